@@ -1,0 +1,87 @@
+/**
+ * Services of modules built after the store and the planner (sharing, gateway, device, CRM,
+ * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
+ * the composition root, the inert defaults below stand in and behave as an unshared,
+ * signed-out device without those services.
+ */
+import type { Row, TableName } from '../store/index.ts';
+
+export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
+export type PlaceKind = 'board' | 'task' | 'page' | 'whiteboard';
+
+export interface ShareInfo {
+  role: string;
+  owner: string;
+  name: string;
+  site?: true;
+}
+
+export interface SharingServices {
+  /** Raises a 403 refusal unless the user may do the operation on the row. */
+  guard(projectId: unknown, operation?: ShareOperation, table?: TableName | '', rowId?: unknown): void;
+  allows(role: string, operation: ShareOperation, own: boolean): boolean;
+  effectiveRole(projectId: unknown, table: TableName | '', rowId: unknown): string;
+  hiddenPlaces(kind: PlaceKind): Set<number>;
+  projectRole(projectId: unknown): string;
+  isMine(table: TableName, rowId: unknown): boolean;
+  info(): Record<string, ShareInfo>;
+  lockedTasks(): Set<number>;
+  /** Called before an arriving version of the sharing row "keys" is stored. */
+  applyWebAccess(web: unknown): void;
+}
+
+export interface GatewayServices {
+  /** The device token of the account link, or "" when signed out or a data choice is pending. */
+  devToken(): string;
+}
+
+export interface UiEvent {
+  id: number;
+  kind: string;
+  payload: unknown;
+  ts: string;
+}
+
+export interface DeviceServices {
+  push(kind: string, payload: unknown): void;
+  readonly events: UiEvent[];
+  readonly native: boolean;
+}
+
+export interface CrmServices {
+  /** True only while the CRM exchange applies a command. */
+  inside(): boolean;
+}
+
+export interface WhiteboardServices {
+  list(projectId: number | null): Row[];
+  remove(boardId: number): void;
+}
+
+export interface Neighbours {
+  share: SharingServices;
+  net: GatewayServices;
+  device: DeviceServices;
+  crm: CrmServices;
+  whiteboards: WhiteboardServices;
+}
+
+export function createInertNeighbours(): Neighbours {
+  return {
+    share: {
+      guard: () => undefined,
+      allows: () => true,
+      effectiveRole: () => '',
+      hiddenPlaces: () => new Set(),
+      projectRole: () => '',
+      isMine: () => true,
+      info: () => ({}),
+      lockedTasks: () => new Set(),
+      applyWebAccess: () => undefined,
+    },
+    net: { devToken: () => '' },
+    device: { push: () => undefined, events: [], native: false },
+    crm: { inside: () => false },
+    whiteboards: { list: () => [], remove: () => undefined },
+  };
+}

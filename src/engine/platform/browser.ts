@@ -1,0 +1,47 @@
+import type { EngineDeps } from '../index.ts';
+import { createIndexedDbPersistence } from '../store/index.ts';
+import type { BroadcastPort, PageSignals } from './types.ts';
+
+export const DATABASE_NAME = 'velm';
+export const STORAGE_CHANNEL = 'velm-storage';
+
+function broadcastPort(): BroadcastPort | null {
+  if (typeof BroadcastChannel !== 'function') return null;
+  const channel = new BroadcastChannel(STORAGE_CHANNEL);
+  return {
+    post: (message) => channel.postMessage(message),
+    onMessage: (listener) => channel.addEventListener('message', (event) => listener(event.data)),
+  };
+}
+
+function pageSignals(win: Window): PageSignals {
+  return {
+    onHide(listener) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      });
+      win.addEventListener('pagehide', listener);
+    },
+    dispatchSync(tables) {
+      win.dispatchEvent(new CustomEvent('velm-sync', { detail: tables?.length ? { tables } : {} }));
+    },
+    dispatchStorageError() {
+      win.document.dispatchEvent(new Event('velm-storage-error'));
+    },
+  };
+}
+
+/** The engine's platform in a browser page. */
+export function browserDeps(win: Window & typeof globalThis, version: string | undefined): EngineDeps {
+  return {
+    persistence: createIndexedDbPersistence(win.indexedDB, DATABASE_NAME, async () => win.navigator.storage?.persist?.()),
+    now: () => Date.now(),
+    random: () => Math.random(),
+    broadcast: broadcastPort(),
+    page: pageSignals(win),
+    console: win.console,
+    queueMicrotask: (task) => win.queueMicrotask(task),
+    pageAddress: () => win.location.href,
+    version,
+  };
+}

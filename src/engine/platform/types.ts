@@ -1,0 +1,17 @@
+/** A channel between pages of the same origin. */
+export interface BroadcastPort {
+  post(message: string): void;
+  onMessage(listener: (message: unknown) => void): void;
+}
+
+/** What the store tells the page and hears from it. */
+export interface PageSignals {
+  /** Runs the listener when the page is hidden or being left. */
+  onHide(listener: () => void): void;
+  /** The window event `velm-sync`; without tables it means any table. */
+  dispatchSync(tables?: string[]): void;
+  /** The document event `velm-storage-error`. */
+  dispatchStorageError(): void;
+}
+
+export type Logger = Pick<Console, 'warn' | 'error'>;

@@ -1,0 +1,145 @@
+import { errorCode, errorMessage, errorStatus } from '../errors.ts';
+import type { Logger } from '../platform/types.ts';
+
+export type Query = Record<string, string>;
+export type Params = Record<string, string>;
+/** The parsed JSON body: usually an object; any other JSON value is passed as it is. */
+export type Body = any;
+export type Handler = (query: Query, body: Body, params: Params) => unknown;
+
+export interface Route {
+  method: string;
+  re: RegExp;
+  keys: string[];
+  fn: Handler;
+}
+
+export interface RouterDeps {
+  /** The account link record decides the data-pending guard. */
+  kv: () => Readonly<Record<string, unknown>>;
+  /** The page's own address, against which relative request addresses resolve. */
+  pageAddress: () => string;
+  version?: string | undefined;
+  console: Logger;
+}
+
+export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+export interface Router {
+  readonly routes: Route[];
+  on(method: string, pattern: string, handler: Handler): void;
+  /** Answers one `/api/` request as the server would. */
+  handle(address: string, init?: RequestInit): Promise<Response>;
+  /** The page's request function with `/api/` addresses answered here and the rest sent on. */
+  replaceFetch(platformFetch: FetchFunction): FetchFunction;
+  readonly VERSION: string;
+}
+
+const DEFAULT_VERSION = '0.8.0';
+const DATA_PENDING = /^\/api\/(?:weblink|localdata|update|access|settings|platform|events)(?:\/.*)?$/;
+const DATA_PENDING_MESSAGE = 'Сначала решите, что делать с данными прежнего аккаунта';
+const BAD_ADDRESS_MESSAGE = 'Некорректный адрес запроса';
+
+function compilePattern(pattern: string): { re: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const source = pattern
+    .split(/(\{[A-Za-z0-9_]+\})/)
+    .map((part) => {
+      const parameter = /^\{([A-Za-z0-9_]+)\}$/.exec(part);
+      if (parameter) {
+        keys.push(parameter[1]!);
+        return '([^/]+)';
+      }
+      return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('');
+  return { re: new RegExp(`^${source}$`), keys };
+}
+
+function parseBody(raw: unknown): Body {
+  let text: string | null = null;
+  if (typeof raw === 'string') text = raw;
+  else if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) text = new TextDecoder().decode(raw);
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function jsonResponse(status: number, value: unknown): Response {
+  return new Response(JSON.stringify(value === undefined ? null : value), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+function errorReply(status: number, detail: string, code?: string): Response {
+  return jsonResponse(status, code ? { detail, code } : { detail });
+}
+
+function addressOf(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  return input.url;
+}
+
+export function createRouter(deps: RouterDeps): Router {
+  const routes: Route[] = [];
+
+  function on(method: string, pattern: string, handler: Handler): void {
+    const { re, keys } = compilePattern(pattern);
+    routes.push({ method: method.toUpperCase(), re, keys, fn: handler });
+  }
+
+  async function handle(address: string, init: RequestInit = {}): Promise<Response> {
+    const url = new URL(address, deps.pageAddress());
+    const path = url.pathname;
+    const link = deps.kv().weblink as { data_pending?: unknown } | undefined;
+    if (link?.data_pending && !DATA_PENDING.test(path)) {
+      return errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending');
+    }
+    const method = (init.method ?? 'GET').toUpperCase();
+    const query: Query = {};
+    for (const [name, value] of url.searchParams) query[name] = value;
+    const body = parseBody(init.body);
+
+    for (const route of routes) {
+      if (route.method !== method) continue;
+      const match = route.re.exec(path);
+      if (!match) continue;
+      let params: Params;
+      try {
+        params = Object.fromEntries(route.keys.map((key, i) => [key, decodeURIComponent(match[i + 1]!)]));
+      } catch {
+        return errorReply(400, BAD_ADDRESS_MESSAGE);
+      }
+      return answer(route, query, body, params);
+    }
+    return errorReply(404, `нет такого действия: ${method} ${path}`);
+  }
+
+  async function answer(route: Route, query: Query, body: Body, params: Params): Promise<Response> {
+    try {
+      const value = await route.fn(query, body, params);
+      return value instanceof Response ? value : jsonResponse(200, value);
+    } catch (error) {
+      const status = errorStatus(error);
+      if (status === undefined) deps.console.error(error);
+      return errorReply(status ?? 500, errorMessage(error), errorCode(error));
+    }
+  }
+
+  function replaceFetch(platformFetch: FetchFunction): FetchFunction {
+    return (input, init) => {
+      const address = addressOf(input);
+      const origin = new URL(deps.pageAddress()).origin;
+      if (address.startsWith('/api/') || address.startsWith(`${origin}/api/`)) return handle(address, init);
+      return platformFetch(input, init);
+    };
+  }
+
+  return { routes, on, handle, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
+}
+

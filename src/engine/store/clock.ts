@@ -1,0 +1,61 @@
+/** The stamp of rows written as defaults: older than every real stamp. */
+export const DEFAULT_STAMP = '0000000000000.0000.default';
+
+const COUNTER_LIMIT = 9999;
+
+export interface StampClock {
+  stamp(): string;
+  /** Makes the next stamps at least as late as a stamp seen from another device. */
+  noteForeign(stamp: string): void;
+}
+
+/**
+ * Stamps are compared as text, so the counter must stay four digits: past 9999 stamps in one
+ * millisecond the clock moves on to the next millisecond instead of writing a fifth digit.
+ */
+export function createStampClock(now: () => number, deviceId: () => string): StampClock {
+  let lastMs = 0;
+  let counter = 0;
+  return {
+    stamp() {
+      const ms = now();
+      if (ms <= lastMs) {
+        counter += 1;
+        if (counter > COUNTER_LIMIT) {
+          lastMs += 1;
+          counter = 0;
+        }
+      } else {
+        lastMs = ms;
+        counter = 0;
+      }
+      return `${String(lastMs).padStart(13, '0')}.${String(counter).padStart(4, '0')}.${deviceId()}`;
+    },
+    noteForeign(stamp) {
+      const ms = Number(stamp.slice(0, 13));
+      if (Number.isFinite(ms) && ms > lastMs) {
+        lastMs = ms;
+        counter = 0;
+      }
+    },
+  };
+}
+
+/** Record ids: milliseconds times 1000 plus a random 0–999, strictly increasing within the page. */
+export function createIdSource(now: () => number, random: () => number): () => number {
+  let lastId = 0;
+  return () => {
+    let id = now() * 1000 + Math.floor(random() * 1000);
+    if (id <= lastId) id = lastId + 1;
+    lastId = id;
+    return id;
+  };
+}
+
+/** A new device id: 8 lower-case hexadecimal characters from a random fraction. */
+export function newDeviceId(random: () => number): string {
+  return Math.floor(random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0')
+    .slice(-8);
+}

@@ -1,0 +1,79 @@
+import type { DbBatch, DbContent, Envelope, Persistence } from './persistence.ts';
+
+/** A fault to inject into the next database transaction that writes. */
+export type WriteFault = { error: unknown } | null;
+
+export interface MemoryPersistence extends Persistence {
+  /** Every batch that reached the database, one per read-write transaction that wrote. */
+  readonly writes: DbBatch[];
+  /** Makes the next writing transaction abort with this error (null: without an error). */
+  failNextWrite(error?: unknown): void;
+  /** The stored content, for inspection. */
+  content(): DbContent;
+}
+
+function byKey<V>(map: Map<string, V>): Array<[string, V]> {
+  return [...map].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * A device database held in memory, for tests and for running the engine outside a browser.
+ * Like the real one it keeps copies, returns keys in ascending order and runs its
+ * read-write transactions one after another, so several stores can share it as pages do.
+ */
+export function createMemoryPersistence(): MemoryPersistence {
+  const rows = new Map<string, Envelope>();
+  const kv = new Map<string, unknown>();
+  const writes: DbBatch[] = [];
+  let fault: { error: unknown } | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const read = (): DbContent => structuredClone({ rows: byKey(rows), kv: byKey(kv) });
+
+  function apply(batch: DbBatch): void {
+    if (fault) {
+      const { error } = fault;
+      fault = null;
+      throw error;
+    }
+    const copy = structuredClone(batch);
+    for (const [key, envelope] of copy.rows) {
+      if (envelope) rows.set(key, envelope);
+      else rows.delete(key);
+    }
+    if (copy.kv) for (const [name, value] of copy.kv) kv.set(name, value);
+    writes.push(copy);
+  }
+
+  function serial<T>(work: () => T): Promise<T> {
+    // The real database completes transactions asynchronously; a macrotask keeps that visible.
+    const run = queue.then(() => new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
+      }, 0);
+    }));
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  return {
+    writes,
+    open: async () => undefined,
+    readAll: () => serial(read),
+    write: (batch) => serial(() => apply(batch)),
+    exclusive: (work) =>
+      serial(() => {
+        const batch = work(read());
+        if (batch) apply(batch);
+      }),
+    persist: async () => true,
+    failNextWrite(error = null) {
+      fault = { error };
+    },
+    content: read,
+  };
+}

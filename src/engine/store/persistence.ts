@@ -1,0 +1,46 @@
+import type { Row } from './tables.ts';
+
+/** The stored form of one record key in the device database. */
+export interface Envelope {
+  /** table name */
+  t: string;
+  /** the row, or null for a deletion */
+  row: Row | null;
+  /** version stamp, "" when the key has none */
+  h: string;
+  /** true while the record key waits in the outbox */
+  o: boolean;
+}
+
+/** Everything the database holds, in ascending key order as the database gives it. */
+export interface DbContent {
+  rows: Array<[string, Envelope]>;
+  kv: Array<[string, unknown]>;
+}
+
+/** One write: envelopes to put (null deletes the key) and, when the key-value part changed, all its entries. */
+export interface DbBatch {
+  rows: Array<[string, Envelope | null]>;
+  kv: Array<[string, unknown]> | null;
+}
+
+/**
+ * The device database behind the store. Every method that writes runs as one read-write
+ * transaction over both stores; the database's transactions are the only lock between pages.
+ */
+export interface Persistence {
+  /** Opens (and on first use creates) the database with its two stores. */
+  open(): Promise<void>;
+  /** Reads everything in one read-only transaction. */
+  readAll(): Promise<DbContent>;
+  /** Writes one batch in one transaction; rejects with the database's error (or null) when it aborts. */
+  write(batch: DbBatch): Promise<void>;
+  /**
+   * Reads everything and hands it to `work` inside one read-write transaction, then writes the batch
+   * `work` returns in that same transaction (null: write nothing). When `work` throws, the
+   * transaction aborts and the promise rejects with the thrown value.
+   */
+  exclusive(work: (content: DbContent) => DbBatch | null): Promise<void>;
+  /** Asks the platform to keep the data when storage runs short. */
+  persist(): Promise<unknown>;
+}

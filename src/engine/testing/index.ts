@@ -1,0 +1,144 @@
+/**
+ * A fresh engine over in-memory persistence, driven through `api()` the way screens drive it.
+ * Several engines can share one persistence and one broadcast hub to act as pages of one device.
+ */
+import { createEngine, type Engine, type EngineDeps } from '../index.ts';
+import type { BroadcastPort, PageSignals } from '../platform/types.ts';
+import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
+
+export const TEST_ORIGIN = 'http://velm.test';
+
+export interface TestClock {
+  now(): number;
+  set(moment: number | string): void;
+  advance(ms: number): void;
+}
+
+/** A wall clock that moves only when told; text moments are local wall-clock time. */
+export function createTestClock(start: number | string = '2026-03-02T09:00:00'): TestClock {
+  const toMs = (moment: number | string) => (typeof moment === 'number' ? moment : new Date(moment).getTime());
+  let current = toMs(start);
+  return {
+    now: () => current,
+    set: (moment) => {
+      current = toMs(moment);
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+/** A broadcast channel between test pages: a message reaches every other page, later. */
+export function createBroadcastHub(): { port(): BroadcastPort } {
+  const listeners = new Set<(message: unknown) => void>();
+  return {
+    port() {
+      const own: Array<(message: unknown) => void> = [];
+      return {
+        post(message) {
+          for (const listener of listeners) {
+            if (!own.includes(listener)) setTimeout(() => listener(message), 0);
+          }
+        },
+        onMessage(listener) {
+          own.push(listener);
+          listeners.add(listener);
+        },
+      };
+    },
+  };
+}
+
+export interface RecordedSignals extends PageSignals {
+  /** `velm-sync` events in order, each with its tables (undefined: any table). */
+  readonly syncEvents: Array<string[] | undefined>;
+  storageErrors: number;
+  /** Simulates the page being hidden. */
+  hide(): void;
+}
+
+export function recordedSignals(): RecordedSignals {
+  const hideListeners: Array<() => void> = [];
+  const signals: RecordedSignals = {
+    syncEvents: [],
+    storageErrors: 0,
+    onHide: (listener) => hideListeners.push(listener),
+    dispatchSync: (tables) => signals.syncEvents.push(tables),
+    dispatchStorageError: () => {
+      signals.storageErrors += 1;
+    },
+    hide: () => hideListeners.forEach((listener) => listener()),
+  };
+  return signals;
+}
+
+export interface TestEngineOptions {
+  now?: number | string;
+  clock?: TestClock;
+  device?: string;
+  persistence?: MemoryPersistence;
+  broadcast?: BroadcastPort | null;
+  random?: () => number;
+  /** Leave the store unopened, to test what happens before start-up. */
+  open?: boolean;
+}
+
+export interface ApiAnswer<T = any> {
+  status: number;
+  data: T;
+  response: Response;
+}
+
+export interface TestEngine extends Engine {
+  clock: TestClock;
+  persistence: MemoryPersistence;
+  signals: RecordedSignals;
+  errors: unknown[];
+  api<T = any>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>>;
+  /** Lets every scheduled batch write and broadcast settle. */
+  settle(): Promise<void>;
+}
+
+/** Waits until queued microtasks and timer-delayed work (database writes, broadcasts) have run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export async function createTestEngine(options: TestEngineOptions = {}): Promise<TestEngine> {
+  const clock = options.clock ?? createTestClock(options.now);
+  const persistence = options.persistence ?? createMemoryPersistence();
+  if (options.device) await persistence.write({ rows: [], kv: [['device', options.device]] });
+  persistence.writes.length = 0;
+  const signals = recordedSignals();
+  const errors: unknown[] = [];
+  const deps: EngineDeps = {
+    persistence,
+    now: clock.now,
+    random: options.random ?? Math.random,
+    broadcast: options.broadcast ?? null,
+    page: signals,
+    console: { warn: () => undefined, error: (error: unknown) => errors.push(error) },
+    queueMicrotask: (task) => queueMicrotask(task),
+    pageAddress: () => `${TEST_ORIGIN}/`,
+    version: '0.10.169',
+  };
+  const engine = createEngine(deps);
+  if (options.open !== false) await engine.LDB.init();
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> {
+    const init: RequestInit = { method };
+    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    const response = await engine.ROUTER.handle(path, init);
+    const text = await response.clone().text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // a ready response that is not JSON stays text
+    }
+    return { status: response.status, data: data as T, response };
+  }
+
+  return { ...engine, clock, persistence, signals, errors, api, settle: () => settle() };
+}
