@@ -1,7 +1,18 @@
 /**
  * The composition root: builds the engine's modules in start-up order, wires them to each other
  * and registers the routes. Nothing else constructs modules.
+ *
+ * Route families are registered in this order (the first matching route serves a request, so a
+ * fixed path comes before a pattern that could also match it): person links, CRM exchange,
+ * projects/boards/stages, tasks, pages, knowledge pages, knowledge inbox, whiteboards, today/
+ * routine/reminders, interface events, assistant dialogues, voice, status, assistant's knowledge
+ * files, base, finance, health privacy, health, people, capabilities, PC-only features, update and
+ * skills, account link, access, coaching, administration at the site, account deletion, AI policy
+ * and complaints, skill market, assistant background tasks and triggers, administration at the
+ * gateway, own AI services, missed-task questions, shared projects (members, places, audit; stop
+ * and leave), device sync, weather, settings.
  */
+import type { CoreData } from './core-data/index.ts';
 import { createInertNeighbours, type Neighbours } from './neighbours/index.ts';
 import type { BroadcastPort, Logger, PageSignals } from './platform/types.ts';
 import { createRouter, type Router } from './router/index.ts';
@@ -17,16 +28,21 @@ export interface EngineDeps {
   queueMicrotask: (task: () => void) => void;
   /** The page's address: relative request addresses resolve against it. */
   pageAddress: () => string;
+  /** The platform's request function, for the calls that leave the device. */
+  fetch: typeof fetch;
+  core: CoreData;
   version?: string | undefined;
 }
 
 export interface Engine {
+  CORE: CoreData;
   LDB: Store;
   ROUTER: Router;
   neighbours: Neighbours;
 }
 
 export function createEngine(deps: EngineDeps): Engine {
+  const CORE = deps.core;
   const LDB = createStore(deps);
   const neighbours = createInertNeighbours();
   const ROUTER = createRouter({
@@ -35,5 +51,5 @@ export function createEngine(deps: EngineDeps): Engine {
     version: deps.version,
     console: deps.console,
   });
-  return { LDB, ROUTER, neighbours };
+  return { CORE, LDB, ROUTER, neighbours };
 }

@@ -2,20 +2,14 @@
  * Start-up of the engine in a page: builds it over the browser's platform, puts the engine's
  * request function in place of the page's and publishes the engine globals.
  */
+import type { CoreData } from './core-data/index.ts';
 import { createEngine } from './index.ts';
 import { browserDeps } from './platform/browser.ts';
 
-declare global {
-  interface Window {
-    VELM_VERSION?: string;
-    VELM_FETCH: typeof fetch;
-    VELM_ENGINE_READY: Promise<void>;
-    LDB: unknown;
-    ROUTER: unknown;
-  }
-}
+/** Defined by the generated core-data script, which every page loads before the engine. */
+declare const CORE: CoreData;
 
-const engine = createEngine(browserDeps(window, window.VELM_VERSION));
+const engine = createEngine(browserDeps(window, CORE, window.VELM_VERSION));
 const platformFetch = window.fetch.bind(window);
 const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 

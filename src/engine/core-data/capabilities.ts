@@ -1,7 +1,9 @@
 import type { Capability, CapabilityGroup, CapabilityTable, Platform } from './types.ts';
 
+import { SITE_HOST } from '../../build-settings.ts';
+
 /** The account site's host as the user sees it in the texts of the table. */
-export const ACCOUNT_SITE_HOST = 'velm.app';
+export const ACCOUNT_SITE_HOST = SITE_HOST;
 
 const INTEGRATIONS: CapabilityGroup = 'Интеграции';
 const SECTIONS: CapabilityGroup = 'Разделы';

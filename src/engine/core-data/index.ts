@@ -36,7 +36,6 @@ export type {
   ToolGroup,
   ToolSchema,
 } from './types.ts';
-export { capabilityTable } from './capabilities.ts';
 
 /**
  * The data every device shares value for value with the PC core. Pages get it as the global `CORE`

@@ -1,3 +1,4 @@
+import type { CoreData } from '../core-data/index.ts';
 import type { EngineDeps } from '../index.ts';
 import { createIndexedDbPersistence } from '../store/index.ts';
 import type { BroadcastPort, PageSignals } from './types.ts';
@@ -32,7 +33,7 @@ function pageSignals(win: Window): PageSignals {
 }
 
 /** The engine's platform in a browser page. */
-export function browserDeps(win: Window & typeof globalThis, version: string | undefined): EngineDeps {
+export function browserDeps(win: Window & typeof globalThis, core: CoreData, version: string | undefined): EngineDeps {
   return {
     persistence: createIndexedDbPersistence(win.indexedDB, DATABASE_NAME, async () => win.navigator.storage?.persist?.()),
     now: () => Date.now(),
@@ -42,6 +43,8 @@ export function browserDeps(win: Window & typeof globalThis, version: string | u
     console: win.console,
     queueMicrotask: (task) => win.queueMicrotask(task),
     pageAddress: () => win.location.href,
+    fetch: win.fetch.bind(win),
+    core,
     version,
   };
 }

@@ -2,6 +2,7 @@
  * A fresh engine over in-memory persistence, driven through `api()` the way screens drive it.
  * Several engines can share one persistence and one broadcast hub to act as pages of one device.
  */
+import { CORE } from '../core-data/index.ts';
 import { createEngine, type Engine, type EngineDeps } from '../index.ts';
 import type { BroadcastPort, PageSignals } from '../platform/types.ts';
 import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
@@ -80,6 +81,8 @@ export interface TestEngineOptions {
   persistence?: MemoryPersistence;
   broadcast?: BroadcastPort | null;
   random?: () => number;
+  /** The network as the engine sees it; by default every request fails as offline. */
+  fetch?: typeof fetch;
   /** Leave the store unopened, to test what happens before start-up. */
   open?: boolean;
 }
@@ -121,6 +124,10 @@ export async function createTestEngine(options: TestEngineOptions = {}): Promise
     console: { warn: () => undefined, error: (error: unknown) => errors.push(error) },
     queueMicrotask: (task) => queueMicrotask(task),
     pageAddress: () => `${TEST_ORIGIN}/`,
+    fetch: options.fetch ?? (async () => {
+      throw new TypeError('Failed to fetch');
+    }),
+    core: CORE,
     version: '0.10.169',
   };
   const engine = createEngine(deps);

@@ -1,0 +1,14 @@
+/**
+ * Addresses of the outside services, fixed when the app is built. A build for real users replaces
+ * these values; the ones here are the local stand-ins that `npm start` runs, so that a fresh
+ * clone works on one machine with no configuration.
+ */
+export const BUILD_SETTINGS = {
+  /** The account site's base address. */
+  siteUrl: 'http://127.0.0.1:8082',
+  /** The gateway's base address, used while the device has no `gateway` entry of its own. */
+  gatewayUrl: 'http://127.0.0.1:8081',
+} as const;
+
+/** The account site's host as the user sees it in texts. */
+export const SITE_HOST = new URL(BUILD_SETTINGS.siteUrl).host;

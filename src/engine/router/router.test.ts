@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError, NotFound } from '../errors.ts';
+import { createTestEngine, TEST_ORIGIN } from '../testing/index.ts';
+import { bool, num, notOnPhone } from './parse.ts';
+
+async function routed() {
+  const engine = await createTestEngine();
+  const seen: Array<{ name: string; query: unknown; body: unknown; params: unknown }> = [];
+  const record = (name: string, value?: unknown) => (query: unknown, body: unknown, params: unknown) => {
+    seen.push({ name, query, body, params });
+    return value;
+  };
+  const { ROUTER } = engine;
+  ROUTER.on('GET', '/api/tasks/days', record('days', { days: true }));
+  ROUTER.on('GET', '/api/tasks/{id}', record('task', { task: true }));
+  ROUTER.on('POST', '/api/tasks', record('create', { ok: 1 }));
+  ROUTER.on('GET', '/api/pages/{a}/links/{b}', record('links', []));
+  ROUTER.on('GET', '/api/nothing', record('nothing'));
+  ROUTER.on('GET', '/api/settings', record('settings', {}));
+  ROUTER.on('GET', '/api/weblink/state', record('weblink', {}));
+  ROUTER.on('GET', '/api/tasks', record('tasks', []));
+  return { ...engine, seen };
+}
+
+describe('dispatch', () => {
+  it('takes the first matching route in registration order', async () => {
+    const { api, seen } = await routed();
+    expect((await api('GET', '/api/tasks/days?from=2026-03-01&from=2026-03-02')).data).toEqual({ days: true });
+    expect(seen[0]).toMatchObject({ name: 'days', query: { from: '2026-03-02' } });
+    await api('GET', '/api/tasks/17');
+    expect(seen[1]).toMatchObject({ name: 'task', params: { id: '17' } });
+  });
+
+  it('matches the whole path only, with one segment per parameter', async () => {
+    const { api } = await routed();
+    expect((await api('GET', '/api/tasks/1/extra')).status).toBe(404);
+    expect((await api('GET', '/api/tasks/')).status).toBe(404);
+  });
+
+  it.each([
+    ['lower-case method', 'post', '/api/tasks'],
+    ['own origin in front', 'POST', `${TEST_ORIGIN}/api/tasks`],
+  ])('reaches the same route with a %s', async (_, method, address) => {
+    const { ROUTER, seen } = await routed();
+    const response = await ROUTER.handle(address, { method, body: '{"title":"a"}' });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ ok: 1 });
+    expect(seen[0]).toMatchObject({ name: 'create', body: { title: 'a' } });
+  });
+
+  it('decodes parameters after matching, so an encoded slash stays in one parameter', async () => {
+    const { api, seen } = await routed();
+    await api('GET', '/api/pages/a%2Fb/links/%D0%B4%D0%B0');
+    expect(seen[0]!.params).toEqual({ a: 'a/b', b: 'да' });
+  });
+
+  it('answers a badly encoded parameter with a clear 400', async () => {
+    const { api } = await routed();
+    expect(await api('GET', '/api/tasks/%E0%A4%A')).toMatchObject({
+      status: 400,
+      data: { detail: 'Некорректный адрес запроса' },
+    });
+  });
+
+  it.each([
+    ['no body', undefined, {}],
+    ['invalid JSON', '{nope', {}],
+    ['JSON null', 'null', null],
+    ['a number', '5', 5],
+  ])('passes %s to the handler as expected', async (_, body, expected) => {
+    const { ROUTER, seen } = await routed();
+    await ROUTER.handle('/api/tasks', body === undefined ? { method: 'POST' } : { method: 'POST', body });
+    expect(seen[0]!.body).toEqual(expected);
+  });
+
+  it('answers a handler that returns nothing with 200 and null', async () => {
+    const { api } = await routed();
+    const answer = await api('GET', '/api/nothing');
+    expect(answer.status).toBe(200);
+    expect(answer.response.headers.get('content-type')).toBe('application/json');
+    expect(answer.data).toBeNull();
+  });
+
+  it('returns a ready response unchanged', async () => {
+    const { ROUTER, api } = await routed();
+    ROUTER.on('GET', '/api/file', () => new Response('bytes', { headers: { 'content-type': 'image/png' } }));
+    const answer = await api('GET', '/api/file');
+    expect(answer.response.headers.get('content-type')).toBe('image/png');
+    expect(answer.data).toBe('bytes');
+  });
+
+  it('answers an unknown route with 404 naming method and path, without a code', async () => {
+    const { api } = await routed();
+    expect(await api('DELETE', '/api/nope?x=1')).toMatchObject({
+      status: 404,
+      data: { detail: 'нет такого действия: DELETE /api/nope' },
+    });
+    expect((await api('GET', '/api/nope')).data).toEqual({ detail: 'нет такого действия: GET /api/nope' });
+  });
+});
+
+describe('error reply', () => {
+  it.each([
+    ['an engine error', new NotFound('задача не найдена'), 404, { detail: 'задача не найдена' }],
+    ['an error with a code', new HttpError(409, 'конфликт', 'version_conflict'), 409, { detail: 'конфликт', code: 'version_conflict' }],
+    ['a plain error', new Error('сломалось'), 500, { detail: 'сломалось' }],
+    ['thrown text', 'просто текст', 500, { detail: 'просто текст' }],
+    ['an ordinary error with a status', Object.assign(new Error('нет'), { status: 403 }), 403, { detail: 'нет' }],
+  ])('turns %s into its status and reply', async (_, thrown, status, reply) => {
+    const { ROUTER, api, errors } = await routed();
+    ROUTER.on('GET', '/api/fail', () => {
+      throw thrown;
+    });
+    const answer = await api('GET', '/api/fail');
+    expect(answer.status).toBe(status);
+    expect(answer.data).toEqual(reply);
+    expect(errors.length).toBe(status === 500 ? 1 : 0);
+  });
+
+  it('answers PC-only routes with their 400', async () => {
+    const { ROUTER, api } = await routed();
+    ROUTER.on('GET', '/api/folders', notOnPhone);
+    expect(await api('GET', '/api/folders')).toMatchObject({
+      status: 400,
+      data: { detail: 'Это доступно в приложении на компьютере.' },
+    });
+  });
+
+  it('answers the busy refusal of a store write during a transaction with 409', async () => {
+    const { ROUTER, api, LDB } = await routed();
+    ROUTER.on('POST', '/api/write', () => LDB.put('tasks', { id: 1 }));
+    const transaction = LDB.atomic(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const answer = api('POST', '/api/write');
+    expect(await answer).toMatchObject({ status: 409, data: { detail: 'Сохранение ещё не завершено. Повторите действие.' } });
+    await transaction;
+  });
+});
+
+describe('data-pending guard', () => {
+  it.each([
+    ['/api/tasks', 409],
+    ['/api/nope', 409],
+    ['/api/settings', 200],
+    ['/api/weblink/state', 200],
+    ['/api/settingsx', 409],
+  ])('answers %s with %i while another account\'s data wait', async (path, status) => {
+    const engine = await routed();
+    engine.LDB.setKv('weblink', { data_pending: true });
+    const answer = await engine.api('GET', path);
+    expect(answer.status).toBe(status);
+    if (status === 409) {
+      expect(answer.data).toEqual({
+        detail: 'Сначала решите, что делать с данными прежнего аккаунта',
+        code: 'local_data_pending',
+      });
+    }
+  });
+});
+
+describe('request function', () => {
+  it('answers /api/ addresses itself and sends everything else to the platform', async () => {
+    const { ROUTER } = await routed();
+    const sent: unknown[] = [];
+    const platform = async (input: RequestInfo | URL) => {
+      sent.push(input);
+      return new Response('net');
+    };
+    const replaced = ROUTER.replaceFetch(platform);
+    expect((await replaced('/api/tasks/5')).status).toBe(200);
+    expect((await replaced(new Request(`${TEST_ORIGIN}/api/tasks/5`))).status).toBe(200);
+    await replaced('api/tasks');
+    await replaced('http://other.example/api/tasks');
+    await replaced('/static/app.js');
+    expect(sent).toEqual(['api/tasks', 'http://other.example/api/tasks', '/static/app.js']);
+  });
+});
+
+describe('parsing helpers', () => {
+  it.each([
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['12', 12],
+    [3, 3],
+    ['x', NaN],
+  ])('num(%j) is %j', (value, expected) => {
+    expect(num(value)).toEqual(expected);
+  });
+
+  it.each([
+    [true, true],
+    ['true', true],
+    ['1', true],
+    [1, false],
+    ['yes', false],
+    [false, false],
+  ])('bool(%j) is %j', (value, expected) => {
+    expect(bool(value)).toBe(expected);
+  });
+});

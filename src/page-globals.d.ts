@@ -1,0 +1,9 @@
+/** Globals that the pages and the engine's start-up share. */
+interface Window {
+  VELM_VERSION?: string;
+  VELM_FETCH?: typeof fetch;
+  /** Settles when the in-page engine's store is open; absent where a server answers /api/. */
+  VELM_ENGINE_READY?: Promise<void>;
+  LDB?: unknown;
+  ROUTER?: unknown;
+}
