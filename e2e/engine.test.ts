@@ -1,0 +1,188 @@
+import { expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+
+type Answer = { status: number; body: unknown };
+
+declare global {
+  interface Window {
+    velmAnswer(address: string, init?: RequestInit): Promise<Answer>;
+  }
+}
+
+/** Installs a helper in the page that sends a request and reads its status and JSON body. */
+const ANSWER_HELPER = () => {
+  window.velmAnswer = async (address, init) => {
+    const response = await fetch(address, init);
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: response.status, body };
+  };
+};
+
+interface EngineStore {
+  kv: Record<string, unknown>;
+  setKv(key: string, value: unknown): void;
+  put(table: string, row: Record<string, unknown>): unknown;
+  get(table: string, key: unknown): Record<string, unknown> | null;
+  atomic<T>(body: () => T): Promise<T>;
+  flush(): Promise<void>;
+}
+
+browserSuite('the engine inside the page', (session) => {
+  it('answers /api/ itself and lets every other request reach the network', async () => {
+    const page = await session.open(await session.newContext());
+    await page.evaluate(ANSWER_HELPER);
+    const answers = await page.evaluate(async () => ({
+      relative: await window.velmAnswer('/api/nope'),
+      withOrigin: await window.velmAnswer(`${location.origin}/api/nope`, { method: 'delete' }),
+      page: await window.velmAnswer('/index.html'),
+      viaGlobal: (await window.VELM_FETCH!('/api/nope')).status,
+    }));
+    expect(answers.relative).toEqual({ status: 404, body: { detail: 'нет такого действия: GET /api/nope' } });
+    expect(answers.withOrigin).toEqual({ status: 404, body: { detail: 'нет такого действия: DELETE /api/nope' } });
+    expect(answers.page.status).toBe(200);
+    expect(String(answers.page.body)).toContain('<!doctype html>');
+    expect(answers.viaGlobal).toBe(404);
+  });
+
+  it('holds every request but a few while another account\'s data wait', async () => {
+    const page = await session.open(await session.newContext());
+    await page.evaluate(ANSWER_HELPER);
+    const answers = await page.evaluate(async () => {
+      (window.LDB as EngineStore).setKv('weblink', { data_pending: true });
+      return {
+        tasks: await window.velmAnswer('/api/tasks'),
+        settings: (await window.velmAnswer('/api/settings')).status,
+        weblink: (await window.velmAnswer('/api/weblink/poll', { method: 'POST' })).status,
+      };
+    });
+    expect(answers.tasks).toEqual({
+      status: 409,
+      body: { detail: 'Сначала решите, что делать с данными прежнего аккаунта', code: 'local_data_pending' },
+    });
+    expect(answers.settings).not.toBe(409);
+    expect(answers.weblink).not.toBe(409);
+  });
+
+  it('keeps its rows in the IndexedDB database "velm" and its device id across reloads', async () => {
+    const context = await session.newContext();
+    const page = await session.open(context);
+    const first = await page.evaluate(async () => {
+      const ldb = window.LDB as EngineStore;
+      ldb.put('tasks', { id: 1, title: 'Купить хлеб' });
+      await ldb.flush();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('velm');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const stores = [...db.objectStoreNames];
+      const version = db.version;
+      const envelope = await new Promise((resolve) => {
+        const request = db.transaction('rows').objectStore('rows').get('tasks\u00011');
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return { stores, version, envelope, device: ldb.kv.device };
+    });
+    expect(first.stores).toEqual(['kv', 'rows']);
+    expect(first.version).toBe(1);
+    expect(first.device).toMatch(/^[0-9a-f]{8}$/);
+    expect(first.envelope).toMatchObject({ t: 'tasks', row: { id: 1, title: 'Купить хлеб' }, o: true });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const after = await page.evaluate(() => {
+      const ldb = window.LDB as EngineStore;
+      return { device: ldb.kv.device, title: ldb.get('tasks', 1)?.title };
+    });
+    expect(after).toEqual({ device: first.device, title: 'Купить хлеб' });
+  });
+
+  it('carries a row written in one tab to a second tab, which announces it', async () => {
+    const context = await session.newContext();
+    const writer = await session.open(context);
+    const reader = await session.open(context);
+    await reader.evaluate(() => {
+      (window as unknown as { syncEvents: number }).syncEvents = 0;
+      window.addEventListener('velm-sync', () => {
+        (window as unknown as { syncEvents: number }).syncEvents += 1;
+      });
+    });
+    await writer.evaluate(() => {
+      (window.LDB as EngineStore).put('tasks', { id: 7, title: 'из другой вкладки' });
+    });
+    await reader.waitForFunction(() => (window.LDB as EngineStore).get('tasks', 7) !== null);
+    expect(await reader.evaluate(() => (window.LDB as EngineStore).get('tasks', 7)?.title)).toBe('из другой вкладки');
+    await reader.waitForFunction(() => (window as unknown as { syncEvents: number }).syncEvents === 1);
+  });
+
+  it('makes one database transaction of ten writes and rolls a failed transaction back', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(() => {
+      const counts = { readwrite: 0 };
+      (window as unknown as { txCounts: typeof counts }).txCounts = counts;
+      const original = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof original>) {
+        if (args[1] === 'readwrite') counts.readwrite += 1;
+        return original.apply(this, args);
+      } as typeof original;
+    });
+    const page = await session.open(context);
+    const result = await page.evaluate(async () => {
+      const ldb = window.LDB as EngineStore;
+      const counts = (window as unknown as { txCounts: { readwrite: number } }).txCounts;
+      await ldb.flush();
+      const before = counts.readwrite;
+      for (let id = 1; id <= 10; id += 1) ldb.put('tasks', { id, title: `t${id}` });
+      await ldb.flush();
+      const batch = counts.readwrite - before;
+
+      const failures: string[] = [];
+      await ldb.atomic(() => {
+        ldb.put('tasks', { id: 1, title: 'changed' });
+        throw new Error('отмена');
+      }).catch((error: Error) => failures.push(error.message));
+      await ldb.atomic(() => {
+        ldb.put('tasks', { id: 2, title: 'changed' });
+        return Promise.resolve();
+      }).catch((error: Error) => failures.push(error.message));
+
+      let refused: { status: number; message: string } | null = null;
+      const waiting = ldb.atomic(() => ldb.put('tasks', { id: 3, title: 'inside' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      try {
+        ldb.put('tasks', { id: 4, title: 'outside' });
+      } catch (error) {
+        refused = { status: (error as { status: number }).status, message: (error as Error).message };
+      }
+      await waiting;
+
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('velm');
+        request.onsuccess = () => resolve(request.result);
+      });
+      const stored = await new Promise<Array<{ row: { title: string } | null }>>((resolve) => {
+        const request = db.transaction('rows').objectStore('rows').getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return {
+        batch,
+        failures,
+        refused,
+        memory: [1, 2, 3, 4].map((id) => ldb.get('tasks', id)?.title),
+        stored: stored.map((envelope) => envelope.row?.title),
+      };
+    });
+    expect(result.batch).toBe(1);
+    expect(result.failures).toEqual(['отмена', 'Тело транзакции должно быть синхронным']);
+    expect(result.refused).toEqual({ status: 409, message: 'Сохранение ещё не завершено. Повторите действие.' });
+    expect(result.memory).toEqual(['t1', 't2', 'inside', 't4']);
+    expect(result.stored).toEqual(['t1', 't10', 't2', 'inside', 't4', 't5', 't6', 't7', 't8', 't9']);
+  });
+});
