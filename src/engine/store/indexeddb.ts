@@ -29,28 +29,39 @@ function writeBatch(transaction: IDBTransaction, batch: DbBatch): void {
   }
 }
 
+interface StoredRecord<V> {
+  key: IDBValidKey;
+  value: V;
+}
+
+/** Newer engines hand over keys and values in one request, which saves a second walk of the store. */
+type RecordsStore = IDBObjectStore & {
+  getAllRecords?: () => IDBRequest<Array<StoredRecord<unknown>>>;
+};
+
+/** Reads one store's keys and values, then calls `done` from the success callback. */
+function readStore(store: RecordsStore, done: (entries: Array<[string, unknown]>) => void): void {
+  if (typeof store.getAllRecords === 'function') {
+    const request = store.getAllRecords();
+    request.onsuccess = () => done(request.result.map((record) => [String(record.key), record.value]));
+    return;
+  }
+  const keys = store.getAllKeys();
+  const values = store.getAll();
+  values.onsuccess = () => done(keys.result.map((key, i) => [String(key), values.result[i]]));
+}
+
 /**
  * Reads both stores inside `transaction` and calls `done` synchronously from the last success
  * callback, while the transaction is still active, so that `done` can write in it.
  */
 function readInto(transaction: IDBTransaction, done: (content: DbContent) => void): void {
-  const rows = transaction.objectStore('rows');
-  const kv = transaction.objectStore('kv');
-  const parts: Array<unknown[] | undefined> = [undefined, undefined, undefined, undefined];
-  const requests = [rows.getAllKeys(), rows.getAll(), kv.getAllKeys(), kv.getAll()];
-  let waiting = requests.length;
-  requests.forEach((request, index) => {
-    request.onsuccess = () => {
-      parts[index] = request.result;
-      waiting -= 1;
-      if (waiting > 0) return;
-      const [rowKeys, envelopes, kvKeys, values] = parts as [string[], Envelope[], string[], unknown[]];
-      done({
-        rows: rowKeys.map((key, i): [string, Envelope] => [key, envelopes[i]!]),
-        kv: kvKeys.map((key, i): [string, unknown] => [key, values[i]]),
-      });
-    };
+  let rows: Array<[string, Envelope]> | null = null;
+  readStore(transaction.objectStore('rows'), (entries) => {
+    rows = entries as Array<[string, Envelope]>;
   });
+  // Requests of one transaction complete in order, so the rows are there when the kv part is.
+  readStore(transaction.objectStore('kv'), (kv) => done({ rows: rows!, kv }));
 }
 
 /** The device database on the platform's IndexedDB: stores `rows` and `kv` with keys given from outside. */
@@ -78,12 +89,11 @@ export function createIndexedDbPersistence(
     },
     readAll() {
       const transaction = db().transaction(STORES, 'readonly');
-      const done = transactionDone(transaction);
-      let content: DbContent | null = null;
-      readInto(transaction, (read) => {
-        content = read;
+      // Nothing is written, so the content is final as soon as the last read arrives.
+      return new Promise((resolve, reject) => {
+        transaction.onabort = () => reject(transaction.error);
+        readInto(transaction, resolve);
       });
-      return done.then(() => content!);
     },
     write(batch) {
       const transaction = db().transaction(STORES, 'readwrite');

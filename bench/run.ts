@@ -1,0 +1,51 @@
+/**
+ * `npm run bench`: builds the bench page, runs it in headless Chromium and prints, for each case,
+ * the store's time against the bare platform work and the ratio with its target.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { createStaticServer } from '../server/static.ts';
+import type { CaseResult } from './store-cases.ts';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const outDir = await mkdtemp(join(tmpdir(), 'velm-bench-'));
+await build({ root, configFile: false, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+const server = createStaticServer(outDir);
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const { port } = server.address() as AddressInfo;
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  const results = await page.evaluate(() => window.benchResults);
+  let missed = 0;
+  for (const result of results as CaseResult[]) {
+    const ratio = result.storeMs / result.rawMs;
+    const withinRatio = ratio <= result.target;
+    const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;
+    if (!withinRatio || !withinLimit) missed += 1;
+    const limit = result.limitMs === undefined ? '' : `, limit ${result.limitMs} ms`;
+    console.log(
+      `${result.name}: store ${result.storeMs.toFixed(1)} ms, bare ${result.rawMs.toFixed(1)} ms, ` +
+        `ratio ${ratio.toFixed(2)}× (target ≤ ${result.target}×${limit}) ${withinRatio && withinLimit ? 'ok' : 'MISSED'}`,
+    );
+  }
+  process.exitCode = missed ? 1 : 0;
+} finally {
+  await browser.close();
+  server.close();
+  await rm(outDir, { recursive: true, force: true });
+}
