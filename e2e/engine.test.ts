@@ -42,12 +42,14 @@ browserSuite('the engine inside the page', (session) => {
       withOrigin: await window.velmAnswer(`${location.origin}/api/nope`, { method: 'delete' }),
       page: await window.velmAnswer('/index.html'),
       viaGlobal: (await window.VELM_FETCH!('/api/nope')).status,
+      version: (window.ROUTER as { VERSION: string }).VERSION,
     }));
     expect(answers.relative).toEqual({ status: 404, body: { detail: 'нет такого действия: GET /api/nope' } });
     expect(answers.withOrigin).toEqual({ status: 404, body: { detail: 'нет такого действия: DELETE /api/nope' } });
     expect(answers.page.status).toBe(200);
     expect(String(answers.page.body)).toContain('<!doctype html>');
     expect(answers.viaGlobal).toBe(404);
+    expect(answers.version).toBe('0.10.169');
   });
 
   it('holds every request but a few while another account\'s data wait', async () => {
