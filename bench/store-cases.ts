@@ -88,7 +88,7 @@ function newStore() {
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: null,
-    page: { onHide: () => undefined, dispatchSync: () => undefined, dispatchStorageError: () => undefined },
+    page: { onHide: () => undefined, isHidden: () => false, dispatchSync: () => undefined, dispatchStorageError: () => undefined },
     console,
     queueMicrotask: (task) => queueMicrotask(task),
   });

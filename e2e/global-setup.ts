@@ -1,23 +1,26 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { createStaticServer } from '../server/static.ts';
+import { startServices } from '../server/services.ts';
 
-/** Builds the pages once into a folder of its own and serves them for every browser test. */
+/**
+ * Builds the pages once into a folder of its own and serves them for every browser test, beside
+ * the stand-in gateway and account site with their control interface, all on free ports.
+ */
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), 'velm-e2e-'));
   const { build } = await import('vite');
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = createStaticServer(outDir);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  project.provide('appUrl', `http://127.0.0.1:${port}/`);
+  const services = await startServices({ appRoot: outDir, appPort: 0, gatewayPort: 0, sitePort: 0, control: true });
+  project.provide('appUrl', services.appUrl);
+  project.provide('gatewayUrl', services.gatewayUrl);
+  project.provide('siteUrl', services.siteUrl);
+  project.provide('controlUrl', services.controlUrl!);
   return async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await services.close();
     await rm(outDir, { recursive: true, force: true });
   };
 }

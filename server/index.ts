@@ -1,17 +1,28 @@
 /**
- * `npm start`: builds the pages when needed and serves them on 127.0.0.1 (PORT overrides 8080).
+ * `npm start`: builds the pages when needed and serves them on 127.0.0.1 beside the stand-in
+ * gateway and account site. PORT overrides the app's port 8080; VELM_STANDIN_CONTROL=1 also
+ * starts the stand-ins' control interface for tests.
  */
 import { fileURLToPath } from 'node:url';
 import { buildWhenNeeded } from './build.ts';
-import { createStaticServer } from './static.ts';
+import { startServices } from './services.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
-const host = '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
 
 await buildWhenNeeded(projectRoot, outDir);
-const server = createStaticServer(outDir);
-server.listen(port, host, () => {
-  console.log(`Velm: http://${host}:${port}/`);
+const services = await startServices({
+  appRoot: outDir,
+  ...(process.env.PORT ? { appPort: Number(process.env.PORT) } : {}),
+  control: process.env.VELM_STANDIN_CONTROL === '1',
 });
+console.log(`Velm: ${services.appUrl}`);
+console.log(`Stand-in gateway: ${services.gatewayUrl}`);
+console.log(`Stand-in account site: ${services.siteUrl}`);
+if (services.controlUrl) console.log(`Stand-in control (tests only): ${services.controlUrl}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void services.close().then(() => process.exit(0));
+  });
+}

@@ -6,4 +6,5 @@ interface Window {
   VELM_ENGINE_READY?: Promise<void>;
   LDB?: unknown;
   ROUTER?: unknown;
+  NET?: unknown;
 }

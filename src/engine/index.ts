@@ -13,7 +13,18 @@
  * and leave), device sync, weather, settings.
  */
 import type { CoreData } from './core-data/index.ts';
+import { createGateway, registerGatewayRoutes, type Net } from './gateway/index.ts';
+import {
+  appFileLoader,
+  createHealthJournal,
+  createNutritionEnergy,
+  EXERCISES_FILE,
+  registerHealthJournalRoutes,
+  type HealthJournal,
+  type NutritionEnergy,
+} from './health/index.ts';
 import { createInertNeighbours, type Neighbours } from './neighbours/index.ts';
+import { createPlanner, registerProjectRoutes, type Planner } from './planner/index.ts';
 import type { BroadcastPort, Logger, PageSignals } from './platform/types.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createStore, type Persistence, type Store } from './store/index.ts';
@@ -38,18 +49,36 @@ export interface Engine {
   CORE: CoreData;
   LDB: Store;
   ROUTER: Router;
+  NET: Net;
+  L: Planner;
+  NutritionEnergy: NutritionEnergy;
+  HJ: HealthJournal;
   neighbours: Neighbours;
 }
 
 export function createEngine(deps: EngineDeps): Engine {
   const CORE = deps.core;
   const LDB = createStore(deps);
-  const neighbours = createInertNeighbours();
+  const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page });
+  const neighbours: Neighbours = { ...createInertNeighbours(), net: NET };
+  LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
+  const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
+  const NutritionEnergy = createNutritionEnergy();
+  // The training plans module completes the journal with HJ.attach({ validateTrainingPlan }).
+  const HJ = createHealthJournal({
+    store: LDB,
+    now: deps.now,
+    energy: NutritionEnergy,
+    loadExercises: appFileLoader(deps.fetch, deps.pageAddress, EXERCISES_FILE),
+  });
   const ROUTER = createRouter({
     kv: () => LDB.kv,
     pageAddress: deps.pageAddress,
     version: deps.version,
     console: deps.console,
   });
-  return { CORE, LDB, ROUTER, neighbours };
+  registerProjectRoutes(ROUTER, L, neighbours);
+  registerHealthJournalRoutes(ROUTER, HJ, LDB);
+  registerGatewayRoutes(ROUTER, NET);
+  return { CORE, LDB, ROUTER, NET, L, NutritionEnergy, HJ, neighbours };
 }

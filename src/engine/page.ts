@@ -17,4 +17,5 @@ window.fetch = engineFetch;
 window.VELM_FETCH = engineFetch;
 window.LDB = engine.LDB;
 window.ROUTER = engine.ROUTER;
+window.NET = engine.NET;
 window.VELM_ENGINE_READY = engine.LDB.init();

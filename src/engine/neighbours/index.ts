@@ -1,8 +1,8 @@
 /**
  * Services of modules built after the store and the planner (sharing, gateway, device, CRM,
  * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
- * the composition root, the inert defaults below stand in and behave as an unshared,
- * signed-out device without those services.
+ * the composition root, the inert defaults below stand in and behave as an unshared device
+ * without those services. The gateway client is real already (`NET` satisfies `GatewayServices`).
  */
 import type { Row, TableName } from '../store/index.ts';
 
@@ -66,7 +66,10 @@ export interface Neighbours {
   whiteboards: WhiteboardServices;
 }
 
-export function createInertNeighbours(): Neighbours {
+/** The neighbours that are still inert: everything but the gateway client. */
+export type InertNeighbours = Omit<Neighbours, 'net'>;
+
+export function createInertNeighbours(): InertNeighbours {
   return {
     share: {
       guard: () => undefined,
@@ -79,7 +82,6 @@ export function createInertNeighbours(): Neighbours {
       lockedTasks: () => new Set(),
       applyWebAccess: () => undefined,
     },
-    net: { devToken: () => '' },
     device: { push: () => undefined, events: [], native: false },
     crm: { inside: () => false },
     whiteboards: { list: () => [], remove: () => undefined },

@@ -11,6 +11,9 @@ import type { PlannerContext } from './context.ts';
 /** Several tasks fit a title given as text; callers offer the user a choice instead of failing. */
 export class AmbiguousTask extends Bad {}
 
+/** A stored row with a record id, as the planner hands rows to its callers. */
+export type IdRow = Row & { id: number };
+
 export type PushCallback = (kind: string, payload: unknown) => void;
 
 export interface PlannerCore {
@@ -86,6 +89,11 @@ export function cut(value: string, limit: number): string {
 /** Whether a field holds a value (not null, absent or empty text). */
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
+}
+
+/** A 0/1 flag field read as a boolean. */
+export function flag(value: unknown): boolean {
+  return Boolean(Number(value));
 }
 
 /** Record ids compare by their text, so that a route's "12" finds the stored 12. */

@@ -23,6 +23,7 @@ function pageSignals(win: Window): PageSignals {
       });
       win.addEventListener('pagehide', listener);
     },
+    isHidden: () => win.document.visibilityState === 'hidden',
     dispatchSync(tables) {
       win.dispatchEvent(new CustomEvent('velm-sync', { detail: tables?.length ? { tables } : {} }));
     },

@@ -8,6 +8,8 @@ export interface BroadcastPort {
 export interface PageSignals {
   /** Runs the listener when the page is hidden or being left. */
   onHide(listener: () => void): void;
+  /** Whether the page is hidden now (a phone may tear down its requests while the app sleeps). */
+  isHidden(): boolean;
   /** The window event `velm-sync`; without tables it means any table. */
   dispatchSync(tables?: string[]): void;
   /** The document event `velm-storage-error`. */

@@ -1,4 +1,7 @@
-export { createStore, BUSY_MESSAGE, type Store, type StoreDeps, type ChangeListener, type RowKey } from './store.ts';
+export { createStore, type Store } from './store.ts';
+export { BUSY_MESSAGE, type StoreDeps, type ChangeListener, type PhoneSystem } from './core.ts';
+export type { RowKey } from './rows.ts';
+export type { OutboxEntry, StoreAttachments } from './sync.ts';
 export { DEFAULT_STAMP } from './clock.ts';
 export { PK, TABLE_NAMES, isTable, recordKey, type Row, type TableName } from './tables.ts';
 export type { Persistence, Envelope, DbBatch, DbContent } from './persistence.ts';

@@ -19,12 +19,16 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 
 function writeBatch(transaction: IDBTransaction, batch: DbBatch): void {
   const rows = transaction.objectStore('rows');
+  const kv = transaction.objectStore('kv');
+  if (batch.clear) {
+    rows.clear();
+    kv.clear();
+  }
   for (const [key, envelope] of batch.rows) {
     if (envelope) rows.put(envelope, key);
     else rows.delete(key);
   }
   if (batch.kv) {
-    const kv = transaction.objectStore('kv');
     for (const [name, value] of batch.kv) kv.put(value, name);
   }
 }

@@ -37,6 +37,10 @@ export function createMemoryPersistence(): MemoryPersistence {
       throw error;
     }
     const copy = structuredClone(batch);
+    if (copy.clear) {
+      rows.clear();
+      kv.clear();
+    }
     for (const [key, envelope] of copy.rows) {
       if (envelope) rows.set(key, envelope);
       else rows.delete(key);

@@ -64,6 +64,15 @@ export function envelopeOf(memory: StoreMemory, key: string): Envelope | null {
   return { t: table, row, h, o: memory.outbox.has(key) };
 }
 
+/** Every record key that has a row, a stamp or a place in the outbox. */
+export function allRecordKeys(memory: StoreMemory): Set<string> {
+  const keys = new Set<string>();
+  for (const name of TABLE_NAMES) for (const keyText of memory.tables[name].keys()) keys.add(recordKey(name, keyText));
+  for (const key of memory.stamps.keys()) keys.add(key);
+  for (const key of memory.outbox) keys.add(key);
+  return keys;
+}
+
 export function batchOf(memory: StoreMemory, keys: Iterable<string>, withKv: boolean): DbBatch {
   const rows: DbBatch['rows'] = [];
   for (const key of keys) rows.push([key, envelopeOf(memory, key)]);

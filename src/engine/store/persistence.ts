@@ -18,8 +18,12 @@ export interface DbContent {
   kv: Array<[string, unknown]>;
 }
 
-/** One write: envelopes to put (null deletes the key) and, when the key-value part changed, all its entries. */
+/**
+ * One write: envelopes to put (null deletes the key) and, when the key-value part changed, all its
+ * entries. With `clear` both stores are emptied first, in the same transaction.
+ */
 export interface DbBatch {
+  clear?: boolean;
   rows: Array<[string, Envelope | null]>;
   kv: Array<[string, unknown]> | null;
 }

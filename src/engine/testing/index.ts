@@ -55,21 +55,30 @@ export interface RecordedSignals extends PageSignals {
   /** `velm-sync` events in order, each with its tables (undefined: any table). */
   readonly syncEvents: Array<string[] | undefined>;
   storageErrors: number;
-  /** Simulates the page being hidden. */
+  /** Simulates the page being hidden; it stays hidden until `show()`. */
   hide(): void;
+  show(): void;
 }
 
 export function recordedSignals(): RecordedSignals {
   const hideListeners: Array<() => void> = [];
+  let hidden = false;
   const signals: RecordedSignals = {
     syncEvents: [],
     storageErrors: 0,
     onHide: (listener) => hideListeners.push(listener),
+    isHidden: () => hidden,
     dispatchSync: (tables) => signals.syncEvents.push(tables),
     dispatchStorageError: () => {
       signals.storageErrors += 1;
     },
-    hide: () => hideListeners.forEach((listener) => listener()),
+    hide: () => {
+      hidden = true;
+      hideListeners.forEach((listener) => listener());
+    },
+    show: () => {
+      hidden = false;
+    },
   };
   return signals;
 }

@@ -1,0 +1,36 @@
+/**
+ * The stand-in gateway and account site that the global setup starts for the browser tests, on
+ * free ports: a page reaches the gateway once its `gateway` entry names the stand-in's address.
+ */
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { createControlClient, type ControlClient } from '../server/control-client.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    gatewayUrl: string;
+    siteUrl: string;
+    controlUrl: string;
+  }
+}
+
+export const gatewayUrl = (): string => inject('gatewayUrl');
+export const siteUrl = (): string => inject('siteUrl');
+export const control = (): ControlClient => createControlClient(inject('controlUrl'));
+
+interface KvStore {
+  setKv(key: string, value: unknown): void;
+}
+
+/** Points the page's engine at the stand-in gateway. */
+export async function useStandInGateway(page: Page): Promise<void> {
+  await page.evaluate((address) => (window.LDB as KvStore).setKv('gateway', address), gatewayUrl());
+}
+
+/** Signs the page's device in with a token minted on the stand-in, as the account link stores it. */
+export async function signInOnStandIn(page: Page, profile: Parameters<ControlClient['mintToken']>[0] = {}) {
+  const { token, account } = await control().mintToken(profile);
+  const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
+  await page.evaluate((record) => (window.LDB as KvStore).setKv('weblink', record), link);
+  return account;
+}

@@ -1,0 +1,33 @@
+/** A typed client of the stand-ins' control interface, for tests in Node. */
+import type { AccountProfile, StandInAccount } from './accounts.ts';
+import type { LoggedCall, ProgramRule, ServiceName } from './control.ts';
+
+export interface ControlClient {
+  mintToken(profile?: AccountProfile): Promise<{ token: string; account: StandInAccount }>;
+  program(rule: ProgramRule): Promise<void>;
+  calls(service?: ServiceName): Promise<LoggedCall[]>;
+  /** Clears the program and the call log. */
+  reset(): Promise<void>;
+}
+
+export function createControlClient(controlUrl: string): ControlClient {
+  async function send<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(new URL(path, controlUrl), {
+      method,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    const answer = (await response.json()) as T & { detail?: string };
+    if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${answer.detail ?? ''}`);
+    return answer;
+  }
+  return {
+    mintToken: (profile = {}) => send('POST', '/tokens', profile),
+    program: async (rule) => {
+      await send('POST', '/program', rule);
+    },
+    calls: async (service) => (await send<{ calls: LoggedCall[] }>('GET', service ? `/calls?service=${service}` : '/calls')).calls,
+    reset: async () => {
+      await send('POST', '/reset');
+    },
+  };
+}

@@ -1,0 +1,184 @@
+/**
+ * The stand-ins' control interface, for tests only: it mints device tokens, programs the answer,
+ * delay or broken connection of an endpoint, and keeps a log of every call. It listens on a port
+ * of its own, answers no cross-origin page and exists only when the start asks for it.
+ */
+import type { Server } from 'node:http';
+import { tokenOf, type AccountProfile, type Accounts } from './accounts.ts';
+import { createJsonServer, ok, ReplyError, type ProgrammedReply, type RequestContext, type ServerHooks } from './http.ts';
+
+export type ServiceName = 'gateway' | 'site';
+const SERVICE_NAMES: readonly ServiceName[] = ['gateway', 'site'];
+
+export interface ProgramRule extends ProgrammedReply {
+  service: ServiceName;
+  method: string;
+  path: string;
+  /** How many calls the rule answers; without it, every call until the program is cleared. */
+  times?: number;
+}
+
+export interface LoggedCall {
+  service: ServiceName;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** "none" without the header, "unknown" for a credential no account has, else "account:<id>". */
+  auth: string;
+  body: unknown;
+}
+
+export interface Control {
+  readonly accounts: Accounts;
+  program(rule: ProgramRule): void;
+  clearProgram(): void;
+  calls(service?: ServiceName): LoggedCall[];
+  clearCalls(): void;
+  /** The hooks through which one stand-in reports to this control. */
+  hooksFor(service: ServiceName): ServerHooks;
+}
+
+/** The log keeps the newest calls only, so a long test run cannot fill the memory. */
+const LOG_LIMIT = 2000;
+const SECRET_FIELDS = new Set(['password', 'token', 'code', 'key']);
+
+/** The body as logged: secret fields are masked, so the log never holds a credential. */
+function masked(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(masked);
+  if (!body || typeof body !== 'object') return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([field, value]) => [field, SECRET_FIELDS.has(field) ? '***' : masked(value)]),
+  );
+}
+
+export function createControl(accounts: Accounts): Control {
+  let rules: ProgramRule[] = [];
+  const log: LoggedCall[] = [];
+
+  function describeAuth(header: string | undefined): string {
+    if (header === undefined) return 'none';
+    const account = accounts.byToken(tokenOf(header));
+    return account ? `account:${account.id}` : 'unknown';
+  }
+
+  return {
+    accounts,
+    program: (rule) => {
+      rules.unshift(rule);
+    },
+    clearProgram: () => {
+      rules = [];
+    },
+    calls: (service) => log.filter((call) => !service || call.service === service),
+    clearCalls: () => {
+      log.length = 0;
+    },
+    hooksFor: (service) => ({
+      log(context: RequestContext) {
+        log.push({
+          service,
+          method: context.method,
+          path: context.path,
+          query: Object.fromEntries(context.query),
+          auth: describeAuth(context.headers.authorization),
+          body: context.body === undefined ? null : masked(context.body),
+        });
+        if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+      },
+      programmed(method, path) {
+        const rule = rules.find((candidate) => candidate.service === service && candidate.method === method && candidate.path === path);
+        if (!rule) return null;
+        if (rule.times !== undefined) {
+          rule.times -= 1;
+          if (rule.times <= 0) rules = rules.filter((candidate) => candidate !== rule);
+        }
+        return rule;
+      },
+    }),
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+
+function wholeIn(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+function readRule(body: unknown): ProgramRule {
+  if (!isObject(body)) throw new ReplyError(400, 'ожидается объект правила');
+  const { service, method, path, status, body: answer, text, delay, drop, times } = body;
+  if (!SERVICE_NAMES.includes(service as ServiceName)) throw new ReplyError(400, 'service: gateway или site');
+  if (typeof method !== 'string' || !method) throw new ReplyError(400, 'method: метод запроса');
+  if (typeof path !== 'string' || !path.startsWith('/')) throw new ReplyError(400, 'path: путь, начиная с "/"');
+  if (status !== undefined && !wholeIn(status, 100, 599)) throw new ReplyError(400, 'status: код от 100 до 599');
+  if (text !== undefined && typeof text !== 'string') throw new ReplyError(400, 'text: текст ответа');
+  if (delay !== undefined && !wholeIn(delay, 0, 120_000)) throw new ReplyError(400, 'delay: от 0 до 120000 мс');
+  if (drop !== undefined && typeof drop !== 'boolean') throw new ReplyError(400, 'drop: да или нет');
+  if (times !== undefined && !wholeIn(times, 1, 1_000_000)) throw new ReplyError(400, 'times: целое число больше 0');
+  if (status === undefined && !drop && !delay) throw new ReplyError(400, 'правило ничего не меняет: нужен status, delay или drop');
+  const rule: ProgramRule = { service: service as ServiceName, method: method.toUpperCase(), path };
+  if (status !== undefined) rule.status = status;
+  if (answer !== undefined) rule.body = answer;
+  if (text !== undefined) rule.text = text;
+  if (delay !== undefined) rule.delay = delay;
+  if (drop) rule.drop = true;
+  if (times !== undefined) rule.times = times;
+  return rule;
+}
+
+const PROFILE_FIELDS: Record<keyof AccountProfile, (value: unknown) => boolean> = {
+  email: (value) => typeof value === 'string',
+  login: (value) => typeof value === 'string',
+  role: (value) => typeof value === 'string',
+  name: (value) => typeof value === 'string',
+  category: (value) => typeof value === 'string',
+  usage: isObject,
+  perms: (value) => isObject(value) && Object.values(value).every((allowed) => typeof allowed === 'boolean'),
+  health_local_only: (value) => typeof value === 'boolean',
+};
+
+function readProfile(body: unknown): AccountProfile {
+  if (body === undefined) return {};
+  if (!isObject(body)) throw new ReplyError(400, 'ожидается объект профиля');
+  for (const [field, value] of Object.entries(body)) {
+    const valid = PROFILE_FIELDS[field as keyof AccountProfile];
+    if (!valid) throw new ReplyError(400, `неизвестное поле профиля: ${field}`);
+    if (!valid(value)) throw new ReplyError(400, `некорректное поле профиля: ${field}`);
+  }
+  return body as AccountProfile;
+}
+
+function readService(query: URLSearchParams): ServiceName | undefined {
+  const service = query.get('service');
+  if (service === null) return undefined;
+  if (!SERVICE_NAMES.includes(service as ServiceName)) throw new ReplyError(400, 'service: gateway или site');
+  return service as ServiceName;
+}
+
+export function createControlServer(control: Control): Server {
+  return createJsonServer({
+    jsonOnly: true,
+    routes: {
+      'POST /tokens': ({ body }) => ({ status: 201, body: control.accounts.mint(readProfile(body)) }),
+      'POST /program': ({ body }) => {
+        control.program(readRule(body));
+        return ok({ ok: true });
+      },
+      'DELETE /program': () => {
+        control.clearProgram();
+        return ok({ ok: true });
+      },
+      'GET /calls': ({ query }) => ok({ calls: control.calls(readService(query)) }),
+      'DELETE /calls': () => {
+        control.clearCalls();
+        return ok({ ok: true });
+      },
+      'POST /reset': () => {
+        control.clearProgram();
+        control.clearCalls();
+        return ok({ ok: true });
+      },
+    },
+  });
+}

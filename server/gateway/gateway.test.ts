@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CORE } from '../../src/engine/core-data/index.ts';
+import { startTestServices, type TestServices } from '../testing.ts';
+
+const NOW = Date.parse('2026-03-02T09:00:00Z');
+let services: TestServices;
+let bearer: string;
+
+beforeAll(async () => {
+  services = await startTestServices({ now: () => NOW });
+});
+afterAll(() => services.close());
+beforeEach(async () => {
+  await services.control.reset();
+  const { token } = await services.control.mintToken({ name: 'Анна', role: 'admin', category: 'pro', perms: { finance: false } });
+  bearer = `Bearer dev:${token}`;
+});
+
+async function ask(path: string, init: RequestInit & { auth?: string | null } = {}) {
+  const headers = new Headers(init.headers);
+  const auth = init.auth === undefined ? bearer : init.auth;
+  if (auth !== null) headers.set('authorization', auth);
+  if (init.body) headers.set('content-type', 'application/json');
+  const response = await fetch(`${services.gatewayUrl}${path}`, { ...init, headers });
+  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
+}
+
+const post = (path: string, body: unknown) => ask(path, { method: 'POST', body: JSON.stringify(body) });
+
+describe('the stand-in gateway: credentials', () => {
+  it('answers the health probe without a credential', async () => {
+    expect(await ask('/health', { auth: null })).toMatchObject({ status: 200, body: { ok: true, voice: false, llm: false } });
+  });
+
+  const endpoints: Array<[string, string, unknown?]> = [
+    ['GET', '/me'],
+    ['POST', '/web/search', { query: 'x' }],
+    ['POST', '/web/fetch', { url: 'https://a.test/' }],
+    ['GET', '/rates?crypto=BTC&fiat=USD'],
+    ['GET', '/rates/at?date=2026-03-01&crypto=&fiat=USD'],
+    ['GET', '/rates/history?date=2026-03-01'],
+  ];
+  const refusals: Array<[string, string | null, string]> = [
+    ['no header', null, 'нужен вход в аккаунт'],
+    ['an empty bearer', 'Bearer ', 'нужен вход в аккаунт'],
+    ['an unknown token', 'Bearer dev:nope', 'ключ устройства не принят'],
+    ['a bearer without "dev:"', 'Bearer something', 'ключ устройства не принят'],
+  ];
+  for (const [method, path, body] of endpoints) {
+    it.each(refusals)(`${method} ${path} refuses %s with 401`, async (_, auth, detail) => {
+      const answer = await ask(path, { method, auth, ...(body ? { body: JSON.stringify(body) } : {}) });
+      expect(answer).toMatchObject({ status: 401, body: { detail } });
+    });
+  }
+
+  it('knows a token by its account and nothing else', async () => {
+    const other = await services.control.mintToken({ name: 'Борис' });
+    expect((await ask('/me', { auth: `Bearer dev:${other.token}` })).body.name).toBe('Борис');
+    expect((await ask('/me', { auth: `Bearer dev:${other.token}x` })).status).toBe(401);
+  });
+});
+
+describe('the stand-in gateway: account and web', () => {
+  it('reports the account of the device credential', async () => {
+    const { status, body } = await ask('/me');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ role: 'admin', name: 'Анна', usage: {}, category: 'pro', perms: { finance: false }, health_local_only: false });
+  });
+
+  it('answers canned search results, as many as asked up to 10', async () => {
+    const { body } = await post('/web/search', { query: 'погода в Казани', limit: 3 });
+    expect(body.results).toHaveLength(3);
+    expect(body.results[0]).toMatchObject({ title: 'погода в Казани — результат 1' });
+    expect(new URL(body.results[0].url).hostname.endsWith('.test')).toBe(true);
+    expect((await post('/web/search', { query: 'x' })).body.results).toHaveLength(8);
+    expect((await post('/web/search', { query: 'x', limit: 50 })).body.results).toHaveLength(10);
+  });
+
+  it('reads any page as a canned text cut to max_chars', async () => {
+    const { body } = await post('/web/fetch', { url: 'https://a.test/page', max_chars: 20 });
+    expect(body.text).toBe('Заглушка шлюза: текс');
+    expect((await post('/web/fetch', { url: 'https://a.test/page' })).body.text).toContain('https://a.test/page');
+  });
+
+  it.each([
+    ['/web/search', { query: '  ' }, 'пустой поисковый запрос'],
+    ['/web/search', {}, 'пустой поисковый запрос'],
+    ['/web/fetch', { url: 'not a url' }, 'некорректный адрес страницы'],
+    ['/web/fetch', { url: 'file:///etc/passwd' }, 'некорректный адрес страницы'],
+  ])('%s refuses %o', async (path, body, detail) => {
+    expect(await post(path, body)).toMatchObject({ status: 400, body: { detail } });
+  });
+});
+
+describe('the stand-in gateway: rates', () => {
+  const fiat = CORE.finance_fiat.filter((code) => code !== 'RUB');
+  const crypto = [...new Set(Object.values(CORE.finance_ticker_names))].filter((ticker) => !CORE.finance_fiat.includes(ticker));
+
+  it('prices every fiat code and coin of the core data, with a quote each', async () => {
+    const { body } = await ask(`/rates?crypto=${crypto.join(',')}&fiat=${fiat.join(',')}`);
+    expect(Object.keys(body.crypto).sort()).toEqual([...crypto].sort());
+    expect(Object.keys(body.fiat).sort()).toEqual([...fiat].sort());
+    for (const price of [...Object.values(body.crypto), ...Object.values(body.fiat)]) expect(price).toBeGreaterThan(0);
+    expect(body.usd_rub).toBe(body.fiat.USD);
+    expect(body.quotes['c:BTC']).toEqual({ at: NOW / 1000, source: 'velm-stand-in', quote_currency: 'USDT', stale: false, source_changed: false });
+    expect(body.quotes['f:EUR']).toMatchObject({ quote_currency: 'RUB' });
+    expect(body).toMatchObject({ at: '2026-03-02T09:00:00.000Z', stale: false });
+  });
+
+  it('reads ticker lists as the engine sends them and leaves unknown ones out', async () => {
+    const { body } = await ask('/rates?crypto=btc,%20ETH%20,,NOPE&fiat=');
+    expect(Object.keys(body.crypto)).toEqual(['BTC', 'ETH']);
+    expect(body.fiat).toEqual({});
+    expect(Object.keys(body.quotes)).toEqual(['c:BTC', 'c:ETH']);
+  });
+
+  it('gives the same prices every time and other prices on another day', async () => {
+    const day = (date: string) => ask(`/rates/at?date=${date}&crypto=BTC,NOPE&fiat=EUR,XYZ`);
+    const first = (await day('2026-02-10')).body;
+    expect((await day('2026-02-10')).body).toEqual(first);
+    expect(first).toMatchObject({ unknown: ['NOPE', 'XYZ'], pending: [] });
+    expect(Object.keys(first.crypto)).toEqual(['BTC']);
+    expect(first.usd_rub).toBeGreaterThan(0);
+    expect((await day('2026-02-11')).body.crypto.BTC).not.toBe(first.crypto.BTC);
+    const history = (await ask('/rates/history?date=2026-02-10')).body;
+    expect(history.usd_rub).toBe(first.usd_rub);
+  });
+
+  it('has no prices yet for a day still to come', async () => {
+    expect((await ask('/rates/at?date=2026-03-03&crypto=BTC&fiat=EUR,XYZ')).body).toMatchObject({
+      crypto: {},
+      fiat: {},
+      usd_rub: null,
+      unknown: ['XYZ'],
+      pending: ['BTC', 'EUR'],
+    });
+    expect((await ask('/rates/history?date=2026-03-03')).body.usd_rub).toBeNull();
+  });
+
+  it.each(['', 'date=', 'date=2026-02-30', 'date=2026-2-1', 'date=yesterday'])('refuses the day in "%s"', async (query) => {
+    expect(await ask(`/rates/history?${query}`)).toMatchObject({ status: 400, body: { detail: 'date: день в виде ГГГГ-ММ-ДД' } });
+  });
+});
+
+describe('the stand-ins and the app\'s pages', () => {
+  it('lets the app\'s origin read answers, and no other', async () => {
+    const origin = new URL(services.appUrl).origin;
+    const own = await fetch(`${services.gatewayUrl}/health`, { headers: { origin } });
+    expect(own.headers.get('access-control-allow-origin')).toBe(origin);
+    const configured = await fetch(`${services.siteUrl}/health`, { headers: { origin: 'http://127.0.0.1:8080' } });
+    expect(configured.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
+    const foreign = await fetch(`${services.gatewayUrl}/health`, { headers: { origin: 'http://evil.test' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('clears a preflight of the app\'s origin for the credential and JSON bodies', async () => {
+    const origin = new URL(services.appUrl).origin;
+    const preflight = (from: string) =>
+      fetch(`${services.gatewayUrl}/web/search`, {
+        method: 'OPTIONS',
+        headers: { origin: from, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const own = await preflight(origin);
+    expect(own.status).toBe(204);
+    expect(own.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(own.headers.get('access-control-allow-methods')).toContain('POST');
+    expect((await preflight('http://evil.test')).status).toBe(403);
+  });
+
+  it('answers the site\'s health check and refuses unknown paths', async () => {
+    expect(await (await fetch(`${services.siteUrl}/health`)).json()).toEqual({ ok: true });
+    const missing = await fetch(`${services.gatewayUrl}/nope`);
+    expect([missing.status, await missing.json()]).toEqual([404, { detail: 'нет такого адреса: GET /nope' }]);
+  });
+
+  it('serves the pages beside them', async () => {
+    const page = await fetch(services.appUrl);
+    expect(await page.text()).toContain('<title>Velm</title>');
+  });
+});

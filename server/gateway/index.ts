@@ -1,0 +1,60 @@
+/**
+ * The stand-in gateway: answers what the engine's gateway client asks, on its own origin. Every
+ * endpoint but the health probe wants the device credential "Bearer dev:<token>" of a token the
+ * accounts know, and refuses anything else with 401.
+ */
+import type { Server } from 'node:http';
+import type { Accounts, StandInAccount } from '../accounts.ts';
+import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandler, type ServerHooks } from '../http.ts';
+import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
+import { webFetch, webSearch } from './web.ts';
+
+export interface GatewayStandInOptions {
+  accounts: Accounts;
+  origins: ReadonlySet<string>;
+  hooks?: ServerHooks;
+  now?: () => number;
+}
+
+function account(accounts: Accounts, context: RequestContext): StandInAccount {
+  const credential = /^Bearer\s+(\S*)$/.exec(context.headers.authorization?.trim() ?? '')?.[1] ?? '';
+  if (!credential) throw new ReplyError(401, 'нужен вход в аккаунт');
+  const found = credential.startsWith('dev:') ? accounts.byToken(credential.slice('dev:'.length)) : null;
+  if (!found) throw new ReplyError(401, 'ключ устройства не принят');
+  return found;
+}
+
+export function createGatewayStandIn(options: GatewayStandInOptions): Server {
+  const now = options.now ?? Date.now;
+  const signedIn =
+    (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
+    (context) =>
+      handler(context, account(options.accounts, context));
+
+  return createJsonServer({
+    origins: options.origins,
+    hooks: options.hooks,
+    routes: {
+      // The stand-in has no model and no speech service yet.
+      'GET /health': () => ok({ ok: true, voice: false, llm: false }),
+      'GET /me': signedIn((_, who) =>
+        ok({
+          id: who.id,
+          email: who.email,
+          login: who.login,
+          role: who.role,
+          name: who.name,
+          usage: who.usage,
+          category: who.category,
+          perms: who.perms,
+          health_local_only: who.health_local_only,
+        }),
+      ),
+      'POST /web/search': signedIn(({ body }) => webSearch(body)),
+      'POST /web/fetch': signedIn(({ body }) => webFetch(body)),
+      'GET /rates': signedIn(({ query }) => currentRates(query, now())),
+      'GET /rates/at': signedIn(({ query }) => ratesOnDay(query, now())),
+      'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
+    },
+  });
+}

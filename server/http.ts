@@ -1,0 +1,188 @@
+/**
+ * A small JSON server over node:http, shared by the stand-ins and their control interface: a
+ * table of routes, JSON bodies, CORS for the app's origins, and the hooks through which the
+ * control interface logs calls and replaces answers.
+ */
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+export interface RequestContext {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** The parsed JSON body; undefined when there is none. */
+  body: unknown;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Reply {
+  status: number;
+  body?: unknown;
+  /** Sent as text instead of JSON. */
+  text?: string;
+}
+
+export type RouteHandler = (context: RequestContext) => Reply | Promise<Reply>;
+/** Keyed by method and path, such as "GET /health". */
+export type Routes = Record<string, RouteHandler>;
+
+/** A refusal with a status and a `detail` text, as the real services answer. */
+export class ReplyError extends Error {
+  constructor(
+    readonly status: number,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export interface ProgrammedReply {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  /** Milliseconds to wait before answering (or before the route answers, without a status). */
+  delay?: number;
+  /** Break the connection instead of answering (a browser may repeat a GET once on a reused connection). */
+  drop?: boolean;
+}
+
+/** What the control interface sees of a server: every call, and the chance to answer it itself. */
+export interface ServerHooks {
+  log(context: RequestContext): void;
+  programmed(method: string, path: string): ProgrammedReply | null;
+}
+
+export interface JsonServerOptions {
+  routes: Routes;
+  /** Origins whose pages may call; none: no cross-origin use at all. */
+  origins?: ReadonlySet<string>;
+  /** Refuse bodies that are not JSON, so that no page can post to the server as a plain form. */
+  jsonOnly?: boolean;
+  hooks?: ServerHooks;
+}
+
+const BODY_LIMIT = 1 << 20;
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
+const ALLOWED_HEADERS = 'authorization, content-type';
+
+export function ok(body: unknown): Reply {
+  return { status: 200, body };
+}
+
+function readText(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (size > BODY_LIMIT) reject(new ReplyError(413, 'слишком большой запрос'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    request.on('error', reject);
+  });
+}
+
+function isJson(request: IncomingMessage): boolean {
+  return /^application\/(?:[\w.+-]*\+)?json\b/i.test(request.headers['content-type'] ?? '');
+}
+
+async function readBody(request: IncomingMessage, jsonOnly: boolean): Promise<unknown> {
+  const text = await readText(request);
+  if (!text) return undefined;
+  if (!isJson(request)) {
+    if (jsonOnly) throw new ReplyError(415, 'ожидается JSON');
+    return text;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ReplyError(400, 'тело запроса не JSON');
+  }
+}
+
+function send(response: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+  if (reply.text !== undefined) {
+    response.writeHead(reply.status, { ...extra, 'content-type': 'text/plain; charset=utf-8' });
+    response.end(reply.text);
+    return;
+  }
+  response.writeHead(reply.status, { ...extra, 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(reply.body ?? null));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createJsonServer(options: JsonServerOptions): Server {
+  const origins = options.origins ?? new Set<string>();
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const origin = request.headers.origin;
+    const allowed = origin !== undefined && origins.has(origin);
+    const cors: Record<string, string> = allowed ? { 'access-control-allow-origin': origin, vary: 'Origin' } : { vary: 'Origin' };
+    const method = (request.method ?? 'GET').toUpperCase();
+
+    if (method === 'OPTIONS') {
+      if (!allowed) return send(response, { status: 403, body: { detail: 'источник запроса не разрешён' } }, cors);
+      response.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': ALLOWED_METHODS,
+        'access-control-allow-headers': ALLOWED_HEADERS,
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+
+    const url = new URL(request.url ?? '/', 'http://stand-in');
+    const context: RequestContext = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      body: undefined,
+      headers: request.headers,
+    };
+    try {
+      context.body = await readBody(request, options.jsonOnly ?? false);
+    } catch (error) {
+      return send(response, replyOf(error), cors);
+    }
+    options.hooks?.log(context);
+
+    const programmed = options.hooks?.programmed(method, url.pathname);
+    if (programmed?.delay) await sleep(programmed.delay);
+    if (programmed?.drop) {
+      request.socket.destroy();
+      return;
+    }
+    if (programmed?.status !== undefined) {
+      const reply: Reply = { status: programmed.status, body: programmed.body };
+      if (programmed.text !== undefined) reply.text = programmed.text;
+      return send(response, reply, cors);
+    }
+
+    const route = options.routes[`${method} ${url.pathname}`];
+    if (!route) return send(response, { status: 404, body: { detail: `нет такого адреса: ${method} ${url.pathname}` } }, cors);
+    let reply: Reply;
+    try {
+      reply = await route(context);
+    } catch (error) {
+      reply = replyOf(error);
+    }
+    send(response, reply, cors);
+  }
+
+  return createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+}
+
+function replyOf(error: unknown): Reply {
+  if (error instanceof ReplyError) return { status: error.status, body: { detail: error.message } };
+  console.error(error);
+  return { status: 500, body: { detail: 'внутренняя ошибка' } };
+}

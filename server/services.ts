@@ -1,0 +1,95 @@
+/**
+ * Starts what a local run needs side by side: the server of the built pages, the stand-in gateway
+ * and the stand-in account site, each on its own origin (the engine inside the page answers every
+ * `/api/` request of the page's own origin, so the services can never share it), and, for tests
+ * only, the stand-ins' control interface.
+ */
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAccounts } from './accounts.ts';
+import { createControl, createControlServer } from './control.ts';
+import { createGatewayStandIn } from './gateway/index.ts';
+import { SERVER_SETTINGS } from './settings.ts';
+import { createSiteStandIn } from './site/index.ts';
+import { createStaticServer } from './static.ts';
+
+export interface ServicesOptions {
+  /** The folder of the built pages. */
+  appRoot: string;
+  /** Ports; 0 takes any free one. */
+  appPort?: number;
+  gatewayPort?: number;
+  sitePort?: number;
+  /** Starts the test-only control interface; never part of a normal start. */
+  control?: boolean;
+  controlPort?: number;
+  host?: string;
+  /** Page origins besides the app server's own that may call the stand-ins. */
+  allowedOrigins?: readonly string[];
+  /** The stand-ins' clock. */
+  now?: () => number;
+}
+
+export interface Services {
+  appUrl: string;
+  gatewayUrl: string;
+  siteUrl: string;
+  /** Null unless the control interface was asked for. */
+  controlUrl: string | null;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(`http://${host}:${(server.address() as AddressInfo).port}`);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startServices(options: ServicesOptions): Promise<Services> {
+  const host = options.host ?? SERVER_SETTINGS.host;
+  const started: Server[] = [];
+  const start = async (server: Server, port: number) => {
+    started.push(server);
+    return listen(server, port, host);
+  };
+  const close = async () => {
+    await Promise.all(started.map(stop));
+  };
+
+  try {
+    const appUrl = await start(createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
+    const appPort = new URL(appUrl).port;
+    const origins = new Set([
+      ...(options.allowedOrigins ?? SERVER_SETTINGS.allowedOrigins),
+      appUrl,
+      `http://localhost:${appPort}`,
+    ]);
+    const accounts = createAccounts();
+    const control = options.control ? createControl(accounts) : null;
+    const gatewayUrl = await start(
+      createGatewayStandIn({ accounts, origins, hooks: control?.hooksFor('gateway'), now: options.now }),
+      options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
+    );
+    const siteUrl = await start(
+      createSiteStandIn({ origins, hooks: control?.hooksFor('site') }),
+      options.sitePort ?? SERVER_SETTINGS.sitePort,
+    );
+    const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;
+    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

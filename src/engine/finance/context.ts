@@ -1,0 +1,26 @@
+import type { CoreData } from '../core-data/index.ts';
+import type { Store } from '../store/index.ts';
+import type { FinanceCatalogues } from './catalogues.ts';
+import type { EntriesArea } from './entries.ts';
+import type { FinanceClock, Parsers } from './parse.ts';
+import type { SummaryArea } from './summary.ts';
+
+export interface FinanceDeps {
+  store: Store;
+  core: CoreData;
+  /** The wall clock in milliseconds. */
+  now: () => number;
+}
+
+/** The finance operations of `L`, in one flat object. */
+export type Finance = Parsers & EntriesArea & SummaryArea & Pick<FinanceCatalogues, 'FIN_KINDS'>;
+
+/**
+ * What each area factory gets: the deps, the catalogues, the clock and the finance object itself,
+ * through which an area calls the others. Areas look members up when they run, never while built.
+ */
+export interface FinanceContext extends FinanceDeps {
+  F: Finance;
+  cat: FinanceCatalogues;
+  clock: FinanceClock;
+}

@@ -1,0 +1,176 @@
+/** The month summary, the history by months and the labelled entry of the assistant's tools. */
+import { text } from '../planner/core.ts';
+import type { Row } from '../store/index.ts';
+import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
+import { FIN_FLOWS, own } from './catalogues.ts';
+import type { FinanceContext } from './context.ts';
+import { currencyOf, type Totals } from './entries.ts';
+import type { Converter, ExchangeInfo } from './exchange.ts';
+import { r2 } from './money.ts';
+
+export interface CategorySum {
+  name: string;
+  sum: number;
+  block_id?: unknown;
+}
+
+export interface DaySums {
+  day: string;
+  income: number;
+  expense: number;
+}
+
+export interface MonthSummary extends Totals {
+  month: string;
+  currency: string;
+  exchange: ExchangeInfo;
+  start: string;
+  end: string;
+  prev: Totals & { month: string };
+  by_category: Record<string, CategorySum[]>;
+  by_day: DaySums[];
+  first_day: string;
+  last_day: string;
+  categories: { expense: string[]; income: string[] };
+}
+
+export interface MonthTotals extends Totals {
+  month: string;
+}
+
+export interface History extends Totals {
+  currency: string;
+  exchange: ExchangeInfo;
+  months: MonthTotals[];
+}
+
+export interface SummaryArea {
+  finSummary(month?: unknown, block?: unknown, fx?: Converter): MonthSummary;
+  finHistory(block?: unknown, fx?: Converter): History;
+  finLabelled(entry: Row, note?: boolean): Record<string, unknown>;
+}
+
+const NO_CATEGORY = 'Без категории';
+
+export function createSummary(ctx: FinanceContext): SummaryArea {
+  const { store, F, cat } = ctx;
+  const blockRow = (id: unknown) => (id === null || id === undefined || id === '' ? null : store.get('finance_blocks', String(id)));
+
+  /** The block's own currency when the filter names an existing block, else roubles. */
+  function targetOf(block: unknown): string {
+    const owner = blockRow(text(block).trim());
+    return owner ? currencyOf(owner) : 'RUB';
+  }
+
+  function groups(rows: readonly Row[], kind: string, byBlock: boolean): CategorySum[] {
+    const categories = new Map<string, number>();
+    const blocks = new Map<string, { name: string; sum: number; block_id: unknown }>();
+    for (const row of rows) {
+      if (row.kind !== kind) continue;
+      const amount = Number(row.amount) || 0;
+      const owner = byBlock ? blockRow(row.block_id) : null;
+      if (owner) {
+        const key = String(owner.id);
+        const group = blocks.get(key) ?? { name: text(owner.name), sum: 0, block_id: owner.id };
+        group.sum += amount;
+        blocks.set(key, group);
+      } else {
+        const name = text(row.category) || NO_CATEGORY;
+        categories.set(name, (categories.get(name) ?? 0) + amount);
+      }
+    }
+    const list: CategorySum[] = [
+      ...[...categories].map(([name, sum]) => ({ name, sum: r2(sum) })),
+      ...[...blocks.values()].map((group) => ({ ...group, sum: r2(group.sum) })),
+    ];
+    return list.sort((a, b) => b.sum - a.sum);
+  }
+
+  function byDay(rows: readonly Row[], start: string, end: string): DaySums[] {
+    const sums = new Map<string, { income: number; expense: number }>();
+    for (const row of rows) {
+      if (row.kind !== 'income' && row.kind !== 'expense') continue;
+      const day = sums.get(text(row.day)) ?? { income: 0, expense: 0 };
+      day[row.kind] += Number(row.amount) || 0;
+      sums.set(text(row.day), day);
+    }
+    const days: DaySums[] = [];
+    for (let day = start; day <= end; day = shiftDay(day, 1)) {
+      const sum = sums.get(day);
+      days.push({ day, income: r2(sum?.income ?? 0), expense: r2(sum?.expense ?? 0) });
+    }
+    return days;
+  }
+
+  function finSummary(month: unknown = '', block: unknown = '', fx: Converter = F.finExchange()): MonthSummary {
+    const m = F.finMonth(month);
+    const start = monthFirst(m);
+    const end = monthLast(m);
+    const pm = shiftMonth(m, -1);
+    const currency = targetOf(block);
+    const rows = fx.rows(F.finEntries('', start, end, '', '', block), currency);
+    const previous = fx.rows(F.finEntries('', monthFirst(pm), monthLast(pm), '', '', block), currency);
+    const byBlock = text(block).trim() === '';
+    const byCategory: Record<string, CategorySum[]> = {};
+    for (const kind of Object.keys(cat.FIN_KINDS)) byCategory[kind] = groups(rows, kind, byBlock);
+    let firstDay = '';
+    let lastDay = '';
+    for (const row of store.all('finance')) {
+      const day = text(row.day);
+      if (!firstDay || day < firstDay) firstDay = day;
+      if (!lastDay || day > lastDay) lastDay = day;
+    }
+    return {
+      month: m,
+      currency,
+      exchange: fx.info(),
+      start,
+      end,
+      ...F.finTotals(rows),
+      prev: { month: pm, ...F.finTotals(previous) },
+      by_category: byCategory,
+      by_day: byDay(rows, start, end),
+      first_day: firstDay,
+      last_day: lastDay,
+      categories: { expense: F.finCategories('expense'), income: F.finCategories('income') },
+    };
+  }
+
+  function finHistory(block: unknown = '', fx: Converter = F.finExchange()): History {
+    const currency = targetOf(block);
+    const fork = fx.fork();
+    const rows = fork.rows(F.finEntries('', '', '', '', '', block), currency);
+    const byMonth = new Map<string, Row[]>();
+    for (const row of rows) {
+      const month = text(row.day).slice(0, 7);
+      byMonth.set(month, [...(byMonth.get(month) ?? []), row]);
+    }
+    const months = [...byMonth]
+      .sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0))
+      .map(([month, list]) => ({ month, ...F.finTotals(list) }));
+    return { currency, ...F.finTotals(rows), exchange: fork.info(), months };
+  }
+
+  function finLabelled(entry: Row, note = false): Record<string, unknown> {
+    const kind = text(entry.kind);
+    const labelled: Record<string, unknown> = {
+      id: entry.id,
+      тип: own(cat.FIN_ALL_KINDS, kind) ?? kind,
+      дата: entry.day,
+      сумма: entry.amount,
+      валюта: currencyOf(entry),
+    };
+    if (kind === 'transfer') labelled['направление'] = own(FIN_FLOWS, text(entry.flow)) ?? '';
+    if (note) labelled['день'] = F.finDayNote(entry.day);
+    if (text(entry.category)) labelled['категория'] = entry.category;
+    if (text(entry.title)) labelled['описание'] = entry.title;
+    if (text(entry.notes)) labelled['заметки'] = entry.notes;
+    const owner = blockRow(entry.block_id);
+    if (owner) labelled['блок'] = owner.name;
+    const debt = entry.debt_id === null || entry.debt_id === undefined || entry.debt_id === '' ? null : store.get('finance_debts', String(entry.debt_id));
+    if (debt) labelled['платёж по'] = debt.title;
+    return labelled;
+  }
+
+  return { finSummary, finHistory, finLabelled };
+}

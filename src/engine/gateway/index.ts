@@ -1,0 +1,79 @@
+/**
+ * `NET`: the engine's one client of the maker's gateway. Every gateway request passes `call`, and
+ * every request to a maker's host (the gateway and the account site) passes `fetchAlt`, which
+ * carries the fallback to port 8443 and to the gateway's alias host.
+ *
+ * The chat, speech and own-AI operations are built by their own modules on top of `call` and
+ * joined to this same object by the composition root, so that every holder of `NET` sees them.
+ */
+import type { PageSignals } from '../platform/types.ts';
+import type { FetchFunction } from '../router/index.ts';
+import type { Store } from '../store/index.ts';
+import { createAccess, type Access } from './access.ts';
+import { ALT_PORT, BUILT_IN_ADDRESSES, createAddresses, type MakerAddresses } from './addresses.ts';
+import { createCall, type Call } from './call.ts';
+import { createCredentials } from './credentials.ts';
+import { AccessError } from './errors.ts';
+import { createFetchAlt, type FetchAlt } from './fetch-alt.ts';
+import { createHealth, type HealthRecord } from './health.ts';
+import { createWeb } from './web.ts';
+
+export { ALT_PORT, type MakerAddresses } from './addresses.ts';
+export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';
+export type { Call, CallOptions } from './call.ts';
+export { AccessError, GatewayError } from './errors.ts';
+export type { HealthRecord } from './health.ts';
+export { registerGatewayRoutes } from './routes.ts';
+
+export interface GatewayDeps {
+  store: Pick<Store, 'kv' | 'setKv'>;
+  /** The platform's request function. */
+  fetch: FetchFunction;
+  now: () => number;
+  page: Pick<PageSignals, 'onHide' | 'isHidden'>;
+  /** The build's addresses unless given. */
+  addresses?: MakerAddresses;
+}
+
+export interface Net extends Access {
+  gateway(): string;
+  key(): string;
+  devToken(): string;
+  call: Call;
+  health(): Promise<HealthRecord>;
+  webSearch(query: string, limit?: number): Promise<unknown[]>;
+  webFetch(url: string, max_chars?: number): Promise<string>;
+  AccessError: typeof AccessError;
+  fetchAlt: FetchAlt['fetchAlt'];
+  altUrl(url: string | URL, port: number): string | null;
+  altHref(url: string): string;
+  readonly ALT_PORT: typeof ALT_PORT;
+}
+
+export function createGateway(deps: GatewayDeps): Net {
+  const { store } = deps;
+  const addresses = createAddresses(deps.addresses ?? BUILT_IN_ADDRESSES, () => store.kv);
+  const credentials = createCredentials(store);
+  const { fetchAlt, attempt, altHref } = createFetchAlt({ ...deps, addresses });
+  const call = createCall({ gateway: addresses.gateway, key: credentials.key, fetchAlt });
+  const { getMe, state, can } = createAccess({ store, now: deps.now, credentials, call });
+  const health = createHealth({ addresses, store, fetchAlt, attempt });
+  const { webSearch, webFetch } = createWeb(call);
+  return {
+    gateway: addresses.gateway,
+    key: credentials.key,
+    devToken: credentials.devToken,
+    call,
+    getMe,
+    state,
+    health,
+    webSearch,
+    webFetch,
+    AccessError,
+    can,
+    fetchAlt,
+    altUrl: addresses.altUrl,
+    altHref,
+    ALT_PORT,
+  };
+}

@@ -1,0 +1,135 @@
+/**
+ * Projects: the list with open-task counts, creation with a first board and the columns of the
+ * project's kind, change, lookup by id or name, ordering by position, and deletion with
+ * everything the project holds.
+ */
+import { Bad, Denied, NotFound } from '../errors.ts';
+import type { Row } from '../store/index.ts';
+import { FIRST_BOARD, inCardScope } from './boards.ts';
+import type { PlannerContext } from './context.ts';
+import { byPosition, flag, isPlainObject, lower, present, sameId, text, type IdRow } from './core.ts';
+
+export const PROJECT_COLOR = '#2a78d6';
+const NAME_NEEDED = 'нужно название';
+const IDS_LIST = 'ids должен быть списком номеров';
+const FOREIGN_SHARED = 'это чужой общий проект — из него можно выйти (О проекте → Участники)';
+const OWN_SHARED = 'общий проект удаляется в приложении на компьютере';
+const PROJECT_FIELDS = ['name', 'description', 'color', 'archived', 'position', 'kind'];
+
+export type ReorderTable = 'projects' | 'stages' | 'tasks';
+
+export interface ProjectsArea {
+  projects(archived?: boolean): IdRow[];
+  projectCreate(name: unknown, description?: unknown, color?: unknown, kind?: unknown): IdRow;
+  projectUpdate(pid: unknown, patch: unknown): void;
+  projectDelete(pid: unknown): void;
+  findProject(ref: unknown): IdRow;
+  /** The stored project row, or null. */
+  projectRow(pid: unknown): IdRow | null;
+  reorder(table: ReorderTable, ids: unknown): void;
+}
+
+const length = (value: unknown) => Array.from(text(value)).length;
+
+export function createProjects(ctx: PlannerContext): ProjectsArea {
+  const { store, L } = ctx;
+
+  function projects(archived = false): IdRow[] {
+    const scope = L.cardScope();
+    const open = new Map<string, number>();
+    for (const task of store.all('tasks')) {
+      if (!present(task.project_id) || flag(task.done) || inCardScope(scope, task)) continue;
+      const key = String(task.project_id);
+      open.set(key, (open.get(key) ?? 0) + 1);
+    }
+    return store
+      .all('projects')
+      .filter((project) => archived || !flag(project.archived))
+      .sort(byPosition)
+      .map((project) => ({ ...project, id: Number(project.id), open_tasks: open.get(String(project.id)) ?? 0 }));
+  }
+
+  function projectCreate(name: unknown, description: unknown = '', color: unknown = PROJECT_COLOR, kind: unknown = 'work'): IdRow {
+    const title = text(name).trim();
+    if (!title) throw new Bad(NAME_NEEDED);
+    const known = typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind) ? kind : 'work';
+    const all = store.all('projects');
+    const project = store.put('projects', {
+      id: store.newId(),
+      name: title,
+      description: text(description),
+      color: text(color) || PROJECT_COLOR,
+      position: all.length ? Math.max(...all.map((row) => Number(row.position) || 0)) + 1 : 0,
+      archived: 0,
+      created: L.now(),
+      kind: known,
+    });
+    const board = store.put('boards', { id: store.newId(), project_id: project.id, name: FIRST_BOARD, position: 0, created: L.now() });
+    L.putKindStages(project.id, known, board.id);
+    return project;
+  }
+
+  function projectRow(pid: unknown): IdRow | null {
+    return present(pid) ? (store.get('projects', String(pid)) as IdRow | null) : null;
+  }
+
+  function projectUpdate(pid: unknown, patch: unknown): void {
+    const changes = isPlainObject(patch) ? patch : {};
+    const project = projectRow(pid);
+    if (!project) return;
+    // Ordering alone is not guarded, as a reorder of projects is not.
+    if (Object.keys(changes).some((key) => key !== 'position')) L.G(project.id, 'admin', 'projects', project.id);
+    const update: Row = {};
+    for (const key of PROJECT_FIELDS) if (Object.hasOwn(changes, key)) update[key] = changes[key];
+    if (Object.keys(update).length) store.patch('projects', String(project.id), update);
+  }
+
+  function projectDelete(pid: unknown): void {
+    const role = ctx.neighbours.share.projectRole(pid);
+    if (role) throw new Denied(role === 'owner' ? OWN_SHARED : FOREIGN_SHARED);
+    const belongs = (row: Row) => sameId(row.project_id, pid);
+    const tasks = store.filter('tasks', belongs);
+    // Every task is checked before the first goes, so that a refusal leaves the project whole.
+    for (const task of tasks) L.taskDeleteCheck(task.id);
+    for (const task of tasks) L.taskDelete(task.id);
+    for (const stage of store.filter('stages', belongs)) store.del('stages', String(stage.id));
+    for (const board of store.filter('boards', belongs)) store.del('boards', String(board.id));
+    for (const page of store.filter('pages', belongs)) store.del('pages', String(page.id));
+    const whiteboards = ctx.neighbours.whiteboards;
+    for (const whiteboard of whiteboards.list(Number(pid))) whiteboards.remove(Number(whiteboard.id));
+    store.del('projects', String(pid));
+  }
+
+  function findProject(ref: unknown): IdRow {
+    if (typeof ref === 'number' || (typeof ref === 'string' && /^\d+$/.test(ref))) {
+      const project = projectRow(ref);
+      if (project) return project;
+    } else {
+      const wanted = lower(ref);
+      let best: IdRow | null = null;
+      for (const project of store.all('projects') as IdRow[]) {
+        if (flag(project.archived) || !lower(project.name).includes(wanted)) continue;
+        if (!best || length(project.name) < length(best.name)) best = project;
+      }
+      if (best) return best;
+    }
+    const names = projects().map((project) => text(project.name)).join(', ');
+    throw new NotFound(`проект «${text(ref)}» не найден; есть проекты: ${names}`);
+  }
+
+  function reorder(table: ReorderTable, ids: unknown): void {
+    if (ids === undefined || ids === null) return;
+    if (!Array.isArray(ids)) throw new Bad(IDS_LIST);
+    const named = (id: unknown) => (typeof id === 'number' || (typeof id === 'string' && id !== '') ? store.get(table, id) : null);
+    // Rights are checked for every row before the first position changes.
+    if (table !== 'projects') {
+      for (const row of ids.map(named)) if (row) L.G(row.project_id, 'edit', table, row.id);
+    }
+    ids.forEach((id, index) => {
+      const row = named(id);
+      if (row && row.position !== index) store.patch(table, String(row.id), { position: index });
+    });
+  }
+
+  return { projects, projectCreate, projectUpdate, projectDelete, findProject, projectRow, reorder };
+}

@@ -1,0 +1,250 @@
+/**
+ * The task view: the one form in which every screen and tool receives a task, built on every
+ * read and never stored. It holds the status rules (by stage, by progress, or by today's figures
+ * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
+ * tasks on hidden boards.
+ */
+import type { Row } from '../store/index.ts';
+import type { PlannerContext } from './context.ts';
+import { byPosition, flag, isPlainObject, listField, momentMs, objectField, present, text } from './core.ts';
+import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
+
+export type Quadrant = 'important_urgent' | 'important_not_urgent' | 'not_important_urgent' | 'not_important_not_urgent';
+
+/**
+ * For every stage id, the open stages of its board in stage order; under "p" and a project id,
+ * the open stages of that project's first board.
+ */
+export type OpenStageMap = Map<string, string[]>;
+
+/** Today's day row of a task (seconds, completion), with `skipped` after a "no" answer today. */
+export type DayRecords = Map<string, Row>;
+
+export interface TaskView extends Row {
+  project_name: unknown;
+  stage_name: unknown;
+  fields: Record<string, unknown>;
+  card_notes: unknown[];
+  crm: { managed: boolean; version: unknown; closed: boolean; next_contact_at: unknown };
+  quadrant: Quadrant;
+  status: number;
+  start_back_max: number;
+  timer_running_sec?: number;
+  needs_timer: boolean;
+  day_sec?: number;
+  today_sec?: number;
+  today_done?: boolean;
+  skipped_today?: boolean;
+  active_today?: boolean;
+  repeat_text?: string;
+}
+
+export interface TaskViewArea {
+  STATUSES: readonly string[];
+  taskRow(task: Row, openStages?: OpenStageMap, days?: DayRecords): TaskView;
+  openStageMap(): OpenStageMap;
+  dayRecords(): DayRecords;
+  /** The stage a status puts a project task into, on the board of the given stage; null for none. */
+  stageForStatus(pid: unknown, status: number, sid?: unknown): number | null;
+  /** A test of whether a task is visible, built once for a list. */
+  taskVisible(): (task: Row) => boolean;
+  /** Whether a timed or repeating activity is due today. */
+  activeToday(task: Row): boolean;
+  /** Whole minutes by which the next timer run may start in the past. */
+  startBackMax(task: Row): number;
+}
+
+export const START_BACK_MAX = 30;
+
+export function quadrant(task: Row): Quadrant {
+  return `${flag(task.important) ? 'important' : 'not_important'}_${flag(task.urgent) ? 'urgent' : 'not_urgent'}`;
+}
+
+/** The weekday digits 1 (Monday) to 7 of a value, once each, ascending. */
+export function normDays(value: unknown): string {
+  const typed = Array.isArray(value) ? value.join('') : text(value);
+  return [...new Set(typed.replace(/[^1-7]/g, ''))].sort().join('');
+}
+
+const DAY_NAMES = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
+const DAY_SETS: Readonly<Record<string, string>> = { '1234567': 'каждый день', '12345': 'по будням', '67': 'по выходным' };
+
+export function repeatText(value: unknown): string {
+  const days = normDays(value);
+  return DAY_SETS[days] ?? Array.from(days, (digit) => DAY_NAMES[Number(digit) - 1]).join(', ');
+}
+
+/** The text of a card field value; a person value gives its name, or with `withId` name · ID. */
+export function fieldText(value: unknown, withId = false): string {
+  if (!isPlainObject(value)) return text(value);
+  const name = typeof value.name === 'string' ? value.name : '';
+  const id = typeof value.velm_id === 'string' ? value.velm_id : '';
+  return withId ? [name, id].filter(Boolean).join(' · ') : name || id;
+}
+
+/** Status of a task that is neither timed nor repeating. */
+export function plainStatus(task: Row, openStages: OpenStageMap): number {
+  if (flag(task.done)) return 3;
+  if (!present(task.project_id)) return Math.min(2, Math.max(0, Number(task.progress) || 0));
+  const list = (present(task.stage_id) ? openStages.get(String(task.stage_id)) : undefined) ?? openStages.get(`p${task.project_id}`) ?? [];
+  const at = Math.max(0, list.indexOf(String(task.stage_id)));
+  if (at === 0) return 0;
+  return list.length >= 3 && at === list.length - 1 ? 2 : 1;
+}
+
+export function createTaskView(ctx: PlannerContext): TaskViewArea {
+  const { store, L } = ctx;
+
+  function openStageMap(): OpenStageMap {
+    const first = firstBoards(store);
+    const openOnBoard = new Map<string, string[]>();
+    const boardOfStage = new Map<string, string>();
+    for (const stage of store.all('stages').sort(byPosition)) {
+      const board = `${stage.project_id}|${stageBoardId(stage, first)}`;
+      boardOfStage.set(String(stage.id), board);
+      if (!openOnBoard.has(board)) openOnBoard.set(board, []);
+      if (!flag(stage.is_done)) openOnBoard.get(board)!.push(String(stage.id));
+    }
+    const map: OpenStageMap = new Map();
+    const projects = new Set<string>();
+    for (const [stageId, board] of boardOfStage) {
+      map.set(stageId, openOnBoard.get(board)!);
+      projects.add(board.slice(0, board.lastIndexOf('|')));
+    }
+    for (const pid of projects) {
+      const firstId = first.get(pid)?.id ?? 0;
+      map.set(`p${pid}`, openOnBoard.get(`${pid}|${firstId}`) ?? []);
+    }
+    return map;
+  }
+
+  function dayRecords(): DayRecords {
+    const today = L.today();
+    const days: DayRecords = new Map();
+    for (const day of store.all('task_days')) if (day.day === today) days.set(String(day.task_id), { ...day });
+    for (const question of store.all('missed_ask')) {
+      if (question.day !== today || question.state !== 'no') continue;
+      const key = String(question.task_id);
+      days.set(key, { ...days.get(key), skipped: true });
+    }
+    return days;
+  }
+
+  function startBackMax(task: Row): number {
+    const stopped = momentMs(task.timer_stopped);
+    if (Number.isNaN(stopped)) return START_BACK_MAX;
+    return Math.min(START_BACK_MAX, Math.max(0, Math.floor((ctx.now() - stopped) / 60_000)));
+  }
+
+  function activeToday(task: Row): boolean {
+    const today = L.today();
+    if (text(task.repeat_days)) {
+      const start = text(task.repeat_start) || text(task.created).slice(0, 10);
+      const end = text(task.repeat_end);
+      return text(task.repeat_days).includes(L.weekday()) && start <= today && (!end || end >= today);
+    }
+    return present(task.due) && text(task.due) <= today && !flag(task.done);
+  }
+
+  function needsTimer(task: Row): boolean {
+    const today = L.today();
+    return (
+      flag(task.timer_prompt) &&
+      !flag(task.done) &&
+      !present(task.timer_started) &&
+      !Number(task.time_spent) &&
+      present(task.due) &&
+      present(task.scheduled) &&
+      `${text(task.due)}T${text(task.scheduled)}` <= L.nowMinute() &&
+      task.due === today
+    );
+  }
+
+  function taskRow(task: Row, openStages = openStageMap(), days = dayRecords()): TaskView {
+    const project = present(task.project_id) ? store.get('projects', String(task.project_id)) : null;
+    const stage = present(task.stage_id) ? store.get('stages', String(task.stage_id)) : null;
+    const view: TaskView = {
+      ...task,
+      project_name: project ? project.name : null,
+      stage_name: stage ? stage.name : null,
+      fields: objectField(task.fields),
+      card_notes: listField(task.card_notes),
+      crm: {
+        managed: present(task.crm_uid),
+        version: task.crm_version || 0,
+        closed: flag(task.crm_closed),
+        next_contact_at: task.crm_next_contact_at || '',
+      },
+      quadrant: quadrant(task),
+      status: plainStatus(task, openStages),
+      start_back_max: startBackMax(task),
+      needs_timer: false,
+    };
+    const runningSec = Math.max(0, Math.floor((ctx.now() - momentMs(task.timer_started)) / 1000)) || 0;
+    if (present(task.timer_started)) view.timer_running_sec = runningSec;
+    const repeating = text(task.repeat_days) !== '';
+    if (repeating) {
+      view.done = 0;
+      view.done_at = '';
+    }
+    if (task.kind !== 'timed' && !repeating) {
+      view.needs_timer = needsTimer(task);
+      return view;
+    }
+    const day = days.get(String(task.id));
+    const startedToday = present(task.timer_started) && text(task.timer_started).slice(0, 10) === L.today();
+    const daySec = Number(day?.seconds) || 0;
+    const todaySec = daySec + (startedToday ? runningSec : 0);
+    const todayDone = flag(day?.completed);
+    const norm = (Number(task.duration_min) || 0) * 60;
+    Object.assign(view, {
+      day_sec: daySec,
+      today_sec: todaySec,
+      today_done: todayDone,
+      skipped_today: Boolean(day?.skipped) || (flag(task.dropped) && flag(view.done)),
+      active_today: activeToday(task),
+      repeat_text: repeatText(task.repeat_days),
+    });
+    if (flag(view.done) || todayDone) view.status = 3;
+    else if (norm && todaySec >= norm / 2) view.status = 2;
+    else if (todaySec > 0 || startedToday) view.status = 1;
+    else view.status = 0;
+    return view;
+  }
+
+  function stageForStatus(pid: unknown, status: number, sid?: unknown): number | null {
+    const stages = stagesOnBoard(store, pid, L.boardOf(pid, sid));
+    if (status >= 3) {
+      const done = stages.find((stage) => flag(stage.is_done));
+      return done ? Number(done.id) : null;
+    }
+    const open = stages.filter((stage) => !flag(stage.is_done));
+    if (!open.length) return null;
+    if (status <= 0) return Number(open[0]!.id);
+    if (status === 2 && open.length >= 3) return Number(open.at(-1)!.id);
+    return Number((open[1] ?? open[0]!).id);
+  }
+
+  function taskVisible(): (task: Row) => boolean {
+    const hidden = ctx.neighbours.share.hiddenPlaces('board');
+    if (!hidden.size) return () => true;
+    const first = firstBoards(store);
+    const stages = new Map(store.all('stages').map((stage) => [String(stage.id), stage]));
+    return (task) => {
+      const stage = present(task.stage_id) ? stages.get(String(task.stage_id)) : undefined;
+      const board = stage && present(stage.board_id) ? stage.board_id : first.get(String(task.project_id))?.id;
+      return !hidden.has(Number(board ?? 0));
+    };
+  }
+
+  return {
+    STATUSES: ctx.core.statuses,
+    taskRow,
+    openStageMap,
+    dayRecords,
+    stageForStatus,
+    taskVisible,
+    activeToday,
+    startBackMax,
+  };
+}

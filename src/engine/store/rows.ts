@@ -1,0 +1,132 @@
+import { DEFAULT_STAMP } from './clock.ts';
+import type { StoreCore } from './core.ts';
+import { isTable, PK, recordKey, type Row, type TableName } from './tables.ts';
+
+export type RowKey = string | number;
+
+/** The local row operations: reads, and writes that stamp, queue and announce. */
+export interface RowOperations {
+  all(table: TableName): Row[];
+  get(table: TableName, key: RowKey): Row | null;
+  find(table: TableName, predicate: (row: Row) => boolean): Row | null;
+  filter(table: TableName, predicate: (row: Row) => boolean): Row[];
+  put<R extends Row>(table: TableName, row: R): R;
+  putDefault<R extends Row>(table: TableName, row: R): R;
+  patch(table: TableName, key: RowKey, fields: Row): Row | null;
+  del(table: TableName, key: RowKey): void;
+  forget(table: string, key: RowKey): void;
+}
+
+/** Deleting a row of these tables first deletes the person links that point at it. */
+const LINK_TARGET_KIND: Partial<Record<TableName, string>> = {
+  tasks: 'task',
+  finance_debts: 'debt',
+  finance: 'finance',
+  base_items: 'base_item',
+};
+
+function checkTable(table: string): asserts table is TableName {
+  if (!isTable(table)) throw new Error(`нет такой таблицы: ${table}`);
+}
+
+export function createRowOperations(core: StoreCore): RowOperations {
+  const { tables, stamps, outbox } = core.memory;
+
+  /** Gives a synced record key a new stamp and queues it for sending. */
+  function stampForSending(table: TableName, keyText: string): void {
+    const key = recordKey(table, keyText);
+    stamps.set(key, core.clock.stamp());
+    outbox.add(key);
+  }
+
+  function get(table: TableName, key: RowKey): Row | null {
+    checkTable(table);
+    return tables[table].get(String(key)) ?? null;
+  }
+
+  function put<R extends Row>(table: TableName, row: R): R {
+    checkTable(table);
+    core.refuseWhileHeld();
+    const keyText = PK[table](row);
+    tables[table].set(keyText, row);
+    if (core.syncs(table, row)) stampForSending(table, keyText);
+    core.afterLocalWrite(table, keyText);
+    return row;
+  }
+
+  function del(table: TableName, key: RowKey): void {
+    checkTable(table);
+    core.refuseWhileHeld();
+    const keyText = String(key);
+    const row = tables[table].get(keyText);
+    if (!row) return;
+    deleteLinksTo(table, row);
+    const synced = core.syncs(table, row);
+    tables[table].delete(keyText);
+    if (synced) stampForSending(table, keyText);
+    core.afterLocalWrite(table, keyText);
+  }
+
+  function deleteLinksTo(table: TableName, row: Row): void {
+    const id = String(row.id);
+    const targetKind = LINK_TARGET_KIND[table];
+    const matches =
+      table === 'people'
+        ? (link: Row) => String(link.person_id) === id
+        : targetKind
+          ? (link: Row) => link.target_kind === targetKind && String(link.target_id) === id
+          : null;
+    if (!matches) return;
+    for (const link of [...tables.person_links.values()]) {
+      if (matches(link)) del('person_links', PK.person_links(link));
+    }
+  }
+
+  function putDefault<R extends Row>(table: TableName, row: R): R {
+    checkTable(table);
+    core.sideWrite(() => {
+      const keyText = PK[table](row);
+      tables[table].set(keyText, row);
+      const key = recordKey(table, keyText);
+      stamps.set(key, DEFAULT_STAMP);
+      core.markChanged(key, table);
+    });
+    return row;
+  }
+
+  function forget(table: string, key: RowKey): void {
+    if (!isTable(table)) return;
+    core.sideWrite(() => {
+      const keyText = String(key);
+      if (!tables[table].delete(keyText)) return;
+      const record = recordKey(table, keyText);
+      outbox.delete(record);
+      core.markChanged(record, table);
+    });
+  }
+
+  return {
+    all: (table) => {
+      checkTable(table);
+      return [...tables[table].values()];
+    },
+    get,
+    find: (table, predicate) => {
+      checkTable(table);
+      for (const row of tables[table].values()) if (predicate(row)) return row;
+      return null;
+    },
+    filter: (table, predicate) => {
+      checkTable(table);
+      return [...tables[table].values()].filter(predicate);
+    },
+    put,
+    putDefault,
+    patch: (table, key, fields) => {
+      const row = get(table, key);
+      return row ? put(table, { ...row, ...fields }) : null;
+    },
+    del,
+    forget,
+  };
+}

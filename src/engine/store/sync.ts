@@ -1,0 +1,198 @@
+/**
+ * The store's side of device sync and project sharing: handing out the outbox, confirming what
+ * was sent, applying versions from elsewhere under the per-table rules, and queueing rows again.
+ */
+import {
+  crmTaskRefused,
+  elementNewer,
+  hasCurrencyDefault,
+  linkArrival,
+  linkWireForm,
+  protectedEvent,
+  REFUSED,
+  withCurrency,
+  type Arrival,
+} from './arrival.ts';
+import type { StoreCore } from './core.ts';
+import { cleanOrigin, dialogArrival, isDialogTable } from './dialogs.ts';
+import type { RowKey, RowOperations } from './rows.ts';
+import { isTable, PK, recordKey, splitRecordKey, type Row, type TableName } from './tables.ts';
+
+/** A change as the store hands it to device sync. */
+export interface OutboxEntry {
+  /** record key */
+  k: string;
+  t: string;
+  /** key text of the row */
+  id: string;
+  h: string;
+  /** the current row (a person link in its wire form), or null for a deletion */
+  row: Row | null;
+}
+
+/** What the store calls in modules built after it. */
+export interface StoreAttachments {
+  /** Sharing: takes the `web` map of an arriving sharing row before the row is stored. */
+  applyWebAccess?(web: unknown): void;
+}
+
+export interface SyncOperations {
+  reconcileRemote(table: string, key: RowKey, expected: string, stamp: string, row: Row | null): boolean;
+  protectedEvent(table: string, key: RowKey, row: Row | null): boolean;
+  applySyncPage<T>(records: ReadonlyArray<{ readonly t: string }>, apply: () => T): Promise<T>;
+  takeOutbox(limit?: number): OutboxEntry[];
+  sent(keys: readonly string[], stamps: readonly string[]): void;
+  applyRemote(table: string, key: RowKey, stamp: string, row: Row | null): boolean;
+  markAllForSync(onlyNew?: boolean): void;
+  markForSync(tables: Iterable<string>, onlyNew?: boolean, received?: Iterable<string> | null): void;
+  resetSyncHistory(): void;
+  outboxSize(): number;
+  attach(services: StoreAttachments): void;
+}
+
+const DEFAULT_TAKE = 400;
+/** Pages that hold these run as a transaction, so a CRM write just committed by another page is seen first. */
+const TRANSACTION_TABLES: ReadonlySet<string> = new Set(['tasks', 'task_events']);
+
+export function createSyncOperations(core: StoreCore, rows: RowOperations, chatOrigin: () => string): SyncOperations {
+  const { memory } = core;
+  const { tables, stamps, outbox } = memory;
+  let attached: StoreAttachments = {};
+  /** Whiteboard elements to send again because a stale version arrived for them. */
+  const resend = new Set<string>();
+
+  function crmRefused(table: string, keyText: string, arriving: Row | null): boolean {
+    if (table === 'tasks') return crmTaskRefused(core, keyText, arriving);
+    return protectedEvent(tables, table, keyText, arriving);
+  }
+
+  /** Our element is newer: refuse, and right after this action send it again with a new stamp. */
+  function keepNewerElement(keyText: string): Arrival {
+    if (resend.size === 0) core.whenIdle(resendElements);
+    resend.add(keyText);
+    return REFUSED;
+  }
+
+  function resendElements(): void {
+    const keys = [...resend];
+    resend.clear();
+    for (const keyText of keys) {
+      const element = tables.whiteboard_elements.get(keyText);
+      if (element) rows.put('whiteboard_elements', element);
+    }
+  }
+
+  function arrival(table: TableName, keyText: string, arriving: Row | null): Arrival {
+    if (isDialogTable(table)) return dialogArrival(tables, table, keyText, arriving, core.dialogsOn());
+    if (!arriving) return null;
+    if (table === 'person_links') return linkArrival(tables, keyText, arriving, core.newId);
+    if (hasCurrencyDefault(table)) return withCurrency(tables, table, keyText, arriving);
+    if (table === 'whiteboard_elements') {
+      const local = tables.whiteboard_elements.get(keyText);
+      if (local && elementNewer(local, arriving)) return keepNewerElement(keyText);
+    }
+    return arriving;
+  }
+
+  function applyVersion(table: string, key: RowKey, stamp: string, arriving: Row | null, whateverStamp: boolean): boolean {
+    core.refuseWhileHeld();
+    const keyText = String(key);
+    if (crmRefused(table, keyText, arriving)) return false;
+    // Device-only tables (CRM queues, the alert log, the recycle bin) take nothing from elsewhere.
+    if (!isTable(table) || core.SYNCED[table] === undefined) return false;
+    if (typeof stamp !== 'string' || stamp === '') return false;
+    core.clock.noteForeign(stamp);
+    const record = recordKey(table, keyText);
+    const local = stamps.get(record);
+    if (!whateverStamp && local !== undefined && local >= stamp) return false;
+    const kept = arrival(table, keyText, arriving);
+    if (kept === REFUSED) return false;
+    // A row stored under another key than its own would move to that key at the next load.
+    if (kept && PK[table](kept) !== keyText) return false;
+    if (table === 'share' && kept) attached.applyWebAccess?.(kept.web);
+    if (kept) tables[table].set(keyText, kept);
+    else tables[table].delete(keyText);
+    stamps.set(record, stamp);
+    outbox.delete(record);
+    core.markChanged(record, table);
+    return true;
+  }
+
+  function markForSync(names: Iterable<string>, onlyNew = false, received: Iterable<string> | null = null): void {
+    const chosen = [...names];
+    const skip = new Set(received ?? []);
+    core.sideWrite(() => {
+      for (const table of chosen) {
+        if (!isTable(table)) continue;
+        for (const [keyText, row] of [...tables[table]]) {
+          if (!core.syncs(table, row)) continue;
+          const record = recordKey(table, keyText);
+          if (skip.has(record) || (onlyNew && stamps.has(record))) continue;
+          if (!stamps.has(record)) {
+            if (table === 'conversations' && !cleanOrigin(row.origin)) {
+              tables.conversations.set(keyText, { ...row, origin: chatOrigin() });
+            }
+            stamps.set(record, core.clock.stamp());
+          }
+          outbox.add(record);
+          core.markChanged(record, table);
+        }
+      }
+    });
+  }
+
+  return {
+    reconcileRemote(table, key, expected, stamp, row) {
+      core.refuseWhileHeld();
+      if ((stamps.get(recordKey(table, String(key))) ?? '') !== expected) return false;
+      return applyVersion(table, key, stamp, row, true);
+    },
+    protectedEvent: (table, key, row) => protectedEvent(tables, table, String(key), row),
+    applySyncPage(records, apply) {
+      if (records.some((record) => TRANSACTION_TABLES.has(record.t))) return core.atomic(apply);
+      try {
+        return Promise.resolve(apply());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    takeOutbox(limit = DEFAULT_TAKE) {
+      const entries: OutboxEntry[] = [];
+      for (const k of outbox) {
+        if (entries.length >= limit) break;
+        const [t, id] = splitRecordKey(k);
+        const row = isTable(t) ? (tables[t].get(id) ?? null) : null;
+        entries.push({ k, t, id, h: stamps.get(k) ?? '', row: row && t === 'person_links' ? linkWireForm(row) : row });
+      }
+      return entries;
+    },
+    sent(keys, sentStamps) {
+      const pairs = keys.map((key, i): [string, string | undefined] => [key, sentStamps[i]]);
+      core.sideWrite(() => {
+        for (const [key, stamp] of pairs) {
+          const [table] = splitRecordKey(key);
+          if (!isTable(table) || !outbox.has(key) || stamps.get(key) !== stamp) continue;
+          outbox.delete(key);
+          core.markChanged(key, table);
+        }
+      });
+    },
+    applyRemote: (table, key, stamp, row) => applyVersion(table, key, stamp, row, false),
+    markAllForSync: (onlyNew = false) => markForSync(Object.keys(core.SYNCED), onlyNew),
+    markForSync,
+    resetSyncHistory() {
+      core.sideWrite(() => {
+        for (const key of new Set([...stamps.keys(), ...outbox])) {
+          const [table] = splitRecordKey(key);
+          if (isTable(table)) core.markChanged(key, table);
+        }
+        stamps.clear();
+        outbox.clear();
+      });
+    },
+    outboxSize: () => outbox.size,
+    attach(services) {
+      attached = { ...attached, ...services };
+    },
+  };
+}
