@@ -31,6 +31,7 @@ interface EngineStore {
   get(table: string, key: unknown): Record<string, unknown> | null;
   atomic<T>(body: () => T): Promise<T>;
   flush(): Promise<void>;
+  wipe(): Promise<void>;
 }
 
 browserSuite('the engine inside the page', (session) => {
@@ -121,6 +122,35 @@ browserSuite('the engine inside the page', (session) => {
     await reader.waitForFunction(() => (window.LDB as EngineStore).get('tasks', 7) !== null);
     expect(await reader.evaluate(() => (window.LDB as EngineStore).get('tasks', 7)?.title)).toBe('из другой вкладки');
     await reader.waitForFunction(() => (window as unknown as { syncEvents: number }).syncEvents === 1);
+  });
+
+  it('tells a second tab of a wipe, which drops the old rows instead of writing them back', async () => {
+    const context = await session.newContext();
+    const wiping = await session.open(context);
+    const other = await session.open(context);
+    await wiping.evaluate(async () => {
+      const ldb = window.LDB as EngineStore;
+      ldb.put('tasks', { id: 1, title: 'старое' });
+      ldb.setKv('gateway', 'http://example.test');
+      await ldb.flush();
+    });
+    await other.waitForFunction(() => (window.LDB as EngineStore).get('tasks', 1) !== null);
+    const device = await wiping.evaluate(async () => {
+      const ldb = window.LDB as EngineStore;
+      await ldb.wipe();
+      return ldb.kv.device;
+    });
+    await other.waitForFunction(() => (window.LDB as EngineStore).get('tasks', 1) === null);
+    const seen = await other.evaluate(async () => {
+      const ldb = window.LDB as EngineStore;
+      await ldb.flush();
+      return { kv: Object.keys(ldb.kv).sort(), device: ldb.kv.device };
+    });
+    expect(seen.device).toBe(device);
+    expect(seen.kv).not.toContain('gateway');
+    await wiping.reload();
+    await wiping.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    expect(await wiping.evaluate(() => (window.LDB as EngineStore).get('tasks', 1))).toBeNull();
   });
 
   it('makes one database transaction of ten writes and rolls a failed transaction back', async () => {
