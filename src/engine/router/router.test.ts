@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, NotFound } from '../errors.ts';
-import { createTestEngine, TEST_ORIGIN } from '../testing/index.ts';
+import { createTestEngine, routerApi, TEST_ORIGIN } from '../testing/index.ts';
+import { createRouter } from './router.ts';
 import { bool, num, notOnPhone } from './parse.ts';
 
+/** A bare router with a few routes, so that the engine's own routes cannot shadow them. */
 async function routed() {
   const engine = await createTestEngine();
   const seen: Array<{ name: string; query: unknown; body: unknown; params: unknown }> = [];
@@ -10,7 +12,12 @@ async function routed() {
     seen.push({ name, query, body, params });
     return value;
   };
-  const { ROUTER } = engine;
+  const errors: unknown[] = [];
+  const ROUTER = createRouter({
+    kv: () => engine.LDB.kv,
+    pageAddress: () => `${TEST_ORIGIN}/`,
+    console: { warn: () => undefined, error: (error: unknown) => errors.push(error) },
+  });
   ROUTER.on('GET', '/api/tasks/days', record('days', { days: true }));
   ROUTER.on('GET', '/api/tasks/{id}', record('task', { task: true }));
   ROUTER.on('POST', '/api/tasks', record('create', { ok: 1 }));
@@ -19,7 +26,7 @@ async function routed() {
   ROUTER.on('GET', '/api/settings', record('settings', {}));
   ROUTER.on('GET', '/api/weblink/state', record('weblink', {}));
   ROUTER.on('GET', '/api/tasks', record('tasks', []));
-  return { ...engine, seen };
+  return { LDB: engine.LDB, ROUTER, api: routerApi(ROUTER), seen, errors };
 }
 
 describe('dispatch', () => {

@@ -4,6 +4,7 @@
  */
 import { CORE } from '../core-data/index.ts';
 import { createEngine, type Engine, type EngineDeps } from '../index.ts';
+import type { Router } from '../router/index.ts';
 import type { BroadcastPort, PageSignals } from '../platform/types.ts';
 import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
 
@@ -94,6 +95,8 @@ export interface TestEngineOptions {
   fetch?: typeof fetch;
   /** Leave the store unopened, to test what happens before start-up. */
   open?: boolean;
+  /** false: open the store without the built-in base collections, for tests of the store itself. */
+  builtins?: boolean;
 }
 
 export interface ApiAnswer<T = any> {
@@ -117,11 +120,27 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Sends requests to a router the way screens do and reads the answer's status and JSON body. */
+export function routerApi(router: Router) {
+  return async function api<T = any>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> {
+    const init: RequestInit = { method };
+    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    const response = await router.handle(path, init);
+    const text = await response.clone().text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // a ready response that is not JSON stays text
+    }
+    return { status: response.status, data: data as T, response };
+  };
+}
+
 export async function createTestEngine(options: TestEngineOptions = {}): Promise<TestEngine> {
   const clock = options.clock ?? createTestClock(options.now);
   const persistence = options.persistence ?? createMemoryPersistence();
   if (options.device) await persistence.write({ rows: [], kv: [['device', options.device]] });
-  persistence.writes.length = 0;
   const signals = recordedSignals();
   const errors: unknown[] = [];
   const deps: EngineDeps = {
@@ -140,21 +159,14 @@ export async function createTestEngine(options: TestEngineOptions = {}): Promise
     version: '0.10.169',
   };
   const engine = createEngine(deps);
-  if (options.open !== false) await engine.LDB.init();
-
-  async function api<T>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> {
-    const init: RequestInit = { method };
-    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
-    const response = await engine.ROUTER.handle(path, init);
-    const text = await response.clone().text();
-    let data: unknown = text;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      // a ready response that is not JSON stays text
-    }
-    return { status: response.status, data: data as T, response };
+  if (options.open !== false) {
+    await engine.LDB.init();
+    // As at a page's start-up: the built-in base collections exist before the first request.
+    if (options.builtins !== false) engine.L.baseEnsure();
+    await engine.LDB.flush();
   }
+  // What the engine writes from here on; the start-up's own writes are not the tests' concern.
+  persistence.writes.length = 0;
 
-  return { ...engine, clock, persistence, signals, errors, api, settle: () => settle() };
+  return { ...engine, clock, persistence, signals, errors, api: routerApi(engine.ROUTER), settle: () => settle() };
 }
