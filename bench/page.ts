@@ -1,4 +1,5 @@
-import { runStoreCases, type CaseResult } from './store-cases.ts';
+import { type CaseResult, runStoreCases } from './store-cases.ts';
+import { runTaskListCases } from './task-list-cases.ts';
 
 declare global {
   interface Window {
@@ -6,4 +7,13 @@ declare global {
   }
 }
 
-window.benchResults = runStoreCases();
+/** The bench cases in the order they run; each runs alone, after the one before it. */
+const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases];
+
+async function runAll(): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
+  for (const run of CASES) results.push(...(await run()));
+  return results;
+}
+
+window.benchResults = runAll();

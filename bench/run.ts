@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds the bench page, runs it in headless Chromium and prints, for each case,
- * the store's time against the bare platform work and the ratio with its target.
+ * its time against the bare platform work and the ratio with its target, or against its limit.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -29,19 +29,23 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 try {
   const page = await browser.newPage();
+  page.on('console', (m) => { if (m.text().startsWith('DBG')) console.log(m.text()); });
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   const results = await page.evaluate(() => window.benchResults);
   let missed = 0;
   for (const result of results as CaseResult[]) {
-    const ratio = result.storeMs / result.rawMs;
-    const withinRatio = ratio <= result.target;
+    const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;
+    const withinRatio = ratio === undefined || result.target === undefined || ratio <= result.target;
     const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;
     if (!withinRatio || !withinLimit) missed += 1;
-    const limit = result.limitMs === undefined ? '' : `, limit ${result.limitMs} ms`;
-    console.log(
-      `${result.name}: store ${result.storeMs.toFixed(1)} ms, bare ${result.rawMs.toFixed(1)} ms, ` +
-        `ratio ${ratio.toFixed(2)}× (target ≤ ${result.target}×${limit}) ${withinRatio && withinLimit ? 'ok' : 'MISSED'}`,
-    );
+    const bounds = [result.target === undefined ? '' : `target ≤ ${result.target}×`, result.limitMs === undefined ? '' : `limit ${result.limitMs} ms`]
+      .filter(Boolean)
+      .join(', ');
+    const measured =
+      ratio === undefined
+        ? `${result.storeMs.toFixed(1)} ms (${bounds})`
+        : `${result.storeMs.toFixed(1)} ms, bare ${result.rawMs!.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (${bounds})`;
+    console.log(`${result.name}: ${measured} ${withinRatio && withinLimit ? 'ok' : 'MISSED'}`);
   }
   process.exitCode = missed ? 1 : 0;
 } finally {

@@ -7,8 +7,9 @@ import { createIndexedDbPersistence, createStore, PK, recordKey, type Envelope, 
 export interface CaseResult {
   name: string;
   storeMs: number;
-  rawMs: number;
-  target: number;
+  /** the bare platform work over the same data and the target ratio, where a case has one */
+  rawMs?: number;
+  target?: number;
   /** an absolute limit on the store's time, where one is set */
   limitMs?: number;
 }
@@ -67,7 +68,7 @@ async function seed(): Promise<void> {
   db.close();
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }

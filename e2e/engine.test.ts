@@ -53,6 +53,35 @@ browserSuite('the engine inside the page', (session) => {
     expect(answers.version).toBe('0.10.169');
   });
 
+  it('has the built-in base collections before the first screen asks, as default rows', async () => {
+    const page = await session.open(await session.newContext());
+    await page.evaluate(ANSWER_HELPER);
+    const answer = await page.evaluate(async () => {
+      await window.VELM_ENGINE_READY;
+      const base = await window.velmAnswer('/api/base');
+      await (window.LDB as EngineStore).flush();
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const request = indexedDB.open('velm');
+        request.onsuccess = () => resolve(request.result);
+      });
+      const stamps = await new Promise<Array<{ t: string; h: string; o: boolean }>>((resolve) => {
+        const request = db.transaction('rows').objectStore('rows').getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return { base, stored: stamps.filter((envelope) => envelope.t === 'base_categories').map(({ h, o }) => [h, o]) };
+    });
+    const categories = (answer.base.body as { categories: Array<{ id: number; slug: string }> }).categories;
+    expect(categories.map((category) => [category.id, category.slug])).toEqual([
+      [1, 'people'],
+      [2, 'things'],
+      [3, 'products'],
+      [4, 'menu'],
+      [5, 'addresses'],
+    ]);
+    expect(answer.stored).toEqual(Array(5).fill(['0000000000000.0000.default', false]));
+  });
+
   it('holds every request but a few while another account\'s data wait', async () => {
     const page = await session.open(await session.newContext());
     await page.evaluate(ANSWER_HELPER);
@@ -198,7 +227,7 @@ browserSuite('the engine inside the page', (session) => {
         const request = indexedDB.open('velm');
         request.onsuccess = () => resolve(request.result);
       });
-      const stored = await new Promise<Array<{ row: { title: string } | null }>>((resolve) => {
+      const stored = await new Promise<Array<{ t: string; row: { title: string } | null }>>((resolve) => {
         const request = db.transaction('rows').objectStore('rows').getAll();
         request.onsuccess = () => resolve(request.result);
       });
@@ -208,7 +237,7 @@ browserSuite('the engine inside the page', (session) => {
         failures,
         refused,
         memory: [1, 2, 3, 4].map((id) => ldb.get('tasks', id)?.title),
-        stored: stored.map((envelope) => envelope.row?.title),
+        stored: stored.filter((envelope) => envelope.t === 'tasks').map((envelope) => envelope.row?.title),
       };
     });
     expect(result.batch).toBe(1);

@@ -17,26 +17,58 @@ import { createGateway, registerGatewayRoutes, type Net } from './gateway/index.
 import {
   appFileLoader,
   createHealthJournal,
+  createHealthMetrics,
   createNutritionEnergy,
   EXERCISES_FILE,
   registerHealthJournalRoutes,
+  registerHealthMetricsRoutes,
   type HealthJournal,
+  type HealthMetrics,
   type NutritionEnergy,
 } from './health/index.ts';
+import { createNutrition, nutritionRoute, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
+import {
+  createTrainingPlans,
+  PROGRAMS_FILE,
+  trainingPlanRoutes,
+  type RouteRegistration,
+  type TrainingPlans,
+} from './health/training/index.ts';
+import { createFinance, createRateCache, registerFinanceRoutes, type Finance, type RateCache } from './finance/index.ts';
+import {
+  createKnowledge,
+  registerInboxRoutes,
+  registerWikiLinkRoutes,
+  registerWikiPageRoute,
+  type Knowledge,
+} from './knowledge/index.ts';
 import { createInertNeighbours, type Neighbours } from './neighbours/index.ts';
-import { createPlanner, registerProjectRoutes, type Planner } from './planner/index.ts';
-import type { BroadcastPort, Logger, PageSignals } from './platform/types.ts';
+import {
+  createPlanner,
+  createScheduleEdit,
+  createTaskMembers,
+  fileRoutes,
+  registerBaseRoutes,
+  registerMemberRoutes,
+  registerMissedRoutes,
+  registerPageRoutes,
+  registerPeopleRoutes,
+  registerProjectRoutes,
+  registerSettingsRoutes,
+  registerTaskRoutes,
+  registerTodayRoutes,
+  registerWikiSearchRoute,
+  registerWikiTreeRoute,
+  taskReadRoutes,
+  taskRecordRoutes,
+  timerRoutes,
+  type Planner,
+  type ScheduleEdit,
+} from './planner/index.ts';
 import { createRouter, type Router } from './router/index.ts';
-import { createStore, type Persistence, type Store } from './store/index.ts';
+import { createStore, type Store, type StoreDeps } from './store/index.ts';
 
-export interface EngineDeps {
-  persistence: Persistence;
-  now: () => number;
-  random: () => number;
-  broadcast: BroadcastPort | null;
-  page: PageSignals;
-  console: Logger;
-  queueMicrotask: (task: () => void) => void;
+export interface EngineDeps extends StoreDeps {
   /** The page's address: relative request addresses resolve against it. */
   pageAddress: () => string;
   /** The platform's request function, for the calls that leave the device. */
@@ -50,9 +82,16 @@ export interface Engine {
   LDB: Store;
   ROUTER: Router;
   NET: Net;
-  L: Planner;
+  L: Planner & Finance & HealthMetrics;
+  KN: Knowledge;
+  /** Validated edits of routine items and personal reminders, each in one store transaction. */
+  ScheduleEdit: ScheduleEdit;
+  /** The router's exchange-rate cache; `financeExchange` also serves the assistant's finance tools. */
+  RATES: RateCache;
   NutritionEnergy: NutritionEnergy;
   HJ: HealthJournal;
+  HP: TrainingPlans;
+  NutritionLocal: NutritionLocal;
   neighbours: Neighbours;
 }
 
@@ -63,14 +102,39 @@ export function createEngine(deps: EngineDeps): Engine {
   const neighbours: Neighbours = { ...createInertNeighbours(), net: NET };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
   const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
+  const KN = createKnowledge({ L, store: LDB, now: deps.now });
+  const ScheduleEdit = createScheduleEdit({ store: LDB, L });
   const NutritionEnergy = createNutritionEnergy();
-  // The training plans module completes the journal with HJ.attach({ validateTrainingPlan }).
   const HJ = createHealthJournal({
     store: LDB,
     now: deps.now,
     energy: NutritionEnergy,
     loadExercises: appFileLoader(deps.fetch, deps.pageAddress, EXERCISES_FILE),
   });
+  const HP = createTrainingPlans({
+    store: LDB,
+    journal: HJ,
+    now: deps.now,
+    loadPrograms: appFileLoader(deps.fetch, deps.pageAddress, PROGRAMS_FILE),
+    loadExercises: appFileLoader(deps.fetch, deps.pageAddress, EXERCISES_FILE),
+  });
+  // Until the plans' validation is attached, the journal refuses to store a training plan.
+  HJ.attach({ validateTrainingPlan: HP.validate });
+  const NutritionLocal = createNutrition({
+    store: LDB,
+    journal: HJ,
+    energy: NutritionEnergy,
+    base: L,
+    now: deps.now,
+    loadRecipes: appFileLoader(deps.fetch, deps.pageAddress, RECIPES_FILE),
+    loadPrograms: appFileLoader(deps.fetch, deps.pageAddress, PROGRAMS_FILE),
+  });
+  // The finance operations and the health measurements belong to `L` too; the rate cache that
+  // feeds finance is the router's.
+  const FIN = createFinance({ store: LDB, core: CORE, now: deps.now });
+  const HM = createHealthMetrics({ store: LDB, core: CORE, now: deps.now, finDay: FIN.finDay });
+  const LF: Planner & Finance & HealthMetrics = Object.assign(L, FIN, HM);
+  const RATES = createRateCache({ store: LDB, net: NET, now: deps.now, finance: FIN });
   const ROUTER = createRouter({
     kv: () => LDB.kv,
     pageAddress: deps.pageAddress,
@@ -78,7 +142,44 @@ export function createEngine(deps: EngineDeps): Engine {
     console: deps.console,
   });
   registerProjectRoutes(ROUTER, L, neighbours);
-  registerHealthJournalRoutes(ROUTER, HJ, LDB);
+  // The member list is asked of the engine's own members route, as the page would ask it.
+  const taskMembers = createTaskMembers((address) => ROUTER.handle(address));
+  // Task routes of every area in the one order of the task route list.
+  registerTaskRoutes(
+    ROUTER,
+    taskReadRoutes(L, neighbours, taskMembers),
+    taskRecordRoutes(L, neighbours, taskMembers, deps.random),
+    fileRoutes(L),
+    timerRoutes(L),
+  );
+  registerPageRoutes(ROUTER, L);
+  // Knowledge pages: the tree and the search read pages only; the rest is the knowledge module's.
+  registerWikiTreeRoute(ROUTER, L);
+  registerWikiPageRoute(ROUTER, KN);
+  registerWikiSearchRoute(ROUTER, L);
+  registerWikiLinkRoutes(ROUTER, KN);
+  registerInboxRoutes(ROUTER, KN);
+  registerTodayRoutes(ROUTER, L, ScheduleEdit);
+  registerBaseRoutes(ROUTER, L, LDB, CORE);
+  registerFinanceRoutes(ROUTER, FIN, RATES);
+  // The health family in its route order; the nutrition plan's POST /api/health/nutrition comes
+  // right after the plan reads.
+  const planRoutes = trainingPlanRoutes(HP);
+  const healthRoutes: RouteRegistration[] = [
+    planRoutes.readPlans,
+    nutritionRoute(NutritionLocal),
+    planRoutes.workouts,
+    planRoutes.planActions,
+    (router) => registerHealthJournalRoutes(router, HJ, LDB),
+    (router) => registerHealthMetricsRoutes(router, HM),
+  ];
+  for (const register of healthRoutes) register(ROUTER);
+  registerPeopleRoutes(ROUTER, L, LDB, CORE);
   registerGatewayRoutes(ROUTER, NET);
-  return { CORE, LDB, ROUTER, NET, L, NutritionEnergy, HJ, neighbours };
+  registerMissedRoutes(ROUTER, L, CORE);
+  // Shared projects: members (the relays to the sharing service and the account site come later).
+  registerMemberRoutes(ROUTER);
+  // Settings are the last family of the route table.
+  registerSettingsRoutes(ROUTER, L);
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, neighbours };
 }

@@ -18,4 +18,5 @@ window.VELM_FETCH = engineFetch;
 window.LDB = engine.LDB;
 window.ROUTER = engine.ROUTER;
 window.NET = engine.NET;
-window.VELM_ENGINE_READY = engine.LDB.init();
+// The built-in base collections exist before any screen asks for data.
+window.VELM_ENGINE_READY = engine.LDB.init().then(() => engine.L.baseEnsure());

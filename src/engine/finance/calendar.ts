@@ -27,7 +27,7 @@ export function dayParts(day: unknown): [number, number, number] | null {
 }
 
 /** Days since 1970-01-01 of a civil date; out-of-range days roll over as the calendar does. */
-export function civilDays(year: number, month: number, day: number): number {
+function civilDays(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yoe = y - era * 400;
@@ -36,7 +36,7 @@ export function civilDays(year: number, month: number, day: number): number {
   return era * 146097 + doe - 719468;
 }
 
-export function fromCivilDays(days: number): string {
+function fromCivilDays(days: number): string {
   const z = days + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;

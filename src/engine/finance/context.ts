@@ -1,9 +1,17 @@
 import type { CoreData } from '../core-data/index.ts';
 import type { Store } from '../store/index.ts';
+import type { AssetsArea } from './assets.ts';
+import type { BlocksArea } from './blocks.ts';
 import type { FinanceCatalogues } from './catalogues.ts';
+import type { DebtsArea } from './debts.ts';
+import type { CreditArea } from './credit.ts';
 import type { EntriesArea } from './entries.ts';
+import type { OverviewArea } from './overview.ts';
 import type { FinanceClock, Parsers } from './parse.ts';
+import type { PortfolioArea } from './portfolio.ts';
+import type { RublesArea } from './rubles.ts';
 import type { SummaryArea } from './summary.ts';
+import type { SwapsArea } from './swaps.ts';
 
 export interface FinanceDeps {
   store: Store;
@@ -13,7 +21,18 @@ export interface FinanceDeps {
 }
 
 /** The finance operations of `L`, in one flat object. */
-export type Finance = Parsers & EntriesArea & SummaryArea & Pick<FinanceCatalogues, 'FIN_KINDS'>;
+export type Finance = Parsers &
+  EntriesArea &
+  SummaryArea &
+  BlocksArea &
+  DebtsArea &
+  CreditArea &
+  RublesArea &
+  AssetsArea &
+  SwapsArea &
+  PortfolioArea &
+  OverviewArea &
+  Pick<FinanceCatalogues, 'FIN_KINDS' | 'FB_PARAMS' | 'FB_FIAT'>;
 
 /**
  * What each area factory gets: the deps, the catalogues, the clock and the finance object itself,

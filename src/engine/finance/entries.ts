@@ -58,7 +58,7 @@ export function withCurrency<R extends Row>(row: R): R {
 }
 
 /** Newest day first, then highest id first. */
-export function byNewest(a: Row, b: Row): number {
+function byNewest(a: Row, b: Row): number {
   const day = text(b.day) < text(a.day) ? -1 : text(b.day) > text(a.day) ? 1 : 0;
   return day || (Number(b.id) || 0) - (Number(a.id) || 0);
 }

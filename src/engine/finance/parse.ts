@@ -38,6 +38,12 @@ const BLOCK_FILTER_MESSAGE = 'блок — id блока, main (основной
 const KIND_MESSAGE = 'тип записи — expense (расход), income (доход) или transfer (перевод)';
 const FLOW_MESSAGE = 'у перевода нужно направление: in (деньги пришли) или out (ушли)';
 
+/** YYYY-MM; a month outside 01..12 is none either, since no day of it exists. */
+export function isMonth(value: unknown): value is string {
+  const match = typeof value === 'string' ? MONTH.exec(value) : null;
+  return match !== null && Number(match[2]) >= 1 && Number(match[2]) <= 12;
+}
+
 /** Without white space, "₽" and "руб"/"руб.", and with the first decimal comma made a point. */
 function figureText(value: unknown, extra: RegExp | null = null): string {
   let written = text(value).replace(/\s/g, '').replace(/₽/g, '').replace(/руб\.?/g, '');
@@ -98,6 +104,18 @@ export function finRef(value: unknown): number | null {
   const written = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
   if (!WHOLE.test(written)) throw new Bad(`не понял ссылку «${text(value)}» — нужен id`);
   return Number(written);
+}
+
+/** A flag as a form sends it: false, 0, NaN, empty text, null, absent, [] and {} are false. */
+export function truthy(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 0;
+  if (value !== null && typeof value === 'object') return Object.keys(value).length > 0;
+  return Boolean(value);
+}
+
+/** Runs of white space made one blank, trimmed, cut to `limit` UTF-16 code units. */
+export function oneLine(value: unknown, limit: number): string {
+  return text(value).replace(/\s+/g, ' ').trim().slice(0, limit);
 }
 
 /** Whether a reference names something: not null, absent, 0 or the empty text. */
@@ -177,12 +195,10 @@ export function createParsers({ clock, cat, blocks }: ParserDeps): Parsers {
     return dayText(year, month, day);
   }
 
-  /** YYYY-MM; a month outside 01..12 is refused too, since no day of it exists. */
   function finMonth(value: unknown): string {
     const written = text(value).trim();
     if (!written) return clock.today().slice(0, 7);
-    const match = MONTH.exec(written);
-    if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) throw new Bad(MONTH_MESSAGE);
+    if (!isMonth(written)) throw new Bad(MONTH_MESSAGE);
     return written;
   }
 

@@ -258,7 +258,7 @@ export function createRateCache(deps: RateCacheDeps): RateCache {
   }
 
   function readDay(day: string): DayPrices {
-    const stored = objectOf(objectOf(store.kv.fin_rates_at)[day]);
+    const stored = objectOf(own(objectOf(store.kv.fin_rates_at), day));
     return { fiat: priceMap(stored.fiat), crypto: priceMap(stored.crypto), usd_rub: positive(stored.usd_rub) };
   }
 

@@ -58,7 +58,8 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
 
   /** The block's own currency when the filter names an existing block, else roubles. */
   function targetOf(block: unknown): string {
-    const owner = blockRow(text(block).trim());
+    const word = text(block).trim();
+    const owner = /^-?\d+$/.test(word) ? blockRow(Number(word)) : null;
     return owner ? currencyOf(owner) : 'RUB';
   }
 

@@ -56,22 +56,28 @@ export function appFileLoader(fetchFile: typeof fetch, pageAddress: () => string
 }
 
 /**
- * The parsed JSON of a file, loaded once and kept. Any failure (no connection, a reply that is not
- * OK, a file that is not JSON) becomes an error with `failure` as its text and no HTTP status, so
- * the router answers 500; the failed load is dropped so that the next call loads again.
+ * The parsed JSON of a file. Any failure (no connection, a reply that is not OK, a file that is
+ * not JSON) becomes an error with `failure` as its text and no HTTP status, so the router
+ * answers 500.
+ */
+export async function readJsonFile<T>(load: FileLoader, failure: string): Promise<T> {
+  try {
+    const reply = await load();
+    if (!reply.ok) throw new Error(failure);
+    return (await reply.json()) as T;
+  } catch {
+    throw new Error(failure);
+  }
+}
+
+/**
+ * The parsed JSON of a file, loaded once and kept (failures as `readJsonFile`); the failed load
+ * is dropped so that the next call loads again.
  */
 export function cachedJsonFile<T>(load: FileLoader, failure: string): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
-    loading ??= (async () => {
-      try {
-        const reply = await load();
-        if (!reply.ok) throw new Error(failure);
-        return (await reply.json()) as T;
-      } catch {
-        throw new Error(failure);
-      }
-    })().catch((error: unknown) => {
+    loading ??= readJsonFile<T>(load, failure).catch((error: unknown) => {
       loading = null;
       throw error;
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appFilesFetch } from '../testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
-import type { HealthRecord } from './journal.ts';
+import { createHealthJournal, type HealthRecord } from './journal.ts';
 
 const GONE = 'Запись удалена или изменена. Обновите страницу.';
 const CHANGED = 'Запись изменена в другом окне. Обновите страницу.';
@@ -134,12 +134,21 @@ describe('saving records', () => {
 describe('training plans', () => {
   it('refuses plans until the training plans module attaches its validation', async () => {
     const engine = await journalEngine();
+    // The engine attaches the plans' validation at start-up, so a journal of its own is needed here.
+    const HJ = createHealthJournal({
+      store: engine.LDB,
+      now: engine.clock.now,
+      energy: engine.NutritionEnergy,
+      loadExercises: async () => new Response('', { status: 404 }),
+    });
     const plan = { kind: 'training_plan', day: '2026-03-02', data: { name: 'План' } };
-    const before = await engine.api('POST', '/api/health/records/plan-0001', plan);
-    expect(before).toMatchObject({ status: 400, data: { detail: 'Неизвестный тип записи здоровья' } });
-    engine.HJ.attach({ validateTrainingPlan: (payload) => ({ name: String(payload.name), status: 'active' }) });
-    const after = await engine.api('POST', '/api/health/records/plan-0001', plan);
-    expect(after.data).toMatchObject({ kind: 'training_plan', data: { name: 'План', status: 'active' } });
+    await expect(engine.LDB.atomic(() => HJ.save('plan-0001', plan))).rejects.toMatchObject({
+      status: 400,
+      message: 'Неизвестный тип записи здоровья',
+    });
+    HJ.attach({ validateTrainingPlan: (payload) => ({ name: String(payload.name), status: 'active' }) });
+    const after = await engine.LDB.atomic(() => HJ.save('plan-0001', plan));
+    expect(after).toMatchObject({ kind: 'training_plan', data: { name: 'План', status: 'active' } });
   });
 });
 

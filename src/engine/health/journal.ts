@@ -117,8 +117,8 @@ function descending(a: unknown, b: unknown): number {
   return first < second ? 1 : first > second ? -1 : 0;
 }
 
-/** Newest day first, then latest created, then id. */
-function journalOrder(a: Row, b: Row): number {
+/** Newest day first, then latest created, then id: the order of every record list. */
+export function journalOrder(a: Row, b: Row): number {
   return descending(a.day, b.day) || descending(a.created, b.created) || idOrder.compare(String(a.id), String(b.id));
 }
 

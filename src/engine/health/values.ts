@@ -102,3 +102,11 @@ export function dayValue(value: unknown, today: () => string): string {
 export function isClockTime(value: string): boolean {
   return CLOCK_TIME.test(value);
 }
+
+/** The fields of an argument object with each absent or null one at its default; others are dropped. */
+export function withDefaults<T extends Record<string, unknown>>(input: unknown, defaults: T): T {
+  const given = isPlainObject(input) ? input : {};
+  const args = { ...defaults };
+  for (const key of Object.keys(defaults) as Array<keyof T>) args[key] = (given[key as string] ?? defaults[key]) as T[keyof T];
+  return args;
+}

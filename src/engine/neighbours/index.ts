@@ -4,6 +4,7 @@
  * the composition root, the inert defaults below stand in and behave as an unshared device
  * without those services. The gateway client is real already (`NET` satisfies `GatewayServices`).
  */
+import { Bad } from '../errors.ts';
 import type { Row, TableName } from '../store/index.ts';
 
 export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
@@ -48,9 +49,33 @@ export interface DeviceServices {
   readonly native: boolean;
 }
 
+/** A command of the CRM exchange on one card. */
+export interface CrmCommand {
+  action: string;
+  op_id: string;
+  project_id: unknown;
+  board_id: unknown;
+  task_id: unknown;
+  expected_version: unknown;
+  patch?: Row;
+  stage_id?: unknown;
+  event?: unknown;
+}
+
+export interface CrmOptions {
+  manual?: boolean;
+  members?: readonly unknown[];
+}
+
+/** What a command answers: confirmed with the card, or pending while its authority is away. */
+export type CrmResult = Record<string, unknown> & { status: string };
+
 export interface CrmServices {
   /** True only while the CRM exchange applies a command. */
   inside(): boolean;
+  execute(command: CrmCommand, options: CrmOptions): Promise<CrmResult>;
+  /** Runs an "edit" command; answers the card's task answer, with `crm_pending` while it waits. */
+  update(taskId: unknown, patch: Row, options: CrmOptions): Promise<Row>;
 }
 
 export interface WhiteboardServices {
@@ -65,6 +90,9 @@ export interface Neighbours {
   crm: CrmServices;
   whiteboards: WhiteboardServices;
 }
+
+const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
+const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
 
 /** The neighbours that are still inert: everything but the gateway client. */
 export type InertNeighbours = Omit<Neighbours, 'net'>;
@@ -83,7 +111,16 @@ export function createInertNeighbours(): InertNeighbours {
       applyWebAccess: () => undefined,
     },
     device: { push: () => undefined, events: [], native: false },
-    crm: { inside: () => false },
+    // Without the exchange a CRM card cannot be changed here, as a direct change of it cannot.
+    crm: {
+      inside: () => false,
+      execute: async (command) => {
+        throw new Bad(command.action === 'delete' ? CRM_DELETE : CRM_CHANGE);
+      },
+      update: async () => {
+        throw new Bad(CRM_CHANGE);
+      },
+    },
     whiteboards: { list: () => [], remove: () => undefined },
   };
 }

@@ -107,8 +107,11 @@ export function byPosition(a: Row, b: Row): number {
   return difference !== 0 ? difference : (Number(a.id) || 0) - (Number(b.id) || 0);
 }
 
-function parsed(value: unknown): unknown {
+/** The value a JSON text field holds (undefined for text that is not JSON); other values as they are. */
+export function parsed(value: unknown): unknown {
   if (typeof value !== 'string') return value;
+  // Most rows leave their JSON fields empty; a thrown parse error per row would dominate a list.
+  if (value === '') return undefined;
   try {
     return JSON.parse(value);
   } catch {

@@ -10,7 +10,7 @@ import { PROJECT_COLOR } from './projects.ts';
 const OK = { ok: true } as const;
 
 /** The fields of a request body; a body that is not an object has none. */
-const fieldsOf = (body: Body): Record<string, unknown> => (isPlainObject(body) ? body : {});
+export const fieldsOf = (body: Body): Record<string, unknown> => (isPlainObject(body) ? body : {});
 
 /** 1 for true or a non-zero number, else 0. */
 function doneFlag(value: unknown): 0 | 1 {

@@ -56,8 +56,17 @@ export interface TaskViewArea {
 
 export const START_BACK_MAX = 30;
 
+/**
+ * The quadrant names as constants: a name glued together per task would be a rope string, which
+ * takes JSON serialisation of a whole task list off its fast path.
+ */
+const QUADRANTS: readonly (readonly [Quadrant, Quadrant])[] = [
+  ['not_important_not_urgent', 'not_important_urgent'],
+  ['important_not_urgent', 'important_urgent'],
+];
+
 export function quadrant(task: Row): Quadrant {
-  return `${flag(task.important) ? 'important' : 'not_important'}_${flag(task.urgent) ? 'urgent' : 'not_urgent'}`;
+  return QUADRANTS[flag(task.important) ? 1 : 0]![flag(task.urgent) ? 1 : 0]!;
 }
 
 /** The weekday digits 1 (Monday) to 7 of a value, once each, ascending. */
@@ -147,7 +156,6 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
   }
 
   function needsTimer(task: Row): boolean {
-    const today = L.today();
     return (
       flag(task.timer_prompt) &&
       !flag(task.done) &&
@@ -156,30 +164,31 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
       present(task.due) &&
       present(task.scheduled) &&
       `${text(task.due)}T${text(task.scheduled)}` <= L.nowMinute() &&
-      task.due === today
+      task.due === L.today()
     );
   }
 
   function taskRow(task: Row, openStages = openStageMap(), days = dayRecords()): TaskView {
     const project = present(task.project_id) ? store.get('projects', String(task.project_id)) : null;
     const stage = present(task.stage_id) ? store.get('stages', String(task.stage_id)) : null;
-    const view: TaskView = {
-      ...task,
-      project_name: project ? project.name : null,
-      stage_name: stage ? stage.name : null,
-      fields: objectField(task.fields),
-      card_notes: listField(task.card_notes),
-      crm: {
-        managed: present(task.crm_uid),
-        version: task.crm_version || 0,
-        closed: flag(task.crm_closed),
-        next_contact_at: task.crm_next_contact_at || '',
-      },
-      quadrant: quadrant(task),
-      status: plainStatus(task, openStages),
-      start_back_max: startBackMax(task),
-      needs_timer: false,
+    // The row is copied first and widened field by field: a literal with the row spread into it,
+    // or a second object assigned onto the copy, costs V8 about ten times as much per row, which
+    // a list of thousands of tasks feels.
+    const view = Object.assign({}, task) as TaskView;
+    view.project_name = project ? project.name : null;
+    view.stage_name = stage ? stage.name : null;
+    view.fields = objectField(task.fields);
+    view.card_notes = listField(task.card_notes);
+    view.crm = {
+      managed: present(task.crm_uid),
+      version: task.crm_version || 0,
+      closed: flag(task.crm_closed),
+      next_contact_at: task.crm_next_contact_at || '',
     };
+    view.quadrant = quadrant(task);
+    view.status = plainStatus(task, openStages);
+    view.start_back_max = startBackMax(task);
+    view.needs_timer = false;
     const runningSec = Math.max(0, Math.floor((ctx.now() - momentMs(task.timer_started)) / 1000)) || 0;
     if (present(task.timer_started)) view.timer_running_sec = runningSec;
     const repeating = text(task.repeat_days) !== '';

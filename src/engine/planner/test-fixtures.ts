@@ -57,3 +57,13 @@ export function shareAs(engine: TestEngine, role: string, hidden: number[] = [])
   engine.neighbours.share = share;
   return state;
 }
+
+/** Makes the sharing services close the given pages (and only them) to the user. */
+export function hidePages(engine: TestEngine, ids: readonly unknown[]): void {
+  const closed = new Set(ids.map(String));
+  const share = engine.neighbours.share;
+  engine.neighbours.share = {
+    ...share,
+    effectiveRole: (projectId, table, rowId) => (table === 'pages' && closed.has(String(rowId)) ? 'hidden' : share.effectiveRole(projectId, table, rowId)),
+  };
+}

@@ -7,7 +7,7 @@ import { recordKey } from './tables.ts';
 const MS = Date.parse('2026-03-02T09:00:00');
 
 async function engine(options: Parameters<typeof createTestEngine>[0] = {}) {
-  return createTestEngine({ now: MS, device: 'abcd0123', ...options });
+  return createTestEngine({ now: MS, device: 'abcd0123', builtins: false, ...options });
 }
 
 describe('stamps and ids', () => {

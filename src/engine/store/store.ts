@@ -5,28 +5,19 @@
 import { createStoreCore, type ChangeListener, type StoreDeps } from './core.ts';
 import { chatOriginOf, cleanOrigin, dialogPayload } from './dialogs.ts';
 import type { KvPart, Tables } from './memory.ts';
-import { createRowOperations, type RowKey } from './rows.ts';
-import { createSyncOperations, type OutboxEntry, type StoreAttachments } from './sync.ts';
+import { createRowOperations, type RowKey, type RowOperations } from './rows.ts';
+import { createSyncOperations, type SyncOperations } from './sync.ts';
 import { PK, recordKey, type KeyFunction, type Row, type SyncRule, type TableName } from './tables.ts';
 import { createWipe } from './wipe.ts';
 
-/** The device store: every row in memory, written to the device database in batches. */
-export interface Store {
-  reconcileRemote(table: string, key: RowKey, expected: string, stamp: string, row: Row | null): boolean;
-  protectedEvent(table: string, key: RowKey, row: Row | null): boolean;
-  applySyncPage<T>(records: ReadonlyArray<{ readonly t: string }>, apply: () => T): Promise<T>;
+/**
+ * The device store: every row in memory, written to the device database in batches. The object
+ * itself lists its operations in the order other devices' engines list theirs.
+ */
+export interface Store extends RowOperations, SyncOperations {
   init(): Promise<void>;
   flush(): Promise<void>;
   atomic<T>(body: () => T, preview?: boolean): Promise<T>;
-  all(table: TableName): Row[];
-  get(table: TableName, key: RowKey): Row | null;
-  find(table: TableName, predicate: (row: Row) => boolean): Row | null;
-  filter(table: TableName, predicate: (row: Row) => boolean): Row[];
-  put<R extends Row>(table: TableName, row: R): R;
-  putDefault<R extends Row>(table: TableName, row: R): R;
-  patch(table: TableName, key: RowKey, fields: Row): Row | null;
-  del(table: TableName, key: RowKey): void;
-  forget(table: string, key: RowKey): void;
   newId(): number;
   readonly kv: Readonly<KvPart>;
   setKv(key: string, value: unknown): void;
@@ -36,21 +27,12 @@ export interface Store {
   dialogPayload(table: string, row: Row): Row;
   dialogsOn(): boolean;
   dialogKey(table: string, key: RowKey): string;
-  takeOutbox(limit?: number): OutboxEntry[];
-  sent(keys: readonly string[], stamps: readonly string[]): void;
-  applyRemote(table: string, key: RowKey, stamp: string, row: Row | null): boolean;
-  markAllForSync(onlyNew?: boolean): void;
-  markForSync(tables: Iterable<string>, onlyNew?: boolean, received?: Iterable<string> | null): void;
-  resetSyncHistory(): void;
   /** Empties the device; rejects when the database could not be cleared. */
   wipe(): Promise<void>;
-  outboxSize(): number;
   onChange(listener: ChangeListener): void;
   readonly PK: Readonly<Record<TableName, KeyFunction>>;
   readonly SYNCED: Readonly<Partial<Record<TableName, SyncRule>>>;
   readonly tables: Tables;
-  /** Wires in the services of modules built after the store. */
-  attach(services: StoreAttachments): void;
 }
 
 export function createStore(deps: StoreDeps): Store {

@@ -13,7 +13,7 @@ const at = (ms: number, counter = 0, device = 'ffff0000') =>
   `${String(ms).padStart(13, '0')}.${String(counter).padStart(4, '0')}.${device}`;
 
 async function engine(options: Parameters<typeof createTestEngine>[0] = {}) {
-  return createTestEngine({ now: MS, device: 'abcd0123', ...options });
+  return createTestEngine({ now: MS, device: 'abcd0123', builtins: false, ...options });
 }
 
 /** Lets a started transaction reach its database read without letting any timer run. */

@@ -1,0 +1,125 @@
+/**
+ * Task list measurements, run inside Chromium: an engine over IndexedDB holding 10,000 tasks
+ * answers GET /api/tasks through its router, as a screen asks for it. As in a planner used for
+ * years, most tasks are done: the list passes over every row and answers the open ones. The bare
+ * work is what any answer of that list costs the platform: its JSON text and its response.
+ */
+import { CORE } from '../src/engine/core-data/index.ts';
+import { createEngine, type Engine } from '../src/engine/index.ts';
+import { browserDeps } from '../src/engine/platform/browser.ts';
+import { createIndexedDbPersistence } from '../src/engine/store/index.ts';
+import { median, type CaseResult } from './store-cases.ts';
+
+const DATABASE = 'velm-bench-tasks';
+const TASKS = 10_000;
+/** Every tenth task is open. */
+const OPEN_EVERY = 10;
+const PROJECTS = 20;
+const RUNS = 15;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function newEngine(): Engine {
+  return createEngine({
+    ...browserDeps(window, CORE, undefined),
+    persistence: createIndexedDbPersistence(indexedDB, DATABASE),
+    broadcast: null,
+  });
+}
+
+/** Projects with their boards and columns, and tasks spread over them and the personal list. */
+async function seed(): Promise<void> {
+  await request(indexedDB.deleteDatabase(DATABASE));
+  const engine = newEngine();
+  await engine.LDB.init();
+  const { L, LDB } = engine;
+  const stages = Array.from({ length: PROJECTS }, (_, i) => {
+    const project = L.projectCreate(`Проект ${i}`);
+    if (i % 4 === 0) L.boardCreate(project.id, 'Клиенты', null, 'Задачи', true, 'client');
+    return L.stages(project.id);
+  });
+  for (let i = 0; i < TASKS; i += 1) {
+    const projectStages = i % 5 === 0 ? null : stages[i % PROJECTS]!;
+    const stage = projectStages ? projectStages[i % projectStages.length]! : null;
+    LDB.put('tasks', {
+      id: LDB.newId(),
+      project_id: stage ? stage.project_id : null,
+      stage_id: stage ? stage.id : null,
+      title: `Задача ${i}: позвонить, написать, согласовать`,
+      notes: 'Подробности дела в несколько слов, чтобы строка была похожа на настоящую.',
+      done: i % OPEN_EVERY ? 1 : 0,
+      done_at: i % OPEN_EVERY ? '2026-02-27T18:00:00' : '',
+      kind: i % 50 === 0 ? 'timed' : '',
+      repeat_days: i % 40 === 5 ? '12345' : '',
+      important: i % 3 === 0 ? 1 : 0,
+      urgent: i % 7 === 0 ? 1 : 0,
+      due: i % 2 ? `2026-03-${String((i % 28) + 1).padStart(2, '0')}` : '',
+      scheduled: i % 4 ? '' : '10:30',
+      position: i,
+      responsible: i % 9 ? '' : 'Пётр',
+      assignee: i % 6 ? '' : 'Анна',
+      fields: i % 10 ? '' : JSON.stringify({ phone: '+7 900 000-00-00' }),
+      created: '2026-03-01T10:00:00',
+      updated: '2026-03-01T10:00:00',
+    });
+  }
+  await LDB.flush();
+}
+
+async function taskList(): Promise<CaseResult> {
+  await seed();
+  const engine = newEngine();
+  await engine.LDB.init();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    const response = await engine.ROUTER.handle('/api/tasks');
+    samples.push(performance.now() - start);
+    if (!response.ok) throw new Error(`GET /api/tasks answered ${response.status}`);
+  }
+  const answer = (await (await engine.ROUTER.handle('/api/tasks')).json()) as unknown[];
+  const part = (f: () => unknown) => { const xs: number[] = []; for (let i = 0; i < RUNS; i++) { const t0 = performance.now(); f(); xs.push(performance.now() - t0); } return median(xs).toFixed(1); };
+  const views = engine.L.tasks();
+  const rows = engine.LDB.all('tasks').filter((t) => !Number(t.done) || t.repeat_days);
+  const forin = rows.map((r) => { const o: any = {}; for (const k in r) o[k] = r[k]; o.x = 1; o.y = 2; return o; });
+  const assigned = rows.map((r) => { const o: any = Object.assign({}, r); o.x = 1; o.y = 2; return o; });
+  const spread = rows.map((r) => ({ ...r }));
+  const strip = (keys: string[]) => views.map((v) => { const o: any = Object.assign({}, v); for (const k of keys) delete o[k]; return o; });
+  const noNested = strip(['fields', 'card_notes', 'crm']);
+  const onlyNested = views.map((v) => ({ fields: v.fields, card_notes: v.card_notes, crm: v.crm }));
+  const onlyFields = views.map((v) => ({ fields: v.fields }));
+  const onlyCrm = views.map((v) => ({ crm: v.crm }));
+  const Q: Record<string, string> = { important_urgent: 'important_urgent', important_not_urgent: 'important_not_urgent', not_important_urgent: 'not_important_urgent', not_important_not_urgent: 'not_important_not_urgent' };
+  const reassigned = views.map((v) => { const o: any = Object.assign({}, v); o.quadrant = Q[o.quadrant as string]; return o; });
+  console.log('DBG4 noNested', part(() => JSON.stringify(noNested)), 'onlyNested', part(() => JSON.stringify(onlyNested)), 'onlyFields', part(() => JSON.stringify(onlyFields)), 'onlyCrm', part(() => JSON.stringify(onlyCrm)), 'reassigned', part(() => JSON.stringify(reassigned)));
+  const addedKeys = Object.keys(views[0]!).filter((k) => !(k in rows[0]!));
+  console.log('DBG5 keys', addedKeys.join(','));
+  const pickAll = (without: string) => { const list = views.map((v) => { const o: any = {}; for (const key in v) if (key !== without) o[key] = (v as any)[key]; return o; }); return part(() => JSON.stringify(list)); };
+  console.log('DBG5 all', pickAll(''), Object.keys(views[0]!).map((k) => `${k}=${pickAll(k)}`).join(' '));
+  const copyParsed = answer.map((v: any) => { const o: any = {}; for (const key in v) o[key] = v[key]; return o; });
+  const viewsReparsed = JSON.parse(JSON.stringify(views));
+  const viewValuesInParsedShape = answer.map((p: any, i: number) => { const o: any = JSON.parse(JSON.stringify(p)); for (const key in o) o[key] = (views[i] as any)[key]; return o; });
+  console.log('DBG6 copyParsed', part(() => JSON.stringify(copyParsed)), 'viewsReparsed', part(() => JSON.stringify(viewsReparsed)), 'viewValuesInParsedShape', part(() => JSON.stringify(viewValuesInParsedShape)));
+  console.log('DBG views', part(() => JSON.stringify(views)), 'parsed', part(() => JSON.stringify(answer)), 'rows', part(() => JSON.stringify(rows)), 'forin', part(() => JSON.stringify(forin)), 'assigned', part(() => JSON.stringify(assigned)), 'spread', part(() => JSON.stringify(spread)), 'tasks()', part(() => engine.L.tasks()));
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+    bare.push(performance.now() - start);
+  }
+  return {
+    name: `GET /api/tasks over ${TASKS.toLocaleString('en')} tasks (${answer.length} listed)`,
+    storeMs: median(samples),
+    rawMs: median(bare),
+    limitMs: 20,
+  };
+}
+
+export async function runTaskListCases(): Promise<CaseResult[]> {
+  return [await taskList()];
+}

@@ -1,0 +1,361 @@
+/**
+ * Debts (the user owes), loans (owed to the user) and credits (bank credits with a schedule). Their
+ * payments are ordinary entries linked to them; the views add progress and, for credits, the
+ * schedule; a repayment recorded without a link is offered as a look-alike.
+ */
+import { Bad, NotFound } from '../errors.ts';
+import { lower, present, sameId, text } from '../planner/core.ts';
+import type { Row } from '../store/index.ts';
+import { shiftDay } from './calendar.ts';
+import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
+import type { FinanceContext } from './context.ts';
+import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PlanRow, type RecordedPayment } from './credit.ts';
+import { CURRENCY_CHANGED, currencyOf, fieldsOf, withCurrency } from './entries.ts';
+import type { Converter, ExchangeInfo } from './exchange.ts';
+import { crR2 } from './money.ts';
+import { oneLine, truthy } from './parse.ts';
+
+export interface DebtPayment {
+  id: unknown;
+  day: string;
+  amount: number;
+  notes: string;
+}
+
+export interface DebtView extends Row {
+  kind_name: string | undefined;
+  left: number;
+  progress: number;
+  done: boolean;
+  paid_count: number;
+  payment_now?: number;
+  next?: PlanRow | null;
+  payments?: Array<{ id: unknown; day: string; amount: number }> | RecordedPayment[];
+  schedule?: PlanRow[];
+}
+
+export interface Obligations {
+  debt: number;
+  loan: number;
+  credit: number;
+  exchange: ExchangeInfo;
+}
+
+export type CreditPreview = Pick<
+  CreditState,
+  'payment' | 'balance' | 'next' | 'left_months' | 'end_day' | 'overpay_plan' | 'overpay_total' | 'future_interest' | 'plan_months' | 'plan_end' | 'stuck'
+>;
+
+export interface DebtsArea {
+  fbDebtKind(value: unknown): DebtKind;
+  fbDebtSets(kind: string, patch: unknown): Row;
+  fbDebts(block?: unknown, kind?: unknown): Row[];
+  fbDebtGet(id: unknown): Row;
+  fbFindDebt(name: unknown): Row;
+  fbDebtCreate(kind: unknown, title: unknown, amount: unknown, fields?: unknown, cash?: boolean): Row;
+  fbDebtUpdate(id: unknown, patch: unknown): Row;
+  fbDebtDelete(id: unknown): { deleted: string };
+  fbIsPayment(debt: Row, entry: Row): boolean;
+  fbPayments(id: unknown): DebtPayment[];
+  fbDebtView(debt: Row, pays?: readonly DebtPayment[] | null, full?: boolean, today?: string): DebtView;
+  fbDebtPay(id: unknown, amount?: unknown, day?: unknown, notes?: unknown): Row;
+  fbUnlinked(): { debt: Row[]; loan: Row[] };
+  fbObligations(fx?: Converter): Obligations;
+  fbCreditPreview(body: unknown): CreditPreview;
+}
+
+const has = (patch: Record<string, unknown>, key: string) => Object.hasOwn(patch, key);
+const BALANCE_ABOVE_AMOUNT = 'остаток не может быть больше суммы кредита';
+const UNLINKED_LIMIT = 50;
+
+/** Whether an entry repays the obligation: its currency, and the direction that pays it down. */
+function fbIsPayment(debt: Row, entry: Row): boolean {
+  if (currencyOf(debt) !== currencyOf(entry)) return false;
+  if (debt.kind === 'loan') return entry.kind === 'income' || (entry.kind === 'transfer' && entry.flow === 'in');
+  return entry.kind === 'expense' || (entry.kind === 'transfer' && entry.flow === 'out');
+}
+
+/** The payments of each obligation, found in one pass over the entries, by day and then id. */
+export function paymentsByDebt(debts: readonly Row[], entries: readonly Row[]): Map<string, DebtPayment[]> {
+  const byId = new Map(debts.map((debt) => [String(debt.id), debt]));
+  const payments = new Map<string, DebtPayment[]>();
+  for (const entry of entries) {
+    const debt = present(entry.debt_id) ? byId.get(String(entry.debt_id)) : undefined;
+    if (!debt || !fbIsPayment(debt, entry)) continue;
+    const list = payments.get(String(debt.id)) ?? [];
+    list.push({ id: entry.id, day: text(entry.day), amount: Number(entry.amount) || 0, notes: text(entry.notes) });
+    payments.set(String(debt.id), list);
+  }
+  for (const list of payments.values()) list.sort(crByDay);
+  return payments;
+}
+
+/** The fields that name something: null and absent values are dropped. */
+function namedFields(value: unknown): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fieldsOf(value)).filter(([, field]) => field !== null && field !== undefined));
+}
+
+export function createDebts(ctx: FinanceContext): DebtsArea {
+  const { store, F, cat, clock } = ctx;
+
+  function fbDebtKind(value: unknown): DebtKind {
+    const word = lower(text(value).trim());
+    const kind = own(FB_DEBT_ALIASES, word) ?? word;
+    if (!Object.hasOwn(cat.FB_DEBT_KINDS, kind)) throw new Bad('вид — debt (должен я), loan (должны мне) или credit (кредит)');
+    return kind as DebtKind;
+  }
+
+  const day = (value: unknown) => (text(value).trim() ? F.finDay(value) : '');
+
+  function fbDebtSets(kind: string, patchValue: unknown): Row {
+    const patch = fieldsOf(patchValue);
+    const sets: Row = {};
+    if (has(patch, 'title')) {
+      sets.title = oneLine(patch.title, 120);
+      if (!sets.title) throw new Bad('нужно название: «Ипотека», «Долг Ване»');
+    }
+    if (has(patch, 'party')) sets.party = text(patch.party).trim().slice(0, 120);
+    if (has(patch, 'amount')) sets.amount = crR2(F.fbNum(patch.amount, 'сумму', false));
+    if (has(patch, 'notes')) sets.notes = text(patch.notes);
+    if (has(patch, 'closed')) sets.closed = truthy(patch.closed) ? 1 : 0;
+    if (has(patch, 'block_id')) sets.block_id = F.fbBlockRef(patch.block_id);
+    for (const key of ['start_day', 'due_day', 'balance_day']) if (has(patch, key)) sets[key] = day(patch[key]);
+    if (kind !== 'credit') return sets;
+    if (has(patch, 'subtype')) sets.subtype = Object.hasOwn(cat.FB_CREDIT_TYPES, text(patch.subtype)) ? text(patch.subtype) : 'other';
+    if (has(patch, 'rate')) sets.rate = F.fbNum(patch.rate, 'ставку', true, 1000);
+    if (has(patch, 'term_months')) sets.term_months = F.fbInt(patch.term_months, 'срок в месяцах', 1, 600);
+    if (has(patch, 'pay_type')) {
+      if (!Object.hasOwn(cat.CR_PAY_TYPES, text(patch.pay_type))) throw new Bad('вид платежа — annuity (аннуитетный) или diff (дифференцированный)');
+      sets.pay_type = text(patch.pay_type);
+    }
+    if (has(patch, 'pay_day')) sets.pay_day = F.fbInt(patch.pay_day, 'день платежа', 0, 31);
+    if (has(patch, 'payment')) sets.payment = crR2(F.fbNum(patch.payment, 'размер платежа'));
+    if (has(patch, 'balance')) {
+      const balance = patch.balance;
+      sets.balance = balance === null || balance === undefined || balance === '' ? null : crR2(F.fbNum(balance, 'остаток долга'));
+    }
+    return sets;
+  }
+
+  function fbDebts(block: unknown = 'all', kind: unknown = ''): Row[] {
+    const inBlock = F.finBlockPred(block);
+    const wanted = text(kind).trim() ? fbDebtKind(kind) : '';
+    return store
+      .filter('finance_debts', (row) => inBlock(row) && (!wanted || row.kind === wanted))
+      .map(withCurrency)
+      .sort((a, b) => (Number(a.closed) || 0) - (Number(b.closed) || 0) || (Number(a.id) || 0) - (Number(b.id) || 0));
+  }
+
+  function stored(id: unknown): Row {
+    const row = present(id) ? store.get('finance_debts', String(id)) : null;
+    if (!row) throw new NotFound(`долг или кредит #${text(id)} не найден`);
+    return row;
+  }
+
+  function fbFindDebt(name: unknown): Row {
+    const wanted = lower(text(name).trim());
+    const debts = fbDebts();
+    const found =
+      debts.find((debt) => lower(text(debt.title).trim()) === wanted) ??
+      (wanted ? debts.find((debt) => lower(debt.title).includes(wanted) || lower(debt.party).includes(wanted)) : undefined);
+    if (found) return found;
+    const list = debts.length ? debts.map((debt) => `«${text(debt.title)}»`).join(', ') : 'долгов и кредитов пока нет';
+    throw new NotFound(`«${text(name).trim()}» не найден среди долгов и кредитов; есть: ${list}`);
+  }
+
+  function fbDebtCreate(kindValue: unknown, title: unknown, amount: unknown, fieldsValue: unknown = {}, cash = false): Row {
+    const kind = fbDebtKind(kindValue);
+    const fields = namedFields(fieldsValue);
+    const sets = fbDebtSets(kind, { ...fields, title, amount });
+    const block = sets.block_id === null || sets.block_id === undefined ? null : store.get('finance_blocks', String(sets.block_id));
+    const currency = block ? currencyOf(block) : 'RUB';
+    if (present(fields.currency) && text(fields.currency).trim().toUpperCase() !== currency) throw new Bad(CURRENCY_CHANGED);
+    const today = clock.today();
+    if (!sets.start_day) sets.start_day = today;
+    const moment = clock.now();
+    const row: Row = {
+      id: 0,
+      block_id: null,
+      kind,
+      title: '',
+      party: '',
+      subtype: '',
+      amount: 0,
+      rate: 0,
+      start_day: '',
+      due_day: '',
+      term_months: 0,
+      pay_type: 'annuity',
+      pay_day: 0,
+      payment: 0,
+      balance: null,
+      balance_day: '',
+      closed: 0,
+      notes: '',
+      currency,
+      created: moment,
+      updated: moment,
+      ...sets,
+    };
+    if (kind === 'credit') {
+      if (!row.term_months) throw new Bad('у кредита нужен срок в месяцах');
+      const yesterday = shiftDay(today, -1);
+      if (row.balance === null && text(row.start_day) < yesterday) {
+        // A credit entered long after it began counts from the plan's balance of yesterday.
+        row.balance = creditBalanceOn(row, yesterday);
+        row.balance_day = yesterday;
+      } else if (row.balance !== null && !row.balance_day) {
+        row.balance_day = today;
+      }
+      if (row.balance !== null && Number(row.balance) > Number(row.amount)) throw new Bad(BALANCE_ABOVE_AMOUNT);
+    }
+    row.id = store.newId();
+    store.put('finance_debts', row);
+    const movement = cash ? own(FB_CASH, kind) : undefined;
+    if (movement) F.finCreate('transfer', row.amount, row.start_day, movement.category, row.title, '', row.block_id, row.id, movement.flow);
+    return { ...row };
+  }
+
+  function fbDebtUpdate(id: unknown, patch: unknown): Row {
+    const row = stored(id);
+    const sets = fbDebtSets(text(row.kind), patch);
+    if (row.kind === 'credit' && has(sets, 'balance')) {
+      if (sets.balance === null) {
+        sets.balance_day = '';
+      } else {
+        if (!sets.balance_day) sets.balance_day = clock.today();
+        const amount = has(sets, 'amount') ? sets.amount : row.amount;
+        if (Number(sets.balance) > Number(amount)) throw new Bad(BALANCE_ABOVE_AMOUNT);
+      }
+    }
+    const moment = clock.now();
+    const next = store.put('finance_debts', { ...row, ...sets, updated: moment });
+    if (has(sets, 'block_id') && text(sets.block_id) !== text(row.block_id)) {
+      for (const entry of store.filter('finance', (candidate) => sameId(candidate.debt_id, row.id))) {
+        store.put('finance', { ...entry, block_id: sets.block_id, updated: moment });
+      }
+    }
+    return { ...next };
+  }
+
+  function fbDebtDelete(id: unknown): { deleted: string } {
+    const row = stored(id);
+    const moment = clock.now();
+    for (const entry of store.filter('finance', (candidate) => sameId(candidate.debt_id, row.id))) {
+      store.put('finance', { ...entry, debt_id: null, updated: moment });
+    }
+    store.del('finance_debts', String(row.id));
+    return { deleted: text(row.title) };
+  }
+
+  const paymentsOf = (debt: Row) => paymentsByDebt([debt], store.all('finance')).get(String(debt.id)) ?? [];
+
+  function fbDebtView(debt: Row, pays: readonly DebtPayment[] | null = null, full = false, today = ''): DebtView {
+    const payments = pays ?? paymentsOf(debt);
+    const base = { ...withCurrency(debt), kind_name: own(cat.FB_DEBT_KINDS, text(debt.kind)) };
+    if (debt.kind !== 'credit') {
+      const simple = creditSimple(debt.amount, payments);
+      const view = { ...base, left: simple.balance, progress: simple.progress, done: simple.closed, paid: simple.paid, paid_count: payments.length };
+      return full ? { ...view, payments: simple.payments } : view;
+    }
+    const state = creditState(debt, payments, today || clock.today());
+    const view = {
+      ...base,
+      left: state.balance,
+      progress: state.progress,
+      done: state.closed,
+      payment_now: state.payment,
+      next: state.next,
+      left_months: state.left_months,
+      end_day: state.end_day,
+      paid_principal: state.paid_principal,
+      paid_interest: state.paid_interest,
+      future_interest: state.future_interest,
+      overpay_plan: state.overpay_plan,
+      overpay_total: state.overpay_total,
+      saved: state.saved,
+      estimated: state.estimated,
+      stuck: state.stuck,
+      plan_months: state.plan_months,
+      plan_end: state.plan_end,
+      subtype_name: own(cat.FB_CREDIT_TYPES, text(debt.subtype) || 'other') ?? 'Другой',
+      pay_type_name: own(cat.CR_PAY_TYPES, text(debt.pay_type) || 'annuity') ?? '',
+      paid_count: payments.length,
+    };
+    return full ? { ...view, payments: state.payments, schedule: state.schedule } : view;
+  }
+
+  function fbDebtPay(id: unknown, amount: unknown = null, payDay: unknown = '', notes: unknown = ''): Row {
+    const debt = stored(id);
+    const how = own(FB_PAY, text(debt.kind)) ?? FB_PAY.debt;
+    let sum = amount;
+    if (sum === null || sum === undefined || sum === '' || sum === 0) {
+      const view = fbDebtView(debt);
+      sum = debt.kind === 'credit' ? (view.next?.payment ?? 0) : view.left;
+      if (!sum) throw new Bad('назовите сумму платежа');
+    }
+    return F.finCreate(how.kind, sum, payDay, how.category, debt.title, notes, debt.block_id ?? null, debt.id, how.flow);
+  }
+
+  function fbUnlinked(): { debt: Row[]; loan: Row[] } {
+    const lists = { debt: [] as Row[], loan: [] as Row[] };
+    for (const kind of ['debt', 'loan'] as const) {
+      const currencies = new Set(store.filter('finance_debts', (row) => row.kind === kind && !Number(row.closed)).map(currencyOf));
+      if (currencies.size === 0) continue;
+      const { kind: entryKind, categories } = FB_LOOKS_LIKE[kind];
+      lists[kind] = F.finEntries('', '', '', '', '', 'all')
+        .filter((entry) => entry.kind === entryKind && !present(entry.debt_id) && currencies.has(currencyOf(entry)) && categories.includes(lower(text(entry.category).trim())))
+        .slice(0, UNLINKED_LIMIT);
+    }
+    return lists;
+  }
+
+  function fbObligations(fx: Converter = F.finExchange()): Obligations {
+    const sums = { debt: 0, loan: 0, credit: 0 };
+    const debts = fbDebts('');
+    const payments = paymentsByDebt(debts, store.all('finance'));
+    for (const debt of debts) {
+      if (Number(debt.closed)) continue;
+      const view = fbDebtView(debt, payments.get(String(debt.id)) ?? []);
+      const kind = text(debt.kind);
+      if (!view.done && Object.hasOwn(sums, kind)) sums[kind as DebtKind] += fx.amount(view.left, debt.currency);
+    }
+    return { debt: crR2(sums.debt), loan: crR2(sums.loan), credit: crR2(sums.credit), exchange: fx.info() };
+  }
+
+  function fbCreditPreview(body: unknown): CreditPreview {
+    const fields = Object.fromEntries(Object.entries(fieldsOf(body)).filter(([, value]) => value !== null && value !== undefined && value !== ''));
+    const state = creditState(fbDebtSets('credit', fields), [], clock.today());
+    return {
+      payment: state.payment,
+      balance: state.balance,
+      next: state.next,
+      left_months: state.left_months,
+      end_day: state.end_day,
+      overpay_plan: state.overpay_plan,
+      overpay_total: state.overpay_total,
+      future_interest: state.future_interest,
+      plan_months: state.plan_months,
+      plan_end: state.plan_end,
+      stuck: state.stuck,
+    };
+  }
+
+  return {
+    fbDebtKind,
+    fbDebtSets,
+    fbDebts,
+    fbDebtGet: (id) => withCurrency(stored(id)),
+    fbFindDebt,
+    fbDebtCreate,
+    fbDebtUpdate,
+    fbDebtDelete,
+    fbIsPayment,
+    fbPayments: (id) => paymentsOf(stored(id)),
+    fbDebtView,
+    fbDebtPay,
+    fbUnlinked,
+    fbObligations,
+    fbCreditPreview,
+  };
+}

@@ -1,0 +1,150 @@
+/**
+ * The overview of a month on the finance page: the main block and every block with its totals,
+ * obligations, newest entries and history; the common totals of obligations and flows; the
+ * catalogues the screens need; the repayment look-alikes and the rouble balance.
+ */
+import { present } from '../planner/core.ts';
+import type { Row } from '../store/index.ts';
+import type { BlockView } from './blocks.ts';
+import type { Names } from './catalogues.ts';
+import type { FinanceContext } from './context.ts';
+import { paymentsByDebt, type DebtPayment, type DebtView } from './debts.ts';
+import type { Totals } from './entries.ts';
+import type { Converter, ExchangeInfo } from './exchange.ts';
+import { crR2, sumOf } from './money.ts';
+import type { FlowObligation, MonthFlows, RubBalance } from './rubles.ts';
+import type { History } from './summary.ts';
+
+export interface OverviewPart extends Totals {
+  currency: string;
+  exchange: ExchangeInfo;
+  debts: DebtView[];
+  loans: DebtView[];
+  credits: DebtView[];
+}
+
+export interface OverviewTotals extends MonthFlows {
+  debt: number;
+  debt_count: number;
+  loan: number;
+  loan_count: number;
+  credit: number;
+  credit_count: number;
+  credit_payment: number;
+  blocks_income: number;
+  blocks_expense: number;
+}
+
+export interface Overview {
+  month: string;
+  main: OverviewPart;
+  blocks: Array<BlockView & OverviewPart & { recent: Row[]; history: History }>;
+  totals: OverviewTotals;
+  params: Names;
+  credit_types: Names;
+  pay_types: Names;
+  fiat: readonly string[];
+  ticker_names: Names;
+  unlinked: { debt: Row[]; loan: Row[] };
+  rub: RubBalance;
+  exchange: ExchangeInfo;
+}
+
+export interface OverviewArea {
+  fbOverview(month?: unknown, fx?: Converter): Overview;
+}
+
+interface Viewed {
+  row: Row;
+  view: DebtView;
+  payments: DebtPayment[];
+}
+
+export function createOverview(ctx: FinanceContext): OverviewArea {
+  const { store, F, cat, clock } = ctx;
+
+  function fbOverview(month: unknown = '', fx: Converter = F.finExchange()): Overview {
+    const m = F.finMonth(month);
+    const [first, last] = F.finPeriod(m);
+    const today = clock.today();
+
+    const debts = F.fbDebts();
+    const payments = paymentsByDebt(debts, store.all('finance'));
+    const viewed: Viewed[] = debts.map((row) => {
+      const pays = payments.get(String(row.id)) ?? [];
+      return { row, view: F.fbDebtView(row, pays, false, today), payments: pays };
+    });
+
+    const blocks = F.fbBlocks();
+    const rub = F.fbRubles(m, fx);
+    const blockIds = new Set(blocks.map((block) => String(block.id)));
+    const inMain = (row: Row) => !present(row.block_id) || !blockIds.has(String(row.block_id));
+    const ofPart = (block: BlockView | null) => (row: Row) => (block ? String(row.block_id) === String(block.id) : inMain(row));
+
+    function part(block: BlockView | null): { part: OverviewPart; entries: Row[] } {
+      const currency = block ? block.currency : 'RUB';
+      const own = viewed.filter(({ row }) => ofPart(block)(row));
+      const entries = F.finEntries('', first, last, '', '', block ? String(block.id) : 'main');
+      const fork = fx.fork();
+      const converted = fork.rows(entries, currency);
+      const views = (kind: string) => own.filter(({ row }) => row.kind === kind).map(({ view }) => view);
+      return {
+        part: { currency, ...F.finTotals(converted), exchange: fork.info(), debts: views('debt'), loans: views('loan'), credits: views('credit') },
+        entries,
+      };
+    }
+
+    const main = part(null).part;
+    const counted = blocks.filter((block) => block.in_total === 1);
+    const countedIds = new Set(counted.map((block) => String(block.id)));
+    const blockParts = blocks.map((block) => {
+      const { part: own, entries } = part(block);
+      return { ...block, ...own, recent: entries.slice(0, 5), history: F.finHistory(String(block.id), fx) };
+    });
+
+    const included = viewed.filter(({ row }) => inMain(row) || countedIds.has(String(row.block_id)));
+    const open = (kind: string) => included.filter(({ row, view }) => row.kind === kind && !view.done && !Number(row.closed));
+    const inRoubles = (value: unknown, row: Row) => fx.amount(Number(value) || 0, row.currency);
+    const owed = (kind: string) => crR2(sumOf(open(kind), ({ row, view }) => inRoubles(view.left, row)));
+
+    const blockEntries = counted.flatMap((block) => F.finEntries('', first, last, '', '', String(block.id)));
+    const blockTotals = F.finTotals(fx.rows(blockEntries, 'RUB'));
+
+    const flowObligations: FlowObligation[] = [];
+    const flowPayments = new Map<string, Array<{ day: string; amount: number }>>();
+    for (const { row, payments: pays } of included) {
+      if (row.kind !== 'debt' && row.kind !== 'loan') continue;
+      flowObligations.push({ id: row.id, kind: row.kind, amount: inRoubles(row.amount, row), start_day: row.start_day, closed: row.closed });
+      flowPayments.set(String(row.id), pays.map((payment) => ({ day: payment.day, amount: inRoubles(payment.amount, row) })));
+    }
+    const flows = F.fbMonthFlows(m, flowObligations, flowPayments);
+
+    return {
+      month: m,
+      main,
+      blocks: blockParts,
+      totals: {
+        debt: owed('debt'),
+        debt_count: open('debt').length,
+        loan: owed('loan'),
+        loan_count: open('loan').length,
+        credit: owed('credit'),
+        credit_count: open('credit').length,
+        credit_payment: crR2(sumOf(open('credit'), ({ row, view }) => inRoubles(view.payment_now ?? 0, row))),
+        blocks_income: blockTotals.income,
+        blocks_expense: blockTotals.expense,
+        ...flows,
+      },
+      params: cat.FB_PARAMS,
+      credit_types: cat.FB_CREDIT_TYPES,
+      pay_types: cat.CR_PAY_TYPES,
+      fiat: cat.FB_FIAT,
+      ticker_names: cat.FB_TICKER_NAMES,
+      unlinked: F.fbUnlinked(),
+      rub,
+      exchange: fx.info(),
+    };
+  }
+
+  return { fbOverview };
+}

@@ -1,0 +1,244 @@
+/**
+ * The rouble balance: the sum the user last stated (a reconciliation, kept as rouble lots) plus
+ * every movement of the summary recorded after that moment; and the debt and loan flows of a
+ * month that the overview shows.
+ */
+import { text } from '../planner/core.ts';
+import type { Row } from '../store/index.ts';
+import { monthFirst, shiftMonth } from './calendar.ts';
+import type { FinanceContext } from './context.ts';
+import type { PaymentLike } from './credit.ts';
+import type { Converter, ExchangeInfo } from './exchange.ts';
+import { crR2 } from './money.ts';
+import { finSigned } from './parse.ts';
+
+export interface RubMonth {
+  month: string;
+  start: number;
+  end: number;
+  m_income: number;
+  m_expense: number;
+  m_in: number;
+  m_out: number;
+}
+
+export interface RubBalance extends Partial<RubMonth> {
+  amount: number;
+  base: number;
+  base_day: string;
+  tracked: boolean;
+  estimated: boolean;
+  count: number;
+  asset_id: unknown;
+  income: number;
+  expense: number;
+  in: number;
+  out: number;
+  exchange: ExchangeInfo;
+}
+
+export interface OwedBounds {
+  debt_start: number;
+  debt_end: number;
+  loan_start: number;
+  loan_end: number;
+}
+
+export interface MonthFlows extends OwedBounds {
+  borrowed: number;
+  repaid: number;
+  lent: number;
+  returned: number;
+}
+
+/** An obligation as the flows read it: a row or a view. */
+export type FlowObligation = Pick<Row, 'id' | 'kind' | 'amount' | 'start_day' | 'closed'>;
+export type FlowPayments = ReadonlyMap<string, readonly PaymentLike[]>;
+
+export interface RublesArea {
+  fbRubAssets(): Row[];
+  fbRubDelta(entry: Row): number;
+  fbRubles(month?: unknown, fx?: Converter): RubBalance;
+  fbRubMonth(balance: number, month: unknown, fx: Converter): RubMonth;
+  fbRublesFix(amount: unknown): RubBalance;
+  fbMonthFlows(month: unknown, obligations: readonly FlowObligation[], payments: FlowPayments): MonthFlows;
+  fbOwedBounds(month: unknown, obligations: readonly FlowObligation[], payments: FlowPayments): OwedBounds;
+  fbNextMonth(month: string): string;
+}
+
+/** The moment of a reconciliation lot: when it was stated, else when it last changed. */
+const momentOf = (lot: Row) => text(lot.base_at) || text(lot.updated);
+
+interface FlowSums {
+  income: number;
+  expense: number;
+  in: number;
+  out: number;
+}
+
+/** Adds a converted entry to its sum: by kind, a transfer by its direction (none counts as out). */
+function addFlow(sums: FlowSums, entry: Row): void {
+  const amount = Number(entry.amount) || 0;
+  if (entry.kind === 'income') sums.income += amount;
+  else if (entry.kind === 'expense') sums.expense += amount;
+  else if (entry.kind === 'transfer') sums[entry.flow === 'in' ? 'in' : 'out'] += amount;
+}
+
+export function createRubles(ctx: FinanceContext): RublesArea {
+  const { store, F, clock } = ctx;
+
+  function fbRubAssets(): Row[] {
+    return store.filter('finance_assets', (lot) => F.fbCanonTicker(lot.ticker) === 'RUB').sort((a, b) => (Number(a.id) || 0) - (Number(b.id) || 0));
+  }
+
+  /** The newest reconciliation: its moment and day; on equal moments the lowest id wins. */
+  function point(lots: readonly Row[]): { t0: string; d0: string } | null {
+    let newest: Row | null = null;
+    for (const lot of lots) if (!newest || momentOf(lot) > momentOf(newest)) newest = lot;
+    if (!newest) return null;
+    const t0 = momentOf(newest);
+    return { t0, d0: text(newest.buy_day) || t0.slice(0, 10) };
+  }
+
+  function fbRubles(month: unknown = '', fx: Converter = F.finExchange()): RubBalance {
+    const lots = fbRubAssets();
+    let lotSum = 0;
+    for (const lot of lots) lotSum += Number(lot.amount) || 0;
+    const base = crR2(lotSum);
+    const since = point(lots);
+    const counted = F.finEntries().filter((entry) => {
+      if (!since) return true;
+      const day = text(entry.day);
+      return day > since.d0 || (day === since.d0 && text(entry.created) >= since.t0);
+    });
+    const sums: FlowSums = { income: 0, expense: 0, in: 0, out: 0 };
+    for (const entry of fx.rows(counted, 'RUB')) addFlow(sums, entry);
+    const balance: RubBalance = {
+      amount: crR2(base + sums.income - sums.expense + sums.in - sums.out),
+      base,
+      base_day: since ? since.d0 : '',
+      tracked: lots.length > 0,
+      estimated: lots.length === 0,
+      count: counted.length,
+      asset_id: lots[0]?.id ?? null,
+      income: crR2(sums.income),
+      expense: crR2(sums.expense),
+      in: crR2(sums.in),
+      out: crR2(sums.out),
+    } as RubBalance;
+    if (text(month).trim()) Object.assign(balance, fbRubMonth(balance.amount, month, fx));
+    balance.exchange = fx.info();
+    return balance;
+  }
+
+  function fbRubMonth(balance: number, month: unknown, fx: Converter): RubMonth {
+    const m = F.finMonth(month);
+    const m1 = monthFirst(m);
+    const m2 = monthFirst(fbNextMonth(m));
+    let afterStart = 0;
+    let afterEnd = 0;
+    const sums: FlowSums = { income: 0, expense: 0, in: 0, out: 0 };
+    for (const entry of fx.rows(F.finEntries(), 'RUB')) {
+      const day = text(entry.day);
+      const delta = finSigned(entry);
+      if (day >= m1) afterStart += delta;
+      if (day >= m2) afterEnd += delta;
+      if (day >= m1 && day < m2) addFlow(sums, entry);
+    }
+    return {
+      month: m,
+      start: crR2(balance - afterStart),
+      end: crR2(balance - afterEnd),
+      m_income: crR2(sums.income),
+      m_expense: crR2(sums.expense),
+      m_in: crR2(sums.in),
+      m_out: crR2(sums.out),
+    };
+  }
+
+  function fbRublesFix(amount: unknown): RubBalance {
+    const value = crR2(F.fbNum(amount, 'сумму'));
+    const lots = fbRubAssets();
+    const today = clock.today();
+    const moment = clock.now();
+    const [first, ...others] = lots;
+    if (!first) {
+      store.put('finance_assets', {
+        id: store.newId(),
+        block_id: null,
+        kind: 'fiat',
+        ticker: 'RUB',
+        title: '',
+        amount: value,
+        buy_price: 0,
+        buy_currency: 'RUB',
+        buy_rate: 0,
+        buy_day: today,
+        notes: '',
+        base_at: moment,
+        created: moment,
+        updated: moment,
+      });
+    } else {
+      let rest = 0;
+      for (const lot of others) rest += Number(lot.amount) || 0;
+      const stamp = { buy_day: today, base_at: moment, updated: moment };
+      store.put('finance_assets', { ...first, amount: crR2(value - crR2(rest)), ...stamp });
+      for (const lot of others) store.put('finance_assets', { ...lot, ...stamp });
+    }
+    return fbRubles('', F.finExchange());
+  }
+
+  function fbNextMonth(month: string): string {
+    return shiftMonth(month, 1);
+  }
+
+  const paymentsOf = (payments: FlowPayments, obligation: FlowObligation) => payments.get(String(obligation.id)) ?? [];
+
+  function fbOwedBounds(month: unknown, obligations: readonly FlowObligation[], payments: FlowPayments): OwedBounds {
+    const m = F.finMonth(month);
+    const bounds: Array<[string, 'start' | 'end']> = [
+      [monthFirst(m), 'start'],
+      [monthFirst(fbNextMonth(m)), 'end'],
+    ];
+    const owed: OwedBounds = { debt_start: 0, debt_end: 0, loan_start: 0, loan_end: 0 };
+    for (const obligation of obligations) {
+      if ((obligation.kind !== 'debt' && obligation.kind !== 'loan') || Number(obligation.closed)) continue;
+      const start = text(obligation.start_day);
+      for (const [bound, side] of bounds) {
+        if (start && start >= bound) continue;
+        let paid = 0;
+        for (const payment of paymentsOf(payments, obligation)) if (payment.day < bound) paid += Number(payment.amount) || 0;
+        owed[`${obligation.kind}_${side}`] += Math.max(0, crR2((Number(obligation.amount) || 0) - paid));
+      }
+    }
+    return owed;
+  }
+
+  function fbMonthFlows(month: unknown, obligations: readonly FlowObligation[], payments: FlowPayments): MonthFlows {
+    const [first, last] = F.finPeriod(month);
+    const within = (day: string) => Boolean(day) && day >= first && day <= last;
+    const flows = { borrowed: 0, repaid: 0, lent: 0, returned: 0 };
+    for (const obligation of obligations) {
+      if (obligation.kind !== 'debt' && obligation.kind !== 'loan') continue;
+      const debt = obligation.kind === 'debt';
+      if (within(text(obligation.start_day))) flows[debt ? 'borrowed' : 'lent'] += Number(obligation.amount) || 0;
+      for (const payment of paymentsOf(payments, obligation)) {
+        if (within(payment.day)) flows[debt ? 'repaid' : 'returned'] += Number(payment.amount) || 0;
+      }
+    }
+    const owed = fbOwedBounds(month, obligations, payments);
+    return {
+      borrowed: crR2(flows.borrowed),
+      repaid: crR2(flows.repaid),
+      lent: crR2(flows.lent),
+      returned: crR2(flows.returned),
+      debt_start: crR2(owed.debt_start),
+      debt_end: crR2(owed.debt_end),
+      loan_start: crR2(owed.loan_start),
+      loan_end: crR2(owed.loan_end),
+    };
+  }
+
+  return { fbRubAssets, fbRubDelta: finSigned, fbRubles, fbRubMonth, fbRublesFix, fbMonthFlows, fbOwedBounds, fbNextMonth };
+}

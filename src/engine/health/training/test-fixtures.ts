@@ -1,0 +1,46 @@
+/** A test engine over the app's real data files, and settings builders for plan tests. */
+import { expect } from 'vitest';
+import { appFilesFetch } from '../../testing/app-files.ts';
+import { createTestEngine, type TestEngine, type TestEngineOptions } from '../../testing/index.ts';
+import type { HealthRecord } from '../journal.ts';
+import type { PlanRecord } from './plan-records.ts';
+
+/** A Monday. */
+export const TODAY = '2026-03-02';
+
+export function planEngine(options: TestEngineOptions = {}): Promise<TestEngine> {
+  return createTestEngine({ now: `${TODAY}T09:00:00`, fetch: appFilesFetch(), ...options });
+}
+
+export function daySetting(weekday: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { weekday, place: 'mat', minutes: 45, sleep: 8, time: '', ...fields };
+}
+
+export function planSettings(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    program: 'fitness-start',
+    level: 'beginner',
+    language: 'ru',
+    weeks: 2,
+    calendar: true,
+    start: TODAY,
+    days: [daySetting(1), daySetting(3)],
+    ...fields,
+  };
+}
+
+export async function enrol(engine: TestEngine, settings = planSettings(), id = 'plan-0001'): Promise<PlanRecord> {
+  return (await engine.HP.call({ action: 'enroll', id, settings })) as PlanRecord;
+}
+
+export async function startSession(engine: TestEngine, day: string, fields: Record<string, unknown> = {}): Promise<HealthRecord> {
+  return (await engine.HP.call({ action: 'start', id: 'plan-0001', day, ...fields })) as HealthRecord;
+}
+
+export function readPlan(engine: TestEngine, id = 'plan-0001'): PlanRecord {
+  return engine.HJ.get(id) as PlanRecord;
+}
+
+export async function expectRefused(promise: Promise<unknown>, status: number, message: string): Promise<void> {
+  await expect(promise).rejects.toMatchObject({ status, message });
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { hidePages, plannerEngine } from '../planner/test-fixtures.ts';
+import type { Row } from '../store/index.ts';
+import type { GraphNode } from './graph.ts';
+
+const byTitle = (nodes: GraphNode[]) => Object.fromEntries(nodes.map((node) => [node.title, node]));
+
+describe('the link graph of one space', () => {
+  it('makes one edge per linked pair, none to the page itself or to a missing title', async () => {
+    const { api, L } = await plannerEngine();
+    const a = L.pageCreate('А', null, 'md', '[[Б]] [[А]] [[Нет]]');
+    const b = L.pageCreate('Б', null, 'md', '[[а|назад]] [[В]]');
+    const c = L.pageCreate('В', null, 'md', '[[В]]');
+    const { data } = await api('GET', '/api/wiki/graph');
+    expect(data.edges).toEqual([
+      [a.id, b.id],
+      [b.id, c.id],
+    ]);
+    expect(data.topics).toBe(false);
+    expect(data.nodes.map((node: Row) => [node.title, node.degree])).toEqual([
+      ['А', 1],
+      ['Б', 2],
+      ['В', 1],
+    ]);
+  });
+
+  it('orders the pair by id whichever page links', async () => {
+    const { KN, L } = await plannerEngine();
+    const first = L.pageCreate('Первая');
+    const second = L.pageCreate('Вторая', null, 'md', '[[Первая]]');
+    expect(KN.graph(null).edges).toEqual([[first.id, second.id]]);
+  });
+
+  it('groups by top section: a lone top-level page has none, a folder gathers its branch', async () => {
+    const { KN, L } = await plannerEngine();
+    const folder = L.pageCreate('Папка', null, 'folder');
+    const inner = L.pageCreate('Внутри', null, 'folder', '', '', folder.id);
+    L.pageCreate('Лист', null, 'md', '', '', inner.id);
+    L.pageCreate('Рядом', null, 'md', '', '', folder.id);
+    L.pageCreate('Одна');
+    L.pageCreate('Вторая одна');
+    const graph = KN.graph(null);
+    const nodes = byTitle(graph.nodes);
+    expect(Object.values(nodes).map((node) => [node.title, node.group, node.parent_id])).toEqual([
+      ['Папка', 'Папка', null],
+      ['Внутри', 'Папка', folder.id],
+      ['Лист', 'Папка', inner.id],
+      ['Рядом', 'Папка', folder.id],
+      ['Одна', 'Без раздела', null],
+      ['Вторая одна', 'Без раздела', null],
+    ]);
+    expect(graph.groups).toEqual([
+      { name: 'Папка', count: 4 },
+      { name: 'Без раздела', count: 2 },
+    ]);
+  });
+
+  it('keeps to the space, leaves out secret and hidden pages unless asked, and cuts parents outside the graph', async () => {
+    const engine = await plannerEngine();
+    const { KN, L, LDB } = engine;
+    const work = L.projectCreate('Работа').id;
+    const secretFolder = L.pageCreate('Тайная папка', work, 'folder');
+    LDB.patch('pages', secretFolder.id, { secret: 1, tags: 'лично' });
+    const child = L.pageCreate('Под тайной', work, 'md', '[[Личное]]', '', secretFolder.id);
+    const hidden = L.pageCreate('Закрытая', work);
+    L.pageCreate('Личное');
+    L.pageCreate('Таблица', work, 'sheet');
+    hidePages(engine, [hidden.id]);
+
+    const open = KN.graph(work);
+    expect(open.nodes).toEqual([
+      { id: child.id, title: 'Под тайной', parent_id: null, project_id: work, group: 'Без раздела', tags: '', secret: false, degree: 0 },
+    ]);
+    expect(open.edges).toEqual([]);
+
+    const withSecret = KN.graph(String(work), false, true);
+    expect(withSecret.nodes.map((node) => [node.title, node.parent_id, node.group, node.secret, node.tags])).toEqual([
+      ['Тайная папка', null, 'Тайная папка', true, 'лично'],
+      ['Под тайной', secretFolder.id, 'Тайная папка', false, ''],
+    ]);
+  });
+
+  it('reads a missing kind as Markdown and ends a cycle of parents', async () => {
+    const { KN, L, LDB } = await plannerEngine();
+    const a = L.pageCreate('А');
+    const b = L.pageCreate('Б', null, 'md', '', '', a.id);
+    LDB.patch('pages', a.id, { parent_id: b.id, kind: null });
+    const nodes = byTitle(KN.graph(null).nodes);
+    expect(nodes['А']).toMatchObject({ parent_id: b.id });
+    expect(typeof nodes['Б']!.group).toBe('string');
+  });
+});
+
+describe('the link graph of all spaces', () => {
+  it('links across spaces by the linking page space first, and groups by space', async () => {
+    const { api, L, LDB } = await plannerEngine();
+    const work = L.projectCreate('Работа').id;
+    const home = L.projectCreate('Дом').id;
+    const personalPlan = L.pageCreate('План');
+    const workPlan = L.pageCreate('План', work);
+    const fromWork = L.pageCreate('Отчёт', work, 'md', '[[План]]');
+    const fromHome = L.pageCreate('Ремонт', home, 'md', '[[План]]');
+    const orphan = L.pageCreate('Сирота', home);
+    LDB.patch('pages', orphan.id, { project_id: 777 });
+    const { data } = await api('GET', '/api/wiki/graph?all=1');
+    expect(data.edges).toEqual([
+      [workPlan.id, fromWork.id],
+      [personalPlan.id, fromHome.id],
+    ]);
+    expect(data.nodes.map((node: Row) => node.group)).toEqual(['Личное', 'Работа', 'Работа', 'Дом', 'Проект']);
+    expect(data.groups).toEqual([
+      { name: 'Работа', count: 2 },
+      { name: 'Личное', count: 1 },
+      { name: 'Дом', count: 1 },
+      { name: 'Проект', count: 1 },
+    ]);
+    const personalOnly = (await api('GET', '/api/wiki/graph?all=0')).data;
+    expect(personalOnly.nodes.map((node: Row) => node.id)).toEqual([personalPlan.id]);
+  });
+});

@@ -1,0 +1,20 @@
+/**
+ * The knowledge module `KN`: page links, backlinks, title hints, the link graph and the knowledge
+ * inbox, over the pages of the planner. It keeps no state of its own.
+ */
+import type { KnowledgeDeps } from './context.ts';
+import { createInbox, type Inbox } from './inbox.ts';
+import { createLinkReader, type LinkReader } from './reader.ts';
+
+export type Knowledge = LinkReader & Inbox;
+
+export function createKnowledge(deps: KnowledgeDeps): Knowledge {
+  return { ...createLinkReader(deps), ...createInbox(deps) };
+}
+
+export type { KnowledgeDeps } from './context.ts';
+export type { GraphNode, LinkGraph } from './graph.ts';
+export type { FiledEntry, Inbox, InboxEntry } from './inbox.ts';
+export { linksOf, pickTarget, titleKey } from './links.ts';
+export type { Backlink, LinkReader, PageLink, PageReply, TitleHint } from './reader.ts';
+export { registerInboxRoutes, registerWikiLinkRoutes, registerWikiPageRoute } from './routes.ts';

@@ -1,0 +1,117 @@
+/**
+ * The link side of pages: resolving a link, the backlinks of a page, the page reader, the title
+ * hints offered while a link is typed, and the link graph. Nothing is indexed between calls; each
+ * call scans the pages table, which suits the size of a personal base.
+ */
+import { flag, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
+import { pageKind, sameSpace } from '../planner/page-tree.ts';
+import { projectNames } from '../planner/pages.ts';
+import type { Row } from '../store/index.ts';
+import { markdownPages, type KnowledgeDeps } from './context.ts';
+import { linkGraph, type LinkGraph } from './graph.ts';
+import { linksOf, pickTarget, titleKey } from './links.ts';
+
+const MAX_HINTS = 20;
+const GRAPH_KINDS = ['md', 'folder'];
+const alphabetical = new Intl.Collator('ru');
+
+export interface Backlink {
+  id: number;
+  title: string;
+  project_id: number | null;
+  project: string;
+  updated: string;
+}
+
+export interface PageLink {
+  title: string;
+  id: number | null;
+  exists: boolean;
+}
+
+export type PageReply = IdRow & { backlinks: Backlink[]; revisions: 0; links: PageLink[] };
+
+export interface TitleHint {
+  id: number;
+  title: string;
+  project: string;
+}
+
+export interface LinkReader {
+  /** The page a link with this title reaches from the space `pid` (empty: personal), or null. */
+  resolve(title: unknown, pid: unknown): IdRow | null;
+  /** The Markdown pages, other than the page, with a link to its title in any space. */
+  backlinks(page: Row): IdRow[];
+  page(id: unknown): PageReply;
+  titles(pid: unknown, q: unknown): TitleHint[];
+  graph(pid: unknown, all?: boolean, secret?: boolean): LinkGraph;
+  linksOf(value: unknown): string[];
+}
+
+export function createLinkReader(deps: KnowledgeDeps): LinkReader {
+  const { L, store } = deps;
+
+  function resolve(title: unknown, pid: unknown): IdRow | null {
+    const key = titleKey(title);
+    const candidates = store.filter('pages', (page) => titleKey(page.title) === key && L.pageVisible(page));
+    return pickTarget(candidates, pid) as IdRow | null;
+  }
+
+  function backlinks(page: Row): IdRow[] {
+    const key = titleKey(page.title);
+    return markdownPages(deps).filter(
+      (other) => !sameId(other.id, page.id) && linksOf(other.content).some((title) => titleKey(title) === key),
+    ) as IdRow[];
+  }
+
+  function page(id: unknown): PageReply {
+    const row = L.pageGet(id);
+    const projectName = projectNames(L);
+    return {
+      ...row,
+      backlinks: backlinks(row).map((other) => ({
+        id: other.id,
+        title: text(other.title),
+        project_id: present(other.project_id) ? Number(other.project_id) : null,
+        project: projectName(other.project_id) ?? '',
+        updated: text(other.updated).slice(0, 10),
+      })),
+      revisions: 0,
+      links: linksOf(row.content).map((title) => {
+        const target = resolve(title, row.project_id);
+        return { title, id: target ? target.id : null, exists: target !== null };
+      }),
+    };
+  }
+
+  function titles(pid: unknown, q: unknown): TitleHint[] {
+    const typed = titleKey(q);
+    const projectName = projectNames(L);
+    const later = (yes: boolean) => (yes ? 0 : 1);
+    return markdownPages(deps)
+      .filter((page) => titleKey(page.title).includes(typed))
+      .map((page) => ({
+        page,
+        space: later(sameSpace(page.project_id, pid)),
+        prefix: later(titleKey(page.title).startsWith(typed)),
+        name: lower(page.title),
+      }))
+      .sort((a, b) => a.space - b.space || a.prefix - b.prefix || alphabetical.compare(a.name, b.name))
+      .slice(0, MAX_HINTS)
+      .map(({ page }) => ({ id: page.id as number, title: text(page.title), project: projectName(page.project_id) ?? '' }));
+  }
+
+  function graph(pid: unknown, all = false, secret = false): LinkGraph {
+    const pages = store.filter(
+      'pages',
+      (page) =>
+        GRAPH_KINDS.includes(pageKind(page)) &&
+        (all || sameSpace(page.project_id, pid)) &&
+        (secret || !flag(page.secret)) &&
+        L.pageVisible(page),
+    );
+    return linkGraph(pages, all, projectNames(L));
+  }
+
+  return { resolve, backlinks, page, titles, graph, linksOf };
+}

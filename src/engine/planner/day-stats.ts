@@ -1,0 +1,68 @@
+/**
+ * Completions per day and the day statistics of the Today screen: tasks closed on each of the
+ * last seven days and the streak of days in a row with at least one.
+ */
+import type { PlannerContext } from './context.ts';
+import { flag, present, text } from './core.ts';
+import { shiftDay } from './moments.ts';
+import type { TaskView } from './task-view.ts';
+
+/** Day (YYYY-MM-DD) to the number of completions on it. */
+export type CompletionMap = Record<string, number>;
+
+export interface DayStats {
+  week: Array<{ day: string; done: number }>;
+  streak: number;
+}
+
+export interface DayStatsArea {
+  completionDays(tasks?: TaskView[] | null): CompletionMap;
+  dayStats(tasks?: TaskView[] | null): DayStats;
+}
+
+const WEEK_DAYS = 7;
+
+/** Activities completed day by day count once per task and day, however the day was completed. */
+const countsPerDay = (task: TaskView) => task.kind === 'timed' || present(task.repeat_days) || present(task.repeat_start);
+
+export function createDayStats(ctx: PlannerContext): DayStatsArea {
+  const { store, L } = ctx;
+
+  function completionDays(tasks: TaskView[] | null = null): CompletionMap {
+    const list = tasks ?? L.tasks({ done: true });
+    const perDay = new Set(list.filter(countsPerDay).map((task) => String(task.id)));
+    // Day texts come from synced rows; a map without a prototype takes any of them as a key.
+    const counts: CompletionMap = Object.create(null);
+    const add = (day: string) => {
+      counts[day] = (counts[day] ?? 0) + 1;
+    };
+    const pairs = new Set<string>();
+    const pair = (taskId: unknown, day: string) => pairs.add(`${taskId}|${day}`);
+    for (const task of list) {
+      if (!flag(task.done) || !present(task.done_at) || flag(task.dropped)) continue;
+      const day = text(task.done_at).slice(0, 10);
+      if (perDay.has(String(task.id))) pair(task.id, day);
+      else add(day);
+    }
+    for (const record of store.all('task_days')) {
+      if (flag(record.completed) && perDay.has(String(record.task_id))) pair(record.task_id, text(record.day));
+    }
+    for (const key of pairs) add(key.slice(key.indexOf('|') + 1));
+    return counts;
+  }
+
+  function dayStats(tasks: TaskView[] | null = null): DayStats {
+    const counts = completionDays(tasks);
+    const today = L.today();
+    const week = Array.from({ length: WEEK_DAYS }, (_, i) => {
+      const day = shiftDay(today, i - (WEEK_DAYS - 1));
+      return { day, done: counts[day] ?? 0 };
+    });
+    let day = counts[today] ? today : shiftDay(today, -1);
+    let streak = 0;
+    for (; counts[day]; day = shiftDay(day, -1)) streak += 1;
+    return { week, streak };
+  }
+
+  return { completionDays, dayStats };
+}

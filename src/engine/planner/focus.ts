@@ -1,0 +1,96 @@
+/**
+ * The focus of the day: the one task the Today screen puts first, chosen by fixed rules unless
+ * the user pinned one for today. The pin is the synced settings row "focus" and lasts for the
+ * day on which it was set.
+ */
+import { Bad } from '../errors.ts';
+import type { Row } from '../store/index.ts';
+import type { PlannerContext } from './context.ts';
+import { flag, present, sameId, text } from './core.ts';
+import type { TaskView } from './task-view.ts';
+
+export const FOCUS_REASONS = {
+  pinned: 'закреплено вручную',
+  timer: 'идёт таймер',
+  important_due: 'важное со сроком сегодня или просроченное',
+  important: 'важное',
+  due: 'первое из дел на сегодня',
+} as const;
+
+export type FocusReason = keyof typeof FOCUS_REASONS;
+
+export interface Focus {
+  task_id: unknown;
+  reason: FocusReason;
+  pinned: boolean;
+  task: TaskView;
+}
+
+export interface FocusArea {
+  FOCUS_REASONS: typeof FOCUS_REASONS;
+  /** Today's pin row, or an empty record when there is none for today. */
+  focusPin(): Row;
+  /** Pins a task for today; null, absent, empty text or 0 unpins. Answers the focus after the change. */
+  focusSet(taskId?: unknown): Focus | null;
+  /** The focus among the given tasks (task list form), else among the open task list. */
+  focusToday(tasks?: TaskView[] | null): Focus | null;
+}
+
+const FOCUS_ROW = 'focus';
+
+/** Whether a task is due today or earlier. */
+export function dueBy(task: Row, today: string): boolean {
+  return present(task.due) && text(task.due) <= today;
+}
+
+export const isRepeating = (task: Row) => text(task.repeat_days) !== '';
+
+export function createFocus(ctx: PlannerContext): FocusArea {
+  const { store, L } = ctx;
+
+  function focusPin(): Row {
+    const row = store.get('settings', FOCUS_ROW);
+    return row && row.day === L.today() ? row : {};
+  }
+
+  function chosen(tasks: TaskView[], today: string, pin: Row): [FocusReason, TaskView] | null {
+    const pinned = present(pin.task_id) ? tasks.find((task) => sameId(task.id, pin.task_id)) : undefined;
+    if (pinned) return ['pinned', pinned];
+    const plain = tasks.filter((task) => task.kind !== 'timed');
+    const running = plain.find((task) => present(task.timer_started));
+    if (running) return ['timer', running];
+    let urgent: TaskView | undefined;
+    for (const task of plain) {
+      if (flag(task.important) && dueBy(task, today) && (!urgent || text(task.due) < text(urgent.due))) urgent = task;
+    }
+    if (urgent) return ['important_due', urgent];
+    const important = plain.find((task) => flag(task.important));
+    if (important) return ['important', important];
+    const due = plain.find((task) => dueBy(task, today));
+    return due ? ['due', due] : null;
+  }
+
+  function focusToday(tasks: TaskView[] | null = null): Focus | null {
+    const candidates = (tasks ?? L.tasks()).filter(
+      (task) => !flag(task.done) && task.today_done !== true && (!isRepeating(task) || task.active_today === true),
+    );
+    const found = chosen(candidates, L.today(), focusPin());
+    if (!found) return null;
+    const [reason, task] = found;
+    return { task_id: task.id, reason, pinned: reason === 'pinned', task };
+  }
+
+  function focusSet(taskId: unknown = null): Focus | null {
+    let pinned: unknown = null;
+    if (taskId !== null && taskId !== undefined && taskId !== '' && taskId !== 0) {
+      const number = Number(taskId);
+      const task = L.taskGet(Number.isNaN(number) ? taskId : number);
+      if (flag(task.done)) throw new Bad(`дело «${text(task.title)}» уже выполнено — фокусом его не закрепить`);
+      pinned = task.id;
+    }
+    store.put('settings', { id: FOCUS_ROW, day: L.today(), task_id: pinned });
+    return focusToday();
+  }
+
+  return { FOCUS_REASONS, focusPin, focusSet, focusToday };
+}

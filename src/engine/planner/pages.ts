@@ -1,0 +1,231 @@
+/**
+ * Pages: the user's Markdown notes and the folders that hold them, each in a space (a project or
+ * the personal base). Listing, reading, creation, change with nesting and moves between spaces,
+ * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
+ */
+import { NotFound } from '../errors.ts';
+import type { Row } from '../store/index.ts';
+import { PROJECT_NOT_FOUND } from './boards.ts';
+import type { Planner, PlannerContext } from './context.ts';
+import { byPosition, flag, isPlainObject, lower, present, sameId, text, type IdRow } from './core.ts';
+import { scorePage, searchWords, snippet } from './page-search.ts';
+import { checkedParent, descendants, folderPath, sameSpace } from './page-tree.ts';
+
+export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
+const UNTITLED = 'Без названия';
+const EDITOR = 'человек';
+const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'];
+const PERSONAL_PLACE = '«База» → «Статьи»';
+const projectPlace = (name: string) => `проект «${name}», вкладка «Страницы»`;
+
+/** One hit of the page search. */
+export interface PageSearchItem {
+  id: number;
+  title: string;
+  project: string;
+  where: string;
+  folder: string;
+  created: string;
+  updated: string;
+  chars: number;
+  snippet: string;
+}
+
+export interface PagesArea {
+  /** The visible pages of a project (personal pages without one), without their content. */
+  pages(pid: unknown): Row[];
+  pageVisible(page: Row | null | undefined): boolean;
+  pageGet(id: unknown): IdRow;
+  pageCreate(title: unknown, projectId?: unknown, kind?: unknown, content?: unknown, url?: unknown, parentId?: unknown): IdRow;
+  pageUpdate(id: unknown, patch: unknown): IdRow;
+  /** Nests a page under `parentId` (top level by default); moves it to `projectId` only when given. */
+  pageMove(id: unknown, parentId?: unknown, projectId?: unknown): IdRow;
+  pageDelete(id: unknown): void;
+  pageDescendants(id: unknown): number[];
+  pagePath(id: unknown): string;
+  pagesSearch(query: unknown, projectId?: unknown, personalOnly?: boolean, limit?: number): PageSearchItem[];
+  pageFind(title: unknown, projectId?: unknown): IdRow[];
+}
+
+/** A lookup of project names for one request: the name, or null for a project without a row. */
+export function projectNames(L: Planner): (pid: unknown) => string | null {
+  const names = new Map<string, string | null>();
+  return (pid) => {
+    const key = String(pid);
+    if (!names.has(key)) {
+      const project = L.projectRow(pid);
+      names.set(key, project ? text(project.name) : null);
+    }
+    return names.get(key) ?? null;
+  };
+}
+
+export function createPages(ctx: PlannerContext): PagesArea {
+  const { store, L } = ctx;
+
+  function pageVisible(page: Row | null | undefined): boolean {
+    return Boolean(page) && ctx.neighbours.share.effectiveRole(page!.project_id, 'pages', page!.id) !== 'hidden';
+  }
+
+  const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
+
+  function pages(pid: unknown): Row[] {
+    return store
+      .filter('pages', (page) => sameSpace(page.project_id, pid) && pageVisible(page))
+      .sort(byPosition)
+      .map(({ content: _content, ...page }) => page);
+  }
+
+  function pageGet(id: unknown): IdRow {
+    const page = stored(id);
+    if (!page || !pageVisible(page)) throw new NotFound(PAGE_NOT_FOUND(id));
+    return page as IdRow;
+  }
+
+  function requireProject(projectId: unknown): void {
+    if (present(projectId) && !L.projectRow(projectId)) throw new NotFound(PROJECT_NOT_FOUND);
+  }
+
+  function pageCreate(
+    title: unknown,
+    projectId: unknown = null,
+    kind: unknown = 'md',
+    content: unknown = '',
+    url: unknown = '',
+    parentId: unknown = null,
+  ): IdRow {
+    L.G(projectId, 'create', 'pages', present(parentId) ? parentId : undefined);
+    requireProject(projectId);
+    const project = present(projectId) ? Number(projectId) : null;
+    const parent = checkedParent(store, null, parentId, project);
+    const kindOf = present(kind) ? kind : 'md';
+    const folder = kindOf === 'folder';
+    const space = store.filter('pages', (page) => sameSpace(page.project_id, project));
+    const now = L.now();
+    return store.put('pages', {
+      id: store.newId(),
+      project_id: project,
+      parent_id: parent,
+      title: text(title).trim() || UNTITLED,
+      kind: kindOf,
+      content: folder ? '' : text(content),
+      url: folder ? '' : text(url),
+      tags: '',
+      verified: 0,
+      secret: 0,
+      edited_by: EDITOR,
+      position: space.length ? Math.max(...space.map((page) => Number(page.position) || 0)) + 1 : 0,
+      created: now,
+      updated: now,
+    });
+  }
+
+  function pageUpdate(id: unknown, patch: unknown): IdRow {
+    const changes = isPlainObject(patch) ? patch : {};
+    const page = stored(id);
+    L.G(page?.project_id, 'edit', 'pages', page?.id);
+    if (!page || !pageVisible(page)) throw new NotFound(PAGE_NOT_FOUND(id));
+    const update: Row = {};
+    for (const key of PAGE_FIELDS) if (Object.hasOwn(changes, key)) update[key] = changes[key];
+    const namesProject = Object.hasOwn(update, 'project_id');
+    if (namesProject) update.project_id = present(update.project_id) ? Number(update.project_id) : null;
+    const project = namesProject ? update.project_id : (page.project_id ?? null);
+    const moved = namesProject && !sameSpace(project, page.project_id);
+    if (moved) {
+      L.G(project, 'create');
+      requireProject(project);
+      if (!Object.hasOwn(update, 'parent_id')) update.parent_id = null;
+    }
+    if (namesProject || Object.hasOwn(update, 'parent_id')) {
+      const parent = Object.hasOwn(update, 'parent_id') ? update.parent_id : page.parent_id;
+      update.parent_id = checkedParent(store, page.id, parent, project);
+    }
+    for (const key of ['verified', 'secret']) if (Object.hasOwn(update, key)) update[key] = flag(update[key]) ? 1 : 0;
+    const now = L.now();
+    if (Object.keys(update).length) {
+      if (Object.hasOwn(update, 'content') || Object.hasOwn(update, 'title')) update.edited_by = EDITOR;
+      store.patch('pages', String(page.id), { ...update, updated: now });
+    }
+    if (moved) {
+      for (const below of descendants(store, page.id)) store.patch('pages', String(below), { project_id: project, updated: now });
+    }
+    return pageGet(page.id);
+  }
+
+  function pageMove(id: unknown, parentId: unknown = null, projectId?: unknown): IdRow {
+    return pageUpdate(id, projectId === undefined ? { parent_id: parentId } : { parent_id: parentId, project_id: projectId });
+  }
+
+  function pageDelete(id: unknown): void {
+    const page = stored(id);
+    L.G(page?.project_id, 'delete', 'pages', page?.id);
+    if (!page) return;
+    const now = L.now();
+    const lifted = present(page.parent_id) ? page.parent_id : null;
+    for (const child of store.filter('pages', (row) => sameId(row.parent_id, page.id))) {
+      store.patch('pages', String(child.id), { parent_id: lifted, updated: now });
+    }
+    store.del('pages', String(page.id));
+  }
+
+  function pagesSearch(query: unknown, projectId: unknown = null, personalOnly = false, limit = 10): PageSearchItem[] {
+    const words = searchWords(query);
+    const inScope = personalOnly
+      ? (page: Row) => !present(page.project_id)
+      : present(projectId)
+        ? (page: Row) => sameSpace(page.project_id, projectId)
+        : () => true;
+    const projectName = projectNames(L);
+    const found: Array<{ item: PageSearchItem; score: number; updated: string }> = [];
+    for (const page of store.all('pages')) {
+      if (page.kind !== 'md' || !inScope(page) || !pageVisible(page)) continue;
+      const { score, first } = scorePage(page, words);
+      if (words.length && score === 0) continue;
+      const personal = !present(page.project_id);
+      const name = personal ? null : projectName(page.project_id);
+      found.push({
+        score,
+        updated: text(page.updated),
+        item: {
+          id: page.id as number,
+          title: text(page.title),
+          project: name ?? '',
+          where: personal ? PERSONAL_PLACE : projectPlace(name ?? '?'),
+          folder: folderPath(store, page.id),
+          created: text(page.created).slice(0, 10),
+          updated: text(page.updated).slice(0, 10),
+          chars: text(page.content).length,
+          snippet: snippet(page.content, first),
+        },
+      });
+    }
+    const newerFirst = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+    return found
+      .sort((a, b) => b.score - a.score || newerFirst(a.updated, b.updated))
+      .slice(0, limit)
+      .map(({ item }) => item);
+  }
+
+  function pageFind(title: unknown, projectId: unknown = null): IdRow[] {
+    const wanted = lower(text(title).trim());
+    return store.filter(
+      'pages',
+      (page) =>
+        lower(text(page.title).trim()) === wanted && (!present(projectId) || sameSpace(page.project_id, projectId)) && pageVisible(page),
+    ) as IdRow[];
+  }
+
+  return {
+    pages,
+    pageVisible,
+    pageGet,
+    pageCreate,
+    pageUpdate,
+    pageMove,
+    pageDelete,
+    pageDescendants: (id) => descendants(store, id),
+    pagePath: (id) => folderPath(store, id),
+    pagesSearch,
+    pageFind,
+  };
+}

@@ -1,0 +1,25 @@
+/** The routes of missed-task questions: the three lists, an answer, removing a missed row. */
+import type { CoreData } from '../core-data/index.ts';
+import type { Router } from '../router/index.ts';
+import type { Planner } from './context.ts';
+import { text } from './core.ts';
+import { fieldsOf } from './routes.ts';
+
+export function registerMissedRoutes(router: Router, L: Planner, core: CoreData): void {
+  router.on('GET', '/api/missed', () => ({
+    pending: L.missedPending(),
+    items: L.missedItems(),
+    summary: L.missedSummary(),
+    reasons: core.missed_reasons,
+  }));
+
+  router.on('POST', '/api/missed/answer', (_query, body) => {
+    const { task_id: taskId, day, answer, reason, due, scheduled } = fieldsOf(body);
+    return L.missedAnswer(Number(taskId), text(day), text(answer), text(reason), text(due), text(scheduled));
+  });
+
+  router.on('DELETE', '/api/missed/{id}', (_query, _body, params) => {
+    L.missedDelete(params.id);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,35 @@
+/** The routes of people and their birthday notices. */
+import type { CoreData } from '../core-data/index.ts';
+import type { Router } from '../router/index.ts';
+import type { Store } from '../store/index.ts';
+import type { Planner } from './context.ts';
+import { fieldsOf } from './routes.ts';
+
+const OK = { ok: true } as const;
+
+export function registerPeopleRoutes(router: Router, L: Planner, store: Store, core: CoreData): void {
+  router.on('GET', '/api/people', (query) => ({ people: L.people(query.search ?? ''), contact_kinds: core.contact_kinds }));
+
+  router.on('POST', '/api/people', (_query, body) => {
+    const fields = fieldsOf(body);
+    return L.personCreate(fields.name ?? '', fields);
+  });
+
+  // Before the person routes, so that "notices" is never read as a person's id.
+  router.on('GET', '/api/people/notices', () => L.notices());
+
+  router.on('POST', '/api/people/notices/dismiss', (_query, body) => {
+    const { person_id, year, kind } = fieldsOf(body);
+    store.put('birthday_seen', { person_id: Number(person_id), year: Number(year), kind });
+    return OK;
+  });
+
+  router.on('GET', '/api/people/{id}', (_query, _body, params) => L.personGet(params.id));
+
+  router.on('PATCH', '/api/people/{id}', (_query, body, params) => L.personUpdate(params.id, body));
+
+  router.on('DELETE', '/api/people/{id}', (_query, _body, params) => {
+    L.personDelete(params.id);
+    return OK;
+  });
+}

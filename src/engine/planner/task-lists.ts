@@ -1,0 +1,249 @@
+/**
+ * Task lists: all open tasks, a project's or the personal ones, tasks found by text or by
+ * assignee, whole or page by page, and a kanban board's cards column by column. A list builds
+ * every lookup its rows need once and reads each row against it, so that a list of thousands of
+ * tasks costs one pass over the table.
+ */
+import { Bad, NotFound } from '../errors.ts';
+import { bool } from '../router/index.ts';
+import type { Row } from '../store/index.ts';
+import { inCardScope } from './boards.ts';
+import type { PlannerContext } from './context.ts';
+import { byPosition, cut, flag, isPlainObject, listField, lower, objectField, present, sameId, text, type IdRow } from './core.ts';
+import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
+import { publicId } from './public-id.ts';
+import { personName } from './task-people.ts';
+import { fieldText, type TaskView } from './task-view.ts';
+
+const NO_BOARDS = 'Нет доступных канбанов';
+const STAGES_LIST = 'stages должен быть списком названий столбцов';
+const KANBAN_BODY = 'Запрос канбана должен быть объектом';
+const PROJECT_NEEDED = 'Укажите проект: номер или название';
+const BOARD_TEXT = 'board должен быть названием канбана';
+const KANBAN_LIMIT = 100;
+const NOTES_LIMIT = 500;
+const CARD_PEOPLE = ['assignee', 'responsible', 'assignee_id', 'responsible_id'] as const;
+
+export interface TaskFilter {
+  project_id?: unknown;
+  /** Only tasks without a project. */
+  personal?: boolean;
+  /** Also done tasks; repeating tasks are always listed. */
+  done?: boolean;
+  search?: string;
+  /** Also cards of card boards. */
+  cards?: boolean;
+  /** A name, or "-" for tasks without an assignee. */
+  assignee?: string;
+  assignee_id?: string;
+}
+
+export type TaskPageRequest = TaskFilter & PageOptions;
+
+/** A task as lists give it: its view with the number of attached files. */
+export type ListedTask = TaskView & { files: number };
+
+export interface KanbanCard {
+  id: unknown;
+  stage: string;
+  title: unknown;
+  notes: string;
+  assignee?: unknown;
+  responsible?: unknown;
+  assignee_id?: unknown;
+  responsible_id?: unknown;
+  fields?: Record<string, unknown>;
+}
+
+export interface KanbanReply {
+  project: unknown;
+  board: unknown;
+  stages: Array<{ name: string; count: number }>;
+  cards: KanbanCard[];
+  count: number;
+  total: number;
+  next_cursor: string | null;
+}
+
+export interface TaskListsArea {
+  tasks(filter?: TaskFilter): ListedTask[];
+  tasksPage(request?: TaskPageRequest): PageReply<ListedTask>;
+  kanbanPage(request: unknown): KanbanReply;
+  pageLimit(limit: unknown): number;
+}
+
+/** The text a task is sorted by: a card field under "field:", else the view's field of that name. */
+export function sortText(view: TaskView, sort: string): string {
+  let value: unknown;
+  if (sort.startsWith('field:')) {
+    const key = sort.slice('field:'.length);
+    value = Object.hasOwn(view.fields, key) ? view.fields[key] : undefined;
+  } else {
+    value = view[sort];
+  }
+  return fieldText(value).trim().toLowerCase();
+}
+
+/** Task lists group by the done flag as the view shows it (a repeating task counts as not done). */
+const TASK_KEYS: RowKeys<ListedTask> = {
+  group: (view) => (flag(view.done) ? 1 : 0),
+  value: sortText,
+  position: (view) => view.position,
+  id: (view) => view.id,
+};
+
+function matchesSearch(task: Row, wanted: string): boolean {
+  if (lower(task.title).includes(wanted) || lower(task.notes).includes(wanted)) return true;
+  for (const note of listField(task.card_notes)) {
+    if (isPlainObject(note) && (lower(note.title).includes(wanted) || lower(note.text).includes(wanted))) return true;
+  }
+  return Object.values(objectField(task.fields)).some((value) => lower(fieldText(value, true)).includes(wanted));
+}
+
+const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) : '');
+
+export function createTaskLists(ctx: PlannerContext): TaskListsArea {
+  const { store, L } = ctx;
+
+  function tasks(filter: TaskFilter = {}): ListedTask[] {
+    const scope = filter.cards ? null : L.cardScope();
+    const openStages = L.openStageMap();
+    const days = L.dayRecords();
+    const files = L.fileCounts();
+    const archived = new Set(
+      store
+        .all('projects')
+        .filter((project) => flag(project.archived))
+        .map((project) => String(project.id)),
+    );
+    const visible = L.taskVisible();
+    const assignee = lower(personName(filter.assignee));
+    const assigneeId = publicId(filter.assignee_id);
+    const search = lower(filter.search);
+    const pid = present(filter.project_id) ? filter.project_id : null;
+
+    const listed = store.filter('tasks', (task) => {
+      if (pid !== null && !sameId(task.project_id, pid)) return false;
+      if (filter.personal && present(task.project_id)) return false;
+      if (!filter.done && flag(task.done) && !text(task.repeat_days)) return false;
+      if (assigneeId && text(task.assignee_id) !== assigneeId) return false;
+      if (assignee === '-' ? personName(task.assignee) !== '' : assignee && lower(task.assignee) !== assignee) return false;
+      if (present(task.project_id) && archived.has(String(task.project_id))) return false;
+      if (scope && inCardScope(scope, task)) return false;
+      if (search && !matchesSearch(task, search)) return false;
+      return visible(task);
+    });
+    listed.sort((a, b) => Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b));
+    return listed.map((task) => {
+      // The view is a fresh object; widening it in place is far cheaper than spreading it again.
+      const view = L.taskRow(task, openStages, days) as ListedTask;
+      view.files = files.get(String(task.id)) ?? 0;
+      return view;
+    });
+  }
+
+  function tasksPage(request: TaskPageRequest = {}): PageReply<ListedTask> {
+    const signature = [
+      'tasks',
+      present(request.project_id) ? request.project_id : null,
+      Boolean(request.personal),
+      text(request.search),
+      Boolean(request.done),
+      text(request.assignee),
+      text(request.assignee_id),
+      Boolean(request.cards),
+    ];
+    return orderedPage(tasks(request), signature, request, TASK_KEYS);
+  }
+
+  /** The board a request names: exactly, else by containment; without a name the default board. */
+  function chooseBoard(boards: IdRow[], name: unknown): IdRow {
+    if (!text(name)) {
+      const cardBoards = boards.filter((board) => flag(board.cards));
+      return cardBoards.length === 1 ? cardBoards[0]! : boards[0]!;
+    }
+    const wanted = text(name).trim().toLowerCase();
+    const found =
+      boards.find((board) => lower(board.name) === wanted) ?? (wanted ? boards.find((board) => lower(board.name).includes(wanted)) : undefined);
+    if (found) return found;
+    const names = boards.map((board) => text(board.name)).join(', ');
+    throw new NotFound(`Канбан «${text(name)}» не найден; в проекте канбаны: ${names}`);
+  }
+
+  /** The names of the requested columns: exact names first, else names containing the text. */
+  function wantedColumns(board: IdRow, columns: IdRow[], requested: unknown[]): Set<string> {
+    const wanted = new Set<string>();
+    for (const asked of requested) {
+      const typed = text(asked).trim().toLowerCase();
+      if (!typed) continue;
+      let chosen = columns.filter((column) => lower(column.name) === typed);
+      if (!chosen.length) chosen = columns.filter((column) => lower(column.name).includes(typed));
+      if (!chosen.length) {
+        const names = columns.map((column) => text(column.name)).join(', ');
+        throw new Bad(`В канбане «${text(board.name)}» нет столбца «${text(asked)}». Доступные столбцы: ${names}`);
+      }
+      for (const column of chosen) wanted.add(text(column.name));
+    }
+    return wanted;
+  }
+
+  function kanbanPage(request: unknown): KanbanReply {
+    if (!isPlainObject(request)) throw new Bad(KANBAN_BODY);
+    const limit = pageLimit(request.limit ?? KANBAN_LIMIT);
+    const requested = request.stages ?? [];
+    if (!Array.isArray(requested)) throw new Bad(STAGES_LIST);
+    if (present(request.board) && typeof request.board !== 'string') throw new Bad(BOARD_TEXT);
+    if (request.project === undefined || request.project === null) throw new Bad(PROJECT_NEEDED);
+    const project = L.findProject(request.project);
+    const boards = L.boards(project.id);
+    if (!boards.length) throw new NotFound(NO_BOARDS);
+    const board = chooseBoard(boards, request.board);
+    const columns = L.stages(project.id, board.id);
+    const wanted = wantedColumns(board, columns, requested);
+
+    const columnOf = new Map(columns.map((column, index) => [String(column.id), index]));
+    // Tasks without a stage stand in the first column of the project's first board.
+    if (board === boards[0] && columns.length) columnOf.set('', 0);
+    const search = text(request.search);
+    const includeDone = bool(request.include_done) || request.include_done === 1;
+    const counts = new Map<string, number>();
+    const rows = L.tasks({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
+      const index = columnOf.get(stageKey(task));
+      if (index === undefined) return false;
+      const name = text(columns[index]!.name);
+      if (wanted.size && !wanted.has(name)) return false;
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+      return true;
+    });
+    const signature = ['board', project.id, board.id, [...wanted].sort(compareCodePoints), search, includeDone];
+    const options: PageOptions = {
+      limit,
+      cursor: request.cursor,
+      sort: request.sort ?? 'position',
+      descending: bool(request.descending) || request.descending === 1,
+    };
+    const page = orderedPage(rows, signature, options, { ...TASK_KEYS, group: (task) => columnOf.get(stageKey(task))! });
+    const shown = wanted.size ? columns.filter((column) => wanted.has(text(column.name))) : columns;
+    return {
+      project: project.name,
+      board: board.name,
+      stages: shown.map((column) => ({ name: text(column.name), count: counts.get(text(column.name)) ?? 0 })),
+      cards: page.items.map((task) => {
+        const card: KanbanCard = {
+          id: task.id,
+          stage: text(columns[columnOf.get(stageKey(task))!]!.name),
+          title: task.title,
+          notes: cut(text(task.notes), NOTES_LIMIT),
+        };
+        for (const field of CARD_PEOPLE) if (present(task[field])) card[field] = task[field];
+        if (Object.values(task.fields).some(present)) card.fields = task.fields;
+        return card;
+      }),
+      count: page.count,
+      total: page.total,
+      next_cursor: page.next_cursor,
+    };
+  }
+
+  return { tasks, tasksPage, kanbanPage, pageLimit };
+}

@@ -1,0 +1,156 @@
+/**
+ * Task records: creation, deletion and moves between columns. Every task enters the planner
+ * through `taskCreate`, which decides its column, its place at the top of its list and its first
+ * journal lines; deletion takes everything that hangs on the task with it, each row as a deletion
+ * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
+ */
+import { Bad } from '../errors.ts';
+import type { Row, Store } from '../store/index.ts';
+import { mergeCardFields } from './card-fields.ts';
+import { cleanCardNotes, type CardNote } from './card-notes.ts';
+import type { Planner, PlannerContext } from './context.ts';
+import { flag, isPlainObject, present, sameId, text } from './core.ts';
+import { stagesOnBoard } from './layout.ts';
+import type { TaskAnswer } from './task-read.ts';
+import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
+import { normDays } from './task-view.ts';
+
+export const TITLE_NEEDED = 'нужно название задачи';
+const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
+const CREATED = 'Создана';
+const TIMED = 'timed';
+
+export interface TasksArea {
+  taskCreate(title: unknown, projectId?: unknown, fields?: unknown, members?: readonly MemberRow[]): TaskAnswer;
+  /** Refuses unless the task may be deleted now; answers the stored row. */
+  taskDeleteCheck(tid: unknown): Row;
+  taskDelete(tid: unknown): void;
+  taskMove(tid: unknown, stageId: unknown, ids: unknown, origin?: string): void;
+  cleanCardNotes(value: unknown): CardNote[];
+}
+
+/**
+ * The column a project's new task enters: the first open stage of the given board, else of the
+ * project's task board; the board's first stage when all are closing; null without stages.
+ */
+export function entryStage(store: Store, L: Planner, pid: unknown, boardId: unknown = null): number | null {
+  if (!present(pid)) return null;
+  const stages = stagesOnBoard(store, pid, present(boardId) ? boardId : L.taskBoardId(pid));
+  const stage = stages.find((row) => !flag(row.is_done)) ?? stages[0];
+  return stage ? Number(stage.id) : null;
+}
+
+/** The reminder lead in minutes: -1 (none) when not given or not a number. */
+export function remindBefore(value: unknown): number {
+  const minutes = value === null || value === '' ? Number.NaN : Number(value);
+  return Number.isFinite(minutes) ? minutes : -1;
+}
+
+/** The daily norm of a value: a number, 0 when it is none. */
+export const normMinutes = (value: unknown): number => Number(value) || 0;
+
+/** A flag field written from any value by its truth. */
+export const truth = (value: unknown): 0 | 1 => (value ? 1 : 0);
+
+/** The journal line of a people field: its label and the new name, or that nobody holds it now. */
+export function peopleLine(field: keyof typeof PEOPLE_FIELDS, name: string): string {
+  return name ? `${PEOPLE_FIELDS[field]}: ${name}` : `${PEOPLE_FIELDS[field]} снят`;
+}
+
+export function createTasks(ctx: PlannerContext): TasksArea {
+  const { store, L } = ctx;
+
+  /** One less than the lowest position among the tasks of the project (personal ones together). */
+  function topPosition(pid: unknown): number {
+    let lowest = 0;
+    for (const task of store.all('tasks')) {
+      const together = present(pid) ? sameId(task.project_id, pid) : !present(task.project_id);
+      if (together) lowest = Math.min(lowest, Number(task.position) || 0);
+    }
+    return lowest - 1;
+  }
+
+  function taskCreate(title: unknown, projectId: unknown = null, fields: unknown = {}, members: readonly MemberRow[] = []): TaskAnswer {
+    const name = text(title).trim();
+    if (!name) throw new Bad(TITLE_NEEDED);
+    const pid = present(projectId) ? projectId : null;
+    const given = bindPeople(isPlainObject(fields) ? { ...fields } : {}, pid, null, members);
+    const repeatDays = normDays(given.repeat_days);
+    const repeatStart = present(given.repeat_start) ? given.repeat_start : repeatDays ? L.today() : '';
+    const stage = present(given.stage_id) ? given.stage_id : entryStage(store, L, pid, given.board_id);
+    L.G(pid, 'create', 'stages', stage);
+    const timed = given.kind === TIMED || normMinutes(given.duration_min) > 0;
+    L.checkRepeatBounds({ repeat_start: repeatStart, repeat_end: given.repeat_end });
+    const now = L.now();
+    const task = store.put('tasks', {
+      id: store.newId(),
+      project_id: pid,
+      stage_id: present(stage) ? stage : null,
+      stage_entered_at: present(stage) ? now : '',
+      title: name,
+      notes: text(given.notes),
+      important: truth(given.important),
+      urgent: truth(given.urgent),
+      due: text(given.due),
+      scheduled: text(given.scheduled),
+      done: 0,
+      done_at: '',
+      position: topPosition(pid),
+      time_spent: 0,
+      timer_started: '',
+      timer_stopped: '',
+      tags: text(given.tags),
+      created: now,
+      updated: now,
+      remind_before: remindBefore(given.remind_before),
+      timer_prompt: truth(given.timer_prompt),
+      progress: Number(given.progress) || 0,
+      kind: timed ? TIMED : '',
+      duration_min: timed ? normMinutes(given.duration_min) : 0,
+      repeat_days: repeatDays,
+      repeat_start: text(repeatStart),
+      repeat_end: text(given.repeat_end),
+      window_start: text(given.window_start),
+      window_end: text(given.window_end),
+      dropped: 0,
+      fields: mergeCardFields('', given.fields),
+      assignee: personName(given.assignee),
+      responsible: personName(given.responsible),
+      assignee_id: text(given.assignee_id),
+      responsible_id: text(given.responsible_id),
+    });
+    L.journal(task.id, 'created', text(given.origin) || CREATED);
+    for (const field of Object.keys(PEOPLE_FIELDS) as Array<keyof typeof PEOPLE_FIELDS>) {
+      if (task[field]) L.journal(task.id, 'move', peopleLine(field, text(task[field])));
+    }
+    L.syncTaskAlerts(task.id);
+    return L.taskGet(task.id);
+  }
+
+  function taskDeleteCheck(tid: unknown): Row {
+    const stored = present(tid) ? store.get('tasks', String(tid)) : null;
+    if (stored && present(stored.crm_uid) && !ctx.neighbours.crm.inside()) throw new Bad(CRM_DELETE);
+    const task = L.visibleTask(tid);
+    L.G(task.project_id, 'delete', 'tasks', task.id);
+    return task;
+  }
+
+  function taskDelete(tid: unknown): void {
+    const task = taskDeleteCheck(tid);
+    const ofTask = (row: Row) => sameId(row.task_id, task.id);
+    // Files go without a rights check or journal line of their own: the task's deletion covers them.
+    for (const file of L.filesFor(task.id)) L.fileDelete(file.id, false);
+    for (const reminder of store.filter('reminders', ofTask)) store.del('reminders', String(reminder.id));
+    for (const event of store.filter('task_events', ofTask)) store.del('task_events', String(event.id));
+    for (const day of store.filter('task_days', ofTask)) store.del('task_days', store.PK.task_days(day));
+    store.del('tasks', String(task.id));
+  }
+
+  function taskMove(tid: unknown, stageId: unknown, ids: unknown, origin = ''): void {
+    const task = L.taskUpdate(tid, { stage_id: stageId }, origin);
+    // A contributor moves cards but does not reorder other people's cards in the column.
+    if (ctx.neighbours.share.projectRole(task.project_id) !== 'contribute') L.reorder('tasks', ids);
+  }
+
+  return { taskCreate, taskDeleteCheck, taskDelete, taskMove, cleanCardNotes };
+}

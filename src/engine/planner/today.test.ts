@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../store/index.ts';
+import type { TestEngine } from '../testing/index.ts';
+import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
+
+// The fixtures' clock stands at Monday 2 March 2026, 09:00.
+const TODAY = '2026-03-02';
+const ids = (rows: Row[]) => rows.map((row) => row.id);
+const L = (engine: TestEngine) => engine.L;
+
+describe('the today plan', () => {
+  it('answers its parts in order from one task list', async () => {
+    const engine = await plannerEngine();
+    const { LDB, api } = engine;
+    const every = (await api('POST', '/api/routine', { time: '08:00', title: 'Кофе', days: '' })).data.id;
+    const monday = (await api('POST', '/api/routine', { time: '07:00', title: 'Бег', days: '135' })).data.id;
+    await api('POST', '/api/routine', { time: '10:00', title: 'Отдых', days: '67' });
+    const emptied = (await api('POST', '/api/routine', { time: '09:00', title: 'Чтение' })).data.id;
+    await api('PATCH', `/api/routine/${emptied}`, { days: '' });
+
+    const overdue = putTask(LDB, { title: 'Просрочено', due: '2026-02-27', position: 1 });
+    const late = putTask(LDB, { title: 'Вечером', due: TODAY, scheduled: '18:00', position: 2 });
+    const early = putTask(LDB, { title: 'Утром', due: TODAY, scheduled: '08:30', position: 3 });
+    putTask(LDB, { title: 'Завтра', due: '2026-03-03' });
+    putTask(LDB, { title: 'Без срока' });
+    const repeating = putTask(LDB, { title: 'Зарядка', repeat_days: '135', position: 4 });
+    putTask(LDB, { title: 'По вторникам', repeat_days: '2' });
+    putTask(LDB, { title: 'Занятие', kind: 'timed', due: TODAY, duration_min: 30 });
+    const closedEarly = putTask(LDB, { title: 'Сделано утром', due: TODAY, done: 1, done_at: `${TODAY}T08:10:00` });
+    const closedLate = putTask(LDB, { title: 'Сделано позже', done: 1, done_at: `${TODAY}T08:50:00` });
+    putTask(LDB, { title: 'Отказ', due: TODAY, done: 1, done_at: `${TODAY}T08:20:00`, dropped: 1 });
+    putTask(LDB, { title: 'Вчера', done: 1, done_at: '2026-03-01T20:00:00' });
+    putTask(LDB, { title: 'Занятие закрыто', kind: 'timed', done: 1, done_at: `${TODAY}T08:30:00` });
+
+    const reminder = (at: string, fired = 0) =>
+      LDB.put('reminders', { id: LDB.newId(), at, text: at, task_id: null, fired, kind: '' });
+    const evening = reminder(`${TODAY}T20:00`);
+    const noon = reminder(`${TODAY}T12:00`);
+    reminder(`${TODAY}T08:00`, 1);
+    reminder('2026-03-03T08:00');
+
+    const { status, data } = await api('GET', '/api/today');
+    expect(status).toBe(200);
+    expect(Object.keys(data)).toEqual(['date', 'routine', 'due', 'done_today', 'scheduled', 'timed', 'reminders', 'timer', 'focus', 'stats']);
+    expect(data.date).toBe(TODAY);
+    expect(ids(data.routine)).toEqual([monday, every, emptied]);
+    expect(ids(data.due)).toEqual([overdue.id, late.id, early.id, repeating.id]);
+    expect(ids(data.done_today)).toEqual([closedLate.id, closedEarly.id]);
+    expect(ids(data.scheduled)).toEqual([early.id, late.id]);
+    expect(data.timed.map((task: Row) => task.title)).toEqual(['Занятие', 'Занятие закрыто']);
+    expect(ids(data.reminders)).toEqual([noon.id, evening.id]);
+    expect(data.timer).toBeNull();
+    expect(data.focus).toMatchObject({ task_id: overdue.id, reason: 'due', pinned: false, task: { title: 'Просрочено' } });
+    expect(data.stats.week.at(-1)).toEqual({ day: TODAY, done: 3 });
+  });
+
+  it('names the running timer', async () => {
+    const engine = await plannerEngine();
+    const task = putTask(engine.LDB, { title: 'Отчёт', timer_started: `${TODAY}T08:30:00` });
+    const { data } = await engine.api('GET', '/api/today');
+    expect(data.timer).toMatchObject({ id: task.id, title: 'Отчёт', timer_running_sec: 1800 });
+  });
+});
+
+describe('the focus of the day', () => {
+  const focusOf = (engine: TestEngine) => engine.L.focusToday();
+
+  it.each([
+    [
+      'a plain task with a running timer wins over important ones',
+      [{ important: 1, due: TODAY }, { title: 'идёт', timer_started: `${TODAY}T08:00:00` }],
+      'идёт',
+      'timer',
+    ],
+    [
+      'a running timer on a timed activity never makes it the focus',
+      [{ title: 'занятие', kind: 'timed', due: TODAY, timer_started: `${TODAY}T08:00:00` }, { title: 'важное', important: 1 }],
+      'важное',
+      'important',
+    ],
+    [
+      'the important task due earliest wins, ties in list order',
+      [
+        { title: 'важное сегодня', important: 1, due: TODAY, position: 1 },
+        { title: 'важное просрочено', important: 1, due: '2026-02-20', position: 2 },
+        { title: 'то же просрочено', important: 1, due: '2026-02-20', position: 3 },
+        { title: 'срочное', due: '2026-01-01', position: 0 },
+      ],
+      'важное просрочено',
+      'important_due',
+    ],
+    [
+      'an important task without a date wins over a plain one due',
+      [{ title: 'дело', due: TODAY, position: 0 }, { title: 'важное потом', important: 1, due: '2026-03-20', position: 1 }],
+      'важное потом',
+      'important',
+    ],
+    [
+      'the first task due today or earlier, in list order',
+      [{ title: 'потом', due: '2026-03-10', position: 0 }, { title: 'второе', due: TODAY, position: 2 }, { title: 'первое', due: '2026-03-01', position: 1 }],
+      'первое',
+      'due',
+    ],
+    [
+      'closed tasks, tasks done for today and repeating tasks not due today are passed over',
+      [
+        { title: 'закрыто', important: 1, done: 1, done_at: `${TODAY}T08:00:00` },
+        { title: 'не сегодня', important: 1, repeat_days: '2' },
+        { title: 'сделано сегодня', repeat_days: '1234567', important: 1 },
+        { title: 'осталось', due: TODAY },
+      ],
+      'осталось',
+      'due',
+    ],
+  ])('%s', async (_name, tasks, title, reason) => {
+    const engine = await plannerEngine();
+    for (const fields of tasks) {
+      const task = putTask(engine.LDB, fields);
+      if (fields.title === 'сделано сегодня') engine.LDB.put('task_days', { task_id: task.id, day: TODAY, seconds: 60, completed: 1 });
+    }
+    expect(focusOf(engine)).toMatchObject({ reason, pinned: false, task: { title } });
+  });
+
+  it('is null when no task fits', async () => {
+    const engine = await plannerEngine();
+    putTask(engine.LDB, { title: 'потом', due: '2026-03-10' });
+    expect(focusOf(engine)).toBeNull();
+  });
+
+  it('a pin of today wins; a pin of yesterday or of a closed task is passed over', async () => {
+    const engine = await plannerEngine();
+    const { LDB, api } = engine;
+    putTask(LDB, { title: 'важное', important: 1, due: TODAY });
+    const plain = putTask(LDB, { title: 'обычное' });
+    const pinned = await api('POST', '/api/today/focus', { task_id: String(plain.id) });
+    expect(pinned.data).toEqual({ focus: { task_id: plain.id, reason: 'pinned', pinned: true, task: expect.objectContaining({ title: 'обычное' }) } });
+    expect(LDB.get('settings', 'focus')).toEqual({ id: 'focus', day: TODAY, task_id: plain.id });
+    expect(L(engine).focusPin()).toEqual({ id: 'focus', day: TODAY, task_id: plain.id });
+
+    LDB.patch('settings', 'focus', { day: '2026-03-01' });
+    expect(focusOf(engine)).toMatchObject({ reason: 'important_due' });
+    expect(L(engine).focusPin()).toEqual({});
+
+    LDB.patch('settings', 'focus', { day: TODAY });
+    LDB.patch('tasks', plain.id, { done: 1, done_at: `${TODAY}T08:00:00` });
+    expect(focusOf(engine)).toMatchObject({ reason: 'important_due' });
+  });
+
+  it.each([[{}], [{ task_id: null }], [{ task_id: '' }], [{ task_id: 0 }]])('%j unpins, writing a row for today', async (body) => {
+    const engine = await plannerEngine();
+    const plain = putTask(engine.LDB, { title: 'обычное', due: TODAY });
+    engine.LDB.put('settings', { id: 'focus', day: TODAY, task_id: 424242 });
+    const { data } = await engine.api('POST', '/api/today/focus', body);
+    expect(data.focus).toMatchObject({ task_id: plain.id, reason: 'due' });
+    expect(engine.LDB.get('settings', 'focus')).toEqual({ id: 'focus', day: TODAY, task_id: null });
+  });
+
+  it('refuses a closed task, and a missing or hidden one', async () => {
+    const engine = await plannerEngine();
+    const { LDB, api } = engine;
+    const closed = putTask(LDB, { title: 'Отчёт', done: 1, done_at: `${TODAY}T08:00:00` });
+    expect(await api('POST', '/api/today/focus', { task_id: closed.id })).toMatchObject({
+      status: 400,
+      data: { detail: 'дело «Отчёт» уже выполнено — фокусом его не закрепить' },
+    });
+    expect(await api('POST', '/api/today/focus', { task_id: 424242 })).toMatchObject({ status: 404, data: { detail: 'задача #424242 не найдена' } });
+    expect(await api('POST', '/api/today/focus', { task_id: 'abc' })).toMatchObject({ status: 404, data: { detail: 'задача #abc не найдена' } });
+
+    const project = engine.L.projectCreate('Общий');
+    const hidden = putTask(LDB, { project_id: project.id, title: 'Скрытое' });
+    shareAs(engine, 'edit', [engine.L.boardOf(project.id)]);
+    expect((await api('POST', '/api/today/focus', { task_id: hidden.id })).status).toBe(404);
+    expect(LDB.get('settings', 'focus')).toBeNull();
+  });
+});
+
+describe('completions and day statistics', () => {
+  it('counts a timed activity completed through its day and closed on it once; a refused task never', async () => {
+    const engine = await plannerEngine();
+    const { LDB } = engine;
+    const timed = putTask(LDB, { kind: 'timed', duration_min: 30, done: 1, done_at: `${TODAY}T08:00:00` });
+    LDB.put('task_days', { task_id: timed.id, day: TODAY, seconds: 1800, completed: 1 });
+    LDB.put('task_days', { task_id: timed.id, day: '2026-02-28', seconds: 1800, completed: 1 });
+    LDB.put('task_days', { task_id: timed.id, day: '2026-02-27', seconds: 60, completed: 0 });
+    const repeating = putTask(LDB, { repeat_days: '1234567' });
+    LDB.put('task_days', { task_id: repeating.id, day: '2026-03-01', completed: 1 });
+    putTask(LDB, { done: 1, done_at: `${TODAY}T07:00:00` });
+    putTask(LDB, { done: 1, done_at: `${TODAY}T07:30:00` });
+    putTask(LDB, { done: 1, done_at: `${TODAY}T07:45:00`, dropped: 1 });
+    putTask(LDB, { done: 1, done_at: '' });
+    const plain = putTask(LDB, {});
+    LDB.put('task_days', { task_id: plain.id, day: '2026-02-26', completed: 1 });
+    expect({ ...L(engine).completionDays() }).toEqual({ [TODAY]: 3, '2026-02-28': 1, '2026-03-01': 1 });
+  });
+
+  it.each([
+    ['today and yesterday', ['2026-03-02', '2026-03-01'], 2],
+    ['yesterday and the day before, none today', ['2026-03-01', '2026-02-28'], 2],
+    ['none yesterday', ['2026-03-02', '2026-02-28', '2026-02-27'], 1],
+    ['none today or yesterday', ['2026-02-28', '2026-02-27'], 0],
+    ['across the month border', ['2026-03-02', '2026-03-01', '2026-02-28', '2026-02-27', '2026-02-26'], 5],
+  ])('completions %s give a streak of %i', async (_name, days, streak) => {
+    const engine = await plannerEngine();
+    for (const day of days) putTask(engine.LDB, { done: 1, done_at: `${day}T12:00:00` });
+    expect(L(engine).dayStats().streak).toBe(streak);
+  });
+
+  it('gives the seven days ending today, oldest first', async () => {
+    const engine = await plannerEngine();
+    putTask(engine.LDB, { done: 1, done_at: '2026-02-24T12:00:00' });
+    putTask(engine.LDB, { done: 1, done_at: '2026-02-23T12:00:00' });
+    putTask(engine.LDB, { done: 1, done_at: '2026-02-28T12:00:00' });
+    expect(L(engine).dayStats().week).toEqual([
+      { day: '2026-02-24', done: 1 },
+      { day: '2026-02-25', done: 0 },
+      { day: '2026-02-26', done: 0 },
+      { day: '2026-02-27', done: 0 },
+      { day: '2026-02-28', done: 1 },
+      { day: '2026-03-01', done: 0 },
+      { day: '2026-03-02', done: 0 },
+    ]);
+  });
+
+  it('counts only tasks the task list holds', async () => {
+    const engine = await plannerEngine();
+    const archived = engine.L.projectCreate('Архив');
+    engine.LDB.patch('projects', archived.id, { archived: 1 });
+    putTask(engine.LDB, { project_id: archived.id, done: 1, done_at: `${TODAY}T08:00:00` });
+    expect({ ...L(engine).completionDays() }).toEqual({});
+  });
+});
