@@ -19,13 +19,19 @@ const INLINE: Readonly<Record<string, string>> = {
   'text/plain': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Names a browser would open as a document (markup, scripts, vector images) always download,
+ * whatever type the upload claimed, so a page's text can never be shown where it might run.
+ */
+const ACTIVE_NAME = /\.(?:html?|xhtml|xht|shtml|svgz?|xml|xsl|xslt|js|mjs)$/i;
+
 /** A file name as an RFC 5987 extended header value: every byte outside the plain set escaped. */
 const encodedName = (name: string) => `UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)}`;
 
 /** The headers of a file: its inline type when safe, else a download of opaque bytes. */
 export function fileHeaders(file: Row): Record<string, string> {
   const essence = text(file.mime).split(';')[0]!.trim().toLowerCase();
-  const inline = Object.hasOwn(INLINE, essence) ? INLINE[essence]! : null;
+  const inline = Object.hasOwn(INLINE, essence) && !ACTIVE_NAME.test(text(file.name).trim()) ? INLINE[essence]! : null;
   return {
     'Content-Type': inline ?? OCTET_STREAM,
     'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename*=${encodedName(text(file.name))}`,

@@ -257,6 +257,21 @@ describe('serving files', () => {
       `attachment; filename*=UTF-8''${encodeURIComponent('страница "1"')}%20%28%D0%BA%D0%BE%D0%BF%D0%B8%D1%8F%29.html`,
     );
   });
+
+  it.each(['page.html', 'PAGE.HTM', 'drawing.svg', 'feed.xml', 'app.js'])(
+    'downloads %s even when it came as plain text or without a type',
+    async (name) => {
+      const engine = await plannerEngine();
+      const task = putTask(engine.LDB);
+      const data = encodeBase64(new TextEncoder().encode('<script>alert(1)</script>'));
+      for (const mime of ['', 'text/plain']) {
+        const file = engine.L.fileAdd(task.id, name, data, mime);
+        const { response } = await download(engine, file.id);
+        expect(response.headers.get('Content-Type')).toBe('application/octet-stream');
+        expect(response.headers.get('Content-Disposition')).toMatch(/^attachment;/);
+      }
+    },
+  );
 });
 
 describe('deleting files', () => {
