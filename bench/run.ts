@@ -29,7 +29,6 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 try {
   const page = await browser.newPage();
-  page.on('console', (m) => { if (m.text().startsWith('DBG')) console.log(m.text()); });
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   const results = await page.evaluate(() => window.benchResults);
   let missed = 0;

@@ -16,6 +16,8 @@ const TASKS = 10_000;
 const OPEN_EVERY = 10;
 const PROJECTS = 20;
 const RUNS = 15;
+/** Calls before the timed ones, so that the median is of the page's steady state. */
+const WARM_UP = 5;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -75,6 +77,7 @@ async function taskList(): Promise<CaseResult> {
   await seed();
   const engine = newEngine();
   await engine.LDB.init();
+  for (let i = 0; i < WARM_UP; i += 1) await engine.ROUTER.handle('/api/tasks');
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
@@ -83,29 +86,6 @@ async function taskList(): Promise<CaseResult> {
     if (!response.ok) throw new Error(`GET /api/tasks answered ${response.status}`);
   }
   const answer = (await (await engine.ROUTER.handle('/api/tasks')).json()) as unknown[];
-  const part = (f: () => unknown) => { const xs: number[] = []; for (let i = 0; i < RUNS; i++) { const t0 = performance.now(); f(); xs.push(performance.now() - t0); } return median(xs).toFixed(1); };
-  const views = engine.L.tasks();
-  const rows = engine.LDB.all('tasks').filter((t) => !Number(t.done) || t.repeat_days);
-  const forin = rows.map((r) => { const o: any = {}; for (const k in r) o[k] = r[k]; o.x = 1; o.y = 2; return o; });
-  const assigned = rows.map((r) => { const o: any = Object.assign({}, r); o.x = 1; o.y = 2; return o; });
-  const spread = rows.map((r) => ({ ...r }));
-  const strip = (keys: string[]) => views.map((v) => { const o: any = Object.assign({}, v); for (const k of keys) delete o[k]; return o; });
-  const noNested = strip(['fields', 'card_notes', 'crm']);
-  const onlyNested = views.map((v) => ({ fields: v.fields, card_notes: v.card_notes, crm: v.crm }));
-  const onlyFields = views.map((v) => ({ fields: v.fields }));
-  const onlyCrm = views.map((v) => ({ crm: v.crm }));
-  const Q: Record<string, string> = { important_urgent: 'important_urgent', important_not_urgent: 'important_not_urgent', not_important_urgent: 'not_important_urgent', not_important_not_urgent: 'not_important_not_urgent' };
-  const reassigned = views.map((v) => { const o: any = Object.assign({}, v); o.quadrant = Q[o.quadrant as string]; return o; });
-  console.log('DBG4 noNested', part(() => JSON.stringify(noNested)), 'onlyNested', part(() => JSON.stringify(onlyNested)), 'onlyFields', part(() => JSON.stringify(onlyFields)), 'onlyCrm', part(() => JSON.stringify(onlyCrm)), 'reassigned', part(() => JSON.stringify(reassigned)));
-  const addedKeys = Object.keys(views[0]!).filter((k) => !(k in rows[0]!));
-  console.log('DBG5 keys', addedKeys.join(','));
-  const pickAll = (without: string) => { const list = views.map((v) => { const o: any = {}; for (const key in v) if (key !== without) o[key] = (v as any)[key]; return o; }); return part(() => JSON.stringify(list)); };
-  console.log('DBG5 all', pickAll(''), Object.keys(views[0]!).map((k) => `${k}=${pickAll(k)}`).join(' '));
-  const copyParsed = answer.map((v: any) => { const o: any = {}; for (const key in v) o[key] = v[key]; return o; });
-  const viewsReparsed = JSON.parse(JSON.stringify(views));
-  const viewValuesInParsedShape = answer.map((p: any, i: number) => { const o: any = JSON.parse(JSON.stringify(p)); for (const key in o) o[key] = (views[i] as any)[key]; return o; });
-  console.log('DBG6 copyParsed', part(() => JSON.stringify(copyParsed)), 'viewsReparsed', part(() => JSON.stringify(viewsReparsed)), 'viewValuesInParsedShape', part(() => JSON.stringify(viewValuesInParsedShape)));
-  console.log('DBG views', part(() => JSON.stringify(views)), 'parsed', part(() => JSON.stringify(answer)), 'rows', part(() => JSON.stringify(rows)), 'forin', part(() => JSON.stringify(forin)), 'assigned', part(() => JSON.stringify(assigned)), 'spread', part(() => JSON.stringify(spread)), 'tasks()', part(() => engine.L.tasks()));
   const bare: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();

@@ -171,9 +171,10 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
   function taskRow(task: Row, openStages = openStageMap(), days = dayRecords()): TaskView {
     const project = present(task.project_id) ? store.get('projects', String(task.project_id)) : null;
     const stage = present(task.stage_id) ? store.get('stages', String(task.stage_id)) : null;
-    // The row is copied first and widened field by field: a literal with the row spread into it,
-    // or a second object assigned onto the copy, costs V8 about ten times as much per row, which
-    // a list of thousands of tasks feels.
+    // The row is copied first and widened field by field, by name: a literal with the row spread
+    // into it costs V8 about ten times as much per row, and fields added by assigning a second
+    // object make the view a slow dictionary that JSON serialises three times slower. A list of
+    // thousands of tasks feels both.
     const view = Object.assign({}, task) as TaskView;
     view.project_name = project ? project.name : null;
     view.stage_name = stage ? stage.name : null;
@@ -206,14 +207,12 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     const todaySec = daySec + (startedToday ? runningSec : 0);
     const todayDone = flag(day?.completed);
     const norm = (Number(task.duration_min) || 0) * 60;
-    Object.assign(view, {
-      day_sec: daySec,
-      today_sec: todaySec,
-      today_done: todayDone,
-      skipped_today: Boolean(day?.skipped) || (flag(task.dropped) && flag(view.done)),
-      active_today: activeToday(task),
-      repeat_text: repeatText(task.repeat_days),
-    });
+    view.day_sec = daySec;
+    view.today_sec = todaySec;
+    view.today_done = todayDone;
+    view.skipped_today = Boolean(day?.skipped) || (flag(task.dropped) && flag(view.done));
+    view.active_today = activeToday(task);
+    view.repeat_text = repeatText(task.repeat_days);
     if (flag(view.done) || todayDone) view.status = 3;
     else if (norm && todaySec >= norm / 2) view.status = 2;
     else if (todaySec > 0 || startedToday) view.status = 1;
