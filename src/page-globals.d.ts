@@ -7,4 +7,10 @@ interface Window {
   LDB?: unknown;
   ROUTER?: unknown;
   NET?: unknown;
+  L?: unknown;
+  KN?: unknown;
+  HJ?: unknown;
+  HP?: unknown;
+  NutritionEnergy?: unknown;
+  NutritionLocal?: unknown;
 }

@@ -15,8 +15,17 @@ const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 
 window.fetch = engineFetch;
 window.VELM_FETCH = engineFetch;
-window.LDB = engine.LDB;
-window.ROUTER = engine.ROUTER;
-window.NET = engine.NET;
+// The engine's module objects, under the names other scripts of the page know them by.
+Object.assign(window, {
+  LDB: engine.LDB,
+  L: engine.L,
+  NutritionEnergy: engine.NutritionEnergy,
+  HJ: engine.HJ,
+  HP: engine.HP,
+  NutritionLocal: engine.NutritionLocal,
+  KN: engine.KN,
+  NET: engine.NET,
+  ROUTER: engine.ROUTER,
+});
 // The built-in base collections exist before any screen asks for data.
 window.VELM_ENGINE_READY = engine.LDB.init().then(() => engine.L.baseEnsure());
