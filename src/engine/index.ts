@@ -105,18 +105,22 @@ export function createEngine(deps: EngineDeps): Engine {
   const KN = createKnowledge({ L, store: LDB, now: deps.now });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L });
   const NutritionEnergy = createNutritionEnergy();
+  // The health catalogues are files of the app, fetched from where the page was loaded.
+  const appFile = (path: string) => appFileLoader(deps.fetch, deps.pageAddress, path);
+  const loadExercises = appFile(EXERCISES_FILE);
+  const loadPrograms = appFile(PROGRAMS_FILE);
   const HJ = createHealthJournal({
     store: LDB,
     now: deps.now,
     energy: NutritionEnergy,
-    loadExercises: appFileLoader(deps.fetch, deps.pageAddress, EXERCISES_FILE),
+    loadExercises,
   });
   const HP = createTrainingPlans({
     store: LDB,
     journal: HJ,
     now: deps.now,
-    loadPrograms: appFileLoader(deps.fetch, deps.pageAddress, PROGRAMS_FILE),
-    loadExercises: appFileLoader(deps.fetch, deps.pageAddress, EXERCISES_FILE),
+    loadPrograms,
+    loadExercises,
   });
   // Until the plans' validation is attached, the journal refuses to store a training plan.
   HJ.attach({ validateTrainingPlan: HP.validate });
@@ -126,8 +130,8 @@ export function createEngine(deps: EngineDeps): Engine {
     energy: NutritionEnergy,
     base: L,
     now: deps.now,
-    loadRecipes: appFileLoader(deps.fetch, deps.pageAddress, RECIPES_FILE),
-    loadPrograms: appFileLoader(deps.fetch, deps.pageAddress, PROGRAMS_FILE),
+    loadRecipes: appFile(RECIPES_FILE),
+    loadPrograms,
   });
   // The finance operations and the health measurements belong to `L` too; the rate cache that
   // feeds finance is the router's.
