@@ -69,10 +69,14 @@ export function quadrant(task: Row): Quadrant {
   return QUADRANTS[flag(task.important) ? 1 : 0]![flag(task.urgent) ? 1 : 0]!;
 }
 
+const WEEKDAY_DIGITS = '1234567';
+
 /** The weekday digits 1 (Monday) to 7 of a value, once each, ascending. */
 export function normDays(value: unknown): string {
   const typed = Array.isArray(value) ? value.join('') : text(value);
-  return [...new Set(typed.replace(/[^1-7]/g, ''))].sort().join('');
+  let days = '';
+  for (const digit of WEEKDAY_DIGITS) if (typed.includes(digit)) days += digit;
+  return days;
 }
 
 const DAY_NAMES = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
@@ -190,8 +194,10 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     view.status = plainStatus(task, openStages);
     view.start_back_max = startBackMax(task);
     view.needs_timer = false;
-    const runningSec = Math.max(0, Math.floor((ctx.now() - momentMs(task.timer_started)) / 1000)) || 0;
-    if (present(task.timer_started)) view.timer_running_sec = runningSec;
+    // Most tasks run no timer: their rows read neither the clock nor a moment.
+    const timing = present(task.timer_started);
+    const runningSec = timing ? Math.max(0, Math.floor((ctx.now() - momentMs(task.timer_started)) / 1000)) || 0 : 0;
+    if (timing) view.timer_running_sec = runningSec;
     const repeating = text(task.repeat_days) !== '';
     if (repeating) {
       view.done = 0;
@@ -202,7 +208,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
       return view;
     }
     const day = days.get(String(task.id));
-    const startedToday = present(task.timer_started) && text(task.timer_started).slice(0, 10) === L.today();
+    const startedToday = timing && text(task.timer_started).slice(0, 10) === L.today();
     const daySec = Number(day?.seconds) || 0;
     const todaySec = daySec + (startedToday ? runningSec : 0);
     const todayDone = flag(day?.completed);
