@@ -109,7 +109,8 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const scope = filter.cards ? null : L.cardScope();
     const openStages = L.openStageMap();
     const days = L.dayRecords();
-    const files = L.fileCounts();
+    // File counts under the task id as a number, as the day records: see `DayRecords`.
+    const files = new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count]));
     const archived = new Set(
       store
         .all('projects')
@@ -137,7 +138,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     return listed.map((task) => {
       // The view is a fresh object; widening it in place is far cheaper than spreading it again.
       const view = L.taskRow(task, openStages, days) as ListedTask;
-      view.files = files.get(String(task.id)) ?? 0;
+      view.files = files.get(Number(task.id)) ?? 0;
       return view;
     });
   }

@@ -17,8 +17,12 @@ export type Quadrant = 'important_urgent' | 'important_not_urgent' | 'not_import
  */
 export type OpenStageMap = Map<string, string[]>;
 
-/** Today's day row of a task (seconds, completion), with `skipped` after a "no" answer today. */
-export type DayRecords = Map<string, Row>;
+/**
+ * Today's day row of a task (seconds, completion), with `skipped` after a "no" answer today, under
+ * the task id as a number: a list looks up hundreds of rows, and the text of a long id costs more
+ * to make than the rest of the lookup.
+ */
+export type DayRecords = Map<number, Row>;
 
 export interface TaskView extends Row {
   project_name: unknown;
@@ -84,6 +88,8 @@ const DAY_SETS: Readonly<Record<string, string>> = { '1234567': 'каждый д
 
 export function repeatText(value: unknown): string {
   const days = normDays(value);
+  // A list asks this of every timed task, and most repeat on no day.
+  if (!days) return '';
   return DAY_SETS[days] ?? Array.from(days, (digit) => DAY_NAMES[Number(digit) - 1]).join(', ');
 }
 
@@ -134,10 +140,10 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
   function dayRecords(): DayRecords {
     const today = L.today();
     const days: DayRecords = new Map();
-    for (const day of store.all('task_days')) if (day.day === today) days.set(String(day.task_id), { ...day });
+    for (const day of store.all('task_days')) if (day.day === today) days.set(Number(day.task_id), { ...day });
     for (const question of store.all('missed_ask')) {
       if (question.day !== today || question.state !== 'no') continue;
-      const key = String(question.task_id);
+      const key = Number(question.task_id);
       days.set(key, { ...days.get(key), skipped: true });
     }
     return days;
@@ -207,7 +213,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
       view.needs_timer = needsTimer(task);
       return view;
     }
-    const day = days.get(String(task.id));
+    const day = days.get(Number(task.id));
     const startedToday = timing && text(task.timer_started).slice(0, 10) === L.today();
     const daySec = Number(day?.seconds) || 0;
     const todaySec = daySec + (startedToday ? runningSec : 0);

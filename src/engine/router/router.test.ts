@@ -88,6 +88,17 @@ describe('dispatch', () => {
     expect(answer.data).toBeNull();
   });
 
+  it('answers JSON in the bytes a text body would have, each reply keeping its own', async () => {
+    const { ROUTER } = await routed();
+    const values = [{ title: 'Задача 😀', lone: '\ud800' }, ['中文'], 'x'];
+    values.forEach((value, i) => ROUTER.on('GET', `/api/value/${i}`, () => value));
+    const replies = await Promise.all(values.map((_, i) => ROUTER.handle(`/api/value/${i}`)));
+    for (const [i, reply] of replies.entries()) {
+      const expected = await new Response(JSON.stringify(values[i])).arrayBuffer();
+      expect(new Uint8Array(await reply.arrayBuffer())).toEqual(new Uint8Array(expected));
+    }
+  });
+
   it('returns a ready response unchanged', async () => {
     const { ROUTER, api } = await routed();
     ROUTER.on('GET', '/api/file', () => new Response('bytes', { headers: { 'content-type': 'image/png' } }));

@@ -1,5 +1,6 @@
 import { errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
+import { transientJson } from './json-bytes.ts';
 
 export type Query = Record<string, string>;
 export type Params = Record<string, string>;
@@ -69,7 +70,8 @@ function parseBody(raw: unknown): Body {
 }
 
 function jsonResponse(status: number, value: unknown): Response {
-  return new Response(JSON.stringify(value === undefined ? null : value), {
+  // The body goes in as bytes written here: json-bytes.ts says why.
+  return new Response(transientJson(value === undefined ? null : value), {
     status,
     headers: { 'content-type': 'application/json' },
   });

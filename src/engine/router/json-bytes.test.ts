@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { transientJson } from './json-bytes.ts';
+
+const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
+
+describe('transientJson', () => {
+  it.each([
+    ['null', null],
+    ['a number', 12.5],
+    ['ASCII text', 'call "Anna"\n'],
+    ['one- to four-byte characters', '\u007f\u0080ж\u07ff\u0800中\ud7ff\ue000\uffff\u{10000}😀\u{10ffff}'],
+    ['lone surrogates', 'a\ud800b\udc00'],
+    ['an object', { id: 1798433393673706, title: 'Задача', fields: { phone: '+7 900' }, crm: null }],
+    ['an empty list', []],
+    ['a list of tasks', [{ id: 1, title: 'Позвонить' }, { id: 2, notes: '𝄞' }]],
+    ['a list with elements without JSON text', [undefined, () => 1, Symbol('s'), 0]],
+    ['a sparse list', [1, , 3]],
+    ['nested lists', [[], [[1]], { list: [2] }]],
+  ])('gives the UTF-8 bytes of JSON.stringify for %s', (_, value) => {
+    expect([...transientJson(value)!]).toEqual([...new TextEncoder().encode(JSON.stringify(value))]);
+  });
+
+  it('gives null for a value without JSON text', () => {
+    expect(transientJson(undefined)).toBeNull();
+    expect(transientJson(() => 1)).toBeNull();
+  });
+
+  it('grows its buffer within a list without losing what was written before', () => {
+    const list = Array.from({ length: 3000 }, (_, i) => ({ i, title: `Задача ${i}: позвонить, написать` }));
+    expect(textOf(transientJson(list))).toBe(JSON.stringify(list));
+  });
+
+  it('leaves a Response made from the bytes intact when the next reply is written', async () => {
+    const first = new Response(transientJson({ answer: 'первый' }));
+    expect(textOf(transientJson(['второй']))).toBe('["второй"]');
+    expect(await first.text()).toBe('{"answer":"первый"}');
+  });
+
+  it('writes a reply too long for the kept buffer into one of its own', () => {
+    const long = 'ж'.repeat(9_000_000);
+    const bytes = transientJson([long])!;
+    transientJson('next');
+    expect(bytes.length).toBe(18_000_004);
+    expect(textOf(bytes.subarray(0, 4))).toBe('["ж');
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * The bytes of JSON replies, written here rather than left to the platform. Chromium turns a text
+ * body into bytes by first copying the whole text out of the script engine, and a long task list
+ * answers a megabyte of JSON. Encoding it in this file's loop, into one buffer kept between
+ * replies, and element by element for a list (so that the list's megabyte text is never made and
+ * never has to be collected) takes about a third less time than a text body.
+ */
+
+/** The most UTF-8 bytes one UTF-16 unit of text takes. */
+const MAX_BYTES_PER_UNIT = 3;
+const OPEN_BRACKET = 0x5b;
+const COMMA = 0x2c;
+const CLOSE_BRACKET = 0x5d;
+/**
+ * The kept buffer grows to this size at most; a longer reply is written into a buffer of its own,
+ * so that one huge reply does not hold its memory for good.
+ */
+const KEPT_BYTES = 16 * 1024 * 1024;
+
+let kept = new Uint8Array(64 * 1024);
+
+/** Bytes being written: the buffer, replaced by a larger one as needed, and how many are written. */
+interface Output {
+  bytes: Uint8Array<ArrayBuffer>;
+  at: number;
+}
+
+function reserve(out: Output, extra: number): void {
+  const needed = out.at + extra;
+  if (needed <= out.bytes.length) return;
+  const grown = new Uint8Array(Math.max(needed, out.bytes.length * 2));
+  grown.set(out.bytes.subarray(0, out.at));
+  out.bytes = grown;
+}
+
+function writeByte(out: Output, byte: number): void {
+  reserve(out, 1);
+  out.bytes[out.at++] = byte;
+}
+
+/** Writes JSON text as UTF-8. JSON text has no lone surrogates (they are written escaped). */
+function writeJsonText(out: Output, text: string): void {
+  reserve(out, text.length * MAX_BYTES_PER_UNIT);
+  const { bytes } = out;
+  let at = out.at;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      bytes[at++] = unit;
+    } else if (unit < 0x800) {
+      bytes[at++] = 0xc0 | (unit >> 6);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    } else if (unit < 0xd800 || unit > 0xdfff) {
+      bytes[at++] = 0xe0 | (unit >> 12);
+      bytes[at++] = 0x80 | ((unit >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (unit & 0x3f);
+    } else {
+      // A surrogate pair: two units of text, one character of four bytes.
+      const point = text.codePointAt(i)!;
+      bytes[at++] = 0xf0 | (point >> 18);
+      bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
+      bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (point & 0x3f);
+      i += 1;
+    }
+  }
+  out.at = at;
+}
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(value)` (null for a value without JSON text), in a buffer
+ * that the next call may overwrite: for a caller that copies them at once, as a Response copies
+ * its body when it is made. A list is written element by element, with null for an element
+ * without JSON text, as `JSON.stringify` writes it; an element's `toJSON` would be given "" for
+ * its key rather than its index, which no answer of the engine has.
+ */
+export function transientJson(value: unknown): Uint8Array<ArrayBuffer> | null {
+  const out: Output = { bytes: kept, at: 0 };
+  if (Array.isArray(value)) {
+    writeByte(out, OPEN_BRACKET);
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) writeByte(out, COMMA);
+      writeJsonText(out, JSON.stringify(value[i]) ?? 'null');
+    }
+    writeByte(out, CLOSE_BRACKET);
+  } else {
+    const text = JSON.stringify(value);
+    if (text === undefined) return null;
+    writeJsonText(out, text);
+  }
+  if (out.bytes.length <= KEPT_BYTES) kept = out.bytes;
+  return out.bytes.subarray(0, out.at);
+}
