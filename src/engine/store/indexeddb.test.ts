@@ -1,6 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { recordedSignals, settle } from '../testing/index.ts';
 import { createIndexedDbPersistence } from './indexeddb.ts';
+import { createStore } from './store.ts';
+
+const envelope = (row: Record<string, unknown>) => ({ t: 'tasks', row, h: '', o: false });
+/** A value the database cannot store: a function inside a row. */
+const unstorable = () => 'not a value';
 
 describe('the IndexedDB database', () => {
   it('empties both stores and writes the batch in the same transaction when told to clear', async () => {
@@ -15,5 +21,57 @@ describe('the IndexedDB database', () => {
     });
     await database.write({ clear: true, rows: [], kv: [['device', 'abcd0123']] });
     expect(await database.readAll()).toEqual({ rows: [], kv: [['device', 'abcd0123']] });
+  });
+
+  it('writes none of a batch that the database refuses part-way, and rejects with its error', async () => {
+    const database = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    await database.open();
+    const written = database.write({
+      rows: [
+        ['tasks\u00011', envelope({ id: 1 })],
+        ['tasks\u00012', envelope({ id: 2, unstorable })],
+      ],
+      kv: null,
+    });
+    await expect(written).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect((await database.readAll()).rows).toEqual([]);
+  });
+
+  it('rejects a write before the database is open instead of throwing at the caller', async () => {
+    const database = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    let written: Promise<void> | null = null;
+    expect(() => {
+      written = database.write({ rows: [], kv: [['x', 1]] });
+    }).not.toThrow();
+    await expect(written).rejects.toThrow('Хранилище не открыто');
+  });
+});
+
+describe('the store over IndexedDB', () => {
+  it('reports a batch the database refuses at once and keeps its rows for the next write', async () => {
+    const persistence = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    const signals = recordedSignals();
+    const LDB = createStore({
+      persistence,
+      now: () => Date.parse('2026-03-02T09:00:00'),
+      random: () => 0.5,
+      broadcast: null,
+      page: signals,
+      console: { warn: () => undefined, error: () => undefined },
+      queueMicrotask: (task) => queueMicrotask(task),
+    });
+    await LDB.init();
+    await LDB.flush();
+
+    LDB.put('tasks', { id: 1, title: 'kept' });
+    LDB.put('tasks', { id: 2, unstorable });
+    await settle();
+    expect(signals.storageErrors).toBe(1);
+    expect((await persistence.readAll()).rows).toEqual([]);
+
+    LDB.put('tasks', { id: 2, title: 'mended' });
+    await LDB.flush();
+    const titles = (await persistence.readAll()).rows.map(([, stored]) => stored.row?.title);
+    expect(titles).toEqual(['kept', 'mended']);
   });
 });

@@ -17,6 +17,30 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * The outcome of a read-write transaction whose requests are made by `attempt`. A request that
+ * throws at once (a row that cannot be stored, a connection the browser has closed) aborts the
+ * transaction, so that none of the batch is written, and becomes the failure: left alone, the
+ * transaction would commit the requests made before it.
+ */
+function guarded(transaction: IDBTransaction): { done: Promise<void>; attempt(requests: () => void): void } {
+  let failure: { error: unknown } | null = null;
+  const done = transactionDone(transaction).catch((error: unknown) => {
+    throw failure ? failure.error : error;
+  });
+  return {
+    done,
+    attempt(requests) {
+      try {
+        requests();
+      } catch (error) {
+        failure = { error };
+        transaction.abort();
+      }
+    },
+  };
+}
+
 function writeBatch(transaction: IDBTransaction, batch: DbBatch): void {
   const rows = transaction.objectStore('rows');
   const kv = transaction.objectStore('kv');
@@ -100,26 +124,25 @@ export function createIndexedDbPersistence(
       });
     },
     write(batch) {
-      const transaction = db().transaction(STORES, 'readwrite');
-      const done = transactionDone(transaction);
-      writeBatch(transaction, batch);
+      let transaction: IDBTransaction;
+      try {
+        transaction = db().transaction(STORES, 'readwrite');
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      const { done, attempt } = guarded(transaction);
+      attempt(() => writeBatch(transaction, batch));
       return done;
     },
     exclusive(work) {
       const transaction = db().transaction(STORES, 'readwrite');
-      let failure: { error: unknown } | null = null;
-      const done = transactionDone(transaction).catch((error: unknown) => {
-        throw failure ? failure.error : error;
-      });
-      readInto(transaction, (content) => {
-        try {
+      const { done, attempt } = guarded(transaction);
+      readInto(transaction, (content) =>
+        attempt(() => {
           const batch = work(content);
           if (batch) writeBatch(transaction, batch);
-        } catch (error) {
-          failure = { error };
-          transaction.abort();
-        }
-      });
+        }),
+      );
       return done;
     },
     persist,
