@@ -63,6 +63,9 @@ describe('adding entries', () => {
     const long = 'д'.repeat(100);
     expect(KN.inboxAdd(long).title).toBe(`${'д'.repeat(80)}…`);
     expect(KN.inboxAdd('ж'.repeat(80)).title).toBe('ж'.repeat(80));
+    // Limits count UTF-16 units: 41 emoji are 82 units, and no half of one is kept.
+    expect(KN.inboxAdd('😀'.repeat(41)).title).toBe(`${'😀'.repeat(40)}…`);
+    expect(KN.inboxAdd(`ж${'😀'.repeat(40)}`).title).toBe(`ж${'😀'.repeat(39)}…`);
   });
 
   it('ends an entry with a source with the source and the UTC day', async () => {

@@ -4,7 +4,7 @@
  * an entry filed anywhere carries the same day.
  */
 import { Bad } from '../errors.ts';
-import { cut, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
+import { cutUnits, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 
@@ -59,7 +59,7 @@ function entryTitle(body: string, url: string): string {
     .map((part) => part.replace(LINE_MARKS, '').trim())
     .find(Boolean);
   const title = (line || url || DEFAULT_TITLE).replace(/\s+/g, ' ');
-  const short = cut(title, TITLE_LIMIT);
+  const short = cutUnits(title, TITLE_LIMIT);
   return short === title ? title : `${short}…`;
 }
 
@@ -110,7 +110,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
       const kept = text(target.content).trimEnd();
       receiver = L.pageUpdate(target.id, { content: `${kept ? `${kept}\n\n` : ''}## ${heading}\n\n${body}\n` });
     } else {
-      const title = cut(text(newTitle).trim() || text(entry.title).trim(), FILED_TITLE_LIMIT);
+      const title = cutUnits(text(newTitle).trim() || text(entry.title).trim(), FILED_TITLE_LIMIT);
       receiver = L.pageCreate(title, projectId, 'md', body);
     }
     L.pageDelete(entry.id);

@@ -215,6 +215,7 @@ describe('stages and stage pairs', () => {
     [{ contact_state: 'waiting' }],
     [{ milestone_id: 'm1', contact_state: 'sleeping' }],
     [{ milestone_id: 'м'.repeat(81), contact_state: 'working' }],
+    [{ milestone_id: '😀'.repeat(41), contact_state: 'working' }],
     [{ milestone_id: '   ', contact_state: 'working' }],
   ])('refuses an incomplete pair %j', async (fields) => {
     const { api, pid, LDB } = await project();

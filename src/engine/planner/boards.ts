@@ -270,7 +270,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
   ): { milestone_id: string; contact_state: string } {
     const milestone_id = text(milestone).trim();
     const contact_state = text(state);
-    if (Array.from(milestone_id).length > MILESTONE_LIMIT || !CONTACT_STATES.includes(contact_state) || !milestone_id !== !contact_state) {
+    if (milestone_id.length > MILESTONE_LIMIT || !CONTACT_STATES.includes(contact_state) || !milestone_id !== !contact_state) {
       throw new Bad(together);
     }
     if (milestone_id) {

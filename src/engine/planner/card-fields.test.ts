@@ -63,6 +63,12 @@ describe('card field values', () => {
     expect(() => personValue({ name: 'a', velm_id: 'VM-ABCD-1234' })).toThrow('Некорректный публичный ID');
     expect(personValue(` ${'я'.repeat(200)} `)).toBe('я'.repeat(160));
   });
+
+  it('counts the 160 characters of a value in UTF-16 units, never keeping half of a pair', () => {
+    expect(personValue('😀'.repeat(100))).toBe('😀'.repeat(80));
+    expect(personValue(`a${'😀'.repeat(100)}`)).toBe(`a${'😀'.repeat(79)}`);
+    expect(personValue({ name: '😀'.repeat(100), velm_id: '' })).toEqual({ name: '😀'.repeat(80), velm_id: '' });
+  });
 });
 
 describe('public IDs', () => {

@@ -3,7 +3,7 @@
  * two presets offered when such a board is made, and the values a card keeps for them.
  */
 import { Bad } from '../errors.ts';
-import { cut, isPlainObject, objectField, text } from './core.ts';
+import { cutUnits, isPlainObject, objectField, text } from './core.ts';
 import { publicId } from './public-id.ts';
 
 export const CARD_FIELD_TYPES = ['text', 'url', 'email', 'phone', 'telegram', 'longtext', 'path', 'tgmsg', 'person'] as const;
@@ -92,10 +92,10 @@ export const PERSON_LINK_APART = 'Личная связь с контактом 
 
 /** The stored form of a card value that may name a person; empty text when nothing is left. */
 export function personValue(value: unknown): string | PersonValue {
-  if (value === null || typeof value !== 'object') return cut(text(value).trim(), NAME_LIMIT);
+  if (value === null || typeof value !== 'object') return cutUnits(text(value).trim(), NAME_LIMIT);
   if (Array.isArray(value) || Object.keys(value).some((key) => !PERSON_KEYS.has(key))) throw new Bad(PERSON_LINK_APART);
   const person = value as Record<string, unknown>;
-  const name = cut(text(person.name).trim(), NAME_LIMIT);
+  const name = cutUnits(text(person.name).trim(), NAME_LIMIT);
   const velmId = publicId(person.velm_id, true);
   return name || velmId ? { name, velm_id: velmId } : '';
 }

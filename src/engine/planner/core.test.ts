@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bad } from '../errors.ts';
-import { AmbiguousTask, byPosition, cut, fmtDuration, listField, momentMs, objectField } from './core.ts';
+import { AmbiguousTask, byPosition, cut, cutUnits, fmtDuration, listField, momentMs, objectField } from './core.ts';
 import { MONDAY, plannerEngine, shareAs } from './test-fixtures.ts';
 
 describe('time forms', () => {
@@ -83,6 +83,15 @@ describe('shared rules', () => {
   it('cuts by character, never inside a surrogate pair', () => {
     expect(cut('ab😀cd', 3)).toBe('ab😀');
     expect(cut('abc', 5)).toBe('abc');
+  });
+
+  it.each([
+    ['ab😀cd', 4, 'ab😀'],
+    ['ab😀cd', 3, 'ab'],
+    ['ab😀cd', 2, 'ab'],
+    ['abc', 5, 'abc'],
+  ])('cuts %j to %i UTF-16 units as %j, leaving no half of a pair', (value, limit, expected) => {
+    expect(cutUnits(value, limit)).toBe(expected);
   });
 });
 

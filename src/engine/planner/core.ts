@@ -86,6 +86,16 @@ export function cut(value: string, limit: number): string {
   return chars.length > limit ? chars.slice(0, limit).join('') : value;
 }
 
+/**
+ * The first `limit` UTF-16 code units, the unit in which text limits are counted; a character
+ * whose pair the limit would split is left out whole, so that no half of it is ever stored.
+ */
+export function cutUnits(value: string, limit: number): string {
+  if (value.length <= limit) return value;
+  const cutText = value.slice(0, limit);
+  return /[\uD800-\uDBFF]$/.test(cutText) ? cutText.slice(0, -1) : cutText;
+}
+
 /** Whether a field holds a value (not null, absent or empty text). */
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
-import { bindPeople } from './task-people.ts';
+import { bindPeople, personName } from './task-people.ts';
 import { plannerEngine, putTask } from './test-fixtures.ts';
 
 const members = [
@@ -9,6 +9,17 @@ const members = [
   { public_id: 'VM-CCCC-3333', name: 'Коля' },
 ];
 const linked: Row = { project_id: 1, assignee: 'Анна', assignee_id: 'VELM-AAAA-1111', responsible: 'Пётр', responsible_id: '' };
+
+describe('a person name', () => {
+  it.each([
+    ['trimmed', '  Анна  ', 'Анна'],
+    ['cut to 80 UTF-16 units', 'ж'.repeat(90), 'ж'.repeat(80)],
+    ['cut without keeping half of a pair', `ж${'😀'.repeat(40)}`, `ж${'😀'.repeat(39)}`],
+    ['empty for nobody', null, ''],
+  ])('is %s', (_, value, expected) => {
+    expect(personName(value)).toBe(expected);
+  });
+});
 
 describe('binding the people of a task', () => {
   it.each([

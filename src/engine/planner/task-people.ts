@@ -5,7 +5,7 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { cut, isPlainObject, present, text } from './core.ts';
+import { cutUnits, isPlainObject, present, text } from './core.ts';
 import { publicId } from './public-id.ts';
 
 export const PEOPLE_FIELDS = { assignee: 'Исполнитель', responsible: 'Ответственный' } as const;
@@ -39,7 +39,7 @@ export interface TaskPeopleArea {
 
 /** A person's name as a task keeps it: trimmed, at most 80 characters. */
 export function personName(value: unknown): string {
-  return cut(text(value).trim(), NAME_LIMIT);
+  return cutUnits(text(value).trim(), NAME_LIMIT);
 }
 
 function memberId(member: MemberRow): string {

@@ -11,6 +11,7 @@ describe('cleaning the interface settings', () => {
     [{ classic: 1, onboarded: '' }, { classic: true, onboarded: false }],
     [{ areas: 'Работа' }, { areas: [] }],
     [{ areas: [{ name: 'x' }, 'я'.repeat(50)] }, { areas: ['я'.repeat(40)] }],
+    [{ areas: ['😀'.repeat(25)] }, { areas: ['😀'.repeat(20)] }],
     [{ areas: Array.from({ length: 15 }, (_, i) => `о${i}`) }, { areas: Array.from({ length: 12 }, (_, i) => `о${i}`) }],
     [{ zoom: 2 }, { zoom: 2 }],
     [null, {}],

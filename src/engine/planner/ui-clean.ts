@@ -3,7 +3,7 @@
  * areas) cleaned before they are stored, by the same rule as the PC server's. Keys it does not
  * know pass unchanged, and a key is handled only when the input has it.
  */
-import { cut, isPlainObject } from './core.ts';
+import { cutUnits, isPlainObject } from './core.ts';
 
 export const UI_THEMES = ['system', 'light', 'dark'] as const;
 const LANGUAGES = ['ru', 'en'];
@@ -19,7 +19,7 @@ function cleanAreas(value: unknown): string[] {
   const areas: string[] = [];
   for (const entry of value) {
     if (typeof entry !== 'string' && typeof entry !== 'number') continue;
-    const area = cut(String(entry).trim(), AREA_LENGTH);
+    const area = cutUnits(String(entry).trim(), AREA_LENGTH);
     if (area && !areas.includes(area)) areas.push(area);
   }
   return areas.slice(0, AREA_COUNT);
