@@ -158,6 +158,7 @@ describe('finding projects', () => {
     LDB.put('projects', { id: 17, name: 'Сад', archived: 0, position: 5 });
     expect(L.findProject('12').id).toBe(12);
     expect(L.findProject(12).id).toBe(12);
+    expect(L.findProject('012').id).toBe(12);
     expect(L.findProject('РАБ').id).toBe(13);
     expect(L.findProject('').id).toBe(17);
     expect(L.findProject('ДАЧ').id).toBe(16);

@@ -102,7 +102,8 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
 
   function findProject(ref: unknown): IdRow {
     if (typeof ref === 'number' || (typeof ref === 'string' && /^\d+$/.test(ref))) {
-      const project = projectRow(ref);
+      // Stored ids are written without leading zeros; "012" names project 12.
+      const project = projectRow(typeof ref === 'string' ? ref.replace(/^0+(?=\d)/, '') : ref);
       if (project) return project;
     } else {
       const wanted = lower(ref);
