@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Denied } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -354,6 +355,28 @@ describe('task moves', () => {
     await engine.api('POST', '/api/tasks/move', { task_id: a.id, stage_id: doing, ids: [a.id, b.id] });
     expect(engine.LDB.get('tasks', String(a.id))).toMatchObject({ stage_id: doing, position: -1 });
     expect(engine.LDB.get('tasks', String(b.id))).toMatchObject({ position: -2 });
+  });
+
+  it('leaves the card where it was when the order of the column is refused', async () => {
+    const engine = await engineAt();
+    const { pid, todo, doing } = workProject(engine);
+    const foreign = workProject(engine, 'Чужой');
+    const card = engine.L.taskCreate('А', pid);
+    const locked = engine.L.taskCreate('Б', foreign.pid);
+    const share = engine.neighbours.share;
+    engine.neighbours.share = {
+      ...share,
+      guard: (projectId, operation, table, rowId) => {
+        if (projectId === foreign.pid && operation === 'edit') throw new Denied();
+        share.guard(projectId, operation, table, rowId);
+      },
+    };
+    const before = engine.LDB.get('tasks', String(card.id));
+    expect(await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, ids: 'А,Б' })).toMatchObject({ status: 400 });
+    expect(await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, ids: [card.id, locked.id] })).toMatchObject({ status: 403 });
+    expect(engine.LDB.get('tasks', String(card.id))).toBe(before);
+    expect(before).toMatchObject({ stage_id: todo });
+    expect(journal(engine, card.id)).toEqual([['created', 'Создана']]);
   });
 
   it('journals the origin of a move', async () => {

@@ -147,9 +147,12 @@ export function createTasks(ctx: PlannerContext): TasksArea {
   }
 
   function taskMove(tid: unknown, stageId: unknown, ids: unknown, origin = ''): void {
-    const task = L.taskUpdate(tid, { stage_id: stageId }, origin);
-    // A contributor moves cards but does not reorder other people's cards in the column.
-    if (ctx.neighbours.share.projectRole(task.project_id) !== 'contribute') L.reorder('tasks', ids);
+    const move = L.prepareTaskUpdate(tid, { stage_id: stageId }, origin);
+    // A contributor moves cards but does not reorder other people's cards in the column. The
+    // order is set (or refused) before the card moves, so that a refused order moves nothing;
+    // a move keeps the task's project, so the role is the stored task's.
+    if (ctx.neighbours.share.projectRole(L.visibleTask(tid).project_id) !== 'contribute') L.reorder('tasks', ids);
+    move();
   }
 
   return { taskCreate, taskDeleteCheck, taskDelete, taskMove, cleanCardNotes };
