@@ -406,6 +406,9 @@ describe('missed routes', () => {
     expect(await engine.api('DELETE', '/api/missed/7')).toMatchObject({ status: 200, data: { ok: true } });
     expect(await engine.api('DELETE', '/api/missed/9')).toMatchObject({ status: 200, data: { ok: true } });
     expect(missedOf(engine).map((row) => row.id)).toEqual([8]);
+    // the path id is a number, however the address writes it
+    expect(await engine.api('DELETE', '/api/missed/08')).toMatchObject({ status: 200, data: { ok: true } });
+    expect(missedOf(engine)).toEqual([]);
   });
 });
 

@@ -19,7 +19,7 @@ export function registerMissedRoutes(router: Router, L: Planner, core: CoreData)
   });
 
   router.on('DELETE', '/api/missed/{id}', (_query, _body, params) => {
-    L.missedDelete(params.id);
+    L.missedDelete(Number(params.id));
     return { ok: true };
   });
 }

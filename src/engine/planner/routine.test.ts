@@ -204,13 +204,22 @@ describe('personal reminders', () => {
     expect(engine.LDB.get('reminders', engine.id)).toMatchObject({ sound, speak });
   });
 
-  it('an unreadable time is refused and stores nothing', async () => {
+  it.each([
+    ['через полчаса', 'через полчаса'],
+    // 99,999,999 hours lie past year 9999, where no YYYY-MM-DDTHH:MM text exists
+    [' Через 99999999 час ', 'через 99999999 час'],
+  ])('an unreadable time %j is refused and stores nothing', async (at, typed) => {
     const engine = await plannerEngine();
-    expect(await engine.api('POST', '/api/reminders', { at: 'через полчаса', text: 'x' })).toMatchObject({
+    expect(await engine.api('POST', '/api/reminders', { at, text: 'x' })).toMatchObject({
       status: 400,
-      data: { detail: 'не понял время «через полчаса»: укажите HH:MM, «через 20 минут» или дату ISO' },
+      data: { detail: `не понял время «${typed}»: укажите HH:MM, «через 20 минут» или дату ISO` },
     });
     expect(engine.LDB.all('reminders')).toEqual([]);
+  });
+
+  it('a time late in year 9999 is still a minute of its own', async () => {
+    const engine = await plannerEngine();
+    expect((await engine.api('POST', '/api/reminders', { at: '9999-12-31 23:59', text: 'x' })).data).toMatchObject({ at: '9999-12-31T23:59' });
   });
 
   it('GET lists the unfired reminders of every kind by time; DELETE removes any kind', async () => {

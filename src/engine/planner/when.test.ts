@@ -45,6 +45,7 @@ describe('reading a reminder time', () => {
     ['2026-03-05', '2026-03-05'],
     ['', ''],
     ['через 99999999999999 мин', 'через 99999999999999 мин'],
+    ['Через 99999999 час', 'через 99999999 час'],
   ])('%j is refused naming %j', (typed, shown) => {
     let failure: unknown;
     try {

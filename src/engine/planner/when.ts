@@ -49,11 +49,16 @@ function readTyped(typed: string, nowMs: number): Date | null {
   return null;
 }
 
+/** The last year a minute text (YYYY-MM-DDTHH:MM) can name. */
+const LAST_YEAR = 9999;
+
 /** The moment a reminder time text names; 400 with the typed text when it names none. */
 export function parseWhen(value: unknown, nowMs: number): Date {
   const typed = text(value).trim().toLowerCase();
   const moment = readTyped(typed, nowMs);
-  // A relative time too large for the calendar is as unreadable as a misspelt one.
-  if (!moment || Number.isNaN(moment.getTime())) throw new Bad(whenMessage(typed));
+  // A relative time too large for the calendar is as unreadable as a misspelt one, and so is one
+  // past the last four-digit year: its minute text would compare below every real minute, and a
+  // reminder at it would fire at once.
+  if (!moment || Number.isNaN(moment.getTime()) || moment.getFullYear() > LAST_YEAR) throw new Bad(whenMessage(typed));
   return moment;
 }
