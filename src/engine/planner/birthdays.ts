@@ -44,8 +44,11 @@ function exists(year: number, month: number, day: number): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
-/** A typed part as a number: digits only, NaN for anything else. */
-const numberOf = (part: string | undefined) => (part !== undefined && DIGITS.test(part) ? Number(part) : Number.NaN);
+/** A typed part as a number: digits with blanks around them ("15. 03. 1990"), NaN for anything else. */
+function numberOf(part: string | undefined): number {
+  const digits = part?.trim();
+  return digits !== undefined && DIGITS.test(digits) ? Number(digits) : Number.NaN;
+}
 
 /** The parts of a typed birthday as [day, month, year]; null when there are too many. */
 function partsOf(typed: string): Array<string | undefined> | null {
