@@ -80,6 +80,8 @@ describe('catalogue search', () => {
     ['max minutes above a day', { max_minutes: 1441 }, 'Число вне допустимого диапазона'],
     ['max kcal as a word', { max_kcal: 'много' }, 'Введите число'],
     ['a boolean limit', { limit: true }, 'Введите число'],
+    ['a bad max minutes before a bad limit', { max_minutes: -1, limit: 'много' }, 'Число вне допустимого диапазона'],
+    ['a bad offset before a bad limit', { offset: 'много', limit: 101 }, 'Введите число'],
   ])('refuses %s', async (_case, query, message) => {
     const engine = await nutritionEngine();
     await expect(engine.NutritionLocal.call({ action: 'catalog', query })).rejects.toMatchObject({ status: 400, message });

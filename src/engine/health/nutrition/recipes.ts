@@ -116,7 +116,7 @@ function filters(query: unknown): Filters {
   ) {
     throw new Bad(FILTERS_MESSAGE);
   }
-  const limit = amount(given.limit, 100, true);
+  // The numbers are read in this order, so the first bad one decides the message.
   return {
     q: text(given.q),
     id: text(given.id),
@@ -127,7 +127,7 @@ function filters(query: unknown): Filters {
     min_protein: amount(given.min_protein, 1000),
     max_kcal: amount(given.max_kcal, 10000),
     offset: amount(given.offset, 100000, true),
-    limit: Math.max(1, limit || DEFAULT_LIMIT),
+    limit: Math.max(1, amount(given.limit, 100, true) || DEFAULT_LIMIT),
   };
 }
 
