@@ -254,6 +254,18 @@ describe('changing and deleting lots', () => {
     expect(network.urls()).toEqual([`${GATEWAY}/rates/history?date=2025-03-05`]);
   });
 
+  it('lets the title of a swap-linked lot without a dollar rate change, leaving its frozen rate alone', async () => {
+    const { api, L, network } = await financeEngine();
+    network.on(`${GATEWAY}/rates/history`, jsonReply(200, { usd_rub: 91 }));
+    const btc = L.fbAssetCreate('BTC', 2, { buy_price: 30000, buy_currency: 'USD', buy_day: '2025-03-01' });
+    const swap = (await api('POST', '/api/finance/swaps', { ...SWAP, source_id: btc.id })).data;
+    for (const id of [btc.id, swap.target_id]) {
+      const answer = await api('PATCH', `/api/finance/assets/${id}`, { title: 'Холодный кошелёк' });
+      expect(answer).toMatchObject({ status: 200, data: { title: 'Холодный кошелёк', buy_rate: 0, swap_linked: true } });
+    }
+    expect(network.urls()).toEqual([]);
+  });
+
   it('unlinks the purchase of a deleted lot, which keeps lowering the balance', async () => {
     const { api, L } = await financeEngine();
     const lot = L.fbAssetCreate('EUR', 10, { buy_price: 100 }, true);

@@ -138,7 +138,8 @@ export function registerFinanceRoutes(router: Router, F: Finance, rates: RateCac
 
   router.on('PATCH', '/api/finance/assets/{id}', async (_query, body, params) => {
     const lot = F.fbAssetUpdate(pathId(params), body);
-    return lacksRate(lot) ? F.fbAssetUpdate(lot.id, { buy_rate: await rates.usdOn(text(lot.buy_day)) }) : lot;
+    // A swap-linked lot's rate is frozen: asking for one could only refuse an edit already written.
+    return lacksRate(lot) && !lot.swap_linked ? F.fbAssetUpdate(lot.id, { buy_rate: await rates.usdOn(text(lot.buy_day)) }) : lot;
   });
 
   router.on('DELETE', '/api/finance/assets/{id}', (_query, _body, params) => F.fbAssetDelete(pathId(params)));
