@@ -1,4 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
+import type { ProgramRule } from '../server/control.ts';
 import { browserSuite } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 
@@ -9,7 +10,30 @@ const readAccess = async (): Promise<Answer> => {
   return { status: response.status, body: await response.json() };
 };
 
-browserSuite('the access record through the stand-in gateway', (session) => {
+interface PageNet {
+  call(path: string, options?: object): Promise<unknown>;
+  health(): Promise<unknown>;
+  AccessError: new (...args: never[]) => Error;
+}
+
+/** What a caller in the page learns from a failed gateway call; class names do not survive the build. */
+const callFailure = async ([path, options]: [string, object]) => {
+  const net = window.NET as PageNet;
+  return net.call(path, options).then(
+    () => null,
+    (error: Error & { status?: number; code?: string; offline?: boolean }) => ({
+      refused: error instanceof net.AccessError,
+      status: error.status,
+      message: error.message,
+      code: error.code ?? '',
+      offline: error.offline === true,
+    }),
+  );
+};
+
+const SEARCH: [string, object] = ['/web/search', { method: 'POST', body: { query: 'погода' } }];
+
+browserSuite('the gateway client in the page, against the stand-in gateway', (session) => {
   beforeEach(() => control().reset());
 
   it('answers a signed-out device without asking the gateway', async () => {
@@ -54,5 +78,55 @@ browserSuite('the access record through the stand-in gateway', (session) => {
     expect((await page.evaluate(readAccess)).body).toMatchObject({ mode: 'gateway', needs_key: false, error: 'Сервис сейчас недоступен.' });
     await control().program({ service: 'gateway', method: 'GET', path: '/me', status: 401, body: { detail: 'устройство отвязано' } });
     expect((await page.evaluate(readAccess)).body).toMatchObject({ mode: 'gateway', needs_key: true, error: 'устройство отвязано' });
+  });
+
+  it.each<[string, Partial<ProgramRule>, object]>([
+    ['a 500 with detail and code', { status: 500, body: { detail: 'поиск недоступен', code: 'search_down' } },
+      { refused: false, status: 503, message: 'поиск недоступен', code: 'search_down', offline: false }],
+    ['a 502 that is not JSON', { status: 502, text: '<html>Bad gateway</html>' },
+      { refused: false, status: 503, message: 'сервис ответил 502', code: '', offline: false }],
+    ['a 404 with detail', { status: 404, body: { detail: 'нет такого хранилища' } },
+      { refused: false, status: 404, message: 'нет такого хранилища', code: '', offline: false }],
+    ['a 401 with detail', { status: 401, body: { detail: 'устройство отвязано' } },
+      { refused: true, status: 403, message: 'устройство отвязано' }],
+    ['a 403 without detail', { status: 403, body: {} }, { refused: true, status: 403, message: 'вход в аккаунт не принят' }],
+    ['a broken connection', { drop: true },
+      { refused: false, status: 503, message: 'нет связи с сервисом — проверьте интернет', offline: true }],
+  ])('maps %s of a gateway call in the page', async (_, fields, expected) => {
+    const page = await session.open(await session.newContext());
+    await useStandInGateway(page);
+    await signInOnStandIn(page);
+    await control().program({ service: 'gateway', method: 'POST', path: '/web/search', ...fields });
+    expect(await page.evaluate(callFailure, SEARCH)).toMatchObject(expected);
+  });
+
+  it('maps a gateway that answers too late to a time-out', async () => {
+    const page = await session.open(await session.newContext());
+    await useStandInGateway(page);
+    await signInOnStandIn(page);
+    await control().program({ service: 'gateway', method: 'POST', path: '/web/search', delay: 2000, times: 1 });
+    const [path, options] = SEARCH;
+    const late: [string, object] = [path, { ...options, timeout: 200 }];
+    expect(await page.evaluate(callFailure, late)).toEqual({
+      refused: false,
+      status: 503,
+      message: 'сервис не ответил вовремя',
+      code: '',
+      offline: true,
+    });
+  });
+
+  it('calls the gateway with the device credential and probes its health without one', async () => {
+    const page = await session.open(await session.newContext());
+    await useStandInGateway(page);
+    const account = await signInOnStandIn(page);
+    const answer = await page.evaluate(([path, options]) => (window.NET as PageNet).call(path, options), SEARCH);
+    expect(answer).toMatchObject({ query: 'погода', results: expect.any(Array) });
+    expect(await page.evaluate(() => (window.NET as PageNet).health())).toEqual({ ok: true, voice: false, llm: false });
+    const calls = await control().calls('gateway');
+    expect(calls.map((call) => [call.method, call.path, call.auth])).toEqual([
+      ['POST', '/web/search', `account:${account.id}`],
+      ['GET', '/health', 'none'],
+    ]);
   });
 });
