@@ -6,6 +6,7 @@
  * be saved again. Every write is meant to run inside a store transaction opened by the caller.
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
+import { russianCollator } from '../planner/collate.ts';
 import { isoDay, isPlainObject, momentText, objectField } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { NutritionEnergy } from './energy.ts';
@@ -91,8 +92,6 @@ export interface HealthJournal {
   attach(later: HealthJournalLater): void;
 }
 
-const idOrder = new Intl.Collator('ru');
-
 /** Two decimals, halves upwards. */
 function roundToHundredths(value: number): number {
   return Math.floor(value * 100 + 0.5) / 100;
@@ -119,7 +118,7 @@ function descending(a: unknown, b: unknown): number {
 
 /** Newest day first, then latest created, then id: the order of every record list. */
 export function journalOrder(a: Row, b: Row): number {
-  return descending(a.day, b.day) || descending(a.created, b.created) || idOrder.compare(String(a.id), String(b.id));
+  return descending(a.day, b.day) || descending(a.created, b.created) || russianCollator.compare(String(a.id), String(b.id));
 }
 
 export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {

@@ -3,6 +3,7 @@
  * hints offered while a link is typed, and the link graph. Nothing is indexed between calls; each
  * call scans the pages table, which suits the size of a personal base.
  */
+import { russianCollator } from '../planner/collate.ts';
 import { flag, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
 import { pageKind, sameSpace } from '../planner/page-tree.ts';
 import { projectNames } from '../planner/pages.ts';
@@ -13,7 +14,6 @@ import { linksOf, pickTarget, titleKey } from './links.ts';
 
 const MAX_HINTS = 20;
 const GRAPH_KINDS = ['md', 'folder'];
-const alphabetical = new Intl.Collator('ru');
 
 export interface Backlink {
   id: number;
@@ -96,7 +96,7 @@ export function createLinkReader(deps: KnowledgeDeps): LinkReader {
         prefix: later(titleKey(page.title).startsWith(typed)),
         name: lower(page.title),
       }))
-      .sort((a, b) => a.space - b.space || a.prefix - b.prefix || alphabetical.compare(a.name, b.name))
+      .sort((a, b) => a.space - b.space || a.prefix - b.prefix || russianCollator.compare(a.name, b.name))
       .slice(0, MAX_HINTS)
       .map(({ page }) => ({ id: page.id as number, title: text(page.title), project: projectName(page.project_id) ?? '' }));
   }

@@ -1,5 +1,5 @@
 /** The one argument object of every plan action, with each absent or null field at its default. */
-import { isPlainObject } from '../../planner/core.ts';
+import { withDefaults } from '../values.ts';
 
 const DEFAULTS = {
   action: 'catalog' as unknown,
@@ -18,9 +18,4 @@ const DEFAULTS = {
 
 export type PlanArgs = typeof DEFAULTS;
 
-export function planArgs(input: unknown): PlanArgs {
-  const given = isPlainObject(input) ? input : {};
-  const args = { ...DEFAULTS };
-  for (const key of Object.keys(DEFAULTS) as Array<keyof PlanArgs>) args[key] = given[key] ?? DEFAULTS[key];
-  return args;
-}
+export const planArgs = (input: unknown): PlanArgs => withDefaults(input, DEFAULTS);
