@@ -2,6 +2,7 @@
  * The finance catalogues: those shared with the PC core come from the core data, the rest are the
  * journal's own fixed words.
  */
+import * as builtIn from '../core-data/catalogues.ts';
 import type { CoreData } from '../core-data/index.ts';
 
 export type Names = Readonly<Record<string, string>>;
@@ -23,17 +24,23 @@ export interface FinanceCatalogues {
   FB_TICKER_NAMES: Names;
 }
 
-export function financeCatalogues(core: CoreData): FinanceCatalogues {
+/**
+ * The catalogues of the core data the page was given. A page whose core data script predates a
+ * member (an old copy from the offline cache) falls back to the values this build ships; only the
+ * suggestions and typed names, which nothing depends on, fall back to nothing.
+ */
+export function financeCatalogues(core: Partial<CoreData>): FinanceCatalogues {
+  const kinds = core.finance_kinds ?? builtIn.finance_kinds;
   return {
-    FIN_KINDS: core.finance_kinds,
-    FIN_ALL_KINDS: { ...core.finance_kinds, transfer: 'Перевод' },
-    FIN_CATS: core.finance_categories,
-    FB_PARAMS: core.finance_params,
-    FB_DEBT_KINDS: core.finance_debt_kinds,
-    FB_CREDIT_TYPES: core.finance_credit_types,
-    FB_FIAT: core.finance_fiat,
-    CR_PAY_TYPES: core.finance_pay_types,
-    FB_TICKER_NAMES: core.finance_ticker_names,
+    FIN_KINDS: kinds,
+    FIN_ALL_KINDS: { ...kinds, transfer: 'Перевод' },
+    FIN_CATS: core.finance_categories ?? Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []])),
+    FB_PARAMS: core.finance_params ?? builtIn.finance_params,
+    FB_DEBT_KINDS: core.finance_debt_kinds ?? builtIn.finance_debt_kinds,
+    FB_CREDIT_TYPES: core.finance_credit_types ?? builtIn.finance_credit_types,
+    FB_FIAT: core.finance_fiat ?? builtIn.finance_fiat,
+    CR_PAY_TYPES: core.finance_pay_types ?? builtIn.finance_pay_types,
+    FB_TICKER_NAMES: core.finance_ticker_names ?? {},
   };
 }
 

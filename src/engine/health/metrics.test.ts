@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CORE } from '../core-data/index.ts';
+import type { Store } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
+import { createHealthParams } from './params.ts';
 
 const TODAY = '2026-03-02';
 
@@ -313,5 +316,13 @@ describe('labelled form', () => {
     expect(engine.L.hmLabelled(weight)).toEqual({ id: weight.id, параметр: 'Вес', дата: '2026-03-01', значение: '80.5 кг', заметки: 'после сна' });
     expect(engine.L.hmLabelled(beat)).toEqual({ id: beat.id, параметр: 'Пульс', дата: TODAY, значение: '62' });
     expect(engine.L.hmLabelled({ ...beat, kind: 'custom_1' })).toMatchObject({ параметр: 'custom_1', значение: '62' });
+  });
+});
+
+describe('the parameter catalogue', () => {
+  it('falls back to the shipped parameters when an old core data script lacks them', () => {
+    const { health_params: _, ...oldCore } = CORE;
+    const params = (core: typeof CORE) => createHealthParams({ store: {} as Store, core, now: () => 0 }).HM_PARAMS;
+    expect(params(oldCore as typeof CORE)).toEqual(params(CORE));
   });
 });

@@ -5,6 +5,7 @@
  * device is judged alike. Names and units count characters, so that a name in any script has the
  * same room.
  */
+import { health_params } from '../core-data/catalogues.ts';
 import type { CoreData, HealthParam } from '../core-data/index.ts';
 import { Bad } from '../errors.ts';
 import { isPlainObject, momentText, text } from '../planner/core.ts';
@@ -35,9 +36,6 @@ const WEIGHT = 'weight';
 const WEIGHT_UNIT = /\s*(?:кг|kg)$/iu;
 
 /** Used when the core data lacks its parameter map; equal to the core data's own. */
-const FALLBACK_PARAMS: Readonly<Record<string, HealthParam>> = {
-  weight: { name: 'Вес', unit: 'кг', digits: 1, min: 20, max: 400 },
-};
 
 const ALIASES: Readonly<Record<string, string>> = { вес: WEIGHT, масса: WEIGHT, 'масса тела': WEIGHT };
 
@@ -138,7 +136,7 @@ function limitedText(value: unknown, limit: number, message: string, required = 
 
 export function createHealthParams(deps: HealthParamsDeps): HealthParams & { catalogue(): Catalogue } {
   const { store } = deps;
-  const HM_PARAMS = deps.core.health_params ?? FALLBACK_PARAMS;
+  const HM_PARAMS = deps.core.health_params ?? health_params;
   const moment = () => momentText(new Date(deps.now()));
 
   function catalogue(): Catalogue {
