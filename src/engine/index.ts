@@ -49,6 +49,7 @@ import {
   createTaskMembers,
   fileRoutes,
   registerBaseRoutes,
+  registerKbRoutes,
   registerMemberRoutes,
   registerMissedRoutes,
   registerPageRoutes,
@@ -164,6 +165,7 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWikiLinkRoutes(ROUTER, KN);
   registerInboxRoutes(ROUTER, KN);
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
+  registerKbRoutes(ROUTER, L);
   registerBaseRoutes(ROUTER, L, LDB, CORE);
   registerFinanceRoutes(ROUTER, FIN, RATES);
   // The health family in its route order; the nutrition plan's POST /api/health/nutrition comes

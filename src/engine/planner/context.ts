@@ -7,6 +7,8 @@ import type { DaysArea } from './days.ts';
 import type { DayStatsArea } from './day-stats.ts';
 import type { FilesArea } from './files.ts';
 import type { FocusArea } from './focus.ts';
+import type { KbFilesArea } from './kb-files.ts';
+import type { MemoryDigestArea } from './memory-digest.ts';
 import type { MissedArea } from './missed.ts';
 import type { PagesArea } from './pages.ts';
 import type { PeopleArea } from './people.ts';
@@ -37,7 +39,7 @@ export interface PlannerDeps {
 }
 
 /** The planner object `L`: the members of every area in one flat object. */
-export type Planner = PlannerCore & TaskViewArea & TaskPeopleArea & ProjectsArea & BoardsArea & PagesArea & TaskListsArea & TaskReadArea & TasksArea & TaskUpdateArea & QuickParseArea & RescheduleArea & UiCleanArea & RoutineArea & FocusArea & DayStatsArea & TodayArea & TaskAlertsArea & TimedAlertsArea & PeopleArea & BaseArea & DaysArea & TimersArea & SettingsArea & FilesArea & MissedArea;
+export type Planner = PlannerCore & TaskViewArea & TaskPeopleArea & ProjectsArea & BoardsArea & PagesArea & TaskListsArea & TaskReadArea & TasksArea & TaskUpdateArea & QuickParseArea & RescheduleArea & UiCleanArea & RoutineArea & FocusArea & DayStatsArea & TodayArea & TaskAlertsArea & TimedAlertsArea & PeopleArea & BaseArea & DaysArea & TimersArea & SettingsArea & FilesArea & MissedArea & KbFilesArea & MemoryDigestArea;
 
 /**
  * What each area factory gets: the planner's deps and the planner object itself, through which

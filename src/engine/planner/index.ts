@@ -9,6 +9,8 @@ import { createDayStats } from './day-stats.ts';
 import { createFiles } from './files.ts';
 import { createFocus } from './focus.ts';
 import type { Planner, PlannerContext, PlannerDeps } from './context.ts';
+import { createKbFiles } from './kb-files.ts';
+import { createMemoryDigest } from './memory-digest.ts';
 import { createPlannerCore } from './core.ts';
 import { createMissed } from './missed.ts';
 import { createPages } from './pages.ts';
@@ -77,9 +79,13 @@ export { FILE_CHUNK, FILE_MAX, type FilesArea } from './files.ts';
 export { fileRoutes } from './routes-files.ts';
 export { AUTO_REASON, type AnswerResult, type MissedArea, type MissedCandidate, type NewQuestion, type ReasonCount, type WaitingQuestion } from './missed.ts';
 export { registerMissedRoutes } from './routes-missed.ts';
+export type { KbFileEntry, KbFilesArea } from './kb-files.ts';
+export type { KbHit } from './kb-search.ts';
+export type { MemoryDigestArea } from './memory-digest.ts';
+export { registerKbRoutes } from './routes-kb.ts';
 export { fieldText, normDays, plainStatus, quadrant, repeatText, type DayRecords, type OpenStageMap, type TaskView } from './task-view.ts';
 
-const AREAS = [createPlannerCore, createTaskView, createTaskPeople, createProjects, createBoards, createPages, createTaskLists, createTaskRead, createTasks, createTaskUpdate, createQuickParse, createReschedule, createUiClean, createRoutine, createFocus, createDayStats, createToday, createTaskAlerts, createTimedAlerts, createPeople, createBase, createDays, createTimers, createSettings, createFiles, createMissed];
+const AREAS = [createPlannerCore, createTaskView, createTaskPeople, createProjects, createBoards, createPages, createTaskLists, createTaskRead, createTasks, createTaskUpdate, createQuickParse, createReschedule, createUiClean, createRoutine, createFocus, createDayStats, createToday, createTaskAlerts, createTimedAlerts, createPeople, createBase, createDays, createTimers, createSettings, createFiles, createMissed, createKbFiles, createMemoryDigest];
 
 export function createPlanner(deps: PlannerDeps): Planner {
   const L = {} as Planner;
