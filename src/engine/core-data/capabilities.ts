@@ -13,7 +13,7 @@ const COMPUTER: CapabilityGroup = 'Компьютер';
 const DEVICES: CapabilityGroup = 'Устройства и доступ';
 
 /** Where a feature works, keyed by its platforms in the order pc, mobile, web, joined with ",". */
-const WHERE = {
+export const WHERE = {
   'pc,mobile,web': 'Доступно везде',
   'pc,mobile': 'Доступно в приложении для Windows и Mac, а также на телефоне',
   'pc,web': 'Доступно в приложении для Windows и Mac, а также в веб-версии',
