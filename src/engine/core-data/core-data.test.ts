@@ -20,17 +20,19 @@ describe('core data members', () => {
     ]);
   });
 
-  it.each([
-    ['tools', []],
-    ['rules', ''],
-    ['group_rules', {}],
-    ['core_groups', []],
-    ['app_docs', {}],
-    ['tools_doc', ''],
-    ['context', {}],
-    ['tool_groups', {}],
-  ] as const)('%s starts empty with the type its readers expect', (member, empty) => {
-    expectExactly(CORE[member], empty);
+  it('offers the model exactly the tools of its groups, each once, in the order of the full tool set', () => {
+    const names = CORE.tools.map((tool) => tool.function.name);
+    const grouped = new Set(Object.values(CORE.tool_groups).flatMap((group) => group.tools));
+    expect(names).toHaveLength(90);
+    expect(new Set(names).size).toBe(90);
+    expect(names.filter((name) => !grouped.has(name))).toEqual(['use_tools', 'call_tool']);
+    expect(CORE.core_groups.every((group) => Object.hasOwn(CORE.tool_groups, group))).toBe(true);
+    expect(Object.keys(CORE.group_rules)).toEqual(Object.keys(CORE.tool_groups));
+  });
+
+  it('documents every offered tool with the words of its schema', () => {
+    for (const tool of CORE.tools) expect(CORE.tools_doc).toContain(`**${tool.function.name}** — ${tool.function.description}`);
+    expect(CORE.rules).toContain('Ты работаешь на телефоне Velm, и здесь есть не всё.');
   });
 });
 

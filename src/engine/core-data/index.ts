@@ -1,3 +1,5 @@
+import { app_docs } from './app-docs/index.ts';
+import { context, group_rules, standingRules } from './assistant-rules.ts';
 import { ACCOUNT_SITE_HOST, capabilityTable } from './capabilities.ts';
 import {
   base_builtin,
@@ -19,6 +21,11 @@ import {
   status_alias,
   statuses,
 } from './catalogues.ts';
+import { inFullSetOrder } from './full-tool-set.ts';
+import { core_groups, tool_groups } from './tool-groups.ts';
+import { toolsDoc } from './tools-doc.ts';
+import { coreToolSchemas } from './tools-core.ts';
+import { rareToolSchemas } from './tools-rare.ts';
 import type { CoreData } from './types.ts';
 
 export type {
@@ -41,11 +48,14 @@ export type {
  * The data every device shares value for value with the PC core. Pages get it as the global `CORE`
  * from the generated script; the members keep the order in which the PC core writes them.
  */
+const tools = inFullSetOrder([...coreToolSchemas, ...rareToolSchemas]);
+const capabilities = capabilityTable(ACCOUNT_SITE_HOST);
+
 export const CORE: CoreData = {
-  tools: [],
-  rules: '',
-  group_rules: {},
-  core_groups: [],
+  tools,
+  rules: standingRules(capabilities),
+  group_rules,
+  core_groups,
   statuses,
   status_alias,
   project_kinds,
@@ -64,9 +74,9 @@ export const CORE: CoreData = {
   health_params,
   contact_kinds,
   missed_reasons,
-  app_docs: {},
-  tools_doc: '',
-  capabilities: capabilityTable(ACCOUNT_SITE_HOST),
-  context: {},
-  tool_groups: {},
+  app_docs,
+  tools_doc: toolsDoc(tools),
+  capabilities,
+  context,
+  tool_groups,
 };
