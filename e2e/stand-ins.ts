@@ -2,9 +2,10 @@
  * The stand-in gateway and account site that the global setup starts for the browser tests, on
  * free ports: a page reaches the gateway once its `gateway` entry names the stand-in's address.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { createControlClient, type ControlClient } from '../server/control-client.ts';
+import { BUILD_SETTINGS } from '../src/build-settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,6 +26,15 @@ interface KvStore {
 /** Points the page's engine at the stand-in gateway. */
 export async function useStandInGateway(page: Page): Promise<void> {
   await page.evaluate((address) => (window.LDB as KvStore).setKv('gateway', address), gatewayUrl());
+}
+
+/**
+ * Sends the pages' requests for the build's account site to the stand-in site, which the global
+ * setup starts on a free port rather than where the build expects it.
+ */
+export async function useStandInSite(context: BrowserContext): Promise<void> {
+  const built = BUILD_SETTINGS.siteUrl;
+  await context.route(`${built}/**`, (route) => route.continue({ url: siteUrl() + route.request().url().slice(built.length) }));
 }
 
 /** Signs the page's device in with a token minted on the stand-in, as the account link stores it. */

@@ -20,6 +20,15 @@ const json = (method: string, body: unknown): RequestInit => ({
   body: JSON.stringify(body),
 });
 
+describe('the stand-ins together', () => {
+  it('let the gateway accept the device token the site issues', async () => {
+    const signUp = await send(`${services.siteUrl}/api/link/register`, json('POST', { login: 'anna', password: 'пароль-123' }));
+    const { token } = (await signUp.json()) as { token: string };
+    const me = await send(`${services.gatewayUrl}/me`, { headers: { authorization: `Bearer dev:${token}` } });
+    expect(me.status).toBe(200);
+  });
+});
+
 describe('the control interface', () => {
   it('mints device tokens, each for an account of its own', async () => {
     const first = await services.control.mintToken();
@@ -83,7 +92,7 @@ describe('the control interface', () => {
     await send(`${services.gatewayUrl}/health`);
     await send(`${services.gatewayUrl}/me`, { headers: { authorization: 'Bearer dev:nope' } });
     await send(`${services.gatewayUrl}/web/search?x=1`, {
-      ...json('POST', { query: 'q', password: 'secret', nested: { token: 't' } }),
+      ...json('POST', { query: 'q', password: 'secret', nested: { token: 't', poll: 'p' } }),
       headers: { 'content-type': 'application/json', authorization: `Bearer dev:${token}` },
     });
     await send(`${services.siteUrl}/health`);
@@ -97,7 +106,7 @@ describe('the control interface', () => {
         path: '/web/search',
         query: { x: '1' },
         auth: `account:${account.id}`,
-        body: { query: 'q', password: '***', nested: { token: '***' } },
+        body: { query: 'q', password: '***', nested: { token: '***', poll: '***' } },
       },
     ]);
     expect(JSON.stringify(await services.control.calls())).not.toContain(token);

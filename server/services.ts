@@ -11,6 +11,7 @@ import { createControl, createControlServer } from './control.ts';
 import { createGatewayStandIn } from './gateway/index.ts';
 import { SERVER_SETTINGS } from './settings.ts';
 import { createSiteStandIn } from './site/index.ts';
+import { createSiteAccounts } from './site/registry.ts';
 import { createStaticServer } from './static.ts';
 
 export interface ServicesOptions {
@@ -76,14 +77,15 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       appUrl,
       `http://localhost:${appPort}`,
     ]);
-    const accounts = createAccounts();
+    // One set of accounts: the gateway accepts the device tokens the site issues.
+    const accounts = createSiteAccounts(createAccounts());
     const control = options.control ? createControl(accounts) : null;
     const gatewayUrl = await start(
       createGatewayStandIn({ accounts, origins, hooks: control?.hooksFor('gateway'), now: options.now }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(
-      createSiteStandIn({ origins, hooks: control?.hooksFor('site') }),
+      createSiteStandIn({ accounts, origins, hooks: control?.hooksFor('site'), now: options.now }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;

@@ -13,4 +13,5 @@ interface Window {
   HP?: unknown;
   NutritionEnergy?: unknown;
   NutritionLocal?: unknown;
+  PersonLinks?: unknown;
 }

@@ -1,21 +1,169 @@
 /**
- * The stand-in account site, on its own origin. So far it answers only its health check; the
- * sign-in and the site's relays join it as the engine comes to use them.
+ * The stand-in account site, on its own origin: sign-in by login and password, registration,
+ * sign-in by a code confirmed in the browser while the device polls, sign-in with another
+ * device's one-time grant, sign-out, account deletion, and its health check.
+ *
+ * The real site confirms a code on a page where the user is signed in; the stand-in has no
+ * sessions, so its confirmation page only tells how, and POST /api/link/confirm takes the code
+ * with the login and password instead.
  */
 import type { Server } from 'node:http';
-import { createJsonServer, ok, type ServerHooks } from '../http.ts';
+import { createAccounts, tokenOf, type StandInAccount } from '../accounts.ts';
+import { createJsonServer, ok, ReplyError, type RequestContext, type ServerHooks } from '../http.ts';
+import { createAttempts } from './attempts.ts';
+import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
+import { createSiteAccounts, type SiteAccounts } from './registry.ts';
+
+export { createSiteAccounts, type SiteAccounts } from './registry.ts';
 
 export interface SiteStandInOptions {
   origins: ReadonlySet<string>;
-  hooks?: ServerHooks;
+  hooks?: ServerHooks | undefined;
+  /** The accounts shared with the gateway; a set of its own when not given. */
+  accounts?: SiteAccounts | undefined;
+  now?: (() => number) | undefined;
 }
 
+const POLL_SECONDS = 2;
+const LOGIN_RULE = /^[\p{L}\p{N}._@+-]{3,64}$/u;
+const PASSWORD_MIN = 8;
+
+const MESSAGES = {
+  login: 'Логин — от 3 до 64 букв, цифр или знаков . _ @ + -',
+  password: `Пароль — не короче ${PASSWORD_MIN} символов`,
+  taken: 'Этот логин уже занят',
+  wrong: 'Неверный логин или пароль',
+  wrongPassword: 'Неверный пароль',
+  tooOften: 'Слишком много попыток — попробуйте позже',
+  signIn: 'Войдите в аккаунт Velm',
+  codeExpired: 'Код устарел — начните вход заново',
+  grantExpired: 'код устарел — покажите новый QR',
+};
+
+const CONFIRM_PAGE =
+  'Стенд сайта Velm. Подтвердите код входа запросом POST /api/link/confirm с полями code, login и password.';
+const REGISTER_PAGE =
+  'Стенд сайта Velm. Зарегистрируйтесь запросом POST /api/link/register с полями login и password, затем подтвердите код.';
+
+type Fields = Record<string, unknown>;
+
+function fieldsOf(context: RequestContext): Fields {
+  const { body } = context;
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What the site tells a device about its account. */
+const accountView = (account: StandInAccount) => ({ id: account.id, email: account.email, login: account.login });
+
 export function createSiteStandIn(options: SiteStandInOptions): Server {
+  const now = options.now ?? Date.now;
+  const accounts = options.accounts ?? createSiteAccounts(createAccounts());
+  const attempts = createAttempts(now);
+  const codeLinks = createCodeLinks(now);
+  const grants = createGrants(now);
+
+  /** A password check of the login, counting failures so that guessing soon stops. */
+  function tried(login: string, check: () => StandInAccount | null, refusal: () => ReplyError): StandInAccount {
+    const key = login.trim().toLowerCase();
+    if (attempts.blocked(key)) throw new ReplyError(429, MESSAGES.tooOften);
+    const account = check();
+    if (!account) {
+      attempts.failed(key);
+      throw refusal();
+    }
+    attempts.succeeded(key);
+    return account;
+  }
+
+  const checked = (login: string, password: string) =>
+    tried(login, () => accounts.check(login, password), () => new ReplyError(400, MESSAGES.wrong));
+
+  const signedIn = (account: StandInAccount) => ok({ token: accounts.issue(account), account: accountView(account) });
+
+  /** The account of the request's "Device <token>" header. */
+  function deviceAccount(context: RequestContext): StandInAccount {
+    const account = accounts.byToken(tokenOf(context.headers.authorization));
+    if (!account) throw new ReplyError(401, MESSAGES.signIn);
+    return account;
+  }
+
   return createJsonServer({
     origins: options.origins,
     hooks: options.hooks,
     routes: {
       'GET /health': () => ok({ ok: true }),
+      'GET /link': () => ({ status: 200, text: CONFIRM_PAGE }),
+      'GET /register': () => ({ status: 200, text: REGISTER_PAGE }),
+
+      'POST /api/link/register': (context) => {
+        const fields = fieldsOf(context);
+        const login = textOf(fields.login).trim();
+        const password = textOf(fields.password);
+        if (!LOGIN_RULE.test(login)) throw new ReplyError(400, MESSAGES.login);
+        if (password.length < PASSWORD_MIN) throw new ReplyError(400, MESSAGES.password);
+        const created = accounts.register(login, password);
+        if (!created) throw new ReplyError(409, MESSAGES.taken);
+        return ok({ token: created.token, account: accountView(created.account) });
+      },
+
+      'POST /api/link/password': (context) => {
+        const fields = fieldsOf(context);
+        return signedIn(checked(textOf(fields.login), textOf(fields.password)));
+      },
+
+      'POST /api/link/start': (context) => {
+        const { poll, code } = codeLinks.start();
+        const origin = `http://${context.headers.host ?? 'localhost'}`;
+        const url = `${origin}/link?code=${encodeURIComponent(code)}`;
+        return ok({ poll, code, url, expires_in: CODE_SECONDS, interval: POLL_SECONDS });
+      },
+
+      'POST /api/link/confirm': (context) => {
+        const fields = fieldsOf(context);
+        const account = checked(textOf(fields.login), textOf(fields.password));
+        if (!codeLinks.confirm(textOf(fields.code), account)) throw new ReplyError(410, MESSAGES.codeExpired);
+        return ok({ ok: true });
+      },
+
+      'POST /api/link/poll': (context) => {
+        const outcome = codeLinks.poll(textOf(fieldsOf(context).poll));
+        if (outcome.status === 'expired') throw new ReplyError(410, MESSAGES.codeExpired);
+        if (outcome.status === 'pending') return ok({ status: 'pending' });
+        if (!accounts.exists(outcome.account)) throw new ReplyError(410, MESSAGES.codeExpired);
+        return ok({ status: 'approved', token: accounts.issue(outcome.account), account: accountView(outcome.account) });
+      },
+
+      // Answers the same whatever the token was, so that it tells nobody which tokens exist.
+      'POST /api/link/revoke': (context) => {
+        accounts.revoke(textOf(fieldsOf(context).token));
+        return ok({ ok: true });
+      },
+
+      'POST /api/link/grant': (context) => {
+        const account = accounts.byToken(textOf(fieldsOf(context).token));
+        if (!account) throw new ReplyError(401, MESSAGES.signIn);
+        return ok({ code: grants.issue(account) });
+      },
+
+      'POST /api/link/redeem': (context) => {
+        const account = grants.redeem(textOf(fieldsOf(context).code));
+        if (!account || !accounts.exists(account)) throw new ReplyError(400, MESSAGES.grantExpired);
+        return signedIn(account);
+      },
+
+      'POST /api/account/delete': (context) => {
+        const holder = deviceAccount(context);
+        const password = textOf(fieldsOf(context).password);
+        const account = tried(
+          holder.login,
+          () => (accounts.verify(holder, password) ? holder : null),
+          () => new ReplyError(403, MESSAGES.wrongPassword),
+        );
+        accounts.remove(account);
+        return ok({ deleted: { id: account.id, login: account.login } });
+      },
     },
   });
 }

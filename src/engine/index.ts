@@ -12,6 +12,13 @@
  * gateway, own AI services, missed-task questions, shared projects (members, places, audit; stop
  * and leave), device sync, weather, settings.
  */
+import { BUILD_SETTINGS } from '../build-settings.ts';
+import {
+  createAccountLink,
+  registerAccountDeletionRoute,
+  registerAccountLinkRoutes,
+  type AccountRouterOperations,
+} from './account/index.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createGateway, registerGatewayRoutes, type Net } from './gateway/index.ts';
 import {
@@ -66,8 +73,18 @@ import {
   type Planner,
   type ScheduleEdit,
 } from './planner/index.ts';
+import { randomUuid } from './planner/routes-tasks.ts';
+import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
+import {
+  createStatusReplies,
+  registerCapabilitiesRoute,
+  registerPcOnlyRoutes,
+  registerStatusRoute,
+  registerUpdateAndSkillsRoutes,
+  registerWeatherRoutes,
+} from './status/index.ts';
 
 export interface EngineDeps extends StoreDeps {
   /** The page's address: relative request addresses resolve against it. */
@@ -76,12 +93,18 @@ export interface EngineDeps extends StoreDeps {
   fetch: typeof fetch;
   core: CoreData;
   version?: string | undefined;
+  /** False when the platform reports the device offline; without it the device counts as online. */
+  online?: () => boolean;
+  /** The browser's user-agent text, which names the device at sign-in; "" when not given. */
+  userAgent?: () => string;
+  /** Opens an address in a new browser window; without it nothing opens. */
+  openWindow?: (url: string) => void;
 }
 
 export interface Engine {
   CORE: CoreData;
   LDB: Store;
-  ROUTER: Router;
+  ROUTER: Router & AccountRouterOperations;
   NET: Net;
   L: Planner & Finance & HealthMetrics;
   KN: Knowledge;
@@ -93,6 +116,8 @@ export interface Engine {
   HJ: HealthJournal;
   HP: TrainingPlans;
   NutritionLocal: NutritionLocal;
+  /** The user's private links from slots of cards to the user's people. */
+  PersonLinks: PersonLinks;
   neighbours: Neighbours;
 }
 
@@ -100,7 +125,10 @@ export function createEngine(deps: EngineDeps): Engine {
   const CORE = deps.core;
   const LDB = createStore(deps);
   const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page });
-  const neighbours: Neighbours = { ...createInertNeighbours(), net: NET };
+  const neighbours: Neighbours = {
+    ...createInertNeighbours({ store: LDB, devToken: NET.devToken, uuid: () => randomUuid(deps.random) }),
+    net: NET,
+  };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
   const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
   const KN = createKnowledge({ L, store: LDB, now: deps.now });
@@ -139,13 +167,32 @@ export function createEngine(deps: EngineDeps): Engine {
   const FIN = createFinance({ store: LDB, core: CORE, now: deps.now });
   const HM = createHealthMetrics({ store: LDB, core: CORE, now: deps.now, finDay: FIN.finDay });
   const LF: Planner & Finance & HealthMetrics = Object.assign(L, FIN, HM);
+  const PersonLinks = createPersonLinks({ store: LDB, L });
   const RATES = createRateCache({ store: LDB, net: NET, now: deps.now, finance: FIN });
-  const ROUTER = createRouter({
-    kv: () => LDB.kv,
-    pageAddress: deps.pageAddress,
-    version: deps.version,
-    console: deps.console,
+  const ACCOUNT = createAccountLink({
+    store: LDB,
+    net: NET,
+    planner: L,
+    neighbours,
+    now: deps.now,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    platform: {
+      phoneSystem: deps.phoneSystem,
+      userAgent: deps.userAgent ?? (() => ''),
+      openWindow: deps.openWindow ?? (() => undefined),
+    },
   });
+  const ROUTER = Object.assign(
+    createRouter({
+      kv: () => LDB.kv,
+      pageAddress: deps.pageAddress,
+      version: deps.version,
+      console: deps.console,
+    }),
+    { restoreDataOwner: ACCOUNT.restoreDataOwner },
+  );
+  const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, version: ROUTER.VERSION });
+  registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
   const taskMembers = createTaskMembers((address) => ROUTER.handle(address));
@@ -165,6 +212,7 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWikiLinkRoutes(ROUTER, KN);
   registerInboxRoutes(ROUTER, KN);
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
+  registerStatusRoute(ROUTER, STATUS.status);
   registerKbRoutes(ROUTER, L);
   registerBaseRoutes(ROUTER, L, LDB, CORE);
   registerFinanceRoutes(ROUTER, FIN, RATES);
@@ -181,11 +229,17 @@ export function createEngine(deps: EngineDeps): Engine {
   ];
   for (const register of healthRoutes) register(ROUTER);
   registerPeopleRoutes(ROUTER, L, LDB, CORE);
+  registerCapabilitiesRoute(ROUTER, CORE.capabilities, neighbours.device);
+  registerPcOnlyRoutes(ROUTER);
+  registerUpdateAndSkillsRoutes(ROUTER, neighbours.device, ROUTER.VERSION);
+  registerAccountLinkRoutes(ROUTER, ACCOUNT);
   registerGatewayRoutes(ROUTER, NET);
+  registerAccountDeletionRoute(ROUTER, ACCOUNT);
   registerMissedRoutes(ROUTER, L, CORE);
   // Shared projects: members (the relays to the sharing service and the account site come later).
   registerMemberRoutes(ROUTER);
+  registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.
-  registerSettingsRoutes(ROUTER, L);
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, neighbours };
+  registerSettingsRoutes(ROUTER, { L, device: neighbours.device, core: CORE, version: ROUTER.VERSION });
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, neighbours };
 }

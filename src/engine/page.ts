@@ -9,7 +9,15 @@ import { browserDeps } from './platform/browser.ts';
 /** Defined by the generated core-data script, which every page loads before the engine. */
 declare const CORE: CoreData;
 
-const engine = createEngine(browserDeps(window, CORE, window.VELM_VERSION));
+const engine = createEngine({
+  ...browserDeps(window, CORE, window.VELM_VERSION),
+  userAgent: () => window.navigator.userAgent,
+  online: () => window.navigator.onLine !== false,
+  // The opened page never gets a handle on this one.
+  openWindow: (url) => {
+    window.open(url, '_blank', 'noopener');
+  },
+});
 const platformFetch = window.fetch.bind(window);
 const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 
@@ -23,9 +31,13 @@ Object.assign(window, {
   HJ: engine.HJ,
   HP: engine.HP,
   NutritionLocal: engine.NutritionLocal,
+  PersonLinks: engine.PersonLinks,
   KN: engine.KN,
   NET: engine.NET,
   ROUTER: engine.ROUTER,
 });
-// The built-in base collections exist before any screen asks for data.
-window.VELM_ENGINE_READY = engine.LDB.init().then(() => engine.L.baseEnsure());
+// The built-in base collections and the data owner exist before any screen asks for data.
+window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
+  engine.L.baseEnsure();
+  engine.ROUTER.restoreDataOwner();
+});

@@ -1,11 +1,14 @@
 /**
- * Services of modules built after the store and the planner (sharing, gateway, device, CRM,
+ * Services of modules built after the store and the planner (sharing, gateway, device, sync, CRM,
  * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
  * the composition root, the inert defaults below stand in and behave as an unshared device
  * without those services. The gateway client is real already (`NET` satisfies `GatewayServices`).
  */
 import { Bad } from '../errors.ts';
-import type { Row, TableName } from '../store/index.ts';
+import type { Row, Store, TableName } from '../store/index.ts';
+import { createLocalSettings, type LocalSettingsServices } from './local-settings.ts';
+
+export type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from './local-settings.ts';
 
 export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
 export type PlaceKind = 'board' | 'task' | 'page' | 'whiteboard';
@@ -43,10 +46,67 @@ export interface UiEvent {
   ts: string;
 }
 
-export interface DeviceServices {
+/** Besides its own services, the device keeps its voice and interface settings. */
+export interface DeviceServices extends LocalSettingsServices {
   push(kind: string, payload: unknown): void;
   readonly events: UiEvent[];
+  /** True inside the phone app (its bridge is present), false in a browser. */
   readonly native: boolean;
+  /** The installation's UUID, created at first use. */
+  installationId(): string;
+  /** After a sign-in that owns the device's data: asks for notifications once, then plans them. */
+  afterLogin(): void;
+  /** Cancels the device's planned and shown system notifications. */
+  quiet(): void;
+  /** The update state of the phone app's own installer. */
+  readonly upd: UpdateState;
+  /** Reads the update feed where the app can install updates; `notify` raises an "update" event for a newer release. */
+  updateCheck(notify: boolean): Promise<UpdateState>;
+  /** Hands the newer release to the app's installer. */
+  updateApply(): Promise<UpdateState>;
+}
+
+export interface UpdateState {
+  current: string;
+  latest: string | null;
+  notes: string;
+  available: boolean;
+  checked: string | null;
+  error: string | null;
+  installing: boolean;
+  /** The phone app has its own update installer. */
+  can_install: boolean;
+  file: string;
+  sha256: string;
+}
+
+/** What this device tells the account site about itself with every sign-in. */
+export interface DeviceDescription {
+  installation_id: string;
+  platform: string;
+  device_name: string;
+}
+
+/** The state of device sync as its routes answer it. */
+export interface SyncInfo {
+  enabled: boolean;
+  state: string;
+  last: string;
+  error: string;
+  pending: number;
+  device: string;
+  dialogs: boolean;
+}
+
+export interface SyncServices {
+  /** Switches own sync off. */
+  disable(): Promise<SyncInfo>;
+  /** Moves the sync key, the sharing identity and the spaces of the previous account into a backup. */
+  detachAccount(): Promise<void>;
+  /** Signs in with the one-time grant of another device's pairing code; answers the site's answer. */
+  pairLogin(code: string, device: DeviceDescription): Promise<Record<string, unknown>>;
+  /** Applies the sync key that came with a sign-in by pairing code, once the data choice is made. */
+  pairFinish(): Promise<SyncInfo>;
 }
 
 /** A command of the CRM exchange on one card. */
@@ -87,6 +147,7 @@ export interface Neighbours {
   share: SharingServices;
   net: GatewayServices;
   device: DeviceServices;
+  sync: SyncServices;
   crm: CrmServices;
   whiteboards: WhiteboardServices;
 }
@@ -94,10 +155,53 @@ export interface Neighbours {
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
 const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
 
+/** Without device sync no pairing package can be fetched, so every pairing code is unknown. */
+const PAIRING_UNKNOWN = 'код не найден или устарел';
+const FINISH_SIGN_IN_FIRST = 'Сначала завершите вход и выберите данные устройства';
+
+const NO_NEWER_RELEASE = 'нового выпуска нет';
+const NO_APP_UPDATE: UpdateState = Object.freeze({
+  current: '',
+  latest: null,
+  notes: '',
+  available: false,
+  checked: null,
+  error: null,
+  installing: false,
+  can_install: false,
+  file: '',
+  sha256: '',
+});
+
 /** The neighbours that are still inert: everything but the gateway client. */
 export type InertNeighbours = Omit<Neighbours, 'net'>;
 
-export function createInertNeighbours(): InertNeighbours {
+export interface InertNeighbourDeps {
+  store: Pick<Store, 'kv' | 'setKv' | 'outboxSize' | 'dialogsOn'>;
+  /** The device token, "" while signed out or while a data choice is pending. */
+  devToken(): string;
+  /** A random version 4 UUID. */
+  uuid(): string;
+}
+
+export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours {
+  const { store } = deps;
+  const syncInfo = (): SyncInfo => ({
+    enabled: false,
+    state: 'off',
+    last: '',
+    error: '',
+    pending: store.outboxSize(),
+    device: typeof store.kv.device === 'string' ? store.kv.device : '',
+    dialogs: store.dialogsOn(),
+  });
+  const installationId = (): string => {
+    const stored = store.kv.installation_id;
+    if (typeof stored === 'string' && stored) return stored;
+    const created = deps.uuid();
+    store.setKv('installation_id', created);
+    return created;
+  };
   return {
     share: {
       guard: () => undefined,
@@ -110,7 +214,34 @@ export function createInertNeighbours(): InertNeighbours {
       lockedTasks: () => new Set(),
       applyWebAccess: () => undefined,
     },
-    device: { push: () => undefined, events: [], native: false },
+    // A browser without the phone app: nothing to notify, so the notification steps do nothing.
+    device: {
+      push: () => undefined,
+      events: [],
+      native: false,
+      installationId,
+      afterLogin: () => undefined,
+      quiet: () => undefined,
+      ...createLocalSettings(store, false),
+      // The browser copy updates itself with the page: there is no installer and no app version.
+      upd: NO_APP_UPDATE,
+      updateCheck: async () => NO_APP_UPDATE,
+      updateApply: async () => {
+        throw new Bad(NO_NEWER_RELEASE);
+      },
+    },
+    // Without device sync nothing is sent, so there is nothing to switch off or detach.
+    sync: {
+      disable: async () => syncInfo(),
+      detachAccount: async () => undefined,
+      pairLogin: async () => {
+        throw new Error(PAIRING_UNKNOWN);
+      },
+      pairFinish: async () => {
+        if (!deps.devToken()) throw new Error(FINISH_SIGN_IN_FIRST);
+        return syncInfo();
+      },
+    },
     // Without the exchange a CRM card cannot be changed here, as a direct change of it cannot.
     crm: {
       inside: () => false,

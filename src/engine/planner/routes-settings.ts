@@ -1,12 +1,27 @@
-/** The settings routes: the planner's part of the settings reply, and saving a change. */
+/**
+ * The settings routes. The reply has the PC server's settings shape, which the same interface
+ * reads on every platform: the planner's settings, this device's voice and interface settings,
+ * and the PC's mail, sheets, folder and hotkey fields, always empty or false on the phone.
+ */
+import type { CoreData } from '../core-data/index.ts';
+import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
+import { isPlainObject } from './core.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
 const AUTO_PLACE = { mode: 'auto', slug: '', name: '' } as const;
 
-/** The fields of the settings reply that the planner keeps, in the reply's field order. */
-export function plannerSettingsReply(L: Planner): Record<string, unknown> {
+export interface SettingsReplyDeps {
+  L: Pick<Planner, 'settingsGet' | 'settingsSave' | 'uiClean'>;
+  device: Pick<DeviceServices, 'localSettings' | 'saveLocalSettings' | 'native'>;
+  core: Pick<CoreData, 'project_kinds' | 'tools'>;
+  /** The app version text the router reports. */
+  version: string;
+}
+
+/** The fields of the settings reply that the planner keeps. */
+export function plannerSettingsReply(L: Pick<Planner, 'settingsGet'>): Record<string, unknown> {
   const settings = L.settingsGet();
   return {
     ai_consent: settings.ai_consent ?? { ...NO_CONSENT },
@@ -18,11 +33,50 @@ export function plannerSettingsReply(L: Planner): Record<string, unknown> {
   };
 }
 
-export function registerSettingsRoutes(router: Router, L: Planner): void {
-  router.on('GET', '/api/settings', () => plannerSettingsReply(L));
+/** The settings reply, in the PC server's field order. */
+function settingsReply(deps: SettingsReplyDeps): Record<string, unknown> {
+  const planner = plannerSettingsReply(deps.L);
+  const { voice, ui } = deps.device.localSettings();
+  return {
+    voice,
+    ui,
+    ai_consent: planner.ai_consent,
+    email: { imap_host: '', imap_port: 993, smtp_host: '', smtp_port: 465, user: '', password: false, folder: 'INBOX' },
+    sheets: { service_account_json: '' },
+    work_track: '',
+    folders: [],
+    user_name: planner.user_name,
+    day_start: planner.day_start,
+    day_end: planner.day_end,
+    quick_projects: planner.quick_projects,
+    weather: planner.weather,
+    home: '',
+    project_kinds: deps.core.project_kinds,
+    version: deps.version,
+    mail_ready: false,
+    sheets_ready: false,
+    hotkey_bound: '',
+    tools: deps.core.tools.map((tool) => tool.function.name),
+    platform: 'mobile',
+    native: deps.device.native,
+  };
+}
+
+/** Saves a change: the planner's keys, then the device's voice and (cleaned) interface settings. */
+function settingsSaveAll(deps: SettingsReplyDeps, body: unknown): void {
+  deps.L.settingsSave(body);
+  if (!isPlainObject(body)) return;
+  const part: LocalSettingsPart = {};
+  if (Object.hasOwn(body, 'voice')) part.voice = body.voice;
+  if (Object.hasOwn(body, 'ui')) part.ui = deps.L.uiClean(body.ui);
+  if (Object.keys(part).length) deps.device.saveLocalSettings(part);
+}
+
+export function registerSettingsRoutes(router: Router, deps: SettingsReplyDeps): void {
+  router.on('GET', '/api/settings', () => settingsReply(deps));
 
   router.on('PATCH', '/api/settings', (_query, body) => {
-    L.settingsSave(body);
-    return plannerSettingsReply(L);
+    settingsSaveAll(deps, body);
+    return settingsReply(deps);
   });
 }

@@ -126,27 +126,3 @@ describe('settings', () => {
     expect(engine.LDB.all('settings')).toEqual([]);
   });
 });
-
-describe('the settings routes', () => {
-  it('answer the planner part with defaults for the consent and the weather place', async () => {
-    const engine = await withProjects('a');
-    const { status, data } = await engine.api('GET', '/api/settings');
-    expect(status).toBe(200);
-    expect(data).toEqual({
-      ai_consent: { at: '', version: 0 },
-      user_name: '',
-      day_start: '09:00',
-      day_end: '21:00',
-      quick_projects: engine.ids,
-      weather: { mode: 'auto', slug: '', name: '' },
-    });
-  });
-
-  it('save a change and answer the settings after it', async () => {
-    const engine = await withProjects('a', 'b');
-    const { status, data } = await engine.api('PATCH', '/api/settings', { user_name: 'Аня', quick_projects: [], day_end: '20:00' });
-    expect(status).toBe(200);
-    expect(data).toMatchObject({ user_name: 'Аня', quick_projects: [], day_end: '20:00', day_start: '09:00' });
-    expect((await engine.api('GET', '/api/settings')).data).toEqual(data);
-  });
-});

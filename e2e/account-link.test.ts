@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { control, siteUrl, useStandInSite } from './stand-ins.ts';
+
+type Answer = { status: number; body: any };
+
+/** One request to the page's own /api/, as a screen sends it. */
+function api(page: Page, method: string, path: string, body?: unknown): Promise<Answer> {
+  return page.evaluate(
+    async ([method, path, body]) => {
+      const init: RequestInit = { method };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const response = await fetch(path, init);
+      return { status: response.status, body: await response.json() };
+    },
+    [method, path, body] as const,
+  );
+}
+
+async function registerAtSite(login: string, password: string): Promise<void> {
+  const response = await fetch(`${siteUrl()}/api/link/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  if (response.status !== 200) throw new Error(`register ${login}: ${response.status}`);
+}
+
+let runs = 0;
+
+browserSuite('signing in against the stand-in account site', (session) => {
+  beforeEach(() => control().reset());
+
+  it('holds another account\'s data back until the user keeps them, across reloads', async () => {
+    runs += 1;
+    const [anna, boris, password] = [`anna-e2e${runs}`, `boris-e2e${runs}`, 'пароль-123'];
+    const context = await session.newContext();
+    await useStandInSite(context);
+    const page = await session.open(context);
+
+    expect((await api(page, 'POST', '/api/weblink/register', { login: anna, password })).body).toMatchObject({
+      status: 'approved',
+      account: { login: anna },
+    });
+    expect((await api(page, 'POST', '/api/tasks', { title: 'Задача Анны' })).status).toBe(200);
+    expect((await api(page, 'DELETE', '/api/weblink')).body).toMatchObject({ linked: false });
+
+    await registerAtSite(boris, password);
+    expect((await api(page, 'POST', '/api/weblink/password', { login: boris, password })).status).toBe(200);
+    expect((await api(page, 'GET', '/api/localdata')).body).toMatchObject({ ask: true, other: true, counts: { tasks: 1 } });
+
+    // The sign-in was written at once: a reload keeps the data locked.
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    expect(await api(page, 'GET', '/api/tasks')).toEqual({
+      status: 409,
+      body: { detail: 'Сначала решите, что делать с данными прежнего аккаунта', code: 'local_data_pending' },
+    });
+    expect((await api(page, 'GET', '/api/weblink')).body).toMatchObject({ linked: false, data_pending: true, account: { login: boris } });
+
+    expect((await api(page, 'POST', '/api/localdata', { keep: true })).body).toEqual({ ok: true });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    expect((await api(page, 'GET', '/api/weblink')).body).toMatchObject({ linked: true, data_pending: false });
+    const tasks = await api(page, 'GET', '/api/tasks');
+    expect(tasks.status).toBe(200);
+    expect(JSON.stringify(tasks.body)).toContain('Задача Анны');
+
+    // The site saw the page's sign-ins (and this test's registration of Boris), no password kept in the log.
+    const calls = await control().calls('site');
+    expect(calls.map((call) => call.path)).toEqual(['/api/link/register', '/api/link/revoke', '/api/link/register', '/api/link/password']);
+    for (const call of calls) expect(JSON.stringify(call.body)).not.toContain(password);
+    expect(calls[3]!.body).toMatchObject({ login: boris, password: '***', device_name: 'Браузер' });
+  });
+});

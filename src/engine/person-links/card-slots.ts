@@ -1,0 +1,104 @@
+/**
+ * The cards a person link can point at and the slots each card offers right now. A slot exists
+ * only while its card has it: a person field removed from a board or collection takes its slot
+ * away, and with it the link's visibility, though the link itself stays stored.
+ */
+import { Bad, NotFound } from '../errors.ts';
+import type { Planner } from '../planner/index.ts';
+import { isPlainObject, listField, present, sameId } from '../planner/core.ts';
+import type { Row, Store, TableName } from '../store/index.ts';
+
+export const TARGET_KINDS = ['task', 'debt', 'finance', 'base_item'] as const;
+export type TargetKind = (typeof TARGET_KINDS)[number];
+
+const TARGET_TABLES: Readonly<Record<TargetKind, TableName>> = {
+  task: 'tasks',
+  debt: 'finance_debts',
+  finance: 'finance',
+  base_item: 'base_items',
+};
+
+export const CARD_NEEDED = 'Нужны тип и ID карточки';
+export const CARD_NOT_FOUND = 'Карточка не найдена';
+
+const TASK_SLOTS = ['contact', 'assignee', 'responsible'];
+const CONTACT_ONLY = ['contact'];
+/** Credits have no counterpart person. */
+const DEBT_KINDS_WITH_CONTACT: ReadonlySet<unknown> = new Set(['debt', 'loan']);
+const FIELD_SLOT = 'field:';
+
+/** A card as links see it: its row and the slots it has now, in their order. */
+export interface LinkCard {
+  kind: TargetKind;
+  id: number;
+  row: Row;
+  slots: readonly string[];
+}
+
+export type CardReader = (kind: unknown, id: unknown) => LinkCard;
+
+export interface CardSlotDeps {
+  store: Pick<Store, 'get'>;
+  L: Pick<Planner, 'G' | 'taskVisible' | 'boardOf'>;
+}
+
+export function isTargetKind(kind: unknown): kind is TargetKind {
+  return (TARGET_KINDS as readonly unknown[]).includes(kind);
+}
+
+/** One slot per field of type "person" with a key; a field list that cannot be read gives none. */
+function personFieldSlots(fields: unknown): string[] {
+  return listField(fields).flatMap((field) =>
+    isPlainObject(field) && field.type === 'person' && typeof field.key === 'string' && field.key !== ''
+      ? [FIELD_SLOT + field.key]
+      : [],
+  );
+}
+
+/**
+ * Reads cards and their slots. One reader serves one operation, so that the task visibility test
+ * is built at most once however many cards it reads.
+ */
+export function createCardReader(deps: CardSlotDeps): CardReader {
+  const { store, L } = deps;
+  let visible: ((task: Row) => boolean) | null = null;
+
+  function taskSlots(task: Row): string[] {
+    visible ??= L.taskVisible();
+    if (!visible(task)) throw new NotFound(`задача #${String(task.id)} не найдена`);
+    L.G(task.project_id, 'view', 'tasks', task.id);
+    if (!present(task.project_id)) return TASK_SLOTS;
+    const boardId = L.boardOf(task.project_id, task.stage_id);
+    const board = boardId ? store.get('boards', boardId) : null;
+    if (!board || !sameId(board.project_id, task.project_id)) return TASK_SLOTS;
+    return [...TASK_SLOTS, ...personFieldSlots(board.card_fields)];
+  }
+
+  function baseItemSlots(card: Row): string[] {
+    const collection = present(card.category_id) ? store.get('base_categories', String(card.category_id)) : null;
+    if (!collection) throw new NotFound(CARD_NOT_FOUND);
+    return [...CONTACT_ONLY, ...personFieldSlots(collection.fields)];
+  }
+
+  function slotsOf(kind: TargetKind, row: Row): string[] {
+    switch (kind) {
+      case 'task':
+        return taskSlots(row);
+      case 'base_item':
+        return baseItemSlots(row);
+      case 'debt':
+        return DEBT_KINDS_WITH_CONTACT.has(row.kind) ? CONTACT_ONLY : [];
+      case 'finance':
+        return CONTACT_ONLY;
+    }
+  }
+
+  return (kind, id) => {
+    if (!isTargetKind(kind) || typeof id !== 'number' || !Number.isSafeInteger(id) || id === 0) {
+      throw new Bad(CARD_NEEDED);
+    }
+    const row = store.get(TARGET_TABLES[kind], String(id));
+    if (!row) throw new NotFound(CARD_NOT_FOUND);
+    return { kind, id, row, slots: slotsOf(kind, row) };
+  };
+}

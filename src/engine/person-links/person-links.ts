@@ -1,0 +1,148 @@
+/**
+ * `PersonLinks`: the user's private links from a slot of a card (a task, a debt, a finance entry
+ * or a base card) to one of the user's people. They are kept apart from the card, whose own person
+ * fields may be seen by the members of a shared project, while these links never leave the owner.
+ */
+import { Bad, errorStatus, NotFound } from '../errors.ts';
+import type { Planner } from '../planner/index.ts';
+import { sameId, text } from '../planner/core.ts';
+import { PK, type Row, type Store } from '../store/index.ts';
+import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
+import { guardOwner } from './owner-guard.ts';
+
+export const NO_SUCH_SLOT = 'У этой карточки нет такого поля контакта';
+export const PERSON_NOT_FOUND = 'Контакт не найден';
+
+export interface LinkView {
+  id: unknown;
+  person_id: unknown;
+  person_name: string;
+  velm_id: string;
+  target_kind: unknown;
+  target_id: unknown;
+  slot: unknown;
+  created: unknown;
+  updated: unknown;
+}
+
+export interface PersonSideView extends LinkView {
+  target_title: string;
+  target_category_id: unknown;
+}
+
+export interface PersonLinks {
+  /** The links of the card's current slots. */
+  list(kind: unknown, id: unknown): LinkView[];
+  /** The person's links to cards the user may see, with each card's title. */
+  forPerson(personId: unknown): PersonSideView[];
+  /**
+   * Links the slot to the person, or clears it when `personId` is null or absent. Callers run it
+   * inside one store transaction.
+   */
+  set(kind: unknown, id: unknown, slot: unknown, personId?: unknown): LinkView | { ok: true };
+}
+
+export interface PersonLinkDeps {
+  store: Pick<Store, 'kv' | 'get' | 'filter' | 'put' | 'del' | 'newId'>;
+  L: Pick<Planner, 'now' | 'G' | 'taskVisible' | 'boardOf'>;
+}
+
+const linkKey = (kind: TargetKind, id: number, slot: string) => PK.person_links({ target_kind: kind, target_id: id, slot });
+
+function linkView(link: Row, person: Row): LinkView {
+  return {
+    id: link.id,
+    person_id: link.person_id,
+    person_name: text(person.name),
+    velm_id: text(person.velm_id),
+    target_kind: link.target_kind,
+    target_id: link.target_id,
+    slot: link.slot,
+    created: link.created,
+    updated: link.updated,
+  };
+}
+
+/** Reading a card that is missing, hidden or not viewable hides it; other failures stand. */
+function readOrHide(read: CardReader, kind: unknown, id: unknown): LinkCard | null {
+  try {
+    return read(kind, id);
+  } catch (error) {
+    const status = errorStatus(error);
+    if (status === 404 || status === 403) return null;
+    throw error;
+  }
+}
+
+export function createPersonLinks(deps: PersonLinkDeps): PersonLinks {
+  const { store, L } = deps;
+  const guard = () => guardOwner(store.kv);
+  const readCard = () => createCardReader({ store, L });
+
+  const personRow = (personId: unknown): Row | null =>
+    typeof personId === 'number' && Number.isSafeInteger(personId) ? store.get('people', String(personId)) : null;
+
+  function requirePerson(personId: unknown): Row {
+    const person = personRow(personId);
+    if (!person) throw new NotFound(PERSON_NOT_FOUND);
+    return person;
+  }
+
+  function list(kind: unknown, id: unknown): LinkView[] {
+    guard();
+    const card = readCard()(kind, id);
+    return card.slots.flatMap((slot) => {
+      const link = store.get('person_links', linkKey(card.kind, card.id, slot));
+      const person = link ? personRow(Number(link.person_id)) : null;
+      return link && person ? [linkView(link, person)] : [];
+    });
+  }
+
+  function forPerson(personId: unknown): PersonSideView[] {
+    guard();
+    const person = requirePerson(personId);
+    const read = readCard();
+    const cards = new Map<string, LinkCard | null>();
+    const views: PersonSideView[] = [];
+    for (const link of store.filter('person_links', (row) => sameId(row.person_id, person.id))) {
+      const cardKey = `${text(link.target_kind)}|${text(link.target_id)}`;
+      if (!cards.has(cardKey)) cards.set(cardKey, readOrHide(read, link.target_kind, link.target_id));
+      const card = cards.get(cardKey);
+      if (!card || !card.slots.includes(text(link.slot))) continue;
+      views.push({
+        ...linkView(link, person),
+        target_title: text(card.row.title),
+        target_category_id: card.kind === 'base_item' ? card.row.category_id : null,
+      });
+    }
+    return views;
+  }
+
+  function set(kind: unknown, id: unknown, slot: unknown, personId: unknown = null): LinkView | { ok: true } {
+    guard();
+    const card = readCard()(kind, id);
+    if (typeof slot !== 'string' || !card.slots.includes(slot)) throw new Bad(NO_SUCH_SLOT);
+    const key = linkKey(card.kind, card.id, slot);
+    const existing = store.get('person_links', key);
+    if (personId === null || personId === undefined) {
+      if (existing) store.del('person_links', key);
+      return { ok: true };
+    }
+    const person = requirePerson(personId);
+    if (existing && sameId(existing.person_id, person.id)) return linkView(existing, person);
+    const now = L.now();
+    const link = store.put('person_links', {
+      id: existing?.id ?? store.newId(),
+      owner_id: 0,
+      person_id: personId,
+      target_kind: card.kind,
+      target_id: card.id,
+      slot,
+      created: existing?.created ?? now,
+      updated: now,
+    });
+    return linkView(link, person);
+  }
+
+  return { list, forPerson, set };
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { CoreData, ToolSchema } from '../core-data/index.ts';
+import { createRouter } from '../router/index.ts';
+import { routerApi, type TestEngine } from '../testing/index.ts';
+import { plannerEngine } from './test-fixtures.ts';
+import { registerSettingsRoutes } from './routes-settings.ts';
+
+const tool = (name: string): ToolSchema => ({
+  type: 'function',
+  function: { name, description: name, parameters: { type: 'object', properties: {}, required: [] } },
+});
+
+/** A small core: the reply must list the tools of the core it is given, in their order. */
+const CORE_FIXTURE: Pick<CoreData, 'project_kinds' | 'tools'> = {
+  project_kinds: { work: 'Работа', crm: 'CRM' },
+  tools: [tool('task_add'), tool('finance_add'), tool('wiki_read')],
+};
+
+const BROWSER_VOICE = { speak_replies: false, speak_alerts: false, rate: 0, hotkey: '' };
+const DEFAULT_UI = { chat_width: 0, chat_open: false, tasks_view: 'matrix', theme: 'system', classic: false, onboarded: false, areas: [] };
+
+/** The settings routes over an engine's planner and device, on a router of their own. */
+function settingsApi(engine: TestEngine) {
+  const router = createRouter({ kv: () => engine.LDB.kv, pageAddress: () => 'http://velm.test/', console });
+  registerSettingsRoutes(router, { L: engine.L, device: engine.neighbours.device, core: CORE_FIXTURE, version: '1.4.2' });
+  return routerApi(router);
+}
+
+async function withProjects(...names: string[]) {
+  const engine = await plannerEngine();
+  const ids = names.map((name) => Number(engine.L.projectCreate(name).id));
+  return { engine, ids, api: settingsApi(engine) };
+}
+
+describe('GET /api/settings', () => {
+  it('answers a new device in the PC server shape and field order', async () => {
+    const { api, ids } = await withProjects('a', 'b');
+    const { status, data } = await api('GET', '/api/settings');
+    expect(status).toBe(200);
+    const expected = {
+      voice: BROWSER_VOICE,
+      ui: DEFAULT_UI,
+      ai_consent: { at: '', version: 0 },
+      email: { imap_host: '', imap_port: 993, smtp_host: '', smtp_port: 465, user: '', password: false, folder: 'INBOX' },
+      sheets: { service_account_json: '' },
+      work_track: '',
+      folders: [],
+      user_name: '',
+      day_start: '09:00',
+      day_end: '21:00',
+      quick_projects: ids,
+      weather: { mode: 'auto', slug: '', name: '' },
+      home: '',
+      project_kinds: { work: 'Работа', crm: 'CRM' },
+      version: '1.4.2',
+      mail_ready: false,
+      sheets_ready: false,
+      hotkey_bound: '',
+      tools: ['task_add', 'finance_add', 'wiki_read'],
+      platform: 'mobile',
+      native: false,
+    };
+    expect(data).toEqual(expected);
+    expect(Object.keys(data)).toEqual(Object.keys(expected));
+  });
+
+  it('answers the stored consent, place and device settings', async () => {
+    const { engine, api } = await withProjects();
+    engine.LDB.setKv('local_settings', { voice: { rate: 1.5 }, ui: { theme: 'dark' } });
+    engine.L.settingsSave({ ai_consent: { at: '2026-03-01', version: 2 }, weather: { mode: 'place', slug: 'spb', name: 'Петербург' } });
+    const { data } = await api('GET', '/api/settings');
+    expect(data).toMatchObject({
+      voice: { ...BROWSER_VOICE, rate: 1.5 },
+      ui: { ...DEFAULT_UI, theme: 'dark' },
+      ai_consent: { at: '2026-03-01', version: 2 },
+      weather: { mode: 'place', slug: 'spb', name: 'Петербург' },
+    });
+  });
+
+  it('is served by the engine with its own version and core', async () => {
+    const engine = await plannerEngine();
+    const { data } = await engine.api('GET', '/api/settings');
+    expect(data).toMatchObject({ version: '0.10.169', platform: 'mobile', native: false, project_kinds: engine.CORE.project_kinds });
+    expect(data.tools).toEqual(engine.CORE.tools.map((schema) => schema.function.name));
+  });
+});
+
+describe('PATCH /api/settings', () => {
+  it('saves the planner keys and answers the settings after the change', async () => {
+    const { api } = await withProjects('a', 'b');
+    const { status, data } = await api('PATCH', '/api/settings', { user_name: 'Аня', quick_projects: [], day_end: '20:00' });
+    expect(status).toBe(200);
+    expect(data).toMatchObject({ user_name: 'Аня', quick_projects: [], day_end: '20:00', day_start: '09:00' });
+    expect((await api('GET', '/api/settings')).data).toEqual(data);
+  });
+
+  it('with only voice leaves the interface settings as they were', async () => {
+    const { engine, api } = await withProjects();
+    await api('PATCH', '/api/settings', { ui: { theme: 'dark', chat_open: true } });
+    const { data } = await api('PATCH', '/api/settings', { voice: { speak_replies: true } });
+    expect(data.voice).toEqual({ ...BROWSER_VOICE, speak_replies: true });
+    expect(data.ui).toEqual({ ...DEFAULT_UI, theme: 'dark', chat_open: true });
+    expect(engine.LDB.kv.local_settings).toEqual({ ui: { theme: 'dark', chat_open: true }, voice: { speak_replies: true } });
+  });
+
+  it('cleans the interface settings before it keeps them', async () => {
+    const { api } = await withProjects();
+    const { data } = await api('PATCH', '/api/settings', {
+      ui: { theme: 'neon', classic: 1, areas: [' Дом ', 'Дом', '', 'Работа'], language: 'de' },
+    });
+    expect(data.ui).toEqual({ ...DEFAULT_UI, theme: 'system', classic: true, areas: ['Дом', 'Работа'] });
+    expect(data.ui).not.toHaveProperty('language');
+  });
+
+  it.each([
+    ['a text', 'громко'],
+    ['a list', [true]],
+    ['null', null],
+  ])('keeps the device settings when voice and ui are %s', async (_, value) => {
+    const { engine, api } = await withProjects();
+    engine.LDB.setKv('local_settings', { voice: { rate: 2 }, ui: { theme: 'dark' } });
+    const { status, data } = await api('PATCH', '/api/settings', { voice: value, ui: value });
+    expect(status).toBe(200);
+    expect(data.voice).toEqual({ ...BROWSER_VOICE, rate: 2 });
+    expect(data.ui).toEqual({ ...DEFAULT_UI, theme: 'dark' });
+  });
+
+  it('does not store the device settings with the synced ones', async () => {
+    const { engine, api } = await withProjects();
+    await api('PATCH', '/api/settings', { voice: { speak_alerts: true }, ui: { theme: 'light' }, user_name: 'Аня' });
+    expect(engine.LDB.kv.settings).toEqual({});
+    expect(engine.LDB.all('settings')).toEqual([{ id: 'user', user_name: 'Аня' }]);
+  });
+});

@@ -1,0 +1,46 @@
+/**
+ * Replies the router gives itself: the assistant's and voice's availability, the weather, the
+ * capability table, the update state and the fixed answers for features of the computer only.
+ * Its caches live in memory and start empty with each page load.
+ */
+import type { Net } from '../gateway/index.ts';
+import type { Planner } from '../planner/index.ts';
+import { createHealthCache } from './health-cache.ts';
+import { createStatus, OWN_AI_OFF, type OwnAiServices, type StatusReply } from './status.ts';
+import { createWeather, type Weather } from './weather.ts';
+
+export {
+  registerCapabilitiesRoute,
+  registerPcOnlyRoutes,
+  registerStatusRoute,
+  registerUpdateAndSkillsRoutes,
+  registerWeatherRoutes,
+} from './routes.ts';
+export { SKILLS_STUB } from './phone-stubs.ts';
+export { REASONS, VOICE_REASONS, type OwnAiServices, type StatusReply } from './status.ts';
+export type { UpdateDevice } from './update.ts';
+export { SIGN_IN_FOR_WEATHER, WEATHER_TTL, type Weather } from './weather.ts';
+
+export interface StatusRepliesDeps {
+  net: Pick<Net, 'key' | 'health' | 'state' | 'can' | 'call'>;
+  L: Pick<Planner, 'settingsGet'>;
+  now: () => number;
+  /** False when the platform reports the device offline; unknown counts as online. */
+  online?: (() => boolean) | undefined;
+  /** The user's own AI services; switched off unless given. */
+  ownAi?: OwnAiServices | undefined;
+  version: string;
+}
+
+export interface StatusReplies {
+  status(): Promise<StatusReply>;
+  weather: Weather;
+}
+
+export function createStatusReplies(deps: StatusRepliesDeps): StatusReplies {
+  const online = deps.online ?? (() => true);
+  const health = createHealthCache({ net: deps.net, now: deps.now, online });
+  const status = createStatus({ net: deps.net, ownAi: deps.ownAi ?? OWN_AI_OFF, health, online, version: deps.version });
+  const weather = createWeather({ net: deps.net, now: deps.now, storedPlace: () => deps.L.settingsGet().weather });
+  return { status, weather };
+}

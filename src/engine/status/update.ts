@@ -1,0 +1,27 @@
+/**
+ * The app's update state. The phone app installs its own updates; the browser copy updates itself
+ * with the page, so without an installer the reply only tells the running version.
+ */
+import type { DeviceServices } from '../neighbours/index.ts';
+
+interface NoInstallerState {
+  current: string;
+  latest: null;
+  available: false;
+  checked: null;
+  error: null;
+  installing: false;
+  can_install: false;
+}
+
+function noInstallerState(version: string): NoInstallerState {
+  return { current: version, latest: null, available: false, checked: null, error: null, installing: false, can_install: false };
+}
+
+export type UpdateDevice = Pick<DeviceServices, 'upd' | 'updateCheck' | 'updateApply'>;
+
+/** GET /api/update: with `check`, the installer reads the feed without raising an event. */
+export async function updateReply(device: UpdateDevice, version: string, check: boolean): Promise<unknown> {
+  if (!device.upd.can_install) return noInstallerState(version);
+  return check ? device.updateCheck(false) : device.upd;
+}
