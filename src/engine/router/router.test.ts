@@ -38,6 +38,19 @@ describe('dispatch', () => {
     expect(seen[1]).toMatchObject({ name: 'task', params: { id: '17' } });
   });
 
+  it('lists the registered routes as method and pattern in registration order, as a copy', async () => {
+    const { ROUTER } = await routed();
+    ROUTER.on('patch', '/api/x/{id}', () => null);
+    const table = ROUTER.table();
+    expect(table.slice(0, 2)).toEqual([
+      ['GET', '/api/tasks/days'],
+      ['GET', '/api/tasks/{id}'],
+    ]);
+    expect(table.at(-1)).toEqual(['PATCH', '/api/x/{id}']);
+    table.length = 0;
+    expect(ROUTER.table()).toHaveLength(ROUTER.routes.length);
+  });
+
   it('matches the whole path only, with one segment per parameter', async () => {
     const { api } = await routed();
     expect((await api('GET', '/api/tasks/1/extra')).status).toBe(404);

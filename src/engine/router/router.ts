@@ -10,6 +10,8 @@ export type Handler = (query: Query, body: Body, params: Params) => unknown;
 
 export interface Route {
   method: string;
+  /** The path pattern as registered, `{name}` parts included. */
+  readonly pattern: string;
   re: RegExp;
   keys: string[];
   fn: Handler;
@@ -24,11 +26,16 @@ export interface RouterDeps {
   console: Logger;
 }
 
+/** A registered route as method and path pattern, e.g. ['GET', '/api/tasks/{id}']. */
+export type RouteSignature = readonly [method: string, pattern: string];
+
 export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 export interface Router {
   readonly routes: Route[];
   on(method: string, pattern: string, handler: Handler): void;
+  /** The registered routes as method and pattern, in registration order (the order of matching). */
+  table(): RouteSignature[];
   /** Answers one `/api/` request as the server would. */
   handle(address: string, init?: RequestInit): Promise<Response>;
   /** The page's request function with `/api/` addresses answered here and the rest sent on. */
@@ -92,7 +99,11 @@ export function createRouter(deps: RouterDeps): Router {
 
   function on(method: string, pattern: string, handler: Handler): void {
     const { re, keys } = compilePattern(pattern);
-    routes.push({ method: method.toUpperCase(), re, keys, fn: handler });
+    routes.push({ method: method.toUpperCase(), pattern, re, keys, fn: handler });
+  }
+
+  function table(): RouteSignature[] {
+    return routes.map((route) => [route.method, route.pattern] as const);
   }
 
   async function handle(address: string, init: RequestInit = {}): Promise<Response> {
@@ -142,6 +153,6 @@ export function createRouter(deps: RouterDeps): Router {
     };
   }
 
-  return { routes, on, handle, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
+  return { routes, on, table, handle, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
 }
 
