@@ -53,6 +53,8 @@ export interface ServerHooks {
 
 export interface JsonServerOptions {
   routes: Routes;
+  /** The handler of a call no fixed route names ("GET /path" as the key), for whole path families. */
+  fallback?: (key: string) => RouteHandler | undefined;
   /** Origins whose pages may call; none: no cross-origin use at all. */
   origins?: ReadonlySet<string>;
   /** Refuse bodies that are not JSON, so that no page can post to the server as a plain form. */
@@ -162,7 +164,8 @@ export function createJsonServer(options: JsonServerOptions): Server {
       return send(response, reply, cors);
     }
 
-    const route = options.routes[`${method} ${url.pathname}`];
+    const key = `${method} ${url.pathname}`;
+    const route = Object.hasOwn(options.routes, key) ? options.routes[key] : options.fallback?.(key);
     if (!route) return send(response, { status: 404, body: { detail: `нет такого адреса: ${method} ${url.pathname}` } }, cors);
     let reply: Reply;
     try {

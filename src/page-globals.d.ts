@@ -14,4 +14,5 @@ interface Window {
   NutritionEnergy?: unknown;
   NutritionLocal?: unknown;
   PersonLinks?: unknown;
+  AGENT?: unknown;
 }

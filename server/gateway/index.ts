@@ -24,6 +24,8 @@ function account(accounts: Accounts, context: RequestContext): StandInAccount {
   return found;
 }
 
+const accepted = () => ok({ ok: true });
+
 export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
   const signedIn =
@@ -55,6 +57,13 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'GET /rates': signedIn(({ query }) => currentRates(query, now())),
       'GET /rates/at': signedIn(({ query }) => ratesOnDay(query, now())),
       'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
+      // The administration of the gateway is the real one's; the stand-in takes the relayed calls on
+      // its fixed paths.
+      'GET /admin/google': signedIn(accepted),
+      'PUT /admin/google': signedIn(accepted),
+      'GET /admin/models': signedIn(accepted),
+      'POST /admin/models/sources': signedIn(accepted),
+      'PUT /admin/models/routes': signedIn(accepted),
     },
   });
 }

@@ -1,7 +1,8 @@
 /**
  * The stand-in account site, on its own origin: sign-in by login and password, registration,
  * sign-in by a code confirmed in the browser while the device polls, sign-in with another
- * device's one-time grant, sign-out, account deletion, and its health check.
+ * device's one-time grant, sign-out, account deletion, its health check, and the calls that the
+ * app relays with the device token (relayed.ts).
  *
  * The real site confirms a code on a page where the user is signed in; the stand-in has no
  * sessions, so its confirmation page only tells how, and POST /api/link/confirm takes the code
@@ -9,10 +10,11 @@
  */
 import type { Server } from 'node:http';
 import { createAccounts, tokenOf, type StandInAccount } from '../accounts.ts';
-import { createJsonServer, ok, ReplyError, type RequestContext, type ServerHooks } from '../http.ts';
+import { createJsonServer, ok, ReplyError, type RequestContext, type Routes, type ServerHooks } from '../http.ts';
 import { createAttempts } from './attempts.ts';
 import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
+import { createRelayedRoutes } from './relayed.ts';
 
 export { createSiteAccounts, type SiteAccounts } from './registry.ts';
 
@@ -89,81 +91,86 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     return account;
   }
 
+  const relayed = createRelayedRoutes({ accounts, deviceAccount });
+  const routes: Routes = {
+    ...relayed.routes,
+    'GET /health': () => ok({ ok: true }),
+    'GET /link': () => ({ status: 200, text: CONFIRM_PAGE }),
+    'GET /register': () => ({ status: 200, text: REGISTER_PAGE }),
+
+    'POST /api/link/register': (context) => {
+      const fields = fieldsOf(context);
+      const login = textOf(fields.login).trim();
+      const password = textOf(fields.password);
+      if (!LOGIN_RULE.test(login)) throw new ReplyError(400, MESSAGES.login);
+      if (password.length < PASSWORD_MIN) throw new ReplyError(400, MESSAGES.password);
+      const created = accounts.register(login, password);
+      if (!created) throw new ReplyError(409, MESSAGES.taken);
+      return ok({ token: created.token, account: accountView(created.account) });
+    },
+
+    'POST /api/link/password': (context) => {
+      const fields = fieldsOf(context);
+      return signedIn(checked(textOf(fields.login), textOf(fields.password)));
+    },
+
+    'POST /api/link/start': (context) => {
+      const { poll, code } = codeLinks.start();
+      const origin = `http://${context.headers.host ?? 'localhost'}`;
+      const url = `${origin}/link?code=${encodeURIComponent(code)}`;
+      return ok({ poll, code, url, expires_in: CODE_SECONDS, interval: POLL_SECONDS });
+    },
+
+    'POST /api/link/confirm': (context) => {
+      const fields = fieldsOf(context);
+      const account = checked(textOf(fields.login), textOf(fields.password));
+      if (!codeLinks.confirm(textOf(fields.code), account)) throw new ReplyError(410, MESSAGES.codeExpired);
+      return ok({ ok: true });
+    },
+
+    'POST /api/link/poll': (context) => {
+      const outcome = codeLinks.poll(textOf(fieldsOf(context).poll));
+      if (outcome.status === 'expired') throw new ReplyError(410, MESSAGES.codeExpired);
+      if (outcome.status === 'pending') return ok({ status: 'pending' });
+      if (!accounts.exists(outcome.account)) throw new ReplyError(410, MESSAGES.codeExpired);
+      return ok({ status: 'approved', token: accounts.issue(outcome.account), account: accountView(outcome.account) });
+    },
+
+    // Answers the same whatever the token was, so that it tells nobody which tokens exist.
+    'POST /api/link/revoke': (context) => {
+      accounts.revoke(textOf(fieldsOf(context).token));
+      return ok({ ok: true });
+    },
+
+    'POST /api/link/grant': (context) => {
+      const account = accounts.byToken(textOf(fieldsOf(context).token));
+      if (!account) throw new ReplyError(401, MESSAGES.signIn);
+      return ok({ code: grants.issue(account) });
+    },
+
+    'POST /api/link/redeem': (context) => {
+      const account = grants.redeem(textOf(fieldsOf(context).code));
+      if (!account || !accounts.exists(account)) throw new ReplyError(400, MESSAGES.grantExpired);
+      return signedIn(account);
+    },
+
+    'POST /api/account/delete': (context) => {
+      const holder = deviceAccount(context);
+      const password = textOf(fieldsOf(context).password);
+      const account = tried(
+        holder.login,
+        () => (accounts.verify(holder, password) ? holder : null),
+        () => new ReplyError(403, MESSAGES.wrongPassword),
+      );
+      accounts.remove(account);
+      return ok({ deleted: { id: account.id, login: account.login } });
+    },
+  };
+
   return createJsonServer({
     origins: options.origins,
     hooks: options.hooks,
-    routes: {
-      'GET /health': () => ok({ ok: true }),
-      'GET /link': () => ({ status: 200, text: CONFIRM_PAGE }),
-      'GET /register': () => ({ status: 200, text: REGISTER_PAGE }),
-
-      'POST /api/link/register': (context) => {
-        const fields = fieldsOf(context);
-        const login = textOf(fields.login).trim();
-        const password = textOf(fields.password);
-        if (!LOGIN_RULE.test(login)) throw new ReplyError(400, MESSAGES.login);
-        if (password.length < PASSWORD_MIN) throw new ReplyError(400, MESSAGES.password);
-        const created = accounts.register(login, password);
-        if (!created) throw new ReplyError(409, MESSAGES.taken);
-        return ok({ token: created.token, account: accountView(created.account) });
-      },
-
-      'POST /api/link/password': (context) => {
-        const fields = fieldsOf(context);
-        return signedIn(checked(textOf(fields.login), textOf(fields.password)));
-      },
-
-      'POST /api/link/start': (context) => {
-        const { poll, code } = codeLinks.start();
-        const origin = `http://${context.headers.host ?? 'localhost'}`;
-        const url = `${origin}/link?code=${encodeURIComponent(code)}`;
-        return ok({ poll, code, url, expires_in: CODE_SECONDS, interval: POLL_SECONDS });
-      },
-
-      'POST /api/link/confirm': (context) => {
-        const fields = fieldsOf(context);
-        const account = checked(textOf(fields.login), textOf(fields.password));
-        if (!codeLinks.confirm(textOf(fields.code), account)) throw new ReplyError(410, MESSAGES.codeExpired);
-        return ok({ ok: true });
-      },
-
-      'POST /api/link/poll': (context) => {
-        const outcome = codeLinks.poll(textOf(fieldsOf(context).poll));
-        if (outcome.status === 'expired') throw new ReplyError(410, MESSAGES.codeExpired);
-        if (outcome.status === 'pending') return ok({ status: 'pending' });
-        if (!accounts.exists(outcome.account)) throw new ReplyError(410, MESSAGES.codeExpired);
-        return ok({ status: 'approved', token: accounts.issue(outcome.account), account: accountView(outcome.account) });
-      },
-
-      // Answers the same whatever the token was, so that it tells nobody which tokens exist.
-      'POST /api/link/revoke': (context) => {
-        accounts.revoke(textOf(fieldsOf(context).token));
-        return ok({ ok: true });
-      },
-
-      'POST /api/link/grant': (context) => {
-        const account = accounts.byToken(textOf(fieldsOf(context).token));
-        if (!account) throw new ReplyError(401, MESSAGES.signIn);
-        return ok({ code: grants.issue(account) });
-      },
-
-      'POST /api/link/redeem': (context) => {
-        const account = grants.redeem(textOf(fieldsOf(context).code));
-        if (!account || !accounts.exists(account)) throw new ReplyError(400, MESSAGES.grantExpired);
-        return signedIn(account);
-      },
-
-      'POST /api/account/delete': (context) => {
-        const holder = deviceAccount(context);
-        const password = textOf(fieldsOf(context).password);
-        const account = tried(
-          holder.login,
-          () => (accounts.verify(holder, password) ? holder : null),
-          () => new ReplyError(403, MESSAGES.wrongPassword),
-        );
-        accounts.remove(account);
-        return ok({ deleted: { id: account.id, login: account.login } });
-      },
-    },
+    routes,
+    fallback: relayed.family,
   });
 }

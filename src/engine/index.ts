@@ -19,6 +19,14 @@ import {
   registerAccountLinkRoutes,
   type AccountRouterOperations,
 } from './account/index.ts';
+import {
+  agentOf,
+  createConversations,
+  createListEstimate,
+  createLocalApi,
+  registerConversationRoutes,
+  type Agent,
+} from './assistant/index.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createGateway, registerGatewayRoutes, type Net } from './gateway/index.ts';
 import {
@@ -75,8 +83,10 @@ import {
 } from './planner/index.ts';
 import { randomUuid } from './planner/routes-tasks.ts';
 import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
+import { createRelays, UNSHARED, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
+import { createSyncKeys, type CryptoProvider, type SyncKeys } from './sync/index.ts';
 import {
   createStatusReplies,
   registerCapabilitiesRoute,
@@ -99,12 +109,14 @@ export interface EngineDeps extends StoreDeps {
   userAgent?: () => string;
   /** Opens an address in a new browser window; without it nothing opens. */
   openWindow?: (url: string) => void;
+  /** The platform's cryptography provider; without it the global WebCrypto. */
+  crypto?: CryptoProvider;
 }
 
 export interface Engine {
   CORE: CoreData;
   LDB: Store;
-  ROUTER: Router & AccountRouterOperations;
+  ROUTER: Router & AccountRouterOperations & RelayRouterOperations;
   NET: Net;
   L: Planner & Finance & HealthMetrics;
   KN: Knowledge;
@@ -118,12 +130,17 @@ export interface Engine {
   NutritionLocal: NutritionLocal;
   /** The user's private links from slots of cards to the user's people. */
   PersonLinks: PersonLinks;
+  /** The assistant: the user's dialogues with it. */
+  AGENT: Agent;
   neighbours: Neighbours;
+  /** The sync key and the sealing and naming of records, which sync, sharing and the CRM exchange build on. */
+  syncKeys: SyncKeys;
 }
 
 export function createEngine(deps: EngineDeps): Engine {
   const CORE = deps.core;
   const LDB = createStore(deps);
+  const syncKeys = createSyncKeys({ store: LDB, crypto: deps.crypto ?? globalThis.crypto });
   const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page });
   const neighbours: Neighbours = {
     ...createInertNeighbours({ store: LDB, devToken: NET.devToken, uuid: () => randomUuid(deps.random) }),
@@ -169,6 +186,11 @@ export function createEngine(deps: EngineDeps): Engine {
   const LF: Planner & Finance & HealthMetrics = Object.assign(L, FIN, HM);
   const PersonLinks = createPersonLinks({ store: LDB, L });
   const RATES = createRateCache({ store: LDB, net: NET, now: deps.now, finance: FIN });
+  const platform = {
+    phoneSystem: deps.phoneSystem,
+    userAgent: deps.userAgent ?? (() => ''),
+    openWindow: deps.openWindow ?? (() => undefined),
+  };
   const ACCOUNT = createAccountLink({
     store: LDB,
     net: NET,
@@ -176,11 +198,18 @@ export function createEngine(deps: EngineDeps): Engine {
     neighbours,
     now: deps.now,
     siteUrl: BUILD_SETTINGS.siteUrl,
-    platform: {
-      phoneSystem: deps.phoneSystem,
-      userAgent: deps.userAgent ?? (() => ''),
-      openWindow: deps.openWindow ?? (() => undefined),
-    },
+    platform,
+  });
+  // Until the sharing service is wired, no project has a space of its own on this device.
+  const RELAYS = createRelays({
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    net: NET,
+    kv: () => LDB.kv,
+    pages: L,
+    device: neighbours.device,
+    platform,
+    share: UNSHARED,
+    online: deps.online ?? (() => true),
   });
   const ROUTER = Object.assign(
     createRouter({
@@ -189,9 +218,18 @@ export function createEngine(deps: EngineDeps): Engine {
       version: deps.version,
       console: deps.console,
     }),
-    { restoreDataOwner: ACCOUNT.restoreDataOwner },
+    { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
   );
   const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, version: ROUTER.VERSION });
+  // The assistant reads the account site's answers through the engine's own routes, as the page would.
+  const conversations = createConversations({
+    store: LDB,
+    L,
+    core: CORE,
+    api: createLocalApi((address, init) => ROUTER.handle(address, init)),
+    estimate: createListEstimate({ core: CORE, settings: () => L.settingsGet() }),
+  });
+  const AGENT = agentOf(conversations);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
@@ -212,10 +250,12 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWikiLinkRoutes(ROUTER, KN);
   registerInboxRoutes(ROUTER, KN);
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
+  registerConversationRoutes(ROUTER, conversations);
   registerStatusRoute(ROUTER, STATUS.status);
   registerKbRoutes(ROUTER, L);
   registerBaseRoutes(ROUTER, L, LDB, CORE);
   registerFinanceRoutes(ROUTER, FIN, RATES);
+  RELAYS.routes.healthPrivacy(ROUTER);
   // The health family in its route order; the nutrition plan's POST /api/health/nutrition comes
   // right after the plan reads.
   const planRoutes = trainingPlanRoutes(HP);
@@ -234,12 +274,18 @@ export function createEngine(deps: EngineDeps): Engine {
   registerUpdateAndSkillsRoutes(ROUTER, neighbours.device, ROUTER.VERSION);
   registerAccountLinkRoutes(ROUTER, ACCOUNT);
   registerGatewayRoutes(ROUTER, NET);
+  RELAYS.routes.coaching(ROUTER);
+  RELAYS.routes.siteAdmin(ROUTER);
   registerAccountDeletionRoute(ROUTER, ACCOUNT);
+  RELAYS.routes.aiPolicy(ROUTER);
+  RELAYS.routes.market(ROUTER);
+  RELAYS.routes.agents(ROUTER);
+  RELAYS.routes.gatewayAdmin(ROUTER);
   registerMissedRoutes(ROUTER, L, CORE);
-  // Shared projects: members (the relays to the sharing service and the account site come later).
-  registerMemberRoutes(ROUTER);
+  // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
+  registerMemberRoutes(ROUTER, RELAYS.sharedProjects);
   registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.
   registerSettingsRoutes(ROUTER, { L, device: neighbours.device, core: CORE, version: ROUTER.VERSION });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, neighbours };
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, neighbours, syncKeys };
 }

@@ -32,6 +32,7 @@ Object.assign(window, {
   HP: engine.HP,
   NutritionLocal: engine.NutritionLocal,
   PersonLinks: engine.PersonLinks,
+  AGENT: engine.AGENT,
   KN: engine.KN,
   NET: engine.NET,
   ROUTER: engine.ROUTER,

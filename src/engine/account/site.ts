@@ -25,16 +25,24 @@ export interface SiteClient {
   webPost(path: string, body: unknown): Promise<{ status: number; data: SiteAnswer }>;
   /** `siteCall`: a call with the device token; answers the site's answer, refusals keep its status. */
   siteCall(path: string, method: string, body?: unknown): Promise<SiteAnswer>;
+  /** The same call answering whatever JSON the site sent (a list too), as relays hand it on unchanged. */
+  siteRelay(path: string, method: string, body?: unknown): Promise<unknown>;
 }
 
-/** The answer as an object; a body that is not a JSON object counts as an empty one. */
-async function answerOf(response: Response): Promise<SiteAnswer> {
+/** The answer as it came; a body that is not JSON counts as an empty object. */
+async function jsonOf(response: Response): Promise<unknown> {
   try {
-    const value: unknown = JSON.parse(await response.text());
-    return isPlainObject(value) ? value : {};
+    return JSON.parse(await response.text());
   } catch {
     return {};
   }
+}
+
+/** The answer as an object; any other answer counts as an empty one. */
+const asAnswer = (value: unknown): SiteAnswer => (isPlainObject(value) ? value : {});
+
+async function answerOf(response: Response): Promise<SiteAnswer> {
+  return asAnswer(await jsonOf(response));
 }
 
 /** The site's `detail` when it is a text, else "". */
@@ -60,7 +68,7 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
     return { status: response.status, data: await answerOf(response) };
   }
 
-  async function siteCall(path: string, method: string, body?: unknown): Promise<SiteAnswer> {
+  async function siteRelay(path: string, method: string, body?: unknown): Promise<unknown> {
     const token = deps.devToken();
     if (!token) throw new HttpError(403, SIGN_IN_FIRST);
     const headers: Record<string, string> = { authorization: `Device ${token}` };
@@ -70,10 +78,14 @@ export function createSiteClient(deps: SiteDeps): SiteClient {
       init.body = JSON.stringify(body);
     }
     const response = await send(path, init, () => new HttpError(503, SITE_UNREACHABLE));
-    const answer = await answerOf(response);
-    if (!response.ok) throw new HttpError(response.status, detailOf(answer) || `сайт ответил ${response.status}`);
+    const answer = await jsonOf(response);
+    if (!response.ok) throw new HttpError(response.status, detailOf(asAnswer(answer)) || `сайт ответил ${response.status}`);
     return answer;
   }
 
-  return { webPost, siteCall };
+  return {
+    webPost,
+    siteCall: async (path, method, body) => asAnswer(await siteRelay(path, method, body)),
+    siteRelay,
+  };
 }

@@ -1,10 +1,18 @@
 /**
- * The member list of a project. Projects are shared through the device's sharing service or the
- * account site; until those relays answer here, every project reads as shared with nobody, so
- * the task routes bind no member and personal names stay free.
+ * The "shared projects: members, places, audit" family of the route table, in its order. The
+ * projects are shared through the device's sharing service or the account site; the handlers
+ * that decide which one serves a request are the relays'.
  */
+import type { SharedProjects } from '../relays/shared-projects.ts';
 import type { Router } from '../router/index.ts';
 
-export function registerMemberRoutes(router: Router): void {
-  router.on('GET', '/api/projects/{id}/members', () => ({ role: '', members: [] }));
+export function registerMemberRoutes(router: Router, projects: SharedProjects): void {
+  router.on('GET', '/api/share/me', () => projects.shareMe());
+  router.on('GET', '/api/projects/{id}/members', projects.members);
+  router.on('POST', '/api/projects/{id}/members', projects.addMember);
+  router.on('PATCH', '/api/projects/{id}/members/{pid}', projects.setRole);
+  router.on('DELETE', '/api/projects/{id}/members/{pid}', projects.removeMember);
+  router.on('GET', '/api/projects/{id}/places', projects.places);
+  router.on('POST', '/api/projects/{id}/places', projects.setPlace);
+  router.on('GET', '/api/projects/{id}/audit', projects.audit);
 }

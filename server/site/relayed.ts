@@ -1,0 +1,87 @@
+/**
+ * What the stand-in site answers for the features that the app relays to it with the device
+ * token: coaching, the assistant's background tasks and triggers, the skill market, the account
+ * administration, the AI policy and complaints. Their own logic lives on the real site only, so
+ * the stand-in checks the token and accepts the call; the call itself shows in the control's log.
+ *
+ * Of the calls about projects and settings kept in step with the device it answers the least the
+ * app relies on: the health-privacy switch of the account, and for projects that no site account
+ * shares here the site's 409. It also tells a device its account's public ID.
+ */
+import type { StandInAccount } from '../accounts.ts';
+import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } from '../http.ts';
+import type { SiteAccounts } from './registry.ts';
+
+const SIGN_IN = 'Войдите в аккаунт Velm';
+const NOT_SHARED = 'Проект не общий на сайте';
+const ENABLED_REQUIRED = 'enabled: да или нет';
+
+/** Path families relayed by the app whose logic is the real site's; a family is its path and everything below. */
+const ACCEPTED_FAMILIES = [
+  '/api/coaching',
+  '/api/agent-tasks',
+  '/api/agent-triggers',
+  '/api/market',
+  '/api/admin',
+  '/api/legal/ai',
+  '/api/ai/report',
+];
+const PROJECT_CALLS = ['/api/appsync/members', '/api/appsync/places', '/api/appsync/audit'];
+
+const inFamily = (path: string, family: string) => path === family || path.startsWith(`${family}/`);
+
+/** The account's public ID as the site gives it: "VELM-" and its id in two groups of four digits. */
+function sitePublicId(account: StandInAccount): string {
+  const digits = String(account.id).padStart(8, '0');
+  return `VELM-${digits.slice(0, -4)}-${digits.slice(-4)}`;
+}
+
+export interface RelayedRoutes {
+  /** Routes of fixed paths, beside the site's own. */
+  routes: Routes;
+  /** The handler of a relayed call by its route key ("GET /api/coaching/…"), when a family holds it. */
+  family(key: string): RouteHandler | undefined;
+}
+
+export interface RelayedDeps {
+  accounts: SiteAccounts;
+  /** The account of the request's "Device <token>" header; refuses with 401 without one. */
+  deviceAccount(context: RequestContext): StandInAccount;
+}
+
+export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): RelayedRoutes {
+  const accepted: RouteHandler = (context) => {
+    deviceAccount(context);
+    return ok({ ok: true });
+  };
+
+  const notShared: RouteHandler = (context) => {
+    deviceAccount(context);
+    throw new ReplyError(409, NOT_SHARED);
+  };
+
+  return {
+    routes: {
+      'POST /api/link/me': ({ body }) => {
+        const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined;
+        const account = accounts.byToken(typeof token === 'string' ? token : '');
+        if (!account) throw new ReplyError(401, SIGN_IN);
+        return ok({ public_id: sitePublicId(account), name: account.name });
+      },
+      // On, the account's health records stay on the devices that made them.
+      'GET /api/appsync/health-privacy': (context) => ok({ enabled: deviceAccount(context).health_local_only }),
+      'POST /api/appsync/health-privacy': (context) => {
+        const account = deviceAccount(context);
+        const enabled = (context.body as { enabled?: unknown } | undefined)?.enabled;
+        if (typeof enabled !== 'boolean') throw new ReplyError(400, ENABLED_REQUIRED);
+        account.health_local_only = enabled;
+        return ok({ enabled });
+      },
+    },
+    family(key) {
+      const path = key.slice(key.indexOf(' ') + 1);
+      if (PROJECT_CALLS.includes(path)) return notShared;
+      return ACCEPTED_FAMILIES.some((family) => inFamily(path, family)) ? accepted : undefined;
+    },
+  };
+}

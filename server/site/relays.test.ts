@@ -1,0 +1,105 @@
+/** The engine's relays against the stand-in site and gateway, which share one set of accounts. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BUILD_SETTINGS } from '../../src/build-settings.ts';
+import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
+import { startTestServices, type TestServices } from '../testing.ts';
+
+let services: TestServices;
+
+beforeAll(async () => {
+  services = await startTestServices();
+});
+afterAll(() => services.close());
+beforeEach(() => services.control.reset());
+
+let logins = 0;
+const PASSWORD = 'пароль-123';
+
+/** A device signed in to a fresh account, reaching the stand-ins where the build expects the maker's services. */
+async function signedInDevice(): Promise<{ engine: TestEngine; account: { id: number } }> {
+  const engine = await createTestEngine({
+    fetch: (input, init) => {
+      const address = String(input);
+      const local = address.startsWith(BUILD_SETTINGS.siteUrl) ? services.siteUrl + address.slice(BUILD_SETTINGS.siteUrl.length) : address;
+      return fetch(local, init);
+    },
+  });
+  engine.LDB.setKv('gateway', services.gatewayUrl);
+  const answer = await engine.api('POST', '/api/weblink/register', { login: `relay-user${(logins += 1)}`, password: PASSWORD });
+  expect(answer.status).toBe(200);
+  return { engine, account: answer.data.account };
+}
+
+const token = (engine: TestEngine) => (engine.LDB.kv.weblink as { token: string }).token;
+
+describe('relays to the stand-in site', () => {
+  it('hand the call on under the device\'s account', async () => {
+    const { engine, account } = await signedInDevice();
+    expect((await engine.api('GET', '/api/coaching?x=1')).data).toEqual({ ok: true });
+    expect((await engine.api('POST', '/api/agent-tasks', { goal: 'Собрать отчёт', secret: 1 })).data).toEqual({ ok: true });
+    expect((await engine.api('DELETE', '/api/coaching/students/a%2Fb')).data).toEqual({ ok: true });
+    const calls = (await services.control.calls('site')).filter((call) => !call.path.startsWith('/api/link/'));
+    expect(calls.map(({ method, path, query, auth, body }) => ({ method, path, query, auth, body }))).toEqual([
+      { method: 'GET', path: '/api/coaching', query: {}, auth: `account:${account.id}`, body: null },
+      { method: 'POST', path: '/api/agent-tasks', query: {}, auth: `account:${account.id}`, body: { goal: 'Собрать отчёт', title: '' } },
+      { method: 'DELETE', path: '/api/coaching/students/a%2Fb', query: {}, auth: `account:${account.id}`, body: {} },
+    ]);
+  });
+
+  it('pass the site\'s refusal on with its status and detail', async () => {
+    const { engine } = await signedInDevice();
+    await fetch(`${services.siteUrl}/api/link/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: token(engine) }),
+    });
+    expect(await engine.api('GET', '/api/market/skills')).toMatchObject({ status: 401, data: { detail: 'Войдите в аккаунт Velm' } });
+    await services.control.program({ service: 'site', method: 'GET', path: '/api/coaching', status: 429, body: { detail: 'Слишком часто' } });
+    expect(await engine.api('GET', '/api/coaching')).toMatchObject({ status: 429, data: { detail: 'Слишком часто' } });
+  });
+
+  it('keep the health-privacy switch of the account, which the gateway reports too', async () => {
+    const { engine } = await signedInDevice();
+    expect((await engine.api('GET', '/api/health/privacy')).data).toEqual({ enabled: false });
+    expect((await engine.api('POST', '/api/health/privacy', { enabled: true })).data).toEqual({ enabled: true });
+    expect((await engine.api('GET', '/api/health/privacy')).data).toEqual({ enabled: true });
+    expect(await engine.NET.getMe(true)).toMatchObject({ health_local_only: true });
+    expect(await engine.api('POST', '/api/health/privacy', { enabled: 'да' })).toMatchObject({ status: 400, data: { detail: 'enabled: да или нет' } });
+  });
+
+  it('read a project that no site account shares as shared with nobody', async () => {
+    const { engine } = await signedInDevice();
+    expect((await engine.api('GET', '/api/projects/5/members')).data).toEqual({ role: '', members: [] });
+    expect(await engine.api('POST', '/api/projects/5/members', { public_id: 'VELM-0000-0001', role: 'view' })).toMatchObject({
+      status: 409,
+      data: { detail: 'Проект не общий на сайте' },
+    });
+    const [call] = (await services.control.calls('site')).filter((logged) => logged.path === '/api/appsync/members');
+    expect(call!.query).toEqual({ app_project_id: '5' });
+  });
+
+  it('tell the account\'s own public ID', async () => {
+    const { engine, account } = await signedInDevice();
+    const digits = String(account.id).padStart(8, '0');
+    expect((await engine.api('GET', '/api/share/me')).data).toMatchObject({ public_id: `VELM-${digits.slice(0, 4)}-${digits.slice(4)}` });
+    const [call] = (await services.control.calls('site')).filter((logged) => logged.path === '/api/link/me');
+    expect(call!.body).toEqual({ token: '***' });
+  });
+});
+
+describe('relays to the stand-in gateway', () => {
+  it('hand the administration on with the gateway credential', async () => {
+    const { engine, account } = await signedInDevice();
+    expect((await engine.api('PUT', '/api/admin/models/routes', { chat: 's1' })).data).toEqual({ ok: true });
+    const [call] = await services.control.calls('gateway');
+    expect(call).toMatchObject({ method: 'PUT', path: '/admin/models/routes', auth: `account:${account.id}`, body: { chat: 's1' } });
+  });
+
+  it('answer the gateway\'s refusal of a revoked device as the gateway client raises it', async () => {
+    const { engine } = await signedInDevice();
+    const held = token(engine);
+    await engine.api('DELETE', '/api/weblink');
+    engine.LDB.setKv('weblink', { token: held });
+    expect(await engine.api('GET', '/api/admin/models')).toMatchObject({ status: 403, data: { detail: 'ключ устройства не принят' } });
+  });
+});

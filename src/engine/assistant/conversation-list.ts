@@ -1,0 +1,73 @@
+/** The list of conversations: the archive filter, the search, the order and each row's preview. */
+import { compareCodePoints } from '../planner/paging.ts';
+import { flag, lower, text } from '../planner/core.ts';
+import type { Row } from '../store/index.ts';
+import type { ConversationView } from './conversation-view.ts';
+import type { ConversationEstimate, ListContext } from './list-estimate.ts';
+import { isNotice, isSaid } from './message-rows.ts';
+
+const LIST_MAX = 50;
+const PREVIEW_MAX = 80;
+
+export interface ConversationItem extends ConversationView {
+  preview: string;
+  context: ListContext;
+}
+
+export interface ConversationList {
+  items: ConversationItem[];
+  archived_count: number;
+  active: number;
+}
+
+export interface ListInput {
+  rows: readonly Row[];
+  /** Each conversation's messages in id order, by conversation id as text. */
+  messages: ReadonlyMap<string, readonly Row[]>;
+  archived: boolean;
+  query: string;
+  view(row: Row): ConversationView;
+  estimate: ConversationEstimate;
+}
+
+const NONE: readonly Row[] = [];
+
+/** A search looks at the title and at what the user and the assistant said, never at tool results. */
+function matches(row: Row, messages: readonly Row[], needle: string): boolean {
+  if (lower(row.title).includes(needle)) return true;
+  return messages.some((message) => isSaid(message) && lower(message.content).includes(needle));
+}
+
+/** Pinned first, then the latest change, then the newest row. */
+function listOrder(a: Row, b: Row): number {
+  const pinned = Number(flag(b.pinned)) - Number(flag(a.pinned));
+  if (pinned) return pinned;
+  const updated = compareCodePoints(text(b.updated), text(a.updated));
+  return updated || Number(b.id) - Number(a.id);
+}
+
+/** The newest real words of the dialogue; notices of the device never stand for it. */
+function previewOf(messages: readonly Row[]): string {
+  for (let at = messages.length - 1; at >= 0; at -= 1) {
+    const message = messages[at]!;
+    if (isSaid(message) && !isNotice(message) && text(message.content) !== '') {
+      return text(message.content).replace(/\s+/g, ' ').slice(0, PREVIEW_MAX);
+    }
+  }
+  return '';
+}
+
+export function listItems(input: ListInput): ConversationItem[] {
+  const needle = input.query.trim().toLowerCase();
+  const messagesOf = (row: Row) => input.messages.get(String(row.id)) ?? NONE;
+  return input.rows
+    .filter((row) => flag(row.archived) === input.archived)
+    .filter((row) => !needle || matches(row, messagesOf(row), needle))
+    .sort(listOrder)
+    .slice(0, LIST_MAX)
+    .map((row) => ({
+      ...input.view(row),
+      preview: previewOf(messagesOf(row)),
+      context: input.estimate(row, messagesOf(row)),
+    }));
+}

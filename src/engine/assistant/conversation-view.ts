@@ -1,0 +1,53 @@
+/** The public form of a conversation row, as screens and the other modules see it. */
+import { flag, text } from '../planner/core.ts';
+import type { Row } from '../store/index.ts';
+
+export interface ConversationView {
+  id: number;
+  title: string;
+  kind: string;
+  origin: string;
+  title_auto: boolean;
+  pinned: boolean;
+  archived: boolean;
+  no_memory: boolean;
+  created: string;
+  updated: string;
+  opened: string;
+  summary_upto: number;
+  summary_at: string;
+  /** No memory keeper runs on this device, so a dialogue is never filed into the memory. */
+  memory_path: '';
+  has_summary: boolean;
+  skill: string;
+  skill_title: string;
+  skill_version: string;
+}
+
+/** `title_auto` counts as on unless it was switched off (stored as 0, or false by older devices). */
+export function titleAutoOn(row: Row): boolean {
+  return row.title_auto !== 0 && row.title_auto !== false;
+}
+
+export function conversationView(row: Row, cleanOrigin: (value: unknown) => string): ConversationView {
+  return {
+    id: Number(row.id),
+    title: text(row.title),
+    kind: text(row.kind),
+    origin: cleanOrigin(row.origin),
+    title_auto: titleAutoOn(row),
+    pinned: flag(row.pinned),
+    archived: flag(row.archived),
+    no_memory: flag(row.no_memory),
+    created: text(row.created),
+    updated: text(row.updated),
+    opened: text(row.opened),
+    summary_upto: Number(row.summary_upto) || 0,
+    summary_at: text(row.summary_at),
+    memory_path: '',
+    has_summary: text(row.summary) !== '',
+    skill: text(row.skill),
+    skill_title: text(row.skill_title),
+    skill_version: text(row.skill_version),
+  };
+}

@@ -1,0 +1,232 @@
+/**
+ * The user's dialogues with the assistant: conversation rows and their messages, the main
+ * conversation, the active one, titles, and the operations that create, change, clear, delete,
+ * list and activate conversations.
+ */
+import type { CoreData } from '../core-data/index.ts';
+import { Bad, NotFound } from '../errors.ts';
+import { cutUnits, flag, isPlainObject, text } from '../planner/core.ts';
+import type { Planner } from '../planner/index.ts';
+import type { Row, Store } from '../store/index.ts';
+import { contextLimits } from './context-measure.ts';
+import { listItems, type ConversationList } from './conversation-list.ts';
+import { conversationView, titleAutoOn, type ConversationView } from './conversation-view.ts';
+import type { ListEstimate } from './list-estimate.ts';
+import type { LocalApi } from './local-api.ts';
+import { activeOf, ensureMain, isMain } from './main-conversation.ts';
+import {
+  callIds,
+  groupByConversation,
+  messageRow,
+  messagesIn,
+  NOTICE,
+  type MessageExtras,
+  type Role,
+} from './message-rows.ts';
+import { resolveSkill } from './skill-binding.ts';
+import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
+
+const CONVERSATION_NOT_FOUND = 'диалог не найден';
+const EMPTY_TITLE = 'заголовок не может быть пустым';
+const MAIN_NOT_ARCHIVED = 'Главный чат нельзя убрать в архив';
+const MAIN_ONLY_CLEARED = 'Главный чат можно только очистить';
+const MESSAGE_GONE = 'сообщения уже нет';
+
+/** A conversation id, or nothing (null, undefined or 0) for the active conversation. */
+export type ConversationId = number | null | undefined;
+
+export interface Conversations {
+  conversation(cid?: ConversationId): Row;
+  messages(cid: unknown): Row[];
+  pub(row: Row): ConversationView;
+  convList(archived: boolean, query: string): Promise<ConversationList>;
+  convCreate(title: unknown, skill: unknown): Promise<ConversationView>;
+  convUpdate(cid: ConversationId, body: unknown): ConversationView;
+  convClear(cid: ConversationId): { ok: true; conversation_id: number };
+  convDelete(cid: ConversationId): { ok: true; forgot: false; active: number };
+  convSetActive(cid: ConversationId): ConversationView;
+  /** Stores one message; every stored message is a change of its conversation. */
+  save(cid: number, role: Role, content: unknown, extras?: MessageExtras): Row;
+  /** An assistant message of the device itself in the active conversation, never sent to the model. */
+  note(text: string): Row;
+  /** Titles a dialogue after its first user message, while automatic titling is on. */
+  maybeTitle(cid: number, text: unknown, images?: readonly unknown[] | null): void;
+  /** Deletes one message with the tool results that answer its calls. */
+  deleteMessage(id: number): void;
+}
+
+export interface ConversationDeps {
+  store: Store;
+  L: Pick<Planner, 'now'>;
+  core: CoreData;
+  /** The engine's own request function, through which the installed market skills are read. */
+  api: LocalApi;
+  estimate: ListEstimate;
+}
+
+/** A cleared conversation keeps nothing that its messages gave it: no summary, no measurement. */
+const CLEARED: Row = {
+  summary: '',
+  summary_upto: 0,
+  summary_at: '',
+  ctx_tokens: 0,
+  ctx_chars: 0,
+  ctx_window: 0,
+  ctx_at: '',
+  ctx_upto: 0,
+};
+
+export function createConversations(deps: ConversationDeps): Conversations {
+  const { store, L } = deps;
+  const limits = contextLimits(deps.core);
+  const mainDeps = { store, now: () => L.now() };
+
+  const pub = (row: Row) => conversationView(row, store.cleanOrigin);
+
+  function conversation(cid?: ConversationId): Row {
+    const main = ensureMain(mainDeps);
+    if (cid === null || cid === undefined || cid === 0) return activeOf(store.all('conversations'), main);
+    const row = store.get('conversations', cid);
+    if (!row) throw new NotFound(CONVERSATION_NOT_FOUND);
+    return row;
+  }
+
+  const messages = (cid: unknown) => messagesIn(store.all('messages'), cid);
+  const idOf = (row: Row) => row.id as number;
+
+  function deleteMessagesOf(cid: number): void {
+    for (const message of messages(cid)) store.del('messages', idOf(message));
+  }
+
+  async function convCreate(title: unknown, skill: unknown): Promise<ConversationView> {
+    // The only slow step comes before any write, so that a refused skill leaves nothing behind.
+    const binding = await resolveSkill(deps.api, skill);
+    // Made first, the main conversation can never be taken for the user's own new one.
+    ensureMain(mainDeps);
+    const given = normaliseTitle(title);
+    const now = L.now();
+    const row = store.put('conversations', {
+      id: store.newId(),
+      title: given || (binding.skill ? cutUnits(`${binding.skill_title}: новый диалог`, TITLE_MAX) : NEW_TITLE),
+      kind: '',
+      title_auto: given ? 0 : 1,
+      created: now,
+      updated: now,
+      opened: now,
+      origin: store.chatOrigin(),
+      ...binding,
+    });
+    return pub(row);
+  }
+
+  function convUpdate(cid: ConversationId, body: unknown): ConversationView {
+    const row = conversation(cid);
+    const changes = isPlainObject(body) ? body : {};
+    const has = (key: string) => Object.hasOwn(changes, key);
+    // Every change is checked before anything is stored, so a refusal changes nothing.
+    const patch: Row = {};
+    if (has('title')) {
+      const title = normaliseTitle(changes.title);
+      if (!title) throw new Bad(EMPTY_TITLE);
+      patch.title = title;
+      patch.title_auto = 0;
+    }
+    if (has('pinned')) patch.pinned = changes.pinned ? 1 : 0;
+    if (has('no_memory')) patch.no_memory = changes.no_memory ? 1 : 0;
+    if (has('archived')) {
+      if (changes.archived && isMain(row)) throw new Bad(MAIN_NOT_ARCHIVED);
+      patch.archived = changes.archived ? 1 : 0;
+    }
+    if (has('summary')) {
+      // The user may edit the summary; the messages it stands for stay the same.
+      patch.summary = cutUnits(text(changes.summary).trim(), limits.summary_hard);
+      patch.summary_at = L.now();
+    }
+    if (!Object.keys(patch).length) return pub(row);
+    return pub(store.patch('conversations', idOf(row), patch)!);
+  }
+
+  function convClear(cid: ConversationId) {
+    const row = conversation(cid);
+    deleteMessagesOf(idOf(row));
+    store.patch('conversations', idOf(row), { ...CLEARED, updated: L.now() });
+    return { ok: true as const, conversation_id: idOf(row) };
+  }
+
+  function convDelete(cid: ConversationId) {
+    const row = conversation(cid);
+    if (isMain(row)) throw new Bad(MAIN_ONLY_CLEARED);
+    deleteMessagesOf(idOf(row));
+    store.del('conversations', idOf(row));
+    return { ok: true as const, forgot: false as const, active: idOf(conversation()) };
+  }
+
+  function convSetActive(cid: ConversationId): ConversationView {
+    const row = conversation(cid);
+    return pub(store.patch('conversations', idOf(row), { opened: L.now(), archived: 0 })!);
+  }
+
+  async function convList(archived: boolean, query: string): Promise<ConversationList> {
+    const estimate = await deps.estimate.forList();
+    const active = conversation();
+    const rows = store.all('conversations');
+    const items = listItems({
+      rows,
+      messages: groupByConversation(store.all('messages')),
+      archived,
+      query,
+      view: pub,
+      estimate,
+    });
+    const archivedCount = rows.filter((row) => flag(row.archived)).length;
+    return { items, archived_count: archivedCount, active: idOf(active) };
+  }
+
+  function save(cid: number, role: Role, content: unknown, extras: MessageExtras = {}): Row {
+    const now = L.now();
+    store.patch('conversations', cid, { updated: now });
+    return store.put('messages', messageRow(store.newId(), cid, role, content, now, extras));
+  }
+
+  function maybeTitle(cid: number, said: unknown, images?: readonly unknown[] | null): void {
+    const row = store.get('conversations', cid);
+    if (!row || isMain(row) || !titleAutoOn(row)) return;
+    // Only the first user message names the dialogue.
+    if (messages(cid).filter((message) => message.role === 'user').length !== 1) return;
+    const title = autoTitle(said, images);
+    const skillTitle = text(row.skill_title);
+    store.patch('conversations', cid, { title: skillTitle ? cutUnits(`${skillTitle}: ${title}`, TITLE_MAX) : title });
+  }
+
+  function deleteMessage(id: number): void {
+    const message = store.get('messages', id);
+    if (!message) throw new Bad(MESSAGE_GONE);
+    if (message.role === 'assistant') {
+      const answered = callIds(message);
+      if (answered.size) {
+        for (const other of messages(message.conversation_id)) {
+          if (other.role === 'tool' && answered.has(text(other.tool_call_id))) store.del('messages', idOf(other));
+        }
+      }
+    }
+    store.del('messages', id);
+    // The last measurement no longer matches the dialogue: the indicator falls back to the estimate.
+    store.patch('conversations', message.conversation_id as number, { ctx_upto: 0 });
+  }
+
+  return {
+    conversation,
+    messages,
+    pub,
+    convList,
+    convCreate,
+    convUpdate,
+    convClear,
+    convDelete,
+    convSetActive,
+    save,
+    note: (said) => save(idOf(conversation()), 'assistant', said, { name: NOTICE }),
+    maybeTitle,
+    deleteMessage,
+  };
+}

@@ -1,0 +1,100 @@
+/**
+ * The relays of features that live on the maker's account site or gateway: the router answers
+ * them by handing the request on with the device token and answering the remote answer unchanged;
+ * a refusal keeps the remote status and `detail`.
+ */
+import { webPlatform, type DevicePlatform } from '../account/device.ts';
+import { createSiteClient } from '../account/site.ts';
+import type { Net } from '../gateway/index.ts';
+import type { DeviceServices } from '../neighbours/index.ts';
+import { fieldsOf } from '../planner/index.ts';
+import type { Router } from '../router/index.ts';
+import { createAppSync, type AppSync } from './appsync.ts';
+import { AGENTS, COACHING, GATEWAY_ADMIN, gatewayPath, marketRows, SITE_ADMIN } from './families.ts';
+import type { PageLookup } from './market-pages.ts';
+import { registerRelayRows, type RelayRow, type Send } from './relay-rows.ts';
+import { createSharedProjects, type SharedProjects } from './shared-projects.ts';
+import type { ProjectSharing } from './sharing.ts';
+
+export type { SharedProjects } from './shared-projects.ts';
+export { UNSHARED, type ProjectSharing, type ProjectSpace } from './sharing.ts';
+export type { AppSync } from './appsync.ts';
+
+const GATEWAY_TIMEOUT = 60_000;
+
+export interface RelayDeps {
+  /** The account site's base address. */
+  siteUrl: string;
+  net: Pick<Net, 'fetchAlt' | 'devToken' | 'call'>;
+  kv: () => Readonly<Record<string, unknown>>;
+  pages: PageLookup;
+  device: Pick<DeviceServices, 'native'>;
+  platform: DevicePlatform;
+  share: ProjectSharing;
+  /** False when the platform reports the device offline. */
+  online: () => boolean;
+}
+
+type Register = (router: Router) => void;
+
+export interface Relays extends AppSync {
+  /** `siteCall`: a call with the device token, answering the site's answer unchanged. */
+  siteCall: Send;
+  sharedProjects: SharedProjects;
+  /** The relayed route families, each registered at its place in the route table. */
+  routes: {
+    healthPrivacy: Register;
+    coaching: Register;
+    siteAdmin: Register;
+    aiPolicy: Register;
+    market: Register;
+    agents: Register;
+    gatewayAdmin: Register;
+  };
+}
+
+/** The operations of `ROUTER` that belong to the relays. */
+export type RelayRouterOperations = Pick<AppSync, 'crmSite'>;
+
+export function createRelays(deps: RelayDeps): Relays {
+  const { net } = deps;
+  const site = createSiteClient({ siteUrl: deps.siteUrl, fetchAlt: net.fetchAlt, devToken: net.devToken });
+  const appSync = createAppSync({ siteUrl: deps.siteUrl, fetchAlt: net.fetchAlt, kv: deps.kv });
+  const siteCall: Send = (path, method, body) => site.siteRelay(path, method, body);
+  const gatewayCall: Send = (path, method, body) => net.call(path, { method, body, timeout: GATEWAY_TIMEOUT });
+  const siteRows = (rows: readonly RelayRow[]): Register => (router) => registerRelayRows(router, rows, siteCall);
+
+  /** The platform a complaint about an answer names: the phone's system, or the browser copy. */
+  const reportPlatform = () => (deps.device.native ? webPlatform(true, deps.platform) || 'android' : 'webcopy');
+
+  return {
+    siteCall,
+    ...appSync,
+    sharedProjects: createSharedProjects({ share: deps.share, site, appSync, call: net.call, kv: deps.kv, online: deps.online }),
+    routes: {
+      healthPrivacy(router) {
+        router.on('GET', '/api/health/privacy', () => appSync.healthPrivacy());
+        router.on('POST', '/api/health/privacy', (_query, body) => appSync.healthPrivacy(body));
+      },
+      coaching: siteRows(COACHING),
+      siteAdmin: siteRows(SITE_ADMIN),
+      aiPolicy(router) {
+        // Without an account there is no consent to read, and a refusal needs no account.
+        router.on('GET', '/api/legal/ai', () =>
+          net.devToken() ? siteCall('/api/legal/ai', 'GET', undefined) : { enabled: false },
+        );
+        router.on('POST', '/api/legal/ai', (_query, body) =>
+          !net.devToken() && fieldsOf(body).granted === false
+            ? { account_reached: false }
+            : siteCall('/api/legal/ai', 'POST', body),
+        );
+        router.on('POST', '/api/ai/report', (_query, body) =>
+          siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() }),
+        );
+      },
+      market: siteRows(marketRows(deps.pages)),
+      agents: siteRows(AGENTS),
+      gatewayAdmin: (router) => registerRelayRows(router, GATEWAY_ADMIN, gatewayCall, gatewayPath),
+    },
+  };
+}

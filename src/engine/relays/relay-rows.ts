@@ -1,0 +1,47 @@
+/**
+ * Routes that hand the request on to the account site or the gateway: one row per route, the
+ * remote path being the route's own pattern with its parameters encoded again.
+ */
+import type { Body, Handler, Query, Router } from '../router/index.ts';
+import { queryText, targetPath } from './paths.ts';
+
+/**
+ * What a relayed route sends: the request body unchanged unless a row says otherwise; "empty"
+ * sends an empty object whatever the request held, "or-empty" one when the request had no body;
+ * a function builds the body. A GET sends none.
+ */
+export type BodyRule = 'empty' | 'or-empty' | ((body: Body) => unknown);
+
+export interface RelayRow {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  path: string;
+  /** The request's query goes along. */
+  query?: true;
+  body?: BodyRule;
+  /** Answered on the device instead of being relayed. */
+  local?: Handler;
+}
+
+/** One remote call: the target path with its query, the method, the body (undefined: none). */
+export type Send = (path: string, method: string, body: unknown) => Promise<unknown>;
+
+function bodyOf(row: RelayRow, body: Body): unknown {
+  if (row.method === 'GET') return undefined;
+  if (row.body === 'empty') return {};
+  if (row.body === 'or-empty') return body ?? {};
+  if (typeof row.body === 'function') return row.body(body);
+  return body;
+}
+
+/** Registers the rows in their order; `remote` turns a route pattern into the remote one. */
+export function registerRelayRows(router: Router, rows: readonly RelayRow[], send: Send, remote = (path: string) => path): void {
+  for (const row of rows) {
+    const handler: Handler =
+      row.local ??
+      (async (query: Query, body: Body, params) => {
+        const path = targetPath(remote(row.path), params) + (row.query ? queryText(query) : '');
+        return send(path, row.method, await bodyOf(row, body));
+      });
+    router.on(row.method, row.path, handler);
+  }
+}

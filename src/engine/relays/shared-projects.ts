@@ -1,0 +1,127 @@
+/**
+ * Members, places and the journal of shared projects, and the user's own public ID. A project
+ * with a space of the device's sharing service is served there; any other one is asked at the
+ * account site, which keeps the projects shared between site accounts. Members are sent by their
+ * public ID: the site's accounts ("VELM-…") to the site, every other ID to the sharing service.
+ */
+import { readLink } from '../account/link.ts';
+import type { SiteClient } from '../account/site.ts';
+import { errorStatus, HttpError } from '../errors.ts';
+import type { Call } from '../gateway/index.ts';
+import { fieldsOf } from '../planner/index.ts';
+import { present } from '../planner/core.ts';
+import type { Body, Params, Query } from '../router/index.ts';
+import type { AppSync } from './appsync.ts';
+import type { ProjectSharing } from './sharing.ts';
+
+const OFFLINE = 'Нет связи с сервисом.';
+
+export interface SharedProjectDeps {
+  share: ProjectSharing;
+  site: Pick<SiteClient, 'webPost'>;
+  appSync: Pick<AppSync, 'siteProject'>;
+  call: Call;
+  kv: () => Readonly<Record<string, unknown>>;
+  /** False when the platform reports the device offline. */
+  online: () => boolean;
+}
+
+/** The handlers of the "shared projects: members, places, audit" routes. */
+export interface SharedProjects {
+  shareMe(): Promise<unknown>;
+  members(query: Query, body: Body, params: Params): Promise<unknown>;
+  addMember(query: Query, body: Body, params: Params): Promise<unknown>;
+  setRole(query: Query, body: Body, params: Params): Promise<unknown>;
+  removeMember(query: Query, body: Body, params: Params): Promise<unknown>;
+  places(query: Query, body: Body, params: Params): Promise<unknown>;
+  setPlace(query: Query, body: Body, params: Params): Promise<unknown>;
+  audit(query: Query, body: Body, params: Params): Promise<unknown>;
+}
+
+/** An account of the site: its public ID begins with "velm" in any case. */
+function isSiteId(publicId: unknown): boolean {
+  return typeof publicId === 'string' && /^velm/i.test(publicId);
+}
+
+const notShared = () => ({ role: '', members: [] as unknown[] });
+
+export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
+  const { share, appSync } = deps;
+  const storedToken = () => readLink(deps.kv()).token ?? '';
+  const spaceOf = (pid: string) => share.projectSpace(pid);
+
+  /** The site's own record of the account: its public ID is the same on every device. */
+  async function siteId(): Promise<Record<string, unknown> | null> {
+    const token = storedToken();
+    if (!token) return null;
+    try {
+      const { status, data } = await deps.site.webPost('/api/link/me', { token });
+      return status === 200 && present(data.public_id) ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    async shareMe() {
+      const record = await siteId();
+      if (record) return record;
+      try {
+        return await share.me();
+      } catch (error) {
+        if (!deps.online()) throw new HttpError(503, OFFLINE);
+        throw error;
+      }
+    },
+
+    async members(_query, _body, { id }) {
+      const [space, entry] = spaceOf(id!);
+      if (space !== null) {
+        return { role: entry.role, members: await deps.call(`/share/spaces/${encodeURIComponent(space)}/members`) };
+      }
+      if (!storedToken()) return notShared();
+      try {
+        return await appSync.siteProject('members', 'GET', id);
+      } catch (error) {
+        // The site answers 409 for a project it does not share.
+        if (errorStatus(error) === 409) return notShared();
+        throw error;
+      }
+    },
+
+    addMember(_query, body, { id }) {
+      const fields = fieldsOf(body);
+      const publicId = fields.public_id;
+      if (typeof publicId === 'string' && isSiteId(publicId.trimStart())) {
+        return appSync.siteProject('members', 'POST', id, fields);
+      }
+      return share.addMember(id, publicId || '', fields.role || 'view');
+    },
+
+    async setRole(_query, body, { id, pid }) {
+      const { role } = fieldsOf(body);
+      if (isSiteId(pid)) return appSync.siteProject('members', 'PATCH', id, { public_id: pid, role });
+      await share.setRole(id, pid, role);
+      return null;
+    },
+
+    async removeMember(_query, _body, { id, pid }) {
+      if (isSiteId(pid)) return appSync.siteProject('members', 'DELETE', id, { public_id: pid });
+      await share.removeMember(id, pid);
+      return null;
+    },
+
+    places(_query, _body, { id }) {
+      return spaceOf(id!)[0] !== null ? share.places(id) : appSync.siteProject('places', 'GET', id);
+    },
+
+    setPlace(_query, body, { id }) {
+      return spaceOf(id!)[0] !== null ? share.setPlace(id, body) : appSync.siteProject('places', 'POST', id, fieldsOf(body));
+    },
+
+    audit(query, _body, { id }) {
+      if (spaceOf(id!)[0] !== null) return share.audit(id, query.before);
+      return appSync.siteProject('audit', 'GET', id, { before: present(query.before) ? query.before : 0 });
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { Row } from '../store/index.ts';
+
+/** The document sealed for one version of one row. */
+export interface SyncRecord {
+  /** table name */
+  t: string;
+  /** the row's key in the store as text (a composite key joined with "|") */
+  id: string;
+  /** version stamp */
+  h: string;
+  /** the row in its wire form, or null for a deletion */
+  d: Row | null;
+}
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * An opened document as a sync record, its key read as text (a writer may give it as a number),
+ * or null when the document is not a record. A record without `d` is not read as a deletion:
+ * only an explicit null deletes.
+ */
+export function readSyncRecord(document: unknown): SyncRecord | null {
+  if (!isRow(document)) return null;
+  const { t, id, h, d } = document;
+  if (typeof t !== 'string' || !t || typeof h !== 'string') return null;
+  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) return null;
+  if (d !== null && !isRow(d)) return null;
+  return { t, id: String(id), h, d };
+}

@@ -1,0 +1,60 @@
+/**
+ * The sealed blob: standard base64 of a fresh 12-byte initialisation vector followed by the
+ * AES-256-GCM ciphertext, tag at its end, of the UTF-8 JSON text of one document. Every blob
+ * draws its own 96-bit vector from the secure random source (never a counter or a clock, which
+ * the devices sharing one key could not keep apart), so a vector is never reused by design.
+ */
+import { encodeBase64 } from '../planner/base64.ts';
+import { decodeBase64 } from './encoding.ts';
+import type { CryptoProvider } from './keys.ts';
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const NOT_OPENED = 'Запись не открывается: другой ключ или повреждённые данные';
+const NOT_JSON = 'Документ нельзя записать как JSON';
+
+const utf8 = new TextEncoder();
+// Fatal: text that is not UTF-8 is damage, never read around.
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A blob that does not open under the key: another key, damage, or not a blob at all. */
+export class SealedBlobError extends Error {
+  constructor() {
+    super(NOT_OPENED);
+    this.name = 'SealedBlobError';
+  }
+}
+
+export async function seal(provider: CryptoProvider, key: CryptoKey, document: unknown): Promise<string> {
+  const text = JSON.stringify(document);
+  // `undefined` and functions have no JSON text; sealing the word "undefined" would make a blob that never opens as JSON.
+  if (text === undefined) throw new TypeError(NOT_JSON);
+  const iv = provider.getRandomValues(new Uint8Array(IV_BYTES));
+  const ciphertext = new Uint8Array(await provider.subtle.encrypt({ name: 'AES-GCM', iv }, key, utf8.encode(text)));
+  const bytes = new Uint8Array(IV_BYTES + ciphertext.byteLength);
+  bytes.set(iv);
+  bytes.set(ciphertext, IV_BYTES);
+  return encodeBase64(bytes);
+}
+
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+export async function open(subtle: SubtleCrypto, key: CryptoKey, blob: string): Promise<unknown> {
+  const bytes = typeof blob === 'string' ? decodeBase64(blob) : null;
+  if (bytes === null || bytes.byteLength < IV_BYTES + TAG_BYTES) throw new SealedBlobError();
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) }, key, bytes.subarray(IV_BYTES));
+  } catch (error) {
+    // The tag did not verify. Any other failure (a key that is not an AES-GCM key) is a fault of the caller and stays itself.
+    if (isNamed(error, 'OperationError')) throw new SealedBlobError();
+    throw error;
+  }
+  try {
+    return JSON.parse(fromUtf8.decode(plain));
+  } catch {
+    throw new SealedBlobError();
+  }
+}
