@@ -1,0 +1,69 @@
+import { marked } from 'marked';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { escapeHtml } from './escape-html.ts';
+
+/** Anything with a Markdown-to-markup `parse`; the rest of its operations pass through untouched. */
+export interface MarkdownRenderer {
+  parse(source: string, ...rest: never[]): string | Promise<string>;
+}
+
+export type SafeRenderer<R extends MarkdownRenderer> = Omit<R, 'parse'> & {
+  parse(source: string, ...rest: Parameters<R['parse']> extends [string, ...infer Rest] ? Rest : never[]): string | Promise<string>;
+  readonly __safe: true;
+};
+
+/**
+ * Foreign records, pages and answers are rendered in the same window as the app's own actions:
+ * no styles and no form controls (a fake form drawn over the interface), HTML only, and ids or
+ * names that cannot shadow the page's globals or document properties.
+ */
+const PROFILE = {
+  USE_PROFILES: { html: true },
+  SANITIZE_NAMED_PROPS: true,
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  FORBID_ATTR: ['style'],
+} satisfies Config;
+
+const SAFE_REL = 'noopener noreferrer';
+
+function isSafe<R extends MarkdownRenderer>(renderer: R): renderer is R & SafeRenderer<R> {
+  return (renderer as { __safe?: unknown }).__safe === true;
+}
+
+/** A sanitiser that cannot work in this window would hand its input back unchanged, so it counts as none. */
+function markupSanitizer(purifier: DOMPurify | undefined): ((markup: string) => string) | undefined {
+  if (!purifier?.isSupported) return undefined;
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() !== 'a') return;
+    const link = node as Element;
+    const href = link.getAttribute('href');
+    // An opened foreign link must not reach this window nor learn where it came from.
+    if (href !== null && !href.startsWith('#')) link.setAttribute('rel', SAFE_REL);
+  });
+  return (markup) => purifier.sanitize(markup, PROFILE);
+}
+
+/**
+ * A copy of the renderer whose `parse` always passes through the sanitiser. Without a usable
+ * sanitiser no Markdown becomes markup: the source comes back as escaped text. Wrapping an
+ * already wrapped renderer returns it as it is, so nothing is sanitised twice.
+ */
+export function createSafeRenderer<R extends MarkdownRenderer>(
+  renderer: R,
+  purifier: DOMPurify | undefined,
+): SafeRenderer<R> {
+  if (isSafe(renderer)) return renderer;
+  const sanitize = markupSanitizer(purifier);
+  const parse = (source: string, ...rest: never[]): string | Promise<string> => {
+    if (!sanitize) return escapeHtml(source);
+    const rendered = renderer.parse(source, ...rest);
+    return typeof rendered === 'string' ? sanitize(rendered) : rendered.then(sanitize);
+  };
+  return { ...renderer, parse, __safe: true } as SafeRenderer<R>;
+}
+
+/** The renderer every screen uses: `markdown.parse(source)` gives sanitised markup. */
+export const markdown = createSafeRenderer(
+  marked,
+  typeof window === 'undefined' ? undefined : createDOMPurify(window),
+);
