@@ -1,13 +1,4 @@
-/** Start-up of the new interface: waits for the in-page engine when there is one, then draws the frame. */
-function renderFrame(root: HTMLElement): void {
-  root.innerHTML = '<header class="top"><span class="brand">Velm</span></header><main id="view"></main>';
-}
+/** The new interface's page script: runs the start-up once, as soon as it loads. */
+import { startInterface } from './boot/start-up.ts';
 
-async function start(): Promise<void> {
-  await window.VELM_ENGINE_READY;
-  const root = document.getElementById('app');
-  if (root) renderFrame(root);
-  document.documentElement.dataset.ready = '1';
-}
-
-void start();
+startInterface(window).catch((error: unknown) => console.error(error));

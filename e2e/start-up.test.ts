@@ -1,0 +1,71 @@
+import { expect, it } from 'vitest';
+import { appUrl, browserSuite } from './harness.ts';
+
+declare global {
+  interface Window {
+    themeSetAt?: number;
+    themeAtFirstFrame?: string;
+  }
+}
+
+/** Notes when the theme reaches the page root and what the root carries at the first frame. */
+const WATCH_THEME = () => {
+  new MutationObserver(() => {
+    if (document.documentElement.dataset.theme && window.themeSetAt === undefined) window.themeSetAt = performance.now();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-theme'] });
+  requestAnimationFrame(() => {
+    window.themeAtFirstFrame = document.documentElement.dataset.theme ?? '';
+  });
+};
+
+browserSuite('start-up of the new interface', (session) => {
+  it('puts the device theme on the root before the first paint and removes the splash', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+    await context.addInitScript(WATCH_THEME);
+    const page = await session.open(context);
+    const seen = await page.evaluate(async () => {
+      const [paint] = performance.getEntriesByName('first-paint');
+      return {
+        theme: document.documentElement.dataset.theme,
+        atFirstFrame: window.themeAtFirstFrame,
+        setBeforePaint: paint === undefined || (window.themeSetAt ?? Infinity) <= paint.startTime,
+      };
+    });
+    expect(seen).toEqual({ theme: 'dark', atFirstFrame: 'dark', setBeforePaint: true });
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    // The skeleton's frame is in place for the shell to fill, the title bar hidden outside the desktop window.
+    expect(await page.evaluate(() => ({
+      parts: ['shell', 'side', 'main', 'topbar', 'view', 'tabbar', 'layer', 'toasts'].every((id) => document.getElementById(id)),
+      titlebarHidden: document.getElementById('titlebar')!.hidden,
+      framed: document.body.classList.contains('framed'),
+    }))).toEqual({ parts: true, titlebarHidden: true, framed: false });
+  });
+
+  it('shows its own title bar in the frameless desktop window', async () => {
+    const page = await session.open(await session.newContext(), '/?frameless=1');
+    expect(await page.evaluate(() => ({
+      titlebarHidden: document.getElementById('titlebar')!.hidden,
+      framed: document.body.classList.contains('framed'),
+    }))).toEqual({ titlebarHidden: false, framed: true });
+  });
+
+  it('shows only the storage message and loads no module when the device database refuses to open', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+      };
+    });
+    const page = await context.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(appUrl('/'));
+    await page.waitForFunction(() => document.body.childElementCount === 1 && document.body.querySelector('p'));
+    expect(await page.evaluate(() => document.body.innerText.trim())).toBe(
+      'Не удалось открыть хранилище на устройстве. Если это приватный режим браузера — откройте Velm в обычном окне.',
+    );
+    expect(requested.filter((path) => /\/assets\/core-/.test(path))).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
+  });
+});

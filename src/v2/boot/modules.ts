@@ -1,0 +1,29 @@
+/**
+ * The interface's modules in the order the start-up loads them. A module may use everything
+ * loaded before it, and a screen registered later under a taken route name replaces the earlier
+ * one, so the order is part of the behaviour.
+ */
+import type { ModuleSource } from './loader.ts';
+
+export const INTERFACE_MODULES = [
+  'core', 'motion', 'cat', 'ui', 'person-picker', 'editor', 'live', 'day', 'today', 'tasks',
+  'projects', 'boards', 'base', 'graph', 'wiki', 'assist', 'account', 'spheres', 'tools',
+  'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
+  'health', 'skill-control', 'skill-management', 'skill-workspace', 'services', 'settings', 'hosted', 'web',
+] as const;
+
+export type InterfaceModule = (typeof INTERFACE_MODULES)[number];
+
+/** The modules that exist in this build; the bundler gives each a content-hashed file of its own. */
+const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> = {
+  core: () => import('../core/index.ts'),
+};
+
+export function moduleSources(
+  loaders: Partial<Record<InterfaceModule, () => Promise<unknown>>> = MODULE_LOADERS,
+): ModuleSource[] {
+  return INTERFACE_MODULES.flatMap((name) => {
+    const load = loaders[name];
+    return load ? [{ address: `v2/${name}`, load }] : [];
+  });
+}

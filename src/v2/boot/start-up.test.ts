@@ -1,0 +1,238 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fingerprinted, loadInOrder, loadScript, type ModuleSource } from './loader.ts';
+import { INTERFACE_MODULES, moduleSources } from './modules.ts';
+import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
+import { startInterface, type StartupWindow } from './start-up.ts';
+
+const PAGE = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+
+/** The page's own skeleton: its body as the page ships it. */
+function loadSkeleton(): void {
+  document.body.className = '';
+  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
+}
+
+type TestWindow = StartupWindow & { LDB?: unknown; VELM_ENGINE_READY?: Promise<void>; CAP?: { ready: Promise<unknown> } };
+const win = window as unknown as TestWindow;
+
+function deferred(): { promise: Promise<void>; resolve(): void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Module sources that record when each is requested and when it has run. */
+function recordingSources(names: string[], log: string[]): ModuleSource[] {
+  return names.map((name) => ({
+    address: `v2/${name}`,
+    load: async () => {
+      log.push(`request ${name}`);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      log.push(`ran ${name}`);
+    },
+  }));
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  delete win.LDB;
+  delete win.VELM_ENGINE_READY;
+  delete win.CAP;
+  delete (globalThis as { VelmI18n?: unknown }).VelmI18n;
+  delete document.documentElement.dataset.ready;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('theme script in the page head', () => {
+  // A file of its own, loaded before any style sheet: a page whose content policy refuses inline scripts still gets it.
+  const source = readFileSync(resolve(import.meta.dirname, '../../../public/static/v2/theme.js'), 'utf8');
+
+  function themeFor(stored: string | null | Error, prefersDark: boolean): string | undefined {
+    delete document.documentElement.dataset.theme;
+    const storage = {
+      getItem: (key: string) => {
+        if (stored instanceof Error) throw stored;
+        return key === 'velm2.theme' ? stored : null;
+      },
+    };
+    const matchMedia = (query: string) => ({ matches: prefersDark && query === '(prefers-color-scheme: dark)' });
+    new Function('localStorage', 'matchMedia', 'document', source)(storage, matchMedia, document);
+    return document.documentElement.dataset.theme;
+  }
+
+  it.each<[string | null | Error, boolean, string]>([
+    ['dark', false, 'dark'],
+    ['light', true, 'light'],
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+    [null, true, 'dark'],
+    [null, false, 'light'],
+    [new DOMException('denied', 'SecurityError'), true, 'light'],
+  ])('stored %s with a dark system %s shows %s', (stored, prefersDark, expected) => {
+    expect(themeFor(stored, prefersDark)).toBe(expected);
+  });
+
+  it('runs before any style sheet and any other script of the page', () => {
+    const head = PAGE.slice(0, PAGE.indexOf('</head>'));
+    expect(head.indexOf('id="theme-script"')).toBeLessThan(head.search(/<link rel="stylesheet"|<script(?! id="theme-script")/));
+  });
+});
+
+describe('module loader', () => {
+  it('puts the release fingerprint on an address only when the page root carries one', () => {
+    expect(fingerprinted('/static/capabilities.js')).toBe('/static/capabilities.js');
+    document.documentElement.setAttribute('data-assets', 'a1b2');
+    expect(fingerprinted('/static/capabilities.js')).toBe('/static/capabilities.js?v=a1b2');
+    document.documentElement.removeAttribute('data-assets');
+  });
+
+  it('adds a script to the body and settles with its load or its failure, named by the address', async () => {
+    document.documentElement.setAttribute('data-assets', 'f00d');
+    const added: HTMLScriptElement[] = [];
+    vi.spyOn(document.body, 'append').mockImplementation((...nodes) => added.push(...(nodes as HTMLScriptElement[])));
+    const loaded = loadScript('/static/capabilities.js');
+    const failed = loadScript('/static/missing.js');
+    expect(added.map((script) => script.getAttribute('src'))).toEqual(['/static/capabilities.js?v=f00d', '/static/missing.js?v=f00d']);
+    added[0]!.dispatchEvent(new Event('load'));
+    added[1]!.dispatchEvent(new Event('error'));
+    await expect(loaded).resolves.toBeUndefined();
+    await expect(failed).rejects.toThrow(/^\/static\/missing\.js$/);
+    document.documentElement.removeAttribute('data-assets');
+  });
+
+  it('requests each module only after the one before has run, and stops at a failure with its address', async () => {
+    const log: string[] = [];
+    const sources = recordingSources(['core', 'motion'], log);
+    const broken: ModuleSource = { address: 'v2/cat', load: () => Promise.reject(new TypeError('Failed to fetch')) };
+    await expect(loadInOrder([...sources, broken, ...recordingSources(['ui'], log)])).rejects.toThrow(/^v2\/cat$/);
+    expect(log).toEqual(['request core', 'ran core', 'request motion', 'ran motion']);
+  });
+
+  it('keeps the fixed module order, so later screen registrations replace earlier ones', () => {
+    const all = Object.fromEntries(INTERFACE_MODULES.map((name) => [name, async () => undefined]));
+    const order = moduleSources(all).map((source) => source.address.replace('v2/', ''));
+    expect(order).toHaveLength(32);
+    expect([order[0], order[6], order[24], order[31]]).toEqual(['core', 'live', 'health', 'web']);
+    expect(order.indexOf('spheres')).toBeLessThan(order.indexOf('health'));
+    expect(order.indexOf('tools')).toBeLessThan(order.indexOf('health'));
+    expect(moduleSources().map((source) => source.address)[0]).toBe('v2/core');
+  });
+});
+
+describe('page parts', () => {
+  it.each([
+    ['?frameless=1', true],
+    ['?frameless', true],
+    ['?lang=en&frameless=1', true],
+    ['', false],
+    ['?framed=1', false],
+  ])('with the address query %j the frameless window is %s', (search, framed) => {
+    applyFrameless(document, search);
+    expect(document.body.classList.contains('framed')).toBe(framed);
+    expect(document.getElementById('titlebar')!.hidden).toBe(!framed);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [15, 0, 0.5],
+    [30, 0, 1],
+    [40, 0, 1],
+    [70, 0.5, 1],
+    [100, 1, 1],
+    [400, 1, 1],
+  ])('at a scroll offset of %i the top bar title shows %d and its line %d', (offset, title, line) => {
+    expect(topbarShade(offset)).toEqual({ title, line });
+  });
+
+  it('sets the top bar variables as the work area scrolls', () => {
+    const main = document.getElementById('main')!;
+    const topbar = document.getElementById('topbar')!;
+    followScroll(main, topbar);
+    main.scrollTop = 70;
+    main.dispatchEvent(new Event('scroll'));
+    expect([topbar.style.getPropertyValue('--toptitle'), topbar.style.getPropertyValue('--topline')]).toEqual(['0.5', '1']);
+  });
+
+  it('removes the splash at once in a hidden tab', () => {
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    removeSplash(document);
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('removes the splash 1.5 s after start-up at the latest', () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: new Promise(() => undefined) } as Animation);
+    removeSplash(document);
+    vi.advanceTimersByTime(1499);
+    expect(document.getElementById('splash')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById('splash')).toBeNull();
+  });
+});
+
+describe('start-up sequence', () => {
+  it('opens the store, settles the language, loads the modules in order, waits for capabilities, then runs', async () => {
+    const log: string[] = [];
+    const store = deferred();
+    const capabilities = deferred();
+    win.LDB = {};
+    win.VELM_ENGINE_READY = store.promise.then(() => void log.push('store open'));
+    win.CAP = { ready: capabilities.promise.then(() => void log.push('capabilities')) };
+    (globalThis as { VelmI18n?: unknown }).VelmI18n = { bootstrap: async () => (log.push('language'), false) };
+    const started = startInterface(win, { modules: recordingSources(['core', 'motion'], log) });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(log).toEqual([]);
+    store.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.documentElement.dataset.ready).toBeUndefined();
+    capabilities.resolve();
+    await expect(started).resolves.toBe('running');
+    expect(log).toEqual(['store open', 'language', 'request core', 'ran core', 'request motion', 'ran motion', 'capabilities']);
+    expect(document.documentElement.dataset.ready).toBe('1');
+  });
+
+  it('replaces the whole page by the storage message and loads nothing when the device database refuses', async () => {
+    const log: string[] = [];
+    win.LDB = {};
+    win.VELM_ENGINE_READY = Promise.reject(new DOMException('denied', 'InvalidStateError'));
+    await expect(startInterface(win, { modules: recordingSources(['core'], log) })).resolves.toBe('storage-failure');
+    expect(log).toEqual([]);
+    expect(document.body.children).toHaveLength(1);
+    const line = document.body.firstElementChild as HTMLElement;
+    expect(line.textContent).toBe(STORAGE_FAILURE);
+    expect([line.style.margin, line.style.fontSize]).toEqual(['24px', '16px']);
+    expect(document.documentElement.dataset.ready).toBeUndefined();
+  });
+
+  it('shows the storage message in the active language', async () => {
+    (globalThis as { velmText?: (text: string) => string }).velmText = (text) => (text === STORAGE_FAILURE ? 'Could not open the storage.' : text);
+    win.LDB = {};
+    win.VELM_ENGINE_READY = Promise.reject(new Error('no database'));
+    await startInterface(win, { modules: [] });
+    expect(document.body.textContent).toBe('Could not open the storage.');
+    delete (globalThis as { velmText?: unknown }).velmText;
+  });
+
+  it('skips the store where no engine is part of the page', async () => {
+    win.VELM_ENGINE_READY = Promise.reject(new Error('not ours'));
+    win.VELM_ENGINE_READY.catch(() => undefined);
+    await expect(startInterface(win, { modules: [] })).resolves.toBe('running');
+  });
+
+  it('stops at a module that fails to load, leaving the splash', async () => {
+    const log: string[] = [];
+    const broken: ModuleSource = { address: 'v2/core', load: () => Promise.reject(new Error('404')) };
+    await expect(startInterface(win, { modules: [broken, ...recordingSources(['motion'], log)] })).rejects.toThrow(/^v2\/core$/);
+    expect(log).toEqual([]);
+    expect(document.getElementById('splash')).not.toBeNull();
+    expect(document.documentElement.dataset.ready).toBeUndefined();
+  });
+});

@@ -1,0 +1,13 @@
+/**
+ * The interface's first module: the common layer every later module builds on. Loading it also
+ * gives pages without the translation layer the plain translation functions.
+ */
+import { installTranslationFallbacks } from './translation.ts';
+
+installTranslationFallbacks();
+
+export { Raw, html, raw, esc, frag, $, $$ } from './markup.ts';
+export { bus, emit, on, type BusEvents, type BusEvent, type ScreenRoute, type TaskNews } from './bus.ts';
+export { D, MONTHS, MONTHS_N, WD, WD_S } from './dates.ts';
+export { plural, money, pad } from './numbers.ts';
+export { haptic, debounce, sleep, isPhone, finePointer, initials, cssVar } from './utilities.ts';

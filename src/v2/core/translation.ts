@@ -1,0 +1,47 @@
+/**
+ * The interface's view of the translation layer. The layer is a page script of its own; pages
+ * without it still run the interface, so every use goes through these accessors and the plain
+ * fallbacks below.
+ */
+export type TemplateRenderer = (value: unknown) => string;
+
+export interface TranslationLayer {
+  readonly language: string;
+  readonly locale: string;
+  template(strings: readonly string[], values: readonly unknown[], render: TemplateRenderer): string;
+  bootstrap(): Promise<boolean>;
+}
+
+export interface BaseCategoryLike {
+  readonly name?: unknown;
+}
+
+type TextFn = (text: unknown) => string;
+type CategoryFn = (category: BaseCategoryLike, field?: Readonly<Record<string, unknown>> | null, property?: string) => unknown;
+type TemplateFn = (strings: readonly string[], ...values: unknown[]) => string;
+
+interface TranslationGlobals {
+  VelmI18n?: TranslationLayer;
+  velmText?: TextFn;
+  velmCategory?: CategoryFn;
+  velmTemplate?: TemplateFn;
+}
+
+const scope = globalThis as typeof globalThis & TranslationGlobals;
+
+export function translationLayer(): TranslationLayer | undefined {
+  return scope.VelmI18n;
+}
+
+/** A fixed interface text in the active language; the text itself while no layer is loaded. */
+export function translateText(text: string): string {
+  return scope.velmText ? scope.velmText(text) : text;
+}
+
+/** Defines the three global translation functions where no layer has defined them. */
+export function installTranslationFallbacks(): void {
+  scope.velmText ??= (text) => String(text);
+  scope.velmCategory ??= (category, field, property = 'label') => (field ? field[property] : category.name);
+  scope.velmTemplate ??= (strings, ...values) =>
+    strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
+}
