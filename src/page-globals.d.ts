@@ -7,6 +7,7 @@ interface Window {
   LDB?: unknown;
   ROUTER?: unknown;
   NET?: unknown;
+  SHARE?: unknown;
   L?: unknown;
   KN?: unknown;
   HJ?: unknown;
@@ -15,4 +16,5 @@ interface Window {
   NutritionLocal?: unknown;
   PersonLinks?: unknown;
   AGENT?: unknown;
+  DEV?: unknown;
 }

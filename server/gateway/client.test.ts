@@ -125,3 +125,42 @@ describe('NET.call against the stand-in', () => {
     expect((await services.control.calls('gateway')).map((call) => call.auth)).toEqual(['none']);
   });
 });
+
+describe('chat and speech of NET against the stand-in', () => {
+  const TOOLS = [{ type: 'function', function: { name: 'task_add', parameters: { type: 'object' } } }];
+
+  it('streams an answer, handing over the growing text, and reads the same answer whole', async () => {
+    await signIn();
+    const shown: string[] = [];
+    const streamed = await engine.NET.chat([{ role: 'user', content: 'Привет' }], [], { onText: (text) => void shown.push(text) });
+    expect(streamed.content).toBe('Заглушка шлюза: вы написали «Привет».');
+    expect(shown.at(-1)).toBe(streamed.content);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(await engine.NET.chat([{ role: 'user', content: 'Привет' }], [])).toEqual(streamed);
+  });
+
+  it('joins the fragments of a streamed tool call', async () => {
+    await signIn();
+    const pass = await engine.NET.chat([{ role: 'user', content: '/tool task_add {"title":"Хлеб"}' }], TOOLS, { onText: () => undefined });
+    expect(pass.tool_calls).toEqual([{ id: 'call_task_add', type: 'function', function: { name: 'task_add', arguments: '{"title":"Хлеб"}' } }]);
+  });
+
+  it('reads an error frame in the middle of a stream', async () => {
+    await signIn();
+    const text = 'data: {"choices":[{"delta":{"content":"На"}}]}\n\ndata: {"error":{"message":"лимит исчерпан"}}\n\n';
+    await services.control.program({ service: 'gateway', method: 'POST', path: '/v1/chat/completions', status: 200, text });
+    expect(await failure(engine.NET.chat([{ role: 'user', content: 'x' }], [], { onText: () => undefined }))).toMatchObject({
+      status: 503,
+      message: 'нейросеть: лимит исчерпан',
+    });
+  });
+
+  it('learns the model window and speaks and hears through the gateway', async () => {
+    await signIn();
+    expect(await engine.NET.model()).toEqual({ window: 32768, model: 'velm', known: true });
+    expect(await engine.NET.stt(new Blob([new Uint8Array([1, 2])], { type: 'audio/webm' }))).toEqual({ text: 'Заглушка шлюза: распознанная речь.' });
+    const audio = await engine.NET.tts('Привет');
+    expect(audio.type).toBe('audio/wav');
+    expect(new TextDecoder().decode((await audio.arrayBuffer()).slice(0, 4))).toBe('RIFF');
+  });
+});

@@ -92,6 +92,82 @@ describe('the stand-in gateway: account and web', () => {
   });
 });
 
+describe('the stand-in gateway: model and speech', () => {
+  const messages = (content: string, extra: object[] = []) => [{ role: 'system', content: 'Ты помощник.' }, ...extra, { role: 'user', content }];
+  const TOOLS = [{ type: 'function', function: { name: 'task_add', parameters: { type: 'object' } } }];
+  const raw = (path: string, body: unknown) =>
+    fetch(`${services.gatewayUrl}${path}`, {
+      method: 'POST',
+      headers: { authorization: bearer, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('answers a whole chat completion that echoes the last user message, the same every time', async () => {
+    const request = { model: 'velm', messages: messages('Привет') };
+    const { status, body } = await post('/v1/chat/completions', request);
+    expect(status).toBe(200);
+    expect(body.choices).toEqual([{ index: 0, message: { role: 'assistant', content: 'Заглушка шлюза: вы написали «Привет».' }, finish_reason: 'stop' }]);
+    expect(body.usage.total_tokens).toBe(body.usage.prompt_tokens + body.usage.completion_tokens);
+    expect((await post('/v1/chat/completions', request)).body).toEqual(body);
+  });
+
+  it.each([
+    ['"/tool <name> <arguments>" for an offered tool', { messages: messages('/tool task_add {"title":"Хлеб"}'), tools: TOOLS }, '{"title":"Хлеб"}'],
+    ['a forced tool choice', { messages: messages('сверни'), tools: TOOLS, tool_choice: { type: 'function', function: { name: 'task_add' } } }, '{}'],
+  ])('calls a tool for %s', async (_, request, args) => {
+    const { body } = await post('/v1/chat/completions', request);
+    expect(body.choices[0]).toMatchObject({
+      message: { content: '', tool_calls: [{ id: 'call_task_add', type: 'function', function: { name: 'task_add', arguments: args } }] },
+      finish_reason: 'tool_calls',
+    });
+  });
+
+  it('answers text for a tool it was not offered, and closes a tool round with text', async () => {
+    expect((await post('/v1/chat/completions', { messages: messages('/tool delete_all') })).body.choices[0].message.content).toContain('/tool delete_all');
+    const afterTool = [...messages('x'), { role: 'tool', content: '{"ok":true}' }];
+    expect((await post('/v1/chat/completions', { messages: afterTool, tools: TOOLS })).body.choices[0].message.content).toBe('Заглушка шлюза: готово.');
+  });
+
+  it('streams the same answer as server-sent chunks ending in "[DONE]"', async () => {
+    const response = await raw('/v1/chat/completions', { messages: messages('/tool task_add {"a":1}'), tools: TOOLS, stream: true });
+    expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    const frames = (await response.text()).split('\n\n').filter(Boolean).map((line) => line.replace(/^data: /, ''));
+    expect(frames.at(-1)).toBe('[DONE]');
+    const chunks = frames.slice(0, -1).map((frame) => JSON.parse(frame));
+    const pieces = chunks.flatMap((chunk) => chunk.choices[0]?.delta?.tool_calls ?? []);
+    expect(pieces.map((piece: any) => piece.function.arguments).join('')).toBe('{"a":1}');
+    expect(pieces).toHaveLength(2);
+    expect(chunks.at(-1)).toMatchObject({ choices: [], usage: { total_tokens: expect.any(Number) } });
+  });
+
+  it('refuses a chat completion without messages', async () => {
+    expect(await post('/v1/chat/completions', { messages: [] })).toMatchObject({ status: 400, body: { detail: 'нужен список сообщений' } });
+  });
+
+  it('hears any audio as the same sentence and speaks any text as a WAV silence', async () => {
+    const heard = await fetch(`${services.gatewayUrl}/stt?lang=ru`, {
+      method: 'POST',
+      headers: { authorization: bearer, 'content-type': 'audio/webm' },
+      body: new Uint8Array([26, 69, 223, 163]),
+    });
+    expect(await heard.json()).toEqual({ text: 'Заглушка шлюза: распознанная речь.' });
+    const spoken = await raw('/tts', { text: 'Привет', rate: 0, format: 'mp3' });
+    expect(spoken.headers.get('content-type')).toBe('audio/wav');
+    const wav = new Uint8Array(await spoken.arrayBuffer());
+    expect(new TextDecoder().decode(wav.slice(0, 4))).toBe('RIFF');
+    expect(new DataView(wav.buffer).getUint32(4, true)).toBe(wav.length - 8);
+    expect(await post('/tts', { text: ' ' })).toMatchObject({ status: 400, body: { detail: 'нет текста для озвучки' } });
+  });
+
+  it.each([
+    ['POST', '/v1/chat/completions'],
+    ['POST', '/tts'],
+    ['GET', '/v1/model'],
+  ])('%s %s refuses a device without credential', async (method, path) => {
+    expect(await ask(path, { method, auth: null, ...(method === 'POST' ? { body: '{}' } : {}) })).toMatchObject({ status: 401 });
+  });
+});
+
 describe('the stand-in gateway: rates', () => {
   const fiat = CORE.finance_fiat.filter((code) => code !== 'RUB');
   const crypto = [...new Set(Object.values(CORE.finance_ticker_names))].filter((ticker) => !CORE.finance_fiat.includes(ticker));

@@ -6,7 +6,11 @@
 import type { Server } from 'node:http';
 import type { Accounts, StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandler, type ServerHooks } from '../http.ts';
+import { chatCompletion, modelWindow } from './chat.ts';
 import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
+import { speechToText, textToSpeech } from './speech.ts';
+import { withTextTypes } from './text-types.ts';
+import { createShareStandIn } from './share.ts';
 import { webFetch, webSearch } from './web.ts';
 
 export interface GatewayStandInOptions {
@@ -28,16 +32,18 @@ const accepted = () => ok({ ok: true });
 
 export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
+  const share = createShareStandIn();
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>
       handler(context, account(options.accounts, context));
 
-  return createJsonServer({
+  const server = createJsonServer({
     origins: options.origins,
     hooks: options.hooks,
     routes: {
-      // The stand-in has no model and no speech service yet.
+      // The probe reports no model and no speech: the canned chat and speech answers below are for
+      // tests that call them, not a service the screens should offer.
       'GET /health': () => ok({ ok: true, voice: false, llm: false }),
       'GET /me': signedIn((_, who) =>
         ok({
@@ -54,9 +60,16 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       ),
       'POST /web/search': signedIn(({ body }) => webSearch(body)),
       'POST /web/fetch': signedIn(({ body }) => webFetch(body)),
+      'POST /v1/chat/completions': signedIn(({ body }) => chatCompletion(body)),
+      'GET /v1/model': signedIn(modelWindow),
+      'POST /stt': signedIn(({ body }) => speechToText(body)),
+      'POST /tts': signedIn(({ body }) => textToSpeech(body)),
       'GET /rates': signedIn(({ query }) => currentRates(query, now())),
       'GET /rates/at': signedIn(({ query }) => ratesOnDay(query, now())),
       'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
+      'GET /share/me': signedIn((_, who) => share.me(who)),
+      'POST /share/me': signedIn(({ body }, who) => share.publish(who, body)),
+      'GET /share/mine': signedIn((_, who) => share.mine(who)),
       // The administration of the gateway is the real one's; the stand-in takes the relayed calls on
       // its fixed paths.
       'GET /admin/google': signedIn(accepted),
@@ -65,5 +78,9 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'POST /admin/models/sources': signedIn(accepted),
       'PUT /admin/models/routes': signedIn(accepted),
     },
+  });
+  return withTextTypes(server, {
+    'POST /v1/chat/completions': 'text/event-stream; charset=utf-8',
+    'POST /tts': 'audio/wav',
   });
 }

@@ -21,6 +21,7 @@ import {
 } from './account/index.ts';
 import {
   agentOf,
+  createAssistantTools,
   createConversations,
   createListEstimate,
   createLocalApi,
@@ -28,7 +29,8 @@ import {
   type Agent,
 } from './assistant/index.ts';
 import type { CoreData } from './core-data/index.ts';
-import { createGateway, registerGatewayRoutes, type Net } from './gateway/index.ts';
+import { createDevice, registerEventRoutes, registerVoiceSettingsRoutes, type Device } from './device/index.ts';
+import { createGateway, registerGatewayRoutes, registerOwnAiRoutes, type Net } from './gateway/index.ts';
 import {
   appFileLoader,
   createHealthJournal,
@@ -85,6 +87,7 @@ import { randomUuid } from './planner/routes-tasks.ts';
 import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
 import { createRelays, UNSHARED, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
+import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
 import { createSyncKeys, type CryptoProvider, type SyncKeys } from './sync/index.ts';
 import {
@@ -132,22 +135,48 @@ export interface Engine {
   PersonLinks: PersonLinks;
   /** The assistant: the user's dialogues with it. */
   AGENT: Agent;
+  /** The device services: interface events, device-local settings, installation id, voice settings. */
+  DEV: Device;
   neighbours: Neighbours;
   /** The sync key and the sealing and naming of records, which sync, sharing and the CRM exchange build on. */
   syncKeys: SyncKeys;
+  /** Sharing: the identity key pair, the spaces of shared projects and their keys, memberships. */
+  SHARE: Share;
 }
 
 export function createEngine(deps: EngineDeps): Engine {
   const CORE = deps.core;
   const LDB = createStore(deps);
-  const syncKeys = createSyncKeys({ store: LDB, crypto: deps.crypto ?? globalThis.crypto });
-  const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page });
+  const cryptoProvider = deps.crypto ?? globalThis.crypto;
+  const syncKeys = createSyncKeys({ store: LDB, crypto: cryptoProvider });
+  const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page, console: deps.console });
+  // Own sync is on with a sync key and a gateway credential (which is empty while a data choice is pending).
+  const ownSyncOn = () => typeof LDB.kv.sync_k === 'string' && LDB.kv.sync_k !== '' && NET.key() !== '';
+  const { SHARE } = createShare({ store: LDB, net: NET, syncKeys, crypto: cryptoProvider, now: deps.now, ownSyncOn });
+  const { device: laterDevice, ...inert } = createInertNeighbours({ store: LDB, devToken: NET.devToken });
   const neighbours: Neighbours = {
-    ...createInertNeighbours({ store: LDB, devToken: NET.devToken, uuid: () => randomUuid(deps.random) }),
+    ...inert,
+    // The rights and the routing of rows are not built yet: only the sharing information is real.
+    share: { ...inert.share, info: SHARE.info },
     net: NET,
+    // The device services are built after the planner, which never asks for them.
+    get device() {
+      return DEV;
+    },
   };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
   const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
+  // From here on the planner's timer and goal events reach the interface-event queue.
+  const DEV = createDevice({
+    store: LDB,
+    now: deps.now,
+    random: deps.random,
+    uuid: () => randomUuid(deps.random),
+    planner: L,
+    voiceAllowed: () => NET.can('voice'),
+    native: Boolean(deps.phoneSystem?.()),
+    later: laterDevice,
+  });
   const KN = createKnowledge({ L, store: LDB, now: deps.now });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L });
   const NutritionEnergy = createNutritionEnergy();
@@ -200,15 +229,15 @@ export function createEngine(deps: EngineDeps): Engine {
     siteUrl: BUILD_SETTINGS.siteUrl,
     platform,
   });
-  // Until the sharing service is wired, no project has a space of its own on this device.
   const RELAYS = createRelays({
     siteUrl: BUILD_SETTINGS.siteUrl,
     net: NET,
     kv: () => LDB.kv,
     pages: L,
-    device: neighbours.device,
+    device: DEV,
     platform,
-    share: UNSHARED,
+    // A project's main space and the own identity are real; member, place and journal operations are not built yet.
+    share: { ...UNSHARED, projectSpace: SHARE.projectSpace, me: SHARE.me },
     online: deps.online ?? (() => true),
   });
   const ROUTER = Object.assign(
@@ -220,16 +249,26 @@ export function createEngine(deps: EngineDeps): Engine {
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
   );
-  const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, version: ROUTER.VERSION });
+  const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, ownAi: NET, version: ROUTER.VERSION });
   // The assistant reads the account site's answers through the engine's own routes, as the page would.
+  const agentApi = createLocalApi((address, init) => ROUTER.handle(address, init));
   const conversations = createConversations({
     store: LDB,
     L,
     core: CORE,
-    api: createLocalApi((address, init) => ROUTER.handle(address, init)),
+    api: agentApi,
     estimate: createListEstimate({ core: CORE, settings: () => L.settingsGet() }),
   });
-  const AGENT = agentOf(conversations);
+  // The tool modules register their handlers in `assistantTools.handlers`.
+  const assistantTools = createAssistantTools({
+    core: CORE,
+    can: NET.can,
+    voice: DEV,
+    api: agentApi,
+    conversations,
+    L,
+  });
+  const AGENT = agentOf(conversations, assistantTools);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
@@ -250,7 +289,9 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWikiLinkRoutes(ROUTER, KN);
   registerInboxRoutes(ROUTER, KN);
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
+  registerEventRoutes(ROUTER, DEV);
   registerConversationRoutes(ROUTER, conversations);
+  registerVoiceSettingsRoutes(ROUTER, DEV);
   registerStatusRoute(ROUTER, STATUS.status);
   registerKbRoutes(ROUTER, L);
   registerBaseRoutes(ROUTER, L, LDB, CORE);
@@ -269,9 +310,9 @@ export function createEngine(deps: EngineDeps): Engine {
   ];
   for (const register of healthRoutes) register(ROUTER);
   registerPeopleRoutes(ROUTER, L, LDB, CORE);
-  registerCapabilitiesRoute(ROUTER, CORE.capabilities, neighbours.device);
+  registerCapabilitiesRoute(ROUTER, CORE.capabilities, DEV);
   registerPcOnlyRoutes(ROUTER);
-  registerUpdateAndSkillsRoutes(ROUTER, neighbours.device, ROUTER.VERSION);
+  registerUpdateAndSkillsRoutes(ROUTER, DEV, ROUTER.VERSION);
   registerAccountLinkRoutes(ROUTER, ACCOUNT);
   registerGatewayRoutes(ROUTER, NET);
   RELAYS.routes.coaching(ROUTER);
@@ -281,11 +322,12 @@ export function createEngine(deps: EngineDeps): Engine {
   RELAYS.routes.market(ROUTER);
   RELAYS.routes.agents(ROUTER);
   RELAYS.routes.gatewayAdmin(ROUTER);
+  registerOwnAiRoutes(ROUTER, NET);
   registerMissedRoutes(ROUTER, L, CORE);
   // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
   registerMemberRoutes(ROUTER, RELAYS.sharedProjects);
   registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.
-  registerSettingsRoutes(ROUTER, { L, device: neighbours.device, core: CORE, version: ROUTER.VERSION });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, neighbours, syncKeys };
+  registerSettingsRoutes(ROUTER, { L, device: DEV, core: CORE, version: ROUTER.VERSION });
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE };
 }

@@ -33,8 +33,10 @@ Object.assign(window, {
   NutritionLocal: engine.NutritionLocal,
   PersonLinks: engine.PersonLinks,
   AGENT: engine.AGENT,
+  DEV: engine.DEV,
   KN: engine.KN,
   NET: engine.NET,
+  SHARE: engine.SHARE,
   ROUTER: engine.ROUTER,
 });
 // The built-in base collections and the data owner exist before any screen asks for data.

@@ -168,10 +168,8 @@ const ROUTE_TABLE: Family[] = [
 const AWAITING_MODULE: Record<string, string> = {
   'CRM exchange': 'CRM exchange',
   whiteboards: 'whiteboard store',
-  'interface events': 'device services',
   'assistant dialogues': "the assistant's turn loop, context building and compaction",
-  voice: 'device services',
-  'own AI services': "the gateway link's own AI settings",
+  voice: "the device's microphone and speech output",
   'shared projects: stop and leave': 'project sharing',
   'device sync': 'device sync',
 };

@@ -1,20 +1,52 @@
 /**
  * The assistant engine `AGENT`. Its dialogues with the user live on the device as conversations
- * and messages; the other parts of the assistant build on the conversation operations here.
+ * and messages; it acts on the user's data through tools, of which every request offers the core
+ * groups and the model opens the rare ones. The other parts of the assistant build on these.
  */
+import type { ToolSchema } from '../core-data/index.ts';
+import type { AssistantTools } from './assistant-tools.ts';
 import type { Conversations } from './conversations.ts';
+import type { ToolArgs } from './tool-handlers.ts';
+import { newTurnState } from './turn-state.ts';
 
 /** The operations the assistant offers to the page and to the other modules, in their order. */
-export type Agent = Pick<
-  Conversations,
-  'conversation' | 'messages' | 'note' | 'pub' | 'convList' | 'convCreate' | 'convUpdate' | 'convClear' | 'convDelete' | 'convSetActive'
->;
+export interface Agent
+  extends Pick<
+    Conversations,
+    'conversation' | 'messages' | 'note' | 'pub' | 'convList' | 'convCreate' | 'convUpdate' | 'convClear' | 'convDelete' | 'convSetActive'
+  > {
+  /** Runs one tool as a turn would, in a turn of its own; answers the JSON text of its answer. */
+  callTool(name: string, args?: ToolArgs): Promise<string>;
+  /** The tool schemas sent with every model pass. */
+  schemas(): ToolSchema[];
+}
 
-export function agentOf(conversations: Conversations): Agent {
+export function agentOf(conversations: Conversations, tools: AssistantTools): Agent {
   const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive } =
     conversations;
-  return { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive };
+  return {
+    callTool: (name, args) => tools.gate.callTool(name, args, newTurnState()),
+    conversation,
+    messages,
+    schemas: () => tools.catalogue.schemas(),
+    note,
+    pub,
+    convList,
+    convCreate,
+    convUpdate,
+    convClear,
+    convDelete,
+    convSetActive,
+  };
 }
+
+export { createAssistantTools, type AssistantTools, type AssistantToolsDeps } from './assistant-tools.ts';
+export { skillTaint } from './market-taint.ts';
+export type { ChatTurnResult, ToolAction } from './turn-result.ts';
+export type { ToolCall, ToolGate, ToolRun, VoiceControl } from './tool-gate.ts';
+export type { GroupDescription, ToolCatalogue } from './tool-catalogue.ts';
+export type { ToolArgs, ToolHandler, ToolHandlers } from './tool-handlers.ts';
+export { newTurnState, type TurnState } from './turn-state.ts';
 
 export { createConversations, type ConversationDeps, type ConversationId, type Conversations } from './conversations.ts';
 export type { ConversationItem, ConversationList } from './conversation-list.ts';

@@ -46,6 +46,12 @@ export interface Access {
   can(permission: string): boolean;
 }
 
+/** What the gateway client's own parts read besides the operations it offers. */
+export interface AccessParts extends Access {
+  /** The permission map the gateway last reported for this credential, or null when none is known. */
+  knownPermissions(): Permissions | null;
+}
+
 const ME_TTL = 300_000;
 const ME_TIMEOUT = 15_000;
 const UNAVAILABLE_MESSAGE = 'Сервис сейчас недоступен.';
@@ -65,7 +71,7 @@ interface Cached {
   at: number;
 }
 
-export function createAccess(deps: AccessDeps): Access {
+export function createAccess(deps: AccessDeps): AccessParts {
   const { store, credentials } = deps;
   let cached: Cached | null = null;
   let asking: { credential: string; answer: Promise<MeAnswer | Refusal | null> } | null = null;
@@ -147,5 +153,5 @@ export function createAccess(deps: AccessDeps): Access {
     };
   }
 
-  return { getMe, state, can };
+  return { getMe, state, can, knownPermissions };
 }

@@ -4,26 +4,33 @@
  * carries the fallback to port 8443 and to the gateway's alias host.
  *
  * The chat, speech and own-AI operations are built by their own modules on top of `call` and
- * joined to this same object by the composition root, so that every holder of `NET` sees them.
+ * joined into this one object, so that every holder of `NET` sees them.
  */
-import type { PageSignals } from '../platform/types.ts';
+import { context } from '../core-data/assistant-rules.ts';
+import type { Logger, PageSignals } from '../platform/types.ts';
 import type { FetchFunction } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import { createAccess, type Access } from './access.ts';
 import { ALT_PORT, BUILT_IN_ADDRESSES, createAddresses, type MakerAddresses } from './addresses.ts';
 import { createCall, type Call } from './call.ts';
+import { createChat, type Chat } from './chat.ts';
 import { createCredentials } from './credentials.ts';
 import { AccessError } from './errors.ts';
 import { createFetchAlt, type FetchAlt } from './fetch-alt.ts';
 import { createHealth, type HealthRecord } from './health.ts';
+import { createOwnCall } from './own-call.ts';
+import { createOwnAi, type OwnAi } from './own-ai.ts';
+import { createSpeech, type Speech } from './speech.ts';
 import { createWeb } from './web.ts';
 
 export { ALT_PORT, type MakerAddresses } from './addresses.ts';
 export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';
 export type { Call, CallOptions } from './call.ts';
+export type { ChatOptions, ModelInfo, PassResult, TextCallback, ToolCall } from './chat.ts';
 export { AccessError, GatewayError } from './errors.ts';
 export type { HealthRecord } from './health.ts';
-export { registerGatewayRoutes } from './routes.ts';
+export type { OwnAiPublic, OwnServiceName, OwnServiceRecord } from './own-ai.ts';
+export { registerGatewayRoutes, registerOwnAiRoutes } from './routes.ts';
 
 export interface GatewayDeps {
   store: Pick<Store, 'kv' | 'setKv'>;
@@ -31,11 +38,13 @@ export interface GatewayDeps {
   fetch: FetchFunction;
   now: () => number;
   page: Pick<PageSignals, 'onHide' | 'isHidden'>;
+  /** Where a failure of a caller's text callback is noted. */
+  console: Pick<Logger, 'warn'>;
   /** The build's addresses unless given. */
   addresses?: MakerAddresses;
 }
 
-export interface Net extends Access {
+export interface Net extends Access, Omit<Chat, 'forgetModel'>, Speech, OwnAi {
   gateway(): string;
   key(): string;
   devToken(): string;
@@ -56,9 +65,21 @@ export function createGateway(deps: GatewayDeps): Net {
   const credentials = createCredentials(store);
   const { fetchAlt, attempt, altHref } = createFetchAlt({ ...deps, addresses });
   const call = createCall({ gateway: addresses.gateway, key: credentials.key, fetchAlt });
-  const { getMe, state, can } = createAccess({ store, now: deps.now, credentials, call });
+  const { getMe, state, can, knownPermissions } = createAccess({ store, now: deps.now, credentials, call });
   const health = createHealth({ addresses, store, fetchAlt, attempt });
   const { webSearch, webFetch } = createWeb(call);
+  const ownCall = createOwnCall(attempt);
+  // A saved chat service may tell another window: the next context asks again.
+  const own = createOwnAi({ store, knownPermissions, onSaved: () => chatPass.forgetModel() });
+  const chatPass = createChat({
+    call,
+    ownCall,
+    own,
+    now: deps.now,
+    console: deps.console,
+    defaultWindow: context.default_window,
+  });
+  const { stt, tts } = createSpeech({ call, ownCall, own });
   return {
     gateway: addresses.gateway,
     key: credentials.key,
@@ -66,11 +87,20 @@ export function createGateway(deps: GatewayDeps): Net {
     call,
     getMe,
     state,
+    chat: chatPass.chat,
+    structured: chatPass.structured,
+    model: chatPass.model,
+    stt,
+    tts,
     health,
     webSearch,
     webFetch,
     AccessError,
     can,
+    ownActive: own.ownActive,
+    ownService: own.ownService,
+    ownPublic: own.ownPublic,
+    ownSave: own.ownSave,
     fetchAlt,
     altUrl: addresses.altUrl,
     altHref,

@@ -28,6 +28,8 @@ export function gatewayUnderTest(kv: Record<string, unknown> = {}) {
       store.kv[key] = value;
     },
   };
-  const net = createGateway({ store, fetch: network.fetch, now: clock.now, page: signals, addresses: TEST_ADDRESSES });
-  return { network, clock, signals, store, net };
+  const warnings: unknown[] = [];
+  const console = { warn: (warning: unknown) => void warnings.push(warning) };
+  const net = createGateway({ store, fetch: network.fetch, now: clock.now, page: signals, console, addresses: TEST_ADDRESSES });
+  return { network, clock, signals, store, net, warnings };
 }

@@ -2,13 +2,16 @@
  * Services of modules built after the store and the planner (sharing, gateway, device, sync, CRM,
  * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
  * the composition root, the inert defaults below stand in and behave as an unshared device
- * without those services. The gateway client is real already (`NET` satisfies `GatewayServices`).
+ * without those services. The gateway client is real already (`NET` satisfies `GatewayServices`),
+ * and so are the device's event queue, local settings, installation id and voice settings (`DEV`).
  */
 import { Bad } from '../errors.ts';
 import type { Row, Store, TableName } from '../store/index.ts';
-import { createLocalSettings, type LocalSettingsServices } from './local-settings.ts';
+import type { LocalSettingsServices } from '../device/local-settings.ts';
+import type { VoiceSettingsServices } from '../device/voice-settings.ts';
 
-export type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from './local-settings.ts';
+export type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from '../device/local-settings.ts';
+export type { VoiceRefusal, VoiceSettingsAnswer, VoiceSettingsServices, VoiceTarget } from '../device/voice-settings.ts';
 
 export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
 export type PlaceKind = 'board' | 'task' | 'page' | 'whiteboard';
@@ -46,8 +49,8 @@ export interface UiEvent {
   ts: string;
 }
 
-/** Besides its own services, the device keeps its voice and interface settings. */
-export interface DeviceServices extends LocalSettingsServices {
+/** Besides its own services, the device keeps its voice and interface settings and checks voice-settings requests. */
+export interface DeviceServices extends LocalSettingsServices, VoiceSettingsServices {
   push(kind: string, payload: unknown): void;
   readonly events: UiEvent[];
   /** True inside the phone app (its bridge is present), false in a browser. */
@@ -173,15 +176,16 @@ const NO_APP_UPDATE: UpdateState = Object.freeze({
   sha256: '',
 });
 
-/** The neighbours that are still inert: everything but the gateway client. */
-export type InertNeighbours = Omit<Neighbours, 'net'>;
+/** The device operations whose services are not built yet. */
+export type InertDeviceServices = Pick<DeviceServices, 'afterLogin' | 'quiet' | 'upd' | 'updateCheck' | 'updateApply'>;
+
+/** The neighbours that are still inert: everything but the gateway client and part of the device services. */
+export type InertNeighbours = Omit<Neighbours, 'net' | 'device'> & { device: InertDeviceServices };
 
 export interface InertNeighbourDeps {
-  store: Pick<Store, 'kv' | 'setKv' | 'outboxSize' | 'dialogsOn'>;
+  store: Pick<Store, 'kv' | 'outboxSize' | 'dialogsOn'>;
   /** The device token, "" while signed out or while a data choice is pending. */
   devToken(): string;
-  /** A random version 4 UUID. */
-  uuid(): string;
 }
 
 export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours {
@@ -195,13 +199,6 @@ export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours
     device: typeof store.kv.device === 'string' ? store.kv.device : '',
     dialogs: store.dialogsOn(),
   });
-  const installationId = (): string => {
-    const stored = store.kv.installation_id;
-    if (typeof stored === 'string' && stored) return stored;
-    const created = deps.uuid();
-    store.setKv('installation_id', created);
-    return created;
-  };
   return {
     share: {
       guard: () => undefined,
@@ -216,13 +213,8 @@ export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours
     },
     // A browser without the phone app: nothing to notify, so the notification steps do nothing.
     device: {
-      push: () => undefined,
-      events: [],
-      native: false,
-      installationId,
       afterLogin: () => undefined,
       quiet: () => undefined,
-      ...createLocalSettings(store, false),
       // The browser copy updates itself with the page: there is no installer and no app version.
       upd: NO_APP_UPDATE,
       updateCheck: async () => NO_APP_UPDATE,

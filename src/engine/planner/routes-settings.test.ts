@@ -100,7 +100,8 @@ describe('PATCH /api/settings', () => {
     const { data } = await api('PATCH', '/api/settings', { voice: { speak_replies: true } });
     expect(data.voice).toEqual({ ...BROWSER_VOICE, speak_replies: true });
     expect(data.ui).toEqual({ ...DEFAULT_UI, theme: 'dark', chat_open: true });
-    expect(engine.LDB.kv.local_settings).toEqual({ ui: { theme: 'dark', chat_open: true }, voice: { speak_replies: true } });
+    // The defaults in force are stored with the first save.
+    expect(engine.LDB.kv.local_settings).toEqual({ ui: data.ui, voice: data.voice });
   });
 
   it('cleans the interface settings before it keeps them', async () => {

@@ -214,8 +214,10 @@ describe('GET /api/share/me', () => {
     expect(e.network.requests).toEqual([]);
   });
 
-  it('has no sharing identity to offer without the sharing service', async () => {
+  it("asks the engine's own sharing identity at the gateway and answers its failure", async () => {
     const e = await accountEngine();
-    expect(await e.api('GET', '/api/share/me')).toMatchObject({ status: 400, data: { detail: 'Это доступно в приложении на компьютере.' } });
+    const answer = await e.api('GET', '/api/share/me');
+    expect(answer.status).toBe(503);
+    expect(e.network.requests.map((request) => new URL(request.url).pathname)).toContain('/share/me');
   });
 });

@@ -6,7 +6,7 @@
 import type { Net } from '../gateway/index.ts';
 import type { Planner } from '../planner/index.ts';
 import { createHealthCache } from './health-cache.ts';
-import { createStatus, OWN_AI_OFF, type OwnAiServices, type StatusReply } from './status.ts';
+import { createStatus, type OwnAiServices, type StatusReply } from './status.ts';
 import { createWeather, type Weather } from './weather.ts';
 
 export {
@@ -27,8 +27,8 @@ export interface StatusRepliesDeps {
   now: () => number;
   /** False when the platform reports the device offline; unknown counts as online. */
   online?: (() => boolean) | undefined;
-  /** The user's own AI services; switched off unless given. */
-  ownAi?: OwnAiServices | undefined;
+  /** The user's own AI services, which the gateway client keeps. */
+  ownAi: OwnAiServices;
   version: string;
 }
 
@@ -40,7 +40,7 @@ export interface StatusReplies {
 export function createStatusReplies(deps: StatusRepliesDeps): StatusReplies {
   const online = deps.online ?? (() => true);
   const health = createHealthCache({ net: deps.net, now: deps.now, online });
-  const status = createStatus({ net: deps.net, ownAi: deps.ownAi ?? OWN_AI_OFF, health, online, version: deps.version });
+  const status = createStatus({ net: deps.net, ownAi: deps.ownAi, health, online, version: deps.version });
   const weather = createWeather({ net: deps.net, now: deps.now, storedPlace: () => deps.L.settingsGet().weather });
   return { status, weather };
 }

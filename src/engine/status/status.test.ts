@@ -23,7 +23,14 @@ function statusUnderTest({ kv = LINK, health = UP, me = jsonReply(200, { perms: 
   network.on(HEALTH, health);
   network.on(`${GW}/me`, me);
   let online = true;
-  const replies = createStatusReplies({ net, L: { settingsGet: NO_SETTINGS }, now: clock.now, online: () => online, ownAi, version: '1.2.3' });
+  const replies = createStatusReplies({
+    net,
+    L: { settingsGet: NO_SETTINGS },
+    now: clock.now,
+    online: () => online,
+    ownAi: ownAi ?? net,
+    version: '1.2.3',
+  });
   return {
     network,
     clock,
@@ -166,6 +173,15 @@ describe('GET /api/status', () => {
   it('with own AI and a chat service lets the assistant work while the gateway is down', async () => {
     const { status } = statusUnderTest({ health: 'offline', ownAi: ownAi(OWN_SERVICE, OWN_SERVICE) });
     expect(await status()).toMatchObject({ llm: true, voice: true, own_ai: true });
+  });
+
+  it.each([
+    ['allowed', { own_llm: true }, { own_ai: true, llm: true, voice: false, voice_reason: VOICE_REASONS.noOwnStt }],
+    ['not allowed by the category', {}, { own_ai: false, llm: true, voice: true, voice_reason: '' }],
+  ])('reads the own services the gateway client keeps on the device when %s', async (_, allowed, expected) => {
+    const own_ai = { on: true, chat: { base_url: 'https://llm.example/v1', model: 'm' } };
+    const { status } = statusUnderTest({ kv: { ...LINK, own_ai }, me: perms(allowed) });
+    expect(await status()).toMatchObject(expected);
   });
 
   it('is a route of the engine, answering its version', async () => {

@@ -2,10 +2,8 @@
  * `/api/status`: whether the assistant and voice can be used now, and why not. Gateway trouble
  * never fails the reply; it shows in `llm`, `voice` and the reasons.
  */
-import type { AccessRecord, Net } from '../gateway/index.ts';
+import type { AccessRecord, Net, OwnServiceName } from '../gateway/index.ts';
 import type { HealthAnswer, HealthCache } from './health-cache.ts';
-
-export type OwnServiceName = 'chat' | 'stt' | 'tts';
 
 /** The user's own AI services, which stand in for the gateway's when they are on. */
 export interface OwnAiServices {
@@ -14,9 +12,6 @@ export interface OwnAiServices {
   /** false when own AI is not active, null when the service lacks an address or a model, else its settings. */
   ownService(name: OwnServiceName): unknown;
 }
-
-/** Until the own AI services are joined to the gateway client, they count as switched off. */
-export const OWN_AI_OFF: OwnAiServices = { ownActive: () => false, ownService: () => false };
 
 export interface StatusReply {
   voice: boolean;

@@ -10,7 +10,7 @@ export interface LocalSettings {
   ui: Record<string, unknown>;
 }
 
-/** A change of the device settings: the fields given are merged over the stored ones. */
+/** A change of the device settings: each group given is merged key by key over the current one. */
 export interface LocalSettingsPart {
   voice?: unknown;
   ui?: unknown;
@@ -22,7 +22,7 @@ export interface LocalSettingsServices {
 }
 
 const ENTRY = 'local_settings';
-const PARTS = ['voice', 'ui'] as const;
+const GROUPS = ['voice', 'ui'] as const;
 
 /** The phone app speaks by default; the browser copy stays silent until the user turns it on. */
 function defaults(native: boolean): LocalSettings {
@@ -37,17 +37,20 @@ const objectOr = (value: unknown): Record<string, unknown> => (isPlainObject(val
 export function createLocalSettings(store: Pick<Store, 'kv' | 'setKv'>, native: boolean): LocalSettingsServices {
   const stored = () => objectOr(store.kv[ENTRY]);
 
+  // Stored keys without a default (such as the interface language) pass through unchanged.
   function localSettings(): LocalSettings {
     const saved = stored();
     const base = defaults(native);
     return { voice: { ...base.voice, ...objectOr(saved.voice) }, ui: { ...base.ui, ...objectOr(saved.ui) } };
   }
 
+  // The whole record is written back, so the defaults in force become stored values at the first save.
   function saveLocalSettings(part: LocalSettingsPart): void {
-    const next = { ...stored() };
-    // A part that is not a record carries no fields, so it changes nothing.
-    for (const name of PARTS) {
-      if (isPlainObject(part[name])) next[name] = { ...objectOr(next[name]), ...part[name] };
+    const next: Record<string, unknown> = { ...stored(), ...localSettings() };
+    // A group that is not a record carries no keys, so it changes nothing.
+    for (const group of GROUPS) {
+      const given = part[group];
+      if (isPlainObject(given)) next[group] = { ...objectOr(next[group]), ...given };
     }
     store.setKv(ENTRY, next);
   }

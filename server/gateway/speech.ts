@@ -1,0 +1,42 @@
+/** The stand-in's speech: a fixed transcript for any audio, and a short silence for any text. */
+import { ok, ReplyError, type Reply } from '../http.ts';
+
+export const STAND_IN_TRANSCRIPT = 'Заглушка шлюза: распознанная речь.';
+
+/**
+ * A WAV file of 32 silent samples, 16-bit mono at 8192 Hz: every byte of it is below 128, so it
+ * passes unchanged as a text answer.
+ */
+export const SILENCE_WAV = (() => {
+  const samples = 32;
+  const data = samples * 2;
+  const header = new DataView(new ArrayBuffer(44));
+  const ascii = (at: number, text: string) => [...text].forEach((char, i) => header.setUint8(at + i, char.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  header.setUint32(4, 36 + data, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  header.setUint32(16, 16, true);
+  header.setUint16(20, 1, true);
+  header.setUint16(22, 1, true);
+  header.setUint32(24, 8192, true);
+  header.setUint32(28, 8192 * 2, true);
+  header.setUint16(32, 2, true);
+  header.setUint16(34, 16, true);
+  ascii(36, 'data');
+  header.setUint32(40, data, true);
+  return String.fromCharCode(...new Uint8Array(header.buffer)) + '\0'.repeat(data);
+})();
+
+/** POST /stt: any recorded audio is heard as the same sentence. */
+export function speechToText(body: unknown): Reply {
+  if (body === undefined) throw new ReplyError(400, 'нет записи');
+  return ok({ text: STAND_IN_TRANSCRIPT });
+}
+
+/** POST /tts: WAV silence for any text; like a gateway without mp3, it answers WAV also when mp3 is asked. */
+export function textToSpeech(body: unknown): Reply {
+  const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : undefined;
+  if (typeof text !== 'string' || !text.trim()) throw new ReplyError(400, 'нет текста для озвучки');
+  return { status: 200, text: SILENCE_WAV };
+}
