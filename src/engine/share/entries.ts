@@ -37,6 +37,8 @@ export const KEYS_ID = 'keys';
 export const SHARE_TABLE = 'share';
 /** Key-value entry: the device's working copy of the spaces, with their pull cursors. */
 export const SPACES_ENTRY = 'share_spaces';
+/** Key-value entry: the row location map, table and row key joined by "|" -> [space id, mine]. Device-local. */
+export const WHERE_ENTRY = 'share_where';
 
 /** Space id: 16 secure random bytes as 32 lower-case hexadecimal characters. */
 const SPACE_ID = /^[0-9a-f]{32}$/;

@@ -10,6 +10,8 @@ import type { Place } from './entries.ts';
 export interface Forgetting {
   dropLocal(pid: unknown): void;
   dropPlace(place: Place): void;
+  /** The rows a place holds, each as its table and its key as text. */
+  placeRows(place: Place): Array<[TableName, string]>;
 }
 
 type Listing = Array<[TableName, Row]>;
@@ -38,7 +40,7 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
 
   const tagged = (table: TableName, rows: readonly Row[]): Listing => rows.map((row) => [table, row]);
 
-  function placeRows(place: Place): Listing {
+  function placeListing(place: Place): Listing {
     const id = String(place.id);
     const own = (table: TableName): Row[] => {
       const row = store.get(table, id);
@@ -79,8 +81,10 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
   }
 
   return {
+    placeRows: (place) => placeListing(place).map(([table, row]) => [table, store.PK[table](row)]),
+
     dropPlace(place) {
-      for (const [table, row] of placeRows(place)) {
+      for (const [table, row] of placeListing(place)) {
         if (table === 'tasks') {
           const task = new Set([String(row.id)]);
           for (const companion of TASK_COMPANIONS) forgetAll(companion, rowsWith(companion, 'task_id', task));

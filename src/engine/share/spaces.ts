@@ -43,6 +43,26 @@ const projectNumber = (pid: unknown): number | null => {
   return Number.isFinite(id) ? id : null;
 };
 
+/** The project's main space within the given spaces: the first of the project without a place. */
+export function mainSpaceIn(known: SpaceMap, pid: unknown): ProjectSpace {
+  const id = projectNumber(pid);
+  if (id === null) return [null, null];
+  for (const [space, entry] of Object.entries(known)) {
+    if (Number(entry.project_id) === id && !entry.place) return [space, entry];
+  }
+  return [null, null];
+}
+
+/** Place key -> space id of every place space of the project within the given spaces. */
+export function placeSpacesIn(known: SpaceMap, pid: unknown): Record<string, string> {
+  const id = projectNumber(pid);
+  const found: Array<[string, string]> = [];
+  for (const [space, entry] of Object.entries(known)) {
+    if (entry.place && Number(entry.project_id) === id) found.push([placeKey(entry.place), space]);
+  }
+  return Object.fromEntries(found);
+}
+
 export function createSpaces(store: Pick<Store, 'get' | 'put' | 'kv' | 'setKv'>): Spaces {
   const keysRow = () => store.get(SHARE_TABLE, KEYS_ID);
 
@@ -64,23 +84,8 @@ export function createSpaces(store: Pick<Store, 'get' | 'put' | 'kv' | 'setKv'>)
     store.put(SHARE_TABLE, { ...row, spaces: wanted });
   }
 
-  function projectSpace(pid: unknown): ProjectSpace {
-    const id = projectNumber(pid);
-    if (id === null) return [null, null];
-    for (const [space, entry] of Object.entries(spaces())) {
-      if (Number(entry.project_id) === id && !entry.place) return [space, entry];
-    }
-    return [null, null];
-  }
-
-  function placeSpaces(pid: unknown): Record<string, string> {
-    const id = projectNumber(pid);
-    const found: Array<[string, string]> = [];
-    for (const [space, entry] of Object.entries(spaces())) {
-      if (entry.place && Number(entry.project_id) === id) found.push([placeKey(entry.place), space]);
-    }
-    return Object.fromEntries(found);
-  }
+  const projectSpace = (pid: unknown): ProjectSpace => mainSpaceIn(spaces(), pid);
+  const placeSpaces = (pid: unknown): Record<string, string> => placeSpacesIn(spaces(), pid);
 
   function info(): Record<string, ShareInfo> {
     const known = new Map<string, ShareInfo>();

@@ -1,0 +1,128 @@
+/**
+ * Where a row of a shared project stands: its project, and the closed place (board, page,
+ * whiteboard or an older task place) that governs it. Routing looks space ids up this way and
+ * the rights look roles up the same way, so both always agree on a row's place.
+ *
+ * A missing parent (a task of a deleted stage, a chunk of a file that is not on the device)
+ * simply yields no place or no project.
+ */
+import { byPosition, present, sameId } from '../planner/core.ts';
+import type { Row, Store } from '../store/index.ts';
+import { placeKey } from './entries.ts';
+
+export interface RowPlaces {
+  /** The project id of a row, or null. */
+  projectOf(table: string, row: Row): number | null;
+  /** The value of the map that governs the row: its task place, its nearest page place, else its board or whiteboard. */
+  lookupPlace<V>(table: string, row: Row, map: Readonly<Record<string, V>>): V | undefined;
+}
+
+/** Tables whose rows carry their project themselves. */
+const OWN_PROJECT: ReadonlySet<string> = new Set([
+  'boards',
+  'stages',
+  'pages',
+  'tasks',
+  'kelsor_runs',
+  'kelsor_steps',
+  'kelsor_scripts',
+  'whiteboards',
+]);
+/** Tables whose rows hang on a task. */
+const TASK_RECORDS: ReadonlySet<string> = new Set(['task_events', 'task_days', 'task_files']);
+/** Tables whose rows hang on a whiteboard. */
+const WHITEBOARD_RECORDS: ReadonlySet<string> = new Set(['whiteboard_elements', 'whiteboard_files']);
+
+const projectNumber = (value: unknown): number | null => {
+  if (!present(value)) return null;
+  const id = Number(value);
+  return Number.isFinite(id) ? id : null;
+};
+
+const hasKey = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
+
+export function createRowPlaces(store: Pick<Store, 'get' | 'filter'>): RowPlaces {
+  const rowOf = (table: 'tasks' | 'task_files' | 'whiteboards' | 'stages' | 'pages', id: unknown): Row | null =>
+    present(id) ? store.get(table, String(id)) : null;
+  const fileTask = (fileId: unknown): Row | null => rowOf('tasks', rowOf('task_files', fileId)?.task_id);
+
+  function projectOf(table: string, row: Row): number | null {
+    if (table === 'projects') return projectNumber(row.id);
+    if (OWN_PROJECT.has(table)) return projectNumber(row.project_id);
+    if (WHITEBOARD_RECORDS.has(table)) return projectNumber(rowOf('whiteboards', row.whiteboard_id)?.project_id);
+    if (TASK_RECORDS.has(table)) return projectNumber(rowOf('tasks', row.task_id)?.project_id);
+    if (table === 'file_chunks') return projectNumber(fileTask(row.file_id)?.project_id);
+    return null;
+  }
+
+  /** The place key of the project's board with the lowest position (ties by the lower id), or null without boards. */
+  function firstBoard(pid: unknown): string | null {
+    if (!present(pid)) return null;
+    const first = store.filter('boards', (board) => sameId(board.project_id, pid)).sort(byPosition)[0];
+    return first ? placeKey({ kind: 'board', id: Number(first.id) }) : null;
+  }
+
+  function stageBoard(stage: Row): string | null {
+    return present(stage.board_id) ? placeKey({ kind: 'board', id: Number(stage.board_id) }) : firstBoard(stage.project_id);
+  }
+
+  function taskBoard(task: Row | null): string | null {
+    if (!task) return null;
+    if (!present(task.stage_id)) return firstBoard(task.project_id);
+    const stage = rowOf('stages', task.stage_id);
+    return stage ? stageBoard(stage) : null;
+  }
+
+  /** The place key of the board or whiteboard that holds a row, or null. */
+  function placeOf(table: string, row: Row): string | null {
+    switch (table) {
+      case 'boards':
+        return present(row.id) ? placeKey({ kind: 'board', id: Number(row.id) }) : null;
+      case 'stages':
+        return stageBoard(row);
+      case 'tasks':
+        return taskBoard(row);
+      case 'task_events':
+      case 'task_days':
+      case 'task_files':
+        return taskBoard(rowOf('tasks', row.task_id));
+      case 'file_chunks':
+        return taskBoard(fileTask(row.file_id));
+      case 'whiteboards':
+        return present(row.id) ? placeKey({ kind: 'whiteboard', id: Number(row.id) }) : null;
+      case 'whiteboard_elements':
+      case 'whiteboard_files':
+        return present(row.whiteboard_id) ? placeKey({ kind: 'whiteboard', id: Number(row.whiteboard_id) }) : null;
+      default:
+        return null;
+    }
+  }
+
+  /** The task whose older task place would hold the row. */
+  function taskOf(table: string, row: Row): unknown {
+    if (table === 'tasks') return row.id;
+    if (table === 'file_chunks') return rowOf('task_files', row.file_id)?.task_id;
+    return row.task_id;
+  }
+
+  function lookupPlace<V>(table: string, row: Row, map: Readonly<Record<string, V>>): V | undefined {
+    const task = taskOf(table, row);
+    if (present(task)) {
+      const key = placeKey({ kind: 'task', id: Number(task) });
+      if (hasKey(map, key)) return map[key];
+    }
+    if (table === 'pages') {
+      // Nearest page first; a page met twice means the parent chain loops, which ends the walk.
+      const seen = new Set<string>();
+      for (let page: Row | null = row; page && !seen.has(String(page.id)); page = rowOf('pages', page.parent_id)) {
+        seen.add(String(page.id));
+        const key = placeKey({ kind: 'page', id: Number(page.id) });
+        if (hasKey(map, key)) return map[key];
+      }
+    }
+    const place = placeOf(table, row);
+    return place !== null && hasKey(map, place) ? map[place] : undefined;
+  }
+
+  return { projectOf, lookupPlace };
+}
