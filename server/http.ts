@@ -60,9 +60,11 @@ export interface JsonServerOptions {
   /** Refuse bodies that are not JSON, so that no page can post to the server as a plain form. */
   jsonOnly?: boolean;
   hooks?: ServerHooks;
+  /** The largest body taken, in bytes; 1 MiB unless a service needs more. */
+  bodyLimit?: number;
 }
 
-const BODY_LIMIT = 1 << 20;
+const DEFAULT_BODY_LIMIT = 1 << 20;
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const ALLOWED_HEADERS = 'authorization, content-type';
 
@@ -70,16 +72,16 @@ export function ok(body: unknown): Reply {
   return { status: 200, body };
 }
 
-function readText(request: IncomingMessage): Promise<string> {
+function readText(request: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= BODY_LIMIT) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
     request.on('end', () => {
-      if (size > BODY_LIMIT) reject(new ReplyError(413, 'слишком большой запрос'));
+      if (size > limit) reject(new ReplyError(413, 'слишком большой запрос'));
       else resolve(Buffer.concat(chunks).toString('utf8'));
     });
     request.on('error', reject);
@@ -90,8 +92,8 @@ function isJson(request: IncomingMessage): boolean {
   return /^application\/(?:[\w.+-]*\+)?json\b/i.test(request.headers['content-type'] ?? '');
 }
 
-async function readBody(request: IncomingMessage, jsonOnly: boolean): Promise<unknown> {
-  const text = await readText(request);
+async function readBody(request: IncomingMessage, jsonOnly: boolean, limit: number): Promise<unknown> {
+  const text = await readText(request, limit);
   if (!text) return undefined;
   if (!isJson(request)) {
     if (jsonOnly) throw new ReplyError(415, 'ожидается JSON');
@@ -146,7 +148,7 @@ export function createJsonServer(options: JsonServerOptions): Server {
       headers: request.headers,
     };
     try {
-      context.body = await readBody(request, options.jsonOnly ?? false);
+      context.body = await readBody(request, options.jsonOnly ?? false, options.bodyLimit ?? DEFAULT_BODY_LIMIT);
     } catch (error) {
       return send(response, replyOf(error), cors);
     }

@@ -11,6 +11,7 @@ import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
 import { speechToText, textToSpeech } from './speech.ts';
 import { withTextTypes } from './text-types.ts';
 import { createShareStandIn } from './share.ts';
+import { createSyncStandIn } from './sync.ts';
 import { webFetch, webSearch } from './web.ts';
 
 export interface GatewayStandInOptions {
@@ -33,6 +34,7 @@ const accepted = () => ok({ ok: true });
 export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
   const share = createShareStandIn();
+  const sync = createSyncStandIn();
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>
@@ -41,6 +43,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const server = createJsonServer({
     origins: options.origins,
     hooks: options.hooks,
+    // A sync push may carry up to 6 MiB of sealed rows with their JSON around them.
+    bodyLimit: 8 << 20,
     routes: {
       // The probe reports no model and no speech: the canned chat and speech answers below are for
       // tests that call them, not a service the screens should offer.
@@ -67,6 +71,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'GET /rates': signedIn(({ query }) => currentRates(query, now())),
       'GET /rates/at': signedIn(({ query }) => ratesOnDay(query, now())),
       'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
+      'POST /sync/push': signedIn(({ body }, who) => sync.push(who, body)),
+      'GET /sync/pull': signedIn(({ query }, who) => sync.pull(who, query)),
       'GET /share/me': signedIn((_, who) => share.me(who)),
       'POST /share/me': signedIn(({ body }, who) => share.publish(who, body)),
       'GET /share/mine': signedIn((_, who) => share.mine(who)),

@@ -15,6 +15,16 @@ export { KEY_BYTES, SyncKeyError, syncKeyBytes, type CryptoProvider, type Derive
 export { SealedBlobError } from './sealed.ts';
 export { readSyncRecord, type SyncRecord } from './record.ts';
 export { olderStamp } from './stamps.ts';
+export { createSync, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncModule } from './sync.ts';
+export {
+  PLATFORM_TIMERS,
+  type PlaceNote,
+  type SyncDeps,
+  type SyncRouting,
+  type SyncSharing,
+  type SyncTimers,
+} from './loop-context.ts';
+export type { SyncState } from './status.ts';
 
 /** The keys of the user's own sync key, with its bytes. */
 export interface OwnKeys extends DerivedKeys {

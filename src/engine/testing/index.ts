@@ -7,6 +7,7 @@ import { createEngine, type Engine, type EngineDeps } from '../index.ts';
 import type { Router } from '../router/index.ts';
 import type { BroadcastPort, PageSignals } from '../platform/types.ts';
 import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
+import type { SyncTimers } from '../sync/index.ts';
 
 export const TEST_ORIGIN = 'http://velm.test';
 
@@ -97,6 +98,8 @@ export interface TestEngineOptions {
   open?: boolean;
   /** false: open the store without the built-in base collections, for tests of the store itself. */
   builtins?: boolean;
+  /** Waiting and the push timer of device sync; by default the platform's. */
+  timers?: SyncTimers;
 }
 
 export interface ApiAnswer<T = any> {
@@ -157,6 +160,7 @@ export async function createTestEngine(options: TestEngineOptions = {}): Promise
     }),
     core: CORE,
     version: '0.10.169',
+    timers: options.timers,
   };
   const engine = createEngine(deps);
   if (options.open !== false) {

@@ -1,0 +1,88 @@
+/**
+ * What the push, the pulls and the loop of device sync share: their dependencies, the
+ * generation counter that every switch of sync moves on, the flags of the running work and the
+ * status that the screens read.
+ */
+import type { Call } from '../gateway/index.ts';
+import type { PageSignals } from '../platform/types.ts';
+import type { Planner } from '../planner/index.ts';
+import type { SpaceMap } from '../share/index.ts';
+import type { Row, Store } from '../store/index.ts';
+import type { DerivedKeys, SyncKeys } from './index.ts';
+import type { SyncStatus } from './status.ts';
+
+/** What sync needs of the sharing service. */
+export interface SyncSharing {
+  spaces(): SpaceMap;
+  saveSpaces(entries: SpaceMap): void;
+  spaceKeys(space: string): Promise<DerivedKeys | null>;
+  refresh(force?: boolean): Promise<boolean>;
+  /** Whether rows of the table take part in sharing; no other table is sent to or taken from a space. */
+  sharedTable(table: string): boolean;
+}
+
+/** One row for the row location map: table, key, space ("" removes the entry) and, after a pull, whether the user wrote it. */
+export type PlaceNote = [table: string, id: string, space: string, mine?: boolean];
+
+/** The routing of rows to the spaces of shared projects. */
+export interface SyncRouting {
+  /** The space a row goes to, or "" for the user's own store. */
+  route(table: string, id: string, row: Row | null): string;
+  /** Records where rows were last sent or received. */
+  remember(list: readonly PlaceNote[]): void;
+  /** The project a row belongs to, or null. */
+  projectOf(table: string, row: Row): number | null;
+  /** The space the row location map names for a row, or "". */
+  recorded(table: string, id: string): string;
+}
+
+/** Waiting and the push timer, given so that tests control time. */
+export interface SyncTimers {
+  sleep(ms: number): Promise<void>;
+  /** Runs `task` after `ms`; the answer cancels it. */
+  later(task: () => void, ms: number): () => void;
+}
+
+export const PLATFORM_TIMERS: SyncTimers = {
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  later(task, ms) {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+export interface SyncDeps {
+  store: Store;
+  net: { call: Call; key(): string };
+  keys: Pick<SyncKeys, 'ensureKeys' | 'seal' | 'open' | 'docId' | 'crmCrypto'>;
+  share: SyncSharing;
+  routing: SyncRouting;
+  planner: Pick<Planner, 'syncTaskAlerts' | 'baseEnsure'>;
+  page: Pick<PageSignals, 'isHidden' | 'dispatchSync'>;
+  now(): number;
+  timers?: SyncTimers;
+  /** One pass of the CRM exchange; it handles its own failures. */
+  crmExchange?(): Promise<void>;
+}
+
+/** The working state of one page's sync. */
+export interface SyncContext extends Required<Omit<SyncDeps, 'crmExchange'>> {
+  status: SyncStatus;
+  /** Moves on with every switch of sync; work that sees it move drops its results. */
+  generation: number;
+  /** A key is being applied by pairing: no push starts and the loop waits. */
+  pairing: boolean;
+  /** Own sync is on: a sync key, and a sign-in without a pending data choice. */
+  enabled(): boolean;
+  /** There is something to exchange: a sign-in without a pending data choice, and own sync on or a space known. */
+  active(): boolean;
+}
+
+export const HEALTH_TABLES: ReadonlySet<string> = new Set(['health_records', 'health_params', 'health_metrics']);
+export const DIALOG_TABLES: ReadonlySet<string> = new Set(['conversations', 'messages']);
+
+/** Whether the error stands for an answer that the project is closed to the user (rights changed, project gone). */
+export function closedToUser(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return status === 403 || status === 404;
+}

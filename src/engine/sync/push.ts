@@ -1,0 +1,197 @@
+/**
+ * The push: the outbox goes out sealed, in batches, each row to the user's own store or to the
+ * space of its shared project. Only what a store accepted is reported to the outbox as sent, and
+ * a row changed meanwhile stays queued with its new stamp.
+ */
+import type { OutboxEntry, Row } from '../store/index.ts';
+import type { OwnKeys } from './index.ts';
+import { DIALOG_TABLES, HEALTH_TABLES, closedToUser, type PlaceNote, type SyncContext } from './loop-context.ts';
+import { readSyncRecord, type SyncRecord } from './record.ts';
+import { isDeletion, localRow, syncsRow } from './records.ts';
+import { olderStamp } from './stamps.ts';
+import type { DerivedKeys } from './keys.ts';
+
+export const BATCH_ENTRIES = 300;
+/** Sealed text of one batch, so that large file chunks do not make one request too big. */
+export const BATCH_CHARS = 6 * 2 ** 20;
+export const PUSH_TIMEOUT = 120_000;
+export const ME_TIMEOUT = 60_000;
+export const RECORD_TIMEOUT = 60_000;
+
+export const WRONG_SPACE_RECORD = 'Некорректная запись общего проекта';
+
+interface SealedDoc {
+  id: string;
+  blob: string;
+  deleted?: boolean;
+}
+
+/** The documents of one batch for one place ("" is the own store), with the entries they carry. */
+interface PlaceDocs {
+  docs: SealedDoc[];
+  entries: Map<string, OutboxEntry>;
+}
+
+interface SpaceAnswer {
+  rejected?: unknown;
+}
+
+interface RecordAnswer {
+  blob?: unknown;
+  mine?: unknown;
+}
+
+/** A batch's own step was dropped because sync was switched meanwhile. */
+const DROPPED = false;
+
+export function createPush(ctx: SyncContext): () => Promise<void> {
+  const { store, net, keys, share, routing } = ctx;
+  let pushing = false;
+
+  async function seal(keysOf: DerivedKeys, record: SyncRecord): Promise<SealedDoc> {
+    const [id, blob] = await Promise.all([keys.docId(keysOf.idKey, record.t, record.id), keys.seal(keysOf.encKey, record)]);
+    return { id, blob };
+  }
+
+  async function healthLocalOnly(): Promise<boolean> {
+    const me = await net.call<{ health_local_only?: unknown }>('/me', { timeout: ME_TIMEOUT });
+    return me?.health_local_only !== false;
+  }
+
+  /** The row as it travels: a dialog row in its reduced form; undefined when the entry is not sent at all. */
+  function travellingRow(entry: OutboxEntry, healthLocal: boolean): Row | null | undefined {
+    if (HEALTH_TABLES.has(entry.t) && healthLocal) return undefined;
+    if (!DIALOG_TABLES.has(entry.t)) return entry.row;
+    if (!store.dialogsOn()) return undefined;
+    if (!entry.row) return null;
+    return syncsRow(store, entry.t, entry.row) ? store.dialogPayload(entry.t, entry.row) : undefined;
+  }
+
+  /** Sends one batch; false when sync was switched and nothing of it may be reported. */
+  async function pushBatch(generation: number, own: OwnKeys | null): Promise<boolean> {
+    const entries = store.takeOutbox(BATCH_ENTRIES);
+    const holdsHealth = entries.some((entry) => HEALTH_TABLES.has(entry.t));
+    const healthLocal = holdsHealth ? await healthLocalOnly() : true;
+    const spaces = share.spaces();
+    const places = new Map<string, PlaceDocs>();
+    const taken: OutboxEntry[] = [];
+    const notes: PlaceNote[] = [];
+    let size = 0;
+
+    const file = (place: string, doc: SealedDoc, entry?: OutboxEntry) => {
+      let filed = places.get(place);
+      if (!filed) places.set(place, (filed = { docs: [], entries: new Map() }));
+      filed.docs.push(place ? doc : { id: doc.id, blob: doc.blob });
+      if (entry) filed.entries.set(doc.id, entry);
+      size += doc.blob.length;
+    };
+
+    for (const entry of entries) {
+      if (size > BATCH_CHARS && taken.length > 0) break;
+      taken.push(entry);
+      const row = travellingRow(entry, healthLocal);
+      if (row === undefined) continue;
+      const place = routing.route(entry.t, entry.id, entry.row);
+      const keysOf = place ? await share.spaceKeys(place) : own;
+      if (!keysOf) continue;
+      if (entry.row && share.sharedTable(entry.t)) {
+        const former = routing.recorded(entry.t, entry.id);
+        const formerEntry = former && former !== place ? spaces[former] : undefined;
+        const formerKeys = formerEntry && formerEntry.role !== 'view' ? await share.spaceKeys(former) : null;
+        // Wherever both places are seen, the row's own version is newer than its removal from the old one.
+        if (formerKeys) {
+          const removal = await seal(formerKeys, { t: entry.t, id: entry.id, h: olderStamp(entry.h), d: null });
+          file(former, { ...removal, deleted: true });
+        }
+      }
+      const doc = await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row });
+      file(place, { ...doc, deleted: isDeletion(entry.t, row) }, entry);
+      notes.push([entry.t, entry.id, place]);
+    }
+    if (ctx.generation !== generation) return DROPPED;
+
+    for (const [place, filed] of places) {
+      if (!place) {
+        await net.call('/sync/push', {
+          method: 'POST',
+          body: { device: String(store.kv.device ?? ''), docs: filed.docs, health_excluded: healthLocal || !holdsHealth },
+          timeout: PUSH_TIMEOUT,
+        });
+        continue;
+      }
+      let answer: SpaceAnswer;
+      try {
+        answer = await net.call<SpaceAnswer>(`/share/spaces/${place}/push`, {
+          method: 'POST',
+          body: { docs: filed.docs, reconcile: true },
+          timeout: PUSH_TIMEOUT,
+        });
+      } catch (error) {
+        if (!closedToUser(error)) throw error;
+        await share.refresh(true);
+        continue;
+      }
+      const rejected = Array.isArray(answer?.rejected) ? answer.rejected : [];
+      for (const id of rejected) {
+        const entry = typeof id === 'string' ? filed.entries.get(id) : undefined;
+        if (!entry || routing.route(entry.t, entry.id, localRow(store, entry)) !== place) continue;
+        const note = await takeSpaceVersion(place, id as string, entry, generation);
+        if (note === DROPPED) return DROPPED;
+        if (note) notes.push(note);
+      }
+    }
+    if (ctx.generation !== generation) return DROPPED;
+
+    await store.applySyncPage(taken, () => {
+      if (ctx.generation !== generation) return;
+      routing.remember(notes);
+      store.sent(
+        taken.map((entry) => entry.k),
+        taken.map((entry) => entry.h),
+      );
+    });
+    return true;
+  }
+
+  /**
+   * A space refused a record (the user lacks the right): the device takes the space's version,
+   * or removes the row when the space has none, unless the row changed since it was sent.
+   */
+  async function takeSpaceVersion(space: string, id: string, entry: OutboxEntry, generation: number): Promise<PlaceNote | null | typeof DROPPED> {
+    const answer = await net.call<RecordAnswer>(`/share/spaces/${space}/record/${id}`, { timeout: RECORD_TIMEOUT });
+    const spaceKeys = await share.spaceKeys(space);
+    let record: SyncRecord | null;
+    if (typeof answer?.blob === 'string' && answer.blob) {
+      if (!spaceKeys) return null;
+      record = readSyncRecord(await keys.open(spaceKeys.encKey, answer.blob));
+    } else {
+      record = { t: entry.t, id: entry.id, h: store.stamp(), d: null };
+    }
+    if (ctx.generation !== generation || !ctx.active()) return DROPPED;
+    if (!record || record.t !== entry.t || record.id !== entry.id) throw new Error(WRONG_SPACE_RECORD);
+    if (!store.reconcileRemote(entry.t, entry.id, entry.h, record.h, record.d)) return null;
+    return [entry.t, entry.id, space, answer?.mine === true];
+  }
+
+  return async function push(): Promise<void> {
+    if (pushing || ctx.pairing || (ctx.enabled() && store.kv.sync_dialog_replay) || !ctx.active() || store.outboxSize() === 0) return;
+    const generation = ctx.generation;
+    pushing = true;
+    try {
+      const own = ctx.enabled() ? await keys.ensureKeys() : null;
+      while (store.outboxSize() > 0) {
+        const first = store.takeOutbox(1)[0];
+        if (!(await pushBatch(generation, own))) return;
+        if (ctx.generation !== generation || !ctx.active()) return;
+        // A key the store cannot confirm would be taken again and again.
+        const next = store.takeOutbox(1)[0];
+        if (next && first && next.k === first.k && next.h === first.h) return;
+      }
+      ctx.status.ok();
+    } catch (error) {
+      ctx.status.failed(error);
+    } finally {
+      pushing = false;
+    }
+  };
+}

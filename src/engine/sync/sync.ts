@@ -1,0 +1,104 @@
+/**
+ * `SYNC`: device sync of one page. It keeps the device's synced tables equal to those of the
+ * user's other devices and of the shared projects the user takes part in, through the gateway's
+ * encrypted stores. Local changes go out 400 ms after the last one; the loop fetches what others
+ * wrote.
+ */
+import type { SyncInfo } from '../neighbours/index.ts';
+import type { CrmCrypto } from './index.ts';
+import { createDialogReplay } from './dialog-replay.ts';
+import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
+import { createLoop } from './loop.ts';
+import { createOwnPull, type PullOnce } from './own-pull.ts';
+import { createPush } from './push.ts';
+import { createSpacePull } from './space-pull.ts';
+import { createSyncStatus } from './status.ts';
+
+export const PUSH_DELAY_MS = 400;
+
+export interface Sync {
+  info(): SyncInfo;
+  /** Starts the loop unless one runs; settles when it stops. */
+  loop(): Promise<void>;
+  /** Sends the outbox; never fails, the status tells how it went. */
+  push(): Promise<void>;
+  enabled(): boolean;
+  settled(): boolean;
+  active(): boolean;
+  crmCrypto: CrmCrypto;
+}
+
+/** What pairing and the sync switches work with. */
+export interface SyncInternals {
+  pullOnce: PullOnce;
+  /** Every switch of sync calls it: push and pulls under way drop their results. */
+  nextGeneration(): void;
+  setPairing(pairing: boolean): void;
+}
+
+export interface SyncModule {
+  SYNC: Sync;
+  internal: SyncInternals;
+}
+
+export function createSync(deps: SyncDeps): SyncModule {
+  const { store, net, share } = deps;
+  const signedIn = () => net.key() !== '';
+  const enabled = () => signedIn() && typeof store.kv.sync_k === 'string' && store.kv.sync_k !== '';
+  const ctx: SyncContext = {
+    ...deps,
+    timers: deps.timers ?? PLATFORM_TIMERS,
+    status: createSyncStatus(deps.now),
+    generation: 0,
+    pairing: false,
+    enabled,
+    active: () => signedIn() && (enabled() || Object.keys(share.spaces()).length > 0),
+  };
+  const push = createPush(ctx);
+  const pullOnce = createOwnPull(ctx);
+  const loop = createLoop(ctx, {
+    replayDialogs: createDialogReplay(ctx, pullOnce),
+    push,
+    pullOnce,
+    pullSpaces: createSpacePull(ctx),
+    crmExchange: deps.crmExchange ?? (async () => undefined),
+  });
+
+  let cancelPush: (() => void) | null = null;
+  store.onChange(() => {
+    if (!ctx.active()) return;
+    cancelPush?.();
+    cancelPush = ctx.timers.later(() => {
+      cancelPush = null;
+      void push();
+    }, PUSH_DELAY_MS);
+  });
+
+  const SYNC: Sync = {
+    info: () => ({
+      enabled: enabled(),
+      state: ctx.status.state,
+      last: ctx.status.last,
+      error: ctx.status.error,
+      pending: store.outboxSize(),
+      device: String(store.kv.device ?? ''),
+      dialogs: store.kv.sync_dialogs === true,
+    }),
+    loop,
+    push,
+    enabled,
+    settled: () => ctx.status.settled(enabled()),
+    active: ctx.active,
+    crmCrypto: deps.keys.crmCrypto,
+  };
+  const internal: SyncInternals = {
+    pullOnce,
+    nextGeneration: () => {
+      ctx.generation += 1;
+    },
+    setPairing: (pairing) => {
+      ctx.pairing = pairing;
+    },
+  };
+  return { SYNC, internal };
+}
