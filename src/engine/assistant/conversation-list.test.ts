@@ -77,11 +77,15 @@ describe('the conversation list', () => {
     engine.conv.save(cid, 'user', 'а'.repeat(300));
     const answer = engine.conv.save(cid, 'assistant', 'б'.repeat(300));
     engine.LDB.patch('conversations', cid, { ctx_tokens: 25000, ctx_chars: 100000, ctx_upto: answer.id });
-    const item = async () => (await engine.AGENT.convList(false, '')).items.find((entry) => entry.id === cid)!.context;
+    const item = async (id = cid) => (await engine.AGENT.convList(false, '')).items.find((entry) => entry.id === id)!.context;
     expect(await item()).toEqual({ used: 25000, budget: 32768, level: 'compact', measured: true });
     later(engine);
     engine.conv.save(cid, 'user', 'в'.repeat(300));
+    // The empty main conversation counts only the base that every request of the list carries.
+    const main = engine.LDB.all('conversations').find((row) => row.kind === 'main')!;
+    const base = (await item(main.id as number)).used;
+    expect(base).toBeGreaterThan(0);
     // 900 characters at the 4 characters per token the old measurement taught.
-    expect(await item()).toEqual({ used: 225, budget: 32768, level: 'ok', measured: false });
+    expect(await item()).toEqual({ used: base + 225, budget: 32768, level: 'ok', measured: false });
   });
 });

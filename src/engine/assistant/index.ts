@@ -4,7 +4,9 @@
  * groups and the model opens the rare ones. The other parts of the assistant build on these.
  */
 import type { ToolSchema } from '../core-data/index.ts';
+import type { AssistantContextModule } from './assistant-context.ts';
 import type { AssistantTools } from './assistant-tools.ts';
+import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { ToolArgs } from './tool-handlers.ts';
 import { newTurnState } from './turn-state.ts';
@@ -17,19 +19,26 @@ export interface Agent
   > {
   /** Runs one tool as a turn would, in a turn of its own; answers the JSON text of its answer. */
   callTool(name: string, args?: ToolArgs): Promise<string>;
+  /** The date line that closes the note of every request. */
+  todayLine(): string;
   /** The tool schemas sent with every model pass. */
   schemas(): ToolSchema[];
+  history: ContextBuilder['history'];
+  contextState: ContextBuilder['contextState'];
 }
 
-export function agentOf(conversations: Conversations, tools: AssistantTools): Agent {
+export function agentOf(conversations: Conversations, tools: AssistantTools, prompting: AssistantContextModule): Agent {
   const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive } =
     conversations;
+  const { texts, context } = prompting;
   return {
     callTool: (name, args) => tools.gate.callTool(name, args, newTurnState()),
+    todayLine: texts.todayLine,
     conversation,
     messages,
     schemas: () => tools.catalogue.schemas(),
     note,
+    history: context.history,
     pub,
     convList,
     convCreate,
@@ -37,6 +46,7 @@ export function agentOf(conversations: Conversations, tools: AssistantTools): Ag
     convClear,
     convDelete,
     convSetActive,
+    contextState: context.contextState,
   };
 }
 
@@ -52,6 +62,13 @@ export { createConversations, type ConversationDeps, type ConversationId, type C
 export type { ConversationItem, ConversationList } from './conversation-list.ts';
 export type { ConversationView } from './conversation-view.ts';
 export type { ModelInfo } from './context-measure.ts';
+export { createAssistantContext, type AssistantContextDeps, type AssistantContextModule } from './assistant-context.ts';
+export type { ContextBuilder, PassReply } from './context-builder.ts';
+export type { ContextParts, ContextState, WindowInfo } from './context-state.ts';
+export { registerContextRoute } from './context-route.ts';
+export type { ChatContent, ChatMessage, ContentPart } from './message-shaping.ts';
+export type { PromptTexts } from './prompt-texts.ts';
+export type { BuildMeta, BuiltRequest } from './request-build.ts';
 export { createListEstimate, type ListContext, type ListEstimate, type ListEstimateSources } from './list-estimate.ts';
 export { createLocalApi, type LocalApi } from './local-api.ts';
 export type { MessageExtras, Role, Usage } from './message-rows.ts';
