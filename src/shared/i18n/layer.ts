@@ -1,0 +1,137 @@
+/**
+ * The translation layer `VelmI18n`: it settles the interface language when it is built, before
+ * anything is drawn, and translates only the fixed texts its callers hand to it.
+ */
+import { createAccountCall, type AccountCall } from './account-locale.ts';
+import { createCategoryLabels } from './categories.ts';
+import { isLanguage, keepLanguage, languageAtLoad } from './language.ts';
+import { createPicker, fillPickerHosts } from './picker.ts';
+import { createServerTexts } from './server-texts.ts';
+import { createStaticPage, type StaticPage } from './static-page.ts';
+import { createTranslator, type Renderer } from './translator.ts';
+import type { BaseCategoryRow, BaseFieldRow, Language, TranslationDeps } from './types.ts';
+
+export const UNSUPPORTED_LANGUAGE = 'Unsupported interface language';
+
+export interface VelmI18n {
+  text(source: unknown): unknown;
+  t(source: unknown): unknown;
+  markup(source: string): string;
+  template(strings: readonly string[], values: readonly unknown[], render: Renderer): string;
+  staticPage: StaticPage;
+  use(next: unknown): Language;
+  change(next: unknown): Promise<void>;
+  bootstrap(): Promise<boolean>;
+  account: AccountCall;
+  picker(): HTMLSelectElement;
+  error(source: string, status?: number): string;
+  response<T>(path: string, data: T): T;
+  categoryLabel(category: BaseCategoryRow, field?: BaseFieldRow | null, property?: string): unknown;
+  categoryOption(category: BaseCategoryRow, field: BaseFieldRow, value: unknown): unknown;
+  readonly missing: Set<string>;
+  readonly language: Language;
+  readonly locale: string;
+}
+
+export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
+  const doc = deps.document;
+  const missing = new Set<string>();
+  let current: Language = 'ru';
+
+  const translator = createTranslator({ language: () => current, dictionary: deps.dictionary, missing });
+  const textOf = (source: string): string => translator.text(source) as string;
+  const staticPage = createStaticPage(doc, textOf);
+  const account = createAccountCall({ ...deps, language: () => current, text: textOf });
+  const server = createServerTexts({ language: () => current, lookup: translator.lookup, text: translator.text });
+  const categories = createCategoryLabels({ builtins: deps.builtins, text: translator.text });
+
+  function use(next: unknown): Language {
+    if (!isLanguage(next)) throw new Error(UNSUPPORTED_LANGUAGE);
+    current = next;
+    doc.documentElement.setAttribute('lang', next);
+    keepLanguage(doc, () => deps.storage(), next, new URL(deps.location.href).protocol === 'https:');
+    return next;
+  }
+
+  async function bootstrap(): Promise<boolean> {
+    const before = current;
+    try {
+      const answer = await account('GET');
+      if (answer.explicit && isLanguage(answer.locale)) {
+        use(answer.locale);
+        deps.engine()?.device?.saveLocalSettings({ ui: { language: answer.locale } });
+      } else {
+        // An account without a choice of its own learns this device's language.
+        await account('PATCH', current);
+      }
+    } catch {
+      // Offline or signed out: the language chosen last on this device stays.
+    }
+    staticPage(doc);
+    return current !== before;
+  }
+
+  async function change(next: unknown): Promise<void> {
+    if (!isLanguage(next) || next === current) return;
+    await account('PATCH', next);
+    if (deps.engine()) {
+      await deps.fetch('/api/settings', {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ui: { language: next } }),
+      });
+    }
+    use(next);
+    const address = new URL(deps.location.href);
+    address.searchParams.set('lang', next);
+    deps.location.replace(address.href);
+  }
+
+  const picker = createPicker({ document: doc, language: () => current, change, alert: deps.alert });
+
+  const layer: VelmI18n = {
+    text: translator.text,
+    t: translator.t,
+    markup: translator.markup,
+    template: translator.template,
+    staticPage,
+    use,
+    change,
+    bootstrap,
+    account,
+    picker,
+    error: server.error,
+    response: server.response,
+    categoryLabel: categories.categoryLabel,
+    categoryOption: categories.categoryOption,
+    missing,
+    get language() {
+      return current;
+    },
+    get locale() {
+      return current === 'en' ? 'en-US' : 'ru-RU';
+    },
+  };
+
+  use(languageAtLoad({ search: new URL(deps.location.href).search, cookie: () => doc.cookie, storage: () => deps.storage() }));
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => fillPickerHosts(doc, picker), { once: true });
+  else fillPickerHosts(doc, picker);
+  return layer;
+}
+
+export interface TranslationGlobals {
+  velmText(source: unknown): unknown;
+  velmTemplate(strings: readonly string[], ...values: unknown[]): string;
+  velmCategory(category: BaseCategoryRow, field?: BaseFieldRow | null, property?: string): unknown;
+}
+
+/** Values come in as their plain text, unescaped: callers of this template escape their own values. */
+const plainValue: Renderer = (value) => (value === undefined || value === null ? '' : String(value));
+
+export function translationGlobals(layer: VelmI18n): TranslationGlobals {
+  return {
+    velmText: (source) => layer.t(source),
+    velmTemplate: (strings, ...values) => layer.template(strings, values, plainValue),
+    velmCategory: (category, field, property) => layer.categoryLabel(category, field, property),
+  };
+}
