@@ -69,8 +69,10 @@ browserSuite('signing in against the stand-in account site', (session) => {
 
     // The site saw the page's sign-ins (and this test's registration of Boris), no password kept in the log.
     const calls = await control().calls('site');
-    expect(calls.map((call) => call.path)).toEqual(['/api/link/register', '/api/link/revoke', '/api/link/register', '/api/link/password']);
+    // The language of the account is asked once the page starts signed in; it is not a sign-in.
+    const signIns = calls.filter((call) => call.path.startsWith('/api/link/'));
+    expect(signIns.map((call) => call.path)).toEqual(['/api/link/register', '/api/link/revoke', '/api/link/register', '/api/link/password']);
     for (const call of calls) expect(JSON.stringify(call.body)).not.toContain(password);
-    expect(calls[3]!.body).toMatchObject({ login: boris, password: '***', device_name: 'Браузер' });
+    expect(signIns[3]!.body).toMatchObject({ login: boris, password: '***', device_name: 'Браузер' });
   });
 });

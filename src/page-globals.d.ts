@@ -8,6 +8,7 @@ interface Window {
   ROUTER?: unknown;
   NET?: unknown;
   SHARE?: unknown;
+  SYNC?: unknown;
   L?: unknown;
   KN?: unknown;
   HJ?: unknown;

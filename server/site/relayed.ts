@@ -15,6 +15,8 @@ import type { SiteAccounts } from './registry.ts';
 const SIGN_IN = 'Войдите в аккаунт Velm';
 const NOT_SHARED = 'Проект не общий на сайте';
 const ENABLED_REQUIRED = 'enabled: да или нет';
+const LOCALE_REQUIRED = 'locale: ru или en';
+const LOCALES = ['ru', 'en'];
 
 /** Path families relayed by the app whose logic is the real site's; a family is its path and everything below. */
 const ACCEPTED_FAMILIES = [
@@ -50,6 +52,9 @@ export interface RelayedDeps {
 }
 
 export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): RelayedRoutes {
+  // The interface language chosen for an account; none until the user picks one.
+  const locales = new Map<number, string>();
+
   const accepted: RouteHandler = (context) => {
     deviceAccount(context);
     return ok({ ok: true });
@@ -62,6 +67,17 @@ export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): R
 
   return {
     routes: {
+      'GET /api/account/locale': (context) => {
+        const locale = locales.get(deviceAccount(context).id);
+        return ok({ locale: locale ?? 'ru', explicit: locale !== undefined });
+      },
+      'PATCH /api/account/locale': (context) => {
+        const account = deviceAccount(context);
+        const locale = (context.body as { locale?: unknown } | undefined)?.locale;
+        if (typeof locale !== 'string' || !LOCALES.includes(locale)) throw new ReplyError(400, LOCALE_REQUIRED);
+        locales.set(account.id, locale);
+        return ok({ locale, explicit: true });
+      },
       'POST /api/link/me': ({ body }) => {
         const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined;
         const account = accounts.byToken(typeof token === 'string' ? token : '');

@@ -103,3 +103,19 @@ describe('relays to the stand-in gateway', () => {
     expect(await engine.api('GET', '/api/admin/models')).toMatchObject({ status: 403, data: { detail: 'ключ устройства не принят' } });
   });
 });
+
+describe('the account language at the stand-in site', () => {
+  it('keeps the language a device chose for its account, and refuses one it does not know', async () => {
+    const { engine } = await signedInDevice();
+    const call = (method: string, body?: unknown) =>
+      fetch(`${services.siteUrl}/api/account/locale`, {
+        method,
+        headers: { authorization: `Device ${token(engine)}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect(await (await call('GET')).json()).toEqual({ locale: 'ru', explicit: false });
+    expect((await call('PATCH', { locale: 'de' })).status).toBe(400);
+    expect(await (await call('PATCH', { locale: 'en' })).json()).toEqual({ locale: 'en', explicit: true });
+    expect(await (await call('GET')).json()).toEqual({ locale: 'en', explicit: true });
+  });
+});

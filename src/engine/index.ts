@@ -21,10 +21,12 @@ import {
 } from './account/index.ts';
 import {
   agentOf,
+  createAssistantContext,
   createAssistantTools,
   createConversations,
   createListEstimate,
   createLocalApi,
+  registerContextRoute,
   registerConversationRoutes,
   type Agent,
 } from './assistant/index.ts';
@@ -89,7 +91,7 @@ import { createRelays, UNSHARED, type RelayRouterOperations } from './relays/ind
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
-import { createSyncKeys, type CryptoProvider, type SyncKeys } from './sync/index.ts';
+import { createSync, createSyncKeys, type CryptoProvider, type Sync, type SyncKeys, type SyncTimers } from './sync/index.ts';
 import {
   createStatusReplies,
   registerCapabilitiesRoute,
@@ -114,6 +116,8 @@ export interface EngineDeps extends StoreDeps {
   openWindow?: (url: string) => void;
   /** The platform's cryptography provider; without it the global WebCrypto. */
   crypto?: CryptoProvider;
+  /** Waiting and the push timer of device sync; without them the platform's timers. */
+  timers?: SyncTimers;
 }
 
 export interface Engine {
@@ -142,6 +146,8 @@ export interface Engine {
   syncKeys: SyncKeys;
   /** Sharing: the identity key pair, the spaces of shared projects and their keys, memberships. */
   SHARE: Share;
+  /** Device sync: the push of the outbox, the pulls of the own store and the spaces, and their loop. */
+  SYNC: Sync;
 }
 
 export function createEngine(deps: EngineDeps): Engine {
@@ -152,12 +158,12 @@ export function createEngine(deps: EngineDeps): Engine {
   const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page, console: deps.console });
   // Own sync is on with a sync key and a gateway credential (which is empty while a data choice is pending).
   const ownSyncOn = () => typeof LDB.kv.sync_k === 'string' && LDB.kv.sync_k !== '' && NET.key() !== '';
-  const { SHARE } = createShare({ store: LDB, net: NET, syncKeys, crypto: cryptoProvider, now: deps.now, ownSyncOn });
+  const { SHARE, internal: shareInternal } = createShare({ store: LDB, net: NET, syncKeys, crypto: cryptoProvider, now: deps.now, ownSyncOn });
   const { device: laterDevice, ...inert } = createInertNeighbours({ store: LDB, devToken: NET.devToken });
   const neighbours: Neighbours = {
     ...inert,
-    // The rights and the routing of rows are not built yet: only the sharing information is real.
-    share: { ...inert.share, info: SHARE.info },
+    // The rights are not built yet: the sharing information and the site-project access are real.
+    share: { ...inert.share, info: SHARE.info, applyWebAccess: SHARE.applyWebAccess },
     net: NET,
     // The device services are built after the planner, which never asks for them.
     get device() {
@@ -166,6 +172,17 @@ export function createEngine(deps: EngineDeps): Engine {
   };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
   const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
+  const { SYNC } = createSync({
+    store: LDB,
+    net: NET,
+    keys: syncKeys,
+    share: SHARE,
+    routing: { ...SHARE, recorded: (table, id) => shareInternal.located(table, id)?.[0] ?? '' },
+    planner: L,
+    page: deps.page,
+    now: deps.now,
+    timers: deps.timers,
+  });
   // From here on the planner's timer and goal events reach the interface-event queue.
   const DEV = createDevice({
     store: LDB,
@@ -252,12 +269,13 @@ export function createEngine(deps: EngineDeps): Engine {
   const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, ownAi: NET, version: ROUTER.VERSION });
   // The assistant reads the account site's answers through the engine's own routes, as the page would.
   const agentApi = createLocalApi((address, init) => ROUTER.handle(address, init));
+  const listEstimate = createListEstimate({ core: CORE, settings: () => L.settingsGet() });
   const conversations = createConversations({
     store: LDB,
     L,
     core: CORE,
     api: agentApi,
-    estimate: createListEstimate({ core: CORE, settings: () => L.settingsGet() }),
+    estimate: listEstimate,
   });
   // The tool modules register their handlers in `assistantTools.handlers`.
   const assistantTools = createAssistantTools({
@@ -268,7 +286,19 @@ export function createEngine(deps: EngineDeps): Engine {
     conversations,
     L,
   });
-  const AGENT = agentOf(conversations, assistantTools);
+  // The system text, the turn note and the context; the conversation list's estimate is attached to them.
+  const assistantContext = createAssistantContext({
+    store: LDB,
+    core: CORE,
+    L,
+    tools: assistantTools,
+    conversations,
+    estimate: listEstimate,
+    modelInfo: NET.model,
+    language: () => DEV.localSettings().ui.language,
+    warn: (message, error) => deps.console.warn(message, error),
+  });
+  const AGENT = agentOf(conversations, assistantTools, assistantContext);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
@@ -291,6 +321,7 @@ export function createEngine(deps: EngineDeps): Engine {
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
   registerEventRoutes(ROUTER, DEV);
   registerConversationRoutes(ROUTER, conversations);
+  registerContextRoute(ROUTER, conversations, assistantContext.context);
   registerVoiceSettingsRoutes(ROUTER, DEV);
   registerStatusRoute(ROUTER, STATUS.status);
   registerKbRoutes(ROUTER, L);
@@ -329,5 +360,5 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.
   registerSettingsRoutes(ROUTER, { L, device: DEV, core: CORE, version: ROUTER.VERSION });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE };
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE, SYNC };
 }

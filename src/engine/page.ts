@@ -37,7 +37,14 @@ Object.assign(window, {
   KN: engine.KN,
   NET: engine.NET,
   SHARE: engine.SHARE,
+  SYNC: engine.SYNC,
   ROUTER: engine.ROUTER,
+});
+// A page shown again catches up at once: what others wrote meanwhile, and what waited here.
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden || !engine.SYNC.active()) return;
+  void engine.SYNC.loop();
+  void engine.SYNC.push();
 });
 // The built-in base collections and the data owner exist before any screen asks for data.
 window.VELM_ENGINE_READY = engine.LDB.init().then(() => {

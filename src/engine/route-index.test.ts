@@ -168,7 +168,7 @@ const ROUTE_TABLE: Family[] = [
 const AWAITING_MODULE: Record<string, string> = {
   'CRM exchange': 'CRM exchange',
   whiteboards: 'whiteboard store',
-  'assistant dialogues': "the assistant's turn loop, context building and compaction",
+  'assistant dialogues': "the chat history, the assistant's turn loop and compaction",
   voice: "the device's microphone and speech output",
   'shared projects: stop and leave': 'project sharing',
   'device sync': 'device sync',

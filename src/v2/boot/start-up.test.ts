@@ -6,6 +6,7 @@ import { fingerprinted, loadInOrder, loadScript, type ModuleSource } from './loa
 import { INTERFACE_MODULES, moduleSources } from './modules.ts';
 import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
 import { startInterface, type StartupWindow } from './start-up.ts';
+import { RequestError } from '../core/request-client.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 
@@ -15,7 +16,13 @@ function loadSkeleton(): void {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
 }
 
-type TestWindow = StartupWindow & { LDB?: unknown; VELM_ENGINE_READY?: Promise<void>; CAP?: { ready: Promise<unknown> } };
+type TestWindow = StartupWindow & {
+  LDB?: unknown;
+  VELM_ENGINE_READY?: Promise<void>;
+  CAP?: { ready: Promise<unknown>; can?(id: string): boolean };
+  VELM_WEB?: unknown;
+  S?: { settings?: unknown; web?: unknown };
+};
 const win = window as unknown as TestWindow;
 
 function deferred(): { promise: Promise<void>; resolve(): void } {
@@ -36,18 +43,27 @@ function recordingSources(names: string[], log: string[]): ModuleSource[] {
   }));
 }
 
+/** The page's answers for a device that can sign in and is not linked yet. */
+async function unlinkedDevice(url: string | URL | Request): Promise<Response> {
+  return String(url) === '/api/weblink' ? new Response('{"linked":false}') : new Response(null, { status: 404 });
+}
+
 beforeEach(() => {
   loadSkeleton();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.stubGlobal('fetch', vi.fn(unlinkedDevice));
 });
 
 afterEach(() => {
   delete win.LDB;
   delete win.VELM_ENGINE_READY;
   delete win.CAP;
+  delete win.VELM_WEB;
+  delete win.S;
   delete (globalThis as { VelmI18n?: unknown }).VelmI18n;
   delete document.documentElement.dataset.ready;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -234,5 +250,99 @@ describe('start-up sequence', () => {
     expect(log).toEqual([]);
     expect(document.getElementById('splash')).not.toBeNull();
     expect(document.documentElement.dataset.ready).toBeUndefined();
+  });
+});
+
+describe('start-up reads of the account link and the data store', () => {
+  const OFFLINE = new RequestError('Нет связи. Проверьте интернет и попробуйте ещё раз.', { body: null, detail: '', code: '', write: false });
+
+  function fakes(link: unknown, failure?: { at: 'link' | 'store'; error: Error }) {
+    const log: string[] = [];
+    const api = {
+      get: vi.fn(async (url: string) => {
+        log.push(`get ${url}`);
+        if (failure?.at === 'link') throw failure.error;
+        return link as never;
+      }),
+    };
+    const store = {
+      load: vi.fn(async () => {
+        log.push('store load');
+        if (failure?.at === 'store') throw failure.error;
+        return undefined as never;
+      }),
+    };
+    return { log, api, store };
+  }
+
+  it.each<[string, unknown, string[]]>([
+    ['a device not linked yet leaves the store empty', { linked: false }, ['get /api/weblink']],
+    ['a linked device loads the store after the link', { linked: true }, ['get /api/weblink', 'store load']],
+    ['a pending decision without a link leaves the store empty', { linked: false, data_pending: true }, ['get /api/weblink']],
+  ])('%s', async (_name, link, log) => {
+    const data = fakes(link);
+    win.S = {};
+    await expect(startInterface(win, { modules: [], ...data })).resolves.toBe('running');
+    expect(data.log).toEqual(log);
+    expect(win.S.web).toEqual(link);
+  });
+
+  it('lets the preferences of the loaded settings overwrite the device copies before the first screen', async () => {
+    const data = fakes({ linked: true });
+    const settings = { ui: { v2: { tasks_view: 'board' } } };
+    const store = { ...data.store, settings: settings as never };
+    const pref = { sync: vi.fn(() => void data.log.push('pref sync')) };
+    const router = { render: vi.fn(async () => void data.log.push('render')) };
+    await expect(startInterface(win, { modules: [], api: data.api, store, pref, router })).resolves.toBe('running');
+    expect(data.log).toEqual(['get /api/weblink', 'store load', 'pref sync', 'render']);
+    expect(pref.sync).toHaveBeenCalledWith(settings);
+  });
+
+  it.each<[string, () => void]>([
+    ['the platform signs in to no account', () => (win.CAP = { ready: Promise.resolve(), can: (id) => id !== 'weblink' })],
+    ['the web version handles sign-in itself', () => (win.VELM_WEB = true)],
+  ])('where %s the link is not read and the store loads', async (_name, arrange) => {
+    arrange();
+    const data = fakes({ linked: false });
+    await expect(startInterface(win, { modules: [], ...data })).resolves.toBe('running');
+    expect(data.log).toEqual(['store load']);
+  });
+
+  it.each<[string, 'link' | 'store', Error, string]>([
+    ['the link read gets no answer', 'link', OFFLINE, 'Нет связи. Проверьте интернет и попробуйте ещё раз.'],
+    ['the store load is refused in Russian', 'store', new RequestError('Сохранение ещё не завершено. Повторите действие.', { status: 409, body: null, detail: '', code: '', write: false }), 'Сохранение ещё не завершено. Повторите действие.'],
+  ])('when %s the screen says Velm does not answer, the splash goes and nothing else runs', async (_name, at, error, message) => {
+    const data = fakes({ linked: true }, { at, error });
+    const reload = vi.spyOn(win.location, 'reload').mockImplementation(() => undefined);
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    await expect(startInterface(win, { modules: [], ...data })).resolves.toBe('no-answer');
+    const block = document.querySelector('#view > .empty')!;
+    expect([block.querySelector('b')?.textContent, block.querySelector('p')?.textContent]).toEqual(['Velm не отвечает', message]);
+    expect(document.getElementById('splash')).toBeNull();
+    expect(document.documentElement.dataset.ready).toBeUndefined();
+    const again = block.querySelector<HTMLButtonElement>('button.btn.primary')!;
+    expect(again.textContent).toBe('Ещё раз');
+    again.click();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('escapes the message it shows', async () => {
+    const data = fakes({}, { at: 'link', error: new RequestError('<img src=x onerror=alert(1)>', { body: null, detail: '', code: '', write: false }) });
+    await startInterface(win, { modules: [], ...data });
+    expect(document.querySelector('#view img')).toBeNull();
+    expect(document.querySelector('#view p')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('goes through the page request client and store by default', async () => {
+    const answers: Record<string, Response> = {
+      '/api/weblink': new Response('{"linked":true}'),
+      '/api/settings': new Response('{"user_name":"Аня"}'),
+      '/api/projects': new Response('[]'),
+      '/api/tasks': new Response('{"detail":"database locked"}', { status: 503 }),
+    };
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => answers[url]!));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(startInterface(win, { modules: [] })).resolves.toBe('no-answer');
+    expect(document.querySelector('#view p')?.textContent).toBe('Velm сейчас не отвечает. Попробуйте чуть позже.');
   });
 });

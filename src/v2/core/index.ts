@@ -11,3 +11,5 @@ export { bus, emit, on, type BusEvents, type BusEvent, type ScreenRoute, type Ta
 export { D, MONTHS, MONTHS_N, WD, WD_S } from './dates.ts';
 export { plural, money, pad } from './numbers.ts';
 export { haptic, debounce, sleep, isPhone, finePointer, initials, cssVar } from './utilities.ts';
+export { api, createRequestClient, RequestError, type RequestClient } from './request-client.ts';
+export { store, createScreenStore, type ScreenStore } from './screen-store.ts';

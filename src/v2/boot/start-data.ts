@@ -1,0 +1,56 @@
+/**
+ * The start-up's first reads: the account link state, where this platform signs in to an
+ * account, and the screen data store. Without them no screen can be drawn, so a failure ends the
+ * start-up with a block that says so.
+ */
+import { html, frag } from '../core/markup.ts';
+import type { RequestClient } from '../core/request-client.ts';
+import type { ScreenStore, SharedStateLike } from '../core/screen-store.ts';
+
+/** The account link state as GET /api/weblink answers it; later steps read more of it. */
+export interface LinkState {
+  readonly linked?: boolean;
+  readonly data_pending?: unknown;
+  readonly account?: unknown;
+  readonly [key: string]: unknown;
+}
+
+export interface StartDataGlobals {
+  readonly CAP?: { can?(id: string): boolean };
+  readonly VELM_WEB?: unknown;
+  readonly S?: SharedStateLike & { web?: unknown };
+}
+
+export interface StartDataDeps {
+  readonly api: Pick<RequestClient, 'get'>;
+  readonly store: Pick<ScreenStore, 'load'>;
+}
+
+/** Without the capability client every feature is there, signing in included. */
+function signsIn(win: StartDataGlobals): boolean {
+  return win.CAP?.can ? win.CAP.can('weblink') : true;
+}
+
+/**
+ * Reads the link state (not in the web version, whose own start-up script handles sign-in) and,
+ * unless it shows a device that is not linked yet, loads the data store. Resolves to the link
+ * state, or undefined where none was read; rejects with the request error of a failed read.
+ */
+export async function readStartData(win: StartDataGlobals, deps: StartDataDeps): Promise<LinkState | undefined> {
+  let link: LinkState | undefined;
+  if (signsIn(win) && !win.VELM_WEB) {
+    link = (await deps.api.get<LinkState>('/api/weblink')) ?? {};
+    if (win.S) win.S.web = link;
+  }
+  // A device that is not linked stays empty until its sign-in completes and loads the store.
+  if (!link || link.linked) await deps.store.load();
+  return link;
+}
+
+/** Draws the "no answer" block into the screen area; its button starts the page afresh. */
+export function showNoAnswer(doc: Document, message: string, reload: () => void): void {
+  const block = frag(html`<div class="empty"><b>Velm не отвечает</b><p>${message}</p><button class="btn primary" type="button">Ещё раз</button></div>`);
+  if (!block) return;
+  block.querySelector('button')?.addEventListener('click', reload);
+  doc.getElementById('view')?.replaceChildren(block);
+}

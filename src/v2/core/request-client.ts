@@ -1,0 +1,179 @@
+/**
+ * The interface's one way to its data: JSON requests under /api/. Whoever answers them (the
+ * engine inside the page, the PC server, the web version's server) the interface sees the same
+ * thing: a parsed answer, or a request error whose message can be shown to the user unchanged.
+ * The client shows nothing and retries nothing; callers decide.
+ */
+import { translateText, translationLayer, type TranslationLayer } from './translation.ts';
+
+/** What the client asks of the translation layer beyond what the rest of the interface uses. */
+interface AnswerTranslation {
+  response?(url: string, answer: unknown): unknown;
+  error?(text: string, status: number): string;
+}
+
+type Layer = TranslationLayer & AnswerTranslation;
+
+const NO_CONNECTION = 'Нет связи. Проверьте интернет и попробуйте ещё раз.';
+const GENERAL = 'Не получилось. Попробуйте ещё раз.';
+const SERVER_DOWN = 'Velm сейчас не отвечает. Попробуйте чуть позже.';
+
+const BY_STATUS: Readonly<Record<number, string>> = {
+  400: 'Не получилось — проверьте введённое и попробуйте ещё раз.',
+  401: 'Нужно войти в аккаунт Velm.',
+  403: 'На это нет прав.',
+  404: 'Не нашлось — возможно, это уже удалено.',
+  409: 'Это уже изменилось в другом месте — обновите экран и попробуйте снова.',
+  413: 'Слишком большой файл.',
+  422: 'Проверьте введённые данные.',
+  429: 'Слишком часто — подождите немного и попробуйте снова.',
+};
+
+const CYRILLIC = /[а-яё]/i;
+
+export interface RequestErrorFields {
+  readonly status?: number;
+  readonly body: unknown;
+  readonly detail: string;
+  readonly code: string;
+  readonly write: boolean;
+}
+
+/** Every failed request rejects with one of these; `write` tells a failed change from a background read. */
+export class RequestError extends Error implements RequestErrorFields {
+  // Declared only, so that an error without an answer has no `status` at all.
+  declare readonly status?: number;
+  readonly body: unknown;
+  readonly detail: string;
+  readonly code: string;
+  readonly write: boolean;
+
+  constructor(message: string, fields: RequestErrorFields, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'RequestError';
+    if (fields.status !== undefined) this.status = fields.status;
+    this.body = fields.body;
+    this.detail = fields.detail;
+    this.code = fields.code;
+    this.write = fields.write;
+  }
+}
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface RequestClient {
+  /** The classic interface's argument order, for the modules shared with it. */
+  <T = unknown>(url: string, method?: Method, body?: unknown): Promise<T | null>;
+  req<T = unknown>(method: Method, url: string, body?: unknown): Promise<T | null>;
+  get<T = unknown>(url: string): Promise<T | null>;
+  post<T = unknown>(url: string, body?: unknown): Promise<T | null>;
+  patch<T = unknown>(url: string, body?: unknown): Promise<T | null>;
+  del<T = unknown>(url: string): Promise<T | null>;
+  human(status: number, text: string): string;
+  /** True while the page is going away: writes are then sent so that they outlive it. */
+  leaving: boolean;
+}
+
+export interface RequestClientDeps {
+  /** Looked up at each request, so the engine's in-page replacement of the page's fetch is used. */
+  readonly fetch?: () => typeof fetch;
+  readonly warn?: (...parts: unknown[]) => void;
+}
+
+function layer(): Layer | undefined {
+  return translationLayer() as Layer | undefined;
+}
+
+/** The message for a failed request: the server's own sentence when it wrote one for people. */
+export function humanMessage(status: number, text: string): string {
+  if (CYRILLIC.test(text)) {
+    const active = layer();
+    return active?.language === 'en' && active.error ? active.error(text, status) : text;
+  }
+  return translateText(status >= 500 ? SERVER_DOWN : (BY_STATUS[status] ?? GENERAL));
+}
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** A validation problem is an object with `msg`, or already a text. */
+function problemText(item: unknown): string {
+  const msg = field(item, 'msg');
+  if (msg !== undefined && msg !== null) return String(msg);
+  return typeof item === 'string' ? item : JSON.stringify(item);
+}
+
+/** The server's own words: `detail`, else `error`; a list of validation problems joined. */
+export function serverDetail(body: unknown): string {
+  const value = field(body, 'detail') ?? field(body, 'error');
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map(problemText).join('; ');
+  return '';
+}
+
+function serverCode(body: unknown): string {
+  const code = field(body, 'code');
+  return code === undefined || code === null ? '' : String(code);
+}
+
+/** An empty or malformed answer (a 204 included) reads as null. */
+async function readAnswer(reply: Response): Promise<unknown> {
+  const text = await reply.text().catch(() => '');
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function createRequestClient(deps: RequestClientDeps = {}): RequestClient {
+  const send = deps.fetch ?? (() => globalThis.fetch);
+  const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
+
+  async function req<T>(method: Method, url: string, body?: unknown): Promise<T | null> {
+    const write = method !== 'GET';
+    const init: RequestInit = { method };
+    if (body !== undefined) {
+      init.headers = { 'content-type': 'application/json' };
+      init.body = JSON.stringify(body);
+    }
+    // Undoable deletions are committed as the page closes; keep-alive lets them complete after it.
+    if (client.leaving && write) init.keepalive = true;
+
+    let reply: Response;
+    try {
+      reply = await send()(url, init);
+    } catch (cause) {
+      throw new RequestError(translateText(NO_CONNECTION), { body: null, detail: '', code: '', write }, { cause });
+    }
+    const answer = await readAnswer(reply);
+
+    if (!reply.ok) {
+      const detail = serverDetail(answer);
+      const message = humanMessage(reply.status, detail);
+      if (detail && detail !== message) warn('api', reply.status, url, detail);
+      throw new RequestError(message, { status: reply.status, body: answer, detail, code: serverCode(answer), write });
+    }
+    const active = layer();
+    return (active?.response ? active.response(url, answer) : answer) as T | null;
+  }
+
+  const client = Object.assign(
+    <T = unknown>(url: string, method: Method = 'GET', body?: unknown) => req<T>(method, url, body),
+    {
+      req,
+      get: <T = unknown>(url: string) => req<T>('GET', url),
+      post: <T = unknown>(url: string, body: unknown = {}) => req<T>('POST', url, body),
+      patch: <T = unknown>(url: string, body: unknown = {}) => req<T>('PATCH', url, body),
+      del: <T = unknown>(url: string) => req<T>('DELETE', url),
+      human: humanMessage,
+      leaving: false,
+    },
+  ) satisfies RequestClient;
+  return client;
+}
+
+/** The page's one client. */
+export const api: RequestClient = createRequestClient();

@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { on } from './bus.ts';
+import { createRequestClient, RequestError } from './request-client.ts';
+import { createScreenStore, store as pageStore, type SettingsDocument } from './screen-store.ts';
+
+const PROJECTS = [11, 12, 13, 14, 15].map((id) => ({ id, name: `Проект ${id}`, shared: null }));
+const TASKS = [{ id: 101, title: 'Купить хлеб' }, { id: 102, title: 'Позвонить' }];
+
+interface Server {
+  settings: SettingsDocument;
+  projects: unknown[];
+  tasks: unknown[];
+  /** Paths that answer 500, or hang until released. */
+  failing: Set<string>;
+  patches: unknown[];
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status });
+}
+
+/** A small /api/ server of settings, projects and tasks behind a fake fetch. */
+function fakeServer(initial: Partial<Server> = {}) {
+  const server: Server = { settings: { user_name: '  Аня ' }, projects: PROJECTS, tasks: TASKS, failing: new Set(), patches: [], ...initial };
+  const fetch = vi.fn(async (url: string | URL | Request, init: RequestInit = {}) => {
+    const path = String(url);
+    if (server.failing.has(path)) return json(500, { detail: 'boom' });
+    if (path === '/api/settings' && init.method === 'PATCH') {
+      const patch = JSON.parse(String(init.body)) as SettingsDocument;
+      server.patches.push(patch);
+      server.settings = { ...server.settings, ...patch };
+      return json(200, server.settings);
+    }
+    const lists: Record<string, unknown> = { '/api/settings': server.settings, '/api/projects': server.projects, '/api/tasks': server.tasks };
+    return path in lists ? json(200, lists[path]) : json(404, { detail: 'Not found' });
+  });
+  const api = createRequestClient({ fetch: () => fetch as typeof globalThis.fetch, warn: () => undefined });
+  return { server, fetch, api };
+}
+
+function storeOver(initial: Partial<Server> = {}, shared?: { settings?: unknown }) {
+  const fake = fakeServer(initial);
+  const emit = vi.fn();
+  const store = createScreenStore({ api: fake.api, emit, shared: () => shared });
+  return { ...fake, emit, store };
+}
+
+afterEach(() => {
+  delete (globalThis as { S?: unknown }).S;
+});
+
+describe('loading the store', () => {
+  it('is empty before the first load and holds the three answers after it', async () => {
+    const { store, fetch, emit } = storeOver();
+    expect([store.settings, store.projects, store.tasks]).toEqual([{}, [], []]);
+    await expect(store.load()).resolves.toBe(store);
+    expect(fetch.mock.calls.map(([url]) => String(url)).sort()).toEqual(['/api/projects', '/api/settings', '/api/tasks']);
+    expect(store.settings).toEqual({ user_name: '  Аня ' });
+    expect(store.projects).toEqual(PROJECTS);
+    expect(store.tasks).toEqual(TASKS);
+    expect(emit).toHaveBeenCalledExactlyOnceWith('store', undefined);
+  });
+
+  it('sends the three reads at the same time', async () => {
+    const { store, fetch } = storeOver();
+    const loading = store.load();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await loading;
+  });
+
+  it.each(['/api/settings', '/api/projects', '/api/tasks'])('when %s fails nothing changes and the error is passed on', async (path) => {
+    const { store, server, emit } = storeOver();
+    await store.load();
+    const before = [store.settings, store.projects, store.tasks];
+    server.settings = { user_name: 'Другое' };
+    server.projects = [];
+    server.tasks = [];
+    server.failing.add(path);
+    const error = await store.load().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).message).toBe('Velm сейчас не отвечает. Попробуйте чуть позже.');
+    expect([store.settings, store.projects, store.tasks]).toEqual(before);
+    expect(emit).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces the lists instead of editing them, so a list a screen holds stays as it was', async () => {
+    const { store, server } = storeOver();
+    await store.load();
+    const held = store.tasks;
+    server.tasks = [{ id: 103, title: 'Новое' }];
+    await store.load();
+    expect(held).toEqual(TASKS);
+    expect(store.tasks).toEqual([{ id: 103, title: 'Новое' }]);
+  });
+
+  it('copies the settings into the shared state where it exists', async () => {
+    const shared: { settings?: unknown } = {};
+    const { store } = storeOver({}, shared);
+    await store.load();
+    expect(shared.settings).toBe(store.settings);
+  });
+
+  it('the page-wide store finds the shared state S of the page and tells the bus', async () => {
+    const { fetch } = fakeServer();
+    vi.stubGlobal('fetch', fetch);
+    const S: { settings?: unknown } = {};
+    (globalThis as { S?: unknown }).S = S;
+    const heard = vi.fn();
+    const off = on('store', heard);
+    try {
+      await pageStore.load();
+    } finally {
+      off();
+      vi.unstubAllGlobals();
+    }
+    expect(heard).toHaveBeenCalledOnce();
+    expect(S.settings).toEqual({ user_name: '  Аня ' });
+  });
+
+  it('of two overlapping loads the one to finish last wins', async () => {
+    const { store, server, fetch } = storeOver();
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const real = fetch.getMockImplementation()!;
+    fetch.mockImplementationOnce(async (url, init) => (await held, real(url, init)));
+    server.tasks = [{ id: 1, title: 'первая' }];
+    const first = store.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The first load's settings read hangs; meanwhile the second reads newer tasks and finishes.
+    server.tasks = [{ id: 2, title: 'вторая' }];
+    await store.load();
+    expect(store.tasks).toEqual([{ id: 2, title: 'вторая' }]);
+    release();
+    await first;
+    expect(store.tasks).toEqual([{ id: 1, title: 'первая' }]);
+  });
+});
+
+describe('reading the store', () => {
+  it('finds a project only by an id of the same type', async () => {
+    const { store } = storeOver();
+    await store.load();
+    expect(store.project(12)).toEqual(PROJECTS[1]);
+    expect(store.project('12')).toBeNull();
+    expect(store.project(99)).toBeNull();
+  });
+
+  it.each<[unknown, string]>([
+    ['  Аня ', 'Аня'],
+    [undefined, ''],
+    [null, ''],
+    ['   ', ''],
+  ])('the user name %j reads %j', async (userName, name) => {
+    const { store } = storeOver({ settings: userName === undefined ? {} : { user_name: userName } });
+    await store.load();
+    expect(store.name()).toBe(name);
+  });
+});
+
+describe('quick projects', () => {
+  it.each<[string, unknown, number[]]>([
+    ['never set', undefined, [11, 12, 13]],
+    ['null', null, [11, 12, 13]],
+    ['an empty list', [], []],
+    ['a list in the user order', [14, 11], [14, 11]],
+    ['a list naming a deleted project', [15, 99, 12], [15, 12]],
+  ])('with quick_projects %s the quick ids are %j', async (_name, quick, ids) => {
+    const { store } = storeOver({ settings: quick === undefined ? {} : { quick_projects: quick } });
+    await store.load();
+    expect(store.quickIds()).toEqual(ids);
+    expect(store.quickProjects().map((project) => project.id)).toEqual(ids);
+  });
+
+  it('with fewer than three projects the default is all of them', async () => {
+    const { store } = storeOver({ settings: {}, projects: PROJECTS.slice(0, 2) });
+    await store.load();
+    expect(store.quickIds()).toEqual([11, 12]);
+  });
+
+  it('setQuick stores the list, takes the answered settings and tells the bus', async () => {
+    const { store, server, emit } = storeOver();
+    await store.load();
+    emit.mockClear();
+    await expect(store.setQuick([13, 11])).resolves.toEqual([13, 11]);
+    expect(server.patches).toEqual([{ quick_projects: [13, 11] }]);
+    expect(store.settings).toEqual({ user_name: '  Аня ', quick_projects: [13, 11] });
+    expect(emit).toHaveBeenCalledExactlyOnceWith('store', undefined);
+  });
+
+  it('a failed setQuick passes the error on and changes nothing', async () => {
+    const { store, server, emit } = storeOver();
+    await store.load();
+    emit.mockClear();
+    const before = store.settings;
+    server.failing.add('/api/settings');
+    await expect(store.setQuick([12])).rejects.toBeInstanceOf(RequestError);
+    expect(store.settings).toBe(before);
+    expect(emit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, number, boolean, number[]]>([
+    ['adds a project at the end', [12], 14, true, [12, 14]],
+    ['moves a project already in the list to the end', [12, 14, 11], 12, true, [14, 11, 12]],
+    ['removes a project', [12, 14, 11], 14, false, [12, 11]],
+    ['drops a deleted project from the stored list', [99, 12], 13, true, [12, 13]],
+    ['turns off one of the default three, so the default no longer applies', undefined, 12, false, [11, 13]],
+    ['adds to the default three', undefined, 15, true, [11, 12, 13, 15]],
+  ])('toggleQuick %s', async (_name, quick, projectId, on, stored) => {
+    const { store, server } = storeOver({ settings: quick === undefined ? {} : { quick_projects: quick } });
+    await store.load();
+    await expect(store.toggleQuick(projectId, on)).resolves.toEqual(stored);
+    expect(server.patches).toEqual([{ quick_projects: stored }]);
+  });
+});

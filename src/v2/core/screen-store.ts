@@ -1,0 +1,126 @@
+/**
+ * The interface's shared copy of what nearly every screen and the frame read synchronously: the
+ * settings document, the projects and the open tasks. Each load replaces all three at once, so a
+ * reader never sees settings of one load with projects of another.
+ */
+import { emit } from './bus.ts';
+import { api, type RequestClient } from './request-client.ts';
+
+export type ProjectId = number | string;
+
+export interface SettingsDocument {
+  readonly user_name?: unknown;
+  readonly quick_projects?: unknown;
+  readonly [key: string]: unknown;
+}
+
+export interface ProjectRecord {
+  readonly id: ProjectId;
+  readonly [key: string]: unknown;
+}
+
+export interface TaskView {
+  readonly id: number;
+  readonly [key: string]: unknown;
+}
+
+/** The page-wide state that the classic modules hosted here read their settings from. */
+export interface SharedStateLike {
+  settings?: unknown;
+}
+
+export interface ScreenStore {
+  readonly settings: SettingsDocument;
+  readonly projects: readonly ProjectRecord[];
+  readonly tasks: readonly TaskView[];
+  load(): Promise<ScreenStore>;
+  project(id: unknown): ProjectRecord | null;
+  name(): string;
+  quickIds(): ProjectId[];
+  quickProjects(): ProjectRecord[];
+  setQuick(ids: readonly ProjectId[]): Promise<ProjectId[]>;
+  toggleQuick(projectId: ProjectId, on: boolean): Promise<ProjectId[]>;
+}
+
+export interface ScreenStoreDeps {
+  readonly api?: Pick<RequestClient, 'get' | 'patch'>;
+  readonly emit?: (type: 'store', detail: undefined) => void;
+  readonly shared?: () => SharedStateLike | undefined;
+}
+
+/** Without a choice of their own, the side menu lists the first projects in the server's order. */
+const DEFAULT_QUICK = 3;
+
+function pageSharedState(): SharedStateLike | undefined {
+  const state = (globalThis as { S?: unknown }).S;
+  return typeof state === 'object' && state !== null ? (state as SharedStateLike) : undefined;
+}
+
+export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
+  const client = deps.api ?? api;
+  const tell = deps.emit ?? emit;
+  const shared = deps.shared ?? pageSharedState;
+
+  const store: ScreenStore & {
+    settings: SettingsDocument;
+    projects: readonly ProjectRecord[];
+    tasks: readonly TaskView[];
+  } = {
+    settings: {},
+    projects: [],
+    tasks: [],
+
+    async load() {
+      // All three or nothing: a failed read leaves the previous contents for the screens.
+      const [settings, projects, tasks] = await Promise.all([
+        client.get<SettingsDocument>('/api/settings'),
+        client.get<ProjectRecord[]>('/api/projects'),
+        client.get<TaskView[]>('/api/tasks'),
+      ]);
+      store.settings = settings ?? {};
+      store.projects = projects ?? [];
+      store.tasks = tasks ?? [];
+      const state = shared();
+      if (state) state.settings = store.settings;
+      tell('store', undefined);
+      return store;
+    },
+
+    // Ids are compared with their type: an id taken from an address must be converted first.
+    project(id) {
+      return store.projects.find((project) => project.id === id) ?? null;
+    },
+
+    name() {
+      const name = store.settings.user_name;
+      return typeof name === 'string' ? name.trim() : '';
+    },
+
+    quickIds() {
+      const chosen = store.settings.quick_projects;
+      if (Array.isArray(chosen)) return chosen.filter((id) => store.project(id) !== null) as ProjectId[];
+      return store.projects.slice(0, DEFAULT_QUICK).map((project) => project.id);
+    },
+
+    quickProjects() {
+      return store.quickIds().flatMap((id) => store.project(id) ?? []);
+    },
+
+    async setQuick(ids) {
+      const settings = await client.patch<SettingsDocument>('/api/settings', { quick_projects: ids });
+      store.settings = settings ?? {};
+      tell('store', undefined);
+      return store.quickIds();
+    },
+
+    toggleQuick(projectId, on) {
+      const ids = store.quickIds().filter((id) => id !== projectId);
+      if (on) ids.push(projectId);
+      return store.setQuick(ids);
+    },
+  };
+  return store;
+}
+
+/** The page's one store. */
+export const store: ScreenStore = createScreenStore();

@@ -1,0 +1,267 @@
+/**
+ * The hash router: it reads the address fragment, applies the sign-in guard and draws the screen
+ * into a fresh, hidden screen area, which shows only once complete. Requests made while a drawing
+ * runs collapse into at most one further drawing, a navigation taking precedence over a refresh.
+ */
+import { emit, type ScreenRoute } from '../core/bus.ts';
+import { translateText } from '../core/translation.ts';
+import { drawErrorBlock } from './error-block.ts';
+import { screenFor, type ScreenRegistry } from './registry.ts';
+import { parseRoute } from './route.ts';
+
+/** A drawing that takes longer than this shows the work area's spinner. */
+export const SLOW_DRAWING_MS = 220;
+
+const BUSY = 'aria-busy';
+
+/** Modules that load after the router hand it their parts once they are there. */
+export interface RouterServices {
+  /** True when this device signs in to an account and is not signed in. */
+  auth?: { required(): boolean };
+  motion?: {
+    leave(root: HTMLElement): unknown;
+    enter(root: HTMLElement): unknown;
+    settle(root: HTMLElement): unknown;
+  };
+  hydrateIcons?: (root: HTMLElement) => void;
+  labelFields?: (root: HTMLElement) => void;
+}
+
+export type RecordedRequest = 'navigate' | 'refresh' | null;
+
+export interface ScreenRouter {
+  readonly current: ScreenRoute | null;
+  readonly cleanup: (() => unknown) | null;
+  readonly busy: boolean;
+  readonly pending: RecordedRequest;
+  readonly refreshing: boolean;
+  attach(services: RouterServices): void;
+  parse(): ScreenRoute;
+  go(hash: string): Promise<void>;
+  render(refresh?: boolean): Promise<void>;
+  refresh(): Promise<void>;
+  fresh(): HTMLElement;
+  pane(old: HTMLElement, draw: (pane: HTMLElement) => unknown): Promise<HTMLElement>;
+  oops(root: HTMLElement, error: unknown): void;
+}
+
+export interface RouterDeps {
+  readonly views: ScreenRegistry;
+  readonly win: Window;
+}
+
+function isBusy(element: Element | null): boolean {
+  return element?.getAttribute(BUSY) === 'true';
+}
+
+/** An empty copy: same id, class and attributes, no children and none of the old listeners. */
+function emptyCopy(element: HTMLElement): HTMLElement {
+  const copy = element.cloneNode(false) as HTMLElement;
+  copy.setAttribute(BUSY, 'true');
+  element.replaceWith(copy);
+  return copy;
+}
+
+function titleOf(title: string | ((route: ScreenRoute) => string) | undefined, route: ScreenRoute): string {
+  // A fixed title is an interface text; one computed by the screen (a project's name) is the user's.
+  if (typeof title === 'function') return title(route) ?? '';
+  return title ? translateText(title) : '';
+}
+
+export function createRouter(deps: RouterDeps): ScreenRouter {
+  const { views, win } = deps;
+  const doc = win.document;
+  const services: RouterServices = {};
+  const state = {
+    current: null as ScreenRoute | null,
+    cleanup: null as (() => unknown) | null,
+    busy: false,
+    pending: null as RecordedRequest,
+    refreshing: false,
+  };
+
+  const screenArea = () => doc.getElementById('view');
+  const workArea = () => doc.getElementById('main');
+
+  function runCleanup(): void {
+    const cleanup = state.cleanup;
+    state.cleanup = null;
+    if (!cleanup) return;
+    try {
+      Promise.resolve(cleanup()).catch(() => undefined);
+    } catch {
+      // a screen that fails to tidy up must not keep the next one from showing
+    }
+  }
+
+  function parse(): ScreenRoute {
+    return parseRoute(win.location.hash);
+  }
+
+  function fresh(): HTMLElement {
+    const area = screenArea();
+    if (!area) throw new Error('the page has no screen area #view');
+    return emptyCopy(area);
+  }
+
+  function oops(root: HTMLElement, error: unknown): void {
+    const block = drawErrorBlock(root, error, () => void router.render());
+    services.hydrateIcons?.(block);
+  }
+
+  function record(refresh: boolean): void {
+    if (!refresh) state.pending = 'navigate';
+    else state.pending ??= 'refresh';
+  }
+
+  async function draw(refresh: boolean): Promise<void> {
+    let route = parse();
+    if (services.auth?.required() && route.name !== 'signin') {
+      win.history.replaceState(win.history.state, '', '#/signin');
+      route = parse();
+    }
+    const { screen, own } = screenFor(views, route.name);
+    const previous = state.current;
+    const isRefresh = refresh && previous?.name === route.name;
+    const main = workArea();
+    const scroll = isRefresh ? (main?.scrollTop ?? 0) : 0;
+    const old = screenArea();
+
+    if (!isRefresh && screen.swap && old && !isBusy(old) && previous?.name === route.name) {
+      if ((await screen.swap(old, route)) !== false) {
+        state.current = route;
+        emit('route', route);
+        return;
+      }
+    }
+    if (isRefresh && screen.refresh) {
+      await screen.refresh();
+      return;
+    }
+
+    runCleanup();
+    if (!isRefresh && previous && old && !isBusy(old)) await services.motion?.leave(old);
+
+    const root = fresh();
+    root.className = `view v-${(own && screen.key) || route.name}`;
+    state.current = route;
+
+    if (!isRefresh) {
+      if (main) main.scrollTop = 0;
+      doc.body.dataset.route = route.name;
+      const title = titleOf(screen.title, route);
+      const topbarTitle = doc.getElementById('topbar-title');
+      if (topbarTitle) topbarTitle.textContent = title;
+      doc.title = title ? `${title} · Velm` : 'Velm';
+      emit('route', route);
+    }
+
+    state.refreshing = isRefresh;
+    const result = await screen.render(root, route);
+    if (typeof result === 'function') state.cleanup = result as () => unknown;
+
+    // A newer address is drawn next; this screen area stays hidden and is replaced.
+    if (state.pending === 'navigate') return;
+
+    services.hydrateIcons?.(root);
+    services.labelFields?.(root);
+    root.removeAttribute(BUSY);
+    if (isRefresh) {
+      services.motion?.settle(root);
+      if (main) main.scrollTop = scroll;
+    } else {
+      services.motion?.enter(root);
+    }
+  }
+
+  const router: ScreenRouter = {
+    get current() {
+      return state.current;
+    },
+    get cleanup() {
+      return state.cleanup;
+    },
+    get busy() {
+      return state.busy;
+    },
+    get pending() {
+      return state.pending;
+    },
+    get refreshing() {
+      return state.refreshing;
+    },
+
+    attach(given) {
+      Object.assign(services, given);
+    },
+
+    parse,
+
+    go(hash) {
+      if (win.location.hash === hash) return router.render();
+      // The listener for fragment changes draws the new address.
+      win.location.hash = hash;
+      return Promise.resolve();
+    },
+
+    async render(refresh = false) {
+      if (state.busy) {
+        record(refresh);
+        return;
+      }
+      state.busy = true;
+      const main = workArea();
+      const slow = setTimeout(() => main?.classList.add('loading'), SLOW_DRAWING_MS);
+      try {
+        await draw(refresh);
+      } catch (error) {
+        console.error(error);
+        const area = screenArea();
+        if (state.pending !== 'navigate' && area) {
+          area.removeAttribute(BUSY);
+          // Callers (the start-up among them) rely on a drawing that always settles.
+          try {
+            oops(area, error);
+          } catch (blockFailure) {
+            console.error(blockFailure);
+          }
+        }
+      } finally {
+        clearTimeout(slow);
+        main?.classList.remove('loading');
+        state.busy = false;
+        state.refreshing = false;
+      }
+      const next = state.pending;
+      state.pending = null;
+      if (next) await router.render(next === 'refresh');
+    },
+
+    refresh() {
+      return state.current ? router.render(true) : Promise.resolve();
+    },
+
+    fresh,
+
+    async pane(old, draw) {
+      const pane = emptyCopy(old);
+      pane.classList.remove('slow-pane');
+      const slow = setTimeout(() => pane.classList.add('slow-pane'), SLOW_DRAWING_MS);
+      try {
+        await draw(pane);
+      } catch (error) {
+        console.error(error);
+        // An earlier tab's late failure must not show in the tab chosen since.
+        if (pane.isConnected) oops(pane, error);
+      } finally {
+        clearTimeout(slow);
+        pane.classList.remove('slow-pane');
+        pane.removeAttribute(BUSY);
+      }
+      return pane;
+    },
+
+    oops,
+  };
+  return router;
+}
