@@ -1,8 +1,7 @@
 /** The engine's account link against the stand-in site, whose tokens the stand-in gateway accepts. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_SETTINGS } from '../../src/build-settings.ts';
-import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
-import { startSiteAndGateway, type SiteAndGateway } from './test-servers.ts';
+import type { TestEngine } from '../../src/engine/testing/index.ts';
+import { standInDevice, startSiteAndGateway, type SiteAndGateway } from './test-servers.ts';
 
 let services: SiteAndGateway;
 
@@ -12,17 +11,7 @@ beforeAll(async () => {
 afterAll(() => services.close());
 
 /** A device whose engine reaches the stand-ins where the build expects the maker's services. */
-async function device(): Promise<TestEngine> {
-  const engine = await createTestEngine({
-    fetch: (input, init) => {
-      const address = String(input);
-      const local = address.startsWith(BUILD_SETTINGS.siteUrl) ? services.siteUrl + address.slice(BUILD_SETTINGS.siteUrl.length) : address;
-      return fetch(local, init);
-    },
-  });
-  engine.LDB.setKv('gateway', services.gatewayUrl);
-  return engine;
-}
+const device = (): Promise<TestEngine> => standInDevice(services);
 
 let logins = 0;
 const freshLogin = () => `device-user${(logins += 1)}`;

@@ -1,8 +1,8 @@
 /** The engine's relays against the stand-in site and gateway, which share one set of accounts. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BUILD_SETTINGS } from '../../src/build-settings.ts';
-import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
+import type { TestEngine } from '../../src/engine/testing/index.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
+import { standInDevice } from './test-servers.ts';
 
 let services: TestServices;
 
@@ -17,14 +17,7 @@ const PASSWORD = 'пароль-123';
 
 /** A device signed in to a fresh account, reaching the stand-ins where the build expects the maker's services. */
 async function signedInDevice(): Promise<{ engine: TestEngine; account: { id: number } }> {
-  const engine = await createTestEngine({
-    fetch: (input, init) => {
-      const address = String(input);
-      const local = address.startsWith(BUILD_SETTINGS.siteUrl) ? services.siteUrl + address.slice(BUILD_SETTINGS.siteUrl.length) : address;
-      return fetch(local, init);
-    },
-  });
-  engine.LDB.setKv('gateway', services.gatewayUrl);
+  const engine = await standInDevice(services);
   const answer = await engine.api('POST', '/api/weblink/register', { login: `relay-user${(logins += 1)}`, password: PASSWORD });
   expect(answer.status).toBe(200);
   return { engine, account: answer.data.account };

@@ -1,6 +1,8 @@
 /** A stand-in site and a stand-in gateway that share one set of accounts, on free ports, for tests. */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BUILD_SETTINGS } from '../../src/build-settings.ts';
+import { createTestEngine, type TestEngine } from '../../src/engine/testing/index.ts';
 import { createAccounts } from '../accounts.ts';
 import { createGatewayStandIn } from '../gateway/index.ts';
 import { createSiteAccounts, createSiteStandIn } from './index.ts';
@@ -32,4 +34,17 @@ export async function startSiteAndGateway(now: () => number): Promise<SiteAndGat
       await Promise.all([site, gateway].map((server) => new Promise((resolve) => server.close(resolve))));
     },
   };
+}
+
+/** A test engine that reaches the stand-ins where the build expects the maker's services. */
+export async function standInDevice(services: { siteUrl: string; gatewayUrl: string }): Promise<TestEngine> {
+  const engine = await createTestEngine({
+    fetch: (input, init) => {
+      const address = String(input);
+      const local = address.startsWith(BUILD_SETTINGS.siteUrl) ? services.siteUrl + address.slice(BUILD_SETTINGS.siteUrl.length) : address;
+      return fetch(local, init);
+    },
+  });
+  engine.LDB.setKv('gateway', services.gatewayUrl);
+  return engine;
 }
