@@ -23,9 +23,11 @@ import {
   agentOf,
   createAssistantContext,
   createAssistantTools,
+  createCompaction,
   createConversations,
   createListEstimate,
   createLocalApi,
+  registerCompactRoute,
   registerContextRoute,
   registerConversationRoutes,
   type Agent,
@@ -91,7 +93,15 @@ import { createRelays, UNSHARED, type RelayRouterOperations } from './relays/ind
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
-import { createSync, createSyncKeys, type CryptoProvider, type Sync, type SyncKeys, type SyncTimers } from './sync/index.ts';
+import {
+  createSync,
+  createSyncKeys,
+  registerSyncRoutes,
+  type CryptoProvider,
+  type Sync,
+  type SyncKeys,
+  type SyncTimers,
+} from './sync/index.ts';
 import {
   createStatusReplies,
   registerCapabilitiesRoute,
@@ -169,6 +179,10 @@ export function createEngine(deps: EngineDeps): Engine {
     get device() {
       return DEV;
     },
+    // Device sync is built after the planner too; the account link reaches its switches.
+    get sync() {
+      return syncServices;
+    },
   };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
   const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
@@ -183,6 +197,7 @@ export function createEngine(deps: EngineDeps): Engine {
     now: deps.now,
     timers: deps.timers,
   });
+  const syncServices = { ...inert.sync, disable: SYNC.disable, detachAccount: SYNC.detachAccount };
   // From here on the planner's timer and goal events reach the interface-event queue.
   const DEV = createDevice({
     store: LDB,
@@ -298,7 +313,16 @@ export function createEngine(deps: EngineDeps): Engine {
     language: () => DEV.localSettings().ui.language,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  const AGENT = agentOf(conversations, assistantTools, assistantContext);
+  const compaction = createCompaction({
+    store: LDB,
+    core: CORE,
+    conversations,
+    structured: NET.structured,
+    modelInfo: NET.model,
+    settings: () => L.settingsGet(),
+    now: () => L.now(),
+  });
+  const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
@@ -321,6 +345,13 @@ export function createEngine(deps: EngineDeps): Engine {
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
   registerEventRoutes(ROUTER, DEV);
   registerConversationRoutes(ROUTER, conversations);
+  registerCompactRoute(ROUTER, {
+    key: NET.key,
+    compaction,
+    context: assistantContext.context,
+    core: CORE,
+    warn: (message, error) => deps.console.warn(message, error),
+  });
   registerContextRoute(ROUTER, conversations, assistantContext.context);
   registerVoiceSettingsRoutes(ROUTER, DEV);
   registerStatusRoute(ROUTER, STATUS.status);
@@ -357,6 +388,7 @@ export function createEngine(deps: EngineDeps): Engine {
   registerMissedRoutes(ROUTER, L, CORE);
   // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
   registerMemberRoutes(ROUTER, RELAYS.sharedProjects);
+  registerSyncRoutes(ROUTER, SYNC);
   registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.
   registerSettingsRoutes(ROUTER, { L, device: DEV, core: CORE, version: ROUTER.VERSION });

@@ -6,6 +6,7 @@
 import type { ToolSchema } from '../core-data/index.ts';
 import type { AssistantContextModule } from './assistant-context.ts';
 import type { AssistantTools } from './assistant-tools.ts';
+import type { Compaction } from './compaction.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { ToolArgs } from './tool-handlers.ts';
@@ -25,9 +26,15 @@ export interface Agent
   schemas(): ToolSchema[];
   history: ContextBuilder['history'];
   contextState: ContextBuilder['contextState'];
+  compact: Compaction['compact'];
 }
 
-export function agentOf(conversations: Conversations, tools: AssistantTools, prompting: AssistantContextModule): Agent {
+export function agentOf(
+  conversations: Conversations,
+  tools: AssistantTools,
+  prompting: AssistantContextModule,
+  compaction: Compaction,
+): Agent {
   const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive } =
     conversations;
   const { texts, context } = prompting;
@@ -47,6 +54,7 @@ export function agentOf(conversations: Conversations, tools: AssistantTools, pro
     convDelete,
     convSetActive,
     contextState: context.contextState,
+    compact: compaction.compact,
   };
 }
 
@@ -66,6 +74,8 @@ export { createAssistantContext, type AssistantContextDeps, type AssistantContex
 export type { ContextBuilder, PassReply } from './context-builder.ts';
 export type { ContextParts, ContextState, WindowInfo } from './context-state.ts';
 export { registerContextRoute } from './context-route.ts';
+export { createCompaction, type Compaction, type CompactionDeps, type FoldResult } from './compaction.ts';
+export { registerCompactRoute, type CompactRouteDeps } from './compact-route.ts';
 export type { ChatContent, ChatMessage, ContentPart } from './message-shaping.ts';
 export type { PromptTexts } from './prompt-texts.ts';
 export type { BuildMeta, BuiltRequest } from './request-build.ts';

@@ -179,8 +179,11 @@ const NO_APP_UPDATE: UpdateState = Object.freeze({
 /** The device operations whose services are not built yet. */
 export type InertDeviceServices = Pick<DeviceServices, 'afterLogin' | 'quiet' | 'upd' | 'updateCheck' | 'updateApply'>;
 
-/** The neighbours that are still inert: everything but the gateway client and part of the device services. */
-export type InertNeighbours = Omit<Neighbours, 'net' | 'device'> & { device: InertDeviceServices };
+/** The sync operations whose services are not built yet: pairing. */
+export type InertSyncServices = Pick<SyncServices, 'pairLogin' | 'pairFinish'>;
+
+/** The neighbours that are still inert: everything but the gateway client and part of the device and sync services. */
+export type InertNeighbours = Omit<Neighbours, 'net' | 'device' | 'sync'> & { device: InertDeviceServices; sync: InertSyncServices };
 
 export interface InertNeighbourDeps {
   store: Pick<Store, 'kv' | 'outboxSize' | 'dialogsOn'>;
@@ -222,10 +225,8 @@ export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours
         throw new Bad(NO_NEWER_RELEASE);
       },
     },
-    // Without device sync nothing is sent, so there is nothing to switch off or detach.
+    // Without pairing no package can be fetched, and a finished sign-in changes nothing of sync.
     sync: {
-      disable: async () => syncInfo(),
-      detachAccount: async () => undefined,
       pairLogin: async () => {
         throw new Error(PAIRING_UNKNOWN);
       },

@@ -5,7 +5,7 @@
  * wrote.
  */
 import type { SyncInfo } from '../neighbours/index.ts';
-import type { CrmCrypto } from './index.ts';
+import type { CrmCrypto, SyncKeys } from './index.ts';
 import { createDialogReplay } from './dialog-replay.ts';
 import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
 import { createLoop } from './loop.ts';
@@ -13,10 +13,11 @@ import { createOwnPull, type PullOnce } from './own-pull.ts';
 import { createPush } from './push.ts';
 import { createSpacePull } from './space-pull.ts';
 import { createSyncStatus } from './status.ts';
+import { createSwitches, type SyncSwitches } from './switches.ts';
 
 export const PUSH_DELAY_MS = 400;
 
-export interface Sync {
+export interface Sync extends SyncSwitches {
   info(): SyncInfo;
   /** Starts the loop unless one runs; settles when it stops. */
   loop(): Promise<void>;
@@ -41,7 +42,12 @@ export interface SyncModule {
   internal: SyncInternals;
 }
 
-export function createSync(deps: SyncDeps): SyncModule {
+export interface SyncModuleDeps extends SyncDeps {
+  /** The switches also make and forget sync keys. */
+  keys: SyncDeps['keys'] & Pick<SyncKeys, 'newSyncKey' | 'forgetKeys'>;
+}
+
+export function createSync(deps: SyncModuleDeps): SyncModule {
   const { store, net, share } = deps;
   const signedIn = () => net.key() !== '';
   const enabled = () => signedIn() && typeof store.kv.sync_k === 'string' && store.kv.sync_k !== '';
@@ -74,16 +80,26 @@ export function createSync(deps: SyncDeps): SyncModule {
     }, PUSH_DELAY_MS);
   });
 
+  const info = (): SyncInfo => ({
+    enabled: enabled(),
+    state: ctx.status.state,
+    last: ctx.status.last,
+    error: ctx.status.error,
+    pending: store.outboxSize(),
+    device: String(store.kv.device ?? ''),
+    dialogs: store.kv.sync_dialogs === true,
+  });
+  const nextGeneration = () => {
+    ctx.generation += 1;
+  };
+  const { enable, disable, detachAccount, setDialogs } = createSwitches({ ctx, nextGeneration, keys: deps.keys, loop, info });
+
   const SYNC: Sync = {
-    info: () => ({
-      enabled: enabled(),
-      state: ctx.status.state,
-      last: ctx.status.last,
-      error: ctx.status.error,
-      pending: store.outboxSize(),
-      device: String(store.kv.device ?? ''),
-      dialogs: store.kv.sync_dialogs === true,
-    }),
+    enable,
+    disable,
+    detachAccount,
+    setDialogs,
+    info,
     loop,
     push,
     enabled,
@@ -93,9 +109,7 @@ export function createSync(deps: SyncDeps): SyncModule {
   };
   const internal: SyncInternals = {
     pullOnce,
-    nextGeneration: () => {
-      ctx.generation += 1;
-    },
+    nextGeneration,
     setPairing: (pairing) => {
       ctx.pairing = pairing;
     },

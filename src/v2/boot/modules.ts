@@ -17,6 +17,8 @@ export type InterfaceModule = (typeof INTERFACE_MODULES)[number];
 /** The modules that exist in this build; the bundler gives each a content-hashed file of its own. */
 const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> = {
   core: () => import('../core/index.ts'),
+  motion: () => import('../motion/index.ts'),
+  ui: () => import('../ui/index.ts'),
 };
 
 export function moduleSources(

@@ -2,6 +2,8 @@
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
  * the one before, and ends either running or in one of its failure states.
  */
+import { hydrateIcons } from '../core/icons.ts';
+import { Keyboard as pageKeyboard, type KeyboardTracker } from '../core/keyboard.ts';
 import { api as pageApi, type RequestClient } from '../core/request-client.ts';
 import { store as pageStore, type ScreenStore } from '../core/screen-store.ts';
 import { translationLayer } from '../core/translation.ts';
@@ -28,6 +30,7 @@ export interface StartupOptions {
   readonly store?: Pick<ScreenStore, 'load'> & Partial<Pick<ScreenStore, 'settings'>>;
   readonly router?: Pick<ScreenRouter, 'render'>;
   readonly pref?: Pick<Preferences, 'sync'>;
+  readonly keyboard?: Pick<KeyboardTracker, 'start'>;
   /** Where the page head did not load the translation layer, the start-up loads it from these. */
   readonly translation?: TranslationLayerSources;
 }
@@ -54,6 +57,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   await loadInOrder(options.modules ?? moduleSources());
 
   if (win.CAP) await win.CAP.ready;
+  // The skeleton's own icons; screens fill theirs as they draw.
+  hydrateIcons(doc);
 
   const store = options.store ?? pageStore;
   try {
@@ -69,6 +74,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const main = doc.getElementById('main');
   const topbar = doc.getElementById('topbar');
   if (main && topbar) followScroll(main, topbar);
+  (options.keyboard ?? pageKeyboard).start();
 
   // Attached before the first drawing, so a change during it is merged by the router.
   const router = options.router ?? Router;

@@ -13,3 +13,7 @@ export { plural, money, pad } from './numbers.ts';
 export { haptic, debounce, sleep, isPhone, finePointer, initials, cssVar } from './utilities.ts';
 export { api, createRequestClient, RequestError, type RequestClient } from './request-client.ts';
 export { store, createScreenStore, type ScreenStore } from './screen-store.ts';
+export { ic, hydrateIcons } from './icons.ts';
+export { ICONS } from './icon-set.ts';
+export { labelFields } from './field-labels.ts';
+export { Keyboard } from './keyboard.ts';

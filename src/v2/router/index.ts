@@ -1,8 +1,10 @@
 /**
  * The page's one screen registry and router. Screen modules register into `Views` as they load;
- * modules that come later (motion, icons, account) join through `Router.attach`.
+ * modules that come later (motion, account) join through `Router.attach`.
  */
 import '../styles/router.css';
+import { labelFields } from '../core/field-labels.ts';
+import { hydrateIcons } from '../core/icons.ts';
 import { createRegistry } from './registry.ts';
 import { createRouter } from './router.ts';
 
@@ -14,3 +16,6 @@ export { SCREEN_FAILED } from './error-block.ts';
 export const Views = createRegistry();
 
 export const Router = createRouter({ views: Views, win: globalThis as unknown as Window });
+
+// Every drawn screen gets its icons filled and its hint-only fields named.
+Router.attach({ hydrateIcons, labelFields });

@@ -1,0 +1,238 @@
+/**
+ * Sheets: the interface's one modal surface, a centred dialog on wide windows and a panel from the
+ * bottom on phones. While any is open the frame cannot be reached; Escape closes the top one.
+ */
+import { frag, html, raw } from '../core/markup.ts';
+import { isPhone } from '../core/utilities.ts';
+import { fillDecorations, iconSlot, play } from './joins.ts';
+
+export interface SheetOptions {
+  readonly title?: unknown;
+  readonly body?: unknown;
+  readonly foot?: unknown;
+  readonly cls?: string;
+  readonly onClose?: () => void;
+  readonly label?: unknown;
+}
+
+export interface SheetHandle {
+  readonly el: HTMLElement;
+  readonly scrim: HTMLElement;
+  close(): void;
+}
+
+/** Open sheets in the order they opened; the last is on top. */
+export const Sheets: SheetHandle[] = [];
+
+export const FIRST_FOCUS_MS = 60;
+const REMOVE_AT_LATEST_MS = 500;
+const FOCUS_RETRY_MS = 350;
+const PULL_CLOSE_PX = 120;
+const PULL_CLOSE_SPEED = 0.7;
+
+const EXPO_OUT = 'cubic-bezier(0.16, 1, 0.3, 1)';
+const CUBIC_IN = 'cubic-bezier(0.32, 0, 0.67, 0)';
+const QUART_IN = 'cubic-bezier(0.5, 0, 0.75, 0)';
+const BACK_OUT_14 = 'cubic-bezier(0.34, 1.4, 0.64, 1)';
+
+export function sheetInert(on: boolean): void {
+  for (const id of ['shell', 'tabbar']) document.getElementById(id)?.toggleAttribute('inert', on);
+}
+
+function layer(): HTMLElement {
+  return document.getElementById('layer') ?? document.body;
+}
+
+function focusQuietly(el: Element | null | undefined): void {
+  (el as HTMLElement | null | undefined)?.focus?.({ preventScroll: true });
+}
+
+const FOCUSABLE = 'button, a[href], input';
+
+/** The element with the id itself when it takes the focus, else its first descendant that does. */
+function focusableHolder(id: string): HTMLElement | null {
+  const holder = [...document.querySelectorAll<HTMLElement>('[data-id]')].find((el) => el.dataset.id === id);
+  if (!holder) return null;
+  if (holder.hasAttribute('tabindex') || holder.matches(FOCUSABLE)) return holder;
+  return holder.querySelector<HTMLElement>(`[tabindex]:not([tabindex="-1"]), ${FOCUSABLE}`);
+}
+
+/** Back to the opener, or to its redrawn twin with the same `data-id`; once more a little later. */
+function returnFocus(opener: Element | null, openerId: string | null, retry: boolean): void {
+  if (Sheets.length) return;
+  // The page body is no place to return to; the sheet's own closing may have placed the focus.
+  if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) return focusQuietly(opener);
+  const holder = openerId === null ? null : focusableHolder(openerId);
+  if (holder) return focusQuietly(holder);
+  if (retry) setTimeout(() => returnFocus(opener, openerId, false), FOCUS_RETRY_MS);
+}
+
+/** Text fields known only by their placeholder get it as their accessible name. */
+function nameFieldsByPlaceholder(root: HTMLElement): void {
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+    if (field.hasAttribute('aria-label') || field.hasAttribute('aria-labelledby') || field.labels?.length) continue;
+    field.setAttribute('aria-label', field.placeholder);
+  }
+}
+
+/** What gets the focus when the sheet opens; on phones only fields, which bring up the keyboard. */
+function firstFocus(el: HTMLElement, phone: boolean): HTMLElement | null {
+  const allowed = (candidate: HTMLElement) => !(phone && candidate.tagName === 'BUTTON');
+  const auto = el.querySelector<HTMLElement>('[autofocus]');
+  if (auto) return allowed(auto) ? auto : null;
+  return (
+    [...el.querySelectorAll<HTMLElement>('input, textarea, button')].find(
+      (candidate) =>
+        !candidate.hasAttribute('data-close') &&
+        !candidate.hasAttribute('data-ok') &&
+        !candidate.classList.contains('danger') &&
+        allowed(candidate),
+    ) ?? null
+  );
+}
+
+/** Ctrl+Enter presses the first enabled primary footer button; never a danger one. */
+function primaryShortcut(el: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.isComposing || event.defaultPrevented) return;
+  if (el.classList.contains('ed-sheet')) return;
+  // A one-line field or a select saves on its own Enter; pressing the button too would send twice.
+  const from = event.target as Element | null;
+  if (from?.closest('input, select')) return;
+  const button = [...el.querySelectorAll<HTMLButtonElement>('.sheet-foot .btn.primary')].find(
+    (candidate) => !candidate.disabled && !candidate.classList.contains('danger'),
+  );
+  if (!button) return;
+  event.preventDefault();
+  button.click();
+}
+
+/** Phone layout: the sheet can be pulled down by its handle or header. */
+function pullToClose(el: HTMLElement, scrim: HTMLElement, close: () => void): void {
+  let start: { y: number; at: number } | null = null;
+  let distance = 0;
+
+  el.addEventListener('pointerdown', (event) => {
+    const from = event.target as Element;
+    if (!from.closest('.grab, .sheet-head') || from.closest('.sheet-head button, .sheet-head input, .sheet-head textarea')) return;
+    start = { y: event.clientY, at: Date.now() };
+    distance = 0;
+    try {
+      el.setPointerCapture?.(event.pointerId);
+    } catch {
+      // the pointer may already be gone
+    }
+  });
+  el.addEventListener('pointermove', (event) => {
+    if (!start) return;
+    distance = Math.max(0, event.clientY - start.y);
+    el.style.transform = `translateY(${distance}px)`;
+    scrim.style.opacity = String(1 - distance / 500);
+  });
+  const release = () => {
+    if (!start) return;
+    const speed = distance / Math.max(1, Date.now() - start.at);
+    start = null;
+    if (distance > PULL_CLOSE_PX || speed > PULL_CLOSE_SPEED) return close();
+    const pulled = el.style.transform;
+    el.style.transform = '';
+    scrim.style.opacity = '';
+    play(el, [{ transform: pulled }, { transform: 'none' }], { duration: 450, easing: BACK_OUT_14 })?.catch(() => {});
+    play(scrim, [{ opacity: String(1 - distance / 500) }, { opacity: 1 }], { duration: 300 })?.catch(() => {});
+  };
+  el.addEventListener('pointerup', release);
+  el.addEventListener('pointercancel', release);
+}
+
+export function sheet(options: SheetOptions = {}): SheetHandle {
+  const { title = '', body = '', foot = '', cls = '', onClose, label = '' } = options;
+  const phone = isPhone();
+  const name = String(label || title);
+
+  const scrim = frag('<div class="scrim"></div>') as HTMLElement;
+  const el = frag(
+    html`<div class="sheet ${cls}" role="dialog" aria-modal="true"${name ? html` aria-label="${name}"` : ''}>
+  <div class="grab" aria-hidden="true"></div>${
+    title
+      ? html`
+  <header class="sheet-head"><h2>${title}</h2><button type="button" class="icon-btn" aria-label="Закрыть" data-close>${raw(iconSlot('x'))}</button></header>`
+      : ''
+  }
+  <div class="sheet-body">${raw(String(body))}</div>${foot ? html`
+  <footer class="sheet-foot">${raw(String(foot))}</footer>` : ''}
+</div>`,
+  ) as HTMLElement;
+
+  layer().append(scrim, el);
+  fillDecorations(el);
+
+  const opener = document.activeElement;
+  const openerId = opener?.closest('[data-id]')?.getAttribute('data-id') ?? null;
+
+  let closed = false;
+  const handle: SheetHandle = { el, scrim, close };
+  Sheets.push(handle);
+  nameFieldsByPlaceholder(el);
+  sheetInert(true);
+
+  scrim.addEventListener('click', close);
+  for (const closer of el.querySelectorAll('[data-close]')) closer.addEventListener('click', close);
+  el.addEventListener('keydown', (event) => primaryShortcut(el, event));
+
+  play(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 300 })?.catch(() => {});
+  if (phone) play(el, [{ transform: 'translateY(100%)' }, { transform: 'none' }], { duration: 550, easing: EXPO_OUT })?.catch(() => {});
+  else {
+    play(el, [{ opacity: 0, transform: 'translateY(18px) scale(0.94)' }, { opacity: 1, transform: 'none' }], {
+      duration: 500,
+      easing: EXPO_OUT,
+    })?.catch(() => {});
+  }
+  if (phone) pullToClose(el, scrim, close);
+
+  setTimeout(() => focusQuietly(firstFocus(el, phone)), FIRST_FOCUS_MS);
+
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    // Leaving the field first lets a field that saves on change or blur save before the sheet goes.
+    if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+    Sheets.splice(Sheets.indexOf(handle), 1);
+    if (!Sheets.length) sheetInert(false);
+
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      clearTimeout(latest);
+      scrim.remove();
+      el.remove();
+      onClose?.();
+      returnFocus(opener, openerId, true);
+    };
+    const latest = setTimeout(remove, REMOVE_AT_LATEST_MS);
+    play(scrim, [{ opacity: 1 }, { opacity: 0 }], { duration: 250, fill: 'forwards' })?.catch(() => {});
+    const leaving = phone
+      ? play(el, [{ transform: el.style.transform || 'none' }, { transform: 'translateY(100%)' }], {
+          duration: 320,
+          easing: QUART_IN,
+          fill: 'forwards',
+        })
+      : play(el, [{ opacity: 1, transform: 'none' }, { opacity: 0, transform: 'translateY(10px) scale(0.96)' }], {
+          duration: 200,
+          easing: CUBIC_IN,
+          fill: 'forwards',
+        });
+    if (leaving) leaving.then(remove, remove);
+    else remove();
+  }
+
+  return handle;
+}
+
+/** Escape closes the top sheet whenever one is open. */
+export function installSheetKeys(win: Window): void {
+  win.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !Sheets.length) return;
+    event.preventDefault();
+    Sheets[Sheets.length - 1]!.close();
+  });
+}
