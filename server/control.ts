@@ -40,7 +40,7 @@ export interface Control {
 
 /** The log keeps the newest calls only, so a long test run cannot fill the memory. */
 const LOG_LIMIT = 2000;
-const SECRET_FIELDS = new Set(['password', 'token', 'code', 'key', 'poll']);
+const SECRET_FIELDS = new Set(['password', 'token', 'code', 'key', 'poll', 'lookup']);
 
 /** The body as logged: secret fields are masked, so the log never holds a credential. */
 function masked(body: unknown): unknown {

@@ -19,7 +19,8 @@ interface Answer {
 }
 
 const MODEL = 'velm';
-const TOOL_COMMAND = /^\/tool\s+(\S+)\s*([\s\S]*)$/;
+// A line of its own: the engine puts its turn note before the user's words in the same message.
+const TOOL_COMMAND = /^\/tool[ \t]+(\S+)[ \t]*([\s\S]*)$/m;
 const AFTER_TOOL = 'Заглушка шлюза: готово.';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -113,6 +113,7 @@ describe('the stand-in gateway: model and speech', () => {
 
   it.each([
     ['"/tool <name> <arguments>" for an offered tool', { messages: messages('/tool task_add {"title":"Хлеб"}'), tools: TOOLS }, '{"title":"Хлеб"}'],
+    ['the command on a line after the turn note', { messages: messages('Сегодня суббота.\n/tool task_add {"title":"Хлеб"}'), tools: TOOLS }, '{"title":"Хлеб"}'],
     ['a forced tool choice', { messages: messages('сверни'), tools: TOOLS, tool_choice: { type: 'function', function: { name: 'task_add' } } }, '{}'],
   ])('calls a tool for %s', async (_, request, args) => {
     const { body } = await post('/v1/chat/completions', request);

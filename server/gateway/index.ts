@@ -12,6 +12,7 @@ import { speechToText, textToSpeech } from './speech.ts';
 import { withTextTypes } from './text-types.ts';
 import { createShareStandIn } from './share.ts';
 import { createSyncStandIn } from './sync.ts';
+import { createPairStandIn, pairLookupOf } from './pair.ts';
 import { webFetch, webSearch } from './web.ts';
 
 export interface GatewayStandInOptions {
@@ -35,6 +36,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
   const share = createShareStandIn();
   const sync = createSyncStandIn();
+  const pair = createPairStandIn(now);
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>
@@ -45,6 +47,11 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
     hooks: options.hooks,
     // A sync push may carry up to 6 MiB of sealed rows with their JSON around them.
     bodyLimit: 8 << 20,
+    // A pairing package is fetched by a device not yet signed in: the lookup id is its only key.
+    fallback: (key) => {
+      const lookup = pairLookupOf(key);
+      return lookup === null ? undefined : () => pair.take(lookup);
+    },
     routes: {
       // The probe reports no model and no speech: the canned chat and speech answers below are for
       // tests that call them, not a service the screens should offer.
@@ -73,6 +80,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
       'POST /sync/push': signedIn(({ body }, who) => sync.push(who, body)),
       'GET /sync/pull': signedIn(({ query }, who) => sync.pull(who, query)),
+      'POST /sync/pair': signedIn(({ body }) => pair.publish(body)),
       'GET /share/me': signedIn((_, who) => share.me(who)),
       'POST /share/me': signedIn(({ body }, who) => share.publish(who, body)),
       'GET /share/mine': signedIn((_, who) => share.mine(who)),

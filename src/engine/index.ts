@@ -27,11 +27,17 @@ import {
   createConversations,
   createListEstimate,
   createLocalApi,
+  createTurnLoop,
+  registerChatRoutes,
   registerCompactRoute,
   registerContextRoute,
   registerConversationRoutes,
   type Agent,
 } from './assistant/index.ts';
+import { taskHandlers } from './assistant/handlers-tasks.ts';
+import { notesHandlers } from './assistant/handlers-notes.ts';
+import { peopleHandlers } from './assistant/handlers-people.ts';
+import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, registerEventRoutes, registerVoiceSettingsRoutes, type Device } from './device/index.ts';
 import { createGateway, registerGatewayRoutes, registerOwnAiRoutes, type Net } from './gateway/index.ts';
@@ -169,7 +175,7 @@ export function createEngine(deps: EngineDeps): Engine {
   // Own sync is on with a sync key and a gateway credential (which is empty while a data choice is pending).
   const ownSyncOn = () => typeof LDB.kv.sync_k === 'string' && LDB.kv.sync_k !== '' && NET.key() !== '';
   const { SHARE, internal: shareInternal } = createShare({ store: LDB, net: NET, syncKeys, crypto: cryptoProvider, now: deps.now, ownSyncOn });
-  const { device: laterDevice, ...inert } = createInertNeighbours({ store: LDB, devToken: NET.devToken });
+  const { device: laterDevice, ...inert } = createInertNeighbours();
   const neighbours: Neighbours = {
     ...inert,
     // The rights are not built yet: the sharing information and the site-project access are real.
@@ -196,8 +202,15 @@ export function createEngine(deps: EngineDeps): Engine {
     page: deps.page,
     now: deps.now,
     timers: deps.timers,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    crypto: cryptoProvider,
   });
-  const syncServices = { ...inert.sync, disable: SYNC.disable, detachAccount: SYNC.detachAccount };
+  const syncServices = {
+    disable: SYNC.disable,
+    detachAccount: SYNC.detachAccount,
+    pairLogin: SYNC.pairLogin,
+    pairFinish: SYNC.pairFinish,
+  };
   // From here on the planner's timer and goal events reach the interface-event queue.
   const DEV = createDevice({
     store: LDB,
@@ -301,6 +314,11 @@ export function createEngine(deps: EngineDeps): Engine {
     conversations,
     L,
   });
+  assistantTools.handlers.register(
+    taskHandlers({ L, api: agentApi, statusAlias: CORE.status_alias, scheduleEdit: ScheduleEdit }),
+  );
+  assistantTools.handlers.register(notesHandlers({ L, lookups: createPageLookups({ L, KN }) }));
+  assistantTools.handlers.register(peopleHandlers({ L, PersonLinks, store: LDB }));
   // The system text, the turn note and the context; the conversation list's estimate is attached to them.
   const assistantContext = createAssistantContext({
     store: LDB,
@@ -322,7 +340,18 @@ export function createEngine(deps: EngineDeps): Engine {
     settings: () => L.settingsGet(),
     now: () => L.now(),
   });
-  const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction);
+  // Speech output is not on this device yet: answers are only written while they stream.
+  const turnLoop = createTurnLoop({
+    core: CORE,
+    conversations,
+    tools: assistantTools,
+    texts: assistantContext.texts,
+    context: assistantContext.context,
+    compaction,
+    chat: NET,
+    warn: (message, error) => deps.console.warn(message, error),
+  });
+  const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction, turnLoop);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
@@ -344,6 +373,13 @@ export function createEngine(deps: EngineDeps): Engine {
   registerInboxRoutes(ROUTER, KN);
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
   registerEventRoutes(ROUTER, DEV);
+  registerChatRoutes(ROUTER, {
+    key: NET.key,
+    conversations,
+    context: assistantContext.context,
+    turns: turnLoop,
+    warn: (message, error) => deps.console.warn(message, error),
+  });
   registerConversationRoutes(ROUTER, conversations);
   registerCompactRoute(ROUTER, {
     key: NET.key,

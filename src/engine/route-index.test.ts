@@ -168,10 +168,8 @@ const ROUTE_TABLE: Family[] = [
 const AWAITING_MODULE: Record<string, string> = {
   'CRM exchange': 'CRM exchange',
   whiteboards: 'whiteboard store',
-  'assistant dialogues': "the chat history, the assistant's turn loop and compaction",
   voice: "the device's microphone and speech output",
   'shared projects: stop and leave': 'project sharing',
-  'device sync': 'device pairing',
 };
 
 const FAMILY_OF = new Map(ROUTE_TABLE.flatMap(({ name, routes }) => routes.map((route) => [route, name] as const)));

@@ -44,12 +44,10 @@ describe('sign-in by the pairing code of another device', () => {
     expect(e.LDB.kv.weblink).toMatchObject({ data_pending: true });
   });
 
-  it('fails without device sync, which alone can open the code', async () => {
+  it('signs nobody in when the gateway that holds the code cannot be reached', async () => {
     const e = await accountEngine();
-    expect(await e.api('POST', '/api/weblink/qr', { code: 'ABCD2345EFGH' })).toMatchObject({
-      status: 500,
-      data: { detail: 'код не найден или устарел' },
-    });
+    const answer = await e.api('POST', '/api/weblink/qr', { code: 'ABCD2345EFGH' });
+    expect(answer.status).toBeGreaterThanOrEqual(500);
     expect(e.LDB.kv.weblink).toBeUndefined();
   });
 });

@@ -10,6 +10,7 @@ import type { Compaction } from './compaction.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { ToolArgs } from './tool-handlers.ts';
+import type { TurnLoop } from './turn-loop.ts';
 import { newTurnState } from './turn-state.ts';
 
 /** The operations the assistant offers to the page and to the other modules, in their order. */
@@ -17,7 +18,8 @@ export interface Agent
   extends Pick<
     Conversations,
     'conversation' | 'messages' | 'note' | 'pub' | 'convList' | 'convCreate' | 'convUpdate' | 'convClear' | 'convDelete' | 'convSetActive'
-  > {
+  >,
+    TurnLoop {
   /** Runs one tool as a turn would, in a turn of its own; answers the JSON text of its answer. */
   callTool(name: string, args?: ToolArgs): Promise<string>;
   /** The date line that closes the note of every request. */
@@ -34,11 +36,14 @@ export function agentOf(
   tools: AssistantTools,
   prompting: AssistantContextModule,
   compaction: Compaction,
+  turns: TurnLoop,
 ): Agent {
   const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive } =
     conversations;
   const { texts, context } = prompting;
   return {
+    ask: turns.ask,
+    live: turns.live,
     callTool: (name, args) => tools.gate.callTool(name, args, newTurnState()),
     todayLine: texts.todayLine,
     conversation,
@@ -83,3 +88,5 @@ export { createListEstimate, type ListContext, type ListEstimate, type ListEstim
 export { createLocalApi, type LocalApi } from './local-api.ts';
 export type { MessageExtras, Role, Usage } from './message-rows.ts';
 export { registerConversationRoutes } from './routes.ts';
+export { createTurnLoop, type LiveSpeech, type LiveText, type TurnLoop, type TurnLoopDeps } from './turn-loop.ts';
+export { registerChatRoutes, type ChatRouteDeps } from './chat-routes.ts';

@@ -6,7 +6,7 @@
  * and so are the device's event queue, local settings, installation id and voice settings (`DEV`).
  */
 import { Bad } from '../errors.ts';
-import type { Row, Store, TableName } from '../store/index.ts';
+import type { Row, TableName } from '../store/index.ts';
 import type { LocalSettingsServices } from '../device/local-settings.ts';
 import type { VoiceSettingsServices } from '../device/voice-settings.ts';
 
@@ -158,10 +158,6 @@ export interface Neighbours {
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
 const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
 
-/** Without device sync no pairing package can be fetched, so every pairing code is unknown. */
-const PAIRING_UNKNOWN = 'код не найден или устарел';
-const FINISH_SIGN_IN_FIRST = 'Сначала завершите вход и выберите данные устройства';
-
 const NO_NEWER_RELEASE = 'нового выпуска нет';
 const NO_APP_UPDATE: UpdateState = Object.freeze({
   current: '',
@@ -179,29 +175,10 @@ const NO_APP_UPDATE: UpdateState = Object.freeze({
 /** The device operations whose services are not built yet. */
 export type InertDeviceServices = Pick<DeviceServices, 'afterLogin' | 'quiet' | 'upd' | 'updateCheck' | 'updateApply'>;
 
-/** The sync operations whose services are not built yet: pairing. */
-export type InertSyncServices = Pick<SyncServices, 'pairLogin' | 'pairFinish'>;
+/** The neighbours that are still inert: everything but the gateway client, device sync and part of the device services. */
+export type InertNeighbours = Omit<Neighbours, 'net' | 'device' | 'sync'> & { device: InertDeviceServices };
 
-/** The neighbours that are still inert: everything but the gateway client and part of the device and sync services. */
-export type InertNeighbours = Omit<Neighbours, 'net' | 'device' | 'sync'> & { device: InertDeviceServices; sync: InertSyncServices };
-
-export interface InertNeighbourDeps {
-  store: Pick<Store, 'kv' | 'outboxSize' | 'dialogsOn'>;
-  /** The device token, "" while signed out or while a data choice is pending. */
-  devToken(): string;
-}
-
-export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours {
-  const { store } = deps;
-  const syncInfo = (): SyncInfo => ({
-    enabled: false,
-    state: 'off',
-    last: '',
-    error: '',
-    pending: store.outboxSize(),
-    device: typeof store.kv.device === 'string' ? store.kv.device : '',
-    dialogs: store.dialogsOn(),
-  });
+export function createInertNeighbours(): InertNeighbours {
   return {
     share: {
       guard: () => undefined,
@@ -223,16 +200,6 @@ export function createInertNeighbours(deps: InertNeighbourDeps): InertNeighbours
       updateCheck: async () => NO_APP_UPDATE,
       updateApply: async () => {
         throw new Bad(NO_NEWER_RELEASE);
-      },
-    },
-    // Without pairing no package can be fetched, and a finished sign-in changes nothing of sync.
-    sync: {
-      pairLogin: async () => {
-        throw new Error(PAIRING_UNKNOWN);
-      },
-      pairFinish: async () => {
-        if (!deps.devToken()) throw new Error(FINISH_SIGN_IN_FIRST);
-        return syncInfo();
       },
     },
     // Without the exchange a CRM card cannot be changed here, as a direct change of it cannot.

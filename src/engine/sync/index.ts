@@ -17,6 +17,7 @@ export { readSyncRecord, type SyncRecord } from './record.ts';
 export { olderStamp } from './stamps.ts';
 export { createSync, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncModule, type SyncModuleDeps } from './sync.ts';
 export { registerSyncRoutes } from './routes.ts';
+export { PAIR_MESSAGES, PAIR_TTL, type PairAnswer, type Pairing } from './pairing.ts';
 export {
   PLATFORM_TIMERS,
   type PlaceNote,

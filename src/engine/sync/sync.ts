@@ -4,12 +4,15 @@
  * encrypted stores. Local changes go out 400 ms after the last one; the loop fetches what others
  * wrote.
  */
+import { BUILD_SETTINGS } from '../../build-settings.ts';
 import type { SyncInfo } from '../neighbours/index.ts';
 import type { CrmCrypto, SyncKeys } from './index.ts';
+import type { CryptoProvider } from './keys.ts';
 import { createDialogReplay } from './dialog-replay.ts';
 import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
 import { createLoop } from './loop.ts';
 import { createOwnPull, type PullOnce } from './own-pull.ts';
+import { createPairing, type Pairing, type PairingNet } from './pairing.ts';
 import { createPush } from './push.ts';
 import { createSpacePull } from './space-pull.ts';
 import { createSyncStatus } from './status.ts';
@@ -17,7 +20,7 @@ import { createSwitches, type SyncSwitches } from './switches.ts';
 
 export const PUSH_DELAY_MS = 400;
 
-export interface Sync extends SyncSwitches {
+export interface Sync extends SyncSwitches, Pairing {
   info(): SyncInfo;
   /** Starts the loop unless one runs; settles when it stops. */
   loop(): Promise<void>;
@@ -45,6 +48,12 @@ export interface SyncModule {
 export interface SyncModuleDeps extends SyncDeps {
   /** The switches also make and forget sync keys. */
   keys: SyncDeps['keys'] & Pick<SyncKeys, 'newSyncKey' | 'forgetKeys'>;
+  /** Pairing also fetches packages without a credential and reaches the account site. */
+  net: SyncDeps['net'] & PairingNet;
+  /** The account site's base address; the build's unless given. */
+  siteUrl?: string;
+  /** The platform's cryptography provider; the global WebCrypto unless given. */
+  crypto?: CryptoProvider;
 }
 
 export function createSync(deps: SyncModuleDeps): SyncModule {
@@ -93,12 +102,28 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
     ctx.generation += 1;
   };
   const { enable, disable, detachAccount, setDialogs } = createSwitches({ ctx, nextGeneration, keys: deps.keys, loop, info });
+  const { pairCreate, pairJoin, pairLogin, pairFinish } = createPairing({
+    ctx,
+    net,
+    siteUrl: deps.siteUrl ?? BUILD_SETTINGS.siteUrl,
+    crypto: deps.crypto ?? globalThis.crypto,
+    keys: deps.keys,
+    pullOnce,
+    nextGeneration,
+    enable,
+    loop,
+    info,
+  });
 
   const SYNC: Sync = {
     enable,
     disable,
     detachAccount,
     setDialogs,
+    pairCreate,
+    pairJoin,
+    pairLogin,
+    pairFinish,
     info,
     loop,
     push,

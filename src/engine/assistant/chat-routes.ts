@@ -1,0 +1,87 @@
+/**
+ * The chat requests of the dialogue family: the history a screen shows, the answer being written,
+ * and one turn. A `conversation_id` that is absent or empty addresses the active conversation.
+ */
+import { Bad, Denied, errorStatus, HttpError } from '../errors.ts';
+import { AccessError } from '../gateway/errors.ts';
+import { text } from '../planner/core.ts';
+import { fieldsOf } from '../planner/index.ts';
+import { bool, num, type Router } from '../router/index.ts';
+import type { Row } from '../store/index.ts';
+import type { ContextBuilder } from './context-builder.ts';
+import type { Conversations } from './conversations.ts';
+import type { TurnLoop } from './turn-loop.ts';
+
+const HISTORY_MAX = 80;
+const EMPTY_MESSAGE = 'пустое сообщение';
+const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
+const SIGN_IN_REFUSED = 'Вход в аккаунт не принят — войдите в аккаунт Velm заново.';
+const OFFLINE = 'Нет связи с сервисом — проверьте интернет.';
+const UNAVAILABLE = 'Помощник сейчас недоступен. Попробуйте чуть позже.';
+
+export interface ChatRouteDeps {
+  /** The gateway credential (`NET.key`); empty while the device is not signed in. */
+  key(): string;
+  conversations: Pick<Conversations, 'conversation' | 'messages' | 'pub'>;
+  context: Pick<ContextBuilder, 'contextOrNull'>;
+  turns: TurnLoop;
+  warn(message: string, error: unknown): void;
+}
+
+const imagesOf = (message: Row): unknown[] => (Array.isArray(message.images) ? message.images : []);
+
+/** What the user reads of a dialogue: said messages with text or pictures, the newest of them. */
+function shownMessages(messages: readonly Row[]): Row[] {
+  return messages
+    .filter((message) => message.role === 'user' || message.role === 'assistant')
+    .filter((message) => text(message.content) !== '' || imagesOf(message).length > 0)
+    .slice(-HISTORY_MAX)
+    .map((message) => ({ ...message, images: imagesOf(message) }));
+}
+
+const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline === true);
+
+/** A failed turn as the user should read it; the gateway's daily limit keeps its own words. */
+function turnFailure(error: unknown, warn: ChatRouteDeps['warn']): unknown {
+  if (error instanceof AccessError) return new Denied(SIGN_IN_REFUSED);
+  if (errorStatus(error) === 429) return error;
+  warn(UNAVAILABLE, error);
+  return new HttpError(503, isOffline(error) ? OFFLINE : UNAVAILABLE);
+}
+
+/** GET /api/chat, GET /api/chat/live and POST /api/chat, in the family's route order. */
+export function registerChatRoutes(router: Router, deps: ChatRouteDeps): void {
+  const { conversations } = deps;
+
+  router.on('GET', '/api/chat', async (query) => {
+    const row = conversations.conversation(num(query.conversation_id));
+    const cid = Number(row.id);
+    const history = {
+      conversation_id: cid,
+      messages: shownMessages(conversations.messages(cid)),
+      conversation: conversations.pub(row),
+      title: text(row.title),
+      kind: text(row.kind),
+      summary_upto: Number(row.summary_upto) || 0,
+    };
+    if (bool(query.defer_context)) return { ...history, context: null, context_deferred: true };
+    return { ...history, context: await deps.context.contextOrNull(cid) };
+  });
+
+  router.on('GET', '/api/chat/live', (query) => deps.turns.live(num(query.conversation_id)) ?? {});
+
+  router.on('POST', '/api/chat', async (_query, body) => {
+    const fields = fieldsOf(body);
+    const said = text(fields.text).trim();
+    const images: unknown[] = Array.isArray(fields.images) ? fields.images : [];
+    if (!said && !images.length) throw new Bad(EMPTY_MESSAGE);
+    if (!deps.key()) throw new Denied(SIGN_IN);
+    // An id that names no conversation is refused before the model is asked.
+    const cid = Number(conversations.conversation(num(fields.conversation_id)).id);
+    try {
+      return await deps.turns.ask(said, images, cid);
+    } catch (error) {
+      throw turnFailure(error, deps.warn);
+    }
+  });
+}

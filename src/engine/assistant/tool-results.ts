@@ -1,0 +1,135 @@
+/**
+ * The compact forms in which the assistant's tools hand records back to the model, and the
+ * lookups that turn the model's words into records. The forms leave out what is not set, so
+ * that a list of tasks costs the model few tokens.
+ */
+import { Bad } from '../errors.ts';
+import { flag, present, sameId, text } from '../planner/core.ts';
+import type { Focus, IdRow, Planner, TaskView } from '../planner/index.ts';
+import type { Row } from '../store/index.ts';
+
+/** Given as a page's target project, these words mean the personal pages. */
+export const PERSONAL_WORDS: readonly string[] = ['личное', 'личная', 'личные', 'нет', '-'];
+/** Finance entries the assistant may delete in one turn without asking the user. */
+export const FIN_DELETE_FREE = 2;
+
+const TIMED_KIND = 'занятие на время';
+const ONCE = 'один раз';
+const PERSONAL_PAGE = '«База» → «Статьи»';
+const NO_IDS = 'не названы id записей (они в finance_list)';
+
+type Brief = Record<string, unknown>;
+/** What the forms read of the planner. */
+export type FormsPlanner = Pick<Planner, 'boards' | 'boardOf' | 'STATUSES' | 'PEOPLE_FIELDS' | 'FOCUS_REASONS'>;
+
+const orNull = (value: unknown) => (value === undefined ? null : value);
+
+/**
+ * A task brief maker for one answer: the board lists of projects are read once per answer,
+ * not once per task.
+ */
+export function createBriefs(L: FormsPlanner) {
+  const boardsOf = new Map<string, IdRow[]>();
+  function projectBoards(pid: unknown): IdRow[] {
+    const key = String(pid);
+    let boards = boardsOf.get(key);
+    if (!boards) boardsOf.set(key, (boards = L.boards(pid)));
+    return boards;
+  }
+
+  /** The board that holds the task, named only where the project has several. */
+  function boardName(view: Row): string {
+    if (!present(view.project_id)) return '';
+    const boards = projectBoards(view.project_id);
+    if (boards.length < 2) return '';
+    const bid = L.boardOf(view.project_id, view.stage_id);
+    return text(boards.find((board) => sameId(board.id, bid))?.name);
+  }
+
+  function brief(view: TaskView & { files?: unknown }): Brief {
+    const out: Brief = {};
+    for (const key of ['id', 'title', 'project_name', 'stage_name', 'important', 'urgent', 'due', 'scheduled', 'done', 'time_spent', 'timer_running_sec']) {
+      out[key] = orNull(view[key]);
+    }
+    if (view.crm_pending) out.crm_pending = true;
+    if (view.crm?.managed) out.crm = view.crm;
+    const board = boardName(view);
+    if (board) out.board = board;
+    if (view.fields && Object.keys(view.fields).length) out.fields = view.fields;
+    if (Number(view.files)) out.files = view.files;
+    out.status = L.STATUSES[view.status] ?? 0;
+    if (present(view.remind_before) && Number(view.remind_before) >= 0) out.remind_before_min = Number(view.remind_before);
+    if (flag(view.timer_prompt)) out.timer_prompt = true;
+    for (const field of Object.keys(L.PEOPLE_FIELDS)) {
+      if (present(view[field])) out[field] = view[field];
+      if (present(view[`${field}_id`])) out[`${field}_id`] = view[`${field}_id`];
+    }
+    if (view.kind === 'timed') {
+      out.kind = TIMED_KIND;
+      out.norm_min = view.duration_min;
+      out.repeat = view.repeat_text || ONCE;
+      out.done_today_min = Math.floor((Number(view.today_sec) || 0) / 60);
+      out.norm_done_today = Boolean(view.today_done);
+      if (present(view.window_start) || present(view.window_end)) {
+        out.period = `${text(view.window_start)}–${text(view.window_end)}`;
+      }
+    }
+    if (present(view.repeat_days)) {
+      out.repeat = view.repeat_text;
+      out.done_today = Boolean(view.today_done);
+    }
+    return out;
+  }
+
+  function focusBrief(focus: Focus | null): Brief | null {
+    if (!focus) return null;
+    const reasons: Record<string, string> = L.FOCUS_REASONS;
+    return { ...brief(focus.task), reason: focus.reason, why: reasons[focus.reason] ?? '', pinned: focus.pinned };
+  }
+
+  return { brief, boardName, focusBrief };
+}
+
+export type Briefs = ReturnType<typeof createBriefs>;
+
+/** A project reference of the model as a project id; empty means personal (null). */
+export function proj(L: Pick<Planner, 'findProject'>, ref: unknown): unknown {
+  return present(ref) && text(ref).trim() ? L.findProject(ref).id : null;
+}
+
+/** The board for a new task of a project: the named one, else the only one. */
+export function pickBoard(L: Pick<Planner, 'boards' | 'findBoard'>, pid: unknown, board: unknown): IdRow | { id: 0 } {
+  if (text(board).trim()) return L.findBoard(pid, board);
+  const boards = L.boards(pid);
+  if (boards.length > 1) {
+    const names = boards.map((row) => `«${text(row.name)}»`).join(', ');
+    throw new Bad(`в проекте несколько канбанов: ${names}. Спроси пользователя, в какой добавить, и передай board.`);
+  }
+  // A project without board rows has the planner's virtual board 0.
+  return boards[0] ?? { id: 0 };
+}
+
+/** Where the user finds a page in the interface. */
+export function where(L: Pick<Planner, 'projectRow'>, page: Row): string {
+  if (!present(page.project_id)) return PERSONAL_PAGE;
+  return `проект «${text(L.projectRow(page.project_id)?.name)}», вкладка «Страницы»`;
+}
+
+export function pageBrief(L: Pick<Planner, 'projectRow' | 'pagePath'>, page: Row): Brief {
+  return { id: page.id, title: page.title, kind: page.kind || 'md', where: where(L, page), folder: L.pagePath(page.id) };
+}
+
+/** Finance entry ids from the model's words: a list, a text of ids, or the single `one`. */
+export function finIds(ids: unknown, one?: unknown): number[] {
+  const empty = ids === undefined || ids === null || ids === '' || (Array.isArray(ids) && !ids.length);
+  const given = empty ? (present(one) ? [one] : []) : ids;
+  const pieces = typeof given === 'string' ? given.split(/[\s,;]+/).filter(Boolean) : Array.isArray(given) ? given : [given];
+  const out: number[] = [];
+  for (const piece of pieces) {
+    const id = typeof piece === 'string' && !piece.trim() ? NaN : Number(piece);
+    if (!Number.isFinite(id)) throw new Bad(`id записи — число, а не «${text(piece)}»`);
+    if (!out.includes(id)) out.push(id);
+  }
+  if (!out.length) throw new Bad(NO_IDS);
+  return out;
+}
