@@ -36,13 +36,21 @@ export async function startSiteAndGateway(now: () => number): Promise<SiteAndGat
   };
 }
 
-/** A test engine that reaches the stand-ins where the build expects the maker's services. */
+/**
+ * A test engine that reaches the stand-ins where the build expects the maker's services: also
+ * after a wipe has dropped its stored gateway address, and never whatever else may listen on the
+ * built-in addresses of this machine (a running `npm start`).
+ */
 export async function standInDevice(services: { siteUrl: string; gatewayUrl: string }): Promise<TestEngine> {
+  const redirects: ReadonlyArray<readonly [string, string]> = [
+    [BUILD_SETTINGS.siteUrl, services.siteUrl],
+    [BUILD_SETTINGS.gatewayUrl, services.gatewayUrl],
+  ];
   const engine = await createTestEngine({
     fetch: (input, init) => {
       const address = String(input);
-      const local = address.startsWith(BUILD_SETTINGS.siteUrl) ? services.siteUrl + address.slice(BUILD_SETTINGS.siteUrl.length) : address;
-      return fetch(local, init);
+      const redirect = redirects.find(([built]) => address.startsWith(built));
+      return fetch(redirect ? redirect[1] + address.slice(redirect[0].length) : address, init);
     },
   });
   engine.LDB.setKv('gateway', services.gatewayUrl);
