@@ -101,6 +101,7 @@ import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
 import {
   createSync,
+  ownSyncEnabled,
   createSyncKeys,
   registerSyncRoutes,
   type CryptoProvider,
@@ -172,8 +173,7 @@ export function createEngine(deps: EngineDeps): Engine {
   const cryptoProvider = deps.crypto ?? globalThis.crypto;
   const syncKeys = createSyncKeys({ store: LDB, crypto: cryptoProvider });
   const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page, console: deps.console });
-  // Own sync is on with a sync key and a gateway credential (which is empty while a data choice is pending).
-  const ownSyncOn = () => typeof LDB.kv.sync_k === 'string' && LDB.kv.sync_k !== '' && NET.key() !== '';
+  const ownSyncOn = () => ownSyncEnabled(LDB, NET);
   const { SHARE, internal: shareInternal } = createShare({ store: LDB, net: NET, syncKeys, crypto: cryptoProvider, now: deps.now, ownSyncOn });
   const { device: laterDevice, ...inert } = createInertNeighbours();
   const neighbours: Neighbours = {

@@ -5,17 +5,14 @@
  */
 import type { AssistantContext, ContextLevel } from '../core-data/assistant-rules.ts';
 import type { CoreData } from '../core-data/index.ts';
+import type { ModelInfo } from '../gateway/chat.ts';
 import { objectField } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 
 export type { ContextLevel } from '../core-data/assistant-rules.ts';
 
 /** What the model service tells of its window; `known` is false when it told nothing. */
-export interface ModelInfo {
-  window: number;
-  model: string;
-  known: boolean;
-}
+export type { ModelInfo };
 
 /** The generated core data carries the context limits exactly as the core-data sources type them. */
 export function contextLimits(core: CoreData): AssistantContext {

@@ -6,6 +6,7 @@
  */
 import { BUILD_SETTINGS } from '../../build-settings.ts';
 import type { SyncInfo } from '../neighbours/index.ts';
+import type { Store } from '../store/index.ts';
 import type { CrmCrypto, SyncKeys } from './index.ts';
 import type { CryptoProvider } from './keys.ts';
 import { createDialogReplay } from './dialog-replay.ts';
@@ -56,10 +57,18 @@ export interface SyncModuleDeps extends SyncDeps {
   crypto?: CryptoProvider;
 }
 
+/**
+ * Own sync is on with a sync key and a gateway credential (which is empty while a data choice is
+ * pending). Modules built before the sync object ask this too.
+ */
+export function ownSyncEnabled(store: Pick<Store, 'kv'>, net: { key(): string }): boolean {
+  return net.key() !== '' && typeof store.kv.sync_k === 'string' && store.kv.sync_k !== '';
+}
+
 export function createSync(deps: SyncModuleDeps): SyncModule {
   const { store, net, share } = deps;
   const signedIn = () => net.key() !== '';
-  const enabled = () => signedIn() && typeof store.kv.sync_k === 'string' && store.kv.sync_k !== '';
+  const enabled = () => ownSyncEnabled(store, net);
   const ctx: SyncContext = {
     ...deps,
     timers: deps.timers ?? PLATFORM_TIMERS,
