@@ -62,6 +62,12 @@ export interface JsonServerOptions {
   hooks?: ServerHooks;
   /** The largest body taken, in bytes; 1 MiB unless a service needs more. */
   bodyLimit?: number;
+  /**
+   * The content type of the text answers of some paths ("METHOD /path"), which answer text of
+   * another kind than plain text (an event stream, a WAV file made only of ASCII bytes). Programmed
+   * text answers of those paths get it too, so a test can hand a client a stream of its own.
+   */
+  textTypes?: Readonly<Record<string, string>>;
 }
 
 const DEFAULT_BODY_LIMIT = 1 << 20;
@@ -106,9 +112,10 @@ async function readBody(request: IncomingMessage, jsonOnly: boolean, limit: numb
   }
 }
 
-function send(response: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+function send(response: ServerResponse, reply: Reply, extra: Record<string, string>, textType?: string): void {
   if (reply.text !== undefined) {
-    response.writeHead(reply.status, { ...extra, 'content-type': 'text/plain; charset=utf-8' });
+    const type = textType ? { 'content-type': textType, 'cache-control': 'no-store' } : { 'content-type': 'text/plain; charset=utf-8' };
+    response.writeHead(reply.status, { ...extra, ...type });
     response.end(reply.text);
     return;
   }
@@ -154,6 +161,8 @@ export function createJsonServer(options: JsonServerOptions): Server {
     }
     options.hooks?.log(context);
 
+    const key = `${method} ${url.pathname}`;
+    const textType = options.textTypes && Object.hasOwn(options.textTypes, key) ? options.textTypes[key] : undefined;
     const programmed = options.hooks?.programmed(method, url.pathname);
     if (programmed?.delay) await sleep(programmed.delay);
     if (programmed?.drop) {
@@ -163,10 +172,9 @@ export function createJsonServer(options: JsonServerOptions): Server {
     if (programmed?.status !== undefined) {
       const reply: Reply = { status: programmed.status, body: programmed.body };
       if (programmed.text !== undefined) reply.text = programmed.text;
-      return send(response, reply, cors);
+      return send(response, reply, cors, textType);
     }
 
-    const key = `${method} ${url.pathname}`;
     const route = Object.hasOwn(options.routes, key) ? options.routes[key] : options.fallback?.(key);
     if (!route) return send(response, { status: 404, body: { detail: `нет такого адреса: ${method} ${url.pathname}` } }, cors);
     let reply: Reply;
@@ -175,7 +183,7 @@ export function createJsonServer(options: JsonServerOptions): Server {
     } catch (error) {
       reply = replyOf(error);
     }
-    send(response, reply, cors);
+    send(response, reply, cors, textType);
   }
 
   return createServer((request, response) => {

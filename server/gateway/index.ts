@@ -9,7 +9,6 @@ import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandle
 import { chatCompletion, modelWindow } from './chat.ts';
 import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
 import { speechToText, textToSpeech } from './speech.ts';
-import { withTextTypes } from './text-types.ts';
 import { createShareStandIn } from './share.ts';
 import { createSyncStandIn } from './sync.ts';
 import { createPairStandIn, pairLookupOf } from './pair.ts';
@@ -42,7 +41,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
     (context) =>
       handler(context, account(options.accounts, context));
 
-  const server = createJsonServer({
+  return createJsonServer({
     origins: options.origins,
     hooks: options.hooks,
     // A sync push may carry up to 6 MiB of sealed rows with their JSON around them.
@@ -92,9 +91,9 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'POST /admin/models/sources': signedIn(accepted),
       'PUT /admin/models/routes': signedIn(accepted),
     },
-  });
-  return withTextTypes(server, {
-    'POST /v1/chat/completions': 'text/event-stream; charset=utf-8',
-    'POST /tts': 'audio/wav',
+    textTypes: {
+      'POST /v1/chat/completions': 'text/event-stream; charset=utf-8',
+      'POST /tts': 'audio/wav',
+    },
   });
 }
