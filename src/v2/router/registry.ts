@@ -3,6 +3,7 @@
  * A later registration under a taken name replaces the earlier one, so the start-up's fixed module
  * order decides which screen a name shows.
  */
+import type { StoreTable } from '../../shared/tables.ts';
 import type { ScreenRoute } from '../core/bus.ts';
 import { DEFAULT_ROUTE } from './route.ts';
 
@@ -19,6 +20,11 @@ export interface ScreenDescriptor {
   swap?(root: HTMLElement, route: ScreenRoute): unknown;
   /** Called instead of a redraw when the screen on show is refreshed. */
   refresh?(): unknown;
+  /**
+   * The store tables the screen shows: a sync of any of them redraws it, even one that otherwise
+   * shows only on some screens.
+   */
+  readonly reads?: readonly StoreTable[];
 }
 
 export type ScreenRegistry = Record<string, ScreenDescriptor | undefined>;
