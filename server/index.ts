@@ -9,12 +9,14 @@ import { startServices } from './services.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
+const dataFile = fileURLToPath(new URL('../data/gateway.sqlite', import.meta.url));
 
 await buildWhenNeeded(projectRoot, outDir);
 const services = await startServices({
   appRoot: outDir,
   ...(process.env.PORT ? { appPort: Number(process.env.PORT) } : {}),
   control: process.env.VELM_STANDIN_CONTROL === '1',
+  dataFile,
 });
 console.log(`Velm: ${services.appUrl}`);
 console.log(`Stand-in gateway: ${services.gatewayUrl}`);

@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAccounts } from './accounts.ts';
 import { createControl, createControlServer } from './control.ts';
+import { openGatewayDb } from './gateway/db.ts';
 import { createGatewayStandIn } from './gateway/index.ts';
 import { SERVER_SETTINGS } from './settings.ts';
 import { createSiteStandIn } from './site/index.ts';
@@ -29,6 +30,8 @@ export interface ServicesOptions {
   allowedOrigins?: readonly string[];
   /** The stand-ins' clock. */
   now?: () => number;
+  /** The gateway's SQLite file; in memory when absent. */
+  dataFile?: string;
 }
 
 export interface Services {
@@ -61,12 +64,14 @@ function stop(server: Server): Promise<void> {
 export async function startServices(options: ServicesOptions): Promise<Services> {
   const host = options.host ?? SERVER_SETTINGS.host;
   const started: Server[] = [];
+  const db = openGatewayDb(options.dataFile);
   const start = async (server: Server, port: number) => {
     started.push(server);
     return listen(server, port, host);
   };
   const close = async () => {
     await Promise.all(started.map(stop));
+    if (db.open) db.close();
   };
 
   try {
@@ -81,7 +86,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     const accounts = createSiteAccounts(createAccounts());
     const control = options.control ? createControl(accounts) : null;
     const gatewayUrl = await start(
-      createGatewayStandIn({ accounts, origins, hooks: control?.hooksFor('gateway'), now: options.now }),
+      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(

@@ -9,6 +9,7 @@ import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandle
 import { chatCompletion, modelWindow } from './chat.ts';
 import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
 import { speechToText, textToSpeech } from './speech.ts';
+import { openGatewayDb, type GatewayDb } from './db.ts';
 import { createShareStandIn } from './share.ts';
 import { createSyncStandIn } from './sync.ts';
 import { createPairStandIn, pairLookupOf } from './pair.ts';
@@ -16,6 +17,8 @@ import { webFetch, webSearch } from './web.ts';
 
 export interface GatewayStandInOptions {
   accounts: Accounts;
+  /** The stores' database (see db.ts); a fresh one in memory when absent. */
+  db?: GatewayDb;
   origins: ReadonlySet<string>;
   hooks?: ServerHooks;
   now?: () => number;
@@ -33,9 +36,10 @@ const accepted = () => ok({ ok: true });
 
 export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
+  const db = options.db ?? openGatewayDb();
   const share = createShareStandIn();
-  const sync = createSyncStandIn();
-  const pair = createPairStandIn(now);
+  const sync = createSyncStandIn(db);
+  const pair = createPairStandIn(db, now);
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>

@@ -54,8 +54,9 @@ describe('pairing packages of the stand-in', () => {
 describe('the lifetime of a package', () => {
   it('ends ten minutes after publishing', async () => {
     const { createPairStandIn } = await import('./pair.ts');
+    const { openGatewayDb } = await import('./db.ts');
     let now = 0;
-    const pair = createPairStandIn(() => now);
+    const pair = createPairStandIn(openGatewayDb(), () => now);
     pair.publish({ lookup: LOOKUP, payload: 'c2VhbGVk' });
     now = 600_000;
     expect(() => pair.take(LOOKUP)).toThrow('код не найден или устарел');

@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { ok, ReplyError, type Reply } from '../http.ts';
+import type { GatewayDb } from './db.ts';
 
 export const PAIR_SECONDS = 600;
 const LOOKUP = /^[0-9a-f]{40}$/;
@@ -21,11 +22,13 @@ export interface PairStandIn {
 
 const digest = (lookup: string) => createHash('sha256').update(lookup).digest('hex');
 
-export function createPairStandIn(now: () => number): PairStandIn {
-  const packages = new Map<string, { payload: string; until: number }>();
-  const dropExpired = () => {
-    for (const [key, entry] of packages) if (entry.until <= now()) packages.delete(key);
-  };
+export function createPairStandIn(db: GatewayDb, now: () => number): PairStandIn {
+  db.exec('CREATE TABLE IF NOT EXISTS pair_packages (digest TEXT PRIMARY KEY, payload TEXT NOT NULL, until INTEGER NOT NULL)');
+  const expire = db.prepare('DELETE FROM pair_packages WHERE until <= ?');
+  const insert = db.prepare('INSERT INTO pair_packages (digest, payload, until) VALUES (?, ?, ?)');
+  const find = db.prepare<[string], { payload: string }>('SELECT payload FROM pair_packages WHERE digest = ?');
+  const remove = db.prepare('DELETE FROM pair_packages WHERE digest = ?');
+  const dropExpired = () => expire.run(now());
 
   return {
     publish(body) {
@@ -36,15 +39,15 @@ export function createPairStandIn(now: () => number): PairStandIn {
       }
       dropExpired();
       const key = digest(lookup);
-      if (packages.has(key)) throw new ReplyError(409, 'код уже занят — покажите новый');
-      packages.set(key, { payload, until: now() + PAIR_SECONDS * 1000 });
+      if (find.get(key)) throw new ReplyError(409, 'код уже занят — покажите новый');
+      insert.run(key, payload, now() + PAIR_SECONDS * 1000);
       return ok({ ok: true });
     },
     take(lookup) {
       dropExpired();
       const key = digest(lookup);
-      const entry = packages.get(key);
-      packages.delete(key);
+      const entry = find.get(key);
+      remove.run(key);
       if (!entry) throw new ReplyError(404, NOT_FOUND);
       return ok({ payload: entry.payload });
     },

@@ -1,22 +1,12 @@
 /**
  * The stand-in's encrypted store of device sync: per account the latest sealed document per
- * document id, under increasing sequence numbers. The blobs stay opaque here, as at the real
- * gateway. A pull with nothing new waits briefly for a push of the same account.
+ * document id, under increasing sequence numbers, in the gateway's database. The blobs stay
+ * opaque here, as at the real gateway. A pull with nothing new waits briefly for a push of the
+ * same account.
  */
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply } from '../http.ts';
-
-interface StoredDoc {
-  blob: string;
-  seq: number;
-}
-
-interface AccountStore {
-  docs: Map<string, StoredDoc>;
-  seq: number;
-  /** Pulls waiting for news. */
-  waiting: Set<() => void>;
-}
+import type { GatewayDb } from './db.ts';
 
 export interface SyncStandInOptions {
   /** The longest a pull is held, in ms; the engine asks for up to 25 s, the stand-in answers sooner. */
@@ -41,14 +31,34 @@ function whole(value: string | null, fallback: number): number {
   return Number.isInteger(number) && number >= 0 ? number : fallback;
 }
 
-export function createSyncStandIn(options: SyncStandInOptions = {}): SyncStandIn {
+export function createSyncStandIn(db: GatewayDb, options: SyncStandInOptions = {}): SyncStandIn {
   const longestWait = options.longestWait ?? DEFAULT_LONGEST_WAIT;
   const pageSize = options.pageSize ?? DEFAULT_PAGE;
-  const stores = new Map<number, AccountStore>();
-  const storeOf = (who: StandInAccount): AccountStore => {
-    let store = stores.get(who.id);
-    if (!store) stores.set(who.id, (store = { docs: new Map(), seq: 0, waiting: new Set() }));
-    return store;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sync_docs (
+      account INTEGER NOT NULL, id TEXT NOT NULL, blob TEXT NOT NULL, seq INTEGER NOT NULL,
+      PRIMARY KEY (account, id)
+    );
+    CREATE INDEX IF NOT EXISTS sync_docs_seq ON sync_docs (account, seq);
+  `);
+  const topOf = db.prepare<[number], { top: number | null }>('SELECT max(seq) AS top FROM sync_docs WHERE account = ?');
+  const keep = db.prepare(
+    'INSERT INTO sync_docs (account, id, blob, seq) VALUES (?, ?, ?, ?) ON CONFLICT (account, id) DO UPDATE SET blob = excluded.blob, seq = excluded.seq',
+  );
+  const newer = db.prepare<[number, number, number], { blob: string; seq: number }>(
+    'SELECT blob, seq FROM sync_docs WHERE account = ? AND seq > ? ORDER BY seq LIMIT ?',
+  );
+  const top = (who: StandInAccount) => topOf.get(who.id)?.top ?? 0;
+  const pushAll = db.transaction((who: StandInAccount, docs: Array<{ id: string; blob: string }>) => {
+    let seq = top(who);
+    for (const { id, blob } of docs) keep.run(who.id, id, blob, (seq += 1));
+  });
+  /** Pulls waiting for news, per account. */
+  const waiting = new Map<number, Set<() => void>>();
+  const waitersOf = (who: StandInAccount) => {
+    let set = waiting.get(who.id);
+    if (!set) waiting.set(who.id, (set = new Set()));
+    return set;
   };
 
   function readDocs(body: unknown): Array<{ id: string; blob: string }> {
@@ -62,41 +72,37 @@ export function createSyncStandIn(options: SyncStandInOptions = {}): SyncStandIn
     });
   }
 
-  function waitForNews(store: AccountStore, ms: number): Promise<void> {
+  function waitForNews(who: StandInAccount, ms: number): Promise<void> {
+    const waiters = waitersOf(who);
     return new Promise((resolve) => {
       const wake = () => {
         clearTimeout(timer);
-        store.waiting.delete(wake);
+        waiters.delete(wake);
         resolve();
       };
       const timer = setTimeout(wake, ms);
-      store.waiting.add(wake);
+      waiters.add(wake);
     });
   }
 
   return {
     push(who, body) {
-      const docs = readDocs(body);
-      const store = storeOf(who);
-      for (const { id, blob } of docs) {
-        store.seq += 1;
-        store.docs.set(id, { blob, seq: store.seq });
-      }
-      for (const wake of [...store.waiting]) wake();
+      pushAll(who, readDocs(body));
+      for (const wake of [...waitersOf(who)]) wake();
       return ok({ ok: true });
     },
     async pull(who, query) {
-      const store = storeOf(who);
       const since = whole(query.get('since'), 0);
       const wait = Math.min(whole(query.get('wait'), 0), LONGEST_ASKED_S);
-      if (store.seq <= since && wait > 0) await waitForNews(store, Math.min(wait * 1000, longestWait));
-      const newer = [...store.docs.values()].filter((doc) => doc.seq > since).sort((a, b) => a.seq - b.seq);
-      const docs = newer.slice(0, pageSize);
+      if (top(who) <= since && wait > 0) await waitForNews(who, Math.min(wait * 1000, longestWait));
+      // One more than a page says whether more follow.
+      const found = newer.all(who.id, since, pageSize + 1);
+      const docs = found.slice(0, pageSize);
       return ok({
         docs: docs.map((doc) => ({ blob: doc.blob })),
         seq: docs.length ? docs[docs.length - 1]!.seq : since,
-        top: store.seq,
-        more: newer.length > docs.length,
+        top: top(who),
+        more: found.length > docs.length,
         health_local_only: who.health_local_only,
       });
     },
