@@ -1,11 +1,15 @@
 /** A typed client of the stand-ins' control interface, for tests in Node. */
 import type { AccountProfile, StandInAccount } from './accounts.ts';
 import type { LoggedCall, ProgramRule, ServiceName } from './control.ts';
+import type { ScriptedPass } from './gateway/chat.ts';
 
 export interface ControlClient {
   mintToken(profile?: AccountProfile): Promise<{ token: string; account: StandInAccount }>;
   program(rule: ProgramRule): Promise<void>;
   calls(service?: ServiceName): Promise<LoggedCall[]>;
+  /** Appends passes of the stand-in model for the account. */
+  script(account: number | string, passes: readonly ScriptedPass[]): Promise<void>;
+  clearScript(): Promise<void>;
   /** Clears the program and the call log. */
   reset(): Promise<void>;
 }
@@ -26,6 +30,12 @@ export function createControlClient(controlUrl: string): ControlClient {
       await send('POST', '/program', rule);
     },
     calls: async (service) => (await send<{ calls: LoggedCall[] }>('GET', service ? `/calls?service=${service}` : '/calls')).calls,
+    script: async (account, passes) => {
+      await send('POST', '/model/script', { account, passes });
+    },
+    clearScript: async () => {
+      await send('DELETE', '/model/script');
+    },
     reset: async () => {
       await send('POST', '/reset');
     },

@@ -5,6 +5,7 @@
  */
 import type { Server } from 'node:http';
 import { tokenOf, type AccountProfile, type Accounts } from './accounts.ts';
+import { createModelScript, readPasses, type ModelScript } from './gateway/chat.ts';
 import { createJsonServer, ok, ReplyError, type ProgrammedReply, type RequestContext, type ServerHooks } from './http.ts';
 
 export type ServiceName = 'gateway' | 'site';
@@ -30,6 +31,8 @@ export interface LoggedCall {
 
 export interface Control {
   readonly accounts: Accounts;
+  /** The scripted passes of the stand-in model, by account. */
+  readonly script: ModelScript;
   program(rule: ProgramRule): void;
   clearProgram(): void;
   calls(service?: ServiceName): LoggedCall[];
@@ -63,6 +66,7 @@ export function createControl(accounts: Accounts): Control {
 
   return {
     accounts,
+    script: createModelScript(),
     program: (rule) => {
       rules.unshift(rule);
     },
@@ -169,12 +173,23 @@ export function createControlServer(control: Control): Server {
         control.clearProgram();
         return ok({ ok: true });
       },
+      'POST /model/script': ({ body }) => {
+        const account = isObject(body) ? body.account : undefined;
+        if (!(typeof account === 'number' || (typeof account === 'string' && account))) throw new ReplyError(400, 'account: id аккаунта');
+        control.script.add(String(account), readPasses(isObject(body) ? body.passes : undefined));
+        return ok({ ok: true });
+      },
+      'DELETE /model/script': () => {
+        control.script.clear();
+        return ok({ ok: true });
+      },
       'GET /calls': ({ query }) => ok({ calls: control.calls(readService(query)) }),
       'DELETE /calls': () => {
         control.clearCalls();
         return ok({ ok: true });
       },
       'POST /reset': () => {
+        control.script.clear();
         control.clearProgram();
         control.clearCalls();
         return ok({ ok: true });

@@ -19,6 +19,11 @@ export interface Reply {
   body?: unknown;
   /** Sent as text instead of JSON. */
   text?: string;
+  /**
+   * The text sent frame by frame instead of at once: with a pause between frames, and with the
+   * connection dropped after `cutAfter` frames, as a network that breaks off mid-answer.
+   */
+  stream?: { frames: readonly string[]; delayMs: number; cutAfter?: number };
 }
 
 export type RouteHandler = (context: RequestContext) => Reply | Promise<Reply>;
@@ -125,6 +130,20 @@ function send(response: ServerResponse, reply: Reply, extra: Record<string, stri
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+async function sendFrames(response: ServerResponse, reply: Reply, extra: Record<string, string>, textType?: string): Promise<void> {
+  const { frames, delayMs, cutAfter } = reply.stream!;
+  response.writeHead(reply.status, { ...extra, 'content-type': textType ?? 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  for (const [index, frame] of frames.entries()) {
+    if (index === cutAfter) {
+      response.destroy();
+      return;
+    }
+    if (delayMs && index) await sleep(delayMs);
+    response.write(frame);
+  }
+  response.end();
+}
+
 export function createJsonServer(options: JsonServerOptions): Server {
   const origins = options.origins ?? new Set<string>();
 
@@ -183,6 +202,7 @@ export function createJsonServer(options: JsonServerOptions): Server {
     } catch (error) {
       reply = replyOf(error);
     }
+    if (reply.stream) return sendFrames(response, reply, cors, textType);
     send(response, reply, cors, textType);
   }
 

@@ -86,7 +86,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     const accounts = createSiteAccounts(createAccounts());
     const control = options.control ? createControl(accounts) : null;
     const gatewayUrl = await start(
-      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now }),
+      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(

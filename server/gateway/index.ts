@@ -6,7 +6,7 @@
 import type { Server } from 'node:http';
 import type { Accounts, StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandler, type ServerHooks } from '../http.ts';
-import { chatCompletion, modelWindow } from './chat.ts';
+import { chatCompletion, modelWindow, type ModelScript } from './chat.ts';
 import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
 import { speechToText, textToSpeech } from './speech.ts';
 import { openGatewayDb, type GatewayDb } from './db.ts';
@@ -22,6 +22,8 @@ export interface GatewayStandInOptions {
   origins: ReadonlySet<string>;
   hooks?: ServerHooks;
   now?: () => number;
+  /** The model's scripted passes (tests only); without them the model answers as canned. */
+  script?: ModelScript;
 }
 
 function account(accounts: Accounts, context: RequestContext): StandInAccount {
@@ -74,7 +76,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       ),
       'POST /web/search': signedIn(({ body }) => webSearch(body)),
       'POST /web/fetch': signedIn(({ body }) => webFetch(body)),
-      'POST /v1/chat/completions': signedIn(({ body }) => chatCompletion(body)),
+      'POST /v1/chat/completions': signedIn(({ body }, who) => chatCompletion(body, options.script?.next(String(who.id)))),
       'GET /v1/model': signedIn(modelWindow),
       'POST /stt': signedIn(({ body }) => speechToText(body)),
       'POST /tts': signedIn(({ body }) => textToSpeech(body)),
