@@ -7,6 +7,10 @@ import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
 import type { Row, TableName } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
+import { isPlainObject, present } from '../values.ts';
+
+// The value readers live in a leaf module; the planner's modules keep reaching them here.
+export { flag, isPlainObject, present, text } from '../values.ts';
 
 /** Several tasks fit a title given as text; callers offer the user a choice instead of failing. */
 export class AmbiguousTask extends Bad {}
@@ -75,11 +79,6 @@ export function lower(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).toLowerCase();
 }
 
-/** Text of a value: an absent value is empty text. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The first `limit` characters, counted by code point so that no character is split. */
 export function cut(value: string, limit: number): string {
   const chars = Array.from(value);
@@ -94,16 +93,6 @@ export function cutUnits(value: string, limit: number): string {
   if (value.length <= limit) return value;
   const cutText = value.slice(0, limit);
   return /[\uD800-\uDBFF]$/.test(cutText) ? cutText.slice(0, -1) : cutText;
-}
-
-/** Whether a field holds a value (not null, absent or empty text). */
-export function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
-/** A 0/1 flag field read as a boolean. */
-export function flag(value: unknown): boolean {
-  return Boolean(Number(value));
 }
 
 /** Record ids compare by their text, so that a route's "12" finds the stored 12. */
@@ -133,10 +122,6 @@ export function parsed(value: unknown): unknown {
 export function listField(value: unknown): unknown[] {
   const list = parsed(value);
   return Array.isArray(list) ? list : [];
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A JSON object field: the object it holds, or an empty object for anything else. */

@@ -84,13 +84,32 @@ describe('dispatch', () => {
 
   it.each([
     ['no body', undefined, {}],
-    ['invalid JSON', '{nope', {}],
+    ['an empty body', '', {}],
+    ['a body of blanks', ' \n', {}],
     ['JSON null', 'null', null],
     ['a number', '5', 5],
+    ['JSON as bytes', new TextEncoder().encode('{"a":1}'), { a: 1 }],
   ])('passes %s to the handler as expected', async (_, body, expected) => {
     const { ROUTER, seen } = await routed();
     await ROUTER.handle('/api/tasks', body === undefined ? { method: 'POST' } : { method: 'POST', body });
     expect(seen[0]!.body).toEqual(expected);
+  });
+
+  it.each([
+    ['cut off', '{"title":"new","notes":'],
+    ['not JSON at all', '{nope'],
+    ['broken bytes', new TextEncoder().encode('{"a":')],
+  ])('refuses a body that is %s with 400 before the handler runs', async (_, body) => {
+    const { ROUTER, seen } = await routed();
+    const response = await ROUTER.handle('/api/tasks', { method: 'POST', body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ detail: 'Тело запроса — не JSON' });
+    expect(seen).toEqual([]);
+  });
+
+  it('still answers a path without a route with 404 whatever its body', async () => {
+    const { ROUTER } = await routed();
+    expect((await ROUTER.handle('/api/nope', { method: 'POST', body: '{' })).status).toBe(404);
   });
 
   it('answers a handler that returns nothing with 200 and null', async () => {

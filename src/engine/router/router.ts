@@ -47,6 +47,7 @@ const DEFAULT_VERSION = '0.8.0';
 const DATA_PENDING = /^\/api\/(?:weblink|localdata|update|access|settings|platform|events)(?:\/.*)?$/;
 const DATA_PENDING_MESSAGE = 'Сначала решите, что делать с данными прежнего аккаунта';
 const BAD_ADDRESS_MESSAGE = 'Некорректный адрес запроса';
+const NOT_JSON_MESSAGE = 'Тело запроса — не JSON';
 
 function compilePattern(pattern: string): { re: RegExp; keys: string[] } {
   const keys: string[] = [];
@@ -64,15 +65,21 @@ function compilePattern(pattern: string): { re: RegExp; keys: string[] } {
   return { re: new RegExp(`^${source}$`), keys };
 }
 
-function parseBody(raw: unknown): Body {
+/** A body that could not be read as JSON; the request is refused rather than run with no fields. */
+const NOT_JSON = Symbol('not JSON');
+
+function parseBody(raw: unknown): Body | typeof NOT_JSON {
   let text: string | null = null;
   if (typeof raw === 'string') text = raw;
   else if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) text = new TextDecoder().decode(raw);
-  if (!text) return {};
+  // No body, or one of blanks only, is the empty object, as a form without fields sends.
+  if (!text || !text.trim()) return {};
   try {
     return JSON.parse(text);
   } catch {
-    return {};
+    // A cut-off or broken body must not reach a handler as `{}`: a PATCH would answer success
+    // having changed nothing, and a write with defaults would reset the data it names.
+    return NOT_JSON;
   }
 }
 
@@ -128,6 +135,7 @@ export function createRouter(deps: RouterDeps): Router {
       } catch {
         return errorReply(400, BAD_ADDRESS_MESSAGE);
       }
+      if (body === NOT_JSON) return errorReply(400, NOT_JSON_MESSAGE);
       return answer(route, query, body, params);
     }
     return errorReply(404, `нет такого действия: ${method} ${path}`);

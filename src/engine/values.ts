@@ -1,0 +1,151 @@
+/**
+ * Readers and checks of single input values, shared by every module's routes. This module
+ * imports nothing but the error kinds, so that any module may use it without a circle of imports.
+ *
+ * A check is a rule per body field: `checkFields` runs the rule of each field the body holds and
+ * refuses the first broken one with 400 and the rule's Russian text. Absent fields are left to the
+ * operation's own defaults, so a check never changes what a field means when it is well formed.
+ */
+import { Bad } from './errors.ts';
+
+/** Longest title or name, in UTF-16 code units. */
+export const TITLE_LIMIT = 500;
+/** Longest free text (notes, descriptions), in UTF-16 code units. */
+export const NOTES_LIMIT = 100_000;
+
+/** Text of a value: an absent value is empty text. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Whether a field holds a value (not null, absent or empty text). */
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** A 0/1 flag field read as a boolean. */
+export function flag(value: unknown): boolean {
+  return Boolean(Number(value));
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CLOCK = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** Whether the fields name a day of the calendar (no carrying: 31 April is none). */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
+  const date = new Date(2000, month - 1, day);
+  date.setFullYear(year);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+/** A YYYY-MM-DD text that names a real calendar day in the years 1000 to 9999. */
+export function isRealDay(value: unknown): value is string {
+  const match = DAY.exec(typeof value === 'string' ? value : '');
+  if (!match) return false;
+  const year = Number(match[1]);
+  return year >= 1000 && isCalendarDate(year, Number(match[2]), Number(match[3]));
+}
+
+/** A clock time HH:MM from 00:00 to 23:59. */
+export function isClockTime(value: unknown): value is string {
+  return typeof value === 'string' && CLOCK.test(value);
+}
+
+/** A colour written #RRGGBB. */
+export function isColour(value: unknown): value is string {
+  return typeof value === 'string' && COLOUR.test(value);
+}
+
+/** The number a number or a decimal text stands for; null for anything else (booleans, "NaN", "1,5"). */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return null;
+}
+
+/** Whether a value is absent, null or the empty text: a field left empty. */
+const empty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A rule of one field: null when the value is fine, else the text of the refusal. */
+export type FieldRule = (value: unknown) => string | null;
+export type FieldRules = Record<string, FieldRule>;
+
+/** Refuses with 400 the first field of `fields` that breaks its rule; fields without a rule pass. */
+export function checkFields(fields: Record<string, unknown>, rules: FieldRules): void {
+  for (const [key, rule] of Object.entries(rules)) {
+    if (!Object.hasOwn(fields, key)) continue;
+    const refusal = rule(fields[key]);
+    if (refusal) throw new Bad(refusal);
+  }
+}
+
+/**
+ * A text of at most `limit` UTF-16 code units. A number passes as its text; an object, a list or a
+ * boolean does not, since it would be stored as "[object Object]" or "true".
+ */
+export function textRule(label: string, limit: number = TITLE_LIMIT): FieldRule {
+  return (value) => {
+    if (empty(value) || (typeof value === 'number' && Number.isFinite(value))) return null;
+    return typeof value === 'string' && value.length <= limit ? null : `${label} — текст не длиннее ${limit} знаков`;
+  };
+}
+
+/** A real day YYYY-MM-DD, or empty. */
+export function dayRule(label: string): FieldRule {
+  return (value) => (empty(value) || isRealDay(value) ? null : `${label} — существующая дата в виде ГГГГ-ММ-ДД`);
+}
+
+/** A clock time HH:MM from 00:00 to 23:59, or empty. */
+export function clockRule(label: string): FieldRule {
+  return (value) => (empty(value) || isClockTime(value) ? null : `${label} — время ЧЧ:ММ от 00:00 до 23:59`);
+}
+
+export interface NumberRange {
+  min: number;
+  max: number;
+  /** Only whole numbers. */
+  whole?: boolean;
+}
+
+/** The refusal text of a number outside its range. */
+export function rangeMessage(label: string, { min, max, whole }: NumberRange): string {
+  return `${label} — ${whole ? 'целое число' : 'число'} от ${min} до ${max}`;
+}
+
+/** Whether a number lies in the range (finite, and whole where asked). */
+export function inRange(number: number, { min, max, whole }: NumberRange): boolean {
+  return Number.isFinite(number) && number >= min && number <= max && (!whole || Number.isInteger(number));
+}
+
+/** A number or a decimal text within the range, or empty. */
+export function numberRule(label: string, range: NumberRange): FieldRule {
+  return (value) => {
+    if (empty(value)) return null;
+    const number = numberOf(value);
+    return number !== null && inRange(number, range) ? null : rangeMessage(label, range);
+  };
+}
+
+/** A colour #RRGGBB, or empty (the operation's default colour then applies). */
+export function colourRule(label: string): FieldRule {
+  return (value) => (empty(value) || isColour(value) ? null : `${label} — цвет в виде #RRGGBB`);
+}
+
+/** One of the listed values, or empty. */
+export function choiceRule(label: string, options: readonly unknown[]): FieldRule {
+  return (value) => (empty(value) || options.includes(value) ? null : `${label} — одно из значений: ${options.join(', ')}`);
+}
+
+/** A record (a JSON object), or empty, whose JSON text is at most `limit` characters. */
+export function recordRule(label: string, limit: number): FieldRule {
+  return (value) => {
+    if (value === undefined || value === null) return null;
+    return isPlainObject(value) && JSON.stringify(value).length <= limit ? null : `${label} — запись не длиннее ${limit} знаков`;
+  };
+}
