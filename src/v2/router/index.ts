@@ -5,12 +5,15 @@
 import '../styles/router.css';
 import { labelFields } from '../core/field-labels.ts';
 import { hydrateIcons } from '../core/icons.ts';
-import { createRegistry } from './registry.ts';
+import { createRegistry, type ScreenDescriptor } from './registry.ts';
 import { createRouter } from './router.ts';
+import type { RouteName } from './routes.ts';
 
 export { createRegistry, screenFor, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 export { createRouter, SLOW_DRAWING_MS, type ScreenRouter, type RouterServices } from './router.ts';
 export { parseRoute } from './route.ts';
+export { link, type LinkArgs, type LinkQuery } from './link.ts';
+export * from './routes.ts';
 export { SCREEN_FAILED } from './error-block.ts';
 
 export const Views = createRegistry();
@@ -19,3 +22,12 @@ export const Router = createRouter({ views: Views, win: globalThis as unknown as
 
 // Every drawn screen gets its icons filled and its hint-only fields named.
 Router.attach({ hydrateIcons, labelFields });
+
+/**
+ * A screen module's registration of one screen under its route name; a later module registering the
+ * same name replaces it, so the start-up's module order decides.
+ */
+export function defineScreen(name: RouteName, descriptor: ScreenDescriptor): ScreenDescriptor {
+  Views[name] = descriptor;
+  return descriptor;
+}
