@@ -1,4 +1,4 @@
-// Generated from en.json and builtins.json beside this file: edit those and run `npx tsx src/shared/i18n/generate-dictionary.ts`.
+// Generated from en.json and builtins.json beside this file: edit those and run `npm run i18n`.
 window.VELM_EN = {
   "Аккаунт изменился": "The account has changed",
   "Не удалось сохранить язык": "Could not save the language",
