@@ -37,6 +37,7 @@ import {
 import { taskHandlers } from './assistant/handlers-tasks.ts';
 import { notesHandlers } from './assistant/handlers-notes.ts';
 import { peopleHandlers } from './assistant/handlers-people.ts';
+import { projectHandlers } from './assistant/handlers-projects.ts';
 import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, registerEventRoutes, registerVoiceSettingsRoutes, type Device } from './device/index.ts';
@@ -78,6 +79,7 @@ import {
   registerBaseRoutes,
   registerKbRoutes,
   registerMemberRoutes,
+  registerStopAndLeaveRoutes,
   registerMissedRoutes,
   registerPageRoutes,
   registerPeopleRoutes,
@@ -95,7 +97,7 @@ import {
 } from './planner/index.ts';
 import { randomUuid } from './planner/routes-tasks.ts';
 import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
-import { createRelays, UNSHARED, type RelayRouterOperations } from './relays/index.ts';
+import { createRelays, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
@@ -174,12 +176,19 @@ export function createEngine(deps: EngineDeps): Engine {
   const syncKeys = createSyncKeys({ store: LDB, crypto: cryptoProvider });
   const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page, console: deps.console });
   const ownSyncOn = () => ownSyncEnabled(LDB, NET);
-  const { SHARE, internal: shareInternal } = createShare({ store: LDB, net: NET, syncKeys, crypto: cryptoProvider, now: deps.now, ownSyncOn });
+  const { SHARE, internal: shareInternal } = createShare({
+    store: LDB,
+    net: NET,
+    syncKeys,
+    crypto: cryptoProvider,
+    now: deps.now,
+    ownSyncOn,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+  });
   const { device: laterDevice, ...inert } = createInertNeighbours();
   const neighbours: Neighbours = {
     ...inert,
-    // The rights are not built yet: the sharing information and the site-project access are real.
-    share: { ...inert.share, info: SHARE.info, applyWebAccess: SHARE.applyWebAccess },
+    share: SHARE,
     net: NET,
     // The device services are built after the planner, which never asks for them.
     get device() {
@@ -205,6 +214,7 @@ export function createEngine(deps: EngineDeps): Engine {
     siteUrl: BUILD_SETTINGS.siteUrl,
     crypto: cryptoProvider,
   });
+  shareInternal.attach({ sync: SYNC });
   const syncServices = {
     disable: SYNC.disable,
     detachAccount: SYNC.detachAccount,
@@ -281,8 +291,7 @@ export function createEngine(deps: EngineDeps): Engine {
     pages: L,
     device: DEV,
     platform,
-    // A project's main space and the own identity are real; member, place and journal operations are not built yet.
-    share: { ...UNSHARED, projectSpace: SHARE.projectSpace, me: SHARE.me },
+    share: SHARE,
     online: deps.online ?? (() => true),
   });
   const ROUTER = Object.assign(
@@ -315,8 +324,16 @@ export function createEngine(deps: EngineDeps): Engine {
     L,
   });
   assistantTools.handlers.register(
-    taskHandlers({ L, api: agentApi, statusAlias: CORE.status_alias, scheduleEdit: ScheduleEdit }),
+    taskHandlers({
+      L,
+      api: agentApi,
+      statusAlias: CORE.status_alias,
+      scheduleEdit: ScheduleEdit,
+      neighbours,
+      uuid: () => randomUuid(deps.random),
+    }),
   );
+  assistantTools.handlers.register(projectHandlers({ L, neighbours }));
   assistantTools.handlers.register(notesHandlers({ L, lookups: createPageLookups({ L, KN }) }));
   assistantTools.handlers.register(peopleHandlers({ L, PersonLinks, store: LDB }));
   // The system text, the turn note and the context; the conversation list's estimate is attached to them.
@@ -424,6 +441,7 @@ export function createEngine(deps: EngineDeps): Engine {
   registerMissedRoutes(ROUTER, L, CORE);
   // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
   registerMemberRoutes(ROUTER, RELAYS.sharedProjects);
+  registerStopAndLeaveRoutes(ROUTER, SHARE);
   registerSyncRoutes(ROUTER, SYNC);
   registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.

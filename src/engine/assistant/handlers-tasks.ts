@@ -5,9 +5,11 @@
  */
 import { Bad } from '../errors.ts';
 import { flag, isPlainObject, present, text } from '../planner/core.ts';
-import type { MemberRow, Planner, ScheduleEdit, TaskView } from '../planner/index.ts';
+import type { Neighbours } from '../neighbours/index.ts';
+import { crmLocked, type MemberRow, type Planner, type ScheduleEdit, type TaskView } from '../planner/index.ts';
 import type { Row } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
+import { ROUTINE_REFUSAL, routineItem } from './routine-args.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { createBriefs, pickBoard, proj } from './tool-results.ts';
 
@@ -32,6 +34,10 @@ export interface TaskHandlerDeps {
   statusAlias: Readonly<Record<string, number>>;
   /** The planner's editors of the routine and of upcoming reminders. */
   scheduleEdit: ScheduleEdit;
+  /** CRM cards change only through the CRM exchange's commands; read when a tool runs. */
+  neighbours: Pick<Neighbours, 'crm'>;
+  /** A fresh operation id for a CRM command. */
+  uuid(): string;
 }
 
 const blank = (value: unknown) => value === undefined || value === null || value === '';
@@ -123,7 +129,11 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
       (key) => present(patch[key]) && (text(patch[key]) !== text(task[key]) || Object.hasOwn(patch, 'project_id')),
     );
     const members = peopleChange && present(pid) ? await membersOf(pid) : [];
-    const changed = L.taskUpdate(task.id, patch, VIA_CHAT, members);
+    const changed = (
+      task.crm?.managed && crmLocked(patch)
+        ? await deps.neighbours.crm.update(task.id, patch, { manual: false, members })
+        : L.taskUpdate(task.id, patch, VIA_CHAT, members)
+    ) as TaskView;
     const answer = briefOf(changed);
     if (present(args.day) && (present(changed.repeat_days) || present(changed.repeat_start))) {
       answer.day = args.day;
@@ -237,7 +247,8 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     update_task: updateTask,
     start_timer: (args) => briefOf(L.timerStart(openTask(args).id, VIA_CHAT, Number(args.started_minutes_ago) || 0)),
     stop_timer: stopTimer,
-    set_reminder: (args) => L.reminderAdd(L.parseWhen(args.when), args.text, null, 1, args.speak ?? true),
+    // The planner reads the time text itself, as the reminder routes hand it over.
+    set_reminder: (args) => L.reminderAdd(args.when, args.text, null, 1, args.speak ?? true),
     today,
     resolve_missed: resolveMissed,
     list_missed: () => ({
@@ -254,6 +265,17 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     }),
     delete_task: (args) => {
       const task = openTask(args);
+      if (task.crm?.managed) {
+        const command = {
+          action: 'delete',
+          op_id: deps.uuid(),
+          project_id: task.project_id,
+          board_id: L.boardOf(task.project_id, task.stage_id),
+          task_id: task.id,
+          expected_version: task.crm.version,
+        };
+        return deps.neighbours.crm.execute(command, { manual: false });
+      }
       L.taskDelete(task.id);
       return { deleted: task.title };
     },
@@ -267,7 +289,9 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     reschedule_tasks: rescheduleTasks,
     routine_manage: (args) => deps.scheduleEdit.routine(args),
     update_reminder: (args) => deps.scheduleEdit.reminder(args.id, args.patch),
-    // Written as given, with the routine's defaults: the model's values are not validated here.
-    add_routine: (args) => ({ id: L.routineAdd({ time: args.time, title: args.title, days: args.days, duration: args.duration }) }),
+    add_routine: (args) => {
+      const item = routineItem(args);
+      return item ? { id: L.routineAdd({ ...item }) } : { error: ROUTINE_REFUSAL };
+    },
   };
 }

@@ -1,9 +1,9 @@
 /**
  * Services of modules built after the store and the planner (sharing, gateway, device, sync, CRM,
  * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
- * the composition root, the inert defaults below stand in and behave as an unshared device
- * without those services. The gateway client is real already (`NET` satisfies `GatewayServices`),
- * and so are the device's event queue, local settings, installation id and voice settings (`DEV`).
+ * the composition root, the inert defaults below stand in and behave as a device without those
+ * services. Sharing (`SHARE`) and the gateway client (`NET`) are real already, and so are the
+ * device's event queue, local settings, installation id and voice settings (`DEV`).
  */
 import { Bad } from '../errors.ts';
 import type { Row, TableName } from '../store/index.ts';
@@ -51,8 +51,22 @@ export interface UiEvent {
 
 /** Besides its own services, the device keeps its voice and interface settings and checks voice-settings requests. */
 export interface DeviceServices extends LocalSettingsServices, VoiceSettingsServices {
-  push(kind: string, payload: unknown): void;
   readonly events: UiEvent[];
+  push(kind: string, payload: unknown): void;
+  /** Opens the microphone and starts recording. */
+  recordStart(): Promise<void>;
+  /** Stops the recording and answers the recognised text, or "" for nothing worth hearing. */
+  recordAndTranscribe(): Promise<string>;
+  /** Speaks a finished text: an alert of the device's own, or an answer of the assistant. */
+  say(text: string, alert?: boolean): void;
+  /** Reads an answer while it is written: the whole text of the pass so far. */
+  sayLive(cid: number, round: number, text: string): void;
+  phrases(text: string, from: number, final: boolean): { parts: string[]; upto: number };
+  stopSpeaking(): void;
+  /** Starts the tick, the notification plan and the update checks, once the interface is up. */
+  start(): void;
+  /** Asks for the notification plan to be rebuilt shortly. */
+  replan(): void;
   /** True inside the phone app (its bridge is present), false in a browser. */
   readonly native: boolean;
   /** The installation's UUID, created at first use. */
@@ -139,6 +153,8 @@ export interface CrmServices {
   execute(command: CrmCommand, options: CrmOptions): Promise<CrmResult>;
   /** Runs an "edit" command; answers the card's task answer, with `crm_pending` while it waits. */
   update(taskId: unknown, patch: Row, options: CrmOptions): Promise<Row>;
+  /** A page of the card's contact journal, newest first, before the event id when given. */
+  events(taskId: unknown, before?: number | null, limit?: number): unknown;
 }
 
 export interface WhiteboardServices {
@@ -157,51 +173,13 @@ export interface Neighbours {
 
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
 const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
+const NO_CRM_CARD = 'журнал контактов есть только у CRM-карточки';
 
-const NO_NEWER_RELEASE = 'нового выпуска нет';
-const NO_APP_UPDATE: UpdateState = Object.freeze({
-  current: '',
-  latest: null,
-  notes: '',
-  available: false,
-  checked: null,
-  error: null,
-  installing: false,
-  can_install: false,
-  file: '',
-  sha256: '',
-});
-
-/** The device operations whose services are not built yet. */
-export type InertDeviceServices = Pick<DeviceServices, 'afterLogin' | 'quiet' | 'upd' | 'updateCheck' | 'updateApply'>;
-
-/** The neighbours that are still inert: everything but the gateway client, device sync and part of the device services. */
-export type InertNeighbours = Omit<Neighbours, 'net' | 'device' | 'sync'> & { device: InertDeviceServices };
+/** The neighbours that are still inert: everything but sharing, the gateway client, the device services and device sync. */
+export type InertNeighbours = Omit<Neighbours, 'share' | 'net' | 'device' | 'sync'>;
 
 export function createInertNeighbours(): InertNeighbours {
   return {
-    share: {
-      guard: () => undefined,
-      allows: () => true,
-      effectiveRole: () => '',
-      hiddenPlaces: () => new Set(),
-      projectRole: () => '',
-      isMine: () => true,
-      info: () => ({}),
-      lockedTasks: () => new Set(),
-      applyWebAccess: () => undefined,
-    },
-    // A browser without the phone app: nothing to notify, so the notification steps do nothing.
-    device: {
-      afterLogin: () => undefined,
-      quiet: () => undefined,
-      // The browser copy updates itself with the page: there is no installer and no app version.
-      upd: NO_APP_UPDATE,
-      updateCheck: async () => NO_APP_UPDATE,
-      updateApply: async () => {
-        throw new Bad(NO_NEWER_RELEASE);
-      },
-    },
     // Without the exchange a CRM card cannot be changed here, as a direct change of it cannot.
     crm: {
       inside: () => false,
@@ -210,6 +188,9 @@ export function createInertNeighbours(): InertNeighbours {
       },
       update: async () => {
         throw new Bad(CRM_CHANGE);
+      },
+      events: () => {
+        throw new Bad(NO_CRM_CARD);
       },
     },
     whiteboards: { list: () => [], remove: () => undefined },
