@@ -116,7 +116,7 @@ describe('POST /api/localdata', () => {
     expect((await e.api('POST', '/api/localdata', { keep: true })).status).toBe(403);
   });
 
-  it.each([[{}], [{ keep: 'true' }], [{ keep: 1 }], [{ keep: null }], ['not json']])('refuses %j as the choice', async (body) => {
+  it.each([[{}], [{ keep: 'true' }], [{ keep: 1 }], [{ keep: null }], ['"keep"']])('refuses %j as the choice', async (body) => {
     const e = await annasDevice();
     await e.signIn(BORIS);
     const answer = await e.api('POST', '/api/localdata', body);

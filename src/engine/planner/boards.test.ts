@@ -246,10 +246,9 @@ describe('stages and stage pairs', () => {
     expect(LDB.get('stages', b!.id)).toMatchObject({ milestone_id: '', contact_state: '' });
   });
 
-  it('ignores a plain change of a missing stage but refuses a pair change of it', async () => {
+  it.each([{ name: 'x' }, { milestone_id: 'm', contact_state: 'working' }])('refuses a change %j of a missing stage with 404', async (patch) => {
     const { api } = await project();
-    expect((await api('PATCH', '/api/stages/999', { name: 'x' })).data).toEqual({ ok: true });
-    expect(await api('PATCH', '/api/stages/999', { milestone_id: 'm', contact_state: 'working' })).toMatchObject({
+    expect(await api('PATCH', '/api/stages/999', patch)).toMatchObject({
       status: 404,
       data: { detail: 'этап не найден' },
     });

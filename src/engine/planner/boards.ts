@@ -14,7 +14,7 @@ export const FIRST_BOARD = 'Задачи';
 export const STAGE_COLOR = '#8b8d98';
 export const PROJECT_NOT_FOUND = 'проект не найден';
 const BOARD_NOT_FOUND = 'канбан не найден';
-const STAGE_NOT_FOUND = 'этап не найден';
+export const STAGE_NOT_FOUND = 'этап не найден';
 const BOARD_NAME_NEEDED = 'нужно название канбана';
 const CARD_FIELDS_LIST = 'card_fields должен быть списком полей';
 const CRM_BOARD_KEEPS_CARDS = 'Канбан с CRM-историей должен сохранять тип карточек';
@@ -62,6 +62,8 @@ export interface BoardsArea {
   stageUpdate(sid: unknown, patch: unknown): void;
   stageDelete(sid: unknown, moveTo?: unknown): void;
   findStage(pid: unknown, name: unknown, bid?: unknown): IdRow;
+  /** The stored stage row, or null. */
+  stageRow(sid: unknown): Row | null;
   /** Turns a project's virtual board into a real one holding its stages; answers the first board's id. */
   ensureFirstBoard(pid: unknown, name?: string): number;
   /** The board that receives a project's new tasks: its first board that is not a card board. */
@@ -315,14 +317,14 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return stage.id;
   }
 
+  const stageRow = (sid: unknown): Row | null => (present(sid) ? store.get('stages', String(sid)) : null);
+
   function stageUpdate(sid: unknown, patch: unknown): void {
     const changes = isPlainObject(patch) ? patch : {};
     const pairGiven = has(changes, 'milestone_id') || has(changes, 'contact_state');
-    const stage = present(sid) ? store.get('stages', String(sid)) : null;
-    if (!stage) {
-      if (pairGiven) throw new NotFound(STAGE_NOT_FOUND);
-      return;
-    }
+    const stage = stageRow(sid);
+    // A change of a stage that is gone would otherwise answer success having changed nothing.
+    if (!stage) throw new NotFound(STAGE_NOT_FOUND);
     L.G(stage.project_id, 'edit', 'stages', stage.id);
     const update: Row = {};
     for (const key of ['name', 'color', 'is_done', 'position']) if (has(changes, key)) update[key] = changes[key];
@@ -400,6 +402,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     stageUpdate,
     stageDelete,
     findStage,
+    stageRow,
     ensureFirstBoard,
     taskBoardId,
     putKindStages,

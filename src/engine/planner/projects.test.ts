@@ -37,7 +37,7 @@ describe('creating projects', () => {
     expect(second.data).toMatchObject({ kind: 'work', position: 1 });
   });
 
-  it.each([{ name: '   ' }, {}, 'text body', null])('refuses a project without a name (%j) and stores nothing', async (body) => {
+  it.each([{ name: '   ' }, {}, '"text body"', null])('refuses a project without a name (%j) and stores nothing', async (body) => {
     const { api, LDB } = await plannerEngine();
     expect(await api('POST', '/api/projects', body === null ? 'null' : body)).toMatchObject({ status: 400, data: { detail: 'нужно название' } });
     expect(LDB.all('projects')).toEqual([]);
@@ -105,10 +105,14 @@ describe('project list and project page', () => {
 describe('changing and ordering projects', () => {
   it('copies the six fields unchanged and ignores the rest', async () => {
     const { api, LDB, pid } = await withProject();
-    const patch = { name: '  Новое ', color: 'red', archived: 1, position: 4, kind: 'nonsense', description: 'd', created: 'x' };
+    const patch = { name: '  Новое ', color: '#AA0033', archived: 1, position: 4, kind: 'study', description: 'd', created: 'x' };
     expect((await api('PATCH', `/api/projects/${pid}`, patch)).data).toEqual({ ok: true });
     expect(LDB.get('projects', pid)).toMatchObject({ ...patch, created: '2026-03-02T09:00:00' });
-    expect((await api('PATCH', '/api/projects/999', { name: 'x' })).data).toEqual({ ok: true });
+  });
+
+  it('answers a change of a missing project with 404 and stores nothing', async () => {
+    const { api, LDB } = await withProject();
+    expect(await api('PATCH', '/api/projects/999', { name: 'x' })).toMatchObject({ status: 404, data: { detail: 'проект не найден' } });
     expect(LDB.get('projects', 999)).toBeNull();
   });
 

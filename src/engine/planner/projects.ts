@@ -5,13 +5,14 @@
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
-import { FIRST_BOARD, inCardScope } from './boards.ts';
+import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, flag, isPlainObject, lower, present, sameId, text, type IdRow } from './core.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';
 const IDS_LIST = 'ids должен быть списком номеров';
+const KIND_UNKNOWN = 'вид проекта — одно из: ';
 const FOREIGN_SHARED = 'это чужой общий проект — из него можно выйти (О проекте → Участники)';
 const OWN_SHARED = 'общий проект удаляется в приложении на компьютере';
 const PROJECT_FIELDS = ['name', 'description', 'color', 'archived', 'position', 'kind'];
@@ -33,6 +34,7 @@ const length = (value: unknown) => Array.from(text(value)).length;
 
 export function createProjects(ctx: PlannerContext): ProjectsArea {
   const { store, L } = ctx;
+  const knownKind = (kind: unknown): kind is string => typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind);
 
   function projects(archived = false): IdRow[] {
     const scope = L.cardScope();
@@ -52,7 +54,7 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
   function projectCreate(name: unknown, description: unknown = '', color: unknown = PROJECT_COLOR, kind: unknown = 'work'): IdRow {
     const title = text(name).trim();
     if (!title) throw new Bad(NAME_NEEDED);
-    const known = typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind) ? kind : 'work';
+    const known = knownKind(kind) ? kind : 'work';
     const all = store.all('projects');
     const project = store.put('projects', {
       id: store.newId(),
@@ -76,7 +78,10 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
   function projectUpdate(pid: unknown, patch: unknown): void {
     const changes = isPlainObject(patch) ? patch : {};
     const project = projectRow(pid);
-    if (!project) return;
+    // A change of a project that is gone would otherwise answer success having changed nothing.
+    if (!project) throw new NotFound(PROJECT_NOT_FOUND);
+    // Creation falls back to "work" for an unknown kind; a change stores what it gets, so it must be known.
+    if (Object.hasOwn(changes, 'kind') && !knownKind(changes.kind)) throw new Bad(`${KIND_UNKNOWN}${Object.keys(ctx.core.project_kinds).join(', ')}`);
     // Ordering alone is not guarded, as a reorder of projects is not.
     if (Object.keys(changes).some((key) => key !== 'position')) L.G(project.id, 'admin', 'projects', project.id);
     const update: Row = {};

@@ -9,6 +9,7 @@ import type { Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { isPlainObject, present, text } from './core.ts';
+import { checkTaskInput } from './input-rules.ts';
 import { IDS_MESSAGE } from './reschedule.ts';
 import { fieldsOf } from './routes.ts';
 import type { TaskMembers } from './task-members.ts';
@@ -64,6 +65,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
   return {
     'POST /api/tasks': async (_query, body) => {
       const request = fieldsOf(body);
+      checkTaskInput(L, request);
       const fields: Row = {};
       for (const key of CREATE_FIELDS) if (has(request, key)) fields[key] = request[key];
       let title = request.title;
@@ -82,8 +84,10 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
     },
 
     'PATCH /api/tasks/{id}': async (_query, body, params) => {
-      const { origin = '', ...patch } = fieldsOf(body);
+      const request = fieldsOf(body);
+      const { origin = '', ...patch } = request;
       const task = L.taskGet(Number(params.id));
+      checkTaskInput(L, request);
       const target = has(patch, 'project_id') ? patch.project_id : task.project_id;
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));

@@ -5,7 +5,9 @@ import { bool, num, type Body, type Router } from '../router/index.ts';
 import { PROJECT_NOT_FOUND, STAGE_COLOR } from './boards.ts';
 import type { Planner } from './context.ts';
 import { isPlainObject } from './core.ts';
+import { PROJECT_CREATE_RULES, PROJECT_PATCH_RULES, STAGE_CREATE_RULES, STAGE_PATCH_RULES } from './input-rules.ts';
 import { PROJECT_COLOR } from './projects.ts';
+import { checkFields } from '../values.ts';
 
 const OK = { ok: true } as const;
 
@@ -25,7 +27,9 @@ export function registerProjectRoutes(router: Router, L: Planner, neighbours: Ne
   });
 
   router.on('POST', '/api/projects', (_query, body) => {
-    const { name, description, color, kind } = fieldsOf(body);
+    const fields = fieldsOf(body);
+    checkFields(fields, PROJECT_CREATE_RULES);
+    const { name, description, color, kind } = fields;
     return L.projectCreate(name, description ?? '', color || PROJECT_COLOR, kind || 'work');
   });
 
@@ -37,6 +41,7 @@ export function registerProjectRoutes(router: Router, L: Planner, neighbours: Ne
   });
 
   router.on('PATCH', '/api/projects/{id}', (_query, body, params) => {
+    checkFields(fieldsOf(body), PROJECT_PATCH_RULES);
     L.projectUpdate(Number(params.id), body);
     return OK;
   });
@@ -53,6 +58,7 @@ export function registerProjectRoutes(router: Router, L: Planner, neighbours: Ne
 
   router.on('POST', '/api/projects/{id}/stages', (_query, body, params) => {
     const fields = fieldsOf(body);
+    checkFields(fields, STAGE_CREATE_RULES);
     const id = L.stageCreate(
       Number(params.id),
       fields.name || 'Новый этап',
@@ -87,6 +93,7 @@ export function registerProjectRoutes(router: Router, L: Planner, neighbours: Ne
   });
 
   router.on('PATCH', '/api/stages/{id}', (_query, body, params) => {
+    checkFields(fieldsOf(body), STAGE_PATCH_RULES);
     L.stageUpdate(Number(params.id), body);
     return OK;
   });

@@ -1,0 +1,89 @@
+/**
+ * The value rules of the planner's write routes: what a field of a project, stage or task may
+ * hold when a request gives it. Each rule admits every value the operations read (empty values
+ * included, which take the operation's default) and refuses what the field cannot hold, so that
+ * no request stores "[object Object]", an impossible date or an endless number.
+ */
+import { NotFound } from '../errors.ts';
+import {
+  checkFields,
+  clockRule,
+  colourRule,
+  dayRule,
+  NOTES_LIMIT,
+  numberRule,
+  present,
+  textRule,
+  type FieldRule,
+  type FieldRules,
+} from '../values.ts';
+import { PROJECT_NOT_FOUND, STAGE_NOT_FOUND } from './boards.ts';
+import type { Planner } from './context.ts';
+
+/** Positions are ordinary numbers; bounded so that order arithmetic stays exact. */
+const POSITION_RULE = numberRule('порядок', { min: -1e12, max: 1e12 });
+/** Minutes a day has. */
+const DAY_MINUTES = 1440;
+/** A reminder at most a year before the start. */
+const YEAR_MINUTES = 525_600;
+
+/** A 0/1 field that a change copies as sent: only the two values and their boolean forms. */
+function flagRule(label: string): FieldRule {
+  const allowed: unknown[] = [0, 1, true, false, '0', '1'];
+  return (value) => (value === undefined || value === null || allowed.includes(value) ? null : `${label} — 0 или 1`);
+}
+
+/** The fields of a new project; an unknown kind falls back to "work", as creation says. */
+export const PROJECT_CREATE_RULES: FieldRules = {
+  name: textRule('название проекта'),
+  description: textRule('описание проекта', NOTES_LIMIT),
+  color: colourRule('цвет проекта'),
+  kind: textRule('вид проекта'),
+};
+
+/** The fields of a project change, which are copied as sent and so must already be right (the kind is the operation's check). */
+export const PROJECT_PATCH_RULES: FieldRules = { ...PROJECT_CREATE_RULES, archived: flagRule('архив'), position: POSITION_RULE };
+
+const STAGE_FIELDS: FieldRules = {
+  name: textRule('название этапа'),
+  color: colourRule('цвет этапа'),
+  milestone_id: textRule('пара этапов'),
+  contact_state: textRule('состояние этапа'),
+};
+
+export const STAGE_CREATE_RULES: FieldRules = STAGE_FIELDS;
+export const STAGE_PATCH_RULES: FieldRules = { ...STAGE_FIELDS, is_done: flagRule('этап закрывает дела'), position: POSITION_RULE };
+
+export const TASK_RULES: FieldRules = {
+  title: textRule('название задачи'),
+  notes: textRule('описание задачи', NOTES_LIMIT),
+  tags: textRule('метки'),
+  due: dayRule('срок'),
+  scheduled: clockRule('время начала'),
+  window_start: clockRule('начало окна'),
+  window_end: clockRule('конец окна'),
+  repeat_start: dayRule('начало повторения'),
+  repeat_end: dayRule('конец повторения'),
+  remind_before: numberRule('напоминание за минут', { min: -1, max: YEAR_MINUTES, whole: true }),
+  progress: numberRule('ход дела', { min: 0, max: 2 }),
+  duration_min: numberRule('норма в минутах', { min: 0, max: DAY_MINUTES }),
+  position: POSITION_RULE,
+  kind: textRule('вид дела'),
+  assignee: textRule('исполнитель'),
+  responsible: textRule('ответственный'),
+  origin: textRule('источник'),
+  note: textRule('комментарий', NOTES_LIMIT),
+};
+
+/**
+ * Refuses a task request whose values break their rules, or that names a project or a stage that
+ * does not exist (404 with the planner's texts), before anything is written.
+ */
+export function checkTaskInput(L: Pick<Planner, 'projectRow' | 'stageRow'>, fields: Record<string, unknown>): void {
+  checkFields(fields, TASK_RULES);
+  if (names(fields.project_id) && !L.projectRow(fields.project_id)) throw new NotFound(PROJECT_NOT_FOUND);
+  if (names(fields.stage_id) && !L.stageRow(fields.stage_id)) throw new NotFound(STAGE_NOT_FOUND);
+}
+
+/** Whether a reference names a record: null, empty text and 0 name none (a personal task, no stage). */
+const names = (value: unknown) => present(value) && value !== false && Number(value) !== 0;
