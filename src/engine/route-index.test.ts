@@ -169,7 +169,6 @@ const AWAITING_MODULE: Record<string, string> = {
   'CRM exchange': 'CRM exchange',
   whiteboards: 'whiteboard store',
   voice: "the device's microphone and speech output",
-  'shared projects: stop and leave': 'project sharing',
 };
 
 const FAMILY_OF = new Map(ROUTE_TABLE.flatMap(({ name, routes }) => routes.map((route) => [route, name] as const)));

@@ -69,7 +69,7 @@ export { bindPeople, PEOPLE_FIELDS, personName, type AssignmentOptions, type Mem
 export { cleanCardNotes, type CardNote } from './card-notes.ts';
 export { QP_RELATIVE, QP_WEEKDAYS, type QuickParse, type QuickParseArea } from './quick-parse.ts';
 export type { RescheduleArea } from './reschedule.ts';
-export { registerMemberRoutes } from './routes-members.ts';
+export { registerMemberRoutes, registerStopAndLeaveRoutes } from './routes-members.ts';
 export { taskRecordRoutes } from './routes-tasks.ts';
 export { crmLocked, TASK_FIELDS, type TaskUpdateArea } from './task-update.ts';
 export type { TasksArea } from './tasks.ts';

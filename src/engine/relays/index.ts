@@ -17,7 +17,7 @@ import { createSharedProjects, type SharedProjects } from './shared-projects.ts'
 import type { ProjectSharing } from './sharing.ts';
 
 export type { SharedProjects } from './shared-projects.ts';
-export { UNSHARED, type ProjectSharing, type ProjectSpace } from './sharing.ts';
+export type { ProjectSharing, ProjectSpace } from './sharing.ts';
 export type { AppSync } from './appsync.ts';
 
 const GATEWAY_TIMEOUT = 60_000;

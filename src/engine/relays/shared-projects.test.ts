@@ -4,8 +4,8 @@ import { HttpError } from '../errors.ts';
 import { registerMemberRoutes } from '../planner/index.ts';
 import { jsonReply, type FakeReply } from '../testing/fake-network.ts';
 import { routerApi } from '../testing/index.ts';
-import { UNSHARED, type ProjectSharing } from './index.ts';
-import { bareRouter, GATEWAY, relaysOf, SITE, sentTo, shapeOf, signedInEngine, TOKEN } from './test-fixtures.ts';
+import type { ProjectSharing } from './index.ts';
+import { bareRouter, GATEWAY, relaysOf, SITE, sentTo, shapeOf, signedInEngine, TOKEN, UNSHARED } from './test-fixtures.ts';
 
 const APPSYNC = `${SITE}/api/appsync`;
 const NOT_SHARED = { role: '', members: [] };

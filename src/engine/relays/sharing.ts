@@ -2,9 +2,6 @@
  * What the project routes need of the device's own sharing service: a project's main space, the
  * sharing identity, and the member, place and journal operations on projects shared through it.
  */
-import { Bad } from '../errors.ts';
-import { PC_ONLY_MESSAGE } from '../router/index.ts';
-
 /** The main space of a project with the user's role in it, or none. */
 export type ProjectSpace = [string, { role: unknown } & Record<string, unknown>] | [null, null];
 
@@ -20,33 +17,3 @@ export interface ProjectSharing {
   setPlace(pid: unknown, setting: unknown): Promise<unknown>;
   audit(pid: unknown, before: unknown): Promise<unknown>;
 }
-
-const NOT_SHARED = 'проект не общий';
-
-/**
- * A device without the sharing service: no project has a space, so the operations on a project's
- * members refuse as for an unshared project, and without a sharing identity nobody can be
- * invited by one; the PC app can.
- */
-export const UNSHARED: ProjectSharing = {
-  projectSpace: () => [null, null],
-  me: async () => {
-    throw new Bad(PC_ONLY_MESSAGE);
-  },
-  addMember: async () => {
-    throw new Bad(PC_ONLY_MESSAGE);
-  },
-  setRole: async () => {
-    throw new Bad(NOT_SHARED);
-  },
-  removeMember: async () => {
-    throw new Bad(NOT_SHARED);
-  },
-  places: async () => ({ shared: false, places: [], members: [] }),
-  setPlace: async () => {
-    throw new Bad(NOT_SHARED);
-  },
-  audit: async () => {
-    throw new Bad(NOT_SHARED);
-  },
-};

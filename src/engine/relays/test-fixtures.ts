@@ -6,11 +6,42 @@ import { createRouter, type Router } from '../router/index.ts';
 import type { PhoneSystem } from '../store/index.ts';
 import type { ApiAnswer } from '../testing/index.ts';
 import type { SentRequest } from '../testing/fake-network.ts';
-import { createRelays, UNSHARED, type ProjectSharing, type Relays } from './index.ts';
+import { Bad } from '../errors.ts';
+import { PC_ONLY_MESSAGE } from '../router/index.ts';
+import { createRelays, type ProjectSharing, type Relays } from './index.ts';
 
 export { SITE } from '../account/test-fixtures.ts';
 export const GATEWAY = BUILD_SETTINGS.gatewayUrl;
 export const TOKEN = 'tok-anna';
+
+const NOT_SHARED = 'проект не общий';
+
+/**
+ * A sharing service of a device that shares nothing: no project has a space, the operations on a
+ * project's members refuse as for an unshared project, and without an identity nobody is invited.
+ */
+export const UNSHARED: ProjectSharing = {
+  projectSpace: () => [null, null],
+  me: async () => {
+    throw new Bad(PC_ONLY_MESSAGE);
+  },
+  addMember: async () => {
+    throw new Bad(PC_ONLY_MESSAGE);
+  },
+  setRole: async () => {
+    throw new Bad(NOT_SHARED);
+  },
+  removeMember: async () => {
+    throw new Bad(NOT_SHARED);
+  },
+  places: async () => ({ shared: false, places: [], members: [] }),
+  setPlace: async () => {
+    throw new Bad(NOT_SHARED);
+  },
+  audit: async () => {
+    throw new Bad(NOT_SHARED);
+  },
+};
 
 /** An engine signed in as Anna; the sign-in's own request is left out of `network.requests`. */
 export async function signedInEngine(): Promise<AccountEngine> {

@@ -5,16 +5,21 @@
  * memberships, and the routing of every row of a shared project to exactly one space. The gateway
  * never sees a space key or a private key.
  */
+import { Denied } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { CryptoProvider, DerivedKeys, SyncKeys } from '../sync/index.ts';
+import { createClosedPlaces, type ClosedPlaces } from './closed-places.ts';
 import type { SpaceMap } from './entries.ts';
 import { createForgetting, type Forgetting } from './forget.ts';
 import { createIdentity, type IdentityRow } from './identity.ts';
+import { createMembers, type Members, type SharingSync } from './members.ts';
 import { createPublication, type ShareMe } from './publication.ts';
 import { createRefresh } from './refresh.ts';
+import { createRekey } from './rekey.ts';
 import { createResend } from './resend.ts';
+import { createRights, type Rights } from './rights.ts';
 import { createRowPlaces } from './row-places.ts';
 import { createRouting, type Location, type LocationNote } from './routing.ts';
 import { createSpaceKeys } from './space-keys.ts';
@@ -31,24 +36,34 @@ export type { IdentityRow } from './identity.ts';
 export type { Forgetting } from './forget.ts';
 export type { Location, LocationNote } from './routing.ts';
 export { isPlaceKind, parsePlaceKey, PLACE_KINDS, type PlaceKindInfo } from './place-kinds.ts';
+export { allows, isMemberRole, MEMBER_ROLES, NOT_ALLOWED } from './rights.ts';
+export { PC_ID_LIMIT, REFERENCES } from './rekey.ts';
+export type { Member, Person, SharingSync } from './members.ts';
+export type { PlaceItem, PlaceSetting, PlacesView } from './closed-places.ts';
 
 export interface ShareDeps {
-  store: Pick<Store, 'get' | 'put' | 'filter' | 'forget' | 'kv' | 'setKv' | 'PK' | 'SYNCED'>;
+  store: Pick<Store, 'get' | 'put' | 'del' | 'filter' | 'forget' | 'kv' | 'setKv' | 'PK' | 'SYNCED' | 'newId'>;
   net: Pick<Net, 'call' | 'key'>;
-  syncKeys: Pick<SyncKeys, 'deriveKeys' | 'seal' | 'open'>;
+  syncKeys: Pick<SyncKeys, 'deriveKeys' | 'seal' | 'open' | 'hex'>;
   crypto: CryptoProvider;
   now: () => number;
   /** Whether the user's own device sync is on: only then does a key published elsewhere arrive here. */
   ownSyncOn(): boolean;
+  /** The account site's address, named to a member who would leave a project of the site here. */
+  siteUrl?: string;
 }
 
-/** What the closed places add once they are built: aligning task places after a refresh. */
+/** What is built after sharing: device sync, which sharing starts and waits for. */
 export interface ShareAttachments {
-  inheritTaskSpaces?(pid: number): Promise<void>;
+  sync?: SharingSync;
 }
 
 /** The operations other modules and page scripts reach through the page global. */
-export interface Share {
+export interface Share
+  extends Rights,
+    Pick<Members, 'rekey' | 'addMember' | 'setRole' | 'removeMember' | 'audit' | 'stop' | 'leave'>,
+    Pick<ClosedPlaces, 'places' | 'setPlace'> {
+  Denied: typeof Denied;
   spaces(): SpaceMap;
   saveSpaces(entries: SpaceMap): void;
   projectSpace(pid: unknown): ProjectSpace;
@@ -69,7 +84,10 @@ export interface Share {
 }
 
 /** The operations that stay inside the sharing service: the private identity above all. */
-export interface ShareInternals extends Forgetting {
+export interface ShareInternals
+  extends Forgetting,
+    Pick<Members, 'shareProject' | 'ownerSpace'>,
+    Pick<ClosedPlaces, 'placeHierarchy' | 'inheritTaskSpaces'> {
   placeSpaces(pid: unknown): Record<string, string>;
   identity(create?: boolean): Promise<IdentityRow | null>;
   unwrap(fromPub: string, wrapped: string): Promise<unknown>;
@@ -94,7 +112,41 @@ export function createShare(deps: ShareDeps): ShareModule {
   const forgetting = createForgetting(store);
   const places = createRowPlaces(store);
   const routing = createRouting({ store, spaces, places });
+  const rights = createRights({ store, spaces, places, located: routing.located });
   let attached: ShareAttachments = {};
+  const spaceKeys = createSpaceKeys(spaces.spaces, deps.syncKeys);
+  const me = createPublication({ call: net.call, identity: identity.identity, ownSyncOn: deps.ownSyncOn });
+  const markProject = createResend({ store, places });
+  const identityPub = async () => (await identity.identity(true))!.pub;
+  const members = createMembers({
+    store,
+    call: net.call,
+    crypto: deps.crypto,
+    syncKeys: deps.syncKeys,
+    spaces,
+    rights,
+    me,
+    identityPub,
+    wrap: identity.wrap,
+    spaceKeys,
+    rekey: createRekey(store),
+    markProject,
+    dropLocal: forgetting.dropLocal,
+    forgetLocations: routing.forgetSpaces,
+    sync: () => attached.sync ?? null,
+    siteUrl: deps.siteUrl ?? '',
+  });
+  const closedPlaces = createClosedPlaces({
+    store,
+    spaces,
+    places,
+    members,
+    wrap: identity.wrap,
+    identityPub,
+    markProject,
+    sync: () => attached.sync ?? null,
+    call: net.call,
+  });
   const refresh = createRefresh({
     call: net.call,
     key: net.key,
@@ -102,15 +154,26 @@ export function createShare(deps: ShareDeps): ShareModule {
     spaces,
     identity,
     forgetting,
-    alignTaskPlaces: (pid) => attached.inheritTaskSpaces?.(pid) ?? Promise.resolve(),
+    alignTaskPlaces: closedPlaces.inheritTaskSpaces,
   });
   const SHARE: Share = {
+    ...rights,
+    Denied,
+    rekey: members.rekey,
+    addMember: members.addMember,
+    setRole: members.setRole,
+    removeMember: members.removeMember,
+    audit: members.audit,
+    stop: members.stop,
+    leave: members.leave,
+    places: closedPlaces.places,
+    setPlace: (pid, setting) => closedPlaces.setPlace(pid, setting),
     spaces: spaces.spaces,
     saveSpaces: spaces.saveSpaces,
     projectSpace: spaces.projectSpace,
     wrap: identity.wrap,
-    spaceKeys: createSpaceKeys(spaces.spaces, deps.syncKeys),
-    me: createPublication({ call: net.call, identity: identity.identity, ownSyncOn: deps.ownSyncOn }),
+    spaceKeys,
+    me,
     refresh,
     info: spaces.info,
     sharedTable,
@@ -128,7 +191,11 @@ export function createShare(deps: ShareDeps): ShareModule {
     placeRows: forgetting.placeRows,
     lookupPlace: places.lookupPlace,
     located: routing.located,
-    markProject: createResend({ store, places }),
+    markProject,
+    shareProject: members.shareProject,
+    ownerSpace: members.ownerSpace,
+    placeHierarchy: closedPlaces.placeHierarchy,
+    inheritTaskSpaces: closedPlaces.inheritTaskSpaces,
     attach(services) {
       attached = { ...attached, ...services };
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../testing/fake-network.ts';
 import { REFRESH_INTERVAL } from './index.ts';
 import { answerMine, entry, GATEWAY, shareEngine, SPACE_A, SPACE_B, SPACE_C, spaceKey, type ShareEngine } from './test-fixtures.ts';
@@ -210,15 +210,21 @@ describe('refresh of memberships', () => {
   it('aligns the task places of projects the user owns after each refresh', async () => {
     const e = await shareEngine();
     await e.internal.identity(true);
-    const inheritTaskSpaces = vi.fn(async () => undefined);
-    e.internal.attach({ inheritTaskSpaces });
+    e.LDB.put('tasks', { id: 31, project_id: 5, stage_id: null, title: 'старое место' });
+    e.LDB.put('tasks', { id: 1, project_id: 6, stage_id: null, title: 'чужое' });
     e.share.saveSpaces({
       [SPACE_A]: entry({ role: 'owner' }),
       [SPACE_B]: entry({ role: 'owner', place: { kind: 'task', id: 31 } }),
       [SPACE_C]: entry({ project_id: 6, place: { kind: 'task', id: 1 } }),
     });
+    const members = [{ public_id: 'VM-AAAA-0001', role: 'view' }];
+    e.network.on(`${GATEWAY}/share/spaces/${SPACE_A}/members`, jsonReply(200, members));
+    e.network.on(`${GATEWAY}/share/spaces/${SPACE_B}/members`, jsonReply(200, members));
     answerMine(e.network, [{ space: SPACE_C, role: 'full' }], [SPACE_A, SPACE_B]);
     expect(await e.share.refresh(true)).toBe(false);
-    expect(inheritTaskSpaces.mock.calls).toEqual([[5]]);
+    // The owned project's task place was compared with its parent; the member's project was left alone.
+    expect(e.gatewayCalls(`/share/spaces/${SPACE_A}/members`)).toHaveLength(1);
+    expect(e.gatewayCalls(`/share/spaces/${SPACE_B}/members`)).toHaveLength(1);
+    expect(e.network.requests.filter((request) => request.url.includes(SPACE_C))).toEqual([]);
   });
 });

@@ -23,6 +23,8 @@ export interface Routing {
   remember(list: readonly LocationNote[]): void;
   /** The recorded location of a row, or null. */
   located(table: string, id: string): Location | null;
+  /** Drops every entry recorded for one of these spaces. */
+  forgetSpaces(spaces: ReadonlySet<string>): void;
 }
 
 const whereKey = (table: string, id: string) => `${table}|${id}`;
@@ -84,5 +86,11 @@ export function createRouting(deps: { store: Pick<Store, 'kv' | 'setKv'>; spaces
     store.setKv(WHERE_ENTRY, Object.fromEntries(map));
   }
 
-  return { route, remember, located };
+  function forgetSpaces(gone: ReadonlySet<string>): void {
+    const map = storedMap();
+    for (const [key, [space]] of map) if (gone.has(space)) map.delete(key);
+    store.setKv(WHERE_ENTRY, Object.fromEntries(map));
+  }
+
+  return { route, remember, located, forgetSpaces };
 }

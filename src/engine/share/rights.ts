@@ -1,0 +1,169 @@
+/**
+ * Who may do what inside a shared project: one permission table, and the role that governs each
+ * row. A row's role comes from a site rule that hides its place, else from the closed place that
+ * holds it, else from a site rule of its place, else from the project. Task places never decide a
+ * role; a page takes the role of the nearest closed page above it.
+ */
+import { Denied } from '../errors.ts';
+import type { PlaceKind, ShareOperation } from '../neighbours/index.ts';
+import { isPlainObject, present } from '../planner/core.ts';
+import type { Row, Store, TableName } from '../store/index.ts';
+import type { SpaceMap } from './entries.ts';
+import { parsePlaceKey } from './place-kinds.ts';
+import type { RowPlaces } from './row-places.ts';
+import type { Location } from './routing.ts';
+import { mainSpaceIn, placeSpacesIn, type Spaces } from './spaces.ts';
+
+export const NOT_ALLOWED = 'Недостаточно прав для этого действия';
+
+/** The member roles an owner may give: the three plain ones and the seven "allow-" forms. */
+export const MEMBER_ROLES: ReadonlySet<string> = new Set([
+  'view',
+  'contribute',
+  'full',
+  'allow-create',
+  'allow-create-edit',
+  'allow-create-delete',
+  'allow-create-edit-delete',
+  'allow-edit',
+  'allow-edit-delete',
+  'allow-delete',
+]);
+
+export function isMemberRole(role: unknown): role is string {
+  return typeof role === 'string' && MEMBER_ROLES.has(role);
+}
+
+export function allows(role: string, op: ShareOperation, mine = false): boolean {
+  if (!role || role === 'owner') return true;
+  if (op === 'admin' || role === 'hidden') return false;
+  if (op === 'view' || role === 'full') return true;
+  if (role === 'contribute') return op === 'create' || mine;
+  return role.startsWith('allow-') && MEMBER_ROLES.has(role) && role.slice('allow-'.length).split('-').includes(op);
+}
+
+export interface Rights {
+  allows: typeof allows;
+  projectRole(pid: unknown): string;
+  effectiveRole(pid: unknown, table?: TableName | '', id?: unknown): string;
+  isMine(table: TableName, id: unknown): boolean;
+  guard(pid: unknown, op?: ShareOperation, table?: TableName | '', id?: unknown): void;
+  hiddenPlaces(kind: PlaceKind): Set<number>;
+  lockedTasks(): Set<number>;
+}
+
+export interface RightsDeps {
+  store: Pick<Store, 'get' | 'filter'>;
+  spaces: Pick<Spaces, 'spaces' | 'keysRow'>;
+  places: Pick<RowPlaces, 'lookupPlace'>;
+  located(table: string, id: string): Location | null;
+}
+
+/** What one question about roles reads once: the spaces and the site projects. */
+interface View {
+  known: SpaceMap;
+  web: Record<string, unknown>;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const HIDDEN = 'hidden';
+
+/** The entries of a map without the task places, which never decide a role. */
+function withoutTaskPlaces<V>(map: Record<string, V>): Record<string, V> {
+  return Object.fromEntries(Object.entries(map).filter(([key]) => !key.startsWith('task:')));
+}
+
+export function createRights(deps: RightsDeps): Rights {
+  const { store, spaces, places } = deps;
+  const view = (): View => {
+    const web = spaces.keysRow()?.web;
+    return { known: spaces.spaces(), web: isPlainObject(web) ? web : {} };
+  };
+  const siteProject = (v: View, pid: unknown): Record<string, unknown> | null => {
+    const key = String(pid);
+    const project = Object.prototype.hasOwnProperty.call(v.web, key) ? v.web[key] : undefined;
+    return isPlainObject(project) ? project : null;
+  };
+
+  function roleOfProject(v: View, pid: unknown): string {
+    if (!present(pid)) return '';
+    const [space, entry] = mainSpaceIn(v.known, pid);
+    if (space !== null) return textOf(entry.role);
+    return textOf(siteProject(v, pid)?.role);
+  }
+
+  function roleOfRow(v: View, pid: unknown, table: TableName | '', id: unknown): string {
+    const row: Row | null = table && present(id) ? store.get(table, String(id)) : null;
+    if (row && table) {
+      const access = siteProject(v, pid)?.place_access;
+      const rules = withoutTaskPlaces(Object.fromEntries(Object.entries(isPlainObject(access) ? access : {}).map(([k, r]) => [k, textOf(r)])));
+      const hidden = Object.fromEntries(Object.entries(rules).filter(([, role]) => role === HIDDEN));
+      if (places.lookupPlace(table, row, hidden) === HIDDEN) return HIDDEN;
+      const space = places.lookupPlace(table, row, withoutTaskPlaces(placeSpacesIn(v.known, pid)));
+      if (space !== undefined) return textOf(v.known[space]?.role);
+      const rule = places.lookupPlace(table, row, rules);
+      if (rule !== undefined) return rule;
+    }
+    return roleOfProject(v, pid);
+  }
+
+  // Rebuilt only when the keys row brings another list: it is asked once per task of every list.
+  let foreignSource: unknown = null;
+  let foreign = new Set<string>();
+  function isMine(table: TableName, id: unknown): boolean {
+    const location = deps.located(table, String(id));
+    if (location) return location[1] === 1;
+    const list = spaces.keysRow()?.web_foreign;
+    if (list !== foreignSource) {
+      foreignSource = list;
+      foreign = new Set(Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
+    }
+    return !foreign.has(`${table}|${id}`);
+  }
+
+  return {
+    allows,
+    projectRole: (pid) => roleOfProject(view(), pid),
+    effectiveRole: (pid, table = '', id) => roleOfRow(view(), pid, table, id),
+    isMine,
+    guard(pid, op = 'edit', table = '', id) {
+      const mine = Boolean(table) && present(id) ? isMine(table as TableName, id) : false;
+      if (!allows(roleOfRow(view(), pid, table, id), op, mine)) throw new Denied(NOT_ALLOWED);
+    },
+    hiddenPlaces(kind) {
+      const found = new Set<number>();
+      for (const project of Object.values(view().web)) {
+        const access = isPlainObject(project) ? project.place_access : null;
+        if (!isPlainObject(access)) continue;
+        for (const [key, role] of Object.entries(access)) {
+          const place = parsePlaceKey(key);
+          if (role === HIDDEN && place?.kind === kind) found.add(place.id);
+        }
+      }
+      return found;
+    },
+    lockedTasks() {
+      const v = view();
+      const locked = new Set<number>();
+      // Tasks of projects in which the user holds every right need no look at their rows.
+      const open = new Map<string, boolean>();
+      const fullyOpen = (pid: unknown): boolean => {
+        const key = String(pid);
+        let answer = open.get(key);
+        if (answer === undefined) {
+          const role = roleOfProject(v, pid);
+          const hasPlaces = Object.keys(placeSpacesIn(v.known, pid)).length > 0;
+          const access = siteProject(v, pid)?.place_access;
+          answer = (!role || role === 'owner') && !hasPlaces && !(isPlainObject(access) && Object.keys(access).length > 0);
+          open.set(key, answer);
+        }
+        return answer;
+      };
+      for (const task of store.filter('tasks', (row) => present(row.project_id))) {
+        if (fullyOpen(task.project_id)) continue;
+        if (!allows(roleOfRow(v, task.project_id, 'tasks', task.id), 'edit', isMine('tasks', task.id))) locked.add(Number(task.id));
+      }
+      return locked;
+    },
+  };
+}
