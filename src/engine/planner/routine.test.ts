@@ -18,14 +18,14 @@ const manage = (engine: TestEngine, body: unknown) => engine.api('POST', '/api/r
 describe('routine items through the plain routes', () => {
   it.each([
     [{ days: '', duration: '' }, '1234567', 0],
-    [{ days: null, duration: 'abc' }, '1234567', 0],
+    [{ days: null }, '1234567', 0],
     [{ days: '135', duration: '30' }, '135', 30],
     [{ duration: 1.5 }, '1234567', 1.5],
-  ])('POST %j stores days %j and duration %j unchecked', async (fields, days, duration) => {
+  ])('POST %j stores days %j and duration %j', async (fields, days, duration) => {
     const engine = await plannerEngine();
-    const { status, data } = await engine.api('POST', '/api/routine', { time: '8:00', title: '', ...fields });
+    const { status, data } = await engine.api('POST', '/api/routine', { time: '08:00', title: 'Вода', ...fields });
     expect(status).toBe(200);
-    expect(engine.LDB.get('routine', data.id)).toEqual({ id: data.id, time: '8:00', title: '', days, duration, position: 0 });
+    expect(engine.LDB.get('routine', data.id)).toEqual({ id: data.id, time: '08:00', title: 'Вода', days, duration, position: 0 });
   });
 
   it('lists by clock time, then position and id; an item without a time comes first', async () => {
@@ -34,19 +34,23 @@ describe('routine items through the plain routes', () => {
     const late = await add({ time: '21:00', title: 'Сон' });
     const early = await add({ time: '07:00', title: 'Подъём' });
     const second = await add({ time: '07:00', title: 'Вода' });
-    const timeless = await add({ title: 'Когда-нибудь' });
+    // An item that came without a time (from an older device) is still listed.
+    const timeless = engine.LDB.put('routine', { id: engine.LDB.newId(), title: 'Когда-нибудь', days: '', duration: 0, position: 0 }).id;
     engine.LDB.patch('routine', early, { position: 5 });
     const { data } = await engine.api('GET', '/api/routine');
     expect(data.map((row: Row) => row.id)).toEqual([timeless, second, early, late]);
     expect((await engine.api('GET', '/api/today')).status).toBe(200);
   });
 
-  it('PATCH copies only the routine fields the body holds; unknown ids change nothing', async () => {
+  it('PATCH copies only the routine fields the body holds; an unknown id is not found', async () => {
     const engine = await withItem();
-    const answer = await engine.api('PATCH', `/api/routine/${engine.id}`, { title: 'Бег', duration: 'долго', position: 9, id: 1 });
+    const answer = await engine.api('PATCH', `/api/routine/${engine.id}`, { title: 'Бег', duration: '45', position: 9, id: 1 });
     expect(answer.data).toEqual({ ok: true });
-    expect(engine.LDB.get('routine', engine.id)).toMatchObject({ id: engine.id, title: 'Бег', duration: 'долго', position: 0, time: '07:30' });
-    expect((await engine.api('PATCH', '/api/routine/424242', { title: 'x' })).data).toEqual({ ok: true });
+    expect(engine.LDB.get('routine', engine.id)).toMatchObject({ id: engine.id, title: 'Бег', duration: 45, position: 0, time: '07:30' });
+    expect(await engine.api('PATCH', '/api/routine/424242', { title: 'x' })).toMatchObject({
+      status: 404,
+      data: { detail: 'Пункт распорядка не найден' },
+    });
     expect(engine.LDB.get('routine', 424242)).toBeNull();
   });
 

@@ -2,7 +2,9 @@
  * The daily routine and the reminders: listing both, storing routine items as the screens send
  * them, and adding personal reminders at a time read from what the user typed.
  */
+import { Bad, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
+import { isClockTime, numberOf, TITLE_LIMIT } from '../values.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, flag, present, text, type IdRow } from './core.ts';
 import { minuteText } from './moments.ts';
@@ -10,6 +12,27 @@ import { parseWhen } from './when.ts';
 
 export const EVERY_DAY = '1234567';
 export const ROUTINE_FIELDS = ['time', 'title', 'days', 'duration'] as const;
+export const ROUTINE_MISSING = 'Пункт распорядка не найден';
+export const ROUTINE_VALUES = 'Проверьте время, название, дни и длительность распорядка';
+const DAY_MINUTES = 1440;
+
+const blank = (value: unknown) => value === undefined || value === null || value === '';
+
+/** Whether each given routine field holds what an item can keep; empty days and duration take defaults. */
+function routineValuesFit(fields: Record<string, unknown>): boolean {
+  const { time, title, days, duration } = fields;
+  const has = (field: string) => Object.hasOwn(fields, field);
+  if (has('time') && !isClockTime(time)) return false;
+  if (has('title') && !(typeof title === 'string' && title.trim() !== '' && title.length <= TITLE_LIMIT)) return false;
+  if (has('days') && !blank(days) && !(typeof days === 'string' && /^[1-7]{1,7}$/.test(days) && new Set(days).size === days.length)) {
+    return false;
+  }
+  if (has('duration') && !blank(duration)) {
+    const minutes = numberOf(duration);
+    if (minutes === null || !Number.isFinite(minutes) || minutes < 0 || minutes > DAY_MINUTES) return false;
+  }
+  return true;
+}
 
 export interface RoutineArea {
   /** All routine items by clock time, then position; an item without a time counts as empty text. */
@@ -48,6 +71,9 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
   const key = (id: unknown) => String(Number(id));
 
   function routineAdd(fields: Record<string, unknown>): number {
+    // An item needs its time and title: without them it could not be listed in its place.
+    const complete = Object.hasOwn(fields, 'time') && Object.hasOwn(fields, 'title');
+    if (!complete || !routineValuesFit(fields)) throw new Bad(ROUTINE_VALUES);
     const duration = Number(fields.duration);
     const id = store.newId();
     store.put('routine', {
@@ -62,8 +88,12 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
   }
 
   function routinePatch(id: unknown, patch: Record<string, unknown>): void {
+    if (!store.get('routine', key(id))) throw new NotFound(ROUTINE_MISSING);
+    if (!routineValuesFit(patch)) throw new Bad(ROUTINE_VALUES);
     const changes: Row = {};
     for (const field of ROUTINE_FIELDS) if (Object.hasOwn(patch, field)) changes[field] = patch[field];
+    // A duration sent as text is kept as the number it names, as creation keeps it.
+    if (Object.hasOwn(changes, 'duration')) changes.duration = blank(changes.duration) ? 0 : Number(changes.duration);
     store.patch('routine', key(id), changes);
   }
 

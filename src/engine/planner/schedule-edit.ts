@@ -8,13 +8,13 @@ import type { Row, Store } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { flag, isPlainObject } from './core.ts';
 import { isRealMoment } from './moments.ts';
-import { ROUTINE_FIELDS } from './routine.ts';
+import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES } from './routine.ts';
 
 export const ROUTINE_MESSAGES = {
   action: 'Неизвестное действие распорядка',
-  missing: 'Пункт распорядка не найден',
+  missing: ROUTINE_MISSING,
   fields: 'Проверьте поля распорядка',
-  values: 'Проверьте время, название, дни и длительность распорядка',
+  values: ROUTINE_VALUES,
 } as const;
 
 export const REMINDER_MESSAGES = {
