@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { classicScriptsPlugin } from './src/build/classic-script.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -14,7 +15,12 @@ function versionPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [versionPlugin(), coreDataPlugin()],
+  plugins: [
+    versionPlugin(),
+    coreDataPlugin(),
+    // The translation layer runs in the head, right after the dictionary, before any other script.
+    classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
