@@ -40,7 +40,15 @@ import { peopleHandlers } from './assistant/handlers-people.ts';
 import { projectHandlers } from './assistant/handlers-projects.ts';
 import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
-import { createDevice, registerEventRoutes, registerVoiceSettingsRoutes, type Device } from './device/index.ts';
+import {
+  createDevice,
+  registerEventRoutes,
+  registerVoiceRoutes,
+  registerVoiceSettingsRoutes,
+  type Device,
+  type DevicePlatform,
+} from './device/index.ts';
+import { createEngineStart, type EngineStart } from './start.ts';
 import { createGateway, registerGatewayRoutes, registerOwnAiRoutes, type Net } from './gateway/index.ts';
 import {
   appFileLoader,
@@ -70,7 +78,7 @@ import {
   registerWikiPageRoute,
   type Knowledge,
 } from './knowledge/index.ts';
-import { createInertNeighbours, type Neighbours } from './neighbours/index.ts';
+import { createInertNeighbours, type CrmServices, type Neighbours } from './neighbours/index.ts';
 import {
   createPlanner,
   createScheduleEdit,
@@ -97,6 +105,7 @@ import {
 } from './planner/index.ts';
 import { randomUuid } from './planner/routes-tasks.ts';
 import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
+import { createCrm, registerCrmRoutes, type Crm } from './crm/index.ts';
 import { createRelays, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
@@ -105,6 +114,7 @@ import {
   createSync,
   ownSyncEnabled,
   createSyncKeys,
+  PLATFORM_TIMERS,
   registerSyncRoutes,
   type CryptoProvider,
   type Sync,
@@ -137,6 +147,8 @@ export interface EngineDeps extends StoreDeps {
   crypto?: CryptoProvider;
   /** Waiting and the push timer of device sync; without them the platform's timers. */
   timers?: SyncTimers;
+  /** Microphone, audio, page notifications and the phone app's bridge; without it the device has none. */
+  devicePlatform?: DevicePlatform;
 }
 
 export interface Engine {
@@ -167,6 +179,10 @@ export interface Engine {
   SHARE: Share;
   /** Device sync: the push of the outbox, the pulls of the own store and the spaces, and their loop. */
   SYNC: Sync;
+  /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass. */
+  CRM: Crm;
+  /** The background work each interface's boot starts once it is up (`VELM_START`). */
+  start: EngineStart;
 }
 
 export function createEngine(deps: EngineDeps): Engine {
@@ -185,7 +201,8 @@ export function createEngine(deps: EngineDeps): Engine {
     ownSyncOn,
     siteUrl: BUILD_SETTINGS.siteUrl,
   });
-  const { device: laterDevice, ...inert } = createInertNeighbours();
+  const inert = createInertNeighbours();
+  let crmServices: CrmServices | null = null;
   const neighbours: Neighbours = {
     ...inert,
     share: SHARE,
@@ -198,9 +215,27 @@ export function createEngine(deps: EngineDeps): Engine {
     get sync() {
       return syncServices;
     },
+    // The CRM exchange needs the planner and the account site's calls, so it is set once both exist.
+    get crm(): CrmServices {
+      if (!crmServices) throw new Error('CRM exchange used before it was built');
+      return crmServices;
+    },
+    set crm(services: CrmServices) {
+      crmServices = services;
+    },
   };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
   const L = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
+  // Rows applied from other devices may move planned notifications, as local changes do.
+  const remoteRowListeners: Array<() => void> = [];
+  const syncPage = {
+    ...deps.page,
+    dispatchSync: (tables?: string[]) => {
+      deps.page.dispatchSync(tables);
+      for (const listener of remoteRowListeners) listener();
+    },
+  };
+  const timers = deps.timers ?? PLATFORM_TIMERS;
   const { SYNC } = createSync({
     store: LDB,
     net: NET,
@@ -208,11 +243,13 @@ export function createEngine(deps: EngineDeps): Engine {
     share: SHARE,
     routing: { ...SHARE, recorded: (table, id) => shareInternal.located(table, id)?.[0] ?? '' },
     planner: L,
-    page: deps.page,
+    page: syncPage,
     now: deps.now,
     timers: deps.timers,
     siteUrl: BUILD_SETTINGS.siteUrl,
     crypto: cryptoProvider,
+    // Each pass of the loop ends with the CRM exchange, built further down; no pass runs before the engine is built.
+    crmExchange: () => CRM.exchange(),
   });
   shareInternal.attach({ sync: SYNC });
   const syncServices = {
@@ -228,9 +265,17 @@ export function createEngine(deps: EngineDeps): Engine {
     random: deps.random,
     uuid: () => randomUuid(deps.random),
     planner: L,
+    net: NET,
+    settled: () => SYNC.settled(),
+    onRemoteRows: (listener) => remoteRowListeners.push(listener),
+    page: deps.page,
     voiceAllowed: () => NET.can('voice'),
     native: Boolean(deps.phoneSystem?.()),
-    later: laterDevice,
+    platform: deps.devicePlatform ?? {},
+    version: deps.version ?? '',
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    timers,
+    console: deps.console,
   });
   const KN = createKnowledge({ L, store: LDB, now: deps.now });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L });
@@ -303,6 +348,21 @@ export function createEngine(deps: EngineDeps): Engine {
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
   );
+  const CRM = createCrm({
+    store: LDB,
+    L,
+    rights: () => neighbours.share,
+    sharing: SHARE,
+    crypto: syncKeys.crmCrypto,
+    subtle: cryptoProvider.subtle,
+    ownSyncOn,
+    call: NET.call,
+    crmSite: ROUTER.crmSite,
+    uuid: () => randomUuid(deps.random),
+    // Cards projected from an authority are rows from elsewhere, as synced rows are.
+    changed: (tables) => syncPage.dispatchSync(tables),
+  });
+  neighbours.crm = CRM;
   const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, ownAi: NET, version: ROUTER.VERSION });
   // The assistant reads the account site's answers through the engine's own routes, as the page would.
   const agentApi = createLocalApi((address, init) => ROUTER.handle(address, init));
@@ -357,7 +417,7 @@ export function createEngine(deps: EngineDeps): Engine {
     settings: () => L.settingsGet(),
     now: () => L.now(),
   });
-  // Speech output is not on this device yet: answers are only written while they stream.
+  // Answers are spoken phrase by phrase while they stream.
   const turnLoop = createTurnLoop({
     core: CORE,
     conversations,
@@ -366,10 +426,14 @@ export function createEngine(deps: EngineDeps): Engine {
     context: assistantContext.context,
     compaction,
     chat: NET,
+    speech: DEV,
     warn: (message, error) => deps.console.warn(message, error),
   });
+  // The scheduler tick saves its questions about missed tasks as notices of the assistant.
+  DEV.attach({ note: (said) => void conversations.note(said) });
   const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction, turnLoop);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
+  registerCrmRoutes(ROUTER, CRM);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
   const taskMembers = createTaskMembers((address) => ROUTER.handle(address));
@@ -407,6 +471,7 @@ export function createEngine(deps: EngineDeps): Engine {
   });
   registerContextRoute(ROUTER, conversations, assistantContext.context);
   registerVoiceSettingsRoutes(ROUTER, DEV);
+  registerVoiceRoutes(ROUTER, DEV);
   registerStatusRoute(ROUTER, STATUS.status);
   registerKbRoutes(ROUTER, L);
   registerBaseRoutes(ROUTER, L, LDB, CORE);
@@ -446,5 +511,13 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWeatherRoutes(ROUTER, STATUS.weather);
   // Settings are the last family of the route table.
   registerSettingsRoutes(ROUTER, { L, device: DEV, core: CORE, version: ROUTER.VERSION });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE, SYNC };
+  const start = createEngineStart({
+    device: DEV,
+    sync: SYNC,
+    share: SHARE,
+    net: NET,
+    timers,
+    warn: (message, error) => deps.console.warn(message, error),
+  });
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
 }

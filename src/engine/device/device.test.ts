@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { InertDeviceServices } from '../neighbours/index.ts';
 import type { PushCallback } from '../planner/core.ts';
-import { createDevice, type Device } from './index.ts';
+import { createDevice, type Device, type DeviceDeps } from './index.ts';
 import { takeEvents } from './events.ts';
 
 const INSTALLATION = '3f2b8c1e-5d4a-4b6e-9c7d-0a1b2c3d4e5f';
 const START = new Date('2026-03-02T09:00:00').getTime();
-
-const later: InertDeviceServices = {
-  afterLogin: () => undefined,
-  quiet: () => undefined,
-  upd: {
-    current: '',
-    latest: null,
-    notes: '',
-    available: false,
-    checked: null,
-    error: null,
-    installing: false,
-    can_install: false,
-    file: '',
-    sha256: '',
-  },
-  updateCheck: async () => later.upd,
-  updateApply: async () => later.upd,
-};
 
 interface Fixture {
   device: Device;
@@ -47,6 +27,8 @@ function deviceWith(options: { native?: boolean; kv?: Record<string, unknown>; r
       setKv: (key, value) => {
         kv[key] = value;
       },
+      patch: () => null,
+      onChange: () => undefined,
     },
     now: () => clock.ms,
     random: options.random ?? (() => 0.25),
@@ -54,15 +36,24 @@ function deviceWith(options: { native?: boolean; kv?: Record<string, unknown>; r
       uuids += 1;
       return uuids === 1 ? INSTALLATION : `later-${uuids}`;
     },
+    // The events, settings and voice checks ask nothing of the planner but its clock.
     planner: {
       now: () => new Date(clock.ms).toISOString().slice(0, 19),
-      setPush: (callback) => {
+      setPush: (callback: PushCallback) => {
         installed = callback;
       },
-    },
+    } as unknown as DeviceDeps['planner'],
+    net: { devToken: () => '', ownService: () => false } as unknown as DeviceDeps['net'],
+    settled: () => true,
+    onRemoteRows: () => undefined,
+    page: { isHidden: () => false },
     voiceAllowed: () => voiceAllowed,
     native: options.native ?? false,
-    later,
+    platform: {},
+    version: '0.10.169',
+    siteUrl: 'https://site.test',
+    timers: { later: () => () => undefined },
+    console: { warn: () => undefined },
   });
   return {
     device,

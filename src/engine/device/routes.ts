@@ -1,7 +1,15 @@
-/** The routes of the device services: the interface events and the voice settings of this device. */
+/** The routes of the device services: the interface events, the voice settings, the microphone and speech output. */
+import { HttpError } from '../errors.ts';
+import { text } from '../planner/core.ts';
+import { fieldsOf } from '../planner/routes.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
 import type { Router } from '../router/index.ts';
 import { takeEvents } from './events.ts';
+
+export const RECOGNITION_OFFLINE = 'Нет связи — распознавание недоступно, пишите текстом.';
+export const RECOGNITION_DOWN = 'Распознавание речи сейчас недоступно — пишите текстом.';
+
+const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline);
 
 export function registerEventRoutes(router: Router, device: Pick<DeviceServices, 'events'>): void {
   router.on('GET', '/api/events', () => takeEvents(device.events));
@@ -11,4 +19,30 @@ export function registerEventRoutes(router: Router, device: Pick<DeviceServices,
 export function registerVoiceSettingsRoutes(router: Router, device: Pick<DeviceServices, 'voiceSettings'>): void {
   router.on('GET', '/api/voice/settings', (query) => device.voiceSettings({ device: query.device ?? 'current' }));
   router.on('PATCH', '/api/voice/settings', (_query, body) => device.voiceSettings(body));
+}
+
+type VoiceDevice = Pick<DeviceServices, 'recordStart' | 'recordAndTranscribe' | 'say' | 'stopSpeaking'>;
+
+/** Recording and speech output; they follow the voice settings in the route table. */
+export function registerVoiceRoutes(router: Router, device: VoiceDevice): void {
+  router.on('POST', '/api/voice/record', async (_query, body) => {
+    if (fieldsOf(body).action === 'start') {
+      await device.recordStart();
+      return { recording: true };
+    }
+    try {
+      return { recording: false, text: await device.recordAndTranscribe() };
+    } catch (error) {
+      throw new HttpError(503, isOffline(error) ? RECOGNITION_OFFLINE : RECOGNITION_DOWN);
+    }
+  });
+  router.on('POST', '/api/voice/say', (_query, body) => {
+    const fields = fieldsOf(body);
+    device.say(text(fields.text), Boolean(fields.force));
+    return { ok: true };
+  });
+  router.on('POST', '/api/voice/stop', () => {
+    device.stopSpeaking();
+    return { ok: true };
+  });
 }
