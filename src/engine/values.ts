@@ -137,9 +137,18 @@ export function colourRule(label: string): FieldRule {
   return (value) => (empty(value) || isColour(value) ? null : `${label} — цвет в виде #RRGGBB`);
 }
 
+export function choiceMessage(label: string, options: readonly unknown[]): string {
+  return `${label} — одно из значений: ${options.join(', ')}`;
+}
+
 /** One of the listed values, or empty. */
 export function choiceRule(label: string, options: readonly unknown[]): FieldRule {
-  return (value) => (empty(value) || options.includes(value) ? null : `${label} — одно из значений: ${options.join(', ')}`);
+  return (value) => (empty(value) || options.includes(value) ? null : choiceMessage(label, options));
+}
+
+/** The rule, with an empty value refused as well (for fields that have no default). */
+export function required(rule: FieldRule, message: string): FieldRule {
+  return (value) => (empty(value) ? message : rule(value));
 }
 
 /** A record (a JSON object), or empty, whose JSON text is at most `limit` characters. */

@@ -24,6 +24,7 @@ export interface NextBirthday {
 
 /** Without a year, a date must exist in a leap year, so that 29 February is accepted. */
 const LEAP_YEAR = 2000;
+const MAX_YEAR = 9999;
 const DAY_MS = 86_400_000;
 const STORED = /^(?:(\d{4,})|-)-(\d{2})-(\d{2})$/;
 const DIGITS = /^\d+$/;
@@ -71,7 +72,10 @@ export function normBirthday(value: unknown): string {
   const day = numberOf(dayPart);
   // A text that is no date at all is shown as typed; a date that does not exist as DD.MM[.year].
   if ([year, month, day].some(Number.isNaN)) throw new Bad(`${IMPOSSIBLE}${typed}`);
-  if (!exists(year || LEAP_YEAR, month, day)) throw new Bad(`${IMPOSSIBLE}${pad(day)}.${pad(month)}${year ? `.${year}` : ''}`);
+  // Years past 9999 would not fit the stored form's four digits.
+  if (year > MAX_YEAR || !exists(year || LEAP_YEAR, month, day)) {
+    throw new Bad(`${IMPOSSIBLE}${pad(day)}.${pad(month)}${year ? `.${year}` : ''}`);
+  }
   return `${year ? pad(year, 4) : '-'}-${pad(month)}-${pad(day)}`;
 }
 

@@ -7,13 +7,19 @@
 import { NotFound } from '../errors.ts';
 import {
   checkFields,
+  choiceMessage,
   clockRule,
   colourRule,
   dayRule,
   NOTES_LIMIT,
   numberRule,
+  choiceRule,
+  isPlainObject,
   present,
+  rangeMessage,
+  required,
   textRule,
+  TITLE_LIMIT,
   type FieldRule,
   type FieldRules,
 } from '../values.ts';
@@ -22,6 +28,8 @@ import type { Planner } from './context.ts';
 
 /** Positions are ordinary numbers; bounded so that order arithmetic stays exact. */
 const POSITION_RULE = numberRule('порядок', { min: -1e12, max: 1e12 });
+/** Other names of a person, separated by commas or line breaks. */
+const ALIASES_LIMIT = 2000;
 /** Minutes a day has. */
 const DAY_MINUTES = 1440;
 /** A reminder at most a year before the start. */
@@ -73,6 +81,36 @@ export const TASK_RULES: FieldRules = {
   responsible: textRule('ответственный'),
   origin: textRule('источник'),
   note: textRule('комментарий', NOTES_LIMIT),
+};
+
+/** Contacts of a person: a list of records whose values are short texts. */
+const CONTACTS_RULE: FieldRule = (value) => {
+  if (value === undefined || value === null) return null;
+  const fits = (entry: unknown) => !isPlainObject(entry) || textRule('контакт')(entry.value) === null;
+  return Array.isArray(value) && value.length <= CONTACTS_LIMIT && value.every(fits)
+    ? null
+    : `контакты — список до ${CONTACTS_LIMIT} записей, каждая не длиннее ${TITLE_LIMIT} знаков`;
+};
+const CONTACTS_LIMIT = 100;
+
+export const PERSON_RULES: FieldRules = {
+  name: textRule('имя'),
+  aliases: textRule('другие имена', ALIASES_LIMIT),
+  notes: textRule('заметки', NOTES_LIMIT),
+  birthday: textRule('день рождения'),
+  velm_id: textRule('Velm ID'),
+  contacts: CONTACTS_RULE,
+};
+
+const PERSON_NUMBER = { min: 1, max: Number.MAX_SAFE_INTEGER, whole: true };
+const BIRTHDAY_YEAR = { min: 1000, max: 9999, whole: true };
+const NOTICE_KINDS = ['day', 'before'];
+
+/** A dismissal needs all three fields: one that names no person, year or kind would silence nothing. */
+export const DISMISS_RULES: FieldRules = {
+  person_id: required(numberRule('человек', PERSON_NUMBER), rangeMessage('человек', PERSON_NUMBER)),
+  year: required(numberRule('год', BIRTHDAY_YEAR), rangeMessage('год', BIRTHDAY_YEAR)),
+  kind: required(choiceRule('вид уведомления', NOTICE_KINDS), choiceMessage('вид уведомления', NOTICE_KINDS)),
 };
 
 /**

@@ -3,6 +3,8 @@ import type { CoreData } from '../core-data/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import type { Planner } from './context.ts';
+import { checkFields } from '../values.ts';
+import { DISMISS_RULES, PERSON_RULES } from './input-rules.ts';
 import { fieldsOf } from './routes.ts';
 
 const OK = { ok: true } as const;
@@ -12,6 +14,7 @@ export function registerPeopleRoutes(router: Router, L: Planner, store: Store, c
 
   router.on('POST', '/api/people', (_query, body) => {
     const fields = fieldsOf(body);
+    checkFields(fields, PERSON_RULES);
     return L.personCreate(fields.name ?? '', fields);
   });
 
@@ -19,14 +22,19 @@ export function registerPeopleRoutes(router: Router, L: Planner, store: Store, c
   router.on('GET', '/api/people/notices', () => L.notices());
 
   router.on('POST', '/api/people/notices/dismiss', (_query, body) => {
-    const { person_id, year, kind } = fieldsOf(body);
+    const fields = fieldsOf(body);
+    checkFields({ person_id: fields.person_id, year: fields.year, kind: fields.kind }, DISMISS_RULES);
+    const { person_id, year, kind } = fields;
     store.put('birthday_seen', { person_id: Number(person_id), year: Number(year), kind });
     return OK;
   });
 
   router.on('GET', '/api/people/{id}', (_query, _body, params) => L.personGet(params.id));
 
-  router.on('PATCH', '/api/people/{id}', (_query, body, params) => L.personUpdate(params.id, body));
+  router.on('PATCH', '/api/people/{id}', (_query, body, params) => {
+    checkFields(fieldsOf(body), PERSON_RULES);
+    return L.personUpdate(params.id, body);
+  });
 
   router.on('DELETE', '/api/people/{id}', (_query, _body, params) => {
     L.personDelete(params.id);
