@@ -17,6 +17,7 @@ import {
   isPlainObject,
   present,
   rangeMessage,
+  recordRule,
   required,
   textRule,
   TITLE_LIMIT,
@@ -111,6 +112,27 @@ export const DISMISS_RULES: FieldRules = {
   person_id: required(numberRule('человек', PERSON_NUMBER), rangeMessage('человек', PERSON_NUMBER)),
   year: required(numberRule('год', BIRTHDAY_YEAR), rangeMessage('год', BIRTHDAY_YEAR)),
   kind: required(choiceRule('вид уведомления', NOTICE_KINDS), choiceMessage('вид уведомления', NOTICE_KINDS)),
+};
+
+const WEATHER_MODES = ['auto', 'place'];
+const RECORD_LIMIT = 2000;
+const QUICK_LIMIT = 1000;
+
+/** The chosen weather place: automatic, or a place with the gateway's slug and its shown name. */
+const WEATHER_RULE: FieldRule = (value) => {
+  const refusal = recordRule('место погоды', RECORD_LIMIT)(value);
+  if (refusal || !isPlainObject(value)) return refusal;
+  return choiceRule('место погоды', WEATHER_MODES)(value.mode) ?? textRule('место погоды')(value.slug) ?? textRule('место погоды')(value.name);
+};
+
+/** The settings a change may hold; the rest of a body is not stored. */
+export const SETTINGS_RULES: FieldRules = {
+  user_name: textRule('имя пользователя'),
+  quick_projects: (value) => (Array.isArray(value) && value.length > QUICK_LIMIT ? `быстрые проекты — не больше ${QUICK_LIMIT}` : null),
+  day_start: clockRule('начало дня'),
+  day_end: clockRule('конец дня'),
+  weather: WEATHER_RULE,
+  ai_consent: recordRule('согласие', RECORD_LIMIT),
 };
 
 /**

@@ -7,7 +7,9 @@ import type { CoreData } from '../core-data/index.ts';
 import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
+import { checkFields } from '../values.ts';
 import { isPlainObject } from './core.ts';
+import { SETTINGS_RULES } from './input-rules.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
 const AUTO_PLACE = { mode: 'auto', slug: '', name: '' } as const;
@@ -64,6 +66,7 @@ function settingsReply(deps: SettingsReplyDeps): Record<string, unknown> {
 
 /** Saves a change: the planner's keys, then the device's voice and (cleaned) interface settings. */
 function settingsSaveAll(deps: SettingsReplyDeps, body: unknown): void {
+  if (isPlainObject(body)) checkFields(body, SETTINGS_RULES);
   deps.L.settingsSave(body);
   if (!isPlainObject(body)) return;
   const part: LocalSettingsPart = {};
