@@ -78,7 +78,7 @@ import {
   registerWikiPageRoute,
   type Knowledge,
 } from './knowledge/index.ts';
-import { createInertNeighbours, type Neighbours } from './neighbours/index.ts';
+import { createInertNeighbours, type CrmServices, type Neighbours } from './neighbours/index.ts';
 import {
   createPlanner,
   createScheduleEdit,
@@ -105,6 +105,7 @@ import {
 } from './planner/index.ts';
 import { randomUuid } from './planner/routes-tasks.ts';
 import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
+import { createCrm, registerCrmRoutes, type Crm } from './crm/index.ts';
 import { createRelays, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
@@ -178,6 +179,8 @@ export interface Engine {
   SHARE: Share;
   /** Device sync: the push of the outbox, the pulls of the own store and the spaces, and their loop. */
   SYNC: Sync;
+  /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass. */
+  CRM: Crm;
   /** The background work each interface's boot starts once it is up (`VELM_START`). */
   start: EngineStart;
 }
@@ -199,6 +202,7 @@ export function createEngine(deps: EngineDeps): Engine {
     siteUrl: BUILD_SETTINGS.siteUrl,
   });
   const inert = createInertNeighbours();
+  let crmServices: CrmServices | null = null;
   const neighbours: Neighbours = {
     ...inert,
     share: SHARE,
@@ -210,6 +214,14 @@ export function createEngine(deps: EngineDeps): Engine {
     // Device sync is built after the planner too; the account link reaches its switches.
     get sync() {
       return syncServices;
+    },
+    // The CRM exchange needs the planner and the account site's calls, so it is set once both exist.
+    get crm(): CrmServices {
+      if (!crmServices) throw new Error('CRM exchange used before it was built');
+      return crmServices;
+    },
+    set crm(services: CrmServices) {
+      crmServices = services;
     },
   };
   LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
@@ -236,6 +248,8 @@ export function createEngine(deps: EngineDeps): Engine {
     timers: deps.timers,
     siteUrl: BUILD_SETTINGS.siteUrl,
     crypto: cryptoProvider,
+    // Each pass of the loop ends with the CRM exchange, built further down; no pass runs before the engine is built.
+    crmExchange: () => CRM.exchange(),
   });
   shareInternal.attach({ sync: SYNC });
   const syncServices = {
@@ -334,6 +348,21 @@ export function createEngine(deps: EngineDeps): Engine {
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
   );
+  const CRM = createCrm({
+    store: LDB,
+    L,
+    rights: () => neighbours.share,
+    sharing: SHARE,
+    crypto: syncKeys.crmCrypto,
+    subtle: cryptoProvider.subtle,
+    ownSyncOn,
+    call: NET.call,
+    crmSite: ROUTER.crmSite,
+    uuid: () => randomUuid(deps.random),
+    // Cards projected from an authority are rows from elsewhere, as synced rows are.
+    changed: (tables) => syncPage.dispatchSync(tables),
+  });
+  neighbours.crm = CRM;
   const STATUS = createStatusReplies({ net: NET, L, now: deps.now, online: deps.online, ownAi: NET, version: ROUTER.VERSION });
   // The assistant reads the account site's answers through the engine's own routes, as the page would.
   const agentApi = createLocalApi((address, init) => ROUTER.handle(address, init));
@@ -404,6 +433,7 @@ export function createEngine(deps: EngineDeps): Engine {
   DEV.attach({ note: (said) => void conversations.note(said) });
   const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction, turnLoop);
   registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
+  registerCrmRoutes(ROUTER, CRM);
   registerProjectRoutes(ROUTER, L, neighbours);
   // The member list is asked of the engine's own members route, as the page would ask it.
   const taskMembers = createTaskMembers((address) => ROUTER.handle(address));
@@ -489,5 +519,5 @@ export function createEngine(deps: EngineDeps): Engine {
     timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE, SYNC, start };
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
 }

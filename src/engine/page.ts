@@ -38,6 +38,7 @@ Object.assign(window, {
   NET: engine.NET,
   SHARE: engine.SHARE,
   SYNC: engine.SYNC,
+  CRM: engine.CRM,
   ROUTER: engine.ROUTER,
 });
 // A page shown again catches up at once: what others wrote meanwhile, and what waited here.

@@ -166,7 +166,6 @@ const ROUTE_TABLE: Family[] = [
  * arrives their paths answer the router's 404, and such a family may be served in part.
  */
 const AWAITING_MODULE: Record<string, string> = {
-  'CRM exchange': 'CRM exchange',
   whiteboards: 'whiteboard store',
   voice: "the device's microphone and speech output",
 };

@@ -134,9 +134,9 @@ describe('CRM cards through the tools', () => {
     ]);
   });
 
-  it('refuses the journal without the CRM exchange', async () => {
+  it('refuses the journal of a task that does not exist', async () => {
     const engine = await createTestEngine({ now: NOW });
-    expect(await call(engine, 'crm_events', { task_id: 5 })).toEqual({ error: 'журнал контактов есть только у CRM-карточки' });
+    expect(await call(engine, 'crm_events', { task_id: 5 })).toEqual({ error: 'задача #5 не найдена' });
   });
 
   it('deletes a CRM card by a delete command with a fresh operation id and the card\'s version', async () => {

@@ -2,10 +2,10 @@
  * Services of modules built after the store and the planner (sharing, gateway, device, sync, CRM,
  * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
  * the composition root, the inert defaults below stand in and behave as a device without those
- * services. Sharing (`SHARE`) and the gateway client (`NET`) are real already, and so are the
- * device's event queue, local settings, installation id and voice settings (`DEV`).
+ * services. Sharing (`SHARE`), the gateway client (`NET`) and the CRM exchange (`CRM`) are real
+ * already, and so are the device's event queue, local settings, installation id and voice
+ * settings (`DEV`).
  */
-import { Bad } from '../errors.ts';
 import type { Row, TableName } from '../store/index.ts';
 import type { LocalSettingsServices } from '../device/local-settings.ts';
 import type { VoiceSettingsServices } from '../device/voice-settings.ts';
@@ -171,28 +171,11 @@ export interface Neighbours {
   whiteboards: WhiteboardServices;
 }
 
-const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
-const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
-const NO_CRM_CARD = 'журнал контактов есть только у CRM-карточки';
-
-/** The neighbours that are still inert: everything but sharing, the gateway client, the device services and device sync. */
-export type InertNeighbours = Omit<Neighbours, 'share' | 'net' | 'device' | 'sync'>;
+/** The neighbours that are still inert: everything but sharing, the gateway client, the device services, device sync and the CRM exchange. */
+export type InertNeighbours = Omit<Neighbours, 'share' | 'net' | 'device' | 'sync' | 'crm'>;
 
 export function createInertNeighbours(): InertNeighbours {
   return {
-    // Without the exchange a CRM card cannot be changed here, as a direct change of it cannot.
-    crm: {
-      inside: () => false,
-      execute: async (command) => {
-        throw new Bad(command.action === 'delete' ? CRM_DELETE : CRM_CHANGE);
-      },
-      update: async () => {
-        throw new Bad(CRM_CHANGE);
-      },
-      events: () => {
-        throw new Bad(NO_CRM_CARD);
-      },
-    },
     whiteboards: { list: () => [], remove: () => undefined },
   };
 }

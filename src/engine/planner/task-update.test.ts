@@ -487,10 +487,9 @@ describe('PATCH /api/tasks/{id}', () => {
     expect(journal(engine, task.id)).toEqual([['note', 'звонил']]);
   });
 
-  it('refuses a change of a CRM card while no CRM exchange runs', async () => {
+  it('refuses a change of a CRM card made outside the CRM exchange', async () => {
     const { engine } = await work();
     const task = stored(engine, { crm_uid: 'card-1' });
-    const answer = await engine.api('PATCH', `/api/tasks/${task.id}`, { title: 'x' });
-    expect(answer).toMatchObject({ status: 400, data: { detail: 'Измените CRM-карточку через команду с проверкой версии' } });
+    expect(() => engine.L.taskUpdate(task.id, { title: 'x' })).toThrow('Измените CRM-карточку через команду с проверкой версии');
   });
 });

@@ -1,0 +1,147 @@
+/**
+ * `CRM`: the card boards' exchange. A CRM card changes only through versioned commands with an
+ * operation id, applied on this device for a personal board without own sync, or accepted by the
+ * board's one authority (the own encrypted store, a shared space's store or the account site)
+ * and projected back from what it confirmed.
+ */
+import type { Call } from '../gateway/index.ts';
+import type { CrmServices, SharingServices } from '../neighbours/index.ts';
+import type { Planner } from '../planner/index.ts';
+import type { SpaceMap } from '../share/index.ts';
+import type { Row, Store } from '../store/index.ts';
+import type { CrmCrypto, DerivedKeys } from '../sync/index.ts';
+import { createApply, type Apply } from './apply.ts';
+import { createAuthority, type Authority } from './authority.ts';
+import { hash, packed } from './canonical.ts';
+import { createCards, type CardInfo, type Cards } from './cards.ts';
+import { CrmConflict } from './conflict.ts';
+import { createDelivery, type CrmAnswer } from './delivery.ts';
+import { createRecords, type Records } from './records.ts';
+import type { CrmEventRow } from './types.ts';
+import { validate } from './validate.ts';
+
+export { registerCrmRoutes } from './routes.ts';
+export { CONFLICT_TEXTS, CrmConflict, type ConflictCode } from './conflict.ts';
+export { packed } from './canonical.ts';
+export type { CrmAnswer } from './delivery.ts';
+export type * from './types.ts';
+
+export interface CrmDeps {
+  store: Store;
+  L: Planner;
+  /** The rights of shared projects, asked at the time of each check. */
+  rights(): SharingServices;
+  /** The spaces of shared projects, their keys and where rows go. */
+  sharing: {
+    spaces(): SpaceMap;
+    spaceKeys(space: string): Promise<DerivedKeys | null>;
+    route(table: string, id: string, row: Row | null): string;
+  };
+  crypto: CrmCrypto;
+  subtle: SubtleCrypto;
+  ownSyncOn(): boolean;
+  call: Call;
+  /** The account site's CRM calls; `suffix` follows the site's CRM path. */
+  crmSite(suffix: string, method: string, body?: unknown): Promise<unknown>;
+  uuid(): string;
+  /** Tells the screens which tables changed through a projection. */
+  changed(tables: string[]): void;
+}
+
+export interface Crm extends CrmServices {
+  execute(command: unknown, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<CrmAnswer>;
+  events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
+  info(taskId: unknown): CardInfo;
+  update(taskId: unknown, patch: Row, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<Row>;
+  exchange(): Promise<void>;
+  validate: typeof validate;
+  Conflict: typeof CrmConflict;
+  inside(): boolean;
+  packed(value: unknown): string;
+  hash(value: unknown): Promise<string>;
+  apply: Apply;
+  exportHead: Cards['exportHead'];
+  exportEvent: Records['exportEvent'];
+  /** The authority side, for the exchange's own callers and tests. */
+  authority: Authority;
+  records: Records;
+}
+
+const INSTALLATION = 'installation_id';
+
+export function createCrm(deps: CrmDeps): Crm {
+  const { store, L } = deps;
+  let depth = 0;
+  const actor = () => {
+    const id = store.kv[INSTALLATION];
+    return `device:${typeof id === 'string' && id ? id : 'local'}`;
+  };
+  const cards = createCards({ store, L, rights: deps.rights, actor });
+  const within = <T>(body: () => T): T => {
+    depth += 1;
+    try {
+      return body();
+    } finally {
+      depth -= 1;
+    }
+  };
+  const apply = createApply({ store, L, rights: deps.rights, actor, cards, within });
+  const authority = createAuthority({
+    store,
+    cards,
+    share: deps.sharing,
+    crypto: deps.crypto,
+    subtle: deps.subtle,
+    ownSyncOn: deps.ownSyncOn,
+    call: deps.call,
+  });
+  const records = createRecords({
+    store,
+    L,
+    cards,
+    authority,
+    crypto: deps.crypto,
+    subtle: deps.subtle,
+    call: deps.call,
+    crmSite: deps.crmSite,
+    changed: deps.changed,
+  });
+  const delivery = createDelivery({
+    store,
+    L,
+    cards,
+    apply,
+    authority,
+    records,
+    crypto: deps.crypto,
+    subtle: deps.subtle,
+    call: deps.call,
+    crmSite: deps.crmSite,
+    spaces: deps.sharing.spaces,
+    uuid: deps.uuid,
+  });
+
+  return {
+    execute: delivery.execute,
+    events: cards.events,
+    info: cards.info,
+    update: delivery.update,
+    exchange: async () => {
+      try {
+        await delivery.exchange();
+      } catch {
+        // The pass belongs to the sync loop, which must go on whatever happened here.
+      }
+    },
+    validate,
+    Conflict: CrmConflict,
+    inside: () => depth > 0,
+    packed,
+    hash: (value) => hash(deps.subtle, value),
+    apply,
+    exportHead: cards.exportHead,
+    exportEvent: records.exportEvent,
+    authority,
+    records,
+  };
+}

@@ -1,0 +1,49 @@
+/** Shared fixtures of the CRM tests: an engine with one project and one card board with stage pairs. */
+import { randomUUID } from 'node:crypto';
+import type { Row } from '../store/index.ts';
+import { createTestEngine, type TestEngine, type TestEngineOptions } from '../testing/index.ts';
+
+/** Monday 2 March 2026, 09:00 local time. */
+export const MONDAY = '2026-03-02T09:00:00';
+
+export interface CardBoard {
+  engine: TestEngine;
+  pid: number;
+  bid: number;
+  /** Stage ids by name: the board's own four, the pair "Звонок"/"Ждём ответа" and the closing "Отказ". */
+  stage: Record<string, number>;
+  /** A command on this board with a fresh operation id. */
+  command(fields: Row): Row;
+  /** Posts a command as the screens do. */
+  send(fields: Row): Promise<{ status: number; data: any }>;
+}
+
+export async function cardBoard(options: TestEngineOptions = {}, engineGiven?: TestEngine): Promise<CardBoard> {
+  const engine = engineGiven ?? (await createTestEngine({ now: MONDAY, ...options }));
+  const { L } = engine;
+  const pid = L.projectCreate('Продажи').id;
+  const bid = L.boardCreate(pid, 'Клиенты', null, undefined, true).id;
+  L.stageCreate(pid, 'Звонок', undefined, 0, bid, 'm1', 'working');
+  L.stageCreate(pid, 'Ждём ответа', undefined, 0, bid, 'm1', 'waiting');
+  L.stageCreate(pid, 'Отказ', undefined, 1, bid);
+  await engine.LDB.flush();
+  const stage = Object.fromEntries(L.stages(pid, bid).map((row) => [String(row.name), Number(row.id)]));
+  const command = (fields: Row): Row => ({ op_id: randomUUID(), project_id: pid, board_id: bid, ...fields });
+  return {
+    engine,
+    pid,
+    bid,
+    stage,
+    command,
+    send: (fields) => engine.api('POST', '/api/crm/commands', command(fields)),
+  };
+}
+
+/** An "upsert" of a new client card. */
+export const client = (external: string, title = `Клиент ${external}`, extra: Row = {}): Row => ({
+  action: 'upsert',
+  source: 'Site',
+  external_user_id: external,
+  patch: { title },
+  ...extra,
+});

@@ -1,0 +1,178 @@
+/**
+ * The forms of the CRM exchange at its borders: the validated command, the rows of its device
+ * tables, the card's head as exchanged with an authority, the event record and the receipt.
+ */
+import type { Row } from '../store/index.ts';
+
+export const ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
+export type CrmAction = (typeof ACTIONS)[number];
+
+export interface CrmEventInput {
+  id: string;
+  channel: string;
+  at: string;
+  text: string;
+  link: string;
+  next_contact_at: string;
+}
+
+/** A command after validation: only the keys given are present, ids are safe integers. */
+export interface ValidCommand {
+  action: CrmAction;
+  op_id: string;
+  project_id: number;
+  board_id: number;
+  task_id?: number | null;
+  source?: string;
+  external_user_id?: string;
+  expected_version?: number | null;
+  expected_stage_id?: number | null;
+  stage_id?: number | null;
+  patch?: Row;
+  event?: CrmEventInput;
+}
+
+export interface CrmCardRow extends Row {
+  id: number;
+  project_id: number;
+  board_id: number;
+  task_id: number | null;
+  origin_task_id: number | null;
+  source: string;
+  external_user_id: string;
+  uid: string;
+  revision: number;
+  closed: 0 | 1;
+  next_contact_at: string;
+  authority: string;
+  head: string;
+}
+
+export interface CrmEventRow extends Row {
+  id: number;
+  card_id: number;
+  task_id: number | null;
+  event_key: string;
+  kind: string;
+  channel: string;
+  at: string;
+  actor: string;
+  text: string;
+  link: string;
+  next_contact_at: string;
+  revision: number;
+}
+
+export interface CrmReceiptRow extends Row {
+  id: number;
+  card_id: number;
+  op_id: string;
+  payload_hash: string;
+  actor: string;
+  result: string;
+  created: string;
+  command: string;
+  manual: 0 | 1;
+}
+
+export type PendingState = 'pending' | 'confirmed' | 'conflict';
+
+export interface CrmPendingRow extends Row {
+  op_id: string;
+  command: string;
+  route: string;
+  state: PendingState;
+  result: string;
+  created: string;
+}
+
+/** The answer of an applied or confirmed command. */
+export interface CrmApplied extends Row {
+  status: 'confirmed';
+  op_id: string;
+  task_id: number | null;
+  uid: string;
+  version: number;
+  created: boolean;
+  event_id: number | null;
+  event_duplicate: boolean;
+  card: Row | null;
+  next_contact_at: string;
+  deleted?: true;
+}
+
+export interface PendingAnswer extends Row {
+  status: 'pending';
+  op_id: string;
+}
+
+/** The twenty-two task fields a head carries, in this order. */
+export const HEAD_TASK_FIELDS = [
+  'id',
+  'project_id',
+  'stage_id',
+  'title',
+  'notes',
+  'card_notes',
+  'important',
+  'urgent',
+  'done',
+  'done_at',
+  'due',
+  'scheduled',
+  'tags',
+  'position',
+  'assignee',
+  'responsible',
+  'assignee_id',
+  'responsible_id',
+  'fields',
+  'created',
+  'updated',
+  'stage_entered_at',
+] as const;
+
+/** The eight card fields of a head. */
+export const HEAD_CARD_FIELDS = ['uid', 'project_id', 'board_id', 'source', 'external_user_id', 'revision', 'closed', 'next_contact_at'] as const;
+
+export interface CrmHead extends Row {
+  v: 1;
+  uid: string;
+  project_id: number;
+  board_id: number;
+  source: string;
+  external_user_id: string;
+  revision: number;
+  closed: unknown;
+  next_contact_at: string;
+  task: Row;
+  deleted?: true;
+}
+
+/** The nine fields of an event inside an event record. */
+export const RECORD_EVENT_FIELDS = ['event_key', 'kind', 'channel', 'at', 'actor', 'text', 'link', 'next_contact_at', 'revision'] as const;
+
+export interface CrmEventRecord extends Row {
+  v: 1;
+  uid: string;
+  project_id: number;
+  board_id: number;
+  revision: number;
+  event: Row | null;
+}
+
+/** The seven result fields a receipt carries. */
+export const RECEIPT_RESULT_FIELDS = ['status', 'uid', 'op_id', 'version', 'created', 'event_duplicate', 'next_contact_at'] as const;
+
+export interface CrmReceipt extends Row {
+  v: 1;
+  uid: string;
+  op_id: string;
+  result: Row;
+}
+
+/** A store's keys: records sealed under `encKey`, addresses signed with `idKey`. */
+export interface StoreKeys {
+  encKey: CryptoKey;
+  idKey: CryptoKey;
+}
