@@ -2,10 +2,12 @@
  * The accounts the stand-ins know and the device tokens issued to them. Tokens are kept only as
  * their SHA-256 digests, so a dump of this memory holds no usable credential.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 export interface StandInAccount {
   id: number;
+  /** The account's public ID ("VM-XXXX-XXXX"), by which others invite it; the site and the gateway tell the same one. */
+  public_id: string;
   email: string;
   login: string;
   role: string;
@@ -16,7 +18,7 @@ export interface StandInAccount {
   health_local_only: boolean;
 }
 
-export type AccountProfile = Partial<Omit<StandInAccount, 'id'>>;
+export type AccountProfile = Partial<Omit<StandInAccount, 'id' | 'public_id'>>;
 
 export interface Accounts {
   /** A new account with a fresh device token. */
@@ -26,14 +28,27 @@ export interface Accounts {
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
+const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const idGroup = () => Array.from({ length: 4 }, () => ID_ALPHABET[randomInt(ID_ALPHABET.length)]).join('');
+
+const publicIdForm = () => `VM-${idGroup()}-${idGroup()}`;
+
 export function createAccounts(): Accounts {
   const byDigest = new Map<string, StandInAccount>();
+  const publicIds = new Set<string>();
   let lastId = 0;
+  const newPublicId = () => {
+    let id = publicIdForm();
+    while (publicIds.has(id)) id = publicIdForm();
+    publicIds.add(id);
+    return id;
+  };
   return {
     mint(profile = {}) {
       lastId += 1;
       const account: StandInAccount = {
         id: lastId,
+        public_id: newPublicId(),
         email: `user${lastId}@stand-in.test`,
         login: `user${lastId}`,
         role: 'user',

@@ -39,7 +39,7 @@ const accepted = () => ok({ ok: true });
 export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
   const db = options.db ?? openGatewayDb();
-  const share = createShareStandIn();
+  const share = createShareStandIn(db, now);
   const sync = createSyncStandIn(db);
   const pair = createPairStandIn(db, now);
   const signedIn =
@@ -52,10 +52,12 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
     hooks: options.hooks,
     // A sync push may carry up to 6 MiB of sealed rows with their JSON around them.
     bodyLimit: 8 << 20,
-    // A pairing package is fetched by a device not yet signed in: the lookup id is its only key.
     fallback: (key) => {
+      // A pairing package is fetched by a device not yet signed in: the lookup id is its only key.
       const lookup = pairLookupOf(key);
-      return lookup === null ? undefined : () => pair.take(lookup);
+      if (lookup !== null) return () => pair.take(lookup);
+      const sharing = share.route(key);
+      return sharing && signedIn(sharing);
     },
     routes: {
       // The probe reports no model and no speech: the canned chat and speech answers below are for

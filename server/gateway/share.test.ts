@@ -94,3 +94,191 @@ describe('memberships at the stand-in', () => {
     expect(response.status).toBe(401);
   });
 });
+
+/** One call of the stand-in under a device token; answers the status and the parsed body. */
+async function gateway(token: string, method: string, path: string, body?: unknown): Promise<{ status: number; data: any }> {
+  const response = await fetch(`${services.gatewayUrl}${path}`, {
+    method,
+    headers: { authorization: `Bearer dev:${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  return { status: response.status, data: await response.json() };
+}
+
+const PUB = Buffer.alloc(91, 3).toString('base64');
+const WRAPPED = Buffer.alloc(60, 4).toString('base64');
+let spaces = 0;
+const newSpace = () => (spaces += 1).toString(16).padStart(32, '0');
+const docId = (name: string) => Buffer.from(name.padEnd(20, '.')).toString('hex').slice(0, 40);
+const blob = (text: string) => Buffer.from(text).toString('base64');
+
+/** An account known to the sharing store, with a published key. */
+async function person(name: string) {
+  const { token } = await services.control.mintToken({ name });
+  await gateway(token, 'POST', '/share/me', { pubkey: PUB });
+  const { public_id } = (await gateway(token, 'GET', '/share/me')).data;
+  return { token, public_id: public_id as string };
+}
+
+async function invite(owner: { token: string }, space: string, member: { public_id: string }, role: string) {
+  return gateway(owner.token, 'POST', `/share/spaces/${space}/members`, { public_id: member.public_id, role, wrapped: WRAPPED, from_pub: PUB });
+}
+
+const push = (who: { token: string }, space: string, docs: Array<{ id: string; blob: string; deleted?: boolean }>) =>
+  gateway(who.token, 'POST', `/share/spaces/${space}/push`, { docs, reconcile: true });
+
+describe('the rights of a push', () => {
+  type Step = 'create' | 'edit own' | 'edit another\'s' | 'delete another\'s' | 'delete own';
+  const STEPS: Step[] = ['create', 'edit own', 'edit another\'s', 'delete another\'s', 'delete own'];
+  // Per role, the steps the space takes; every other step is rejected.
+  it.each<[string, Step[]]>([
+    ['owner', STEPS],
+    ['full', STEPS],
+    ['contribute', ['create', 'edit own', 'delete own']],
+    ['view', []],
+    ['allow-create', ['create']],
+    ['allow-edit', ['edit own', 'edit another\'s']],
+    ['allow-edit-delete', ['edit own', 'edit another\'s', 'delete another\'s', 'delete own']],
+    ['allow-create-delete', ['create', 'delete another\'s', 'delete own']],
+    ['allow-create-edit-delete', STEPS],
+  ])('%s takes exactly %j', async (role, taken) => {
+    const owner = await person('Анна');
+    const other = await person('Борис');
+    const space = newSpace();
+    expect((await gateway(owner.token, 'POST', '/share/spaces', { space })).status).toBe(200);
+    await invite(owner, space, other, 'contribute');
+    expect((await push(other, space, [{ id: docId('other'), blob: blob('v1') }])).data.rejected).toEqual([]);
+    let actor = owner;
+    if (role !== 'owner') {
+      actor = await person('Вера');
+      await invite(owner, space, actor, 'full');
+    }
+    // The actor's own document is written while it may, then the role under test applies.
+    expect((await push(actor, space, [{ id: docId('own'), blob: blob('v1') }])).data.rejected).toEqual([]);
+    if (role !== 'owner') expect((await invite(owner, space, actor, role)).status).toBe(200);
+
+    const attempts: Record<Step, { id: string; blob: string; deleted?: boolean }> = {
+      create: { id: docId('new'), blob: blob('v1') },
+      'edit own': { id: docId('own'), blob: blob('v2') },
+      'edit another\'s': { id: docId('other'), blob: blob('v2') },
+      'delete another\'s': { id: docId('other'), blob: blob('gone'), deleted: true },
+      'delete own': { id: docId('own'), blob: blob('gone'), deleted: true },
+    };
+    const outcome: Step[] = [];
+    for (const step of STEPS) {
+      const { data } = await push(actor, space, [attempts[step]]);
+      if (data.rejected.length === 0) outcome.push(step);
+    }
+    expect(outcome).toEqual(taken);
+  });
+
+  it('answers 403 to a non-member and 404 for an unknown space, for every call of a space', async () => {
+    const owner = await person('Анна');
+    const stranger = await person('Глеб');
+    const space = newSpace();
+    await gateway(owner.token, 'POST', '/share/spaces', { space });
+    for (const [method, path] of [
+      ['GET', 'members'],
+      ['POST', 'push'],
+      ['GET', 'pull?since=0'],
+      ['GET', `record/${docId('x')}`],
+      ['GET', 'audit'],
+    ] as const) {
+      const body = method === 'POST' ? { docs: [] } : undefined;
+      expect((await gateway(stranger.token, method, `/share/spaces/${space}/${path}`, body)).status, path).toBe(403);
+      expect((await gateway(owner.token, method, `/share/spaces/${newSpace()}/${path}`, body)).status, path).toBe(404);
+    }
+  });
+});
+
+describe('spaces and members at the stand-in', () => {
+  it('keeps a space id for its first owner and lists members with the owner first', async () => {
+    const anna = await person('Анна');
+    const boris = await person('Борис');
+    const space = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space });
+    expect((await gateway(boris.token, 'POST', '/share/spaces', { space })).status).toBe(409);
+    expect((await invite(anna, space, boris, 'admin')).data.detail).toBe('права: просмотр, добавление или полные');
+    expect((await gateway(anna.token, 'POST', `/share/spaces/${space}/members`, { public_id: boris.public_id, role: 'view' })).status).toBe(400);
+    expect((await invite(anna, space, { public_id: 'VM-NONE-NONE' }, 'view')).status).toBe(404);
+    await invite(anna, space, boris, 'view');
+    expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/members`)).data).toEqual([
+      { public_id: anna.public_id, name: 'Анна', role: 'owner', me: false },
+      { public_id: boris.public_id, name: 'Борис', role: 'view', me: true },
+    ]);
+    expect((await gateway(boris.token, 'GET', '/share/mine')).data).toEqual({
+      member: [{ space, role: 'view', owner: { public_id: anna.public_id, name: 'Анна' }, from_pub: PUB, wrapped: WRAPPED }],
+      owner: [],
+    });
+    expect((await gateway(anna.token, 'GET', '/share/mine')).data).toEqual({ member: [], owner: [space] });
+    expect((await gateway(anna.token, 'GET', `/share/person/${boris.public_id.toLowerCase()}`)).data).toEqual({ public_id: boris.public_id, pubkey: PUB });
+  });
+
+  it('takes only members of the parent into a place space, and removing a member or the space reaches the places', async () => {
+    const anna = await person('Анна');
+    const boris = await person('Борис');
+    const vera = await person('Вера');
+    const main = newSpace();
+    const place = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space: main });
+    expect((await gateway(boris.token, 'POST', '/share/spaces', { space: place, parent: main, hierarchy: {} })).status).toBe(403);
+    await gateway(anna.token, 'POST', '/share/spaces', { space: place, parent: main, hierarchy: { [place]: null } });
+    await invite(anna, main, boris, 'full');
+    expect((await invite(anna, place, vera, 'view')).status).toBe(400);
+    expect((await gateway(anna.token, 'POST', `/share/spaces/${place}/members`, { public_id: boris.public_id, role: 'view', inherited: false, wrapped: WRAPPED, from_pub: PUB })).status).toBe(200);
+    expect((await gateway(anna.token, 'GET', `/share/spaces/${place}/members`)).data[1]).toMatchObject({ role: 'view', inherited: false });
+    // Only the owner removes others; removing from the main space removes from its places too.
+    expect((await gateway(vera.token, 'DELETE', `/share/spaces/${main}/members/${boris.public_id}`)).status).toBe(403);
+    await gateway(anna.token, 'DELETE', `/share/spaces/${main}/members/${boris.public_id}`);
+    expect((await gateway(boris.token, 'GET', `/share/spaces/${place}/members`)).status).toBe(403);
+    expect((await gateway(boris.token, 'GET', '/share/mine')).data.member).toEqual([]);
+    // Deleting the main space deletes its place space.
+    await invite(anna, main, vera, 'view');
+    expect((await gateway(vera.token, 'DELETE', `/share/spaces/${main}`)).status).toBe(403);
+    await gateway(anna.token, 'DELETE', `/share/spaces/${main}`);
+    expect((await gateway(anna.token, 'GET', `/share/spaces/${place}/members`)).status).toBe(404);
+    expect((await gateway(anna.token, 'GET', '/share/mine')).data.owner).toEqual([]);
+  });
+
+  it('lets a member leave on its own', async () => {
+    const anna = await person('Анна');
+    const boris = await person('Борис');
+    const space = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space });
+    await invite(anna, space, boris, 'view');
+    expect((await gateway(boris.token, 'DELETE', `/share/spaces/${space}/members/${boris.public_id}`)).status).toBe(200);
+    expect((await gateway(boris.token, 'GET', '/share/mine')).data.member).toEqual([]);
+  });
+});
+
+describe('documents and the journal at the stand-in', () => {
+  it('pulls the latest per id with who wrote it, and journals each accepted document for the owner only', async () => {
+    const anna = await person('Анна');
+    const boris = await person('Борис');
+    const space = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space });
+    await invite(anna, space, boris, 'contribute');
+    await push(anna, space, [{ id: docId('a'), blob: blob('a1') }]);
+    await push(boris, space, [{ id: docId('b'), blob: blob('b1') }]);
+    await push(anna, space, [{ id: docId('b'), blob: blob('b2') }]);
+    const { data } = await gateway(boris.token, 'GET', `/share/spaces/${space}/pull?since=0`);
+    expect(data).toEqual({
+      docs: [
+        { id: docId('a'), blob: blob('a1'), op: 'put', owner_write: true, mine: false },
+        { id: docId('b'), blob: blob('b2'), op: 'put', owner_write: true, mine: true },
+      ],
+      seq: 3,
+      more: false,
+    });
+    expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/record/${docId('b')}`)).data).toEqual({ blob: blob('b2'), mine: true });
+    expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/audit`)).status).toBe(403);
+    const items = (await gateway(anna.token, 'GET', `/share/spaces/${space}/audit`)).data.items;
+    expect(items.map(({ action, actor, did, previous, current_value }: Record<string, unknown>) => ({ action, actor, did, previous, current_value }))).toEqual([
+      { action: 'edit', actor: anna.public_id, did: docId('b'), previous: blob('b1'), current_value: blob('b2') },
+      { action: 'create', actor: boris.public_id, did: docId('b'), previous: null, current_value: blob('b1') },
+      { action: 'create', actor: anna.public_id, did: docId('a'), previous: null, current_value: blob('a1') },
+    ]);
+    const older = (await gateway(anna.token, 'GET', `/share/spaces/${space}/audit?before=${items[0].id}`)).data.items;
+    expect(older.map((item: { id: number }) => item.id)).toEqual([items[1].id, items[2].id]);
+  });
+});

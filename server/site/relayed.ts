@@ -32,12 +32,6 @@ const PROJECT_CALLS = ['/api/appsync/members', '/api/appsync/places', '/api/apps
 
 const inFamily = (path: string, family: string) => path === family || path.startsWith(`${family}/`);
 
-/** The account's public ID as the site gives it: "VELM-" and its id in two groups of four digits. */
-function sitePublicId(account: StandInAccount): string {
-  const digits = String(account.id).padStart(8, '0');
-  return `VELM-${digits.slice(0, -4)}-${digits.slice(-4)}`;
-}
-
 export interface RelayedRoutes {
   /** Routes of fixed paths, beside the site's own. */
   routes: Routes;
@@ -82,7 +76,7 @@ export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): R
         const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined;
         const account = accounts.byToken(typeof token === 'string' ? token : '');
         if (!account) throw new ReplyError(401, SIGN_IN);
-        return ok({ public_id: sitePublicId(account), name: account.name });
+        return ok({ public_id: account.public_id, name: account.name });
       },
       // On, the account's health records stay on the devices that made them.
       'GET /api/appsync/health-privacy': (context) => ok({ enabled: deviceAccount(context).health_local_only }),

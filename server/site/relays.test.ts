@@ -71,10 +71,12 @@ describe('relays to the stand-in site', () => {
     expect(call!.query).toEqual({ app_project_id: '5' });
   });
 
-  it('tell the account\'s own public ID', async () => {
-    const { engine, account } = await signedInDevice();
-    const digits = String(account.id).padStart(8, '0');
-    expect((await engine.api('GET', '/api/share/me')).data).toMatchObject({ public_id: `VELM-${digits.slice(0, 4)}-${digits.slice(4)}` });
+  it('tell the account\'s own public ID, the one the gateway\'s sharing store knows it by', async () => {
+    const { engine } = await signedInDevice();
+    const shown = (await engine.api('GET', '/api/share/me')).data.public_id;
+    expect(shown).toMatch(/^VM-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    const atGateway = await fetch(`${services.gatewayUrl}/share/me`, { headers: { authorization: `Bearer dev:${token(engine)}` } });
+    expect((await atGateway.json()).public_id).toBe(shown);
     const [call] = (await services.control.calls('site')).filter((logged) => logged.path === '/api/link/me');
     expect(call!.body).toEqual({ token: '***' });
   });

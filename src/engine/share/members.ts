@@ -11,10 +11,10 @@ import type { Store } from '../store/index.ts';
 import type { CryptoProvider, DerivedKeys, SyncKeys } from '../sync/index.ts';
 import type { SpaceEntry, SpaceMap } from './entries.ts';
 import type { ShareMe } from './publication.ts';
-import { isMemberRole, type Rights } from './rights.ts';
+import { isMemberRole, ROLE_REFUSED } from '../../shared/member-roles.ts';
+import type { Rights } from './rights.ts';
 import type { Spaces } from './spaces.ts';
 
-export const ROLE_REFUSED = 'права: просмотр, добавление или полные';
 export const NOT_SHARED = 'проект не общий';
 const OWNER_SHARES = 'раздать проект может только его владелец';
 const OWNER_STOPS = 'прекратить совместную работу может только владелец';
@@ -44,6 +44,8 @@ export interface SharingSync {
   loop(): Promise<void>;
   push(): Promise<void>;
 }
+
+export { ROLE_REFUSED };
 
 export interface MemberDeps {
   store: Pick<Store, 'get'>;

@@ -7,6 +7,7 @@
 import { Denied } from '../errors.ts';
 import type { PlaceKind, ShareOperation } from '../neighbours/index.ts';
 import { isPlainObject, present } from '../planner/core.ts';
+import { isMemberRole, MEMBER_ROLES } from '../../shared/member-roles.ts';
 import type { Row, Store, TableName } from '../store/index.ts';
 import type { SpaceMap } from './entries.ts';
 import { parsePlaceKey } from './place-kinds.ts';
@@ -15,24 +16,7 @@ import type { Location } from './routing.ts';
 import { mainSpaceIn, placeSpacesIn, type Spaces } from './spaces.ts';
 
 export const NOT_ALLOWED = 'Недостаточно прав для этого действия';
-
-/** The member roles an owner may give: the three plain ones and the seven "allow-" forms. */
-export const MEMBER_ROLES: ReadonlySet<string> = new Set([
-  'view',
-  'contribute',
-  'full',
-  'allow-create',
-  'allow-create-edit',
-  'allow-create-delete',
-  'allow-create-edit-delete',
-  'allow-edit',
-  'allow-edit-delete',
-  'allow-delete',
-]);
-
-export function isMemberRole(role: unknown): role is string {
-  return typeof role === 'string' && MEMBER_ROLES.has(role);
-}
+export { isMemberRole, MEMBER_ROLES };
 
 export function allows(role: string, op: ShareOperation, mine = false): boolean {
   if (!role || role === 'owner') return true;
