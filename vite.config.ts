@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { classicScriptsPlugin } from './src/build/classic-script.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
+import { offlineCachePlugin } from './src/offline/vite-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -20,6 +21,7 @@ export default defineConfig({
     coreDataPlugin(),
     // The translation layer runs in the head, right after the dictionary, before any other script.
     classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),
+    offlineCachePlugin(version),
   ],
   build: {
     outDir: 'dist',

@@ -5,11 +5,10 @@
  */
 import { build, type Plugin, type Rolldown } from 'vite';
 
-export async function bundleClassicScript(entry: string, define: Record<string, string> = {}): Promise<string> {
+export async function bundleClassicScript(entry: string): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
-    define,
     build: {
       write: false,
       emptyOutDir: false,
