@@ -38,6 +38,9 @@ import { taskHandlers } from './assistant/handlers-tasks.ts';
 import { notesHandlers } from './assistant/handlers-notes.ts';
 import { peopleHandlers } from './assistant/handlers-people.ts';
 import { projectHandlers } from './assistant/handlers-projects.ts';
+import { financeHandlers } from './assistant/handlers-finance.ts';
+import { healthHandlers } from './assistant/handlers-health.ts';
+import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
 import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
 import {
@@ -147,6 +150,8 @@ export interface EngineDeps extends StoreDeps {
   crypto?: CryptoProvider;
   /** Waiting and the push timer of device sync; without them the platform's timers. */
   timers?: SyncTimers;
+  /** The page's bridge to the user's connected services, where the page has one. */
+  serviceBridge?: () => ServiceBridge | null | undefined;
   /** Microphone, audio, page notifications and the phone app's bridge; without it the device has none. */
   devicePlatform?: DevicePlatform;
 }
@@ -170,6 +175,8 @@ export interface Engine {
   PersonLinks: PersonLinks;
   /** The assistant: the user's dialogues with it. */
   AGENT: Agent;
+  /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
+  hooks: PageHooks;
   /** The device services: interface events, device-local settings, installation id, voice settings. */
   DEV: Device;
   neighbours: Neighbours;
@@ -394,6 +401,21 @@ export function createEngine(deps: EngineDeps): Engine {
     }),
   );
   assistantTools.handlers.register(projectHandlers({ L, neighbours }));
+  const hooks = createPageHooks(deps.serviceBridge);
+  assistantTools.handlers.register(
+    financeHandlers({ F: FIN, store: LDB, api: agentApi, exchange: RATES.financeExchange, hooks }),
+  );
+  assistantTools.handlers.register(
+    healthHandlers({
+      HM,
+      HJ,
+      HP,
+      nutrition: NutritionLocal,
+      F: FIN,
+      store: LDB,
+      request: (address, init) => ROUTER.handle(address, init),
+    }),
+  );
   assistantTools.handlers.register(notesHandlers({ L, lookups: createPageLookups({ L, KN }) }));
   assistantTools.handlers.register(peopleHandlers({ L, PersonLinks, store: LDB }));
   // The system text, the turn note and the context; the conversation list's estimate is attached to them.
@@ -519,5 +541,5 @@ export function createEngine(deps: EngineDeps): Engine {
     timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
 }

@@ -6,6 +6,8 @@
 import { Bad } from '../errors.ts';
 import { flag, present, sameId, text } from '../planner/core.ts';
 import type { Focus, IdRow, Planner, TaskView } from '../planner/index.ts';
+import type { Finance } from '../finance/index.ts';
+import type { DebtView } from '../finance/debts.ts';
 import type { Row } from '../store/index.ts';
 
 /** Given as a page's target project, these words mean the personal pages. */
@@ -17,6 +19,8 @@ const TIMED_KIND = 'занятие на время';
 const ONCE = 'один раз';
 const PERSONAL_PAGE = '«База» → «Статьи»';
 const NO_IDS = 'не названы id записей (они в finance_list)';
+const MAIN_BLOCK_WORDS = new Set(['основной', 'основной блок', 'main']);
+const ALL_BLOCKS_WORDS = new Set(['все', 'всё', 'all']);
 
 type Brief = Record<string, unknown>;
 /** What the forms read of the planner. */
@@ -132,4 +136,42 @@ export function finIds(ids: unknown, one?: unknown): number[] {
   }
   if (!out.length) throw new Bad(NO_IDS);
   return out;
+}
+
+/**
+ * The finance selection from the model's words: "" when no block is named, "main", "all", or the
+ * id (as text) of the one block the name finds.
+ */
+export function finBlock(F: Pick<Finance, 'fbFindBlock'>, block: unknown): string {
+  const word = text(block).trim();
+  if (!word) return '';
+  const lowered = word.toLowerCase();
+  if (MAIN_BLOCK_WORDS.has(lowered)) return 'main';
+  if (ALL_BLOCKS_WORDS.has(lowered)) return 'all';
+  return String(F.fbFindBlock(word).id);
+}
+
+/** A debt, loan or credit of the finance overview as the model reads it, keyed in Russian words. */
+export function debtLabel(debt: DebtView): Record<string, unknown> {
+  const label: Record<string, unknown> = {
+    название: debt.title,
+    вид: debt.kind_name,
+    валюта: text(debt.currency) || 'RUB',
+    сумма: debt.amount,
+    остаток: debt.left,
+  };
+  const credit = debt.kind === 'credit';
+  if (text(debt.party).trim()) label[credit ? 'банк' : 'с кем'] = debt.party;
+  if (text(debt.due_day)) label['вернуть до'] = debt.due_day;
+  if (debt.done || flag(debt.closed)) label['закрыт'] = true;
+  if (!credit) return label;
+  label['ставка, % годовых'] = debt.rate;
+  label['платёж в месяц'] = debt.payment_now;
+  label['осталось месяцев'] = debt.left_months;
+  label['закроется'] = debt.end_day;
+  label['переплата по договору'] = debt.overpay_plan;
+  label['переплата с учётом досрочных'] = debt.overpay_total;
+  const next = debt.next;
+  if (next) label['ближайший платёж'] = { день: next.day, сумма: next.payment, проценты: next.interest, 'в счёт долга': next.principal };
+  return label;
 }

@@ -7,8 +7,12 @@ export interface TurnState {
   taint: string;
   /** The rare tool groups open in this turn, in the order they were opened. */
   groupsOn: Set<string>;
+  /** Finance entries the turn has deleted. */
+  finDeleted: number;
+  /** The user allowed further finance deletions for the rest of the turn. */
+  finConfirmed: boolean;
 }
 
 export function newTurnState(groupsOn: Iterable<string> = []): TurnState {
-  return { taint: '', groupsOn: new Set(groupsOn) };
+  return { taint: '', groupsOn: new Set(groupsOn), finDeleted: 0, finConfirmed: false };
 }
