@@ -293,6 +293,9 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       const view = fbDebtView(debt);
       sum = debt.kind === 'credit' ? (view.next?.payment ?? 0) : view.left;
       if (!sum) throw new Bad('назовите сумму платежа');
+    } else {
+      // A payment is never negative: the entry's amount would drop the sign and pay the other way.
+      sum = F.fbNum(sum, 'сумму платежа', false);
     }
     return F.finCreate(how.kind, sum, payDay, how.category, debt.title, notes, debt.block_id ?? null, debt.id, how.flow);
   }

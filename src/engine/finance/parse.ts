@@ -34,6 +34,12 @@ const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 const LEADING_FIGURE = /^[+-]?[\d.,]*/;
 
 const MONTH_MESSAGE = 'месяц — ГГГГ-ММ';
+/** The largest amount of an entry, as for the figures of debts and assets. */
+const AMOUNT_TOP = 1e13;
+const AMOUNT_TOP_MESSAGE = 'сумма должна быть не больше 10 000 000 000 000';
+/** Days are written with four-digit years. */
+const FIRST_YEAR = 1000;
+const LAST_YEAR = 9999;
 const BLOCK_FILTER_MESSAGE = 'блок — id блока, main (основной), all (все) или пусто (сводка)';
 const KIND_MESSAGE = 'тип записи — expense (расход), income (доход) или transfer (перевод)';
 const FLOW_MESSAGE = 'у перевода нужно направление: in (деньги пришли) или out (ушли)';
@@ -70,6 +76,8 @@ export function finAmount(value: unknown): number {
   if (!Number.isFinite(amount)) throw new Bad(`не понял сумму «${text(value)}»`);
   const rounded = r2(Math.abs(amount));
   if (rounded === 0) throw new Bad('сумма должна быть больше нуля');
+  // Beyond this an amount's kopecks, and the sums of a month, would no longer be finite or exact.
+  if (!(rounded <= AMOUNT_TOP)) throw new Bad(AMOUNT_TOP_MESSAGE);
   return rounded;
 }
 
@@ -146,7 +154,7 @@ export function daysWord(count: number): string {
 }
 
 function validDay(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return year >= FIRST_YEAR && year <= LAST_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 export interface Parsers {

@@ -9,7 +9,9 @@ import { bool, type Query, type Router } from '../router/index.ts';
 import type { Row } from '../store/index.ts';
 import { DEPOSIT_OR_PURCHASE } from './assets.ts';
 import type { Finance } from './context.ts';
+import { checkFields } from '../values.ts';
 import { fieldsOf } from './entries.ts';
+import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
 import { isMonth, truthy } from './parse.ts';
 import type { HistoricalRates, RateCache } from './rates.ts';
 
@@ -58,6 +60,7 @@ export function registerFinanceRoutes(router: Router, F: Finance, rates: RateCac
 
   router.on('POST', '/api/finance', (_query, body) => {
     const fields = fieldsOf(body);
+    checkFields(fields, ENTRY_RULES);
     F.fbBlockRef(fields.block_id);
     return F.finCreate(
       fields.kind,
@@ -82,6 +85,7 @@ export function registerFinanceRoutes(router: Router, F: Finance, rates: RateCac
 
   router.on('POST', '/api/finance/blocks', (_query, body) => {
     const fields = fieldsOf(body);
+    checkFields(fields, BLOCK_RULES);
     return F.fbBlockCreate(
       fields.name ?? '',
       fields.params ?? null,
@@ -92,25 +96,34 @@ export function registerFinanceRoutes(router: Router, F: Finance, rates: RateCac
     );
   });
 
-  router.on('PATCH', '/api/finance/blocks/{id}', (_query, body, params) => F.fbBlockUpdate(pathId(params), body));
+  router.on('PATCH', '/api/finance/blocks/{id}', (_query, body, params) => {
+    checkFields(fieldsOf(body), BLOCK_RULES);
+    return F.fbBlockUpdate(pathId(params), body);
+  });
 
   router.on('DELETE', '/api/finance/blocks/{id}', (query, _body, params) => F.fbBlockDelete(pathId(params), bool(query.keep)));
 
   router.on('GET', '/api/finance/debts/{id}', (_query, _body, params) => F.fbDebtView(F.fbDebtGet(pathId(params)), null, true));
 
   router.on('POST', '/api/finance/debts', (_query, body) => {
-    const { kind, title, amount, cash, ...fields } = fieldsOf(body);
+    const request = fieldsOf(body);
+    checkFields(request, DEBT_RULES);
+    const { kind, title, amount, cash, ...fields } = request;
     return F.fbDebtView(F.fbDebtCreate(kind ?? '', title ?? '', amount, fields, truthy(cash)));
   });
 
   router.on('POST', '/api/finance/rubles', (_query, body) => F.fbRublesFix(fieldsOf(body).amount));
 
-  router.on('PATCH', '/api/finance/debts/{id}', (_query, body, params) => F.fbDebtView(F.fbDebtUpdate(pathId(params), body)));
+  router.on('PATCH', '/api/finance/debts/{id}', (_query, body, params) => {
+    checkFields(fieldsOf(body), DEBT_RULES);
+    return F.fbDebtView(F.fbDebtUpdate(pathId(params), body));
+  });
 
   router.on('DELETE', '/api/finance/debts/{id}', (_query, _body, params) => F.fbDebtDelete(pathId(params)));
 
   router.on('POST', '/api/finance/debts/{id}/pay', (_query, body, params) => {
     const fields = fieldsOf(body);
+    checkFields(fields, PAYMENT_RULES);
     return F.fbDebtPay(pathId(params), fields.amount ?? null, fields.day ?? '', fields.notes ?? '');
   });
 
@@ -144,7 +157,10 @@ export function registerFinanceRoutes(router: Router, F: Finance, rates: RateCac
 
   router.on('DELETE', '/api/finance/assets/{id}', (_query, _body, params) => F.fbAssetDelete(pathId(params)));
 
-  router.on('PATCH', '/api/finance/{id}', (_query, body, params) => F.finUpdate(pathId(params), body));
+  router.on('PATCH', '/api/finance/{id}', (_query, body, params) => {
+    checkFields(fieldsOf(body), ENTRY_RULES);
+    return F.finUpdate(pathId(params), body);
+  });
 
   router.on('DELETE', '/api/finance/{id}', (_query, _body, params) => {
     F.finDelete(pathId(params));
