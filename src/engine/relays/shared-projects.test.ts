@@ -182,14 +182,27 @@ describe('places and the journal', () => {
 describe('GET /api/share/me', () => {
   const ME = `${SITE}/api/link/me`;
 
-  it('answers the account\'s ID from the site, unchanged', async () => {
+  it('answers the account\'s ID from the site, once the sharing key is published', async () => {
     const e = await signedInEngine();
     e.network.on(ME, jsonReply(200, { public_id: 'VELM-0000-0007', name: 'Анна' }));
-    const { api, asked } = withSharing(e, { me: async () => ({ public_id: 'VM-AB12-CD34', name: '', ready: true }) });
-    expect((await api('GET', '/api/share/me')).data).toEqual({ public_id: 'VELM-0000-0007', name: 'Анна' });
+    let published = 0;
+    const me = async () => {
+      published += 1;
+      return { public_id: 'VM-AB12-CD34', name: '', ready: true };
+    };
+    const { api, asked } = withSharing(e, { me });
+    expect((await api('GET', '/api/share/me')).data).toEqual({ public_id: 'VELM-0000-0007', name: 'Анна', ready: true });
+    expect(published).toBe(1);
     const [request] = sentTo(e, ME);
     expect([request!.method, request!.headers.get('authorization'), shapeOf(request!).body]).toEqual(['POST', null, { token: TOKEN }]);
     expect(asked).toEqual([]);
+  });
+
+  it('answers the site\'s record unchanged when the sharing identity cannot be reached', async () => {
+    const e = await signedInEngine();
+    e.network.on(ME, jsonReply(200, { public_id: 'VELM-0000-0007', name: 'Анна' }));
+    const { api } = withSharing(e, { me: async () => Promise.reject(new HttpError(503, 'Нет связи с сервисом.')) });
+    expect((await api('GET', '/api/share/me')).data).toEqual({ public_id: 'VELM-0000-0007', name: 'Анна' });
   });
 
   it.each<[string, FakeReply]>([

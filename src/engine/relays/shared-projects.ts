@@ -65,7 +65,12 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
   return {
     async shareMe() {
       const record = await siteId();
-      if (record) return record;
+      if (record) {
+        // Others invite the account by this ID through the gateway, which hands them the key
+        // published here; without it the invitation could never be wrapped for this user.
+        const identity = await share.me().catch(() => null);
+        return identity ? { ...record, ready: identity.ready } : record;
+      }
       try {
         return await share.me();
       } catch (error) {
