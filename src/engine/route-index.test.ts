@@ -167,7 +167,6 @@ const ROUTE_TABLE: Family[] = [
  */
 const AWAITING_MODULE: Record<string, string> = {
   whiteboards: 'whiteboard store',
-  voice: "the device's microphone and speech output",
 };
 
 const FAMILY_OF = new Map(ROUTE_TABLE.flatMap(({ name, routes }) => routes.map((route) => [route, name] as const)));

@@ -3,6 +3,8 @@ import type { LocalNotifications, PhoneBridge, SystemNotification } from './plat
 import type { DeviceTimers } from './timers.ts';
 
 export interface ManualTimers extends DeviceTimers {
+  /** Settles once the clock was moved past `ms` from now, as the sync loop's waits do. */
+  sleep(ms: number): Promise<void>;
   /** Moves the clock on, running every task that falls due on the way, in time order. */
   advance(ms: number): void;
   /** How many tasks wait. */
@@ -12,7 +14,8 @@ export interface ManualTimers extends DeviceTimers {
 export function manualTimers(clock: { now(): number; set(ms: number): void }): ManualTimers {
   let tasks: Array<{ due: number; seq: number; task: () => void }> = [];
   let seq = 0;
-  return {
+  const timers: ManualTimers = {
+    sleep: (ms) => new Promise((resolve) => timers.later(resolve, ms)),
     later(task, ms) {
       const entry = { due: clock.now() + ms, seq: (seq += 1), task };
       tasks.push(entry);
@@ -33,6 +36,7 @@ export function manualTimers(clock: { now(): number; set(ms: number): void }): M
     },
     waiting: () => tasks.length,
   };
+  return timers;
 }
 
 export interface RecordedBridge {

@@ -6,8 +6,9 @@ import { CORE } from '../core-data/index.ts';
 import { createEngine, type Engine, type EngineDeps } from '../index.ts';
 import type { Router } from '../router/index.ts';
 import type { BroadcastPort, PageSignals } from '../platform/types.ts';
-import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
+import { createMemoryPersistence, type MemoryPersistence, type PhoneSystem } from '../store/index.ts';
 import type { SyncTimers } from '../sync/index.ts';
+import type { DevicePlatform } from '../device/index.ts';
 
 export const TEST_ORIGIN = 'http://velm.test';
 
@@ -100,6 +101,10 @@ export interface TestEngineOptions {
   builtins?: boolean;
   /** Waiting and the push timer of device sync; by default the platform's. */
   timers?: SyncTimers;
+  /** Microphone, audio, notifications and the phone bridge of the device services; by default none. */
+  devicePlatform?: DevicePlatform;
+  /** The phone app's system, making the device native; by default a browser. */
+  phoneSystem?: PhoneSystem;
 }
 
 export interface ApiAnswer<T = any> {
@@ -161,6 +166,8 @@ export async function createTestEngine(options: TestEngineOptions = {}): Promise
     core: CORE,
     version: '0.10.169',
     timers: options.timers,
+    devicePlatform: options.devicePlatform,
+    phoneSystem: options.phoneSystem ? () => options.phoneSystem ?? null : undefined,
   };
   const engine = createEngine(deps);
   if (options.open !== false) {
