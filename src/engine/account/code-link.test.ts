@@ -61,15 +61,16 @@ describe('POST /api/weblink/start', () => {
   });
 
   it.each([
-    ['a refusal with a detail', jsonReply(403, { detail: 'Вход по коду выключен' }), 'Вход по коду выключен'],
-    ['a refusal without one', jsonReply(503, {}), 'Сайт не принял запрос — попробуйте позже'],
-    ['an answer without a poll handle', jsonReply(200, { code: 'C', url: CONFIRM }), 'Сайт не принял запрос — попробуйте позже'],
-    ['another success status', jsonReply(201, START), 'Сайт не принял запрос — попробуйте позже'],
-    ['an unreachable site', 'offline' as const, 'Сайт Velm недоступен — проверьте интернет'],
-  ])('fails with 500 on %s, keeping the link as it was', async (_, reply, detail) => {
+    ['a refusal with a detail', jsonReply(403, { detail: 'Вход по коду выключен' }), 403, 'Вход по коду выключен'],
+    ['a refusal without one', jsonReply(429, {}), 429, 'Сайт не принял запрос — попробуйте позже'],
+    ['a failing site', jsonReply(503, {}), 500, 'Сайт не принял запрос — попробуйте позже'],
+    ['an answer without a poll handle', jsonReply(200, { code: 'C', url: CONFIRM }), 500, 'Сайт не принял запрос — попробуйте позже'],
+    ['another success status', jsonReply(201, START), 500, 'Сайт не принял запрос — попробуйте позже'],
+    ['an unreachable site', 'offline' as const, 500, 'Сайт Velm недоступен — проверьте интернет'],
+  ])('fails on %s with %i, keeping the link as it was', async (_, reply, status, detail) => {
     const e = await accountEngine();
     e.network.on(`${SITE}/api/link/start`, reply);
-    expect(await e.api('POST', '/api/weblink/start', { mode: 'login' })).toMatchObject({ status: 500, data: { detail } });
+    expect(await e.api('POST', '/api/weblink/start', { mode: 'login' })).toMatchObject({ status, data: { detail } });
     expect(e.LDB.kv.weblink).toBeUndefined();
   });
 });

@@ -167,7 +167,8 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
 
     startCode: async (body) => {
       const { status, data } = await site.webPost('/api/link/start', device());
-      if (status !== 200 || !present(data.poll)) throw new Error(detailOf(data) || START_REFUSED);
+      // The site's own refusal keeps its status; an answer that starts nothing stays a failure of the call.
+      if (status !== 200 || !present(data.poll)) throw new HttpError(status >= 400 && status < 500 ? status : 500, detailOf(data) || START_REFUSED);
       const code = text(data.code);
       const url = text(data.url);
       const seconds = positive(data.expires_in) ? data.expires_in : CODE_SECONDS;

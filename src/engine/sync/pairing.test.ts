@@ -76,13 +76,15 @@ describe('joining with the data of another device', () => {
     const b = await world.device('bbbb0002');
     expect((await b.api('POST', '/api/sync/join', { code })).status).toBe(200);
     const again = await b.api('POST', '/api/sync/join', { code });
-    expect(again).toMatchObject({ status: 500, data: { detail: 'пакет не найден' } });
+    expect(again).toMatchObject({ status: 400, data: { detail: 'пакет не найден' } });
 
     const { code: late } = await shower();
     world.now += 600_001;
     expect((await b.api('POST', '/api/sync/join', { code: late })).data.detail).toBe('пакет не найден');
 
-    expect((await b.api('POST', '/api/sync/join', { code: 'ABCD' })).data.detail).toBe(PAIR_MESSAGES.length);
+    for (const body of [{ code: 'ABCD' }, {}, { code: null }]) {
+      expect(await b.api('POST', '/api/sync/join', body)).toMatchObject({ status: 400, data: { detail: PAIR_MESSAGES.length } });
+    }
     // 0, 1, I and O are never drawn: such a code has no package
     expect((await b.api('POST', '/api/sync/join', { code: 'OOOO11110000' })).data.detail).toBe('пакет не найден');
   });
@@ -92,9 +94,12 @@ describe('joining with the data of another device', () => {
     const b = await world.device('bbbb0002');
     const [lookup, entry] = [...world.packages][0]!;
     world.packages.set(lookup, { ...entry, payload: `A${entry.payload.slice(1)}` });
-    expect((await b.api('POST', '/api/sync/join', { code })).data.detail).toBe(PAIR_MESSAGES.wrong);
+    expect(await b.api('POST', '/api/sync/join', { code })).toMatchObject({ status: 400, data: { detail: PAIR_MESSAGES.wrong } });
     world.gateway.offline = true;
-    expect((await b.api('POST', '/api/sync/join', { code })).data.detail).toBe('нет связи с сервисом — проверьте интернет');
+    expect(await b.api('POST', '/api/sync/join', { code })).toMatchObject({
+      status: 503,
+      data: { detail: 'нет связи с сервисом — проверьте интернет' },
+    });
     expect(b.LDB.kv.sync_k).toBeUndefined();
   });
 
@@ -102,7 +107,7 @@ describe('joining with the data of another device', () => {
     const { code } = await shower();
     const b = await world.device('bbbb0002', { token: 'boris', account: BORIS });
     b.LDB.setKv('sync_k', KEY_B);
-    expect((await b.api('POST', '/api/sync/join', { code })).data.detail).toBe(PAIR_MESSAGES.otherAccount);
+    expect(await b.api('POST', '/api/sync/join', { code })).toMatchObject({ status: 409, data: { detail: PAIR_MESSAGES.otherAccount } });
     expect(b.LDB.kv.sync_k).toBe(KEY_B);
   });
 
@@ -121,7 +126,7 @@ describe('joining with the data of another device', () => {
 
   it('asks a sign-in before showing a code', async () => {
     const a = await world.device('aaaa0001', null);
-    expect((await a.api('POST', '/api/sync/pair')).data.detail).toBe('сначала войдите в аккаунт Velm');
+    expect(await a.api('POST', '/api/sync/pair')).toMatchObject({ status: 401, data: { detail: 'сначала войдите в аккаунт Velm' } });
     expect(world.packages.size).toBe(0);
   });
 });
@@ -152,23 +157,29 @@ describe('signing in by the QR code of another device', () => {
     world.noGrants = true;
     const { code } = await shower();
     const c = await world.device('cccc0003', null);
-    expect((await c.api('POST', '/api/weblink/qr', { code })).data.detail).toBe(PAIR_MESSAGES.noLogin);
+    expect(await c.api('POST', '/api/weblink/qr', { code })).toMatchObject({ status: 400, data: { detail: PAIR_MESSAGES.noLogin } });
     expect(c.LDB.kv.weblink).toBeUndefined();
   });
 
   it.each([
-    ['the site is out of reach', 'siteOffline', 'Сайт Velm недоступен — проверьте интернет'],
-    ['the site refuses the login code', 'redeemRefused', 'код входа уже использован'],
-  ] as const)('fails when %s, storing no sign-in', async (_case, trouble, detail) => {
+    ['the site is out of reach', 'siteOffline', 500, 'Сайт Velm недоступен — проверьте интернет'],
+    ['the site refuses the login code', 'redeemRefused', 400, 'код входа уже использован'],
+  ] as const)('fails when %s, storing no sign-in', async (_case, trouble, status, detail) => {
     const { qr } = await shower();
     const c = await world.device('cccc0003', null);
     world[trouble] = true;
-    expect((await c.api('POST', '/api/weblink/qr', { code: qr })).data.detail).toBe(detail);
+    expect(await c.api('POST', '/api/weblink/qr', { code: qr })).toMatchObject({ status, data: { detail } });
     expect(c.LDB.kv.weblink).toBeUndefined();
   });
 
-  it('refuses to finish before the sign-in', async () => {
+  it('refuses to finish before the sign-in with 409', async () => {
     const c = await world.device('cccc0003', null);
-    expect((await c.api('POST', '/api/weblink/finish')).data.detail).toBe(PAIR_MESSAGES.finishFirst);
+    expect(await c.api('POST', '/api/weblink/finish')).toMatchObject({ status: 409, data: { detail: PAIR_MESSAGES.finishFirst } });
+  });
+
+  it.each([{}, { code: '' }, { code: 12 }])('refuses a QR sign-in with %j as its code with 400, storing nothing', async (body) => {
+    const c = await world.device('cccc0003', null);
+    expect(await c.api('POST', '/api/weblink/qr', body)).toMatchObject({ status: 400, data: { detail: PAIR_MESSAGES.length } });
+    expect(c.LDB.kv.weblink).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@
  */
 import { readLink, accountKey, linkAccount } from '../account/link.ts';
 import { createSiteClient, detailOf } from '../account/site.ts';
+import { Bad, Conflict, HttpError } from '../errors.ts';
 import { OFFLINE_MESSAGE } from '../gateway/errors.ts';
 import type { DeviceDescription, SyncInfo } from '../neighbours/index.ts';
 import { isPlainObject, text } from '../planner/core.ts';
@@ -16,6 +17,12 @@ import { DIALOG_TABLES, type SyncContext } from './loop-context.ts';
 import type { PullOnce } from './own-pull.ts';
 import { drawCode, lookupId, packageKey, prettyCode, qrText, readCode } from './pair-code.ts';
 import { sequenceOf } from './records.ts';
+
+const SIGNED_OUT = 401;
+const UNREACHABLE = 503;
+
+/** The status of a refusal by the gateway or the site: their own failures keep their status, anything else is a bad code. */
+const refusalStatus = (status: number) => (status >= 500 ? status : 400);
 
 /** How long the gateway keeps a package, in seconds. */
 export const PAIR_TTL = 600;
@@ -98,13 +105,13 @@ export function createPairing(deps: PairingDeps): Pairing {
 
   async function fetchPackage(input: string): Promise<PairPackage> {
     const code = readCode(input);
-    if (!code) throw new Error(PAIR_MESSAGES.length);
+    if (!code) throw new Bad(PAIR_MESSAGES.length);
     const url = `${net.gateway().replace(/\/+$/, '')}/sync/pair/${await lookupId(subtle, code)}`;
     let response: Response;
     try {
       response = await net.fetchAlt(url, { method: 'GET' }, FETCH_TIMEOUT);
     } catch {
-      throw new Error(OFFLINE_MESSAGE);
+      throw new HttpError(UNREACHABLE, OFFLINE_MESSAGE);
     }
     let answer: unknown = {};
     try {
@@ -113,12 +120,13 @@ export function createPairing(deps: PairingDeps): Pairing {
       // an answer that is not JSON names nothing
     }
     const fields = isPlainObject(answer) ? answer : {};
-    if (!response.ok) throw new Error(detailOf(fields) || PAIR_MESSAGES.unknown);
+    // A package that is missing, used or expired is a code that does not fit; a failing service keeps its status.
+    if (!response.ok) throw new HttpError(refusalStatus(response.status), detailOf(fields) || PAIR_MESSAGES.unknown);
     let document: unknown;
     try {
       document = await ctx.keys.open(await packageKey(subtle, code), text(fields.payload));
     } catch {
-      throw new Error(PAIR_MESSAGES.wrong);
+      throw new Bad(PAIR_MESSAGES.wrong);
     }
     const opened = isPlainObject(document) ? document : {};
     return { k: text(opened.k), acc: text(opened.acc).toLowerCase(), login: text(opened.login) };
@@ -126,8 +134,8 @@ export function createPairing(deps: PairingDeps): Pairing {
 
   async function pairApply(key: string): Promise<SyncInfo> {
     const credential = ctx.net.key();
-    if (!credential) throw new Error(PAIR_MESSAGES.signInFirst);
-    if (applying) throw new Error(PAIR_MESSAGES.applying);
+    if (!credential) throw new HttpError(SIGNED_OUT, PAIR_MESSAGES.signInFirst);
+    if (applying) throw new Conflict(PAIR_MESSAGES.applying);
     applying = true;
     const formerKey = text(store.kv.sync_k);
     const formerSeq = sequenceOf(store.kv.sync_seq);
@@ -184,23 +192,23 @@ export function createPairing(deps: PairingDeps): Pairing {
     async pairJoin(input) {
       const found = await fetchPackage(input);
       const mine = ownAccount();
-      if (!found.acc || found.acc !== mine) throw new Error(PAIR_MESSAGES.otherAccount);
+      if (!found.acc || found.acc !== mine) throw new Conflict(PAIR_MESSAGES.otherAccount);
       return pairApply(found.k);
     },
 
     async pairLogin(input, device) {
       const found = await fetchPackage(input);
-      if (!found.login) throw new Error(PAIR_MESSAGES.noLogin);
+      if (!found.login) throw new Bad(PAIR_MESSAGES.noLogin);
       const { status, data } = await site.webPost('/api/link/redeem', { code: found.login, ...device });
       const token = text(data.token);
-      if (status >= 400 || !token) throw new Error(detailOf(data) || PAIR_MESSAGES.loginRefused);
+      if (status >= 400 || !token) throw new HttpError(refusalStatus(status), detailOf(data) || PAIR_MESSAGES.loginRefused);
       kept = { token, key: found.k };
       return data;
     },
 
     async pairFinish() {
       const token = net.devToken();
-      if (!token) throw new Error(PAIR_MESSAGES.finishFirst);
+      if (!token) throw new Conflict(PAIR_MESSAGES.finishFirst);
       const taken = kept;
       kept = null;
       if (taken && taken.token === token && taken.key) return pairApply(taken.key);

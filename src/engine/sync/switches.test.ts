@@ -44,11 +44,11 @@ async function runPulls(device: SyncDevice, applied = 1): Promise<void> {
 const storedKv = (device: SyncDevice) => new Map(device.persistence.content().kv);
 
 describe('switching own sync on', () => {
-  it('is refused signed out, with the general error status, and creates no key', async () => {
+  it('is refused signed out with 401, and creates no key', async () => {
     const phone = await syncDevice(gateway, { key: '' });
     phone.LDB.setKv('weblink', { token: '', account: { id: 1 } });
     const answer = await phone.api('POST', '/api/sync/enable');
-    expect(answer).toMatchObject({ status: 500, data: { detail: 'сначала войдите в аккаунт Velm' } });
+    expect(answer).toMatchObject({ status: 401, data: { detail: 'сначала войдите в аккаунт Velm' } });
     expect(phone.LDB.kv.sync_k).toBe('');
     expect(gateway.requests).toEqual([]);
   });

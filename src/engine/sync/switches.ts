@@ -4,6 +4,7 @@
  * its place. Each switch moves the generation on, so that a push or pull under way drops its
  * results instead of mixing the old state into the new one.
  */
+import { HttpError } from '../errors.ts';
 import type { SyncInfo } from '../neighbours/index.ts';
 import { isPlainObject, text } from '../planner/core.ts';
 import { KEYS_ID, SHARE_TABLE, SPACES_ENTRY, WHERE_ENTRY } from '../share/entries.ts';
@@ -60,7 +61,7 @@ export function createSwitches(deps: SwitchDeps): SyncSwitches {
 
   return {
     async enable() {
-      if (ctx.net.key() === '') throw new Error(SIGN_IN_FIRST);
+      if (ctx.net.key() === '') throw new HttpError(401, SIGN_IN_FIRST);
       // An existing key is kept: replacing it would lock out every device paired with it.
       if (text(store.kv.sync_k) === '') {
         nextGeneration();
