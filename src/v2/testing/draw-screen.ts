@@ -1,0 +1,138 @@
+/**
+ * The happy-dom screen harness: draws a registered screen into the page's own skeleton, against a
+ * fresh test engine that answers the request client's /api/ requests, the way the page's engine
+ * does. Use it in a test file marked `// @vitest-environment happy-dom`.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createTestEngine, type TestEngine } from '../../engine/testing/index.ts';
+import { api } from '../core/request-client.ts';
+import { store } from '../core/screen-store.ts';
+import { affects, shownScreen } from '../live/affects.ts';
+import { Router, Views, parseRoute, screenFor, type ScreenDescriptor } from '../router/index.ts';
+import { DEFAULT_ROUTE } from '../router/route.ts';
+import { SHARED_SEED, type Seed, type SeedApi } from './seed.ts';
+
+export interface DrawOptions {
+  /** The data to draw over; the small shared seed by default. */
+  readonly seed?: Seed;
+  /** The engine's wall clock; the test engine's fixed morning by default. */
+  readonly now?: number | string;
+}
+
+export interface DrawnScreen {
+  readonly engine: TestEngine;
+  /** The screen area as drawn now (a redraw replaces the element). */
+  readonly root: HTMLElement;
+  /** How many times the screen has been drawn or refreshed so far. */
+  readonly draws: number;
+  /**
+   * Fires the window event `velm-sync` for these tables, as a write of another tab or device does,
+   * and tells whether the screen on show was drawn again.
+   */
+  sync(tables?: readonly string[]): Promise<boolean>;
+  /** Puts the page back as it was before the drawing. */
+  close(): void;
+}
+
+const PAGE = resolve(import.meta.dirname, '../../../index.html');
+
+/** The body of the new interface's page: the element ids are the contract with the shell. */
+function pageSkeleton(): string {
+  const page = new DOMParser().parseFromString(readFileSync(PAGE, 'utf8'), 'text/html');
+  page.body.querySelectorAll('script').forEach((script) => script.remove());
+  return page.body.innerHTML;
+}
+
+/** The seed's request client: the page's own, so a refused write fails the drawing. */
+const seedApi: SeedApi = {
+  get: async (path) => (await api.get(path)) as never,
+  post: async (path, body) => (await api.post(path, body)) as never,
+  patch: async (path, body) => (await api.patch(path, body)) as never,
+  del: async (path) => (await api.del(path)) as never,
+};
+
+/**
+ * The engine writes a reply's bytes into a buffer it reuses, relying on a Response copying its body
+ * when it is made, as browsers do; happy-dom's Response keeps the buffer instead. So the harness
+ * lets one request at a time reach the engine and takes each reply's bytes before the next.
+ */
+function oneAtATime(engineFetch: typeof fetch): typeof fetch {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (input, init) => {
+    const reply = queue.then(async () => {
+      const answer = await engineFetch(input, init);
+      return new Response(await answer.arrayBuffer(), { status: answer.status, headers: answer.headers });
+    });
+    queue = reply.catch(() => undefined);
+    return reply;
+  };
+}
+
+/** Counts the drawings of one descriptor by standing in for it in the registry. */
+function counted(screen: ScreenDescriptor, count: () => void): ScreenDescriptor {
+  const refresh = screen.refresh;
+  return {
+    ...screen,
+    render: (root, route) => {
+      count();
+      return screen.render(root, route);
+    },
+    ...(refresh ? { refresh: () => (count(), refresh.call(screen)) } : {}),
+  };
+}
+
+/** What the page does on `velm-sync` where the live loop is not loaded: reload and redraw when it shows. */
+async function redrawIfShown(tables: readonly string[]): Promise<void> {
+  if (!affects(tables, shownScreen(Router.current, Views))) return;
+  await store.load();
+  await Router.refresh();
+}
+
+export async function drawScreen(hash: string, options: DrawOptions = {}): Promise<DrawnScreen> {
+  const engine = await createTestEngine(options.now === undefined ? {} : { now: options.now });
+  const pageFetch = globalThis.fetch;
+  globalThis.fetch = oneAtATime(engine.ROUTER.replaceFetch(pageFetch));
+  document.body.innerHTML = pageSkeleton();
+
+  await (options.seed ?? SHARED_SEED)(seedApi);
+  await store.load();
+
+  const { screen, own } = screenFor(Views, parseRoute(hash).name);
+  const registeredName = own ? parseRoute(hash).name : DEFAULT_ROUTE;
+  let draws = 0;
+  Views[registeredName] = counted(screen, () => (draws += 1));
+
+  let pending: Promise<void> = Promise.resolve();
+  const onSync = (event: Event) => {
+    const tables = (event as CustomEvent<{ tables?: string[] } | null>).detail?.tables ?? [];
+    pending = redrawIfShown(tables);
+  };
+  window.addEventListener('velm-sync', onSync);
+
+  history.replaceState(null, '', hash);
+  await Router.render();
+
+  return {
+    engine,
+    get root() {
+      return document.getElementById('view')!;
+    },
+    get draws() {
+      return draws;
+    },
+    async sync(tables) {
+      const before = draws;
+      window.dispatchEvent(new CustomEvent('velm-sync', { detail: tables?.length ? { tables: [...tables] } : {} }));
+      await pending;
+      return draws > before;
+    },
+    close() {
+      window.removeEventListener('velm-sync', onSync);
+      Views[registeredName] = screen;
+      globalThis.fetch = pageFetch;
+      document.body.innerHTML = '';
+    },
+  };
+}
+
