@@ -47,3 +47,28 @@ export const client = (external: string, title = `Клиент ${external}`, ext
   patch: { title },
   ...extra,
 });
+
+/** The sync key of the tests' account: bytes 0 to 31. */
+export const OWN_KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
+
+export interface DeviceOptions extends TestEngineOptions {
+  /** The sync key; "" leaves own sync off. */
+  key?: string;
+  account?: string;
+}
+
+/** An engine signed in to the gateway at `fetch`, with own sync on unless the key is "". */
+export async function signedInDevice(fetch: TestEngineOptions['fetch'], options: DeviceOptions = {}): Promise<TestEngine> {
+  const { key = OWN_KEY, account = 'anna', ...engineOptions } = options;
+  const engine = await createTestEngine({ now: MONDAY, fetch, ...engineOptions });
+  engine.LDB.setKv('gateway', 'http://gateway.test');
+  engine.LDB.setKv('weblink', { token: account, account: { id: 1 }, data_pending: false });
+  engine.LDB.setKv('sync_k', key);
+  return engine;
+}
+
+/** Gives a second device the same project, boards and stages, as device sync would. */
+export async function copyBoards(from: TestEngine, to: TestEngine): Promise<void> {
+  for (const table of ['projects', 'boards', 'stages'] as const) for (const row of from.LDB.all(table)) to.LDB.put(table, { ...row });
+  await to.LDB.flush();
+}
