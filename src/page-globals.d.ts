@@ -4,6 +4,12 @@ interface Window {
   VELM_FETCH?: typeof fetch;
   /** Settles when the in-page engine's store is open; absent where a server answers /api/. */
   VELM_ENGINE_READY?: Promise<void>;
+  /**
+   * Starts the engine's background work (device services, sync loop, invitation check); each
+   * interface's boot calls it once it is up. `sharedChanged` runs when an invitation made sync
+   * active. Absent where a server answers /api/.
+   */
+  VELM_START?: (options?: { sharedChanged?: () => void }) => void;
   LDB?: unknown;
   ROUTER?: unknown;
   NET?: unknown;

@@ -10,6 +10,8 @@ async function start(): Promise<void> {
   // The account's language is read through the engine's store, so the store is open first.
   if (await settleLanguage(window as Window & Parameters<typeof settleLanguage>[0])) return;
   document.documentElement.dataset.ready = '1';
+  // The engine's background work: device services, the sync loop and the look for invitations.
+  window.VELM_START?.();
   registerCacheWorker(window as Window & Parameters<typeof registerCacheWorker>[0]);
 }
 

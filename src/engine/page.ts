@@ -41,6 +41,8 @@ Object.assign(window, {
   CRM: engine.CRM,
   ROUTER: engine.ROUTER,
 });
+// Each interface's boot calls this once its first screen is up.
+window.VELM_START = engine.start;
 // A page shown again catches up at once: what others wrote meanwhile, and what waited here.
 document.addEventListener('visibilitychange', () => {
   if (document.hidden || !engine.SYNC.active()) return;

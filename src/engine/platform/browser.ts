@@ -1,6 +1,7 @@
 import type { CoreData } from '../core-data/index.ts';
 import type { EngineDeps } from '../index.ts';
 import { createIndexedDbPersistence } from '../store/index.ts';
+import { browserDevicePlatform } from './browser-device.ts';
 import type { BroadcastPort, PageSignals } from './types.ts';
 
 export const DATABASE_NAME = 'velm';
@@ -47,5 +48,6 @@ export function browserDeps(win: Window & typeof globalThis, core: CoreData, ver
     fetch: win.fetch.bind(win),
     core,
     version,
+    devicePlatform: browserDevicePlatform(win),
   };
 }
