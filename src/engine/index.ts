@@ -354,6 +354,7 @@ export function createEngine(deps: EngineDeps): Engine {
       console: deps.console,
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
+      writes: LDB.openWrite,
   );
   const CRM = createCrm({
     store: LDB,

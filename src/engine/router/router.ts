@@ -1,5 +1,6 @@
 import { errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
+import type { PendingWrite } from '../store/index.ts';
 import { transientJson } from './json-bytes.ts';
 
 export type Query = Record<string, string>;
@@ -24,6 +25,8 @@ export interface RouterDeps {
   pageAddress: () => string;
   version?: string | undefined;
   console: Logger;
+  /** Groups the store's changes made from now on, so that a change is answered once it is on disk. */
+  writes?: () => PendingWrite;
 }
 
 /** A registered route as method and path pattern, e.g. ['GET', '/api/tasks/{id}']. */
@@ -142,10 +145,15 @@ export function createRouter(deps: RouterDeps): Router {
   }
 
   async function answer(route: Route, query: Query, body: Body, params: Params): Promise<Response> {
+    // What a request changed is answered only once it is on disk, so a reload, a closed page or a
+    // crash cannot lose what the user was told is saved. Reads never wait for writes.
+    const write = route.method === 'GET' ? null : (deps.writes?.() ?? null);
     try {
       const value = await route.fn(query, body, params);
+      await write?.committed();
       return value instanceof Response ? value : jsonResponse(200, value);
     } catch (error) {
+      write?.close();
       const status = errorStatus(error);
       if (status === undefined) deps.console.error(error);
       return errorReply(status ?? 500, errorMessage(error), errorCode(error));

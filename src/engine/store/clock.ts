@@ -41,12 +41,16 @@ export function createStampClock(now: () => number, deviceId: () => string): Sta
   };
 }
 
-/** Record ids: milliseconds times 1000 plus a random 0–999, strictly increasing within the page. */
-export function createIdSource(now: () => number, random: () => number): () => number {
+/**
+ * Record ids: milliseconds times 1000 plus a random 0–999, strictly increasing within the page and
+ * never one that `taken` reports as held already.
+ */
+export function createIdSource(now: () => number, random: () => number, taken: (id: number) => boolean): () => number {
   let lastId = 0;
   return () => {
     let id = now() * 1000 + Math.floor(random() * 1000);
     if (id <= lastId) id = lastId + 1;
+    while (taken(id)) id += 1;
     lastId = id;
     return id;
   };

@@ -1,6 +1,8 @@
 import { Conflict } from '../errors.ts';
 import type { BroadcastPort, Logger, PageSignals } from '../platform/types.ts';
 import { createIdSource, createStampClock, newDeviceId, type StampClock } from './clock.ts';
+import { createCommits, type PendingWrite } from './commits.ts';
+import { resolveKv, resolveRow, UNKNOWN, UNKNOWN_BASE, type Base, type Resolution } from './conflicts.ts';
 import {
   allRecordKeys,
   batchOf,
@@ -12,8 +14,8 @@ import {
   type MemorySnapshot,
   type StoreMemory,
 } from './memory.ts';
-import type { DbBatch, Persistence } from './persistence.ts';
-import { recordKey, syncRules, type Row, type SyncRule, type TableName } from './tables.ts';
+import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from './persistence.ts';
+import { isTable, PK, recordKey, splitRecordKey, syncRules, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
 
 /** The system the page runs on inside the phone app; absent in a browser. */
 export type PhoneSystem = 'android' | 'ios';
@@ -62,6 +64,11 @@ export interface StoreCore {
    * whatever memory is installed next, so a reload or a rollback does not lose it.
    */
   sideWrite(write: () => void): void;
+  /**
+   * Remembers a record key as the database holds it, before its first change since the last write;
+   * `inPlace` says the row object being written is the stored one, changed in place.
+   */
+  noteBase(table: TableName, keyText: string, inPlace?: boolean): void;
   /** Marks a record key for the next database write and schedules that write. */
   markChanged(key: string, table: TableName): void;
   /** Bookkeeping after `put` or `del`: marks the key and tells the listeners (after commit inside a transaction). */
@@ -84,7 +91,27 @@ export interface StoreCore {
   init(): Promise<void>;
   flush(): Promise<void>;
   atomic<T>(body: () => T, preview?: boolean): Promise<T>;
+  /** Groups the changes made from now on, to wait until they are on disk. */
+  openWrite(): PendingWrite;
   onChange(listener: ChangeListener): void;
+}
+
+/** A batch write as taken from memory, with what it needs to compare against the database. */
+interface TakenBatch {
+  batch: DbBatch;
+  tables: Map<string, TableName>;
+  bases: Map<string, Base>;
+  /** the number and record key of every change in the batch */
+  log: Array<[number, string]>;
+  upTo: number;
+}
+
+/** What the comparison with the database decided for a batch. */
+interface Resolved {
+  batch: DbBatch;
+  /** record key → what memory takes after the commit: the merged envelope, or the stored one (null: none) */
+  memory: Map<string, Envelope | null>;
+  refused: boolean;
 }
 
 function isThenable(value: unknown): boolean {
@@ -101,8 +128,24 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   const memory = createMemory();
   const { tables, kv } = memory;
   const clock = createStampClock(deps.now, () => String(kv.device ?? ''));
-  const newId = createIdSource(deps.now, deps.random);
+  // An id any table holds as a key already would replace that row.
+  const newId = createIdSource(deps.now, deps.random, (id) => TABLE_NAMES.some((name) => tables[name].has(String(id))));
   const listeners: ChangeListener[] = [];
+  const commits = createCommits(BUSY_MESSAGE);
+  /** What the database held under each record key changed since the last write, before the change. */
+  let bases = new Map<string, Base>();
+  /** Every change since the last write, numbered, for refusing a request's changes together. */
+  let changeLog: Array<[number, string]> = [];
+  /** The JSON text of every key-value entry as this page last read or wrote it. */
+  const kvSeen = new Map<string, string>();
+  /** The database's write mark when memory last matched it; null once another page wrote since. */
+  let knownMark: string | null = null;
+  const pageToken = newDeviceId(deps.random);
+  let marks = 0;
+  const newMark = () => `${pageToken}.${(marks += 1)}`;
+  /** The batch write on its way to the database, and the one queued behind it. */
+  let inFlight: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
 
   let databaseOpen = false;
   let flushScheduled = false;
@@ -142,7 +185,15 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     return rule === 1 || rule(row);
   }
 
+  function noteBase(table: TableName, keyText: string, inPlace = false): void {
+    const key = recordKey(table, keyText);
+    if (bases.has(key)) return;
+    bases.set(key, { h: memory.stamps.get(key) ?? '', row: inPlace ? UNKNOWN : (tables[table].get(keyText) ?? null) });
+  }
+
   function markChanged(key: string, table: TableName): void {
+    if (!bases.has(key)) bases.set(key, UNKNOWN_BASE);
+    changeLog.push([commits.next(), key]);
     if (!memory.changed.has(key)) memory.changed.set(key, table);
     if (phase === 'body' && !bodyChanged.has(key)) bodyChanged.set(key, table);
     scheduleFlush();
@@ -166,7 +217,8 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   function setKv(key: string, value: unknown): void {
     sideWrite(() => {
       kv[key] = value;
-      memory.kvChanged = true;
+      memory.kvChanged.add(key);
+      commits.next();
       scheduleFlush();
     });
   }
@@ -205,35 +257,161 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     });
   }
 
+  const nothingChanged = () => memory.changed.size === 0 && memory.kvChanged.size === 0;
+
+  /**
+   * One batch write at a time: changes made while one is on its way share the next, so a burst of
+   * requests costs one database transaction per batch.
+   */
   function flush(): Promise<void> {
     flushScheduled = false;
-    if (transactionOpen() || !databaseOpen || (memory.changed.size === 0 && !memory.kvChanged)) return pendingWrite;
-    const taken = [...memory.changed];
-    const tookKv = memory.kvChanged;
+    if (transactionOpen() || !databaseOpen) return pendingWrite;
+    if (inFlight) {
+      followUp ??= inFlight
+        .catch(() => undefined)
+        .then(() => {
+          followUp = null;
+          return flush();
+        });
+      return followUp;
+    }
+    if (nothingChanged()) {
+      // Whatever was changed is written or was dropped.
+      commits.committed(commits.latest());
+      return pendingWrite;
+    }
+    const taken = takeBatch();
+    const write = commitBatch(taken).finally(() => {
+      inFlight = null;
+    });
+    inFlight = write;
+    pendingWrite = write;
+    return write;
+  }
+
+  function takeBatch(): TakenBatch {
+    const changedTables = new Map(memory.changed);
+    const keys = [...changedTables.keys()];
+    const taken: TakenBatch = {
+      batch: { ...batchOf(memory, keys, memory.kvChanged), mark: newMark() },
+      tables: changedTables,
+      bases: new Map(keys.map((key) => [key, bases.get(key) ?? UNKNOWN_BASE])),
+      log: changeLog,
+      upTo: commits.latest(),
+    };
     memory.changed.clear();
-    memory.kvChanged = false;
-    const batch = batchOf(
-      memory,
-      taken.map(([key]) => key),
-      tookKv,
-    );
-    pendingWrite = deps.persistence.write(batch).then(
-      () => deps.broadcast?.post(CHANGED_MESSAGE),
-      (error: unknown) => {
-        // The keys wait for the next write; a key changed again meanwhile is already queued.
-        for (const [key, table] of taken) if (!memory.changed.has(key)) memory.changed.set(key, table);
-        if (tookKv) memory.kvChanged = true;
-        throw error ?? new Error(WRITE_FAILED);
-      },
-    );
-    return pendingWrite;
+    memory.kvChanged.clear();
+    bases = new Map();
+    changeLog = [];
+    return taken;
+  }
+
+  function stampAfter(stamp: string): string {
+    clock.noteForeign(stamp);
+    return clock.stamp();
+  }
+
+  /** Lays this page's batch over what another page stored since this page last read the database. */
+  function resolveBatch(taken: TakenBatch, stored: StoredEntries): Resolved {
+    const decisions = new Map<string, Resolution>();
+    const conflicts = new Set<string>();
+    for (const [key, envelope] of taken.batch.rows) {
+      const table = taken.tables.get(key)!;
+      const decision = resolveRow(envelope, taken.bases.get(key)!, stored.rows.get(key) ?? null, {
+        syncs: (row) => syncs(table, row),
+        stampAfter,
+        keyOf: (row) => PK[table](row),
+      });
+      decisions.set(key, decision);
+      if (decision.kind === 'refused') conflicts.add(key);
+    }
+    const excluded = commits.refuse(taken.log, conflicts);
+    const rows: DbBatch['rows'] = [];
+    const after = new Map<string, Envelope | null>();
+    for (const [key, envelope] of taken.batch.rows) {
+      const decision = decisions.get(key)!;
+      if (excluded.has(key)) after.set(key, stored.rows.get(key) ?? null);
+      else if (decision.kind === 'merged') {
+        rows.push([key, decision.envelope]);
+        after.set(key, decision.envelope);
+      } else rows.push([key, envelope]);
+    }
+    const kvEntries = taken.batch.kv?.map(([name, value]): [string, unknown] => [name, resolveKv(value, kvSeen.get(name), stored.kv.get(name))]);
+    return { batch: { rows, kv: kvEntries ?? null, mark: taken.batch.mark }, memory: after, refused: excluded.size > 0 };
+  }
+
+  /** After a compared write: memory takes what was written or kept, where nothing changed it again meanwhile. */
+  function applyResolved(resolved: Resolved): void {
+    for (const [key, envelope] of resolved.memory) {
+      if (memory.changed.has(key)) continue;
+      const [table, keyText] = splitRecordKey(key);
+      if (!isTable(table)) continue;
+      if (envelope?.row) tables[table].set(PK[table](envelope.row), envelope.row);
+      else tables[table].delete(keyText);
+      if (envelope?.h) memory.stamps.set(key, envelope.h);
+      else memory.stamps.delete(key);
+      if (envelope?.o) memory.outbox.add(key);
+      else memory.outbox.delete(key);
+    }
+    for (const [name, value] of resolved.batch.kv ?? []) if (!memory.kvChanged.has(name)) kv[name] = value;
+  }
+
+  function rememberKv(entries: DbBatch['kv']): void {
+    for (const [name, value] of entries ?? []) kvSeen.set(name, JSON.stringify(value));
+  }
+
+  function rememberContent(content: DbContent): void {
+    kvSeen.clear();
+    rememberKv(content.kv);
+    knownMark = content.mark;
+  }
+
+  function commitBatch(taken: TakenBatch): Promise<void> {
+    let resolved: Resolved | null = null;
+    return deps.persistence
+      .commit(taken.batch, knownMark, (stored) => {
+        resolved = resolveBatch(taken, stored);
+        return resolved.batch;
+      })
+      .then(
+        () => {
+          const written = resolved ?? taken;
+          // Memory no longer mirrors the database once another page wrote in between.
+          knownMark = resolved ? null : (taken.batch.mark ?? null);
+          rememberKv(written.batch.kv);
+          if (resolved) applyResolved(resolved);
+          deps.broadcast?.post(CHANGED_MESSAGE);
+          commits.committed(taken.upTo);
+          // A refused change leaves memory behind the database: it is read again.
+          if (resolved?.refused) reload();
+        },
+        (error: unknown) => {
+          // The keys wait for the next write; a key changed again meanwhile is already queued, and
+          // its base is the one taken here, which is what the database still holds.
+          for (const [key, table] of taken.tables) if (!memory.changed.has(key)) memory.changed.set(key, table);
+          for (const [key, base] of taken.bases) bases.set(key, base);
+          changeLog = [...taken.log, ...changeLog];
+          for (const [name] of taken.batch.kv ?? []) memory.kvChanged.add(name);
+          commits.failed(taken.upTo, error);
+          throw error ?? new Error(WRITE_FAILED);
+        },
+      );
   }
 
   async function init(): Promise<void> {
-    await deps.persistence.open();
-    loadContent(memory, await deps.persistence.readAll());
+    try {
+      await deps.persistence.open();
+      const content = await deps.persistence.readAll();
+      loadContent(memory, content);
+      rememberContent(content);
+    } catch (error) {
+      // Requests that changed something before the store opened are not left waiting.
+      commits.failed(commits.latest(), error);
+      throw error;
+    }
     databaseOpen = true;
     if (!kv.device) setKv('device', newDeviceId(deps.random));
+    scheduleFlush();
     deps.persistence.persist().catch(() => undefined);
   }
 
@@ -241,7 +419,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     // Writes that slipped in while the previous flush was in flight are flushed too, so that the
     // reload below cannot drop them.
     do await flush();
-    while (databaseOpen && (memory.changed.size > 0 || memory.kvChanged));
+    while (databaseOpen && (!nothingChanged() || inFlight));
     if (!databaseOpen) throw new Error(NOT_OPEN);
 
     phase = 'reading';
@@ -250,10 +428,13 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     let snapshot: MemorySnapshot | null = null;
     let result: T | undefined;
     let wroteRows = false;
+    let written: DbBatch | null = null;
+    let upTo = 0;
     try {
       await deps.persistence.exclusive((content): DbBatch | null => {
         clearMemory(memory);
         loadContent(memory, content);
+        rememberContent(content);
         const early = sideWrites;
         sideWrites = [];
         for (const write of early) write();
@@ -273,21 +454,34 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
         const keys = [...memory.changed.keys()];
         const batch = batchOf(memory, keys, memory.kvChanged);
         memory.changed.clear();
-        memory.kvChanged = false;
+        memory.kvChanged.clear();
+        // Read and written under the database's lock: nothing of it needs comparing.
+        bases = new Map();
+        changeLog = [];
+        upTo = commits.latest();
         wroteRows = keys.length > 0;
-        return keys.length > 0 || batch.kv ? batch : null;
+        written = keys.length > 0 || batch.kv ? { ...batch, mark: newMark() } : null;
+        return written;
       });
     } catch (error) {
       if (snapshot) {
         restoreSnapshot(memory, snapshot);
         for (const write of sideWrites) write();
       }
+      bases = new Map();
+      changeLog = [];
       bodyChanged.clear();
       release();
       throw error ?? new Error(TRANSACTION_FAILED);
     }
     // Everything pending went out with the transaction, so an earlier failed write is settled.
     pendingWrite = Promise.resolve();
+    const batch = written as DbBatch | null;
+    if (batch) {
+      knownMark = batch.mark ?? null;
+      rememberKv(batch.kv);
+    }
+    commits.committed(upTo);
     if (wroteRows) deps.broadcast?.post(CHANGED_MESSAGE);
     const committed = [...bodyChanged];
     bodyChanged.clear();
@@ -309,7 +503,9 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
 
   function dropPending(): void {
     memory.changed.clear();
-    memory.kvChanged = false;
+    memory.kvChanged.clear();
+    bases = new Map();
+    changeLog = [];
     // A failed earlier write concerned exactly the changes dropped here.
     pendingWrite = Promise.resolve();
   }
@@ -329,7 +525,12 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       try {
         change();
         dropPending();
-        await deps.persistence.write({ clear: true, ...batchOf(memory, allRecordKeys(memory), true) });
+        const batch = { clear: true, ...batchOf(memory, allRecordKeys(memory), Object.keys(memory.kv)), mark: newMark() };
+        await deps.persistence.write(batch);
+        knownMark = batch.mark;
+        kvSeen.clear();
+        rememberKv(batch.kv);
+        commits.committed(commits.latest());
       } catch (error) {
         restoreSnapshot(memory, snapshot);
         for (const write of sideWrites) write();
@@ -364,6 +565,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     syncs,
     refuseWhileHeld,
     sideWrite,
+    noteBase,
     markChanged,
     afterLocalWrite,
     setKv,
@@ -376,6 +578,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     init,
     flush,
     atomic,
+    openWrite: commits.open,
     onChange: (listener) => {
       listeners.push(listener);
     },

@@ -20,7 +20,7 @@ describe('the IndexedDB database', () => {
       ],
     });
     await database.write({ clear: true, rows: [], kv: [['device', 'abcd0123']] });
-    expect(await database.readAll()).toEqual({ rows: [], kv: [['device', 'abcd0123']] });
+    expect(await database.readAll()).toEqual({ rows: [], kv: [['device', 'abcd0123']], mark: '' });
   });
 
   it('writes none of a batch that the database refuses part-way, and rejects with its error', async () => {
@@ -73,5 +73,49 @@ describe('the store over IndexedDB', () => {
     await LDB.flush();
     const titles = (await persistence.readAll()).rows.map(([, stored]) => stored.row?.title);
     expect(titles).toEqual(['kept', 'mended']);
+  });
+
+  it('lays a page\'s edits over another page\'s and refuses a new row under a taken key', async () => {
+    const factory = new IDBFactory();
+    const page = (random: number) =>
+      createStore({
+        persistence: createIndexedDbPersistence(factory, 'velm'),
+        now: () => Date.parse('2026-03-02T09:00:00'),
+        random: () => random,
+        broadcast: null,
+        page: recordedSignals(),
+        console: { warn: () => undefined, error: () => undefined },
+        queueMicrotask: (task) => queueMicrotask(task),
+      });
+    const a = page(0.25);
+    const b = page(0.75);
+    await a.init();
+    a.put('tasks', { id: 1, title: 'Дело', notes: '' });
+    a.setKv('local_settings', { ui: { theme: 'system', language: 'ru' } });
+    await a.flush();
+    await b.init();
+
+    a.patch('tasks', 1, { notes: 'подробности' });
+    a.setKv('local_settings', { ui: { theme: 'dark', language: 'ru' } });
+    a.put('tasks', { id: 2, title: 'из первой' });
+    await a.flush();
+    const edit = b.openWrite();
+    b.patch('tasks', 1, { title: 'Новое' });
+    b.setKv('local_settings', { ui: { theme: 'system', language: 'en' } });
+    const edited = edit.committed();
+    const creation = b.openWrite();
+    b.put('tasks', { id: 2, title: 'из второй' });
+    const outcomes = await Promise.allSettled([edited, creation.committed()]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes[1]).toMatchObject({ reason: { status: 409 } });
+
+    const stored = await createIndexedDbPersistence(factory, 'velm');
+    await stored.open();
+    const content = await stored.readAll();
+    const rows = new Map(content.rows.map(([, envelope]) => [envelope.row?.id, envelope.row]));
+    expect(rows.get(1)).toEqual({ id: 1, title: 'Новое', notes: 'подробности' });
+    expect(rows.get(2)).toEqual({ id: 2, title: 'из первой' });
+    expect(new Map(content.kv).get('local_settings')).toEqual({ ui: { theme: 'dark', language: 'en' } });
+    expect(b.get('tasks', 2)?.title).toBe('из первой');
   });
 });

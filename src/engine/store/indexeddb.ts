@@ -1,7 +1,12 @@
-import type { DbBatch, DbContent, Envelope, Persistence } from './persistence.ts';
+import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from './persistence.ts';
 
 const DATABASE_VERSION = 1;
 const STORES = ['rows', 'kv'] as const;
+/**
+ * The write mark lives in the key-value store under a name no entry of the store can have
+ * (entry names never hold U+0001), and is kept out of the entries handed to the store.
+ */
+export const MARK_ENTRY = '\u0001mark';
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -55,6 +60,18 @@ function writeBatch(transaction: IDBTransaction, batch: DbBatch): void {
   if (batch.kv) {
     for (const [name, value] of batch.kv) kv.put(value, name);
   }
+  if (batch.mark !== undefined) kv.put(batch.mark, MARK_ENTRY);
+}
+
+/** Splits the write mark off the key-value entries as read. */
+export function withoutMark(entries: Array<[string, unknown]>): { kv: Array<[string, unknown]>; mark: string } {
+  let mark = '';
+  const kv = entries.filter(([name, value]) => {
+    if (name !== MARK_ENTRY) return true;
+    mark = typeof value === 'string' ? value : '';
+    return false;
+  });
+  return { kv, mark };
 }
 
 interface StoredRecord<V> {
@@ -89,7 +106,40 @@ function readInto(transaction: IDBTransaction, done: (content: DbContent) => voi
     rows = entries as Array<[string, Envelope]>;
   });
   // Requests of one transaction complete in order, so the rows are there when the kv part is.
-  readStore(transaction.objectStore('kv'), (kv) => done({ rows: rows!, kv }));
+  readStore(transaction.objectStore('kv'), (kv) => done({ rows: rows!, ...withoutMark(kv) }));
+}
+
+/**
+ * Reads the stored envelopes and entries under the batch's keys, then writes what `resolve` makes
+ * of them, all inside `transaction`.
+ */
+function resolveAndWrite(
+  transaction: IDBTransaction,
+  batch: DbBatch,
+  resolve: (stored: StoredEntries) => DbBatch,
+  attempt: (requests: () => void) => void,
+): void {
+  const stored: StoredEntries = { rows: new Map(), kv: new Map() };
+  const finish = () => attempt(() => writeBatch(transaction, resolve(stored)));
+  const lookups: Array<[IDBObjectStore, Map<string, unknown>, string]> = [
+    ...batch.rows.map(([key]): [IDBObjectStore, Map<string, unknown>, string] => [transaction.objectStore('rows'), stored.rows, key]),
+    ...(batch.kv ?? []).map(([name]): [IDBObjectStore, Map<string, unknown>, string] => [transaction.objectStore('kv'), stored.kv, name]),
+  ];
+  if (lookups.length === 0) {
+    finish();
+    return;
+  }
+  let waiting = lookups.length;
+  attempt(() => {
+    for (const [store, into, key] of lookups) {
+      const request = store.get(key);
+      request.onsuccess = () => {
+        if (request.result !== undefined) into.set(key, request.result);
+        waiting -= 1;
+        if (waiting === 0) finish();
+      };
+    }
+  });
 }
 
 /** The device database on the platform's IndexedDB: stores `rows` and `kv` with keys given from outside. */
@@ -103,6 +153,41 @@ export function createIndexedDbPersistence(
   function db(): IDBDatabase {
     if (!database) throw new Error('Хранилище не открыто');
     return database;
+  }
+
+  /** Runs `requests` in a new read-write transaction over both stores; the outcome is the transaction's. */
+  function readWrite(requests: (transaction: IDBTransaction, attempt: (requests: () => void) => void) => void): Promise<void> {
+    let transaction: IDBTransaction;
+    try {
+      transaction = db().transaction(STORES, 'readwrite');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const { done, attempt } = guarded(transaction);
+    requests(transaction, attempt);
+    return done;
+  }
+
+  function commit(batch: DbBatch, expected: string | null, resolve: (stored: StoredEntries) => DbBatch): Promise<void> {
+    if (expected === null) return readWrite((transaction, attempt) => resolveAndWrite(transaction, batch, resolve, attempt));
+    // The batch goes in at once, with no wait for the mark's read; in the rare case that another
+    // page wrote since, the transaction is undone and the batch compared key by key.
+    let stale = false;
+    const written = readWrite((transaction, attempt) =>
+      attempt(() => {
+        const mark = transaction.objectStore('kv').get(MARK_ENTRY);
+        mark.onsuccess = () => {
+          if ((mark.result ?? '') === expected) return;
+          stale = true;
+          transaction.abort();
+        };
+        writeBatch(transaction, batch);
+      }),
+    );
+    return written.catch((error: unknown) => {
+      if (stale) return commit(batch, null, resolve);
+      throw error;
+    });
   }
 
   return {
@@ -123,17 +208,7 @@ export function createIndexedDbPersistence(
         readInto(transaction, resolve);
       });
     },
-    write(batch) {
-      let transaction: IDBTransaction;
-      try {
-        transaction = db().transaction(STORES, 'readwrite');
-      } catch (error) {
-        return Promise.reject(error);
-      }
-      const { done, attempt } = guarded(transaction);
-      attempt(() => writeBatch(transaction, batch));
-      return done;
-    },
+    write: (batch) => readWrite((transaction, attempt) => attempt(() => writeBatch(transaction, batch))),
     exclusive(work) {
       const transaction = db().transaction(STORES, 'readwrite');
       const { done, attempt } = guarded(transaction);
@@ -145,6 +220,7 @@ export function createIndexedDbPersistence(
       );
       return done;
     },
+    commit,
     persist,
   };
 }

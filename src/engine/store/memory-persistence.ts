@@ -1,4 +1,4 @@
-import type { DbBatch, DbContent, Envelope, Persistence } from './persistence.ts';
+import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from './persistence.ts';
 
 /** A fault to inject into the next database transaction that writes. */
 export type WriteFault = { error: unknown } | null;
@@ -25,10 +25,21 @@ export function createMemoryPersistence(): MemoryPersistence {
   const rows = new Map<string, Envelope>();
   const kv = new Map<string, unknown>();
   const writes: DbBatch[] = [];
+  let mark = '';
   let fault: { error: unknown } | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
-  const read = (): DbContent => structuredClone({ rows: byKey(rows), kv: byKey(kv) });
+  const read = (): DbContent => structuredClone({ rows: byKey(rows), kv: byKey(kv), mark });
+
+  function storedUnder(batch: DbBatch): StoredEntries {
+    const stored: StoredEntries = { rows: new Map(), kv: new Map() };
+    for (const [key] of batch.rows) {
+      const envelope = rows.get(key);
+      if (envelope) stored.rows.set(key, structuredClone(envelope));
+    }
+    for (const [name] of batch.kv ?? []) if (kv.has(name)) stored.kv.set(name, structuredClone(kv.get(name)));
+    return stored;
+  }
 
   function apply(batch: DbBatch): void {
     if (fault) {
@@ -46,6 +57,7 @@ export function createMemoryPersistence(): MemoryPersistence {
       else rows.delete(key);
     }
     if (copy.kv) for (const [name, value] of copy.kv) kv.set(name, value);
+    if (copy.mark !== undefined) mark = copy.mark;
     writes.push(copy);
   }
 
@@ -74,6 +86,8 @@ export function createMemoryPersistence(): MemoryPersistence {
         const batch = work(read());
         if (batch) apply(batch);
       }),
+    commit: (batch, expected, resolve) =>
+      serial(() => apply(expected !== null && expected === mark ? batch : resolve(storedUnder(batch)))),
     persist: async () => true,
     failNextWrite(error = null) {
       fault = { error };

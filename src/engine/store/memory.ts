@@ -16,7 +16,8 @@ export interface StoreMemory {
   readonly kv: KvPart;
   /** record key → table, in order of first change since the last write */
   readonly changed: Map<string, TableName>;
-  kvChanged: boolean;
+  /** names of the key-value entries changed since the last write */
+  readonly kvChanged: Set<string>;
 }
 
 export interface MemorySnapshot {
@@ -25,12 +26,12 @@ export interface MemorySnapshot {
   outbox: string[];
   kv: KvPart;
   changed: Array<[string, TableName]>;
-  kvChanged: boolean;
+  kvChanged: string[];
 }
 
 export function createMemory(): StoreMemory {
   const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, new Map<string, Row>()])) as Tables;
-  return { tables, stamps: new Map(), outbox: new Set(), kv: {}, changed: new Map(), kvChanged: false };
+  return { tables, stamps: new Map(), outbox: new Set(), kv: {}, changed: new Map(), kvChanged: new Set() };
 }
 
 /** Lays the database content into memory; envelopes of unknown tables are passed over. */
@@ -73,10 +74,13 @@ export function allRecordKeys(memory: StoreMemory): Set<string> {
   return keys;
 }
 
-export function batchOf(memory: StoreMemory, keys: Iterable<string>, withKv: boolean): DbBatch {
+/** The envelopes of the record keys and the named key-value entries as memory holds them. */
+export function batchOf(memory: StoreMemory, keys: Iterable<string>, kvNames: Iterable<string>): DbBatch {
   const rows: DbBatch['rows'] = [];
   for (const key of keys) rows.push([key, envelopeOf(memory, key)]);
-  return { rows, kv: withKv ? Object.entries(memory.kv) : null };
+  const kv: Array<[string, unknown]> = [];
+  for (const name of kvNames) kv.push([name, memory.kv[name]]);
+  return { rows, kv: kv.length ? kv : null };
 }
 
 export function takeSnapshot(memory: StoreMemory): MemorySnapshot {
@@ -86,7 +90,7 @@ export function takeSnapshot(memory: StoreMemory): MemorySnapshot {
     outbox: [...memory.outbox],
     kv: memory.kv,
     changed: [...memory.changed],
-    kvChanged: memory.kvChanged,
+    kvChanged: [...memory.kvChanged],
   });
 }
 
@@ -98,5 +102,6 @@ export function restoreSnapshot(memory: StoreMemory, snapshot: MemorySnapshot): 
   Object.assign(memory.kv, snapshot.kv);
   memory.changed.clear();
   for (const [key, table] of snapshot.changed) memory.changed.set(key, table);
-  memory.kvChanged = snapshot.kvChanged;
+  memory.kvChanged.clear();
+  for (const name of snapshot.kvChanged) memory.kvChanged.add(name);
 }

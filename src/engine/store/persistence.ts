@@ -16,16 +16,29 @@ export interface Envelope {
 export interface DbContent {
   rows: Array<[string, Envelope]>;
   kv: Array<[string, unknown]>;
+  /**
+   * The write mark: a text every write replaces with its own, "" before the first. A page that
+   * finds the mark it left knows no other page wrote in between.
+   */
+  mark: string;
 }
 
 /**
- * One write: envelopes to put (null deletes the key) and, when the key-value part changed, all its
- * entries. With `clear` both stores are emptied first, in the same transaction.
+ * One write: envelopes to put (null deletes the key) and the key-value entries that changed (null:
+ * none). With `clear` both stores are emptied first, in the same transaction. `mark` becomes the
+ * database's write mark.
  */
 export interface DbBatch {
   clear?: boolean;
   rows: Array<[string, Envelope | null]>;
   kv: Array<[string, unknown]> | null;
+  mark?: string;
+}
+
+/** What the database holds under the keys of a batch: missing keys are left out. */
+export interface StoredEntries {
+  rows: Map<string, Envelope>;
+  kv: Map<string, unknown>;
 }
 
 /**
@@ -45,6 +58,13 @@ export interface Persistence {
    * transaction aborts and the promise rejects with the thrown value.
    */
   exclusive(work: (content: DbContent) => DbBatch | null): Promise<void>;
+  /**
+   * Writes `batch` in one transaction when the database's write mark is still `expected`. Otherwise
+   * (and at once when `expected` is null) it reads what the database holds under the batch's keys
+   * and writes, in that same transaction, the batch `resolve` makes of it. `resolve` runs
+   * synchronously inside the transaction; when it throws, nothing is written.
+   */
+  commit(batch: DbBatch, expected: string | null, resolve: (stored: StoredEntries) => DbBatch): Promise<void>;
   /** Asks the platform to keep the data when storage runs short. */
   persist(): Promise<unknown>;
 }

@@ -48,6 +48,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
     checkTable(table);
     core.refuseWhileHeld();
     const keyText = PK[table](row);
+    core.noteBase(table, keyText, tables[table].get(keyText) === row);
     tables[table].set(keyText, row);
     if (core.syncs(table, row)) stampForSending(table, keyText);
     core.afterLocalWrite(table, keyText);
@@ -62,6 +63,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
     if (!row) return;
     deleteLinksTo(table, row);
     const synced = core.syncs(table, row);
+    core.noteBase(table, keyText);
     tables[table].delete(keyText);
     if (synced) stampForSending(table, keyText);
     core.afterLocalWrite(table, keyText);
@@ -86,6 +88,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
     checkTable(table);
     core.sideWrite(() => {
       const keyText = PK[table](row);
+      core.noteBase(table, keyText, tables[table].get(keyText) === row);
       tables[table].set(keyText, row);
       const key = recordKey(table, keyText);
       stamps.set(key, DEFAULT_STAMP);
@@ -98,7 +101,9 @@ export function createRowOperations(core: StoreCore): RowOperations {
     if (!isTable(table)) return;
     core.sideWrite(() => {
       const keyText = String(key);
-      if (!tables[table].delete(keyText)) return;
+      if (!tables[table].has(keyText)) return;
+      core.noteBase(table, keyText);
+      tables[table].delete(keyText);
       const record = recordKey(table, keyText);
       outbox.delete(record);
       core.markChanged(record, table);

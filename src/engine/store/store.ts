@@ -2,6 +2,7 @@
  * The device store `LDB`, assembled from its parts over one shared core: the row operations,
  * the sync interface, the dialog forms and the wipe.
  */
+import type { PendingWrite } from './commits.ts';
 import { createStoreCore, type ChangeListener, type StoreDeps } from './core.ts';
 import { chatOriginOf, cleanOrigin, dialogPayload } from './dialogs.ts';
 import type { KvPart, Tables } from './memory.ts';
@@ -18,6 +19,11 @@ export interface Store extends RowOperations, SyncOperations {
   init(): Promise<void>;
   flush(): Promise<void>;
   atomic<T>(body: () => T, preview?: boolean): Promise<T>;
+  /**
+   * Groups the changes made from now on: `committed()` waits until they are on disk and fails with
+   * 409 when a batch write had to refuse them; the router answers a change only then.
+   */
+  openWrite(): PendingWrite;
   newId(): number;
   readonly kv: Readonly<KvPart>;
   setKv(key: string, value: unknown): void;
@@ -81,5 +87,6 @@ export function createStore(deps: StoreDeps): Store {
     SYNCED: core.SYNCED,
     tables: memory.tables,
     attach: sync.attach,
+    openWrite: core.openWrite,
   };
 }

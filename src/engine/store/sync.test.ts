@@ -604,7 +604,7 @@ describe('wipe', () => {
     expect(LDB.outboxSize()).toBe(0);
     const kept = { device: 'abcd0123', installation_id: 'inst-1', retired_sync: { '2026-03-01T00:00:00.000Z': { owner: 'x' } } };
     expect({ ...LDB.kv }).toEqual(kept);
-    expect(e.persistence.content()).toEqual({ rows: [], kv: Object.entries(kept).sort() });
+    expect(e.persistence.content()).toEqual({ rows: [], kv: Object.entries(kept).sort(), mark: expect.any(String) });
     expect(LDB.applyRemote('tasks', 1, at(1), { id: 1 })).toBe(true);
   });
 

@@ -110,6 +110,7 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
     // A row stored under another key than its own would move to that key at the next load.
     if (kept && PK[table](kept) !== keyText) return false;
     if (table === 'share' && kept) attached.applyWebAccess?.(kept.web);
+    core.noteBase(table, keyText);
     if (kept) tables[table].set(keyText, kept);
     else tables[table].delete(keyText);
     stamps.set(record, stamp);
@@ -128,6 +129,7 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
           if (!core.syncs(table, row)) continue;
           const record = recordKey(table, keyText);
           if (skip.has(record) || (onlyNew && stamps.has(record))) continue;
+          core.noteBase(table, keyText);
           if (!stamps.has(record)) {
             if (table === 'conversations' && !cleanOrigin(row.origin)) {
               tables.conversations.set(keyText, { ...row, origin: chatOrigin() });
@@ -170,8 +172,9 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
       const pairs = keys.map((key, i): [string, string | undefined] => [key, sentStamps[i]]);
       core.sideWrite(() => {
         for (const [key, stamp] of pairs) {
-          const [table] = splitRecordKey(key);
+          const [table, keyText] = splitRecordKey(key);
           if (!isTable(table) || !outbox.has(key) || stamps.get(key) !== stamp) continue;
+          core.noteBase(table, keyText);
           outbox.delete(key);
           core.markChanged(key, table);
         }
@@ -183,8 +186,10 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
     resetSyncHistory() {
       core.sideWrite(() => {
         for (const key of new Set([...stamps.keys(), ...outbox])) {
-          const [table] = splitRecordKey(key);
-          if (isTable(table)) core.markChanged(key, table);
+          const [table, keyText] = splitRecordKey(key);
+          if (!isTable(table)) continue;
+          core.noteBase(table, keyText);
+          core.markChanged(key, table);
         }
         stamps.clear();
         outbox.clear();

@@ -1,0 +1,125 @@
+/**
+ * Which changes have reached the database. Every change of the store gets the next number; a batch
+ * write or a transaction that commits makes every change up to its number durable. A request
+ * groups the changes it makes, so that it is answered only once they are on disk, or refused as a
+ * whole when a batch write could not keep one of them.
+ */
+import { Conflict } from '../errors.ts';
+
+/** The changes of one request: those numbered after `from`, up to `to` once it has ended. */
+export interface WriteGroup {
+  readonly from: number;
+  to: number;
+  refused: boolean;
+}
+
+export interface PendingWrite {
+  /** Ends the group and waits until its changes are on disk; fails with 409 when they were refused. */
+  committed(): Promise<void>;
+  /** Ends the group without waiting, for a request that failed. */
+  close(): void;
+}
+
+export interface Commits {
+  /** Numbers one more change. */
+  next(): number;
+  /** The number of the latest change. */
+  latest(): number;
+  /** Starts a group of the changes made from now on. */
+  open(): PendingWrite;
+  /** Groups that may still hold changes of a batch being written. */
+  groups(): Iterable<WriteGroup>;
+  /** Every change up to `upTo` is on disk (or was dropped); the groups among them that were refused fail. */
+  committed(upTo: number): void;
+  /** The write of the changes up to `upTo` failed: whoever waits for them gets the failure. */
+  failed(upTo: number, error: unknown): void;
+  /**
+   * Refuses every group that changed one of `keys` (`log` numbers the changes of a batch), and
+   * with it all its other changes, until no refused group shares a key with one that is not.
+   * Returns the keys none of whose changes may be written.
+   */
+  refuse(log: ReadonlyArray<readonly [number, string]>, keys: ReadonlySet<string>): Set<string>;
+}
+
+interface Waiter {
+  upTo: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+const WRITE_FAILED = 'Не удалось сохранить данные';
+
+export function createCommits(busyMessage: string): Commits {
+  let latest = 0;
+  let durable = 0;
+  const groups = new Set<WriteGroup>();
+  let waiters: Waiter[] = [];
+
+  function wait(upTo: number): Promise<void> {
+    if (upTo <= durable) return Promise.resolve();
+    return new Promise((resolve, reject) => waiters.push({ upTo, resolve, reject }));
+  }
+
+  function settle(upTo: number, outcome: (waiter: Waiter) => void): void {
+    const due = waiters.filter((waiter) => waiter.upTo <= upTo);
+    if (due.length === 0) return;
+    waiters = waiters.filter((waiter) => waiter.upTo > upTo);
+    for (const waiter of due) outcome(waiter);
+  }
+
+  return {
+    next: () => (latest += 1),
+    latest: () => latest,
+    open() {
+      const group: WriteGroup = { from: latest, to: Infinity, refused: false };
+      groups.add(group);
+      const end = () => {
+        if (group.to === Infinity) group.to = latest;
+      };
+      return {
+        async committed() {
+          end();
+          try {
+            if (group.to > group.from) await wait(group.to);
+          } finally {
+            groups.delete(group);
+          }
+          if (group.refused) throw new Conflict(busyMessage);
+        },
+        close() {
+          end();
+          // A failed request waits for nothing, but a batch in flight may still refuse its changes.
+          if (group.to <= durable) groups.delete(group);
+          else void wait(group.to).then(() => groups.delete(group), () => groups.delete(group));
+        },
+      };
+    },
+    groups: () => groups,
+    committed(upTo) {
+      durable = Math.max(durable, upTo);
+      settle(upTo, (waiter) => waiter.resolve());
+    },
+    failed(upTo, error) {
+      const failure = new Error(WRITE_FAILED, { cause: error });
+      settle(upTo, (waiter) => waiter.reject(failure));
+    },
+    refuse(log, keys) {
+      const excluded = new Set(keys);
+      const within = (group: WriteGroup, seq: number) => seq > group.from && seq <= group.to;
+      const hit = (group: WriteGroup) => log.some(([seq, key]) => within(group, seq) && (group.refused || excluded.has(key)));
+      const taken = new Set<WriteGroup>();
+      let grew = true;
+      while (grew) {
+        grew = false;
+        for (const group of groups) {
+          if (taken.has(group) || !hit(group)) continue;
+          taken.add(group);
+          group.refused = true;
+          grew = true;
+          for (const [seq, key] of log) if (within(group, seq)) excluded.add(key);
+        }
+      }
+      return excluded;
+    },
+  };
+}
