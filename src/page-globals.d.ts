@@ -2,6 +2,14 @@
 interface Window {
   VELM_VERSION?: string;
   VELM_FETCH?: typeof fetch;
+  /** What the interface registers with the in-page engine at start; absent where a server answers /api/. */
+  VELM_HOOKS?: {
+    registerConfirmSheet(
+      hook: { confirm(text: string, options: { ok: string; sub: string }): Promise<boolean>; translate(text: string): string } | null,
+    ): void;
+  };
+  /** The new interface's bridge to the user's connected services. */
+  ServiceUI?: { call(name: string, args: unknown): unknown };
   /** Settles when the in-page engine's store is open; absent where a server answers /api/. */
   VELM_ENGINE_READY?: Promise<void>;
   /**

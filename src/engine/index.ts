@@ -40,6 +40,8 @@ import { peopleHandlers } from './assistant/handlers-people.ts';
 import { projectHandlers } from './assistant/handlers-projects.ts';
 import { financeHandlers } from './assistant/handlers-finance.ts';
 import { healthHandlers } from './assistant/handlers-health.ts';
+import { marketHandlers } from './assistant/handlers-market.ts';
+import { webHandlers } from './assistant/handlers-web.ts';
 import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
 import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
@@ -417,6 +419,8 @@ export function createEngine(deps: EngineDeps): Engine {
       request: (address, init) => ROUTER.handle(address, init),
     }),
   );
+  assistantTools.handlers.register(marketHandlers(agentApi));
+  assistantTools.handlers.register(webHandlers({ net: NET, openWindow: platform.openWindow, hooks, voice: DEV }));
   assistantTools.handlers.register(notesHandlers({ L, lookups: createPageLookups({ L, KN }) }));
   assistantTools.handlers.register(peopleHandlers({ L, PersonLinks, store: LDB }));
   // The system text, the turn note and the context; the conversation list's estimate is attached to them.

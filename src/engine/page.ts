@@ -17,12 +17,16 @@ const engine = createEngine({
   openWindow: (url) => {
     window.open(url, '_blank', 'noopener');
   },
+  // The new interface's bridge to the connected services, read when a tool needs it.
+  serviceBridge: () => window.ServiceUI,
 });
 const platformFetch = window.fetch.bind(window);
 const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 
 window.fetch = engineFetch;
 window.VELM_FETCH = engineFetch;
+// The interface lends the assistant its confirmation sheet here; the classic page lends none.
+window.VELM_HOOKS = { registerConfirmSheet: engine.hooks.registerConfirmSheet };
 // The engine's module objects, under the names other scripts of the page know them by.
 Object.assign(window, {
   LDB: engine.LDB,

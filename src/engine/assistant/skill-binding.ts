@@ -27,7 +27,8 @@ export async function installedSkills(api: LocalApi): Promise<InstalledSkill[]> 
   return Array.isArray(answer) ? answer.filter(isPlainObject) : [];
 }
 
-function versionOf(entry: InstalledSkill): string {
+/** The installed version, else the skill's own; "" when neither is known. */
+export function versionOf(entry: InstalledSkill): string {
   const installed = isPlainObject(entry.installed) ? entry.installed.version : undefined;
   if (present(installed)) return String(installed);
   return present(entry.version) ? String(entry.version) : '';
