@@ -4,6 +4,7 @@
  * one, so the order is part of the behaviour.
  */
 import type { ModuleSource } from './loader.ts';
+import { publishModule } from './page-globals.ts';
 
 export const INTERFACE_MODULES = [
   'core', 'motion', 'cat', 'ui', 'person-picker', 'editor', 'live', 'day', 'today', 'tasks',
@@ -19,6 +20,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   core: () => import('../core/index.ts'),
   motion: () => import('../motion/index.ts'),
   ui: () => import('../ui/index.ts'),
+  live: () => import('../live/index.ts'),
 };
 
 export function moduleSources(
@@ -26,6 +28,7 @@ export function moduleSources(
 ): ModuleSource[] {
   return INTERFACE_MODULES.flatMap((name) => {
     const load = loaders[name];
-    return load ? [{ address: `v2/${name}`, load }] : [];
+    // Each module's page globals are there before the next module is requested.
+    return load ? [{ address: `v2/${name}`, load: async () => publishModule(globalThis, name, await load()) }] : [];
   });
 }

@@ -96,9 +96,11 @@ describe('theme script in the page head', () => {
     expect(themeFor(stored, prefersDark)).toBe(expected);
   });
 
-  it('runs before any style sheet and any other script of the page', () => {
+  it('runs before any style sheet and any script but the translation layer, which comes first', () => {
     const head = PAGE.slice(0, PAGE.indexOf('</head>'));
-    expect(head.indexOf('id="theme-script"')).toBeLessThan(head.search(/<link rel="stylesheet"|<script(?! id="theme-script")/));
+    const later = /<link rel="stylesheet"|<script(?! id="theme-script")(?! src="\/static\/i18n)/;
+    expect(head.indexOf('id="theme-script"')).toBeLessThan(head.search(later));
+    expect(head.indexOf('/static/i18n/en.js')).toBeLessThan(head.indexOf('id="theme-script"'));
   });
 });
 

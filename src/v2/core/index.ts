@@ -17,3 +17,7 @@ export { ic, hydrateIcons } from './icons.ts';
 export { ICONS } from './icon-set.ts';
 export { labelFields } from './field-labels.ts';
 export { Keyboard } from './keyboard.ts';
+export { fmtSec } from './durations.ts';
+// The first module brings the preferences, the screen registry and the router with it.
+export { pref } from '../prefs/index.ts';
+export { Views, Router, defineScreen, link } from '../router/index.ts';

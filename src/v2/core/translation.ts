@@ -38,6 +38,16 @@ export function translateText(text: string): string {
   return scope.velmText ? scope.velmText(text) : text;
 }
 
+/**
+ * A sentence with values in it, as plain text: the layer translates the fixed parts as one key, so
+ * another language may order the values differently. The values themselves are never translated.
+ */
+export function templateText(strings: readonly string[], values: readonly unknown[]): string {
+  const layer = scope.VelmI18n;
+  if (layer) return layer.template(strings, values, (value) => String(value ?? ''));
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
+}
+
 /** Defines the three global translation functions where no layer has defined them. */
 export function installTranslationFallbacks(): void {
   scope.velmText ??= (text) => String(text);

@@ -19,3 +19,14 @@ export function backOut(overshoot: number): EasingFunction {
     return u * u * ((overshoot + 1) * u + overshoot) + 1;
   };
 }
+
+export const quartIn: EasingFunction = (t) => t ** 4;
+export const quartInOut: EasingFunction = (t) => (t < 0.5 ? 8 * t ** 4 : 1 - (-2 * t + 2) ** 4 / 2);
+export const sineInOut: EasingFunction = (t) => -(Math.cos(Math.PI * t) - 1) / 2;
+
+/** A spring-like ease-out that swings past its end and settles; amplitude 1 and the period in units of the run. */
+export function elasticOut(amplitude: number, period: number): EasingFunction {
+  const a = Math.max(1, amplitude);
+  const shift = (period / (2 * Math.PI)) * Math.asin(1 / a);
+  return (t) => (t <= 0 ? 0 : t >= 1 ? 1 : a * 2 ** (-10 * t) * Math.sin(((t - shift) * 2 * Math.PI) / period) + 1);
+}

@@ -7,6 +7,8 @@ import { translationLayer } from '../core/translation.ts';
 import { backOut, expoOut, quadIn, quartOut, VELM } from './easing.ts';
 import { finishWithin, together, type Animate, type AnimationOptions, type Keyframes, type Playback, type Tween } from './playback.ts';
 import { splitWords } from './split.ts';
+import { createConfetti, type ConfettiOptions } from './confetti.ts';
+import { createTouchEffects, type TouchEffects } from './touch-effects.ts';
 
 export const BRAND = ['#3b49f0', '#ffc83d', '#ff7657', '#2fbf8a', '#a48bff', '#141518'] as const;
 
@@ -16,6 +18,7 @@ export const DEFAULTS = { duration: 0.6, ease: VELM } as const;
 export const LEAVE_LIMIT_MS = 260;
 
 const REDUCED = '(prefers-reduced-motion: reduce)';
+const FINE_POINTER = '(hover: hover) and (pointer: fine)';
 
 export type NumberFormat = 'num' | ((value: number) => string);
 
@@ -25,7 +28,7 @@ export interface CountOptions {
   readonly fmt?: NumberFormat;
 }
 
-export interface Motion {
+export interface Motion extends TouchEffects {
   reduced(): boolean;
   split(element: HTMLElement | null | undefined): HTMLElement[];
   enter(root: HTMLElement): Playback | undefined;
@@ -33,6 +36,7 @@ export interface Motion {
   leave(root: HTMLElement | null | undefined): Promise<void>;
   count(element: HTMLElement, to: number, options?: CountOptions): void;
   ring(element: SVGElement, fraction: number, options?: { readonly delay?: number }): void;
+  confetti(options?: ConfettiOptions): void;
   readonly BRAND: readonly string[];
 }
 
@@ -42,6 +46,7 @@ export interface MotionDeps {
   readonly tween: Tween;
   /** Media conditions, asked live; the page's own by default. */
   readonly media?: (query: string) => boolean;
+  readonly random?: () => number;
 }
 
 function clamp01(value: number): number {
@@ -145,8 +150,23 @@ export function createMotion(deps: MotionDeps): Motion {
     return playbacks.filter((playback): playback is Playback => playback !== undefined);
   }
 
+  const burst = createConfetti({ win, colors: BRAND, random: deps.random });
+
   const motion: Motion = {
     BRAND,
+
+    ...createTouchEffects({
+      win,
+      animate,
+      reduced: () => motion.reduced(),
+      fine: () => media(FINE_POINTER),
+      colors: BRAND,
+      random: deps.random,
+    }),
+
+    confetti(options) {
+      if (!motion.reduced()) burst(options);
+    },
 
     reduced: () => media(REDUCED),
 

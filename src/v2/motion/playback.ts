@@ -10,12 +10,17 @@ export interface AnimationOptions {
   /** Seconds. */
   readonly delay?: number;
   readonly ease?: Ease;
+  /** Further runs after the first; with "reverse" each one runs back. */
+  readonly repeat?: number;
+  readonly repeatType?: 'loop' | 'reverse' | 'mirror';
 }
 
 /** A running animation: it settles when done, and can be jumped to its end. */
 export interface Playback {
   readonly finished: PromiseLike<unknown>;
   complete(): void;
+  /** Stops where it is; not every animation can. */
+  stop?(): void;
 }
 
 export type Animate = (target: Element, keyframes: Keyframes, options: AnimationOptions) => Playback;

@@ -1,10 +1,19 @@
 /**
- * The shell's shared controls: toasts, deferred actions, sheets, confirmations, choice controls,
- * the segmented control and password buttons. Loading it wires the page-wide listeners.
+ * The shell's frame and shared controls: side menu and tab bar, window controls, theme, toasts,
+ * deferred actions, sheets, confirmations, choice controls, the segmented control and password
+ * buttons. Loading it wires the page-wide listeners.
  */
 import '../styles/ui.css';
 import { hydrateIcons } from '../core/icons.ts';
-import { joinUi } from './joins.ts';
+import { later } from '../core/later-parts.ts';
+import { api } from '../core/request-client.ts';
+import { store } from '../core/screen-store.ts';
+import { pref } from '../prefs/index.ts';
+import { Router } from '../router/index.ts';
+import { createChrome } from './chrome.ts';
+import { joinUi, joins } from './joins.ts';
+import { createTheme } from './theme.ts';
+import { createWindowParts } from './window-controls.ts';
 import { installSheetKeys } from './sheets.ts';
 import { installUndo } from './undo.ts';
 
@@ -12,6 +21,28 @@ installSheetKeys(window);
 installUndo(window);
 // The icon set loads with the first module, so toasts and sheets draw their icons from the start.
 joinUi({ fillIcons: hydrateIcons });
+
+const can = (id: string) => later().Cap?.can(id) ?? true;
+const fail = (error: unknown) => (joins.fail ?? console.warn)(error);
+
+export const Theme = createTheme({ win: window, fillIcons: hydrateIcons });
+Theme.follow();
+
+const windowParts = createWindowParts({ win: window, api, can, fail, fillIcons: hydrateIcons });
+
+export const Chrome = Object.assign(
+  createChrome({
+    store,
+    router: Router,
+    pref,
+    gates: () => later().Access,
+    pill: () => later().M?.pill,
+    fillIcons: hydrateIcons,
+    windowParts,
+    win: window,
+  }),
+  windowParts,
+);
 
 export { joinUi, type UiJoins, type Play } from './joins.ts';
 export { toast, Toasts, type ToastOptions, type ToastAction, type UndoRecord } from './toasts.ts';
@@ -22,3 +53,5 @@ export { styleChoices } from './choices.ts';
 export { styleChoiceMenu } from './choice-menu.ts';
 export { segmented } from './segmented.ts';
 export { pwEyes } from './password-eyes.ts';
+export { NAV, TABS, type ChromeApi } from './chrome.ts';
+export { DESKTOP_READY, type DesktopBridge } from './window-controls.ts';

@@ -1,0 +1,36 @@
+/**
+ * The one place that makes the interface's parts page globals. Classic modules hosted in the new
+ * interface, the engine's pages and later modules reach the shell by these names; each module's
+ * names are published as soon as it has loaded, so a module sees everything loaded before it.
+ */
+import type { InterfaceModule } from './modules.ts';
+
+export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> = {
+  core: [
+    'Raw', 'html', 'raw', 'esc', 'frag', '$', '$$', 'bus', 'emit', 'on', 'D', 'MONTHS', 'MONTHS_N', 'WD', 'WD_S',
+    'plural', 'money', 'pad', 'fmtSec', 'haptic', 'debounce', 'sleep', 'isPhone', 'finePointer', 'initials', 'cssVar',
+    'api', 'RequestError', 'store', 'ic', 'hydrateIcons', 'ICONS', 'labelFields', 'Keyboard', 'pref', 'Views', 'Router',
+    'defineScreen', 'link',
+  ],
+  motion: ['M'],
+  ui: [
+    'toast', 'Toasts', 'undoable', 'Undo', 'sheet', 'sheetInert', 'Sheets', 'confirmSheet', 'styleChoices',
+    'styleChoiceMenu', 'segmented', 'pwEyes', 'Chrome', 'Theme',
+  ],
+  live: [
+    'S', 'V', 'Live', 'Cap', 'Access', 'Updates', 'UIChoice', 'notify', 'beep', 'fail', 'done_', 'single', 'addFrom',
+    'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',
+    'viewRefresh', 'fmtDate', 'fmtDay',
+  ],
+};
+
+/** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */
+export function publishModule(win: object, name: InterfaceModule, namespace: unknown): void {
+  const names = PAGE_GLOBALS[name];
+  if (!names || typeof namespace !== 'object' || namespace === null) return;
+  const target = win as Record<string, unknown>;
+  for (const key of names) {
+    if (!(key in namespace)) throw new Error(`module ${name} does not bring the page global ${key}`);
+    target[key] = (namespace as Record<string, unknown>)[key];
+  }
+}

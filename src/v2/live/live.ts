@@ -1,0 +1,282 @@
+/**
+ * `Live`: the interface's live link with the application. It drains the event queue every 1.5 s,
+ * keeps the assistant's availability and the account's access current, and reloads the screen data
+ * after outside changes without disturbing a field the user is typing in.
+ */
+import type { RequestClient } from '../core/request-client.ts';
+import type { ScreenStore } from '../core/screen-store.ts';
+import { translateText } from '../core/translation.ts';
+import type { AccessRecord, SharedState } from './gates.ts';
+import { callIf, later, signInRequired } from '../core/later-parts.ts';
+import type { NoticeOptions } from './notify.ts';
+import type { Payload } from './reactions.ts';
+
+export const POLL_MS = 1500;
+export const CHANGED_MS = 250;
+export const BLUR_SETTLE_MS = 120;
+export const STATUS_OK_MS = 30000;
+export const STATUS_DOWN_MS = 8000;
+export const KEY_NOTICE_MS = 1500;
+
+interface QueuedEvent {
+  readonly kind?: unknown;
+  readonly payload?: unknown;
+}
+
+interface Status {
+  readonly llm?: unknown;
+  readonly voice?: unknown;
+  readonly reason?: unknown;
+  readonly access?: AccessRecord & { error?: unknown };
+  readonly [key: string]: unknown;
+}
+
+export interface LiveDeps {
+  readonly api: Pick<RequestClient, 'get' | 'post'>;
+  readonly store: Pick<ScreenStore, 'load'>;
+  readonly refresh: () => unknown;
+  readonly sheetOpen: () => boolean;
+  readonly state: () => SharedState;
+  readonly access: { apply(): void };
+  readonly cap: { can(id: string): boolean };
+  readonly notify: (options: NoticeOptions) => () => void;
+  /** Whether a change to these tables shows on the current screen. */
+  readonly affects: (tables: readonly string[] | null | undefined) => boolean;
+  /** The reactions by event kind, built over this Live. */
+  readonly reactions: (live: LiveApi) => Record<string, (payload: Payload) => unknown>;
+  readonly win: Window;
+}
+
+export interface LiveApi {
+  readonly started: boolean;
+  readonly later: boolean;
+  readonly laterEl: HTMLElement | null;
+  start(): void;
+  poll(): Promise<void>;
+  handle(kind: string, payload?: Payload): unknown;
+  changed(): void;
+  affects(tables: readonly string[] | null | undefined): boolean;
+  synced(tables: readonly string[] | null | undefined): void;
+  status(): Promise<void>;
+  access(force?: boolean): Promise<void>;
+  open(href: string, outside?: boolean): Promise<void>;
+}
+
+const TYPING = 'input, textarea, select';
+
+function isPlainObject(value: unknown): value is Payload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createLive(deps: LiveDeps): LiveApi {
+  const { api, win } = deps;
+  const doc = win.document;
+  let started = false;
+  let waiting = false;
+  let waitingEl: HTMLElement | null = null;
+  let statusTimer: ReturnType<typeof setTimeout> | undefined;
+  let changeTimer: ReturnType<typeof setTimeout> | undefined;
+  let reactions: Record<string, (payload: Payload) => unknown> = {};
+
+  /** Where the account link applies: this platform signs in, and it is not the web version. */
+  const linkApplies = () => deps.cap.can('weblink') && !later().VELM_WEB;
+
+  /** The focused field of the screen, if the user is typing in one; a sheet's fields are not the screen's. */
+  function typingField(): HTMLElement | null {
+    const focused = doc.activeElement as HTMLElement | null;
+    const view = doc.getElementById('view');
+    if (!focused || !view || !view.contains(focused) || focused === view) return null;
+    if (focused.matches(TYPING)) return focused;
+    const editable = focused.closest('[contenteditable]');
+    return editable && view.contains(editable) && editable.getAttribute('contenteditable') !== 'false' ? focused : null;
+  }
+
+  function redraw(): void {
+    if (!deps.sheetOpen()) void deps.refresh();
+  }
+
+  function waitForBlur(field: HTMLElement): void {
+    waiting = true;
+    waitingEl = field;
+    field.addEventListener(
+      'blur',
+      () => {
+        setTimeout(() => {
+          const next = typingField();
+          if (next) return waitForBlur(next);
+          waiting = false;
+          waitingEl = null;
+          redraw();
+        }, BLUR_SETTLE_MS);
+      },
+      { once: true },
+    );
+  }
+
+  async function reload(): Promise<void> {
+    try {
+      await deps.store.load();
+    } catch {
+      // the old data stay on screen
+    }
+    const chrome = later().Chrome;
+    callIf(chrome, 'projects');
+    callIf(chrome, 'badges');
+    if (waiting && (!waitingEl?.isConnected || doc.activeElement !== waitingEl)) {
+      waiting = false;
+      waitingEl = null;
+    }
+    const field = typingField();
+    if (field) {
+      if (!waiting) waitForBlur(field);
+    } else {
+      redraw();
+    }
+    callIf(later().Timer, 'refresh');
+  }
+
+  async function readLink(): Promise<Payload | null> {
+    try {
+      return await api.get<Payload>('/api/weblink');
+    } catch {
+      return null;
+    }
+  }
+
+  function onOutsideLink(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || link.hasAttribute('download')) return;
+    let address: URL;
+    try {
+      address = new URL(link.getAttribute('href') ?? '', win.location.href);
+    } catch {
+      return;
+    }
+    if (!/^https?:$/.test(address.protocol) || address.origin === win.location.origin) return;
+    event.preventDefault();
+    void live.open(address.href, event.ctrlKey || event.metaKey || event.shiftKey);
+  }
+
+  const live: LiveApi = {
+    get started() {
+      return started;
+    },
+    get later() {
+      return waiting;
+    },
+    get laterEl() {
+      return waitingEl;
+    },
+
+    start() {
+      if (started) return;
+      started = true;
+      void live.poll();
+      // A fixed interval: a slow answer does not delay the next poll, and each answer takes the whole queue.
+      win.setInterval(() => void live.poll(), POLL_MS);
+      callIf(later().Timer, 'refresh');
+      void live.status();
+      win.addEventListener('online', () => void live.status());
+      win.addEventListener('offline', () => void live.status());
+      doc.addEventListener('click', onOutsideLink, true);
+    },
+
+    async poll() {
+      let events: QueuedEvent[] | null;
+      try {
+        events = await api.get<QueuedEvent[]>('/api/events');
+      } catch {
+        return;
+      }
+      // Nothing is shown before sign-in: the events are dropped, not kept for later.
+      if (!Array.isArray(events) || signInRequired()) return;
+      for (const event of events) {
+        try {
+          const done = live.handle(String(event.kind ?? ''), isPlainObject(event.payload) ? event.payload : {});
+          Promise.resolve(done).catch((error) => console.error(error));
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    },
+
+    handle(kind, payload = {}) {
+      if (!Object.hasOwn(reactions, kind)) return undefined;
+      return reactions[kind]!(payload);
+    },
+
+    changed() {
+      clearTimeout(changeTimer);
+      changeTimer = setTimeout(() => void reload(), CHANGED_MS);
+    },
+
+    affects: (tables) => deps.affects(tables),
+
+    synced(tables) {
+      const list = tables ?? [];
+      if (live.affects(list)) live.changed();
+      if (list.includes('messages') || list.includes('conversations')) callIf(later().Assist, 'reload');
+    },
+
+    async status() {
+      clearTimeout(statusTimer);
+      let status: Status;
+      try {
+        status = (await api.get<Status>('/api/status')) ?? {};
+      } catch {
+        const reason = win.navigator.onLine === false ? 'Нет связи с интернетом.' : 'Нет связи с приложением.';
+        status = { llm: false, voice: false, reason: translateText(reason) };
+      }
+      const access = status.access;
+      const state = deps.state();
+      if (access && !access.error && JSON.stringify(access.perms) !== JSON.stringify(state.access?.perms)) {
+        state.access = { ...(state.access ?? {}), ...access };
+        deps.access.apply();
+      }
+      callIf(later().Assist, 'applyStatus', status);
+      statusTimer = setTimeout(() => void live.status(), status.llm && status.voice ? STATUS_OK_MS : STATUS_DOWN_MS);
+      if (linkApplies() && state.web?.linked) {
+        const link = await readLink();
+        // Revoked on the account site: this device is signed out.
+        if (link && !link.linked) callIf(later().Auth, 'signedOut');
+      }
+    },
+
+    async access(force = false) {
+      const [record, link] = await Promise.all([
+        api.get<AccessRecord>('/api/access').catch(() => null),
+        linkApplies() ? readLink() : Promise.resolve(null),
+      ]);
+      const state = deps.state();
+      if (link) {
+        const wasLinked = Boolean(state.web?.linked);
+        state.web = link as SharedState['web'];
+        if (doc.getElementById('side-foot')) callIf(later().Chrome, 'foot');
+        if (wasLinked && !link.linked) callIf(later().Auth, 'signedOut');
+      }
+      if (!record) return;
+      state.access = record;
+      if (force) deps.access.apply();
+      if (record.needs_key && record.error && !signInRequired()) {
+        const error = record.error;
+        setTimeout(() => deps.notify({ ms: 15000, icon: 'x', title: translateText('Помощник недоступен'), text: String(error) }), KEY_NOTICE_MS);
+      }
+    },
+
+    async open(href, outside = false) {
+      const tab = () => void win.open(href, '_blank', 'noopener');
+      if (later().VelmDesktop && !outside && deps.cap.can('browser')) {
+        try {
+          await api.post('/api/webpanel/open', { url: href });
+        } catch {
+          tab();
+        }
+        return;
+      }
+      tab();
+    },
+  };
+  reactions = deps.reactions(live);
+  return live;
+}

@@ -1,0 +1,173 @@
+/**
+ * What each kind of event from the application shows or reloads. Kinds not listed are ignored;
+ * every part that may be absent (assistant, timer pill, mascot, whiteboards) is called only when
+ * it is there.
+ */
+import { plural } from '../core/numbers.ts';
+import { fmtSec } from '../core/durations.ts';
+import { templateText, translateText } from '../core/translation.ts';
+import { callIf, later } from '../core/later-parts.ts';
+import type { NoticeOptions } from './notify.ts';
+
+export type Payload = Readonly<Record<string, unknown>>;
+
+export interface ReactionDeps {
+  readonly notify: (options: NoticeOptions) => () => void;
+  readonly toast: (text: unknown, options: { icon?: string; ms?: number }) => unknown;
+  readonly beep: (times?: number) => void;
+  readonly changed: () => void;
+  readonly synced: (tables: readonly string[]) => void;
+  readonly updates: { notice(payload: Payload): void };
+  readonly confetti: () => void;
+  readonly go: (hash: string) => void;
+  readonly track: () => HTMLAudioElement | null;
+  readonly now: () => number;
+}
+
+const TRACK_FAILED = 'Рабочий трек не задан в настройках или не включился';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function timerLine(payload: Payload): string {
+  const action = payload.action;
+  let line = translateText(action === 'start' ? 'Таймер запущен' : action === 'pause' ? 'Пауза' : 'Таймер остановлен');
+  if (payload.title) line += ` · ${text(payload.title)}`;
+  const seconds = Number(payload.seconds) || 0;
+  if (seconds) line += ` · +${fmtSec(seconds)}`;
+  return line;
+}
+
+function playTrack(deps: ReactionDeps, action: unknown): void {
+  const track = deps.track();
+  if (!track) return;
+  if (action === 'play') {
+    // A fresh address each time, so the track is fetched anew rather than taken from a cache.
+    track.src = `/api/track?${deps.now()}`;
+    Promise.resolve(track.play()).catch(() => deps.toast(translateText(TRACK_FAILED), { icon: 'x' }));
+    return;
+  }
+  track.pause();
+  track.removeAttribute('src');
+  track.load();
+}
+
+export function createReactions(deps: ReactionDeps): Record<string, (payload: Payload) => unknown> {
+  const assist = () => later().Assist;
+  const reloadAssist = () => callIf(assist(), 'reload');
+  const cheer = (ms: number, jump: boolean) => callIf(later().Cat, 'cheer', ms, jump);
+  const refreshTimer = () => callIf(later().Timer, 'refresh');
+
+  return {
+    reminder(p) {
+      if (p.kind === 'timer' && p.task_id) {
+        const taskId = p.task_id;
+        deps.notify({
+          id: `tp-${text(taskId)}`,
+          icon: 'timer',
+          title: text(p.head) || translateText('Пора начинать'),
+          text: text(p.text),
+          actions: [
+            {
+              label: translateText('Начать'),
+              primary: true,
+              // The card stays until the timer has really started: a cancelled start keeps it.
+              fn: async () => {
+                const start = later().startTimer;
+                return start ? (await start(taskId)) === true : false;
+              },
+            },
+            { label: translateText('Позже') },
+          ],
+        });
+      } else {
+        const task = p.kind === 'task';
+        deps.notify({
+          ms: 15000,
+          icon: task ? 'tasks' : 'bell',
+          title: translateText(task ? 'Задача' : 'Напоминание'),
+          text: text(p.text),
+        });
+      }
+      if (p.sound === true) deps.beep(2);
+      cheer(900, false);
+      if (p.task_id) deps.changed();
+    },
+
+    voice: (p) => callIf(assist(), 'voiceState', p),
+
+    update: (p) => deps.updates.notice(p),
+
+    job(p) {
+      deps.notify({
+        ms: 12000,
+        title: text(p.title),
+        text: text(p.text),
+        icon: p.error ? 'x' : 'check',
+        tone: p.error ? 'bad' : '',
+      });
+      if (p.tgtasks) {
+        deps.changed();
+        reloadAssist();
+      }
+    },
+
+    chat: (p) => callIf(assist(), 'exchange', p),
+    agent_task: (p) => callIf(assist(), 'taskEvent', p),
+    code_chat: (p) => callIf(assist(), 'codeEvent', p),
+
+    track: (p) => playTrack(deps, p.action),
+
+    timer(p) {
+      refreshTimer();
+      deps.changed();
+      deps.toast(timerLine(p), { icon: p.action === 'start' ? 'play' : 'pause' });
+    },
+
+    missed_many(p) {
+      const count = Number(p.count) || 0;
+      const waiting = translateText(plural(count, 'задача ждёт', 'задачи ждут', 'задач ждут'));
+      deps.notify({
+        ms: 20000,
+        icon: 'history',
+        title: translateText('Будете делать?'),
+        text: templateText(['', ' ', ' ответа — они на экране «Сегодня».'], [count, waiting]),
+        actions: [{ label: translateText('Открыть'), primary: true, fn: () => deps.go('#/today') }],
+      });
+      deps.beep(1);
+      deps.changed();
+      reloadAssist();
+    },
+
+    missed_ask(p) {
+      callIf(later().Missed, 'prompt', p);
+      deps.beep(1);
+      deps.changed();
+      reloadAssist();
+    },
+
+    sync: (p) => deps.synced(Array.isArray(p.tables) ? (p.tables as string[]) : []),
+
+    async whiteboard_focus(p) {
+      try {
+        await callIf(later().Boards, 'load');
+        callIf(later().WB, 'focus', p);
+      } catch {
+        // the board is simply not brought to the front
+      }
+    },
+
+    goal(p) {
+      refreshTimer();
+      deps.changed();
+      const norm = fmtSec((Number(p.minutes) || 0) * 60);
+      let line = `«${text(p.title)}» — ${norm}`;
+      if (p.running === true) line += translateText('. Таймер идёт: можно заканчивать или продолжать.');
+      deps.notify({ ms: 15000, icon: 'sparkles', tone: 'good', title: translateText('Норма выполнена'), text: line });
+      deps.beep(1);
+      cheer(1400, true);
+      deps.confetti();
+    },
+  };
+}
