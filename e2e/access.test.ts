@@ -122,7 +122,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
     const account = await signInOnStandIn(page);
     const answer = await page.evaluate(([path, options]) => (window.NET as PageNet).call(path, options), SEARCH);
     expect(answer).toMatchObject({ query: 'погода', results: expect.any(Array) });
-    expect(await page.evaluate(() => (window.NET as PageNet).health())).toEqual({ ok: true, voice: false, llm: false });
+    expect(await page.evaluate(() => (window.NET as PageNet).health())).toEqual({ ok: true, llm: true, voice: true });
     const calls = await control().calls('gateway');
     expect(calls.map((call) => [call.method, call.path, call.auth])).toEqual([
       ['POST', '/web/search', `account:${account.id}`],

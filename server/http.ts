@@ -73,7 +73,15 @@ export interface JsonServerOptions {
    * text answers of those paths get it too, so a test can hand a client a stream of its own.
    */
   textTypes?: Readonly<Record<string, string>>;
+  /**
+   * Paths ("METHOD /path") whose body is not text, such as recorded audio: their reader gets the
+   * raw bytes and its answer becomes the body that the route and the call log see.
+   */
+  rawBodies?: Readonly<Record<string, RawBodyReader>>;
 }
+
+/** Reads a body of bytes with its content type into what the route gets. */
+export type RawBodyReader = (bytes: Buffer, contentType: string) => unknown;
 
 const DEFAULT_BODY_LIMIT = 1 << 20;
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
@@ -83,7 +91,7 @@ export function ok(body: unknown): Reply {
   return { status: 200, body };
 }
 
-function readText(request: IncomingMessage, limit: number): Promise<string> {
+function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -93,7 +101,7 @@ function readText(request: IncomingMessage, limit: number): Promise<string> {
     });
     request.on('end', () => {
       if (size > limit) reject(new ReplyError(413, 'слишком большой запрос'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      else resolve(Buffer.concat(chunks));
     });
     request.on('error', reject);
   });
@@ -103,8 +111,10 @@ function isJson(request: IncomingMessage): boolean {
   return /^application\/(?:[\w.+-]*\+)?json\b/i.test(request.headers['content-type'] ?? '');
 }
 
-async function readBody(request: IncomingMessage, jsonOnly: boolean, limit: number): Promise<unknown> {
-  const text = await readText(request, limit);
+async function readBody(request: IncomingMessage, jsonOnly: boolean, limit: number, raw?: RawBodyReader): Promise<unknown> {
+  const bytes = await readBytes(request, limit);
+  if (raw) return raw(bytes, request.headers['content-type'] ?? '');
+  const text = bytes.toString('utf8');
   if (!text) return undefined;
   if (!isJson(request)) {
     if (jsonOnly) throw new ReplyError(415, 'ожидается JSON');
@@ -174,7 +184,9 @@ export function createJsonServer(options: JsonServerOptions): Server {
       headers: request.headers,
     };
     try {
-      context.body = await readBody(request, options.jsonOnly ?? false, options.bodyLimit ?? DEFAULT_BODY_LIMIT);
+      const rawKey = `${method} ${url.pathname}`;
+      const raw = options.rawBodies && Object.hasOwn(options.rawBodies, rawKey) ? options.rawBodies[rawKey] : undefined;
+      context.body = await readBody(request, options.jsonOnly ?? false, options.bodyLimit ?? DEFAULT_BODY_LIMIT, raw);
     } catch (error) {
       return send(response, replyOf(error), cors);
     }

@@ -121,7 +121,7 @@ describe('NET.call against the stand-in', () => {
 
   it('probes health without a credential', async () => {
     await signIn();
-    expect(await engine.NET.health()).toEqual({ ok: true, voice: false, llm: false });
+    expect(await engine.NET.health()).toEqual({ ok: true, llm: true, voice: true });
     expect((await services.control.calls('gateway')).map((call) => call.auth)).toEqual(['none']);
   });
 });
@@ -162,5 +162,23 @@ describe('chat and speech of NET against the stand-in', () => {
     const audio = await engine.NET.tts('Привет');
     expect(audio.type).toBe('audio/wav');
     expect(new TextDecoder().decode((await audio.arrayBuffer()).slice(0, 4))).toBe('RIFF');
+  });
+});
+
+describe('GET /api/status through the stand-in', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a signed-in account has the assistant and voice', {}, { llm: true, voice: true, reason: '', voice_reason: '' }],
+    ['an account without chat has neither', { perms: { chat: false } }, { llm: false, voice: false, reason: 'Помощник не входит в вашу категорию доступа.' }],
+    ['an account without voice has the assistant only', { perms: { voice: false } }, { llm: true, voice: false, voice_reason: 'Голос не входит в вашу категорию доступа.' }],
+  ])('%s', async (_, profile, expected) => {
+    await signIn(profile);
+    await engine.api('GET', '/api/access');
+    expect((await engine.api('GET', '/api/status')).data).toMatchObject(expected);
+  });
+
+  it('calls the assistant unavailable while the health probe reports the model down', async () => {
+    await signIn();
+    await services.control.program({ service: 'gateway', method: 'GET', path: '/health', status: 200, body: { ok: true, llm: false, voice: false } });
+    expect((await engine.api('GET', '/api/status')).data).toMatchObject({ llm: false, voice: false });
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CORE } from '../../src/engine/core-data/index.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
+import { encodeWav } from '../../src/engine/device/wav.ts';
 
 const NOW = Date.parse('2026-03-02T09:00:00Z');
 let services: TestServices;
@@ -29,7 +30,7 @@ const post = (path: string, body: unknown) => ask(path, { method: 'POST', body: 
 
 describe('the stand-in gateway: credentials', () => {
   it('answers the health probe without a credential', async () => {
-    expect(await ask('/health', { auth: null })).toMatchObject({ status: 200, body: { ok: true, voice: false, llm: false } });
+    expect(await ask('/health', { auth: null })).toEqual(expect.objectContaining({ status: 200, body: { ok: true, llm: true, voice: true } }));
   });
 
   const endpoints: Array<[string, string, unknown?]> = [
@@ -160,9 +161,28 @@ describe('the stand-in gateway: model and speech', () => {
     expect(await post('/tts', { text: ' ' })).toMatchObject({ status: 400, body: { detail: 'нет текста для озвучки' } });
   });
 
+  it('logs what a recording is instead of the recording, and refuses an empty one', async () => {
+    const wav = encodeWav(new Float32Array(800));
+    // A byte that is not ASCII: the stand-in must count the bytes as sent, not as decoded text.
+    wav[200] = 0xff;
+    const listen = (body: Uint8Array, type: string) =>
+      fetch(`${services.gatewayUrl}/stt?lang=ru`, { method: 'POST', headers: { authorization: bearer, 'content-type': type }, body });
+    expect((await listen(wav, 'audio/wav')).status).toBe(200);
+    expect((await listen(new Uint8Array([26, 69, 223, 163]), 'audio/webm')).status).toBe(200);
+    const empty = await listen(new Uint8Array(0), 'audio/wav');
+    expect([empty.status, await empty.json()]).toEqual([400, { detail: 'нет записи' }]);
+    const logged = (await services.control.calls('gateway')).filter((call) => call.path === '/stt').map((call) => call.body);
+    expect(logged).toEqual([
+      { type: 'audio/wav', bytes: 44 + 1600, riff: true, channels: 1, rate: 16000 },
+      { type: 'audio/webm', bytes: 4, riff: false, channels: null, rate: null },
+      { type: 'audio/wav', bytes: 0, riff: false, channels: null, rate: null },
+    ]);
+  });
+
   it.each([
     ['POST', '/v1/chat/completions'],
     ['POST', '/tts'],
+    ['POST', '/stt'],
     ['GET', '/v1/model'],
   ])('%s %s refuses a device without credential', async (method, path) => {
     expect(await ask(path, { method, auth: null, ...(method === 'POST' ? { body: '{}' } : {}) })).toMatchObject({ status: 401 });

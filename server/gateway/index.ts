@@ -8,7 +8,7 @@ import type { Accounts, StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandler, type ServerHooks } from '../http.ts';
 import { chatCompletion, modelWindow, type ModelScript } from './chat.ts';
 import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
-import { speechToText, textToSpeech } from './speech.ts';
+import { describeAudio, speechToText, textToSpeech } from './speech.ts';
 import { openGatewayDb, type GatewayDb } from './db.ts';
 import { createShareStandIn } from './share.ts';
 import { createSyncStandIn } from './sync.ts';
@@ -60,9 +60,9 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       return sharing && signedIn(sharing);
     },
     routes: {
-      // The probe reports no model and no speech: the canned chat and speech answers below are for
-      // tests that call them, not a service the screens should offer.
-      'GET /health': () => ok({ ok: true, voice: false, llm: false }),
+      // The stand-in serves a model and speech; what differs per account are the rights in /me, and
+      // an outage is programmed on this path through the control interface.
+      'GET /health': () => ok({ ok: true, llm: true, voice: true }),
       'GET /me': signedIn((_, who) =>
         ok({
           id: who.id,
@@ -99,6 +99,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'POST /admin/models/sources': signedIn(accepted),
       'PUT /admin/models/routes': signedIn(accepted),
     },
+    // A recording arrives as raw audio; the route and the call log see only its summary.
+    rawBodies: { 'POST /stt': describeAudio },
     textTypes: {
       'POST /v1/chat/completions': 'text/event-stream; charset=utf-8',
       'POST /tts': 'audio/wav',

@@ -28,9 +28,34 @@ export const SILENCE_WAV = (() => {
   return String.fromCharCode(...new Uint8Array(header.buffer)) + '\0'.repeat(data);
 })();
 
+/** What the stand-in keeps of a recording instead of the audio: enough to tell what the device sent. */
+export interface AudioSummary {
+  type: string;
+  bytes: number;
+  /** Whether the body is a RIFF WAV file; its channels and rate are read from the header then, else null. */
+  riff: boolean;
+  channels: number | null;
+  rate: number | null;
+}
+
+const WAV_HEADER_BYTES = 44;
+
+/** Reads the raw body of POST /stt: the call log records this summary, never the recording. */
+export function describeAudio(bytes: Buffer, contentType: string): AudioSummary {
+  const riff = bytes.length >= WAV_HEADER_BYTES && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WAVE';
+  return {
+    type: contentType,
+    bytes: bytes.length,
+    riff,
+    channels: riff ? bytes.readUInt16LE(22) : null,
+    rate: riff ? bytes.readUInt32LE(24) : null,
+  };
+}
+
 /** POST /stt: any recorded audio is heard as the same sentence. */
 export function speechToText(body: unknown): Reply {
-  if (body === undefined) throw new ReplyError(400, 'нет записи');
+  const bytes = body && typeof body === 'object' ? (body as Partial<AudioSummary>).bytes : undefined;
+  if (!bytes) throw new ReplyError(400, 'нет записи');
   return ok({ text: STAND_IN_TRANSCRIPT });
 }
 
