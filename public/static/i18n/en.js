@@ -171,7 +171,10 @@ window.VELM_EN = {
   "Город": "City",
   "Часы работы": "Opening hours",
   "Ссылка на карту": "Map link",
-  "Как добраться": "How to get there"
+  "Как добраться": "How to get there",
+  "Задачи": "Tasks",
+  "Заметки": "Notes",
+  "Задач нет": "No tasks"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

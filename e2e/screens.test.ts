@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
+import { browserSuite } from './harness.ts';
+import { openScreen, registeredScreens, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+
+const DICTIONARY = resolve(import.meta.dirname, '../public/static/i18n/en.json');
+const SIZE_NAMES = Object.keys(SIZES) as ScreenSize[];
+const LANGUAGES: ScreenLanguage[] = ['ru', 'en'];
+
+browserSuite('every registered screen', (session) => {
+  let names: string[] = [];
+
+  beforeAll(async () => {
+    clearMissing();
+    // The registry as the page's modules fill it; the fixture stands in while there is no screen.
+    const probe = await openScreen(session, '#/today', { seed: async () => undefined });
+    names = await registeredScreens(probe.page);
+    await probe.close();
+  });
+
+  afterAll(() => {
+    expect(names.length).toBeGreaterThan(0);
+  });
+
+  it('names a text whose English entry was removed from the dictionary', async () => {
+    const dictionary = JSON.parse(readFileSync(DICTIONARY, 'utf8')) as Record<string, string>;
+    // A heading of the fixture screen, so it is looked up on every page.
+    const removed = 'Проекты';
+    expect(dictionary[removed]).toBeDefined();
+    delete dictionary[removed];
+    const screen = await openScreen(session, '#/today', {
+      lang: 'en',
+      prepare: (context) =>
+        context.route('**/static/i18n/en.js', (route) =>
+          route.fulfill({ contentType: 'text/javascript', body: `window.VELM_EN = ${JSON.stringify(dictionary)};` }),
+        ),
+    });
+    try {
+      const missing = await screen.missing();
+      expect(missing).toContain(removed);
+      expect(missingMessage('#/today', missing)).toContain(JSON.stringify(removed));
+    } finally {
+      await screen.close();
+    }
+  });
+
+  describe.each(SIZE_NAMES.flatMap((size) => LANGUAGES.map((lang) => [size, lang] as const)))('at the %s size in %s', (size, lang) => {
+    it('draws each one without a page error, a serious accessibility fault or, in English, a missing text', async () => {
+      for (const name of names) {
+        const where = `#/${name} (${size}, ${lang})`;
+        const screen = await openScreen(session, `#/${name}`, { size, lang });
+        try {
+          await screen.shot(`screens/${name}-${size}-${lang}`);
+          // Every fault of every screen is reported, not only the first.
+          expect.soft(await screen.axe(), where).toEqual([]);
+          if (lang === 'en') {
+            const missing = await screen.missing();
+            recordMissing(missing);
+            expect.soft(missing, missingMessage(where, missing)).toEqual([]);
+          }
+          expect.soft(screen.errors, where).toEqual([]);
+        } finally {
+          await screen.close();
+        }
+      }
+    });
+  });
+});

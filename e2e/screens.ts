@@ -1,0 +1,141 @@
+/**
+ * The Chromium screen harness: opens one screen of the new interface in a fresh profile at a
+ * given size and language, over data seeded through /api/ in the page, and offers the checks every
+ * screen test makes: the English missing texts, the accessibility scan and screenshots.
+ */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
+import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
+import { axeScan, type AxeViolation } from './axe.ts';
+import { appUrl, type BrowserSession } from './harness.ts';
+
+export const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+export type ScreenSize = keyof typeof SIZES;
+export type ScreenLanguage = 'ru' | 'en';
+
+export interface OpenScreenOptions {
+  /** The data to draw over; the small shared seed by default. */
+  readonly seed?: Seed;
+  readonly lang?: ScreenLanguage;
+  readonly size?: ScreenSize;
+  /** Set up the fresh profile before the page opens (routes that stand in for files, init scripts). */
+  readonly prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export interface OpenedScreen {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught errors of the page since it opened. */
+  readonly errors: readonly string[];
+  /** The keys the page looked up in English and did not find. */
+  missing(): Promise<string[]>;
+  /** Serious and critical accessibility violations of the page as it stands. */
+  axe(): Promise<AxeViolation[]>;
+  /** Writes a screenshot under the git-ignored .cache/shots/ and gives its path. */
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const SHOTS = resolve(import.meta.dirname, '../.cache/shots');
+
+interface ShellWindow {
+  Views: Record<string, unknown>;
+  Router: { busy: boolean; current: { path: string } | null; go(hash: string): Promise<void> };
+  store: { load(): Promise<unknown> };
+  VelmI18n?: { missing: Set<string> };
+  [name: string]: unknown;
+}
+
+/** The route names the page's screen modules registered. */
+export function registeredScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys((window as unknown as ShellWindow).Views));
+}
+
+/** Until screen modules register any screen, the fixture screen stands in as Today. */
+async function ensureAScreen(page: Page): Promise<void> {
+  if ((await registeredScreens(page)).length > 0) return;
+  await page.evaluate((source) => {
+    const win = window as unknown as ShellWindow;
+    const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
+    define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
+  }, defineFixtureScreen.toString());
+}
+
+/** Runs the seed in the page through a small client over the page's fetch, as screens write. */
+async function seedPage(page: Page, seed: Seed): Promise<void> {
+  await page.evaluate(async (source) => {
+    const call = async (method: string, path: string, body?: unknown) => {
+      const reply = await fetch(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+      const text = await reply.text();
+      if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    };
+    const api = {
+      get: (path: string) => call('GET', path),
+      post: (path: string, body?: unknown) => call('POST', path, body ?? {}),
+      patch: (path: string, body?: unknown) => call('PATCH', path, body ?? {}),
+      del: (path: string) => call('DELETE', path),
+    };
+    await ((0, eval)(`(${source})`) as Seed)(api);
+  }, seed.toString());
+}
+
+/** Shows the address and waits until its screen is drawn and visible. */
+async function showScreen(page: Page, hash: string): Promise<void> {
+  const path = hash.replace(/^#\/?/, '').split('?')[0]!;
+  await page.evaluate(async (target) => {
+    const win = window as unknown as ShellWindow;
+    await win.store.load();
+    await win.Router.go(target);
+  }, hash);
+  await page.waitForFunction((expected) => {
+    const win = window as unknown as ShellWindow;
+    const view = document.getElementById('view');
+    // The splash has gone too, so a screenshot shows the screen and not the fade.
+    const drawn = !win.Router.busy && win.Router.current?.path === expected && view !== null && !view.hasAttribute('aria-busy');
+    return drawn && !document.getElementById('splash');
+  }, path);
+}
+
+export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
+  const lang = options.lang ?? 'ru';
+  const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'] });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await options.prepare?.(context);
+    await page.goto(appUrl(`/?lang=${lang}`));
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await ensureAScreen(page);
+    await seedPage(page, options.seed ?? SHARED_SEED);
+    await showScreen(page, hash);
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  if (errors.length) {
+    await context.close();
+    throw new Error(`${hash}: the page failed while opening: ${errors.join('; ')}`);
+  }
+  return {
+    page,
+    context,
+    errors,
+    missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
+    axe: () => axeScan(page),
+    async shot(name) {
+      mkdirSync(SHOTS, { recursive: true });
+      const path = resolve(SHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    close: () => context.close(),
+  };
+}
