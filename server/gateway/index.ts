@@ -10,6 +10,8 @@ import { chatCompletion, modelWindow, type ModelScript } from './chat.ts';
 import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
 import { describeAudio, speechToText, textToSpeech } from './speech.ts';
 import { openGatewayDb, type GatewayDb } from './db.ts';
+import { createCrmStore } from './crm-store.ts';
+import { crmRoute } from './crm.ts';
 import { createShareStandIn } from './share.ts';
 import { createSyncStandIn } from './sync.ts';
 import { createPairStandIn, pairLookupOf } from './pair.ts';
@@ -42,6 +44,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const share = createShareStandIn(db, now);
   const sync = createSyncStandIn(db);
   const pair = createPairStandIn(db, now);
+  const crm = createCrmStore(db);
+  const crmAccess = { spaceRole: share.roleOf };
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>
@@ -56,6 +60,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       // A pairing package is fetched by a device not yet signed in: the lookup id is its only key.
       const lookup = pairLookupOf(key);
       if (lookup !== null) return () => pair.take(lookup);
+      const cards = crmRoute(key, crm, crmAccess);
+      if (cards) return signedIn(cards);
       const sharing = share.route(key);
       return sharing && signedIn(sharing);
     },

@@ -32,6 +32,8 @@ export interface ShareStandIn {
   mine(who: StandInAccount): Reply;
   /** The handler of a call on a space or a person ("GET /share/spaces/…"), or undefined. */
   route(key: string): ShareHandler | undefined;
+  /** The caller's role in a space, "owner" or a member role; an unknown space is refused with 404, anyone else with 403. */
+  roleOf(space: string, who: StandInAccount): string;
 }
 
 interface SpaceRow {
@@ -350,6 +352,7 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
       }));
       return ok({ member, owner: q.owned.all(who.id).map((row) => row.space) });
     },
+    roleOf: (space, who) => roleIn(spaceOrFail(space), who),
     route(key) {
       if (key === 'POST /share/spaces') return ({ body }, who) => createSpace(who, body);
       const person = /^GET \/share\/person\/([^/]+)$/.exec(key);
