@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+
+type Answer = { status: number; body: any };
+
+/** One request to the page's own /api/, as a screen sends it. */
+function api(page: Page, method: string, path: string, body?: unknown): Promise<Answer> {
+  return page.evaluate(
+    async ([method, path, body]) => {
+      const init: RequestInit = { method };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      const response = await fetch(path, init);
+      return { status: response.status, body: await response.json() };
+    },
+    [method, path, body] as const,
+  );
+}
+
+const call = (name: string, args: unknown) => ({ tool_calls: [{ name, arguments: args }] });
+
+/** The model requests the gateway received, oldest first. */
+async function modelRequests(): Promise<any[]> {
+  return (await control().calls('gateway')).filter((entry) => entry.path === '/v1/chat/completions').map((entry) => entry.body);
+}
+
+browserSuite('the assistant through scripted turns', (session) => {
+  beforeEach(() => control().reset());
+
+  async function signedInPage(path = '/') {
+    const context = await session.newContext();
+    const page = await session.open(context, path);
+    await useStandInGateway(page);
+    const account = await signInOnStandIn(page);
+    return { page, account };
+  }
+
+  it('opens a rare group with use_tools and runs its tool through call_tool, the schemas the same in every pass', async () => {
+    const { page, account } = await signedInPage();
+    expect((await api(page, 'POST', '/api/projects', { name: 'Ремонт' })).status).toBe(200);
+    await control().script(account.id, [
+      call('list_projects', {}),
+      call('use_tools', { group: 'projects' }),
+      call('call_tool', { name: 'list_projects', args: '{}' }),
+      { text: 'У вас один проект: Ремонт.' },
+    ]);
+
+    const turn = await api(page, 'POST', '/api/chat', { text: 'Какие у меня проекты?' });
+    expect(turn.status).toBe(200);
+    expect(turn.body.text).toBe('У вас один проект: Ремонт.');
+    const [closed, opened, listed] = turn.body.actions;
+    expect(closed.result.error).toContain('область projects не включена');
+    expect(opened).toMatchObject({ tool: 'use_tools', result: { group: 'projects', tools: expect.arrayContaining([expect.objectContaining({ name: 'list_projects' })]) } });
+    expect(listed).toMatchObject({ tool: 'list_projects', result: [expect.objectContaining({ name: 'Ремонт', boards: ['Задачи'] })] });
+
+    const requests = await modelRequests();
+    expect(requests).toHaveLength(4);
+    const names = (request: any) => request.tools.map((tool: any) => tool.function.name);
+    expect(new Set(requests.map((request) => JSON.stringify(names(request)))).size).toBe(1);
+    expect(names(requests[0])).not.toContain('list_projects');
+    expect(requests[0].messages[0].content).toContain('Редкие области — их инструментов нет в твоём списке: google');
+    const last = requests.at(-1).messages;
+    expect(last.filter((message: any) => message.role === 'tool').map((message: any) => message.name ?? '')).toHaveLength(3);
+  });
+
+  it('folds the older of two unscripted turns into a non-empty summary on request', async () => {
+    const { page } = await signedInPage();
+    const first = await api(page, 'POST', '/api/chat', { text: 'Я планирую отпуск в марте' });
+    expect(first.body.text).toContain('Я планирую отпуск в марте');
+    const cid = first.body.conversation_id;
+    await api(page, 'POST', '/api/chat', { text: 'Напомни купить билеты', conversation_id: cid });
+
+    const folded = await api(page, 'POST', `/api/conversations/${cid}/compact`, {});
+    expect(folded.status).toBe(200);
+    expect(folded.body).toMatchObject({ folded: 2, summary_chars: expect.any(Number) });
+    expect(folded.body.summary_chars).toBeGreaterThan(0);
+    expect(folded.body.context).toMatchObject({ has_summary: true, summary_upto: folded.body.summary_upto });
+    expect(folded.body.context.parts.summary).toBeGreaterThan(0);
+    const context = await api(page, 'GET', `/api/conversations/${cid}/context`);
+    expect(context.body.summary_upto).toBe(folded.body.summary_upto);
+    const history = await api(page, 'GET', `/api/chat?conversation_id=${cid}`);
+    expect(history.body.summary_upto).toBe(folded.body.summary_upto);
+    const summary = await page.evaluate((id) => (window.LDB as any).get('conversations', String(id)).summary, cid);
+    expect(summary).toContain('Пользователь: Я планирую отпуск в марте');
+  });
+});
