@@ -24,6 +24,9 @@ export interface Accounts {
   /** A new account with a fresh device token. */
   mint(profile?: AccountProfile): { token: string; account: StandInAccount };
   byToken(token: string): StandInAccount | null;
+  byId(id: number): StandInAccount | null;
+  /** Another device token of an existing account. */
+  issue(account: StandInAccount): string;
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -35,6 +38,12 @@ const publicIdForm = () => `VM-${idGroup()}-${idGroup()}`;
 
 export function createAccounts(): Accounts {
   const byDigest = new Map<string, StandInAccount>();
+  const byId = new Map<number, StandInAccount>();
+  const issue = (account: StandInAccount) => {
+    const token = randomBytes(24).toString('base64url');
+    byDigest.set(digest(token), account);
+    return token;
+  };
   const publicIds = new Set<string>();
   let lastId = 0;
   const newPublicId = () => {
@@ -59,11 +68,12 @@ export function createAccounts(): Accounts {
         health_local_only: false,
         ...profile,
       };
-      const token = randomBytes(24).toString('base64url');
-      byDigest.set(digest(token), account);
-      return { token, account };
+      byId.set(account.id, account);
+      return { token: issue(account), account };
     },
     byToken: (token) => (token ? (byDigest.get(digest(token)) ?? null) : null),
+    byId: (id) => byId.get(id) ?? null,
+    issue,
   };
 }
 

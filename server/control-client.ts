@@ -5,6 +5,8 @@ import type { ScriptedPass } from './gateway/chat.ts';
 
 export interface ControlClient {
   mintToken(profile?: AccountProfile): Promise<{ token: string; account: StandInAccount }>;
+  /** A device token for another device of an existing account. */
+  deviceToken(accountId: number): Promise<{ token: string; account: StandInAccount }>;
   program(rule: ProgramRule): Promise<void>;
   calls(service?: ServiceName): Promise<LoggedCall[]>;
   /** Appends passes of the stand-in model for the account. */
@@ -26,6 +28,7 @@ export function createControlClient(controlUrl: string): ControlClient {
   }
   return {
     mintToken: (profile = {}) => send('POST', '/tokens', profile),
+    deviceToken: (accountId) => send('POST', '/devices', { account: accountId }),
     program: async (rule) => {
       await send('POST', '/program', rule);
     },

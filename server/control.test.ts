@@ -39,6 +39,16 @@ describe('the control interface', () => {
     expect(second.account.id).not.toBe(first.account.id);
   });
 
+  it('mints a second device token for an existing account, which the gateway takes as that account', async () => {
+    const first = await services.control.mintToken({ name: 'Анна' });
+    const second = await services.control.deviceToken(first.account.id);
+    expect(second.token).not.toBe(first.token);
+    const me = await send(`${services.gatewayUrl}/me`, { headers: { authorization: `Bearer dev:${second.token}` } });
+    expect(await me.json()).toMatchObject({ id: first.account.id, name: 'Анна' });
+    const unknown = await send(`${services.controlUrl}/devices`, json('POST', { account: 999_999 }));
+    expect(unknown.status).toBe(404);
+  });
+
   it.each([
     [{ perms: { chat: 'no' } }, 'некорректное поле профиля: perms'],
     [{ id: 5 }, 'неизвестное поле профиля: id'],

@@ -165,6 +165,13 @@ export function createControlServer(control: Control): Server {
     jsonOnly: true,
     routes: {
       'POST /tokens': ({ body }) => ({ status: 201, body: control.accounts.mint(readProfile(body)) }),
+      // A second device of an existing account.
+      'POST /devices': ({ body }) => {
+        const id = isObject(body) ? body.account : undefined;
+        const account = Number.isInteger(id) ? control.accounts.byId(id as number) : null;
+        if (!account) throw new ReplyError(404, 'account: нет такого аккаунта');
+        return { status: 201, body: { token: control.accounts.issue(account), account } };
+      },
       'POST /program': ({ body }) => {
         control.program(readRule(body));
         return ok({ ok: true });

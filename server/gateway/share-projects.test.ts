@@ -125,7 +125,7 @@ describe('a project shared between two accounts', () => {
     await exchange(anna);
     await exchange(boris);
     expect(titles(boris, home.id)).toEqual([]);
-    expect(boris.LDB.get('boards', board.id)).toBeNull();
+    expect(boris.LDB.get('boards', board.id as number)).toBeNull();
     expect((await anna.api('POST', `/api/projects/${home.id}/places`, { kind: 'board', id: board.id, audience: 'all' })).data).toEqual({
       kind: 'board',
       id: board.id,

@@ -18,8 +18,6 @@ export interface SiteAccounts extends Accounts {
   verify(account: StandInAccount, password: string): boolean;
   /** False once the account is deleted. */
   exists(account: StandInAccount): boolean;
-  /** A new device token of an existing account. */
-  issue(account: StandInAccount): string;
   revoke(token: string): void;
   /** Deletes the account: its login, its password and every token it has. */
   remove(account: StandInAccount): void;
@@ -77,6 +75,10 @@ export function createSiteAccounts(base: Accounts): SiteAccounts {
     },
     verify,
     exists: (account) => !removed.has(account.id),
+    byId(id) {
+      const account = base.byId(id);
+      return account && !removed.has(account.id) ? account : null;
+    },
     issue(account) {
       const token = randomBytes(24).toString('base64url');
       issued.set(tokenDigest(token), account);
