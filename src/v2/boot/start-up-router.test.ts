@@ -11,12 +11,15 @@ const win = window as unknown as StartupWindow & { CAP?: { ready: Promise<unknow
 beforeEach(() => {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
   history.replaceState(null, '', '#/tasks/kanban');
+  // Someone who has used the system before: no introduction comes in between.
+  localStorage.setItem('velm2.onboarded', 'true');
   // A platform without account sign-in: the store loads and the screens show.
   win.CAP = { ready: Promise.resolve(), can: (id) => id !== 'weblink' };
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  localStorage.clear();
   delete win.CAP;
   delete Views.today;
   delete Views.tasks;

@@ -9,27 +9,52 @@ import { store as pageStore, type ScreenStore } from '../core/screen-store.ts';
 import { translationLayer } from '../core/translation.ts';
 import { pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
-import { openEngineStore, type EngineGlobals } from './engine-store.ts';
+import { enginePresent, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, type ModuleSource } from './loader.ts';
 import { moduleSources } from './modules.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
+import { lendConfirmSheet } from './assistant-sheet.ts';
 import { ensureTranslationLayer, pageTranslationSources, type TranslationLayerSources } from './translation-layer.ts';
-import { readStartData, showNoAnswer, type StartDataGlobals } from './start-data.ts';
+import { readStartData, showNoAnswer, type LinkState, type StartDataGlobals } from './start-data.ts';
+import { ensureCapabilities } from './capabilities.ts';
+import { startEngineServices, type EngineServiceGlobals } from './engine-services.ts';
+import { playEntry } from './entry-effects.ts';
+import { decideIntroduction, goToIntroduction } from './introduction.ts';
+import { isPhone } from '../core/utilities.ts';
 
 interface CapabilityGlobals {
   readonly CAP?: { readonly ready: Promise<unknown>; can?(id: string): boolean };
 }
 
-export type StartupWindow = Window & EngineGlobals & CapabilityGlobals & StartDataGlobals & { readonly VELM_EN?: unknown };
+/** The shell's parts the start-up drives, as the modules publish them; each is optional until it lands. */
+export interface ShellGlobals {
+  readonly UIChoice?: { classic(): boolean; go(which: string): void };
+  readonly Theme?: { mode(): string; set(mode: string): void; icon(): void };
+  readonly Live?: { access(force?: boolean): Promise<void>; start(): void; synced(tables: readonly string[]): void };
+  readonly Chrome?: { render(): void };
+  readonly Assist?: { restore?(): unknown };
+  readonly Auth?: { finish?(state: LinkState, ask: boolean): unknown };
+  readonly M?: { reduced(): boolean };
+  readonly fail?: (error: unknown) => void;
+}
 
-export type StartupOutcome = 'running' | 'storage-failure' | 'no-answer';
+export type StartupWindow = Window &
+  EngineGlobals &
+  CapabilityGlobals &
+  StartDataGlobals &
+  EngineServiceGlobals &
+  ShellGlobals & { readonly VELM_EN?: unknown };
+
+export type StartupOutcome = 'running' | 'storage-failure' | 'no-answer' | 'classic';
 
 export interface StartupOptions {
   readonly modules?: readonly ModuleSource[];
   readonly api?: Pick<RequestClient, 'get'>;
-  readonly store?: Pick<ScreenStore, 'load'> & Partial<Pick<ScreenStore, 'settings'>>;
+  readonly store?: Pick<ScreenStore, 'load'> & Partial<Pick<ScreenStore, 'settings' | 'tasks' | 'name'>>;
   readonly router?: Pick<ScreenRouter, 'render'>;
-  readonly pref?: Pick<Preferences, 'sync'>;
+  readonly pref?: Pick<Preferences, 'sync'> & Partial<Pick<Preferences, 'get' | 'set'>>;
+  /** Where the capability client is missing, the start-up loads it with this. */
+  readonly capabilities?: () => Promise<unknown>;
   readonly keyboard?: Pick<KeyboardTracker, 'start'>;
   /** Where the page head did not load the translation layer, the start-up loads it from these. */
   readonly translation?: TranslationLayerSources;
@@ -54,6 +79,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   await translationLayer()?.bootstrap();
 
   // A module that fails to load stops the sequence here, with the splash left in place.
+  await ensureCapabilities(win, options.capabilities);
   await loadInOrder(options.modules ?? moduleSources());
 
   if (win.CAP) await win.CAP.ready;
@@ -61,27 +87,68 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   hydrateIcons(doc);
 
   const store = options.store ?? pageStore;
+  let link: LinkState | undefined;
   try {
-    await readStartData(win, { api: options.api ?? pageApi, store });
+    link = await readStartData(win, { api: options.api ?? pageApi, store });
   } catch (error) {
     showNoAnswer(doc, error instanceof Error ? error.message : String(error), () => win.location.reload());
     removeSplash(doc);
     return 'no-answer';
   }
   // The preferences kept in the settings overwrite the device's copies.
-  (options.pref ?? pagePref).sync(store.settings);
+  const pref = { ...pagePref, ...options.pref } as Pick<Preferences, 'sync' | 'get' | 'set'>;
+  pref.sync(store.settings);
+
+  // A sign-in whose data decision is pending finishes here, whichever interface was chosen.
+  if (win.UIChoice?.classic() && !link?.data_pending) {
+    win.UIChoice.go('classic');
+    return 'classic';
+  }
+  if (win.Theme) {
+    win.Theme.set(win.Theme.mode());
+    win.Theme.icon();
+  }
+  const due = decideIntroduction({ pref, tasks: store.tasks ?? [], name: store.name?.() ?? '', web: Boolean(win.VELM_WEB) });
+  if (due) goToIntroduction(win);
+  // The frame is drawn with the account's rights known.
+  await win.Live?.access();
+  win.Chrome?.render();
+  win.Assist?.restore?.();
 
   const main = doc.getElementById('main');
   const topbar = doc.getElementById('topbar');
   if (main && topbar) followScroll(main, topbar);
   (options.keyboard ?? pageKeyboard).start();
+  lendConfirmSheet(win);
 
   // Attached before the first drawing, so a change during it is merged by the router.
   const router = options.router ?? Router;
   win.addEventListener('hashchange', () => void router.render());
   await router.render();
 
+  await finishPendingSignIn(win, link);
+  win.Live?.start();
+  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables) });
   removeSplash(doc);
+  playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
   doc.documentElement.dataset.ready = '1';
   return 'running';
+}
+
+function pendingAccount(link: LinkState | undefined): boolean {
+  const account = link?.account as { email?: unknown; login?: unknown } | null | undefined;
+  return Boolean(link?.data_pending && (account?.email || account?.login));
+}
+
+/**
+ * A failed completion is shown, and the interface still goes live: the user is left on a working
+ * page (the sign-in screen, by the router's guard) rather than behind the splash.
+ */
+async function finishPendingSignIn(win: StartupWindow, link: LinkState | undefined): Promise<void> {
+  if (!link || !pendingAccount(link) || !win.Auth?.finish) return;
+  try {
+    await win.Auth.finish(link, false);
+  } catch (error) {
+    (win.fail ?? console.error)(error);
+  }
 }
