@@ -1,0 +1,165 @@
+/**
+ * Commands on their way to the user's own encrypted store: delivery as compare-and-swap, the
+ * exchange pass between two devices, commands kept pending through failures, conflicts from the
+ * store, and the move of a card's local history to its first authority.
+ */
+import { describe, expect, it } from 'vitest';
+import type { TestEngine } from '../testing/index.ts';
+import { cardBoard, client, copyBoards, OWN_KEY, signedInDevice, type CardBoard } from './test-fixtures.ts';
+import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
+
+const REVISION_CONFLICT = { status: 409, body: { detail: 'Источник синхронизации уже принял другую версию карточки. Обновите её.', code: 'revision_conflict' } };
+const count = (gateway: CrmGateway, call: string) => gateway.calls().filter((made) => made === call).length;
+const tasksOf = (engine: TestEngine) => engine.LDB.filter('tasks', (row) => Boolean(row.crm_uid));
+
+async function ownSyncBoard(options: { key?: string } = {}): Promise<CardBoard & { gateway: CrmGateway }> {
+  const gateway = createCrmGateway();
+  const board = await cardBoard({}, await signedInDevice(gateway.fetch, options));
+  return { ...board, gateway };
+}
+
+describe('two devices of one account', () => {
+  it('carries a new card to the other device by its exchange pass, and an edit made there back', async () => {
+    const phone = await ownSyncBoard();
+    const laptop = await signedInDevice(phone.gateway.fetch);
+    await copyBoards(phone.engine, laptop);
+    const made = await phone.send(client('42', 'Иван', { event: { channel: 'phone', text: 'первый звонок' } }));
+    expect(made.data).toMatchObject({ status: 'confirmed', version: 1, created: true });
+    const route = phone.engine.LDB.find('crm_cards', () => true)!.authority;
+    expect(route).toMatch(/^private:[0-9a-f]{64}$/);
+
+    await laptop.CRM.exchange();
+    const [arrived] = tasksOf(laptop);
+    expect(arrived).toMatchObject({ id: made.data.task_id, title: 'Иван', crm_version: 1 });
+    expect(laptop.LDB.find('crm_cards', () => true)).toMatchObject({ authority: route, revision: 1, uid: made.data.uid });
+    expect(laptop.LDB.filter('task_events', (row) => row.task_id === arrived!.id && Boolean(row.crm_event_key)).map((row) => row.text)).toEqual([
+      'Событие · phone: первый звонок',
+    ]);
+    expect(laptop.signals.syncEvents.some((tables) => tables?.includes('tasks'))).toBe(true);
+
+    const edited = await laptop.api('PATCH', `/api/tasks/${arrived!.id}`, { title: 'Иван Петров', crm_version: 1 });
+    expect(edited.data).toMatchObject({ title: 'Иван Петров', crm: { version: 2 } });
+    await phone.engine.CRM.exchange();
+    expect(phone.engine.LDB.get('tasks', arrived!.id as number)).toMatchObject({ title: 'Иван Петров', crm_version: 2 });
+    // The gateway holds only sealed records under opaque addresses.
+    expect(JSON.stringify(phone.gateway.requests)).not.toContain('Иван');
+  });
+});
+
+describe('pending commands', () => {
+  it('keeps a command made offline and confirms it once the store is reachable again', async () => {
+    const b = await ownSyncBoard();
+    b.gateway.offline = true;
+    const command = b.command(client('42', 'Иван'));
+    const answer = await b.engine.api('POST', '/api/crm/commands', command);
+    expect(answer.data).toEqual({ status: 'pending', op_id: command.op_id });
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ route: 'resolve', state: 'pending' });
+    expect(tasksOf(b.engine)).toEqual([]);
+
+    b.gateway.offline = false;
+    await b.engine.CRM.exchange();
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'confirmed' });
+    expect(tasksOf(b.engine)).toHaveLength(1);
+    const again = await b.engine.api('POST', '/api/crm/commands', command);
+    expect(again.data).toMatchObject({ status: 'confirmed', version: 1, op_id: command.op_id });
+    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(1);
+  });
+
+  it('sends the stored request again after a lost answer, and takes the replay from the store\'s log', async () => {
+    const b = await ownSyncBoard();
+    let lose = true;
+    b.gateway.forge = (request, answer) => {
+      if (!request.path.endsWith('/cas') || !lose) return undefined;
+      lose = false;
+      answer();
+      return { status: 503, body: { detail: 'нет ответа' } };
+    };
+    const command = b.command(client('42', 'Иван'));
+    expect((await b.engine.api('POST', '/api/crm/commands', command)).data).toEqual({ status: 'pending', op_id: command.op_id });
+    await b.engine.CRM.exchange();
+    const sent = b.gateway.requests.filter((request) => request.path === '/sync/crm/cas').map((request) => request.body);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(b.gateway.requests.map((request) => request.path)).toContain('/sync/crm/changes?limit=1&since=0');
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'confirmed' });
+    expect(tasksOf(b.engine)).toMatchObject([{ title: 'Иван', crm_version: 1 }]);
+  });
+
+  it('ends a versioned edit refused by the store as a conflict, for good', async () => {
+    const b = await ownSyncBoard();
+    const made = await b.send(client('42', 'Иван'));
+    b.gateway.forge = (request) => (request.path.endsWith('/cas') ? REVISION_CONFLICT : undefined);
+    const command = b.command({ action: 'edit', task_id: made.data.task_id, expected_version: 1, patch: { tags: 'vip' } });
+    expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 409, data: { code: 'revision_conflict' } });
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'conflict', result: '{"code":"revision_conflict"}' });
+    b.gateway.forge = null;
+    expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 409, data: { code: 'revision_conflict' } });
+    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(2);
+  });
+
+  it('prepares an unversioned command anew on top of the newer head that another device made', async () => {
+    const phone = await ownSyncBoard();
+    const laptop = await signedInDevice(phone.gateway.fetch);
+    await copyBoards(phone.engine, laptop);
+    const made = await phone.send(client('42', 'Иван'));
+    await laptop.CRM.exchange();
+    // The phone's request reaches nobody; meanwhile the laptop changes the card.
+    phone.gateway.forge = (request) => (request.path.endsWith('/cas') ? { status: 503, body: { detail: 'нет ответа' } } : undefined);
+    const command = phone.command(client('42', 'Иван', { patch: { title: 'Иван', tags: 'vip' } }));
+    expect((await phone.engine.api('POST', '/api/crm/commands', command)).data).toEqual({ status: 'pending', op_id: command.op_id });
+    phone.gateway.forge = null;
+    expect((await laptop.api('PATCH', `/api/tasks/${made.data.task_id}`, { notes: 'с ноутбука' })).data).toMatchObject({ crm: { version: 2 } });
+
+    expect((await phone.engine.api('POST', '/api/crm/commands', command)).data).toEqual({ status: 'pending', op_id: command.op_id });
+    expect(JSON.parse(String(phone.engine.LDB.get('crm_pending', String(command.op_id))!.command))).not.toHaveProperty('wire');
+    const done = await phone.engine.api('POST', '/api/crm/commands', command);
+    expect(done.data).toMatchObject({ status: 'confirmed', version: 3, card: { notes: 'с ноутбука', tags: 'vip' } });
+    expect(phone.gateway.requests.filter((request) => request.path === '/sync/crm/cas').map((request) => request.body.expected_revision)).toEqual([0, 1, 1, 1, 2]);
+  });
+});
+
+describe('moving a card\'s history to its first authority', () => {
+  /** A card of `versions` versions made while own sync was off; then own sync is switched on. */
+  async function localHistory(versions: number) {
+    const b = await ownSyncBoard({ key: '' });
+    const made = await b.send(client('42', 'Иван'));
+    for (let version = 1; version < versions; version += 1) {
+      const step = await b.send({ action: 'edit', task_id: made.data.task_id, expected_version: version, patch: { tags: `шаг ${version}` } });
+      expect(step.status).toBe(200);
+    }
+    expect(b.gateway.requests).toEqual([]);
+    b.engine.LDB.setKv('sync_k', OWN_KEY);
+    return { ...b, task: Number(made.data.task_id) };
+  }
+
+  it('moves 45 versions in calls of 20, 20 and 5 and takes the authority with the last', async () => {
+    const b = await localHistory(45);
+    const card = () => b.engine.LDB.find('crm_cards', () => true)!;
+    const moved: number[] = [];
+    for (let pass = 0; pass < 3; pass += 1) {
+      await b.engine.CRM.exchange();
+      moved.push(count(b.gateway, 'POST /sync/crm/cas') - moved.reduce((sum, n) => sum + n, 0));
+      if (pass < 2) expect(card().authority).toMatch(/^migrating:private:/);
+    }
+    expect(moved).toEqual([20, 20, 5]);
+    expect(card()).toMatchObject({ authority: expect.stringMatching(/^private:[0-9a-f]{64}$/), revision: 45 });
+    expect(b.engine.LDB.filter('crm_pending', (row) => row.state === 'confirmed')).toHaveLength(45);
+    expect(b.engine.LDB.kv[`crm_migration:${card().id}`]).toBe(0);
+    expect(b.engine.LDB.get('tasks', b.task)).toMatchObject({ tags: 'шаг 44', crm_version: 45 });
+
+    const next = await b.send({ action: 'edit', task_id: b.task, expected_version: 45, patch: { tags: 'дальше' } });
+    expect(next.data).toMatchObject({ status: 'confirmed', version: 46 });
+  });
+
+  it('refuses a history whose receipts skip a version', async () => {
+    const b = await localHistory(5);
+    const third = b.engine.LDB.find('crm_receipts', (row) => JSON.parse(String(row.result)).version === 3)!;
+    b.engine.LDB.del('crm_receipts', String(third.id));
+    const command = b.command({ action: 'edit', task_id: b.task, expected_version: 5, patch: { tags: 'x' } });
+    expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({
+      status: 409,
+      data: { code: 'migration_history_missing', detail: 'Для переноса нужна полная история карточки.' },
+    });
+    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(2);
+  });
+});
