@@ -8,7 +8,8 @@ import { resolve } from 'node:path';
 import { createTestEngine, type TestEngine } from '../../engine/testing/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
-import { affects, shownScreen } from '../live/affects.ts';
+import { Live } from '../live/index.ts';
+import { CHANGED_MS } from '../live/live.ts';
 import { Router, Views, parseRoute, screenFor, type ScreenDescriptor } from '../router/index.ts';
 import { DEFAULT_ROUTE } from '../router/route.ts';
 import { SHARED_SEED, type Seed, type SeedApi } from './seed.ts';
@@ -37,11 +38,15 @@ export interface DrawnScreen {
 
 const PAGE = resolve(import.meta.dirname, '../../../index.html');
 
-/** The body of the new interface's page: the element ids are the contract with the shell. */
+/**
+ * The body of the new interface's page: the element ids are the contract with the shell. Only the
+ * body is taken, so that the head's style sheets are not requested; scripts set as markup never run.
+ */
 function pageSkeleton(): string {
-  const page = new DOMParser().parseFromString(readFileSync(PAGE, 'utf8'), 'text/html');
-  page.body.querySelectorAll('script').forEach((script) => script.remove());
-  return page.body.innerHTML;
+  const page = readFileSync(PAGE, 'utf8');
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page);
+  if (!body) throw new Error(`${PAGE} has no body`);
+  return body[1]!;
 }
 
 /** The seed's request client: the page's own, so a refused write fails the drawing. */
@@ -82,12 +87,23 @@ function counted(screen: ScreenDescriptor, count: () => void): ScreenDescriptor 
   };
 }
 
-/** What the page does on `velm-sync` where the live loop is not loaded: reload and redraw when it shows. */
-async function redrawIfShown(tables: readonly string[]): Promise<void> {
-  if (!affects(tables, shownScreen(Router.current, Views))) return;
-  await store.load();
-  await Router.refresh();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * After the live loop's collapsing delay, the data reload and the redraw: settled once the router
+ * is idle and, for a screen that redraws, once it has drawn; a screen left alone gets the time a
+ * redraw would have taken.
+ */
+async function settledAfterSync(drawn: () => boolean): Promise<void> {
+  await sleep(CHANGED_MS);
+  for (let round = 0; round < REDRAW_ROUNDS; round += 1) {
+    await sleep(REDRAW_POLL_MS);
+    if (!Router.busy && drawn()) return;
+  }
 }
+
+const REDRAW_ROUNDS = 25;
+const REDRAW_POLL_MS = 10;
 
 export async function drawScreen(hash: string, options: DrawOptions = {}): Promise<DrawnScreen> {
   const engine = await createTestEngine(options.now === undefined ? {} : { now: options.now });
@@ -103,11 +119,8 @@ export async function drawScreen(hash: string, options: DrawOptions = {}): Promi
   let draws = 0;
   Views[registeredName] = counted(screen, () => (draws += 1));
 
-  let pending: Promise<void> = Promise.resolve();
-  const onSync = (event: Event) => {
-    const tables = (event as CustomEvent<{ tables?: string[] } | null>).detail?.tables ?? [];
-    pending = redrawIfShown(tables);
-  };
+  // As the page's start-up wires it: every sync goes to the live loop.
+  const onSync = (event: Event) => Live.synced((event as CustomEvent<{ tables?: string[] } | null>).detail?.tables ?? []);
   window.addEventListener('velm-sync', onSync);
 
   history.replaceState(null, '', hash);
@@ -124,7 +137,7 @@ export async function drawScreen(hash: string, options: DrawOptions = {}): Promi
     async sync(tables) {
       const before = draws;
       window.dispatchEvent(new CustomEvent('velm-sync', { detail: tables?.length ? { tables: [...tables] } : {} }));
-      await pending;
+      await settledAfterSync(() => draws > before);
       return draws > before;
     },
     close() {

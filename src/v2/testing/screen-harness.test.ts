@@ -35,13 +35,13 @@ describe('the happy-dom screen harness', () => {
     expect([texts('.empty'), document.body.dataset.route]).toEqual([['Задач нет'], 'nowhere']);
   });
 
-  it.each<[string, readonly StoreTable[] | undefined, readonly string[], boolean]>([
-    ['reads the notes and they changed', ['pages'], ['pages'], true],
-    ['does not read the notes and they changed', undefined, ['pages'], false],
-    ['does not read the notes and the tasks changed', undefined, ['tasks'], true],
-    ['does not read the notes and no table was named', undefined, [], true],
-    ['reads the notes and only the knowledge files changed', ['pages'], ['kbfiles'], false],
-  ])('a Today screen that %s is drawn again: %s', async (_, reads, tables, redrawn) => {
+  it.each<[string, boolean, readonly StoreTable[] | undefined, readonly string[]]>([
+    ['reads the notes and they changed', true, ['pages'], ['pages']],
+    ['does not read the notes and they changed', false, undefined, ['pages']],
+    ['does not read the notes and the tasks changed', true, undefined, ['tasks']],
+    ['does not read the notes and no table was named', true, undefined, []],
+    ['reads the notes and only the knowledge files changed', false, ['pages'], ['kbfiles']],
+  ])('a Today screen that %s: drawn again %s', async (_, redrawn, reads, tables) => {
     defineFixtureScreen(shell, reads);
     drawn = await drawScreen('#/today');
     await drawn.engine.api('POST', '/api/pages', { title: 'Новая заметка' });
