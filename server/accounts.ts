@@ -3,6 +3,7 @@
  * their SHA-256 digests, so a dump of this memory holds no usable credential.
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { AccountStore } from './account-store.ts';
 
 export interface StandInAccount {
   id: number;
@@ -36,16 +37,27 @@ const idGroup = () => Array.from({ length: 4 }, () => ID_ALPHABET[randomInt(ID_A
 
 const publicIdForm = () => `VM-${idGroup()}-${idGroup()}`;
 
-export function createAccounts(): Accounts {
+/** The accounts; with a store they and their tokens are kept there and read back at the next start. */
+export function createAccounts(store?: AccountStore): Accounts {
   const byDigest = new Map<string, StandInAccount>();
   const byId = new Map<number, StandInAccount>();
   const issue = (account: StandInAccount) => {
     const token = randomBytes(24).toString('base64url');
     byDigest.set(digest(token), account);
+    store?.saveToken(digest(token), account.id);
     return token;
   };
   const publicIds = new Set<string>();
   let lastId = 0;
+  for (const account of store?.accounts() ?? []) {
+    byId.set(account.id, account);
+    publicIds.add(account.public_id);
+    lastId = Math.max(lastId, account.id);
+  }
+  for (const token of store?.tokens() ?? []) {
+    const account = byId.get(token.account);
+    if (account) byDigest.set(token.digest, account);
+  }
   const newPublicId = () => {
     let id = publicIdForm();
     while (publicIds.has(id)) id = publicIdForm();
@@ -69,6 +81,7 @@ export function createAccounts(): Accounts {
         ...profile,
       };
       byId.set(account.id, account);
+      store?.saveAccount(account);
       return { token: issue(account), account };
     },
     byToken: (token) => (token ? (byDigest.get(digest(token)) ?? null) : null),

@@ -6,6 +6,7 @@
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAccountStore } from './account-store.ts';
 import { createAccounts } from './accounts.ts';
 import { createControl, createControlServer } from './control.ts';
 import { openGatewayDb } from './gateway/db.ts';
@@ -83,7 +84,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       `http://localhost:${appPort}`,
     ]);
     // One set of accounts: the gateway accepts the device tokens the site issues.
-    const accounts = createSiteAccounts(createAccounts());
+    const accountStore = createAccountStore(db);
+    const accounts = createSiteAccounts(createAccounts(accountStore), accountStore);
     const control = options.control ? createControl(accounts) : null;
     const gatewayUrl = await start(
       createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script }),

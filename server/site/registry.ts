@@ -1,13 +1,14 @@
 /**
- * The stand-in site's accounts: logins with passwords, and device tokens beyond the first one
- * that an account gets when it is created. It builds on the shared accounts, which mint accounts
- * and their first token, and is itself a set of accounts that the gateway and the control can
- * use, so that every token the site issues or revokes counts everywhere.
+ * The stand-in site's accounts: logins with passwords, revoked tokens and deleted accounts. It
+ * builds on the shared accounts, which mint accounts and their device tokens, and is itself a set
+ * of accounts that the gateway and the control can use, so that every token the site issues or
+ * revokes counts everywhere.
  *
  * Passwords are kept only as salted scrypt digests and tokens only as SHA-256 digests, so a dump
  * of this memory holds no usable credential.
  */
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { AccountStore } from '../account-store.ts';
 import type { AccountProfile, Accounts, StandInAccount } from '../accounts.ts';
 
 export interface SiteAccounts extends Accounts {
@@ -33,11 +34,15 @@ const tokenDigest = (token: string) => createHash('sha256').update(token).digest
 const passwordDigest = (password: string, salt: Buffer) => scryptSync(password.normalize('NFC'), salt, 32);
 const loginKey = (login: string) => login.trim().toLowerCase();
 
-export function createSiteAccounts(base: Accounts): SiteAccounts {
+/** With a store, the logins, revoked tokens and deleted accounts are kept there too. */
+export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAccounts {
   const logins = new Map<string, PasswordRecord>();
-  const issued = new Map<string, StandInAccount>();
-  const revoked = new Set<string>();
-  const removed = new Set<number>();
+  const revoked = new Set<string>(store?.revoked() ?? []);
+  const removed = new Set<number>(store?.removed() ?? []);
+  for (const record of store?.logins() ?? []) {
+    const account = base.byId(record.account);
+    if (account) logins.set(record.key, { account, salt: record.salt, digest: record.digest });
+  }
 
   function mint(profile?: AccountProfile) {
     return base.mint(profile);
@@ -47,7 +52,7 @@ export function createSiteAccounts(base: Accounts): SiteAccounts {
     if (!token) return null;
     const digest = tokenDigest(token);
     if (revoked.has(digest)) return null;
-    const account = issued.get(digest) ?? base.byToken(token);
+    const account = base.byToken(token);
     return account && !removed.has(account.id) ? account : null;
   }
 
@@ -66,7 +71,9 @@ export function createSiteAccounts(base: Accounts): SiteAccounts {
       const trimmed = login.trim();
       const minted = mint({ login: trimmed, email: trimmed.includes('@') ? key : '', name: trimmed });
       const salt = randomBytes(16);
-      logins.set(key, { account: minted.account, salt, digest: passwordDigest(password, salt) });
+      const record = { account: minted.account, salt, digest: passwordDigest(password, salt) };
+      logins.set(key, record);
+      store?.saveLogin({ key, account: minted.account.id, salt, digest: record.digest });
       return minted;
     },
     check(login, password) {
@@ -79,18 +86,18 @@ export function createSiteAccounts(base: Accounts): SiteAccounts {
       const account = base.byId(id);
       return account && !removed.has(account.id) ? account : null;
     },
-    issue(account) {
-      const token = randomBytes(24).toString('base64url');
-      issued.set(tokenDigest(token), account);
-      return token;
-    },
+    issue: (account) => base.issue(account),
     revoke(token) {
-      if (byToken(token)) revoked.add(tokenDigest(token));
+      if (!byToken(token)) return;
+      revoked.add(tokenDigest(token));
+      store?.saveRevoked(tokenDigest(token));
     },
+    // Every token of a deleted account ends with it: `byToken` refuses removed accounts.
     remove(account) {
       removed.add(account.id);
+      store?.saveRemoved(account.id);
       logins.delete(loginKey(account.login));
-      for (const [digest, holder] of issued) if (holder === account) issued.delete(digest);
+      store?.dropLogin(loginKey(account.login));
     },
   };
 }

@@ -1,0 +1,59 @@
+/** A restart of the services over the same data file keeps the accounts and everything their devices pushed. */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServices } from './services.ts';
+
+let folder: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'velm-restart-'));
+  await writeFile(join(folder, 'index.html'), '<!doctype html><title>Velm</title>');
+});
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+const start = () => startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, dataFile: join(folder, 'data', 'gateway.sqlite') });
+
+async function call(base: string, method: string, path: string, token: string, body?: unknown) {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: { authorization: `Bearer dev:${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  return { status: response.status, data: await response.json() };
+}
+
+describe('a restart over the same data file', () => {
+  it('keeps the login, the device token, its own sync documents and its shared spaces', async () => {
+    const first = await start();
+    const register = await fetch(`${first.siteUrl}/api/link/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'restart-user', password: 'пароль-надёжный-1' }),
+    });
+    expect(register.status).toBe(200);
+    const { token } = (await register.json()) as { token: string };
+    const doc = { id: 'a'.repeat(40), blob: Buffer.from('запечатано').toString('base64') };
+    expect((await call(first.gatewayUrl, 'POST', '/sync/push', token, { docs: [doc] })).status).toBe(200);
+    const space = 'c'.repeat(32);
+    expect((await call(first.gatewayUrl, 'POST', '/share/spaces', token, { space })).status).toBe(200);
+    const me = (await call(first.gatewayUrl, 'GET', '/share/me', token)).data;
+    await first.close();
+
+    const second = await start();
+    try {
+      expect((await call(second.gatewayUrl, 'GET', '/sync/pull?since=0', token)).data).toMatchObject({ docs: [{ blob: doc.blob }], top: 1 });
+      expect((await call(second.gatewayUrl, 'GET', '/share/mine', token)).data).toEqual({ member: [], owner: [space] });
+      expect((await call(second.gatewayUrl, 'GET', '/share/me', token)).data.public_id).toBe(me.public_id);
+      const password = await fetch(`${second.siteUrl}/api/link/password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login: 'restart-user', password: 'пароль-надёжный-1' }),
+      });
+      expect(password.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});
