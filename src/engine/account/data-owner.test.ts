@@ -142,7 +142,7 @@ describe('POST /api/localdata', () => {
     expect(e.persistence.content().kv).toContainEqual(['data_owner', 'boris']);
   });
 
-  it('wipes the data, keeping the device identity, the backups and the link', async () => {
+  it('wipes the data with the sync backups, keeping the device identity and the link', async () => {
     const e = await annasDevice();
     e.LDB.setKv('retired_sync', { '2026-03-01T00:00:00.000Z': { owner: 'old', key: '', share: null, spaces: {} } });
     e.LDB.setKv('gateway', 'https://gw.example');
@@ -155,7 +155,8 @@ describe('POST /api/localdata', () => {
     expect(e.LDB.all('tasks')).toEqual([]);
     expect(e.LDB.all('base_categories').length).toBeGreaterThan(0);
     expect(e.LDB.kv).toMatchObject({ device, installation_id: installation, data_owner: 'boris', data_owner_id: 8 });
-    expect(e.LDB.kv.retired_sync).toBeDefined();
+    // The former account's sync key and identity key do not stay on a device wiped for another one.
+    expect(e.LDB.kv.retired_sync).toBeUndefined();
     expect(e.LDB.kv.gateway).toBeUndefined();
     expect(e.LDB.kv.weblink).toEqual({ ...(link as object), data_pending: false });
     const stored = new Map(e.persistence.content().kv);

@@ -584,7 +584,7 @@ describe('the sharing row', () => {
 });
 
 describe('wipe', () => {
-  it('leaves only the device id, the installation id and the sync backups', async () => {
+  it('leaves only the device id and the installation id, dropping the sync backups', async () => {
     const e = await engine();
     const { LDB } = e;
     const calls: string[] = [];
@@ -602,7 +602,7 @@ describe('wipe', () => {
     expect(calls).toEqual([]);
     expect(LDB.all('alert_log')).toEqual([]);
     expect(LDB.outboxSize()).toBe(0);
-    const kept = { device: 'abcd0123', installation_id: 'inst-1', retired_sync: { '2026-03-01T00:00:00.000Z': { owner: 'x' } } };
+    const kept = { device: 'abcd0123', installation_id: 'inst-1' };
     expect({ ...LDB.kv }).toEqual(kept);
     expect(e.persistence.content()).toEqual({ rows: [], kv: Object.entries(kept).sort(), mark: expect.any(String) });
     expect(LDB.applyRemote('tasks', 1, at(1), { id: 1 })).toBe(true);

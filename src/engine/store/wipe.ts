@@ -5,8 +5,11 @@
 import type { StoreCore } from './core.ts';
 import { clearMemory, type StoreMemory } from './memory.ts';
 
-/** Key-value entries that survive a wipe: the device id, the installation id, the sync backups. */
-const KEPT_ENTRIES = ['device', 'installation_id', 'retired_sync'] as const;
+/**
+ * Key-value entries that survive a wipe: the device id and the installation id. The backup of a
+ * former account's sync key and identity key goes too: the device is being handed to another account.
+ */
+const KEPT_ENTRIES = ['device', 'installation_id'] as const;
 
 /** Posted on the page channel after the database was emptied. */
 export const WIPED_MESSAGE = 'wiped';

@@ -250,7 +250,7 @@ describe('detaching the account', () => {
     expect(phone.LDB.outboxSize()).toBe(1);
   });
 
-  it('keeps two backups under the two moments of two detaches', async () => {
+  it('keeps only the latest backup of two detaches', async () => {
     const phone = await syncDevice(gateway, { builtins: false });
     phone.LDB.setKv('data_owner', 'anna');
     const first = new Date(phone.clock.now()).toISOString();
@@ -260,10 +260,8 @@ describe('detaching the account', () => {
     phone.LDB.setKv('sync_k', KEY_B);
     const second = new Date(phone.clock.now()).toISOString();
     await phone.SYNC.detachAccount();
-    expect(phone.LDB.kv.retired_sync).toEqual({
-      [first]: { owner: 'anna', key: KEY_A, share: null, spaces: {} },
-      [second]: { owner: 'boris', key: KEY_B, share: null, spaces: {} },
-    });
+    expect(first).not.toBe(second);
+    expect(phone.LDB.kv.retired_sync).toEqual({ [second]: { owner: 'boris', key: KEY_B, share: null, spaces: {} } });
   });
 
   it('runs when the user chooses the data after signing in to another account', async () => {

@@ -56,7 +56,8 @@ export function createSwitches(deps: SwitchDeps): SyncSwitches {
     if (!key && !share && Object.keys(spaces).length === 0) return;
     const backup: RetiredSync = { owner: text(store.kv.data_owner), key, share, spaces };
     const moment = new Date(ctx.now()).toISOString();
-    store.setKv(RETIRED_ENTRY, { ...objectOr(store.kv[RETIRED_ENTRY]), [moment]: backup });
+    // One backup at most: an older account's keys do not pile up on a device that changes hands.
+    store.setKv(RETIRED_ENTRY, { [moment]: backup });
   }
 
   return {
