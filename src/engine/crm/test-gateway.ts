@@ -26,7 +26,7 @@ export interface CrmGateway {
   /** Every CRM request fails as a broken connection while set. */
   offline: boolean;
   /** Sees each request with the store's answer (called on demand); a reply it returns replaces that answer. */
-  forge: ((request: CrmGatewayRequest, answer: () => Reply) => Reply | undefined) | null;
+  forge: ((request: CrmGatewayRequest, answer: () => Reply) => Reply | undefined | Promise<Reply | undefined>) | null;
   /** Space id -> account token -> role; a space not listed is unknown. */
   roles: Map<string, Map<string, string>>;
   /** The CRM requests, as "METHOD path" without the query. */
@@ -68,7 +68,7 @@ export function createCrmGateway(fallback: FetchFunction = async () => Promise.r
           throw error;
         }
       };
-      const reply = gateway.forge?.(request, answer) ?? answer();
+      const reply = (await gateway.forge?.(request, answer)) ?? answer();
       return jsonReply(reply.status, reply.body);
     },
     requests,
