@@ -12,6 +12,10 @@ export interface RequestContext {
   /** The parsed JSON body; undefined when there is none. */
   body: unknown;
   headers: IncomingHttpHeaders;
+  /** The caller's network address, to tell clients apart (empty when the socket has none). */
+  remote: string;
+  /** This server's own address as the connection reached it, http://host:port; unlike the Host header no caller sets it. */
+  local: string;
 }
 
 export interface Reply {
@@ -91,6 +95,13 @@ export function ok(body: unknown): Reply {
   return { status: 200, body };
 }
 
+/** A body whose sender went away before its end: there is nobody left to answer. */
+export class CutOffBody extends Error {
+  constructor() {
+    super('тело запроса оборвалось');
+  }
+}
+
 function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -103,8 +114,29 @@ function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) reject(new ReplyError(413, 'слишком большой запрос'));
       else resolve(Buffer.concat(chunks));
     });
-    request.on('error', reject);
+    // A connection closed mid-body ends in an error or in a close without the end; either is one cut-off.
+    request.on('error', () => reject(new CutOffBody()));
+    request.on('close', () => {
+      if (!request.complete) reject(new CutOffBody());
+    });
   });
+}
+
+function localAddress(request: IncomingMessage): string {
+  const { localAddress: host = '', localPort } = request.socket;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${localPort ?? ''}`;
+}
+
+/**
+ * The address of a request's target, or null when it is none (such as "//a:b"): the request is
+ * then refused as bad rather than failing inside the server.
+ */
+export function requestTarget(request: IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://stand-in');
+  } catch {
+    return null;
+  }
 }
 
 function isJson(request: IncomingMessage): boolean {
@@ -175,19 +207,27 @@ export function createJsonServer(options: JsonServerOptions): Server {
       return;
     }
 
-    const url = new URL(request.url ?? '/', 'http://stand-in');
+    const url = requestTarget(request);
+    if (!url) return send(response, { status: 400, body: { detail: 'некорректный адрес запроса' } }, cors);
     const context: RequestContext = {
       method,
       path: url.pathname,
       query: url.searchParams,
       body: undefined,
       headers: request.headers,
+      remote: request.socket.remoteAddress ?? '',
+      local: localAddress(request),
     };
     try {
       const rawKey = `${method} ${url.pathname}`;
       const raw = options.rawBodies && Object.hasOwn(options.rawBodies, rawKey) ? options.rawBodies[rawKey] : undefined;
       context.body = await readBody(request, options.jsonOnly ?? false, options.bodyLimit ?? DEFAULT_BODY_LIMIT, raw);
     } catch (error) {
+      if (error instanceof CutOffBody) {
+        console.warn(`stand-in: ${method} ${url.pathname}: ${error.message}`);
+        response.destroy();
+        return;
+      }
       return send(response, replyOf(error), cors);
     }
     options.hooks?.log(context);

@@ -5,6 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { buildWhenNeeded } from './build.ts';
+import { portInUse, portInUseLine } from './port-in-use.ts';
 import { startServices } from './services.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -17,6 +18,12 @@ const services = await startServices({
   ...(process.env.PORT ? { appPort: Number(process.env.PORT) } : {}),
   control: process.env.VELM_STANDIN_CONTROL === '1',
   dataFile,
+}).catch((error: unknown) => {
+  // A second start beside a running one is the usual cause: say so in one line, not a stack.
+  const taken = portInUse(error);
+  if (taken === null) throw error;
+  console.error(portInUseLine(taken));
+  process.exit(1);
 });
 console.log(`Velm: ${services.appUrl}`);
 console.log(`Stand-in gateway: ${services.gatewayUrl}`);

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { requestTarget } from './http.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,7 +51,12 @@ export function resolveInside(root: string, requestPath: string): string | null 
 }
 
 async function serveFile(root: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const url = new URL(request.url ?? '/', 'http://localhost');
+  const url = requestTarget(request);
+  if (!url) {
+    response.writeHead(400);
+    response.end();
+    return;
+  }
   if (url.pathname.startsWith('/api/')) {
     // The engine inside the page answers /api/; this server has none of its own.
     sendJson(response, 404, { detail: `нет такого действия: ${request.method} ${url.pathname}` });

@@ -24,6 +24,11 @@ export interface SiteStandInOptions {
   /** The accounts shared with the gateway; a set of its own when not given. */
   accounts?: SiteAccounts | undefined;
   now?: (() => number) | undefined;
+  /**
+   * The site's own base address, from which the sign-in link is built; by default the address
+   * the site was reached at on its socket. Never the request's Host header, which any caller sets.
+   */
+  address?: string | undefined;
 }
 
 const POLL_SECONDS = 2;
@@ -36,7 +41,7 @@ const MESSAGES = {
   taken: 'Этот логин уже занят',
   wrong: 'Неверный логин или пароль',
   wrongPassword: 'Неверный пароль',
-  tooOften: 'Слишком много попыток — попробуйте позже',
+  tooOften: (seconds: number) => `Слишком много попыток — попробуйте через ${seconds} с`,
   signIn: 'Войдите в аккаунт Velm',
   codeExpired: 'Код устарел — начните вход заново',
   grantExpired: 'код устарел — покажите новый QR',
@@ -66,10 +71,11 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
   const codeLinks = createCodeLinks(now);
   const grants = createGrants(now);
 
-  /** A password check of the login, counting failures so that guessing soon stops. */
-  function tried(login: string, check: () => StandInAccount | null, refusal: () => ReplyError): StandInAccount {
-    const key = login.trim().toLowerCase();
-    if (attempts.blocked(key)) throw new ReplyError(429, MESSAGES.tooOften);
+  /** A password check of the login from one client, each failure past the first few making the next try wait longer. */
+  function tried(context: RequestContext, login: string, check: () => StandInAccount | null, refusal: () => ReplyError): StandInAccount {
+    const key = `${login.trim().toLowerCase()}|${context.remote}`;
+    const wait = attempts.wait(key);
+    if (wait > 0) throw new ReplyError(429, MESSAGES.tooOften(Math.ceil(wait / 1000)));
     const account = check();
     if (!account) {
       attempts.failed(key);
@@ -79,8 +85,8 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     return account;
   }
 
-  const checked = (login: string, password: string) =>
-    tried(login, () => accounts.check(login, password), () => new ReplyError(400, MESSAGES.wrong));
+  const checked = (context: RequestContext, login: string, password: string) =>
+    tried(context, login, () => accounts.check(login, password), () => new ReplyError(400, MESSAGES.wrong));
 
   const signedIn = (account: StandInAccount) => ok({ token: accounts.issue(account), account: accountView(account) });
 
@@ -111,19 +117,19 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
 
     'POST /api/link/password': (context) => {
       const fields = fieldsOf(context);
-      return signedIn(checked(textOf(fields.login), textOf(fields.password)));
+      return signedIn(checked(context, textOf(fields.login), textOf(fields.password)));
     },
 
     'POST /api/link/start': (context) => {
       const { poll, code } = codeLinks.start();
-      const origin = `http://${context.headers.host ?? 'localhost'}`;
-      const url = `${origin}/link?code=${encodeURIComponent(code)}`;
+      const base = (options.address ?? context.local).replace(/\/+$/, '');
+      const url = `${base}/link?code=${encodeURIComponent(code)}`;
       return ok({ poll, code, url, expires_in: CODE_SECONDS, interval: POLL_SECONDS });
     },
 
     'POST /api/link/confirm': (context) => {
       const fields = fieldsOf(context);
-      const account = checked(textOf(fields.login), textOf(fields.password));
+      const account = checked(context, textOf(fields.login), textOf(fields.password));
       if (!codeLinks.confirm(textOf(fields.code), account)) throw new ReplyError(410, MESSAGES.codeExpired);
       return ok({ ok: true });
     },
@@ -158,6 +164,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
       const holder = deviceAccount(context);
       const password = textOf(fieldsOf(context).password);
       const account = tried(
+        context,
         holder.login,
         () => (accounts.verify(holder, password) ? holder : null),
         () => new ReplyError(403, MESSAGES.wrongPassword),

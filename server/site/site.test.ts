@@ -1,5 +1,7 @@
 /** The stand-in account site over real HTTP, beside a stand-in gateway that shares its accounts. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { waitAfter } from './attempts.ts';
 import { startSiteAndGateway, type SiteAndGateway } from './test-servers.ts';
 
 let clock = Date.parse('2026-03-02T09:00:00Z');
@@ -27,6 +29,24 @@ async function site(path: string, body: unknown = {}, headers: Record<string, st
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as any };
+}
+
+/** A POST sent as written, from a chosen local address or with headers fetch would not send. */
+function raw(target: string, body: unknown, options: { localAddress?: string; headers?: Record<string, string> } = {}) {
+  const { hostname, port } = new URL(siteUrl);
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const sent = request(
+      { hostname, port, path: target, method: 'POST', localAddress: options.localAddress, headers: { 'content-type': 'application/json', ...options.headers } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
 }
 
 /** What the gateway makes of a device token. */
@@ -88,15 +108,57 @@ describe('registration and sign-in by password', () => {
     expect(await site('/api/link/password', body(login))).toEqual({ status: 400, body: { detail: 'Неверный логин или пароль' } });
   });
 
-  it('stops checking a login after five failures for ten minutes', async () => {
+  it('makes further tries of a login wait ever longer after a few failures, then takes the right password', async () => {
     const { login, password } = await registered();
-    for (let i = 0; i < 5; i += 1) expect((await site('/api/link/password', { login, password: 'guess' })).status).toBe(400);
-    expect(await site('/api/link/password', { login, password })).toEqual({
-      status: 429,
-      body: { detail: 'Слишком много попыток — попробуйте позже' },
-    });
-    clock += 10 * 60_000;
+    const guess = () => site('/api/link/password', { login, password: 'guess' });
+    for (let i = 0; i < 3; i += 1) expect((await guess()).status).toBe(400);
+    // The fourth failure costs a second, the fifth two, the sixth four.
+    for (const seconds of [1, 2, 4]) {
+      expect((await guess()).status).toBe(400);
+      expect(await site('/api/link/password', { login, password })).toEqual({
+        status: 429,
+        body: { detail: `Слишком много попыток — попробуйте через ${seconds} с` },
+      });
+      clock += seconds * 1000;
+    }
     expect((await site('/api/link/password', { login, password })).status).toBe(200);
+    // A success starts afresh: the next mistake is free again.
+    expect((await guess()).status).toBe(400);
+    expect((await site('/api/link/password', { login, password })).status).toBe(200);
+  });
+
+  it('slows down only the client that guessed, not the owner elsewhere', async () => {
+    const { login, password } = await registered();
+    for (let i = 0; i < 4; i += 1) await site('/api/link/password', { login, password: 'guess' });
+    expect((await site('/api/link/password', { login, password })).status).toBe(429);
+    const elsewhere = await raw('/api/link/password', { login, password }, { localAddress: '127.0.0.2' });
+    expect(elsewhere.status).toBe(200);
+  });
+});
+
+describe('waits after failed passwords', () => {
+  it.each([
+    [1, 0],
+    [3, 0],
+    [4, 1000],
+    [5, 2000],
+    [8, 16_000],
+    [30, 300_000],
+  ])('after %i failures in a row is %i ms', (count, ms) => {
+    expect(waitAfter(count)).toBe(ms);
+  });
+});
+
+describe('the request target and the sign-in link', () => {
+  it('builds the sign-in link from the site address, whatever Host the request names', async () => {
+    const answer = await raw('/api/link/start', {}, { headers: { host: 'evil.example' } });
+    expect(JSON.parse(answer.text).url).toMatch(new RegExp(`^${siteUrl}/link\\?code=`));
+  });
+
+  it.each(['//a:b', 'http://[::1'])('answers the malformed target %s with 400', async (target) => {
+    const answer = await raw(target, {});
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ detail: 'некорректный адрес запроса' });
   });
 });
 
