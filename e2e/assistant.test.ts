@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { openScreen } from './screens.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 
 type Answer = { status: number; body: any };
@@ -83,5 +84,52 @@ browserSuite('the assistant through scripted turns', (session) => {
     expect(history.body.summary_upto).toBe(folded.body.summary_upto);
     const summary = await page.evaluate((id) => (window.LDB as any).get('conversations', String(id)).summary, cid);
     expect(summary).toContain('Пользователь: Я планирую отпуск в марте');
+  });
+
+  it.each([
+    ['ru', 'phone', 'Помощник хочет удалить записи «Финансов» — 1. Разрешить?', '2026-03-02 · Такси · 250 RUB. Удалённое 30 дней лежит в «Недавно удалённых».'],
+    ['en', 'desktop', 'The assistant wants to delete Finances entries — 1. Allow?', '2026-03-02 · Такси · 250 RUB. Deleted entries stay in “Recently deleted” for 30 days.'],
+  ] as const)('asks on the sheet before the third finance deletion of a turn, and "Отмена" deletes nothing (%s, %s)', async (lang, size, question, list) => {
+    const screen = await openScreen(session, '#/today', { lang, size, seed: async () => undefined });
+    const { page } = screen;
+    try {
+      await useStandInGateway(page);
+      const account = await signInOnStandIn(page);
+      const ids: number[] = [];
+      for (const title of ['Кофе', 'Обед', 'Такси']) {
+        ids.push((await api(page, 'POST', '/api/finance', { kind: 'expense', amount: 250, day: '2026-03-02', title })).body.id);
+      }
+      await control().script(account.id, [
+        { tool_calls: ids.map((id) => ({ name: 'finance_delete', arguments: { id } })) },
+        { text: 'Две записи удалены, третью вы оставили.' },
+      ]);
+
+      await page.evaluate(() => {
+        const init = { method: 'POST', body: JSON.stringify({ text: 'Удали три последние траты' }) };
+        (window as any).turn = fetch('/api/chat', init).then((response) => response.json());
+      });
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      await expect(sheet.getByRole('heading').textContent()).resolves.toBe(question);
+      await expect(sheet.locator('.sheet-body').textContent()).resolves.toBe(list);
+      expect(await screen.axe()).toEqual([]);
+      // The sheet's own texts; the frame around it is another screen's and has its own check.
+      const shown = [question, list, 'Отмена', 'Закрыть', 'Удалить', 'Разрешить?', 'и ещё', 'Помощник хочет удалить записи «Финансов»'];
+      expect((await screen.missing()).filter((key) => shown.includes(key))).toEqual([]);
+      await screen.shot(`assistant-delete-sheet-${lang}-${size}`);
+      await sheet.locator('.sheet-foot [data-close]').click();
+
+      const turn = await page.evaluate(() => (window as any).turn);
+      expect(turn.text).toBe('Две записи удалены, третью вы оставили.');
+      expect(turn.actions.map((action: any) => action.result.error ?? 'deleted')).toEqual([
+        'deleted',
+        'deleted',
+        'пользователь не разрешил удаление — ничего не удалено; спроси, что сделать вместо',
+      ]);
+      const left = (await api(page, 'GET', '/api/finance')).body.map((entry: any) => entry.title);
+      expect(left).toEqual(['Такси']);
+    } finally {
+      await screen.close();
+    }
   });
 });
