@@ -4,7 +4,9 @@
  * store, and the move of a card's local history to its first authority.
  */
 import { describe, expect, it } from 'vitest';
+import { syncDevice } from '../sync/sync-devices.ts';
 import type { TestEngine } from '../testing/index.ts';
+import { createSyncGateway } from '../testing/sync-gateway.ts';
 import { cardBoard, client, copyBoards, OWN_KEY, signedInDevice, type CardBoard } from './test-fixtures.ts';
 import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
 
@@ -161,5 +163,35 @@ describe('moving a card\'s history to its first authority', () => {
       data: { code: 'migration_history_missing', detail: 'Для переноса нужна полная история карточки.' },
     });
     expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(2);
+  });
+});
+
+describe('the sync loop', () => {
+  it('ends every pass with the exchange pass', async () => {
+    const sync = createSyncGateway();
+    const gateway = createCrmGateway((input, init) => sync.fetch(input, init));
+    const device = await syncDevice(sync, { fetch: gateway.fetch });
+    let passes = 0;
+    device.CRM.exchange = async () => {
+      passes += 1;
+    };
+    let pulls = 0;
+    sync.beforePull = () => {
+      pulls += 1;
+      if (pulls === 3) device.LDB.setKv('weblink', { token: '' });
+    };
+    await device.SYNC.loop();
+    expect([pulls, passes]).toEqual([3, 3]);
+  });
+
+  it('never fails a pass of the loop, whatever goes wrong inside the exchange', async () => {
+    const b = await ownSyncBoard();
+    await b.send(client('42', 'Иван'));
+    const all = b.engine.LDB.all;
+    b.engine.LDB.all = (table) => {
+      if (table === 'crm_cards') throw new Error('база недоступна');
+      return all(table);
+    };
+    await expect(b.engine.CRM.exchange()).resolves.toBeUndefined();
   });
 });
