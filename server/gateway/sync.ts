@@ -95,6 +95,8 @@ export function createSyncStandIn(db: GatewayDb, options: SyncStandInOptions = {
       const since = whole(query.get('since'), 0);
       const wait = Math.min(whole(query.get('wait'), 0), LONGEST_ASKED_S);
       if (top(who) <= since && wait > 0) await waitForNews(who, Math.min(wait * 1000, longestWait));
+      // A pull held over a stop finds the database closed.
+      if (!db.open) throw new ReplyError(503, 'шлюз останавливается');
       // One more than a page says whether more follow.
       const found = newer.all(who.id, since, pageSize + 1);
       const docs = found.slice(0, pageSize);
