@@ -29,13 +29,18 @@ export interface BrowserSession {
   open(context: BrowserContext, path?: string): Promise<Page>;
 }
 
+export interface BrowserSuiteOptions {
+  /** Chromium switches beyond the usual ones, such as a fake microphone. */
+  args?: readonly string[];
+}
+
 /** A suite of browser tests with one Chromium for the file; skipped without Chromium. */
-export function browserSuite(name: string, body: (session: BrowserSession) => void): void {
+export function browserSuite(name: string, body: (session: BrowserSession) => void, options: BrowserSuiteOptions = {}): void {
   describe.skipIf(!chromiumPath)(name, () => {
     let browser: Browser | null = null;
     const contexts: BrowserContext[] = [];
     beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: chromiumPath!, args: CHROMIUM_ARGS });
+      browser = await chromium.launch({ executablePath: chromiumPath!, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
     });
     afterAll(async () => {
       await browser?.close();
