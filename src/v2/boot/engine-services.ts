@@ -3,22 +3,24 @@
  * the engine's own start step (device services, sync and the look for shared-project invitations),
  * the redraw after another tab or device wrote, and the offline cache worker.
  */
-export interface EngineServiceGlobals {
-  /** The engine's start step, published by the engine's page script. */
-  readonly VELM_START?: () => unknown;
-  readonly DEV?: { readonly native?: boolean };
-}
-
 export interface EngineServiceDeps {
   readonly synced: (tables: readonly string[]) => void;
+  /** An invitation made sync active: the screen data are reloaded. */
+  readonly changed: () => void;
+}
+
+/** Inside the native phone app, whose device services say so. */
+function nativeApp(win: Window): boolean {
+  const device = win.DEV as { native?: unknown } | null | undefined;
+  return device?.native === true;
 }
 
 export const SYNC_EVENT = 'velm-sync';
 export const CACHE_WORKER = 'sw.js';
 
-export function startEngineServices(win: Window & EngineServiceGlobals, deps: EngineServiceDeps): void {
+export function startEngineServices(win: Window, deps: EngineServiceDeps): void {
   try {
-    win.VELM_START?.();
+    win.VELM_START?.({ sharedChanged: deps.changed });
   } catch (error) {
     console.error(error);
   }
@@ -28,6 +30,6 @@ export function startEngineServices(win: Window & EngineServiceGlobals, deps: En
   });
   // The native phone app has its own files; a page over plain http cannot register a worker.
   const worker = win.navigator.serviceWorker;
-  if (win.DEV?.native || !worker || win.location.protocol !== 'https:') return;
+  if (nativeApp(win) || !worker || win.location.protocol !== 'https:') return;
   worker.register(CACHE_WORKER).catch(() => undefined);
 }

@@ -17,7 +17,7 @@ import { lendConfirmSheet } from './assistant-sheet.ts';
 import { ensureTranslationLayer, pageTranslationSources, type TranslationLayerSources } from './translation-layer.ts';
 import { readStartData, showNoAnswer, type LinkState, type StartDataGlobals } from './start-data.ts';
 import { ensureCapabilities } from './capabilities.ts';
-import { startEngineServices, type EngineServiceGlobals } from './engine-services.ts';
+import { startEngineServices } from './engine-services.ts';
 import { playEntry } from './entry-effects.ts';
 import { decideIntroduction, goToIntroduction } from './introduction.ts';
 import { isPhone } from '../core/utilities.ts';
@@ -30,7 +30,7 @@ interface CapabilityGlobals {
 export interface ShellGlobals {
   readonly UIChoice?: { classic(): boolean; go(which: string): void };
   readonly Theme?: { mode(): string; set(mode: string): void; icon(): void };
-  readonly Live?: { access(force?: boolean): Promise<void>; start(): void; synced(tables: readonly string[]): void };
+  readonly Live?: { access(force?: boolean): Promise<void>; start(): void; changed(): void; synced(tables: readonly string[]): void };
   readonly Chrome?: { render(): void };
   readonly Assist?: { restore?(): unknown };
   readonly Auth?: { finish?(state: LinkState, ask: boolean): unknown };
@@ -42,7 +42,6 @@ export type StartupWindow = Window &
   EngineGlobals &
   CapabilityGlobals &
   StartDataGlobals &
-  EngineServiceGlobals &
   ShellGlobals & { readonly VELM_EN?: unknown };
 
 export type StartupOutcome = 'running' | 'storage-failure' | 'no-answer' | 'classic';
@@ -128,7 +127,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
 
   await finishPendingSignIn(win, link);
   win.Live?.start();
-  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables) });
+  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
   doc.documentElement.dataset.ready = '1';

@@ -2,7 +2,6 @@
  * Icons are placed two ways: as ready markup while a screen builds its text, or as empty elements
  * naming an icon in `data-i` that are filled once the markup is in the page.
  */
-import '../styles/icons.css';
 import { ICONS } from './icon-set.ts';
 import { esc, raw, type Raw } from './markup.ts';
 

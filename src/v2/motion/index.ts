@@ -2,7 +2,6 @@
  * The interface's motion module: the effects over the animation library, built once as the module
  * loads, and handed to the screen router for its enter, settle and leave animations.
  */
-import '../styles/motion.css';
 import { animate as libraryAnimate, type AnimationOptions as LibraryOptions, type DOMKeyframesDefinition } from 'motion';
 import { Router } from '../router/index.ts';
 import { joinUi } from '../ui/joins.ts';

@@ -2,7 +2,6 @@
  * The page's one screen registry and router. Screen modules register into `Views` as they load;
  * modules that come later (motion, account) join through `Router.attach`.
  */
-import '../styles/router.css';
 import { labelFields } from '../core/field-labels.ts';
 import { hydrateIcons } from '../core/icons.ts';
 import { createRegistry, type ScreenDescriptor } from './registry.ts';

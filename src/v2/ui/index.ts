@@ -3,7 +3,6 @@
  * deferred actions, sheets, confirmations, choice controls, the segmented control and password
  * buttons. Loading it wires the page-wide listeners.
  */
-import '../styles/ui.css';
 import { hydrateIcons } from '../core/icons.ts';
 import { later } from '../core/later-parts.ts';
 import { api } from '../core/request-client.ts';
