@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { appUrl, browserSuite } from './harness.ts';
+
+browserSuite('the offline copy', (session) => {
+  it('opens both pages without a network once the cache worker has installed', async () => {
+    const context = await session.newContext();
+    const page = await session.open(context, '/classic.html');
+    // The start-ups register the worker over https only; this test server is plain http on the
+    // loopback address, which browsers also trust with workers.
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+      return (await caches.keys()).filter((name) => name.startsWith('velm-'));
+    });
+    expect(cached).toEqual(['velm-0.10.169']);
+
+    await context.setOffline(true);
+    for (const path of ['/classic.html?lang=en', '/']) {
+      await page.goto(appUrl(path));
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    }
+    expect(await page.evaluate(async () => (await fetch('/api/projects')).status)).toBe(200);
+  });
+});
