@@ -180,6 +180,13 @@ describe('finance tools', () => {
     expect(engine.LDB.all('finance')).toHaveLength(2);
   });
 
+  it('lists at most 60 entries of the trash', async () => {
+    const { engine, run, expenses } = await financeSetup([true]);
+    await run('finance_delete', { ids: expenses(61) }, newTurnState());
+    expect(engine.L.finTrash()).toHaveLength(61);
+    expect((await call(engine, 'finance_restore'))['недавно удалённые']).toHaveLength(60);
+  });
+
   it.each([
     [{ block: 'все' }, { error: MOVE_WHERE }],
     [{ day: '', title: null }, { error: NOTHING_SAID }],
