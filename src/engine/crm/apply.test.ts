@@ -74,7 +74,7 @@ describe('versions and operation ids', () => {
     const task = b.engine.L.taskCreate('Старый клиент', b.pid, { board_id: b.bid });
     const { data } = await b.send({ action: 'edit', task_id: task.id, expected_version: 0, patch: { tags: 'vip' } });
     expect(data).toMatchObject({ version: 1, created: false, card: { tags: 'vip' } });
-    expect(cardOf(b, task.id)).toMatchObject({ source: 'velm', external_user_id: String(task.id), origin_task_id: task.id });
+    expect(cardOf(b, Number(task.id))).toMatchObject({ source: 'velm', external_user_id: String(task.id), origin_task_id: task.id });
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('deletion', () => {
     await b.send({ action: 'edit', task_id: taken.id, expected_version: 0, patch: { tags: 'x' } });
     const deletion = (task: number) => b.command({ action: 'delete', task_id: task, expected_version: 1 });
     const ofMade = deletion(made.task);
-    const ofTaken = deletion(taken.id);
+    const ofTaken = deletion(Number(taken.id));
     for (const command of [ofMade, ofTaken]) expect((await b.engine.api('POST', '/api/crm/commands', command)).status).toBe(200);
 
     const contributor: SharingServices = {

@@ -62,7 +62,7 @@ export function createCrmGateway(fallback: FetchFunction = async () => Promise.r
       if (gateway.offline) throw offlineError();
       const answer = (): Reply => {
         try {
-          return handler({ method, path: url.pathname, query: url.searchParams, body, headers: {} }, accountOf(token));
+          return handler({ method, path: url.pathname, query: url.searchParams, body, headers: {}, remote: '127.0.0.1', local: url.origin }, accountOf(token));
         } catch (error) {
           if (error instanceof ReplyError) return { status: error.status, body: { detail: error.message } };
           throw error;
