@@ -367,7 +367,7 @@ export function createEngine(deps: EngineDeps): Engine {
     subtle: cryptoProvider.subtle,
     ownSyncOn,
     call: NET.call,
-    crmSite: ROUTER.crmSite,
+    crmSite: (suffix, method, body) => ROUTER.crmSite(suffix, method, body),
     uuid: () => randomUuid(deps.random),
     // Cards projected from an authority are rows from elsewhere, as synced rows are.
     changed: (tables) => syncPage.dispatchSync(tables),

@@ -326,6 +326,14 @@ export function createRecords(deps: RecordDeps): Records {
       }
       return localId;
     });
+    if (answer !== null) {
+      try {
+        // The card's due day may have moved: its reminders on this device follow, as after device sync.
+        L.syncTaskAlerts(answer);
+      } catch {
+        // A card hidden from this user has no reminders here.
+      }
+    }
     deps.changed(['tasks', 'task_events', 'crm_cards', 'crm_events']);
     return answer;
   }
