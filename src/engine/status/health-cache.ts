@@ -33,19 +33,22 @@ const UNASKED: HealthAnswer = { voice: false, llm: false };
 
 export function createHealthCache(deps: HealthCacheDeps): HealthCache {
   let cached: HealthAnswer | null = null;
+  // The credential the cached answer was made under: a sign-in, a sign-out or another account asks again at once.
+  let cachedFor = '';
   let checkedAt = 0;
   let failures = 0;
   // Status requests that arrive together share one check, so one failure is counted once.
   let checking: Promise<void> | null = null;
 
   function due(): boolean {
-    if (!cached) return true;
+    if (!cached || deps.net.key() !== cachedFor) return true;
     const allGood = cached.voice && cached.llm && failures === 0;
     return deps.now() - checkedAt > (allGood ? GOOD_INTERVAL : RETRY_INTERVAL);
   }
 
   async function renew(): Promise<void> {
-    const signedIn = deps.net.key() !== '';
+    const key = deps.net.key();
+    const signedIn = key !== '';
     const online = deps.online();
     const answer = signedIn && online ? await deps.net.health() : { ...UNASKED };
     if (answer.ok || !signedIn || !online) {
@@ -55,6 +58,7 @@ export function createHealthCache(deps: HealthCacheDeps): HealthCache {
       failures += 1;
       if (failures >= FAILURES_TO_DROP || !cached || !cached.ok) cached = answer;
     }
+    cachedFor = key;
     checkedAt = deps.now();
   }
 

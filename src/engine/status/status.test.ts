@@ -19,7 +19,7 @@ interface Setup {
 }
 
 function statusUnderTest({ kv = LINK, health = UP, me = jsonReply(200, { perms: {} }), ownAi }: Setup = {}) {
-  const { net, network, clock } = gatewayUnderTest({ gateway: GW, ...kv });
+  const { net, network, clock, store } = gatewayUnderTest({ gateway: GW, ...kv });
   network.on(HEALTH, health);
   network.on(`${GW}/me`, me);
   let online = true;
@@ -39,6 +39,7 @@ function statusUnderTest({ kv = LINK, health = UP, me = jsonReply(200, { perms: 
     setOnline: (value: boolean) => {
       online = value;
     },
+    signIn: () => store.setKv('weblink', LINK.weblink),
   };
 }
 
@@ -118,6 +119,17 @@ describe('the health cache', () => {
     setOnline(true);
     clock.advance(10_001);
     expect((await status()).llm).toBe(true);
+  });
+});
+
+describe('the health cache across a sign-in', () => {
+  it('asks at once when the device signs in, instead of keeping the signed-out answer', async () => {
+    const { status, healthChecks, signIn } = statusUnderTest({ kv: {} });
+    expect(await status()).toMatchObject({ llm: false, reason: REASONS.signIn });
+    expect(healthChecks()).toBe(0);
+    signIn();
+    expect(await status()).toMatchObject({ llm: true, voice: true, reason: '' });
+    expect(healthChecks()).toBe(1);
   });
 });
 
