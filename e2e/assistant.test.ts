@@ -132,4 +132,18 @@ browserSuite('the assistant through scripted turns', (session) => {
       await screen.close();
     }
   });
+
+  it('refuses the third finance deletion of a turn on the classic page, which lends no sheet', async () => {
+    const { page, account } = await signedInPage('/classic.html');
+    const ids: number[] = [];
+    for (const title of ['Кофе', 'Обед', 'Такси']) {
+      ids.push((await api(page, 'POST', '/api/finance', { kind: 'expense', amount: 250, day: '2026-03-02', title })).body.id);
+    }
+    await control().script(account.id, [{ tool_calls: [{ name: 'finance_delete', arguments: { ids } }] }, { text: 'Спрошу вас.' }]);
+    const turn = await api(page, 'POST', '/api/chat', { text: 'Удали три траты' });
+    expect(turn.body.actions[0].result).toEqual({
+      error: 'удаление нескольких записей «Финансов» подтверждает пользователь: спроси его и удаляй по одной после ответа',
+    });
+    expect((await api(page, 'GET', '/api/finance')).body).toHaveLength(3);
+  });
 });

@@ -69,7 +69,6 @@ export function marketHandlers(api: LocalApi): Record<string, ToolHandler> {
 
   async function skillAsk(args: ToolArgs) {
     const entry = await findSkill(args.name);
-    if (entry.read_only) throw new Bad(READ_ONLY_SKILL);
     return api(`/api/market/skills/${encodeURIComponent(text(entry.id))}/ask`, 'POST', { question: args.question, via: 'app' });
   }
 
