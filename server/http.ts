@@ -12,10 +12,10 @@ export interface RequestContext {
   /** The parsed JSON body; undefined when there is none. */
   body: unknown;
   headers: IncomingHttpHeaders;
-  /** The caller's network address, to tell clients apart (empty when the socket has none). */
-  remote: string;
+  /** The caller's network address, to tell clients apart; absent for calls made without a socket (test gateways). */
+  remote?: string;
   /** This server's own address as the connection reached it, http://host:port; unlike the Host header no caller sets it. */
-  local: string;
+  local?: string;
 }
 
 export interface Reply {

@@ -9,6 +9,7 @@
  * with the login and password instead.
  */
 import type { Server } from 'node:http';
+import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createAccounts, tokenOf, type StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type Routes, type ServerHooks } from '../http.ts';
 import { createAttempts } from './attempts.ts';
@@ -24,11 +25,6 @@ export interface SiteStandInOptions {
   /** The accounts shared with the gateway; a set of its own when not given. */
   accounts?: SiteAccounts | undefined;
   now?: (() => number) | undefined;
-  /**
-   * The site's own base address, from which the sign-in link is built; by default the address
-   * the site was reached at on its socket. Never the request's Host header, which any caller sets.
-   */
-  address?: string | undefined;
 }
 
 const POLL_SECONDS = 2;
@@ -73,7 +69,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
 
   /** A password check of the login from one client, each failure past the first few making the next try wait longer. */
   function tried(context: RequestContext, login: string, check: () => StandInAccount | null, refusal: () => ReplyError): StandInAccount {
-    const key = `${login.trim().toLowerCase()}|${context.remote}`;
+    const key = `${login.trim().toLowerCase()}|${context.remote ?? ''}`;
     const wait = attempts.wait(key);
     if (wait > 0) throw new ReplyError(429, MESSAGES.tooOften(Math.ceil(wait / 1000)));
     const account = check();
@@ -122,7 +118,8 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
 
     'POST /api/link/start': (context) => {
       const { poll, code } = codeLinks.start();
-      const base = (options.address ?? context.local).replace(/\/+$/, '');
+      // The site's own address as its socket was reached, never the Host header, which any caller sets.
+      const base = context.local ?? BUILD_SETTINGS.siteUrl;
       const url = `${base}/link?code=${encodeURIComponent(code)}`;
       return ok({ poll, code, url, expires_in: CODE_SECONDS, interval: POLL_SECONDS });
     },
