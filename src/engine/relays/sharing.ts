@@ -2,13 +2,15 @@
  * What the project routes need of the device's own sharing service: a project's main space, the
  * sharing identity, and the member, place and journal operations on projects shared through it.
  */
+import type { ShareMe } from '../share/index.ts';
+
 /** The main space of a project with the user's role in it, or none. */
 export type ProjectSpace = [string, { role: unknown } & Record<string, unknown>] | [null, null];
 
 export interface ProjectSharing {
   projectSpace(pid: unknown): ProjectSpace;
-  /** The own sharing identity, `{public_id, name, ready}`. */
-  me(): Promise<unknown>;
+  /** The own sharing identity. */
+  me(): Promise<ShareMe>;
   /** Shares the project on first use; answers `{project_id, member}`. */
   addMember(pid: unknown, publicId: unknown, role: unknown): Promise<unknown>;
   setRole(pid: unknown, publicId: unknown, role: unknown): Promise<void>;

@@ -25,11 +25,20 @@ let gateway: SyncGateway;
 beforeEach(() => {
   gateway = createSyncGateway();
   gateway.space(MAIN, 'anna');
-  gateway.space(BOARD_PLACE, 'anna');
+  gateway.space(BOARD_PLACE, 'anna', MAIN);
+  // A third member, who writes records the tests have others receive.
+  gateway.join(MAIN, 'carl', 'full');
 });
 
-/** A device that knows the project's main space and the space of its closed board 4; own sync off. */
+/**
+ * A device that knows the project's main space and the space of its closed board 4; own sync off.
+ * Anna owns both spaces at the gateway; anyone else is a member there with the roles given.
+ */
 async function member(account: string, roles: { main: string; place: string }): Promise<SyncDevice> {
+  if (account !== 'anna') {
+    gateway.join(MAIN, account, roles.main);
+    gateway.join(BOARD_PLACE, account, roles.place);
+  }
   const device = await syncDevice(gateway, { account, key: '', device: account === 'anna' ? 'aaaa0001' : 'bbbb0002', builtins: false });
   device.LDB.setKv('share_spaces', {
     [MAIN]: entry(spaceKey(1), roles.main),
@@ -59,7 +68,7 @@ async function keysOf(device: SyncDevice, space: string) {
 /** Opens the documents a space holds, with their flags. */
 async function spaceRecords(device: SyncDevice, space: string) {
   const keys = await keysOf(device, space);
-  const docs = [...gateway.space(space).docs.values()];
+  const docs = gateway.documents(space, 'anna');
   return Promise.all(docs.map(async (doc) => ({ ...readSyncRecord(await device.syncKeys.open(keys.encKey, doc.blob))!, deleted: doc.deleted })));
 }
 
@@ -67,9 +76,8 @@ async function spaceRecords(device: SyncDevice, space: string) {
 async function write(device: SyncDevice, space: string, writer: string, record: { t: string; id: string; h: string; d: Row | null }, id?: string) {
   const keys = await keysOf(device, space);
   const docId = id ?? (await device.syncKeys.docId(keys.idKey, record.t, record.id));
-  const store = gateway.space(space);
-  store.seq += 1;
-  store.docs.set(docId, { id: docId, blob: await device.syncKeys.seal(keys.encKey, record), seq: store.seq, deleted: record.d === null, writer });
+  const blob = await device.syncKeys.seal(keys.encKey, record);
+  expect(gateway.write(space, writer, [{ id: docId, blob, deleted: record.d === null }])).toEqual([]);
 }
 
 /** Runs the loop of a device without own sync until it waited `waits` times. */
@@ -103,7 +111,7 @@ describe('pushing to the spaces of a shared project', () => {
   });
 
   it.each([
-    ['an editor', 'edit', true],
+    ['an editor', 'full', true],
     ['a viewer', 'view', false],
   ])('moving a task off a closed board, %s of the old space removes it there (1 ms older): %s', async (_, role, removes) => {
     const anna = await member('anna', { main: 'owner', place: role });
@@ -122,10 +130,9 @@ describe('pushing to the spaces of a shared project', () => {
   });
 
   it('takes the space\'s version of a refused record, or removes the row when the space has none', async () => {
+    // A viewer's every record is refused by the space.
     const boris = await member('boris', { main: 'view', place: 'view' });
     boris.LDB.put('tasks', task(1, 30, 'Моя правка'));
-    const keys = await keysOf(boris, MAIN);
-    gateway.space(MAIN).refused = new Set([await boris.syncKeys.docId(keys.idKey, 'tasks', '1')]);
     await boris.SYNC.push();
     expect(boris.LDB.get('tasks', 1)).toBeNull();
     expect(boris.LDB.outboxSize()).toBe(0);
@@ -156,7 +163,7 @@ describe('pulling the spaces of a shared project', () => {
     ['the sharing keys row', 'anna', { t: 'share', id: 'keys', d: { id: 'keys', priv: 'подмена', pub: '', spaces: {} } }, false],
     ['a row stored under another key', 'anna', { t: 'tasks', id: '2', d: task(1, 30) }, false],
   ])('%s is taken: %s', async (_, writer, record, taken) => {
-    const boris = await member('boris', { main: 'edit', place: 'edit' });
+    const boris = await member('boris', { main: 'full', place: 'full' });
     sentAlready(boris);
     await write(boris, MAIN, writer, { ...record, h: stamp });
     await runSpacePasses(boris);
@@ -168,7 +175,7 @@ describe('pulling the spaces of a shared project', () => {
   });
 
   it('never takes a row of a table outside sharing from a space, whatever the routing answers', async () => {
-    const boris = await member('boris', { main: 'edit', place: 'edit' });
+    const boris = await member('boris', { main: 'full', place: 'full' });
     sentAlready(boris);
     const forged = { id: 'keys', priv: 'подмена', pub: '', spaces: {} };
     await write(boris, MAIN, 'anna', { t: 'share', id: 'keys', h: stamp, d: forged });
@@ -190,11 +197,10 @@ describe('pulling the spaces of a shared project', () => {
   });
 
   it('skips a record whose document id the server names differently, and a blob that does not open', async () => {
-    const boris = await member('boris', { main: 'edit', place: 'edit' });
+    const boris = await member('boris', { main: 'full', place: 'full' });
     sentAlready(boris);
     await write(boris, MAIN, 'anna', { t: 'tasks', id: '1', h: stamp, d: task(1, 30, 'Чужой id') }, 'f'.repeat(40));
-    gateway.space(MAIN).docs.set('e'.repeat(40), { id: 'e'.repeat(40), blob: Buffer.alloc(40, 7).toString('base64'), seq: 2, deleted: false, writer: 'anna' });
-    gateway.space(MAIN).seq = 2;
+    expect(gateway.write(MAIN, 'anna', [{ id: 'e'.repeat(40), blob: Buffer.alloc(40, 7).toString('base64') }])).toEqual([]);
     await runSpacePasses(boris);
     expect(boris.LDB.get('tasks', 1)).toBeNull();
     expect(boris.SHARE.spaces()[MAIN]!.seq).toBe(2);

@@ -1,8 +1,14 @@
 /**
- * The gateway's encrypted stores in memory, for tests of device sync: one own store per account
- * and one store per space, each keeping the latest document per id under increasing sequence
- * numbers. It answers the engine's requests as a fetch function; pulls answer at once.
+ * The gateway's encrypted stores in memory, for tests of device sync: one own store per account,
+ * keeping the latest document per id under increasing sequence numbers, and for everything under
+ * `/share/` the stand-in gateway's sharing store itself over a database in memory, so that spaces
+ * follow the same rules of members and rights here as behind `npm start`. It answers the engine's
+ * requests as a fetch function; pulls answer at once.
  */
+import type { StandInAccount } from '../../../server/accounts.ts';
+import { openGatewayDb } from '../../../server/gateway/db.ts';
+import { createShareStandIn } from '../../../server/gateway/share.ts';
+import { ReplyError, type Reply } from '../../../server/http.ts';
 import type { FetchFunction } from '../router/index.ts';
 import type { SyncTimers } from '../sync/index.ts';
 import { jsonReply, offlineError } from './fake-network.ts';
@@ -13,9 +19,6 @@ export interface StoredDoc {
   id: string;
   blob: string;
   seq: number;
-  deleted: boolean;
-  /** the account that wrote it */
-  writer: string;
 }
 
 export interface DocStore {
@@ -23,10 +26,11 @@ export interface DocStore {
   seq: number;
 }
 
-export interface FakeSpace extends DocStore {
-  owner: string;
-  /** Document ids this space refuses to take (the writer lacks the right). */
-  refused: Set<string>;
+/** A document of a space as its owner pulls it. */
+export interface SpaceDoc {
+  id: string;
+  blob: string;
+  deleted: boolean;
 }
 
 export interface SyncGatewayRequest {
@@ -40,7 +44,14 @@ export interface SyncGateway {
   readonly fetch: FetchFunction;
   readonly requests: SyncGatewayRequest[];
   own(account: string): DocStore;
-  space(id: string, owner?: string): FakeSpace;
+  /** Makes a space owned by the account; with a parent, a place space under it. */
+  space(id: string, owner: string, parent?: string): void;
+  /** Makes the account a member of the space with the role (or gives it the role). */
+  join(space: string, account: string, role: string): void;
+  /** Pushes documents to a space as the account; answers the rejected ids. */
+  write(space: string, account: string, docs: Array<{ id: string; blob: string; deleted?: boolean }>): string[];
+  /** The documents a space holds, in sequence order, as its owner pulls them. */
+  documents(space: string, owner: string): SpaceDoc[];
   /** Per account: whether health data stay on the device (true unless set). */
   healthLocalOnly: Map<string, boolean>;
   /** Documents per pull page. */
@@ -57,10 +68,14 @@ export interface SyncGateway {
 
 const newStore = (): DocStore => ({ docs: new Map(), seq: 0 });
 
-function put(store: DocStore, doc: { id: string; blob: string; deleted?: boolean }, writer: string): void {
+function put(store: DocStore, doc: { id: string; blob: string }): void {
   store.seq += 1;
-  store.docs.set(doc.id, { id: doc.id, blob: doc.blob, deleted: doc.deleted === true, seq: store.seq, writer });
+  store.docs.set(doc.id, { id: doc.id, blob: doc.blob, seq: store.seq });
 }
+
+/** A key for the sharing store that never collides with a real public key's form. */
+const PUBKEY = Buffer.alloc(91, 1).toString('base64');
+const WRAPPED = Buffer.alloc(48, 2).toString('base64');
 
 function page(store: DocStore, since: number, size: number): { docs: StoredDoc[]; seq: number; more: boolean } {
   const newer = [...store.docs.values()].filter((doc) => doc.seq > since).sort((a, b) => a.seq - b.seq);
@@ -70,26 +85,68 @@ function page(store: DocStore, since: number, size: number): { docs: StoredDoc[]
 
 export function createSyncGateway(): SyncGateway {
   const owns = new Map<string, DocStore>();
-  const spaces = new Map<string, FakeSpace>();
   const requests: SyncGatewayRequest[] = [];
+  const sharing = createShareStandIn(openGatewayDb());
+  const people = new Map<string, StandInAccount>();
+  const owners = new Map<string, string>();
 
   const own = (account: string) => {
     let store = owns.get(account);
     if (!store) owns.set(account, (store = newStore()));
     return store;
   };
-  const space = (id: string, owner = '') => {
-    let store = spaces.get(id);
-    if (!store) spaces.set(id, (store = { ...newStore(), owner, refused: new Set() }));
-    return store;
+  /** The stand-in account behind an account name, with its key published. */
+  const personOf = (name: string): StandInAccount => {
+    let person = people.get(name);
+    if (!person) {
+      person = {
+        id: people.size + 1,
+        public_id: `VM-${name.toUpperCase()}`,
+        email: `${name}@stand-in.test`,
+        login: name,
+        role: 'user',
+        name,
+        usage: {},
+        category: '',
+        perms: {},
+        health_local_only: true,
+      };
+      people.set(name, person);
+      sharing.publish(person, { pubkey: PUBKEY });
+    }
+    return person;
   };
+  /** A call of the sharing store as the account; a refusal comes back as its status and detail. */
+  function share(method: string, url: URL, account: string, body: unknown): Reply {
+    const who = personOf(account);
+    const key = `${method} ${url.pathname}`;
+    const fixed: Record<string, () => Reply> = {
+      'GET /share/me': () => sharing.me(who),
+      'POST /share/me': () => sharing.publish(who, body),
+      'GET /share/mine': () => sharing.mine(who),
+    };
+    try {
+      if (Object.hasOwn(fixed, key)) return fixed[key]!();
+      const handler = sharing.route(key);
+      if (!handler) return { status: 404, body: { detail: 'нет такого адреса' } };
+      return handler({ method, path: url.pathname, query: url.searchParams, body, headers: {}, remote: '', local: SYNC_GATEWAY }, who);
+    } catch (error) {
+      if (error instanceof ReplyError) return { status: error.status, body: { detail: error.message } };
+      throw error;
+    }
+  }
+  const expectOk = (reply: Reply): Reply => {
+    if ((reply.status ?? 200) >= 300) throw new Error(`sharing store: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply;
+  };
+  const at = (path: string) => new URL(path, SYNC_GATEWAY);
 
   function answer(method: string, url: URL, account: string, body: any): Response {
     const path = url.pathname;
     const since = Number(url.searchParams.get('since') ?? 0);
     if (method === 'GET' && path === '/me') return jsonReply(200, { health_local_only: gateway.healthLocalOnly.get(account) ?? true });
     if (method === 'POST' && path === '/sync/push') {
-      for (const doc of body.docs) put(own(account), doc, account);
+      for (const doc of body.docs) put(own(account), doc);
       return jsonReply(200, { ok: true });
     }
     if (method === 'GET' && path === '/sync/pull') {
@@ -104,33 +161,8 @@ export function createSyncGateway(): SyncGateway {
         health_local_only: gateway.healthLocalOnly.get(account) ?? true,
       });
     }
-    const match = /^\/share\/spaces\/([0-9a-f]+)\/(push|pull|record)(?:\/([0-9a-f]+))?$/.exec(path);
-    const target = match ? spaces.get(match[1]!) : undefined;
-    if (!match || !target) return jsonReply(404, { detail: 'нет такого пространства' });
-    if (match[2] === 'push') {
-      const rejected: string[] = [];
-      for (const doc of body.docs) {
-        if (target.refused.has(doc.id)) rejected.push(doc.id);
-        else put(target, doc, account);
-      }
-      return jsonReply(200, { rejected });
-    }
-    if (match[2] === 'record') {
-      const doc = target.docs.get(match[3]!);
-      return jsonReply(200, doc ? { blob: doc.blob, mine: doc.writer === account } : { mine: false });
-    }
-    const found = page(target, since, gateway.pageSize);
-    return jsonReply(200, {
-      docs: found.docs.map((doc) => ({
-        id: doc.id,
-        blob: doc.blob,
-        op: doc.deleted ? 'delete' : 'put',
-        owner_write: doc.writer === target.owner,
-        mine: doc.writer === account,
-      })),
-      seq: found.seq,
-      more: found.more,
-    });
+    const reply = share(method, url, account, body);
+    return jsonReply(reply.status ?? 200, reply.body);
   }
 
   const gateway: SyncGateway = {
@@ -150,7 +182,23 @@ export function createSyncGateway(): SyncGateway {
     },
     requests,
     own,
-    space,
+    space(id, owner, parent) {
+      owners.set(id, owner);
+      expectOk(share('POST', at('/share/spaces'), owner, parent ? { space: id, parent, hierarchy: { [id]: null } } : { space: id }));
+    },
+    join(space, account, role) {
+      const owner = owners.get(space);
+      if (!owner) throw new Error(`no owner of space ${space}`);
+      const body = { public_id: personOf(account).public_id, role, wrapped: WRAPPED, from_pub: PUBKEY };
+      expectOk(share('POST', at(`/share/spaces/${space}/members`), owner, body));
+    },
+    write(space, account, docs) {
+      return (expectOk(share('POST', at(`/share/spaces/${space}/push`), account, { docs })).body as { rejected: string[] }).rejected;
+    },
+    documents(space, owner) {
+      const answer = expectOk(share('GET', at(`/share/spaces/${space}/pull?since=0`), owner, undefined)).body as { docs: Array<{ id: string; blob: string; op: string }> };
+      return answer.docs.map((doc) => ({ id: doc.id, blob: doc.blob, deleted: doc.op === 'delete' }));
+    },
     healthLocalOnly: new Map(),
     pageSize: 500,
     offline: false,
