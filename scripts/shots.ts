@@ -23,7 +23,7 @@ const SCENES: Record<string, Scene> = {
   sheet: (page) =>
     page.evaluate(() => {
       void (window as unknown as { promptDlg(title: string, label: string, value: string): Promise<unknown> }).promptDlg(
-        'Новый список',
+        'Новая заметка',
         'Название',
         'Покупки',
       );

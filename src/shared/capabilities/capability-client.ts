@@ -54,9 +54,14 @@ export function createCapabilityClient(deps: CapabilityClientDeps): CapabilityCl
 
   const translated = <T>(value: T): T => (typeof value === 'string' ? (text(value) as T) : value);
 
-  function info(id: string): CapabilityEntry | null {
+  /** The entry as the table has it; the checks below need no translated texts. */
+  function entryOf(id: string): CapabilityEntry | null {
     if (!table || !Object.hasOwn(table.caps, id)) return null;
-    const entry = table.caps[id];
+    return table.caps[id] ?? null;
+  }
+
+  function info(id: string): CapabilityEntry | null {
+    const entry = entryOf(id);
     if (!entry) return null;
     return {
       ...entry,
@@ -68,7 +73,7 @@ export function createCapabilityClient(deps: CapabilityClientDeps): CapabilityCl
   }
 
   function can(id: string): boolean {
-    const entry = info(id);
+    const entry = entryOf(id);
     return !entry || entry.available === true;
   }
 
@@ -77,11 +82,11 @@ export function createCapabilityClient(deps: CapabilityClientDeps): CapabilityCl
   }
 
   function hidden(id: string): boolean {
-    return info(id)?.hidden === true;
+    return entryOf(id)?.hidden === true;
   }
 
   function categoryAllows(id: string): boolean {
-    const perm = info(id)?.perm;
+    const perm = entryOf(id)?.perm;
     if (!perm) return true;
     const access = deps.access?.();
     const perms = access?.category_perms ?? access?.perms;

@@ -1,0 +1,142 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, browserSuite } from './harness.ts';
+import { openScreen, SIZES, type ScreenSize } from './screens.ts';
+import { NO_SEED } from '../src/v2/testing/seed.ts';
+
+interface ShellWindow {
+  promptDlg(title: string, label: string, value?: string): Promise<string | null>;
+  Live: { handle(kind: string, payload: object): unknown };
+  Router: { go(hash: string): Promise<void> };
+  store: { load(): Promise<unknown> };
+}
+
+/** A sheet with a field and a notice with buttons, as the frame shows them over any screen. */
+async function openSheetAndNotice(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as ShellWindow;
+    void win.promptDlg('Новая заметка', 'Название', 'Покупки');
+    win.Live.handle('reminder', { kind: 'timer', task_id: 7, head: 'Пора начинать', text: 'В 09:30: «Созвон».' });
+  });
+  await page.waitForSelector('.sheet input');
+  await page.waitForSelector('#tp-7 .btn.primary');
+  // Let the entry animations end, so that contrast is measured on the settled colours.
+  await page.waitForTimeout(700);
+}
+
+browserSuite('frame of the new interface', (session) => {
+  it('shows a fresh profile the side menu without rights data, an unlinked profile row and the introduction’s address', async () => {
+    const context = await session.browser.newContext({ viewport: SIZES.desktop });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const frame = await page.evaluate(() => ({
+      hash: location.hash,
+      nav: [...document.querySelectorAll('#side-nav > *')].map((el) => (el.tagName === 'HR' ? '—' : (el as HTMLElement).innerText.trim())).filter(Boolean),
+      foot: (document.querySelector('#side-foot .me-text') as HTMLElement).innerText.split('\n').map((line) => line.trim()),
+      footHref: document.querySelector('#side-foot .me-row')!.getAttribute('href'),
+      signedOut: document.querySelector('#side-foot .me-row')!.classList.contains('signed-out'),
+      sideShown: getComputedStyle(document.getElementById('side')!).display !== 'none',
+      tabbarShown: getComputedStyle(document.getElementById('tabbar')!).display !== 'none',
+      projects: (document.getElementById('side-projects') as HTMLElement).innerText.trim(),
+    }));
+    expect(frame).toEqual({
+      hash: '#/welcome',
+      nav: ['Сегодня', 'Задачи', 'Проекты', 'База', '—', 'Здоровье', 'Финансы', '—', 'Навыки'],
+      foot: ['Гость', 'Без аккаунта · только здесь'],
+      footHref: '#/settings/access',
+      signedOut: true,
+      sideShown: true,
+      tabbarShown: false,
+      projects: 'Все проекты',
+    });
+    await context.close();
+  });
+
+  it('gives a phone five equal tab cells with the cat button in the middle and no side menu', async () => {
+    const context = await session.browser.newContext({ viewport: SIZES.phone });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    // Once the tab bar has risen into place.
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1' && document.getAnimations().length === 0);
+    const bar = await page.evaluate(() => {
+      const cells = [...document.querySelectorAll<HTMLElement>('#tabbar > a, #tabbar > button')];
+      const bar = document.getElementById('tabbar')!.getBoundingClientRect();
+      return {
+        side: getComputedStyle(document.getElementById('side')!).display,
+        cells: cells.map((cell) => cell.getAttribute('data-r') ?? cell.id),
+        widths: [...new Set(cells.filter((cell) => cell.tagName === 'A').map((cell) => Math.round(cell.getBoundingClientRect().width)))],
+        atBottom: Math.round(bar.bottom) === innerHeight,
+        smallest: Math.min(...cells.map((cell) => Math.min(cell.getBoundingClientRect().width, cell.getBoundingClientRect().height))),
+      };
+    });
+    expect(bar.side).toBe('none');
+    expect(bar.cells).toEqual(['today', 'projects', 'tab-cat', 'tasks', 'more']);
+    expect(bar.widths).toHaveLength(1);
+    expect(bar.atBottom).toBe(true);
+    expect(bar.smallest).toBeGreaterThanOrEqual(44);
+    await context.close();
+  });
+
+  for (const size of Object.keys(SIZES) as ScreenSize[]) {
+    it(`has no serious accessibility fault at the ${size} size in either theme, also with a sheet and a notice open`, async () => {
+      const screen = await openScreen(session, '#/today', { size, seed: NO_SEED });
+      const found: Record<string, string[]> = {};
+      for (const theme of ['light', 'dark'] as const) {
+        // Following the system scheme: the mode is "system" on a fresh profile.
+        await screen.page.emulateMedia({ colorScheme: theme });
+        await screen.page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, theme);
+        await screen.page.waitForTimeout(400);
+        found[`${theme} frame`] = (await screen.axe()).map((v) => `${v.id}: ${v.targets.join(', ')}`);
+      }
+      await openSheetAndNotice(screen.page);
+      for (const theme of ['light', 'dark'] as const) {
+        await screen.page.emulateMedia({ colorScheme: theme });
+        await screen.page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, theme);
+        found[`${theme} sheet and notice`] = (await screen.axe()).map((v) => `${v.id}: ${v.targets.join(', ')}`);
+      }
+      expect(found).toEqual({ 'light frame': [], 'dark frame': [], 'light sheet and notice': [], 'dark sheet and notice': [] });
+      await screen.close();
+    });
+  }
+
+  it('leaves no English text missing in the frame, a sheet and a notice', async () => {
+    const screen = await openScreen(session, '#/today', { lang: 'en', seed: NO_SEED });
+    await openSheetAndNotice(screen.page);
+    await screen.page.evaluate(() => {
+      const win = window as unknown as ShellWindow;
+      win.Live.handle('timer', { action: 'start', title: 'Call', seconds: 0 });
+      win.Live.handle('missed_many', { count: 3 });
+      win.Live.handle('goal', { title: 'Reading', minutes: 65, running: true });
+    });
+    expect(await screen.missing()).toEqual([]);
+    expect(await screen.page.locator('#tp-7 .btn.primary').innerText()).toBe('Start');
+    await screen.close();
+  });
+
+  it('shows the toast of a timer started through /api/ within one poll', async () => {
+    const screen = await openScreen(session, '#/today', { seed: NO_SEED });
+    const started = await screen.page.evaluate(async () => {
+      const post = (path: string, body: object) =>
+        fetch(path, { method: 'POST', body: JSON.stringify(body) }).then((reply) => reply.json() as Promise<{ id: number }>);
+      const task = await post('/api/tasks', { title: 'Созвон с командой' });
+      await post(`/api/tasks/${task.id}/timer`, { action: 'start' });
+      return performance.now();
+    });
+    const toast = screen.page.locator('.toast', { hasText: 'Таймер запущен · Созвон с командой' });
+    await toast.waitFor({ timeout: 1600 });
+    const shownAt = await screen.page.evaluate(() => performance.now());
+    expect(shownAt - started).toBeLessThan(1600);
+    await screen.close();
+  });
+
+  it('redraws the shown screen after a write in a second tab', async () => {
+    const screen = await openScreen(session, '#/today', { seed: NO_SEED });
+    const other = await screen.context.newPage();
+    await other.goto(appUrl('/'));
+    await other.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await other.evaluate(() => fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Купить хлеб' }) }));
+    await screen.page.locator('#view li', { hasText: 'Купить хлеб' }).waitFor({ timeout: 5000 });
+    await screen.close();
+  });
+});
