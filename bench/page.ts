@@ -1,5 +1,6 @@
 import { type CaseResult, runStoreCases } from './store-cases.ts';
 import { runTaskListCases } from './task-list-cases.ts';
+import { runWriteCases } from './write-cases.ts';
 
 declare global {
   interface Window {
@@ -8,7 +9,7 @@ declare global {
 }
 
 /** The bench cases in the order they run; each runs alone, after the one before it. */
-const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases];
+const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases];
 
 async function runAll(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];

@@ -150,8 +150,10 @@ export function createRouter(deps: RouterDeps): Router {
     const write = route.method === 'GET' ? null : (deps.writes?.() ?? null);
     try {
       const value = await route.fn(query, body, params);
+      // The reply is made while the change is on its way to disk.
+      const reply = value instanceof Response ? value : jsonResponse(200, value);
       await write?.committed();
-      return value instanceof Response ? value : jsonResponse(200, value);
+      return reply;
     } catch (error) {
       write?.close();
       const status = errorStatus(error);

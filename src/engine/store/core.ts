@@ -129,7 +129,11 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   const { tables, kv } = memory;
   const clock = createStampClock(deps.now, () => String(kv.device ?? ''));
   // An id any table holds as a key already would replace that row.
-  const newId = createIdSource(deps.now, deps.random, (id) => TABLE_NAMES.some((name) => tables[name].has(String(id))));
+  const tableMaps = TABLE_NAMES.map((name) => tables[name]);
+  const newId = createIdSource(deps.now, deps.random, (id) => {
+    const key = String(id);
+    return tableMaps.some((rows) => rows.has(key));
+  });
   const listeners: ChangeListener[] = [];
   const commits = createCommits(BUSY_MESSAGE);
   /** What the database held under each record key changed since the last write, before the change. */
