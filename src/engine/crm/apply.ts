@@ -11,7 +11,7 @@ import { stagesOnBoard } from '../planner/layout.ts';
 import { flag, present, sameId, text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
-import { headText, type CardDeps, type Cards } from './cards.ts';
+import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import type { CrmApplied, CrmCardRow, CrmEventRow, CrmReceiptRow, ValidCommand } from './types.ts';
 
@@ -80,14 +80,13 @@ export function createApply(deps: ApplyDeps): Apply {
   return function apply(command, uid, digest, manual = false, members = []) {
     const actor = deps.actor();
     cards.boardCheck(command);
-    commandStages(command);
     let card = cards.cardOf(command);
     let task: Row | null = null;
 
     if (card) {
       const receipt = (store.filter('crm_receipts', (row) => sameId(row.card_id, card!.id) && row.op_id === command.op_id) as CrmReceiptRow[])[0];
       const replay = receipt !== undefined && receipt.actor === actor && receipt.payload_hash === digest;
-      const created = replay && (JSON.parse(receipt.result) as { created?: unknown }).created === true;
+      const created = replay && readCreated(receipt);
       cards.authorize(command, card, card.task_id, created);
       if (receipt && !replay) throw new CrmConflict('operation_conflict');
       if (replay) return JSON.parse(receipt.result) as CrmApplied;
@@ -102,6 +101,8 @@ export function createApply(deps: ApplyDeps): Apply {
       cards.authorize(command, null, task.id, false);
     }
 
+    // After the replay: a repeated command answers what it did, even if its stage is gone since.
+    commandStages(command);
     const current = card ? Number(card.revision) || 0 : 0;
     if (present(command.expected_version) && command.expected_version !== current) throw new CrmConflict('version_conflict');
     if (Object.hasOwn(command, 'expected_stage_id') && task && text(task.stage_id) !== text(command.expected_stage_id)) {
@@ -114,7 +115,6 @@ export function createApply(deps: ApplyDeps): Apply {
       if (!task) {
         const patch = command.patch ?? {};
         if (!present(patch.title)) throw new Bad(APPLY_MESSAGES.title);
-        if (present(command.stage_id)) cards.stageCheck(command, command.stage_id);
         const fields: Row = { ...patch, board_id: command.board_id };
         if (present(command.stage_id)) fields.stage_id = command.stage_id;
         task = L.taskCreate(patch.title, command.project_id, fields, members);
