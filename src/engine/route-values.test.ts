@@ -24,6 +24,7 @@ async function fixture(): Promise<Fixture> {
   const ids: Record<string, number> = {
     pid: project.id,
     sid: engine.L.stages(project.id)[0]!.id,
+    board: engine.L.boards(project.id)[0]!.id,
     tid: (await made('/api/tasks', { title: 'Купить краску' })).id,
     rid: (await made('/api/routine', { time: '07:30', title: 'Зарядка' })).id,
     person: (await made('/api/people', { name: 'Аня' })).id,
@@ -81,6 +82,8 @@ const REFUSED: Array<[name: string, request: Request, status: number, detail: st
   ['a closing flag that is a word', ['PATCH', '/api/stages/{sid}', { is_done: 'yes' }], 400, 'этап закрывает дела — 0 или 1'],
   ['a changed stage name that is an object', ['PATCH', '/api/stages/{sid}', { name: {} }], 400, 'название этапа'],
   ['a change of a missing stage', ['PATCH', '/api/stages/999999', { name: 'x' }], 404, 'этап не найден'],
+  ['a board name that is an object', ['POST', '/api/projects/{pid}/boards', { name: { a: 1 } }], 400, 'название канбана'],
+  ['a changed board name that is a list', ['PATCH', '/api/projects/{pid}/boards/0', { name: ['x'] }], 400, 'название канбана'],
 
   // Tasks
   ['a due day that is not in the calendar', ['POST', '/api/tasks', { title: 'А', due: '2026-02-30' }], 400, 'срок — существующая дата в виде ГГГГ-ММ-ДД'],
@@ -116,6 +119,10 @@ const REFUSED: Array<[name: string, request: Request, status: number, detail: st
   ['a comment that is an object', ['PATCH', '/api/tasks/{tid}', { note: { a: 1 } }], 400, 'комментарий'],
   ['a move to a missing project', ['PATCH', '/api/tasks/{tid}', { project_id: 999999 }], 404, 'проект не найден'],
   ['a move to a missing stage', ['PATCH', '/api/tasks/{tid}', { stage_id: 999999 }], 404, 'этап не найден'],
+  ['a card moved to a missing stage', ['POST', '/api/tasks/move', { task_id: '{tid}', stage_id: 999999, ids: [] }], 404, 'этап не найден'],
+  ['a task on a missing board', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', board_id: 999999 }], 404, 'канбан не найден'],
+  ['a reminder text that is an object', ['POST', '/api/reminders', { at: 'через 20 минут', text: {} }], 400, 'текст напоминания'],
+  ['a reminder text of 4001 units', ['POST', '/api/reminders', { at: 'через 20 минут', text: long(4001) }], 400, 'текст напоминания — текст не длиннее 4000 знаков'],
 
   // Routine
   ['a routine time of 24:00', ['POST', '/api/routine', { time: '24:00', title: 'Сон' }], 400, 'Проверьте время, название, дни и длительность распорядка'],
@@ -202,6 +209,10 @@ const TAKEN: Array<[name: string, request: Request, stored?: [table: string, id:
   ['a progress of 2 and a norm of a whole day', ['POST', '/api/tasks', { title: 'А', progress: 2, duration_min: 1440 }]],
   ['a norm as text', ['POST', '/api/tasks', { title: 'А', duration_min: '30' }]],
   ['a title of 500 units and notes of 100000', ['POST', '/api/tasks', { title: long(500), notes: long(100_000) }]],
+  ['a task on the first board of its project', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', board_id: 0 }]],
+  ['a task on a board of its project', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', board_id: '{board}' }]],
+  ['a board of a preset', ['POST', '/api/projects/{pid}/boards', { name: 'Клиенты', cards: true, preset: 'client' }]],
+  ['a reminder in twenty minutes', ['POST', '/api/reminders', { at: 'через 20 минут', text: 'Позвонить' }]],
   ['a task of the project in its stage', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', stage_id: '{sid}' }]],
   ['a personal task by null and by 0', ['POST', '/api/tasks', { title: 'А', project_id: 0, stage_id: null }]],
   ['a number as a title, kept as its text', ['PATCH', '/api/tasks/{tid}', { title: 42 }], ['tasks', '{tid}', { title: '42' }]],

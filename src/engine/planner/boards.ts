@@ -13,7 +13,7 @@ import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } 
 export const FIRST_BOARD = 'Задачи';
 export const STAGE_COLOR = '#8b8d98';
 export const PROJECT_NOT_FOUND = 'проект не найден';
-const BOARD_NOT_FOUND = 'канбан не найден';
+export const BOARD_NOT_FOUND = 'канбан не найден';
 export const STAGE_NOT_FOUND = 'этап не найден';
 const BOARD_NAME_NEEDED = 'нужно название канбана';
 const CARD_FIELDS_LIST = 'card_fields должен быть списком полей';

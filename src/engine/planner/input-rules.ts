@@ -24,13 +24,16 @@ import {
   type FieldRule,
   type FieldRules,
 } from '../values.ts';
-import { PROJECT_NOT_FOUND, STAGE_NOT_FOUND } from './boards.ts';
+import { BOARD_NOT_FOUND, PROJECT_NOT_FOUND, STAGE_NOT_FOUND } from './boards.ts';
+import { sameId } from './core.ts';
 import type { Planner } from './context.ts';
 
 /** Positions are ordinary numbers; bounded so that order arithmetic stays exact. */
 const POSITION_RULE = numberRule('порядок', { min: -1e12, max: 1e12 });
 /** Other names of a person, separated by commas or line breaks. */
 const ALIASES_LIMIT = 2000;
+/** The longest reminder text, as its change allows. */
+const REMINDER_TEXT_LIMIT = 4000;
 /** Minutes a day has. */
 const DAY_MINUTES = 1440;
 /** A reminder at most a year before the start. */
@@ -59,6 +62,16 @@ const STAGE_FIELDS: FieldRules = {
   milestone_id: textRule('пара этапов'),
   contact_state: textRule('состояние этапа'),
 };
+
+export const BOARD_CREATE_RULES: FieldRules = {
+  name: textRule('название канбана'),
+  first_name: textRule('название первого канбана'),
+  kind: textRule('вид проекта'),
+  preset: textRule('набор полей'),
+};
+export const BOARD_PATCH_RULES: FieldRules = { name: BOARD_CREATE_RULES.name!, position: POSITION_RULE, preset: BOARD_CREATE_RULES.preset! };
+
+export const REMINDER_RULES: FieldRules = { text: textRule('текст напоминания', REMINDER_TEXT_LIMIT) };
 
 export const STAGE_CREATE_RULES: FieldRules = STAGE_FIELDS;
 export const STAGE_PATCH_RULES: FieldRules = { ...STAGE_FIELDS, is_done: flagRule('этап закрывает дела'), position: POSITION_RULE };
@@ -139,10 +152,14 @@ export const SETTINGS_RULES: FieldRules = {
  * Refuses a task request whose values break their rules, or that names a project or a stage that
  * does not exist (404 with the planner's texts), before anything is written.
  */
-export function checkTaskInput(L: Pick<Planner, 'projectRow' | 'stageRow'>, fields: Record<string, unknown>): void {
+export function checkTaskInput(L: Pick<Planner, 'projectRow' | 'stageRow' | 'boards'>, fields: Record<string, unknown>): void {
   checkFields(fields, TASK_RULES);
   if (names(fields.project_id) && !L.projectRow(fields.project_id)) throw new NotFound(PROJECT_NOT_FOUND);
   if (names(fields.stage_id) && !L.stageRow(fields.stage_id)) throw new NotFound(STAGE_NOT_FOUND);
+  // A board of nothing would leave a new task of the project without a column.
+  if (names(fields.board_id) && names(fields.project_id) && !L.boards(fields.project_id).some((board) => sameId(board.id, fields.board_id))) {
+    throw new NotFound(BOARD_NOT_FOUND);
+  }
 }
 
 /** Whether a reference names a record: null, empty text and 0 name none (a personal task, no stage). */

@@ -125,6 +125,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
     'POST /api/tasks/move': async (_query, body) => {
       const { task_id, stage_id, ids, crm_version } = fieldsOf(body);
       const task = L.visibleTask(task_id);
+      checkTaskInput(L, { stage_id });
       if (!present(task.crm_uid)) {
         L.taskMove(task.id, stage_id, ids || []);
         return OK;

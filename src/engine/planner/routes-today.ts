@@ -1,6 +1,8 @@
 /** The routes of the today plan, the routine and the reminders, in the route table's order. */
 import { num, type Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
+import { checkFields } from '../values.ts';
+import { REMINDER_RULES } from './input-rules.ts';
 import { fieldsOf } from './routes.ts';
 import type { ScheduleEdit } from './schedule-edit.ts';
 
@@ -32,7 +34,9 @@ export function registerTodayRoutes(router: Router, L: Planner, edit: ScheduleEd
   router.on('GET', '/api/reminders', () => L.reminders());
 
   router.on('POST', '/api/reminders', (_query, body) => {
-    const { at, text, task_id: taskId, sound, speak } = fieldsOf(body);
+    const fields = fieldsOf(body);
+    checkFields(fields, REMINDER_RULES);
+    const { at, text, task_id: taskId, sound, speak } = fields;
     return L.reminderAdd(at, text, num(taskId) || null, sound !== false, speak !== false);
   });
 

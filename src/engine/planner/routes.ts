@@ -5,7 +5,14 @@ import { bool, num, type Body, type Router } from '../router/index.ts';
 import { PROJECT_NOT_FOUND, STAGE_COLOR } from './boards.ts';
 import type { Planner } from './context.ts';
 import { isPlainObject } from './core.ts';
-import { PROJECT_CREATE_RULES, PROJECT_PATCH_RULES, STAGE_CREATE_RULES, STAGE_PATCH_RULES } from './input-rules.ts';
+import {
+  BOARD_CREATE_RULES,
+  BOARD_PATCH_RULES,
+  PROJECT_CREATE_RULES,
+  PROJECT_PATCH_RULES,
+  STAGE_CREATE_RULES,
+  STAGE_PATCH_RULES,
+} from './input-rules.ts';
 import { PROJECT_COLOR } from './projects.ts';
 import { checkFields } from '../values.ts';
 
@@ -73,6 +80,7 @@ export function registerProjectRoutes(router: Router, L: Planner, neighbours: Ne
 
   router.on('POST', '/api/projects/{id}/boards', (_query, body, params) => {
     const fields = fieldsOf(body);
+    checkFields(fields, BOARD_CREATE_RULES);
     return L.boardCreate(
       Number(params.id),
       fields.name ?? '',
@@ -83,9 +91,10 @@ export function registerProjectRoutes(router: Router, L: Planner, neighbours: Ne
     );
   });
 
-  router.on('PATCH', '/api/projects/{id}/boards/{bid}', (_query, body, params) =>
-    L.boardUpdate(Number(params.id), Number(params.bid), body),
-  );
+  router.on('PATCH', '/api/projects/{id}/boards/{bid}', (_query, body, params) => {
+    checkFields(fieldsOf(body), BOARD_PATCH_RULES);
+    return L.boardUpdate(Number(params.id), Number(params.bid), body);
+  });
 
   router.on('DELETE', '/api/projects/{id}/boards/{bid}', (query, _body, params) => {
     L.boardDelete(Number(params.id), Number(params.bid), num(query.move_to));
