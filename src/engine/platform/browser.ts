@@ -2,6 +2,7 @@ import type { CoreData } from '../core-data/index.ts';
 import type { EngineDeps } from '../index.ts';
 import { createIndexedDbPersistence } from '../store/index.ts';
 import { browserDevicePlatform } from './browser-device.ts';
+import { phoneBridge, type PhonePlugins } from './phone-shell.ts';
 import type { BroadcastPort, PageSignals } from './types.ts';
 
 export const DATABASE_NAME = 'velm';
@@ -34,8 +35,9 @@ function pageSignals(win: Window): PageSignals {
   };
 }
 
-/** The engine's platform in a browser page. */
+/** The engine's platform in a browser page; inside the phone app its shell's plug-ins join it. */
 export function browserDeps(win: Window & typeof globalThis, core: CoreData, version: string | undefined): EngineDeps {
+  const phone = (win as { VELM_PHONE?: PhonePlugins }).VELM_PHONE ?? null;
   return {
     persistence: createIndexedDbPersistence(win.indexedDB, DATABASE_NAME, async () => win.navigator.storage?.persist?.()),
     now: () => Date.now(),
@@ -48,6 +50,7 @@ export function browserDeps(win: Window & typeof globalThis, core: CoreData, ver
     fetch: win.fetch.bind(win),
     core,
     version,
-    devicePlatform: browserDevicePlatform(win),
+    phoneSystem: () => phone?.system ?? null,
+    devicePlatform: { ...browserDevicePlatform(win), phone: phone ? phoneBridge(win, phone) : null },
   };
 }
