@@ -120,6 +120,37 @@ describe('pending commands', () => {
   });
 });
 
+describe('a shared project', () => {
+  const SPACE = 'cd'.repeat(16);
+
+  async function sharedBoard(role: string) {
+    const b = await ownSyncBoard();
+    b.engine.SHARE.saveSpaces({
+      [SPACE]: { k: Buffer.alloc(32, 9).toString('base64'), project_id: b.pid, role, name: 'Продажи', owner: { name: 'Оля' }, seq: 0 } as never,
+    });
+    b.gateway.roles.set(SPACE, new Map([['anna', role]]));
+    return b;
+  }
+
+  it('keeps its cards in the space\'s store, sealed under the space key', async () => {
+    const b = await sharedBoard('owner');
+    const { data } = await b.send(client('42', 'Иван'));
+    expect(data).toMatchObject({ status: 'confirmed', version: 1 });
+    expect(b.engine.LDB.find('crm_cards', () => true)!.authority).toBe(`space:${SPACE}`);
+    expect(b.gateway.calls()).toContain(`POST /share/spaces/${SPACE}/crm/cas`);
+    expect(b.gateway.calls().some((call) => call.startsWith('POST /sync/crm'))).toBe(false);
+  });
+
+  it('refuses a viewer\'s new card by the project\'s rights before any swap, for good', async () => {
+    const b = await sharedBoard('view');
+    const command = b.command(client('42', 'Иван'));
+    expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 403, data: { detail: 'Недостаточно прав для этого действия' } });
+    expect(b.gateway.calls()).not.toContain(`POST /share/spaces/${SPACE}/crm/cas`);
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'conflict' });
+    expect(b.engine.LDB.all('crm_cards')).toEqual([]);
+  });
+});
+
 describe('moving a card\'s history to its first authority', () => {
   /** A card of `versions` versions made while own sync was off; then own sync is switched on. */
   async function localHistory(versions: number) {
