@@ -88,6 +88,8 @@ function counted(screen: ScreenDescriptor, count: () => void): ScreenDescriptor 
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const REDRAW_ROUNDS = 25;
+const REDRAW_POLL_MS = 10;
 
 /**
  * After the live loop's collapsing delay, the data reload and the redraw: settled once the router
@@ -101,9 +103,6 @@ async function settledAfterSync(drawn: () => boolean): Promise<void> {
     if (!Router.busy && drawn()) return;
   }
 }
-
-const REDRAW_ROUNDS = 25;
-const REDRAW_POLL_MS = 10;
 
 export async function drawScreen(hash: string, options: DrawOptions = {}): Promise<DrawnScreen> {
   const engine = await createTestEngine(options.now === undefined ? {} : { now: options.now });
