@@ -48,6 +48,51 @@ describe('two devices of one account', () => {
   });
 });
 
+describe('projection on the other device', () => {
+  async function twoDevices() {
+    const phone = await ownSyncBoard();
+    const laptop = await signedInDevice(phone.gateway.fetch);
+    await copyBoards(phone.engine, laptop);
+    const made = await phone.send(client('42', 'Иван'));
+    await laptop.CRM.exchange();
+    return { phone, laptop, task: Number(made.data.task_id) };
+  }
+
+  it('removes the task of a card deleted elsewhere and keeps the card\'s final head', async () => {
+    const { phone, laptop, task } = await twoDevices();
+    laptop.LDB.put('reminders', { id: 77, task_id: task, kind: 'task', fired: 0, at: '2026-03-03T09:00', text: 'позвонить' });
+    expect((await phone.engine.api('DELETE', `/api/tasks/${task}`)).data).toMatchObject({ deleted: true, version: 2 });
+    await laptop.CRM.exchange();
+    expect(laptop.LDB.get('tasks', task)).toBeNull();
+    expect(laptop.LDB.get('reminders', 77)).toBeNull();
+    const card = laptop.LDB.find('crm_cards', () => true)!;
+    expect(card).toMatchObject({ task_id: null, closed: 1, revision: 2 });
+    expect(JSON.parse(String(card.head))).toMatchObject({ deleted: true, revision: 2 });
+  });
+
+  it('keeps a task that another card took over when a deleted head arrives', async () => {
+    const { phone, laptop, task } = await twoDevices();
+    laptop.LDB.patch('tasks', String(task), { crm_uid: 'another-card' });
+    await phone.engine.api('DELETE', `/api/tasks/${task}`);
+    await laptop.CRM.exchange();
+    expect(laptop.LDB.get('tasks', task)).toMatchObject({ crm_uid: 'another-card' });
+    expect(laptop.LDB.find('crm_cards', () => true)).toMatchObject({ task_id: null, revision: 2 });
+  });
+
+  it('records a new event of a head that is not newer, without touching the task', async () => {
+    const { phone, laptop, task } = await twoDevices();
+    const head = phone.engine.CRM.exportHead(task);
+    const eventId = phone.engine.LDB.put('crm_events', {
+      id: 991, card_id: 0, task_id: task, event_key: 'late', kind: 'append', channel: 'mail', at: '2026-03-01T12:00:00', actor: 'device:x', text: 'письмо', link: '', next_contact_at: '', revision: 1,
+    }).id;
+    const record = phone.engine.CRM.exportEvent(head, eventId);
+    const route = String(laptop.LDB.find('crm_cards', () => true)!.authority);
+    await laptop.CRM.records.project(route, { ...head, task: { ...head.task, title: 'Старое имя' } }, record);
+    expect(laptop.LDB.get('tasks', task)).toMatchObject({ title: 'Иван', crm_version: 1 });
+    expect(laptop.LDB.filter('task_events', (row) => row.task_id === task && row.kind === 'note').map((row) => row.text)).toContain('Событие · mail: письмо');
+  });
+});
+
 describe('pending commands', () => {
   it('keeps a command made offline and confirms it once the store is reachable again', async () => {
     const b = await ownSyncBoard();
