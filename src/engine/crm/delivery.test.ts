@@ -112,17 +112,6 @@ describe('pending commands', () => {
     expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(1);
   });
 
-  it('applies a waiting command on the device once own sync is switched off, and closes its row', async () => {
-    const b = await ownSyncBoard();
-    b.gateway.offline = true;
-    const command = b.command(client('42', 'Иван'));
-    expect((await b.engine.api('POST', '/api/crm/commands', command)).data).toEqual({ status: 'pending', op_id: command.op_id });
-    b.engine.LDB.setKv('sync_k', '');
-    await b.engine.CRM.exchange();
-    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'confirmed', route: '' });
-    expect(b.engine.LDB.find('crm_cards', () => true)).toMatchObject({ authority: '', revision: 1 });
-  });
-
   it('sends the stored request again after a lost answer, and takes the replay from the store\'s log', async () => {
     const b = await ownSyncBoard();
     let lose = true;

@@ -268,14 +268,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     const waiting = pendingRow(command.op_id);
     if (waiting && waiting.route !== 'resolve' && waiting.route !== route) throw new CrmConflict('authority_changed');
 
-    if (!route) {
-      return store.atomic(() => {
-        const result = deps.apply(command, uid, digest, manual, members);
-        // A command that waited for its route is done once the device itself turned out to decide.
-        if (pendingRow(command.op_id)) store.patch('crm_pending', command.op_id, { route: '', state: 'confirmed', result: packed(result) });
-        return result;
-      });
-    }
+    if (!route) return store.atomic(() => deps.apply(command, uid, digest, manual, members));
 
     await storeWaiting(command, manual, route);
     try {
