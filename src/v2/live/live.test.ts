@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Window } from 'happy-dom';
+import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeOptions } from './notify.ts';
 import { createLive, type LiveApi, type LiveDeps } from './live.ts';
@@ -310,7 +310,7 @@ describe('outside links', () => {
   function click(win: Window, href: string, init: MouseEventInit = {}, attrs = ''): MouseEvent {
     const doc = win.document;
     doc.body.insertAdjacentHTML('beforeend', `<a id="l" href="${href}" ${attrs}><span id="in">x</span></a>`);
-    const event = new win.MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init });
+    const event = new (win as unknown as typeof globalThis).MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init });
     doc.getElementById('in')!.dispatchEvent(event);
     return event;
   }
@@ -325,7 +325,7 @@ describe('outside links', () => {
     ['the browser for a middle click', 'https://example.org/d', { button: 1 }, '', true, []],
   ])('sends %s', async (_case, href, init, attrs, desktop, expected) => {
     // A page of its own, so that no other test's listener sees the click.
-    const win = new Window({ url: 'http://127.0.0.1:8080/' }) as unknown as globalThis.Window;
+    const win = new HappyWindow({ url: 'http://127.0.0.1:8080/' }) as unknown as Window;
     const h = harness({}, win);
     const opened: string[] = [];
     // Only a new tab without a handle on this page counts: the page's own navigation goes elsewhere.
