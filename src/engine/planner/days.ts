@@ -7,7 +7,7 @@ import { Bad, NotFound } from '../errors.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { flag, fmtDuration, present, sameId, text, type IdRow } from './core.ts';
-import { isRealMoment } from './moments.ts';
+import { isRealDay } from '../values.ts';
 import type { TaskAnswer } from './task-read.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
@@ -15,7 +15,6 @@ export const REPEAT_ORDER = 'конец повторения должен быт
 const PLAIN_TASK_DAYS = 'время по дням бывает только у занятий; у обычного дела — общее время';
 const MINUTES_NUMBER = 'минуты — число';
 const NO_REASON = 'без причины';
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A task's figures of one day. */
 export interface DayView {
@@ -82,10 +81,8 @@ function mark(value: unknown): 0 | 1 {
   return value === true || (typeof value === 'number' && value !== 0) ? 1 : 0;
 }
 
-function isDay(day: unknown): day is string {
-  const match = DAY_TEXT.exec(typeof day === 'string' ? day : '');
-  return match !== null && isRealMoment(Number(match[1]), Number(match[2]), Number(match[3]));
-}
+/** A real calendar day of a four-digit year. */
+const isDay = isRealDay;
 
 const given = (value: unknown) => value !== null && value !== undefined && value !== '';
 

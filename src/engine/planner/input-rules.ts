@@ -84,8 +84,6 @@ export const TASK_RULES: FieldRules = {
   scheduled: clockRule('время начала'),
   window_start: clockRule('начало окна'),
   window_end: clockRule('конец окна'),
-  repeat_start: dayRule('начало повторения'),
-  repeat_end: dayRule('конец повторения'),
   remind_before: numberRule('напоминание за минут', { min: -1, max: YEAR_MINUTES, whole: true }),
   progress: numberRule('ход дела', { min: 0, max: 2 }),
   duration_min: numberRule('норма в минутах', { min: 0, max: DAY_MINUTES }),
