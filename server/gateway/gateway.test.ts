@@ -165,7 +165,7 @@ describe('the stand-in gateway: model and speech', () => {
     const wav = encodeWav(new Float32Array(800));
     // A byte that is not ASCII: the stand-in must count the bytes as sent, not as decoded text.
     wav[200] = 0xff;
-    const listen = (body: Uint8Array, type: string) =>
+    const listen = (body: Uint8Array<ArrayBuffer>, type: string) =>
       fetch(`${services.gatewayUrl}/stt?lang=ru`, { method: 'POST', headers: { authorization: bearer, 'content-type': type }, body });
     expect((await listen(wav, 'audio/wav')).status).toBe(200);
     expect((await listen(new Uint8Array([26, 69, 223, 163]), 'audio/webm')).status).toBe(200);
