@@ -112,6 +112,15 @@ const ok = () => jsonReply(200, { ok: true });
 const gatewayWrites = (e: ShareEngine) =>
   e.network.requests.filter((request) => request.method !== 'GET' && request.url.startsWith(GATEWAY)).map((request) => `${request.method} ${request.url.slice(GATEWAY.length)}`);
 
+describe('inviting', () => {
+  it.each([['', 'view'], ['   ', 'full'], [null, 'view']])('refuses the public ID %j before asking the gateway', async (publicId, role) => {
+    const e = await shareEngine();
+    e.LDB.put('projects', { id: 5, name: 'Семья' });
+    await expect(e.share.addMember(5, publicId, role)).rejects.toMatchObject({ status: 400, message: 'укажите публичный ID участника' });
+    expect(e.network.requests).toEqual([]);
+  });
+});
+
 describe('roles that reach the gateway', () => {
   it.each(['owner', 'admin', 'Full', 'allow-admin', '', 42])('refuses the role %j when changing a member, and when setting a place', async (role) => {
     const e = await shareEngine();

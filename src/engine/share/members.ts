@@ -22,6 +22,7 @@ const KEY_PENDING = 'ключ шифрования ещё не доехал с �
 const NO_PROJECT = 'проект не найден';
 const NOT_FOREIGN = 'это не чужой общий проект';
 const SITE_LEAVE = 'Выйти из проекта с сайта можно в приложении на компьютере или на';
+const NO_PUBLIC_ID = 'укажите публичный ID участника';
 const JOURNAL_PAGE = 50;
 
 /** A member as the gateway lists it for a space. */
@@ -107,7 +108,9 @@ export function createMembers(deps: MemberDeps): Members {
   const membersOf = async (space: string) => readMembers(await call(`${spacePath(space)}/members`));
 
   async function person(publicId: unknown): Promise<Person> {
-    const answer = await call(`/share/person/${encodeURIComponent(textOf(publicId).trim())}`);
+    const id = textOf(publicId).trim();
+    if (!id) throw new Bad(NO_PUBLIC_ID);
+    const answer = await call(`/share/person/${encodeURIComponent(id)}`);
     return { public_id: textOf(answer?.public_id), pubkey: textOf(answer?.pubkey) };
   }
 
