@@ -14,6 +14,8 @@ export interface WriteGroup {
 }
 
 export interface PendingWrite {
+  /** Runs `work` with the changes it makes at once counted as this group's own. */
+  run<T>(work: () => T): T;
   /** Ends the group and waits until its changes are on disk; fails with 409 when they were refused. */
   committed(): Promise<void>;
   /** Ends the group without waiting, for a request that failed. */
@@ -23,6 +25,8 @@ export interface PendingWrite {
 export interface Commits {
   /** Numbers one more change. */
   next(): number;
+  /** The group whose work is running right now, which owns the changes made meanwhile. */
+  current(): WriteGroup | null;
   /** The number of the latest change. */
   latest(): number;
   /** Starts a group of the changes made from now on. */
@@ -34,12 +38,15 @@ export interface Commits {
   /** The write of the changes up to `upTo` failed: whoever waits for them gets the failure. */
   failed(upTo: number, error: unknown): void;
   /**
-   * Refuses every group that changed one of `keys` (`log` numbers the changes of a batch), and
-   * with it all its other changes, until no refused group shares a key with one that is not.
-   * Returns the keys none of whose changes may be written.
+   * Refuses every group that changed one of `keys` (`log` holds the changes of a batch), and with
+   * it all its other changes, until no refused group shares a key with one that is not. Returns
+   * the keys none of whose changes may be written.
    */
-  refuse(log: ReadonlyArray<readonly [number, string]>, keys: ReadonlySet<string>): Set<string>;
+  refuse(log: readonly LoggedChange[], keys: ReadonlySet<string>): Set<string>;
 }
+
+/** A change of a batch: its number, its record key and the group that made it, if known. */
+export type LoggedChange = readonly [seq: number, key: string, owner: WriteGroup | null];
 
 interface Waiter {
   upTo: number;
@@ -54,6 +61,7 @@ export function createCommits(busyMessage: string): Commits {
   let durable = 0;
   const groups = new Set<WriteGroup>();
   let waiters: Waiter[] = [];
+  let current: WriteGroup | null = null;
 
   function wait(upTo: number): Promise<void> {
     if (upTo <= durable) return Promise.resolve();
@@ -69,6 +77,7 @@ export function createCommits(busyMessage: string): Commits {
 
   return {
     next: () => (latest += 1),
+    current: () => current,
     latest: () => latest,
     open() {
       const group: WriteGroup = { from: latest, to: Infinity, refused: false };
@@ -77,6 +86,15 @@ export function createCommits(busyMessage: string): Commits {
         if (group.to === Infinity) group.to = latest;
       };
       return {
+        run(work) {
+          const outer = current;
+          current = group;
+          try {
+            return work();
+          } finally {
+            current = outer;
+          }
+        },
         async committed() {
           end();
           try {
@@ -105,8 +123,11 @@ export function createCommits(busyMessage: string): Commits {
     },
     refuse(log, keys) {
       const excluded = new Set(keys);
-      const within = (group: WriteGroup, seq: number) => seq > group.from && seq <= group.to;
-      const hit = (group: WriteGroup) => log.some(([seq, key]) => within(group, seq) && (group.refused || excluded.has(key)));
+      // A change made while a request's work ran is that request's; one made later (after an
+      // await, by a timer) may be any request's whose span holds it.
+      const made = (group: WriteGroup, [seq, , owner]: LoggedChange) =>
+        owner ? owner === group : seq > group.from && seq <= group.to;
+      const hit = (group: WriteGroup) => log.some((change) => made(group, change) && (group.refused || excluded.has(change[1])));
       const taken = new Set<WriteGroup>();
       let grew = true;
       while (grew) {
@@ -116,7 +137,7 @@ export function createCommits(busyMessage: string): Commits {
           taken.add(group);
           group.refused = true;
           grew = true;
-          for (const [seq, key] of log) if (within(group, seq)) excluded.add(key);
+          for (const change of log) if (made(group, change)) excluded.add(change[1]);
         }
       }
       return excluded;

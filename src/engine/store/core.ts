@@ -1,7 +1,7 @@
 import { Conflict } from '../errors.ts';
 import type { BroadcastPort, Logger, PageSignals } from '../platform/types.ts';
 import { createIdSource, createStampClock, newDeviceId, type StampClock } from './clock.ts';
-import { createCommits, type PendingWrite } from './commits.ts';
+import { createCommits, type LoggedChange, type PendingWrite } from './commits.ts';
 import { resolveKv, resolveRow, UNKNOWN, UNKNOWN_BASE, type Base, type Resolution } from './conflicts.ts';
 import {
   allRecordKeys,
@@ -101,8 +101,8 @@ interface TakenBatch {
   batch: DbBatch;
   tables: Map<string, TableName>;
   bases: Map<string, Base>;
-  /** the number and record key of every change in the batch */
-  log: Array<[number, string]>;
+  /** every change in the batch */
+  log: LoggedChange[];
   upTo: number;
 }
 
@@ -139,7 +139,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   /** What the database held under each record key changed since the last write, before the change. */
   let bases = new Map<string, Base>();
   /** Every change since the last write, numbered, for refusing a request's changes together. */
-  let changeLog: Array<[number, string]> = [];
+  let changeLog: LoggedChange[] = [];
   /** The JSON text of every key-value entry as this page last read or wrote it. */
   const kvSeen = new Map<string, string>();
   /** The database's write mark when memory last matched it; null once another page wrote since. */
@@ -197,7 +197,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
 
   function markChanged(key: string, table: TableName): void {
     if (!bases.has(key)) bases.set(key, UNKNOWN_BASE);
-    changeLog.push([commits.next(), key]);
+    changeLog.push([commits.next(), key, commits.current()]);
     if (!memory.changed.has(key)) memory.changed.set(key, table);
     if (phase === 'body' && !bodyChanged.has(key)) bodyChanged.set(key, table);
     scheduleFlush();

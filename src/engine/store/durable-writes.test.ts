@@ -191,6 +191,22 @@ describe('two pages of one device', () => {
     expect(storedRow(persistence, 'tasks', again.data.id)?.row?.title).toBe('из второй вкладки');
   });
 
+  it('refuse only the request that made a refused change, not one still running beside it', async () => {
+    const { a, b, persistence } = await twoPages();
+    a.LDB.put('tasks', { id: 2, title: 'из первой' });
+    await a.LDB.flush();
+    const running = b.LDB.openWrite();
+    const clash = b.LDB.openWrite();
+    clash.run(() => b.LDB.put('tasks', { id: 2, title: 'из второй' }));
+    const other = b.LDB.openWrite();
+    other.run(() => b.LDB.put('tasks', { id: 3, title: 'своя' }));
+    const outcomes = await Promise.allSettled([clash.committed(), other.committed()]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled']);
+    running.run(() => b.LDB.setKv('later', 1));
+    await expect(running.committed()).resolves.toBeUndefined();
+    expect([storedRow(persistence, 'tasks', 2)?.row?.title, storedRow(persistence, 'tasks', 3)?.row?.title]).toEqual(['из первой', 'своя']);
+  });
+
   it.each([
     ['an edit of a task deleted in the other tab is refused', 'delete first'],
     ['a deletion wins over an edit made in the other tab', 'edit first'],
