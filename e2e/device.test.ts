@@ -63,7 +63,10 @@ browserSuite(
       expect(await control().calls('gateway')).toEqual([]);
     });
 
-    it("a page reloaded signed in with own sync on receives another device's change without being hidden and shown", async () => {
+    it.each([
+      ['the new interface', '/'],
+      ['the classic interface', '/classic.html'],
+    ])("%s, reloaded signed in with own sync on, receives another device's change without being hidden and shown", async (_, path) => {
       const { token, account } = await control().mintToken();
       // The other device only pushes: a loop of its own would long-poll past the end of the test.
       const other = await standInDevice({ siteUrl: siteUrl(), gatewayUrl: gatewayUrl() });
@@ -80,7 +83,7 @@ browserSuite(
           sessionStorage.setItem('visibility', JSON.stringify(seen));
         });
       });
-      const page = await session.open(context, '/classic.html');
+      const page = await session.open(context, path);
       await useStandInGateway(page);
       await signIn(page, token, account);
       await page.evaluate(async (key) => {
