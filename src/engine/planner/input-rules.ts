@@ -1,6 +1,6 @@
 /**
- * The value rules of the planner's write routes: what a field of a project, stage or task may
- * hold when a request gives it. Each rule admits every value the operations read (empty values
+ * The value rules of the planner's write routes: what a field of a project, board, stage, task,
+ * reminder, person or setting may hold when a request gives it. Each rule admits every value the operations read (empty values
  * included, which take the operation's default) and refuses what the field cannot hold, so that
  * no request stores "[object Object]", an impossible date or an endless number.
  */
@@ -8,13 +8,13 @@ import { NotFound } from '../errors.ts';
 import {
   checkFields,
   choiceMessage,
+  choiceRule,
   clockRule,
   colourRule,
   dayRule,
+  isPlainObject,
   NOTES_LIMIT,
   numberRule,
-  choiceRule,
-  isPlainObject,
   present,
   rangeMessage,
   recordRule,
@@ -63,6 +63,9 @@ const STAGE_FIELDS: FieldRules = {
   contact_state: textRule('состояние этапа'),
 };
 
+export const STAGE_CREATE_RULES: FieldRules = STAGE_FIELDS;
+export const STAGE_PATCH_RULES: FieldRules = { ...STAGE_FIELDS, is_done: flagRule('этап закрывает дела'), position: POSITION_RULE };
+
 export const BOARD_CREATE_RULES: FieldRules = {
   name: textRule('название канбана'),
   first_name: textRule('название первого канбана'),
@@ -72,9 +75,6 @@ export const BOARD_CREATE_RULES: FieldRules = {
 export const BOARD_PATCH_RULES: FieldRules = { name: BOARD_CREATE_RULES.name!, position: POSITION_RULE, preset: BOARD_CREATE_RULES.preset! };
 
 export const REMINDER_RULES: FieldRules = { text: textRule('текст напоминания', REMINDER_TEXT_LIMIT) };
-
-export const STAGE_CREATE_RULES: FieldRules = STAGE_FIELDS;
-export const STAGE_PATCH_RULES: FieldRules = { ...STAGE_FIELDS, is_done: flagRule('этап закрывает дела'), position: POSITION_RULE };
 
 export const TASK_RULES: FieldRules = {
   title: textRule('название задачи'),
@@ -95,6 +95,8 @@ export const TASK_RULES: FieldRules = {
   note: textRule('комментарий', NOTES_LIMIT),
 };
 
+const CONTACTS_LIMIT = 100;
+
 /** Contacts of a person: a list of records whose values are short texts. */
 const CONTACTS_RULE: FieldRule = (value) => {
   if (value === undefined || value === null) return null;
@@ -103,7 +105,6 @@ const CONTACTS_RULE: FieldRule = (value) => {
     ? null
     : `контакты — список до ${CONTACTS_LIMIT} записей, каждая не длиннее ${TITLE_LIMIT} знаков`;
 };
-const CONTACTS_LIMIT = 100;
 
 export const PERSON_RULES: FieldRules = {
   name: textRule('имя'),
