@@ -4,6 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
+import { KEY_B } from '../sync/test-fixtures.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { cardBoard, client, copyBoards, signedInDevice, type CardBoard } from './test-fixtures.ts';
 import { createCrmGateway, type CrmGateway } from './test-gateway.ts';
@@ -81,6 +82,25 @@ describe('authority_changed', () => {
     await b.send(client('42', 'Иван'));
     change(b, b.gateway);
     expect(await b.send(client('43', 'Пётр'))).toMatchObject({ status: 409, data: { code: 'authority_changed' } });
+  });
+
+  it('when the own sync key was replaced', async () => {
+    const b = await board();
+    const route = await b.engine.CRM.authority.routeFor(b.target);
+    b.engine.LDB.setKv('sync_k', KEY_B);
+    b.engine.syncKeys.forgetKeys();
+    await expect(b.engine.CRM.authority.routeFor(b.target)).rejects.toMatchObject({ code: 'authority_changed' });
+    await expect(b.engine.CRM.authority.transport(route)).rejects.toMatchObject({ code: 'authority_changed' });
+  });
+
+  it('when a space answers for a board the site manages that it takes the board itself', async () => {
+    const b = await board();
+    shareProject(b, b.gateway);
+    b.engine.LDB.patch('share', 'keys', { crm_routes: { [`${b.pid}:${b.bid}`]: 'web' } });
+    b.gateway.forge = (request) => (request.path.includes('/crm/routes/') ? { status: 200, body: { default_space: true } } : undefined);
+    await expect(b.engine.CRM.authority.routeFor(b.target)).rejects.toMatchObject({ code: 'authority_changed' });
+    b.gateway.forge = null;
+    expect(await b.engine.CRM.authority.routeFor(b.target)).toBe(WEB_ROUTE);
   });
 
   it.each<[string, (claim: Row) => Row | null]>([
