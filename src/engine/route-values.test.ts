@@ -124,6 +124,7 @@ const REFUSED: Array<[name: string, request: Request, status: number, detail: st
   ['a card moved to a missing stage', ['POST', '/api/tasks/move', { task_id: '{tid}', stage_id: 999999, ids: [] }], 404, 'этап не найден'],
   ['a task on a missing board', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', board_id: 999999 }], 404, 'канбан не найден'],
   ['a reminder text that is an object', ['POST', '/api/reminders', { at: 'через 20 минут', text: {} }], 400, 'текст напоминания'],
+  ['a reminder of a missing task', ['POST', '/api/reminders', { at: 'через 20 минут', text: 'x', task_id: 999999 }], 404, 'задача #999999 не найдена'],
   ['a reminder text of 4001 units', ['POST', '/api/reminders', { at: 'через 20 минут', text: long(4001) }], 400, 'текст напоминания — текст не длиннее 4000 знаков'],
 
   // Routine
@@ -215,6 +216,7 @@ const TAKEN: Array<[name: string, request: Request, stored?: [table: string, id:
   ['a task on a board of its project', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', board_id: '{board}' }]],
   ['a board of a preset', ['POST', '/api/projects/{pid}/boards', { name: 'Клиенты', cards: true, preset: 'client' }]],
   ['a reminder in twenty minutes', ['POST', '/api/reminders', { at: 'через 20 минут', text: 'Позвонить' }]],
+  ['a reminder of a task', ['POST', '/api/reminders', { at: '09:30', text: 'Краска', task_id: '{tid}' }]],
   ['a task of the project in its stage', ['POST', '/api/tasks', { title: 'А', project_id: '{pid}', stage_id: '{sid}' }]],
   ['a personal task by null and by 0', ['POST', '/api/tasks', { title: 'А', project_id: 0, stage_id: null }]],
   ['a number as a title, kept as its text', ['PATCH', '/api/tasks/{tid}', { title: 42 }], ['tasks', '{tid}', { title: '42' }]],

@@ -37,7 +37,10 @@ export function registerTodayRoutes(router: Router, L: Planner, edit: ScheduleEd
     const fields = fieldsOf(body);
     checkFields(fields, REMINDER_RULES);
     const { at, text, task_id: taskId, sound, speak } = fields;
-    return L.reminderAdd(at, text, num(taskId) || null, sound !== false, speak !== false);
+    const task = num(taskId) || null;
+    // A reminder of a task that is not there would announce nothing anyone can open.
+    if (task !== null) L.visibleTask(task);
+    return L.reminderAdd(at, text, task, sound !== false, speak !== false);
   });
 
   router.on('DELETE', '/api/reminders/{id}', (_query, _body, params) => {
