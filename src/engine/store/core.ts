@@ -1,8 +1,9 @@
 import { Conflict } from '../errors.ts';
 import type { BroadcastPort, Logger, PageSignals } from '../platform/types.ts';
 import { createIdSource, createStampClock, newDeviceId, type StampClock } from './clock.ts';
+import { applyResolved, resolveBatch, type Resolved, type TakenBatch } from './batch-resolution.ts';
 import { createCommits, type LoggedChange, type PendingWrite } from './commits.ts';
-import { resolveKv, resolveRow, UNKNOWN, UNKNOWN_BASE, type Base, type Resolution } from './conflicts.ts';
+import { UNKNOWN, UNKNOWN_BASE, type Base } from './conflicts.ts';
 import {
   allRecordKeys,
   batchOf,
@@ -14,8 +15,8 @@ import {
   type MemorySnapshot,
   type StoreMemory,
 } from './memory.ts';
-import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from './persistence.ts';
-import { isTable, PK, recordKey, splitRecordKey, syncRules, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
+import type { DbBatch, DbContent, Persistence } from './persistence.ts';
+import { recordKey, syncRules, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
 
 /** The system the page runs on inside the phone app; absent in a browser. */
 export type PhoneSystem = 'android' | 'ios';
@@ -94,24 +95,6 @@ export interface StoreCore {
   /** Groups the changes made from now on, to wait until they are on disk. */
   openWrite(): PendingWrite;
   onChange(listener: ChangeListener): void;
-}
-
-/** A batch write as taken from memory, with what it needs to compare against the database. */
-interface TakenBatch {
-  batch: DbBatch;
-  tables: Map<string, TableName>;
-  bases: Map<string, Base>;
-  /** every change in the batch */
-  log: LoggedChange[];
-  upTo: number;
-}
-
-/** What the comparison with the database decided for a batch. */
-interface Resolved {
-  batch: DbBatch;
-  /** record key → what memory takes after the commit: the merged envelope, or the stored one (null: none) */
-  memory: Map<string, Envelope | null>;
-  refused: boolean;
 }
 
 function isThenable(value: unknown): boolean {
@@ -299,7 +282,8 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     const taken: TakenBatch = {
       batch: { ...batchOf(memory, keys, memory.kvChanged), mark: newMark() },
       tables: changedTables,
-      bases: new Map(keys.map((key) => [key, bases.get(key) ?? UNKNOWN_BASE])),
+      // Changed keys have their base, noted before the change or unknown (see markChanged).
+      bases,
       log: changeLog,
       upTo: commits.latest(),
     };
@@ -313,51 +297,6 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   function stampAfter(stamp: string): string {
     clock.noteForeign(stamp);
     return clock.stamp();
-  }
-
-  /** Lays this page's batch over what another page stored since this page last read the database. */
-  function resolveBatch(taken: TakenBatch, stored: StoredEntries): Resolved {
-    const decisions = new Map<string, Resolution>();
-    const conflicts = new Set<string>();
-    for (const [key, envelope] of taken.batch.rows) {
-      const table = taken.tables.get(key)!;
-      const decision = resolveRow(envelope, taken.bases.get(key)!, stored.rows.get(key) ?? null, {
-        syncs: (row) => syncs(table, row),
-        stampAfter,
-        keyOf: (row) => PK[table](row),
-      });
-      decisions.set(key, decision);
-      if (decision.kind === 'refused') conflicts.add(key);
-    }
-    const excluded = commits.refuse(taken.log, conflicts);
-    const rows: DbBatch['rows'] = [];
-    const after = new Map<string, Envelope | null>();
-    for (const [key, envelope] of taken.batch.rows) {
-      const decision = decisions.get(key)!;
-      if (excluded.has(key)) after.set(key, stored.rows.get(key) ?? null);
-      else if (decision.kind === 'merged') {
-        rows.push([key, decision.envelope]);
-        after.set(key, decision.envelope);
-      } else rows.push([key, envelope]);
-    }
-    const kvEntries = taken.batch.kv?.map(([name, value]): [string, unknown] => [name, resolveKv(value, kvSeen.get(name), stored.kv.get(name))]);
-    return { batch: { rows, kv: kvEntries ?? null, mark: taken.batch.mark }, memory: after, refused: excluded.size > 0 };
-  }
-
-  /** After a compared write: memory takes what was written or kept, where nothing changed it again meanwhile. */
-  function applyResolved(resolved: Resolved): void {
-    for (const [key, envelope] of resolved.memory) {
-      if (memory.changed.has(key)) continue;
-      const [table, keyText] = splitRecordKey(key);
-      if (!isTable(table)) continue;
-      if (envelope?.row) tables[table].set(PK[table](envelope.row), envelope.row);
-      else tables[table].delete(keyText);
-      if (envelope?.h) memory.stamps.set(key, envelope.h);
-      else memory.stamps.delete(key);
-      if (envelope?.o) memory.outbox.add(key);
-      else memory.outbox.delete(key);
-    }
-    for (const [name, value] of resolved.batch.kv ?? []) if (!memory.kvChanged.has(name)) kv[name] = value;
   }
 
   function rememberKv(entries: DbBatch['kv']): void {
@@ -374,7 +313,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     let resolved: Resolved | null = null;
     return deps.persistence
       .commit(taken.batch, knownMark, (stored) => {
-        resolved = resolveBatch(taken, stored);
+        resolved = resolveBatch(taken, stored, { syncs, stampAfter, refuse: commits.refuse, kvSeen: (name) => kvSeen.get(name) });
         return resolved.batch;
       })
       .then(
@@ -383,7 +322,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
           // Memory no longer mirrors the database once another page wrote in between.
           knownMark = resolved ? null : (taken.batch.mark ?? null);
           rememberKv(written.batch.kv);
-          if (resolved) applyResolved(resolved);
+          if (resolved) applyResolved(memory, resolved);
           deps.broadcast?.post(CHANGED_MESSAGE);
           commits.committed(taken.upTo);
           // A refused change leaves memory behind the database: it is read again.
