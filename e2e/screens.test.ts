@@ -48,22 +48,29 @@ browserSuite('every registered screen', (session) => {
 
   describe.each(SIZE_NAMES.flatMap((size) => LANGUAGES.map((lang) => [size, lang] as const)))('at the %s size in %s', (size, lang) => {
     it('draws each one without a page error, a serious accessibility fault or, in English, a missing text', async () => {
-      for (const name of names) {
-        const where = `#/${name} (${size}, ${lang})`;
-        const screen = await openScreen(session, `#/${name}`, { size, lang });
-        try {
+      // One page for all of them, as a user goes from screen to screen; each is charged with what
+      // appeared while it was shown.
+      const screen = await openScreen(session, '#/today', { size, lang });
+      try {
+        let missedBefore = 0;
+        let failedBefore = 0;
+        for (const name of names) {
+          const where = `#/${name} (${size}, ${lang})`;
+          await screen.go(`#/${name}`);
           await screen.shot(`screens/${name}-${size}-${lang}`);
           // Every fault of every screen is reported, not only the first.
           expect.soft(await screen.axe(), where).toEqual([]);
+          const missing = (await screen.missing()).slice(missedBefore);
+          missedBefore += missing.length;
           if (lang === 'en') {
-            const missing = await screen.missing();
             recordMissing(missing);
             expect.soft(missing, missingMessage(where, missing)).toEqual([]);
           }
-          expect.soft(screen.errors, where).toEqual([]);
-        } finally {
-          await screen.close();
+          expect.soft(screen.errors.slice(failedBefore), where).toEqual([]);
+          failedBefore = screen.errors.length;
         }
+      } finally {
+        await screen.close();
       }
     });
   });

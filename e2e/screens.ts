@@ -33,6 +33,8 @@ export interface OpenedScreen {
   readonly context: BrowserContext;
   /** Uncaught errors of the page since it opened. */
   readonly errors: readonly string[];
+  /** Shows another screen in the same page, as a link to it would, and waits until it is drawn. */
+  go(hash: string): Promise<void>;
   /** The keys the page looked up in English and did not find. */
   missing(): Promise<string[]>;
   /** Serious and critical accessibility violations of the page as it stands. */
@@ -128,6 +130,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     page,
     context,
     errors,
+    go: (next) => showScreen(page, next),
     missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
     async shot(name) {
