@@ -62,7 +62,6 @@ export interface Authority {
   transport(route: string): Promise<Transport>;
   webRoute(): Promise<string>;
   isWeb(route: string): boolean;
-  pinOf(projectId: unknown, boardId: unknown, taskId: unknown): Pin | null;
 }
 
 const pinKey = (pid: unknown, bid: unknown, tid: unknown) => `crm_pin:${pid}:${bid}:${present(tid) ? tid : 0}`;
@@ -208,5 +207,5 @@ export function createAuthority(deps: AuthorityDeps): Authority {
     return { path: OWN_CRM_PATH, keys };
   }
 
-  return { locationFor, routeFor, transport, webRoute, isWeb, pinOf };
+  return { locationFor, routeFor, transport, webRoute, isWeb };
 }
