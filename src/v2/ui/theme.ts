@@ -48,7 +48,7 @@ export function createTheme(deps: ThemeDeps) {
     icon(): void {
       const name = doc.documentElement.getAttribute('data-theme') === 'dark' ? 'sun' : 'moon';
       for (const icon of doc.querySelectorAll<HTMLElement>('.theme-ico')) {
-        if (icon.dataset.i === name) continue;
+        if (icon.dataset.i === name && icon.firstElementChild) continue;
         icon.dataset.i = name;
         icon.replaceChildren();
         deps.fillIcons(icon.parentElement ?? icon);
