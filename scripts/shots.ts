@@ -18,8 +18,13 @@ const THEMES = ['light', 'dark'] as const;
 
 type Scene = (page: Page) => Promise<unknown>;
 
+/** Where a scene opens the page; the frameless desktop window by default shows its title bar. */
+const ADDRESS: Record<string, string> = { framed: '/?frameless=1' };
+
 const SCENES: Record<string, Scene> = {
   frame: async () => undefined,
+  framed: async () => undefined,
+  folded: (page) => page.evaluate(() => (window as unknown as { Chrome: { sideMini(on: boolean): void } }).Chrome.sideMini(true)),
   sheet: (page) =>
     page.evaluate(() => {
       void (window as unknown as { promptDlg(title: string, label: string, value: string): Promise<unknown> }).promptDlg(
@@ -61,7 +66,7 @@ async function main(): Promise<void> {
           const context = await browser.newContext({ viewport, colorScheme: theme });
           const page = await context.newPage();
           page.on('pageerror', (error) => console.error(`${size} ${theme} ${scene}: ${error.message}`));
-          await page.goto(new URL('/', services.appUrl).href);
+          await page.goto(new URL(ADDRESS[scene] ?? '/', services.appUrl).href);
           await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
           await page.evaluate((source) => {
             const win = window as unknown as Record<string, unknown> & { Views: Record<string, unknown>; Router: { render(): Promise<void> } };
