@@ -125,3 +125,36 @@ describe('introduction decision', () => {
     expect(Object.fromEntries(pref.values)).toEqual(stored);
   });
 });
+
+describe('capability client and entry effects', () => {
+  it.each<[string, boolean, string[]]>([
+    ['loads the capability client where the page lacks it', false, ['capabilities']],
+    ['keeps the one the page brought', true, []],
+  ])('%s', async (_case, present, loaded) => {
+    const log: string[] = [];
+    if (present) globals.CAP = { ready: Promise.resolve() };
+    const capabilities = async () => {
+      log.push('capabilities');
+      globals.CAP = { ready: Promise.resolve() };
+    };
+    await startInterface(win, { modules: [], capabilities, api: { get: async () => ({ linked: true }) as never }, store: { load: async () => undefined as never }, router: { render: async () => undefined } });
+    expect(log).toEqual(loaded);
+  });
+
+  it('stops with the script’s address when the capability client fails to load', async () => {
+    await expect(startInterface(win, { modules: [], capabilities: () => Promise.reject(new Error('404')) })).rejects.toThrow(/^static\/capabilities$/);
+  });
+
+  it.each<[boolean, boolean, number]>([
+    [true, false, 0],
+    [false, false, 6],
+    [false, true, 7],
+  ])('with reduced motion %s on a phone %s plays %i entry animations', async (reduced, phone, count) => {
+    const { playEntry } = await import('./entry-effects.ts');
+    const played = vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({} as Animation);
+    playEntry(document, { reduced, phone });
+    // The side menu's six parts one after another, and the tab bar on phones.
+    expect(played).toHaveBeenCalledTimes(count);
+    if (count) expect(played.mock.calls.map(([, options]) => (options as KeyframeAnimationOptions).delay)).toEqual([150, 190, 230, 270, 310, 350, ...(phone ? [300] : [])]);
+  });
+});
