@@ -59,12 +59,15 @@ const WRITE_FAILED = 'Не удалось сохранить данные';
 export function createCommits(busyMessage: string): Commits {
   let latest = 0;
   let durable = 0;
+  /** The last failed write and the changes it held, for whoever starts waiting for them after it failed. */
+  let failure: { upTo: number; error: Error } | null = null;
   const groups = new Set<WriteGroup>();
   let waiters: Waiter[] = [];
   let current: WriteGroup | null = null;
 
   function wait(upTo: number): Promise<void> {
     if (upTo <= durable) return Promise.resolve();
+    if (failure && upTo <= failure.upTo) return Promise.reject(failure.error);
     return new Promise((resolve, reject) => waiters.push({ upTo, resolve, reject }));
   }
 
@@ -118,8 +121,9 @@ export function createCommits(busyMessage: string): Commits {
       settle(upTo, (waiter) => waiter.resolve());
     },
     failed(upTo, error) {
-      const failure = new Error(WRITE_FAILED, { cause: error });
-      settle(upTo, (waiter) => waiter.reject(failure));
+      failure = { upTo, error: new Error(WRITE_FAILED, { cause: error }) };
+      const { error: reason } = failure;
+      settle(upTo, (waiter) => waiter.reject(reason));
     },
     refuse(log, keys) {
       const excluded = new Set(keys);

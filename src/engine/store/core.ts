@@ -135,6 +135,8 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   let followUp: Promise<void> | null = null;
 
   let databaseOpen = false;
+  /** Why the database could not be opened, so that no request waits for it in vain. */
+  let openFailure: unknown = null;
   let flushScheduled = false;
   let pendingWrite: Promise<void> = Promise.resolve();
   let transactionQueue: Promise<unknown> = Promise.resolve();
@@ -252,6 +254,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
    */
   function flush(): Promise<void> {
     flushScheduled = false;
+    if (!databaseOpen && openFailure !== null) commits.failed(commits.latest(), openFailure);
     if (transactionOpen() || !databaseOpen) return pendingWrite;
     if (inFlight) {
       followUp ??= inFlight
@@ -349,9 +352,11 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       rememberContent(content);
     } catch (error) {
       // Requests that changed something before the store opened are not left waiting.
-      commits.failed(commits.latest(), error);
+      openFailure = error ?? new Error(NOT_OPEN);
+      commits.failed(commits.latest(), openFailure);
       throw error;
     }
+    openFailure = null;
     databaseOpen = true;
     if (!kv.device) setKv('device', newDeviceId(deps.random));
     scheduleFlush();

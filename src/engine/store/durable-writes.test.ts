@@ -107,6 +107,15 @@ describe('a change is answered once it is on disk', () => {
     expect(e.persistence.content().kv).toContainEqual(['early', 1]);
   });
 
+  it('answers writes with an error instead of waiting when the database cannot be opened', async () => {
+    const broken = createMemoryPersistence();
+    const e = await engine({ open: false, persistence: { ...broken, open: () => Promise.reject(new Error('no database')) } });
+    const early = e.api('POST', '/api/tasks', { title: 'до открытия' });
+    await expect(e.LDB.init()).rejects.toThrow('no database');
+    expect(await early).toMatchObject({ status: 500, data: { detail: 'Не удалось сохранить данные' } });
+    expect(await e.api('POST', '/api/tasks', { title: 'после' })).toMatchObject({ status: 500 });
+  });
+
   it('counts a change written by a transaction as on disk once the transaction commits', async () => {
     const e = await engine();
     const write = e.LDB.openWrite();
