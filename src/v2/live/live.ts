@@ -101,6 +101,8 @@ export function createLive(deps: LiveDeps): LiveApi {
     field.addEventListener(
       'blur',
       () => {
+        // A wait forgotten meanwhile (its field lost the focus before the next change) ends here.
+        if (waitingEl !== field) return;
         setTimeout(() => {
           const next = typingField();
           if (next) return waitForBlur(next);
