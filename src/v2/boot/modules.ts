@@ -19,6 +19,7 @@ export type InterfaceModule = (typeof INTERFACE_MODULES)[number];
 const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> = {
   core: () => import('../core/index.ts'),
   motion: () => import('../motion/index.ts'),
+  cat: () => import('../cat/index.ts'),
   ui: () => import('../ui/index.ts'),
   live: () => import('../live/index.ts'),
 };

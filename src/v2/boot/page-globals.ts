@@ -13,14 +13,18 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
     'defineScreen', 'link',
   ],
   motion: ['M'],
+  cat: ['Cat'],
   ui: [
     'toast', 'Toasts', 'undoable', 'Undo', 'sheet', 'sheetInert', 'Sheets', 'confirmSheet', 'styleChoices',
     'styleChoiceMenu', 'segmented', 'pwEyes', 'Chrome', 'Theme',
+    'CHECK', 'taskDone', 'checkFor', 'effDue', 'isLate', 'dueTag', 'projTag', 'taskRow', 'toggleTask', 'bindTasks',
+    'Quick', 'parsedChips', 'createTask', 'quickAdd', 'nextWeekend', 'habitSheet', 'newProject', 'PROJECT_COLORS',
+    'Covers', 'palette', 'CatButton', 'Sortable',
   ],
   live: [
     'S', 'V', 'Live', 'Cap', 'Access', 'Updates', 'UIChoice', 'notify', 'beep', 'fail', 'done_', 'single', 'addFrom',
     'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',
-    'viewRefresh', 'fmtDate', 'fmtDay',
+    'viewRefresh', 'fmtDate', 'fmtDay', 'Timer', 'fmtClock', 'startSheet', 'startTimer', 'Missed',
   ],
 };
 

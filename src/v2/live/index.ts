@@ -85,3 +85,5 @@ export const Live = createLive({
 export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadFailed, loadProjects, projRole, route, viewRefresh, newNote } =
   createShims({ api, store, router: Router, fail });
 
+export { Timer, fmtClock, startSheet, startTimer } from '../tasks/timer.ts';
+export { Missed } from '../tasks/missed.ts';

@@ -15,6 +15,7 @@ import { createTheme } from './theme.ts';
 import { createWindowParts } from './window-controls.ts';
 import { installSheetKeys } from './sheets.ts';
 import { installUndo } from './undo.ts';
+import { extendShell } from '../shell/index.ts';
 
 installSheetKeys(window);
 installUndo(window);
@@ -54,3 +55,8 @@ export { segmented } from './segmented.ts';
 export { pwEyes } from './password-eyes.ts';
 export { NAV, TABS, type ChromeApi } from './chrome.ts';
 export { DESKTOP_READY, type DesktopBridge } from './window-controls.ts';
+
+// The shell's own interaction completes the theme and the frame and installs its page-wide listeners.
+extendShell({ Theme, Chrome });
+
+export * from '../shell/index.ts';

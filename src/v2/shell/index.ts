@@ -1,0 +1,63 @@
+/**
+ * The shell's own interaction: task rows and ticking, quick add, the creation sheets, the search
+ * palette, the global actions and shortcuts, the theme's reveal, the cat button, tooltips and the
+ * sortable list. Loading it installs the page-wide listeners; the frame lends it its theme and
+ * frame objects, which it completes.
+ */
+import { pref } from '../prefs/index.ts';
+import type { ChromeApi } from '../ui/chrome.ts';
+import type { ThemeApi, ThemeMode } from '../ui/theme.ts';
+import { createTask } from '../tasks/quick.ts';
+import { quickAdd } from '../tasks/quick-add.ts';
+import { newProject } from './creation-sheets.ts';
+import { installGlobalInput } from './global-input.ts';
+import { palette as openPalette } from './palette.ts';
+import { quickSheet } from './quick-projects.ts';
+import { pageSortable } from './sortable.ts';
+import { createThemeSwitch } from './theme-reveal.ts';
+import { createHints, createTips, installTruncationTitles } from './tips.ts';
+
+export const Sortable = pageSortable(window);
+
+export interface ShellParts {
+  readonly Theme: ThemeApi;
+  readonly Chrome: ChromeApi;
+}
+
+let theme: ReturnType<typeof createThemeSwitch> | null = null;
+
+export function palette(): Promise<void> {
+  return openPalette({
+    quickAdd: () => quickAdd(),
+    newProject: () => newProject(),
+    toggleTheme: (event) => theme?.toggle(event),
+    createTask: (text) => createTask(text),
+  });
+}
+
+/** Completes the frame's theme and frame objects, and installs the listeners that live for the page. */
+export function extendShell({ Theme, Chrome }: ShellParts): void {
+  theme = createThemeSwitch({ win: window, theme: Theme, store: (mode: ThemeMode) => pref.set('theme', mode, true) });
+  const tips = createTips(window);
+  const hints = createHints(window);
+  Object.assign(Theme, { apply: theme.apply, toggle: theme.toggle });
+  Object.assign(Chrome, { quickSheet: () => quickSheet(Sortable), tips: () => tips.install(), hints: () => hints.install() });
+  installTruncationTitles(document);
+  installGlobalInput(window, {
+    palette: () => palette(),
+    theme: (event) => theme?.toggle(event),
+    sideToggle: () => Chrome.sideMini(!document.getElementById('shell')?.classList.contains('side-mini')),
+    mainToggle: () => Chrome.mainMini(!document.getElementById('shell')?.classList.contains('main-mini')),
+    quickAdd: () => quickAdd(),
+    newProject: () => newProject(),
+    quickProjects: () => quickSheet(Sortable),
+  });
+}
+
+export { CHECK, taskDone, checkFor, effDue, isLate, dueTag, projTag, taskRow } from '../tasks/rows.ts';
+export { toggleTask, bindTasks } from '../tasks/tick.ts';
+export { Quick, parsedChips, createTask, nextWeekend } from '../tasks/quick.ts';
+export { quickAdd } from '../tasks/quick-add.ts';
+export { habitSheet, newProject, PROJECT_COLORS } from './creation-sheets.ts';
+export { Covers } from './covers.ts';
+export { CatButton } from './cat-button.ts';

@@ -1,0 +1,178 @@
+/**
+ * Ticking a drawn row: the row changes at once, the write follows, a failure puts the row back and
+ * a success offers "Вернуть". The same delegated handling serves every task list.
+ */
+import { emit } from '../core/bus.ts';
+import { api } from '../core/request-client.ts';
+import { store } from '../core/screen-store.ts';
+import { translateText } from '../core/translation.ts';
+import { haptic } from '../core/utilities.ts';
+import { Router } from '../router/index.ts';
+import { toast } from '../ui/toasts.ts';
+import { later } from '../core/later-parts.ts';
+import { cheer, fail, openCard, reduced } from '../shell/page.ts';
+import { motion } from '../shell/motion.ts';
+import { paintDots } from './rows.ts';
+
+export interface TickOptions {
+  readonly remove?: boolean;
+  readonly onDone?: ((done: boolean) => void) | null;
+}
+
+export const REMOVE_AFTER_MS = 700;
+const TICK_ORIGIN = 'галочка в списке';
+
+interface RowWrite {
+  readonly id: string;
+  readonly day: string;
+  readonly repeat: string;
+}
+
+function readRow(row: HTMLElement): RowWrite {
+  return { id: row.dataset.id ?? '', day: row.dataset.day ?? '', repeat: row.dataset.repeat ?? '' };
+}
+
+/** One day of a repeating task or activity, or the task itself. */
+function write(target: RowWrite, done: boolean): Promise<unknown> {
+  if (target.day && target.repeat) return api.post(`/api/tasks/${target.id}/day`, { day: target.day, completed: done });
+  return api.patch(`/api/tasks/${target.id}`, { done, origin: TICK_ORIGIN });
+}
+
+function setCheck(row: HTMLElement, done: boolean): void {
+  row.classList.toggle('done', done);
+  row.querySelector('.check')?.setAttribute('aria-checked', done ? 'true' : 'false');
+}
+
+/** The copy in the data store follows at once, so the counters agree before the reload lands. */
+function markInStore(target: RowWrite, done: boolean): void {
+  const task = store.tasks.find((candidate) => String(candidate.id) === target.id) as Record<string, unknown> | undefined;
+  if (!task) return;
+  if (target.repeat) task.today_done = done;
+  else task.done = done ? 1 : 0;
+}
+
+async function reloadFrame(): Promise<void> {
+  try {
+    await store.load();
+  } catch (error) {
+    console.warn(error);
+  }
+  later().Chrome?.badges?.();
+  later().Chrome?.projects?.();
+}
+
+function tickEffects(row: HTMLElement, done: boolean): void {
+  const check = row.querySelector<HTMLElement>('.check');
+  if (!check || reduced()) return;
+  const M = motion();
+  if (done) {
+    check.classList.remove('ticked');
+    void check.offsetWidth;
+    check.classList.add('ticked');
+    check.animate?.([{ transform: 'scale(0.82)' }, { transform: 'scale(1)' }], { duration: 420, easing: 'cubic-bezier(0.34, 1.6, 0.64, 1)' });
+    M?.sparks?.(check);
+  } else {
+    check.classList.remove('ticked');
+    check.animate?.([{ transform: 'scale(0.85)' }, { transform: 'scale(1)' }], { duration: 300, easing: 'cubic-bezier(0.34, 1.6, 0.64, 1)' });
+  }
+}
+
+/** The other rows of the list glide into the places the folded row leaves. */
+async function foldAway(row: HTMLElement): Promise<void> {
+  const list = row.parentElement;
+  const others = list ? [...list.children].filter((el): el is HTMLElement => el !== row && el instanceof HTMLElement) : [];
+  const before = new Map(others.map((el) => [el, el.getBoundingClientRect().top]));
+  const M = motion();
+  if (M?.collapse) await M.collapse(row);
+  row.remove();
+  if (reduced()) return;
+  for (const el of others) {
+    const shift = (before.get(el) ?? 0) - el.getBoundingClientRect().top;
+    if (shift) el.animate?.([{ transform: `translateY(${shift}px)` }, { transform: 'none' }], { duration: 450, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' });
+  }
+}
+
+export async function toggleTask(row: HTMLElement, options: TickOptions = {}): Promise<void> {
+  const { remove = false, onDone = null } = options;
+  const target = readRow(row);
+  const was = row.classList.contains('done');
+  const done = !was;
+  haptic(done ? 12 : 6);
+  setCheck(row, done);
+  tickEffects(row, done);
+  if (done) cheer(1200, false);
+  try {
+    await write(target, done);
+  } catch (error) {
+    setCheck(row, was);
+    row.querySelector('.check')?.classList.remove('ticked');
+    fail(error);
+    return;
+  }
+  markInStore(target, done);
+  await reloadFrame();
+  if (done) {
+    toast(translateText('Готово'), {
+      icon: 'check',
+      action: {
+        label: translateText('Вернуть'),
+        fn: () => {
+          write(target, false).then(
+            async () => {
+              await reloadFrame();
+              await Router.refresh();
+            },
+            fail,
+          );
+        },
+      },
+    });
+    if (remove && !target.repeat) {
+      setTimeout(() => {
+        if (row.isConnected) void foldAway(row);
+      }, REMOVE_AFTER_MS);
+    }
+  }
+  onDone?.(done);
+  emit('tasks', { id: Number(target.id), done });
+}
+
+function rowDayOption(row: HTMLElement): { day?: string } {
+  return row.dataset.day ? { day: row.dataset.day } : {};
+}
+
+const BOUND = new WeakSet<HTMLElement>();
+
+export function bindTasks(container: HTMLElement | null | undefined, opts: TickOptions = {}): void {
+  if (!container || BOUND.has(container)) return;
+  BOUND.add(container);
+  paintDots(container);
+  // Screens redraw their lists as markup; the dots of new rows get their colours as they arrive.
+  if (typeof MutationObserver === 'function') new MutationObserver(() => paintDots(container)).observe(container, { childList: true, subtree: true });
+
+  container.addEventListener('click', (event) => {
+    const from = event.target as Element;
+    const row = from.closest<HTMLElement>('.task[data-id]');
+    if (!row || !container.contains(row)) return;
+    if (from.closest('.check')) {
+      event.stopPropagation();
+      void toggleTask(row, opts);
+      return;
+    }
+    if (from.closest('a, button')) return;
+    openCard(row.dataset.id, rowDayOption(row));
+  });
+  container.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const from = event.target as Element;
+    const row = from.closest<HTMLElement>('.task[data-id]');
+    if (!row || !container.contains(row)) return;
+    if (from.classList.contains('check')) {
+      event.preventDefault();
+      void toggleTask(row, opts);
+    } else if (from.classList.contains('t-title')) {
+      event.preventDefault();
+      openCard(row.dataset.id, rowDayOption(row));
+    }
+  });
+}
