@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, registeredScreens, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { listScreens, openScreen, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
 
 const DICTIONARY = resolve(import.meta.dirname, '../public/static/i18n/en.json');
 const SIZE_NAMES = Object.keys(SIZES) as ScreenSize[];
@@ -14,10 +14,7 @@ browserSuite('every registered screen', (session) => {
 
   beforeAll(async () => {
     clearMissing();
-    // The registry as the page's modules fill it; the fixture stands in while there is no screen.
-    const probe = await openScreen(session, '#/today', { seed: async () => undefined });
-    names = await registeredScreens(probe.page);
-    await probe.close();
+    names = await listScreens(session);
   });
 
   afterAll(() => {
@@ -26,11 +23,11 @@ browserSuite('every registered screen', (session) => {
 
   it('names a text whose English entry was removed from the dictionary', async () => {
     const dictionary = JSON.parse(readFileSync(DICTIONARY, 'utf8')) as Record<string, string>;
-    // A heading of the fixture screen, so it is looked up on every page.
+    // The label of the side menu's projects block, so it is looked up on every screen.
     const removed = 'Проекты';
     expect(dictionary[removed]).toBeDefined();
     delete dictionary[removed];
-    const screen = await openScreen(session, '#/today', {
+    const screen = await openScreen(session, `#/${names[0]}`, {
       lang: 'en',
       prepare: (context) =>
         context.route('**/static/i18n/en.js', (route) =>
@@ -40,7 +37,7 @@ browserSuite('every registered screen', (session) => {
     try {
       const missing = await screen.missing();
       expect(missing).toContain(removed);
-      expect(missingMessage('#/today', missing)).toContain(JSON.stringify(removed));
+      expect(missingMessage(`#/${names[0]}`, missing)).toContain(JSON.stringify(removed));
     } finally {
       await screen.close();
     }
@@ -50,7 +47,7 @@ browserSuite('every registered screen', (session) => {
     it('draws each one without a page error, a serious accessibility fault or, in English, a missing text', async () => {
       // One page for all of them, as a user goes from screen to screen; each is charged with what
       // appeared while it was shown.
-      const screen = await openScreen(session, '#/today', { size, lang });
+      const screen = await openScreen(session, `#/${names[0]}`, { size, lang });
       try {
         let missedBefore = 0;
         let failedBefore = 0;

@@ -55,13 +55,30 @@ interface ShellWindow {
 }
 
 /** The route names the page's screen modules registered. */
-export function registeredScreens(page: Page): Promise<string[]> {
+function registeredScreens(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys((window as unknown as ShellWindow).Views));
 }
 
-/** Until screen modules register any screen, the fixture screen stands in as Today. */
-async function ensureAScreen(page: Page): Promise<void> {
-  if ((await registeredScreens(page)).length > 0) return;
+/** The screens a fresh page registers, with the fixture as Today while no module brings one. */
+export async function listScreens(session: BrowserSession): Promise<string[]> {
+  const context = await session.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await ensureToday(page);
+    return await registeredScreens(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Until a screen module registers Today, the fixture screen stands in for it: the router draws
+ * Today for every name without a screen of its own, so a page without one cannot show them.
+ */
+async function ensureToday(page: Page): Promise<void> {
+  if (await page.evaluate(() => Boolean((window as unknown as ShellWindow).Views.today))) return;
   await page.evaluate((source) => {
     const win = window as unknown as ShellWindow;
     const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
@@ -115,7 +132,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     await options.prepare?.(context);
     await page.goto(appUrl(`/?lang=${lang}`));
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await ensureAScreen(page);
+    await ensureToday(page);
     await seedPage(page, options.seed ?? SHARED_SEED);
     await showScreen(page, hash);
   } catch (error) {
