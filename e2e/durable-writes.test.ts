@@ -11,6 +11,8 @@ type Answer = { status: number; body: any };
 declare global {
   interface Window {
     velmSend(method: string, path: string, body?: unknown): Promise<Answer>;
+    /** Sends again while the answer is 409, as the message of that answer asks the user to. */
+    velmSave(method: string, path: string, body?: unknown): Promise<Answer>;
     velmStream?: { stop: boolean };
   }
 }
@@ -20,6 +22,11 @@ const SEND_HELPER = () => {
   window.velmSend = async (method, path, body) => {
     const response = await fetch(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
     return { status: response.status, body: await response.json() };
+  };
+  window.velmSave = async (method, path, body) => {
+    let answer = await window.velmSend(method, path, body);
+    for (let attempt = 1; answer.status === 409 && attempt < 50; attempt += 1) answer = await window.velmSend(method, path, body);
+    return answer;
   };
 };
 
@@ -144,12 +151,12 @@ browserSuite('two tabs of one profile', (session) => {
     const context = await session.newContext();
     const first = await prepared(await session.open(context));
     const second = await prepared(await session.open(context));
-    expect((await first.evaluate(() => window.velmSend('PATCH', '/api/settings', { ui: { theme: 'dark' } }))).status).toBe(200);
+    expect((await first.evaluate(() => window.velmSave('PATCH', '/api/settings', { ui: { theme: 'dark' } }))).status).toBe(200);
     await first.waitForTimeout(500);
-    expect((await second.evaluate(() => window.velmSend('PATCH', '/api/settings', { ui: { language: 'en' } }))).status).toBe(200);
+    expect((await second.evaluate(() => window.velmSave('PATCH', '/api/settings', { ui: { language: 'en' } }))).status).toBe(200);
     const [early, late] = await Promise.all([
-      first.evaluate(() => window.velmSend('PATCH', '/api/settings', { day_start: '07:00', user_name: 'Аня' })),
-      second.evaluate(() => window.velmSend('PATCH', '/api/settings', { day_end: '23:00', ui: { tasks_view: 'list' } })),
+      first.evaluate(() => window.velmSave('PATCH', '/api/settings', { day_start: '07:00', user_name: 'Аня' })),
+      second.evaluate(() => window.velmSave('PATCH', '/api/settings', { day_end: '23:00', ui: { tasks_view: 'list' } })),
     ]);
     expect([early.status, late.status]).toEqual([200, 200]);
     const fresh = await prepared(await session.open(context));
@@ -194,12 +201,10 @@ browserSuite('two tabs of one profile', (session) => {
     const created = await Promise.all(
       tabs.map((tab, n) =>
         tab.evaluate(async (name) => {
-          const create = async (i: number): Promise<[string, number, number]> => {
-            for (let attempt = 1; ; attempt += 1) {
-              const answer = await window.velmSend('POST', '/api/tasks', { title: `${name}-${i}` });
-              if (answer.status === 200) return [`${name}-${i}`, answer.body.id, attempt];
-              if (answer.status !== 409) throw new Error(`answered ${answer.status}`);
-            }
+          const create = async (i: number): Promise<[string, number]> => {
+            const answer = await window.velmSave('POST', '/api/tasks', { title: `${name}-${i}` });
+            if (answer.status !== 200) throw new Error(`answered ${answer.status}`);
+            return [`${name}-${i}`, answer.body.id];
           };
           return Promise.all(Array.from({ length: 300 }, (_, i) => create(i)));
         }, `tab${n}`),
