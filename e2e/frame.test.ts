@@ -3,12 +3,26 @@ import type { Page } from 'playwright-core';
 import { appUrl, browserSuite } from './harness.ts';
 import { openScreen, SIZES, type ScreenSize } from './screens.ts';
 import { NO_SEED } from '../src/v2/testing/seed.ts';
+import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 
 interface ShellWindow {
   promptDlg(title: string, label: string, value?: string): Promise<string | null>;
   Live: { handle(kind: string, payload: object): unknown };
   Router: { go(hash: string): Promise<void> };
   store: { load(): Promise<unknown> };
+}
+
+/**
+ * The fixture screen in place of Today, whatever screens the build registers: these tests are about
+ * the frame, and the fixture shows the tasks as plain list items.
+ */
+async function showFixture(page: Page): Promise<void> {
+  await page.evaluate(async (source) => {
+    const win = window as unknown as Record<string, unknown> & { Router: { render(): Promise<void> } };
+    const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
+    define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
+    await win.Router.render();
+  }, defineFixtureScreen.toString());
 }
 
 /** A sheet with a field and a notice with buttons, as the frame shows them over any screen. */
@@ -81,6 +95,7 @@ browserSuite('frame of the new interface', (session) => {
   for (const size of Object.keys(SIZES) as ScreenSize[]) {
     it(`has no serious accessibility fault at the ${size} size in either theme, also with a sheet and a notice open`, async () => {
       const screen = await openScreen(session, '#/today', { size, seed: NO_SEED });
+      await showFixture(screen.page);
       const found: Record<string, string[]> = {};
       for (const theme of ['light', 'dark'] as const) {
         // Following the system scheme: the mode is "system" on a fresh profile.
@@ -102,6 +117,13 @@ browserSuite('frame of the new interface', (session) => {
 
   it('leaves no English text missing in the frame, a sheet and a notice', async () => {
     const screen = await openScreen(session, '#/today', { lang: 'en', seed: NO_SEED });
+    await showFixture(screen.page);
+    // Only what the frame itself shows counts here: it is drawn afresh after the record is emptied.
+    await screen.page.evaluate(() => {
+      const win = window as unknown as { VelmI18n: { missing: Set<string> }; Chrome: { render(): void } };
+      win.VelmI18n.missing.clear();
+      win.Chrome.render();
+    });
     await openSheetAndNotice(screen.page);
     await screen.page.evaluate(() => {
       const win = window as unknown as ShellWindow;
@@ -132,6 +154,7 @@ browserSuite('frame of the new interface', (session) => {
 
   it('redraws the shown screen after a write in a second tab', async () => {
     const screen = await openScreen(session, '#/today', { seed: NO_SEED });
+    await showFixture(screen.page);
     const other = await screen.context.newPage();
     await other.goto(appUrl('/'));
     await other.waitForFunction(() => document.documentElement.dataset.ready === '1');

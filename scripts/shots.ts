@@ -69,8 +69,8 @@ async function main(): Promise<void> {
           await page.goto(new URL(ADDRESS[scene] ?? '/', services.appUrl).href);
           await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
           await page.evaluate((source) => {
-            const win = window as unknown as Record<string, unknown> & { Views: Record<string, unknown>; Router: { render(): Promise<void> } };
-            if (Object.keys(win.Views).length) return;
+            // The fixture screen in place of Today, so the shots show the frame over a steady screen.
+            const win = window as unknown as Record<string, unknown> & { Router: { render(): Promise<void> } };
             const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
             define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
             return win.Router.render();
