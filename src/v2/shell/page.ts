@@ -50,7 +50,10 @@ export function changed(): void {
 }
 
 export function openCard(id: unknown, options?: unknown): void {
-  page().editTask?.(id, options);
+  const edit = page().editTask;
+  if (!edit) return;
+  if (options === undefined) edit(id);
+  else edit(id, options);
 }
 
 export function cheer(ms: number, jump: boolean): void {
