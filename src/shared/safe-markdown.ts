@@ -62,8 +62,27 @@ export function createSafeRenderer<R extends MarkdownRenderer>(
   return { ...renderer, parse, __safe: true } as SafeRenderer<R>;
 }
 
+const pagePurifier = typeof window === 'undefined' ? undefined : createDOMPurify(window);
+
 /** The renderer every screen uses: `markdown.parse(source)` gives sanitised markup. */
-export const markdown = createSafeRenderer(
-  marked,
-  typeof window === 'undefined' ? undefined : createDOMPurify(window),
-);
+export const markdown = createSafeRenderer(marked, pagePurifier);
+
+/** The few tags and attributes a formatter of plain text may produce, and nothing else. */
+export interface MarkupAllowance {
+  readonly tags: readonly string[];
+  readonly attributes: readonly string[];
+}
+
+/**
+ * A sanitiser for markup that a formatter built from someone else's text, keeping only what the
+ * formatter is known to make; undefined where no working sanitiser exists, so callers fall back
+ * to plain text instead of trusting the markup.
+ */
+export function createMarkupSanitizer(
+  allowance: MarkupAllowance,
+  purifier: DOMPurify | undefined = pagePurifier,
+): ((markup: string) => string) | undefined {
+  if (!purifier?.isSupported) return undefined;
+  const config = { ALLOWED_TAGS: [...allowance.tags], ALLOWED_ATTR: [...allowance.attributes] } satisfies Config;
+  return (markup) => purifier.sanitize(markup, config);
+}

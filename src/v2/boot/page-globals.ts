@@ -26,6 +26,7 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
     'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',
     'viewRefresh', 'fmtDate', 'fmtDay', 'Timer', 'fmtClock', 'startSheet', 'startTimer', 'Missed',
   ],
+  assist: ['Assist', 'msgTime'],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */

@@ -1,0 +1,297 @@
+/**
+ * The assistant's chat: one object holding the open dialogue, its feed and the panel's marks, drawn
+ * into every mounted host — the side panel at the frame's right edge and the assistant page.
+ */
+import { link } from '../../router/link.ts';
+import { hideNoticesDefault } from '../../prefs/keys.ts';
+import { draw, feedOf, greetText, typing, deleteLine } from './feed.ts';
+import { fmt } from './fmt.ts';
+import { storedLine, type StoredMessage } from './lines.ts';
+import { bindHost } from './host.ts';
+import { createTurns, type Turns } from './turn.ts';
+import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
+import { hostMarkup } from './view.ts';
+
+/** Below this window width the chat has no room beside the work area and lives on its page. */
+export const WIDE_FROM = 1200;
+
+/** What `GET /api/chat` answers. */
+interface HistoryAnswer {
+  conversation_id?: unknown;
+  messages?: unknown;
+  conversation?: Record<string, unknown> | null;
+  title?: unknown;
+  kind?: unknown;
+  summary_upto?: unknown;
+  context?: unknown;
+  context_deferred?: unknown;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function initialState(): AssistState {
+  return {
+    hosts: new Set(),
+    loaded: false,
+    opening: null,
+    seq: 0,
+    cid: null,
+    conv_: null,
+    msgs: [],
+    summaryUpto: 0,
+    ctx: null,
+    hiddenMsgs: new Set(),
+    rseq: 0,
+    busy: new Set(),
+    sending: undefined,
+    liveMsg: null,
+    unread: new Set(),
+    drafts: new Map(),
+    attached: [],
+    st: { llm: true, voice: true },
+    voiceLine: '',
+    codePending: null,
+  };
+}
+
+function createBase(deps: AssistDeps) {
+  const { win, pref, api } = deps;
+  const doc = win.document;
+  const services = deps.services;
+  const shell = () => doc.getElementById('shell');
+  const panelHost = () => doc.getElementById('assist');
+
+  const state = initialState();
+
+  const a = Object.assign(state, {
+    deps,
+    wide: (): boolean => win.innerWidth >= WIDE_FROM,
+    canSide: (): boolean => win.innerWidth >= WIDE_FROM,
+    panelOpen: (): boolean => shell()?.classList.contains('assist-open') === true,
+    onPage: (): boolean => deps.router.current?.name === 'assistant',
+
+    conv(): DialogueRecord {
+      if (state.conv_) return state.conv_;
+      return { id: state.cid, title: 'Главный чат', kind: 'main' };
+    },
+    hideNotices: (): boolean => pref.get('hide_notices', hideNoticesDefault(deps.settings())) !== false,
+    isCode: (): boolean => a.conv().kind === 'code',
+    codeHere: (): boolean => services().Cap?.can?.('ide') === true && services().Access?.can?.('code') !== false,
+    readOnly: (): boolean => a.isCode() && !a.codeHere(),
+    projectName: (record: DialogueRecord = a.conv()): string => (record.title || '').replace(/^Код:\s*/, ''),
+    onSite: (): boolean => false,
+    canTasks: (): boolean => services().Cap?.can?.('agent_tasks') === true,
+    canTriggers: (): boolean => services().Cap?.can?.('agent_triggers') === true,
+    fmt: (text: string): string => fmt(text),
+    greetText: (): string => greetText(a),
+
+    toggle(force?: boolean): void {
+      if (force !== false && (!a.wide() || (a.onPage() && !a.panelOpen()))) {
+        if (!a.onPage()) void deps.router.go(link('assistant'));
+        return;
+      }
+      const open = force ?? !a.panelOpen();
+      if (open === a.panelOpen()) return;
+      const frame = shell();
+      frame?.classList.toggle('assist-open', open);
+      if (!open && frame?.classList.contains('main-mini')) services().Chrome?.mainMini?.(false);
+      const host = panelHost();
+      if (open && host) {
+        void a.mount(host, true);
+        services().Cat?.cheer?.(700, false);
+      } else if (host) {
+        // The panel is mounted anew at every opening; a closed one holds no host to draw into.
+        state.hosts.delete(host);
+        host.replaceChildren();
+        frame?.classList.remove('assist-list');
+      }
+      pref.set('assist', open);
+      win.setTimeout(() => services().Chrome?.mark?.(), 520);
+    },
+
+    restore(): void {
+      if (pref.get('assist', false) === true) pref.set('assist', false);
+      shell()?.classList.remove('assist-open');
+    },
+
+    async load(id?: number, remembered: boolean = !state.loaded): Promise<boolean> {
+      let want: number | null = id ?? state.cid;
+      if (want === null && remembered) want = Number(pref.get('assist_cid', 0)) || null;
+      const seq = ++state.seq;
+      const query = want === null ? '' : `&conversation_id=${encodeURIComponent(want)}`;
+      let answer: HistoryAnswer;
+      try {
+        answer = (await api.get<HistoryAnswer>(`/api/chat?defer_context=1${query}`)) ?? {};
+      } catch (error) {
+        const status = (error as { status?: unknown }).status;
+        if (seq === state.seq && status === 404 && want !== null && id === undefined) {
+          // The remembered dialogue is gone (deleted elsewhere): the server's active one stands in.
+          state.cid = null;
+          pref.set('assist_cid', 0);
+          return a.load(undefined, false);
+        }
+        return false;
+      }
+      if (seq !== state.seq) return false;
+      const cid = Number(answer.conversation_id);
+      if (!state.loaded && state.drafts.has('')) {
+        state.drafts.set(String(cid), state.drafts.get('') ?? '');
+        state.drafts.delete('');
+      }
+      const sameDialogue = state.cid === cid;
+      const view = answer.conversation ?? {};
+      state.cid = cid;
+      state.conv_ = {
+        ...view,
+        id: cid,
+        title: textOf(answer.title) || textOf(view.title) || 'Главный чат',
+        kind: textOf(answer.kind) || textOf(view.kind),
+      };
+      pref.set('assist_cid', cid);
+      const messages = Array.isArray(answer.messages) ? (answer.messages as StoredMessage[]) : [];
+      state.msgs = messages.map(storedLine).filter((line) => line.id === undefined || !state.hiddenMsgs.has(line.id));
+      state.summaryUpto = Number(answer.summary_upto) || 0;
+      if (answer.context_deferred) {
+        if (!sameDialogue) state.ctx = null;
+        const before = state.ctx;
+        api.get<{ context?: unknown }>(`/api/conversations/${cid}/context`).then(
+          (reply) => {
+            if (seq !== state.seq || state.ctx !== before) return;
+            state.ctx = reply?.context ?? null;
+            a.ctxDraw?.();
+          },
+          () => undefined,
+        );
+      } else {
+        state.ctx = answer.context ?? null;
+      }
+      state.unread.delete(cid);
+      state.loaded = true;
+      return true;
+    },
+
+    /** The first load, kept while it runs so that every host shows it as loading. */
+    openHistory(): Promise<boolean> {
+      if (state.opening) return state.opening;
+      const opening = a.load().finally(() => {
+        if (state.opening === opening) state.opening = null;
+        a.drawAll(false);
+      });
+      state.opening = opening;
+      a.drawAll(false);
+      return opening;
+    },
+
+    async reload(): Promise<void> {
+      if (!state.hosts.size) return;
+      const [loaded] = await Promise.all([a.load(), a.list?.()]);
+      if (loaded) a.drawAll(false);
+    },
+
+    drawAll(animate = true): void {
+      for (const host of [...state.hosts]) {
+        if (!host.isConnected || !feedOf(host)) {
+          state.hosts.delete(host);
+          continue;
+        }
+        draw(a, host, animate);
+      }
+    },
+    draw: (host: HTMLElement, animateLast = true): void => draw(a, host, animateLast),
+    typing: (on: boolean): void => typing(a, on),
+    deleteLine: (id: number): void => deleteLine(a, id),
+
+    async mount(host: HTMLElement, panel = false): Promise<void> {
+      if (!state.loaded) {
+        const first = a.openHistory();
+        if (!services().VELM_WEB) await first;
+      }
+      const listOpen = panel && a.canSide() && pref.get('assist_list', false) === true;
+      if (panel) shell()?.classList.toggle('assist-list', listOpen);
+      const memory = services().Cap?.can?.('chat_memory') === true ? link('base', 'memory') : null;
+      host.innerHTML = String(hostMarkup({ panel, listOpen, memory }));
+      deps.hydrateIcons(host);
+      services().Cat?.hydrate?.(host);
+      state.hosts.add(host);
+      a.chrome(host);
+      a.draw(host, false);
+      bindHost(a as Assist, host, panel);
+      a.applyStatus(state.st);
+    },
+
+    chrome(host: HTMLElement): void {
+      const title = host.querySelector<HTMLElement>('.chat-title-text');
+      if (title) title.textContent = state.loaded ? a.conv().title || translate('Без названия') : translate('Помощник');
+      for (const button of host.querySelectorAll<HTMLButtonElement>('[data-chat="list"], [data-chat="title"], [data-chat="new"], [data-chat="skill"], [data-chat="more"]')) {
+        button.disabled = !state.loaded;
+      }
+      const sub = host.querySelector<HTMLElement>('.chat-sub');
+      if (sub) {
+        sub.hidden = !state.loaded;
+        const { text, dot } = a.subtitle();
+        const stateDot = sub.querySelector<HTMLElement>('.chat-state');
+        if (stateDot) stateDot.dataset.state = dot;
+        const line = sub.querySelector<HTMLElement>('.chat-sub-text');
+        if (line) line.textContent = text;
+      }
+      const unread = host.querySelector<HTMLElement>('.chat-unread');
+      if (unread) unread.hidden = state.unread.size === 0;
+      a.inputState?.(host);
+      a.ctxDraw?.(host);
+      a.listDraw?.(host);
+    },
+
+    subtitle(): { text: string; dot: 'ok' | 'busy' | 'off' } {
+      if (state.voiceLine) return { text: state.voiceLine, dot: 'busy' };
+      if (state.busy.has(state.cid)) return { text: translate('думает…'), dot: 'busy' };
+      if (state.st.llm === false) return { text: translate('сейчас недоступен'), dot: 'off' };
+      const conv = a.conv();
+      if (conv.kind === 'code') {
+        return services().IDE
+          ? { text: translateTemplate('Диалог кода · проект «', a.projectName(), '»'), dot: 'ok' }
+          : { text: translate('Диалог кода · ведётся на компьютере'), dot: 'off' };
+      }
+      if (conv.kind === 'main') return { text: translate('Главный чат · с памятью'), dot: 'ok' };
+      if (conv.skill_title) return { text: translateTemplate('Навык: ', conv.skill_title, ''), dot: 'ok' };
+      return { text: translate('на связи'), dot: 'ok' };
+    },
+
+    /** The availability of the assistant and voice, kept for every header drawn later. */
+    applyStatus(st: unknown): void {
+      if (st && typeof st === 'object') state.st = { ...(st as Availability) };
+      for (const host of state.hosts) if (host.isConnected) a.chrome(host);
+    },
+
+    // Filled by the parts of the panel that are built on this one; until then their places stay empty.
+    list: undefined as undefined | (() => Promise<unknown>),
+    listDraw: undefined as undefined | ((host?: HTMLElement) => void),
+    ctxDraw: undefined as undefined | ((host?: HTMLElement) => void),
+    inputState: undefined as undefined | ((host: HTMLElement) => void),
+    attach: undefined as undefined | ((files: readonly File[]) => unknown),
+    attDraw: undefined as undefined | (() => void),
+    consent: undefined as undefined | (() => Promise<boolean>),
+    report: undefined as undefined | ((line: unknown) => unknown),
+    listSheet: undefined as undefined | (() => unknown),
+    renameSheet: undefined as undefined | (() => unknown),
+    newConv: undefined as undefined | (() => unknown),
+    skillSheet: undefined as undefined | (() => unknown),
+    headMenu: undefined as undefined | (() => unknown),
+    summarySheet: undefined as undefined | (() => unknown),
+    viewImage: undefined as undefined | ((src: string) => unknown),
+  });
+
+  return a;
+}
+
+export type AssistBase = ReturnType<typeof createBase>;
+export type Assist = AssistBase & Turns;
+
+export function createAssist(deps: AssistDeps): Assist {
+  const base = createBase(deps);
+  return Object.assign(base, createTurns(base));
+}
+
+import { templateText, translateText } from '../../core/translation.ts';
+
+const translate = (text: string) => translateText(text);
+const translateTemplate = (head: string, value: unknown, tail: string) => templateText([head, tail], [value]);

@@ -1,0 +1,58 @@
+/** The assistant's module: the chat object `Assist` and its page, `#/assistant`. */
+import { hydrateIcons } from '../../core/icons.ts';
+import { later } from '../../core/later-parts.ts';
+import { html } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { pref } from '../../prefs/index.ts';
+import { defineScreen, Router } from '../../router/index.ts';
+import { fail } from '../../shell/page.ts';
+import { toast } from '../../ui/toasts.ts';
+import { undoable } from '../../ui/undo.ts';
+import { createAssist, type Assist as AssistObject } from './assist.ts';
+import type { AssistServices } from './types.ts';
+
+export { msgTime } from './time.ts';
+
+export const Assist: AssistObject = createAssist({
+  api,
+  win: window,
+  pref,
+  router: Router,
+  toast,
+  undoable,
+  fail,
+  hydrateIcons,
+  userName: () => store.name(),
+  settings: () => store.settings,
+  services: () => later() as AssistServices,
+});
+
+function drawNoAccess(root: HTMLElement): void {
+  root.innerHTML = String(html`<section class="chat-denied">
+    <span data-cat="adaptive" aria-hidden="true"></span>
+    <h2>Помощник не входит в ваш доступ</h2>
+    <p>Помощник выключен в категории доступа вашего аккаунта. Если он нужен, напишите в поддержку Velm.</p>
+  </section>`);
+  later().Cat?.hydrate?.(root);
+}
+
+defineScreen('assistant', {
+  title: 'Помощник',
+  // No `reads`: a synced dialogue reaches the chat through `Assist.reload`, which keeps what is
+  // typed in the field, where a redraw of the page would lose it.
+  async render(root: HTMLElement) {
+    if (Assist.panelOpen()) Assist.toggle(false);
+    if (later().Access?.can('chat') === false) {
+      drawNoAccess(root);
+      return undefined;
+    }
+    const host = document.createElement('div');
+    host.className = 'chat-host';
+    root.append(host);
+    await Assist.mount(host, false);
+    return () => {
+      for (const mounted of [...Assist.hosts]) if (!mounted.isConnected || mounted === host) Assist.hosts.delete(mounted);
+    };
+  },
+});

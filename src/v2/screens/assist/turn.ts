@@ -1,0 +1,302 @@
+/** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
+import { debounce } from '../../core/utilities.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+import type { AssistBase as Assist } from './assist.ts';
+import { feedOf } from './feed.ts';
+import { fmt } from './fmt.ts';
+import { failureLine, type FeedLine } from './lines.ts';
+import type { TurnResult } from './types.ts';
+
+export const LIVE_MS = 300;
+
+interface LiveAnswer {
+  round?: unknown;
+  text?: unknown;
+}
+
+interface JobClient {
+  id?: string;
+  stop?(): unknown;
+}
+
+const NO_CLIENT: JobClient = { id: '', stop: () => undefined };
+const UNAVAILABLE = 'Помощник сейчас недоступен';
+const CRITICAL = 'Диалог очень длинный — помощник может путаться. Сожмите его или начните новый';
+const SHOWN_PATHS = 4;
+
+export interface Turns {
+  send(text: string): Promise<void>;
+  giveBack(text: string): void;
+  retry(line: FeedLine): Promise<void>;
+  dropError(line: FeedLine): void;
+  follow(id: number | null): () => void;
+  liveShow(id: number | null, live: LiveAnswer): void;
+  liveDrop(): boolean;
+  after(actions: unknown): void;
+  exchange(payload: unknown): void;
+}
+
+export function createTurns(a: Assist): Turns {
+  const { api, win } = a.deps;
+  const services = a.deps.services;
+  const changedSoon = debounce(() => services().Live?.changed?.(), 250);
+
+  async function jobClient(): Promise<JobClient> {
+    const serviceUi = services().ServiceUI;
+    if (!serviceUi?.startClient || !services().VELM_WEB) return NO_CLIENT;
+    try {
+      return (await serviceUi.startClient()) ?? NO_CLIENT;
+    } catch {
+      return NO_CLIENT;
+    }
+  }
+
+  /** The request body: exactly these fields, plus the code or board context where one applies. */
+  async function body(text: string, images: string[], cid: number | null, client: JobClient): Promise<Record<string, unknown>> {
+    const request: Record<string, unknown> = { text, images, conversation_id: cid, service_client: client.id ?? '' };
+    const { WB, IDE } = services();
+    if (a.isCode()) {
+      const here = IDE && IDE.pid !== undefined && IDE.pid === a.conv().project;
+      request.ide = here ? (IDE.context?.() ?? {}) : {};
+    } else if (WB?.chatBody) {
+      const context = WB.chatBody();
+      if (context) request.context = context;
+    }
+    return request;
+  }
+
+  async function beforeSending(): Promise<void> {
+    const { WB, IDE } = services();
+    if (WB?.flush) await WB.flush();
+    if (a.isCode() && IDE?.save && IDE.pid !== undefined && IDE.pid === a.conv().project) {
+      try {
+        await IDE.save();
+      } catch {
+        // Unsaved tabs are the workshop's concern; the turn goes on with what is on disk.
+      }
+    }
+  }
+
+  function answered(cid: number | null, result: TurnResult): void {
+    const shown = turns.liveDrop();
+    a.busy.delete(cid);
+    if (a.isCode()) a.codePending = null;
+    if (a.cid !== cid) {
+      a.unread.add(cid);
+      turns.after(result.actions);
+      a.drawAll(false);
+      return;
+    }
+    const text = typeof result.text === 'string' ? result.text : '';
+    a.msgs.push({ role: 'assistant', text, images: [], ts: null });
+    a.typing(false);
+    if (a.deps.pref.get('starter_asked') !== true) a.deps.pref.set('starter_asked', true);
+    // Text already on the screen as the live line does not enter a second time.
+    a.drawAll(!shown);
+    services().Cat?.cheer?.(600, false);
+    if (result.context) a.ctx = result.context;
+    if (a.conv_) {
+      if (typeof result.title === 'string' && result.title) a.conv_.title = result.title;
+      a.conv_.pending = result.pending ?? null;
+    }
+    void a.load(cid ?? undefined).then((ok) => {
+      if (ok) a.drawAll(false);
+    });
+    void a.list?.()?.then?.(() => a.listDraw?.());
+    turns.after(result.actions);
+    if (text) void api.post('/api/voice/say', { text }).catch(() => undefined);
+    const files = Array.isArray(result.changed?.files) ? (result.changed.files as unknown[]).map(String) : [];
+    if (files.length) {
+      const paths = files.slice(0, SHOWN_PATHS).join(', ') + (files.length > SHOWN_PATHS ? '…' : '');
+      a.deps.toast(templateText(['Изменено файлов: ', ' — ', ''], [files.length, paths]), { icon: 'code', ms: 6000 });
+    }
+    const level = (a.ctx as { level?: unknown } | null)?.level;
+    if (level === 'critical') a.deps.toast(translateText(CRITICAL), { icon: 'archive', ms: 7000 });
+  }
+
+  function failed(cid: number | null, error: unknown, sent: { text: string; images: string[] }): void {
+    turns.liveDrop();
+    a.busy.delete(cid);
+    a.codePending = null;
+    a.typing(false);
+    const { line, signIn } = failureLine(error, ++a.rseq, sent);
+    if (a.cid === cid) a.msgs.push(line);
+    a.drawAll(true);
+    if (signIn) services().Access?.signIn?.(line.text);
+    void services().Live?.status?.();
+  }
+
+  /** Takes the failed turn's lines out of the feed: the error line and its unsaved user line. */
+  function removeFailed(line: FeedLine): void {
+    a.msgs = a.msgs.filter((other) => other !== line && !(other.role === 'user' && other.id === undefined && other.text === line.retry));
+  }
+
+  const turns: Turns = {
+    async send(raw: string): Promise<void> {
+      const text = raw.trim();
+      const images = [...a.attached];
+      if (!text && !images.length) return;
+      if (a.st.llm === false) {
+        turns.giveBack(text);
+        a.deps.toast(typeof a.st.reason === 'string' && a.st.reason ? a.st.reason : translateText(UNAVAILABLE), { icon: 'x' });
+        return;
+      }
+      if (a.consent && !(await a.consent())) {
+        turns.giveBack(text);
+        return;
+      }
+      a.attached = [];
+      a.attDraw?.();
+      const cid = a.cid;
+      a.msgs.push({ role: 'user', text, images, ts: null });
+      a.busy.add(cid);
+      a.sending = cid;
+      a.drawAll(true);
+      a.typing(true);
+      const stop = turns.follow(cid);
+      const client = await jobClient();
+      try {
+        await beforeSending();
+        const result = (await api.post<TurnResult>('/api/chat', await body(text, images, cid, client))) ?? {};
+        stop();
+        answered(cid, result);
+      } catch (error) {
+        stop();
+        failed(cid, error, { text, images });
+      } finally {
+        void client.stop?.();
+        if (a.sending === cid) a.sending = undefined;
+      }
+    },
+
+    giveBack(text: string): void {
+      if (!text) return;
+      for (const host of a.hosts) {
+        const field = host.querySelector<HTMLTextAreaElement>('.chat-input');
+        if (!field || field.value.trim()) continue;
+        field.value = text;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    },
+
+    async retry(line: FeedLine): Promise<void> {
+      if (a.busy.has(a.cid)) return;
+      const failedText = line.retry ?? '';
+      if (await a.load()) {
+        const last = a.msgs.at(-1);
+        if (last && last.role === 'user' && last.id !== undefined && last.text === failedText) {
+          // The server kept the user's line before it failed; sending again would leave it twice.
+          try {
+            await api.del(`/api/chat/messages/${last.id}`);
+            a.msgs = a.msgs.filter((other) => other !== last);
+          } catch {
+            // Left in place: a second equal line is better than a lost one.
+          }
+        }
+      } else {
+        removeFailed(line);
+      }
+      a.attached = [...(line.retryImages ?? [])];
+      a.attDraw?.();
+      await turns.send(failedText);
+    },
+
+    dropError(line: FeedLine): void {
+      removeFailed(line);
+      turns.giveBack(line.retry ?? '');
+      a.drawAll(false);
+    },
+
+    follow(id: number | null): () => void {
+      if (services().VELM_WEB) return () => undefined;
+      let stopped = false;
+      let waiting = false;
+      const timer = win.setInterval(() => {
+        if (stopped || waiting) return;
+        waiting = true;
+        const query = id === null ? '' : `?conversation_id=${encodeURIComponent(id)}`;
+        api.get<LiveAnswer>(`/api/chat/live${query}`).then(
+          (live) => {
+            waiting = false;
+            if (!stopped) turns.liveShow(id, live ?? {});
+          },
+          () => {
+            // A server without the live answer simply shows none.
+            waiting = false;
+          },
+        );
+      }, a.deps.liveMs ?? LIVE_MS);
+      return () => {
+        stopped = true;
+        win.clearInterval(timer);
+      };
+    },
+
+    liveShow(id: number | null, live: LiveAnswer): void {
+      if (a.sending !== id || a.cid !== id) return;
+      const round = typeof live.round === 'number' ? live.round : undefined;
+      const text = typeof live.text === 'string' ? live.text : '';
+      if (a.liveMsg && a.liveMsg.round !== round) {
+        // A pass that ended in tool calls keeps its text as an ordinary line.
+        delete a.liveMsg.streaming;
+        a.liveMsg = null;
+        a.drawAll(false);
+        a.typing(true);
+      }
+      if (!text) return;
+      if (!a.liveMsg) {
+        a.typing(false);
+        a.liveMsg = { role: 'assistant', text, images: [], ts: null, streaming: true, ...(round === undefined ? {} : { round }) };
+        a.msgs.push(a.liveMsg);
+        a.drawAll(true);
+        return;
+      }
+      if (text === a.liveMsg.text) return;
+      a.liveMsg.text = text;
+      for (const host of a.hosts) {
+        const feed = feedOf(host);
+        const lines = feed?.querySelectorAll<HTMLElement>('.msg.streaming');
+        const element = lines?.[lines.length - 1]?.querySelector<HTMLElement>('.msg-text');
+        if (!feed || !element) {
+          a.drawAll(false);
+          return;
+        }
+        element.innerHTML = fmt(text);
+        feed.scrollTop = feed.scrollHeight;
+      }
+    },
+
+    liveDrop(): boolean {
+      const line = a.liveMsg;
+      a.liveMsg = null;
+      for (const other of a.msgs) delete other.streaming;
+      if (!line) return false;
+      a.msgs = a.msgs.filter((other) => other !== line);
+      return true;
+    },
+
+    after(actions: unknown): void {
+      if (Array.isArray(actions) && actions.length) changedSoon();
+      services().WB?.onActions?.(actions);
+    },
+
+    exchange(payload: unknown): void {
+      const fields = (payload && typeof payload === 'object' ? payload : {}) as { conversation_id?: unknown; actions?: unknown };
+      if (a.wide() && services().Access?.can?.('chat') !== false) a.toggle(true);
+      const named = fields.conversation_id === undefined || fields.conversation_id === null ? null : Number(fields.conversation_id);
+      if (named !== null && a.cid !== null && named !== a.cid) {
+        a.unread.add(named);
+        turns.after(fields.actions);
+        a.voiceLine = '';
+        a.drawAll(false);
+        return;
+      }
+      a.voiceLine = '';
+      void a.load().then((ok) => {
+        if (ok) a.drawAll(true);
+      });
+      turns.after(fields.actions);
+    },
+  };
+  return turns;
+}

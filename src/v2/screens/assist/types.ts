@@ -1,0 +1,94 @@
+/** The shape of the assistant panel's one object and what it is given to work with. */
+import type { RequestClient } from '../../core/request-client.ts';
+import type { ScreenRoute } from '../../core/bus.ts';
+import type { ToastOptions } from '../../ui/toasts.ts';
+import type { UndoableOptions } from '../../ui/undo.ts';
+import type { FeedLine } from './lines.ts';
+
+/** Availability of the assistant and of voice, as the status answer gives it. */
+export interface Availability {
+  llm?: boolean;
+  voice?: boolean;
+  reason?: string;
+  voice_reason?: string;
+  [key: string]: unknown;
+}
+
+/** The open dialogue's record. */
+export interface DialogueRecord {
+  id: number | null;
+  title: string;
+  kind: string;
+  skill?: string;
+  skill_title?: string;
+  skill_version?: string;
+  project?: string;
+  no_memory?: boolean;
+  pending?: unknown;
+  [key: string]: unknown;
+}
+
+/** One turn's result as the panel reads it. */
+export interface TurnResult {
+  text?: unknown;
+  actions?: unknown;
+  context?: unknown;
+  title?: unknown;
+  pending?: unknown;
+  changed?: { files?: unknown } | null;
+}
+
+/** Parts of other modules the panel calls when they are there; each is looked up at its use. */
+export interface AssistServices {
+  Live?: { status?(): unknown; changed?(): unknown };
+  Access?: { can?(permission: string): boolean; signIn?(error?: string): unknown };
+  Cap?: { can?(id: string): boolean };
+  Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
+  Chrome?: { mark?(): unknown; mainMini?(on: boolean): unknown };
+  Voice?: { bind?(button: Element, onText: (text: string) => void): unknown };
+  WB?: { flush?(): Promise<unknown> | unknown; onActions?(actions: unknown): unknown; chatBody?(): unknown };
+  ServiceUI?: { startClient?(): Promise<{ id?: string; stop?(): unknown }> | { id?: string; stop?(): unknown } };
+  IDE?: { pid?: unknown; save?(): Promise<unknown> | unknown; context?(): unknown };
+  VELM_WEB?: unknown;
+}
+
+export interface AssistDeps {
+  readonly api: Pick<RequestClient, 'get' | 'post' | 'del'>;
+  readonly win: Window;
+  readonly pref: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
+  readonly router: { readonly current: ScreenRoute | null; go(hash: string): unknown };
+  readonly toast: (text: unknown, options: ToastOptions) => unknown;
+  readonly undoable: (text: unknown, options: UndoableOptions) => void;
+  readonly fail: (error: unknown) => void;
+  readonly hydrateIcons: (root: ParentNode) => void;
+  /** The user's name from the settings, blank when none. */
+  readonly userName: () => string;
+  /** The settings document, for the notices' default. */
+  readonly settings: () => unknown;
+  readonly services: () => AssistServices;
+  /** The live answer is asked this often while a turn runs. */
+  readonly liveMs?: number;
+}
+
+export interface AssistState {
+  hosts: Set<HTMLElement>;
+  loaded: boolean;
+  opening: Promise<boolean> | null;
+  seq: number;
+  cid: number | null;
+  conv_: DialogueRecord | null;
+  msgs: FeedLine[];
+  summaryUpto: number;
+  ctx: unknown;
+  hiddenMsgs: Set<number>;
+  rseq: number;
+  busy: Set<number | null>;
+  sending: number | null | undefined;
+  liveMsg: FeedLine | null;
+  unread: Set<number | null>;
+  drafts: Map<string, string>;
+  attached: string[];
+  st: Availability;
+  voiceLine: string;
+  codePending: { cid?: unknown; [key: string]: unknown } | null;
+}
