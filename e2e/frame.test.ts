@@ -93,7 +93,7 @@ browserSuite('frame of the new interface', (session) => {
   });
 
   for (const size of Object.keys(SIZES) as ScreenSize[]) {
-    it(`has no serious accessibility fault at the ${size} size in either theme, also with a sheet and a notice open`, async () => {
+    it(`has no serious accessibility fault and no control under 44 px at the ${size} size in either theme, also with a sheet and a notice open`, async () => {
       const screen = await openScreen(session, '#/today', { size, seed: NO_SEED });
       await showFixture(screen.page);
       const found: Record<string, string[]> = {};
@@ -111,6 +111,17 @@ browserSuite('frame of the new interface', (session) => {
         found[`${theme} sheet and notice`] = (await screen.axe()).map((v) => `${v.id}: ${v.targets.join(', ')}`);
       }
       expect(found).toEqual({ 'light frame': [], 'dark frame': [], 'light sheet and notice': [], 'dark sheet and notice': [] });
+      // Every control of the frame, the sheet and the notice is at least 44 × 44 px to hit.
+      const small = await screen.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#side a, #side button, #topbar a, #topbar button, #tabbar a, #tabbar button, .sheet a, .sheet button, .sheet input, .notice button')]
+          .filter((el) => el.getClientRects().length > 0)
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width < 44 || box.height < 44;
+          })
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      expect(small).toEqual([]);
       await screen.close();
     });
   }
