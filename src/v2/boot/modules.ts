@@ -22,6 +22,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   cat: () => import('../cat/index.ts'),
   ui: () => import('../ui/index.ts'),
   live: () => import('../live/index.ts'),
+  tasks: () => import('../screens/tasks/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
 };
 

@@ -1,0 +1,17 @@
+/** The block of completed tasks under the list: the latest completions. */
+import type { TaskView } from '../../core/screen-store.ts';
+
+export const DONE_LIMIT = 20;
+
+export interface DoneTask extends TaskView {
+  readonly done_at?: unknown;
+}
+
+/** The latest completions first; a missing time counts as empty text, so those come last. */
+export function latestDone(tasks: readonly DoneTask[]): DoneTask[] {
+  const at = (task: DoneTask) => (task.done_at === null || task.done_at === undefined ? '' : String(task.done_at));
+  return tasks
+    .filter((task) => task.done)
+    .sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0))
+    .slice(0, DONE_LIMIT);
+}

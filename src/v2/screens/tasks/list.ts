@@ -1,0 +1,93 @@
+/** The list mode: open tasks grouped by their effective due date, planned workouts among them. */
+import { D } from '../../core/dates.ts';
+import { ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import type { TaskView } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
+import { Router } from '../../router/index.ts';
+import { latestDone, type DoneTask } from './done.ts';
+import { rise } from './effects.ts';
+import { groupByDue, type Grouped } from './groups.ts';
+import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
+import { pass, state } from './state.ts';
+import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
+
+function workoutButton(row: AgendaRow): string {
+  const when = [row.time, workoutState(row.status)].filter(Boolean).join(' · ');
+  return String(html`<button type="button" class="workout" data-plan="${String(row.plan ?? '')}" data-day="${row.day}" data-rv>
+  <span class="w-main"><b>${row.name}</b><span class="w-when">${D.long(row.day)} · ${when}</span></span>${ic('chevron-right')}
+</button>`);
+}
+
+function groupMarkup(group: Grouped<TaskView, AgendaRow>): string {
+  // Today's and tomorrow's rows say their day in the group's title already.
+  const due = group.key !== 'today' && group.key !== 'tomorrow';
+  const count = group.tasks.length + group.workouts.length;
+  return String(html`<section class="due-group" data-group="${group.key}">
+  <h3 class="due-title${group.key === 'late' ? ' late' : ''}"><span>${translateText(group.title)}</span><span class="badge">${count}</span></h3>
+  <div class="due-rows">${raw(group.tasks.map((task) => taskRow(task, { due })).join(''))}</div>
+  ${raw(group.workouts.map(workoutButton).join(''))}
+</section>`);
+}
+
+function emptyCard(): string {
+  return String(html`<div class="empty tasks-empty" data-rv>
+  <span class="empty-cat" data-cat="sleep"></span>
+  <b>Здесь пусто</b>
+  <p>Нажмите «+», чтобы добавить первую задачу — или выберите другой фильтр.</p>
+  <button type="button" class="btn primary" data-act="new">${ic('plus')}Новая задача</button>
+</div>`);
+}
+
+async function showDone(block: HTMLElement, animate: boolean): Promise<void> {
+  const tasks = await api.get<DoneTask[]>('/api/tasks?done=1');
+  block.innerHTML = latestDone(tasks ?? []).map((task) => taskRow(task)).join('');
+  state.showDone = true;
+  if (animate) rise(block.children, { y: 10, seconds: 0.4, stagger: 0.02 });
+}
+
+export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promise<void> {
+  const reopen = state.showDone && Router.refreshing;
+  state.showDone = false;
+  const records = await agendaRecords();
+  // A planned workout has no project and is never important.
+  const workouts = pass({}) ? waitingWorkouts(records) : [];
+  const groups = groupByDue(tasks, workouts, effDue, D.today());
+
+  if (groups.length === 0) {
+    box.innerHTML = emptyCard();
+    box.querySelector('[data-act="new"]')?.addEventListener('click', () => shell().quickAdd?.());
+    return;
+  }
+  box.innerHTML = String(html`<div class="card tasks-list">${raw(groups.map(groupMarkup).join(''))}
+  <button type="button" class="btn ghost done-open" data-rv>${ic('check')}Показать выполненные</button>
+  <div class="done-list"></div>
+</div>`);
+  const card = box.querySelector<HTMLElement>('.tasks-list')!;
+  const block = card.querySelector<HTMLElement>('.done-list')!;
+  const button = card.querySelector<HTMLButtonElement>('.done-open')!;
+  bindTasks(card, { remove: true });
+  card.addEventListener('click', (event) => {
+    const workout = (event.target as Element).closest<HTMLElement>('.workout');
+    if (workout) trainingPlans().open(workout.dataset.plan, workout.dataset.day ?? '');
+  });
+  button.addEventListener('click', async () => {
+    button.disabled = true;
+    try {
+      await showDone(block, true);
+      button.remove();
+    } catch (error) {
+      fail(error);
+      button.disabled = false;
+    }
+  });
+  if (reopen) {
+    try {
+      await showDone(block, false);
+      button.remove();
+    } catch {
+      // the list stays folded; the button opens it again
+    }
+  }
+}

@@ -1,0 +1,131 @@
+/**
+ * The Tasks screen's frame: the head with the open count, the mode switch, the filter chips and the
+ * body pane, which alone is redrawn when the mode or the chip changes.
+ */
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { plural } from '../../core/numbers.ts';
+import { store } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
+import type { ScreenRoute } from '../../core/bus.ts';
+import { link, Router, type TasksView } from '../../router/index.ts';
+import { segmented } from '../../ui/segmented.ts';
+import { mount } from './calendar.ts';
+import { rise } from './effects.ts';
+import { list } from './list.ts';
+import { matrix } from './matrix.ts';
+import { colourDot, paintColours } from './markup.ts';
+import { hydrateMascots, pop, shell } from './shell.ts';
+import { filtered, isMode, pass, state } from './state.ts';
+
+const MODES: readonly { value: TasksView; label: string; icon: string }[] = [
+  { value: 'list', label: 'Список', icon: 'list' },
+  { value: 'kanban', label: 'Канбан', icon: 'kanban' },
+  { value: 'matrix', label: 'Матрица', icon: 'matrix' },
+  { value: 'calendar', label: 'Календарь', icon: 'calendar' },
+  { value: 'missed', label: 'Пропущенные', icon: 'history' },
+];
+
+function openCount(): string {
+  const n = store.tasks.filter((task) => !task.done).length;
+  return `${n} ${translateText(plural(n, 'открытая', 'открытые', 'открытых'))}`;
+}
+
+function modeButtons(): string {
+  return MODES.map(
+    (mode) =>
+      String(html`<button type="button" class="seg-btn${mode.value === state.mode ? ' on' : ''}" data-v="${mode.value}" aria-pressed="${mode.value === state.mode ? 'true' : 'false'}">${ic(mode.icon)}<span>${translateText(mode.label)}</span></button>`),
+  ).join('');
+}
+
+function chip(value: string, label: unknown): string {
+  return String(html`<button type="button" class="chip" data-f="${value}" aria-pressed="${state.filter === value ? 'true' : 'false'}">${label}</button>`);
+}
+
+function chipButtons(): string {
+  return [
+    chip('all', translateText('Все')),
+    chip('important', html`${ic('star')}${translateText('Важное')}`),
+    chip('inbox', html`${ic('inbox')}${translateText('Личное')}`),
+    ...store.projects.map((project) => chip(String(project.id), html`${colourDot(project.color)}${String(project.name ?? '')}`)),
+  ].join('');
+}
+
+/** The kanban and the missed tab come later; until then their pane stays empty. */
+async function drawMode(box: HTMLElement): Promise<void> {
+  if (state.mode === 'matrix') return matrix(box, filtered());
+  if (state.mode === 'calendar') return mount(box, pass);
+  if (state.mode === 'kanban' || state.mode === 'missed') {
+    box.replaceChildren();
+    return;
+  }
+  return list(box, filtered());
+}
+
+function paneOf(root: HTMLElement): HTMLElement {
+  return root.querySelector<HTMLElement>('.tasks-body')!;
+}
+
+/** Draws the body pane for the current mode; the chips are hidden on the missed tab only. */
+export async function body(root: HTMLElement, animate: boolean, box: HTMLElement = paneOf(root)): Promise<void> {
+  const chips = root.querySelector<HTMLElement>('.tasks-chips');
+  if (chips) chips.hidden = state.mode === 'missed';
+  await drawMode(box);
+  hydrateIcons(box);
+  hydrateMascots(box);
+  paintColours(box);
+  if (animate) rise(box.querySelectorAll('[data-rv]'), { y: 18, seconds: 0.55, stagger: 0.025 });
+}
+
+function redrawPane(root: HTMLElement): void {
+  void Router.pane(paneOf(root), (pane) => body(root, true, pane));
+}
+
+function bindHead(root: HTMLElement): void {
+  const modes = root.querySelector<HTMLElement>('.tasks-modes')!;
+  segmented(modes, (value, item) => {
+    if (!isMode(value) || value === state.mode) return;
+    for (const other of modes.querySelectorAll('button')) other.setAttribute('aria-pressed', other === item ? 'true' : 'false');
+    state.mode = value;
+    // The address follows the mode without a navigation: no new drawing, no history entry.
+    history.replaceState(history.state, '', link('tasks', value));
+    redrawPane(root);
+  });
+  const chips = root.querySelector<HTMLElement>('.tasks-chips')!;
+  paintColours(chips);
+  chips.addEventListener('click', (event) => {
+    const picked = (event.target as Element).closest<HTMLElement>('.chip[data-f]');
+    if (!picked) return;
+    state.filter = picked.dataset.f!;
+    for (const other of chips.querySelectorAll('.chip')) other.setAttribute('aria-pressed', other === picked ? 'true' : 'false');
+    pop(picked, 1.05);
+    redrawPane(root);
+  });
+  root.querySelector('.tasks-new')!.addEventListener('click', () => shell().quickAdd?.());
+}
+
+export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promise<void> {
+  const view = route.args[0];
+  if (isMode(view)) state.mode = view;
+  root.innerHTML = String(html`<header class="tasks-head">
+  <div class="tasks-titles"><p class="tasks-count">${openCount()}</p><h1>Задачи</h1></div>
+  <button type="button" class="btn primary tasks-new" aria-label="Новая задача">${ic('plus')}<span class="tasks-new-label">Задача</span></button>
+</header>
+<div class="tasks-modes" role="group" aria-label="Режим">${raw(modeButtons())}</div>
+<div class="chips tasks-chips" role="group" aria-label="Фильтр">${raw(chipButtons())}</div>
+<div class="tasks-body"></div>`);
+  bindHead(root);
+  // Awaited, so that a refresh's reopened done list is there before the scroll is put back.
+  try {
+    await body(root, false);
+  } catch (error) {
+    console.error(error);
+    Router.oops(paneOf(root), error);
+  }
+}
+
+/** The former calendar address leads to the calendar mode, without leaving a step to go back to. */
+export function toCalendar(): Promise<void> {
+  history.replaceState(history.state, '', link('tasks', 'calendar'));
+  return Router.go(link('tasks', 'calendar'));
+}

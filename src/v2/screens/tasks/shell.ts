@@ -1,0 +1,93 @@
+/**
+ * The shell's task pieces as the page publishes them. They belong to modules that load before this
+ * one; each use looks them up anew and does without one that is absent, so the screens still draw
+ * on a page that lacks a part.
+ */
+import type SortableType from 'sortablejs';
+
+export interface RowTask {
+  readonly id: number | string;
+  readonly [field: string]: unknown;
+}
+
+export interface TickOptions {
+  readonly remove?: boolean;
+  readonly onDone?: ((done: boolean) => void) | null;
+}
+
+interface ShellGlobals {
+  taskRow?: (task: RowTask, options?: { project?: boolean; due?: boolean }) => string;
+  bindTasks?: (container: HTMLElement | null | undefined, options?: TickOptions) => void;
+  effDue?: (task: RowTask) => string;
+  createTask?: (text: string, extra?: { due?: string; project_id?: number | string | null }) => Promise<Record<string, unknown> | null>;
+  quickAdd?: (preset?: { due?: string; project_id?: number | string | null }) => unknown;
+  addFrom?: <R>(input: HTMLElement, fn: () => R | Promise<R>) => Promise<R | null>;
+  fail?: (error: unknown) => void;
+  editTask?: (id: unknown, options?: unknown) => unknown;
+  Sortable?: typeof SortableType;
+  Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
+  M?: { pop?(element: Element | null | undefined, scale?: number): void };
+  Chrome?: { badges?(): void; projects?(): void };
+}
+
+export function shell(): ShellGlobals {
+  return globalThis as ShellGlobals;
+}
+
+export function taskRow(task: RowTask, options?: { project?: boolean; due?: boolean }): string {
+  return shell().taskRow?.(task, options) ?? '';
+}
+
+export function bindTasks(container: HTMLElement | null | undefined, options?: TickOptions): void {
+  shell().bindTasks?.(container, options);
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Without the shell's reading of repeat days, a task is due on its own date. */
+export function effDue(task: RowTask): string {
+  const own = shell().effDue;
+  return own ? own(task) : text(task.due);
+}
+
+export function fail(error: unknown): void {
+  const own = shell().fail;
+  if (own) own(error);
+  else console.warn(error);
+}
+
+/** A quick-entry field's save, one at a time; a failure is shown and keeps the text. */
+export async function addFrom<R>(input: HTMLElement, fn: () => R | Promise<R>): Promise<R | null> {
+  const own = shell().addFrom;
+  if (own) return own(input, fn);
+  try {
+    return await fn();
+  } catch (error) {
+    fail(error);
+    return null;
+  }
+}
+
+export function openCard(id: unknown, options?: unknown): void {
+  shell().editTask?.(id, options);
+}
+
+export function pop(element: Element | null | undefined, scale: number): void {
+  shell().M?.pop?.(element, scale);
+}
+
+export function cheer(ms: number, jump: boolean): void {
+  shell().Cat?.cheer?.(ms, jump);
+}
+
+export function hydrateMascots(root: ParentNode): void {
+  shell().Cat?.hydrate?.(root);
+}
+
+/** The frame's counters and quick projects follow a write made here. */
+export function frameChanged(): void {
+  shell().Chrome?.badges?.();
+  shell().Chrome?.projects?.();
+}
