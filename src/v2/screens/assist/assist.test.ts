@@ -1,0 +1,296 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '../../core/request-client.ts';
+import { createAssist, type Assist } from './assist.ts';
+import type { AssistServices } from './types.ts';
+
+type Handler = (body?: unknown) => unknown;
+
+/** A small /api/ of routes answered by functions; every request is recorded. */
+function fakeApi(routes: Record<string, Handler>) {
+  const calls: Array<{ method: string; url: string; body?: unknown }> = [];
+  const answer = async (method: string, url: string, body?: unknown) => {
+    calls.push({ method, url, body });
+    const path = url.split('?')[0]!;
+    const handler = routes[`${method} ${url}`] ?? routes[`${method} ${path}`];
+    if (!handler) throw new RequestError('Не нашлось', { status: 404, body: null, detail: '', code: '', write: method !== 'GET' });
+    return handler(body);
+  };
+  return {
+    calls,
+    api: {
+      get: (url: string) => answer('GET', url),
+      post: (url: string, body?: unknown) => answer('POST', url, body),
+      del: (url: string) => answer('DELETE', url),
+    },
+  };
+}
+
+function history(cid: number, messages: Array<{ id: number; role: string; content: string }>) {
+  return { conversation_id: cid, messages, conversation: { id: cid, title: 'Главный чат', kind: 'main' }, title: 'Главный чат', kind: 'main', context_deferred: true };
+}
+
+/** A promise whose answer the test gives. */
+function later<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const prefs = new Map<string, unknown>();
+let animated: string[] = [];
+
+function build(routes: Record<string, Handler>, services: AssistServices = {}, width = 1280) {
+  const { api, calls } = fakeApi({ 'GET /api/conversations/1/context': () => ({ context: null }), ...routes });
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  const go = vi.fn();
+  const toast = vi.fn();
+  const assist: Assist = createAssist({
+    api: api as never,
+    win: window,
+    pref: { get: (key, fallback) => (prefs.has(key) ? prefs.get(key) : fallback), set: (key, value) => void prefs.set(key, value) },
+    router: { current: null, go },
+    toast,
+    undoable: vi.fn(),
+    fail: vi.fn(),
+    hydrateIcons: () => undefined,
+    userName: () => '',
+    settings: () => ({}),
+    services: () => services,
+    liveMs: 10,
+  });
+  return { assist, calls, go, toast };
+}
+
+const host = () => document.querySelector<HTMLElement>('#host')!;
+const lines = () => [...host().querySelectorAll('.chat-feed > .msg:not(.typing)')].map((line) => line.querySelector('.msg-text')?.textContent ?? '');
+const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeEach(() => {
+  prefs.clear();
+  animated = [];
+  document.body.innerHTML = '<div id="shell"><main id="view"><div id="host"></div></main><aside id="assist"></aside></div>';
+  // Entrances are recorded by the text of the line that enters.
+  HTMLElement.prototype.animate = function (this: HTMLElement) {
+    animated.push(this.querySelector('.msg-text')?.textContent ?? '');
+    return { onfinish: null, cancel() {} } as unknown as Animation;
+  };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('loading the feed', () => {
+  it('applies only the last of two quick loads, whichever answers first', async () => {
+    const first = later<unknown>();
+    const second = later<unknown>();
+    const { assist } = build({
+      'GET /api/chat?defer_context=1&conversation_id=1': () => first.promise,
+      'GET /api/chat?defer_context=1&conversation_id=2': () => second.promise,
+      'GET /api/conversations/2/context': () => ({ context: { level: 'ok' } }),
+    });
+    const one = assist.load(1);
+    const two = assist.load(2);
+    second.resolve(history(2, [{ id: 20, role: 'user', content: 'второй' }]));
+    first.resolve(history(1, [{ id: 10, role: 'user', content: 'первый' }]));
+    expect(await two).toBe(true);
+    expect(await one).toBe(false);
+    expect(assist.cid).toBe(2);
+    expect(assist.msgs.map((line) => line.text)).toEqual(['второй']);
+    await tick();
+    expect(assist.ctx).toEqual({ level: 'ok' });
+    expect(prefs.get('assist_cid')).toBe(2);
+  });
+
+  it('forgets a remembered dialogue that no longer exists and opens the active one', async () => {
+    prefs.set('assist_cid', 9);
+    const { assist, calls } = build({ 'GET /api/chat?defer_context=1': () => history(1, []) });
+    expect(await assist.load()).toBe(true);
+    expect(calls.map((call) => call.url).slice(0, 2)).toEqual(['/api/chat?defer_context=1&conversation_id=9', '/api/chat?defer_context=1']);
+    expect(assist.cid).toBe(1);
+    expect(prefs.get('assist_cid')).toBe(1);
+  });
+
+  it('shows the failure of the first load with a retry, then the greeting once it loads', async () => {
+    let up = false;
+    const { assist } = build({
+      'GET /api/chat?defer_context=1': () => {
+        if (!up) throw new RequestError('Нет связи', { body: null, detail: '', code: '', write: false });
+        return history(1, []);
+      },
+    });
+    await assist.mount(host());
+    expect(host().querySelector('.chat-status')?.textContent).toContain('Не удалось загрузить переписку.');
+    expect(host().querySelector<HTMLButtonElement>('[data-chat="new"]')!.disabled).toBe(true);
+    up = true;
+    host().querySelector<HTMLButtonElement>('[data-chat="reopen"]')!.click();
+    await tick();
+    expect(lines()[0]).toContain('Привет! Я Velm.');
+    expect(host().querySelector('.chat-title-text')?.textContent).toBe('Главный чат');
+    expect(host().querySelector('.chat-sub-text')?.textContent).toBe('Главный чат · с памятью');
+  });
+});
+
+describe('a turn', () => {
+  it('keeps a finished pass as a line and lets the answer replace the second live line without entering again', async () => {
+    const answer = later<unknown>();
+    const live = [{}, { round: 0, text: 'Смотрю' }, { round: 0, text: 'Смотрю задачи' }, { round: 1, text: 'Ответ' }, { round: 1, text: 'Ответ готов' }];
+    let polls = 0;
+    const { assist, calls } = build({
+      'GET /api/chat?defer_context=1': () => history(1, []),
+      'GET /api/chat?defer_context=1&conversation_id=1': () =>
+        history(1, [
+          { id: 1, role: 'user', content: 'Что сегодня?' },
+          { id: 2, role: 'assistant', content: 'Смотрю задачи' },
+          { id: 3, role: 'assistant', content: 'Ответ готов' },
+        ]),
+      'GET /api/chat/live': () => live[Math.min(polls++, live.length - 1)],
+      'POST /api/chat': () => answer.promise,
+      'POST /api/voice/say': () => ({ ok: true }),
+    });
+    await assist.mount(host());
+    const sending = assist.send('  Что сегодня?  ');
+    expect(lines()).toEqual(['Что сегодня?']);
+    expect(host().querySelector('.typing')).not.toBeNull();
+    expect(host().querySelector('.chat-sub-text')?.textContent).toBe('думает…');
+    while (polls < live.length) await tick(12);
+    await tick(12);
+    expect(lines()).toEqual(['Что сегодня?', 'Смотрю задачи', 'Ответ готов']);
+    expect(host().querySelectorAll('.msg.streaming')).toHaveLength(1);
+    answer.resolve({ text: 'Ответ готов', actions: [] });
+    await sending;
+    await tick();
+    expect(lines()).toEqual(['Что сегодня?', 'Смотрю задачи', 'Ответ готов']);
+    expect(host().querySelectorAll('.msg.streaming')).toHaveLength(0);
+    // Entrances: the user's line and each live line as it first appeared; the answer took the
+    // second live line's place without one.
+    expect(animated).toEqual(['Что сегодня?', 'Смотрю', 'Ответ']);
+    // The reload gave the lines their ids, so they can be deleted.
+    expect(host().querySelectorAll('[data-line="delete"]')).toHaveLength(3);
+    expect(calls.find((call) => call.method === 'POST' && call.url === '/api/chat')?.body).toEqual({
+      text: 'Что сегодня?',
+      images: [],
+      conversation_id: 1,
+      service_client: '',
+    });
+    expect(calls.find((call) => call.url === '/api/voice/say')?.body).toEqual({ text: 'Ответ готов' });
+    expect(host().querySelector('.chat-sub-text')?.textContent).toBe('Главный чат · с памятью');
+  });
+
+  it('asks the live answer once at a time', async () => {
+    const slow = later<unknown>();
+    const answer = later<unknown>();
+    const { assist, calls } = build({
+      'GET /api/chat?defer_context=1': () => history(1, []),
+      'GET /api/chat/live': () => slow.promise,
+      'POST /api/chat': () => answer.promise,
+    });
+    await assist.mount(host());
+    const sending = assist.send('x');
+    await tick(60);
+    expect(calls.filter((call) => call.url.startsWith('/api/chat/live'))).toHaveLength(1);
+    answer.reject(new RequestError('Нет связи', { body: null, detail: '', code: '', write: true }));
+    slow.resolve({ round: 0, text: 'поздно' });
+    await sending;
+    expect(lines()).not.toContain('поздно');
+  });
+
+  it('after a failure stored on the server, "Повторить" leaves one user line', async () => {
+    let stored: Array<{ id: number; role: string; content: string }> = [];
+    let fails = true;
+    const { assist, calls } = build({
+      'GET /api/chat?defer_context=1': () => history(1, stored),
+      'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, stored),
+      'GET /api/chat/live': () => ({}),
+      'POST /api/chat': () => {
+        stored = [...stored, { id: stored.length + 1, role: 'user', content: 'Привет' }];
+        if (fails) throw new RequestError('Помощник сейчас недоступен. Попробуйте чуть позже.', { status: 503, body: null, detail: '', code: '', write: true });
+        stored = [...stored, { id: stored.length + 1, role: 'assistant', content: 'Здравствуйте' }];
+        return { text: 'Здравствуйте' };
+      },
+      'DELETE /api/chat/messages/1': () => {
+        stored = stored.filter((message) => message.id !== 1);
+        return { ok: true };
+      },
+      'POST /api/voice/say': () => ({ ok: true }),
+    });
+    const status = vi.fn();
+    Object.assign(assist.deps.services(), { Live: { status } });
+    await assist.mount(host());
+    await assist.send('Привет');
+    expect(lines()).toEqual(['Привет', 'Помощник сейчас недоступен. Попробуйте чуть позже.']);
+    expect(host().querySelector('[data-retry]')).not.toBeNull();
+    expect(status).toHaveBeenCalled();
+    fails = false;
+    host().querySelector<HTMLButtonElement>('[data-retry]')!.click();
+    await vi.waitFor(() => expect(lines()).toEqual(['Привет', 'Здравствуйте']));
+    await tick();
+    expect(stored.map((message) => message.content)).toEqual(['Привет', 'Здравствуйте']);
+    expect(calls.some((call) => call.method === 'DELETE' && call.url === '/api/chat/messages/1')).toBe(true);
+  });
+
+  it('"Убрать" takes the failed text back into an empty field and keeps new text', async () => {
+    const { assist } = build({
+      'GET /api/chat?defer_context=1': () => history(1, []),
+      'GET /api/chat/live': () => ({}),
+      'POST /api/chat': () => {
+        throw new RequestError('Лимит', { status: 429, body: null, detail: 'Лимит', code: '', write: true });
+      },
+    });
+    await assist.mount(host());
+    await assist.send('первое');
+    expect(host().querySelector('[data-retry]')).toBeNull();
+    const field = host().querySelector<HTMLTextAreaElement>('.chat-input')!;
+    field.value = 'новое';
+    host().querySelector<HTMLButtonElement>('[data-drop]')!.click();
+    expect(field.value).toBe('новое');
+    expect(lines()[0]).toContain('Привет!');
+    await assist.send('второе');
+    field.value = '';
+    host().querySelector<HTMLButtonElement>('[data-drop]')!.click();
+    expect(field.value).toBe('второе');
+  });
+
+  it('with the assistant unavailable gives the text back and sends nothing', async () => {
+    const { assist, calls, toast } = build({ 'GET /api/chat?defer_context=1': () => history(1, []) });
+    await assist.mount(host());
+    assist.applyStatus({ llm: false, reason: 'Нет ключа' });
+    expect(host().querySelector('.chat-sub-text')?.textContent).toBe('сейчас недоступен');
+    await assist.send('привет');
+    expect(host().querySelector<HTMLTextAreaElement>('.chat-input')!.value).toBe('привет');
+    expect(toast).toHaveBeenCalledWith('Нет ключа', { icon: 'x' });
+    expect(calls.some((call) => call.method === 'POST')).toBe(false);
+  });
+});
+
+describe('placement', () => {
+  it.each([
+    ['a wide window opens and closes the panel', 1280, [undefined, undefined], [true, false], false],
+    ['a narrow window goes to the page', 1100, [undefined, true], [false, false], true],
+    ['closing a closed panel changes nothing', 1280, [false], [false], false],
+  ] as const)('%s', async (_name, width, calls, open, routed) => {
+    const { assist, go } = build({ 'GET /api/chat?defer_context=1': () => history(1, []) }, {}, width);
+    const states: boolean[] = [];
+    for (const force of calls) {
+      assist.toggle(force);
+      states.push(assist.panelOpen());
+    }
+    expect(states).toEqual(open);
+    expect(go.mock.calls.length > 0).toBe(routed);
+    if (routed) expect(go).toHaveBeenCalledWith('#/assistant');
+  });
+
+  it('starts closed whatever the last session left', () => {
+    prefs.set('assist', true);
+    document.getElementById('shell')!.classList.add('assist-open');
+    const { assist } = build({});
+    assist.restore();
+    expect(prefs.get('assist')).toBe(false);
+    expect(assist.panelOpen()).toBe(false);
+  });
+});
