@@ -92,6 +92,20 @@ browserSuite('frame of the new interface', (session) => {
     await context.close();
   });
 
+  it('plays no entry effect and no style transition when the system asks for reduced motion', async () => {
+    const context = await session.browser.newContext({ viewport: SIZES.phone, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await page.goto(appUrl('/'));
+    // The splash still fades out; what must not move is the frame, whose entry would outlast it.
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1' && !document.getElementById('splash'));
+    const still = await page.evaluate(() => ({
+      animations: document.getAnimations().filter((animation) => animation.playState === 'running').length,
+      transition: getComputedStyle(document.querySelector('#topbar button')!).transitionDuration,
+    }));
+    expect(still).toEqual({ animations: 0, transition: '0s' });
+    await context.close();
+  });
+
   for (const size of Object.keys(SIZES) as ScreenSize[]) {
     it(`has no serious accessibility fault and no control under 44 px at the ${size} size in either theme, also with a sheet and a notice open`, async () => {
       const screen = await openScreen(session, '#/today', { size, seed: NO_SEED });
