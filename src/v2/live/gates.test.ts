@@ -50,6 +50,21 @@ describe('account gates', () => {
     expect(access(record).gate.admin()).toBe(admin);
   });
 
+  it.each<[string, boolean, unknown, string[], string[]]>([
+    ['shows the refusal and goes to sign-in when sign-in is required', true, undefined, ['Неверный пароль'], ['#/signin']],
+    ['only shows the refusal when sign-in is not required', false, undefined, ['Неверный пароль'], []],
+    ['does nothing in the web version, whose own page signs in', true, true, [], []],
+  ])('after a refused sign-in it %s', (_case, required, web, toasts, moves) => {
+    (globalThis as { Auth?: unknown }).Auth = { required: () => required };
+    (globalThis as { VELM_WEB?: unknown }).VELM_WEB = web;
+    const toast = vi.fn();
+    const go = vi.fn();
+    const gate = createAccess({ state: () => ({ access: null, settings: null }), cap: { can: () => true }, client: () => undefined, currentRoute: () => 'today', toast, go });
+    gate.signIn('Неверный пароль');
+    expect([toast.mock.calls.map(([text]) => text), go.mock.calls.map(([hash]) => hash)]).toEqual([toasts, moves]);
+    delete (globalThis as { VELM_WEB?: unknown }).VELM_WEB;
+  });
+
   it('redraws the frame and leaves a screen that is no longer allowed', () => {
     document.body.innerHTML = '<nav id="side-nav"></nav>';
     const render = vi.fn();

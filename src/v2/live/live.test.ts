@@ -286,6 +286,16 @@ describe('status and access', () => {
     expect(h.log).toEqual(['Assist.applyStatus [{"llm":false,"voice":false,"reason":"Нет связи с приложением."}]']);
   });
 
+  it('looks at the link with each status check while linked, and signs out once it was revoked', async () => {
+    const h = harness({ '/api/status': { llm: true, voice: true }, '/api/weblink': { linked: false } });
+    laterParts(h.log);
+    await h.live.status();
+    expect(h.deps.api.get.mock.calls.map(([url]) => url)).toEqual(['/api/status']);
+    h.state.web = { linked: true };
+    await h.live.status();
+    expect(h.log.filter((line) => line === 'Auth.signedOut')).toHaveLength(1);
+  });
+
   it('signs out a device whose link was revoked on the account site', async () => {
     const h = harness({ '/api/access': { mode: 'gateway' }, '/api/weblink': { linked: false } });
     laterParts(h.log);
