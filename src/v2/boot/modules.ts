@@ -21,6 +21,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   motion: () => import('../motion/index.ts'),
   cat: () => import('../cat/index.ts'),
   ui: () => import('../ui/index.ts'),
+  editor: () => import('../screens/editor/index.ts'),
   live: () => import('../live/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),
   assist: () => import('../screens/assist/index.ts'),

@@ -21,6 +21,7 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
     'Quick', 'parsedChips', 'createTask', 'quickAdd', 'nextWeekend', 'habitSheet', 'newProject', 'PROJECT_COLORS',
     'Covers', 'palette', 'CatButton', 'Sortable',
   ],
+  editor: ['editTask', 'DAYS_RU', 'STATUSES', 'REMIND', 'FILE_ICON', 'fmtSize', 'cfHref'],
   live: [
     'S', 'V', 'Live', 'Cap', 'Access', 'Updates', 'UIChoice', 'notify', 'beep', 'fail', 'done_', 'single', 'addFrom',
     'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',

@@ -1,0 +1,177 @@
+/**
+ * The task card: one sheet that shows every property of a task and saves each change the moment
+ * it is made, one field per request. Closing it in any way redraws the screen under it.
+ */
+import { D } from '../../core/dates.ts';
+import { api, RequestError } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { Router } from '../../router/index.ts';
+import { fillDecorations } from '../../ui/joins.ts';
+import { sheet, type SheetHandle } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { fail } from '../../shell/page.ts';
+import { reloadFrame } from './frame-data.ts';
+import { cardBody, cardFoot, moreNote, stateBox } from './frame.ts';
+import { tuck } from './tuck.ts';
+import { wire } from './wire.ts';
+import { cardFacts, labelStages, type Board, type Card, type CardTask, type Stage } from './state.ts';
+
+export interface EditOptions {
+  readonly day?: string;
+}
+
+/** The origin the planner writes into the journal for the card's changes. */
+const ORIGIN = 'карточка задачи';
+const PENDING = 'Изменение ожидает синхронизации';
+
+interface ProjectAnswer {
+  boards?: Board[];
+  stages?: Omit<Stage, 'label'>[];
+}
+
+/** A failed request says why in its message; anything else goes to the shell's report. */
+function errorToast(error: unknown): void {
+  if (error instanceof RequestError) toast(error.message, { icon: 'x' });
+  else fail(error);
+}
+
+function roleIn(projectId: unknown): string {
+  const role = (globalThis as { projRole?: (id: unknown) => unknown }).projRole?.(projectId);
+  return typeof role === 'string' ? role : '';
+}
+
+function taskUrl(id: unknown, day = ''): string {
+  return `/api/tasks/${encodeURIComponent(String(id))}${day ? `?day=${encodeURIComponent(day)}` : ''}`;
+}
+
+export async function editTask(taskId: unknown, options: EditOptions = {}): Promise<void> {
+  const day = typeof options?.day === 'string' ? options.day : '';
+  let task: CardTask | null;
+  try {
+    task = await api.get<CardTask>(taskUrl(taskId, day));
+  } catch (error) {
+    errorToast(error);
+    return;
+  }
+  if (!task) return;
+  await openCard(task, day);
+}
+
+type OpenCard = Card & { el: HTMLElement };
+
+async function openCard(task: CardTask, day: string): Promise<void> {
+  const facts = cardFacts(task, day, roleIn(task.project_id));
+  const pending = new Set<Promise<unknown>>();
+  let handle: SheetHandle | null = null;
+  let finishClose: () => void = () => {};
+  const closed = new Promise<void>((resolve) => {
+    finishClose = resolve;
+  });
+
+  const card: OpenCard = {
+    ...facts,
+    t: task,
+    day,
+    boards: [],
+    stages: [],
+    el: null as unknown as HTMLElement,
+
+    save(patch) {
+      const run = saveNow(card, patch);
+      pending.add(run);
+      void run.finally(() => pending.delete(run));
+      return run;
+    },
+
+    async reload() {
+      const record = card.dv && card.dv.day !== D.today() ? card.dv.day : '';
+      const fresh = await api.get<CardTask>(taskUrl(card.t.id, record));
+      if (fresh) Object.assign(card.t, fresh);
+    },
+
+    async refreshCard({ day: next = card.day, after } = {}) {
+      await card.close();
+      await editTask(card.t.id, { day: next });
+      after?.();
+    },
+
+    close() {
+      handle?.close();
+      return closed;
+    },
+
+    board() {
+      const stage = card.stages.find((candidate) => String(candidate.id) === String(card.t.stage_id));
+      return card.boards.find((candidate) => candidate.id === stage?.board_id) ?? null;
+    },
+
+    async loadProject(projectId) {
+      card.boards = [];
+      card.stages = [];
+      if (projectId === null || projectId === undefined || projectId === '') return;
+      try {
+        const project = await api.get<ProjectAnswer>(`/api/projects/${encodeURIComponent(String(projectId))}`);
+        // A card without its project's stages still works, as for a task without stages.
+        card.boards = project?.boards ?? [];
+        card.stages = labelStages(card.boards, project?.stages ?? []);
+      } catch {
+        card.boards = [];
+        card.stages = [];
+      }
+    },
+
+    redrawState() {
+      const box = card.el.querySelector<HTMLElement>('.ed-state')!;
+      box.innerHTML = String(stateBox(card.t, card.stages, card));
+      fillDecorations(box);
+    },
+
+    tuck() {
+      tuck(card);
+    },
+
+    moreNote() {
+      return moreNote(card.t, card, card.stages, Number(card.t.files) || 0);
+    },
+  };
+
+  await card.loadProject(task.project_id);
+
+  handle = sheet({
+    title: translateText(facts.timed ? 'Занятие' : 'Задача'),
+    cls: 'ed-sheet',
+    body: cardBody(task, card, card.moreNote()),
+    foot: cardFoot(task, facts),
+    onClose: () => {
+      // Every way of closing ends here. The field left on closing may still be saving: the screen
+      // below redraws after it.
+      void Promise.allSettled([...pending])
+        .then(() => Router.refresh())
+        .catch((error: unknown) => console.warn(error))
+        .finally(() => finishClose());
+    },
+  });
+  card.el = handle.el;
+  wire(card);
+}
+
+/** One change of one field; true when it was applied to the card's copy. */
+async function saveNow(card: Card, patch: Record<string, unknown>): Promise<boolean> {
+  const body: Record<string, unknown> = { ...patch };
+  if (card.t.crm?.managed) body.crm_version = card.t.crm.version;
+  body.origin = translateText(ORIGIN);
+  let answer: (CardTask & { crm_pending?: unknown }) | null;
+  try {
+    answer = await api.patch<CardTask & { crm_pending?: unknown }>(`/api/tasks/${card.t.id}`, body);
+  } catch (error) {
+    errorToast(error);
+    return false;
+  }
+  if (answer?.crm_pending) {
+    toast(translateText(PENDING), { icon: 'clock' });
+    return false;
+  }
+  Object.assign(card.t, answer && answer.id !== undefined ? answer : patch);
+  await reloadFrame();
+  return true;
+}

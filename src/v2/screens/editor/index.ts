@@ -1,0 +1,6 @@
+/**
+ * The task card module: every screen, the quick-add toast, the timer pill and the palette open a
+ * task in this one card. It registers no route; it brings the card and its shared lists.
+ */
+export { editTask, type EditOptions } from './card.ts';
+export { DAYS_RU, STATUSES, REMIND, FILE_ICON, fmtSize, cfHref } from './constants.ts';

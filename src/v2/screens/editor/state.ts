@@ -1,0 +1,149 @@
+/** What one open card knows: its copy of the task and what follows from it. */
+import { D } from '../../core/dates.ts';
+
+/** The task view as the card reads it; fields of later sections pass through untouched. */
+export interface CardTask {
+  id: number;
+  title?: string;
+  notes?: string;
+  project_id?: number | string | null;
+  stage_id?: number | string | null;
+  stage_name?: string | null;
+  kind?: string;
+  due?: string;
+  scheduled?: string;
+  done?: unknown;
+  status?: number;
+  important?: unknown;
+  urgent?: unknown;
+  remind_before?: number;
+  timer_prompt?: unknown;
+  duration_min?: number;
+  repeat_days?: string;
+  repeat_start?: string;
+  repeat_end?: string;
+  window_start?: string;
+  window_end?: string;
+  created?: string;
+  assignee?: string;
+  responsible?: string;
+  time_spent?: number;
+  timer_started?: string;
+  needs_timer?: unknown;
+  events?: readonly { ts?: string; kind?: string; text?: string }[];
+  locked?: unknown;
+  actions?: { edit?: boolean; delete?: boolean; create?: boolean };
+  crm?: { managed?: boolean; version?: number; closed?: boolean; next_contact_at?: string };
+  dayview?: DayRecord;
+  day_sec?: number;
+  today_sec?: number;
+  today_done?: unknown;
+  skipped_today?: unknown;
+  files?: number;
+  [field: string]: unknown;
+}
+
+export interface DayRecord {
+  day: string;
+  sec: number;
+  running_sec: number;
+  completed: boolean;
+  done: boolean;
+  missed?: string | null;
+  skipped: boolean;
+}
+
+export interface Board {
+  id: number | string;
+  name?: string;
+  card_fields?: unknown;
+  cards?: unknown;
+}
+
+export interface Stage {
+  id: number | string;
+  name?: string;
+  board_id?: number | string | null;
+  position?: number;
+  is_done?: unknown;
+  label: string;
+}
+
+export interface CardFacts {
+  locked: boolean;
+  viewOnly: boolean;
+  canDelete: boolean;
+  timed: boolean;
+  perDay: boolean;
+  dv: DayRecord | null;
+}
+
+export function repeating(task: CardTask): boolean {
+  return Boolean(task.repeat_days);
+}
+
+/** `role` is the user's role in the task's project, '' when the project is not shared. */
+export function cardFacts(task: CardTask, day: string, role: string): CardFacts {
+  const locked = Boolean(task.locked);
+  const actions = task.actions;
+  const viewOnly = actions ? actions.create === false : role === 'view';
+  const canDelete = actions ? Boolean(actions.delete) : !locked;
+  const timed = task.kind === 'timed';
+  const perDay = repeating(task) || (day !== '' && Boolean(task.repeat_start));
+  return { locked, viewOnly, canDelete, timed, perDay, dv: timed || perDay ? dayRecord(task) : null };
+}
+
+/** The record of the day the card was loaded for, or one for today made of the task's today fields. */
+export function dayRecord(task: CardTask): DayRecord {
+  if (task.dayview) return task.dayview;
+  const done = Boolean(task.today_done);
+  return {
+    day: D.today(),
+    sec: Number(task.day_sec ?? task.today_sec ?? 0) || 0,
+    running_sec: 0,
+    completed: done,
+    done,
+    skipped: Boolean(task.skipped_today),
+  };
+}
+
+/** Done as the card shows it: the day's record for a per-day task, else the task itself. */
+export function countsDone(task: CardTask, facts: Pick<CardFacts, 'perDay' | 'dv'>): boolean {
+  return facts.perDay ? Boolean(facts.dv?.done) : Boolean(task.done);
+}
+
+/**
+ * Stages labelled by their board when the project has several, in the order of their boards and
+ * then their own positions; a stage of an unknown board counts as on the first.
+ */
+export function labelStages(boards: readonly Board[], stages: readonly Omit<Stage, 'label'>[]): Stage[] {
+  const boardAt = (id: unknown) => Math.max(0, boards.findIndex((board) => board.id === id));
+  const several = boards.length > 1;
+  return stages
+    .map((stage) => {
+      const board = boards.find((candidate) => candidate.id === stage.board_id);
+      const name = stage.name ?? '';
+      return { ...stage, label: several ? `${board?.name ?? ''} · ${name}` : name };
+    })
+    .sort((a, b) => boardAt(a.board_id) - boardAt(b.board_id) || (a.position ?? 0) - (b.position ?? 0));
+}
+
+/** The operations the card's sections share, and its live state. */
+export interface Card extends CardFacts {
+  readonly t: CardTask;
+  /** The day the card was opened for, '' when none. */
+  readonly day: string;
+  boards: Board[];
+  stages: Stage[];
+  readonly el: HTMLElement;
+  save(patch: Record<string, unknown>): Promise<boolean>;
+  reload(): Promise<void>;
+  /** Closes the card and opens it again, for `day` (the same day unless given), then calls `after`. */
+  refreshCard(options?: { day?: string; after?: () => void }): Promise<void>;
+  close(): Promise<void>;
+  board(): Board | null;
+  loadProject(projectId: unknown): Promise<void>;
+  redrawState(): void;
+  tuck(): void;
+  moreNote(): string;
+}
