@@ -82,7 +82,11 @@ export function createCat(deps: CatDeps) {
   let frame = 0;
 
   function play(el: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | null {
-    return typeof (el as HTMLElement).animate === 'function' ? (el as HTMLElement).animate(keyframes, { fill: 'forwards', ...options }) : null;
+    if (typeof (el as HTMLElement).animate !== 'function') return null;
+    const running = (el as HTMLElement).animate(keyframes, { fill: 'forwards', ...options });
+    // A joy or blink cut short cancels its animations; their end is of no interest then.
+    running.finished.catch(() => {});
+    return running;
   }
 
   function stop(el: Element): void {

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCat, EYES, pupilTarget } from './cat.ts';
+
+describe('where a pupil looks', () => {
+  it.each([
+    ['a pointer far to the side pulls the full way', 400, 0, { x: 6.5, y: 0 }],
+    ['a pointer far below pulls 6 units', 0, 400, { x: 0, y: 6 }],
+    ['160 px away is already the full way', -160, 0, { x: -6.5, y: 0 }],
+    ['80 px away pulls half the way', 80, 0, { x: 3.25, y: 0 }],
+    ['a pointer on the eye’s centre leaves it centred', 0, 0, { x: 0, y: 0 }],
+  ])('%s', (_name, dx, dy, target) => {
+    const got = pupilTarget(dx, dy);
+    expect(got.x).toBeCloseTo(target.x);
+    expect(got.y).toBeCloseTo(target.y);
+  });
+});
+
+describe('the cats', () => {
+  let reduced = false;
+  const make = () => createCat({ win: window, random: () => 0.5, reduced: () => reduced });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reduced = false;
+    document.body.innerHTML = '<span id="a" data-cat="adaptive"></span><span id="b" data-cat="mini"></span><span id="c" data-cat><i></i></span>';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('draws the parts in a 100 × 100 box, hidden from assistive technology, looking right like the logo', () => {
+    const Cat = make();
+    Cat.hydrate();
+    const svg = document.querySelector('#a svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 100 100');
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('class')).toBe('cat adaptive');
+    expect(document.querySelector('#b svg')!.getAttribute('class')).toBe('cat');
+    const eyes = [...svg.querySelectorAll('.c-eye')].map((eye) => [eye.getAttribute('cx'), eye.getAttribute('cy'), eye.getAttribute('rx'), eye.getAttribute('ry')]);
+    expect(eyes).toEqual(EYES.map(([x, y]) => [String(x), String(y), '14', '15']));
+    expect([...svg.querySelectorAll('.c-all > *')].map((el) => el.getAttribute('class'))).toEqual(['c-body', 'c-eyeg c-eye0', 'c-eyeg c-eye1', 'c-happy', 'c-blush', 'c-blush']);
+    expect((svg.querySelector('.c-pupil') as SVGElement).style.transform).toBe('translate(6.5px, 0px)');
+  });
+
+  it('mounts a placeholder once, and leaves one that already holds an element', () => {
+    const Cat = make();
+    Cat.hydrate();
+    const first = document.querySelector('#a svg');
+    Cat.hydrate();
+    expect(document.querySelector('#a svg')).toBe(first);
+    expect(document.querySelector('#c svg')).toBeNull();
+    expect(Cat.cats.size).toBe(2);
+  });
+
+  it('cheers every mounted cat, restarting the end of a joy already running', async () => {
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(
+      () => ({ finished: new Promise((resolve) => setTimeout(resolve, 300)), cancel() {} }) as unknown as Animation,
+    );
+    const Cat = make();
+    Cat.hydrate();
+    Cat.cheer(1000, false);
+    expect([...Cat.cats].map((cat) => cat.mood)).toEqual(['happy', 'happy']);
+    vi.advanceTimersByTime(800);
+    const [first] = [...Cat.cats];
+    const secondTimer = [...Cat.cats][1]!.endTimer;
+    Cat.happy(first, 1000);
+    const [, second] = [...Cat.cats];
+    vi.advanceTimersByTime(900);
+    expect(first!.mood).toBe('happy');
+    expect(second!.endTimer).toBe(secondTimer);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([...Cat.cats].map((cat) => cat.mood)).toEqual(['idle', 'idle']);
+  });
+
+  it('a cat made not to look never follows the pointer', () => {
+    const Cat = make();
+    const cat = Cat.mount(document.getElementById('b'), { look: false })!;
+    vi.spyOn(cat.svg, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 100, height: 100 } as DOMRect);
+    const before = (cat.pupils[0] as SVGElement).style.transform;
+    Cat.aim(cat);
+    expect((cat.pupils[0] as SVGElement).style.transform).toBe(before);
+  });
+
+  it('aims a looking cat’s pupils at the pointer', () => {
+    const Cat = make();
+    const cat = Cat.mount(document.getElementById('b'))!;
+    vi.spyOn(cat.svg, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 100, height: 100 } as DOMRect);
+    window.dispatchEvent(new PointerEvent('pointermove', { clientX: 33, clientY: 600 }));
+    vi.advanceTimersByTime(50);
+    Cat.aim(cat);
+    expect((cat.pupils[0] as SVGElement).style.transform).toBe('translate(0px, 6px)');
+  });
+
+  it('with reduced motion neither blinks nor jumps, but still shows the happy face', () => {
+    const animated: Element[] = [];
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element) {
+      animated.push(this);
+      return { finished: new Promise(() => {}), cancel() {} } as unknown as Animation;
+    });
+    reduced = true;
+    const Cat = make();
+    const cat = Cat.mount(document.getElementById('b'))!;
+    Cat.blink(cat);
+    vi.advanceTimersByTime(7000);
+    expect(animated).toEqual([]);
+    Cat.happy(cat, 1000, true);
+    expect(animated.some((el) => el.classList.contains('c-all'))).toBe(false);
+    expect(animated.some((el) => el.classList.contains('c-happy'))).toBe(true);
+    reduced = false;
+    animated.length = 0;
+    Cat.happy(cat, 1000, true);
+    expect(animated.some((el) => el.classList.contains('c-all'))).toBe(true);
+  });
+});
