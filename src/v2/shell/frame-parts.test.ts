@@ -24,7 +24,7 @@ describe('the sortable list on touch screens', () => {
     const list = document.createElement('div');
     const made = Touch.create(list, { delay: 50, animation: 200 });
     expect(made.options).toMatchObject({ ...TOUCH_DEFAULTS, delay: 50, animation: 200 });
-    expect(new Touch(document.createElement('div')).options).toMatchObject(TOUCH_DEFAULTS);
+    expect(new Touch(document.createElement('div'), {}).options).toMatchObject(TOUCH_DEFAULTS);
     expect(Touch.utils).toBe(Sortable.utils);
     expect(Touch.version).toBe(Sortable.version);
     expect(Touch.get(list)).toBe(made);
