@@ -23,6 +23,8 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   ui: () => import('../ui/index.ts'),
   editor: () => import('../screens/editor/index.ts'),
   live: () => import('../live/index.ts'),
+  day: () => import('../screens/day/index.ts'),
+  today: () => import('../screens/today/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
 };

@@ -27,6 +27,8 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
     'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',
     'viewRefresh', 'fmtDate', 'fmtDay', 'Timer', 'fmtClock', 'startSheet', 'startTimer', 'Missed',
   ],
+  day: ['Day'],
+  today: ['Today'],
   assist: ['Assist', 'msgTime'],
 };
 

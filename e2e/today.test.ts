@@ -1,0 +1,561 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { recordMissing, missingMessage } from './english-check.ts';
+import { browserSuite } from './harness.ts';
+import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
+
+/** A Wednesday afternoon: the greeting, lateness, the now line and the reminder times follow it. */
+const AFTERNOON = '2026-03-04T14:20:00';
+
+/** Five tasks of the day (two late, one repeating), an activity, a task done today, routine and reminders. */
+const DAY_SEED: Seed = async (api) => {
+  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
+  await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id, due: '2026-03-04' });
+  await api.post('/api/tasks', { title: 'Сдать отчёт', due: '2026-03-02', important: true, notes: 'Квартальный\nвторая строка' });
+  await api.post('/api/tasks', { title: 'Позвонить маме', due: '2026-03-03' });
+  await api.post('/api/tasks', { title: 'Купить хлеб', due: '2026-03-04', scheduled: '17:00' });
+  await api.post('/api/tasks', { title: 'Полить цветы', repeat_days: '1234567' });
+  await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30, repeat_days: '1234567', window_start: '09:00', window_end: '10:00' });
+  const done = await api.post<{ id: number }>('/api/tasks', { title: 'Оплатить интернет', due: '2026-03-04' });
+  await api.patch(`/api/tasks/${done.id}`, { done: 1 });
+  await api.post('/api/routine', { time: '08:00', title: 'Зарядка', days: '1234567', duration: 15 });
+  await api.post('/api/routine', { time: '13:00', title: 'Обед', days: '1234567', duration: 60 });
+  await api.post('/api/reminders', { at: '2026-03-04 13:00', text: 'Выпить воды' });
+  await api.post('/api/reminders', { at: '2026-03-04 18:30', text: 'Забрать посылку' });
+};
+
+interface Opening {
+  readonly seed?: Seed;
+  readonly time?: string;
+  readonly size?: ScreenSize;
+  readonly lang?: ScreenLanguage;
+  readonly dark?: boolean;
+  readonly newcomer?: boolean;
+}
+
+function open(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
+  const prepare: OpenScreenOptions['prepare'] = async (context) => {
+    await context.clock.install({ time: new Date(opening.time ?? AFTERNOON) });
+    if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+    // The first steps are due, as the introduction leaves them for an account without tasks.
+    if (opening.newcomer) await context.addInitScript(() => localStorage.setItem('velm2.starter', '1'));
+  };
+  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare });
+}
+
+interface Call {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+  readonly started: number;
+  ended: number;
+}
+
+/** Records the page's /api/ requests in the order they start, with the order they end. */
+async function recordCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as { fetch: typeof fetch; __calls: Call[] };
+    const original = win.fetch;
+    let tick = 0;
+    win.__calls = [];
+    win.fetch = async (input, init) => {
+      const path = String(input instanceof Request ? input.url : input).replace(location.origin, '');
+      const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+      const call: Call = { method: init?.method ?? 'GET', path, body, started: tick++, ended: -1 };
+      if (path.startsWith('/api/')) win.__calls.push(call);
+      try {
+        return await original(input, init);
+      } finally {
+        call.ended = tick++;
+      }
+    };
+  });
+}
+
+function calls(page: Page): Promise<Call[]> {
+  return page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+}
+
+function writes(page: Page): Promise<string[]> {
+  return calls(page).then((list) => list.filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.path} ${JSON.stringify(call.body ?? null)}`));
+}
+
+/** The screen's writes are followed by reloads and animations, which a busy machine slows down. */
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 4000 });
+
+const texts = (root: Page | Locator, selector: string) => root.locator(selector).allInnerTexts().then((all) => all.map((text) => text.replace(/\s+/g, ' ').trim()));
+
+/** Marks the drawn hero, so a full redraw (which writes the screen anew) can be told from a recount. */
+async function markDrawing(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector<HTMLElement>('.td-hero')!.setAttribute('data-probe', '1'));
+}
+
+const redrawn = (page: Page) => page.evaluate(() => !document.querySelector('.td-hero[data-probe]'));
+
+async function toastShows(page: Page, text: string): Promise<void> {
+  await page.locator('#toasts .toast', { hasText: text }).first().waitFor();
+}
+
+const timelineRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.dl-list > li')].map((li) =>
+      li.classList.contains('dl-now') ? `now ${li.innerText.trim()}` : `${li.querySelector('.dl-time')!.textContent} ${li.querySelector('.dl-name')!.textContent}${li.classList.contains('past') ? ' (past)' : ''}`,
+    ),
+  );
+
+browserSuite('the Today screen', (session) => {
+  it('draws hero, focus, tasks, activities, the done list and the day from four reads sent at once', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      const reads = (await calls(page)).slice(0, 4);
+      expect(reads.map((call) => call.path).sort()).toEqual(['/api/missed', '/api/people', '/api/people/notices', '/api/today']);
+      expect(Math.max(...reads.map((call) => call.started))).toBeLessThan(Math.min(...reads.map((call) => call.ended)));
+
+      expect(await page.locator('.td-eyebrow').innerText()).toBe('среда, 4 марта');
+      expect(await page.locator('.td-hello').innerText()).toBe('Добрый день.');
+      expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня 5 задач, из них 2 просрочено. Начните с главного — остальное подождёт.');
+
+      expect(await texts(page, '.focus-card .fc-top')).toEqual(['Фокус дня · важное, срок подошёл Просрочено']);
+      expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
+      expect(await page.locator('.focus-card .fc-note').innerText()).toBe('Квартальный');
+      expect(await page.locator('.focus-card [data-fc-clock]').innerText()).toBe('');
+
+      // The focus task is left out of the list, which keeps the sorted order; only late rows carry a date.
+      expect(await texts(page, '[data-td-list] .t-title')).toEqual(['Полить цветы', 'Позвонить маме', 'Купить хлеб', 'Выбрать плитку']);
+      expect(await texts(page, '[data-td-list] .tag.due')).toEqual(['Просрочено · 3 марта']);
+      expect(await page.locator('[data-td-count]').innerText()).toBe('4');
+      expect(await texts(page, '[data-td-timed] .t-title')).toEqual(['Английский']);
+      expect(await texts(page, '.td-sub .badge')).toEqual(['1']);
+      expect(await page.locator('.td-done').getAttribute('open')).toBeNull();
+      expect(await texts(page, '.td-done summary')).toEqual(['Сделано сегодня 1']);
+
+      expect(await timelineRows(page)).toEqual([
+        '08:00 Зарядка (past)',
+        '09:00–10:00 Английский (past)',
+        '13:00 Обед (past)',
+        '13:00 Выпить воды (past)',
+        'now 14:20',
+        '17:00 Купить хлеб',
+        '18:30 Забрать посылку',
+      ]);
+      expect(await page.locator('.dl-now').getAttribute('aria-label')).toBe('Сейчас 14:20');
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('recounts after a quick add and a tick without drawing the screen again', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      await markDrawing(page);
+      const field = page.locator('[data-td-add]');
+      await field.fill('Купить молоко');
+      await field.press('Enter');
+      await page.locator('[data-td-list] .task').first().filter({ hasText: 'Купить молоко' }).waitFor();
+      await poll(() => page.locator('[data-summary]').innerText()).toBe('На сегодня 6 задач, из них 2 просрочено. Начните с главного — остальное подождёт.');
+      expect(await field.inputValue()).toBe('');
+      expect(await page.locator('[data-td-count]').innerText()).toBe('5');
+      const created = (await writes(page)).filter((write) => write.startsWith('POST /api/tasks '));
+      expect(created).toEqual([`POST /api/tasks ${JSON.stringify({ title: 'Купить молоко', due: '2026-03-04', important: false })}`]);
+
+      // A second Enter on an empty field adds nothing.
+      await field.press('Enter');
+      await page.locator('[data-td-list] .task', { hasText: 'Позвонить маме' }).locator('.check').click();
+      await poll(() => page.locator('[data-summary]').innerText()).toBe('На сегодня 5 задач, из них 1 просрочено. Начните с главного — остальное подождёт.');
+      expect(await page.locator('[data-td-count]').innerText()).toBe('4');
+      await expect.poll(() => page.locator('[data-td-list] .task', { hasText: 'Позвонить маме' }).count(), { timeout: 3000 }).toBe(0);
+      expect(await redrawn(page)).toBe(false);
+      expect((await writes(page)).filter((write) => write.startsWith('POST /api/tasks ')).length).toBe(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('keeps the text of a quick add that fails', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.evaluate(() => {
+        const win = window as unknown as { fetch: typeof fetch };
+        const original = win.fetch;
+        win.fetch = (input, init) =>
+          String(input).endsWith('/api/tasks') && init?.method === 'POST' ? Promise.resolve(new Response(JSON.stringify({ detail: 'Сервер занят' }), { status: 503 })) : original(input, init);
+      });
+      const field = page.locator('[data-td-add]');
+      await field.fill('Купить молоко');
+      await field.press('Enter');
+      await toastShows(page, 'Сервер занят');
+      expect(await field.inputValue()).toBe('Купить молоко');
+      expect(await page.locator('[data-td-list] .task', { hasText: 'Купить молоко' }).count()).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('draws the screen again 1.8 s after the last open task of the day is ticked', async () => {
+    const screen = await open(session, { seed: async (api) => api.post('/api/tasks', { title: 'Полить цветы', repeat_days: '1234567' }) });
+    const { page } = screen;
+    try {
+      // A repeating task without a date is never chosen as the focus, so it stands in the list.
+      expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Свободный день');
+      await markDrawing(page);
+      await page.locator('[data-td-list] .task .check').click();
+      await toastShows(page, 'Все задачи на сегодня закрыты!');
+      expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня всё сделано. 1 задача закрыта. Отличный день!');
+      await page.waitForTimeout(1000);
+      expect(await redrawn(page)).toBe(false);
+      await expect.poll(() => redrawn(page), { timeout: 3000 }).toBe(true);
+      expect(await texts(page, '[data-td-list] .task.done .t-title')).toEqual(['Полить цветы']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('runs, pauses and completes the focus task, and takes the completion back', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      const card = page.locator('.focus-card');
+      const id = await card.getAttribute('data-id');
+      await card.locator('[data-fc-run]').click();
+      await toastShows(page, 'Таймер запущен — удачи!');
+      expect(await card.locator('[data-fc-run]').innerText()).toBe('Пауза');
+      const first = await card.locator('[data-fc-clock]').innerText();
+      expect(first).toMatch(/^0:0\d$/);
+      await expect.poll(() => card.locator('[data-fc-clock]').innerText(), { timeout: 4000 }).not.toBe(first);
+      await card.locator('[data-fc-run]').click();
+      await toastShows(page, 'Пауза. Время сохранено');
+      expect(await card.locator('[data-fc-run]').innerText()).toBe('Начать');
+      const paused = await card.locator('[data-fc-clock]').innerText();
+      await page.waitForTimeout(1300);
+      expect(await card.locator('[data-fc-clock]').innerText()).toBe(paused);
+
+      await card.locator('[data-fc-done]').click();
+      await toastShows(page, 'Главное на сегодня сделано!');
+      await poll(() => page.locator('.focus-card .fc-title').innerText()).not.toBe('Сдать отчёт');
+      await page.locator('#toasts .toast', { hasText: 'Главное на сегодня сделано!' }).getByRole('button', { name: 'Вернуть' }).click();
+      await poll(() => page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
+
+      expect(await writes(page)).toEqual([
+        `POST /api/tasks/${id}/timer {"action":"start"}`,
+        `POST /api/tasks/${id}/timer {"action":"stop"}`,
+        `PATCH /api/tasks/${id} {"done":true,"origin":"фокус дня"}`,
+        `PATCH /api/tasks/${id} {"done":false,"origin":"фокус дня"}`,
+      ]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('stops a running timer before completing, and writes the day of a repeating focus task', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.locator('[data-fc-swap]').click();
+      const pick = page.locator('.pick-sheet');
+      // The engine chose the focus, so there is nothing to release; activities are never offered.
+      expect(await pick.locator('[data-release]').count()).toBe(0);
+      // The candidates keep the plan's order.
+      const due = await page.evaluate(async () => ((await (await fetch('/api/today')).json()) as { due: { title: string }[] }).due.map((task) => task.title));
+      const late = new Set(['Сдать отчёт', 'Позвонить маме']);
+      expect(await texts(pick, '.pick-row')).toEqual(due.map((title) => (late.has(title) ? `${title} · просрочено` : title)));
+      await pick.locator('.pick-row', { hasText: 'Полить цветы' }).click();
+      await toastShows(page, 'Фокус дня закреплён');
+      await poll(() => page.locator('.focus-card .fc-title').innerText()).toBe('Полить цветы');
+      expect(await page.locator('.fc-reason').innerText()).toBe('· вы закрепили');
+
+      await recordCalls(page);
+      const card = page.locator('.focus-card');
+      const id = await card.getAttribute('data-id');
+      await card.locator('[data-fc-run]').click();
+      await toastShows(page, 'Таймер запущен — удачи!');
+      await card.locator('[data-fc-done]').click();
+      await toastShows(page, 'Главное на сегодня сделано!');
+      expect(await writes(page)).toEqual([
+        `POST /api/tasks/${id}/timer {"action":"start"}`,
+        `POST /api/tasks/${id}/timer {"action":"stop"}`,
+        `POST /api/tasks/${id}/day {"day":"2026-03-04","completed":true,"origin":"фокус дня"}`,
+      ]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('pins a task from the pick sheet and gives the choice back', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.locator('[data-fc-swap]').click();
+      await page.locator('.pick-sheet .pick-row', { hasText: 'Купить хлеб' }).click();
+      await toastShows(page, 'Фокус дня закреплён');
+      await poll(() => page.locator('.focus-card .fc-title').innerText()).toBe('Купить хлеб');
+
+      await page.locator('[data-fc-swap]').click();
+      const pick = page.locator('.pick-sheet');
+      expect(await pick.locator('.pick-row.on').innerText()).toBe('Купить хлеб');
+      await pick.locator('[data-release]').click();
+      await toastShows(page, 'Фокус снова выбирает Velm');
+      await poll(() => page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
+      expect(await page.locator('.fc-reason').innerText()).toBe('· важное, срок подошёл');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('keeps the pick sheet open when the pin fails', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.evaluate(() => {
+        const win = window as unknown as { fetch: typeof fetch };
+        const original = win.fetch;
+        win.fetch = (input, init) =>
+          String(input).endsWith('/api/today/focus') ? Promise.resolve(new Response(JSON.stringify({ detail: 'Задача уже выполнена' }), { status: 400 })) : original(input, init);
+      });
+      await page.locator('[data-fc-swap]').click();
+      await page.locator('.pick-sheet .pick-row', { hasText: 'Купить хлеб' }).click();
+      await toastShows(page, 'Задача уже выполнена');
+      expect(await page.locator('.pick-sheet').count()).toBe(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('adds routine items and reminders around the now line', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      await page.locator('[data-dl-add]').click();
+      const routine = page.locator('.day-routine-sheet');
+      await routine.locator('[name=title]').waitFor();
+      // Saving without a title sends nothing and keeps the focus in the field.
+      await routine.locator('[data-save]').click();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('title');
+      await routine.locator('[name=time]').fill('15:00');
+      for (const day of await routine.locator('[data-day]').all()) await day.click();
+      await routine.getByRole('button', { name: '30 мин' }).click();
+      await routine.locator('[name=title]').fill('Прогулка');
+      await routine.locator('[name=title]').press('Enter');
+      await toastShows(page, 'Добавлено в распорядок');
+
+      await page.locator('[data-dl-remind]').click();
+      const reminder = page.locator('.day-reminder-sheet');
+      expect(await reminder.locator('.dl-hint').innerText()).toBe('Сегодня в 15:20. Velm напомнит звуком и в чате.');
+      await reminder.getByRole('button', { name: 'Через 15 мин' }).click();
+      expect(await reminder.locator('.dl-hint').innerText()).toBe('Сегодня в 14:35. Velm напомнит звуком и в чате.');
+      await reminder.locator('[name=text]').fill('Позвонить врачу');
+      await reminder.locator('[name=text]').press('Enter');
+      await toastShows(page, 'Velm напомнит в 14:35');
+      await poll(() => timelineRows(page)).toEqual([
+        '08:00 Зарядка (past)',
+        '09:00–10:00 Английский (past)',
+        '13:00 Обед (past)',
+        '13:00 Выпить воды (past)',
+        'now 14:20',
+        '14:35 Позвонить врачу',
+        '15:00 Прогулка',
+        '17:00 Купить хлеб',
+        '18:30 Забрать посылку',
+      ]);
+      expect(await texts(page, '.dl-routine .dl-sub')).toEqual(['15 мин', '1 ч', '30 мин']);
+      expect((await writes(page)).filter((write) => !write.includes('/api/settings'))).toEqual([
+        'POST /api/routine {"time":"15:00","title":"Прогулка","days":"1234567","duration":30}',
+        'POST /api/reminders {"at":"2026-03-04 14:35","text":"Позвонить врачу"}',
+      ]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('sets a reminder whose time of day has passed for tomorrow', async () => {
+    const screen = await open(session, { time: '2026-03-04T23:30:00' });
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      await page.locator('[data-dl-remind]').click();
+      const reminder = page.locator('.day-reminder-sheet');
+      expect(await reminder.locator('.dl-hint').innerText()).toBe('Завтра в 00:30. Velm напомнит звуком и в чате.');
+      await reminder.getByRole('button', { name: 'Через 15 мин' }).click();
+      expect(await reminder.locator('.dl-hint').innerText()).toBe('Сегодня в 23:45. Velm напомнит звуком и в чате.');
+      await reminder.getByRole('button', { name: 'Вечером' }).click();
+      expect(await reminder.locator('.dl-hint').innerText()).toBe('Завтра в 19:00. Velm напомнит звуком и в чате.');
+      await reminder.locator('[name=text]').fill('Вынести мусор');
+      await reminder.getByRole('button', { name: 'Напомнить' }).click();
+      await toastShows(page, 'Velm напомнит завтра в 19:00');
+      expect(await writes(page)).toEqual(['POST /api/reminders {"at":"2026-03-05 19:00","text":"Вынести мусор"}']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('removes routine items and reminders only when the undo toast closes', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      await page.locator('.dl-row', { hasText: 'Обед' }).locator('.dl-open').click();
+      const item = page.locator('.day-item-sheet');
+      expect(await item.locator('.dl-about').innerText()).toBe('Пункт распорядка, повторяется каждый день.');
+      await item.getByRole('button', { name: 'Убрать из распорядка' }).click();
+      await toastShows(page, 'Убрано из распорядка');
+      await expect.poll(() => page.locator('.dl-row', { hasText: 'Обед' }).count(), { timeout: 3000 }).toBe(0);
+      await page.locator('#toasts .toast', { hasText: 'Убрано из распорядка' }).getByRole('button', { name: 'Вернуть' }).click();
+      await poll(() => page.locator('.dl-row', { hasText: 'Обед' }).count()).toBe(1);
+
+      await page.locator('.dl-row', { hasText: 'Забрать посылку' }).locator('.dl-open').click();
+      expect(await page.locator('.day-item-sheet .dl-about').innerText()).toBe('Напоминание на 18:30.');
+      await page.locator('.day-item-sheet').getByRole('button', { name: 'Удалить' }).click();
+      await toastShows(page, 'Напоминание удалено');
+      // A redraw meanwhile still leaves the row out.
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      expect(await page.locator('.dl-row', { hasText: 'Забрать посылку' }).count()).toBe(0);
+      expect((await writes(page)).filter((write) => write.startsWith('DELETE'))).toEqual([]);
+
+      await page.clock.fastForward(8000);
+      await poll(async () => (await writes(page)).filter((write) => write.startsWith('DELETE')).length).toBe(1);
+      const reminders = await page.evaluate(async () => (await (await fetch('/api/reminders')).json()) as { text: string }[]);
+      expect(reminders.map((row) => row.text)).toEqual(['Выпить воды']);
+      expect((await writes(page)).filter((write) => write.startsWith('DELETE'))[0]).toMatch(/^DELETE \/api\/reminders\/\d+ null$/);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('stops the focus clock when the screen is left', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.locator('[data-fc-run]').click();
+      await toastShows(page, 'Таймер запущен — удачи!');
+      await page.evaluate(() => ((window as unknown as { __clock: Element }).__clock = document.querySelector('[data-fc-clock]')!));
+      await screen.go('#/more');
+      const left = await page.evaluate(() => (window as unknown as { __clock: Element }).__clock.textContent);
+      await page.waitForTimeout(2200);
+      expect(await page.evaluate(() => (window as unknown as { __clock: Element }).__clock.textContent)).toBe(left);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  describe.each([
+    ['desktop', false],
+    ['desktop', true],
+    ['phone', false],
+    ['phone', true],
+  ] as const)('at the %s size (dark: %s)', (size, dark) => {
+    it('passes the accessibility scan with its sheets open, and shows the screen', async () => {
+      const screen = await open(session, { size, dark });
+      const { page } = screen;
+      try {
+        const theme = dark ? 'dark' : 'light';
+        await page.waitForTimeout(700);
+        await screen.shot(`today/${size}-${theme}`);
+        expect(await screen.axe()).toEqual([]);
+        if (size === 'phone') {
+          // No Enter hint on a phone, and the play buttons stay visible without a hover.
+          expect(await page.locator('.td-enter').isVisible()).toBe(false);
+        }
+        for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
+          await page.locator(opener).click();
+          await page.locator(sheet).waitFor();
+          await page.waitForTimeout(600);
+          await screen.shot(`today/${size}-${theme}-${sheet.slice(1)}`);
+          expect(await screen.axe(), sheet).toEqual([]);
+          await page.keyboard.press('Escape');
+          await page.locator(sheet).waitFor({ state: 'detached' });
+        }
+      } finally {
+        await screen.close();
+      }
+    });
+  });
+
+  it.each([['desktop'], ['phone']] as const)('shows a fresh user the invitations (%s)', async (size) => {
+    const screen = await open(session, { seed: async () => undefined, size, newcomer: true });
+    const { page } = screen;
+    try {
+      expect(await page.locator('[data-summary]').innerText()).toBe('Задач пока нет. Добавьте первую — или спросите Velm, с чего начать.');
+      expect(await page.locator('.focus-card .fc-title').innerText()).toBe('С чего начнём?');
+      expect(await page.locator('.focus-card [data-fc-add]').innerText()).toBe('Добавить задачу');
+      expect(await texts(page, '.td-empty')).toEqual(['Здесь появятся задачи на сегодня Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».']);
+      expect(await page.locator('.dl-empty').innerText()).toContain('Распорядок пуст.');
+      await page.waitForTimeout(600);
+      await screen.shot(`today/${size}-fresh`);
+      expect(await screen.axe()).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('leaves no Russian text of its own in English, with its sheets open', async () => {
+    const screen = await open(session, { lang: 'en' });
+    const { page } = screen;
+    try {
+      for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
+        await page.locator(opener).click();
+        await page.locator(sheet).waitFor();
+        await page.keyboard.press('Escape');
+        await page.locator(sheet).waitFor({ state: 'detached' });
+      }
+      await page.locator('.dl-row', { hasText: 'Обед' }).locator('.dl-open').click();
+      await page.locator('.day-item-sheet').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-fc-run]').click();
+      await toastShows(page, 'Timer started');
+      await screen.shot('today/desktop-en');
+      const missing = await screen.missing();
+      recordMissing(missing);
+      expect(missing, missingMessage('#/today', missing)).toEqual([]);
+      expect(await page.locator('[data-summary]').innerText()).toBe('5 tasks for today, 2 of them overdue. Start with the main thing — the rest can wait.');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  describe('the summary line', () => {
+    const plain = (n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `t${i}`, due: '2026-03-04', ...extra }));
+    const cases: [string, ScreenLanguage, Record<string, unknown>, string, string][] = [
+      ['one open task', 'ru', { due: plain(1) }, '', 'На сегодня 1 задача. Начните с главного — остальное подождёт.'],
+      ['three open, all late', 'ru', { due: plain(3, { due: '2026-03-01' }) }, '', 'На сегодня 3 задачи, из них 3 просрочено. Начните с главного — остальное подождёт.'],
+      ['twelve open', 'ru', { due: plain(12) }, 'Анна', 'На сегодня 12 задач. Начните с главного — остальное подождёт.'],
+      ['twenty-one open, one late', 'ru', { due: [...plain(20), { id: 99, due: '2026-03-03' }] }, '', 'На сегодня 21 задача, из них 1 просрочено. Начните с главного — остальное подождёт.'],
+      ['one closed, with a name', 'ru', { done_today: plain(1, { done: 1 }) }, 'Анна', 'На сегодня всё сделано. 1 задача закрыта. Отличный день, Анна!'],
+      ['three closed, without a name', 'ru', { done_today: plain(3, { done: 1 }) }, '  ', 'На сегодня всё сделано. 3 задачи закрыты. Отличный день!'],
+      ['twelve closed', 'ru', { done_today: plain(12, { done: 1 }) }, 'Анна', 'На сегодня всё сделано. 12 задач закрыто. Отличный день, Анна!'],
+      ['twenty-one closed counting a repeating one done today', 'ru', { done_today: plain(20, { done: 1 }), due: [{ id: 50, repeat_days: '1234567', today_done: true }] }, '', 'На сегодня всё сделано. 21 задача закрыта. Отличный день!'],
+      ['nothing at all', 'ru', {}, '', 'На сегодня задач нет. Можно запланировать что-нибудь — или просто отдохнуть.'],
+      ['one open in English', 'en', { due: plain(1) }, '', '1 task for today. Start with the main thing — the rest can wait.'],
+      ['three open, two late, in English', 'en', { due: [...plain(1), ...plain(2, { due: '2026-03-01' })] }, '', '3 tasks for today, 2 of them overdue. Start with the main thing — the rest can wait.'],
+      ['twenty-one closed in English', 'en', { done_today: plain(21, { done: 1 }) }, 'Anna', 'All done for today. 21 tasks closed. Great day, Anna!'],
+      ['one closed in English', 'en', { done_today: plain(1, { done: 1 }) }, '', 'All done for today. 1 task closed. Great day!'],
+    ];
+
+    it.each(['ru', 'en'] as const)('follows its rules and word forms (%s)', async (lang) => {
+      const screen = await open(session, { lang, seed: async () => undefined });
+      try {
+        const mine = cases.filter((row) => row[1] === lang);
+        const got = await screen.page.evaluate(
+          (rows) =>
+            rows.map(([, , plan, name]) => {
+              const win = window as unknown as { store: { settings: Record<string, unknown> }; Today: { summary(plan: unknown): string } };
+              win.store.settings = { ...win.store.settings, user_name: name };
+              return win.Today.summary({ due: [], done_today: [], ...plan });
+            }),
+          mine,
+        );
+        expect(got).toEqual(mine.map((row) => row[4]));
+      } finally {
+        await screen.close();
+      }
+    });
+  });
+});

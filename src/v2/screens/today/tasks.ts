@@ -1,0 +1,86 @@
+/** The card of today's tasks between redraws: the quick add and the recount after a tick or an add. */
+import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { cssVar } from '../../core/utilities.ts';
+import { Router } from '../../router/index.ts';
+import { toast } from '../../ui/toasts.ts';
+import { cheer, doneForList, parts, pop, reducedMotion } from '../day/parts.ts';
+import { planOf, type PlanTask } from '../day/plan.ts';
+import { summary } from './summary.ts';
+
+export const ALL_DONE_REDRAW_MS = 1800;
+const ALL_DONE_TOAST_MS = 4200;
+const CONFETTI_HEIGHT = 0.4;
+
+/** The recount of the drawn card from a fresh plan; answers whether the day is now all done. */
+export function bindRecount(root: HTMLElement): () => Promise<boolean> {
+  return async () => {
+    let plan;
+    try {
+      plan = planOf(await api.get('/api/today'));
+    } catch (error) {
+      console.warn(error);
+      return false;
+    }
+    const line = root.querySelector('[data-summary]');
+    if (line) line.textContent = summary(plan);
+    const count = root.querySelector('[data-td-count]');
+    const list = root.querySelector('[data-td-list]');
+    if (count && list) {
+      count.textContent = String(list.querySelectorAll('.task:not(.done)').length);
+      pop(count);
+    }
+    const doneCount = root.querySelector('[data-td-done-count]');
+    if (doneCount) {
+      doneCount.textContent = String(plan.done_today.length);
+      pop(doneCount);
+    }
+    const allDone = plan.due.length + plan.done_today.length > 0 && plan.due.every(doneForList);
+    if (allDone) {
+      cheer(2200, true);
+      parts().M?.confetti?.({ x: window.innerWidth / 2, y: window.innerHeight * CONFETTI_HEIGHT });
+      toast(translateText('Все задачи на сегодня закрыты!'), { icon: 'sparkles', ms: ALL_DONE_TOAST_MS });
+      setTimeout(() => {
+        if (root.isConnected) void Router.refresh();
+      }, ALL_DONE_REDRAW_MS);
+    }
+    return allDone;
+  };
+}
+
+function welcome(row: HTMLElement): void {
+  if (reducedMotion() || typeof row.animate !== 'function') return;
+  const height = row.getBoundingClientRect().height;
+  row.animate([{ height: '0px', opacity: 0 }, { height: `${height}px`, opacity: 1 }], { duration: 500, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' });
+  row.animate([{ backgroundColor: cssVar('--accent-soft') }, { backgroundColor: 'transparent' }], { duration: 1400, delay: 300, fill: 'backwards' });
+}
+
+/** Enter in "Добавить на сегодня…": a task for today unless the text names another day. */
+export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Promise<unknown>): void {
+  const input = root.querySelector<HTMLInputElement>('[data-td-add]');
+  const chips = root.querySelector<HTMLElement>('[data-td-chips]');
+  const list = root.querySelector<HTMLElement>('[data-td-list]');
+  if (!input || !chips || !list) return;
+  parts().Quick?.bind?.(input, chips);
+  input.addEventListener('keydown', async (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    const value = input.value.trim();
+    if (!value) return;
+    event.preventDefault();
+    const { createTask, addFrom, taskRow } = parts();
+    if (!createTask || !addFrom) return;
+    const task = await addFrom(input, () => createTask(value, { due: today }));
+    if (!task || task.id === undefined) return;
+    input.value = '';
+    chips.replaceChildren();
+    root.querySelector('[data-td-empty]')?.remove();
+    const markup = taskRow?.(task as unknown as PlanTask, { project: true, due: false });
+    if (markup) {
+      list.insertAdjacentHTML('afterbegin', markup);
+      const row = list.firstElementChild as HTMLElement | null;
+      if (row) welcome(row);
+    }
+    cheer(900);
+    await recount();
+  });
+}

@@ -1,0 +1,132 @@
+/**
+ * The Today screen: the hero with its summary, the focus card, today's tasks with quick add, and
+ * the day's timeline beside them. Everything is drawn from four reads sent at once.
+ */
+import { D } from '../../core/dates.ts';
+import { ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
+import { link, Router } from '../../router/index.ts';
+import { Day } from '../day/index.ts';
+import { doneForList, parts } from '../day/parts.ts';
+import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
+import { bindFocus, focusCard, focusTask } from './focus.ts';
+import { bindQuickAdd, bindRecount } from './tasks.ts';
+import { fresh, openOrder, summary } from './summary.ts';
+
+/** What the attention block reads; its cards arrive with their own modules and are drawn when present. */
+interface Attention {
+  readonly missed: { pending?: unknown[]; reasons?: unknown[] };
+  readonly notices: unknown[];
+  readonly people: { people?: unknown[] };
+}
+
+interface AttentionCards {
+  missedCard?(pending: unknown[], reasons: unknown[]): string;
+  birthdays?(notices: unknown[], people: unknown[]): string;
+}
+
+async function readDay(): Promise<{ plan: DayPlan; attention: Attention }> {
+  // The plan is the screen: its failure fails the drawing; the others count as empty.
+  const [plan, missed, notices, people] = await Promise.all([
+    api.get('/api/today'),
+    api.get<Attention['missed']>('/api/missed').catch(() => ({ pending: [], reasons: [] })),
+    api.get<unknown[]>('/api/people/notices').catch(() => []),
+    api.get<Attention['people']>('/api/people').catch(() => ({ people: [] })),
+  ]);
+  return {
+    plan: planOf(plan),
+    attention: { missed: missed ?? {}, notices: Array.isArray(notices) ? notices : [], people: people ?? {} },
+  };
+}
+
+function attentionBlock({ missed, notices, people }: Attention): string {
+  const pending = Array.isArray(missed.pending) ? missed.pending : [];
+  if (!pending.length && !notices.length) return '';
+  const cards = Day as AttentionCards;
+  const inner = (cards.missedCard?.(pending, Array.isArray(missed.reasons) ? missed.reasons : []) ?? '') + (cards.birthdays?.(notices, Array.isArray(people.people) ? people.people : []) ?? '');
+  return inner ? String(html`<div class="td-attention">${raw(inner)}</div>`) : '';
+}
+
+function hero(plan: DayPlan): string {
+  const today = plan.date || D.today();
+  const name = store.name().trim();
+  return String(html`<header class="td-hero">
+  <p class="td-eyebrow">${D.weekday(today).toLowerCase()}, ${D.long(today)}</p>
+  <h1 class="td-hello">${D.greeting()}${name ? `, ${name}` : ''}<span class="td-dot" aria-hidden="true">.</span></h1>
+  <p class="td-summary" data-summary>${summary(plan)}</p>
+  <button type="button" class="btn primary td-new" data-td-new>${ic('plus')}<span>Новая задача</span></button>
+</header>`);
+}
+
+function row(task: PlanTask, due: boolean): string {
+  return parts().taskRow?.(task, { project: true, due }) ?? '';
+}
+
+function emptyBlock(open: readonly PlanTask[]): string {
+  const onlyFocus = open.length > 0;
+  const headline = onlyFocus ? 'Осталось только главное' : fresh() ? 'Здесь появятся задачи на сегодня' : 'На сегодня всё!';
+  const detail = onlyFocus
+    ? 'Сосредоточьтесь на фокусе дня — он выше.'
+    : store.tasks.length === 0
+      ? 'Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».'
+      : 'Можно выдохнуть или заглянуть во «Все задачи».';
+  return String(html`<div class="td-empty" data-td-empty><span class="td-cat" data-cat aria-hidden="true"></span><b>${translateText(headline)}</b><p>${translateText(detail)}</p></div>`);
+}
+
+function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): string {
+  const timedLeft = plan.timed.filter((task) => !task.today_done && !task.done && !task.skipped_today).length;
+  const late = (task: PlanTask) => parts().isLate?.(task) === true;
+  const restLeft = rest.filter((task) => !doneForList(task)).length;
+  return String(html`<section class="card td-tasks" aria-labelledby="td-tasks-title">
+  <div class="card-head"><h2 class="card-title" id="td-tasks-title">Задачи на сегодня</h2><span class="badge" data-td-count>${restLeft}</span><a class="td-all" href="${link('tasks')}">Все задачи</a></div>
+  <div class="td-add"><input class="input" data-td-add placeholder="Добавить на сегодня…" autocomplete="off" enterkeyhint="done"><kbd class="td-enter" aria-hidden="true">Enter</kbd></div>
+  <div class="td-chips" data-td-chips></div>
+  <div class="td-list" data-td-list>${raw(rest.map((task) => row(task, late(task))).join(''))}</div>${
+    !rest.length && !plan.timed.length ? raw(emptyBlock(open)) : ''
+  }${
+    plan.timed.length
+      ? html`
+  <h3 class="td-sub">Занятия <span class="badge">${timedLeft}</span></h3>
+  <div class="td-list" data-td-timed>${raw(plan.timed.map((task) => row(task, false)).join(''))}</div>`
+      : ''
+  }${
+    plan.done_today.length
+      ? html`
+  <details class="td-done"><summary>Сделано сегодня <span class="badge" data-td-done-count>${plan.done_today.length}</span></summary><div class="td-list" data-td-done>${raw(plan.done_today.map((task) => row(task, false)).join(''))}</div></details>`
+      : ''
+  }
+</section>`);
+}
+
+function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): string {
+  return String(html`<div class="td">${raw(hero(plan))}${raw(attentionBlock(attention))}<div class="td-cols"><div class="td-main">${raw(focusCard(plan, focus))}${raw(tasksCard(plan, open, rest))}</div><aside class="td-side" aria-label="Мой день">${raw(Day.timeline(plan))}</aside></div></div>`);
+}
+
+export async function drawToday(root: HTMLElement): Promise<() => void> {
+  const { plan, attention } = await readDay();
+  const open = openOrder(plan.due);
+  const focus = focusTask(plan, open);
+  const rest = focus ? open.filter((task) => task.id !== focus.id) : open;
+  root.innerHTML = layout(plan, attention, focus, open, rest);
+
+  const shell = parts();
+  shell.Cat?.hydrate?.(root);
+  const newTask = root.querySelector<HTMLElement>('[data-td-new]');
+  shell.M?.magnet?.(newTask);
+  newTask?.addEventListener('click', () => shell.quickAdd?.({ due: plan.date || D.today() }));
+
+  const refresh = () => Router.refresh();
+  Day.bindTimeline(root, refresh);
+
+  const recount = bindRecount(root);
+  shell.bindTasks?.(root.querySelector('[data-td-list]'), { remove: true, onDone: () => void recount() });
+  shell.bindTasks?.(root.querySelector('[data-td-timed]'), { onDone: () => void refresh() });
+  shell.bindTasks?.(root.querySelector('[data-td-done]'), { onDone: () => void refresh() });
+  bindQuickAdd(root, plan.date || D.today(), recount);
+
+  return bindFocus(root, plan, focus);
+}
+
