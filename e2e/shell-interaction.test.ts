@@ -1,0 +1,183 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './harness.ts';
+import { openScreen, type ScreenSize } from './screens.ts';
+import type { Seed } from '../src/v2/testing/seed.ts';
+
+interface ShellWindow {
+  api: { get<T>(path: string): Promise<T>; post<T>(path: string, body?: unknown): Promise<T> };
+  store: { load(): Promise<unknown>; tasks: { id: number; title: string }[] };
+  taskRow(task: unknown): string;
+  bindTasks(container: HTMLElement): void;
+  startSheet(options?: unknown): Promise<number | null>;
+  habitSheet(): unknown;
+  newProject(): unknown;
+  quickAdd(): unknown;
+  palette(): Promise<void>;
+  Sheets: { close(): void }[];
+  Timer: { refresh(): Promise<void> };
+  Theme: { set(mode: string): void };
+}
+
+/** Enough data for every group of the palette and rows of each kind. */
+const SEED: Seed = async (api) => {
+  const kitchen = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни', color: '#ff7657' });
+  await api.post('/api/projects', { name: 'Сайт', color: '#2fbf8a' });
+  await api.post('/api/tasks', { title: 'Выбрать плитку для фартука и пола на кухне, сравнить три магазина', project_id: kitchen.id, important: true });
+  await api.post('/api/tasks', { title: 'Позвонить маме', due: '2020-03-02', notes: 'Про выходные\nи про дачу' });
+  await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 20, repeat_days: '1234567' });
+  const done = await api.post<{ id: number }>('/api/tasks', { title: 'Оплатить интернет' });
+  await api.patch(`/api/tasks/${done.id}`, { done: 1 });
+  await api.post('/api/pages', { title: 'Идеи для отпуска', content: 'Море и горы' });
+};
+
+/** Draws the data store's tasks as the shell's rows into the screen area, bound as screens bind them. */
+async function drawRows(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const win = window as unknown as ShellWindow;
+    await win.store.load();
+    const tasks = await win.api.get<unknown[]>('/api/tasks');
+    const view = document.getElementById('view')!;
+    view.innerHTML = `<section class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`;
+    win.bindTasks(view.querySelector('.rows')!);
+  });
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(650);
+}
+
+async function closeSheets(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as ShellWindow;
+    for (const handle of [...win.Sheets].reverse()) handle.close();
+  });
+  await page.waitForFunction(() => !document.querySelector('.sheet'));
+}
+
+/** Each sheet, how it is opened, and what is typed into it once open. */
+const SHEETS: [string, string, string, string][] = [
+  ['quick add', 'quickAdd()', '.quick-sheet', 'позвонить маме завтра !'],
+  ['palette', 'palette()', '.palette', ''],
+  ['palette search', 'palette()', '.palette', 'ре'],
+  ['palette empty', 'palette()', '.palette', 'щщщ'],
+  ['start sheet', 'startSheet({ title: "Английский", maxMin: 12 })', '.start-sheet', ''],
+  ['habit sheet', 'habitSheet()', '.habit-sheet', ''],
+  ['new project sheet', 'newProject()', '.project-sheet', ''],
+  ['quick projects sheet', 'Chrome.quickSheet()', '.qp-sheet', ''],
+  ['missed day when', 'Missed.answer({ task_id: 1, day: "2026-03-03", title: "Отчёт" }, "yes")', '.missed-sheet', ''],
+  ['missed day why', 'Missed.answer({ task_id: 1, day: "2026-03-03", title: "Отчёт" }, "no")', '.missed-sheet', ''],
+];
+
+browserSuite('the shell’s own interaction', (session) => {
+  for (const size of ['desktop', 'phone'] as ScreenSize[]) {
+    for (const lang of ['ru', 'en'] as const) {
+      it(`at the ${size} size in ${lang}: the rows, every sheet, the palette, a toast, the pill and a notice pass axe in both themes${lang === 'en' ? ' and leave no text untranslated' : ''}`, async () => {
+        const screen = await openScreen(session, '#/today', { seed: SEED, size, lang });
+        const { page } = screen;
+        await drawRows(page);
+        for (const theme of ['light', 'dark']) {
+          await page.evaluate((mode) => (window as unknown as ShellWindow).Theme.set(mode), theme);
+          await settle(page);
+          expect(await screen.axe(), `rows ${theme}`).toEqual([]);
+          if (lang === 'ru') await screen.shot(`shell-rows-${size}-${theme}`);
+          for (const [name, call, selector, typed] of SHEETS) {
+            await page.evaluate((source) => void (0, eval)(`window.${source}`), call);
+            await page.waitForSelector(`.sheet${selector}`);
+            if (typed) {
+              await page.waitForFunction(() => document.activeElement?.matches('.sheet input'));
+              await page.keyboard.type(typed);
+            }
+            await settle(page);
+            expect(await screen.axe(), `${name} ${theme} ${lang}`).toEqual([]);
+            if (lang === 'ru' || theme === 'light') await screen.shot(`shell-${name.replace(/ /g, '-')}-${size}-${theme}-${lang}`);
+            await closeSheets(page);
+          }
+        }
+        if (lang === 'en') {
+          // The texts outside sheets: a tick's toast, the timer pill and a missed-day notice.
+          await page.locator('.task .check').first().click();
+          await page.waitForSelector('.toast-btn');
+          await page.evaluate(async () => {
+            const win = window as unknown as ShellWindow & { Missed: { prompt(q: object): void } };
+            const tasks = await win.api.get<{ id: number; title: string }[]>('/api/tasks');
+            await win.api.post(`/api/tasks/${tasks.find((task) => task.title === 'Английский')!.id}/timer`, { action: 'start', ago: 0 });
+            await win.Timer.refresh();
+            win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: 'Вчера «Отчёт» не сделан.' });
+          });
+          await settle(page);
+          expect(await screen.axe(), 'toast, pill and notice').toEqual([]);
+          expect(await screen.missing()).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+        await screen.close();
+      }, 180_000);
+    }
+
+    it(`at the ${size} size: N, typing and Enter add a task; Ctrl+K, the arrows and Enter open an entry; all from the keyboard`, async () => {
+      const screen = await openScreen(session, '#/today', { seed: SEED, size });
+      const { page } = screen;
+      await page.locator('body').press('n');
+      await page.waitForSelector('.quick-sheet .qa-input:focus');
+      await page.keyboard.type('купить хлеб завтра !');
+      await page.waitForSelector('.qa-parsed .tag.late');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.querySelector('.quick-sheet'));
+      const created = await page.evaluate(async () => {
+        const tasks = await (window as unknown as ShellWindow).api.get<{ title: string; important: boolean; due: string }[]>('/api/tasks');
+        return tasks.filter((task) => task.title === 'купить хлеб');
+      });
+      expect(created).toHaveLength(1);
+      expect(created[0]!.important).toBeTruthy();
+      await expect.poll(() => page.locator('.toast-text', { hasText: 'Задача добавлена' }).count()).toBe(1);
+
+      await page.keyboard.press('Control+k');
+      await page.waitForSelector('.palette .p-input:focus');
+      await page.keyboard.type('сайт');
+      await page.waitForSelector('.palette .p-item.on');
+      // Wrapping from the first item upward reaches the last, and back down again.
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowDown');
+      const chosen = await page.locator('.palette .p-item.on b').innerText();
+      expect(chosen).toBe('Сайт');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => /^#\/projects\/\d+$/.test(location.hash));
+      expect(screen.errors).toEqual([]);
+      await screen.close();
+    });
+  }
+
+  it('ticks a row at once, offers the undo through Ctrl+Z, and counts the timer pill locally', async () => {
+    const screen = await openScreen(session, '#/today', { seed: SEED, size: 'desktop' });
+    const { page } = screen;
+    await drawRows(page);
+    const row = page.locator('.task', { hasText: 'Позвонить маме' });
+    await row.locator('.check').click();
+    await expect.poll(() => row.getAttribute('class')).toContain('done');
+    await page.waitForSelector('.toast-btn');
+    await page.locator('body').press('Control+z');
+    await expect
+      .poll(() => page.evaluate(async () => (await (window as unknown as ShellWindow).api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')).find((task) => task.title === 'Позвонить маме')?.done))
+      .toBeFalsy();
+
+    const english = await page.evaluate(async () => {
+      const win = window as unknown as ShellWindow;
+      const tasks = await win.api.get<{ id: number; title: string }[]>('/api/tasks');
+      const id = tasks.find((task) => task.title === 'Английский')!.id;
+      await win.api.post(`/api/tasks/${id}/timer`, { action: 'start', ago: 0 });
+      await win.Timer.refresh();
+      return id;
+    });
+    expect(english).toBeGreaterThan(0);
+    const first = await page.locator('#timer-pill .tp-clock').innerText();
+    await page.waitForTimeout(2100);
+    const later = await page.locator('#timer-pill .tp-clock').innerText();
+    expect(later > first).toBe(true);
+    await page.locator('#timer-pill .tp-stop').click();
+    await page.waitForSelector('#timer-pill', { state: 'hidden' });
+    await screen.shot('shell-after-tick-desktop');
+    expect(screen.errors).toEqual([]);
+    await screen.close();
+  });
+});
