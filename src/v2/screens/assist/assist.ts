@@ -2,6 +2,7 @@
  * The assistant's chat: one object holding the open dialogue, its feed and the panel's marks, drawn
  * into every mounted host — the side panel at the frame's right edge and the assistant page.
  */
+import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import { hideNoticesDefault } from '../../prefs/keys.ts';
 import { draw, feedOf, greetText, typing, deleteLine } from './feed.ts';
@@ -14,6 +15,8 @@ import { hostMarkup } from './view.ts';
 
 /** Below this window width the chat has no room beside the work area and lives on its page. */
 export const WIDE_FROM = 1200;
+/** The side panel's width while the user has not changed it, as the style sheets' `--assist-w`. */
+export const PANEL_WIDTH = 392;
 
 /** What `GET /api/chat` answers. */
 interface HistoryAnswer {
@@ -72,7 +75,7 @@ function createBase(deps: AssistDeps) {
 
     conv(): DialogueRecord {
       if (state.conv_) return state.conv_;
-      return { id: state.cid, title: 'Главный чат', kind: 'main' };
+      return { id: state.cid, title: MAIN_TITLE, kind: 'main' };
     },
     hideNotices: (): boolean => pref.get('hide_notices', hideNoticesDefault(deps.settings())) !== false,
     isCode: (): boolean => a.conv().kind === 'code',
@@ -112,6 +115,9 @@ function createBase(deps: AssistDeps) {
     restore(): void {
       if (pref.get('assist', false) === true) pref.set('assist', false);
       shell()?.classList.remove('assist-open');
+      // The width handle is a separator that tells its position; the width itself is the panel's default until it is dragged.
+      const width = Number(pref.get('assist_w', 0)) || PANEL_WIDTH;
+      doc.getElementById('assist-split')?.setAttribute('aria-valuenow', String(width));
     },
 
     async load(id?: number, remembered: boolean = !state.loaded): Promise<boolean> {
@@ -144,7 +150,7 @@ function createBase(deps: AssistDeps) {
       state.conv_ = {
         ...view,
         id: cid,
-        title: textOf(answer.title) || textOf(view.title) || 'Главный чат',
+        title: textOf(answer.title) || textOf(view.title) || MAIN_TITLE,
         kind: textOf(answer.kind) || textOf(view.kind),
       };
       pref.set('assist_cid', cid);
@@ -221,7 +227,7 @@ function createBase(deps: AssistDeps) {
 
     chrome(host: HTMLElement): void {
       const title = host.querySelector<HTMLElement>('.chat-title-text');
-      if (title) title.textContent = state.loaded ? a.conv().title || translate('Без названия') : translate('Помощник');
+      if (title) title.textContent = state.loaded ? shownTitle(a.conv().title) : translate('Помощник');
       for (const button of host.querySelectorAll<HTMLButtonElement>('[data-chat="list"], [data-chat="title"], [data-chat="new"], [data-chat="skill"], [data-chat="more"]')) {
         button.disabled = !state.loaded;
       }
@@ -291,7 +297,10 @@ export function createAssist(deps: AssistDeps): Assist {
   return Object.assign(base, createTurns(base));
 }
 
-import { templateText, translateText } from '../../core/translation.ts';
 
 const translate = (text: string) => translateText(text);
+
+/** The main chat's name is the system's own text until the user renames it; any other title is the user's. */
+const MAIN_TITLE = 'Главный чат';
+const shownTitle = (title: string) => (title === MAIN_TITLE ? translate(MAIN_TITLE) : title || translate('Без названия'));
 const translateTemplate = (head: string, value: unknown, tail: string) => templateText([head, tail], [value]);

@@ -1,0 +1,249 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+
+interface ChatWindow {
+  Assist: { panelOpen(): boolean };
+  pref: { get(key: string, fallback?: unknown): unknown };
+  __requests: Array<{ method: string; url: string; body: unknown }>;
+}
+
+/** The feed's lines as the user reads them: who said it and the words. */
+function feedLines(page: Page, root = '#view'): Promise<string[]> {
+  return page.$$eval(`${root} .chat-feed > .msg:not(.typing)`, (lines) =>
+    lines.map((line) => `${line.classList.contains('user') ? 'user' : 'bot'}: ${line.querySelector('.msg-text')?.textContent ?? ''}`),
+  );
+}
+
+/** The stored messages of the open dialogue, as the engine answers them. */
+async function storedLines(page: Page): Promise<string[]> {
+  const answer = await page.evaluate(async () => (await (await fetch('/api/chat')).json()) as { messages: Array<{ role: string; content: string }> });
+  return answer.messages.map((message) => `${message.role === 'user' ? 'user' : 'bot'}: ${message.content}`);
+}
+
+/** Records the interface's /api/ requests; the request client looks the page's fetch up at each one. */
+async function recordRequests(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as ChatWindow & { fetch: typeof fetch };
+    win.__requests = [];
+    const own = win.fetch;
+    win.fetch = (input, init) => {
+      const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+      win.__requests.push({ method: init?.method ?? 'GET', url: String(input), body });
+      return own(input, init);
+    };
+  });
+}
+
+/** The availability as the live loop asks it after a sign-in, so the chat sees the assistant on line. */
+async function askStatus(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+}
+
+const requests = (page: Page) => page.evaluate(() => (window as unknown as ChatWindow).__requests);
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.fill('#view .chat-input', text);
+  await page.press('#view .chat-input', 'Enter');
+}
+
+browserSuite('the assistant chat', (session) => {
+  beforeEach(() => control().reset());
+
+  async function open(hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', prepare?: (context: BrowserContext) => Promise<unknown>) {
+    const screen = await openScreen(session, hash, { size, lang, ...(prepare ? { prepare } : {}) });
+    await useStandInGateway(screen.page);
+    const account = await signInOnStandIn(screen.page);
+    await askStatus(screen.page);
+    return { screen, page: screen.page, account: account.id };
+  }
+
+  it('Ctrl+J opens and closes the panel on a wide window, leads to the page on a narrow one, and a reload starts closed', async () => {
+    const { screen, page } = await open('#/today');
+    try {
+      const isOpen = () => page.evaluate(() => (window as unknown as ChatWindow).Assist.panelOpen());
+      await page.keyboard.press('Control+j');
+      await page.waitForSelector('#assist .chat-feed .msg');
+      expect(await isOpen()).toBe(true);
+      expect(await page.locator('#assist').boundingBox()).toMatchObject({ width: 392 });
+      await screen.shot('assistant/panel-desktop-light');
+      await page.keyboard.press('Control+j');
+      expect(await isOpen()).toBe(false);
+      expect(await page.locator('#assist').isVisible()).toBe(false);
+
+      await page.keyboard.press('Control+j');
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      expect(await isOpen()).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as ChatWindow).pref.get('assist', false))).toBe(false);
+
+      await page.setViewportSize({ width: 1100, height: 800 });
+      await page.keyboard.press('Control+j');
+      await page.waitForFunction(() => location.hash === '#/assistant');
+      await page.waitForSelector('#view .chat-feed .msg');
+      expect(await isOpen()).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('shows a turn as the user line, the dots, the growing live text and the answer, speaks it and reloads the feed', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [{ text: 'Сегодня у вас три задачи и одна встреча.', chunk_delay_ms: 250 }]);
+      await recordRequests(page);
+      await type(page, 'Что у меня сегодня?');
+      expect(await feedLines(page)).toEqual(['user: Что у меня сегодня?']);
+      await page.waitForSelector('#view .typing .dots');
+      expect(await page.textContent('#view .chat-sub-text')).toBe('думает…');
+      // The live line shows words before the whole answer is there.
+      const partial = await page.waitForFunction(() => {
+        const text = document.querySelector('#view .msg.streaming .msg-text')?.textContent ?? '';
+        return text && text !== 'Сегодня у вас три задачи и одна встреча.' ? text : null;
+      });
+      expect('Сегодня у вас три задачи и одна встреча.'.startsWith(String(await partial.jsonValue()).trim())).toBe(true);
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      expect(await feedLines(page)).toEqual(['user: Что у меня сегодня?', 'bot: Сегодня у вас три задачи и одна встреча.']);
+      expect(await page.$$('#view .msg.streaming, #view .typing')).toHaveLength(0);
+      expect(await page.textContent('#view .chat-sub-text')).toBe('Главный чат · с памятью');
+
+      const sent = await requests(page);
+      const turn = sent.find((request) => request.method === 'POST' && request.url === '/api/chat');
+      expect(Object.keys(turn?.body as object).sort()).toEqual(['conversation_id', 'images', 'service_client', 'text']);
+      expect(turn?.body).toMatchObject({ text: 'Что у меня сегодня?', images: [], service_client: '' });
+      expect(sent.some((request) => request.url.startsWith('/api/chat/live?conversation_id='))).toBe(true);
+      await expect.poll(async () => (await requests(page)).find((request) => request.url === '/api/voice/say')?.body).toEqual({
+        text: 'Сегодня у вас три задачи и одна встреча.',
+      });
+      await screen.shot('assistant/page-desktop-light');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('turns a failed turn into its error line, and "Повторить" leaves one user line', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [{ status: 500, detail: 'сбой модели' }, { text: 'Теперь получилось.' }]);
+      await type(page, 'Напомни про отчёт');
+      await page.waitForSelector('#view .msg.err');
+      expect(await feedLines(page)).toEqual(['user: Напомни про отчёт', 'bot: Помощник сейчас недоступен. Попробуйте чуть позже.']);
+      await screen.shot('assistant/error-desktop-light');
+      await page.click('#view [data-retry]');
+      await page.waitForFunction(() => document.querySelector('#view .chat-feed > .msg:last-child .msg-text')?.textContent === 'Теперь получилось.');
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      expect(await feedLines(page)).toEqual(['user: Напомни про отчёт', 'bot: Теперь получилось.']);
+      expect(await storedLines(page)).toEqual(['user: Напомни про отчёт', 'bot: Теперь получилось.']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('gives a limit failure only "Убрать", which puts the text back into the field', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [{ status: 429, detail: 'Лимит запросов на сегодня исчерпан' }]);
+      await type(page, 'Ещё вопрос');
+      await page.waitForSelector('#view .msg.err');
+      expect(await page.$$('#view [data-retry]')).toHaveLength(0);
+      await page.click('#view [data-drop]');
+      expect(await page.inputValue('#view .chat-input')).toBe('Ещё вопрос');
+      expect((await feedLines(page)).some((line) => line.startsWith('user:'))).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('collapses a deleted line with undo, and deletes it only when the toast closes', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [{ text: 'Первый ответ.' }]);
+      await type(page, 'Первый вопрос');
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      const deleteButton = '#view .msg.user [data-line="delete"]';
+      await page.click(deleteButton);
+      await page.waitForFunction(() => !document.querySelector('#view .msg.user'));
+      await page.waitForSelector('.toast .toast-btn');
+      expect(await page.textContent('.toast .toast-text')).toBe('Сообщение удалено');
+      expect(await storedLines(page)).toHaveLength(2);
+      await page.click('.toast .toast-btn');
+      await page.waitForSelector('#view .msg.user');
+      expect(await feedLines(page)).toEqual(['user: Первый вопрос', 'bot: Первый ответ.']);
+
+      await page.click(deleteButton);
+      await page.waitForFunction(() => !document.querySelector('#view .msg.user'));
+      // Still there until the toast goes by itself.
+      expect(await storedLines(page)).toHaveLength(2);
+      await expect.poll(() => storedLines(page), { timeout: 12_000, interval: 500 }).toEqual(['bot: Первый ответ.']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('writes message times by the page clock: the time today, the day and month before it on another day', async () => {
+    const { screen, page, account } = await open('#/assistant', 'desktop', 'ru', (context) =>
+      context.clock.install({ time: new Date(2026, 9, 19, 14, 5, 0) }),
+    );
+    try {
+      await control().script(account, [{ text: 'Готово.' }]);
+      await type(page, 'Время?');
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      const times = () => page.$$eval('#view .msg time', (all) => all.map((time) => time.textContent));
+      expect(await times()).toEqual(['14:05', '14:05']);
+      await page.clock.setSystemTime(new Date(2026, 9, 20, 9, 0, 0));
+      await page.evaluate(() => (window as unknown as { Assist: { drawAll(animate: boolean): void } }).Assist.drawAll(false));
+      expect(await times()).toEqual(['19.10 14:05', '19.10 14:05']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('shows no Russian text of its own in English, with an answer, an error line and the panel', async () => {
+    const { screen, page, account } = await open('#/assistant', 'desktop', 'en');
+    try {
+      await control().script(account, [{ text: 'Готово, записал.' }, { status: 500 }]);
+      await type(page, 'Запиши');
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      await type(page, 'Ещё');
+      await page.waitForSelector('#view .msg.err');
+      expect(await screen.missing()).toEqual([]);
+      expect(await screen.axe()).toEqual([]);
+      expect(await page.getAttribute('#view .chat-input', 'placeholder')).toBe('Write to Velm…');
+      expect(await page.textContent('#view .chat-title-text')).toBe('Main chat');
+      await screen.shot('assistant/page-desktop-en');
+      await screen.go('#/today');
+      await page.keyboard.press('Control+j');
+      await page.waitForSelector('#assist .msg.err');
+      expect(await screen.missing()).toEqual([]);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot('assistant/panel-desktop-en');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each([
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['desktop', 'dark'],
+  ] as const)('stands at the %s size in the %s theme without an accessibility fault', async (size, theme) => {
+    const { screen, page, account } = await open('#/assistant', size);
+    try {
+      await page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+      await control().script(account, [
+        { text: '## План\n1) Позвонить **Ане**\n2) Отправить `отчёт`\n- см. https://velm.example/help' },
+        { status: 503 },
+      ]);
+      await type(page, 'Составь план на день');
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      await type(page, 'А завтра?');
+      await page.waitForSelector('#view .msg.err');
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`assistant/page-${size}-${theme}`);
+    } finally {
+      await screen.close();
+    }
+  });
+});
