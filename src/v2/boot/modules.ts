@@ -21,11 +21,13 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   motion: () => import('../motion/index.ts'),
   cat: () => import('../cat/index.ts'),
   ui: () => import('../ui/index.ts'),
+  'person-picker': () => import('../screens/person-picker/index.ts'),
   editor: () => import('../screens/editor/index.ts'),
   live: () => import('../live/index.ts'),
   day: () => import('../screens/day/index.ts'),
   today: () => import('../screens/today/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),
+  projects: () => import('../screens/projects/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
 };
 

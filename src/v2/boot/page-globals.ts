@@ -21,6 +21,7 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
     'Quick', 'parsedChips', 'createTask', 'quickAdd', 'nextWeekend', 'habitSheet', 'newProject', 'PROJECT_COLORS',
     'Covers', 'palette', 'CatButton', 'Sortable',
   ],
+  'person-picker': ['PersonPicker'],
   editor: ['editTask', 'DAYS_RU', 'STATUSES', 'REMIND', 'FILE_ICON', 'fmtSize', 'cfHref'],
   live: [
     'S', 'V', 'Live', 'Cap', 'Access', 'Updates', 'UIChoice', 'notify', 'beep', 'fail', 'done_', 'single', 'addFrom',
@@ -29,6 +30,7 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
   ],
   day: ['Day'],
   today: ['Today'],
+  projects: ['Projects'],
   assist: ['Assist', 'msgTime'],
 };
 

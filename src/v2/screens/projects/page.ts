@@ -1,0 +1,147 @@
+/**
+ * The project page: the hero with the cover, name, description and three figures, the tab row,
+ * and the body of the chosen tab, drawn from the project view and task list read once per drawing.
+ */
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { plural } from '../../core/numbers.ts';
+import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { FIGJAM, link, Router, type ProjectTab } from '../../router/index.ts';
+import { segmented } from '../../ui/segmented.ts';
+import { matrix as importanceMatrix } from '../tasks/matrix.ts';
+import { paintColours, safeColour } from '../tasks/markup.ts';
+import { board } from './board.ts';
+import { isCard } from './data.ts';
+import { page, projRole, reducedMotion } from './globals.ts';
+import { percent } from './grid.ts';
+import { later, whiteboards } from './later.ts';
+import type { ProjectView, Task } from './types.ts';
+
+const TABS: readonly { value: ProjectTab; label: string }[] = [
+  { value: 'board', label: 'Канбан' },
+  { value: 'list', label: 'Список' },
+  { value: 'matrix', label: 'Матрица' },
+  { value: 'whiteboards', label: 'Доски' },
+  { value: 'notes', label: 'Заметки' },
+  { value: 'about', label: 'О проекте' },
+];
+
+export interface Figures {
+  readonly pct: number;
+  readonly open: number;
+  readonly notes: number;
+}
+
+/** Over the project's work items: cards of card boards are not work. */
+export function figures(project: ProjectView, tasks: readonly Task[]): Figures {
+  const items = tasks.filter((task) => !isCard(project, task));
+  const done = items.filter((task) => task.done).length;
+  return { pct: percent(done, items.length), open: items.length - done, notes: project.pages?.length ?? 0 };
+}
+
+export function isOwn(projectId: unknown): boolean {
+  const role = projRole(projectId);
+  return role === '' || role === 'owner';
+}
+
+/** The importance matrix of the open tasks, without timed activities and cards; quick add joins the project. */
+export function matrix(box: HTMLElement, project: ProjectView, tasks: readonly Task[]): void {
+  const list = tasks
+    .filter((task) => !task.done && task.kind !== 'timed' && !isCard(project, task))
+    .map((task) => ({ ...task, project_id: project.id }));
+  importanceMatrix(box, list, { project_id: project.id });
+}
+
+export async function drawTab(box: HTMLElement, project: ProjectView, tasks: Task[], tab: string, animate: boolean): Promise<void> {
+  box.classList.remove('notes-wide');
+  if (tab === 'board') board(box, project, tasks);
+  else if (tab === 'list') later().list?.(box, project, tasks);
+  else if (tab === 'matrix') matrix(box, project, tasks);
+  else if (tab === 'whiteboards') await whiteboards()?.tab?.(box, project);
+  else if (tab === 'about') await later().about?.(box, project, tasks);
+  else await later().notes?.(box, project);
+  hydrateIcons(box);
+  page().Cat?.hydrate?.(box);
+  if (!animate || reducedMotion()) return;
+  let delay = 0;
+  for (const child of box.children) {
+    child.animate?.([{ opacity: 0, transform: 'translateY(14px)' }, { opacity: 1, transform: 'none' }], { duration: 500, delay, easing: 'cubic-bezier(.16,1,.3,1)', fill: 'backwards' });
+    delay += 40;
+  }
+}
+
+function notFound(root: HTMLElement): void {
+  root.innerHTML = String(html`<div class="empty"><b>Проект не найден</b><div class="row"><a href="${link('projects')}">К проектам</a></div></div>`);
+}
+
+function tabButtons(tab: string, own: boolean): string {
+  return TABS.filter((one) => own || one.value !== 'about')
+    .map((one) => String(html`<button type="button" class="seg-btn${one.value === tab ? ' on' : ''}" data-v="${one.value}" aria-pressed="${one.value === tab ? 'true' : 'false'}">${translateText(one.label)}</button>`))
+    .join('');
+}
+
+function hero(project: ProjectView, shown: Figures): string {
+  const description = String(project.description ?? '').trim();
+  const notes = translateText(plural(shown.notes, 'заметка', 'заметки', 'заметок'));
+  return String(html`<a class="pj-back" href="${link('projects')}">${ic('chevron-left')}<span>Проекты</span></a>
+<section class="pj-hero" data-color="${safeColour(project.color)}">
+  <span class="pj-hero-cover">${raw(page().Covers?.svg(Number(project.id), project.color) ?? '')}</span>
+  <div class="pj-hero-text">
+    <h1>${project.name}</h1>${description ? html`<p class="pj-hero-desc">${description}</p>` : ''}
+    <p class="pj-figs"><span><b class="pj-pct">${shown.pct}</b>${translateText('% готово')}</span><span><b>${shown.open}</b> ${translateText('в работе')}</span><span><b>${shown.notes}</b> ${notes}</span></p>
+  </div>
+  <button type="button" class="icon-btn pj-menu" aria-label="${translateText('Настройки проекта')}">${ic('sliders')}</button>
+</section>`);
+}
+
+/** Motion of a fresh arrival only: the figure counts up and the cover floats; a refresh sets them at once. */
+function enter(root: HTMLElement, pct: number): void {
+  const motion = page().M;
+  if (Router.refreshing || reducedMotion() || !motion) return;
+  const figure = root.querySelector<HTMLElement>('.pj-pct');
+  if (figure) motion.count?.(figure, pct);
+  motion.float?.(root.querySelectorAll('.pj-hero-cover .cv-shape'));
+}
+
+function bindTabs(root: HTMLElement, project: ProjectView, tasks: Task[]): void {
+  const row = root.querySelector<HTMLElement>('.pj-tabs')!;
+  segmented(row, (value, item) => {
+    if (!value) return;
+    for (const other of row.querySelectorAll('button')) other.setAttribute('aria-pressed', other === item ? 'true' : 'false');
+    // The address names the tab without a navigation: no new drawing, no history entry.
+    history.replaceState(history.state, '', link('projects', project.id, value as ProjectTab));
+    void Router.pane(root.querySelector<HTMLElement>('.pj-body')!, (pane) => drawTab(pane, project, tasks, value, true));
+  });
+  root.querySelector('.pj-menu')!.addEventListener('click', () => later().menu?.(project));
+}
+
+export async function detail(root: HTMLElement, id: number, tab: string, wid?: string): Promise<unknown> {
+  let project: ProjectView | null = null;
+  try {
+    if (Number.isFinite(id)) project = await api.get<ProjectView>(`/api/projects/${id}`);
+  } catch {
+    project = null;
+  }
+  if (!project) return notFound(root);
+  const own = isOwn(project.id);
+  const shown = !own && tab === 'about' ? 'board' : tab;
+  if (shown === 'whiteboards' && wid && wid !== FIGJAM) {
+    const editor = whiteboards()?.editor;
+    if (editor) return editor(root, project, Number(wid));
+  }
+  const tasks = (await api.get<Task[]>(`/api/tasks?project_id=${id}&done=1&cards=1`)) ?? [];
+  const counts = figures(project, tasks);
+  root.innerHTML = String(html`${raw(hero(project, counts))}
+<div class="pj-tabs" role="group" aria-label="${translateText('Разделы проекта')}">${raw(tabButtons(shown, own))}</div>
+<div class="pj-body"></div>`);
+  paintColours(root);
+  bindTabs(root, project, tasks);
+  enter(root, counts.pct);
+  await drawTab(root.querySelector<HTMLElement>('.pj-body')!, project, tasks, shown, false);
+  if (shown === 'whiteboards' && wid === FIGJAM) {
+    history.replaceState(history.state, '', link('projects', project.id, 'whiteboards'));
+    document.getElementById('bd-figjam')?.click();
+  }
+  return undefined;
+}
