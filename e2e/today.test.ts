@@ -430,6 +430,97 @@ browserSuite('the Today screen', (session) => {
     }
   });
 
+  it('shows the error block when the plan cannot be read, and draws without the other three reads', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      const failing = async (paths: string[]) =>
+        page.evaluate((failed) => {
+          const win = window as unknown as { fetch: typeof fetch; __original?: typeof fetch };
+          win.__original ??= win.fetch;
+          const original = win.__original;
+          win.fetch = (input, init) => (failed.includes(String(input)) ? Promise.resolve(new Response('{}', { status: 500 })) : original(input, init));
+        }, paths);
+      await failing(['/api/missed', '/api/people/notices', '/api/people']);
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
+      expect(await page.locator('.td-attention').count()).toBe(0);
+
+      await failing(['/api/today']);
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      const block = page.locator('#view .empty.oops');
+      expect(await block.locator('b').innerText()).toBe('Что-то пошло не так');
+      expect(await block.getByRole('button', { name: 'Ещё раз' }).count()).toBe(1);
+      expect(await block.getByRole('link', { name: 'На главную' }).count()).toBe(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('brings a row back when its deletion fails, and keeps a sheet whose save fails', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.evaluate(() => {
+        const win = window as unknown as { fetch: typeof fetch };
+        const original = win.fetch;
+        const refuse = (detail: string) => Promise.resolve(new Response(JSON.stringify({ detail }), { status: 409 }));
+        win.fetch = (input, init) => {
+          if (init?.method === 'DELETE' && String(input).startsWith('/api/routine/')) return refuse('Пункт занят');
+          if (init?.method === 'POST' && String(input) === '/api/routine') return refuse('Распорядок заполнен');
+          return original(input, init);
+        };
+      });
+      await page.locator('.dl-row', { hasText: 'Зарядка' }).locator('.dl-open').click();
+      await page.locator('.day-item-sheet').getByRole('button', { name: 'Убрать из распорядка' }).click();
+      await toastShows(page, 'Убрано из распорядка');
+      await poll(() => page.locator('.dl-row', { hasText: 'Зарядка' }).count()).toBe(0);
+      await page.clock.fastForward(8000);
+      await toastShows(page, 'Пункт занят');
+      await poll(() => page.locator('.dl-row', { hasText: 'Зарядка' }).count()).toBe(1);
+
+      await page.locator('[data-dl-add]').click();
+      const routine = page.locator('.day-routine-sheet');
+      await routine.locator('[name=title]').fill('Прогулка');
+      await routine.getByRole('button', { name: 'Добавить' }).click();
+      await toastShows(page, 'Распорядок заполнен');
+      expect(await routine.locator('[name=title]').inputValue()).toBe('Прогулка');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('is worked by the keyboard: the focus buttons, the timeline rows and their play buttons', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      const play = page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-play');
+      expect(await play.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      await page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-open').focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('dl-play'))).toBe(true);
+      await poll(() => play.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await page.keyboard.press('Enter');
+      // A start from the timeline asks when the work began.
+      await page.getByRole('button', { name: 'Сейчас' }).waitFor();
+      await page.keyboard.press('Escape');
+
+      await page.locator('.dl-row', { hasText: 'Забрать посылку' }).locator('.dl-open').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.day-item-sheet').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('.day-item-sheet').waitFor({ state: 'detached' });
+
+      await page.locator('[data-fc-run]').focus();
+      await page.keyboard.press('Enter');
+      await toastShows(page, 'Таймер запущен — удачи!');
+      await page.keyboard.press('Shift+Tab');
+      expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fc-swap'))).toBe(true);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('stops the focus clock when the screen is left', async () => {
     const screen = await open(session);
     const { page } = screen;

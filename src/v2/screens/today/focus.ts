@@ -143,6 +143,19 @@ async function shrink(card: HTMLElement): Promise<void> {
   await card.animate(keyframes, { duration: 300, easing: 'ease-in-out' }).finished.catch(() => undefined);
 }
 
+/**
+ * A button waiting for its requests ignores presses. It is marked rather than disabled, because a
+ * disabled button drops the keyboard focus, which would leave a keyboard user nowhere.
+ */
+function busy(button: HTMLButtonElement): boolean {
+  return button.getAttribute('aria-disabled') === 'true';
+}
+
+function setBusy(button: HTMLButtonElement, on: boolean): void {
+  if (on) button.setAttribute('aria-disabled', 'true');
+  else button.removeAttribute('aria-disabled');
+}
+
 /** Binds the card drawn for the task; gives back the stop of its ticking. */
 export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | null): () => void {
   const card = root.querySelector<HTMLElement>('[data-focus]');
@@ -171,8 +184,8 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
   });
 
   run.addEventListener('click', async () => {
-    if (run.disabled) return;
-    run.disabled = true;
+    if (busy(run)) return;
+    setBusy(run, true);
     const starting = !running(task);
     try {
       // Here a start is always now: the card never asks how long ago the work began.
@@ -180,10 +193,10 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
       task = { ...task, ...(await api.get<PlanTask>(`/api/tasks/${task.id}`)) };
     } catch (error) {
       fail(error);
-      run.disabled = false;
+      setBusy(run, false);
       return;
     }
-    run.disabled = false;
+    setBusy(run, false);
     show();
     pop(run);
     if (running(task)) {
@@ -198,9 +211,9 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
   });
 
   done.addEventListener('click', async () => {
-    if (done.disabled) return;
+    if (busy(done)) return;
     haptic(20);
-    done.disabled = true;
+    setBusy(done, true);
     try {
       if (running(task)) {
         await api.post(`/api/tasks/${task.id}/timer`, { action: 'stop' });
@@ -211,7 +224,7 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
       }
       await completion(task, plan.date, true);
     } catch (error) {
-      done.disabled = false;
+      setBusy(done, false);
       fail(error);
       return;
     }
