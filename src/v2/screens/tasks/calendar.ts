@@ -148,10 +148,9 @@ function dayHeading(day: string): string {
 function stateButton(entry: CalendarEntry): string {
   const time = text(entry.window_start) || text(entry.scheduled);
   const state = entry.dayState ?? '';
-  const spent =
-    entry.kind === 'timed' ? templateText(['', ' из ', ' мин · '], [fmtSec(entry.daySec), text(entry.duration_min)]) : '';
+  const spent = entry.kind === 'timed' ? templateText(['', ' из ', ' мин'], [fmtSec(entry.daySec), text(entry.duration_min)]) : '';
   const label = translateText(DAY_STATES[state]);
-  const line = `${time ? `${time} · ` : ''}${spent}${label}${entry.why ? `: ${entry.why}` : ''}`;
+  const line = [time, spent, `${label}${entry.why ? `: ${entry.why}` : ''}`].filter(Boolean).join(' · ');
   const plan = entry.healthPlan === undefined ? '' : text(entry.healthPlan);
   return String(html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-id="${text(entry.id)}" data-day="${text(entry.onDay)}" data-plan="${plan}" data-health="${entry.healthPlan === undefined ? '' : '1'}" data-rv>
   <span class="cal-dot st-${state || 'ahead'}" aria-hidden="true"></span><span class="cal-entry-main"><b>${text(entry.title)}</b><span class="cal-entry-line">${line}</span></span>
@@ -294,7 +293,7 @@ function frame(): string {
     <h2 class="cal-title"></h2>
     <div class="cal-actions">
       <button type="button" class="btn small cal-undated">${ic('inbox')}<span>Без даты</span><span class="badge" hidden></span></button>
-      <button type="button" class="btn small cal-today">Сегодня</button>
+      <button type="button" class="btn small cal-today"><span>Сегодня</span></button>
       <button type="button" class="btn small cal-prev" aria-label="Предыдущий месяц">${ic('chevron-left')}</button>
       <button type="button" class="btn small cal-next" aria-label="Следующий месяц">${ic('chevron-right')}</button>
     </div>

@@ -36,7 +36,7 @@ function emptyCard(): string {
   <span class="empty-cat" data-cat="sleep"></span>
   <b>Здесь пусто</b>
   <p>Нажмите «+», чтобы добавить первую задачу — или выберите другой фильтр.</p>
-  <button type="button" class="btn primary" data-act="new">${ic('plus')}Новая задача</button>
+  <button type="button" class="btn primary" data-act="new">${ic('plus')}<span>Новая задача</span></button>
 </div>`);
 }
 
@@ -61,7 +61,7 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
     return;
   }
   box.innerHTML = String(html`<div class="card tasks-list">${raw(groups.map(groupMarkup).join(''))}
-  <button type="button" class="btn ghost done-open" data-rv>${ic('check')}Показать выполненные</button>
+  <button type="button" class="btn ghost done-open" data-rv>${ic('check')}<span>Показать выполненные</span></button>
   <div class="done-list"></div>
 </div>`);
   const card = box.querySelector<HTMLElement>('.tasks-list')!;
