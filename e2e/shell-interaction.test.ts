@@ -31,15 +31,18 @@ const SEED: Seed = async (api) => {
   await api.post('/api/pages', { title: 'Идеи для отпуска', content: 'Море и горы' });
 };
 
-/** Draws the data store's tasks as the shell's rows into the screen area, bound as screens bind them. */
+/** Draws the data store's tasks as the shell's rows beside the screen area, bound as screens bind them. */
 async function drawRows(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const win = window as unknown as ShellWindow;
     await win.store.load();
     const tasks = await win.api.get<unknown[]>('/api/tasks');
+    // Above the screen area, so that a redraw of the shown screen neither replaces nor moves the rows.
+    document.getElementById('rows-fixture')?.remove();
     const view = document.getElementById('view')!;
-    view.innerHTML = `<section class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`;
-    win.bindTasks(view.querySelector('.rows')!);
+    view.replaceChildren();
+    view.insertAdjacentHTML('beforebegin', `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`);
+    win.bindTasks(document.querySelector<HTMLElement>('#rows-fixture .rows')!);
   });
 }
 
@@ -60,7 +63,7 @@ const SHEETS: [string, string, string, string][] = [
   ['quick add', 'quickAdd()', '.quick-sheet', 'позвонить маме завтра !'],
   ['palette', 'palette()', '.palette', ''],
   ['palette search', 'palette()', '.palette', 'ре'],
-  ['palette empty', 'palette()', '.palette', 'щщщ'],
+  ['palette empty', 'palette()', '.palette', 'щщ'],
   ['start sheet', 'startSheet({ title: "Английский", maxMin: 12 })', '.start-sheet', ''],
   ['habit sheet', 'habitSheet()', '.habit-sheet', ''],
   ['new project sheet', 'newProject()', '.project-sheet', ''],
@@ -177,6 +180,19 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.locator('#timer-pill .tp-stop').click();
     await page.waitForSelector('#timer-pill', { state: 'hidden' });
     await screen.shot('shell-after-tick-desktop');
+
+    // A title cut by its ellipsis shows its full text on the plate after the hover delay.
+    await drawRows(page);
+    const long = page.locator('.t-title', { hasText: 'Выбрать плитку' });
+    await page.evaluate(() => document.querySelector<HTMLElement>('.rows')!.style.setProperty('width', '420px'));
+    await long.hover();
+    await page.waitForSelector('.tip');
+    expect(await page.locator('.tip').innerText()).toBe('Выбрать плитку для фартука и пола на кухне, сравнить три магазина');
+    const plate = await page.locator('.tip').boundingBox();
+    expect(plate!.width).toBeLessThanOrEqual(320);
+    await screen.shot('shell-tip-desktop');
+    await page.mouse.move(5, 5);
+    await page.waitForSelector('.tip', { state: 'detached' });
     expect(screen.errors).toEqual([]);
     await screen.close();
   });

@@ -8,6 +8,7 @@ import { pref } from '../prefs/index.ts';
 import type { ChromeApi } from '../ui/chrome.ts';
 import type { ThemeApi, ThemeMode } from '../ui/theme.ts';
 import { createTask } from '../tasks/quick.ts';
+import { paintArrivingDots } from '../tasks/rows.ts';
 import { quickAdd } from '../tasks/quick-add.ts';
 import { newProject } from './creation-sheets.ts';
 import { installGlobalInput } from './global-input.ts';
@@ -43,6 +44,7 @@ export function extendShell({ Theme, Chrome }: ShellParts): void {
   Object.assign(Theme, { apply: theme.apply, toggle: theme.toggle });
   Object.assign(Chrome, { quickSheet: () => quickSheet(Sortable), tips: () => tips.install(), hints: () => hints.install() });
   installTruncationTitles(document);
+  paintArrivingDots(document);
   installGlobalInput(window, {
     palette: () => palette(),
     theme: (event) => theme?.toggle(event),

@@ -1,6 +1,6 @@
 /** The answers to "Будете делать?" about a missed day of a task: done, will do (when), won't do (why). */
 import { D } from '../core/dates.ts';
-import { html } from '../core/markup.ts';
+import { html, raw } from '../core/markup.ts';
 import { api } from '../core/request-client.ts';
 import { translateText } from '../core/translation.ts';
 import { sheet } from '../ui/sheets.ts';
@@ -94,7 +94,7 @@ function whenSheet(question: MissedQuestion): Promise<boolean> {
       cls: 'missed-sheet',
       body: html`<p class="muted">${quoted(question)}</p>
 <div class="chips md-days" role="group" aria-label="День">${days.map(
-        ([label, day]) => html`<button type="button" class="chip" data-day="${day}" aria-pressed="${day === due ? 'true' : 'false'}">${translateText(label)}</button>`,
+        ([label, day]) => html`<button type="button" class="chip" data-day="${day}" aria-pressed="${day === due ? 'true' : 'false'}"${day === due ? raw(' autofocus') : ''}>${translateText(label)}</button>`,
       )}<label class="chip md-date"><span class="md-date-label">Дата</span><input class="md-date-input" type="date" aria-label="Дата"></label></div>
 <label class="field"><span class="field-label">Время (необязательно)</span><input class="input md-time" type="time"></label>`,
       foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary md-send">Перенести</button>`,

@@ -49,7 +49,8 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
       String(html`<button type="button" class="chip" data-pid="${project.id}" aria-pressed="${sameProject(project.id) ? 'true' : 'false'}">${dot(project.color)}${String(project.name ?? '')}</button>`),
     ),
   ];
-  const voice = capable('voice') && allowed('voice');
+  // Hidden where it could not record: without the capability, the account's leave or the recorder itself.
+  const voice = capable('voice') && allowed('voice') && typeof page().Voice?.bindTo === 'function';
 
   const body = html`<div class="qa-head"><span class="qa-cat" data-cat="adaptive"></span><div><p class="qa-ask">Что нужно сделать?</p><p class="qa-hint">Пишите как обычно: «позвонить маме завтра !» или «#сайт обновить тексты»</p></div></div>
 <input class="input qa-input" type="text" placeholder="Новая задача" aria-label="Новая задача" autocomplete="off" autocorrect="off" enterkeyhint="done" autofocus>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../core/screen-store.ts';
-import { checkFor, dueTag, effDue, isLate, projTag, taskDone, taskRow, type RowTask } from './rows.ts';
+import { checkFor, dueTag, effDue, isLate, paintArrivingDots, projTag, taskDone, taskRow, type RowTask } from './rows.ts';
 
 // Wednesday 2026-03-04, midday: the week runs Mon 2 … Sun 8.
 const NOW = new Date(2026, 2, 4, 12, 0, 0);
@@ -122,5 +122,19 @@ describe('the row', () => {
     expect(projTag(task({ project_id: 9 }))).toBe('');
     expect(projTag(task({}))).toBe('');
     expect(projTag(task({ project_id: 4 }))).toContain('data-color=""');
+  });
+});
+
+describe('colour dots', () => {
+  it('get their colour as a style property wherever their markup arrives, since the page allows no inline style', async () => {
+    vi.useRealTimers();
+    vi.spyOn(store, 'project').mockReturnValue({ id: 4, name: 'Дача', color: '#2fbf8a' });
+    paintArrivingDots(document);
+    const card = document.createElement('div');
+    card.innerHTML = projTag(task({ project_id: 4 }));
+    expect(card.innerHTML).not.toContain('style=');
+    document.body.append(card);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(card.querySelector<HTMLElement>('.dot')!.style.getPropertyValue('--dot')).toBe('#2fbf8a');
   });
 });

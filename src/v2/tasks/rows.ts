@@ -88,9 +88,21 @@ export function dot(color: unknown): Raw {
 }
 
 export function paintDots(root: ParentNode): void {
+  if (root instanceof HTMLElement && root.matches('.dot[data-color]') && root.dataset.color) root.style.setProperty('--dot', root.dataset.color);
   for (const el of root.querySelectorAll<HTMLElement>('.dot[data-color]')) {
     if (el.dataset.color) el.style.setProperty('--dot', el.dataset.color);
   }
+}
+
+/** Screens place rows and tags as markup anywhere; every dot that arrives in the page gets its colour. */
+export function paintArrivingDots(doc: Document): void {
+  if (typeof MutationObserver !== 'function') return;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof HTMLElement) paintDots(node);
+    }
+  }).observe(doc.documentElement, { childList: true, subtree: true });
+  paintDots(doc);
 }
 
 export function projTag(task: RowTask): string {

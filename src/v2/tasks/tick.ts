@@ -12,7 +12,6 @@ import { toast } from '../ui/toasts.ts';
 import { later } from '../core/later-parts.ts';
 import { cheer, fail, openCard, reduced } from '../shell/page.ts';
 import { motion } from '../shell/motion.ts';
-import { paintDots } from './rows.ts';
 
 export interface TickOptions {
   readonly remove?: boolean;
@@ -146,9 +145,6 @@ const BOUND = new WeakSet<HTMLElement>();
 export function bindTasks(container: HTMLElement | null | undefined, opts: TickOptions = {}): void {
   if (!container || BOUND.has(container)) return;
   BOUND.add(container);
-  paintDots(container);
-  // Screens redraw their lists as markup; the dots of new rows get their colours as they arrive.
-  if (typeof MutationObserver === 'function') new MutationObserver(() => paintDots(container)).observe(container, { childList: true, subtree: true });
 
   container.addEventListener('click', (event) => {
     const from = event.target as Element;
