@@ -168,8 +168,8 @@ function dayCard(ctx: Mounted, animate: boolean): void {
   const empty = entries.length
     ? ''
     : past
-      ? html`<div class="empty cal-empty" data-rv><span class="empty-cat" data-cat="sleep"></span><b>В этот день ничего не было</b><p>Зато можно отдохнуть, глядя на прошлое.</p></div>`
-      : html`<div class="empty cal-empty" data-rv><span class="empty-cat" data-cat="sleep"></span><b>Свободный день</b><p>Добавьте задачу — она появится здесь и в «Сегодня».</p></div>`;
+      ? html`<div class="empty cal-empty" data-rv><span class="empty-cat" data-cat="adaptive"></span><b>В этот день ничего не было</b><p>Зато можно отдохнуть, глядя на прошлое.</p></div>`
+      : html`<div class="empty cal-empty" data-rv><span class="empty-cat" data-cat="adaptive"></span><b>Свободный день</b><p>Добавьте задачу — она появится здесь и в «Сегодня».</p></div>`;
   const card = ctx.root.querySelector<HTMLElement>('.cal-day')!;
   card.innerHTML = String(html`<div class="cal-day-head" data-rv><span class="cal-day-num">${Number(day.slice(8))}</span><span class="cal-day-names"><b>${D.weekday(day)}</b><span>${dayHeading(day)}</span></span><span class="badge">${entries.length}</span></div>
 <label class="cal-add" data-rv>${ic('plus')}<input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>

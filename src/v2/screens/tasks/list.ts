@@ -33,7 +33,7 @@ function groupMarkup(group: Grouped<TaskView, AgendaRow>): string {
 
 function emptyCard(): string {
   return String(html`<div class="empty tasks-empty" data-rv>
-  <span class="empty-cat" data-cat="sleep"></span>
+  <span class="empty-cat" data-cat="adaptive"></span>
   <b>Здесь пусто</b>
   <p>Нажмите «+», чтобы добавить первую задачу — или выберите другой фильтр.</p>
   <button type="button" class="btn primary" data-act="new">${ic('plus')}<span>Новая задача</span></button>
