@@ -2,6 +2,7 @@
  * Store measurements, run inside Chromium: each case times the store against the bare
  * IndexedDB work it cannot avoid, over the same data.
  */
+import { committed, openBare, request } from './indexeddb.ts';
 import { createIndexedDbPersistence, createStore, PK, recordKey, type Envelope, type Row, type TableName } from '../src/engine/store/index.ts';
 
 export interface CaseResult {
@@ -35,36 +36,13 @@ function envelopes(count: number): Array<[string, Envelope]> {
   });
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
-async function openRaw(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DATABASE, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore('rows');
-    req.result.createObjectStore('kv');
-  };
-  return request(req);
-}
-
 async function seed(): Promise<void> {
   await request(indexedDB.deleteDatabase(DATABASE));
-  const db = await openRaw();
+  const db = await openBare(DATABASE);
   const tx = db.transaction(['rows', 'kv'], 'readwrite');
   for (const [key, envelope] of envelopes(ROWS)) tx.objectStore('rows').put(envelope, key);
   tx.objectStore('kv').put('abcd0123', 'device');
-  await done(tx);
+  await committed(tx);
   db.close();
 }
 
@@ -98,7 +76,7 @@ function newStore() {
 async function coldStart(): Promise<CaseResult> {
   await seed();
   const rawMs = await timed(async () => {
-    const db = await openRaw();
+    const db = await openBare(DATABASE);
     const tx = db.transaction(['rows', 'kv'], 'readonly');
     await request(tx.objectStore('rows').getAll());
     await request(tx.objectStore('kv').getAll());
@@ -122,14 +100,14 @@ async function batchWrite(): Promise<CaseResult> {
     for (const row of tasks) store.put('tasks', { ...row, title: `изменено ${round}` });
     await store.flush();
   });
-  const db = await openRaw();
+  const db = await openBare(DATABASE);
   const changed = envelopes(ROWS).filter(([, envelope]) => envelope.t === 'tasks').slice(0, CHANGED);
   const rawMs = await timed(async () => {
     round += 1;
     const tx = db.transaction(['rows', 'kv'], 'readwrite');
     const rows = tx.objectStore('rows');
     for (const [key, envelope] of changed) rows.put({ ...envelope, row: { ...envelope.row, title: `изменено ${round}` } }, key);
-    await done(tx);
+    await committed(tx);
   });
   db.close();
   return { name: 'batch write of 1,000 changed rows', storeMs, rawMs, target: 1.3 };

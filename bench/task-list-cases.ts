@@ -4,10 +4,7 @@
  * years, most tasks are done: the list passes over every row and answers the open ones. The bare
  * work is what any answer of that list costs the platform: its JSON text and its response.
  */
-import { CORE } from '../src/engine/core-data/index.ts';
-import { createEngine, type Engine } from '../src/engine/index.ts';
-import { browserDeps } from '../src/engine/platform/browser.ts';
-import { createIndexedDbPersistence } from '../src/engine/store/index.ts';
+import { benchEngine, request } from './indexeddb.ts';
 import { median, type CaseResult } from './store-cases.ts';
 
 const DATABASE = 'velm-bench-tasks';
@@ -19,25 +16,10 @@ const RUNS = 15;
 /** Calls before the timed ones, so that the median is of the page's steady state. */
 const WARM_UP = 5;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function newEngine(): Engine {
-  return createEngine({
-    ...browserDeps(window, CORE, undefined),
-    persistence: createIndexedDbPersistence(indexedDB, DATABASE),
-    broadcast: null,
-  });
-}
-
 /** Projects with their boards and columns, and tasks spread over them and the personal list. */
 async function seed(): Promise<void> {
   await request(indexedDB.deleteDatabase(DATABASE));
-  const engine = newEngine();
+  const engine = benchEngine(DATABASE);
   await engine.LDB.init();
   const { L, LDB } = engine;
   const stages = Array.from({ length: PROJECTS }, (_, i) => {
@@ -75,7 +57,7 @@ async function seed(): Promise<void> {
 
 async function taskList(): Promise<CaseResult> {
   await seed();
-  const engine = newEngine();
+  const engine = benchEngine(DATABASE);
   await engine.LDB.init();
   for (let i = 0; i < WARM_UP; i += 1) await engine.ROUTER.handle('/api/tasks');
   const samples: number[] = [];

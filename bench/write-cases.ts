@@ -4,10 +4,7 @@
  * another. The bare work is what any durable answer costs the platform: one IndexedDB read-write
  * transaction putting the envelope of such a task, waited for until it completes.
  */
-import { CORE } from '../src/engine/core-data/index.ts';
-import { createEngine, type Engine } from '../src/engine/index.ts';
-import { browserDeps } from '../src/engine/platform/browser.ts';
-import { createIndexedDbPersistence } from '../src/engine/store/index.ts';
+import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { median, type CaseResult } from './store-cases.ts';
 
 const DATABASE = 'velm-bench-writes';
@@ -16,40 +13,15 @@ const BARE_DATABASE = 'velm-bench-bare-writes';
 const WRITES = 50;
 const RUNS = 9;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function newEngine(): Engine {
-  return createEngine({
-    ...browserDeps(window, CORE, undefined),
-    persistence: createIndexedDbPersistence(indexedDB, DATABASE),
-    broadcast: null,
-  });
-}
-
 async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
 }
 
-async function openBare(): Promise<IDBDatabase> {
-  await request(indexedDB.deleteDatabase(BARE_DATABASE));
-  const opening = indexedDB.open(BARE_DATABASE, 1);
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore('rows');
-    opening.result.createObjectStore('kv');
-  };
-  return request(opening);
-}
-
 async function sequentialCreates(): Promise<CaseResult> {
   await request(indexedDB.deleteDatabase(DATABASE));
-  const engine = newEngine();
+  const engine = benchEngine(DATABASE);
   await engine.LDB.init();
   engine.L.baseEnsure();
   await engine.LDB.flush();
@@ -69,17 +41,15 @@ async function sequentialCreates(): Promise<CaseResult> {
   // The bare write stores the same row: a task as the engine made it.
   const task = engine.LDB.all('tasks').at(-1)!;
   const envelope = { t: 'tasks', row: task, h: '1772442000000.0000.abcd0123', o: true };
-  const db = await openBare();
+  await request(indexedDB.deleteDatabase(BARE_DATABASE));
+  const db = await openBare(BARE_DATABASE);
   let id = 1_772_442_000_000_000;
   const puts = async () => {
     for (let i = 0; i < WRITES; i += 1) {
       id += 1;
       const tx = db.transaction(['rows', 'kv'], 'readwrite');
       tx.objectStore('rows').put({ ...envelope, row: { ...task, id } }, `tasks\u0001${id}`);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
-      });
+      await committed(tx);
     }
   };
   await puts();

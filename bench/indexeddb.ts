@@ -1,0 +1,42 @@
+/**
+ * What the bench cases share to reach IndexedDB: its requests and transactions as promises, a
+ * bare database shaped as the store's own, and an engine over a named database.
+ */
+import { CORE } from '../src/engine/core-data/index.ts';
+import { createEngine, type Engine } from '../src/engine/index.ts';
+import { browserDeps } from '../src/engine/platform/browser.ts';
+import { createIndexedDbPersistence } from '../src/engine/store/index.ts';
+
+export function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Resolves once the transaction has committed. */
+export function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+/** Opens a database with the store's two object stores, for the bare work a case compares with. */
+export function openBare(name: string): Promise<IDBDatabase> {
+  const opening = indexedDB.open(name, 1);
+  opening.onupgradeneeded = () => {
+    opening.result.createObjectStore('rows');
+    opening.result.createObjectStore('kv');
+  };
+  return request(opening);
+}
+
+/** The page's engine over the given database, with no other page to tell of its writes. */
+export function benchEngine(database: string): Engine {
+  return createEngine({
+    ...browserDeps(window, CORE, undefined),
+    persistence: createIndexedDbPersistence(indexedDB, database),
+    broadcast: null,
+  });
+}
