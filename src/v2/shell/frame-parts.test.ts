@@ -5,7 +5,8 @@ import { store } from '../core/screen-store.ts';
 import { Sheets } from '../ui/sheets.ts';
 import { moveRow, quickOrder, quickSheet, SAVE_DELAY_MS } from './quick-projects.ts';
 import { TOUCH_DEFAULTS, touchSortable } from './sortable.ts';
-import { revealPoint } from './theme-reveal.ts';
+import { createThemeSwitch, revealPoint } from './theme-reveal.ts';
+import { createTheme } from '../ui/theme.ts';
 import { createTips, placeHint, placeTip, TIP_DELAY_MS, truncationTitle } from './tips.ts';
 
 describe('the theme’s reveal point', () => {
@@ -15,6 +16,45 @@ describe('the theme’s reveal point', () => {
     ['no pointer: the middle of the top edge', null, { x: 640, y: 0, r: Math.hypot(640, 800) }],
   ])('%s', (_name, event, point) => {
     expect(revealPoint(event, 1280, 800)).toEqual(point);
+  });
+});
+
+describe('switching the theme', () => {
+  it('stores the chosen mode and never chooses "system"; without an event or view transitions it changes at once', () => {
+    const stored: string[] = [];
+    const theme = createTheme({ win: window, fillIcons: () => {} });
+    const { apply, toggle } = createThemeSwitch({ win: window, theme, store: (mode) => stored.push(mode) });
+    document.documentElement.setAttribute('data-theme', 'light');
+    toggle(null);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    toggle(new MouseEvent('click', { clientX: 10, clientY: 10 }));
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+    apply('dark');
+    expect(stored).toEqual(['dark', 'light', 'dark']);
+  });
+
+  it('reveals from the pressed point through a view transition', async () => {
+    const animate = vi.fn();
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (update: () => void) => {
+        update();
+        return { ready: Promise.resolve() };
+      },
+    });
+    vi.spyOn(document.documentElement, 'animate').mockImplementation(animate);
+    try {
+      const theme = createTheme({ win: window, fillIcons: () => {} });
+      createThemeSwitch({ win: window, theme, store: () => {} }).apply('dark', new MouseEvent('click', { clientX: 100, clientY: 50 }));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+      const [frames, options] = animate.mock.calls[0]!;
+      expect(frames.clipPath[0]).toBe('circle(0px at 100px 50px)');
+      expect(options).toMatchObject({ duration: 650, easing: 'cubic-bezier(0.16, 1, 0.3, 1)', pseudoElement: '::view-transition-new(root)' });
+    } finally {
+      Reflect.deleteProperty(document, 'startViewTransition');
+    }
   });
 });
 
