@@ -143,6 +143,14 @@ browserSuite('the Today screen', (session) => {
         '18:30 Забрать посылку',
       ]);
       expect(await page.locator('.dl-now').getAttribute('aria-label')).toBe('Сейчас 14:20');
+      expect(await page.title()).toBe('Сегодня · Velm');
+
+      // A route that no screen claims shows Today.
+      await screen.go('#/no-such-screen');
+      expect(await page.locator('.v-no-such-screen .td-hero').count()).toBe(1);
+      // The side column stands beside the main one at this width.
+      const [main, side] = await Promise.all([page.locator('.td-main').boundingBox(), page.locator('.td-side').boundingBox()]);
+      expect(side!.x).toBeGreaterThan(main!.x + main!.width);
       expect(screen.errors).toEqual([]);
     } finally {
       await screen.close();
@@ -554,6 +562,9 @@ browserSuite('the Today screen', (session) => {
         if (size === 'phone') {
           // No Enter hint on a phone, and the play buttons stay visible without a hover.
           expect(await page.locator('.td-enter').isVisible()).toBe(false);
+          // One column: the day follows today's tasks.
+          const [main, side] = await Promise.all([page.locator('.td-main').boundingBox(), page.locator('.td-side').boundingBox()]);
+          expect(side!.y).toBeGreaterThanOrEqual(main!.y + main!.height);
         }
         for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
           await page.locator(opener).click();
