@@ -497,7 +497,8 @@ window.VELM_EN = {
   "Добавьте задачу — она появится здесь и в «Сегодня».": "Add a task — it will show here and in “Today”.",
   "Без даты · __VELM_SLOT_0__": "Undated · __VELM_SLOT_0__",
   "Задачи без срока. Откройте задачу, чтобы поставить дату, — или скажите помощнику «распредели на неделю».": "Tasks without a date. Open a task to give it a date — or ask the assistant to “spread them over the week”.",
-  "__VELM_SLOT_0__ из __VELM_SLOT_1__ мин": "__VELM_SLOT_0__ of __VELM_SLOT_1__ min"
+  "__VELM_SLOT_0__ из __VELM_SLOT_1__ мин": "__VELM_SLOT_0__ of __VELM_SLOT_1__ min",
+  "Картинка": "Picture"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -57,6 +57,7 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}, w
     toast,
     undoable: vi.fn(),
     fail: vi.fn(),
+    sheet: vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })),
     hydrateIcons: () => undefined,
     userName: () => '',
     settings: () => ({}),
@@ -77,7 +78,8 @@ beforeEach(() => {
   // Entrances are recorded by the text of the line that enters.
   HTMLElement.prototype.animate = function (this: HTMLElement) {
     animated.push(this.querySelector('.msg-text')?.textContent ?? '');
-    return { onfinish: null, cancel() {} } as unknown as Animation;
+    // Finished at once, so a collapsing line leaves as soon as it starts.
+    return { cancel() {}, set onfinish(done: () => void) { done(); } } as unknown as Animation;
   };
 });
 
@@ -292,5 +294,123 @@ describe('placement', () => {
     assist.restore();
     expect(prefs.get('assist')).toBe(false);
     expect(assist.panelOpen()).toBe(false);
+  });
+});
+
+describe('the greeting', () => {
+  it.each([
+    ['the main chat', { kind: 'main', title: 'Главный чат' }, 'Аня', {}, 'Привет, Аня! Я Velm.'],
+    ['the main chat without a name', { kind: 'main', title: 'Главный чат' }, '  ', {}, 'Привет! Я Velm.'],
+    ['a named dialogue', { kind: '', title: 'Отпуск' }, '', {}, 'Это диалог «Отпуск». Пишите'],
+    ['a code dialogue away from the workshop', { kind: 'code', title: 'Код: бот' }, '', {}, 'Это диалог проекта кода «бот» — он ведётся'],
+    ['a code dialogue at the workshop', { kind: 'code', title: 'Код: бот' }, '', { Cap: { can: () => true } }, 'Это диалог проекта кода «бот». Попросите'],
+  ] as const)('%s', async (_name, conversation, name, services, text) => {
+    const { assist } = build({ 'GET /api/chat?defer_context=1': () => ({ ...history(1, []), title: conversation.title, kind: conversation.kind, conversation }) }, services);
+    Object.assign(assist.deps, { userName: () => name });
+    await assist.mount(host());
+    expect(lines()).toHaveLength(1);
+    expect(lines()[0]).toContain(text);
+    expect(host().querySelector('.msg time')).toBeNull();
+    expect(host().querySelector('[data-line]')).toBeNull();
+  });
+
+  it('stands in for a feed of hidden notices only', async () => {
+    const { assist } = build({
+      'GET /api/chat?defer_context=1': () => ({ ...history(1, []), messages: [{ id: 5, role: 'assistant', content: 'Вы пропустили задачу', name: 'notice' }] }),
+    });
+    await assist.mount(host());
+    expect(lines()).toEqual(['Вы пропустили задачу', expect.stringContaining('Привет!')]);
+    expect(host().querySelector('.chat-feed')!.classList.contains('hide-notices')).toBe(true);
+    prefs.set('hide_notices', false);
+    assist.drawAll(false);
+    expect(lines()).toEqual(['Вы пропустили задачу']);
+  });
+});
+
+describe('answers of the computer', () => {
+  it('names the changed files and warns of a very long dialogue', async () => {
+    const { assist, toast } = build({
+      'GET /api/chat?defer_context=1': () => history(1, []),
+      'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []),
+      'GET /api/chat/live': () => ({}),
+      'POST /api/chat': () => ({ text: '', changed: { files: ['a.py', 'b.py', 'c.py', 'd.py', 'e.py'] }, context: { level: 'critical' } }),
+    });
+    await assist.mount(host());
+    await assist.send('поправь');
+    expect(toast).toHaveBeenCalledWith('Изменено файлов: 5 — a.py, b.py, c.py, d.py…', { icon: 'code', ms: 6000 });
+    expect(toast).toHaveBeenCalledWith('Диалог очень длинный — помощник может путаться. Сожмите его или начните новый', { icon: 'archive', ms: 7000 });
+  });
+
+  it('sends a code dialogue with the workshop context only when the workshop has its project', async () => {
+    const code = { ...history(1, []), kind: 'code', title: 'Код: бот', conversation: { id: 1, kind: 'code', title: 'Код: бот', project: 'bot' } };
+    const services: AssistServices = { IDE: { pid: 'bot', save: vi.fn(), context: () => ({ file: 'main.py' }) } };
+    const { assist, calls } = build(
+      { 'GET /api/chat?defer_context=1': () => code, 'GET /api/chat?defer_context=1&conversation_id=1': () => code, 'GET /api/chat/live': () => ({}), 'POST /api/chat': () => ({ text: '' }) },
+      services,
+    );
+    await assist.mount(host());
+    await assist.send('запусти');
+    services.IDE!.pid = 'other';
+    await assist.send('ещё');
+    const bodies = calls.filter((call) => call.method === 'POST' && call.url === '/api/chat').map((call) => call.body);
+    expect(bodies).toEqual([
+      { text: 'запусти', images: [], conversation_id: 1, service_client: '', ide: { file: 'main.py' } },
+      { text: 'ещё', images: [], conversation_id: 1, service_client: '', ide: {} },
+    ]);
+    expect(services.IDE!.save).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another dialogue is marked unread and the feed stays', { conversation_id: 2, actions: [] }, true, 1],
+    ['the open dialogue reloads its feed', { conversation_id: 1, actions: [] }, false, 2],
+  ])('an exchange made outside the panel: %s', async (_name, payload, unread, loads) => {
+    const { assist, calls } = build({ 'GET /api/chat?defer_context=1': () => history(1, []), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []) }, {}, 1100);
+    await assist.mount(host());
+    assist.exchange(payload);
+    await tick();
+    expect(assist.unread.has(2)).toBe(unread);
+    expect(calls.filter((call) => call.url.startsWith('/api/chat?'))).toHaveLength(loads);
+    // A narrow window opens nothing.
+    expect(assist.panelOpen()).toBe(false);
+  });
+});
+
+describe('deleting a line', () => {
+  it('"Вернуть" puts the line back in its place, but never into another dialogue', async () => {
+    const three = [
+      { id: 1, role: 'user', content: 'раз' },
+      { id: 2, role: 'assistant', content: 'два' },
+      { id: 3, role: 'user', content: 'три' },
+    ];
+    const { assist } = build({
+      'GET /api/chat?defer_context=1': () => history(1, three),
+      'GET /api/chat?defer_context=1&conversation_id=2': () => history(2, []),
+    });
+    await assist.mount(host());
+    const undoable = assist.deps.undoable as ReturnType<typeof vi.fn>;
+    assist.deleteLine(2);
+    expect(assist.msgs.map((line) => line.text)).toEqual(['раз', 'три']);
+    expect(undoable).toHaveBeenCalledWith('Сообщение удалено', expect.objectContaining({ icon: 'trash', ms: 7000 }));
+    undoable.mock.calls[0]![1].undo();
+    expect(lines()).toEqual(['раз', 'два', 'три']);
+
+    assist.deleteLine(2);
+    await assist.load(2);
+    undoable.mock.calls[1]![1].undo();
+    expect(assist.msgs).toEqual([]);
+  });
+
+  it('brings the line back through a reload when the server refuses the deletion', async () => {
+    const { assist } = build({
+      'GET /api/chat?defer_context=1': () => history(1, [{ id: 1, role: 'user', content: 'раз' }]),
+      'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, [{ id: 1, role: 'user', content: 'раз' }]),
+    });
+    await assist.mount(host());
+    assist.deleteLine(1);
+    expect(lines()).toEqual([]);
+    const undoable = assist.deps.undoable as ReturnType<typeof vi.fn>;
+    await undoable.mock.calls[0]![1].commit();
+    expect(assist.deps.fail).toHaveBeenCalled();
+    expect(lines()).toEqual(['раз']);
   });
 });

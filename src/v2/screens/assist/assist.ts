@@ -5,7 +5,7 @@
 import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import { hideNoticesDefault } from '../../prefs/keys.ts';
-import { draw, feedOf, greetText, typing, deleteLine } from './feed.ts';
+import { deleteLine, draw, feedOf, greetText, typing, viewImage } from './feed.ts';
 import { fmt } from './fmt.ts';
 import { storedLine, type StoredMessage } from './lines.ts';
 import { bindHost } from './host.ts';
@@ -206,6 +206,7 @@ function createBase(deps: AssistDeps) {
     draw: (host: HTMLElement, animateLast = true): void => draw(a, host, animateLast),
     typing: (on: boolean): void => typing(a, on),
     deleteLine: (id: number): void => deleteLine(a, id),
+    viewImage: (src: string): void => viewImage(a, src),
 
     async mount(host: HTMLElement, panel = false): Promise<void> {
       if (!state.loaded) {
@@ -283,7 +284,6 @@ function createBase(deps: AssistDeps) {
     skillSheet: undefined as undefined | (() => unknown),
     headMenu: undefined as undefined | (() => unknown),
     summarySheet: undefined as undefined | (() => unknown),
-    viewImage: undefined as undefined | ((src: string) => unknown),
   });
 
   return a;

@@ -2,7 +2,7 @@
 import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 import type { FeedLine } from './lines.ts';
-import { bubble, compactMark, loadingRow, typingRow } from './view.ts';
+import { bubble, compactMark, imageSheetBody, loadingRow, typingRow } from './view.ts';
 
 /** A sentence of ours with values in it, as plain text. */
 const text = (strings: TemplateStringsArray, ...values: unknown[]) => templateText(strings, values);
@@ -146,4 +146,10 @@ function collapse(a: Assist, element: HTMLElement): void {
     { duration: 220, easing: 'ease-in' },
   );
   run.onfinish = () => element.remove();
+}
+
+/** One picture at full size; a press on it closes the sheet. */
+export function viewImage(a: Assist, src: string): void {
+  const shown = a.deps.sheet({ label: translateText('Картинка'), cls: 'image-sheet', body: imageSheetBody(src) });
+  shown.el.querySelector('.image-full')?.addEventListener('click', () => shown.close());
 }

@@ -105,7 +105,7 @@ export function bindHost(a: Assist, host: HTMLElement, panel: boolean): void {
       const line = errorOf(button.dataset.drop);
       if (line) a.dropError(line);
     } else if (button.dataset.src !== undefined) {
-      a.viewImage?.(button.dataset.src);
+      a.viewImage(button.dataset.src);
     } else if (act === 'delete') {
       const line = lineOf();
       if (line?.id !== undefined) a.deleteLine(line.id);

@@ -7,6 +7,7 @@ import { store } from '../../core/screen-store.ts';
 import { pref } from '../../prefs/index.ts';
 import { defineScreen, Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
+import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { undoable } from '../../ui/undo.ts';
 import { createAssist, type Assist as AssistObject } from './assist.ts';
@@ -22,6 +23,7 @@ export const Assist: AssistObject = createAssist({
   toast,
   undoable,
   fail,
+  sheet,
   hydrateIcons,
   userName: () => store.name(),
   settings: () => store.settings,

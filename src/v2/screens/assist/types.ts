@@ -1,6 +1,7 @@
 /** The shape of the assistant panel's one object and what it is given to work with. */
 import type { RequestClient } from '../../core/request-client.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
+import type { SheetHandle, SheetOptions } from '../../ui/sheets.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
 import type { UndoableOptions } from '../../ui/undo.ts';
 import type { FeedLine } from './lines.ts';
@@ -60,6 +61,7 @@ export interface AssistDeps {
   readonly toast: (text: unknown, options: ToastOptions) => unknown;
   readonly undoable: (text: unknown, options: UndoableOptions) => void;
   readonly fail: (error: unknown) => void;
+  readonly sheet: (options: SheetOptions) => Pick<SheetHandle, 'el' | 'close'>;
   readonly hydrateIcons: (root: ParentNode) => void;
   /** The user's name from the settings, blank when none. */
   readonly userName: () => string;

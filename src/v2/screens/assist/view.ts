@@ -118,3 +118,7 @@ export function loadingRow(failed: boolean): Raw {
 export function compactMark(): Raw {
   return html`<button type="button" class="chat-compact" data-chat="summary">${ic('archive')}<span>Начало диалога сжато в резюме · показать</span></button>`;
 }
+
+export function imageSheetBody(src: string): Raw {
+  return html`<button type="button" class="image-full" aria-label="Закрыть"><img src="${src}" alt="картинка" /></button>`;
+}
