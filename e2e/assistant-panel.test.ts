@@ -123,6 +123,52 @@ browserSuite('the assistant chat', (session) => {
     }
   });
 
+  it('keeps a first pass that called a tool as its own line, and the answer replaces the second live line without entering again', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [
+        { text: 'Смотрю ваши проекты', tool_calls: [{ name: 'list_projects', arguments: {} }], chunk_delay_ms: 200 },
+        { text: 'Проектов пока нет, создать первый?', chunk_delay_ms: 200 },
+      ]);
+      // Every entrance is recorded with the text its line had when it entered.
+      await page.evaluate(() => {
+        const win = window as unknown as { __entered: string[] };
+        win.__entered = [];
+        const own = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          if (this.classList.contains('msg')) win.__entered.push(this.querySelector('.msg-text')?.textContent ?? '');
+          return own.apply(this, args);
+        };
+      });
+      await type(page, 'Какие у меня проекты?');
+      await page.waitForFunction(() => document.querySelector('#view .msg.streaming .msg-text')?.textContent?.startsWith('Проектов'));
+      expect((await feedLines(page)).slice(0, 2)).toEqual(['user: Какие у меня проекты?', 'bot: Смотрю ваши проекты']);
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      expect(await feedLines(page)).toEqual(['user: Какие у меня проекты?', 'bot: Смотрю ваши проекты', 'bot: Проектов пока нет, создать первый?']);
+      const entered = await page.evaluate(() => (window as unknown as { __entered: string[] }).__entered);
+      expect(entered.filter((text) => text.startsWith('Проектов'))).toHaveLength(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('opens and closes the panel from the frame\'s assistant button, and the page closes an open panel', async () => {
+    const { screen, page } = await open('#/today');
+    try {
+      await page.click('#topbar [data-act="assist"]');
+      await page.waitForSelector('#assist .chat-feed .msg');
+      await page.click('#assist [data-chat="close"]');
+      expect(await page.locator('#assist').isVisible()).toBe(false);
+      await page.click('#topbar [data-act="assist"]');
+      await page.waitForSelector('#assist .chat-feed .msg');
+      await screen.go('#/assistant');
+      expect(await page.evaluate(() => (window as unknown as ChatWindow).Assist.panelOpen())).toBe(false);
+      expect(await page.$$('.chat')).toHaveLength(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('turns a failed turn into its error line, and "Повторить" leaves one user line', async () => {
     const { screen, page, account } = await open('#/assistant');
     try {

@@ -414,3 +414,44 @@ describe('deleting a line', () => {
     expect(lines()).toEqual(['раз']);
   });
 });
+
+describe('the input field', () => {
+  it.each([
+    ['Enter on a keyboard sends', false, { key: 'Enter' }, true],
+    ['Shift+Enter on a keyboard breaks the line', false, { key: 'Enter', shiftKey: true }, false],
+    ['Enter while composing never sends', false, { key: 'Enter', isComposing: true }, false],
+    ['Enter on a touch keyboard breaks the line', true, { key: 'Enter' }, false],
+    ['Ctrl+Enter on a touch keyboard sends', true, { key: 'Enter', ctrlKey: true }, true],
+    ['Cmd+Enter on a touch keyboard sends', true, { key: 'Enter', metaKey: true }, true],
+  ] as const)('%s', async (_name, touch, keys, sends) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: touch && query.includes('pointer: coarse'), media: query }) as MediaQueryList,
+    );
+    const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, []) }, {}, touch ? 390 : 1280);
+    await assist.mount(host());
+    const send = vi.spyOn(assist, 'send').mockResolvedValue();
+    const field = host().querySelector<HTMLTextAreaElement>('.chat-input')!;
+    field.value = '  Привет  ';
+    field.dispatchEvent(new Event('focus'));
+    expect(field.enterKeyHint).toBe(touch ? 'enter' : 'send');
+    const event = new KeyboardEvent('keydown', { ...keys, cancelable: true, bubbles: true });
+    field.dispatchEvent(event);
+    expect(send.mock.calls).toEqual(sends ? [['Привет']] : []);
+    expect(field.value).toBe(sends ? '' : '  Привет  ');
+    expect(event.defaultPrevented).toBe(sends);
+  });
+
+  it('sends nothing before the first feed is loaded', async () => {
+    const { assist } = build({ 'GET /api/chat?defer_context=1': () => new Promise(() => undefined) }, { VELM_WEB: true });
+    void assist.mount(host());
+    await tick();
+    const send = vi.spyOn(assist, 'send').mockResolvedValue();
+    const field = host().querySelector<HTMLTextAreaElement>('.chat-input')!;
+    field.value = 'рано';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    expect(send).not.toHaveBeenCalled();
+    expect(field.value).toBe('рано');
+    expect(host().querySelector('.chat-feed')!.getAttribute('aria-busy')).toBe('true');
+    expect(host().querySelector('.chat-status')?.textContent).toContain('Загружаем переписку…');
+  });
+});
