@@ -7,6 +7,7 @@
  */
 import type Database from 'better-sqlite3';
 import { CONFLICT_TEXTS } from '../../src/engine/crm/conflict.ts';
+import type { CasWire } from '../../src/shared/crm-cas.ts';
 import { ok, ReplyError, type Reply } from '../http.ts';
 
 /** Which store a call is about: "own:<account>" or "space:<space id>". */
@@ -71,17 +72,8 @@ function whole(value: string | null, fallback: number): number {
   return number;
 }
 
-interface CasBody {
-  did: string;
-  op_id: string;
-  payload_hash: string;
-  expected_revision: number;
-  head: string;
-  event: string;
-  receipt: string;
-  deleted: boolean;
-  legacy_did: string | null;
-}
+/** A device's request with its optional fields made plain. */
+type CasBody = Omit<CasWire, 'deleted' | 'legacy_did'> & { deleted: boolean; legacy_did: string | null };
 
 function readCas(body: unknown): CasBody {
   const given = objectOf(body);

@@ -4,6 +4,7 @@
  * its board and its versions before it is projected into the device's tables, so a store cannot
  * hand this device a card of another board, an old head or a forged receipt.
  */
+import type { CasWire } from '../../shared/crm-cas.ts';
 import { Bad } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { Planner } from '../planner/index.ts';
@@ -47,17 +48,7 @@ const PULL_PAGE_SIZE = 100;
 const TASK_DEFAULTS: Row = { kind: '', repeat_days: '', time_spent: 0, timer_started: '', progress: 0, done_at: '' };
 
 /** A CAS request as it goes to a store. */
-export interface CasRequest extends Row {
-  did: string;
-  op_id: string;
-  payload_hash: string;
-  expected_revision: number;
-  head: string;
-  event: string;
-  receipt: string;
-  deleted?: true;
-  legacy_did?: string;
-}
+export interface CasRequest extends Row, CasWire {}
 
 export interface Confirmed {
   head: CrmHead;
