@@ -61,8 +61,21 @@ export interface Cards {
   events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
 }
 
-const textField = (value: unknown) => (value === null || value === undefined ? '' : value);
+/** A head's task field: a missing value is the empty text. */
+export const textField = (value: unknown) => (value === null || value === undefined ? '' : value);
 
+/** A head of the card at some version: what never changes about the card, and that version's parts. */
+export function cardHead(card: CrmCardRow, version: Pick<CrmHead, 'revision' | 'closed' | 'next_contact_at' | 'task'>): CrmHead {
+  return {
+    v: 1,
+    uid: card.uid,
+    project_id: card.project_id,
+    board_id: card.board_id,
+    source: card.source,
+    external_user_id: card.external_user_id,
+    ...version,
+  };
+}
 export function createCards(deps: CardDeps): Cards {
   const { store, L } = deps;
   const share = () => deps.rights();
@@ -139,18 +152,7 @@ export function createCards(deps: CardDeps): Cards {
     const taskFields: Row = {};
     for (const field of HEAD_TASK_FIELDS) taskFields[field] = textField(task[field]);
     taskFields.card_notes = text(task.card_notes) || '[]';
-    return {
-      v: 1,
-      uid: card.uid,
-      project_id: card.project_id,
-      board_id: card.board_id,
-      source: card.source,
-      external_user_id: card.external_user_id,
-      revision: card.revision,
-      closed: card.closed,
-      next_contact_at: text(card.next_contact_at),
-      task: taskFields,
-    };
+    return cardHead(card, { revision: card.revision, closed: card.closed, next_contact_at: text(card.next_contact_at), task: taskFields });
   }
 
   const cardByTask = (taskId: unknown) => (cards().find((row) => sameId(row.task_id, taskId)) as CrmCardRow | undefined) ?? null;

@@ -15,7 +15,7 @@ import type { CrmCrypto } from '../sync/index.ts';
 import type { Apply } from './apply.ts';
 import type { Authority } from './authority.ts';
 import { hash, legacyDid, mac, packed } from './canonical.ts';
-import type { Cards } from './cards.ts';
+import { cardHead, textField, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import type { CasRequest, Records } from './records.ts';
 import {
@@ -301,21 +301,10 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     if (result.deleted === true) return { ...readJson<CrmHead>(card.head, {} as CrmHead), revision: version, deleted: true };
     const view = isPlainObject(result.card) ? result.card : {};
     const task: Row = {};
-    for (const field of HEAD_TASK_FIELDS) task[field] = view[field] === null || view[field] === undefined ? '' : view[field];
+    for (const field of HEAD_TASK_FIELDS) task[field] = textField(view[field]);
     if (isPlainObject(view.fields)) task.fields = packed(view.fields);
     task.card_notes = packed(Array.isArray(view.card_notes) ? view.card_notes : []);
-    return {
-      v: 1,
-      uid: card.uid,
-      project_id: card.project_id,
-      board_id: card.board_id,
-      source: card.source,
-      external_user_id: card.external_user_id,
-      revision: version,
-      closed: flag(view.done) ? 1 : 0,
-      next_contact_at: text(result.next_contact_at),
-      task,
-    };
+    return cardHead(card, { revision: version, closed: flag(view.done) ? 1 : 0, next_contact_at: text(result.next_contact_at), task });
   }
 
   async function adopt(command: ValidCommand, route: string): Promise<boolean> {
