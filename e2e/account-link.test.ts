@@ -1,22 +1,7 @@
-import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { api } from './page-api.ts';
 import { control, siteUrl, useStandInSite } from './stand-ins.ts';
-
-type Answer = { status: number; body: any };
-
-/** One request to the page's own /api/, as a screen sends it. */
-function api(page: Page, method: string, path: string, body?: unknown): Promise<Answer> {
-  return page.evaluate(
-    async ([method, path, body]) => {
-      const init: RequestInit = { method };
-      if (body !== undefined) init.body = JSON.stringify(body);
-      const response = await fetch(path, init);
-      return { status: response.status, body: await response.json() };
-    },
-    [method, path, body] as const,
-  );
-}
 
 async function registerAtSite(login: string, password: string): Promise<void> {
   const response = await fetch(`${siteUrl()}/api/link/register`, {

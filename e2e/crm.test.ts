@@ -3,25 +3,10 @@
  * reaches the other through the stand-in gateway's own CRM store by the exchange pass, and an
  * edit made there comes back.
  */
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { api } from './page-api.ts';
 import { signInOnStandIn, useStandInGateway } from './stand-ins.ts';
-
-type Answer = { status: number; body: any };
-
-/** One request to the page's own /api/, as a screen sends it. */
-function api(page: Page, method: string, path: string, body?: unknown): Promise<Answer> {
-  return page.evaluate(
-    async ([method, path, body]) => {
-      const init: RequestInit = { method };
-      if (body !== undefined) init.body = JSON.stringify(body);
-      const response = await fetch(path, init);
-      return { status: response.status, body: await response.json() };
-    },
-    [method, path, body] as const,
-  );
-}
 
 interface EngineGlobals {
   LDB: { kv: Record<string, unknown>; setKv(key: string, value: unknown): void; all(table: string): Array<Record<string, unknown>> };
