@@ -1,0 +1,475 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { browserSuite } from './harness.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+import { openScreen, type OpenScreenOptions, type OpenedScreen } from './screens.ts';
+
+/** The age tags count from this moment; the seed's writes are stamped by it too. */
+const NOW = '2026-03-04T14:20:00';
+
+/**
+ * Two projects: one with a task board of three stages (the last one closing) and a card board with
+ * fields, tasks with assignees of clashing names and a card; one empty project; one archived.
+ */
+const BOARD_SEED: Seed = async (api) => {
+  const kitchen = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни', description: 'Плитка, свет и новая мебель', color: '#e0533d' });
+  // A new project starts with its default stages on one board: to do, doing, review, done.
+  const view = await api.get<{ stages: { id: number }[] }>(`/api/projects/${kitchen.id}`);
+  const [ideas, doing] = view.stages;
+  const task = (title: string, stageId: number, extra: Record<string, unknown> = {}) =>
+    api.post<{ id: number }>('/api/tasks', { title, project_id: kitchen.id, stage_id: stageId, ...extra });
+  await task('Выбрать плитку', ideas!.id, { important: true, urgent: true, assignee: 'Анна Петрова', notes: 'Серая или белая — сравнить образцы в двух магазинах и взять ту, что дешевле при той же толщине и стойкости' });
+  await task('Заказать свет', ideas!.id, { assignee: 'анна петрова ' });
+  await task('Снять старые шкафы', doing!.id, { assignee: 'Борис', due: '2026-03-03' });
+  await task('Купить краску', doing!.id);
+  const clients = await api.post<{ id: number }>(`/api/projects/${kitchen.id}/boards`, { name: 'Поставщики', cards: true });
+  await api.patch(`/api/projects/${kitchen.id}/boards/${clients.id}`, {
+    card_fields: [
+      { key: 'phone', label: 'Телефон', type: 'phone', card: true },
+      { key: 'who', label: 'Контакт', type: 'person', card: true },
+      { key: 'site', label: 'Сайт', type: 'url', card: false },
+    ],
+  });
+  const boards = await api.get<{ stages: { id: number; board_id: number }[] }>(`/api/projects/${kitchen.id}`);
+  const supplierStage = boards.stages.find((one) => one.board_id === clients.id)!;
+  await api.post('/api/tasks', {
+    title: 'Плиточный двор',
+    project_id: kitchen.id,
+    stage_id: supplierStage.id,
+    fields: { phone: '+7 900 123-45-67', who: { name: 'Ольга', velm_id: 'VELM-AB12-CD34' }, site: 'https://example.org' },
+  });
+  await api.post('/api/projects', { name: 'Переезд', color: '#22a877' });
+  const old = await api.post<{ id: number }>('/api/projects', { name: 'Старая дача', color: '#a48bff' });
+  await api.patch(`/api/projects/${old.id}`, { archived: 1 });
+};
+
+function at(extra?: OpenScreenOptions['prepare']): OpenScreenOptions['prepare'] {
+  return async (context) => {
+    await context.clock.install({ time: new Date(NOW) });
+    await extra?.(context);
+  };
+}
+
+async function projectId(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (wanted) => {
+    const list = (await (await fetch('/api/projects')).json()) as { id: number; name: string }[];
+    return list.find((project) => project.name === wanted)!.id;
+  }, name);
+}
+
+interface Logged {
+  readonly method: string;
+  readonly url: string;
+  readonly body: unknown;
+}
+
+/**
+ * Logs every write the page sends, and lets a test refuse or rewrite chosen requests: the engine
+ * answers inside the page, so requests are caught where the request client sends them.
+ */
+async function watch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as {
+      __log: Logged[];
+      __refuse: string[];
+      __rewrite: ((url: string, body: unknown) => unknown) | null;
+      fetch: typeof fetch;
+    };
+    win.__log = [];
+    win.__refuse = [];
+    win.__rewrite = null;
+    const inner = win.fetch;
+    win.fetch = async (input, init) => {
+      const url = String(input);
+      const method = init?.method ?? 'GET';
+      if (url.includes('/api/') && method !== 'GET') win.__log.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : null });
+      if (win.__refuse.some((part) => url.includes(part) && method !== 'GET')) {
+        return new Response(JSON.stringify({ detail: 'Сервер отказал' }), { status: 400, headers: { 'content-type': 'application/json' } });
+      }
+      const reply = await inner(input, init);
+      if (!win.__rewrite || method !== 'GET') return reply;
+      const data = win.__rewrite(url, await reply.clone().json().catch(() => null));
+      return data === undefined ? reply : new Response(JSON.stringify(data), { status: reply.status, headers: { 'content-type': 'application/json' } });
+    };
+  });
+}
+
+function writes(page: Page, part: string): Promise<Logged[]> {
+  return page.evaluate((wanted) => (window as unknown as { __log: Logged[] }).__log.filter((entry) => entry.url.includes(wanted)), part);
+}
+
+async function refuse(page: Page, part: string): Promise<void> {
+  await page.evaluate((wanted) => (window as unknown as { __refuse: string[] }).__refuse.push(wanted), part);
+}
+
+async function cardTitles(page: Page, column: number): Promise<string[]> {
+  return page.locator(`.kb-col:nth-of-type(${column}) .kcard .kc-name`).allInnerTexts();
+}
+
+async function toastText(page: Page, text: string): Promise<void> {
+  await page.locator('.toast', { hasText: text }).first().waitFor({ timeout: 5000 });
+}
+
+/** A drag as a hand makes it: press, move in small steps well over the 4 px start, release. */
+async function drag(page: Page, from: string, to: string, below = false): Promise<void> {
+  const a = (await page.locator(from).first().boundingBox())!;
+  const b = (await page.locator(to).first().boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + 12);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 6, a.y + 18, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, below ? b.y + b.height - 4 : b.y + 8, { steps: 16 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+/** Marks the board as drawn now; `settled` waits until a later drawing has replaced it. */
+async function mark(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('.kb')?.setAttribute('data-old', ''));
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.kb[data-old]'));
+}
+
+async function redrawn(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+  await page.waitForTimeout(200);
+}
+
+async function clean(screen: OpenedScreen): Promise<void> {
+  expect(await screen.axe()).toEqual([]);
+  expect(screen.errors).toEqual([]);
+}
+
+browserSuite('the projects screen', (session) => {
+  it('shows tiles with progress, the new-project tile and the archive, and brings a project back', async () => {
+    for (const size of ['desktop', 'phone'] as const) {
+      const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare: at() });
+      const { page } = screen;
+      await watch(page);
+      expect(await page.locator('.pj-count').innerText()).toBe('2 проекта');
+      expect(await page.locator('a.pj-tile .pj-name b').allInnerTexts()).toEqual(['Ремонт кухни', 'Переезд']);
+      expect(await page.locator('a.pj-tile .pj-line').allInnerTexts()).toEqual(['4 открытые задачи · 0 готово', '0 открытых задач · 0 готово']);
+      expect(await page.locator('a.pj-tile').first().getAttribute('href')).toMatch(/^#\/projects\/\d+$/);
+      expect(await page.locator('#view [data-act="new-project"]').count()).toBe(2);
+      // One tile per row on a phone, three on a desktop.
+      const tops = await page.locator('.pj-grid > .pj-tile').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
+      expect(new Set(tops).size).toBe(size === 'phone' ? 3 : 1);
+      await page.locator('.pj-archive summary').click();
+      expect(await page.locator('.pj-archive summary .badge').innerText()).toBe('1');
+      await clean(screen);
+      if (size === 'desktop') {
+        await page.locator('[data-back]').click();
+        await toastText(page, 'Проект вернулся из архива');
+        await page.locator('a.pj-tile', { hasText: 'Старая дача' }).waitFor();
+        expect(await writes(page, '/api/projects/')).toEqual([expect.objectContaining({ method: 'PATCH', body: { archived: 0 } })]);
+        expect(await page.locator('.pj-archive').count()).toBe(0);
+        expect(await page.locator('.pj-count').innerText()).toBe('3 проекта');
+      }
+      await screen.close();
+    }
+  });
+
+  it('opens a project page with hero, figures and tabs, switches tabs in place and fills the matrix', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}`);
+    expect(await page.locator('.pj-hero h1').innerText()).toBe('Ремонт кухни');
+    // The supplier card is no work item: four open tasks, none done.
+    expect(await page.locator('.pj-figs').innerText()).toBe('0% готово\n4 в работе\n0 заметок');
+    expect(await page.locator('.pj-tabs .seg-btn').allInnerTexts()).toEqual(['Канбан', 'Список', 'Матрица', 'Доски', 'Заметки', 'О проекте']);
+    expect(await page.locator('.pj-tabs .seg-btn.on').innerText()).toBe('Канбан');
+    const steps = await page.evaluate(() => history.length);
+    await page.locator('.pj-tabs .seg-btn', { hasText: 'Матрица' }).click();
+    await page.locator('.pj-body .matrix').waitFor();
+    expect(await page.evaluate(() => [location.hash, history.length])).toEqual([`#/projects/${id}/matrix`, steps]);
+    expect((await page.locator('.pj-body .quad-list .task').allInnerTexts()).length).toBe(4);
+    expect(await page.locator('.pj-body').innerText()).not.toContain('Плиточный двор');
+    await clean(screen);
+    await page.locator('.pj-tabs .seg-btn', { hasText: 'Канбан' }).click();
+    await page.locator('.pj-body .kb').waitFor();
+    // A tab whose part is not built yet draws an empty body; the hero and tabs stay.
+    await page.locator('.pj-tabs .seg-btn', { hasText: 'Заметки' }).click();
+    await page.waitForTimeout(200);
+    expect(await page.locator('.pj-body').innerText()).toBe('');
+    await screen.go('#/projects/999999');
+    expect(await page.locator('.empty b').innerText()).toBe('Проект не найден');
+    expect(await page.locator('.empty a').getAttribute('href')).toBe('#/projects');
+    await screen.go('#/projects/abc');
+    expect(await page.locator('.empty b').innerText()).toBe('Проект не найден');
+    await screen.close();
+  });
+
+  it('gives a foreign shared project no "О проекте" tab and a viewer no way to change the board', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    for (const role of ['edit', 'view']) {
+      await page.evaluate((r) => ((window as unknown as { projRole: () => string }).projRole = () => r), role);
+      await screen.go(`#/projects/${id}/about`);
+      expect(await page.locator('.pj-tabs .seg-btn').allInnerTexts()).not.toContain('О проекте');
+      expect(await page.locator('.pj-tabs .seg-btn.on').innerText()).toBe('Канбан');
+      const editable = role !== 'view';
+      expect([
+        await page.locator('.kb-quick').count() > 0,
+        await page.locator('.kb-newstage').count() > 0,
+        await page.locator('.kb-new-board').count() > 0,
+      ]).toEqual([editable, editable, editable]);
+    }
+    // A viewer's Alt+Right leaves the card where it is.
+    await watch(page);
+    await page.locator('.kcard').first().focus();
+    await page.keyboard.press('Alt+ArrowRight');
+    await page.waitForTimeout(200);
+    expect(await writes(page, '/api/tasks/move')).toEqual([]);
+    await clean(screen);
+    await screen.close();
+  });
+
+  it('drags cards and columns with one request each, celebrates a closing stage and puts a failed drop back', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}`);
+    await watch(page);
+    expect(await cardTitles(page, 1)).toEqual(['Заказать свет', 'Выбрать плитку']);
+    // Within a column: the new order is saved, nothing is read again.
+    await drag(page, '.kcard:has-text("Выбрать плитку")', '.kcard:has-text("Заказать свет")');
+    expect(await cardTitles(page, 1)).toEqual(['Выбрать плитку', 'Заказать свет']);
+    const [within] = await writes(page, '/api/tasks/move');
+    expect(within!.body).toMatchObject({ stage_id: expect.any(Number), ids: [expect.any(Number), expect.any(Number)] });
+    // Into the closing stage: done at once, confetti and the toast, then read again.
+    await mark(page);
+    await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(4) .kb-list', true);
+    await toastText(page, 'Карточка готова!');
+    await settled(page);
+    expect(await cardTitles(page, 4)).toEqual(['Купить краску']);
+    expect(await page.locator('.kb-col:nth-of-type(4) .kcard').getAttribute('class')).toContain('done');
+    expect(await page.locator('.kb-col:nth-of-type(2) .kb-count').innerText()).toBe('1');
+    expect(await writes(page, '/api/tasks/move')).toHaveLength(2);
+    // A refused drop shows the server's text and redraws from the saved state.
+    await refuse(page, '/api/tasks/move');
+    // The drag into the last column scrolled the board along, and the scroll is kept.
+    await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 0 }));
+    await drag(page, '.kcard:has-text("Снять старые шкафы")', '.kb-col:nth-of-type(3) .kb-list', true);
+    await toastText(page, 'Сервер отказал');
+    await page.waitForTimeout(300);
+    expect(await cardTitles(page, 2)).toEqual(['Снять старые шкафы']);
+    expect(await cardTitles(page, 3)).toEqual([]);
+    // Columns by their heads: one reorder with every stage from left to right.
+    await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 0 }));
+    await drag(page, '.kb-col:nth-of-type(3) .kb-col-name', '.kb-col:nth-of-type(1) .kb-col-head');
+    await toastText(page, 'Порядок этапов сохранён');
+    const [reorder] = await writes(page, '/api/stages/reorder');
+    expect((reorder!.body as { ids: number[] }).ids).toHaveLength(4);
+    await redrawn(page);
+    expect(await page.locator('.kb-col-name').first().innerText()).toBe('Проверка');
+    await clean(screen);
+    await screen.close();
+  });
+
+  it('moves a focused card with Alt+arrows and keeps the focus on it', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}`);
+    await watch(page);
+    const card = page.locator('.kcard', { hasText: 'Заказать свет' });
+    await card.focus();
+    // No column to the left: the key is left to the page.
+    const leftKept = await card.evaluate((element) => {
+      let prevented = false;
+      element.addEventListener('keydown', (event) => queueMicrotask(() => (prevented = event.defaultPrevented)), { once: true });
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true, cancelable: true }));
+      return new Promise((done) => setTimeout(() => done(prevented), 50));
+    });
+    expect(leftKept).toBe(false);
+    await page.keyboard.press('Alt+ArrowRight');
+    await page.waitForFunction(() => document.activeElement?.closest('.kb-col:nth-of-type(2)') !== null);
+    expect(await cardTitles(page, 2)).toEqual(['Купить краску', 'Снять старые шкафы', 'Заказать свет']);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Заказать свет');
+    const [move] = await writes(page, '/api/tasks/move');
+    expect((move!.body as { ids: number[] }).ids).toHaveLength(3);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.waitForFunction(() => document.activeElement?.closest('.kb-col:nth-of-type(1)') !== null);
+    // Enter opens the task card of the focused card.
+    await page.keyboard.press('Enter');
+    await page.locator('.ed-sheet').waitFor();
+    await screen.close();
+  });
+
+  it('adds a task in place under its column and keeps the text when the creation fails', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}`);
+    await watch(page);
+    const field = page.locator('.kb-col:nth-of-type(3) .kb-quick input');
+    await field.fill('Проверить розетки');
+    await field.press('Enter');
+    await page.locator('.kb-col:nth-of-type(3) .kcard').waitFor();
+    expect(await cardTitles(page, 3)).toEqual(['Проверить розетки']);
+    expect(await page.locator('.kb-col:nth-of-type(3) .kb-list > :last-child').getAttribute('class')).toContain('kb-add');
+    expect(await page.locator('.kb-col:nth-of-type(3) .kb-count').innerText()).toBe('1');
+    expect(await field.inputValue()).toBe('');
+    const [created] = await writes(page, '/api/tasks');
+    expect(created!.body).toEqual({ title: 'Проверить розетки', project_id: id, stage_id: expect.any(Number), board_id: expect.any(Number) });
+    await refuse(page, '/api/tasks');
+    await field.fill('Не выйдет');
+    await field.press('Enter');
+    await toastText(page, 'Сервер отказал');
+    expect(await field.inputValue()).toBe('Не выйдет');
+    expect(await cardTitles(page, 3)).toEqual(['Проверить розетки']);
+    await screen.close();
+  });
+
+  it('keeps the chosen board, the filter and the scroll across redraws, and copies field values', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at(async (context) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    }) });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}`);
+    expect(await page.locator('.kb-chip').allInnerTexts()).toEqual(['Задачи\n4', 'Поставщики\n1']);
+    // The filter offers each assignee once, names of any case counting as one; the list's last task names it.
+    const who = page.locator('.kb-who-select');
+    expect(await who.locator('option').allInnerTexts()).toEqual(['Исполнитель: все', 'Без исполнителя', 'Анна Петрова', 'Борис']);
+    await who.selectOption({ label: 'Борис' });
+    expect(await page.locator('.kcard .kc-name').allInnerTexts()).toEqual(['Снять старые шкафы']);
+    await redrawn(page);
+    expect(await page.locator('.kcard .kc-name').allInnerTexts()).toEqual(['Снять старые шкафы']);
+    expect(await page.locator('.kb-who').getAttribute('class')).toContain('on');
+    await page.locator('.kb-who-select').selectOption('');
+    // Four columns overflow the desktop width: the top bar shows and follows the board.
+    const top = page.locator('.kb-topbar');
+    expect(await top.isHidden()).toBe(false);
+    await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 150 }));
+    await page.waitForTimeout(100);
+    expect(await top.evaluate((bar) => bar.scrollLeft)).toBe(150);
+    await redrawn(page);
+    expect(await page.locator('.kb-board').evaluate((board) => board.scrollLeft)).toBe(150);
+    // The card board: chosen by its chip, kept across a redraw, its cards showing their fields.
+    await page.locator('.kb-chip', { hasText: 'Поставщики' }).click();
+    await redrawn(page);
+    expect(await page.locator('.kb-chip[aria-pressed="true"]').innerText()).toContain('Поставщики');
+    expect(await page.locator('.kb-newcard').count()).toBe(3);
+    const copy = page.locator('.kcard [data-copy]', { hasText: 'Ольга' });
+    expect(await copy.getAttribute('aria-label')).toBe('Скопировать · Контакт · Ольга · VELM-AB12-CD34');
+    expect(await page.locator('.kcard').innerText()).not.toContain('example.org');
+    await copy.focus();
+    await page.keyboard.press('Enter');
+    await toastText(page, 'Скопировано');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Ольга · VELM-AB12-CD34');
+    // Copying is no click on the card: the task card stays closed.
+    expect(await page.locator('.ed-sheet').count()).toBe(0);
+    await page.evaluate(() => Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new Error('no')) }));
+    await copy.click();
+    await toastText(page, 'Не удалось скопировать');
+    await clean(screen);
+    await screen.close();
+  });
+
+  it('hands a CRM-managed card to the CRM card and reloads while the move waits for sync', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await page.evaluate(() => {
+      const win = window as unknown as Record<string, unknown> & { __crm: unknown[] };
+      win.__crm = [];
+      win.CrmCard = {
+        command: (task: { id: number }, boardId: number, action: string, extra: unknown) => ({ task: task.id, boardId, action, extra }),
+        submit: async (command: unknown) => (win.__crm.push(command), { status: 'pending', op_id: 'x' }),
+      };
+    });
+    await watch(page);
+    await page.evaluate(() => {
+      (window as unknown as { __rewrite: (url: string, body: unknown) => unknown }).__rewrite = (url, body) =>
+        url.includes('cards=1') && Array.isArray(body)
+          ? body.map((task: { title: string }) => (task.title === 'Купить краску' ? { ...task, crm: { managed: true } } : task))
+          : undefined;
+    });
+    await screen.go(`#/projects/${id}`);
+    await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(3) .kb-list', true);
+    await toastText(page, 'Переход ожидает синхронизации');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __crm: unknown[] }).__crm)).toEqual([
+      { task: expect.any(Number), boardId: expect.any(Number), action: 'move', extra: { stage_id: expect.any(Number) } },
+    ]);
+    expect(await writes(page, '/api/tasks/move')).toEqual([]);
+    expect(await cardTitles(page, 2)).toContain('Купить краску');
+    await screen.close();
+  });
+
+  it('switches boards with the compact list on a phone, where columns take most of the width', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size: 'phone', prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await screen.go(`#/projects/${id}`);
+    expect(await page.locator('.kb-chips').isHidden()).toBe(true);
+    expect(await page.locator('.kb-setup-text').isHidden()).toBe(true);
+    const [column, board] = await Promise.all([
+      page.locator('.kb-col').first().evaluate((col) => col.getBoundingClientRect().width),
+      page.locator('.kb-board').evaluate((el) => el.clientWidth),
+    ]);
+    expect(column / board).toBeGreaterThan(0.8);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.locator('.kb-compact').selectOption({ label: 'Поставщики (1)' });
+    expect(await page.locator('.kcard .kc-name').allInnerTexts()).toEqual(['Плиточный двор']);
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain('kb-compact');
+    await clean(screen);
+    await screen.close();
+  });
+
+  it('shows no Russian text of its own in English', async () => {
+    for (const size of ['desktop', 'phone'] as const) {
+      const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang: 'en', prepare: at() });
+      const { page } = screen;
+      await page.locator('.pj-archive summary').click();
+      const id = await projectId(page, 'Ремонт кухни');
+      await screen.go(`#/projects/${id}`);
+      if (size === 'phone') await page.locator('.kb-compact').selectOption({ index: 1 });
+      else await page.locator('.kb-chip').nth(1).click();
+      await page.locator('.pj-tabs .seg-btn[data-v="matrix"]').click();
+      await page.locator('.matrix').waitFor();
+      await screen.go('#/projects/999999');
+      const missing = await screen.missing();
+      recordMissing(missing);
+      expect(missing, missingMessage('#/projects', missing)).toEqual([]);
+      await screen.close();
+    }
+  });
+
+  it('looks', async () => {
+    for (const size of ['desktop', 'phone'] as const) {
+      for (const dark of [false, true]) {
+        const prepare = at(async (context) => {
+          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+        });
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare });
+        const theme = dark ? 'dark' : 'light';
+        await screen.page.waitForTimeout(500);
+        await screen.shot(`projects-grid-${size}-${theme}`);
+        const id = await projectId(screen.page, 'Ремонт кухни');
+        await screen.go(`#/projects/${id}`);
+        await screen.page.waitForTimeout(500);
+        await screen.shot(`projects-board-${size}-${theme}`);
+        await screen.go(`#/projects/${id}/matrix`);
+        await screen.shot(`projects-matrix-${size}-${theme}`);
+        await clean(screen);
+        await screen.close();
+      }
+      const empty = await openScreen(session, '#/projects', { seed: async () => undefined, size, prepare: at() });
+      expect(await empty.page.locator('.pj-count').innerText()).toBe('0 проектов');
+      await empty.shot(`projects-grid-empty-${size}`);
+      const lone = await empty.page.evaluate(async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пусто' }) })).json()) as { id: number });
+      await empty.go(`#/projects/${lone.id}`);
+      expect(await empty.page.locator('.pj-figs').innerText()).toBe('0% готово\n0 в работе\n0 заметок');
+      await empty.shot(`projects-page-empty-${size}`);
+      await clean(empty);
+      await empty.close();
+    }
+  });
+});
