@@ -49,20 +49,14 @@ export function isNewerVersion(candidate: string, current: string): boolean {
 
 const textOr = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
 
+/** The state before any check: the running version, and nothing known of a newer one. */
+export function uncheckedUpdate(current: string, canInstall: boolean): UpdateState {
+  return { current, latest: null, notes: '', available: false, checked: null, error: null, installing: false, can_install: canInstall, file: '', sha256: '' };
+}
+
 export function createUpdateFeed(deps: UpdateFeedDeps): UpdateFeed {
   const feed = `${deps.siteUrl.replace(/\/+$/, '')}${FEED_FOLDER}`;
-  const upd: UpdateState = {
-    current: deps.version,
-    latest: null,
-    notes: '',
-    available: false,
-    checked: null,
-    error: null,
-    installing: false,
-    can_install: deps.updater !== null,
-    file: '',
-    sha256: '',
-  };
+  const upd = uncheckedUpdate(deps.version, deps.updater !== null);
 
   async function updateCheck(notify: boolean): Promise<UpdateState> {
     if (!upd.can_install) return upd;

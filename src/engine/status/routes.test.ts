@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateState } from '../neighbours/index.ts';
+import { uncheckedUpdate } from '../device/updates.ts';
 import { createRouter, PC_ONLY_MESSAGE } from '../router/index.ts';
 import { createTestEngine, routerApi } from '../testing/index.ts';
 import { registerUpdateAndSkillsRoutes, SKILLS_STUB, type UpdateDevice } from './index.ts';
@@ -70,18 +70,7 @@ describe('the update state', () => {
   });
 
   function phoneApp() {
-    const upd: UpdateState = {
-      current: '2.0.0',
-      latest: null,
-      notes: '',
-      available: false,
-      checked: null,
-      error: null,
-      installing: false,
-      can_install: true,
-      file: '',
-      sha256: '',
-    };
+    const upd = uncheckedUpdate('2.0.0', true);
     const checks: boolean[] = [];
     const device: UpdateDevice = {
       upd,
