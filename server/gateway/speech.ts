@@ -1,4 +1,5 @@
 /** The stand-in's speech: a fixed transcript for any audio, and a short silence for any text. */
+import { encodeWav } from '../../src/engine/device/wav.ts';
 import { ok, ReplyError, type Reply } from '../http.ts';
 
 export const STAND_IN_TRANSCRIPT = 'Заглушка шлюза: распознанная речь.';
@@ -7,26 +8,7 @@ export const STAND_IN_TRANSCRIPT = 'Заглушка шлюза: распозн�
  * A WAV file of 32 silent samples, 16-bit mono at 8192 Hz: every byte of it is below 128, so it
  * passes unchanged as a text answer.
  */
-export const SILENCE_WAV = (() => {
-  const samples = 32;
-  const data = samples * 2;
-  const header = new DataView(new ArrayBuffer(44));
-  const ascii = (at: number, text: string) => [...text].forEach((char, i) => header.setUint8(at + i, char.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  header.setUint32(4, 36 + data, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  header.setUint32(16, 16, true);
-  header.setUint16(20, 1, true);
-  header.setUint16(22, 1, true);
-  header.setUint32(24, 8192, true);
-  header.setUint32(28, 8192 * 2, true);
-  header.setUint16(32, 2, true);
-  header.setUint16(34, 16, true);
-  ascii(36, 'data');
-  header.setUint32(40, data, true);
-  return String.fromCharCode(...new Uint8Array(header.buffer)) + '\0'.repeat(data);
-})();
+export const SILENCE_WAV = String.fromCharCode(...encodeWav(new Array<number>(32).fill(0), 8192));
 
 /** What the stand-in keeps of a recording instead of the audio: enough to tell what the device sent. */
 export interface AudioSummary {

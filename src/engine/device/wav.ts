@@ -18,8 +18,8 @@ function pcm16(sample: number): number {
   return Math.trunc(clamped < 0 ? clamped * 32768 : clamped * 32767);
 }
 
-/** The bytes of a mono WAV file at the WAV rate holding the samples (each from -1 to 1). */
-export function encodeWav(samples: ArrayLike<number>): Uint8Array<ArrayBuffer> {
+/** The bytes of a mono WAV file holding the samples (each from -1 to 1), at the WAV rate unless told. */
+export function encodeWav(samples: ArrayLike<number>, rate = WAV_RATE): Uint8Array<ArrayBuffer> {
   const dataBytes = samples.length * BYTES_PER_SAMPLE;
   const bytes = new Uint8Array(HEADER_BYTES + dataBytes);
   const view = new DataView(bytes.buffer);
@@ -33,8 +33,8 @@ export function encodeWav(samples: ArrayLike<number>): Uint8Array<ArrayBuffer> {
   view.setUint32(16, 16, true);
   view.setUint16(20, 1, true);
   view.setUint16(22, 1, true);
-  view.setUint32(24, WAV_RATE, true);
-  view.setUint32(28, WAV_RATE * BYTES_PER_SAMPLE, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * BYTES_PER_SAMPLE, true);
   view.setUint16(32, BYTES_PER_SAMPLE, true);
   view.setUint16(34, 16, true);
   ascii(36, 'data');
