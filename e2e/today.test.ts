@@ -394,8 +394,13 @@ browserSuite('the Today screen', (session) => {
       expect(await reminder.locator('.dl-hint').innerText()).toBe('Завтра в 00:30. Velm напомнит звуком и в чате.');
       await reminder.getByRole('button', { name: 'Через 15 мин' }).click();
       expect(await reminder.locator('.dl-hint').innerText()).toBe('Сегодня в 23:45. Velm напомнит звуком и в чате.');
+      await reminder.locator('[name=at]').fill('23:50');
+      expect(await reminder.locator('.dl-hint').innerText()).toBe('Сегодня в 23:50. Velm напомнит звуком и в чате.');
+      expect(await reminder.locator('.dl-own.on').count()).toBe(1);
+      expect(await reminder.locator('[aria-pressed="true"]').count()).toBe(0);
       await reminder.getByRole('button', { name: 'Вечером' }).click();
       expect(await reminder.locator('.dl-hint').innerText()).toBe('Завтра в 19:00. Velm напомнит звуком и в чате.');
+      expect(await reminder.locator('.dl-own.on').count()).toBe(0);
       await reminder.locator('[name=text]').fill('Вынести мусор');
       await reminder.getByRole('button', { name: 'Напомнить' }).click();
       await toastShows(page, 'Velm напомнит завтра в 19:00');

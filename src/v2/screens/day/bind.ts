@@ -42,7 +42,7 @@ async function play(button: HTMLElement, onChange: OnChange): Promise<void> {
   } else {
     const start = parts().startTimer;
     if (!start || !(await start(id))) return;
-    cheer(900);
+    cheer(900, false);
   }
   await onChange?.();
 }

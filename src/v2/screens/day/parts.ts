@@ -3,7 +3,6 @@
  * globals of modules that may load later or not at all, looked up at each use, so a missing one
  * leaves its effect out rather than breaking the screen.
  */
-import { joins } from '../../ui/joins.ts';
 import type { PlanTask } from './plan.ts';
 
 export interface TickOptions {
@@ -41,24 +40,8 @@ export function parts(): ShellParts {
   return globalThis as ShellParts;
 }
 
-/** The page's error toast; before the live module joins, the shell's own. */
-export function fail(error: unknown): void {
-  const own = parts().fail ?? joins.fail;
-  if (own) own(error);
-  else console.warn(error);
-}
-
-export function cheer(ms: number, jump = false): void {
-  parts().Cat?.cheer?.(ms, jump);
-}
-
-export function pop(element: Element | null | undefined): void {
-  parts().M?.pop?.(element);
-}
-
-export function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+export { cheer, fail, reduced as reducedMotion } from '../../shell/page.ts';
+export { pop } from '../../shell/motion.ts';
 
 /** Done for the list as the shell's rows show it: a repeating task by its day, others by `done`. */
 export function doneForList(task: PlanTask): boolean {

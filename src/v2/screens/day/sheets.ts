@@ -7,7 +7,8 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { cheer, fail, pop } from './parts.ts';
+import { onChip, press, pressed, selectOnly } from '../../shell/chips.ts';
+import { cheer, fail } from './parts.ts';
 import { hm } from './timeline.ts';
 
 /** Monday first, Sunday last, as the digits 1 … 7 of a routine item's days. */
@@ -23,14 +24,6 @@ const EVENING = '19:00';
 
 function chip(label: unknown, data: string, on: boolean): string {
   return String(html`<button type="button" class="chip" ${raw(data)} aria-pressed="${on ? 'true' : 'false'}">${label}</button>`);
-}
-
-function setPressed(button: Element, on: boolean): void {
-  button.setAttribute('aria-pressed', on ? 'true' : 'false');
-}
-
-function pressed(button: Element): boolean {
-  return button.getAttribute('aria-pressed') === 'true';
 }
 
 function onEnter(field: HTMLElement, save: () => unknown): void {
@@ -62,18 +55,9 @@ export function routineSheet(onChange?: () => unknown): SheetHandle {
   const titleField = el.querySelector<HTMLInputElement>('[name=title]')!;
   const timeField = el.querySelector<HTMLInputElement>('[name=time]')!;
 
-  el.querySelector('[data-days]')!.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest('[data-day]');
-    if (!button) return;
-    setPressed(button, !pressed(button));
-    pop(button);
-  });
-  el.querySelector('[data-durations]')!.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest('[data-min]');
-    if (!button) return;
-    for (const other of el.querySelectorAll('[data-min]')) setPressed(other, other === button);
-    pop(button);
-  });
+  onChip(el.querySelector('[data-days]'), (day) => press(day, !pressed(day)));
+  const durationRow = el.querySelector<HTMLElement>('[data-durations]')!;
+  onChip(durationRow, (minutes) => selectOnly(durationRow, minutes));
 
   const save = single(async () => {
     const title = titleField.value.trim();
@@ -91,7 +75,7 @@ export function routineSheet(onChange?: () => unknown): SheetHandle {
     }
     handle.close();
     toast(translateText('Добавлено в распорядок'), { icon: 'repeat' });
-    cheer(900);
+    cheer(900, false);
     await onChange?.();
   });
   el.querySelector('[data-save]')!.addEventListener('click', () => void save());
@@ -147,21 +131,22 @@ export function reminderSheet(onChange?: () => unknown): SheetHandle {
   const ownField = el.querySelector<HTMLInputElement>('[name=at]')!;
   const hint = el.querySelector<HTMLElement>('.dl-hint')!;
   const showHint = () => (hint.textContent = reminderHint(time, reminderDay(time).tomorrow));
-  const choose = (button: Element) => {
-    for (const other of el.querySelectorAll('[data-at]')) setPressed(other, other === button);
-    // The own-time chip holds a field, so it is a label and shows its state by its class.
-    own.classList.toggle('on', button === own);
-    pop(button);
+  const when = el.querySelector<HTMLElement>('.dl-when')!;
+  // The own-time chip holds a field, so it is a label and shows its state by its class.
+  const choose = (chip: Element) => {
+    selectOnly(when, chip);
     showHint();
   };
   showHint();
 
-  el.querySelector('.dl-when')!.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest<HTMLElement>('[data-at]');
-    if (!button) return;
-    time = button.dataset.at!;
-    choose(button);
-  });
+  onChip(
+    when,
+    (chip) => {
+      time = chip.dataset.at!;
+      choose(chip);
+    },
+    '[data-at]',
+  );
   ownField.addEventListener('change', () => {
     if (!ownField.value) return;
     time = ownField.value;

@@ -202,7 +202,7 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
     if (running(task)) {
       ticker.start();
       toast(translateText('Таймер запущен — удачи!'), { icon: 'play' });
-      cheer(900);
+      cheer(900, false);
     } else {
       ticker.stop();
       toast(translateText('Пауза. Время сохранено'), { icon: 'pause' });
@@ -276,7 +276,7 @@ export function pickSheet(plan: DayPlan, onDone?: () => unknown): void {
     }
     handle.close();
     toast(translateText(taskId === null ? 'Фокус снова выбирает Velm' : 'Фокус дня закреплён'), { icon: 'target' });
-    cheer(900);
+    cheer(900, false);
     await onDone?.();
   });
   handle.el.addEventListener('click', (event) => {

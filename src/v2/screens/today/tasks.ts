@@ -80,7 +80,7 @@ export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Pr
       const row = list.firstElementChild as HTMLElement | null;
       if (row) welcome(row);
     }
-    cheer(900);
+    cheer(900, false);
     await recount();
   });
 }
