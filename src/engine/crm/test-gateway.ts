@@ -10,7 +10,7 @@ import { createCrmStore, type CrmStore } from '../../../server/gateway/crm-store
 import { ReplyError, type Reply } from '../../../server/http.ts';
 import type { StandInAccount } from '../../../server/accounts.ts';
 import type { FetchFunction } from '../router/index.ts';
-import { jsonReply, offlineError } from '../testing/fake-network.ts';
+import { gatewayRequest, jsonReply, offlineError } from '../testing/fake-network.ts';
 
 export interface CrmGatewayRequest {
   method: string;
@@ -41,10 +41,7 @@ export function createCrmGateway(fallback: FetchFunction = async () => Promise.r
   const requests: CrmGatewayRequest[] = [];
   const gateway: CrmGateway = {
     async fetch(input, init = {}) {
-      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      const method = (init.method ?? 'GET').toUpperCase();
-      const credential = new Headers(init.headers).get('authorization') ?? '';
-      const token = credential.startsWith('Bearer dev:') ? credential.slice('Bearer dev:'.length) : '';
+      const { url, method, account: token } = gatewayRequest(input, init);
       const access = {
         spaceRole(space: string) {
           const members = gateway.roles.get(space);

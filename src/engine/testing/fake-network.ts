@@ -36,6 +36,18 @@ export function offlineError(message = 'Failed to fetch'): TypeError {
   return new TypeError(message);
 }
 
+/**
+ * What an in-memory gateway reads of a request: its address, method, and the account of its
+ * test token ("Bearer dev:<account>"; "" without one).
+ */
+export function gatewayRequest(input: RequestInfo | URL, init: RequestInit): { url: URL; method: string; account: string } {
+  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+  const method = (init.method ?? 'GET').toUpperCase();
+  const credential = new Headers(init.headers).get('authorization') ?? '';
+  const account = credential.startsWith('Bearer dev:') ? credential.slice('Bearer dev:'.length) : '';
+  return { url, method, account };
+}
+
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }

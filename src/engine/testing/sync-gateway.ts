@@ -11,7 +11,7 @@ import { createShareStandIn } from '../../../server/gateway/share.ts';
 import { ReplyError, type Reply } from '../../../server/http.ts';
 import type { FetchFunction } from '../router/index.ts';
 import type { SyncTimers } from '../sync/index.ts';
-import { jsonReply, offlineError } from './fake-network.ts';
+import { gatewayRequest, jsonReply, offlineError } from './fake-network.ts';
 
 export const SYNC_GATEWAY = 'http://gateway.test';
 
@@ -167,10 +167,7 @@ export function createSyncGateway(): SyncGateway {
 
   const gateway: SyncGateway = {
     async fetch(input, init = {}) {
-      const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-      const method = (init.method ?? 'GET').toUpperCase();
-      const credential = new Headers(init.headers).get('authorization') ?? '';
-      const account = credential.startsWith('Bearer dev:') ? credential.slice('Bearer dev:'.length) : '';
+      const { url, method, account } = gatewayRequest(input, init);
       const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
       requests.push({ method, path: url.pathname + url.search, account, body });
       if (gateway.offline) throw offlineError();
