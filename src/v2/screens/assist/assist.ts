@@ -8,7 +8,7 @@ import { hideNoticesDefault } from '../../prefs/keys.ts';
 import { deleteLine, draw, feedOf, greetText, typing, viewImage } from './feed.ts';
 import { fmt } from './fmt.ts';
 import { storedLine, type StoredMessage } from './lines.ts';
-import { bindHost } from './host.ts';
+import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
@@ -224,6 +224,7 @@ function createBase(deps: AssistDeps) {
       a.draw(host, false);
       bindHost(a as Assist, host, panel);
       a.applyStatus(state.st);
+      if (panel) slideIn(a as Assist, host);
     },
 
     chrome(host: HTMLElement): void {

@@ -1,5 +1,6 @@
 /** The bindings of one chat host: header buttons, the input field, images and the lines' buttons. */
 import type { Assist } from './assist.ts';
+import { reducedMotion } from './feed.ts';
 
 const FIELD_MAX_PX = 140;
 const TOUCH_KEYBOARD = '(max-width: 759px) and (pointer: coarse)';
@@ -149,4 +150,26 @@ function listButton(a: Assist, host: HTMLElement, panel: boolean, button: HTMLEl
   if (typeof button.animate === 'function') {
     button.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.1)' }, { transform: 'scale(1)' }], { duration: 260 });
   }
+}
+
+const SLIDE_DELAY_MS = 200;
+const SLIDE_STEP_MS = 50;
+const SLIDE_MS = 600;
+
+/** The opened panel's lines, suggestions and form rise into place one after another. */
+export function slideIn(a: Assist, host: HTMLElement): void {
+  if (reducedMotion(a.deps.win)) return;
+  const parts = [
+    ...host.querySelectorAll<HTMLElement>('.chat-feed > *'),
+    ...host.querySelectorAll<HTMLElement>('.chat-sugs:not([hidden]), .chat-form'),
+  ];
+  parts.forEach((part, index) => {
+    if (typeof part.animate !== 'function') return;
+    part.animate([{ transform: 'translateY(14px)', opacity: 0 }, { transform: 'none', opacity: 1 }], {
+      duration: SLIDE_MS,
+      delay: SLIDE_DELAY_MS + index * SLIDE_STEP_MS,
+      easing: 'cubic-bezier(0.16, 1, 0.3, 1)',
+      fill: 'backwards',
+    });
+  });
 }
