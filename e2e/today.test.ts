@@ -186,6 +186,27 @@ browserSuite('the Today screen', (session) => {
     }
   });
 
+  it('draws the screen again after a tick in the activities or the done list', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await markDrawing(page);
+      await page.locator('.td-done summary').click();
+      await page.locator('[data-td-done] .task', { hasText: 'Оплатить интернет' }).locator('.check').click();
+      await poll(() => redrawn(page)).toBe(true);
+      expect(await texts(page, '[data-td-list] .t-title')).toContain('Оплатить интернет');
+      expect(await page.locator('.td-done').count()).toBe(0);
+
+      await markDrawing(page);
+      await page.locator('[data-td-timed] .task .check').click();
+      await poll(() => redrawn(page)).toBe(true);
+      expect(await page.locator('.td-sub .badge').innerText()).toBe('0');
+      expect(await page.locator('.dl-row.done .dl-name').innerText()).toBe('Английский');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('keeps the text of a quick add that fails', async () => {
     const screen = await open(session);
     const { page } = screen;
@@ -623,6 +644,8 @@ browserSuite('the Today screen', (session) => {
       recordMissing(missing);
       expect(missing, missingMessage('#/today', missing)).toEqual([]);
       expect(await page.locator('[data-summary]').innerText()).toBe('5 tasks for today, 2 of them overdue. Start with the main thing — the rest can wait.');
+      expect(await page.locator('.td-eyebrow').innerText()).toBe('Wednesday, 4 March');
+      expect(await page.locator('[data-fc-run]').innerText()).toBe('Pause');
     } finally {
       await screen.close();
     }

@@ -210,7 +210,7 @@ window.VELM_EN = {
   "Для": "For",
   "Рабочий трек не задан в настройках или не включился": "The work track is not set in the settings or did not start",
   "Таймер запущен": "Timer started",
-  "Пауза": "Paused",
+  "Пауза": "Pause",
   "Таймер остановлен": "Timer stopped",
   "Пора начинать": "Time to start",
   "Начать": "Start",

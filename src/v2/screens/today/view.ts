@@ -53,8 +53,9 @@ function attentionBlock({ missed, notices, people }: Attention): string {
 function hero(plan: DayPlan): string {
   const today = plan.date || D.today();
   const name = store.name().trim();
+  // The weekday names are lower case in Russian; a translation keeps the capitals its language needs.
   return String(html`<header class="td-hero">
-  <p class="td-eyebrow">${D.weekday(today).toLowerCase()}, ${D.long(today)}</p>
+  <p class="td-eyebrow">${D.weekday(today)}, ${D.long(today)}</p>
   <h1 class="td-hello">${D.greeting()}${name ? `, ${name}` : ''}<span class="td-dot" aria-hidden="true">.</span></h1>
   <p class="td-summary" data-summary>${summary(plan)}</p>
   <button type="button" class="btn primary td-new" data-td-new>${ic('plus')}<span>Новая задача</span></button>
