@@ -32,7 +32,7 @@ export function projectChips(task: CardTask): Raw {
   const known = own === null || store.project(own) !== null;
   const chip = (id: unknown, on: boolean, label: Raw) =>
     html`<button type="button" class="chip" data-project="${id === null ? '' : String(id)}" aria-pressed="${on ? 'true' : 'false'}">${label}</button>`;
-  return html`<div class="chips">${chip(null, known && own === null, html`${ic('inbox')}Личное`)}${store.projects.map((project) =>
+  return html`<div class="chips">${chip(null, known && own === null, html`${ic('inbox')}${translateText('Личное')}`)}${store.projects.map((project) =>
     chip(project.id, project.id === own, html`${dot(project.color)}${String(project.name ?? '')}`),
   )}</div>`;
 }

@@ -39,8 +39,12 @@ function chip(label: unknown, on: boolean, data: Raw, extra: Raw | string = ''):
   return html`<button type="button" class="chip" aria-pressed="${on ? 'true' : 'false'}" ${data}>${extra}${label}</button>`;
 }
 
+/**
+ * A chip that opens a date or time picker. The chip is the one stop of the keyboard; the field
+ * behind it only holds the value and anchors the picker, so its segments take no Tab stops.
+ */
 function pickerChip(cls: string, on: boolean, text: string, input: Raw): Raw {
-  return html`<label class="chip picker ${cls}${on ? ' on' : ''}"><span class="picker-text">${text}</span>${input}</label>`;
+  return html`<span class="picker ${cls}"><button type="button" class="chip" aria-pressed="${on ? 'true' : 'false'}">${text}</button>${input}</span>`;
 }
 
 function section(cls: string, heading: Raw, content: Raw): Raw {
@@ -63,12 +67,12 @@ export function dueFields(task: CardTask): Raw {
       'ed-date',
       dateOn,
       dateChipText(due, dates),
-      html`<input type="date" aria-label="Выбрать дату" value="${due}">`,
+      html`<input type="date" tabindex="-1" aria-hidden="true" aria-label="Выбрать дату" value="${due}">`,
     )}${pickerChip(
       'ed-clock',
       Boolean(task.scheduled),
       task.scheduled || translateText('Время'),
-      html`<input type="time" aria-label="Время" value="${task.scheduled ?? ''}">`,
+      html`<input type="time" tabindex="-1" aria-hidden="true" aria-label="Время" value="${task.scheduled ?? ''}">`,
     )}${due ? chip(translateText('Без срока'), false, html`data-due=""`, ic('x')) : ''}</div>`,
   );
   const offset = task.remind_before ?? -1;
@@ -81,7 +85,7 @@ export function dueFields(task: CardTask): Raw {
       Boolean(task.timer_prompt),
       html`Напомнить запустить таймер`,
       html`В назначенное время придёт «пора начинать» с кнопкой «Начать»; нужны срок и время`,
-    )}<p class="ed-hint">Без времени начала оповещение придёт в начале дня (${dayStart}).</p>`,
+    )}<p class="ed-hint">${templateText(['Без времени начала оповещение придёт в начале дня (', ').'], [dayStart])}</p>`,
   );
   return html`${dueSection}${alertSection}`;
 }
@@ -125,30 +129,25 @@ export function kindBody(task: CardTask): Raw {
   return task.kind === 'timed' ? timedFields(task) : html`${dueFields(task)}${repeatFields(task)}`;
 }
 
-/** A date or time field inside a chip opens its picker from the chip by click, Enter or Space. */
+/** A picker chip opens its field's picker by click, Enter or Space. */
 function openPickers(root: ParentNode): void {
-  for (const input of root.querySelectorAll<HTMLInputElement>('.chip.picker input')) {
-    const show = () => {
+  for (const holder of root.querySelectorAll<HTMLElement>('.picker')) {
+    const input = holder.querySelector<HTMLInputElement>('input')!;
+    holder.querySelector('button')!.addEventListener('click', () => {
       try {
-        input.showPicker?.();
+        input.showPicker();
       } catch {
-        // Without a user gesture or support the field still takes typed input.
+        // A browser without pickers leaves the value as it is.
       }
-    };
-    input.addEventListener('click', show);
-    input.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      show();
     });
   }
 }
 
-function setPicker(chipEl: Element | null, on: boolean, text: string): void {
-  if (!chipEl) return;
-  press(chipEl, on);
-  const label = chipEl.querySelector('.picker-text');
-  if (label) label.textContent = text;
+function setPicker(holder: Element | null, on: boolean, text: string): void {
+  const button = holder?.querySelector('button');
+  if (!button) return;
+  press(button, on);
+  button.textContent = text;
 }
 
 function bindDue(card: Card, root: HTMLElement): void {
@@ -158,13 +157,12 @@ function bindDue(card: Card, root: HTMLElement): void {
   const dateInput = row.querySelector<HTMLInputElement>('.ed-date input')!;
   const clockChip = row.querySelector('.ed-clock');
   const clockInput = row.querySelector<HTMLInputElement>('.ed-clock input')!;
-  const dateChips = () => [...row.querySelectorAll('[data-due]'), dateChip].filter((el): el is Element => el !== null);
 
   row.addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('button[data-due]');
     if (!target) return;
     const due = target.dataset.due ?? '';
-    for (const el of dateChips()) press(el, false);
+    for (const el of row.querySelectorAll('[data-due]')) press(el, false);
     setPicker(dateChip, false, translateText('Дата'));
     if (due) press(target, true);
     pop(target);

@@ -1,0 +1,642 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
+import { browserSuite } from './harness.ts';
+import { openCardPage, reopened, SATURDAY, type CardPage } from './task-card.ts';
+
+const ORIGIN_RU = 'карточка задачи';
+
+const chip = (card: Locator, name: string) => card.getByRole('button', { name, exact: true });
+const openMore = async (card: Locator) => {
+  if (!(await card.locator('.ed-more').evaluate((more) => (more as HTMLDetailsElement).open))) await card.locator('.ed-more summary').click();
+};
+
+interface ControlRow {
+  readonly name: string;
+  act(card: Locator): Promise<void>;
+  readonly patch: Record<string, unknown>;
+  /** What the card shows afterwards. */
+  look?(card: Locator): Promise<void>;
+}
+
+browserSuite('task card', (session) => {
+  describe('on a Friday, at the desktop size', () => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session);
+    });
+    afterAll(() => page.close());
+
+    it('opens from the quick-add toast as one sheet with the title focused', async () => {
+      await page.page.evaluate(() => (window as unknown as { quickAdd(): unknown }).quickAdd());
+      await page.page.keyboard.type('Полить цветы');
+      await page.page.keyboard.press('Enter');
+      await page.page.locator('#toasts').getByRole('button', { name: 'Открыть' }).click();
+      await page.settled();
+      const card = page.sheet();
+      await expect(card.locator('.ed-title').inputValue()).resolves.toBe('Полить цветы');
+      await expect(card.locator('.sheet-head h2').textContent()).resolves.toBe('Задача');
+      // The quick-add sheet has gone: the card is the one sheet.
+      await page.page.waitForFunction(() => document.querySelectorAll('.sheet').length === 1);
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it('sends exactly its patch with the origin for every control of a plain task', async () => {
+      const card = await page.card('Позвонить маме');
+      await page.clear();
+      const rows: ControlRow[] = [
+        {
+          name: 'title, ended by Enter',
+          act: async (c) => {
+            await c.locator('.ed-title').fill('  Позвонить маме вечером ');
+            await c.locator('.ed-title').press('Enter');
+          },
+          patch: { title: 'Позвонить маме вечером' },
+          look: async (c) => expect(c.locator('.ed-title').inputValue()).resolves.not.toContain('\n'),
+        },
+        {
+          name: 'description',
+          act: async (c) => {
+            await c.locator('.ed-desc').fill('Спросить про дачу\nи про кота');
+            await c.locator('.ed-desc').blur();
+          },
+          patch: { notes: 'Спросить про дачу\nи про кота' },
+        },
+        {
+          name: '"Важное"',
+          act: (c) => c.locator('[data-flag="important"]').click(),
+          patch: { important: true },
+          look: async (c) => expect(c.locator('[data-flag="important"]').getAttribute('aria-checked')).resolves.toBe('true'),
+        },
+        {
+          name: '"Срочное" in "Ещё"',
+          act: async (c) => {
+            await openMore(c);
+            await c.locator('.ed-more [data-flag="urgent"]').click();
+          },
+          patch: { urgent: true },
+        },
+        {
+          name: 'the due chip "Завтра"',
+          act: (c) => chip(c, 'Завтра').click(),
+          patch: { due: '2026-03-07' },
+          look: async (c) => {
+            await expect(chip(c, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('true');
+            await expect(chip(c, 'Сегодня').getAttribute('aria-pressed')).resolves.toBe('false');
+          },
+        },
+        {
+          name: 'the date picker',
+          act: (c) => c.locator('.ed-date input').fill('2026-03-20'),
+          patch: { due: '2026-03-20' },
+          look: async (c) => {
+            await expect(c.locator('.ed-date').textContent()).resolves.toBe('20 марта');
+            await expect(chip(c, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('false');
+          },
+        },
+        {
+          name: '"Без срока"',
+          act: (c) => chip(c, 'Без срока').click(),
+          patch: { due: '' },
+          look: async (c) => expect(c.locator('.ed-due [aria-pressed="true"], .ed-due .chip.on').count()).resolves.toBe(0),
+        },
+        {
+          name: 'the time picker on a task without a due date, which also sets it to today',
+          act: (c) => c.locator('.ed-clock input').fill('18:30'),
+          patch: { scheduled: '18:30', due: '2026-03-06' },
+          look: async (c) => expect(c.locator('.ed-clock').textContent()).resolves.toBe('18:30'),
+        },
+        {
+          name: 'an alert chip',
+          act: (c) => chip(c, 'За 30 мин').click(),
+          patch: { remind_before: 30 },
+          look: async (c) => {
+            await expect(chip(c, 'За 30 мин').getAttribute('aria-pressed')).resolves.toBe('true');
+            await expect(chip(c, 'Без оповещения').getAttribute('aria-pressed')).resolves.toBe('false');
+          },
+        },
+        {
+          name: '"Напомнить запустить таймер"',
+          act: (c) => c.locator('[data-flag="timer_prompt"]').click(),
+          patch: { timer_prompt: true },
+        },
+        {
+          name: 'a status chip',
+          act: (c) => chip(c, 'Почти готово').click(),
+          patch: { status: 2 },
+          look: async (c) => expect(chip(c, 'Почти готово').getAttribute('aria-pressed')).resolves.toBe('true'),
+        },
+      ];
+      for (const row of rows) {
+        const before = (await page.patches()).length;
+        await row.act(card);
+        await page.idle();
+        const patches = (await page.patches()).slice(before);
+        expect.soft(patches, row.name).toEqual([{ ...row.patch, origin: ORIGIN_RU }]);
+        await row.look?.(card);
+      }
+      // The stored task took every change.
+      const stored = await page.task('Позвонить маме вечером');
+      expect(stored).toMatchObject({ notes: 'Спросить про дачу\nи про кота', important: 1, urgent: 1, due: '2026-03-06', scheduled: '18:30', remind_before: 30, timer_prompt: 1, status: 2 });
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it('leaves each control as the user set it after a failed save, except the stage select and the repeat dates', async () => {
+      await page.fault({ method: 'PATCH', path: '/api/tasks/', status: 400, answer: { detail: 'Сервер отказал' } });
+      try {
+        let card = await page.card('Выбрать плитку');
+        const rows: { name: string; act(c: Locator): Promise<unknown>; look(c: Locator): Promise<unknown> }[] = [
+          {
+            name: 'title',
+            act: async (c) => {
+              await c.locator('.ed-title').fill('Выбрать плитку и клей');
+              await c.locator('.ed-title').press('Enter');
+            },
+            look: (c) => expect(c.locator('.ed-title').inputValue()).resolves.toBe('Выбрать плитку и клей'),
+          },
+          {
+            name: '"Важное"',
+            act: (c) => c.locator('[data-flag="important"]').click(),
+            look: (c) => expect(c.locator('[data-flag="important"]').getAttribute('aria-checked')).resolves.toBe('true'),
+          },
+          {
+            name: 'a project chip',
+            act: (c) => chip(c, 'Личное').click(),
+            look: async (c) => {
+              await expect(chip(c, 'Личное').getAttribute('aria-pressed')).resolves.toBe('true');
+              await expect(c.locator('.ed-state select').count()).resolves.toBe(1);
+            },
+          },
+          {
+            name: 'the stage select',
+            act: (c) => c.locator('.ed-state select').selectOption({ label: 'В работе' }),
+            look: async (c) => {
+              await expect(c.locator('.ed-state select option:checked').textContent()).resolves.toBe('К исполнению');
+              await expect(c.locator('.ed-state select').isEnabled()).resolves.toBe(true);
+            },
+          },
+          {
+            name: 'a weekday chip',
+            act: (c) => chip(c, 'Пн').click(),
+            look: async (c) => {
+              await expect(chip(c, 'Пн').getAttribute('aria-pressed')).resolves.toBe('false');
+              await expect(c.evaluate((el) => el.isConnected)).resolves.toBe(true);
+            },
+          },
+          {
+            name: 'the kind switch',
+            act: (c) => c.getByRole('button', { name: 'Занятие', exact: true }).click(),
+            look: async (c) => {
+              await expect(c.getByRole('button', { name: 'Занятие', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+              await expect(c.locator('.sheet-head h2').textContent()).resolves.toBe('Задача');
+            },
+          },
+        ];
+        for (const row of rows) {
+          await page.dropToasts();
+          await row.act(card);
+          await page.idle();
+          await row.look(card);
+          expect.soft(await page.toasts(), row.name).toContain('Сервер отказал');
+        }
+        await page.page.keyboard.press('Escape');
+        await page.closed();
+
+        card = await page.card('Позвонить маме вечером');
+        await openMore(card);
+        await chip(card, 'В работе').click();
+        await page.idle();
+        await expect(chip(card, 'В работе').getAttribute('aria-pressed')).resolves.toBe('true');
+        await page.page.keyboard.press('Escape');
+        await page.closed();
+
+        card = await page.card('Зарядка');
+        const since = card.getByLabel('С даты');
+        await since.fill('2026-04-01');
+        await page.idle();
+        await expect(since.inputValue()).resolves.toBe('2026-03-02');
+        await page.page.keyboard.press('Escape');
+        await page.closed();
+      } finally {
+        await page.fault(null);
+      }
+    });
+
+    it('sends the schedule of a timed activity', async () => {
+      const card = await page.card('Английский');
+      await expect(card.locator('.sheet-head h2').textContent()).resolves.toBe('Занятие');
+      // A norm of 25 is none of the chips: the own-value field holds it.
+      await expect(card.locator('.ed-norm [aria-pressed="true"]').count()).resolves.toBe(0);
+      await expect(card.getByLabel('Минут').inputValue()).resolves.toBe('25');
+      await page.clear();
+      const own = card.getByLabel('Минут');
+      const start = card.getByLabel('С', { exact: true });
+      const end = card.getByLabel('До', { exact: true });
+      const steps: [string, () => Promise<unknown>, Record<string, unknown>[]][] = [
+        ['an emptied own value sends nothing', () => own.fill(''), []],
+        ['a norm chip', () => chip(card, '1.5 ч').click(), [{ duration_min: 90 }]],
+        ['an own value', async () => {
+          await own.fill('40');
+          await own.blur();
+        }, [{ duration_min: 40 }]],
+        ['a start alone is the start time', () => start.fill('07:30'), [{ scheduled: '07:30', window_start: '', window_end: '' }]],
+        ['an end before the start sends nothing', () => end.fill('07:00'), []],
+        ['a start and a later end are a period', () => end.fill('08:15'), [{ window_start: '07:30', window_end: '08:15', scheduled: '' }]],
+        ['an end alone drops the window and the start', () => start.fill(''), [{ scheduled: '', window_start: '', window_end: '' }]],
+      ];
+      for (const [name, act, patches] of steps) {
+        const before = (await page.patches()).length;
+        await act();
+        await page.idle();
+        const sent = (await page.patches()).slice(before).map(({ origin: _origin, ...rest }) => rest);
+        expect.soft(sent, name).toEqual(patches);
+      }
+      await expect(chip(card, '1.5 ч').getAttribute('aria-pressed')).resolves.toBe('false');
+      await expect(card.locator('.ed-norm .own').getAttribute('class')).resolves.toContain('on');
+      expect(await page.toasts()).toContain('Конец периода — позже начала');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+  });
+
+  describe('drawing itself again, completing, locks and closing, on a Friday', () => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session);
+    });
+    afterAll(() => page.close());
+
+    it('reopens after the kind switch, a first weekday and "Один раз", and reloads in place after a project change', async () => {
+      let card = await page.card('Вынести мусор');
+      await page.clear();
+      await card.getByRole('button', { name: 'Занятие', exact: true }).click();
+      await reopened(page, card);
+      card = page.sheet();
+      expect(await page.lastPatch()).toEqual({ kind: 'timed', duration_min: 30, repeat_days: '1234567', due: '', timer_prompt: false });
+      await expect(card.locator('.sheet-head h2').textContent()).resolves.toBe('Занятие');
+      expect(await page.toasts()).toContain('Теперь это занятие: норма и дни недели');
+
+      await card.getByRole('button', { name: 'Задача', exact: true }).click();
+      await reopened(page, card);
+      card = page.sheet();
+      expect(await page.lastPatch()).toEqual({ kind: '', duration_min: 0, window_start: '', window_end: '' });
+      expect(await page.toasts()).toContain('Теперь это обычная задача');
+      // The days stay: a repeating activity becomes a repeating task.
+      await expect(chip(card, 'Пн').getAttribute('aria-pressed')).resolves.toBe('true');
+
+      await chip(card, 'Один раз').click();
+      await reopened(page, card);
+      card = page.sheet();
+      expect(await page.lastPatch()).toEqual({ repeat_days: '', due: '2026-03-06' });
+      await expect(chip(card, 'Один раз').getAttribute('aria-pressed')).resolves.toBe('true');
+
+      await chip(card, 'Пт').click();
+      await reopened(page, card);
+      card = page.sheet();
+      expect(await page.lastPatch()).toEqual({ repeat_days: '5', due: '' });
+      await expect(card.locator('[data-done]').textContent()).resolves.toBe('Выполнено за 6 марта');
+
+      // Further days change the chips in place; the last one cannot be taken away.
+      await chip(card, 'Будни').click();
+      await page.idle();
+      expect(await page.lastPatch()).toEqual({ repeat_days: '12345', due: '' });
+      await expect(card.locator('.ed-repeat [aria-pressed="true"]').allTextContents()).resolves.toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт']);
+      for (const day of ['Пн', 'Вт', 'Ср', 'Чт']) await chip(card, day).click();
+      await page.idle();
+      const sent = (await page.patches()).length;
+      await chip(card, 'Пт').click();
+      await page.idle();
+      expect(await page.patches()).toHaveLength(sent);
+      expect(await page.toasts()).toContain('Отметьте хотя бы один день — или «Один раз»');
+      await expect(chip(card, 'Пт').getAttribute('aria-pressed')).resolves.toBe('true');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+
+      card = await page.card('Позвонить маме');
+      const handle = await card.elementHandle();
+      await expect(card.locator('.ed-more-top .ed-state').count()).resolves.toBe(1);
+      await chip(card, 'Ремонт кухни').click();
+      await page.idle();
+      // The same card, with the project's stages right under the schedule.
+      await expect(handle!.evaluate((el) => el.isConnected)).resolves.toBe(true);
+      await expect(card.locator('.ed-kind-body + .ed-state select option:checked').textContent()).resolves.toBe('К исполнению');
+      await expect(card.locator('.ed-proj').textContent()).resolves.toBe('Ремонт кухни · К исполнению');
+      await card.locator('.ed-state select').selectOption({ label: 'В работе' });
+      await page.idle();
+      const stages = (await page.task('Позвонить маме')).stage_name;
+      expect(stages).toBe('В работе');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it('shows the due chips of the day: on a Friday "Завтра" and "На выходных" are the same', async () => {
+      const card = await page.card('Купить билеты');
+      await expect(card.locator('.ed-due [aria-pressed="true"]').allTextContents()).resolves.toEqual(['Завтра', 'На выходных']);
+      await expect(card.locator('.ed-date').textContent()).resolves.toBe('Дата');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it('completes a one-off task, and "Вернуть" takes it back', async () => {
+      let card = await page.card('Позвонить маме');
+      await page.clear();
+      await card.locator('[data-done]').click();
+      await page.closed();
+      expect(await page.lastPatch()).toEqual({ done: true });
+      expect((await page.task('Позвонить маме')).done).toBe(1);
+      await page.page.locator('#toasts').getByRole('button', { name: 'Вернуть' }).click();
+      await page.idle();
+      expect(await page.lastPatch()).toEqual({ done: false });
+      expect((await page.task('Позвонить маме')).done).toBe(0);
+
+      // Done, it offers "Вернуть в работу", which closes the card with its toast.
+      await page.page.evaluate(async (id) => fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true }) }), await page.taskId('Позвонить маме'));
+      card = await page.card('Позвонить маме');
+      await expect(card.locator('.ed-title-row .check').getAttribute('aria-checked')).resolves.toBe('true');
+      await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Вернуть в работу', 'Закрыть']);
+      await card.getByRole('button', { name: 'Вернуть в работу' }).click();
+      await page.closed();
+      expect(await page.lastPatch()).toEqual({ done: false });
+      expect(await page.toasts()).toContain('Возвращено в работу');
+    });
+
+    it('completes a repeating task for the day it was opened for, and the undo takes back only that day', async () => {
+      const card = await page.card('Зарядка', '2026-03-05');
+      await expect(card.locator('[data-done]').textContent()).resolves.toBe('Выполнено за 5 марта');
+      await page.clear();
+      await card.locator('.ed-title-row .check').click();
+      await page.closed();
+      const posts = await page.calls('POST', '/day');
+      expect(posts.map((call) => call.body)).toEqual([{ day: '2026-03-05', completed: true }]);
+      expect((await page.task('Зарядка', '2026-03-05')).dayview.done).toBe(true);
+      expect((await page.task('Зарядка')).done).toBe(0);
+      await page.page.locator('#toasts').getByRole('button', { name: 'Вернуть' }).click();
+      await page.idle();
+      expect((await page.calls('POST', '/day')).map((call) => call.body)).toEqual([
+        { day: '2026-03-05', completed: true },
+        { day: '2026-03-05', completed: false },
+      ]);
+      expect((await page.task('Зарядка', '2026-03-05')).dayview.done).toBe(false);
+    });
+
+    it('puts the check back and stays open when the completion fails', async () => {
+      await page.fault({ method: 'POST', path: '/day', status: 500, answer: {} });
+      try {
+        const card = await page.card('Зарядка');
+        await card.locator('[data-done]').click();
+        await page.idle();
+        await expect(card.locator('.ed-title-row .check').getAttribute('aria-checked')).resolves.toBe('false');
+        await expect(page.page.locator('.ed-sheet').count()).resolves.toBe(1);
+        expect((await page.toasts()).length).toBeGreaterThan(0);
+      } finally {
+        await page.fault(null);
+      }
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it.each([
+      ['a viewer', { edit: false, delete: false, create: false }, 'Редактирование карточки недоступно.'],
+      ['a member who may add notes', { edit: false, delete: false, create: true }, 'Можно оставить запись в журнале и прикрепить файл. Для редактирования карточки нужны дополнительные права.'],
+    ])('locks the card of %s of a shared project', async (_who, actions, note) => {
+      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, merge: { locked: true, actions } });
+      try {
+        const card = await page.card('Выбрать плитку');
+        await expect(card.locator('.ed-lock').textContent()).resolves.toBe(note);
+        const enabled = await card.locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled').count();
+        expect(enabled).toBe(0);
+        await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Закрыть']);
+        await page.clear();
+        await card.locator('.ed-title-row .check').click({ force: true });
+        await page.page.waitForTimeout(200);
+        expect(await page.calls('PATCH')).toEqual([]);
+        await card.getByRole('button', { name: 'Закрыть' }).last().click();
+        await page.closed();
+      } finally {
+        await page.fault(null);
+      }
+    });
+
+    it('sends the version of a CRM card and keeps its copy when the change waits for the exchange', async () => {
+      const path = `/api/tasks/${await page.taskId('Выбрать плитку')}`;
+      await page.fault({ method: 'GET', path, merge: { crm: { managed: true, version: 7, closed: false, next_contact_at: '' } } });
+      const card = await page.card('Выбрать плитку');
+      await page.page.evaluate((rule) => ((window as any).__faults = [rule]), { method: 'PATCH', path, status: 200, answer: { crm_pending: true } });
+      try {
+        await page.clear();
+        await card.locator('[data-flag="important"]').click();
+        await page.idle();
+        expect((await page.calls('PATCH', '/api/tasks/')).map((call) => call.body)).toEqual([{ important: true, crm_version: 7, origin: ORIGIN_RU }]);
+        expect(await page.toasts()).toContain('Изменение ожидает синхронизации');
+        // The card's copy is unchanged: the next change still sends the stored version.
+        await openMore(card);
+        await card.locator('[data-flag="urgent"]').click();
+        await page.idle();
+        expect((await page.calls('PATCH', '/api/tasks/')).at(-1)!.body).toMatchObject({ crm_version: 7 });
+      } finally {
+        await page.fault(null);
+      }
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it.each([
+      ['Escape', (card: Locator) => card.page().keyboard.press('Escape')],
+      ['the cross', (card: Locator) => card.locator('.sheet-head [data-close]').click()],
+      ['the scrim', (card: Locator) => card.page().mouse.click(5, 5)],
+      ['"Закрыть"', (card: Locator) => card.locator('.sheet-foot [data-close]').click()],
+    ])('saves the field being edited when closed by %s, then redraws the screen below', async (way, close) => {
+      const card = await page.card('Вынести мусор');
+      await page.clear();
+      await card.locator('.ed-desc').fill(`Пакеты под раковиной (${way})`);
+      await close(card);
+      await page.closed();
+      const calls = await page.calls();
+      const patch = calls.findIndex((call) => call.method === 'PATCH' && call.url.includes('/api/tasks/'));
+      expect(calls[patch]?.body).toEqual({ notes: `Пакеты под раковиной (${way})`, origin: ORIGIN_RU });
+      expect(calls.findIndex((call) => call.method === 'REFRESH')).toBeGreaterThan(patch);
+    });
+  });
+
+  describe('by keyboard alone', () => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session);
+    });
+    afterAll(() => page.close());
+
+    it('reaches every control in reading order, acts on Enter and Space, and ignores Ctrl+Enter', async () => {
+      const card = await page.card('Вынести мусор');
+      const keyboard = page.page.keyboard;
+      await card.locator('.ed-more summary').focus();
+      await keyboard.press('Enter');
+      await card.locator('.ed-title').focus();
+      // What a user can reach, in the order of the markup: the open section's controls included.
+      const expected = await card.evaluate((sheet) =>
+        [...sheet.querySelectorAll<HTMLElement>('.ed-title, .ed a[href], .ed button, .ed input, .ed select, .ed textarea, .ed summary, .sheet-foot button')]
+          .filter((el) => el.getClientRects().length > 0 && !(el as HTMLButtonElement).disabled && el.tabIndex >= 0)
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      const reached: string[] = [];
+      for (let i = 0; i < expected.length; i += 1) {
+        reached.push(await page.page.evaluate(() => document.activeElement!.outerHTML.slice(0, 80)));
+        await keyboard.press('Tab');
+      }
+      expect(reached).toEqual(expected);
+      // Back from the title lies the completion check.
+      await card.locator('.ed-title').focus();
+      await keyboard.press('Shift+Tab');
+      await expect(page.page.evaluate(() => document.activeElement?.getAttribute('role'))).resolves.toBe('checkbox');
+
+      await page.clear();
+      await chip(card, 'Завтра').focus();
+      await keyboard.press('Space');
+      await chip(card, 'За час').focus();
+      await keyboard.press('Enter');
+      await card.locator('[data-flag="important"]').focus();
+      await keyboard.press('Space');
+      await page.idle();
+      expect((await page.patches()).map(({ origin: _origin, ...rest }) => rest)).toEqual([{ due: '2026-03-07' }, { remind_before: 60 }, { important: true }]);
+      await expect(chip(card, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(card.locator('[data-flag="important"]').getAttribute('aria-checked')).resolves.toBe('true');
+
+      await page.clear();
+      await card.locator('.ed-title').focus();
+      await keyboard.press('Control+Enter');
+      await card.locator('.ed-desc').focus();
+      await keyboard.press('Control+Enter');
+      await page.idle();
+      expect(await page.patches()).toEqual([]);
+      await expect(page.page.locator('.ed-sheet').count()).resolves.toBe(1);
+
+      // The check completes on Enter.
+      await card.locator('.ed-title-row .check').focus();
+      await keyboard.press('Enter');
+      await page.closed();
+      expect(await page.lastPatch()).toEqual({ done: true });
+    });
+  });
+
+  describe.each(['phone', 'desktop'] as const)('at the %s size', (size) => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session, { size, day: SATURDAY });
+    });
+    afterAll(() => page.close());
+
+    it('lays the card out for the size, passes the accessibility scan in both themes and shows the due chips of a Saturday', async () => {
+      let card = await page.card('Выбрать плитку');
+      const box = (await card.boundingBox())!;
+      const viewport = page.page.viewportSize()!;
+      if (size === 'phone') {
+        expect([box.x, box.width]).toEqual([0, viewport.width]);
+        expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
+      } else {
+        expect(box.width).toBeLessThanOrEqual(640);
+        expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
+      }
+      // The footer is one row with the main button last, in view however long the body is.
+      const buttons = await card.locator('.sheet-foot button').evaluateAll((all) => all.map((el) => el.getBoundingClientRect()));
+      expect(new Set(buttons.map((rect) => Math.round(rect.top))).size).toBe(1);
+      expect(await card.locator('.sheet-foot button').last().textContent()).toBe('Выполнено');
+      expect(buttons.at(-1)!.bottom).toBeLessThanOrEqual(viewport.height);
+      // Chip rows wrap instead of running out of the sheet.
+      const overflow = await card.locator('.chips').evaluateAll((rows) => rows.some((row) => row.scrollWidth > row.clientWidth + 1));
+      expect(overflow).toBe(false);
+      // On a Saturday "На выходных" and "Через неделю" are a week ahead: the chip pressed is on, and
+      // both are when the card is drawn again.
+      await chip(card, 'Через неделю').click();
+      await page.idle();
+      expect(await page.lastPatch()).toEqual({ due: '2026-03-14' });
+      await expect(card.locator('.ed-due [aria-pressed="true"]').allTextContents()).resolves.toEqual(['Через неделю']);
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await page.card('Выбрать плитку');
+      await expect(card.locator('.ed-due [aria-pressed="true"]').allTextContents()).resolves.toEqual(['На выходных', 'Через неделю']);
+
+      for (const theme of ['light', 'dark'] as const) {
+        await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+        await page.page.waitForTimeout(400);
+        expect.soft(await page.axe(), `${size} ${theme}`).toEqual([]);
+        await page.shot(`task-card/${size}-${theme}`);
+        await openMore(card);
+        await card.locator('.ed-more').scrollIntoViewIfNeeded();
+        await page.shot(`task-card/${size}-${theme}-more`);
+        await card.locator('.ed-more summary').click();
+        await card.locator('.ed-title').scrollIntoViewIfNeeded();
+      }
+      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    if (size === 'phone') {
+      it('saves the field being edited when pulled down, then redraws the screen below', async () => {
+        const card = await page.card('Вынести мусор');
+        await page.clear();
+        await card.locator('.ed-desc').fill('Пакеты на балконе');
+        const head = (await card.locator('.sheet-head h2').boundingBox())!;
+        const mouse = page.page.mouse;
+        await mouse.move(head.x + 20, head.y + 10);
+        await mouse.down();
+        await mouse.move(head.x + 20, head.y + 300, { steps: 12 });
+        await mouse.up();
+        await page.closed();
+        const calls = await page.calls();
+        const patch = calls.findIndex((call) => call.method === 'PATCH' && call.url.includes('/api/tasks/'));
+        expect(calls[patch]?.body).toEqual({ notes: 'Пакеты на балконе', origin: ORIGIN_RU });
+        expect(calls.findIndex((call) => call.method === 'REFRESH')).toBeGreaterThan(patch);
+      });
+    }
+  });
+
+  it('shows no Russian text of its own in English', async () => {
+    clearMissing();
+    const page = await openCardPage(session, { lang: 'en' });
+    try {
+      const look = async (title: string, day?: string) => {
+        const card = await page.card(title, day);
+        await openMore(card);
+        return card;
+      };
+      let card = await look('Выбрать плитку');
+      expect(await card.locator('.sheet-head h2').textContent()).toBe('Task');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await look('Позвонить маме');
+      await card.locator('[data-flag="timer_prompt"]').click();
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await look('Английский');
+      await card.locator('[data-window="start"]').fill('10:00');
+      await card.locator('[data-window="end"]').fill('09:00');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await look('Зарядка', '2026-03-05');
+      expect(await card.locator('[data-done]').textContent()).toBe('Done for 5 March');
+      await card.locator('[data-done]').click();
+      await page.closed();
+      for (const actions of [{ edit: false, delete: false, create: false }, { edit: false, delete: false, create: true }]) {
+        await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, merge: { locked: true, actions } });
+        await look('Выбрать плитку');
+        await page.page.keyboard.press('Escape');
+        await page.closed();
+      }
+      await page.fault(null);
+      card = await look('Вынести мусор');
+      await card.locator('.ed-kind [data-v="timed"]').click();
+      await reopened(page, card);
+      card = page.sheet();
+      await card.locator('.ed-more summary').click();
+      const missing = await page.missing();
+      recordMissing(missing);
+      expect(missing, missingMessage('task card', missing)).toEqual([]);
+      // The origin goes out in the interface's language.
+      expect((await page.calls('PATCH', '/api/tasks/')).every((call) => call.body?.origin === 'task card')).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+});
