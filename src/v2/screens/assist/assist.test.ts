@@ -455,3 +455,43 @@ describe('the input field', () => {
     expect(host().querySelector('.chat-status')?.textContent).toContain('Загружаем переписку…');
   });
 });
+
+describe('turns beside other dialogues and pictures', () => {
+  it('sends a message of pictures only as empty text, and the user line shows only the pictures', async () => {
+    const { assist, calls } = build({
+      'GET /api/chat?defer_context=1': () => history(1, []),
+      'GET /api/chat/live': () => ({}),
+      'POST /api/chat': () => new Promise(() => undefined),
+    });
+    await assist.mount(host());
+    assist.attached = ['data:image/png;base64,AA'];
+    void assist.send('   ');
+    await tick();
+    expect(calls.find((call) => call.url === '/api/chat')?.body).toEqual({ text: '', images: ['data:image/png;base64,AA'], conversation_id: 1, service_client: '' });
+    const line = host().querySelector('.msg.user')!;
+    expect(line.querySelector('.msg-text')).toBeNull();
+    expect(line.querySelector('img')?.getAttribute('alt')).toBe('картинка');
+    expect(assist.attached).toEqual([]);
+  });
+
+  it('marks the turn\'s dialogue unread when another one was opened before the answer, and shows nothing of it there', async () => {
+    const answer = later<unknown>();
+    const { assist } = build({
+      'GET /api/chat?defer_context=1': () => history(1, []),
+      'GET /api/chat?defer_context=1&conversation_id=2': () => history(2, [{ id: 7, role: 'user', content: 'другой' }]),
+      'GET /api/conversations/2/context': () => ({ context: null }),
+      'GET /api/chat/live': () => ({ round: 0, text: 'пишу' }),
+      'POST /api/chat': () => answer.promise,
+    });
+    await assist.mount(host());
+    const sending = assist.send('первый');
+    await assist.load(2);
+    assist.drawAll(false);
+    await tick(40);
+    answer.resolve({ text: 'ответ первому' });
+    await sending;
+    expect(assist.unread.has(1)).toBe(true);
+    expect(lines()).toEqual(['другой']);
+    expect(host().querySelector<HTMLElement>('.chat-unread')!.hidden).toBe(false);
+  });
+});
