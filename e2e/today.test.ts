@@ -318,6 +318,34 @@ browserSuite('the Today screen', (session) => {
     }
   });
 
+  it('keeps the timer stopped and the card as it was when the completion fails', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      const card = page.locator('.focus-card');
+      await card.locator('[data-fc-run]').click();
+      await toastShows(page, 'Таймер запущен — удачи!');
+      await page.evaluate(() => {
+        const win = window as unknown as { fetch: typeof fetch };
+        const original = win.fetch;
+        win.fetch = (input, init) =>
+          init?.method === 'PATCH' && String(input).startsWith('/api/tasks/') ? Promise.resolve(new Response(JSON.stringify({ detail: 'Задача изменилась' }), { status: 409 })) : original(input, init);
+      });
+      await card.locator('[data-fc-done]').click();
+      await toastShows(page, 'Задача изменилась');
+      expect(await card.locator('.fc-title').innerText()).toBe('Сдать отчёт');
+      expect(await card.locator('[data-fc-run]').innerText()).toBe('Начать');
+      expect(await card.locator('[data-fc-done]').getAttribute('aria-disabled')).toBeNull();
+      const stopped = await card.locator('[data-fc-clock]').innerText();
+      await page.waitForTimeout(1300);
+      expect(await card.locator('[data-fc-clock]').innerText()).toBe(stopped);
+      const task = await page.evaluate(async (id) => (await (await fetch(`/api/tasks/${id}`)).json()) as { timer_started: string; done: unknown }, await card.getAttribute('data-id'));
+      expect(task).toMatchObject({ timer_started: '', done: 0 });
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('pins a task from the pick sheet and gives the choice back', async () => {
     const screen = await open(session);
     const { page } = screen;
