@@ -196,4 +196,36 @@ browserSuite('the shell’s own interaction', (session) => {
     expect(screen.errors).toEqual([]);
     await screen.close();
   });
+
+  it('orders the quick projects by dragging a grip, drawing its own drag image, and saves the order', async () => {
+    const screen = await openScreen(session, '#/today', { seed: SEED, size: 'desktop' });
+    const { page } = screen;
+    await page.evaluate(() => (window as unknown as { Chrome: { quickSheet(): void } }).Chrome.quickSheet());
+    await page.waitForSelector('.qp-sheet .qp-row');
+    const names = () => page.locator('.qp-row .qp-name').allInnerTexts();
+    expect(await names()).toEqual(['Ремонт кухни', 'Сайт']);
+    const grip = await page.locator('.qp-row').nth(1).locator('.qp-grip').boundingBox();
+    const target = await page.locator('.qp-row').nth(0).boundingBox();
+    await page.mouse.move(grip!.x + grip!.width / 2, grip!.y + grip!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip!.x + grip!.width / 2, target!.y + 4, { steps: 8 });
+    expect(await page.locator('.drag-on').count()).toBe(1);
+    await page.mouse.up();
+    expect(await names()).toEqual(['Сайт', 'Ремонт кухни']);
+    await expect
+      .poll(() => page.evaluate(async () => ((await (window as unknown as ShellWindow).api.get<{ quick_projects?: unknown }>('/api/settings')) ?? {}).quick_projects))
+      .toHaveLength(2);
+    const saved = await page.evaluate(async () => ((await (window as unknown as ShellWindow).api.get<{ quick_projects: number[] }>('/api/settings'))!).quick_projects);
+    const projects = await page.evaluate(async () => (window as unknown as ShellWindow).api.get<{ id: number; name: string }[]>('/api/projects'));
+    expect(saved).toEqual(['Сайт', 'Ремонт кухни'].map((name) => projects.find((project) => project.name === name)!.id));
+    // A drag from the row's name does not move it.
+    const name = await page.locator('.qp-row').nth(1).locator('.qp-name').boundingBox();
+    await page.mouse.move(name!.x + 5, name!.y + name!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(name!.x + 5, target!.y + 4, { steps: 8 });
+    await page.mouse.up();
+    expect(await names()).toEqual(['Сайт', 'Ремонт кухни']);
+    expect(screen.errors).toEqual([]);
+    await screen.close();
+  });
 });
