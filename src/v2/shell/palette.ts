@@ -170,16 +170,19 @@ function itemMarkup(item: PaletteItem, index: number, selected: number): Raw {
 }
 
 let open: SheetHandle | null = null;
+let loading = false;
 
 export async function palette(run: PaletteActions): Promise<void> {
-  if (open) return;
-  // Taken at once, so a second Ctrl+K while the notes load opens nothing more.
-  open = { el: document.createElement('div'), scrim: document.createElement('div'), close() {} };
+  // A second Ctrl+K while the notes load, or while the palette is open, opens nothing more.
+  if (open || loading) return;
+  loading = true;
   let notes: readonly NoteLike[] = [];
   try {
     notes = (await page().Notes?.all?.()) ?? [];
   } catch {
     notes = [];
+  } finally {
+    loading = false;
   }
   const semantic = capable('semantic');
   let meaning: PaletteData['meaning'] = null;
@@ -334,8 +337,4 @@ export async function palette(run: PaletteActions): Promise<void> {
 
 function templateCreate(typed: string): string {
   return `${translateText('Создать')} «${typed}»`;
-}
-
-export function paletteOpen(): boolean {
-  return open !== null;
 }

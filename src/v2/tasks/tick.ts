@@ -3,13 +3,13 @@
  * a success offers "Вернуть". The same delegated handling serves every task list.
  */
 import { emit } from '../core/bus.ts';
+import { later } from '../core/later-parts.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { haptic } from '../core/utilities.ts';
 import { Router } from '../router/index.ts';
 import { toast } from '../ui/toasts.ts';
-import { later } from '../core/later-parts.ts';
 import { cheer, fail, openCard, reduced } from '../shell/page.ts';
 import { motion } from '../shell/motion.ts';
 
