@@ -7,7 +7,7 @@ import { moveRow, quickOrder, quickSheet, SAVE_DELAY_MS } from './quick-projects
 import { TOUCH_DEFAULTS, touchSortable } from './sortable.ts';
 import { createThemeSwitch, revealPoint } from './theme-reveal.ts';
 import { createTheme } from '../ui/theme.ts';
-import { createTips, placeHint, placeTip, TIP_DELAY_MS, truncationTitle } from './tips.ts';
+import { createHints, createTips, placeHint, placeTip, TIP_DELAY_MS, truncationTitle } from './tips.ts';
 
 describe('the theme’s reveal point', () => {
   it.each([
@@ -222,5 +222,27 @@ describe('the tooltip plate and chart hints', () => {
     truncationTitle(own);
     expect(own.title).toBe('Своя подсказка');
     vi.restoreAllMocks();
+  });
+
+  it('shows a chart bar’s lines on hover and on a tap, highlights it, and hides on a press elsewhere', () => {
+    document.body.innerHTML = '<div class="chart"><span id="bar" data-hint-title="Пн" data-hint="2 ч" data-hint-sub=""><i></i></span><span id="other"></span></div>';
+    const hints = createHints(window);
+    hints.install();
+    hints.install();
+    const bar = document.getElementById('bar')!;
+    bar.querySelector('i')!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType: 'mouse' }));
+    expect([...document.querySelectorAll('.chart-hint > div')].map((line) => [line.className, line.textContent])).toEqual([
+      ['ch-title', 'Пн'],
+      ['ch-value', '2 ч'],
+    ]);
+    expect(bar.classList.contains('hint-on')).toBe(true);
+    document.getElementById('other')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    expect(document.querySelector('.chart-hint')).toBeNull();
+    expect(bar.classList.contains('hint-on')).toBe(false);
+    bar.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType: 'touch' }));
+    expect(document.querySelector('.chart-hint')).toBeNull();
+    bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    expect(document.querySelectorAll('.chart-hint')).toHaveLength(1);
+    hints.hide();
   });
 });
