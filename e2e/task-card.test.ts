@@ -224,6 +224,36 @@ browserSuite('task card', (session) => {
       }
     });
 
+    it('opens no card for a task that cannot be read, and says why', async () => {
+      await page.dropToasts();
+      await page.page.evaluate(() => (window as unknown as { editTask(id: unknown): Promise<void> }).editTask(424242));
+      expect(await page.toasts()).toEqual(['задача #424242 не найдена']);
+      await expect(page.page.locator('.ed-sheet').count()).resolves.toBe(0);
+    });
+
+    it('does not send an emptied title, and remembers whether "Ещё" was left open', async () => {
+      let card = await page.card('Вынести мусор');
+      await page.clear();
+      await card.locator('.ed-title').fill('   ');
+      await card.locator('.ed-title').press('Enter');
+      await page.idle();
+      expect(await page.patches()).toEqual([]);
+      await expect(card.locator('.ed-title').inputValue()).resolves.toBe('   ');
+      await expect(card.locator('.ed-more').getAttribute('open')).resolves.toBeNull();
+      await card.locator('.ed-more summary').click();
+      await page.page.waitForFunction(() => (window as any).__calls.some((call: any) => call.method === 'PATCH' && call.url.includes('/api/settings')));
+      expect((await page.calls('PATCH', '/api/settings')).at(-1)!.body).toEqual({ ui: { v2: { ed_more: true } } });
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await page.card('Вынести мусор');
+      await expect(card.locator('.ed-title').inputValue()).resolves.toBe('Вынести мусор');
+      await expect(card.locator('.ed-more').getAttribute('open')).resolves.toBe('');
+      await card.locator('.ed-more summary').click();
+      await page.page.waitForFunction(() => (window as any).__calls.filter((call: any) => call.url.includes('/api/settings') && call.method === 'PATCH').length > 1);
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
     it('sends the schedule of a timed activity', async () => {
       const card = await page.card('Английский');
       await expect(card.locator('.sheet-head h2').textContent()).resolves.toBe('Занятие');
@@ -563,6 +593,7 @@ browserSuite('task card', (session) => {
         await page.shot(`task-card/${size}-${theme}`);
         await openMore(card);
         await card.locator('.ed-more').scrollIntoViewIfNeeded();
+        await page.page.waitForTimeout(300);
         await page.shot(`task-card/${size}-${theme}-more`);
         await card.locator('.ed-more summary').click();
         await card.locator('.ed-title').scrollIntoViewIfNeeded();
@@ -621,6 +652,7 @@ browserSuite('task card', (session) => {
       for (const actions of [{ edit: false, delete: false, create: false }, { edit: false, delete: false, create: true }]) {
         await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, merge: { locked: true, actions } });
         await look('Выбрать плитку');
+        await page.shot(`task-card/desktop-en-locked-${actions.create ? 'member' : 'viewer'}`);
         await page.page.keyboard.press('Escape');
         await page.closed();
       }
@@ -630,6 +662,8 @@ browserSuite('task card', (session) => {
       await reopened(page, card);
       card = page.sheet();
       await card.locator('.ed-more summary').click();
+      await page.page.waitForTimeout(300);
+      await page.shot('task-card/desktop-en-activity');
       const missing = await page.missing();
       recordMissing(missing);
       expect(missing, missingMessage('task card', missing)).toEqual([]);

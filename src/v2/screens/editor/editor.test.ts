@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fmtSec } from '../../core/durations.ts';
 import { frag } from '../../core/markup.ts';
 import { cfHref, fmtSize } from './constants.ts';
-import { cardBody, moreNote } from './frame.ts';
+import { store } from '../../core/screen-store.ts';
+import { cardBody, moreNote, projectChips } from './frame.ts';
 import { dueChips, kindPatch, nextDays, normLabel } from './schedule.ts';
 import { cardFacts, countsDone, labelStages, type Card, type CardTask, type Stage } from './state.ts';
 import { tuck } from './tuck.ts';
@@ -123,6 +124,21 @@ describe('what a card knows of its task', () => {
     ];
     expect(labelStages(boards, stages).map((stage) => stage.label)).toEqual(['Продажи · Лид', 'Продажи · Сделка', ' · Ничей', 'Склад · Принят']);
     expect(labelStages([boards[0]!], [stages[1]!, stages[2]!]).map((stage) => stage.label)).toEqual(['Лид', 'Сделка']);
+  });
+
+  it('marks the chip of the task’s project, none for a project the shell does not know', () => {
+    const shell = store as { projects: unknown[] };
+    const before = shell.projects;
+    shell.projects = [{ id: 5, name: 'Ремонт кухни', color: '#2a78d6' }];
+    try {
+      const pressed = (task: CardTask) =>
+        [...frag(`<div>${projectChips(task)}</div>`)!.querySelectorAll('[aria-pressed="true"]')].map((chip) => chip.textContent);
+      expect(pressed({ id: 1, project_id: null })).toEqual(['Личное']);
+      expect(pressed({ id: 1, project_id: 5 })).toEqual(['Ремонт кухни']);
+      expect(pressed({ id: 1, project_id: 6 })).toEqual([]);
+    } finally {
+      shell.projects = before;
+    }
   });
 
   it('sums up "Ещё" as the secondary settings that are set', () => {
