@@ -155,7 +155,7 @@ browserSuite('the projects screen', (session) => {
       expect(await page.locator('a.pj-tile').first().getAttribute('href')).toMatch(/^#\/projects\/\d+$/);
       expect(await page.locator('#view [data-act="new-project"]').count()).toBe(2);
       // One tile per row on a phone, three on a desktop.
-      const tops = await page.locator('.pj-grid > .pj-tile').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
+      const tops = await page.locator('.pj-grid > .pj-tile').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).offsetTop));
       expect(new Set(tops).size).toBe(size === 'phone' ? 3 : 1);
       await page.locator('.pj-archive summary').click();
       expect(await page.locator('.pj-archive summary .badge').innerText()).toBe('1');
@@ -167,6 +167,13 @@ browserSuite('the projects screen', (session) => {
         expect(await writes(page, '/api/projects/')).toEqual([expect.objectContaining({ method: 'PATCH', body: { archived: 0 } })]);
         expect(await page.locator('.pj-archive').count()).toBe(0);
         expect(await page.locator('.pj-count').innerText()).toBe('3 проекта');
+      } else {
+        // A refused return shows the server's text and leaves the grid as it was.
+        await refuse(page, '/api/projects/');
+        await page.locator('[data-back]').click();
+        await toastText(page, 'Сервер отказал');
+        expect(await page.locator('.pj-archive li').count()).toBe(1);
+        expect(await page.locator('a.pj-tile').count()).toBe(2);
       }
       await screen.close();
     }
@@ -457,6 +464,7 @@ browserSuite('the projects screen', (session) => {
         await screen.page.waitForTimeout(500);
         await screen.shot(`projects-board-${size}-${theme}`);
         await screen.go(`#/projects/${id}/matrix`);
+        await screen.page.waitForTimeout(1000);
         await screen.shot(`projects-matrix-${size}-${theme}`);
         await clean(screen);
         await screen.close();
@@ -467,6 +475,7 @@ browserSuite('the projects screen', (session) => {
       const lone = await empty.page.evaluate(async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пусто' }) })).json()) as { id: number });
       await empty.go(`#/projects/${lone.id}`);
       expect(await empty.page.locator('.pj-figs').innerText()).toBe('0% готово\n0 в работе\n0 заметок');
+      await empty.page.waitForTimeout(1000);
       await empty.shot(`projects-page-empty-${size}`);
       await clean(empty);
       await empty.close();

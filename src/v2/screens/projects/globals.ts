@@ -24,7 +24,6 @@ interface PageGlobals {
     reduced?(): boolean;
     pop?(element: Element | null | undefined, scale?: number): void;
     confetti?(options?: { x?: number; y?: number; count?: number; spread?: number }): void;
-    count?(element: HTMLElement, to: number, options?: unknown): void;
     tilt?(element: HTMLElement | null | undefined, max?: number): void;
     float?(elements: Iterable<Element> | ArrayLike<Element>): void;
   };

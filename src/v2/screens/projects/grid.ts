@@ -56,7 +56,7 @@ function cover(project: ProjectRecord): Raw {
 function tile(project: ProjectRecord, progress: Progress): Raw {
   const pct = percent(progress.done, progress.total);
   const description = String(project.description ?? '').trim();
-  return html`<a class="pj-tile" href="${link('projects', project.id)}" data-color="${safeColour(project.color)}">
+  return html`<a class="pj-tile" href="${link('projects', project.id)}" data-color="${safeColour(project.color)}" data-rv>
   <span class="pj-cover">${cover(project)}</span>
   <span class="pj-tile-body">
     <span class="pj-name"><b>${String(project.name ?? '')}</b>${project.shared ? html`<span class="tag pj-shared">${ic('users')}Общий</span>` : ''}</span>
@@ -118,7 +118,7 @@ export async function drawGrid(root: HTMLElement): Promise<void> {
   <button type="button" class="btn primary pj-new-btn" data-act="new-project">${ic('plus')}<span>Новый проект</span></button>
 </header>
 <div class="pj-grid">${projects.map((project) => tile(project, stats.get(String(project.id)) ?? empty))}
-  <button type="button" class="pj-tile pj-new" data-act="new-project">${ic('plus')}<b>Новый проект</b><span class="muted">Ремонт, переезд, запуск сайта — что угодно</span></button>
+  <button type="button" class="pj-tile pj-new" data-act="new-project" data-rv>${ic('plus')}<b>Новый проект</b><span class="muted">Ремонт, переезд, запуск сайта — что угодно</span></button>
 </div>
 <div class="pj-archive-slot"></div>`);
   paintColours(root);

@@ -85,23 +85,23 @@ function hero(project: ProjectView, shown: Figures): string {
   const description = String(project.description ?? '').trim();
   const notes = translateText(plural(shown.notes, 'заметка', 'заметки', 'заметок'));
   return String(html`<a class="pj-back" href="${link('projects')}">${ic('chevron-left')}<span>Проекты</span></a>
-<section class="pj-hero" data-color="${safeColour(project.color)}">
+<section class="pj-hero" data-color="${safeColour(project.color)}" data-rv>
   <span class="pj-hero-cover">${raw(page().Covers?.svg(Number(project.id), project.color) ?? '')}</span>
   <div class="pj-hero-text">
     <h1>${project.name}</h1>${description ? html`<p class="pj-hero-desc">${description}</p>` : ''}
-    <p class="pj-figs"><span><b class="pj-pct">${shown.pct}</b>${translateText('% готово')}</span><span><b>${shown.open}</b> ${translateText('в работе')}</span><span><b>${shown.notes}</b> ${notes}</span></p>
+    <p class="pj-figs"><span><b class="pj-pct" data-count="${shown.pct}">${shown.pct}</b>${translateText('% готово')}</span><span><b>${shown.open}</b> ${translateText('в работе')}</span><span><b>${shown.notes}</b> ${notes}</span></p>
   </div>
   <button type="button" class="icon-btn pj-menu" aria-label="${translateText('Настройки проекта')}">${ic('sliders')}</button>
 </section>`);
 }
 
-/** Motion of a fresh arrival only: the figure counts up and the cover floats; a refresh sets them at once. */
-function enter(root: HTMLElement, pct: number): void {
-  const motion = page().M;
-  if (Router.refreshing || reducedMotion() || !motion) return;
-  const figure = root.querySelector<HTMLElement>('.pj-pct');
-  if (figure) motion.count?.(figure, pct);
-  motion.float?.(root.querySelectorAll('.pj-hero-cover .cv-shape'));
+/**
+ * The shell's entrance counts the percentage up and sets it at once on a refresh; the cover's shapes
+ * float only after a fresh arrival.
+ */
+function enter(root: HTMLElement): void {
+  if (Router.refreshing || reducedMotion()) return;
+  page().M?.float?.(root.querySelectorAll('.pj-hero-cover .cv-shape'));
 }
 
 function bindTabs(root: HTMLElement, project: ProjectView, tasks: Task[]): void {
@@ -137,7 +137,7 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
 <div class="pj-body"></div>`);
   paintColours(root);
   bindTabs(root, project, tasks);
-  enter(root, counts.pct);
+  enter(root);
   await drawTab(root.querySelector<HTMLElement>('.pj-body')!, project, tasks, shown, false);
   if (shown === 'whiteboards' && wid === FIGJAM) {
     history.replaceState(history.state, '', link('projects', project.id, 'whiteboards'));
