@@ -127,7 +127,7 @@ describe('what a card knows of its task', () => {
   });
 
   it('marks the chip of the task’s project, none for a project the shell does not know', () => {
-    const shell = store as { projects: unknown[] };
+    const shell = store as unknown as { projects: unknown[] };
     const before = shell.projects;
     shell.projects = [{ id: 5, name: 'Ремонт кухни', color: '#2a78d6' }];
     try {
