@@ -207,6 +207,25 @@ browserSuite('the Today screen', (session) => {
     }
   });
 
+  it('keeps a quick add that names another day at the top of the list until the next drawing', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      const field = page.locator('[data-td-add]');
+      await field.fill('Купить молоко завтра');
+      await field.press('Enter');
+      await page.locator('[data-td-list] .task').first().filter({ hasText: 'Купить молоко' }).waitFor();
+      await poll(() => field.inputValue()).toBe('');
+      // The summary comes from the new plan, which does not hold tomorrow's task; the badge counts the rows.
+      await poll(() => page.locator('[data-td-count]').innerText()).toBe('5');
+      expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня 5 задач, из них 2 просрочено. Начните с главного — остальное подождёт.');
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      expect(await page.locator('[data-td-list] .task', { hasText: 'Купить молоко' }).count()).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('keeps the text of a quick add that fails', async () => {
     const screen = await open(session);
     const { page } = screen;
