@@ -7,9 +7,10 @@ import { Bad } from '../errors.ts';
 import { flag, isPlainObject, present, text } from '../planner/core.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { crmLocked, type MemberRow, type Planner, type ScheduleEdit, type TaskView } from '../planner/index.ts';
+import { ROUTINE_VALUES } from '../planner/routine.ts';
 import type { Row } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
-import { ROUTINE_REFUSAL, routineItem } from './routine-args.ts';
+import { routineItem } from './routine-args.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { createBriefs, pickBoard, proj } from './tool-results.ts';
 
@@ -291,7 +292,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     update_reminder: (args) => deps.scheduleEdit.reminder(args.id, args.patch),
     add_routine: (args) => {
       const item = routineItem(args);
-      return item ? { id: L.routineAdd({ ...item }) } : { error: ROUTINE_REFUSAL };
+      return item ? { id: L.routineAdd({ ...item }) } : { error: ROUTINE_VALUES };
     },
   };
 }

@@ -3,14 +3,11 @@
  * row is synced to every device of the user, so a value no screen would accept never gets there.
  */
 import { text } from '../planner/core.ts';
+import { EVERY_DAY } from '../planner/routine.ts';
+import { isClockTime, TITLE_LIMIT } from '../values.ts';
 
-export const ROUTINE_REFUSAL = 'Проверьте время, название, дни и длительность распорядка';
-
-const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WEEKDAYS = /^[1-7]{1,7}$/;
-const TITLE_LIMIT = 500;
 const DAY_MINUTES = 1440;
-const EVERY_DAY = '1234567';
 
 export interface RoutineItem {
   time: string;
@@ -33,6 +30,6 @@ export function routineItem(args: Record<string, unknown>): RoutineItem | null {
   const days = given || EVERY_DAY;
   const duration = durationOf(args.duration);
   const distinct = new Set(days).size === days.length;
-  if (!HH_MM.test(time) || !title || title.length > TITLE_LIMIT || !WEEKDAYS.test(days) || !distinct || duration === null) return null;
+  if (!isClockTime(time) || !title || title.length > TITLE_LIMIT || !WEEKDAYS.test(days) || !distinct || duration === null) return null;
   return { time, title, days: [...days].sort().join(''), duration };
 }
