@@ -187,6 +187,30 @@ browserSuite('the assistant chat', (session) => {
     }
   });
 
+  it('works by keyboard alone: the send button, and "Повторить" reached with Tab', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [{ status: 503 }, { text: 'Со второго раза.' }]);
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+      await page.focus('#view .chat-input');
+      await page.keyboard.type('Клавиатурой');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Зажмите и говорите');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('Отправить');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#view .msg.err');
+      await page.focus('#view .chat-input');
+      let steps = 0;
+      while ((await focused()) !== 'Повторить' && steps++ < 30) await page.keyboard.press('Shift+Tab');
+      expect(await focused()).toBe('Повторить');
+      await page.keyboard.press('Space');
+      await page.waitForFunction(() => document.querySelector('#view .chat-feed > .msg:last-child .msg-text')?.textContent === 'Со второго раза.');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('gives a limit failure only "Убрать", which puts the text back into the field', async () => {
     const { screen, page, account } = await open('#/assistant');
     try {
