@@ -22,24 +22,22 @@ export interface ShellParts {
   startTimer?(id: number | string, options?: { ask?: boolean }): Promise<boolean> | boolean;
   Timer?: { refresh?(): unknown };
   editTask?(id: unknown, options?: unknown): unknown;
-  Cat?: { cheer?(ms?: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
+  Cat?: { hydrate?(root?: ParentNode): unknown };
   M?: {
-    pop?(element: Element | null | undefined, scale?: number): void;
     collapse?(element: HTMLElement | null | undefined): Promise<void>;
     confetti?(options?: { x?: number; y?: number; count?: number; spread?: number }): void;
     tilt?(element: HTMLElement | null | undefined, max?: number): void;
     magnet?(element: HTMLElement | null | undefined, k?: number): void;
   };
   Chrome?: { badges?(): void; projects?(): void };
-  fail?(error: unknown): void;
   addFrom?<R>(input: HTMLElement, fn: () => R | Promise<R>): Promise<R | null>;
-  Cap?: { can(id: string): boolean };
 }
 
 export function parts(): ShellParts {
   return globalThis as ShellParts;
 }
 
+// The shell's own effects and error toast, which already do without what has not loaded.
 export { cheer, fail, reduced as reducedMotion } from '../../shell/page.ts';
 export { pop } from '../../shell/motion.ts';
 
