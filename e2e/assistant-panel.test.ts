@@ -69,6 +69,11 @@ browserSuite('the assistant chat', (session) => {
       expect(await isOpen()).toBe(true);
       expect(await page.locator('#assist').boundingBox()).toMatchObject({ width: 392 });
       await screen.shot('assistant/panel-desktop-light');
+      // A window narrowed below the panel's room hides it, and widened again shows it.
+      await page.setViewportSize({ width: 1100, height: 800 });
+      expect(await page.locator('#assist').isVisible()).toBe(false);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      expect(await page.locator('#assist').isVisible()).toBe(true);
       await page.keyboard.press('Control+j');
       expect(await isOpen()).toBe(false);
       expect(await page.locator('#assist').isVisible()).toBe(false);

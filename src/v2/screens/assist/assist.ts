@@ -82,7 +82,7 @@ function createBase(deps: AssistDeps) {
     codeHere: (): boolean => services().Cap?.can?.('ide') === true && services().Access?.can?.('code') !== false,
     readOnly: (): boolean => a.isCode() && !a.codeHere(),
     projectName: (record: DialogueRecord = a.conv()): string => (record.title || '').replace(/^Код:\s*/, ''),
-    onSite: (): boolean => false,
+    onSite: (): boolean => services().Cap?.platform?.() === 'mobile',
     canTasks: (): boolean => services().Cap?.can?.('agent_tasks') === true,
     canTriggers: (): boolean => services().Cap?.can?.('agent_triggers') === true,
     fmt: (text: string): string => fmt(text),

@@ -43,7 +43,7 @@ export interface TurnResult {
 export interface AssistServices {
   Live?: { status?(): unknown; changed?(): unknown };
   Access?: { can?(permission: string): boolean; signIn?(error?: string): unknown };
-  Cap?: { can?(id: string): boolean };
+  Cap?: { can?(id: string): boolean; platform?(): string };
   Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
   Chrome?: { mark?(): unknown; mainMini?(on: boolean): unknown };
   Voice?: { bind?(button: Element, onText: (text: string) => void): unknown };
