@@ -246,7 +246,10 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
         },
       },
     });
-    setTimeout(() => void Router.refresh(), REDRAW_AFTER_DONE_MS);
+    setTimeout(() => {
+      // Left meanwhile: the screen now shown has nothing to redraw for this.
+      if (card.isConnected) void Router.refresh();
+    }, REDRAW_AFTER_DONE_MS);
   });
 
   return () => ticker.stop();
