@@ -302,6 +302,11 @@ browserSuite('the projects screen', (session) => {
     expect((move!.body as { ids: number[] }).ids).toHaveLength(3);
     await page.keyboard.press('Alt+ArrowLeft');
     await page.waitForFunction(() => document.activeElement?.closest('.kb-col:nth-of-type(1)') !== null);
+    // One timer refreshes the age tags of the cards on screen each minute.
+    const age = page.locator('.kcard', { hasText: 'Купить краску' }).locator('.kc-age');
+    expect(await age.innerText()).toBe('На этапе меньше минуты');
+    await page.clock.runFor(2 * 60_000 + 1000);
+    expect(await age.innerText()).toBe('На этапе 2 мин');
     // Enter opens the task card of the focused card.
     await page.keyboard.press('Enter');
     await page.locator('.ed-sheet').waitFor();

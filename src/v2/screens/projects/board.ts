@@ -24,7 +24,7 @@ const AGE_TICK_MS = 60_000;
 const EASE = 'cubic-bezier(.16,1,.3,1)';
 
 /** Dragging as the list component does it on this board; its touch defaults fill the rest. */
-export function dragOptions(projectId: unknown, readOnly: boolean): SortableType.Options {
+function dragOptions(projectId: unknown, readOnly: boolean): SortableType.Options {
   return {
     group: `board-${projectId}`,
     animation: 240,

@@ -4,7 +4,7 @@ import { memory } from './state.ts';
 import type { Board, ProjectView, Stage, Task } from './types.ts';
 
 /** A stage without a board belongs to the first one. */
-export function stageBoard(project: ProjectView, stage: Stage): number | undefined {
+function stageBoard(project: ProjectView, stage: Stage): number | undefined {
   return stage.board_id ?? project.boards[0]?.id;
 }
 

@@ -69,7 +69,7 @@ export function kInitials(name: unknown): string {
     .toUpperCase();
 }
 
-export function isFolded(value: string): boolean {
+function isFolded(value: string): boolean {
   return value.length > FOLD_CHARS || value.split('\n').length > FOLD_LINES;
 }
 
@@ -124,7 +124,7 @@ function metaMarkup(task: Task): Raw {
   return parts.length ? html`<div class="kc-meta">${parts}</div>` : raw('');
 }
 
-export function looksDone(task: Task): boolean {
+function looksDone(task: Task): boolean {
   return Boolean(task.done) || (Boolean(task.repeat_days) && Boolean(task.today_done));
 }
 

@@ -6,12 +6,8 @@ import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
 import type { Task } from './types.ts';
 
+/** An assignee key with the text its option shows ('' for all tasks). */
 export interface WhoChoice {
-  readonly key: string;
-  readonly label: string;
-}
-
-export interface WhoOption {
   readonly key: string;
   readonly label: string;
 }
@@ -31,7 +27,7 @@ export function whoMatch(filter: string, task: Task): boolean {
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
 /** One option per assignee; a name shared by several keys is told apart by the ID. */
-export function whoNames(tasks: readonly Task[]): WhoOption[] {
+export function whoNames(tasks: readonly Task[]): WhoChoice[] {
   const names = new Map<string, { name: string; id: string }>();
   for (const task of tasks) {
     const key = whoKey(task);
