@@ -129,7 +129,17 @@ browserSuite('sharing projects between two accounts', (session) => {
 
     it('leaves nothing of either project after the member leaves one and the owner stops the other', async () => {
       expect((await api(boris, 'POST', `/api/projects/${home}/leave`)).data).toEqual({ ok: true });
+      const { token: annaToken, spaces: dachaSpaces } = await anna.evaluate((pid) => {
+        const kv = (window.LDB as unknown as { kv: { weblink: { token: string }; share_spaces: Record<string, { project_id: unknown }> } }).kv;
+        return { token: kv.weblink.token, spaces: Object.keys(kv.share_spaces).filter((space) => Number(kv.share_spaces[space]!.project_id) === pid) };
+      }, dacha);
+      expect(dachaSpaces).not.toEqual([]);
       expect((await api(anna, 'POST', `/api/projects/${dacha}/unshare`)).data).toEqual({ ok: true });
+      // The stopped project's spaces are gone from the stand-in, not only from the devices.
+      for (const space of dachaSpaces) {
+        const members = await fetch(`${gatewayUrl()}/share/spaces/${space}/members`, { headers: { authorization: `Bearer dev:${annaToken}` } });
+        expect([space, members.status]).toEqual([space, 404]);
+      }
       await refresh(boris);
       const left = () =>
         boris.evaluate(
