@@ -74,6 +74,23 @@ const settle = (page: Page) =>
     return !win.Router.busy && !document.querySelector('[aria-busy="true"]');
   });
 
+/**
+ * Marks the drawn screen area, so that a redraw (which puts an empty copy of it in its place,
+ * attributes and all) can be told apart.
+ */
+const markScreen = (page: Page) => page.evaluate(() => void ((document.getElementById('view') as HTMLElement & { drawnBefore?: boolean }).drawnBefore = true));
+
+/** One card, drawn, with its first focus given. */
+const cardOpen = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('.ed-sheet').length === 1 && document.activeElement?.closest('.ed-sheet') !== null);
+
+const redrawn = async (page: Page) => {
+  await eventually(() =>
+    page.evaluate(() => !document.querySelector('.ed-sheet') && !(document.getElementById('view') as HTMLElement & { drawnBefore?: boolean }).drawnBefore),
+  ).toBe(true);
+  await settle(page);
+};
+
 browserSuite('the Tasks screens', (session) => {
   let screen: OpenedScreen | null = null;
 
@@ -160,6 +177,18 @@ browserSuite('the Tasks screens', (session) => {
       await settle(page);
       expect(await page.locator('.done-list .task').count()).toBe(0);
       expect(await page.locator('.done-open').count()).toBe(1);
+    });
+
+    it('keeps the done list open when a task card opened from the list closes', async () => {
+      const { page } = await open('#/tasks');
+      await page.getByRole('button', { name: 'Показать выполненные' }).click();
+      await eventually(() => page.locator('.done-list .task').count()).toBe(2);
+      await markScreen(page);
+      await page.locator('.due-group[data-group="today"] .t-title').click();
+      await cardOpen(page);
+      await page.keyboard.press('Escape');
+      await redrawn(page);
+      expect((await titles(page, '.done-list')).sort()).toEqual(['Вынести мусор', 'Оплатить интернет']);
     });
 
     it('keeps the button when the done list fails to load', async () => {
@@ -305,6 +334,24 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator(`${quad('q1')} .task`, { hasText: 'Сдать отчёт' }).getAttribute('class')).toContain('important');
       const saved = await page.evaluate(async () => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === 'Сдать отчёт'));
       expect(saved).toMatchObject({ important: 1, urgent: 1 });
+    });
+
+    it('moves a task by the task card\'s flags, from the keyboard alone', async () => {
+      const { page } = await open('#/tasks/matrix');
+      await markScreen(page);
+      await page.locator(`${quad('q4')} .t-title`, { hasText: 'Сдать отчёт' }).focus();
+      await page.keyboard.press('Enter');
+      await cardOpen(page);
+      // A personal task keeps its urgency under "Ещё".
+      await page.locator('.ed-sheet .ed-more > summary').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.ed-sheet [data-flag="urgent"]').focus();
+      await page.keyboard.press('Space');
+      await eventually(() => page.locator('.ed-sheet [data-flag="urgent"]').getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('Escape');
+      await redrawn(page);
+      await eventually(() => titles(page, quad('q3'))).toEqual(expect.arrayContaining(['Сдать отчёт']));
+      expect(await titles(page, quad('q4'))).not.toContain('Сдать отчёт');
     });
 
     it('puts a row back in its quadrant when the move fails', async () => {

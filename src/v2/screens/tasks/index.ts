@@ -1,16 +1,15 @@
-import { defineScreen } from '../../router/index.ts';
-import { renderTasks, toCalendar } from './screen.ts';
+import { defineScreen, type ScreenDescriptor } from '../../router/index.ts';
+import { calendarState, mount } from './calendar.ts';
+import { list } from './list.ts';
+import { matrix } from './matrix.ts';
+import { body, renderTasks, toCalendar } from './screen.ts';
+import { filtered, pass, state } from './state.ts';
 
-defineScreen('tasks', {
-  title: 'Задачи',
-  key: 'tasks',
-  reads: ['tasks', 'projects', 'task_days', 'missed', 'missed_ask', 'health_records'],
-  render: renderTasks,
-});
+const READS: ScreenDescriptor['reads'] = ['tasks', 'projects', 'task_days', 'missed', 'missed_ask', 'health_records'];
 
-defineScreen('calendar', {
-  title: 'Календарь',
-  key: 'tasks',
-  reads: ['tasks', 'projects', 'task_days', 'missed', 'missed_ask', 'health_records'],
-  render: toCalendar,
-});
+// The modes are reachable on the descriptors too, for the pages that draw one of them elsewhere.
+const tasks = { title: 'Задачи', key: 'tasks', reads: READS, render: renderTasks, state, pass, filtered, body, list, matrix };
+defineScreen('tasks', tasks);
+
+const calendar = { title: 'Календарь', key: 'tasks', reads: READS, render: toCalendar, state: calendarState, mount };
+defineScreen('calendar', calendar);
