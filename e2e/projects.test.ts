@@ -161,6 +161,13 @@ browserSuite('the projects screen', (session) => {
       expect(await page.locator('.pj-archive summary .badge').innerText()).toBe('1');
       await clean(screen);
       if (size === 'desktop') {
+        // Both "Новый проект" controls open the shell's new project sheet.
+        for (const control of ['.pj-new-btn', '.pj-tile.pj-new']) {
+          await page.locator(control).click();
+          await page.locator('.project-sheet').waitFor();
+          await page.keyboard.press('Escape');
+          await page.locator('.project-sheet').waitFor({ state: 'detached' });
+        }
         await page.locator('[data-back]').click();
         await toastText(page, 'Проект вернулся из архива');
         await page.locator('a.pj-tile', { hasText: 'Старая дача' }).waitFor();
@@ -444,6 +451,7 @@ browserSuite('the projects screen', (session) => {
       await screen.go(`#/projects/${id}`);
       if (size === 'phone') await page.locator('.kb-compact').selectOption({ index: 1 });
       else await page.locator('.kb-chip').nth(1).click();
+      await screen.shot(`projects-board-${size}-en`);
       await page.locator('.pj-tabs .seg-btn[data-v="matrix"]').click();
       await page.locator('.matrix').waitFor();
       await screen.go('#/projects/999999');
