@@ -209,6 +209,14 @@ browserSuite('the projects screen', (session) => {
     await page.locator('.pj-tabs .seg-btn', { hasText: 'Заметки' }).click();
     await page.waitForTimeout(200);
     expect(await page.locator('.pj-body').innerText()).toBe('');
+    // The design board import lands on the whiteboards tab, its address without the import.
+    await screen.go(`#/projects/${id}/whiteboards/figjam`);
+    expect(await page.evaluate(() => location.hash)).toBe(`#/projects/${id}/whiteboards`);
+    expect(await page.locator('.pj-tabs .seg-btn.on').innerText()).toBe('Доски');
+    // A tab name outside the six draws the notes tab with no tab chosen.
+    await screen.go(`#/projects/${id}/elsewhere`);
+    expect(await page.locator('.pj-tabs .seg-btn.on').count()).toBe(0);
+    expect(await page.locator('.pj-hero h1').innerText()).toBe('Ремонт кухни');
     await screen.go('#/projects/999999');
     expect(await page.locator('.empty b').innerText()).toBe('Проект не найден');
     expect(await page.locator('.empty a').getAttribute('href')).toBe('#/projects');
