@@ -58,7 +58,9 @@ describe('a new card and its journal', () => {
     expect(first.next_cursor).toBe(String(first.events[1].id));
     const rest = (await b.engine.api('GET', `/api/tasks/${b.task}/crm?limit=2&before=${first.next_cursor}`)).data;
     expect(rest).toMatchObject({ events: [{ text: 'первый звонок' }], next_cursor: null });
-    expect((await b.engine.api('GET', `/api/tasks/${b.task}/crm?limit=201`)).data).toEqual({ detail: 'limit: от 1 до 200' });
+    for (const [query, detail] of [['limit=201', 'limit: от 1 до 200'], ['limit=abc', 'limit: от 1 до 200'], ['before=abc', 'before: номер события'], ['before=1.5', 'before: номер события']]) {
+      expect(await b.engine.api('GET', `/api/tasks/${b.task}/crm?${query}`)).toMatchObject({ status: 400, data: { detail } });
+    }
   });
 
   it('answers a plain task as unmanaged', async () => {

@@ -18,6 +18,7 @@ export const CARD_MESSAGES = {
   otherBoard: 'Карточка не принадлежит выбранному канбану',
   rights: 'Недостаточно прав для этого действия',
   limit: 'limit: от 1 до 200',
+  before: 'before: номер события',
 } as const;
 
 const DEFAULT_EVENTS = 50;
@@ -183,6 +184,8 @@ export function createCards(deps: CardDeps): Cards {
   function events(taskId: unknown, before: number | null = null, limit: number = DEFAULT_EVENTS) {
     const about = info(taskId);
     if (!Number.isInteger(limit) || limit < 1 || limit > MOST_EVENTS) throw new Bad(CARD_MESSAGES.limit);
+    // A cursor that is no event id would otherwise match nothing and answer an empty journal.
+    if (before !== null && !Number.isSafeInteger(before)) throw new Bad(CARD_MESSAGES.before);
     const id = Number(taskId);
     const remaining = (store.filter('crm_events', (row) => sameId(row.task_id, id)) as CrmEventRow[])
       .filter((row) => before === null || Number(row.id) < before)
