@@ -19,6 +19,91 @@ interface ControlRow {
   look?(card: Locator): Promise<void>;
 }
 
+/** The controls of a plain task in the order a user might go through them, each with its patch and look. */
+const PLAIN_CONTROLS: ControlRow[] = [
+  {
+    name: 'title, ended by Enter',
+    act: async (c) => {
+      await c.locator('.ed-title').fill('  Позвонить маме вечером ');
+      await c.locator('.ed-title').press('Enter');
+    },
+    patch: { title: 'Позвонить маме вечером' },
+    look: async (c) => expect(c.locator('.ed-title').inputValue()).resolves.not.toContain('\n'),
+  },
+  {
+    name: 'description',
+    act: async (c) => {
+      await c.locator('.ed-desc').fill('Спросить про дачу\nи про кота');
+      await c.locator('.ed-desc').blur();
+    },
+    patch: { notes: 'Спросить про дачу\nи про кота' },
+  },
+  {
+    name: '"Важное"',
+    act: (c) => c.locator('[data-flag="important"]').click(),
+    patch: { important: true },
+    look: async (c) => expect(c.locator('[data-flag="important"]').getAttribute('aria-checked')).resolves.toBe('true'),
+  },
+  {
+    name: '"Срочное" in "Ещё"',
+    act: async (c) => {
+      await openMore(c);
+      await c.locator('.ed-more [data-flag="urgent"]').click();
+    },
+    patch: { urgent: true },
+  },
+  {
+    name: 'the due chip "Завтра"',
+    act: (c) => chip(c, 'Завтра').click(),
+    patch: { due: '2026-03-07' },
+    look: async (c) => {
+      await expect(chip(c, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(chip(c, 'Сегодня').getAttribute('aria-pressed')).resolves.toBe('false');
+    },
+  },
+  {
+    name: 'the date picker',
+    act: (c) => c.locator('.ed-date input').fill('2026-03-20'),
+    patch: { due: '2026-03-20' },
+    look: async (c) => {
+      await expect(c.locator('.ed-date').textContent()).resolves.toBe('20 марта');
+      await expect(chip(c, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('false');
+    },
+  },
+  {
+    name: '"Без срока"',
+    act: (c) => chip(c, 'Без срока').click(),
+    patch: { due: '' },
+    look: async (c) => expect(c.locator('.ed-due [aria-pressed="true"], .ed-due .chip.on').count()).resolves.toBe(0),
+  },
+  {
+    name: 'the time picker on a task without a due date, which also sets it to today',
+    act: (c) => c.locator('.ed-clock input').fill('18:30'),
+    patch: { scheduled: '18:30', due: '2026-03-06' },
+    look: async (c) => expect(c.locator('.ed-clock').textContent()).resolves.toBe('18:30'),
+  },
+  {
+    name: 'an alert chip',
+    act: (c) => chip(c, 'За 30 мин').click(),
+    patch: { remind_before: 30 },
+    look: async (c) => {
+      await expect(chip(c, 'За 30 мин').getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(chip(c, 'Без оповещения').getAttribute('aria-pressed')).resolves.toBe('false');
+    },
+  },
+  {
+    name: '"Напомнить запустить таймер"',
+    act: (c) => c.locator('[data-flag="timer_prompt"]').click(),
+    patch: { timer_prompt: true },
+  },
+  {
+    name: 'a status chip',
+    act: (c) => chip(c, 'Почти готово').click(),
+    patch: { status: 2 },
+    look: async (c) => expect(chip(c, 'Почти готово').getAttribute('aria-pressed')).resolves.toBe('true'),
+  },
+];
+
 browserSuite('task card', (session) => {
   describe('on a Friday, at the desktop size', () => {
     let page: CardPage;
@@ -45,90 +130,7 @@ browserSuite('task card', (session) => {
     it('sends exactly its patch with the origin for every control of a plain task', async () => {
       const card = await page.card('Позвонить маме');
       await page.clear();
-      const rows: ControlRow[] = [
-        {
-          name: 'title, ended by Enter',
-          act: async (c) => {
-            await c.locator('.ed-title').fill('  Позвонить маме вечером ');
-            await c.locator('.ed-title').press('Enter');
-          },
-          patch: { title: 'Позвонить маме вечером' },
-          look: async (c) => expect(c.locator('.ed-title').inputValue()).resolves.not.toContain('\n'),
-        },
-        {
-          name: 'description',
-          act: async (c) => {
-            await c.locator('.ed-desc').fill('Спросить про дачу\nи про кота');
-            await c.locator('.ed-desc').blur();
-          },
-          patch: { notes: 'Спросить про дачу\nи про кота' },
-        },
-        {
-          name: '"Важное"',
-          act: (c) => c.locator('[data-flag="important"]').click(),
-          patch: { important: true },
-          look: async (c) => expect(c.locator('[data-flag="important"]').getAttribute('aria-checked')).resolves.toBe('true'),
-        },
-        {
-          name: '"Срочное" in "Ещё"',
-          act: async (c) => {
-            await openMore(c);
-            await c.locator('.ed-more [data-flag="urgent"]').click();
-          },
-          patch: { urgent: true },
-        },
-        {
-          name: 'the due chip "Завтра"',
-          act: (c) => chip(c, 'Завтра').click(),
-          patch: { due: '2026-03-07' },
-          look: async (c) => {
-            await expect(chip(c, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('true');
-            await expect(chip(c, 'Сегодня').getAttribute('aria-pressed')).resolves.toBe('false');
-          },
-        },
-        {
-          name: 'the date picker',
-          act: (c) => c.locator('.ed-date input').fill('2026-03-20'),
-          patch: { due: '2026-03-20' },
-          look: async (c) => {
-            await expect(c.locator('.ed-date').textContent()).resolves.toBe('20 марта');
-            await expect(chip(c, 'Завтра').getAttribute('aria-pressed')).resolves.toBe('false');
-          },
-        },
-        {
-          name: '"Без срока"',
-          act: (c) => chip(c, 'Без срока').click(),
-          patch: { due: '' },
-          look: async (c) => expect(c.locator('.ed-due [aria-pressed="true"], .ed-due .chip.on').count()).resolves.toBe(0),
-        },
-        {
-          name: 'the time picker on a task without a due date, which also sets it to today',
-          act: (c) => c.locator('.ed-clock input').fill('18:30'),
-          patch: { scheduled: '18:30', due: '2026-03-06' },
-          look: async (c) => expect(c.locator('.ed-clock').textContent()).resolves.toBe('18:30'),
-        },
-        {
-          name: 'an alert chip',
-          act: (c) => chip(c, 'За 30 мин').click(),
-          patch: { remind_before: 30 },
-          look: async (c) => {
-            await expect(chip(c, 'За 30 мин').getAttribute('aria-pressed')).resolves.toBe('true');
-            await expect(chip(c, 'Без оповещения').getAttribute('aria-pressed')).resolves.toBe('false');
-          },
-        },
-        {
-          name: '"Напомнить запустить таймер"',
-          act: (c) => c.locator('[data-flag="timer_prompt"]').click(),
-          patch: { timer_prompt: true },
-        },
-        {
-          name: 'a status chip',
-          act: (c) => chip(c, 'Почти готово').click(),
-          patch: { status: 2 },
-          look: async (c) => expect(chip(c, 'Почти готово').getAttribute('aria-pressed')).resolves.toBe('true'),
-        },
-      ];
-      for (const row of rows) {
+      for (const row of PLAIN_CONTROLS) {
         const before = (await page.patches()).length;
         await row.act(card);
         await page.idle();
@@ -143,7 +145,26 @@ browserSuite('task card', (session) => {
       await page.closed();
     });
 
-    it('leaves each control as the user set it after a failed save, except the stage select and the repeat dates', async () => {
+    it('leaves each control of a plain task as the user set it after a failed save, with the error toast', async () => {
+      await page.fault({ method: 'PATCH', path: '/api/tasks/', status: 400, answer: { detail: 'Сервер отказал' } });
+      try {
+        const card = await page.card('Купить билеты');
+        for (const row of PLAIN_CONTROLS) {
+          await page.dropToasts();
+          await row.act(card);
+          await page.idle();
+          await row.look?.(card);
+          expect.soft(await page.toasts(), row.name).toContain('Сервер отказал');
+        }
+      } finally {
+        await page.fault(null);
+      }
+      expect(await page.task('Купить билеты')).toMatchObject({ title: 'Купить билеты', due: '2026-03-07', important: 0, status: 0 });
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
+    it('leaves the project chip, the switches and the rows that wait as they were after a failed save, and puts the stored stage and dates back', async () => {
       await page.fault({ method: 'PATCH', path: '/api/tasks/', status: 400, answer: { detail: 'Сервер отказал' } });
       try {
         let card = await page.card('Выбрать плитку');
@@ -232,6 +253,8 @@ browserSuite('task card', (session) => {
     });
 
     it('does not send an emptied title, and remembers whether "Ещё" was left open', async () => {
+      // Earlier steps opened "Ещё" by its head, which the preference remembers.
+      await page.page.evaluate(() => (window as unknown as { pref: { set(key: string, value: unknown, now?: boolean): void } }).pref.set('ed_more', false, true));
       let card = await page.card('Вынести мусор');
       await page.clear();
       await card.locator('.ed-title').fill('   ');
