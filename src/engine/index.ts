@@ -354,9 +354,9 @@ export function createEngine(deps: EngineDeps): Engine {
       pageAddress: deps.pageAddress,
       version: deps.version,
       console: deps.console,
+      writes: LDB.openWrite,
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
-      writes: LDB.openWrite,
   );
   const CRM = createCrm({
     store: LDB,
