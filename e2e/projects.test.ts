@@ -246,7 +246,11 @@ browserSuite('the projects screen', (session) => {
     await page.locator('.kcard').first().focus();
     await page.keyboard.press('Alt+ArrowRight');
     await page.waitForTimeout(200);
-    expect(await writes(page, '/api/tasks/move')).toEqual([]);
+    // Nor does a drag, of a card or of a column.
+    await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(3) .kb-list', true);
+    await drag(page, '.kb-col:nth-of-type(3) .kb-col-name', '.kb-col:nth-of-type(1) .kb-col-head');
+    expect(await writes(page, '/api/')).toEqual([]);
+    expect(await cardTitles(page, 2)).toContain('Купить краску');
     await clean(screen);
     await screen.close();
   });
@@ -322,6 +326,13 @@ browserSuite('the projects screen', (session) => {
     expect(await age.innerText()).toBe('На этапе меньше минуты');
     await page.clock.runFor(2 * 60_000 + 1000);
     expect(await age.innerText()).toBe('На этапе 2 мин');
+    // A refused keyboard move shows the server's text and reads the board again.
+    await refuse(page, '/api/tasks/move');
+    await page.locator('.kcard', { hasText: 'Заказать свет' }).focus();
+    await page.keyboard.press('Alt+ArrowRight');
+    await toastText(page, 'Сервер отказал');
+    expect(await cardTitles(page, 1)).toContain('Заказать свет');
+    await page.locator('.kcard', { hasText: 'Заказать свет' }).focus();
     // Enter opens the task card of the focused card.
     await page.keyboard.press('Enter');
     await page.locator('.ed-sheet').waitFor();
