@@ -595,6 +595,22 @@ browserSuite('task card', (session) => {
       expect(new Set(buttons.map((rect) => Math.round(rect.top))).size).toBe(1);
       expect(await card.locator('.sheet-foot button').last().textContent()).toBe('Выполнено');
       expect(buttons.at(-1)!.bottom).toBeLessThanOrEqual(viewport.height);
+      // Every control is at least 44 × 44 px to hit; a small chip or check reaches it by its ::after.
+      const small = await card.evaluate((sheet) =>
+        [...sheet.querySelectorAll<HTMLElement>('a[href], button, select, textarea, input:not([tabindex="-1"]), label.chip')]
+          // A field inside a chip is hit through its chip, which is measured instead.
+          .filter((el) => el.getClientRects().length > 0 && !(el.tagName === 'INPUT' && el.closest('label.chip')))
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            const after = getComputedStyle(el, '::after');
+            const reach = after.content !== 'none' && after.position === 'absolute';
+            const width = Math.max(box.width, reach ? parseFloat(after.width) : 0);
+            const height = Math.max(box.height, reach ? parseFloat(after.height) : 0);
+            return width < 44 || height < 44;
+          })
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      expect(small).toEqual([]);
       // Chip rows wrap instead of running out of the sheet.
       const overflow = await card.locator('.chips').evaluateAll((rows) => rows.some((row) => row.scrollWidth > row.clientWidth + 1));
       expect(overflow).toBe(false);
