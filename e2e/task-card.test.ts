@@ -472,6 +472,20 @@ browserSuite('task card', (session) => {
       }
     });
 
+    it('behaves as for a task without stages when its project cannot be loaded', async () => {
+      await page.fault({ method: 'GET', path: '/api/projects/', status: 500, answer: {} });
+      try {
+        const card = await page.card('Выбрать плитку');
+        await expect(card.locator('select').count()).resolves.toBe(0);
+        await expect(card.locator('.ed-more-top [data-status]').allTextContents()).resolves.toEqual(['К исполнению', 'В работе', 'Почти готово', 'Готово']);
+        expect(await page.toasts()).toEqual([]);
+      } finally {
+        await page.fault(null);
+      }
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+    });
+
     it('sends the version of a CRM card and keeps its copy when the change waits for the exchange', async () => {
       const path = `/api/tasks/${await page.taskId('Выбрать плитку')}`;
       await page.fault({ method: 'GET', path, merge: { crm: { managed: true, version: 7, closed: false, next_contact_at: '' } } });
