@@ -94,9 +94,13 @@ const redrawn = async (page: Page) => {
 browserSuite('the Tasks screens', (session) => {
   let screen: OpenedScreen | null = null;
 
-  async function open(hash: string, options: { seed?: Seed; size?: ScreenSize; lang?: ScreenLanguage; dark?: boolean } = {}): Promise<OpenedScreen> {
+  async function open(
+    hash: string,
+    options: { seed?: Seed; size?: ScreenSize; lang?: ScreenLanguage; dark?: boolean; init?: () => void } = {},
+  ): Promise<OpenedScreen> {
     const prepare: OpenScreenOptions['prepare'] = async (context) => {
       await context.clock.install({ time: new Date(NOON) });
+      if (options.init) await context.addInitScript(options.init);
       if (options.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     };
     screen = await openScreen(session, hash, { seed: options.seed ?? TASKS_SEED, size: options.size, lang: options.lang, prepare });
@@ -205,6 +209,56 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator('.done-open').count()).toBe(0);
       await page.locator('.tasks-empty .btn.primary').click();
       await eventually(() => page.locator('.quick-sheet').count()).toBe(1);
+    });
+  });
+
+  describe('planned workouts', () => {
+    /** Training plans as the health screens would provide them: two planned workouts, one of them missed. */
+    function trainingPlans(): void {
+      const win = window as unknown as Record<string, unknown> & { __opened: unknown[] };
+      win.__opened = [];
+      const rows = [
+        { plan: 4, workout: 40, day: '2026-03-27', time: '08:00', name: 'Ноги', status: 'planned' },
+        { plan: 4, workout: 41, day: '2026-04-01', time: '18:30', name: 'Спина', status: 'paused' },
+        { plan: 4, workout: 42, day: '2026-03-31', time: '07:00', name: 'Разминка', status: 'done' },
+      ];
+      win.TrainingPlans = {
+        call: async () => rows,
+        agenda: (records: typeof rows) => records,
+        open: (plan: unknown, day: unknown) => win.__opened.push([plan, day]),
+      };
+      win.Health = { states: { planned: 'Запланировано', active: 'Выполняется', paused: 'На паузе', done: 'Завершено' } };
+    }
+
+    it('stand in the list by their day, count in the badge, open their plan and show only where the chip lets them', async () => {
+      const { page } = await open('#/tasks', { init: trainingPlans });
+      const late = page.locator('.due-group[data-group="late"]');
+      expect(await late.locator('.workout').innerText()).toMatch(/Ноги\s+27 марта · 08:00 · Запланировано/);
+      expect(await late.locator('.badge').innerText()).toBe('2');
+      expect(await page.locator('.due-group[data-group="tomorrow"] .workout').innerText()).toContain('На паузе');
+      // A finished workout is not waiting any more.
+      expect(await page.locator('.workout', { hasText: 'Разминка' }).count()).toBe(0);
+      await late.locator('.workout').click();
+      expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([[4, '2026-03-27']]);
+
+      for (const [chip, shown] of [['Личное', 2], ['Важное', 0], ['Ремонт кухни', 0]] as const) {
+        await page.locator('.tasks-chips .chip', { hasText: chip }).click();
+        await settle(page);
+        expect(await page.locator('.workout').count(), chip).toBe(shown);
+      }
+    });
+
+    it('stand on their calendar days with their state', async () => {
+      const { page } = await open('#/tasks/calendar', { init: trainingPlans });
+      expect(await page.locator('.cal-cell[data-day="2026-03-27"] .cal-chip').allInnerTexts()).toEqual(['Ноги']);
+      expect(await page.locator('.cal-cell[data-day="2026-03-31"] .cal-chip', { hasText: 'Разминка' }).getAttribute('class')).toContain('st-done');
+      await page.locator('.cal-cell[data-day="2026-03-27"]').click();
+      expect(await page.locator('.cal-entry').innerText()).toMatch(/Ноги\s+08:00 · впереди/);
+      await page.locator('.cal-entry').click();
+      expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([[4, '2026-03-27']]);
+      await page.locator('.tasks-chips .chip', { hasText: 'Важное' }).click();
+      await settle(page);
+      expect(await page.locator('.cal-cell[data-day="2026-03-27"] .cal-chip').count()).toBe(0);
     });
   });
 
@@ -392,11 +446,29 @@ browserSuite('the Tasks screens', (session) => {
       await page.locator(cell('2026-03-23')).click();
       expect(await page.locator(cell('2026-03-23')).getAttribute('aria-pressed')).toBe('true');
       expect(await page.locator('.cal-entry').innerText()).toContain('не отмечено');
+      await page.locator('.cal-entry').click();
+      await cardOpen(page);
+      await page.keyboard.press('Escape');
+      await eventually(() => page.locator('.ed-sheet').count()).toBe(0);
+      await settle(page);
       await page.locator(cell('2026-03-05')).press('Enter');
       expect(await page.locator('.cal-empty b').innerText()).toBe('В этот день ничего не было');
       await page.locator(cell('2026-03-31')).focus();
       await page.keyboard.press('Space');
       expect(await titles(page, '.cal-rows')).toEqual(expect.arrayContaining(['Купить хлеб', 'Оплатить интернет']));
+    });
+
+    it('shows four dots, three chips and the rest as a count on a full day', async () => {
+      const { page } = await open('#/tasks/calendar', {
+        seed: async (api) => {
+          for (const title of ['Первая', 'Вторая', 'Третья', 'Четвёртая', 'Пятая']) await api.post('/api/tasks', { title, due: '2026-03-12' });
+        },
+      });
+      const day = page.locator(cell('2026-03-12'));
+      expect(await day.locator('.cal-dot').count()).toBe(4);
+      expect(await day.locator('.cal-chip').count()).toBe(3);
+      expect(await day.locator('.cal-more').innerText()).toBe('ещё 2');
+      expect(await day.getAttribute('aria-label')).toBe('12 марта, задач: 5');
     });
 
     it('adds on the selected day, and a day named in the text wins', async () => {

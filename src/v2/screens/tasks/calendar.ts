@@ -47,6 +47,8 @@ interface Mounted {
   days: DayMap;
   /** Each month change counts up; a drawing step of an earlier one then does nothing. */
   turn: number;
+  /** The day card's entries with a day state, in the order of their buttons. */
+  stated: CalendarEntry[];
 }
 
 function text(value: unknown): string {
@@ -145,14 +147,13 @@ function dayHeading(day: string): string {
   return MONTHS[D.parse(day).getMonth()]!;
 }
 
-function stateButton(entry: CalendarEntry): string {
+function stateButton(entry: CalendarEntry, index: number): string {
   const time = text(entry.window_start) || text(entry.scheduled);
   const state = entry.dayState ?? '';
   const spent = entry.kind === 'timed' ? templateText(['', ' из ', ' мин'], [fmtSec(entry.daySec), text(entry.duration_min)]) : '';
   const label = translateText(DAY_STATES[state]);
   const line = [time, spent, `${label}${entry.why ? `: ${entry.why}` : ''}`].filter(Boolean).join(' · ');
-  const plan = entry.healthPlan === undefined ? '' : text(entry.healthPlan);
-  return String(html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-id="${text(entry.id)}" data-day="${text(entry.onDay)}" data-plan="${plan}" data-health="${entry.healthPlan === undefined ? '' : '1'}" data-rv>
+  return String(html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-i="${index}" data-rv>
   <span class="cal-dot st-${state || 'ahead'}" aria-hidden="true"></span><span class="cal-entry-main"><b>${text(entry.title)}</b><span class="cal-entry-line">${line}</span></span>
 </button>`);
 }
@@ -163,6 +164,7 @@ function dayCard(ctx: Mounted, animate: boolean): void {
   const entries = cellOrder(entriesByDay(ctx).get(day) ?? []).sort((a, b) => (a.done ? 1 : 0) - (b.done ? 1 : 0));
   const stated = entries.filter((entry) => entry.dayState !== undefined);
   const plain = entries.filter((entry) => entry.dayState === undefined);
+  ctx.stated = stated;
   const placeholder = templateText(['Добавить на ', '…'], [D.human(day).toLowerCase()]);
   const past = day < today;
   const empty = entries.length
@@ -173,7 +175,7 @@ function dayCard(ctx: Mounted, animate: boolean): void {
   const card = ctx.root.querySelector<HTMLElement>('.cal-day')!;
   card.innerHTML = String(html`<div class="cal-day-head" data-rv><span class="cal-day-num">${Number(day.slice(8))}</span><span class="cal-day-names"><b>${D.weekday(day)}</b><span>${dayHeading(day)}</span></span><span class="badge">${entries.length}</span></div>
 <label class="cal-add" data-rv>${ic('plus')}<input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
-${stated.length ? html`<div class="cal-entries">${raw(stated.map(stateButton).join(''))}</div>` : ''}
+${stated.length ? html`<div class="cal-entries">${raw(stated.map((entry, i) => stateButton(entry, i)).join(''))}</div>` : ''}
 ${plain.length ? html`<div class="cal-rows">${raw(plain.map((entry) => taskRow(entry, { due: false })).join(''))}</div>` : ''}
 ${empty}`);
   hydrateMascots(card);
@@ -312,7 +314,7 @@ export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boo
     calendarState.month = monthOf(calendarState.sel);
   }
   root.innerHTML = frame();
-  const ctx: Mounted = { root, pass, all: [], healthRows: [], days: {}, turn: 0 };
+  const ctx: Mounted = { root, pass, all: [], healthRows: [], days: {}, turn: 0, stated: [] };
   drawTitle(ctx);
 
   // A host that has left the screen meanwhile is no longer drawn into.
@@ -333,10 +335,11 @@ export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boo
   root.querySelector('.cal-prev')!.addEventListener('click', () => void shift(ctx, -1));
   root.querySelector('.cal-next')!.addEventListener('click', () => void shift(ctx, 1));
   root.querySelector('.cal-day')!.addEventListener('click', (event) => {
-    const entry = (event.target as Element).closest<HTMLElement>('.cal-entry');
+    const button = (event.target as Element).closest<HTMLElement>('.cal-entry');
+    const entry = button ? ctx.stated[Number(button.dataset.i)] : undefined;
     if (!entry) return;
-    if (entry.dataset.health) trainingPlans().open(entry.dataset.plan, entry.dataset.day ?? '');
-    else openCard(entry.dataset.id, { day: entry.dataset.day });
+    if (entry.healthPlan !== undefined) trainingPlans().open(entry.healthPlan, text(entry.onDay));
+    else openCard(entry.id, { day: entry.onDay });
   });
   bindSwipe(ctx);
 }

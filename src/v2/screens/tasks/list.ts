@@ -13,21 +13,21 @@ import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
 import { pass, state } from './state.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
 
-function workoutButton(row: AgendaRow): string {
+function workoutButton(row: AgendaRow, index: number): string {
   const when = [row.time, workoutState(row.status)].filter(Boolean).join(' · ');
-  return String(html`<button type="button" class="workout" data-plan="${String(row.plan ?? '')}" data-day="${row.day}" data-rv>
+  return String(html`<button type="button" class="workout" data-w="${index}" data-rv>
   <span class="w-main"><b>${row.name}</b><span class="w-when">${D.long(row.day)} · ${when}</span></span>${ic('chevron-right')}
 </button>`);
 }
 
-function groupMarkup(group: Grouped<TaskView, AgendaRow>): string {
+function groupMarkup(group: Grouped<TaskView, AgendaRow>, workouts: readonly AgendaRow[]): string {
   // Today's and tomorrow's rows say their day in the group's title already.
   const due = group.key !== 'today' && group.key !== 'tomorrow';
   const count = group.tasks.length + group.workouts.length;
   return String(html`<section class="due-group" data-group="${group.key}">
   <h3 class="due-title${group.key === 'late' ? ' late' : ''}"><span>${translateText(group.title)}</span><span class="badge">${count}</span></h3>
   <div class="due-rows">${raw(group.tasks.map((task) => taskRow(task, { due })).join(''))}</div>
-  ${raw(group.workouts.map(workoutButton).join(''))}
+  ${raw(group.workouts.map((row) => workoutButton(row, workouts.indexOf(row))).join(''))}
 </section>`);
 }
 
@@ -60,7 +60,7 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
     box.querySelector('[data-act="new"]')?.addEventListener('click', () => shell().quickAdd?.());
     return;
   }
-  box.innerHTML = String(html`<div class="card tasks-list">${raw(groups.map(groupMarkup).join(''))}
+  box.innerHTML = String(html`<div class="card tasks-list">${raw(groups.map((group) => groupMarkup(group, workouts)).join(''))}
   <button type="button" class="btn ghost done-open" data-rv>${ic('check')}<span>Показать выполненные</span></button>
   <div class="done-list"></div>
 </div>`);
@@ -70,7 +70,8 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
   bindTasks(card, { remove: true });
   card.addEventListener('click', (event) => {
     const workout = (event.target as Element).closest<HTMLElement>('.workout');
-    if (workout) trainingPlans().open(workout.dataset.plan, workout.dataset.day ?? '');
+    const row = workout ? workouts[Number(workout.dataset.w)] : undefined;
+    if (row) trainingPlans().open(row.plan, row.day);
   });
   button.addEventListener('click', async () => {
     button.disabled = true;
