@@ -4,7 +4,7 @@
 import createDOMPurify, { type WindowLike } from 'dompurify';
 import { marked } from 'marked';
 import { describe, expect, it, vi } from 'vitest';
-import { createSafeRenderer, markdown } from './safe-markdown.ts';
+import { cleanHtml, createCleanHtml, createSafeRenderer, markdown } from './safe-markdown.ts';
 
 /** Parses the rendered markup so checks look at what the page would build, not at spelling. */
 function fragment(markup: string | Promise<string>): HTMLTemplateElement {
@@ -115,5 +115,39 @@ describe('safe Markdown', () => {
   ])('with %s shows the source as escaped text', (_case, purifier) => {
     const safe = createSafeRenderer(marked, purifier);
     expect(safe.parse('**a** <img src=x onerror=steal()>')).toBe('**a** &lt;img src=x onerror=steal()&gt;');
+  });
+});
+
+describe('cleanHtml', () => {
+  const clean = (markup: string) => fragment(cleanHtml(markup)).content;
+
+  it.each([
+    ['a script element', '<p>до</p><script>alert(1)</script><p>после</p>', 'script'],
+    ['an event attribute', '<p onclick="alert(1)">текст</p>', '[onclick]'],
+    ['a script link', '<a href="javascript:alert(1)">ссылка</a>', 'a[href]'],
+    ['a data link', '<a href="DATA:text/html;base64,PHNjcmlwdD4=">ссылка</a>', 'a[href]'],
+    ['an entity-split scheme', '<a href="java&#9;script:alert(1)">ссылка</a>', 'a[href]'],
+    ['leading white space', '<a href="  javascript:alert(1)">ссылка</a>', 'a[href]'],
+    ['an SVG animation setting an address', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text y="20">x</text></a></svg>', 'animate, set'],
+    ['a base address', '<base href="https://evil.example/"><a href="/x">ссылка</a>', 'base'],
+    ['a frame, a form and a meta refresh', '<iframe src="https://x.example"></iframe><form><input></form><meta http-equiv="refresh" content="0">', 'iframe, form, meta'],
+  ])('drops %s', (_name, markup, gone) => {
+    expect(clean(markup).querySelector(gone)).toBeNull();
+  });
+
+  it('keeps the text of a refused link and sends every link to a new window without access back', () => {
+    const root = clean('<a href="javascript:alert(1)">плохая</a> <a href="https://example.org" target="_self" rel="opener">хорошая</a> <a name="x">якорь</a>');
+    const [bad, good, anchor] = [...root.querySelectorAll('a')];
+    expect(bad!.textContent).toBe('плохая');
+    expect([good!.getAttribute('target'), good!.getAttribute('rel')]).toEqual(['_blank', 'noopener']);
+    expect(anchor!.hasAttribute('target')).toBe(false);
+  });
+
+  it('keeps ordinary markup as it is', () => {
+    expect(cleanHtml('<h1>Заголовок</h1><ul><li><b>жирный</b></li></ul>')).toBe('<h1>Заголовок</h1><ul><li><b>жирный</b></li></ul>');
+  });
+
+  it('gives escaped text where no sanitiser works', () => {
+    expect(createCleanHtml(undefined)('<b>x</b>')).toBe('&lt;b&gt;x&lt;/b&gt;');
   });
 });

@@ -86,3 +86,52 @@ export function createMarkupSanitizer(
   const config = { ALLOWED_TAGS: [...allowance.tags], ALLOWED_ATTR: [...allowance.attributes] } satisfies Config;
   return (markup) => purifier.sanitize(markup, config);
 }
+
+/**
+ * Notes of shared projects are written by other people too, and their markup is shown inside the
+ * app: beyond the sanitiser's own rules no element that loads, runs or re-targets anything (the
+ * SVG animations could set a link's address after sanitising), no event attribute, and no script
+ * or data address even when written with entities or white space. Every remaining link opens in a
+ * new window that cannot reach back to this one. Its own instance, so these hooks never touch the
+ * renderer's.
+ */
+const CLEAN_PROFILE = {
+  USE_PROFILES: { html: true, svg: true },
+  SANITIZE_NAMED_PROPS: true,
+  FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'link', 'meta', 'base', 'animate', 'set', 'animatemotion', 'animatetransform'],
+  ADD_ATTR: ['target'],
+} satisfies Config;
+
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction']);
+const SCRIPT_ADDRESS = /^(?:javascript|data|vbscript):/i;
+
+/** Browsers ignore white space and control characters inside a scheme, so they do too. */
+function isScriptAddress(value: string): boolean {
+  return SCRIPT_ADDRESS.test(value.replace(/[\u0000-\u0020\u007f-\u00a0]+/g, ''));
+}
+
+function markupCleaner(purifier: DOMPurify | undefined): ((markup: string) => string) | undefined {
+  if (!purifier?.isSupported) return undefined;
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (name.startsWith('on') || (ADDRESS_ATTRIBUTES.has(name) && isScriptAddress(data.attrValue))) data.keepAttr = false;
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (element.nodeName.toLowerCase() !== 'a') return;
+    element.removeAttribute('target');
+    if (!element.hasAttribute('href')) return element.removeAttribute('rel');
+    element.setAttribute('target', '_blank');
+    element.setAttribute('rel', 'noopener');
+  });
+  return (markup) => purifier.sanitize(`<div>${markup}</div>`, CLEAN_PROFILE).replace(/^<div>|<\/div>$/g, '');
+}
+
+/** The purifier is made only for the page: a Node test without a window gets escaped text. */
+export function createCleanHtml(purifier: DOMPurify | undefined): (markup: string) => string {
+  const clean = markupCleaner(purifier);
+  return (markup) => (clean ? clean(String(markup ?? '')) : escapeHtml(String(markup ?? '')));
+}
+
+/** The sanitised form of markup a renderer made of someone's text. */
+export const cleanHtml = createCleanHtml(typeof window === 'undefined' ? undefined : createDOMPurify(window));
