@@ -29,6 +29,15 @@ const ACCEPTED_FAMILIES = [
   '/api/ai/report',
 ];
 const PROJECT_CALLS = ['/api/appsync/members', '/api/appsync/places', '/api/appsync/audit'];
+/** Trigger kinds: those that can fire on the site, and all that exist. */
+const SITE_TRIGGER_KINDS = { time: 'по времени' };
+const ALL_TRIGGER_KINDS = {
+  time: 'по времени',
+  folder: 'файл в папке',
+  telegram: 'сообщение в Telegram',
+  mail: 'письмо на почте',
+  job: 'фоновый процесс',
+};
 
 const inFamily = (path: string, family: string) => path === family || path.startsWith(`${family}/`);
 
@@ -77,6 +86,19 @@ export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): R
         const account = accounts.byToken(typeof token === 'string' ? token : '');
         if (!account) throw new ReplyError(401, SIGN_IN);
         return ok({ public_id: account.public_id, name: account.name });
+      },
+      // The lists the assistant panel loads: the stand-in keeps no tasks, triggers or market skills.
+      'GET /api/agent-tasks': (context) => {
+        deviceAccount(context);
+        return ok({ items: [] });
+      },
+      'GET /api/agent-triggers': (context) => {
+        deviceAccount(context);
+        return ok({ items: [], kinds: SITE_TRIGGER_KINDS, all_kinds: ALL_TRIGGER_KINDS });
+      },
+      'GET /api/market/installed': (context) => {
+        deviceAccount(context);
+        return ok([]);
       },
       // On, the account's health records stay on the devices that made them.
       'GET /api/appsync/health-privacy': (context) => ok({ enabled: deviceAccount(context).health_local_only }),

@@ -57,6 +57,7 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}, w
     toast,
     undoable: vi.fn(),
     fail: vi.fn(),
+    confirm: vi.fn(async () => true),
     sheet: vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })),
     hydrateIcons: () => undefined,
     userName: () => '',

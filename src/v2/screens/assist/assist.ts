@@ -10,6 +10,7 @@ import { fmt } from './fmt.ts';
 import { storedLine, type StoredMessage } from './lines.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
+import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
 
@@ -179,7 +180,13 @@ function createBase(deps: AssistDeps) {
     /** The first load, kept while it runs so that every host shows it as loading. */
     openHistory(): Promise<boolean> {
       if (state.opening) return state.opening;
-      const opening = a.load().finally(() => {
+      const opening = a.load().then(async (ok) => {
+        if (ok) {
+          await a.list?.();
+          a.listDraw?.();
+        }
+        return ok;
+      }).finally(() => {
         if (state.opening === opening) state.opening = null;
         a.drawAll(false);
       });
@@ -223,6 +230,7 @@ function createBase(deps: AssistDeps) {
       a.chrome(host);
       a.draw(host, false);
       bindHost(a as Assist, host, panel);
+      (a as Assist).bindList(host);
       a.applyStatus(state.st);
       if (panel) slideIn(a as Assist, host);
     },
@@ -279,11 +287,6 @@ function createBase(deps: AssistDeps) {
     attDraw: undefined as undefined | (() => void),
     consent: undefined as undefined | (() => Promise<boolean>),
     report: undefined as undefined | ((line: unknown) => unknown),
-    listSheet: undefined as undefined | (() => unknown),
-    renameSheet: undefined as undefined | (() => unknown),
-    newConv: undefined as undefined | (() => unknown),
-    skillSheet: undefined as undefined | (() => unknown),
-    headMenu: undefined as undefined | (() => unknown),
     summarySheet: undefined as undefined | (() => unknown),
   });
 
@@ -291,11 +294,11 @@ function createBase(deps: AssistDeps) {
 }
 
 export type AssistBase = ReturnType<typeof createBase>;
-export type Assist = AssistBase & Turns;
+export type Assist = AssistBase & DialogueState & Turns & Dialogues;
 
 export function createAssist(deps: AssistDeps): Assist {
-  const base = createBase(deps);
-  return Object.assign(base, createTurns(base));
+  const base = Object.assign(createBase(deps), dialogueState());
+  return Object.assign(base, createTurns(base), createDialogues(base));
 }
 
 

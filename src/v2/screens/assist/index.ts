@@ -7,6 +7,7 @@ import { store } from '../../core/screen-store.ts';
 import { pref } from '../../prefs/index.ts';
 import { defineScreen, Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { undoable } from '../../ui/undo.ts';
@@ -23,6 +24,7 @@ export const Assist: AssistObject = createAssist({
   toast,
   undoable,
   fail,
+  confirm: confirmSheet,
   sheet,
   hydrateIcons,
   userName: () => store.name(),

@@ -54,13 +54,15 @@ export interface AssistServices {
 }
 
 export interface AssistDeps {
-  readonly api: Pick<RequestClient, 'get' | 'post' | 'del'>;
+  readonly api: Pick<RequestClient, 'get' | 'post' | 'patch' | 'del' | 'req'>;
   readonly win: Window;
   readonly pref: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
   readonly router: { readonly current: ScreenRoute | null; go(hash: string): unknown };
   readonly toast: (text: unknown, options: ToastOptions) => unknown;
   readonly undoable: (text: unknown, options: UndoableOptions) => void;
   readonly fail: (error: unknown) => void;
+  /** A yes-or-no question; only its confirm button answers yes. */
+  readonly confirm: (text: unknown, options?: { ok?: string; danger?: boolean }) => Promise<boolean>;
   readonly sheet: (options: SheetOptions) => Pick<SheetHandle, 'el' | 'close'>;
   readonly hydrateIcons: (root: ParentNode) => void;
   /** The user's name from the settings, blank when none. */
