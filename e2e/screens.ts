@@ -107,19 +107,21 @@ async function seedPage(page: Page, seed: Seed): Promise<void> {
 
 /** Shows the address and waits until its screen is drawn and visible. */
 async function showScreen(page: Page, hash: string): Promise<void> {
-  const path = hash.replace(/^#\/?/, '').split('?')[0]!;
   await page.evaluate(async (target) => {
     const win = window as unknown as ShellWindow;
     await win.store.load();
     await win.Router.go(target);
   }, hash);
-  await page.waitForFunction((expected) => {
+  await page.waitForFunction(() => {
     const win = window as unknown as ShellWindow;
     const view = document.getElementById('view');
+    // A screen may lead on to another address (the former calendar address does): the address
+    // finally shown is the one to be drawn.
+    const shown = location.hash.replace(/^#\/?/, '').split('?')[0];
     // The splash has gone too, so a screenshot shows the screen and not the fade.
-    const drawn = !win.Router.busy && win.Router.current?.path === expected && view !== null && !view.hasAttribute('aria-busy');
+    const drawn = !win.Router.busy && win.Router.current?.path === shown && view !== null && !view.hasAttribute('aria-busy');
     return drawn && !document.getElementById('splash');
-  }, path);
+  });
 }
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
