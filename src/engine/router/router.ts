@@ -149,6 +149,8 @@ export function createRouter(deps: RouterDeps): Router {
     // crash cannot lose what the user was told is saved. Reads never wait for writes.
     const write = route.method === 'GET' ? null : (deps.writes?.() ?? null);
     try {
+      const held = write?.ready();
+      if (held) await held;
       const call = () => route.fn(query, body, params);
       const value = await (write ? write.run(call) : call());
       // The reply is made while the change is on its way to disk.

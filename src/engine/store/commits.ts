@@ -14,6 +14,11 @@ export interface WriteGroup {
 }
 
 export interface PendingWrite {
+  /**
+   * While a transaction holds the store, a promise of the moment it takes changes again, so that
+   * a request is not refused for a transaction it met; null when it takes them now.
+   */
+  ready(): Promise<void> | null;
   /** Runs `work` with the changes it makes at once counted as this group's own. */
   run<T>(work: () => T): T;
   /** Ends the group and waits until its changes are on disk; fails with 409 when they were refused. */
@@ -56,7 +61,8 @@ interface Waiter {
 
 const WRITE_FAILED = 'Не удалось сохранить данные';
 
-export function createCommits(busyMessage: string): Commits {
+/** `ready`: as the method of a pending write. */
+export function createCommits(busyMessage: string, ready: () => Promise<void> | null): Commits {
   let latest = 0;
   let durable = 0;
   /** The last failed write and the changes it held, for whoever starts waiting for them after it failed. */
@@ -89,6 +95,7 @@ export function createCommits(busyMessage: string): Commits {
         if (group.to === Infinity) group.to = latest;
       };
       return {
+        ready,
         run(work) {
           const outer = current;
           current = group;

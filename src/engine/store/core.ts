@@ -118,7 +118,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     return tableMaps.some((rows) => rows.has(key));
   });
   const listeners: ChangeListener[] = [];
-  const commits = createCommits(BUSY_MESSAGE);
+  const commits = createCommits(BUSY_MESSAGE, () => writable());
   /** What the database held under each record key changed since the last write, before the change. */
   let bases = new Map<string, Base>();
   /** Every change since the last write, numbered, for refusing a request's changes together. */
@@ -158,6 +158,17 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   const transactionOpen = () => phase !== 'none';
   /** Outside work is held off while a transaction reads or writes; its own body may write. */
   const held = () => phase !== 'none' && phase !== 'body';
+
+  /**
+   * Waits while a transaction reads or writes the database, as one does for each write of
+   * another page: a request that came meanwhile would otherwise be refused for no fault of its own.
+   */
+  function writable(): Promise<void> | null {
+    if (!held()) return null;
+    return (async () => {
+      while (held()) await new Promise<void>((resolve) => whenIdle(resolve));
+    })();
+  }
 
   function refuseWhileHeld(): void {
     if (held()) throw new Conflict(BUSY_MESSAGE);

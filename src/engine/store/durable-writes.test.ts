@@ -159,6 +159,31 @@ describe('two pages of one device', () => {
     }
   });
 
+  it('let a request that comes while the page re-reads the database after the other one wrote wait, instead of refusing it', async () => {
+    const inner = createMemoryPersistence();
+    let gate = Promise.resolve();
+    let release: () => void = () => undefined;
+    // The re-reading is held at the database until the test lets it go.
+    const persistence: MemoryPersistence = { ...inner, exclusive: (work) => gate.then(() => inner.exclusive(work)) };
+    const hub = createBroadcastHub();
+    const clock = createTestClock(MS);
+    const a = await engine({ persistence, clock, broadcast: hub.port() });
+    const b = await engine({ persistence, clock, broadcast: hub.port() });
+    gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const first = await a.api('POST', '/api/tasks', { title: 'из первой' });
+    await settle(10);
+    const second = b.api('POST', '/api/tasks', { title: 'из второй' });
+    await settle(10);
+    release();
+    expect((await second).status).toBe(200);
+    expect([storedRow(persistence, 'tasks', first.data.id)?.row?.title, storedRow(persistence, 'tasks', (await second).data.id)?.row?.title]).toEqual([
+      'из первой',
+      'из второй',
+    ]);
+  });
+
   it('keep both edits of different fields of one task, under a stamp newer than either', async () => {
     const { a, b, persistence } = await twoPages({ broadcast: true });
     const { data: task } = await a.api('POST', '/api/tasks', { title: 'Дело' });
