@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { openCardPage, reopened, SATURDAY, type CardPage } from './task-card.ts';
@@ -111,9 +111,12 @@ browserSuite('task card', (session) => {
       page = await openCardPage(session);
     });
     afterAll(() => page.close());
+    // A step that failed with a card open must not fail the next ones.
+    afterEach(() => page.closeAll());
 
     it('opens from the quick-add toast as one sheet with the title focused', async () => {
       await page.page.evaluate(() => (window as unknown as { quickAdd(): unknown }).quickAdd());
+      await page.page.waitForFunction(() => document.activeElement?.classList.contains('qa-input'));
       await page.page.keyboard.type('Полить цветы');
       await page.page.keyboard.press('Enter');
       await page.page.locator('#toasts').getByRole('button', { name: 'Открыть' }).click();
@@ -320,6 +323,8 @@ browserSuite('task card', (session) => {
       page = await openCardPage(session);
     });
     afterAll(() => page.close());
+    // A step that failed with a card open must not fail the next ones.
+    afterEach(() => page.closeAll());
 
     it('reopens after the kind switch, a first weekday and "Один раз", and reloads in place after a project change', async () => {
       let card = await page.card('Вынести мусор');
@@ -533,6 +538,8 @@ browserSuite('task card', (session) => {
       page = await openCardPage(session);
     });
     afterAll(() => page.close());
+    // A step that failed with a card open must not fail the next ones.
+    afterEach(() => page.closeAll());
 
     it('reaches every control in reading order, acts on Enter and Space, and ignores Ctrl+Enter', async () => {
       const card = await page.card('Вынести мусор');
@@ -592,6 +599,8 @@ browserSuite('task card', (session) => {
       page = await openCardPage(session, { size, day: SATURDAY });
     });
     afterAll(() => page.close());
+    // A step that failed with a card open must not fail the next ones.
+    afterEach(() => page.closeAll());
 
     it('lays the card out for the size, passes the accessibility scan in both themes and shows the due chips of a Saturday', async () => {
       let card = await page.card('Выбрать плитку');

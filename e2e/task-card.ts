@@ -72,6 +72,8 @@ export interface CardPage extends OpenedScreen {
   closed(): Promise<void>;
   toasts(): Promise<string[]>;
   dropToasts(): Promise<void>;
+  /** Closes whatever sheets are still open. */
+  closeAll(): Promise<void>;
 }
 
 async function instrument(page: Page): Promise<void> {
@@ -193,6 +195,13 @@ export async function openCardPage(
       }
     },
     dropToasts,
+    async closeAll() {
+      await page.evaluate(() => {
+        const sheets = (window as unknown as { Sheets: { close(): void }[] }).Sheets;
+        while (sheets.length) sheets.at(-1)!.close();
+      });
+      await page.waitForFunction(() => !document.querySelector('.sheet'));
+    },
     toasts: () => page.locator('#toasts .toast-text').allTextContents(),
   };
   return cardPage;
