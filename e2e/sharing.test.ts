@@ -7,23 +7,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { api } from './page-api.ts';
 import { control, gatewayUrl, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
-
-type Answer = { status: number; data: any };
-
-/** A request to the page's own engine. */
-const api = (page: Page, method: string, path: string, body?: unknown): Promise<Answer> =>
-  page.evaluate(
-    async ([method, path, body]) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? null : JSON.stringify(body),
-      });
-      return { status: response.status, data: await response.json() };
-    },
-    [method, path, body] as const,
-  );
 
 interface PageStore {
   filter(table: string, keep: (row: Record<string, unknown>) => boolean): Array<Record<string, unknown>>;
@@ -84,22 +69,22 @@ browserSuite('sharing projects between two accounts', (session) => {
   describe('in order', () => {
     it('invites by the public ID the member sees, and holds a viewer to viewing on his own device', async () => {
       const shown = await api(boris, 'GET', '/api/share/me');
-      expect(shown.data.public_id).toMatch(/^VM-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+      expect(shown.body.public_id).toMatch(/^VM-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
 
-      home = (await api(anna, 'POST', '/api/projects', { name: 'Дом' })).data.id;
+      home = (await api(anna, 'POST', '/api/projects', { name: 'Дом' })).body.id;
       await api(anna, 'POST', '/api/tasks', { title: 'Купить краску', project_id: home });
-      dacha = (await api(anna, 'POST', '/api/projects', { name: 'Дача' })).data.id;
+      dacha = (await api(anna, 'POST', '/api/projects', { name: 'Дача' })).body.id;
       await api(anna, 'POST', '/api/tasks', { title: 'Полить', project_id: dacha });
-      const invited = await api(anna, 'POST', `/api/projects/${home}/members`, { public_id: shown.data.public_id, role: 'view' });
-      expect(invited).toMatchObject({ status: 200, data: { project_id: home, member: { public_id: shown.data.public_id } } });
-      expect((await api(anna, 'POST', `/api/projects/${dacha}/members`, { public_id: shown.data.public_id, role: 'full' })).status).toBe(200);
+      const invited = await api(anna, 'POST', `/api/projects/${home}/members`, { public_id: shown.body.public_id, role: 'view' });
+      expect(invited).toMatchObject({ status: 200, body: { project_id: home, member: { public_id: shown.body.public_id } } });
+      expect((await api(anna, 'POST', `/api/projects/${dacha}/members`, { public_id: shown.body.public_id, role: 'full' })).status).toBe(200);
 
       expect(await refresh(boris)).toBe(true);
       await expect.poll(() => titles(boris, home), SOON).toEqual(['Купить краску']);
       const [task] = await boris.evaluate((pid) => (window.LDB as PageStore).filter('tasks', (row) => Number(row.project_id) === pid), home);
       const pushesBefore = (await control().calls('gateway')).filter((call) => call.auth === `account:${borisAccount}` && call.path.endsWith('/push')).length;
       const refused = await api(boris, 'PATCH', `/api/tasks/${task!.id}`, { title: 'Купить обои' });
-      expect([refused.status, refused.data.detail]).toEqual([403, 'Недостаточно прав для этого действия']);
+      expect([refused.status, refused.body.detail]).toEqual([403, 'Недостаточно прав для этого действия']);
       expect(await boris.evaluate(() => (window.LDB as PageStore).outboxSize())).toBe(0);
       await boris.waitForTimeout(3_000);
       const pushesAfter = (await control().calls('gateway')).filter((call) => call.auth === `account:${borisAccount}` && call.path.endsWith('/push')).length;
@@ -108,7 +93,7 @@ browserSuite('sharing projects between two accounts', (session) => {
     });
 
     it('lets a contributor add a task that reaches the owner', async () => {
-      const [member] = (await api(anna, 'GET', `/api/projects/${home}/members`)).data.members.filter((m: { role: string }) => m.role !== 'owner');
+      const [member] = (await api(anna, 'GET', `/api/projects/${home}/members`)).body.members.filter((m: { role: string }) => m.role !== 'owner');
       expect((await api(anna, 'PATCH', `/api/projects/${home}/members/${member.public_id}`, { role: 'contribute' })).status).toBe(200);
       await refresh(boris);
       expect((await api(boris, 'POST', '/api/tasks', { title: 'Купить кисти', project_id: home })).status).toBe(200);
@@ -118,23 +103,23 @@ browserSuite('sharing projects between two accounts', (session) => {
     it('takes a board closed to nobody off the member\'s device, and brings it back when opened', async () => {
       board = await anna.evaluate((pid) => Number((window.LDB as PageStore).filter('boards', (row) => Number(row.project_id) === pid)[0]!.id), home);
       const closed = await api(anna, 'POST', `/api/projects/${home}/places`, { kind: 'board', id: board, audience: [] });
-      expect(closed.data).toEqual({ kind: 'board', id: board, roles: {}, audience: [] });
+      expect(closed.body).toEqual({ kind: 'board', id: board, roles: {}, audience: [] });
       await expect.poll(() => titles(boris, home), SOON).toEqual([]);
       expect(await boris.evaluate((id) => (window.LDB as PageStore).get('boards', id), board)).toBeNull();
 
       const opened = await api(anna, 'POST', `/api/projects/${home}/places`, { kind: 'board', id: board, audience: 'all' });
-      expect(opened.data).toEqual({ kind: 'board', id: board, audience: 'all', roles: {} });
+      expect(opened.body).toEqual({ kind: 'board', id: board, audience: 'all', roles: {} });
       await expect.poll(() => titles(boris, home), SOON).toEqual(['Купить кисти', 'Купить краску']);
     });
 
     it('leaves nothing of either project after the member leaves one and the owner stops the other', async () => {
-      expect((await api(boris, 'POST', `/api/projects/${home}/leave`)).data).toEqual({ ok: true });
+      expect((await api(boris, 'POST', `/api/projects/${home}/leave`)).body).toEqual({ ok: true });
       const { token: annaToken, spaces: dachaSpaces } = await anna.evaluate((pid) => {
         const kv = (window.LDB as unknown as { kv: { weblink: { token: string }; share_spaces: Record<string, { project_id: unknown }> } }).kv;
         return { token: kv.weblink.token, spaces: Object.keys(kv.share_spaces).filter((space) => Number(kv.share_spaces[space]!.project_id) === pid) };
       }, dacha);
       expect(dachaSpaces).not.toEqual([]);
-      expect((await api(anna, 'POST', `/api/projects/${dacha}/unshare`)).data).toEqual({ ok: true });
+      expect((await api(anna, 'POST', `/api/projects/${dacha}/unshare`)).body).toEqual({ ok: true });
       // The stopped project's spaces are gone from the stand-in, not only from the devices.
       for (const space of dachaSpaces) {
         const members = await fetch(`${gatewayUrl()}/share/spaces/${space}/members`, { headers: { authorization: `Bearer dev:${annaToken}` } });
@@ -150,9 +135,9 @@ browserSuite('sharing projects between two accounts', (session) => {
       const mine = await fetch(`${gatewayUrl()}/share/mine`, { headers: { authorization: `Bearer dev:${borisToken}` } });
       expect(await mine.json()).toEqual({ member: [], owner: [] });
       // The stopped project is the owner's own again; the other stays shared, with her alone.
-      const members = (await api(anna, 'GET', `/api/projects/${home}/members`)).data.members;
+      const members = (await api(anna, 'GET', `/api/projects/${home}/members`)).body.members;
       expect(members.map((m: { role: string }) => m.role)).toEqual(['owner']);
-      expect((await api(anna, 'GET', `/api/projects/${dacha}/members`)).data).toEqual({ role: '', members: [] });
+      expect((await api(anna, 'GET', `/api/projects/${dacha}/members`)).body).toEqual({ role: '', members: [] });
       expect(await titles(anna, dacha)).toEqual(['Полить']);
     });
   });
