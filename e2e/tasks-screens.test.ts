@@ -378,6 +378,8 @@ browserSuite('the Tasks screens', (session) => {
       await drag(page, 'Сдать отчёт', quad('q4'));
       await page.waitForTimeout(300);
       expect(await calls(page, 'PATCH')).toEqual([]);
+      // The release that ends a drag is no click on the row.
+      expect(await page.locator('.ed-sheet').count()).toBe(0);
 
       await drag(page, 'Сдать отчёт', quad('q1'));
       await eventually(() => calls(page, 'PATCH')).toHaveLength(1);
@@ -514,6 +516,23 @@ browserSuite('the Tasks screens', (session) => {
       await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
       await page.waitForFunction(() => document.querySelector('.cal-title')?.textContent === 'Март 2026');
       expect(await page.locator(cell('2026-03-31')).getAttribute('aria-pressed')).toBe('true');
+    });
+
+    it('changes the month by a finger swiped over the grid on a phone', async () => {
+      const { page } = await open('#/tasks/calendar', { size: 'phone' });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const grid = (await page.locator('.cal-grid').boundingBox())!;
+      const y = grid.y + grid.height / 3;
+      const touch = (type: string, x: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      await touch('touchStart', grid.x + grid.width * 0.85);
+      for (let step = 1; step <= 6; step += 1) await touch('touchMove', grid.x + grid.width * (0.85 - step * 0.1));
+      await touch('touchEnd', grid.x + grid.width * 0.25);
+      await page.waitForFunction(() => document.querySelector('.cal-title')?.textContent === 'Апрель 2026');
+      // The swipe selected no day on its way.
+      expect(await page.locator('.cal-cell[aria-pressed="true"]').count()).toBe(0);
+      expect(await page.locator('.cal-day-num').innerText()).toBe('31');
     });
 
     it('shows states from the task fields alone when the day records fail', async () => {
