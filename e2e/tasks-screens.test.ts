@@ -524,7 +524,7 @@ browserSuite('the Tasks screens', (session) => {
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
       const grid = (await page.locator('.cal-grid').boundingBox())!;
       const y = grid.y + grid.height / 3;
-      const touch = (type: string, x: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
       await touch('touchStart', grid.x + grid.width * 0.85);
       for (let step = 1; step <= 6; step += 1) await touch('touchMove', grid.x + grid.width * (0.85 - step * 0.1));

@@ -161,7 +161,8 @@ function stateButton(entry: CalendarEntry, index: number): string {
 function dayCard(ctx: Mounted, animate: boolean): void {
   const day = calendarState.sel;
   const today = D.today();
-  const entries = cellOrder(entriesByDay(ctx).get(day) ?? []).sort((a, b) => (a.done ? 1 : 0) - (b.done ? 1 : 0));
+  // Open ones first, otherwise in the day's own order (a stable sort keeps it).
+  const entries = [...(entriesByDay(ctx).get(day) ?? [])].sort((a, b) => (a.done ? 1 : 0) - (b.done ? 1 : 0));
   const stated = entries.filter((entry) => entry.dayState !== undefined);
   const plain = entries.filter((entry) => entry.dayState === undefined);
   ctx.stated = stated;
