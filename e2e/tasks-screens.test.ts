@@ -332,6 +332,10 @@ browserSuite('the Tasks screens', (session) => {
       const { page } = await open('#/tasks/matrix');
       const field = page.locator(`${quad('q3')} .quad-add input`);
       await field.fill('Позвонить завтра #Ремонт !');
+      // The Enter that ends an input method's composition adds nothing.
+      await field.evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
+      await page.waitForTimeout(200);
+      expect(await calls(page, 'POST', '/api/tasks')).toEqual([]);
       await field.press('Enter');
       await field.press('Enter');
       await eventually(() => titles(page, quad('q3'))).toContain('Позвонить завтра #Ремонт !');
