@@ -2,12 +2,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
 
 interface DialogueWindow {
-  Assist: { cid: number | null; newConv(body?: object): Promise<{ id: number } | null>; list(): Promise<unknown> };
+  Assist: { newConv(body?: object): Promise<{ id: number } | null> };
   Theme: { set(mode: string): void };
 }
+
+const newDialogue = (page: Page) => page.evaluate(() => (window as unknown as DialogueWindow).Assist.newConv());
+const theme = (page: Page, mode: string) => page.evaluate((m) => (window as unknown as DialogueWindow).Theme.set(m), mode);
 
 /** The column's rows as the user reads them: the section headings and the titles under them. */
 function listed(page: Page, root = '#view .chat-list'): Promise<string[]> {
@@ -37,9 +40,23 @@ browserSuite('the dialogue list', (session) => {
   beforeEach(() => control().reset());
 
   async function open(hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', prepare?: (context: BrowserContext) => Promise<unknown>) {
-    const screen = await openScreen(session, hash, { size, lang, ...(prepare ? { prepare } : {}) });
+    const screen = await openScreen(session, hash, {
+      size,
+      lang,
+      prepare: async (context) => {
+        await useStandInSite(context);
+        await prepare?.(context);
+      },
+    });
     await useStandInGateway(screen.page);
     const account = await signInOnStandIn(screen.page);
+    // The availability as the live loop asks it after a sign-in, and the list as the site answers it then.
+    await screen.page.evaluate(async () => {
+      const win = window as unknown as { Live: { status(): Promise<void> }; Assist: { list(): Promise<unknown>; listDraw(): void } };
+      await win.Live.status();
+      await win.Assist.list();
+      win.Assist.listDraw();
+    });
     return { screen, page: screen.page, account: account.id };
   }
 
@@ -116,6 +133,122 @@ browserSuite('the dialogue list', (session) => {
       await toastShows(page, 'Диалог удалён');
       await page.waitForFunction(() => document.querySelector('#view .chat-title-text')?.textContent === 'Главный чат');
       expect(await listed(page)).toEqual([...TRIGGERS, '# Веб-копия', '- Сегодня', '  Главный чат']);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('lists on a phone in the dialogues sheet: a search there, a pick that closes it, clearing through the confirmation', async () => {
+    const { screen, page, account } = await open('#/assistant', 'phone');
+    try {
+      await control().script(account, [{ text: 'Купить молоко и хлеб.' }]);
+      await page.waitForSelector('#view .chat-feed .msg');
+      await page.fill('#view .chat-input', 'Что купить?');
+      await page.press('#view .chat-input', 'Control+Enter');
+      await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+      await newDialogue(page);
+      await page.waitForFunction(() => document.querySelector('#view .chat-title-text')?.textContent === 'Новый диалог');
+      // The column is not shown at this width; the list button opens the sheet.
+      expect(await page.locator('#view .chat-list').isVisible()).toBe(false);
+      await page.click('#view [data-chat="list"]');
+      await page.waitForSelector('.sheet.chat-dialogues [data-conv]');
+      expect(await listed(page, '.sheet.chat-dialogues')).toEqual([...TRIGGERS, '# Веб-копия', '- Сегодня', '  Новый диалог', '  Главный чат']);
+      expect(await page.$$eval('.sheet.chat-dialogues .sheet-foot .btn', (buttons) => buttons.map((button) => button.textContent))).toEqual(['С навыком…', 'Новый диалог']);
+      expect(await screen.axe()).toEqual([]);
+      for (const mode of ['light', 'dark']) {
+        await theme(page, mode);
+        await screen.shot(`assistant/dialogues-sheet-phone-${mode}`);
+      }
+      await theme(page, 'light');
+
+      // The search reads message texts too and leaves the sections out; no match says so.
+      await page.fill('.sheet.chat-dialogues .chat-search', 'молоко');
+      await page.waitForFunction(() => document.querySelectorAll('.sheet.chat-dialogues [data-conv]').length === 1);
+      expect(await listed(page, '.sheet.chat-dialogues')).toEqual(['# Веб-копия', '- Сегодня', '  Главный чат']);
+      await page.fill('.sheet.chat-dialogues .chat-search', 'ничего такого');
+      await page.waitForSelector('.sheet.chat-dialogues .conv-empty');
+      expect(await page.textContent('.sheet.chat-dialogues .conv-empty')).toBe('Ничего не нашлось');
+      await page.fill('.sheet.chat-dialogues .chat-search', 'молоко');
+      await page.waitForSelector('.sheet.chat-dialogues [data-conv]');
+      await page.click('.sheet.chat-dialogues [data-conv]');
+      await page.waitForSelector('.sheet.chat-dialogues', { state: 'detached' });
+      await page.waitForFunction(() => document.querySelector('#view .chat-title-text')?.textContent === 'Главный чат');
+      expect(await page.$$eval('#view .chat-feed .msg-text', (texts) => texts.map((text) => text.textContent))).toEqual(['Что купить?', 'Купить молоко и хлеб.']);
+
+      // The search text is shared: the sheet opens again with it.
+      await page.click('#view [data-chat="list"]');
+      await page.waitForSelector('.sheet.chat-dialogues [data-conv]');
+      expect(await page.inputValue('.sheet.chat-dialogues .chat-search')).toBe('молоко');
+      await page.click('.sheet.chat-dialogues [data-conv-menu]');
+      await page.waitForSelector('.sheet.chat-menu');
+      await sheetRow(page, 'Очистить переписку');
+      await page.waitForSelector('.sheet [data-ok]');
+      expect(await screen.axe()).toEqual([]);
+      await page.click('.sheet [data-ok]');
+      await toastShows(page, 'Диалог очищен');
+      await page.waitForFunction(() => !document.querySelector('#view .chat-feed .msg.user'));
+      expect(((await api(page, 'GET', '/api/chat')) as { messages: unknown[] }).messages).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('offers the head menu, the skill sheet and the delete sheet by keyboard, without a fault, and in English with no Russian of their own', async () => {
+    for (const lang of ['ru', 'en'] as const) {
+      const { screen, page } = await open('#/assistant', 'desktop', lang);
+      try {
+        await newDialogue(page);
+        await page.waitForSelector('#view .chat-list .conv.on');
+        await page.click('#view .chat-head [data-chat="more"]');
+        await page.waitForSelector('.sheet.chat-menu');
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot(`assistant/head-menu-desktop-${lang}`);
+        // The switch keeps its choice as the preference the feed draws with.
+        const notices = '.sheet.chat-menu input[name="notices"]';
+        const before = await page.isChecked(notices);
+        await page.focus(notices);
+        await page.keyboard.press('Space');
+        expect(await page.evaluate(() => (window as unknown as { pref: { get(key: string): unknown } }).pref.get('hide_notices'))).toBe(!before);
+        expect(await page.$eval('#view .chat-feed', (feed) => feed.classList.contains('hide-notices'))).toBe(!before);
+        await page.click('.sheet.chat-menu .chat-row[data-act="skill"]');
+        await page.waitForSelector('.sheet.chat-skills');
+        expect(await page.textContent('.sheet.chat-skills .sheet-body')).toContain(lang === 'ru' ? 'Навыков пока нет: добавьте из маркета навыков.' : '');
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('.sheet.chat-skills', { state: 'detached' });
+        await page.click('#view .chat-list .conv.on [data-conv-menu]');
+        await page.waitForSelector('.sheet.chat-menu');
+        expect(await screen.axe()).toEqual([]);
+        await page.click('.sheet [data-act="remove"]');
+        await page.waitForSelector('.sheet.chat-remove');
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') {
+          await page.keyboard.press('Escape');
+          await page.click('#view .chat-list .chat-archive');
+          await page.waitForSelector('#view .chat-list .conv-empty');
+          expect(await screen.missing()).toEqual([]);
+        }
+      } finally {
+        await screen.close();
+      }
+    }
+  });
+
+  it.each([
+    ['desktop', 'dark'],
+    ['phone', 'dark'],
+  ] as const)('stands at the %s size in the %s theme with a pinned dialogue', async (size, mode) => {
+    const { screen, page } = await open('#/assistant', size);
+    try {
+      const made = await newDialogue(page);
+      await api(page, 'PATCH', `/api/conversations/${made?.id}`, { title: 'Поездка в Казань', pinned: true });
+      await newDialogue(page);
+      await theme(page, mode);
+      if (size === 'phone') await page.click('#view [data-chat="list"]');
+      const root = size === 'phone' ? '.sheet.chat-dialogues' : '#view .chat-list';
+      await page.waitForSelector(`${root} .conv-head:has-text("Закреплённые")`);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`assistant/dialogues-${size}-${mode}`);
     } finally {
       await screen.close();
     }

@@ -161,12 +161,6 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     box.addEventListener('click', (event) => {
       if (event.target instanceof Element) press(event.target);
     });
-    box.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (!(event.target instanceof HTMLElement) || !event.target.matches('.conv, [data-conv-menu]')) return;
-      event.preventDefault();
-      press(event.target);
-    });
     const search = root.querySelector<HTMLInputElement>('.chat-search');
     if (search) {
       const searched = debounce(() => {

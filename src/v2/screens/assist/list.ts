@@ -179,7 +179,12 @@ function convIcon(conv: ConvItem): string {
 }
 
 function handle(): Raw {
-  return html`<span class="conv-more" role="button" tabindex="0" data-conv-menu aria-label="Действия" title="Действия">${ic('more')}</span>`;
+  return html`<button type="button" class="conv-more" data-conv-menu aria-label="Действия" title="Действия">${ic('more')}</button>`;
+}
+
+/** A row is a pair of buttons, its body and (for dialogues) its handle, so neither holds the other. */
+function row(cls: string, attrs: Raw, tip: string, icon: Raw, title: Raw, sub: Raw, more: Raw | '' = ''): Raw {
+  return html`<div class="${cls}" ${attrs}><button type="button" class="conv-main" title="${tip}">${icon}<span class="conv-text"><b>${title}</b><small>${sub}</small></span></button>${more}</div>`;
 }
 
 function convRow(conv: ConvItem, view: ListView, device = ''): Raw {
@@ -192,11 +197,9 @@ function convRow(conv: ConvItem, view: ListView, device = ''): Raw {
     conv.kind === 'code' ? 'skill code' : '',
   ].filter(Boolean).join(' ');
   const sub = html`${device ? `${device} · ` : ''}${second(conv, view)}`;
-  return html`<div class="${marks}" role="button" tabindex="0" data-conv="${conv.id}" title="${tip}"${conv.id === view.cid ? html` aria-current="true"` : ''}>
-    <span class="conv-ic">${ic(convIcon(conv))}</span>
-    <span class="conv-text"><b>${title}${view.unread.has(conv.id) ? html`<i class="conv-dot" aria-label="новый ответ"></i>` : ''}</b><small>${sub}</small></span>
-    ${handle()}
-  </div>`;
+  const attrs = html`data-conv="${conv.id}"${conv.id === view.cid ? html` aria-current="true"` : ''}`;
+  const shown = html`${title}${view.unread.has(conv.id) ? html`<i class="conv-dot" role="img" aria-label="новый ответ"></i>` : ''}`;
+  return row(marks, attrs, tip, html`<span class="conv-ic">${ic(convIcon(conv))}</span>`, shown, sub, handle());
 }
 
 /** The labels of the assistant tasks' statuses; another status shows by its own name. */
@@ -218,10 +221,9 @@ function taskRow(task: AgentTask, view: ListView): Raw {
   const attrs = view.tasksOnSite
     ? html`data-task="${String(task.id ?? '')}"`
     : html`data-conv="${cid}"${cid === view.cid ? html` aria-current="true"` : ''}`;
-  return html`<div class="conv task${!view.tasksOnSite && cid === view.cid ? ' on' : ''}" role="button" tabindex="0" ${attrs} title="${task.goal ?? ''}">
-    <span class="conv-ic">${ic(icon)}</span>
-    <span class="conv-text"><b>${task.title || 'Поручение'}</b><small>${TASK_ST[status] ? t(TASK_ST[status]) : status} · шаг ${step} из ${steps}</small></span>
-  </div>`;
+  const label = TASK_ST[status] ? t(TASK_ST[status]) : status;
+  return row(`conv task${!view.tasksOnSite && cid === view.cid ? ' on' : ''}`, attrs, task.goal ?? '', html`<span class="conv-ic">${ic(icon)}</span>`,
+    task.title ? html`${task.title}` : html`Поручение`, html`${label} · шаг ${step} из ${steps}`);
 }
 
 const TRIGGER_ICONS: Record<string, string> = { time: 'clock', folder: 'folder', telegram: 'send', mail: 'mail', job: 'code' };
@@ -230,10 +232,9 @@ function triggerRow(trigger: Trigger): Raw {
   const tail = trigger.enabled === false ? html` · выключен` : '';
   const fired = trigger.fired_count ?? 0;
   const state = trigger.active_task ? html` · поручение идёт` : fired > 0 ? html` · ${fired} раз` : '';
-  return html`<div class="conv trigger${trigger.enabled === false ? ' off' : ''}" role="button" tabindex="0" data-trigger="${String(trigger.id ?? '')}" title="${trigger.goal ?? ''}">
-    <span class="conv-ic${trigger.active_task ? ' busy' : ''}">${ic(TRIGGER_ICONS[trigger.kind ?? ''] ?? 'zap')}</span>
-    <span class="conv-text"><b>${trigger.title || trigger.kind_title || ''}</b><small>${trigger.source ?? ''}${tail}${state}</small></span>
-  </div>`;
+  return row(`conv trigger${trigger.enabled === false ? ' off' : ''}`, html`data-trigger="${String(trigger.id ?? '')}"`, trigger.goal ?? '',
+    html`<span class="conv-ic${trigger.active_task ? ' busy' : ''}">${ic(TRIGGER_ICONS[trigger.kind ?? ''] ?? 'zap')}</span>`,
+    html`${trigger.title || trigger.kind_title || ''}`, html`${trigger.source ?? ''}${tail}${state}`);
 }
 
 /** Section headings are either the system's own texts or device labels, which come translated. */
@@ -246,9 +247,8 @@ export function listMarkup(view: ListView): Raw {
     parts.push(html`<section class="conv-sec">${heading(t(view.tasksOnSite ? 'Поручения помощника · на сайте' : 'Поручения помощника'))}${view.tasks.map((task) => taskRow(task, view))}</section>`);
   }
   if (view.triggers) {
-    parts.push(html`<section class="conv-sec">${heading(t('Автозапуски'))}${view.triggers.map(triggerRow)}<div class="conv trigger new" role="button" tabindex="0" data-trigger-new>
-      <span class="conv-ic">${ic('plus')}</span><span class="conv-text"><b>Новый автозапуск</b><small>поручение по времени, файлу, сообщению, письму, процессу</small></span>
-    </div></section>`);
+    parts.push(html`<section class="conv-sec">${heading(t('Автозапуски'))}${view.triggers.map(triggerRow)}${row('conv trigger new', html`data-trigger-new`, '', html`<span class="conv-ic">${ic('plus')}</span>`,
+      html`Новый автозапуск`, html`поручение по времени, файлу, сообщению, письму, процессу`)}</section>`);
   }
   if (pinned.length) {
     parts.push(html`<section class="conv-sec">${heading(t('Закреплённые'))}${pinned.map(({ conv, device }) => convRow(conv, view, device))}</section>`);
