@@ -17,8 +17,10 @@ describe('page globals', () => {
   });
 
   it('leaves modules without globals alone', () => {
+    // A table of its own, so the case holds whichever real modules come to bring globals.
+    const table = { live: ['S'] };
     const page = {};
-    publishModule(page, 'today', { anything: 1 });
+    publishModule(page, 'today', { S: 'not the live loop’s', anything: 1 }, table);
     expect(page).toEqual({});
   });
 

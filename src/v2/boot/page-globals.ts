@@ -5,7 +5,10 @@
  */
 import type { InterfaceModule } from './modules.ts';
 
-export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> = {
+/** The page globals each module brings, by module. */
+export type PageGlobalTable = Partial<Record<InterfaceModule, readonly string[]>>;
+
+export const PAGE_GLOBALS: PageGlobalTable = {
   core: [
     'Raw', 'html', 'raw', 'esc', 'frag', '$', '$$', 'bus', 'emit', 'on', 'D', 'MONTHS', 'MONTHS_N', 'WD', 'WD_S',
     'plural', 'money', 'pad', 'fmtSec', 'haptic', 'debounce', 'sleep', 'isPhone', 'finePointer', 'initials', 'cssVar',
@@ -35,8 +38,8 @@ export const PAGE_GLOBALS: Partial<Record<InterfaceModule, readonly string[]>> =
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */
-export function publishModule(win: object, name: InterfaceModule, namespace: unknown): void {
-  const names = PAGE_GLOBALS[name];
+export function publishModule(win: object, name: InterfaceModule, namespace: unknown, table: PageGlobalTable = PAGE_GLOBALS): void {
+  const names = table[name];
   if (!names || typeof namespace !== 'object' || namespace === null) return;
   const target = win as Record<string, unknown>;
   for (const key of names) {
