@@ -25,11 +25,13 @@ export interface ShellParts {
   Cat?: { hydrate?(root?: ParentNode): unknown };
   M?: {
     collapse?(element: HTMLElement | null | undefined): Promise<void>;
+    sparks?(host: HTMLElement | null | undefined): void;
     confetti?(options?: { x?: number; y?: number; count?: number; spread?: number }): void;
     tilt?(element: HTMLElement | null | undefined, max?: number): void;
     magnet?(element: HTMLElement | null | undefined, k?: number): void;
   };
   Chrome?: { badges?(): void; projects?(): void };
+  Missed?: { answer?(question: { task_id: number | string; day: string; title?: unknown; repeat_days?: unknown }, kind: 'yes' | 'no' | 'done'): Promise<boolean> };
   addFrom?<R>(input: HTMLElement, fn: () => R | Promise<R>): Promise<R | null>;
 }
 
@@ -44,4 +46,15 @@ export { pop } from '../../shell/motion.ts';
 /** Done for the list as the shell's rows show it: a repeating task by its day, others by `done`. */
 export function doneForList(task: PlanTask): boolean {
   return parts().taskDone?.(task) === true;
+}
+
+/** A row of an attention card goes away, and the card with it once it holds no such row. */
+export async function collapseAway(row: HTMLElement, card: HTMLElement, rows: string): Promise<void> {
+  const collapse = parts().M?.collapse;
+  const gone = async (element: HTMLElement) => {
+    if (collapse) await collapse(element);
+    element.remove();
+  };
+  await gone(row);
+  if (!card.querySelector(rows)) await gone(card);
 }

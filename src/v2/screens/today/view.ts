@@ -16,16 +16,11 @@ import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 
-/** What the attention block reads; its cards arrive with their own modules and are drawn when present. */
+/** What the attention block reads. */
 interface Attention {
   readonly missed: { pending?: unknown[]; reasons?: unknown[] };
   readonly notices: unknown[];
   readonly people: { people?: unknown[] };
-}
-
-interface AttentionCards {
-  missedCard?(pending: unknown[], reasons: unknown[]): string;
-  birthdays?(notices: unknown[], people: unknown[]): string;
 }
 
 async function readDay(): Promise<{ plan: DayPlan; attention: Attention }> {
@@ -45,8 +40,7 @@ async function readDay(): Promise<{ plan: DayPlan; attention: Attention }> {
 function attentionBlock({ missed, notices, people }: Attention): string {
   const pending = Array.isArray(missed.pending) ? missed.pending : [];
   if (!pending.length && !notices.length) return '';
-  const cards = Day as AttentionCards;
-  const inner = (cards.missedCard?.(pending, Array.isArray(missed.reasons) ? missed.reasons : []) ?? '') + (cards.birthdays?.(notices, Array.isArray(people.people) ? people.people : []) ?? '');
+  const inner = Day.missedCard(pending, Array.isArray(missed.reasons) ? missed.reasons : []) + Day.birthdays(notices, Array.isArray(people.people) ? people.people : []);
   return inner ? String(html`<div class="td-attention">${raw(inner)}</div>`) : '';
 }
 
@@ -121,6 +115,8 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
 
   const refresh = () => Router.refresh();
   Day.bindTimeline(root, refresh);
+  Day.bindMissed(root, refresh);
+  Day.bindBirthdays(root);
 
   const recount = bindRecount(root);
   shell.bindTasks?.(root.querySelector('[data-td-list]'), { remove: true, onDone: () => void recount() });

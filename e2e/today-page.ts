@@ -1,0 +1,97 @@
+/** The Today screen in the browser: its opening over a fixed clock and the probes its tests share. */
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
+
+/** A Wednesday afternoon: the greeting, lateness, the now line and the reminder times follow it. */
+export const AFTERNOON = '2026-03-04T14:20:00';
+
+/** Five tasks of the day (two late, one repeating), an activity, a task done today, routine and reminders. */
+export const DAY_SEED: Seed = async (api) => {
+  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
+  await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id, due: '2026-03-04' });
+  await api.post('/api/tasks', { title: 'Сдать отчёт', due: '2026-03-02', important: true, notes: 'Квартальный\nвторая строка' });
+  await api.post('/api/tasks', { title: 'Позвонить маме', due: '2026-03-03' });
+  await api.post('/api/tasks', { title: 'Купить хлеб', due: '2026-03-04', scheduled: '17:00' });
+  await api.post('/api/tasks', { title: 'Полить цветы', repeat_days: '1234567' });
+  await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30, repeat_days: '1234567', window_start: '09:00', window_end: '10:00' });
+  const done = await api.post<{ id: number }>('/api/tasks', { title: 'Оплатить интернет', due: '2026-03-04' });
+  await api.patch(`/api/tasks/${done.id}`, { done: 1 });
+  await api.post('/api/routine', { time: '08:00', title: 'Зарядка', days: '1234567', duration: 15 });
+  await api.post('/api/routine', { time: '13:00', title: 'Обед', days: '1234567', duration: 60 });
+  await api.post('/api/reminders', { at: '2026-03-04 13:00', text: 'Выпить воды' });
+  await api.post('/api/reminders', { at: '2026-03-04 18:30', text: 'Забрать посылку' });
+};
+
+export interface Opening {
+  readonly seed?: Seed;
+  readonly time?: string;
+  readonly size?: ScreenSize;
+  readonly lang?: ScreenLanguage;
+  readonly dark?: boolean;
+  readonly newcomer?: boolean;
+}
+
+export function open(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
+  const prepare: OpenScreenOptions['prepare'] = async (context) => {
+    await context.clock.install({ time: new Date(opening.time ?? AFTERNOON) });
+    if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+    // The first steps are due, as the introduction leaves them for an account without tasks.
+    if (opening.newcomer) await context.addInitScript(() => localStorage.setItem('velm2.starter', '1'));
+  };
+  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare });
+}
+
+export interface Call {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+  readonly started: number;
+  ended: number;
+}
+
+/** Records the page's /api/ requests in the order they start, with the order they end. */
+export async function recordCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as { fetch: typeof fetch; __calls: Call[] };
+    const original = win.fetch;
+    let tick = 0;
+    win.__calls = [];
+    win.fetch = async (input, init) => {
+      const path = String(input instanceof Request ? input.url : input).replace(location.origin, '');
+      const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+      const call: Call = { method: init?.method ?? 'GET', path, body, started: tick++, ended: -1 };
+      if (path.startsWith('/api/')) win.__calls.push(call);
+      try {
+        return await original(input, init);
+      } finally {
+        call.ended = tick++;
+      }
+    };
+  });
+}
+
+export function calls(page: Page): Promise<Call[]> {
+  return page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+}
+
+export function writes(page: Page): Promise<string[]> {
+  return calls(page).then((list) => list.filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.path} ${JSON.stringify(call.body ?? null)}`));
+}
+
+/** The screen's writes are followed by reloads and animations, which a busy machine slows down. */
+export const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 4000 });
+
+export const texts = (root: Page | Locator, selector: string) => root.locator(selector).allInnerTexts().then((all) => all.map((text) => text.replace(/\s+/g, ' ').trim()));
+
+/** Marks the drawn hero, so a full redraw (which writes the screen anew) can be told from a recount. */
+export async function markDrawing(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector<HTMLElement>('.td-hero')!.setAttribute('data-probe', '1'));
+}
+
+export const redrawn = (page: Page) => page.evaluate(() => !document.querySelector('.td-hero[data-probe]'));
+
+export async function toastShows(page: Page, text: string): Promise<void> {
+  await page.locator('#toasts .toast', { hasText: text }).first().waitFor();
+}

@@ -1,0 +1,149 @@
+/**
+ * The missed-day card of the attention block: task days that went by unmarked, each asked about
+ * once, without reproach: done, will do, or not managed and why.
+ */
+import { D } from '../../core/dates.ts';
+import { ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { haptic } from '../../core/utilities.ts';
+import { toast } from '../../ui/toasts.ts';
+import { cheer, collapseAway, parts, reducedMotion } from './parts.ts';
+import { text } from './plan.ts';
+
+/** A question of `GET /api/missed` as the card reads it. */
+export interface MissedAsk {
+  readonly task_id: number | string;
+  readonly day: string;
+  readonly why?: unknown;
+  readonly title?: unknown;
+  readonly kind?: unknown;
+  readonly repeat_days?: unknown;
+}
+
+type Answer = 'done' | 'yes' | 'no';
+
+const SAID: Readonly<Record<Answer, { text: string; icon: string }>> = Object.freeze({
+  done: { text: 'Отмечено — так держать!', icon: 'check' },
+  yes: { text: 'Хорошо, Velm напомнит сегодня', icon: 'check' },
+  no: { text: 'Причина записана — без упрёков', icon: 'history' },
+});
+
+const OPEN_MS = 450;
+const CHEER_MS = 1400;
+
+/** The engine's reason, unless it speaks of yesterday or today, which the day word already says. */
+export function whyLine(day: string, why: unknown): string {
+  const reason = text(why).trim();
+  const tail = reason && !/вчера|сегодня/i.test(reason) ? reason : translateText('не отмечено');
+  return `${D.human(day)} · ${tail}`;
+}
+
+function repeating(ask: MissedAsk): boolean {
+  return text(ask.repeat_days) !== '';
+}
+
+function askRow(ask: MissedAsk, reasons: readonly string[]): string {
+  const title = text(ask.title);
+  const question = ask.kind === 'timed' ? 'Как прошло' : 'Что с задачей';
+  const later = repeating(ask)
+    ? html`<button type="button" class="btn" data-ms="yes">Сделаю сегодня</button>`
+    : html`<button type="button" class="btn" data-ms="move">Перенести на сегодня</button>`;
+  return String(html`<li class="ms-row" data-task="${ask.task_id}" data-day="${ask.day}" data-repeat="${text(ask.repeat_days)}" data-title="${title}">
+  <p class="ms-when">${ic('history')}<span>${whyLine(ask.day, ask.why)}</span></p>
+  <p class="ms-q">${translateText(question)} «${title}»?</p>
+  <div class="ms-actions"><button type="button" class="btn primary" data-ms="done">${ic('check')}<span>Сделано</span></button>${later}<button type="button" class="btn ghost" data-ms="why" aria-expanded="false">Не получилось</button></div>
+  <div class="ms-reasons" hidden><p class="ms-reasons-title">Что помешало?</p><div class="chips">${reasons.map(
+    (reason) => html`<button type="button" class="chip" data-ms="no" data-reason="${reason}">${reason}</button>`,
+  )}<button type="button" class="chip" data-ms="own">${ic('edit')}<span>Своими словами</span></button></div></div>
+</li>`);
+}
+
+/** The card's markup, or nothing when there is nothing to ask. */
+export function missedCard(asks: readonly unknown[], reasons: readonly unknown[] = []): string {
+  const list = asks.filter((ask): ask is MissedAsk => typeof ask === 'object' && ask !== null && 'task_id' in ask);
+  if (!list.length) return '';
+  const chips = reasons.map(text).filter(Boolean);
+  return String(html`<section class="card ms-card" data-missed aria-label="Пропущенные дни">
+  <span class="ms-cat" data-cat aria-hidden="true"></span>
+  <ul class="ms-list">${raw(list.map((ask) => askRow(ask, chips)).join(''))}</ul>
+</section>`);
+}
+
+function questionOf(row: HTMLElement): MissedAsk & { repeat_days: string } {
+  return { task_id: Number(row.dataset.task), day: row.dataset.day ?? '', title: row.dataset.title ?? '', repeat_days: row.dataset.repeat ?? '' };
+}
+
+/**
+ * While a row's answer runs its buttons ignore presses, so a second press cannot send a
+ * contradicting answer. They are marked rather than disabled, which would drop the keyboard focus.
+ */
+function setBusy(row: HTMLElement, on: boolean): void {
+  row.toggleAttribute('data-busy', on);
+  for (const button of row.querySelectorAll('button')) {
+    if (on) button.setAttribute('aria-disabled', 'true');
+    else button.removeAttribute('aria-disabled');
+  }
+}
+
+function openReasons(row: HTMLElement, opener: HTMLElement): void {
+  const panel = row.querySelector<HTMLElement>('.ms-reasons');
+  if (!panel || !panel.hidden) return;
+  panel.hidden = false;
+  opener.setAttribute('aria-expanded', 'true');
+  if (!reducedMotion() && typeof panel.animate === 'function') {
+    const height = `${panel.scrollHeight}px`;
+    panel.animate([{ height: '0px', opacity: 0 }, { height, opacity: 1 }], { duration: OPEN_MS, easing: 'cubic-bezier(.16,1,.3,1)' });
+  }
+  panel.querySelector<HTMLElement>('button')?.focus();
+}
+
+async function sendDirect(button: HTMLElement, row: HTMLElement, answer: Answer): Promise<boolean> {
+  const question = questionOf(row);
+  const reason = answer === 'no' ? (button.dataset.reason ?? '') : '';
+  try {
+    await api.post('/api/missed/answer', { task_id: question.task_id, day: question.day, answer, reason });
+  } catch (error) {
+    // The engine's own sentence says what is wrong with this question; the generic one would not.
+    toast(error instanceof Error ? error.message : String(error), { icon: 'x' });
+    return false;
+  }
+  if (answer === 'done') {
+    cheer(CHEER_MS, true);
+    parts().M?.sparks?.(button);
+  }
+  toast(translateText(SAID[answer].text), { icon: SAID[answer].icon });
+  return true;
+}
+
+/** Binds the card inside root; onChange runs after each question that was answered. */
+export function bindMissed(root: ParentNode, onChange?: () => unknown): void {
+  const card = root.querySelector<HTMLElement>('[data-missed]');
+  if (!card) return;
+  card.addEventListener('click', async (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('[data-ms]');
+    const row = button?.closest<HTMLElement>('.ms-row');
+    if (!button || !row || row.hasAttribute('data-busy')) return;
+    const action = button.dataset.ms!;
+    if (action === 'why') {
+      openReasons(row, button);
+      return;
+    }
+    haptic(10);
+    setBusy(row, true);
+    let sent: boolean;
+    if (action === 'move' || action === 'own') {
+      const through = parts().Missed?.answer;
+      sent = through ? await through({ ...questionOf(row), repeat_days: '' }, action === 'move' ? 'yes' : 'no') : false;
+    } else {
+      sent = await sendDirect(button, row, action as Answer);
+    }
+    if (!sent) {
+      setBusy(row, false);
+      return;
+    }
+    await collapseAway(row, card, '.ms-row');
+    await onChange?.();
+  });
+}
