@@ -43,6 +43,30 @@ browserSuite('every registered screen', (session) => {
     }
   });
 
+  it('waits for the screen an address leads on to', async () => {
+    const screen = await openScreen(session, `#/${names[0]}`);
+    try {
+      // A screen of its own that hands over to Today on the way, as a former address does.
+      await screen.page.evaluate(() => {
+        const win = window as unknown as { Views: Record<string, unknown>; Router: { go(hash: string): Promise<void> } };
+        win.Views['leads-on'] = {
+          render: () => {
+            history.replaceState(history.state, '', '#/today');
+            return win.Router.go('#/today');
+          },
+        };
+      });
+      await screen.go('#/leads-on');
+      const shown = await screen.page.evaluate(() => ({
+        path: (window as unknown as { Router: { current: { path: string } } }).Router.current.path,
+        drawn: !document.getElementById('view')!.hasAttribute('aria-busy'),
+      }));
+      expect(shown).toEqual({ path: 'today', drawn: true });
+    } finally {
+      await screen.close();
+    }
+  });
+
   describe.each(SIZE_NAMES.flatMap((size) => LANGUAGES.map((lang) => [size, lang] as const)))('at the %s size in %s', (size, lang) => {
     it('draws each one without a page error, a serious accessibility fault or, in English, a missing text', async () => {
       // One page for all of them, as a user goes from screen to screen; each is charged with what
