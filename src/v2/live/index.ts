@@ -9,7 +9,7 @@ import { pref } from '../prefs/index.ts';
 import { Router, Views } from '../router/index.ts';
 import { joinUi } from '../ui/joins.ts';
 import { Sheets } from '../ui/sheets.ts';
-import { toast } from '../ui/toasts.ts';
+import { toast, toastOnShow } from '../ui/toasts.ts';
 import { affects, shownScreen } from './affects.ts';
 import { createFail, addFromWith, doneWith, installWriteNet, single } from './failures.ts';
 import { createAccess, createCap, installLockTags, type CapabilityClientLike, type SharedState } from './gates.ts';
@@ -71,6 +71,7 @@ export const Live = createLive({
     createReactions({
       notify,
       toast,
+      toastOnShow,
       beep,
       changed: () => live.changed(),
       synced: (tables) => live.synced(tables),

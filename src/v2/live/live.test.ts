@@ -19,6 +19,8 @@ interface Harness {
   deps: { api: { get: ReturnType<typeof vi.fn>; post: ReturnType<typeof vi.fn> }; refresh: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn> };
   sheetOpen: { value: boolean };
   apply: ReturnType<typeof vi.fn>;
+  /** The icons of toasts the page shows of its own. */
+  iconsOnShow: string[];
 }
 
 /** Every part the reactions may call records its call in one log. */
@@ -40,6 +42,7 @@ function harness(answers: Record<string, unknown> = {}, win: Window = window): H
   const toasts: [unknown, { icon?: string }][] = [];
   const state: SharedState = { access: null, settings: null };
   const sheetOpen = { value: false };
+  const iconsOnShow: string[] = [];
   const api = {
     get: vi.fn(async (url: string) => {
       const answer = answers[url];
@@ -70,6 +73,7 @@ function harness(answers: Record<string, unknown> = {}, win: Window = window): H
       createReactions({
         notify: deps.notify,
         toast: (text, options) => void toasts.push([text, options]),
+        toastOnShow: (icon) => iconsOnShow.includes(icon),
         beep: (times = 2) => void log.push(`beep ${times}`),
         changed: () => live.changed(),
         synced: (tables) => live.synced(tables),
@@ -80,7 +84,7 @@ function harness(answers: Record<string, unknown> = {}, win: Window = window): H
         now: () => 1234,
       } satisfies ReactionDeps),
   };
-  return { live: createLive(deps), log, notices, toasts, state, deps: { api, refresh, load }, sheetOpen, apply };
+  return { live: createLive(deps), log, notices, toasts, state, deps: { api, refresh, load }, sheetOpen, apply, iconsOnShow };
 }
 
 beforeEach(() => {
@@ -130,6 +134,23 @@ describe('event reactions', () => {
     else expect(h.notices).toEqual([]);
     if (toast) expect(h.toasts.map(([text, options]) => [text, options.icon])).toEqual([toast]);
     else expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['start', 'play', []],
+    ['stop', 'pause', []],
+    ['pause', 'pause', []],
+    // A toast of another change does not silence this one.
+    ['start', 'pause', [['Таймер запущен', 'play']]],
+    ['stop', 'play', [['Таймер остановлен', 'pause']]],
+  ])('a timer %s while a %s toast of the page is on show adds toasts %j and still reloads', async (action, shownIcon, expected) => {
+    const h = harness();
+    laterParts(h.log);
+    h.iconsOnShow.push(shownIcon);
+    await h.live.handle('timer', { action });
+    await vi.advanceTimersByTimeAsync(TICK);
+    expect(h.toasts.map(([text, options]) => [text, options.icon])).toEqual(expected);
+    expect(h.log).toEqual(['Timer.refresh', 'store.load', 'Chrome.projects', 'Chrome.badges', 'refresh', 'Timer.refresh']);
   });
 
   it('keeps the timer reminder open until the timer has really started', async () => {

@@ -14,6 +14,8 @@ export type Payload = Readonly<Record<string, unknown>>;
 export interface ReactionDeps {
   readonly notify: (options: NoticeOptions) => () => void;
   readonly toast: (text: unknown, options: { icon?: string; ms?: number }) => unknown;
+  /** Whether a toast with this icon is on show. */
+  readonly toastOnShow: (icon: string) => boolean;
   readonly beep: (times?: number) => void;
   readonly changed: () => void;
   readonly synced: (tables: readonly string[]) => void;
@@ -122,7 +124,10 @@ export function createReactions(deps: ReactionDeps): Record<string, (payload: Pa
     timer(p) {
       refreshTimer();
       deps.changed();
-      deps.toast(timerLine(p), { icon: p.action === 'start' ? 'play' : 'pause' });
+      const icon = p.action === 'start' ? 'play' : 'pause';
+      // A control of this page that started or stopped the timer has already said so in a toast
+      // of its own; the event of the same change arrives a moment later and would repeat it.
+      if (!deps.toastOnShow(icon)) deps.toast(timerLine(p), { icon });
     },
 
     missed_many(p) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toasts, toast } from './toasts.ts';
+import { Toasts, toast, toastOnShow } from './toasts.ts';
 import { joinUi, joins } from './joins.ts';
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('#toasts .toast')];
@@ -55,6 +55,21 @@ describe('toast timing', () => {
     expect(shown()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(shown()).toHaveLength(0);
+  });
+
+  it('tells whether a toast with an icon is on show, each toast until it closes', () => {
+    const first = toast('Таймер запущен — удачи!', { icon: 'play' });
+    const second = toast('Ещё один', { icon: 'play' });
+    expect([toastOnShow('play'), toastOnShow('pause')]).toEqual([true, false]);
+    first();
+    first();
+    expect(toastOnShow('play')).toBe(true);
+    second();
+    expect(toastOnShow('play')).toBe(false);
+    toast('Сохранено');
+    expect(toastOnShow('check')).toBe(true);
+    vi.advanceTimersByTime(3600);
+    expect(toastOnShow('check')).toBe(false);
   });
 
   it('stacks toasts in order of arrival without merging equal ones', () => {

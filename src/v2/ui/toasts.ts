@@ -29,6 +29,14 @@ export interface UndoRecord {
 
 export const Toasts: { last: UndoRecord | null } = { last: null };
 
+/** The icons of the toasts on show, one entry per toast, until each starts to close. */
+const iconsOnShow: string[] = [];
+
+/** Whether a toast with this icon is on show, so a later report of the same change can stay silent. */
+export function toastOnShow(icon: string): boolean {
+  return iconsOnShow.includes(icon);
+}
+
 export const TOAST_MS = 3600;
 export const ACTION_TOAST_MS = 7000;
 
@@ -73,6 +81,7 @@ export function toast(text: unknown, options: ToastOptions | string = {}, kind?:
   ) as HTMLElement;
   host().append(el);
   fillDecorations(el);
+  iconsOnShow.push(icon);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
@@ -88,6 +97,7 @@ export function toast(text: unknown, options: ToastOptions | string = {}, kind?:
     if (closed) return;
     closed = true;
     clearTimeout(timer);
+    iconsOnShow.splice(iconsOnShow.indexOf(icon), 1);
     try {
       onClose?.();
     } catch (error) {
