@@ -1,114 +1,12 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
-import { openScreen, type OpenScreenOptions, type OpenedScreen } from './screens.ts';
-
-/** The age tags count from this moment; the seed's writes are stamped by it too. */
-const NOW = '2026-03-04T14:20:00';
-
-/**
- * Two projects: one with a task board of three stages (the last one closing) and a card board with
- * fields, tasks with assignees of clashing names and a card; one empty project; one archived.
- */
-const BOARD_SEED: Seed = async (api) => {
-  const kitchen = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни', description: 'Плитка, свет и новая мебель', color: '#e0533d' });
-  // A new project starts with its default stages on one board: to do, doing, review, done.
-  const view = await api.get<{ stages: { id: number }[] }>(`/api/projects/${kitchen.id}`);
-  const [ideas, doing] = view.stages;
-  const task = (title: string, stageId: number, extra: Record<string, unknown> = {}) =>
-    api.post<{ id: number }>('/api/tasks', { title, project_id: kitchen.id, stage_id: stageId, ...extra });
-  await task('Выбрать плитку', ideas!.id, { important: true, urgent: true, assignee: 'Анна Петрова', notes: 'Серая или белая — сравнить образцы в двух магазинах и взять ту, что дешевле при той же толщине и стойкости' });
-  await task('Заказать свет', ideas!.id, { assignee: 'анна петрова ' });
-  await task('Снять старые шкафы', doing!.id, { assignee: 'Борис', due: '2026-03-03' });
-  await task('Купить краску', doing!.id);
-  const clients = await api.post<{ id: number }>(`/api/projects/${kitchen.id}/boards`, { name: 'Поставщики', cards: true });
-  await api.patch(`/api/projects/${kitchen.id}/boards/${clients.id}`, {
-    card_fields: [
-      { key: 'phone', label: 'Телефон', type: 'phone', card: true },
-      { key: 'who', label: 'Контакт', type: 'person', card: true },
-      { key: 'site', label: 'Сайт', type: 'url', card: false },
-    ],
-  });
-  const boards = await api.get<{ stages: { id: number; board_id: number }[] }>(`/api/projects/${kitchen.id}`);
-  const supplierStage = boards.stages.find((one) => one.board_id === clients.id)!;
-  await api.post('/api/tasks', {
-    title: 'Плиточный двор',
-    project_id: kitchen.id,
-    stage_id: supplierStage.id,
-    fields: { phone: '+7 900 123-45-67', who: { name: 'Ольга', velm_id: 'VELM-AB12-CD34' }, site: 'https://example.org' },
-  });
-  await api.post('/api/projects', { name: 'Переезд', color: '#22a877' });
-  const old = await api.post<{ id: number }>('/api/projects', { name: 'Старая дача', color: '#a48bff' });
-  await api.patch(`/api/projects/${old.id}`, { archived: 1 });
-};
-
-function at(extra?: OpenScreenOptions['prepare']): OpenScreenOptions['prepare'] {
-  return async (context) => {
-    await context.clock.install({ time: new Date(NOW) });
-    await extra?.(context);
-  };
-}
-
-async function projectId(page: Page, name: string): Promise<number> {
-  return page.evaluate(async (wanted) => {
-    const list = (await (await fetch('/api/projects')).json()) as { id: number; name: string }[];
-    return list.find((project) => project.name === wanted)!.id;
-  }, name);
-}
-
-interface Logged {
-  readonly method: string;
-  readonly url: string;
-  readonly body: unknown;
-}
-
-/**
- * Logs every write the page sends, and lets a test refuse or rewrite chosen requests: the engine
- * answers inside the page, so requests are caught where the request client sends them.
- */
-async function watch(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as {
-      __log: Logged[];
-      __refuse: string[];
-      __rewrite: ((url: string, body: unknown) => unknown) | null;
-      fetch: typeof fetch;
-    };
-    win.__log = [];
-    win.__refuse = [];
-    win.__rewrite = null;
-    const inner = win.fetch;
-    win.fetch = async (input, init) => {
-      const url = String(input);
-      const method = init?.method ?? 'GET';
-      if (url.includes('/api/') && method !== 'GET') win.__log.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : null });
-      if (win.__refuse.some((part) => url.includes(part) && method !== 'GET')) {
-        return new Response(JSON.stringify({ detail: 'Сервер отказал' }), { status: 400, headers: { 'content-type': 'application/json' } });
-      }
-      const reply = await inner(input, init);
-      if (!win.__rewrite || method !== 'GET') return reply;
-      const data = win.__rewrite(url, await reply.clone().json().catch(() => null));
-      return data === undefined ? reply : new Response(JSON.stringify(data), { status: reply.status, headers: { 'content-type': 'application/json' } });
-    };
-  });
-}
-
-function writes(page: Page, part: string): Promise<Logged[]> {
-  return page.evaluate((wanted) => (window as unknown as { __log: Logged[] }).__log.filter((entry) => entry.url.includes(wanted)), part);
-}
-
-async function refuse(page: Page, part: string): Promise<void> {
-  await page.evaluate((wanted) => (window as unknown as { __refuse: string[] }).__refuse.push(wanted), part);
-}
+import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
+import { openScreen } from './screens.ts';
 
 async function cardTitles(page: Page, column: number): Promise<string[]> {
   return page.locator(`.kb-col:nth-of-type(${column}) .kcard .kc-name`).allInnerTexts();
-}
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.toast', { hasText: text }).first().waitFor({ timeout: 5000 });
 }
 
 /** A drag as a hand makes it: press, move in small steps well over the 4 px start, release. */
@@ -136,11 +34,6 @@ async function settled(page: Page): Promise<void> {
 async function redrawn(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
   await page.waitForTimeout(200);
-}
-
-async function clean(screen: OpenedScreen): Promise<void> {
-  expect(await screen.axe()).toEqual([]);
-  expect(screen.errors).toEqual([]);
 }
 
 browserSuite('the projects screen', (session) => {
@@ -205,10 +98,8 @@ browserSuite('the projects screen', (session) => {
     await clean(screen);
     await page.locator('.pj-tabs .seg-btn', { hasText: 'Канбан' }).click();
     await page.locator('.pj-body .kb').waitFor();
-    // A tab whose part is not built yet draws an empty body; the hero and tabs stay.
     await page.locator('.pj-tabs .seg-btn', { hasText: 'Заметки' }).click();
-    await page.waitForTimeout(200);
-    expect(await page.locator('.pj-body').innerText()).toBe('');
+    await page.locator('.pj-body .nt-new').first().waitFor();
     // The design board import lands on the whiteboards tab, its address without the import.
     await screen.go(`#/projects/${id}/whiteboards/figjam`);
     expect(await page.evaluate(() => location.hash)).toBe(`#/projects/${id}/whiteboards`);

@@ -33,7 +33,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   ],
   day: ['Day'],
   today: ['Today'],
-  projects: ['Projects'],
+  projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin'],
   assist: ['Assist', 'msgTime'],
 };
 

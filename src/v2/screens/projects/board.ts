@@ -65,7 +65,7 @@ function compactChoice(project: ProjectView, chosen: Board, tasks: readonly Task
   )}</select>`;
 }
 
-function whoChip(filter: WhoChoice, tasks: readonly Task[]): Raw {
+export function whoChip(filter: WhoChoice, tasks: readonly Task[]): Raw {
   const options = [
     { key: '', label: translateText('Исполнитель: все') },
     { key: '-', label: translateText('Без исполнителя') },

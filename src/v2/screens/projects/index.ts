@@ -1,10 +1,17 @@
-import { defineScreen, type ScreenDescriptor } from '../../router/index.ts';
+import { defineScreen, link, Router, type ScreenDescriptor } from '../../router/index.ts';
 import { store } from '../../core/screen-store.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
 import { board, colAdd } from './board.ts';
 import { isCard } from './data.ts';
 import { drawGrid, Projects } from './grid.ts';
+import { about } from './about-tab.ts';
+import { EmbedSkin } from './embed-skin.ts';
 import { kcard } from './kcard.ts';
+import { list } from './list-tab.ts';
+import { folderCard, Notes } from './notes-lib.ts';
+import { embed, notePage } from './notes-screen.ts';
+import { notes, notesList } from './notes-tab.ts';
+import { menu } from './settings.ts';
 import { detail, matrix } from './page.ts';
 import { boardScroll } from './scroll.ts';
 import { memory } from './state.ts';
@@ -37,8 +44,43 @@ export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   isCard,
   bstate: memory.bstate,
   bscroll: memory.bscroll,
+  list,
+  notes,
+  notesList,
+  about,
+  menu,
 };
 
 defineScreen('projects', projectsScreen);
 
-export { Projects };
+/** The former interface's addresses, kept by the whiteboards and links in the assistant's answers. */
+defineScreen('project', {
+  title: 'Проект',
+  key: 'projects',
+  render() {
+    const rest = location.hash.replace(/^#\/project\/?/, '');
+    history.replaceState(history.state, '', `#/projects/${rest}`);
+    return Router.render();
+  },
+});
+
+const notesScreen: ScreenDescriptor & Record<string, unknown> = {
+  title: (route: ScreenRoute) => (route.args[0] ? 'Заметка' : 'Заметки'),
+  key: 'notes',
+  reads: ['pages', 'projects'],
+  render(root: HTMLElement, route: ScreenRoute) {
+    const id = route.args[0];
+    if (!id) {
+      // The notes without an id are the knowledge screens' notes tab.
+      history.replaceState(history.state, '', link('base', 'notes'));
+      return Router.render();
+    }
+    return notePage(root, Number(id));
+  },
+  page: notePage,
+  embed,
+};
+
+defineScreen('notes', notesScreen);
+
+export { EmbedSkin, folderCard, Notes, Projects };

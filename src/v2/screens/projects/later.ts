@@ -16,6 +16,10 @@ export interface LaterParts {
   notes?(box: HTMLElement, project: ProjectView): unknown;
   about?(box: HTMLElement, project: ProjectView, tasks: Task[]): unknown;
   menu?(project: ProjectView): unknown;
+  members?(box: HTMLElement, project: ProjectView): unknown;
+  places?(box: HTMLElement, project: ProjectView): unknown;
+  invite?(project: ProjectView, done: Done): unknown;
+  memberMenu?(project: ProjectView): unknown;
 }
 
 interface BoardsGlobal {

@@ -1,0 +1,88 @@
+/**
+ * The notes pieces other screens share: every note the user can see, the preview lines of note
+ * cards, and the card of a folder.
+ */
+import { D } from '../../core/dates.ts';
+import { ic } from '../../core/icons.ts';
+import { html } from '../../core/markup.ts';
+import { plural } from '../../core/numbers.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
+import { link } from '../../router/index.ts';
+
+export interface NotePage {
+  readonly id: number;
+  readonly project_id?: number | null;
+  readonly parent_id?: number | null;
+  readonly title?: string;
+  readonly kind?: string;
+  readonly content?: string;
+  readonly url?: string;
+  readonly created?: string;
+  readonly updated?: string;
+}
+
+const PREVIEW_CHARS = 140;
+
+/** The day of the last change, or of the creation. */
+export function pageDay(page: NotePage): string {
+  return String(page.updated || page.created || '').slice(0, 10);
+}
+
+async function all(): Promise<NotePage[]> {
+  const [own, ...projects] = await Promise.all([
+    api.get<NotePage[]>('/api/pages'),
+    ...store.projects.map((project) => api.get<{ pages?: NotePage[] }>(`/api/projects/${encodeURIComponent(String(project.id))}`)),
+  ]);
+  const pages = [...(own ?? []), ...projects.flatMap((view) => view?.pages ?? [])];
+  return pages.sort((a, b) => String(b.updated ?? '').localeCompare(String(a.updated ?? '')));
+}
+
+/** A note's text as one line: no heading line first, no Markdown marks, line breaks as spaces. */
+export function previewText(content: unknown): string {
+  return String(content ?? '')
+    .replace(/^#+[ \t][^\n]*\n?/, '')
+    .replace(/[#*_>`-]/g, '')
+    .replace(/[\r\n]+/g, ' ')
+    .trim();
+}
+
+/** One request at a time: a long list of cards must not fire all its reads at once. */
+async function previews(host: ParentNode): Promise<void> {
+  for (const card of host.querySelectorAll<HTMLElement>('[data-page-id]')) {
+    const line = card.querySelector<HTMLElement>('.nt-preview');
+    if (!line) continue;
+    let page: NotePage | null;
+    try {
+      page = await api.get<NotePage>(`/api/pages/${encodeURIComponent(card.dataset.pageId!)}`);
+    } catch {
+      continue;
+    }
+    const text = previewText(page?.content);
+    line.textContent = text ? text.slice(0, PREVIEW_CHARS) : translateText('Пустая заметка');
+  }
+}
+
+export const Notes = { all, previews };
+
+/** The card of a folder, counting the pages directly inside it. */
+export function folderCard(folder: NotePage, pages: readonly NotePage[], color = 'var(--sun)'): string {
+  const n = pages.filter((page) => Number(page.parent_id) === Number(folder.id) && page.parent_id !== null && page.parent_id !== undefined).length;
+  const noun = translateText(plural(n, 'страница', 'страницы', 'страниц'));
+  const day = pageDay(folder);
+  return String(html`<a class="nt-card nt-folder" href="${link('notes', folder.id)}" style="--nt-color: ${safeCardColour(color)}">
+  <span class="nt-mark" aria-hidden="true">${ic('folder')}</span>
+  <b class="nt-title">${folder.title || translateText('Папка')}</b>
+  <span class="nt-preview">${translateText('Папка')} · ${n} ${noun}</span>
+  ${day ? html`<span class="nt-day">${D.long(day)}</span>` : ''}
+</a>`);
+}
+
+/** A colour value or a design token; anything else would break out of the style attribute. */
+export function safeCardColour(color: string): string {
+  if (/^#[0-9a-f]{3,8}$/i.test(color)) return color;
+  if (/^--[a-z0-9-]+$/i.test(color)) return `var(${color})`;
+  if (/^var\(--[a-z0-9-]+\)$/i.test(color)) return color;
+  return 'var(--sun)';
+}
