@@ -31,6 +31,8 @@ export interface Opening {
   readonly lang?: ScreenLanguage;
   readonly dark?: boolean;
   readonly newcomer?: boolean;
+  /** Further preferences on the device, as the introduction leaves them (`areas`, `starter_asked`). */
+  readonly prefs?: Readonly<Record<string, unknown>>;
 }
 
 export function open(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
@@ -39,6 +41,11 @@ export function open(session: Parameters<typeof openScreen>[0], opening: Opening
     if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     // The first steps are due, as the introduction leaves them for an account without tasks.
     if (opening.newcomer) await context.addInitScript(() => localStorage.setItem('velm2.starter', '1'));
+    if (opening.prefs) {
+      await context.addInitScript((prefs) => {
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`velm2.${key}`, JSON.stringify(value));
+      }, opening.prefs);
+    }
   };
   return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare });
 }

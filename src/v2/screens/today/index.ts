@@ -1,10 +1,11 @@
 /** The home screen "Сегодня": the default route and the one drawn for every route no screen claims. */
 import { defineScreen } from '../../router/index.ts';
 import { clock, elapsed, pickSheet, REASON } from './focus.ts';
+import { bindStarter, starter, STARTER_COLORS, starterSteps } from './starter.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 import { drawToday } from './view.ts';
 
-export const Today = Object.freeze({ summary, fresh, open: openOrder, REASON, elapsed, clock, pickSheet });
+export const Today = Object.freeze({ summary, fresh, open: openOrder, REASON, elapsed, clock, pickSheet, starterSteps, starter, bindStarter, STARTER_COLORS });
 
 defineScreen('today', {
   title: 'Сегодня',

@@ -13,6 +13,7 @@ import { Day } from '../day/index.ts';
 import { doneForList, parts } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
 import { bindFocus, focusCard, focusTask } from './focus.ts';
+import { bindStarter, starter } from './starter.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 
@@ -97,7 +98,7 @@ function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly Plan
 }
 
 function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): string {
-  return String(html`<div class="td">${raw(hero(plan))}${raw(attentionBlock(attention))}<div class="td-cols"><div class="td-main">${raw(focusCard(plan, focus))}${raw(tasksCard(plan, open, rest))}</div><aside class="td-side" aria-label="Мой день">${raw(Day.timeline(plan))}</aside></div></div>`);
+  return String(html`<div class="td">${raw(hero(plan))}${raw(starter())}${raw(attentionBlock(attention))}<div class="td-cols"><div class="td-main">${raw(focusCard(plan, focus))}${raw(tasksCard(plan, open, rest))}</div><aside class="td-side" aria-label="Мой день">${raw(Day.timeline(plan))}</aside></div></div>`);
 }
 
 export async function drawToday(root: HTMLElement): Promise<() => void> {
@@ -114,9 +115,10 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   newTask?.addEventListener('click', () => shell.quickAdd?.({ due: plan.date || D.today() }));
 
   const refresh = () => Router.refresh();
-  Day.bindTimeline(root, refresh);
   Day.bindMissed(root, refresh);
+  bindStarter(root, refresh);
   Day.bindBirthdays(root);
+  Day.bindTimeline(root, refresh);
 
   const recount = bindRecount(root);
   shell.bindTasks?.(root.querySelector('[data-td-list]'), { remove: true, onDone: () => void recount() });
