@@ -118,6 +118,37 @@ browserSuite('the first steps of the Today screen', (session) => {
     }
   });
 
+  it('opens the assistant with the question in its empty input, not sent', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await recordCalls(page);
+      await page.locator('.st-card').getByRole('button', { name: 'Спросить' }).click();
+      await page.clock.runFor(1000);
+      await poll(() => page.locator('.chat-input').first().inputValue()).toBe('Что у меня сегодня?');
+      expect((await writes(page)).filter((line) => line.includes('/api/chat'))).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('leaves out the step of the assistant without the chat right', async () => {
+    const screen = await open(session);
+    const { page } = screen;
+    try {
+      await page.evaluate(() => {
+        const win = window as unknown as { Access?: { can(permission: string): boolean } };
+        const access = win.Access;
+        win.Access = { ...access, can: (permission: string) => permission !== 'chat' && (access?.can(permission) ?? true) } as typeof access;
+      });
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      expect(await page.locator('.st-card .badge').innerText()).toBe('0 из 2');
+      expect(await texts(page, '.st-step b')).toEqual(['Добавьте первую задачу', 'Разложите задачи по проектам']);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('goes away for good when hidden', async () => {
     const screen = await open(session);
     const { page } = screen;
