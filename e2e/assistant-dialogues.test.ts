@@ -224,6 +224,11 @@ browserSuite('the dialogue list', (session) => {
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') {
           await page.keyboard.press('Escape');
+          await page.click('#view .chat-head [data-chat="ring"]');
+          await page.waitForSelector('.sheet.chat-ctx');
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot('assistant/context-desktop-en');
+          await page.keyboard.press('Escape');
           await page.click('#view .chat-list .chat-archive');
           await page.waitForSelector('#view .chat-list .conv-empty');
           expect(await screen.missing()).toEqual([]);
@@ -249,6 +254,64 @@ browserSuite('the dialogue list', (session) => {
       await page.waitForSelector(`${root} .conv-head:has-text("Закреплённые")`);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`assistant/dialogues-${size}-${mode}`);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('shows the ring, breaks the length down in its sheet, compacts on request and shows the summary', async () => {
+    const { screen, page, account } = await open('#/assistant');
+    try {
+      await control().script(account, [{ text: 'Молоко — 90 ₽.' }, { text: 'Хлеб — 50 ₽.' }, { text: 'Итого 140 ₽.' }]);
+      const say = async (text: string) => {
+        const answers = await page.$$('#view .msg.bot[data-id]');
+        await page.fill('#view .chat-input', text);
+        await page.press('#view .chat-input', 'Enter');
+        await page.waitForFunction((count) => document.querySelectorAll('#view .msg.bot[data-id]').length > count, answers.length);
+      };
+      await say('Сколько стоит молоко?');
+      const ring = '#view .chat-head [data-chat="ring"]';
+      await page.waitForSelector(`${ring}:not([hidden])`);
+      expect(await page.getAttribute(ring, 'aria-label')).toBe('Сколько помнит диалог');
+      expect(await page.textContent(`${ring} .chat-ring-pct`)).toMatch(/^\d{1,3}%$/);
+
+      // From the keyboard: the ring is a button; the sheet lists the four parts.
+      await page.focus(ring);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.sheet.chat-ctx');
+      expect(await page.$$eval('.sheet .ctx-legend span', (labels) => labels.map((label) => label.textContent))).toEqual([
+        'Правила и инструменты',
+        'Память о вас',
+        'Резюме старого',
+        'Этот разговор',
+      ]);
+      expect(await page.$$('.sheet [data-summary]')).toHaveLength(0);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot('assistant/context-desktop-light');
+      await page.click('.sheet [data-compact]');
+      await toastShows(page, 'Сжимать пока нечего — в диалоге одна-две реплики');
+      await page.waitForSelector('.sheet.chat-ctx', { state: 'detached' });
+
+      await say('А хлеб?');
+      await say('Сколько всего?');
+      await page.click(ring);
+      await page.fill('.sheet input[name="focus"]', 'суммы');
+      await page.click('.sheet [data-compact]');
+      await toastShows(page, 'Сжато сообщений: 4. Помощник видит резюме и последнюю реплику');
+      await page.waitForSelector('#view [data-chat="summary"]');
+      await page.click('#view [data-chat="summary"]');
+      await page.waitForSelector('.sheet.chat-summary');
+      // The stand-in model writes its summary from the folded lines.
+      expect((await page.textContent('.sheet.chat-summary .ctx-summary'))?.length).toBeGreaterThan(0);
+      expect(await page.textContent('.sheet.chat-summary .muted')).toMatch(/^Сжато \d\d:\d\d\. Это пересказ старых реплик/);
+      expect(await screen.axe()).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.click(ring);
+      await page.waitForSelector('.sheet.chat-ctx [data-summary]');
+      for (const mode of ['light', 'dark']) {
+        await theme(page, mode);
+        await screen.shot(`assistant/context-summary-desktop-${mode}`);
+      }
     } finally {
       await screen.close();
     }

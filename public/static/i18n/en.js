@@ -782,7 +782,32 @@ window.VELM_EN = {
   "Вместе с проектом удалятся его задачи и заметки — вернуть их будет нельзя.": "The project's tasks and notes are deleted with it — there is no way back.",
   "Если проект просто больше не нужен в списках, уберите его в архив: всё сохранится, вернуть можно на странице «Проекты» → «Архив».": "If you just no longer need the project in the lists, archive it: everything is kept, and you can bring it back under “Projects” → “Archive”.",
   "Удалить навсегда": "Delete for good",
-  "Пригласить": "Invite"
+  "Пригласить": "Invite",
+  "Длина диалога": "Dialogue length",
+  "Правила и инструменты": "Rules and tools",
+  "Память о вас": "Memory about you",
+  "Резюме старого": "Summary of the old part",
+  "Этот разговор": "This conversation",
+  "от предела длины": "of the length limit",
+  "от предела длины (примерно)": "of the length limit (roughly)",
+  "Часть старых реплик помощник уже не видит — сожмите диалог.": "The assistant no longer sees some old lines — compact the dialogue.",
+  "Когда диалог разрастается, Velm сам сворачивает старую часть в короткое резюме. Можно сделать это сейчас — и подсказать, на чём сделать акцент.": "When a dialogue grows, Velm folds its old part into a short summary by itself. You can do it now — and say what to focus on.",
+  "Акцент при сжатии (необязательно)": "Focus of the compaction (optional)",
+  "например: покупки и суммы": "for example: purchases and amounts",
+  "Не запоминать этот диалог": "Don't remember this dialogue",
+  "Память при этом читается — ответы учитывают ваши предпочтения": "Memory is still read — answers keep your preferences in mind",
+  "Резюме": "Summary",
+  "Сжать в резюме": "Compact into a summary",
+  "Сжимаю…": "Compacting…",
+  "Сжимать пока нечего — в диалоге одна-две реплики": "Nothing to compact yet — the dialogue has only a line or two",
+  "Сжато сообщений: __VELM_SLOT_0__. Помощник видит резюме и последнюю реплику": "Messages compacted: __VELM_SLOT_0__. The assistant sees the summary and the last line",
+  "Этот диалог не попадёт в память": "This dialogue won't go into memory",
+  "Диалог снова учитывается в памяти": "The dialogue counts for memory again",
+  "Резюме начала диалога": "Summary of the dialogue's start",
+  "Сжато __VELM_SLOT_0__.": "Compacted __VELM_SLOT_0__.",
+  "Это пересказ старых реплик — помощник видит его вместо них; сами сообщения не удалены.": "This retells the old lines — the assistant sees it instead of them; the messages themselves are not deleted.",
+  "Резюме пока нет.": "No summary yet.",
+  "Сайт Velm недоступен — проверьте интернет": "The Velm website can't be reached — check the internet"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -10,6 +10,7 @@ import { fmt } from './fmt.ts';
 import { storedLine, type StoredMessage } from './lines.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
+import { createContext, type ContextParts } from './context.ts';
 import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
@@ -287,18 +288,18 @@ function createBase(deps: AssistDeps) {
     attDraw: undefined as undefined | (() => void),
     consent: undefined as undefined | (() => Promise<boolean>),
     report: undefined as undefined | ((line: unknown) => unknown),
-    summarySheet: undefined as undefined | (() => unknown),
+    ctxSheet: undefined as undefined | (() => void),
   });
 
   return a;
 }
 
 export type AssistBase = ReturnType<typeof createBase>;
-export type Assist = AssistBase & DialogueState & Turns & Dialogues;
+export type Assist = AssistBase & DialogueState & Turns & Dialogues & ContextParts;
 
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());
-  return Object.assign(base, createTurns(base), createDialogues(base));
+  return Object.assign(base, createTurns(base), createDialogues(base), createContext(base));
 }
 
 

@@ -455,7 +455,6 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     const project = code ? conv.project : undefined;
     const market = String(conv.skill ?? '').startsWith('market:');
     const chats = can('chat_conversations');
-    const ctx = (a as { ctxSheet?: () => unknown }).ctxSheet;
     const row = (act: string, icon: string, label: Raw) =>
       html`<button type="button" class="chat-row" data-act="${act}"><span class="conv-ic">${ic(icon)}</span><span class="conv-text"><b>${label}</b></span></button>`;
     const skillNote = conv.skill
@@ -468,7 +467,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
       cls: 'chat-menu',
       body: html`<div class="chat-rows">
         ${row('menu', 'edit', html`Переименовать, закрепить, архив`)}
-        ${chats && ctx ? row('context', 'archive', html`Длина диалога и сжатие`) : ''}
+        ${chats && a.ctxSheet ? row('context', 'archive', html`Длина диалога и сжатие`) : ''}
         ${chats ? row('skill', 'zap', html`Новый диалог с навыком…`) : ''}
         ${project && a.codeHere() ? row('ide', 'code', html`Открыть в мастерской «Код»`) : ''}
         ${project && a.busy.has(conv.id) ? row('stop', 'x', html`Остановить ответ`) : ''}
@@ -484,7 +483,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
       if (!act) return;
       handle.close();
       if (act === 'menu') convMenu(conv.id);
-      else if (act === 'context') ctx?.();
+      else if (act === 'context') a.ctxSheet?.();
       else if (act === 'skill') void skillSheet();
       else if (act === 'ide') void deps.router.go(`#/ide/${project}`);
       else if (act === 'stop') void stopAnswer(String(project));

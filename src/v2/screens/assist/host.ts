@@ -125,7 +125,9 @@ export function bindHost(a: Assist, host: HTMLElement, panel: boolean): void {
     } else if (act === 'more') {
       a.headMenu?.();
     } else if (act === 'summary') {
-      a.summarySheet?.();
+      void a.summarySheet();
+    } else if (act === 'ring') {
+      a.ctxSheet();
     } else if (act === 'list' || act === 'title') {
       listButton(a, host, panel, button);
     }

@@ -1,6 +1,7 @@
 /** The markup of a chat host and of its feed lines. */
 import { ic } from '../../core/icons.ts';
 import { esc, html, raw, type Raw } from '../../core/markup.ts';
+import { ringMarkup } from './context.ts';
 import { fmt } from './fmt.ts';
 import type { FeedLine } from './lines.ts';
 import { msgTime } from './time.ts';
@@ -31,7 +32,7 @@ export function hostMarkup({ panel, listOpen, memory }: HostOptions): Raw {
     <header class="chat-head">
       <button type="button" class="chat-ico chat-listbtn" data-chat="list" aria-label="Диалоги" title="Диалоги">${ic('menu')}<span class="chat-unread" hidden></span></button>
       <button type="button" class="chat-title" data-chat="title"><span class="chat-title-text">Помощник</span><span class="chat-sub" hidden><span class="chat-state"></span><span class="chat-sub-text"></span></span></button>
-      <span class="chat-ring" role="img" aria-label="Сколько помнит диалог" hidden>0%</span>
+      ${ringMarkup()}
       <button type="button" class="chat-ico" data-chat="more" aria-label="Действия с диалогом" title="Действия с диалогом">${ic('more')}</button>
       <button type="button" class="chat-ico" data-chat="new" aria-label="Новый диалог" title="Новый диалог">${ic('plus')}</button>
       ${panel ? html`<button type="button" class="chat-ico" data-chat="close" aria-label="Закрыть помощника" title="Закрыть помощника">${ic('x')}</button>` : ''}
