@@ -5,6 +5,7 @@
 import { frag, html, raw } from '../core/markup.ts';
 import { isPhone } from '../core/utilities.ts';
 import { fillDecorations, iconSlot, play } from './joins.ts';
+import { markClosing, placeToasts } from './toast-place.ts';
 
 export interface SheetOptions {
   readonly title?: unknown;
@@ -179,13 +180,16 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   el.addEventListener('keydown', (event) => primaryShortcut(el, event));
 
   play(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 300 })?.catch(() => {});
-  if (phone) play(el, [{ transform: 'translateY(100%)' }, { transform: 'none' }], { duration: 550, easing: EXPO_OUT })?.catch(() => {});
-  else {
-    play(el, [{ opacity: 0, transform: 'translateY(18px) scale(0.94)' }, { opacity: 1, transform: 'none' }], {
-      duration: 500,
-      easing: EXPO_OUT,
-    })?.catch(() => {});
-  }
+  const entrance = phone
+    ? play(el, [{ transform: 'translateY(100%)' }, { transform: 'none' }], { duration: 550, easing: EXPO_OUT })
+    : play(el, [{ opacity: 0, transform: 'translateY(18px) scale(0.94)' }, { opacity: 1, transform: 'none' }], {
+        duration: 500,
+        easing: EXPO_OUT,
+      });
+  // The footer stands where the toasts would once the sheet has come in, and moves as it grows.
+  void (entrance ?? Promise.resolve()).catch(() => {}).then(() => placeToasts());
+  const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => placeToasts()) : null;
+  resizes?.observe(el);
   if (phone) pullToClose(el, scrim, close);
 
   setTimeout(() => focusQuietly(firstFocus(el, phone)), FIRST_FOCUS_MS);
@@ -197,6 +201,9 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
     if (!Sheets.length) sheetInert(false);
+    resizes?.disconnect();
+    markClosing(el);
+    placeToasts();
 
     let removed = false;
     const remove = () => {

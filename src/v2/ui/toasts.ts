@@ -5,6 +5,7 @@
 import { frag, html, raw } from '../core/markup.ts';
 import { translateText } from '../core/translation.ts';
 import { fillDecorations, iconSlot, play } from './joins.ts';
+import { placeToasts } from './toast-place.ts';
 
 export interface ToastAction {
   readonly label: unknown;
@@ -82,6 +83,7 @@ export function toast(text: unknown, options: ToastOptions | string = {}, kind?:
   host().append(el);
   fillDecorations(el);
   iconsOnShow.push(icon);
+  placeToasts();
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
@@ -103,9 +105,13 @@ export function toast(text: unknown, options: ToastOptions | string = {}, kind?:
     } catch (error) {
       console.error(error);
     }
+    const remove = () => {
+      el.remove();
+      placeToasts();
+    };
     const leaving = play(el, LEAVE, { duration: 250, easing: CUBIC_IN, fill: 'forwards' });
-    if (leaving) leaving.finally(() => el.remove()).catch(() => {});
-    else el.remove();
+    if (leaving) leaving.finally(remove).catch(() => {});
+    else remove();
   }
 
   if (action) {

@@ -1,0 +1,108 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './harness.ts';
+import { openScreen, type ScreenSize } from './screens.ts';
+
+interface ShellWindow {
+  sheet(options: { title: string; body: string; foot: string }): { close(): void };
+  toast(text: string): () => void;
+  editTask(id: number): Promise<void>;
+  api: { get<T>(path: string): Promise<T> };
+  Sheets: { close(): void }[];
+}
+
+/** Past the sheet's and the toast's entrances, so places are measured where they settle. */
+const SETTLED_MS = 800;
+
+async function openSheet(page: Page, rows: number): Promise<void> {
+  await page.evaluate((count) => {
+    const win = window as unknown as ShellWindow;
+    win.sheet({
+      title: 'Заметки',
+      body: Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join(''),
+      foot: '<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary">Сохранить</button>',
+    });
+  }, rows);
+  await page.waitForTimeout(SETTLED_MS);
+}
+
+async function showToast(page: Page): Promise<void> {
+  await page.evaluate(() => void (window as unknown as ShellWindow).toast('Сохранено'));
+  await page.waitForTimeout(SETTLED_MS);
+}
+
+/** The footer buttons of the top sheet that a press at their centre does not reach, and where the newest (lowest) toast stands. */
+function measure(page: Page) {
+  return page.evaluate(() => {
+    const toast = document.querySelector('#toasts .toast:last-child')!.getBoundingClientRect();
+    const feet = [...document.querySelectorAll('.sheet-foot')];
+    const buttons = [...(feet.at(-1)?.querySelectorAll<HTMLElement>('button') ?? [])];
+    const covered = buttons
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return !hit || !button.contains(hit);
+      })
+      .map((button) => button.textContent);
+    return { covered, buttons: buttons.length, fromBottom: Math.round(innerHeight - toast.bottom) };
+  });
+}
+
+browserSuite('toasts beside an open sheet', (session) => {
+  // Where the toasts stand by themselves: 28 px above the bottom on a desktop, over the tab bar on a phone.
+  const OWN_PLACE: Record<ScreenSize, number> = { desktop: 28, phone: 70 };
+
+  for (const size of ['desktop', 'phone'] as const) {
+    it(`stand clear of a tall sheet's footer at the ${size} size and go back when it closes`, async () => {
+      const screen = await openScreen(session, '#/today', { size });
+      try {
+        const { page } = screen;
+        await showToast(page);
+        const own = (await measure(page)).fromBottom;
+        expect(own).toBeCloseTo(OWN_PLACE[size], -1);
+        await page.evaluate(() => document.querySelectorAll('#toasts .toast').forEach((el) => el.remove()));
+        await openSheet(page, 80);
+        await showToast(page);
+        const beside = await measure(page);
+        expect(beside).toMatchObject({ covered: [], buttons: 2 });
+        expect(beside.fromBottom).toBeGreaterThan(own);
+        await page.evaluate(() => (window as unknown as ShellWindow).Sheets.at(-1)!.close());
+        await page.waitForTimeout(SETTLED_MS);
+        expect((await measure(page)).fromBottom).toBe(own);
+      } finally {
+        await screen.close();
+      }
+    });
+  }
+
+  it('keep their own place below a short sheet on a desktop', async () => {
+    const screen = await openScreen(session, '#/today');
+    try {
+      await openSheet(screen.page, 2);
+      await showToast(screen.page);
+      expect(await measure(screen.page)).toMatchObject({ covered: [], fromBottom: OWN_PLACE.desktop });
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('leave the task card’s footer buttons free on a desktop', async () => {
+    const screen = await openScreen(session, '#/today');
+    try {
+      const { page } = screen;
+      await page.evaluate(async () => {
+        const win = window as unknown as ShellWindow;
+        const tasks = await win.api.get<{ id: number }[]>('/api/tasks');
+        void win.editTask(tasks[0]!.id);
+      });
+      await page.waitForSelector('.ed-sheet .sheet-foot button');
+      await page.waitForTimeout(SETTLED_MS);
+      await showToast(page);
+      const measured = await measure(page);
+      expect(measured.buttons).toBeGreaterThan(0);
+      expect(measured.covered).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+});
