@@ -285,9 +285,9 @@ browserSuite('task card', (session) => {
       await expect(card.locator('.sheet-head h2').textContent()).resolves.toBe('Занятие');
       // A norm of 25 is none of the chips: the own-value field holds it.
       await expect(card.locator('.ed-norm [aria-pressed="true"]').count()).resolves.toBe(0);
-      await expect(card.getByLabel('Минут').inputValue()).resolves.toBe('25');
+      await expect(card.getByLabel('Минут', { exact: true }).inputValue()).resolves.toBe('25');
       await page.clear();
-      const own = card.getByLabel('Минут');
+      const own = card.getByLabel('Минут', { exact: true });
       const start = card.getByLabel('С', { exact: true });
       const end = card.getByLabel('До', { exact: true });
       const steps: [string, () => Promise<unknown>, Record<string, unknown>[]][] = [
@@ -413,7 +413,7 @@ browserSuite('task card', (session) => {
       await page.page.evaluate(async (id) => fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true }) }), await page.taskId('Позвонить маме'));
       card = await page.card('Позвонить маме');
       await expect(card.locator('.ed-title-row .check').getAttribute('aria-checked')).resolves.toBe('true');
-      await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Вернуть в работу', 'Закрыть']);
+      await expect(card.locator('.ed-foot-right button').allTextContents()).resolves.toEqual(['Вернуть в работу', 'Закрыть']);
       await card.getByRole('button', { name: 'Вернуть в работу' }).click();
       await page.closed();
       expect(await page.lastPatch()).toEqual({ done: false });
@@ -463,8 +463,11 @@ browserSuite('task card', (session) => {
       try {
         const card = await page.card('Выбрать плитку');
         await expect(card.locator('.ed-lock').textContent()).resolves.toBe(note);
-        const enabled = await card.locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled').count();
-        expect(enabled).toBe(0);
+        // Only the journal's note stays open, and only to a member who may create.
+        const enabled = await card.locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled').evaluateAll((all) =>
+          all.map((el) => el.closest('.ed-journal-add') !== null),
+        );
+        expect(enabled).toEqual(actions.create ? [true, true] : []);
         await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Закрыть']);
         await page.clear();
         await card.locator('.ed-title-row .check').click({ force: true });
@@ -529,6 +532,211 @@ browserSuite('task card', (session) => {
       const patch = calls.findIndex((call) => call.method === 'PATCH' && call.url.includes('/api/tasks/'));
       expect(calls[patch]?.body).toEqual({ notes: `Пакеты под раковиной (${way})`, origin: ORIGIN_RU });
       expect(calls.findIndex((call) => call.method === 'REFRESH')).toBeGreaterThan(patch);
+    });
+  });
+
+  describe('refusing, deleting, the timer, the day record and the journal, on a Friday', () => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session);
+    });
+    afterAll(() => page.close());
+    afterEach(async () => {
+      await page.fault(null);
+      await page.closeAll();
+    });
+    const addTask = (body: Record<string, unknown>) =>
+      page.page.evaluate(async (task) => {
+        const answer = await fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(task) });
+        return ((await answer.json()) as { id: number }).id;
+      }, body);
+    const confirmOk = () => page.page.locator('.sheet [data-ok]').click();
+
+    it.each([
+      ['a one-off task overdue since last week, for its due date', { title: 'Сдать отчёт', due: '2026-02-27' }, undefined, '2026-02-27'],
+      ['a one-off task due tomorrow, for today', { title: 'Забрать посылку', due: '2026-03-07' }, undefined, '2026-03-06'],
+      ['a repeating task opened for yesterday, for yesterday', { title: 'Растяжка', repeat_days: '1234567', repeat_start: '2026-03-01' }, '2026-03-05', '2026-03-05'],
+    ])('refuses %s with the reason, and closes', async (_name, task, day, refused) => {
+      await addTask(task);
+      const card = await page.card(task.title, day);
+      await page.clear();
+      await card.getByRole('button', { name: 'Не буду делать' }).click();
+      const reasons = page.page.locator('.missed-sheet');
+      await reasons.locator('.md-reason').fill('Заболел');
+      await reasons.locator('.md-send').click();
+      await page.closed();
+      const [answer] = await page.calls('POST', '/api/missed/answer');
+      expect(answer?.body).toEqual({ task_id: await page.taskId(task.title), day: refused, answer: 'no', reason: 'Заболел' });
+    });
+
+    it('keeps the card open when the refusal is cancelled', async () => {
+      const card = await page.card('Вынести мусор');
+      await page.clear();
+      await card.getByRole('button', { name: 'Не буду делать' }).click();
+      await page.page.locator('.missed-sheet [data-close]').first().click();
+      await page.idle();
+      await expect(page.sheet().isVisible()).resolves.toBe(true);
+      expect(await page.calls('POST', '/api/missed/answer')).toEqual([]);
+    });
+
+    it('deletes after the confirmation, says whether it waits for the exchange, and keeps the card when it fails', async () => {
+      await addTask({ title: 'Черновик' });
+      let card = await page.card('Черновик');
+      await card.getByRole('button', { name: 'Удалить' }).click();
+      await expect(page.page.locator('.sheet-head h2').last().textContent()).resolves.toBe('Удалить задачу?');
+      await expect(page.page.locator('.sheet .muted').last().textContent()).resolves.toBe('«Черновик» удалится насовсем — вернуть будет нельзя.');
+      await page.fault({ method: 'DELETE', path: '/api/tasks/', status: 400, answer: { detail: 'Нельзя удалить' } });
+      await confirmOk();
+      await page.idle();
+      await expect(page.sheet().isVisible()).resolves.toBe(true);
+      expect(await page.toasts()).toContain('Нельзя удалить');
+      await page.fault({ method: 'DELETE', path: '/api/tasks/', answer: { status: 'pending' }, status: 200 });
+      await page.dropToasts();
+      await card.getByRole('button', { name: 'Удалить' }).click();
+      await confirmOk();
+      await page.closed();
+      expect(await page.toasts()).toContain('Изменение ожидает синхронизации');
+      expect(await page.toasts()).not.toContain('Задача удалена');
+      await page.fault(null);
+      card = await page.card('Черновик');
+      await card.getByRole('button', { name: 'Удалить' }).click();
+      await confirmOk();
+      await page.closed();
+      expect(await page.toasts()).toContain('Задача удалена');
+      await expect(page.taskId('Черновик')).rejects.toThrow();
+    });
+
+    it('starts the timer, counts it up, stops it, and keeps its state when stopping fails', async () => {
+      const id = await addTask({ title: 'Сверить счета' });
+      let card = await page.card('Сверить счета');
+      await openMore(card);
+      await card.getByRole('button', { name: 'Засечь' }).click();
+      await page.page.locator('.start-sheet .ss-now').click();
+      await page.page.locator('.ed-timer-box.running').waitFor();
+      expect(await page.toasts()).toContain('Таймер пошёл');
+      await expect(card.locator('[data-timer]').textContent()).resolves.toBe('Стоп');
+      // Two minutes later the total has counted on, once a second, without a reload.
+      await page.page.clock.setFixedTime(new Date('2026-03-06T10:02:05'));
+      await page.page.waitForFunction(() => document.querySelector('.ed-timer-total')?.textContent === '2 мин');
+      await page.fault({ method: 'POST', path: `/api/tasks/${id}/timer`, status: 503 });
+      await card.locator('[data-timer]').click();
+      await page.idle();
+      await expect(card.locator('[data-timer]').textContent()).resolves.toBe('Стоп');
+      await page.fault(null);
+      await page.dropToasts();
+      await card.locator('[data-timer]').click();
+      await page.page.locator('.ed-timer-box:not(.running)').waitFor();
+      expect(await page.toasts()).toContain('Таймер остановлен');
+      await expect(card.locator('[data-timer]').textContent()).resolves.toBe('Засечь');
+      expect((await page.calls('POST', `/api/tasks/${id}/timer`)).map((call) => call.body?.action)).toEqual(['start', 'stop', 'stop']);
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await page.card('Сверить счета');
+      await expect(card.locator('.ed-timer-total').textContent()).resolves.toBe('2 мин');
+      await expect(card.locator('.ed-timer-box .ed-hint').textContent()).resolves.toBe('потрачено всего');
+      await page.page.clock.setFixedTime(new Date('2026-03-06T10:00:00'));
+    });
+
+    it('follows the norm with the checkbox until it is changed by hand, saves the day and reopens', async () => {
+      let card = await page.card('Английский');
+      await expect(card.locator('.ed-day-head').textContent()).resolves.toBe('Сегодня: 0 мин из 25 мин');
+      await expect(card.locator('.ed-day-state').textContent()).resolves.toBe('ещё не начато');
+      const hours = card.getByLabel('Часы');
+      const minutes = card.getByLabel('Минуты');
+      const done = card.locator('[data-day-done]');
+      await minutes.fill('25');
+      await expect(done.isChecked()).resolves.toBe(true);
+      await minutes.fill('10');
+      await expect(done.isChecked()).resolves.toBe(false);
+      await minutes.fill('25');
+      // By its label, as a finger or the mouse reaches it.
+      await card.locator('.ed-day-done').click();
+      await expect(done.isChecked()).resolves.toBe(false);
+      await minutes.fill('40');
+      await expect(done.isChecked()).resolves.toBe(false);
+      await page.fault({ method: 'POST', path: '/day', status: 503 });
+      await card.getByRole('button', { name: 'Сохранить день' }).click();
+      await page.idle();
+      await expect(card.getByRole('button', { name: 'Сохранить день' }).isEnabled()).resolves.toBe(true);
+      await page.fault(null);
+      await page.clear();
+      await page.dropToasts();
+      await hours.fill('1');
+      await minutes.fill('30');
+      await card.locator('.ed-day-done').click();
+      await card.getByRole('button', { name: 'Сохранить день' }).click();
+      await reopened(page, card);
+      expect((await page.calls('POST', '/day'))[0]?.body).toEqual({ day: '2026-03-06', minutes: 90, completed: true });
+      expect(await page.toasts()).toContain('Сегодня: 1 ч 30 мин · выполнено');
+      card = page.sheet();
+      await expect(card.locator('.ed-day-state').textContent()).resolves.toBe('выполнено');
+      await expect(card.locator('.ed-ring-min').textContent()).resolves.toBe('90');
+    });
+
+    it('shows the day line of a per-day task', async () => {
+      const card = await page.card('Зарядка', '2026-03-05');
+      await expect(card.locator('.ed-day-line').textContent()).resolves.toBe('5 марта · не выполнено');
+    });
+
+    it('adds a journal note by Enter, first in the list, and keeps the text when it fails', async () => {
+      const card = await page.card('Позвонить маме');
+      await openMore(card);
+      const input = card.locator('[data-note]');
+      await page.fault({ method: 'PATCH', path: '/api/tasks/', status: 400 });
+      await input.fill('Не дозвонился');
+      await input.press('Enter');
+      await page.idle();
+      await expect(input.inputValue()).resolves.toBe('Не дозвонился');
+      await page.fault(null);
+      await page.clear();
+      await input.press('Enter');
+      await page.idle();
+      expect(await page.lastPatch()).toEqual({ note: 'Не дозвонился' });
+      await expect(input.inputValue()).resolves.toBe('');
+      await expect(card.locator('.ed-ev').first().textContent()).resolves.toBe('Сегодня, 10:00Не дозвонился');
+      await card.getByRole('button', { name: 'Добавить' }).click();
+      await page.idle();
+      expect(await page.patches()).toHaveLength(1);
+    });
+
+    it('keeps the totals and ring of a locked card without its timer button and day row, and still takes a member\'s note', async () => {
+      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Английский')}`, merge: { locked: true, actions: { edit: false, delete: false, create: true }, time_spent: 600 } });
+      const card = await page.card('Английский');
+      await openMore(card);
+      await expect(card.locator('.ed-timer-total').textContent()).resolves.toBe('10 мин');
+      expect(await card.locator('[data-timer], .ed-day-row, [data-delete], [data-refuse]').count()).toBe(0);
+      await expect(card.locator('.ed-ring').count()).resolves.toBe(1);
+      await expect(card.locator('[data-note]').isEnabled()).resolves.toBe(true);
+    });
+
+    it.each(['phone', 'desktop'] as const)('passes the accessibility scan with each of its sheets open at the %s size', async (size) => {
+      await page.page.setViewportSize(size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 800 });
+      for (const theme of ['light', 'dark'] as const) {
+        await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+        let card = await page.card('Английский');
+        await openMore(card);
+        await page.page.waitForTimeout(500);
+        expect.soft(await page.axe(), `${size} ${theme} card`).toEqual([]);
+        await card.locator('.ed-day-block').scrollIntoViewIfNeeded();
+        await page.shot(`task-card/${size}-${theme}-day`);
+        await card.locator('.ed-journal').scrollIntoViewIfNeeded();
+        await page.shot(`task-card/${size}-${theme}-journal`);
+        await page.page.keyboard.press('Escape');
+        await page.closed();
+        // A task that is not done offers both ends in its footer.
+        card = await page.card('Вынести мусор');
+        await card.getByRole('button', { name: 'Удалить' }).click();
+        await page.page.waitForTimeout(400);
+        expect.soft(await page.axe(), `${size} ${theme} delete`).toEqual([]);
+        await page.shot(`task-card/${size}-${theme}-delete`);
+        await page.page.locator('.sheet [data-close]').last().click();
+        await card.getByRole('button', { name: 'Не буду делать' }).click();
+        await page.page.locator('.missed-sheet').waitFor();
+        await page.page.waitForTimeout(400);
+        expect.soft(await page.axe(), `${size} ${theme} refuse`).toEqual([]);
+        await page.closeAll();
+      }
+      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
     });
   });
 
@@ -613,9 +821,13 @@ browserSuite('task card', (session) => {
         expect(box.width).toBeLessThanOrEqual(640);
         expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
       }
-      // The footer is one row with the main button last, in view however long the body is.
-      const buttons = await card.locator('.sheet-foot button').evaluateAll((all) => all.map((el) => el.getBoundingClientRect()));
+      // The footer's main group is one row with the main button last, in view however long the
+      // body is; deleting and refusing share it on a desktop and go above it on a phone.
+      const buttons = await card.locator('.ed-foot-right button').evaluateAll((all) => all.map((el) => el.getBoundingClientRect()));
       expect(new Set(buttons.map((rect) => Math.round(rect.top))).size).toBe(1);
+      const ends = await card.locator('.sheet-foot button').evaluateAll((all) => all.map((el) => el.getBoundingClientRect()));
+      expect(new Set(ends.map((rect) => Math.round(rect.top))).size).toBe(size === 'phone' ? 2 : 1);
+      expect(ends.every((rect) => rect.left >= box.x && rect.right <= box.x + box.width)).toBe(true);
       expect(await card.locator('.sheet-foot button').last().textContent()).toBe('Выполнено');
       expect(buttons.at(-1)!.bottom).toBeLessThanOrEqual(viewport.height);
       // Every control is at least 44 × 44 px to hit; a small chip or check reaches it by its ::after.
@@ -726,6 +938,25 @@ browserSuite('task card', (session) => {
       await card.locator('.ed-more summary').click();
       await page.page.waitForTimeout(300);
       await page.shot('task-card/desktop-en-activity');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      // A running timer, a past day of an activity, and the sheets of deleting and refusing.
+      const calling = await page.taskId('Позвонить маме');
+      await page.page.evaluate((id) => fetch(`/api/tasks/${id}/timer`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"action":"start","ago":0}' }), calling);
+      card = await look('Позвонить маме');
+      await card.locator('[data-note]').fill('Called');
+      await card.locator('[data-note]').press('Enter');
+      await page.idle();
+      await page.shot('task-card/desktop-en-running');
+      await card.locator('[data-delete]').click();
+      await page.page.locator('.sheet [data-ok]').waitFor();
+      await page.page.locator('.sheet [data-close]').last().click();
+      await card.locator('[data-refuse]').click();
+      await page.page.locator('.missed-sheet').waitFor();
+      await page.closeAll();
+      await look('Английский', '2026-03-04');
+      await page.page.keyboard.press('Escape');
+      await page.closed();
       const missing = await page.missing();
       recordMissing(missing);
       expect(missing, missingMessage('task card', missing)).toEqual([]);

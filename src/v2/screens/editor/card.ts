@@ -63,6 +63,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
   const facts = cardFacts(task, day, roleIn(task.project_id));
   const pending = new Set<Promise<unknown>>();
   let handle: SheetHandle | null = null;
+  let stopTimer: () => void = () => {};
   let finishClose: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     finishClose = resolve;
@@ -86,7 +87,10 @@ async function openCard(task: CardTask, day: string): Promise<void> {
     async reload() {
       const record = card.dv && card.dv.day !== D.today() ? card.dv.day : '';
       const fresh = await api.get<CardTask>(taskUrl(card.t.id, record));
-      if (fresh) Object.assign(card.t, fresh);
+      if (!fresh) return;
+      // A field the fresh view leaves out (a stopped timer's start) is gone, not unchanged.
+      for (const key of Object.keys(card.t)) if (!(key in fresh)) delete card.t[key];
+      Object.assign(card.t, fresh);
     },
 
     async refreshCard({ day: next = card.day, after } = {}) {
@@ -143,6 +147,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
     body: cardBody(task, card, card.moreNote()),
     foot: cardFoot(task, facts),
     onClose: () => {
+      stopTimer();
       // Every way of closing ends here. The field left on closing may still be saving: the screen
       // below redraws after it.
       void Promise.allSettled([...pending])
@@ -152,7 +157,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
     },
   });
   card.el = handle.el;
-  wire(card);
+  stopTimer = wire(card);
 }
 
 /** One change of one field; true when it was applied to the card's copy. */

@@ -8,6 +8,11 @@ import { cardBody, moreNote, projectChips } from './frame.ts';
 import { dueChips, kindPatch, nextDays, normLabel } from './schedule.ts';
 import { cardFacts, countsDone, labelStages, type Card, type CardTask, type Stage } from './state.ts';
 import { tuck } from './tuck.ts';
+import { dayBlock, dayState, rowMinutes } from './day-record.ts';
+import { refusalDay } from './ending.ts';
+import { entryTime, journal, JOURNAL_LIMIT } from './journal.ts';
+import { timerBlock } from './timer-block.ts';
+import type { DayRecord } from './state.ts';
 
 describe('the formatters other screens share', () => {
   it.each([
@@ -186,5 +191,85 @@ describe('arranging "Ещё"', () => {
     // Moved, not rebuilt: the alert section is the same element.
     expect(card.el.querySelector('.ed-more-top .ed-alert')).toBe(alert);
     expect(card.el.querySelectorAll('.ed-alert')).toHaveLength(1);
+  });
+});
+
+describe('the work sections', () => {
+  const TODAY = '2026-03-06';
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${TODAY}T10:00:00`));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const record = (over: Partial<DayRecord>): DayRecord => ({ day: TODAY, sec: 0, running_sec: 0, completed: false, done: false, missed: null, skipped: false, ...over });
+
+  it.each([
+    ['a plain task with a due date last week', { due: '2026-02-27' }, null, '2026-02-27'],
+    ['a plain task due today', { due: TODAY }, null, TODAY],
+    ['a plain task due tomorrow', { due: '2026-03-07' }, null, TODAY],
+    ['a plain task without a due date', {}, null, TODAY],
+    ['a repeating task opened for yesterday', { repeat_days: '12345', due: '2026-02-01' }, '2026-03-05', '2026-03-05'],
+    ['a repeating task without a record', { repeat_days: '12345' }, null, TODAY],
+  ])('refuses %s for its day', (_name, task, day, expected) => {
+    expect(refusalDay({ id: 1, ...task }, day ? record({ day }) : null, TODAY)).toBe(expected);
+  });
+
+  it.each([
+    ['done, whatever else', { done: true, missed: 'устал', sec: 60 }, 'выполнено'],
+    ['refused with a reason', { missed: 'заболел', sec: 60 }, 'Не буду делать: заболел'],
+    ['refused without one', { skipped: true }, 'Не буду делать'],
+    ['some time', { sec: 0, running_sec: 30 }, 'частично'],
+    ['a past day without anything', { day: '2026-03-05' }, 'не отмечено'],
+    ['today without anything', {}, 'ещё не начато'],
+  ])('states a day %s', (_name, over, text) => expect(dayState(record(over), TODAY)).toBe(text));
+
+  it.each([
+    ['1', '30', 90],
+    ['0', '25', 25],
+    ['', 'x', 0],
+    ['-2', '10', 0],
+    ['2', '', 120],
+  ])('takes %s h %s min as %s minutes', (hours, minutes, total) => expect(rowMinutes(hours, minutes)).toBe(total));
+
+  it('shows the day of an activity with its ring, headline and prefilled row, and no row when locked', () => {
+    const task: CardTask = { id: 1, kind: 'timed', duration_min: 20 };
+    const facts = { timed: true, perDay: true, locked: false, dv: record({ sec: 3900, running_sec: 60 }) };
+    const open = frag(String(dayBlock(task, facts)))!;
+    expect(open.querySelector('.ed-day-head')!.textContent).toBe('Сегодня: 1 ч 6 мин из 20 мин');
+    expect(open.querySelector('.ed-ring-min')!.textContent).toBe('66');
+    expect(open.querySelector('.ed-ring-fill')!.getAttribute('data-ring')).toBe('1');
+    expect(open.querySelector<HTMLInputElement>('[data-day-h]')!.value).toBe('1');
+    expect(open.querySelector<HTMLInputElement>('[data-day-m]')!.value).toBe('5');
+    const past = frag(String(dayBlock(task, { ...facts, locked: true, dv: record({ day: '2026-03-04', sec: 300 }) })))!;
+    expect(past.querySelector('.ed-day-head')!.textContent).toBe('За 4 марта: 5 мин из 20 мин');
+    expect(past.querySelector('.ed-day-row')).toBeNull();
+    expect(past.querySelector('.ed-ring')).not.toBeNull();
+    const plain = frag(String(dayBlock({ id: 2 }, { ...facts, timed: false, dv: record({ done: true }) })))!;
+    expect(plain.textContent).toBe('6 марта · выполнено');
+  });
+
+  it('totals the time with the running timer, and a locked card has no timer button', () => {
+    const block = (task: Partial<CardTask>, timed: boolean, locked = false) => frag(String(timerBlock({ ...task, id: 1 }, { timed, locked })))!;
+    const runningActivity = block({ time_spent: 600, timer_started: '2026-03-06T09:50:00', timer_running_sec: 120 }, true);
+    expect(runningActivity.querySelector('.ed-timer-total')!.textContent).toBe('12 мин');
+    expect(runningActivity.querySelector('.ed-hint')!.textContent).toBe('всего по занятию · таймер идёт');
+    expect(runningActivity.querySelector('[data-timer]')!.textContent).toBe('Пауза');
+    expect(block({ timer_started: 'x' }, false).querySelector('[data-timer]')!.textContent).toBe('Стоп');
+    const idle = block({ time_spent: 60 }, false);
+    expect([idle.querySelector('.ed-hint')!.textContent, idle.querySelector('[data-timer]')!.textContent]).toEqual(['потрачено всего', 'Засечь']);
+    expect(block({}, false, true).querySelector('[data-timer]')).toBeNull();
+  });
+
+  it('lists the 40 newest journal entries with their human time, and no input for a viewer', () => {
+    const events = Array.from({ length: 55 }, (_, i) => ({ ts: `2026-03-06T10:${String(59 - i).padStart(2, '0')}:00`, kind: i ? 'edit' : 'note', text: `запись ${i}` }));
+    const list = frag(String(journal({ id: 1, events }, { viewOnly: false })))!;
+    const items = list.querySelectorAll('.ed-ev');
+    expect(items.length).toBe(JOURNAL_LIMIT);
+    expect(items[0]!.className).toContain('ed-ev-note');
+    expect(items[0]!.textContent).toBe('Сегодня, 10:59запись 0');
+    expect(list.querySelector('[data-note]')).not.toBeNull();
+    expect(frag(String(journal({ id: 1 }, { viewOnly: true })))!.querySelector('[data-note]')).toBeNull();
+    expect([entryTime('2026-03-05T08:05:00'), entryTime('2026-03-01T23:59:59'), entryTime('')]).toEqual(['Вчера, 08:05', '1 марта, 23:59', '']);
   });
 });

@@ -7,7 +7,10 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
 import { CHECK, dot } from '../../tasks/rows.ts';
 import { REMIND, STATUSES } from './constants.ts';
+import { dayBlock } from './day-record.ts';
+import { journal } from './journal.ts';
 import { flagSwitch, kindBody, kindSwitch } from './schedule.ts';
+import { timerBlock } from './timer-block.ts';
 import { countsDone, type Card, type CardFacts, type CardTask, type Stage } from './state.ts';
 
 const LOCK_VIEW = 'Редактирование карточки недоступно.';
@@ -63,7 +66,14 @@ export function cardBody(task: CardTask, card: Pick<Card, 'stages'> & CardFacts,
   const timerNote = task.needs_timer ? html`<p class="ed-note" role="note">${ic('timer')}<span>Время задачи наступило — запустите таймер</span></p>` : '';
   const done = countsDone(task, card);
   const check = raw(CHECK.replace('aria-checked="false"', `aria-checked="${done ? 'true' : 'false'}"`));
-  return html`<div class="ed${card.locked ? ' locked' : ''}">${lockNote(card)}${timerNote}<div class="ed-title-row">${check}<textarea class="ed-title" rows="1" aria-label="Название" autofocus enterkeyhint="done">${task.title ?? ''}</textarea></div><div class="ed-proj-line">${projectLine(task)}</div>${kindSwitch(card.timed)}<div class="ed-kind-body">${kindBody(task)}</div><div class="ed-state">${stateBox(task, card.stages, card)}</div><section class="ed-sec ed-projects"><h3 class="ed-h">Проект</h3>${projectChips(task)}</section><div class="ed-fields"></div><section class="ed-sec"><label class="ed-h" for="ed-notes-${task.id}">Описание</label><textarea class="input ed-desc" id="ed-notes-${task.id}" rows="3" placeholder="Детали, ссылки, мысли…">${task.notes ?? ''}</textarea></section><div class="ed-card-notes"></div><div class="ed-crm"></div>${flags(task)}<div class="ed-timer"></div><div class="ed-day"></div><details class="ed-more"><summary><span class="ed-more-head">Ещё</span><span class="ed-more-note">${note}</span></summary><div class="ed-more-top"></div><div class="ed-people"></div><div class="ed-files"></div><div class="ed-journal"></div></details></div>`;
+  return html`<div class="ed${card.locked ? ' locked' : ''}">${lockNote(card)}${timerNote}<div class="ed-title-row">${check}<textarea class="ed-title" rows="1" aria-label="Название" autofocus enterkeyhint="done">${task.title ?? ''}</textarea></div><div class="ed-proj-line">${projectLine(task)}</div>${kindSwitch(card.timed)}<div class="ed-kind-body">${kindBody(task)}</div><div class="ed-state">${stateBox(task, card.stages, card)}</div><section class="ed-sec ed-projects"><h3 class="ed-h">Проект</h3>${projectChips(task)}</section><div class="ed-fields"></div><section class="ed-sec"><label class="ed-h" for="ed-notes-${task.id}">Описание</label><textarea class="input ed-desc" id="ed-notes-${task.id}" rows="3" placeholder="Детали, ссылки, мысли…">${task.notes ?? ''}</textarea></section><div class="ed-card-notes"></div><div class="ed-crm"></div>${flags(task)}<div class="ed-timer">${timerBlock(task, card)}</div><div class="ed-day">${dayBlock(task, card)}</div><details class="ed-more"><summary><span class="ed-more-head">Ещё</span><span class="ed-more-note">${note}</span></summary><div class="ed-more-top"></div><div class="ed-people"></div><div class="ed-files"></div><div class="ed-journal">${journal(task, card)}</div></details></div>`;
+}
+
+/** Deleting (its icon, named for assistive technology) and refusing, at the footer's left end. */
+function footLeft(task: CardTask, facts: CardFacts): Raw {
+  const del = facts.canDelete ? html`<button type="button" class="btn ghost ed-del" data-delete aria-label="Удалить" title="Удалить">${ic('trash')}</button>` : '';
+  const refuse = !facts.locked && !countsDone(task, facts) ? html`<button type="button" class="btn ghost" data-refuse>Не буду делать</button>` : '';
+  return html`${del}${refuse}`;
 }
 
 export function cardFoot(task: CardTask, facts: CardFacts): Raw {
@@ -75,7 +85,7 @@ export function cardFoot(task: CardTask, facts: CardFacts): Raw {
     const label = facts.perDay ? templateText(['Выполнено за ', ''], [D.long(facts.dv?.day || D.today())]) : translateText('Выполнено');
     right = html`${close(false)}<button type="button" class="btn primary" data-done>${ic('check')}<span>${label}</span></button>`;
   }
-  return html`<div class="ed-foot-left"></div><div class="ed-foot-right">${right}</div>`;
+  return html`<div class="ed-foot-left">${footLeft(task, facts)}</div><div class="ed-foot-right">${right}</div>`;
 }
 
 /** The summary line of "Ещё": the secondary settings that are set, else what the section holds. */

@@ -8,6 +8,10 @@ import { pop } from '../../shell/motion.ts';
 import { fail } from '../../shell/page.ts';
 import { paintDots } from '../../tasks/rows.ts';
 import { setDone } from './completion.ts';
+import { bindDay } from './day-record.ts';
+import { refuse, remove } from './ending.ts';
+import { bindJournal } from './journal.ts';
+import { bindTimer } from './timer-block.ts';
 import { projectLine } from './frame.ts';
 import { bindKind, switchKind } from './schedule.ts';
 import type { Card } from './state.ts';
@@ -142,6 +146,8 @@ function bindKindSwitch(card: Card, root: HTMLElement): void {
 function bindFoot(card: Card): void {
   card.el.querySelector('[data-done]')?.addEventListener('click', () => void setDone(card, true));
   card.el.querySelector('[data-undone]')?.addEventListener('click', () => void setDone(card, false));
+  card.el.querySelector('[data-refuse]')?.addEventListener('click', () => void refuse(card));
+  card.el.querySelector('[data-delete]')?.addEventListener('click', () => void remove(card));
 }
 
 /** A locked card shows its values and reacts to nothing that would change them. */
@@ -153,7 +159,8 @@ function lock(root: HTMLElement): void {
   }
 }
 
-export function wire(card: Card): void {
+/** Binds the card; the returned function stops what runs on its own (the timer's counting). */
+export function wire(card: Card): () => void {
   const root = card.el;
   paintDots(root);
   fillDecorations(root);
@@ -174,5 +181,9 @@ export function wire(card: Card): void {
   bindKindSwitch(card, root);
   bindProjects(card, root);
   bindFoot(card);
+  bindDay(card);
+  const stopTimer = bindTimer(card);
   if (card.locked) lock(root);
+  bindJournal(card);
+  return stopTimer;
 }

@@ -12,6 +12,7 @@ import { folderCard, Notes } from './notes-lib.ts';
 import { embed, notePage } from './notes-screen.ts';
 import { notes, notesList } from './notes-tab.ts';
 import { menu } from './settings.ts';
+import { boardSheet, pickBoard, stageMenu } from './structure.ts';
 import { detail, matrix } from './page.ts';
 import { boardScroll } from './scroll.ts';
 import { memory } from './state.ts';
@@ -49,6 +50,9 @@ export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   notesList,
   about,
   menu,
+  stageMenu,
+  boardSheet,
+  pickBoard,
 };
 
 defineScreen('projects', projectsScreen);

@@ -46,6 +46,7 @@ ${switchRow('ps-quick', 'В боковом меню', 'Быстрый досту
 function deleteSheet(project: ProjectView, settings: SheetHandle): void {
   const handle = sheet({
     title: templateText(['Удалить «', '»?'], [project.name]),
+    cls: 'pj-sheet',
     body: html`<p>${translateText('Вместе с проектом удалятся его задачи и заметки — вернуть их будет нельзя.')}</p><p class="muted">${translateText('Если проект просто больше не нужен в списках, уберите его в архив: всё сохранится, вернуть можно на странице «Проекты» → «Архив».')}</p>`,
     foot: html`<button type="button" class="btn" data-close autofocus>${translateText('Отмена')}</button><button type="button" class="btn danger ps-forever">${ic('trash')}<span>${translateText('Удалить навсегда')}</span></button><button type="button" class="btn primary ps-archive">${ic('archive')}<span>${translateText('В архив')}</span></button>`,
   });
@@ -72,7 +73,7 @@ export function menu(project: ProjectView): unknown {
   let color = String(project.color ?? '');
   const handle = sheet({
     title: project.name,
-    cls: 'ps-sheet',
+    cls: 'pj-sheet ps-sheet',
     body: body(project, kind, color),
     foot: html`<button type="button" class="btn danger ps-delete">${translateText('Удалить')}</button><button type="button" class="btn primary ps-save">${translateText('Сохранить')}</button>`,
   });

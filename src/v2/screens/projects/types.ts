@@ -22,6 +22,9 @@ export interface Stage {
   readonly color?: string;
   readonly is_done?: number;
   readonly board_id?: number | null;
+  /** '' none, "working" or "waiting": with the pair id, a contact moves a client card between a pair. */
+  readonly contact_state?: string;
+  readonly milestone_id?: string;
 }
 
 export interface ProjectView {

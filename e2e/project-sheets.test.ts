@@ -1,0 +1,248 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './harness.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+import { api } from './page-api.ts';
+import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
+import { openScreen, type OpenedScreen } from './screens.ts';
+
+interface View {
+  boards: { id: number; name: string; cards: number; card_fields?: { key: string; label: string }[] }[];
+  stages: { id: number; name: string; board_id: number; color: string; milestone_id?: string }[];
+}
+
+async function view(page: Page, id: number): Promise<View> {
+  return (await api(page, 'GET', `/api/projects/${id}`)).body as View;
+}
+
+async function kitchen(screen: OpenedScreen): Promise<number> {
+  const id = await projectId(screen.page, 'Ремонт кухни');
+  await screen.go(`#/projects/${id}`);
+  return id;
+}
+
+async function unrefuse(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __refuse: string[] }).__refuse.length = 0));
+}
+
+browserSuite('the stage and board sheets', (session) => {
+  it('edits a stage: place buttons by column, pair field only with a transition, an outside colour kept', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await kitchen(screen);
+    const first = (await view(page, id)).stages[0]!;
+    await api(page, 'PATCH', `/api/stages/${first.id}`, { color: '#123456' });
+    await screen.go(`#/projects/${id}`);
+    await watch(page);
+    await page.locator('.kb-col').first().locator('.kb-more').click();
+    const sheet = page.locator('.st-sheet');
+    await sheet.waitFor();
+    expect([await sheet.locator('.st-left').isDisabled(), await sheet.locator('.st-right').isDisabled()]).toEqual([true, false]);
+    expect(await sheet.locator('.swatch[aria-pressed="true"]').count()).toBe(0);
+    expect(await sheet.locator('.st-pair-field').isHidden()).toBe(true);
+    await clean(screen);
+    await sheet.locator('.st-state').selectOption('working');
+    await sheet.locator('.st-save').click();
+    // A transition without a pair id: the pair field, nothing sent.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('st-pair'));
+    expect(await writes(page, '/api/stages/')).toEqual([]);
+    await sheet.locator('.st-pair').fill('звонок');
+    await sheet.locator('.st-state').selectOption('');
+    expect(await sheet.locator('.st-pair-field').isHidden()).toBe(true);
+    await sheet.locator('.st-name').fill('Идеи');
+    await sheet.locator('.st-save').click();
+    await toastText(page, 'Этап сохранён');
+    expect((await writes(page, `/api/stages/${first.id}`))[0]!.body).toEqual({ name: 'Идеи', color: '#123456', is_done: 0, contact_state: '', milestone_id: '' });
+    await page.locator('.kb-col-name', { hasText: 'Идеи' }).waitFor();
+    // "Правее" sends the order with this stage one place to the right.
+    const order = (await view(page, id)).stages.filter((stage) => stage.board_id === first.board_id).map((stage) => stage.id);
+    await page.locator('.kb-col').first().locator('.kb-more').click();
+    await sheet.locator('.st-right').click();
+    await toastText(page, 'Порядок этапов сохранён');
+    expect((await writes(page, '/api/stages/reorder'))[0]!.body).toEqual({ ids: [order[1], order[0], ...order.slice(2)] });
+    await screen.close();
+  });
+
+  it('adds a stage, refuses an empty name and deletes a stage into its neighbour', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await kitchen(screen);
+    await watch(page);
+    await page.locator('.kb-newstage').click();
+    const sheet = page.locator('.st-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.st-left, .st-right, .st-delete').count()).toBe(0);
+    await sheet.locator('.st-save').click();
+    expect(await writes(page, '/api/')).toEqual([]);
+    await sheet.locator('.st-name').fill('Ждёт ответа');
+    await sheet.locator('.swatch[data-color="#1baf7a"]').click();
+    await sheet.locator('.st-done').check();
+    await refuse(page, '/stages');
+    await sheet.locator('.st-save').click();
+    await toastText(page, 'Сервер отказал');
+    expect(await sheet.locator('.st-name').inputValue()).toBe('Ждёт ответа');
+    await unrefuse(page);
+    await sheet.locator('.st-save').click();
+    await toastText(page, 'Этап добавлен');
+    const board = (await view(page, id)).boards[0]!;
+    expect((await writes(page, '/stages')).at(-1)!.body).toEqual({ name: 'Ждёт ответа', color: '#1baf7a', is_done: true, board_id: board.id, contact_state: '', milestone_id: '' });
+    await page.locator('.kb-col-name', { hasText: 'Ждёт ответа' }).waitFor();
+    // The second column holds two tasks: they go to the first.
+    const stages = (await view(page, id)).stages.filter((stage) => stage.board_id === board.id);
+    await page.locator('.kb-col').nth(1).locator('.kb-more').click();
+    await sheet.locator('.st-delete').click();
+    await page.locator('.sheet', { hasText: `Удалить этап «${stages[1]!.name}»?` }).waitFor();
+    await page.locator('.sheet [data-ok]').click();
+    await toastText(page, 'Этап удалён');
+    expect((await writes(page, `/api/stages/${stages[1]!.id}`)).at(-1)).toMatchObject({ method: 'DELETE', url: expect.stringContaining(`move_to=${stages[0]!.id}`) });
+    await page.waitForFunction(() => document.querySelectorAll('.kb-col').length === 4);
+    expect(await page.locator('.kb-col').first().locator('.kcard').count()).toBe(4);
+    await screen.close();
+  });
+
+  it('creates a board from a preset, and after a failed field save a retry updates the same board', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await kitchen(screen);
+    await watch(page);
+    await page.locator('.kb-new-board').click();
+    const sheet = page.locator('.bs-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.bs-delete').count()).toBe(0);
+    await clean(screen);
+    await sheet.locator('.bs-name').fill('Компании');
+    await sheet.locator('.chip', { hasText: 'Компании' }).click();
+    expect(await sheet.locator('.bs-listed').isChecked()).toBe(false);
+    await sheet.locator('.bs-save').click();
+    await toastText(page, 'Канбан создан');
+    expect(await writes(page, `/api/projects/${id}/boards`)).toEqual([
+      expect.objectContaining({ method: 'POST', body: { name: 'Компании', cards: true, preset: 'company' } }),
+    ]);
+    await page.locator('.kb-chip[aria-pressed="true"]', { hasText: 'Компании' }).waitFor();
+    // With rows, the rows replace the preset's; a refused field save is retried on the same board.
+    await page.locator('.kb-new-board').click();
+    await sheet.locator('.bs-name').fill('Подрядчики');
+    await sheet.locator('.bs-add').click();
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('bs-label'))).toBe(true);
+    await page.keyboard.type('Телефон');
+    await sheet.locator('.bs-type').selectOption('phone');
+    await sheet.locator('.bs-add').click();
+    await page.keyboard.type('Лишнее');
+    await sheet.locator('.bs-remove').nth(1).click();
+    await page.evaluate(() => {
+      const win = window as unknown as { __log: { method: string; url: string }[]; fetch: typeof fetch };
+      const inner = win.fetch;
+      // The first PATCH of the new board fails, as a dropped connection would.
+      let once = true;
+      win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (once && init?.method === 'PATCH' && String(input).includes('/boards/')) {
+          once = false;
+          win.__log.push({ method: 'PATCH', url: String(input) });
+          return new Response(JSON.stringify({ detail: 'Сеть пропала' }), { status: 400, headers: { 'content-type': 'application/json' } });
+        }
+        return inner(input, init);
+      };
+    });
+    await sheet.locator('.bs-save').click();
+    await toastText(page, 'Сеть пропала');
+    expect(await sheet.count()).toBe(1);
+    await sheet.locator('.bs-save').click();
+    await toastText(page, 'Канбан создан');
+    const boardWrites = await writes(page, `/api/projects/${id}/boards`);
+    expect(boardWrites.filter((entry) => entry.method === 'POST')).toHaveLength(2);
+    const made = (await view(page, id)).boards.filter((board) => board.name === 'Подрядчики');
+    expect(made).toHaveLength(1);
+    expect(made[0]!.card_fields!.map((field) => field.label)).toEqual(['Телефон']);
+    expect(boardWrites.at(-1)!.body).toEqual({ card_fields: [{ label: 'Телефон', type: 'phone', card: true, key: '' }] });
+    await screen.close();
+  });
+
+  it.each([
+    ['no tasks on the board', 'empty', 'Его этапы тоже удалятся.', false],
+    ['tasks and one other board', 'one', 'Карточки перейдут в «Задачи».', false],
+    ['tasks and several other boards', 'several', 'Карточки перейдут в «Третий».', true],
+  ] as const)('deletes a board with %s', async (_name, setup, line, asks) => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    const suppliers = (await view(page, id)).boards.find((board) => board.name === 'Поставщики')!;
+    if (setup === 'empty') {
+      const card = (await api(page, 'GET', `/api/tasks?project_id=${id}&done=1&cards=1`)).body.find((task: { title: string }) => task.title === 'Плиточный двор');
+      await api(page, 'DELETE', `/api/tasks/${card.id}`);
+    }
+    if (setup === 'several') await api(page, 'POST', `/api/projects/${id}/boards`, { name: 'Третий' });
+    await page.evaluate(([pid, bid]) => (window as unknown as { pref: { set(k: string, v: unknown, now: boolean): void } }).pref.set('boards', { [pid!]: bid }, true), [id, suppliers.id]);
+    await screen.go(`#/projects/${id}`);
+    await watch(page);
+    await page.locator('.kb-setup').click();
+    await page.locator('.bs-sheet .bs-delete').click();
+    if (asks) {
+      await page.locator('.sheet', { hasText: 'куда их перенести?' }).waitFor();
+      expect(await page.locator('.sheet', { hasText: 'куда их перенести?' }).locator('.sheet-head').innerText()).toContain('В канбане «Поставщики» 1 карточка — куда их перенести?');
+      await page.locator('.sheet .chip', { hasText: 'Третий' }).click();
+    }
+    const question = page.locator('.sheet', { hasText: 'Удалить канбан «Поставщики»?' });
+    await question.waitFor();
+    expect(await question.innerText()).toContain(line);
+    await question.locator('[data-ok]').click();
+    await toastText(page, 'Канбан удалён');
+    const [gone] = (await writes(page, `/boards/${suppliers.id}`)).filter((entry) => entry.method === 'DELETE');
+    const target = (await view(page, id)).boards.find((board) => board.name === (asks ? 'Третий' : 'Задачи'))!;
+    expect(gone!.url).toContain(`move_to=${target.id}`);
+    await page.locator('.kb-chip[aria-pressed="true"]', { hasText: target.name }).waitFor();
+    await screen.close();
+  });
+
+  it('offers no delete for a project with one board, and shows no Russian text of its own in English', async () => {
+    for (const size of ['desktop', 'phone'] as const) {
+      for (const dark of [false, true]) {
+        const lang = dark ? 'ru' : 'en';
+        const prepare = at(async (context) => {
+          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+        });
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, prepare });
+        const { page } = screen;
+        const theme = dark ? 'dark' : 'light';
+        const lone = await projectId(page, 'Переезд');
+        await screen.go(`#/projects/${lone}`);
+        await page.locator('.kb-setup').click();
+        await page.locator('.bs-sheet').waitFor();
+        expect(await page.locator('.bs-delete').count()).toBe(0);
+        await page.keyboard.press('Escape');
+        await page.locator('.bs-sheet').waitFor({ state: 'detached' });
+        const id = await kitchen(screen);
+        if (size === 'phone') await page.locator('.kb-compact').selectOption({ index: 1 });
+        else await page.locator('.kb-chip').nth(1).click();
+        await page.locator('.kb-setup').click();
+        await page.locator('.bs-sheet').waitFor();
+        await page.waitForTimeout(500);
+        await screen.shot(`project-board-sheet-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator('.bs-sheet').waitFor({ state: 'detached' });
+        await page.locator('.kb-col').first().locator('.kb-more').click();
+        await page.locator('.st-sheet').waitFor();
+        await page.locator('.st-state').selectOption('waiting');
+        await page.waitForTimeout(500);
+        await screen.shot(`project-stage-sheet-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator('.kb-new-board').click();
+        await page.locator('.bs-sheet').waitFor();
+        await page.locator('.bs-add').click();
+        await page.waitForTimeout(400);
+        await screen.shot(`project-new-board-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await screen.go(`#/projects/${id}`);
+        if (lang === 'en') {
+          const missing = await screen.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('stage and board sheets', missing)).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+        await screen.close();
+      }
+    }
+  });
+});
