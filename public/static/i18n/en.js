@@ -852,7 +852,26 @@ window.VELM_EN = {
   "карточек": "cards",
   "Карточки перейдут в «__VELM_SLOT_0__».": "The cards move to “__VELM_SLOT_0__”.",
   "Его этапы тоже удалятся.": "Its stages are deleted too.",
-  "Удалить канбан «__VELM_SLOT_0__»?": "Delete the kanban “__VELM_SLOT_0__”?"
+  "Удалить канбан «__VELM_SLOT_0__»?": "Delete the kanban “__VELM_SLOT_0__”?",
+  "не выполнено": "not done",
+  "ещё не начато": "not started yet",
+  "Не буду делать: __VELM_SLOT_0__": "Won't do: __VELM_SLOT_0__",
+  "__VELM_SLOT_0__: __VELM_SLOT_1__ из __VELM_SLOT_2__": "__VELM_SLOT_0__: __VELM_SLOT_1__ of __VELM_SLOT_2__",
+  "За __VELM_SLOT_0__": "For __VELM_SLOT_0__",
+  "Часы": "Hours",
+  "Минуты": "Minutes",
+  "Сохранить день": "Save day",
+  "Стоп": "Stop",
+  "Засечь": "Start timer",
+  "всего по занятию": "in total for the activity",
+  "потрачено всего": "spent in total",
+  "таймер идёт": "timer running",
+  "Таймер пошёл": "Timer started",
+  "Заметка в журнал": "Journal note",
+  "Заметка в журнал: созвонились, ждём ответа…": "Journal note: called, waiting for an answer…",
+  "Удалить задачу?": "Delete the task?",
+  "«__VELM_SLOT_0__» удалится насовсем — вернуть будет нельзя.": "“__VELM_SLOT_0__” will be deleted for good — it cannot be brought back.",
+  "Задача удалена": "Task deleted"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
