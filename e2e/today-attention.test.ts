@@ -274,6 +274,9 @@ browserSuite('the attention block of the Today screen', (session) => {
       recordMissing(missing);
       expect(missing, missingMessage('#/today', missing)).toEqual([]);
       expect(await texts(page, '.bd-when')).toEqual(['today · turns 36', 'the day after tomorrow · turns 41', 'in 3 days']);
+      // The ready reasons read in English; the engine's own text is what an answer records.
+      const chip = row(page, 'Полить цветы').locator('[data-reason]').first();
+      expect([await chip.innerText(), await chip.getAttribute('data-reason')]).toEqual(['No time', 'Не было времени']);
     } finally {
       await screen.close();
     }

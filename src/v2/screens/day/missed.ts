@@ -55,7 +55,8 @@ function askRow(ask: MissedAsk, reasons: readonly string[]): string {
   <p class="ms-q">${translateText(question)} «${title}»?</p>
   <div class="ms-actions"><button type="button" class="btn primary" data-ms="done">${ic('check')}<span>Сделано</span></button>${later}<button type="button" class="btn ghost" data-ms="why" aria-expanded="false">Не получилось</button></div>
   <div class="ms-reasons" hidden><p class="ms-reasons-title">Что помешало?</p><div class="chips">${reasons.map(
-    (reason) => html`<button type="button" class="chip" data-ms="no" data-reason="${reason}">${reason}</button>`,
+    // Shown in the interface language; the engine's own text is what gets recorded.
+    (reason) => html`<button type="button" class="chip" data-ms="no" data-reason="${reason}">${translateText(reason)}</button>`,
   )}<button type="button" class="chip" data-ms="own">${ic('edit')}<span>Своими словами</span></button></div></div>
 </li>`);
 }
