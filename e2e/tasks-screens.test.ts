@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
@@ -27,24 +27,74 @@ const TASKS_SEED: Seed = async (api) => {
 
 const NO_TASKS: Seed = async () => undefined;
 
+/** A task in each status, a repeating task done today and one not, a timed activity and a project task. */
+const KANBAN_SEED: Seed = async (api) => {
+  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни', color: '#2fbf8a' });
+  await api.post('/api/tasks', { title: 'Разобрать почту' });
+  await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id });
+  const plan = await api.post<{ id: number }>('/api/tasks', { title: 'Написать план' });
+  await api.patch(`/api/tasks/${plan.id}`, { status: 1 });
+  const estimate = await api.post<{ id: number }>('/api/tasks', { title: 'Проверить смету', important: true, due: '2026-03-30' });
+  await api.patch(`/api/tasks/${estimate.id}`, { status: 2 });
+  const run = await api.post<{ id: number }>('/api/tasks', { title: 'Пробежка', repeat_days: '1234567', repeat_start: '2026-03-01' });
+  await api.post(`/api/tasks/${run.id}/day`, { day: '2026-03-31', completed: true });
+  await api.post('/api/tasks', { title: 'Медитация', repeat_days: '1234567', repeat_start: '2026-03-01' });
+  await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30 });
+};
+
+/** Refusals: one reason six times, another three times, and one without a reason on the newest day. */
+const MISSED_SEED: Seed = async (api) => {
+  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни', color: '#2fbf8a' });
+  const run = await api.post<{ id: number }>('/api/tasks', { title: 'Пробежка', repeat_days: '1234567', repeat_start: '2026-03-01' });
+  const yoga = await api.post<{ id: number }>('/api/tasks', { title: 'Йога', repeat_days: '1234567', repeat_start: '2026-03-01' });
+  const tickets = await api.post<{ id: number }>('/api/tasks', { title: 'Купить билеты', due: '2026-03-29', project_id: project.id });
+  for (const day of ['2026-03-20', '2026-03-21', '2026-03-22', '2026-03-23', '2026-03-24', '2026-03-25']) {
+    await api.post('/api/missed/answer', { task_id: run.id, day, answer: 'no', reason: 'Не было времени' });
+  }
+  for (const day of ['2026-03-26', '2026-03-27', '2026-03-28']) await api.post('/api/missed/answer', { task_id: yoga.id, day, answer: 'no', reason: 'Забыл' });
+  await api.post('/api/missed/answer', { task_id: run.id, day: '2026-03-29', answer: 'no', reason: 'Колено болит' });
+  await api.post('/api/missed/answer', { task_id: tickets.id, day: '2026-03-29', answer: 'no', reason: '' });
+};
+
+/** No refusals; two late one-off tasks, beside a late one that is done and a repeating one. */
+const LATE_SEED: Seed = async (api) => {
+  await api.post('/api/tasks', { title: 'Позвонить в банк', due: '2026-03-30' });
+  await api.post('/api/tasks', { title: 'Сдать отчёт', due: '2026-03-02' });
+  await api.post('/api/tasks', { title: 'Купить хлеб', due: '2026-03-31' });
+  const done = await api.post<{ id: number }>('/api/tasks', { title: 'Оплатить интернет', due: '2026-03-28' });
+  await api.patch(`/api/tasks/${done.id}`, { done: 1 });
+  await api.post('/api/tasks', { title: 'Пробежка', repeat_days: '1234567', repeat_start: '2026-03-01' });
+};
+
 interface Call {
   method: string;
   url: string;
   body?: Record<string, unknown>;
 }
 
+interface Stub {
+  method: string;
+  path: string;
+  status: number;
+  body: unknown;
+  /** Answers the first such request only. */
+  once?: boolean;
+}
+
 interface TestWindow {
   __calls: Call[];
   __fail: { method: string; path: string }[];
+  __stubs: Stub[];
   Router: { refresh(): Promise<void> };
 }
 
-/** Records the page's requests and answers chosen ones with a refusal. */
+/** Records the page's requests and answers chosen ones with a refusal or an answer of the test's own. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as unknown as TestWindow & Window;
     win.__calls = [];
     win.__fail = [];
+    win.__stubs = [];
     const inner = win.fetch.bind(window);
     win.fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
       const url = String(input instanceof Request ? input.url : input).replace(location.origin, '');
@@ -54,6 +104,9 @@ async function instrument(page: Page): Promise<void> {
       if (win.__fail.some((rule) => rule.method === method && url.includes(rule.path))) {
         return new Response(JSON.stringify({ detail: 'Сервер отказал' }), { status: 400, headers: { 'content-type': 'application/json' } });
       }
+      const stub = win.__stubs.find((rule) => rule.method === method && url === rule.path);
+      if (stub?.once) win.__stubs.splice(win.__stubs.indexOf(stub), 1);
+      if (stub) return new Response(JSON.stringify(stub.body), { status: stub.status, headers: { 'content-type': 'application/json' } });
       return inner(input, init);
     };
   });
@@ -65,8 +118,29 @@ const calls = (page: Page, method: string, path = '') =>
 const refuse = (page: Page, method: string, path: string) =>
   page.evaluate(([m, p]) => void (window as unknown as TestWindow).__fail.push({ method: m!, path: p! }), [method, path] as const);
 
+/** Answers every later request of this method and exact address with the given answer. */
+const answer = (page: Page, stub: Stub) => page.evaluate((rule) => void (window as unknown as TestWindow).__stubs.push(rule), stub);
+
+const toastTexts = (page: Page) => page.locator('.toast').allInnerTexts();
+
+/** Toasts stand over the foot of the screen, where a drag would be released. */
+const dismissToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((el) => el.remove()));
+
 /** Drops, toasts and redraws take their animations' time. */
 const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 5000 });
+
+/** A mouse drag released at the foot of the target. */
+async function dragOnto(page: Page, source: Locator, target: Locator): Promise<void> {
+  const from = await source.boundingBox();
+  const to = await target.boundingBox();
+  await page.mouse.move(from!.x + 40, from!.y + from!.height / 2);
+  await page.mouse.down();
+  // Real steps well beyond the four pixels a drag waits for.
+  await page.mouse.move(from!.x + 48, from!.y + from!.height / 2 + 6, { steps: 4 });
+  await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height - 4, { steps: 12 });
+  await page.waitForTimeout(50);
+  await page.mouse.up();
+}
 
 const settle = (page: Page) =>
   page.waitForFunction(() => {
@@ -365,17 +439,8 @@ browserSuite('the Tasks screens', (session) => {
       expect(await field.inputValue()).toBe('Не выйдет');
     });
 
-    async function drag(page: Page, title: string, target: string): Promise<void> {
-      const from = await page.locator('.quad .task', { hasText: title }).locator('.t-main').boundingBox();
-      const to = await page.locator(`${target} .quad-list`).boundingBox();
-      await page.mouse.move(from!.x + 40, from!.y + from!.height / 2);
-      await page.mouse.down();
-      // Real steps well beyond the four pixels a drag waits for.
-      await page.mouse.move(from!.x + 48, from!.y + from!.height / 2 + 6, { steps: 4 });
-      await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height - 4, { steps: 12 });
-      await page.waitForTimeout(50);
-      await page.mouse.up();
-    }
+    const drag = (page: Page, title: string, target: string) =>
+      dragOnto(page, page.locator('.quad .task', { hasText: title }).locator('.t-main'), page.locator(`${target} .quad-list`));
 
     it('saves a drop into another quadrant with one request and nothing for a drop in place', async () => {
       const { page } = await open('#/tasks/matrix');
@@ -553,6 +618,232 @@ browserSuite('the Tasks screens', (session) => {
       await page.locator('.cal-undated').click();
       await eventually(() => page.locator('.undated-sheet .sheet-head h2').innerText()).toBe('Без даты · 1');
       expect(await titles(page, '.undated-sheet')).toEqual(['Выбрать плитку']);
+    });
+  });
+
+  describe('the status kanban', () => {
+    const column = (status: number) => `.sk-col[data-s="${status}"]`;
+    const cardTitles = (page: Page, status: number) => page.locator(`${column(status)} .kcard .kc-name`).allInnerTexts();
+    const card = (page: Page, title: string) => page.locator('.kcard', { hasText: title });
+    const board = async (page: Page) => {
+      const out: string[][] = [];
+      for (const status of [0, 1, 2, 3]) out.push((await cardTitles(page, status)).sort());
+      return out;
+    };
+    const counts = (page: Page) => page.locator('.sk-count').allInnerTexts();
+    const idOf = async (page: Page, title: string) => (await card(page, title).getAttribute('data-id'))!;
+
+    it('stands each task in its status column with its meta and stripe, and leaves timed activities out', async () => {
+      const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      expect(await page.locator('.sk-head b').allInnerTexts()).toEqual(['К исполнению', 'В работе', 'Почти готово', 'Готово']);
+      expect(await board(page)).toEqual([['Выбрать плитку', 'Медитация', 'Разобрать почту'], ['Написать план'], ['Проверить смету'], ['Пробежка']]);
+      expect(await counts(page)).toEqual(['3', '1', '1', '1']);
+      expect(await card(page, 'Английский').count()).toBe(0);
+
+      const stripes = await page.locator('.kcard').evaluateAll((els) => els.map((el) => [el.querySelector('.kc-name')!.textContent, el.querySelector<HTMLElement>('.sk-fill')!.dataset.s]));
+      expect(Object.fromEntries(stripes)).toEqual({ 'Разобрать почту': '0', 'Выбрать плитку': '0', 'Медитация': '0', 'Написать план': '1', 'Проверить смету': '2', 'Пробежка': '3' });
+      const estimate = card(page, 'Проверить смету');
+      expect(await estimate.locator('.kc-star').count()).toBe(1);
+      expect(await estimate.locator('.tag.due').count()).toBe(1);
+      expect(await card(page, 'Выбрать плитку').locator('.tag.proj').innerText()).toBe('Ремонт кухни');
+      expect(await card(page, 'Разобрать почту').locator('.kc-meta *').count()).toBe(0);
+      // The card is one button named by its title; a repeating one moves today's day.
+      expect(await estimate.getAttribute('role')).toBe('button');
+      expect(await estimate.getAttribute('aria-label')).toBe('Проверить смету');
+      expect(await card(page, 'Пробежка').getAttribute('data-day')).toBe(TODAY);
+      expect(await estimate.getAttribute('data-day')).toBeNull();
+      const hint = await page.locator('.sk-hint').innerText();
+      expect(hint).toContain('Alt+← и Alt+→ на карточке.');
+      expect(hint).toContain('У повторяющихся задач два состояния');
+
+      // A chip without a repeating task on the board drops the hint's second sentence.
+      await page.locator('.tasks-chips .chip', { hasText: 'Ремонт кухни' }).click();
+      await settle(page);
+      expect(await board(page)).toEqual([['Выбрать плитку'], [], [], []]);
+      expect(await counts(page)).toEqual(['1', '0', '0', '0']);
+      expect(await page.locator('.sk-hint').innerText()).not.toContain('повторяющихся');
+    });
+
+    it('saves a drop by status or by today\'s day, and nothing for a drop in place or a repeating task between its states', async () => {
+      const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      const [mail, run, plan] = [await idOf(page, 'Разобрать почту'), await idOf(page, 'Пробежка'), await idOf(page, 'Написать план')];
+      const writes = async () => [...(await calls(page, 'PATCH')), ...(await calls(page, 'POST'))].map((call) => [call.method, call.url, call.body]);
+
+      await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(0)} .sk-list`));
+      await page.waitForTimeout(300);
+      expect(await writes()).toEqual([]);
+      // The release that ends a drag is no click on the card.
+      expect(await page.locator('.ed-sheet').count()).toBe(0);
+
+      await dragOnto(page, card(page, 'Медитация'), page.locator(`${column(1)} .sk-list`));
+      await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Для повтора выберите «К исполнению» или «Готово»')]));
+      expect(await cardTitles(page, 0)).toContain('Медитация');
+      expect(await cardTitles(page, 1)).toEqual(['Написать план']);
+      expect(await writes()).toEqual([]);
+      await dismissToasts(page);
+      // The card's way back takes the move animation's time.
+      await page.waitForTimeout(300);
+
+      const moves: [string, string, number, [string, string, unknown]][] = [
+        ['Разобрать почту', mail, 1, ['PATCH', `/api/tasks/${mail}`, { status: 1 }]],
+        ['Пробежка', run, 0, ['POST', `/api/tasks/${run}/day`, { day: TODAY, completed: false }]],
+        ['Написать план', plan, 3, ['PATCH', `/api/tasks/${plan}`, { status: 3 }]],
+      ];
+      for (const [title, , status, request] of moves) {
+        await page.evaluate(() => void ((window as unknown as TestWindow).__calls = []));
+        await dragOnto(page, card(page, title), page.locator(`${column(status)} .sk-list`));
+        await eventually(() => writes()).toEqual([request]);
+        await eventually(() => card(page, title).locator('.sk-fill').getAttribute('data-s')).toBe(String(status));
+        expect(await cardTitles(page, status), title).toContain(title);
+      }
+      await eventually(() => counts(page)).toEqual(['3', '1', '1', '1']);
+      expect(await toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Готово!')]));
+      const saved = await page.evaluate(async () => (await (await fetch('/api/tasks?done=1')).json()).map((task: { title: string }) => task.title));
+      expect(saved).toContain('Написать план');
+    });
+
+    it('moves a focused card by Alt and an arrow, keeps the focus on it, and ignores keys that lead nowhere', async () => {
+      const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      const [meditation, plan] = [await idOf(page, 'Медитация'), await idOf(page, 'Написать план')];
+
+      // A repeating task goes straight to done.
+      await card(page, 'Медитация').focus();
+      await page.keyboard.press('Alt+ArrowRight');
+      await eventually(() => cardTitles(page, 3)).toEqual(expect.arrayContaining(['Медитация']));
+      expect((await calls(page, 'POST')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${meditation}/day`, { day: TODAY, completed: true }]]);
+      expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Медитация');
+      expect(await counts(page)).toEqual(['2', '1', '1', '2']);
+      await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Готово!')]));
+
+      await page.keyboard.press('Alt+ArrowRight');
+      await card(page, 'Написать план').focus();
+      // Only the card itself reacts, not an element inside it.
+      await card(page, 'Написать план').locator('.kc-name').dispatchEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true });
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForTimeout(300);
+      expect(await calls(page, 'PATCH')).toEqual([]);
+      expect((await calls(page, 'POST')).length).toBe(1);
+
+      await page.keyboard.press('Alt+ArrowLeft');
+      await eventually(() => cardTitles(page, 0)).toEqual(expect.arrayContaining(['Написать план']));
+      expect((await calls(page, 'PATCH')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${plan}`, { status: 0 }]]);
+      expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Написать план');
+
+      // Enter opens the task card, as a click does.
+      await page.keyboard.press('Enter');
+      await cardOpen(page);
+    });
+
+    it('puts a dragged card back on a failed save, and keeps the board on a failed key move', async () => {
+      const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      await refuse(page, 'PATCH', '/api/tasks/');
+      await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(2)} .sk-list`));
+      await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Сервер отказал')]));
+      await eventually(() => cardTitles(page, 0)).toContain('Разобрать почту');
+      await settle(page);
+      expect(await cardTitles(page, 2)).toEqual(['Проверить смету']);
+      expect(await counts(page)).toEqual(['3', '1', '1', '1']);
+
+      await dismissToasts(page);
+      await page.evaluate(() => ((document.querySelector('.sk-board') as HTMLElement & { mark?: boolean }).mark = true));
+      await card(page, 'Проверить смету').focus();
+      await page.keyboard.press('Alt+ArrowRight');
+      await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Сервер отказал')]));
+      expect(await page.evaluate(() => (document.querySelector('.sk-board') as HTMLElement & { mark?: boolean }).mark)).toBe(true);
+      expect(await cardTitles(page, 2)).toEqual(['Проверить смету']);
+      expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Проверить смету');
+    });
+
+    it('shows four empty columns without tasks', async () => {
+      const { page } = await open('#/tasks/kanban', { seed: NO_TASKS });
+      expect(await counts(page)).toEqual(['0', '0', '0', '0']);
+      expect(await page.locator('.sk-hint').innerText()).not.toContain('повторяющихся');
+    });
+  });
+
+  describe('the missed tab', () => {
+    const REASONS = ['Не было времени', 'Забыл', 'Не хотелось', 'Передумал, уже не нужно', 'Заболел, не было сил', 'Помешали обстоятельства'];
+
+    it('sums the reasons in bars against the most frequent one and lists the history by day', async () => {
+      const { page } = await open('#/tasks/missed', { seed: MISSED_SEED });
+      expect(await page.locator('.mt-summary .card-head').innerText()).toMatch(/Что мешает\s+11 пропусков/);
+      const rows = await page.locator('.mt-reason').evaluateAll((els) =>
+        els.map((el) => [el.querySelector('.mt-why')!.textContent, el.querySelector('.mt-n')!.textContent, Math.round((100 * el.querySelector<HTMLElement>('.mt-fill')!.offsetWidth) / el.querySelector<HTMLElement>('.mt-bar')!.offsetWidth)]),
+      );
+      expect(rows).toEqual([['Не было времени', '6', 100], ['Забыл', '3', 50], ['Колено болит', '1', 17], ['Без причины', '1', 17]]);
+
+      const days = await page.locator('.mt-day').evaluateAll((els) =>
+        els.map((el) => [el.querySelector('.mt-date b')!.textContent, el.querySelector('.mt-date span')!.textContent, [...el.querySelectorAll('.mt-item')].map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' '))]),
+      );
+      expect(days[0]).toEqual(['29', 'мар', ['Купить билеты без причины · Ремонт кухни', 'Пробежка Колено болит']]);
+      expect(days.map((day) => day[0])).toEqual(['29', '28', '27', '26', '25', '24', '23', '22', '21', '20']);
+      expect(await page.locator('.mt-empty').count()).toBe(0);
+      expect(await page.locator('[data-missed]').count()).toBe(0);
+    });
+
+    it('offers the late tasks when nothing was refused, and says the history is empty', async () => {
+      const { page } = await open('#/tasks/missed', { seed: LATE_SEED });
+      expect(await page.locator('.mt-summary .card-head').innerText()).toMatch(/0 пропусков/);
+      expect(await page.locator('.mt-empty b').innerText()).toBe('Отказов пока нет');
+      expect(await page.locator('.mt-none').innerText()).toContain('Пока пусто');
+      const late = page.locator('.mt-late');
+      expect(await late.innerText()).toBe('Просроченных задач: 2 — в списке');
+      await late.click();
+      await page.waitForFunction(() => location.hash === '#/tasks/list' && document.querySelector('.tasks-list'));
+      expect(await page.locator('.tasks-modes button[aria-pressed="true"]').innerText()).toBe('Список');
+
+      await screen!.close();
+      const { page: empty } = await open('#/tasks/missed', { seed: NO_TASKS });
+      expect(await empty.locator('.mt-empty b').innerText()).toBe('Отказов пока нет');
+      expect(await empty.locator('.mt-late').count()).toBe(0);
+    });
+
+    it('asks the waiting questions first, sends each answer and draws the tab again', async () => {
+      const { page } = await open('#/tasks', { seed: KANBAN_SEED });
+      const tasks: { id: number; title: string }[] = await page.evaluate(async () => (await fetch('/api/tasks')).json());
+      const id = (title: string) => tasks.find((task) => task.title === title)!.id;
+      const pending = [
+        { task_id: id('Разобрать почту'), day: '2026-03-30', why: 'срок был 30.03', title: 'Разобрать почту', kind: 'task', repeat_days: '' },
+        { task_id: id('Медитация'), day: '2026-03-30', why: '', title: 'Медитация', kind: 'task', repeat_days: '1234567' },
+      ];
+      await answer(page, { method: 'GET', path: '/api/missed', status: 200, body: { pending, reasons: REASONS, items: [], summary: [] }, once: true });
+      await page.locator('.tasks-modes button', { hasText: 'Пропущенные' }).click();
+      await settle(page);
+      expect(await page.locator('.mt > *').first().getAttribute('data-missed')).not.toBeNull();
+      expect(await page.locator('.ms-row').count()).toBe(2);
+
+      const row = page.locator('.ms-row', { hasText: 'Медитация' });
+      await row.getByRole('button', { name: 'Не получилось' }).click();
+      await row.getByRole('button', { name: 'Забыл' }).click();
+      await eventually(() => page.locator('.ms-row').count()).toBe(0);
+      expect((await calls(page, 'POST', '/api/missed/answer')).map((call) => call.body)).toEqual([{ task_id: id('Медитация'), day: '2026-03-30', answer: 'no', reason: 'Забыл' }]);
+      // Drawn again from the engine, which now lists the refusal.
+      await eventually(() => page.locator('.mt-reason .mt-why').allInnerTexts()).toEqual(['Забыл']);
+      expect((await calls(page, 'GET', '/api/missed')).length).toBe(2);
+      expect(await page.locator('.mt-item').innerText()).toMatch(/Медитация\s+Забыл/);
+    });
+
+    it('keeps a question whose answer fails, with the error\'s own words', async () => {
+      const { page } = await open('#/tasks', { seed: KANBAN_SEED });
+      const pending = [{ task_id: 9999, day: '2026-03-30', why: '', title: 'Разобрать почту', kind: 'task', repeat_days: '' }];
+      await answer(page, { method: 'GET', path: '/api/missed', status: 200, body: { pending, reasons: REASONS, items: [], summary: [] } });
+      await answer(page, { method: 'POST', path: '/api/missed/answer', status: 409, body: { detail: 'Задача уже закрыта' } });
+      await page.locator('.tasks-modes button', { hasText: 'Пропущенные' }).click();
+      await settle(page);
+      await page.getByRole('button', { name: 'Сделано' }).click();
+      await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Задача уже закрыта')]));
+      expect((await calls(page, 'POST', '/api/missed/answer')).map((call) => call.body)).toEqual([{ task_id: 9999, day: '2026-03-30', answer: 'done', reason: '' }]);
+      expect(await page.locator('.ms-row').count()).toBe(1);
+      expect(await page.locator('.ms-row [aria-disabled]').count()).toBe(0);
+    });
+
+    it('shows the pane\'s failure block when the missed days cannot be read', async () => {
+      const { page } = await open('#/tasks');
+      await refuse(page, 'GET', '/api/missed');
+      await page.locator('.tasks-modes button', { hasText: 'Пропущенные' }).click();
+      await settle(page);
+      expect(await page.locator('.tasks-body .oops').count()).toBe(1);
+      expect(await page.locator('.tasks-head').count()).toBe(1);
     });
   });
 

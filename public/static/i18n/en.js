@@ -877,7 +877,22 @@ window.VELM_EN = {
   "Заметка в журнал: созвонились, ждём ответа…": "Journal note: called, waiting for an answer…",
   "Удалить задачу?": "Delete the task?",
   "«__VELM_SLOT_0__» удалится насовсем — вернуть будет нельзя.": "“__VELM_SLOT_0__” will be deleted for good — it cannot be brought back.",
-  "Задача удалена": "Task deleted"
+  "Задача удалена": "Task deleted",
+  "Тяните карточку вправо по мере работы. В «Готово» — задача выполнена. С клавиатуры: Alt+← и Alt+→ на карточке.": "Drag a card to the right as the work goes on. In “Done” the task is complete. From the keyboard: Alt+← and Alt+→ on a card.",
+  "У повторяющихся задач два состояния на сегодня — «К исполнению» и «Готово».": "Repeating tasks have two states for today — “To do” and “Done”.",
+  "Готово!": "Done!",
+  "Для повтора выберите «К исполнению» или «Готово»": "For a repeating task choose “To do” or “Done”",
+  "Что мешает": "What gets in the way",
+  "пропуск": "miss",
+  "пропуска": "misses",
+  "пропусков": "misses",
+  "Отказов пока нет": "No refusals yet",
+  "Когда на «Будете делать?» вы отвечаете «Не буду», причина попадает сюда — видно, что мешает. Без упрёков.": "When you answer “Won't do” to “Will you do it?”, the reason lands here — so you can see what gets in the way. No reproach.",
+  "Просроченных задач: __VELM_SLOT_0__ — в списке": "Overdue tasks: __VELM_SLOT_0__ — in the list",
+  "История": "History",
+  "без причины": "no reason",
+  "Без причины": "No reason",
+  "Пока пусто: сюда попадают задачи и занятия, от которых вы отказались или не отметили за день.": "Empty so far: tasks and activities you refused or didn't mark for the day land here."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -12,8 +12,10 @@ import { link, Router, type TasksView } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { mount } from './calendar.ts';
 import { rise } from './effects.ts';
+import { kanban } from './kanban.ts';
 import { list } from './list.ts';
 import { matrix } from './matrix.ts';
+import { missed } from './missed-tab.ts';
 import { colourDot, paintColours } from './markup.ts';
 import { hydrateMascots, pop, shell } from './shell.ts';
 import { filtered, isMode, pass, state } from './state.ts';
@@ -51,14 +53,12 @@ function chipButtons(): string {
   ].join('');
 }
 
-/** The kanban and the missed tab come later; until then their pane stays empty. */
-async function drawMode(box: HTMLElement): Promise<void> {
+async function drawMode(root: HTMLElement, box: HTMLElement): Promise<void> {
   if (state.mode === 'matrix') return matrix(box, filtered());
   if (state.mode === 'calendar') return mount(box, pass);
-  if (state.mode === 'kanban' || state.mode === 'missed') {
-    box.replaceChildren();
-    return;
-  }
+  if (state.mode === 'kanban') return kanban(box, filtered());
+  // An answered question draws the tab again, with its entry effect.
+  if (state.mode === 'missed') return missed(box, () => body(root, true, box));
   return list(box, filtered());
 }
 
@@ -70,7 +70,7 @@ function paneOf(root: HTMLElement): HTMLElement {
 export async function body(root: HTMLElement, animate: boolean, box: HTMLElement = paneOf(root)): Promise<void> {
   const chips = root.querySelector<HTMLElement>('.tasks-chips');
   if (chips) chips.hidden = state.mode === 'missed';
-  await drawMode(box);
+  await drawMode(root, box);
   hydrateIcons(box);
   hydrateMascots(box);
   paintColours(box);

@@ -19,6 +19,8 @@ interface ShellGlobals {
   taskRow?: (task: RowTask, options?: { project?: boolean; due?: boolean }) => string;
   bindTasks?: (container: HTMLElement | null | undefined, options?: TickOptions) => void;
   effDue?: (task: RowTask) => string;
+  projTag?: (task: RowTask) => string;
+  dueTag?: (task: RowTask) => string;
   createTask?: (text: string, extra?: { due?: string; project_id?: number | string | null }) => Promise<Record<string, unknown> | null>;
   quickAdd?: (preset?: { due?: string; project_id?: number | string | null }) => unknown;
   addFrom?: <R>(input: HTMLElement, fn: () => R | Promise<R>) => Promise<R | null>;
@@ -26,7 +28,10 @@ interface ShellGlobals {
   editTask?: (id: unknown, options?: unknown) => unknown;
   Sortable?: typeof SortableType;
   Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
-  M?: { pop?(element: Element | null | undefined, scale?: number): void };
+  M?: {
+    pop?(element: Element | null | undefined, scale?: number): void;
+    confetti?(options?: { x?: number; y?: number; count?: number; spread?: number }): void;
+  };
   Chrome?: { badges?(): void; projects?(): void };
 }
 
@@ -40,6 +45,15 @@ export function taskRow(task: RowTask, options?: { project?: boolean; due?: bool
 
 export function bindTasks(container: HTMLElement | null | undefined, options?: TickOptions): void {
   shell().bindTasks?.(container, options);
+}
+
+/** The shell's project and due tags of a row; without them a card shows its title alone. */
+export function projTag(task: RowTask): string {
+  return shell().projTag?.(task) ?? '';
+}
+
+export function dueTag(task: RowTask): string {
+  return shell().dueTag?.(task) ?? '';
 }
 
 function text(value: unknown): string {
