@@ -227,6 +227,14 @@ browserSuite('the stage and board sheets', (session) => {
         await screen.shot(`project-stage-sheet-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         await page.keyboard.press('Escape');
+        await page.locator('.st-sheet').waitFor({ state: 'detached' });
+        await page.locator('.kb-newcard').first().click();
+        await page.locator('.cs-sheet').waitFor();
+        await page.waitForTimeout(500);
+        await screen.shot(`project-card-sheet-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator('.cs-sheet').waitFor({ state: 'detached' });
         await page.locator('.kb-new-board').click();
         await page.locator('.bs-sheet').waitFor();
         await page.locator('.bs-add').click();
@@ -244,5 +252,100 @@ browserSuite('the stage and board sheets', (session) => {
         await screen.close();
       }
     }
+  });
+});
+
+browserSuite('the new card sheet', (session) => {
+  async function suppliers(screen: OpenedScreen): Promise<number> {
+    const id = await projectId(screen.page, 'Ремонт кухни');
+    const board = (await view(screen.page, id)).boards.find((one) => one.name === 'Поставщики')!;
+    await screen.page.evaluate(([pid, bid]) => (window as unknown as { pref: { set(k: string, v: unknown, now: boolean): void } }).pref.set('boards', { [pid!]: bid }, true), [id, board.id]);
+    await screen.go(`#/projects/${id}`);
+    return id;
+  }
+
+  it('adds a card once with its stage and non-empty fields, and keeps everything after a refusal', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await suppliers(screen);
+    await watch(page);
+    await page.locator('.kb-newcard').first().click();
+    const sheet = page.locator('.cs-sheet');
+    await sheet.waitFor();
+    const shown = await view(page, id);
+    const boardId = shown.boards.find((one) => one.name === 'Поставщики')!.id;
+    const stages = shown.stages.filter((stage) => stage.board_id === boardId);
+    // Without the person picker's link set there is no contact field to leave inert.
+    expect(await sheet.locator('.cs-contact').count()).toBe(0);
+    expect(await sheet.locator('.cs-field').count()).toBe(3);
+    const chips = await sheet.locator('.cs-stages .chip').allInnerTexts();
+    expect(chips.length).toBeLessThan(stages.length);
+    await clean(screen);
+    await sheet.locator('.cs-save').click();
+    expect(await writes(page, '/api/tasks')).toEqual([]);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('cs-title'))).toBe(true);
+    await sheet.locator('.cs-title').fill('Облакотека');
+    await sheet.locator('.cs-field[data-key="phone"]').fill(' +7 900 000-00-00 ');
+    await sheet.locator('.cs-stages .chip').nth(1).click();
+    await sheet.locator('.cs-notes').fill('Поставщик плитки');
+    await refuse(page, '/api/tasks');
+    await sheet.locator('.cs-save').click();
+    await toastText(page, 'Сервер отказал');
+    expect(await sheet.locator('.cs-title').inputValue()).toBe('Облакотека');
+    await unrefuse(page);
+    // Two quick presses make one card.
+    await sheet.locator('.cs-title').press('Enter');
+    await sheet.locator('.cs-save').click({ timeout: 1000 }).catch(() => undefined);
+    await toastText(page, 'Карточка добавлена');
+    const posts = (await writes(page, '/api/tasks')).filter((entry) => entry.method === 'POST' && entry.url.endsWith('/api/tasks'));
+    expect(posts).toHaveLength(2);
+    const second = stages.filter((stage) => !(stage as { is_done?: number }).is_done)[1]!;
+    expect(posts[1]!.body).toEqual({ project_id: id, board_id: expect.any(Number), title: 'Облакотека', stage_id: second.id, notes: 'Поставщик плитки', fields: { phone: '+7 900 000-00-00' } });
+    await page.locator('.kcard', { hasText: 'Облакотека' }).waitFor();
+    await screen.close();
+  });
+
+  it('stores the contact links after the card, and a retry after a failed link updates that card', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    // A stand-in for the person picker: a choice is made by typing, the first commit fails.
+    await screen.page.evaluate(() => {
+      const win = window as unknown as Record<string, unknown> & { __commits: unknown[] };
+      win.__commits = [];
+      let fails = 1;
+      win.PersonPicker = {
+        display: (value: unknown) => String(value ?? ''),
+        sharedProject: () => false,
+        links: () => ({
+          commit: async (target: unknown) => {
+            win.__commits.push(target);
+            if (fails-- > 0) throw new Error('Связь не сохранилась');
+          },
+        }),
+        attach: (input: HTMLInputElement) => ({ value: () => (input.value.trim() ? { name: input.value.trim(), velm_id: '' } : '') }),
+      };
+    });
+    const { page } = screen;
+    await suppliers(screen);
+    await watch(page);
+    await page.locator('.kb-newcard').first().click();
+    const sheet = page.locator('.cs-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.cs-contact').count()).toBe(1);
+    await sheet.locator('.cs-title').fill('Плитка-Центр');
+    await sheet.locator('.cs-field[data-key="who"]').fill('Ольга');
+    await sheet.locator('.cs-save').click();
+    await toastText(page, 'Связь не сохранилась');
+    await sheet.locator('.cs-title').fill('Плитка-Центр Плюс');
+    await sheet.locator('.cs-save').click();
+    await toastText(page, 'Карточка добавлена');
+    const sent = (await writes(page, '/api/tasks')).filter((entry) => !entry.url.includes('/parse'));
+    expect(sent.map((entry) => entry.method)).toEqual(['POST', 'PATCH']);
+    expect(sent[0]!.body).toMatchObject({ fields: { who: { name: 'Ольга', velm_id: '' } } });
+    expect(sent[1]!.body).toMatchObject({ title: 'Плитка-Центр Плюс' });
+    const commits = await page.evaluate(() => (window as unknown as { __commits: unknown[] }).__commits);
+    expect(commits).toEqual([expect.any(Number), commits[0]]);
+    await page.locator('.kcard', { hasText: 'Плитка-Центр Плюс' }).waitFor();
+    expect(await page.locator('.kcard', { hasText: 'Плитка-Центр' }).count()).toBe(1);
+    await screen.close();
   });
 });

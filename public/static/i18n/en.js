@@ -892,7 +892,14 @@ window.VELM_EN = {
   "История": "History",
   "без причины": "no reason",
   "Без причины": "No reason",
-  "Пока пусто: сюда попадают задачи и занятия, от которых вы отказались или не отметили за день.": "Empty so far: tasks and activities you refused or didn't mark for the day land here."
+  "Пока пусто: сюда попадают задачи и занятия, от которых вы отказались или не отметили за день.": "Empty so far: tasks and activities you refused or didn't mark for the day land here.",
+  "Новая карточка · __VELM_SLOT_0__": "New card · __VELM_SLOT_0__",
+  "Например, Облакотека": "For example, Cloudshelf",
+  "Коротко — увидите внизу карточки": "In short — shown at the bottom of the card",
+  "Контакт в моей Базе": "Contact in my Base",
+  "Не выбран": "Not chosen",
+  "Карточка добавлена": "Card added",
+  "@ник": "@handle"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -5,6 +5,7 @@ import { board, colAdd } from './board.ts';
 import { isCard } from './data.ts';
 import { drawGrid, Projects } from './grid.ts';
 import { about } from './about-tab.ts';
+import { cardSheet } from './card-sheet.ts';
 import { EmbedSkin } from './embed-skin.ts';
 import { kcard } from './kcard.ts';
 import { list } from './list-tab.ts';
@@ -52,6 +53,7 @@ export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   menu,
   stageMenu,
   boardSheet,
+  cardSheet,
   pickBoard,
 };
 

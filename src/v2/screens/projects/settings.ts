@@ -8,6 +8,7 @@ import { html } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import { isPhone } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
@@ -21,6 +22,11 @@ import type { ProjectView } from './types.ts';
 /** The switch row of the sheets: a checkbox with the switch role, its text and line beside it. */
 export function switchRow(cls: string, label: string, line: string, on: boolean): ReturnType<typeof html> {
   return html`<label class="pj-switch"><span class="pj-switch-text"><b>${translateText(label)}</b>${line ? html`<small>${translateText(line)}</small>` : ''}</span><input type="checkbox" role="switch" class="${cls}"${on ? html` checked` : ''}></label>`;
+}
+
+/** A phone's sheet rises from the bottom across the whole width: "wide" is a desktop width. */
+export function wide(): string {
+  return isPhone() ? '' : ' wide-sheet';
 }
 
 export function isQuick(project: ProjectView): boolean {

@@ -15,7 +15,7 @@ import { stagesOf, holdBoard } from './data.ts';
 import { page, toast } from './globals.ts';
 import { kShown } from './kcard.ts';
 import type { Done } from './later.ts';
-import { switchRow } from './settings.ts';
+import { switchRow, wide } from './settings.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 
 export const STAGE_COLORS = ['#8b8d98', '#2a78d6', '#eda100', '#1baf7a', '#ff7657', '#a48bff', '#3b49f0'] as const;
@@ -259,7 +259,7 @@ export function boardSheet(project: ProjectView, board: Board | null, done: (cre
   let created: Board | null = null;
   const handle = sheet({
     title: board ? templateText(['Канбан «', '»'], [board.name]) : translateText('Новый канбан'),
-    cls: 'pj-sheet bs-sheet wide-sheet',
+    cls: `pj-sheet bs-sheet${wide()}`,
     body: boardBody(board, board ? fieldRows(board.card_fields ?? []) : []),
     foot: html`${board && count > 1 ? html`<button type="button" class="btn danger bs-delete">${ic('trash')}<span>${translateText('Удалить')}</span></button>` : ''}<button type="button" class="btn primary bs-save">${translateText(board ? 'Сохранить' : 'Создать')}</button>`,
   });
