@@ -12,6 +12,7 @@ import { list } from './list-tab.ts';
 import { folderCard, Notes } from './notes-lib.ts';
 import { embed, notePage } from './notes-screen.ts';
 import { notes, notesList } from './notes-tab.ts';
+import { invite, memberMenu, members, memberSettings, sharedRoles } from './members.ts';
 import { menu } from './settings.ts';
 import { boardSheet, pickBoard, stageMenu } from './structure.ts';
 import { detail, matrix } from './page.ts';
@@ -54,6 +55,11 @@ export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   stageMenu,
   boardSheet,
   cardSheet,
+  members,
+  memberSettings,
+  invite,
+  memberMenu,
+  sharedRoles,
   pickBoard,
 };
 

@@ -1,0 +1,212 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './harness.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+import { at, BOARD_SEED, clean, projectId, toastText } from './projects.ts';
+import { openScreen, type OpenedScreen } from './screens.ts';
+
+const ME = { public_id: 'VELM-AAAA-BBBB', name: 'Вера Орлова', role: 'owner' };
+const NAMELESS = { public_id: 'VELM-CCCC-DDDD', name: '', role: 'view' };
+const ODD = { public_id: 'pid/2', name: 'Борис', role: 'odd' };
+
+interface Sent {
+  readonly method: string;
+  readonly url: string;
+  readonly body: unknown;
+}
+
+/**
+ * The sharing answers of an owner's project with two members, in place of the sharing stand-ins:
+ * the screens only show what these say and send what the user chose, which the log keeps.
+ */
+async function shared(page: Page, projectId: number): Promise<void> {
+  await page.evaluate(
+    ([pid, me, nameless, odd]) => {
+      const win = window as unknown as { __sent: Sent[]; __fail: string[]; fetch: typeof fetch };
+      win.__sent = [];
+      win.__fail = [];
+      const inner = win.fetch;
+      const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+      const base = `/api/projects/${pid}`;
+      win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = String(input);
+        const method = init?.method ?? 'GET';
+        const path = url.replace(location.origin, '');
+        const ours = path.startsWith(`${base}/members`) || path.startsWith(`${base}/places`) || path === `${base}/leave` || path === '/api/share/me';
+        if (!ours) return inner(input, init);
+        if (method !== 'GET') {
+          win.__sent.push({ method, url: path, body: init?.body ? JSON.parse(String(init.body)) : null });
+          if (win.__fail.some((part) => path.includes(part))) return reply({ detail: 'Неизвестный участник' }, 400);
+          return reply(path.endsWith('/places') ? JSON.parse(String(init!.body)) : {});
+        }
+        if (path === '/api/share/me') return reply({ public_id: me!.public_id });
+        if (path.endsWith('/members')) return reply({ role: 'owner', members: [me, nameless, odd] });
+        return reply({
+          owner: true,
+          members: [nameless, odd],
+          places: [
+            { kind: 'board', id: 1, title: 'Задачи', audience: 'all', roles: { [odd!.public_id]: 'full' } },
+            { kind: 'page', id: 5, title: '', audience: [odd!.public_id], roles: {} },
+          ],
+        });
+      };
+    },
+    [projectId, ME, NAMELESS, ODD] as const,
+  );
+}
+
+function sent(page: Page, part: string): Promise<Sent[]> {
+  return page.evaluate((wanted) => (window as unknown as { __sent: Sent[] }).__sent.filter((one) => one.url.includes(wanted)), part);
+}
+
+async function aboutTab(screen: OpenedScreen): Promise<number> {
+  const id = await projectId(screen.page, 'Ремонт кухни');
+  await shared(screen.page, id);
+  await screen.go(`#/projects/${id}/about`);
+  await screen.page.locator('.ab-member[data-pid]').first().waitFor();
+  return id;
+}
+
+/** A styled choice's select, set as the choice sheet would set it. */
+async function choose(page: Page, selector: string, value: string): Promise<void> {
+  await page.locator(selector).evaluate((select, wanted) => {
+    (select as HTMLSelectElement).value = wanted;
+    select.dispatchEvent(new Event('change'));
+  }, value);
+}
+
+browserSuite('the members of a shared project', (session) => {
+  it('lists the members with their roles, and removes one after a question', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await aboutTab(screen);
+    const rows = page.locator('.ab-member');
+    expect(await rows.locator('.ab-who').allInnerTexts()).toEqual(['Вера Орлова\nВладелец', 'VELM-CCCC-DDDD\nПросмотр', 'Борис\nodd']);
+    expect(await rows.locator('.ab-ava').allInnerTexts()).toEqual(['ВО', '?', 'Б']);
+    // The owner's own row has no buttons.
+    expect(await rows.first().locator('button').count()).toBe(0);
+    expect(await rows.nth(1).locator('.ab-rights, .ab-remove').count()).toBe(2);
+    await clean(screen);
+    await rows.nth(2).locator('.ab-remove').click();
+    await page.locator('.sheet', { hasText: 'Убрать участника из проекта?' }).locator('[data-ok]').click();
+    await toastText(page, 'Участник убран');
+    expect(await sent(page, '/members/')).toEqual([{ method: 'DELETE', url: `/api/projects/${id}/members/pid%2F2`, body: null }]);
+    await page.waitForFunction(() => document.querySelectorAll('.ab-member').length === 2);
+    await screen.close();
+  });
+
+  it('saves a role and a place access one at a time, and puts a refused picker back', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await aboutTab(screen);
+    await page.locator('.ab-member', { hasText: 'Борис' }).locator('.ab-rights').click();
+    const sheet = page.locator('.ms-sheet');
+    await sheet.waitFor();
+    // A role outside the ten shows the first row; the kanbans' group is open, the pages' closed.
+    expect(await sheet.locator('.ms-role').inputValue()).toBe('view');
+    expect(await sheet.locator('.ms-group').evaluateAll((groups) => groups.map((group) => (group as HTMLDetailsElement).open))).toEqual([true, false]);
+    expect(await sheet.locator('.ms-access').evaluateAll((selects) => selects.map((select) => (select as HTMLSelectElement).value))).toEqual(['full', 'inherit']);
+    await clean(screen);
+    await choose(page, '.ms-role', 'full');
+    await sheet.locator('.ms-status', { hasText: 'Права сохранены' }).waitFor();
+    expect(await sent(page, '/members/')).toEqual([{ method: 'PATCH', url: `/api/projects/${id}/members/pid%2F2`, body: { role: 'full' } }]);
+    // Hiding the kanban from Борис keeps the other member's access: the audience names only them.
+    await choose(page, '.ms-access[data-kind="board"]', 'hidden');
+    await page.waitForFunction(() => (window as unknown as { __sent: Sent[] }).__sent.length === 2);
+    await sheet.locator('.ms-status', { hasText: 'Права сохранены' }).waitFor();
+    expect((await sent(page, '/places')).at(-1)!.body).toEqual({ kind: 'board', id: 1, audience: ['VELM-CCCC-DDDD'], roles: {} });
+    await page.evaluate(() => (window as unknown as { __fail: string[] }).__fail.push('/places'));
+    await choose(page, '.ms-access[data-kind="page"]', 'view');
+    await toastText(page, 'Неизвестный участник');
+    expect(await sheet.locator('.ms-status').innerText()).toBe('Неизвестный участник');
+    expect(await sheet.locator('.ms-access[data-kind="page"]').inputValue()).toBe('inherit');
+    expect(await sheet.locator('select:disabled').count()).toBe(0);
+    await screen.close();
+  });
+
+  it('invites by ID once however often the button is pressed, and never with an empty ID', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await aboutTab(screen);
+    await page.locator('.ab-invite:not([disabled])').click();
+    const sheet = page.locator('.iv-sheet');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('VELM-AAAA-BBBB');
+    expect(await sheet.locator('.iv-role').inputValue()).toBe('contribute');
+    await clean(screen);
+    await sheet.locator('.iv-id').fill('   ');
+    await sheet.locator('.iv-send').click();
+    expect(await sent(page, '/members')).toEqual([]);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('iv-id'))).toBe(true);
+    await sheet.locator('.iv-id').fill(' VELM-EEEE-FFFF ');
+    await sheet.locator('.iv-send').dblclick();
+    await toastText(page, 'Приглашение отправлено');
+    expect(await sent(page, '/members')).toEqual([{ method: 'POST', url: `/api/projects/${id}/members`, body: { public_id: 'VELM-EEEE-FFFF', role: 'contribute' } }]);
+    await screen.close();
+  });
+
+  it('gives a member the side-menu switch and leaving instead of the settings', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await shared(page, id);
+    await page.evaluate(() => ((window as unknown as { projRole: () => string }).projRole = () => 'contribute'));
+    await screen.go(`#/projects/${id}`);
+    await page.locator('.pj-menu').click();
+    const sheet = page.locator('.mm-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('input:not([type="checkbox"]), .swatch, .chip').count()).toBe(0);
+    await clean(screen);
+    const was = await sheet.locator('.mm-quick').isChecked();
+    await sheet.locator('.mm-quick').press('Space');
+    await page.waitForFunction((before) => (window as unknown as { store: { quickIds(): unknown[] } }).store.quickIds().map(String).includes(String(before.id)) !== before.was, { id, was });
+    await sheet.locator('.mm-leave').click();
+    await page.locator('.sheet', { hasText: 'Выйти из проекта «Ремонт кухни»?' }).locator('[data-ok]').click();
+    await page.waitForFunction(() => location.hash === '#/projects');
+    expect(await sent(page, '/leave')).toEqual([{ method: 'POST', url: `/api/projects/${id}/leave`, body: {} }]);
+    await screen.close();
+  });
+
+  it('shows no Russian text of its own in English with each sheet open, at both sizes', async () => {
+    for (const size of ['desktop', 'phone'] as const) {
+      for (const dark of [false, true]) {
+        const lang = dark ? 'ru' : 'en';
+        const prepare = at(async (context) => {
+          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+        });
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, prepare });
+        const { page } = screen;
+        const theme = dark ? 'dark' : 'light';
+        await aboutTab(screen);
+        await page.waitForTimeout(1100);
+        await screen.shot(`project-members-${size}-${theme}-${lang}`);
+        await page.locator('.ab-member', { hasText: 'Борис' }).locator('.ab-rights').click();
+        await page.locator('.ms-sheet').waitFor();
+        await page.waitForTimeout(500);
+        await screen.shot(`project-member-settings-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator('.ms-sheet').waitFor({ state: 'detached' });
+        await page.locator('.ab-invite').click();
+        await page.locator('.iv-sheet').waitFor();
+        await page.waitForTimeout(500);
+        await screen.shot(`project-invite-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.evaluate(() => ((window as unknown as { projRole: () => string }).projRole = () => 'view'));
+        await page.locator('.pj-menu').click();
+        await page.locator('.mm-sheet').waitFor();
+        await page.waitForTimeout(400);
+        await screen.shot(`project-member-menu-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') {
+          const missing = await screen.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('project members', missing)).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+        await screen.close();
+      }
+    }
+  });
+});
