@@ -933,7 +933,28 @@ window.VELM_EN = {
   "Приглашение отправлено": "Invitation sent",
   "Выйти из проекта": "Leave the project",
   "Выйти из проекта «__VELM_SLOT_0__»?": "Leave the project “__VELM_SLOT_0__”?",
-  "Выйти": "Leave"
+  "Выйти": "Leave",
+  "Перенеси просроченное на сегодня": "Move overdue tasks to today",
+  "Что на этой неделе?": "What's on this week?",
+  "Напомни купить корм коту завтра": "Remind me to buy cat food tomorrow",
+  "Что важного по работе на этой неделе?": "What's important at work this week?",
+  "Составь план занятий на неделю": "Make a study plan for the week",
+  "Напомни в субботу оплатить квартиру": "Remind me on Saturday to pay the rent",
+  "Запиши мой вес сегодня": "Log my weight today",
+  "Сколько я потратил в этом месяце?": "How much have I spent this month?",
+  "У кого скоро день рождения?": "Whose birthday is coming up?",
+  "Найди идеи на выходные": "Find ideas for the weekend",
+  "Помоги собрать список вещей в поездку": "Help me pack a list for a trip",
+  "Подсказки": "Suggestions",
+  "Не больше __VELM_SLOT_0__ картинок за раз": "No more than __VELM_SLOT_0__ pictures at a time",
+  "Картинка не открылась: __VELM_SLOT_0__": "The picture did not open: __VELM_SLOT_0__",
+  "не картинка": "not a picture",
+  "Помощник сейчас недоступен — попробуйте чуть позже.": "The assistant is unavailable right now — try a little later.",
+  "Голос сейчас недоступен — пишите текстом.": "Voice is unavailable right now — type instead.",
+  "Зажмите и говорите (или клавиша __VELM_SLOT_0__ в любом окне)": "Hold and speak (or the __VELM_SLOT_0__ key in any window)",
+  "Этот диалог пришёл с компьютера: код пишется и запускается там, здесь — только его история.": "This dialogue came from the computer: code is written and run there; here is only its history.",
+  "Диалог кода ведётся на компьютере": "The code dialogue is kept on the computer",
+  "Что сделать в проекте?": "What to do in the project?"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

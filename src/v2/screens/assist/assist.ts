@@ -11,6 +11,7 @@ import { storedLine, type StoredMessage } from './lines.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
 import { createContext, type ContextParts } from './context.ts';
+import { createInput, type InputParts } from './input.ts';
 import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
@@ -228,6 +229,7 @@ function createBase(deps: AssistDeps) {
       deps.hydrateIcons(host);
       services().Cat?.hydrate?.(host);
       state.hosts.add(host);
+      (a as Assist).mountInput(host);
       a.chrome(host);
       a.draw(host, false);
       bindHost(a as Assist, host, panel);
@@ -295,11 +297,12 @@ function createBase(deps: AssistDeps) {
 }
 
 export type AssistBase = ReturnType<typeof createBase>;
-export type Assist = AssistBase & DialogueState & Turns & Dialogues & ContextParts;
+export type Assist = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts;
 
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());
-  return Object.assign(base, createTurns(base), createDialogues(base), createContext(base));
+  const withTurns = Object.assign(base, createTurns(base));
+  return Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns));
 }
 
 
