@@ -754,6 +754,25 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Проверить смету');
     });
 
+    it('shows a project task dropped on almost done under in progress when its board has only two open stages', async () => {
+      const { page } = await open('#/tasks/kanban', {
+        seed: async (api) => {
+          const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
+          const { stages } = await api.get<{ stages: { id: number; name: string }[] }>(`/api/projects/${project.id}`);
+          await api.del(`/api/stages/${stages.find((stage) => stage.name === 'Проверка')!.id}`);
+          await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id });
+        },
+      });
+      await dragOnto(page, card(page, 'Выбрать плитку'), page.locator(`${column(2)} .sk-list`));
+      await eventually(() => calls(page, 'PATCH')).toHaveLength(1);
+      expect((await calls(page, 'PATCH'))[0]!.body).toEqual({ status: 2 });
+      // Where it was dropped until the board is drawn again.
+      expect(await cardTitles(page, 2)).toEqual(['Выбрать плитку']);
+      await page.evaluate(() => (window as unknown as TestWindow).Router.refresh());
+      await settle(page);
+      expect(await board(page)).toEqual([[], ['Выбрать плитку'], [], []]);
+    });
+
     it('shows four empty columns without tasks', async () => {
       const { page } = await open('#/tasks/kanban', { seed: NO_TASKS });
       expect(await counts(page)).toEqual(['0', '0', '0', '0']);
@@ -858,20 +877,50 @@ browserSuite('the Tasks screens', (session) => {
         expect.soft(await screen!.axe(), where).toEqual([]);
         expect.soft(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), where).toBeLessThanOrEqual(0);
         if (lang === 'en') expect.soft(await screen!.missing(), where).toEqual([]);
-        if (mode === 'list' || mode === 'matrix' || mode === 'calendar') await screen!.shot(`tasks/${mode}-${size}-${lang}`);
+        await screen!.shot(`tasks/${mode}-${size}-${lang}`);
       }
     });
 
     it.each([false, true])('looks right with and without data (dark: %s)', async (dark) => {
       for (const [label, seed] of [['data', TASKS_SEED], ['empty', NO_TASKS]] as const) {
         const { page } = await open('#/tasks/list', { size, dark, seed });
-        for (const mode of ['list', 'matrix', 'calendar'] as const) {
+        for (const mode of ['list', 'matrix', 'calendar', 'kanban', 'missed'] as const) {
           await screen!.go(`#/tasks/${mode}`);
           await settle(page);
           await page.waitForTimeout(650);
           await screen!.shot(`tasks/${mode}-${size}-${dark ? 'dark' : 'light'}-${label}`);
           expect.soft(await screen!.axe(), `${mode} ${label}`).toEqual([]);
         }
+        await screen!.close();
+        screen = null;
+      }
+    });
+
+    it.each([false, true])('shows the board and the missed tab with their data, in English too (dark: %s)', async (dark) => {
+      for (const lang of ['ru', 'en'] as const) {
+        const { page } = await open('#/tasks/kanban', { size, dark, lang, seed: KANBAN_SEED });
+        await page.waitForTimeout(650);
+        await screen!.shot(`tasks/kanban-${size}-${dark ? 'dark' : 'light'}-${lang}-full`);
+        expect.soft(await screen!.axe(), `kanban ${lang}`).toEqual([]);
+        if (lang === 'en') expect.soft(await screen!.missing(), 'kanban').toEqual([]);
+        await screen!.close();
+
+        const { page: tab } = await open('#/tasks', { size, dark, lang, seed: MISSED_SEED });
+        const tasks: { id: number; title: string }[] = await tab.evaluate(async () => (await fetch('/api/tasks')).json());
+        const run = tasks.find((task) => task.title === 'Пробежка')!;
+        const pending = [{ task_id: run.id, day: '2026-03-30', why: '', title: 'Пробежка', kind: 'task', repeat_days: '1234567' }];
+        const real = await tab.evaluate(async () => (await fetch('/api/missed')).json());
+        await answer(tab, { method: 'GET', path: '/api/missed', status: 200, body: { ...real, pending } });
+        await screen!.go('#/tasks/missed');
+        await settle(tab);
+        await tab.locator('.ms-row [data-ms="why"]').click();
+        await tab.waitForTimeout(650);
+        await screen!.shot(`tasks/missed-${size}-${dark ? 'dark' : 'light'}-${lang}-full`);
+        await tab.locator('.mt-history').scrollIntoViewIfNeeded();
+        await screen!.shot(`tasks/missed-${size}-${dark ? 'dark' : 'light'}-${lang}-history`);
+        expect.soft(await screen!.axe(), `missed ${lang}`).toEqual([]);
+        expect.soft(await tab.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), `missed ${lang}`).toBeLessThanOrEqual(0);
+        if (lang === 'en') expect.soft(await screen!.missing(), 'missed').toEqual([]);
         await screen!.close();
         screen = null;
       }

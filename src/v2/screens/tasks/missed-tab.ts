@@ -73,7 +73,7 @@ function historyItem(item: MissedItem, ready: ReadonlySet<string>): Raw {
 function historyCard(items: readonly MissedItem[], ready: ReadonlySet<string>): string {
   const days = byDay(items).map(({ day, items: list }) => {
     const mark = dayMark(day);
-    return html`<li class="mt-day"><span class="mt-date" aria-label="${D.long(day)}"><b aria-hidden="true">${mark.date}</b><span aria-hidden="true">${mark.month}</span></span><ul class="mt-items">${list.map((item) => historyItem(item, ready))}</ul></li>`;
+    return html`<li class="mt-day"><time class="mt-date" datetime="${day}"><b>${mark.date}</b><span>${mark.month}</span></time><ul class="mt-items">${list.map((item) => historyItem(item, ready))}</ul></li>`;
   });
   return String(html`<section class="card mt-card mt-history" aria-labelledby="mt-history-title" data-rv>
   <div class="card-head"><h2 class="card-title" id="mt-history-title">История</h2></div>
