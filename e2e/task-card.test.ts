@@ -740,6 +740,157 @@ browserSuite('task card', (session) => {
     });
   });
 
+  describe('attached files and the viewer', () => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session);
+    });
+    afterAll(() => page.close());
+    afterEach(async () => {
+      await page.fault(null);
+      await page.closeAll();
+    });
+    const MIB = 1048576;
+    const names = (card: Locator) => card.locator('.ed-file-open b').allTextContents();
+    /** Drops files made in the page on the card, as a drag from the desktop would. */
+    const drop = (files: { name: string; type: string; size?: number; text?: string }[]) =>
+      page.sheet().evaluate((sheet, list) => {
+        const transfer = new DataTransfer();
+        for (const file of list) transfer.items.add(new File([file.text ?? new Uint8Array(file.size ?? 0)], file.name, { type: file.type }));
+        for (const type of ['dragenter', 'dragover']) sheet.querySelector('.ed-title-row')!.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+        const shown = getComputedStyle(sheet.querySelector('.ed-drop')!).display !== 'none';
+        const opened = (sheet.querySelector('.ed-more') as HTMLDetailsElement).open;
+        sheet.querySelector('.ed-title-row')!.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+        return { shown, opened, after: getComputedStyle(sheet.querySelector('.ed-drop')!).display !== 'none' };
+      }, files);
+
+    it('attaches by drop, skips a file over 25 MiB, takes one of exactly 25 MiB, and removes after the confirmation', async () => {
+      let card = await page.card('Купить билеты');
+      await expect(card.locator('.ed-files-empty').textContent()).resolves.toBe('Фото чека, договор, макет — всё рядом с задачей.');
+      await page.clear();
+      const dropped = await drop([
+        { name: 'билеты.txt', type: 'text/plain', text: 'Ряд 5' },
+        { name: 'огромный.mov', type: 'video/quicktime', size: 30 * MIB },
+        { name: 'ровно.bin', type: '', size: 25 * MIB },
+      ]);
+      expect(dropped).toEqual({ shown: true, opened: true, after: false });
+      await card.locator('.ed-file').nth(1).waitFor();
+      await page.idle();
+      expect(await page.toasts()).toEqual(expect.arrayContaining(['«огромный.mov» больше 25 МБ', 'Прикреплено файлов: 2']));
+      const uploads = await page.calls('POST', '/files');
+      expect(uploads.map((call) => [call.body?.name, call.body?.mime, String(call.body?.data).slice(0, 23)])).toEqual([
+        ['билеты.txt', 'text/plain', 'data:text/plain;base64,'],
+        ['ровно.bin', '', 'data:application/octet-'],
+      ]);
+      await expect(names(card)).resolves.toEqual(['билеты.txt', 'ровно.bin']);
+      await expect(card.locator('.ed-file-open span').allTextContents()).resolves.toEqual(['8 Б', '25,0 МБ']);
+      await expect(card.locator('.ed-more-note').textContent()).resolves.toContain('файлов: 2');
+      // A refused upload says why and the next file still goes on.
+      await page.dropToasts();
+      await page.fault({ method: 'POST', path: '/files', status: 400, answer: { detail: 'Файл не принят' } });
+      await card.locator('[data-chooser]').setInputFiles([{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') }]);
+      await page.idle();
+      expect(await page.toasts()).toContain('Файл не принят');
+      await page.fault(null);
+      await page.dropToasts();
+      await card.locator('[data-chooser]').setInputFiles([{ name: 'чек.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64') }]);
+      await card.locator('.ed-file-thumb img').waitFor({ state: 'attached' });
+      expect(await page.toasts()).toContain('Файл прикреплён');
+      // The chooser is reset, so the same file may be chosen again.
+      await expect(card.locator('[data-chooser]').inputValue()).resolves.toBe('');
+      for (const name of ['билеты.txt', 'ровно.bin', 'чек.png']) {
+        await card.locator('.ed-file', { hasText: name }).getByRole('button', { name: 'Убрать файл' }).click();
+        await expect(page.page.locator('.sheet-head h2').last().textContent()).resolves.toBe('Убрать файл?');
+        await page.page.locator('.sheet [data-ok]').click();
+        await page.page.waitForFunction((gone) => ![...document.querySelectorAll('.ed-file-open b')].some((el) => el.textContent === gone), name);
+      }
+      await expect(card.locator('.ed-files-empty').count()).resolves.toBe(1);
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      card = await page.card('Купить билеты');
+      await expect(names(card)).resolves.toEqual([]);
+    });
+
+    it('opens each kind as it should, with a failed fetch as an error note', async () => {
+      const card = await page.card('Вынести мусор');
+      const files = [
+        { name: 'notes.MD', mimeType: '', buffer: Buffer.from('# План\n**важно** <img src=x onerror="window.__hit=1">') },
+        { name: 'data.yaml', mimeType: '', buffer: Buffer.from('a: <b>1</b>') },
+        { name: 'archive.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') },
+        { name: 'report.pdf', mimeType: 'text/html', buffer: Buffer.from('<script>window.__hit=2</script>') },
+      ];
+      await card.locator('[data-chooser]').setInputFiles(files);
+      await card.locator('.ed-file').nth(3).waitFor();
+      const view = async (name: string) => {
+        await card.locator('.ed-file-open', { hasText: name }).click();
+        const viewer = page.page.locator('.ed-viewer');
+        await viewer.locator('.ed-view-wait').waitFor({ state: 'detached' });
+        return viewer;
+      };
+      const closeViewer = async () => {
+        await page.page.keyboard.press('Escape');
+        await page.page.locator('.ed-viewer').waitFor({ state: 'detached' });
+      };
+      let viewer = await view('notes.MD');
+      await expect(viewer.locator('.sheet-head h2').textContent()).resolves.toBe('notes.MD');
+      await expect(viewer.locator('.ed-view-md :is(b, strong)').allTextContents()).resolves.toContain('важно');
+      expect(await viewer.locator('.ed-view-md img[onerror]').count()).toBe(0);
+      await expect(viewer.locator('[data-download]').getAttribute('download')).resolves.toBe('notes.MD');
+      await expect(viewer.locator('[data-download]').getAttribute('href')).resolves.toMatch(/^blob:/);
+      expect(await viewer.locator('[data-open-program]').count()).toBe(0);
+      await closeViewer();
+      viewer = await view('data.yaml');
+      await expect(viewer.locator('pre').textContent()).resolves.toBe('a: <b>1</b>');
+      await closeViewer();
+      viewer = await view('archive.zip');
+      await expect(viewer.locator('.ed-view-none b').textContent()).resolves.toBe('Этот вид файлов здесь не показывается');
+      await expect(viewer.locator('.ed-view-none p').textContent()).resolves.toBe('Нажмите «Скачать».');
+      await closeViewer();
+      viewer = await view('report.pdf');
+      await expect(viewer.locator('.ed-view-none b').textContent()).resolves.toBe('PDF здесь не показывается');
+      await closeViewer();
+      await page.fault({ method: 'GET', path: '/api/files/', status: 409, answer: { detail: 'Файл ещё не пришёл — дождитесь синхронизации' } });
+      await card.locator('.ed-file-open', { hasText: 'data.yaml' }).click();
+      viewer = page.page.locator('.ed-viewer');
+      await expect(viewer.locator('.ed-view-error').textContent()).resolves.toBe('Файл ещё не пришёл — дождитесь синхронизации');
+      await expect(viewer.locator('.sheet-foot .btn').allTextContents()).resolves.toEqual(['Скачать', 'Закрыть']);
+      await page.fault(null);
+      for (const size of ['phone', 'desktop'] as const) {
+        await page.page.setViewportSize(size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 800 });
+        for (const theme of ['light', 'dark'] as const) {
+          await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+          await page.closeAll();
+          await page.card('Вынести мусор');
+          await openMore(page.sheet());
+          await page.sheet().locator('.ed-files').scrollIntoViewIfNeeded();
+          await page.page.waitForTimeout(300);
+          expect.soft(await page.axe(), `${size} ${theme} files`).toEqual([]);
+          await page.shot(`task-card/${size}-${theme}-files`);
+          await view('notes.MD');
+          await page.page.waitForTimeout(500);
+          expect.soft(await page.axe(), `${size} ${theme} viewer`).toEqual([]);
+          await page.shot(`task-card/${size}-${theme}-viewer`);
+        }
+      }
+      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
+      expect(await page.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    });
+
+    it('shows a viewer its files to open, without removing, attaching or a drop target', async () => {
+      const card = await page.card('Оплатить интернет');
+      await card.locator('[data-chooser]').setInputFiles([{ name: 'квитанция.txt', mimeType: 'text/plain', buffer: Buffer.from('1200 ₽') }]);
+      await card.locator('.ed-file').first().waitFor();
+      await page.closeAll();
+      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Оплатить интернет')}`, exact: true, merge: { locked: true, actions: { edit: false, delete: false, create: false } } });
+      const locked = await page.card('Оплатить интернет');
+      await locked.locator('.ed-file').first().waitFor();
+      expect(await locked.locator('[data-file-remove], [data-attach], [data-chooser], .ed-drop').count()).toBe(0);
+      await expect(locked.locator('.ed-file-open').first().isEnabled()).resolves.toBe(true);
+      await locked.locator('.ed-file-open').first().click();
+      await page.page.locator('.ed-viewer').waitFor();
+    });
+  });
+
   describe('by keyboard alone', () => {
     let page: CardPage;
     beforeAll(async () => {
@@ -948,6 +1099,18 @@ browserSuite('task card', (session) => {
       await card.locator('[data-note]').press('Enter');
       await page.idle();
       await page.shot('task-card/desktop-en-running');
+      await card.locator('[data-chooser]').setInputFiles([
+        { name: 'big.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') },
+        { name: 'notes.md', mimeType: '', buffer: Buffer.from('**Hi**') },
+      ]);
+      await card.locator('.ed-file').nth(1).waitFor();
+      await card.locator('.ed-file-open', { hasText: 'big.zip' }).click();
+      await page.page.locator('.ed-view-none').waitFor();
+      await page.page.keyboard.press('Escape');
+      await page.page.locator('.ed-viewer').waitFor({ state: 'detached' });
+      await card.locator('[data-file-remove]').first().click();
+      await page.page.locator('.sheet [data-ok]').waitFor();
+      await page.page.keyboard.press('Escape');
       await card.locator('[data-delete]').click();
       await page.page.locator('.sheet [data-ok]').waitFor();
       await page.page.locator('.sheet [data-close]').last().click();

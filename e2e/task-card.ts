@@ -19,6 +19,8 @@ export interface Fault {
   readonly method: string;
   /** Part of the address, such as "/api/tasks/". */
   readonly path: string;
+  /** The whole address instead (query aside), so "/api/tasks/7" leaves "/api/tasks/7/files" alone. */
+  readonly exact?: boolean;
   readonly status?: number;
   readonly answer?: Record<string, unknown>;
   /** Merged into the real answer instead of replacing it. */
@@ -88,7 +90,8 @@ async function instrument(page: Page): Promise<void> {
       const method = (init.method ?? 'GET').toUpperCase();
       const body = typeof init.body === 'string' && init.body ? JSON.parse(init.body) : undefined;
       if (url.includes('/api/')) win.__calls.push({ method, url: url.replace(location.origin, ''), body });
-      const fault = win.__faults.find((rule) => rule.method === method && url.includes(rule.path));
+      const path = new URL(url, location.origin).pathname;
+      const fault = win.__faults.find((rule) => rule.method === method && (rule.exact ? path === rule.path : url.includes(rule.path)));
       if (fault && !fault.merge) {
         return new Response(JSON.stringify(fault.answer ?? { detail: 'Сервер отказал' }), {
           status: fault.status ?? 400,

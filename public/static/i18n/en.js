@@ -954,7 +954,26 @@ window.VELM_EN = {
   "Зажмите и говорите (или клавиша __VELM_SLOT_0__ в любом окне)": "Hold and speak (or the __VELM_SLOT_0__ key in any window)",
   "Этот диалог пришёл с компьютера: код пишется и запускается там, здесь — только его история.": "This dialogue came from the computer: code is written and run there; here is only its history.",
   "Диалог кода ведётся на компьютере": "The code dialogue is kept on the computer",
-  "Что сделать в проекте?": "What to do in the project?"
+  "Что сделать в проекте?": "What to do in the project?",
+  "Файлы": "Files",
+  "Прикрепить": "Attach",
+  "Или перетащите сюда. До 25 МБ на файл.": "Or drag them here. Up to 25 MB per file.",
+  "Отпустите — файлы прикрепятся": "Release — the files will be attached",
+  "Убрать файл?": "Remove the file?",
+  "Убрать файл": "Remove file",
+  "Скачать": "Download",
+  "Открыть в программе": "Open in its program",
+  "Открываю…": "Opening…",
+  "файл не открылся": "the file did not open",
+  "не прочитался": "could not be read",
+  "«__VELM_SLOT_0__» больше 25 МБ": "“__VELM_SLOT_0__” is larger than 25 MB",
+  "Прикреплено файлов: __VELM_SLOT_0__": "Files attached: __VELM_SLOT_0__",
+  "Файл прикреплён": "File attached",
+  "Фото чека, договор, макет — всё рядом с задачей.": "A receipt photo, a contract, a mock-up — all beside the task.",
+  "PDF здесь не показывается": "PDF is not shown here",
+  "Этот вид файлов здесь не показывается": "This kind of file is not shown here",
+  "Нажмите «Открыть в программе» — откроется в Word, Excel или другой программе.": "Press “Open in its program” — it opens in Word, Excel or another program.",
+  "Нажмите «Скачать».": "Press “Download”."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

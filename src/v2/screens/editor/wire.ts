@@ -10,6 +10,7 @@ import { paintDots } from '../../tasks/rows.ts';
 import { setDone } from './completion.ts';
 import { bindDay } from './day-record.ts';
 import { refuse, remove } from './ending.ts';
+import { bindFiles } from './files.ts';
 import { bindJournal } from './journal.ts';
 import { bindTimer } from './timer-block.ts';
 import { projectLine } from './frame.ts';
@@ -184,6 +185,7 @@ export function wire(card: Card): () => void {
   bindDay(card);
   const stopTimer = bindTimer(card);
   if (card.locked) lock(root);
+  bindFiles(card);
   bindJournal(card);
   return stopTimer;
 }
