@@ -876,6 +876,38 @@ browserSuite('task card', (session) => {
       expect(await page.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     });
 
+    it('on the PC shows a pdf in its frame as a pdf whatever its stored type, and opens a file in its program', async () => {
+      const card = await page.card('Купить билеты');
+      await card.locator('[data-chooser]').setInputFiles([{ name: 'report.pdf', mimeType: 'text/html', buffer: Buffer.from('%PDF-1.4') }]);
+      await card.locator('.ed-file', { hasText: 'report.pdf' }).waitFor();
+      // The PC's capability over the page's own: only the PC server opens files in their programs.
+      await page.page.evaluate(() => {
+        const win = window as unknown as { Cap?: { can(id: string): boolean }; __ownCap?: unknown };
+        const own = win.Cap;
+        win.__ownCap = own;
+        win.Cap = { can: (id: string) => id === 'open_in_program' || Boolean(own?.can(id)) };
+      });
+      try {
+        await page.clear();
+        await page.fault({ method: 'POST', path: '/open', status: 200, answer: { ok: true } });
+        await card.locator('.ed-file-open', { hasText: 'report.pdf' }).click();
+        const viewer = page.page.locator('.ed-viewer');
+        const frame = viewer.locator('iframe.ed-view-pdf');
+        await frame.waitFor({ state: 'attached' });
+        await expect(frame.getAttribute('title')).resolves.toBe('report.pdf');
+        expect(await frame.evaluate(async (el) => (await (await fetch((el as HTMLIFrameElement).src)).blob()).type)).toBe('application/pdf');
+        expect(await viewer.locator('[data-download]').count()).toBe(0);
+        await viewer.getByRole('button', { name: 'Открыть в программе' }).click();
+        await page.idle();
+        expect((await page.calls('POST', '/open')).map((call) => call.url)).toEqual([expect.stringMatching(/^\/api\/files\/\d+\/open$/)]);
+      } finally {
+        await page.page.evaluate(() => {
+          const win = window as unknown as { Cap?: unknown; __ownCap?: unknown };
+          win.Cap = win.__ownCap;
+        });
+      }
+    });
+
     it('shows a viewer its files to open, without removing, attaching or a drop target', async () => {
       const card = await page.card('Оплатить интернет');
       await card.locator('[data-chooser]').setInputFiles([{ name: 'квитанция.txt', mimeType: 'text/plain', buffer: Buffer.from('1200 ₽') }]);
