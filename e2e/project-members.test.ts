@@ -32,7 +32,7 @@ async function shared(page: Page, projectId: number): Promise<void> {
         const url = String(input);
         const method = init?.method ?? 'GET';
         const path = url.replace(location.origin, '');
-        const ours = path.startsWith(`${base}/members`) || path.startsWith(`${base}/places`) || path === `${base}/leave` || path === '/api/share/me';
+        const ours = path.startsWith(`${base}/members`) || path.startsWith(`${base}/places`) || path.startsWith(`${base}/audit`) || path === `${base}/leave` || path === '/api/share/me';
         if (!ours) return inner(input, init);
         if (method !== 'GET') {
           win.__sent.push({ method, url: path, body: init?.body ? JSON.parse(String(init.body)) : null });
@@ -40,6 +40,15 @@ async function shared(page: Page, projectId: number): Promise<void> {
           return reply(path.endsWith('/places') ? JSON.parse(String(init!.body)) : {});
         }
         if (path === '/api/share/me') return reply({ public_id: me!.public_id });
+        if (path.includes('/audit?before=')) {
+          // Exactly one full page of fifty, the newest first; the next page is empty.
+          const before = Number(path.split('before=')[1]);
+          const items = before === 0
+            ? Array.from({ length: 50 }, (_, i) => ({ id: 100 - i, at: '2026-03-04 10:00', actor: i ? { name: '', public_id: 'VELM-CCCC-DDDD' } : {}, entity: 'task', record_key: String(i), action: 'update', source: 'app', ...(i ? { previous: { title: 'a' } } : {}), current_value: { title: 'b' } }))
+            : [];
+          win.__sent.push({ method: 'GET', url: path, body: null });
+          return reply({ items });
+        }
         if (path.endsWith('/members')) return reply({ role: 'owner', members: [me, nameless, odd] });
         return reply({
           owner: true,
@@ -193,6 +202,24 @@ browserSuite('the members of a shared project', (session) => {
         await screen.shot(`project-invite-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         await page.keyboard.press('Escape');
+        await page.locator('.iv-sheet').waitFor({ state: 'detached' });
+        const id = await projectId(page, 'Ремонт кухни');
+        await ownerHere(page, id);
+        await screen.go(`#/projects/${id}/about`);
+        await page.locator('.ab-places:not([hidden]) .ab-journal').click();
+        await page.locator('.jr-entry').first().waitFor();
+        await page.locator('.jr-entry summary').first().click();
+        await screen.shot(`project-journal-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator('.jr-sheet').waitFor({ state: 'detached' });
+        await page.evaluate((pid) => (window as unknown as { Places: { ask(...args: unknown[]): unknown } }).Places.ask(pid, 'page', 5, 'Смета', true), id);
+        await page.locator('.pl-sheet .chip[data-mode="some"]').click();
+        await page.waitForTimeout(400);
+        await screen.shot(`project-who-sees-${size}-${theme}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.locator('.pl-sheet').waitFor({ state: 'detached' });
         await page.evaluate(() => ((window as unknown as { projRole: () => string }).projRole = () => 'view'));
         await page.locator('.pj-menu').click();
         await page.locator('.mm-sheet').waitFor();
@@ -210,3 +237,92 @@ browserSuite('the members of a shared project', (session) => {
     }
   });
 });
+
+/** The page's own parts say the project is shared by this user, on a platform that shares places. */
+async function ownerHere(page: Page, projectId: number, places = true): Promise<void> {
+  await page.evaluate(([pid, on]) => {
+    const win = window as unknown as { store: { project(id: unknown): unknown }; projRole: () => string; Cap: { can(id: string): boolean } };
+    const own = win.store.project.bind(win.store);
+    win.store.project = (id: unknown) => {
+      const found = own(id) as Record<string, unknown> | null;
+      return found && Number(id) === pid ? { ...found, shared: { role: 'owner' } } : found;
+    };
+    win.projRole = () => 'owner';
+    const can = win.Cap.can.bind(win.Cap);
+    win.Cap.can = (name: string) => (name === 'share_places' ? Boolean(on) : can(name));
+  }, [projectId, places] as const);
+}
+
+browserSuite('the place access of a shared project', (session) => {
+  it('shows the section only where places are shared, and pages the journal by fifty', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await shared(page, id);
+    await ownerHere(page, id, false);
+    await screen.go(`#/projects/${id}/about`);
+    await page.locator('.ab-archive:not([disabled])').waitFor();
+    expect(await page.locator('.ab-places').isHidden()).toBe(true);
+    await ownerHere(page, id, true);
+    await screen.go(`#/projects/${id}/about`);
+    await page.locator('.ab-places:not([hidden])').waitFor();
+    await page.locator('.ab-journal').click();
+    const sheet = page.locator('.jr-sheet');
+    await sheet.locator('.jr-entry').nth(49).waitFor();
+    expect(await sheet.locator('.jr-more').innerText()).toBe('Ещё');
+    expect(await sheet.locator('.jr-entry summary').first().innerText()).toBe('2026-03-04 10:00 · Участник · task #0');
+    expect(await sheet.locator('.jr-entry summary').nth(1).innerText()).toBe('2026-03-04 10:00 · VELM-CCCC-DDDD · task #1');
+    await sheet.locator('.jr-entry summary').first().click();
+    // A new record has no previous value: "Было" stands above an empty block.
+    expect(await sheet.locator('.jr-entry').first().locator('pre').allInnerTexts()).toEqual(['', '{\n  "title": "b"\n}']);
+    await clean(screen);
+    await sheet.locator('.jr-more').click();
+    await page.waitForFunction(() => (document.querySelector('.jr-more') as HTMLElement).hidden);
+    expect(await sheet.locator('.jr-entry').count()).toBe(50);
+    expect(await sheet.locator('.jr-empty').isHidden()).toBe(true);
+    expect((await sent(page, '/audit')).map((one) => one.url.split('before=')[1])).toEqual(['0', '51']);
+    await screen.close();
+  });
+
+  it('asks who sees a place: nothing for a fresh place outside a shared project, and drops the roles of members left out', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    const id = await projectId(page, 'Ремонт кухни');
+    await shared(page, id);
+    const ask = (fresh: boolean, kind = 'board', place = 1) =>
+      page.evaluate(([pid, f, k, p]) => (window as unknown as { Places: { ask(...args: unknown[]): Promise<void> } }).Places.ask(pid, k, p, '', f), [id, fresh, kind, place] as const);
+    await ask(true);
+    expect(await page.locator('.pl-sheet').count()).toBe(0);
+    await ask(false);
+    await toastText(page, 'Кто видит — настраивается в общем проекте, который вы раздали');
+    await ownerHere(page, id);
+    // A place the answer does not list starts as seen by all, nobody ticked.
+    await ask(false, 'whiteboard', 77);
+    const sheet = page.locator('.pl-sheet');
+    await sheet.waitFor();
+    expect(await sheet.locator('.sheet-head').innerText()).toContain('Кто видит «доску»');
+    expect(await sheet.locator('.pl-members').isHidden()).toBe(true);
+    expect(await sheet.locator('[data-close].btn').innerText()).toBe('Отмена');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await ask(true);
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-close].btn').innerText()).toBe('Пусть видят все');
+    expect(await sheet.innerText()).toContain('; задачи, их файлы и журнал — тоже');
+    await sheet.locator('.chip[data-mode="some"]').click();
+    expect(await sheet.locator('.pl-member input:checked').count()).toBe(0);
+    await clean(screen);
+    await sheet.locator('.pl-save').click();
+    await toastText(page, 'Видят: только вы');
+    expect((await sent(page, '/places')).at(-1)!.body).toEqual({ kind: 'board', id: 1, audience: [], roles: {} });
+    await sheet.waitFor({ state: 'detached' });
+    await ask(false);
+    await sheet.locator('.chip[data-mode="some"]').click();
+    await sheet.locator('.pl-member', { hasText: 'Борис' }).locator('input').check();
+    await sheet.locator('.pl-save').click();
+    await toastText(page, 'Видят: Борис');
+    expect((await sent(page, '/places')).at(-1)!.body).toEqual({ kind: 'board', id: 1, audience: ['pid/2'], roles: { 'pid/2': 'full' } });
+    await screen.close();
+  });
+});
+

@@ -973,7 +973,29 @@ window.VELM_EN = {
   "PDF здесь не показывается": "PDF is not shown here",
   "Этот вид файлов здесь не показывается": "This kind of file is not shown here",
   "Нажмите «Открыть в программе» — откроется в Word, Excel или другой программе.": "Press “Open in its program” — it opens in Word, Excel or another program.",
-  "Нажмите «Скачать».": "Press “Download”."
+  "Нажмите «Скачать».": "Press “Download”.",
+  "Кто видит — настраивается в общем проекте, который вы раздали": "Who sees it is set in a shared project that you shared",
+  "В проекте пока нет участников": "The project has no members yet",
+  "канбан": "kanban",
+  "доску": "whiteboard",
+  "страницу": "page",
+  "; задачи, их файлы и журнал — тоже": "; nor its tasks, their files and journal",
+  "; вложенные страницы — тоже": "; nor the nested pages",
+  "Кто видит «__VELM_SLOT_0__»": "Who sees “__VELM_SLOT_0__”",
+  "Кто видит": "Who sees it",
+  "Все участники проекта": "All project members",
+  "Только выбранные": "Only the chosen ones",
+  "Не выбранные не получат __VELM_SLOT_0__ вовсе — даже в зашифрованном виде__VELM_SLOT_1__. Поменять можно потом: «О проекте» → «Кто что видит».": "Members not chosen do not receive the __VELM_SLOT_0__ at all — not even encrypted__VELM_SLOT_1__. You can change it later: “About” → “Who sees what”.",
+  "Пусть видят все": "Let everybody see it",
+  "Видят все участники": "All members see it",
+  "Видят: __VELM_SLOT_0__": "Seen by: __VELM_SLOT_0__",
+  "только вы": "only you",
+  "Журнал проекта": "Project journal",
+  "Показать записи": "Show entries",
+  "Записей пока нет": "No entries yet",
+  "Участник": "Member",
+  "Было": "Before",
+  "Стало": "After"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

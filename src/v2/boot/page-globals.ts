@@ -33,7 +33,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   ],
   day: ['Day'],
   today: ['Today'],
-  projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin'],
+  projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
   assist: ['Assist', 'msgTime'],
 };
 

@@ -13,6 +13,7 @@ import { folderCard, Notes } from './notes-lib.ts';
 import { embed, notePage } from './notes-screen.ts';
 import { notes, notesList } from './notes-tab.ts';
 import { invite, memberMenu, members, memberSettings, sharedRoles } from './members.ts';
+import { Places, places } from './places.ts';
 import { menu } from './settings.ts';
 import { boardSheet, pickBoard, stageMenu } from './structure.ts';
 import { detail, matrix } from './page.ts';
@@ -60,6 +61,7 @@ export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   invite,
   memberMenu,
   sharedRoles,
+  places,
   pickBoard,
 };
 
@@ -95,4 +97,4 @@ const notesScreen: ScreenDescriptor & Record<string, unknown> = {
 
 defineScreen('notes', notesScreen);
 
-export { EmbedSkin, folderCard, Notes, Projects };
+export { EmbedSkin, folderCard, Notes, Places, Projects };
