@@ -856,13 +856,26 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator('.ms-row [aria-disabled]').count()).toBe(0);
     });
 
-    it('shows the pane\'s failure block when the missed days cannot be read', async () => {
+    it('shows the pane\'s failure block when the missed days cannot be read, at first or after an answer', async () => {
       const { page } = await open('#/tasks');
       await refuse(page, 'GET', '/api/missed');
       await page.locator('.tasks-modes button', { hasText: 'Пропущенные' }).click();
       await settle(page);
       expect(await page.locator('.tasks-body .oops').count()).toBe(1);
       expect(await page.locator('.tasks-head').count()).toBe(1);
+
+      await screen!.close();
+      const { page: tab } = await open('#/tasks', { seed: KANBAN_SEED });
+      const tasks: { id: number; title: string }[] = await tab.evaluate(async () => (await fetch('/api/tasks')).json());
+      const mail = tasks.find((task) => task.title === 'Разобрать почту')!;
+      const pending = [{ task_id: mail.id, day: '2026-03-30', why: '', title: mail.title, kind: 'task', repeat_days: '' }];
+      await answer(tab, { method: 'GET', path: '/api/missed', status: 200, body: { pending, reasons: REASONS, items: [], summary: [] }, once: true });
+      await tab.locator('.tasks-modes button', { hasText: 'Пропущенные' }).click();
+      await settle(tab);
+      await refuse(tab, 'GET', '/api/missed');
+      await tab.getByRole('button', { name: 'Сделано' }).click();
+      await eventually(() => tab.locator('.tasks-body .oops').count()).toBe(1);
+      expect(await tab.locator('.tasks-body').count()).toBe(1);
     });
   });
 

@@ -58,7 +58,7 @@ async function drawMode(root: HTMLElement, box: HTMLElement): Promise<void> {
   if (state.mode === 'calendar') return mount(box, pass);
   if (state.mode === 'kanban') return kanban(box, filtered());
   // An answered question draws the tab again, with its entry effect.
-  if (state.mode === 'missed') return missed(box, () => body(root, true, box));
+  if (state.mode === 'missed') return missed(box, () => redrawPane(root));
   return list(box, filtered());
 }
 
@@ -77,8 +77,9 @@ export async function body(root: HTMLElement, animate: boolean, box: HTMLElement
   if (animate) rise(box.querySelectorAll('[data-rv]'), { y: 18, seconds: 0.55, stagger: 0.025 });
 }
 
-function redrawPane(root: HTMLElement): void {
-  void Router.pane(paneOf(root), (pane) => body(root, true, pane));
+/** A drawing that fails shows the pane's failure block under the head. */
+function redrawPane(root: HTMLElement): Promise<HTMLElement> {
+  return Router.pane(paneOf(root), (pane) => body(root, true, pane));
 }
 
 function bindHead(root: HTMLElement): void {
@@ -89,7 +90,7 @@ function bindHead(root: HTMLElement): void {
     state.mode = value;
     // The address follows the mode without a navigation: no new drawing, no history entry.
     history.replaceState(history.state, '', link('tasks', value));
-    redrawPane(root);
+    void redrawPane(root);
   });
   const chips = root.querySelector<HTMLElement>('.tasks-chips')!;
   paintColours(chips);
@@ -99,7 +100,7 @@ function bindHead(root: HTMLElement): void {
     state.filter = picked.dataset.f!;
     for (const other of chips.querySelectorAll('.chip')) other.setAttribute('aria-pressed', other === picked ? 'true' : 'false');
     pop(picked, 1.05);
-    redrawPane(root);
+    void redrawPane(root);
   });
   root.querySelector('.tasks-new')!.addEventListener('click', () => shell().quickAdd?.());
 }
