@@ -177,8 +177,9 @@ browserSuite('the members of a shared project', (session) => {
   });
 
   it('shows no Russian text of its own in English with each sheet open, at both sizes', async () => {
-    for (const size of ['desktop', 'phone'] as const) {
-      for (const dark of [false, true]) {
+    const runs = [['desktop', true], ['phone', true], ['desktop', false], ['phone', false]] as const;
+    for (const [size, dark] of runs) {
+      {
         const lang = dark ? 'ru' : 'en';
         const prepare = at(async (context) => {
           if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
