@@ -740,6 +740,78 @@ browserSuite('task card', (session) => {
     });
   });
 
+  describe('card notes', () => {
+    let page: CardPage;
+    beforeAll(async () => {
+      page = await openCardPage(session);
+    });
+    afterAll(() => page.close());
+    afterEach(async () => {
+      await page.fault(null);
+      await page.closeAll();
+    });
+    const box = (card: Locator) => card.locator('.ed-card-notes');
+
+    it('adds, edits and removes notes, saved whole over the list as drawn, with at most four', async () => {
+      const card = await page.card('Выбрать плитку');
+      await expect(box(card).locator('.ed-h').textContent()).resolves.toBe('Заметки · 1/5');
+      await page.clear();
+      for (let n = 1; n <= 4; n += 1) {
+        await box(card).getByRole('button', { name: 'Добавить заметку' }).click();
+        await box(card).locator('.ed-cnote').nth(n - 1).waitFor();
+      }
+      const patches = await page.patches();
+      expect(patches.map((patch) => [(patch.card_notes as unknown[]).length, (patch.expected_card_notes as unknown[]).length])).toEqual([[1, 0], [2, 1], [3, 2], [4, 3]]);
+      expect((patches[0]!.card_notes as { id: string }[])[0]).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/), title: '', text: '', source: '' });
+      await expect(box(card).locator('.ed-h').textContent()).resolves.toBe('Заметки · 5/5');
+      await expect(box(card).getByRole('button', { name: 'Добавить заметку' }).isDisabled()).resolves.toBe(true);
+      await page.clear();
+      await box(card).getByLabel('Название заметки').first().fill('Размеры');
+      await box(card).getByLabel('Название заметки').first().blur();
+      await page.idle();
+      const [edit] = await page.patches();
+      expect((edit!.card_notes as { title: string }[]).map((note) => note.title)).toEqual(['Размеры', '', '', '']);
+      expect((edit!.expected_card_notes as { title: string }[]).map((note) => note.title)).toEqual(['', '', '', '']);
+      // Another device changes the notes: the next save over the old list is refused and nothing is lost.
+      const id = await page.taskId('Выбрать плитку');
+      await page.page.evaluate(async (taskId) => {
+        const task = await (await fetch(`/api/tasks/${taskId}`)).json();
+        const notes = task.card_notes.map((note: { title: string }, i: number) => (i === 1 ? { ...note, title: 'С телефона' } : note));
+        await fetch(`/api/tasks/${taskId}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ card_notes: notes, expected_card_notes: task.card_notes }) });
+      }, id);
+      await page.dropToasts();
+      await box(card).getByLabel('Текст заметки').nth(2).fill('Серая, 30×30');
+      await box(card).getByLabel('Текст заметки').nth(2).blur();
+      await page.idle();
+      expect(await page.toasts()).toContain('Заметки изменились. Откройте карточку заново');
+      await expect(box(card).getByLabel('Текст заметки').nth(2).inputValue()).resolves.toBe('Серая, 30×30');
+      await expect(box(card).getByLabel('Текст заметки').nth(2).isEnabled()).resolves.toBe(true);
+      await expect(box(card).getByRole('button', { name: 'Добавить заметку' }).isDisabled()).resolves.toBe(true);
+      await page.page.keyboard.press('Escape');
+      await page.closed();
+      const again = await page.card('Выбрать плитку');
+      await expect(box(again).getByLabel('Название заметки').evaluateAll((all) => all.map((el) => (el as HTMLInputElement).value))).resolves.toEqual(['Размеры', 'С телефона', '', '']);
+      await page.clear();
+      await box(again).getByRole('button', { name: 'Удалить заметку' }).first().click();
+      await expect(page.page.locator('.sheet-head h2').last().textContent()).resolves.toBe('Удалить заметку?');
+      await page.page.locator('.sheet [data-ok]').click();
+      await page.page.waitForFunction(() => document.querySelectorAll('.ed-cnote').length === 3);
+      const [removal] = await page.patches();
+      expect((removal!.card_notes as { title: string }[]).map((note) => note.title)).toEqual(['С телефона', '', '']);
+      await expect(box(again).getByRole('button', { name: 'Добавить заметку' }).isEnabled()).resolves.toBe(true);
+      expect.soft(await page.axe()).toEqual([]);
+      await box(again).scrollIntoViewIfNeeded();
+      await page.shot('task-card/desktop-light-notes');
+    });
+
+    it('disables every note control of a locked card', async () => {
+      await page.fault({ method: 'GET', path: `/api/tasks/${await page.taskId('Выбрать плитку')}`, exact: true, merge: { locked: true, actions: { edit: false, delete: false, create: true } } });
+      const card = await page.card('Выбрать плитку');
+      await expect(box(card).locator('input:enabled, textarea:enabled, button:enabled').count()).resolves.toBe(0);
+      await expect(box(card).locator('.ed-cnote').count()).resolves.toBe(3);
+    });
+  });
+
   describe('attached files and the viewer', () => {
     let page: CardPage;
     beforeAll(async () => {

@@ -995,7 +995,12 @@ window.VELM_EN = {
   "Записей пока нет": "No entries yet",
   "Участник": "Member",
   "Было": "Before",
-  "Стало": "After"
+  "Стало": "After",
+  "Заметки · __VELM_SLOT_0__/5": "Notes · __VELM_SLOT_0__/5",
+  "Название заметки": "Note title",
+  "Удалить заметку": "Delete note",
+  "Добавить заметку": "Add note",
+  "Заметки изменились. Откройте карточку заново": "The notes have changed. Open the card again"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -7,6 +7,7 @@ import { selectOnly } from '../../shell/chips.ts';
 import { pop } from '../../shell/motion.ts';
 import { fail } from '../../shell/page.ts';
 import { paintDots } from '../../tasks/rows.ts';
+import { bindNotes } from './card-notes.ts';
 import { setDone } from './completion.ts';
 import { bindDay } from './day-record.ts';
 import { refuse, remove } from './ending.ts';
@@ -174,6 +175,7 @@ export function wire(card: Card): () => void {
   });
   bindCheck(card, root);
   bindTitle(card, root);
+  bindNotes(card);
   bindFlags(card, root);
   bindState(card, root);
   bindKind(card, root);
