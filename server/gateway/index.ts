@@ -16,6 +16,7 @@ import { createShareStandIn } from './share.ts';
 import { createSyncStandIn } from './sync.ts';
 import { createPairStandIn, pairLookupOf } from './pair.ts';
 import { webFetch, webSearch } from './web.ts';
+import { citySearch, weatherOf } from './weather.ts';
 
 export interface GatewayStandInOptions {
   accounts: Accounts;
@@ -91,6 +92,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'GET /rates': signedIn(({ query }) => currentRates(query, now())),
       'GET /rates/at': signedIn(({ query }) => ratesOnDay(query, now())),
       'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
+      'GET /weather': signedIn(({ query }) => weatherOf(query, now())),
+      'GET /weather/search': signedIn(({ query }) => citySearch(query)),
       'POST /sync/push': signedIn(({ body }, who) => sync.push(who, body)),
       'GET /sync/pull': signedIn(({ query }, who) => sync.pull(who, query)),
       'POST /sync/pair': signedIn(({ body }) => pair.publish(body)),

@@ -12,6 +12,8 @@ import { link, Router } from '../../router/index.ts';
 import { Day } from '../day/index.ts';
 import { doneForList, parts } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
+import { swapCard, type WeatherInput } from '../day/weather.ts';
+import { capable } from '../../shell/page.ts';
 import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindStarter, starter } from './starter.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
@@ -97,8 +99,22 @@ function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly Plan
 </section>`);
 }
 
+/** The weather is never awaited: the side column first shows the loading card, or the unavailable one. */
+function weatherFirst(): WeatherInput {
+  return capable('weather') ? { loading: true } : { off: true };
+}
+
+/** The answer replaces the loading card if that is still in the page. */
+function fillWeather(root: HTMLElement): void {
+  if (!root.querySelector('[data-weather][data-wx-loading]')) return;
+  void Day.weather().then((w) => {
+    const card = root.querySelector('[data-weather][data-wx-loading]');
+    if (card) swapCard(card, w);
+  });
+}
+
 function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): string {
-  return String(html`<div class="td">${raw(hero(plan))}${raw(starter())}${raw(attentionBlock(attention))}<div class="td-cols"><div class="td-main">${raw(focusCard(plan, focus))}${raw(tasksCard(plan, open, rest))}</div><aside class="td-side" aria-label="Мой день">${raw(Day.timeline(plan))}</aside></div></div>`);
+  return String(html`<div class="td">${raw(hero(plan))}${raw(starter())}${raw(attentionBlock(attention))}<div class="td-cols"><div class="td-main">${raw(focusCard(plan, focus))}${raw(tasksCard(plan, open, rest))}</div><aside class="td-side" aria-label="Мой день">${raw(Day.timeline(plan))}${raw(Day.weatherCard(weatherFirst()))}</aside></div></div>`);
 }
 
 export async function drawToday(root: HTMLElement): Promise<() => void> {
@@ -119,6 +135,8 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   bindStarter(root, refresh);
   Day.bindBirthdays(root);
   Day.bindTimeline(root, refresh);
+  Day.bindWeather(root);
+  fillWeather(root);
 
   const recount = bindRecount(root);
   shell.bindTasks?.(root.querySelector('[data-td-list]'), { remove: true, onDone: () => void recount() });
