@@ -275,7 +275,7 @@ browserSuite('the weather card of the Today screen', (session) => {
         // The day's notices of the fixed clock would stand over the sheet in the picture.
         const quiet = await page.addStyleTag({ content: '#toasts { visibility: hidden; }' });
         await screen.shot(`today/${size}-${theme}-weather-place`);
-        await quiet.evaluate((style) => style.remove());
+        await quiet.evaluate((style) => (style as Element).remove());
         expect(await screen.axe()).toEqual([]);
       } finally {
         await screen.close();
