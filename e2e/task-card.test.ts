@@ -463,11 +463,11 @@ browserSuite('task card', (session) => {
       try {
         const card = await page.card('Выбрать плитку');
         await expect(card.locator('.ed-lock').textContent()).resolves.toBe(note);
-        // Only the journal's note stays open, and only to a member who may create.
+        // Only a journal note and attaching stay open, and only to a member who may create.
         const enabled = await card.locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled').evaluateAll((all) =>
-          all.map((el) => el.closest('.ed-journal-add') !== null),
+          all.map((el) => (el.closest('.ed-journal-add, .ed-attach') ? (el as HTMLElement).dataset.attach !== undefined || el.hasAttribute('data-chooser') ? 'attach' : 'note' : 'other')),
         );
-        expect(enabled).toEqual(actions.create ? [true, true] : []);
+        expect(enabled.sort()).toEqual(actions.create ? ['attach', 'attach', 'note', 'note'] : []);
         await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Закрыть']);
         await page.clear();
         await card.locator('.ed-title-row .check').click({ force: true });
@@ -694,7 +694,7 @@ browserSuite('task card', (session) => {
       expect(await page.lastPatch()).toEqual({ note: 'Не дозвонился' });
       await expect(input.inputValue()).resolves.toBe('');
       await expect(card.locator('.ed-ev').first().textContent()).resolves.toBe('Сегодня, 10:00Не дозвонился');
-      await card.getByRole('button', { name: 'Добавить' }).click();
+      await card.getByRole('button', { name: 'Добавить', exact: true }).click();
       await page.idle();
       expect(await page.patches()).toHaveLength(1);
     });
