@@ -131,6 +131,10 @@ const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 5
 
 /** A mouse drag released at the foot of the target. */
 async function dragOnto(page: Page, source: Locator, target: Locator): Promise<void> {
+  // Boxes measured while cards still rise into place would miss them on a busy machine.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   const from = await source.boundingBox();
   const to = await target.boundingBox();
   await page.mouse.move(from!.x + 40, from!.y + from!.height / 2);
