@@ -671,7 +671,7 @@ browserSuite('the Tasks screens', (session) => {
     it('saves a drop by status or by today\'s day, and nothing for a drop in place or a repeating task between its states', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
       const [mail, run, plan] = [await idOf(page, 'Разобрать почту'), await idOf(page, 'Пробежка'), await idOf(page, 'Написать план')];
-      const writes = async () => [...(await calls(page, 'PATCH')), ...(await calls(page, 'POST'))].map((call) => [call.method, call.url, call.body]);
+      const writes = async () => [...(await calls(page, 'PATCH', '/api/tasks/')), ...(await calls(page, 'POST', '/api/tasks/'))].map((call) => [call.method, call.url, call.body]);
 
       await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(0)} .sk-list`));
       await page.waitForTimeout(300);
@@ -714,7 +714,7 @@ browserSuite('the Tasks screens', (session) => {
       await card(page, 'Медитация').focus();
       await page.keyboard.press('Alt+ArrowRight');
       await eventually(() => cardTitles(page, 3)).toEqual(expect.arrayContaining(['Медитация']));
-      expect((await calls(page, 'POST')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${meditation}/day`, { day: TODAY, completed: true }]]);
+      expect((await calls(page, 'POST', '/api/tasks/')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${meditation}/day`, { day: TODAY, completed: true }]]);
       expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Медитация');
       expect(await counts(page)).toEqual(['2', '1', '1', '2']);
       await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Готово!')]));
@@ -725,12 +725,12 @@ browserSuite('the Tasks screens', (session) => {
       await card(page, 'Написать план').locator('.kc-name').dispatchEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true });
       await page.keyboard.press('ArrowLeft');
       await page.waitForTimeout(300);
-      expect(await calls(page, 'PATCH')).toEqual([]);
-      expect((await calls(page, 'POST')).length).toBe(1);
+      expect(await calls(page, 'PATCH', '/api/tasks/')).toEqual([]);
+      expect((await calls(page, 'POST', '/api/tasks/')).length).toBe(1);
 
       await page.keyboard.press('Alt+ArrowLeft');
       await eventually(() => cardTitles(page, 0)).toEqual(expect.arrayContaining(['Написать план']));
-      expect((await calls(page, 'PATCH')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${plan}`, { status: 0 }]]);
+      expect((await calls(page, 'PATCH', '/api/tasks/')).map((call) => [call.url, call.body])).toEqual([[`/api/tasks/${plan}`, { status: 0 }]]);
       expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Написать план');
 
       // Enter opens the task card, as a click does.
@@ -768,13 +768,42 @@ browserSuite('the Tasks screens', (session) => {
         },
       });
       await dragOnto(page, card(page, 'Выбрать плитку'), page.locator(`${column(2)} .sk-list`));
-      await eventually(() => calls(page, 'PATCH')).toHaveLength(1);
-      expect((await calls(page, 'PATCH'))[0]!.body).toEqual({ status: 2 });
+      await eventually(() => calls(page, 'PATCH', '/api/tasks/')).toHaveLength(1);
+      expect((await calls(page, 'PATCH', '/api/tasks/'))[0]!.body).toEqual({ status: 2 });
       // Where it was dropped until the board is drawn again.
       expect(await cardTitles(page, 2)).toEqual(['Выбрать плитку']);
       await page.evaluate(() => (window as unknown as TestWindow).Router.refresh());
       await settle(page);
       expect(await board(page)).toEqual([[], ['Выбрать плитку'], [], []]);
+    });
+
+    it('drags by finger only after the finger rested on the card', async () => {
+      const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED, size: 'phone' });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      const fingerDrag = async (restMs: number) => {
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+        const from = (await card(page, 'Разобрать почту').boundingBox())!;
+        const to = (await page.locator(`${column(1)} .sk-list`).boundingBox())!;
+        const [x, y] = [from.x + 40, from.y + from.height / 2];
+        await touch('touchStart', x, y);
+        if (restMs) await page.waitForTimeout(restMs);
+        for (let step = 1; step <= 10; step += 1) await touch('touchMove', x, y + ((to.y + to.height - 6 - y) * step) / 10);
+        await page.waitForTimeout(50);
+        await touch('touchEnd', x, to.y + to.height - 6);
+        await page.waitForTimeout(400);
+      };
+      // A quick swipe scrolls the page and moves nothing.
+      await fingerDrag(0);
+      expect(await calls(page, 'PATCH', '/api/tasks/')).toEqual([]);
+      expect(await cardTitles(page, 0)).toContain('Разобрать почту');
+
+      await fingerDrag(260);
+      await eventually(() => calls(page, 'PATCH', '/api/tasks/')).toHaveLength(1);
+      expect((await calls(page, 'PATCH', '/api/tasks/'))[0]!.body).toEqual({ status: 1 });
+      expect(await cardTitles(page, 1)).toContain('Разобрать почту');
     });
 
     it('shows four empty columns without tasks', async () => {
