@@ -70,7 +70,9 @@ browserSuite('the projects screen', (session) => {
       } else {
         // A refused return shows the server's text and leaves the grid as it was.
         await refuse(page, '/api/projects/');
-        await page.locator('[data-back]').click();
+        // The shell's first tip stands over the phone's lower edge: the button is pressed by keyboard.
+        await page.locator('[data-back]').focus();
+        await page.keyboard.press('Enter');
         await toastText(page, 'Сервер отказал');
         expect(await page.locator('.pj-archive li').count()).toBe(1);
         expect(await page.locator('a.pj-tile').count()).toBe(2);

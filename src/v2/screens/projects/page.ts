@@ -116,7 +116,16 @@ function bindTabs(root: HTMLElement, project: ProjectView, tasks: Task[]): void 
   root.querySelector('.pj-menu')!.addEventListener('click', () => later().menu?.(project));
 }
 
+/** The design board import arrives by its own address and opens on the plain whiteboards tab. */
+let importDesignBoard = false;
+
 export async function detail(root: HTMLElement, id: number, tab: string, wid?: string): Promise<unknown> {
+  if (tab === 'whiteboards' && wid === FIGJAM) {
+    // The router draws the address it is left with, so the import leaves no step of its own.
+    importDesignBoard = true;
+    history.replaceState(history.state, '', link('projects', id, 'whiteboards'));
+    return Router.render();
+  }
   let project: ProjectView | null = null;
   try {
     if (Number.isFinite(id)) project = await api.get<ProjectView>(`/api/projects/${id}`);
@@ -126,7 +135,7 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
   if (!project) return notFound(root);
   const own = isOwn(project.id);
   const shown = !own && tab === 'about' ? 'board' : tab;
-  if (shown === 'whiteboards' && wid && wid !== FIGJAM) {
+  if (shown === 'whiteboards' && wid) {
     const editor = whiteboards()?.editor;
     if (editor) return editor(root, project, Number(wid));
   }
@@ -139,8 +148,8 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
   bindTabs(root, project, tasks);
   enter(root);
   await drawTab(root.querySelector<HTMLElement>('.pj-body')!, project, tasks, shown, false);
-  if (shown === 'whiteboards' && wid === FIGJAM) {
-    history.replaceState(history.state, '', link('projects', project.id, 'whiteboards'));
+  if (shown === 'whiteboards' && importDesignBoard) {
+    importDesignBoard = false;
     document.getElementById('bd-figjam')?.click();
   }
   return undefined;
