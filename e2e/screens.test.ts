@@ -43,25 +43,31 @@ browserSuite('every registered screen', (session) => {
     }
   });
 
-  it('waits for the screen an address leads on to', async () => {
+  // Screens of its own that change the address while they are drawn, as a former address and a
+  // project's design board import do.
+  it.each([
+    ['hands over to another address', 'leads-on', (win: Window) => {
+      win.history.replaceState(win.history.state, '', '#/today');
+      return (win as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/today');
+    }, { path: 'today', hash: '#/today' }],
+    ['puts a shorter address in its place without drawing again', 'trims', (win: Window) => {
+      win.history.replaceState(win.history.state, '', '#/trims');
+    }, { path: 'trims/extra', hash: '#/trims' }],
+  ])('waits for a screen that %s', async (_, name, render, expected) => {
     const screen = await openScreen(session, `#/${names[0]}`);
     try {
-      // A screen of its own that hands over to Today on the way, as a former address does.
-      await screen.page.evaluate(() => {
-        const win = window as unknown as { Views: Record<string, unknown>; Router: { go(hash: string): Promise<void> } };
-        win.Views['leads-on'] = {
-          render: () => {
-            history.replaceState(history.state, '', '#/today');
-            return win.Router.go('#/today');
-          },
-        };
-      });
-      await screen.go('#/leads-on');
+      await screen.page.evaluate(([route, source]) => {
+        const win = window as unknown as { Views: Record<string, unknown> };
+        const draw = (0, eval)(`(${source})`) as (page: Window) => unknown;
+        win.Views[route] = { render: () => draw(window) };
+      }, [name, render.toString()] as const);
+      await screen.go(`#/${name}/extra`);
       const shown = await screen.page.evaluate(() => ({
         path: (window as unknown as { Router: { current: { path: string } } }).Router.current.path,
+        hash: location.hash,
         drawn: !document.getElementById('view')!.hasAttribute('aria-busy'),
       }));
-      expect(shown).toEqual({ path: 'today', drawn: true });
+      expect(shown).toEqual({ ...expected, drawn: true });
     } finally {
       await screen.close();
     }

@@ -48,8 +48,11 @@ export const SHOTS = resolve(import.meta.dirname, '../.cache/shots');
 
 interface ShellWindow {
   Views: Record<string, unknown>;
-  Router: { busy: boolean; current: { path: string } | null; go(hash: string): Promise<void> };
+  Router: { busy: boolean; pending: string | null; current: { path: string } | null; go(hash: string): Promise<void> };
   store: { load(): Promise<unknown> };
+  on(type: 'route', fn: () => void): () => void;
+  /** Set by the harness once the router has shown a screen for the address it was given. */
+  __screenShown?: boolean;
   VelmI18n?: { missing: Set<string> };
   [name: string]: unknown;
 }
@@ -105,21 +108,28 @@ async function seedPage(page: Page, seed: Seed): Promise<void> {
   }, seed.toString());
 }
 
-/** Shows the address and waits until its screen is drawn and visible. */
+/**
+ * Shows the address and waits until its screen is drawn and visible. It waits for the router's
+ * own drawing, not for an address: a screen may hand over to another address on the way (the
+ * former calendar address does) or put a shorter one in its place without drawing again (a
+ * project's design board import does).
+ */
 async function showScreen(page: Page, hash: string): Promise<void> {
   await page.evaluate(async (target) => {
     const win = window as unknown as ShellWindow;
     await win.store.load();
+    win.__screenShown = false;
+    const off = win.on('route', () => {
+      win.__screenShown = true;
+      off();
+    });
     await win.Router.go(target);
   }, hash);
   await page.waitForFunction(() => {
     const win = window as unknown as ShellWindow;
     const view = document.getElementById('view');
-    // A screen may lead on to another address (the former calendar address does): the address
-    // finally shown is the one to be drawn.
-    const shown = location.hash.replace(/^#\/?/, '').split('?')[0];
+    const drawn = win.__screenShown && !win.Router.busy && !win.Router.pending && view !== null && !view.hasAttribute('aria-busy');
     // The splash has gone too, so a screenshot shows the screen and not the fade.
-    const drawn = !win.Router.busy && win.Router.current?.path === shown && view !== null && !view.hasAttribute('aria-busy');
     return drawn && !document.getElementById('splash');
   });
 }
