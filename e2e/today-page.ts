@@ -47,7 +47,18 @@ export function open(session: Parameters<typeof openScreen>[0], opening: Opening
       }, opening.prefs);
     }
   };
-  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare });
+  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare }).then(async (screen) => {
+    await weatherSettled(screen.page);
+    return screen;
+  });
+}
+
+/**
+ * The weather card changes its height when its answer replaces the loading card, which may move
+ * what a test is about to press: tests wait for the answer after each drawing.
+ */
+export async function weatherSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('#weather-card[data-wx-loading]'));
 }
 
 export interface Call {
