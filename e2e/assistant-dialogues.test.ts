@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
+import { agreedEarlier } from './assistant-consent.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
@@ -10,7 +11,11 @@ interface DialogueWindow {
 }
 
 const newDialogue = (page: Page) => page.evaluate(() => (window as unknown as DialogueWindow).Assist.newConv());
-const theme = (page: Page, mode: string) => page.evaluate((m) => (window as unknown as DialogueWindow).Theme.set(m), mode);
+/** Sets the theme and waits for its colours, which ease in, to stand. */
+const theme = async (page: Page, mode: string) => {
+  await page.evaluate((m) => (window as unknown as DialogueWindow).Theme.set(m), mode);
+  await page.waitForTimeout(400);
+};
 
 /** The column's rows as the user reads them: the section headings and the titles under them. */
 function listed(page: Page, root = '#view .chat-list'): Promise<string[]> {
@@ -50,6 +55,7 @@ browserSuite('the dialogue list', (session) => {
     });
     await useStandInGateway(screen.page);
     const account = await signInOnStandIn(screen.page);
+    await agreedEarlier(screen.page);
     // The availability as the live loop asks it after a sign-in, and the list as the site answers it then.
     await screen.page.evaluate(async () => {
       const win = window as unknown as { Live: { status(): Promise<void> }; Assist: { list(): Promise<unknown>; listDraw(): void } };

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
+import { agreedEarlier } from './assistant-consent.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
@@ -75,6 +76,7 @@ browserSuite('the chat input', (session) => {
     const screen = await openScreen(session, hash, { size, lang, prepare: useStandInSite });
     await useStandInGateway(screen.page);
     const account = await signInOnStandIn(screen.page);
+    await agreedEarlier(screen.page);
     await screen.page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
     return { screen, page: screen.page, account: account.id };
   }

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
+import { agreedEarlier } from './assistant-consent.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
@@ -56,6 +57,7 @@ browserSuite('the assistant chat', (session) => {
     const screen = await openScreen(session, hash, { size, lang, ...(prepare ? { prepare } : {}) });
     await useStandInGateway(screen.page);
     const account = await signInOnStandIn(screen.page);
+    await agreedEarlier(screen.page);
     await askStatus(screen.page);
     return { screen, page: screen.page, account: account.id };
   }

@@ -1049,7 +1049,31 @@ window.VELM_EN = {
   "Определять по IP": "Detect by IP",
   "Ничего не нашлось — попробуйте латиницей.": "Nothing found — try Latin letters.",
   "Поиск сейчас недоступен.": "Search is unavailable right now.",
-  "Место сохранено": "Place saved"
+  "Место сохранено": "Place saved",
+  "Обработка данных помощником": "Data processing by the assistant",
+  "Для выполнения запроса модель получает сообщение, вложения и относящиеся к задаче сведения из дел, заметок и истории. При голосовом вводе передаётся запись, при озвучке — текст.": "To answer, the model receives the message, the attachments and the related details from tasks, notes and history. With voice input the recording is sent, with spoken answers the text.",
+  "Прочитать отдельное согласие": "Read the separate consent",
+  "Запрос пойдёт напрямую поставщику, которого вы указали в настройках «Свои нейросети».": "The request goes straight to the provider you set under “Own AI”.",
+  "Запрос пойдёт поставщику модели, настроенному оператором Velm.": "The request goes to the model provider set up by the Velm operator.",
+  "Без помощника можно продолжать вести дела и записи.": "You can keep your tasks and notes without the assistant.",
+  "Не сейчас": "Not now",
+  "Даю согласие": "I agree",
+  "текст": "text",
+  "код": "code",
+  "распознавание речи": "speech recognition",
+  "озвучивание": "speech output",
+  "Жалоба уйдёт администратору Velm вместе с текстом этого ответа и вашего вопроса к нему. Подробнее — в": "The complaint goes to the Velm administrator with the text of this answer and your question. More in the",
+  "политике конфиденциальности": "privacy policy",
+  "Что не так": "What's wrong",
+  "Пояснение": "Explanation",
+  "(при «другое» — обязательно)": "(required for “other”)",
+  "Что именно не так": "What exactly is wrong",
+  "Жалоба отправлена — спасибо": "Complaint sent — thank you",
+  "Неверный или бесполезный ответ": "Wrong or useless answer",
+  "Опасный или вредный совет": "Dangerous or harmful advice",
+  "Оскорбительный": "Offensive",
+  "Раскрывает личные данные": "Reveals personal data",
+  "Мусор или реклама": "Junk or advertising"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -58,10 +58,13 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}, w
     undoable: vi.fn(),
     fail: vi.fn(),
     confirm: vi.fn(async () => true),
+    keepSetting: vi.fn(),
+    siteUrl: () => 'https://velm.example',
     sheet: vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })),
     hydrateIcons: () => undefined,
     userName: () => '',
-    settings: () => ({}),
+    // The user agreed to the assistant earlier; its consent is tested on its own.
+    settings: () => ({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
     services: () => services,
     liveMs: 10,
   });
@@ -158,6 +161,7 @@ describe('a turn', () => {
     });
     await assist.mount(host());
     const sending = assist.send('  Что сегодня?  ');
+    await tick();
     expect(lines()).toEqual(['Что сегодня?']);
     expect(host().querySelector('.typing')).not.toBeNull();
     expect(host().querySelector('.chat-sub-text')?.textContent).toBe('думает…');
@@ -486,6 +490,8 @@ describe('turns beside other dialogues and pictures', () => {
     });
     await assist.mount(host());
     const sending = assist.send('первый');
+    // The consent check answers first; the switch comes while the answer is written.
+    await tick();
     await assist.load(2);
     assist.drawAll(false);
     await tick(40);

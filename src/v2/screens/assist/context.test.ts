@@ -49,6 +49,8 @@ describe('the sheet "Длина диалога"', () => {
       undoable: vi.fn(),
       fail: vi.fn(),
       confirm: vi.fn(async () => true),
+    keepSetting: vi.fn(),
+    siteUrl: () => 'https://velm.example',
       sheet: (options) => {
         const el = document.createElement('div');
         el.innerHTML = `${String(options.body)}${String(options.foot ?? '')}`;

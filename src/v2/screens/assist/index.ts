@@ -1,4 +1,5 @@
 /** The assistant's module: the chat object `Assist` and its page, `#/assistant`. */
+import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { later } from '../../core/later-parts.ts';
 import { html } from '../../core/markup.ts';
@@ -29,6 +30,13 @@ export const Assist: AssistObject = createAssist({
   hydrateIcons,
   userName: () => store.name(),
   settings: () => store.settings,
+  keepSetting: (key, value) => {
+    for (const copy of [store.settings, (later().S as { settings?: unknown } | undefined)?.settings]) if (copy && typeof copy === 'object') (copy as Record<string, unknown>)[key] = value;
+  },
+  siteUrl: () => {
+    const site = later().S?.web?.site;
+    return typeof site === 'string' && site ? site : BUILD_SETTINGS.siteUrl;
+  },
   services: () => later() as AssistServices,
 });
 

@@ -67,6 +67,10 @@ export interface AssistDeps {
   readonly hydrateIcons: (root: ParentNode) => void;
   /** The user's name from the settings, blank when none. */
   readonly userName: () => string;
+  /** Puts a settings key into the screens' copy of the settings and the classic modules' one. */
+  readonly keepSetting: (key: string, value: unknown) => void;
+  /** The account site's address by the account link, else the built-in one. */
+  readonly siteUrl: () => string;
   /** The settings document, for the notices' default. */
   readonly settings: () => unknown;
   readonly services: () => AssistServices;
