@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import { calls, markDrawing, open, poll, recordCalls, redrawn, texts, toastShows, weatherSettled, writes } from './today-page.ts';
+import { calls, markDrawing, open, poll, recordCalls, redrawn, restingScreen, texts, toastShows, weatherSettled, writes } from './today-page.ts';
 
 /** Three questions: a one-off task late since Monday, a repeating task from yesterday, an activity. */
 const PENDING = [
@@ -54,17 +54,6 @@ const asked = (pending: readonly object[] = PENDING): Record<string, Stub> => ({
   'GET /api/missed': { status: 200, body: { pending, reasons: REASONS, items: [], summary: [] } },
   'POST /api/missed/answer': { status: 200, body: { ok: true, message: 'Записано' } },
 });
-
-/** An answer redraws the screen, and the events it raises may redraw it again: wait until it rests. */
-async function settledAfterRedraws(page: Page): Promise<void> {
-  await poll(() => redrawn(page)).toBe(true);
-  for (let tries = 0; tries < 10; tries += 1) {
-    await weatherSettled(page);
-    await markDrawing(page);
-    await page.waitForTimeout(800);
-    if (!(await redrawn(page))) return;
-  }
-}
 
 const row = (page: Page, title: string) => page.locator('.ms-row', { hasText: title });
 const todayReads = (page: Page) => calls(page).then((list) => list.filter((call) => call.path === '/api/today').length);
@@ -203,7 +192,8 @@ browserSuite('the attention block of the Today screen', (session) => {
       await when.getByRole('button', { name: 'Перенести' }).click();
       await poll(() => writes(page).then((list) => list.length)).toBe(1);
       // The answer redraws the screen; its weather card settles before the next row is pressed.
-      await settledAfterRedraws(page);
+      await poll(() => redrawn(page)).toBe(true);
+      await restingScreen(page);
 
       await row(page, 'Английский').getByRole('button', { name: 'Не получилось' }).click();
       await row(page, 'Английский').getByRole('button', { name: 'Своими словами' }).click();

@@ -113,3 +113,13 @@ export const redrawn = (page: Page) => page.evaluate(() => !document.querySelect
 export async function toastShows(page: Page, text: string): Promise<void> {
   await page.locator('#toasts .toast', { hasText: text }).first().waitFor();
 }
+
+/** A change redraws the screen, and the events it raises may redraw it again: waits until it rests. */
+export async function restingScreen(page: Page): Promise<void> {
+  for (let tries = 0; tries < 10; tries += 1) {
+    await weatherSettled(page);
+    await markDrawing(page);
+    await page.waitForTimeout(800);
+    if (!(await redrawn(page))) return;
+  }
+}

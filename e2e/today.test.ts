@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage } from './screens.ts';
-import { calls, markDrawing, open, poll, recordCalls, redrawn, texts, toastShows, writes } from './today-page.ts';
+import { calls, markDrawing, open, poll, recordCalls, redrawn, restingScreen, texts, toastShows, writes } from './today-page.ts';
 
 const timelineRows = (page: Page) =>
   page.evaluate(() =>
@@ -263,6 +263,7 @@ browserSuite('the Today screen', (session) => {
       expect(await card.locator('.fc-title').innerText()).toBe('Сдать отчёт');
       expect(await card.locator('[data-fc-run]').innerText()).toBe('Начать');
       expect(await card.locator('[data-fc-done]').getAttribute('aria-disabled')).toBeNull();
+      await restingScreen(page);
       const stopped = await card.locator('[data-fc-clock]').innerText();
       await page.waitForTimeout(1300);
       expect(await card.locator('[data-fc-clock]').innerText()).toBe(stopped);
