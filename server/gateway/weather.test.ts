@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServices, type TestServices } from '../testing.ts';
+
+const NOW = new Date(2026, 2, 4, 14, 20).getTime();
+let services: TestServices;
+let bearer: string;
+
+beforeAll(async () => {
+  services = await startTestServices({ now: () => NOW });
+  bearer = `Bearer dev:${(await services.control.mintToken({})).token}`;
+});
+afterAll(() => services.close());
+
+async function ask(path: string, auth: string | null = bearer) {
+  const response = await fetch(`${services.gatewayUrl}${path}`, { headers: auth ? { authorization: auth } : {} });
+  return { status: response.status, body: (await response.json()) as any };
+}
+
+describe('the stand-in gateway: weather', () => {
+  it('refuses a caller without the device credential', async () => {
+    expect((await ask('/weather?ip=auto', null)).status).toBe(401);
+    expect((await ask('/weather/search?q=perm', null)).status).toBe(401);
+  });
+
+  it('answers the place by address with now, 24 hours from this hour, 10 days and their climate marks', async () => {
+    const { status, body } = await ask('/weather?ip=auto');
+    expect(status).toBe(200);
+    expect(body.place).toEqual({ name: 'Пермь' });
+    expect(body.hourly).toHaveLength(24);
+    expect(body.hourly[0].at).toBe('2026-03-04T14:00');
+    expect(body.daily.map((day: { date: string }) => day.date)).toEqual(Array.from({ length: 10 }, (_, i) => `2026-03-${String(4 + i).padStart(2, '0')}`));
+    expect(Object.keys(body.climate.days)).toEqual(body.daily.map((day: { date: string }) => day.date.slice(5)));
+    expect(body.fetched).toBe('2026-03-04T14:20');
+  });
+
+  it('answers a known city by its slug and asks for a place for an unknown one', async () => {
+    expect((await ask('/weather?slug=kazan')).body.place).toEqual({ name: 'Казань' });
+    expect((await ask('/weather?slug=atlantis')).body).toMatchObject({ needs_place: true });
+  });
+
+  it.each([
+    ['perm', ['perm', 'perm-us']],
+    ['Пер', ['perm', 'perm-us']],
+    ['каз', ['kazan']],
+    ['zzz', []],
+    ['', []],
+  ])('finds the cities holding %j', async (query, slugs) => {
+    const { body } = await ask(`/weather/search?q=${encodeURIComponent(query)}`);
+    expect(body.map((city: { slug: string }) => city.slug)).toEqual(slugs);
+  });
+});
