@@ -123,10 +123,11 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
     const answer = await page.evaluate(([path, options]) => (window.NET as PageNet).call(path, options), SEARCH);
     expect(answer).toMatchObject({ query: 'погода', results: expect.any(Array) });
     expect(await page.evaluate(() => (window.NET as PageNet).health())).toEqual({ ok: true, llm: true, voice: true });
-    const calls = await control().calls('gateway');
-    expect(calls.map((call) => [call.method, call.path, call.auth])).toEqual([
-      ['POST', '/web/search', `account:${account.id}`],
-      ['GET', '/health', 'none'],
-    ]);
+    // The page's own start-up may probe the health at any moment too, so only who called what is held.
+    const calls = (await control().calls('gateway')).map((call) => [call.method, call.path, call.auth]);
+    expect(calls.filter(([, path]) => path === '/web/search')).toEqual([['POST', '/web/search', `account:${account.id}`]]);
+    const probes = calls.filter(([, path]) => path === '/health');
+    expect(probes.length).toBeGreaterThan(0);
+    expect(probes).toEqual(probes.map(() => ['GET', '/health', 'none']));
   });
 });
