@@ -3,7 +3,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { agreedEarlier } from './assistant-consent.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
 
 interface ChatWindow {
   Assist: { panelOpen(): boolean };
@@ -54,7 +54,15 @@ browserSuite('the assistant chat', (session) => {
   beforeEach(() => control().reset());
 
   async function open(hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', prepare?: (context: BrowserContext) => Promise<unknown>) {
-    const screen = await openScreen(session, hash, { size, lang, ...(prepare ? { prepare } : {}) });
+    // The account site answers the relayed calls: the data policy asked before each turn among them.
+    const screen = await openScreen(session, hash, {
+      size,
+      lang,
+      prepare: async (context) => {
+        await useStandInSite(context);
+        await prepare?.(context);
+      },
+    });
     await useStandInGateway(screen.page);
     const account = await signInOnStandIn(screen.page);
     await agreedEarlier(screen.page);
@@ -102,6 +110,8 @@ browserSuite('the assistant chat', (session) => {
       await control().script(account, [{ text: 'Сегодня у вас три задачи и одна встреча.', chunk_delay_ms: 250 }]);
       await recordRequests(page);
       await type(page, 'Что у меня сегодня?');
+      // The data policy is asked first; the user line follows its answer.
+      await page.waitForSelector('#view .msg.user');
       expect(await feedLines(page)).toEqual(['user: Что у меня сегодня?']);
       await page.waitForSelector('#view .typing .dots');
       expect(await page.textContent('#view .chat-sub-text')).toBe('думает…');
