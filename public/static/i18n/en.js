@@ -62,6 +62,7 @@ window.VELM_EN = {
   "Сменить тему": "Change theme",
   "Спросить Velm": "Ask Velm",
   "Ширина помощника": "Assistant width",
+  "Ширина помощника: перетащите или стрелками ← →; двойной щелчок — как было": "Assistant width: drag or use the arrow keys ← →; double-click to reset",
   "Помощник": "Assistant",
   "Основные разделы": "Main sections",
   "Не удалось открыть хранилище на устройстве. Если это приватный режим браузера — откройте Velm в обычном окне.": "Could not open the storage on this device. If this is a private browser window, open Velm in a normal one.",

@@ -16,11 +16,10 @@ import { createInput, type InputParts } from './input.ts';
 import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
+import { createResizer } from './resizer.ts';
 
 /** Below this window width the chat has no room beside the work area and lives on its page. */
 export const WIDE_FROM = 1200;
-/** The side panel's width while the user has not changed it, as the style sheets' `--assist-w`. */
-export const PANEL_WIDTH = 392;
 
 /** What `GET /api/chat` answers. */
 interface HistoryAnswer {
@@ -72,6 +71,8 @@ function createBase(deps: AssistDeps) {
 
   const a = Object.assign(state, {
     deps,
+    /** The handle that sets the side panel's width. */
+    resizer: createResizer(deps),
     wide: (): boolean => win.innerWidth >= WIDE_FROM,
     canSide: (): boolean => win.innerWidth >= WIDE_FROM,
     panelOpen: (): boolean => shell()?.classList.contains('assist-open') === true,
@@ -119,9 +120,7 @@ function createBase(deps: AssistDeps) {
     restore(): void {
       if (pref.get('assist', false) === true) pref.set('assist', false);
       shell()?.classList.remove('assist-open');
-      // The width handle is a separator that tells its position; the width itself is the panel's default until it is dragged.
-      const width = Number(pref.get('assist_w', 0)) || PANEL_WIDTH;
-      doc.getElementById('assist-split')?.setAttribute('aria-valuenow', String(width));
+      a.resizer.init();
     },
 
     async load(id?: number, remembered: boolean = !state.loaded): Promise<boolean> {

@@ -40,6 +40,9 @@ export const Assist: AssistObject = createAssist({
   services: () => later() as AssistServices,
 });
 
+/** The side panel's width handle, started by `Assist.restore`. */
+export const Resizer = Assist.resizer;
+
 function drawNoAccess(root: HTMLElement): void {
   root.innerHTML = String(html`<section class="chat-denied">
     <span data-cat="adaptive" aria-hidden="true"></span>
