@@ -17,6 +17,14 @@ export const SIZES = {
 } as const;
 
 export type ScreenSize = keyof typeof SIZES;
+
+/** Every size in both themes: the looks a screen's accessibility scan and screenshots cover. */
+export const LOOKS = [
+  ['desktop', false],
+  ['desktop', true],
+  ['phone', false],
+  ['phone', true],
+] as const satisfies ReadonlyArray<readonly [ScreenSize, boolean]>;
 export type ScreenLanguage = 'ru' | 'en';
 
 export interface OpenScreenOptions {

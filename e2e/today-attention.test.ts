@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { LOOKS } from './screens.ts';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing, missingMessage } from './english-check.ts';
@@ -240,12 +241,7 @@ browserSuite('the attention block of the Today screen', (session) => {
     }
   });
 
-  describe.each([
-    ['desktop', false],
-    ['desktop', true],
-    ['phone', false],
-    ['phone', true],
-  ] as const)('at the %s size (dark: %s)', (size, dark) => {
+  describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with the reasons open, and shows the cards', async () => {
       const screen = await open(session, { seed: PEOPLE_SEED, size, dark });
       const { page } = screen;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { open as openToday, poll, recordCalls, texts, toastShows, writes } from './today-page.ts';
 
 const NOTHING: Seed = async () => undefined;
@@ -184,12 +184,7 @@ browserSuite('the first steps of the Today screen', (session) => {
     }
   });
 
-  describe.each([
-    ['desktop', false],
-    ['desktop', true],
-    ['phone', false],
-    ['phone', true],
-  ] as const)('at the %s size (dark: %s)', (size, dark) => {
+  describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan and shows the card', async () => {
       const screen = await open(session, { size, dark, prefs: { areas: AREAS, starter_asked: true } });
       const { page } = screen;

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { LOOKS } from './screens.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
@@ -244,12 +245,7 @@ browserSuite('the weather card of the Today screen', (session) => {
     }
   });
 
-  describe.each([
-    ['desktop', false],
-    ['desktop', true],
-    ['phone', false],
-    ['phone', true],
-  ] as const)('at the %s size (dark: %s)', (size, dark) => {
+  describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with the card open and the place sheet open', async () => {
       const screen = await open(session, { size, dark, prefs: { weather_open: true } });
       const { page } = screen;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import type { ScreenLanguage } from './screens.ts';
+import { LOOKS, type ScreenLanguage } from './screens.ts';
 import { calls, markDrawing, open, poll, recordCalls, redrawn, restingScreen, texts, toastShows, writes } from './today-page.ts';
 
 const timelineRows = (page: Page) =>
@@ -527,12 +527,7 @@ browserSuite('the Today screen', (session) => {
     }
   });
 
-  describe.each([
-    ['desktop', false],
-    ['desktop', true],
-    ['phone', false],
-    ['phone', true],
-  ] as const)('at the %s size (dark: %s)', (size, dark) => {
+  describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with its sheets open, and shows the screen', async () => {
       const screen = await open(session, { size, dark });
       const { page } = screen;
