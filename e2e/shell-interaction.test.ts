@@ -202,6 +202,10 @@ browserSuite('the shell’s own interaction', (session) => {
     const { page } = screen;
     await page.evaluate(() => (window as unknown as { Chrome: { quickSheet(): void } }).Chrome.quickSheet());
     await page.waitForSelector('.qp-sheet .qp-row');
+    // The sheet slides in: the rows are measured only once they stand still.
+    const rowTop = () => page.locator('.qp-row').nth(1).boundingBox().then((box) => box?.y);
+    let last: number | undefined;
+    await expect.poll(async () => { const top = await rowTop(); const still = top !== undefined && top === last; last = top; return still; }).toBe(true);
     const names = () => page.locator('.qp-row .qp-name').allInnerTexts();
     expect(await names()).toEqual(['Ремонт кухни', 'Сайт']);
     const grip = await page.locator('.qp-row').nth(1).locator('.qp-grip').boundingBox();
@@ -209,15 +213,15 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.mouse.move(grip!.x + grip!.width / 2, grip!.y + grip!.height / 2);
     await page.mouse.down();
     await page.mouse.move(grip!.x + grip!.width / 2, target!.y + 4, { steps: 8 });
-    expect(await page.locator('.drag-on').count()).toBe(1);
+    await expect.poll(() => page.locator('.drag-on').count()).toBe(1);
     await page.mouse.up();
-    expect(await names()).toEqual(['Сайт', 'Ремонт кухни']);
+    await expect.poll(names).toEqual(['Сайт', 'Ремонт кухни']);
+    // The order is saved a moment after the last move, so the stored list is awaited in its new order.
+    const projects = await page.evaluate(async () => (window as unknown as ShellWindow).api.get<{ id: number; name: string }[]>('/api/projects'));
+    const wanted = ['Сайт', 'Ремонт кухни'].map((name) => projects.find((project) => project.name === name)!.id);
     await expect
       .poll(() => page.evaluate(async () => ((await (window as unknown as ShellWindow).api.get<{ quick_projects?: unknown }>('/api/settings')) ?? {}).quick_projects))
-      .toHaveLength(2);
-    const saved = await page.evaluate(async () => ((await (window as unknown as ShellWindow).api.get<{ quick_projects: number[] }>('/api/settings'))!).quick_projects);
-    const projects = await page.evaluate(async () => (window as unknown as ShellWindow).api.get<{ id: number; name: string }[]>('/api/projects'));
-    expect(saved).toEqual(['Сайт', 'Ремонт кухни'].map((name) => projects.find((project) => project.name === name)!.id));
+      .toEqual(wanted);
     // A drag from the row's name does not move it.
     const name = await page.locator('.qp-row').nth(1).locator('.qp-name').boundingBox();
     await page.mouse.move(name!.x + 5, name!.y + name!.height / 2);
