@@ -71,8 +71,10 @@ browserSuite('frame of the new interface', (session) => {
     const context = await session.browser.newContext({ viewport: SIZES.phone });
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    // Once the tab bar has risen into place.
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1' && document.getAnimations().length === 0);
+    // Once the tab bar has risen into place (a screen's own endless pictures may go on playing).
+    await page.waitForFunction(
+      () => document.documentElement.dataset.ready === '1' && document.getElementById('tabbar')!.getAnimations({ subtree: true }).length === 0,
+    );
     const bar = await page.evaluate(() => {
       const cells = [...document.querySelectorAll<HTMLElement>('#tabbar > a, #tabbar > button')];
       const bar = document.getElementById('tabbar')!.getBoundingClientRect();
