@@ -191,6 +191,12 @@ describe('the tooltip plate and chart hints', () => {
       b.remove();
       vi.advanceTimersByTime(TIP_DELAY_MS);
       expect(document.querySelector('.tip')).toBeNull();
+      // A frame's title names it for assistive technology, so hovering it moves nothing.
+      document.body.innerHTML = '<iframe id="f" title="report.pdf"></iframe>';
+      document.getElementById('f')!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+      expect(document.getElementById('f')!.getAttribute('title')).toBe('report.pdf');
+      vi.advanceTimersByTime(TIP_DELAY_MS);
+      expect(document.querySelector('.tip')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

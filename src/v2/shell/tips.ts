@@ -9,8 +9,11 @@ const GAP = 8;
 const HINT_ABOVE = 10;
 const HINT_BELOW = 14;
 const SOURCE = '[title], [data-tip]';
-/** The code workshop's editor, terminal and quick-open box and select elements keep the system's tooltips. */
-const LEFT_TO_SYSTEM = '.cm-editor, .ide-editor, .ide-term, .xterm, .ide-quick, select';
+/**
+ * The code workshop's editor, terminal and quick-open box and select elements keep the system's
+ * tooltips; a frame's title is its name for assistive technology, not a hover text.
+ */
+const LEFT_TO_SYSTEM = '.cm-editor, .ide-editor, .ide-term, .xterm, .ide-quick, select, iframe';
 
 /** Walks up at most three elements from the target and gives a cut text its full text as title. */
 export function truncationTitle(target: Element | null, win: Window = window): void {
