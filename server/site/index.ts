@@ -12,6 +12,7 @@ import type { Server } from 'node:http';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createAccounts, tokenOf, type StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type Routes, type ServerHooks } from '../http.ts';
+import { openGatewayDb, type GatewayDb } from '../gateway/db.ts';
 import { createAttempts } from './attempts.ts';
 import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
@@ -25,6 +26,8 @@ export interface SiteStandInOptions {
   /** The accounts shared with the gateway; a set of its own when not given. */
   accounts?: SiteAccounts | undefined;
   now?: (() => number) | undefined;
+  /** The stand-ins' database, where the assistant's tasks and triggers are kept; one in memory when not given. */
+  db?: GatewayDb | undefined;
 }
 
 const POLL_SECONDS = 2;
@@ -93,7 +96,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     return account;
   }
 
-  const relayed = createRelayedRoutes({ accounts, deviceAccount });
+  const relayed = createRelayedRoutes({ accounts, db: options.db ?? openGatewayDb(), now, deviceAccount });
   const routes: Routes = {
     ...relayed.routes,
     'GET /health': () => ok({ ok: true }),

@@ -3,6 +3,7 @@
  * token: coaching, the assistant's background tasks and triggers, the skill market, the account
  * administration, the AI policy and complaints. Their own logic lives on the real site only, so
  * the stand-in checks the token and accepts the call; the call itself shows in the control's log.
+ * The assistant's tasks and triggers are the exception: the stand-in keeps and runs them (agents.ts).
  *
  * Of the calls about projects and settings kept in step with the device it answers the least the
  * app relies on: the health-privacy switch of the account, and for projects that no site account
@@ -10,6 +11,8 @@
  */
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } from '../http.ts';
+import type { GatewayDb } from '../gateway/db.ts';
+import { createAgentRoutes } from './agents.ts';
 import type { SiteAccounts } from './registry.ts';
 
 const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -21,23 +24,12 @@ const LOCALES = ['ru', 'en'];
 /** Path families relayed by the app whose logic is the real site's; a family is its path and everything below. */
 const ACCEPTED_FAMILIES = [
   '/api/coaching',
-  '/api/agent-tasks',
-  '/api/agent-triggers',
   '/api/market',
   '/api/admin',
   '/api/legal/ai',
   '/api/ai/report',
 ];
 const PROJECT_CALLS = ['/api/appsync/members', '/api/appsync/places', '/api/appsync/audit'];
-/** Trigger kinds: those that can fire on the site, and all that exist. */
-const SITE_TRIGGER_KINDS = { time: 'по времени' };
-const ALL_TRIGGER_KINDS = {
-  time: 'по времени',
-  folder: 'файл в папке',
-  telegram: 'сообщение в Telegram',
-  mail: 'письмо на почте',
-  job: 'фоновый процесс',
-};
 
 const inFamily = (path: string, family: string) => path === family || path.startsWith(`${family}/`);
 
@@ -50,11 +42,15 @@ export interface RelayedRoutes {
 
 export interface RelayedDeps {
   accounts: SiteAccounts;
+  /** Where the assistant's tasks and triggers are kept. */
+  db: GatewayDb;
+  now: () => number;
   /** The account of the request's "Device <token>" header; refuses with 401 without one. */
   deviceAccount(context: RequestContext): StandInAccount;
 }
 
-export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): RelayedRoutes {
+export function createRelayedRoutes({ accounts, db, now, deviceAccount }: RelayedDeps): RelayedRoutes {
+  const agents = createAgentRoutes({ db, now, deviceAccount });
   // The interface language chosen for an account; none until the user picks one.
   const locales = new Map<number, string>();
 
@@ -87,15 +83,7 @@ export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): R
         if (!account) throw new ReplyError(401, SIGN_IN);
         return ok({ public_id: account.public_id, name: account.name });
       },
-      // The lists the assistant panel loads: the stand-in keeps no tasks, triggers or market skills.
-      'GET /api/agent-tasks': (context) => {
-        deviceAccount(context);
-        return ok({ items: [] });
-      },
-      'GET /api/agent-triggers': (context) => {
-        deviceAccount(context);
-        return ok({ items: [], kinds: SITE_TRIGGER_KINDS, all_kinds: ALL_TRIGGER_KINDS });
-      },
+      // The stand-in keeps no market skills.
       'GET /api/market/installed': (context) => {
         deviceAccount(context);
         return ok([]);
@@ -113,6 +101,8 @@ export function createRelayedRoutes({ accounts, deviceAccount }: RelayedDeps): R
     family(key) {
       const path = key.slice(key.indexOf(' ') + 1);
       if (PROJECT_CALLS.includes(path)) return notShared;
+      const agent = agents.family(key);
+      if (agent) return agent;
       return ACCEPTED_FAMILIES.some((family) => inFamily(path, family)) ? accepted : undefined;
     },
   };
