@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import { calls, markDrawing, open, poll, recordCalls, redrawn, restingScreen, texts, toastShows, weatherSettled, writes } from './today-page.ts';
+import { calls, markDrawing, onToday, poll, recordCalls, redrawn, restingScreen, texts, toastShows, weatherSettled, writes } from './today-page.ts';
 
 /** Three questions: a one-off task late since Monday, a repeating task from yesterday, an activity. */
 const PENDING = [
@@ -61,9 +61,7 @@ const todayReads = (page: Page) => calls(page).then((list) => list.filter((call)
 
 browserSuite('the attention block of the Today screen', (session) => {
   it('asks about each missed day with its day word and reason, and lists the coming birthdays', async () => {
-    const screen = await open(session, { seed: PEOPLE_SEED });
-    const { page } = screen;
-    try {
+    await onToday(session, { seed: PEOPLE_SEED }, async (page) => {
       await stub(page, asked());
       // The reason shows unless it speaks of yesterday or today, which the day word says already.
       expect(await texts(page, '.ms-when')).toEqual(['2 марта · срок был 02.03', 'Вчера · не отмечено', 'Сегодня · не отмечено']);
@@ -82,24 +80,18 @@ browserSuite('the attention block of the Today screen', (session) => {
       const [hero, block, cols] = await Promise.all(['.td-hero', '.td-attention', '.td-cols'].map((selector) => page.locator(selector).boundingBox()));
       expect(block!.y).toBeGreaterThanOrEqual(hero!.y + hero!.height);
       expect(cols!.y).toBeGreaterThanOrEqual(block!.y + block!.height);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('shows no attention block without questions and notices, and names a person it cannot find "День рождения"', async () => {
-    const screen = await open(session, { seed: PEOPLE_SEED });
-    const { page } = screen;
-    try {
+    await onToday(session, { seed: PEOPLE_SEED }, async (page) => {
       await stub(page, { ...asked([]), 'GET /api/people/notices': { status: 200, body: [] } });
       expect(await page.locator('.td-attention').count()).toBe(0);
       await stub(page, { ...asked([]), 'GET /api/people': { status: 200, body: { people: [] } } });
       expect(await page.locator('.ms-card').count()).toBe(0);
       expect(await texts(page, '.bd-name')).toEqual(['День рождения', 'День рождения', 'День рождения']);
       expect(await texts(page, '.bd-when')).toEqual(['сегодня', 'послезавтра', 'через 3 дня']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   describe.each([
@@ -108,9 +100,7 @@ browserSuite('the attention block of the Today screen', (session) => {
     ['Забыл', 'Сдать', ['Не получилось'], { task_id: 11, day: '2026-03-02', answer: 'no', reason: 'Забыл' }, 'Причина записана — без упрёков'],
   ] as const)('the answer "%s"', (button, title, before, body, said) => {
     it('is sent once, the row goes away, and the screen is drawn again', async () => {
-      const screen = await open(session);
-      const { page } = screen;
-      try {
+      await onToday(session, async (page) => {
         await stub(page, asked());
         const target = row(page, title);
         for (const step of before) await target.getByRole('button', { name: step }).click();
@@ -119,16 +109,12 @@ browserSuite('the attention block of the Today screen', (session) => {
         await toastShows(page, said);
         expect(await writes(page)).toEqual([`POST /api/missed/answer ${JSON.stringify(body)}`]);
         await poll(() => todayReads(page)).toBe(reads + 1);
-      } finally {
-        await screen.close();
-      }
+      });
     });
   });
 
   it('opens the reasons with "Не получилось" without sending anything, and collapses the card after its last answer', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await stub(page, asked(PENDING.slice(1, 2)));
       await row(page, 'Полить цветы').getByRole('button', { name: 'Не получилось' }).click();
       const reasons = row(page, 'Полить цветы').locator('.ms-reasons');
@@ -147,15 +133,11 @@ browserSuite('the attention block of the Today screen', (session) => {
       await reasons.getByRole('button', { name: 'Не было времени' }).click();
       await poll(() => page.evaluate(() => document.body.dataset.cardGone ?? '')).toBe('1');
       expect(await writes(page)).toEqual([`POST /api/missed/answer ${JSON.stringify({ task_id: 12, day: '2026-03-03', answer: 'no', reason: 'Не было времени' })}`]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('keeps a row whose answer fails, with the error itself, and lets one answer of a row run at a time', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await stub(page, { ...asked(), 'POST /api/missed/answer': { status: 409, body: { detail: 'Задача уже закрыта' }, ms: 300 } });
       const target = row(page, 'Полить цветы');
       await target.getByRole('button', { name: 'Сделано' }).click();
@@ -167,15 +149,11 @@ browserSuite('the attention block of the Today screen', (session) => {
       await poll(() => target.locator('[aria-disabled]').count()).toBe(0);
       await target.getByRole('button', { name: 'Сделаю сегодня' }).click();
       await poll(() => writes(page).then((list) => list.length)).toBe(2);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('moves a one-off task and writes an own reason through the answer sheets, and keeps the row when a sheet is closed', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       await stub(page, asked());
       const target = row(page, 'Сдать');
       await target.getByRole('button', { name: 'Перенести на сегодня' }).click();
@@ -205,15 +183,11 @@ browserSuite('the attention block of the Today screen', (session) => {
         `POST /api/missed/answer ${JSON.stringify({ task_id: 11, day: '2026-03-02', answer: 'yes', due: '2026-03-04', scheduled: '' })}`,
         `POST /api/missed/answer ${JSON.stringify({ task_id: 13, day: '2026-03-04', answer: 'no', reason: 'Встречу перенесли' })}`,
       ]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('hides a birthday with numbers for the person and the year, keeps it when that fails, and collapses the card after the last', async () => {
-    const screen = await open(session, { seed: PEOPLE_SEED });
-    const { page } = screen;
-    try {
+    await onToday(session, { seed: PEOPLE_SEED }, async (page) => {
       await stub(page, asked([]));
       await stub(page, { ...asked([]), 'POST /api/people/notices/dismiss': { status: 500, body: { detail: 'Хранилище недоступно' } } });
       await page.locator('.bd-row', { hasText: 'Борис' }).getByRole('button', { name: 'Скрыть' }).click();
@@ -236,16 +210,12 @@ browserSuite('the attention block of the Today screen', (session) => {
       // The engine no longer lists what was hidden.
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       expect(await page.locator('.td-attention').count()).toBe(0);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with the reasons open, and shows the cards', async () => {
-      const screen = await open(session, { seed: PEOPLE_SEED, size, dark });
-      const { page } = screen;
-      try {
+      await onToday(session, { seed: PEOPLE_SEED, size, dark }, async (page, screen) => {
         await stub(page, asked());
         await row(page, 'Полить цветы').getByRole('button', { name: 'Не получилось' }).click();
         await page.waitForTimeout(700);
@@ -257,16 +227,12 @@ browserSuite('the attention block of the Today screen', (session) => {
         expect(await page.locator('.bd-open').first().isVisible()).toBe(size === 'desktop');
         const [card, main] = await Promise.all([page.locator('.ms-card').boundingBox(), page.locator('.td-cols').boundingBox()]);
         expect(Math.abs(card!.width - main!.width)).toBeLessThan(2);
-      } finally {
-        await screen.close();
-      }
+      });
     });
   });
 
   it('leaves no Russian text of its own in English', async () => {
-    const screen = await open(session, { seed: PEOPLE_SEED, lang: 'en' });
-    const { page } = screen;
-    try {
+    await onToday(session, { seed: PEOPLE_SEED, lang: 'en' }, async (page, screen) => {
       await stub(page, asked());
       await row(page, 'Полить цветы').locator('[data-ms=why]').click();
       await page.waitForTimeout(500);
@@ -278,8 +244,6 @@ browserSuite('the attention block of the Today screen', (session) => {
       // The ready reasons read in English; the engine's own text is what an answer records.
       const chip = row(page, 'Полить цветы').locator('[data-reason]').first();
       expect([await chip.innerText(), await chip.getAttribute('data-reason')]).toEqual(['No time', 'Не было времени']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 });

@@ -53,6 +53,48 @@ export function open(session: Parameters<typeof openScreen>[0], opening: Opening
   });
 }
 
+/** Requests a test makes fail; the address is matched whole unless `prefix` or `suffix` is set. */
+export interface Refusal {
+  /** Any method when left out. */
+  readonly method?: string;
+  readonly path: string;
+  readonly match?: 'prefix' | 'suffix';
+  readonly status: number;
+  /** The error's message; an empty body when left out. */
+  readonly detail?: string;
+}
+
+/** From now on the matching requests fail as given, in place of any earlier rules; the rest reach the engine. */
+export async function refuse(page: Page, rules: readonly Refusal[]): Promise<void> {
+  await page.evaluate((rules) => {
+    const win = window as unknown as { fetch: typeof fetch; __unrefused?: typeof fetch };
+    const engine = (win.__unrefused ??= win.fetch);
+    const hits = (rule: Refusal, url: string) =>
+      rule.match === 'prefix' ? url.startsWith(rule.path) : rule.match === 'suffix' ? url.endsWith(rule.path) : url === rule.path;
+    win.fetch = (input, init) => {
+      const url = String(input);
+      const rule = rules.find((one) => (!one.method || one.method === (init?.method ?? 'GET')) && hits(one, url));
+      if (!rule) return engine(input, init);
+      const body = rule.detail === undefined ? '{}' : JSON.stringify({ detail: rule.detail });
+      return Promise.resolve(new Response(body, { status: rule.status }));
+    };
+  }, rules);
+}
+
+/** Opens Today, runs the test's steps on it and closes it, whatever the steps do. */
+export async function onToday(
+  session: Parameters<typeof openScreen>[0],
+  ...args: [run: (page: Page, screen: OpenedScreen) => Promise<void>] | [opening: Opening, run: (page: Page, screen: OpenedScreen) => Promise<void>]
+): Promise<void> {
+  const [opening, run] = args.length === 1 ? [{}, args[0]] : args;
+  const screen = await open(session, opening);
+  try {
+    await run(screen.page, screen);
+  } finally {
+    await screen.close();
+  }
+}
+
 /**
  * The weather card changes its height when its answer replaces the loading card, which may move
  * what a test is about to press: tests wait for the answer after each drawing.

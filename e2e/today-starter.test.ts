@@ -3,24 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { open as openToday, poll, recordCalls, texts, toastShows, writes } from './today-page.ts';
+import { LOOKS } from './screens.ts';
+import { onToday, type Opening, poll, recordCalls, texts, toastShows, writes } from './today-page.ts';
 
 const NOTHING: Seed = async () => undefined;
 
-interface Start {
-  readonly seed?: Seed;
-  /** Preferences as the introduction leaves them on the device. */
-  readonly prefs?: Record<string, unknown>;
-  readonly size?: ScreenSize;
-  readonly lang?: ScreenLanguage;
-  readonly dark?: boolean;
-}
-
 /** Today for an account the introduction has just left: the first steps due, with the given preferences. */
-function open(session: Parameters<typeof openToday>[0], start: Start = {}) {
-  return openToday(session, { seed: start.seed ?? NOTHING, newcomer: true, ...start });
-}
+const fresh = (start: Opening = {}): Opening => ({ seed: start.seed ?? NOTHING, newcomer: true, ...start });
 
 const stepTexts = (page: Page) => texts(page, '.st-step');
 const storedStarter = (page: Page) => page.evaluate(() => localStorage.getItem('velm2.starter'));
@@ -29,9 +18,7 @@ const AREAS = ['Работа', 'Дом', 'Учёба', 'Спорт', 'Путеш
 
 browserSuite('the first steps of the Today screen', (session) => {
   it('teaches a new account three steps, the first undone one leading', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, fresh(), async (page) => {
       const card = page.locator('.st-card');
       expect(await card.locator('.badge').innerText()).toBe('0 из 3');
       expect(await stepTexts(page)).toEqual([
@@ -49,9 +36,7 @@ browserSuite('the first steps of the Today screen', (session) => {
       await page.keyboard.press('Escape');
       await card.getByRole('button', { name: 'Новый проект' }).click();
       await page.locator('.sheet').first().waitFor();
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('offers the ticked areas no project covers, whatever their letter case', async () => {
@@ -59,24 +44,18 @@ browserSuite('the first steps of the Today screen', (session) => {
       await api.post('/api/projects', { name: 'работа' });
       await api.post('/api/projects', { name: 'Ремонт' });
     };
-    const screen = await open(session, { seed, prefs: { areas: ['Работа', 'Дом'] } });
-    const { page } = screen;
-    try {
+    await onToday(session, fresh({ seed, prefs: { areas: ['Работа', 'Дом'] } }), async (page) => {
       // A project exists, so the step is done and shows no button.
       expect(await page.locator('.st-card .badge').innerText()).toBe('1 из 3');
       expect(await page.locator('.st-step.done').innerText()).toContain('Разложите задачи по проектам');
       expect(await page.locator('.st-step.done button').count()).toBe(0);
       const offered = await page.evaluate(() => (window as unknown as { Today: { starterSteps(): { k: string; areas?: string[] }[] } }).Today.starterSteps().find((step) => step.k === 'proj')!.areas);
       expect(offered).toEqual(['Дом']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('makes one project per area in turn with the colours in order, and names them', async () => {
-    const screen = await open(session, { prefs: { areas: AREAS } });
-    const { page } = screen;
-    try {
+    await onToday(session, fresh({ prefs: { areas: AREAS } }), async (page) => {
       expect(await page.locator('.st-step').nth(2).locator('.st-text span').innerText()).toBe('Вы отметили: Работа, Дом, Учёба, Спорт. Создать для них проекты?');
       await recordCalls(page);
       await page.locator('.st-card').getByRole('button', { name: 'Создать' }).click();
@@ -88,15 +67,11 @@ browserSuite('the first steps of the Today screen', (session) => {
       // The screen is drawn again with the step done.
       await poll(() => page.locator('.st-step.done').count()).toBe(1);
       expect(await page.locator('.st-card .badge').innerText()).toBe('1 из 3');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('stops at the first project that cannot be made and names only those made', async () => {
-    const screen = await open(session, { prefs: { areas: AREAS } });
-    const { page } = screen;
-    try {
+    await onToday(session, fresh({ prefs: { areas: AREAS } }), async (page) => {
       await page.evaluate(() => {
         const win = window as unknown as { fetch: typeof fetch };
         const engine = win.fetch;
@@ -113,29 +88,21 @@ browserSuite('the first steps of the Today screen', (session) => {
       await toastShows(page, 'Проекты созданы: Работа, Дом');
       await toastShows(page, 'Проектов слишком много');
       expect((await writes(page)).filter((line) => line.startsWith('POST /api/projects'))).toHaveLength(3);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('opens the assistant with the question in its empty input, not sent', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, fresh(), async (page) => {
       await recordCalls(page);
       await page.locator('.st-card').getByRole('button', { name: 'Спросить' }).click();
       await page.clock.runFor(1000);
       await poll(() => page.locator('.chat-input').first().inputValue()).toBe('Что у меня сегодня?');
       expect((await writes(page)).filter((line) => line.includes('/api/chat'))).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('leaves out the step of the assistant without the chat right', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, fresh(), async (page) => {
       await page.evaluate(() => {
         const win = window as unknown as { Access?: { can(permission: string): boolean } };
         const access = win.Access;
@@ -144,24 +111,18 @@ browserSuite('the first steps of the Today screen', (session) => {
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       expect(await page.locator('.st-card .badge').innerText()).toBe('0 из 2');
       expect(await texts(page, '.st-step b')).toEqual(['Добавьте первую задачу', 'Разложите задачи по проектам']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('goes away for good when hidden', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, fresh(), async (page) => {
       await page.getByRole('button', { name: 'Скрыть первые шаги' }).click();
       await toastShows(page, 'Первые шаги скрыты — «Показать знакомство снова» в настройках, вкладка «Профиль»');
       await poll(() => page.locator('.st-card').count()).toBe(0);
       expect(await storedStarter(page)).toBe('0');
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       expect(await page.locator('.st-card').count()).toBe(0);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('draws nothing once every step is done, and says so once after 600 ms', async () => {
@@ -169,9 +130,7 @@ browserSuite('the first steps of the Today screen', (session) => {
       await api.post('/api/projects', { name: 'Работа' });
       await api.post('/api/tasks', { title: 'Первая задача' });
     };
-    const screen = await open(session, { seed, prefs: { starter_asked: true } });
-    const { page } = screen;
-    try {
+    await onToday(session, fresh({ seed, prefs: { starter_asked: true } }), async (page) => {
       expect(await page.locator('.st-card').count()).toBe(0);
       expect(await storedStarter(page)).toBe('0');
       await page.clock.fastForward(700);
@@ -179,38 +138,28 @@ browserSuite('the first steps of the Today screen', (session) => {
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       await page.clock.fastForward(700);
       expect(await page.locator('#toasts .toast', { hasText: 'Первые шаги пройдены' }).count()).toBe(1);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan and shows the card', async () => {
-      const screen = await open(session, { size, dark, prefs: { areas: AREAS, starter_asked: true } });
-      const { page } = screen;
-      try {
+      await onToday(session, fresh({ size, dark, prefs: { areas: AREAS, starter_asked: true } }), async (page, screen) => {
         await page.waitForTimeout(600);
         await screen.shot(`today/${size}-${dark ? 'dark' : 'light'}-starter`);
         expect(await screen.axe()).toEqual([]);
         const [card, cols] = await Promise.all([page.locator('.st-card').boundingBox(), page.locator('.td-cols').boundingBox()]);
         expect(Math.abs(card!.width - cols!.width)).toBeLessThan(2);
-      } finally {
-        await screen.close();
-      }
+      });
     });
   });
 
   it('leaves no Russian text of its own in English', async () => {
-    const screen = await open(session, { lang: 'en', prefs: { areas: AREAS } });
-    const { page } = screen;
-    try {
+    await onToday(session, fresh({ lang: 'en', prefs: { areas: AREAS } }), async (page, screen) => {
       await screen.shot('today/desktop-en-starter');
       const missing = await screen.missing();
       recordMissing(missing);
       expect(missing, missingMessage('#/today', missing)).toEqual([]);
       expect(await page.locator('.st-card .badge').innerText()).toBe('0 of 3');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 });

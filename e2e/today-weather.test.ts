@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
-import { calls, open, poll, recordCalls, texts, toastShows } from './today-page.ts';
+import { calls, onToday, poll, recordCalls, texts, toastShows } from './today-page.ts';
 
 /** The gateway's forecast as of the tests' clock, Wednesday 4 March 2026, 14:20. */
 const hourAt = (i: number) => {
@@ -52,9 +52,7 @@ browserSuite('the weather card of the Today screen', (session) => {
   beforeEach(() => control().reset());
 
   it('shows the loading card first, then now, the hours and, opened, ten days against the usual temperature', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       // Not signed in: the engine's own sentence, unchanged.
       await card(page).locator('.wx-state').filter({ hasText: 'Погода недоступна' }).waitFor();
       expect(await card(page).locator('.wx-state p').innerText()).toBe('Войдите в аккаунт Velm — погода приходит с сервера Velm.');
@@ -105,15 +103,11 @@ browserSuite('the weather card of the Today screen', (session) => {
       await poll(() => card(page).locator('.wx-days').count()).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('velm2.weather_open'))).toBe('false');
       expect(screen.errors).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('shows a gateway trouble in its own words, repeats on request, and asks for a place when none is found', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       await control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 502, body: { detail: 'шлюз погоды не ответил' }, times: 1 });
       await forecast();
       await control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 502, body: { detail: 'шлюз погоды не ответил' }, times: 1 });
@@ -132,15 +126,11 @@ browserSuite('the weather card of the Today screen', (session) => {
       await card(page).locator('.wx-state [data-wx-place]').click();
       await page.locator('.wx-place-sheet').waitFor();
       expect(screen.errors).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('shows where the weather works, and asks nothing, on a platform without it', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       await page.evaluate(() => {
         const cap = (window as unknown as Win).Cap;
         const can = cap.can.bind(cap);
@@ -154,15 +144,11 @@ browserSuite('the weather card of the Today screen', (session) => {
       await page.waitForTimeout(300);
       expect((await calls(page)).filter((call) => call.path.startsWith('/api/weather'))).toEqual([]);
       expect(await screen.axe()).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('searches 300 ms after typing, shows only the latest answer, and saves the chosen city', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       await forecast();
       await signedIn(page);
       const sheet = await openSheet(page);
@@ -204,15 +190,11 @@ browserSuite('the weather card of the Today screen', (session) => {
       const asked = (await control().calls('gateway')).filter((call) => call.path === '/weather').map((call) => call.query);
       expect(asked.at(-1)).toEqual({ slug: 'perm' });
       expect(screen.errors).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('keeps the sheet and the settings when saving fails, and goes back to the place by address', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await forecast();
       await signedIn(page);
       await page.evaluate(() => {
@@ -240,16 +222,12 @@ browserSuite('the weather card of the Today screen', (session) => {
       const settings = await page.evaluate(() => fetch('/api/settings').then((reply) => reply.json()));
       expect(settings.weather).toMatchObject({ mode: 'auto', slug: '', name: '' });
       expect(await texts(card(page), '.card-title')).toEqual(['Пермь · по IP']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with the card open and the place sheet open', async () => {
-      const screen = await open(session, { size, dark, prefs: { weather_open: true } });
-      const { page } = screen;
-      try {
+      await onToday(session, { size, dark, prefs: { weather_open: true } }, async (page, screen) => {
         await forecast();
         await signedIn(page);
         const theme = dark ? 'dark' : 'light';
@@ -273,16 +251,12 @@ browserSuite('the weather card of the Today screen', (session) => {
         await screen.shot(`today/${size}-${theme}-weather-place`);
         await quiet.evaluate((style) => (style as Element).remove());
         expect(await screen.axe()).toEqual([]);
-      } finally {
-        await screen.close();
-      }
+      });
     });
   });
 
   it('leaves no Russian text of its own in English', async () => {
-    const screen = await open(session, { lang: 'en', prefs: { weather_open: true } });
-    const { page } = screen;
-    try {
+    await onToday(session, { lang: 'en', prefs: { weather_open: true } }, async (page, screen) => {
       await card(page).locator('.wx-state').waitFor();
       await forecast();
       await signedIn(page);
@@ -298,8 +272,6 @@ browserSuite('the weather card of the Today screen', (session) => {
       recordMissing(missing);
       expect(missing, missingMessage('#/today', missing)).toEqual([]);
       expect(await card(page).locator('.wx-desc').innerText()).toBe('light snow, haze · feels like -8°');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage } from './screens.ts';
-import { calls, markDrawing, open, poll, recordCalls, redrawn, restingScreen, texts, toastShows, writes } from './today-page.ts';
+import { calls, markDrawing, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
 
 const timelineRows = (page: Page) =>
   page.evaluate(() =>
@@ -14,9 +14,7 @@ const timelineRows = (page: Page) =>
 
 browserSuite('the Today screen', (session) => {
   it('draws hero, focus, tasks, activities, the done list and the day from four reads sent at once', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       await recordCalls(page);
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       const reads = (await calls(page)).slice(0, 4);
@@ -60,15 +58,11 @@ browserSuite('the Today screen', (session) => {
       const [main, side] = await Promise.all([page.locator('.td-main').boundingBox(), page.locator('.td-side').boundingBox()]);
       expect(side!.x).toBeGreaterThan(main!.x + main!.width);
       expect(screen.errors).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('recounts after a quick add and a tick without drawing the screen again', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await recordCalls(page);
       await markDrawing(page);
       const field = page.locator('[data-td-add]');
@@ -89,15 +83,11 @@ browserSuite('the Today screen', (session) => {
       await expect.poll(() => page.locator('[data-td-list] .task', { hasText: 'Позвонить маме' }).count(), { timeout: 3000 }).toBe(0);
       expect(await redrawn(page)).toBe(false);
       expect((await writes(page)).filter((write) => write.startsWith('POST /api/tasks ')).length).toBe(1);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('draws the screen again after a tick in the activities or the done list', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await markDrawing(page);
       await page.locator('.td-done summary').click();
       await page.locator('[data-td-done] .task', { hasText: 'Оплатить интернет' }).locator('.check').click();
@@ -110,15 +100,11 @@ browserSuite('the Today screen', (session) => {
       await poll(() => redrawn(page)).toBe(true);
       expect(await page.locator('.td-sub .badge').innerText()).toBe('0');
       expect(await page.locator('.dl-row.done .dl-name').innerText()).toBe('Английский');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('keeps a quick add that names another day at the top of the list until the next drawing', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       const field = page.locator('[data-td-add]');
       await field.fill('Купить молоко завтра');
       await field.press('Enter');
@@ -129,36 +115,23 @@ browserSuite('the Today screen', (session) => {
       expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня 5 задач, из них 2 просрочено. Начните с главного — остальное подождёт.');
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       expect(await page.locator('[data-td-list] .task', { hasText: 'Купить молоко' }).count()).toBe(0);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('keeps the text of a quick add that fails', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
-        const original = win.fetch;
-        win.fetch = (input, init) =>
-          String(input).endsWith('/api/tasks') && init?.method === 'POST' ? Promise.resolve(new Response(JSON.stringify({ detail: 'Сервер занят' }), { status: 503 })) : original(input, init);
-      });
+    await onToday(session, async (page) => {
+      await refuse(page, [{ method: 'POST', path: '/api/tasks', status: 503, detail: 'Сервер занят' }]);
       const field = page.locator('[data-td-add]');
       await field.fill('Купить молоко');
       await field.press('Enter');
       await toastShows(page, 'Сервер занят');
       expect(await field.inputValue()).toBe('Купить молоко');
       expect(await page.locator('[data-td-list] .task', { hasText: 'Купить молоко' }).count()).toBe(0);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('draws the screen again 1.8 s after the last open task of the day is ticked', async () => {
-    const screen = await open(session, { seed: async (api) => api.post('/api/tasks', { title: 'Полить цветы', repeat_days: '1234567' }) });
-    const { page } = screen;
-    try {
+    await onToday(session, { seed: async (api) => api.post('/api/tasks', { title: 'Полить цветы', repeat_days: '1234567' }) }, async (page) => {
       // A repeating task without a date is never chosen as the focus, so it stands in the list.
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Свободный день');
       await markDrawing(page);
@@ -169,15 +142,11 @@ browserSuite('the Today screen', (session) => {
       expect(await redrawn(page)).toBe(false);
       await expect.poll(() => redrawn(page), { timeout: 3000 }).toBe(true);
       expect(await texts(page, '[data-td-list] .task.done .t-title')).toEqual(['Полить цветы']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('runs, pauses and completes the focus task, and takes the completion back', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await recordCalls(page);
       const card = page.locator('.focus-card');
       const id = await card.getAttribute('data-id');
@@ -206,15 +175,11 @@ browserSuite('the Today screen', (session) => {
         `PATCH /api/tasks/${id} {"done":true,"origin":"фокус дня"}`,
         `PATCH /api/tasks/${id} {"done":false,"origin":"фокус дня"}`,
       ]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('stops a running timer before completing, and writes the day of a repeating focus task', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await page.locator('[data-fc-swap]').click();
       const pick = page.locator('.pick-sheet');
       // The engine chose the focus, so there is nothing to release; activities are never offered.
@@ -240,24 +205,15 @@ browserSuite('the Today screen', (session) => {
         `POST /api/tasks/${id}/timer {"action":"stop"}`,
         `POST /api/tasks/${id}/day {"day":"2026-03-04","completed":true,"origin":"фокус дня"}`,
       ]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('keeps the timer stopped and the card as it was when the completion fails', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       const card = page.locator('.focus-card');
       await card.locator('[data-fc-run]').click();
       await toastShows(page, 'Таймер запущен — удачи!');
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
-        const original = win.fetch;
-        win.fetch = (input, init) =>
-          init?.method === 'PATCH' && String(input).startsWith('/api/tasks/') ? Promise.resolve(new Response(JSON.stringify({ detail: 'Задача изменилась' }), { status: 409 })) : original(input, init);
-      });
+      await refuse(page, [{ method: 'PATCH', path: '/api/tasks/', match: 'prefix', status: 409, detail: 'Задача изменилась' }]);
       await card.locator('[data-fc-done]').click();
       await toastShows(page, 'Задача изменилась');
       expect(await card.locator('.fc-title').innerText()).toBe('Сдать отчёт');
@@ -269,15 +225,11 @@ browserSuite('the Today screen', (session) => {
       expect(await card.locator('[data-fc-clock]').innerText()).toBe(stopped);
       const task = await page.evaluate(async (id) => (await (await fetch(`/api/tasks/${id}`)).json()) as { timer_started: string; done: unknown }, await card.getAttribute('data-id'));
       expect(task).toMatchObject({ timer_started: '', done: 0 });
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('pins a task from the pick sheet and gives the choice back', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await page.locator('[data-fc-swap]').click();
       await page.locator('.pick-sheet .pick-row', { hasText: 'Купить хлеб' }).click();
       await toastShows(page, 'Фокус дня закреплён');
@@ -290,34 +242,21 @@ browserSuite('the Today screen', (session) => {
       await toastShows(page, 'Фокус снова выбирает Velm');
       await poll(() => page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
       expect(await page.locator('.fc-reason').innerText()).toBe('· важное, срок подошёл');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('keeps the pick sheet open when the pin fails', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
-        const original = win.fetch;
-        win.fetch = (input, init) =>
-          String(input).endsWith('/api/today/focus') ? Promise.resolve(new Response(JSON.stringify({ detail: 'Задача уже выполнена' }), { status: 400 })) : original(input, init);
-      });
+    await onToday(session, async (page) => {
+      await refuse(page, [{ path: '/api/today/focus', status: 400, detail: 'Задача уже выполнена' }]);
       await page.locator('[data-fc-swap]').click();
       await page.locator('.pick-sheet .pick-row', { hasText: 'Купить хлеб' }).click();
       await toastShows(page, 'Задача уже выполнена');
       expect(await page.locator('.pick-sheet').count()).toBe(1);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('adds routine items and reminders around the now line', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await recordCalls(page);
       await page.locator('[data-dl-add]').click();
       const routine = page.locator('.day-routine-sheet');
@@ -356,15 +295,11 @@ browserSuite('the Today screen', (session) => {
         'POST /api/routine {"time":"15:00","title":"Прогулка","days":"1234567","duration":30}',
         'POST /api/reminders {"at":"2026-03-04 14:35","text":"Позвонить врачу"}',
       ]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('sets a reminder whose time of day has passed for tomorrow', async () => {
-    const screen = await open(session, { time: '2026-03-04T23:30:00' });
-    const { page } = screen;
-    try {
+    await onToday(session, { time: '2026-03-04T23:30:00' }, async (page) => {
       await recordCalls(page);
       await page.locator('[data-dl-remind]').click();
       const reminder = page.locator('.day-reminder-sheet');
@@ -382,15 +317,11 @@ browserSuite('the Today screen', (session) => {
       await reminder.getByRole('button', { name: 'Напомнить' }).click();
       await toastShows(page, 'Velm напомнит завтра в 19:00');
       expect(await writes(page)).toEqual(['POST /api/reminders {"at":"2026-03-05 19:00","text":"Вынести мусор"}']);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('removes routine items and reminders only when the undo toast closes', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       await recordCalls(page);
       await page.locator('.dl-row', { hasText: 'Обед' }).locator('.dl-open').click();
       const item = page.locator('.day-item-sheet');
@@ -415,22 +346,12 @@ browserSuite('the Today screen', (session) => {
       const reminders = await page.evaluate(async () => (await (await fetch('/api/reminders')).json()) as { text: string }[]);
       expect(reminders.map((row) => row.text)).toEqual(['Выпить воды']);
       expect((await writes(page)).filter((write) => write.startsWith('DELETE'))[0]).toMatch(/^DELETE \/api\/reminders\/\d+ null$/);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('shows the error block when the plan cannot be read, and draws without the other three reads', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
-      const failing = async (paths: string[]) =>
-        page.evaluate((failed) => {
-          const win = window as unknown as { fetch: typeof fetch; __original?: typeof fetch };
-          win.__original ??= win.fetch;
-          const original = win.__original;
-          win.fetch = (input, init) => (failed.includes(String(input)) ? Promise.resolve(new Response('{}', { status: 500 })) : original(input, init));
-        }, paths);
+    await onToday(session, async (page) => {
+      const failing = (paths: string[]) => refuse(page, paths.map((path) => ({ path, status: 500 })));
       await failing(['/api/missed', '/api/people/notices', '/api/people']);
       await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
@@ -442,25 +363,15 @@ browserSuite('the Today screen', (session) => {
       expect(await block.locator('b').innerText()).toBe('Что-то пошло не так');
       expect(await block.getByRole('button', { name: 'Ещё раз' }).count()).toBe(1);
       expect(await block.getByRole('link', { name: 'На главную' }).count()).toBe(1);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('brings a row back when its deletion fails, and keeps a sheet whose save fails', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
-        const original = win.fetch;
-        const refuse = (detail: string) => Promise.resolve(new Response(JSON.stringify({ detail }), { status: 409 }));
-        win.fetch = (input, init) => {
-          if (init?.method === 'DELETE' && String(input).startsWith('/api/routine/')) return refuse('Пункт занят');
-          if (init?.method === 'POST' && String(input) === '/api/routine') return refuse('Распорядок заполнен');
-          return original(input, init);
-        };
-      });
+    await onToday(session, async (page) => {
+      await refuse(page, [
+        { method: 'DELETE', path: '/api/routine/', match: 'prefix', status: 409, detail: 'Пункт занят' },
+        { method: 'POST', path: '/api/routine', status: 409, detail: 'Распорядок заполнен' },
+      ]);
       await page.locator('.dl-row', { hasText: 'Зарядка' }).locator('.dl-open').click();
       await page.locator('.day-item-sheet').getByRole('button', { name: 'Убрать из распорядка' }).click();
       await toastShows(page, 'Убрано из распорядка');
@@ -475,15 +386,11 @@ browserSuite('the Today screen', (session) => {
       await routine.getByRole('button', { name: 'Добавить' }).click();
       await toastShows(page, 'Распорядок заполнен');
       expect(await routine.locator('[name=title]').inputValue()).toBe('Прогулка');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('is worked by the keyboard: the focus buttons, the timeline rows and their play buttons', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page) => {
       const play = page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-play');
       expect(await play.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
       await page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-open').focus();
@@ -506,15 +413,11 @@ browserSuite('the Today screen', (session) => {
       await toastShows(page, 'Таймер запущен — удачи!');
       await page.keyboard.press('Shift+Tab');
       expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fc-swap'))).toBe(true);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('stops the focus clock when the screen is left', async () => {
-    const screen = await open(session);
-    const { page } = screen;
-    try {
+    await onToday(session, async (page, screen) => {
       await page.locator('[data-fc-run]').click();
       await toastShows(page, 'Таймер запущен — удачи!');
       await page.evaluate(() => ((window as unknown as { __clock: Element }).__clock = document.querySelector('[data-fc-clock]')!));
@@ -522,16 +425,12 @@ browserSuite('the Today screen', (session) => {
       const left = await page.evaluate(() => (window as unknown as { __clock: Element }).__clock.textContent);
       await page.waitForTimeout(2200);
       expect(await page.evaluate(() => (window as unknown as { __clock: Element }).__clock.textContent)).toBe(left);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with its sheets open, and shows the screen', async () => {
-      const screen = await open(session, { size, dark });
-      const { page } = screen;
-      try {
+      await onToday(session, { size, dark }, async (page, screen) => {
         const theme = dark ? 'dark' : 'light';
         await page.waitForTimeout(700);
         await screen.shot(`today/${size}-${theme}`);
@@ -552,16 +451,12 @@ browserSuite('the Today screen', (session) => {
           await page.keyboard.press('Escape');
           await page.locator(sheet).waitFor({ state: 'detached' });
         }
-      } finally {
-        await screen.close();
-      }
+      });
     });
   });
 
   it.each([['desktop'], ['phone']] as const)('shows a fresh user the invitations (%s)', async (size) => {
-    const screen = await open(session, { seed: async () => undefined, size, newcomer: true });
-    const { page } = screen;
-    try {
+    await onToday(session, { seed: async () => undefined, size, newcomer: true }, async (page, screen) => {
       expect(await page.locator('[data-summary]').innerText()).toBe('Задач пока нет. Добавьте первую — или спросите Velm, с чего начать.');
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('С чего начнём?');
       expect(await page.locator('.focus-card [data-fc-add]').innerText()).toBe('Добавить задачу');
@@ -570,15 +465,11 @@ browserSuite('the Today screen', (session) => {
       await page.waitForTimeout(600);
       await screen.shot(`today/${size}-fresh`);
       expect(await screen.axe()).toEqual([]);
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   it('leaves no Russian text of its own in English, with its sheets open', async () => {
-    const screen = await open(session, { lang: 'en' });
-    const { page } = screen;
-    try {
+    await onToday(session, { lang: 'en' }, async (page, screen) => {
       for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
         await page.locator(opener).click();
         await page.locator(sheet).waitFor();
@@ -597,9 +488,7 @@ browserSuite('the Today screen', (session) => {
       expect(await page.locator('[data-summary]').innerText()).toBe('5 tasks for today, 2 of them overdue. Start with the main thing — the rest can wait.');
       expect(await page.locator('.td-eyebrow').innerText()).toBe('Wednesday, 4 March');
       expect(await page.locator('[data-fc-run]').innerText()).toBe('Pause');
-    } finally {
-      await screen.close();
-    }
+    });
   });
 
   describe('the summary line', () => {
