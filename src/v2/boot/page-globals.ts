@@ -34,7 +34,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   day: ['Day'],
   today: ['Today'],
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
-  assist: ['Assist', 'Resizer', 'msgTime'],
+  assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */

@@ -11,6 +11,7 @@ import { storedLine, type StoredMessage } from './lines.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
 import { createConsent, type ConsentParts } from './consent.ts';
+import { createVoiceEvents, type VoiceEvents } from './voice.ts';
 import { createContext, type ContextParts } from './context.ts';
 import { createInput, type InputParts } from './input.ts';
 import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
@@ -297,12 +298,12 @@ function createBase(deps: AssistDeps) {
 }
 
 export type AssistBase = ReturnType<typeof createBase>;
-export type Assist = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts & ConsentParts;
+export type Assist = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts & ConsentParts & VoiceEvents;
 
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());
   const withTurns = Object.assign(base, createTurns(base));
-  return Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns), createConsent(base));
+  return Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns), createConsent(base), createVoiceEvents(base));
 }
 
 

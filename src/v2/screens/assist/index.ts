@@ -12,8 +12,12 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { undoable } from '../../ui/undo.ts';
+import { animate } from 'motion';
+import { haptic } from '../../core/utilities.ts';
+import { sineInOut } from '../../motion/easing.ts';
 import { createAssist, type Assist as AssistObject } from './assist.ts';
 import type { AssistServices } from './types.ts';
+import { createVoice, showVoiceLine } from './voice.ts';
 
 export { msgTime } from './time.ts';
 
@@ -42,6 +46,24 @@ export const Assist: AssistObject = createAssist({
 
 /** The side panel's width handle, started by `Assist.restore`. */
 export const Resizer = Assist.resizer;
+
+/** Hold-to-talk for the chat's microphone, quick add's "Сказать голосом" and the cat button. */
+export const Voice = createVoice({
+  api,
+  win: window,
+  toast,
+  line: (text) => showVoiceLine(Assist, text),
+  send: (text) => Assist.send(text),
+  status: () => (later() as AssistServices).Live?.status?.(),
+  pulse(button) {
+    const beat = animate(button, { scale: [1, 1.12] }, { duration: 0.5, ease: sineInOut, repeat: Infinity, repeatType: 'reverse' });
+    return () => {
+      beat.stop();
+      animate(button, { scale: 1 }, { duration: 0 });
+    };
+  },
+  vibrate: haptic,
+});
 
 function drawNoAccess(root: HTMLElement): void {
   root.innerHTML = String(html`<section class="chat-denied">
