@@ -132,16 +132,27 @@ describe('pending commands', () => {
     expect(tasksOf(b.engine)).toMatchObject([{ title: 'Иван', crm_version: 1 }]);
   });
 
-  it('ends a versioned edit refused by the store as a conflict, for good', async () => {
+  it('ends a versioned edit refused by the store as a conflict, keeping no record of the refused command', async () => {
     const b = await ownSyncBoard();
     const made = await b.send(client('42', 'Иван'));
     b.gateway.forge = (request) => (request.path.endsWith('/cas') ? REVISION_CONFLICT : undefined);
     const command = b.command({ action: 'edit', task_id: made.data.task_id, expected_version: 1, patch: { tags: 'vip' } });
     expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 409, data: { code: 'revision_conflict' } });
-    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'conflict', result: '{"code":"revision_conflict"}' });
-    b.gateway.forge = null;
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toBeNull();
     expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 409, data: { code: 'revision_conflict' } });
-    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(2);
+    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(3);
+    expect(b.engine.LDB.get('tasks', made.data.task_id)).toMatchObject({ crm_version: 1 });
+  });
+
+  it('keeps no record of a refused command, so the corrected one with the same operation id is applied', async () => {
+    const b = await ownSyncBoard();
+    const made = await b.send(client('42', 'Иван'));
+    const refused = b.command({ action: 'contact', task_id: made.data.task_id, expected_version: 1, event: { channel: '', text: 'звонок' } });
+    expect(await b.engine.api('POST', '/api/crm/commands', refused)).toMatchObject({ status: 400, data: { detail: 'Укажите канал связи' } });
+    expect(b.engine.LDB.get('crm_pending', String(refused.op_id))).toBeNull();
+    const corrected = { ...refused, event: { channel: 'Звонок', text: 'звонок' } };
+    expect((await b.engine.api('POST', '/api/crm/commands', corrected)).data).toMatchObject({ status: 'confirmed', version: 2, op_id: refused.op_id });
+    expect(b.engine.LDB.get('crm_pending', String(refused.op_id))).toMatchObject({ state: 'confirmed' });
   });
 
   it('prepares an unversioned command anew on top of the newer head that another device made', async () => {
@@ -191,7 +202,7 @@ describe('a shared project', () => {
     const command = b.command(client('42', 'Иван'));
     expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 403, data: { detail: 'Недостаточно прав для этого действия' } });
     expect(b.gateway.calls()).not.toContain(`POST /share/spaces/${SPACE}/crm/cas`);
-    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'conflict' });
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toBeNull();
     expect(b.engine.LDB.all('crm_cards')).toEqual([]);
   });
 });

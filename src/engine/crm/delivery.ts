@@ -68,6 +68,11 @@ export interface Delivery {
   adopt(command: ValidCommand, route: string): Promise<boolean>;
 }
 
+/** Set once the authority took the command: a failure after that is no refusal. */
+interface Progress {
+  accepted: boolean;
+}
+
 interface PendingCommand {
   command: ValidCommand;
   manual: boolean;
@@ -187,8 +192,9 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     }, true);
   }
 
-  async function deliverToSite(command: ValidCommand, route: string, manual: boolean): Promise<CrmApplied> {
+  async function deliverToSite(command: ValidCommand, route: string, manual: boolean, progress: Progress): Promise<CrmApplied> {
     const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as Row;
+    progress.accepted = true;
     const head = isPlainObject(answer?.head) ? answer.head : {};
     const sameCard =
       head.project_id === command.project_id &&
@@ -199,11 +205,19 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return confirmedAnswer(isPlainObject(answer.result) ? answer.result : {}, head, localTask);
   }
 
-  async function deliver(command: ValidCommand, route: string, uid: string, digest: string, manual: boolean, members: readonly MemberRow[]): Promise<CrmAnswer> {
+  async function deliver(
+    command: ValidCommand,
+    route: string,
+    uid: string,
+    digest: string,
+    manual: boolean,
+    members: readonly MemberRow[],
+    progress: Progress,
+  ): Promise<CrmAnswer> {
     if (!(await adopt(command, route))) return pendingAnswer(command.op_id);
     let result: CrmApplied;
     if (authority.isWeb(route)) {
-      result = await deliverToSite(command, route, manual);
+      result = await deliverToSite(command, route, manual, progress);
     } else {
       const { path, keys } = await authority.transport(route);
       let wire = pendingRow(command.op_id) ? pendingCommand(pendingRow(command.op_id)!).wire : undefined;
@@ -223,6 +237,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       }
       if (wire.op_id !== command.op_id) throw new Bad(DELIVERY_MESSAGES.otherOperation);
       const ack = await deps.call<Row>(`${path}/cas`, { method: 'POST', body: wire });
+      progress.accepted = true;
       const confirmed = await records.confirmed(path, keys, wire, ack);
       const legacy = present(confirmed.latest.legacy_did) && confirmed.latest.legacy_did === (await legacyDid(subtle, keys.idKey, confirmed.head.task?.id));
       const localTask = await records.project(route, confirmed.head, confirmed.event, null, legacy);
@@ -271,8 +286,9 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     if (!route) return store.atomic(() => deps.apply(command, uid, digest, manual, members));
 
     await storeWaiting(command, manual, route);
+    const progress: Progress = { accepted: false };
     try {
-      return await deliver(command, route, uid, digest, manual, members);
+      return await deliver(command, route, uid, digest, manual, members, progress);
     } catch (error) {
       if (transient(error)) return pendingAnswer(command.op_id);
       const code = codeOf(error);
@@ -284,7 +300,12 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
         return pendingAnswer(command.op_id);
       }
       await store.atomic(() => {
-        if (pendingRow(command.op_id)) store.patch('crm_pending', command.op_id, { state: 'conflict', result: packed({ code }) });
+        if (!pendingRow(command.op_id)) return;
+        // A refused command was never applied anywhere: nothing of it is kept, so that the user may
+        // correct it and send it again under the same operation id. Only a failure after the
+        // authority took the command ends its operation for good.
+        if (progress.accepted) store.patch('crm_pending', command.op_id, { state: 'conflict', result: packed({ code }) });
+        else store.del('crm_pending', command.op_id);
       });
       throw error;
     }
