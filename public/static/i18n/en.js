@@ -1074,7 +1074,26 @@ window.VELM_EN = {
   "Опасный или вредный совет": "Dangerous or harmful advice",
   "Оскорбительный": "Offensive",
   "Раскрывает личные данные": "Reveals personal data",
-  "Мусор или реклама": "Junk or advertising"
+  "Мусор или реклама": "Junk or advertising",
+  "включаю микрофон…": "turning the microphone on…",
+  "слушаю… отпустите, когда договорите": "listening… let go when you are done",
+  "распознаю…": "recognising…",
+  "слушаю…": "listening…",
+  "запись не началась": "the recording did not start",
+  "Зажмите кнопку и держите, пока говорите": "Hold the button down while you speak",
+  "Микрофон включён. Теперь зажмите кнопку и говорите, отпустите — когда закончите": "The microphone is on. Now hold the button and speak, and let go when you are done",
+  "Речь не распознана — скажите чуть длиннее": "No speech recognised — say a little more",
+  "Микрофон: __VELM_SLOT_0__": "Microphone: __VELM_SLOT_0__",
+  "Распознавание: __VELM_SLOT_0__": "Recognition: __VELM_SLOT_0__",
+  "Голос: __VELM_SLOT_0__": "Voice: __VELM_SLOT_0__",
+  "не получилось": "it did not work",
+  "микрофон уже занят": "the microphone is already in use",
+  "нет доступа к микрофону — разрешите его для Velm": "no access to the microphone — allow it for Velm",
+  "микрофон не включился": "the microphone did not turn on",
+  "Нет связи — распознавание недоступно, пишите текстом.": "No connection — recognition is unavailable, type instead.",
+  "Распознавание речи сейчас недоступно — пишите текстом.": "Speech recognition is unavailable right now — type instead.",
+  "Озвучка сейчас недоступна — ответы только текстом.": "Spoken answers are unavailable right now — text only.",
+  "Сказать голосом": "Dictate"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
