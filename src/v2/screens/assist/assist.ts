@@ -11,6 +11,9 @@ import { storedLine, type StoredMessage } from './lines.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
 import { createConsent, type ConsentParts } from './consent.ts';
+import { createTriggers, type TriggerParts } from './triggers.ts';
+import { createPending, type PendingParts } from './pending-card.ts';
+import { createCode, type CodeParts } from './code-cards.ts';
 import { createVoiceEvents, type VoiceEvents } from './voice.ts';
 import { createContext, type ContextParts } from './context.ts';
 import { createInput, type InputParts } from './input.ts';
@@ -292,18 +295,22 @@ function createBase(deps: AssistDeps) {
     consent: undefined as undefined | (() => Promise<boolean>),
     report: undefined as undefined | ((line: unknown) => unknown),
     ctxSheet: undefined as undefined | (() => void),
+    bindPending: undefined as undefined | ((log: Element) => void),
+    bindCodeConfirm: undefined as undefined | ((log: Element) => void),
   });
 
   return a;
 }
 
 export type AssistBase = ReturnType<typeof createBase>;
-export type Assist = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts & ConsentParts & VoiceEvents;
+type Panel = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts & ConsentParts & VoiceEvents;
+export type Assist = Panel & TriggerParts & PendingParts & CodeParts;
 
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());
   const withTurns = Object.assign(base, createTurns(base));
-  return Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns), createConsent(base), createVoiceEvents(base));
+  const panel: Panel = Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns), createConsent(base), createVoiceEvents(base));
+  return Object.assign(panel, createTriggers(panel), createPending(panel), createCode(panel));
 }
 
 

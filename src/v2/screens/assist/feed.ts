@@ -2,6 +2,8 @@
 import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 import type { FeedLine } from './lines.ts';
+import { pendingCard, shownPending } from './pending-card.ts';
+import { codeConfirmCard, confirmHere } from './code-cards.ts';
 import { bubble, compactMark, imageSheetBody, loadingRow, typingRow } from './view.ts';
 
 /** A sentence of ours with values in it, as plain text. */
@@ -75,11 +77,16 @@ export function draw(a: Assist, host: HTMLElement, animateLast = true): void {
     if (mark) compactAt = undefined;
     return mark + String(bubble(line, options));
   });
+  const pending = shownPending(a.conv().pending);
+  if (pending) parts.push(String(pendingCard(pending)));
+  if (confirmHere(a.codePending, a.cid)) parts.push(String(codeConfirmCard(a.codePending)));
   feed.innerHTML = parts.join('');
   feed.classList.toggle('hide-notices', a.hideNotices());
   host.querySelector('.chat')?.classList.toggle('skill', Boolean(a.conv().skill) || a.isCode());
   a.deps.hydrateIcons(feed);
   a.deps.services().Cat?.hydrate?.(feed);
+  a.bindPending?.(feed);
+  a.bindCodeConfirm?.(feed);
   if (animateLast) enter(a, feed.lastElementChild);
   toEnd(feed);
   if (sugs) {

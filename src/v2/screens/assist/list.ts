@@ -226,14 +226,15 @@ function taskRow(task: AgentTask, view: ListView): Raw {
     task.title ? html`${task.title}` : html`Поручение`, html`${label} · шаг ${step} из ${steps}`);
 }
 
-const TRIGGER_ICONS: Record<string, string> = { time: 'clock', folder: 'folder', telegram: 'send', mail: 'mail', job: 'code' };
+/** The icon of each trigger kind; another kind shows `zap`. */
+export const TRIG_ICON: Record<string, string> = { time: 'clock', folder: 'folder', telegram: 'send', mail: 'mail', job: 'code' };
 
 function triggerRow(trigger: Trigger): Raw {
   const tail = trigger.enabled === false ? html` · выключен` : '';
   const fired = trigger.fired_count ?? 0;
   const state = trigger.active_task ? html` · поручение идёт` : fired > 0 ? html` · ${fired} раз` : '';
   return row(`conv trigger${trigger.enabled === false ? ' off' : ''}`, html`data-trigger="${String(trigger.id ?? '')}"`, trigger.goal ?? '',
-    html`<span class="conv-ic${trigger.active_task ? ' busy' : ''}">${ic(TRIGGER_ICONS[trigger.kind ?? ''] ?? 'zap')}</span>`,
+    html`<span class="conv-ic${trigger.active_task ? ' busy' : ''}">${ic(TRIG_ICON[trigger.kind ?? ''] ?? 'zap')}</span>`,
     html`${trigger.title || trigger.kind_title || ''}`, html`${trigger.source ?? ''}${tail}${state}`);
 }
 

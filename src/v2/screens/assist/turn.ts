@@ -5,7 +5,7 @@ import type { AssistBase as Assist } from './assist.ts';
 import { feedOf } from './feed.ts';
 import { fmt } from './fmt.ts';
 import { failureLine, type FeedLine } from './lines.ts';
-import type { TurnResult } from './types.ts';
+import type { AssistServices, TurnResult } from './types.ts';
 
 export const LIVE_MS = 300;
 
@@ -14,12 +14,23 @@ interface LiveAnswer {
   text?: unknown;
 }
 
-interface JobClient {
+export interface JobClient {
   id?: string;
   stop?(): unknown;
 }
 
 const NO_CLIENT: JobClient = { id: '', stop: () => undefined };
+
+/** In the web version a job client runs for the time of a request that may start jobs; elsewhere none. */
+export async function jobClient(services: () => AssistServices): Promise<JobClient> {
+  const serviceUi = services().ServiceUI;
+  if (!serviceUi?.startClient || !services().VELM_WEB) return NO_CLIENT;
+  try {
+    return (await serviceUi.startClient()) ?? NO_CLIENT;
+  } catch {
+    return NO_CLIENT;
+  }
+}
 const UNAVAILABLE = 'Помощник сейчас недоступен';
 const CRITICAL = 'Диалог очень длинный — помощник может путаться. Сожмите его или начните новый';
 const SHOWN_PATHS = 4;
@@ -40,16 +51,6 @@ export function createTurns(a: Assist): Turns {
   const { api, win } = a.deps;
   const services = a.deps.services;
   const changedSoon = debounce(() => services().Live?.changed?.(), 250);
-
-  async function jobClient(): Promise<JobClient> {
-    const serviceUi = services().ServiceUI;
-    if (!serviceUi?.startClient || !services().VELM_WEB) return NO_CLIENT;
-    try {
-      return (await serviceUi.startClient()) ?? NO_CLIENT;
-    } catch {
-      return NO_CLIENT;
-    }
-  }
 
   /** The request body: exactly these fields, plus the code or board context where one applies. */
   async function body(text: string, images: string[], cid: number | null, client: JobClient): Promise<Record<string, unknown>> {
@@ -154,7 +155,7 @@ export function createTurns(a: Assist): Turns {
       a.drawAll(true);
       a.typing(true);
       const stop = turns.follow(cid);
-      const client = await jobClient();
+      const client = await jobClient(services);
       try {
         await beforeSending();
         const result = (await api.post<TurnResult>('/api/chat', await body(text, images, cid, client))) ?? {};

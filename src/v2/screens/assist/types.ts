@@ -5,6 +5,7 @@ import type { SheetHandle, SheetOptions } from '../../ui/sheets.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
 import type { UndoableOptions } from '../../ui/undo.ts';
 import type { FeedLine } from './lines.ts';
+import type { NoticeOptions } from '../../live/notify.ts';
 
 /** Availability of the assistant and of voice, as the status answer gives it. */
 export interface Availability {
@@ -50,6 +51,9 @@ export interface AssistServices {
   WB?: { flush?(): Promise<unknown> | unknown; onActions?(actions: unknown): unknown; chatBody?(): unknown };
   ServiceUI?: { startClient?(): Promise<{ id?: string; stop?(): unknown }> | { id?: string; stop?(): unknown } };
   IDE?: { pid?: unknown; save?(): Promise<unknown> | unknown; context?(): unknown };
+  /** A notice that stays until answered or timed out, and the notification tone. */
+  notify?: (options: NoticeOptions) => unknown;
+  beep?: (times?: number) => unknown;
   VELM_WEB?: unknown;
 }
 

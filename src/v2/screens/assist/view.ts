@@ -5,6 +5,8 @@ import { ringMarkup } from './context.ts';
 import { fmt } from './fmt.ts';
 import type { FeedLine } from './lines.ts';
 import { msgTime } from './time.ts';
+import { stepLabel } from './steps.ts';
+import { translateText } from '../../core/translation.ts';
 
 export interface HostOptions {
   /** The side panel, rather than the assistant page. */
@@ -85,7 +87,7 @@ export function bubble(line: FeedLine, options: BubbleOptions): Raw {
   if (line.role === 'step') {
     const icon = line.live ? 'clock' : line.ok === false ? 'x' : 'check';
     const marks = `${line.ok === false ? ' bad' : ''}${line.live ? ' live' : ''}`;
-    return html`<div class="msg-step${marks}">${ic(icon)}<span>${html`Работаю…`}${line.arg ? ` ${line.arg}` : ''}${line.err ? ` — ${line.err}` : ''}</span></div>`;
+    return html`<div class="msg-step${marks}">${ic(icon)}<span>${translateText(stepLabel(line.text, 'Работаю…'))}${line.arg ? ` ${line.arg}` : ''}${line.err ? ` — ${line.err}` : ''}</span></div>`;
   }
   const user = line.role === 'user';
   const marks = [

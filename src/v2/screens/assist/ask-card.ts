@@ -1,0 +1,65 @@
+/** The card in which the assistant waits for the user's decision, and the binding of its buttons. */
+import { ic } from '../../core/icons.ts';
+import { html, type Raw } from '../../core/markup.ts';
+
+export type Decision = 'allow' | 'always' | 'deny';
+
+export interface AskButton {
+  readonly decision: Decision;
+  /** The button's own text, translated by the caller. */
+  readonly label: string;
+  readonly icon: string;
+  readonly primary?: boolean;
+}
+
+export interface AskCard {
+  /** Marks the card for its binding: `data-pending` or `data-code-confirm`. */
+  readonly mark: Raw;
+  readonly head: string;
+  readonly label: string;
+  readonly body: Raw | '';
+  readonly buttons: readonly AskButton[];
+  readonly placeholder: string;
+}
+
+export function askCard(card: AskCard): Raw {
+  return html`<div class="ask-card" ${card.mark}>
+    <div class="ask-head">${ic('bell')}<b>${card.head}</b><span class="ask-label">${card.label}</span></div>
+    ${card.body}
+    <form class="ask-form" novalidate>
+      <input class="input" name="note" autocomplete="off" placeholder="${card.placeholder}" aria-label="${card.placeholder}" />
+      <div class="ask-btns">${card.buttons.map(
+        (button) => html`<button type="button" class="btn small${button.primary ? ' primary' : ''}" data-decision="${button.decision}">${ic(button.icon)}<span>${button.label}</span></button>`,
+      )}</div>
+    </form>
+  </div>`;
+}
+
+/**
+ * Binds a card's buttons to one sender. Only a button decides: Enter in the explanation field sends
+ * nothing, so a refusal typed there never turns into a permission. The buttons stay held while the
+ * decision is on its way and come back when `send` answers false.
+ */
+export function bindDecisions(card: Element, send: (decision: Decision, note: string) => Promise<boolean>): void {
+  const form = card.querySelector<HTMLFormElement>('.ask-form');
+  if (!form) return;
+  const buttons = [...form.querySelectorAll<HTMLButtonElement>('[data-decision]')];
+  const note = form.querySelector<HTMLInputElement>('[name="note"]');
+  form.addEventListener('submit', (event) => event.preventDefault());
+  note?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') event.preventDefault();
+  });
+  for (const button of buttons) {
+    button.addEventListener('click', async () => {
+      if (button.disabled) return;
+      for (const other of buttons) other.disabled = true;
+      const sent = await send(button.dataset.decision as Decision, (note?.value ?? '').trim());
+      if (!sent) for (const other of buttons) if (other.isConnected) other.disabled = false;
+    });
+  }
+}
+
+/** The error's own message, which the request client gives in the user's language. */
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export const DECISION_MS = 5000;
