@@ -1,6 +1,6 @@
 /** The projects screen's browser-test fixture: its seed and the page helpers its tests share. */
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { OpenScreenOptions, OpenedScreen } from './screens.ts';
 
@@ -109,4 +109,20 @@ export async function toastText(page: Page, text: string): Promise<void> {
 export async function clean(screen: OpenedScreen): Promise<void> {
   expect(await screen.axe()).toEqual([]);
   expect(screen.errors).toEqual([]);
+}
+
+/**
+ * Waits for a sheet to stand still, keeps its picture, scans it for accessibility faults and closes
+ * it with Escape; `arrange` puts it in the state worth looking at first.
+ */
+export async function lookAtSheet(screen: OpenedScreen, selector: string, shot: string, arrange?: (sheet: Locator) => Promise<unknown>): Promise<void> {
+  const sheet = screen.page.locator(selector);
+  await sheet.waitFor();
+  await arrange?.(sheet);
+  // Past the sheet's entrance motion.
+  await screen.page.waitForTimeout(500);
+  await screen.shot(shot);
+  expect(await screen.axe()).toEqual([]);
+  await screen.page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
 }
