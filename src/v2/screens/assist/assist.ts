@@ -18,6 +18,7 @@ import { createVoiceEvents, type VoiceEvents } from './voice.ts';
 import { createContext, type ContextParts } from './context.ts';
 import { createInput, type InputParts } from './input.ts';
 import { createDialogues, dialogueState, type DialogueState, type Dialogues } from './dialogues.ts';
+import { createAgentTasks, type AgentTasks, type AgentTaskState } from './agent-tasks.ts';
 import type { AssistDeps, AssistState, Availability, DialogueRecord } from './types.ts';
 import { hostMarkup } from './view.ts';
 import { createResizer } from './resizer.ts';
@@ -179,6 +180,14 @@ function createBase(deps: AssistDeps) {
         state.ctx = answer.context ?? null;
       }
       state.unread.delete(cid);
+      // The dialogue's tasks come with its feed; the panel's first load draws at once and again when they came.
+      const tasks = (a as Partial<AgentTasks>).loadTasks?.(cid, seq);
+      if (tasks && state.loaded) {
+        await tasks;
+        if (seq !== state.seq) return false;
+      } else {
+        void tasks?.then((had) => had && a.drawAll(false));
+      }
       state.loaded = true;
       return true;
     },
@@ -304,13 +313,13 @@ function createBase(deps: AssistDeps) {
 
 export type AssistBase = ReturnType<typeof createBase>;
 type Panel = AssistBase & DialogueState & Turns & Dialogues & ContextParts & InputParts & ConsentParts & VoiceEvents;
-export type Assist = Panel & TriggerParts & PendingParts & CodeParts;
+export type Assist = Panel & TriggerParts & PendingParts & CodeParts & AgentTaskState & AgentTasks;
 
 export function createAssist(deps: AssistDeps): Assist {
   const base = Object.assign(createBase(deps), dialogueState());
   const withTurns = Object.assign(base, createTurns(base));
   const panel: Panel = Object.assign(withTurns, createDialogues(base), createContext(base), createInput(withTurns), createConsent(base), createVoiceEvents(base));
-  return Object.assign(panel, createTriggers(panel), createPending(panel), createCode(panel));
+  return Object.assign(panel, createTriggers(panel), createPending(panel), createCode(panel), createAgentTasks(panel));
 }
 
 

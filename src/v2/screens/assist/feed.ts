@@ -1,6 +1,7 @@
 /** Drawing the feed of every host, the typing dots and deleting a line with undo. */
 import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
+import type { AgentTasks } from './agent-tasks.ts';
 import type { FeedLine } from './lines.ts';
 import { pendingCard, shownPending } from './pending-card.ts';
 import { codeConfirmCard, confirmHere } from './code-cards.ts';
@@ -72,7 +73,8 @@ export function draw(a: Assist, host: HTMLElement, animateLast = true): void {
   }
   const options = { tasks: a.deps.services().Cap?.can?.('agent_tasks') === true };
   let compactAt = a.summaryUpto > 0 ? a.msgs.find((line) => line.id !== undefined && line.id > a.summaryUpto) : undefined;
-  const parts = shownLines(a).map((line) => {
+  const lines = shownLines(a);
+  const parts = lines.map((line) => {
     const mark = line === compactAt ? String(compactMark()) : '';
     if (mark) compactAt = undefined;
     return mark + String(bubble(line, options));
@@ -80,11 +82,13 @@ export function draw(a: Assist, host: HTMLElement, animateLast = true): void {
   const pending = shownPending(a.conv().pending);
   if (pending) parts.push(String(pendingCard(pending)));
   if (confirmHere(a.codePending, a.cid)) parts.push(String(codeConfirmCard(a.codePending)));
-  feed.innerHTML = parts.join('');
+  const tasks = a as Partial<AgentTasks>;
+  feed.innerHTML = (tasks.placeTasks?.(lines, parts) ?? parts).join('');
   feed.classList.toggle('hide-notices', a.hideNotices());
   host.querySelector('.chat')?.classList.toggle('skill', Boolean(a.conv().skill) || a.isCode());
   a.deps.hydrateIcons(feed);
   a.deps.services().Cat?.hydrate?.(feed);
+  tasks.bindTasks?.(feed);
   a.bindPending?.(feed);
   a.bindCodeConfirm?.(feed);
   if (animateLast) enter(a, feed.lastElementChild);

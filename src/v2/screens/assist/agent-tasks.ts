@@ -1,0 +1,389 @@
+/**
+ * The assistant's background tasks in the panel: the open dialogue's tasks and their cards in the
+ * feed, the card's actions, starting a task from a message, the live events of the PC server and,
+ * where the tasks run on the account site, the poll of the live tasks and the task sheet.
+ *
+ * Where the tasks run on the site (the phone and the browser copy) the account's dialogues are not
+ * this device's, so nothing here ever writes into `tasks` there: the sheet keeps its own record and
+ * the feed never shows a task card.
+ */
+import { templateText, translateText as t } from '../../core/translation.ts';
+import type { AssistBase } from './assist.ts';
+import type { DialogueState, Dialogues } from './dialogues.ts';
+import type { FeedLine } from './lines.ts';
+import type { AssistServices } from './types.ts';
+import {
+  isLive,
+  taskCard,
+  taskEventText,
+  taskQuestion,
+  taskTitle,
+  taskWaiting,
+  type AgentTaskRecord,
+  type CardOptions,
+  type TaskEvent,
+} from './task-card.ts';
+import { openTaskSheet } from './task-sheet.ts';
+
+/** How long an action's failure and a new task's notice stay. */
+export const TASK_TOAST_MS = 5000;
+export const POLL_MS = 6000;
+export const RELOAD_MS = 400;
+const WAITING_NOTICE_MS = 12000;
+const DONE_NOTICE_MS = 8000;
+const FAILED_NOTICE_MS = 10000;
+
+export interface AgentTaskState {
+  /** The open dialogue's tasks by id. */
+  tasks: Map<number, AgentTaskRecord>;
+  /** The pending delayed feed reload, 0 when none. */
+  taskReload: number;
+  /** The phone poll's timer, 0 when none runs. */
+  mobileTimer: number;
+}
+
+export interface AgentTasks {
+  taskCard(task: AgentTaskRecord): string;
+  taskQuestion(task: AgentTaskRecord): string;
+  taskWaiting(task: AgentTaskRecord): string;
+  taskEventText(event: TaskEvent): string;
+  /** Binds the task controls inside root; `shown` hears of each action's answer, null once the task is removed. */
+  bindTasks(root: ParentNode, shown?: (task: AgentTaskRecord | null) => void): void;
+  startTask(goal: string, title?: string): Promise<AgentTaskRecord | null>;
+  loadTasks(cid: number | null, seq: number): Promise<boolean | undefined>;
+  taskEvent(payload: unknown): void;
+  mobilePoll(): void;
+  taskSheet(id: unknown): Promise<void>;
+  /** The feed's parts (one per line, then its own cards) with the task cards placed: after their messages, else after the lines. */
+  placeTasks(lines: readonly FeedLine[], parts: readonly string[]): string[];
+}
+
+type Base = AssistBase & DialogueState & Pick<Dialogues, 'list' | 'listDraw'>;
+
+/** The parts of other modules read here beyond the panel's common ones. */
+type TaskServices = AssistServices & {
+  Access?: { admin?(): boolean };
+  notify?: (options: { icon?: string; title?: unknown; text?: unknown; ms?: number; tone?: '' | 'bad' | 'good' }) => unknown;
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const idOf = (task: AgentTaskRecord | null | undefined): number => Number(task?.id);
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The task parts of the panel; their state is kept on the panel itself, beside the dialogue's. */
+export function createAgentTasks(panel: Base): AgentTasks {
+  const a: Base & AgentTaskState = Object.assign(panel, { tasks: new Map(), taskReload: 0, mobileTimer: 0 });
+  const { api, win, deps } = { api: a.deps.api, win: a.deps.win, deps: a.deps };
+  const services = () => deps.services() as TaskServices;
+  const hosts = () => [...a.hosts].filter((host) => host.isConnected);
+  const options = (): CardOptions => ({
+    ide: services().Cap?.can?.('ide') === true,
+    admin: services().Access?.admin?.() === true,
+    fmt: (text) => a.fmt(text),
+  });
+  const failed = (error: unknown) => deps.toast(errorText(error), { icon: 'x', ms: TASK_TOAST_MS });
+  const refreshList = () => void a.list().then(() => a.listDraw(), () => undefined);
+
+  /** An action's answer: into the open dialogue's tasks (never where the site runs them), every feed anew. */
+  function keep(task: AgentTaskRecord): void {
+    if (!a.onSite() && Number.isFinite(idOf(task))) a.tasks.set(idOf(task), task);
+    a.drawAll(false);
+  }
+
+  async function cardAction(button: HTMLButtonElement, shown?: (task: AgentTaskRecord | null) => void): Promise<void> {
+    const act = button.dataset.taskAct ?? '';
+    const id = Number(button.closest<HTMLElement>('[data-task-card]')?.dataset.taskCard);
+    if (!Number.isFinite(id)) return;
+    button.disabled = true;
+    if (act === 'remove') {
+      if (!(await deps.confirm(t('Убрать карточку поручения из диалога? Сделанное останется.'), { ok: t('Убрать') }))) {
+        button.disabled = false;
+        return;
+      }
+      try {
+        await api.del(`/api/agent-tasks/${id}`);
+      } catch (error) {
+        button.disabled = false;
+        failed(error);
+        return;
+      }
+      a.tasks.delete(id);
+      refreshList();
+      a.drawAll(false);
+      shown?.(null);
+      return;
+    }
+    if (act === 'rollback') {
+      const files = a.tasks.get(id)?.rollback?.files;
+      const list = Array.isArray(files) ? files.join(', ') : '';
+      if (!(await deps.confirm(templateText(['Вернуть файлы шага к версии до него? ', ''], [list]), { ok: t('Откатить'), danger: false }))) {
+        button.disabled = false;
+        return;
+      }
+    }
+    let answer: AgentTaskRecord;
+    try {
+      answer = (await api.post<AgentTaskRecord>(`/api/agent-tasks/${id}/${act}`, {})) ?? {};
+    } catch (error) {
+      button.disabled = false;
+      failed(error);
+      return;
+    }
+    keep(answer);
+    if (a.onSite()) refreshList();
+    shown?.(answer);
+    if (act === 'stop') deps.toast(t('Поручение останавливается'), { icon: 'pause' });
+    else if (act === 'rollback') deps.toast(t('Правки шага откачены'), { icon: 'history' });
+    else deps.toast(t('Поручение продолжается'), { icon: 'play' });
+  }
+
+  function bindForm(form: HTMLFormElement, shown?: (task: AgentTaskRecord | null) => void): void {
+    const id = Number(form.dataset.taskForm);
+    const ask = form.dataset.kind === 'ask';
+    const field = form.querySelector<HTMLInputElement>('input[name="text"]');
+    const buttons = () => [...form.querySelectorAll<HTMLButtonElement>('button')];
+    const send = async (decision: string) => {
+      const text = field?.value.trim() ?? '';
+      for (const button of buttons()) button.disabled = true;
+      let answer: AgentTaskRecord;
+      try {
+        answer = (await api.post<AgentTaskRecord>(`/api/agent-tasks/${id}/answer`, { text, decision })) ?? {};
+      } catch (error) {
+        for (const button of buttons()) button.disabled = false;
+        failed(error);
+        return;
+      }
+      keep(answer);
+      if (a.onSite()) refreshList();
+      shown?.(answer);
+      deps.toast(t('Ответ передан помощнику'), { icon: 'send' });
+    };
+    form.onsubmit = (event) => {
+      event.preventDefault();
+      // Only an answer in words is sent by Enter; a permission is decided by its buttons alone.
+      if (!ask) return;
+      if (!field?.value.trim()) {
+        field?.focus();
+        return;
+      }
+      void send('');
+    };
+    if (field && !ask) {
+      field.onkeydown = (event) => {
+        if (event.key === 'Enter') event.preventDefault();
+      };
+    }
+    for (const button of form.querySelectorAll<HTMLButtonElement>('[data-decision]')) {
+      button.onclick = (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        void send(button.dataset.decision ?? '');
+      };
+    }
+  }
+
+  function bindTasks(root: ParentNode, shown?: (task: AgentTaskRecord | null) => void): void {
+    for (const button of root.querySelectorAll<HTMLButtonElement>('.msg [data-line="task"]')) {
+      button.onclick = (event) => {
+        event.stopPropagation();
+        const id = Number(button.closest<HTMLElement>('.msg')?.dataset.id);
+        const line = a.msgs.find((item) => item.id === id);
+        if (line) void startTask(line.text);
+      };
+    }
+    for (const button of root.querySelectorAll<HTMLButtonElement>('[data-task-card] [data-task-act]')) {
+      button.onclick = (event) => {
+        event.stopPropagation();
+        void cardAction(button, shown);
+      };
+    }
+    for (const form of root.querySelectorAll<HTMLFormElement>('form[data-task-form]')) bindForm(form, shown);
+  }
+
+  async function startTask(goal: string, title = ''): Promise<AgentTaskRecord | null> {
+    const wanted = goal.trim();
+    if (!wanted) return null;
+    if (a.st.llm === false) {
+      deps.toast(typeof a.st.reason === 'string' && a.st.reason ? a.st.reason : t('Помощник сейчас недоступен'), { icon: 'x' });
+      return null;
+    }
+    if (a.consent && !(await a.consent())) return null;
+    const cid = a.cid;
+    const site = a.onSite();
+    let made: AgentTaskRecord;
+    try {
+      const body = site ? { goal: wanted, title } : { goal: wanted, title, conversation_id: cid };
+      made = (await api.post<AgentTaskRecord>('/api/agent-tasks', body)) ?? {};
+    } catch (error) {
+      failed(error);
+      return null;
+    }
+    if (!site && a.cid === cid) {
+      if (Number.isFinite(idOf(made))) a.tasks.set(idOf(made), made);
+      await a.load(cid ?? undefined);
+      a.drawAll(true);
+    }
+    refreshList();
+    const shownTitle = String(made.title ?? '');
+    deps.toast(
+      site
+        ? templateText(['Поручение «', '» заведено на сайте — ход в разделе «Поручения помощника»'], [shownTitle])
+        : templateText(['Поручение «', '» заведено — план появится в чате'], [shownTitle]),
+      { icon: 'zap', ms: TASK_TOAST_MS },
+    );
+    services().Cat?.cheer?.(600, false);
+    return made;
+  }
+
+  async function loadTasks(cid: number | null, seq: number): Promise<boolean | undefined> {
+    if (!a.canTasks() || cid === null || a.onSite()) {
+      a.tasks.clear();
+      return undefined;
+    }
+    const answer = await api.get<{ items?: AgentTaskRecord[] }>(`/api/agent-tasks?conversation_id=${encodeURIComponent(cid)}`).catch(() => null);
+    if (!isObject(answer) || a.cid !== cid || a.seq !== seq) return false;
+    const items = Array.isArray(answer.items) ? answer.items : [];
+    a.tasks = new Map(items.filter((task) => Number.isFinite(idOf(task))).map((task) => [idOf(task), task]));
+    return items.length > 0;
+  }
+
+  function notice(icon: string, title: string, text: unknown, ms: number, tone: '' | 'bad' = ''): void {
+    services().notify?.({ icon, title: t(title), text, ms, tone });
+  }
+
+  function scheduleReload(): void {
+    if (a.taskReload) win.clearTimeout(a.taskReload);
+    const cid = a.cid;
+    a.taskReload = win.setTimeout(() => {
+      a.taskReload = 0;
+      void a.load(cid ?? undefined).then((ok) => ok && a.drawAll(false));
+    }, RELOAD_MS);
+  }
+
+  function taskEvent(payload: unknown): void {
+    if (!isObject(payload) || payload.id === undefined || payload.id === null) return;
+    const task = payload as AgentTaskRecord;
+    const id = idOf(task);
+    const gone = task.deleted === true;
+    const at = a.activeTasks.findIndex((item) => Number(item.id) === id);
+    if (gone || !isLive(task)) {
+      if (at >= 0) a.activeTasks.splice(at, 1);
+    } else if (at >= 0) {
+      a.activeTasks[at] = task as (typeof a.activeTasks)[number];
+    } else {
+      a.activeTasks.unshift(task as (typeof a.activeTasks)[number]);
+    }
+    a.listDraw();
+    const cid = Number(task.conversation_id);
+    if (cid !== a.cid) {
+      if (task.status === 'waiting_user' || !isLive(task)) {
+        a.unread.add(cid);
+        for (const host of hosts()) a.chrome(host);
+      }
+      return;
+    }
+    if (gone) a.tasks.delete(id);
+    else a.tasks.set(id, task);
+    if (!gone) {
+      for (const host of hosts()) {
+        const card = host.querySelector<HTMLElement>(`.chat-feed [data-task-card="${id}"]`);
+        if (!card) continue;
+        card.outerHTML = String(taskCard(task, options()));
+        const feed = host.querySelector<HTMLElement>('.chat-feed');
+        if (!feed) continue;
+        deps.hydrateIcons(feed);
+        bindTasks(feed);
+      }
+    }
+    scheduleReload();
+    if (task.status === 'waiting_user' && task.question) {
+      notice('bell', 'Поручение ждёт ответа', task.question, WAITING_NOTICE_MS);
+    } else if (task.status === 'done' && !gone) {
+      notice('check', 'Поручение выполнено', taskTitle(task), DONE_NOTICE_MS);
+      services().Cat?.cheer?.(800, false);
+    } else if (task.status === 'failed' && !gone) {
+      notice('x', 'Поручение не удалось', task.last_error || taskTitle(task), FAILED_NOTICE_MS, 'bad');
+    }
+  }
+
+  function stopPoll(): void {
+    if (a.mobileTimer) win.clearInterval(a.mobileTimer);
+    a.mobileTimer = 0;
+  }
+
+  async function pollTick(): Promise<void> {
+    const before = new Map(a.activeTasks.map((task) => [Number(task.id), task.status]));
+    const answer = await api.get<{ items?: AgentTaskRecord[] }>('/api/agent-tasks?active=1').catch(() => null);
+    if (!isObject(answer)) return;
+    const items = (Array.isArray(answer.items) ? answer.items : []) as typeof a.activeTasks;
+    a.activeTasks = items;
+    for (const task of items as AgentTaskRecord[]) {
+      const was = before.get(idOf(task));
+      if (was !== undefined && was !== task.status && task.status === 'waiting_user' && task.question) {
+        notice('bell', 'Поручение ждёт ответа', task.question, WAITING_NOTICE_MS);
+      }
+    }
+    a.listDraw();
+    if (!items.length) stopPoll();
+  }
+
+  function mobilePoll(): void {
+    if (!a.onSite() || !a.canTasks()) return;
+    const needed = a.activeTasks.length > 0 && hosts().length > 0;
+    if (needed && !a.mobileTimer) a.mobileTimer = win.setInterval(() => void pollTick(), POLL_MS);
+    else if (!needed && a.mobileTimer) stopPoll();
+  }
+
+  function placeTasks(lines: readonly FeedLine[], parts: readonly string[]): string[] {
+    if (!a.tasks.size || a.onSite()) return [...parts];
+    const cardOptions = options();
+    const after = new Map<number, string[]>();
+    const atEnd: string[] = [];
+    const placed = new Set<number>();
+    const ids = new Set(lines.map((line) => line.id).filter((id): id is number => id !== undefined));
+    for (const task of a.tasks.values()) {
+      const message = Number(task.message_id);
+      const markup = String(taskCard(task, cardOptions));
+      if (ids.has(message)) {
+        if (!after.has(message)) after.set(message, []);
+        after.get(message)!.push(markup);
+        placed.add(idOf(task));
+      } else {
+        atEnd.push(markup);
+      }
+    }
+    const out: string[] = [];
+    lines.forEach((line, index) => {
+      out.push(parts[index] ?? '');
+      if (line.id !== undefined) out.push(...(after.get(line.id) ?? []));
+    });
+    out.push(...atEnd);
+    // The feed's own cards after its lines (a decision the assistant waits for) stay last.
+    const extra = parts.slice(lines.length);
+    // A waiting question whose card stands higher up is repeated under the last message.
+    const lastId = [...lines].reverse().find((line) => line.id !== undefined)?.id;
+    for (const task of a.tasks.values()) {
+      if (!placed.has(idOf(task)) || Number(task.message_id) === lastId) continue;
+      if (task.status === 'waiting_user' && task.question) out.push(String(taskWaiting(task, cardOptions)));
+    }
+    return [...out, ...extra];
+  }
+
+  return {
+    taskCard: (task) => String(taskCard(task, options())),
+    taskQuestion: (task) => String(taskQuestion(task, options())),
+    taskWaiting: (task) => String(taskWaiting(task, options())),
+    taskEventText,
+    bindTasks,
+    startTask,
+    loadTasks,
+    taskEvent,
+    mobilePoll,
+    taskSheet: (id) =>
+      openTaskSheet(
+        { api, deps, options, bindTasks, keep: (task) => !a.onSite() && Number.isFinite(idOf(task)) && a.tasks.set(idOf(task), task), refreshList },
+        id,
+      ),
+    placeTasks,
+  };
+}
