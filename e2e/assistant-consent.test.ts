@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
+import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, type ScreenLanguage } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
 
 interface ConsentWindow {
   __sent: Array<{ url: string; body: unknown }>;
@@ -30,14 +31,11 @@ const settingsConsent = (page: Page) =>
 browserSuite('the assistant consent and complaints', (session) => {
   beforeEach(() => control().reset());
 
-  async function open(lang: ScreenLanguage = 'ru', size: 'desktop' | 'phone' = 'desktop') {
-    const screen = await openScreen(session, '#/assistant', { size, lang, prepare: useStandInSite });
-    await useStandInGateway(screen.page);
-    const account = await signInOnStandIn(screen.page);
-    await screen.page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
-    await screen.page.waitForSelector('#view .chat-feed .msg');
-    await recordPosts(screen.page);
-    return { screen, page: screen.page, account: account.id };
+  async function open(lang?: ScreenLanguage, size?: ScreenSize) {
+    const opened = await openChat(session, '#/assistant', { size, lang, agreed: false });
+    await opened.page.waitForSelector('#view .chat-feed .msg');
+    await recordPosts(opened.page);
+    return opened;
   }
 
   it('sends no turn before "Даю согласие": "Не сейчас" and Ctrl+Enter give the text back, the button records the agreement', async () => {

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { agreedEarlier } from './assistant-consent.ts';
+import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
 
 interface DialogueWindow {
   Assist: { newConv(body?: object): Promise<{ id: number } | null> };
@@ -44,26 +44,15 @@ async function sheetRow(page: Page, text: string): Promise<void> {
 browserSuite('the dialogue list', (session) => {
   beforeEach(() => control().reset());
 
-  async function open(hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', prepare?: (context: BrowserContext) => Promise<unknown>) {
-    const screen = await openScreen(session, hash, {
-      size,
-      lang,
-      prepare: async (context) => {
-        await useStandInSite(context);
-        await prepare?.(context);
-      },
-    });
-    await useStandInGateway(screen.page);
-    const account = await signInOnStandIn(screen.page);
-    await agreedEarlier(screen.page);
-    // The availability as the live loop asks it after a sign-in, and the list as the site answers it then.
-    await screen.page.evaluate(async () => {
-      const win = window as unknown as { Live: { status(): Promise<void> }; Assist: { list(): Promise<unknown>; listDraw(): void } };
-      await win.Live.status();
+  async function open(hash: string, size?: ScreenSize, lang?: ScreenLanguage, prepare?: (context: BrowserContext) => Promise<unknown>) {
+    const opened = await openChat(session, hash, { size, lang, prepare });
+    // The list as the site answers it after the sign-in.
+    await opened.page.evaluate(async () => {
+      const win = window as unknown as { Assist: { list(): Promise<unknown>; listDraw(): void } };
       await win.Assist.list();
       win.Assist.listDraw();
     });
-    return { screen, page: screen.page, account: account.id };
+    return opened;
   }
 
   it('makes, renames, pins, archives and deletes dialogues from the column, and the main chat only clears', async () => {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { agreedEarlier } from './assistant-consent.ts';
+import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
 
 interface InputWindow {
   Assist: {
@@ -72,14 +72,7 @@ function attachedImages(page: Page) {
 browserSuite('the chat input', (session) => {
   beforeEach(() => control().reset());
 
-  async function open(hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') {
-    const screen = await openScreen(session, hash, { size, lang, prepare: useStandInSite });
-    await useStandInGateway(screen.page);
-    const account = await signInOnStandIn(screen.page);
-    await agreedEarlier(screen.page);
-    await screen.page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
-    return { screen, page: screen.page, account: account.id };
-  }
+  const open = (hash: string, size?: ScreenSize, lang?: ScreenLanguage) => openChat(session, hash, { size, lang });
 
   /** The chips are made when a host is mounted: the page is opened afresh. */
   async function remount(page: Page) {

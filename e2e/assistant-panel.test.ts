@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { agreedEarlier } from './assistant-consent.ts';
+import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
 
 interface ChatWindow {
   Assist: { panelOpen(): boolean };
@@ -38,11 +38,6 @@ async function recordRequests(page: Page): Promise<void> {
   });
 }
 
-/** The availability as the live loop asks it after a sign-in, so the chat sees the assistant on line. */
-async function askStatus(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
-}
-
 const requests = (page: Page) => page.evaluate(() => (window as unknown as ChatWindow).__requests);
 
 async function type(page: Page, text: string): Promise<void> {
@@ -53,22 +48,8 @@ async function type(page: Page, text: string): Promise<void> {
 browserSuite('the assistant chat', (session) => {
   beforeEach(() => control().reset());
 
-  async function open(hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', prepare?: (context: BrowserContext) => Promise<unknown>) {
-    // The account site answers the relayed calls: the data policy asked before each turn among them.
-    const screen = await openScreen(session, hash, {
-      size,
-      lang,
-      prepare: async (context) => {
-        await useStandInSite(context);
-        await prepare?.(context);
-      },
-    });
-    await useStandInGateway(screen.page);
-    const account = await signInOnStandIn(screen.page);
-    await agreedEarlier(screen.page);
-    await askStatus(screen.page);
-    return { screen, page: screen.page, account: account.id };
-  }
+  const open = (hash: string, size?: ScreenSize, lang?: ScreenLanguage, prepare?: (context: BrowserContext) => Promise<unknown>) =>
+    openChat(session, hash, { size, lang, prepare });
 
   it('Ctrl+J opens and closes the panel on a wide window, leads to the page on a narrow one, and a reload starts closed', async () => {
     const { screen, page } = await open('#/today');
