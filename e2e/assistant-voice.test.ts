@@ -1,0 +1,165 @@
+/**
+ * Hold-to-talk in Chromium with its fake microphone: the engine records it, the stand-in gateway
+ * recognises it, and the words reach the chat or quick add's field.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { agreedEarlier } from './assistant-consent.ts';
+import { browserSuite } from './harness.ts';
+import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+
+/** What the stand-in gateway hears in any recording. */
+const HEARD = 'Заглушка шлюза: распознанная речь.';
+/** Long enough for the engine to count the recording as speech. */
+const SPEAK_MS = 1500;
+const MIC = '#view [data-chat="mic"]';
+
+interface VoiceWindow {
+  Live: { status(): Promise<void> };
+  quickAdd(): unknown;
+  Theme: { set(mode: string): void };
+}
+
+const toasts = (page: Page) => page.$$eval('.toast .toast-text', (all) => all.map((toast) => toast.textContent));
+const subline = (page: Page) => page.textContent('#view .chat-sub-text');
+const userLines = (page: Page) => page.$$eval('#view .msg.user .msg-text', (lines) => lines.map((line) => line.textContent));
+
+/** The cat button's first-visit tip would stand over the chat's field on a phone. */
+async function withoutCatTip(context: BrowserContext) {
+  await context.addInitScript(() => localStorage.setItem('velm2.cat_tip', 'true'));
+  await useStandInSite(context);
+}
+
+browserSuite(
+  'voice input',
+  (session) => {
+    beforeEach(() => control().reset());
+
+    async function open(size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') {
+      const screen = await openScreen(session, '#/assistant', { size, lang, prepare: withoutCatTip });
+      const { page } = screen;
+      await useStandInGateway(page);
+      const account = await signInOnStandIn(page);
+      await agreedEarlier(page);
+      await page.evaluate(() => (window as unknown as VoiceWindow).Live.status());
+      await page.waitForSelector(`${MIC}:not([hidden]):not(.off)`);
+      return { screen, page, account: account.id };
+    }
+
+    /** Holds the element down by mouse until the microphone runs, then a while more. */
+    async function holdDown(page: Page, selector: string) {
+      // Hovering waits for the element to stand still (a sheet rises into place).
+      await page.hover(selector);
+      await page.mouse.down();
+      await page.waitForSelector(`${selector}.rec`);
+    }
+
+    it('held by the mouse records, shows the listening look, and sends the recognised words as a turn', async () => {
+      const { screen, page, account } = await open();
+      try {
+        await control().script(account, [{ text: 'Записал.' }]);
+        await holdDown(page, MIC);
+        expect(await subline(page)).toBe('слушаю… отпустите, когда договорите');
+        await page.waitForTimeout(300);
+        await screen.shot('assistant/voice-recording-desktop-light');
+        await page.waitForTimeout(SPEAK_MS);
+        await page.mouse.up();
+        await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+        expect(await userLines(page)).toEqual([HEARD]);
+        expect(await page.isVisible(`${MIC}.rec`)).toBe(false);
+        expect(await toasts(page)).toEqual([]);
+        const stt = (await control().calls('gateway')).filter((call) => call.path === '/stt');
+        expect(stt).toHaveLength(1);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it("held in quick add's voice button puts the words into its field and sends nothing to the assistant", async () => {
+      const { screen, page } = await open('phone');
+      try {
+        await page.evaluate(() => (window as unknown as VoiceWindow).quickAdd());
+        await page.waitForSelector('.quick-sheet .qa-voice:not([hidden])');
+        await holdDown(page, '.quick-sheet .qa-voice');
+        await page.waitForTimeout(300);
+        await screen.shot('assistant/voice-quick-add-phone-light');
+        await page.waitForTimeout(SPEAK_MS);
+        await page.mouse.up();
+        await page.waitForFunction((heard) => (document.querySelector('.quick-sheet .qa-input') as HTMLInputElement).value === heard, HEARD);
+        expect(await page.evaluate(() => document.activeElement?.classList.contains('qa-input'))).toBe(true);
+        expect((await control().calls('gateway')).filter((call) => call.path === '/chat')).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it('held by the keyboard: Space down on the focused microphone records until it comes up', async () => {
+      const { screen, page, account } = await open('phone');
+      try {
+        await control().script(account, [{ text: 'Понял.' }]);
+        await page.focus(MIC);
+        await page.keyboard.down(' ');
+        await page.waitForSelector(`${MIC}.rec`);
+        await page.waitForTimeout(SPEAK_MS);
+        await page.keyboard.up(' ');
+        await page.waitForSelector('#view .msg.bot[data-id]:last-child');
+        expect(await userLines(page)).toEqual([HEARD]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it('a tap shows how to hold, and a microphone already in use fails the start with its message', async () => {
+      const { screen, page } = await open();
+      try {
+        await holdDown(page, MIC);
+        await page.mouse.up();
+        await page.waitForFunction(() => document.querySelector('.toast .toast-text')?.textContent === 'Зажмите кнопку и держите, пока говорите');
+        expect(await userLines(page)).toEqual([]);
+
+        // Something else holds the microphone: the press fails with the engine's reason.
+        await page.evaluate(() => fetch('/api/voice/record', { method: 'POST', body: JSON.stringify({ action: 'start' }) }));
+        await page.hover(MIC);
+        await page.mouse.down();
+        await page.waitForFunction(() => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Микрофон: микрофон уже занят'));
+        expect(await page.isVisible(`${MIC}.rec`)).toBe(false);
+        expect(await subline(page)).toBe('Главный чат · с памятью');
+        await page.mouse.up();
+        expect(await screen.axe()).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it.each([['desktop'], ['phone']] as const)('in English on the %s shows no Russian text of its own while recording and after', async (size) => {
+      const { screen, page, account } = await open(size, 'en');
+      try {
+        for (const [round, dark] of [false, true].entries()) {
+          await page.evaluate((on) => (window as unknown as VoiceWindow).Theme.set(on ? 'dark' : 'light'), dark);
+          await control().script(account, [{ text: 'Noted.' }]);
+          await holdDown(page, MIC);
+          expect(await subline(page)).toBe('listening… let go when you are done');
+          // The recording look fades in.
+          await page.waitForTimeout(300);
+          expect(await screen.axe()).toEqual([]);
+          await screen.shot(`assistant/voice-recording-${size}-${dark ? 'dark' : 'light'}-en`);
+          await page.waitForTimeout(SPEAK_MS);
+          await page.mouse.up();
+          await page.waitForFunction((count) => document.querySelectorAll('#view .msg.bot[data-id]').length > count, round);
+        }
+        expect(await userLines(page)).toEqual([HEARD, HEARD]);
+        await holdDown(page, MIC);
+        await page.mouse.up();
+        await page.waitForFunction(() => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Hold the button down while you speak'));
+        // The toast rises into place.
+        await page.waitForTimeout(600);
+        await screen.shot(`assistant/voice-hint-${size}-dark-en`);
+        expect(await screen.missing()).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+  },
+  { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+);
