@@ -53,7 +53,8 @@ const ERROR_MS = 6000;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter(Boolean) : []);
-const pre = (value: unknown): Raw => html`<pre class="ask-pre">${text(value)}</pre>`;
+/** A long command, path or code scrolls inside its block, so the block takes the focus for the keyboard to scroll it. */
+const pre = (value: unknown): Raw => html`<pre class="ask-pre" tabindex="0">${text(value)}</pre>`;
 
 /** The dialogue an event or a request names, or null when it names none. */
 export function dialogueOf(value: { conversation_id?: unknown } | null | undefined): number | null {

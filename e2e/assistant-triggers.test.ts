@@ -1,0 +1,313 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { agreedEarlier } from './assistant-consent.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+
+interface PanelWindow {
+  Assist: {
+    cid: number | null;
+    list(): Promise<unknown>;
+    listDraw(): void;
+    load(id?: number): Promise<boolean>;
+    drawAll(animate?: boolean): void;
+    codeEvent(payload: unknown): Promise<void>;
+  };
+  Live: { status(): Promise<void> };
+  Theme: { set(mode: string): void };
+  __sent: Array<{ method: string; url: string; body: unknown }>;
+  __pending: unknown;
+}
+
+/** Waits for a toast of exactly this text. */
+const toastShows = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === wanted), text);
+
+/** The triggers section's rows as the user reads them: title and second line. */
+const triggerRows = (page: Page) =>
+  page.$$eval('#view .chat-list .conv.trigger:not(.new)', (rows) => rows.map((row) => `${row.querySelector('b')?.textContent} | ${row.querySelector('small')?.textContent}`));
+
+const sheetField = (name: string) => `.sheet.chat-trigger [name="${name}"]`;
+
+/**
+ * The PC server's answers the phone's engine does not give, over the page's own fetch: the open
+ * dialogue carries a held-back action, and the decisions are answered; every decision is recorded.
+ */
+async function fakePcAnswers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as PanelWindow & { fetch: typeof fetch };
+    const own = win.fetch.bind(win);
+    win.__sent = [];
+    win.__pending = { tool: 'send_mail', question: 'Отправить письмо Ане с отчётом?' };
+    const said: unknown[] = [];
+    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    win.fetch = async (input, init) => {
+      const url = String(input);
+      const method = init?.method ?? 'GET';
+      if (url === '/api/chat/pending' || url === '/api/ide/confirm') {
+        win.__sent.push({ method, url, body: JSON.parse(String(init?.body ?? '{}')) });
+        if (url === '/api/ide/confirm') return json({ ok: true });
+        // The server keeps the continued answer and no held-back action any more.
+        win.__pending = null;
+        said.push({ id: 9000 + said.length, role: 'assistant', content: 'Хорошо, письмо не отправляю.' });
+        return json({ text: 'Хорошо, письмо не отправляю.', pending: null, actions: [] });
+      }
+      const reply = await own(input, init);
+      if (method !== 'GET' || !url.startsWith('/api/chat?')) return reply;
+      const history = await reply.json();
+      history.messages = [...history.messages, ...said];
+      history.conversation = { ...history.conversation, pending: win.__pending };
+      return json(history);
+    };
+  });
+}
+
+const sent = (page: Page) => page.evaluate(() => (window as unknown as PanelWindow).__sent);
+
+browserSuite('assistant triggers and decision cards', (session) => {
+  beforeEach(() => control().reset());
+
+  async function open(size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') {
+    const screen = await openScreen(session, '#/assistant', { size, lang, prepare: (context) => useStandInSite(context) });
+    await useStandInGateway(screen.page);
+    await signInOnStandIn(screen.page);
+    await agreedEarlier(screen.page);
+    await screen.page.evaluate(async () => {
+      const win = window as unknown as PanelWindow;
+      await win.Live.status();
+      await win.Assist.list();
+      win.Assist.listDraw();
+    });
+    return { screen, page: screen.page };
+  }
+
+  /** The dialogue column on a phone lives in the dialogues sheet; on the desktop it stands beside the feed. */
+  async function newTriggerRow(page: Page, size: ScreenSize): Promise<void> {
+    if (size === 'phone') {
+      await page.click('#view [data-chat="list"]');
+      await page.click('.sheet.chat-dialogues .conv.trigger.new .conv-main');
+    } else {
+      await page.click('#view .chat-list .conv.trigger.new .conv-main');
+    }
+    await page.waitForSelector(sheetField('goal'));
+  }
+
+  it('creates a trigger of the kind the site offers, switches, saves, runs and deletes it', async () => {
+    const { screen, page } = await open();
+    try {
+      await newTriggerRow(page, 'desktop');
+      // The site fires only time triggers: the form asked for a folder chooses time and names the rest.
+      expect(await page.inputValue(sheetField('kind'))).toBe('time');
+      expect(await page.textContent('.sheet .trig-lock')).toBe(
+        'файл в папке, сообщение в Telegram, письмо на почте, фоновый процесс — в приложении для Windows и Mac: такие события приходят туда.',
+      );
+      expect(await page.getAttribute(sheetField('goal'), 'placeholder')).toContain('{name}, {path}');
+      await page.click('.sheet [data-trig="create"]');
+      await toastShows(page, 'Напишите цель поручения');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('goal');
+      await page.fill(sheetField('p_every'), '60');
+      await page.fill(sheetField('goal'), 'Собери сводку дня');
+      await page.fill(sheetField('title'), 'Сводка');
+      await screen.shot('assistant/trigger-form-desktop-light');
+      // Enter in a one-line field sets the trigger up, as the primary button does.
+      await page.press(sheetField('title'), 'Enter');
+      await toastShows(page, 'Автозапуск «Сводка» заведён — каждые 60 мин');
+      await page.waitForFunction(() => document.querySelectorAll('#view .chat-list .conv.trigger:not(.new)').length === 1);
+      expect(await triggerRows(page)).toEqual(['Сводка | каждые 60 мин']);
+
+      await page.click('#view .chat-list .conv.trigger:not(.new) .conv-main');
+      await page.waitForSelector(sheetField('enabled'));
+      expect(await page.textContent('.sheet .chat-switch small')).toBe('Ещё не срабатывал');
+      expect(await page.$('.sheet [data-trig="dialogue"]')).toBeNull();
+      await screen.shot('assistant/trigger-sheet-desktop-light');
+      await page.click('.sheet .chat-switch');
+      await toastShows(page, 'Автозапуск выключен');
+      await page.waitForFunction(() => document.querySelector('#view .chat-list .conv.trigger.off'));
+      expect(await page.isVisible('.sheet.chat-trigger')).toBe(true);
+
+      await page.fill(sheetField('title'), 'Утренняя сводка');
+      await page.fill(sheetField('limit'), '');
+      await page.click('.sheet [data-trig="save"]');
+      await toastShows(page, 'Автозапуск сохранён');
+      await page.waitForSelector('.sheet.chat-trigger', { state: 'detached' });
+      expect(await triggerRows(page)).toEqual(['Утренняя сводка | каждые 60 мин · выключен']);
+
+      await page.click('#view .chat-list .conv.trigger:not(.new) .conv-main');
+      expect(await page.inputValue(sheetField('limit'))).toBe('6');
+      await page.click('.sheet [data-trig="run"]');
+      await toastShows(page, 'Поручение «Утренняя сводка» заведено');
+      await page.waitForSelector('.sheet.chat-trigger', { state: 'detached' });
+      // While its task runs, the trigger cannot be fired again.
+      await page.click('#view .chat-list .conv.trigger:not(.new) .conv-main');
+      await page.waitForSelector('.sheet .trig-task');
+      expect(await page.isDisabled('.sheet [data-trig="run"]')).toBe(true);
+      expect(await page.textContent('.sheet .trig-task')).toMatch(/^Сейчас идёт поручение «Утренняя сводка» \(.+\)\.$/);
+
+      await page.click('.sheet [data-trig="delete"]');
+      await page.waitForSelector('.sheet [data-ok]');
+      await page.waitForSelector('.sheet.chat-trigger', { state: 'detached' });
+      await page.click('.sheet [data-close]:has-text("Отмена")');
+      expect(await triggerRows(page)).toHaveLength(1);
+      await page.click('#view .chat-list .conv.trigger:not(.new) .conv-main');
+      await page.click('.sheet [data-trig="delete"]');
+      await page.click('.sheet [data-ok]');
+      await toastShows(page, 'Автозапуск удалён');
+      await page.waitForFunction(() => !document.querySelector('#view .chat-list .conv.trigger:not(.new)'));
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('keeps the form with what was typed when the site refuses it, and Escape closes it', async () => {
+    const { screen, page } = await open();
+    try {
+      await newTriggerRow(page, 'desktop');
+      await page.fill(sheetField('p_at'), '25:99');
+      await page.fill(sheetField('goal'), 'Сводка');
+      await page.click('.sheet [data-trig="create"]');
+      await page.waitForSelector('.toast');
+      expect(await page.isVisible('.sheet.chat-trigger')).toBe(true);
+      expect(await page.inputValue(sheetField('p_at'))).toBe('25:99');
+      expect(await page.isDisabled('.sheet [data-trig="create"]')).toBe(false);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.sheet.chat-trigger', { state: 'detached' });
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('decides a permission only by its buttons: Enter in the explanation sends nothing', async () => {
+    const { screen, page } = await open();
+    try {
+      await fakePcAnswers(page);
+      await page.evaluate(async () => {
+        const { Assist } = window as unknown as PanelWindow;
+        await Assist.load();
+        Assist.drawAll(false);
+      });
+      await page.waitForSelector('#view [data-pending]');
+      await page.fill('#view [data-pending] [name="note"]', 'не отправляй');
+      await page.press('#view [data-pending] [name="note"]', 'Enter');
+      await page.waitForTimeout(200);
+      expect(await sent(page)).toEqual([]);
+      // By keyboard: from the field, Tab reaches "Разрешить", then "Отклонить".
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Разрешить');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Отклонить');
+      await page.keyboard.press('Enter');
+      await toastShows(page, 'Отклонено');
+      expect(await sent(page)).toEqual([
+        { method: 'POST', url: '/api/chat/pending', body: { conversation_id: expect.any(Number), decision: 'deny', text: 'не отправляй', service_client: '' } },
+      ]);
+      await page.waitForFunction(() => !document.querySelector('#view [data-pending]'));
+      expect(await page.textContent('#view .chat-feed > .msg:last-child .msg-text')).toBe('Хорошо, письмо не отправляю.');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('follows the code assistant: step lines, its confirmation card decided by a button, and the end', async () => {
+    const { screen, page } = await open();
+    try {
+      await fakePcAnswers(page);
+      await page.evaluate(() => ((window as unknown as PanelWindow).__pending = null));
+      const event = (payload: Record<string, unknown>) =>
+        page.evaluate((p) => {
+          const { Assist } = window as unknown as PanelWindow;
+          return Assist.codeEvent({ conversation_id: Assist.cid, ...p });
+        }, payload);
+      await event({ type: 'start' });
+      await event({ type: 'step', tool: 'ide_read', args: { path: 'main.py' } });
+      await event({ type: 'step_done', ok: true });
+      await event({ type: 'step', tool: 'ide_run', args: { command: 'pytest -q' } });
+      await event({ type: 'confirm', id: 7, kind: 'run', command: 'pytest -q', cwd: 'D:\\proj', reason: 'проверка', can_remember: true });
+      await page.waitForSelector('#view [data-code-confirm]');
+      expect(await page.$$eval('#view .msg-step', (steps) => steps.map((step) => step.textContent))).toEqual(['Читаю main.py', 'Запускаю pytest -q']);
+      await page.press('#view [data-code-confirm] [name="note"]', 'Enter');
+      await page.waitForTimeout(200);
+      expect(await sent(page)).toEqual([]);
+      await page.click('#view [data-code-confirm] [data-decision="always"]');
+      await toastShows(page, 'Разрешено — помощник продолжает');
+      expect(await sent(page)).toEqual([{ method: 'POST', url: '/api/ide/confirm', body: { id: 7, decision: 'always', note: '' } }]);
+      expect(await page.$('#view [data-code-confirm]')).toBeNull();
+      await event({ type: 'step_done', ok: false, error: 'тест упал' });
+      await event({ type: 'error', text: 'Сборка не прошла' });
+      await toastShows(page, 'Сборка не прошла');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(LOOKS)('stands at the %s size (dark: %s) with the trigger form and both cards, without an accessibility fault', async (size, dark) => {
+    const { screen, page } = await open(size);
+    const look = `${size}-${dark ? 'dark' : 'light'}`;
+    try {
+      if (dark) {
+        await page.evaluate(() => (window as unknown as PanelWindow).Theme.set('dark'));
+        await page.waitForTimeout(400);
+      }
+      await fakePcAnswers(page);
+      await page.evaluate(async () => {
+        const { Assist } = window as unknown as PanelWindow;
+        await Assist.load();
+        Assist.drawAll(false);
+        await Assist.codeEvent({
+          conversation_id: Assist.cid,
+          type: 'confirm',
+          id: 'skill-1',
+          kind: 'skill',
+          title: 'Сводка почты',
+          created_by: 'import',
+          network: true,
+          writes: ['out/report.md'],
+          code: `import mail\n${'print("строка отчёта")\n'.repeat(300)}`,
+        });
+      });
+      await page.waitForSelector('#view [data-code-confirm]');
+      expect(await page.textContent('#view [data-code-confirm] pre')).toMatch(/…$/);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`assistant/decision-cards-${look}`);
+      const width = await page.$eval('#view .chat-feed', (feed) => feed.clientWidth);
+      for (const card of await page.$$('#view .ask-card')) expect((await card.boundingBox())!.width).toBeLessThanOrEqual(width);
+      await newTriggerRow(page, size);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`assistant/trigger-form-${look}`);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('shows no Russian text of its own in English with the trigger form and a permission card open', async () => {
+    const { screen, page } = await open('desktop', 'en');
+    try {
+      await fakePcAnswers(page);
+      await page.evaluate(async () => {
+        const { Assist } = window as unknown as PanelWindow;
+        await Assist.load();
+        Assist.drawAll(false);
+        await Assist.codeEvent({ conversation_id: Assist.cid, type: 'confirm', id: 1, kind: 'write', path: 'notes.md', can_remember: true });
+        await Assist.codeEvent({ conversation_id: Assist.cid, type: 'step', tool: 'ide_write', args: { path: 'notes.md' } });
+      });
+      await page.waitForSelector('#view [data-pending]');
+      expect(await page.textContent('#view [data-pending] .ask-head b')).toBe('Your permission is needed');
+      await newTriggerRow(page, 'desktop');
+      await page.selectOption(sheetField('kind'), 'time');
+      await page.fill(sheetField('goal'), 'Digest');
+      await page.click('.sheet [data-trig="create"]');
+      await page.waitForSelector('.sheet.chat-trigger', { state: 'detached' });
+      await page.waitForSelector('#view .chat-list .conv.trigger:not(.new)');
+      await page.click('#view .chat-list .conv.trigger:not(.new) .conv-main');
+      await page.waitForSelector(sheetField('enabled'));
+      expect(await screen.missing()).toEqual([]);
+      await screen.shot('assistant/trigger-sheet-desktop-en');
+      await page.keyboard.press('Escape');
+      await newTriggerRow(page, 'desktop');
+      expect(await screen.missing()).toEqual([]);
+      await screen.shot('assistant/trigger-form-desktop-en');
+    } finally {
+      await screen.close();
+    }
+  });
+});
