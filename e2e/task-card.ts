@@ -136,7 +136,8 @@ export async function openCardPage(
   const sheet = () => page.locator('.ed-sheet').last();
   const taskId = (title: string) =>
     page.evaluate(async (wanted) => {
-      const all = [...(await (await fetch('/api/tasks?done=1')).json()), ...(await (await fetch('/api/tasks')).json())];
+      // Tasks of card boards are listed only when asked for.
+      const all = [...(await (await fetch('/api/tasks?done=1&cards=1')).json()), ...(await (await fetch('/api/tasks?cards=1')).json())];
       const found = all.find((task: { title: string }) => task.title === wanted);
       if (!found) throw new Error(`no task ${wanted}`);
       return found.id as number;

@@ -25,7 +25,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
     'Covers', 'palette', 'CatButton', 'Sortable',
   ],
   'person-picker': ['PersonPicker'],
-  editor: ['editTask', 'DAYS_RU', 'STATUSES', 'REMIND', 'FILE_ICON', 'fmtSize', 'cfHref'],
+  editor: ['editTask', 'DAYS_RU', 'STATUSES', 'REMIND', 'FILE_ICON', 'fmtSize', 'cfHref', 'CrmCard'],
   live: [
     'S', 'V', 'Live', 'Cap', 'Access', 'Updates', 'UIChoice', 'notify', 'beep', 'fail', 'done_', 'single', 'addFrom',
     'newNote', 'loadFailed', 'confirmDlg', 'promptDlg', 'alertDlg', 'openTask', 'loadProjects', 'projRole', 'route',

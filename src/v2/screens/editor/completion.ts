@@ -10,6 +10,7 @@ import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { motion } from '../../shell/motion.ts';
 import { cheer, fail, reduced } from '../../shell/page.ts';
+import { reopenCrm, reopensByCrm } from './crm-card.ts';
 import { reloadFrame } from './frame-data.ts';
 import type { Card } from './state.ts';
 
@@ -39,6 +40,10 @@ async function writeDone(card: Card, done: boolean): Promise<boolean> {
 
 export async function setDone(card: Card, done: boolean): Promise<void> {
   if (card.locked) return;
+  if (!done && reopensByCrm(card)) {
+    reopenCrm(card, () => card.refreshCard());
+    return;
+  }
   showCheck(card, done);
   haptic(TICK_VIBRATION_MS);
   if (!(await writeDone(card, done))) {
@@ -58,6 +63,8 @@ export async function setDone(card: Card, done: boolean): Promise<void> {
     action: {
       label: translateText('Вернуть'),
       fn: () => {
+        // The card is closed by now: once back in work it opens again for the same day.
+        if (reopensByCrm(card)) return reopenCrm(card, () => card.refreshCard());
         void writeDone(card, false).then(async (undone) => {
           if (!undone) return;
           await reloadFrame();

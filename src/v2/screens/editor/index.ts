@@ -3,4 +3,5 @@
  * task in this one card. It registers no route; it brings the card and its shared lists.
  */
 export { editTask, type EditOptions } from './card.ts';
+export { CrmCard } from './crm-card.ts';
 export { DAYS_RU, STATUSES, REMIND, FILE_ICON, fmtSize, cfHref } from './constants.ts';

@@ -9,6 +9,7 @@ import { fail } from '../../shell/page.ts';
 import { paintDots } from '../../tasks/rows.ts';
 import { bindNotes } from './card-notes.ts';
 import { setDone } from './completion.ts';
+import { moveCrm, redrawCrm } from './crm-card.ts';
 import { bindDay } from './day-record.ts';
 import { refuse, remove } from './ending.ts';
 import { bindFiles } from './files.ts';
@@ -83,7 +84,9 @@ function bindState(card: Card, root: HTMLElement): void {
     moving = true;
     select.disabled = true;
     try {
-      await card.save({ stage_id: stage.id });
+      // A customer card moves by a CRM command; it reopens itself once the move is confirmed.
+      if (card.t.crm?.managed) await moveCrm(card, stage);
+      else if (await card.save({ stage_id: stage.id })) redrawCrm(card);
     } catch (error) {
       fail(error);
     } finally {
@@ -118,6 +121,7 @@ function bindProjects(card: Card, root: HTMLElement): void {
     }
     await card.loadProject(card.t.project_id);
     card.redrawState();
+    redrawCrm(card);
     const line = root.querySelector<HTMLElement>('.ed-proj-line')!;
     line.innerHTML = String(projectLine(card.t));
     paintDots(line);
@@ -187,6 +191,8 @@ export function wire(card: Card): () => void {
   bindDay(card);
   const stopTimer = bindTimer(card);
   if (card.locked) lock(root);
+  // Drawn after the lock: a locked card still pages through its contact history.
+  redrawCrm(card);
   bindFiles(card);
   bindJournal(card);
   return stopTimer;
