@@ -155,6 +155,12 @@ browserSuite(
         // The toast rises into place.
         await page.waitForTimeout(600);
         await screen.shot(`assistant/voice-hint-${size}-dark-en`);
+        // The hint stands clear of the microphone it asks to hold.
+        const reachable = await page.$eval(MIC, (mic) => {
+          const box = mic.getBoundingClientRect();
+          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-chat="mic"]') === mic;
+        });
+        expect(reachable).toBe(true);
         expect(await screen.missing()).toEqual([]);
       } finally {
         await screen.close();

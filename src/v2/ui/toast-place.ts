@@ -1,8 +1,10 @@
 /**
- * Where the toasts stand while a sheet is open. They lie above the sheets and rise from the bottom,
- * where a tall sheet (on a phone every sheet) has its footer: there they would hide the buttons
- * that finish what the sheet is for. So while they would cover the top sheet's footer, they stand
- * just above it instead, and go back to their own place as soon as they no longer would.
+ * Where the toasts stand while a sheet is open or a chat is on the screen. They lie above the
+ * sheets and rise from the bottom, where a tall sheet (on a phone every sheet) has its footer and
+ * the chat its field and microphone: there they would hide the buttons that finish what the sheet
+ * is for, or the microphone a voice hint speaks of. So while they would cover the top sheet's
+ * footer, or with no sheet open a chat's input row, they stand just above it instead, and go back
+ * to their own place as soon as they no longer would.
  */
 
 const CLOSING = 'data-closing';
@@ -12,9 +14,17 @@ export function markClosing(sheet: HTMLElement): void {
   sheet.setAttribute(CLOSING, '');
 }
 
-function topFooter(doc: Document): HTMLElement | null {
+/**
+ * What the toasts keep clear: the top sheet's footer, or while no sheet is open the chat's input
+ * rows, where a hint about the microphone must not hide the microphone.
+ */
+function keptClear(doc: Document): HTMLElement[] {
   const open = [...doc.querySelectorAll<HTMLElement>(`.sheet[aria-modal="true"]:not([${CLOSING}])`)];
-  return open.at(-1)?.querySelector<HTMLElement>(':scope > .sheet-foot') ?? null;
+  if (open.length) {
+    const foot = open.at(-1)!.querySelector<HTMLElement>(':scope > .sheet-foot');
+    return foot ? [foot] : [];
+  }
+  return [...doc.querySelectorAll<HTMLElement>('.chat-form')];
 }
 
 function overlaps(a: DOMRect, b: DOMRect): boolean {
@@ -34,10 +44,12 @@ export function placeToasts(doc: Document = document): void {
     win.addEventListener('resize', () => placeToasts(doc));
   }
   host.style.removeProperty('bottom');
-  const foot = topFooter(doc);
-  if (!foot || !host.childElementCount) return;
-  const footBox = foot.getBoundingClientRect();
-  if (!overlaps(host.getBoundingClientRect(), footBox)) return;
+  if (!host.childElementCount) return;
+  const toasts = host.getBoundingClientRect();
+  const footBox = keptClear(doc)
+    .map((part) => part.getBoundingClientRect())
+    .find((box) => overlaps(toasts, box));
+  if (!footBox) return;
   // As far above the footer as the toasts stand apart from each other.
   const gap = parseFloat(win.getComputedStyle(host).rowGap) || 0;
   host.style.bottom = `${win.innerHeight - footBox.top + gap}px`;
