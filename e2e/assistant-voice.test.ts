@@ -62,12 +62,16 @@ browserSuite(
         await holdDown(page, MIC);
         expect(await subline(page)).toBe('слушаю… отпустите, когда договорите');
         await page.waitForTimeout(300);
+        // It pulses while it listens.
+        expect(await page.$eval(MIC, (mic) => getComputedStyle(mic).transform)).not.toBe('none');
         await screen.shot('assistant/voice-recording-desktop-light');
         await page.waitForTimeout(SPEAK_MS);
         await page.mouse.up();
         await page.waitForSelector('#view .msg.bot[data-id]:last-child');
         expect(await userLines(page)).toEqual([HEARD]);
         expect(await page.isVisible(`${MIC}.rec`)).toBe(false);
+        // The pulse ended at the button's own size.
+        expect(await page.$eval(MIC, (mic) => getComputedStyle(mic).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
         expect(await toasts(page)).toEqual([]);
         const stt = (await control().calls('gateway')).filter((call) => call.path === '/stt');
         expect(stt).toHaveLength(1);
