@@ -163,12 +163,15 @@ browserSuite('assistant triggers and decision cards', (session) => {
     const { screen, page } = await open();
     try {
       await newTriggerRow(page, 'desktop');
-      await page.fill(sheetField('p_at'), '25:99');
+      await page.fill(sheetField('p_at'), '09:30');
       await page.fill(sheetField('goal'), 'Сводка');
+      // The field's bounds are the browser's hint only; the site checks the number.
+      await page.fill(sheetField('limit'), '99');
       await page.click('.sheet [data-trig="create"]');
-      await page.waitForSelector('.toast');
+      await toastShows(page, 'Не больше поручений в час: от 1 до 60');
       expect(await page.isVisible('.sheet.chat-trigger')).toBe(true);
-      expect(await page.inputValue(sheetField('p_at'))).toBe('25:99');
+      expect(await page.inputValue(sheetField('p_at'))).toBe('09:30');
+      expect(await page.inputValue(sheetField('goal'))).toBe('Сводка');
       expect(await page.isDisabled('.sheet [data-trig="create"]')).toBe(false);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.sheet.chat-trigger', { state: 'detached' });
@@ -291,7 +294,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
         await Assist.codeEvent({ conversation_id: Assist.cid, type: 'step', tool: 'ide_write', args: { path: 'notes.md' } });
       });
       await page.waitForSelector('#view [data-pending]');
-      expect(await page.textContent('#view [data-pending] .ask-head b')).toBe('Your permission is needed');
+      expect(await page.textContent('#view [data-pending] .tk-title')).toBe('Your permission is needed');
       await newTriggerRow(page, 'desktop');
       await page.selectOption(sheetField('kind'), 'time');
       await page.fill(sheetField('goal'), 'Digest');

@@ -23,8 +23,9 @@ export interface AskCard {
 }
 
 export function askCard(card: AskCard): Raw {
-  return html`<div class="ask-card" ${card.mark}>
-    <div class="ask-head">${ic('bell')}<b>${card.head}</b><span class="ask-label">${card.label}</span></div>
+  // In the look of a task card waiting for its answer.
+  return html`<div class="tk-card tk-wait ask-card" ${card.mark}>
+    <div class="tk-head"><span class="tk-ic">${ic('bell')}</span><b class="tk-title">${card.head}</b><span class="tk-status">${card.label}</span></div>
     ${card.body}
     <form class="ask-form" novalidate>
       <input class="input" name="note" autocomplete="off" placeholder="${card.placeholder}" aria-label="${card.placeholder}" />

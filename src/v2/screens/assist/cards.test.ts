@@ -114,8 +114,8 @@ describe('the code confirmation card', () => {
     ['a write without its words', { path: 'new.txt' }, 'Помощник хочет записать файл', 'файл', ['Разрешить', 'Отклонить']],
   ])('for %s shows its head, label and buttons', (_name, request, head, label, shown) => {
     const box = card({ id: 1, ...request });
-    expect(box.querySelector('.ask-head b')?.textContent).toBe(head);
-    expect(box.querySelector('.ask-label')?.textContent).toBe(label);
+    expect(box.querySelector('.tk-title')?.textContent).toBe(head);
+    expect(box.querySelector('.tk-status')?.textContent).toBe(label);
     expect(buttons(box)).toEqual(shown);
     expect(box.querySelector('[data-decision="allow"]')?.classList.contains('primary')).toBe(true);
     expect(box.querySelector<HTMLInputElement>('[name="note"]')?.placeholder).toBe('Пояснение (необязательно — уйдёт помощнику)');
@@ -143,7 +143,7 @@ describe('the code confirmation card', () => {
     expect(shownCode('x'.repeat(4001))).toBe(`${'x'.repeat(4000)}…`);
     expect(shownCode('x'.repeat(4000))).toBe('x'.repeat(4000));
     const box = card({ id: 1, kind: 'skill', name: '<b>n</b>', code: '<img src=x onerror=alert(1)>' });
-    expect(box.querySelector('img, .ask-head b b')).toBeNull();
+    expect(box.querySelector('img, .tk-title b')).toBeNull();
     expect(box.querySelector('pre')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 });
