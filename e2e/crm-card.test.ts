@@ -263,6 +263,32 @@ browserSuite('customer cards in the task card', (session) => {
       await expect(page.task('ООО Ромашка')).resolves.toMatchObject({ crm: { closed: false } });
     });
   });
+
+  describe('the kanban', () => {
+    it('moves a customer card there and back by CRM commands, each expecting the version the one before made', async () => {
+      const before = await page.task('Иван Петров');
+      const order = ['К исполнению', 'В работе', 'Проверка', 'Готово'].map((name) => ids.stages[name]);
+      const [there, back] = order.indexOf(before.stage_id) < 2 ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
+      await page.go(`#/projects/${ids.project}`);
+      await page.page.locator('.kb-chip', { hasText: 'Клиенты' }).click();
+      const kcard = page.page.locator(`.kcard[data-id="${before.id}"]`);
+      await page.clear();
+      for (const key of [there, back]) {
+        await kcard.focus();
+        await page.page.keyboard.press(`Alt+${key}`);
+        // The board draws itself anew after each confirmed move and gives the card the focus again.
+        await page.page.waitForFunction((id) => document.activeElement?.matches?.(`.kcard[data-id="${id}"]`), before.id);
+        await page.idle();
+      }
+      const moves = await commands();
+      expect(moves.map((move) => [move.action, move.expected_version])).toEqual([
+        ['move', before.crm.version],
+        ['move', before.crm.version + 1],
+      ]);
+      await expect(page.task('Иван Петров')).resolves.toMatchObject({ stage_id: before.stage_id, crm: { version: before.crm.version + 2 } });
+      expect(await page.calls('POST', '/api/tasks/move')).toEqual([]);
+    });
+  });
 });
 
 browserSuite('customer cards: looks and English', (session) => {

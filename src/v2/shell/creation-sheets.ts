@@ -1,9 +1,9 @@
 /** The two creation sheets every part of the interface opens the same way: a new activity and a new project. */
+import { reloadFrame, reloadStore } from '../core/frame-refresh.ts';
 import { html } from '../core/markup.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
-import { later } from '../core/later-parts.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
 import { onChip, press, pressed, selectOnly } from './chips.ts';
@@ -92,11 +92,7 @@ export function habitSheet(onDone?: () => void): SheetHandle {
     handle.close();
     cheer(1100, true);
     toast(translateText('Занятие добавлено'), { icon: 'timer' });
-    try {
-      await store.load();
-    } catch (error) {
-      console.warn(error);
-    }
+    await reloadStore();
     onDone?.();
   });
   return handle;
@@ -181,12 +177,7 @@ ${withTemplates ? html`<div class="field"><span class="field-label" id="np-tpl-l
           fail(error);
         }
       }
-      try {
-        await store.load();
-      } catch (error) {
-        console.warn(error);
-      }
-      later().Chrome?.projects?.();
+      await reloadFrame();
       handle.close();
       cheer(900, true);
       window.location.hash = `#/projects/${encodeURIComponent(String(id))}${template ? '/notes' : ''}`;

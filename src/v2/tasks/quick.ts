@@ -4,11 +4,11 @@
  */
 import { emit } from '../core/bus.ts';
 import { D } from '../core/dates.ts';
+import { reloadFrame } from '../core/frame-refresh.ts';
 import { ic } from '../core/icons.ts';
 import { html } from '../core/markup.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
-import { later } from '../core/later-parts.ts';
 import { reduced } from '../shell/page.ts';
 import { dot, paintDots } from './rows.ts';
 
@@ -110,13 +110,7 @@ export async function createTask(text: string, extra: Picks = {}): Promise<Recor
   const parsed = await Quick.parse(text);
   if (!parsed.title) return null;
   const task = await api.post<Record<string, unknown>>('/api/tasks', createBody(parsed, extra));
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  later().Chrome?.badges?.();
-  later().Chrome?.projects?.();
+  await reloadFrame();
   if (task && task.id !== undefined) emit('tasks', { id: Number(task.id), created: true });
   return task;
 }

@@ -3,7 +3,7 @@
  * a success offers "Вернуть". The same delegated handling serves every task list.
  */
 import { emit } from '../core/bus.ts';
-import { later } from '../core/later-parts.ts';
+import { reloadFrame } from '../core/frame-refresh.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
@@ -48,16 +48,6 @@ function markInStore(target: RowWrite, done: boolean): void {
   if (!task) return;
   if (target.repeat) task.today_done = done;
   else task.done = done ? 1 : 0;
-}
-
-async function reloadFrame(): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  later().Chrome?.badges?.();
-  later().Chrome?.projects?.();
 }
 
 function tickEffects(row: HTMLElement, done: boolean): void {

@@ -4,15 +4,15 @@
  * column, the assignee filter and the switch between boards.
  */
 import type SortableType from 'sortablejs';
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { paintColours, safeColour } from '../tasks/markup.ts';
 import { boardCount, chosenBoard, holdBoard, stagesOf } from './data.ts';
-import { fail, frameChanged, page, projRole, reducedMotion, toast } from './globals.ts';
+import { fail, page, projRole, reducedMotion, toast } from './globals.ts';
 import { kcard, stageAge } from './kcard.ts';
 import { later } from './later.ts';
 import { boardScroll } from './scroll.ts';
@@ -92,15 +92,6 @@ function byPosition(a: Task, b: Task): number {
 
 function cardIds(list: Element): number[] {
   return [...list.querySelectorAll<HTMLElement>(':scope > .kcard')].map((card) => Number(card.dataset.id));
-}
-
-async function loadStore(): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  frameChanged();
 }
 
 function rise(elements: Iterable<Element>, seconds: number, stagger = 0): void {
@@ -231,7 +222,7 @@ async function dropped(d: Drawing, card: HTMLElement, from: HTMLElement, to: HTM
     if (closing) celebrate(card, d.tasks.find((task) => task.id === id));
     else page().M?.pop?.(card, 1.04);
   }
-  await loadStore();
+  await reloadFrame();
   if (changed && d.root.isConnected) await reload(d);
 }
 
@@ -246,7 +237,7 @@ async function keyMove(d: Drawing, card: HTMLElement, target: HTMLElement): Prom
     await reload(d);
     return;
   }
-  await loadStore();
+  await reloadFrame();
   await reload(d);
   d.box.querySelector<HTMLElement>(`.kcard[data-id="${id}"]`)?.focus();
 }
@@ -273,7 +264,7 @@ async function quickAdd(d: Drawing, input: HTMLInputElement): Promise<void> {
   }
   countColumns(d.root);
   d.tasks.push(task);
-  await loadStore();
+  await reloadFrame();
 }
 
 function selectBoard(d: Drawing, id: number, compact: boolean): void {

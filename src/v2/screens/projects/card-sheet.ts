@@ -3,6 +3,7 @@
  * fields, a description and the user's own contact. The card is made once; a retry after its
  * links failed updates that card instead of making another.
  */
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -13,7 +14,6 @@ import { onChip, selectOnly } from '../../shell/chips.ts';
 import { paintColours, safeColour } from '../tasks/markup.ts';
 import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';
-import { reloadAll } from './project-actions.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 
 interface LinkSet {
@@ -132,7 +132,7 @@ ${people ? html`<label class="field"><span class="field-label">${translateText('
     handle.close();
     toast(translateText('Карточка добавлена'), 'check');
     page().Cat?.cheer?.(700, false);
-    await reloadAll();
+    await reloadFrame();
     await done();
   };
   el.querySelector('.cs-save')!.addEventListener('click', () => void save());

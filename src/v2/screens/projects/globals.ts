@@ -59,8 +59,3 @@ export function reducedMotion(): boolean {
   return motion?.reduced ? motion.reduced() : true;
 }
 
-/** The frame's counters and project lists follow a write made here. */
-export function frameChanged(): void {
-  page().Chrome?.projects?.();
-  page().Chrome?.badges?.();
-}

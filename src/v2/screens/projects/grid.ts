@@ -2,6 +2,7 @@
  * The projects grid: a tile per project with its cover, share mark, description and progress, a
  * tile for a new project, and the archive with a way back.
  */
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
@@ -10,7 +11,7 @@ import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { paintColours, safeColour } from '../tasks/markup.ts';
-import { fail, frameChanged, page, reducedMotion, toast } from './globals.ts';
+import { fail, page, reducedMotion, toast } from './globals.ts';
 import type { Task } from './types.ts';
 
 export interface Progress {
@@ -76,12 +77,7 @@ async function bringBack(id: string): Promise<void> {
   const work = api.patch(`/api/projects/${encodeURIComponent(id)}`, { archived: 0 });
   const ok = done ? await done(work) : await work.then(() => true, (error: unknown) => (fail(error), false));
   if (!ok) return;
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  frameChanged();
+  await reloadFrame();
   toast(translateText('Проект вернулся из архива'), 'undo');
   void Router.refresh();
 }

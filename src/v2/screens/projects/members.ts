@@ -3,6 +3,7 @@
  * (role and access to each place), the invitation, and the project menu of everybody else. The
  * screens decide no rights: they show what the answers say and send what the user chose.
  */
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -14,7 +15,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { fail, page, toast } from './globals.ts';
 import type { Done } from './later.ts';
-import { quickSwitch, reloadAll } from './project-actions.ts';
+import { quickSwitch } from './project-actions.ts';
 import { isQuick, switchRow } from './settings.ts';
 import type { ProjectView } from './types.ts';
 
@@ -300,7 +301,7 @@ export function memberMenu(project: ProjectView): void {
       return fail(error);
     }
     handle.close();
-    await reloadAll();
+    await reloadFrame();
     await Router.go(link('projects'));
   });
 }

@@ -1,32 +1,23 @@
 /** Writes that take a project out of the lists (archive, return, delete, leave) and what follows them. */
+import { frameChanged, reloadFrame } from '../../core/frame-refresh.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
-import { frameChanged, toast } from './globals.ts';
+import { toast } from './globals.ts';
 import type { ProjectView } from './types.ts';
-
-/** The data store, the side menu and the badges follow; a failed reload leaves the write standing. */
-export async function reloadAll(): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  frameChanged();
-}
 
 /** Throws the request's error; nothing on screen changes before the answer. */
 export async function setArchived(project: ProjectView, archived: boolean): Promise<void> {
   await api.patch(`/api/projects/${encodeURIComponent(String(project.id))}`, { archived: archived ? 1 : 0 });
-  await reloadAll();
+  await reloadFrame();
   toast(translateText(archived ? 'Проект в архиве' : 'Проект вернулся из архива'), archived ? 'archive' : 'undo');
   await Router.go(link('projects'));
 }
 
 export async function deleteProject(project: ProjectView): Promise<void> {
   await api.del(`/api/projects/${encodeURIComponent(String(project.id))}`);
-  await reloadAll();
+  await reloadFrame();
   toast(translateText('Проект удалён'), 'trash');
   await Router.go(link('projects'));
 }

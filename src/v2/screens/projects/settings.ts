@@ -3,6 +3,7 @@
  * switch, and deleting with archiving offered as the gentler way out. Members of a shared project
  * get their own menu instead.
  */
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -16,7 +17,7 @@ import { PROJECT_COLORS } from '../../shell/creation-sheets.ts';
 import { paintColours } from '../tasks/markup.ts';
 import { fail, page, projRole, toast } from './globals.ts';
 import { later } from './later.ts';
-import { deleteProject, projectKinds, quickSwitch, reloadAll, setArchived } from './project-actions.ts';
+import { deleteProject, projectKinds, quickSwitch, setArchived } from './project-actions.ts';
 import type { ProjectView } from './types.ts';
 
 /** The switch row of the sheets: a checkbox with the switch role, its text and line beside it. */
@@ -116,7 +117,7 @@ export function menu(project: ProjectView): unknown {
       save.disabled = false;
       return fail(error);
     }
-    await reloadAll();
+    await reloadFrame();
     handle.close();
     await Router.refresh();
     toast(translateText('Сохранено'), 'check');

@@ -3,15 +3,15 @@
  * dragging a card or by Alt and an arrow key on it.
  */
 import { D } from '../../core/dates.ts';
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
-import { cheer, dueTag, fail, frameChanged, openCard, pop, projTag, shell } from './shell.ts';
+import { cheer, dueTag, fail, openCard, pop, projTag, shell } from './shell.ts';
 import { filtered } from './state.ts';
 import { boardTasks, columnOf, COLUMNS, DONE, dropAllowed, keyTarget, repeating, type BoardTask } from './statuses.ts';
 
@@ -64,16 +64,6 @@ async function move(element: HTMLElement, status: number): Promise<void> {
   else await api.patch(`/api/tasks/${id}`, { status });
 }
 
-/** The shell's store, its counters and quick projects follow the write; a failed reload only costs freshness. */
-async function reloadShell(): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  frameChanged();
-}
-
 function finished(): void {
   toast(translateText('Готово!'), { icon: 'sparkles' });
 }
@@ -107,7 +97,7 @@ async function dropped(box: HTMLElement, element: HTMLElement, from: HTMLElement
   countCards(box);
   if (status === DONE) celebrate(element);
   else pop(element, 1.04);
-  await reloadShell();
+  await reloadFrame();
 }
 
 function bindDragging(box: HTMLElement): void {
@@ -134,7 +124,7 @@ async function keyMove(box: HTMLElement, element: HTMLElement, status: number): 
     fail(error);
     return;
   }
-  await reloadShell();
+  await reloadFrame();
   if (!box.isConnected) return;
   const id = element.dataset.id ?? '';
   kanban(box, filtered());

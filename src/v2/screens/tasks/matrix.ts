@@ -2,16 +2,16 @@
  * The importance matrix: four quadrants by the important and urgent flags, a quick-add field in
  * each, and rows dragged between quadrants to change both flags in one write.
  */
+import { frameChanged, reloadStore } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { rise } from './effects.ts';
 import { QUADRANTS, quadrantByKey, quadrantOf, type Quadrant } from './quadrants.ts';
-import { addFrom, bindTasks, fail, frameChanged, pop, shell, taskRow, type RowTask } from './shell.ts';
+import { addFrom, bindTasks, fail, pop, shell, taskRow, type RowTask } from './shell.ts';
 import { chipProject } from './state.ts';
 
 export interface MatrixOptions {
@@ -43,14 +43,6 @@ function quadrantMarkup(q: Quadrant, tasks: readonly RowTask[]): string {
 function countRows(box: HTMLElement): void {
   for (const section of box.querySelectorAll<HTMLElement>('.quad')) {
     section.querySelector('.quad-count')!.textContent = String(section.querySelectorAll('.quad-list > .task').length);
-  }
-}
-
-async function reloadStore(): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
   }
 }
 

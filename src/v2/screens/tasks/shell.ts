@@ -100,8 +100,3 @@ export function hydrateMascots(root: ParentNode): void {
   shell().Cat?.hydrate?.(root);
 }
 
-/** The frame's counters and quick projects follow a write made here. */
-export function frameChanged(): void {
-  shell().Chrome?.badges?.();
-  shell().Chrome?.projects?.();
-}

@@ -1,10 +1,10 @@
 /** The focus card: the one main task of the day, its running time, start and pause, done, and the pick sheet. */
 import { D } from '../../core/dates.ts';
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { pad } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { single } from '../../live/failures.ts';
@@ -115,16 +115,6 @@ function createTicker(draw: () => void) {
       timer = undefined;
     },
   };
-}
-
-async function reloadFrame(): Promise<void> {
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  parts().Chrome?.badges?.();
-  parts().Chrome?.projects?.();
 }
 
 function completion(task: PlanTask, day: string, completed: boolean): Promise<unknown> {

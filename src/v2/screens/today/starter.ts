@@ -1,4 +1,5 @@
 /** The card "Первые шаги" under the hero: three first moves a new account is taught, each with its button. */
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -145,12 +146,7 @@ async function projects(button: HTMLButtonElement, refresh: () => unknown): Prom
   }
   button.disabled = true;
   const made = await createProjects(areas);
-  try {
-    await store.load();
-  } catch (error) {
-    console.warn(error);
-  }
-  parts().Chrome?.projects?.();
+  await reloadFrame();
   if (made.length) toast(templateText(['Проекты созданы: ', ''], [made.join(', ')]), { icon: 'grid' });
   await refresh();
 }
