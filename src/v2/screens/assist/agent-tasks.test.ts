@@ -10,7 +10,7 @@ type Handler = (body?: unknown) => unknown;
 const refused = (detail: string) => new RequestError(detail, { status: 409, body: null, detail, code: '', write: true });
 
 /** The panel over a small /api/ of routes answered by functions, with every request recorded. */
-function build(routes: Record<string, Handler>, { site = false, services = {} as AssistServices } = {}) {
+function build(routes: Record<string, Handler>, { site = false, services = {} as AssistServices, sheet = vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })) } = {}) {
   const calls: Array<{ method: string; url: string; body?: unknown }> = [];
   const answer = async (method: string, url: string, body?: unknown) => {
     calls.push({ method, url, body });
@@ -31,7 +31,7 @@ function build(routes: Record<string, Handler>, { site = false, services = {} as
     confirm: vi.fn(async () => true),
     keepSetting: vi.fn(),
     siteUrl: () => 'https://velm.example',
-    sheet: vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })),
+    sheet,
     hydrateIcons: () => undefined,
     userName: () => '',
     settings: () => ({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
@@ -263,5 +263,56 @@ describe('task cards in the feed', () => {
     const { assist } = build({}, { site: true });
     assist.tasks.set(10, { id: 10, message_id: 1, status: 'running' });
     expect(placed(assist)).toEqual(parts);
+  });
+});
+
+describe('the task sheet', () => {
+  /** A sheet in the page that closes by taking itself out, as the shell's does. */
+  function pageSheet() {
+    const el = document.createElement('div');
+    let onClose: (() => void) | undefined;
+    const open = vi.fn((options: { body?: unknown; onClose?: () => void }) => {
+      el.innerHTML = `<header class="sheet-head"><h2></h2></header>${String(options.body)}`;
+      onClose = options.onClose;
+      document.body.append(el);
+      return { el, close: () => (el.remove(), onClose?.()) };
+    });
+    return { el, open };
+  }
+
+  it('opens nothing and reports the failure when its first read fails', async () => {
+    const { el, open } = pageSheet();
+    const { assist } = build({ 'GET /api/agent-tasks/4': () => { throw refused('Войдите в аккаунт Velm'); } }, { site: true, sheet: open as never });
+    await assist.taskSheet(4);
+    expect(open).not.toHaveBeenCalled();
+    expect(assist.deps.fail).toHaveBeenCalledWith(expect.objectContaining({ message: 'Войдите в аккаунт Velm' }));
+    expect(el.isConnected).toBe(false);
+  });
+
+  it('reads the task every 4 s, redraws it on a new status or stamp but never while its answer field has the focus, and keeps the tasks empty on the site', async () => {
+    vi.useFakeTimers();
+    let record: AgentTaskRecord = { id: 4, title: 'Отпуск', status: 'waiting_user', question: 'Куда?', updated: 1 };
+    const { el, open } = pageSheet();
+    const { assist, calls } = build({ 'GET /api/agent-tasks/4': () => record, 'GET /api/agent-tasks?active=1': () => ({ items: [] }), 'GET /api/conversations': () => ({ items: [] }) }, { site: true, sheet: open as never });
+    await assist.taskSheet(4);
+    expect(calls[0]!.url).toBe('/api/agent-tasks/4?events=30');
+    expect(el.querySelector('h2')?.textContent).toBe('Отпуск');
+    const field = el.querySelector<HTMLInputElement>('.tk-answer input')!;
+    field.focus();
+    field.value = 'На мо';
+    record = { ...record, status: 'running', question: '', updated: 2 };
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(el.querySelector('.tk-answer input')).toBe(field);
+    expect(field.value).toBe('На мо');
+    field.blur();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(el.querySelector('.tk-answer')).toBeNull();
+    expect(el.querySelector('.tk-status')?.textContent).toBe('выполняется');
+    expect(assist.tasks.size).toBe(0);
+    // Closing the sheet stops its reads.
+    open.mock.results[0]!.value.close();
+    const reads = calls.filter((call) => call.url.startsWith('/api/agent-tasks/4')).length;
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(calls.filter((call) => call.url.startsWith('/api/agent-tasks/4')).length).toBe(reads);
   });
 });

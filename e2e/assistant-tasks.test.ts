@@ -1,0 +1,230 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { openChat } from './assistant-page.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
+
+interface TaskWindow {
+  Assist: {
+    cid: number | null;
+    list(): Promise<unknown>;
+    listDraw(): void;
+    load(id?: number): Promise<boolean>;
+    drawAll(animate?: boolean): void;
+    startTask(goal: string, title?: string): Promise<unknown>;
+    taskEvent(payload: unknown): void;
+  };
+  Cap: { can(id: string): boolean; platform(): string };
+  Theme: { set(mode: string): void };
+  __sent: Array<{ method: string; url: string; body: unknown }>;
+}
+
+const NOW = new Date(2026, 11, 28, 10, 0, 0);
+const GOAL = 'Куда поехать в отпуск?';
+
+const toastShows = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === wanted), text);
+
+/** The task rows of the dialogue list as the user reads them. */
+const taskRows = (page: Page, root: string) =>
+  page.$$eval(`${root} .conv.task`, (rows) => rows.map((row) => `${row.querySelector('b')?.textContent} | ${row.querySelector('small')?.textContent}`));
+
+/** Moves the page clock on by whole poll periods until the condition holds in the page. */
+async function until(page: Page, condition: () => boolean, step = 6000, most = 8): Promise<void> {
+  for (let round = 0; round < most; round += 1) {
+    if (await page.evaluate(condition)) return;
+    await page.clock.runFor(step);
+    await page.waitForTimeout(150);
+  }
+  expect(await page.evaluate(condition)).toBe(true);
+}
+
+const setTheme = async (page: Page, dark: boolean) => {
+  await page.evaluate((mode) => (window as unknown as TaskWindow).Theme.set(mode), dark ? 'dark' : 'light');
+  await page.waitForTimeout(400);
+};
+
+browserSuite('assistant tasks', (session) => {
+  beforeEach(() => control().reset());
+
+  const open = (size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') =>
+    openChat(session, '#/assistant', { size, lang, prepare: (context) => context.clock.install({ time: NOW }) });
+
+  it('in the browser copy starts a task on the site from a message, lists it, polls it and follows it in the sheet, never as a feed card', async () => {
+    const { screen, page, account } = await open();
+    try {
+      await control().script(account, [{ text: 'Подумаю вместе с вами.' }]);
+      await page.fill('#view .chat-input', GOAL);
+      await page.press('#view .chat-input', 'Enter');
+      await page.click('#view .msg.user[data-id] [data-line="task"]');
+      await toastShows(page, `Поручение «${GOAL}» заведено на сайте — ход в разделе «Поручения помощника»`);
+      const [posted] = (await control().calls('site')).filter((call) => call.method === 'POST' && call.path === '/api/agent-tasks');
+      expect(posted!.body).toEqual({ goal: GOAL, title: '' });
+
+      await page.waitForSelector('#view .chat-list .conv.task');
+      expect(await page.textContent('#view .chat-list .conv-sec:has(.conv.task) .conv-head')).toBe('Поручения помощника · на сайте');
+      // The poll moves the site's task on: it asks before its second step, and the phone hears of it once.
+      await until(page, () => document.querySelector('#view .conv.task small')?.textContent?.startsWith('ждёт вашего ответа') === true);
+      await page.waitForSelector('.notice:has-text("Поручение ждёт ответа")');
+      expect(await taskRows(page, '#view .chat-list')).toEqual([`${GOAL} | ждёт вашего ответа · шаг 2 из 3`]);
+
+      await page.click('#view .chat-list .conv.task .conv-main');
+      await page.waitForSelector('.sheet.task-sheet .tk-card');
+      expect(await page.textContent('.sheet.task-sheet .sheet-head h2')).toBe(GOAL);
+      expect(await page.textContent('.sheet.task-sheet .tk-q-text')).toBe(`Уточните, пожалуйста: ${GOAL}`);
+      await screen.shot('assistant/task-sheet-desktop-light');
+      // Typing holds the sheet still: the field keeps its words through the sheet's reads.
+      await page.fill('.sheet.task-sheet .tk-answer input', 'На море');
+      await page.clock.runFor(8000);
+      expect(await page.inputValue('.sheet.task-sheet .tk-answer input')).toBe('На море');
+      await page.press('.sheet.task-sheet .tk-answer input', 'Enter');
+      await toastShows(page, 'Ответ передан помощнику');
+      await page.waitForSelector('.sheet.task-sheet .tk-card.s-running');
+
+      await until(page, () => document.querySelector('.sheet.task-sheet .tk-card.s-done') !== null, 4000, 12);
+      expect(await page.textContent('.sheet.task-sheet .tk-summary')).toBe(`Готово. ${GOAL}`);
+      expect(await page.textContent('.sheet.task-sheet .tk-use')).toBe('шагов 3/30');
+      await page.click('.sheet.task-sheet .tk-log summary');
+      expect(await page.$$eval('.sheet.task-sheet .tk-log li span', (lines) => lines.map((line) => line.textContent))).toContain('ответ: На море');
+      await screen.shot('assistant/task-sheet-done-desktop-light');
+      // The bin removes the finished task on the site and closes its sheet; the feed never drew a card for it.
+      await page.click('.sheet.task-sheet [data-task-act="remove"]');
+      await page.click('.sheet [data-ok]');
+      await page.waitForSelector('.sheet.task-sheet', { state: 'detached' });
+      const removed = (await control().calls('site')).filter((call) => call.method === 'DELETE');
+      expect(removed.map((call) => call.path)).toEqual([expect.stringMatching(/^\/api\/agent-tasks\/\d+$/)]);
+      await until(page, () => !document.querySelector('#view .chat-list .conv.task'));
+      expect(await page.$('#view .chat-feed .tk-card')).toBeNull();
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(LOOKS)('shows the task sheet in English on the %s size (dark: %s) with no Russian text of its own and no accessibility fault', async (size, dark) => {
+    const { screen, page } = await open(size, 'en');
+    try {
+      await setTheme(page, dark);
+      // Two reads of the live list bring the site's task to its question.
+      await page.evaluate(async (goal) => {
+        const win = window as unknown as TaskWindow;
+        await win.Assist.startTask(goal);
+        await win.Assist.list();
+        await win.Assist.list();
+        win.Assist.listDraw();
+      }, GOAL);
+      if (size === 'phone') {
+        await page.click('#view [data-chat="list"]');
+        await page.click('.sheet.chat-dialogues .conv.task .conv-main');
+      } else {
+        await page.click('#view .chat-list .conv.task .conv-main');
+      }
+      await page.waitForSelector('.sheet.task-sheet .tk-answer input');
+      // The notices of the start go by before the picture is taken.
+      await page.clock.runFor(13000);
+      await page.waitForTimeout(600);
+      expect(await page.getAttribute('.sheet.task-sheet .tk-answer input', 'placeholder')).toBe('Your answer…');
+      expect(await screen.missing()).toEqual([]);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`assistant/task-sheet-${size}-${dark ? 'dark' : 'light'}-en`);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  /**
+   * The PC server's task answers over the page's own fetch, with the page told it runs the tasks
+   * itself and has the code workshop; every task request is recorded.
+   */
+  async function asOnPc(page: Page, tasks: unknown[]): Promise<void> {
+    await page.evaluate((items) => {
+      const win = window as unknown as TaskWindow & { fetch: typeof fetch };
+      const can = win.Cap.can.bind(win.Cap);
+      win.Cap.platform = () => 'pc';
+      win.Cap.can = (id) => id === 'ide' || id === 'agent_tasks' || can(id);
+      win.__sent = [];
+      const own = win.fetch.bind(win);
+      const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      win.fetch = async (input, init) => {
+        const url = String(input);
+        if (!url.startsWith('/api/agent-tasks')) return own(input, init);
+        const method = init?.method ?? 'GET';
+        win.__sent.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : null });
+        if (url.startsWith('/api/agent-tasks?conversation_id=')) return json({ items });
+        if (url.startsWith('/api/agent-tasks?active=1')) return json({ items: [] });
+        if (url.endsWith('/answer')) return json({ ...(items[0] as object), status: 'paused', question: '', note: 'отклонено: не сейчас' });
+        return json({ ok: true });
+      };
+    }, tasks);
+  }
+
+  const sent = (page: Page) => page.evaluate(() => (window as unknown as TaskWindow).__sent.filter((call) => call.method !== 'GET'));
+
+  it.each(LOOKS)('on the PC draws the task card in the feed, decides its permission only by the buttons and follows its events (%s, dark: %s)', async (size, dark) => {
+    const { screen, page } = await open(size);
+    try {
+      await setTheme(page, dark);
+      const cid = await page.evaluate(() => (window as unknown as TaskWindow).Assist.cid);
+      const task = {
+        id: 31,
+        title: 'Прогнать тесты',
+        goal: 'Прогони тесты проекта',
+        status: 'waiting_user',
+        conversation_id: cid,
+        message_id: 0,
+        plan: [{ title: 'Найти тесты', status: 'done', summary: 'нашёл 12' }, { title: 'Запустить', status: 'running' }, { title: 'Отчёт' }],
+        step_idx: 1,
+        used: { steps: 3, tokens: 11600 },
+        budget: { steps: 30 },
+        question: 'Запустить pytest в проекте?',
+        question_kind: 'guarded',
+        question_tool: 'ide_run',
+        events: [
+          { kind: 'created', ts: '2026-12-28T09:58:00' },
+          { kind: 'planned', steps: ['a', 'b', 'c'], ts: '2026-12-28T09:58:10' },
+          { kind: 'question', qkind: 'guarded', question: 'Запустить pytest в проекте?', ts: '2026-12-28T09:59:00' },
+        ],
+      };
+      await asOnPc(page, [task]);
+      await page.evaluate(async (id) => {
+        const win = window as unknown as TaskWindow;
+        await win.Assist.load(id ?? undefined);
+        win.Assist.drawAll(false);
+      }, cid);
+      const card = '#view .chat-feed .tk-card[data-task-card="31"]';
+      await page.waitForSelector(card);
+      expect(await page.$$eval(`${card} .tk-answer button`, (buttons) => buttons.map((button) => button.textContent?.trim()))).toEqual([
+        'Разрешить',
+        'Разрешить в этом проекте',
+        'Отклонить',
+      ]);
+      expect(await page.textContent(`${card} .tk-now`)).toBe('нужно разрешение: Запустить pytest в проекте?');
+      await page.fill(`${card} .tk-answer input`, 'не сейчас');
+      await page.press(`${card} .tk-answer input`, 'Enter');
+      await page.waitForTimeout(300);
+      expect(await sent(page)).toEqual([]);
+      expect(await screen.axe()).toEqual([]);
+      await screen.shot(`assistant/task-card-pc-${size}-${dark ? 'dark' : 'light'}`);
+
+      await page.click(`${card} [data-decision="deny"]`);
+      await toastShows(page, 'Ответ передан помощнику');
+      expect(await sent(page)).toEqual([{ method: 'POST', url: '/api/agent-tasks/31/answer', body: { text: 'не сейчас', decision: 'deny' } }]);
+      await page.waitForSelector(`${card}.s-paused`);
+      expect(await page.$$eval(`${card} .tk-foot button`, (buttons) => buttons.map((button) => button.textContent?.trim() || button.getAttribute('aria-label')))).toEqual([
+        'Продолжить',
+        'Убрать карточку',
+      ]);
+
+      // The server's event replaces the card and, for the open dialogue, raises its notice.
+      await page.evaluate(
+        (payload) => (window as unknown as TaskWindow).Assist.taskEvent(payload),
+        { ...task, status: 'done', question: '', summary: 'Все **12** тестов прошли.', events: [] },
+      );
+      await page.waitForSelector(`${card}.s-done .tk-summary b`);
+      await page.waitForSelector('.notice:has-text("Поручение выполнено")');
+    } finally {
+      await screen.close();
+    }
+  });
+});
