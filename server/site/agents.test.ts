@@ -1,4 +1,7 @@
 /** The assistant's tasks and triggers that the stand-in site keeps and runs for each account. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServices, type TestServices } from '../testing.ts';
 
@@ -191,5 +194,31 @@ describe('triggers at the stand-in site', () => {
 
     expect((await call('DELETE', `/api/agent-triggers/${id}`)).data).toEqual({ ok: true });
     expect(await call('POST', `/api/agent-triggers/${id}/run`, {})).toEqual({ status: 404, data: { detail: 'Нет такого автозапуска' } });
+  });
+});
+
+describe('a restart of the stand-ins over the same data file', () => {
+  it('keeps the tasks and triggers the account made, and their ids go on counting', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velm-agents-'));
+    const dataFile = join(folder, 'data', 'gateway.sqlite');
+    const outer = services;
+    try {
+      services = await startTestServices({ dataFile });
+      const call = await signedIn();
+      const task = (await call('POST', '/api/agent-tasks', { goal: 'Пережить перезапуск' })).data;
+      const trigger = (await call('POST', '/api/agent-triggers', { kind: 'time', goal: 'Сводка', params: { at: '08:00' } })).data;
+      await statuses(call);
+      await services.close();
+
+      services = await startTestServices({ dataFile });
+      expect((await call('GET', `/api/agent-tasks/${task.id}`)).data).toMatchObject({ goal: 'Пережить перезапуск', status: 'running' });
+      expect((await call('GET', '/api/agent-triggers')).data.items).toEqual([expect.objectContaining({ id: trigger.id, source: 'ежедневно в 08:00' })]);
+      await call('DELETE', `/api/agent-tasks/${task.id}`);
+      expect((await call('POST', '/api/agent-tasks', { goal: 'Следующее' })).data.id).toBeGreaterThan(task.id);
+    } finally {
+      await services.close();
+      services = outer;
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
