@@ -96,7 +96,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     if (!Number.isFinite(id)) return;
     button.disabled = true;
     if (act === 'remove') {
-      if (!(await deps.confirm(t('Убрать карточку поручения из диалога? Сделанное останется.'), { ok: t('Убрать') }))) {
+      if (!(await deps.confirm(t('Убрать карточку поручения из диалога? Сделанное останется.'), { ok: 'Убрать' }))) {
         button.disabled = false;
         return;
       }
@@ -116,7 +116,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     if (act === 'rollback') {
       const files = a.tasks.get(id)?.rollback?.files;
       const list = Array.isArray(files) ? files.join(', ') : '';
-      if (!(await deps.confirm(templateText(['Вернуть файлы шага к версии до него? ', ''], [list]), { ok: t('Откатить'), danger: false }))) {
+      if (!(await deps.confirm(templateText(['Вернуть файлы шага к версии до него? ', ''], [list]), { ok: 'Откатить', danger: false }))) {
         button.disabled = false;
         return;
       }
