@@ -8,6 +8,7 @@
  * the feed never shows a task card.
  */
 import { templateText, translateText as t } from '../../core/translation.ts';
+import { errorText } from './ask-card.ts';
 import type { AssistBase } from './assist.ts';
 import type { DialogueState, Dialogues } from './dialogues.ts';
 import type { FeedLine } from './lines.ts';
@@ -68,7 +69,6 @@ type TaskServices = AssistServices & {
 
 const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const idOf = (task: AgentTaskRecord | null | undefined): number => Number(task?.id);
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The task parts of the panel; their state is kept on the panel itself, beside the dialogue's. */
 export function createAgentTasks(panel: Base): AgentTasks {
