@@ -259,8 +259,8 @@ browserSuite('the new card sheet', (session) => {
     const shown = await view(page, id);
     const boardId = shown.boards.find((one) => one.name === 'Поставщики')!.id;
     const stages = shown.stages.filter((stage) => stage.board_id === boardId);
-    // Without the person picker's link set there is no contact field to leave inert.
-    expect(await sheet.locator('.cs-contact').count()).toBe(0);
+    // The person picker brings the private contact field, read-only until a contact is chosen.
+    expect(await sheet.locator('.cs-contact').getAttribute('readonly')).toBe('');
     expect(await sheet.locator('.cs-field').count()).toBe(3);
     const chips = await sheet.locator('.cs-stages .chip').allInnerTexts();
     expect(chips.length).toBeLessThan(stages.length);
@@ -330,6 +330,45 @@ browserSuite('the new card sheet', (session) => {
     expect(commits).toEqual([expect.any(Number), commits[0]]);
     await page.locator('.kcard', { hasText: 'Плитка-Центр Плюс' }).waitFor();
     expect(await page.locator('.kcard', { hasText: 'Плитка-Центр' }).count()).toBe(1);
+    await screen.close();
+  });
+
+  it('links the chosen contact and person privately once the card is made, and stores the person as a snapshot', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const { page } = screen;
+    await page.evaluate(() => fetch('/api/people', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Ольга Котова', velm_id: 'VELM-AB12-CD34' }) }));
+    await suppliers(screen);
+    await watch(page);
+    await page.locator('.kb-newcard').first().click();
+    const sheet = page.locator('.cs-sheet');
+    await sheet.waitFor();
+    await sheet.locator('.cs-title').fill('Плитка-Центр');
+    const choose = async (name: string) => {
+      await sheet.getByRole('button', { name, exact: true }).click();
+      const picker = page.locator('.pp-sheet');
+      await picker.locator('.pp-option', { hasText: 'Ольга Котова' }).click();
+      await picker.waitFor({ state: 'detached' });
+    };
+    await choose('Выбрать человека · Контакт в моей Базе');
+    expect(await sheet.locator('.cs-contact').inputValue()).toBe('Ольга Котова');
+    await choose('Выбрать человека · Контакт');
+    expect(await sheet.locator('.cs-field[data-key="who"]').inputValue()).toBe('Ольга Котова');
+    // Nothing is written before the card itself.
+    expect(await writes(page, '/api/person-links')).toEqual([]);
+    await sheet.locator('.cs-save').click();
+    await toastText(page, 'Карточка добавлена');
+    const [made] = (await writes(page, '/api/tasks')).filter((entry) => entry.method === 'POST' && entry.url.endsWith('/api/tasks'));
+    expect(made!.body).toMatchObject({ fields: { who: { name: 'Ольга Котова', velm_id: 'VELM-AB12-CD34' } } });
+    const links = await page.evaluate(async () => {
+      const tasks = (await (await fetch('/api/tasks?cards=1')).json()) as { id: number; title: string }[];
+      const id = tasks.find((task) => task.title === 'Плитка-Центр')!.id;
+      const answer = await (await fetch(`/api/person-links?target_kind=task&target_id=${id}`)).json();
+      return answer.links.map((link: { slot: string; person_name: string }) => [link.slot, link.person_name]);
+    });
+    expect(links).toEqual([
+      ['contact', 'Ольга Котова'],
+      ['field:who', 'Ольга Котова'],
+    ]);
     await screen.close();
   });
 });

@@ -463,11 +463,17 @@ browserSuite('task card', (session) => {
       try {
         const card = await page.card('Выбрать плитку');
         await expect(card.locator('.ed-lock').textContent()).resolves.toBe(note);
-        // Only a journal note and attaching stay open, and only to a member who may create.
+        // Only a journal note and attaching stay open, and only to a member who may create; the
+        // user's own contact links (the contact, and a contact for each role) stay open to anyone.
         const enabled = await card.locator('.ed button:enabled, .ed input:enabled, .ed select:enabled, .ed textarea:enabled').evaluateAll((all) =>
-          all.map((el) => (el.closest('.ed-journal-add, .ed-attach') ? (el as HTMLElement).dataset.attach !== undefined || el.hasAttribute('data-chooser') ? 'attach' : 'note' : 'other')),
+          all.map((el) =>
+            el.closest('.ed-people')
+              ? (el as HTMLInputElement).readOnly || el.classList.contains('pp-pick') ? 'link' : 'other'
+              : el.closest('.ed-journal-add, .ed-attach') ? (el as HTMLElement).dataset.attach !== undefined || el.hasAttribute('data-chooser') ? 'attach' : 'note' : 'other',
+          ),
         );
-        expect(enabled.sort()).toEqual(actions.create ? ['attach', 'attach', 'note', 'note'] : []);
+        const links = ['link', 'link', 'link', 'link'];
+        expect(enabled.sort()).toEqual(actions.create ? ['attach', 'attach', ...links, 'note', 'note'] : links);
         await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Закрыть']);
         await page.clear();
         await card.locator('.ed-title-row .check').click({ force: true });

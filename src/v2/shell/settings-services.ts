@@ -1,6 +1,7 @@
 /**
  * The settings helpers that screens outside the settings screen use: the usual writer of the
- * settings document, the lock row of a feature this platform lacks, and a moment as human text.
+ * settings document, the lock row of a feature this platform lacks, a moment as human text, and
+ * copying to the clipboard.
  */
 import { D } from '../core/dates.ts';
 import { ic } from '../core/icons.ts';
@@ -18,6 +19,7 @@ interface CapWithWhere {
 }
 
 const NOT_HERE = 'не на этой платформе';
+const COPIED_MS = 2000;
 
 /**
  * Sends the partial document and lays the whole answer over the screens' settings; the toast
@@ -53,4 +55,14 @@ export function fmtWhen(moment: unknown): string {
   const text = moment === null || moment === undefined ? '' : String(moment);
   if (!text) return '';
   return templateText(['', ' в ', ''], [D.human(text.slice(0, 10)).toLowerCase(), text.slice(11, 16)]);
+}
+
+/** Puts the text on the clipboard and says so; a clipboard that refuses is left at that. */
+export async function copy(text: unknown): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text === null || text === undefined ? '' : String(text));
+  } catch {
+    return;
+  }
+  toast(translateText('Скопировано'), { icon: 'check', ms: COPIED_MS });
 }

@@ -7,6 +7,7 @@ import { selectOnly } from '../../shell/chips.ts';
 import { pop } from '../../shell/motion.ts';
 import { fail } from '../../shell/page.ts';
 import { paintDots } from '../../tasks/rows.ts';
+import { redrawCF } from './card-fields.ts';
 import { bindNotes } from './card-notes.ts';
 import { setDone } from './completion.ts';
 import { moveCrm, redrawCrm } from './crm-card.ts';
@@ -14,6 +15,7 @@ import { bindDay } from './day-record.ts';
 import { refuse, remove } from './ending.ts';
 import { bindFiles } from './files.ts';
 import { bindJournal } from './journal.ts';
+import { bindPeople, loadNames } from './people.ts';
 import { bindTimer } from './timer-block.ts';
 import { projectLine } from './frame.ts';
 import { bindKind, switchKind } from './schedule.ts';
@@ -86,7 +88,10 @@ function bindState(card: Card, root: HTMLElement): void {
     try {
       // A customer card moves by a CRM command; it reopens itself once the move is confirmed.
       if (card.t.crm?.managed) await moveCrm(card, stage);
-      else if (await card.save({ stage_id: stage.id })) redrawCrm(card);
+      else if (await card.save({ stage_id: stage.id })) {
+        redrawCrm(card);
+        redrawCF(card);
+      }
     } catch (error) {
       fail(error);
     } finally {
@@ -122,6 +127,8 @@ function bindProjects(card: Card, root: HTMLElement): void {
     await card.loadProject(card.t.project_id);
     card.redrawState();
     redrawCrm(card);
+    redrawCF(card);
+    void loadNames(card);
     const line = root.querySelector<HTMLElement>('.ed-proj-line')!;
     line.innerHTML = String(projectLine(card.t));
     paintDots(line);
@@ -193,6 +200,9 @@ export function wire(card: Card): () => void {
   if (card.locked) lock(root);
   // Drawn after the lock: a locked card still pages through its contact history.
   redrawCrm(card);
+  // The people and the card fields lock their own controls, keeping the private contact usable.
+  bindPeople(card);
+  redrawCF(card);
   bindFiles(card);
   bindJournal(card);
   return stopTimer;

@@ -1,25 +1,21 @@
 /**
- * The person picker's reading of a person value, as every card that names people shows it: a
- * snapshot chosen from the address book, or the plain text a user typed.
+ * The person picker: fills the person fields of cards from the user's own address book and, in
+ * shared projects, from the project's members, and keeps the private link from a card's slot to
+ * the user's own contact apart from what the card itself stores.
  */
+import { attach } from './attach.ts';
+import { createLinkSet, type LinkSet } from './link-set.ts';
+import { open } from './sheet.ts';
+import { display, name, sharedProject } from './values.ts';
 
-interface Snapshot {
-  readonly name?: unknown;
-  readonly velm_id?: unknown;
+export type { Attached, AttachOptions } from './attach.ts';
+export type { LinkSet, PersonLink } from './link-set.ts';
+export type { PersonChoice, PersonSnapshot } from './values.ts';
+export { memberLabel } from './values.ts';
+
+/** The private links of one record; without an id (a record not saved yet) it starts empty. */
+function links(kind: string, id: unknown): LinkSet {
+  return createLinkSet(kind, id);
 }
 
-function isSnapshot(value: unknown): value is Snapshot {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** A snapshot as its name and account ID, the empty ones left out; plain text unchanged. */
-function display(value: unknown): string {
-  if (!isSnapshot(value)) return text(value);
-  return [text(value.name), text(value.velm_id)].filter(Boolean).join(' · ');
-}
-
-export const PersonPicker = { display };
+export const PersonPicker = { sharedProject, name, display, links, attach, open };
