@@ -67,6 +67,15 @@ browserSuite('task card: people and card fields', (session) => {
       const assignee = card.locator('input[data-role="assignee"]');
       await expect(assignee.inputValue()).resolves.toBe('Борис Котов');
       await expect(card.locator('.ed-contact').getAttribute('readonly')).resolves.toBe('');
+      // Both roles suggest the names used before and the address book's, without the browser's own.
+      await page.page.waitForFunction(() => document.querySelectorAll('.ed-people datalist option').length > 0);
+      await expect(card.locator('.ed-people datalist option').evaluateAll((all) => all.map((option) => (option as HTMLOptionElement).value))).resolves.toEqual(
+        expect.arrayContaining(['Анна Петрова', 'Борис Котов']),
+      );
+      await expect(card.locator('input[data-role]').evaluateAll((all) => all.map((input) => [input.getAttribute('list'), input.getAttribute('autocomplete')]))).resolves.toEqual([
+        [expect.stringMatching(/^ed-names-/), 'off'],
+        [expect.stringMatching(/^ed-names-/), 'off'],
+      ]);
       await page.clear();
 
       let picker = await openPicker(page, card, 'Выбрать человека · Контакт в моей Базе');
