@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { openChat } from './assistant-page.ts';
+import { listDrawn, openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
@@ -46,12 +46,7 @@ browserSuite('the dialogue list', (session) => {
 
   async function open(hash: string, size?: ScreenSize, lang?: ScreenLanguage, prepare?: (context: BrowserContext) => Promise<unknown>) {
     const opened = await openChat(session, hash, { size, lang, prepare });
-    // The list as the site answers it after the sign-in.
-    await opened.page.evaluate(async () => {
-      const win = window as unknown as { Assist: { list(): Promise<unknown>; listDraw(): void } };
-      await win.Assist.list();
-      win.Assist.listDraw();
-    });
+    await listDrawn(opened.page);
     return opened;
   }
 

@@ -39,3 +39,12 @@ export async function openChat(session: BrowserSession, hash: string, opening: C
   await screen.page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
   return { screen, page: screen.page, account: account.id };
 }
+
+/** The dialogue list as the site answers it after the sign-in, drawn. */
+export async function listDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const win = window as unknown as { Assist: { list(): Promise<unknown>; listDraw(): void } };
+    await win.Assist.list();
+    win.Assist.listDraw();
+  });
+}

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { agreedEarlier } from './assistant-consent.ts';
+import { listDrawn, openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
 
 interface PanelWindow {
   Assist: {
@@ -68,18 +68,10 @@ const sent = (page: Page) => page.evaluate(() => (window as unknown as PanelWind
 browserSuite('assistant triggers and decision cards', (session) => {
   beforeEach(() => control().reset());
 
-  async function open(size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') {
-    const screen = await openScreen(session, '#/assistant', { size, lang, prepare: (context) => useStandInSite(context) });
-    await useStandInGateway(screen.page);
-    await signInOnStandIn(screen.page);
-    await agreedEarlier(screen.page);
-    await screen.page.evaluate(async () => {
-      const win = window as unknown as PanelWindow;
-      await win.Live.status();
-      await win.Assist.list();
-      win.Assist.listDraw();
-    });
-    return { screen, page: screen.page };
+  async function open(size?: ScreenSize, lang?: ScreenLanguage) {
+    const opened = await openChat(session, '#/assistant', { size, lang });
+    await listDrawn(opened.page);
+    return opened;
   }
 
   /** The dialogue column on a phone lives in the dialogues sheet; on the desktop it stands beside the feed. */

@@ -4,10 +4,10 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { agreedEarlier } from './assistant-consent.ts';
+import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { control } from './stand-ins.ts';
 
 /** What the stand-in gateway hears in any recording. */
 const HEARD = 'Заглушка шлюза: распознанная речь.';
@@ -26,25 +26,17 @@ const subline = (page: Page) => page.textContent('#view .chat-sub-text');
 const userLines = (page: Page) => page.$$eval('#view .msg.user .msg-text', (lines) => lines.map((line) => line.textContent));
 
 /** The cat button's first-visit tip would stand over the chat's field on a phone. */
-async function withoutCatTip(context: BrowserContext) {
-  await context.addInitScript(() => localStorage.setItem('velm2.cat_tip', 'true'));
-  await useStandInSite(context);
-}
+const withoutCatTip = (context: BrowserContext) => context.addInitScript(() => localStorage.setItem('velm2.cat_tip', 'true'));
 
 browserSuite(
   'voice input',
   (session) => {
     beforeEach(() => control().reset());
 
-    async function open(size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') {
-      const screen = await openScreen(session, '#/assistant', { size, lang, prepare: withoutCatTip });
-      const { page } = screen;
-      await useStandInGateway(page);
-      const account = await signInOnStandIn(page);
-      await agreedEarlier(page);
-      await page.evaluate(() => (window as unknown as VoiceWindow).Live.status());
-      await page.waitForSelector(`${MIC}:not([hidden]):not(.off)`);
-      return { screen, page, account: account.id };
+    async function open(size?: ScreenSize, lang?: ScreenLanguage) {
+      const opened = await openChat(session, '#/assistant', { size, lang, prepare: withoutCatTip });
+      await opened.page.waitForSelector(`${MIC}:not([hidden]):not(.off)`);
+      return opened;
     }
 
     /** Holds the element down by mouse until the microphone runs, then a while more. */
