@@ -3,6 +3,7 @@
  * it is made, one field per request. Closing it in any way redraws the screen under it.
  */
 import { D } from '../../core/dates.ts';
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { api, RequestError } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
@@ -10,7 +11,6 @@ import { fillDecorations } from '../../ui/joins.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { fail } from '../../shell/page.ts';
-import { reloadFrame } from './frame-data.ts';
 import { cardBody, cardFoot, moreNote, stateBox } from './frame.ts';
 import { tuck } from './tuck.ts';
 import { wire } from './wire.ts';

@@ -3,6 +3,7 @@
  * completion closes the card with a toast whose "Вернуть" takes exactly that completion back.
  */
 import { D } from '../../core/dates.ts';
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
@@ -11,7 +12,6 @@ import { toast } from '../../ui/toasts.ts';
 import { motion } from '../../shell/motion.ts';
 import { cheer, fail, reduced } from '../../shell/page.ts';
 import { reopenCrm, reopensByCrm } from './crm-card.ts';
-import { reloadFrame } from './frame-data.ts';
 import type { Card } from './state.ts';
 
 export const DONE_TOAST_MS = 6000;

@@ -3,13 +3,13 @@
  * missed-day question, and deleting it after a confirmation.
  */
 import { D } from '../../core/dates.ts';
+import { reloadFrame } from '../../core/frame-refresh.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Missed } from '../../tasks/missed.ts';
 import { fail } from '../../shell/page.ts';
-import { reloadFrame } from './frame-data.ts';
 import { repeating, type Card, type CardTask, type DayRecord } from './state.ts';
 
 const PENDING = 'Изменение ожидает синхронизации';
