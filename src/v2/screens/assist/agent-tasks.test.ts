@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../../core/request-client.ts';
 import { createAssist, type Assist } from './assist.ts';
 import type { AgentTaskRecord } from './task-card.ts';
+import { AGREED, testDeps } from './test-deps.ts';
 import type { AssistServices } from './types.ts';
 
 type Handler = (body?: unknown) => unknown;
@@ -20,23 +21,13 @@ function build(routes: Record<string, Handler>, { site = false, services = {} as
   };
   const toast = vi.fn();
   const notify = vi.fn();
-  const assist: Assist = createAssist({
+  const assist: Assist = createAssist(testDeps({
     api: { get: (url: string) => answer('GET', url), post: (url: string, body?: unknown) => answer('POST', url, body), del: (url: string) => answer('DELETE', url) } as never,
-    win: window,
-    pref: { get: (_key, fallback) => fallback, set: () => undefined },
-    router: { current: null, go: vi.fn() },
     toast,
-    undoable: vi.fn(),
-    fail: vi.fn(),
-    confirm: vi.fn(async () => true),
-    keepSetting: vi.fn(),
-    siteUrl: () => 'https://velm.example',
     sheet,
-    hydrateIcons: () => undefined,
-    userName: () => '',
-    settings: () => ({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
+    settings: () => AGREED,
     services: () => ({ Cap: { can: (id: string) => id === 'agent_tasks', platform: () => (site ? 'mobile' : 'pc') }, notify, ...services }) as AssistServices,
-  });
+  }));
   return { assist, calls, toast, notify };
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../../core/request-client.ts';
 import { createAssist, type Assist } from './assist.ts';
+import { AGREED, testDeps } from './test-deps.ts';
 import type { AssistServices } from './types.ts';
 
 type Handler = (body?: unknown) => unknown;
@@ -49,25 +50,15 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}, w
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
   const go = vi.fn();
   const toast = vi.fn();
-  const assist: Assist = createAssist({
+  const assist: Assist = createAssist(testDeps({
     api: api as never,
-    win: window,
     pref: { get: (key, fallback) => (prefs.has(key) ? prefs.get(key) : fallback), set: (key, value) => void prefs.set(key, value) },
     router: { current: null, go },
     toast,
-    undoable: vi.fn(),
-    fail: vi.fn(),
-    confirm: vi.fn(async () => true),
-    keepSetting: vi.fn(),
-    siteUrl: () => 'https://velm.example',
-    sheet: vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })),
-    hydrateIcons: () => undefined,
-    userName: () => '',
-    // The user agreed to the assistant earlier; its consent is tested on its own.
-    settings: () => ({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
+    settings: () => AGREED,
     services: () => services,
     liveMs: 10,
-  });
+  }));
   return { assist, calls, go, toast };
 }
 

@@ -5,6 +5,7 @@ import type { SheetOptions } from '../../ui/sheets.ts';
 import { createAssist, type Assist } from './assist.ts';
 import { codeConfirmCard, shownCode, type CodeRequest } from './code-cards.ts';
 import { stepArg } from './steps.ts';
+import { AGREED, testDeps } from './test-deps.ts';
 import { offeredKinds, TRIG_KINDS } from './triggers.ts';
 import type { AssistServices } from './types.ts';
 
@@ -25,7 +26,7 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}) {
   const toast = vi.fn();
   const fail = vi.fn();
   const confirm = vi.fn(async () => true);
-  const assist: Assist = createAssist({
+  const assist: Assist = createAssist(testDeps({
     api: {
       get: (url: string) => answer('GET', url),
       post: (url: string, body?: unknown) => answer('POST', url, body),
@@ -33,15 +34,9 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}) {
       del: (url: string) => answer('DELETE', url),
       req: (method: string, url: string, body?: unknown) => answer(method, url, body),
     } as never,
-    win: window,
-    pref: { get: (_key, fallback) => fallback, set: () => undefined },
-    router: { current: null, go: vi.fn() },
     toast,
-    undoable: vi.fn(),
     fail,
     confirm,
-    keepSetting: vi.fn(),
-    siteUrl: () => 'https://velm.example',
     sheet: (options) => {
       const el = document.createElement('div');
       el.className = 'sheet';
@@ -52,11 +47,9 @@ function build(routes: Record<string, Handler>, services: AssistServices = {}) {
       sheets.push({ el, close, options });
       return { el, close };
     },
-    hydrateIcons: () => undefined,
-    userName: () => '',
-    settings: () => ({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }),
+    settings: () => AGREED,
     services: () => services,
-  });
+  }));
   return { assist, calls, toast, fail, confirm, sheets, sheet: () => sheets.at(-1)! };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { agreed, settingsAgree } from './consent.ts';
+import { testDeps } from './test-deps.ts';
 
 const AT = '2026-03-01T10:00:00.000Z';
 
@@ -33,7 +34,7 @@ describe('asking and withdrawing', () => {
     const kept: unknown[] = [];
     const toast = vi.fn();
     const sheet = vi.fn(() => ({ el: win.document.createElement('div'), close: vi.fn() }));
-    const assist = createAssist({
+    const assist = createAssist(testDeps({
       api: {
         get: async () => legal(),
         post: async (_url: string, body: { granted?: boolean }) => (body.granted === false ? { account_reached: false } : {}),
@@ -42,20 +43,13 @@ describe('asking and withdrawing', () => {
         req: vi.fn(),
       } as never,
       win,
-      pref: { get: (_key: string, fallback?: unknown) => fallback, set: () => undefined },
-      router: { current: null, go: vi.fn() },
       toast,
-      undoable: vi.fn(),
-      fail: vi.fn(),
-      confirm: vi.fn(async () => true),
       keepSetting: (key, value) => void kept.push([key, value]),
       siteUrl: () => 'https://velm.example/',
       sheet,
-      hydrateIcons: () => undefined,
-      userName: () => '',
       settings: () => ({ ai_consent: { at: '2026-03-01T10:00:00.000Z', version: 1 } }),
       services: () => (web ? { VELM_WEB: true } : {}),
-    });
+    }));
     return { assist, patches, kept, toast, sheet };
   }
   const notFound = () => {

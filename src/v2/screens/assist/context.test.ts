@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAssist } from './assist.ts';
 import { contextPct, partPct, ringLook } from './context.ts';
-import type { AssistDeps } from './types.ts';
+import { testDeps } from './test-deps.ts';
 
 describe('the shares of the context', () => {
   it.each([
@@ -40,28 +40,17 @@ describe('the sheet "Длина диалога"', () => {
     const sheets: HTMLElement[] = [];
     const closed = vi.fn();
     const toast = vi.fn();
-    const assist = createAssist({
+    const assist = createAssist(testDeps({
       api: { get: vi.fn(), post, patch, del: vi.fn(), req: vi.fn() } as never,
-      win: window,
-      pref: { get: (_key: string, fallback?: unknown) => fallback, set: () => undefined },
-      router: { current: null, go: vi.fn() },
       toast,
-      undoable: vi.fn(),
-      fail: vi.fn(),
-      confirm: vi.fn(async () => true),
-    keepSetting: vi.fn(),
-    siteUrl: () => 'https://velm.example',
       sheet: (options) => {
         const el = document.createElement('div');
         el.innerHTML = `${String(options.body)}${String(options.foot ?? '')}`;
         sheets.push(el);
         return { el, close: closed };
       },
-      hydrateIcons: () => undefined,
-      userName: () => '',
-      settings: () => ({}),
       services: () => ({ Cap: { can: (id: string) => capabilities.includes(id) } }),
-    } satisfies AssistDeps);
+    }));
     assist.cid = 7;
     assist.conv_ = { id: 7, title: 'Покупки', kind };
     assist.ctx = { used: 2000, budget: 1000, measured: false, truncated: true, parts: { base: 4, dialog: 600, extra: 0 } };

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../../core/request-client.ts';
 import { createAssist } from './assist.ts';
+import { testDeps } from './test-deps.ts';
 import { createVoice, RECORDING_CLASS, type OnText } from './voice.ts';
 
 const HOLD = 'Зажмите кнопку и держите, пока говорите';
@@ -339,23 +340,11 @@ describe('the event of a voice exchange made outside the panel', () => {
     };
     const toast = vi.fn();
     const answer = async (url: string) => (url.startsWith('/api/chat?') ? history : { context: null });
-    const assist = createAssist({
+    const assist = createAssist(testDeps({
       api: { get: answer, post: answer, patch: answer, del: answer, req: answer } as never,
-      win: window,
-      pref: { get: (_key, fallback) => fallback, set: () => undefined },
-      router: { current: null, go: vi.fn() },
       toast,
-      undoable: vi.fn(),
-      fail: vi.fn(),
-      confirm: vi.fn(async () => true),
-      keepSetting: vi.fn(),
-      siteUrl: () => 'https://velm.example',
-      sheet: vi.fn(() => ({ el: document.createElement('div'), close: vi.fn() })),
-      hydrateIcons: () => undefined,
-      userName: () => '',
-      settings: () => ({}),
       services: () => ({ Cap: { can: (id: string) => id === 'voice' } }),
-    });
+    }));
     const host = document.querySelector<HTMLElement>('#host')!;
     await assist.mount(host);
     return { assist, toast, host };
