@@ -115,6 +115,7 @@ import { createRelays, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
+import { createWhiteboards, registerWhiteboardRoutes, type Whiteboards } from './whiteboards/index.ts';
 import {
   createSync,
   ownSyncEnabled,
@@ -165,6 +166,8 @@ export interface Engine {
   NET: Net;
   L: Planner & Finance & HealthMetrics;
   KN: Knowledge;
+  /** The boards of projects: a row per board, element and image. */
+  WBL: Whiteboards;
   /** Validated edits of routine items and personal reminders, each in one store transaction. */
   ScheduleEdit: ScheduleEdit;
   /** The router's exchange-rate cache; `financeExchange` also serves the assistant's finance tools. */
@@ -287,6 +290,9 @@ export function createEngine(deps: EngineDeps): Engine {
     console: deps.console,
   });
   const KN = createKnowledge({ L, store: LDB, now: deps.now });
+  const WBL = createWhiteboards({ store: LDB, L, share: () => neighbours.share });
+  // From here on a project's deletion removes its boards too.
+  neighbours.whiteboards = WBL;
   const ScheduleEdit = createScheduleEdit({ store: LDB, L });
   const NutritionEnergy = createNutritionEnergy();
   // The health catalogues are files of the app, fetched from where the page was loaded.
@@ -479,6 +485,7 @@ export function createEngine(deps: EngineDeps): Engine {
   registerWikiSearchRoute(ROUTER, L);
   registerWikiLinkRoutes(ROUTER, KN);
   registerInboxRoutes(ROUTER, KN);
+  registerWhiteboardRoutes(ROUTER, WBL);
   registerTodayRoutes(ROUTER, L, ScheduleEdit);
   registerEventRoutes(ROUTER, DEV);
   registerChatRoutes(ROUTER, {
@@ -546,5 +553,5 @@ export function createEngine(deps: EngineDeps): Engine {
     timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  return { CORE, LDB, ROUTER, NET, L: LF, KN, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  return { CORE, LDB, ROUTER, NET, L: LF, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
 }

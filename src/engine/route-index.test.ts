@@ -165,9 +165,7 @@ const ROUTE_TABLE: Family[] = [
  * Families whose module is not part of the engine yet, with the module they wait for. Until it
  * arrives their paths answer the router's 404, and such a family may be served in part.
  */
-const AWAITING_MODULE: Record<string, string> = {
-  whiteboards: 'whiteboard store',
-};
+const AWAITING_MODULE: Record<string, string> = {};
 
 const FAMILY_OF = new Map(ROUTE_TABLE.flatMap(({ name, routes }) => routes.map((route) => [route, name] as const)));
 const TABLE_ORDER = ROUTE_TABLE.flatMap(({ routes }) => routes);

@@ -2,9 +2,9 @@
  * Services of modules built after the store and the planner (sharing, gateway, device, sync, CRM,
  * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
  * the composition root, the inert defaults below stand in and behave as a device without those
- * services. Sharing (`SHARE`), the gateway client (`NET`) and the CRM exchange (`CRM`) are real
- * already, and so are the device's event queue, local settings, installation id and voice
- * settings (`DEV`).
+ * services. Sharing (`SHARE`), the gateway client (`NET`), the CRM exchange (`CRM`) and the
+ * whiteboard store (`WBL`) are real already, and so are the device's event queue, local
+ * settings, installation id and voice settings (`DEV`).
  */
 import type { Row, TableName } from '../store/index.ts';
 import type { LocalSettingsServices } from '../device/local-settings.ts';
@@ -158,7 +158,7 @@ export interface CrmServices {
 }
 
 export interface WhiteboardServices {
-  list(projectId: number | null): Row[];
+  list(projectId: number | null): ReadonlyArray<{ id: unknown }>;
   remove(boardId: number): void;
 }
 

@@ -1,0 +1,335 @@
+/**
+ * `WBL`: the boards of projects. A board is one row, each element drawn on it and each image
+ * placed on it a row of its own, so that two devices or two members can change different
+ * elements of one board at once: each element travels and merges by itself.
+ */
+import { Bad, Denied, NotFound } from '../errors.ts';
+import type { SharingServices } from '../neighbours/index.ts';
+import { decodeBase64 } from '../planner/base64.ts';
+import { byPosition, sameId } from '../planner/core.ts';
+import type { Planner } from '../planner/index.ts';
+import type { Store } from '../store/index.ts';
+import { isPlainObject, numberOf, present, text } from '../values.ts';
+import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './board-rights.ts';
+import { BATCH_LIMIT, newer, parsedElement, readBatch, stampOf } from './elements.ts';
+import { readThumb, readUpload } from './images.ts';
+import type {
+  BoardListEntry,
+  Element,
+  ElementRow,
+  ElementStamp,
+  FileInfo,
+  FileRow,
+  SaveResult,
+  WhiteboardRow,
+  WhiteboardView,
+} from './types.ts';
+
+const TITLE_LIMIT = 200;
+const DEFAULT_TITLE = 'Доска';
+const PAGE_LIMIT = 100;
+const OPERATION_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const BAD_IMPORT = 'Некорректный запрос импорта FigJam';
+
+export interface Whiteboards {
+  list(projectId: unknown): BoardListEntry[];
+  create(projectId: unknown, title: unknown, appState?: unknown): WhiteboardRow & { elements: 0 };
+  importFigJam(request: unknown): Promise<{ ids: number[] }>;
+  get(boardId: unknown): WhiteboardView;
+  update(boardId: unknown, patch: unknown): WhiteboardRow;
+  remove(boardId: unknown): void;
+  manifest(boardId: unknown): ElementStamp[];
+  elementsGet(boardId: unknown, ids: unknown): Element[];
+  put(boardId: unknown, elements: unknown): SaveResult;
+  fileAdd(boardId: unknown, fileId: unknown, mime: unknown, data: unknown): FileInfo;
+  fileResponse(boardId: unknown, fileId: unknown): Response;
+  newer(versionA: number, nonceA: number, versionB: number, nonceB: number): boolean;
+}
+
+export interface WhiteboardDeps {
+  store: Pick<Store, 'get' | 'all' | 'filter' | 'put' | 'del' | 'newId' | 'atomic'>;
+  L: Pick<Planner, 'findProject' | 'now'>;
+  /** The sharing module as it stands when asked (tests put a stand-in in its place). */
+  share: () => SharingServices;
+}
+
+/** A title trimmed and cut to 200 characters (whole characters, never half of a pair). */
+const titleOf = (value: unknown) => Array.from(text(value).trim()).slice(0, TITLE_LIMIT).join('');
+
+/** The board's id as a number; a text that is not a whole number names no board. */
+function boardIdOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+/** A project id given to create in: empty (null, 0, "") for none; a whole number otherwise. */
+function projectIdOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
+  const id = boardIdOf(value);
+  if (id === null) throw new Bad('неверный id проекта');
+  return id;
+}
+
+function appStateText(value: unknown): string {
+  if (typeof value === 'string') {
+    if (value === '') return '{}';
+    if (isPlainObject(parsedElement(value))) return value;
+  } else if (value === undefined || value === null) {
+    return '{}';
+  } else if (isPlainObject(value)) {
+    return JSON.stringify(value);
+  }
+  throw new Bad('app_state — объект');
+}
+
+export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
+  const { store, L } = deps;
+  const elementRows = (boardId: number) =>
+    store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId)) as ElementRow[];
+  const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId)) as FileRow[];
+
+  function load(boardId: unknown): WhiteboardRow {
+    const id = boardIdOf(boardId);
+    const board = id === null ? null : (store.get('whiteboards', id) as WhiteboardRow | null);
+    // A board of a place hidden from the user is not there for them, whatever is still on the device.
+    if (!board || rightsOf(board).role === 'hidden') throw new NotFound(`доска #${text(boardId)} не найдена`);
+    return board;
+  }
+
+  const rightsOf = (board: WhiteboardRow) => boardRights(deps.share(), board);
+
+  function guardCreate(projectId: number): void {
+    L.findProject(projectId);
+    deps.share().guard(projectId, 'create');
+  }
+
+  function list(projectId: unknown): BoardListEntry[] {
+    const counts = new Map<string, number>();
+    for (const row of store.all('whiteboard_elements')) {
+      if (Number(row.deleted) === 1) continue;
+      const key = String(row.whiteboard_id);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const wanted = present(projectId) && projectId !== 0 && projectId !== '0' ? String(projectId) : null;
+    const share = deps.share();
+    return (store.all('whiteboards') as WhiteboardRow[])
+      .filter((board) => (wanted === null ? !present(board.project_id) || board.project_id === 0 : String(board.project_id) === wanted))
+      .filter((board) => !present(board.project_id) || share.effectiveRole(board.project_id, 'whiteboards', board.id) !== 'hidden')
+      .sort(byPosition)
+      .map((board) => ({
+        id: board.id,
+        project_id: board.project_id,
+        title: board.title,
+        position: board.position,
+        updated: board.updated,
+        created: board.created,
+        thumb: board.thumb || '',
+        elements: counts.get(String(board.id)) ?? 0,
+      }));
+  }
+
+  function create(projectId: unknown, title: unknown, appState: unknown = {}): WhiteboardRow & { elements: 0 } {
+    const name = titleOf(title) || DEFAULT_TITLE;
+    const project = projectIdOf(projectId);
+    const state = appStateText(appState);
+    if (project !== null) guardCreate(project);
+    const siblings = store.filter('whiteboards', (board) =>
+      project === null ? !present(board.project_id) || board.project_id === 0 : sameId(board.project_id, project),
+    );
+    const position = siblings.length === 0 ? 0 : Math.max(...siblings.map((board) => Number(board.position) || 0)) + 1;
+    const now = L.now();
+    const row: WhiteboardRow = {
+      id: store.newId(),
+      project_id: project,
+      title: name,
+      position,
+      app_state: state,
+      thumb: '',
+      created: now,
+      updated: now,
+    };
+    store.put('whiteboards', row);
+    return { ...row, elements: 0 };
+  }
+
+  function get(boardId: unknown): WhiteboardView {
+    const board = load(boardId);
+    const rights = rightsOf(board);
+    const rows = elementRows(board.id).sort((a, b) => (a.idx < b.idx ? -1 : a.idx > b.idx ? 1 : 0));
+    const elements: Element[] = [];
+    for (const row of rows) {
+      const element = parsedElement(row.data);
+      if (element) elements.push(element);
+    }
+    const appState = parsedElement(board.app_state);
+    return {
+      id: board.id,
+      project_id: board.project_id,
+      title: board.title,
+      position: board.position,
+      created: board.created,
+      updated: board.updated,
+      thumb: board.thumb || '',
+      app_state: appState ?? {},
+      elements,
+      files: fileRows(board.id).map((file) => ({ fid: file.fid, mime: file.mime, size: file.size })),
+      role: rights.role,
+      can_manage: rights.allows('edit', rights.boardIsMine()),
+      foreign:
+        rights.role === 'contribute'
+          ? rows.map((row) => row.eid).filter((eid) => !rights.elementIsMine(eid)).sort()
+          : [],
+    };
+  }
+
+  function update(boardId: unknown, patch: unknown): WhiteboardRow {
+    const board = load(boardId);
+    const rights = rightsOf(board);
+    const fields = isPlainObject(patch) ? patch : {};
+    rights.refuseReaders();
+    if (rights.role.startsWith('allow-') && !rights.allows('edit', true)) throw new Denied(NOT_ALLOWED);
+    const names = (field: string) => fields[field] !== undefined;
+    if ((names('title') || names('position')) && !rights.allows('edit', rights.boardIsMine())) throw new Denied(NO_RENAME);
+    // Every field is read before anything changes, so a bad one leaves the board as it was.
+    const change: Partial<WhiteboardRow> = {};
+    if (names('title')) {
+      const title = titleOf(fields.title);
+      if (title) change.title = title;
+    }
+    if (names('position')) {
+      const position = numberOf(fields.position);
+      change.position = position !== null && Number.isFinite(position) ? position : 0;
+    }
+    if (names('app_state')) change.app_state = appStateText(fields.app_state);
+    if (names('thumb')) change.thumb = readThumb(fields.thumb);
+    if (Object.keys(change).length === 0) return board;
+    return store.put('whiteboards', { ...board, ...change, updated: L.now() });
+  }
+
+  function remove(boardId: unknown): void {
+    const board = load(boardId);
+    const rights = rightsOf(board);
+    if (!rights.allows('delete', rights.boardIsMine())) throw new Denied(NO_REMOVE);
+    // Each row goes as an ordinary deletion, so that every other device drops it too.
+    for (const row of elementRows(board.id)) store.del('whiteboard_elements', elementKey(board.id, row.eid));
+    for (const row of fileRows(board.id)) store.del('whiteboard_files', elementKey(board.id, row.fid));
+    store.del('whiteboards', board.id);
+  }
+
+  function manifest(boardId: unknown): ElementStamp[] {
+    return elementRows(load(boardId).id).map(stampOf);
+  }
+
+  function elementsGet(boardId: unknown, ids: unknown): Element[] {
+    const board = load(boardId);
+    if (ids !== undefined && ids !== null && !Array.isArray(ids)) throw new Bad('ids — список');
+    const found: Element[] = [];
+    for (const id of ids ?? []) {
+      const row = store.get('whiteboard_elements', elementKey(board.id, text(id)));
+      const element = row ? parsedElement(row.data) : null;
+      if (element) found.push(element);
+    }
+    return found;
+  }
+
+  function put(boardId: unknown, elements: unknown): SaveResult {
+    const board = load(boardId);
+    const rights = rightsOf(board);
+    rights.refuseReaders();
+    const batch = readBatch(elements);
+    const limited = rights.role.startsWith('allow-');
+    const result: SaveResult = { saved: [], stale: [], rejected: [] };
+    let written = 0;
+    const now = L.now();
+    for (const element of batch) {
+      const key = elementKey(board.id, element.eid);
+      const stored = store.get('whiteboard_elements', key) as ElementRow | null;
+      if (limited) {
+        const operation = element.deleted ? 'delete' : stored ? 'edit' : 'create';
+        if (!rights.allows(operation, rights.elementIsMine(element.eid))) throw new Denied(NOT_ALLOWED);
+      }
+      if (stored && rights.role === 'contribute' && !rights.elementIsMine(element.eid)) {
+        const kept = parsedElement(stored.data);
+        if (kept) result.rejected.push(kept);
+        continue;
+      }
+      if (stored && !newer(element.version, element.nonce, Number(stored.version), Number(stored.nonce))) {
+        if (element.version === Number(stored.version) && element.nonce === Number(stored.nonce)) {
+          result.saved.push(stampOf(element));
+        } else {
+          const kept = parsedElement(stored.data);
+          if (kept) result.stale.push(kept);
+        }
+        continue;
+      }
+      const row: ElementRow = { whiteboard_id: board.id, ...element, updated: now };
+      store.put('whiteboard_elements', row);
+      result.saved.push(stampOf(element));
+      written += 1;
+    }
+    if (written > 0) store.put('whiteboards', { ...board, updated: now });
+    return result;
+  }
+
+  function fileAdd(boardId: unknown, fileId: unknown, mime: unknown, data: unknown): FileInfo {
+    const board = load(boardId);
+    deps.share().guard(board.project_id, 'create', 'whiteboards', board.id);
+    const upload = readUpload(fileId, mime, data);
+    const stored = store.get('whiteboard_files', elementKey(board.id, upload.fid)) as FileRow | null;
+    // The first image stored under an id stays: elements that name it already show that one.
+    if (stored) return { fid: stored.fid, mime: stored.mime, size: stored.size, exists: true };
+    const row: FileRow = { whiteboard_id: board.id, ...upload, created: L.now() };
+    store.put('whiteboard_files', row);
+    return { fid: upload.fid, mime: upload.mime, size: upload.size };
+  }
+
+  function fileResponse(boardId: unknown, fileId: unknown): Response {
+    const board = load(boardId);
+    const file = store.get('whiteboard_files', elementKey(board.id, text(fileId))) as FileRow | null;
+    const bytes = file ? decodeBase64(text(file.data)) : null;
+    if (!file || !bytes) throw new NotFound('картинки нет');
+    return new Response(bytes as Uint8Array<ArrayBuffer>, {
+      status: 200,
+      headers: { 'content-type': file.mime, 'x-content-type-options': 'nosniff' },
+    });
+  }
+
+  /** One page of an import: a board with its images and elements; refuses what it cannot keep whole. */
+  function importPage(projectId: number, operation: string, page: unknown): number {
+    if (!isPlainObject(page) || typeof page.title !== 'string' || !Array.isArray(page.elements)) {
+      throw new Bad('Некорректная страница FigJam');
+    }
+    if (page.files !== undefined && page.files !== null && !Array.isArray(page.files)) throw new Bad('Некорректная страница FigJam');
+    const board = create(projectId, page.title, { figjamImport: operation });
+    for (const file of (page.files ?? []) as unknown[]) {
+      const entry = isPlainObject(file) ? file : {};
+      fileAdd(board.id, entry.id, 'image/png', entry.data);
+    }
+    for (let from = 0; from < page.elements.length; from += BATCH_LIMIT) {
+      const slice = page.elements.slice(from, from + BATCH_LIMIT);
+      if (put(board.id, slice).saved.length < slice.length) throw new Bad('Не удалось записать все элементы FigJam');
+    }
+    return board.id;
+  }
+
+  async function importFigJam(request: unknown): Promise<{ ids: number[] }> {
+    const body = isPlainObject(request) ? request : {};
+    const projectId = body.project_id;
+    const operation = body.operation;
+    if (typeof projectId !== 'number' || !Number.isSafeInteger(projectId) || projectId === 0) throw new Bad(BAD_IMPORT);
+    if (typeof operation !== 'string' || !OPERATION_FORM.test(operation)) throw new Bad(BAD_IMPORT);
+    const pages = body.pages;
+    if (!Array.isArray(pages) || pages.length < 1 || pages.length > PAGE_LIMIT) throw new Bad('Выберите от 1 до 100 страниц FigJam');
+    return store.atomic(() => {
+      guardCreate(projectId);
+      const earlier = (store.all('whiteboards') as WhiteboardRow[])
+        .filter((board) => sameId(board.project_id, projectId) && parsedElement(board.app_state)?.figjamImport === operation)
+        .sort(byPosition);
+      // A repeated request (a retry after a lost answer) must not create the boards twice.
+      if (earlier.length > 0) return { ids: earlier.map((board) => board.id) };
+      return { ids: pages.map((page) => importPage(projectId, operation, page)) };
+    });
+  }
+
+  return { list, create, importFigJam, get, update, remove, manifest, elementsGet, put, fileAdd, fileResponse, newer };
+}
