@@ -1317,7 +1317,31 @@ window.VELM_EN = {
   "Поля карточки": "Card fields",
   "Открыть · __VELM_SLOT_0__": "Open · __VELM_SLOT_0__",
   "Скопировать · __VELM_SLOT_0__": "Copy · __VELM_SLOT_0__",
-  "Поле не сохранено.": "The field was not saved."
+  "Поле не сохранено.": "The field was not saved.",
+  "__VELM_SLOT_0__ год": "__VELM_SLOT_0__ year",
+  "__VELM_SLOT_0__ года": "__VELM_SLOT_0__ years",
+  "__VELM_SLOT_0__ лет": "__VELM_SLOT_0__ years",
+  "__VELM_SLOT_0__ мес.": "__VELM_SLOT_0__ mo.",
+  "Показать все · __VELM_SLOT_0__": "Show all · __VELM_SLOT_0__",
+  "последние известные курсы": "last known rates",
+  "Итог неполный: нет курса __VELM_SLOT_0__": "Incomplete total: no rate for __VELM_SLOT_0__",
+  "взял в долг": "borrowed",
+  "Возврат долга": "Debt repayment",
+  "дал в долг": "lent",
+  "Возврат займа": "Loan repaid",
+  "покупка актива": "asset purchase",
+  "Доходы": "Income",
+  "Расходы": "Expenses",
+  "Обязательства": "Liabilities",
+  "Выданные займы": "Loans given",
+  "Кредиты": "Credits",
+  "Ипотека": "Mortgage",
+  "Автокредит": "Car loan",
+  "Товарный кредит": "Store credit",
+  "Потребительский": "Consumer",
+  "Другой": "Other",
+  "Аннуитетный": "Annuity",
+  "Дифференцированный": "Differentiated"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

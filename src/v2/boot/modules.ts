@@ -30,6 +30,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   projects: () => import('../screens/projects/index.ts'),
   wiki: () => import('../screens/wiki/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
+  spheres: () => import('../screens/spheres/index.ts'),
 };
 
 export function moduleSources(

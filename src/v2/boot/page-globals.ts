@@ -36,6 +36,11 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
   wiki: ['Wiki'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
+  spheres: [
+    'rub', 'rubInput', 'usd', 'finQty', 'finNum', 'finSigned', 'finPct', 'finDate', 'finMonths', 'finUnit', 'finMoney',
+    'finGroupMoney', 'finExchangeNote', 'finFold', 'FIN_COLORS', 'FIN_MOVES', 'FIN_DEBT_ICON', 'FIN_SIGNS', 'FIN_MASK',
+    'FIN_EMPTY',
+  ],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */

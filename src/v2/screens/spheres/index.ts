@@ -1,0 +1,13 @@
+/**
+ * The spheres module: the finance screen and the body-measurement view. So far it brings the
+ * finance presentation every finance card formats and reads money through.
+ */
+export {
+  rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
+  type CurrencyRow, type ExchangeNote,
+} from './finance-format.ts';
+export { finNum, readAmount, type AmountReading } from './finance-amount.ts';
+export {
+  FIN_COLORS, FIN_MOVES, FIN_DEBT_ICON, FIN_SIGNS, FIN_MASK, FIN_EMPTY, FIN_CARD_CURRENCY, finFold,
+  type DebtKind, type FinanceCard, type FinanceEmptyOverview,
+} from './finance-tables.ts';
