@@ -59,7 +59,9 @@ const titleOf = (value: unknown) => Array.from(text(value).trim()).slice(0, TITL
 /** The board's id as a number; a text that is not a whole number names no board. */
 function boardIdOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
+  if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 /** A project id given to create in: empty (null, 0, "") for none; a whole number otherwise. */
