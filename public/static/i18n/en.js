@@ -1341,7 +1341,13 @@ window.VELM_EN = {
   "Потребительский": "Consumer",
   "Другой": "Other",
   "Аннуитетный": "Annuity",
-  "Дифференцированный": "Differentiated"
+  "Дифференцированный": "Differentiated",
+  "Считаю…": "Counting…",
+  "Запрос: __VELM_SLOT_0__": "Query: __VELM_SLOT_0__",
+  "(показано __VELM_SLOT_0__)": "(__VELM_SLOT_0__ shown)",
+  "запись": "record",
+  "записи": "records",
+  "записей": "records"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

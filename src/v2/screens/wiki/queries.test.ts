@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 // Query blocks are found in page text as the safe renderer draws it, which needs jsdom's DOM.
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTranslator } from '../../../shared/i18n/translator.ts';
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
 import { createPageText } from './page-text.ts';
 import { createQueries, type QueriesDeps } from './queries.ts';
@@ -191,5 +194,31 @@ describe('query blocks', () => {
     await settle();
     expect(deps.post).toHaveBeenCalledTimes(1);
     expect(view.textContent?.trim()).toBe('Новый текст');
+  });
+});
+
+describe('query blocks in English', () => {
+  const scope = globalThis as { VelmI18n?: unknown; velmText?: unknown };
+  afterEach(() => {
+    delete scope.VelmI18n;
+    delete scope.velmText;
+  });
+
+  it('translate every fixed text through the dictionary', async () => {
+    const dictionary = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../../public/static/i18n/en.json'), 'utf8'));
+    const missing = new Set<string>();
+    const translator = createTranslator({ language: () => 'en', dictionary: () => dictionary, missing });
+    scope.VelmI18n = { language: 'en', locale: 'en-US', template: translator.template, bootstrap: async () => true };
+    scope.velmText = (source: unknown) => String(translator.text(source));
+    const { view, replies, queries } = setUp('```query\nq\n```\n\n```query\nq2\n```');
+    queries(view, null, null);
+    await settle();
+    expect(results(view)).toEqual(['Counting…']);
+    replies[0]!.resolve(reply({ source: 'задачи', total: 120, rows: [{ kind: 'page', id: 1, title: 'План', values: {} }] }));
+    await settle();
+    replies[1]!.reject(new Error('Нет связи'));
+    await settle();
+    expect(results(view)).toEqual(['задачи · 120 records (1 shown) Name План', 'Query: Нет связи']);
+    expect([...missing]).toEqual([]);
   });
 });

@@ -76,7 +76,9 @@ function waiting(): Element {
 }
 
 function failed(message: string): Element {
-  return frag(html`<div class="wk-q wk-q-err">${ic('alert')}<p>Запрос: ${message}</p></div>`)!;
+  // The sentence is a template of its own, so its dictionary entry does not depend on the markup around it.
+  const line = html`Запрос: ${message}`;
+  return frag(html`<div class="wk-q wk-q-err">${ic('alert')}<p>${line}</p></div>`)!;
 }
 
 function table(result: QueryResult, inline: (text: string) => string): Element {
