@@ -234,6 +234,30 @@ describe('rights in a shared project', () => {
     expect(WBL.get(id)).toMatchObject({ role: 'view', can_manage: false, foreign: [] });
   });
 
+  it('sends the rows it writes to the shared project\'s space, and a closed board\'s rows to the board\'s own', async () => {
+    const { engine, WBL, id } = await withBoard();
+    const closed = WBL.create(engine.pid, 'Закрытая');
+    const loose = WBL.create(null, 'Своя');
+    for (const board of [id, closed.id, loose.id]) {
+      WBL.put(board, [element('a', 1, 0)]);
+      WBL.fileAdd(board, 'f1', 'image/png', PNG);
+    }
+    const [main, own] = ['a'.repeat(32), 'b'.repeat(32)];
+    const space = { k: Buffer.from(new Uint8Array(32).fill(1)).toString('base64'), role: 'full', name: 'Ремонт', owner: { name: 'Оля' }, seq: 0 };
+    engine.SHARE.saveSpaces({
+      [main]: { ...space, project_id: engine.pid },
+      [own]: { ...space, project_id: engine.pid, place: { kind: 'whiteboard', id: closed.id } },
+    });
+    const spaces = (board: number) =>
+      (['whiteboards', 'whiteboard_elements', 'whiteboard_files'] as const).map((table) => {
+        const key = table === 'whiteboards' ? String(board) : `${board}|${table === 'whiteboard_files' ? 'f1' : 'a'}`;
+        return engine.SHARE.route(table, key, engine.LDB.get(table, key));
+      });
+    expect(spaces(id)).toEqual([main, main, main]);
+    expect(spaces(closed.id)).toEqual([own, own, own]);
+    expect(spaces(loose.id).filter((to) => to === main || to === own)).toEqual([]);
+  });
+
   it('answers a board of a place hidden from the user as not there', async () => {
     const { engine, WBL, id } = await withBoard();
     engine.LDB.put('share', { id: 'keys', priv: '', pub: '', spaces: {}, web: { [engine.pid]: { role: 'full', place_access: { [`whiteboard:${id}`]: 'hidden' } } } });
