@@ -219,8 +219,9 @@ describe.each<Language>(['ru', 'en'])('finance formatting in %s', (language) => 
     expect(f.finExchangeNote()).toBe('');
   });
 
-  it('keeps a moment that is no time and a code with markup out of the note’s markup', () => {
+  it('leaves out a moment that is no time and a rate that is none, and escapes a code', () => {
     expect(String(f.finExchangeNote({ rates: { USD: 90 }, at: 'not a time' }))).toBe('<p class="muted fin-fx">1 USD = 90 ₽</p>');
+    expect(String(f.finExchangeNote({ rates: { USD: 90, EUR: null }, missing: ['EUR'] }))).not.toContain('EUR =');
     expect(String(f.finExchangeNote({ rates: { '<img src=x onerror=alert(1)>': 1 } }))).toContain('1 &lt;img');
   });
 

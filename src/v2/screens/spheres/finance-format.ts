@@ -9,9 +9,9 @@ import { plural } from '../../core/numbers.ts';
 import { templateText, translateText, translationLayer } from '../../core/translation.ts';
 
 /** The minus of money and percentages: the typographic sign, never the hyphen. */
-export const MINUS = '−';
+const MINUS = '−';
 /** Between several amounts of one line. */
-export const AMOUNT_JOIN = ' · ';
+const AMOUNT_JOIN = ' · ';
 
 function locale(): string {
   return translationLayer()?.locale ?? 'ru-RU';
@@ -208,9 +208,11 @@ export function finExchangeNote(fx?: ExchangeNote | null): Raw | '' {
   const quotes = note.quotes ?? {};
   const pieces: string[] = [];
   for (const [code, rate] of Object.entries(note.rates ?? {})) {
+    // A currency without a usable rate is named by `missing`, never written as "= 0 ₽".
+    if (typeof rate !== 'number' || !Number.isFinite(rate)) continue;
     const quoteAt = quotes[code]?.at;
     const when = typeof quoteAt === 'number' ? momentText(momentOf(quoteAt)) : '';
-    const rateText = numberFormat(locale(), { max: 6 }).format(figure(rate));
+    const rateText = numberFormat(locale(), { max: 6 }).format(rate);
     pieces.push(`1 ${code} = ${rateText} ₽${when ? ` (${when})` : ''}`);
   }
   if (note.at && pieces.length > 0 && Object.keys(quotes).length === 0) {
