@@ -107,7 +107,7 @@ describe('query blocks', () => {
     await settle();
     const table = view.querySelector('table')!;
     expect([...table.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Название', 'статус', 'срок', 'теги']);
-    expect([...table.querySelectorAll('tbody tr')].map((tr) => [...tr.cells].map((td) => td.textContent))).toEqual([
+    expect([...table.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((tr) => [...tr.cells].map((td) => td.textContent))).toEqual([
       ['План', 'готово', '', 'a, b'],
       ['Задача', '0', '', ''],
     ]);
