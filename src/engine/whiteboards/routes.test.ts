@@ -118,6 +118,9 @@ describe('the FigJam import', () => {
       files: [{ fid: 'img1', mime: 'image/png', size: 9 }],
     });
     expect((await api('GET', `/api/whiteboards/${two}`)).data.elements).toHaveLength(1);
+    // The editor patches the background with the settings it knows, which lack the import's id.
+    const patched = await api('PATCH', `/api/whiteboards/${one}`, { app_state: { viewBackgroundColor: '#222' } });
+    expect(JSON.parse(patched.data.app_state)).toEqual({ viewBackgroundColor: '#222', figjamImport: OPERATION });
     const boards = engine.LDB.all('whiteboards').length;
     expect((await api('POST', '/api/whiteboards/import/figjam', body)).data).toEqual({ ids: [one, two] });
     expect(engine.LDB.all('whiteboards')).toHaveLength(boards);

@@ -163,6 +163,12 @@ describe('images', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   });
+
+  it('answers an image row of another type, as sync could bring one, as plain bytes', async () => {
+    const { engine, WBL, id } = await withBoard();
+    engine.LDB.put('whiteboard_files', { whiteboard_id: id, fid: 'page', mime: 'text/html', size: 9, data: PNG, created: '' });
+    expect(WBL.fileResponse(id, 'page').headers.get('content-type')).toBe('application/octet-stream');
+  });
 });
 
 describe('rights in a shared project', () => {

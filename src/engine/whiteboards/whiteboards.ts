@@ -12,7 +12,7 @@ import type { Store } from '../store/index.ts';
 import { isPlainObject, numberOf, present, text } from '../values.ts';
 import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './board-rights.ts';
 import { BATCH_LIMIT, newer, parsedElement, readBatch, stampOf } from './elements.ts';
-import { readThumb, readUpload } from './images.ts';
+import { IMAGE_TYPES, readThumb, readUpload } from './images.ts';
 import type {
   BoardListEntry,
   Element,
@@ -82,6 +82,17 @@ function appStateText(value: unknown): string {
     return JSON.stringify(value);
   }
   throw new Bad('app_state — объект');
+}
+
+/**
+ * The editor sends the view settings it knows of; the operation id of the import that made the
+ * board stays, so that a retried import still finds its boards instead of making them again.
+ */
+function keepImportKey(stored: string, next: string): string {
+  const operation = parsedElement(stored)?.figjamImport;
+  const state = parsedElement(next) ?? {};
+  if (operation === undefined || 'figjamImport' in state) return next;
+  return JSON.stringify({ ...state, figjamImport: operation });
 }
 
 export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
@@ -202,7 +213,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
       const position = numberOf(fields.position);
       change.position = position !== null && Number.isFinite(position) ? position : 0;
     }
-    if (names('app_state')) change.app_state = appStateText(fields.app_state);
+    if (names('app_state')) change.app_state = keepImportKey(board.app_state, appStateText(fields.app_state));
     if (names('thumb')) change.thumb = readThumb(fields.thumb);
     if (Object.keys(change).length === 0) return board;
     return store.put('whiteboards', { ...board, ...change, updated: L.now() });
@@ -292,7 +303,8 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     if (!file || !bytes) throw new NotFound('картинки нет');
     return new Response(bytes as Uint8Array<ArrayBuffer>, {
       status: 200,
-      headers: { 'content-type': file.mime, 'x-content-type-options': 'nosniff' },
+      // A row from another device could name any type; only the image types are answered as such.
+      headers: { 'content-type': IMAGE_TYPES.includes(file.mime) ? file.mime : 'application/octet-stream', 'x-content-type-options': 'nosniff' },
     });
   }
 
