@@ -88,8 +88,8 @@ export const stampOf = (row: { eid: string; version: unknown; nonce: unknown }):
   Number(row.nonce),
 ];
 
-/** The element a stored row holds; null when its JSON text no longer reads as an object. */
-export function parsedElement(data: unknown): Element | null {
+/** The object a JSON text field holds (a stored element, a board's app state); null when it no longer reads as one. */
+export function parsedObject(data: unknown): Element | null {
   if (typeof data !== 'string') return null;
   try {
     const value: unknown = JSON.parse(data);

@@ -11,7 +11,7 @@ import type { Planner } from '../planner/index.ts';
 import type { Store } from '../store/index.ts';
 import { isPlainObject, numberOf, present, text } from '../values.ts';
 import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './board-rights.ts';
-import { BATCH_LIMIT, newer, parsedElement, readBatch, stampOf } from './elements.ts';
+import { BATCH_LIMIT, newer, parsedObject, readBatch, stampOf } from './elements.ts';
 import { IMAGE_TYPES, readThumb, readUpload } from './images.ts';
 import type {
   BoardListEntry,
@@ -56,8 +56,8 @@ export interface WhiteboardDeps {
 /** A title trimmed and cut to 200 characters (whole characters, never half of a pair). */
 const titleOf = (value: unknown) => Array.from(text(value).trim()).slice(0, TITLE_LIMIT).join('');
 
-/** The board's id as a number; a text that is not a whole number names no board. */
-function boardIdOf(value: unknown): number | null {
+/** A record id as a number; a text that is not a whole number names no record. */
+function recordIdOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) return null;
   const id = Number(value);
@@ -67,7 +67,7 @@ function boardIdOf(value: unknown): number | null {
 /** A project id given to create in: empty (null, 0, "") for none; a whole number otherwise. */
 function projectIdOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
-  const id = boardIdOf(value);
+  const id = recordIdOf(value);
   if (id === null) throw new Bad('неверный id проекта');
   return id;
 }
@@ -75,7 +75,7 @@ function projectIdOf(value: unknown): number | null {
 function appStateText(value: unknown): string {
   if (typeof value === 'string') {
     if (value === '') return '{}';
-    if (isPlainObject(parsedElement(value))) return value;
+    if (isPlainObject(parsedObject(value))) return value;
   } else if (value === undefined || value === null) {
     return '{}';
   } else if (isPlainObject(value)) {
@@ -89,11 +89,14 @@ function appStateText(value: unknown): string {
  * board stays, so that a retried import still finds its boards instead of making them again.
  */
 function keepImportKey(stored: string, next: string): string {
-  const operation = parsedElement(stored)?.figjamImport;
-  const state = parsedElement(next) ?? {};
+  const operation = parsedObject(stored)?.figjamImport;
+  const state = parsedObject(next) ?? {};
   if (operation === undefined || 'figjamImport' in state) return next;
   return JSON.stringify({ ...state, figjamImport: operation });
 }
+
+/** Boards outside any project have an empty project id. */
+const outsideProjects = (board: { project_id?: unknown }) => !present(board.project_id) || board.project_id === 0;
 
 export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   const { store, L } = deps;
@@ -102,7 +105,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId)) as FileRow[];
 
   function load(boardId: unknown): WhiteboardRow {
-    const id = boardIdOf(boardId);
+    const id = recordIdOf(boardId);
     const board = id === null ? null : (store.get('whiteboards', id) as WhiteboardRow | null);
     // A board of a place hidden from the user is not there for them, whatever is still on the device.
     if (!board || rightsOf(board).role === 'hidden') throw new NotFound(`доска #${text(boardId)} не найдена`);
@@ -126,7 +129,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const wanted = present(projectId) && projectId !== 0 && projectId !== '0' ? String(projectId) : null;
     const share = deps.share();
     return (store.all('whiteboards') as WhiteboardRow[])
-      .filter((board) => (wanted === null ? !present(board.project_id) || board.project_id === 0 : String(board.project_id) === wanted))
+      .filter((board) => (wanted === null ? outsideProjects(board) : String(board.project_id) === wanted))
       .filter((board) => !present(board.project_id) || share.effectiveRole(board.project_id, 'whiteboards', board.id) !== 'hidden')
       .sort(byPosition)
       .map((board) => ({
@@ -147,7 +150,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const state = appStateText(appState);
     if (project !== null) guardCreate(project);
     const siblings = store.filter('whiteboards', (board) =>
-      project === null ? !present(board.project_id) || board.project_id === 0 : sameId(board.project_id, project),
+      project === null ? outsideProjects(board) : sameId(board.project_id, project),
     );
     const position = siblings.length === 0 ? 0 : Math.max(...siblings.map((board) => Number(board.position) || 0)) + 1;
     const now = L.now();
@@ -171,10 +174,10 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const rows = elementRows(board.id).sort((a, b) => (a.idx < b.idx ? -1 : a.idx > b.idx ? 1 : 0));
     const elements: Element[] = [];
     for (const row of rows) {
-      const element = parsedElement(row.data);
+      const element = parsedObject(row.data);
       if (element) elements.push(element);
     }
-    const appState = parsedElement(board.app_state);
+    const appState = parsedObject(board.app_state);
     return {
       id: board.id,
       project_id: board.project_id,
@@ -239,7 +242,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const found: Element[] = [];
     for (const id of ids ?? []) {
       const row = store.get('whiteboard_elements', elementKey(board.id, text(id)));
-      const element = row ? parsedElement(row.data) : null;
+      const element = row ? parsedObject(row.data) : null;
       if (element) found.push(element);
     }
     return found;
@@ -262,7 +265,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
         if (!rights.allows(operation, rights.elementIsMine(element.eid))) throw new Denied(NOT_ALLOWED);
       }
       if (stored && rights.role === 'contribute' && !rights.elementIsMine(element.eid)) {
-        const kept = parsedElement(stored.data);
+        const kept = parsedObject(stored.data);
         if (kept) result.rejected.push(kept);
         continue;
       }
@@ -270,7 +273,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
         if (element.version === Number(stored.version) && element.nonce === Number(stored.nonce)) {
           result.saved.push(stampOf(element));
         } else {
-          const kept = parsedElement(stored.data);
+          const kept = parsedObject(stored.data);
           if (kept) result.stale.push(kept);
         }
         continue;
@@ -337,7 +340,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     return store.atomic(() => {
       guardCreate(projectId);
       const earlier = (store.all('whiteboards') as WhiteboardRow[])
-        .filter((board) => sameId(board.project_id, projectId) && parsedElement(board.app_state)?.figjamImport === operation)
+        .filter((board) => sameId(board.project_id, projectId) && parsedObject(board.app_state)?.figjamImport === operation)
         .sort(byPosition);
       // A repeated request (a retry after a lost answer) must not create the boards twice.
       if (earlier.length > 0) return { ids: earlier.map((board) => board.id) };
