@@ -185,6 +185,16 @@ describe('query blocks', () => {
     expect(results(view)).toEqual(['· 0 записей Название']);
   });
 
+  it('show a page record without an id as text that opens nothing', async () => {
+    const { view, replies, queries } = setUp('```query\nq\n```');
+    queries(view, null, null);
+    await settle();
+    replies[0]!.resolve(reply({ total: 1, rows: [{ kind: 'page', title: 'Без номера' }, 'не запись'] }));
+    await settle();
+    expect(view.querySelector('button')).toBeNull();
+    expect([...view.querySelectorAll('tbody td')].map((td) => td.textContent)).toEqual(['Без номера']);
+  });
+
   it('stop asking for blocks that a redraw of the view took away', async () => {
     const { view, deps, replies, queries } = setUp('```запрос\nпервый\n```\n\n```запрос\nвторой\n```');
     queries(view, null, null);

@@ -85,8 +85,9 @@ function table(result: QueryResult, inline: (text: string) => string): Element {
   const { source, total, columns, rows } = result;
   const word = translateText(plural(total, 'запись', 'записи', 'записей'));
   const shown = total > rows.length ? html` (показано ${rows.length})` : '';
+  // Only a page with an id can be opened; anything else shows its title as text.
   const title = (record: QueryRecord, index: number) =>
-    record.kind === 'page' ? html`<button type="button" class="wk-q-open" data-row="${index}">${record.title}</button>` : record.title;
+    record.kind === 'page' && Number.isFinite(record.id) ? html`<button type="button" class="wk-q-open" data-row="${index}">${record.title}</button>` : record.title;
   return frag(html`<div class="wk-q">
     <p class="wk-q-head">${source} · ${total} ${word}${shown}</p>
     <div class="wk-q-scroll" tabindex="0" role="region" aria-label="${source}">
