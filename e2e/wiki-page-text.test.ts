@@ -73,6 +73,27 @@ async function open(session: Parameters<Parameters<typeof browserSuite>[1]>[0], 
 }
 
 browserSuite('knowledge page text', (session) => {
+  it('keeps query blocks as code in this browser copy, whose capability table has no query blocks', async () => {
+    const screen = await openScreen(session, '#/today');
+    try {
+      const drawn = await screen.page.evaluate(async (text) => {
+        const win = window as unknown as WikiWindow;
+        const view = document.getElementById('view')!;
+        view.innerHTML = win.Wiki.render(text);
+        win.Wiki.queries(view, null, null);
+        await new Promise((done) => setTimeout(done, 300));
+        return {
+          can: win.Cap.can('wiki_query'),
+          codes: [...view.querySelectorAll('pre code')].map((code) => code.textContent),
+          results: view.querySelectorAll('.wk-q').length,
+        };
+      }, PAGE_TEXT);
+      expect(drawn).toEqual({ can: false, codes: ['задачи где статус = открыта\n', 'сломанный запрос\n'], results: 0 });
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('draws fields, page links and query results without running anything from the text', async () => {
     const screen = await open(session, 'desktop', 'ru', false);
     try {
