@@ -34,6 +34,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   day: ['Day'],
   today: ['Today'],
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
+  graph: ['Graph'],
   wiki: ['Wiki'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
   spheres: [
