@@ -147,7 +147,12 @@ export const texts = (root: Page | Locator, selector: string) => root.locator(se
 
 /** Marks the drawn hero, so a full redraw (which writes the screen anew) can be told from a recount. */
 export async function markDrawing(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector<HTMLElement>('.td-hero')!.setAttribute('data-probe', '1'));
+  // Midway through a redraw the screen may hold no hero for a moment: the mark waits for the next one.
+  await page.waitForFunction(() => {
+    const hero = document.querySelector<HTMLElement>('.td-hero');
+    hero?.setAttribute('data-probe', '1');
+    return hero !== null;
+  });
 }
 
 export const redrawn = (page: Page) => page.evaluate(() => !document.querySelector('.td-hero[data-probe]'));

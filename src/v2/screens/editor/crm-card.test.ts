@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sheets } from '../../ui/sheets.ts';
 import { contact } from './contact-sheet.ts';
 import { command, inputTime, localTime, submit, utcMoment, type CrmTask } from './crm-command.ts';
@@ -47,6 +47,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
+// A closed sheet tries once more, a moment later, to give the focus back; that try must run
+// while the page still exists, not after the file's environment is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 describe('command', () => {
   it.each([
