@@ -1347,7 +1347,27 @@ window.VELM_EN = {
   "(показано __VELM_SLOT_0__)": "(__VELM_SLOT_0__ shown)",
   "запись": "record",
   "записи": "records",
-  "записей": "records"
+  "записей": "records",
+  "Граф": "Graph",
+  "Вся база": "Whole base",
+  "Колесо — масштаб · тянуть фон — сдвиг · клик по точке — открыть страницу": "Wheel — zoom · drag the background — pan · click a dot — open the page",
+  "Найти на графе": "Find on the graph",
+  "Какие страницы": "Which pages",
+  "Граф связей между страницами": "Graph of links between pages",
+  "Показать всё": "Show all",
+  "Считаю темы по смыслу…": "Working out topics by meaning…",
+  "Страницы графа": "Pages of the graph",
+  "__VELM_SLOT_0__ · связей: __VELM_SLOT_1__": "__VELM_SLOT_0__ · links: __VELM_SLOT_1__",
+  "__VELM_SLOT_0__ страниц · __VELM_SLOT_1__ связей": "__VELM_SLOT_0__ pages · __VELM_SLOT_1__ links",
+  "__VELM_SLOT_0__: показать или скрыть": "__VELM_SLOT_0__: show or hide",
+  "Секретные": "Secret",
+  "Показывать страницы с пометкой «секрет»": "Show pages marked “secret”",
+  "Граф не загрузился": "The graph did not load",
+  "Чем раскрашены точки": "What colours the dots",
+  "Темы": "Topics",
+  "Раскладываю связи…": "Laying out the links…",
+  "Связей пока нет — сошлитесь на другие страницы через [[Название]].": "No links yet — link to other pages with [[Title]].",
+  "Связи страницы": "Links of the page"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -83,6 +83,9 @@ const PRESS_WARMTH = 0.3;
 const SEARCH_ZOOM = 1.4;
 /** Without motion a warmed layout settles within one frame; a cooled start needs at most this. */
 const SETTLE_STEPS = 1200;
+const KEY_TIP_DROP = 16;
+
+const shift = (point: Point, dy: number): Point => ({ x: point.x, y: point.y + dy });
 
 interface Press {
   readonly at: Point;
@@ -311,7 +314,8 @@ export function createView(canvas: HTMLCanvasElement, data: GraphData, options: 
     onPoint(node) {
       pointed = node;
       if (node) keepInSight(node);
-      showTip(node, node ? toScreen(camera, size, node) : null);
+      // Below the page's label, which the pointer's tooltip would cover here.
+      showTip(node, node ? shift(toScreen(camera, size, node), KEY_TIP_DROP) : null);
     },
   });
 
