@@ -1,0 +1,328 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { poll, refuse, texts, type Refusal } from './today-page.ts';
+
+/** The 20th of March: the day bars show the 7th to the 20th. */
+const NOW = '2026-03-20T12:00:00';
+
+/**
+ * March: salary, rent, coffee, a taxi, a present without a category, eleven days of groceries, a
+ * borrowed sum as a transfer, and a block in the summary with its own two entries; February: rent
+ * and a coffee, so a search finds coffee in two months and the month before has expense.
+ */
+const FINANCE_SEED: Seed = async (api) => {
+  const add = (body: Record<string, unknown>) => api.post('/api/finance', body);
+  await add({ kind: 'expense', amount: 40000, category: 'Аренда', title: 'Аренда квартиры', day: '2026-02-07' });
+  await add({ kind: 'expense', amount: 300, category: 'Кафе', title: 'Кофе с Олей', day: '2026-02-11' });
+  await add({ kind: 'income', amount: 120000, category: 'Зарплата', title: 'Зарплата', day: '2026-03-05' });
+  await add({ kind: 'expense', amount: 35000, category: 'Аренда', title: 'Аренда квартиры', day: '2026-03-07', notes: 'за март' });
+  for (let day = 8; day <= 18; day += 1) {
+    await add({ kind: 'expense', amount: 600 + day * 10, category: 'Продукты', title: 'Магазин', day: `2026-03-${String(day).padStart(2, '0')}` });
+  }
+  await add({ kind: 'transfer', amount: 5000, category: 'Долги', title: 'Занял у Пети', day: '2026-03-18', flow: 'in' });
+  await add({ kind: 'expense', amount: 1200, category: 'Такси', day: '2026-03-19' });
+  await add({ kind: 'expense', amount: 3200, category: '', title: 'Подарок', day: '2026-03-19' });
+  await add({ kind: 'expense', amount: 450.5, category: 'Кафе', title: 'Кофе', day: '2026-03-20' });
+  const farm = await api.post<{ id: number }>('/api/finance/blocks', { name: 'Ферма зелени' });
+  await add({ kind: 'expense', amount: 2500, category: 'Семена', title: 'Семена', day: '2026-03-10', block_id: farm.id });
+  await add({ kind: 'income', amount: 8000, category: 'Продажи', title: 'Продажа зелени', day: '2026-03-12', block_id: farm.id });
+};
+
+const EMPTY_SEED: Seed = async () => undefined;
+
+interface Opening {
+  readonly seed?: Seed;
+  readonly size?: ScreenSize;
+  readonly lang?: ScreenLanguage;
+  readonly dark?: boolean;
+  readonly refusals?: readonly Refusal[];
+}
+
+async function openFinance(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
+  const screen = await openScreen(session, '#/today', {
+    seed: opening.seed ?? FINANCE_SEED,
+    size: opening.size,
+    lang: opening.lang,
+    prepare: async (context) => {
+      await context.clock.install({ time: new Date(NOW) });
+      if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
+    },
+  });
+  if (opening.refusals) await refuse(screen.page, opening.refusals);
+  await screen.go('#/finance');
+  return screen;
+}
+
+async function onFinance(session: Parameters<typeof openScreen>[0], opening: Opening, run: (page: Page, screen: OpenedScreen) => Promise<void>): Promise<void> {
+  const screen = await openFinance(session, opening);
+  try {
+    await run(screen.page, screen);
+    expect(screen.errors).toEqual([]);
+  } finally {
+    await screen.close();
+  }
+}
+
+/** Grouped figures use no-break spaces. */
+const spaced = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+const badge = (page: Page) => page.locator('[data-fin-count]').innerText();
+const titles = (page: Page) => texts(page, '[data-list] .fin-entry-title');
+const dayLines = (page: Page) => texts(page, '[data-list] .fin-day-line');
+
+/** Waits for the in-place refresh that a month or scope change starts. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const win = window as unknown as { Router: { busy: boolean; pending: string | null } };
+    return !win.Router.busy && !win.Router.pending && document.querySelector('#fin-records') !== null;
+  });
+}
+
+browserSuite('the finance screen', (session) => {
+  it('shows the month: records by day, day bars, the comparison, categories and entry lines', async () => {
+    await onFinance(session, {}, async (page) => {
+      expect(await page.locator('.fin-month-name').innerText()).toBe('Март');
+      expect(await page.locator('[data-m="-1"]').isEnabled()).toBe(true);
+      expect(await page.locator('[data-m="1"]').isEnabled()).toBe(false);
+      // The summary scope: main entries and those of the block that counts in the summary.
+      expect(await badge(page)).toBe('19');
+      const lines = await dayLines(page);
+      expect(lines[0]).toBe('Сегодня −450,50 ₽');
+      expect(lines[1]).toBe('Вчера −4 400 ₽');
+      expect(lines).toContain('5 марта +120 000 ₽');
+      // A day with a transfer only adds up its expense.
+      expect(lines).toContain('18 марта −780 ₽');
+      const transfer = page.locator('.fin-entry', { hasText: 'Занял у Пети' });
+      expect((await transfer.locator('.fin-entry-sub').innerText()).trim()).toBe('Перевод · взял в долг');
+      expect(await transfer.locator('.fin-entry-note').innerText()).toBe('Не входит в доходы');
+      expect(spaced(await transfer.locator('.fin-entry-sum').innerText())).toBe('+5 000 ₽');
+      // The block's name stands on its entries in the summary.
+      expect(await page.locator('.fin-entry', { hasText: 'Семена' }).locator('.fin-entry-sub').innerText()).toBe('Семена · Ферма зелени');
+      // Fourteen bars, today's drawn apart; a rise against February's 40 300 ₽.
+      expect(await page.locator('.fin-bar').count()).toBe(14);
+      expect(spaced(await page.locator('.fin-bar').first().getAttribute('aria-label'))).toBe('7 марта: 35 000 ₽');
+      expect(await page.locator('.fin-bar.today').count()).toBe(1);
+      const change = page.locator('.fin-change');
+      expect(await change.innerText()).toMatch(/^\+\d+% к прошлому месяцу$/);
+      expect(await change.getAttribute('class')).toContain('warn');
+      // Categories: the block folded into one row with its folder, that acts as its scope chip.
+      const cats = await texts(page, '[data-cat-rows] .fin-cat-name');
+      expect(cats[0]).toBe('Аренда');
+      expect(cats).toContain('Ферма зелени');
+      expect(cats).toContain('Без категории');
+      expect(await page.locator('[data-cat-rows] [data-proj]').count()).toBe(1);
+      await page.locator('.fin-cat-kinds [data-v="income"]').click();
+      expect(await texts(page, '[data-cat-rows] .fin-cat-name')).toEqual(['Зарплата', 'Ферма зелени']);
+    });
+  });
+
+  it('folds the long list to the side column and unfolds it on request', async () => {
+    await onFinance(session, {}, async (page) => {
+      const fold = page.locator('[data-fold]');
+      expect(await fold.isVisible()).toBe(true);
+      expect((await fold.innerText()).trim()).toBe('Показать все · 19');
+      const folded = await page.locator('[data-list]').evaluate((list) => list.clientHeight < list.scrollHeight);
+      expect(folded).toBe(true);
+      await fold.click();
+      expect((await fold.innerText()).trim()).toBe('Свернуть');
+      expect(await page.locator('[data-list]').evaluate((list) => list.clientHeight >= list.scrollHeight)).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('velm2.fin_records_open'))).toBe('true');
+    });
+  });
+
+  it('filters by kind and category: a chosen expense category switches an income filter to expenses', async () => {
+    await onFinance(session, {}, async (page) => {
+      await page.locator('.fin-kinds [data-v="income"]').click();
+      expect(await titles(page)).toEqual(['Продажа зелени', 'Зарплата']);
+      await page.locator('[data-cat-row][data-name="Кафе"]').click();
+      expect(await page.locator('.fin-kinds .seg-btn.on').innerText()).toBe('Расходы');
+      expect(await titles(page)).toEqual(['Кофе']);
+      expect(await page.locator('[data-cat-row].on').count()).toBe(1);
+      expect(await page.locator('.fin-cat-chip').innerText()).toBe('Кафе');
+      // A chosen category holds the list open.
+      expect(await page.locator('[data-fold]').isHidden()).toBe(true);
+      await page.locator('[data-cat-row][data-name="Кафе"]').click();
+      expect(await page.locator('[data-cat-row].on').count()).toBe(0);
+      expect(await page.locator('.fin-kinds .seg-btn.on').innerText()).toBe('Расходы');
+      await page.locator('[data-cat-row][data-name="Без категории"]').click();
+      expect(await titles(page)).toEqual(['Подарок']);
+      await page.locator('.fin-cat-chip').click();
+      expect(await page.locator('.fin-cat-chip').count()).toBe(0);
+      await page.locator('.fin-kinds [data-v="transfer"]').click();
+      expect(await titles(page)).toEqual(['Занял у Пети']);
+      await page.locator('[data-cat-row][data-name="Аренда"]').click();
+      expect(await badge(page)).toBe('1');
+      await page.locator('.fin-kinds [data-v="income"]').click();
+      expect(await badge(page)).toBe('0');
+      expect(await page.locator('.fin-none').innerText()).toBe('Ничего не нашлось.');
+    });
+  });
+
+  it('lists the entries without a category from their row in the English interface too', async () => {
+    await onFinance(session, { lang: 'en' }, async (page, screen) => {
+      const row = page.locator('[data-cat-row][data-name="Без категории"]');
+      expect(await row.locator('.fin-cat-name').innerText()).toBe('No category');
+      await row.click();
+      expect(await titles(page)).toEqual(['Подарок']);
+      expect(await page.locator('.fin-cat-chip').innerText()).toBe('No category');
+      expect(await screen.missing()).toEqual([]);
+    });
+  });
+
+  it('searches every month and shows the month again once the field is cleared', async () => {
+    await onFinance(session, {}, async (page) => {
+      await page.locator('[data-search]').fill('кофе');
+      await poll(() => page.locator('.fin-found').count()).toBe(1);
+      expect(await page.locator('.fin-found').innerText()).toBe('Найдено во всех месяцах: 2');
+      expect(await titles(page)).toEqual(['Кофе', 'Кофе с Олей']);
+      await page.locator('[data-search]').fill('нет такого');
+      await poll(() => titles(page)).toEqual([]);
+      expect(await page.locator('.fin-none').innerText()).toBe('Ничего не нашлось.');
+      await page.locator('[data-search]').fill('');
+      await poll(() => badge(page)).toBe('19');
+      expect(await page.locator('.fin-found').count()).toBe(0);
+    });
+  });
+
+  it('drops a search answer that arrives after a newer search started', async () => {
+    await onFinance(session, {}, async (page) => {
+      // The first search answers late; the second at once.
+      await page.evaluate(() => {
+        const win = window as unknown as { fetch: typeof fetch };
+        const engine = win.fetch;
+        win.fetch = async (input, init) => {
+          if (String(input).includes('search=%D0%BA%D0%BE%D1%84%D0%B5')) await new Promise((done) => setTimeout(done, 800));
+          return engine(input, init);
+        };
+      });
+      await page.locator('[data-search]').fill('кофе');
+      await page.waitForTimeout(350);
+      await page.locator('[data-search]').fill('такси');
+      await poll(() => titles(page)).toEqual(['Такси']);
+      await page.waitForTimeout(900);
+      expect(await titles(page)).toEqual(['Такси']);
+    });
+  });
+
+  it('moves between months within the entries and switches scopes', async () => {
+    await onFinance(session, {}, async (page) => {
+      await page.locator('[data-m="-1"]').click();
+      await settled(page);
+      await poll(() => page.locator('.fin-month-name').innerText()).toBe('Февраль');
+      expect(await titles(page)).toEqual(['Кофе с Олей', 'Аренда квартиры']);
+      // February holds the earliest entry: no way further back, the focus stays on an arrow.
+      expect(await page.locator('[data-m="-1"]').isDisabled()).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-m'))).toBe('1');
+      expect(await page.locator('.fin-bar').count()).toBe(28);
+      expect(await page.locator('.fin-change').count()).toBe(0);
+      await page.keyboard.press('Enter');
+      await settled(page);
+      await poll(() => page.locator('.fin-month-name').innerText()).toBe('Март');
+
+      await page.locator('[data-scope]', { hasText: 'Ферма зелени' }).click();
+      await settled(page);
+      await poll(() => badge(page)).toBe('2');
+      expect(await page.locator('[data-scope].on').innerText()).toBe('Ферма зелени');
+      // Inside a block its name is not repeated on its lines.
+      expect(await page.locator('.fin-entry', { hasText: 'Семена' }).locator('.fin-entry-sub').innerText()).toBe('Семена');
+      expect(await texts(page, '[data-cat-rows] .fin-cat-name')).toEqual(['Семена']);
+      await page.locator('[data-scope="main"]').click();
+      await settled(page);
+      await poll(() => badge(page)).toBe('17');
+      await page.locator('[data-scope=""]').click();
+      await settled(page);
+      await poll(() => badge(page)).toBe('19');
+      await page.locator('[data-cat-rows] [data-proj]').click();
+      await settled(page);
+      await poll(() => badge(page)).toBe('2');
+      await page.locator('[data-m="-1"]').click();
+      await settled(page);
+      await poll(() => page.locator('.fin-month-name').innerText()).toBe('Февраль');
+      expect(await page.locator('.fin-none').first().innerText()).toBe('В этом месяце записей здесь нет.');
+    });
+  });
+
+  it('falls back to the summary when the chosen block was deleted elsewhere', async () => {
+    await onFinance(session, {}, async (page) => {
+      await page.locator('[data-scope]', { hasText: 'Ферма зелени' }).click();
+      await settled(page);
+      await poll(() => badge(page)).toBe('2');
+      await page.evaluate(async () => {
+        const blocks = await (await fetch('/api/finance/overview?month=2026-03')).json();
+        await fetch(`/api/finance/blocks/${blocks.blocks[0].id}?keep=1`, { method: 'DELETE' });
+        await (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh();
+      });
+      await settled(page);
+      await poll(() => page.locator('[data-scope]').count()).toBe(0);
+      expect(await badge(page)).toBe('19');
+      expect(await page.locator('[data-block-cards]').innerText()).toContain('Направлений пока нет.');
+    });
+  });
+
+  it('shows the empty month and keeps both arrows off without entries', async () => {
+    await onFinance(session, { seed: EMPTY_SEED }, async (page) => {
+      expect(await page.locator('.fin-none').first().innerText()).toBe('В этом месяце записей нет. Нажмите «Расход» или скажите помощнику.');
+      expect(await badge(page)).toBe('0');
+      expect(await page.locator('[data-m="-1"]').isDisabled()).toBe(true);
+      expect(await page.locator('[data-m="1"]').isDisabled()).toBe(true);
+      expect(await page.locator('[data-cat-rows]').innerText()).toBe('Расходов в этом месяце нет.');
+      expect(await page.locator('.fin-bar i[data-h="0"]').count()).toBe(14);
+    });
+  });
+
+  describe('failed reads', () => {
+    it('a failed month summary fails the drawing with the router block and its retry', async () => {
+      await onFinance(session, { refusals: [{ path: '/api/finance/summary?month=2026-03', status: 500 }] }, async (page) => {
+        expect(await page.locator('#view').innerText()).toContain('Что-то пошло не так');
+        await refuse(page, []);
+        await page.getByRole('button', { name: 'Ещё раз' }).click();
+        await poll(() => page.locator('#fin-records').count()).toBe(1);
+      });
+    });
+
+    it('without the overview the screen still draws: no scope bar, no blocks', async () => {
+      await onFinance(session, { refusals: [{ path: '/api/finance/overview', match: 'prefix', status: 500 }] }, async (page) => {
+        expect(await page.locator('.fin-scopes').count()).toBe(0);
+        expect(await page.locator('[data-block-cards]').innerText()).toContain('Направлений пока нет.');
+        expect(await badge(page)).toBe('19');
+      });
+    });
+
+    it('a failed history leaves its card with a retry that draws the screen again', async () => {
+      await onFinance(session, { refusals: [{ path: '/api/finance/history', match: 'prefix', status: 500 }] }, async (page) => {
+        expect(await page.locator('[data-history]').innerText()).toContain('Не удалось загрузить историю.');
+        await refuse(page, []);
+        await page.locator('[data-history-retry]').click();
+        await settled(page);
+        await poll(() => page.locator('[data-history-retry]').count()).toBe(0);
+      });
+    });
+
+    it('a failed search leaves the list as it was', async () => {
+      await onFinance(session, { refusals: [{ path: '/api/finance?block=all&search=', match: 'prefix', status: 500 }] }, async (page) => {
+        await page.locator('[data-search]').fill('кофе');
+        await page.waitForTimeout(600);
+        expect(await badge(page)).toBe('19');
+        expect(await page.locator('.fin-found').count()).toBe(0);
+      });
+    });
+  });
+
+  describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
+    it.each(['ru', 'en'] as const)('passes the accessibility scan in %s and has every English text', async (lang) => {
+      await onFinance(session, { size, dark, lang }, async (page, screen) => {
+        await page.waitForTimeout(900);
+        await screen.shot(`finance/${size}-${dark ? 'dark' : 'light'}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') expect(await screen.missing()).toEqual([]);
+        if (size === 'phone') {
+          const [records, side] = await Promise.all([page.locator('#fin-records').boundingBox(), page.locator('[data-side]').boundingBox()]);
+          expect(side!.y).toBeGreaterThanOrEqual(records!.y + records!.height);
+          expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+        }
+      });
+    });
+  });
+});

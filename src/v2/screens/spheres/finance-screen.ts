@@ -1,0 +1,570 @@
+/**
+ * The finance screen: one object that keeps the shown month, scope and filters while the page is
+ * open, loads a month from the finance requests, draws it and dispatches every press and change
+ * inside it. The cards, editors and sheets of the screen are further operations of the same
+ * object; until one has joined, its place stays empty and its controls do nothing.
+ */
+import { D } from '../../core/dates.ts';
+import { hydrateIcons } from '../../core/icons.ts';
+import { api } from '../../core/request-client.ts';
+import { pref } from '../../prefs/index.ts';
+import { Router } from '../../router/index.ts';
+import { fail } from '../../shell/page.ts';
+import { styleChoices } from '../../ui/choices.ts';
+import { segmented } from '../../ui/segmented.ts';
+import { toast } from '../../ui/toasts.ts';
+import {
+  categoryRows, dayBars, barLabelShown, emptyListKind, expenseChange, keptEntries, monthBounds, monthHeading, monthOf,
+  monthRange, newestFirst, shiftMonth,
+  type CategorySum, type DayFigures, type FinanceEntry, type KindFilter,
+} from './finance-month.ts';
+import type { ExchangeNote } from './finance-format.ts';
+import { FIN_EMPTY, finFold } from './finance-tables.ts';
+import { categoryChip, categoryList, dayBarsCard, entryRow, page, recordsList, type BlockRef } from './finance-view.ts';
+
+/** The month summary as the screen reads it. */
+export interface MonthSummary {
+  readonly month?: string;
+  readonly currency?: string;
+  readonly income?: number;
+  readonly expense?: number;
+  readonly prev?: { readonly expense?: number };
+  readonly first_day?: string;
+  readonly last_day?: string;
+  readonly categories?: Readonly<Record<string, readonly string[]>>;
+  readonly by_category?: { readonly expense?: readonly CategorySum[]; readonly income?: readonly CategorySum[] };
+  readonly by_day?: readonly DayFigures[];
+  readonly [field: string]: unknown;
+}
+
+export interface OverviewBlock extends BlockRef {
+  readonly currency?: string;
+  readonly recent?: readonly FinanceEntry[];
+  readonly debts?: readonly DebtView[];
+  readonly loans?: readonly DebtView[];
+  readonly credits?: readonly DebtView[];
+  readonly [field: string]: unknown;
+}
+
+export interface DebtView {
+  readonly id: number;
+  readonly kind?: string;
+  readonly [field: string]: unknown;
+}
+
+export interface Overview {
+  readonly main?: { readonly debts?: readonly DebtView[]; readonly loans?: readonly DebtView[]; readonly credits?: readonly DebtView[] };
+  readonly blocks?: readonly OverviewBlock[];
+  readonly totals?: Readonly<Record<string, unknown>>;
+  readonly exchange?: ExchangeNote | null;
+}
+
+export interface FinanceState {
+  month: string;
+  kind: KindFilter;
+  cat: string;
+  q: string;
+  block: string;
+  historyScope: string;
+}
+
+/** What the top-row cards read. */
+export interface CardsContext {
+  readonly sum: MonthSummary;
+  readonly m: number;
+  readonly tt: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The operations the screen's other cards, editors and sheets bring. Each is looked up when its
+ * control is pressed, so a card that has not joined leaves its control without effect.
+ */
+export interface FinanceOperations {
+  edit?(entry: FinanceEntry | { kind: string }, blockId?: number | null): unknown;
+  trash?(): unknown;
+  editBlock?(id?: number): unknown;
+  editDebt?(kind: string, blockId?: number | null): unknown;
+  editCredit?(blockId?: number | null): unknown;
+  fixRubles?(): unknown;
+  linkDebts?(kind: string): unknown;
+  payPick?(kind: string): unknown;
+  pay?(debt: DebtView): unknown;
+  debtCard?(debt: DebtView): unknown;
+  creditCard?(debt: DebtView): unknown;
+  swapAsset?(): unknown;
+  swapHistory?(): unknown;
+  fundingHistory?(): unknown;
+  editAsset?(options?: { ticker?: string; id?: number; deposit?: boolean }): unknown;
+  loadAssets?(root: HTMLElement, fresh?: boolean): unknown;
+  drawCapital?(root: HTMLElement): unknown;
+  drawCards?(root: HTMLElement): unknown;
+}
+
+const st: FinanceState = { month: '', kind: 'all', cat: '', q: '', block: '', historyScope: 'all' };
+
+export interface FinanceScreen extends FinanceOperations {
+  readonly st: FinanceState;
+  readonly historyOpen: Set<string>;
+  ov: Overview;
+  ctx: CardsContext | null;
+  cats: Readonly<Record<string, readonly string[]>>;
+  pf: unknown;
+  pfMonth: string;
+  /** The last history reply, or null when it failed. */
+  history: unknown;
+  render(root: HTMLElement): Promise<() => void>;
+  blockCurrency(id: unknown): string;
+  entryRow: typeof entryRow;
+}
+
+export const Finance: FinanceScreen = {
+  st,
+  historyOpen: new Set(),
+  ov: FIN_EMPTY as Overview,
+  ctx: null,
+  cats: {},
+  pf: null,
+  pfMonth: '',
+  history: null,
+  render: drawFinance,
+  blockCurrency(id) {
+    const block = (Finance.ov.blocks ?? []).find((one) => String(one.id) === String(id));
+    return block?.currency || 'RUB';
+  },
+  entryRow,
+};
+
+interface Motion {
+  pop?(element: Element | null | undefined, scale?: number): void;
+  reduced?(): boolean;
+}
+
+const motion = (): Motion | undefined => (globalThis as { M?: Motion }).M;
+const reduced = (): boolean => motion()?.reduced?.() ?? true;
+
+/** A control to focus again once the in-place refresh has drawn the screen anew. */
+let refocus = '';
+
+function refresh(focus = ''): void {
+  refocus = focus;
+  void Router.refresh();
+}
+
+const REST = new Set(['', 'main']);
+
+interface Loaded {
+  readonly summary: MonthSummary;
+  readonly entries: FinanceEntry[];
+  readonly history: unknown;
+  readonly historyFailed: boolean;
+}
+
+/** The four month requests at once; a block scope the overview no longer has falls back and starts over. */
+async function loadMonth(): Promise<Loaded> {
+  for (;;) {
+    const { start, end } = monthRange(st.month);
+    const scope = st.block ? `&block=${encodeURIComponent(st.block)}` : '';
+    let historyFailed = false;
+    const [summary, entries, overview, history] = await Promise.all([
+      api.get<MonthSummary>(`/api/finance/summary?month=${st.month}`),
+      api.get<FinanceEntry[]>(`/api/finance?start=${start}&end=${end}${scope}`),
+      api.get<Overview>(`/api/finance/overview?month=${st.month}`).catch(() => null),
+      api.get(`/api/finance/history?block=${encodeURIComponent(st.historyScope)}`).catch(() => {
+        historyFailed = true;
+        return null;
+      }),
+    ]);
+    Finance.ov = overview ?? (FIN_EMPTY as Overview);
+    const ids = new Set((Finance.ov.blocks ?? []).map((one) => String(one.id)));
+    if (st.historyScope !== 'all' && !REST.has(st.historyScope) && !ids.has(st.historyScope)) {
+      st.historyScope = 'all';
+      continue;
+    }
+    if (!REST.has(st.block) && !ids.has(st.block)) {
+      st.block = '';
+      continue;
+    }
+    return { summary: summary ?? {}, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
+  }
+}
+
+/** What one drawing keeps until the next: the search, its counter and the fold state. */
+interface Drawing {
+  readonly root: HTMLElement;
+  readonly entries: readonly FinanceEntry[];
+  readonly scoped: MonthSummary;
+  readonly blockName: ReadonlyMap<number, string>;
+  found: FinanceEntry[] | null;
+  searches: number;
+  open: boolean;
+  catKind: 'expense' | 'income';
+}
+
+function part<E extends HTMLElement = HTMLElement>(view: Drawing, selector: string): E {
+  return view.root.querySelector<E>(selector)!;
+}
+
+function drawList(view: Drawing): void {
+  const source = view.found ?? view.entries;
+  const kept = keptEntries(source, st.kind, st.cat);
+  part(view, '[data-fin-count]').textContent = String(kept.length);
+  part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
+  const list = part(view, '[data-list]');
+  list.innerHTML = String(
+    recordsList({
+      entries: kept,
+      found: view.found === null ? null : kept.length,
+      empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
+      blockName: view.blockName,
+      showBlock: st.block === '',
+    }),
+  );
+  hydrateIcons(view.root);
+  refold(view);
+}
+
+/** Cuts the list to the height of the side column unless it is open, or a search or category holds it open. */
+function refold(view: Drawing): void {
+  const list = part(view, '[data-list]');
+  const button = part<HTMLButtonElement>(view, '[data-fold]');
+  const card = part(view, '#fin-records');
+  const forced = Boolean(st.q || st.cat);
+  list.classList.remove('folded');
+  list.style.removeProperty('max-height');
+  const count = Number(part(view, '[data-fin-count]').textContent) || 0;
+  button.textContent = finFold.label(view.open, count);
+  button.hidden = false;
+  const cardBox = card.getBoundingClientRect();
+  const listBox = list.getBoundingClientRect();
+  const limit = finFold.limit(part(view, '[data-side]').offsetHeight, listBox.top - cardBox.top, cardBox.bottom - listBox.bottom);
+  const need = !forced && finFold.need(list.scrollHeight, limit);
+  button.hidden = !need;
+  if (need && !view.open) {
+    list.style.maxHeight = `${limit}px`;
+    list.classList.add('folded');
+  }
+}
+
+async function search(view: Drawing): Promise<void> {
+  const asked = ++view.searches;
+  if (!st.q) {
+    view.found = null;
+    drawList(view);
+    return;
+  }
+  const scope = encodeURIComponent(st.block || 'all');
+  let rows: FinanceEntry[] | null;
+  try {
+    rows = await api.get<FinanceEntry[]>(`/api/finance?block=${scope}&search=${encodeURIComponent(st.q)}`);
+  } catch {
+    return;
+  }
+  // A newer search, or a newer drawing, has taken over the list.
+  if (asked !== view.searches || !view.root.isConnected) return;
+  view.found = newestFirst(Array.isArray(rows) ? rows : []);
+  drawList(view);
+}
+
+function paintBars(view: Drawing): void {
+  for (const bar of view.root.querySelectorAll<HTMLElement>('[data-bars] [data-h]')) bar.style.height = `${bar.dataset.h}%`;
+  labelBars(view);
+}
+
+/** Many bars in a narrow area keep only every fifth day's number and the last. */
+function labelBars(view: Drawing): void {
+  const area = view.root.querySelector<HTMLElement>('[data-bars]');
+  if (!area) return;
+  const labels = [...area.querySelectorAll<HTMLElement>('.fin-bar-day')];
+  const narrow = area.clientWidth < 540;
+  labels.forEach((label, i) => (label.hidden = !barLabelShown(i, labels.length, narrow)));
+}
+
+function drawCats(view: Drawing, grow: boolean): void {
+  const host = part(view, '[data-cat-rows]');
+  const rows = categoryRows(view.scoped.by_category?.[view.catKind] ?? [], view.catKind);
+  host.innerHTML = String(categoryList(rows, view.catKind, st.cat, view.scoped.currency ?? 'RUB'));
+  hydrateIcons(host);
+  for (const row of host.querySelectorAll<HTMLElement>('[data-color]')) row.style.setProperty('--fin-cat', row.dataset.color ?? '');
+  for (const bar of host.querySelectorAll<HTMLElement>('[data-w]')) {
+    bar.style.width = `${bar.dataset.w}%`;
+    if (grow && !reduced() && typeof bar.animate === 'function') {
+      bar.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], { duration: 900, delay: 50 * Number(bar.dataset.n), easing: 'ease-out', fill: 'backwards' });
+    }
+  }
+}
+
+function highlightCats(view: Drawing): void {
+  for (const row of view.root.querySelectorAll<HTMLElement>('[data-cat-row]')) {
+    const on = row.dataset.name === st.cat && st.cat !== '';
+    row.classList.toggle('on', on);
+    row.setAttribute('aria-pressed', String(on));
+  }
+}
+
+function pickCategory(view: Drawing, row: HTMLElement): void {
+  const name = row.dataset.name ?? '';
+  st.cat = st.cat === name ? '' : name;
+  if (st.cat && st.kind !== 'all' && st.kind !== view.catKind) {
+    // Through the switch itself, so its highlight slides to the kind as after a press.
+    part(view, `.fin-kinds [data-v="${view.catKind}"]`).click();
+  }
+  highlightCats(view);
+  motion()?.pop?.(row, 1.02);
+  drawList(view);
+}
+
+function setScope(value: string, control: HTMLElement): void {
+  st.block = value;
+  st.cat = '';
+  if (control.closest('[data-block-card]')) {
+    setTimeout(() => document.getElementById('fin-records')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), 350);
+  }
+  refresh(control.matches('[data-scope]') ? `[data-scope="${CSS.escape(value)}"]` : '');
+}
+
+function blockOf(control: HTMLElement): number | null {
+  const card = control.closest<HTMLElement>('[data-block-card]');
+  return card ? Number(card.dataset.blockCard) : null;
+}
+
+/** Debts, loans and credits of the main block and of every block of the overview. */
+function findDebt(id: string): DebtView | undefined {
+  const ov = Finance.ov;
+  const holders = [ov.main, ...(ov.blocks ?? [])];
+  for (const holder of holders) {
+    for (const list of [holder?.debts, holder?.loans, holder?.credits]) {
+      const found = list?.find((debt) => String(debt.id) === id);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+function findEntry(view: Drawing, id: string): FinanceEntry | undefined {
+  const listed = view.found ?? view.entries;
+  const recent = (Finance.ov.blocks ?? []).flatMap((block) => block.recent ?? []);
+  return [...listed, ...recent].find((entry) => String(entry.id) === id);
+}
+
+type Press = (control: HTMLElement, value: string, view: Drawing) => void;
+
+/** The markers of the screen's controls, in the order a press looks for them. */
+const PRESSES: readonly (readonly [string, Press])[] = [
+  ['history-retry', () => refresh()],
+  ['fcur', (_c, value, view) => {
+    pref.set('fin_cur', value);
+    Finance.drawCapital?.(view.root);
+  }],
+  ['ccur', (_c, value, view) => {
+    const [card, currency] = value.split(':');
+    pref.set(`fin_cur_${card}`, currency);
+    Finance.drawCards?.(view.root);
+  }],
+  ['fhide', (_c, value, view) => {
+    const key = value === 'net' ? 'fin_hide_net' : 'fin_hide_total';
+    pref.set(key, !pref.get(key, false));
+    Finance.drawCapital?.(view.root);
+  }],
+  ['add', (control, value) => Finance.edit?.({ kind: value }, blockOf(control))],
+  ['trash', () => Finance.trash?.()],
+  ['m', (control, value) => {
+    if ((control as HTMLButtonElement).disabled) return;
+    st.month = shiftMonth(st.month, Number(value) < 0 ? -1 : 1);
+    st.cat = '';
+    refresh(`[data-m="${Number(value) < 0 ? -1 : 1}"]`);
+  }],
+  ['scope', (control, value) => setScope(value, control)],
+  ['block-new', () => Finance.editBlock?.()],
+  ['block-edit', (_c, value) => Finance.editBlock?.(Number(value))],
+  ['debt-new', (control, value) => Finance.editDebt?.(value, blockOf(control))],
+  ['credit-new', (control) => Finance.editCredit?.(blockOf(control))],
+  ['proj', (_c, value) => {
+    st.block = value;
+    st.cat = '';
+    refresh();
+  }],
+  ['jump', (_c, value) => document.getElementById(value)?.scrollIntoView({ behavior: 'smooth', block: 'start' })],
+  ['rub-fix', () => Finance.fixRubles?.()],
+  ['link', (_c, value) => Finance.linkDebts?.(value)],
+  ['pay-pick', (_c, value) => Finance.payPick?.(value)],
+  ['debt-pay', (_c, value) => {
+    const debt = findDebt(value);
+    if (debt) Finance.pay?.(debt);
+  }],
+  ['debt', (_c, value) => {
+    const debt = findDebt(value);
+    if (!debt) return;
+    if (debt.kind === 'credit') Finance.creditCard?.(debt);
+    else Finance.debtCard?.(debt);
+  }],
+  ['swap-new', () => Finance.swapAsset?.()],
+  ['swap-history', () => Finance.swapHistory?.()],
+  ['funding', () => Finance.fundingHistory?.()],
+  ['deposit-new', () => Finance.editAsset?.({ deposit: true })],
+  ['asset-new', () => Finance.editAsset?.()],
+  ['cap', (_c, value) => Finance.editAsset?.({ ticker: value })],
+  ['asset-refresh', (_c, _v, view) => Finance.loadAssets?.(view.root, true)],
+  ['asset', (_c, value) => Finance.editAsset?.({ id: Number(value) })],
+  ['cat-clear', (_c, _v, view) => {
+    st.cat = '';
+    highlightCats(view);
+    drawList(view);
+  }],
+  ['cat-row', (control, _v, view) => pickCategory(view, control)],
+  ['entry', (_c, value, view) => {
+    const entry = findEntry(view, value);
+    if (entry) Finance.edit?.(entry);
+  }],
+];
+
+const MARKERS = PRESSES.map(([marker, act]) => [`[data-${marker}]`, `data-${marker}`, act] as const);
+
+function onPress(view: Drawing, event: Event): void {
+  const target = event.target as Element | null;
+  if (!target?.closest) return;
+  for (const [selector, attribute, act] of MARKERS) {
+    const control = target.closest<HTMLElement>(selector);
+    if (!control || !view.root.contains(control)) continue;
+    act(control, control.getAttribute(attribute) ?? '', view);
+    return;
+  }
+}
+
+async function switchInTotal(input: HTMLInputElement): Promise<void> {
+  const on = input.checked;
+  try {
+    await api.patch(`/api/finance/blocks/${encodeURIComponent(input.dataset.inTotal ?? '')}`, { in_total: on });
+  } catch (error) {
+    input.checked = !on;
+    fail(error);
+    return;
+  }
+  toast(on ? 'Направление входит в общую сводку' : 'Направление считается отдельно от общей сводки');
+  refresh();
+}
+
+function onChange(event: Event): void {
+  const target = event.target as HTMLElement;
+  if (target.matches('[data-history-scope]')) {
+    st.historyScope = (target as HTMLSelectElement).value;
+    refresh();
+  } else if (target.matches('input[data-in-total]')) {
+    void switchInTotal(target as HTMLInputElement);
+  }
+}
+
+function bind(view: Drawing): () => void {
+  const { root } = view;
+  root.addEventListener('click', (event) => onPress(view, event));
+  root.addEventListener('change', onChange);
+
+  let typing: ReturnType<typeof setTimeout> | undefined;
+  part<HTMLInputElement>(view, '[data-search]').addEventListener('input', (event) => {
+    clearTimeout(typing);
+    const field = event.target as HTMLInputElement;
+    typing = setTimeout(() => {
+      st.q = field.value.trim();
+      void search(view);
+    }, 250);
+  });
+
+  segmented(part(view, '.fin-kinds'), (value, item) => {
+    st.kind = (value as KindFilter | undefined) ?? 'all';
+    for (const other of item.parentElement!.querySelectorAll('button')) other.setAttribute('aria-pressed', String(other === item));
+    drawList(view);
+  });
+  segmented(part(view, '.fin-cat-kinds'), (value, item) => {
+    view.catKind = value === 'income' ? 'income' : 'expense';
+    for (const other of item.parentElement!.querySelectorAll('button')) other.setAttribute('aria-pressed', String(other === item));
+    drawCats(view, true);
+    refold(view);
+  });
+
+  part(view, '[data-fold]').addEventListener('click', () => {
+    view.open = !view.open;
+    pref.set(finFold.KEY, view.open);
+    refold(view);
+    const card = part(view, '#fin-records');
+    if (!view.open && card.getBoundingClientRect().top < 0) card.scrollIntoView({ block: 'start' });
+  });
+
+  const side = part(view, '[data-side]');
+  let observer: ResizeObserver | null = null;
+  if (typeof ResizeObserver === 'function') {
+    observer = new ResizeObserver(() => {
+      if (!root.isConnected) return;
+      labelBars(view);
+      refold(view);
+    });
+    observer.observe(side);
+  }
+  return () => {
+    clearTimeout(typing);
+    observer?.disconnect();
+  };
+}
+
+export async function drawFinance(root: HTMLElement): Promise<() => void> {
+  const today = D.today();
+  if (!st.month) st.month = monthOf(today);
+  const loaded = await loadMonth();
+  const { summary } = loaded;
+  const scoped = st.block
+    ? ((await api.get<MonthSummary>(`/api/finance/summary?month=${st.month}&block=${encodeURIComponent(st.block)}`).catch(() => summary)) ?? summary)
+    : summary;
+  const ov = Finance.ov;
+  Finance.cats = summary.categories ?? {};
+  Finance.history = loaded.history;
+  Finance.ctx = { sum: summary, m: Number(st.month.slice(5, 7)), tt: ov.totals ?? {} };
+  if (Finance.pfMonth !== `${st.month}|${st.block}`) Finance.pf = null;
+
+  const blocks = (ov.blocks ?? []).map((one) => ({ id: one.id, name: String(one.name ?? '') }));
+  const bounds = monthBounds(summary.first_day, summary.last_day, today);
+  const currency = scoped.currency ?? 'RUB';
+  root.innerHTML = String(
+    page({
+      heading: monthHeading(st.month, today),
+      back: st.month > bounds.first,
+      forward: st.month < bounds.last,
+      exchange: ov.exchange,
+      blocks,
+      block: st.block,
+      kind: st.kind,
+      q: st.q,
+      historyScope: st.historyScope,
+      historyFailed: loaded.historyFailed,
+      bars: dayBarsCard(dayBars(scoped.by_day ?? [], st.month, today), currency, expenseChange(Number(scoped.expense) || 0, Number(scoped.prev?.expense) || 0)),
+    }),
+  );
+  styleChoices(root);
+  hydrateIcons(root);
+
+  const view: Drawing = {
+    root,
+    entries: newestFirst(loaded.entries),
+    scoped,
+    blockName: new Map(blocks.map((one) => [one.id, one.name])),
+    found: null,
+    searches: 0,
+    open: pref.get(finFold.KEY, false) === true,
+    catKind: 'expense',
+  };
+  paintBars(view);
+  drawCats(view, false);
+  drawList(view);
+  if (st.q) void search(view);
+  Finance.loadAssets?.(root);
+  const cleanUp = bind(view);
+
+  if (refocus) {
+    const wanted = refocus;
+    refocus = '';
+    // The view is shown only once the drawing has ended; an arrow that the new month disabled
+    // hands the focus to the other one.
+    requestAnimationFrame(() => {
+      const again = root.querySelector<HTMLButtonElement>(wanted);
+      (again && !again.disabled ? again : root.querySelector<HTMLElement>('[data-m]:not([disabled])'))?.focus({ preventScroll: true });
+    });
+  }
+  return cleanUp;
+}
