@@ -104,6 +104,21 @@ describe('graph view', () => {
     expect(after.y - before.y).toBeCloseTo(10, 0);
   });
 
+  it('zooms with the wheel about the pointer without scrolling the page', () => {
+    const view = draw();
+    const centre = { x: 200, y: 150 };
+    const before = placeOf('Бюджет');
+    const wheel = new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true });
+    // This DOM leaves a wheel event's pointer position out.
+    Object.defineProperties(wheel, { clientX: { value: centre.x }, clientY: { value: centre.y } });
+    view.canvas.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(true);
+    const after = placeOf('Бюджет');
+    const grown = Math.exp(0.3);
+    expect(after.x - centre.x).toBeCloseTo((before.x - centre.x) * grown, 5);
+    expect(after.y - centre.y).toBeCloseTo((before.y - centre.y) * grown, 5);
+  });
+
   it('keeps a page dropped in the full view where it was dropped, until a double click frees it', async () => {
     const view = draw();
     const at = placeOf('Книги');
