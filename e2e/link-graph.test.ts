@@ -141,6 +141,32 @@ browserSuite('link graph', (session) => {
     }
   });
 
+  it('follows a change of theme while it is shown: labels leave the light ink', async () => {
+    const screen = await open(session, 'desktop', 'ru', false);
+    try {
+      const { page } = screen;
+      const lightInk = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ink').trim());
+      /** How many opaque pixels of the drawing have the light theme's ink (dark pixels only blend towards it). */
+      const inked = () =>
+        page.evaluate(async (ink) => {
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const [r, g, b] = [1, 3, 5].map((at) => parseInt(ink.slice(at, at + 2), 16)) as [number, number, number];
+          const canvas = document.querySelector<HTMLCanvasElement>('.gr-canvas')!;
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let count = 0;
+          for (let i = 0; i < pixels.length; i += 4) {
+            if (pixels[i + 3]! > 200 && Math.abs(pixels[i]! - r) + Math.abs(pixels[i + 1]! - g) + Math.abs(pixels[i + 2]! - b) < 24) count += 1;
+          }
+          return count;
+        }, lightInk);
+      expect(await inked()).toBeGreaterThan(50);
+      await page.evaluate(() => (window as unknown as GraphWindow).Theme.set('dark'));
+      expect(await inked()).toBe(0);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('shows the failure block when the graph does not load, and loads again on retry', async () => {
     const screen = await openScreen(session, '#/today', { seed: GRAPH_SEED });
     try {
