@@ -1,8 +1,9 @@
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
-import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { LOOKS, SHOTS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { poll, refuse, texts, type Refusal } from './today-page.ts';
 
 /** The 20th of March: the day bars show the 7th to the 20th. */
@@ -104,6 +105,9 @@ browserSuite('the finance screen', (session) => {
       expect(await page.locator('.fin-bar').count()).toBe(14);
       expect(spaced(await page.locator('.fin-bar').first().getAttribute('aria-label'))).toBe('7 марта: 35 000 ₽');
       expect(await page.locator('.fin-bar.today').count()).toBe(1);
+      // A bar reached by keyboard shows its hint: the weekday and day, the expense.
+      await page.locator('.fin-bar').first().focus();
+      expect(await texts(page, '.chart-hint > div')).toEqual(['суббота, 7 марта', 'Расходы 35 000 ₽']);
       const change = page.locator('.fin-change');
       expect(await change.innerText()).toMatch(/^\+\d+% к прошлому месяцу$/);
       expect(await change.getAttribute('class')).toContain('warn');
@@ -314,7 +318,14 @@ browserSuite('the finance screen', (session) => {
     it.each(['ru', 'en'] as const)('passes the accessibility scan in %s and has every English text', async (lang) => {
       await onFinance(session, { size, dark, lang }, async (page, screen) => {
         await page.waitForTimeout(900);
-        await screen.shot(`finance/${size}-${dark ? 'dark' : 'light'}-${lang}`);
+        const name = `finance/${size}-${dark ? 'dark' : 'light'}-${lang}`;
+        await screen.shot(name);
+        // The rest of the screen too: the end of the records and the lower cards lie below the first view.
+        for (const [part, target] of [['middle', '.fin-fold'], ['end', '.fin-blocks']] as const) {
+          await page.locator(target).evaluate((el) => el.scrollIntoView({ block: 'end' }));
+          await page.screenshot({ path: resolve(SHOTS, `${name}-${part}.png`) });
+        }
+        await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') expect(await screen.missing()).toEqual([]);
         if (size === 'phone') {

@@ -92,7 +92,7 @@ export function dayBarsCard(bars: readonly DayBar[], currency: string, change: {
         ? templateText(['+', '% к прошлому месяцу'], [change.pct])
         : templateText(['', '% к прошлому месяцу'], [change.pct])}</span>`
     : '';
-  return html`<section class="card fin-days" aria-labelledby="fin-days-title">
+  return html`<section class="card fin-days" data-rv aria-labelledby="fin-days-title">
 <div class="card-head"><h2 class="card-title" id="fin-days-title">Расходы по дням</h2>${tag}</div>
 <div class="fin-bars" data-bars>${bars.map((bar, i) => {
     const spent = finMoney(bar.expense, currency);
@@ -170,7 +170,7 @@ export function historyCard(blocks: readonly BlockRef[], scope: string, failed: 
     { value: 'main', label: translateText('Основной учёт') },
     ...blocks.map((one) => ({ value: String(one.id), label: one.name })),
   ];
-  return html`<section class="card fin-history" aria-labelledby="fin-history-title">
+  return html`<section class="card fin-history" data-rv aria-labelledby="fin-history-title">
 <div class="card-head"><h2 class="card-title" id="fin-history-title">История финансов</h2>
 <select class="input fin-history-scope" data-history-scope data-choice="menu" aria-label="Показывать операции">${options.map(
     (one) => html`<option value="${one.value}"${one.value === scope ? raw(' selected') : ''}>${one.label}</option>`,
@@ -182,20 +182,20 @@ export function historyCard(blocks: readonly BlockRef[], scope: string, failed: 
 /** The three cards below the history; their lists and figures are drawn into them later. */
 export function lowerCards(): Raw {
   return html`<div class="fin-lower">
-<section class="card fin-assets" id="fin-assets" aria-labelledby="fin-assets-title">
+<section class="card fin-assets" data-rv id="fin-assets" aria-labelledby="fin-assets-title">
 <div class="card-head"><h2 class="card-title" id="fin-assets-title">Валюты и крипта</h2>
 <span class="fin-card-tools"><button type="button" class="icon-btn" data-swap-history aria-label="История обменов" title="История обменов">${ic('history')}</button>
 <button type="button" class="btn small" data-swap-new>${ic('repeat')}<span>Обмен</span></button>
 <button type="button" class="btn small" data-asset-new>${ic('plus')}<span>Актив</span></button></span></div>
 <div data-assets><p class="muted">Считаю стоимость…</p></div>
 </section>
-<section class="card fin-debts" id="fin-debts" aria-labelledby="fin-debts-title">
+<section class="card fin-debts" data-rv id="fin-debts" aria-labelledby="fin-debts-title">
 <div class="card-head"><h2 class="card-title" id="fin-debts-title">Долги и займы</h2>
 <span class="fin-card-tools"><button type="button" class="btn small" data-debt-new="debt">${ic('plus')}<span>Долг</span></button>
 <button type="button" class="btn small" data-debt-new="loan">${ic('plus')}<span>Заём</span></button></span></div>
 <div data-debt-lists></div>
 </section>
-<section class="card fin-credits" id="fin-credits" aria-labelledby="fin-credits-title">
+<section class="card fin-credits" data-rv id="fin-credits" aria-labelledby="fin-credits-title">
 <div class="card-head"><h2 class="card-title" id="fin-credits-title">Кредиты</h2>
 <span class="fin-card-tools"><button type="button" class="btn small" data-credit-new>${ic('plus')}<span>Кредит</span></button></span></div>
 <div data-credit-list></div>
@@ -204,7 +204,7 @@ export function lowerCards(): Raw {
 }
 
 export function blocksSection(count: number): Raw {
-  return html`<section class="fin-blocks" aria-labelledby="fin-blocks-title">
+  return html`<section class="fin-blocks" data-rv aria-labelledby="fin-blocks-title">
 <div class="fin-blocks-head"><div><h2 id="fin-blocks-title">Направления</h2>
 <p class="muted">Отдельный учёт для своих дел: ферма, квартира в аренду, подработка. У направления свой набор параметров, а переключатель решает, входит ли оно в общую сводку.</p></div>
 <button type="button" class="btn" data-block-new>${ic('plus')}<span>Направление</span></button></div>
@@ -225,7 +225,7 @@ export interface PageInput extends HeadInput {
 
 export function page(input: PageInput): Raw {
   return html`<div class="fin">${head(input)}
-<div id="fin-capital" class="fin-slot" data-rv></div>${finExchangeNote(input.exchange)}
+<div id="fin-capital" class="fin-slot"></div>${finExchangeNote(input.exchange)}
 <div class="fin-top"><div id="fin-rub" class="fin-slot"></div><div id="fin-port" class="fin-slot"></div><div id="fin-debt" class="fin-slot"></div><div id="fin-loan" class="fin-slot"></div></div>
 ${scopeBar(input.blocks, input.block)}
 <div class="fin-cols">
@@ -239,7 +239,7 @@ ${kindSwitch(input.kind)}
 </section>
 <aside class="fin-side" data-side aria-label="Расходы и категории">
 ${input.bars}
-<section class="card fin-cats" aria-labelledby="fin-cats-title">
+<section class="card fin-cats" data-rv aria-labelledby="fin-cats-title">
 <div class="card-head"><h2 class="card-title" id="fin-cats-title">Категории</h2>
 <div class="fin-seg fin-cat-kinds" role="group" aria-label="Вид категорий"><button type="button" class="seg-btn on" data-v="expense" aria-pressed="true">Расходы</button><button type="button" class="seg-btn" data-v="income" aria-pressed="false">Доходы</button></div></div>
 <div class="fin-cat-rows" data-cat-rows></div>
