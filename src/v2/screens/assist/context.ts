@@ -49,7 +49,7 @@ export function ringLook(level: unknown): 'high' | 'mid' | 'ok' {
 }
 
 export function ringMarkup() {
-  return html`<button type="button" class="chat-ring" data-chat="ring" aria-label="Сколько помнит диалог" title="Сколько помнит диалог" hidden><svg viewBox="0 0 36 36" aria-hidden="true"><circle class="chat-ring-track" cx="18" cy="18" r="${RADIUS}"></circle><circle class="chat-ring-arc" cx="18" cy="18" r="${RADIUS}" stroke-dasharray="0 ${CIRCUMFERENCE}"></circle></svg><span class="chat-ring-pct">0%</span></button>`;
+  return html`<button type="button" class="chat-ring" data-chat="ring" aria-label="Сколько помнит диалог" title="Сколько помнит диалог" hidden><svg class="ring" viewBox="0 0 36 36" aria-hidden="true"><circle class="ring-track" cx="18" cy="18" r="${RADIUS}"></circle><circle class="ring-fill chat-ring-arc" cx="18" cy="18" r="${RADIUS}" stroke-dasharray="0 ${CIRCUMFERENCE}"></circle></svg><span class="chat-ring-pct">0%</span></button>`;
 }
 
 export interface ContextParts {

@@ -45,7 +45,7 @@ function dayName(day: string, headline = false): string {
 
 function ring(fraction: number, minutes: number): Raw {
   const length = 2 * Math.PI * RING_R;
-  return html`<div class="ed-ring"><svg viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="${RING_R}" class="ed-ring-track"/><circle cx="32" cy="32" r="${RING_R}" class="ed-ring-fill" data-ring="${fraction}" stroke-dasharray="${length}" stroke-dashoffset="${length * (1 - fraction)}"/></svg><span class="ed-ring-min">${minutes}</span></div>`;
+  return html`<div class="ring-box ed-ring"><svg class="ring" viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="${RING_R}" class="ring-track"/><circle cx="32" cy="32" r="${RING_R}" class="ring-fill" data-ring="${fraction}" stroke-dasharray="${length}" stroke-dashoffset="${length * (1 - fraction)}"/></svg><span class="ed-ring-min">${minutes}</span></div>`;
 }
 
 function editRow(dv: DayRecord): Raw {
@@ -94,7 +94,7 @@ async function saveDay(card: Card, button: HTMLButtonElement, minutes: number, c
 export function bindDay(card: Card): void {
   const block = card.el.querySelector<HTMLElement>('.ed-day-block');
   if (!block) return;
-  const fill = block.querySelector<SVGElement>('.ed-ring-fill');
+  const fill = block.querySelector<SVGElement>('.ring-fill');
   const fraction = Number(fill?.dataset.ring) || 0;
   if (fill && !reduced()) motion()?.ring?.(fill, fraction);
   if (card.day) setTimeout(() => block.scrollIntoView({ behavior: reduced() ? 'auto' : 'smooth', block: 'center' }), SCROLL_DELAY_MS);

@@ -239,7 +239,7 @@ describe('the work sections', () => {
     const open = frag(String(dayBlock(task, facts)))!;
     expect(open.querySelector('.ed-day-head')!.textContent).toBe('Сегодня: 1 ч 6 мин из 20 мин');
     expect(open.querySelector('.ed-ring-min')!.textContent).toBe('66');
-    expect(open.querySelector('.ed-ring-fill')!.getAttribute('data-ring')).toBe('1');
+    expect(open.querySelector('.ed-ring .ring-fill')!.getAttribute('data-ring')).toBe('1');
     expect(open.querySelector<HTMLInputElement>('[data-day-h]')!.value).toBe('1');
     expect(open.querySelector<HTMLInputElement>('[data-day-m]')!.value).toBe('5');
     const past = frag(String(dayBlock(task, { ...facts, locked: true, dv: record({ day: '2026-03-04', sec: 300 }) })))!;

@@ -54,13 +54,13 @@ export function progress(project: ProjectView, tasks: readonly Task[]): Progress
 
 function ring(fraction: number): string {
   const length = 2 * Math.PI * 26;
-  return String(html`<svg class="ab-ring" viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="26" class="ab-ring-track"/><circle cx="32" cy="32" r="26" class="ab-ring-fill" stroke-dasharray="${length}" stroke-dashoffset="${length * (1 - fraction)}"/></svg>`);
+  return String(html`<svg class="ring" viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="26" class="ring-track"/><circle cx="32" cy="32" r="26" class="ring-fill" stroke-dasharray="${length}" stroke-dashoffset="${length * (1 - fraction)}"/></svg>`);
 }
 
 function progressSection(figures: Progress): string {
   const noun = translateText(plural(figures.total, 'задачи', 'задач', 'задач'));
   return String(html`<section class="card ab-sec ab-progress"><h2>${translateText('Ход работы')}</h2>
-  <div class="ab-figure">${raw(ring(figures.fraction))}<b class="ab-pct" data-count="${figures.pct}">${figures.pct}%</b></div>
+  <div class="ring-box ab-figure">${raw(ring(figures.fraction))}<b class="ab-pct" data-count="${figures.pct}">${figures.pct}%</b></div>
   <p class="ab-line">${templateText(['', ' из ', ' ', ' готово'], [figures.done, figures.total, noun])}</p>
   ${figures.seconds ? html`<p class="ab-line muted">${templateText(['', ' по таймеру'], [fmtSec(figures.seconds)])}</p>` : ''}
   <ul class="ab-stages">${figures.stages.map(
