@@ -142,7 +142,7 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
   const tasks = (await api.get<Task[]>(`/api/tasks?project_id=${id}&done=1&cards=1`)) ?? [];
   const counts = figures(project, tasks);
   root.innerHTML = String(html`${raw(hero(project, counts))}
-<div class="pj-tabs" role="group" aria-label="${translateText('Разделы проекта')}">${raw(tabButtons(shown, own))}</div>
+<div class="seg seg-tabs pj-tabs" role="group" aria-label="${translateText('Разделы проекта')}">${raw(tabButtons(shown, own))}</div>
 <div class="pj-body"></div>`);
   paintColours(root);
   bindTabs(root, project, tasks);

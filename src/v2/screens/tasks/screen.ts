@@ -112,7 +112,7 @@ export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promis
   <div class="tasks-titles"><p class="tasks-count">${openCount()}</p><h1>Задачи</h1></div>
   <button type="button" class="btn primary tasks-new" aria-label="Новая задача">${ic('plus')}<span class="tasks-new-label">Задача</span></button>
 </header>
-<div class="tasks-modes" role="group" aria-label="Режим">${raw(modeButtons())}</div>
+<div class="seg seg-tabs tasks-modes" role="group" aria-label="Режим">${raw(modeButtons())}</div>
 <div class="chips tasks-chips" role="group" aria-label="Фильтр">${raw(chipButtons())}</div>
 <div class="tasks-body"></div>`);
   bindHead(root);
