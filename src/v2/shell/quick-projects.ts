@@ -37,7 +37,7 @@ export function quickSheet(SortableList: typeof Sortable | undefined = (globalTh
   const list = rows.map((project) => {
     const open = Number(project.open_tasks) || 0;
     const name = String(project.name ?? '');
-    return html`<div class="qp-row" data-pid="${project.id}"><span class="qp-grip" title="Перетащите, чтобы поменять порядок (или Alt+↑ / Alt+↓ на галочке)">${ic('grip')}</span><label class="qp-pick"><input type="checkbox"${quick.has(String(project.id)) ? html` checked` : ''}>${dot(project.color)}<span class="qp-name">${name}</span></label><span class="qp-count">${open || ''}</span></div>`;
+    return html`<div class="qp-row" data-pid="${project.id}"><span class="qp-grip" title="Перетащите, чтобы поменять порядок (или Alt+↑ / Alt+↓ на галочке)">${ic('grip')}</span><label class="checkbox-row qp-pick"><input type="checkbox" class="checkbox"${quick.has(String(project.id)) ? html` checked` : ''}>${dot(project.color)}<span class="qp-name">${name}</span></label><span class="qp-count">${open || ''}</span></div>`;
   });
   const handle = sheet({
     title: translateText('Проекты в меню'),

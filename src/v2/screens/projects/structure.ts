@@ -178,7 +178,7 @@ function typeOptions(type: string): Raw {
 }
 
 function fieldRow(row: FieldRow): Raw {
-  return html`<li class="bs-row" data-key="${row.key}"><input class="input bs-label" type="text" value="${row.label}" placeholder="${translateText('Поле')}" aria-label="${translateText('Название поля')}" autocomplete="off"><select class="input bs-type" aria-label="${translateText('Тип поля')}">${typeOptions(row.type)}</select><label class="bs-card" title="${translateText('Показывать на карточке')}"><input type="checkbox" class="bs-shown" aria-label="${translateText('Показывать поле на карточке')}"${raw(row.card ? ' checked' : '')}></label><button type="button" class="icon-btn bs-remove" aria-label="${translateText('Убрать поле')}">${ic('x')}</button></li>`;
+  return html`<li class="bs-row" data-key="${row.key}"><input class="input bs-label" type="text" value="${row.label}" placeholder="${translateText('Поле')}" aria-label="${translateText('Название поля')}" autocomplete="off"><select class="input bs-type" aria-label="${translateText('Тип поля')}">${typeOptions(row.type)}</select><label class="bs-card" title="${translateText('Показывать на карточке')}"><input type="checkbox" class="checkbox bs-shown" aria-label="${translateText('Показывать поле на карточке')}"${raw(row.card ? ' checked' : '')}></label><button type="button" class="icon-btn bs-remove" aria-label="${translateText('Убрать поле')}">${ic('x')}</button></li>`;
 }
 
 function readRows(el: HTMLElement): { label: string; type: string; card: boolean; key: string }[] {
