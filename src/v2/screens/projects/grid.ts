@@ -108,8 +108,8 @@ export async function drawGrid(root: HTMLElement): Promise<void> {
   const stats = await Projects.stats();
   const projects = store.projects;
   const empty = { total: 0, done: 0 };
-  root.innerHTML = String(html`<header class="pj-head">
-  <div><p class="pj-count">${projectCount(projects.length)}</p><h1>Проекты<span class="pj-point" aria-hidden="true"></span></h1>
+  root.innerHTML = String(html`<header class="screen-head pj-head">
+  <div><p class="screen-count pj-count">${projectCount(projects.length)}</p><h1>Проекты<span class="pj-point" aria-hidden="true"></span></h1>
   <p class="pj-lead">Большие цели, разложенные на шаги. Двигайте карточки по доске — прогресс посчитается сам.</p></div>
   <button type="button" class="btn primary pj-new-btn" data-act="new-project">${ic('plus')}<span>Новый проект</span></button>
 </header>

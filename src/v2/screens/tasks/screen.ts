@@ -108,8 +108,8 @@ function bindHead(root: HTMLElement): void {
 export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promise<void> {
   const view = route.args[0];
   if (isMode(view)) state.mode = view;
-  root.innerHTML = String(html`<header class="tasks-head">
-  <div class="tasks-titles"><p class="tasks-count">${openCount()}</p><h1>Задачи</h1></div>
+  root.innerHTML = String(html`<header class="screen-head tasks-head">
+  <div class="tasks-titles"><p class="screen-count tasks-count">${openCount()}</p><h1>Задачи</h1></div>
   <button type="button" class="btn primary tasks-new" aria-label="Новая задача">${ic('plus')}<span class="tasks-new-label">Задача</span></button>
 </header>
 <div class="seg seg-tabs tasks-modes" role="group" aria-label="Режим">${raw(modeButtons())}</div>
