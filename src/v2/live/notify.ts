@@ -53,7 +53,7 @@ export function createNotify(report: ErrorReport): (options: NoticeOptions) => (
 
     const card = frag(
       html`<div class="notice${tone ? ` ${tone}` : ''}" role="alert">
-  <span class="notice-ico">${raw(iconSlot(icon))}</span>
+  <span class="disc notice-ico">${raw(iconSlot(icon))}</span>
   <div class="notice-body">${title ? html`<b>${title}</b>` : ''}${text ? html`<p>${text}</p>` : ''}${
     actions.length
       ? html`<div class="notice-acts">${actions.map((action, i) => html`<button type="button" class="${buttonClass(action)}" data-n="${i}">${action.label}</button>`)}</div>`

@@ -255,7 +255,7 @@ export function createChrome(deps: ChromeDeps) {
         line = translateText('Профиль и настройки');
       }
       const signedOut = Boolean(web && !web.linked);
-      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? '#/settings/access' : '#/settings'}"><span class="avatar" aria-hidden="true">${initials(name)}</span><span class="me-text"><b>${name}</b><span>${line}</span></span>${raw(iconSlot('sliders'))}</a>`);
+      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? '#/settings/access' : '#/settings'}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text"><b>${name}</b><span>${line}</span></span>${raw(iconSlot('sliders'))}</a>`);
       deps.fillIcons(foot);
     },
 

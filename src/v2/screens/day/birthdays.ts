@@ -32,7 +32,7 @@ function noticeRow(notice: BirthdayNotice, person: PersonLike | undefined): stri
   const turns = text(person?.turns);
   const notes = text(person?.notes).split('\n')[0]!.trim();
   return String(html`<li class="bd-row" data-person="${notice.person_id}" data-year="${notice.year}" data-kind="${notice.kind}">
-  <span class="bd-icon" aria-hidden="true">${ic('cake')}</span>
+  <span class="disc bd-icon" aria-hidden="true">${ic('cake')}</span>
   <div class="bd-text"><b class="bd-name">${person ? text(person.name) : translateText('День рождения')}</b>
   <span class="bd-when">${dayWord(Number(notice.days) || 0)}${turns ? html` · исполняется ${turns}` : ''}</span>${notes ? html`
   <span class="bd-notes">${notes}</span>` : ''}</div>

@@ -71,7 +71,7 @@ function progressSection(figures: Progress): string {
 
 function selfRow(): string {
   const name = store.name() || translateText('Вы');
-  return String(html`<li class="ab-member"><span class="ab-ava" aria-hidden="true">${initials(name)}</span><span class="ab-who"><b>${name}</b><small>${translateText('Владелец')}</small></span></li>`);
+  return String(html`<li class="ab-member"><span class="disc ab-ava" aria-hidden="true">${initials(name)}</span><span class="ab-who"><b>${name}</b><small>${translateText('Владелец')}</small></span></li>`);
 }
 
 function kindLine(project: ProjectView): string {

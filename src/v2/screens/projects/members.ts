@@ -99,7 +99,7 @@ export function mergedPlace(fresh: PlacesView, place: Pick<Place, 'kind' | 'id' 
 
 function avatar(member: Member): Raw {
   const name = String(member.name ?? '').trim();
-  return html`<span class="ab-ava" data-ava="${avaColor(name || member.public_id)}" aria-hidden="true">${name ? initials(name) : '?'}</span>`;
+  return html`<span class="disc ab-ava" data-ava="${avaColor(name || member.public_id)}" aria-hidden="true">${name ? initials(name) : '?'}</span>`;
 }
 
 function paintAvatars(root: ParentNode): void {

@@ -87,7 +87,7 @@ export function starter(): string {
   const first = steps.find((step) => !step.done);
   const items = steps.map(
     (step, index) => html`<li class="st-step${step.done ? ' done' : ''}">
-  <span class="st-num" aria-hidden="true">${step.done ? ic('check') : String(index + 1)}</span>
+  <span class="disc st-num" aria-hidden="true">${step.done ? ic('check') : String(index + 1)}</span>
   <div class="st-text"><b>${translateText(step.t)}</b><span>${step.s}</span></div>${
     step.done ? '' : html`<button type="button" class="btn${step === first ? ' primary' : ''}" data-st="${step.k}">${ic(step.i)}<span>${translateText(step.b)}</span></button>`
   }
