@@ -62,7 +62,7 @@ function tile(project: ProjectRecord, progress: Progress): Raw {
   <span class="pj-tile-body">
     <span class="pj-name"><b>${String(project.name ?? '')}</b>${project.shared ? html`<span class="tag pj-shared">${ic('users')}Общий</span>` : ''}</span>
     <span class="pj-desc${description ? '' : ' muted'}">${description || translateText('Без описания')}</span>
-    <span class="pj-progress"><span class="pj-bar" aria-hidden="true"><span data-pct="${pct}"></span></span><b>${pct}%</b></span>
+    <span class="pj-progress"><span class="bar pj-bar" aria-hidden="true"><span class="bar-fill" data-pct="${pct}"></span></span><b>${pct}%</b></span>
     <span class="pj-line">${tileLine(progress.total - progress.done, progress.done)}</span>
   </span>
 </a>`;

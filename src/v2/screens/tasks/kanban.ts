@@ -35,7 +35,7 @@ function card(task: BoardTask): string {
   return String(html`<div class="kcard sk-card" tabindex="0" role="button" aria-label="${title}" aria-keyshortcuts="Alt+ArrowLeft Alt+ArrowRight" data-id="${task.id}"${repeating(task) ? html` data-day="${D.today()}"` : ''}>
   <b class="kc-name">${title}</b>
   <span class="kc-meta">${star}${raw(projTag(task))}${raw(dueTag(task))}</span>
-  <span class="sk-bar" aria-hidden="true"><span class="sk-fill" data-s="${status}"></span></span>
+  <span class="bar sk-bar" aria-hidden="true"><span class="bar-fill sk-fill" data-s="${status}"></span></span>
 </div>`);
 }
 

@@ -38,7 +38,7 @@ function reasonText(reason: string, ready: ReadonlySet<string>): string {
 function summaryRows(summary: readonly ReasonCount[], ready: ReadonlySet<string>): Raw {
   const shares = barShares(summary);
   return html`<ul class="mt-reasons">${summary.map(
-    (row, i) => html`<li class="mt-reason"><span class="mt-why">${reasonText(text(row.reason), ready)}</span><span class="mt-bar" aria-hidden="true"><span class="mt-fill" data-share="${shares[i]}"></span></span><b class="mt-n">${row.n}</b></li>`,
+    (row, i) => html`<li class="mt-reason"><span class="mt-why">${reasonText(text(row.reason), ready)}</span><span class="bar mt-bar" aria-hidden="true"><span class="bar-fill mt-fill" data-share="${shares[i]}"></span></span><b class="mt-n">${row.n}</b></li>`,
   )}</ul>`;
 }
 
