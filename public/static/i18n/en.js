@@ -1422,7 +1422,8 @@ window.VELM_EN = {
   "Расходы и категории": "Expenses and categories",
   "Расходы по дням": "Expenses by day",
   "Сводка": "Summary",
-  "Считаю стоимость…": "Working out the value…"
+  "Считаю стоимость…": "Working out the value…",
+  "Без раздела": "No section"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

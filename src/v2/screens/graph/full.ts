@@ -7,7 +7,7 @@ import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
 import { segmented } from '../../ui/segmented.ts';
-import { groupColors } from './graph-data.ts';
+import { groupColors, groupLabel } from './graph-data.ts';
 import type { GraphData } from './layout.ts';
 import type { GraphView, ViewOptions } from './view.ts';
 
@@ -80,7 +80,7 @@ export function createFullView(deps: FullDeps) {
       <button type="button" class="chip gr-secret" aria-pressed="${state.secret}" title="Показывать страницы с пометкой «секрет»">${ic('lock')}<span>Секретные</span></button>
       ${groups.map(
         (group, i) => html`<button type="button" class="chip gr-group" data-g="${i}" aria-pressed="${!state.hidden.has(group.name)}"
-          title="${templateText(['', ': показать или скрыть'], [group.name])}"><span class="gr-dot" style="background:${colors.get(group.name)}"></span><span>${group.name}</span><small>${group.count}</small></button>`,
+          title="${templateText(['', ': показать или скрыть'], [groupLabel(group.name)])}"><span class="gr-dot" style="background:${colors.get(group.name)}"></span><span>${groupLabel(group.name)}</span><small>${group.count}</small></button>`,
       )}${rest > 0 ? html`<button type="button" class="chip gr-more">ещё ${rest}</button>` : ''}`);
       const switcher = legend.querySelector<HTMLElement>('.gr-colors');
       if (switcher) segmented(switcher, (value) => pickColors(value as ColorMode));

@@ -2,6 +2,7 @@
  * Graph answers: loading with a short-lived cache shared by every view, the group colours, and
  * the neighbourhood of one page that the view under a page shows.
  */
+import { translateText } from '../../core/translation.ts';
 import type { GraphData } from './layout.ts';
 
 export const PALETTE = Object.freeze([
@@ -33,6 +34,13 @@ export function graphAddress(query: GraphQuery): string {
   for (const key of ['all', 'secret', 'topics'] as const) if (query[key]) params.set(key, 'true');
   const search = params.toString();
   return search ? `/api/wiki/graph?${search}` : '/api/wiki/graph';
+}
+
+/** The engine names the group of pages without a section in Russian; users' own section names stay as they are. */
+const NO_SECTION = 'Без раздела';
+
+export function groupLabel(name: string): string {
+  return name === NO_SECTION ? translateText(NO_SECTION) : name;
 }
 
 export function groupColors(groups: readonly { readonly name: string }[]): Map<string, string> {
