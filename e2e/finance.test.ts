@@ -248,6 +248,22 @@ browserSuite('the finance screen', (session) => {
     });
   });
 
+  it('keeps its month, filter and search when the user comes back, and sends the search again', async () => {
+    await onFinance(session, {}, async (page, screen) => {
+      await page.locator('[data-m="-1"]').click();
+      await settled(page);
+      await page.locator('.fin-kinds [data-v="expense"]').click();
+      await page.locator('[data-search]').fill('кофе');
+      await poll(() => page.locator('.fin-found').count()).toBe(1);
+      await screen.go('#/today');
+      await screen.go('#/finance');
+      expect(await page.locator('.fin-month-name').innerText()).toBe('Февраль');
+      expect(await page.locator('.fin-kinds .seg-btn.on').innerText()).toBe('Расходы');
+      expect(await page.locator('[data-search]').inputValue()).toBe('кофе');
+      await poll(() => titles(page)).toEqual(['Кофе', 'Кофе с Олей']);
+    });
+  });
+
   it('falls back to the summary when the chosen block was deleted elsewhere', async () => {
     await onFinance(session, {}, async (page) => {
       await page.locator('[data-scope]', { hasText: 'Ферма зелени' }).click();
@@ -262,6 +278,35 @@ browserSuite('the finance screen', (session) => {
       await poll(() => page.locator('[data-scope]').count()).toBe(0);
       expect(await badge(page)).toBe('19');
       expect(await page.locator('[data-block-cards]').innerText()).toContain('Направлений пока нет.');
+    });
+  });
+
+  it('the in-summary switch of a block writes its state, and returns when the write fails', async () => {
+    await onFinance(session, {}, async (page) => {
+      // The block cards bring the switch; here it stands in the blocks section as they draw it.
+      const place = async () => {
+        await page.evaluate(async () => {
+          const { blocks } = await (await fetch('/api/finance/overview?month=2026-03')).json();
+          const host = document.querySelector('[data-block-cards]')!;
+          host.insertAdjacentHTML('beforeend', `<label>В общих расходах <input type="checkbox" data-in-total="${blocks[0].id}" checked></label>`);
+        });
+        return page.locator('input[data-in-total]').last();
+      };
+      const inTotal = () => page.evaluate(async () => (await (await fetch('/api/finance/overview?month=2026-03')).json()).blocks[0].in_total);
+      await refuse(page, [{ method: 'PATCH', path: '/api/finance/blocks/', match: 'prefix', status: 500 }]);
+      const failing = await place();
+      await failing.click();
+      await poll(() => failing.isChecked()).toBe(true);
+      await poll(() => page.getByText('Velm сейчас не отвечает. Попробуйте чуть позже.').count()).toBe(1);
+      expect(await inTotal()).toBe(1);
+
+      await refuse(page, []);
+      await (await place()).click();
+      await poll(() => page.getByText('Направление считается отдельно от общей сводки').count()).toBe(1);
+      expect(await inTotal()).toBe(0);
+      // Redrawn: the block's entries have left the summary.
+      await settled(page);
+      await poll(() => badge(page)).toBe('17');
     });
   });
 
