@@ -181,6 +181,8 @@ browserSuite('the finance screen', (session) => {
       await poll(() => page.locator('.fin-found').count()).toBe(1);
       expect(await page.locator('.fin-found').innerText()).toBe('Найдено во всех месяцах: 2');
       expect(await titles(page)).toEqual(['Кофе', 'Кофе с Олей']);
+      // A search holds the list open.
+      expect(await page.locator('[data-fold]').isHidden()).toBe(true);
       await page.locator('[data-search]').fill('нет такого');
       await poll(() => titles(page)).toEqual([]);
       expect(await page.locator('.fin-none').innerText()).toBe('Ничего не нашлось.');
@@ -220,6 +222,8 @@ browserSuite('the finance screen', (session) => {
       expect(await page.locator('[data-m="-1"]').isDisabled()).toBe(true);
       expect(await page.evaluate(() => document.activeElement?.getAttribute('data-m'))).toBe('1');
       expect(await page.locator('.fin-bar').count()).toBe(28);
+      // 28 bars in a side column narrower than 540 px: every fifth day's number and the last.
+      expect(await texts(page, '.fin-bar-day:visible')).toEqual(['1', '6', '11', '16', '21', '26', '28']);
       expect(await page.locator('.fin-change').count()).toBe(0);
       await page.keyboard.press('Enter');
       await settled(page);
@@ -261,6 +265,17 @@ browserSuite('the finance screen', (session) => {
       expect(await page.locator('.fin-kinds .seg-btn.on').innerText()).toBe('Расходы');
       expect(await page.locator('[data-search]').inputValue()).toBe('кофе');
       await poll(() => titles(page)).toEqual(['Кофе', 'Кофе с Олей']);
+    });
+  });
+
+  it('draws the month again when another device adds an entry', async () => {
+    await onFinance(session, {}, async (page) => {
+      await page.evaluate(async () => {
+        await fetch('/api/finance', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'expense', amount: 990, category: 'Кафе', title: 'Обед', day: '2026-03-20' }) });
+        window.dispatchEvent(new CustomEvent('velm-sync', { detail: { tables: ['finance'] } }));
+      });
+      await poll(() => badge(page)).toBe('20');
+      expect((await titles(page))[0]).toBe('Обед');
     });
   });
 
