@@ -8,65 +8,21 @@ import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { pref } from '../../prefs/index.ts';
-import { Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import {
-  categoryRows, dayBars, barLabelShown, emptyListKind, expenseChange, keptEntries, monthBounds, monthHeading, monthOf,
-  monthRange, newestFirst, shiftMonth,
-  type CategorySum, type DayFigures, type FinanceEntry, type KindFilter,
+  dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth,
+  type FinanceEntry, type KindFilter,
 } from './finance-month.ts';
-import type { ExchangeNote } from './finance-format.ts';
+import {
+  drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
+} from './finance-records.ts';
+import type { DebtView, MonthSummary, Overview } from './finance-replies.ts';
+import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold } from './finance-tables.ts';
-import { categoryChip, categoryList, dayBarsCard, entryRow, page, recordsList, type BlockRef } from './finance-view.ts';
-
-/** The month summary as the screen reads it. */
-export interface MonthSummary {
-  readonly month?: string;
-  readonly currency?: string;
-  readonly income?: number;
-  readonly expense?: number;
-  readonly prev?: { readonly expense?: number };
-  readonly first_day?: string;
-  readonly last_day?: string;
-  readonly categories?: Readonly<Record<string, readonly string[]>>;
-  readonly by_category?: { readonly expense?: readonly CategorySum[]; readonly income?: readonly CategorySum[] };
-  readonly by_day?: readonly DayFigures[];
-  readonly [field: string]: unknown;
-}
-
-export interface OverviewBlock extends BlockRef {
-  readonly currency?: string;
-  readonly recent?: readonly FinanceEntry[];
-  readonly debts?: readonly DebtView[];
-  readonly loans?: readonly DebtView[];
-  readonly credits?: readonly DebtView[];
-  readonly [field: string]: unknown;
-}
-
-export interface DebtView {
-  readonly id: number;
-  readonly kind?: string;
-  readonly [field: string]: unknown;
-}
-
-export interface Overview {
-  readonly main?: { readonly debts?: readonly DebtView[]; readonly loans?: readonly DebtView[]; readonly credits?: readonly DebtView[] };
-  readonly blocks?: readonly OverviewBlock[];
-  readonly totals?: Readonly<Record<string, unknown>>;
-  readonly exchange?: ExchangeNote | null;
-}
-
-export interface FinanceState {
-  month: string;
-  kind: KindFilter;
-  cat: string;
-  q: string;
-  block: string;
-  historyScope: string;
-}
+import { dayBarsCard, entryRow, page } from './finance-view.ts';
 
 /** What the top-row cards read. */
 export interface CardsContext {
@@ -100,8 +56,6 @@ export interface FinanceOperations {
   drawCards?(root: HTMLElement): unknown;
 }
 
-const st: FinanceState = { month: '', kind: 'all', cat: '', q: '', block: '', historyScope: 'all' };
-
 export interface FinanceScreen extends FinanceOperations {
   readonly st: FinanceState;
   readonly historyOpen: Set<string>;
@@ -133,22 +87,6 @@ export const Finance: FinanceScreen = {
   },
   entryRow,
 };
-
-interface Motion {
-  pop?(element: Element | null | undefined, scale?: number): void;
-  reduced?(): boolean;
-}
-
-const motion = (): Motion | undefined => (globalThis as { M?: Motion }).M;
-const reduced = (): boolean => motion()?.reduced?.() ?? true;
-
-/** A control to focus again once the in-place refresh has drawn the screen anew. */
-let refocus = '';
-
-function refresh(focus = ''): void {
-  refocus = focus;
-  void Router.refresh();
-}
 
 const REST = new Set(['', 'main']);
 
@@ -186,131 +124,6 @@ async function loadMonth(): Promise<Loaded> {
     }
     return { summary: summary ?? {}, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
   }
-}
-
-/** What one drawing keeps until the next: the search, its counter and the fold state. */
-interface Drawing {
-  readonly root: HTMLElement;
-  readonly entries: readonly FinanceEntry[];
-  readonly scoped: MonthSummary;
-  readonly blockName: ReadonlyMap<number, string>;
-  found: FinanceEntry[] | null;
-  searches: number;
-  open: boolean;
-  catKind: 'expense' | 'income';
-}
-
-function part<E extends HTMLElement = HTMLElement>(view: Drawing, selector: string): E {
-  return view.root.querySelector<E>(selector)!;
-}
-
-function drawList(view: Drawing): void {
-  const source = view.found ?? view.entries;
-  const kept = keptEntries(source, st.kind, st.cat);
-  part(view, '[data-fin-count]').textContent = String(kept.length);
-  part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
-  const list = part(view, '[data-list]');
-  list.innerHTML = String(
-    recordsList({
-      entries: kept,
-      found: view.found === null ? null : kept.length,
-      empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
-      blockName: view.blockName,
-      showBlock: st.block === '',
-    }),
-  );
-  hydrateIcons(view.root);
-  refold(view);
-}
-
-/** Cuts the list to the height of the side column unless it is open, or a search or category holds it open. */
-function refold(view: Drawing): void {
-  const list = part(view, '[data-list]');
-  const button = part<HTMLButtonElement>(view, '[data-fold]');
-  const card = part(view, '#fin-records');
-  const forced = Boolean(st.q || st.cat);
-  list.classList.remove('folded');
-  list.style.removeProperty('max-height');
-  const count = Number(part(view, '[data-fin-count]').textContent) || 0;
-  button.textContent = finFold.label(view.open, count);
-  button.hidden = false;
-  const cardBox = card.getBoundingClientRect();
-  const listBox = list.getBoundingClientRect();
-  const limit = finFold.limit(part(view, '[data-side]').offsetHeight, listBox.top - cardBox.top, cardBox.bottom - listBox.bottom);
-  const need = !forced && finFold.need(list.scrollHeight, limit);
-  button.hidden = !need;
-  if (need && !view.open) {
-    list.style.maxHeight = `${limit}px`;
-    list.classList.add('folded');
-  }
-}
-
-async function search(view: Drawing): Promise<void> {
-  const asked = ++view.searches;
-  if (!st.q) {
-    view.found = null;
-    drawList(view);
-    return;
-  }
-  const scope = encodeURIComponent(st.block || 'all');
-  let rows: FinanceEntry[] | null;
-  try {
-    rows = await api.get<FinanceEntry[]>(`/api/finance?block=${scope}&search=${encodeURIComponent(st.q)}`);
-  } catch {
-    return;
-  }
-  // A newer search, or a newer drawing, has taken over the list.
-  if (asked !== view.searches || !view.root.isConnected) return;
-  view.found = newestFirst(Array.isArray(rows) ? rows : []);
-  drawList(view);
-}
-
-function paintBars(view: Drawing): void {
-  for (const bar of view.root.querySelectorAll<HTMLElement>('[data-bars] [data-h]')) bar.style.height = `${bar.dataset.h}%`;
-  labelBars(view);
-}
-
-/** Many bars in a narrow area keep only every fifth day's number and the last. */
-function labelBars(view: Drawing): void {
-  const area = view.root.querySelector<HTMLElement>('[data-bars]');
-  if (!area) return;
-  const labels = [...area.querySelectorAll<HTMLElement>('.fin-bar-day')];
-  const narrow = area.clientWidth < 540;
-  labels.forEach((label, i) => (label.hidden = !barLabelShown(i, labels.length, narrow)));
-}
-
-function drawCats(view: Drawing, grow: boolean): void {
-  const host = part(view, '[data-cat-rows]');
-  const rows = categoryRows(view.scoped.by_category?.[view.catKind] ?? [], view.catKind);
-  host.innerHTML = String(categoryList(rows, view.catKind, st.cat, view.scoped.currency ?? 'RUB'));
-  hydrateIcons(host);
-  for (const row of host.querySelectorAll<HTMLElement>('[data-color]')) row.style.setProperty('--fin-cat', row.dataset.color ?? '');
-  for (const bar of host.querySelectorAll<HTMLElement>('[data-w]')) {
-    bar.style.width = `${bar.dataset.w}%`;
-    if (grow && !reduced() && typeof bar.animate === 'function') {
-      bar.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], { duration: 900, delay: 50 * Number(bar.dataset.n), easing: 'ease-out', fill: 'backwards' });
-    }
-  }
-}
-
-function highlightCats(view: Drawing): void {
-  for (const row of view.root.querySelectorAll<HTMLElement>('[data-cat-row]')) {
-    const on = row.dataset.name === st.cat && st.cat !== '';
-    row.classList.toggle('on', on);
-    row.setAttribute('aria-pressed', String(on));
-  }
-}
-
-function pickCategory(view: Drawing, row: HTMLElement): void {
-  const name = row.dataset.name ?? '';
-  st.cat = st.cat === name ? '' : name;
-  if (st.cat && st.kind !== 'all' && st.kind !== view.catKind) {
-    // Through the switch itself, so its highlight slides to the kind as after a press.
-    part(view, `.fin-kinds [data-v="${view.catKind}"]`).click();
-  }
-  highlightCats(view);
-  motion()?.pop?.(row, 1.02);
-  drawList(view);
 }
 
 function setScope(value: string, control: HTMLElement): void {
@@ -556,9 +369,8 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   Finance.loadAssets?.(root);
   const cleanUp = bind(view);
 
-  if (refocus) {
-    const wanted = refocus;
-    refocus = '';
+  const wanted = takeRefocus();
+  if (wanted) {
     // The view is shown only once the drawing has ended; an arrow that the new month disabled
     // hands the focus to the other one.
     requestAnimationFrame(() => {

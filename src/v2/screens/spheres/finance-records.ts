@@ -1,0 +1,146 @@
+/**
+ * The records card and the side column of one drawing: the filtered list by day with its folding
+ * and search, the day bars' heights and numbers, and the category rows with their choice.
+ */
+import { hydrateIcons } from '../../core/icons.ts';
+import { api } from '../../core/request-client.ts';
+import {
+  barLabelShown, categoryRows, emptyListKind, keptEntries, newestFirst, type FinanceEntry,
+} from './finance-month.ts';
+import type { MonthSummary } from './finance-replies.ts';
+import { st } from './finance-state.ts';
+import { finFold } from './finance-tables.ts';
+import { categoryChip, categoryList, recordsList } from './finance-view.ts';
+
+interface Motion {
+  pop?(element: Element | null | undefined, scale?: number): void;
+  reduced?(): boolean;
+}
+
+const motion = (): Motion | undefined => (globalThis as { M?: Motion }).M;
+const reduced = (): boolean => motion()?.reduced?.() ?? true;
+
+/** What one drawing keeps until the next: the search, its counter and the fold state. */
+export interface Drawing {
+  readonly root: HTMLElement;
+  readonly entries: readonly FinanceEntry[];
+  readonly scoped: MonthSummary;
+  readonly blockName: ReadonlyMap<number, string>;
+  found: FinanceEntry[] | null;
+  searches: number;
+  open: boolean;
+  catKind: 'expense' | 'income';
+}
+
+export function part<E extends HTMLElement = HTMLElement>(view: Drawing, selector: string): E {
+  return view.root.querySelector<E>(selector)!;
+}
+
+export function drawList(view: Drawing): void {
+  const source = view.found ?? view.entries;
+  const kept = keptEntries(source, st.kind, st.cat);
+  part(view, '[data-fin-count]').textContent = String(kept.length);
+  part(view, '[data-cat-place]').innerHTML = String(categoryChip(st.cat));
+  const list = part(view, '[data-list]');
+  list.innerHTML = String(
+    recordsList({
+      entries: kept,
+      found: view.found === null ? null : kept.length,
+      empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
+      blockName: view.blockName,
+      showBlock: st.block === '',
+    }),
+  );
+  hydrateIcons(view.root);
+  refold(view);
+}
+
+/** Cuts the list to the height of the side column unless it is open, or a search or category holds it open. */
+export function refold(view: Drawing): void {
+  const list = part(view, '[data-list]');
+  const button = part<HTMLButtonElement>(view, '[data-fold]');
+  const card = part(view, '#fin-records');
+  const forced = Boolean(st.q || st.cat);
+  list.classList.remove('folded');
+  list.style.removeProperty('max-height');
+  const count = Number(part(view, '[data-fin-count]').textContent) || 0;
+  button.textContent = finFold.label(view.open, count);
+  button.hidden = false;
+  const cardBox = card.getBoundingClientRect();
+  const listBox = list.getBoundingClientRect();
+  const limit = finFold.limit(part(view, '[data-side]').offsetHeight, listBox.top - cardBox.top, cardBox.bottom - listBox.bottom);
+  const need = !forced && finFold.need(list.scrollHeight, limit);
+  button.hidden = !need;
+  if (need && !view.open) {
+    list.style.maxHeight = `${limit}px`;
+    list.classList.add('folded');
+  }
+}
+
+export async function search(view: Drawing): Promise<void> {
+  const asked = ++view.searches;
+  if (!st.q) {
+    view.found = null;
+    drawList(view);
+    return;
+  }
+  const scope = encodeURIComponent(st.block || 'all');
+  let rows: FinanceEntry[] | null;
+  try {
+    rows = await api.get<FinanceEntry[]>(`/api/finance?block=${scope}&search=${encodeURIComponent(st.q)}`);
+  } catch {
+    return;
+  }
+  // A newer search, or a newer drawing, has taken over the list.
+  if (asked !== view.searches || !view.root.isConnected) return;
+  view.found = newestFirst(Array.isArray(rows) ? rows : []);
+  drawList(view);
+}
+
+export function paintBars(view: Drawing): void {
+  for (const bar of view.root.querySelectorAll<HTMLElement>('[data-bars] [data-h]')) bar.style.height = `${bar.dataset.h}%`;
+  labelBars(view);
+}
+
+/** Many bars in a narrow area keep only every fifth day's number and the last. */
+export function labelBars(view: Drawing): void {
+  const area = view.root.querySelector<HTMLElement>('[data-bars]');
+  if (!area) return;
+  const labels = [...area.querySelectorAll<HTMLElement>('.fin-bar-day')];
+  const narrow = area.clientWidth < 540;
+  labels.forEach((label, i) => (label.hidden = !barLabelShown(i, labels.length, narrow)));
+}
+
+export function drawCats(view: Drawing, grow: boolean): void {
+  const host = part(view, '[data-cat-rows]');
+  const rows = categoryRows(view.scoped.by_category?.[view.catKind] ?? [], view.catKind);
+  host.innerHTML = String(categoryList(rows, view.catKind, st.cat, view.scoped.currency ?? 'RUB'));
+  hydrateIcons(host);
+  for (const row of host.querySelectorAll<HTMLElement>('[data-color]')) row.style.setProperty('--fin-cat', row.dataset.color ?? '');
+  for (const bar of host.querySelectorAll<HTMLElement>('[data-w]')) {
+    bar.style.width = `${bar.dataset.w}%`;
+    if (grow && !reduced() && typeof bar.animate === 'function') {
+      bar.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], { duration: 900, delay: 50 * Number(bar.dataset.n), easing: 'ease-out', fill: 'backwards' });
+    }
+  }
+}
+
+export function highlightCats(view: Drawing): void {
+  for (const row of view.root.querySelectorAll<HTMLElement>('[data-cat-row]')) {
+    const on = row.dataset.name === st.cat && st.cat !== '';
+    row.classList.toggle('on', on);
+    row.setAttribute('aria-pressed', String(on));
+  }
+}
+
+export function pickCategory(view: Drawing, row: HTMLElement): void {
+  const name = row.dataset.name ?? '';
+  st.cat = st.cat === name ? '' : name;
+  if (st.cat && st.kind !== 'all' && st.kind !== view.catKind) {
+    // Through the switch itself, so its highlight slides to the kind as after a press.
+    part(view, `.fin-kinds [data-v="${view.catKind}"]`).click();
+  }
+  highlightCats(view);
+  motion()?.pop?.(row, 1.02);
+  drawList(view);
+}
