@@ -4,7 +4,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
-import { openCardPage, type CardPage } from './task-card.ts';
+import { openCardPage, openMore, type CardPage } from './task-card.ts';
 
 /**
  * A supplier board whose cards carry a phone, a site, a person and a long text, beside the project's
@@ -37,9 +37,6 @@ const PEOPLE_SEED: Seed = async (api) => {
 
 const ORIGIN_RU = 'карточка задачи';
 
-const openMore = async (card: Locator) => {
-  if (!(await card.locator('.ed-more').evaluate((more) => (more as HTMLDetailsElement).open))) await card.locator('.ed-more summary').click();
-};
 
 /** The picker sheet opened by the button of a field, once its options are loaded. */
 async function openPicker(page: CardPage, card: Locator, name: string): Promise<Locator> {

@@ -2,14 +2,11 @@ import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
-import { openCardPage, reopened, SATURDAY, type CardPage } from './task-card.ts';
+import { openCardPage, openMore, reopened, SATURDAY, type CardPage } from './task-card.ts';
 
 const ORIGIN_RU = 'карточка задачи';
 
 const chip = (card: Locator, name: string) => card.getByRole('button', { name, exact: true });
-const openMore = async (card: Locator) => {
-  if (!(await card.locator('.ed-more').evaluate((more) => (more as HTMLDetailsElement).open))) await card.locator('.ed-more summary').click();
-};
 
 interface ControlRow {
   readonly name: string;

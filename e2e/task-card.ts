@@ -36,6 +36,16 @@ interface CardWindow {
   fetch: typeof fetch;
 }
 
+/**
+ * Opens the card's "Ещё" section unless it is open. By keyboard, as a user may: a toast standing
+ * over the summary for a few seconds then holds nothing up.
+ */
+export async function openMore(card: Locator): Promise<void> {
+  if (await card.locator('.ed-more').evaluate((more) => (more as HTMLDetailsElement).open)) return;
+  await card.locator('.ed-more summary').press('Enter');
+  await card.locator('.ed-more[open]').waitFor({ state: 'attached' });
+}
+
 /** Mondays to Sundays of the fixed week the card tests run in. */
 export const FRIDAY = '2026-03-06';
 export const SATURDAY = '2026-03-07';
