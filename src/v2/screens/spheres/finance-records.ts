@@ -48,7 +48,6 @@ export function drawList(view: Drawing): void {
       found: view.found === null ? null : kept.length,
       empty: emptyListKind(view.found !== null, source.length > 0, st.block !== ''),
       blockName: view.blockName,
-      showBlock: st.block === '',
     }),
   );
   hydrateIcons(view.root);

@@ -12,6 +12,7 @@ import {
   groupByDay, incoming, NO_CATEGORY,
   type CategoryRow, type DayBar, type EmptyList, type FinanceEntry, type KindFilter,
 } from './finance-month.ts';
+import { st } from './finance-state.ts';
 import { FIN_MOVES } from './finance-tables.ts';
 
 export interface BlockRef {
@@ -26,12 +27,13 @@ const KIND_ICON: Readonly<Record<FinanceEntry['kind'], string>> = { transfer: 'r
  * The line of one entry: icon, title, the small line of its kind, category, block and notes, and
  * the signed amount. The whole line is one button carrying the entry's id.
  */
-export function entryRow(entry: FinanceEntry, blockName?: ReadonlyMap<number, string> | null, showBlock = true): Raw {
+export function entryRow(entry: FinanceEntry, blockName?: ReadonlyMap<number, string> | null): Raw {
   const inFlow = incoming(entry);
   const transfer = entry.kind === 'transfer';
   const title = entry.title || entry.category || translateText(KIND_WORD[entry.kind] ?? 'Расход');
   const moved = transfer && entry.category ? FIN_MOVES[`${entry.category}:${entry.flow}`] : undefined;
-  const block = showBlock && entry.block_id != null ? blockName?.get(entry.block_id) : undefined;
+  // Inside one block's scope its name would only repeat itself.
+  const block = st.block === '' && entry.block_id != null ? blockName?.get(entry.block_id) : undefined;
   const small = [
     transfer ? translateText('Перевод') : '',
     moved ? translateText(moved) : entry.category ?? '',
@@ -68,14 +70,13 @@ export interface ListInput {
   readonly found: number | null;
   readonly empty: EmptyList;
   readonly blockName: ReadonlyMap<number, string>;
-  readonly showBlock: boolean;
 }
 
-export function recordsList({ entries, found, empty, blockName, showBlock }: ListInput): Raw {
+export function recordsList({ entries, found, empty, blockName }: ListInput): Raw {
   const head = found === null ? '' : html`<p class="fin-found muted">Найдено во всех месяцах: ${found}</p>`;
   if (!entries.length) return html`${head}<p class="fin-none muted">${translateText(EMPTY_TEXT[empty])}</p>`;
   return html`${head}${groupByDay(entries).map(
-    (group) => html`<div class="fin-day" role="group" aria-label="${D.long(group.day)}"><div class="fin-day-line"><span>${D.human(group.day)}</span><span class="fin-day-sum">${dayTotals(group.entries)}</span></div>${group.entries.map((entry) => entryRow(entry, blockName, showBlock))}</div>`,
+    (group) => html`<div class="fin-day" role="group" aria-label="${D.long(group.day)}"><div class="fin-day-line"><span>${D.human(group.day)}</span><span class="fin-day-sum">${dayTotals(group.entries)}</span></div>${group.entries.map((entry) => entryRow(entry, blockName))}</div>`,
   )}`;
 }
 
