@@ -772,6 +772,10 @@ browserSuite('the Tasks screens', (session) => {
       expect((await calls(page, 'PATCH', '/api/tasks/'))[0]!.body).toEqual({ status: 2 });
       // Where it was dropped until the board is drawn again.
       expect(await cardTitles(page, 2)).toEqual(['Выбрать плитку']);
+      // The board draws from the shell's copy of the tasks, which the screen reloads after the save.
+      await eventually(() =>
+        page.evaluate(() => (window as unknown as { store: { tasks: { title: string; status: number }[] } }).store.tasks.find((task) => task.title === 'Выбрать плитку')?.status),
+      ).not.toBe(0);
       await page.evaluate(() => (window as unknown as TestWindow).Router.refresh());
       await settle(page);
       expect(await board(page)).toEqual([[], ['Выбрать плитку'], [], []]);

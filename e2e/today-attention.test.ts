@@ -191,7 +191,8 @@ browserSuite('the attention block of the Today screen', (session) => {
       await stub(page, asked([]));
       await stub(page, { ...asked([]), 'POST /api/people/notices/dismiss': { status: 500, body: { detail: 'Хранилище недоступно' } } });
       await page.locator('.bd-row', { hasText: 'Борис' }).getByRole('button', { name: 'Скрыть' }).click();
-      await poll(() => writes(page).then((list) => list.length)).toBe(1);
+      // Only the hiding counts: the page may save its view preferences meanwhile.
+      await poll(() => writes(page).then((list) => list.filter((line) => line.startsWith('POST /api/people/notices/dismiss')).length)).toBe(1);
       await page.waitForTimeout(300);
       expect(await texts(page, '.bd-name')).toEqual(['Анна Петрова', 'Борис', 'Вера']);
 
