@@ -296,8 +296,12 @@ browserSuite('the finance screen', (session) => {
     });
   });
 
-  it('the in-summary switch of a block writes its state, and returns when the write fails', async () => {
-    await onFinance(session, {}, async (page) => {
+  it.each([
+    ['ru', 'Velm сейчас не отвечает. Попробуйте чуть позже.', 'Направление считается отдельно от общей сводки'],
+    // The shell's error toast words an English request error in general terms.
+    ['en', 'That did not work. Please try again.', 'The area is counted apart from the overall summary'],
+  ] as const)('the in-summary switch of a block writes its state, and returns when the write fails (%s)', async (lang, failed, apart) => {
+    await onFinance(session, { lang }, async (page, screen) => {
       // The block cards bring the switch; here it stands in the blocks section as they draw it.
       const place = async () => {
         await page.evaluate(async () => {
@@ -312,13 +316,14 @@ browserSuite('the finance screen', (session) => {
       const failing = await place();
       await failing.click();
       await poll(() => failing.isChecked()).toBe(true);
-      await poll(() => page.getByText('Velm сейчас не отвечает. Попробуйте чуть позже.').count()).toBe(1);
+      await poll(() => page.getByText(failed).count()).toBe(1);
       expect(await inTotal()).toBe(1);
 
       await refuse(page, []);
       await (await place()).click();
-      await poll(() => page.getByText('Направление считается отдельно от общей сводки').count()).toBe(1);
+      await poll(() => page.getByText(apart).count()).toBe(1);
       expect(await inTotal()).toBe(0);
+      if (lang === 'en') expect(await screen.missing()).toEqual([]);
       // Redrawn: the block's entries have left the summary.
       await settled(page);
       await poll(() => badge(page)).toBe('17');

@@ -7,6 +7,7 @@
 import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
 import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
@@ -252,7 +253,7 @@ async function switchInTotal(input: HTMLInputElement): Promise<void> {
     fail(error);
     return;
   }
-  toast(on ? 'Направление входит в общую сводку' : 'Направление считается отдельно от общей сводки');
+  toast(translateText(on ? 'Направление входит в общую сводку' : 'Направление считается отдельно от общей сводки'));
   refresh();
 }
 
