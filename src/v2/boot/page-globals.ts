@@ -35,7 +35,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   today: ['Today'],
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
   graph: ['Graph'],
-  wiki: ['Wiki'],
+  wiki: ['Wiki', 'Inbox'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
   spheres: [
     'rub', 'rubInput', 'usd', 'finQty', 'finNum', 'finSigned', 'finPct', 'finDate', 'finMonths', 'finUnit', 'finMoney',
