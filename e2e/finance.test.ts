@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
-import { LOOKS, SHOTS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { poll, refuse, texts, type Refusal } from './today-page.ts';
+import { onFinance as onFinanceAt, settled, spaced, type FinanceOpening } from './finance-page.ts';
+import { LOOKS, SHOTS, type openScreen, type OpenedScreen } from './screens.ts';
+import { poll, refuse, texts } from './today-page.ts';
 
 /** The 20th of March: the day bars show the 7th to the 20th. */
 const NOW = '2026-03-20T12:00:00';
@@ -34,52 +35,14 @@ const FINANCE_SEED: Seed = async (api) => {
 
 const EMPTY_SEED: Seed = async () => undefined;
 
-interface Opening {
-  readonly seed?: Seed;
-  readonly size?: ScreenSize;
-  readonly lang?: ScreenLanguage;
-  readonly dark?: boolean;
-  readonly refusals?: readonly Refusal[];
-}
+type Opening = Partial<FinanceOpening>;
 
-async function openFinance(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
-  const screen = await openScreen(session, '#/today', {
-    seed: opening.seed ?? FINANCE_SEED,
-    size: opening.size,
-    lang: opening.lang,
-    prepare: async (context) => {
-      await context.clock.install({ time: new Date(NOW) });
-      if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
-    },
-  });
-  if (opening.refusals) await refuse(screen.page, opening.refusals);
-  await screen.go('#/finance');
-  return screen;
-}
+const onFinance = (session: Parameters<typeof openScreen>[0], opening: Opening, run: (page: Page, screen: OpenedScreen) => Promise<void>) =>
+  onFinanceAt(session, { seed: FINANCE_SEED, now: NOW, ...opening }, run);
 
-async function onFinance(session: Parameters<typeof openScreen>[0], opening: Opening, run: (page: Page, screen: OpenedScreen) => Promise<void>): Promise<void> {
-  const screen = await openFinance(session, opening);
-  try {
-    await run(screen.page, screen);
-    expect(screen.errors).toEqual([]);
-  } finally {
-    await screen.close();
-  }
-}
-
-/** Grouped figures use no-break spaces. */
-const spaced = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 const badge = (page: Page) => page.locator('[data-fin-count]').innerText();
 const titles = (page: Page) => texts(page, '[data-list] .fin-entry-title');
 const dayLines = (page: Page) => texts(page, '[data-list] .fin-day-line');
-
-/** Waits for the in-place refresh that a month or scope change starts. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const win = window as unknown as { Router: { busy: boolean; pending: string | null } };
-    return !win.Router.busy && !win.Router.pending && document.querySelector('#fin-records') !== null;
-  });
-}
 
 browserSuite('the finance screen', (session) => {
   it('shows the month: records by day, day bars, the comparison, categories and entry lines', async () => {
@@ -106,8 +69,11 @@ browserSuite('the finance screen', (session) => {
       expect(spaced(await page.locator('.fin-bar').first().getAttribute('aria-label'))).toBe('7 марта: 35 000 ₽');
       expect(await page.locator('.fin-bar.today').count()).toBe(1);
       // A bar reached by keyboard shows its hint: the weekday and day, the expense.
+      // In view first: the scroll that a focus below the fold causes hides the hint again.
+      await page.locator('.fin-bar').first().scrollIntoViewIfNeeded();
+      await page.evaluate(() => new Promise(requestAnimationFrame));
       await page.locator('.fin-bar').first().focus();
-      expect(await texts(page, '.chart-hint > div')).toEqual(['суббота, 7 марта', 'Расходы 35 000 ₽']);
+      await poll(() => texts(page, '.chart-hint > div')).toEqual(['суббота, 7 марта', 'Расходы 35 000 ₽']);
       const change = page.locator('.fin-change');
       expect(await change.innerText()).toMatch(/^\+\d+% к прошлому месяцу$/);
       expect(await change.getAttribute('class')).toContain('warn');

@@ -6,6 +6,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
+import type { Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
@@ -53,8 +54,14 @@ export interface FinanceOperations {
   fundingHistory?(): unknown;
   editAsset?(options?: { ticker?: string; id?: number; deposit?: boolean }): unknown;
   loadAssets?(root: HTMLElement, fresh?: boolean): unknown;
-  drawCapital?(root: HTMLElement): unknown;
+  /** Holds the assets reply (when given) and redraws the Balance card. */
+  drawCapital?(root: HTMLElement, pf?: unknown): unknown;
+  /** Holds the assets reply and redraws the four month cards. */
+  drawPort?(root: HTMLElement, pf: unknown): unknown;
   drawCards?(root: HTMLElement): unknown;
+  /** The insides of the currencies and crypto card and of the Balance card. */
+  portCard?(): Raw;
+  totalCard?(pf: unknown): Raw;
 }
 
 export interface FinanceScreen extends FinanceOperations {
@@ -65,6 +72,8 @@ export interface FinanceScreen extends FinanceOperations {
   cats: Readonly<Record<string, readonly string[]>>;
   pf: unknown;
   pfMonth: string;
+  /** The rouble balance record the rubles card showed last; the reconciliation starts from it. */
+  rubInfo: unknown;
   /** The last history reply, or null when it failed. */
   history: unknown;
   render(root: HTMLElement): Promise<() => void>;
@@ -80,6 +89,7 @@ export const Finance: FinanceScreen = {
   cats: {},
   pf: null,
   pfMonth: '',
+  rubInfo: null,
   history: null,
   render: drawFinance,
   blockCurrency(id) {
@@ -352,6 +362,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   );
   styleChoices(root);
   hydrateIcons(root);
+  Finance.drawCards?.(root);
 
   const view: Drawing = {
     root,

@@ -4,6 +4,7 @@
  */
 import { defineScreen } from '../../router/index.ts';
 import { Finance } from './finance-screen.ts';
+import './finance-cards.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
@@ -15,9 +16,11 @@ export {
   type DebtKind, type FinanceCard, type FinanceEmptyOverview,
 } from './finance-tables.ts';
 export { Finance, type FinanceScreen, type FinanceOperations } from './finance-screen.ts';
+export { money, finCard, finRow, type CardMoney, type CardFields, type RowMark } from './finance-cards.ts';
 
-defineScreen('finance', {
+// The screen object itself stands in `Views`, so the cards and sheets that join it later, and the
+// page's own scripts, reach its operations there.
+defineScreen('finance', Object.assign(Finance, {
   title: 'Финансы',
-  reads: ['finance', 'finance_blocks', 'finance_debts', 'finance_assets', 'finance_swaps'],
-  render: (root) => Finance.render(root),
-});
+  reads: ['finance', 'finance_blocks', 'finance_debts', 'finance_assets', 'finance_swaps'] as const,
+}));

@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
+import { poll, texts } from './today-page.ts';
+
+/** The 20th of March. */
+const NOW = '2026-03-20T12:00:00';
+
+/**
+ * March: salary and rent; 10 000 borrowed from Petya in cash on the 3rd and 4 000 of it returned
+ * on the 15th; a debt to Vanya without cash; February: 5 000 lent to Olya in cash, still owed.
+ */
+const CARDS_SEED: Seed = async (api) => {
+  await api.post('/api/finance', { kind: 'income', amount: 100000, category: 'Зарплата', title: 'Зарплата', day: '2026-03-05' });
+  await api.post('/api/finance', { kind: 'expense', amount: 30000, category: 'Аренда', title: 'Аренда', day: '2026-03-07' });
+  const petya = await api.post<{ id: number }>('/api/finance/debts', { kind: 'debt', title: 'Долг Пете', party: 'Петя', amount: 10000, cash: true, start_day: '2026-03-03' });
+  await api.post(`/api/finance/debts/${petya.id}/pay`, { amount: 4000, day: '2026-03-15' });
+  await api.post('/api/finance/debts', { kind: 'debt', title: 'Долг Ване', party: 'Ваня', amount: 3000, start_day: '2026-03-10' });
+  await api.post('/api/finance/debts', { kind: 'loan', title: 'Заём Оле', party: 'Оля', amount: 5000, cash: true, start_day: '2026-02-10' });
+};
+
+/** One entry in January and nothing owed: the cards' empty states. */
+const QUIET_SEED: Seed = async (api) => {
+  await api.post('/api/finance', { kind: 'income', amount: 50000, category: 'Зарплата', title: 'Зарплата', day: '2026-01-09' });
+};
+
+const onFinance = (session: Parameters<typeof openScreen>[0], opening: Partial<FinanceOpening>, run: (page: Page, screen: OpenedScreen) => Promise<void>) =>
+  onFinanceAt(session, { seed: CARDS_SEED, now: NOW, ...opening }, run);
+
+const card = (page: Page, id: string) => page.locator(`#${id} .fin-card`);
+const rows = async (page: Page, id: string) => (await texts(page, `#${id} .fin-row`)).map(spaced);
+const big = async (page: Page, id: string) => spaced(await card(page, id).locator('.fin-big').innerText());
+const start = async (page: Page, id: string) => spaced(await card(page, id).locator('.fin-start').innerText());
+
+/** The assets reply as the currencies card will hand it over: here only its dollar rate. */
+async function giveAssets(page: Page, usdRub: number): Promise<void> {
+  await page.evaluate((k) => {
+    const views = (window as unknown as { Views: { finance: { drawPort(root: Element, pf: unknown): void } } }).Views;
+    views.finance.drawPort(document.querySelector('#view')!, { rates: { usd_rub: k }, capital: { parts: [] } });
+  }, usdRub);
+}
+
+browserSuite('the finance month cards', (session) => {
+  it('shows the roubles, debts and loans of the month from the overview', async () => {
+    await onFinance(session, {}, async (page) => {
+      expect(await card(page, 'fin-rub').locator('.fin-eyebrow').innerText()).toBe('Рубли · март');
+      // Salary − rent + the borrowed 10 000 − the 4 000 returned and the February loan.
+      expect(await big(page, 'fin-rub')).toBe('71 000 ₽');
+      expect(await start(page, 'fin-rub')).toBe('Остаток с февраля −5 000 ₽');
+      expect(await rows(page, 'fin-rub')).toEqual(['Доходы +100 000 ₽', 'Расходы −30 000 ₽', 'Переводы +6 000 ₽', 'Итог месяца +76 000 ₽']);
+      expect(await card(page, 'fin-rub').locator('.fin-moves-mon').innerText()).toBe('За март');
+
+      expect(await card(page, 'fin-debt').locator('.fin-eyebrow').innerText()).toBe('Долги · я должен');
+      expect(await big(page, 'fin-debt')).toBe('9 000 ₽');
+      expect(await start(page, 'fin-debt')).toBe('Остаток с февраля 0 ₽');
+      expect(await rows(page, 'fin-debt')).toEqual(['Занял 13 000 ₽', 'Вернул 4 000 ₽']);
+      expect(await card(page, 'fin-debt').locator('.fin-card-note').count()).toBe(0);
+      expect(await texts(page, '#fin-debt .fin-foot .btn')).toEqual(['Вернуть часть', 'Долг']);
+
+      expect(await big(page, 'fin-loan')).toBe('5 000 ₽');
+      expect(await start(page, 'fin-loan')).toBe('Остаток с февраля 5 000 ₽');
+      expect(await rows(page, 'fin-loan')).toEqual(['Выдал 0 ₽', 'Вернули 0 ₽']);
+      expect(await texts(page, '#fin-loan .fin-foot .btn')).toEqual(['Вернули часть', 'Заём']);
+      expect(await page.locator('.fin-slot.empty').count()).toBe(0);
+      // No assets reply yet: roubles only, no switch.
+      expect(await page.locator('[data-ccur]').count()).toBe(0);
+      // The debts' amount leads to the debts card below.
+      expect(await card(page, 'fin-debt').locator('button.fin-big').getAttribute('data-jump')).toBe('fin-debts');
+      expect(await card(page, 'fin-rub').locator('button.fin-big').count()).toBe(0);
+    });
+  });
+
+  it('a rouble/dollar switch per card, once a dollar rate is known, kept across drawings', async () => {
+    await onFinance(session, {}, async (page, screen) => {
+      await giveAssets(page, 80);
+      expect(await page.locator('#fin-debt [data-ccur]').count()).toBe(2);
+      await page.locator('#fin-debt [data-ccur="debt:usd"]').click();
+      // 9 000 ₽ at 80 ₽ to the dollar; from 100 dollars whole.
+      await poll(() => big(page, 'fin-debt')).toBe('$113');
+      expect(await rows(page, 'fin-debt')).toEqual(['Занял $163', 'Вернул $50']);
+      expect(await page.locator('#fin-debt [data-ccur="debt:usd"]').getAttribute('aria-pressed')).toBe('true');
+      // The other cards keep their own choice.
+      expect(await big(page, 'fin-rub')).toBe('71 000 ₽');
+      expect(await big(page, 'fin-loan')).toBe('5 000 ₽');
+      expect(await page.evaluate(() => localStorage.getItem('velm2.fin_cur_debt'))).toContain('usd');
+      // By keyboard: the rubles card to dollars.
+      await page.locator('#fin-rub [data-ccur="rub:usd"]').focus();
+      await page.keyboard.press('Enter');
+      await poll(() => big(page, 'fin-rub')).toBe('$888');
+      await screen.go('#/today');
+      await screen.go('#/finance');
+      // The reply held for the same month and scope, and the choice, outlive the drawing.
+      expect(await big(page, 'fin-debt')).toBe('$113');
+      expect(await big(page, 'fin-loan')).toBe('5 000 ₽');
+      await page.locator('#fin-debt [data-ccur="debt:rub"]').click();
+      await poll(() => big(page, 'fin-debt')).toBe('9 000 ₽');
+    });
+  });
+
+  it('"Вернуть часть" lists the open debts in a sheet; a loan alone needs none', async () => {
+    await onFinance(session, {}, async (page) => {
+      await page.locator('#fin-debt [data-pay-pick]').click();
+      const sheet = page.locator('.fin-pay-sheet');
+      await poll(() => sheet.locator('h2').innerText()).toBe('Какой долг возвращаете?');
+      expect((await texts(page, '.fin-pay-sheet .fin-pay-line')).map(spaced)).toEqual([
+        'Долг Пете Петя · возвращено 4 000 ₽ 6 000 ₽',
+        'Долг Ване Ваня 3 000 ₽',
+      ]);
+      await sheet.getByRole('button', { name: 'Отмена' }).click();
+      await poll(() => page.locator('.fin-pay-sheet').count()).toBe(0);
+      // With one open loan the press goes straight to its payment: no sheet.
+      await page.locator('#fin-loan [data-pay-pick]').click();
+      await page.waitForTimeout(300);
+      expect(await page.locator('.sheet').count()).toBe(0);
+    });
+  });
+
+  it('empty debts and loans cards: their notes, no repayment, and only the rubles card on a phone', async () => {
+    await onFinance(session, { seed: QUIET_SEED, now: '2026-01-20T12:00:00', size: 'phone' }, async (page) => {
+      expect(await page.locator('#fin-debt.empty').count()).toBe(1);
+      expect(await page.locator('#fin-loan.empty').count()).toBe(1);
+      expect(await page.locator('#fin-debt').isHidden()).toBe(true);
+      expect(await page.locator('#fin-rub').isVisible()).toBe(true);
+      // January's start line names December.
+      expect(await start(page, 'fin-rub')).toBe('Остаток с декабря 0 ₽');
+      expect(await card(page, 'fin-debt').locator('.fin-card-note').textContent()).toBe('Долгов нет. Взяли в долг — запишите: деньги придут в остаток рублей.');
+      expect(await page.locator('#fin-debt [data-pay-pick]').count()).toBe(0);
+      expect(await page.locator('#fin-debt [data-debt-new].primary').count()).toBe(1);
+      await page.setViewportSize({ width: 900, height: 844 });
+      await poll(() => page.locator('#fin-debt').isVisible()).toBe(true);
+      // Two columns: the empty cards each as one line across both, after the rubles card.
+      const [rubBox, debtBox, loanBox] = await Promise.all(['#fin-rub', '#fin-debt', '#fin-loan'].map((id) => page.locator(id).boundingBox()));
+      expect(debtBox!.y).toBeGreaterThanOrEqual(rubBox!.y + rubBox!.height);
+      expect(loanBox!.y).toBeGreaterThan(debtBox!.y);
+      expect(await page.locator('#fin-debt .fin-moves').isHidden()).toBe(true);
+    });
+  });
+
+  it('without the overview the rubles card works from the month summary', async () => {
+    await onFinance(session, { refusals: [{ path: '/api/finance/overview', match: 'prefix', status: 500 }] }, async (page) => {
+      expect(await big(page, 'fin-rub')).toBe('0 ₽');
+      expect(await start(page, 'fin-rub')).toBe('Остаток с февраля −70 000 ₽');
+      expect(await rows(page, 'fin-rub')).toEqual(['Доходы +100 000 ₽', 'Расходы −30 000 ₽', 'Итог месяца +70 000 ₽']);
+      expect(await big(page, 'fin-debt')).toBe('0 ₽');
+      expect(await page.locator('[data-pay-pick]').count()).toBe(0);
+    });
+  });
+
+  describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
+    it.each(['ru', 'en'] as const)('passes the accessibility scan in %s with the cards and their switch', async (lang) => {
+      await onFinance(session, { size, dark, lang }, async (page, screen) => {
+        await giveAssets(page, 80);
+        await page.waitForTimeout(700);
+        await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await screen.shot(`finance-cards/${size}-${dark ? 'dark' : 'light'}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') expect(await screen.missing()).toEqual([]);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size === 'phone' ? 390 : 1280);
+      });
+    });
+  });
+});
