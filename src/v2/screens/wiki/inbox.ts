@@ -144,7 +144,7 @@ export function createInbox(deps: InboxDeps): InboxApi {
 
     function draw(): void {
       if (closed) return;
-      list.innerHTML = items.length ? String(html`${items.map(itemMarkup)}`) : String(html`<li class="ib-empty">${EMPTY}</li>`);
+      list.innerHTML = items.length ? String(html`${items.map(itemMarkup)}`) : String(html`<li class="ib-empty">${translateText(EMPTY)}</li>`);
       const count = items.length;
       el.querySelector('.ib-count')!.textContent = count ? `${count} ${translateText(plural(count, 'запись', 'записи', 'записей'))}` : '';
       const all = el.querySelector<HTMLElement>('[data-all]');
