@@ -17,7 +17,8 @@ interface Motion {
   reduced?(): boolean;
 }
 
-const motion = (): Motion | undefined => (globalThis as { M?: Motion }).M;
+/** The page's motion helpers, when the motion script has loaded. */
+export const motion = (): Motion | undefined => (globalThis as { M?: Motion }).M;
 const reduced = (): boolean => motion()?.reduced?.() ?? true;
 
 /** What one drawing keeps until the next: the search, its counter and the fold state. */

@@ -62,6 +62,9 @@ export interface FinanceOperations {
   /** The insides of the currencies and crypto card and of the Balance card. */
   portCard?(): Raw;
   totalCard?(pf: unknown): Raw;
+  /** The editors' block chooser and its binding, which gives the chosen block id or null. */
+  blockChips?(cur?: number | null): Raw | '';
+  bindBlockChips?(el: HTMLElement, cur?: number | null, fixedCurrency?: string | null): () => number | null;
 }
 
 export interface FinanceScreen extends FinanceOperations {

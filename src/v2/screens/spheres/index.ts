@@ -5,6 +5,7 @@
 import { defineScreen } from '../../router/index.ts';
 import { Finance } from './finance-screen.ts';
 import './finance-cards.ts';
+import './finance-block-chips.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
@@ -17,6 +18,7 @@ export {
 } from './finance-tables.ts';
 export { Finance, type FinanceScreen, type FinanceOperations } from './finance-screen.ts';
 export { money, finCard, finRow, type CardMoney, type CardFields, type RowMark } from './finance-cards.ts';
+export { blockChips, bindBlockChips } from './finance-block-chips.ts';
 
 // The screen object itself stands in `Views`, so the cards and sheets that join it later, and the
 // page's own scripts, reach its operations there.
