@@ -183,6 +183,7 @@ browserSuite('knowledge inbox', (session) => {
       expect(await select.inputValue()).toBe('new:');
       await select.selectOption({ label: 'Новая страница в «Дача»' });
       expect(await second.locator('.ib-target').textContent()).toBe('новая страница «Разное 1» · Дача');
+      await screen.shot('wiki-inbox-desktop-ru');
 
       // The first note goes into "Книги" by the keyboard.
       await page.locator('.ib-item', { hasText: 'Дюну' }).locator('[data-put]').focus();
