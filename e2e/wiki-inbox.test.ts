@@ -172,6 +172,12 @@ browserSuite('knowledge inbox', (session) => {
       ]);
       expect(await page.locator('.ib-reason').allTextContents()).toEqual(['про книги']);
 
+      // A deletion taken back brings the note's proposal back with it.
+      await page.locator('.ib-item', { hasText: 'Дюну' }).locator('[data-del]').click();
+      expect(await page.locator('.ib-target').count()).toBe(2);
+      await page.click('.toast .toast-btn');
+      expect(await page.locator('.ib-item').first().locator('.ib-target').textContent()).toBe('Книги · Личные заметки · раздел «Прочитать»');
+
       // The second note goes to a new page of the project instead.
       const second = page.locator('.ib-item', { hasText: 'Рецепт борща' });
       await second.locator('[data-other]').click();
@@ -287,6 +293,12 @@ browserSuite('knowledge inbox', (session) => {
   it('shows the empty inbox in English without missing text', async () => {
     const screen = await open(session, 'none', 'phone', 'en', async () => undefined);
     try {
+      await screen.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<span data-inbox-n>5</span>'));
+      await screen.page.evaluate(() => (window as unknown as InboxWindow).Inbox.badge());
+      expect(await screen.page.evaluate(() => {
+        const badge = document.querySelector<HTMLElement>('[data-inbox-n]')!;
+        return { text: badge.textContent, hidden: badge.hidden };
+      })).toEqual({ text: '', hidden: true });
       await openInbox(screen.page);
       expect(await screen.page.locator('.ib-empty').textContent()).toBe('Empty. Add a note above, or tell the assistant “put it in the inbox”.');
       expect(await screen.missing()).toEqual([]);
