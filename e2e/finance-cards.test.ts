@@ -64,7 +64,7 @@ browserSuite('the finance month cards', (session) => {
       expect(await start(page, 'fin-loan')).toBe('Остаток с февраля 5 000 ₽');
       expect(await rows(page, 'fin-loan')).toEqual(['Выдал 0 ₽', 'Вернули 0 ₽']);
       expect(await texts(page, '#fin-loan .fin-foot .btn')).toEqual(['Вернули часть', 'Заём']);
-      expect(await page.locator('.fin-slot.empty').count()).toBe(0);
+      expect(await page.locator('.fin-slot.fin-empty').count()).toBe(0);
       // No assets reply yet: roubles only, no switch.
       expect(await page.locator('[data-ccur]').count()).toBe(0);
       // The debts' amount leads to the debts card below.
@@ -111,17 +111,28 @@ browserSuite('the finance month cards', (session) => {
       ]);
       await sheet.getByRole('button', { name: 'Отмена' }).click();
       await poll(() => page.locator('.fin-pay-sheet').count()).toBe(0);
+      // The payment sheet joins the screen later; here a stand-in notes which debt it was opened for.
+      await page.evaluate(() => {
+        const win = window as unknown as { Views: { finance: { pay(debt: { title: string }): void } }; paid: string[] };
+        win.paid = [];
+        win.Views.finance.pay = (debt) => win.paid.push(debt.title);
+      });
+      const paid = () => page.evaluate(() => (window as unknown as { paid: string[] }).paid);
+      await page.locator('#fin-debt [data-pay-pick]').click();
+      await page.locator('.fin-pay-sheet .fin-pay-line', { hasText: 'Долг Ване' }).click();
+      await poll(() => page.locator('.fin-pay-sheet').count()).toBe(0);
+      await poll(paid).toEqual(['Долг Ване']);
       // With one open loan the press goes straight to its payment: no sheet.
       await page.locator('#fin-loan [data-pay-pick]').click();
-      await page.waitForTimeout(300);
+      await poll(paid).toEqual(['Долг Ване', 'Заём Оле']);
       expect(await page.locator('.sheet').count()).toBe(0);
     });
   });
 
   it('empty debts and loans cards: their notes, no repayment, and only the rubles card on a phone', async () => {
-    await onFinance(session, { seed: QUIET_SEED, now: '2026-01-20T12:00:00', size: 'phone' }, async (page) => {
-      expect(await page.locator('#fin-debt.empty').count()).toBe(1);
-      expect(await page.locator('#fin-loan.empty').count()).toBe(1);
+    await onFinance(session, { seed: QUIET_SEED, now: '2026-01-20T12:00:00', size: 'phone' }, async (page, screen) => {
+      expect(await page.locator('#fin-debt.fin-empty').count()).toBe(1);
+      expect(await page.locator('#fin-loan.fin-empty').count()).toBe(1);
       expect(await page.locator('#fin-debt').isHidden()).toBe(true);
       expect(await page.locator('#fin-rub').isVisible()).toBe(true);
       // January's start line names December.
@@ -136,6 +147,27 @@ browserSuite('the finance month cards', (session) => {
       expect(debtBox!.y).toBeGreaterThanOrEqual(rubBox!.y + rubBox!.height);
       expect(loanBox!.y).toBeGreaterThan(debtBox!.y);
       expect(await page.locator('#fin-debt .fin-moves').isHidden()).toBe(true);
+      expect(await page.locator('.fin-top.all-empty').count()).toBe(0);
+
+      // Once the currencies card joins and its reply holds nothing but roubles, all three are
+      // empty: they stand one above the other beside the rubles card.
+      await page.evaluate(() => {
+        const finance = (window as unknown as { Views: { finance: { portCard(): string; drawPort(root: Element, pf: unknown): void } } }).Views.finance;
+        finance.portCard = () => '<section class="card fin-card"><p class="fin-eyebrow">Валюты и крипта</p></section>';
+        finance.drawPort(document.querySelector('#view')!, { rates: { usd_rub: 80 }, capital: { parts: [{ ticker: 'RUB' }] } });
+      });
+      await poll(() => page.locator('.fin-top.all-empty').count()).toBe(1);
+      await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await page.waitForTimeout(800);
+      await screen.shot('finance-cards/all-empty-900');
+      const boxes = await Promise.all(['#fin-rub', '#fin-port', '#fin-debt', '#fin-loan'].map((id) => page.locator(id).boundingBox()));
+      const [rubCard, ...empty] = boxes.map((box) => box!);
+      for (const box of empty) expect(box.x).toBeGreaterThanOrEqual(rubCard.x + rubCard.width);
+      expect(empty[1]!.y).toBeGreaterThan(empty[0]!.y);
+      expect(empty[2]!.y).toBeGreaterThan(empty[1]!.y);
+      expect(rubCard.height).toBeGreaterThanOrEqual(empty[2]!.y + empty[2]!.height - empty[0]!.y - 1);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await poll(() => page.locator('#fin-port').isHidden()).toBe(true);
     });
   });
 

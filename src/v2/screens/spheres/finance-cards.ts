@@ -125,8 +125,9 @@ export function rubCard(): Raw {
     start: [startLabel(ctx.m), f(figures.start)],
     mon,
     rows: [
-      finRow('up', 'arrow-up', translateText('Доходы'), `+${f(figures.income)}`, withBlocks),
-      finRow('down', 'arrow-up', translateText('Расходы'), `−${f(figures.expense)}`, withBlocks),
+      // Signed through the shared rule, so a month without expense reads "0 ₽", never "−0 ₽".
+      finRow('up', 'arrow-up', translateText('Доходы'), signed(figures.income), withBlocks),
+      finRow('down', 'arrow-up', translateText('Расходы'), signed(-figures.expense), withBlocks),
     ],
     extra,
     foot: html`<button type="button" class="btn small" data-rub-fix title="${translateText('Если на руках и на картах другая сумма — вписать её, дальше остаток считается от неё')}">${translateText('Сверить')}</button>${reconciled}`,
@@ -173,7 +174,7 @@ export function sumCard(kind: SumKind): Raw {
 export function cardsLayout(root: HTMLElement): void {
   const row = root.querySelector<HTMLElement>('.fin-top');
   if (!row) return;
-  const flags = ['fin-port', 'fin-debt', 'fin-loan'].map((id) => row.querySelector(`#${id}`)?.classList.contains('empty') ?? false);
+  const flags = ['fin-port', 'fin-debt', 'fin-loan'].map((id) => row.querySelector(`#${id}`)?.classList.contains('fin-empty') ?? false);
   row.classList.toggle('all-empty', rowEmpty(flags));
 }
 
@@ -181,7 +182,7 @@ function place(root: HTMLElement, id: string, markup: () => Raw | string, empty?
   const slot = root.querySelector<HTMLElement>(`#${id}`);
   if (!slot) return;
   slot.innerHTML = String(markup());
-  if (empty !== undefined) slot.classList.toggle('empty', empty);
+  if (empty !== undefined) slot.classList.toggle('fin-empty', empty);
   hydrateIcons(slot);
 }
 
