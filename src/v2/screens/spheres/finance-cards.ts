@@ -98,7 +98,7 @@ function startLabel(m: number): string {
 
 export function rubCard(): Raw {
   const ctx = Finance.ctx!;
-  const record: RubRecord = (Finance.ov as { rub?: RubRecord }).rub ?? NO_RUB;
+  const record: RubRecord = Finance.ov.rub ?? NO_RUB;
   Finance.rubInfo = record;
   const mon = monthName(ctx.m);
   const f = money('rub');

@@ -1,4 +1,5 @@
 /** The finance requests' replies as the finance screen reads them; every figure comes computed. */
+import type { RubRecord } from './finance-card-figures.ts';
 import type { ExchangeNote } from './finance-format.ts';
 import type { BlockRef } from './finance-view.ts';
 import type { CategorySum, DayFigures, FinanceEntry } from './finance-month.ts';
@@ -38,4 +39,5 @@ export interface Overview {
   readonly blocks?: readonly OverviewBlock[];
   readonly totals?: Readonly<Record<string, unknown>>;
   readonly exchange?: ExchangeNote | null;
+  readonly rub?: RubRecord;
 }
