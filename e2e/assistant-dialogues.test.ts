@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { listDrawn, openChat } from './assistant-page.ts';
+import { listDrawn, openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
@@ -32,10 +32,6 @@ const api = (page: Page, method: string, url: string, body?: unknown) =>
     async ([m, u, b]) => (await fetch(u as string, { method: m as string, headers: { 'Content-Type': 'application/json' }, body: b === undefined ? undefined : JSON.stringify(b) })).json(),
     [method, url, body] as const,
   );
-
-/** Waits for a toast of exactly this text. */
-const toastShows = (page: Page, text: string) =>
-  page.waitForFunction((wanted) => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === wanted), text);
 
 async function sheetRow(page: Page, text: string): Promise<void> {
   await page.click(`.sheet .chat-row:has-text("${text}")`);

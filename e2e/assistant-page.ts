@@ -48,3 +48,7 @@ export async function listDrawn(page: Page): Promise<void> {
     win.Assist.listDraw();
   });
 }
+
+/** Waits for a toast of exactly this text. */
+export const toastShows = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === wanted), text);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { openChat } from './assistant-page.ts';
+import { openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
@@ -22,9 +22,6 @@ interface TaskWindow {
 
 const NOW = new Date(2026, 11, 28, 10, 0, 0);
 const GOAL = 'Куда поехать в отпуск?';
-
-const toastShows = (page: Page, text: string) =>
-  page.waitForFunction((wanted) => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === wanted), text);
 
 /** The task rows of the dialogue list as the user reads them. */
 const taskRows = (page: Page, root: string) =>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { listDrawn, openChat } from './assistant-page.ts';
+import { listDrawn, openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
@@ -19,10 +19,6 @@ interface PanelWindow {
   __sent: Array<{ method: string; url: string; body: unknown }>;
   __pending: unknown;
 }
-
-/** Waits for a toast of exactly this text. */
-const toastShows = (page: Page, text: string) =>
-  page.waitForFunction((wanted) => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === wanted), text);
 
 /** The triggers section's rows as the user reads them: title and second line. */
 const triggerRows = (page: Page) =>
