@@ -1,8 +1,6 @@
 /** What the start-up does to the page skeleton itself. */
 import { translateText } from '../core/translation.ts';
-
-export const STORAGE_FAILURE =
-  'Не удалось открыть хранилище на устройстве. Если это приватный режим браузера — откройте Velm в обычном окне.';
+import { STORAGE_FAILURE, showStorageFailure as showSharedStorageFailure } from '../../shared/storage-failure.ts';
 
 /** The desktop window opens the page with "?frameless=1" and draws its own title bar. */
 export function applyFrameless(doc: Document, search: string): void {
@@ -12,14 +10,10 @@ export function applyFrameless(doc: Document, search: string): void {
   if (titlebar) titlebar.hidden = false;
 }
 
-/** Without storage nothing else can work, so the one line replaces the whole page. */
+export { STORAGE_FAILURE };
+
 export function showStorageFailure(doc: Document): void {
-  const line = doc.createElement('p');
-  // Set through the style object: the web version's content policy refuses inline style attributes.
-  line.style.margin = '24px';
-  line.style.font = '16px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-  line.textContent = translateText(STORAGE_FAILURE);
-  doc.body.replaceChildren(line);
+  showSharedStorageFailure(doc, translateText);
 }
 
 export interface TopbarShade {

@@ -1,0 +1,83 @@
+/**
+ * Links to other sites: in the PC window they open in its side browser panel, elsewhere in a new
+ * browser window that gets no hold on this page.
+ */
+import { api } from './request.ts';
+import { fail } from './notify.ts';
+
+interface BridgeWindow {
+  /** The desktop window's bridge; present only inside the PC window. */
+  velmDesktop?: unknown;
+}
+
+export interface WebPanelState {
+  readonly available?: boolean;
+  readonly open?: boolean;
+}
+
+const bridge = (): boolean => Boolean((window as Window & BridgeWindow).velmDesktop);
+
+export function webPanelState(state: WebPanelState | null | undefined): void {
+  const button = document.getElementById('web-toggle');
+  if (!button || !state) return;
+  button.hidden = !state.available;
+  button.classList.toggle('on', Boolean(state.open));
+}
+
+function newWindow(address: string): void {
+  window.open(address, '_blank', 'noopener,noreferrer');
+}
+
+export async function openExternal(address: string, outside = false): Promise<void> {
+  if (!bridge() || outside) {
+    newWindow(address);
+    return;
+  }
+  try {
+    webPanelState(await api<WebPanelState>('/api/webpanel/open', 'POST', { url: address }));
+  } catch {
+    newWindow(address);
+  }
+}
+
+/** Which clicks are another site's link that this page should open itself; null leaves it alone. */
+export function externalTarget(event: MouseEvent, pageAddress: string): string | null {
+  if (event.defaultPrevented || event.button !== 0) return null;
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!link || link.hasAttribute('download')) return null;
+  let address: URL;
+  try {
+    address = new URL(link.getAttribute('href')!, pageAddress);
+  } catch {
+    return null;
+  }
+  if ((address.protocol !== 'http:' && address.protocol !== 'https:') || address.origin === new URL(pageAddress).origin) return null;
+  return address.href;
+}
+
+export function watchExternalLinks(doc: Document = document): void {
+  // Captured on the window, so it runs before every handler of the page's elements.
+  doc.defaultView?.addEventListener(
+    'click',
+    (event) => {
+      const address = externalTarget(event, doc.baseURI);
+      if (!address) return;
+      event.preventDefault();
+      void openExternal(address, event.ctrlKey || event.metaKey || event.shiftKey);
+    },
+    true,
+  );
+}
+
+let wired = false;
+
+export function initWebToggle(): void {
+  const button = document.getElementById('web-toggle');
+  if (!bridge() || !button) return;
+  api<WebPanelState>('/api/webpanel').then(webPanelState, () => {});
+  if (wired) return;
+  wired = true;
+  button.addEventListener('click', () => {
+    api<WebPanelState>('/api/webpanel/toggle', 'POST').then(webPanelState, fail);
+  });
+}

@@ -1,0 +1,114 @@
+/**
+ * The classic page assembled: the modules' operations wired to each other and published, once,
+ * as the page globals that the classic screens, the whiteboard module and the hosted
+ * administration are written against.
+ */
+import { SECTION_PERM, applyPerms, can, checkAccess, isAdmin, sectionAllowed, type GateHooks } from './access.ts';
+import { alertDlg, confirmDlg, promptDlg } from './ask.ts';
+import { $, $$, dialogOpen, esc } from './dom.ts';
+import { createEventPoll, timerPrompt, updateNotice } from './events.ts';
+import { fmtClock, fmtDate, fmtDay, fmtDur, num, personFieldLabel, personFieldName, plural, today } from './format.ts';
+import { initWebToggle, openExternal, watchExternalLinks, webPanelState } from './links.ts';
+import { beep, copyText, fail, toast, watchCloseCrosses } from './notify.ts';
+import { wirePhoneShell } from './phone-shell.ts';
+import { pickStart } from './pick-start.ts';
+import { api } from './request.ts';
+import { createRouter, type ScreenRegistry } from './router.ts';
+import { watchSelects } from './select.ts';
+import { drawProjects, drawProjectsFailure, initSideToggle, newProject, projectDlg, wireNewInterface } from './side.ts';
+import { start } from './start.ts';
+import { S, refreshHook, type ProjectEntry } from './state.ts';
+import { KINDS, PALETTE, QUAD, REMIND, SHARE_ROLES, STATUSES, kindOptions, projRole } from './tables.ts';
+import { alertFields, askDetails, bindTasks, taskHtml, timedProgress, timedState, timedTag, timedWhen, timerLabel } from './task-rows.ts';
+import { initTheme } from './theme.ts';
+import { refreshTimer, renderTimer, tickTimer, timer } from './timer-pill.ts';
+import { provideTranslationFallbacks } from './text.ts';
+import { watchTooltips } from './tooltip.ts';
+import { registerToday } from './today-screen.ts';
+import type { CapabilityClient } from '../shared/capabilities/types.ts';
+
+interface CapabilityWindow {
+  CAP?: CapabilityClient;
+}
+
+export function assembleClassicPage(win: Window & CapabilityWindow = window) {
+  const doc = win.document;
+  const V: ScreenRegistry = {};
+  const cap = () => win.CAP;
+  const router = createRouter({ V, cap, doc });
+  const poll = createEventPoll();
+
+  async function loadProjects(): Promise<void> {
+    S.projects = await api<ProjectEntry[]>('/api/projects');
+    drawProjects(doc);
+    router.markNav();
+  }
+
+  registerToday(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, loadProjects });
+
+  const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
+  const gate: GateHooks = { route: () => router.route(), get capabilities() { return cap(); }, closeChat };
+
+  const operations = {
+    S, V, api, $, $$, esc, setHead: router.setHead,
+    fmtDate, fmtDay, today, fmtDur, fmtClock, personFieldName, personFieldLabel, kindOptions, plural, projRole, num,
+    toast, fail, beep, copyText, initTheme, openExternal, webPanelState, initWebToggle,
+    QUAD, PALETTE, STATUSES, REMIND, KINDS, SHARE_ROLES,
+    confirmDlg, alertDlg, pickStart, promptDlg,
+    route: () => router.route(), markNav: router.markNav, loadProjects, projectDlg,
+    initSideToggle: () => initSideToggle(cap()?.platform ?? 'pc', doc),
+    SECTION_PERM, can: (permission: string) => can(permission), isAdmin: () => isAdmin(), sectionAllowed: (section: string) => sectionAllowed(section),
+    applyPerms: () => applyPerms(gate, doc), checkAccess: () => checkAccess(gate),
+    taskHtml, bindTasks: (root: ParentNode) => bindTasks(root, win), timedState, timedProgress, timedTag, timerLabel, timedWhen, askDetails, alertFields,
+    refreshTimer, renderTimer, pollEvents: poll.pollEvents, timerPrompt, updateNotice,
+    start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),
+  };
+  return { operations, router, poll, gate, loadProjects, closeChat };
+}
+
+export type ClassicOperations = ReturnType<typeof assembleClassicPage>['operations'];
+
+/** The page globals of the classic page, declared once. */
+export interface ClassicGlobals extends ClassicOperations {
+  /** The drawn screen's refresh; screens assign it, the router clears it before each screen. */
+  viewRefresh: () => void;
+  /** The running task as the pill last read it; the Today screen reads it. */
+  readonly timerTask: (typeof timer)['task'];
+}
+
+/** Publishes the operations and wires the page-wide watchers; the start sequence runs later. */
+export function installClassicPage(win: Window & CapabilityWindow = window): ReturnType<typeof assembleClassicPage> {
+  provideTranslationFallbacks(win as never);
+  const page = assembleClassicPage(win);
+  const doc = win.document;
+  Object.assign(win, page.operations);
+  Object.defineProperty(win, 'viewRefresh', {
+    configurable: true,
+    get: () => refreshHook.current,
+    set: (refresh: () => void) => page.router.assignRefresh(refresh),
+  });
+  Object.defineProperty(win, 'timerTask', { configurable: true, get: () => timer.task });
+
+  watchCloseCrosses(doc);
+  watchExternalLinks(doc);
+  watchSelects(doc);
+  watchTooltips(doc);
+  wirePhoneShell(doc);
+  wireNewInterface(doc);
+  doc.getElementById('add-project')?.addEventListener('click', () => void newProject({ loadProjects: page.loadProjects, markNav: page.router.markNav }, win));
+  doc.getElementById('chat-toggle')?.addEventListener('click', () => doc.getElementById('chat')?.classList.toggle('open'));
+  doc.querySelector('#chat .chat-close')?.addEventListener('click', page.closeChat);
+  win.addEventListener('hashchange', () => void page.router.route());
+  // Records from other devices: the screen redraws unless a dialog is over it.
+  win.addEventListener('velm-sync', () => {
+    if (!dialogOpen(doc)) refreshHook.current();
+    page.loadProjects().catch(() => {});
+    void refreshTimer();
+  });
+  setInterval(() => tickTimer(doc), 1000);
+  page.poll.start();
+  return page;
+}
+
+/** The page as the classic modules see it: the window with the classic globals. */
+export type ClassicWindow = Window & Partial<ClassicGlobals>;

@@ -1,0 +1,49 @@
+/**
+ * The classic page's shared state: the record `S` and the refresh hook that the drawn screen
+ * assigns. Both are page globals the classic screens read and write by name.
+ */
+import type { CategoryAccess } from '../shared/capabilities/types.ts';
+
+export interface ProjectEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly color?: string;
+  readonly open_tasks?: number;
+  readonly shared?: { readonly role?: string } | null;
+  readonly [field: string]: unknown;
+}
+
+export interface AccessRecord extends CategoryAccess {
+  readonly mode?: string;
+  readonly needs_key?: boolean;
+  readonly error?: string;
+  readonly [field: string]: unknown;
+}
+
+export interface ClassicSettings {
+  readonly ui?: Readonly<Record<string, unknown>>;
+  readonly project_kinds?: Readonly<Record<string, string>>;
+  readonly day_start?: string;
+  readonly [field: string]: unknown;
+}
+
+export interface ClassicState {
+  projects: ProjectEntry[];
+  settings: ClassicSettings | null;
+  access?: AccessRecord;
+}
+
+export const S: ClassicState = { projects: [], settings: null };
+
+const nothing = (): void => {};
+
+/** The screen now drawn redraws itself through this; the router resets it before each screen. */
+export const refreshHook: { current: () => void } = { current: nothing };
+
+export function viewRefresh(): void {
+  refreshHook.current();
+}
+
+export function clearViewRefresh(): void {
+  refreshHook.current = nothing;
+}

@@ -1,0 +1,53 @@
+/**
+ * The classic page's view of the translation layer. Embedded pages may come without it, so every
+ * fixed text goes through these and falls back to the Russian source unchanged.
+ */
+
+interface LayerGlobals {
+  velmText?: (source: unknown) => unknown;
+  velmTemplate?: (strings: readonly string[], ...values: unknown[]) => string;
+  VelmI18n?: {
+    readonly language: string;
+    readonly locale: string;
+    response?<T>(path: string, data: T): T;
+    error?(message: string, status?: number): string;
+  };
+}
+
+const scope = globalThis as typeof globalThis & LayerGlobals;
+
+export function tx(source: string): string {
+  return scope.velmText ? String(scope.velmText(source)) : source;
+}
+
+const plain = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A fixed text with inserted values: the template's parts are translated as one key. */
+export function tpl(strings: TemplateStringsArray, ...values: unknown[]): string {
+  if (scope.velmTemplate) return scope.velmTemplate(strings, ...values);
+  return strings.reduce((out, part, index) => out + part + (index < values.length ? plain(values[index]) : ''), '');
+}
+
+export function language(): string {
+  return scope.VelmI18n?.language ?? 'ru';
+}
+
+export function locale(): string {
+  return scope.VelmI18n?.locale ?? 'ru-RU';
+}
+
+export function layer(): LayerGlobals['VelmI18n'] {
+  return scope.VelmI18n;
+}
+
+/**
+ * Embedded pages without the translation layer still run the classic modules: they get the
+ * three globals that pass texts through unchanged.
+ */
+export function provideTranslationFallbacks(win: LayerGlobals & { velmCategory?: unknown }): void {
+  win.velmText ??= (source) => source;
+  win.velmTemplate ??= (strings, ...values) =>
+    strings.reduce((out, part, index) => out + part + (index < values.length ? plain(values[index]) : ''), '');
+  win.velmCategory ??= (category: { name?: unknown }, field?: Record<string, unknown> | null, property = 'label') =>
+    field ? field[property] : category.name;
+}
