@@ -1,0 +1,79 @@
+/**
+ * Opening the classic page in Chromium for its browser tests: a fresh profile at a given size,
+ * theme and language, with data written through the page's /api/ before the screen is drawn.
+ */
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { axeScan, type AxeViolation } from './axe.ts';
+import { appUrl, type BrowserSession } from './harness.ts';
+import { SHOTS, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+
+export interface ClassicOptions {
+  readonly size?: ScreenSize;
+  readonly lang?: ScreenLanguage;
+  readonly dark?: boolean;
+  /** Writes through the page's /api/ once it has started; the screen is drawn again afterwards. */
+  readonly seed?: (call: (method: string, path: string, body?: unknown) => Promise<any>) => Promise<unknown>;
+  readonly prepare?: (context: BrowserContext) => Promise<unknown>;
+  readonly hash?: string;
+}
+
+export interface ClassicPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly errors: readonly string[];
+  missing(): Promise<string[]>;
+  axe(): Promise<AxeViolation[]>;
+  shot(name: string): Promise<string>;
+  /** Runs the router again and waits until it has drawn. */
+  redraw(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openClassic(session: BrowserSession, options: ClassicOptions = {}): Promise<ClassicPage> {
+  const context = await session.browser.newContext({
+    viewport: SIZES[options.size ?? 'desktop'],
+    colorScheme: options.dark ? 'dark' : 'light',
+    hasTouch: options.size === 'phone',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await options.prepare?.(context);
+  await page.goto(appUrl(`/classic.html?lang=${options.lang ?? 'ru'}${options.hash ?? '#/today'}`));
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  const redraw = async () => {
+    await page.evaluate(async () => {
+      await window.loadProjects?.();
+      await window.route?.();
+    });
+  };
+  if (options.seed) {
+    await page.evaluate(async (source) => {
+      const call = async (method: string, path: string, body?: unknown) => {
+        const reply = await fetch(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+        const text = await reply.text();
+        if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`);
+        return text ? JSON.parse(text) : null;
+      };
+      await ((0, eval)(`(${source})`) as (c: typeof call) => Promise<unknown>)(call);
+    }, options.seed.toString());
+    await redraw();
+  }
+  return {
+    page,
+    context,
+    errors,
+    missing: () => page.evaluate(() => [...((window as { VelmI18n?: { missing: Set<string> } }).VelmI18n?.missing ?? [])]),
+    axe: () => axeScan(page),
+    async shot(name) {
+      mkdirSync(SHOTS, { recursive: true });
+      const path = resolve(SHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    redraw,
+    close: () => context.close(),
+  };
+}
