@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, type BrowserSession } from './harness.ts';
 import { SHOTS, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import type { ClassicWindow } from '../src/classic/page.ts';
 
 export interface ClassicOptions {
   readonly size?: ScreenSize;
@@ -45,8 +46,9 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   const redraw = async () => {
     await page.evaluate(async () => {
-      await window.loadProjects?.();
-      await window.route?.();
+      const classic = window as ClassicWindow;
+      await classic.loadProjects?.();
+      await classic.route?.();
     });
   };
   if (options.seed) {

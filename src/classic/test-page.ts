@@ -3,9 +3,11 @@
  * engine behind `fetch`, so the classic modules speak /api/ as they do in the browser.
  */
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../engine/testing/index.ts';
+import { oneAtATime } from '../v2/testing/draw-screen.ts';
 
-const PAGE = readFileSync(new URL('../../classic.html', import.meta.url), 'utf8');
+const PAGE = readFileSync(resolve(import.meta.dirname, '../../classic.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1]!;
 
 export interface TestPage {
@@ -21,7 +23,7 @@ export async function openTestPage(options: TestEngineOptions = {}): Promise<Tes
   const engine = await createTestEngine(options);
   const pageFetch = window.fetch;
   const requests: string[] = [];
-  const engineFetch = engine.ROUTER.replaceFetch(pageFetch);
+  const engineFetch = oneAtATime(engine.ROUTER.replaceFetch(pageFetch));
   window.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
     return engineFetch(input, init);

@@ -62,7 +62,7 @@ const seedApi: SeedApi = {
  * when it is made, as browsers do; happy-dom's Response keeps the buffer instead. So the harness
  * lets one request at a time reach the engine and takes each reply's bytes before the next.
  */
-function oneAtATime(engineFetch: typeof fetch): typeof fetch {
+export function oneAtATime(engineFetch: typeof fetch): typeof fetch {
   let queue: Promise<unknown> = Promise.resolve();
   return (input, init) => {
     const reply = queue.then(async () => {
