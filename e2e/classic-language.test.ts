@@ -37,10 +37,10 @@ browserSuite('the classic page and the account language', (session) => {
     );
     await context.addInitScript(COUNT_LOADS);
 
-    await page.goto(appUrl('/classic.html?lang=ru&x=1#/tasks'));
+    await page.goto(appUrl('/classic.html?lang=ru&x=1#/matrix'));
     await page.waitForURL((url) => !url.searchParams.has('lang'));
     await started(page);
-    expect([await loads(page), new URL(page.url()).search, new URL(page.url()).hash]).toEqual([2, '?x=1', '#/tasks']);
+    expect([await loads(page), new URL(page.url()).search, new URL(page.url()).hash]).toEqual([2, '?x=1', '#/matrix']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
     // The address asks for Russian again: the account still wins, but the tab does not reload for it.
