@@ -121,6 +121,31 @@ browserSuite('using the classic page', (session) => {
     }
   });
 
+  it.each([false, true])('starts an activity from the bottom sheet on a phone, dark %s, with the pill in the header', async (dark) => {
+    const opened = await openClassic(session, {
+      size: 'phone',
+      dark,
+      seed: async (call: Call) => {
+        await call('POST', '/api/tasks', { title: 'Английский по утрам с преподавателем', kind: 'timed', duration_min: 45, repeat_days: '1234567' });
+      },
+    });
+    const { page } = opened;
+    try {
+      await page.locator('.task .play').click();
+      await page.locator('.start-pick.sheet').waitFor();
+      await opened.shot(`classic-picker-phone-${dark ? 'dark' : 'light'}`);
+      expect(await opened.axe()).toEqual([]);
+      await page.locator('.start-pick [data-ago="0"]').click();
+      await page.locator('#timer .timer-pill').waitFor();
+      const fits = await page.evaluate(() => document.querySelector('.head')!.scrollWidth <= window.innerWidth);
+      expect(fits).toBe(true);
+      await opened.shot(`classic-pill-phone-${dark ? 'dark' : 'light'}`);
+      expect(await opened.axe()).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('opens the drawer and marks the tab bar on a phone', async () => {
     const opened = await openClassic(session, { size: 'phone' });
     const { page } = opened;

@@ -15,7 +15,7 @@ interface OpenList {
 
 let open: OpenList | null = null;
 
-const chosenText = (select: HTMLSelectElement): string => select.selectedOptions[0]?.textContent ?? '';
+const chosenText = (select: HTMLSelectElement): string => select.options[select.selectedIndex]?.textContent ?? '';
 
 function buttonOf(select: HTMLSelectElement): HTMLButtonElement | null {
   const next = select.nextElementSibling;
