@@ -7,7 +7,8 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, type BrowserSession } from './harness.ts';
-import { SHOTS, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { SHOTS, SIZES, seedPage, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import type { Seed } from '../src/v2/testing/seed.ts';
 import type { ClassicWindow } from '../src/classic/page.ts';
 
 export interface ClassicOptions {
@@ -15,7 +16,7 @@ export interface ClassicOptions {
   readonly lang?: ScreenLanguage;
   readonly dark?: boolean;
   /** Writes through the page's /api/ once it has started; the screen is drawn again afterwards. */
-  readonly seed?: (call: (method: string, path: string, body?: unknown) => Promise<any>) => Promise<unknown>;
+  readonly seed?: Seed;
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   readonly hash?: string;
 }
@@ -52,15 +53,7 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
     });
   };
   if (options.seed) {
-    await page.evaluate(async (source) => {
-      const call = async (method: string, path: string, body?: unknown) => {
-        const reply = await fetch(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
-        const text = await reply.text();
-        if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${text}`);
-        return text ? JSON.parse(text) : null;
-      };
-      await ((0, eval)(`(${source})`) as (c: typeof call) => Promise<unknown>)(call);
-    }, options.seed.toString());
+    await seedPage(page, options.seed);
     await redraw();
   }
   return {

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { openClassic } from './classic-page.ts';
+import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { appUrl, browserSuite } from './harness.ts';
 
-type Call = (method: string, path: string, body?: unknown) => Promise<any>;
 
 const dayOf = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
@@ -46,12 +46,12 @@ browserSuite('using the classic page', (session) => {
 
   it('ticks a task, times an activity in the pill, adds one through the follow-up dialog and goes back to the new interface', async () => {
     const opened = await openClassic(session, {
-      seed: async (call: Call) => {
+      seed: async (api: SeedApi) => {
         const now = new Date();
         const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-        await call('PATCH', '/api/settings', { ui: { classic: true } });
-        await call('POST', '/api/tasks', { title: 'Купить плитку', due: day });
-        await call('POST', '/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30, repeat_days: '1234567' });
+        await api.patch('/api/settings', { ui: { classic: true } });
+        await api.post('/api/tasks', { title: 'Купить плитку', due: day });
+        await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30, repeat_days: '1234567' });
       },
     });
     const { page } = opened;
@@ -125,8 +125,8 @@ browserSuite('using the classic page', (session) => {
     const opened = await openClassic(session, {
       size: 'phone',
       dark,
-      seed: async (call: Call) => {
-        await call('POST', '/api/tasks', { title: 'Английский по утрам с преподавателем', kind: 'timed', duration_min: 45, repeat_days: '1234567' });
+      seed: async (api: SeedApi) => {
+        await api.post('/api/tasks', { title: 'Английский по утрам с преподавателем', kind: 'timed', duration_min: 45, repeat_days: '1234567' });
       },
     });
     const { page } = opened;

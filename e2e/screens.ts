@@ -98,7 +98,7 @@ async function ensureToday(page: Page): Promise<void> {
 }
 
 /** Runs the seed in the page through a small client over the page's fetch, as screens write. */
-async function seedPage(page: Page, seed: Seed): Promise<void> {
+export async function seedPage(page: Page, seed: Seed): Promise<void> {
   await page.evaluate(async (source) => {
     const call = async (method: string, path: string, body?: unknown) => {
       const reply = await fetch(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
