@@ -7,15 +7,18 @@ import { fail } from './notify.ts';
 
 interface BridgeWindow {
   /** The desktop window's bridge; present only inside the PC window. */
-  velmDesktop?: unknown;
+  VelmDesktop?: unknown;
 }
+
+/** The window event the desktop host sends once its bridge is in the page. */
+const DESKTOP_READY = 'velm-desktop-ready';
 
 export interface WebPanelState {
   readonly available?: boolean;
   readonly open?: boolean;
 }
 
-const bridge = (): boolean => Boolean((window as Window & BridgeWindow).velmDesktop);
+const bridge = (): boolean => Boolean((window as Window & BridgeWindow).VelmDesktop);
 
 export function webPanelState(state: WebPanelState | null | undefined): void {
   const button = document.getElementById('web-toggle');
@@ -70,13 +73,22 @@ export function watchExternalLinks(doc: Document = document): void {
 }
 
 let wired = false;
+let waiting = false;
 
 export function initWebToggle(): void {
   const button = document.getElementById('web-toggle');
-  if (!bridge() || !button) return;
+  if (!button) return;
+  if (!bridge()) {
+    if (!waiting) {
+      waiting = true;
+      window.addEventListener(DESKTOP_READY, () => initWebToggle(), { once: true });
+    }
+    return;
+  }
   api<WebPanelState>('/api/webpanel').then(webPanelState, () => {});
   if (wired) return;
   wired = true;
+  window.addEventListener('webpanel', (event) => webPanelState((event as CustomEvent<WebPanelState>).detail));
   button.addEventListener('click', () => {
     api<WebPanelState>('/api/webpanel/toggle', 'POST').then(webPanelState, fail);
   });
