@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { openClassic } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
+import type { ClassicWindow } from '../src/classic/page.ts';
 import { appUrl, browserSuite } from './harness.ts';
 
 
@@ -100,6 +101,34 @@ browserSuite('using the classic page', (session) => {
       const ui = await page.evaluate(async () => (await (await fetch('/api/settings')).json()).ui.classic);
       expect(ui).toBe(false);
       expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('redraws on records from another device unless a dialog is open, and reloads the projects either way', async () => {
+    const opened = await openClassic(session);
+    const { page } = opened;
+    try {
+      const seen = await page.evaluate(async () => {
+        const classic = window as ClassicWindow & { redraws?: number };
+        const through = window.fetch;
+        let projectReads = 0;
+        window.fetch = (input, init) => {
+          if (String(input) === '/api/projects') projectReads += 1;
+          return through(input, init);
+        };
+        classic.redraws = 0;
+        classic.viewRefresh = () => (classic.redraws! += 1);
+        const answer = classic.promptDlg!('Имя', 'Название');
+        window.dispatchEvent(new Event('velm-sync'));
+        const during = classic.redraws;
+        (document.querySelector('#small-dlg [data-cancel]') as HTMLElement).click();
+        await answer;
+        window.dispatchEvent(new Event('velm-sync'));
+        return [during, classic.redraws, projectReads];
+      });
+      expect(seen).toEqual([0, 1, 2]);
     } finally {
       await opened.close();
     }
