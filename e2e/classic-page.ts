@@ -2,12 +2,10 @@
  * Opening the classic page in Chromium for its browser tests: a fresh profile at a given size,
  * theme and language, with data written through the page's /api/ before the screen is drawn.
  */
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, type BrowserSession } from './harness.ts';
-import { SHOTS, SIZES, seedPage, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { ClassicWindow } from '../src/classic/page.ts';
 
@@ -62,12 +60,7 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
     errors,
     missing: () => page.evaluate(() => [...((window as { VelmI18n?: { missing: Set<string> } }).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
-    async shot(name) {
-      mkdirSync(SHOTS, { recursive: true });
-      const path = resolve(SHOTS, `${name}.png`);
-      await page.screenshot({ path });
-      return path;
-    },
+    shot: (name) => takeShot(page, name),
     redraw,
     close: () => context.close(),
   };

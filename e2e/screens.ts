@@ -54,6 +54,14 @@ export interface OpenedScreen {
 
 export const SHOTS = resolve(import.meta.dirname, '../.cache/shots');
 
+/** Writes a screenshot of the page under the git-ignored .cache/shots/ and gives its path. */
+export async function takeShot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = resolve(SHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
 interface ShellWindow {
   Views: Record<string, unknown>;
   Router: { busy: boolean; pending: string | null; current: { path: string } | null; go(hash: string): Promise<void> };
@@ -170,12 +178,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     go: (next) => showScreen(page, next),
     missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
-    async shot(name) {
-      mkdirSync(SHOTS, { recursive: true });
-      const path = resolve(SHOTS, `${name}.png`);
-      await page.screenshot({ path });
-      return path;
-    },
+    shot: (name) => takeShot(page, name),
     close: () => context.close(),
   };
 }
