@@ -355,11 +355,22 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       );
   }
 
+  /**
+   * After a reload the clock has forgotten what it saw: the latest stamp held (stamps order as
+   * text) puts it back, so a device whose clock is behind still writes after what it has.
+   */
+  function noteLoadedStamps(): void {
+    let latest = '';
+    for (const stamp of memory.stamps.values()) if (stamp > latest) latest = stamp;
+    clock.noteForeign(latest);
+  }
+
   async function init(): Promise<void> {
     try {
       await deps.persistence.open();
       const content = await deps.persistence.readAll();
       loadContent(memory, content);
+      noteLoadedStamps();
       rememberContent(content);
     } catch (error) {
       // Requests that changed something before the store opened are not left waiting.
@@ -393,6 +404,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       await deps.persistence.exclusive((content): DbBatch | null => {
         clearMemory(memory);
         loadContent(memory, content);
+        noteLoadedStamps();
         rememberContent(content);
         const early = sideWrites;
         sideWrites = [];

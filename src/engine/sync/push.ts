@@ -31,12 +31,15 @@ export const heldBackMessage = (count: number) =>
 interface SealedDoc {
   id: string;
   blob: string;
+  /** The record's stamp, in the clear for a space, which keeps the newer of two versions by it. */
+  h: string;
   deleted?: boolean;
 }
 
 /** The documents of one batch for one place ("" is the own store), with the entries they carry. */
 interface PlaceDocs {
-  docs: SealedDoc[];
+  /** As sent: the own store gets only the id and the blob. */
+  docs: Array<SealedDoc | Pick<SealedDoc, 'id' | 'blob'>>;
   entries: Map<string, OutboxEntry>;
 }
 
@@ -61,7 +64,7 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
 
   async function seal(keysOf: DerivedKeys, record: SyncRecord): Promise<SealedDoc> {
     const [id, blob] = await Promise.all([keys.docId(keysOf.idKey, record.t, record.id), keys.seal(keysOf.encKey, record)]);
-    return { id, blob };
+    return { id, blob, h: record.h };
   }
 
   /** How many rows are held back as they are now; a row changed, sent or deleted since is forgotten. */
