@@ -67,7 +67,7 @@ function newStore() {
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: null,
-    page: { onHide: () => undefined, isHidden: () => false, dispatchSync: () => undefined, dispatchStorageError: () => undefined },
+    page: { onHide: () => undefined, isHidden: () => false, dispatchSync: () => undefined, dispatchStorageError: () => undefined, dispatchStorageRecovered: () => undefined },
     console,
     queueMicrotask: (task) => queueMicrotask(task),
   });

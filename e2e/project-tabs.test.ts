@@ -147,12 +147,15 @@ browserSuite('the project tabs and the note screen', (session) => {
     await answerPrompt(page, long);
     await page.waitForFunction(() => /^#\/notes\/\d+$/.test(location.hash));
     expect((await writes(page, '/api/pages'))[0]!.body).toEqual({ title: long.slice(8, 88), project_id: id, kind: 'embed', url: long });
+    const sandboxed = 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
     const cases: [string, string, string | null, boolean][] = [
-      ['https://example.org/table', 'https://example.org/table', 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads', true],
+      ['https://example.org/table', 'https://example.org/table', sandboxed, true],
       ['/static/i18n/en.json', '/static/i18n/en.json', null, true],
-      ['javascript:alert(1)', 'about:blank', null, true],
-      ['data:text/html,<b>x</b>', 'about:blank', null, true],
-      ['//evil.example/x', 'about:blank', null, true],
+      ['javascript:alert(1)', 'about:blank', sandboxed, true],
+      ['data:text/html,<b>x</b>', 'about:blank', sandboxed, true],
+      ['//evil.example/x', 'about:blank', sandboxed, true],
+      ['/\t/evil.example/x', 'about:blank', sandboxed, true],
+      ['/\n/evil.example/x', 'about:blank', sandboxed, true],
       ['/crm/board', '', null, false],
     ];
     for (const [url, src, sandbox, framed] of cases) {

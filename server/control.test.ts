@@ -123,6 +123,17 @@ describe('the control interface', () => {
     expect(await services.control.calls('site')).toHaveLength(1);
   });
 
+  it('logs a body nested a hundred thousand deep down to its eighth level, and the route still answers', async () => {
+    const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+    const answer = await send(`${services.gatewayUrl}/web/search`, { method: 'POST', body: deep, headers: { 'content-type': 'application/json' } });
+    expect(answer.status).toBe(401);
+    const call = (await services.control.calls('gateway')).at(-1);
+    expect(call?.path).toBe('/web/search');
+    let level: unknown = call!.body;
+    for (let i = 0; i < 8; i += 1) level = (level as { a: unknown }).a;
+    expect(level).toBe('…');
+  });
+
   it('takes JSON only and answers no page of any origin', async () => {
     const form = await send(`${services.controlUrl}/tokens`, { method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(form.status).toBe(415);

@@ -45,13 +45,29 @@ export interface Control {
 const LOG_LIMIT = 2000;
 const SECRET_FIELDS = new Set(['password', 'token', 'code', 'key', 'poll', 'lookup']);
 
+/** Levels of a body the log keeps; deeper parts are noted, not walked, whatever a client nests. */
+const LOGGED_DEPTH = 8;
+const TOO_DEEP = '…';
+const NOT_LOGGED = '(тело не записано)';
+
 /** The body as logged: secret fields are masked, so the log never holds a credential. */
-function masked(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(masked);
+function masked(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object') return body;
+  if (depth >= LOGGED_DEPTH) return TOO_DEEP;
+  if (Array.isArray(body)) return body.map((item) => masked(item, depth + 1));
   return Object.fromEntries(
-    Object.entries(body).map(([field, value]) => [field, SECRET_FIELDS.has(field) ? '***' : masked(value)]),
+    Object.entries(body).map(([field, value]) => [field, SECRET_FIELDS.has(field) ? '***' : masked(value, depth + 1)]),
   );
+}
+
+/** The log is a witness, never a reason for a request to fail. */
+function loggedBody(body: unknown): unknown {
+  if (body === undefined) return null;
+  try {
+    return masked(body);
+  } catch {
+    return NOT_LOGGED;
+  }
 }
 
 export function createControl(accounts: Accounts): Control {
@@ -85,7 +101,7 @@ export function createControl(accounts: Accounts): Control {
           path: context.path,
           query: Object.fromEntries(context.query),
           auth: describeAuth(context.headers.authorization),
-          body: context.body === undefined ? null : masked(context.body),
+          body: loggedBody(context.body),
         });
         if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
       },

@@ -124,7 +124,7 @@ async function invite(owner: { token: string }, space: string, member: { public_
   return gateway(owner.token, 'POST', `/share/spaces/${space}/members`, { public_id: member.public_id, role, wrapped: WRAPPED, from_pub: PUB });
 }
 
-const push = (who: { token: string }, space: string, docs: Array<{ id: string; blob: string; deleted?: boolean }>) =>
+const push = (who: { token: string }, space: string, docs: Array<{ id: string; blob: string; deleted?: boolean; h?: unknown }>) =>
   gateway(who.token, 'POST', `/share/spaces/${space}/push`, { docs, reconcile: true });
 
 describe('the rights of a push', () => {
@@ -252,6 +252,31 @@ describe('spaces and members at the stand-in', () => {
 });
 
 describe('documents and the journal at the stand-in', () => {
+  it('keeps the newer of two versions by their stamps, whichever came last', async () => {
+    const anna = await person('Анна');
+    const boris = await person('Борис');
+    const space = newSpace();
+    await gateway(anna.token, 'POST', '/share/spaces', { space });
+    await invite(anna, space, boris, 'full');
+    const stamp = (ms: number, counter = 0, device = 'bbbb0002') => `${ms}.${String(counter).padStart(4, '0')}.${device}`;
+    const id = docId('t');
+    const MS = 1767225600000;
+    for (const [who, doc, rejected] of [
+      [anna, { id, blob: blob('anna-1'), h: stamp(MS, 0, 'aaaa0001') }, []],
+      // An hour behind, from offline: older by its stamp, refused so that the device takes the kept one.
+      [boris, { id, blob: blob('boris-old'), h: stamp(MS - 3_600_000) }, [id]],
+      [boris, { id, blob: blob('boris-same-ms'), h: stamp(MS, 1) }, []],
+      // The same version again (an answer lost on the way) is taken as it is.
+      [boris, { id, blob: blob('boris-same-ms'), h: stamp(MS, 1) }, []],
+      // A writer that sends no stamp is taken as before.
+      [anna, { id, blob: blob('anna-unstamped') }, []],
+    ] as const) {
+      expect((await push(who, space, [doc])).data.rejected).toEqual(rejected);
+    }
+    expect((await gateway(boris.token, 'GET', `/share/spaces/${space}/record/${id}`)).data.blob).toBe(blob('anna-unstamped'));
+    expect(await push(anna, space, [{ id, blob: blob('x'), h: 'вчера' }])).toEqual({ status: 400, data: { detail: 'h: отметка версии записи' } });
+  });
+
   it('pulls the latest per id with who wrote it, and journals each accepted document for the owner only', async () => {
     const anna = await person('Анна');
     const boris = await person('Борис');

@@ -16,6 +16,8 @@ const WRAPPED_LIMIT = 4096;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const SPACE_ID = /^[0-9a-f]{32}$/;
 const DOC_ID = /^[0-9a-f]{40}$/;
+/** A version stamp as the devices write it: milliseconds, a counter and the device. */
+const STAMP = /^\d{13}\.\d{4}\.[A-Za-z0-9_-]{1,64}$/;
 const JOURNAL_PAGE = 50;
 const PULL_PAGE = 500;
 
@@ -58,12 +60,15 @@ interface DocRow {
   seq: number;
   first_writer: number;
   last_writer: number;
+  /** The version stamp the writer gave, "" when it gave none. */
+  h: string;
 }
 
 interface PushDoc {
   id: string;
   blob: string;
   deleted: boolean;
+  h: string;
 }
 
 const objectOf = (body: unknown): Record<string, unknown> =>
@@ -101,7 +106,7 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     CREATE TABLE IF NOT EXISTS share_docs (
       space TEXT NOT NULL REFERENCES share_spaces (space) ON DELETE CASCADE,
       id TEXT NOT NULL, blob TEXT NOT NULL, deleted INTEGER NOT NULL, seq INTEGER NOT NULL,
-      first_writer INTEGER NOT NULL, last_writer INTEGER NOT NULL,
+      first_writer INTEGER NOT NULL, last_writer INTEGER NOT NULL, h TEXT NOT NULL DEFAULT '',
       PRIMARY KEY (space, id)
     );
     CREATE INDEX IF NOT EXISTS share_docs_seq ON share_docs (space, seq);
@@ -112,6 +117,10 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
       previous TEXT, current_value TEXT
     );
   `);
+  // A database kept from before documents carried their stamp gets the column, empty for the old ones.
+  if (!db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('share_docs')").all().some((column) => column.name === 'h')) {
+    db.exec("ALTER TABLE share_docs ADD COLUMN h TEXT NOT NULL DEFAULT ''");
+  }
   const q = {
     identity: db.prepare<[number], { public_id: string; name: string; pubkey: string }>('SELECT public_id, name, pubkey FROM share_identities WHERE account = ?'),
     keepIdentity: db.prepare(
@@ -139,8 +148,8 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     doc: db.prepare<[string, string], DocRow>('SELECT * FROM share_docs WHERE space = ? AND id = ?'),
     top: db.prepare<[string], { top: number | null }>('SELECT max(seq) AS top FROM share_docs WHERE space = ?'),
     keepDoc: db.prepare(
-      `INSERT INTO share_docs (space, id, blob, deleted, seq, first_writer, last_writer) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (space, id) DO UPDATE SET blob = excluded.blob, deleted = excluded.deleted, seq = excluded.seq, last_writer = excluded.last_writer`,
+      `INSERT INTO share_docs (space, id, blob, deleted, seq, first_writer, last_writer, h) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (space, id) DO UPDATE SET blob = excluded.blob, deleted = excluded.deleted, seq = excluded.seq, last_writer = excluded.last_writer, h = excluded.h`,
     ),
     newer: db.prepare<[string, number, number], DocRow>('SELECT * FROM share_docs WHERE space = ? AND seq > ? ORDER BY seq LIMIT ?'),
     note: db.prepare('INSERT INTO share_journal (space, at, action, actor, did, previous, current_value) VALUES (?, ?, ?, ?, ?, ?, ?)'),
@@ -253,10 +262,11 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     const { docs } = objectOf(body);
     if (!Array.isArray(docs)) throw new ReplyError(400, 'docs: список документов');
     return docs.map((doc) => {
-      const { id, blob, deleted } = objectOf(doc);
+      const { id, blob, deleted, h = '' } = objectOf(doc);
       if (typeof id !== 'string' || !DOC_ID.test(id)) throw new ReplyError(400, 'id: 40 шестнадцатеричных знаков');
       if (typeof blob !== 'string' || !blob || !BASE64.test(blob)) throw new ReplyError(400, 'blob: запечатанный документ в base64');
-      return { id, blob, deleted: deleted === true };
+      if (typeof h !== 'string' || (h !== '' && !STAMP.test(h))) throw new ReplyError(400, 'h: отметка версии записи');
+      return { id, blob, deleted: deleted === true, h };
     });
   }
 
@@ -270,11 +280,15 @@ export function createShareStandIn(db: GatewayDb, now: () => number = Date.now):
     for (const doc of docs) {
       const known = q.doc.get(space.space, doc.id);
       const action = doc.deleted ? 'delete' : known ? 'edit' : 'create';
-      if (!pushAllowed(role, action, !known || known.first_writer === who.id)) {
+      // A version older by its stamp than the one kept (a device whose clock is behind, back from
+      // offline) never replaces it: it is refused like a write without the right, and the device
+      // takes the kept one.
+      const older = Boolean(known?.h && doc.h && doc.h < known.h);
+      if (older || !pushAllowed(role, action, !known || known.first_writer === who.id)) {
         rejected.push(doc.id);
         continue;
       }
-      q.keepDoc.run(space.space, doc.id, doc.blob, doc.deleted ? 1 : 0, (seq += 1), known?.first_writer ?? who.id, who.id);
+      q.keepDoc.run(space.space, doc.id, doc.blob, doc.deleted ? 1 : 0, (seq += 1), known?.first_writer ?? who.id, who.id, doc.h);
       q.note.run(space.space, at, action, actor, doc.id, known?.blob ?? null, doc.blob);
     }
     return ok({ rejected });

@@ -63,21 +63,32 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 /** What the site tells a device about its account. */
 const accountView = (account: StandInAccount) => ({ id: account.id, email: account.email, login: account.login });
 
+/** Failures a client may make over all logins within the window before its tries are spaced out. */
+const CLIENT_FREE_FAILURES = 30;
+
 export function createSiteStandIn(options: SiteStandInOptions): Server {
   const now = options.now ?? Date.now;
   const accounts = options.accounts ?? createSiteAccounts(createAccounts());
   const attempts = createAttempts(now);
+  const clientAttempts = createAttempts(now, CLIENT_FREE_FAILURES);
   const codeLinks = createCodeLinks(now);
   const grants = createGrants(now);
 
-  /** A password check of the login from one client, each failure past the first few making the next try wait longer. */
+  /**
+   * A password check of the login from one client, each failure past the first few making the next
+   * try wait longer. The client is also counted over all logins, with more room, so that inventing
+   * logins is no cheap way around the count; a success clears only its own login's count, or a
+   * guesser with an account of its own could clear the client's count between guesses.
+   */
   function tried(context: RequestContext, login: string, check: () => StandInAccount | null, refusal: () => ReplyError): StandInAccount {
-    const key = `${login.trim().toLowerCase()}|${context.remote ?? ''}`;
-    const wait = attempts.wait(key);
+    const client = context.remote ?? '';
+    const key = `${login.trim().toLowerCase()}|${client}`;
+    const wait = Math.max(attempts.wait(key), clientAttempts.wait(client));
     if (wait > 0) throw new ReplyError(429, MESSAGES.tooOften(Math.ceil(wait / 1000)));
     const account = check();
     if (!account) {
       attempts.failed(key);
+      clientAttempts.failed(client);
       throw refusal();
     }
     attempts.succeeded(key);

@@ -1,7 +1,7 @@
 /** The stand-in account site over real HTTP, beside a stand-in gateway that shares its accounts. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { waitAfter } from './attempts.ts';
+import { createAttempts, waitAfter } from './attempts.ts';
 import { startSiteAndGateway, type SiteAndGateway } from './test-servers.ts';
 
 let clock = Date.parse('2026-03-02T09:00:00Z');
@@ -133,6 +133,35 @@ describe('registration and sign-in by password', () => {
     expect((await site('/api/link/password', { login, password })).status).toBe(429);
     const elsewhere = await raw('/api/link/password', { login, password }, { localAddress: '127.0.0.2' });
     expect(elsewhere.status).toBe(200);
+  });
+
+  it('spaces out a client inventing logins, and only that client', async () => {
+    const { login, password } = await registered();
+    for (let i = 0; i < 31; i += 1) expect((await site('/api/link/password', { login: freshLogin(), password: 'guess' })).status).toBe(400);
+    expect(await site('/api/link/password', { login, password })).toEqual({
+      status: 429,
+      body: { detail: 'Слишком много попыток — попробуйте через 1 с' },
+    });
+    expect((await raw('/api/link/password', { login, password }, { localAddress: '127.0.0.2' })).status).toBe(200);
+    clock += 1000;
+    expect((await site('/api/link/password', { login, password })).status).toBe(200);
+  });
+});
+
+describe('counting failed passwords', () => {
+  it('keeps a count for its whole window however many other keys fail', () => {
+    let clock = 0;
+    const attempts = createAttempts(() => clock);
+    for (let i = 0; i < 5; i += 1) attempts.failed('anna|1.2.3.4');
+    for (let i = 0; i < 20_000; i += 1) attempts.failed(`made-up-${i}|5.6.7.8`);
+    expect(attempts.wait('anna|1.2.3.4')).toBe(2000);
+    clock += 59 * 60_000;
+    attempts.failed('anna|1.2.3.4');
+    expect(attempts.wait('anna|1.2.3.4')).toBe(4000);
+    // An hour of quiet starts afresh: the next failure is free again.
+    clock += 60 * 60_000;
+    attempts.failed('anna|1.2.3.4');
+    expect(attempts.wait('anna|1.2.3.4')).toBe(0);
   });
 });
 

@@ -35,6 +35,13 @@ export class Conflict extends HttpError {
   }
 }
 
+/** A body or a text too large to be kept and synced; refused before anything is stored. */
+export class TooLarge extends HttpError {
+  constructor(message: string, code?: string) {
+    super(413, message, code);
+  }
+}
+
 /** The status an error carries, if any: engine errors and errors of other origins that set `status`. */
 export function errorStatus(error: unknown): number | undefined {
   if (error && typeof error === 'object' && 'status' in error) {

@@ -5,7 +5,7 @@
  */
 import { Bad } from '../errors.ts';
 import { cutUnits, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import { checkTextFits, type Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 
 const INBOX_TAG = 'входящие';
@@ -93,6 +93,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
     let content = link && !body.includes(link) ? [body, link].filter(Boolean).join('\n\n') : body;
     const from = text(source).trim();
     if (from) content += `\n\n<small>${from} · ${utcDay()}</small>`;
+    checkTextFits(content);
     return L.pageCreate(entryTitle(body, link), null, 'md', content, '', box().id);
   }
 

@@ -17,6 +17,7 @@ export const CARD_NOTES_LIMIT = 4;
 export const TOO_MANY_NOTES = 'На карточке может быть не более пяти заметок вместе с описанием';
 export const NOTE_SHAPE = 'Неверный формат заметки';
 export const NOTE_CONTENT = 'Неверное содержимое заметки';
+export const NOTES_UNREAD = 'Передайте expected_card_notes — заметки карточки, прочитанные перед изменением';
 
 const NOTE_ID = /^[A-Za-z0-9_-]{1,80}$/;
 const NOTE_KEYS = new Set(['id', 'title', 'text', 'source']);

@@ -132,4 +132,29 @@ describe('PATCH /api/settings', () => {
     expect(engine.LDB.kv.settings).toEqual({});
     expect(engine.LDB.all('settings')).toEqual([{ id: 'user', user_name: 'Аня' }]);
   });
+
+  it('keeps only the device settings it knows, each in the form its reader takes', async () => {
+    const { engine, api } = await withProjects();
+    const { data } = await api('PATCH', '/api/settings', {
+      voice: { speak_replies: 'yes', volume: 11, hotkey: { nested: true } },
+      ui: { theme: 'dark', zoom: 3, chat_width: { px: 1 }, v2: { assist_w: 380 } },
+    });
+    expect(data.voice).toEqual({ ...BROWSER_VOICE, speak_replies: true });
+    expect(data.ui).toEqual({ ...DEFAULT_UI, theme: 'dark', v2: { assist_w: 380 } });
+    expect(engine.LDB.kv.local_settings).toEqual({ voice: data.voice, ui: data.ui });
+  });
+
+  it.each([
+    ['a prototype key in ui', '{"ui":{"__proto__":{"theme":"dark"}}}', 400, 'настройки — недопустимый ключ «__proto__»'],
+    ['a constructor key deep in v2', '{"ui":{"v2":{"a":{"constructor":1}}}}', 400, 'настройки — недопустимый ключ «constructor»'],
+    ['a prototype key in voice', '{"voice":{"prototype":true}}', 400, 'настройки — недопустимый ключ «prototype»'],
+    ['a body nested deeper than any setting', `{"ui":{"v2":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}}`, 400, 'настройки — вложенность не глубже 16 уровней'],
+    ['a body over 64 KiB', JSON.stringify({ ui: { v2: { note: 'я'.repeat(70_000) } } }), 413, 'настройки — слишком большой объём: не больше 65536 знаков'],
+  ])('refuses %s and keeps nothing of it', async (_, body, status, detail) => {
+    const { engine, api } = await withProjects();
+    const reply = await engine.api('PATCH', '/api/settings', JSON.parse(body));
+    expect([reply.status, reply.data]).toEqual([status, { detail }]);
+    expect(engine.LDB.kv.local_settings).toBeUndefined();
+    expect((await api('GET', '/api/settings')).data.ui).toEqual(DEFAULT_UI);
+  });
 });

@@ -7,12 +7,16 @@ import type { CoreData } from '../core-data/index.ts';
 import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
+import { checkRecordShape } from '../record-shape.ts';
 import { checkFields } from '../values.ts';
 import { isPlainObject } from './core.ts';
 import { SETTINGS_RULES } from './input-rules.ts';
+import { voiceClean } from './ui-clean.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
 const AUTO_PLACE = { mode: 'auto', slug: '', name: '' } as const;
+/** The whole change at most: the settings are read at every start, and travel nowhere larger. */
+export const SETTINGS_LIMIT = 64 * 1024;
 
 export interface SettingsReplyDeps {
   L: Pick<Planner, 'settingsGet' | 'settingsSave' | 'uiClean'>;
@@ -64,13 +68,14 @@ function settingsReply(deps: SettingsReplyDeps): Record<string, unknown> {
   };
 }
 
-/** Saves a change: the planner's keys, then the device's voice and (cleaned) interface settings. */
+/** Saves a change: the planner's keys, then the device's (cleaned) voice and interface settings. */
 function settingsSaveAll(deps: SettingsReplyDeps, body: unknown): void {
+  checkRecordShape(body, 'настройки', SETTINGS_LIMIT);
   if (isPlainObject(body)) checkFields(body, SETTINGS_RULES);
   deps.L.settingsSave(body);
   if (!isPlainObject(body)) return;
   const part: LocalSettingsPart = {};
-  if (Object.hasOwn(body, 'voice')) part.voice = body.voice;
+  if (Object.hasOwn(body, 'voice')) part.voice = voiceClean(body.voice);
   if (Object.hasOwn(body, 'ui')) part.ui = deps.L.uiClean(body.ui);
   if (Object.keys(part).length) deps.device.saveLocalSettings(part);
 }

@@ -380,7 +380,8 @@ describe('card notes', () => {
   });
 
   it.each([
-    [{ card_notes: [note('a')] }, 'На карточке может быть не более пяти заметок вместе с описанием'],
+    [{ card_notes: [note('a')] }, 'Передайте expected_card_notes — заметки карточки, прочитанные перед изменением'],
+    [{ card_notes: [note('a')], expected_card_notes: null }, 'Передайте expected_card_notes — заметки карточки, прочитанные перед изменением'],
     [{ card_notes: [note('a')], expected_card_notes: [note('z')] }, 'Заметки изменились. Откройте карточку заново'],
     [{ card_notes: ['a', 'b', 'c', 'd', 'e'].map((id) => note(id)), expected_card_notes: [] }, 'На карточке может быть не более пяти заметок вместе с описанием'],
     [{ card_notes: 'заметка', expected_card_notes: [] }, 'На карточке может быть не более пяти заметок вместе с описанием'],

@@ -9,7 +9,7 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
-import { cleanCardNotes } from './card-notes.ts';
+import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
 import { flag, isPlainObject, listField, present, text } from './core.ts';
 import { dayRow } from './days.ts';
@@ -127,6 +127,8 @@ export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
     if (has(patch, 'card_notes')) {
       const notes = cleanCardNotes(patch.card_notes);
       if (!inside) {
+        // Without the list as read the change could overwrite someone else's; that is the refusal's cause, not the count.
+        if (!Array.isArray(patch.expected_card_notes)) throw new Bad(NOTES_UNREAD);
         const expected = cleanCardNotes(patch.expected_card_notes);
         if (JSON.stringify(expected) !== JSON.stringify(cleanCardNotes(listField(task.card_notes)))) throw new Bad(NOTES_CHANGED);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uiClean } from './ui-clean.ts';
+import { uiClean, voiceClean } from './ui-clean.ts';
 
 describe('cleaning the interface settings', () => {
   it('cleans the worked example', () => {
@@ -13,10 +13,21 @@ describe('cleaning the interface settings', () => {
     [{ areas: [{ name: 'x' }, 'я'.repeat(50)] }, { areas: ['я'.repeat(40)] }],
     [{ areas: ['😀'.repeat(25)] }, { areas: ['😀'.repeat(20)] }],
     [{ areas: Array.from({ length: 15 }, (_, i) => `о${i}`) }, { areas: Array.from({ length: 12 }, (_, i) => `о${i}`) }],
-    [{ zoom: 2 }, { zoom: 2 }],
+    [{ zoom: 2, theme: { nested: 'x' } }, { theme: 'system' }],
+    [{ chat_width: '300px', chat_open: 'да', tasks_view: 'я'.repeat(60) }, { chat_open: true, tasks_view: 'я'.repeat(40) }],
+    [{ v2: { assist_w: 380 }, chat_width: 320 }, { v2: { assist_w: 380 }, chat_width: 320 }],
+    [{ v2: [1] }, {}],
     [null, {}],
   ])('%j', (input, expected) => {
     expect(uiClean(input)).toEqual(expected);
+  });
+
+  it.each([
+    [{ speak_replies: 1, speak_alerts: 0, rate: 1.5, hotkey: 'Ctrl+Space' }, { speak_replies: true, speak_alerts: false, rate: 1.5, hotkey: 'Ctrl+Space' }],
+    [{ rate: 'быстро', hotkey: { key: 'x' }, volume: 11 }, {}],
+    ['громко', {}],
+  ])('voice %j', (input, expected) => {
+    expect(voiceClean(input)).toEqual(expected);
   });
 
   it('leaves the caller\'s object alone', () => {

@@ -1,7 +1,8 @@
 /**
- * The interface settings of this device (language, theme, interface choice, onboarding mark,
- * areas) cleaned before they are stored, by the same rule as the PC server's. Keys it does not
- * know pass unchanged, and a key is handled only when the input has it.
+ * The interface and voice settings of this device cleaned before they are stored: only the keys
+ * the interfaces read are kept, each in the form its reader expects, and a key is handled only
+ * when the input has it. The new interface's own view preferences travel in the one record `v2`,
+ * whose keys it owns; the route bounds its size.
  */
 import { cutUnits, isPlainObject } from './core.ts';
 
@@ -9,6 +10,7 @@ export const UI_THEMES = ['system', 'light', 'dark'] as const;
 const LANGUAGES = ['ru', 'en'];
 const AREA_LENGTH = 40;
 const AREA_COUNT = 12;
+const NAME_LENGTH = 40;
 
 export interface UiCleanArea {
   uiClean(ui: unknown): Record<string, unknown>;
@@ -25,15 +27,45 @@ function cleanAreas(value: unknown): string[] {
   return areas.slice(0, AREA_COUNT);
 }
 
-export function uiClean(ui: unknown): Record<string, unknown> {
-  const clean: Record<string, unknown> = isPlainObject(ui) ? { ...ui } : {};
-  const has = (key: string) => Object.hasOwn(clean, key);
-  if (has('language') && !LANGUAGES.includes(clean.language as string)) delete clean.language;
-  if (has('theme') && !(UI_THEMES as readonly unknown[]).includes(clean.theme)) clean.theme = 'system';
-  for (const key of ['classic', 'onboarded']) if (has(key)) clean[key] = Boolean(clean[key]);
-  if (has('areas')) clean.areas = cleanAreas(clean.areas);
+/** A key's cleaned value, or undefined to drop the key. */
+type Cleaner = (value: unknown) => unknown;
+
+const toFlag: Cleaner = (value) => Boolean(value);
+const finiteNumber: Cleaner = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const shortText: Cleaner = (value) => (typeof value === 'string' ? cutUnits(value, NAME_LENGTH) : undefined);
+
+const UI_KEYS: Readonly<Record<string, Cleaner>> = {
+  language: (value) => (LANGUAGES.includes(value as string) ? value : undefined),
+  theme: (value) => ((UI_THEMES as readonly unknown[]).includes(value) ? value : 'system'),
+  classic: toFlag,
+  onboarded: toFlag,
+  areas: cleanAreas,
+  chat_width: finiteNumber,
+  chat_open: toFlag,
+  tasks_view: shortText,
+  v2: (value) => (isPlainObject(value) ? value : undefined),
+};
+
+const VOICE_KEYS: Readonly<Record<string, Cleaner>> = {
+  speak_replies: toFlag,
+  speak_alerts: toFlag,
+  rate: finiteNumber,
+  hotkey: shortText,
+};
+
+function cleanBy(keys: Readonly<Record<string, Cleaner>>, input: unknown): Record<string, unknown> {
+  const clean: Record<string, unknown> = {};
+  if (!isPlainObject(input)) return clean;
+  for (const [key, cleaner] of Object.entries(keys)) {
+    if (!Object.hasOwn(input, key)) continue;
+    const value = cleaner(input[key]);
+    if (value !== undefined) clean[key] = value;
+  }
   return clean;
 }
+
+export const uiClean = (ui: unknown): Record<string, unknown> => cleanBy(UI_KEYS, ui);
+export const voiceClean = (voice: unknown): Record<string, unknown> => cleanBy(VOICE_KEYS, voice);
 
 export function createUiClean(): UiCleanArea {
   return { uiClean };

@@ -29,8 +29,11 @@ function pageSignals(win: Window): PageSignals {
     dispatchSync(tables) {
       win.dispatchEvent(new CustomEvent('velm-sync', { detail: tables?.length ? { tables } : {} }));
     },
-    dispatchStorageError() {
-      win.document.dispatchEvent(new Event('velm-storage-error'));
+    dispatchStorageError(full) {
+      win.document.dispatchEvent(new CustomEvent('velm-storage-error', { detail: { full } }));
+    },
+    dispatchStorageRecovered() {
+      win.document.dispatchEvent(new Event('velm-storage-ok'));
     },
   };
 }

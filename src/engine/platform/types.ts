@@ -12,8 +12,10 @@ export interface PageSignals {
   isHidden(): boolean;
   /** The window event `velm-sync`; without tables it means any table. */
   dispatchSync(tables?: string[]): void;
-  /** The document event `velm-storage-error`. */
-  dispatchStorageError(): void;
+  /** The document event `velm-storage-error`; `full`: the device refused to keep data (no space, or its database deleted). */
+  dispatchStorageError(full: boolean): void;
+  /** The document event `velm-storage-ok`: after a refusal, a write went through again and nothing is only in memory. */
+  dispatchStorageRecovered(): void;
 }
 
 export type Logger = Pick<Console, 'warn' | 'error'>;

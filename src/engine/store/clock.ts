@@ -2,14 +2,19 @@
 export const DEFAULT_STAMP = '0000000000000.0000.default';
 
 const COUNTER_LIMIT = 9999;
+const SEEN = /^(\d{13})\.(\d{4})\./;
 
 export interface StampClock {
   stamp(): string;
-  /** Makes the next stamps at least as late as a stamp seen from another device. */
+  /** Makes every later stamp later than this one, whatever the device's clock says. */
   noteForeign(stamp: string): void;
 }
 
 /**
+ * A stamp is the later of the device's clock and one step past every stamp the device has seen
+ * (its own and those of other devices, also those loaded from its database), so that an edit made
+ * after seeing another is newer than it even when this device's clock is behind.
+ *
  * Stamps are compared as text, so the counter must stay four digits: past 9999 stamps in one
  * millisecond the clock moves on to the next millisecond instead of writing a fifth digit.
  */
@@ -32,10 +37,13 @@ export function createStampClock(now: () => number, deviceId: () => string): Sta
       return `${String(lastMs).padStart(13, '0')}.${String(counter).padStart(4, '0')}.${deviceId()}`;
     },
     noteForeign(stamp) {
-      const ms = Number(stamp.slice(0, 13));
-      if (Number.isFinite(ms) && ms > lastMs) {
+      const parts = SEEN.exec(stamp);
+      if (!parts) return;
+      const ms = Number(parts[1]);
+      const count = Number(parts[2]);
+      if (ms > lastMs || (ms === lastMs && count > counter)) {
         lastMs = ms;
-        counter = 0;
+        counter = count;
       }
     },
   };

@@ -5,6 +5,7 @@
  * whole when a batch write could not keep one of them.
  */
 import { Conflict } from '../errors.ts';
+import { isStorageRefusal, storageFull } from './storage-refusal.ts';
 
 /** The changes of one request: those numbered after `from`, up to `to` once it has ended. */
 export interface WriteGroup {
@@ -128,7 +129,7 @@ export function createCommits(busyMessage: string, ready: () => Promise<void> | 
       settle(upTo, (waiter) => waiter.resolve());
     },
     failed(upTo, error) {
-      failure = { upTo, error: new Error(WRITE_FAILED, { cause: error }) };
+      failure = { upTo, error: isStorageRefusal(error) ? storageFull(error) : new Error(WRITE_FAILED, { cause: error }) };
       const { error: reason } = failure;
       settle(upTo, (waiter) => waiter.reject(reason));
     },

@@ -1,6 +1,6 @@
 import { Conflict } from '../errors.ts';
 import type { BroadcastPort, Logger, PageSignals } from '../platform/types.ts';
-import { createIdSource, createStampClock, newDeviceId, type StampClock } from './clock.ts';
+import { createIdSource, createStampClock, DEFAULT_STAMP, newDeviceId, type StampClock } from './clock.ts';
 import { applyResolved, resolveBatch, type Resolved, type TakenBatch } from './batch-resolution.ts';
 import { createCommits, type LoggedChange, type PendingWrite } from './commits.ts';
 import { UNKNOWN, UNKNOWN_BASE, type Base } from './conflicts.ts';
@@ -16,7 +16,8 @@ import {
   type StoreMemory,
 } from './memory.ts';
 import type { DbBatch, DbContent, Persistence } from './persistence.ts';
-import { recordKey, syncRules, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
+import { isStorageRefusal } from './storage-refusal.ts';
+import { recordKey, splitRecordKey, syncRules, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
 
 /** The system the page runs on inside the phone app; absent in a browser. */
 export type PhoneSystem = 'android' | 'ios';
@@ -139,6 +140,13 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   let openFailure: unknown = null;
   let flushScheduled = false;
   let pendingWrite: Promise<void> = Promise.resolve();
+  /**
+   * The device refused a write (full, or its database deleted under the page): memory is the only
+   * full copy until a write goes through again, and the next one first checks what is left.
+   */
+  let refused = false;
+  /** Persistent storage is asked for once, when the first change of the user's own reaches the disk. */
+  let persistAsked = false;
   let transactionQueue: Promise<unknown> = Promise.resolve();
   let phase: TransactionPhase = 'none';
   /** Record keys the running body changed, for the listeners called at commit. */
@@ -253,7 +261,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     if (transactionOpen() || flushScheduled) return;
     flushScheduled = true;
     deps.queueMicrotask(() => {
-      flush().catch(() => deps.page.dispatchStorageError());
+      flush().catch(() => deps.page.dispatchStorageError(refused));
     });
   }
 
@@ -281,8 +289,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       commits.committed(commits.latest());
       return pendingWrite;
     }
-    const taken = takeBatch();
-    const write = commitBatch(taken).finally(() => {
+    const write = (refused ? writeBack() : commitBatch(takeBatch())).finally(() => {
       inFlight = null;
     });
     inFlight = write;
@@ -323,15 +330,55 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     knownMark = content.mark;
   }
 
-  function commitBatch(taken: TakenBatch): Promise<void> {
+  /**
+   * After a refusal: the database reopened (the browser may have closed it when it deleted the
+   * site's data) and, when it came back empty, the whole of memory written into it as it is;
+   * otherwise the pending changes go as usual.
+   */
+  async function writeBack(): Promise<void> {
+    let content: DbContent;
+    try {
+      await deps.persistence.open();
+      content = await deps.persistence.readAll();
+    } catch (error) {
+      commits.failed(commits.latest(), error);
+      throw error;
+    }
+    if (content.rows.length > 0 || allRecordKeys(memory).size === 0) return commitBatch(takeBatch());
+    for (const key of allRecordKeys(memory)) {
+      const [table] = splitRecordKey(key);
+      if (!memory.changed.has(key)) memory.changed.set(key, table as TableName);
+    }
+    for (const name of Object.keys(memory.kv)) memory.kvChanged.add(name);
+    return commitBatch(takeBatch(), true);
+  }
+
+  /** The change of the user's own that makes the data worth keeping: a row stamped here, not a built-in default. */
+  const worthKeeping = (batch: DbBatch) => batch.rows.some(([, envelope]) => Boolean(envelope?.row) && envelope!.h !== '' && envelope!.h !== DEFAULT_STAMP);
+
+  function askToPersist(): void {
+    persistAsked = true;
+    // A refusal changes nothing here: the browser may still evict, and a refused write is then handled.
+    deps.persistence.persist().catch(() => undefined);
+  }
+
+  /** `whole`: the batch is the whole of memory, written over an emptied database without comparing. */
+  function commitBatch(taken: TakenBatch, whole = false): Promise<void> {
     let resolved: Resolved | null = null;
-    return deps.persistence
-      .commit(taken.batch, knownMark, (stored) => {
-        resolved = resolveBatch(taken, stored, { syncs, stampAfter, refuse: commits.refuse, kvSeen: (name) => kvSeen.get(name) });
-        return resolved.batch;
-      })
+    const sending = whole
+      ? deps.persistence.write(taken.batch)
+      : deps.persistence.commit(taken.batch, knownMark, (stored) => {
+          resolved = resolveBatch(taken, stored, { syncs, stampAfter, refuse: commits.refuse, kvSeen: (name) => kvSeen.get(name) });
+          return resolved.batch;
+        });
+    return sending
       .then(
         () => {
+          if (refused) {
+            refused = false;
+            deps.page.dispatchStorageRecovered();
+          }
+          if (!persistAsked && worthKeeping(taken.batch)) askToPersist();
           const written = resolved ?? taken;
           // Memory no longer mirrors the database once another page wrote in between.
           knownMark = resolved ? null : (taken.batch.mark ?? null);
@@ -349,10 +396,21 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
           for (const [key, base] of taken.bases) bases.set(key, base);
           changeLog = [...taken.log, ...changeLog];
           for (const [name] of taken.batch.kv ?? []) memory.kvChanged.add(name);
+          if (isStorageRefusal(error)) refused = true;
           commits.failed(taken.upTo, error);
           throw error ?? new Error(WRITE_FAILED);
         },
       );
+  }
+
+  /**
+   * After a reload the clock has forgotten what it saw: the latest stamp held (stamps order as
+   * text) puts it back, so a device whose clock is behind still writes after what it has.
+   */
+  function noteLoadedStamps(): void {
+    let latest = '';
+    for (const stamp of memory.stamps.values()) if (stamp > latest) latest = stamp;
+    clock.noteForeign(latest);
   }
 
   async function init(): Promise<void> {
@@ -360,6 +418,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       await deps.persistence.open();
       const content = await deps.persistence.readAll();
       loadContent(memory, content);
+      noteLoadedStamps();
       rememberContent(content);
     } catch (error) {
       // Requests that changed something before the store opened are not left waiting.
@@ -371,7 +430,6 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     databaseOpen = true;
     if (!kv.device) setKv('device', newDeviceId(deps.random));
     scheduleFlush();
-    deps.persistence.persist().catch(() => undefined);
   }
 
   async function runTransaction<T>(body: () => T, preview: boolean): Promise<T> {
@@ -393,6 +451,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       await deps.persistence.exclusive((content): DbBatch | null => {
         clearMemory(memory);
         loadContent(memory, content);
+        noteLoadedStamps();
         rememberContent(content);
         const early = sideWrites;
         sideWrites = [];

@@ -4,6 +4,7 @@ export type { RowKey } from './rows.ts';
 export type { OutboxEntry, StoreAttachments } from './sync.ts';
 export type { PendingWrite } from './commits.ts';
 export { DEFAULT_STAMP } from './clock.ts';
+export { ROW_BYTES, ROW_TOO_LARGE, checkTextFits } from './row-size.ts';
 export { PK, TABLE_NAMES, isTable, recordKey, type Row, type TableName } from './tables.ts';
 export type { Persistence, Envelope, DbBatch, DbContent, StoredEntries } from './persistence.ts';
 export { createMemoryPersistence, type MemoryPersistence } from './memory-persistence.ts';

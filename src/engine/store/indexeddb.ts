@@ -1,4 +1,5 @@
 import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from './persistence.ts';
+import { DatabaseClosed } from './storage-refusal.ts';
 
 const DATABASE_VERSION = 1;
 const STORES = ['rows', 'kv'] as const;
@@ -149,10 +150,18 @@ export function createIndexedDbPersistence(
   persist: () => Promise<unknown> = async () => false,
 ): Persistence {
   let database: IDBDatabase | null = null;
+  /** The browser closed the open database (it deleted the site's data to free space). */
+  let closedUnder = false;
 
   function db(): IDBDatabase {
-    if (!database) throw new Error('Хранилище не открыто');
+    if (!database) throw closedUnder ? new DatabaseClosed() : new Error('Хранилище не открыто');
     return database;
+  }
+
+  function lose(): void {
+    database?.close();
+    database = null;
+    closedUnder = true;
   }
 
   /** Runs `requests` in a new read-write transaction over both stores; the outcome is the transaction's. */
@@ -192,24 +201,29 @@ export function createIndexedDbPersistence(
 
   return {
     async open() {
+      // Opened again after the browser closed it, the database is recreated, empty if it was deleted.
+      if (database) return;
       const request = factory.open(name, DATABASE_VERSION);
       request.onupgradeneeded = () => {
         for (const store of STORES) {
           if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
         }
       };
-      database = await requestResult(request);
+      const opened = await requestResult(request);
+      opened.onclose = lose;
+      database = opened;
+      closedUnder = false;
     },
-    readAll() {
+    async readAll() {
       const transaction = db().transaction(STORES, 'readonly');
       // Nothing is written, so the content is final as soon as the last read arrives.
-      return new Promise((resolve, reject) => {
+      return new Promise<DbContent>((resolve, reject) => {
         transaction.onabort = () => reject(transaction.error);
         readInto(transaction, resolve);
       });
     },
     write: (batch) => readWrite((transaction, attempt) => attempt(() => writeBatch(transaction, batch))),
-    exclusive(work) {
+    async exclusive(work) {
       const transaction = db().transaction(STORES, 'readwrite');
       const { done, attempt } = guarded(transaction);
       readInto(transaction, (content) =>

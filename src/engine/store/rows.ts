@@ -1,5 +1,6 @@
 import { DEFAULT_STAMP } from './clock.ts';
 import type { StoreCore } from './core.ts';
+import { checkRowSize } from './row-size.ts';
 import { isTable, PK, recordKey, type Row, type TableName } from './tables.ts';
 
 export type RowKey = string | number;
@@ -47,10 +48,12 @@ export function createRowOperations(core: StoreCore): RowOperations {
   function put<R extends Row>(table: TableName, row: R): R {
     checkTable(table);
     core.refuseWhileHeld();
+    const syncs = core.syncs(table, row);
+    if (syncs) checkRowSize(table, row);
     const keyText = PK[table](row);
     core.noteBase(table, keyText, tables[table].get(keyText) === row);
     tables[table].set(keyText, row);
-    if (core.syncs(table, row)) stampForSending(table, keyText);
+    if (syncs) stampForSending(table, keyText);
     core.afterLocalWrite(table, keyText);
     return row;
   }

@@ -72,11 +72,11 @@ describe('versions from elsewhere', () => {
     expect(LDB.get('base_categories', 1)?.name).toBe('Мои');
   });
 
-  it('notes a foreign stamp from the future even when the version is refused', async () => {
+  it('stamps one step past a foreign stamp from the future, its counter included, even when the version is refused', async () => {
     const { LDB } = await engine();
     const future = MS + 60_000;
     expect(LDB.applyRemote('person_links', 'task|1|nope', at(future, 7), { target_kind: 'task' })).toBe(false);
-    expect(LDB.stamp()).toBe(`${String(future).padStart(13, '0')}.0001.abcd0123`);
+    expect(LDB.stamp()).toBe(`${String(future).padStart(13, '0')}.0008.abcd0123`);
   });
 
   it('refuses tables this device does not have or keeps to itself, rows under another key and empty stamps', async () => {

@@ -40,7 +40,8 @@ export interface SyncOperations {
   reconcileRemote(table: string, key: RowKey, expected: string, stamp: string, row: Row | null): boolean;
   protectedEvent(table: string, key: RowKey, row: Row | null): boolean;
   applySyncPage<T>(records: ReadonlyArray<{ readonly t: string }>, apply: () => T): Promise<T>;
-  takeOutbox(limit?: number): OutboxEntry[];
+  /** The first entries of the outbox in its order, leaving out those `skip` names with their stamp. */
+  takeOutbox(limit?: number, skip?: (key: string, stamp: string) => boolean): OutboxEntry[];
   sent(keys: readonly string[], stamps: readonly string[]): void;
   applyRemote(table: string, key: RowKey, stamp: string, row: Row | null): boolean;
   markAllForSync(onlyNew?: boolean): void;
@@ -158,10 +159,11 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
         return Promise.reject(error);
       }
     },
-    takeOutbox(limit = DEFAULT_TAKE) {
+    takeOutbox(limit = DEFAULT_TAKE, skip) {
       const entries: OutboxEntry[] = [];
       for (const k of outbox) {
         if (entries.length >= limit) break;
+        if (skip?.(k, stamps.get(k) ?? '')) continue;
         const [t, id] = splitRecordKey(k);
         const row = isTable(t) ? (tables[t].get(id) ?? null) : null;
         entries.push({ k, t, id, h: stamps.get(k) ?? '', row: row && t === 'person_links' ? linkWireForm(row) : row });

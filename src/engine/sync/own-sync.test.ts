@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSyncGateway, type SyncGateway } from '../testing/sync-gateway.ts';
-import { BATCH_CHARS } from './push.ts';
+import { heldBackMessage } from './push.ts';
 import { requestsTo, syncDevice, type SyncDevice } from './sync-devices.ts';
 import { KEY_B } from './test-fixtures.ts';
 
@@ -125,13 +125,37 @@ describe('push batches', () => {
     expect(phone.LDB.outboxSize()).toBe(0);
   });
 
-  it('stops a batch once its sealed text exceeds the limit, but always takes the first entry', async () => {
+  it('stops a batch once its sealed text passes the limit or would take the request past what the gateway takes', async () => {
     const phone = await syncDevice(gateway, { device: 'aaaa0001', builtins: false });
-    const huge = 'ж'.repeat(BATCH_CHARS);
-    phone.LDB.put('tasks', { ...task(1, 'большая'), notes: huge });
-    phone.LDB.put('tasks', task(2, 'малая'));
+    // Two bytes a letter: each of these seals to about 2.7 million characters.
+    for (const id of [1, 2, 3]) phone.LDB.put('tasks', { ...task(id, 'большая'), notes: 'ж'.repeat(1_000_000) });
+    phone.LDB.put('tasks', task(4, 'малая'));
+    await phone.SYNC.push();
+    expect(pushBodies().map((body) => body.docs.length)).toEqual([2, 2]);
+    expect(phone.LDB.outboxSize()).toBe(0);
+  });
+
+  it('keeps back a row too large for any request, sends the rows after it and says so in the status', async () => {
+    const phone = await syncDevice(gateway, { device: 'aaaa0001', builtins: false });
+    // A row kept before rows had a limit, sent again in full after the gateway's store was wiped.
+    phone.LDB.applyRemote('tasks', 1, '1767225600000.0000.bbbb0002', { ...task(1, 'огромная'), notes: 'ж'.repeat(3_000_000) });
+    phone.LDB.put('tasks', task(2, 'после неё'));
+    phone.LDB.markAllForSync();
+    await phone.SYNC.push();
+    expect(pushBodies().map((body) => body.docs.length)).toEqual([1]);
+    expect(phone.SYNC.info()).toMatchObject({ state: 'error', error: heldBackMessage(1), pending: 1 });
+    phone.LDB.put('tasks', task(3, 'ещё одна'));
     await phone.SYNC.push();
     expect(pushBodies().map((body) => body.docs.length)).toEqual([1, 1]);
+    expect(phone.SYNC.info()).toMatchObject({ state: 'error', pending: 1 });
+
+    // Cut down, the row goes out and the status is clear again.
+    phone.LDB.patch('tasks', 1, { notes: 'короче' });
+    await phone.SYNC.push();
+    expect(phone.SYNC.info()).toMatchObject({ state: 'ok', error: '', pending: 0 });
+    const laptop = await syncDevice(gateway, { device: 'bbbb0002' });
+    await runPulls(laptop);
+    expect([1, 2, 3].map((id) => laptop.LDB.get('tasks', id)?.title)).toEqual(['огромная', 'после неё', 'ещё одна']);
   });
 
   it('keeps a row changed while its batch is in flight and sends it again with the new stamp', async () => {

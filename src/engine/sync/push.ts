@@ -14,21 +14,32 @@ import type { DerivedKeys } from './keys.ts';
 export const BATCH_ENTRIES = 300;
 /** Sealed text of one batch, so that large file chunks do not make one request too big. */
 export const BATCH_CHARS = 6 * 2 ** 20;
+/**
+ * Sealed text one request may carry: the gateway takes 8 MiB of body, and the JSON around the
+ * documents needs some of it. A batch stops before a document that would take it past this, and a
+ * document larger on its own is kept back rather than sent and refused again and again.
+ */
+export const REQUEST_CHARS = 7 * 2 ** 20;
 export const PUSH_TIMEOUT = 120_000;
 export const ME_TIMEOUT = 60_000;
 export const RECORD_TIMEOUT = 60_000;
 
 export const WRONG_SPACE_RECORD = 'Некорректная запись общего проекта';
+export const heldBackMessage = (count: number) =>
+  `Не отправлено записей: ${count} — каждая больше, чем принимает сервер синхронизации за один запрос. Сократите их текст; остальное синхронизируется.`;
 
 interface SealedDoc {
   id: string;
   blob: string;
+  /** The record's stamp, in the clear for a space, which keeps the newer of two versions by it. */
+  h: string;
   deleted?: boolean;
 }
 
 /** The documents of one batch for one place ("" is the own store), with the entries they carry. */
 interface PlaceDocs {
-  docs: SealedDoc[];
+  /** As sent: the own store gets only the id and the blob. */
+  docs: Array<SealedDoc | Pick<SealedDoc, 'id' | 'blob'>>;
   entries: Map<string, OutboxEntry>;
 }
 
@@ -47,10 +58,21 @@ const DROPPED = false;
 export function createPush(ctx: SyncContext): () => Promise<void> {
   const { store, net, keys, share, routing } = ctx;
   let pushing = false;
+  /** Rows too large for one request, by store key, with the stamp they were too large at: a change sends them again. */
+  const held = new Map<string, string>();
+  const isHeld = (key: string, stamp: string) => held.get(key) === stamp;
 
   async function seal(keysOf: DerivedKeys, record: SyncRecord): Promise<SealedDoc> {
     const [id, blob] = await Promise.all([keys.docId(keysOf.idKey, record.t, record.id), keys.seal(keysOf.encKey, record)]);
-    return { id, blob };
+    return { id, blob, h: record.h };
+  }
+
+  /** How many rows are held back as they are now; a row changed, sent or deleted since is forgotten. */
+  function stillHeld(): number {
+    if (held.size === 0) return 0;
+    const current = new Map(store.takeOutbox(Number.POSITIVE_INFINITY).map((entry) => [entry.k, entry.h]));
+    for (const [key, stamp] of held) if (current.get(key) !== stamp) held.delete(key);
+    return held.size;
   }
 
   async function healthLocalOnly(): Promise<boolean> {
@@ -69,7 +91,7 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
 
   /** Sends one batch; false when sync was switched and nothing of it may be reported. */
   async function pushBatch(generation: number, own: OwnKeys | null): Promise<boolean> {
-    const entries = store.takeOutbox(BATCH_ENTRIES);
+    const entries = store.takeOutbox(BATCH_ENTRIES, isHeld);
     const holdsHealth = entries.some((entry) => HEALTH_TABLES.has(entry.t));
     const healthLocal = holdsHealth ? await healthLocalOnly() : true;
     const spaces = share.spaces();
@@ -88,12 +110,20 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
 
     for (const entry of entries) {
       if (size > BATCH_CHARS && taken.length > 0) break;
-      taken.push(entry);
       const row = travellingRow(entry, healthLocal);
-      if (row === undefined) continue;
-      const place = routing.route(entry.t, entry.id, entry.row);
-      const keysOf = place ? await share.spaceKeys(place) : own;
-      if (!keysOf) continue;
+      const place = row === undefined ? '' : routing.route(entry.t, entry.id, entry.row);
+      const keysOf = row === undefined ? null : place ? await share.spaceKeys(place) : own;
+      if (row === undefined || !keysOf) {
+        taken.push(entry);
+        continue;
+      }
+      const doc = await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row });
+      if (doc.blob.length > REQUEST_CHARS) {
+        held.set(entry.k, entry.h);
+        continue;
+      }
+      if (taken.length > 0 && size + doc.blob.length > REQUEST_CHARS) break;
+      taken.push(entry);
       if (entry.row && share.sharedTable(entry.t)) {
         const former = routing.recorded(entry.t, entry.id);
         const formerEntry = former && former !== place ? spaces[former] : undefined;
@@ -104,7 +134,6 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
           file(former, { ...removal, deleted: true });
         }
       }
-      const doc = await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row });
       file(place, { ...doc, deleted: isDeletion(entry.t, row) }, entry);
       notes.push([entry.t, entry.id, place]);
     }
@@ -179,15 +208,17 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
     pushing = true;
     try {
       const own = ctx.enabled() ? await keys.ensureKeys() : null;
-      while (store.outboxSize() > 0) {
-        const first = store.takeOutbox(1)[0];
+      const waiting = () => store.takeOutbox(1, isHeld)[0];
+      for (let first = waiting(); first; first = waiting()) {
         if (!(await pushBatch(generation, own))) return;
         if (ctx.generation !== generation || !ctx.active()) return;
         // A key the store cannot confirm would be taken again and again.
-        const next = store.takeOutbox(1)[0];
-        if (next && first && next.k === first.k && next.h === first.h) return;
+        const next = waiting();
+        if (next && next.k === first.k && next.h === first.h) return;
       }
-      ctx.status.ok();
+      const kept = stillHeld();
+      if (kept) ctx.status.failed(new Error(heldBackMessage(kept)));
+      else ctx.status.ok();
     } catch (error) {
       ctx.status.failed(error);
     } finally {

@@ -58,6 +58,9 @@ export interface RecordedSignals extends PageSignals {
   /** `velm-sync` events in order, each with its tables (undefined: any table). */
   readonly syncEvents: Array<string[] | undefined>;
   storageErrors: number;
+  /** Of those, the refusals of the device (full, or its database gone), then the recoveries after them. */
+  storageRefusals: number;
+  storageRecoveries: number;
   /** Simulates the page being hidden; it stays hidden until `show()`. */
   hide(): void;
   show(): void;
@@ -69,11 +72,17 @@ export function recordedSignals(): RecordedSignals {
   const signals: RecordedSignals = {
     syncEvents: [],
     storageErrors: 0,
+    storageRefusals: 0,
+    storageRecoveries: 0,
     onHide: (listener) => hideListeners.push(listener),
     isHidden: () => hidden,
     dispatchSync: (tables) => signals.syncEvents.push(tables),
-    dispatchStorageError: () => {
+    dispatchStorageError: (full) => {
       signals.storageErrors += 1;
+      if (full) signals.storageRefusals += 1;
+    },
+    dispatchStorageRecovered: () => {
+      signals.storageRecoveries += 1;
     },
     hide: () => {
       hidden = true;

@@ -17,6 +17,7 @@ import { createLive } from './live.ts';
 import { beep, createNotify } from './notify.ts';
 import { createReactions } from './reactions.ts';
 import { createShims } from './shims.ts';
+import { installStorageNotice } from './storage-notice.ts';
 import { createUIChoice } from './ui-choice.ts';
 import { createUpdates, runningVersion } from './updates.ts';
 
@@ -34,6 +35,7 @@ joinUi({ fail });
 installWriteNet(window, fail);
 
 export const notify = createNotify(fail);
+installStorageNotice({ doc: document, notify, toast });
 export { beep, single };
 export const done_ = (work: unknown) => doneWith(fail, work);
 export const addFrom = <R>(input: HTMLElement, fn: () => R | Promise<R>) => addFromWith(fail, input, fn);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { folderCard, previewText, safeCardColour } from './notes-lib.ts';
 import { embedAddress } from './notes-tab.ts';
-import { frameAddress, isModulePath } from './notes-screen.ts';
+import { isModulePath } from './notes-screen.ts';
 import { nextHeight } from './embed-skin.ts';
 
 describe('note previews', () => {
@@ -34,25 +34,22 @@ describe('folder cards', () => {
 describe('embedded page addresses', () => {
   it.each([
     ['https://example.org/a', { url: 'https://example.org/a', title: 'example.org/a' }],
-    ['HTTP://example.org', { url: 'HTTP://example.org', title: 'example.org' }],
+    ['HTTP://example.org', { url: 'http://example.org/', title: 'example.org' }],
     ['/crm/board', { url: '/crm/board', title: '/crm/board' }],
     ['ftp://files.example', 'refused'],
     ['javascript:alert(1)', 'refused'],
+    ['/\t/other.example/x', 'refused'],
     [null, null],
   ] as const)('asks %s', (answer, expected) => {
-    expect(embedAddress(answer)).toEqual(expected);
+    expect(embedAddress(answer, 'https://app.example')).toEqual(expected);
   });
 
   it.each([
-    ['https://example.org', 'https://example.org', false],
-    ['/crm/board', '/crm/board', true],
-    ['/static/page.html', '/static/page.html', false],
-    ['//evil.example', 'about:blank', false],
-    ['/\\evil.example', 'about:blank', false],
-    ['javascript:alert(1)', 'about:blank', false],
-    ['data:text/html,x', 'about:blank', false],
-  ])('frames %s as %s', (url, framed, module) => {
-    expect([frameAddress(url), isModulePath(url)]).toEqual([framed, module]);
+    ['/crm/board', true],
+    ['/static/page.html', false],
+    ['https://example.org/crm/board', false],
+  ])('%s is a module page: %s', (url, module) => {
+    expect(isModulePath(url)).toBe(module);
   });
 });
 

@@ -10,6 +10,7 @@ import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
+import { embedTarget } from '../../../shared/embed-address.ts';
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
 import { EmbedSkin, fixedHeight } from './embed-skin.ts';
 import { fail, page as pageGlobals } from './globals.ts';
@@ -153,14 +154,6 @@ function editor(root: HTMLElement, page: NotePage, project: ProjectRecord | null
   root.querySelector('.nt-delete')!.addEventListener('click', () => void remove(page, 'Удалить заметку?', 'Заметка удалена'));
 }
 
-/** Web addresses and the app's own paths; anything else (another scheme through sync) shows nothing. */
-export function frameAddress(url: unknown): string {
-  const text = String(url ?? '').trim();
-  if (/^https?:\/\//i.test(text)) return text;
-  if (/^\/(?![/\\])/.test(text)) return text;
-  return 'about:blank';
-}
-
 export function isModulePath(url: unknown): boolean {
   return /^\/\w+\/\w+$/.test(String(url ?? '').trim());
 }
@@ -172,14 +165,16 @@ function modulesHere(): boolean {
 }
 
 export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord | null): void {
-  const address = frameAddress(page.url);
-  const unavailable = isModulePath(address) && !modulesHere();
-  const external = /^https?:/i.test(address);
+  const target = embedTarget(page.url, location.origin);
+  const address = target?.url ?? 'about:blank';
+  const unavailable = target?.kind === 'own' && isModulePath(address) && !modulesHere();
+  // Only an own page runs unsandboxed; another site, and the blank frame of a refused address, never do.
+  const external = target?.kind !== 'own';
   root.innerHTML = String(html`${raw(back(project))}
 <div class="nt-page nt-embed" data-page="${page.id}">
   <div class="nt-tools">
     <input class="input nt-title" type="text" value="${page.title ?? ''}" aria-label="${translateText('Название')}" autocomplete="off">
-    ${unavailable ? '' : html`<a class="btn ghost nt-open" href="${address}" target="_blank" rel="noopener noreferrer">${ic('arrow-up-right')}<span>${translateText('Открыть отдельно')}</span></a>`}
+    ${unavailable || !target ? '' : html`<a class="btn ghost nt-open" href="${address}" target="_blank" rel="noopener noreferrer">${ic('arrow-up-right')}<span>${translateText('Открыть отдельно')}</span></a>`}
     <button type="button" class="icon-btn nt-delete" aria-label="${translateText('Удалить')}">${ic('trash')}</button>
   </div>
   ${unavailable

@@ -10,6 +10,7 @@ import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { pref, prefFamily } from '../../prefs/index.ts';
 import { toast } from '../../ui/toasts.ts';
+import { embedTarget } from '../../../shared/embed-address.ts';
 import { fail } from './globals.ts';
 import { folderCard, Notes, pageDay, type NotePage } from './notes-lib.ts';
 import { notePage } from './notes-screen.ts';
@@ -40,10 +41,11 @@ function formSwitch(current: Form): string {
 }
 
 /** An address the frame can show: a web page or one of the app's own paths. */
-export function embedAddress(answer: string | null): { url: string; title: string } | null | 'refused' {
+export function embedAddress(answer: string | null, appOrigin = location.origin): { url: string; title: string } | null | 'refused' {
   if (!answer) return null;
-  if (!/^(https?:\/\/|\/)/i.test(answer)) return 'refused';
-  return { url: answer, title: answer.replace(/^https?:\/\//i, '').slice(0, TITLE_CHARS) };
+  const target = embedTarget(answer, appOrigin);
+  if (!target) return 'refused';
+  return { url: target.url, title: target.url.replace(/^https?:\/\//i, '').replace(/\/$/, '').slice(0, TITLE_CHARS) };
 }
 
 async function newEmbed(project: ProjectView): Promise<NotePage | null> {
