@@ -1561,7 +1561,14 @@ window.VELM_EN = {
   "▶ Начать": "▶ Start",
   "▶ Продолжить": "▶ Resume",
   "▶ Сейчас": "▶ Now",
-  "▶ Старт": "▶ Start"
+  "▶ Старт": "▶ Start",
+  "Не хватает места для данных": "Not enough space for the data",
+  "Изменения хранятся только в этой вкладке. Освободите место на устройстве и не закрывайте вкладку — как только место появится, всё запишется само.": "Your changes are kept only in this tab. Free some space on the device and keep the tab open: as soon as there is room, everything is written by itself.",
+  "Данные не записываются на устройство": "The data is not being saved to the device",
+  "Изменения хранятся только в этой вкладке. Не закрывайте её — запись повторится при следующем изменении.": "Your changes are kept only in this tab. Keep it open: saving is tried again with the next change.",
+  "Данные снова сохраняются на устройстве": "The data is saved on the device again",
+  "Не хватает места на устройстве: изменение пока не записано. Освободите место и не закрывайте вкладку — всё будет записано, как только место появится.": "Not enough space on the device: the change is not saved yet. Free some space and keep the tab open; everything is saved as soon as there is room.",
+  "Слишком большой объём: запись не больше 3 МБ — сократите текст или разделите его на части": "Too large: a record may be at most 3 MB. Shorten the text or split it into parts"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
