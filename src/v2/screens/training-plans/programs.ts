@@ -236,6 +236,14 @@ function templatesHTML(plan: PlanPayload): Raw {
   );
 }
 
+async function storedPlan(id: string): Promise<boolean> {
+  try {
+    return (await call<AgendaRecord>({ action: 'read', id }))?.kind === 'training_plan';
+  } catch {
+    return false;
+  }
+}
+
 export function review(plan: PlanPayload, settings: PlanSettings, onSaved: () => void): void {
   const id = crypto.randomUUID();
   const strength = plan.sessions.filter((session) => !session.recovery).length;
@@ -259,7 +267,8 @@ ${scheduleHTML(plan)}`,
       try {
         await call({ action: 'enroll', id, settings });
       } catch (error) {
-        return fail(error);
+        // A retry after a lost answer finds the plan stored under this review's id: that is success.
+        if (!(await storedPlan(id))) return fail(error);
       }
       handle.close();
       onSaved();
