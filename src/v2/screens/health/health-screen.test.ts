@@ -48,7 +48,6 @@ async function until<T>(probe: () => T | null | undefined | false, what = 'the s
 
 const settled = () => until(() => !Router.busy && !Router.pending, 'the router');
 const view = () => document.getElementById('view')!;
-const topSheet = () => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].at(-1) ?? null;
 const sheetTitled = (title: string) => until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].find((el) => el.querySelector('h2')?.textContent === title), title);
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
 
