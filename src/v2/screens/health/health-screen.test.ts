@@ -105,8 +105,8 @@ describe('the health workspace', () => {
     Health.tab = 'workouts';
     Health.day = '2026-03-05';
     drawn = await drawScreen('#/health', { seed: PLAN_SEED });
-    const rows = () => texts(view(), '.hl-up-row .hl-up-when b');
-    expect(rows()).toEqual(['5 марта', '9 марта', '12 марта']);
+    const rows = () => texts(view(), '.hl-up-row .tp-when b');
+    expect(rows()).toEqual(['5 марта', '9 марта · 08:00', '12 марта']);
     press(view().querySelector('.hl-up-row')!, 'Упражнения');
     const plan = await sheetTitled('План тренировки');
     expect(plan.querySelectorAll('.tp-ex').length).toBeGreaterThan(0);

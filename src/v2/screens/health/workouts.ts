@@ -73,7 +73,7 @@ export function upcomingCard(self: HealthWorkspace, slot: HTMLElement, records: 
     rows
       .map(
         (row, index) =>
-          html`<li class="hl-up-row"><span class="hl-up-when"><b>${D.long(row.day)}</b>${row.time ? html` <span class="muted">${row.time}</span>` : ''}</span><span class="hl-up-name">${row.name}</span><button type="button" class="btn small" data-up="${index}">${tx('Упражнения', 'Exercises')}</button></li>`,
+          html`<li class="hl-up-row"><span class="tp-when"><b>${D.long(row.day)}${row.time ? ` · ${row.time}` : ''}</b><small>${row.name}</small></span><button type="button" class="btn small" data-up="${index}">${tx('Упражнения', 'Exercises')}</button></li>`,
       )
       .join(''),
   )}</ul></section>`);
