@@ -52,7 +52,7 @@ const SET_STATES = [
   ['skipped', 'Пропущен'],
 ] as const;
 
-interface EditorMode {
+export interface EditorMode {
   readonly program: boolean;
   readonly plan: boolean;
   readonly coach: boolean;
@@ -65,7 +65,8 @@ function iconAction(label: string, action: string, name: string, extra = ''): Ra
   return html`<button type="button" class="icon-btn" data-ed="${action}"${raw(extra)} title="${text}" aria-label="${text}">${ic(name)}</button>`;
 }
 
-function setRow(exercise: ExerciseEntry, e: number, s: number, mode: EditorMode): Raw {
+/** One set's row: its number (a tick once done), its two values, its state and its removal. */
+export function setRow(exercise: ExerciseEntry, e: number, s: number, mode: EditorMode): Raw {
   const set = exercise.sets[s]!;
   const fields = FIELDS[exercise.mode === 'cardio' ? 'cardio' : 'strength'].map(
     ([key, label, step]) =>
@@ -94,7 +95,8 @@ ${raw(exercise.sets.map((_, s) => setRow(exercise, e, s, mode)).join(''))}
 </section>`;
 }
 
-function bodyMarkup(record: HealthRecord, data: WorkoutData, mode: EditorMode): Raw {
+/** The editor's body for the record as it stands; drawn anew after every structural change. */
+export function bodyMarkup(record: HealthRecord, data: WorkoutData, mode: EditorMode): Raw {
   const tx = TrainingPlans.tx;
   const second = mode.plan
     ? html`<label class="field"><span class="field-label">Дата</span><input class="input" type="text" readonly value="${D.long(record.day)}"></label>`
