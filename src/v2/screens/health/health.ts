@@ -194,7 +194,7 @@ export const Health: HealthWorkspace = {
   async render(root) {
     if (!this.day) this.day = D.today();
     this.rows = (await api.get<HealthRecord[]>('/api/health/records')) ?? [];
-    root.innerHTML = String(html`${header(Boolean(this.privacy))}${this.tab === 'coaching' ? '' : tabBar(this.tab)}<div class="hl-area"></div>`);
+    root.innerHTML = String(html`${header(Boolean(this.privacy))}${tabBar(this.tab)}<div class="hl-area"></div>`);
     const area = root.querySelector<HTMLElement>('.hl-area')!;
     await drawTab(this, area);
     root.querySelector('[data-privacy]')?.addEventListener('click', () => void Promise.resolve(this.privacy?.()).catch(fail));

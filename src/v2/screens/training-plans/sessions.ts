@@ -9,7 +9,7 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { agendaRecords, call, health, type PlanWorkoutRecord } from './host.ts';
+import { agendaRecords, call, health, type PlanAction, type PlanWorkoutRecord } from './host.ts';
 import { agenda, isCancelled, planOf, sessionName, sid, type AgendaRecord } from './plan.ts';
 import { exercisesHTML } from './schedule.ts';
 import { tx } from './text.ts';
@@ -59,19 +59,25 @@ ${exercisesHTML(plan, session)}`,
   const start = handle.el.querySelector<HTMLButtonElement>('[data-start]');
   start?.addEventListener(
     'click',
-    single(async () => {
-      start.disabled = true;
-      try {
-        const stored = await call<PlanWorkoutRecord>({ action: 'start', id: planId, day });
-        if (stored.deleted) refuse(tx('Эта тренировка удалена из дневника.', 'This workout was deleted.'));
-        handle.close();
-        health().workoutEditor(stored);
-      } catch (error) {
-        start.disabled = false;
-        fail(error);
-      }
-    }),
+    single(() => startSession(start, handle, { action: 'start', id: planId, day }, tx('Эта тренировка удалена из дневника.', 'This workout was deleted.'))),
   );
+}
+
+/**
+ * Starts a session through the engine and opens its workout. The engine answers a session whose
+ * workout was deleted with that deleted workout (it never makes one twice): that is a refusal.
+ */
+async function startSession(button: HTMLButtonElement, handle: { close(): void }, body: PlanAction, deleted: string): Promise<void> {
+  button.disabled = true;
+  try {
+    const stored = await call<PlanWorkoutRecord>(body);
+    if (stored.deleted) refuse(deleted);
+    handle.close();
+    health().workoutEditor(stored);
+  } catch (error) {
+    button.disabled = false;
+    fail(error);
+  }
 }
 
 export function open(planId: unknown, day: unknown): Promise<void> {
@@ -219,20 +225,11 @@ ${
       health().workoutEditor(workoutOf(unfinished[Number(data.resume)]!));
     } else if (data.program !== undefined) startFrom(programs[Number(data.program)]!);
     else if (button.hasAttribute('data-empty')) startFrom(null);
-    else if (data.session !== undefined) void startSession(button, planned[Number(data.session)]!);
+    else if (data.session !== undefined) void startPlanned(button, planned[Number(data.session)]!);
   });
-  const startSession = single(async (button: HTMLButtonElement, row: (typeof planned)[number]) => {
+  const startPlanned = single(async (button: HTMLButtonElement, row: (typeof planned)[number]) => {
     const day = chosenDate();
     if (!day) return;
-    button.disabled = true;
-    try {
-      const stored = await call<PlanWorkoutRecord>({ action: 'start', id: row.plan, day: row.day, actual_day: day });
-      if (stored.deleted) refuse(tx('Тренировка удалена', 'Workout deleted'));
-      handle.close();
-      health().workoutEditor(stored);
-    } catch (error) {
-      button.disabled = false;
-      fail(error);
-    }
+    await startSession(button, handle, { action: 'start', id: row.plan, day: row.day, actual_day: day }, tx('Тренировка удалена', 'Workout deleted'));
   });
 }
