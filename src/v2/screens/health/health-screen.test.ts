@@ -99,6 +99,12 @@ describe('the health workspace', () => {
     drawn.close();
     drawn = await drawScreen('#/food', { seed: NOTHING });
     expect([Health.tab, Health.day, texts(view(), '.hl-tabs [aria-current="page"]')]).toEqual(['nutrition', '2026-03-05', ['Питание']]);
+    // Another tab chosen there moves to the health address, where it stays chosen.
+    press(view(), 'Тренировки', '.hl-tabs button');
+    await until(() => location.hash === '#/health', 'the health address');
+    // The page's start-up draws on an address change; the harness leaves that to the test.
+    await Router.render();
+    expect(texts(view(), '.hl-tabs [aria-current="page"]')).toEqual(['Тренировки']);
   });
 
   it('lists the plan’s upcoming sessions from the diary date, and a session runs as a workout found in the diary', async () => {

@@ -10,7 +10,7 @@ import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
-import { Router } from '../../router/index.ts';
+import { link, Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
@@ -189,7 +189,11 @@ export const Health: HealthWorkspace = {
     return Object.assign(Object.create(this) as HealthEditorHost, overrides);
   },
 
-  refresh: () => Router.refresh(),
+  // Under #/food every drawing opens the nutrition tab, so a choice of another tab moves to #/health.
+  refresh() {
+    if (Router.current?.name === 'food' && this.tab !== 'nutrition') return Router.go(link('health'));
+    return Router.refresh();
+  },
 
   async render(root) {
     if (!this.day) this.day = D.today();
