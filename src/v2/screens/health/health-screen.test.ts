@@ -162,6 +162,31 @@ describe('the health workspace', () => {
     expect(workout.querySelector<HTMLInputElement>('[data-f="name"]')!.value).toBe('Моя программа');
   });
 
+  it('adds no 51st set and opens no picker for a workout of 60 exercises; a cleared value is stored as none', async () => {
+    const set = { weight: 20, reps: 5, minutes: null, distance: null, status: 'planned' };
+    const full = { name: 'Много', mode: 'strength', rest: 0, sets: Array.from({ length: 50 }, () => set) };
+    const seed: Seed = async (api) => {
+      await api.post('/api/health/records/3f1d2c4a-0000-4000-8000-000000000003', {
+        kind: 'workout', day: '2026-03-02', data: { name: 'Большая', status: 'active', exercises: Array.from({ length: 60 }, (_, i) => (i ? { ...full, sets: [set] } : full)) },
+      });
+    };
+    Health.tab = 'workouts';
+    drawn = await drawScreen('#/health', { seed });
+    press(view().querySelector('.hl-wk-card')!, 'Открыть');
+    const editor = await sheetTitled('Тренировка');
+    const addSet = editor.querySelector<HTMLButtonElement>('[data-ed="add-set"]')!;
+    expect(addSet.disabled).toBe(true);
+    editor.querySelector<HTMLButtonElement>('[data-ed="add-ex"]')!.click();
+    await until(() => texts(document, '.toast-text').includes('В тренировке уже 60 упражнений'), 'the full-workout toast');
+    expect(document.querySelector('#layer .xl-sheet')).toBeNull();
+    const weight = editor.querySelector<HTMLInputElement>('[data-v="weight"]')!;
+    weight.value = '';
+    weight.dispatchEvent(new Event('change', { bubbles: true }));
+    await until(() => editor.querySelector('.wk-save')!.textContent === 'Сохранено', 'the save');
+    const [stored] = await records('workout');
+    expect([stored!.data.exercises[0].sets.length, stored!.data.exercises[0].sets[0].weight]).toEqual([50, null]);
+  });
+
   it('enrols a ready program once, under the review’s one id, even when the first answer is lost', async () => {
     Health.tab = 'workouts';
     Health.section = 'programs';
