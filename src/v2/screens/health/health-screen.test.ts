@@ -4,6 +4,7 @@ import { Router } from '../../router/index.ts';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
+import { goalsInForce } from './health.ts';
 import { Health } from './index.ts';
 
 const PLAN = '8b0c6f2e-1111-4000-8000-000000000001';
@@ -60,6 +61,24 @@ function press(root: ParentNode, text: string, selector = 'button'): void {
 async function records(kind: string): Promise<{ id: string; revision: number; day: string; data: Record<string, any> }[]> {
   return (await drawn!.engine.api('GET', `/api/health/records?kind=${kind}`)).data as never;
 }
+
+describe('the goals in force', () => {
+  // Records come latest day first, as the journal lists them.
+  const rows = [
+    { id: 'b', kind: 'goals', day: '2026-03-10', data: {} },
+    { id: 'f', kind: 'food', day: '2026-03-05', data: {} },
+    { id: 'a', kind: 'goals', day: '2026-03-01', data: {} },
+  ];
+  it.each([
+    ['2026-02-28', undefined],
+    ['2026-03-01', 'a'],
+    ['2026-03-09', 'a'],
+    ['2026-03-10', 'b'],
+    ['2026-04-01', 'b'],
+  ])('on %s are those of %s', (day, id) => {
+    expect(goalsInForce(rows, day)?.id).toBe(id);
+  });
+});
 
 describe('the health workspace', () => {
   it('offers to go on with a workout paused on another day and counts the day’s finished ones', async () => {
