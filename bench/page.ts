@@ -1,3 +1,4 @@
+import { runHealthCases } from './health-cases.ts';
 import { type CaseResult, runStoreCases } from './store-cases.ts';
 import { runTaskListCases } from './task-list-cases.ts';
 import { runWriteCases } from './write-cases.ts';
@@ -9,7 +10,7 @@ declare global {
 }
 
 /** The bench cases in the order they run; each runs alone, after the one before it. */
-const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases];
+const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases, runHealthCases];
 
 async function runAll(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];

@@ -21,7 +21,9 @@ if (!executablePath) {
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = await mkdtemp(join(tmpdir(), 'velm-bench-'));
-await build({ root, configFile: false, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+// The app's own files come along: the health cases read the exercise catalogue as the page does.
+const publicDir = fileURLToPath(new URL('../public', import.meta.url));
+await build({ root, publicDir, configFile: false, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 const server = createStaticServer(outDir);
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const { port } = server.address() as AddressInfo;

@@ -32,6 +32,8 @@ export interface OpenScreenOptions {
   readonly seed?: Seed;
   readonly lang?: ScreenLanguage;
   readonly size?: ScreenSize;
+  /** A touch screen: taps reach the page as touches. */
+  readonly touch?: boolean;
   /** Set up the fresh profile before the page opens (routes that stand in for files, init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
 }
@@ -152,7 +154,7 @@ async function showScreen(page: Page, hash: string): Promise<void> {
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
-  const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'] });
+  const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'], hasTouch: options.touch ?? false });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -291,33 +291,50 @@ browserSuite('the Tasks screens', (session) => {
   });
 
   describe('planned workouts', () => {
-    /** Training plans as the health screens would provide them: two planned workouts, one of them missed. */
-    function trainingPlans(): void {
-      const win = window as unknown as Record<string, unknown> & { __opened: unknown[] };
-      win.__opened = [];
-      const rows = [
-        { plan: 4, workout: 40, day: '2026-03-27', time: '08:00', name: 'Ноги', status: 'planned' },
-        { plan: 4, workout: 41, day: '2026-04-01', time: '18:30', name: 'Спина', status: 'paused' },
-        { plan: 4, workout: 42, day: '2026-03-31', time: '07:00', name: 'Разминка', status: 'done' },
-      ];
-      win.TrainingPlans = {
-        call: async () => rows,
-        agenda: (records: typeof rows) => records,
-        open: (plan: unknown, day: unknown) => win.__opened.push([plan, day]),
-      };
-      win.Health = { states: { planned: 'Запланировано', active: 'Выполняется', paused: 'На паузе', done: 'Завершено' } };
+    /**
+     * A one-week plan from Friday the 27th: Friday's session is missed, Tuesday's (today) is done and
+     * Wednesday's was started and paused. Enrolled and started through the plan actions, as the
+     * health screens do.
+     */
+    async function enrolPlan(page: Page): Promise<void> {
+      await page.evaluate(async () => {
+        const send = async (path: string, body: unknown) => {
+          const reply = await fetch(path, { method: 'POST', body: JSON.stringify(body) });
+          if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+          return reply.json();
+        };
+        const id = '8b0c6f2e-4444-4000-8000-000000000004';
+        const days = ([[2, '07:00'], [3, '18:30'], [5, '08:00']] as const).map(([weekday, time]) => ({ weekday, place: 'mat', minutes: 40, sleep: 8, time, pullups: false, dips: false }));
+        const settings = { program: 'fitness-start', language: 'ru', level: 'beginner', start: '2026-03-27', weeks: 1, weight: null, constraints: '', calendar: true, days };
+        await send('/api/health/plans', { action: 'enroll', id, settings });
+        for (const [day, status] of [['2026-03-31', 'done'], ['2026-04-01', 'paused']] as const) {
+          const workout = await send('/api/health/plans', { action: 'start', id, day });
+          await send(`/api/health/records/${workout.id}`, { kind: 'workout', day: workout.day, revision: workout.revision, data: { ...workout.data, status } });
+        }
+      });
     }
 
-    it('stand in the list by their day, count in the badge, open their plan and show only where the chip lets them', async () => {
-      const { page } = await open('#/tasks', { init: trainingPlans });
+    async function withPlan(hash: string): Promise<Page> {
+      const { page } = await open(hash);
+      await enrolPlan(page);
+      await screen!.go(hash);
+      return page;
+    }
+
+    it('stand in the list by their day, count in the badge, open their session and show only where the chip lets them', async () => {
+      const page = await withPlan('#/tasks');
       const late = page.locator('.due-group[data-group="late"]');
-      expect(await late.locator('.workout').innerText()).toMatch(/Ноги\s+27 марта · 08:00 · Запланировано/);
+      expect(await late.locator('.workout .w-when').innerText()).toBe('27 марта · 08:00 · Запланировано');
       expect(await late.locator('.badge').innerText()).toBe('2');
       expect(await page.locator('.due-group[data-group="tomorrow"] .workout').innerText()).toContain('На паузе');
       // A finished workout is not waiting any more.
-      expect(await page.locator('.workout', { hasText: 'Разминка' }).count()).toBe(0);
+      expect(await page.locator('.workout', { hasText: '31 марта' }).count()).toBe(0);
       await late.locator('.workout').click();
-      expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([[4, '2026-03-27']]);
+      const sheet = page.locator('.tp-session-sheet');
+      await sheet.waitFor();
+      expect(await sheet.locator('.tp-session-when').innerText()).toBe('27 марта · 08:00');
+      await sheet.locator('[data-close]').last().click();
+      await sheet.waitFor({ state: 'detached' });
 
       for (const [chip, shown] of [['Личное', 2], ['Важное', 0], ['Ремонт кухни', 0]] as const) {
         await page.locator('.tasks-chips .chip', { hasText: chip }).click();
@@ -327,13 +344,16 @@ browserSuite('the Tasks screens', (session) => {
     });
 
     it('stand on their calendar days with their state', async () => {
-      const { page } = await open('#/tasks/calendar', { init: trainingPlans });
-      expect(await page.locator('.cal-cell[data-day="2026-03-27"] .cal-chip').allInnerTexts()).toEqual(['Ноги']);
-      expect(await page.locator('.cal-cell[data-day="2026-03-31"] .cal-chip', { hasText: 'Разминка' }).getAttribute('class')).toContain('st-done');
+      const page = await withPlan('#/tasks/calendar');
+      expect(await page.locator('.cal-cell[data-day="2026-03-27"] .cal-chip').count()).toBe(1);
+      // Today's finished session beside today's tasks.
+      expect(await page.locator('.cal-cell[data-day="2026-03-31"] .cal-chip.st-done').count()).toBe(1);
       await page.locator('.cal-cell[data-day="2026-03-27"]').click();
-      expect(await page.locator('.cal-entry').innerText()).toMatch(/Ноги\s+08:00 · впереди/);
+      expect(await page.locator('.cal-entry').innerText()).toMatch(/08:00 · впереди/);
       await page.locator('.cal-entry').click();
-      expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([[4, '2026-03-27']]);
+      await page.locator('.tp-session-sheet').waitFor();
+      await page.locator('.tp-session-sheet [data-close]').last().click();
+      await page.locator('.tp-session-sheet').waitFor({ state: 'detached' });
       await page.locator('.tasks-chips .chip', { hasText: 'Важное' }).click();
       await settle(page);
       expect(await page.locator('.cal-cell[data-day="2026-03-27"] .cal-chip').count()).toBe(0);

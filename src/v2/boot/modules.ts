@@ -32,6 +32,9 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   wiki: () => import('../screens/wiki/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
   spheres: () => import('../screens/spheres/index.ts'),
+  'exercise-library': () => import('../screens/exercise-library/index.ts'),
+  'training-plans': () => import('../screens/training-plans/index.ts'),
+  health: () => import('../screens/health/index.ts'),
 };
 
 export function moduleSources(

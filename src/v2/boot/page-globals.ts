@@ -42,6 +42,9 @@ export const PAGE_GLOBALS: PageGlobalTable = {
     'finGroupMoney', 'finExchangeNote', 'finFold', 'FIN_COLORS', 'FIN_MOVES', 'FIN_DEBT_ICON', 'FIN_SIGNS', 'FIN_MASK',
     'FIN_EMPTY',
   ],
+  'exercise-library': ['ExerciseLibrary'],
+  'training-plans': ['TrainingPlans'],
+  health: ['Health'],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */

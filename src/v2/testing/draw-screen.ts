@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { appFilesFetch } from '../../engine/testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../../engine/testing/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
@@ -105,7 +106,9 @@ async function settledAfterSync(drawn: () => boolean): Promise<void> {
 }
 
 export async function drawScreen(hash: string, options: DrawOptions = {}): Promise<DrawnScreen> {
-  const engine = await createTestEngine(options.now === undefined ? {} : { now: options.now });
+  // The app's own files are there as the page's server serves them (the health catalogues among them).
+  const files = { fetch: appFilesFetch() };
+  const engine = await createTestEngine(options.now === undefined ? files : { ...files, now: options.now });
   const pageFetch = globalThis.fetch;
   globalThis.fetch = oneAtATime(engine.ROUTER.replaceFetch(pageFetch));
   document.body.innerHTML = pageSkeleton();

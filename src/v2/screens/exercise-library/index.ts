@@ -1,0 +1,5 @@
+/**
+ * The exercise library module: it registers no screen; it brings `ExerciseLibrary`, which the
+ * workouts tab mounts and the workout editor opens as its picker.
+ */
+export { ExerciseLibrary } from './library.ts';

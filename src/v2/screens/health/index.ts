@@ -1,0 +1,30 @@
+/**
+ * The health module: the health workspace under `#/health`, and under `#/food` opening on its
+ * nutrition tab. The exercise library and the training plans loaded before it reach the
+ * workspace through what it attaches here.
+ */
+import { defineScreen } from '../../router/index.ts';
+import { ExerciseLibrary } from '../exercise-library/index.ts';
+import type { PlanHost } from '../training-plans/index.ts';
+import { TrainingPlans } from '../training-plans/index.ts';
+import { Health } from './health.ts';
+
+ExerciseLibrary.attach(Health as never);
+TrainingPlans.attach(Health as unknown as PlanHost);
+
+export { Health } from './health.ts';
+
+defineScreen('health', {
+  title: 'Здоровье',
+  key: 'health',
+  render: (root) => Health.render(root),
+});
+
+defineScreen('food', {
+  title: 'Питание',
+  key: 'health',
+  render: (root) => {
+    Health.tab = 'nutrition';
+    return Health.render(root);
+  },
+});

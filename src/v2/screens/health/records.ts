@@ -1,0 +1,87 @@
+/**
+ * The health journal's records as the health screens read and write them: one envelope for every
+ * kind, the payload of workouts, programs and own exercises, and the deep copies the editors work on.
+ */
+
+export type HealthKind = 'workout' | 'program' | 'exercise' | 'food' | 'meal' | 'recipe' | 'goals' | 'training_plan';
+
+export interface HealthRecord {
+  readonly id: string;
+  kind: HealthKind | string;
+  day: string;
+  /** 0 or absent for a record never saved. */
+  revision?: number;
+  deleted?: 0 | 1;
+  created?: string;
+  updated?: string;
+  coach_origin?: string;
+  data: Record<string, unknown>;
+}
+
+export type SetStatus = 'planned' | 'done' | 'skipped';
+export type SetValueKey = 'weight' | 'reps' | 'minutes' | 'distance';
+
+export interface SetEntry {
+  weight: number | null;
+  reps: number | null;
+  minutes: number | null;
+  distance: number | null;
+  status: SetStatus;
+}
+
+export interface ExerciseEntry {
+  name: string;
+  mode: 'strength' | 'cardio';
+  notes?: string;
+  rest?: number;
+  catalog_id?: string;
+  sets: SetEntry[];
+  [field: string]: unknown;
+}
+
+export type WorkoutStatus = 'planned' | 'active' | 'paused' | 'done' | 'archived';
+
+export interface WorkoutData {
+  name: string;
+  exercises: ExerciseEntry[];
+  status: WorkoutStatus;
+  started?: string;
+  finished?: string;
+  rest_until?: number | null;
+  schedule?: string;
+  plan_id?: string;
+  notes?: string;
+  [field: string]: unknown;
+}
+
+export const MAX_EXERCISES = 60;
+export const MAX_SETS = 50;
+export const DEFAULT_REST = 90;
+
+export function emptySet(): SetEntry {
+  return { weight: null, reps: null, minutes: null, distance: null, status: 'planned' };
+}
+
+export function deepCopy<T>(value: T): T {
+  return structuredClone(value);
+}
+
+/** The payload of a workout or program record, with the lists the editor relies on present. */
+export function workoutData(record: HealthRecord): WorkoutData {
+  const data = record.data as Partial<WorkoutData>;
+  if (!Array.isArray(data.exercises)) data.exercises = [];
+  for (const exercise of data.exercises) if (!Array.isArray(exercise.sets)) exercise.sets = [];
+  if (typeof data.name !== 'string') data.name = '';
+  return data as WorkoutData;
+}
+
+/** An entry's sets all back to "planned", values kept: what a new workout or a picked exercise starts from. */
+export function replanned(entry: ExerciseEntry): ExerciseEntry {
+  const copy = deepCopy(entry);
+  copy.sets = (copy.sets ?? []).map((set) => ({ ...set, status: 'planned' }));
+  return copy;
+}
+
+export function isRecord(value: unknown): value is HealthRecord {
+  return typeof value === 'object' && value !== null && typeof (value as HealthRecord).id === 'string';
+}
