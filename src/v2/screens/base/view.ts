@@ -54,14 +54,14 @@ export function add(tab: BaseTab, body: HTMLElement): unknown {
 }
 
 function header(tab: BaseTab): string {
-  return String(html`<header class="bs-head">
-  <div class="bs-heading"><p class="bs-eyebrow">Всё, что важно помнить</p><h1 class="bs-title">База<span class="bs-dot" aria-hidden="true"></span></h1></div>
+  return String(html`<header class="screen-head bs-head">
+  <div class="bs-heading"><p class="screen-count">Всё, что важно помнить</p><h1>База<span class="bs-dot" aria-hidden="true"></span></h1></div>
   <div class="bs-actions">
     ${Cap.can('semantic') ? html`<button type="button" class="btn ghost bs-ask">${ic('sparkles')}<span>Спросить базу</span></button>` : ''}
     <button type="button" class="btn primary bs-add">${ic('plus')}<span class="bs-add-label"></span></button>
   </div>
 </header>
-<nav class="seg bs-tabs" aria-label="Разделы базы">${BASE_TABS.map(
+<nav class="seg seg-tabs bs-tabs" aria-label="Разделы базы">${BASE_TABS.map(
     (key) =>
       html`<button type="button" class="seg-btn${key === tab ? ' on' : ''}" data-v="${key}" aria-pressed="${String(key === tab)}">${ic(TAB_INFO[key].icon)}<span>${translateText(TAB_INFO[key].title)}</span></button>`,
   )}</nav>
