@@ -74,7 +74,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
         html`<button type="button" class="chip" data-space="${one.id ?? ''}">${one.id === null ? ic('book') : html`<span class="wk-dot" style="background:${/^#[0-9a-f]{3,8}$/i.test(one.color ?? '') ? one.color : 'var(--accent)'}" aria-hidden="true"></span>`}<span>${one.name}</span></button>`,
     )}</div></div>
 <div class="field"><span class="label">Папка</span><input class="input wk-move-search" type="search" placeholder="Найти папку или страницу" aria-label="Найти папку или страницу"><div class="wk-parents" role="listbox" aria-label="Папка"></div></div>`,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-move>${share ? 'Поделиться' : 'Переместить'}</button>`,
+    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-move>${translateText(share ? 'Поделиться' : 'Переместить')}</button>`,
   });
   const el = handle.el;
   const list = el.querySelector<HTMLElement>('.wk-parents')!;

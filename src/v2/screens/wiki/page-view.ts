@@ -174,7 +174,22 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
   const view = root.querySelector<HTMLElement>('.wk-view')!;
   const box = root.querySelector<HTMLElement>('.wk-hints')!;
   const line = root.querySelector<HTMLElement>('.wk-saved')!;
-  const known = new Map((row.links ?? []).map((one) => [one.title.trim().toLowerCase(), one.id ?? null]));
+  const known = new Map<string, number | null>();
+  const learn = (links: WikiPage['links']) => {
+    known.clear();
+    for (const one of links ?? []) known.set(one.title.trim().toLowerCase(), one.id ?? null);
+  };
+  learn(row.links);
+  /** Links typed since the page was loaded resolve once the store has the text. */
+  const relearn = async () => {
+    try {
+      learn((await api.get<WikiPage>(`/api/wiki/page/${row.id}`))?.links);
+    } catch {
+      // The table loaded with the page stays.
+      return;
+    }
+    if (!edit && root.isConnected) renderView();
+  };
   const open = (target: number) => openPage(target, options);
   const redraw = () => page(pane, row.id, options);
 
@@ -185,6 +200,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
     show: (state, retry) => showSaved(line, state, retry),
     saved: () => {
       Graph.forget();
+      void relearn();
       void options.onChange?.();
     },
     failed: fail,
@@ -238,7 +254,9 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
 
   const follow = async (anchor: HTMLElement) => {
     const name = anchor.dataset.wl ?? '';
-    const target = known.get(name.trim().toLowerCase());
+    const lower = name.trim().toLowerCase();
+    if (!known.get(lower)) await relearn();
+    const target = known.get(lower);
     if (target) return open(target);
     if (!(await confirmSheet(templateText(['Создать страницу «', '»?'], [name]), { ok: 'Создать', danger: false }))) return;
     let created: { id: number } | null;
