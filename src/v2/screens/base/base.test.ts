@@ -180,6 +180,29 @@ describe('the base screen', () => {
   });
 });
 
+describe('the notes tab', () => {
+  it('switches to cards in place, remembers the mode, and draws no card large when a folder comes first', async () => {
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    $<HTMLElement>('.art-toggle [data-mode="cards"]')!.click();
+    await vi.waitFor(() => expect($('.bs-grid')).not.toBeNull());
+    expect(texts('.bs-grid .nt-title')).toEqual(['Работа', 'План', 'Бюджет']);
+    expect([$('.bs-large'), $('.nt-folder .nt-preview')!.textContent]).toEqual([null, 'Папка · 1 страница']);
+    await vi.waitFor(() => expect(texts('.bs-grid [data-page-id] .nt-preview').at(-1)).toBe('Вернуться к [[План]].'));
+    expect(localStorage.getItem('velm2.art_notes')).toBe('"cards"');
+  });
+
+  it('without the knowledge base opens as cards, offers no graph, and reads a stored graph mode as cards', async () => {
+    win.CAP = { can: (id: string) => id !== 'wiki' && !PC_ONLY.has(id), hidden: () => false };
+    localStorage.setItem('velm2.art_notes', '"graph"');
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    expect([$('.bs-grid') !== null, $('.wk-space'), texts('.art-toggle [data-mode]').length]).toEqual([true, null, 2]);
+    $<HTMLElement>('.art-toggle [data-mode="list"]')!.click();
+    await vi.waitFor(() => expect(texts('.nt-side [data-note] b')).toEqual(['Работа', 'План', 'Бюджет']));
+    // The side list has one group only: no heading.
+    expect(texts('.art-group')).toEqual([]);
+  });
+});
+
 describe('the note route', () => {
   it('shows a knowledge page in the same page view, with a back link to the notes', async () => {
     drawn = await drawScreen('#/base', { seed: SPACE_SEED });
