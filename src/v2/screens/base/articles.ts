@@ -82,7 +82,7 @@ export function createArticles(deps: ArticlesDeps) {
     return html`<div class="art-side">${filled.map(
       ([title, items]) => html`${title ? html`<h3 class="art-group">${title}</h3>` : ''}${items.map((item) => {
         const on = String(item.id) === String(selected);
-        return html`<button type="button" class="art-item${on ? ' on' : ''}" ${attribute}="${item.id}" title="${item.title}" aria-current="${on ? 'true' : 'false'}"><b>${item.title}</b>${item.meta ? html`<small>${item.meta}</small>` : ''}</button>`;
+        return html`<button type="button" class="nt-side-row${on ? ' on' : ''}" ${attribute}="${item.id}" title="${item.title}" aria-current="${on ? 'true' : 'false'}"><b>${item.title}</b>${item.meta ? html`<small>${item.meta}</small>` : ''}</button>`;
       })}`,
     )}</div>`;
   }

@@ -128,7 +128,7 @@ describe('the base screen', () => {
       expect($<HTMLElement>('.wk-editor')!.hidden).toBe(false);
 
       refused = false;
-      await vi.waitFor(() => $<HTMLElement>('.wk-retry')!.click(), { timeout: 3000 });
+      await vi.waitFor(() => $<HTMLElement>('.nt-retry')!.click(), { timeout: 3000 });
       await vi.waitFor(() => expect($('.wk-saved')!.textContent).toBe('Сохранено'), { timeout: 3000 });
       expect((await drawn.engine.api<Page>('GET', `/api/pages/${id}`)).data.content).toBe('Текст, который нельзя потерять');
       expect(localStorage.getItem(`velm2.wk_draft.${id}`)).toBeNull();

@@ -39,7 +39,8 @@ function grow(area: HTMLTextAreaElement): void {
   area.style.height = `${Math.max(MIN_TEXT_PX, area.scrollHeight)}px`;
 }
 
-function showMark(mark: HTMLElement, text: string, retry?: () => void): void {
+/** The saved line of a note: "…" while typing, "Сохранено" rising in, "Не сохранено" with a retry. */
+export function showMark(mark: HTMLElement, text: string, retry?: () => void): void {
   mark.replaceChildren(document.createTextNode(translateText(text)));
   if (retry) {
     const button = document.createElement('button');

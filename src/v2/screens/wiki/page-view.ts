@@ -8,13 +8,12 @@ import { html, raw } from '../../core/markup.ts';
 import { api, RequestError } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, loadFailed, promptDlg } from '../../live/index.ts';
-import { M } from '../../motion/index.ts';
 import { pref } from '../../prefs/index.ts';
 import { fmtWhen } from '../../shell/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { Graph } from '../graph/index.ts';
-import { notePage } from '../projects/notes-screen.ts';
+import { notePage, showMark } from '../projects/notes-screen.ts';
 import { createSaver, readDraft, type SaveState } from './autosave.ts';
 import { folder } from './folder.ts';
 import { createHints, type TitleHint } from './hints.ts';
@@ -116,24 +115,7 @@ export function linkPages(view: HTMLElement, known: ReadonlyMap<string, number |
   }
 }
 
-function showSaved(line: HTMLElement, state: SaveState, retry?: () => void): void {
-  if (state === 'typing') {
-    line.textContent = '…';
-    return;
-  }
-  line.textContent = translateText(state === 'saved' ? 'Сохранено' : 'Не сохранено');
-  if (state === 'failed' && retry) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'btn ghost small wk-retry';
-    button.textContent = translateText('Повторить');
-    button.addEventListener('click', retry);
-    line.append(' ', button);
-  }
-  if (state === 'saved' && !M.reduced()) {
-    line.animate?.([{ opacity: 0, transform: 'translateY(4px)' }, { opacity: 1, transform: 'none' }], { duration: 300, easing: 'ease-out' });
-  }
-}
+const SAVE_TEXT: Readonly<Record<SaveState, string>> = { typing: '…', saved: 'Сохранено', failed: 'Не сохранено' };
 
 async function load(pane: HTMLElement, id: number, options: PageOptions): Promise<WikiPage | null> {
   try {
@@ -197,7 +179,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
     pageId: row.id,
     read: () => ({ title: title.value, content: area.value }),
     send: (body) => api.patch(`/api/pages/${row.id}`, body),
-    show: (state, retry) => showSaved(line, state, retry),
+    show: (state, retry) => showMark(line, SAVE_TEXT[state], retry),
     saved: () => {
       Graph.forget();
       void relearn();

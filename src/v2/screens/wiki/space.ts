@@ -44,7 +44,7 @@ const kindIcon = (kind: string | undefined) => (kind === 'folder' ? 'folder' : k
 
 function frame(projectId: number | null): string {
   const where = translateText(projectId ? 'проекту' : 'всем заметкам');
-  return String(html`<div class="wk-space" data-level="tree">
+  return String(html`<div class="nt-split wk-space" data-level="tree">
   <aside class="wk-side card" aria-label="Страницы">
     <label class="wk-search">${ic('search')}<input class="input" type="search" placeholder="${templateText(['Поиск по ', ''], [where])}" aria-label="${templateText(['Поиск по ', ''], [where])}"></label>
     <div class="wk-tools">
