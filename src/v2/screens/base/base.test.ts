@@ -147,6 +147,7 @@ describe('the base screen', () => {
     area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(area.value).toBe('Связь с [[Бюджет]]');
     expect($<HTMLElement>('.wk-hints')!.hidden).toBe(true);
+    await vi.waitFor(() => expect($('.wk-saved')!.textContent).toBe('Сохранено'), { timeout: 3000 });
   });
 
   it('shows no file section and no history on the browser copy; with the PC server they draw its replies', async () => {
@@ -174,6 +175,66 @@ describe('the base screen', () => {
       expect($('.wk-extra-sum')!.textContent).toBe('файлов: 1 · ссылаются сюда: 1');
       $<HTMLElement>('.wk-more')!.click();
       expect(labels()[0]).toBe('История правок');
+    } finally {
+      globalThis.fetch = engineFetch;
+    }
+  });
+});
+
+describe('the page menu and the marks', () => {
+  const lastSheet = () => [...document.querySelectorAll<HTMLElement>('.sheet')].at(-1)!;
+  const action = async (label: string) => {
+    $<HTMLElement>('.wk-more')!.click();
+    const row = [...lastSheet().querySelectorAll<HTMLElement>('.wk-action')].find((one) => one.textContent!.trim() === label)!;
+    row.click();
+  };
+
+  it('marks a page verified and tagged, makes it secret, and shows all of it in the view and the tree', async () => {
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    await openInTree('План');
+    $<HTMLElement>('.wk-verified')!.click();
+    await vi.waitFor(() => expect($('.wk-verified')!.textContent!.trim()).toBe('Проверено'));
+    await action('Секрет: не показывать помощнику и агентам');
+    await vi.waitFor(() => expect($('.wk-secret')).not.toBeNull());
+    await vi.waitFor(() => expect(drawn!.root.querySelectorAll('[data-row].on .wk-flag')).toHaveLength(2));
+    const stored = (await pages()).find((page) => page.title === 'План') as Page & { verified: number; secret: number };
+    expect([stored.verified, stored.secret]).toEqual([1, 1]);
+  });
+
+  it('deletes a folder after asking, lifts its pages to the top level and shows the next page', async () => {
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    await vi.waitFor(() => expect($('.wk-folder-line')).not.toBeNull());
+    await action('Удалить папку');
+    await vi.waitFor(() => expect(lastSheet().querySelector('[data-ok]')).not.toBeNull());
+    expect(lastSheet().querySelector('.muted')!.textContent).toBe('Страницы из папки останутся — поднимутся на уровень выше.');
+    lastSheet().querySelector<HTMLElement>('[data-ok]')!.click();
+    // The inbox's own page may have joined the tree meanwhile; the folder is gone and its page is a root.
+    await vi.waitFor(() => expect(texts('.wk-row[style*="--depth:0"] .wk-item-title').slice(0, 2)).toEqual(['План', 'Бюджет']));
+    expect(texts('.wk-row .wk-item-title')).not.toContain('Работа');
+    expect((await pages()).find((page) => page.title === 'Бюджет')!.parent_id).toBeNull();
+    await vi.waitFor(() => expect($<HTMLTextAreaElement>('.wk-title')?.value).toBe('План'));
+  });
+
+  it('restores a stored version from the PC server and draws the page with it', async () => {
+    win.CAP = { can: () => true, hidden: () => false };
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    await openInTree('План');
+    const engineFetch = globalThis.fetch;
+    const id = await idOf('План');
+    globalThis.fetch = (input, init) => {
+      const url = String(input);
+      if (url.endsWith(`/api/wiki/revisions/${id}`)) return Promise.resolve(Response.json([{ id: 31, at: '2026-03-01 09:15:00', author: '', chars: 12 }]));
+      if (url.endsWith('/api/wiki/revision/31')) return Promise.resolve(Response.json({ at: '2026-03-01 09:15:00', title: 'План', content: 'Старый **текст**' }));
+      return engineFetch(input, init);
+    };
+    try {
+      await action('История правок');
+      await vi.waitFor(() => expect(lastSheet().querySelector('.wk-rev small')?.textContent).toBe(' · человек · 12 знаков'));
+      lastSheet().querySelector<HTMLElement>('[data-rev]')!.click();
+      await vi.waitFor(() => expect(lastSheet().querySelector('.wk-version-text strong')?.textContent).toBe('текст'));
+      lastSheet().querySelector<HTMLElement>('[data-restore]')!.click();
+      await vi.waitFor(() => expect($('.wk-view')?.textContent?.trim()).toBe('Старый текст'));
+      expect((await drawn.engine.api<Page>('GET', `/api/pages/${id}`)).data.content).toBe('Старый **текст**');
     } finally {
       globalThis.fetch = engineFetch;
     }
