@@ -212,6 +212,27 @@ browserSuite('knowledge base', (session) => {
     }
   });
 
+  it('opens the full graph from the tree and as the notes view mode, and keeps that mode after a reload', async () => {
+    const screen = await open(session);
+    try {
+      const { page } = screen;
+      await page.click('.wk-tools [data-act="graph"]');
+      await page.waitForSelector('.wk-pane .gr-full .gr-count');
+      expect(await page.locator('.wk-row.on').count()).toBe(0);
+      await page.click('.art-toggle [data-mode="graph"]');
+      await page.waitForSelector('.bs-view .wk-pane .gr-full .gr-count');
+      await screen.shot('base-graph-desktop-ru');
+      await reload(screen);
+      await page.waitForSelector('.wk-pane .gr-full');
+      expect(await page.locator('.art-toggle [data-mode="graph"]').getAttribute('aria-pressed')).toBe('true');
+      await page.click('.art-toggle [data-mode="cards"]');
+      await page.waitForSelector('.bs-grid .nt-card');
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('on a phone shows the tree as its own level, the page with a back arrow to it', async () => {
     const screen = await open(session, 'phone');
     try {

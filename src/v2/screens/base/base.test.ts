@@ -5,6 +5,7 @@ import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import '../projects/index.ts';
 import { Wiki } from '../wiki/index.ts';
+import { MAX_FILE_BYTES, upload } from '../wiki/page-files.ts';
 import './index.ts';
 
 /** A personal space: a folder with a page inside, pages linking to each other and to nothing. */
@@ -238,6 +239,34 @@ describe('the page menu and the marks', () => {
     } finally {
       globalThis.fetch = engineFetch;
     }
+  });
+});
+
+describe('page files', () => {
+  it('refuses a file over 50 MB before reading it and still sends the others, one after another', async () => {
+    drawn = await drawScreen('#/base', { seed: SPACE_SEED });
+    const id = await idOf('План');
+    const engineFetch = globalThis.fetch;
+    const sent: string[] = [];
+    globalThis.fetch = (input, init) => {
+      if (String(input).endsWith(`/api/wiki/page/${id}/files`) && init?.method === 'POST') {
+        sent.push((JSON.parse(String(init.body)) as { name: string }).name);
+        return Promise.resolve(Response.json({ id: sent.length }));
+      }
+      return engineFetch(input, init);
+    };
+    const file = (name: string, size: number) => {
+      const made = new File(['x'], name, { type: 'text/plain' });
+      Object.defineProperty(made, 'size', { value: size });
+      return made;
+    };
+    try {
+      await upload(id, [file('ровно.txt', MAX_FILE_BYTES), file('больше.pdf', MAX_FILE_BYTES + 1), file('мелкий.txt', 10)]);
+    } finally {
+      globalThis.fetch = engineFetch;
+    }
+    expect(sent).toEqual(['ровно.txt', 'мелкий.txt']);
+    expect([...document.querySelectorAll('.toast')].map((toast) => toast.textContent!.trim())).toContain('«больше.pdf» больше 50 МБ');
   });
 });
 
