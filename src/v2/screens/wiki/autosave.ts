@@ -51,6 +51,15 @@ export function readDraft(pageId: number, drafts: DraftStore | null = storage())
   }
 }
 
+/** Forgets the draft of a page that is gone. */
+export function dropDraft(pageId: number, drafts: DraftStore | null = storage()): void {
+  try {
+    drafts?.removeItem(draftKey(pageId));
+  } catch {
+    // Nothing to drop then.
+  }
+}
+
 const same = (a: PageBody, b: PageBody) => a.title === b.title && a.content === b.content;
 
 export function createSaver(deps: SaverDeps) {
@@ -67,13 +76,7 @@ export function createSaver(deps: SaverDeps) {
       // A full or refused storage still leaves the save itself.
     }
   };
-  const drop = () => {
-    try {
-      drafts?.removeItem(draftKey(deps.pageId));
-    } catch {
-      // Nothing to drop then.
-    }
-  };
+  const drop = () => dropDraft(deps.pageId, drafts);
 
   async function run(): Promise<void> {
     timer = undefined;

@@ -14,7 +14,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { Graph } from '../graph/index.ts';
 import { notePage, showMark } from '../projects/notes-screen.ts';
-import { createSaver, readDraft, type SaveState } from './autosave.ts';
+import { createSaver, dropDraft, readDraft, type SaveState } from './autosave.ts';
 import { folder } from './folder.ts';
 import { createHints, type TitleHint } from './hints.ts';
 import { files } from './page-files.ts';
@@ -123,6 +123,7 @@ async function load(pane: HTMLElement, id: number, options: PageOptions): Promis
   } catch (error) {
     // A page that is gone says so; any other failure is a read to try again, not a missing page.
     if (error instanceof RequestError && error.status === 404) {
+      dropDraft(id);
       pane.innerHTML = String(html`<p class="wk-missing-page"><b>Страница не найдена</b></p>`);
     } else {
       loadFailed(pane, () => page(pane, id, options), 'Страница не загрузилась');
