@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
-import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
+import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, withoutWiki, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 
 async function kitchen(screen: OpenedScreen, tab: string): Promise<number> {
@@ -78,7 +78,7 @@ browserSuite('the project tabs and the note screen', (session) => {
   });
 
   it('creates a note from the cards, edits it with autosave and a retry, and renders only safe markup', async () => {
-    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: withoutWiki() });
     const { page } = screen;
     const id = await kitchen(screen, 'notes');
     expect(await page.locator('.nt-grid > .nt-card .nt-title').allInnerTexts()).toEqual(['Новая заметка', 'Встроенная страница']);
@@ -134,7 +134,7 @@ browserSuite('the project tabs and the note screen', (session) => {
   });
 
   it('adds embedded pages only for web and own addresses and frames each address safely', async () => {
-    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: withoutWiki() });
     const { page } = screen;
     const id = await kitchen(screen, 'notes');
     await watch(page);
@@ -219,7 +219,7 @@ browserSuite('the project tabs and the note screen', (session) => {
   });
 
   it('shows the pages in a side list beside the editor and keeps the chosen one', async () => {
-    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size: 'desktop', prepare: at() });
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size: 'desktop', prepare: withoutWiki() });
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
     await note(page, { title: 'Первая', project_id: id, kind: 'md', content: 'один' });
@@ -336,7 +336,7 @@ browserSuite('the project tabs and the note screen', (session) => {
   it('shows no Russian text of its own in English and looks right in both themes and sizes', async () => {
     for (const size of ['desktop', 'phone'] as const) {
       for (const dark of [false, true]) {
-        const prepare = at(async (context) => {
+        const prepare = withoutWiki(async (context) => {
           if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
         });
         const lang = dark ? 'ru' : 'en';

@@ -101,7 +101,8 @@ browserSuite('the projects screen', (session) => {
     await page.locator('.pj-tabs .seg-btn', { hasText: 'Канбан' }).click();
     await page.locator('.pj-body .kb').waitFor();
     await page.locator('.pj-tabs .seg-btn', { hasText: 'Заметки' }).click();
-    await page.locator('.pj-body .nt-new').first().waitFor();
+    // On this browser copy the notes tab is the project's knowledge space.
+    await page.locator('.pj-body .wk-space').waitFor();
     // The design board import lands on the whiteboards tab, its address without the import.
     await screen.go(`#/projects/${id}/whiteboards/figjam`);
     expect(await page.evaluate(() => location.hash)).toBe(`#/projects/${id}/whiteboards`);

@@ -50,6 +50,28 @@ export function at(extra?: OpenScreenOptions['prepare']): OpenScreenOptions['pre
   };
 }
 
+/**
+ * A platform without the knowledge base of linked pages, where notes open in the plain note
+ * editor: the capability client the page builds answers `wiki` as not available.
+ */
+export function withoutWiki(extra?: OpenScreenOptions['prepare']): OpenScreenOptions['prepare'] {
+  return at(async (context) => {
+    await context.addInitScript(() => {
+      let client: { can(id: string): boolean } | undefined;
+      Object.defineProperty(window, 'CAP', {
+        configurable: true,
+        get: () => client,
+        set(value: { can(id: string): boolean }) {
+          const can = value.can.bind(value);
+          value.can = (id) => id !== 'wiki' && can(id);
+          client = value;
+        },
+      });
+    });
+    await extra?.(context);
+  });
+}
+
 export async function projectId(page: Page, name: string): Promise<number> {
   return page.evaluate(async (wanted) => {
     const list = (await (await fetch('/api/projects')).json()) as { id: number; name: string }[];

@@ -10,7 +10,7 @@ import { EmbedSkin } from './embed-skin.ts';
 import { kcard } from './kcard.ts';
 import { list } from './list-tab.ts';
 import { folderCard, Notes } from './notes-lib.ts';
-import { embed, notePage } from './notes-screen.ts';
+import { embed, notePage, noteRoute } from './notes-screen.ts';
 import { notes, notesList } from './notes-tab.ts';
 import { invite, memberMenu, members, memberSettings, sharedRoles } from './members.ts';
 import { Places, places } from './places.ts';
@@ -89,7 +89,7 @@ const notesScreen: ScreenDescriptor & Record<string, unknown> = {
       history.replaceState(history.state, '', link('base', 'notes'));
       return Router.render();
     }
-    return notePage(root, Number(id));
+    return noteRoute(root, Number(id));
   },
   page: notePage,
   embed,

@@ -40,7 +40,8 @@ function grow(area: HTMLTextAreaElement): void {
   area.style.height = `${Math.max(MIN_TEXT_PX, area.scrollHeight)}px`;
 }
 
-function showMark(mark: HTMLElement, text: string, retry?: () => void): void {
+/** The saved line of a note: "…" while typing, "Сохранено" rising in, "Не сохранено" with a retry. */
+export function showMark(mark: HTMLElement, text: string, retry?: () => void): void {
   mark.replaceChildren(document.createTextNode(translateText(text)));
   if (retry) {
     const button = document.createElement('button');
@@ -198,6 +199,36 @@ export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord 
     toast(translateText('Сохранено'), { icon: 'check' });
   });
   root.querySelector('.nt-delete')!.addEventListener('click', () => void remove(page, 'Удалить встроенную страницу?', 'Удалено'));
+}
+
+interface WikiPart {
+  page(pane: HTMLElement, id: number, options: { onDelete?: () => unknown }): Promise<void>;
+}
+
+/** The knowledge page view, where this platform has the knowledge base and its module has loaded. */
+function wikiPart(): WikiPart | null {
+  const win = globalThis as { Wiki?: Partial<WikiPart> };
+  return pageGlobals().Cap?.can?.('wiki') !== false && typeof win.Wiki?.page === 'function' ? (win.Wiki as WikiPart) : null;
+}
+
+/**
+ * The note route: Markdown pages and folders in the knowledge page view where it exists, with a
+ * back link to the notes they belong to; embedded pages and the plain note editor otherwise.
+ */
+export async function noteRoute(root: HTMLElement, id: number): Promise<void> {
+  const wiki = wikiPart();
+  if (!wiki || !Number.isFinite(id)) return notePage(root, id);
+  let page: NotePage | null;
+  try {
+    page = await api.get<NotePage>(`/api/pages/${id}`);
+  } catch {
+    page = null;
+  }
+  if (!page || page.kind === 'embed') return notePage(root, id);
+  const project = page.project_id ? store.project(page.project_id) : null;
+  root.innerHTML = `${back(project)}<div class="wk-alone"></div>`;
+  hydrateIcons(root);
+  await wiki.page(root.querySelector<HTMLElement>('.wk-alone')!, id, { onDelete: () => Router.go(notesHome(page.project_id)) });
 }
 
 /** Draws the note into any element: a whole screen or a pane of another screen. */

@@ -24,9 +24,19 @@ const TITLE_CHARS = 80;
 /** The page chosen in the list form, per project, while the app runs. */
 const selected = new Map<string, number>();
 
-/** Without the knowledge space the graph form reads as the list. */
+interface SpacePart {
+  mount(box: HTMLElement, options: { projectId: number; title: string; graph: boolean }): Promise<void>;
+}
+
+/** The knowledge space of linked pages, where this platform has it and its module has loaded. */
+function spacePart(): SpacePart | null {
+  const win = globalThis as { Wiki?: Partial<SpacePart>; Cap?: { can?(id: string): boolean } };
+  return win.Cap?.can?.('wiki') !== false && typeof win.Wiki?.mount === 'function' ? (win.Wiki as SpacePart) : null;
+}
+
+/** The list form opens the knowledge space where it exists; the graph form is the space on its graph. */
 function form(): Form {
-  const value = pref.get(FORM_KEY, 'cards');
+  const value = pref.get(FORM_KEY, spacePart() ? 'list' : 'cards');
   return value === 'list' || value === 'graph' ? 'list' : 'cards';
 }
 
@@ -158,9 +168,21 @@ export async function notesList(box: HTMLElement, project: ProjectView): Promise
   else pane.innerHTML = String(html`<div class="empty"><b>Заметок пока нет</b></div>`);
 }
 
+async function projectSpace(box: HTMLElement, project: ProjectView, wiki: SpacePart): Promise<void> {
+  box.innerHTML = String(html`<div class="nt-bar">${raw(formSwitch('list'))}</div><div class="pj-space"></div>`);
+  bindForm(box, project);
+  await wiki.mount(box.querySelector<HTMLElement>('.pj-space')!, {
+    projectId: Number(project.id),
+    title: String(project.name ?? ''),
+    graph: pref.get(FORM_KEY, 'list') === 'graph',
+  });
+}
+
 export async function notes(box: HTMLElement, project: ProjectView): Promise<void> {
   box.classList.remove('notes-wide');
-  if (form() === 'list') await notesList(box, project);
+  const wiki = spacePart();
+  if (form() === 'list' && wiki) await projectSpace(box, project, wiki);
+  else if (form() === 'list') await notesList(box, project);
   else cards(box, project);
   hydrateIcons(box);
 }

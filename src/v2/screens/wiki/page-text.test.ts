@@ -173,5 +173,6 @@ describe('the module', () => {
     expect(view.querySelector('dd a')?.getAttribute('href')).toBe('#wl:A');
     expect(view.querySelector('script')).toBeNull();
     expect(view.querySelector('strong:not(dt strong)')?.textContent).toBe('b');
-  });
+    // The module brings the space tree and the page view too, so its first import takes a while.
+  }, 20_000);
 });

@@ -1,0 +1,27 @@
+/**
+ * The base screen: notes, people, collections and the assistant's memory under one header. The
+ * notes list lives only here, so the bare notes address lands on this screen's notes tab.
+ */
+import { Cap } from '../../live/index.ts';
+import { M } from '../../motion/index.ts';
+import { defineScreen } from '../../router/index.ts';
+import { createArticles } from './articles.ts';
+import { createNotesTab } from './notes-tab.ts';
+import { add, drawBase, fill, swapBaseTab, tabOf, tabs } from './view.ts';
+
+export const Articles = createArticles({ wiki: () => Cap.can('wiki'), pop: (element) => M.pop(element, 1.1) });
+
+tabs.notes = { draw: createNotesTab(Articles) };
+
+export const baseScreen = {
+  title: 'База',
+  key: 'base',
+  reads: ['pages', 'kbfiles', 'people', 'base_categories', 'base_items'],
+  render: drawBase,
+  swap: swapBaseTab,
+  tabOf,
+  fill,
+  add,
+} as const;
+
+defineScreen('base', baseScreen);

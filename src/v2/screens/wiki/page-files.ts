@@ -1,0 +1,147 @@
+/**
+ * Files attached to a page, which the PC server reads so the page is found by their contents:
+ * the list with its reading status, upload by picker or by drop, open, read again and detach.
+ */
+import { fmtSize } from '../editor/constants.ts';
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+import { fail, loadFailed } from '../../live/index.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { toast } from '../../ui/toasts.ts';
+import { Graph } from '../graph/index.ts';
+
+export interface PageFile {
+  readonly id: number;
+  readonly name: string;
+  readonly mime?: string;
+  readonly size?: number;
+  readonly status?: 'wait' | 'work' | 'ok' | 'empty' | 'error';
+  readonly note?: string;
+  readonly preview?: string;
+}
+
+export const MAX_FILE_BYTES = 50 * 1048576;
+const POLL_MS = 2500;
+const STATUS: Partial<Record<NonNullable<PageFile['status']>, string>> = { wait: 'в очереди', work: 'читаю…', error: 'ошибка' };
+
+/** The one pending redraw of each file list; a new drawing replaces it. */
+const polls = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+const counted = new WeakSet<HTMLElement>();
+
+function fileRow(file: PageFile): string {
+  const status = file.status ? STATUS[file.status] : undefined;
+  const small = `${fmtSize(file.size ?? 0)}${status ? ` · ${translateText(status)}` : file.note ? ` · ${file.note}` : ''}`;
+  return String(html`<div class="wk-file" data-file="${file.id}">
+  ${ic(String(file.mime ?? '').startsWith('image/') ? 'image' : 'note')}
+  <div class="wk-file-main"><button type="button" class="wk-file-name" data-open-file="${file.id}"><b>${file.name}</b></button><small>${small}</small>${file.preview ? html`<p class="muted">${file.preview}</p>` : ''}</div>
+  ${file.status === 'error' ? html`<button type="button" class="icon-btn" data-retry="${file.id}" title="Прочитать снова" aria-label="Прочитать снова">${ic('repeat')}</button>` : ''}
+  <button type="button" class="icon-btn" data-detach="${file.id}" title="Открепить" aria-label="Открепить">${ic('trash')}</button>
+</div>`);
+}
+
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/** Files one after another; one too large is refused before it is read, and the rest still go. */
+export async function upload(pageId: number, chosen: readonly File[]): Promise<void> {
+  for (const file of chosen) {
+    if (file.size > MAX_FILE_BYTES) {
+      toast(templateText(['«', '» больше 50 МБ'], [file.name]), { icon: 'x' });
+      continue;
+    }
+    try {
+      await api.post(`/api/wiki/page/${pageId}/files`, { name: file.name, mime: file.type, data: await readAsDataUrl(file) });
+    } catch (error) {
+      fail(error);
+    }
+  }
+  Graph.forget();
+}
+
+export async function files(pane: HTMLElement, pageId: number): Promise<void> {
+  const section = pane.querySelector<HTMLElement>('.wk-files');
+  const list = section?.querySelector<HTMLElement>('.wk-file-list');
+  if (!section || !list) return;
+  const root = pane.querySelector<HTMLElement>('.wk-page')!;
+  const shows = () => list.isConnected && pane.contains(list);
+  const draw = async (): Promise<void> => {
+    clearTimeout(polls.get(list));
+    let shown: PageFile[];
+    try {
+      shown = (await api.get<PageFile[]>(`/api/wiki/page/${pageId}/files`)) ?? [];
+    } catch {
+      if (shows()) loadFailed(list, draw);
+      return;
+    }
+    if (!shows()) return;
+    if (shown.length) {
+      const details = root.querySelector<HTMLDetailsElement>('.wk-extra');
+      if (details && !details.open) details.open = true;
+      const summary = root.querySelector<HTMLElement>('.wk-extra-sum');
+      if (summary && !counted.has(root)) {
+        counted.add(root);
+        summary.prepend(templateText(['файлов: ', ' · '], [shown.length]));
+      }
+    }
+    list.innerHTML = shown.length
+      ? shown.map(fileRow).join('')
+      : String(html`<p class="muted">Перетащите сюда PDF, Word, фото или модель 3MF/STL — Velm прочитает содержимое, и страница будет находиться по нему.</p>`);
+    hydrateIcons(list);
+    if (shown.some((file) => file.status === 'wait' || file.status === 'work')) polls.set(list, setTimeout(() => void draw(), POLL_MS));
+  };
+  const send = async (chosen: readonly File[]) => {
+    await upload(pageId, chosen);
+    await draw();
+  };
+  const input = section.querySelector<HTMLInputElement>('input[type="file"]')!;
+  input.addEventListener('change', () => {
+    const chosen = [...(input.files ?? [])];
+    input.value = '';
+    void send(chosen);
+  });
+  root.addEventListener('dragover', (event) => {
+    if (!event.dataTransfer?.types.includes('Files')) return;
+    event.preventDefault();
+    root.classList.add('wk-drop');
+  });
+  root.addEventListener('dragleave', (event) => {
+    if (!root.contains(event.relatedTarget as Node | null)) root.classList.remove('wk-drop');
+  });
+  root.addEventListener('drop', (event) => {
+    root.classList.remove('wk-drop');
+    const dropped = [...(event.dataTransfer?.files ?? [])];
+    if (!dropped.length) return;
+    event.preventDefault();
+    void send(dropped);
+  });
+  list.addEventListener('click', async (event) => {
+    const target = event.target as Element;
+    const open = target.closest<HTMLElement>('[data-open-file]');
+    const retry = target.closest<HTMLElement>('[data-retry]');
+    const detach = target.closest<HTMLElement>('[data-detach]');
+    try {
+      if (open) await api.post(`/api/wiki/files/${open.dataset.openFile}/open`, {});
+      if (retry) {
+        await api.post(`/api/wiki/files/${retry.dataset.retry}/retry`, {});
+        await draw();
+      }
+      if (detach) {
+        const sure = await confirmSheet(translateText('Открепить файл?'), { ok: 'Открепить', sub: translateText('Файл удалится из папки Velm; страница перестанет находиться по его тексту.') });
+        if (!sure) return;
+        await api.del(`/api/wiki/files/${detach.dataset.detach}`);
+        await draw();
+      }
+    } catch (error) {
+      fail(error);
+    }
+  });
+  await draw();
+}

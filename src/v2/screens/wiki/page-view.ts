@@ -1,0 +1,318 @@
+/**
+ * One knowledge page in a pane: the title, reading and editing, the verified and secret marks,
+ * tags, page links that open or create pages, the autosave, the "[[" hints, and the section of
+ * files, backlinks and the local graph. Embedded pages and folders are drawn by their own views.
+ */
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { api, RequestError } from '../../core/request-client.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+import { Cap, fail, loadFailed, promptDlg } from '../../live/index.ts';
+import { pref } from '../../prefs/index.ts';
+import { fmtWhen } from '../../shell/settings-services.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { segmented } from '../../ui/segmented.ts';
+import { Graph } from '../graph/index.ts';
+import { notePage, showMark } from '../projects/notes-screen.ts';
+import { createSaver, dropDraft, readDraft, type SaveState } from './autosave.ts';
+import { folder } from './folder.ts';
+import { createHints, type TitleHint } from './hints.ts';
+import { files } from './page-files.ts';
+import { menu } from './page-menu.ts';
+import { pageText, queries } from './text.ts';
+import { pageLinkTitle } from './tree-model.ts';
+import { openPage, type PageOptions, type WikiPage } from './types.ts';
+
+const EXTRA_PREF = 'wk_extra';
+const EMPTY_TEXT = '*Пусто — нажмите «Правка».*';
+
+const hints = createHints({
+  titles: (query, projectId) =>
+    api.get<TitleHint[]>(`/api/wiki/titles?q=${encodeURIComponent(query)}${projectId ? `&project_id=${projectId}` : ''}`).then((list) => list ?? []),
+});
+
+function grow(area: HTMLTextAreaElement, min = 0): void {
+  area.style.height = 'auto';
+  area.style.height = `${Math.max(min, area.scrollHeight)}px`;
+}
+
+function tagsOf(text: unknown): string[] {
+  return String(text ?? '').split(',').map((tag) => tag.trim()).filter(Boolean);
+}
+
+function savedLine(row: WikiPage): string {
+  const who = row.edited_by ? templateText(['правил: ', ' · '], [row.edited_by]) : '';
+  return `${who}${fmtWhen(row.updated)}`;
+}
+
+function backlinks(row: WikiPage, projectId: number | null): string {
+  const list = row.backlinks ?? [];
+  if (!list.length) return String(html`<p class="muted">${templateText(['Пока никто. Сошлитесь на эту страницу из другой: [[', ']]'], [row.title ?? ''])}</p>`);
+  return String(html`<div class="wk-backs">${list.map(
+    (back) =>
+      html`<button type="button" class="wk-back-link" data-open="${back.id}">${ic('note')}<span>${back.title || translateText('Без названия')}</span>${
+        back.project && back.project_id && back.project_id !== projectId ? html`<small>${back.project}</small>` : ''
+      }</button>`,
+  )}</div>`);
+}
+
+function markup(row: WikiPage, projectId: number | null, text: string, title: string, edit: boolean, extraOpen: boolean): string {
+  const verified = Boolean(row.verified);
+  const count = row.backlinks?.length ?? 0;
+  const summary = count ? templateText(['ссылаются сюда: ', ''], [count]) : translateText('ссылок сюда пока нет');
+  return String(html`<article class="wk-page" data-page="${row.id}">
+  <div class="wk-head">
+    <textarea class="wk-title" rows="1" placeholder="Название" aria-label="Название">${title}</textarea>
+    <div class="seg wk-mode" role="group" aria-label="Режим">
+      <button type="button" class="seg-btn${edit ? '' : ' on'}" data-v="read" aria-pressed="${String(!edit)}">Просмотр</button>
+      <button type="button" class="seg-btn${edit ? ' on' : ''}" data-v="edit" aria-pressed="${String(edit)}">${ic('edit')}<span>Правка</span></button>
+    </div>
+    <button type="button" class="icon-btn wk-more" aria-label="Ещё" title="Ещё">${ic('more')}</button>
+  </div>
+  <div class="wk-meta">
+    <button type="button" class="chip wk-verified${verified ? ' on' : ''}" aria-pressed="${String(verified)}" title="${translateText(verified ? 'Снять отметку «проверено»' : 'Отметить: содержимое проверено человеком')}">${ic('check')}<span>${translateText(verified ? 'Проверено' : 'Отметить проверенной')}</span></button>
+    ${row.secret ? html`<span class="chip wk-secret">${ic('lock')}<span>Секрет</span></span>` : ''}
+    ${tagsOf(row.tags).map((tag) => html`<span class="chip wk-tag">#${tag}</span>`)}
+    <button type="button" class="chip wk-tag-add" aria-label="Добавить тег">${ic('plus')}<span>тег</span></button>
+    <span class="wk-saved" role="status" aria-live="polite">${savedLine(row)}</span>
+  </div>
+  <div class="wk-view md"${raw(edit ? ' hidden' : '')}></div>
+  <div class="wk-editor"${raw(edit ? '' : ' hidden')}>
+    <textarea class="input wk-text" aria-label="Текст страницы" placeholder="Пишите как обычно. # Заголовок, - список, **жирный**. Ссылка на другую страницу — [[Название]]. Поля записи — в начале блоком между строками ---. Таблица по полям — блок кода «запрос».">${text}</textarea>
+    <div class="wk-hints" role="listbox" aria-label="Страницы" hidden></div>
+  </div>
+  <details class="wk-extra"${raw(extraOpen ? ' open' : '')}>
+    <summary>${ic('link')}<span>Файлы и связи</span><small class="wk-extra-sum">${summary}</small></summary>
+    ${Cap.can('page_files') ? html`<section class="wk-files"><h3>Файлы</h3><div class="wk-file-list"></div><label class="btn small wk-attach">${ic('upload')}<span>Прикрепить</span><input type="file" multiple hidden></label></section>` : ''}
+    <section class="wk-links"><h3>Ссылаются сюда</h3>${raw(backlinks(row, projectId))}</section>
+    <section class="wk-graph"><h3>Связи на графе</h3>
+      <div class="seg wk-depth" role="group" aria-label="Глубина связей"><button type="button" class="seg-btn on" data-v="1" aria-pressed="true">1 шаг</button><button type="button" class="seg-btn" data-v="2" aria-pressed="false">2 шага</button></div>
+      <div class="wk-local"></div>
+    </section>
+  </details>
+</article>`);
+}
+
+/** Page links become focusable links to their page; a target that does not decode stays plain text. */
+export function linkPages(view: HTMLElement, known: ReadonlyMap<string, number | null>): void {
+  for (const anchor of view.querySelectorAll<HTMLAnchorElement>('a[href^="#wl:"]')) {
+    const title = pageLinkTitle(anchor.getAttribute('href'));
+    if (title === null) {
+      anchor.replaceWith(...anchor.childNodes);
+      continue;
+    }
+    anchor.removeAttribute('href');
+    anchor.removeAttribute('target');
+    anchor.removeAttribute('rel');
+    anchor.setAttribute('role', 'link');
+    anchor.tabIndex = 0;
+    anchor.dataset.wl = title;
+    anchor.classList.add('wk-link');
+    if (!known.get(title.trim().toLowerCase())) {
+      anchor.classList.add('wk-missing');
+      anchor.title = translateText('Такой страницы ещё нет — нажмите, чтобы создать');
+    }
+  }
+}
+
+const SAVE_TEXT: Readonly<Record<SaveState, string>> = { typing: '…', saved: 'Сохранено', failed: 'Не сохранено' };
+
+async function load(pane: HTMLElement, id: number, options: PageOptions): Promise<WikiPage | null> {
+  try {
+    return await api.get<WikiPage>(`/api/wiki/page/${encodeURIComponent(String(id))}`);
+  } catch (error) {
+    // A page that is gone says so; any other failure is a read to try again, not a missing page.
+    if (error instanceof RequestError && error.status === 404) {
+      dropDraft(id);
+      pane.innerHTML = String(html`<p class="wk-missing-page"><b>Страница не найдена</b></p>`);
+    } else {
+      loadFailed(pane, () => page(pane, id, options), 'Страница не загрузилась');
+    }
+    return null;
+  }
+}
+
+export async function page(pane: HTMLElement, id: number, options: PageOptions = {}): Promise<void> {
+  const row = await load(pane, id, options);
+  if (!row) return;
+  const projectId = options.projectId !== undefined ? options.projectId : (row.project_id ?? null);
+  const opts: PageOptions = { ...options, projectId };
+  if (row.kind === 'embed') return notePage(pane, row.id);
+  if (row.kind === 'folder') return folder(pane, row, opts);
+  draw(pane, row, opts, projectId);
+}
+
+function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId: number | null): void {
+  const loaded = { title: String(row.title ?? ''), content: String(row.content ?? '') };
+  const draft = readDraft(row.id);
+  const unsaved = draft && (draft.title !== loaded.title || draft.content !== loaded.content) ? draft : null;
+  const start = unsaved ?? loaded;
+  let edit = !start.content.trim() || unsaved !== null;
+  const extraOpen = pref.get(EXTRA_PREF, false) === true;
+  pane.innerHTML = markup(row, projectId, start.content, start.title, edit, extraOpen);
+  hydrateIcons(pane);
+  const root = pane.querySelector<HTMLElement>('.wk-page')!;
+  const title = root.querySelector<HTMLTextAreaElement>('.wk-title')!;
+  const area = root.querySelector<HTMLTextAreaElement>('.wk-text')!;
+  const view = root.querySelector<HTMLElement>('.wk-view')!;
+  const box = root.querySelector<HTMLElement>('.wk-hints')!;
+  const line = root.querySelector<HTMLElement>('.wk-saved')!;
+  const known = new Map<string, number | null>();
+  const learn = (links: WikiPage['links']) => {
+    known.clear();
+    for (const one of links ?? []) known.set(one.title.trim().toLowerCase(), one.id ?? null);
+  };
+  learn(row.links);
+  /** Links typed since the page was loaded resolve once the store has the text. */
+  const relearn = async () => {
+    try {
+      learn((await api.get<WikiPage>(`/api/wiki/page/${row.id}`))?.links);
+    } catch {
+      // The table loaded with the page stays.
+      return;
+    }
+    if (!edit && root.isConnected) renderView();
+  };
+  const open = (target: number) => openPage(target, options);
+  const redraw = () => page(pane, row.id, options);
+
+  const saver = createSaver({
+    pageId: row.id,
+    read: () => ({ title: title.value, content: area.value }),
+    send: (body) => api.patch(`/api/pages/${row.id}`, body),
+    show: (state, retry) => showMark(line, SAVE_TEXT[state], retry),
+    saved: () => {
+      Graph.forget();
+      void relearn();
+      void options.onChange?.();
+    },
+    failed: fail,
+  });
+  const leave = () => {
+    if (!root.isConnected) return window.removeEventListener('pagehide', leave);
+    saver.flush();
+  };
+  window.addEventListener('pagehide', leave);
+
+  const renderView = () => {
+    view.innerHTML = pageText.render(area.value.trim() ? area.value : translateText(EMPTY_TEXT));
+    queries(view, projectId, options.onOpen ?? null);
+    linkPages(view, known);
+  };
+  const setMode = (next: 'read' | 'edit') => {
+    edit = next === 'edit';
+    view.hidden = edit;
+    root.querySelector<HTMLElement>('.wk-editor')!.hidden = !edit;
+    for (const button of root.querySelectorAll<HTMLElement>('.wk-mode .seg-btn')) button.setAttribute('aria-pressed', String(button.dataset.v === next));
+    if (edit) {
+      grow(area, 240);
+      area.focus({ preventScroll: true });
+    } else renderView();
+  };
+  segmented(root.querySelector<HTMLElement>('.wk-mode')!, (value) => setMode(value === 'edit' ? 'edit' : 'read'));
+  if (edit) {
+    requestAnimationFrame(() => {
+      grow(area, 240);
+      if (!area.hidden && document.activeElement !== title) area.focus({ preventScroll: true });
+    });
+  } else renderView();
+  requestAnimationFrame(() => grow(title));
+
+  title.addEventListener('input', () => {
+    if (/[\r\n]/.test(title.value)) title.value = title.value.replace(/[\r\n]+/g, ' ');
+    grow(title);
+    saver.schedule();
+  });
+  title.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    title.blur();
+  });
+  area.addEventListener('input', () => {
+    grow(area, 240);
+    saver.schedule();
+    hints.suggest(area, box, projectId);
+  });
+  if (unsaved) void saver.save();
+
+  const follow = async (anchor: HTMLElement) => {
+    const name = anchor.dataset.wl ?? '';
+    const lower = name.trim().toLowerCase();
+    if (!known.get(lower)) await relearn();
+    const target = known.get(lower);
+    if (target) return open(target);
+    if (!(await confirmSheet(templateText(['Создать страницу «', '»?'], [name]), { ok: 'Создать', danger: false }))) return;
+    let created: { id: number } | null;
+    try {
+      created = await api.post<{ id: number }>('/api/pages', { title: name, project_id: projectId, kind: 'md', content: '' });
+    } catch (error) {
+      return fail(error);
+    }
+    if (!created) return;
+    known.set(name.trim().toLowerCase(), created.id);
+    await options.onChange?.();
+    open(created.id);
+  };
+  view.addEventListener('click', (event) => {
+    const anchor = (event.target as Element).closest<HTMLElement>('[data-wl]');
+    if (!anchor) return;
+    event.preventDefault();
+    void follow(anchor);
+  });
+  view.addEventListener('keydown', (event) => {
+    const anchor = (event.target as Element).closest<HTMLElement>('[data-wl]');
+    if (!anchor || event.key !== 'Enter') return;
+    event.preventDefault();
+    void follow(anchor);
+  });
+  root.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest<HTMLElement>('[data-open]');
+    if (target) open(Number(target.dataset.open));
+  });
+
+  const patch = async (body: Record<string, unknown>) => {
+    try {
+      await api.patch(`/api/pages/${row.id}`, body);
+    } catch (error) {
+      return fail(error);
+    }
+    await redraw();
+    void options.onChange?.();
+  };
+  root.querySelector('.wk-verified')!.addEventListener('click', () => void patch({ verified: !row.verified }));
+  root.querySelector('.wk-tag-add')!.addEventListener('click', async () => {
+    const answer = await promptDlg(translateText('Теги страницы'), translateText('Через запятую: например, решение, деплой'), String(row.tags ?? ''));
+    if (answer === null) return;
+    await patch({ tags: answer });
+  });
+  root.querySelector('.wk-more')!.addEventListener('click', (event) => menu(event, row, { ...options, redraw }));
+
+  extras(root, row, projectId, open);
+  if (Cap.can('page_files')) void files(pane, row.id);
+}
+
+/** The section of files and links: the local graph is asked for only once the section is open. */
+function extras(root: HTMLElement, row: WikiPage, projectId: number | null, open: (id: number) => void): void {
+  const details = root.querySelector<HTMLDetailsElement>('.wk-extra')!;
+  const host = root.querySelector<HTMLElement>('.wk-local')!;
+  let depth = 1;
+  let drawn = false;
+  const drawGraph = () => {
+    drawn = true;
+    void Graph.local(host, row.id, { projectId, depth, onOpen: (id) => id !== row.id && open(id) });
+  };
+  details.querySelector('summary')!.addEventListener('click', () => {
+    // The toggle lands after the click: the new state is the opposite of the current one.
+    pref.set(EXTRA_PREF, !details.open);
+  });
+  details.addEventListener('toggle', () => {
+    if (details.open && !drawn) drawGraph();
+  });
+  if (details.open) drawGraph();
+  segmented(root.querySelector<HTMLElement>('.wk-depth')!, (value, button) => {
+    depth = value === '2' ? 2 : 1;
+    for (const other of root.querySelectorAll<HTMLElement>('.wk-depth .seg-btn')) other.setAttribute('aria-pressed', String(other === button));
+    drawGraph();
+  });
+}
+
