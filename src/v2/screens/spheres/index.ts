@@ -6,6 +6,8 @@ import { defineScreen } from '../../router/index.ts';
 import { Finance } from './finance-screen.ts';
 import './finance-cards.ts';
 import './finance-block-chips.ts';
+import './finance-entry-editor.ts';
+import './finance-trash.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
