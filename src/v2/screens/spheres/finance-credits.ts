@@ -67,7 +67,7 @@ export function creditList(p: DebtHolder, tt: Readonly<Record<string, unknown>>,
     const blocks = main && Number(tt.credit)
       ? html`<p class="muted fin-list-note">${templateText(['В направлениях: остаток ', ', платежи ', ' в месяц.'], [rub(tt.credit), rub(tt.credit_payment)])}</p>`
       : '';
-    return html`<p class="muted fin-none">${translateText(empty)}</p>${blocks}`;
+    return html`<p class="muted fin-list-empty">${translateText(empty)}</p>${blocks}`;
   }
   const beyond = main && Number(tt.credit_count) > open.length
     ? templateText([' Вместе с направлениями: остаток ', ', платежи ', '.'], [rub(tt.credit), rub(tt.credit_payment)])
@@ -242,7 +242,7 @@ function paymentsTable(d: CreditView): Raw {
     one.before
       ? html`<tr class="dim"><td>${finDate(one.day)}</td><td>${m(one.amount)}</td><td colspan="3">${translateText('до сверки — уже в остатке')}</td></tr>`
       : html`<tr><td>${finDate(one.day)}${one.early ? html` <span class="tag">${translateText('досрочно')}</span>` : ''}</td><td>${m(one.amount)}</td><td>${m(one.interest)}</td><td>${m(one.principal)}</td><td>${m(one.balance)}</td></tr>`;
-  return html`<div class="fin-table-wrap"><table class="fin-table"><thead><tr><th>Дата</th><th>Сумма</th><th>Проценты</th><th>Долг</th><th>Остаток</th></tr></thead><tbody>${rows.map(row)}</tbody></table></div>`;
+  return html`<div class="fin-table-wrap" tabindex="0" role="region" aria-label="${translateText('Внесённые платежи')}"><table class="fin-table"><thead><tr><th>Дата</th><th>Сумма</th><th>Проценты</th><th>Долг</th><th>Остаток</th></tr></thead><tbody>${rows.map(row)}</tbody></table></div>`;
 }
 
 function scheduleTable(d: CreditView): Raw | '' {
@@ -250,7 +250,7 @@ function scheduleTable(d: CreditView): Raw | '' {
   if (!rows.length) return '';
   const m = (n: unknown) => finMoney(n, d.currency);
   return html`<details class="fin-card-section"><summary>${translateText('График платежей')} <span class="badge">${d.schedule?.length ?? 0}</span></summary>
-<div class="fin-table-wrap"><table class="fin-table"><thead><tr><th>Дата</th><th>Платёж</th><th>Проценты</th><th>Долг</th><th>Остаток</th></tr></thead><tbody>${rows.map(
+<div class="fin-table-wrap" tabindex="0" role="region" aria-label="${translateText('График платежей')}"><table class="fin-table"><thead><tr><th>Дата</th><th>Платёж</th><th>Проценты</th><th>Долг</th><th>Остаток</th></tr></thead><tbody>${rows.map(
     (one) => html`<tr><td>${finDate(one.day)}</td><td>${m(one.payment)}</td><td>${m(one.interest)}</td><td>${m(one.principal)}</td><td>${m(one.balance)}</td></tr>`,
   )}</tbody></table></div>
 ${more ? html`<p class="muted">${templateText(['Показаны ближайшие 24 платежа из ', '; последний — ', '.'], [more, finDate(d.end_day ?? '')])}</p>` : ''}</details>`;

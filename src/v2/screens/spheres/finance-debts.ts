@@ -67,7 +67,7 @@ export function debtLists(p: DebtHolder, tt: Readonly<Record<string, unknown>>, 
     const empty = main
       ? 'Здесь — кому должны вы и кто должен вам. Возврат — кнопкой «Вернуть часть» в строке; остаток считается сам.'
       : 'Долгов и займов в этом направлении нет.';
-    return html`<p class="muted fin-none">${translateText(empty)}</p>${note}`;
+    return html`<p class="muted fin-list-empty">${translateText(empty)}</p>${note}`;
   }
   const currency = p.currency || 'RUB';
   return html`${group('Я должен', debts, currency)}${group('Мне должны', loans, currency)}${note}`;
