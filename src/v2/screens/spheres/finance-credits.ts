@@ -8,16 +8,15 @@ import { html, type Raw } from '../../core/markup.ts';
 import { D } from '../../core/dates.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
-import { fail } from '../../shell/page.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { debtActions } from './finance-actions.ts';
 import { finNum } from './finance-amount.ts';
-import { REOPEN_MS, removeDebt } from './finance-debt-sheets.ts';
+import { loadDebt, REOPEN_MS } from './finance-debt-sheets.ts';
 import { debtRow, paint, percentOf, progressBar } from './finance-debts.ts';
 import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, showError, value,
+  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, value,
 } from './finance-form.ts';
 import { finDate, finGroupMoney, finMoney, finMonths, finUnit, rub, rubInput } from './finance-format.ts';
 import type { CreditPayment, DebtHolder, DebtPayment, DebtView } from './finance-replies.ts';
@@ -282,15 +281,8 @@ ${scheduleTable(d)}`;
 }
 
 export async function creditCard(id: number): Promise<void> {
-  let d: CreditView | null;
-  try {
-    d = await debtActions.get(id);
-  } catch (error) {
-    fail(error);
-    return;
-  }
-  if (!d) return;
-  const credit = d;
+  const credit = await loadDebt<CreditView>(id);
+  if (!credit) return;
   const handle = sheet({
     title: String(credit.title ?? ''),
     body: creditCardBody(credit),
@@ -309,11 +301,11 @@ export async function creditCard(id: number): Promise<void> {
   el.querySelector('[data-edit]')!.addEventListener('click', then(() => editCredit(credit)));
   el.querySelector('[data-reconcile]')!.addEventListener('click', then(() => reconcile(credit)));
   el.querySelector('[data-repay]')?.addEventListener('click', then(() => Finance.pay?.(credit)));
-  el.querySelector('[data-delete]')!.addEventListener('click', () => void removeDebt(credit, handle.close, {
+  el.querySelector('[data-delete]')!.addEventListener('click', () => void removeAsked({
     question: templateText(['Удалить кредит «', '»?'], [String(credit.title ?? '')]),
     sub: 'Внесённые платежи останутся в «Финансах» обычными расходами.',
     done: 'Кредит удалён',
-  }));
+  }, () => debtActions.remove(credit.id), handle.close));
 }
 
 export function reconcile(d: DebtView): void {

@@ -8,7 +8,6 @@ import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
-import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -17,7 +16,7 @@ import { debtActions, entryActions } from './finance-actions.ts';
 import { finNum } from './finance-amount.ts';
 import { paint, progressBar } from './finance-debts.ts';
 import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, saveOnEnter, showError, switchRow, value,
+  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
 } from './finance-form.ts';
 import { finDate, finMoney, finUnit, rubInput } from './finance-format.ts';
 import type { FinanceEntry } from './finance-month.ts';
@@ -114,15 +113,8 @@ function paymentRow(day: string, amount: unknown, currency: string | null | unde
 }
 
 export async function debtCard(id: number): Promise<void> {
-  let debt: DebtView | null;
-  try {
-    debt = await debtActions.get(id);
-  } catch (error) {
-    fail(error);
-    return;
-  }
-  if (!debt) return;
-  const d = debt;
+  const d = await loadDebt(id);
+  if (!d) return;
   const kind: Kind = d.kind === 'loan' ? 'loan' : 'debt';
   const text = TEXT[kind];
   const small = [
@@ -154,33 +146,21 @@ ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
     handle.close();
     pay(d);
   });
-  el.querySelector('[data-delete]')!.addEventListener('click', () => void removeDebt(d, handle.close, {
+  el.querySelector('[data-delete]')!.addEventListener('click', () => void removeAsked({
     question: templateText(['Удалить «', '»?'], [String(d.title ?? '')]),
     sub: 'Записи о возвратах останутся в «Финансах» обычными записями.',
     done: 'Удалено',
-  }));
+  }, () => debtActions.remove(d.id), handle.close));
 }
 
-export interface RemoveTexts {
-  readonly question: string;
-  readonly sub: string;
-  readonly done: string;
-}
-
-/** Deletes a debt, loan or credit after the question; the card stays when it fails. */
-export async function removeDebt(d: DebtView, close: () => void, texts: RemoveTexts): Promise<void> {
-  if (!(await confirmSheet(texts.question, { sub: translateText(texts.sub) }))) return;
-  let answer: unknown;
+/** One debt, loan or credit with its payments; a failure is shown and gives null. */
+export async function loadDebt<T extends DebtView = DebtView>(id: number): Promise<T | null> {
   try {
-    answer = await debtActions.remove(d.id);
+    return (await debtActions.get(id)) as T | null;
   } catch (error) {
     fail(error);
-    return;
+    return null;
   }
-  if (!answer) return;
-  close();
-  toast(translateText(texts.done), { icon: 'trash' });
-  refresh();
 }
 
 const PAY_TEXT = {

@@ -9,7 +9,6 @@ import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
-import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -17,7 +16,7 @@ import { PersonPicker } from '../person-picker/index.ts';
 import { entryActions } from './finance-actions.ts';
 import { finNum } from './finance-amount.ts';
 import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, saveOnEnter, showError, switchRow, value,
+  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
 } from './finance-form.ts';
 import { finMoney } from './finance-format.ts';
 import type { EntryKind, FinanceEntry } from './finance-month.ts';
@@ -213,19 +212,13 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
   el.querySelector('[data-save]')!.addEventListener('click', () => void save());
   saveOnEnter(el, save);
 
-  el.querySelector('[data-delete]')?.addEventListener('click', async () => {
-    if (!saved || !(await confirmSheet(translateText('Удалить запись?')))) return;
-    let answer: unknown;
-    try {
-      answer = await entryActions.remove(saved.id);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    if (!answer) return;
-    handle.close();
-    toast(translateText('Запись удалена — вернуть можно в «Недавно удалённых»'), { icon: 'trash', ms: TOAST_DELETED_MS });
-    refresh();
+  el.querySelector('[data-delete]')?.addEventListener('click', () => {
+    if (!saved) return;
+    void removeAsked(
+      { question: translateText('Удалить запись?'), done: 'Запись удалена — вернуть можно в «Недавно удалённых»', toast: { ms: TOAST_DELETED_MS } },
+      () => entryActions.remove(saved.id),
+      handle.close,
+    );
   });
 }
 

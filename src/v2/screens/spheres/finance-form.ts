@@ -3,6 +3,10 @@
  * labelled fields, switches and error lines, and the readers that take a sheet's values back.
  */
 import { D } from '../../core/dates.ts';
+import { fail } from '../../shell/page.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { toast, type ToastOptions } from '../../ui/toasts.ts';
+import { refresh } from './finance-state.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { finUnit, rubInput } from './finance-format.ts';
@@ -97,4 +101,30 @@ export function saveOnEnter(el: HTMLElement, save: () => unknown, selector = 'in
 /** The footer of an editor: optional leading buttons, "Отмена" and the primary save button. */
 export function footer(save = 'Сохранить', lead: Raw | '' = ''): Raw {
   return html`${lead}<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>${translateText(save)}</button>`;
+}
+
+export interface RemoveTexts {
+  readonly question: string;
+  readonly sub?: string;
+  readonly done: string;
+  readonly toast?: ToastOptions;
+}
+
+/**
+ * Deletes after the question; a failure leaves the sheet as it was, a non-empty answer closes it,
+ * shows the toast and redraws the screen.
+ */
+export async function removeAsked(texts: RemoveTexts, remove: () => Promise<unknown>, close: () => void): Promise<void> {
+  if (!(await confirmSheet(texts.question, texts.sub ? { sub: translateText(texts.sub) } : {}))) return;
+  let answer: unknown;
+  try {
+    answer = await remove();
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  if (!answer) return;
+  close();
+  toast(translateText(texts.done), { icon: 'trash', ...texts.toast });
+  refresh();
 }
