@@ -215,6 +215,9 @@ browserSuite('the finance editors', (session) => {
       await poll(() => texts(march, '.fin-entry-title')).toContain('Кофе');
       await march.locator('.fin-entry', { hasText: 'Кофе' }).click();
       const editor = sheet(page);
+      // The press went no further than the history: the records list did not open a second editor.
+      await editor.waitFor();
+      expect(await page.locator('.sheet').count()).toBe(1);
       expect(await editor.locator('.sheet-head h2').innerText()).toBe('Запись');
       await editor.locator('[data-f="amount"]').fill('500');
       await editor.locator('[data-save]').click();
@@ -272,9 +275,12 @@ browserSuite('the finance editors', (session) => {
         await general.locator('> summary').click();
         await general.locator('details[data-month="2026-03"] > summary').click();
         await general.locator('details[data-month="2026-03"] .fin-entry').first().waitFor();
+        const still = () => page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
         await page.locator('#fin-debts').scrollIntoViewIfNeeded();
+        await still();
         await screen.shot(`${look}-lower`);
         await page.locator('.fin-blocks').scrollIntoViewIfNeeded();
+        await still();
         await screen.shot(`${look}-blocks`);
         expect(await screen.axe()).toEqual([]);
         const sheets: readonly (readonly [string, string])[] = [
@@ -291,7 +297,7 @@ browserSuite('the finance editors', (session) => {
           await sheet(page).waitFor();
           if (name === 'entry') await sheet(page).locator('[data-cat-chip="Долги"]').click();
           if (name === 'credit-card') await sheet(page).locator('details:last-of-type > summary').click();
-          await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
+          await still();
           await screen.shot(`${look}-${name}`);
           expect(await screen.axe()).toEqual([]);
           await page.keyboard.press('Escape');
