@@ -16,7 +16,7 @@ import { debtActions, entryActions } from './finance-actions.ts';
 import { finNum } from './finance-amount.ts';
 import { paint, progressBar } from './finance-debts.ts';
 import {
-  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
+  amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, rowSheet, saveOnEnter, showError, switchRow, value,
 } from './finance-form.ts';
 import { finDate, finMoney, finUnit, rubInput } from './finance-format.ts';
 import type { FinanceEntry } from './finance-month.ts';
@@ -227,7 +227,7 @@ const LINK_TITLE = { debt: 'Какой долг гасили?', loan: 'Како�
 function linkRow(entry: FinanceEntry, candidates: readonly DebtView[]): Raw {
   const fits = candidates.filter((one) => currencyOf(one) === currencyOf(entry));
   const small = [finDate(entry.day), entry.notes ?? ''].filter(Boolean).join(' · ');
-  return html`<div class="fin-link-row" data-link-row="${entry.id}"><div class="fin-entry"><span class="fin-entry-icon" aria-hidden="true">${ic(entry.kind === 'income' ? 'arrow-up' : 'wallet')}</span><span class="fin-entry-main"><span class="fin-entry-title">${entry.title || entry.category || ''}</span><span class="fin-entry-sub">${small}</span></span><span class="fin-entry-sum">${finMoney(entry.amount, entry.currency)}</span></div>
+  return html`<div class="fin-link-row" data-row="${entry.id}"><div class="fin-entry"><span class="fin-entry-icon" aria-hidden="true">${ic(entry.kind === 'income' ? 'arrow-up' : 'wallet')}</span><span class="fin-entry-main"><span class="fin-entry-title">${entry.title || entry.category || ''}</span><span class="fin-entry-sub">${small}</span></span><span class="fin-entry-sum">${finMoney(entry.amount, entry.currency)}</span></div>
 ${fits.length ? html`<div class="chips">${fits.map((one) => html`<button type="button" class="chip" data-link-to="${one.id}">${`${String(one.title ?? '')} · ${finMoney(one.left, one.currency)}`}</button>`)}</div>` : ''}</div>`;
 }
 
@@ -236,31 +236,22 @@ export function linkDebts(kind: string): void {
   const list = which === 'loan' ? 'loans' : 'debts';
   const candidates = holders(Finance.ov).flatMap((holder) => holder[list] ?? []).filter((one) => !isOff(one));
   const entries = Finance.ov.unlinked?.[which] ?? [];
-  let linked = false;
-  const handle = sheet({
-    title: translateText(LINK_TITLE[which]),
-    body: html`<p class="muted">Выберите долг у записи — его остаток уменьшится на эту сумму. Сама запись останется как есть: суммы месяца не изменятся.</p><div class="fin-link-list">${entries.map((entry) => linkRow(entry, candidates))}</div>`,
-    foot: html`<button type="button" class="btn primary" data-close>Закрыть</button>`,
-    cls: 'fin-sheet fin-link-sheet',
-    onClose: () => {
-      if (linked) refresh();
-    },
-  });
-  hydrateIcons(handle.el);
-  handle.el.addEventListener('click', async (event) => {
+  const links = rowSheet(
+    translateText(LINK_TITLE[which]),
+    html`<p class="muted">Выберите долг у записи — его остаток уменьшится на эту сумму. Сама запись останется как есть: суммы месяца не изменятся.</p><div class="fin-link-list">${entries.map((entry) => linkRow(entry, candidates))}</div>`,
+    'fin-link-sheet',
+  );
+  links.el.addEventListener('click', async (event) => {
     const chip = (event.target as Element).closest<HTMLElement>('[data-link-to]');
-    const row = chip?.closest<HTMLElement>('[data-link-row]');
+    const row = chip?.closest<HTMLElement>('[data-row]');
     if (!chip || !row) return;
     try {
-      await entryActions.link(Number(row.dataset.linkRow), Number(chip.dataset.linkTo));
+      await entryActions.link(Number(row.dataset.row), Number(chip.dataset.linkTo));
     } catch (error) {
       fail(error);
       return;
     }
-    linked = true;
-    row.remove();
-    toast(translateText('Привязано — остаток долга уменьшился'));
-    if (!handle.el.querySelector('[data-link-row]')) handle.close();
+    links.done(row, 'Привязано — остаток долга уменьшился');
   });
 }
 

@@ -145,6 +145,21 @@ describe('the finance screen with its editors, against the test engine', () => {
     await until(() => text(screen.root, '[data-debt-lists] .fin-debt-row .fin-entry-sum') === '1 500 ₽', 'the rest redrawn');
   });
 
+  it('links a stray "Долги" expense to the debt from the hint, and the rest shrinks', async () => {
+    const screen = await open();
+    await screen.engine.api('POST', '/api/finance', { kind: 'expense', amount: 700, category: 'Долги', title: 'Пете', day: TODAY });
+    await screen.sync(['finance']);
+    expect(text(screen.root, '[data-link="debt"]')).toBe('Есть расходы «Долги» без привязки к долгу: 1 на 700 ₽. Привязать');
+    press(screen.root, '[data-link="debt"]');
+    const el = top();
+    // Only the rouble debts are offered for a rouble entry.
+    expect([...el.querySelectorAll('[data-link-to]')].map(words)).toEqual(['Долг Пете · 3 000 ₽']);
+    press(el, '[data-link-to]');
+    await until(() => !Sheets.length, 'the sheet closed after the last row');
+    await until(() => screen.root.querySelector('[data-link]') === null, 'the hint gone');
+    expect(text(screen.root, '[data-debt-lists] .fin-debt-row .fin-entry-sum')).toBe('2 300 ₽');
+  });
+
   it('opens the credit card with its schedule and the next payment split', async () => {
     const screen = await open();
     press(screen.root, '[data-credit-list] [data-debt]');

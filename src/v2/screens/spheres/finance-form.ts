@@ -5,8 +5,10 @@
 import { D } from '../../core/dates.ts';
 import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
+import { sheet } from '../../ui/sheets.ts';
 import { toast, type ToastOptions } from '../../ui/toasts.ts';
 import { refresh } from './finance-state.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { finUnit, rubInput } from './finance-format.ts';
@@ -127,4 +129,34 @@ export async function removeAsked(texts: RemoveTexts, remove: () => Promise<unkn
   close();
   toast(translateText(texts.done), { icon: 'trash', ...texts.toast });
   refresh();
+}
+
+export interface RowSheet {
+  readonly el: HTMLElement;
+  /** A row whose request succeeded leaves; the sheet closes when no row (`data-row`) is left. */
+  done(row: Element, text: string, icon?: string): void;
+}
+
+/** A sheet of rows acted on one by one, which redraws the screen on closing once any succeeded. */
+export function rowSheet(title: string, body: Raw, cls: string): RowSheet {
+  let changed = false;
+  const handle = sheet({
+    title,
+    body,
+    foot: html`<button type="button" class="btn primary" data-close>Закрыть</button>`,
+    cls: `fin-sheet ${cls}`,
+    onClose: () => {
+      if (changed) refresh();
+    },
+  });
+  hydrateIcons(handle.el);
+  return {
+    el: handle.el,
+    done(row, text, icon) {
+      changed = true;
+      row.remove();
+      toast(translateText(text), icon ? { icon } : {});
+      if (!handle.el.querySelector('[data-row]')) handle.close();
+    },
+  };
 }

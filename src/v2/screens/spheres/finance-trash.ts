@@ -3,17 +3,15 @@
  * that puts it back on its own day. The screen redraws on closing only when something came back.
  */
 import { D } from '../../core/dates.ts';
-import { hydrateIcons, ic } from '../../core/icons.ts';
+import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail } from '../../shell/page.ts';
-import { sheet } from '../../ui/sheets.ts';
-import { toast } from '../../ui/toasts.ts';
 import { entryActions } from './finance-actions.ts';
+import { rowSheet } from './finance-form.ts';
 import { finMoney } from './finance-format.ts';
 import { incoming, type FinanceEntry } from './finance-month.ts';
 import { Finance } from './finance-screen.ts';
-import { refresh } from './finance-state.ts';
 
 export type TrashRow = FinanceEntry & { readonly deleted?: string };
 
@@ -24,7 +22,7 @@ export function trashRow(row: TrashRow): Raw {
   const title = row.title || row.category || translateText(KIND_WORD[row.kind] ?? 'Расход');
   const deleted = row.deleted ? `${translateText('удалена')} ${D.human(row.deleted.slice(0, 10)).toLocaleLowerCase()}` : '';
   const small = [D.human(row.day), row.category ?? '', deleted].filter(Boolean).join(' · ');
-  return html`<div class="fin-entry fin-trash-row fin-${row.kind}" data-trash-row="${row.id}">
+  return html`<div class="fin-entry fin-trash-row fin-${row.kind}" data-row="${row.id}">
 <span class="fin-entry-icon" aria-hidden="true">${ic(KIND_ICON[row.kind] ?? 'wallet')}</span>
 <span class="fin-entry-main"><span class="fin-entry-title">${title}</span><span class="fin-entry-sub">${small}</span></span>
 <span class="fin-entry-sum">${incoming(row) ? '+' : '−'}${finMoney(row.amount, row.currency)}</span>
@@ -40,20 +38,14 @@ export async function trash(): Promise<void> {
     fail(error);
     return;
   }
-  let restored = false;
-  const handle = sheet({
-    title: translateText('Недавно удалённые'),
-    body: rows.length
+  const bin = rowSheet(
+    translateText('Недавно удалённые'),
+    rows.length
       ? html`<p class="muted">Удалённые записи хранятся 30 дней. Вернуть можно любую — она встанет на свой день.</p><div class="fin-trash-list">${rows.map(trashRow)}</div>`
       : html`<p class="muted">Здесь пусто: за последние 30 дней ничего не удаляли.</p>`,
-    foot: html`<button type="button" class="btn primary" data-close>Закрыть</button>`,
-    cls: 'fin-sheet fin-trash-sheet',
-    onClose: () => {
-      if (restored) refresh();
-    },
-  });
-  hydrateIcons(handle.el);
-  handle.el.addEventListener('click', async (event) => {
+    'fin-trash-sheet',
+  );
+  bin.el.addEventListener('click', async (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('[data-restore]');
     if (!button || button.disabled) return;
     button.disabled = true;
@@ -64,10 +56,7 @@ export async function trash(): Promise<void> {
       fail(error);
       return;
     }
-    restored = true;
-    button.closest('[data-trash-row]')?.remove();
-    toast(translateText('Запись возвращена'), { icon: 'undo' });
-    if (!handle.el.querySelector('[data-trash-row]')) handle.close();
+    bin.done(button.closest('[data-row]')!, 'Запись возвращена', 'undo');
   });
 }
 
