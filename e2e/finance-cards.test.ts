@@ -4,7 +4,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
-import { poll, texts } from './today-page.ts';
+import { poll, refuse, texts } from './today-page.ts';
 
 /** The 20th of March. */
 const NOW = '2026-03-20T12:00:00';
@@ -171,13 +171,17 @@ browserSuite('the finance month cards', (session) => {
     });
   });
 
-  it('without the overview the rubles card works from the month summary', async () => {
+  it('without the overview the rubles and debt cards invent no start or zeros, and come back on a retry', async () => {
     await onFinance(session, { refusals: [{ path: '/api/finance/overview', match: 'prefix', status: 500 }] }, async (page) => {
-      expect(await big(page, 'fin-rub')).toBe('0 ₽');
-      expect(await start(page, 'fin-rub')).toBe('Остаток с февраля −70 000 ₽');
-      expect(await rows(page, 'fin-rub')).toEqual(['Доходы +100 000 ₽', 'Расходы −30 000 ₽', 'Итог месяца +70 000 ₽']);
-      expect(await big(page, 'fin-debt')).toBe('0 ₽');
+      for (const id of ['fin-rub', 'fin-debt', 'fin-loan']) {
+        expect(await card(page, id).locator('.fin-big, .fin-start, .fin-card-note').count()).toBe(0);
+        expect(await card(page, id).locator('.fin-unavailable').innerText()).toMatch(/^Нет данных\s+Повторить$/);
+      }
       expect(await page.locator('[data-pay-pick]').count()).toBe(0);
+      await refuse(page, []);
+      await card(page, 'fin-rub').locator('[data-retry]').click();
+      await poll(() => big(page, 'fin-rub')).toBe('71 000 ₽');
+      expect(await start(page, 'fin-rub')).toBe('Остаток с февраля −5 000 ₽');
     });
   });
 

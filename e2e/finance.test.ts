@@ -317,10 +317,10 @@ browserSuite('the finance screen', (session) => {
       });
     });
 
-    it('without the overview the screen still draws: no scope bar, no blocks', async () => {
+    it('without the overview the screen still draws: no scope bar, and no claim that there are no blocks', async () => {
       await onFinance(session, { refusals: [{ path: '/api/finance/overview', match: 'prefix', status: 500 }] }, async (page) => {
         expect(await page.locator('.fin-scopes').count()).toBe(0);
-        expect(await page.locator('[data-block-cards]').innerText()).toContain('Направлений пока нет.');
+        expect(await page.locator('[data-block-cards]').innerText()).toMatch(/^Нет данных\s+Повторить$/);
         expect(await badge(page)).toBe('19');
       });
     });

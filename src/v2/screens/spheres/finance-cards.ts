@@ -18,6 +18,7 @@ import type { DebtView } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { st } from './finance-state.ts';
 import { FIN_DEBT_ICON, type FinanceCard } from './finance-tables.ts';
+import { unavailable } from './finance-view.ts';
 
 /** A card's formatter: a rouble value, optionally its dollar value, in the card's currency. */
 export interface CardMoney {
@@ -186,14 +187,21 @@ function place(root: HTMLElement, id: string, markup: () => Raw | string, empty?
   hydrateIcons(slot);
 }
 
+/** A card the failed overview would have fed: its name and "Нет данных", never invented figures. */
+function unavailableCard(eyebrow: string): Raw {
+  return html`<section class="card fin-card" aria-label="${translateText(eyebrow)}"><p class="fin-eyebrow">${translateText(eyebrow)}</p>${unavailable()}</section>`;
+}
+
 export function drawCards(root: HTMLElement): void {
   const ctx = Finance.ctx;
   if (!ctx) return;
   const pf = Finance.pf as AssetsReply | null;
-  place(root, 'fin-rub', rubCard);
+  const failed = Finance.ovFailed;
+  const sum = (kind: SumKind) => (failed ? () => unavailableCard(SUM_TEXT[kind].eyebrow) : () => sumCard(kind));
+  place(root, 'fin-rub', failed ? () => unavailableCard('Рубли') : rubCard);
   if (Finance.portCard) place(root, 'fin-port', () => Finance.portCard!(), pf ? pf.unavailable === true || portEmpty(pf) : undefined);
-  place(root, 'fin-debt', () => sumCard('debt'), sumEmpty('debt', ctx.tt));
-  place(root, 'fin-loan', () => sumCard('loan'), sumEmpty('loan', ctx.tt));
+  place(root, 'fin-debt', sum('debt'), !failed && sumEmpty('debt', ctx.tt));
+  place(root, 'fin-loan', sum('loan'), !failed && sumEmpty('loan', ctx.tt));
   cardsLayout(root);
 }
 

@@ -22,6 +22,7 @@ export interface FinanceEntry {
   readonly notes?: string | null;
   readonly block_id?: number | null;
   readonly flow?: string | null;
+  readonly debt_id?: number | null;
 }
 
 export interface DayFigures {

@@ -21,7 +21,7 @@ import {
 import {
   drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
 } from './finance-records.ts';
-import type { DebtView, MonthSummary, Overview } from './finance-replies.ts';
+import type { DebtView, MonthSummary, Overview, OverviewBlock } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold } from './finance-tables.ts';
 import { dayBarsCard, entryRow, page } from './finance-view.ts';
@@ -40,15 +40,15 @@ export interface CardsContext {
 export interface FinanceOperations {
   edit?(entry: FinanceEntry | { kind: string }, blockId?: number | null): unknown;
   trash?(): unknown;
-  editBlock?(id?: number): unknown;
-  editDebt?(kind: string, blockId?: number | null): unknown;
-  editCredit?(blockId?: number | null): unknown;
+  editBlock?(block?: OverviewBlock | null): unknown;
+  editDebt?(debt: DebtView | null, kind?: string, blockId?: number | null): unknown;
+  editCredit?(debt: DebtView | null, blockId?: number | null): unknown;
   fixRubles?(): unknown;
   linkDebts?(kind: string): unknown;
   payPick?(kind: string): unknown;
   pay?(debt: DebtView): unknown;
-  debtCard?(debt: DebtView): unknown;
-  creditCard?(debt: DebtView): unknown;
+  debtCard?(id: number): unknown;
+  creditCard?(id: number): unknown;
   swapAsset?(): unknown;
   swapHistory?(): unknown;
   fundingHistory?(): unknown;
@@ -59,6 +59,8 @@ export interface FinanceOperations {
   /** Holds the assets reply and redraws the four month cards. */
   drawPort?(root: HTMLElement, pf: unknown): unknown;
   drawCards?(root: HTMLElement): unknown;
+  /** Draws the debts, credits, history and block cards from the overview and the history. */
+  drawLower?(root: HTMLElement): unknown;
   /** The insides of the currencies and crypto card and of the Balance card. */
   portCard?(): Raw;
   totalCard?(pf: unknown): Raw;
@@ -71,6 +73,8 @@ export interface FinanceScreen extends FinanceOperations {
   readonly st: FinanceState;
   readonly historyOpen: Set<string>;
   ov: Overview;
+  /** Whether the last overview request failed: its cards then show no figures at all. */
+  ovFailed: boolean;
   ctx: CardsContext | null;
   cats: Readonly<Record<string, readonly string[]>>;
   pf: unknown;
@@ -88,6 +92,7 @@ export const Finance: FinanceScreen = {
   st,
   historyOpen: new Set(),
   ov: FIN_EMPTY as Overview,
+  ovFailed: false,
   ctx: null,
   cats: {},
   pf: null,
@@ -127,6 +132,9 @@ async function loadMonth(): Promise<Loaded> {
       }),
     ]);
     Finance.ov = overview ?? (FIN_EMPTY as Overview);
+    Finance.ovFailed = overview === null;
+    // Without an overview nobody knows which blocks exist: the chosen scopes stay as they are.
+    if (Finance.ovFailed) return { summary: summary ?? {}, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
     const ids = new Set((Finance.ov.blocks ?? []).map((one) => String(one.id)));
     if (st.historyScope !== 'all' && !REST.has(st.historyScope) && !ids.has(st.historyScope)) {
       st.historyScope = 'all';
@@ -178,6 +186,7 @@ type Press = (control: HTMLElement, value: string, view: Drawing) => void;
 /** The markers of the screen's controls, in the order a press looks for them. */
 const PRESSES: readonly (readonly [string, Press])[] = [
   ['history-retry', () => refresh()],
+  ['retry', () => refresh()],
   ['fcur', (_c, value, view) => {
     pref.set('fin_cur', value);
     Finance.drawCapital?.(view.root);
@@ -202,9 +211,9 @@ const PRESSES: readonly (readonly [string, Press])[] = [
   }],
   ['scope', (control, value) => setScope(value, control)],
   ['block-new', () => Finance.editBlock?.()],
-  ['block-edit', (_c, value) => Finance.editBlock?.(Number(value))],
-  ['debt-new', (control, value) => Finance.editDebt?.(value, blockOf(control))],
-  ['credit-new', (control) => Finance.editCredit?.(blockOf(control))],
+  ['block-edit', (_c, value) => Finance.editBlock?.((Finance.ov.blocks ?? []).find((one) => String(one.id) === value) ?? null)],
+  ['debt-new', (control, value) => Finance.editDebt?.(null, value, blockOf(control))],
+  ['credit-new', (control) => Finance.editCredit?.(null, blockOf(control))],
   ['proj', (_c, value) => {
     st.block = value;
     st.cat = '';
@@ -221,8 +230,8 @@ const PRESSES: readonly (readonly [string, Press])[] = [
   ['debt', (_c, value) => {
     const debt = findDebt(value);
     if (!debt) return;
-    if (debt.kind === 'credit') Finance.creditCard?.(debt);
-    else Finance.debtCard?.(debt);
+    if (debt.kind === 'credit') Finance.creditCard?.(debt.id);
+    else Finance.debtCard?.(debt.id);
   }],
   ['swap-new', () => Finance.swapAsset?.()],
   ['swap-history', () => Finance.swapHistory?.()],
@@ -366,6 +375,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   styleChoices(root);
   hydrateIcons(root);
   Finance.drawCards?.(root);
+  Finance.drawLower?.(root);
 
   const view: Drawing = {
     root,

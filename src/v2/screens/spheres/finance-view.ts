@@ -253,3 +253,8 @@ ${lowerCards()}
 ${blocksSection(input.blocks.length)}
 </div>`;
 }
+
+/** What an overview-fed place shows when the overview failed: no made-up figures, a retry. */
+export function unavailable(): Raw {
+  return html`<div class="fin-unavailable"><p class="muted">Нет данных</p><button type="button" class="btn small" data-retry>Повторить</button></div>`;
+}

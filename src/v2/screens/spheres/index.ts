@@ -6,6 +6,12 @@ import { defineScreen } from '../../router/index.ts';
 import { Finance } from './finance-screen.ts';
 import './finance-cards.ts';
 import './finance-block-chips.ts';
+import './finance-entry-editor.ts';
+import './finance-trash.ts';
+import './finance-debt-sheets.ts';
+import './finance-credits.ts';
+import './finance-blocks.ts';
+import './finance-lower.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,

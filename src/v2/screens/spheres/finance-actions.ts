@@ -1,0 +1,43 @@
+/**
+ * The finance screen's writes: entries, the recycle bin, debts, loans and credits, blocks. Each is
+ * one request through the request client; the callers redraw the screen after a success.
+ */
+import { api } from '../../core/request-client.ts';
+import type { FinanceEntry } from './finance-month.ts';
+import type { DebtView } from './finance-replies.ts';
+
+const at = (id: unknown) => encodeURIComponent(String(id));
+
+export type Body = Readonly<Record<string, unknown>>;
+
+export const entryActions = {
+  create: (body: Body) => api.post<FinanceEntry>('/api/finance', body),
+  update: (id: number, body: Body) => api.patch<FinanceEntry>(`/api/finance/${at(id)}`, body),
+  remove: (id: number) => api.del<{ ok?: boolean }>(`/api/finance/${at(id)}`),
+  /** Files a repayment of the debt as an entry and answers that entry. */
+  repay: (debtId: number, body: Body) => api.post<FinanceEntry>(`/api/finance/debts/${at(debtId)}/pay`, body),
+  link: (id: number, debtId: number) => api.patch<FinanceEntry>(`/api/finance/${at(id)}`, { debt_id: debtId }),
+  trash: () => api.get<(FinanceEntry & { deleted?: string })[]>('/api/finance/trash'),
+  restore: (id: number) => api.post<FinanceEntry>(`/api/finance/trash/${at(id)}/restore`, {}),
+};
+
+export interface CreditPreview {
+  readonly payment?: number;
+  readonly overpay_plan?: number;
+  readonly plan_end?: string;
+  readonly stuck?: boolean;
+}
+
+export const debtActions = {
+  get: (id: number) => api.get<DebtView>(`/api/finance/debts/${at(id)}`),
+  create: (body: Body) => api.post<DebtView>('/api/finance/debts', body),
+  update: (id: number, body: Body) => api.patch<DebtView>(`/api/finance/debts/${at(id)}`, body),
+  remove: (id: number) => api.del<{ ok?: boolean }>(`/api/finance/debts/${at(id)}`),
+  preview: (body: Body) => api.post<CreditPreview>('/api/finance/credit/preview', body),
+};
+
+export const blockActions = {
+  create: (body: Body) => api.post('/api/finance/blocks', body),
+  update: (id: number, body: Body) => api.patch(`/api/finance/blocks/${at(id)}`, body),
+  remove: (id: number, keep: boolean) => api.del<{ ok?: boolean }>(`/api/finance/blocks/${at(id)}?keep=${keep ? 1 : 0}`),
+};
