@@ -226,6 +226,16 @@ function resetField(field: HTMLTextAreaElement): void {
   field.style.height = '';
 }
 
+/**
+ * A failed send puts its text and images back, so nothing the user wrote is lost; what was typed
+ * meanwhile stays in front and the images join within the limit.
+ */
+function restoreUnsent(field: HTMLTextAreaElement, words: string, images: readonly string[]): void {
+  if (words) field.value = field.value ? `${words}\n${field.value}` : words;
+  chat.attached = [...images, ...chat.attached].slice(0, MAX_ATTACH);
+  drawAttached();
+}
+
 export async function send(text?: string): Promise<void> {
   const field = el<HTMLTextAreaElement>('chat-text');
   const words = (text ?? field.value).trim();
@@ -261,6 +271,7 @@ export async function send(text?: string): Promise<void> {
     waiting.remove();
     chat.conv?.busy(conversation, false);
     const message = error instanceof Error ? error.message : String(error);
+    restoreUnsent(field, words, images);
     if (chat.convId === conversation) {
       addMsg('sys', message);
     } else toast(tx('Чат'), message, 'err');

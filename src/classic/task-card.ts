@@ -560,8 +560,13 @@ export async function openTask(id: number | string | null | undefined, defaults:
   syncKind(card);
   void files.drawFiles();
 
-  form.addEventListener('input', () => (card.dirty = true));
+  // The day edit, the journal and the file box act on their own; they leave the form unchanged.
+  const ownsForm = (target: EventTarget | null) => !(target as Element).closest('.day-edit, .journal, .file-box');
+  form.addEventListener('input', (event) => {
+    if (ownsForm(event.target)) card.dirty = true;
+  });
   form.addEventListener('change', (event) => {
+    if (!ownsForm(event.target)) return;
     card.dirty = true;
     const name = (event.target as HTMLInputElement).name;
     if (['kind', 'repeat', 'window_start', 'window_end'].includes(name)) syncKind(card);
