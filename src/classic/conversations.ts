@@ -68,7 +68,6 @@ export function createConversations() {
     $<HTMLElement>('.ctx-bar i', box)!.style.width = `${ctxFill(state)}%`;
     $<HTMLElement>('.ctx-label', box)!.textContent = ctxLabel(state);
     box.title = ctxTip(state);
-    box.setAttribute('aria-label', ctxTip(state));
     if (current) current.context = state;
   }
 
