@@ -97,7 +97,7 @@ describe('the service status', () => {
     expect(applied).not.toHaveBeenCalled();
     applyStatus({ llm: true, voice: true, access: { perms: { chat: true, finance: false } } as never });
     expect(applied).toHaveBeenCalledTimes(1);
-    expect(S.access?.perms).toEqual({ chat: true, finance: false });
+    expect((S.access as { perms?: unknown } | undefined)?.perms).toEqual({ chat: true, finance: false });
   });
 
   it('ends a held recording when voice goes away, as if released', async () => {
