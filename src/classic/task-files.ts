@@ -9,6 +9,7 @@ import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
 import { tx } from './text.ts';
 import { markdown } from '../shared/safe-markdown.ts';
+import { FILE_LIMIT, fileKind, type FileKind } from '../v2/screens/editor/file-kinds.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface FileRecord {
@@ -20,23 +21,7 @@ export interface FileRecord {
   readonly created?: string;
 }
 
-export type FileKind = 'image' | 'pdf' | 'video' | 'audio' | 'md' | 'text' | 'other';
-
-export const FILE_LIMIT = 25 * 2 ** 20;
-
-const TEXT_EXT = /\.(txt|csv|json|log|py|js|ts|html|css|xml|yaml|yml|ini|sql|sh)$/;
-
-export function fileKind(file: { readonly mime?: string | null; readonly name?: string | null }): FileKind {
-  const mime = String(file.mime ?? '').toLowerCase();
-  const name = String(file.name ?? '').toLowerCase();
-  if (mime.startsWith('image/')) return 'image';
-  if (mime === 'application/pdf' || name.endsWith('.pdf')) return 'pdf';
-  if (mime.startsWith('video/')) return 'video';
-  if (mime.startsWith('audio/')) return 'audio';
-  if (name.endsWith('.md') || mime === 'text/markdown') return 'md';
-  if (mime.startsWith('text/') || TEXT_EXT.test(name)) return 'text';
-  return 'other';
-}
+export { FILE_LIMIT, fileKind, type FileKind };
 
 const ICONS: Readonly<Record<FileKind, string>> = { image: '🖼', pdf: '📕', video: '🎬', audio: '🎵', md: '📝', text: '📄', other: '📎' };
 
