@@ -190,7 +190,7 @@ browserSuite('using the classic page', (session) => {
       await page.waitForFunction(() => !document.body.classList.contains('drawer-open'));
       await page.locator('#tb-chat').click();
       await page.waitForFunction(() => document.getElementById('chat')?.classList.contains('open'));
-      expect(await marks()).toEqual(['✉Чат']);
+      expect(await marks()).toEqual(['🎙Чат']);
     } finally {
       await opened.close();
     }

@@ -35,6 +35,7 @@ async function start(): Promise<void> {
   await import('../shared/capabilities/page.ts');
   const page = installClassicPage(window);
   await page.operations.start();
+  void page.startChat();
   document.documentElement.dataset.ready = '1';
   // The engine's background work: device services, the sync loop and the look for invitations.
   window.VELM_START?.({ sharedChanged: () => void page.loadProjects().catch(() => {}) });

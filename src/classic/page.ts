@@ -25,6 +25,12 @@ import { refreshTimer, renderTimer, tickTimer, timer } from './timer-pill.ts';
 import { provideTranslationFallbacks } from './text.ts';
 import { watchTooltips } from './tooltip.ts';
 import { registerToday } from './today-screen.ts';
+import { assembleChat } from './chat-module.ts';
+import { chat } from './chat-panel.ts';
+import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
+import { answerMissed, bindMissed, missedCardHtml, missedHooks, missedPrompt, missedView } from './missed.ts';
+import { openTask, type CardDefaults } from './task-card.ts';
+import { fileIcon, fileKind, fmtSize, uploadFile, viewFile } from './task-files.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 interface CapabilityWindow {
@@ -45,9 +51,12 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   }
 
   registerToday(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, loadProjects });
+  V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
+  missedHooks.loadProjects = loadProjects;
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
   const gate: GateHooks = { route: () => router.route(), get capabilities() { return cap(); }, closeChat };
+  const chatPanel = assembleChat({ loadProjects, applyPerms: () => applyPerms(gate, doc) });
 
   const operations = {
     S, V, api, $, $$, esc, setHead: router.setHead,
@@ -61,9 +70,14 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     applyPerms: () => applyPerms(gate, doc), checkAccess: () => checkAccess(gate),
     taskHtml, bindTasks: (root: ParentNode) => bindTasks(root, win), timedState, timedProgress, timedTag, timerLabel, timedWhen, askDetails, alertFields,
     refreshTimer, renderTimer, pollEvents: poll.pollEvents, timerPrompt, updateNotice,
+    openTask: (id?: number | string | null, defaults: CardDefaults = {}) => openTask(id, defaults, { loadProjects }),
+    missedCardHtml, bindMissed, answerMissed, missedPrompt,
+    fileKind, fileIcon, fmtSize, uploadFile, viewFile,
+    ...chatPanel.operations,
+    renderMemory, memoryPages, memoryPageDlg,
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),
   };
-  return { operations, router, poll, gate, loadProjects, closeChat };
+  return { operations, router, poll, gate, loadProjects, closeChat, startChat: chatPanel.startPanel };
 }
 
 export type ClassicOperations = ReturnType<typeof assembleClassicPage>['operations'];
@@ -74,6 +88,9 @@ export interface ClassicGlobals extends ClassicOperations {
   viewRefresh: () => void;
   /** The running task as the pill last read it; the Today screen reads it. */
   readonly timerTask: (typeof timer)['task'];
+  /** The conversation the chat's feed shows, and the history it last drew. */
+  readonly convId: (typeof chat)['convId'];
+  readonly lastChat: (typeof chat)['lastChat'];
 }
 
 /** Publishes the operations and wires the page-wide watchers; the start sequence runs later. */
@@ -88,6 +105,8 @@ export function installClassicPage(win: Window & CapabilityWindow = window): Ret
     set: (refresh: () => void) => page.router.assignRefresh(refresh),
   });
   Object.defineProperty(win, 'timerTask', { configurable: true, get: () => timer.task });
+  Object.defineProperty(win, 'convId', { configurable: true, get: () => chat.convId });
+  Object.defineProperty(win, 'lastChat', { configurable: true, get: () => chat.lastChat });
 
   watchCloseCrosses(doc);
   watchExternalLinks(doc);
@@ -96,8 +115,6 @@ export function installClassicPage(win: Window & CapabilityWindow = window): Ret
   wirePhoneShell(doc);
   wireNewInterface(doc);
   doc.getElementById('add-project')?.addEventListener('click', () => void newProject({ loadProjects: page.loadProjects, markNav: page.router.markNav }, win));
-  doc.getElementById('chat-toggle')?.addEventListener('click', () => doc.getElementById('chat')?.classList.toggle('open'));
-  doc.querySelector('#chat .chat-close')?.addEventListener('click', page.closeChat);
   win.addEventListener('hashchange', () => void page.router.route());
   // Records from other devices: the screen redraws unless a dialog is over it.
   win.addEventListener('velm-sync', () => {

@@ -77,7 +77,8 @@ export function pickStart(anchor: Element, options: PickStartOptions = {}): Prom
   picker.setAttribute('role', 'dialog');
   picker.setAttribute('aria-label', resume ? tx('Продолжить') : tx('Начать'));
   picker.innerHTML = markup(resume, limit);
-  doc.body.append(picker);
+  // Inside a modal dialog only the dialog's own content can be reached.
+  (anchor.closest('dialog[open]') ?? doc.body).append(picker);
   place(picker, anchor, win);
 
   return new Promise((resolve) => {

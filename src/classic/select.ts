@@ -82,6 +82,8 @@ function openList(select: HTMLSelectElement, button: HTMLButtonElement): void {
   open = { select, button, pop };
 }
 
+let listNames = 0;
+
 export function enhance(select: HTMLSelectElement): void {
   if (select.multiple || select.dataset[ENHANCED]) return;
   select.dataset[ENHANCED] = '1';
@@ -93,8 +95,16 @@ export function enhance(select: HTMLSelectElement): void {
   button.className = 'sel';
   button.setAttribute('aria-haspopup', 'listbox');
   button.setAttribute('aria-expanded', 'false');
-  const name = select.getAttribute('aria-label') ?? (select.id ? doc.querySelector(`label[for="${CSS.escape(select.id)}"]`)?.textContent : null) ?? select.closest('label')?.querySelector('span')?.textContent;
-  if (name) button.setAttribute('aria-label', name.trim());
+  // The name is the field's label followed by the shown choice, so the visible text is part of it.
+  const labelElement = select.getAttribute('aria-label')
+    ? null
+    : (select.id ? doc.querySelector<HTMLElement>(`label[for="${CSS.escape(select.id)}"]`) : null) ?? select.closest('label')?.querySelector<HTMLElement>('span') ?? null;
+  if (labelElement) {
+    listNames += 1;
+    labelElement.id ||= `sel-label-${listNames}`;
+    button.id = `sel-button-${listNames}`;
+    button.setAttribute('aria-labelledby', `${labelElement.id} ${button.id}`);
+  } else if (select.getAttribute('aria-label')) button.setAttribute('aria-label', select.getAttribute('aria-label')!.trim());
   select.after(button);
   syncButton(select);
 

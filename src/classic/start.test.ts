@@ -33,6 +33,7 @@ describe('the classic start sequence', () => {
       'GET /api/today',
       'GET /api/today',
       'GET /api/tasks',
+      'GET /api/missed',
       'GET /api/events',
     ]);
     expect([window.location.hash, document.getElementById('title')!.textContent]).toEqual(['#/today', 'Сегодня']);

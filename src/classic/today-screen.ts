@@ -1,12 +1,14 @@
 /**
- * A first Today screen of the classic page: a quick add and the day's task rows (activities, tasks
- * due by today, open tasks without a date, what was done today). The full Today screen with its
- * timeline, weather and reminders takes its place in `V` once it is built.
+ * A first Today screen of the classic page: a quick add, the open missed-task questions and the
+ * day's task rows (activities, tasks due by today, open tasks without a date, what was done
+ * today). The full Today screen with its timeline, weather and reminders takes its place in `V`
+ * once it is built.
  */
 import { esc } from './dom.ts';
 import { fail } from './notify.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
+import { bindMissed, missedCardHtml, type MissedList } from './missed.ts';
 import { askDetails, bindTasks, taskHtml, type TaskRow } from './task-rows.ts';
 import { tx } from './text.ts';
 
@@ -29,19 +31,25 @@ function section(title: string, tasks: readonly TaskRow[], empty: string): strin
 
 export function registerToday(V: ScreenRegistry, deps: TodayDeps): void {
   V.today = async (view: HTMLElement) => {
-    const [plan, open] = await Promise.all([api<TodayAnswer>('/api/today'), api<TaskRow[]>('/api/tasks')]);
+    const [plan, open, missed] = await Promise.all([
+      api<TodayAnswer>('/api/today'),
+      api<TaskRow[]>('/api/tasks'),
+      api<MissedList>('/api/missed').catch((): MissedList => ({})),
+    ]);
     const undated = open.filter((task) => !task.done && !task.due && task.kind !== 'timed');
     deps.setHead(tx('Сегодня'));
     view.innerHTML =
       `<form class="quick"><label class="sr" for="quick-title">${esc(tx('Новое дело'))}</label>` +
       `<input id="quick-title" name="title" autocomplete="off" placeholder="${esc(tx('Новое дело'))}" />` +
       `<button type="submit" class="btn primary">${esc(tx('Добавить'))}</button></form>` +
+      missedCardHtml(missed.pending ?? []) +
       (plan.timed.length ? section(tx('Занятия'), plan.timed, '') : '') +
       section(tx('Дела со сроком'), plan.due, tx('На сегодня дел со сроком нет.')) +
       section(tx('Без срока'), undated, tx('Дел без срока нет.')) +
       (plan.done_today.length ? section(tx('Сделано сегодня'), plan.done_today, '') : '');
     bindTasks(view);
     const redraw = () => void Promise.resolve(V.today!(view)).catch(fail);
+    bindMissed(view, missed.pending ?? [], redraw);
     deps.assignRefresh(redraw);
     view.querySelector('form.quick')!.addEventListener('submit', async (event) => {
       event.preventDefault();

@@ -1,0 +1,145 @@
+/**
+ * The chat's rules that do not touch the page: message times, the panel's width bounds, the
+ * shrunk size of an attached image, the context figures and their tip, the conversation list's
+ * day groups and the memory page list's order.
+ */
+import { tpl } from './text.ts';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** A message's time label: "HH:MM" today, "DD.MM HH:MM" on another day; no time means now. */
+export function msgTime(ts?: string | number | Date | null, now: Date = new Date()): string {
+  const time = ts === undefined || ts === null || ts === '' ? now : new Date(typeof ts === 'string' ? ts.replace(' ', 'T') : ts);
+  if (Number.isNaN(time.getTime())) return '';
+  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
+  return sameDay(time, now) ? clock : `${two(time.getDate())}.${two(time.getMonth() + 1)} ${clock}`;
+}
+
+export const CHAT_MIN = 320;
+export const MAIN_MIN = 420;
+
+/** The panel's width on a wide window: the saved width between its two bounds; 320 wins. */
+export function chatPanelWidth(saved: number, windowWidth: number, sideWidth: number): number {
+  const upper = windowWidth - sideWidth - MAIN_MIN;
+  return Math.max(CHAT_MIN, Math.min(saved, upper));
+}
+
+export const MAX_SIDE = 1600;
+export const PNG_LIMIT = 1_500_000;
+
+/** The canvas size of an image shrunk so that its longer side is at most 1600 px. */
+export function shrunkSize(width: number, height: number): { width: number; height: number } {
+  const factor = Math.min(1, MAX_SIDE / Math.max(width, height, 1));
+  return { width: Math.round(width * factor), height: Math.round(height * factor) };
+}
+
+/** PNG stays PNG while its data URL is short enough; everything else goes as JPEG. */
+export const keepsPng = (type: string, pngUrlLength: number): boolean => type === 'image/png' && pngUrlLength < PNG_LIMIT;
+
+/** Token counts in thousands: whole from ten thousand (and zero), else one decimal with a comma. */
+export function thousands(tokens: number | null | undefined): string {
+  const value = (Number(tokens) || 0) / 1000;
+  if (value >= 10 || value === 0) return String(Math.round(value));
+  return value.toFixed(1).replace('.', ',');
+}
+
+export interface ContextState {
+  readonly used?: number;
+  readonly budget?: number;
+  readonly window?: number;
+  readonly window_known?: boolean;
+  readonly level?: string;
+  readonly measured?: boolean;
+  readonly truncated?: boolean;
+  readonly base_heavy?: boolean;
+  readonly has_summary?: boolean;
+  readonly parts?: { readonly base?: number; readonly memory?: number; readonly summary?: number; readonly dialog?: number };
+}
+
+export const approx = (state: ContextState): string => (state.measured ? '' : '≈');
+
+export function ctxLevel(level: string | undefined): 'ok' | 'warn' | 'bad' {
+  if (level === 'warn') return 'warn';
+  if (level === 'compact' || level === 'critical') return 'bad';
+  return 'ok';
+}
+
+export function ctxFill(state: ContextState): number {
+  const budget = Number(state.budget) || 1;
+  return Math.max(3, Math.min(100, Math.round((100 * (Number(state.used) || 0)) / budget)));
+}
+
+export function ctxLabel(state: ContextState): string {
+  return tpl`${approx(state)}${thousands(state.used)} / ${thousands(state.budget)} тыс.`;
+}
+
+export function ctxTip(state: ContextState): string {
+  const a = approx(state);
+  const parts = state.parts ?? {};
+  return (
+    tpl`Занято ${a}${thousands(state.used)} тыс. токенов из рабочих ${thousands(state.budget)} тыс. (окно модели — ${thousands(state.window)} тыс.` +
+    (state.window_known === false || state.window_known === undefined ? tpl`, по умолчанию` : '') +
+    tpl`). Правила и инструменты — ${thousands(parts.base)} тыс., память — ${thousands(parts.memory)} тыс., ` +
+    tpl`резюме — ${thousands(parts.summary)} тыс., переписка — ${thousands(parts.dialog)} тыс.` +
+    (state.base_heavy ? tpl` Окно модели мало для всех инструментов.` : '') +
+    (state.truncated ? tpl` Часть старых реплик модель уже не видит — сожмите диалог.` : '') +
+    tpl` Жёлтый — скоро сожму старые реплики в резюме; красный — модель может путаться: сожмите или начните новый диалог.`
+  );
+}
+
+export type DayGroup = 'Закреплённые' | 'Сегодня' | 'Вчера' | 'За неделю' | 'Раньше';
+export const GROUP_ORDER: readonly DayGroup[] = ['Закреплённые', 'Сегодня', 'Вчера', 'За неделю', 'Раньше'];
+
+/** Whole calendar days between two local dates, counted by their calendar, not by 24-hour spans. */
+function calendarDaysBetween(earlier: Date, later: Date): number {
+  const a = Date.UTC(earlier.getFullYear(), earlier.getMonth(), earlier.getDate());
+  const b = Date.UTC(later.getFullYear(), later.getMonth(), later.getDate());
+  return Math.round((b - a) / 86_400_000);
+}
+
+export function dayGroup(item: { readonly pinned?: unknown; readonly updated?: string | null }, now: Date = new Date()): DayGroup {
+  if (item.pinned) return 'Закреплённые';
+  const updated = new Date(String(item.updated ?? '').replace(' ', 'T'));
+  if (Number.isNaN(updated.getTime())) return 'Раньше';
+  const days = calendarDaysBetween(updated, now);
+  if (days <= 0) return 'Сегодня';
+  if (days === 1) return 'Вчера';
+  if (days <= 6) return 'За неделю';
+  return 'Раньше';
+}
+
+/** The items in their groups, in the groups' order, empty groups left out, the server's order kept. */
+export function groupByDay<T extends { readonly pinned?: unknown; readonly updated?: string | null }>(items: readonly T[], now: Date = new Date()): [DayGroup, T[]][] {
+  return GROUP_ORDER.map((group) => [group, items.filter((item) => dayGroup(item, now) === group)] as [DayGroup, T[]]).filter(([, members]) => members.length > 0);
+}
+
+/** The text of a memory page without the front-matter block at its very start. */
+export function withoutFrontMatter(text: string): string {
+  return text.replace(/^---[\s\S]*?---\s*/, '');
+}
+
+export interface MemoryPage {
+  readonly path: string;
+  readonly title?: string;
+  readonly description?: string;
+  readonly group?: string;
+  readonly updated?: string;
+  readonly conversation_id?: number | null;
+  readonly deletable?: boolean;
+  readonly editable?: boolean;
+}
+
+const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const GROUPS = ['user', 'sessions', 'concepts', ''] as const;
+
+/** The shown groups in their order; "index.md" and pages of unknown groups are left out. */
+export function memoryGroups(pages: readonly MemoryPage[]): [string, MemoryPage[]][] {
+  return GROUPS.map((group) => {
+    const members = pages.filter((page) => (page.group ?? '') === group && page.path !== 'index.md');
+    members.sort(group === 'sessions' ? (a, b) => textOrder(String(b.updated ?? ''), String(a.updated ?? '')) : (a, b) => a.path.localeCompare(b.path));
+    return [group, members] as [string, MemoryPage[]];
+  }).filter(([, members]) => members.length > 0);
+}
