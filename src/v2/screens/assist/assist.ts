@@ -242,6 +242,8 @@ function createBase(deps: AssistDeps) {
       deps.hydrateIcons(host);
       services().Cat?.hydrate?.(host);
       state.hosts.add(host);
+      // The first list load ran before any host was mounted, so only now can it tell that live tasks need the poll.
+      (a as Partial<AgentTasks>).mobilePoll?.();
       (a as Assist).mountInput(host);
       a.chrome(host);
       a.draw(host, false);
