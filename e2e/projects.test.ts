@@ -374,6 +374,33 @@ browserSuite('the projects screen', (session) => {
     }
   });
 
+  it.each(['desktop', 'phone'] as const)('shows the names the engine gave in English and a name the user typed as typed (%s)', async (size) => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang: 'en', prepare: at() });
+    const { page } = screen;
+    try {
+      const id = await projectId(page, 'Ремонт кухни');
+      const renamed = await page.evaluate(async (project) => {
+        const view = await (await fetch(`/api/projects/${project}`)).json();
+        const review = view.stages.find((stage: { name: string }) => stage.name === 'Проверка');
+        await fetch(`/api/stages/${review.id}`, { method: 'PATCH', body: JSON.stringify({ name: 'Ждёт мастера' }) });
+        return review.id as number;
+      }, id);
+      await screen.go(`#/projects/${id}`);
+      const boardNames = page.locator(size === 'phone' ? '.kb-compact option' : '.kb-chip');
+      expect((await boardNames.allTextContents())[0]).toMatch(/^Tasks[ (]*\d/);
+      expect(await page.locator('.kb-col-name').allInnerTexts()).toEqual(['To do', 'In progress', 'Ждёт мастера', 'Done']);
+      expect(await page.locator(`.kb-col[data-stage="${renamed}"]`).getAttribute('aria-label')).toBe('Ждёт мастера');
+      await page.locator('.kcard', { hasText: 'Купить краску' }).click();
+      // The journal stands folded under "More" on a phone: its words are there all the same.
+      await page.locator('.ed-sheet .ed-events li').first().waitFor({ state: 'attached' });
+      expect(await page.locator('.ed-sheet .ed-ev-text').allTextContents()).toContain('Created');
+      expect(await page.locator('.ed-sheet .ed-stage-name').textContent()).toContain('In progress');
+      expect(await screen.missing()).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('looks', async () => {
     for (const size of ['desktop', 'phone'] as const) {
       for (const dark of [false, true]) {

@@ -1473,7 +1473,14 @@ window.VELM_EN = {
   "Запись удалена": "Note deleted",
   "Входящие не загрузились": "The inbox did not load",
   "быстрый ввод": "quick entry",
-  "Личные заметки": "Personal notes"
+  "Личные заметки": "Personal notes",
+  "Проверка": "Review",
+  "Создана": "Created",
+  "К изучению": "To study",
+  "Изучаю": "Studying",
+  "Изучено": "Learned",
+  "Надо": "To do",
+  "Делаю": "Doing"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
