@@ -55,11 +55,19 @@ browserSuite('the assistant chat', (session) => {
     const { screen, page } = await open('#/today');
     try {
       const isOpen = () => page.evaluate(() => (window as unknown as ChatWindow).Assist.panelOpen());
+      await page.locator('#view .td-hero button').focus();
       await page.keyboard.press('Control+j');
       await page.waitForSelector('#assist .chat-feed .msg');
       expect(await isOpen()).toBe(true);
       expect(await page.locator('#assist').boundingBox()).toMatchObject({ width: 392 });
       await screen.shot('assistant/panel-desktop-light');
+      // Opened from the keyboard, the panel is ready for typing, and Escape gives the focus back.
+      await page.waitForFunction(() => document.activeElement?.matches('#assist .chat-input'));
+      await page.keyboard.press('Escape');
+      expect(await isOpen()).toBe(false);
+      await page.waitForFunction(() => document.activeElement?.matches('#view .td-hero button'));
+      await page.keyboard.press('Control+j');
+      await page.waitForSelector('#assist .chat-feed .msg');
       // A window narrowed below the panel's room hides it, and widened again shows it.
       await page.setViewportSize({ width: 1100, height: 800 });
       expect(await page.locator('#assist').isVisible()).toBe(false);

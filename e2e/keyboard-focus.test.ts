@@ -1,7 +1,8 @@
 /**
  * Where the keyboard focus goes while the page changes under it: Tab stays inside the task card,
  * closing the card gives the focus back to the row it came from even though the screen was
- * redrawn meanwhile, and a ticked row that folds away hands the focus to the next row.
+ * redrawn meanwhile, a ticked row that folds away hands the focus to the next row, and the search
+ * palette's shortcut works in the Russian layout too.
  */
 import { expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
@@ -50,6 +51,19 @@ browserSuite('keyboard focus', (session) => {
       await p.waitForFunction((gone) => ![...document.querySelectorAll<HTMLElement>('#view .task')].some((row) => row.dataset.id === gone), first);
       expect(await p.evaluate(focusAt)).toBe(`check:${second}`);
       expect(page.errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it.each(['phone', 'desktop'] as const)('opens the search palette by Ctrl+K in the Russian layout, where the key gives "л" (%s)', async (size) => {
+    const page = await openCardPage(session, { size, seed: TODAY_SEED });
+    const { page: p } = page;
+    try {
+      // What the Russian layout sends for Ctrl and the K key: the character it types, on the same key.
+      await p.evaluate(() => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'л', code: 'KeyK', ctrlKey: true, bubbles: true, cancelable: true })));
+      await p.locator('.sheet.palette .p-input').waitFor();
+      await p.waitForFunction(() => document.activeElement?.matches('.sheet.palette .p-input'));
     } finally {
       await page.close();
     }

@@ -5,6 +5,8 @@
  */
 
 export interface FocusSpot {
+  /** The control itself, taken while it is still on the page. */
+  readonly el: HTMLElement;
   readonly ownId: string;
   readonly rowId: string | null;
   readonly cls: string;
@@ -41,10 +43,11 @@ function focusHeld(): boolean {
 export function focusSpot(area: Element | null): FocusSpot | null {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || !area?.contains(active)) return null;
-  return { ownId: active.id, rowId: active.closest('[data-id]')?.getAttribute('data-id') ?? null, cls: active.classList[0] ?? '' };
+  return { el: active, ownId: active.id, rowId: active.closest('[data-id]')?.getAttribute('data-id') ?? null, cls: active.classList[0] ?? '' };
 }
 
 function findSpot(spot: FocusSpot, root: ParentNode): HTMLElement | null {
+  if (spot.el.isConnected) return spot.el;
   const own = spot.ownId ? root.querySelector<HTMLElement>(`#${CSS.escape(spot.ownId)}`) : null;
   if (own) return own;
   const byClass = spot.cls ? `.${CSS.escape(spot.cls)}` : '';
@@ -62,6 +65,15 @@ function findSpot(spot: FocusSpot, root: ParentNode): HTMLElement | null {
 export function restoreFocus(spot: FocusSpot | null, root: ParentNode): void {
   if (!spot || focusHeld()) return;
   focusQuietly(findSpot(spot, root));
+}
+
+/** A redraw of the screen may still be running: once more a little later when nothing held the focus. */
+const RETRY_MS = 350;
+
+/** As `restoreFocus`, and once more after a moment when the spot's control was not drawn yet. */
+export function restoreFocusSoon(spot: FocusSpot | null, root: ParentNode): void {
+  restoreFocus(spot, root);
+  if (spot && !focusHeld()) setTimeout(() => restoreFocus(spot, root), RETRY_MS);
 }
 
 /** A row about to go hands the focus it holds to the same control of the row after it, else before it. */
