@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import type { ScreenLanguage, ScreenSize } from './screens.ts';
-import { control } from './stand-ins.ts';
+import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 
 interface ChatWindow {
   Assist: { panelOpen(): boolean };
@@ -88,6 +88,26 @@ browserSuite('the assistant chat', (session) => {
       await page.waitForFunction(() => location.hash === '#/assistant');
       await page.waitForSelector('#view .chat-feed .msg');
       expect(await isOpen()).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(['phone', 'desktop'] as const)('says in English why the assistant waits for a sign-in, and names a signed-in user without a name by the login (%s)', async (size) => {
+    const screen = await openScreen(session, '#/assistant', { size, lang: 'en' });
+    const { page } = screen;
+    try {
+      await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+      await page.waitForFunction(() => document.querySelector('#view .chat-reason')?.textContent === 'Sign in to your Velm account — the assistant works once you are signed in.');
+      expect(await screen.missing()).toEqual([]);
+      await useStandInGateway(page);
+      await signInOnStandIn(page, { login: 'anya', email: '' });
+      // The live loop reads the account link with the access record, and then draws the profile row.
+      await page.evaluate(() => (window as unknown as { Live: { access(): Promise<void> } }).Live.access());
+      if (size === 'desktop') {
+        await page.waitForFunction(() => document.querySelector('#side-foot .me-text b')?.textContent === 'anya');
+        expect(await page.locator('#side-foot .me-text').innerText()).toBe('anya\naccount');
+      }
     } finally {
       await screen.close();
     }

@@ -1480,7 +1480,14 @@ window.VELM_EN = {
   "Изучаю": "Studying",
   "Изучено": "Learned",
   "Надо": "To do",
-  "Делаю": "Doing"
+  "Делаю": "Doing",
+  "Войдите в аккаунт Velm — помощник работает после входа.": "Sign in to your Velm account — the assistant works once you are signed in.",
+  "Помощник не входит в вашу категорию доступа.": "The assistant is not part of your access category.",
+  "Свой помощник не задан — Настройки → «Помощник» → «Свои нейросети».": "No own assistant is set — Settings → “Assistant” → “Own AI services”.",
+  "Нет связи с сервисом — проверьте интернет.": "No connection to the service — check the internet.",
+  "Помощник сейчас недоступен — сервис нейросети не отвечает. Попробуйте чуть позже.": "The assistant is unavailable right now — the AI service does not answer. Try again a little later.",
+  "Голос не входит в вашу категорию доступа.": "Voice is not part of your access category.",
+  "Своё распознавание речи не задано — Настройки → «Помощник» → «Свои нейросети».": "No own speech recognition is set — Settings → “Assistant” → “Own AI services”."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
