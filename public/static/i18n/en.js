@@ -1487,7 +1487,8 @@ window.VELM_EN = {
   "Нет связи с сервисом — проверьте интернет.": "No connection to the service — check the internet.",
   "Помощник сейчас недоступен — сервис нейросети не отвечает. Попробуйте чуть позже.": "The assistant is unavailable right now — the AI service does not answer. Try again a little later.",
   "Голос не входит в вашу категорию доступа.": "Voice is not part of your access category.",
-  "Своё распознавание речи не задано — Настройки → «Помощник» → «Свои нейросети».": "No own speech recognition is set — Settings → “Assistant” → “Own AI services”."
+  "Своё распознавание речи не задано — Настройки → «Помощник» → «Свои нейросети».": "No own speech recognition is set — Settings → “Assistant” → “Own AI services”.",
+  "Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».": "No matches. A person can be added through the assistant — for example: “Add Anna Petrova to my people”."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
