@@ -667,6 +667,30 @@ browserSuite('the Tasks screens', (session) => {
     const counts = (page: Page) => page.locator('.sk-count').allInnerTexts();
     const idOf = async (page: Page, title: string) => (await card(page, title).getAttribute('data-id'))!;
 
+    it.each(['phone', 'desktop'] as const)('shares the width among the columns and keeps a long column within the window at the %s size', async (size) => {
+      const { page, shot } = await open('#/tasks/kanban', {
+        size,
+        seed: async (api) => {
+          for (let n = 1; n <= 34; n += 1) await api.post('/api/tasks', { title: `Задача номер ${n}` });
+          const plan = await api.post<{ id: number }>('/api/tasks', { title: 'Написать план' });
+          await api.patch(`/api/tasks/${plan.id}`, { status: 1 });
+        },
+      });
+      await page.locator('.sk-col .kcard').first().waitFor();
+      await shot(`tasks/kanban-long-${size}`);
+      const layout = await page.evaluate(() => {
+        const board = document.querySelector('.sk-board')!.getBoundingClientRect();
+        const columns = [...document.querySelectorAll('.sk-col')].map((col) => col.getBoundingClientRect());
+        return { board: board.width, widths: columns.map((col) => col.width), tallest: Math.max(...columns.map((col) => col.height)), window: innerHeight };
+      });
+      // The columns fill the board between them, side by side on a desktop and one under another on a phone.
+      const across = size === 'desktop' ? 4 : 1;
+      for (const width of layout.widths) expect(width).toBeGreaterThan(layout.board / across - 16);
+      // Thirty-four cards scroll inside their column, which stays within the window.
+      expect(layout.tallest).toBeLessThanOrEqual(layout.window);
+      expect(await page.locator('.sk-col[data-s="0"] .sk-list').evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    });
+
     it('stands each task in its status column with its meta and stripe, and leaves timed activities out', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
       expect(await page.locator('.sk-head b').allInnerTexts()).toEqual(['К исполнению', 'В работе', 'Почти готово', 'Готово']);
