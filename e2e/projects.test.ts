@@ -277,9 +277,13 @@ browserSuite('the projects screen', (session) => {
     // Four columns overflow the desktop width: the top bar shows and follows the board.
     const top = page.locator('.kb-topbar');
     expect(await top.isHidden()).toBe(false);
+    // The cut column fades at the edge that has more: the cue that the board scrolls sideways.
+    const fades = () => page.locator('.kb-board').evaluate((board) => ['more-left', 'more-right'].filter((edge) => board.classList.contains(edge)));
+    expect(await fades()).toEqual(['more-right']);
     await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 150 }));
     await page.waitForTimeout(100);
     expect(await top.evaluate((bar) => bar.scrollLeft)).toBe(150);
+    expect(await fades()).toEqual(['more-left', 'more-right']);
     await redrawn(page);
     expect(await page.locator('.kb-board').evaluate((board) => board.scrollLeft)).toBe(150);
     // The card board: chosen by its chip, kept across a redraw, its cards showing their fields.
@@ -347,6 +351,8 @@ browserSuite('the projects screen', (session) => {
     ]);
     expect(column / board).toBeGreaterThan(0.8);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    // The next column stands past the right edge, which fades to say so.
+    expect(await page.locator('.kb-board').evaluate((el) => [el.classList.contains('more-left'), el.classList.contains('more-right')])).toEqual([false, true]);
     await page.locator('.kb-compact').selectOption({ label: 'Поставщики (1)' });
     expect(await page.locator('.kcard .kc-name').allInnerTexts()).toEqual(['Плиточный двор']);
     expect(await page.evaluate(() => document.activeElement?.className)).toContain('kb-compact');
