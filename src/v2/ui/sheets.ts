@@ -49,6 +49,9 @@ function layer(): HTMLElement {
 /** Back to the opener, or to its redrawn twin with the same `data-id`; once more a little later. */
 function returnFocus(opener: Element | null, openerId: string | null, retry: boolean): void {
   if (Sheets.length) return;
+  // The user has moved on to another control while the sheet went: that is where the focus stays.
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
   // The page body is no place to return to; the sheet's own closing may have placed the focus.
   if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) return focusQuietly(opener);
   const holder = openerId === null ? null : focusableHolder(openerId);
