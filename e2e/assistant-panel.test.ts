@@ -100,6 +100,16 @@ browserSuite('the assistant chat', (session) => {
       await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
       await page.waitForFunction(() => document.querySelector('#view .chat-reason')?.textContent === 'Sign in to your Velm account — the assistant works once you are signed in.');
       expect(await screen.missing()).toEqual([]);
+      if (size === 'desktop') {
+        // The side panel's narrow header still says its state whole.
+        await screen.go('#/today');
+        await page.keyboard.press('Control+j');
+        const state = page.locator('#assist .chat-sub-text');
+        await page.waitForFunction(() => Boolean(document.querySelector('#assist .chat-sub-text')?.textContent));
+        expect(await state.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)).toBe(false);
+        await screen.shot('assistant/panel-state-desktop-en');
+        await page.keyboard.press('Escape');
+      }
       await useStandInGateway(page);
       await signInOnStandIn(page, { login: 'anya', email: '' });
       // The live loop reads the account link with the access record, and then draws the profile row.
