@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import type { ScreenLanguage, ScreenSize } from './screens.ts';
-import { control } from './stand-ins.ts';
+import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 
 interface ChatWindow {
   Assist: { panelOpen(): boolean };
@@ -55,11 +55,19 @@ browserSuite('the assistant chat', (session) => {
     const { screen, page } = await open('#/today');
     try {
       const isOpen = () => page.evaluate(() => (window as unknown as ChatWindow).Assist.panelOpen());
+      await page.locator('#view .td-hero button').focus();
       await page.keyboard.press('Control+j');
       await page.waitForSelector('#assist .chat-feed .msg');
       expect(await isOpen()).toBe(true);
       expect(await page.locator('#assist').boundingBox()).toMatchObject({ width: 392 });
       await screen.shot('assistant/panel-desktop-light');
+      // Opened from the keyboard, the panel is ready for typing, and Escape gives the focus back.
+      await page.waitForFunction(() => document.activeElement?.matches('#assist .chat-input'));
+      await page.keyboard.press('Escape');
+      expect(await isOpen()).toBe(false);
+      await page.waitForFunction(() => document.activeElement?.matches('#view .td-hero button'));
+      await page.keyboard.press('Control+j');
+      await page.waitForSelector('#assist .chat-feed .msg');
       // A window narrowed below the panel's room hides it, and widened again shows it.
       await page.setViewportSize({ width: 1100, height: 800 });
       expect(await page.locator('#assist').isVisible()).toBe(false);
@@ -80,6 +88,36 @@ browserSuite('the assistant chat', (session) => {
       await page.waitForFunction(() => location.hash === '#/assistant');
       await page.waitForSelector('#view .chat-feed .msg');
       expect(await isOpen()).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(['phone', 'desktop'] as const)('says in English why the assistant waits for a sign-in, and names a signed-in user without a name by the login (%s)', async (size) => {
+    const screen = await openScreen(session, '#/assistant', { size, lang: 'en' });
+    const { page } = screen;
+    try {
+      await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+      await page.waitForFunction(() => document.querySelector('#view .chat-reason')?.textContent === 'Sign in to your Velm account — the assistant works once you are signed in.');
+      expect(await screen.missing()).toEqual([]);
+      if (size === 'desktop') {
+        // The side panel's narrow header still says its state whole.
+        await screen.go('#/today');
+        await page.keyboard.press('Control+j');
+        const state = page.locator('#assist .chat-sub-text');
+        await page.waitForFunction(() => Boolean(document.querySelector('#assist .chat-sub-text')?.textContent));
+        expect(await state.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)).toBe(false);
+        await screen.shot('assistant/panel-state-desktop-en');
+        await page.keyboard.press('Escape');
+      }
+      await useStandInGateway(page);
+      await signInOnStandIn(page, { login: 'anya', email: '' });
+      // The live loop reads the account link with the access record, and then draws the profile row.
+      await page.evaluate(() => (window as unknown as { Live: { access(): Promise<void> } }).Live.access());
+      if (size === 'desktop') {
+        await page.waitForFunction(() => document.querySelector('#side-foot .me-text b')?.textContent === 'anya');
+        expect(await page.locator('#side-foot .me-text').innerText()).toBe('anya\naccount');
+      }
     } finally {
       await screen.close();
     }

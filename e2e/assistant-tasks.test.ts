@@ -99,6 +99,29 @@ browserSuite('assistant tasks', (session) => {
     }
   });
 
+  it.each(['phone', 'desktop'] as const)('on the %s size polls the site every 6 s when the page opens on a task already running there', async (size) => {
+    const { screen, page } = await open(size);
+    try {
+      const polls = async () =>
+        (await control().calls('site')).filter((call) => call.method === 'GET' && call.path === '/api/agent-tasks' && call.query.active === '1').length;
+      await page.evaluate((goal) => (window as unknown as TaskWindow).Assist.startTask(goal), GOAL);
+      // Opened anew, the panel's first load is the only list load: the poll must start from it.
+      const beforeReload = await polls();
+      await page.reload();
+      await page.waitForSelector('#view .chat-input');
+      await expect.poll(polls).toBeGreaterThan(beforeReload);
+      const listed = await polls();
+      for (const ticks of [1, 2]) {
+        await page.clock.runFor(6000);
+        await expect.poll(polls).toBeGreaterThanOrEqual(listed + ticks);
+      }
+      expect(await page.evaluate(() => (window as unknown as { Assist: { mobileTimer: number } }).Assist.mobileTimer)).not.toBe(0);
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it.each(LOOKS)('shows the task sheet in English on the %s size (dark: %s) with no Russian text of its own and no accessibility fault', async (size, dark) => {
     const { screen, page } = await open(size, 'en');
     try {

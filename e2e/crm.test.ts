@@ -1,15 +1,20 @@
 /**
- * CRM cards between two devices of one account with own sync on: a card made on one device
- * reaches the other through the stand-in gateway's own CRM store by the exchange pass, and an
- * edit made there comes back.
+ * CRM cards with own sync on: a refusal of the gateway's own CRM store ends its operation for
+ * good, and between two devices of one account a card made on one reaches the other by the
+ * exchange pass, and an edit made there comes back.
  */
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { api } from './page-api.ts';
-import { signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 
 interface EngineGlobals {
-  LDB: { kv: Record<string, unknown>; setKv(key: string, value: unknown): void; all(table: string): Array<Record<string, unknown>> };
+  LDB: {
+    kv: Record<string, unknown>;
+    setKv(key: string, value: unknown): void;
+    all(table: string): Array<Record<string, unknown>>;
+    get(table: string, key: string): Record<string, unknown> | null;
+  };
   SYNC: { push(): Promise<void>; loop(): Promise<void>; info(): { state: string } };
   CRM: { exchange(): Promise<void> };
 }
@@ -17,7 +22,43 @@ interface EngineGlobals {
 /** The same sync key on both devices, as pairing would give it. */
 const SYNC_KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
 
-browserSuite('CRM cards between two devices', (session) => {
+/** Where the gateway's own-sync CRM store takes compare-and-swap requests. */
+const CAS_PATH = '/sync/crm/cas';
+const REVISION_CONFLICT = { detail: 'Источник синхронизации уже принял другую версию карточки. Обновите её.', code: 'revision_conflict' };
+
+browserSuite('CRM cards with own sync', (session) => {
+  it('keeps an edit the store refused with revision_conflict as a conflict, and refuses a retry of its operation id at once', async () => {
+    const page = await session.open(await session.newContext());
+    await useStandInGateway(page);
+    await signInOnStandIn(page);
+    await page.evaluate((key) => (window as unknown as EngineGlobals).LDB.setKv('sync_k', key), SYNC_KEY);
+    const project = (await api(page, 'POST', '/api/projects', { name: 'Продажи' })).body;
+    const board = (await api(page, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;
+    const card = { project_id: project.id, board_id: board.id };
+    const made = await api(page, 'POST', '/api/crm/commands', {
+      ...card, action: 'upsert', op_id: '0d7c6f0a-52b1-4c4e-8a3e-6a0c9e2f1b11', source: 'site', external_user_id: '7', patch: { title: 'Анна' },
+    });
+    expect(made.body).toMatchObject({ status: 'confirmed', version: 1 });
+
+    const cas = async () => (await control().calls('gateway')).filter((call) => call.method === 'POST' && call.path === CAS_PATH).length;
+    const sentBefore = await cas();
+    await control().program({ service: 'gateway', method: 'POST', path: CAS_PATH, status: 409, body: REVISION_CONFLICT, times: 1 });
+    const edit = { ...card, action: 'edit', op_id: '9a4e1c2b-7d3f-4b6a-8e5d-1f2a3b4c5d6e', task_id: made.body.task_id, expected_version: 1, patch: { tags: 'vip' } };
+    for (const attempt of ['refused by the store', 'retried']) {
+      const answer = await api(page, 'POST', '/api/crm/commands', edit);
+      expect({ attempt, status: answer.status, code: answer.body.code }).toEqual({ attempt, status: 409, code: 'revision_conflict' });
+    }
+    await page.evaluate(() => (window as unknown as EngineGlobals).CRM.exchange());
+    expect(await page.evaluate((id) => (window as unknown as EngineGlobals).LDB.get('crm_pending', id), edit.op_id)).toMatchObject({
+      state: 'conflict',
+      result: '{"code":"revision_conflict"}',
+    });
+    // Only the refused request reached the store: neither the retry nor the exchange pass sent it again.
+    expect(await cas()).toBe(sentBefore + 1);
+    expect((await api(page, 'GET', `/api/tasks/${made.body.task_id}`)).body).toMatchObject({ crm: { version: 1 } });
+  });
+
+
   it('carries a card to the other device by the exchange pass and an edit made there back', async () => {
     const phone = await session.open(await session.newContext());
     const laptop = await session.open(await session.newContext());

@@ -278,9 +278,13 @@ browserSuite('the projects screen', (session) => {
     // Four columns overflow the desktop width: the top bar shows and follows the board.
     const top = page.locator('.kb-topbar');
     expect(await top.isHidden()).toBe(false);
+    // The cut column fades at the edge that has more: the cue that the board scrolls sideways.
+    const fades = () => page.locator('.kb-board').evaluate((board) => ['more-left', 'more-right'].filter((edge) => board.classList.contains(edge)));
+    expect(await fades()).toEqual(['more-right']);
     await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 150 }));
     await page.waitForTimeout(100);
     expect(await top.evaluate((bar) => bar.scrollLeft)).toBe(150);
+    expect(await fades()).toEqual(['more-left', 'more-right']);
     await redrawn(page);
     expect(await page.locator('.kb-board').evaluate((board) => board.scrollLeft)).toBe(150);
     // The card board: chosen by its chip, kept across a redraw, its cards showing their fields.
@@ -348,6 +352,8 @@ browserSuite('the projects screen', (session) => {
     ]);
     expect(column / board).toBeGreaterThan(0.8);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    // The next column stands past the right edge, which fades to say so.
+    expect(await page.locator('.kb-board').evaluate((el) => [el.classList.contains('more-left'), el.classList.contains('more-right')])).toEqual([false, true]);
     await page.locator('.kb-compact').selectOption({ label: 'Поставщики (1)' });
     expect(await page.locator('.kcard .kc-name').allInnerTexts()).toEqual(['Плиточный двор']);
     expect(await page.evaluate(() => document.activeElement?.className)).toContain('kb-compact');
@@ -371,6 +377,33 @@ browserSuite('the projects screen', (session) => {
       const missing = await screen.missing();
       recordMissing(missing);
       expect(missing, missingMessage('#/projects', missing)).toEqual([]);
+      await screen.close();
+    }
+  });
+
+  it.each(['desktop', 'phone'] as const)('shows the names the engine gave in English and a name the user typed as typed (%s)', async (size) => {
+    const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang: 'en', prepare: at() });
+    const { page } = screen;
+    try {
+      const id = await projectId(page, 'Ремонт кухни');
+      const renamed = await page.evaluate(async (project) => {
+        const view = await (await fetch(`/api/projects/${project}`)).json();
+        const review = view.stages.find((stage: { name: string }) => stage.name === 'Проверка');
+        await fetch(`/api/stages/${review.id}`, { method: 'PATCH', body: JSON.stringify({ name: 'Ждёт мастера' }) });
+        return review.id as number;
+      }, id);
+      await screen.go(`#/projects/${id}`);
+      const boardNames = page.locator(size === 'phone' ? '.kb-compact option' : '.kb-chip');
+      expect((await boardNames.allTextContents())[0]).toMatch(/^Tasks[ (]*\d/);
+      expect(await page.locator('.kb-col-name').allInnerTexts()).toEqual(['To do', 'In progress', 'Ждёт мастера', 'Done']);
+      expect(await page.locator(`.kb-col[data-stage="${renamed}"]`).getAttribute('aria-label')).toBe('Ждёт мастера');
+      await page.locator('.kcard', { hasText: 'Купить краску' }).click();
+      // The journal stands folded under "More" on a phone: its words are there all the same.
+      await page.locator('.ed-sheet .ed-events li').first().waitFor({ state: 'attached' });
+      expect(await page.locator('.ed-sheet .ed-ev-text').allTextContents()).toContain('Created');
+      expect(await page.locator('.ed-sheet .ed-stage-name').textContent()).toContain('In progress');
+      expect(await screen.missing()).toEqual([]);
+    } finally {
       await screen.close();
     }
   });

@@ -77,6 +77,9 @@ browserSuite('task card: people and card fields', (session) => {
 
       let picker = await openPicker(page, card, 'Выбрать человека · Контакт в моей Базе');
       await page.page.waitForFunction(() => document.activeElement?.classList.contains('pp-search'));
+      // A name nobody has: the line says where a new person comes from.
+      await picker.locator('.pp-search').fill('Зоя Кротова');
+      await expect(picker.locator('.pp-status').innerText()).resolves.toBe('Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».');
       await picker.locator('.pp-search').fill('анна');
       await expect(picker.locator('.pp-option').allTextContents()).resolves.toEqual([expect.stringMatching(/^Анна Петрова · VELM-AB12-CD34 · Личный контакт #\d+$/)]);
       await picker.locator('.pp-option').click();

@@ -637,6 +637,36 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator(`${cell('2026-03-23')} .cal-chip`).getAttribute('class')).toContain('st-gone');
     });
 
+    /** Timed activities every day beside plain tasks, with titles of everyday length. */
+    const BUSY_DAYS: Seed = async (api) => {
+      for (const [title, minutes] of [['Английский', 30], ['Медитация утром', 15], ['Чтение книги по архитектуре', 40]] as const) {
+        await api.post('/api/tasks', { title, kind: 'timed', duration_min: minutes, repeat_days: '1234567', repeat_start: '2026-03-01' });
+      }
+      await api.post('/api/tasks', { title: 'Позвонить в банк', due: '2026-03-31' });
+    };
+
+    it.each(['phone', 'desktop'] as const)('lays out a busy day without overlaps at the %s size', async (size) => {
+      const { page, shot } = await open('#/tasks/calendar', { seed: BUSY_DAYS, size });
+      await settle(page);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      await shot(`tasks/calendar-busy-${size}`);
+      const layout = await page.evaluate(() => {
+        const box = (el: Element) => el.getBoundingClientRect();
+        const parts = [...document.querySelectorAll('.cal-day-head, .cal-add, .cal-entry, .cal-rows > .task')];
+        const meet = (a: DOMRect, b: DOMRect) => a.bottom > b.top + 1 && b.bottom > a.top + 1 && a.right > b.left + 1 && b.right > a.left + 1;
+        const overlapping = parts.flatMap((a, i) => parts.slice(i + 1).filter((b) => meet(box(a), box(b))).map((b) => `${a.textContent?.trim()} × ${b.textContent?.trim()}`));
+        const spilling = [...document.querySelectorAll('.cal-entry')].filter((entry) => {
+          const [outer, inner] = [box(entry), box(entry.querySelector('.cal-entry-main')!)];
+          return inner.left < outer.left || inner.right > outer.right + 1 || inner.top < outer.top || inner.bottom > outer.bottom + 1;
+        });
+        const chip = [...document.querySelectorAll<HTMLElement>('.cal-cell[data-day="2026-03-18"] .cal-chip')].find((el) => el.textContent === 'Английский')!;
+        return { entries: document.querySelectorAll('.cal-entry').length, overlapping, spilling: spilling.length, chipCut: chip.scrollWidth > chip.clientWidth };
+      });
+      expect(layout).toMatchObject({ entries: 3, overlapping: [], spilling: 0 });
+      // A ten-letter title has room in a desktop cell beside the day card.
+      if (size === 'desktop') expect(layout.chipCut).toBe(false);
+    });
+
     it('lists the undated tasks in their sheet', async () => {
       const { page } = await open('#/tasks/calendar');
       await page.locator('.cal-undated').click();
@@ -656,6 +686,30 @@ browserSuite('the Tasks screens', (session) => {
     };
     const counts = (page: Page) => page.locator('.sk-count').allInnerTexts();
     const idOf = async (page: Page, title: string) => (await card(page, title).getAttribute('data-id'))!;
+
+    it.each(['phone', 'desktop'] as const)('shares the width among the columns and keeps a long column within the window at the %s size', async (size) => {
+      const { page, shot } = await open('#/tasks/kanban', {
+        size,
+        seed: async (api) => {
+          for (let n = 1; n <= 34; n += 1) await api.post('/api/tasks', { title: `Задача номер ${n}` });
+          const plan = await api.post<{ id: number }>('/api/tasks', { title: 'Написать план' });
+          await api.patch(`/api/tasks/${plan.id}`, { status: 1 });
+        },
+      });
+      await page.locator('.sk-col .kcard').first().waitFor();
+      await shot(`tasks/kanban-long-${size}`);
+      const layout = await page.evaluate(() => {
+        const board = document.querySelector('.sk-board')!.getBoundingClientRect();
+        const columns = [...document.querySelectorAll('.sk-col')].map((col) => col.getBoundingClientRect());
+        return { board: board.width, widths: columns.map((col) => col.width), tallest: Math.max(...columns.map((col) => col.height)), window: innerHeight };
+      });
+      // The columns fill the board between them, side by side on a desktop and one under another on a phone.
+      const across = size === 'desktop' ? 4 : 1;
+      for (const width of layout.widths) expect(width).toBeGreaterThan(layout.board / across - 16);
+      // Thirty-four cards scroll inside their column, which stays within the window.
+      expect(layout.tallest).toBeLessThanOrEqual(layout.window);
+      expect(await page.locator('.sk-col[data-s="0"] .sk-list').evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    });
 
     it('stands each task in its status column with its meta and stripe, and leaves timed activities out', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });

@@ -75,6 +75,19 @@ browserSuite('toasts beside an open sheet', (session) => {
     });
   }
 
+  it('stand 6 px above the tab bar on a phone', async () => {
+    const screen = await openScreen(session, '#/today', { size: 'phone' });
+    try {
+      await showToast(screen.page);
+      const gap = await screen.page.evaluate(
+        () => document.querySelector('#tabbar')!.getBoundingClientRect().top - document.querySelector('#toasts .toast:last-child')!.getBoundingClientRect().bottom,
+      );
+      expect(Math.round(gap)).toBe(6);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('keep their own place below a short sheet on a desktop', async () => {
     const screen = await openScreen(session, '#/today');
     try {

@@ -61,6 +61,24 @@ browserSuite('the Today screen', (session) => {
     });
   });
 
+  it.each(['phone', 'desktop'] as const)('shows a timeline title of everyday length whole at the %s size', async (size) => {
+    const title = 'Созвон с бригадой о плитке и сантехнике';
+    const screen = await open(session, {
+      size,
+      seed: async (api) => {
+        await api.post('/api/routine', { time: '16:00', title: 'Созвон с бригадой о плитке и сантехнике', days: '1234567', duration: 30 });
+      },
+    });
+    try {
+      const name = screen.page.locator('.dl-name', { hasText: title });
+      await name.waitFor();
+      const cut = await name.evaluate((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+      expect(cut).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('recounts after a quick add and a tick without drawing the screen again', async () => {
     await onToday(session, async (page) => {
       await recordCalls(page);

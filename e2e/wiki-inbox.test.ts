@@ -290,6 +290,31 @@ browserSuite('knowledge inbox', (session) => {
     }
   });
 
+  it.each(['phone', 'desktop'] as const)('gives the new note field room for its whole hint in Russian on the %s size', async (size) => {
+    const screen = await open(session, 'none', size, 'ru', async () => undefined);
+    try {
+      await openInbox(screen.page);
+      const room = await screen.page.evaluate(() => {
+        const field = document.querySelector<HTMLTextAreaElement>('.ib-add textarea')!;
+        const probe = document.createElement('span');
+        // The hint set in the field's own type, on one line: how wide it needs the field to be.
+        probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap';
+        probe.style.font = getComputedStyle(field).font;
+        probe.textContent = field.placeholder;
+        document.body.append(probe);
+        const style = getComputedStyle(field);
+        const inner = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const lines = Math.ceil(probe.getBoundingClientRect().width / inner);
+        probe.remove();
+        return { lines, rows: field.rows };
+      });
+      // The hint's lines fit the rows the field shows.
+      expect(room.lines).toBeLessThanOrEqual(room.rows);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('shows the empty inbox in English without missing text', async () => {
     const screen = await open(session, 'none', 'phone', 'en', async () => undefined);
     try {

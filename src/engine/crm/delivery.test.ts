@@ -132,19 +132,22 @@ describe('pending commands', () => {
     expect(tasksOf(b.engine)).toMatchObject([{ title: 'Иван', crm_version: 1 }]);
   });
 
-  it('ends a versioned edit refused by the store as a conflict, keeping no record of the refused command', async () => {
+  it('ends a versioned edit refused by the store as a conflict for good: a retry of its operation id fails at once', async () => {
     const b = await ownSyncBoard();
     const made = await b.send(client('42', 'Иван'));
     b.gateway.forge = (request) => (request.path.endsWith('/cas') ? REVISION_CONFLICT : undefined);
     const command = b.command({ action: 'edit', task_id: made.data.task_id, expected_version: 1, patch: { tags: 'vip' } });
     expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 409, data: { code: 'revision_conflict' } });
-    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toBeNull();
+    expect(b.engine.LDB.get('crm_pending', String(command.op_id))).toMatchObject({ state: 'conflict', result: '{"code":"revision_conflict"}' });
+    // The store would take it now; the refused operation is not offered to it again.
+    b.gateway.forge = null;
     expect(await b.engine.api('POST', '/api/crm/commands', command)).toMatchObject({ status: 409, data: { code: 'revision_conflict' } });
-    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(3);
+    await b.engine.CRM.exchange();
+    expect(count(b.gateway, 'POST /sync/crm/cas')).toBe(2);
     expect(b.engine.LDB.get('tasks', made.data.task_id)).toMatchObject({ crm_version: 1 });
   });
 
-  it('keeps no record of a refused command, so the corrected one with the same operation id is applied', async () => {
+  it('keeps no record of a command its own checks refused before sending, so the corrected one with the same operation id is applied', async () => {
     const b = await ownSyncBoard();
     const made = await b.send(client('42', 'Иван'));
     const refused = b.command({ action: 'contact', task_id: made.data.task_id, expected_version: 1, event: { channel: '', text: 'звонок' } });

@@ -68,9 +68,9 @@ export interface Delivery {
   adopt(command: ValidCommand, route: string): Promise<boolean>;
 }
 
-/** Set once the authority took the command: a failure after that is no refusal. */
+/** Set once the command went out to its authority: from then on its refusal is the authority's answer. */
 interface Progress {
-  accepted: boolean;
+  sent: boolean;
 }
 
 interface PendingCommand {
@@ -193,8 +193,8 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   async function deliverToSite(command: ValidCommand, route: string, manual: boolean, progress: Progress): Promise<CrmApplied> {
+    progress.sent = true;
     const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as Row;
-    progress.accepted = true;
     const head = isPlainObject(answer?.head) ? answer.head : {};
     const sameCard =
       head.project_id === command.project_id &&
@@ -236,8 +236,8 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
         });
       }
       if (wire.op_id !== command.op_id) throw new Bad(DELIVERY_MESSAGES.otherOperation);
+      progress.sent = true;
       const ack = await deps.call<Row>(`${path}/cas`, { method: 'POST', body: wire });
-      progress.accepted = true;
       const confirmed = await records.confirmed(path, keys, wire, ack);
       const legacy = present(confirmed.latest.legacy_did) && confirmed.latest.legacy_did === (await legacyDid(subtle, keys.idKey, confirmed.head.task?.id));
       const localTask = await records.project(route, confirmed.head, confirmed.event, null, legacy);
@@ -286,7 +286,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     if (!route) return store.atomic(() => deps.apply(command, uid, digest, manual, members));
 
     await storeWaiting(command, manual, route);
-    const progress: Progress = { accepted: false };
+    const progress: Progress = { sent: false };
     try {
       return await deliver(command, route, uid, digest, manual, members, progress);
     } catch (error) {
@@ -301,10 +301,10 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       }
       await store.atomic(() => {
         if (!pendingRow(command.op_id)) return;
-        // A refused command was never applied anywhere: nothing of it is kept, so that the user may
-        // correct it and send it again under the same operation id. Only a failure after the
-        // authority took the command ends its operation for good.
-        if (progress.accepted) store.patch('crm_pending', command.op_id, { state: 'conflict', result: packed({ code }) });
+        // A command this device's own checks refused never reached its authority: nothing of it is
+        // kept, so that the corrected command may go under the same operation id. Once the authority
+        // has refused it, the operation ends for good and a retry fails at once with the same code.
+        if (progress.sent) store.patch('crm_pending', command.op_id, { state: 'conflict', result: packed({ code }) });
         else store.del('crm_pending', command.op_id);
       });
       throw error;

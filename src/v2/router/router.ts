@@ -4,6 +4,7 @@
  * runs collapse into at most one further drawing, a navigation taking precedence over a refresh.
  */
 import { emit, type ScreenRoute } from '../core/bus.ts';
+import { focusSpot, restoreFocus } from '../core/focus-spot.ts';
 import { translateText } from '../core/translation.ts';
 import { drawErrorBlock } from './error-block.ts';
 import { screenFor, type ScreenRegistry } from './registry.ts';
@@ -139,6 +140,8 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       return;
     }
 
+    // A redraw in place keeps the focus on the control the user was on, as it keeps the scroll.
+    const spot = isRefresh ? focusSpot(old) : null;
     runCleanup();
     if (!isRefresh && previous && old && !isBusy(old)) await services.motion?.leave(old);
 
@@ -169,6 +172,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     if (isRefresh) {
       services.motion?.settle(root);
       if (main) main.scrollTop = scroll;
+      restoreFocus(spot, root);
     } else {
       services.motion?.enter(root);
     }

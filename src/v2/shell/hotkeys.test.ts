@@ -48,6 +48,7 @@ interface Case {
 const CASES: Record<string, Case> = {
   'Ctrl+K opens the palette': { keys: { key: 'k', ctrlKey: true }, acts: 'palette' },
   '⌘K with a capital K': { keys: { key: 'K', metaKey: true, shiftKey: true }, acts: 'palette' },
+  'Ctrl+Л, the same key in the Russian layout, while typing': { keys: { key: 'л', ctrlKey: true }, where: 'input', acts: 'palette' },
   'Ctrl+K while typing in a field': { keys: { key: 'k', ctrlKey: true }, where: 'input', acts: 'palette' },
   'Ctrl+K with a sheet open': { keys: { key: 'k', ctrlKey: true }, sheet: true, acts: 'palette' },
   'N opens quick add': { keys: { key: 'n' }, acts: 'quick-add' },

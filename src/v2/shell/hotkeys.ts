@@ -1,7 +1,7 @@
 /**
  * The interface-wide keyboard shortcuts. None of them acts while the user types, except the two
  * that open the palette and the assistant; keys are read by the character they give, so the
- * Russian layout's т, я and о work as N, Z and J.
+ * Russian layout's т, л, я and о work as N, K, Z and J.
  */
 
 export type Shortcut = 'palette' | 'undo' | 'assist' | 'quick-add' | 'kcard' | null;
@@ -35,7 +35,7 @@ export function shortcutFor(event: KeyLike, state: ShortcutState): Shortcut {
   const key = event.key;
   const mod = event.ctrlKey || event.metaKey;
   const typing = typingTarget(event.target);
-  if (mod && (key === 'k' || key === 'K')) return 'palette';
+  if (mod && (key === 'k' || key === 'K' || key === 'л' || key === 'Л')) return 'palette';
   if (mod && !event.shiftKey && (key === 'z' || key === 'Z' || key === 'я')) {
     return !typing && !state.sheet && state.undo ? 'undo' : null;
   }

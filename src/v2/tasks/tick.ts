@@ -3,6 +3,7 @@
  * a success offers "Вернуть". The same delegated handling serves every task list.
  */
 import { emit } from '../core/bus.ts';
+import { passFocusOn } from '../core/focus-spot.ts';
 import { reloadFrame } from '../core/frame-refresh.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
@@ -72,6 +73,7 @@ async function foldAway(row: HTMLElement): Promise<void> {
   const others = list ? [...list.children].filter((el): el is HTMLElement => el !== row && el instanceof HTMLElement) : [];
   const before = new Map(others.map((el) => [el, el.getBoundingClientRect().top]));
   const M = motion();
+  passFocusOn(row);
   if (M?.collapse) await M.collapse(row);
   row.remove();
   if (reduced()) return;

@@ -148,23 +148,25 @@ describe('quick projects, counter and profile row', () => {
     expect([document.querySelector<HTMLElement>('[data-badge="tasks"]')!.textContent, document.querySelector<HTMLElement>('[data-badge="tasks"]')!.hidden]).toEqual(['', true]);
   });
 
-  it.each<[string, unknown, string, string, string, boolean]>([
-    ['no account link here', undefined, '', 'Профиль и настройки', '#/settings', false],
-    ['a device not linked', { linked: false }, '', 'Без аккаунта · только здесь', '#/settings/access', true],
-    ['an account with an e-mail', { linked: true, account: { email: 'anna@example.org', login: 'anna' } }, 'Анна Петрова', 'anna@example.org', '#/settings', false],
-    ['an account with a login only', { linked: true, account: { login: 'anna' } }, 'Анна', '@anna', '#/settings', false],
-    ['an account with neither', { linked: true, account: {} }, 'Анна', 'аккаунт', '#/settings', false],
-  ])('profile row for %s', (_case, web, name, line, href, signedOut) => {
+  it.each<[string, unknown, string, string, string, string, boolean]>([
+    ['no account link here', undefined, '', 'Гость', 'Профиль и настройки', '#/settings', false],
+    ['a device not linked', { linked: false }, '', 'Гость', 'Без аккаунта · только здесь', '#/settings/access', true],
+    ['an account with an e-mail', { linked: true, account: { email: 'anna@example.org', login: 'anna' } }, 'Анна Петрова', 'Анна Петрова', 'anna@example.org', '#/settings', false],
+    ['an account with a login only', { linked: true, account: { login: 'anna' } }, 'Анна', 'Анна', '@anna', '#/settings', false],
+    ['an account with neither', { linked: true, account: {} }, 'Анна', 'Анна', 'аккаунт', '#/settings', false],
+    ['an account and no name in the settings', { linked: true, account: { email: 'anya@example.org', login: 'anya' } }, '', 'anya', 'anya@example.org', '#/settings', false],
+    ['a login only and no name in the settings', { linked: true, account: { login: 'anya' } }, '', 'anya', 'аккаунт', '#/settings', false],
+  ])('profile row for %s', (_case, web, name, shown, line, href, signedOut) => {
     if (web) page.S = { web };
     frame({ name });
     const row = document.querySelector('#side-foot .me-row')!;
     expect([row.querySelector('b')!.textContent, row.querySelector('.me-text > span')!.textContent, row.getAttribute('href'), row.classList.contains('signed-out')]).toEqual([
-      name || 'Гость',
+      shown,
       line,
       href,
       signedOut,
     ]);
-    expect(row.querySelector('.avatar')!.textContent).toBe(name === 'Анна Петрова' ? 'АП' : name ? 'А' : 'Г');
+    expect(row.querySelector('.avatar')!.textContent).toBe({ 'Анна Петрова': 'АП', Анна: 'А', anya: 'A', Гость: 'Г' }[shown]);
   });
 });
 

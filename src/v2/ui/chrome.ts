@@ -243,12 +243,17 @@ export function createChrome(deps: ChromeDeps) {
     foot(): void {
       const foot = doc.getElementById('side-foot');
       if (!foot) return;
-      const name = store.name() || translateText('Гость');
       const web = later().S?.web;
       const account = (web?.account ?? {}) as { email?: unknown; login?: unknown };
+      const email = account.email ? String(account.email) : '';
+      const login = account.login ? String(account.login) : '';
+      // A signed-in user is no guest: without a name in the settings, the account's login names them.
+      const own = store.name();
+      const name = own || (web?.linked ? login || email : '') || translateText('Гость');
       let line: string;
       if (web && web.linked) {
-        line = account.email ? String(account.email) : account.login ? `@${String(account.login)}` : translateText('аккаунт');
+        const handle = login && login !== name ? `@${login}` : '';
+        line = (email !== name && email) || handle || translateText('аккаунт');
       } else if (web) {
         line = translateText('Без аккаунта · только здесь');
       } else {

@@ -3,6 +3,7 @@
  * bottom on phones. While any is open the frame cannot be reached; Escape closes the top one.
  */
 import { frag, html, raw } from '../core/markup.ts';
+import { focusableHolder, focusQuietly } from '../core/focus-spot.ts';
 import { isPhone } from '../core/utilities.ts';
 import { fillDecorations, iconSlot, play } from './joins.ts';
 import { markClosing, placeToasts } from './toast-place.ts';
@@ -28,6 +29,7 @@ export const Sheets: SheetHandle[] = [];
 export const FIRST_FOCUS_MS = 60;
 const REMOVE_AT_LATEST_MS = 500;
 const FOCUS_RETRY_MS = 350;
+const TAB_STOPS = 'button, a[href], input:not([type="hidden"]), textarea, select, summary, [tabindex]:not([tabindex="-1"])';
 const PULL_CLOSE_PX = 120;
 const PULL_CLOSE_SPEED = 0.7;
 
@@ -44,23 +46,12 @@ function layer(): HTMLElement {
   return document.getElementById('layer') ?? document.body;
 }
 
-function focusQuietly(el: Element | null | undefined): void {
-  (el as HTMLElement | null | undefined)?.focus?.({ preventScroll: true });
-}
-
-const FOCUSABLE = 'button, a[href], input';
-
-/** The element with the id itself when it takes the focus, else its first descendant that does. */
-function focusableHolder(id: string): HTMLElement | null {
-  const holder = [...document.querySelectorAll<HTMLElement>('[data-id]')].find((el) => el.dataset.id === id);
-  if (!holder) return null;
-  if (holder.hasAttribute('tabindex') || holder.matches(FOCUSABLE)) return holder;
-  return holder.querySelector<HTMLElement>(`[tabindex]:not([tabindex="-1"]), ${FOCUSABLE}`);
-}
-
 /** Back to the opener, or to its redrawn twin with the same `data-id`; once more a little later. */
 function returnFocus(opener: Element | null, openerId: string | null, retry: boolean): void {
   if (Sheets.length) return;
+  // The user has moved on to another control while the sheet went: that is where the focus stays.
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
   // The page body is no place to return to; the sheet's own closing may have placed the focus.
   if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) return focusQuietly(opener);
   const holder = openerId === null ? null : focusableHolder(openerId);
@@ -212,8 +203,9 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
       clearTimeout(latest);
       scrim.remove();
       el.remove();
-      onClose?.();
+      // Back to the opener before the sheet's owner redraws the screen, so that the redraw keeps it.
       returnFocus(opener, openerId, true);
+      onClose?.();
     };
     const latest = setTimeout(remove, REMOVE_AT_LATEST_MS);
     play(scrim, [{ opacity: 1 }, { opacity: 0 }], { duration: 250, fill: 'forwards' })?.catch(() => {});
@@ -235,10 +227,34 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   return handle;
 }
 
-/** Escape closes the top sheet whenever one is open. */
+/** The controls of the sheet that Tab walks through, in their order. */
+function tabStops(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+    // A control of a folded section or a hidden part has no boxes: Tab passes it by.
+    (candidate) => !(candidate as HTMLButtonElement).disabled && candidate.getClientRects().length > 0 && !candidate.closest('[inert]'),
+  );
+}
+
+/** Tab and Shift+Tab go round the top sheet's controls: nothing behind its backdrop takes the focus. */
+function keepTabInSheet(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
+  const top = Sheets[Sheets.length - 1]!.el;
+  const stops = tabStops(top);
+  if (!stops.length) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const outside = !top.contains(document.activeElement);
+  const next = outside || (event.shiftKey ? at === 0 : at === stops.length - 1) ? (event.shiftKey ? stops.at(-1) : stops[0]) : null;
+  if (!next) return;
+  event.preventDefault();
+  focusQuietly(next);
+}
+
+/** Escape closes the top sheet whenever one is open; Tab stays inside it. */
 export function installSheetKeys(win: Window): void {
   win.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !Sheets.length) return;
+    if (!Sheets.length) return;
+    if (event.key === 'Tab') return keepTabInSheet(event);
+    if (event.key !== 'Escape') return;
     event.preventDefault();
     Sheets[Sheets.length - 1]!.close();
   });

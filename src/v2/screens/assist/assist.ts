@@ -3,6 +3,8 @@
  * into every mounted host — the side panel at the frame's right edge and the assistant page.
  */
 import { templateText, translateText } from '../../core/translation.ts';
+import { finePointer } from '../../core/utilities.ts';
+import { focusSpot, restoreFocusSoon, type FocusSpot } from '../../core/focus-spot.ts';
 import { link } from '../../router/link.ts';
 import { hideNoticesDefault } from '../../prefs/keys.ts';
 import { deleteLine, draw, feedOf, greetText, typing, viewImage } from './feed.ts';
@@ -73,6 +75,8 @@ function createBase(deps: AssistDeps) {
   const panelHost = () => doc.getElementById('assist');
 
   const state = initialState();
+  /** Where the focus stood when the panel opened: Escape in the panel gives it back, also to a redrawn screen. */
+  let panelOpener: FocusSpot | null = null;
 
   const a = Object.assign(state, {
     deps,
@@ -110,7 +114,9 @@ function createBase(deps: AssistDeps) {
       if (!open && frame?.classList.contains('main-mini')) services().Chrome?.mainMini?.(false);
       const host = panelHost();
       if (open && host) {
-        void a.mount(host, true);
+        panelOpener = focusSpot(doc.body);
+        // With a mouse and keyboard the panel opens ready for typing; a touch screen keeps its keyboard down.
+        void a.mount(host, true).then(() => finePointer() && host.querySelector<HTMLElement>('.chat-input')?.focus({ preventScroll: true }));
         services().Cat?.cheer?.(700, false);
       } else if (host) {
         // The panel is mounted anew at every opening; a closed one holds no host to draw into.
@@ -126,6 +132,14 @@ function createBase(deps: AssistDeps) {
       if (pref.get('assist', false) === true) pref.set('assist', false);
       shell()?.classList.remove('assist-open');
       a.resizer.init();
+      // Escape inside the side panel closes it, as it closes a sheet; a sheet's own Escape never reaches here.
+      panelHost()?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || !a.panelOpen()) return;
+        event.preventDefault();
+        a.toggle(false);
+        restoreFocusSoon(panelOpener, doc);
+        if (!panelOpener) doc.querySelector<HTMLElement>('[data-act="assist"]')?.focus({ preventScroll: true });
+      });
     },
 
     async load(id?: number, remembered: boolean = !state.loaded): Promise<boolean> {
@@ -242,6 +256,8 @@ function createBase(deps: AssistDeps) {
       deps.hydrateIcons(host);
       services().Cat?.hydrate?.(host);
       state.hosts.add(host);
+      // The first list load ran before any host was mounted, so only now can it tell that live tasks need the poll.
+      (a as Partial<AgentTasks>).mobilePoll?.();
       (a as Assist).mountInput(host);
       a.chrome(host);
       a.draw(host, false);

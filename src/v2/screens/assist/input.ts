@@ -142,11 +142,14 @@ export function createInput(a: Assist & { send(text: string): Promise<void> }): 
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
+  /** A reason the engine gave, in the interface's language like every message of its own. */
+  const given = (reason: unknown): string => (typeof reason === 'string' && reason ? t(reason) : '');
+
   /** Why voice input is unavailable: the assistant's own reason when it is down, else the voice's; empty while it works. */
   function voiceReason(st: Availability): string {
     if (st.voice) return '';
-    if (!st.llm) return (typeof st.reason === 'string' && st.reason) || t(UNAVAILABLE);
-    return (typeof st.voice_reason === 'string' && st.voice_reason) || t(VOICE_OFF);
+    if (!st.llm) return given(st.reason) || t(UNAVAILABLE);
+    return given(st.voice_reason) || t(VOICE_OFF);
   }
 
   function micTitle(): string {
@@ -159,8 +162,8 @@ export function createInput(a: Assist & { send(text: string): Promise<void> }): 
 
   function reasonText(readOnly: boolean): string {
     if (readOnly) return t('Этот диалог пришёл с компьютера: код пишется и запускается там, здесь — только его история.');
-    if (!a.st.llm) return typeof a.st.reason === 'string' && a.st.reason ? a.st.reason : t(UNAVAILABLE);
-    if (!a.st.voice && can('voice')) return String(a.st.voice_reason ?? '');
+    if (!a.st.llm) return given(a.st.reason) || t(UNAVAILABLE);
+    if (!a.st.voice && can('voice')) return given(a.st.voice_reason);
     return '';
   }
 

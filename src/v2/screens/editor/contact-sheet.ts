@@ -8,6 +8,7 @@ import { translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { command, inputTime, linkAllowed, submit, utcMoment, type CrmCommand, type CrmTask } from './crm-command.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 export interface CrmStage {
   readonly id: unknown;
@@ -38,7 +39,7 @@ let sheets = 0;
 
 function reopenBody(id: string, open: readonly CrmStage[]): Raw {
   return html`<div class="field"><label class="field-label" for="${id}-stage">Открытый этап</label><select class="input" id="${id}-stage" data-f="stage">${open.map(
-    (stage, index) => html`<option value="${String(stage.id)}"${index === 0 ? raw(' selected') : ''}>${stage.name ?? ''}</option>`,
+    (stage, index) => html`<option value="${String(stage.id)}"${index === 0 ? raw(' selected') : ''}>${shownName(stage.name)}</option>`,
   )}</select></div>`;
 }
 

@@ -13,6 +13,7 @@ import { journal } from './journal.ts';
 import { flagSwitch, kindBody, kindSwitch } from './schedule.ts';
 import { timerBlock } from './timer-block.ts';
 import { countsDone, type Card, type CardFacts, type CardTask, type Stage } from './state.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 const LOCK_VIEW = 'Редактирование карточки недоступно.';
 const LOCK_MEMBER = 'Можно оставить запись в журнале и прикрепить файл. Для редактирования карточки нужны дополнительные права.';
@@ -26,7 +27,7 @@ export function projectLine(task: CardTask): Raw | string {
   const project = store.project(task.project_id);
   if (!project) return '';
   return html`<a class="ed-proj" href="${link('projects', project.id)}">${dot(project.color)}<span>${String(project.name ?? '')}${
-    task.stage_name ? html`<span class="ed-stage-name"> · ${task.stage_name}</span>` : ''
+    task.stage_name ? html`<span class="ed-stage-name"> · ${shownName(task.stage_name)}</span>` : ''
   }</span></a>`;
 }
 

@@ -3,6 +3,7 @@ import { D } from '../../core/dates.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { reduced } from '../../shell/page.ts';
 import type { Card, CardTask } from './state.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 export const JOURNAL_LIMIT = 40;
 const ENTER = 'Enter';
@@ -21,7 +22,7 @@ function entries(task: CardTask): Raw {
   const list = (task.events ?? []).slice(0, JOURNAL_LIMIT);
   return html`${list.map(
     (entry: Entry) =>
-      html`<li class="ed-ev ed-ev-${String(entry.kind ?? 'other').replace(/[^a-z_-]/gi, '')}"><span class="ed-ev-time">${entryTime(String(entry.ts ?? ''))}</span><span class="ed-ev-text">${String(entry.text ?? '')}</span></li>`,
+      html`<li class="ed-ev ed-ev-${String(entry.kind ?? 'other').replace(/[^a-z_-]/gi, '')}"><span class="ed-ev-time">${entryTime(String(entry.ts ?? ''))}</span><span class="ed-ev-text">${shownName(entry.text)}</span></li>`,
   )}`;
 }
 

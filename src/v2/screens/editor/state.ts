@@ -1,5 +1,6 @@
 /** What one open card knows: its copy of the task and what follows from it. */
 import { D } from '../../core/dates.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 /** The task view as the card reads it; fields of later sections pass through untouched. */
 export interface CardTask {
@@ -122,8 +123,8 @@ export function labelStages(boards: readonly Board[], stages: readonly Omit<Stag
   return stages
     .map((stage) => {
       const board = boards.find((candidate) => candidate.id === stage.board_id);
-      const name = stage.name ?? '';
-      return { ...stage, label: several ? `${board?.name ?? ''} · ${name}` : name };
+      const name = shownName(stage.name);
+      return { ...stage, label: several ? `${shownName(board?.name)} · ${name}` : name };
     })
     .sort((a, b) => boardAt(a.board_id) - boardAt(b.board_id) || (a.position ?? 0) - (b.position ?? 0));
 }

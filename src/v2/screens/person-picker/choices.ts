@@ -90,5 +90,6 @@ export function listNote(shownCount: number, more: boolean, state: { profile: bo
   if (shownCount) return '';
   if (state.profile && !state.project) return translateText('Выберите проект или введите Velm ID в карточке контакта.');
   if (state.roleOverlay && !state.query.trim()) return translateText('Нет личных контактов с Velm ID назначенного участника.');
-  return translateText('Совпадений нет.');
+  // The base has no people tab yet: the assistant is where a new person is added for now.
+  return translateText('Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».');
 }

@@ -17,6 +17,7 @@ import { fail, page, projRole, reducedMotion } from './globals.ts';
 import { later } from './later.ts';
 import { projectKinds, setArchived } from './project-actions.ts';
 import type { ProjectView, Stage, Task } from './types.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 const SAVE_DELAY_MS = 600;
 const MIN_TEXT_PX = 140;
@@ -64,7 +65,7 @@ function progressSection(figures: Progress): string {
   <p class="ab-line">${templateText(['', ' из ', ' ', ' готово'], [figures.done, figures.total, noun])}</p>
   ${figures.seconds ? html`<p class="ab-line muted">${templateText(['', ' по таймеру'], [fmtSec(figures.seconds)])}</p>` : ''}
   <ul class="ab-stages">${figures.stages.map(
-    ({ stage, count }) => html`<li data-color="${safeColour(stage.color)}"><span class="dot" aria-hidden="true"></span><span class="ab-stage-name">${stage.name}</span><span class="bar ab-bar" aria-hidden="true"><span class="bar-fill" style="width: ${(count / figures.most) * 100}%"></span></span><b>${count}</b></li>`,
+    ({ stage, count }) => html`<li data-color="${safeColour(stage.color)}"><span class="dot" aria-hidden="true"></span><span class="ab-stage-name">${shownName(stage.name)}</span><span class="bar ab-bar" aria-hidden="true"><span class="bar-fill" style="width: ${(count / figures.most) * 100}%"></span></span><b>${count}</b></li>`,
   )}</ul>
 </section>`);
 }

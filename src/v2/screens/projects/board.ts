@@ -19,6 +19,7 @@ import { boardScroll } from './scroll.ts';
 import { memory } from './state.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 import { whoMatch, whoNames, whoPref, whoSave, type WhoChoice } from './who.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 const AGE_TICK_MS = 60_000;
 const EASE = 'cubic-bezier(.16,1,.3,1)';
@@ -55,13 +56,13 @@ export function colAdd(stage: Stage, board: Board): string {
 
 function boardChips(project: ProjectView, chosen: Board, tasks: readonly Task[]): Raw {
   return html`<div class="kb-chips" role="group" aria-label="${translateText('Канбаны')}">${project.boards.map(
-    (board) => html`<button type="button" class="chip kb-chip" data-board="${board.id}" aria-pressed="${board.id === chosen.id ? 'true' : 'false'}">${ic(board.cards ? 'people' : 'kanban')}<span>${board.name}</span><span class="badge">${boardCount(project, board, tasks)}</span></button>`,
+    (board) => html`<button type="button" class="chip kb-chip" data-board="${board.id}" aria-pressed="${board.id === chosen.id ? 'true' : 'false'}">${ic(board.cards ? 'people' : 'kanban')}<span>${shownName(board.name)}</span><span class="badge">${boardCount(project, board, tasks)}</span></button>`,
   )}</div>`;
 }
 
 function compactChoice(project: ProjectView, chosen: Board, tasks: readonly Task[]): Raw {
   return html`<select class="kb-compact" aria-label="${translateText('Канбан')}">${project.boards.map(
-    (board) => html`<option value="${board.id}"${raw(board.id === chosen.id ? ' selected' : '')}>${board.name} (${boardCount(project, board, tasks)})</option>`,
+    (board) => html`<option value="${board.id}"${raw(board.id === chosen.id ? ' selected' : '')}>${shownName(board.name)} (${boardCount(project, board, tasks)})</option>`,
   )}</select>`;
 }
 
@@ -80,8 +81,8 @@ export function whoChip(filter: WhoChoice, tasks: readonly Task[]): Raw {
 function column(stage: Stage, board: Board, cards: readonly Task[], readOnly: boolean): Raw {
   const defs: readonly CardField[] = board.card_fields ?? [];
   const closing = Boolean(stage.is_done);
-  return html`<section class="kb-col${closing ? ' closing' : ''}" data-stage="${stage.id}" data-color="${safeColour(stage.color)}" aria-label="${stage.name}">
-  <header class="kb-col-head"><span class="dot" aria-hidden="true"></span><b class="kb-col-name">${stage.name}</b><span class="badge kb-count">${cards.length}</span><button type="button" class="icon-btn kb-more" aria-label="${templateText(['Этап «', '»'], [stage.name])}">${ic('more')}</button></header>
+  return html`<section class="kb-col${closing ? ' closing' : ''}" data-stage="${stage.id}" data-color="${safeColour(stage.color)}" aria-label="${shownName(stage.name)}">
+  <header class="kb-col-head"><span class="dot" aria-hidden="true"></span><b class="kb-col-name">${shownName(stage.name)}</b><span class="badge kb-count">${cards.length}</span><button type="button" class="icon-btn kb-more" aria-label="${templateText(['Этап «', '»'], [stage.name])}">${ic('more')}</button></header>
   <div class="kb-list" data-stage="${stage.id}">${raw(cards.map((task) => kcard(task, defs, Boolean(board.cards))).join(''))}${raw(closing || readOnly ? '' : colAdd(stage, board))}</div>
 </section>`;
 }

@@ -15,6 +15,7 @@ import { paintColours, safeColour } from '../tasks/markup.ts';
 import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 interface LinkSet {
   commit(target: unknown, slot?: string): Promise<unknown>;
@@ -68,11 +69,11 @@ export function cardSheet(project: ProjectView, board: Board, stageId: number, s
   const people = picker();
   let chosen = open.some((stage) => stage.id === stageId) ? stageId : open[0]?.id;
   const handle = sheet({
-    title: templateText(['Новая карточка · ', ''], [board.name]),
+    title: templateText(['Новая карточка · ', ''], [shownName(board.name)]),
     cls: `pj-sheet cs-sheet${wide()}`,
     body: html`<label class="field"><span class="field-label">${translateText('Название')}</span><input class="input cs-title" type="text" placeholder="${translateText('Например, Облакотека')}" autocomplete="off" autofocus></label>
 <div class="field"><span class="field-label" id="cs-stage-l">${translateText('Этап')}</span><div class="chips cs-stages" role="group" aria-labelledby="cs-stage-l">${open.map(
-      (stage) => html`<button type="button" class="chip" data-stage="${stage.id}" aria-pressed="${String(stage.id === chosen)}"><span class="dot" data-color="${safeColour(stage.color)}" aria-hidden="true"></span><span>${stage.name}</span></button>`,
+      (stage) => html`<button type="button" class="chip" data-stage="${stage.id}" aria-pressed="${String(stage.id === chosen)}"><span class="dot" data-color="${safeColour(stage.color)}" aria-hidden="true"></span><span>${shownName(stage.name)}</span></button>`,
     )}</div></div>
 ${defs.map(fieldInput)}
 <label class="field"><span class="field-label">${translateText('Описание')}</span><textarea class="input cs-notes" rows="3" placeholder="${translateText('Коротко — увидите внизу карточки')}"></textarea></label>

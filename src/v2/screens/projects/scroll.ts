@@ -12,9 +12,15 @@ export function boardScroll(box: HTMLElement, key: string): void {
   const inner = top.firstElementChild as HTMLElement;
   let topLeads = false;
 
+  // A column cut at an edge fades out there: the cue that the board goes on sideways.
+  const edges = () => {
+    board.classList.toggle('more-left', board.scrollLeft > 1);
+    board.classList.toggle('more-right', board.scrollLeft + board.clientWidth < board.scrollWidth - 1);
+  };
   const fit = () => {
     inner.style.width = `${board.scrollWidth}px`;
     top.hidden = board.scrollWidth <= board.clientWidth + 1;
+    edges();
   };
   memory.observer?.disconnect();
   memory.observer = null;
@@ -32,6 +38,7 @@ export function boardScroll(box: HTMLElement, key: string): void {
   board.addEventListener('scroll', () => {
     memory.bscroll.set(key, board.scrollLeft);
     if (!topLeads) top.scrollLeft = board.scrollLeft;
+    edges();
   }, { passive: true });
 
   const kept = memory.bscroll.get(key) ?? 0;
@@ -39,4 +46,5 @@ export function boardScroll(box: HTMLElement, key: string): void {
     board.scrollLeft = kept;
     top.scrollLeft = kept;
   }
+  edges();
 }

@@ -17,6 +17,7 @@ import { kShown } from './kcard.ts';
 import type { Done } from './later.ts';
 import { switchRow, wide } from './settings.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
+import { shownName } from '../../core/builtin-names.ts';
 
 export const STAGE_COLORS = ['#8b8d98', '#2a78d6', '#eda100', '#1baf7a', '#ff7657', '#a48bff', '#3b49f0'] as const;
 
@@ -93,7 +94,7 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
   const pairs = [...new Set(stages.map((one) => String(one.milestone_id ?? '').trim()).filter(Boolean))];
   let color = String(stage?.color || '#2a78d6');
   const handle = sheet({
-    title: stage ? templateText(['Этап «', '»'], [stage.name]) : translateText('Новый этап'),
+    title: stage ? templateText(['Этап «', '»'], [shownName(stage.name)]) : translateText('Новый этап'),
     cls: 'pj-sheet st-sheet',
     body: stageBody(stage, order, pairs, color),
     foot: html`${stage ? html`<button type="button" class="btn danger st-delete">${ic('trash')}<span>${translateText('Удалить')}</span></button>` : ''}<button type="button" class="btn primary st-save">${translateText(stage ? 'Сохранить' : 'Добавить')}</button>`,
@@ -146,7 +147,7 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
   el.querySelector('.st-right')?.addEventListener('click', () => void move(1));
   el.querySelector('.st-delete')?.addEventListener('click', () => one(async () => {
     if (!stage) return;
-    const sure = await confirmSheet(templateText(['Удалить этап «', '»? Его задачи перейдут в соседний этап.'], [stage.name]), { ok: 'Удалить' });
+    const sure = await confirmSheet(templateText(['Удалить этап «', '»? Его задачи перейдут в соседний этап.'], [shownName(stage.name)]), { ok: 'Удалить' });
     if (!sure) return;
     const target = neighbour(order, stage.id);
     try {
@@ -205,7 +206,7 @@ export function pickBoard(boards: readonly Board[], title: string): Promise<Boar
       title,
       cls: 'pj-sheet',
       body: html`<div class="chips" role="group">${boards.map(
-        (board) => html`<button type="button" class="chip" data-board="${board.id}">${ic(board.cards ? 'people' : 'kanban')}<span>${board.name}</span></button>`,
+        (board) => html`<button type="button" class="chip" data-board="${board.id}">${ic(board.cards ? 'people' : 'kanban')}<span>${shownName(board.name)}</span></button>`,
       )}</div>`,
       onClose: () => resolve(chosen),
     });
@@ -225,11 +226,11 @@ async function deleteBoard(project: ProjectView, board: Board, tasks: readonly T
   if (!target) return;
   if (n > 0 && others.length > 1) {
     const noun = translateText(plural(n, 'карточка', 'карточки', 'карточек'));
-    target = await pickBoard(others, templateText(['В канбане «', '» ', ' ', ' — куда их перенести?'], [board.name, n, noun]));
+    target = await pickBoard(others, templateText(['В канбане «', '» ', ' ', ' — куда их перенести?'], [shownName(board.name), n, noun]));
     if (!target) return;
   }
   const sub = n > 0 ? templateText(['Карточки перейдут в «', '».'], [target.name]) : translateText('Его этапы тоже удалятся.');
-  if (!(await confirmSheet(templateText(['Удалить канбан «', '»?'], [board.name]), { ok: 'Удалить', sub }))) return;
+  if (!(await confirmSheet(templateText(['Удалить канбан «', '»?'], [shownName(board.name)]), { ok: 'Удалить', sub }))) return;
   try {
     await api.del(`${projectPath(project)}/boards/${board.id}?move_to=${target.id}`);
   } catch (error) {
@@ -258,7 +259,7 @@ export function boardSheet(project: ProjectView, board: Board | null, done: (cre
   // A retry after a failed field save must not make a second board.
   let created: Board | null = null;
   const handle = sheet({
-    title: board ? templateText(['Канбан «', '»'], [board.name]) : translateText('Новый канбан'),
+    title: board ? templateText(['Канбан «', '»'], [shownName(board.name)]) : translateText('Новый канбан'),
     cls: `pj-sheet bs-sheet${wide()}`,
     body: boardBody(board, board ? fieldRows(board.card_fields ?? []) : []),
     foot: html`${board && count > 1 ? html`<button type="button" class="btn danger bs-delete">${ic('trash')}<span>${translateText('Удалить')}</span></button>` : ''}<button type="button" class="btn primary bs-save">${translateText(board ? 'Сохранить' : 'Создать')}</button>`,

@@ -153,7 +153,7 @@ function stateButton(entry: CalendarEntry, index: number): string {
   const spent = entry.kind === 'timed' ? templateText(['', ' из ', ' мин'], [fmtSec(entry.daySec), text(entry.duration_min)]) : '';
   const label = translateText(DAY_STATES[state]);
   const line = [time, spent, `${label}${entry.why ? `: ${entry.why}` : ''}`].filter(Boolean).join(' · ');
-  return String(html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-i="${index}" data-rv>
+  return String(html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-entry="${index}" data-rv>
   <span class="cal-dot st-${state || 'ahead'}" aria-hidden="true"></span><span class="cal-entry-main"><b>${text(entry.title)}</b><span class="cal-entry-line">${line}</span></span>
 </button>`);
 }
@@ -337,7 +337,7 @@ export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boo
   root.querySelector('.cal-next')!.addEventListener('click', () => void shift(ctx, 1));
   root.querySelector('.cal-day')!.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.cal-entry');
-    const entry = button ? ctx.stated[Number(button.dataset.i)] : undefined;
+    const entry = button ? ctx.stated[Number(button.dataset.entry)] : undefined;
     if (!entry) return;
     if (entry.healthPlan !== undefined) trainingPlans().open(entry.healthPlan, text(entry.onDay));
     else openCard(entry.id, { day: entry.onDay });
