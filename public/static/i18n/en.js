@@ -2121,7 +2121,22 @@ window.VELM_EN = {
   "Переименовать — щелчок": "Rename — click",
   "Прятать в чате уведомления — вопросы «будете делать?». Они остаются на «Сегодня», помощник их помнит и поймёт ответ": "Hide notices in the chat — the “will you do it?” questions. They stay on “Today”; the assistant remembers them and will understand the answer",
   "Прикрепить картинку (или вставьте её из буфера — Ctrl+V)": "Attach an image (or paste it from the clipboard — Ctrl+V)",
-  "Сообщения": "Messages"
+  "Сообщения": "Messages",
+  "Проверка": "Review",
+  "Создана": "Created",
+  "К изучению": "To study",
+  "Изучаю": "Studying",
+  "Изучено": "Learned",
+  "Надо": "To do",
+  "Делаю": "Doing",
+  "Войдите в аккаунт Velm — помощник работает после входа.": "Sign in to your Velm account — the assistant works once you are signed in.",
+  "Помощник не входит в вашу категорию доступа.": "The assistant is not part of your access category.",
+  "Свой помощник не задан — Настройки → «Помощник» → «Свои нейросети».": "No own assistant is set — Settings → “Assistant” → “Own AI services”.",
+  "Нет связи с сервисом — проверьте интернет.": "No connection to the service — check the internet.",
+  "Помощник сейчас недоступен — сервис нейросети не отвечает. Попробуйте чуть позже.": "The assistant is unavailable right now — the AI service does not answer. Try again a little later.",
+  "Голос не входит в вашу категорию доступа.": "Voice is not part of your access category.",
+  "Своё распознавание речи не задано — Настройки → «Помощник» → «Свои нейросети».": "No own speech recognition is set — Settings → “Assistant” → “Own AI services”.",
+  "Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».": "No matches. A person can be added through the assistant — for example: “Add Anna Petrova to my people”."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
