@@ -15,6 +15,7 @@ import { SERVER_SETTINGS } from './settings.ts';
 import { createSiteStandIn } from './site/index.ts';
 import { createSiteAccounts } from './site/registry.ts';
 import { createStaticServer } from './static.ts';
+import { createPcServer, type PcServer } from './pc/index.ts';
 
 export interface ServicesOptions {
   /** The folder of the built pages. */
@@ -33,6 +34,11 @@ export interface ServicesOptions {
   now?: () => number;
   /** The gateway's SQLite file; in memory when absent. */
   dataFile?: string;
+  /**
+   * Desktop mode: the app server is the PC server, whose engine keeps its data in this SQLite
+   * file (":memory:" in tests), instead of the server of the pages alone.
+   */
+  desktopDataFile?: string;
 }
 
 export interface Services {
@@ -41,6 +47,8 @@ export interface Services {
   siteUrl: string;
   /** Null unless the control interface was asked for. */
   controlUrl: string | null;
+  /** The PC server in desktop mode, null otherwise. */
+  desktop: PcServer | null;
   close(): Promise<void>;
 }
 
@@ -66,6 +74,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
   const host = options.host ?? SERVER_SETTINGS.host;
   const started: Server[] = [];
   const db = openGatewayDb(options.dataFile);
+  const desktopDb = options.desktopDataFile === undefined ? null : openGatewayDb(options.desktopDataFile);
+  let desktop: PcServer | null = null;
   const start = async (server: Server, port: number) => {
     started.push(server);
     return listen(server, port, host);
@@ -73,10 +83,14 @@ export async function startServices(options: ServicesOptions): Promise<Services>
   const close = async () => {
     await Promise.all(started.map(stop));
     if (db.open) db.close();
+    // What the engine was told to keep reaches its file before the file closes.
+    await desktop?.engine.LDB.flush();
+    if (desktopDb?.open) desktopDb.close();
   };
 
   try {
-    const appUrl = await start(createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
+    desktop = desktopDb ? await createPcServer({ appRoot: options.appRoot, db: desktopDb, now: options.now }) : null;
+    const appUrl = await start(desktop?.server ?? createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
     const appPort = new URL(appUrl).port;
     const origins = new Set([
       ...(options.allowedOrigins ?? SERVER_SETTINGS.allowedOrigins),
@@ -96,7 +110,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;
-    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, close };
+    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, desktop, close };
   } catch (error) {
     await close();
     throw error;

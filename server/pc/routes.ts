@@ -1,0 +1,31 @@
+/**
+ * The routes the PC server answers itself, ahead of the engine: the computer's own capability
+ * table and the features that exist only on the computer. Each family keeps its state in the PC
+ * server's SQLite file beside the engine's.
+ */
+import type Database from 'better-sqlite3';
+import { capabilityTable } from '../../src/engine/core-data/capabilities.ts';
+import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
+import type { Engine } from '../../src/engine/index.ts';
+import { createRouter, type Router } from '../../src/engine/router/index.ts';
+
+export interface PcRouteDeps {
+  db: Database.Database;
+  engine: Engine;
+  origin: () => string;
+  now: () => number;
+}
+
+/** The computer's table: the PC features available, the rest locked with where they work. */
+const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
+
+export function createPcRoutes(deps: PcRouteDeps): Router {
+  const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
+  router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
+  return router;
+}
+
+/** Whether one of the router's routes serves this method and path. */
+export function serves(router: Router, method: string, path: string): boolean {
+  return router.routes.some((route) => route.method === method && route.re.test(path));
+}
