@@ -18,6 +18,8 @@ export interface PcEngineOptions {
   now?: () => number;
   /** The network the engine reaches the gateway and the site through; Node's by default. */
   fetch?: typeof fetch;
+  /** Random numbers (new ids, the device id); Node's by default. */
+  random?: () => number;
 }
 
 const NO_PAGE: PageSignals = {
@@ -31,7 +33,7 @@ export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
   return {
     persistence: createSqlitePersistence(options.db),
     now: options.now ?? (() => Date.now()),
-    random: () => Math.random(),
+    random: options.random ?? (() => Math.random()),
     broadcast: null,
     page: NO_PAGE,
     console,

@@ -21,6 +21,7 @@ export interface PcServerOptions {
   db: Database.Database;
   now?: () => number;
   fetch?: typeof fetch;
+  random?: () => number;
 }
 
 export interface PcServer {
@@ -54,7 +55,7 @@ async function sendReply(reply: Response, response: ServerResponse): Promise<voi
 export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
   let origin = 'http://127.0.0.1';
   const now = options.now ?? (() => Date.now());
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch });
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
   const own = createPcRoutes({ db: options.db, engine, origin: () => origin, now });
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {

@@ -8,6 +8,7 @@ import { capabilityTable } from '../../src/engine/core-data/capabilities.ts';
 import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type Router } from '../../src/engine/router/index.ts';
+import { registerWebPanelRoutes } from './features/web-panel.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -22,6 +23,7 @@ const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
 export function createPcRoutes(deps: PcRouteDeps): Router {
   const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
+  registerWebPanelRoutes(router);
   return router;
 }
 
