@@ -2,7 +2,10 @@
  * Browser tests share one build (made by the global setup), one server of it and one way to
  * drive Chromium. A machine without Chromium skips them with a clear message.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
@@ -38,7 +41,8 @@ export interface DesktopApp {
  */
 export async function startDesktopApp(): Promise<DesktopApp> {
   const db = new Database(':memory:');
-  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db });
+  const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
+  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -52,6 +56,7 @@ export async function startDesktopApp(): Promise<DesktopApp> {
       });
       await engine.LDB.flush();
       db.close();
+      await rm(folder, { recursive: true, force: true });
     },
   };
 }

@@ -4,7 +4,10 @@
  * `/api/` request of the page's own origin, so the services can never share it), and, for tests
  * only, the stand-ins' control interface.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createAccountStore } from './account-store.ts';
 import { createAccounts } from './accounts.ts';
@@ -39,6 +42,8 @@ export interface ServicesOptions {
    * file (":memory:" in tests), instead of the server of the pages alone.
    */
   desktopDataFile?: string;
+  /** The PC server's own folder (page files, backups); beside its data file, or a fresh temporary one in memory. */
+  desktopFolder?: string;
 }
 
 export interface Services {
@@ -70,12 +75,21 @@ function stop(server: Server): Promise<void> {
   });
 }
 
+/** The PC server's folder, and whether it is a temporary one that goes with the services. */
+function desktopFolder(options: ServicesOptions): { path: string; temporary: boolean } {
+  if (options.desktopFolder) return { path: options.desktopFolder, temporary: false };
+  const file = options.desktopDataFile ?? ':memory:';
+  if (file === ':memory:') return { path: mkdtempSync(join(tmpdir(), 'velm-pc-')), temporary: true };
+  return { path: join(dirname(file), 'pc'), temporary: false };
+}
+
 export async function startServices(options: ServicesOptions): Promise<Services> {
   const host = options.host ?? SERVER_SETTINGS.host;
   const started: Server[] = [];
   const db = openGatewayDb(options.dataFile);
   const desktopDb = options.desktopDataFile === undefined ? null : openGatewayDb(options.desktopDataFile);
   let desktop: PcServer | null = null;
+  const folder = desktopDb ? desktopFolder(options) : null;
   const start = async (server: Server, port: number) => {
     started.push(server);
     return listen(server, port, host);
@@ -86,10 +100,13 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     // What the engine was told to keep reaches its file before the file closes.
     await desktop?.engine.LDB.flush();
     if (desktopDb?.open) desktopDb.close();
+    if (folder?.temporary) rmSync(folder.path, { recursive: true, force: true });
   };
 
   try {
-    desktop = desktopDb ? await createPcServer({ appRoot: options.appRoot, db: desktopDb, now: options.now }) : null;
+    desktop = desktopDb
+      ? await createPcServer({ appRoot: options.appRoot, db: desktopDb, folder: folder!.path, now: options.now })
+      : null;
     const appUrl = await start(desktop?.server ?? createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
     const appPort = new URL(appUrl).port;
     const origins = new Set([

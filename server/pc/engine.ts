@@ -54,3 +54,15 @@ export async function startPcEngine(options: PcEngineOptions): Promise<Engine> {
   await engine.LDB.flush();
   return engine;
 }
+
+export interface EngineAnswer {
+  status: number;
+  data: any;
+}
+
+/** One request to the engine's router from inside the server, answered once its change is on disk. */
+export async function engineCall(engine: Engine, method: string, path: string, body?: unknown): Promise<EngineAnswer> {
+  const response = await engine.ROUTER.handle(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+  const text = await response.text();
+  return { status: response.status, data: text ? JSON.parse(text) : null };
+}

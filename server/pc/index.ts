@@ -12,6 +12,7 @@ import { serveFile } from '../static.ts';
 import { refusal, requestFacts } from './guard.ts';
 import { startPcEngine } from './engine.ts';
 import { withDesktopFlag } from './page-flag.ts';
+import { createOpenings, type Openings } from './features/openings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 
 export interface PcServerOptions {
@@ -19,6 +20,8 @@ export interface PcServerOptions {
   appRoot: string;
   /** The SQLite database of the engine and of the computer's features. */
   db: Database.Database;
+  /** The app's own folder on the computer (page files, backups, exports). */
+  folder: string;
   now?: () => number;
   fetch?: typeof fetch;
   random?: () => number;
@@ -27,6 +30,8 @@ export interface PcServerOptions {
 export interface PcServer {
   server: Server;
   engine: Engine;
+  /** What the computer was asked to open or show in its folder. */
+  openings: Openings;
 }
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
@@ -56,7 +61,8 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   let origin = 'http://127.0.0.1';
   const now = options.now ?? (() => Date.now());
   const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
-  const own = createPcRoutes({ db: options.db, engine, origin: () => origin, now });
+  const openings = createOpenings();
+  const own = createPcRoutes({ db: options.db, engine, origin: () => origin, now, folder: options.folder, openings });
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const method = (request.method ?? 'GET').toUpperCase();
@@ -102,5 +108,5 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     const address = server.address();
     if (address && typeof address === 'object') origin = `http://127.0.0.1:${address.port}`;
   });
-  return { server, engine };
+  return { server, engine, openings };
 }

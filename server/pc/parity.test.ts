@@ -2,7 +2,10 @@
  * The engine in Node behind the PC server and the engine of the page answer the same requests
  * alike: one fixed sequence on the same clock and the same random numbers, answer for answer.
  */
+import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createTestClock, createTestEngine } from '../../src/engine/testing/index.ts';
@@ -69,7 +72,7 @@ describe('the engine in Node and the page engine', () => {
 
     const db = new Database(':memory:');
     const clock = createTestClock(start);
-    const { server, engine } = await createPcServer({ appRoot: '/nonexistent', db, now: clock.now, random: seeded(7) });
+    const { server, engine } = await createPcServer({ appRoot: '/nonexistent', db, folder: mkdtempSync(join(tmpdir(), 'velm-parity-')), now: clock.now, random: seeded(7) });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

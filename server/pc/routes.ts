@@ -8,6 +8,10 @@ import { capabilityTable } from '../../src/engine/core-data/capabilities.ts';
 import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type Router } from '../../src/engine/router/index.ts';
+import { join } from 'node:path';
+import type { Openings } from './features/openings.ts';
+import { registerPageFileRoutes } from './features/page-files.ts';
+import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 
 export interface PcRouteDeps {
@@ -15,6 +19,9 @@ export interface PcRouteDeps {
   engine: Engine;
   origin: () => string;
   now: () => number;
+  /** The app's own folder on the computer: page files, backups, exports. */
+  folder: string;
+  openings: Openings;
 }
 
 /** The computer's table: the PC features available, the rest locked with where they work. */
@@ -24,6 +31,8 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
   registerWebPanelRoutes(router);
+  registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });
+  registerRevisionRoutes(router, deps);
   return router;
 }
 
