@@ -9,10 +9,11 @@ import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type Router } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
-import type { Openings } from './features/openings.ts';
+import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerPageFileRoutes } from './features/page-files.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
+import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -33,6 +34,8 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerWebPanelRoutes(router);
   registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });
   registerRevisionRoutes(router, deps);
+  registerWikiAgentRoutes(router, deps);
+  registerOpenPathRoute(router, deps.openings);
   return router;
 }
 

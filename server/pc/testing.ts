@@ -1,5 +1,9 @@
 /** Requests to the PC server with the headers a browser or another site's page would send. */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServices, type Services } from '../services.ts';
 
 export interface RawRequest {
   method?: string;
@@ -40,4 +44,35 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawAnswer
     call.on('error', reject);
     call.end(body);
   });
+}
+
+export interface DesktopServices {
+  services: Services;
+  /** A temporary folder holding the PC server's own folder under "pc". */
+  folder: string;
+  /** A request from the app's own page (no Origin, as from Node). */
+  call(method: string, path: string, body?: unknown): Promise<RawAnswer>;
+  close(): Promise<void>;
+}
+
+/** The services in desktop mode over a database in memory and a temporary folder. */
+export async function startDesktopServices(): Promise<DesktopServices> {
+  const folder = mkdtempSync(join(tmpdir(), 'velm-pc-test-'));
+  const services = await startServices({
+    appRoot: folder,
+    appPort: 0,
+    gatewayPort: 0,
+    sitePort: 0,
+    desktopDataFile: ':memory:',
+    desktopFolder: join(folder, 'pc'),
+  });
+  return {
+    services,
+    folder,
+    call: (method, path, body) => rawRequest(services.appUrl, { method, path, body }),
+    async close() {
+      await services.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }

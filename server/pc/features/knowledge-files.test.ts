@@ -3,23 +3,19 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServices, type Services } from '../../services.ts';
-import { rawRequest } from '../testing.ts';
+import { startDesktopServices, type DesktopServices } from '../testing.ts';
 import { BAD_PATH, confined, executable, OUTSIDE_FOLDER, safeBaseName } from './paths.ts';
 
-let services: Services;
+let desktop: DesktopServices;
 let folder: string;
-const call = (method: string, path: string, body?: unknown) => rawRequest(services.appUrl, { method, path, body });
+const call = (method: string, path: string, body?: unknown) => desktop.call(method, path, body);
 const dataUrl = (text: string, mime = 'text/plain') => `data:${mime};base64,${Buffer.from(text).toString('base64')}`;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'velm-pc-files-'));
-  services = await startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, desktopDataFile: ':memory:', desktopFolder: join(folder, 'pc') });
+  desktop = await startDesktopServices();
+  folder = desktop.folder;
 });
-afterAll(async () => {
-  await services.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => desktop.close());
 
 describe('the path rules', () => {
   it.each([
@@ -80,7 +76,7 @@ describe('page files', () => {
     // A document opens; a program is only shown in its folder.
     expect((await call('POST', `/api/wiki/files/${text.data.id}/open`)).data).toMatchObject({ action: 'open' });
     expect((await call('POST', `/api/wiki/files/${program.data.id}/open`)).data).toMatchObject({ action: 'reveal' });
-    expect(services.desktop!.openings.done.map((opening) => opening.path.startsWith(join(folder, 'pc', 'files')))).toEqual([true, true]);
+    expect(desktop.services.desktop!.openings.done.map((opening) => opening.path.startsWith(join(folder, 'pc', 'files')))).toEqual([true, true]);
 
     expect((await call('POST', `/api/wiki/files/${text.data.id}/retry`)).data.status).toBe('ok');
     expect((await call('DELETE', `/api/wiki/files/${program.data.id}`)).status).toBe(200);
