@@ -9,7 +9,10 @@ import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type Router } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
+import { registerBackupRoutes } from './features/backups.ts';
+import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
+import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes } from './features/page-files.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
@@ -29,6 +32,7 @@ export interface PcRouteDeps {
 const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
 
 export function createPcRoutes(deps: PcRouteDeps): Router {
+  const settings = createPcSettings(deps.db);
   const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
   registerWebPanelRoutes(router);
@@ -36,6 +40,8 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerRevisionRoutes(router, deps);
   registerWikiAgentRoutes(router, deps);
   registerOpenPathRoute(router, deps.openings);
+  registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
+  registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   return router;
 }
 
