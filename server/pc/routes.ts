@@ -10,6 +10,7 @@ import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type Router } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
 import { registerBackupRoutes } from './features/backups.ts';
+import { registerCleanupRoutes } from './features/cleanup.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { createPcSettings } from './features/pc-settings.ts';
@@ -42,6 +43,7 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerOpenPathRoute(router, deps.openings);
   registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
+  registerCleanupRoutes(router, { ...deps, settings });
   return router;
 }
 
