@@ -18,6 +18,7 @@ import { registerPageFileRoutes } from './features/page-files.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
+import { registerWebsyncRoutes } from './features/websync.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -44,6 +45,7 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
+  registerWebsyncRoutes(router, { ...deps, settings });
   return router;
 }
 
