@@ -48,13 +48,15 @@ async function sendReply(reply: Response, response: ServerResponse): Promise<voi
   reply.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  response.writeHead(reply.status, headers);
-  if (!reply.body) {
-    response.end();
+  if (reply.body && headers['content-type']?.startsWith('text/event-stream')) {
+    // Streamed answers (the assistant's) go out as they come.
+    response.writeHead(reply.status, headers);
+    Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(response);
     return;
   }
-  // Streamed answers (the assistant's) go out as they come.
-  Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(response);
+  const body = Buffer.from(await reply.arrayBuffer());
+  response.writeHead(reply.status, { ...headers, 'content-length': String(body.length) });
+  response.end(body);
 }
 
 export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
