@@ -11,6 +11,7 @@ import { createRouter, type Router } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
 import { registerBackupRoutes } from './features/backups.ts';
 import { registerCleanupRoutes } from './features/cleanup.ts';
+import { registerComputerSettingsRoutes } from './features/computer-settings.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { createPcSettings } from './features/pc-settings.ts';
@@ -46,6 +47,7 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
   registerWebsyncRoutes(router, { ...deps, settings });
+  registerComputerSettingsRoutes(router, { ...deps, settings });
   return router;
 }
 

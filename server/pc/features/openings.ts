@@ -6,7 +6,8 @@
 import { Denied } from '../../../src/engine/errors.ts';
 import type { Router } from '../../../src/engine/router/index.ts';
 
-export type OpeningAction = 'open' | 'reveal';
+/** Open a document, show a file in its folder, or put a shortcut to a folder on the desktop. */
+export type OpeningAction = 'open' | 'reveal' | 'shortcut';
 
 export interface Opening {
   action: OpeningAction;
