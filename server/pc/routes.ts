@@ -10,6 +10,7 @@ import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type Router } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
 import { registerBackupRoutes } from './features/backups.ts';
+import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
 import { registerCleanupRoutes } from './features/cleanup.ts';
 import { registerComputerSettingsRoutes } from './features/computer-settings.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
@@ -47,7 +48,8 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
   registerWebsyncRoutes(router, { ...deps, settings });
-  registerComputerSettingsRoutes(router, { ...deps, settings });
+  const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
+  registerBuiltInSkillRoutes(router, computer.readiness);
   return router;
 }
 

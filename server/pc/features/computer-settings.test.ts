@@ -57,3 +57,22 @@ describe('the computer\'s settings', () => {
     expect((await call('POST', '/api/folders/open', { folder: '/etc' })).status).toBe(404);
   });
 });
+
+describe('the built-in skills', () => {
+  it('name what each needs until the settings have it, and report the machine\'s status', async () => {
+    const fresh = await startDesktopServices();
+    try {
+      const before = (await fresh.call('GET', '/api/skills')).data;
+      expect(before.map((skill: { id: string }) => skill.id)).toEqual(['system_status', 'system_scan', 'mail_send', 'mail_summary', 'sheets_read']);
+      expect(before.find((skill: { id: string }) => skill.id === 'mail_summary').blocked).toContain('Подключите почту');
+      await fresh.call('PATCH', '/api/settings', { email: { imap_host: 'imap.example.org', user: 'me@example.org', password: PASSWORD } });
+      expect((await fresh.call('GET', '/api/skills')).data.find((skill: { id: string }) => skill.id === 'mail_summary').blocked).toBe('');
+      const status = (await fresh.call('GET', '/api/system/status')).data;
+      expect(status).toMatchObject({ host: expect.any(String), cpu_count: expect.any(Number), ram_total_gb: expect.any(Number), disk_total_gb: expect.any(Number) });
+      expect(status.ram_percent).toBeGreaterThanOrEqual(0);
+      expect(status.ram_percent).toBeLessThanOrEqual(100);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import type { Engine } from '../../../src/engine/index.ts';
 import type { Router } from '../../../src/engine/router/index.ts';
 import { engineCall } from '../engine.ts';
 import { recordOpening, type Openings } from './openings.ts';
+import type { SkillReadiness } from './built-in-skills.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 const BAD_MAIL = 'Почтовый ящик: проверьте адрес, серверы и порты';
@@ -115,7 +116,12 @@ export interface ComputerSettingsDeps {
   folder: string;
 }
 
-export function registerComputerSettingsRoutes(router: Router, deps: ComputerSettingsDeps): void {
+export interface ComputerSettings {
+  /** Whether a mailbox and a sheets key are set up, for the skills that need them. */
+  readiness(): Promise<SkillReadiness>;
+}
+
+export function registerComputerSettingsRoutes(router: Router, deps: ComputerSettingsDeps): ComputerSettings {
   const state = () => deps.settings.read('computer', DEFAULTS);
   const secrets = () => deps.settings.read('secrets', { mail_password: '', service_account_json: '' });
 
@@ -185,4 +191,11 @@ export function registerComputerSettingsRoutes(router: Router, deps: ComputerSet
   // The path comes from the settings the user saved, never from the request.
   router.on('POST', '/api/folders/open', (_query, body) => recordOpening(deps.openings, named(body).path, 'reveal'));
   router.on('POST', '/api/folders/shortcut', (_query, body) => recordOpening(deps.openings, named(body).path, 'shortcut'));
+
+  return {
+    readiness: async () => {
+      const now = await reply();
+      return { mail: now.mail_ready, sheets: now.sheets_ready };
+    },
+  };
 }
