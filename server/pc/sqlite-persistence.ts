@@ -7,6 +7,7 @@
 import { deserialize, serialize } from 'node:v8';
 import type Database from 'better-sqlite3';
 import { MARK_ENTRY, withoutMark } from '../../src/engine/store/indexeddb.ts';
+import { serialRunner } from '../../src/engine/store/memory-persistence.ts';
 import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from '../../src/engine/store/persistence.ts';
 
 const SCHEMA = `
@@ -71,25 +72,9 @@ export function createSqlitePersistence(db: Database.Database): Persistence {
     if (batch.mark !== undefined) statements.putEntry.run(MARK_ENTRY, serialize(batch.mark));
   }
 
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = serialRunner(setImmediate);
   /** Runs `work` inside one transaction after every earlier one; a throw rolls it back and rejects. */
-  function serial<T>(work: () => T): Promise<T> {
-    const transaction = db.transaction(work);
-    const run = queue.then(
-      () =>
-        new Promise<T>((resolve, reject) => {
-          setImmediate(() => {
-            try {
-              resolve(transaction.immediate());
-            } catch (error) {
-              reject(error);
-            }
-          });
-        }),
-    );
-    queue = run.catch(() => undefined);
-    return run;
-  }
+  const serial = <T>(work: () => T): Promise<T> => queue(() => db.transaction(work).immediate());
 
   return {
     open: async () => undefined,

@@ -35,15 +35,8 @@ interface FileRow {
   stored: string;
 }
 
-export interface PageFile {
-  id: number;
-  name: string;
-  mime: string;
-  size: number;
-  status: FileStatus;
-  note: string;
-  preview: string;
-}
+/** A page file as the file list answers it. */
+export type PageFile = Omit<FileRow, 'page_id' | 'text' | 'stored'>;
 
 /** The bytes of a data URL, or null when the text is none. */
 export function dataUrlBytes(data: unknown): Buffer | null {
