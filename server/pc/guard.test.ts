@@ -36,7 +36,11 @@ describe('the PC server\'s gate', () => {
     ['a change from another site\'s page', () => ({ ...task, origin: 'https://evil.example' }), 403, FOREIGN_ORIGIN],
     ['a change from an opaque origin', () => ({ ...task, origin: 'null' }), 403, FOREIGN_ORIGIN],
     ['a deletion from another port of this computer', () => ({ method: 'DELETE', path: '/api/tasks/1', origin: 'http://127.0.0.1:1' }), 403, FOREIGN_ORIGIN],
-    ['a read from another site\'s page (its answer stays unreadable there)', () => ({ path: '/api/tasks', origin: 'https://evil.example' }), 200, null],
+    ['a read from another site\'s page', () => ({ path: '/api/tasks', origin: 'https://evil.example' }), 403, FOREIGN_ORIGIN],
+    ['a read the browser marks as another site\'s, without Origin', () => ({ path: '/api/events', fetchSite: 'cross-site' }), 403, FOREIGN_ORIGIN],
+    ['a read from another port of this computer', () => ({ path: '/api/tasks', fetchSite: 'same-site' }), 403, FOREIGN_ORIGIN],
+    ['a read of its own page', () => ({ path: '/api/tasks', fetchSite: 'same-origin' }), 200, null],
+    ['a link to the app from another site', () => ({ path: '/', fetchSite: 'cross-site' }), 200, null],
   ];
   it.each(cases)('%s', async (_name, made, status, detail) => {
     const before = (await rawRequest(services.appUrl, { path: '/api/tasks' })).data.length;
@@ -50,7 +54,7 @@ describe('the PC server\'s gate', () => {
   });
 
   it('takes no request from another computer', () => {
-    const facts = { port: 8080, method: 'GET', host: '127.0.0.1:8080', origin: undefined };
+    const facts = { port: 8080, method: 'GET', host: '127.0.0.1:8080', origin: undefined, api: true };
     expect(refusal({ ...facts, remote: '192.168.1.5' })).toBe(NOT_LOCAL);
     expect(refusal({ ...facts, remote: undefined })).toBe(NOT_LOCAL);
     expect(refusal({ ...facts, remote: '::ffff:127.0.0.1' })).toBeNull();

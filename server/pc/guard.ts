@@ -2,8 +2,9 @@
  * Who may talk to the PC server. It listens on the user's own computer, so every other site the
  * user opens could send it requests, and a site of its own name resolving to 127.0.0.1 (DNS
  * rebinding) could even read the answers. The server therefore takes requests only from this
- * computer, only addressed to its own host and port, and changes nothing for a page of another
- * origin.
+ * computer, only addressed to its own host and port, and answers `/api/` to no page of another
+ * origin: a change is refused by its Origin, and a read (a GET may take events off a queue) by the
+ * browser's own mark of where the request comes from. Pages stay open to links from anywhere.
  */
 import type { IncomingMessage } from 'node:http';
 
@@ -22,6 +23,10 @@ export interface RequestFacts {
   method: string;
   host: string | undefined;
   origin: string | undefined;
+  /** The browser's Sec-Fetch-Site: "same-origin", "same-site", "cross-site" or "none". */
+  fetchSite?: string | undefined;
+  /** A request of `/api/` rather than a page or file. */
+  api?: boolean;
 }
 
 export function requestFacts(request: IncomingMessage): RequestFacts {
@@ -31,6 +36,8 @@ export function requestFacts(request: IncomingMessage): RequestFacts {
     method: (request.method ?? 'GET').toUpperCase(),
     host: request.headers.host,
     origin: typeof request.headers.origin === 'string' ? request.headers.origin : undefined,
+    fetchSite: typeof request.headers['sec-fetch-site'] === 'string' ? request.headers['sec-fetch-site'] : undefined,
+    api: (request.url ?? '').startsWith('/api/'),
   };
 }
 
@@ -44,9 +51,8 @@ export function refusal(facts: RequestFacts): string | null {
   if (!facts.remote || !LOOPBACK.has(facts.remote)) return NOT_LOCAL;
   const hosts = ownHosts(facts.port);
   if (!facts.host || !hosts.includes(facts.host.toLowerCase())) return FOREIGN_HOST;
-  // Reads of another origin's page cannot see the answer (no CORS here); a change must come from the app.
-  if (!READS.has(facts.method) && facts.origin !== undefined) {
-    if (!hosts.some((host) => facts.origin === `http://${host}`)) return FOREIGN_ORIGIN;
-  }
+  const foreignOrigin = facts.origin !== undefined && !hosts.some((host) => facts.origin === `http://${host}`);
+  if (foreignOrigin && (facts.api || !READS.has(facts.method))) return FOREIGN_ORIGIN;
+  if (facts.api && facts.fetchSite !== undefined && facts.fetchSite !== 'same-origin' && facts.fetchSite !== 'none') return FOREIGN_ORIGIN;
   return null;
 }

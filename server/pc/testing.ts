@@ -11,6 +11,8 @@ export interface RawRequest {
   /** The Host header; the server's own address by default. */
   host?: string;
   origin?: string;
+  /** The browser's Sec-Fetch-Site header. */
+  fetchSite?: string;
   body?: unknown;
 }
 
@@ -25,6 +27,7 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawAnswer
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
   const headers: Record<string, string> = { host: options.host ?? url.host };
   if (options.origin !== undefined) headers.origin = options.origin;
+  if (options.fetchSite !== undefined) headers['sec-fetch-site'] = options.fetchSite;
   if (body !== undefined) headers['content-type'] = 'application/json';
   return new Promise((resolve, reject) => {
     const call = request(url, { method: options.method ?? 'GET', headers }, (response) => {
