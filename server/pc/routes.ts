@@ -15,6 +15,7 @@ import { registerCleanupRoutes } from './features/cleanup.ts';
 import { registerComputerSettingsRoutes } from './features/computer-settings.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
+import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes } from './features/page-files.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
@@ -50,6 +51,7 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerWebsyncRoutes(router, { ...deps, settings });
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
   registerBuiltInSkillRoutes(router, computer.readiness);
+  registerOutsideServiceRoutes(router, computer.readiness);
   return router;
 }
 
