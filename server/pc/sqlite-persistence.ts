@@ -7,7 +7,7 @@
 import { deserialize, serialize } from 'node:v8';
 import type Database from 'better-sqlite3';
 import { MARK_ENTRY, withoutMark } from '../../src/engine/store/indexeddb.ts';
-import { serialRunner } from '../../src/engine/store/memory-persistence.ts';
+import { serialRunner, transactionsOver } from '../../src/engine/store/memory-persistence.ts';
 import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from '../../src/engine/store/persistence.ts';
 
 const SCHEMA = `
@@ -78,15 +78,7 @@ export function createSqlitePersistence(db: Database.Database): Persistence {
 
   return {
     open: async () => undefined,
-    readAll: () => serial(read),
-    write: (batch) => serial(() => apply(batch)),
-    exclusive: (work) =>
-      serial(() => {
-        const batch = work(read());
-        if (batch) apply(batch);
-      }),
-    commit: (batch, expected, resolve) =>
-      serial(() => apply(expected !== null && expected === currentMark() ? batch : resolve(storedUnder(batch)))),
+    ...transactionsOver({ serial, read, apply, storedUnder, mark: currentMark }),
     // The file is the user's own on their own disk: nothing else may reclaim it.
     persist: async () => true,
   };

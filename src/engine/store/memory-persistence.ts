@@ -36,6 +36,31 @@ export function serialRunner(defer: (run: () => void) => void): <T>(work: () => 
   };
 }
 
+/** What a database gives for the store's transactions; the transaction methods are built over it. */
+export interface TransactionParts {
+  /** Runs one transaction after every earlier one. */
+  serial<T>(work: () => T): Promise<T>;
+  read(): DbContent;
+  apply(batch: DbBatch): void;
+  storedUnder(batch: DbBatch): StoredEntries;
+  mark(): string;
+}
+
+/** The read and write transactions of a database, the same over every database. */
+export function transactionsOver(parts: TransactionParts): Pick<Persistence, 'readAll' | 'write' | 'exclusive' | 'commit'> {
+  const { serial, read, apply, storedUnder, mark } = parts;
+  return {
+    readAll: () => serial(read),
+    write: (batch) => serial(() => apply(batch)),
+    exclusive: (work) =>
+      serial(() => {
+        const batch = work(read());
+        if (batch) apply(batch);
+      }),
+    commit: (batch, expected, resolve) => serial(() => apply(expected !== null && expected === mark() ? batch : resolve(storedUnder(batch)))),
+  };
+}
+
 function byKey<V>(map: Map<string, V>): Array<[string, V]> {
   return [...map].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -90,15 +115,7 @@ export function createMemoryPersistence(): MemoryPersistence {
   return {
     writes,
     open: async () => undefined,
-    readAll: () => serial(read),
-    write: (batch) => serial(() => apply(batch)),
-    exclusive: (work) =>
-      serial(() => {
-        const batch = work(read());
-        if (batch) apply(batch);
-      }),
-    commit: (batch, expected, resolve) =>
-      serial(() => apply(expected !== null && expected === mark ? batch : resolve(storedUnder(batch)))),
+    ...transactionsOver({ serial, read, apply, storedUnder, mark: () => mark }),
     persist: async () => true,
     failNextWrite(error = null) {
       fault = { error };
