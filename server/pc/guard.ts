@@ -7,6 +7,7 @@
  * browser's own mark of where the request comes from. Pages stay open to links from anywhere.
  */
 import type { IncomingMessage } from 'node:http';
+import { requestTarget } from '../http.ts';
 
 export const NOT_LOCAL = 'Приложение на компьютере принимает запросы только с этого компьютера';
 export const FOREIGN_HOST = 'Запрос адресован не приложению на этом компьютере';
@@ -37,7 +38,8 @@ export function requestFacts(request: IncomingMessage): RequestFacts {
     host: request.headers.host,
     origin: typeof request.headers.origin === 'string' ? request.headers.origin : undefined,
     fetchSite: typeof request.headers['sec-fetch-site'] === 'string' ? request.headers['sec-fetch-site'] : undefined,
-    api: (request.url ?? '').startsWith('/api/'),
+    // The path as the server will route it, whatever form the request target took.
+    api: requestTarget(request)?.pathname.startsWith('/api/') ?? false,
   };
 }
 
