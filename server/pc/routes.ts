@@ -17,7 +17,7 @@ import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createPcSettings } from './features/pc-settings.ts';
-import { registerPageFileRoutes } from './features/page-files.ts';
+import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
@@ -42,6 +42,7 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
   registerWebPanelRoutes(router);
   registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });
+  registerPageFileSearch(router, deps);
   registerRevisionRoutes(router, deps);
   registerWikiAgentRoutes(router, deps);
   registerOpenPathRoute(router, deps.openings);

@@ -98,6 +98,20 @@ describe('page files', () => {
   });
 });
 
+describe('the page search', () => {
+  it('finds a page by the text of its files after what the engine finds, once per page', async () => {
+    const invoice = (await call('POST', '/api/pages', { title: 'Счета' })).data;
+    const mentioned = (await call('POST', '/api/pages', { title: 'Заметка', content: 'про калибровку' })).data;
+    await call('POST', `/api/wiki/page/${invoice.id}/files`, { name: 'акт.txt', data: dataUrl('Акт сверки: калибровка принтера, 3 000 ₽') });
+    await call('POST', `/api/wiki/page/${mentioned.id}/files`, { name: 'ещё.txt', data: dataUrl('калибровка') });
+    const found = (await call('GET', `/api/wiki/search?q=${encodeURIComponent('калибровк')}`)).data;
+    expect(found.map((item: { id: number }) => item.id)).toEqual([mentioned.id, invoice.id]);
+    expect(found[1].snippet).toBe('акт.txt: Акт сверки: калибровка принтера, 3 000 ₽');
+    expect(found[1]).toMatchObject({ title: 'Счета', project: expect.any(String) });
+    expect((await call('GET', `/api/wiki/search?q=${encodeURIComponent('калибровк')}&limit=1`)).data).toHaveLength(1);
+  });
+});
+
 describe('page history', () => {
   it('keeps the replaced version of every text change, restoring included', async () => {
     const page = (await call('POST', '/api/pages', { title: 'План', content: 'первый' })).data;

@@ -1,6 +1,6 @@
 /**
  * Files attached to knowledge pages: kept in the app's folder on the computer under safe names of
- * their own, read for their text, opened on request. Text formats
+ * their own, read for their text so that the page search finds the page by it, opened on request. Text formats
  * are read here; other formats keep no text (the real server's readers of documents and images
  * are outside this system).
  */
@@ -8,7 +8,9 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { Bad, HttpError, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import { bool, num, type Router } from '../../../src/engine/router/index.ts';
+import { SEARCH_LIMIT } from '../../../src/engine/planner/routes-pages.ts';
+import { engineCall } from '../engine.ts';
 import { confined, executable, safeBaseName } from './paths.ts';
 import { recordOpening, type Openings } from './openings.ts';
 
@@ -162,3 +164,52 @@ export function registerPageFileRoutes(router: Router, deps: PageFilesDeps): voi
   });
 }
 
+interface SearchItem {
+  id: number;
+  snippet: string;
+}
+
+const SNIPPET_AROUND = 60;
+
+/** A few words around the first place the text holds the query, named by the file. */
+function fileSnippet(name: string, text: string, at: number, length: number): string {
+  const start = Math.max(0, at - SNIPPET_AROUND);
+  const piece = text.slice(start, at + length + SNIPPET_AROUND).replace(/\s+/g, ' ').trim();
+  return `${name}: ${start > 0 ? '…' : ''}${piece}`;
+}
+
+/**
+ * The page search of the computer: the engine's results, then pages found by the text of their
+ * files, in the same spaces and up to the same limit.
+ */
+export function registerPageFileSearch(router: Router, deps: Pick<PageFilesDeps, 'db' | 'engine'>): void {
+  const texts = deps.db.prepare<[], { page_id: number; name: string; text: string }>(
+    "SELECT page_id, name, text FROM pc_page_files WHERE status = 'ok' ORDER BY id",
+  );
+  router.on('GET', '/api/wiki/search', async (query) => {
+    const answer = await engineCall(deps.engine, 'GET', `/api/wiki/search?${new URLSearchParams(query)}`);
+    if (answer.status !== 200) return new Response(JSON.stringify(answer.data), { status: answer.status, headers: { 'content-type': 'application/json' } });
+    const items = answer.data as SearchItem[];
+    const wanted = (query.q ?? '').trim().toLowerCase();
+    const limit = Number(query.limit) >= 1 ? Math.floor(Number(query.limit)) : SEARCH_LIMIT;
+    if (!wanted || items.length >= limit) return items;
+    const found = new Set(items.map((item) => item.id));
+    for (const file of texts.all()) {
+      if (items.length >= limit) break;
+      const at = file.text.toLowerCase().indexOf(wanted);
+      if (at < 0 || found.has(file.page_id)) continue;
+      let title: string;
+      try {
+        title = String(deps.engine.L.pageGet(file.page_id).title);
+      } catch {
+        continue;
+      }
+      // The engine's own entry for the page keeps its fields and the search's spaces.
+      const entry = (deps.engine.L.pagesSearch(title, num(query.project_id), bool(query.personal), 1000) as SearchItem[]).find((item) => item.id === file.page_id);
+      if (!entry) continue;
+      found.add(file.page_id);
+      items.push({ ...entry, snippet: fileSnippet(file.name, file.text, at, wanted.length) });
+    }
+    return items;
+  });
+}
