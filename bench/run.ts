@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the bench page, runs it in headless Chromium and prints, for each case,
- * its time against the bare platform work and the ratio with its target, or against its limit.
+ * its time against the bare platform work and the ratio with its target, or against its limit;
+ * then the desktop-mode cases, measured in Node.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createStaticServer } from '../server/static.ts';
+import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const executablePath = findChromium();
@@ -32,9 +34,11 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/index.html`);
-  const results = await page.evaluate(() => window.benchResults);
+  const pageResults = (await page.evaluate(() => window.benchResults)) as CaseResult[];
+  // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
+  const results = [...pageResults, ...(await desktopCases())];
   let missed = 0;
-  for (const result of results as CaseResult[]) {
+  for (const result of results) {
     const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;
     const withinRatio = ratio === undefined || result.target === undefined || ratio <= result.target;
     const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;

@@ -16,6 +16,8 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const services = await startServices({ appRoot: outDir, appPort: 0, gatewayPort: 0, sitePort: 0, control: true });
   project.provide('appUrl', services.appUrl);
+  // Desktop-mode tests start PC servers of their own over the same build.
+  project.provide('appRoot', outDir);
   project.provide('gatewayUrl', services.gatewayUrl);
   project.provide('siteUrl', services.siteUrl);
   project.provide('controlUrl', services.controlUrl!);

@@ -2,13 +2,21 @@
  * Browser tests share one build (made by the global setup), one server of it and one way to
  * drive Chromium. A machine without Chromium skips them with a clear message.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
+import { createPcServer } from '../server/pc/index.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The folder of the build the app server serves. */
+    appRoot: string;
   }
 }
 
@@ -19,6 +27,38 @@ if (!chromiumPath) {
 
 export function appUrl(path = '/'): string {
   return new URL(path, inject('appUrl')).href;
+}
+
+export interface DesktopApp {
+  /** The PC server's address, ending in "/". */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A PC server of its own over the shared build, as `npm run start:pc` runs it: the pages without
+ * their engine and the engine in Node over a fresh database in memory, so each one is a new computer.
+ */
+export async function startDesktopApp(): Promise<DesktopApp> {
+  const db = new Database(':memory:');
+  const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
+  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await engine.LDB.flush();
+      db.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface BrowserSession {

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
-import { appUrl, type BrowserSession } from './harness.ts';
+import { appUrl, startDesktopApp, type BrowserSession } from './harness.ts';
 
 export const SIZES = {
   phone: { width: 390, height: 844 },
@@ -36,6 +36,11 @@ export interface OpenScreenOptions {
   readonly touch?: boolean;
   /** Set up the fresh profile before the page opens (routes that stand in for files, init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
+  /**
+   * Desktop mode: the page comes from a PC server of its own, starts no engine and speaks to the
+   * engine in Node over the network, with the computer's capability table.
+   */
+  readonly desktop?: boolean;
 }
 
 export interface OpenedScreen {
@@ -154,23 +159,28 @@ async function showScreen(page: Page, hash: string): Promise<void> {
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
+  const desktop = options.desktop ? await startDesktopApp() : null;
   const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'], hasTouch: options.touch ?? false });
+  const closeAll = async () => {
+    await context.close();
+    await desktop?.close();
+  };
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     await options.prepare?.(context);
-    await page.goto(appUrl(`/?lang=${lang}`));
+    await page.goto(desktop ? new URL(`/?lang=${lang}`, desktop.url).href : appUrl(`/?lang=${lang}`));
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await ensureToday(page);
     await seedPage(page, options.seed ?? SHARED_SEED);
     await showScreen(page, hash);
   } catch (error) {
-    await context.close();
+    await closeAll();
     throw error;
   }
   if (errors.length) {
-    await context.close();
+    await closeAll();
     throw new Error(`${hash}: the page failed while opening: ${errors.join('; ')}`);
   }
   return {
@@ -181,6 +191,6 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
     shot: (name) => takeShot(page, name),
-    close: () => context.close(),
+    close: closeAll,
   };
 }

@@ -4,7 +4,10 @@
  * `/api/` request of the page's own origin, so the services can never share it), and, for tests
  * only, the stand-ins' control interface.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createAccountStore } from './account-store.ts';
 import { createAccounts } from './accounts.ts';
@@ -15,6 +18,7 @@ import { SERVER_SETTINGS } from './settings.ts';
 import { createSiteStandIn } from './site/index.ts';
 import { createSiteAccounts } from './site/registry.ts';
 import { createStaticServer } from './static.ts';
+import { createPcServer, type PcServer } from './pc/index.ts';
 
 export interface ServicesOptions {
   /** The folder of the built pages. */
@@ -33,6 +37,13 @@ export interface ServicesOptions {
   now?: () => number;
   /** The gateway's SQLite file; in memory when absent. */
   dataFile?: string;
+  /**
+   * Desktop mode: the app server is the PC server, whose engine keeps its data in this SQLite
+   * file (":memory:" in tests), instead of the server of the pages alone.
+   */
+  desktopDataFile?: string;
+  /** The PC server's own folder (page files, backups); beside its data file, or a fresh temporary one in memory. */
+  desktopFolder?: string;
 }
 
 export interface Services {
@@ -41,6 +52,8 @@ export interface Services {
   siteUrl: string;
   /** Null unless the control interface was asked for. */
   controlUrl: string | null;
+  /** The PC server in desktop mode, null otherwise. */
+  desktop: PcServer | null;
   close(): Promise<void>;
 }
 
@@ -62,10 +75,21 @@ function stop(server: Server): Promise<void> {
   });
 }
 
+/** The PC server's folder, and whether it is a temporary one that goes with the services. */
+function desktopFolder(options: ServicesOptions): { path: string; temporary: boolean } {
+  if (options.desktopFolder) return { path: options.desktopFolder, temporary: false };
+  const file = options.desktopDataFile ?? ':memory:';
+  if (file === ':memory:') return { path: mkdtempSync(join(tmpdir(), 'velm-pc-')), temporary: true };
+  return { path: join(dirname(file), 'pc'), temporary: false };
+}
+
 export async function startServices(options: ServicesOptions): Promise<Services> {
   const host = options.host ?? SERVER_SETTINGS.host;
   const started: Server[] = [];
   const db = openGatewayDb(options.dataFile);
+  const desktopDb = options.desktopDataFile === undefined ? null : openGatewayDb(options.desktopDataFile);
+  let desktop: PcServer | null = null;
+  const folder = desktopDb ? desktopFolder(options) : null;
   const start = async (server: Server, port: number) => {
     started.push(server);
     return listen(server, port, host);
@@ -73,10 +97,17 @@ export async function startServices(options: ServicesOptions): Promise<Services>
   const close = async () => {
     await Promise.all(started.map(stop));
     if (db.open) db.close();
+    // What the engine was told to keep reaches its file before the file closes.
+    await desktop?.engine.LDB.flush();
+    if (desktopDb?.open) desktopDb.close();
+    if (folder?.temporary) rmSync(folder.path, { recursive: true, force: true });
   };
 
   try {
-    const appUrl = await start(createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
+    desktop = desktopDb
+      ? await createPcServer({ appRoot: options.appRoot, db: desktopDb, folder: folder!.path, now: options.now })
+      : null;
+    const appUrl = await start(desktop?.server ?? createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
     const appPort = new URL(appUrl).port;
     const origins = new Set([
       ...(options.allowedOrigins ?? SERVER_SETTINGS.allowedOrigins),
@@ -96,7 +127,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;
-    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, close };
+    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, desktop, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { requestTarget } from './http.ts';
@@ -50,7 +50,10 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
-async function serveFile(root: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+/** A change the server makes to every HTML page it serves (the PC server's mark). */
+export type PageRewrite = (html: string) => string;
+
+export async function serveFile(root: string, request: IncomingMessage, response: ServerResponse, rewritePage?: PageRewrite): Promise<void> {
   const url = requestTarget(request);
   if (!url) {
     response.writeHead(400);
@@ -84,6 +87,17 @@ async function serveFile(root: string, request: IncomingMessage, response: Serve
     return;
   }
   const hashed = url.pathname.startsWith('/assets/');
+  if (rewritePage && contentType(path).startsWith('text/html')) {
+    const page = Buffer.from(rewritePage(await readFile(path, 'utf8')));
+    response.writeHead(200, {
+      'content-type': contentType(path),
+      'content-length': page.length,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    response.end(request.method === 'HEAD' ? undefined : page);
+    return;
+  }
   response.writeHead(200, {
     'content-type': contentType(path),
     'content-length': info.size,

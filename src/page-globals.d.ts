@@ -1,6 +1,8 @@
 /** Globals that the pages and the engine's start-up share. */
 interface Window {
   VELM_VERSION?: string;
+  /** 'pc' where the PC server serves the page and answers `/api/` itself; absent in the browser copy. */
+  VELM_PLATFORM?: 'pc';
   VELM_FETCH?: typeof fetch;
   /** What the interface registers with the in-page engine at start; absent where a server answers /api/. */
   VELM_HOOKS?: {

@@ -1,6 +1,7 @@
 /**
  * Start-up of the engine in a page: builds it over the browser's platform, puts the engine's
- * request function in place of the page's and publishes the engine globals.
+ * request function in place of the page's and publishes the engine globals. A page the PC server
+ * serves carries its flag and starts no engine: there the server answers `/api/` over the network.
  */
 import type { CoreData } from './core-data/index.ts';
 import { createEngine } from './index.ts';
@@ -9,53 +10,57 @@ import { browserDeps } from './platform/browser.ts';
 /** Defined by the generated core-data script, which every page loads before the engine. */
 declare const CORE: CoreData;
 
-const engine = createEngine({
-  ...browserDeps(window, CORE, window.VELM_VERSION),
-  userAgent: () => window.navigator.userAgent,
-  online: () => window.navigator.onLine !== false,
-  // The opened page never gets a handle on this one.
-  openWindow: (url) => {
-    window.open(url, '_blank', 'noopener');
-  },
-  // The new interface's bridge to the connected services, read when a tool needs it.
-  serviceBridge: () => window.ServiceUI,
-});
-const platformFetch = window.fetch.bind(window);
-const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
+function startPageEngine(): void {
+  const engine = createEngine({
+    ...browserDeps(window, CORE, window.VELM_VERSION),
+    userAgent: () => window.navigator.userAgent,
+    online: () => window.navigator.onLine !== false,
+    // The opened page never gets a handle on this one.
+    openWindow: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    // The new interface's bridge to the connected services, read when a tool needs it.
+    serviceBridge: () => window.ServiceUI,
+  });
+  const platformFetch = window.fetch.bind(window);
+  const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 
-window.fetch = engineFetch;
-window.VELM_FETCH = engineFetch;
-// The interface lends the assistant its confirmation sheet here; the classic page lends none.
-window.VELM_HOOKS = { registerConfirmSheet: engine.hooks.registerConfirmSheet };
-// The engine's module objects, under the names other scripts of the page know them by.
-Object.assign(window, {
-  LDB: engine.LDB,
-  L: engine.L,
-  NutritionEnergy: engine.NutritionEnergy,
-  HJ: engine.HJ,
-  HP: engine.HP,
-  NutritionLocal: engine.NutritionLocal,
-  PersonLinks: engine.PersonLinks,
-  AGENT: engine.AGENT,
-  DEV: engine.DEV,
-  KN: engine.KN,
-  WBL: engine.WBL,
-  NET: engine.NET,
-  SHARE: engine.SHARE,
-  SYNC: engine.SYNC,
-  CRM: engine.CRM,
-  ROUTER: engine.ROUTER,
-});
-// Each interface's boot calls this once its first screen is up.
-window.VELM_START = engine.start;
-// A page shown again catches up at once: what others wrote meanwhile, and what waited here.
-document.addEventListener('visibilitychange', () => {
-  if (document.hidden || !engine.SYNC.active()) return;
-  void engine.SYNC.loop();
-  void engine.SYNC.push();
-});
-// The built-in base collections and the data owner exist before any screen asks for data.
-window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
-  engine.L.baseEnsure();
-  engine.ROUTER.restoreDataOwner();
-});
+  window.fetch = engineFetch;
+  window.VELM_FETCH = engineFetch;
+  // The interface lends the assistant its confirmation sheet here; the classic page lends none.
+  window.VELM_HOOKS = { registerConfirmSheet: engine.hooks.registerConfirmSheet };
+  // The engine's module objects, under the names other scripts of the page know them by.
+  Object.assign(window, {
+    LDB: engine.LDB,
+    L: engine.L,
+    NutritionEnergy: engine.NutritionEnergy,
+    HJ: engine.HJ,
+    HP: engine.HP,
+    NutritionLocal: engine.NutritionLocal,
+    PersonLinks: engine.PersonLinks,
+    AGENT: engine.AGENT,
+    DEV: engine.DEV,
+    KN: engine.KN,
+    WBL: engine.WBL,
+    NET: engine.NET,
+    SHARE: engine.SHARE,
+    SYNC: engine.SYNC,
+    CRM: engine.CRM,
+    ROUTER: engine.ROUTER,
+  });
+  // Each interface's boot calls this once its first screen is up.
+  window.VELM_START = engine.start;
+  // A page shown again catches up at once: what others wrote meanwhile, and what waited here.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden || !engine.SYNC.active()) return;
+    void engine.SYNC.loop();
+    void engine.SYNC.push();
+  });
+  // The built-in base collections and the data owner exist before any screen asks for data.
+  window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
+    engine.L.baseEnsure();
+    engine.ROUTER.restoreDataOwner();
+  });
+}
+
+if (window.VELM_PLATFORM !== 'pc') startPageEngine();

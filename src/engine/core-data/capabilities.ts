@@ -185,12 +185,17 @@ function entry([, name, group, platforms, perm, reason, marks = {}]: CapabilityS
   };
 }
 
-/** The phone's capability table, with `where` and `why_not` derived from each entry's platforms and reason. */
-export function capabilityTable(siteHost: string): CapabilityTable {
-  const platform: Platform = 'mobile';
+/** The platform's name as the registry screen shows it after "Вы сейчас: ". */
+const PLATFORM_NAMES: Record<Platform, string> = { mobile: 'телефон', pc: 'компьютер', web: 'веб-версия' };
+
+/**
+ * A platform's capability table, with `where` and `why_not` derived from each entry's platforms and
+ * reason: the phone's by default, which the engine serves; the PC server serves the one of "pc".
+ */
+export function capabilityTable(siteHost: string, platform: Platform = 'mobile'): CapabilityTable {
   return {
     platform,
-    platform_name: 'телефон',
+    platform_name: PLATFORM_NAMES[platform],
     download: '',
     caps: Object.fromEntries(sources(siteHost).map((source) => [source[0], entry(source, platform)])),
   };

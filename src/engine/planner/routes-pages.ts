@@ -7,7 +7,7 @@ import type { Planner } from './context.ts';
 import { fieldsOf } from './routes.ts';
 
 const OK = { ok: true } as const;
-const SEARCH_LIMIT = 20;
+export const SEARCH_LIMIT = 20;
 
 export function registerPageRoutes(router: Router, L: Planner): void {
   router.on('GET', '/api/pages', (query) => L.pages(num(query.project_id)));

@@ -12,6 +12,55 @@ export interface MemoryPersistence extends Persistence {
   content(): DbContent;
 }
 
+/**
+ * Runs pieces of work one after another, each in a later turn that `defer` schedules, as a
+ * database runs its read-write transactions; a piece that throws rejects its own promise only.
+ */
+export function serialRunner(defer: (run: () => void) => void): <T>(work: () => T) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => T): Promise<T> => {
+    const run = queue.then(
+      () =>
+        new Promise<T>((resolve, reject) => {
+          defer(() => {
+            try {
+              resolve(work());
+            } catch (error) {
+              reject(error);
+            }
+          });
+        }),
+    );
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** What a database gives for the store's transactions; the transaction methods are built over it. */
+export interface TransactionParts {
+  /** Runs one transaction after every earlier one. */
+  serial<T>(work: () => T): Promise<T>;
+  read(): DbContent;
+  apply(batch: DbBatch): void;
+  storedUnder(batch: DbBatch): StoredEntries;
+  mark(): string;
+}
+
+/** The read and write transactions of a database, the same over every database. */
+export function transactionsOver(parts: TransactionParts): Pick<Persistence, 'readAll' | 'write' | 'exclusive' | 'commit'> {
+  const { serial, read, apply, storedUnder, mark } = parts;
+  return {
+    readAll: () => serial(read),
+    write: (batch) => serial(() => apply(batch)),
+    exclusive: (work) =>
+      serial(() => {
+        const batch = work(read());
+        if (batch) apply(batch);
+      }),
+    commit: (batch, expected, resolve) => serial(() => apply(expected !== null && expected === mark() ? batch : resolve(storedUnder(batch)))),
+  };
+}
+
 function byKey<V>(map: Map<string, V>): Array<[string, V]> {
   return [...map].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -27,7 +76,6 @@ export function createMemoryPersistence(): MemoryPersistence {
   const writes: DbBatch[] = [];
   let mark = '';
   let fault: { error: unknown } | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
 
   const read = (): DbContent => structuredClone({ rows: byKey(rows), kv: byKey(kv), mark });
 
@@ -61,33 +109,13 @@ export function createMemoryPersistence(): MemoryPersistence {
     writes.push(copy);
   }
 
-  function serial<T>(work: () => T): Promise<T> {
-    // The real database completes transactions asynchronously; a macrotask keeps that visible.
-    const run = queue.then(() => new Promise<T>((resolve, reject) => {
-      setTimeout(() => {
-        try {
-          resolve(work());
-        } catch (error) {
-          reject(error);
-        }
-      }, 0);
-    }));
-    queue = run.catch(() => undefined);
-    return run;
-  }
+  // The real database completes transactions asynchronously; a macrotask keeps that visible.
+  const serial = serialRunner((run) => setTimeout(run, 0));
 
   return {
     writes,
     open: async () => undefined,
-    readAll: () => serial(read),
-    write: (batch) => serial(() => apply(batch)),
-    exclusive: (work) =>
-      serial(() => {
-        const batch = work(read());
-        if (batch) apply(batch);
-      }),
-    commit: (batch, expected, resolve) =>
-      serial(() => apply(expected !== null && expected === mark ? batch : resolve(storedUnder(batch)))),
+    ...transactionsOver({ serial, read, apply, storedUnder, mark: () => mark }),
     persist: async () => true,
     failNextWrite(error = null) {
       fault = { error };

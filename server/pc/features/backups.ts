@@ -1,0 +1,52 @@
+/**
+ * Backups of the computer's data: whole copies of the SQLite file in the app's backup folder, made
+ * by SQLite's online backup so a copy is consistent while the app keeps writing. The daily switch
+ * is the settings document's `backup_daily`; when it falls due is the real app's scheduling.
+ */
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { Engine } from '../../../src/engine/index.ts';
+import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Router } from '../../../src/engine/router/index.ts';
+import { engineCall } from '../engine.ts';
+import type { Openings } from './openings.ts';
+
+export interface BackupDeps {
+  db: Database.Database;
+  engine: Engine;
+  folder: string;
+  openings: Openings;
+  now: () => number;
+}
+
+export function registerBackupRoutes(router: Router, deps: BackupDeps): void {
+  mkdirSync(deps.folder, { recursive: true });
+  // The folder is the server's own: "Открыть папку" may show it.
+  deps.openings.produced.add(deps.folder);
+
+  function items() {
+    return readdirSync(deps.folder)
+      .filter((name) => name.endsWith('.sqlite'))
+      .map((name) => {
+        const info = statSync(join(deps.folder, name));
+        return { name, size: info.size, at: momentText(info.mtime) };
+      })
+      .sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+  }
+
+  router.on('GET', '/api/backup', async () => {
+    const settings = await engineCall(deps.engine, 'GET', '/api/settings');
+    return { items: items(), daily: settings.data?.backup_daily === true, folder: deps.folder };
+  });
+
+  router.on('POST', '/api/backup', async () => {
+    // What the engine was told is saved is in the file before the copy is taken.
+    await deps.engine.LDB.flush();
+    let name = `velm-${momentText(new Date(deps.now())).replace(/[:T]/g, '-')}.sqlite`;
+    for (let n = 2; items().some((item) => item.name === name); n += 1) name = name.replace(/(?:-\d+)?\.sqlite$/, `-${n}.sqlite`);
+    const path = join(deps.folder, name);
+    await deps.db.backup(path);
+    return { name, size: statSync(path).size, at: momentText(statSync(path).mtime) };
+  });
+}

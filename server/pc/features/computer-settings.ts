@@ -1,0 +1,201 @@
+/**
+ * The settings document on the computer: the engine keeps the shared members and the PC server
+ * the computer's own (mail account, sheets key, folders, media, backup switch). Secrets (the mail
+ * password, the service-account key) are write-only: kept apart, answered only as "set", never
+ * logged and never echoed, not even in an error.
+ */
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
+import { Bad, NotFound } from '../../../src/engine/errors.ts';
+import type { Engine } from '../../../src/engine/index.ts';
+import type { Router } from '../../../src/engine/router/index.ts';
+import { engineCall } from '../engine.ts';
+import { recordOpening, type Openings } from './openings.ts';
+import type { SkillReadiness } from './built-in-skills.ts';
+import type { PcSettings } from './pc-settings.ts';
+
+const BAD_MAIL = 'Почтовый ящик: проверьте адрес, серверы и порты';
+const BAD_KEY = 'Ключ сервисного аккаунта не распознан: нужен JSON-файл ключа Google';
+const BAD_FOLDERS = 'Папка: нужны название и полный путь к существующей папке';
+const BAD_MEDIA = 'Медиа: нужны полные пути к существующим папкам';
+const NO_FOLDER = 'Такой папки нет в настройках';
+const COUNT_LIMIT = 10_000;
+
+interface MailAccount {
+  imap_host: string;
+  imap_port: number;
+  smtp_host: string;
+  smtp_port: number;
+  user: string;
+  folder: string;
+}
+
+interface Folder {
+  name: string;
+  path: string;
+}
+
+interface ComputerState {
+  email: MailAccount;
+  folders: Folder[];
+  media: { music: string; video: string };
+  work_track: string;
+  backup_daily: boolean;
+}
+
+const DEFAULTS: ComputerState = {
+  email: { imap_host: '', imap_port: 993, smtp_host: '', smtp_port: 465, user: '', folder: 'INBOX' },
+  folders: [],
+  media: { music: '', video: '' },
+  work_track: '',
+  backup_daily: false,
+};
+
+/** The members of a settings change that belong to the computer. */
+const COMPUTER_KEYS = ['email', 'sheets', 'folders', 'media', 'work_track', 'backup_daily'] as const;
+
+const isFolder = (path: unknown): path is string =>
+  typeof path === 'string' && isAbsolute(path) && !path.includes('\0') && existsSync(path) && statSync(path).isDirectory();
+
+const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+
+function mailOf(value: unknown, current: MailAccount): MailAccount {
+  const fields = record(value);
+  const next = { ...current };
+  for (const key of ['imap_host', 'smtp_host', 'user', 'folder'] as const) {
+    if (!(key in fields)) continue;
+    const value = fields[key];
+    // Host names and the login are one word; only the mailbox folder may have spaces.
+    const oneWord = key !== 'folder';
+    if (typeof value !== 'string' || value.includes('\0') || (oneWord && /\s/.test(value.trim()))) throw new Bad(BAD_MAIL);
+    next[key] = value.trim();
+  }
+  for (const key of ['imap_port', 'smtp_port'] as const) {
+    if (key in fields) {
+      const port = Number(fields[key]);
+      if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Bad(BAD_MAIL);
+      next[key] = port;
+    }
+  }
+  return next;
+}
+
+/** A Google service-account key as its JSON file holds it; only its shape is checked here. */
+function serviceKey(text: unknown): string {
+  try {
+    const key = JSON.parse(String(text)) as Record<string, unknown>;
+    if (typeof key.client_email === 'string' && typeof key.private_key === 'string') return String(text);
+  } catch {
+    // refused below without repeating the text
+  }
+  throw new Bad(BAD_KEY);
+}
+
+function foldersOf(value: unknown): Folder[] {
+  if (!Array.isArray(value)) throw new Bad(BAD_FOLDERS);
+  return value.map((entry) => {
+    const { name, path } = record(entry);
+    if (typeof name !== 'string' || !name.trim() || !isFolder(path)) throw new Bad(BAD_FOLDERS);
+    return { name: name.trim(), path };
+  });
+}
+
+function countFiles(folder: string): number {
+  try {
+    return Math.min(readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length, COUNT_LIMIT);
+  } catch {
+    return 0;
+  }
+}
+
+export interface ComputerSettingsDeps {
+  engine: Engine;
+  settings: PcSettings;
+  openings: Openings;
+  /** The app's folder on the computer, shown as `home`. */
+  folder: string;
+}
+
+export interface ComputerSettings {
+  /** Whether a mailbox and a sheets key are set up, for the skills that need them. */
+  readiness(): Promise<SkillReadiness>;
+}
+
+export function registerComputerSettingsRoutes(router: Router, deps: ComputerSettingsDeps): ComputerSettings {
+  const state = () => deps.settings.read('computer', DEFAULTS);
+  const secrets = () => deps.settings.read('secrets', { mail_password: '', service_account_json: '' });
+
+  async function reply() {
+    const shared = (await engineCall(deps.engine, 'GET', '/api/settings')).data as Record<string, unknown>;
+    const own = state();
+    const secret = secrets();
+    return {
+      ...shared,
+      email: { ...own.email, password: Boolean(secret.mail_password) },
+      sheets: { service_account_json: '' },
+      folders: own.folders,
+      media: own.media,
+      work_track: own.work_track,
+      backup_daily: own.backup_daily,
+      home: deps.folder,
+      mail_ready: Boolean(own.email.imap_host && own.email.user && secret.mail_password),
+      sheets_ready: Boolean(secret.service_account_json),
+      imap_ready: Boolean(own.email.imap_host && own.email.user && secret.mail_password),
+      sa_ready: Boolean(secret.service_account_json),
+      platform: 'pc',
+    };
+  }
+
+  router.on('GET', '/api/settings', reply);
+
+  router.on('PATCH', '/api/settings', async (_query, body: unknown) => {
+    const fields = record(body);
+    const own = state();
+    const change: Partial<ComputerState> = {};
+    const secretChange: Record<string, string> = {};
+    // Everything is checked before anything is kept, so a refused change keeps nothing.
+    if ('email' in fields) {
+      change.email = mailOf(fields.email, own.email);
+      const password = record(fields.email).password;
+      if (typeof password === 'string' && password) secretChange.mail_password = password;
+    }
+    if ('sheets' in fields) {
+      const json = record(fields.sheets).service_account_json;
+      if (typeof json === 'string' && json.trim()) secretChange.service_account_json = serviceKey(json);
+    }
+    if ('folders' in fields) change.folders = foldersOf(fields.folders);
+    if ('media' in fields) {
+      const media = record(fields.media);
+      for (const key of ['music', 'video'] as const) if (key in media && media[key] !== '' && !isFolder(media[key])) throw new Bad(BAD_MEDIA);
+      change.media = { ...own.media, ...(media as Partial<ComputerState['media']>) };
+    }
+    if ('work_track' in fields) change.work_track = String(fields.work_track ?? '');
+    if ('backup_daily' in fields) change.backup_daily = fields.backup_daily === true;
+    const rest = Object.fromEntries(Object.entries(fields).filter(([key]) => !(COMPUTER_KEYS as readonly string[]).includes(key)));
+    if (Object.keys(rest).length || !Object.keys(fields).length) {
+      const answer = await engineCall(deps.engine, 'PATCH', '/api/settings', Object.keys(fields).length ? rest : body);
+      if (answer.status !== 200) return new Response(JSON.stringify(answer.data), { status: answer.status, headers: { 'content-type': 'application/json' } });
+    }
+    deps.settings.change('computer', change);
+    if (Object.keys(secretChange).length) deps.settings.change('secrets', secretChange);
+    return reply();
+  });
+
+  router.on('GET', '/api/folders', () => state().folders.map((folder) => ({ ...folder, files: countFiles(folder.path) })));
+
+  const named = (body: unknown): Folder => {
+    const found = state().folders.find((folder) => folder.name === record(body).folder);
+    if (!found) throw new NotFound(NO_FOLDER);
+    return found;
+  };
+  // The path comes from the settings the user saved, never from the request.
+  router.on('POST', '/api/folders/open', (_query, body) => recordOpening(deps.openings, named(body).path, 'reveal'));
+  router.on('POST', '/api/folders/shortcut', (_query, body) => recordOpening(deps.openings, named(body).path, 'shortcut'));
+
+  return {
+    readiness: async () => {
+      const now = await reply();
+      return { mail: now.mail_ready, sheets: now.sheets_ready };
+    },
+  };
+}

@@ -1,0 +1,131 @@
+/**
+ * A project's knowledge space for a coding agent: space templates, the briefing the agent gets at
+ * the start of its work, and the project's rules written as a skill file into the project's code
+ * folder. The export writes one file only, at `.claude/skills/<slug>/SKILL.md` inside a folder that
+ * already exists, and checks after creating the folders that no link led it elsewhere.
+ */
+import { mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { Bad, NotFound } from '../../../src/engine/errors.ts';
+import type { Engine } from '../../../src/engine/index.ts';
+import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/boards.ts';
+import { num, type Router } from '../../../src/engine/router/index.ts';
+import { engineCall } from '../engine.ts';
+import { confined } from './paths.ts';
+import type { Openings } from './openings.ts';
+import { RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
+
+const TEMPLATE_NOT_FOUND = 'Шаблон не найден';
+const NO_FOLDER = 'Укажите существующую папку проекта на этом компьютере (полный путь)';
+const NO_RULES = 'Правил для агента пока нет: разложите шаблон проекта или создайте страницу «Правила для агента».';
+
+interface ProjectRow {
+  id: number;
+  name: string;
+}
+
+/** A page as the space's page list gives it: without its text. */
+interface PageRow {
+  id: number;
+  title: string;
+  kind: string;
+}
+
+export interface WikiAgentDeps {
+  engine: Engine;
+  openings: Openings;
+}
+
+function projectOf(engine: Engine, id: unknown): ProjectRow {
+  const project = num(id) === null ? null : (engine.L.projectRow(num(id)) as ProjectRow | null | undefined);
+  if (!project) throw new NotFound(PROJECT_NOT_FOUND);
+  return project;
+}
+
+const pagesOf = (engine: Engine, projectId: number) => engine.L.pages(projectId) as unknown as PageRow[];
+
+/** The skill's folder name: the project's name in [a-z0-9-], or one made of its id. */
+export function skillSlug(project: ProjectRow): string {
+  const slug = project.name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 48);
+  return slug || `project-${project.id}`;
+}
+
+function rulesOf(engine: Engine, pages: PageRow[]): string {
+  const page = pages.find((entry) => entry.title === RULES_PAGE);
+  const content = page ? (engine.L.pageGet(page.id) as { content?: unknown }).content : '';
+  return (typeof content === 'string' && content.trim()) || NO_RULES;
+}
+
+function briefing(project: ProjectRow, pages: PageRow[], rules: string): string {
+  const contents = pages.filter((page) => page.kind !== 'folder' && page.title !== RULES_PAGE).map((page) => `- [[${page.title}]]`);
+  return [
+    `# Проект «${project.name}»`,
+    '',
+    '## Правила',
+    '',
+    rules,
+    '',
+    '## Страницы базы знаний',
+    '',
+    contents.length ? contents.join('\n') : 'Страниц пока нет.',
+    '',
+  ].join('\n');
+}
+
+/** The existing folder the user named, as its real path; refused unless it is absolute and a folder. */
+function existingFolder(folder: unknown): string {
+  if (typeof folder !== 'string' || !isAbsolute(folder.trim()) || folder.includes('\0')) throw new Bad(NO_FOLDER);
+  try {
+    const real = realpathSync(folder.trim());
+    if (statSync(real).isDirectory()) return real;
+  } catch {
+    // a folder that is not there is refused below, as one that is no folder
+  }
+  throw new Bad(NO_FOLDER);
+}
+
+export function registerWikiAgentRoutes(router: Router, deps: WikiAgentDeps): void {
+  const { engine } = deps;
+
+  router.on('GET', '/api/wiki/templates', () => SPACE_TEMPLATES.map(({ id, icon, name, about }) => ({ id, icon, name, about })));
+
+  router.on('POST', '/api/wiki/template', async (_query, body: { project_id?: unknown; template?: unknown }) => {
+    const project = projectOf(engine, body?.project_id);
+    const template = SPACE_TEMPLATES.find((entry) => entry.id === body?.template);
+    if (!template) throw new NotFound(TEMPLATE_NOT_FOUND);
+    const taken = new Set(pagesOf(engine, project.id).map((page) => page.title));
+    const wanted = [...template.pages, { title: RULES_PAGE, content: template.rules }].filter((page) => !taken.has(page.title));
+    const created: Array<{ id: number; title: string }> = [];
+    for (const page of wanted) {
+      const answer = await engineCall(engine, 'POST', '/api/pages', { title: page.title, content: page.content, kind: 'md', project_id: project.id });
+      if (answer.status !== 200) throw new Bad(answer.data?.detail ?? 'Страница не создана');
+      created.push({ id: answer.data.id, title: answer.data.title });
+    }
+    return { name: template.name, created };
+  });
+
+  router.on('GET', '/api/wiki/briefing', (query) => {
+    const project = projectOf(engine, query.project_id);
+    const pages = pagesOf(engine, project.id);
+    return { project: project.name, text: briefing(project, pages, rulesOf(engine, pages)) };
+  });
+
+  router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }) => {
+    const project = projectOf(engine, body?.project_id);
+    const root = existingFolder(body?.folder);
+    const name = skillSlug(project);
+    const relativeFile = `.claude/skills/${name}/SKILL.md`;
+    // Checked before and after the folders exist: a link already there must not carry the file out.
+    const file = confined(root, relativeFile);
+    mkdirSync(join(file, '..'), { recursive: true });
+    const checked = confined(root, relativeFile);
+    const rules = rulesOf(engine, pagesOf(engine, project.id));
+    writeFileSync(checked, `---\nname: ${name}\ndescription: Правила работы над проектом «${project.name.replace(/\n/g, ' ')}»\n---\n\n${rules}\n`);
+    deps.openings.produced.add(checked);
+    return { name, path: checked };
+  });
+}

@@ -1,0 +1,114 @@
+/**
+ * The PC server stand-in: the built pages, served with the desktop mark so that they start no
+ * engine of their own, and `/api/` answered on the same origin by the engine's modules in Node
+ * over SQLite, with the computer's own routes ahead of them.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import type Database from 'better-sqlite3';
+import type { Engine } from '../../src/engine/index.ts';
+import { readBytes, ReplyError, requestTarget } from '../http.ts';
+import { serveFile } from '../static.ts';
+import { refusal, requestFacts } from './guard.ts';
+import { startPcEngine } from './engine.ts';
+import { withDesktopFlag } from './page-flag.ts';
+import { createOpenings, type Openings } from './features/openings.ts';
+import { createPcRoutes, serves } from './routes.ts';
+
+export interface PcServerOptions {
+  /** The folder of the built pages. */
+  appRoot: string;
+  /** The SQLite database of the engine and of the computer's features. */
+  db: Database.Database;
+  /** The app's own folder on the computer (page files, backups, exports). */
+  folder: string;
+  now?: () => number;
+  fetch?: typeof fetch;
+  random?: () => number;
+}
+
+export interface PcServer {
+  server: Server;
+  engine: Engine;
+  /** What the computer was asked to open or show in its folder. */
+  openings: Openings;
+}
+
+/** Files of pages and attachments may be large; anything else is far smaller. */
+const BODY_LIMIT = 64 << 20;
+const BODY_CUT = 'Запрос оборвался, ничего не изменено';
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' });
+  response.end(JSON.stringify(value));
+}
+
+async function sendReply(reply: Response, response: ServerResponse): Promise<void> {
+  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+  reply.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  if (reply.body && headers['content-type']?.startsWith('text/event-stream')) {
+    // Streamed answers (the assistant's) go out as they come.
+    response.writeHead(reply.status, headers);
+    Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(response);
+    return;
+  }
+  const body = Buffer.from(await reply.arrayBuffer());
+  response.writeHead(reply.status, { ...headers, 'content-length': String(body.length) });
+  response.end(body);
+}
+
+export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
+  let origin = 'http://127.0.0.1';
+  const now = options.now ?? (() => Date.now());
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
+  const openings = createOpenings();
+  const own = createPcRoutes({ db: options.db, engine, origin: () => origin, now, folder: options.folder, openings });
+
+  async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const method = (request.method ?? 'GET').toUpperCase();
+    let body: Buffer | undefined;
+    if (method !== 'GET' && method !== 'HEAD') {
+      try {
+        body = await readBytes(request, BODY_LIMIT);
+      } catch (error) {
+        if (error instanceof ReplyError) sendJson(response, error.status, { detail: error.message });
+        else if (!response.destroyed) sendJson(response, 400, { detail: BODY_CUT });
+        return;
+      }
+    }
+    const router = serves(own, method, url.pathname) ? own : engine.ROUTER;
+    const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
+    if (body?.length) init.body = body.toString('utf8');
+    await sendReply(await router.handle(url.pathname + url.search, init), response);
+  }
+
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refused = refusal(requestFacts(request));
+    if (refused) {
+      sendJson(response, 403, { detail: refused });
+      return;
+    }
+    const url = requestTarget(request);
+    if (!url) {
+      sendJson(response, 400, { detail: 'Некорректный адрес запроса' });
+      return;
+    }
+    if (url.pathname.startsWith('/api/')) await answerApi(request, response, url);
+    else await serveFile(options.appRoot, request, response, withDesktopFlag);
+  }
+
+  const server = createServer((request, response) => {
+    answer(request, response).catch((error: unknown) => {
+      console.error(error);
+      if (!response.headersSent) sendJson(response, 500, { detail: 'Внутренняя ошибка приложения на компьютере' });
+      else response.end();
+    });
+  });
+  server.on('listening', () => {
+    const address = server.address();
+    if (address && typeof address === 'object') origin = `http://127.0.0.1:${address.port}`;
+  });
+  return { server, engine, openings };
+}

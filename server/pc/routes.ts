@@ -1,0 +1,62 @@
+/**
+ * The routes the PC server answers itself, ahead of the engine: the computer's own capability
+ * table and the features that exist only on the computer. Each family keeps its state in the PC
+ * server's SQLite file beside the engine's.
+ */
+import type Database from 'better-sqlite3';
+import { capabilityTable } from '../../src/engine/core-data/capabilities.ts';
+import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
+import type { Engine } from '../../src/engine/index.ts';
+import { createRouter, type Router } from '../../src/engine/router/index.ts';
+import { join } from 'node:path';
+import { registerBackupRoutes } from './features/backups.ts';
+import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
+import { registerCleanupRoutes } from './features/cleanup.ts';
+import { registerComputerSettingsRoutes } from './features/computer-settings.ts';
+import { registerMemoryRoutes } from './features/memory.ts';
+import { registerOpenPathRoute, type Openings } from './features/openings.ts';
+import { registerOutsideServiceRoutes } from './features/outside-services.ts';
+import { createPcSettings } from './features/pc-settings.ts';
+import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
+import { registerRevisionRoutes } from './features/revisions.ts';
+import { registerWebPanelRoutes } from './features/web-panel.ts';
+import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
+import { registerWebsyncRoutes } from './features/websync.ts';
+
+export interface PcRouteDeps {
+  db: Database.Database;
+  engine: Engine;
+  origin: () => string;
+  now: () => number;
+  /** The app's own folder on the computer: page files, backups, exports. */
+  folder: string;
+  openings: Openings;
+}
+
+/** The computer's table: the PC features available, the rest locked with where they work. */
+const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
+
+export function createPcRoutes(deps: PcRouteDeps): Router {
+  const settings = createPcSettings(deps.db);
+  const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
+  router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
+  registerWebPanelRoutes(router);
+  registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });
+  registerPageFileSearch(router, deps);
+  registerRevisionRoutes(router, deps);
+  registerWikiAgentRoutes(router, deps);
+  registerOpenPathRoute(router, deps.openings);
+  registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
+  registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
+  registerCleanupRoutes(router, { ...deps, settings });
+  registerWebsyncRoutes(router, { ...deps, settings });
+  const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
+  registerBuiltInSkillRoutes(router, computer.readiness);
+  registerOutsideServiceRoutes(router, computer.readiness);
+  return router;
+}
+
+/** Whether one of the router's routes serves this method and path. */
+export function serves(router: Router, method: string, path: string): boolean {
+  return router.routes.some((route) => route.method === method && route.re.test(path));
+}

@@ -1,0 +1,41 @@
+/**
+ * What `npm start` and `npm run start:pc` share: build the pages when needed, start the services
+ * on 127.0.0.1 beside each other, name their addresses and stop them on a signal. PORT overrides
+ * the app's port 8080.
+ */
+import { fileURLToPath } from 'node:url';
+import { buildWhenNeeded } from './build.ts';
+import { portInUse, portInUseLine } from './port-in-use.ts';
+import { startServices, type Services, type ServicesOptions } from './services.ts';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** A file under the git-ignored data/ folder. */
+export const dataPath = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
+
+export async function runServices(options: Omit<ServicesOptions, 'appRoot'>, appName: string): Promise<Services> {
+  await buildWhenNeeded(projectRoot, outDir);
+  const services = await startServices({
+    appRoot: outDir,
+    ...(process.env.PORT ? { appPort: Number(process.env.PORT) } : {}),
+    ...options,
+  }).catch((error: unknown) => {
+    // A second start beside a running one is the usual cause: say so in one line, not a stack.
+    const taken = portInUse(error);
+    if (taken === null) throw error;
+    console.error(portInUseLine(taken));
+    process.exit(1);
+  });
+  console.log(`${appName}: ${services.appUrl}`);
+  console.log(`Stand-in gateway: ${services.gatewayUrl}`);
+  console.log(`Stand-in account site: ${services.siteUrl}`);
+  if (services.controlUrl) console.log(`Stand-in control (tests only): ${services.controlUrl}`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void services.close().then(() => process.exit(0));
+    });
+  }
+  return services;
+}
