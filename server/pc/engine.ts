@@ -27,6 +27,7 @@ const NO_PAGE: PageSignals = {
   isHidden: () => false,
   dispatchSync: () => undefined,
   dispatchStorageError: () => undefined,
+  dispatchStorageRecovered: () => undefined,
 };
 
 export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
