@@ -34,6 +34,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   spheres: () => import('../screens/spheres/index.ts'),
   'exercise-library': () => import('../screens/exercise-library/index.ts'),
   'training-plans': () => import('../screens/training-plans/index.ts'),
+  'nutrition-catalog': () => import('../screens/nutrition-catalog/index.ts'),
   health: () => import('../screens/health/index.ts'),
 };
 

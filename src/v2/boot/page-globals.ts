@@ -44,6 +44,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   ],
   'exercise-library': ['ExerciseLibrary'],
   'training-plans': ['TrainingPlans'],
+  'nutrition-catalog': ['NutritionUI'],
   health: ['Health'],
 };
 

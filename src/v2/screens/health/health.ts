@@ -15,9 +15,12 @@ import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
+import { NutritionUI } from '../nutrition-catalog/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { MEALS, STATES, macroLine, number, sum, unit } from './display.ts';
 import { exerciseEditor } from './exercise-editor.ts';
+import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
+import { nutrition } from './nutrition.ts';
 import { deepCopy, type HealthRecord, type WorkoutData } from './records.ts';
 import { btn, datebar, emptyCard, iconButton } from './view.ts';
 import { upcomingCard, workouts } from './workouts.ts';
@@ -49,6 +52,7 @@ export interface LaterHealthParts {
   progress?(box: HTMLElement): unknown;
   privacy?(): unknown;
   foodEditor?(record: HealthRecord): unknown;
+  pickFood?(done: (payload: Record<string, unknown>) => unknown): Promise<void>;
   copyMeals?(): unknown;
   coaching?(box: HTMLElement): unknown;
 }
@@ -185,6 +189,22 @@ export const Health: HealthWorkspace = {
     exerciseEditor(this, record, done);
   },
 
+  nutrition(box) {
+    return nutrition(this, box, () => NutritionUI.call({ action: 'entries', day: this.day }));
+  },
+
+  foodEditor(record) {
+    foodEditor(this as FoodHost, record);
+  },
+
+  pickFood(done) {
+    return pickFood(done);
+  },
+
+  copyMeals() {
+    copyMeals(this as FoodHost);
+  },
+
   derive(overrides) {
     return Object.assign(Object.create(this) as HealthEditorHost, overrides);
   },
@@ -268,7 +288,6 @@ export const Health: HealthWorkspace = {
     const command = at < 0 ? text : text.slice(0, at);
     const id = at < 0 ? '' : text.slice(at + 1);
     const record = this.rows.find((row) => row.id === id);
-    const nutrition = later().NutritionUI;
     switch (command) {
       case 'open':
         if (!record) return this.refresh();
@@ -277,14 +296,14 @@ export const Health: HealthWorkspace = {
       case 'start':
         return record ? this.start(record, this.day) : this.refresh();
       case 'eat':
-        return nutrition?.eat?.(record);
+        return NutritionUI.eat(record);
       case 'skip-meal':
       case 'restore-meal':
         if (!record) return this.refresh();
         await api.post('/api/health/nutrition', { action: command === 'skip-meal' ? 'skip' : 'restore', id: record.id, revision: record.revision });
         return this.refresh();
       case 'nutrition-guide':
-        return nutrition?.guidance?.();
+        return NutritionUI.guidance();
       case 'calculate-calories':
         return later().NutritionCalculator?.open?.();
       case 'new-workout':
