@@ -35,6 +35,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   'exercise-library': () => import('../screens/exercise-library/index.ts'),
   'training-plans': () => import('../screens/training-plans/index.ts'),
   'nutrition-catalog': () => import('../screens/nutrition-catalog/index.ts'),
+  'nutrition-calculator': () => import('../screens/nutrition-calculator/index.ts'),
   health: () => import('../screens/health/index.ts'),
 };
 

@@ -45,6 +45,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   'exercise-library': ['ExerciseLibrary'],
   'training-plans': ['TrainingPlans'],
   'nutrition-catalog': ['NutritionUI'],
+  'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
 };
 

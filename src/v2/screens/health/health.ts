@@ -15,13 +15,16 @@ import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
+import { NutritionCalculator } from '../nutrition-calculator/index.ts';
 import { NutritionUI } from '../nutrition-catalog/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { MEALS, STATES, macroLine, number, sum, unit } from './display.ts';
 import { exerciseEditor } from './exercise-editor.ts';
 import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
 import { nutrition } from './nutrition.ts';
-import { deepCopy, type HealthRecord, type WorkoutData } from './records.ts';
+import { deepCopy, goalsInForce, type HealthRecord, type WorkoutData } from './records.ts';
+
+export { goalsInForce } from './records.ts';
 import { btn, datebar, emptyCard, iconButton } from './view.ts';
 import { upcomingCard, workouts } from './workouts.ts';
 import { workoutEditor } from './workout-editor.ts';
@@ -92,11 +95,6 @@ function activeWorkout(rows: readonly HealthRecord[]): HealthRecord | undefined 
   return rows.find((row) => row.kind === 'workout' && (row.data.status === 'active' || row.data.status === 'paused'));
 }
 
-/** The goals in force for a day: the records come latest day first, so the first on or before it. */
-export function goalsInForce(rows: readonly HealthRecord[], day: string): HealthRecord | undefined {
-  return rows.find((row) => row.kind === 'goals' && row.day <= day);
-}
-
 /** Buttons whose action is still running; a second press on one does nothing. */
 const running = new WeakSet<HTMLElement>();
 
@@ -125,10 +123,6 @@ function goalsRecord(self: HealthWorkspace): HealthRecord {
   if (own) return own;
   const inForce = goalsInForce(self.rows, self.day);
   return { id: self.id(), kind: 'goals', day: self.day, data: inForce ? deepCopy(inForce.data) : { name: '' } };
-}
-
-function later(): Record<string, Record<string, (...args: unknown[]) => unknown> | undefined> {
-  return globalThis as never;
 }
 
 export const Health: HealthWorkspace = {
@@ -305,7 +299,7 @@ export const Health: HealthWorkspace = {
       case 'nutrition-guide':
         return NutritionUI.guidance();
       case 'calculate-calories':
-        return later().NutritionCalculator?.open?.();
+        return NutritionCalculator.open();
       case 'new-workout':
         return TrainingPlans.chooseStart();
       case 'new-program':

@@ -7,8 +7,8 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { tx } from '../training-plans/text.ts';
 import { macroLine, number, unit } from './display.ts';
-import { goalsInForce, type HealthWorkspace } from './health.ts';
-import { EATEN_PREFIX, type HealthRecord } from './records.ts';
+import type { HealthWorkspace } from './health.ts';
+import { EATEN_PREFIX, goalsInForce, type HealthRecord } from './records.ts';
 import { btn, emptyCard, iconButton } from './view.ts';
 
 /** Energy of the amount eaten: per 100 g or ml, or per portion. */

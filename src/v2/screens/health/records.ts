@@ -96,3 +96,8 @@ export interface Ingredient {
   amount: string | number | null;
   unit: string;
 }
+
+/** The goals in force for a day: the records come latest day first, so the first on or before it. */
+export function goalsInForce(rows: readonly HealthRecord[], day: string): HealthRecord | undefined {
+  return rows.find((row) => row.kind === 'goals' && row.day <= day);
+}
