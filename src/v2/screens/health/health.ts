@@ -21,7 +21,9 @@ import { TrainingPlans } from '../training-plans/index.ts';
 import { MEALS, STATES, macroLine, number, sum, unit } from './display.ts';
 import { exerciseEditor } from './exercise-editor.ts';
 import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
+import { measures } from './measures.ts';
 import { nutrition } from './nutrition.ts';
+import { progress } from './progress.ts';
 import { deepCopy, goalsInForce, type HealthRecord, type WorkoutData } from './records.ts';
 
 export { goalsInForce } from './records.ts';
@@ -130,7 +132,7 @@ export const Health: HealthWorkspace = {
   section: 'diary',
   day: '',
   rows: [],
-  measures: null,
+  measures,
   states: STATES,
   meals: MEALS,
   unit,
@@ -197,6 +199,10 @@ export const Health: HealthWorkspace = {
 
   copyMeals() {
     copyMeals(this as FoodHost);
+  },
+
+  progress(box) {
+    return progress(this, box);
   },
 
   derive(overrides) {
