@@ -43,6 +43,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
     'FIN_EMPTY',
   ],
   'exercise-library': ['ExerciseLibrary'],
+  'health-coaching': ['HealthCoaching'],
   'training-plans': ['TrainingPlans'],
   'nutrition-catalog': ['NutritionUI'],
   'nutrition-calculator': ['NutritionCalculator'],

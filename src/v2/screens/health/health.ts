@@ -15,6 +15,7 @@ import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
+import { HealthCoaching } from '../health-coaching/index.ts';
 import { NutritionCalculator } from '../nutrition-calculator/index.ts';
 import { NutritionUI } from '../nutrition-catalog/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
@@ -23,6 +24,7 @@ import { exerciseEditor } from './exercise-editor.ts';
 import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
 import { measures } from './measures.ts';
 import { nutrition } from './nutrition.ts';
+import { privacy } from './privacy.ts';
 import { progress } from './progress.ts';
 import { deepCopy, goalsInForce, type HealthRecord, type WorkoutData } from './records.ts';
 
@@ -203,6 +205,14 @@ export const Health: HealthWorkspace = {
 
   progress(box) {
     return progress(this, box);
+  },
+
+  privacy() {
+    return privacy(this);
+  },
+
+  coaching(box) {
+    return HealthCoaching.render(box);
   },
 
   derive(overrides) {
