@@ -191,7 +191,7 @@ ${
       }
 <p class="muted">Отметьте только те разрешения, которые хотите предоставить.</p>
 <div class="hc-switches">${raw(
-        RIGHTS.map(([right, label]) => html`<label class="check"><input type="checkbox" role="switch" name="${right}"${rights[right] ? raw(' checked') : ''}><span>${translateText(label)}</span></label>`).join(''),
+        RIGHTS.map(([right, label]) => html`<label class="pj-switch"><span class="pj-switch-text">${translateText(label)}</span><input type="checkbox" role="switch" name="${right}"${rights[right] ? raw(' checked') : ''}></label>`).join(''),
       )}</div>
 <p class="hl-faint">Тренер не получает доступ к проектам, переписке и другим разделам аккаунта.</p>
 </form>`,

@@ -173,7 +173,7 @@ function configure(param: Param | null): void {
 <label class="field"><span class="field-label">Знаков после запятой</span><input class="input" type="number" name="digits" required min="0" max="6" step="1" value="${param?.digits ?? 1}"></label>
 <div class="fe-row"><label class="field"><span class="field-label">Минимум</span><input class="input" type="number" name="min" step="any" value="${text(param?.min)}"></label>
 <label class="field"><span class="field-label">Максимум</span><input class="input" type="number" name="max" step="any" value="${text(param?.max)}"></label></div>
-${param ? html`<label class="check"><input type="checkbox" name="archived"${param.archived ? raw(' checked') : ''}><span>${translateText('В архиве (история сохраняется)')}</span></label>` : ''}
+${param ? html`<label class="checkbox-row"><input type="checkbox" class="checkbox" name="archived"${param.archived ? raw(' checked') : ''}><span>${translateText('В архиве (история сохраняется)')}</span></label>` : ''}
 </form>`,
     foot: html`<button type="button" class="btn" data-close>${translateText('Отмена')}</button><button type="submit" class="btn primary" form="hm-param">${translateText('Сохранить')}</button>`,
   });

@@ -82,7 +82,7 @@ function toolbar(plan: boolean): Raw {
     [
       html`<button type="button" class="btn small" data-act="nutrition-guide">${tx('Как выбрать ориентиры', 'Choosing targets')}</button>`,
       html`<button type="button" class="btn small" data-act="calculate-calories">${tx('Рассчитать калории', 'Calculate calories')}</button>`,
-      btn('Цели питания', 'goals'),
+      html`<button type="button" class="btn small" data-act="goals">${translateText('Цели питания')}</button>`,
     ].join(''),
   )}</div></details></div>`;
 }

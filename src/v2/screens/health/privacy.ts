@@ -29,9 +29,9 @@ export async function privacy(self: PrivacyHost): Promise<void> {
   const handle = sheet({
     title: translateText('Настройки здоровья'),
     cls: 'hl-privacy-sheet',
-    body: html`<label class="check hl-switch"><input type="checkbox" role="switch" name="enabled"${enabled ? raw(' checked') : ''}${off}><span><b>${translateText('Синхронизировать здоровье')}</b><small class="muted">${translateText(
+    body: html`<label class="pj-switch"><span class="pj-switch-text"><b>${translateText('Синхронизировать здоровье')}</b><small>${translateText(
       'Замеры, тренировки и питание будут доступны в вашем аккаунте на других устройствах и в веб-версии. Участники проектов их не увидят.',
-    )}</small></span></label>
+    )}</small></span><input type="checkbox" role="switch" name="enabled"${enabled ? raw(' checked') : ''}${off}></label>
 <p class="muted">Выключение останавливает обмен. Уже сохранённые записи не удаляются — их можно удалить в дневнике.</p>
 ${failure ? html`<p class="muted hl-privacy-failure">${failure}</p>` : ''}
 <button type="button" class="btn" data-coaching>${translateText('Тренеры и ученики')}</button>`,

@@ -191,7 +191,7 @@ ${select('activity', 'Общая активность, включая трени
 ${select('plan', 'Тренировочная программа · необязательно', 'Training program · optional', planChoices, plans.some((plan) => plan.id === linked) ? linked : '', false)}
 <p class="hl-faint nc-days"></p>
 <label class="field"><span class="field-label">${tx('Применить с даты', 'Apply from')}</span><input class="input" type="date" name="day" required value="${host.day}"></label>
-<label class="check"><input type="checkbox" name="standard_adult" required${inputs.standard_adult ? raw(' checked') : ''}><span>${tx(
+<label class="checkbox-row"><input type="checkbox" class="checkbox" name="standard_adult" required${inputs.standard_adult ? raw(' checked') : ''}><span>${tx(
       'Мне 18 лет или больше; нет беременности, грудного вскармливания или назначенной лечебной диеты.',
       'I am 18 or older, not pregnant or breastfeeding, and do not follow a prescribed medical diet.',
     )}</span></label>

@@ -68,7 +68,7 @@ ${numberField('max_minutes', 'Сборка, до минут', 'Assembly time, ma
 ${numberField('min_protein', 'Белки, от г', 'Protein, min g', 1000)}
 ${numberField('max_kcal', 'Калории, до ккал', 'Calories, max kcal', 10000)}
 <details class="nu-exclude"><summary>${tx('Исключить ингредиенты', 'Exclude ingredients')}</summary><div class="nu-checks">${raw(
-    ALLERGENS.map(([value, ru, en]) => html`<label class="check"><input type="checkbox" name="exclude" value="${value}"><span>${tx(ru, en)}</span></label>`).join(''),
+    ALLERGENS.map(([value, ru, en]) => html`<label class="checkbox-row"><input type="checkbox" class="checkbox" name="exclude" value="${value}"><span>${tx(ru, en)}</span></label>`).join(''),
   )}</div><p class="hl-faint">${tx(
     'Фильтр не гарантирует отсутствие аллергенов и их следов. Проверяйте состав ваших продуктов.',
     'Filters do not guarantee absence of allergens or cross-contact. Check your product labels.',
