@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { Health } from '../health/index.ts';
 import type { HealthRecord } from '../health/records.ts';
-import { press, settled, sheetTitled, texts, until, view } from '../health/test-helpers.ts';
+import { closeDrawn, press, sheetTitled, texts, until, view } from '../health/test-helpers.ts';
 import { grantedTabs, shownRecords } from './coaching.ts';
 import { noRights, toggled } from './rights.ts';
 
@@ -38,9 +38,7 @@ describe('a coach’s rights', () => {
 let drawn: DrawnScreen | null = null;
 
 afterEach(async () => {
-  await settled();
-  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
-  drawn?.close();
+  await closeDrawn(drawn);
   drawn = null;
 });
 

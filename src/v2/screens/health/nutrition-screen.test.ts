@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { Health } from './index.ts';
-import { press, settled, sheetTitled, texts, type, until, view } from './test-helpers.ts';
+import { closeDrawn, press, sheetTitled, texts, type, until, view } from './test-helpers.ts';
 
 const id = (n: number) => `5a1e0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const DAY = '2026-03-02';
@@ -16,9 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await settled();
-  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
-  drawn?.close();
+  await closeDrawn(drawn);
   drawn = null;
 });
 

@@ -5,7 +5,7 @@ import { Health } from './index.ts';
 import { predecessors } from './measures.ts';
 import { exerciseResults, lastThirtyDays } from './progress.ts';
 import type { HealthRecord, SetEntry } from './records.ts';
-import { press, settled, sleep, sheetTitled, texts, type, until, view } from './test-helpers.ts';
+import { closeDrawn, press, sleep, sheetTitled, texts, type, until, view } from './test-helpers.ts';
 
 const set = (status: SetEntry['status'], weight: number | null, reps: number | null, minutes: number | null = null): SetEntry => ({ weight, reps, minutes, distance: null, status });
 
@@ -59,9 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await settled();
-  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
-  drawn?.close();
+  await closeDrawn(drawn);
   drawn = null;
 });
 

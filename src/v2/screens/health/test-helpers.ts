@@ -31,3 +31,10 @@ export function type(root: ParentNode, name: string, value: string): void {
   field.dispatchEvent(new Event('input', { bubbles: true }));
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
+
+/** After a test: the router settled, sheets gone, the page put back. */
+export async function closeDrawn(drawn: { close(): void } | null): Promise<void> {
+  await settled();
+  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
+  drawn?.close();
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { Health } from '../health/index.ts';
-import { press, settled, sheetTitled, type, until, view } from '../health/test-helpers.ts';
+import { closeDrawn, press, sheetTitled, type, until, view } from '../health/test-helpers.ts';
 import { goalOf, trainingDays } from './calculator.ts';
 
 describe('the calculator’s rules', () => {
@@ -31,9 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await settled();
-  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
-  drawn?.close();
+  await closeDrawn(drawn);
   drawn = null;
 });
 

@@ -2,15 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { Health } from '../health/index.ts';
-import { press, settled, sheetTitled, sleep, texts, until, view } from '../health/test-helpers.ts';
+import { closeDrawn, press, sheetTitled, sleep, texts, until, view } from '../health/test-helpers.ts';
 import { NutritionUI } from './index.ts';
 
 let drawn: DrawnScreen | null = null;
 
 afterEach(async () => {
-  await settled();
-  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
-  drawn?.close();
+  await closeDrawn(drawn);
   drawn = null;
 });
 
