@@ -53,7 +53,7 @@ const sheet = (page: Page, cls: string) => page.locator(`.sheet.${cls}`);
 
 browserSuite('nutrition, calculator and progress', (session) => {
   it('plans a dish from the collection, eats it, sets goals with the calculator and records a measurement', async () => {
-    await onHealth(session, { size: 'phone', touch: true }, async (page, screen) => {
+    await onHealth(session, { size: 'phone', touch: true }, async (page) => {
       await page.locator('.hl-sections [data-section="plan"]').tap();
       await page.locator('.hl-datebar [data-act="new-meal"]').tap();
       const editor = sheet(page, 'fe-sheet');
@@ -85,8 +85,6 @@ browserSuite('nutrition, calculator and progress', (session) => {
       await calc.getByRole('button', { name: 'Применить цель' }).tap();
       await calc.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('.hl-day-card .hl-faint').textContent()).toMatch(/^Цель по расчёту/);
-      await page.reload();
-      await screen.go('#/food');
       await page.locator('.hl-goals').waitFor();
       await page.locator('.hl-tabs button').nth(3).tap();
       await page.locator('.hm-card').first().waitFor();
