@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
+import { lookCheck } from './look-check.ts';
 import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 
 /** Monday the 2nd of March, in the morning. */
@@ -102,11 +103,7 @@ browserSuite('nutrition, calculator and progress', (session) => {
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it.each(['ru', 'en'] as const)('passes the accessibility scan in %s and has every English text', async (lang) => {
       await onHealth(session, { size, dark, lang }, async (page, screen) => {
-        const name = (view: string) => `nutrition/${view}-${size}-${dark ? 'dark' : 'light'}-${lang}`;
-        const check = async (view: string) => {
-          await screen.shot(name(view));
-          expect(await screen.axe(), view).toEqual([]);
-        };
+        const check = lookCheck(screen, 'nutrition', { size, dark, lang });
         await page.locator('.hl-day-card').waitFor();
         await check('diary');
         await page.locator('.hl-sections [data-section="plan"]').click();
