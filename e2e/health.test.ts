@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
+import { lookCheck } from './look-check.ts';
 import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { poll, texts } from './today-page.ts';
 
@@ -239,11 +240,7 @@ browserSuite('the health workspace', (session) => {
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it.each(['ru', 'en'] as const)('passes the accessibility scan in %s and has every English text', async (lang) => {
       await onHealth(session, { size, dark, lang }, async (page, screen) => {
-        const name = (view: string) => `health/${view}-${size}-${dark ? 'dark' : 'light'}-${lang}`;
-        const check = async (view: string) => {
-          await screen.shot(name(view));
-          expect(await screen.axe(), view).toEqual([]);
-        };
+        const check = lookCheck(screen, 'health', { size, dark, lang });
         await check('overview');
         await page.locator('.hl-tabs button').nth(1).click();
         await page.locator('.hl-upcoming').waitFor();

@@ -26,6 +26,8 @@ export interface Accounts {
   mint(profile?: AccountProfile): { token: string; account: StandInAccount };
   byToken(token: string): StandInAccount | null;
   byId(id: number): StandInAccount | null;
+  /** The account of a public ID, read in upper case with or without its dashes. */
+  byPublicId(publicId: string): StandInAccount | null;
   /** Another device token of an existing account. */
   issue(account: StandInAccount): string;
 }
@@ -36,6 +38,9 @@ const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const idGroup = () => Array.from({ length: 4 }, () => ID_ALPHABET[randomInt(ID_ALPHABET.length)]).join('');
 
 const publicIdForm = () => `VM-${idGroup()}-${idGroup()}`;
+
+/** A public ID as compared: upper case, dashes and blanks left out. */
+export const publicIdKey = (publicId: string) => publicId.toUpperCase().replace(/[\s-]/g, '');
 
 /** The accounts; with a store they and their tokens are kept there and read back at the next start. */
 export function createAccounts(store?: AccountStore): Accounts {
@@ -86,6 +91,10 @@ export function createAccounts(store?: AccountStore): Accounts {
     },
     byToken: (token) => (token ? (byDigest.get(digest(token)) ?? null) : null),
     byId: (id) => byId.get(id) ?? null,
+    byPublicId(publicId) {
+      const wanted = publicIdKey(publicId);
+      return [...byId.values()].find((account) => publicIdKey(account.public_id) === wanted) ?? null;
+    },
     issue,
   };
 }

@@ -86,6 +86,10 @@ export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAc
       const account = base.byId(id);
       return account && !removed.has(account.id) ? account : null;
     },
+    byPublicId(publicId) {
+      const account = base.byPublicId(publicId);
+      return account && !removed.has(account.id) ? account : null;
+    },
     issue: (account) => base.issue(account),
     revoke(token) {
       if (!byToken(token)) return;

@@ -3,7 +3,8 @@
  * token: coaching, the assistant's background tasks and triggers, the skill market, the account
  * administration, the AI policy and complaints. Their own logic lives on the real site only, so
  * the stand-in checks the token and accepts the call; the call itself shows in the control's log.
- * The assistant's tasks and triggers are the exception: the stand-in keeps and runs them (agents.ts).
+ * The assistant's tasks and triggers (agents.ts) and coaching (coaching.ts) are the exceptions:
+ * the stand-in keeps them and checks their rights.
  *
  * Of the calls about projects and settings kept in step with the device it answers the least the
  * app relies on: the health-privacy switch of the account, and for projects that no site account
@@ -13,6 +14,7 @@ import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
 import { createAgentRoutes } from './agents.ts';
+import { createCoaching } from './coaching.ts';
 import type { SiteAccounts } from './registry.ts';
 
 const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -23,7 +25,6 @@ const LOCALES = ['ru', 'en'];
 
 /** Path families relayed by the app whose logic is the real site's; a family is its path and everything below. */
 const ACCEPTED_FAMILIES = [
-  '/api/coaching',
   '/api/market',
   '/api/admin',
   '/api/legal/ai',
@@ -51,6 +52,7 @@ export interface RelayedDeps {
 
 export function createRelayedRoutes({ accounts, db, now, deviceAccount }: RelayedDeps): RelayedRoutes {
   const agents = createAgentRoutes({ db, now, deviceAccount });
+  const coaching = createCoaching(accounts, deviceAccount);
   // The interface language chosen for an account; none until the user picks one.
   const locales = new Map<number, string>();
 
@@ -103,6 +105,7 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount }: Relaye
       if (PROJECT_CALLS.includes(path)) return notShared;
       const agent = agents.family(key);
       if (agent) return agent;
+      if (inFamily(path, '/api/coaching')) return coaching.handler(key);
       return ACCEPTED_FAMILIES.some((family) => inFamily(path, family)) ? accepted : undefined;
     },
   };

@@ -28,9 +28,9 @@ const token = (engine: TestEngine) => (engine.LDB.kv.weblink as { token: string 
 describe('relays to the stand-in site', () => {
   it('hand the call on under the device\'s account', async () => {
     const { engine, account } = await signedInDevice();
-    expect((await engine.api('GET', '/api/coaching?x=1')).data).toEqual({ ok: true });
+    expect((await engine.api('GET', '/api/coaching?x=1')).data).toEqual({ coaches: [], students: [] });
     expect((await engine.api('POST', '/api/agent-tasks', { goal: 'Собрать отчёт', secret: 1 })).data).toMatchObject({ goal: 'Собрать отчёт', status: 'queued' });
-    expect((await engine.api('DELETE', '/api/coaching/students/a%2Fb')).data).toEqual({ ok: true });
+    expect(await engine.api('DELETE', '/api/coaching/students/a%2Fb')).toMatchObject({ status: 404, data: { detail: 'Нет аккаунта с таким Velm ID' } });
     const calls = (await services.control.calls('site')).filter((call) => !call.path.startsWith('/api/link/'));
     expect(calls.map(({ method, path, query, auth, body }) => ({ method, path, query, auth, body }))).toEqual([
       { method: 'GET', path: '/api/coaching', query: {}, auth: `account:${account.id}`, body: null },

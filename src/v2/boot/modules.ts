@@ -34,7 +34,10 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   assist: () => import('../screens/assist/index.ts'),
   spheres: () => import('../screens/spheres/index.ts'),
   'exercise-library': () => import('../screens/exercise-library/index.ts'),
+  'health-coaching': () => import('../screens/health-coaching/index.ts'),
   'training-plans': () => import('../screens/training-plans/index.ts'),
+  'nutrition-catalog': () => import('../screens/nutrition-catalog/index.ts'),
+  'nutrition-calculator': () => import('../screens/nutrition-calculator/index.ts'),
   health: () => import('../screens/health/index.ts'),
 };
 

@@ -43,7 +43,10 @@ export const PAGE_GLOBALS: PageGlobalTable = {
     'FIN_EMPTY',
   ],
   'exercise-library': ['ExerciseLibrary'],
+  'health-coaching': ['HealthCoaching'],
   'training-plans': ['TrainingPlans'],
+  'nutrition-catalog': ['NutritionUI'],
+  'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
 };
 

@@ -6,6 +6,7 @@ import type { Seed } from '../../testing/seed.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { goalsInForce } from './health.ts';
 import { Health } from './index.ts';
+import { press, settled, sleep, sheetTitled, texts, until, view } from './test-helpers.ts';
 
 const PLAN = '8b0c6f2e-1111-4000-8000-000000000001';
 
@@ -35,28 +36,6 @@ afterEach(async () => {
   drawn?.close();
   drawn = null;
 });
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(probe: () => T | null | undefined | false, what = 'the state'): Promise<T> {
-  for (let round = 0; round < 200; round += 1) {
-    const value = probe();
-    if (value) return value;
-    await sleep(10);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-const settled = () => until(() => !Router.busy && !Router.pending, 'the router');
-const view = () => document.getElementById('view')!;
-const sheetTitled = (title: string) => until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].find((el) => el.querySelector('h2')?.textContent === title), title);
-const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
-
-function press(root: ParentNode, text: string, selector = 'button'): void {
-  const button = [...root.querySelectorAll<HTMLButtonElement>(selector)].find((el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  button.click();
-}
 
 async function records(kind: string): Promise<{ id: string; revision: number; day: string; data: Record<string, any> }[]> {
   return (await drawn!.engine.api('GET', `/api/health/records?kind=${kind}`)).data as never;

@@ -15,10 +15,20 @@ import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
+import { HealthCoaching } from '../health-coaching/index.ts';
+import { NutritionCalculator } from '../nutrition-calculator/index.ts';
+import { NutritionUI } from '../nutrition-catalog/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { MEALS, STATES, macroLine, number, sum, unit } from './display.ts';
 import { exerciseEditor } from './exercise-editor.ts';
-import { deepCopy, type HealthRecord, type WorkoutData } from './records.ts';
+import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
+import { measures } from './measures.ts';
+import { nutrition } from './nutrition.ts';
+import { privacy } from './privacy.ts';
+import { progress } from './progress.ts';
+import { deepCopy, goalsInForce, type HealthRecord, type WorkoutData } from './records.ts';
+
+export { goalsInForce } from './records.ts';
 import { btn, datebar, emptyCard, iconButton } from './view.ts';
 import { upcomingCard, workouts } from './workouts.ts';
 import { workoutEditor } from './workout-editor.ts';
@@ -49,6 +59,7 @@ export interface LaterHealthParts {
   progress?(box: HTMLElement): unknown;
   privacy?(): unknown;
   foodEditor?(record: HealthRecord): unknown;
+  pickFood?(done: (payload: Record<string, unknown>) => unknown): Promise<void>;
   copyMeals?(): unknown;
   coaching?(box: HTMLElement): unknown;
 }
@@ -88,11 +99,6 @@ function activeWorkout(rows: readonly HealthRecord[]): HealthRecord | undefined 
   return rows.find((row) => row.kind === 'workout' && (row.data.status === 'active' || row.data.status === 'paused'));
 }
 
-/** The goals in force for a day: the records come latest day first, so the first on or before it. */
-export function goalsInForce(rows: readonly HealthRecord[], day: string): HealthRecord | undefined {
-  return rows.find((row) => row.kind === 'goals' && row.day <= day);
-}
-
 /** Buttons whose action is still running; a second press on one does nothing. */
 const running = new WeakSet<HTMLElement>();
 
@@ -123,16 +129,12 @@ function goalsRecord(self: HealthWorkspace): HealthRecord {
   return { id: self.id(), kind: 'goals', day: self.day, data: inForce ? deepCopy(inForce.data) : { name: '' } };
 }
 
-function later(): Record<string, Record<string, (...args: unknown[]) => unknown> | undefined> {
-  return globalThis as never;
-}
-
 export const Health: HealthWorkspace = {
   tab: 'overview',
   section: 'diary',
   day: '',
   rows: [],
-  measures: null,
+  measures,
   states: STATES,
   meals: MEALS,
   unit,
@@ -183,6 +185,34 @@ export const Health: HealthWorkspace = {
 
   exerciseEditor(record, done) {
     exerciseEditor(this, record, done);
+  },
+
+  nutrition(box) {
+    return nutrition(this, box, () => NutritionUI.call({ action: 'entries', day: this.day }));
+  },
+
+  foodEditor(record) {
+    foodEditor(this as FoodHost, record);
+  },
+
+  pickFood(done) {
+    return pickFood(done);
+  },
+
+  copyMeals() {
+    copyMeals(this as FoodHost);
+  },
+
+  progress(box) {
+    return progress(this, box);
+  },
+
+  privacy() {
+    return privacy(this);
+  },
+
+  coaching(box) {
+    return HealthCoaching.render(box);
   },
 
   derive(overrides) {
@@ -268,7 +298,6 @@ export const Health: HealthWorkspace = {
     const command = at < 0 ? text : text.slice(0, at);
     const id = at < 0 ? '' : text.slice(at + 1);
     const record = this.rows.find((row) => row.id === id);
-    const nutrition = later().NutritionUI;
     switch (command) {
       case 'open':
         if (!record) return this.refresh();
@@ -277,16 +306,16 @@ export const Health: HealthWorkspace = {
       case 'start':
         return record ? this.start(record, this.day) : this.refresh();
       case 'eat':
-        return nutrition?.eat?.(record);
+        return NutritionUI.eat(record);
       case 'skip-meal':
       case 'restore-meal':
         if (!record) return this.refresh();
         await api.post('/api/health/nutrition', { action: command === 'skip-meal' ? 'skip' : 'restore', id: record.id, revision: record.revision });
         return this.refresh();
       case 'nutrition-guide':
-        return nutrition?.guidance?.();
+        return NutritionUI.guidance();
       case 'calculate-calories':
-        return later().NutritionCalculator?.open?.();
+        return NutritionCalculator.open();
       case 'new-workout':
         return TrainingPlans.chooseStart();
       case 'new-program':

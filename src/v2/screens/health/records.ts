@@ -85,3 +85,19 @@ export function replanned(entry: ExerciseEntry): ExerciseEntry {
 export function isRecord(value: unknown): value is HealthRecord {
   return typeof value === 'object' && value !== null && typeof (value as HealthRecord).id === 'string';
 }
+
+/** The diary entry made from a planned meal has this prefix before the meal's id. */
+export const EATEN_PREFIX = 'ate_';
+
+export const MAX_INGREDIENTS = 100;
+
+export interface Ingredient {
+  name: string;
+  amount: string | number | null;
+  unit: string;
+}
+
+/** The goals in force for a day: the records come latest day first, so the first on or before it. */
+export function goalsInForce(rows: readonly HealthRecord[], day: string): HealthRecord | undefined {
+  return rows.find((row) => row.kind === 'goals' && row.day <= day);
+}

@@ -1,0 +1,16 @@
+/** One view of a screen at one look: its screenshot taken and its accessibility scan clean. */
+import { expect } from 'vitest';
+import type { OpenedScreen, ScreenLanguage, ScreenSize } from './screens.ts';
+
+export interface Look {
+  readonly size: ScreenSize;
+  readonly dark: boolean;
+  readonly lang: ScreenLanguage;
+}
+
+export function lookCheck(screen: OpenedScreen, folder: string, { size, dark, lang }: Look): (view: string) => Promise<void> {
+  return async (view) => {
+    await screen.shot(`${folder}/${view}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
+    expect(await screen.axe(), view).toEqual([]);
+  };
+}

@@ -1,0 +1,192 @@
+/**
+ * Coaching at the stand-in site: each account's roster of coaches and students, invitations by
+ * public ID, and the rights a student grants each coach (editing implies viewing). The site keeps
+ * the health records a coach wrote into a student's diary and hands a coach only the parts of the
+ * diary the student granted; a coach's save needs the editing right, covers workouts and programs
+ * only, and never deletes.
+ */
+import type { StandInAccount } from '../accounts.ts';
+import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
+import type { SiteAccounts } from './registry.ts';
+
+export const RIGHT_NAMES = ['workouts', 'edit_workouts', 'nutrition', 'measurements'] as const;
+export type Right = (typeof RIGHT_NAMES)[number];
+export type Rights = Record<Right, boolean>;
+
+const NO_ACCOUNT = 'Нет аккаунта с таким Velm ID';
+const SELF = 'Нельзя пригласить себя';
+const NO_LINK = 'Такой связи нет';
+const NOT_ACCEPTED = 'Приглашение ещё не принято';
+const NO_EDIT = 'Ученик не разрешил изменять тренировки';
+const ONLY_WORKOUTS = 'Тренер может сохранять только тренировки и программы';
+const NO_DELETE = 'Удалить запись может ученик';
+const BAD_RIGHTS = 'permissions: да или нет для каждого права';
+const BAD_RECORD = 'Передайте полную запись';
+const STALE = 'Запись изменена в другом окне. Обновите страницу.';
+const COACH_KINDS = ['workout', 'program', 'training_plan'];
+const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'];
+
+interface Link {
+  student: number;
+  coach: number;
+  accepted: boolean;
+  permissions: Rights;
+}
+
+interface StoredRecord {
+  id: string;
+  kind: string;
+  day: string;
+  data: Record<string, unknown>;
+  revision: number;
+  deleted: 0 | 1;
+  coach_origin: string;
+}
+
+/** Rights as given, with editing implying viewing; anything but a map of booleans is refused. */
+export function parseRights(value: unknown): Rights {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ReplyError(400, BAD_RIGHTS);
+  const given = value as Record<string, unknown>;
+  const rights = {} as Rights;
+  for (const right of RIGHT_NAMES) {
+    const one = given[right] ?? false;
+    if (typeof one !== 'boolean') throw new ReplyError(400, BAD_RIGHTS);
+    rights[right] = one;
+  }
+  if (rights.edit_workouts) rights.workouts = true;
+  return rights;
+}
+
+/** The parts of a student's diary one coach may see. */
+export function visibleRecords(records: readonly StoredRecord[], rights: Rights): StoredRecord[] {
+  return records.filter((record) => (COACH_KINDS.includes(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
+}
+
+export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount) {
+  const links: Link[] = [];
+  const diaries = new Map<number, Map<string, StoredRecord>>();
+
+  const find = (student: number, coach: number) => links.find((link) => link.student === student && link.coach === coach);
+  const other = (publicId: string) => {
+    const account = accounts.byPublicId(decodeURIComponent(publicId));
+    if (!account) throw new ReplyError(404, NO_ACCOUNT);
+    return account;
+  };
+  const tail = (path: string, prefix: string) => path.slice(prefix.length).split('/');
+
+  function roster(me: StandInAccount) {
+    const coaches = links
+      .filter((link) => link.student === me.id)
+      .map((link) => ({ coach: accounts.byId(link.coach), link }))
+      .filter((row) => row.coach)
+      .map(({ coach, link }) => ({ name: coach!.name, public_id: coach!.public_id, accepted: link.accepted, permissions: { ...link.permissions } }));
+    const students = links
+      .filter((link) => link.coach === me.id)
+      .map((link) => ({ student: accounts.byId(link.student), link }))
+      .filter((row) => row.student)
+      .map(({ student, link }) => ({ name: student!.name, public_id: student!.public_id, accepted: link.accepted }));
+    return { coaches, students };
+  }
+
+  /** The accepted link of this coach to the student, or the refusal. */
+  function coachOf(me: StandInAccount, publicId: string): { student: StandInAccount; link: Link } {
+    const student = other(publicId);
+    const link = find(student.id, me.id);
+    if (!link) throw new ReplyError(403, NO_LINK);
+    if (!link.accepted) throw new ReplyError(403, NOT_ACCEPTED);
+    return { student, link };
+  }
+
+  function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown) {
+    const { student, link } = coachOf(me, publicId);
+    if (!link.permissions.edit_workouts) throw new ReplyError(403, NO_EDIT);
+    const given = (body ?? {}) as Partial<StoredRecord>;
+    if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
+    if (!COACH_KINDS.includes(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
+    const diary = diaries.get(student.id) ?? new Map<string, StoredRecord>();
+    diaries.set(student.id, diary);
+    const stored = diary.get(recordId);
+    if (stored && !COACH_KINDS.includes(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
+    if ((stored?.revision ?? 0) !== Number(given.revision ?? 0)) throw new ReplyError(409, STALE);
+    const record: StoredRecord = {
+      id: recordId,
+      kind: given.kind,
+      day: given.day,
+      data: structuredClone(given.data),
+      revision: (stored?.revision ?? 0) + 1,
+      deleted: 0,
+      coach_origin: stored?.coach_origin || me.name,
+    };
+    diary.set(recordId, record);
+    return record;
+  }
+
+  const handlers: Record<string, RouteHandler> = {
+    'GET /api/coaching': (context) => ok(roster(deviceAccount(context))),
+    'POST /api/coaching/invite': (context) => {
+      const me = deviceAccount(context);
+      const body = (context.body ?? {}) as { public_id?: unknown; permissions?: unknown };
+      const coach = other(String(body.public_id ?? ''));
+      if (coach.id === me.id) throw new ReplyError(400, SELF);
+      const permissions = parseRights(body.permissions);
+      const link = find(me.id, coach.id);
+      if (link) link.permissions = permissions;
+      else links.push({ student: me.id, coach: coach.id, accepted: false, permissions });
+      return ok({ ok: true });
+    },
+  };
+
+  /** The handler of a coaching route with an ID in its path. */
+  function family(method: string, path: string): RouteHandler | undefined {
+    if (method === 'POST' && path.startsWith('/api/coaching/accept/'))
+      return (context) => {
+        const me = deviceAccount(context);
+        const link = find(other(tail(path, '/api/coaching/accept/')[0]!).id, me.id);
+        if (!link) throw new ReplyError(404, NO_LINK);
+        link.accepted = true;
+        return ok({ ok: true });
+      };
+    if (path.startsWith('/api/coaching/coaches/'))
+      return (context) => {
+        const me = deviceAccount(context);
+        const coach = other(tail(path, '/api/coaching/coaches/')[0]!);
+        const link = find(me.id, coach.id);
+        if (!link) throw new ReplyError(404, NO_LINK);
+        if (method === 'PATCH') link.permissions = parseRights((context.body as { permissions?: unknown } | undefined)?.permissions);
+        else if (method === 'DELETE') links.splice(links.indexOf(link), 1);
+        else throw new ReplyError(405, 'Метод не поддерживается');
+        return ok({ ok: true });
+      };
+    if (path.startsWith('/api/coaching/students/'))
+      return (context) => {
+        const me = deviceAccount(context);
+        const [publicId, part, recordId] = tail(path, '/api/coaching/students/');
+        if (method === 'DELETE' && !part) {
+          const link = find(other(publicId!).id, me.id);
+          if (!link) throw new ReplyError(404, NO_LINK);
+          links.splice(links.indexOf(link), 1);
+          return ok({ ok: true });
+        }
+        if (method === 'GET' && !part) {
+          const { student, link } = coachOf(me, publicId!);
+          const records = [...(diaries.get(student.id)?.values() ?? [])];
+          return ok({ permissions: { ...link.permissions }, records: visibleRecords(records, link.permissions), metrics: [], params: [] });
+        }
+        if (part === 'records' && recordId) {
+          if (method === 'DELETE') throw new ReplyError(403, NO_DELETE);
+          if (method === 'POST') return ok(saveRecord(me, publicId!, decodeURIComponent(recordId), context.body));
+        }
+        throw new ReplyError(404, NO_LINK);
+      };
+    return undefined;
+  }
+
+  return {
+    handler(key: string): RouteHandler | undefined {
+      const at = key.indexOf(' ');
+      const method = key.slice(0, at);
+      const path = key.slice(at + 1);
+      return handlers[key] ?? family(method, path);
+    },
+  };
+}

@@ -1,0 +1,40 @@
+/** Waiting and pressing helpers of the health screens' happy-dom tests. */
+import { Router } from '../../router/index.ts';
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function until<T>(probe: () => T | null | undefined | false, what = 'the state'): Promise<T> {
+  for (let round = 0; round < 200; round += 1) {
+    const value = probe();
+    if (value) return value;
+    await sleep(10);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export const settled = () => until(() => !Router.busy && !Router.pending, 'the router');
+export const view = () => document.getElementById('view')!;
+export const sheetTitled = (title: string) =>
+  until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].find((el) => el.querySelector('h2')?.textContent === title), title);
+export const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+
+export function press(root: ParentNode, text: string, selector = 'button'): void {
+  const button = [...root.querySelectorAll<HTMLButtonElement>(selector)].find((el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  button.click();
+}
+
+export function type(root: ParentNode, name: string, value: string): void {
+  const field = root.querySelector<HTMLInputElement>(`[name="${name}"]`);
+  if (!field) throw new Error(`no field ${name}`);
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** After a test: the router settled, sheets gone, the page put back. */
+export async function closeDrawn(drawn: { close(): void } | null): Promise<void> {
+  await settled();
+  for (const sheet of document.querySelectorAll('#layer .sheet')) sheet.remove();
+  drawn?.close();
+}

@@ -1,0 +1,25 @@
+/**
+ * What the nutrition screens reach of the health workspace, which loads after them and attaches
+ * itself here; using it before that is a clear error.
+ */
+import type { HealthRecord } from '../health/records.ts';
+
+export interface NutritionHost {
+  day: string;
+  rows: HealthRecord[];
+  number(n: unknown): string;
+  id(): string;
+  foodEditor(record: HealthRecord): unknown;
+  refresh(): Promise<void>;
+}
+
+let attached: NutritionHost | null = null;
+
+export function attach(host: NutritionHost): void {
+  attached = host;
+}
+
+export function health(): NutritionHost {
+  if (!attached) throw new Error('the health workspace has not joined the nutrition screens yet');
+  return attached;
+}

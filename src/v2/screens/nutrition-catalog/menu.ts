@@ -1,0 +1,101 @@
+/**
+ * The base's "Меню" collection as the nutrition screens draw it: the user's own recipes beside the
+ * collection's cards, and the recipe catalogue on its second tab. The base screen lends its item
+ * and collection sheets through its `Views` entry.
+ */
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html, raw } from '../../core/markup.ts';
+import { D } from '../../core/dates.ts';
+import { link, Router, Views } from '../../router/index.ts';
+import { fail } from '../../shell/page.ts';
+import type { HealthRecord } from '../health/records.ts';
+import { tx } from '../training-plans/text.ts';
+import { catalog } from './catalog.ts';
+import { health } from './host.ts';
+import { call } from './sheets.ts';
+
+export type MenuTab = 'mine' | 'catalog';
+
+export interface MenuItem {
+  readonly id: number;
+  readonly title: string;
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly notes?: string;
+}
+
+export interface Collection {
+  readonly recipes: HealthRecord[];
+  readonly menu: MenuItem[];
+}
+
+interface BaseSheets {
+  item?(collection: unknown, item: MenuItem | null, done: () => unknown): unknown;
+  categorySheet?(collection: unknown, types: unknown, done: (saved: unknown) => unknown): unknown;
+}
+
+function baseSheets(): BaseSheets {
+  return (Views as unknown as Record<string, BaseSheets | undefined>).base ?? {};
+}
+
+export function newRecipe(): HealthRecord {
+  const host = health();
+  return { id: host.id(), kind: 'recipe', day: D.today(), data: { name: '', unit: 'portion', amount: 1, meal: 'lunch' } };
+}
+
+function mineMarkup(found: Collection, sheets: BaseSheets) {
+  const n = (value: unknown) => health().number(value);
+  const own = found.recipes.map(
+    (recipe) => html`<article class="card nu-card"><h3>${String(recipe.data.name ?? '')}</h3><p class="muted">${n(recipe.data.kcal)} ${tx('ккал на порцию', 'kcal per serving')}</p><div class="row"><button type="button" class="btn small" data-recipe="${recipe.id}">${tx('Рецепт и состав', 'Recipe and ingredients')}</button></div></article>`,
+  );
+  const items = found.menu.map(
+    (item) => html`<article class="card nu-card"><h3>${item.title}</h3><p class="muted">${String(item.data.ingredients ?? '')}</p>${
+      sheets.item ? html`<div class="row"><button type="button" class="btn small" data-item="${item.id}">${tx('Открыть', 'Open')}</button></div>` : ''
+    }</article>`,
+  );
+  const cards = [...own, ...items];
+  return html`<p class="muted">${tx('Сохранённые блюда можно выбрать при планировании питания в разделе «Здоровье».', 'Choose these saved dishes when planning meals in Health.')}</p>
+${cards.length ? html`<div class="hl-cards">${raw(cards.join(''))}</div>` : html`<p class="muted nu-empty">${tx('Найдите рецепт в каталоге или добавьте своё блюдо.', 'Find a recipe in the catalog or add your own dish.')}</p>`}
+<div class="row nu-menu-foot">${
+    sheets.categorySheet ? html`<button type="button" class="btn small" data-fields>${ic('sliders')}<span>${tx('Поля коллекции', 'Collection fields')}</span></button>` : ''
+  }${sheets.item ? html`<button type="button" class="btn small" data-new-item>${ic('plus')}<span>${tx('Карточка коллекции', 'Collection card')}</span></button>` : ''}</div>`;
+}
+
+export async function menu(host: HTMLElement, category: unknown, types: unknown, tab: MenuTab = 'mine'): Promise<void> {
+  const found = await call<Collection>({ action: 'collection' });
+  const sheets = baseSheets();
+  const again = (next: MenuTab) => menu(host, category, types, next).catch(fail);
+  host.innerHTML = String(html`<div class="nu-menu">
+<a class="btn ghost hl-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>${tx('Коллекции', 'Collections')}</span></a>
+<div class="hl-toolbar"><h2>${tx('Меню', 'Menu')}</h2><button type="button" class="btn small" data-new-recipe>${ic('plus')}<span>${tx('Моё блюдо', 'My dish')}</span></button></div>
+<div class="seg nu-tabs" role="group" aria-label="${tx('Меню', 'Menu')}">${raw(
+    (
+      [
+        ['mine', tx('Мои блюда', 'My dishes')],
+        ['catalog', tx('Каталог рецептов', 'Recipe catalog')],
+      ] as const
+    )
+      .map(([value, text]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${text}</button>`)
+      .join(''),
+  )}</div>
+<div class="nu-menu-body">${tab === 'mine' ? mineMarkup(found, sheets) : ''}</div>
+</div>`);
+  const body = host.querySelector<HTMLElement>('.nu-menu-body')!;
+  host.querySelector('[data-new-recipe]')!.addEventListener('click', () => void Promise.resolve(health().foodEditor(newRecipe())).catch(fail));
+  for (const button of host.querySelectorAll<HTMLElement>('[data-tab]'))
+    button.addEventListener('click', () => void again(button.dataset.tab as MenuTab));
+  host.querySelector('[data-fields]')?.addEventListener('click', () => void sheets.categorySheet?.(category, types, () => Router.refresh()));
+  host.querySelector('[data-new-item]')?.addEventListener('click', () => void sheets.item?.(category, null, () => again('mine')));
+  body.addEventListener('click', (event) => {
+    const target = (event.target as HTMLElement).closest<HTMLElement>('[data-recipe], [data-item]');
+    if (!target) return;
+    if (target.dataset.recipe) {
+      const recipe = found.recipes.find((row) => row.id === target.dataset.recipe);
+      if (recipe) void Promise.resolve(health().foodEditor(recipe)).catch(fail);
+      return;
+    }
+    const item = found.menu.find((row) => String(row.id) === target.dataset.item);
+    if (item) void sheets.item?.(category, item, () => again('mine'));
+  });
+  hydrateIcons(host);
+  if (tab === 'catalog') await catalog(body);
+}
