@@ -26,8 +26,12 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
           setupFiles: ['e2e/worker-stand-ins.ts'],
-          testTimeout: 60_000,
+          // The longest tests walk a screen through both sizes, themes and languages, and take twice as
+          // long while the other workers keep every core busy.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A state a test polls for may come late on a busy machine; only a failing poll waits this long.
+          expect: { poll: { timeout: 20_000 } },
           maxWorkers: browserWorkers,
           // A worker keeps its Chromium and stand-ins from one file to the next (see e2e/harness.ts).
           isolate: false,
