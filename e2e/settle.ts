@@ -15,9 +15,9 @@ export async function motionEnded(page: Page): Promise<void> {
 }
 
 /**
- * The page has handled the input just given: its handlers ran, the promises they started settled
- * as far as they can without the network, and a frame has been drawn. A test that checks that an
- * input did nothing (sent no request, changed no row) checks after this.
+ * The page has handled the input just given: its handlers and the promises they chained ran, a
+ * frame was drawn and the task queued after it ran. A test that checks that an input did nothing
+ * (sent no request, changed no row) checks after this.
  */
 export async function handled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
