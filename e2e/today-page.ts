@@ -168,6 +168,12 @@ export async function restingScreen(page: Page): Promise<void> {
   for (let tries = 0; tries < 10; tries += 1) {
     await weatherSettled(page);
     await markDrawing(page);
+    // A drawing is done once the router is idle and every request it made (as far as the page
+    // records them) has its answer; what those answers set moving has then come to rest.
+    await page.waitForFunction(() => {
+      const win = window as unknown as { Router: { busy: boolean; pending: string | null }; __calls?: Call[] };
+      return !win.Router.busy && !win.Router.pending && (win.__calls ?? []).every((call) => call.ended >= 0);
+    });
     await motionEnded(page);
     await handled(page);
     if (!(await redrawn(page))) return;

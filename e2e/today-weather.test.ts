@@ -241,13 +241,15 @@ browserSuite('the weather card of the Today screen', (session) => {
         await motionEnded(page);
         await screen.shot(`today/${size}-${theme}-weather`);
         expect(await screen.axe()).toEqual([]);
-        if (size === 'desktop') {
-          const [main, side] = await Promise.all([page.locator('.td-main').boundingBox(), card(page).boundingBox()]);
-          expect(side!.x).toBeGreaterThan(main!.x + main!.width);
-        } else {
-          const box = await card(page).boundingBox();
-          expect(box!.width).toBeLessThanOrEqual(390);
-        }
+        // Measured in one go in the page: the sign-in's sync may draw the screen again meanwhile.
+        const boxes = () =>
+          page.evaluate(() => {
+            const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+            const [main, side] = [box('.td-main'), box('#weather-card')];
+            return main && side?.width ? { beside: side.x > main.x + main.width, width: side.width } : null;
+          });
+        if (size === 'desktop') await expect.poll(() => boxes().then((found) => found?.beside)).toBe(true);
+        else await expect.poll(() => boxes().then((found) => (found ? found.width <= 390 : null))).toBe(true);
         const sheet = await openSheet(page);
         await sheet.locator('[data-wx-q]').fill('Perm');
         await sheet.locator('.wx-city').first().waitFor();
