@@ -406,6 +406,8 @@ browserSuite('the Today screen', (session) => {
 
   it('is worked by the keyboard: the focus buttons, the timeline rows and their play buttons', async () => {
     await onToday(session, async (page) => {
+      // Keys go to what has the focus: a redraw meanwhile would take it away.
+      await restingScreen(page);
       const play = page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-play');
       expect(await play.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
       await page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-open').focus();
@@ -426,6 +428,7 @@ browserSuite('the Today screen', (session) => {
       await page.locator('[data-fc-run]').focus();
       await page.keyboard.press('Enter');
       await toastShows(page, 'Таймер запущен — удачи!');
+      await restingScreen(page);
       await page.keyboard.press('Shift+Tab');
       expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fc-swap'))).toBe(true);
     });
