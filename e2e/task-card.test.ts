@@ -844,6 +844,17 @@ browserSuite('task card', (session) => {
       let card = await page.card('Купить билеты');
       await expect(card.locator('.ed-files-empty').textContent()).resolves.toBe('Фото чека, договор, макет — всё рядом с задачей.');
       await page.clear();
+      // A toast lives 3.6 s, less than a busy machine may take over the 25 MiB upload: the page
+      // notes each one as it shows.
+      await page.page.evaluate(() => {
+        const win = window as unknown as { __shownToasts: string[] };
+        win.__shownToasts = [];
+        new MutationObserver(() => {
+          for (const toast of document.querySelectorAll('#toasts .toast-text')) {
+            if (!win.__shownToasts.includes(toast.textContent ?? '')) win.__shownToasts.push(toast.textContent ?? '');
+          }
+        }).observe(document.getElementById('toasts')!, { childList: true, subtree: true, characterData: true });
+      });
       const dropped = await drop([
         { name: 'билеты.txt', type: 'text/plain', text: 'Ряд 5' },
         { name: 'огромный.mov', type: 'video/quicktime', size: 30 * MIB },
@@ -852,7 +863,9 @@ browserSuite('task card', (session) => {
       expect(dropped).toEqual({ shown: true, opened: true, after: false });
       await card.locator('.ed-file').nth(1).waitFor();
       await page.idle();
-      expect(await page.toasts()).toEqual(expect.arrayContaining(['«огромный.mov» больше 25 МБ', 'Прикреплено файлов: 2']));
+      await expect
+        .poll(() => page.page.evaluate(() => (window as unknown as { __shownToasts: string[] }).__shownToasts))
+        .toEqual(expect.arrayContaining(['«огромный.mov» больше 25 МБ', 'Прикреплено файлов: 2']));
       const uploads = await page.calls('POST', '/files');
       expect(uploads.map((call) => [call.body?.name, call.body?.mime, String(call.body?.data).slice(0, 23)])).toEqual([
         ['билеты.txt', 'text/plain', 'data:text/plain;base64,'],

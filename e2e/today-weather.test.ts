@@ -225,7 +225,8 @@ browserSuite('the weather card of the Today screen', (session) => {
       await sheet.waitFor({ state: 'detached' });
       const settings = await page.evaluate(() => fetch('/api/settings').then((reply) => reply.json()));
       expect(settings.weather).toMatchObject({ mode: 'auto', slug: '', name: '' });
-      expect(await texts(card(page), '.card-title')).toEqual(['Пермь · по IP']);
+      // The card draws itself again for the place by address.
+      await poll(() => texts(card(page), '.card-title')).toEqual(['Пермь · по IP']);
     });
   });
 
