@@ -4,6 +4,7 @@ import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { motionEnded } from './settle.ts';
 
 interface ConsentWindow {
   __sent: Array<{ url: string; body: unknown }>;
@@ -50,7 +51,7 @@ browserSuite('the assistant consent and complaints', (session) => {
       for (const mode of ['light', 'dark']) {
         await page.evaluate((m) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(m), mode);
         // The theme's colours ease in; the picture is taken once they stand.
-        await page.waitForTimeout(400);
+        await motionEnded(page);
         await screen.shot(`assistant/consent-desktop-${mode}`);
       }
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Не сейчас');

@@ -4,6 +4,7 @@ import { listDrawn, openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { motionEnded } from './settle.ts';
 
 interface DialogueWindow {
   Assist: { newConv(body?: object): Promise<{ id: number } | null> };
@@ -14,7 +15,7 @@ const newDialogue = (page: Page) => page.evaluate(() => (window as unknown as Di
 /** Sets the theme and waits for its colours, which ease in, to stand. */
 const theme = async (page: Page, mode: string) => {
   await page.evaluate((m) => (window as unknown as DialogueWindow).Theme.set(m), mode);
-  await page.waitForTimeout(400);
+  await motionEnded(page);
 };
 
 /** The column's rows as the user reads them: the section headings and the titles under them. */

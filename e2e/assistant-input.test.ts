@@ -4,6 +4,7 @@ import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { motionEnded } from './settle.ts';
 
 interface InputWindow {
   Assist: {
@@ -94,7 +95,7 @@ browserSuite('the chat input', (session) => {
       // However wide the row, what shows fits it, and "Ещё" stands exactly while some chip is folded under it.
       for (const width of [1280, 900, 420]) {
         await page.setViewportSize({ width, height: 800 });
-        await page.waitForTimeout(100);
+        await motionEnded(page);
         const fit = await page.$eval('#view .chat-sugs', (element) => {
           const right = element.getBoundingClientRect().right - parseFloat(getComputedStyle(element).paddingRight);
           const shown = [...element.children].filter((chip) => !(chip as HTMLElement).hidden);

@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { handled, motionEnded } from './settle.ts';
 
 interface TaskWindow {
   Assist: {
@@ -29,17 +30,28 @@ const taskRows = (page: Page, root: string) =>
 
 /** Moves the page clock on by whole poll periods until the condition holds in the page. */
 async function until(page: Page, condition: () => boolean, step = 6000, most = 8): Promise<void> {
-  for (let round = 0; round < most; round += 1) {
-    if (await page.evaluate(condition)) return;
-    await page.clock.runFor(step);
-    await page.waitForTimeout(150);
+  const asking = new Set<Request>();
+  const ask = (request: Request) => asking.add(request);
+  const answered = (request: Request) => asking.delete(request);
+  page.on('request', ask).on('requestfinished', answered).on('requestfailed', answered);
+  try {
+    for (let round = 0; round < most; round += 1) {
+      if (await page.evaluate(condition)) return;
+      await page.clock.runFor(step);
+      // What the period's polls asked of the stand-ins has been answered and drawn.
+      await handled(page);
+      await expect.poll(() => asking.size).toBe(0);
+      await handled(page);
+    }
+    expect(await page.evaluate(condition)).toBe(true);
+  } finally {
+    page.off('request', ask).off('requestfinished', answered).off('requestfailed', answered);
   }
-  expect(await page.evaluate(condition)).toBe(true);
 }
 
 const setTheme = async (page: Page, dark: boolean) => {
   await page.evaluate((mode) => (window as unknown as TaskWindow).Theme.set(mode), dark ? 'dark' : 'light');
-  await page.waitForTimeout(400);
+  await motionEnded(page);
 };
 
 browserSuite('assistant tasks', (session) => {
@@ -143,7 +155,7 @@ browserSuite('assistant tasks', (session) => {
       await page.waitForSelector('.sheet.task-sheet .tk-answer input');
       // The notices of the start go by before the picture is taken.
       await page.clock.runFor(13000);
-      await page.waitForTimeout(600);
+      await motionEnded(page);
       expect(await page.getAttribute('.sheet.task-sheet .tk-answer input', 'placeholder')).toBe('Your answer…');
       expect(await screen.missing()).toEqual([]);
       expect(await screen.axe()).toEqual([]);
@@ -222,7 +234,7 @@ browserSuite('assistant tasks', (session) => {
       expect(await page.textContent(`${card} .tk-now`)).toBe('нужно разрешение: Запустить pytest в проекте?');
       await page.fill(`${card} .tk-answer input`, 'не сейчас');
       await page.press(`${card} .tk-answer input`, 'Enter');
-      await page.waitForTimeout(300);
+      await handled(page);
       expect(await sent(page)).toEqual([]);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`assistant/task-card-pc-${size}-${dark ? 'dark' : 'light'}`);

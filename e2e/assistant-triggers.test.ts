@@ -4,6 +4,7 @@ import { listDrawn, openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { handled, motionEnded } from './settle.ts';
 
 interface PanelWindow {
   Assist: {
@@ -180,7 +181,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
       await page.waitForSelector('#view [data-pending]');
       await page.fill('#view [data-pending] [name="note"]', 'не отправляй');
       await page.press('#view [data-pending] [name="note"]', 'Enter');
-      await page.waitForTimeout(200);
+      await handled(page);
       expect(await sent(page)).toEqual([]);
       // By keyboard: from the field, Tab reaches "Разрешить", then "Отклонить".
       await page.keyboard.press('Tab');
@@ -217,7 +218,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
       await page.waitForSelector('#view [data-code-confirm]');
       expect(await page.$$eval('#view .msg-step', (steps) => steps.map((step) => step.textContent))).toEqual(['Читаю main.py', 'Запускаю pytest -q']);
       await page.press('#view [data-code-confirm] [name="note"]', 'Enter');
-      await page.waitForTimeout(200);
+      await handled(page);
       expect(await sent(page)).toEqual([]);
       await page.click('#view [data-code-confirm] [data-decision="always"]');
       await toastShows(page, 'Разрешено — помощник продолжает');
@@ -237,7 +238,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
     try {
       if (dark) {
         await page.evaluate(() => (window as unknown as PanelWindow).Theme.set('dark'));
-        await page.waitForTimeout(400);
+        await motionEnded(page);
       }
       await fakePcAnswers(page);
       await page.evaluate(async () => {

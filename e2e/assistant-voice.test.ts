@@ -8,6 +8,7 @@ import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { motionEnded } from './settle.ts';
 
 /** What the stand-in gateway hears in any recording. */
 const HEARD = 'Заглушка шлюза: распознанная речь.';
@@ -53,9 +54,8 @@ browserSuite(
         await control().script(account, [{ text: 'Записал.' }]);
         await holdDown(page, MIC);
         expect(await subline(page)).toBe('слушаю… отпустите, когда договорите');
-        await page.waitForTimeout(300);
         // It pulses while it listens.
-        expect(await page.$eval(MIC, (mic) => getComputedStyle(mic).transform)).not.toBe('none');
+        await page.waitForFunction((mic) => getComputedStyle(document.querySelector(mic)!).transform !== 'none', MIC);
         await screen.shot('assistant/voice-recording-desktop-light');
         await page.waitForTimeout(SPEAK_MS);
         await page.mouse.up();
@@ -78,7 +78,7 @@ browserSuite(
         await page.evaluate(() => (window as unknown as VoiceWindow).quickAdd());
         await page.waitForSelector('.quick-sheet .qa-voice:not([hidden])');
         await holdDown(page, '.quick-sheet .qa-voice');
-        await page.waitForTimeout(300);
+        await motionEnded(page);
         await screen.shot('assistant/voice-quick-add-phone-light');
         await page.waitForTimeout(SPEAK_MS);
         await page.mouse.up();
@@ -137,7 +137,7 @@ browserSuite(
           await holdDown(page, MIC);
           expect(await subline(page)).toBe('listening… let go when you are done');
           // The recording look fades in.
-          await page.waitForTimeout(300);
+          await motionEnded(page);
           expect(await screen.axe()).toEqual([]);
           await screen.shot(`assistant/voice-recording-${size}-${dark ? 'dark' : 'light'}-en`);
           await page.waitForTimeout(SPEAK_MS);
@@ -149,7 +149,7 @@ browserSuite(
         await page.mouse.up();
         await page.waitForFunction(() => [...document.querySelectorAll('.toast .toast-text')].some((toast) => toast.textContent === 'Hold the button down while you speak'));
         // The toast rises into place.
-        await page.waitForTimeout(600);
+        await motionEnded(page);
         await screen.shot(`assistant/voice-hint-${size}-dark-en`);
         // The hint stands clear of the microphone it asks to hold.
         const reachable = await page.$eval(MIC, (mic) => {

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen, SIZES, type ScreenSize } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 interface ShellWindow {
   quickAdd(): unknown;
@@ -52,7 +53,7 @@ browserSuite('chips', (session) => {
           const scope = name === 'the tasks screen' ? '#view' : '.sheet';
           await screen.page.waitForSelector(`${scope} .chip`);
           // The entrance of a sheet ends before the chips are pressed.
-          await screen.page.waitForTimeout(700);
+          await motionEnded(screen.page);
           found[name] = await unreachableChips(screen.page, scope);
         } finally {
           await screen.close();

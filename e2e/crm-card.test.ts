@@ -10,6 +10,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { openCardPage, reopened, type CardPage } from './task-card.ts';
+import { motionEnded } from './settle.ts';
 
 interface Ids {
   project: number;
@@ -305,7 +306,7 @@ browserSuite('customer cards: looks and English', (session) => {
       await page.shot(`crm-card/${look}-history`);
       await history(card).getByRole('button', { name: 'Связались' }).click();
       await page.page.locator('.crm-sheet').waitFor();
-      await page.page.waitForTimeout(600);
+      await motionEnded(page.page);
       await page.page.locator('.crm-sheet [data-f="channel"]').fill('Звонок');
       await page.page.locator('.crm-sheet [data-f="link"]').fill('ftp://example.org');
       await page.page.locator('.crm-sheet [data-crm-send]').click();

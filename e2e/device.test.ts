@@ -42,6 +42,7 @@ browserSuite(
       await signIn(page, token, account);
       expect(await record(page, 'start')).toEqual({ status: 200, body: { recording: true } });
       expect((await record(page, 'start')).status).toBe(409);
+      // Several of the recorder's quarter-second slices, so that the recording holds sound.
       await page.waitForTimeout(1_500);
       expect(await record(page, 'stop')).toEqual({
         status: 200,

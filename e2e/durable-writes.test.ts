@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { handled } from './settle.ts';
 
 type Answer = { status: number; body: any };
 
@@ -151,8 +152,14 @@ browserSuite('two tabs of one profile', (session) => {
     const context = await session.newContext();
     const first = await prepared(await session.open(context));
     const second = await prepared(await session.open(context));
+    // One after the other: the second tab has heard of the first one's write before it writes.
+    await second.evaluate(() => {
+      const heard = new BroadcastChannel('velm-storage');
+      heard.addEventListener('message', () => ((window as unknown as { __heard: boolean }).__heard = true));
+    });
     expect((await first.evaluate(() => window.velmSave('PATCH', '/api/settings', { ui: { theme: 'dark' } }))).status).toBe(200);
-    await first.waitForTimeout(500);
+    await second.waitForFunction(() => (window as unknown as { __heard?: boolean }).__heard === true);
+    await handled(second);
     expect((await second.evaluate(() => window.velmSave('PATCH', '/api/settings', { ui: { language: 'en' } }))).status).toBe(200);
     const [early, late] = await Promise.all([
       first.evaluate(() => window.velmSave('PATCH', '/api/settings', { day_start: '07:00', user_name: 'Аня' })),

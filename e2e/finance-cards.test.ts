@@ -5,6 +5,7 @@ import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance
 import { browserSuite } from './harness.ts';
 import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
 import { poll, refuse, texts } from './today-page.ts';
+import { motionEnded } from './settle.ts';
 
 /** The 20th of March. */
 const NOW = '2026-03-20T12:00:00';
@@ -158,7 +159,7 @@ browserSuite('the finance month cards', (session) => {
       });
       await poll(() => page.locator('.fin-top.all-empty').count()).toBe(1);
       await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      await page.waitForTimeout(800);
+      await motionEnded(page);
       await screen.shot('finance-cards/all-empty-900');
       const boxes = await Promise.all(['#fin-rub', '#fin-port', '#fin-debt', '#fin-loan'].map((id) => page.locator(id).boundingBox()));
       const [rubCard, ...empty] = boxes.map((box) => box!);
@@ -189,7 +190,7 @@ browserSuite('the finance month cards', (session) => {
     it.each(['ru', 'en'] as const)('passes the accessibility scan in %s with the cards and their switch', async (lang) => {
       await onFinance(session, { size, dark, lang }, async (page, screen) => {
         await giveAssets(page, 80);
-        await page.waitForTimeout(700);
+        await motionEnded(page);
         await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
         await screen.shot(`finance-cards/${size}-${dark ? 'dark' : 'light'}-${lang}`);
         expect(await screen.axe()).toEqual([]);

@@ -6,6 +6,7 @@ import { browserSuite } from './harness.ts';
 import { onFinance as onFinanceAt, settled, spaced, type FinanceOpening } from './finance-page.ts';
 import { LOOKS, SHOTS, type openScreen, type OpenedScreen } from './screens.ts';
 import { poll, refuse, texts } from './today-page.ts';
+import { handled, motionEnded } from './settle.ts';
 
 /** The 20th of March: the day bars show the 7th to the 20th. */
 const NOW = '2026-03-20T12:00:00';
@@ -164,16 +165,23 @@ browserSuite('the finance screen', (session) => {
       await page.evaluate(() => {
         const win = window as unknown as { fetch: typeof fetch };
         const engine = win.fetch;
+        const late = window as unknown as { __late?: 'asked' | 'answered' };
         win.fetch = async (input, init) => {
-          if (String(input).includes('search=%D0%BA%D0%BE%D1%84%D0%B5')) await new Promise((done) => setTimeout(done, 800));
-          return engine(input, init);
+          if (!String(input).includes('search=%D0%BA%D0%BE%D1%84%D0%B5')) return engine(input, init);
+          late.__late = 'asked';
+          await new Promise((done) => setTimeout(done, 800));
+          const answer = await engine(input, init);
+          late.__late = 'answered';
+          return answer;
         };
       });
+      const late = (state: string) => page.waitForFunction((want) => (window as unknown as { __late?: string }).__late === want, state);
       await page.locator('[data-search]').fill('кофе');
-      await page.waitForTimeout(350);
+      await late('asked');
       await page.locator('[data-search]').fill('такси');
       await poll(() => titles(page)).toEqual(['Такси']);
-      await page.waitForTimeout(900);
+      await late('answered');
+      await handled(page);
       expect(await titles(page)).toEqual(['Такси']);
     });
   });
@@ -338,7 +346,8 @@ browserSuite('the finance screen', (session) => {
     it('a failed search leaves the list as it was', async () => {
       await onFinance(session, { refusals: [{ path: '/api/finance?block=all&search=', match: 'prefix', status: 500 }] }, async (page) => {
         await page.locator('[data-search]').fill('кофе');
-        await page.waitForTimeout(600);
+        await page.waitForFunction(() => ((window as unknown as { __refused?: number }).__refused ?? 0) > 0);
+        await handled(page);
         expect(await badge(page)).toBe('19');
         expect(await page.locator('.fin-found').count()).toBe(0);
       });
@@ -348,7 +357,7 @@ browserSuite('the finance screen', (session) => {
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it.each(['ru', 'en'] as const)('passes the accessibility scan in %s and has every English text', async (lang) => {
       await onFinance(session, { size, dark, lang }, async (page, screen) => {
-        await page.waitForTimeout(900);
+        await motionEnded(page);
         const name = `finance/${size}-${dark ? 'dark' : 'light'}-${lang}`;
         await screen.shot(name);
         // The rest of the screen too: the end of the records and the lower cards lie below the first view.

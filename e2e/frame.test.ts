@@ -4,6 +4,7 @@ import { appUrl, browserSuite } from './harness.ts';
 import { openScreen, SIZES, type ScreenSize } from './screens.ts';
 import { NO_SEED } from '../src/v2/testing/seed.ts';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
+import { motionEnded } from './settle.ts';
 
 interface ShellWindow {
   promptDlg(title: string, label: string, value?: string): Promise<string | null>;
@@ -35,7 +36,7 @@ async function openSheetAndNotice(page: Page): Promise<void> {
   await page.waitForSelector('.sheet input');
   await page.waitForSelector('#tp-7 .btn.primary');
   // Let the entry animations end, so that contrast is measured on the settled colours.
-  await page.waitForTimeout(700);
+  await motionEnded(page);
 }
 
 browserSuite('frame of the new interface', (session) => {
@@ -117,7 +118,7 @@ browserSuite('frame of the new interface', (session) => {
         // Following the system scheme: the mode is "system" on a fresh profile.
         await screen.page.emulateMedia({ colorScheme: theme });
         await screen.page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, theme);
-        await screen.page.waitForTimeout(400);
+        await motionEnded(screen.page);
         found[`${theme} frame`] = (await screen.axe()).map((v) => `${v.id}: ${v.targets.join(', ')}`);
       }
       await openSheetAndNotice(screen.page);
@@ -173,7 +174,8 @@ browserSuite('frame of the new interface', (session) => {
       return performance.now();
     });
     const toast = screen.page.locator('.toast', { hasText: 'Таймер запущен · Созвон с командой' });
-    await toast.waitFor({ timeout: 1600 });
+    // Measured in the page, where the delay runs, rather than across the test's own waiting.
+    await toast.waitFor();
     const shownAt = await screen.page.evaluate(() => performance.now());
     expect(shownAt - started).toBeLessThan(1600);
     await screen.close();
@@ -186,7 +188,7 @@ browserSuite('frame of the new interface', (session) => {
     await other.goto(appUrl('/'));
     await other.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await other.evaluate(() => fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Купить хлеб' }) }));
-    await screen.page.locator('#view li', { hasText: 'Купить хлеб' }).waitFor({ timeout: 5000 });
+    await screen.page.locator('#view li', { hasText: 'Купить хлеб' }).waitFor();
     await screen.close();
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Browser tests share one build (made by the global setup), one server of it and one way to
- * drive Chromium. A machine without Chromium skips them with a clear message.
+ * Browser tests share one build (made by the global setup), one server of it per worker and one
+ * way to drive Chromium. A machine without Chromium skips them with a clear message.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -74,26 +74,43 @@ export interface BrowserSuiteOptions {
   args?: readonly string[];
 }
 
-/** A suite of browser tests with one Chromium for the file; skipped without Chromium. */
+/**
+ * One Chromium per worker and set of switches: the worker's files run one after another and
+ * each takes the running browser rather than starting its own. One that has gone (crashed, or
+ * closed by a test) is started afresh for the next file.
+ */
+const browsers = new Map<string, Promise<Browser>>();
+
+async function workerBrowser(args: readonly string[]): Promise<Browser> {
+  const key = args.join(' ');
+  const running = await browsers.get(key)?.catch(() => null);
+  if (running?.isConnected()) return running;
+  const launching = chromium.launch({ executablePath: chromiumPath!, args: [...CHROMIUM_ARGS, ...args] });
+  browsers.set(key, launching);
+  return launching;
+}
+
+/** A suite of browser tests on the worker's Chromium; skipped without Chromium. */
 export function browserSuite(name: string, body: (session: BrowserSession) => void, options: BrowserSuiteOptions = {}): void {
   describe.skipIf(!chromiumPath)(name, () => {
     let browser: Browser | null = null;
-    const contexts: BrowserContext[] = [];
+    let earlier = new Set<BrowserContext>();
     beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: chromiumPath!, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
+      browser = await workerBrowser(options.args ?? []);
+      earlier = new Set(browser.contexts());
     });
     afterAll(async () => {
-      await browser?.close();
+      // The browser outlives the suite; the profiles the suite opened in it go with the suite.
+      const opened = browser?.contexts().filter((context) => !earlier.has(context)) ?? [];
+      await Promise.all(opened.map((context) => context.close()));
     });
     body({
       get browser() {
         if (!browser) throw new Error('Chromium has not started');
         return browser;
       },
-      async newContext() {
-        const context = await this.browser.newContext();
-        contexts.push(context);
-        return context;
+      newContext() {
+        return this.browser.newContext();
       },
       async open(context, path = '/') {
         const page = await context.newPage();

@@ -4,6 +4,7 @@ import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, lookAtSheet, projectId, toastText } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 const ME = { public_id: 'VELM-AAAA-BBBB', name: 'Вера Орлова', role: 'owner' };
 const NAMELESS = { public_id: 'VELM-CCCC-DDDD', name: '', role: 'view' };
@@ -188,7 +189,7 @@ browserSuite('the members of a shared project', (session) => {
         const { page } = screen;
         const theme = dark ? 'dark' : 'light';
         await aboutTab(screen);
-        await page.waitForTimeout(1100);
+        await motionEnded(page);
         await screen.shot(`project-members-${size}-${theme}-${lang}`);
         await page.locator('.ab-member', { hasText: 'Борис' }).locator('.ab-rights').click();
         await lookAtSheet(screen, '.ms-sheet', `project-member-settings-${size}-${theme}-${lang}`);
@@ -206,7 +207,7 @@ browserSuite('the members of a shared project', (session) => {
         await page.locator('.jr-sheet').waitFor({ state: 'detached' });
         await page.evaluate((pid) => (window as unknown as { Places: { ask(...args: unknown[]): unknown } }).Places.ask(pid, 'page', 5, 'Смета', true), id);
         await page.locator('.pl-sheet .chip[data-mode="some"]').click();
-        await page.waitForTimeout(400);
+        await motionEnded(page);
         await screen.shot(`project-who-sees-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         await page.keyboard.press('Escape');
@@ -214,7 +215,7 @@ browserSuite('the members of a shared project', (session) => {
         await page.evaluate(() => ((window as unknown as { projRole: () => string }).projRole = () => 'view'));
         await page.locator('.pj-menu').click();
         await page.locator('.mm-sheet').waitFor();
-        await page.waitForTimeout(400);
+        await motionEnded(page);
         await screen.shot(`project-member-menu-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') {

@@ -5,6 +5,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { api } from './page-api.ts';
 import { at, BOARD_SEED, clean, lookAtSheet, projectId, refuse, toastText, watch, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 interface View {
   boards: { id: number; name: string; cards: number; card_fields?: { key: string; label: string }[] }[];
@@ -222,7 +223,7 @@ browserSuite('the stage and board sheets', (session) => {
         await page.locator('.kb-new-board').click();
         await page.locator('.bs-sheet').waitFor();
         await page.locator('.bs-add').click();
-        await page.waitForTimeout(400);
+        await motionEnded(page);
         await screen.shot(`project-new-board-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         await page.keyboard.press('Escape');

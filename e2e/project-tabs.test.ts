@@ -4,6 +4,7 @@ import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, withoutWiki, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
+import { handled, motionEnded } from './settle.ts';
 
 async function kitchen(screen: OpenedScreen, tab: string): Promise<number> {
   const id = await projectId(screen.page, 'Ремонт кухни');
@@ -44,7 +45,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await field.fill('Проверить розетки');
     await field.press('Enter');
     await page.locator('.pj-open .task', { hasText: 'Проверить розетки' }).waitFor();
-    expect(await page.locator('.pj-open .task .t-title').first().innerText()).toBe('Проверить розетки');
+    await expect.poll(() => page.locator('.pj-open .task .t-title').first().innerText()).toBe('Проверить розетки');
     expect(await field.inputValue()).toBe('');
     const creates = async () => (await writes(page, '/api/tasks')).filter((entry) => entry.url.endsWith('/api/tasks'));
     const [created] = await creates();
@@ -64,16 +65,16 @@ browserSuite('the project tabs and the note screen', (session) => {
     await page.evaluate(() => ((window as unknown as { __refuse: string[] }).__refuse.length = 0));
     // Ticking folds the row away; after a redraw it stands in "Готово", whose untick redraws the screen.
     await page.locator('.pj-open .task', { hasText: 'Купить краску' }).locator('.check').click();
-    await page.locator('.pj-open .task', { hasText: 'Купить краску' }).waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.pj-open .task', { hasText: 'Купить краску' }).waitFor({ state: 'detached' });
     await screen.go(`#/projects/${id}/list`);
     await page.locator('.pj-done summary').click();
     expect(await page.locator('.pj-done summary').innerText()).toBe('Готово\n1');
     await page.locator('.pj-done .task .check').click();
     await page.waitForFunction(() => !document.querySelector('.pj-done'));
-    expect(await page.locator('.pj-open .task', { hasText: 'Купить краску' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.pj-open .task', { hasText: 'Купить краску' }).count()).toBe(1);
     // The assignee filter applies and is kept.
     await page.locator('.kb-who-select').selectOption({ label: 'Борис' });
-    expect(await page.locator('.pj-open .task .t-title').allInnerTexts()).toEqual(['Снять старые шкафы']);
+    await expect.poll(() => page.locator('.pj-open .task .t-title').allInnerTexts()).toEqual(['Снять старые шкафы']);
     await screen.close();
   });
 
@@ -207,7 +208,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     for (const [path, height] of [['/own/tall.html', 20000], ['/own/short.html', 600]] as const) {
       const pid = await note(page, { title: 'Своя', project_id: id, kind: 'embed', url: path });
       await screen.go(`#/notes/${pid}`);
-      await page.waitForFunction((want) => Math.abs((document.querySelector('.nt-frame') as HTMLElement).offsetHeight - want) < 30, height, { timeout: 5000 });
+      await page.waitForFunction((want) => Math.abs((document.querySelector('.nt-frame') as HTMLElement).offsetHeight - want) < 30, height);
       expect(await page.locator('.nt-frame').getAttribute('class')).toContain('nt-fitted');
     }
     const theme = () => page.frameLocator('.nt-frame').locator('html').getAttribute('data-theme');
@@ -259,7 +260,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await page.locator('.ab-archive').click();
     await page.locator('.sheet', { hasText: 'Убрать «Ремонт кухни» в архив?' }).waitFor();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await handled(page);
     expect(await writes(page, `/api/projects/${id}`)).toHaveLength(1);
     await page.locator('.ab-archive').click();
     await page.locator('.sheet [data-ok]').click();
@@ -303,7 +304,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await page.locator('.sheet', { hasText: 'Удалить «Дача»?' }).waitFor();
     await clean(screen);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await handled(page);
     expect(await writes(page, `/api/projects/${id}`)).toHaveLength(1);
     await sheet.locator('.ps-delete').click();
     await refuse(page, `/api/projects/${id}`);
@@ -326,7 +327,7 @@ browserSuite('the project tabs and the note screen', (session) => {
       const steps = await page.evaluate(() => history.length);
       await page.evaluate((hash) => (location.hash = hash), from);
       await page.waitForFunction((want) => location.hash === want, to);
-      await page.waitForTimeout(300);
+      await handled(page);
       expect(await page.evaluate(() => history.length)).toBe(steps + 1);
     }
     expect(await page.locator('.pj-grid').count()).toBe(1);
@@ -349,13 +350,13 @@ browserSuite('the project tabs and the note screen', (session) => {
         await note(page, { title: 'Модуль', project_id: id, kind: 'embed', url: '/crm/board' });
         for (const tab of ['list', 'notes', 'about']) {
           await screen.go(`#/projects/${id}/${tab}`);
-          await page.waitForTimeout(1100);
+          await motionEnded(page);
           await screen.shot(`project-${tab}-${size}-${theme}-${lang}`);
         }
         await screen.go(`#/projects/${id}/notes`);
         await page.locator('.nt-form [data-form="list"]').click();
         await page.locator('.nt-side-row').first().waitFor();
-        await page.waitForTimeout(300);
+        await motionEnded(page);
         await screen.shot(`project-notes-list-${size}-${theme}-${lang}`);
         await page.locator('.nt-form [data-form="cards"]').click();
         await screen.go(`#/notes/${md}`);
@@ -365,11 +366,11 @@ browserSuite('the project tabs and the note screen', (session) => {
         await screen.go(`#/projects/${id}`);
         await page.locator('.pj-menu').click();
         await page.locator('.ps-sheet').waitFor();
-        await page.waitForTimeout(500);
+        await motionEnded(page);
         await screen.shot(`project-settings-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         await page.locator('.ps-delete').click();
-        await page.waitForTimeout(500);
+        await motionEnded(page);
         await screen.shot(`project-delete-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         // An id that is no number asks nothing, so no server text joins the check.

@@ -4,6 +4,7 @@ import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
 import { openScreen } from './screens.ts';
+import { handled, motionEnded } from './settle.ts';
 
 async function cardTitles(page: Page, column: number): Promise<string[]> {
   return page.locator(`.kb-col:nth-of-type(${column}) .kcard .kc-name`).allInnerTexts();
@@ -17,9 +18,10 @@ async function drag(page: Page, from: string, to: string, below = false): Promis
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2 + 6, a.y + 18, { steps: 4 });
   await page.mouse.move(b.x + b.width / 2, below ? b.y + b.height - 4 : b.y + 8, { steps: 16 });
-  await page.waitForTimeout(150);
+  // The cards make way for the dragged one with a slide; it is let go once they stand.
+  await motionEnded(page);
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  await motionEnded(page);
 }
 
 /** Marks the board as drawn now; `settled` waits until a later drawing has replaced it. */
@@ -33,7 +35,11 @@ async function settled(page: Page): Promise<void> {
 
 async function redrawn(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => {
+    const router = (window as unknown as { Router: { busy: boolean; pending: string | null } }).Router;
+    return !router.busy && !router.pending;
+  });
+  await motionEnded(page);
 }
 
 browserSuite('the projects screen', (session) => {
@@ -139,7 +145,7 @@ browserSuite('the projects screen', (session) => {
     await watch(page);
     await page.locator('.kcard').first().focus();
     await page.keyboard.press('Alt+ArrowRight');
-    await page.waitForTimeout(200);
+    await handled(page);
     // Nor does a drag, of a card or of a column.
     await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(3) .kb-list', true);
     await drag(page, '.kb-col:nth-of-type(3) .kb-col-name', '.kb-col:nth-of-type(1) .kb-col-head');
@@ -176,8 +182,7 @@ browserSuite('the projects screen', (session) => {
     await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 0 }));
     await drag(page, '.kcard:has-text("Снять старые шкафы")', '.kb-col:nth-of-type(3) .kb-list', true);
     await toastText(page, 'Сервер отказал');
-    await page.waitForTimeout(300);
-    expect(await cardTitles(page, 2)).toEqual(['Снять старые шкафы']);
+    await expect.poll(() => cardTitles(page, 2)).toEqual(['Снять старые шкафы']);
     expect(await cardTitles(page, 3)).toEqual([]);
     // Columns by their heads: one reorder with every stage from left to right.
     await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 0 }));
@@ -282,9 +287,8 @@ browserSuite('the projects screen', (session) => {
     const fades = () => page.locator('.kb-board').evaluate((board) => ['more-left', 'more-right'].filter((edge) => board.classList.contains(edge)));
     expect(await fades()).toEqual(['more-right']);
     await page.locator('.kb-board').evaluate((board) => board.scrollTo({ left: 150 }));
-    await page.waitForTimeout(100);
-    expect(await top.evaluate((bar) => bar.scrollLeft)).toBe(150);
-    expect(await fades()).toEqual(['more-left', 'more-right']);
+    await expect.poll(() => top.evaluate((bar) => bar.scrollLeft)).toBe(150);
+    await expect.poll(fades).toEqual(['more-left', 'more-right']);
     await redrawn(page);
     expect(await page.locator('.kb-board').evaluate((board) => board.scrollLeft)).toBe(150);
     // The card board: chosen by its chip, kept across a redraw, its cards showing their fields.
@@ -330,8 +334,7 @@ browserSuite('the projects screen', (session) => {
     await screen.go(`#/projects/${id}`);
     await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(3) .kb-list', true);
     await toastText(page, 'Переход ожидает синхронизации');
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __crm: unknown[] }).__crm)).toEqual([
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __crm: unknown[] }).__crm)).toEqual([
       { task: expect.any(Number), boardId: expect.any(Number), action: 'move', extra: { stage_id: expect.any(Number) } },
     ]);
     expect(await writes(page, '/api/tasks/move')).toEqual([]);
@@ -416,14 +419,14 @@ browserSuite('the projects screen', (session) => {
         });
         const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare });
         const theme = dark ? 'dark' : 'light';
-        await screen.page.waitForTimeout(500);
+        await motionEnded(screen.page);
         await screen.shot(`projects-grid-${size}-${theme}`);
         const id = await projectId(screen.page, 'Ремонт кухни');
         await screen.go(`#/projects/${id}`);
-        await screen.page.waitForTimeout(500);
+        await motionEnded(screen.page);
         await screen.shot(`projects-board-${size}-${theme}`);
         await screen.go(`#/projects/${id}/matrix`);
-        await screen.page.waitForTimeout(1000);
+        await motionEnded(screen.page);
         await screen.shot(`projects-matrix-${size}-${theme}`);
         await clean(screen);
         await screen.close();
@@ -434,7 +437,7 @@ browserSuite('the projects screen', (session) => {
       const lone = await empty.page.evaluate(async () => (await (await fetch('/api/projects', { method: 'POST', body: JSON.stringify({ name: 'Пусто' }) })).json()) as { id: number });
       await empty.go(`#/projects/${lone.id}`);
       expect(await empty.page.locator('.pj-figs').innerText()).toBe('0% готово\n0 в работе\n0 заметок');
-      await empty.page.waitForTimeout(1000);
+      await motionEnded(empty.page);
       await empty.shot(`projects-page-empty-${size}`);
       await clean(empty);
       await empty.close();

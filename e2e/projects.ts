@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { OpenScreenOptions, OpenedScreen } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 /** The age tags count from this moment; the seed's writes are stamped by it too. */
 export const NOW = '2026-03-04T14:20:00';
@@ -125,7 +126,7 @@ export async function refuse(page: Page, part: string): Promise<void> {
 }
 
 export async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.toast', { hasText: text }).first().waitFor({ timeout: 5000 });
+  await page.locator('.toast', { hasText: text }).first().waitFor();
 }
 
 export async function clean(screen: OpenedScreen): Promise<void> {
@@ -142,7 +143,7 @@ export async function lookAtSheet(screen: OpenedScreen, selector: string, shot: 
   await sheet.waitFor();
   await arrange?.(sheet);
   // Past the sheet's entrance motion.
-  await screen.page.waitForTimeout(500);
+  await motionEnded(screen.page);
   await screen.shot(shot);
   expect(await screen.axe()).toEqual([]);
   await screen.page.keyboard.press('Escape');

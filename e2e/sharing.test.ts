@@ -86,6 +86,8 @@ browserSuite('sharing projects between two accounts', (session) => {
       const refused = await api(boris, 'PATCH', `/api/tasks/${task!.id}`, { title: 'Купить обои' });
       expect([refused.status, refused.body.detail]).toEqual([403, 'Недостаточно прав для этого действия']);
       expect(await boris.evaluate(() => (window.LDB as PageStore).outboxSize())).toBe(0);
+      // Past the push's delay after a write (400 ms) and the sync loop's first pause (2 s): a write
+      // queued for the gateway would have gone out by now.
       await boris.waitForTimeout(3_000);
       const pushesAfter = (await control().calls('gateway')).filter((call) => call.auth === `account:${borisAccount}` && call.path.endsWith('/push')).length;
       expect(pushesAfter).toBe(pushesBefore);

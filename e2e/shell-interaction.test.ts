@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
+import { motionEnded } from './settle.ts';
 
 interface ShellWindow {
   api: { get<T>(path: string): Promise<T>; post<T>(path: string, body?: unknown): Promise<T> };
@@ -46,10 +47,6 @@ async function drawRows(page: Page): Promise<void> {
   });
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(650);
-}
-
 async function closeSheets(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as unknown as ShellWindow;
@@ -81,7 +78,7 @@ browserSuite('the shell’s own interaction', (session) => {
         await drawRows(page);
         for (const theme of ['light', 'dark']) {
           await page.evaluate((mode) => (window as unknown as ShellWindow).Theme.set(mode), theme);
-          await settle(page);
+          await motionEnded(page);
           expect(await screen.axe(), `rows ${theme}`).toEqual([]);
           if (lang === 'ru') await screen.shot(`shell-rows-${size}-${theme}`);
           for (const [name, call, selector, typed] of SHEETS) {
@@ -91,7 +88,7 @@ browserSuite('the shell’s own interaction', (session) => {
               await page.waitForFunction(() => document.activeElement?.matches('.sheet input'));
               await page.keyboard.type(typed);
             }
-            await settle(page);
+            await motionEnded(page);
             expect(await screen.axe(), `${name} ${theme} ${lang}`).toEqual([]);
             if (lang === 'ru' || theme === 'light') await screen.shot(`shell-${name.replace(/ /g, '-')}-${size}-${theme}-${lang}`);
             await closeSheets(page);
@@ -108,7 +105,7 @@ browserSuite('the shell’s own interaction', (session) => {
             await win.Timer.refresh();
             win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: 'Вчера «Отчёт» не сделан.' });
           });
-          await settle(page);
+          await motionEnded(page);
           expect(await screen.axe(), 'toast, pill and notice').toEqual([]);
           expect(await screen.missing()).toEqual([]);
         }
@@ -174,9 +171,7 @@ browserSuite('the shell’s own interaction', (session) => {
     });
     expect(english).toBeGreaterThan(0);
     const first = await page.locator('#timer-pill .tp-clock').innerText();
-    await page.waitForTimeout(2100);
-    const later = await page.locator('#timer-pill .tp-clock').innerText();
-    expect(later > first).toBe(true);
+    await expect.poll(() => page.locator('#timer-pill .tp-clock').innerText().then((later) => later > first)).toBe(true);
     await page.locator('#timer-pill .tp-stop').click();
     await page.waitForSelector('#timer-pill', { state: 'hidden' });
     await screen.shot('shell-after-tick-desktop');

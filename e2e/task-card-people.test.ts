@@ -5,6 +5,7 @@ import { clearMissing, missingMessage, recordMissing } from './english-check.ts'
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { openCardPage, openMore, type CardPage } from './task-card.ts';
+import { motionEnded } from './settle.ts';
 
 /**
  * A supplier board whose cards carry a phone, a site, a person and a long text, beside the project's
@@ -326,15 +327,15 @@ browserSuite('task card: people and card fields', (session) => {
       for (const [look, dark] of LOOKS.filter(([one]) => one === size)) {
         const theme = dark ? 'dark' : 'light';
         await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
-        await page.page.waitForTimeout(400);
+        await motionEnded(page.page);
         await card.locator('.ed-cf').scrollIntoViewIfNeeded();
         expect.soft(await page.axe(), `${look} ${theme} card`).toEqual([]);
         await page.shot(`task-card-people/${look}-${theme}-fields`);
         await card.locator('.ed-people').scrollIntoViewIfNeeded();
-        await page.page.waitForTimeout(300);
+        await motionEnded(page.page);
         await page.shot(`task-card-people/${look}-${theme}-people`);
         const picker = await openPicker(page, card, 'Выбрать человека · Исполнитель');
-        await page.page.waitForTimeout(600);
+        await motionEnded(page.page);
         const box = (await picker.boundingBox())!;
         if (size === 'phone') {
           expect([box.x, box.width]).toEqual([0, viewport.width]);
@@ -377,7 +378,7 @@ browserSuite('task card: people and card fields', (session) => {
       picker = await openPicker(page, card, 'Choose a person · Контактное лицо');
       await picker.locator('.pp-option', { hasText: 'Анна Петрова' }).click();
       await page.page.locator('.pp-name-sheet').waitFor();
-      await page.page.waitForTimeout(600);
+      await motionEnded(page.page);
       expect.soft(await page.axe(), 'public name').toEqual([]);
       await page.shot('task-card-people/desktop-en-public-name');
       await page.page.locator('.pp-name-sheet').getByRole('button', { name: 'Only for me' }).click();

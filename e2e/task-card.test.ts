@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { openCardPage, openMore, reopened, SATURDAY, type CardPage } from './task-card.ts';
+import { handled, motionEnded } from './settle.ts';
 
 const ORIGIN_RU = 'карточка задачи';
 
@@ -474,7 +475,7 @@ browserSuite('task card', (session) => {
         await expect(card.locator('.sheet-foot button').allTextContents()).resolves.toEqual(['Закрыть']);
         await page.clear();
         await card.locator('.ed-title-row .check').click({ force: true });
-        await page.page.waitForTimeout(200);
+        await handled(page.page);
         expect(await page.calls('PATCH')).toEqual([]);
         await card.getByRole('button', { name: 'Закрыть' }).last().click();
         await page.closed();
@@ -718,7 +719,7 @@ browserSuite('task card', (session) => {
         await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
         let card = await page.card('Английский');
         await openMore(card);
-        await page.page.waitForTimeout(500);
+        await motionEnded(page.page);
         expect.soft(await page.axe(), `${size} ${theme} card`).toEqual([]);
         await card.locator('.ed-day-block').scrollIntoViewIfNeeded();
         await page.shot(`task-card/${size}-${theme}-day`);
@@ -729,13 +730,13 @@ browserSuite('task card', (session) => {
         // A task that is not done offers both ends in its footer.
         card = await page.card('Вынести мусор');
         await card.getByRole('button', { name: 'Удалить' }).click();
-        await page.page.waitForTimeout(400);
+        await motionEnded(page.page);
         expect.soft(await page.axe(), `${size} ${theme} delete`).toEqual([]);
         await page.shot(`task-card/${size}-${theme}-delete`);
         await page.page.locator('.sheet [data-close]').last().click();
         await card.getByRole('button', { name: 'Не буду делать' }).click();
         await page.page.locator('.missed-sheet').waitFor();
-        await page.page.waitForTimeout(400);
+        await motionEnded(page.page);
         expect.soft(await page.axe(), `${size} ${theme} refuse`).toEqual([]);
         await page.closeAll();
       }
@@ -843,6 +844,17 @@ browserSuite('task card', (session) => {
       let card = await page.card('Купить билеты');
       await expect(card.locator('.ed-files-empty').textContent()).resolves.toBe('Фото чека, договор, макет — всё рядом с задачей.');
       await page.clear();
+      // A toast lives 3.6 s, less than a busy machine may take over the 25 MiB upload: the page
+      // notes each one as it shows.
+      await page.page.evaluate(() => {
+        const win = window as unknown as { __shownToasts: string[] };
+        win.__shownToasts = [];
+        new MutationObserver(() => {
+          for (const toast of document.querySelectorAll('#toasts .toast-text')) {
+            if (!win.__shownToasts.includes(toast.textContent ?? '')) win.__shownToasts.push(toast.textContent ?? '');
+          }
+        }).observe(document.getElementById('toasts')!, { childList: true, subtree: true, characterData: true });
+      });
       const dropped = await drop([
         { name: 'билеты.txt', type: 'text/plain', text: 'Ряд 5' },
         { name: 'огромный.mov', type: 'video/quicktime', size: 30 * MIB },
@@ -851,7 +863,9 @@ browserSuite('task card', (session) => {
       expect(dropped).toEqual({ shown: true, opened: true, after: false });
       await card.locator('.ed-file').nth(1).waitFor();
       await page.idle();
-      expect(await page.toasts()).toEqual(expect.arrayContaining(['«огромный.mov» больше 25 МБ', 'Прикреплено файлов: 2']));
+      await expect
+        .poll(() => page.page.evaluate(() => (window as unknown as { __shownToasts: string[] }).__shownToasts))
+        .toEqual(expect.arrayContaining(['«огромный.mov» больше 25 МБ', 'Прикреплено файлов: 2']));
       const uploads = await page.calls('POST', '/files');
       expect(uploads.map((call) => [call.body?.name, call.body?.mime, String(call.body?.data).slice(0, 23)])).toEqual([
         ['билеты.txt', 'text/plain', 'data:text/plain;base64,'],
@@ -938,11 +952,11 @@ browserSuite('task card', (session) => {
           await page.card('Вынести мусор');
           await openMore(page.sheet());
           await page.sheet().locator('.ed-files').scrollIntoViewIfNeeded();
-          await page.page.waitForTimeout(300);
+          await motionEnded(page.page);
           expect.soft(await page.axe(), `${size} ${theme} files`).toEqual([]);
           await page.shot(`task-card/${size}-${theme}-files`);
           await view('notes.MD');
-          await page.page.waitForTimeout(500);
+          await motionEnded(page.page);
           expect.soft(await page.axe(), `${size} ${theme} viewer`).toEqual([]);
           await page.shot(`task-card/${size}-${theme}-viewer`);
         }
@@ -1120,12 +1134,12 @@ browserSuite('task card', (session) => {
 
       for (const theme of ['light', 'dark'] as const) {
         await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
-        await page.page.waitForTimeout(400);
+        await motionEnded(page.page);
         expect.soft(await page.axe(), `${size} ${theme}`).toEqual([]);
         await page.shot(`task-card/${size}-${theme}`);
         await openMore(card);
         await card.locator('.ed-more').scrollIntoViewIfNeeded();
-        await page.page.waitForTimeout(300);
+        await motionEnded(page.page);
         await page.shot(`task-card/${size}-${theme}-more`);
         await card.locator('.ed-more summary').click();
         await card.locator('.ed-title').scrollIntoViewIfNeeded();
@@ -1194,7 +1208,7 @@ browserSuite('task card', (session) => {
       await reopened(page, card);
       card = page.sheet();
       await card.locator('.ed-more summary').click();
-      await page.page.waitForTimeout(300);
+      await motionEnded(page.page);
       await page.shot('task-card/desktop-en-activity');
       await page.page.keyboard.press('Escape');
       await page.closed();

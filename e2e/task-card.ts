@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { BrowserSession } from './harness.ts';
+import { handled } from './settle.ts';
 
 export interface Call {
   readonly method: string;
@@ -202,10 +203,11 @@ export async function openCardPage(
       await page.waitForFunction(() => (window as unknown as CardWindow).__calls.some((call) => call.method === 'REFRESH'));
     },
     async idle() {
-      // Twice, across a pause: an answer often starts the next request (the store's reload).
+      // Twice, across the page's handling of the last answer: an answer often starts the next
+      // request (the store's reload).
       for (let round = 0; round < 2; round += 1) {
         await page.waitForFunction(() => (window as unknown as CardWindow).__pending === 0);
-        await page.waitForTimeout(50);
+        await handled(page);
       }
     },
     dropToasts,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { handled, motionEnded } from './settle.ts';
 
 /** A Tuesday, the last day of March: tomorrow and the days after it are in April. */
 const TODAY = '2026-03-31';
@@ -127,14 +128,12 @@ const toastTexts = (page: Page) => page.locator('.toast').allInnerTexts();
 const dismissToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((el) => el.remove()));
 
 /** Drops, toasts and redraws take their animations' time. */
-const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 5000 });
+const eventually = <T>(fn: () => Promise<T> | T) => expect.poll(fn);
 
 /** A mouse drag released at the foot of the target. */
 async function dragOnto(page: Page, source: Locator, target: Locator): Promise<void> {
   // Boxes measured while cards still rise into place would miss them on a busy machine.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await motionEnded(page);
   const from = await source.boundingBox();
   const to = await target.boundingBox();
   await page.mouse.move(from!.x + 40, from!.y + from!.height / 2);
@@ -142,7 +141,8 @@ async function dragOnto(page: Page, source: Locator, target: Locator): Promise<v
   // Real steps well beyond the four pixels a drag waits for.
   await page.mouse.move(from!.x + 48, from!.y + from!.height / 2 + 6, { steps: 4 });
   await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height - 4, { steps: 12 });
-  await page.waitForTimeout(50);
+  // The cards make way for the dragged one with a slide; it is let go once they stand.
+  await motionEnded(page);
   await page.mouse.up();
 }
 
@@ -432,7 +432,7 @@ browserSuite('the Tasks screens', (session) => {
       await field.fill('Позвонить завтра #Ремонт !');
       // The Enter that ends an input method's composition adds nothing.
       await field.evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
-      await page.waitForTimeout(200);
+      await handled(page);
       expect(await calls(page, 'POST', '/api/tasks')).toEqual([]);
       await field.press('Enter');
       await field.press('Enter');
@@ -469,7 +469,7 @@ browserSuite('the Tasks screens', (session) => {
     it('saves a drop into another quadrant with one request and nothing for a drop in place', async () => {
       const { page } = await open('#/tasks/matrix');
       await drag(page, 'Сдать отчёт', quad('q4'));
-      await page.waitForTimeout(300);
+      await handled(page);
       expect(await calls(page, 'PATCH')).toEqual([]);
       // The release that ends a drag is no click on the row.
       expect(await page.locator('.ed-sheet').count()).toBe(0);
@@ -592,7 +592,7 @@ browserSuite('the Tasks screens', (session) => {
       await page.locator('.cal-next').click();
       await page.locator('.cal-next').click();
       await page.waitForFunction(() => document.querySelector('.cal-title')?.textContent === 'Май 2026');
-      await page.waitForTimeout(400);
+      await motionEnded(page);
       expect(await page.locator('.cal-grid .cal-cell[data-day]').first().getAttribute('data-day')).toBe('2026-05-01');
       expect(await page.locator('.cal-grid .cal-cell[data-day]').count()).toBe(31);
       const ranges = (await calls(page, 'GET', '/api/tasks/days')).map((call) => call.url.split('?')[1]);
@@ -748,7 +748,7 @@ browserSuite('the Tasks screens', (session) => {
       const writes = async () => [...(await calls(page, 'PATCH', '/api/tasks/')), ...(await calls(page, 'POST', '/api/tasks/'))].map((call) => [call.method, call.url, call.body]);
 
       await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(0)} .sk-list`));
-      await page.waitForTimeout(300);
+      await handled(page);
       expect(await writes()).toEqual([]);
       // The release that ends a drag is no click on the card.
       expect(await page.locator('.ed-sheet').count()).toBe(0);
@@ -760,7 +760,7 @@ browserSuite('the Tasks screens', (session) => {
       expect(await writes()).toEqual([]);
       await dismissToasts(page);
       // The card's way back takes the move animation's time.
-      await page.waitForTimeout(300);
+      await motionEnded(page);
 
       const moves: [string, string, number, [string, string, unknown]][] = [
         ['Разобрать почту', mail, 1, ['PATCH', `/api/tasks/${mail}`, { status: 1 }]],
@@ -798,7 +798,7 @@ browserSuite('the Tasks screens', (session) => {
       // Only the card itself reacts, not an element inside it.
       await card(page, 'Написать план').locator('.kc-name').dispatchEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true });
       await page.keyboard.press('ArrowLeft');
-      await page.waitForTimeout(300);
+      await handled(page);
       expect(await calls(page, 'PATCH', '/api/tasks/')).toEqual([]);
       expect((await calls(page, 'POST', '/api/tasks/')).length).toBe(1);
 
@@ -862,16 +862,17 @@ browserSuite('the Tasks screens', (session) => {
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
       const fingerDrag = async (restMs: number) => {
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+        await motionEnded(page);
         const from = (await card(page, 'Разобрать почту').boundingBox())!;
         const to = (await page.locator(`${column(1)} .sk-list`).boundingBox())!;
         const [x, y] = [from.x + 40, from.y + from.height / 2];
         await touch('touchStart', x, y);
+        // A finger drags only after resting on the card for the board's hold (220 ms); the rest is a real time.
         if (restMs) await page.waitForTimeout(restMs);
         for (let step = 1; step <= 10; step += 1) await touch('touchMove', x, y + ((to.y + to.height - 6 - y) * step) / 10);
-        await page.waitForTimeout(50);
+        await motionEnded(page);
         await touch('touchEnd', x, to.y + to.height - 6);
-        await page.waitForTimeout(400);
+        await motionEnded(page);
       };
       // A quick swipe scrolls the page and moves nothing.
       await fingerDrag(0);
@@ -996,7 +997,7 @@ browserSuite('the Tasks screens', (session) => {
       for (const mode of ['list', 'matrix', 'calendar', 'kanban', 'missed'] as const) {
         await screen!.go(`#/tasks/${mode}`);
         await settle(page);
-        await page.waitForTimeout(650);
+        await motionEnded(page);
         const where = `${mode} (${size}, ${lang})`;
         expect.soft(await screen!.axe(), where).toEqual([]);
         expect.soft(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), where).toBeLessThanOrEqual(0);
@@ -1011,7 +1012,7 @@ browserSuite('the Tasks screens', (session) => {
         for (const mode of ['list', 'matrix', 'calendar', 'kanban', 'missed'] as const) {
           await screen!.go(`#/tasks/${mode}`);
           await settle(page);
-          await page.waitForTimeout(650);
+          await motionEnded(page);
           await screen!.shot(`tasks/${mode}-${size}-${dark ? 'dark' : 'light'}-${label}`);
           expect.soft(await screen!.axe(), `${mode} ${label}`).toEqual([]);
         }
@@ -1023,7 +1024,7 @@ browserSuite('the Tasks screens', (session) => {
     it.each([false, true])('shows the board and the missed tab with their data, in English too (dark: %s)', async (dark) => {
       for (const lang of ['ru', 'en'] as const) {
         const { page } = await open('#/tasks/kanban', { size, dark, lang, seed: KANBAN_SEED });
-        await page.waitForTimeout(650);
+        await motionEnded(page);
         await screen!.shot(`tasks/kanban-${size}-${dark ? 'dark' : 'light'}-${lang}-full`);
         expect.soft(await screen!.axe(), `kanban ${lang}`).toEqual([]);
         if (lang === 'en') expect.soft(await screen!.missing(), 'kanban').toEqual([]);
@@ -1038,7 +1039,7 @@ browserSuite('the Tasks screens', (session) => {
         await screen!.go('#/tasks/missed');
         await settle(tab);
         await tab.locator('.ms-row [data-ms="why"]').click();
-        await tab.waitForTimeout(650);
+        await motionEnded(tab);
         await screen!.shot(`tasks/missed-${size}-${dark ? 'dark' : 'light'}-${lang}-full`);
         await tab.locator('.mt-history').scrollIntoViewIfNeeded();
         await screen!.shot(`tasks/missed-${size}-${dark ? 'dark' : 'light'}-${lang}-history`);

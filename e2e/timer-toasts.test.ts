@@ -36,8 +36,7 @@ browserSuite('toasts of a timer', (session) => {
       await page.waitForFunction(() => !document.querySelector('#toasts .toast [data-i="play"], #toasts .toast [data-i="pause"]'));
       const id = await card.getAttribute('data-id');
       await page.evaluate((task) => fetch(`/api/tasks/${task}/timer`, { method: 'POST', body: JSON.stringify({ action: 'start' }) }), id);
-      await page.waitForTimeout(EVENT_TURN_MS);
-      expect((await timerToasts(page)).filter((text) => text.startsWith('play'))).toEqual(['play Таймер запущен · Сдать отчёт']);
+      await expect.poll(() => timerToasts(page).then((all) => all.filter((text) => text.startsWith('play')))).toEqual(['play Таймер запущен · Сдать отчёт']);
     } finally {
       await screen.close();
     }

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenSize } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 interface ShellWindow {
   sheet(options: { title: string; body: string; foot: string }): { close(): void };
@@ -11,8 +12,6 @@ interface ShellWindow {
   Sheets: { close(): void }[];
 }
 
-/** Past the sheet's and the toast's entrances, so places are measured where they settle. */
-const SETTLED_MS = 800;
 
 async function openSheet(page: Page, rows: number): Promise<void> {
   await page.evaluate((count) => {
@@ -23,12 +22,13 @@ async function openSheet(page: Page, rows: number): Promise<void> {
       foot: '<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary">Сохранить</button>',
     });
   }, rows);
-  await page.waitForTimeout(SETTLED_MS);
+  // Past the sheet's and the toast's entrances, so places are measured where they settle.
+  await motionEnded(page);
 }
 
 async function showToast(page: Page): Promise<void> {
   await page.evaluate(() => void (window as unknown as ShellWindow).toast('Сохранено'));
-  await page.waitForTimeout(SETTLED_MS);
+  await motionEnded(page);
 }
 
 /** The footer buttons of the top sheet that a press at their centre does not reach, and where the newest (lowest) toast stands. */
@@ -67,7 +67,7 @@ browserSuite('toasts beside an open sheet', (session) => {
         expect(beside).toMatchObject({ covered: [], buttons: 2 });
         expect(beside.fromBottom).toBeGreaterThan(own);
         await page.evaluate(() => (window as unknown as ShellWindow).Sheets.at(-1)!.close());
-        await page.waitForTimeout(SETTLED_MS);
+        await motionEnded(page);
         expect((await measure(page)).fromBottom).toBe(own);
       } finally {
         await screen.close();
@@ -109,7 +109,7 @@ browserSuite('toasts beside an open sheet', (session) => {
         void win.editTask(tasks[0]!.id);
       });
       await page.waitForSelector('.ed-sheet .sheet-foot button');
-      await page.waitForTimeout(SETTLED_MS);
+      await motionEnded(page);
       await showToast(page);
       const measured = await measure(page);
       expect(measured.buttons).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { calls, markDrawing, onToday, poll, recordCalls, redrawn, restingScreen, texts, toastShows, weatherSettled, writes } from './today-page.ts';
+import { handled, motionEnded } from './settle.ts';
 
 /** Three questions: a one-off task late since Monday, a repeating task from yesterday, an activity. */
 const PENDING = [
@@ -26,7 +27,8 @@ const PEOPLE_SEED: Seed = async (api) => {
 interface Stub {
   readonly status: number;
   readonly body: unknown;
-  readonly ms?: number;
+  /** Held back until the test lets it go (`letGo`), as a slow answer is. */
+  readonly held?: boolean;
 }
 
 /**
@@ -42,7 +44,7 @@ async function stub(page: Page, routes: Record<string, Stub>): Promise<void> {
     win.fetch = async (input, init) => {
       const hit = table[`${init?.method ?? 'GET'} ${String(input)}`];
       if (!hit) return engine(input, init);
-      if (hit.ms) await new Promise((resolve) => setTimeout(resolve, hit.ms));
+      if (hit.held) await new Promise((resolve) => ((window as unknown as { __letGo: () => void }).__letGo = () => resolve(undefined)));
       return new Response(JSON.stringify(hit.body), { status: hit.status, headers: { 'content-type': 'application/json' } });
     };
   }, routes);
@@ -138,11 +140,14 @@ browserSuite('the attention block of the Today screen', (session) => {
 
   it('keeps a row whose answer fails, with the error itself, and lets one answer of a row run at a time', async () => {
     await onToday(session, async (page) => {
-      await stub(page, { ...asked(), 'POST /api/missed/answer': { status: 409, body: { detail: 'Задача уже закрыта' }, ms: 300 } });
+      await stub(page, { ...asked(), 'POST /api/missed/answer': { status: 409, body: { detail: 'Задача уже закрыта' }, held: true } });
       const target = row(page, 'Полить цветы');
       await target.getByRole('button', { name: 'Сделано' }).click();
+      await poll(() => writes(page).then((list) => list.length)).toBe(1);
       // Pressed while the first answer runs (forced, as the browser would let a user press it): ignored.
       await target.getByRole('button', { name: 'Сделаю сегодня' }).click({ force: true });
+      await handled(page);
+      await page.evaluate(() => (window as unknown as { __letGo: () => void }).__letGo());
       await toastShows(page, 'Задача уже закрыта');
       expect(await writes(page)).toEqual([`POST /api/missed/answer ${JSON.stringify({ task_id: 12, day: '2026-03-03', answer: 'done', reason: '' })}`]);
       expect(await page.locator('.ms-row').count()).toBe(3);
@@ -193,7 +198,7 @@ browserSuite('the attention block of the Today screen', (session) => {
       await page.locator('.bd-row', { hasText: 'Борис' }).getByRole('button', { name: 'Скрыть' }).click();
       // Only the hiding counts: the page may save its view preferences meanwhile.
       await poll(() => writes(page).then((list) => list.filter((line) => line.startsWith('POST /api/people/notices/dismiss')).length)).toBe(1);
-      await page.waitForTimeout(300);
+      await handled(page);
       expect(await texts(page, '.bd-name')).toEqual(['Анна Петрова', 'Борис', 'Вера']);
 
       await stub(page, asked([]));
@@ -219,7 +224,7 @@ browserSuite('the attention block of the Today screen', (session) => {
       await onToday(session, { seed: PEOPLE_SEED, size, dark }, async (page, screen) => {
         await stub(page, asked());
         await row(page, 'Полить цветы').getByRole('button', { name: 'Не получилось' }).click();
-        await page.waitForTimeout(700);
+        await motionEnded(page);
         await screen.shot(`today/${size}-${dark ? 'dark' : 'light'}-attention`);
         expect(await screen.axe()).toEqual([]);
         await page.locator('.bd-card').scrollIntoViewIfNeeded();
@@ -236,7 +241,7 @@ browserSuite('the attention block of the Today screen', (session) => {
     await onToday(session, { seed: PEOPLE_SEED, lang: 'en' }, async (page, screen) => {
       await stub(page, asked());
       await row(page, 'Полить цветы').locator('[data-ms=why]').click();
-      await page.waitForTimeout(500);
+      await motionEnded(page);
       await screen.shot('today/desktop-en-attention');
       const missing = await screen.missing();
       recordMissing(missing);

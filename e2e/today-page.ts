@@ -1,7 +1,8 @@
 /** The Today screen in the browser: its opening over a fixed clock and the probes its tests share. */
-import type { Locator, Page } from 'playwright-core';
+import type { JSHandle, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
+import { handled, motionEnded } from './settle.ts';
 import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
 
 /** A Wednesday afternoon: the greeting, lateness, the now line and the reminder times follow it. */
@@ -75,6 +76,7 @@ export async function refuse(page: Page, rules: readonly Refusal[]): Promise<voi
       const url = String(input);
       const rule = rules.find((one) => (!one.method || one.method === (init?.method ?? 'GET')) && hits(one, url));
       if (!rule) return engine(input, init);
+      (win as { __refused?: number }).__refused = ((win as { __refused?: number }).__refused ?? 0) + 1;
       const body = rule.detail === undefined ? '{}' : JSON.stringify({ detail: rule.detail });
       return Promise.resolve(new Response(body, { status: rule.status }));
     };
@@ -141,7 +143,7 @@ export function writes(page: Page): Promise<string[]> {
 }
 
 /** The screen's writes are followed by reloads and animations, which a busy machine slows down. */
-export const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 4000 });
+export const poll = <T>(read: () => Promise<T>) => expect.poll(read);
 
 export const texts = (root: Page | Locator, selector: string) => root.locator(selector).allInnerTexts().then((all) => all.map((text) => text.replace(/\s+/g, ' ').trim()));
 
@@ -166,7 +168,41 @@ export async function restingScreen(page: Page): Promise<void> {
   for (let tries = 0; tries < 10; tries += 1) {
     await weatherSettled(page);
     await markDrawing(page);
-    await page.waitForTimeout(800);
+    // A drawing is done once the router is idle and every request it made (as far as the page
+    // records them) has its answer; what those answers set moving has then come to rest.
+    await page.waitForFunction(() => {
+      const win = window as unknown as { Router: { busy: boolean; pending: string | null }; __calls?: Call[] };
+      return !win.Router.busy && !win.Router.pending && (win.__calls ?? []).every((call) => call.ended >= 0);
+    });
+    await motionEnded(page);
+    await handled(page);
     if (!(await redrawn(page))) return;
   }
+}
+
+/** The focus card's clock ticks once a second while its timer runs (the app's own tick). */
+const CLOCK_TICK_MS = 1000;
+
+/**
+ * How many times the page writes into a focus card's clock over two of its ticks: a running
+ * clock writes at every tick, a stopped one never. A redraw of the card meanwhile writes a new
+ * card rather than into the clock, so it does not count. Without a clock given, any focus
+ * card's clock on the page counts; with one, that element only, shown or not.
+ */
+export async function clockWrites(page: Page, clock?: JSHandle<Element>): Promise<number> {
+  return page.evaluate(
+    ([kept, span]) =>
+      new Promise<number>((resolve) => {
+        let writes = 0;
+        const observer = new MutationObserver((records) => {
+          writes += records.filter((record) => record.target instanceof Element && record.target.matches('[data-fc-clock]')).length;
+        });
+        observer.observe(kept ?? document.body, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(writes);
+        }, span);
+      }),
+    [clock ?? null, 2 * CLOCK_TICK_MS + 100] as const,
+  );
 }

@@ -5,6 +5,7 @@ import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { onToday, type Opening, poll, recordCalls, texts, toastShows, writes } from './today-page.ts';
+import { motionEnded } from './settle.ts';
 
 const NOTHING: Seed = async () => undefined;
 
@@ -144,7 +145,7 @@ browserSuite('the first steps of the Today screen', (session) => {
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan and shows the card', async () => {
       await onToday(session, fresh({ size, dark, prefs: { areas: AREAS, starter_asked: true } }), async (page, screen) => {
-        await page.waitForTimeout(600);
+        await motionEnded(page);
         await screen.shot(`today/${size}-${dark ? 'dark' : 'light'}-starter`);
         expect(await screen.axe()).toEqual([]);
         const [card, cols] = await Promise.all([page.locator('.st-card').boundingBox(), page.locator('.td-cols').boundingBox()]);

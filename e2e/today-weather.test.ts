@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
-import { calls, onToday, poll, recordCalls, texts, toastShows } from './today-page.ts';
+import { calls, onToday, poll, recordCalls, restingScreen, texts, toastShows } from './today-page.ts';
+import { handled, motionEnded } from './settle.ts';
 
 /** The gateway's forecast as of the tests' clock, Wednesday 4 March 2026, 14:20. */
 const hourAt = (i: number) => {
@@ -141,7 +142,7 @@ browserSuite('the weather card of the Today screen', (session) => {
       await card(page).locator('.need-row').waitFor();
       expect(await card(page).locator('.need-row').innerText()).toBe('Доступно в приложении для Windows и Mac, а также на телефоне');
       expect(await card(page).locator('.card-title').innerText()).toBe('Погода');
-      await page.waitForTimeout(300);
+      await handled(page);
       expect((await calls(page)).filter((call) => call.path.startsWith('/api/weather'))).toEqual([]);
       expect(await screen.axe()).toEqual([]);
     });
@@ -157,6 +158,7 @@ browserSuite('the weather card of the Today screen', (session) => {
       expect(await sheet.locator('.wx-list').innerText()).toBe('Начните вводить название — появятся варианты. Латиницей находит точнее.');
 
       await field.pressSequentially('П');
+      // Past the search's own pause of 300 ms after typing: one letter asks nothing even then.
       await page.waitForTimeout(500);
       expect(await searches(page)).toEqual([]);
 
@@ -168,7 +170,9 @@ browserSuite('the weather card of the Today screen', (session) => {
       await sheet.locator('.wx-city').first().waitFor();
       expect(await searches(page)).toEqual(['Пе', 'Перм']);
       expect(await texts(sheet, '.wx-city')).toEqual(['Пермь Пермский край, Россия', 'Пермь Оклахома, США']);
-      await page.waitForTimeout(1600);
+      // Once the late answer is in, the list is still the one for "Перм".
+      await poll(() => calls(page).then((list) => list.filter((call) => call.path.startsWith('/api/weather/search')).every((call) => call.ended >= 0))).toBe(true);
+      await handled(page);
       expect(await texts(sheet, '.wx-city')).toEqual(['Пермь Пермский край, Россия', 'Пермь Оклахома, США']);
 
       await field.fill('zzz');
@@ -221,7 +225,8 @@ browserSuite('the weather card of the Today screen', (session) => {
       await sheet.waitFor({ state: 'detached' });
       const settings = await page.evaluate(() => fetch('/api/settings').then((reply) => reply.json()));
       expect(settings.weather).toMatchObject({ mode: 'auto', slug: '', name: '' });
-      expect(await texts(card(page), '.card-title')).toEqual(['Пермь · по IP']);
+      // The card draws itself again for the place by address.
+      await poll(() => texts(card(page), '.card-title')).toEqual(['Пермь · по IP']);
     });
   });
 
@@ -231,21 +236,25 @@ browserSuite('the weather card of the Today screen', (session) => {
         await forecast();
         await signedIn(page);
         const theme = dark ? 'dark' : 'light';
+        // Signing in draws the screen again, perhaps more than once: the card is looked at once it rests.
+        await restingScreen(page);
         await card(page).scrollIntoViewIfNeeded();
-        await page.waitForTimeout(500);
+        await motionEnded(page);
         await screen.shot(`today/${size}-${theme}-weather`);
         expect(await screen.axe()).toEqual([]);
-        if (size === 'desktop') {
-          const [main, side] = await Promise.all([page.locator('.td-main').boundingBox(), card(page).boundingBox()]);
-          expect(side!.x).toBeGreaterThan(main!.x + main!.width);
-        } else {
-          const box = await card(page).boundingBox();
-          expect(box!.width).toBeLessThanOrEqual(390);
-        }
+        // Measured in one go in the page: the sign-in's sync may draw the screen again meanwhile.
+        const boxes = () =>
+          page.evaluate(() => {
+            const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+            const [main, side] = [box('.td-main'), box('#weather-card')];
+            return main && side?.width ? { beside: side.x > main.x + main.width, width: side.width } : null;
+          });
+        if (size === 'desktop') await expect.poll(() => boxes().then((found) => found?.beside)).toBe(true);
+        else await expect.poll(() => boxes().then((found) => (found ? found.width <= 390 : null))).toBe(true);
         const sheet = await openSheet(page);
         await sheet.locator('[data-wx-q]').fill('Perm');
         await sheet.locator('.wx-city').first().waitFor();
-        await page.waitForTimeout(600);
+        await motionEnded(page);
         // The day's notices of the fixed clock would stand over the sheet in the picture.
         const quiet = await page.addStyleTag({ content: '#toasts { visibility: hidden; }' });
         await screen.shot(`today/${size}-${theme}-weather-place`);

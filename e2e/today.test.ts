@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage } from './screens.ts';
-import { calls, markDrawing, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
+import { calls, clockWrites, markDrawing, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
+import { motionEnded } from './settle.ts';
 
 const timelineRows = (page: Page) =>
   page.evaluate(() =>
@@ -98,7 +99,7 @@ browserSuite('the Today screen', (session) => {
       await page.locator('[data-td-list] .task', { hasText: 'Позвонить маме' }).locator('.check').click();
       await poll(() => page.locator('[data-summary]').innerText()).toBe('На сегодня 5 задач, из них 1 просрочено. Начните с главного — остальное подождёт.');
       expect(await page.locator('[data-td-count]').innerText()).toBe('4');
-      await expect.poll(() => page.locator('[data-td-list] .task', { hasText: 'Позвонить маме' }).count(), { timeout: 3000 }).toBe(0);
+      await expect.poll(() => page.locator('[data-td-list] .task', { hasText: 'Позвонить маме' }).count()).toBe(0);
       expect(await redrawn(page)).toBe(false);
       expect((await writes(page)).filter((write) => write.startsWith('POST /api/tasks ')).length).toBe(1);
     });
@@ -153,12 +154,27 @@ browserSuite('the Today screen', (session) => {
       // A repeating task without a date is never chosen as the focus, so it stands in the list.
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Свободный день');
       await markDrawing(page);
+      // The page notes when the tick is pressed and when the drawn screen is replaced, so the delay
+      // is measured where it runs and not across a busy machine's replies to the test.
+      await page.evaluate(() => {
+        const win = window as unknown as { __pressedAt?: number; __redrawnAt?: number };
+        const hero = document.querySelector('.td-hero[data-probe]')!;
+        document.addEventListener('click', () => (win.__pressedAt = performance.now()), { capture: true, once: true });
+        new MutationObserver((_, observer) => {
+          if (hero.isConnected) return;
+          win.__redrawnAt = performance.now();
+          observer.disconnect();
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await page.locator('[data-td-list] .task .check').click();
       await toastShows(page, 'Все задачи на сегодня закрыты!');
       expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня всё сделано. 1 задача закрыта. Отличный день!');
-      await page.waitForTimeout(1000);
-      expect(await redrawn(page)).toBe(false);
-      await expect.poll(() => redrawn(page), { timeout: 3000 }).toBe(true);
+      await expect.poll(() => redrawn(page)).toBe(true);
+      const { pressedAt, redrawnAt } = await page.evaluate(() => {
+        const win = window as unknown as { __pressedAt: number; __redrawnAt: number };
+        return { pressedAt: win.__pressedAt, redrawnAt: win.__redrawnAt };
+      });
+      expect(redrawnAt - pressedAt).toBeGreaterThanOrEqual(1800);
       expect(await texts(page, '[data-td-list] .task.done .t-title')).toEqual(['Полить цветы']);
     });
   });
@@ -173,12 +189,12 @@ browserSuite('the Today screen', (session) => {
       expect(await card.locator('[data-fc-run]').innerText()).toBe('Пауза');
       const first = await card.locator('[data-fc-clock]').innerText();
       expect(first).toMatch(/^0:0\d$/);
-      await expect.poll(() => card.locator('[data-fc-clock]').innerText(), { timeout: 4000 }).not.toBe(first);
+      await expect.poll(() => card.locator('[data-fc-clock]').innerText()).not.toBe(first);
       await card.locator('[data-fc-run]').click();
       await toastShows(page, 'Пауза. Время сохранено');
       expect(await card.locator('[data-fc-run]').innerText()).toBe('Начать');
       const paused = await card.locator('[data-fc-clock]').innerText();
-      await page.waitForTimeout(1300);
+      expect(await clockWrites(page)).toBe(0);
       expect(await card.locator('[data-fc-clock]').innerText()).toBe(paused);
 
       await card.locator('[data-fc-done]').click();
@@ -238,9 +254,8 @@ browserSuite('the Today screen', (session) => {
       expect(await card.locator('[data-fc-run]').innerText()).toBe('Начать');
       expect(await card.locator('[data-fc-done]').getAttribute('aria-disabled')).toBeNull();
       await restingScreen(page);
-      const stopped = await card.locator('[data-fc-clock]').innerText();
-      await page.waitForTimeout(1300);
-      expect(await card.locator('[data-fc-clock]').innerText()).toBe(stopped);
+      expect(await card.locator('[data-fc-clock]').getAttribute('class')).toBe('fc-clock');
+      expect(await clockWrites(page)).toBe(0);
       const task = await page.evaluate(async (id) => (await (await fetch(`/api/tasks/${id}`)).json()) as { timer_started: string; done: unknown }, await card.getAttribute('data-id'));
       expect(task).toMatchObject({ timer_started: '', done: 0 });
     });
@@ -346,7 +361,7 @@ browserSuite('the Today screen', (session) => {
       expect(await item.locator('.dl-about').innerText()).toBe('Пункт распорядка, повторяется каждый день.');
       await item.getByRole('button', { name: 'Убрать из распорядка' }).click();
       await toastShows(page, 'Убрано из распорядка');
-      await expect.poll(() => page.locator('.dl-row', { hasText: 'Обед' }).count(), { timeout: 3000 }).toBe(0);
+      await expect.poll(() => page.locator('.dl-row', { hasText: 'Обед' }).count()).toBe(0);
       await page.locator('#toasts .toast', { hasText: 'Убрано из распорядка' }).getByRole('button', { name: 'Вернуть' }).click();
       await poll(() => page.locator('.dl-row', { hasText: 'Обед' }).count()).toBe(1);
 
@@ -409,6 +424,8 @@ browserSuite('the Today screen', (session) => {
 
   it('is worked by the keyboard: the focus buttons, the timeline rows and their play buttons', async () => {
     await onToday(session, async (page) => {
+      // Keys go to what has the focus: a redraw meanwhile would take it away.
+      await restingScreen(page);
       const play = page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-play');
       expect(await play.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
       await page.locator('.dl-row', { hasText: 'Купить хлеб' }).locator('.dl-open').focus();
@@ -429,6 +446,7 @@ browserSuite('the Today screen', (session) => {
       await page.locator('[data-fc-run]').focus();
       await page.keyboard.press('Enter');
       await toastShows(page, 'Таймер запущен — удачи!');
+      await restingScreen(page);
       await page.keyboard.press('Shift+Tab');
       expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-fc-swap'))).toBe(true);
     });
@@ -438,11 +456,9 @@ browserSuite('the Today screen', (session) => {
     await onToday(session, async (page, screen) => {
       await page.locator('[data-fc-run]').click();
       await toastShows(page, 'Таймер запущен — удачи!');
-      await page.evaluate(() => ((window as unknown as { __clock: Element }).__clock = document.querySelector('[data-fc-clock]')!));
+      const clock = await page.locator('[data-fc-clock]').elementHandle();
       await screen.go('#/more');
-      const left = await page.evaluate(() => (window as unknown as { __clock: Element }).__clock.textContent);
-      await page.waitForTimeout(2200);
-      expect(await page.evaluate(() => (window as unknown as { __clock: Element }).__clock.textContent)).toBe(left);
+      expect(await clockWrites(page, clock!)).toBe(0);
     });
   });
 
@@ -450,7 +466,7 @@ browserSuite('the Today screen', (session) => {
     it('passes the accessibility scan with its sheets open, and shows the screen', async () => {
       await onToday(session, { size, dark }, async (page, screen) => {
         const theme = dark ? 'dark' : 'light';
-        await page.waitForTimeout(700);
+        await motionEnded(page);
         await screen.shot(`today/${size}-${theme}`);
         expect(await screen.axe()).toEqual([]);
         if (size === 'phone') {
@@ -463,7 +479,7 @@ browserSuite('the Today screen', (session) => {
         for (const [opener, sheet] of [['[data-dl-add]', '.day-routine-sheet'], ['[data-dl-remind]', '.day-reminder-sheet'], ['[data-fc-swap]', '.pick-sheet']] as const) {
           await page.locator(opener).click();
           await page.locator(sheet).waitFor();
-          await page.waitForTimeout(600);
+          await motionEnded(page);
           await screen.shot(`today/${size}-${theme}-${sheet.slice(1)}`);
           expect(await screen.axe(), sheet).toEqual([]);
           await page.keyboard.press('Escape');
@@ -480,7 +496,7 @@ browserSuite('the Today screen', (session) => {
       expect(await page.locator('.focus-card [data-fc-add]').innerText()).toBe('Добавить задачу');
       expect(await texts(page, '.td-empty')).toEqual(['Здесь появятся задачи на сегодня Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».']);
       expect(await page.locator('.dl-empty').innerText()).toContain('Распорядок пуст.');
-      await page.waitForTimeout(600);
+      await motionEnded(page);
       await screen.shot(`today/${size}-fresh`);
       expect(await screen.axe()).toEqual([]);
     });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 interface InboxWindow {
   Inbox: { open(onDone?: () => void): void; add(text: string): Promise<unknown>; badge(): Promise<void> };
@@ -281,7 +282,7 @@ browserSuite('knowledge inbox', (session) => {
       await page.click('.ib-sheet [data-triage]');
       await page.waitForSelector('.ib-target');
       await page.locator('.ib-item').nth(1).locator('[data-other]').click();
-      await page.waitForTimeout(600);
+      await motionEnded(page);
       expect(await screen.missing()).toEqual([]);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`wiki-inbox-${size}-${dark ? 'dark' : 'light'}`);

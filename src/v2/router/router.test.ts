@@ -276,6 +276,20 @@ describe('refresh', () => {
     expect(router.refreshing).toBe(false);
   });
 
+  it('gives the focus back to the same control of the same record after a redraw, and leaves it alone otherwise', async () => {
+    const card = (id: number) => `<section data-id="${id}"><button data-run>Начать</button></section>`;
+    views.tasks = screen('Задачи', log, { render: (root) => void (root.innerHTML = card(4) + card(5)) });
+    address('#/tasks');
+    await router.render();
+    view().querySelector<HTMLElement>('[data-id="5"] [data-run]')!.focus();
+    await router.refresh();
+    expect(document.activeElement).toBe(view().querySelector('[data-id="5"] [data-run]'));
+    // A control the new drawing no longer has leaves the focus where the removal put it.
+    views.tasks = screen('Задачи', log, { render: (root) => void (root.innerHTML = card(4)) });
+    await router.refresh();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('is a full navigation when the address already names another screen', async () => {
     const motion = { leave: vi.fn(), enter: vi.fn(), settle: vi.fn() };
     router.attach({ motion });

@@ -371,6 +371,23 @@ describe('answers of the computer', () => {
   });
 });
 
+describe('an exchange of the open dialogue told by its event', () => {
+  const done = { id: 1, role: 'assistant', content: 'Готово' };
+  it.each([
+    ['the line already shown does not enter again', [done], []],
+    ['a line that came meanwhile enters', [done, { id: 2, role: 'assistant', content: 'Ещё' }], ['Ещё']],
+  ])('%s', async (_name, after, entered) => {
+    let lines = [done];
+    const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, lines), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, lines) }, {}, 1100);
+    await assist.mount(host());
+    animated = [];
+    lines = after;
+    assist.exchange({ conversation_id: 1, actions: [] });
+    await tick();
+    expect(animated).toEqual(entered);
+  });
+});
+
 describe('deleting a line', () => {
   it('"Вернуть" puts the line back in its place, but never into another dialogue', async () => {
     const three = [

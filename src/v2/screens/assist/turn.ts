@@ -293,8 +293,12 @@ export function createTurns(a: Assist): Turns {
         return;
       }
       a.voiceLine = '';
+      const shown = a.msgs.at(-1);
       void a.load().then((ok) => {
-        if (ok) a.drawAll(true);
+        if (!ok) return;
+        const last = a.msgs.at(-1);
+        // The event may tell of this page's own answer, already on the screen: it does not enter again.
+        a.drawAll(!(shown && last && shown.role === last.role && shown.text === last.text));
       });
       turns.after(fields.actions);
     },
