@@ -31,6 +31,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   graph: () => import('../screens/graph/index.ts'),
   wiki: () => import('../screens/wiki/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
+  account: () => import('../screens/account/index.ts'),
   spheres: () => import('../screens/spheres/index.ts'),
 };
 
