@@ -5,6 +5,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { linkDevice, signInRequired } from './stand-ins.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,12 +22,42 @@ export function appUrl(path = '/'): string {
   return new URL(path, inject('appUrl')).href;
 }
 
+export interface OpenOptions {
+  /**
+   * False opens the device as it is: a new one then shows only the sign-in screen. By default a
+   * device not yet signed in is signed in to a new stand-in account first and started afresh.
+   */
+  readonly linked?: boolean;
+}
+
 export interface BrowserSession {
   readonly browser: Browser;
   /** A fresh profile: its own IndexedDB, as a new device. */
   newContext(): Promise<BrowserContext>;
   /** Opens a page of the app in the context and waits until its interface has started. */
-  open(context: BrowserContext, path?: string): Promise<Page>;
+  open(context: BrowserContext, path?: string, options?: OpenOptions): Promise<Page>;
+}
+
+/** Waits until the page's interface has started (or the classic page has loaded). */
+export async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/**
+ * Starts the page afresh at the address: the start-up reads the link and the data itself, as at
+ * a user's reload, and nothing a test wrote is handed to the screens in any other way.
+ */
+export async function restart(page: Page, path: string): Promise<void> {
+  await page.evaluate((href) => history.replaceState(null, '', href), appUrl(path));
+  await page.reload();
+  await started(page);
+}
+
+/** Signs the page's device in when it must sign in (it already is in a second tab of a profile). */
+export async function signedIn(context: BrowserContext, page: Page, path: string): Promise<void> {
+  if (!(await signInRequired(page))) return;
+  await linkDevice(context, page);
+  await restart(page, path);
 }
 
 export interface BrowserSuiteOptions {
@@ -55,10 +86,11 @@ export function browserSuite(name: string, body: (session: BrowserSession) => vo
         contexts.push(context);
         return context;
       },
-      async open(context, path = '/') {
+      async open(context, path = '/', options = {}) {
         const page = await context.newPage();
         await page.goto(appUrl(path));
-        await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+        await started(page);
+        if (options.linked !== false) await signedIn(context, page, path);
         return page;
       },
     });

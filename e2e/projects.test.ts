@@ -217,6 +217,10 @@ browserSuite('the projects screen', (session) => {
     // One timer refreshes the age tags of the cards on screen each minute.
     const age = page.locator('.kcard', { hasText: 'Купить краску' }).locator('.kc-age');
     expect(await age.innerText()).toBe('На этапе меньше минуты');
+    // A signed-in device's scheduler wakes a few seconds after start and what it reports redraws
+    // the board, which starts the timer afresh: the minutes are counted from after it.
+    await page.clock.runFor(6000);
+    await page.waitForFunction(() => !(window as unknown as { Router: { busy: boolean } }).Router.busy);
     await page.clock.runFor(2 * 60_000 + 1000);
     expect(await age.innerText()).toBe('На этапе 2 мин');
     // A refused keyboard move shows the server's text and reads the board again.

@@ -9,7 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
-import { appUrl, type BrowserSession } from './harness.ts';
+import { appUrl, restart, started, type BrowserSession } from './harness.ts';
+import { linkDevice } from './stand-ins.ts';
 
 export const SIZES = {
   phone: { width: 390, height: 844 },
@@ -34,6 +35,8 @@ export interface OpenScreenOptions {
   readonly size?: ScreenSize;
   /** Set up the fresh profile before the page opens (routes that stand in for files, init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** False leaves the device unlinked, so that only the sign-in screen shows; signed in by default. */
+  readonly linked?: boolean;
 }
 
 export interface OpenedScreen {
@@ -76,7 +79,7 @@ export async function listScreens(session: BrowserSession): Promise<string[]> {
   try {
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await started(page);
     await ensureToday(page);
     return await registeredScreens(page);
   } finally {
@@ -120,19 +123,23 @@ async function seedPage(page: Page, seed: Seed): Promise<void> {
  * Shows the address and waits until its screen is drawn and visible. It waits for the router's
  * own drawing, not for an address: a screen may hand over to another address on the way (the
  * former calendar address does) or put a shorter one in its place without drawing again (a
- * project's design board import does).
+ * project's design board import does). With `reload`, the data store is read again first, as the
+ * live loop does after a change: a test's own writes through /api/ come from outside the screens.
  */
-async function showScreen(page: Page, hash: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const win = window as unknown as ShellWindow;
-    await win.store.load();
-    win.__screenShown = false;
-    const off = win.on('route', () => {
-      win.__screenShown = true;
-      off();
-    });
-    await win.Router.go(target);
-  }, hash);
+async function showScreen(page: Page, hash: string, reload: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ target, reload: again }) => {
+      const win = window as unknown as ShellWindow;
+      if (again) await win.store.load();
+      win.__screenShown = false;
+      const off = win.on('route', () => {
+        win.__screenShown = true;
+        off();
+      });
+      await win.Router.go(target);
+    },
+    { target: hash, reload },
+  );
   await page.waitForFunction(() => {
     const win = window as unknown as ShellWindow;
     const view = document.getElementById('view');
@@ -150,11 +157,15 @@ export async function openScreen(session: BrowserSession, hash: string, options:
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     await options.prepare?.(context);
-    await page.goto(appUrl(`/?lang=${lang}`));
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await ensureToday(page);
+    const start = `/?lang=${lang}`;
+    await page.goto(appUrl(start));
+    await started(page);
+    if (options.linked !== false) await linkDevice(context, page);
     await seedPage(page, options.seed ?? SHARED_SEED);
-    await showScreen(page, hash);
+    // The screen shows what the start-up itself loaded: nothing hands it the seeded data.
+    await restart(page, start);
+    await ensureToday(page);
+    await showScreen(page, hash, false);
   } catch (error) {
     await context.close();
     throw error;
@@ -167,7 +178,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     page,
     context,
     errors,
-    go: (next) => showScreen(page, next),
+    go: (next) => showScreen(page, next, true),
     missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
     async shot(name) {

@@ -20,7 +20,8 @@ export const DAY_SEED: Seed = async (api) => {
   await api.patch(`/api/tasks/${done.id}`, { done: 1 });
   await api.post('/api/routine', { time: '08:00', title: 'Зарядка', days: '1234567', duration: 15 });
   await api.post('/api/routine', { time: '13:00', title: 'Обед', days: '1234567', duration: 60 });
-  await api.post('/api/reminders', { at: '2026-03-04 13:00', text: 'Выпить воды' });
+  // Due later in the day: a signed-in device rings a reminder whose time has passed, and it leaves the plan.
+  await api.post('/api/reminders', { at: '2026-03-04 16:00', text: 'Выпить воды' });
   await api.post('/api/reminders', { at: '2026-03-04 18:30', text: 'Забрать посылку' });
 };
 
