@@ -51,9 +51,8 @@ const routedContexts = new WeakSet<BrowserContext>();
 /**
  * Signs a fresh device in as a returning user of a new stand-in account: one request to the
  * stand-ins' control mints the account and its device token, the page's engine keeps the link
- * as a sign-in would, and the settings record the introduction as seen. Tests that reach the
- * gateway point the engine at its stand-in themselves (`useStandInGateway`). The page must be
- * started afresh to come up signed in.
+ * and the stand-in gateway's address as a sign-in would, and the settings record the introduction
+ * as seen. The page must be started afresh to come up signed in.
  */
 export async function linkDevice(context: BrowserContext, page: Page, profile: Parameters<ControlClient['mintToken']>[0] = {}) {
   if (!routedContexts.has(context)) {
@@ -63,14 +62,15 @@ export async function linkDevice(context: BrowserContext, page: Page, profile: P
   const { token, account } = await control().mintToken(profile);
   const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
   await page.evaluate(
-    async ({ record }) => {
+    async ({ record, gateway }) => {
       const store = window.LDB as KvStore;
+      store.setKv('gateway', gateway);
       store.setKv('weblink', record);
       await store.flush();
       const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
       if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status} ${await reply.text()}`);
     },
-    { record: link },
+    { record: link, gateway: gatewayUrl() },
   );
   return account;
 }

@@ -3,7 +3,7 @@
  * confirmed in the browser, sign-in by another device's QR code, and help for a forgotten
  * password. Every way ends in `finish` of the gate.
  */
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
 import type { AuthApi, LinkResult } from './auth.ts';
@@ -216,7 +216,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
       title: translateText('Забыли пароль?'),
       cls: 'acc-forgot',
       body: html`<p>Если приложение открыто на другом устройстве, войдите по QR: его покажет вкладка «Приложение» в настройках — «Добавить устройство». Пароль для этого не нужен.</p><p class="muted">Если у аккаунта есть почта, пароль можно сбросить на сайте. У аккаунта без почты сброса нет.</p>`,
-      foot: html`<a class="btn ghost" href="${pageOf('/reset')}" target="_blank" rel="noopener noreferrer">Сбросить на сайте</a><button type="button" class="btn primary" data-qr>${raw('')}Войти по QR</button>`,
+      foot: html`<a class="btn ghost" href="${pageOf('/reset')}" target="_blank" rel="noopener noreferrer">Сбросить на сайте</a><button type="button" class="btn primary" data-qr>Войти по QR</button>`,
     });
     handle.el.querySelector('[data-qr]')?.addEventListener('click', () => {
       handle.close();
