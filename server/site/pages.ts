@@ -4,6 +4,7 @@
  * privacy and password-reset pages the app links to. Forms are sent only from the site's own
  * pages: a post whose Origin is another site is refused.
  */
+import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError, type Reply, type RequestContext, type Routes } from '../http.ts';
@@ -53,10 +54,12 @@ function formOf(context: RequestContext): URLSearchParams {
   return new URLSearchParams(typeof context.body === 'string' ? context.body : '');
 }
 
-/** A form may come only from the site's own pages. */
+/** A form may come only from the site's own pages: at the address it was reached by, or its public one. */
 function ownForm(context: RequestContext): void {
   const origin = context.headers.origin;
-  if (origin !== undefined && origin !== context.local) throw new ReplyError(403, 'Форма отправлена с чужой страницы');
+  if (origin !== undefined && origin !== context.local && origin !== BUILD_SETTINGS.siteUrl) {
+    throw new ReplyError(403, 'Форма отправлена с чужой страницы');
+  }
 }
 
 const signInForm = (next: string, error = '', login = '') => `<h1>Вход в Velm</h1>${error ? `<p class="err" role="alert">${esc(error)}</p>` : ''}
