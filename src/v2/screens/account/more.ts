@@ -49,7 +49,7 @@ export function createMore(deps: MoreDeps) {
     title: 'Ещё',
     render(root: HTMLElement): void {
       const name = deps.name() || translateText('Гость');
-      root.innerHTML = String(html`<div class="screen-head"><h1>Ещё<span class="acc-point" aria-hidden="true"></span></h1></div>
+      root.innerHTML = String(html`<div class="screen-head"><h1>Ещё<span class="pj-point" aria-hidden="true"></span></h1></div>
 <a class="card more-me" href="${link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="more-me-text"><b>${name}</b><span class="muted">Профиль и настройки</span></span>${ic('chevron-right')}</a>
 <nav class="more-grid" aria-label="${translateText('Разделы')}">${moreTiles(deps).map(
         (tile) => html`<a class="more-tile tone-${tile.tone}" href="${tile.href}"><span class="more-ico">${ic(tile.icon)}</span><span>${translateText(tile.label)}</span></a>`,

@@ -83,7 +83,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
   <div class="acc-body">
     <div class="acc-art" aria-hidden="true"><span class="acc-shape a"></span><span class="acc-shape b"></span><span class="acc-shape c"></span><span class="acc-cat" data-cat="adaptive"></span></div>
     <div class="acc-main">
-      <h1>Войдите в Velm<span class="acc-point" aria-hidden="true"></span></h1>
+      <h1>Войдите в Velm<span class="pj-point" aria-hidden="true"></span></h1>
       <p class="acc-lead">Один аккаунт для приложения, сайта и телефона. Данные хранятся у вас, а на сайт уходит только то, что вы разрешите.</p>
       <div class="acc-actions" data-actions></div>
     </div>
