@@ -45,9 +45,9 @@ async function deviceWithData(session: Parameters<typeof openScreen>[0]): Promis
   await useStandInSite(context);
   const page = await session.open(context, '/', { linked: false });
   for (const title of ['Купить плитку', 'Позвонить маме']) expect((await api(page, 'POST', '/api/tasks', { title })).status).toBe(200);
-  await restart(page, '/');
-  await idle(page);
-  return { page, context };
+  const again = await restart(page, '/');
+  await idle(again);
+  return { page: again, context };
 }
 
 async function register(page: Page, login: string): Promise<void> {
@@ -155,9 +155,9 @@ browserSuite('sign-in gate and account screens', (session) => {
     await expect.poll(async () => (await api(page, 'GET', '/api/weblink')).body).toMatchObject({ linked: false, account: {} });
     expect(await page.evaluate(() => location.hash)).toBe('#/signin');
     await expect.poll(() => page.locator('#view h1').innerText()).toBe('Войдите в Velm');
-    await restart(page, '/');
-    expect(await page.evaluate(() => location.hash)).toBe('#/signin');
-    expect(await taskTitles(page)).toEqual(['Купить плитку', 'Позвонить маме']);
+    const again = await restart(page, '/');
+    expect(await again.evaluate(() => location.hash)).toBe('#/signin');
+    expect(await taskTitles(again)).toEqual(['Купить плитку', 'Позвонить маме']);
   });
 
   it('signs in through the site: the person registers on its page, presses "Связать" and the app goes on by itself', async () => {

@@ -44,20 +44,26 @@ export async function started(page: Page): Promise<void> {
 }
 
 /**
- * Starts the page afresh at the address: the start-up reads the link and the data itself, as at
- * a user's reload, and nothing a test wrote is handed to the screens in any other way.
+ * Starts the app afresh at the address in a new tab of the profile, in place of the page: the
+ * start-up reads the link and the data itself, as at a user's next visit, and nothing a test wrote
+ * is handed to the screens in any other way. The new tab's first load is an ordinary navigation.
  */
-export async function restart(page: Page, path: string): Promise<void> {
-  await page.evaluate((href) => history.replaceState(null, '', href), appUrl(path));
-  await page.reload();
-  await started(page);
+export async function restart(page: Page, path: string): Promise<Page> {
+  const next = await page.context().newPage();
+  await page.close();
+  await next.goto(appUrl(path));
+  await started(next);
+  return next;
 }
 
-/** Signs the page's device in when it must sign in (it already is in a second tab of a profile). */
-export async function signedIn(context: BrowserContext, page: Page, path: string): Promise<void> {
-  if (!(await signInRequired(page))) return;
+/**
+ * Signs the page's device in when it must sign in (it already is in a second tab of a profile)
+ * and gives the page to go on with.
+ */
+export async function signedIn(context: BrowserContext, page: Page, path: string): Promise<Page> {
+  if (!(await signInRequired(page))) return page;
   await linkDevice(context, page);
-  await restart(page, path);
+  return restart(page, path);
 }
 
 export interface BrowserSuiteOptions {
@@ -90,8 +96,7 @@ export function browserSuite(name: string, body: (session: BrowserSession) => vo
         const page = await context.newPage();
         await page.goto(appUrl(path));
         await started(page);
-        if (options.linked !== false) await signedIn(context, page, path);
-        return page;
+        return options.linked === false ? page : signedIn(context, page, path);
       },
     });
   });

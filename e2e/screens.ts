@@ -37,6 +37,11 @@ export interface OpenScreenOptions {
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   /** False leaves the device unlinked, so that only the sign-in screen shows; signed in by default. */
   readonly linked?: boolean;
+  /**
+   * Written to the settings with the seed, such as interface preferences under `ui`: on a
+   * signed-in device the settings' own values win over the device's copies at start-up.
+   */
+  readonly settings?: Readonly<Record<string, unknown>>;
 }
 
 export interface OpenedScreen {
@@ -119,6 +124,13 @@ async function seedPage(page: Page, seed: Seed): Promise<void> {
   }, seed.toString());
 }
 
+async function patchSettings(page: Page, settings: Readonly<Record<string, unknown>>): Promise<void> {
+  await page.evaluate(async (body) => {
+    const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify(body) });
+    if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status} ${await reply.text()}`);
+  }, settings);
+}
+
 /**
  * Shows the address and waits until its screen is drawn and visible. It waits for the router's
  * own drawing, not for an address: a screen may hand over to another address on the way (the
@@ -152,18 +164,23 @@ async function showScreen(page: Page, hash: string, reload: boolean): Promise<vo
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
   const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'] });
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const watch = (opened: Page) => {
+    opened.on('pageerror', (error) => errors.push(error.message));
+    return opened;
+  };
+  let page: Page;
   try {
     await options.prepare?.(context);
     const start = `/?lang=${lang}`;
+    page = watch(await context.newPage());
     await page.goto(appUrl(start));
     await started(page);
     if (options.linked !== false) await linkDevice(context, page);
     await seedPage(page, options.seed ?? SHARED_SEED);
+    if (options.settings) await patchSettings(page, options.settings);
     // The screen shows what the start-up itself loaded: nothing hands it the seeded data.
-    await restart(page, start);
+    page = watch(await restart(page, start));
     await ensureToday(page);
     await showScreen(page, hash, false);
   } catch (error) {
