@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
-import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
+import { askedAboutLateTask, at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
 import { openScreen } from './screens.ts';
 
 async function cardTitles(page: Page, column: number): Promise<string[]> {
@@ -41,6 +41,7 @@ browserSuite('the projects screen', (session) => {
     for (const size of ['desktop', 'phone'] as const) {
       const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare: at() });
       const { page } = screen;
+      await askedAboutLateTask(page);
       await watch(page);
       expect(await page.locator('.pj-count').innerText()).toBe('2 проекта');
       expect(await page.locator('a.pj-tile .pj-name b').allInnerTexts()).toEqual(['Ремонт кухни', 'Переезд']);
@@ -151,6 +152,7 @@ browserSuite('the projects screen', (session) => {
   it('drags cards and columns with one request each, celebrates a closing stage and puts a failed drop back', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
+    await askedAboutLateTask(page);
     const id = await projectId(page, 'Ремонт кухни');
     await screen.go(`#/projects/${id}`);
     await watch(page);
@@ -193,6 +195,8 @@ browserSuite('the projects screen', (session) => {
   it('moves a focused card with Alt+arrows and keeps the focus on it', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
+    // The question's redraw would start the board's minute timer afresh in the middle of the count.
+    await askedAboutLateTask(page);
     const id = await projectId(page, 'Ремонт кухни');
     await screen.go(`#/projects/${id}`);
     await watch(page);
@@ -217,10 +221,6 @@ browserSuite('the projects screen', (session) => {
     // One timer refreshes the age tags of the cards on screen each minute.
     const age = page.locator('.kcard', { hasText: 'Купить краску' }).locator('.kc-age');
     expect(await age.innerText()).toBe('На этапе меньше минуты');
-    // A signed-in device's scheduler wakes a few seconds after start and what it reports redraws
-    // the board, which starts the timer afresh: the minutes are counted from after it.
-    await page.clock.runFor(6000);
-    await page.waitForFunction(() => !(window as unknown as { Router: { busy: boolean } }).Router.busy);
     await page.clock.runFor(2 * 60_000 + 1000);
     expect(await age.innerText()).toBe('На этапе 2 мин');
     // A refused keyboard move shows the server's text and reads the board again.
