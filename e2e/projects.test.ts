@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
-import { askedAboutLateTask, at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
-import { openScreen } from './screens.ts';
+import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
+import { askedAboutLateTask, openScreen } from './screens.ts';
 
 async function cardTitles(page: Page, column: number): Promise<string[]> {
   return page.locator(`.kb-col:nth-of-type(${column}) .kcard .kc-name`).allInnerTexts();

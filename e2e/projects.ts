@@ -50,19 +50,6 @@ export function at(extra?: OpenScreenOptions['prepare']): OpenScreenOptions['pre
   };
 }
 
-/**
- * The seed holds a late task, which a signed-in device asks about a few seconds after start: the
- * question's notice comes with a reload of the screen data and a redraw. Tests that open sheets or
- * folds wait for it first, so the redraw does not close them under their hands.
- */
-export async function askedAboutLateTask(page: Page): Promise<void> {
-  await page.locator('.notice[id^="ask-"]').waitFor();
-  await page.waitForFunction(() => {
-    const win = window as unknown as { Router: { busy: boolean; pending: unknown } };
-    return !win.Router.busy && !win.Router.pending && !document.getElementById('view')!.hasAttribute('aria-busy');
-  });
-}
-
 export async function projectId(page: Page, name: string): Promise<number> {
   return page.evaluate(async (wanted) => {
     const list = (await (await fetch('/api/projects')).json()) as { id: number; name: string }[];

@@ -207,3 +207,21 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     close: () => context.close(),
   };
 }
+
+/**
+ * A signed-in device asks about the one late task of a seed a few seconds after start: the question's
+ * notice comes with a reload of the screen data and a redraw. Tests over such a seed that open
+ * sheets or folds, drag, or count drawings wait for it first, so the redraw does not happen under
+ * their hands.
+ */
+export async function askedAboutLateTask(page: Page): Promise<void> {
+  // The redraw puts a new screen area in place of the one drawn at the opening.
+  const drawn = await page.evaluateHandle(() => document.getElementById('view'));
+  await page.locator('.notice[id^="ask-"]').waitFor();
+  await page.waitForFunction((opened) => {
+    const win = window as unknown as { Router: { busy: boolean; pending: unknown } };
+    const view = document.getElementById('view');
+    return view !== opened && !win.Router.busy && !win.Router.pending && !view?.hasAttribute('aria-busy');
+  }, drawn);
+  await drawn.dispose();
+}
