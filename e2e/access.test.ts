@@ -3,6 +3,9 @@ import type { ProgramRule } from '../server/control.ts';
 import { browserSuite } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 
+/** These tests sign the device in themselves, or test it signed out. */
+const UNLINKED = { linked: false } as const;
+
 type Answer = { status: number; body: any };
 
 const readAccess = async (): Promise<Answer> => {
@@ -37,7 +40,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
   beforeEach(() => control().reset());
 
   it('answers a signed-out device without asking the gateway', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     expect(await page.evaluate(readAccess)).toEqual({
       status: 200,
@@ -47,7 +50,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
   });
 
   it('answers the signed-in account from the gateway\'s /me, asked once', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     const account = await signInOnStandIn(page, { name: 'Анна', role: 'admin', category: 'pro', perms: { finance: false } });
     const first = await page.evaluate(readAccess);
@@ -71,7 +74,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
   });
 
   it('tells an unreachable gateway from a refused device', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     await signInOnStandIn(page);
     await control().program({ service: 'gateway', method: 'GET', path: '/me', drop: true });
@@ -93,7 +96,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
     ['a broken connection', { drop: true },
       { refused: false, status: 503, message: 'нет связи с сервисом — проверьте интернет', offline: true }],
   ])('maps %s of a gateway call in the page', async (_, fields, expected) => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     await signInOnStandIn(page);
     await control().program({ service: 'gateway', method: 'POST', path: '/web/search', ...fields });
@@ -101,7 +104,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
   });
 
   it('maps a gateway that answers too late to a time-out', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     await signInOnStandIn(page);
     await control().program({ service: 'gateway', method: 'POST', path: '/web/search', delay: 2000, times: 1 });
@@ -117,7 +120,7 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
   });
 
   it('calls the gateway with the device credential and probes its health without one', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await useStandInGateway(page);
     const account = await signInOnStandIn(page);
     const answer = await page.evaluate(([path, options]) => (window.NET as PageNet).call(path, options), SEARCH);

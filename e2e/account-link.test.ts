@@ -22,7 +22,7 @@ browserSuite('signing in against the stand-in account site', (session) => {
     const [anna, boris, password] = [`anna-e2e${runs}`, `boris-e2e${runs}`, 'пароль-123'];
     const context = await session.newContext();
     await useStandInSite(context);
-    const page = await session.open(context);
+    const page = await session.open(context, '/', { linked: false });
 
     expect((await api(page, 'POST', '/api/weblink/register', { login: anna, password })).body).toMatchObject({
       status: 'approved',

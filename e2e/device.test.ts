@@ -7,6 +7,9 @@ import { standInDevice } from '../server/site/test-servers.ts';
 import { browserSuite } from './harness.ts';
 import { control, gatewayUrl, siteUrl, useStandInGateway } from './stand-ins.ts';
 
+/** These tests sign the device in themselves, or test it signed out. */
+const UNLINKED = { linked: false } as const;
+
 interface KvStore {
   kv: Record<string, unknown>;
   setKv(key: string, value: unknown): void;
@@ -36,7 +39,7 @@ browserSuite(
     beforeEach(() => control().reset());
 
     it('sends a recording to speech-to-text as 16 kHz mono WAV and answers the heard text', async () => {
-      const page = await session.open(await session.newContext());
+      const page = await session.open(await session.newContext(), '/', UNLINKED);
       await useStandInGateway(page);
       const { token, account } = await control().mintToken();
       await signIn(page, token, account);
@@ -59,7 +62,7 @@ browserSuite(
     });
 
     it('stopping with nothing recorded answers empty text without a call', async () => {
-      const page = await session.open(await session.newContext());
+      const page = await session.open(await session.newContext(), '/', UNLINKED);
       expect(await record(page, 'stop')).toEqual({ status: 200, body: { recording: false, text: '' } });
       expect(await control().calls('gateway')).toEqual([]);
     });
@@ -84,7 +87,7 @@ browserSuite(
           sessionStorage.setItem('visibility', JSON.stringify(seen));
         });
       });
-      const page = await session.open(context, path);
+      const page = await session.open(context, path, UNLINKED);
       await useStandInGateway(page);
       await signIn(page, token, account);
       await page.evaluate(async (key) => {

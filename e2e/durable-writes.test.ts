@@ -4,8 +4,14 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, type BrowserSession } from './harness.ts';
 import { handled } from './settle.ts';
+
+/**
+ * These tests are about the store under the page: the device stays signed out, where no account's
+ * language or sync joins the writes.
+ */
+const UNLINKED = { linked: false } as const;
 
 type Answer = { status: number; body: any };
 
@@ -39,8 +45,8 @@ async function prepared(page: Page): Promise<Page> {
 }
 
 /** The record keys of every row the database holds, read by a fresh page of the profile. */
-async function storedIds(session: { open(context: BrowserContext): Promise<Page> }, context: BrowserContext, table: string): Promise<Set<number>> {
-  const page = await session.open(context);
+async function storedIds(session: Pick<BrowserSession, 'open'>, context: BrowserContext, table: string): Promise<Set<number>> {
+  const page = await session.open(context, '/', UNLINKED);
   const ids = await page.evaluate(
     (name) => (window.LDB as { all(table: string): Array<{ id: number }> }).all(name).map((row) => row.id),
     table,
@@ -83,7 +89,7 @@ async function waitFor(condition: () => boolean, timeoutMs = 20_000): Promise<vo
 browserSuite('acknowledged writes', (session) => {
   it('keeps all of 200 sequential creations through an immediate reload', async () => {
     const context = await session.newContext();
-    const page = await prepared(await session.open(context));
+    const page = await prepared(await session.open(context, '/', UNLINKED));
     // The page reloads itself in the moment the last answer arrives, with no pause a test driver
     // would add; what it was told is kept in the tab's session storage.
     await page.evaluate(() => {
@@ -135,7 +141,7 @@ browserSuite('acknowledged writes', (session) => {
     ],
   ] as const)('keeps every acknowledged row of a stream of writes when %s', async (_name, end) => {
     const context = await session.newContext();
-    const page = await prepared(await session.open(context));
+    const page = await prepared(await session.open(context, '/', UNLINKED));
     const acknowledged: number[] = [];
     await streamCreations(page, acknowledged, 4);
     await waitFor(() => acknowledged.length >= 150);
@@ -150,8 +156,8 @@ browserSuite('acknowledged writes', (session) => {
 browserSuite('two tabs of one profile', (session) => {
   it('keep both tabs\' settings, one after the other and at the same moment', async () => {
     const context = await session.newContext();
-    const first = await prepared(await session.open(context));
-    const second = await prepared(await session.open(context));
+    const first = await prepared(await session.open(context, '/', UNLINKED));
+    const second = await prepared(await session.open(context, '/', UNLINKED));
     // One after the other: the second tab has heard of the first one's write before it writes.
     await second.evaluate(() => {
       const heard = new BroadcastChannel('velm-storage');
@@ -166,7 +172,7 @@ browserSuite('two tabs of one profile', (session) => {
       second.evaluate(() => window.velmSave('PATCH', '/api/settings', { day_end: '23:00', ui: { tasks_view: 'list' } })),
     ]);
     expect([early.status, late.status]).toEqual([200, 200]);
-    const fresh = await prepared(await session.open(context));
+    const fresh = await prepared(await session.open(context, '/', UNLINKED));
     const settings = (await fresh.evaluate(() => window.velmSend('GET', '/api/settings'))).body;
     expect([settings.ui.theme, settings.ui.language, settings.ui.tasks_view, settings.day_start, settings.day_end, settings.user_name]).toEqual([
       'dark',
@@ -180,8 +186,8 @@ browserSuite('two tabs of one profile', (session) => {
 
   it('keep both edits of different fields of one task, or the refused tab is told to repeat', async () => {
     const context = await session.newContext();
-    const first = await prepared(await session.open(context));
-    const second = await prepared(await session.open(context));
+    const first = await prepared(await session.open(context, '/', UNLINKED));
+    const second = await prepared(await session.open(context, '/', UNLINKED));
     const task = (await first.evaluate(() => window.velmSend('POST', '/api/tasks', { title: 'Дело' }))).body;
     await second.waitForFunction((id) => (window.LDB as { get(t: string, k: unknown): unknown }).get('tasks', id) !== null, task.id);
     const last = { notes: '', title: 'Дело' };
@@ -197,14 +203,14 @@ browserSuite('two tabs of one profile', (session) => {
       if (notes.status === 200) last.notes = `заметка ${round}`;
       if (title.status === 200) last.title = `название ${round}`;
     }
-    const fresh = await prepared(await session.open(context));
+    const fresh = await prepared(await session.open(context, '/', UNLINKED));
     const stored = (await fresh.evaluate((id) => window.velmSend('GET', `/api/tasks/${id}`), task.id)).body;
     expect({ notes: stored.notes, title: stored.title }).toEqual(last);
   });
 
   it('make 600 distinct rows of 300 + 300 creations sent at once, repeating the refused ones', async () => {
     const context = await session.newContext();
-    const tabs = await Promise.all([session.open(context), session.open(context)]).then((pages) => Promise.all(pages.map(prepared)));
+    const tabs = await Promise.all([session.open(context, '/', UNLINKED), session.open(context, '/', UNLINKED)]).then((pages) => Promise.all(pages.map(prepared)));
     const created = await Promise.all(
       tabs.map((tab, n) =>
         tab.evaluate(async (name) => {
@@ -218,7 +224,7 @@ browserSuite('two tabs of one profile', (session) => {
       ),
     );
     const all = created.flat();
-    const fresh = await session.open(context);
+    const fresh = await session.open(context, '/', UNLINKED);
     const stored = await fresh.evaluate(() =>
       (window.LDB as { all(table: string): Array<{ id: number; title: string }> }).all('tasks').map((row): [number, string] => [row.id, row.title]),
     );

@@ -1,6 +1,9 @@
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 
+/** These tests sign the device in themselves, or test it signed out. */
+const UNLINKED = { linked: false } as const;
+
 type Answer = { status: number; body: unknown };
 
 declare global {
@@ -36,7 +39,7 @@ interface EngineStore {
 
 browserSuite('the engine inside the page', (session) => {
   it('answers /api/ itself and lets every other request reach the network', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await page.evaluate(ANSWER_HELPER);
     const answers = await page.evaluate(async () => ({
       relative: await window.velmAnswer('/api/nope'),
@@ -54,7 +57,7 @@ browserSuite('the engine inside the page', (session) => {
   });
 
   it('has the built-in base collections before the first screen asks, as default rows', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await page.evaluate(ANSWER_HELPER);
     const answer = await page.evaluate(async () => {
       await window.VELM_ENGINE_READY;
@@ -83,7 +86,7 @@ browserSuite('the engine inside the page', (session) => {
   });
 
   it('holds every request but a few while another account\'s data wait', async () => {
-    const page = await session.open(await session.newContext());
+    const page = await session.open(await session.newContext(), '/', UNLINKED);
     await page.evaluate(ANSWER_HELPER);
     const answers = await page.evaluate(async () => {
       (window.LDB as EngineStore).setKv('weblink', { data_pending: true });
@@ -103,7 +106,7 @@ browserSuite('the engine inside the page', (session) => {
 
   it('keeps its rows in the IndexedDB database "velm" and its device id across reloads', async () => {
     const context = await session.newContext();
-    const page = await session.open(context);
+    const page = await session.open(context, '/', UNLINKED);
     const first = await page.evaluate(async () => {
       const ldb = window.LDB as EngineStore;
       ldb.put('tasks', { id: 1, title: 'Купить хлеб' });
@@ -137,8 +140,8 @@ browserSuite('the engine inside the page', (session) => {
 
   it('carries a row written in one tab to a second tab, which announces it', async () => {
     const context = await session.newContext();
-    const writer = await session.open(context);
-    const reader = await session.open(context);
+    const writer = await session.open(context, '/', UNLINKED);
+    const reader = await session.open(context, '/', UNLINKED);
     await reader.evaluate(() => {
       (window as unknown as { syncEvents: number }).syncEvents = 0;
       window.addEventListener('velm-sync', () => {
@@ -155,8 +158,8 @@ browserSuite('the engine inside the page', (session) => {
 
   it('tells a second tab of a wipe, which drops the old rows instead of writing them back', async () => {
     const context = await session.newContext();
-    const wiping = await session.open(context);
-    const other = await session.open(context);
+    const wiping = await session.open(context, '/', UNLINKED);
+    const other = await session.open(context, '/', UNLINKED);
     await wiping.evaluate(async () => {
       const ldb = window.LDB as EngineStore;
       ldb.put('tasks', { id: 1, title: 'старое' });
@@ -193,7 +196,7 @@ browserSuite('the engine inside the page', (session) => {
         return original.apply(this, args);
       } as typeof original;
     });
-    const page = await session.open(context);
+    const page = await session.open(context, '/', UNLINKED);
     const result = await page.evaluate(async () => {
       const ldb = window.LDB as EngineStore;
       const counts = (window as unknown as { txCounts: { readwrite: number } }).txCounts;

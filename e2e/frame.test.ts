@@ -40,15 +40,24 @@ async function openSheetAndNotice(page: Page): Promise<void> {
 }
 
 browserSuite('frame of the new interface', (session) => {
-  it('shows a fresh profile the side menu without rights data, an unlinked profile row and the introduction’s address', async () => {
+  it('shows a fresh profile only the sign-in screen, without the side menu, the tab bar or the top bar', async () => {
     const context = await session.browser.newContext({ viewport: SIZES.desktop });
-    const page = await context.newPage();
-    await page.goto(appUrl('/'));
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const page = await session.open(context, '/#/projects', { linked: false });
+    const frame = await page.evaluate(() => ({
+      hash: location.hash,
+      heading: document.querySelector('#view h1')?.textContent,
+      hidden: ['side', 'tabbar', 'topbar'].filter((id) => getComputedStyle(document.getElementById(id)!).display === 'none'),
+    }));
+    expect(frame).toEqual({ hash: '#/signin', heading: 'Войдите в Velm', hidden: ['side', 'tabbar', 'topbar'] });
+    await context.close();
+  });
+
+  it('shows a signed-in profile the side menu without rights data and its profile row', async () => {
+    const context = await session.browser.newContext({ viewport: SIZES.desktop });
+    const page = await session.open(context);
     const frame = await page.evaluate(() => ({
       hash: location.hash,
       nav: [...document.querySelectorAll('#side-nav > *')].map((el) => (el.tagName === 'HR' ? '—' : (el as HTMLElement).innerText.trim())).filter(Boolean),
-      foot: (document.querySelector('#side-foot .me-text') as HTMLElement).innerText.split('\n').map((line) => line.trim()),
       footHref: document.querySelector('#side-foot .me-row')!.getAttribute('href'),
       signedOut: document.querySelector('#side-foot .me-row')!.classList.contains('signed-out'),
       sideShown: getComputedStyle(document.getElementById('side')!).display !== 'none',
@@ -56,11 +65,10 @@ browserSuite('frame of the new interface', (session) => {
       projects: (document.getElementById('side-projects') as HTMLElement).innerText.trim(),
     }));
     expect(frame).toEqual({
-      hash: '#/welcome',
+      hash: '',
       nav: ['Сегодня', 'Задачи', 'Проекты', 'База', '—', 'Здоровье', 'Финансы', '—', 'Навыки'],
-      foot: ['Гость', 'Без аккаунта · только здесь'],
-      footHref: '#/settings/access',
-      signedOut: true,
+      footHref: '#/settings',
+      signedOut: false,
       sideShown: true,
       tabbarShown: false,
       projects: 'Все проекты',
@@ -70,8 +78,7 @@ browserSuite('frame of the new interface', (session) => {
 
   it('gives a phone five equal tab cells with the cat button in the middle and no side menu', async () => {
     const context = await session.browser.newContext({ viewport: SIZES.phone });
-    const page = await context.newPage();
-    await page.goto(appUrl('/'));
+    const page = await session.open(context);
     // Once the tab bar has risen into place (a screen's own endless pictures may go on playing).
     await page.waitForFunction(
       () => document.documentElement.dataset.ready === '1' && document.getElementById('tabbar')!.getAnimations({ subtree: true }).length === 0,

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createPcServer } from '../server/pc/index.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { linkComputer, linkDevice, signInRequired } from './stand-ins.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,11 +39,14 @@ export interface DesktopApp {
 /**
  * A PC server of its own over the shared build, as `npm run start:pc` runs it: the pages without
  * their engine and the engine in Node over a fresh database in memory, so each one is a new computer.
+ * Linked (the default), the computer is signed in to a new stand-in account as a returning user,
+ * the way `linkDevice` signs a browser copy in, but on the server's engine.
  */
-export async function startDesktopApp(): Promise<DesktopApp> {
+export async function startDesktopApp(options: OpenOptions = {}): Promise<DesktopApp> {
   const db = new Database(':memory:');
   const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
   const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder });
+  if (options.linked !== false) await linkComputer(engine);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -61,12 +65,48 @@ export async function startDesktopApp(): Promise<DesktopApp> {
   };
 }
 
+export interface OpenOptions {
+  /**
+   * False opens the device as it is: a new one then shows only the sign-in screen. By default a
+   * device not yet signed in is signed in to a new stand-in account first and started afresh.
+   */
+  readonly linked?: boolean;
+}
+
 export interface BrowserSession {
   readonly browser: Browser;
   /** A fresh profile: its own IndexedDB, as a new device. */
   newContext(): Promise<BrowserContext>;
   /** Opens a page of the app in the context and waits until its interface has started. */
-  open(context: BrowserContext, path?: string): Promise<Page>;
+  open(context: BrowserContext, path?: string, options?: OpenOptions): Promise<Page>;
+}
+
+/** Waits until the page's interface has started (or the classic page has loaded). */
+export async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/**
+ * Starts the app afresh at the address in a new tab of the profile, in place of the page: the
+ * start-up reads the link and the data itself, as at a user's next visit, and nothing a test wrote
+ * is handed to the screens in any other way. The new tab's first load is an ordinary navigation.
+ */
+export async function restart(page: Page, path: string): Promise<Page> {
+  const next = await page.context().newPage();
+  await page.close();
+  await next.goto(appUrl(path));
+  await started(next);
+  return next;
+}
+
+/**
+ * Signs the page's device in when it must sign in (it already is in a second tab of a profile)
+ * and gives the page to go on with.
+ */
+export async function signedIn(context: BrowserContext, page: Page, path: string): Promise<Page> {
+  if (!(await signInRequired(page))) return page;
+  await linkDevice(context, page);
+  return restart(page, path);
 }
 
 export interface BrowserSuiteOptions {
@@ -112,11 +152,11 @@ export function browserSuite(name: string, body: (session: BrowserSession) => vo
       newContext() {
         return this.browser.newContext();
       },
-      async open(context, path = '/') {
+      async open(context, path = '/', options = {}) {
         const page = await context.newPage();
         await page.goto(appUrl(path));
-        await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-        return page;
+        await started(page);
+        return options.linked === false ? page : signedIn(context, page, path);
       },
     });
   });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
-import { openScreen } from './screens.ts';
+import { askedAboutLateTask, openScreen } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
 
 async function cardTitles(page: Page, column: number): Promise<string[]> {
@@ -47,6 +47,7 @@ browserSuite('the projects screen', (session) => {
     for (const size of ['desktop', 'phone'] as const) {
       const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare: at() });
       const { page } = screen;
+      await askedAboutLateTask(page);
       await watch(page);
       expect(await page.locator('.pj-count').innerText()).toBe('2 проекта');
       expect(await page.locator('a.pj-tile .pj-name b').allInnerTexts()).toEqual(['Ремонт кухни', 'Переезд']);
@@ -158,6 +159,7 @@ browserSuite('the projects screen', (session) => {
   it('drags cards and columns with one request each, celebrates a closing stage and puts a failed drop back', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
+    await askedAboutLateTask(page);
     const id = await projectId(page, 'Ремонт кухни');
     await screen.go(`#/projects/${id}`);
     await watch(page);
@@ -199,6 +201,8 @@ browserSuite('the projects screen', (session) => {
   it('moves a focused card with Alt+arrows and keeps the focus on it', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
+    // The question's redraw would start the board's minute timer afresh in the middle of the count.
+    await askedAboutLateTask(page);
     const id = await projectId(page, 'Ремонт кухни');
     await screen.go(`#/projects/${id}`);
     await watch(page);

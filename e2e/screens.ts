@@ -9,7 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
-import { appUrl, startDesktopApp, type BrowserSession } from './harness.ts';
+import { appUrl, restart, started, startDesktopApp, type BrowserSession } from './harness.ts';
+import { linkDevice } from './stand-ins.ts';
 
 export const SIZES = {
   phone: { width: 390, height: 844 },
@@ -41,6 +42,13 @@ export interface OpenScreenOptions {
    * engine in Node over the network, with the computer's capability table.
    */
   readonly desktop?: boolean;
+  /** False leaves the device unlinked, so that only the sign-in screen shows; signed in by default. */
+  readonly linked?: boolean;
+  /**
+   * Written to the settings with the seed, such as interface preferences under `ui`: on a
+   * signed-in device the settings' own values win over the device's copies at start-up.
+   */
+  readonly settings?: Readonly<Record<string, unknown>>;
 }
 
 export interface OpenedScreen {
@@ -91,7 +99,7 @@ export async function listScreens(session: BrowserSession): Promise<string[]> {
   try {
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await started(page);
     await ensureToday(page);
     return await registeredScreens(page);
   } finally {
@@ -131,23 +139,34 @@ export async function seedPage(page: Page, seed: Seed): Promise<void> {
   }, seed.toString());
 }
 
+async function patchSettings(page: Page, settings: Readonly<Record<string, unknown>>): Promise<void> {
+  await page.evaluate(async (body) => {
+    const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify(body) });
+    if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status} ${await reply.text()}`);
+  }, settings);
+}
+
 /**
  * Shows the address and waits until its screen is drawn and visible. It waits for the router's
  * own drawing, not for an address: a screen may hand over to another address on the way (the
  * former calendar address does) or put a shorter one in its place without drawing again (a
- * project's design board import does).
+ * project's design board import does). With `reload`, the data store is read again first, as the
+ * live loop does after a change: a test's own writes through /api/ come from outside the screens.
  */
-async function showScreen(page: Page, hash: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const win = window as unknown as ShellWindow;
-    await win.store.load();
-    win.__screenShown = false;
-    const off = win.on('route', () => {
-      win.__screenShown = true;
-      off();
-    });
-    await win.Router.go(target);
-  }, hash);
+async function showScreen(page: Page, hash: string, reload: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ target, reload: again }) => {
+      const win = window as unknown as ShellWindow;
+      if (again) await win.store.load();
+      win.__screenShown = false;
+      const off = win.on('route', () => {
+        win.__screenShown = true;
+        off();
+      });
+      await win.Router.go(target);
+    },
+    { target: hash, reload },
+  );
   await page.waitForFunction(() => {
     const win = window as unknown as ShellWindow;
     const view = document.getElementById('view');
@@ -159,22 +178,33 @@ async function showScreen(page: Page, hash: string): Promise<void> {
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
-  const desktop = options.desktop ? await startDesktopApp() : null;
+  const desktop = options.desktop ? await startDesktopApp({ linked: options.linked }) : null;
   const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'], hasTouch: options.touch ?? false });
   const closeAll = async () => {
     await context.close();
     await desktop?.close();
   };
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const watch = (opened: Page) => {
+    opened.on('pageerror', (error) => errors.push(error.message));
+    return opened;
+  };
+  let page: Page;
   try {
     await options.prepare?.(context);
-    await page.goto(desktop ? new URL(`/?lang=${lang}`, desktop.url).href : appUrl(`/?lang=${lang}`));
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await ensureToday(page);
+    const start = `/?lang=${lang}`;
+    const address = desktop ? new URL(start, desktop.url).href : appUrl(start);
+    page = watch(await context.newPage());
+    await page.goto(address);
+    await started(page);
+    // A computer is signed in on its server before the page opens.
+    if (options.linked !== false && !desktop) await linkDevice(context, page);
     await seedPage(page, options.seed ?? SHARED_SEED);
-    await showScreen(page, hash);
+    if (options.settings) await patchSettings(page, options.settings);
+    // The screen shows what the start-up itself loaded: nothing hands it the seeded data.
+    page = watch(await restart(page, address));
+    await ensureToday(page);
+    await showScreen(page, hash, false);
   } catch (error) {
     await closeAll();
     throw error;
@@ -187,10 +217,28 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     page,
     context,
     errors,
-    go: (next) => showScreen(page, next),
+    go: (next) => showScreen(page, next, true),
     missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
     shot: (name) => takeShot(page, name),
     close: closeAll,
   };
+}
+
+/**
+ * A signed-in device asks about the one late task of a seed a few seconds after start: the question's
+ * notice comes with a reload of the screen data and a redraw. Tests over such a seed that open
+ * sheets or folds, drag, or count drawings wait for it first, so the redraw does not happen under
+ * their hands.
+ */
+export async function askedAboutLateTask(page: Page): Promise<void> {
+  // The redraw puts a new screen area in place of the one drawn at the opening.
+  const drawn = await page.evaluateHandle(() => document.getElementById('view'));
+  await page.locator('.notice[id^="ask-"]').waitFor();
+  await page.waitForFunction((opened) => {
+    const win = window as unknown as { Router: { busy: boolean; pending: unknown } };
+    const view = document.getElementById('view');
+    return view !== opened && !win.Router.busy && !win.Router.pending && !view?.hasAttribute('aria-busy');
+  }, drawn);
+  await drawn.dispose();
 }

@@ -21,6 +21,7 @@ export const control = (): ControlClient => createControlClient(inject('controlU
 
 interface KvStore {
   setKv(key: string, value: unknown): void;
+  flush(): Promise<void>;
 }
 
 /** Points the page's engine at the stand-in gateway. */
@@ -43,4 +44,55 @@ export async function signInOnStandIn(page: Page, profile: Parameters<ControlCli
   const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
   await page.evaluate((record) => (window.LDB as KvStore).setKv('weblink', record), link);
   return account;
+}
+
+const routedContexts = new WeakSet<BrowserContext>();
+
+/**
+ * Signs a fresh device in as a returning user of a new stand-in account: one request to the
+ * stand-ins' control mints the account and its device token, the page's engine keeps the link
+ * and the stand-in gateway's address as a sign-in would, and the settings record the introduction
+ * as seen. The page must be started afresh to come up signed in.
+ */
+export async function linkDevice(context: BrowserContext, page: Page, profile: Parameters<ControlClient['mintToken']>[0] = {}) {
+  if (!routedContexts.has(context)) {
+    routedContexts.add(context);
+    await useStandInSite(context);
+  }
+  const { token, account } = await control().mintToken(profile);
+  const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
+  await page.evaluate(
+    async ({ record, gateway }) => {
+      const store = window.LDB as KvStore;
+      store.setKv('gateway', gateway);
+      store.setKv('weblink', record);
+      await store.flush();
+      const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
+      if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status} ${await reply.text()}`);
+    },
+    { record: link, gateway: gatewayUrl() },
+  );
+  return account;
+}
+
+/** The slice of a PC server's engine that signing the computer in needs. */
+interface ComputerEngine {
+  readonly LDB: KvStore;
+  readonly ROUTER: { handle(path: string, init: RequestInit): Promise<Response> };
+}
+
+/** Signs a PC server's engine in as `linkDevice` signs a page's engine in. */
+export async function linkComputer(engine: ComputerEngine) {
+  const { token, account } = await control().mintToken({});
+  engine.LDB.setKv('gateway', gatewayUrl());
+  engine.LDB.setKv('weblink', { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false });
+  await engine.LDB.flush();
+  const reply = await engine.ROUTER.handle('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
+  if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status} ${await reply.text()}`);
+  return account;
+}
+
+/** Whether the page shows only the sign-in screen until the device signs in. */
+export function signInRequired(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { Auth?: { required?(): boolean } }).Auth?.required?.() === true);
 }

@@ -23,7 +23,8 @@ browserSuite('start-up of the new interface', (session) => {
     const context = await session.newContext();
     await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     await context.addInitScript(WATCH_THEME);
-    const page = await session.open(context);
+    // Unlinked, no settings are read, so the device's own copy of the theme stays in force.
+    const page = await session.open(context, '/', { linked: false });
     const seen = await page.evaluate(async () => {
       const [paint] = performance.getEntriesByName('first-paint');
       return {

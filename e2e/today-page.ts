@@ -1,6 +1,7 @@
 /** The Today screen in the browser: its opening over a fixed clock and the probes its tests share. */
 import type { JSHandle, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { isTopKey } from '../src/v2/prefs/keys.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { handled, motionEnded } from './settle.ts';
 import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
@@ -21,7 +22,8 @@ export const DAY_SEED: Seed = async (api) => {
   await api.patch(`/api/tasks/${done.id}`, { done: 1 });
   await api.post('/api/routine', { time: '08:00', title: 'Зарядка', days: '1234567', duration: 15 });
   await api.post('/api/routine', { time: '13:00', title: 'Обед', days: '1234567', duration: 60 });
-  await api.post('/api/reminders', { at: '2026-03-04 13:00', text: 'Выпить воды' });
+  // Due later in the day: a signed-in device rings a reminder whose time has passed, and it leaves the plan.
+  await api.post('/api/reminders', { at: '2026-03-04 16:00', text: 'Выпить воды' });
   await api.post('/api/reminders', { at: '2026-03-04 18:30', text: 'Забрать посылку' });
 };
 
@@ -36,6 +38,15 @@ export interface Opening {
   readonly prefs?: Readonly<Record<string, unknown>>;
 }
 
+/** Preferences as the settings keep them: the top ones in `ui`, the rest in `ui.v2`. */
+function preferenceSettings(prefs: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const entries = Object.entries(prefs);
+  return {
+    ...Object.fromEntries(entries.filter(([key]) => isTopKey(key))),
+    v2: Object.fromEntries(entries.filter(([key]) => !isTopKey(key))),
+  };
+}
+
 export function open(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
   const prepare: OpenScreenOptions['prepare'] = async (context) => {
     await context.clock.install({ time: new Date(opening.time ?? AFTERNOON) });
@@ -48,7 +59,9 @@ export function open(session: Parameters<typeof openScreen>[0], opening: Opening
       }, opening.prefs);
     }
   };
-  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare }).then(async (screen) => {
+  // The introduction keeps its choices in the settings, which win over the device's copies.
+  const settings = opening.prefs ? { ui: preferenceSettings(opening.prefs) } : undefined;
+  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare, settings }).then(async (screen) => {
     await weatherSettled(screen.page);
     return screen;
   });

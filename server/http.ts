@@ -21,6 +21,8 @@ export interface RequestContext {
 export interface Reply {
   status: number;
   body?: unknown;
+  /** Further headers of the answer, such as a page's content type, a cookie or a redirect's target. */
+  headers?: Record<string, string>;
   /** Sent as text instead of JSON. */
   text?: string;
   /**
@@ -162,11 +164,11 @@ async function readBody(request: IncomingMessage, jsonOnly: boolean, limit: numb
 function send(response: ServerResponse, reply: Reply, extra: Record<string, string>, textType?: string): void {
   if (reply.text !== undefined) {
     const type = textType ? { 'content-type': textType, 'cache-control': 'no-store' } : { 'content-type': 'text/plain; charset=utf-8' };
-    response.writeHead(reply.status, { ...extra, ...type });
+    response.writeHead(reply.status, { ...extra, ...type, ...reply.headers });
     response.end(reply.text);
     return;
   }
-  response.writeHead(reply.status, { ...extra, 'content-type': 'application/json; charset=utf-8' });
+  response.writeHead(reply.status, { ...extra, 'content-type': 'application/json; charset=utf-8', ...reply.headers });
   response.end(JSON.stringify(reply.body ?? null));
 }
 

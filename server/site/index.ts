@@ -4,9 +4,8 @@
  * device's one-time grant, sign-out, account deletion, its health check, and the calls that the
  * app relays with the device token (relayed.ts).
  *
- * The real site confirms a code on a page where the user is signed in; the stand-in has no
- * sessions, so its confirmation page only tells how, and POST /api/link/confirm takes the code
- * with the login and password instead.
+ * A person confirms a code on the site's page /link, signed in there with a browser session
+ * (pages.ts); tests confirm it in one call, POST /api/link/confirm with the login and password.
  */
 import type { Server } from 'node:http';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
@@ -15,8 +14,10 @@ import { createJsonServer, ok, ReplyError, type RequestContext, type Routes, typ
 import { openGatewayDb, type GatewayDb } from '../gateway/db.ts';
 import { createAttempts } from './attempts.ts';
 import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
+import { createSitePages } from './pages.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
 import { createRelayedRoutes } from './relayed.ts';
+import { createSessions } from './sessions.ts';
 
 export { createSiteAccounts, type SiteAccounts } from './registry.ts';
 
@@ -45,11 +46,6 @@ const MESSAGES = {
   codeExpired: 'Код устарел — начните вход заново',
   grantExpired: 'код устарел — покажите новый QR',
 };
-
-const CONFIRM_PAGE =
-  'Стенд сайта Velm. Подтвердите код входа запросом POST /api/link/confirm с полями code, login и password.';
-const REGISTER_PAGE =
-  'Стенд сайта Velm. Зарегистрируйтесь запросом POST /api/link/register с полями login и password, затем подтвердите код.';
 
 type Fields = Record<string, unknown>;
 
@@ -100,6 +96,15 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
 
   const signedIn = (account: StandInAccount) => ok({ token: accounts.issue(account), account: accountView(account) });
 
+  /** A new account under the site's rules; the refusals carry the site's texts. */
+  function registered(login: string, password: string): { token: string; account: StandInAccount } {
+    if (!LOGIN_RULE.test(login)) throw new ReplyError(400, MESSAGES.login);
+    if (password.length < PASSWORD_MIN) throw new ReplyError(400, MESSAGES.password);
+    const created = accounts.register(login, password);
+    if (!created) throw new ReplyError(409, MESSAGES.taken);
+    return created;
+  }
+
   /** The account of the request's "Device <token>" header. */
   function deviceAccount(context: RequestContext): StandInAccount {
     const account = accounts.byToken(tokenOf(context.headers.authorization));
@@ -110,18 +115,17 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
   const relayed = createRelayedRoutes({ accounts, db: options.db ?? openGatewayDb(), now, deviceAccount });
   const routes: Routes = {
     ...relayed.routes,
+    ...createSitePages({
+      sessions: createSessions(now, (id) => accounts.byId(id)),
+      codeLinks,
+      checked,
+      register: (login, password) => registered(login, password).account,
+    }),
     'GET /health': () => ok({ ok: true }),
-    'GET /link': () => ({ status: 200, text: CONFIRM_PAGE }),
-    'GET /register': () => ({ status: 200, text: REGISTER_PAGE }),
 
     'POST /api/link/register': (context) => {
       const fields = fieldsOf(context);
-      const login = textOf(fields.login).trim();
-      const password = textOf(fields.password);
-      if (!LOGIN_RULE.test(login)) throw new ReplyError(400, MESSAGES.login);
-      if (password.length < PASSWORD_MIN) throw new ReplyError(400, MESSAGES.password);
-      const created = accounts.register(login, password);
-      if (!created) throw new ReplyError(409, MESSAGES.taken);
+      const created = registered(textOf(fields.login).trim(), textOf(fields.password));
       return ok({ token: created.token, account: accountView(created.account) });
     },
 

@@ -227,7 +227,7 @@ describe('sign-in by a code confirmed in the browser', () => {
   it('shows a page at the confirmation address', async () => {
     const { url } = (await site('/api/link/start')).body;
     const page = await fetch(url);
-    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('/api/link/confirm')]);
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('action="/login"')]);
   });
 });
 

@@ -32,6 +32,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   graph: () => import('../screens/graph/index.ts'),
   wiki: () => import('../screens/wiki/index.ts'),
   assist: () => import('../screens/assist/index.ts'),
+  account: () => import('../screens/account/index.ts'),
   spheres: () => import('../screens/spheres/index.ts'),
   'exercise-library': () => import('../screens/exercise-library/index.ts'),
   'health-coaching': () => import('../screens/health-coaching/index.ts'),

@@ -37,6 +37,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   graph: ['Graph'],
   wiki: ['Wiki', 'Inbox'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
+  account: ['Auth', 'Devices'],
   spheres: [
     'rub', 'rubInput', 'usd', 'finQty', 'finNum', 'finSigned', 'finPct', 'finDate', 'finMonths', 'finUnit', 'finMoney',
     'finGroupMoney', 'finExchangeNote', 'finFold', 'FIN_COLORS', 'FIN_MOVES', 'FIN_DEBT_ICON', 'FIN_SIGNS', 'FIN_MASK',

@@ -71,6 +71,22 @@ describe('end states of the start-up', () => {
     expect(log).toEqual(['theme dark', 'theme icon', 'access', 'frame at #/projects/5', 'assistant', 'render #/projects/5', 'finish true false', 'live']);
   });
 
+  it('goes live while the data question waits for an answer, so that its sheet is not behind the splash', async () => {
+    const log: string[] = [];
+    shell(log);
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    let answer: () => void = () => undefined;
+    globals.Auth = { finish: () => new Promise<void>((resolve) => (answer = resolve)) };
+    const link = { linked: false, data_pending: true, account: { login: 'anna' } };
+    delete document.documentElement.dataset.ready;
+    const running = startInterface(win, { modules: [], api: api(link), store, pref: prefs({ onboarded: true }), router: router(log) });
+    await vi.waitFor(() => expect(document.documentElement.dataset.ready).toBe('1'));
+    expect(document.getElementById('splash')).toBeNull();
+    expect(log.at(-1)).toBe('live');
+    answer();
+    await expect(running).resolves.toBe('running');
+  });
+
   it('goes live even when completing the pending sign-in fails, and shows the failure', async () => {
     const log: string[] = [];
     shell(log);

@@ -125,12 +125,15 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   win.addEventListener('hashchange', () => void router.render());
   await router.render();
 
-  await finishPendingSignIn(win, link);
+  // The data question waits for the user's answer on a sheet, which the splash must not cover: the
+  // page goes live meanwhile, its live loop handling no events until the sign-in is complete.
+  const completing = finishPendingSignIn(win, link);
   win.Live?.start();
   if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
   doc.documentElement.dataset.ready = '1';
+  await completing;
   return 'running';
 }
 

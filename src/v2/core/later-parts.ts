@@ -17,6 +17,7 @@ export interface LaterParts {
     fmt?(text: string): string;
     wide?(): boolean;
     toggle?(open?: boolean): unknown;
+    panelOpen?(): boolean;
   };
   CatButton?: { bind?(button: Element | null): unknown };
   Boards?: { load?(): Promise<unknown> | unknown };
@@ -36,11 +37,20 @@ export interface LaterParts {
     hints?(): void;
   };
   Access?: { can(permission: string): boolean; admin(): boolean; section(screen: string): boolean };
-  Cap?: { can(id: string): boolean };
+  Cap?: { can(id: string): boolean; hidden?(id: string): boolean; platform?(): string };
+  Live?: { access?(force?: boolean): Promise<void>; changed?(): void };
+  Settings?: { hasDevices?(): boolean };
+  fail?: (error: unknown) => void;
+  notify?: (options: { title?: string; text?: string; icon?: string; ms?: number; tone?: string }) => unknown;
   S?: { web?: { linked?: unknown; account?: unknown; [key: string]: unknown } | undefined };
   Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
   M?: {
     pill?(pill: HTMLElement, target: HTMLElement | null, options?: { axis?: 'x' | 'y'; instant?: boolean }): void;
+    pop?(element: Element, scale?: number): void;
+    reduced?(): boolean;
+    ring?(element: SVGElement, fraction: number): void;
+    count?(element: HTMLElement, to: number, options?: { dur?: number; fmt?: (value: number) => string }): void;
+    sparks?(host: HTMLElement): void;
   };
   VelmDesktop?: Record<string, unknown>;
   VELM_WEB?: unknown;

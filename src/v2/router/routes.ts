@@ -6,7 +6,8 @@
 export const TASKS_VIEWS = ['list', 'kanban', 'matrix', 'calendar', 'missed'] as const;
 export const PROJECT_TABS = ['board', 'list', 'matrix', 'whiteboards', 'notes', 'about'] as const;
 export const BASE_TABS = ['notes', 'people', 'collections', 'memory'] as const;
-export const SETTINGS_TABS = ['profile', 'assistant', 'connect', 'account', 'app', 'data', 'platforms'] as const;
+/** The settings tabs; "devices" is the former address of the App tab's section of the user's devices. */
+export const SETTINGS_TABS = ['profile', 'assistant', 'connect', 'account', 'app', 'data', 'platforms', 'devices'] as const;
 /** Under a project's whiteboards tab: a whiteboard's id, or the shared design board. */
 export const FIGJAM = 'figjam';
 

@@ -31,7 +31,7 @@ function rows(list: readonly Revision[]): string {
   if (!list.length) return String(html`<p class="muted">Пока правок не было: история появляется после первой правки текста.</p>`);
   return String(html`${list.map(
     (one) =>
-      html`<button type="button" class="wk-rev" data-rev="${one.id}">${ic('history')}<span>${fmtWhen(one.at)}</span><small>${templateText([' · ', ' · ', ' знаков'], [one.author || translateText('человек'), one.chars ?? 0])}</small>${ic('chevron-right')}</button>`,
+      html`<button type="button" class="wk-rev" data-rev="${one.id}">${ic('history')}<span>${fmtWhen(one.at)}</span><small>${templateText([' · ', ' · ', ' знаков'], [one.author || translateText('Человек'), one.chars ?? 0])}</small>${ic('chevron-right')}</button>`,
   )}`);
 }
 
