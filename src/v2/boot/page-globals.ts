@@ -35,6 +35,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   today: ['Today'],
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
   graph: ['Graph'],
+  base: ['Base'],
   wiki: ['Wiki', 'Inbox'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
   spheres: [

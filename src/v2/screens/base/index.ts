@@ -7,11 +7,17 @@ import { M } from '../../motion/index.ts';
 import { defineScreen } from '../../router/index.ts';
 import { createArticles } from './articles.ts';
 import { createNotesTab } from './notes-tab.ts';
+import { people, personCard } from './people-tab.ts';
+import { person } from './person-sheet.ts';
 import { add, drawBase, fill, swapBaseTab, tabOf, tabs } from './view.ts';
 
 export const Articles = createArticles({ wiki: () => Cap.can('wiki'), pop: (element) => M.pop(element, 1.1) });
 
 tabs.notes = { draw: createNotesTab(Articles) };
+tabs.people = { draw: people, add: (body) => person(null, () => people(body)) };
+
+/** What other screens open of the base: the person page from a picker or a birthday card. */
+export const Base = { people, person, personCard };
 
 export const baseScreen = {
   title: 'База',

@@ -102,7 +102,7 @@ function avatar(member: Member): Raw {
   return html`<span class="disc ab-ava" data-ava="${avaColor(name || member.public_id)}" aria-hidden="true">${name ? initials(name) : '?'}</span>`;
 }
 
-function paintAvatars(root: ParentNode): void {
+export function paintAvatars(root: ParentNode): void {
   for (const ava of root.querySelectorAll<HTMLElement>('[data-ava]')) ava.style.setProperty('--ava', ava.dataset.ava!);
 }
 
