@@ -4,7 +4,8 @@ import { Router } from '../../router/index.ts';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { birthdayTag, linkLine, linkTitle, personBody, type Person, type PersonForm } from './people-rules.ts';
-import './index.ts';
+import { PersonPicker } from '../person-picker/index.ts';
+import { Base } from './index.ts';
 
 const person = (fields: Partial<Person>): Person => ({ id: 1, name: 'Аня', ...fields });
 
@@ -150,5 +151,22 @@ describe('the people tab', () => {
     drawn = await drawScreen('#/base/people/999', { seed: PEOPLE });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([names().length, $('.pl-sheet')]).toEqual([2, null]);
+  });
+});
+
+describe('the person picker without a match', () => {
+  it('offers to add the typed name to the address book and then offers the new person', async () => {
+    drawn = await drawScreen('#/base/people', { seed: PEOPLE });
+    (globalThis as { Base?: unknown }).Base = Base;
+    const select = vi.fn();
+    await PersonPicker.open({ title: 'Контакт', mode: 'field', select });
+    setValue('.pp-search', 'Вера');
+    expect($('.pp-status')!.textContent).toBe('Совпадений нет.');
+    $<HTMLButtonElement>('.pp-new')!.click();
+    await vi.waitFor(() => expect($<HTMLInputElement>('.pl-name')?.value).toBe('Вера'));
+    $<HTMLButtonElement>('.pl-save')!.click();
+    await vi.waitFor(() => expect([...document.querySelectorAll('.pp-option')].map((one) => one.textContent)).toEqual([expect.stringContaining('Вера')]));
+    expect($('.pp-new')).toBeNull();
+    delete (globalThis as { Base?: unknown }).Base;
   });
 });

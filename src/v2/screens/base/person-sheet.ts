@@ -41,8 +41,8 @@ function head(person: Person): Raw {
   return html`<div class="pl-head">${avatar(person.name, 'pl-ava-large')}<div><b class="pl-head-name">${person.name}</b>${birthday}</div></div>`;
 }
 
-function form(person: Person | null): Raw {
-  const value = person ?? ({ name: '', notify_before: 1, notify_day: 1, contacts: [] } as unknown as Person);
+function form(person: Person | null, name: string): Raw {
+  const value: Person = person ?? { id: '', name, notify_before: 1, notify_day: 1, contacts: [] };
   return html`${person ? head(person) : ''}<div class="pl-form">
   <label class="field"><span class="field-label">Имя</span><input class="input pl-name" type="text" placeholder="Как вы его называете" value="${value.name}"${person ? '' : html` autofocus`}></label>
   <label class="field"><span class="field-label">Как ещё называете — через запятую</span><input class="input pl-aliases" type="text" placeholder="Саня, брат" value="${value.aliases ?? ''}"></label>
@@ -160,8 +160,11 @@ async function remove(stored: Person, handle: SheetHandle, done: PersonDone): Pr
   await done();
 }
 
-/** Opens the page of a stored person, or of a new one for a null id; a person not found opens nothing. */
-export async function person(id: Person['id'] | null, done: PersonDone = () => Router.render()): Promise<void> {
+/**
+ * Opens the page of a stored person, or of a new one for a null id (named as given); a person not
+ * found opens nothing.
+ */
+export async function person(id: Person['id'] | null, done: PersonDone = () => Router.render(), name = ''): Promise<void> {
   let stored: Person | null = null;
   if (id !== null && id !== undefined && id !== '') {
     try {
@@ -175,7 +178,7 @@ export async function person(id: Person['id'] | null, done: PersonDone = () => R
   const handle = sheet({
     title: stored ? stored.name : translateText('Новый человек'),
     cls: 'pl-sheet',
-    body: form(stored),
+    body: form(stored, name),
     foot: html`${stored ? html`<button type="button" class="btn danger pl-delete">Удалить</button>` : ''}<button type="button" class="btn primary pl-save">${ic('check')}<span>Сохранить</span></button>`,
   });
   const { el } = handle;
