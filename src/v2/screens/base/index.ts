@@ -7,6 +7,9 @@ import { M } from '../../motion/index.ts';
 import { defineScreen } from '../../router/index.ts';
 import { createArticles } from './articles.ts';
 import { createNotesTab } from './notes-tab.ts';
+import { categorySheet } from './category-sheet.ts';
+import { category, collections, newCategory } from './collections-tab.ts';
+import { item } from './item-sheet.ts';
 import { people, personCard } from './people-tab.ts';
 import { person } from './person-sheet.ts';
 import { add, drawBase, fill, swapBaseTab, tabOf, tabs } from './view.ts';
@@ -15,9 +18,13 @@ export const Articles = createArticles({ wiki: () => Cap.can('wiki'), pop: (elem
 
 tabs.notes = { draw: createNotesTab(Articles) };
 tabs.people = { draw: people, add: (body) => person(null, () => people(body)) };
+tabs.collections = { draw: collections, add: (body) => newCategory(() => collections(body)) };
 
-/** What other screens open of the base: the person page from a picker or a birthday card. */
-export const Base = { people, person, personCard };
+/**
+ * What other screens open of the base: the person page from a picker or a birthday card, the item
+ * and collection editors from the nutrition screens' menu.
+ */
+export const Base = { people, person, personCard, collections, category, item, categorySheet, newCategory };
 
 export const baseScreen = {
   title: 'База',
