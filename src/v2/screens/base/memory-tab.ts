@@ -6,7 +6,7 @@ import { ic } from '../../core/icons.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { translateText } from '../../core/translation.ts';
+import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { cheer, reduced } from '../../shell/page.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -184,7 +184,7 @@ export function createMemoryTab(articles: Articles) {
         const reply = await api.post<{ pages?: string[]; log?: string }>('/api/kb/wiki/process', {});
         const pages = reply?.pages ?? [];
         const message = pages.length
-          ? translateText('Память обновлена: ') + pages.join(', ')
+          ? templateText(['Память обновлена: ', ''], [pages.join(', ')])
           : translateText(reply?.log ? 'В журнал памяти добавлена запись' : 'Новых разговоров нет');
         toast(message, { icon: 'brain', ms: 5000 });
       } catch (error) {
