@@ -1878,7 +1878,15 @@ window.VELM_EN = {
   "Velm ID": "Velm ID",
   "Telegram": "Telegram",
   "Память обновлена: __VELM_SLOT_0__": "Memory updated: __VELM_SLOT_0__",
-  ", исполнится __VELM_SLOT_0__": ", turns __VELM_SLOT_0__"
+  ", исполнится __VELM_SLOT_0__": ", turns __VELM_SLOT_0__",
+  "Спросить свою базу": "Ask your base",
+  "Например: какую температуру я ставил для PETG?": "For example: what temperature did I use for PETG?",
+  "Ответ — только по вашим заметкам, задачам и «Базе», со ссылками на источники. Секретные страницы не используются.": "The answer comes only from your notes, tasks and “Base”, with links to the sources. Secret pages are not used.",
+  "Ищу в базе и собираю ответ…": "Searching the base and putting the answer together…",
+  "Источники": "Sources",
+  "«База»": "“Base”",
+  "Знания": "Knowledge",
+  "Файл": "File"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -33,3 +33,4 @@ export const Wiki = {
 };
 
 export { Inbox };
+export { Ask } from './ask.ts';
