@@ -154,3 +154,15 @@ describe('the memory tab', () => {
     await vi.waitFor(() => expect($('.km-pane h2')).not.toBeNull());
   });
 });
+
+describe('the PC server\'s controls on the memory tab', () => {
+  const PC_ONLY = new Set(['semantic', 'wiki_keeper', 'kb_cleanup', 'wiki_agent']);
+  it.each([
+    ['desktop mode', () => true, ['.bs-ask', '.km-process']],
+    ['the browser copy', (id: string) => !PC_ONLY.has(id), []],
+  ])('in %s', async (_case, can, shown) => {
+    win.CAP = { can, hidden: () => false };
+    drawn = await drawScreen('#/base/memory', { seed: MEMORY });
+    expect(['.bs-ask', '.km-process'].filter((selector) => $(selector))).toEqual(shown);
+  });
+});
