@@ -1886,7 +1886,28 @@ window.VELM_EN = {
   "Источники": "Sources",
   "«База»": "“Base”",
   "Знания": "Knowledge",
-  "Файл": "File"
+  "Файл": "File",
+  "Уборка базы": "Base cleanup",
+  "Проверить сейчас": "Check now",
+  "Сироты": "Orphans",
+  "Пустые": "Empty",
+  "Битые ссылки": "Broken links",
+  "Одинаковые названия": "Same titles",
+  "Почти одно и то же": "Nearly the same",
+  "Расхождения с задачами": "Differences from tasks",
+  "Давно не обновлялись": "Not updated for long",
+  "Вторая": "Second",
+  "Создать страницу": "Create page",
+  "Проверено": "Checked",
+  "Пропустить": "Skip",
+  "Удалить страницу?": "Delete the page?",
+  "Вложенные поднимутся на уровень выше; версия останется в истории правок.": "Nested pages move one level up; the version stays in the edit history.",
+  "Проверено __VELM_SLOT_0__. Velm проверяет раз в неделю; «Пропустить» — больше не показывать.": "Checked __VELM_SLOT_0__. Velm checks once a week; “Skip” — never show again.",
+  "Ещё не проверялось — нажмите «Проверить сейчас».": "Not checked yet — press “Check now”.",
+  "Порядок — убирать нечего.": "All tidy — nothing to clean up.",
+  "…ещё __VELM_SLOT_0__": "…__VELM_SLOT_0__ more",
+  "Список уборки не загрузился": "The cleanup list did not load",
+  "Создана «__VELM_SLOT_0__»": "Created “__VELM_SLOT_0__”"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

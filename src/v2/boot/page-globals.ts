@@ -36,7 +36,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
   graph: ['Graph'],
   base: ['Base'],
-  wiki: ['Wiki', 'Inbox', 'Ask'],
+  wiki: ['Wiki', 'Inbox', 'Ask', 'Cleanup'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
   spheres: [
     'rub', 'rubInput', 'usd', 'finQty', 'finNum', 'finSigned', 'finPct', 'finDate', 'finMonths', 'finUnit', 'finMoney',

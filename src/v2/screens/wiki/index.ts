@@ -34,3 +34,4 @@ export const Wiki = {
 
 export { Inbox };
 export { Ask } from './ask.ts';
+export { Cleanup } from './cleanup.ts';
