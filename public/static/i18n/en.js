@@ -1907,7 +1907,22 @@ window.VELM_EN = {
   "Порядок — убирать нечего.": "All tidy — nothing to clean up.",
   "…ещё __VELM_SLOT_0__": "…__VELM_SLOT_0__ more",
   "Список уборки не загрузился": "The cleanup list did not load",
-  "Создана «__VELM_SLOT_0__»": "Created “__VELM_SLOT_0__”"
+  "Создана «__VELM_SLOT_0__»": "Created “__VELM_SLOT_0__”",
+  "Шаблон": "Template",
+  "Брифинг": "Briefing",
+  "Страницы под вид деятельности и правила для агента": "Pages for the kind of work and rules for the agent",
+  "Что получает агент в начале работы по проекту": "What the agent receives when it starts on the project",
+  "Шаблон проекта": "Project template",
+  "Добавит страницы под вид деятельности и правила для агента. Существующие страницы не трогает.": "Adds pages for the kind of work and rules for the agent. Existing pages are left alone.",
+  "Шаблон «__VELM_SLOT_0__»: добавлено страниц — __VELM_SLOT_1__": "Template “__VELM_SLOT_0__”: pages added — __VELM_SLOT_1__",
+  "Шаблон «__VELM_SLOT_0__» уже разложен": "Template “__VELM_SLOT_0__” is already laid out",
+  "Навык для Claude Code": "Skill for Claude Code",
+  "Папка проекта с кодом — туда ляжет .claude/skills/…/SKILL.md": "The project's code folder — .claude/skills/…/SKILL.md goes there",
+  "Скопировать путь": "Copy path",
+  "Брифинг для агента": "Briefing for the agent",
+  "Так агент начинает работу по проекту": "This is how the agent starts work on the project",
+  "В Claude Code напишите «начинаем сессию по проекту «__VELM_SLOT_0__»» или наберите /mcp__velm__start — агент получит этот брифинг и будет работать по правилам. В конце он запишет итог в журнал.": "In Claude Code write “start a session on the project “__VELM_SLOT_0__”” or type /mcp__velm__start — the agent gets this briefing and works by the rules. At the end it writes the outcome to the log.",
+  "Правила проекта — навыком в папку проекта с кодом (.claude/skills)": "Project rules — as a skill in the project's code folder (.claude/skills)"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
