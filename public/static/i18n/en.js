@@ -1875,8 +1875,6 @@ window.VELM_EN = {
   "единица": "unit",
   "через __VELM_SLOT_0__ __VELM_SLOT_1__": "in __VELM_SLOT_0__ __VELM_SLOT_1__",
   "Удалить __VELM_SLOT_0__?": "Delete __VELM_SLOT_0__?",
-  "Velm ID": "Velm ID",
-  "Telegram": "Telegram",
   "Память обновлена: __VELM_SLOT_0__": "Memory updated: __VELM_SLOT_0__",
   ", исполнится __VELM_SLOT_0__": ", turns __VELM_SLOT_0__",
   "Спросить свою базу": "Ask your base",
