@@ -4,9 +4,9 @@ import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { categoryText, templateText, translateText } from '../../core/translation.ts';
 import { cheer, fail, reduced } from '../../shell/page.ts';
-import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { deleteRecord } from './delete-record.ts';
 import { fieldsBody, type Collection, type FieldDef, type FieldTypes } from './collection-rules.ts';
 
 export type CategoryDone = (saved: Collection | null) => unknown;
@@ -113,17 +113,13 @@ export function categorySheet(collection: Collection | null, types: FieldTypes, 
   });
   el.querySelector('.bc-cat-delete')?.addEventListener('click', async () => {
     if (!collection) return;
-    const sure = await confirmSheet(templateText(['Удалить коллекцию «', '»?'], [categoryText(collection)]), { sub: translateText('Вместе с ней удалятся все её карточки.') });
-    if (!sure) return;
-    try {
-      await api.del(`/api/base/categories/${encodeURIComponent(String(collection.id))}`);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    handle.close();
-    toast(translateText('Коллекция удалена'), { icon: 'trash' });
-    await done(null);
+    const deleted = await deleteRecord(handle, {
+      question: templateText(['Удалить коллекцию «', '»?'], [categoryText(collection)]),
+      sub: translateText('Вместе с ней удалятся все её карточки.'),
+      url: `/api/base/categories/${encodeURIComponent(String(collection.id))}`,
+      gone: 'Коллекция удалена',
+    });
+    if (deleted) await done(null);
   });
   draw();
 }

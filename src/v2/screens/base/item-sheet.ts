@@ -2,11 +2,10 @@
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { categoryOptionText, categoryText, templateText, translateText } from '../../core/translation.ts';
-import { fail } from '../../shell/page.ts';
-import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker, type Attached } from '../person-picker/index.ts';
+import { deleteRecord } from './delete-record.ts';
 import { fieldLabel, itemData, type Collection, type FieldDef, type Item } from './collection-rules.ts';
 
 export type ItemDone = () => unknown;
@@ -86,15 +85,8 @@ export function item(collection: Collection, stored: Item | null, done: ItemDone
 
   el.querySelector('.bc-save')!.addEventListener('click', () => void save());
   el.querySelector('.bc-delete')?.addEventListener('click', async () => {
-    if (!stored || !(await confirmSheet(templateText(['Удалить «', '»?'], [stored.title])))) return;
-    try {
-      await api.del(`/api/base/items/${encodeURIComponent(String(stored.id))}`);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    handle.close();
-    toast(translateText('Удалено'), { icon: 'trash' });
-    await done();
+    if (!stored) return;
+    const question = templateText(['Удалить «', '»?'], [stored.title]);
+    if (await deleteRecord(handle, { question, url: `/api/base/items/${encodeURIComponent(String(stored.id))}` })) await done();
   });
 }

@@ -9,13 +9,13 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { initials } from '../../core/utilities.ts';
 import { link, Router, Views } from '../../router/index.ts';
 import { cheer, fail, openCard, reduced } from '../../shell/page.ts';
-import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
 import { avaColor, paintAvatars } from '../projects/members.ts';
 import { switchRow } from '../projects/settings.ts';
 import { D } from '../../core/dates.ts';
+import { deleteRecord } from './delete-record.ts';
 import { CONTACT_KINDS, dateFieldValue, linkLine, linkTitle, personBody, type Contact, type Person, type PersonLinkRow } from './people-rules.ts';
 
 export type PersonDone = () => unknown;
@@ -148,16 +148,8 @@ async function save(el: HTMLElement, stored: Person | null, handle: SheetHandle,
 }
 
 async function remove(stored: Person, handle: SheetHandle, done: PersonDone): Promise<void> {
-  if (!(await confirmSheet(templateText(['Удалить ', '?'], [stored.name]), { ok: 'Удалить' }))) return;
-  try {
-    await api.del(`/api/people/${encodeURIComponent(String(stored.id))}`);
-  } catch (error) {
-    fail(error);
-    return;
-  }
-  handle.close();
-  toast(translateText('Удалено'), { icon: 'trash' });
-  await done();
+  const question = templateText(['Удалить ', '?'], [stored.name]);
+  if (await deleteRecord(handle, { question, url: `/api/people/${encodeURIComponent(String(stored.id))}` })) await done();
 }
 
 /**
