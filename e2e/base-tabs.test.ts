@@ -103,6 +103,8 @@ browserSuite('base tabs', (session) => {
         recordMissing(await screen.missing());
         expect(await screen.missing()).toEqual([]);
         expect(await screen.axe()).toEqual([]);
+        // The cards rise into place: the shot shows them where they come to rest.
+        await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
         await screen.shot(`base-${name}-${look}`);
       };
       await page.waitForSelector('.pl-card');
