@@ -73,6 +73,11 @@ browserSuite('base tabs', (session) => {
       expect(await page.locator('.bc-item:has-text("Белая гвардия") .bc-item-field').allTextContents()).toEqual(['АвторБулгаков']);
       await screen.go('#/base/memory');
       await page.waitForFunction(() => [...document.querySelectorAll('.km-card')].some((one) => one.textContent?.includes('Купить фильтр')));
+
+      // Tomorrow's birthday reaches Today, and its card opens the person page.
+      await screen.go('#/today');
+      await page.click('.bd-open');
+      await page.waitForFunction(() => document.querySelector('.pl-sheet .sheet-head h2')?.textContent === 'Аня Петрова');
     } finally {
       await screen.close();
     }
