@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wideWindow } from '../../testing/fake-replies.ts';
 import { open, withReferences } from './ask.ts';
 
 describe('references of an answer', () => {
@@ -15,10 +16,7 @@ describe('references of an answer', () => {
 
 const reply = (body: unknown, status = 200) => vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
 
-beforeEach(() => {
-  // jsdom has no media queries: a wide window that asks for no reduced motion.
-  window.matchMedia = ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
-});
+beforeEach(wideWindow);
 
 afterEach(() => {
   vi.restoreAllMocks();

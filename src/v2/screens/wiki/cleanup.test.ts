@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, wideWindow, type FakeServer, type Replies } from '../../testing/fake-replies.ts';
 import { badge, open, type Report } from './cleanup.ts';
 
 const REPORT: Report = {
@@ -12,26 +13,17 @@ const REPORT: Report = {
   ],
 };
 
-type Handler = (method: string, body: unknown) => [number, unknown];
-let routes: Record<string, Handler> = {};
-const calls: Array<[string, string, unknown]> = [];
+let server: FakeServer;
+let routes: Replies;
 
 beforeEach(() => {
-  window.matchMedia = ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
-  calls.length = 0;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = String(input).replace(/^https?:\/\/[^/]+/, '');
-    const method = init?.method ?? 'GET';
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    calls.push([method, url, body]);
-    const [status, data] = routes[`${method} ${url}`]?.(method, body) ?? [404, { detail: `нет такого действия: ${method} ${url}` }];
-    return new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
-  });
+  wideWindow();
+  server = fakeServer();
+  routes = server.routes;
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  routes = {};
   document.body.innerHTML = '';
 });
 
@@ -55,7 +47,7 @@ describe('the cleanup report', () => {
     ]);
     press('Давно', 'skip');
     await vi.waitFor(() => expect(document.querySelectorAll('.cl-kind')).toHaveLength(2));
-    expect(calls.at(-1)).toEqual(['POST', '/api/wiki/cleanup/skip', { key: 's1' }]);
+    expect(server.calls.at(-1)).toEqual(['POST', '/api/wiki/cleanup/skip', { key: 's1' }]);
   });
 
   it('keeps the report on screen when a skip fails instead of calling it all clean', async () => {
@@ -78,7 +70,7 @@ describe('the cleanup report', () => {
     await vi.waitFor(() => expect($('.cl-kind')).not.toBeNull());
     press('Битые', 'create');
     await vi.waitFor(() => expect($('.cl-clean')?.textContent).toBe('Порядок — убирать нечего.'));
-    expect(calls.find(([method, url]) => method === 'POST' && url === '/api/pages')![2]).toEqual({ title: 'Смета', project_id: 7, kind: 'md', content: '' });
+    expect(server.calls.find(([method, url]) => method === 'POST' && url === '/api/pages')![2]).toEqual({ title: 'Смета', project_id: 7, kind: 'md', content: '' });
   });
 
   it('shows the count on the badge and hides it at 0', async () => {
