@@ -84,7 +84,7 @@ export async function category(body: HTMLElement, collection: Collection, types:
   const items = (await api.get<Item[] | { items?: Item[] }>(`/api/base/categories/${encodeURIComponent(String(collection.id))}/items`)) ?? [];
   const list = Array.isArray(items) ? items : (items.items ?? []);
   const redraw = () => category(body, collection, types);
-  body.innerHTML = String(html`<a class="bc-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>Коллекции</span></a>
+  body.innerHTML = String(html`<a class="pj-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>Коллекции</span></a>
 <div class="bc-head"><span class="bc-tile-icon" aria-hidden="true">${ic(collectionIcon(collection))}</span><div class="bc-head-text"><h2>${categoryText(collection)}</h2><span class="bs-count">${list.length} ${cardWord(list.length)}</span></div>
 <div class="bs-actions"><button type="button" class="btn bc-fields">${ic('list')}<span>Поля</span></button><button type="button" class="btn primary bc-new">${ic('plus')}<span>Карточка</span></button></div></div>
 ${
