@@ -93,6 +93,12 @@ browserSuite('base tabs', (session) => {
       await page.click('.km-sheet .km-link');
       await page.waitForFunction(() => document.querySelector('.km-sheet .sheet-head h2')?.textContent === 'Профиль');
       await screen.shot('base-memory-file-desktop-ru');
+      // The browser copy offers none of the PC server's requests, so none of their controls.
+      const offered = await page.evaluate(() => {
+        const cap = (window as unknown as { Cap: { can(id: string): boolean } }).Cap;
+        return ['wiki_agent', 'kb_cleanup', 'semantic', 'wiki_keeper'].filter((id) => cap.can(id));
+      });
+      expect([offered, await page.locator('.bs-ask, .km-process').count()]).toEqual([[], 0]);
     } finally {
       await screen.close();
     }
