@@ -133,6 +133,7 @@ export async function seedPage(page: Page, seed: Seed): Promise<void> {
       get: (path: string) => call('GET', path),
       post: (path: string, body?: unknown) => call('POST', path, body ?? {}),
       patch: (path: string, body?: unknown) => call('PATCH', path, body ?? {}),
+      put: (path: string, body?: unknown) => call('PUT', path, body ?? {}),
       del: (path: string) => call('DELETE', path),
     };
     await ((0, eval)(`(${source})`) as Seed)(api);

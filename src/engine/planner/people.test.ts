@@ -95,10 +95,14 @@ describe('updating people', () => {
     expect(LDB.all('person_contacts')).toEqual([]);
   });
 
-  it('refuses a bad field and writes nothing', async () => {
+  it.each([
+    [{ name: 'Б', birthday: '30.02', contacts: [] }, 'такой даты не бывает: 30.02'],
+    [{ name: '   ', contacts: [] }, 'нужно имя'],
+    [{ name: null, contacts: [] }, 'нужно имя'],
+  ])('refuses a bad field and writes nothing: %j', async (patch, detail) => {
     const { api, made, LDB } = await withPeople({ name: 'Аня', contacts: [{ kind: 'phone', value: '1' }] });
-    const answer = await api('PATCH', `/api/people/${made[0].id}`, { name: 'Б', birthday: '30.02', contacts: [] });
-    expect(answer).toMatchObject({ status: 400, data: { detail: 'такой даты не бывает: 30.02' } });
+    const answer = await api('PATCH', `/api/people/${made[0].id}`, patch);
+    expect(answer).toMatchObject({ status: 400, data: { detail } });
     expect(LDB.all('people')[0]).toMatchObject({ name: 'Аня' });
     expect(LDB.all('person_contacts')).toHaveLength(1);
   });

@@ -175,6 +175,8 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     const person = stored(id);
     const given = isPlainObject(patch) ? patch : {};
     const changes: Row = {};
+    // A rename to nothing would leave a person no one can find or call by name; creation refuses it too.
+    if (Object.hasOwn(given, 'name') && !text(given.name).trim()) throw new Bad(NAME_REQUIRED);
     for (const field of ['name', 'aliases', 'notes']) if (Object.hasOwn(given, field)) changes[field] = given[field];
     if (Object.hasOwn(given, 'velm_id')) changes.velm_id = publicId(given.velm_id, true);
     if (Object.hasOwn(given, 'birthday')) changes.birthday = normBirthday(given.birthday);

@@ -35,7 +35,8 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   today: ['Today'],
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
   graph: ['Graph'],
-  wiki: ['Wiki', 'Inbox'],
+  base: ['Base'],
+  wiki: ['Wiki', 'Inbox', 'Ask', 'Cleanup'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
   account: ['Auth', 'Devices'],
   spheres: [

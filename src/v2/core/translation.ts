@@ -55,3 +55,17 @@ export function installTranslationFallbacks(): void {
   scope.velmTemplate ??= (strings, ...values) =>
     strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
 }
+
+/** A base collection's own text (its name, or a field's label or unit) in the active language. */
+export function categoryText(category: BaseCategoryLike, field?: object | null, property = 'label'): string {
+  const own = field as Readonly<Record<string, unknown>> | null | undefined;
+  const fn = scope.velmCategory;
+  const shown = fn ? fn(category, own, property) : own ? own[property] : category.name;
+  return String(shown ?? '');
+}
+
+/** An option of a built-in select field in the active language; a user's own option as stored. */
+export function categoryOptionText(category: BaseCategoryLike, field: object, value: unknown): string {
+  const layer = scope.VelmI18n as (TranslationLayer & { categoryOption?: (c: unknown, f: unknown, v: unknown) => unknown }) | undefined;
+  return String(layer?.categoryOption ? layer.categoryOption(category, field, value) : value ?? '');
+}

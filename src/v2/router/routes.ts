@@ -34,7 +34,8 @@ export interface RouteArgs {
   project: ProjectArgs;
   notes: [] | [note: RecordId];
   assistant: [];
-  base: [] | [tab: BaseTab];
+  /** A tab's argument: a person's id, a collection's id, a memory file's path. */
+  base: [] | [tab: BaseTab] | [tab: BaseTab, item: RecordId | string];
   health: [];
   food: [];
   finance: [];
@@ -73,7 +74,7 @@ export const ROUTES: Readonly<Record<RouteName, readonly RouteArgument[]>> = {
   project: PROJECT,
   notes: [id('note')],
   assistant: [],
-  base: [choice('tab', BASE_TABS)],
+  base: [choice('tab', BASE_TABS), id('item')],
   health: [],
   food: [],
   finance: [],

@@ -55,6 +55,7 @@ const seedApi: SeedApi = {
   get: async (path) => (await api.get(path)) as never,
   post: async (path, body) => (await api.post(path, body)) as never,
   patch: async (path, body) => (await api.patch(path, body)) as never,
+  put: async (path, body) => (await api.req('PUT', path, body)) as never,
   del: async (path) => (await api.del(path)) as never,
 };
 

@@ -8,6 +8,7 @@ export interface SeedApi {
   get<T = any>(path: string): Promise<T>;
   post<T = any>(path: string, body?: unknown): Promise<T>;
   patch<T = any>(path: string, body?: unknown): Promise<T>;
+  put<T = any>(path: string, body?: unknown): Promise<T>;
   del<T = any>(path: string): Promise<T>;
 }
 

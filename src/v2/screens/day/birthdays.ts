@@ -1,4 +1,5 @@
 /** The birthday card of the attention block: people of the base whose birthday is today or soon. */
+import { link } from '../../router/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -36,7 +37,7 @@ function noticeRow(notice: BirthdayNotice, person: PersonLike | undefined): stri
   <div class="bd-text"><b class="bd-name">${person ? text(person.name) : translateText('День рождения')}</b>
   <span class="bd-when">${dayWord(Number(notice.days) || 0)}${turns ? html` · исполняется ${turns}` : ''}</span>${notes ? html`
   <span class="bd-notes">${notes}</span>` : ''}</div>
-  <a class="btn ghost bd-open" href="#/base/people/${encodeURIComponent(String(notice.person_id))}">Открыть</a>
+  <a class="btn ghost bd-open" href="${link('base', 'people', String(notice.person_id))}">Открыть</a>
   <button type="button" class="icon-btn bd-hide" data-bd-hide aria-label="Скрыть" title="Скрыть">${ic('x')}</button>
 </li>`);
 }

@@ -25,6 +25,9 @@ export interface OpenOptions {
 
 const UNLINK = 'Отвязать личный контакт';
 
+/** The person page of the base screen, when that module has loaded. */
+type NewPerson = (id: null, done: () => unknown, name: string) => unknown;
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -70,6 +73,16 @@ export function open(options: OpenOptions): Promise<void> {
     list.innerHTML = String(html`${shown.map((choice, index) => html`<li><button type="button" class="pp-option" data-choice="${index}">${choiceLabel(choice)}</button></li>`)}`);
     status.textContent =
       failure || listNote(shown.length, found.more, { profile, project: present(projectId), roleOverlay, query: field.value });
+    offerNew(!failure && !shown.length && !profile && !roleOverlay && Boolean(field.value.trim()));
+  };
+
+  // Nobody matches: the person can be added to the address book here, and is then offered.
+  const offerNew = (on: boolean) => {
+    const base = (globalThis as { Base?: { person?: NewPerson } }).Base;
+    el.querySelector('.pp-new')?.remove();
+    if (!on || !base?.person) return;
+    status.insertAdjacentHTML('afterend', String(html`<button type="button" class="btn pp-new">${translateText('Добавить в «Люди»')}</button>`));
+    el.querySelector('.pp-new')!.addEventListener('click', () => void base.person!(null, () => load(), field.value.trim()));
   };
 
   const load = async () => {

@@ -32,7 +32,7 @@ export const sharedRoles: readonly [string, string][] = [
   ['allow-create-edit-delete', 'Все действия'],
 ];
 
-const AVA = ['#3b49f0', '#ff7657', '#2fbf8a', '#a48bff', '#ffc83d', '#5fb4ff'] as const;
+export const AVA = ['#3b49f0', '#ff7657', '#2fbf8a', '#a48bff', '#ffc83d', '#5fb4ff'] as const;
 
 /** The same name gets the same colour on every device. */
 export function avaColor(text: string): string {
@@ -102,7 +102,7 @@ function avatar(member: Member): Raw {
   return html`<span class="disc ab-ava" data-ava="${avaColor(name || member.public_id)}" aria-hidden="true">${name ? initials(name) : '?'}</span>`;
 }
 
-function paintAvatars(root: ParentNode): void {
+export function paintAvatars(root: ParentNode): void {
   for (const ava of root.querySelectorAll<HTMLElement>('[data-ava]')) ava.style.setProperty('--ava', ava.dataset.ava!);
 }
 

@@ -4,6 +4,7 @@
  * history), which the base screen's and the project page's notes tabs mount, and `Inbox`, the
  * quick notes and their sheet.
  */
+import { applyTemplate, brief, templates, templateSheet } from './agent.ts';
 import { props } from './front-matter.ts';
 import { folder } from './folder.ts';
 import { history } from './history.ts';
@@ -27,9 +28,15 @@ export const Wiki = {
   movePicker,
   menu,
   history,
+  templates,
+  applyTemplate,
+  templateSheet,
+  brief,
   open: space.open,
   sel: space.sel,
   key: space.key,
 };
 
 export { Inbox };
+export { Ask } from './ask.ts';
+export { Cleanup } from './cleanup.ts';

@@ -3,6 +3,7 @@
  * the page tree with drag-and-drop nesting and the buttons that add pages; and the pane that shows
  * the selected page or the full link graph. On a phone the tree and the page are two levels.
  */
+import { brief, templateSheet } from './agent.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -50,6 +51,7 @@ function frame(projectId: number | null): string {
     <div class="wk-tools">
       <button type="button" class="btn ghost small" data-act="graph" title="Граф: паутина страниц и ссылок между ними">${ic('graph')}<span>Граф</span></button>
       <button type="button" class="btn ghost small" data-act="inbox" title="Быстрые записи — разобрать по страницам">${ic('inbox')}<span>Входящие</span><span class="wk-count" data-inbox-n hidden></span></button>
+      ${projectId && Cap.can('wiki_agent') ? html`<button type="button" class="btn ghost small" data-act="template" title="Страницы под вид деятельности и правила для агента">${ic('grid')}<span>Шаблон</span></button><button type="button" class="btn ghost small" data-act="brief" title="Что получает агент в начале работы по проекту">${ic('code')}<span>Брифинг</span></button>` : ''}
       ${Cap.can('kb_cleanup') ? html`<button type="button" class="btn ghost small" data-act="cleanup" title="Раз в неделю: сироты, пустые, битые ссылки, дубли, расхождения с задачами">${ic('sparkles')}<span>Уборка</span><span class="wk-count soft" data-cleanup-n hidden></span></button>` : ''}
     </div>
     <div class="wk-tree"></div>
@@ -283,6 +285,8 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       const act = button.dataset.act;
       if (act === 'graph') void openGraph();
       else if (act === 'inbox') Inbox.open(() => void refresh());
+      else if (act === 'template' && projectId) templateSheet(projectId, () => refresh());
+      else if (act === 'brief' && projectId) void brief(projectId);
       else if (act === 'cleanup') cleanup()?.open?.((id) => void refresh().then(() => select(id)));
       else if (act === 'page') void create(null, 'md');
       else if (act === 'folder') void create(null, 'folder');

@@ -1,0 +1,152 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { browserSuite } from './harness.ts';
+import { recordMissing } from './english-check.ts';
+import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+
+/** A person with a birthday tomorrow, one without a year, a collection with an item and a few memory files. */
+const TABS_SEED: Seed = async (api) => {
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const day = `${String(tomorrow.getDate()).padStart(2, '0')}.${String(tomorrow.getMonth() + 1).padStart(2, '0')}.1990`;
+  await api.post('/api/people', { name: 'Аня Петрова', aliases: 'сестра', birthday: day, notes: 'Любит тюльпаны', contacts: [{ kind: 'phone', value: '+7 900 000-00-00' }, { kind: 'telegram', value: '@anya' }] });
+  await api.post('/api/people', { name: 'Лео', birthday: '09.05' });
+  const books = await api.post<{ id: number }>('/api/base/categories', { name: 'Книги', icon: '▤', fields: [{ label: 'Автор', type: 'text', card: true }, { label: 'Страниц', type: 'number', unit: 'стр' }] });
+  await api.post('/api/base/items', { category_id: books.id, title: 'Мастер и Маргарита', data: {}, notes: 'Перечитать летом' });
+  await api.post('/api/kb/remember', { text: 'По средам у меня бассейн в 19:00' });
+  await api.put('/api/kb/file', { path: 'wiki/user/profile.md', text: '# Профиль\nЛюбит чай и длинные прогулки.' });
+  await api.put('/api/kb/file', { path: 'wiki/concepts/tea.md', text: '# Чай\nСм. [[user/profile]] и [[<img src=x onerror="window.hacked=1">]].' });
+};
+
+type Session = Parameters<Parameters<typeof browserSuite>[1]>[0];
+
+function open(session: Session, hash: string, size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru') {
+  return openScreen(session, hash, { size, lang, seed: TABS_SEED });
+}
+
+const theme = (page: Page, dark: boolean) => page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+
+/** A fresh profile starts on the welcome screen after a reload; the screen is then opened again. */
+async function reload(screen: Awaited<ReturnType<typeof open>>, hash: string): Promise<void> {
+  await screen.page.reload();
+  await screen.page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await screen.go(hash);
+}
+
+browserSuite('base tabs', (session) => {
+  it('keeps a new person with a birthday, a collection item and a remembered text over a reload', async () => {
+    const screen = await open(session, '#/base/people');
+    try {
+      const { page } = screen;
+      await page.waitForSelector('.pl-card');
+      await page.click('.bs-add');
+      await page.fill('.pl-name', 'Боря');
+      await page.fill('.pl-birthday', '1985-07-01');
+      await page.click('.pl-add-contact');
+      await page.keyboard.type('@borya');
+      await page.click('.pl-save');
+      await page.waitForSelector('.pl-card-name:text-is("Боря")');
+      await screen.shot('base-people-desktop-ru');
+
+      await page.click('.bs-tabs [data-v="collections"]');
+      await page.click('.bc-tile:has-text("Книги")');
+      await page.waitForSelector('.bc-item');
+      await page.click('.bc-new');
+      await page.fill('.bc-title', 'Белая гвардия');
+      await page.fill('.bc-item-sheet input[type="text"].bc-value', 'Булгаков');
+      await page.fill('.bc-item-sheet input[type="number"]', '320');
+      await page.click('.bc-save');
+      await page.waitForSelector('.bc-item-title:text-is("Белая гвардия")');
+      await screen.shot('base-collection-desktop-ru');
+
+      await page.click('.bs-tabs [data-v="memory"]');
+      await page.fill('.km-remember-text', 'Купить фильтр для воды');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.km-chip.on[data-group="user"]');
+      await page.waitForFunction(() => [...document.querySelectorAll('.km-preview')].some((one) => one.textContent?.includes('Купить фильтр')));
+
+      await reload(screen, '#/base/people');
+      await page.waitForSelector('.pl-card-name:text-is("Боря")');
+      await screen.go('#/base/collections');
+      await page.click('.bc-tile:has-text("Книги")');
+      await page.waitForSelector('.bc-item-title:text-is("Белая гвардия")');
+      expect(await page.locator('.bc-item:has-text("Белая гвардия") .bc-item-field').allTextContents()).toEqual(['АвторБулгаков']);
+      await screen.go('#/base/memory');
+      await page.waitForFunction(() => [...document.querySelectorAll('.km-card')].some((one) => one.textContent?.includes('Купить фильтр')));
+
+      // Tomorrow's birthday reaches Today, and its card opens the person page.
+      await screen.go('#/today');
+      await page.click('.bd-open');
+      await page.waitForFunction(() => document.querySelector('.pl-sheet .sheet-head h2')?.textContent === 'Аня Петрова');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('renders a memory file through the sanitiser: markup in a wiki link stays text', async () => {
+    const screen = await open(session, '#/base/memory/' + encodeURIComponent('wiki/concepts/tea.md'));
+    try {
+      const { page } = screen;
+      await page.waitForSelector('.km-sheet .km-link');
+      expect(await page.locator('.km-sheet .km-link').first().textContent()).toBe('Профиль');
+      expect(await page.evaluate(() => [document.querySelector('.km-sheet [onerror]'), (window as { hacked?: number }).hacked ?? null])).toEqual([null, null]);
+      await page.click('.km-sheet .km-link');
+      await page.waitForFunction(() => document.querySelector('.km-sheet .sheet-head h2')?.textContent === 'Профиль');
+      await screen.shot('base-memory-file-desktop-ru');
+      // The browser copy offers none of the PC server's requests, so none of their controls.
+      const offered = await page.evaluate(() => {
+        const cap = (window as unknown as { Cap: { can(id: string): boolean } }).Cap;
+        return ['wiki_agent', 'kb_cleanup', 'semantic', 'wiki_keeper'].filter((id) => cap.can(id));
+      });
+      expect([offered, await page.locator('.bs-ask, .km-process').count()]).toEqual([[], 0]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it.each(LOOKS)('people, collections and memory read well in English on the %s size (dark: %s)', async (size, dark) => {
+    const screen = await open(session, '#/base/people', size, 'en');
+    try {
+      const { page } = screen;
+      await theme(page, dark);
+      const look = `${size}-${dark ? 'dark' : 'light'}-en`;
+      const check = async (name: string) => {
+        recordMissing(await screen.missing());
+        expect(await screen.missing()).toEqual([]);
+        expect(await screen.axe()).toEqual([]);
+        // The cards rise into place: the shot shows them where they come to rest.
+        await page.waitForFunction(() => document.getAnimations().every((one) => one.playState !== 'running'));
+        await screen.shot(`base-${name}-${look}`);
+      };
+      await page.waitForSelector('.pl-card');
+      await check('people');
+      await page.click('.pl-card:has-text("Аня")');
+      await page.waitForSelector('.pl-sheet .pl-head');
+      await page.click('.pl-links summary');
+      await page.waitForSelector('.pl-links-body p, .pl-link-list');
+      await check('person');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.pl-sheet', { state: 'detached' });
+      await screen.go('#/base/collections');
+      await page.waitForSelector('.bc-tile');
+      await check('collections');
+      await page.click('.bc-tile:has-text("Книги")');
+      await page.waitForSelector('.bc-item');
+      await page.click('.bc-fields');
+      await page.waitForSelector('.bc-cat-sheet .bc-field-row');
+      await check('collection-editor');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.bc-cat-sheet', { state: 'detached' });
+      await page.click('.bc-item');
+      await page.waitForSelector('.bc-item-sheet');
+      await check('item');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
+      await screen.go('#/base/memory');
+      await page.waitForSelector('.km-card');
+      await check('memory');
+    } finally {
+      await screen.close();
+    }
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * What the people tab shows of a person and what its page sends back: the birthday tag, the
+ * contact kinds, the names of linked records, and the body of a save.
+ */
+import { D } from '../../core/dates.ts';
+import { plural } from '../../core/numbers.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+
+export type ContactKind = 'phone' | 'telegram' | 'email' | 'other';
+
+export interface Contact {
+  readonly kind: string;
+  readonly value: string;
+}
+
+export interface Person {
+  readonly id: number | string;
+  readonly name: string;
+  readonly aliases?: string | null;
+  readonly velm_id?: string | null;
+  readonly birthday?: string | null;
+  readonly notes?: string | null;
+  readonly notify_before?: number | boolean;
+  readonly notify_day?: number | boolean;
+  readonly contacts?: readonly Contact[];
+  readonly next_birthday?: string;
+  readonly days_to_birthday?: number | null;
+  readonly turns?: number | null;
+}
+
+export interface PersonLinkRow {
+  readonly target_kind: string;
+  readonly target_id: number | string;
+  readonly target_title?: string | null;
+  readonly slot: string;
+  readonly target_category_id?: number | string | null;
+}
+
+export const CONTACT_KINDS: ReadonlyArray<{ readonly kind: ContactKind; readonly name: string; readonly icon: string }> = [
+  { kind: 'phone', name: 'Телефон', icon: 'phone' },
+  { kind: 'telegram', name: 'Telegram', icon: 'send' },
+  { kind: 'email', name: 'Почта', icon: 'note' },
+  { kind: 'other', name: 'Другое', icon: 'plug' },
+];
+
+export function contactIcon(kind: string): string {
+  return CONTACT_KINDS.find((one) => one.kind === kind)?.icon ?? 'plug';
+}
+
+const SOON_DAYS = 30;
+
+/** The birthday tag of a card: its text and whether it is highlighted as soon. */
+export function birthdayTag(person: Person): { text: string; soon: boolean } {
+  const days = person.days_to_birthday;
+  const soon = typeof days === 'number' && days <= SOON_DAYS;
+  if (!person.next_birthday) return { text: translateText('без даты'), soon: false };
+  if (days === 0) return { text: translateText('Сегодня!'), soon };
+  if (soon) return { text: templateText(['через ', ' ', ''], [days, translateText(plural(days!, 'день', 'дня', 'дней'))]), soon };
+  return { text: D.long(person.next_birthday), soon };
+}
+
+/** Only a full date with its year fills the date field; a day and month alone stay stored aside. */
+export function dateFieldValue(birthday: unknown): string {
+  return typeof birthday === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birthday) ? birthday : '';
+}
+
+export interface PersonForm {
+  readonly name: string;
+  readonly velm_id: string;
+  readonly aliases: string;
+  readonly birthday: string;
+  readonly notes: string;
+  readonly notify_before: boolean;
+  readonly notify_day: boolean;
+  readonly contacts: readonly Contact[];
+}
+
+/**
+ * The body of a save. A stored birthday without a year stays when the date field was left empty,
+ * since the field cannot show it and the engine keeps a birthday the body does not name.
+ */
+export function personBody(form: PersonForm, stored: Person | null): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    name: form.name.trim(),
+    velm_id: form.velm_id.trim(),
+    aliases: form.aliases.trim(),
+    birthday: form.birthday,
+    notes: form.notes,
+    notify_before: form.notify_before,
+    notify_day: form.notify_day,
+    contacts: form.contacts.map((contact) => ({ kind: contact.kind, value: contact.value.trim() })).filter((contact) => contact.value),
+  };
+  const yearless = Boolean(stored?.birthday) && !dateFieldValue(stored?.birthday);
+  if (stored && yearless && !form.birthday) delete body.birthday;
+  return body;
+}
+
+const KIND_NAMES: Readonly<Record<string, string>> = {
+  task: 'Карточка',
+  debt: 'Долг или заём',
+  finance: 'Финансовая операция',
+  base_item: 'Карточка Базы',
+};
+
+const SLOT_NAMES: Readonly<Record<string, string>> = {
+  contact: 'Контакт',
+  assignee: 'Исполнитель',
+  responsible: 'Ответственный',
+};
+
+/** "Карточка · Исполнитель", "Карточка Базы · Поле brand". */
+export function linkLine(link: PersonLinkRow): string {
+  const kind = KIND_NAMES[link.target_kind] ? translateText(KIND_NAMES[link.target_kind]!) : link.target_kind;
+  const field = /^field:(.*)$/.exec(link.slot);
+  const slot = field ? templateText(['Поле ', ''], [field[1]]) : SLOT_NAMES[link.slot] ? translateText(SLOT_NAMES[link.slot]!) : link.slot;
+  return `${kind} · ${slot}`;
+}
+
+export function linkTitle(link: PersonLinkRow): string {
+  return link.target_title ? String(link.target_title) : `#${String(link.target_id)}`;
+}

@@ -1,0 +1,113 @@
+/**
+ * A project space's work for a coding agent, served by the PC server: space templates that lay out
+ * pages and agent rules, the briefing the agent starts from, and the rules saved as a skill file.
+ */
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+import { Cap, fail, promptDlg } from '../../live/index.ts';
+import { pref } from '../../prefs/index.ts';
+import { cheer } from '../../shell/page.ts';
+import { copy } from '../../shell/settings-services.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { pageText } from './text.ts';
+
+export interface TemplateEntry {
+  readonly id: string;
+  readonly icon?: string;
+  readonly name: string;
+  readonly about?: string;
+}
+
+type ProjectId = number | string;
+
+const skillDir = (projectId: ProjectId) => `skill_dir_${projectId}`;
+
+/** Fills the host with one card per template; a failed list leaves it empty. */
+export async function templates(host: HTMLElement, pick: (id: string) => unknown): Promise<void> {
+  let list: TemplateEntry[] = [];
+  try {
+    list = (await api.get<TemplateEntry[]>('/api/wiki/templates')) ?? [];
+  } catch {
+    list = [];
+  }
+  host.innerHTML = String(html`${list.map(
+    (entry) => html`<button type="button" class="card wk-template" data-template="${entry.id}">${ic(entry.icon ?? '')}<b>${entry.name}</b><small>${entry.about ?? ''}</small></button>`,
+  )}`);
+  hydrateIcons(host);
+  host.onclick = (event) => {
+    const card = (event.target as Element).closest<HTMLButtonElement>('[data-template]');
+    if (!card || card.disabled) return;
+    card.disabled = true;
+    void pick(card.dataset.template!);
+  };
+}
+
+export async function applyTemplate(projectId: ProjectId, template: string): Promise<{ name?: string; created?: unknown[] } | undefined> {
+  let reply: { name?: string; created?: unknown[] } | null;
+  try {
+    reply = await api.post<{ name?: string; created?: unknown[] }>('/api/wiki/template', { project_id: projectId, template });
+  } catch (error) {
+    fail(error);
+    return undefined;
+  }
+  const name = reply?.name ?? '';
+  const created = reply?.created?.length ?? 0;
+  cheer(1000, true);
+  toast(created ? templateText(['Шаблон «', '»: добавлено страниц — ', ''], [name, created]) : templateText(['Шаблон «', '» уже разложен'], [name]), { icon: 'grid' });
+  return reply ?? undefined;
+}
+
+export function templateSheet(projectId: ProjectId, done?: () => unknown): void {
+  const handle = sheet({
+    title: translateText('Шаблон проекта'),
+    cls: 'wide wk-template-sheet',
+    body: html`<p class="muted">Добавит страницы под вид деятельности и правила для агента. Существующие страницы не трогает.</p><div class="wk-templates"></div>`,
+  });
+  void templates(handle.el.querySelector<HTMLElement>('.wk-templates')!, async (id) => {
+    handle.close();
+    await applyTemplate(projectId, id);
+    await done?.();
+  });
+}
+
+async function exportRules(projectId: ProjectId): Promise<void> {
+  const folder = await promptDlg(translateText('Навык для Claude Code'), translateText('Папка проекта с кодом — туда ляжет .claude/skills/…/SKILL.md'), String(pref.get(skillDir(projectId), '') ?? ''));
+  if (!folder?.trim()) return;
+  let reply: { name?: string; path?: string } | null;
+  try {
+    reply = await api.post<{ name?: string; path?: string }>('/api/wiki/rules/export', { project_id: projectId, folder: folder.trim() });
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  pref.set(skillDir(projectId), folder.trim());
+  toast(templateText(['Навык «', '» сохранён'], [reply?.name ?? '']), { icon: 'code', ms: 7000, action: { label: translateText('Скопировать путь'), fn: () => void copy(reply?.path ?? '') } });
+}
+
+export async function brief(projectId: ProjectId): Promise<void> {
+  let reply: { project?: string; text?: string } | null;
+  try {
+    reply = await api.get<{ project?: string; text?: string }>(`/api/wiki/briefing?project_id=${encodeURIComponent(String(projectId))}`);
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  const text = reply?.text ?? '';
+  // The skill file is written into a folder of this computer: only the PC application can.
+  const skill = Cap.platform() === 'pc';
+  const handle = sheet({
+    title: translateText('Брифинг для агента'),
+    cls: 'wide wk-brief-sheet',
+    body: html`<div class="card wk-brief-tile">${ic('code')}<div><b>Так агент начинает работу по проекту</b><small>${templateText(
+      ['В Claude Code напишите «начинаем сессию по проекту «', '»» или наберите /mcp__velm__start — агент получит этот брифинг и будет работать по правилам. В конце он запишет итог в журнал.'],
+      [reply?.project ?? ''],
+    )}</small></div></div><div class="wk-brief md"></div>`,
+    foot: html`${skill ? html`<button type="button" class="btn wk-skill" title="${translateText('Правила проекта — навыком в папку проекта с кодом (.claude/skills)')}">${ic('code')}<span>Навык для Claude Code</span></button>` : ''}<button type="button" class="btn wk-copy">${ic('note')}<span>Скопировать</span></button><button type="button" class="btn primary" data-close>Закрыть</button>`,
+  });
+  handle.el.querySelector<HTMLElement>('.wk-brief')!.innerHTML = pageText.render(text);
+  handle.el.querySelector('.wk-copy')!.addEventListener('click', () => void copy(text));
+  handle.el.querySelector('.wk-skill')?.addEventListener('click', () => void exportRules(projectId));
+}

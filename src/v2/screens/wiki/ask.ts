@@ -1,0 +1,129 @@
+/**
+ * "Спросить свою базу": a question in plain words, answered by the PC server from the user's own
+ * notes, tasks and base items, with numbered references to the sources it used.
+ */
+import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
+import { hydrateIcons, ic } from '../../core/icons.ts';
+import { html } from '../../core/markup.ts';
+import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { M } from '../../motion/index.ts';
+import { link, Router } from '../../router/index.ts';
+import { openCard, reduced } from '../../shell/page.ts';
+import { sheet } from '../../ui/sheets.ts';
+
+export interface KnowledgeSource {
+  readonly type: string;
+  readonly id?: number | string;
+  readonly title?: string;
+  readonly where?: string;
+  readonly section?: string;
+  readonly snippet?: string;
+}
+
+interface AskAnswer {
+  readonly answer?: string;
+  readonly sources?: KnowledgeSource[];
+  readonly error?: string;
+}
+
+export const TYPE: Readonly<Record<string, { readonly icon: string; readonly label: string }>> = {
+  page: { icon: 'note', label: 'Заметка' },
+  task: { icon: 'tasks', label: 'Задача' },
+  base: { icon: 'box', label: '«База»' },
+  kb: { icon: 'brain', label: 'Знания' },
+  file: { icon: 'image', label: 'Файл' },
+};
+
+const REF_PREFIX = '#ask-source-';
+
+/** Every reference with a source becomes a superscript link to it; the others stay as written. */
+export function withReferences(answer: string, count: number): string {
+  return answer.replace(/\[(\d{1,2})\](?!\()/g, (whole, digits: string) => {
+    const n = Number(digits);
+    return n >= 1 && n <= count ? `<sup><a href="${REF_PREFIX}${n}">${n}</a></sup>` : whole;
+  });
+}
+
+export function go(source: KnowledgeSource): unknown {
+  if (source.type === 'page' || source.type === 'file') return Router.go(link('notes', String(source.id)));
+  if (source.type === 'task') return openCard(source.id);
+  if (source.type === 'base') return Router.go(link('base', 'collections'));
+  return Router.go(link('base', 'memory'));
+}
+
+function sourceButton(source: KnowledgeSource, index: number) {
+  const type = TYPE[source.type];
+  const where = [source.where, source.section].filter(Boolean).join(' · ');
+  return html`<button type="button" class="ask-source" data-source="${index}" id="${`ask-source-${index + 1}`}"><span class="ask-n">${index + 1}</span>${ic(type?.icon ?? 'note')}<span class="ask-source-text"><b>${source.title ?? ''}</b>${
+    where ? html`<small>${where}</small>` : ''
+  }${source.snippet ? html`<i>${source.snippet}</i>` : ''}</span></button>`;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function open(question = ''): void {
+  const handle = sheet({
+    title: translateText('Спросить свою базу'),
+    cls: 'wide ask-sheet',
+    body: html`<form class="ask-form"><input class="input ask-q" type="text" placeholder="Например: какую температуру я ставил для PETG?" aria-label="${translateText('Спросить свою базу')}" value="${question}" autofocus><button type="submit" class="btn primary">${ic('sparkles')}<span>Спросить</span></button></form>
+<p class="muted">Ответ — только по вашим заметкам, задачам и «Базе», со ссылками на источники. Секретные страницы не используются.</p><div class="ask-area" aria-live="polite"></div>`,
+  });
+  const { el } = handle;
+  const field = el.querySelector<HTMLInputElement>('.ask-q')!;
+  const area = el.querySelector<HTMLElement>('.ask-area')!;
+  let sources: KnowledgeSource[] = [];
+
+  const ask = async () => {
+    const q = field.value.trim();
+    if (!q) return field.focus();
+    area.innerHTML = String(html`<p class="ask-wait"><span class="spinner" aria-hidden="true"></span>${translateText('Ищу в базе и собираю ответ…')}</p>`);
+    let reply: AskAnswer;
+    try {
+      reply = (await api.post<AskAnswer>('/api/knowledge/ask', { q })) ?? {};
+    } catch (error) {
+      reply = { error: message(error) };
+    }
+    sources = reply.sources ?? [];
+    const text = reply.answer ? withReferences(reply.answer, sources.length) : '';
+    const rendered = text ? markdown.parse(text) : '';
+    area.innerHTML = String(html`${text ? html`<div class="ask-answer md"></div>` : ''}${
+      reply.error ? html`<p class="ask-error" role="alert">${ic('x')}<span>${reply.error}</span></p>` : ''
+    }${sources.length ? html`<h3 class="ask-sources-head">Источники</h3><div class="ask-sources">${sources.map(sourceButton)}</div>` : ''}`);
+    // The answer may quote pages of shared projects: only sanitised markup reaches the sheet.
+    const answer = area.querySelector<HTMLElement>('.ask-answer');
+    if (answer) answer.innerHTML = cleanHtml(typeof rendered === 'string' ? rendered : '');
+    hydrateIcons(area);
+    if (!reduced()) {
+      [...area.querySelectorAll<HTMLElement>('.ask-answer, .ask-source')].forEach((one, i) =>
+        one.animate?.([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: 450, delay: i * 40, easing: 'ease-out', fill: 'backwards' }),
+      );
+    }
+  };
+
+  el.querySelector('.ask-form')!.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void ask();
+  });
+  area.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const ref = target.closest<HTMLAnchorElement>(`a[href^="${REF_PREFIX}"]`);
+    if (ref) {
+      event.preventDefault();
+      const button = area.querySelector<HTMLElement>(`#ask-source-${ref.getAttribute('href')!.slice(REF_PREFIX.length)}`);
+      button?.scrollIntoView({ block: 'nearest' });
+      if (button && !reduced()) M.pop(button, 1.03);
+      return;
+    }
+    const button = target.closest<HTMLElement>('[data-source]');
+    const source = button ? sources[Number(button.dataset.source)] : undefined;
+    if (!source) return;
+    handle.close();
+    void go(source);
+  });
+  if (question.trim()) void ask();
+}
+
+export const Ask = { TYPE, go, open };
