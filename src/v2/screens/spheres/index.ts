@@ -12,6 +12,8 @@ import './finance-debt-sheets.ts';
 import './finance-credits.ts';
 import './finance-blocks.ts';
 import './finance-lower.ts';
+import './finance-assets.ts';
+import './finance-asset-editor.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
