@@ -380,6 +380,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   );
   styleChoices(root);
   hydrateIcons(root);
+  Finance.drawCapital?.(root);
   Finance.drawCards?.(root);
   Finance.drawLower?.(root);
 

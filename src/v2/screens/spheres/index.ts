@@ -14,6 +14,9 @@ import './finance-blocks.ts';
 import './finance-lower.ts';
 import './finance-assets.ts';
 import './finance-asset-editor.ts';
+import './finance-capital.ts';
+import './finance-port-card.ts';
+import './finance-rubles.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
