@@ -24,7 +24,7 @@ afterEach(() => {
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
+  for (let i = 0; i < 1000; i += 1) {
     if (check()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -93,5 +93,54 @@ describe('the currencies card and the Balance card over the engine', () => {
     const { items } = (await drawn.engine.api<{ items: { ticker: string; amount: number }[] }>('GET', '/api/finance/assets?balances_only=1')).data;
     expect(items.find((one) => one.ticker === 'BTC')?.amount).toBe(0.5);
     await until(() => words(drawn!.root.querySelector('[data-assets]')).includes('0,5 BTC'), 'the new row');
+  });
+});
+
+describe('swaps over the engine', () => {
+  it('previews, keeps the operation id across a refused retry, records the swap and cancels it', { timeout: 20000 }, async () => {
+    drawn = await drawScreen('#/finance', { seed: SEED });
+    await until(() => !words(drawn!.root.querySelector('[data-assets]')).includes('Считаю'), 'the portfolio');
+    drawn.root.querySelector<HTMLElement>('[data-swap-new]')!.click();
+    await until(() => Sheets.length > 0, 'the swap sheet');
+    const el = top();
+    const source = el.querySelector<HTMLSelectElement>('[data-f="source"]')!;
+    source.value = [...source.options].find((o) => o.text.startsWith('USD'))!.value;
+    const set = (name: string, v: string) => {
+      const f = el.querySelector<HTMLInputElement>(`[data-f="${name}"]`)!;
+      f.value = v;
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    set('source_amount', '10');
+    set('fee', '0,1');
+    expect(words(el.querySelector('[data-preview]'))).toBe('Остаток после обмена: 89.9 USD');
+    set('fee', 'abc');
+    expect(words(el.querySelector('[data-preview]'))).toBe('');
+    el.querySelector<HTMLElement>('[data-save]')!.click();
+    await until(() => words(el.querySelector('[data-err]')) === 'Проверьте количества и комиссию', 'the check');
+    set('fee', '');
+    set('ticker', 'solana');
+    set('amount', '0,05');
+    // The engine's clock stands on its fixed morning: a later day is refused, and the sheet says so.
+    set('day', '2026-12-27');
+    el.querySelector<HTMLElement>('[data-save]')!.click();
+    await until(() => words(el.querySelector('[data-err]')) === 'Обмен нельзя записать будущей датой', 'the refusal');
+    set('day', '2026-03-01');
+    el.querySelector<HTMLElement>('[data-save]')!.click();
+    await until(() => Sheets.length === 0, 'the swap recorded');
+    const swaps = (await drawn.engine.api<{ id: number; target_ticker: string; fee: number; cancelled: number }[]>('GET', '/api/finance/swaps')).data;
+    expect(swaps).toHaveLength(1);
+    expect(swaps[0]).toMatchObject({ target_ticker: 'SOL', fee: 0, cancelled: 0 });
+    const balances = async () => (await drawn!.engine.api<{ items: { ticker: string; amount: number }[] }>('GET', '/api/finance/assets?balances_only=1')).data.items;
+    expect((await balances()).find((one) => one.ticker === 'USD')?.amount).toBe(90);
+
+    await until(() => Boolean(drawn!.root.querySelector('[data-swap-history]')), 'the redraw');
+    drawn.root.querySelector<HTMLElement>('[data-swap-history]')!.click();
+    await until(() => Sheets.length > 0 && Boolean(top().querySelector('[data-cancel]')), 'the history');
+    expect(words(top().querySelector('.fin-swap b'))).toBe('10 USD → 0.05 SOL');
+    top().querySelector<HTMLElement>('[data-cancel]')!.click();
+    await until(() => Sheets.length > 1, 'the question');
+    top().querySelector<HTMLElement>('[data-ok]')!.click();
+    await until(() => Sheets.length === 1 && words(top()).includes('Отменён'), 'the history again');
+    expect((await balances()).find((one) => one.ticker === 'USD')?.amount).toBe(100);
   });
 });

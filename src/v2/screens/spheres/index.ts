@@ -17,6 +17,7 @@ import './finance-asset-editor.ts';
 import './finance-capital.ts';
 import './finance-port-card.ts';
 import './finance-rubles.ts';
+import './finance-swaps.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
