@@ -66,7 +66,7 @@ export function portCard(): Raw {
   const chip = (part: CapitalPart): Raw => {
     const value = inC(part.value_rub, part.value_usd);
     const valued = given(value);
-    const title = `${finQty(part.amount)} ${part.ticker}${valued ? '' : translateText(' — курса нет, в итог не входит')}`;
+    const title = valued ? `${finQty(part.amount)} ${part.ticker}` : templateText(['', ' ', ' — курса нет, в итог не входит'], [finQty(part.amount), part.ticker]);
     return html`<button type="button" class="fin-part${valued ? '' : ' dim'}" data-cap="${part.ticker}" title="${title}"><b>${part.ticker}</b><span>${valued ? fmt(value) : translateText('нет курса')}</span></button>`;
   };
   const more = parts.length - CHIPS_SHOWN;
