@@ -8,6 +8,7 @@ import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
+import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -47,7 +48,9 @@ function form(a: AssetItem | null, start: Required<Pick<AssetItem, 'kind' | 'tic
   return html`<button type="button" class="btn ghost fin-asset-swap" data-asset-swap>${ic('repeat')}<span>${translateText(a ? 'Обменять этот актив' : 'Купить за другой актив')}</span></button>
 ${locked ? html`<p class="muted fin-form-note">${translateText('Количество и себестоимость связаны с обменами. Для исправления откройте историю обменов.')}</p>` : ''}
 ${seg('fin-asset-kind', 'Вид', [['crypto', 'Криптовалюта'], ['fiat', 'Валюта']], start.kind, locked)}
-<div data-buy><p class="field-label">${translateText('Как появился актив')}</p>${seg('fin-asset-how', 'Как появился актив', [['opening', 'Начальный остаток — уже был'], ['deposit', 'Пополнение — внёс средства']], deposit ? 'deposit' : 'opening', false)}
+<div data-buy><label class="field"><span class="field-label">${translateText('Как появился актив')}</span><select class="input" data-f="entry_kind" data-choice="menu" aria-label="${translateText('Как появился актив')}">${[['opening', 'Начальный остаток — уже был'], ['deposit', 'Пополнение — внёс средства']].map(
+    ([v, text]) => html`<option value="${v}"${(v === 'deposit') === deposit ? raw(' selected') : ''}>${translateText(text!)}</option>`,
+  )}</select></label>
 <div data-entry-day${deposit ? '' : raw(' hidden')}>${field('Дата пополнения', 'entry_day', start.entry_day || today, { type: 'date', max: today })}</div>
 <p class="muted fin-form-note">${translateText('Начальные остатки не входят во внесённые средства. Пополнение учитывается целиком, даже если позже часть обменяна на другой актив. Общие доходы и рублёвый остаток автоматически не меняются.')}</p></div>
 <p class="field-label" id="fin-ticker-label">${translateText('Тикер')}</p><div class="fin-chips" data-quick-chips>${chips(start.kind, locked)}</div>
@@ -87,6 +90,7 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
     cls: 'fin-sheet fin-asset-sheet',
   });
   const { el } = handle;
+  styleChoices(el);
   hydrateIcons(el);
   const ticker = input(el, 'ticker');
 
@@ -115,9 +119,8 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
     pick(item.parentElement!, item, '.seg-btn');
     quick.innerHTML = String(chips(kind, locked));
   });
-  segmented(el.querySelector<HTMLElement>('.fin-asset-how')!, (picked, item) => {
-    how = picked === 'deposit' ? 'deposit' : 'opening';
-    pick(item.parentElement!, item, '.seg-btn');
+  input<HTMLSelectElement & HTMLInputElement>(el, 'entry_kind').addEventListener('change', (event) => {
+    how = (event.target as HTMLSelectElement).value === 'deposit' ? 'deposit' : 'opening';
     decide();
   });
   segmented(el.querySelector<HTMLElement>('.fin-asset-cur')!, (picked, item) => {
