@@ -6,6 +6,7 @@ import { Sheets } from '../../ui/sheets.ts';
 import './index.ts';
 import { rub } from './finance-format.ts';
 import { st } from './finance-state.ts';
+import { resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
 
 /** Roubles reconciled to 10 000, dollars held and a coin. */
 const SEED: Seed = async (api) => {
@@ -16,22 +17,10 @@ const SEED: Seed = async (api) => {
 
 let drawn: DrawnScreen | null = null;
 afterEach(() => {
-  while (Sheets.length) Sheets.at(-1)!.close();
-  drawn?.close();
+  resetFinance(drawn);
   drawn = null;
-  Object.assign(st, { month: '', kind: 'all', cat: '', q: '', block: '', historyScope: 'all' });
 });
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`never came: ${what}`);
-}
-const words = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const top = () => Sheets.at(-1)!.el;
 
 interface Reply { capital: { rub: number | null }; rub: { amount: number } }
 
