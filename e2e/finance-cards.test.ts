@@ -28,8 +28,12 @@ const QUIET_SEED: Seed = async (api) => {
   await api.post('/api/finance', { kind: 'income', amount: 50000, category: 'Зарплата', title: 'Зарплата', day: '2026-01-09' });
 };
 
+/** The cards are looked at once the portfolio has come, so its late answer redraws nothing under a check. */
 const onFinance = (session: Parameters<typeof openScreen>[0], opening: Partial<FinanceOpening>, run: (page: Page, screen: OpenedScreen) => Promise<void>) =>
-  onFinanceAt(session, { seed: CARDS_SEED, now: NOW, ...opening }, run);
+  onFinanceAt(session, { seed: CARDS_SEED, now: NOW, ...opening }, async (page, screen) => {
+    await poll(() => page.locator('#fin-assets [data-assets]').innerText()).not.toContain('Считаю');
+    await run(page, screen);
+  });
 
 const card = (page: Page, id: string) => page.locator(`#${id} .fin-card`);
 const rows = async (page: Page, id: string) => (await texts(page, `#${id} .fin-row`)).map(spaced);
@@ -65,8 +69,9 @@ browserSuite('the finance month cards', (session) => {
       expect(await start(page, 'fin-loan')).toBe('Остаток с февраля 5 000 ₽');
       expect(await rows(page, 'fin-loan')).toEqual(['Выдал 0 ₽', 'Вернули 0 ₽']);
       expect(await texts(page, '#fin-loan .fin-foot .btn')).toEqual(['Вернули часть', 'Заём']);
-      expect(await page.locator('.fin-slot.fin-empty').count()).toBe(0);
-      // No assets reply yet: roubles only, no switch.
+      // Nothing held besides roubles: the currencies card is the row's one empty card.
+      expect(await page.locator('.fin-slot.fin-empty').count()).toBe(1);
+      // No dollar rate in the assets reply: roubles only, no switch.
       expect(await page.locator('[data-ccur]').count()).toBe(0);
       // The debts' amount leads to the debts card below.
       expect(await card(page, 'fin-debt').locator('button.fin-big').getAttribute('data-jump')).toBe('fin-debts');
@@ -93,7 +98,9 @@ browserSuite('the finance month cards', (session) => {
       await poll(() => big(page, 'fin-rub')).toBe('$888');
       await screen.go('#/today');
       await screen.go('#/finance');
-      // The reply held for the same month and scope, and the choice, outlive the drawing.
+      // The choice outlives the drawing; the new drawing's own portfolio comes first.
+      await poll(() => page.locator('#fin-assets [data-assets]').innerText()).not.toContain('Считаю');
+      await giveAssets(page, 80);
       expect(await big(page, 'fin-debt')).toBe('$113');
       expect(await big(page, 'fin-loan')).toBe('5 000 ₽');
       await page.locator('#fin-debt [data-ccur="debt:rub"]').click();
@@ -143,12 +150,9 @@ browserSuite('the finance month cards', (session) => {
       expect(await page.locator('#fin-debt [data-debt-new].primary').count()).toBe(1);
       await page.setViewportSize({ width: 900, height: 844 });
       await poll(() => page.locator('#fin-debt').isVisible()).toBe(true);
-      // Two columns: the empty cards each as one line across both, after the rubles card.
-      const [rubBox, debtBox, loanBox] = await Promise.all(['#fin-rub', '#fin-debt', '#fin-loan'].map((id) => page.locator(id).boundingBox()));
-      expect(debtBox!.y).toBeGreaterThanOrEqual(rubBox!.y + rubBox!.height);
-      expect(loanBox!.y).toBeGreaterThan(debtBox!.y);
+      // The portfolio holds nothing besides roubles, so the currencies card is empty too.
       expect(await page.locator('#fin-debt .fin-moves').isHidden()).toBe(true);
-      expect(await page.locator('.fin-top.all-empty').count()).toBe(0);
+      await poll(() => page.locator('.fin-top.all-empty').count()).toBe(1);
 
       // Once the currencies card joins and its reply holds nothing but roubles, all three are
       // empty: they stand one above the other beside the rubles card.

@@ -41,3 +41,9 @@ export const blockActions = {
   update: (id: number, body: Body) => api.patch(`/api/finance/blocks/${at(id)}`, body),
   remove: (id: number, keep: boolean) => api.del<{ ok?: boolean }>(`/api/finance/blocks/${at(id)}?keep=${keep ? 1 : 0}`),
 };
+
+export const assetActions = {
+  create: (body: Body) => api.post<{ id?: number }>('/api/finance/assets', body),
+  update: (id: number, body: Body) => api.patch<{ id?: number }>(`/api/finance/assets/${at(id)}`, body),
+  remove: (id: number) => api.del<{ ok?: boolean }>(`/api/finance/assets/${at(id)}`),
+};

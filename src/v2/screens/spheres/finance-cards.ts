@@ -87,13 +87,13 @@ export function finRow(cls: RowMark, icon: string, label: string, value: string,
 }
 
 /** The month's name inside a sentence: lower case where the language writes it so. */
-function monthName(m: number): string {
+export function monthName(m: number): string {
   const name = MONTHS_N[m - 1] ?? '';
   return translationLayer()?.language === 'en' ? name : name.toLocaleLowerCase('ru-RU');
 }
 
 /** "Остаток с декабря": the month before, in the genitive. */
-function startLabel(m: number): string {
+export function startLabel(m: number): string {
   return templateText(['Остаток с ', ''], [MONTHS[(m + 10) % 12] ?? '']);
 }
 

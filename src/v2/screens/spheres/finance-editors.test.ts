@@ -5,7 +5,7 @@ import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { Sheets } from '../../ui/sheets.ts';
 import './index.ts';
-import { st } from './finance-state.ts';
+import { resetFinance, top, until, words } from './finance-sheet-test-kit.ts';
 
 const TODAY = D.today();
 const MONTH = TODAY.slice(0, 7);
@@ -24,31 +24,11 @@ const SEED: Seed = async (api) => {
 let drawn: DrawnScreen | null = null;
 
 afterEach(() => {
-  while (Sheets.length) Sheets.at(-1)!.close();
-  drawn?.close();
+  resetFinance(drawn);
   drawn = null;
-  Object.assign(st, { month: '', kind: 'all', cat: '', q: '', block: '', historyScope: 'all' });
 });
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
-/** Waits, in short turns, until the check holds. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`never came: ${what} (sheets ${Sheets.length}: ${Sheets.map((one) => words(one.el)).join(' | ')})`);
-}
-
-const top = () => Sheets.at(-1)!.el;
-/** The words of an element as a reader sees them: its texts joined by one space. */
-function words(el: Node | null | undefined): string {
-  if (!el) return '';
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  const parts: string[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) parts.push(node.textContent ?? '');
-  return parts.join(' ').replace(/\s+/g, ' ').trim();
-}
 const text = (el: ParentNode, selector: string) => words(el.querySelector(selector));
 const get = async <T>(screen: DrawnScreen, path: string): Promise<T> => (await screen.engine.api<T>('GET', path)).data;
 const type = (el: HTMLElement, name: string, value: string) => {

@@ -104,6 +104,7 @@ export interface DebtView {
 }
 
 export interface Overview {
+  readonly ticker_names?: Readonly<Record<string, string>>;
   readonly main?: DebtHolder;
   readonly unlinked?: { readonly debt?: readonly FinanceEntry[]; readonly loan?: readonly FinanceEntry[] };
   readonly params?: Readonly<Record<string, string>>;

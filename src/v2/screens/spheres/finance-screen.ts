@@ -21,6 +21,7 @@ import {
 import {
   drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
 } from './finance-records.ts';
+import type { AssetItem, RubState } from './finance-asset-rules.ts';
 import type { DebtView, MonthSummary, Overview, OverviewBlock } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold } from './finance-tables.ts';
@@ -43,13 +44,15 @@ export interface FinanceOperations {
   editBlock?(block?: OverviewBlock | null): unknown;
   editDebt?(debt: DebtView | null, kind?: string, blockId?: number | null): unknown;
   editCredit?(debt: DebtView | null, blockId?: number | null): unknown;
-  fixRubles?(): unknown;
+  /** The rouble reconciliation, from the rouble state shown last or from the one given. */
+  fixRubles?(state?: RubState): unknown;
   linkDebts?(kind: string): unknown;
   payPick?(kind: string): unknown;
   pay?(debt: DebtView): unknown;
   debtCard?(id: number): unknown;
   creditCard?(id: number): unknown;
-  swapAsset?(): unknown;
+  /** The swap sheet, with a holding to give or a ticker to receive chosen. */
+  swapAsset?(preset?: { from?: number; to?: string }): unknown;
   swapHistory?(): unknown;
   fundingHistory?(): unknown;
   editAsset?(options?: { ticker?: string; id?: number; deposit?: boolean }): unknown;
@@ -78,6 +81,8 @@ export interface FinanceScreen extends FinanceOperations {
   ctx: CardsContext | null;
   cats: Readonly<Record<string, readonly string[]>>;
   pf: unknown;
+  /** The holdings of the last drawn portfolio; a row or part chip finds its holding here. */
+  assets: readonly AssetItem[];
   pfMonth: string;
   /** The rouble balance record the rubles card showed last; the reconciliation starts from it. */
   rubInfo: unknown;
@@ -96,6 +101,7 @@ export const Finance: FinanceScreen = {
   ctx: null,
   cats: {},
   pf: null,
+  assets: [],
   pfMonth: '',
   rubInfo: null,
   history: null,
@@ -374,6 +380,7 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   );
   styleChoices(root);
   hydrateIcons(root);
+  Finance.drawCapital?.(root);
   Finance.drawCards?.(root);
   Finance.drawLower?.(root);
 

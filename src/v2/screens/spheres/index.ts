@@ -12,6 +12,12 @@ import './finance-debt-sheets.ts';
 import './finance-credits.ts';
 import './finance-blocks.ts';
 import './finance-lower.ts';
+import './finance-assets.ts';
+import './finance-asset-editor.ts';
+import './finance-capital.ts';
+import './finance-port-card.ts';
+import './finance-rubles.ts';
+import './finance-swaps.ts';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,
