@@ -2356,7 +2356,21 @@ window.VELM_EN = {
   "файл #__VELM_SLOT_0__ повреждён": "file #__VELM_SLOT_0__ is damaged",
   "звук не воспроизводится": "the sound does not play",
   "Хранилище не открыто": "Storage is not open",
-  "нет такой таблицы: __VELM_SLOT_0__": "no such table: __VELM_SLOT_0__"
+  "нет такой таблицы: __VELM_SLOT_0__": "no such table: __VELM_SLOT_0__",
+  "Сайт не вернул аккаунт устройства": "The site did not return the device's account",
+  "Сервисы устройства ещё не связаны с помощником": "The device services are not linked to the assistant yet",
+  "нет вывода звука": "no audio output",
+  "некорректный ответ с курсами": "invalid reply with rates",
+  "некорректное время котировки": "invalid quote time",
+  "не ответил вовремя": "did not answer in time",
+  "Ключ шифрования ещё не создан": "The encryption key has not been created yet",
+  "Не удалось сохранить данные": "Could not save the data",
+  "Не удалось сохранить операцию": "Could not save the operation",
+  "Тело транзакции должно быть синхронным": "The transaction body must be synchronous",
+  "Не удалось стереть данные": "Could not erase the data",
+  "Некорректная запись общего проекта": "Invalid shared project record",
+  "Не отправлено записей: __VELM_SLOT_0__ — каждая больше, чем принимает сервер синхронизации за один запрос. Сократите их текст; остальное синхронизируется.": "Records not sent: __VELM_SLOT_0__ — each is larger than the sync server accepts in one request. Shorten their text; the rest will sync.",
+  "Документ нельзя записать как JSON": "The document cannot be written as JSON"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -97,16 +97,34 @@ export function errorClasses(files: readonly ts.SourceFile[]): Set<string> {
   return errors;
 }
 
+/** Whether a node is built with an error of these classes, as an argument of `new`. */
+function errorArgument(node: ts.Node, errors: ReadonlySet<string>): boolean {
+  for (; node.parent && !ts.isStatement(node); node = node.parent) {
+    const parent = node.parent;
+    if (ts.isNewExpression(parent) && ts.isIdentifier(parent.expression) && errors.has(parent.expression.text)) return true;
+  }
+  return false;
+}
+
+const REPLY_TEXTS = ['detail', 'message'];
+
 /**
- * The engine's shown literals: what an error of these classes is built with, and what is written
- * as a reply's `detail` or `message`. Everything else in the engine is data it matches or stores.
+ * The engine's shown literals: what an error of these classes is built with (directly, or through a
+ * constant of the file named in the error), and what is written as a reply's `detail` or `message`.
+ * Everything else in the engine is data it matches or stores, or text for the model.
  */
-export function engineMessages(errors: ReadonlySet<string>): LiteralFilter {
+export function engineMessages(errors: ReadonlySet<string>, file: ts.SourceFile): LiteralFilter {
+  const named = new Set<string>();
+  file.forEachChild(function visit(node): void {
+    if (ts.isIdentifier(node) && errorArgument(node, errors)) named.add(node.text);
+    ts.forEachChild(node, visit);
+  });
   return (literal) => {
+    if (errorArgument(literal, errors)) return true;
     for (let node: ts.Node = literal; node.parent && !ts.isStatement(node); node = node.parent) {
       const parent = node.parent;
-      if (ts.isNewExpression(parent) && ts.isIdentifier(parent.expression) && errors.has(parent.expression.text)) return true;
-      if (ts.isPropertyAssignment(parent) && ts.isIdentifier(parent.name) && ['detail', 'message'].includes(parent.name.text)) return true;
+      if (ts.isPropertyAssignment(parent) && ts.isIdentifier(parent.name) && REPLY_TEXTS.includes(parent.name.text)) return true;
+      if (ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name) && named.has(parent.name.text)) return true;
     }
     return false;
   };

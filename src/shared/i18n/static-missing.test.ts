@@ -73,8 +73,8 @@ function collect(): string[] {
   for (const path of CORE_DATA) check(path);
   const engine = sources('src/engine').filter((path) => !CORE_DATA.includes(path));
   const files = engine.map((path) => parse(path, readFileSync(join(root, path), 'utf8')));
-  const messages = engineMessages(errorClasses(files));
-  engine.forEach((path, index) => check(path, messages, files[index]));
+  const errors = errorClasses(files);
+  engine.forEach((path, index) => check(path, engineMessages(errors, files[index]), files[index]));
   return misses;
 }
 
@@ -107,11 +107,13 @@ describe('shown-text collection', () => {
   it('takes from the engine only error messages and reply details', () => {
     const source = `class Bad extends HttpError {}
       class HttpError extends Error {}
-      const match = /задач/; const status = 'выполнено';
+      const match = /задач/; const status = 'выполнено'; const GONE = 'задачи уже нет';
       throw new Bad(\`Нет поля \${name}\`);
+      if (!row) throw new Bad(GONE);
       reply({ detail: 'Тело запроса — не JSON', state: 'готово' });`;
     const file = parse('x.ts', source);
-    expect(shownTexts(file, engineMessages(errorClasses([file]))).map((found) => found.key)).toEqual([
+    expect(shownTexts(file, engineMessages(errorClasses([file]), file)).map((found) => found.key)).toEqual([
+      'задачи уже нет',
       'Нет поля __VELM_SLOT_0__',
       'Тело запроса — не JSON',
     ]);
