@@ -2370,7 +2370,18 @@ window.VELM_EN = {
   "Не удалось стереть данные": "Could not erase the data",
   "Некорректная запись общего проекта": "Invalid shared project record",
   "Не отправлено записей: __VELM_SLOT_0__ — каждая больше, чем принимает сервер синхронизации за один запрос. Сократите их текст; остальное синхронизируется.": "Records not sent: __VELM_SLOT_0__ — each is larger than the sync server accepts in one request. Shorten their text; the rest will sync.",
-  "Документ нельзя записать как JSON": "The document cannot be written as JSON"
+  "Документ нельзя записать как JSON": "The document cannot be written as JSON",
+  "Кафе и рестораны": "Cafés and restaurants",
+  "Транспорт": "Transport",
+  "Жильё и связь": "Housing and utilities",
+  "Техника": "Electronics",
+  "Одежда": "Clothing",
+  "Развлечения": "Entertainment",
+  "Подарки": "Gifts",
+  "Долги": "Debts",
+  "Подработка": "Side jobs",
+  "Обязательство": "Obligation",
+  "Вес": "Weight"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

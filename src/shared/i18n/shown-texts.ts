@@ -36,6 +36,10 @@ type Literal = ts.StringLiteral | ts.NoSubstitutionTemplateLiteral | ts.Template
 const isLiteral = (node: ts.Node): node is Literal =>
   ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node);
 
+/** A quoted key of an object literal names a value; it is never shown itself. */
+const isPropertyName = (node: ts.Node): boolean =>
+  (ts.isPropertyAssignment(node.parent) || ts.isPropertyDeclaration(node.parent)) && node.parent.name === node;
+
 /** Which literals of a file count as shown; the default is every one. */
 export type LiteralFilter = (literal: Literal) => boolean;
 
@@ -68,7 +72,7 @@ export function shownTexts(file: ts.SourceFile, shown: LiteralFilter = () => tru
       (node as ts.CallExpression).arguments.slice(1).forEach(visit);
       return;
     }
-    if (isLiteral(node) && shown(node)) add(node, ts.isTemplateExpression(node) ? templateText(node) : node.text);
+    if (isLiteral(node) && !isPropertyName(node) && shown(node)) add(node, ts.isTemplateExpression(node) ? templateText(node) : node.text);
     // A template's values are texts of their own (nested templates, conditional labels).
     ts.forEachChild(node, visit);
   };

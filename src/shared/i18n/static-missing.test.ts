@@ -34,10 +34,6 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/v2/shell/hotkeys.ts': { why: 'shortcut letters on a Russian keyboard layout', keys: ['л', 'Л', 'я', 'о', 'т'] },
   'src/v2/screens/day/weather-text.ts': { why: 'word stems matched in forecast codes', keys: ['гроз', 'дожд', 'ясн'] },
   'src/v2/screens/exercise-library/model.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
-  'src/v2/screens/spheres/finance-tables.ts': {
-    why: 'lookup keys "category:flow"; the names they map to are shown and translated',
-    keys: ['Долги:in', 'Долги:out', 'Займы:out', 'Возврат долга:in', 'Покупка активов:out'],
-  },
   'src/v2/screens/wiki/queries.ts': { why: 'the language tag of a query block, as typed in a page', keys: ['запрос'] },
   'src/shared/i18n/picker.ts': { why: 'the picker is labelled in both languages on purpose', keys: ['Language / Язык'] },
 };
@@ -57,7 +53,7 @@ const ASSEMBLED: Record<string, Record<string, string>> = {
 
 const INTERFACES = ['src/v2', 'src/shared', 'src/classic'];
 /** Core data shown as it is written: capability names, reasons and why-nots, built-in names. */
-const CORE_DATA = ['src/engine/core-data/capabilities.ts', 'src/engine/errors.ts'];
+const CORE_DATA = ['src/engine/core-data/capabilities.ts', 'src/engine/core-data/catalogues.ts', 'src/engine/errors.ts'];
 
 function collect(): string[] {
   const misses: string[] = [];
@@ -96,6 +92,7 @@ describe('shown-text collection', () => {
   it.each([
     ['a plain text, white space folded', "const a = 'Удалить\\n   задачу';", ['Удалить задачу']],
     ['no Cyrillic, no key', "const a = 'Delete 42';", []],
+    ['a quoted object key names a value, the value is shown', "const a = { 'Долги:in': 'взял в долг' };", ['взял в долг']],
     ['markup runs and attributes, tags never', 'const a = \'<b title="Подсказка">Жирный</b> текст\';', ['Жирный', 'текст', 'Подсказка']],
     ['a template with its slots counted from the start', 'const a = html`<p>${n}</p><i>ещё ${m} из ${k}</i>`;', ['ещё __VELM_SLOT_1__ из __VELM_SLOT_2__']],
     ['parts handed to templateText as one key', "toast(templateText(['Поручение «', '» заведено'], [t]));", ['Поручение «__VELM_SLOT_0__» заведено']],
