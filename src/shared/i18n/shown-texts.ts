@@ -5,22 +5,20 @@
  */
 import ts from 'typescript';
 import { hasCyrillic, hasTag, keyOf, slot } from './keys.ts';
+import { ATTRIBUTE, TAG, TEXT_RUN } from './translator.ts';
 
 export interface ShownText {
   readonly key: string;
   readonly line: number;
 }
 
-const TEXT_RUN = /(?:^|>)([^<]*)/g;
-const TAG = /<[^>]*>/g;
-const ATTRIBUTE = /\s(?:title|placeholder|aria-label|alt)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
 /** The keys one literal yields: the way `t` splits markup from a single text. */
 export function keysOf(text: string): string[] {
   const pieces = hasTag(text)
     ? [
-        ...[...text.matchAll(TEXT_RUN)].map((match) => match[1]),
-        ...[...text.matchAll(TAG)].flatMap((tag) => [...tag[0].matchAll(ATTRIBUTE)].map((match) => match[1] ?? match[2])),
+        ...[...text.matchAll(TEXT_RUN)].map((match) => match[2]),
+        ...[...text.matchAll(TAG)].flatMap((tag) => [...tag[0].matchAll(ATTRIBUTE)].map((match) => match[2] ?? match[3])),
       ]
     : [text];
   return pieces.filter(hasCyrillic).map(keyOf);
