@@ -75,7 +75,8 @@ function collect(): string[] {
 }
 
 describe('static missing-text check', () => {
-  it('finds an English entry for every Russian text a person can see', () => {
+  // It parses every source file of the interfaces and the engine: seconds, more on a busy machine.
+  it('finds an English entry for every Russian text a person can see', { timeout: 60_000 }, () => {
     expect(collect()).toEqual([]);
   });
 
