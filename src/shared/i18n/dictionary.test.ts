@@ -98,3 +98,15 @@ describe('the page shell in English', () => {
     expect(document.querySelector('[data-act="assist"]')!.getAttribute('aria-label')).toBe('Ask Velm');
   });
 });
+
+describe('the English documents', () => {
+  // Fragments the account site puts inside its own page: no page shell, no script, all English.
+  it.each(['consent', 'privacy', 'terms'])('%s is a heading-led English fragment', (name) => {
+    const text = source(`docs/${name}.html`);
+    const fragment = document.createElement('template');
+    fragment.innerHTML = text;
+    expect(fragment.content.querySelector('article[lang="en"] > h1')?.textContent).toBeTruthy();
+    expect(fragment.content.querySelector('script, style, html, head, body, [onclick], [onload]')).toBeNull();
+    expect(hasCyrillic(text)).toBe(false);
+  });
+});

@@ -1,10 +1,17 @@
 /** The language picker: a compact select that saves the choice and reloads the page in it. */
 import type { Language } from './types.ts';
 
+/**
+ * The picker's own sheet. It lives in pages with and without the design tokens (the account site's
+ * public pages), so every token carries the value it stands for; the arrow is drawn in the text
+ * colour so it follows the dark theme.
+ */
 const PICKER_CSS = `
-.velm-language{appearance:none;-webkit-appearance:none;font:inherit;font-size:13px;line-height:1.2;color:inherit;
-background:transparent url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='10' height='6'%3E%3Cpath d='M1 1l4 4 4-4' fill='none' stroke='%23888' stroke-width='1.5'/%3E%3C/svg%3E") no-repeat right 8px center;
-border:1px solid rgba(127,127,127,.35);border-radius:8px;padding:4px 24px 4px 8px;cursor:pointer}
+.velm-language{appearance:none;-webkit-appearance:none;font:inherit;font-size:var(--fs-2,13px);line-height:1.2;color:inherit;
+background:transparent no-repeat;background-image:linear-gradient(45deg,transparent 50%,currentColor 50%),linear-gradient(135deg,currentColor 50%,transparent 50%);
+background-position:right 12px center,right 8px center;background-size:4px 4px;
+border:1px solid var(--line,rgba(127,127,127,.35));border-radius:var(--r-1,6px);padding:var(--sp-1,4px) 24px var(--sp-1,4px) var(--sp-2,8px);cursor:pointer}
+.velm-language:focus-visible{outline:2px solid var(--focus,Highlight);outline-offset:2px}
 .velm-language:disabled{opacity:.55;cursor:wait}`;
 
 export interface PickerDeps {

@@ -23,9 +23,10 @@ export interface Translator {
   template(strings: readonly string[], values: readonly unknown[], render: Renderer): string;
 }
 
-const TEXT_RUN = /(^|>)([^<]*)/g;
-const TAG = /<[^>]*>/g;
-const ATTRIBUTE = /(\s(?:title|placeholder|aria-label|alt)\s*=\s*)(?:"([^"]*)"|'([^']*)')/g;
+/** Markup's text runs, its tags, and the four attributes whose values are translated. */
+export const TEXT_RUN = /(^|>)([^<]*)/g;
+export const TAG = /<[^>]*>/g;
+export const ATTRIBUTE = /(\s(?:title|placeholder|aria-label|alt)\s*=\s*)(?:"([^"]*)"|'([^']*)')/g;
 
 const quoted = (text: string): string => text.replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 

@@ -296,11 +296,11 @@ function createBase(deps: AssistDeps) {
       const conv = a.conv();
       if (conv.kind === 'code') {
         return services().IDE
-          ? { text: translateTemplate('Диалог кода · проект «', a.projectName(), '»'), dot: 'ok' }
+          ? { text: templateText(['Диалог кода · проект «', '»'], [a.projectName()]), dot: 'ok' }
           : { text: translate('Диалог кода · ведётся на компьютере'), dot: 'off' };
       }
       if (conv.kind === 'main') return { text: translate('Главный чат · с памятью'), dot: 'ok' };
-      if (conv.skill_title) return { text: translateTemplate('Навык: ', conv.skill_title, ''), dot: 'ok' };
+      if (conv.skill_title) return { text: templateText(['Навык: ', ''], [conv.skill_title]), dot: 'ok' };
       return { text: translate('на связи'), dot: 'ok' };
     },
 
@@ -344,4 +344,3 @@ const translate = (text: string) => translateText(text);
 /** The main chat's name is the system's own text until the user renames it; any other title is the user's. */
 const MAIN_TITLE = 'Главный чат';
 const shownTitle = (title: string) => (title === MAIN_TITLE ? translate(MAIN_TITLE) : title || translate('Без названия'));
-const translateTemplate = (head: string, value: unknown, tail: string) => templateText([head, tail], [value]);

@@ -66,7 +66,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
   let search = '';
   const title = row.title || translateText('Без названия');
   const handle = sheet({
-    title: templateText([share ? 'Поделиться «' : 'Переместить «', '»'], [title]),
+    title: share ? templateText(['Поделиться «', '»'], [title]) : templateText(['Переместить «', '»'], [title]),
     cls: 'wk-move',
     body: html`<p class="muted">${note(row, share)}</p>
 <div class="field"><span class="label" id="wk-move-where">Куда</span><div class="chips wk-spaces" role="group" aria-labelledby="wk-move-where">${spaces.map(

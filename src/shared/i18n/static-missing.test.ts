@@ -1,0 +1,123 @@
+/**
+ * Every fixed Russian text that can reach a person has an English entry. The browser tests only see
+ * the texts their screens happen to draw; this reads the sources, so a sheet, a toast or a refusal
+ * nobody opened in a test is still caught, named by file and line.
+ */
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DICTIONARY_FOLDER } from './dictionary-script.ts';
+import { engineMessages, errorClasses, keysOf, parse, shownTexts, type LiteralFilter } from './shown-texts.ts';
+
+const root = resolve(import.meta.dirname, '../../..');
+const dictionary = JSON.parse(readFileSync(join(root, DICTIONARY_FOLDER, 'en.json'), 'utf8')) as Record<string, string>;
+
+/** Source files only: tests and their fixtures say things no person sees. */
+function sources(folder: string): string[] {
+  return readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.ts$/.test(name) && !/\.(test|spec)\.ts$|\.d\.ts$|fixtures\.ts$|(^|\/)testing\//.test(name))
+    .map((name) => join(folder, name))
+    .sort();
+}
+
+/**
+ * Whole files whose Russian never reaches a person; each says why. Kept short on purpose: a shown
+ * text belongs in the dictionary, not here.
+ */
+const EXEMPT_FILES: Record<string, string> = {
+  // Instructions and tool descriptions sent to the model, which answers in the user's language.
+  'src/engine/core-data/assistant-rules.ts': 'assistant prompt',
+};
+
+/** Single texts of a file that never reach a person, each group with why. */
+const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
+  'src/v2/shell/hotkeys.ts': { why: 'shortcut letters on a Russian keyboard layout', keys: ['л', 'Л', 'я', 'о', 'т'] },
+  'src/v2/screens/day/weather-text.ts': { why: 'word stems matched in forecast codes', keys: ['гроз', 'дожд', 'ясн'] },
+  'src/v2/screens/exercise-library/model.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
+  'src/v2/screens/wiki/queries.ts': { why: 'the language tag of a query block, as typed in a page', keys: ['запрос'] },
+  'src/shared/i18n/picker.ts': { why: 'the picker is labelled in both languages on purpose', keys: ['Language / Язык'] },
+};
+
+/**
+ * Parts written apart and joined into a template at run time; the check asks for the key the layer
+ * really looks up instead.
+ */
+const ASSEMBLED: Record<string, Record<string, string>> = {
+  'src/v2/screens/spheres/finance-format.ts': {
+    год: '__VELM_SLOT_0__ год',
+    года: '__VELM_SLOT_0__ года',
+    лет: '__VELM_SLOT_0__ лет',
+    'мес.': '__VELM_SLOT_0__ мес.',
+  },
+};
+
+const INTERFACES = ['src/v2', 'src/shared', 'src/classic'];
+/** Core data shown as it is written: capability names, reasons and why-nots, built-in names. */
+const CORE_DATA = ['src/engine/core-data/capabilities.ts', 'src/engine/core-data/catalogues.ts', 'src/engine/errors.ts'];
+
+function collect(): string[] {
+  const misses: string[] = [];
+  const check = (path: string, filter?: LiteralFilter, file = parse(path, readFileSync(join(root, path), 'utf8'))): void => {
+    if (EXEMPT_FILES[path]) return;
+    for (const { key, line } of shownTexts(file, filter)) {
+      if (EXEMPT_TEXTS[path]?.keys.includes(key)) continue;
+      const looked = ASSEMBLED[path]?.[key] ?? key;
+      if (!(looked in dictionary)) misses.push(`${path}:${line} ${looked}`);
+    }
+  };
+  for (const path of INTERFACES.flatMap(sources)) check(path);
+  for (const path of CORE_DATA) check(path);
+  const engine = sources('src/engine').filter((path) => !CORE_DATA.includes(path));
+  const files = engine.map((path) => parse(path, readFileSync(join(root, path), 'utf8')));
+  const errors = errorClasses(files);
+  engine.forEach((path, index) => check(path, engineMessages(errors, files[index]), files[index]));
+  return misses;
+}
+
+describe('static missing-text check', () => {
+  // It parses every source file of the interfaces and the engine: seconds, more on a busy machine.
+  it('finds an English entry for every Russian text a person can see', { timeout: 60_000 }, () => {
+    expect(collect()).toEqual([]);
+  });
+
+  it('keeps the exemption lists to files that still exist', () => {
+    for (const path of [...Object.keys(EXEMPT_FILES), ...Object.keys(EXEMPT_TEXTS), ...Object.keys(ASSEMBLED)]) {
+      expect(existsSync(join(root, path)), path).toBe(true);
+    }
+  });
+});
+
+describe('shown-text collection', () => {
+  const keys = (source: string, filter?: LiteralFilter): string[] => shownTexts(parse('x.ts', source), filter).map((found) => found.key);
+
+  it.each([
+    ['a plain text, white space folded', "const a = 'Удалить\\n   задачу';", ['Удалить задачу']],
+    ['no Cyrillic, no key', "const a = 'Delete 42';", []],
+    ['a quoted object key names a value, the value is shown', "const a = { 'Долги:in': 'взял в долг' };", ['взял в долг']],
+    ['markup runs and attributes, tags never', 'const a = \'<b title="Подсказка">Жирный</b> текст\';', ['Жирный', 'текст', 'Подсказка']],
+    ['a template with its slots counted from the start', 'const a = html`<p>${n}</p><i>ещё ${m} из ${k}</i>`;', ['ещё __VELM_SLOT_1__ из __VELM_SLOT_2__']],
+    ['parts handed to templateText as one key', "toast(templateText(['Поручение «', '» заведено'], [t]));", ['Поручение «__VELM_SLOT_0__» заведено']],
+    ['a nested template is a key of its own', 'const a = `${x ? `Да ${y}` : "Нет"} всего`;', ['__VELM_SLOT_0__ всего', 'Да __VELM_SLOT_0__', 'Нет']],
+  ])('%s', (_name, source, expected) => {
+    expect(keys(source).sort()).toEqual([...expected].sort());
+  });
+
+  it('takes from the engine only error messages and reply details', () => {
+    const source = `class Bad extends HttpError {}
+      class HttpError extends Error {}
+      const match = /задач/; const status = 'выполнено'; const GONE = 'задачи уже нет';
+      throw new Bad(\`Нет поля \${name}\`);
+      if (!row) throw new Bad(GONE);
+      reply({ detail: 'Тело запроса — не JSON', state: 'готово' });`;
+    const file = parse('x.ts', source);
+    expect(shownTexts(file, engineMessages(errorClasses([file]), file)).map((found) => found.key)).toEqual([
+      'задачи уже нет',
+      'Нет поля __VELM_SLOT_0__',
+      'Тело запроса — не JSON',
+    ]);
+  });
+
+  it('splits a text with a Cyrillic "<" as one key', () => {
+    expect(keysOf('меньше <б')).toEqual(['меньше <б']);
+  });
+});
