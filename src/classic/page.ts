@@ -50,7 +50,11 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     router.markNav();
   }
 
-  registerToday(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, loadProjects });
+  registerToday(V, {
+    setHead: (title) => router.setHead(title),
+    assignRefresh: router.assignRefresh,
+    openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+  }, win);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;
 
