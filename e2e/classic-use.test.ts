@@ -79,7 +79,7 @@ browserSuite('using the classic page', (session) => {
       });
       void page.evaluate((task) => {
         const classic = window as ClassicWindow;
-        return classic.askDetails!(task).then(() => classic.viewRefresh());
+        return classic.askDetails!(task).then(() => classic.viewRefresh?.());
       }, created);
       const dialog = page.locator('#task-dlg[open]');
       await dialog.waitFor();
