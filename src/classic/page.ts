@@ -25,6 +25,7 @@ import { refreshTimer, renderTimer, tickTimer, timer } from './timer-pill.ts';
 import { provideTranslationFallbacks } from './text.ts';
 import { watchTooltips } from './tooltip.ts';
 import { registerToday } from './today-screen.ts';
+import { registerTasks } from './tasks-screen.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
@@ -53,6 +54,12 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   registerToday(V, {
     setHead: (title) => router.setHead(title),
     assignRefresh: router.assignRefresh,
+    openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+  }, win);
+  registerTasks(V, {
+    setHead: (title, tabs) => router.setHead(title, tabs),
+    assignRefresh: router.assignRefresh,
+    loadProjects,
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
   }, win);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);

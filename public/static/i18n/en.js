@@ -2155,7 +2155,14 @@ window.VELM_EN = {
   "Нужно: ЧЧ:ММ и название": "Needed: HH:MM and a name",
   "Нужно: время и текст": "Needed: a time and a text",
   "Когда и о чём, например «15:30 позвонить Ивану» или «через 20 минут чай»": "When and what, for example “15:30 call Ivan” or “через 20 минут tea”",
-  "Распорядок пуст. Добавьте пункты или попросите помощника: «добавь в распорядок зарядку в 8 утра».": "The schedule is empty. Add items or ask the assistant: “add a workout at 8 am to my schedule”."
+  "Распорядок пуст. Добавьте пункты или попросите помощника: «добавь в распорядок зарядку в 8 утра».": "The schedule is empty. Add items or ask the assistant: “add a workout at 8 am to my schedule”.",
+  "+ дело (Enter)": "+ task (Enter)",
+  "Перетащите карточку в другую колонку — у дела проекта сменится этап. В «Готово» — сделанное за неделю.": "Drag a card to another column — a project task changes its stage. “Done” holds the last week.",
+  "+ Дело": "+ Task",
+  "показывать сделанные": "show done",
+  "Регулярные занятия": "Regular activities",
+  "Дел нет.": "No tasks.",
+  "Прикреплено файлов": "Files attached"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
