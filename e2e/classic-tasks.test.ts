@@ -16,7 +16,7 @@ const seed = async (api: SeedApi) => {
   await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30, repeat_days: '1234567' });
 };
 
-const VIEWS = ['matrix', 'kanban', 'list', 'missed'] as const;
+const VIEWS = ['matrix', 'kanban', 'calendar', 'list', 'missed'] as const;
 
 browserSuite('the classic all-tasks screen', (session) => {
   it.each(LOOKS)('draws its views at %s, dark %s, in both languages', async (size, dark) => {
@@ -27,7 +27,7 @@ browserSuite('the classic all-tasks screen', (session) => {
         for (const key of VIEWS) {
           await page.evaluate((view) => (location.hash = `#/matrix/${view}`), key);
           await page.locator(`#tabs a[href="#/matrix/${key}"][aria-current]`).waitFor();
-          await page.locator({ matrix: '.matrix', kanban: '.kanban', list: '.task-list', missed: '.missed-tab' }[key]).waitFor();
+          await page.locator({ matrix: '.matrix', kanban: '.kanban', calendar: '.cal-grid', list: '.task-list', missed: '.missed-tab' }[key]).waitFor();
           await opened.shot(`classic-tasks-${key}-${size}-${dark ? 'dark' : 'light'}-${lang}`);
           expect(await opened.axe(), key).toEqual([]);
         }

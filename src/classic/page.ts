@@ -25,7 +25,8 @@ import { refreshTimer, renderTimer, tickTimer, timer } from './timer-pill.ts';
 import { provideTranslationFallbacks } from './text.ts';
 import { watchTooltips } from './tooltip.ts';
 import { registerToday } from './today-screen.ts';
-import { registerTasks } from './tasks-screen.ts';
+import { registerTasks, type TasksDeps } from './tasks-screen.ts';
+import { calendar } from './calendar-screen.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
@@ -56,12 +57,14 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     assignRefresh: router.assignRefresh,
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
   }, win);
-  registerTasks(V, {
+  const tasksDeps: TasksDeps = {
     setHead: (title, tabs) => router.setHead(title, tabs),
     assignRefresh: router.assignRefresh,
     loadProjects,
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
-  }, win);
+  };
+  registerTasks(V, tasksDeps, win);
+  V.calendar = (view: HTMLElement) => calendar(view, tasksDeps);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;
 

@@ -2162,7 +2162,13 @@ window.VELM_EN = {
   "показывать сделанные": "show done",
   "Регулярные занятия": "Regular activities",
   "Дел нет.": "No tasks.",
-  "Прикреплено файлов": "Files attached"
+  "Прикреплено файлов": "Files attached",
+  "Вперёд": "Forward",
+  "Без даты:": "Undated:",
+  "Все дела с датой.": "Every task has a date.",
+  "ещё": "more",
+  "Дела на": "Tasks on",
+  ", пропуск:": ", missed:"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
