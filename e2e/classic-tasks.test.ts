@@ -77,4 +77,26 @@ browserSuite('the classic all-tasks screen', (session) => {
       await opened.close();
     }
   });
+
+  it('moves a matrix row into another quadrant by dragging, and a kanban card into another status', async () => {
+    const opened = await openClassic(session, { seed, hash: '#/matrix/matrix' });
+    try {
+      const { page } = opened;
+      const read = (title: string) =>
+        page.evaluate(async (name) => (await (await fetch('/api/tasks')).json()).find((task: { title: string }) => task.title === name), title);
+      await page.locator('.quad-list[data-quad=important_urgent] .task', { hasText: 'Купить плитку' }).waitFor();
+      await page.locator('.quad-list[data-quad=important_urgent] .task', { hasText: 'Купить плитку' }).dragTo(page.locator('.quad-list[data-quad=not_important_urgent]'));
+      await page.locator('.quad-list[data-quad=not_important_urgent] .task', { hasText: 'Купить плитку' }).waitFor();
+      const moved = await read('Купить плитку');
+      expect([moved.important, moved.urgent]).toEqual([0, 1]);
+
+      await page.evaluate(() => (location.hash = '#/matrix/kanban'));
+      await page.locator('.kb-list[data-status="0"] .kb-card', { hasText: 'Разобрать антресоль' }).dragTo(page.locator('.kb-list[data-status="1"]'));
+      await page.locator('.kb-list[data-status="1"] .kb-card', { hasText: 'Разобрать антресоль' }).waitFor();
+      expect((await read('Разобрать антресоль')).status).toBe(1);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });
