@@ -99,4 +99,37 @@ browserSuite('the classic all-tasks screen', (session) => {
       await opened.close();
     }
   });
+
+  it('shows four chips of a busy day with "ещё", the whole day in its dialog, and a new task on a clicked day', async () => {
+    const opened = await openClassic(session, {
+      hash: '#/matrix/calendar',
+      seed: async (api: SeedApi) => {
+        const now = new Date();
+        const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
+        for (let n = 1; n <= 6; n += 1) await api.post('/api/tasks', { title: `Дело ${n}`, due: day, scheduled: `1${n}:00` });
+      },
+    });
+    try {
+      const { page } = opened;
+      const cell = page.locator('.cal-cell[data-day$="-15"]');
+      await cell.locator('.cal-more').waitFor();
+      expect(await cell.locator('.cal-chip').count()).toBe(4);
+      expect(await cell.locator('.cal-more').textContent()).toBe('ещё 2');
+      await cell.locator('.cal-more').click();
+      const dialog = page.locator('#small-dlg[open]');
+      expect(await dialog.locator('.cal-chip').count()).toBe(6);
+      await dialog.locator('.cal-chip', { hasText: 'Дело 6' }).click();
+      await page.locator('#task-dlg[open] [name=title]').waitFor();
+      expect(await page.locator('#task-dlg[open] [name=title]').inputValue()).toBe('Дело 6');
+      await page.locator('#task-dlg[open] [data-cancel]').first().click();
+      await page.locator('#task-dlg[open]').waitFor({ state: 'detached' });
+      await page.locator('.cal-cell[data-day$="-20"] .cal-num').click();
+      await page.locator('#task-dlg[open] [name=due]').waitFor();
+      expect(await page.locator('#task-dlg[open] [name=due]').inputValue()).toMatch(/-20$/);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });
+
