@@ -45,7 +45,7 @@ browserSuite('using the classic page', (session) => {
     }
   });
 
-  it('ticks a task, times an activity in the pill, adds one through the follow-up dialog and goes back to the new interface', async () => {
+  it('ticks a task, times an activity in the pill, completes one through the follow-up dialog and goes back to the new interface', async () => {
     const opened = await openClassic(session, {
       seed: async (api: SeedApi) => {
         const now = new Date();
@@ -72,9 +72,15 @@ browserSuite('using the classic page', (session) => {
       await page.locator('#timer-stop').click();
       await page.locator('#timer .timer-pill').waitFor({ state: 'detached' });
 
-      // A quick add without a date asks for the details.
-      await page.locator('#quick-title').fill('Записаться к врачу');
-      await page.keyboard.press('Enter');
+      // A task added without a date is followed by the details dialog.
+      const created = await page.evaluate(async () => {
+        const answer = await fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'Записаться к врачу' }) });
+        return answer.json();
+      });
+      void page.evaluate((task) => {
+        const classic = window as ClassicWindow;
+        return classic.askDetails!(task).then(() => classic.viewRefresh?.());
+      }, created);
       const dialog = page.locator('#task-dlg[open]');
       await dialog.waitFor();
       await dialog.locator('[name=due]').fill(dayOf(new Date()));

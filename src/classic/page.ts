@@ -25,6 +25,9 @@ import { refreshTimer, renderTimer, tickTimer, timer } from './timer-pill.ts';
 import { provideTranslationFallbacks } from './text.ts';
 import { watchTooltips } from './tooltip.ts';
 import { registerToday } from './today-screen.ts';
+import { applyFilter } from './tasks-rules.ts';
+import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from './tasks-screen.ts';
+import { calChip, calendar } from './calendar-screen.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
@@ -50,7 +53,19 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     router.markNav();
   }
 
-  registerToday(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, loadProjects });
+  registerToday(V, {
+    setHead: (title) => router.setHead(title),
+    assignRefresh: router.assignRefresh,
+    openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+  }, win);
+  const tasksDeps: TasksDeps = {
+    setHead: (title, tabs) => router.setHead(title, tabs),
+    assignRefresh: router.assignRefresh,
+    loadProjects,
+    openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+  };
+  registerTasks(V, tasksDeps, win);
+  V.calendar = (view: HTMLElement) => calendar(view, tasksDeps);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;
 
@@ -72,6 +87,9 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     refreshTimer, renderTimer, pollEvents: poll.pollEvents, timerPrompt, updateNotice,
     openTask: (id?: number | string | null, defaults: CardDefaults = {}) => openTask(id, defaults, { loadProjects }),
     missedCardHtml, bindMissed, answerMissed, missedPrompt,
+    filterBar, calChip,
+    applyFilter: <T extends Parameters<typeof applyFilter>[0][number]>(tasks: readonly T[]) => applyFilter(tasks, tasksState.taskFilter),
+    bindFilter: (redraw: () => void) => bindFilter(doc, redraw),
     fileKind, fileIcon, fmtSize, uploadFile, viewFile,
     ...chatPanel.operations,
     renderMemory, memoryPages, memoryPageDlg,

@@ -32,8 +32,9 @@ describe('the classic start sequence', () => {
       'GET /api/projects',
       'GET /api/today',
       'GET /api/today',
-      'GET /api/tasks',
       'GET /api/missed',
+      'GET /api/people/notices',
+      'GET /api/reminders',
       'GET /api/events',
     ]);
     expect([window.location.hash, document.getElementById('title')!.textContent]).toEqual(['#/today', 'Сегодня']);
