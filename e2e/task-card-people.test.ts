@@ -78,9 +78,10 @@ browserSuite('task card: people and card fields', (session) => {
 
       let picker = await openPicker(page, card, 'Выбрать человека · Контакт в моей Базе');
       await page.page.waitForFunction(() => document.activeElement?.classList.contains('pp-search'));
-      // A name nobody has: the line says where a new person comes from.
+      // A name nobody has: the picker offers to add it to the base's people.
       await picker.locator('.pp-search').fill('Зоя Кротова');
-      await expect(picker.locator('.pp-status').innerText()).resolves.toBe('Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».');
+      await expect(picker.locator('.pp-status').innerText()).resolves.toBe('Совпадений нет.');
+      await expect(picker.locator('.pp-new').isVisible()).resolves.toBe(true);
       await picker.locator('.pp-search').fill('анна');
       await expect(picker.locator('.pp-option').allTextContents()).resolves.toEqual([expect.stringMatching(/^Анна Петрова · VELM-AB12-CD34 · Личный контакт #\d+$/)]);
       await picker.locator('.pp-option').click();

@@ -230,7 +230,7 @@ describe('the page menu and the marks', () => {
     };
     try {
       await action('История правок');
-      await vi.waitFor(() => expect(lastSheet().querySelector('.wk-rev small')?.textContent).toBe(' · человек · 12 знаков'));
+      await vi.waitFor(() => expect(lastSheet().querySelector('.wk-rev small')?.textContent).toBe(' · Человек · 12 знаков'));
       lastSheet().querySelector<HTMLElement>('[data-rev]')!.click();
       await vi.waitFor(() => expect(lastSheet().querySelector('.wk-version-text strong')?.textContent).toBe('текст'));
       lastSheet().querySelector<HTMLElement>('[data-restore]')!.click();

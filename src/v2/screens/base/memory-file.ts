@@ -145,7 +145,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
 
   host.querySelector('.km-forget')?.addEventListener('click', async () => {
     const wiki = file.space === 'wiki';
-    const sure = await confirmSheet(templateText([wiki ? 'Забыть «' : 'Удалить «', '»?'], [file.title]), {
+    const sure = await confirmSheet(wiki ? templateText(['Забыть «', '»?'], [file.title]) : templateText(['Удалить «', '»?'], [file.title]), {
       ok: wiki ? 'Забыть' : 'Удалить',
       sub: wiki ? translateText('Помощник забудет то, что записано на этой странице.') : '',
     });

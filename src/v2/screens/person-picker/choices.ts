@@ -90,6 +90,5 @@ export function listNote(shownCount: number, more: boolean, state: { profile: bo
   if (shownCount) return '';
   if (state.profile && !state.project) return translateText('Выберите проект или введите Velm ID в карточке контакта.');
   if (state.roleOverlay && !state.query.trim()) return translateText('Нет личных контактов с Velm ID назначенного участника.');
-  // The base has no people tab yet: the assistant is where a new person is added for now.
-  return translateText('Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».');
+  return translateText('Совпадений нет.');
 }

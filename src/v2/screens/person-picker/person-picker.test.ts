@@ -250,7 +250,7 @@ describe('the picker sheet', () => {
     expect(options()).toEqual(['Контакт 150 · Личный контакт #150']);
     field.value = 'Зоя';
     field.dispatchEvent(new Event('input'));
-    expect([options(), statusLine()]).toEqual([[], 'Совпадений нет. Добавить человека можно через помощника — например: «Добавь в людей Анну Петрову».']);
+    expect([options(), statusLine()]).toEqual([[], 'Совпадений нет.']);
   });
 
   it('keeps the sheet open with the refusal of a choice, and closes it once one is applied', async () => {

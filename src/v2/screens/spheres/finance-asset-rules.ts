@@ -150,7 +150,7 @@ export function footnote(pf: Portfolio): string {
     const missing = v?.missing?.length ?? 0;
     if (!missing) return [];
     const priced = Number(v?.priced) || 0;
-    return [templateText([cur === 'rub' ? '₽: оценено ' : '$: оценено ', ' из ', ''], [String(priced), String(priced + missing)])];
+    return [cur === 'rub' ? templateText(['₽: оценено ', ' из ', ''], [String(priced), String(priced + missing)]) : templateText(['$: оценено ', ' из ', ''], [String(priced), String(priced + missing)])];
   });
   if (coverage.length) text += `${coverage.join(' · ')}. `;
   if (pf.rates?.at) text += `${templateText(['Самая ранняя котировка: ', '. '], [new Date(pf.rates.at).toLocaleString(localeTag(), { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' })])}`;
