@@ -94,6 +94,9 @@ browserSuite('the assistant chat', (session) => {
   });
 
   it.each(['phone', 'desktop'] as const)('says in English why the assistant waits for a sign-in, and names a signed-in user without a name by the login (%s)', async (size) => {
+    // A signed-out device shows only the sign-in screen; the assistant waits for a sign-in on a
+    // device whose sign-in the gateway no longer accepts, from its first question at start-up on.
+    await control().program({ service: 'gateway', method: 'GET', path: '/me', status: 401, body: { detail: 'устройство отвязано' } });
     const screen = await openScreen(session, '#/assistant', { size, lang: 'en' });
     const { page } = screen;
     try {
@@ -110,6 +113,8 @@ browserSuite('the assistant chat', (session) => {
         await screen.shot('assistant/panel-state-desktop-en');
         await page.keyboard.press('Escape');
       }
+      // Signed in afresh, to an account the gateway accepts.
+      await control().reset();
       await useStandInGateway(page);
       await signInOnStandIn(page, { login: 'anya', email: '' });
       // The live loop reads the account link with the access record, and then draws the profile row.

@@ -197,7 +197,9 @@ browserSuite('the finance editors', (session) => {
       for (const place of ['#fin-rub', '#fin-debt', '#fin-loan', '[data-debt-lists]', '[data-credit-list]', '[data-block-cards]']) {
         expect(await page.locator(`${place} .fin-unavailable`).innerText()).toMatch(/^Нет данных\s+Повторить$/);
       }
-      expect(await page.locator('.fin-card-note').count()).toBe(0);
+      // No card the overview feeds says anything of its own: no amount, no start, no "no debts" note.
+      // The currencies card stands on the assets reply, not on the overview, and keeps what it says.
+      expect(await page.locator(':is(#fin-rub, #fin-debt, #fin-loan) :is(.fin-big, .fin-start, .fin-card-note)').count()).toBe(0);
       await refuse(page, []);
       await page.locator('#fin-debt [data-retry]').click();
       await settled(page);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { api } from './page-api.ts';
-import { at, BOARD_SEED, clean, lookAtSheet, projectId, refuse, toastText, watch, writes } from './projects.ts';
+import { at, BOARD_SEED, clean, closeLateTaskQuestion, lookAtSheet, projectId, refuse, toastText, watch, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
 
@@ -203,6 +203,7 @@ browserSuite('the stage and board sheets', (session) => {
         });
         const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, prepare });
         const { page } = screen;
+        await closeLateTaskQuestion(page);
         const theme = dark ? 'dark' : 'light';
         const lone = await projectId(page, 'Переезд');
         await screen.go(`#/projects/${lone}`);

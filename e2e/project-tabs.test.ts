@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
-import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, withoutWiki, writes } from './projects.ts';
+import { at, BOARD_SEED, clean, closeLateTaskQuestion, projectId, refuse, toastText, watch, withoutWiki, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
 
@@ -81,6 +81,9 @@ browserSuite('the project tabs and the note screen', (session) => {
   it('creates a note from the cards, edits it with autosave and a retry, and renders only safe markup', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: withoutWiki() });
     const { page } = screen;
+    // The seed's late task is asked about with a redraw: once the note's field had lost the focus to
+    // the retry, that redraw would put a fresh editor in place of the one whose save line is followed.
+    await closeLateTaskQuestion(page);
     const id = await kitchen(screen, 'notes');
     expect(await page.locator('.nt-grid > .nt-card .nt-title').allInnerTexts()).toEqual(['Новая заметка', 'Встроенная страница']);
     await clean(screen);

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
-import type { OpenScreenOptions, OpenedScreen } from './screens.ts';
+import { askedAboutLateTask, type OpenScreenOptions, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
 
 /** The age tags count from this moment; the seed's writes are stamped by it too. */
@@ -71,6 +71,17 @@ export function withoutWiki(extra?: OpenScreenOptions['prepare']): OpenScreenOpt
     });
     await extra?.(context);
   });
+}
+
+/**
+ * Waits for the board seed's late-task question and the redraw it brings, then closes the question
+ * unanswered: it stands over the sheets and the screen's buttons for its whole time on screen.
+ */
+export async function closeLateTaskQuestion(page: Page): Promise<void> {
+  await askedAboutLateTask(page);
+  const notice = page.locator('.notice[id^="ask-"]');
+  await notice.locator('.notice-x').click();
+  await notice.waitFor({ state: 'detached' });
 }
 
 export async function projectId(page: Page, name: string): Promise<number> {

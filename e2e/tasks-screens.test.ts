@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
-import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { askedAboutLateTask, openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
 
 /** A Tuesday, the last day of March: tomorrow and the days after it are in April. */
@@ -41,6 +41,12 @@ const KANBAN_SEED: Seed = async (api) => {
   await api.post(`/api/tasks/${run.id}/day`, { day: '2026-03-31', completed: true });
   await api.post('/api/tasks', { title: 'Медитация', repeat_days: '1234567', repeat_start: '2026-03-01' });
   await api.post('/api/tasks', { title: 'Английский', kind: 'timed', duration_min: 30 });
+};
+
+/** The two tasks of the missed tab's handed questions, without a late task the engine would ask about itself. */
+const QUESTIONS_SEED: Seed = async (api) => {
+  await api.post('/api/tasks', { title: 'Разобрать почту' });
+  await api.post('/api/tasks', { title: 'Медитация', repeat_days: '1234567', repeat_start: '2026-03-01' });
 };
 
 /** Refusals: one reason six times, another three times, and one without a reason on the newest day. */
@@ -123,6 +129,18 @@ const refuse = (page: Page, method: string, path: string) =>
 const answer = (page: Page, stub: Stub) => page.evaluate((rule) => void (window as unknown as TestWindow).__stubs.push(rule), stub);
 
 const toastTexts = (page: Page) => page.locator('.toast').allInnerTexts();
+
+/**
+ * A signed-in device asks about the seed's late task a few seconds after start and draws the screen
+ * again; its notice then stands over the foot of the screen, where a drag would be released. The
+ * drags come after the redraw, with the notice closed by its own button.
+ */
+async function lateTaskAsked(page: Page): Promise<void> {
+  await askedAboutLateTask(page);
+  const notice = page.locator('.notice[id^="ask-"]');
+  await notice.locator('.notice-x').click();
+  await notice.waitFor({ state: 'detached' });
+}
 
 /** Toasts stand over the foot of the screen, where a drag would be released. */
 const dismissToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((el) => el.remove()));
@@ -468,6 +486,7 @@ browserSuite('the Tasks screens', (session) => {
 
     it('saves a drop into another quadrant with one request and nothing for a drop in place', async () => {
       const { page } = await open('#/tasks/matrix');
+      await lateTaskAsked(page);
       await drag(page, 'Сдать отчёт', quad('q4'));
       await handled(page);
       expect(await calls(page, 'PATCH')).toEqual([]);
@@ -857,6 +876,7 @@ browserSuite('the Tasks screens', (session) => {
 
     it('drags by finger only after the finger rested on the card', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED, size: 'phone' });
+      await lateTaskAsked(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
@@ -930,7 +950,8 @@ browserSuite('the Tasks screens', (session) => {
     });
 
     it('asks the waiting questions first, sends each answer and draws the tab again', async () => {
-      const { page } = await open('#/tasks', { seed: KANBAN_SEED });
+      // No late task: a signed-in device would ask about one, and the tab would draw that question too.
+      const { page } = await open('#/tasks', { seed: QUESTIONS_SEED });
       const tasks: { id: number; title: string }[] = await page.evaluate(async () => (await fetch('/api/tasks')).json());
       const id = (title: string) => tasks.find((task) => task.title === title)!.id;
       const pending = [

@@ -49,12 +49,27 @@ async function openSheet(page: Page) {
 
 const searches = (page: Page) => calls(page).then((list) => list.filter((call) => call.path.startsWith('/api/weather/search')).map((call) => decodeURIComponent(call.path.split('q=')[1] ?? '')));
 
+/**
+ * The screen opens on a signed-in device, which asks the stand-in gateway for the weather at once.
+ * Until a test programs the answer it means, the gateway fails, so that the engine keeps no answer
+ * of the opening's for ten minutes in place of the test's own.
+ */
+const noForecastYet = () => control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 502, body: { detail: 'the weather gateway did not answer' } });
+
+/** Drops the device's link in the engine under the drawn screen: the engine asks the gateway nothing. */
+const signedOut = (page: Page) => page.evaluate(() => (window.LDB as { setKv(key: string, value: unknown): void }).setKv('weblink', null));
+
 browserSuite('the weather card of the Today screen', (session) => {
-  beforeEach(() => control().reset());
+  beforeEach(async () => {
+    await control().reset();
+    await noForecastYet();
+  });
 
   it('shows the loading card first, then now, the hours and, opened, ten days against the usual temperature', async () => {
     await onToday(session, async (page, screen) => {
       // Not signed in: the engine's own sentence, unchanged.
+      await signedOut(page);
+      await refresh(page);
       await card(page).locator('.wx-state').filter({ hasText: 'Погода недоступна' }).waitFor();
       expect(await card(page).locator('.wx-state p').innerText()).toBe('Войдите в аккаунт Velm — погода приходит с сервера Velm.');
 

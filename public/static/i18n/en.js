@@ -744,6 +744,7 @@ window.VELM_EN = {
   "Владелец": "Owner",
   "Откройте настройки участника, чтобы выбрать его права и доступные разделы проекта.": "Open a member's settings to choose their rights and the parts of the project they can see.",
   "Доступ к местам проекта": "Access to the project's places",
+  "Проект не общий на сайте": "The project is not shared on the site",
   "Журнал": "Journal",
   "Права на канбаны, доски и страницы задаются в настройках каждого участника.": "Rights to kanbans, whiteboards and pages are set in each member's settings.",
   "Тип: __VELM_SLOT_0__": "Kind: __VELM_SLOT_0__",

@@ -51,11 +51,19 @@ export function createStampClock(now: () => number, deviceId: () => string): Sta
 
 /**
  * Record ids: milliseconds times 1000 plus a random 0–999, strictly increasing within the page and
- * never one that `taken` reports as held already.
+ * never one that `taken` reports as held already. The first id of a page is also above `highest`,
+ * the greatest id the store holds then, so records made after a restart sort after the earlier
+ * ones even when the clock stood still or went back in between.
  */
-export function createIdSource(now: () => number, random: () => number, taken: (id: number) => boolean): () => number {
-  let lastId = 0;
+export function createIdSource(
+  now: () => number,
+  random: () => number,
+  taken: (id: number) => boolean,
+  highest: () => number = () => 0,
+): () => number {
+  let lastId: number | null = null;
   return () => {
+    if (lastId === null) lastId = highest();
     let id = now() * 1000 + Math.floor(random() * 1000);
     if (id <= lastId) id = lastId + 1;
     while (taken(id)) id += 1;

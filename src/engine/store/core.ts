@@ -114,10 +114,24 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   const clock = createStampClock(deps.now, () => String(kv.device ?? ''));
   // An id any table holds as a key already would replace that row.
   const tableMaps = TABLE_NAMES.map((name) => tables[name]);
-  const newId = createIdSource(deps.now, deps.random, (id) => {
-    const key = String(id);
-    return tableMaps.some((rows) => rows.has(key));
-  });
+  const newId = createIdSource(
+    deps.now,
+    deps.random,
+    (id) => {
+      const key = String(id);
+      return tableMaps.some((rows) => rows.has(key));
+    },
+    () => {
+      let most = 0;
+      for (const rows of tableMaps) {
+        for (const key of rows.keys()) {
+          const id = Number(key);
+          if (Number.isSafeInteger(id) && id > most) most = id;
+        }
+      }
+      return most;
+    },
+  );
   const listeners: ChangeListener[] = [];
   const commits = createCommits(BUSY_MESSAGE, () => writable());
   /** What the database held under each record key changed since the last write, before the change. */
