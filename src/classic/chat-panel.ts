@@ -100,7 +100,8 @@ export function addMsg(role: Role, text: string, images: readonly string[] | nul
   const line = document.createElement('div');
   line.className = `msg ${role}${meta.notice ? ' notice' : ''}`;
   if (meta.id) line.dataset.id = String(meta.id);
-  const pictures = (images ?? []).map((src) => `<img src="${esc(src)}" alt="${esc(tx('картинка'))}" loading="lazy" data-view />`).join('');
+  // Only pictures the chat itself can hold: attached data images or web addresses, never another scheme.
+  const pictures = (images ?? []).filter((src) => /^(data:image\/|https?:\/\/)/i.test(src)).map((src) => `<img src="${esc(src)}" alt="${esc(tx('картинка'))}" loading="lazy" data-view />`).join('');
   const time = role !== 'sys' && meta.ts !== null ? `<span class="msg-time">${esc(msgTime(meta.ts))}</span>` : '';
   const cross = meta.id || role === 'sys' ? `<button type="button" class="msg-del" title="${esc(tx('Удалить сообщение'))}" aria-label="${esc(tx('Удалить сообщение'))}">✕</button>` : '';
   line.innerHTML = `${pictures ? `<div class="msg-images">${pictures}</div>` : ''}<div class="msg-text">${esc(text)}</div>${time}${cross}`;
