@@ -55,6 +55,8 @@ browserSuite('base tabs', (session) => {
       await page.fill('.bc-title', 'Белая гвардия');
       await page.fill('.bc-item-sheet input[type="text"].bc-value', 'Булгаков');
       await page.fill('.bc-item-sheet input[type="number"]', '320');
+      // A redraw of the screen behind the open sheet (another tab's write, a pull) must not swallow the new card.
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
       await page.click('.bc-save');
       await page.waitForSelector('.bc-item-title:text-is("Белая гвардия")');
       await screen.shot('base-collection-desktop-ru');

@@ -14,6 +14,7 @@ export { parseRoute } from './route.ts';
 export { link, type LinkArgs, type LinkQuery } from './link.ts';
 export * from './routes.ts';
 export { SCREEN_FAILED } from './error-block.ts';
+export { redrawIn } from './redraw.ts';
 
 export const Views = createRegistry();
 

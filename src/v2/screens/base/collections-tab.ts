@@ -7,7 +7,7 @@ import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
 import { categoryText, translateText } from '../../core/translation.ts';
-import { link, Router } from '../../router/index.ts';
+import { link, redrawIn, Router } from '../../router/index.ts';
 import { AVA } from '../projects/members.ts';
 import { categorySheet } from './category-sheet.ts';
 import { cardFields, collectionIcon, shownValue, type Collection, type FieldTypes, type Item } from './collection-rules.ts';
@@ -69,7 +69,7 @@ async function tiles(body: HTMLElement): Promise<void> {
   body.innerHTML = String(html`<div class="bc-grid">${collections.map(tile)}<button type="button" class="card bc-tile bc-own" data-rv><span class="bc-tile-icon" aria-hidden="true">${ic('plus')}</span><b class="bc-tile-name">Своя коллекция</b><small class="bc-tile-fields">Книги, вина, рецепты — с нужными полями</small></button></div>`);
   const grid = body.querySelector<HTMLElement>('.bc-grid')!;
   tilt(grid);
-  grid.querySelector('.bc-own')!.addEventListener('click', () => categorySheet(null, types, () => tiles(body)));
+  grid.querySelector('.bc-own')!.addEventListener('click', () => categorySheet(null, types, redrawIn(Router, body, () => tiles(body))));
 }
 
 function itemCard(collection: Collection, one: Item): Raw {
@@ -83,7 +83,7 @@ function itemCard(collection: Collection, one: Item): Raw {
 export async function category(body: HTMLElement, collection: Collection, types: FieldTypes): Promise<void> {
   const items = (await api.get<Item[] | { items?: Item[] }>(`/api/base/categories/${encodeURIComponent(String(collection.id))}/items`)) ?? [];
   const list = Array.isArray(items) ? items : (items.items ?? []);
-  const redraw = () => category(body, collection, types);
+  const redraw = redrawIn(Router, body, () => category(body, collection, types));
   body.innerHTML = String(html`<a class="pj-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>Коллекции</span></a>
 <div class="bc-head"><span class="bc-tile-icon" aria-hidden="true">${ic(collectionIcon(collection))}</span><div class="bc-head-text"><h2>${categoryText(collection)}</h2><span class="bs-count">${list.length} ${cardWord(list.length)}</span></div>
 <div class="bs-actions"><button type="button" class="btn bc-fields">${ic('list')}<span>Поля</span></button><button type="button" class="btn primary bc-new">${ic('plus')}<span>Карточка</span></button></div></div>
