@@ -246,6 +246,21 @@ describe('reload after a change', () => {
     expect(h.live.later).toBe(false);
   });
 
+  it('holds the redraw while a card is dragged and redraws once after its release', async () => {
+    const h = harness();
+    const held = document.getElementById('other')!;
+    held.classList.add('sortable-chosen');
+    h.live.changed();
+    await vi.advanceTimersByTimeAsync(250);
+    h.live.changed();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([h.deps.load.mock.calls.length, h.deps.refresh.mock.calls.length]).toEqual([2, 0]);
+    held.classList.remove('sortable-chosen');
+    document.dispatchEvent(new Event('pointerup'));
+    await vi.advanceTimersByTimeAsync(120);
+    expect(h.deps.refresh).toHaveBeenCalledOnce();
+  });
+
   it('skips the redraw while a sheet is open, but still reloads the data', async () => {
     const h = harness();
     h.sheetOpen.value = true;

@@ -63,6 +63,8 @@ export interface LiveApi {
 }
 
 const TYPING = 'input, textarea, select';
+/** The class the drag library gives the held element. */
+const DRAGGED = '.sortable-chosen';
 
 function isPlainObject(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,6 +76,7 @@ export function createLive(deps: LiveDeps): LiveApi {
   let started = false;
   let waiting = false;
   let waitingEl: HTMLElement | null = null;
+  let waitingForDrop = false;
   let statusTimer: ReturnType<typeof setTimeout> | undefined;
   let changeTimer: ReturnType<typeof setTimeout> | undefined;
   let reactions: Record<string, (payload: Payload) => unknown> = {};
@@ -91,8 +94,34 @@ export function createLive(deps: LiveDeps): LiveApi {
     return editable && view.contains(editable) && editable.getAttribute('contenteditable') !== 'false' ? focused : null;
   }
 
+  /**
+   * A card or row held by the drag library (from the press until the drop): a redraw under it would
+   * end the drag on a detached list, which reads as a drop into another column.
+   */
+  function dragging(): boolean {
+    return doc.getElementById('view')?.querySelector(DRAGGED) != null;
+  }
+
   function redraw(): void {
-    if (!deps.sheetOpen()) void deps.refresh();
+    if (deps.sheetOpen()) return;
+    if (dragging()) return waitForDrop();
+    void deps.refresh();
+  }
+
+  function waitForDrop(): void {
+    if (waitingForDrop) return;
+    waitingForDrop = true;
+    const ended = () => {
+      doc.removeEventListener('pointerup', ended, true);
+      doc.removeEventListener('pointercancel', ended, true);
+      // The drop's own handler runs on the same release: the redraw follows it.
+      setTimeout(() => {
+        waitingForDrop = false;
+        redraw();
+      }, BLUR_SETTLE_MS);
+    };
+    doc.addEventListener('pointerup', ended, true);
+    doc.addEventListener('pointercancel', ended, true);
   }
 
   function waitForBlur(field: HTMLElement): void {
