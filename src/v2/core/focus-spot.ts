@@ -10,6 +10,11 @@ export interface FocusSpot {
   readonly ownId: string;
   readonly rowId: string | null;
   readonly cls: string;
+  /**
+   * What names the control in any drawing: its id and data attributes, under the `data-id` of the
+   * record around it — for a control whose class is shared by its neighbours.
+   */
+  readonly named: string | null;
 }
 
 const FOCUSABLE = 'button, a[href], input';
@@ -39,14 +44,35 @@ function focusHeld(): boolean {
   return !!active && active !== document.body && active.isConnected;
 }
 
-/** Where the focus stands inside the area, or null when it stands elsewhere. */
+function namedSelector(control: HTMLElement, area: Element): string | null {
+  const own = [...control.attributes]
+    .filter((attribute) => attribute.name === 'id' || (attribute.name.startsWith('data-') && attribute.name !== 'data-probe'))
+    .map((attribute) => `[${attribute.name}="${CSS.escape(attribute.value)}"]`)
+    .join('');
+  if (!own) return null;
+  const record = control.parentElement?.closest('[data-id]');
+  const selector = `${control.tagName.toLowerCase()}${own}`;
+  return record && area.contains(record) ? `[data-id="${CSS.escape(record.getAttribute('data-id')!)}"] ${selector}` : selector;
+}
+
+/** Where the focus stands inside the area, or null when it stands elsewhere (or on the area itself). */
 export function focusSpot(area: Element | null): FocusSpot | null {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !area?.contains(active)) return null;
-  return { el: active, ownId: active.id, rowId: active.closest('[data-id]')?.getAttribute('data-id') ?? null, cls: active.classList[0] ?? '' };
+  if (!(active instanceof HTMLElement) || !area?.contains(active) || active === area) return null;
+  return {
+    el: active,
+    ownId: active.id,
+    rowId: active.closest('[data-id]')?.getAttribute('data-id') ?? null,
+    cls: active.classList[0] ?? '',
+    named: namedSelector(active, area),
+  };
 }
 
 function findSpot(spot: FocusSpot, root: ParentNode): HTMLElement | null {
+  return findAlike(spot, root) ?? (spot.named ? root.querySelector<HTMLElement>(spot.named) : null);
+}
+
+function findAlike(spot: FocusSpot, root: ParentNode): HTMLElement | null {
   if (spot.el.isConnected) return spot.el;
   const own = spot.ownId ? root.querySelector<HTMLElement>(`#${CSS.escape(spot.ownId)}`) : null;
   if (own) return own;

@@ -261,6 +261,20 @@ describe('reload after a change', () => {
     expect(h.deps.refresh).toHaveBeenCalledOnce();
   });
 
+  it('holds the redraw while an editor keeps words its save did not store, and redraws once a save succeeds', async () => {
+    const h = harness();
+    const editor = document.getElementById('other')!;
+    editor.setAttribute('data-unsaved', '');
+    h.live.changed();
+    await vi.advanceTimersByTimeAsync(250);
+    editor.textContent = 'typed on';
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.deps.load.mock.calls.length, h.deps.refresh.mock.calls.length]).toEqual([1, 0]);
+    editor.removeAttribute('data-unsaved');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.deps.refresh).toHaveBeenCalledOnce();
+  });
+
   it('skips the redraw while a sheet is open, but still reloads the data', async () => {
     const h = harness();
     h.sheetOpen.value = true;

@@ -3,6 +3,7 @@
  * keeps the assistant's availability and the account's access current, and reloads the screen data
  * after outside changes without disturbing a field the user is typing in.
  */
+import { UNSAVED, UNSAVED_ATTRIBUTE } from '../core/unsaved.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
@@ -66,6 +67,7 @@ const TYPING = 'input, textarea, select';
 /** The class the drag library gives the held element. */
 const DRAGGED = '.sortable-chosen';
 
+
 function isPlainObject(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -77,6 +79,7 @@ export function createLive(deps: LiveDeps): LiveApi {
   let waiting = false;
   let waitingEl: HTMLElement | null = null;
   let waitingForDrop = false;
+  let waitingForSave = false;
   let statusTimer: ReturnType<typeof setTimeout> | undefined;
   let changeTimer: ReturnType<typeof setTimeout> | undefined;
   let reactions: Record<string, (payload: Payload) => unknown> = {};
@@ -102,10 +105,33 @@ export function createLive(deps: LiveDeps): LiveApi {
     return doc.getElementById('view')?.querySelector(DRAGGED) != null;
   }
 
+  /** An editor of the screen holding text its last save did not keep (it marks itself until a save succeeds). */
+  function unsaved(): HTMLElement | null {
+    return doc.getElementById('view')?.querySelector<HTMLElement>(UNSAVED) ?? null;
+  }
+
   function redraw(): void {
     if (deps.sheetOpen()) return;
     if (dragging()) return waitForDrop();
+    const editor = unsaved();
+    if (editor) return waitForSave(editor);
     void deps.refresh();
+  }
+
+  /** A redraw would put the stored text over the words the failed save still holds: it waits for the save. */
+  function waitForSave(editor: HTMLElement): void {
+    if (waitingForSave) return;
+    waitingForSave = true;
+    const watch = new MutationObserver(() => {
+      if (editor.isConnected && editor.matches(UNSAVED)) return;
+      watch.disconnect();
+      waitingForSave = false;
+      // Gone with a navigation: the new screen is drawn from fresh data anyway.
+      if (editor.isConnected) redraw();
+    });
+    watch.observe(editor, { attributes: true, attributeFilter: [UNSAVED_ATTRIBUTE] });
+    const view = doc.getElementById('view');
+    if (view) watch.observe(view.parentElement ?? view, { childList: true, subtree: true });
   }
 
   function waitForDrop(): void {

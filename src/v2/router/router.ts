@@ -63,26 +63,6 @@ function emptyCopy(element: HTMLElement): HTMLElement {
   return copy;
 }
 
-/**
- * The focused control of the screen area as a selector of what names it in any drawing: its own
- * data attributes (or id) under the nearest record (`data-id`) around it. A refresh writes the
- * screen anew, and a keyboard user would otherwise be thrown back to the top of the page.
- */
-function focusedControl(area: HTMLElement | null): string | null {
-  const focused = area?.ownerDocument.activeElement;
-  if (!area || !(focused instanceof HTMLElement) || focused === area || !area.contains(focused)) return null;
-  const named = (element: Element) =>
-    [...element.attributes]
-      .filter((attribute) => attribute.name === 'id' || (attribute.name.startsWith('data-') && attribute.name !== 'data-probe'))
-      .map((attribute) => `[${attribute.name}="${CSS.escape(attribute.value)}"]`)
-      .join('');
-  const own = named(focused);
-  if (!own) return null;
-  const record = focused.parentElement?.closest('[data-id]');
-  const control = `${focused.tagName.toLowerCase()}${own}`;
-  return record && area.contains(record) ? `[data-id="${CSS.escape(record.getAttribute('data-id')!)}"] ${control}` : control;
-}
-
 function titleOf(title: string | ((route: ScreenRoute) => string) | undefined, route: ScreenRoute): string {
   // A fixed title is an interface text; one computed by the screen (a project's name) is the user's.
   if (typeof title === 'function') return title(route) ?? '';
@@ -147,7 +127,6 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     const main = workArea();
     const scroll = isRefresh ? (main?.scrollTop ?? 0) : 0;
     const old = screenArea();
-    const focus = isRefresh ? focusedControl(old) : null;
 
     if (!isRefresh && screen.swap && old && !isBusy(old) && previous?.name === route.name) {
       if ((await screen.swap(old, route)) !== false) {
@@ -194,9 +173,6 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       services.motion?.settle(root);
       if (main) main.scrollTop = scroll;
       restoreFocus(spot, root);
-      // Only where the old control's removal dropped the focus: the screen may have moved it on purpose.
-      const again = focus && (doc.activeElement === doc.body || !doc.activeElement) ? root.querySelector<HTMLElement>(focus) : null;
-      again?.focus({ preventScroll: true });
     } else {
       services.motion?.enter(root);
     }

@@ -2,6 +2,7 @@
  * The note screen and the note editor other screens put in their panes: a Markdown note with a
  * view and an edit mode and an autosave, or an embedded page in a frame.
  */
+import { markUnsaved } from '../../core/unsaved.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -63,9 +64,11 @@ function autosave(id: number, read: () => { title: string; content: string }, ma
     timer = undefined;
     try {
       await api.patch(`/api/pages/${id}`, read());
+      markUnsaved(mark.closest('[data-page]'), false);
       showMark(mark, 'Сохранено');
     } catch (error) {
       console.warn(error);
+      markUnsaved(mark.closest('[data-page]'), true);
       showMark(mark, 'Не сохранено', schedule);
     }
   };
