@@ -193,6 +193,46 @@ browserSuite('knowledge base', (session) => {
     }
   });
 
+  it('against the computer, attaches a file that stays after a reload and brings back an earlier version from the history', async () => {
+    const screen = await openScreen(session, '#/base', { desktop: true, seed: BASE_SEED });
+    try {
+      const { page } = screen;
+      await page.waitForSelector('.v-base .wk-space');
+      await rowOf(page, 'Итоги').locator('.wk-item').click();
+      await titleIs(page, 'Итоги');
+      await page.click('.wk-mode [data-v="edit"]');
+      await page.fill('.wk-text', 'Итоги года: половина сделана.');
+      await saved(page);
+
+      await page.click('.wk-extra summary');
+      await page.setInputFiles('.wk-files input[type="file"]', { name: 'план.txt', mimeType: 'text/plain', buffer: Buffer.from('Теплица, забор и колодец') });
+      await page.waitForSelector('.wk-file .wk-file-name b:text-is("план.txt")');
+      await screen.shot('base-page-files-desktop-ru');
+
+      await page.click('.wk-more');
+      await page.click('.wk-action:has-text("История правок")');
+      await page.waitForSelector('.wk-history .wk-rev');
+      await page.click('.wk-history .wk-rev >> nth=0');
+      await page.waitForSelector('.wk-version-text');
+      expect(await page.locator('.wk-version-text').textContent()).toContain('всё сделано');
+      await page.click('.wk-history [data-restore]');
+      await page.waitForSelector('.wk-history', { state: 'detached' });
+      await toastText(page, 'Версия возвращена — текущая сохранена в истории');
+
+      // Both live on the computer: a reload of the page finds them there.
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await screen.go('#/base');
+      await rowOf(page, 'Итоги').locator('.wk-item').click();
+      await titleIs(page, 'Итоги');
+      await page.waitForFunction(() => document.querySelector('.wk-pane')?.textContent?.includes('всё сделано'));
+      await page.waitForSelector('.wk-file .wk-file-name b:text-is("план.txt")');
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('shows the same space on the project notes tab and the same page view at #/notes/{id}', async () => {
     const screen = await open(session);
     try {
