@@ -233,6 +233,28 @@ browserSuite('knowledge base', (session) => {
     }
   });
 
+  it('against the computer, answers a question from the own pages with references that lead to their sources', async () => {
+    const screen = await openScreen(session, '#/base', { desktop: true, seed: BASE_SEED });
+    try {
+      const { page } = screen;
+      await page.click('.bs-ask');
+      await page.fill('.ask-sheet .ask-q', 'итоги года');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.ask-sheet .ask-source');
+      expect(await page.locator('.ask-sheet .ask-source b').first().textContent()).toBe('Итоги');
+      // Each reference of the answer is a superscript that points to its source.
+      expect(await page.locator('.ask-answer sup').count()).toBe(await page.locator('.ask-sheet .ask-source').count());
+      await screen.shot('base-ask-desktop-ru');
+      expect(await screen.axe()).toEqual([]);
+      await page.click('.ask-sheet .ask-source >> nth=0');
+      await page.waitForSelector('.ask-sheet', { state: 'detached' });
+      // A page source opens the page itself at its own address.
+      await page.waitForFunction(() => location.hash.startsWith('#/notes/') && document.querySelector<HTMLTextAreaElement>('.wk-title')?.value === 'Итоги');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('shows the same space on the project notes tab and the same page view at #/notes/{id}', async () => {
     const screen = await open(session);
     try {

@@ -13,6 +13,7 @@ import { registerBackupRoutes } from './features/backups.ts';
 import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
 import { registerCleanupRoutes } from './features/cleanup.ts';
 import { registerComputerSettingsRoutes } from './features/computer-settings.ts';
+import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
@@ -43,6 +44,7 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   registerWebPanelRoutes(router);
   registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });
   registerPageFileSearch(router, deps);
+  registerKnowledgeRoutes(router, deps);
   registerRevisionRoutes(router, deps);
   registerWikiAgentRoutes(router, deps);
   registerOpenPathRoute(router, deps.openings);
