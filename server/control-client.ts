@@ -2,6 +2,7 @@
 import type { AccountProfile, StandInAccount } from './accounts.ts';
 import type { LoggedCall, ProgramRule, ServiceName } from './control.ts';
 import type { ScriptedPass } from './gateway/chat.ts';
+import type { RateChange } from './gateway/rates.ts';
 
 export interface ControlClient {
   mintToken(profile?: AccountProfile): Promise<{ token: string; account: StandInAccount }>;
@@ -12,7 +13,9 @@ export interface ControlClient {
   /** Appends passes of the stand-in model for the account. */
   script(account: number | string, passes: readonly ScriptedPass[]): Promise<void>;
   clearScript(): Promise<void>;
-  /** Clears the program and the call log. */
+  /** Changes the stand-in gateway's current prices (see RateChange); a reset brings the fixed list back. */
+  setRates(change: RateChange): Promise<void>;
+  /** Clears the program, the call log, the model script and the set prices. */
   reset(): Promise<void>;
 }
 
@@ -35,6 +38,9 @@ export function createControlClient(controlUrl: string): ControlClient {
     calls: async (service) => (await send<{ calls: LoggedCall[] }>('GET', service ? `/calls?service=${service}` : '/calls')).calls,
     script: async (account, passes) => {
       await send('POST', '/model/script', { account, passes });
+    },
+    setRates: async (change) => {
+      await send('POST', '/rates', change);
     },
     clearScript: async () => {
       await send('DELETE', '/model/script');

@@ -119,7 +119,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     const accounts = createSiteAccounts(createAccounts(accountStore), accountStore);
     const control = options.control ? createControl(accounts) : null;
     const gatewayUrl = await start(
-      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script }),
+      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script, rates: control?.rates }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(
