@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import { tokenOf, type AccountProfile, type Accounts } from './accounts.ts';
 import { createModelScript, readPasses, type ModelScript } from './gateway/chat.ts';
 import { createRateBook, readRateChange, type RateBook } from './gateway/rates.ts';
+import { createHealthDiaries, readOwnHealth, type HealthDiaries } from './site/health-diaries.ts';
 import { createJsonServer, ok, ReplyError, type ProgrammedReply, type RequestContext, type ServerHooks } from './http.ts';
 
 export type ServiceName = 'gateway' | 'site';
@@ -37,6 +38,8 @@ export interface Control {
   readonly script: ModelScript;
   /** The prices the stand-in gateway quotes. */
   readonly rates: RateBook;
+  /** The accounts' health diaries at the stand-in site. */
+  readonly diaries: HealthDiaries;
   program(rule: ProgramRule): void;
   clearProgram(): void;
   calls(service?: ServiceName): LoggedCall[];
@@ -88,6 +91,7 @@ export function createControl(accounts: Accounts): Control {
     accounts,
     script: createModelScript(),
     rates: createRateBook(),
+    diaries: createHealthDiaries(),
     program: (rule) => {
       rules.unshift(rule);
     },
@@ -217,6 +221,13 @@ export function createControlServer(control: Control): Server {
       },
       'DELETE /rates': () => {
         control.rates.reset();
+        return ok({ ok: true });
+      },
+      // An account's own health records, measurements and parameters, as they reach the site with health sync on.
+      'POST /health-diary': ({ body }) => {
+        const { account, own } = readOwnHealth(body);
+        if (!control.accounts.byId(account)) throw new ReplyError(404, 'account: нет такого аккаунта');
+        control.diaries.putOwn(account, own);
         return ok({ ok: true });
       },
       'GET /calls': ({ query }) => ok({ calls: control.calls(readService(query)) }),

@@ -123,7 +123,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(
-      createSiteStandIn({ accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now }),
+      createSiteStandIn({ accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now, diaries: control?.diaries }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;

@@ -1,12 +1,13 @@
 /**
  * Coaching at the stand-in site: each account's roster of coaches and students, invitations by
- * public ID, and the rights a student grants each coach (editing implies viewing). The site keeps
- * the health records a coach wrote into a student's diary and hands a coach only the parts of the
- * diary the student granted; a coach's save needs the editing right, covers workouts and programs
- * only, and never deletes.
+ * public ID, and the rights a student grants each coach (editing implies viewing). The site hands
+ * a coach only the parts of the student's diary the student granted: the student's own records
+ * while the student's health sync is on, and the records coaches wrote. A coach's save needs the
+ * editing right, covers workouts and programs only, and never deletes.
  */
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
+import { changePlanDay, createHealthDiaries, type Diary, type HealthDiaries, type StoredRecord } from './health-diaries.ts';
 import type { SiteAccounts } from './registry.ts';
 
 export const RIGHT_NAMES = ['workouts', 'edit_workouts', 'nutrition', 'measurements'] as const;
@@ -23,6 +24,7 @@ const NO_DELETE = 'Удалить запись может ученик';
 const BAD_RIGHTS = 'permissions: да или нет для каждого права';
 const BAD_RECORD = 'Передайте полную запись';
 const STALE = 'Запись изменена в другом окне. Обновите страницу.';
+const NO_RECORD = 'Запись здоровья не найдена';
 const COACH_KINDS = ['workout', 'program', 'training_plan'];
 const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'];
 
@@ -31,16 +33,6 @@ interface Link {
   coach: number;
   accepted: boolean;
   permissions: Rights;
-}
-
-interface StoredRecord {
-  id: string;
-  kind: string;
-  day: string;
-  data: Record<string, unknown>;
-  revision: number;
-  deleted: 0 | 1;
-  coach_origin: string;
 }
 
 /** Rights as given, with editing implying viewing; anything but a map of booleans is refused. */
@@ -57,14 +49,35 @@ export function parseRights(value: unknown): Rights {
   return rights;
 }
 
+
 /** The parts of a student's diary one coach may see. */
 export function visibleRecords(records: readonly StoredRecord[], rights: Rights): StoredRecord[] {
   return records.filter((record) => (COACH_KINDS.includes(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
 }
 
-export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount) {
+/**
+ * What a coach with these rights gets of a student's diary. Without the student's health sync the
+ * site holds none of the student's own data, only what coaches wrote.
+ */
+export function coachView(diary: Diary, rights: Rights, healthSynced: boolean) {
+  const records = [...diary.records.values()].filter((record) => healthSynced || record.coach_origin);
+  return {
+    permissions: { ...rights },
+    records: visibleRecords(records, rights),
+    metrics: rights.measurements && healthSynced ? diary.metrics.map((metric) => ({ ...metric })) : [],
+    params: rights.measurements && healthSynced ? diary.params.map((param) => ({ ...param })) : [],
+  };
+}
+
+const today = (now: number) => new Date(now).toISOString().slice(0, 10);
+
+export function createCoaching(
+  accounts: SiteAccounts,
+  deviceAccount: (context: RequestContext) => StandInAccount,
+  diaries: HealthDiaries = createHealthDiaries(),
+  now: () => number = Date.now,
+) {
   const links: Link[] = [];
-  const diaries = new Map<number, Map<string, StoredRecord>>();
 
   const find = (student: number, coach: number) => links.find((link) => link.student === student && link.coach === coach);
   const other = (publicId: string) => {
@@ -100,12 +113,16 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown) {
     const { student, link } = coachOf(me, publicId);
     if (!link.permissions.edit_workouts) throw new ReplyError(403, NO_EDIT);
-    const given = (body ?? {}) as Partial<StoredRecord>;
+    const diary = diaries.of(student.id);
+    const hidden = diary.records.get(recordId);
+    // Without the student's health sync the coach sees none of the student's own records, so may change none.
+    if (hidden && !hidden.coach_origin && student.health_local_only !== false) throw new ReplyError(404, NO_RECORD);
+    const given = (body ?? {}) as Partial<StoredRecord> & Record<string, unknown>;
+    // The change of one planned day of a training plan names the day and its exercises, not the whole record.
+    if (given.kind === 'training_plan' && given.data === undefined && 'exercises' in given) return changePlanDay(diary, recordId, given, today(now()));
     if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
     if (!COACH_KINDS.includes(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
-    const diary = diaries.get(student.id) ?? new Map<string, StoredRecord>();
-    diaries.set(student.id, diary);
-    const stored = diary.get(recordId);
+    const stored = diary.records.get(recordId);
     if (stored && !COACH_KINDS.includes(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     if ((stored?.revision ?? 0) !== Number(given.revision ?? 0)) throw new ReplyError(409, STALE);
     const record: StoredRecord = {
@@ -114,10 +131,11 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       day: given.day,
       data: structuredClone(given.data),
       revision: (stored?.revision ?? 0) + 1,
-      deleted: 0,
-      coach_origin: stored?.coach_origin || me.name,
+      deleted: stored?.deleted ?? 0,
+      // A coach's change of the student's own record leaves it the student's.
+      coach_origin: stored ? stored.coach_origin : me.name,
     };
-    diary.set(recordId, record);
+    diary.records.set(recordId, record);
     return record;
   }
 
@@ -169,8 +187,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         }
         if (method === 'GET' && !part) {
           const { student, link } = coachOf(me, publicId!);
-          const records = [...(diaries.get(student.id)?.values() ?? [])];
-          return ok({ permissions: { ...link.permissions }, records: visibleRecords(records, link.permissions), metrics: [], params: [] });
+          return ok(coachView(diaries.of(student.id), link.permissions, student.health_local_only === false));
         }
         if (part === 'records' && recordId) {
           if (method === 'DELETE') throw new ReplyError(403, NO_DELETE);

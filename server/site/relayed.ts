@@ -15,6 +15,7 @@ import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } f
 import type { GatewayDb } from '../gateway/db.ts';
 import { createAgentRoutes } from './agents.ts';
 import { createCoaching } from './coaching.ts';
+import type { HealthDiaries } from './health-diaries.ts';
 import type { SiteAccounts } from './registry.ts';
 
 const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -48,11 +49,13 @@ export interface RelayedDeps {
   now: () => number;
   /** The account of the request's "Device <token>" header; refuses with 401 without one. */
   deviceAccount(context: RequestContext): StandInAccount;
+  /** The accounts' health diaries at the site. */
+  diaries?: HealthDiaries | undefined;
 }
 
-export function createRelayedRoutes({ accounts, db, now, deviceAccount }: RelayedDeps): RelayedRoutes {
+export function createRelayedRoutes({ accounts, db, now, deviceAccount, diaries }: RelayedDeps): RelayedRoutes {
   const agents = createAgentRoutes({ db, now, deviceAccount });
-  const coaching = createCoaching(accounts, deviceAccount);
+  const coaching = createCoaching(accounts, deviceAccount, diaries, now);
   // The interface language chosen for an account; none until the user picks one.
   const locales = new Map<number, string>();
 
@@ -90,13 +93,13 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount }: Relaye
         deviceAccount(context);
         return ok([]);
       },
-      // On, the account's health records stay on the devices that made them.
-      'GET /api/appsync/health-privacy': (context) => ok({ enabled: deviceAccount(context).health_local_only }),
+      // On, the account's health records reach its other devices and the web version; off, they stay local.
+      'GET /api/appsync/health-privacy': (context) => ok({ enabled: !deviceAccount(context).health_local_only }),
       'POST /api/appsync/health-privacy': (context) => {
         const account = deviceAccount(context);
         const enabled = (context.body as { enabled?: unknown } | undefined)?.enabled;
         if (typeof enabled !== 'boolean') throw new ReplyError(400, ENABLED_REQUIRED);
-        account.health_local_only = enabled;
+        account.health_local_only = !enabled;
         return ok({ enabled });
       },
     },
