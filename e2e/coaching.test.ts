@@ -4,7 +4,7 @@
  * parts of the student's own diary, changes a planned day, and loses access when it is revoked.
  */
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OwnHealthBody } from '../server/site/health-diaries.ts';
 import { browserSuite } from './harness.ts';
 import { SIZES, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
@@ -46,7 +46,11 @@ async function openHealth(session: Session, size: ScreenSize = 'desktop', lang: 
     seed: async () => {},
     size,
     lang,
-    prepare: (context) => context.clock.install({ time: new Date(NOW) }),
+    prepare: async (context) => {
+      await context.clock.install({ time: new Date(NOW) });
+      // The phone's first-start tip about the cat button would lie over the sheets' buttons.
+      await context.addInitScript(() => localStorage.setItem('velm2.cat_tip', 'true'));
+    },
   });
 }
 
@@ -88,6 +92,8 @@ async function asStudent(student: Who, method: string, path: string, body?: unkn
 
 browserSuite('coaching between two accounts', (session) => {
   beforeEach(() => control().reset());
+  // The worker's next files find the stand-ins as they start: the fixed prices, nothing programmed.
+  afterAll(() => control().reset());
 
   it('shows a coach exactly what the student granted, lets the coach change a planned day, and ends on revocation', async () => {
     const student = await openHealth(session);
@@ -194,6 +200,11 @@ browserSuite('coaching between two accounts', (session) => {
         await check('planned-day');
         await page.keyboard.press('Escape');
         await page.locator('.hc-day-sheet').waitFor({ state: 'detached' });
+        // A started day opens its workout's results.
+        await page.locator('.hc-schedule-sheet [data-session="2026-03-04"]').click();
+        await poll(() => page.locator('.hc-details-sheet').innerText()).toContain('Ноги начаты');
+        await page.keyboard.press('Escape');
+        await page.locator('.hc-details-sheet').waitFor({ state: 'detached' });
         await page.keyboard.press('Escape');
         await page.locator('.hc-schedule-sheet').waitFor({ state: 'detached' });
         await page.locator('.hl-coaching [data-tab="nutrition"]').click();

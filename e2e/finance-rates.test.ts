@@ -4,7 +4,7 @@
  * off the currencies card and the Balance card.
  */
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RateChange } from '../server/gateway/rates.ts';
 import type { ProgramRule } from '../server/control.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
@@ -47,6 +47,8 @@ const STALE = 'Показаны последние известные цены. 
 
 browserSuite('the finance screen at the gateway\'s rates', (session) => {
   beforeEach(() => control().reset());
+  // The worker's next files find the stand-ins as they start: the fixed prices, nothing programmed.
+  afterAll(() => control().reset());
 
   it('converts the holdings at the set rates, the Balance card agreeing, and follows a changed rate on "Обновить курсы"', async () => {
     await control().setRates(RATES);

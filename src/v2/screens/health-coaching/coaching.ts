@@ -89,6 +89,15 @@ export function shownRecords(records: readonly HealthRecord[], tab: DiaryTab | n
   return records.filter((record) => !record.deleted && kinds.includes(record.kind));
 }
 
+/** On a narrow window the diary tabs scroll sideways: the chosen one is kept in sight after a redraw. */
+function revealChosenTab(box: HTMLElement): void {
+  const chosen = box.querySelector<HTMLElement>('.hl-sections .seg-btn.on');
+  const row = chosen?.parentElement;
+  if (!chosen || !row) return;
+  const over = chosen.getBoundingClientRect().right - row.getBoundingClientRect().right;
+  if (over > 0) row.scrollLeft += over;
+}
+
 function failureCard(error: unknown): Raw {
   const message = error instanceof Error ? error.message : String(error);
   return html`<div class="empty oops hl-empty">${ic('alert')}<b>${translateText('Совместный доступ недоступен')}</b><p class="muted">${message}</p><button type="button" class="btn" data-roster>${translateText('К тренерам и ученикам')}</button></div>`;
@@ -300,6 +309,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
       state.selected = null;
       void render(box);
     });
+    revealChosenTab(box);
     box.querySelector('[data-reload]')?.addEventListener('click', () => void render(box));
     for (const button of box.querySelectorAll<HTMLElement>('[data-tab]'))
       button.addEventListener('click', () => {
