@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import { tokenOf, type AccountProfile, type Accounts } from './accounts.ts';
 import { createModelScript, readPasses, type ModelScript } from './gateway/chat.ts';
 import { createRateBook, readRateChange, type RateBook } from './gateway/rates.ts';
+import type { GatewayDb } from './gateway/db.ts';
 import { createHealthDiaries, readOwnHealth, type HealthDiaries } from './site/health-diaries.ts';
 import { createJsonServer, ok, ReplyError, type ProgrammedReply, type RequestContext, type ServerHooks } from './http.ts';
 
@@ -38,7 +39,7 @@ export interface Control {
   readonly script: ModelScript;
   /** The prices the stand-in gateway quotes. */
   readonly rates: RateBook;
-  /** The accounts' health diaries at the stand-in site. */
+  /** The accounts' health diaries at the stand-in site, in the stand-ins' database. */
   readonly diaries: HealthDiaries;
   program(rule: ProgramRule): void;
   clearProgram(): void;
@@ -77,7 +78,7 @@ function loggedBody(body: unknown): unknown {
   }
 }
 
-export function createControl(accounts: Accounts): Control {
+export function createControl(accounts: Accounts, db: GatewayDb): Control {
   let rules: ProgramRule[] = [];
   const log: LoggedCall[] = [];
 
@@ -91,7 +92,7 @@ export function createControl(accounts: Accounts): Control {
     accounts,
     script: createModelScript(),
     rates: createRateBook(),
-    diaries: createHealthDiaries(),
+    diaries: createHealthDiaries(db),
     program: (rule) => {
       rules.unshift(rule);
     },

@@ -117,13 +117,13 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     // One set of accounts: the gateway accepts the device tokens the site issues.
     const accountStore = createAccountStore(db);
     const accounts = createSiteAccounts(createAccounts(accountStore), accountStore);
-    const control = options.control ? createControl(accounts) : null;
+    const control = options.control ? createControl(accounts, db) : null;
     const gatewayUrl = await start(
       createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script, rates: control?.rates }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(
-      createSiteStandIn({ accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now, diaries: control?.diaries }),
+      createSiteStandIn({ accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;

@@ -7,7 +7,8 @@
  */
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
-import { changePlanDay, createHealthDiaries, type Diary, type HealthDiaries, type StoredRecord } from './health-diaries.ts';
+import type { GatewayDb } from '../gateway/db.ts';
+import { changePlanDay, createHealthDiaries, type Diary, type StoredRecord } from './health-diaries.ts';
 import type { SiteAccounts } from './registry.ts';
 
 export const RIGHT_NAMES = ['workouts', 'edit_workouts', 'nutrition', 'measurements'] as const;
@@ -33,6 +34,29 @@ interface Link {
   coach: number;
   accepted: boolean;
   permissions: Rights;
+}
+
+/** The links between students and coaches, in the stand-ins' database, in the order they were made. */
+function createLinks(db: GatewayDb) {
+  db.exec('CREATE TABLE IF NOT EXISTS site_coaching_links (student INTEGER NOT NULL, coach INTEGER NOT NULL, accepted INTEGER NOT NULL, permissions TEXT NOT NULL, UNIQUE (student, coach))');
+  type Row = { student: number; coach: number; accepted: number; permissions: string };
+  const read = (row: Row): Link => ({ student: row.student, coach: row.coach, accepted: row.accepted === 1, permissions: JSON.parse(row.permissions) as Rights });
+  const all = db.prepare<[], Row>('SELECT student, coach, accepted, permissions FROM site_coaching_links ORDER BY rowid');
+  const one = db.prepare<[number, number], Row>('SELECT student, coach, accepted, permissions FROM site_coaching_links WHERE student = ? AND coach = ?');
+  // An update keeps the row, so a roster keeps its order.
+  const put = db.prepare<[number, number, number, string]>(
+    'INSERT INTO site_coaching_links (student, coach, accepted, permissions) VALUES (?, ?, ?, ?) ON CONFLICT (student, coach) DO UPDATE SET accepted = excluded.accepted, permissions = excluded.permissions',
+  );
+  const drop = db.prepare<[number, number]>('DELETE FROM site_coaching_links WHERE student = ? AND coach = ?');
+  return {
+    all: () => all.all().map(read),
+    find(student: number, coach: number): Link | undefined {
+      const row = one.get(student, coach);
+      return row ? read(row) : undefined;
+    },
+    put: (link: Link) => void put.run(link.student, link.coach, link.accepted ? 1 : 0, JSON.stringify(link.permissions)),
+    drop: (link: Link) => void drop.run(link.student, link.coach),
+  };
 }
 
 /** Rights as given, with editing implying viewing; anything but a map of booleans is refused. */
@@ -71,15 +95,10 @@ export function coachView(diary: Diary, rights: Rights, healthSynced: boolean) {
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
 
-export function createCoaching(
-  accounts: SiteAccounts,
-  deviceAccount: (context: RequestContext) => StandInAccount,
-  diaries: HealthDiaries = createHealthDiaries(),
-  now: () => number = Date.now,
-) {
-  const links: Link[] = [];
-
-  const find = (student: number, coach: number) => links.find((link) => link.student === student && link.coach === coach);
+export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount, db: GatewayDb, now: () => number) {
+  const links = createLinks(db);
+  const diaries = createHealthDiaries(db);
+  const find = links.find;
   const other = (publicId: string) => {
     const account = accounts.byPublicId(decodeURIComponent(publicId));
     if (!account) throw new ReplyError(404, NO_ACCOUNT);
@@ -89,11 +108,13 @@ export function createCoaching(
 
   function roster(me: StandInAccount) {
     const coaches = links
+      .all()
       .filter((link) => link.student === me.id)
       .map((link) => ({ coach: accounts.byId(link.coach), link }))
       .filter((row) => row.coach)
       .map(({ coach, link }) => ({ name: coach!.name, public_id: coach!.public_id, accepted: link.accepted, permissions: { ...link.permissions } }));
     const students = links
+      .all()
       .filter((link) => link.coach === me.id)
       .map((link) => ({ student: accounts.byId(link.student), link }))
       .filter((row) => row.student)
@@ -119,7 +140,11 @@ export function createCoaching(
     if (hidden && !hidden.coach_origin && student.health_local_only !== false) throw new ReplyError(404, NO_RECORD);
     const given = (body ?? {}) as Partial<StoredRecord> & Record<string, unknown>;
     // The change of one planned day of a training plan names the day and its exercises, not the whole record.
-    if (given.kind === 'training_plan' && given.data === undefined && 'exercises' in given) return changePlanDay(diary, recordId, given, today(now()));
+    if (given.kind === 'training_plan' && given.data === undefined && 'exercises' in given) {
+      const plan = changePlanDay(diary, recordId, given, today(now()));
+      diaries.putRecord(student.id, plan);
+      return plan;
+    }
     if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
     if (!COACH_KINDS.includes(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     const stored = diary.records.get(recordId);
@@ -135,7 +160,7 @@ export function createCoaching(
       // A coach's change of the student's own record leaves it the student's.
       coach_origin: stored ? stored.coach_origin : me.name,
     };
-    diary.records.set(recordId, record);
+    diaries.putRecord(student.id, record);
     return record;
   }
 
@@ -148,8 +173,7 @@ export function createCoaching(
       if (coach.id === me.id) throw new ReplyError(400, SELF);
       const permissions = parseRights(body.permissions);
       const link = find(me.id, coach.id);
-      if (link) link.permissions = permissions;
-      else links.push({ student: me.id, coach: coach.id, accepted: false, permissions });
+      links.put(link ? { ...link, permissions } : { student: me.id, coach: coach.id, accepted: false, permissions });
       return ok({ ok: true });
     },
   };
@@ -161,7 +185,7 @@ export function createCoaching(
         const me = deviceAccount(context);
         const link = find(other(tail(path, '/api/coaching/accept/')[0]!).id, me.id);
         if (!link) throw new ReplyError(404, NO_LINK);
-        link.accepted = true;
+        links.put({ ...link, accepted: true });
         return ok({ ok: true });
       };
     if (path.startsWith('/api/coaching/coaches/'))
@@ -170,8 +194,8 @@ export function createCoaching(
         const coach = other(tail(path, '/api/coaching/coaches/')[0]!);
         const link = find(me.id, coach.id);
         if (!link) throw new ReplyError(404, NO_LINK);
-        if (method === 'PATCH') link.permissions = parseRights((context.body as { permissions?: unknown } | undefined)?.permissions);
-        else if (method === 'DELETE') links.splice(links.indexOf(link), 1);
+        if (method === 'PATCH') links.put({ ...link, permissions: parseRights((context.body as { permissions?: unknown } | undefined)?.permissions) });
+        else if (method === 'DELETE') links.drop(link);
         else throw new ReplyError(405, 'Метод не поддерживается');
         return ok({ ok: true });
       };
@@ -182,7 +206,7 @@ export function createCoaching(
         if (method === 'DELETE' && !part) {
           const link = find(other(publicId!).id, me.id);
           if (!link) throw new ReplyError(404, NO_LINK);
-          links.splice(links.indexOf(link), 1);
+          links.drop(link);
           return ok({ ok: true });
         }
         if (method === 'GET' && !part) {

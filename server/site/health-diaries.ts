@@ -5,6 +5,7 @@
  * account holds at the site is put there through the control interface in tests; coaches' saves
  * arrive through the coaching routes.
  */
+import type { GatewayDb } from '../gateway/db.ts';
 import { ReplyError } from '../http.ts';
 
 export interface StoredRecord {
@@ -44,8 +45,11 @@ export interface OwnHealth {
   params?: Param[];
 }
 
+/** The diaries in the stand-ins' database, so a restart of `npm start` keeps them. */
 export interface HealthDiaries {
+  /** The account's diary as it stands: a copy, written back through `putRecord`. */
   of(account: number): Diary;
+  putRecord(account: number, record: StoredRecord): void;
   putOwn(account: number, own: OwnHealth): void;
 }
 
@@ -56,21 +60,38 @@ export interface OwnHealthBody {
   params?: Param[];
 }
 
-export function createHealthDiaries(): HealthDiaries {
-  const diaries = new Map<number, Diary>();
-  const of = (account: number) => {
-    let diary = diaries.get(account);
-    if (!diary) diaries.set(account, (diary = { records: new Map(), metrics: [], params: [] }));
-    return diary;
-  };
+export function createHealthDiaries(db: GatewayDb): HealthDiaries {
+  db.exec(`CREATE TABLE IF NOT EXISTS site_health_records (account INTEGER NOT NULL, id TEXT NOT NULL, record TEXT NOT NULL, UNIQUE (account, id));
+CREATE TABLE IF NOT EXISTS site_health_measures (account INTEGER PRIMARY KEY, metrics TEXT NOT NULL, params TEXT NOT NULL)`);
+  const records = db.prepare<[number], { record: string }>('SELECT record FROM site_health_records WHERE account = ? ORDER BY rowid');
+  const measures = db.prepare<[number], { metrics: string; params: string }>('SELECT metrics, params FROM site_health_measures WHERE account = ?');
+  // An update keeps the row, so the diary keeps the order records first arrived in.
+  const putRecord = db.prepare<[number, string, string]>(
+    'INSERT INTO site_health_records (account, id, record) VALUES (?, ?, ?) ON CONFLICT (account, id) DO UPDATE SET record = excluded.record',
+  );
+  const putMeasures = db.prepare<[number, string, string]>(
+    'INSERT INTO site_health_measures (account, metrics, params) VALUES (?, ?, ?) ON CONFLICT (account) DO UPDATE SET metrics = excluded.metrics, params = excluded.params',
+  );
+  const write = (account: number, record: StoredRecord) => void putRecord.run(account, record.id, JSON.stringify(record));
   return {
-    of,
-    putOwn(account, own) {
-      const diary = of(account);
-      for (const record of own.records ?? []) diary.records.set(record.id, record);
-      if (own.metrics) diary.metrics = own.metrics;
-      if (own.params) diary.params = own.params;
+    of(account) {
+      const kept = measures.get(account);
+      return {
+        records: new Map(records.all(account).map((row) => JSON.parse(row.record) as StoredRecord).map((record) => [record.id, record])),
+        metrics: kept ? (JSON.parse(kept.metrics) as Metric[]) : [],
+        params: kept ? (JSON.parse(kept.params) as Param[]) : [],
+      };
     },
+    putRecord: write,
+    putOwn: db.transaction((account: number, own: OwnHealth) => {
+      for (const record of own.records ?? []) write(account, record);
+      if (own.metrics || own.params) {
+        const before = measures.get(account);
+        const metrics = own.metrics ? JSON.stringify(own.metrics) : (before?.metrics ?? '[]');
+        const params = own.params ? JSON.stringify(own.params) : (before?.params ?? '[]');
+        putMeasures.run(account, metrics, params);
+      }
+    }),
   };
 }
 

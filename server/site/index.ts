@@ -18,7 +18,6 @@ import { createSitePages } from './pages.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
-import type { HealthDiaries } from './health-diaries.ts';
 
 export { createSiteAccounts, type SiteAccounts } from './registry.ts';
 
@@ -30,8 +29,6 @@ export interface SiteStandInOptions {
   now?: (() => number) | undefined;
   /** The stand-ins' database, where the assistant's tasks and triggers are kept; one in memory when not given. */
   db?: GatewayDb | undefined;
-  /** The accounts' health diaries, which tests fill through the control interface; a set of its own when not given. */
-  diaries?: HealthDiaries | undefined;
 }
 
 const POLL_SECONDS = 2;
@@ -115,7 +112,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     return account;
   }
 
-  const relayed = createRelayedRoutes({ accounts, db: options.db ?? openGatewayDb(), now, deviceAccount, diaries: options.diaries });
+  const relayed = createRelayedRoutes({ accounts, db: options.db ?? openGatewayDb(), now, deviceAccount });
   const routes: Routes = {
     ...relayed.routes,
     ...createSitePages({

@@ -15,7 +15,6 @@ import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } f
 import type { GatewayDb } from '../gateway/db.ts';
 import { createAgentRoutes } from './agents.ts';
 import { createCoaching } from './coaching.ts';
-import type { HealthDiaries } from './health-diaries.ts';
 import type { SiteAccounts } from './registry.ts';
 
 const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -49,13 +48,11 @@ export interface RelayedDeps {
   now: () => number;
   /** The account of the request's "Device <token>" header; refuses with 401 without one. */
   deviceAccount(context: RequestContext): StandInAccount;
-  /** The accounts' health diaries at the site. */
-  diaries?: HealthDiaries | undefined;
 }
 
-export function createRelayedRoutes({ accounts, db, now, deviceAccount, diaries }: RelayedDeps): RelayedRoutes {
+export function createRelayedRoutes({ accounts, db, now, deviceAccount }: RelayedDeps): RelayedRoutes {
   const agents = createAgentRoutes({ db, now, deviceAccount });
-  const coaching = createCoaching(accounts, deviceAccount, diaries, now);
+  const coaching = createCoaching(accounts, deviceAccount, db, now);
   // The interface language chosen for an account; none until the user picks one.
   const locales = new Map<number, string>();
 
