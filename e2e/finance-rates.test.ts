@@ -71,8 +71,11 @@ browserSuite('the finance screen at the gateway\'s rates', (session) => {
       await poll(() => rowText(page, 'USD')).toContain('курс 100 ₽');
       expect(await rowText(page, 'SOL')).toContain('30 000 ₽');
       await poll(async () => spaced(await page.locator('.fin-total-big').innerText())).toBe(await rubles(page, 90000));
-      const engine = await page.evaluate(async () => (await (await fetch('/api/finance/assets?month=2026-03')).json()) as { capital: { rub: number } });
-      expect(engine.capital.rub).toBe(90000);
+      const engine = await page.evaluate(async () => (await (await fetch('/api/finance/assets?month=2026-03')).json()) as { capital: { rub: number; usd: number } });
+      expect(engine.capital).toMatchObject({ rub: 90000, usd: 900 });
+      // In dollars: the roubles at 100 a dollar, the hundred dollars and the coins' 300.
+      await page.locator('[data-fcur="usd"]').click();
+      await poll(async () => spaced(await page.locator('.fin-total-big').innerText())).toBe('$900');
     });
   });
 
