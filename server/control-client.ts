@@ -2,6 +2,8 @@
 import type { AccountProfile, StandInAccount } from './accounts.ts';
 import type { LoggedCall, ProgramRule, ServiceName } from './control.ts';
 import type { ScriptedPass } from './gateway/chat.ts';
+import type { RateChange } from './gateway/rates.ts';
+import type { OwnHealthBody } from './site/health-diaries.ts';
 
 export interface ControlClient {
   mintToken(profile?: AccountProfile): Promise<{ token: string; account: StandInAccount }>;
@@ -12,7 +14,11 @@ export interface ControlClient {
   /** Appends passes of the stand-in model for the account. */
   script(account: number | string, passes: readonly ScriptedPass[]): Promise<void>;
   clearScript(): Promise<void>;
-  /** Clears the program and the call log. */
+  /** Changes the stand-in gateway's current prices (see RateChange); a reset brings the fixed list back. */
+  setRates(change: RateChange): Promise<void>;
+  /** Puts an account's own health data at the stand-in site, as its health sync would; records replace theirs by id. */
+  putHealth(account: number, own: OwnHealthBody): Promise<void>;
+  /** Clears the program, the call log, the model script and the set prices. */
   reset(): Promise<void>;
 }
 
@@ -35,6 +41,12 @@ export function createControlClient(controlUrl: string): ControlClient {
     calls: async (service) => (await send<{ calls: LoggedCall[] }>('GET', service ? `/calls?service=${service}` : '/calls')).calls,
     script: async (account, passes) => {
       await send('POST', '/model/script', { account, passes });
+    },
+    putHealth: async (account, own) => {
+      await send('POST', '/health-diary', { account, ...own });
+    },
+    setRates: async (change) => {
+      await send('POST', '/rates', change);
     },
     clearScript: async () => {
       await send('DELETE', '/model/script');

@@ -1,11 +1,15 @@
 /**
  * The stand-ins' control interface, for tests only: it mints device tokens, programs the answer,
- * delay or broken connection of an endpoint, and keeps a log of every call. It listens on a port
+ * delay or broken connection of an endpoint, sets the gateway's currency prices, and keeps a log
+ * of every call. It listens on a port
  * of its own, answers no cross-origin page and exists only when the start asks for it.
  */
 import type { Server } from 'node:http';
 import { tokenOf, type AccountProfile, type Accounts } from './accounts.ts';
 import { createModelScript, readPasses, type ModelScript } from './gateway/chat.ts';
+import { createRateBook, readRateChange, type RateBook } from './gateway/rates.ts';
+import type { GatewayDb } from './gateway/db.ts';
+import { createHealthDiaries, readOwnHealth, type HealthDiaries } from './site/health-diaries.ts';
 import { createJsonServer, ok, ReplyError, type ProgrammedReply, type RequestContext, type ServerHooks } from './http.ts';
 
 export type ServiceName = 'gateway' | 'site';
@@ -33,6 +37,10 @@ export interface Control {
   readonly accounts: Accounts;
   /** The scripted passes of the stand-in model, by account. */
   readonly script: ModelScript;
+  /** The prices the stand-in gateway quotes. */
+  readonly rates: RateBook;
+  /** The accounts' health diaries at the stand-in site, in the stand-ins' database. */
+  readonly diaries: HealthDiaries;
   program(rule: ProgramRule): void;
   clearProgram(): void;
   calls(service?: ServiceName): LoggedCall[];
@@ -70,7 +78,7 @@ function loggedBody(body: unknown): unknown {
   }
 }
 
-export function createControl(accounts: Accounts): Control {
+export function createControl(accounts: Accounts, db: GatewayDb): Control {
   let rules: ProgramRule[] = [];
   const log: LoggedCall[] = [];
 
@@ -83,6 +91,8 @@ export function createControl(accounts: Accounts): Control {
   return {
     accounts,
     script: createModelScript(),
+    rates: createRateBook(),
+    diaries: createHealthDiaries(db),
     program: (rule) => {
       rules.unshift(rule);
     },
@@ -206,6 +216,21 @@ export function createControlServer(control: Control): Server {
         control.script.clear();
         return ok({ ok: true });
       },
+      'POST /rates': ({ body }) => {
+        control.rates.change(readRateChange(body));
+        return ok({ fiat: control.rates.fiat(), crypto: control.rates.crypto() });
+      },
+      'DELETE /rates': () => {
+        control.rates.reset();
+        return ok({ ok: true });
+      },
+      // An account's own health records, measurements and parameters, as they reach the site with health sync on.
+      'POST /health-diary': ({ body }) => {
+        const { account, own } = readOwnHealth(body);
+        if (!control.accounts.byId(account)) throw new ReplyError(404, 'account: нет такого аккаунта');
+        control.diaries.putOwn(account, own);
+        return ok({ ok: true });
+      },
       'GET /calls': ({ query }) => ok({ calls: control.calls(readService(query)) }),
       'DELETE /calls': () => {
         control.clearCalls();
@@ -213,6 +238,7 @@ export function createControlServer(control: Control): Server {
       },
       'POST /reset': () => {
         control.script.clear();
+        control.rates.reset();
         control.clearProgram();
         control.clearCalls();
         return ok({ ok: true });

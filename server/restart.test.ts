@@ -56,4 +56,37 @@ describe('a restart over the same data file', () => {
       await second.close();
     }
   });
+
+  it('keeps coaching: the roster, the rights and what a coach wrote into the diary', async () => {
+    const first = await start();
+    const signUp = async (login: string) => {
+      const reply = await fetch(`${first.siteUrl}/api/link/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login, password: 'пароль-надёжный-1' }),
+      });
+      const { token } = (await reply.json()) as { token: string };
+      const me = await fetch(`${first.siteUrl}/api/link/me`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
+      return { token, publicId: ((await me.json()) as { public_id: string }).public_id };
+    };
+    const site = (base: string, method: string, path: string, token: string, body?: unknown) =>
+      fetch(`${base}${path}`, { method, headers: { authorization: `Device ${token}`, 'content-type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+    const student = await signUp('restart-student');
+    const coach = await signUp('restart-coach');
+    expect((await site(first.siteUrl, 'POST', '/api/coaching/invite', student.token, { public_id: coach.publicId, permissions: { edit_workouts: true } })).status).toBe(200);
+    expect((await site(first.siteUrl, 'POST', `/api/coaching/accept/${student.publicId}`, coach.token, {})).status).toBe(200);
+    const workout = { kind: 'workout', day: '2026-03-02', data: { name: 'Силовая', exercises: [], status: 'planned' }, revision: 0 };
+    expect((await site(first.siteUrl, 'POST', `/api/coaching/students/${student.publicId}/records/w1`, coach.token, workout)).status).toBe(200);
+    await first.close();
+
+    const second = await start();
+    try {
+      const roster = await (await site(second.siteUrl, 'GET', '/api/coaching', student.token)).json();
+      expect(roster).toMatchObject({ coaches: [{ public_id: coach.publicId, accepted: true, permissions: { workouts: true, edit_workouts: true } }] });
+      const diary = await (await site(second.siteUrl, 'GET', `/api/coaching/students/${student.publicId}`, coach.token)).json();
+      expect(diary).toMatchObject({ records: [{ id: 'w1', revision: 1, data: { name: 'Силовая' } }] });
+    } finally {
+      await second.close();
+    }
+  });
 });

@@ -117,9 +117,9 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     // One set of accounts: the gateway accepts the device tokens the site issues.
     const accountStore = createAccountStore(db);
     const accounts = createSiteAccounts(createAccounts(accountStore), accountStore);
-    const control = options.control ? createControl(accounts) : null;
+    const control = options.control ? createControl(accounts, db) : null;
     const gatewayUrl = await start(
-      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script }),
+      createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script, rates: control?.rates }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(

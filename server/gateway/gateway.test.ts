@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CORE } from '../../src/engine/core-data/index.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
 import { encodeWav } from '../../src/engine/device/wav.ts';
+import { priceOn } from './prices.ts';
 
 const NOW = Date.parse('2026-03-02T09:00:00Z');
 let services: TestServices;
@@ -232,6 +233,49 @@ describe('the stand-in gateway: rates', () => {
       pending: ['BTC', 'EUR'],
     });
     expect((await ask('/rates/history?date=2026-03-03')).body.usd_rub).toBeNull();
+  });
+
+  it('quotes the prices, time and staleness the control sets, until a reset brings the fixed list back', async () => {
+    const fixed = (await ask('/rates?crypto=SOL&fiat=USD')).body;
+    await services.control.setRates({ fiat: { USD: 90, EUR: null }, crypto: { SOL: 150, NEWCOIN: 2.5 }, at: '2026-03-02T08:59:00Z', stale: true });
+    const set = (await ask('/rates?crypto=SOL,NEWCOIN&fiat=USD,EUR')).body;
+    expect(set).toMatchObject({ crypto: { SOL: 150, NEWCOIN: 2.5 }, fiat: { USD: 90 }, usd_rub: 90, at: '2026-03-02T08:59:00.000Z', stale: true });
+    expect(set.fiat).not.toHaveProperty('EUR');
+    expect(set.quotes['c:SOL']).toMatchObject({ at: NOW / 1000 - 60, stale: true });
+    // The day's prices follow the set ones, so a purchase day's dollar rate moves with them.
+    const day = (await ask('/rates/at?date=2026-02-10&crypto=SOL&fiat=EUR')).body;
+    expect(day).toMatchObject({ unknown: ['EUR'] });
+    expect(day.crypto.SOL).toBe(priceOn(150, '2026-02-10'));
+    expect((await ask('/rates/history?date=2026-02-10')).body.usd_rub).toBe(priceOn(90, '2026-02-10'));
+
+    await services.control.setRates({ at: null, stale: false });
+    expect((await ask('/rates?crypto=SOL&fiat=')).body.quotes['c:SOL']).toMatchObject({ at: NOW / 1000, stale: false, quote_currency: 'USDT' });
+    await services.control.reset();
+    expect((await ask('/rates?crypto=SOL&fiat=USD')).body).toEqual(fixed);
+  });
+
+  it('answers no dollar rate once the dollar is taken off the list', async () => {
+    await services.control.setRates({ fiat: { USD: null } });
+    const { body } = await ask('/rates?crypto=&fiat=USD');
+    expect(body).toMatchObject({ fiat: {}, usd_rub: null });
+    expect((await ask('/rates/history?date=2026-02-10')).body.usd_rub).toBeNull();
+  });
+
+  it.each([
+    [['x'], 'ожидается объект с курсами'],
+    [{ fiat: { USD: 0 } }, 'fiat: цена USD — число больше нуля или null'],
+    [{ crypto: { SOL: '150' } }, 'crypto: цена SOL — число больше нуля или null'],
+    [{ crypto: { sol: 150 } }, 'crypto: тикер из латинских заглавных букв и цифр: sol'],
+    [{ fiat: { RUB: 2 } }, 'fiat: цена рубля всегда 1'],
+    [{ fiat: [90] }, 'fiat: ожидается объект «тикер → цена»'],
+    [{ at: 'вчера' }, 'at: время котировки в виде ГГГГ-ММ-ДДTЧЧ:ММ:ССZ или null'],
+    [{ stale: 'yes' }, 'stale: да или нет'],
+    [{ price: 1 }, 'неизвестное поле: price'],
+  ])('refuses the change %o and keeps the prices', async (change, detail) => {
+    const before = (await ask('/rates?crypto=SOL&fiat=USD')).body;
+    const answer = await fetch(`${services.controlUrl}/rates`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(change) });
+    expect([answer.status, await answer.json()]).toEqual([400, { detail }]);
+    expect((await ask('/rates?crypto=SOL&fiat=USD')).body).toEqual(before);
   });
 
   it.each(['', 'date=', 'date=2026-02-30', 'date=2026-2-1', 'date=yesterday'])('refuses the day in "%s"', async (query) => {

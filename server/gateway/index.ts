@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import type { Accounts, StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type RouteHandler, type ServerHooks } from '../http.ts';
 import { chatCompletion, modelWindow, type ModelScript } from './chat.ts';
-import { currentRates, dollarOnDay, ratesOnDay } from './rates.ts';
+import { createRateBook, currentRates, dollarOnDay, ratesOnDay, type RateBook } from './rates.ts';
 import { describeAudio, speechToText, textToSpeech } from './speech.ts';
 import { openGatewayDb, type GatewayDb } from './db.ts';
 import { createCrmStore } from './crm-store.ts';
@@ -27,6 +27,8 @@ export interface GatewayStandInOptions {
   now?: () => number;
   /** The model's scripted passes (tests only); without them the model answers as canned. */
   script?: ModelScript;
+  /** The prices it quotes, which tests change through the control interface; the fixed list when absent. */
+  rates?: RateBook;
 }
 
 function account(accounts: Accounts, context: RequestContext): StandInAccount {
@@ -47,6 +49,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const pair = createPairStandIn(db, now);
   const crm = createCrmStore(db);
   const crmAccess = { spaceRole: share.roleOf };
+  const rates = options.rates ?? createRateBook();
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>
@@ -89,9 +92,9 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'GET /v1/model': signedIn(modelWindow),
       'POST /stt': signedIn(({ body }) => speechToText(body)),
       'POST /tts': signedIn(({ body }) => textToSpeech(body)),
-      'GET /rates': signedIn(({ query }) => currentRates(query, now())),
-      'GET /rates/at': signedIn(({ query }) => ratesOnDay(query, now())),
-      'GET /rates/history': signedIn(({ query }) => dollarOnDay(query, now())),
+      'GET /rates': signedIn(({ query }) => currentRates(rates, query, now())),
+      'GET /rates/at': signedIn(({ query }) => ratesOnDay(rates, query, now())),
+      'GET /rates/history': signedIn(({ query }) => dollarOnDay(rates, query, now())),
       'GET /weather': signedIn(({ query }) => weatherOf(query, now())),
       'GET /weather/search': signedIn(({ query }) => citySearch(query)),
       'POST /sync/push': signedIn(({ body }, who) => sync.push(who, body)),

@@ -1,12 +1,14 @@
 /**
  * Coaching at the stand-in site: each account's roster of coaches and students, invitations by
- * public ID, and the rights a student grants each coach (editing implies viewing). The site keeps
- * the health records a coach wrote into a student's diary and hands a coach only the parts of the
- * diary the student granted; a coach's save needs the editing right, covers workouts and programs
- * only, and never deletes.
+ * public ID, and the rights a student grants each coach (editing implies viewing). The site hands
+ * a coach only the parts of the student's diary the student granted: the student's own records
+ * while the student's health sync is on, and the records coaches wrote. A coach's save needs the
+ * editing right, covers workouts and programs only, and never deletes.
  */
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
+import type { GatewayDb } from '../gateway/db.ts';
+import { changePlanDay, createHealthDiaries, type Diary, type StoredRecord } from './health-diaries.ts';
 import type { SiteAccounts } from './registry.ts';
 
 export const RIGHT_NAMES = ['workouts', 'edit_workouts', 'nutrition', 'measurements'] as const;
@@ -23,6 +25,7 @@ const NO_DELETE = 'Удалить запись может ученик';
 const BAD_RIGHTS = 'permissions: да или нет для каждого права';
 const BAD_RECORD = 'Передайте полную запись';
 const STALE = 'Запись изменена в другом окне. Обновите страницу.';
+const NO_RECORD = 'Запись здоровья не найдена';
 const COACH_KINDS = ['workout', 'program', 'training_plan'];
 const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'];
 
@@ -33,14 +36,27 @@ interface Link {
   permissions: Rights;
 }
 
-interface StoredRecord {
-  id: string;
-  kind: string;
-  day: string;
-  data: Record<string, unknown>;
-  revision: number;
-  deleted: 0 | 1;
-  coach_origin: string;
+/** The links between students and coaches, in the stand-ins' database, in the order they were made. */
+function createLinks(db: GatewayDb) {
+  db.exec('CREATE TABLE IF NOT EXISTS site_coaching_links (student INTEGER NOT NULL, coach INTEGER NOT NULL, accepted INTEGER NOT NULL, permissions TEXT NOT NULL, UNIQUE (student, coach))');
+  type Row = { student: number; coach: number; accepted: number; permissions: string };
+  const read = (row: Row): Link => ({ student: row.student, coach: row.coach, accepted: row.accepted === 1, permissions: JSON.parse(row.permissions) as Rights });
+  const all = db.prepare<[], Row>('SELECT student, coach, accepted, permissions FROM site_coaching_links ORDER BY rowid');
+  const one = db.prepare<[number, number], Row>('SELECT student, coach, accepted, permissions FROM site_coaching_links WHERE student = ? AND coach = ?');
+  // An update keeps the row, so a roster keeps its order.
+  const put = db.prepare<[number, number, number, string]>(
+    'INSERT INTO site_coaching_links (student, coach, accepted, permissions) VALUES (?, ?, ?, ?) ON CONFLICT (student, coach) DO UPDATE SET accepted = excluded.accepted, permissions = excluded.permissions',
+  );
+  const drop = db.prepare<[number, number]>('DELETE FROM site_coaching_links WHERE student = ? AND coach = ?');
+  return {
+    all: () => all.all().map(read),
+    find(student: number, coach: number): Link | undefined {
+      const row = one.get(student, coach);
+      return row ? read(row) : undefined;
+    },
+    put: (link: Link) => void put.run(link.student, link.coach, link.accepted ? 1 : 0, JSON.stringify(link.permissions)),
+    drop: (link: Link) => void drop.run(link.student, link.coach),
+  };
 }
 
 /** Rights as given, with editing implying viewing; anything but a map of booleans is refused. */
@@ -57,16 +73,32 @@ export function parseRights(value: unknown): Rights {
   return rights;
 }
 
+
 /** The parts of a student's diary one coach may see. */
 export function visibleRecords(records: readonly StoredRecord[], rights: Rights): StoredRecord[] {
   return records.filter((record) => (COACH_KINDS.includes(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
 }
 
-export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount) {
-  const links: Link[] = [];
-  const diaries = new Map<number, Map<string, StoredRecord>>();
+/**
+ * What a coach with these rights gets of a student's diary. Without the student's health sync the
+ * site holds none of the student's own data, only what coaches wrote.
+ */
+export function coachView(diary: Diary, rights: Rights, healthSynced: boolean) {
+  const records = [...diary.records.values()].filter((record) => healthSynced || record.coach_origin);
+  return {
+    permissions: { ...rights },
+    records: visibleRecords(records, rights),
+    metrics: rights.measurements && healthSynced ? diary.metrics.map((metric) => ({ ...metric })) : [],
+    params: rights.measurements && healthSynced ? diary.params.map((param) => ({ ...param })) : [],
+  };
+}
 
-  const find = (student: number, coach: number) => links.find((link) => link.student === student && link.coach === coach);
+const today = (now: number) => new Date(now).toISOString().slice(0, 10);
+
+export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount, db: GatewayDb, now: () => number) {
+  const links = createLinks(db);
+  const diaries = createHealthDiaries(db);
+  const find = links.find;
   const other = (publicId: string) => {
     const account = accounts.byPublicId(decodeURIComponent(publicId));
     if (!account) throw new ReplyError(404, NO_ACCOUNT);
@@ -76,11 +108,13 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
 
   function roster(me: StandInAccount) {
     const coaches = links
+      .all()
       .filter((link) => link.student === me.id)
       .map((link) => ({ coach: accounts.byId(link.coach), link }))
       .filter((row) => row.coach)
       .map(({ coach, link }) => ({ name: coach!.name, public_id: coach!.public_id, accepted: link.accepted, permissions: { ...link.permissions } }));
     const students = links
+      .all()
       .filter((link) => link.coach === me.id)
       .map((link) => ({ student: accounts.byId(link.student), link }))
       .filter((row) => row.student)
@@ -100,12 +134,20 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown) {
     const { student, link } = coachOf(me, publicId);
     if (!link.permissions.edit_workouts) throw new ReplyError(403, NO_EDIT);
-    const given = (body ?? {}) as Partial<StoredRecord>;
+    const diary = diaries.of(student.id);
+    const hidden = diary.records.get(recordId);
+    // Without the student's health sync the coach sees none of the student's own records, so may change none.
+    if (hidden && !hidden.coach_origin && student.health_local_only !== false) throw new ReplyError(404, NO_RECORD);
+    const given = (body ?? {}) as Partial<StoredRecord> & Record<string, unknown>;
+    // The change of one planned day of a training plan names the day and its exercises, not the whole record.
+    if (given.kind === 'training_plan' && given.data === undefined && 'exercises' in given) {
+      const plan = changePlanDay(diary, recordId, given, today(now()));
+      diaries.putRecord(student.id, plan);
+      return plan;
+    }
     if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
     if (!COACH_KINDS.includes(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
-    const diary = diaries.get(student.id) ?? new Map<string, StoredRecord>();
-    diaries.set(student.id, diary);
-    const stored = diary.get(recordId);
+    const stored = diary.records.get(recordId);
     if (stored && !COACH_KINDS.includes(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     if ((stored?.revision ?? 0) !== Number(given.revision ?? 0)) throw new ReplyError(409, STALE);
     const record: StoredRecord = {
@@ -114,10 +156,11 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       day: given.day,
       data: structuredClone(given.data),
       revision: (stored?.revision ?? 0) + 1,
-      deleted: 0,
-      coach_origin: stored?.coach_origin || me.name,
+      deleted: stored?.deleted ?? 0,
+      // A coach's change of the student's own record leaves it the student's.
+      coach_origin: stored ? stored.coach_origin : me.name,
     };
-    diary.set(recordId, record);
+    diaries.putRecord(student.id, record);
     return record;
   }
 
@@ -130,8 +173,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       if (coach.id === me.id) throw new ReplyError(400, SELF);
       const permissions = parseRights(body.permissions);
       const link = find(me.id, coach.id);
-      if (link) link.permissions = permissions;
-      else links.push({ student: me.id, coach: coach.id, accepted: false, permissions });
+      links.put(link ? { ...link, permissions } : { student: me.id, coach: coach.id, accepted: false, permissions });
       return ok({ ok: true });
     },
   };
@@ -143,7 +185,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         const me = deviceAccount(context);
         const link = find(other(tail(path, '/api/coaching/accept/')[0]!).id, me.id);
         if (!link) throw new ReplyError(404, NO_LINK);
-        link.accepted = true;
+        links.put({ ...link, accepted: true });
         return ok({ ok: true });
       };
     if (path.startsWith('/api/coaching/coaches/'))
@@ -152,8 +194,8 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         const coach = other(tail(path, '/api/coaching/coaches/')[0]!);
         const link = find(me.id, coach.id);
         if (!link) throw new ReplyError(404, NO_LINK);
-        if (method === 'PATCH') link.permissions = parseRights((context.body as { permissions?: unknown } | undefined)?.permissions);
-        else if (method === 'DELETE') links.splice(links.indexOf(link), 1);
+        if (method === 'PATCH') links.put({ ...link, permissions: parseRights((context.body as { permissions?: unknown } | undefined)?.permissions) });
+        else if (method === 'DELETE') links.drop(link);
         else throw new ReplyError(405, 'Метод не поддерживается');
         return ok({ ok: true });
       };
@@ -164,13 +206,12 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         if (method === 'DELETE' && !part) {
           const link = find(other(publicId!).id, me.id);
           if (!link) throw new ReplyError(404, NO_LINK);
-          links.splice(links.indexOf(link), 1);
+          links.drop(link);
           return ok({ ok: true });
         }
         if (method === 'GET' && !part) {
           const { student, link } = coachOf(me, publicId!);
-          const records = [...(diaries.get(student.id)?.values() ?? [])];
-          return ok({ permissions: { ...link.permissions }, records: visibleRecords(records, link.permissions), metrics: [], params: [] });
+          return ok(coachView(diaries.of(student.id), link.permissions, student.health_local_only === false));
         }
         if (part === 'records' && recordId) {
           if (method === 'DELETE') throw new ReplyError(403, NO_DELETE);

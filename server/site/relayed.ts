@@ -52,7 +52,7 @@ export interface RelayedDeps {
 
 export function createRelayedRoutes({ accounts, db, now, deviceAccount }: RelayedDeps): RelayedRoutes {
   const agents = createAgentRoutes({ db, now, deviceAccount });
-  const coaching = createCoaching(accounts, deviceAccount);
+  const coaching = createCoaching(accounts, deviceAccount, db, now);
   // The interface language chosen for an account; none until the user picks one.
   const locales = new Map<number, string>();
 
@@ -90,13 +90,13 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount }: Relaye
         deviceAccount(context);
         return ok([]);
       },
-      // On, the account's health records stay on the devices that made them.
-      'GET /api/appsync/health-privacy': (context) => ok({ enabled: deviceAccount(context).health_local_only }),
+      // On, the account's health records reach its other devices and the web version; off, they stay local.
+      'GET /api/appsync/health-privacy': (context) => ok({ enabled: !deviceAccount(context).health_local_only }),
       'POST /api/appsync/health-privacy': (context) => {
         const account = deviceAccount(context);
         const enabled = (context.body as { enabled?: unknown } | undefined)?.enabled;
         if (typeof enabled !== 'boolean') throw new ReplyError(400, ENABLED_REQUIRED);
-        account.health_local_only = enabled;
+        account.health_local_only = !enabled;
         return ok({ enabled });
       },
     },

@@ -53,10 +53,13 @@ describe('relays to the stand-in site', () => {
 
   it('keep the health-privacy switch of the account, which the gateway reports too', async () => {
     const { engine } = await signedInDevice();
-    expect((await engine.api('GET', '/api/health/privacy')).data).toEqual({ enabled: false });
-    expect((await engine.api('POST', '/api/health/privacy', { enabled: true })).data).toEqual({ enabled: true });
+    // A new account's health syncs; turning the switch off keeps it on the devices, which the gateway reports.
     expect((await engine.api('GET', '/api/health/privacy')).data).toEqual({ enabled: true });
+    expect((await engine.api('POST', '/api/health/privacy', { enabled: false })).data).toEqual({ enabled: false });
+    expect((await engine.api('GET', '/api/health/privacy')).data).toEqual({ enabled: false });
     expect(await engine.NET.getMe(true)).toMatchObject({ health_local_only: true });
+    await engine.api('POST', '/api/health/privacy', { enabled: true });
+    expect(await engine.NET.getMe(true)).toMatchObject({ health_local_only: false });
     expect(await engine.api('POST', '/api/health/privacy', { enabled: 'да' })).toMatchObject({ status: 400, data: { detail: 'enabled: да или нет' } });
   });
 

@@ -43,6 +43,13 @@ export interface StudentDiary {
 
 export type DiaryTab = 'workouts' | 'nutrition' | 'measurements';
 
+/** A planned day of a training plan as its record holds it. */
+interface PlanDay {
+  readonly day: string;
+  readonly template: number;
+  readonly recovery: boolean;
+}
+
 export interface CoachingHost extends HealthEditorHost {
   tab: string;
   number(n: unknown): string;
@@ -80,6 +87,15 @@ export function shownRecords(records: readonly HealthRecord[], tab: DiaryTab | n
   if (tab !== 'workouts' && tab !== 'nutrition') return [];
   const kinds = tab === 'workouts' ? WORKOUT_KINDS : FOOD_KINDS;
   return records.filter((record) => !record.deleted && kinds.includes(record.kind));
+}
+
+/** On a narrow window the diary tabs scroll sideways: the chosen one is kept in sight after a redraw. */
+function revealChosenTab(box: HTMLElement): void {
+  const chosen = box.querySelector<HTMLElement>('.hl-sections .seg-btn.on');
+  const row = chosen?.parentElement;
+  if (!chosen || !row) return;
+  const over = chosen.getBoundingClientRect().right - row.getBoundingClientRect().right;
+  if (over > 0) row.scrollLeft += over;
 }
 
 function failureCard(error: unknown): Raw {
@@ -293,6 +309,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
       state.selected = null;
       void render(box);
     });
+    revealChosenTab(box);
     box.querySelector('[data-reload]')?.addEventListener('click', () => void render(box));
     for (const button of box.querySelectorAll<HTMLElement>('[data-tab]'))
       button.addEventListener('click', () => {
@@ -315,14 +332,43 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
     for (const button of box.querySelectorAll<HTMLElement>('[data-schedule]'))
       button.addEventListener('click', () => {
         const plan = records[Number(button.dataset.schedule)]!;
-        sheet({
+        const handle = sheet({
           title: String(plan.data.name ?? ''),
           cls: 'wide-sheet hc-schedule-sheet',
           body: TrainingPlans.scheduleHTML(plan.data as never, diary.records as never, plan.id),
           foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
         });
+        for (const day of handle.el.querySelectorAll<HTMLElement>('[data-session]'))
+          day.addEventListener('click', () => planDay({ plan, day: day.dataset.session!, diary, id, edit, derived, close: () => handle.close() }));
       });
     schedule(box, id);
+  }
+
+  /**
+   * A day chosen in a plan's schedule: its workout when the student has one (to edit when the coach
+   * may, else its results), else the day's plan, which an editing coach changes in the student's
+   * diary and any other coach reads.
+   */
+  function planDay(choice: { plan: HealthRecord; day: string; diary: StudentDiary; id: string; edit: boolean; derived: HealthEditorHost; close(): void }): void {
+    const { plan, day, diary, id, edit, derived } = choice;
+    const workout = diary.records.find(
+      (record) => record.id === TrainingPlans.sid(plan.id, day) || (record.kind === 'workout' && record.data.plan_id === plan.id && record.day === day),
+    );
+    if (workout) return edit ? derived.workoutEditor(workout) : details(workout);
+    const sessions = (Array.isArray(plan.data.sessions) ? plan.data.sessions : []) as PlanDay[];
+    const session = sessions.find((one) => one.day === day);
+    if (edit && session && !session.recovery) {
+      choice.close();
+      const save = (change: object) => api.post<HealthRecord>(`/api/coaching/students/${enc(id)}/records/${enc(plan.id)}`, change);
+      void TrainingPlans.editSession(plan as never, day, save).catch(fail);
+      return;
+    }
+    sheet({
+      title: D.long(day),
+      cls: 'hc-day-sheet',
+      body: session ? TrainingPlans.exercisesHTML(plan.data as never, session) : html``,
+      foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
+    });
   }
 
   /** The next drawing of the diary, when it is still the one shown and nobody is editing over it. */
