@@ -28,6 +28,7 @@ import { registerToday } from './today-screen.ts';
 import { applyFilter } from './tasks-rules.ts';
 import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from './tasks-screen.ts';
 import { calChip, calendar } from './calendar-screen.ts';
+import { registerProject } from './board-screen.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
@@ -68,6 +69,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   V.calendar = (view: HTMLElement) => calendar(view, tasksDeps);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;
+  registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
   const gate: GateHooks = { route: () => router.route(), get capabilities() { return cap(); }, closeChat };
