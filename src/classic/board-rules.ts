@@ -3,7 +3,9 @@
  * count, the previewed card fields, the board types of the board dialog, the move-to prompts of a
  * deletion and what a dropped card sends.
  */
+import { esc } from './dom.ts';
 import { personFieldLabel, type PersonValue } from './format.ts';
+import { tpl } from './text.ts';
 
 export interface CardField {
   readonly key?: string;
@@ -192,4 +194,15 @@ export function dropRequest(
 export function telegramShown(offered: boolean, configured: unknown, projectName: string): boolean {
   const wanted = typeof configured === 'string' && configured.trim() ? configured : 'QZ';
   return offered && wanted.toLocaleLowerCase() === projectName.toLocaleLowerCase();
+}
+
+/** The markup of a card's previewed values; a click on one copies its text instead of opening the card. */
+export function cardFieldsHtml(fields: readonly CardField[] | undefined, task: BoardTask): string {
+  return previewFields(fields, task)
+    .map(
+      (value) =>
+        `<button type="button" class="pb-field" data-copy="${esc(value.text)}" title="${esc(tpl`${value.field.label}: ${value.text} — щелчок копирует`)}">` +
+        `<span class="pb-mark">${esc(value.mark)}</span> ${esc(value.text)}</button>`,
+    )
+    .join('');
 }

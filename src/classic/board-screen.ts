@@ -19,7 +19,7 @@ import { tpl, tx } from './text.ts';
 import type { CardDefaults } from './task-card.ts';
 import {
   BOARD_TYPES, CARD_FIELD_TYPES, boardChanged, boardDraft, boardTypeChoice, boardsOf, columnTasks, dropRequest, moveChoice,
-  moveList, openCount, previewFields, shownBoard, stagesOf, tasksOf, telegramShown,
+  moveList, openCount, cardFieldsHtml, shownBoard, stagesOf, tasksOf, telegramShown,
   type Board, type BoardDraft, type BoardTask, type BoardType, type CardField, type ProjectRecord, type Stage,
 } from './board-rules.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
@@ -183,13 +183,7 @@ function cardHtml(task: Card, fields: readonly CardField[], day: string): string
   const quad = QUAD[task.quadrant ?? ''] ?? QUAD.not_important_not_urgent!;
   const spent = (Number(task.time_spent) || 0) + (Number(task.timer_running_sec) || 0);
   const running = Boolean(task.timer_started);
-  const preview = previewFields(fields, task)
-    .map(
-      (value) =>
-        `<button type="button" class="pb-field" data-copy="${esc(value.text)}" title="${esc(tpl`${value.field.label}: ${value.text} — щелчок копирует`)}">` +
-        `<span class="pb-mark">${esc(value.mark)}</span> ${esc(value.text)}</button>`,
-    )
-    .join('');
+  const preview = cardFieldsHtml(fields, task);
   return (
     `<div class="kb-card pb-card${task.done ? ' done' : ''}" data-id="${task.id}">` +
     `<button type="button" class="pb-open kb-title" data-open>${esc(task.title)}</button>` +

@@ -1,0 +1,250 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openClassic, type ClassicPage } from './classic-page.ts';
+import type { SeedApi } from '../src/v2/testing/seed.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS } from './screens.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+
+/** A project with a task board and a client board whose card shows its fields, and two pages. */
+const seed = async (api: SeedApi) => {
+  const project = await api.post('/api/projects', { name: 'Продажи', kind: 'work', color: '#2a78d6' });
+  const full = await api.get(`/api/projects/${project.id}`);
+  const first = full.stages[0];
+  await api.post('/api/tasks', { title: 'Позвонить поставщику', project_id: project.id, stage_id: first.id, due: '2020-01-10', notes: 'Уточнить сроки и цену доставки' });
+  await api.post('/api/tasks', { title: 'Собрать отзывы', project_id: project.id, stage_id: full.stages[1].id, important: true, urgent: true });
+  const clients = await api.post(`/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true, preset: 'client', first_name: 'Задачи' });
+  const after = await api.get(`/api/projects/${project.id}`);
+  const board = after.boards.find((item: { id: number }) => item.id === clients.id);
+  const stage = after.stages.find((item: { board_id: number }) => item.board_id === clients.id);
+  const phone = board.card_fields.find((field: { type: string }) => field.type === 'phone');
+  await api.post('/api/tasks', { title: 'ООО Ромашка', project_id: project.id, stage_id: stage.id, fields: { [phone.key]: '+7 900 123-45-67' } });
+  await api.post('/api/pages', { title: 'План продаж', project_id: project.id, content: '# План продаж\n\nЦели на **квартал** и [[Отчёт]].' });
+  await api.post('/api/pages', { title: 'example.com', project_id: project.id, kind: 'embed', url: 'https://example.com/' });
+};
+
+async function projectId(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (wanted) => (await (await fetch('/api/projects')).json()).find((project: { name: string }) => project.name === wanted).id, name);
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((address) => (location.hash = address), hash);
+}
+
+async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
+  const missing = await opened.missing();
+  recordMissing(missing);
+  expect(missing, missingMessage(what, missing)).toEqual([]);
+}
+
+browserSuite('the classic project screen', (session) => {
+  it.each(LOOKS)('draws the kanban, the card fields dialog, the pages and the about tab at %s, dark %s, in both languages', async (size, dark) => {
+    for (const lang of ['ru', 'en'] as const) {
+      const opened = await openClassic(session, { size, dark, lang, seed });
+      try {
+        const { page } = opened;
+        const id = await projectId(page, 'Продажи');
+        const look = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
+        await go(page, `#/project/${id}`);
+        await page.locator('.pb-card', { hasText: 'Позвонить поставщику' }).waitFor();
+        expect(await page.locator('#tabs a').count()).toBe(5);
+        await opened.shot(`classic-project-board-${look}`);
+        expect(await opened.axe(), 'board').toEqual([]);
+
+        await page.locator('.pb-tab button[data-board]', { hasText: lang === 'ru' ? 'Клиенты' : 'Клиенты' }).click();
+        await page.locator('.pb-card', { hasText: 'ООО Ромашка' }).locator('.pb-field').waitFor();
+        await page.locator('[data-board-menu]').click();
+        await page.locator('.menu button').nth(1).click();
+        await page.locator('#task-dlg[open] .cf-row').first().waitFor();
+        await opened.shot(`classic-project-fields-${look}`);
+        expect(await opened.axe(), 'card fields').toEqual([]);
+        await page.locator('#task-dlg[open] .foot [data-cancel]').click();
+        await page.locator('#task-dlg[open]').waitFor({ state: 'detached' });
+
+        await go(page, `#/project/${id}/pages`);
+        await page.locator('.pg-md h1').waitFor();
+        await opened.shot(`classic-project-pages-${look}`);
+        expect(await opened.axe(), 'pages').toEqual([]);
+        await page.locator('[data-edit]').click();
+        await page.locator('#pg-text').waitFor();
+        expect(await opened.axe(), 'page editor').toEqual([]);
+
+        await go(page, `#/project/${id}/about`);
+        await page.locator('.about-members .member, .about-members .invite-row, .about-members .cap-stub').first().waitFor();
+        await opened.shot(`classic-project-about-${look}`);
+        expect(await opened.axe(), 'about').toEqual([]);
+        if (lang === 'en') await englishComplete(opened, 'the classic project screen');
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    }
+  });
+
+  it('creates a board, remembers the chosen one, and refuses to delete the last stage', async () => {
+    const opened = await openClassic(session, {
+      seed: async (api: SeedApi) => {
+        const project = await api.post('/api/projects', { name: 'Дом', kind: 'personal' });
+        await api.post('/api/tasks', { title: 'Починить кран', project_id: project.id });
+      },
+    });
+    try {
+      const { page } = opened;
+      const id = await projectId(page, 'Дом');
+      await go(page, `#/project/${id}/board`);
+      // A task without a stage sits in the first column of the first board.
+      await page.locator('.pb-col').first().locator('.pb-card', { hasText: 'Починить кран' }).waitFor();
+      // The board dialog's cancel creates nothing.
+      await page.locator('[data-new-board]').click();
+      await page.locator('#small-dlg[open] [name=name]').fill('Покупки');
+      await page.locator('#small-dlg[open] [data-cancel]').click();
+      await page.locator('#small-dlg[open]').waitFor({ state: 'detached' });
+      expect(await page.locator('.pb-tab').count()).toBe(1);
+      await page.locator('[data-new-board]').click();
+      await page.locator('#small-dlg[open] [name=name]').fill('Покупки');
+      await page.locator('#small-dlg[open] [type=submit]').click();
+      await page.locator('.pb-tab.on', { hasText: 'Покупки' }).waitFor();
+      expect(await page.locator('.pb-tab button[data-board]').allInnerTexts()).toEqual(['Задачи\n1', 'Покупки\n0']);
+      const remembered = () => page.evaluate(async (pid) => (await (await fetch('/api/settings')).json()).ui?.boards?.[pid], id);
+      await expect.poll(remembered).toBeGreaterThan(0);
+      const made = await remembered();
+
+      // The new board has stages of its own; delete all but one, then the last is refused.
+      const stages = page.locator('.pb-col');
+      while ((await stages.count()) > 1) {
+        const before = await stages.count();
+        await stages.last().locator('[data-stage-menu]').click();
+        await page.locator('.menu button.danger').click();
+        await page.locator('dialog.ask [data-index="1"]').click();
+        await expect.poll(() => stages.count()).toBe(before - 1);
+      }
+      await stages.first().locator('[data-stage-menu]').click();
+      await page.locator('.menu button.danger').click();
+      await page.locator('.toast.err', { hasText: 'Последний этап удалить нельзя' }).waitFor();
+
+      // An address naming a board the project lacks shows the first and keeps the choice.
+      await go(page, `#/project/${id}/board/999999`);
+      await page.locator('.pb-tab.on', { hasText: 'Задачи' }).waitFor();
+      expect(await remembered()).toBe(made);
+      await go(page, `#/project/${id}`);
+      await page.locator('.pb-tab.on', { hasText: 'Покупки' }).waitFor();
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('moves a card into another stage by dragging, copies a previewed field and shows no add buttons to a viewer', async () => {
+    const opened = await openClassic(session, { seed });
+    try {
+      const { page } = opened;
+      const id = await projectId(page, 'Продажи');
+      await go(page, `#/project/${id}`);
+      const card = page.locator('.pb-card', { hasText: 'Позвонить поставщику' });
+      await card.waitFor();
+      const second = page.locator('.pb-col').nth(1);
+      const target = Number(await second.getAttribute('data-stage'));
+      await card.locator('.kb-foot').dragTo(second.locator('.pb-list'));
+      await second.locator('.pb-card', { hasText: 'Позвонить поставщику' }).waitFor();
+      const moved = await page.evaluate(async () => (await (await fetch('/api/tasks?done=true')).json()).find((task: { title: string }) => task.title === 'Позвонить поставщику'));
+      expect(moved.stage_id).toBe(target);
+
+      await page.locator('.pb-tab button[data-board]', { hasText: 'Клиенты' }).click();
+      await page.locator('.pb-field').click();
+      await page.locator('.toast', { hasText: '+7 900 123-45-67' }).waitFor();
+      expect(await page.locator('#task-dlg[open]').count()).toBe(0);
+
+      await page.evaluate((pid) => {
+        const state = (window as unknown as { S: { projects: { id: number; shared?: unknown }[] } }).S;
+        state.projects.find((project) => project.id === pid)!.shared = { role: 'view' };
+      }, id);
+      await go(page, `#/project/${id}/about`);
+      await page.locator('.pb-board').waitFor();
+      expect(await page.locator('#tabs a').allInnerTexts()).toEqual(['Канбан', 'Матрица', 'Страницы', 'Доски']);
+      expect(await page.locator('[data-new-card], [data-new-stage], [data-new-board], [data-board-menu]').count()).toBe(0);
+      expect(await page.locator('[data-stage-menu]').count()).toBeGreaterThan(0);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('creates an embedded page in a fenced frame, saves a document with Ctrl+S, and deletes a page', async () => {
+    const opened = await openClassic(session, { seed });
+    try {
+      const { page } = opened;
+      const id = await projectId(page, 'Продажи');
+      await go(page, `#/project/${id}/pages`);
+      // The link in double brackets is shown as written.
+      await page.locator('.pg-md', { hasText: '[[Отчёт]]' }).waitFor();
+      await page.locator('[data-new-page]').click();
+      await page.locator('#small-dlg[open] #prompt-field').fill('https://example.org/plan');
+      await page.locator('#small-dlg[open] [type=submit]').click();
+      await page.locator('.pg-link.on', { hasText: 'example.org/plan' }).waitFor();
+      const frame = page.locator('.pg-frame');
+      expect(await frame.getAttribute('src')).toBe('https://example.org/plan');
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-downloads');
+
+      await page.locator('.pg-link', { hasText: 'План продаж' }).click();
+      await page.locator('[data-edit]').click();
+      await page.locator('#pg-text').fill('# План продаж\n\nНовый текст');
+      await page.locator('#pg-text').press('Control+s');
+      await page.locator('.toast', { hasText: 'Сохранено' }).waitFor();
+      await page.locator('.pg-md', { hasText: 'Новый текст' }).waitFor();
+      expect(await page.locator('#pg-text').count()).toBe(0);
+
+      // A blank title keeps the stored one.
+      await page.locator('#pg-title').fill('   ');
+      await page.locator('#pg-title').press('Enter');
+      await expect.poll(() => page.locator('#pg-title').inputValue()).toBe('План продаж');
+
+      await page.locator('[data-delete]').click();
+      await page.locator('dialog.ask [data-index="1"]').click();
+      await page.locator('.pg-link', { hasText: 'План продаж' }).waitFor({ state: 'detached' });
+      expect(await page.locator('.pg-link').count()).toBe(2);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('keeps a chosen colour until saved, shows the members block of an unshared project, and archives back to Today', async () => {
+    const opened = await openClassic(session, { seed });
+    try {
+      const { page } = opened;
+      const id = await projectId(page, 'Продажи');
+      await go(page, `#/project/${id}/about`);
+      const box = page.locator('.about-members');
+      await box.locator('.invite-row').waitFor();
+      expect(await box.innerText()).toContain('Проект пока только ваш.');
+      expect(await box.locator('#invite-hint').innerText()).toBe('добавляет карточки, страницы, комментарии и файлы; чужое не меняет и не удаляет');
+      await box.locator('#invite-role').evaluate((select) => {
+        (select as HTMLSelectElement).value = 'view';
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      expect(await box.locator('#invite-hint').innerText()).toBe('видит проект, ничего не меняет');
+      await box.locator('[data-invite]').click();
+      await page.locator('.toast.err', { hasText: 'Введите ID участника' }).waitFor();
+      expect(await box.locator('[data-stop], [data-leave]').count()).toBe(0);
+
+      await page.locator('.swatch[data-color="#e34948"]').click();
+      await go(page, `#/project/${id}/board`);
+      await page.locator('.pb-board').waitFor();
+      await go(page, `#/project/${id}/about`);
+      await page.locator('.swatch.on[data-color="#2a78d6"]').waitFor();
+      await page.locator('.swatch[data-color="#e34948"]').click();
+      await page.locator('[name=name]').fill('Продажи 2027');
+      await page.locator('.about-form [type=submit]').click();
+      await page.locator('#title', { hasText: 'Продажи 2027' }).waitFor();
+      const stored = await page.evaluate(async (pid) => (await (await fetch(`/api/projects/${pid}`)).json()).color, id);
+      expect(stored).toBe('#e34948');
+
+      await page.locator('[data-archive]').click();
+      await page.waitForURL(/#\/today$/);
+      await page.locator(`#projects a[data-id="${id}"]`).waitFor({ state: 'detached' });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
