@@ -32,6 +32,8 @@ import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
 import { registerPages } from './pages-screen.ts';
 import { ROLE_HINT, renderMembers, renderShareMe } from './share-blocks.ts';
 import { cardFieldsHtml } from './board-rules.ts';
+import { renderWeather, weatherPlaceDlg } from './weather-card.ts';
+import { wArt, wDM, wDesc, wIcon, wKind, wT, wWd } from './weather-rules.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
@@ -61,6 +63,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     setHead: (title) => router.setHead(title),
     assignRefresh: router.assignRefresh,
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+    renderWeather: (box) => renderWeather(box, win),
   }, win);
   const tasksDeps: TasksDeps = {
     setHead: (title, tabs) => router.setHead(title, tabs),
@@ -100,6 +103,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     fileKind, fileIcon, fmtSize, uploadFile, viewFile,
     ...chatPanel.operations,
     renderMemory, memoryPages, memoryPageDlg,
+    renderWeather: (box: HTMLElement | null) => renderWeather(box, win), weatherPlaceDlg, wArt, wDM, wDesc, wIcon, wKind, wT, wWd,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
     renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),

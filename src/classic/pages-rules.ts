@@ -36,7 +36,9 @@ const FENCED = 'allow-scripts allow-forms allow-popups allow-downloads';
  * foreign one, and the app's own request paths are never framed at all.
  */
 export function framePlan(url: unknown, origin: string): FramePlan {
-  const target = embedTarget(url, origin);
+  const text = typeof url === 'string' ? url : '';
+  const written = /^https?:\/\//i.test(text) || /^\/(?![/\\])/.test(text);
+  const target = written ? embedTarget(text, origin) : null;
   if (!target) return { src: 'about:blank', sandbox: '' };
   if (target.kind === 'own') {
     if (/^\/api(\/|$|\?|#)/i.test(target.url)) return { src: 'about:blank', sandbox: '' };
