@@ -51,7 +51,7 @@ function unfolded(doc: WeatherDoc, plan: ReturnType<typeof weatherPlan>): string
   const day = today();
   const clock = new Intl.DateTimeFormat(locale(), { hour: '2-digit', minute: '2-digit' });
   const hours = plan.hours.length
-    ? `<h3>${esc(tx('Ближайшие часы'))}</h3><div class="w-hours">${plan.hours
+    ? `<h3>${esc(tx('Ближайшие часы'))}</h3><div class="w-hours" tabindex="0" role="group" aria-label="${esc(tx('Ближайшие часы'))}">${plan.hours
         .map((hour) => `<div class="w-hour"><span class="dim">${esc(clock.format(new Date(hour.at)))}</span><span aria-hidden="true">${wIcon(hour.icon)}</span><b>${esc(wT(hour.temp))}</b></div>`)
         .join('')}</div>`
     : '';
@@ -83,7 +83,7 @@ function unfolded(doc: WeatherDoc, plan: ReturnType<typeof weatherPlan>): string
     hours +
     week +
     `<h3>${esc(tpl`${count} ${tx(plural(count, 'день', 'дня', 'дней'))} · прогноз и среднее за ${years}`)}</h3>` +
-    `<div class="w-table"><table><thead><tr><th scope="col">${esc(tx('Дата'))}</th><th scope="col">${esc(tx('Прогноз'))}</th><th scope="col">${esc(tx('Среднее за 10 лет'))}</th><th scope="col">${esc(tx('Разброс'))}</th></tr></thead><tbody>${rows}</tbody></table></div>` +
+    `<div class="w-table" tabindex="0" role="group" aria-label="${esc(tx('Прогноз'))}"><table><thead><tr><th scope="col">${esc(tx('Дата'))}</th><th scope="col">${esc(tx('Прогноз'))}</th><th scope="col">${esc(tx('Среднее за 10 лет'))}</th><th scope="col">${esc(tx('Разброс'))}</th></tr></thead><tbody>${rows}</tbody></table></div>` +
     `<p class="note">${esc(footer)}</p>`
   );
 }

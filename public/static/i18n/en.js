@@ -3015,7 +3015,29 @@ window.VELM_EN = {
   "Проект останется у вас, у участников он пропадёт.": "You keep the project; it disappears for the members.",
   "Прекратить": "Stop",
   "Выйти из проекта?": "Leave the project?",
-  "Проект пропадёт из вашего списка. Вернуться можно, только если владелец пригласит снова.": "The project will disappear from your list. You can come back only if the owner invites you again."
+  "Проект пропадёт из вашего списка. Вернуться можно, только если владелец пригласит снова.": "The project will disappear from your list. You can come back only if the owner invites you again.",
+  "от __VELM_SLOT_0__ до __VELM_SLOT_1__": "from __VELM_SLOT_0__ to __VELM_SLOT_1__",
+  "Прогноз — __VELM_SLOT_0__, на 10 дней. Среднее — среднесуточная температура на эту дату за __VELM_SLOT_1__ (архив Open-Meteo), разброс — самый холодный и самый тёплый год. Время — этого устройства.": "Forecast — __VELM_SLOT_0__, for 10 days. Average — the mean daily temperature on this date over __VELM_SLOT_1__ (Open-Meteo archive), spread — the coldest and the warmest year. Times are this device's.",
+  "Задать город или определять по IP": "Set a city or detect by IP",
+  "Место": "Place",
+  "ощущается": "feels like",
+  "днём": "day",
+  "ночью": "night",
+  "ветер": "wind",
+  "м/с": "m/s",
+  "Ближайшие часы": "Next hours",
+  "Неделя": "Week",
+  "Обновлено": "Updated",
+  "Прогноз": "Forecast",
+  "Среднее за 10 лет": "10-year average",
+  "Разброс": "Spread",
+  "загружаю…": "loading…",
+  "сейчас недоступна": "unavailable right now",
+  "укажите город": "set a city",
+  "Развернуть: часы, неделя, 10 дней и среднее за 10 лет": "Expand: hours, week, 10 days and the 10-year average",
+  "по IP": "by IP",
+  "Например Perm или Пермь": "For example Perm or Пермь",
+  "Начните вводить название — покажу варианты. Латиницей находит точнее.": "Start typing a name — I will show options. Latin letters find more precisely."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
