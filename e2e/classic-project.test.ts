@@ -134,6 +134,51 @@ browserSuite('the classic project screen', (session) => {
     }
   });
 
+  it('shows a project without a stored board as "Задачи", and asks a name for it before a second board', async () => {
+    const opened = await openClassic(session);
+    try {
+      const { page } = opened;
+      // A project as data made before boards existed: stages without a board and no board rows.
+      await page.evaluate(() => {
+        const store = (window as unknown as { LDB: { put(table: string, row: Record<string, unknown>): void } }).LDB;
+        store.put('projects', { id: 7, name: 'Старый', position: 0, archived: 0, kind: 'study', created: '' });
+        store.put('stages', { id: 71, project_id: 7, name: 'Надо', position: 0, color: '#8b8d98', is_done: 0, board_id: null });
+        store.put('stages', { id: 72, project_id: 7, name: 'Готово', position: 1, color: '#1baf7a', is_done: 1, board_id: null });
+      });
+      await opened.redraw();
+      await go(page, '#/project/7');
+      await page.locator('.pb-tab.on', { hasText: 'Задачи' }).waitFor();
+      expect(await page.locator('.pb-col .pb-name').allInnerTexts()).toEqual(['Надо', 'Готово']);
+
+      await page.locator('[data-new-stage]').click();
+      await page.locator('#small-dlg[open] #prompt-field').fill('Потом');
+      await page.locator('#small-dlg[open] [type=submit]').click();
+      await page.locator('.pb-col .pb-name', { hasText: 'Потом' }).waitFor();
+      const made = await page.evaluate(async () => (await (await fetch('/api/projects/7')).json()).stages.find((stage: { name: string }) => stage.name === 'Потом'));
+      expect(made.board_id || null).toBeNull();
+
+      const newBoard = async (name: string) => {
+        await page.locator('[data-new-board]').click();
+        await page.locator('#small-dlg[open] [name=name]').fill(name);
+        await page.locator('#small-dlg[open] [type=submit]').click();
+        await page.locator('#small-dlg[open] h2', { hasText: 'Как назвать нынешний канбан?' }).waitFor();
+      };
+      await newBoard('Покупки');
+      await page.locator('#small-dlg[open] [data-cancel]').click();
+      await page.locator('#small-dlg[open]').waitFor({ state: 'detached' });
+      expect(await page.locator('.pb-tab').count()).toBe(1);
+
+      await newBoard('Покупки');
+      await page.locator('#small-dlg[open] #prompt-field').fill('Учёба');
+      await page.locator('#small-dlg[open] [type=submit]').click();
+      await page.locator('.pb-tab.on', { hasText: 'Покупки' }).waitFor();
+      expect(await page.locator('.pb-tab button[data-board]').allInnerTexts()).toEqual(['Учёба\n0', 'Покупки\n0']);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('moves a card into another stage by dragging, copies a previewed field and shows no add buttons to a viewer', async () => {
     const opened = await openClassic(session, { seed });
     try {
