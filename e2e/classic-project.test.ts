@@ -293,3 +293,115 @@ browserSuite('the classic project screen', (session) => {
     }
   });
 });
+
+interface Sent {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+/**
+ * The members answers of a shared project in place of the sharing stand-ins: the block only shows
+ * what they say and sends what the user chose, which the log keeps. `state` picks the answer.
+ */
+async function fakeMembers(page: Page, pid: number): Promise<void> {
+  await page.evaluate((id) => {
+    const win = window as unknown as { __sent: Sent[]; __members: string; fetch: typeof fetch };
+    win.__sent = [];
+    win.__members = 'owner';
+    const inner = win.fetch;
+    const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+    const me = { public_id: 'VELM-AAAA-BBBB', name: 'Вера Орлова', role: 'owner', me: true };
+    const boris = { public_id: 'VM-7K3M-Q9XA', name: 'Борис', role: 'contribute' };
+    const odd = { public_id: 'VM/ODD', name: '', role: 'allow-create' };
+    win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = String(input).replace(location.origin, '');
+      const method = init?.method ?? 'GET';
+      if (!path.startsWith(`/api/projects/${id}/members`) && !path.startsWith(`/api/projects/${id}/leave`) && !path.startsWith(`/api/projects/${id}/unshare`)) return inner(input, init);
+      if (method !== 'GET') {
+        win.__sent.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : null });
+        if (method === 'POST' && path.endsWith('/members')) return reply({ project_id: id + 100, member: { public_id: 'VM-NEW1-NEW2', name: '' } });
+        return reply({ ok: true });
+      }
+      if (win.__members === 'member') return reply({ role: 'view', members: [{ ...me, me: false }, { ...boris, role: 'view', me: true }] });
+      if (win.__members === 'phone') return reply({ role: '', members: [], phone: true });
+      return reply({ role: 'owner', members: [me, boris, odd] });
+    };
+  }, pid);
+}
+
+const sent = (page: Page) => page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
+
+browserSuite('the classic members block', (session) => {
+  it('lets the owner change a role and remove a member by the encoded ID, and a new project id leads to its about tab', async () => {
+    const opened = await openClassic(session, { seed });
+    try {
+      const { page } = opened;
+      const id = await projectId(page, 'Продажи');
+      await fakeMembers(page, id);
+      await go(page, `#/project/${id}/about`);
+      const rows = page.locator('.about-members .member');
+      await rows.first().waitFor();
+      expect(await rows.locator('.member-who b').allInnerTexts()).toEqual(['Вера Орлова', 'Борис', 'VM/ODD']);
+      expect(await rows.first().innerText()).toContain('(вы)');
+      // The owner's row has its tag and no controls; the others have a select and a cross.
+      expect(await rows.first().locator('select, button').count()).toBe(0);
+      expect(await rows.first().locator('.tag').innerText()).toBe('Владелец');
+      expect(await rows.nth(1).locator('select').inputValue()).toBe('contribute');
+      // A finer role reads as stored until a role is picked.
+      expect(await rows.nth(2).locator('select').inputValue()).toBe('');
+      await page.locator('.about-members [data-stop]').waitFor();
+      await opened.shot('classic-members-owner');
+      expect(await opened.axe()).toEqual([]);
+
+      await rows.nth(2).locator('select').evaluate((select) => {
+        (select as HTMLSelectElement).value = 'full';
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      await page.locator('.toast', { hasText: 'Права изменены' }).waitFor();
+      await rows.nth(1).locator('[data-remove]').click();
+      await page.locator('dialog.ask [data-index="1"]').click();
+      await expect.poll(() => sent(page).then((list) => list.length)).toBe(2);
+      expect(await sent(page)).toEqual([
+        { method: 'PATCH', path: `/api/projects/${id}/members/VM%2FODD`, body: { role: 'full' } },
+        { method: 'DELETE', path: `/api/projects/${id}/members/VM-7K3M-Q9XA`, body: null },
+      ]);
+
+      await page.locator('#invite-id').fill('VM-NEW1-NEW2');
+      await page.locator('[data-invite]').click();
+      await page.locator('.toast', { hasText: 'VM-NEW1-NEW2 — проект появится у него через несколько секунд' }).waitFor();
+      await page.waitForURL(new RegExp(`#/project/${id + 100}/about$`));
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('shows a member tags only and lets them leave, and points the phone to the computer', async () => {
+    const opened = await openClassic(session, { seed });
+    try {
+      const { page } = opened;
+      const id = await projectId(page, 'Продажи');
+      await fakeMembers(page, id);
+      await page.evaluate(() => ((window as unknown as { __members: string }).__members = 'phone'));
+      await go(page, `#/project/${id}/about`);
+      const box = page.locator('.about-members');
+      await box.locator('p', { hasText: 'Проект пока только ваш.' }).waitFor();
+      expect(await box.innerText()).toContain('Пригласить участников можно в приложении на компьютере: О проекте → Участники.');
+      expect(await box.locator('.invite-row, select, [data-stop], [data-leave]').count()).toBe(0);
+
+      await page.evaluate(() => ((window as unknown as { __members: string }).__members = 'member'));
+      await opened.redraw();
+      await box.locator('.member').first().waitFor();
+      expect(await box.locator('.member .tag').allInnerTexts()).toEqual(['Владелец', 'Просмотр']);
+      expect(await box.locator('.invite-row, select, [data-remove], [data-stop]').count()).toBe(0);
+      await box.locator('[data-leave]').click();
+      await page.locator('dialog.ask [data-index="1"]').click();
+      await page.waitForURL(/#\/today$/);
+      expect(await sent(page)).toEqual([{ method: 'POST', path: `/api/projects/${id}/leave`, body: null }]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
