@@ -3036,7 +3036,7 @@ window.VELM_EN = {
   "укажите город": "set a city",
   "Развернуть: часы, неделя, 10 дней и среднее за 10 лет": "Expand: hours, week, 10 days and the 10-year average",
   "по IP": "by IP",
-  "Например Perm или Пермь": "For example Perm or Пермь",
+  "Например Perm или Пермь": "For example Perm",
   "Начните вводить название — покажу варианты. Латиницей находит точнее.": "Start typing a name — I will show options. Latin letters find more precisely."
 };
 window.VELM_BUILTIN_NAMES = {
