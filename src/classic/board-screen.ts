@@ -220,7 +220,8 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
     current = bid;
     rememberBoard(pid, bid);
   };
-  const redraw = () => draw().catch(fail);
+  // A failed read leaves the board as it was drawn; a failed write has already said so.
+  const redraw = () => draw().catch(() => {});
   const after = (request: Promise<unknown>) => request.catch(fail).then(redraw);
 
   async function draw(): Promise<void> {
