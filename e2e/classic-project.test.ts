@@ -253,6 +253,34 @@ browserSuite('the classic project screen', (session) => {
     }
   });
 
+  it('shows the personal articles apart from the projects, empty at first, with the way back to the base', async () => {
+    const opened = await openClassic(session, { seed });
+    try {
+      const { page } = opened;
+      await go(page, '#/base/articles');
+      await page.locator('.pg-page .empty', { hasText: 'Страниц пока нет. Создайте документ или встроенную страницу.' }).waitFor();
+      expect(await page.locator('#title').innerText()).toBe('Статьи');
+      expect(await page.locator('.pg-link').allInnerTexts()).toEqual(['←\nБаза']);
+      await page.locator('[data-new-page]').click();
+      await page.locator('#small-dlg[open] #prompt-field').fill('Мысли');
+      await page.locator('#small-dlg[open] [type=submit]').click();
+      await page.waitForURL(/#\/base\/articles\/\d+$/);
+      await page.locator('.pg-md h1', { hasText: 'Мысли' }).waitFor();
+      const stored = await page.evaluate(async () => (await (await fetch('/api/pages')).json()).find((entry: { title: string }) => entry.title === 'Мысли'));
+      expect(stored.project_id ?? null).toBeNull();
+      // A page of a project is no article: its id opens no page here.
+      const pid = await projectId(page, 'Продажи');
+      const other = await page.evaluate(async (id) => (await (await fetch(`/api/pages?project_id=${id}`)).json())[0].id, pid);
+      await go(page, `#/base/articles/${other}`);
+      await page.locator('.pg-page .empty').waitFor();
+      expect(await page.locator('.pg-link.on').count()).toBe(0);
+      expect(await page.locator('.pg-link', { hasText: 'Мысли' }).count()).toBe(1);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('keeps a chosen colour until saved, shows the members block of an unshared project, and archives back to Today', async () => {
     const opened = await openClassic(session, { seed });
     try {
