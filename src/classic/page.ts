@@ -28,6 +28,12 @@ import { registerToday } from './today-screen.ts';
 import { applyFilter } from './tasks-rules.ts';
 import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from './tasks-screen.ts';
 import { calChip, calendar } from './calendar-screen.ts';
+import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
+import { registerPages } from './pages-screen.ts';
+import { ROLE_HINT, renderMembers, renderShareMe } from './share-blocks.ts';
+import { cardFieldsHtml } from './board-rules.ts';
+import { renderWeather, weatherPlaceDlg } from './weather-card.ts';
+import { wArt, wDM, wDesc, wIcon, wKind, wT, wWd } from './weather-rules.ts';
 import { assembleChat } from './chat-module.ts';
 import { chat } from './chat-panel.ts';
 import { memoryPageDlg, memoryPages, renderMemory } from './memory.ts';
@@ -57,6 +63,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     setHead: (title) => router.setHead(title),
     assignRefresh: router.assignRefresh,
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
+    renderWeather: (box) => renderWeather(box, win),
   }, win);
   const tasksDeps: TasksDeps = {
     setHead: (title, tabs) => router.setHead(title, tabs),
@@ -68,6 +75,9 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   V.calendar = (view: HTMLElement) => calendar(view, tasksDeps);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;
+  registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
+  registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
+  const shareHooks = { loadProjects, go: (address: string) => (win.location.hash = address) };
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
   const gate: GateHooks = { route: () => router.route(), get capabilities() { return cap(); }, closeChat };
@@ -93,6 +103,9 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     fileKind, fileIcon, fmtSize, uploadFile, viewFile,
     ...chatPanel.operations,
     renderMemory, memoryPages, memoryPageDlg,
+    renderWeather: (box: HTMLElement | null) => renderWeather(box, win), weatherPlaceDlg, wArt, wDM, wDesc, wIcon, wKind, wT, wWd,
+    boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
+    renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),
   };
   return { operations, router, poll, gate, loadProjects, closeChat, startChat: chatPanel.startPanel };

@@ -23,7 +23,7 @@ function refusing(paths: string[]): void {
 }
 
 describe('the classic start sequence', () => {
-  it('reads settings, access, projects and the timer, then draws Today and polls once', async () => {
+  it('reads settings, access, projects and the timer, then draws Today with its weather and polls once', async () => {
     await page.engine.api('POST', '/api/projects', { name: 'Дача', color: '#2a78d6' });
     await assembleClassicPage(window).operations.start();
     expect(page.requests.filter((request) => request.startsWith('GET'))).toEqual([
@@ -35,6 +35,7 @@ describe('the classic start sequence', () => {
       'GET /api/missed',
       'GET /api/people/notices',
       'GET /api/reminders',
+      'GET /api/weather',
       'GET /api/events',
     ]);
     expect([window.location.hash, document.getElementById('title')!.textContent]).toEqual(['#/today', 'Сегодня']);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
+import { Denied } from '../errors.ts';
+import { allows } from '../share/rights.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 async function project(kind = 'work') {
@@ -407,5 +409,50 @@ describe('deleting boards', () => {
       [pid, 'edit', 'tasks', task.id],
       [pid, 'create', 'stages', target.id],
     ]);
+  });
+});
+
+describe('reordering by role', () => {
+  /** The sharing rules of the roles, with the tasks the user made counted as theirs. */
+  async function sharedAs(role: string) {
+    const engine = await project();
+    const { L, pid } = engine;
+    const stages = L.stages(pid).map((stage) => Number(stage.id));
+    const mine = L.taskCreate('моя', pid);
+    const theirs = L.taskCreate('чужая', pid);
+    engine.neighbours.share = {
+      ...engine.neighbours.share,
+      guard: (_pid, operation = 'edit', table = '', rowId) => {
+        if (!allows(role, operation, table === 'tasks' && Number(rowId) === Number(mine.id))) throw new Denied();
+      },
+      projectRole: () => role,
+      effectiveRole: () => role,
+    };
+    return { ...engine, stages, mine: Number(mine.id), theirs: Number(theirs.id) };
+  }
+
+  const position = (engine: Awaited<ReturnType<typeof sharedAs>>, table: 'tasks' | 'stages', id: number) => engine.LDB.get(table, String(id))!.position;
+
+  it.each([
+    ['owner', 200, true, true],
+    ['full', 200, true, true],
+    ['contribute', 403, true, false],
+    ['view', 403, false, false],
+  ])('a member with %s: stages %i, own task ordered %s, another task ordered %s', async (role, stageStatus, ownMoved, otherMoved) => {
+    const engine = await sharedAs(role);
+    const [first, second] = engine.stages;
+    const stagesBefore = engine.stages.map((id) => position(engine, 'stages', id));
+    const answer = await engine.api('POST', '/api/stages/reorder', { ids: [second, first] });
+    expect(answer.status).toBe(stageStatus);
+    if (stageStatus === 403) {
+      expect(answer.data).toEqual(expect.objectContaining({ detail: 'Недостаточно прав для этого действия' }));
+      expect(engine.stages.map((id) => position(engine, 'stages', id))).toEqual(stagesBefore);
+    }
+
+    const ownBefore = position(engine, 'tasks', engine.mine);
+    const otherBefore = position(engine, 'tasks', engine.theirs);
+    expect((await engine.api('POST', '/api/tasks/reorder', { ids: [engine.theirs, engine.mine] })).status).toBe(200);
+    expect(position(engine, 'tasks', engine.theirs) === 0 && otherBefore !== 0).toBe(otherMoved);
+    expect(position(engine, 'tasks', engine.mine) === 1 && ownBefore !== 1).toBe(ownMoved);
   });
 });

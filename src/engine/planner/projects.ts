@@ -127,13 +127,23 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     if (ids === undefined || ids === null) return;
     if (!Array.isArray(ids)) throw new Bad(IDS_LIST);
     const named = (id: unknown) => (typeof id === 'number' || (typeof id === 'string' && id !== '') ? store.get(table, id) : null);
-    // Rights are checked for every row before the first position changes.
-    if (table !== 'projects') {
-      for (const row of ids.map(named)) if (row) L.G(row.project_id, 'edit', table, row.id);
-    }
-    ids.forEach((id, index) => {
-      const row = named(id);
-      if (row && row.position !== index) store.patch(table, String(row.id), { position: index });
+    const rows = ids.map(named);
+    // Stages need the edit right on every one, checked before the first position changes; of
+    // tasks, the ones the user may not edit keep their places while the others are ordered.
+    if (table === 'stages') for (const row of rows) if (row) L.G(row.project_id, 'edit', table, row.id);
+    const mayEdit = (row: Row) => {
+      if (table !== 'tasks') return true;
+      try {
+        L.G(row.project_id, 'edit', table, row.id);
+        return true;
+      } catch (error) {
+        if (error instanceof Denied) return false;
+        throw error;
+      }
+    };
+    const allowed = rows.map((row) => row !== null && mayEdit(row));
+    rows.forEach((row, index) => {
+      if (row && allowed[index] && row.position !== index) store.patch(table, String(row.id), { position: index });
     });
   }
 

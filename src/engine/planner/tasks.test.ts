@@ -357,7 +357,7 @@ describe('task moves', () => {
     expect(engine.LDB.get('tasks', String(b.id))).toMatchObject({ position: -2 });
   });
 
-  it('leaves the card where it was when the order of the column is refused', async () => {
+  it('moves the card and orders only the cards the user may edit', async () => {
     const engine = await engineAt();
     const { pid, todo, doing } = workProject(engine);
     const foreign = workProject(engine, 'Чужой');
@@ -372,11 +372,15 @@ describe('task moves', () => {
       },
     };
     const before = engine.LDB.get('tasks', String(card.id));
+    const lockedBefore = engine.LDB.get('tasks', String(locked.id));
+    // A malformed order is refused before anything moves.
     expect(await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, ids: 'А,Б' })).toMatchObject({ status: 400 });
-    expect(await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, ids: [card.id, locked.id] })).toMatchObject({ status: 403 });
     expect(engine.LDB.get('tasks', String(card.id))).toBe(before);
     expect(before).toMatchObject({ stage_id: todo });
-    expect(journal(engine, card.id)).toEqual([['created', 'Создана']]);
+    expect(await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, ids: [locked.id, card.id] })).toMatchObject({ status: 200 });
+    expect(engine.LDB.get('tasks', String(card.id))).toMatchObject({ stage_id: doing, position: 1 });
+    expect(engine.LDB.get('tasks', String(locked.id))).toBe(lockedBefore);
+    expect(journal(engine, card.id).at(-1)).toEqual(['move', 'К исполнению → В работе']);
   });
 
   it('journals the origin of a move', async () => {

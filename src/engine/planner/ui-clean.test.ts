@@ -17,6 +17,8 @@ describe('cleaning the interface settings', () => {
     [{ chat_width: '300px', chat_open: 'да', tasks_view: 'я'.repeat(60) }, { chat_open: true, tasks_view: 'я'.repeat(40) }],
     [{ v2: { assist_w: 380 }, chat_width: 320 }, { v2: { assist_w: 380 }, chat_width: 320 }],
     [{ v2: [1] }, {}],
+    [{ boards: { 12: 3, 14: 0, x: 1, 15: '2', 16: -1 }, weather_open: 1, side_mini: 0 }, { boards: { 12: 3, 14: 0 }, weather_open: true, side_mini: false }],
+    [{ boards: [3], chat_hide_notices: 'да', chat_list_open: '' }, { chat_hide_notices: true, chat_list_open: false }],
     [null, {}],
   ])('%j', (input, expected) => {
     expect(uiClean(input)).toEqual(expected);

@@ -34,6 +34,12 @@ const toFlag: Cleaner = (value) => Boolean(value);
 const finiteNumber: Cleaner = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 const shortText: Cleaner = (value) => (typeof value === 'string' ? cutUnits(value, NAME_LENGTH) : undefined);
 
+/** The classic kanban's chosen board per project: project id to board id. */
+const boardChoices: Cleaner = (value) =>
+  isPlainObject(value)
+    ? Object.fromEntries(Object.entries(value).filter(([key, id]) => /^\d+$/.test(key) && typeof id === 'number' && Number.isInteger(id) && id >= 0))
+    : undefined;
+
 const UI_KEYS: Readonly<Record<string, Cleaner>> = {
   language: (value) => (LANGUAGES.includes(value as string) ? value : undefined),
   theme: (value) => ((UI_THEMES as readonly unknown[]).includes(value) ? value : 'system'),
@@ -43,6 +49,11 @@ const UI_KEYS: Readonly<Record<string, Cleaner>> = {
   chat_width: finiteNumber,
   chat_open: toFlag,
   tasks_view: shortText,
+  boards: boardChoices,
+  weather_open: toFlag,
+  side_mini: toFlag,
+  chat_hide_notices: toFlag,
+  chat_list_open: toFlag,
   v2: (value) => (isPlainObject(value) ? value : undefined),
 };
 

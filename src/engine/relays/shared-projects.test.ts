@@ -141,6 +141,19 @@ describe('members by public ID', () => {
     ]);
   });
 
+  it.each([
+    ['PATCH', 'x%2F..%2Fadmin'],
+    ['DELETE', 'VM-AB12'],
+    ['DELETE', '%20'],
+    ['PATCH', 'VELM-ABCD-EFGH-IJKL'],
+  ])('refuses %s of a member named %s that is no public ID, asking nobody', async (method, pid) => {
+    const e = await signedInEngine();
+    const { api, asked } = withSharing(e);
+    expect(await api(method, `/api/projects/5/members/${pid}`, { role: 'full' })).toMatchObject({ status: 400, data: { detail: 'Некорректный публичный ID' } });
+    expect(asked).toEqual([]);
+    expect(e.network.requests).toEqual([]);
+  });
+
   it.each(['PATCH', 'DELETE'])('refuses %s of a short-form member of a project without a space', async (method) => {
     const e = await signedInEngine();
     expect(await e.api(method, '/api/projects/5/members/VM-AB12-CD34', { role: 'full' })).toMatchObject({

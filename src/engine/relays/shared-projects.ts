@@ -6,10 +6,11 @@
  */
 import { readLink } from '../account/link.ts';
 import type { SiteClient } from '../account/site.ts';
-import { errorStatus, HttpError } from '../errors.ts';
+import { Bad, errorStatus, HttpError } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import { fieldsOf } from '../planner/index.ts';
 import { present } from '../planner/core.ts';
+import { BAD_PUBLIC_ID, publicId } from '../planner/public-id.ts';
 import type { Body, Params, Query } from '../router/index.ts';
 import type { AppSync } from './appsync.ts';
 import type { ProjectSharing } from './sharing.ts';
@@ -44,6 +45,14 @@ function isSiteId(publicId: unknown): boolean {
 }
 
 const notShared = () => ({ role: '', members: [] as unknown[] });
+
+/**
+ * A member named in the path must be written as a public ID: any other text ("../x", "a/b")
+ * never reaches the site's or the sharing service's addresses.
+ */
+function memberId(pid: string | undefined): void {
+  if (!publicId(pid)) throw new Bad(BAD_PUBLIC_ID);
+}
 
 export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
   const { share, appSync } = deps;
@@ -104,6 +113,7 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
     },
 
     async setRole(_query, body, { id, pid }) {
+      memberId(pid);
       const { role } = fieldsOf(body);
       if (isSiteId(pid)) return appSync.siteProject('members', 'PATCH', id, { public_id: pid, role });
       await share.setRole(id, pid, role);
@@ -111,6 +121,7 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
     },
 
     async removeMember(_query, _body, { id, pid }) {
+      memberId(pid);
       if (isSiteId(pid)) return appSync.siteProject('members', 'DELETE', id, { public_id: pid });
       await share.removeMember(id, pid);
       return null;

@@ -1,0 +1,180 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openClassic } from './classic-page.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS } from './screens.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+import { handled } from './settle.ts';
+
+interface Asked {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+type Answer = 'forecast' | 'needs_place' | 'fail';
+
+/**
+ * The weather routes answered inside the page in place of the gateway: a ten-day forecast from
+ * the page's today, fourteen hours from an hour ago, a place search whose "Пе" answers late; the
+ * log keeps what the card asked.
+ */
+async function fakeWeather(page: Page, answer: Answer = 'forecast'): Promise<void> {
+  await page.evaluate((mode) => {
+    const win = window as unknown as { __asked: Asked[]; __weather: string; __lateDone?: boolean; fetch: typeof fetch };
+    win.__asked = [];
+    win.__weather = mode;
+    const inner = win.fetch;
+    const reply = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+    const two = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const dayOf = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+    const local = (date: Date) => `${dayOf(date)}T${two(date.getHours())}:${two(date.getMinutes())}`;
+    const daily = Array.from({ length: 10 }, (_, i) => ({
+      date: dayOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)),
+      icon: i % 2 ? 'overcast' : 'rain',
+      tmin: -6 - i,
+      tmax: -1 + (i % 3),
+      desc: i % 2 ? 'overcast' : 'light rain, fog',
+      precip: i % 3 === 0 ? 'snow' : i % 3 === 1 ? 'rain' : 'none',
+    }));
+    const climate = { from: 2015, to: 2024, days: { [daily[0]!.date.slice(5)]: { avg: -3.5, min: -15.2, max: 3.1 } } };
+    const hourly = Array.from({ length: 14 }, (_, i) => ({ at: local(new Date(now.getTime() + (i - 1) * 3_600_000)), temp: -2 - i / 2, icon: i % 2 ? 'cloudy' : 'light snow' }));
+    const forecast = {
+      place: { name: 'Пермь' },
+      settings: { mode: 'auto', slug: '', name: '' },
+      current: { temp: -3.4, feels: -8.1, desc: 'light snow, mist', icon: 'snow', wind: 4.4 },
+      hourly, daily, climate, fetched: local(now),
+    };
+    win.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = String(input).replace(location.origin, '');
+      if (!path.startsWith('/api/weather')) return inner(input, init);
+      win.__asked.push({ method: init?.method ?? 'GET', path: decodeURIComponent(path), body: null });
+      if (path.startsWith('/api/weather/search')) {
+        const q = decodeURIComponent(path.split('q=')[1] ?? '');
+        if (q === 'Пе') {
+          await new Promise((done) => setTimeout(done, 1500));
+          win.__lateDone = true;
+        }
+        if (q === 'Нигде') return reply([]);
+        return reply([{ name: `${q}-город`, region: 'Пермский край', country: 'Россия', slug: q.toLowerCase(), lat: 58, lon: 56 }]);
+      }
+      if (win.__weather === 'fail') return reply({ detail: 'нет связи с сервисом — проверьте интернет' }, 502);
+      if (win.__weather === 'needs_place') return reply({ needs_place: true, reason: 'Не удалось определить место по IP' });
+      return reply(forecast);
+    };
+  }, answer);
+}
+
+const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: Asked[] }).__asked);
+const card = (page: Page) => page.locator('#weather-box .weather');
+const redrawToday = (page: Page) => page.evaluate(() => (window as unknown as { route(): Promise<void> }).route());
+
+browserSuite('the classic weather card', (session) => {
+  it.each(LOOKS)('shows the weather folded and unfolded at %s, dark %s, in both languages', async (size, dark) => {
+    for (const lang of ['ru', 'en'] as const) {
+      const opened = await openClassic(session, { size, dark, lang });
+      try {
+        const { page } = opened;
+        await fakeWeather(page);
+        await redrawToday(page);
+        await card(page).locator('.w-temp').waitFor();
+        const look = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
+        expect(await card(page).getAttribute('class')).toContain('wk-snow');
+        expect(await card(page).locator('.w-hours, .w-week').count()).toBe(0);
+        if (lang === 'ru') {
+          expect(await card(page).locator('.w-sub').innerText()).toBe('Пермь · по IP');
+          expect(await card(page).locator('.w-temp').innerText()).toBe('-3°');
+          expect(await card(page).locator('.w-line').innerText()).toBe('небольшой снег, дымка · ощущается -8° · днём -1°, ночью -6° · ветер 4 м/с');
+        }
+        await opened.shot(`classic-weather-folded-${look}`);
+        expect(await opened.axe(), 'folded').toEqual([]);
+
+        await card(page).locator('[data-w-fold]').click();
+        await card(page).locator('.w-week').waitFor();
+        // The hour an hour ago is gone; twelve of the rest.
+        expect(await card(page).locator('.w-hour').count()).toBe(12);
+        expect(await card(page).locator('.w-day').count()).toBe(7);
+        expect(await card(page).locator('.w-table tbody tr').count()).toBe(10);
+        if (lang === 'ru') {
+          expect(await card(page).locator('h3').nth(2).innerText()).toBe('10 дней · прогноз и среднее за 2015–2024');
+          expect(await card(page).locator('.w-table tbody tr').first().locator('td').nth(3).innerText()).toBe('от -15° до +3°');
+        }
+        await opened.shot(`classic-weather-open-${look}`);
+        expect(await opened.axe(), 'unfolded').toEqual([]);
+        if (lang === 'en') {
+          const missing = await opened.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('the classic weather card', missing)).toEqual([]);
+        }
+        await expect.poll(() => page.evaluate(async () => (await (await fetch('/api/settings')).json()).ui?.weather_open)).toBe(true);
+        await card(page).locator('[data-w-fold]').click();
+        await card(page).locator('.w-week').waitFor({ state: 'detached' });
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    }
+  });
+
+  it('searches a place after a pause, drops a late answer, saves the choice and goes back to the address', async () => {
+    const opened = await openClassic(session);
+    try {
+      const { page } = opened;
+      await fakeWeather(page);
+      await redrawToday(page);
+      await card(page).locator('.w-temp').waitFor();
+      await card(page).locator('[data-w-place]').click();
+      const dialog = page.locator('#small-dlg[open]');
+      await dialog.locator('#w-city').pressSequentially('П');
+      await dialog.locator('#w-city').pressSequentially('е');
+      // "Пе" answers late; by then "Пермь" was searched, and only its answer stands.
+      await page.waitForFunction(() => (window as unknown as { __asked: Asked[] }).__asked.some((call) => call.path.endsWith('q=Пе')));
+      await dialog.locator('#w-city').fill('Пермь');
+      await dialog.locator('.w-option', { hasText: 'Пермь-город' }).waitFor();
+      await page.waitForFunction(() => (window as unknown as { __lateDone?: boolean }).__lateDone === true);
+      await handled(page);
+      expect(await dialog.locator('.w-option').allInnerTexts()).toEqual(['Пермь-город Пермский край, Россия']);
+      const searches = (await asked(page)).filter((call) => call.path.startsWith('/api/weather/search')).map((call) => call.path.split('q=')[1]);
+      expect(searches).toEqual(['Пе', 'Пермь']);
+
+      await dialog.locator('.w-option').click();
+      await page.locator('#small-dlg[open]').waitFor({ state: 'detached' });
+      const stored = () => page.evaluate(async () => (await (await fetch('/api/settings')).json()).weather);
+      expect(await stored()).toEqual({ mode: 'place', slug: 'пермь', name: 'Пермь-город', lat: 58, lon: 56 });
+
+      await card(page).locator('[data-w-place]').click();
+      await page.locator('#small-dlg[open] #w-city').fill('Нигде');
+      await page.locator('#small-dlg[open] .w-found', { hasText: 'Ничего не нашлось — попробуйте латиницей.' }).waitFor();
+      await page.locator('#small-dlg[open] [data-auto]').click();
+      await page.locator('#small-dlg[open]').waitFor({ state: 'detached' });
+      expect(await stored()).toEqual({ mode: 'auto', slug: '', name: '', lat: null, lon: null });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('puts a failure or a missing place into the head and keeps "Место" usable', async () => {
+    const opened = await openClassic(session);
+    try {
+      const { page } = opened;
+      for (const [answer, text] of [
+        ['fail', 'нет связи с сервисом — проверьте интернет'],
+        ['needs_place', 'Не удалось определить место по IP'],
+      ] as const) {
+        await fakeWeather(page, answer);
+        await redrawToday(page);
+        await card(page).locator('.w-sub', { hasText: text }).waitFor();
+        expect(await card(page).locator('.w-now').count()).toBe(0);
+        await card(page).locator('[data-w-place]').click();
+        await page.locator('#small-dlg[open] #w-city').waitFor();
+        await page.locator('#small-dlg[open] .foot [data-cancel]').click();
+        await page.locator('#small-dlg[open]').waitFor({ state: 'detached' });
+      }
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
