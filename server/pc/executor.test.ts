@@ -246,9 +246,12 @@ describe('the attack table: each is refused', () => {
   it('a pairing after the computer revoked them all', async () => {
     const pairing = await pair(owner);
     expect((await desktop.call('DELETE', '/api/skill-control/pairing')).data.revoked).toBeGreaterThan(0);
-    const { outcomes, reply } = await run(pairing, await sealed(pairing, 'GET', '/api/skills/mine'));
-    expect(outcomes).toEqual(['dropped']);
+    const request = await sealed(pairing, 'GET', '/api/skills/mine');
+    // With no pairing left the computer stops taking requests; one handed over anyway opens with no key.
+    const { outcomes, reply } = await run(pairing, request);
+    expect(outcomes).toEqual([]);
     expect(reply).toBeNull();
+    expect(await executor().take([request])).toEqual(['dropped']);
   });
 });
 

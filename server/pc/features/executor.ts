@@ -36,7 +36,7 @@ export interface ExecutorDeps {
 export interface Executor {
   /** The executor id the relay knows this computer by. */
   id(): string;
-  /** Takes the waiting requests from the relay once and answers each; nothing while the computer is not linked. */
+  /** Takes the waiting requests from the relay once and answers each; nothing while the computer is not linked or has no pairing. */
   pollOnce(): Promise<Outcome[]>;
   /** Answers requests as the relay handed them over. */
   take(items: unknown): Promise<Outcome[]>;
@@ -144,6 +144,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
   const pairingOf = db.prepare<[string], PairingRow>('SELECT controller_id, key FROM executor_pairings WHERE controller_id = ?');
   const addPairing = db.prepare<[string, string, number]>('INSERT INTO executor_pairings (controller_id, key, created) VALUES (?, ?, ?)');
   const dropPairings = db.prepare('DELETE FROM executor_pairings');
+  const anyPairing = db.prepare('SELECT 1 FROM executor_pairings LIMIT 1');
   /** Request ids already taken, until their expiry: a relay handing one in again finds it here. */
   const seen = new Map<string, number>();
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -287,7 +288,8 @@ export function createExecutor(deps: ExecutorDeps): Executor {
   }
 
   async function pollOnce(): Promise<Outcome[]> {
-    if (!token()) return [];
+    // A computer that gave out no pairing has nobody to serve and stays off the relay.
+    if (!token() || !anyPairing.get()) return [];
     forget();
     const answer = await siteOk('poll', hello());
     return handleAll(answer?.items);
