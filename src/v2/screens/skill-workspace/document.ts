@@ -164,11 +164,15 @@ export function buildDocument(host: Document, markup: string, data: PageData, pa
   doc.body.style.background = background;
   doc.body.style.color = color;
   doc.body.setAttribute('inert', '');
-  const script = doc.createElement('script');
-  script.src = bridge;
-  doc.body.append(script);
-  return `<!doctype html>${doc.documentElement.outerHTML}`;
+  // The bridge is written into the text rather than inserted: a script element put into even a
+  // windowless document may be fetched by some engines, and nothing should load while building.
+  const markupOut = doc.documentElement.outerHTML;
+  const end = markupOut.lastIndexOf('</body>');
+  const script = `<script src="${escapeAttribute(bridge)}"></script>`;
+  return `<!doctype html>${markupOut.slice(0, end)}${script}${markupOut.slice(end)}`;
 }
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Page data from a skill's title, its saved values and its last run's result. */
 export function pageData(title: unknown, values: unknown, result: unknown): PageData {
