@@ -200,3 +200,83 @@ describe('the account the state belongs to', () => {
     expect(await failure(control.pairingCode())).toMatchObject({ code: 'desktop_required' });
   });
 });
+
+describe('in the PC window', () => {
+  function desktop(link: Record<string, unknown>, relayDown = true) {
+    const calls: string[] = [];
+    const control = createSkillControl({
+      win: () => ({}),
+      storage: () => memoryStorage(),
+      req: async <T,>(method: string, url: string) => {
+        calls.push(`${method} ${url}`);
+        if (url === '/api/weblink') return link as T;
+        if (url.startsWith('/api/skill-control/relay/') && relayDown) throw Object.assign(new Error('Нет связи с сайтом'), { status: 502 });
+        if (url === '/api/skill-control/relay/devices') return { items: [{ id: 'pc-2', name: 'Домашний', platform: 'pc', online: false }] } as T;
+        return { local: url } as T;
+      },
+      fetch: async () => {
+        throw new Error('no page fetch here');
+      },
+      keys: memoryVault(),
+      now: () => 0,
+      sleep: async () => undefined,
+      uuid: () => globalThis.crypto.randomUUID(),
+      siteUrl: SITE,
+    });
+    return { control, calls };
+  }
+
+  const LINKED = { linked: true, data_pending: false, account: { id: 7 }, site: `${SITE}/` };
+
+  it('sends a request for the PC itself straight to the local server, linked or not', async () => {
+    const { control, calls } = desktop({ linked: false });
+    expect(control.selected()).toBe('local');
+    expect(await control.request('GET', '/api/skills/mine')).toEqual({ local: '/api/skills/mine' });
+    expect(calls).toEqual(['GET /api/skills/mine']);
+    expect(await failure(control.pairingCode())).toMatchObject({ code: 'login_required', status: 401 });
+  });
+
+  it('lists itself first, and alone with the failure when the relay is out of reach', async () => {
+    expect(await desktop(LINKED).control.executors()).toEqual({
+      items: [{ id: 'local', name: 'Этот компьютер', platform: 'pc', online: true, local: true, paired: true }],
+      error: 'Нет связи с сайтом',
+    });
+    const reachable = await desktop(LINKED, false).control.executors();
+    expect(reachable.items.map((item) => [item.id, item.paired, item.local])).toEqual([['local', true, true], ['pc-2', false, false]]);
+  });
+
+  it('names the account by the site without its trailing slash and the account id', async () => {
+    expect(await desktop(LINKED).control.identity()).toBe(JSON.stringify([SITE, 7, '']));
+  });
+
+  it('falls back to the PC itself when the account changes under a selection of another PC', async () => {
+    const link = { ...LINKED };
+    const { control } = desktop(link);
+    await control.identity();
+    await control.executors();
+    control.select('pc-2');
+    Object.assign(link, { account: { id: 8 } });
+    expect(await failure(control.request('GET', '/api/skills/mine'))).toMatchObject({ code: 'pairing_required' });
+    expect(control.selected()).toBe('local');
+    expect(await control.request('GET', '/api/skills/mine')).toEqual({ local: '/api/skills/mine' });
+  });
+});
+
+describe('in the web version', () => {
+  it('names the account by the web session and its CSRF token', async () => {
+    const control = createSkillControl({
+      win: () => ({ VELM_WEB: true, velmSession: Promise.resolve({ id: 's-1', csrf: 'abc' }) }),
+      storage: () => null,
+      req: async () => null,
+      fetch: async () => new Response('{}'),
+      keys: memoryVault(),
+      now: () => 0,
+      sleep: async () => undefined,
+      uuid: () => globalThis.crypto.randomUUID(),
+      siteUrl: SITE,
+    });
+    // SHA-256 of "abc".
+    expect(await control.identity()).toBe('web:s-1:ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(control.selected()).toBe('');
+  });
+});

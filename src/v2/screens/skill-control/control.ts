@@ -148,7 +148,13 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       if (isRecord(stored)) {
         if (typeof stored.owner === 'string') state.owner = stored.owner;
         if (typeof stored.selected === 'string') state.selected = stored.selected;
-        if (isRecord(stored.pairs)) state.pairs = stored.pairs as Record<string, PairingRecord>;
+        if (isRecord(stored.pairs)) {
+          for (const [id, packet] of Object.entries(stored.pairs)) {
+            if (isRecord(packet) && packet.id === id && text(packet.controller_id)) {
+              Object.defineProperty(state.pairs, id, { value: packet, enumerable: true, writable: true, configurable: true });
+            }
+          }
+        }
       }
     } catch {
       // Unreadable storage leaves the defaults.
@@ -251,7 +257,7 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       if (mode() === 'desktop' && (!state.selected || state.selected === 'local')) return (await deps.req<T>(method, path, body)) as T;
       const identity = await guard();
       const target = state.selected;
-      const packet = target ? state.pairs[target] : undefined;
+      const packet = target && Object.hasOwn(state.pairs, target) ? state.pairs[target] : undefined;
       if (!packet) throw new ControlError(TEXTS.pairingRequired, 'pairing_required');
       const id = deps.uuid();
       const expires_at = new Date(deps.now() + REQUEST_MS).toISOString();

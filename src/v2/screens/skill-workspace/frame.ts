@@ -17,6 +17,13 @@ export interface ActionMessage {
   fields: Record<string, unknown>;
 }
 
+/** Only the bridge's own shape passes to a handler: one of the five actions and a plain map of fields. */
+function isActionMessage(data: unknown): data is ActionMessage {
+  if (!data || typeof data !== 'object') return false;
+  const { action, fields } = data as { action?: unknown; fields?: unknown };
+  return (ACTIONS as readonly unknown[]).includes(action) && !!fields && typeof fields === 'object' && !Array.isArray(fields);
+}
+
 function hostPage(doc: Document) {
   return {
     baseURI: doc.baseURI,
@@ -62,10 +69,10 @@ export function skillFrame(
     const own = channel.port1;
     port = own;
     own.onmessage = async (event) => {
-      if (closed || busy || !frame.isConnected || port !== own) return;
+      if (closed || busy || !frame.isConnected || port !== own || !isActionMessage(event.data)) return;
       busy = true;
       try {
-        await action(event.data as ActionMessage);
+        await action(event.data);
       } catch (error) {
         fail(error);
       } finally {
