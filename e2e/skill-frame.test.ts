@@ -11,6 +11,7 @@ import { openScreen, type OpenedScreen } from './screens.ts';
 interface FrameWindow {
   SkillWorkspace: {
     frame(host: Element, markup: string, data: unknown, action: (message: unknown) => unknown, card?: boolean): () => void;
+    cards(root: ParentNode, mine: Array<{ name: string; title?: string }>, request: (method: string, path: string) => Promise<unknown>): Promise<void>;
   };
   __actions: unknown[];
   __stray: unknown[];
@@ -178,6 +179,39 @@ browserSuite('skill frame', (session) => {
         await page.evaluate(() => (window as unknown as FrameWindow).__closeFrame!());
         await page.waitForFunction(() => !document.querySelector('#skill-host iframe'));
         expect((await actions(page)).length).toBe(1);
+      } finally {
+        await screen.close();
+      }
+    });
+  });
+
+  describe('card covers', () => {
+    it('cover the cards of skills with a card template, and open the skill page on "open"', async () => {
+      screen = await openScreen(session, '#/today', { seed: async () => undefined });
+      try {
+        const { page } = screen;
+        await page.evaluate(async () => {
+          const win = window as unknown as FrameWindow;
+          const view = document.getElementById('view')!;
+          view.innerHTML = '<div class="cards"><article data-mine="weather"><h3>Погода</h3></article><article data-mine="plain"><h3>Без обложки</h3></article></div>';
+          const presentations: Record<string, unknown> = {
+            '/api/skills/mine/weather/presentation': {
+              templates: { card: '<button data-velm-action="open"><b data-velm-value="title"></b>: <span id="t" data-velm-value="result.temp"></span></button>' },
+              settings: { values: {} },
+              run: { result: { temp: 19 } },
+            },
+            '/api/skills/mine/plain/presentation': { templates: { card: '' } },
+          };
+          await win.SkillWorkspace.cards(view, [{ name: 'weather', title: 'Погода' }, { name: 'plain' }, { name: 'gone' }], async (_method, path) => presentations[path]);
+        });
+        const covers = await page.evaluate(() => [...document.querySelectorAll('article')].map((card) => [card.dataset.mine, card.classList.contains('has-cover'), card.querySelectorAll('iframe.skill-frame-card').length]));
+        expect(covers).toEqual([['weather', true, 1], ['plain', false, 0]]);
+        const frame = (await (await page.waitForSelector('article[data-mine="weather"] iframe')).contentFrame())!;
+        await frame.waitForFunction(() => document.body && !document.body.hasAttribute('inert'));
+        expect(await frame.locator('button').textContent()).toBe('Погода: 19');
+        expect(await page.evaluate(() => document.querySelector<HTMLIFrameElement>('article iframe')!.getBoundingClientRect().height)).toBe(220);
+        await frame.click('button');
+        await page.waitForFunction(() => location.hash === '#/skills/view/weather');
       } finally {
         await screen.close();
       }
