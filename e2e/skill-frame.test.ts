@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
+import { motionEnded } from './settle.ts';
 
 interface FrameWindow {
   SkillWorkspace: {
@@ -212,6 +213,37 @@ browserSuite('skill frame', (session) => {
         expect(await page.evaluate(() => document.querySelector<HTMLIFrameElement>('article iframe')!.getBoundingClientRect().height)).toBe(220);
         await frame.click('button');
         await page.waitForFunction(() => location.hash === '#/skills/view/weather');
+      } finally {
+        await screen.close();
+      }
+    });
+  });
+
+  describe('a skill page frame in each look', () => {
+    it.each([
+      ['phone', true, 'en'],
+      ['desktop', false, 'ru'],
+    ] as const)('at the %s size (dark %s, %s) follows the host theme, keeps its height and passes axe', async (size, dark, lang) => {
+      screen = await openScreen(session, '#/today', { seed: async () => undefined, size, lang });
+      try {
+        const { page } = screen;
+        await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+        await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, dark ? 'dark' : 'light');
+        await motionEnded(page);
+        const frame = await showFrame(page, '<h1 data-velm-value="title"></h1><p>Текст страницы навыка</p>');
+        const host = await page.evaluate(() => {
+          const style = getComputedStyle(document.body);
+          const box = document.querySelector('#skill-host iframe')!.getBoundingClientRect();
+          return { background: style.backgroundColor, color: style.color, height: box.height, viewport: innerHeight, title: document.querySelector('#skill-host iframe')!.getAttribute('title') };
+        });
+        const inside = await frame.evaluate(() => ({ background: getComputedStyle(document.body).backgroundColor, color: getComputedStyle(document.body).color }));
+        expect(inside).toEqual({ background: host.background, color: host.color });
+        const expected = size === 'phone' ? Math.min(1000, Math.max(360, host.viewport * 0.65)) : Math.min(1000, Math.max(420, host.viewport * 0.7));
+        expect(Math.abs(host.height - expected)).toBeLessThan(1);
+        expect(host.title).toBe('Погода');
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') expect(await screen.missing()).toEqual([]);
+        await screen.shot(`skill-frame-page-${size}-${dark ? 'dark' : 'light'}-${lang}`);
       } finally {
         await screen.close();
       }

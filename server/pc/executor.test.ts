@@ -188,6 +188,18 @@ describe('the attack table: each is refused', () => {
     expect((await stranger.relay('receive', { id: request.id })).status).toBe(404);
   });
 
+  it("another account posing as the computer: it cannot take the computer's id, its requests or answer them", async () => {
+    const pairing = await pair(owner);
+    const request = await sealed(pairing, 'GET', '/api/skills/mine');
+    expect((await owner.relay('send', request)).status).toBe(202);
+    expect((await stranger.relay('poll', { executor: executor().id(), name: 'чужой' })).status).toBe(409);
+    const forged = await seal(pairing.key, { direction: 'reply', id: request.id, value: 'подделка' });
+    expect((await stranger.relay('reply', { executor: executor().id(), id: request.id, blob: forged })).status).toBe(404);
+    expect(await executor().pollOnce()).toEqual(['answered']);
+    const received = await owner.relay('receive', { id: request.id });
+    expect(readReply(await open(pairing.key, received.data.blob), request.id)).toMatchObject({ ok: true, value: [expect.objectContaining({ name: 'weather' })] });
+  });
+
   it('a code opens its packet once', async () => {
     const { data } = await desktop.call('POST', '/api/skill-control/pairing', {});
     const lookup = await pairingLookup(data.code);
