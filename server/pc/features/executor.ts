@@ -145,8 +145,11 @@ export function createExecutor(deps: ExecutorDeps): Executor {
   const addPairing = db.prepare<[string, string, number]>('INSERT INTO executor_pairings (controller_id, key, created) VALUES (?, ?, ?)');
   const dropPairings = db.prepare('DELETE FROM executor_pairings');
   const anyPairing = db.prepare('SELECT 1 FROM executor_pairings LIMIT 1');
-  /** Request ids already taken, until their expiry: a relay handing one in again finds it here. */
-  const seen = new Map<string, number>();
+  // Request ids already taken, kept until their expiry and across restarts: a relay handing one
+  // in again, even after the computer restarted, finds it here.
+  db.exec('CREATE TABLE IF NOT EXISTS executor_seen (id TEXT PRIMARY KEY, expires INTEGER NOT NULL)');
+  const markSeen = db.prepare<[string, number]>('INSERT OR IGNORE INTO executor_seen (id, expires) VALUES (?, ?)');
+  const forgetSeen = db.prepare<[number]>('DELETE FROM executor_seen WHERE expires <= ?');
   let timer: ReturnType<typeof setTimeout> | null = null;
   let polling = false;
 
@@ -221,8 +224,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     const expires = typeof document.expires_at === 'string' ? Date.parse(document.expires_at) : NaN;
     if (!Number.isFinite(expires) || expires <= now()) throw new Refused(403, TEXTS.expired, 'request_expired');
     if (expires > now() + REQUEST_WINDOW_MS) throw new Refused(403, TEXTS.farFuture, 'request_expired');
-    if (seen.has(outerId)) throw new Refused(409, TEXTS.repeated, 'request_repeated');
-    seen.set(outerId, expires);
+    if (markSeen.run(outerId, expires).changes === 0) throw new Refused(409, TEXTS.repeated, 'request_repeated');
     const method = typeof document.method === 'string' ? document.method : '';
     if (!METHODS.has(method)) throw new Refused(400, TEXTS.malformed, 'invalid_request');
     const pathname = routePath(document.path);
@@ -284,7 +286,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
   }
 
   function forget(): void {
-    for (const [request, expires] of seen) if (expires <= now()) seen.delete(request);
+    forgetSeen.run(now());
   }
 
   async function pollOnce(): Promise<Outcome[]> {
