@@ -198,7 +198,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
     return answer.data;
   }
 
-  const hello = () => ({ executor: id(), name: hostname() || 'PC', platform: 'pc' });
+  const hello = () => ({ executor: id(), name: (hostname() || 'PC').slice(0, 100), platform: 'pc' });
 
   async function makeCode() {
     if (!token()) throw new HttpError(401, TEXTS.signIn, 'login_required');

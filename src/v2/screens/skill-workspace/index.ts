@@ -2,7 +2,6 @@
  * The skill workspace module: it registers no screen; it brings `SkillWorkspace`, which shows a
  * skill's own card cover and page safely for the skills screens.
  */
-import { pageData } from './document.ts';
 import { skillCards, skillDocument, skillFrame } from './frame.ts';
 
 export const SkillWorkspace = {
@@ -12,5 +11,4 @@ export const SkillWorkspace = {
     skillCards(root, mine, request, (address) => {
       location.hash = address;
     }),
-  pageData,
 };
