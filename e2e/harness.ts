@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createPcServer } from '../server/pc/index.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
-import { linkComputer, linkDevice, signInRequired } from './stand-ins.ts';
+import { linkComputer, linkDevice, signInRequired, siteUrl } from './stand-ins.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -45,7 +45,7 @@ export interface DesktopApp {
 export async function startDesktopApp(options: OpenOptions = {}): Promise<DesktopApp> {
   const db = new Database(':memory:');
   const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
-  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder });
+  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder, siteUrl });
   if (options.linked !== false) await linkComputer(engine);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -15,6 +15,7 @@ import { createControl, createControlServer } from './control.ts';
 import { openGatewayDb } from './gateway/db.ts';
 import { createGatewayStandIn } from './gateway/index.ts';
 import { SERVER_SETTINGS } from './settings.ts';
+import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createSiteStandIn } from './site/index.ts';
 import { createSiteAccounts } from './site/registry.ts';
 import { createStaticServer } from './static.ts';
@@ -103,9 +104,11 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     if (folder?.temporary) rmSync(folder.path, { recursive: true, force: true });
   };
 
+  // The site listens only after the app's origin is known; the PC server reads its address then.
+  let siteAddress: string = BUILD_SETTINGS.siteUrl;
   try {
     desktop = desktopDb
-      ? await createPcServer({ appRoot: options.appRoot, db: desktopDb, folder: folder!.path, now: options.now })
+      ? await createPcServer({ appRoot: options.appRoot, db: desktopDb, folder: folder!.path, now: options.now, siteUrl: () => siteAddress })
       : null;
     const appUrl = await start(desktop?.server ?? createStaticServer(options.appRoot), options.appPort ?? SERVER_SETTINGS.appPort);
     const appPort = new URL(appUrl).port;
@@ -126,6 +129,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       createSiteStandIn({ accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
+    siteAddress = siteUrl;
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;
     return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, desktop, close };
   } catch (error) {

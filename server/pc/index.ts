@@ -13,6 +13,8 @@ import { refusal, requestFacts } from './guard.ts';
 import { startPcEngine } from './engine.ts';
 import { withDesktopFlag } from './page-flag.ts';
 import { createOpenings, type Openings } from './features/openings.ts';
+import type { Executor } from './features/executor.ts';
+import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 
 export interface PcServerOptions {
@@ -25,6 +27,8 @@ export interface PcServerOptions {
   now?: () => number;
   fetch?: typeof fetch;
   random?: () => number;
+  /** The account site's address, read at each call; the build's by default. */
+  siteUrl?: () => string;
 }
 
 export interface PcServer {
@@ -32,6 +36,8 @@ export interface PcServer {
   engine: Engine;
   /** What the computer was asked to open or show in its folder. */
   openings: Openings;
+  /** The computer as the executor of its account's other devices. */
+  executor: Executor;
 }
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
@@ -64,7 +70,16 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   const now = options.now ?? (() => Date.now());
   const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
   const openings = createOpenings();
-  const own = createPcRoutes({ db: options.db, engine, origin: () => origin, now, folder: options.folder, openings });
+  const { router: own, executor } = createPcRoutes({
+    db: options.db,
+    engine,
+    origin: () => origin,
+    now,
+    folder: options.folder,
+    openings,
+    siteUrl: options.siteUrl ?? (() => BUILD_SETTINGS.siteUrl),
+    fetch: options.fetch ?? globalThis.fetch,
+  });
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const method = (request.method ?? 'GET').toUpperCase();
@@ -109,6 +124,8 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   server.on('listening', () => {
     const address = server.address();
     if (address && typeof address === 'object') origin = `http://127.0.0.1:${address.port}`;
+    executor.start();
   });
-  return { server, engine, openings };
+  server.on('close', () => executor.stop());
+  return { server, engine, openings, executor };
 }

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { registerBackupRoutes } from './features/backups.ts';
 import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
 import { registerCleanupRoutes } from './features/cleanup.ts';
+import { createExecutor, registerExecutorRoutes, type Executor } from './features/executor.ts';
 import { registerComputerSettingsRoutes } from './features/computer-settings.ts';
 import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
@@ -19,6 +20,7 @@ import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
+import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
@@ -32,12 +34,20 @@ export interface PcRouteDeps {
   /** The app's own folder on the computer: page files, backups, exports. */
   folder: string;
   openings: Openings;
+  /** The account site's address, where the executor's relay is. */
+  siteUrl: () => string;
+  fetch: typeof fetch;
+}
+
+export interface PcRoutes {
+  router: Router;
+  executor: Executor;
 }
 
 /** The computer's table: the PC features available, the rest locked with where they work. */
 const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
 
-export function createPcRoutes(deps: PcRouteDeps): Router {
+export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const settings = createPcSettings(deps.db);
   const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
@@ -55,7 +65,23 @@ export function createPcRoutes(deps: PcRouteDeps): Router {
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
   registerBuiltInSkillRoutes(router, computer.readiness);
   registerOutsideServiceRoutes(router, computer.readiness);
-  return router;
+  registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  const executor = createExecutor({
+    db: deps.db,
+    engine: deps.engine,
+    settings,
+    now: deps.now,
+    siteUrl: deps.siteUrl,
+    fetch: deps.fetch,
+    // A relayed request is answered as a request of the page would be, by the same routes.
+    dispatch: (method, path, body) =>
+      (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(
+        path,
+        body === undefined ? { method } : { method, body: JSON.stringify(body) },
+      ),
+  });
+  registerExecutorRoutes(router, executor);
+  return { router, executor };
 }
 
 /** Whether one of the router's routes serves this method and path. */

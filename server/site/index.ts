@@ -1,8 +1,8 @@
 /**
  * The stand-in account site, on its own origin: sign-in by login and password, registration,
  * sign-in by a code confirmed in the browser while the device polls, sign-in with another
- * device's one-time grant, sign-out, account deletion, its health check, and the calls that the
- * app relays with the device token (relayed.ts).
+ * device's one-time grant, sign-out, account deletion, its health check, the calls that the
+ * app relays with the device token (relayed.ts), and the executor relay (executor-relay.ts).
  *
  * A person confirms a code on the site's page /link, signed in there with a browser session
  * (pages.ts); tests confirm it in one call, POST /api/link/confirm with the login and password.
@@ -16,6 +16,7 @@ import { createAttempts } from './attempts.ts';
 import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
 import { createSitePages } from './pages.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
+import { createExecutorRelay } from './executor-relay.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
 
@@ -115,6 +116,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
   const relayed = createRelayedRoutes({ accounts, db: options.db ?? openGatewayDb(), now, deviceAccount });
   const routes: Routes = {
     ...relayed.routes,
+    ...createExecutorRelay({ now, deviceAccount }),
     ...createSitePages({
       sessions: createSessions(now, (id) => accounts.byId(id)),
       codeLinks,

@@ -40,6 +40,8 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   'nutrition-catalog': () => import('../screens/nutrition-catalog/index.ts'),
   'nutrition-calculator': () => import('../screens/nutrition-calculator/index.ts'),
   health: () => import('../screens/health/index.ts'),
+  'skill-control': () => import('../screens/skill-control/index.ts'),
+  'skill-workspace': () => import('../screens/skill-workspace/index.ts'),
 };
 
 export function moduleSources(

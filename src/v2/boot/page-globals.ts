@@ -50,6 +50,8 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   'nutrition-catalog': ['NutritionUI'],
   'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
+  'skill-control': ['SkillControl'],
+  'skill-workspace': ['SkillWorkspace'],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */

@@ -78,7 +78,7 @@ export const ROUTES: Readonly<Record<RouteName, readonly RouteArgument[]>> = {
   health: [],
   food: [],
   finance: [],
-  skills: [id('workspace')],
+  skills: [id('workspace'), id('skill')],
   code: [],
   ide: [],
   settings: [choice('tab', SETTINGS_TABS)],

@@ -1,0 +1,210 @@
+/**
+ * The user's personal skills as the computer keeps them: one folder per skill under the app's
+ * folder, holding its instruction "SKILL.md", its manifest "velm.json" and its optional templates
+ * "ui/card.html" and "ui/page.html". The stand-in runs no skill code (that needs Docker); it keeps
+ * the files, the page settings values and the trust mark, which any change of the files drops.
+ *
+ * Every file path a request names resolves inside that skill's folder only: absolute paths, drive
+ * letters, "..", backslashes and links that lead out are refused before the disk is touched.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { Bad, Conflict, NotFound } from '../../../src/engine/errors.ts';
+import type { Router } from '../../../src/engine/router/index.ts';
+import type { PcSettings } from './pc-settings.ts';
+
+export interface PersonalSkillDeps {
+  /** The folder that holds one folder per skill. */
+  folder: string;
+  settings: PcSettings;
+}
+
+const NAME = /^[a-z][a-z0-9_-]{1,40}$/;
+const FILE_MAX = 512 * 1024;
+const KINDS = ['instruction', 'python'];
+
+export const SKILL_TEXTS = {
+  name: 'Имя навыка — от 2 до 41 латинской буквы, цифры, «-» или «_», первой идёт буква',
+  noSkill: 'Навык не найден',
+  taken: 'Навык с таким именем уже есть',
+  title: 'Укажите название навыка',
+  kind: 'Вид навыка: instruction или python',
+  path: 'Путь файла — внутри папки навыка, через «/», без «..»',
+  noFile: 'Файла нет',
+  content: 'Содержимое — текст до 512 КБ',
+  changed: 'Навык изменился — откройте его заново',
+  values: 'values — объект значений полей',
+  version: 'Значения страницы изменились — откройте её заново',
+} as const;
+
+interface Manifest {
+  title?: string;
+  description?: string;
+  kind?: string;
+  entry?: string;
+  params?: unknown;
+}
+
+/**
+ * The file of a skill a relative path names, or a refusal: it never points outside the skill's
+ * folder, not through "..", an absolute path, a drive letter, a backslash nor a link.
+ */
+export function skillFile(skillDir: string, path: unknown): string {
+  if (typeof path !== 'string' || !path || path.length > 300) throw new Bad(SKILL_TEXTS.path, 'invalid_path');
+  if (path.startsWith('/') || /^[A-Za-z]:/.test(path) || /[\\\u0000-\u001f:*?"<>|]/.test(path)) throw new Bad(SKILL_TEXTS.path, 'invalid_path');
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) throw new Bad(SKILL_TEXTS.path, 'invalid_path');
+  const root = realpathSync(skillDir);
+  const target = resolve(root, ...segments);
+  if (!target.startsWith(root + sep)) throw new Bad(SKILL_TEXTS.path, 'invalid_path');
+  // Each step that exists must be a real folder or file inside, never a link elsewhere.
+  let step = root;
+  for (const segment of segments) {
+    step = join(step, segment);
+    if (!existsSync(step) && !isLink(step)) break;
+    if (lstatSync(step).isSymbolicLink()) throw new Bad(SKILL_TEXTS.path, 'invalid_path');
+  }
+  return target;
+}
+
+function isLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+function nameOf(value: unknown): string {
+  if (typeof value !== 'string' || !NAME.test(value)) throw new Bad(SKILL_TEXTS.name, 'invalid_name');
+  return value;
+}
+
+export function registerPersonalSkillRoutes(router: Router, deps: PersonalSkillDeps): void {
+  mkdirSync(deps.folder, { recursive: true });
+
+  function folderOf(name: unknown): string {
+    const dir = join(deps.folder, nameOf(name));
+    if (!existsSync(dir) || isLink(dir) || !lstatSync(dir).isDirectory()) throw new NotFound(SKILL_TEXTS.noSkill, 'skill_not_found');
+    return dir;
+  }
+
+  const readText = (dir: string, path: string) => {
+    const file = skillFile(dir, path);
+    return existsSync(file) && lstatSync(file).isFile() ? readFileSync(file, 'utf8') : '';
+  };
+
+  function manifestOf(dir: string): Manifest {
+    try {
+      const parsed = JSON.parse(readText(dir, 'velm.json') || '{}');
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Manifest) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** A text that changes with any change of the skill's files. */
+  function codeHash(dir: string): string {
+    const hash = createHash('sha256');
+    const walk = (folder: string, prefix: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+        if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`);
+        else if (entry.isFile()) hash.update(`${prefix}${entry.name}\0`).update(readFileSync(join(folder, entry.name))).update('\0');
+      }
+    };
+    walk(dir, '');
+    return hash.digest('hex').slice(0, 32);
+  }
+
+  const stateOf = (name: string) =>
+    deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
+
+  function record(name: string) {
+    const dir = folderOf(name);
+    const manifest = manifestOf(dir);
+    return {
+      name,
+      title: typeof manifest.title === 'string' && manifest.title ? manifest.title : name,
+      description: typeof manifest.description === 'string' ? manifest.description : '',
+      body: readText(dir, 'SKILL.md'),
+      runnable: manifest.kind === 'python' && typeof manifest.entry === 'string' && manifest.entry !== '',
+      trusted: stateOf(name).trusted_hash === codeHash(dir),
+      params: manifest.params && typeof manifest.params === 'object' ? manifest.params : { type: 'object', properties: {} },
+    };
+  }
+
+  router.on('GET', '/api/skills/mine', () => {
+    const names = readdirSync(deps.folder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && NAME.test(entry.name))
+      .map((entry) => entry.name)
+      .sort();
+    return names.map((name) => {
+      const { body: _body, ...rest } = record(name);
+      return rest;
+    });
+  });
+
+  router.on('POST', '/api/skills/mine', (_query, body: Record<string, unknown> | null) => {
+    const name = nameOf(body?.name);
+    const title = typeof body?.title === 'string' ? body.title.trim() : '';
+    if (!title) throw new Bad(SKILL_TEXTS.title);
+    const kind = typeof body?.kind === 'string' ? body.kind : '';
+    if (!KINDS.includes(kind)) throw new Bad(SKILL_TEXTS.kind);
+    const dir = join(deps.folder, name);
+    if (existsSync(dir)) throw new Conflict(SKILL_TEXTS.taken, 'skill_exists');
+    mkdirSync(join(dir, 'ui'), { recursive: true });
+    const manifest: Manifest = { title, description: typeof body?.description === 'string' ? body.description.trim() : '', kind };
+    if (kind === 'python') manifest.entry = 'main.py';
+    writeFileSync(join(dir, 'velm.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+    writeFileSync(join(dir, 'SKILL.md'), typeof body?.instructions === 'string' ? body.instructions : '');
+    return { name };
+  });
+
+  router.on('GET', '/api/skills/mine/{name}', (_query, _body, params) => record(nameOf(params.name)));
+
+  router.on('GET', '/api/skills/mine/{name}/presentation', (_query, _body, params) => {
+    const name = nameOf(params.name);
+    const dir = folderOf(name);
+    const state = stateOf(name);
+    return {
+      templates: { card: readText(dir, 'ui/card.html'), page: readText(dir, 'ui/page.html') },
+      settings: { values: state.values, version: state.version },
+      report: '',
+    };
+  });
+
+  router.on('GET', '/api/skills/mine/{name}/manifest', (_query, _body, params) => {
+    const dir = folderOf(params.name);
+    return { manifest: manifestOf(dir), code_hash: codeHash(dir) };
+  });
+
+  router.on('GET', '/api/skills/mine/{name}/source', (query, _body, params) => {
+    const dir = folderOf(params.name);
+    const file = skillFile(dir, query.path);
+    if (!existsSync(file) || !lstatSync(file).isFile()) throw new NotFound(SKILL_TEXTS.noFile, 'file_not_found');
+    return { path: query.path, content: readFileSync(file, 'utf8'), code_hash: codeHash(dir) };
+  });
+
+  router.on('PUT', '/api/skills/mine/{name}/source', (_query, body: Record<string, unknown> | null, params) => {
+    const dir = folderOf(params.name);
+    const file = skillFile(dir, body?.path);
+    const content = body?.content;
+    if (typeof content !== 'string' || Buffer.byteLength(content) > FILE_MAX) throw new Bad(SKILL_TEXTS.content);
+    if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    return { path: body?.path, code_hash: codeHash(dir) };
+  });
+
+  router.on('PUT', '/api/skills/mine/{name}/ui-settings', (_query, body: Record<string, unknown> | null, params) => {
+    const name = nameOf(params.name);
+    folderOf(name);
+    const values = body?.values;
+    if (!values || typeof values !== 'object' || Array.isArray(values)) throw new Bad(SKILL_TEXTS.values);
+    const state = stateOf(name);
+    if (body?.expected_version !== state.version) throw new Conflict(SKILL_TEXTS.version, 'version_changed');
+    deps.settings.change(`skill:${name}`, { values, version: state.version + 1 });
+    return { version: state.version + 1 };
+  });
+}
