@@ -50,6 +50,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   'nutrition-catalog': ['NutritionUI'],
   'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
+  settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */
