@@ -92,8 +92,8 @@ export function createSettingsScreen(parts: SettingsScreenParts) {
       const tabs = tabList();
       const tab = screen.tabOf(route);
       screen.tab = tab;
-      root.innerHTML = String(html`<header class="screen-head set-head"><div><p class="screen-count">Профиль и приложение</p><h1>Настройки</h1></div>
-  <div class="set-search"><label class="set-search-field">${ic('search')}<input class="input" type="search" name="set-search" placeholder="Найти настройку" aria-label="${translateText('Поиск по настройкам')}" autocomplete="off" aria-controls="set-results" aria-expanded="false"></label>
+      root.innerHTML = String(html`<div class="set-page"><header class="screen-head set-head"><div><p class="screen-count">Профиль и приложение</p><h1>Настройки</h1></div>
+  <div class="set-search"><label class="set-search-field">${ic('search')}<input class="input" type="search" role="combobox" aria-autocomplete="list" name="set-search" placeholder="Найти настройку" aria-label="${translateText('Поиск по настройкам')}" autocomplete="off" aria-controls="set-results" aria-expanded="false"></label>
   <div class="set-results" id="set-results" role="listbox" aria-label="${translateText('Поиск по настройкам')}" hidden></div></div>
 </header>
 <nav class="seg seg-tabs set-tabs" aria-label="${translateText('Разделы настроек')}">${tabs.map(
@@ -101,7 +101,7 @@ export function createSettingsScreen(parts: SettingsScreenParts) {
           html`<button type="button" class="seg-btn${entry.id === tab ? ' on' : ''}${entry.reference ? ' ref' : ''}" data-v="${entry.id}" aria-pressed="${String(entry.id === tab)}">${ic(entry.icon)}<span>${translateText(entry.title)}</span></button>`,
       )}</nav>
 <p class="set-intro muted">${translateText(SET_INTRO[tab])}</p>
-<div class="set-body"></div>`);
+<div class="set-body"></div></div>`);
       segmented(root.querySelector<HTMLElement>('.set-tabs')!, (value) => {
         if (value && value !== screen.tab) void Router.go(setHash(value as SetTabId));
       });
