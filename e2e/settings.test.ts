@@ -5,9 +5,11 @@
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite } from './harness.ts';
+import { browserSuite, started } from './harness.ts';
+import { api } from './page-api.ts';
+import { useStandInSite } from './stand-ins.ts';
 import { recordMissing } from './english-check.ts';
-import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
+import { LOOKS, openScreen, SIZES, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
 
 const theme = (page: Page, dark: boolean) =>
@@ -42,6 +44,174 @@ browserSuite('settings screen', (session) => {
       } finally {
         await screen.close();
       }
+    }
+  });
+});
+
+interface SettingsWindow {
+  store: { settings: Record<string, unknown> };
+  Devices: { show(done?: () => void): void; join(done?: () => void): void };
+}
+
+const settings = (page: Page) => page.evaluate(() => (window as unknown as SettingsWindow).store.settings);
+
+browserSuite('settings search and profile', (session) => {
+  it('finds settings by their words on this platform, opens their tab and shows their section', async () => {
+    const screen = await openScreen(session, '#/settings/general');
+    try {
+      const { page } = screen;
+      // A former address becomes the current one, and its section is shown once.
+      await page.waitForSelector('.set-lit .set-h:text-is("Оформление")');
+      expect(await page.evaluate(() => location.hash)).toBe('#/settings');
+      const search = page.getByRole('combobox', { name: 'Поиск по настройкам' });
+      const hits = () => page.locator('.set-hit b').allTextContents();
+
+      await search.fill('п');
+      await expect.poll(() => page.locator('.set-none').textContent()).toBe('Ничего не нашлось. Попробуйте другое слово или спросите помощника.');
+      // The browser copy has no material folders and no tray.
+      await search.fill('па');
+      await expect.poll(hits).toEqual(['Память', 'Другая почта', 'Безопасность', 'Пароль и почта']);
+      await search.fill('трей');
+      await page.locator('.set-none').waitFor();
+      await search.press('Escape');
+      expect(await search.inputValue()).toBe('');
+      expect(await page.locator('.set-results').isHidden()).toBe(true);
+
+      await search.fill('почту пароль');
+      await expect.poll(hits).toEqual(['Пароль и почта']);
+      await search.press('Enter');
+      await page.waitForSelector('.set-lit .set-h:text-is("Безопасность")');
+      expect(await page.evaluate(() => location.hash)).toBe('#/settings/account');
+
+      // A row of the shown tab scrolls without drawing the tab again.
+      await screen.go('#/settings');
+      const body = await page.evaluateHandle(() => document.querySelector('.set-body'));
+      await search.fill('тишина');
+      await page.locator('.set-hit').first().click();
+      await page.waitForSelector('.set-lit .set-h:text-is("Мой день")');
+      expect(await page.evaluate((old) => old === document.querySelector('.set-body'), body)).toBe(true);
+      await search.fill('windows');
+      await search.press('Enter');
+      await page.waitForSelector('.pf-group');
+      expect(await page.evaluate(() => location.hash)).toBe('#/settings/platforms');
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('keeps the name, language, theme and day bounds over a reload', async () => {
+    const screen = await openScreen(session, '#/settings', { size: 'phone' });
+    try {
+      const { page } = screen;
+      const name = page.getByLabel('Как к вам обращаться');
+      await name.fill('  Анна Петрова ');
+      expect(await page.locator('.pf-avatar').textContent()).toBe('АП');
+      await name.press('Tab');
+      await page.locator('.toast', { hasText: 'Имя сохранено' }).waitFor();
+      await page.getByLabel('Конец дня').fill('22:30');
+      await expect.poll(async () => (await settings(page)).day_end).toBe('22:30');
+      expect((await settings(page)).day_start).toBe('09:00');
+      await page.getByRole('radio', { name: 'Тёмная' }).click();
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+      // The language picker saves the choice and reloads the page by itself.
+      await Promise.all([page.waitForEvent('load'), page.getByLabel('Language / Язык').selectOption('en')]);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await screen.go('#/settings');
+      expect(await page.getByLabel('What to call you').inputValue()).toBe('Анна Петрова');
+      expect(await page.getByLabel('Day ends').inputValue()).toBe('22:30');
+      expect(await page.getByLabel('Day starts').inputValue()).toBe('09:00');
+      expect(await page.getByRole('radio', { name: 'Dark' }).getAttribute('aria-checked')).toBe('true');
+      expect(await page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.lang])).toEqual(['dark', 'en']);
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+});
+
+let logins = 0;
+const freshLogin = () => `set.e2e${Date.now() % 100000}${(logins += 1)}`;
+const PASSWORD = 'пароль-123';
+
+/** A fresh device registered on the stand-in site through the sign-in screen, on its account tab. */
+async function registered(session: Parameters<Parameters<typeof browserSuite>[1]>[0], login: string): Promise<Page> {
+  const context = await session.browser.newContext({ viewport: SIZES.desktop });
+  await useStandInSite(context);
+  const page = await session.open(context, '/', { linked: false });
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByLabel('Придумайте логин').fill(login);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.getByRole('checkbox').check();
+  await page.locator('form button[type="submit"]').click();
+  await page.waitForFunction(() => !(window as unknown as { Auth: { required(): boolean } }).Auth.required());
+  await page.evaluate(() => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/settings/account'));
+  await page.locator('.ac-security:not([hidden])').waitFor();
+  return page;
+}
+
+const signInNeeded = (page: Page) => page.waitForFunction(() => (window as unknown as { Auth: { required(): boolean } }).Auth.required() && location.hash === '#/signin');
+
+browserSuite('settings account', (session) => {
+  it('signs out after the question and signs in again with the same account, the data kept', async () => {
+    const login = freshLogin();
+    const page = await registered(session, login);
+    try {
+      expect(await api(page, 'POST', '/api/tasks', { title: 'Купить плитку' })).toMatchObject({ status: 200 });
+      await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+      const question = page.locator('.sheet').last();
+      await question.getByText('Выйти из аккаунта? Приложение попросит войти снова. Данные на телефоне останутся.').waitFor();
+      await question.getByRole('button', { name: 'Отмена' }).click();
+      expect(await page.evaluate(() => location.hash)).toBe('#/settings/account');
+      await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+      await page.locator('.sheet').last().getByRole('button', { name: 'Выйти', exact: true }).click();
+      await signInNeeded(page);
+      await page.locator('.toast', { hasText: 'Вы вышли из аккаунта' }).waitFor();
+      expect((await api(page, 'GET', '/api/weblink')).body).toMatchObject({ linked: false });
+
+      await page.getByLabel('Логин или почта').fill(login);
+      await page.locator('input[name="password"]').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Войти', exact: true }).click();
+      await page.waitForFunction(() => !(window as unknown as { Auth: { required(): boolean } }).Auth.required());
+      const tasks = (await api(page, 'GET', '/api/tasks')).body as Array<{ title: string }>;
+      expect(tasks.map((task) => task.title)).toContain('Купить плитку');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('deletes the account on the site only with its password, wiping the device when asked', async () => {
+    const login = freshLogin();
+    const page = await registered(session, login);
+    try {
+      await page.getByRole('button', { name: 'Удалить аккаунт…' }).click();
+      const sheet = page.locator('.sheet.ac-delete');
+      await sheet.getByText(`@${login}`, { exact: true }).waitFor();
+      // An empty password sends nothing; a wrong one is refused inside the sheet.
+      await sheet.getByRole('button', { name: 'Удалить аккаунт' }).click();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('password');
+      await sheet.getByLabel('Пароль аккаунта').fill('не-тот-пароль');
+      await sheet.getByRole('button', { name: 'Удалить аккаунт' }).click();
+      await expect.poll(() => sheet.locator('.ac-error').textContent()).not.toBe('');
+      expect(await sheet.locator('.ac-error').isVisible()).toBe(true);
+      expect((await api(page, 'GET', '/api/weblink')).body).toMatchObject({ linked: true });
+
+      await sheet.getByLabel('Пароль аккаунта').fill(PASSWORD);
+      await sheet.getByRole('switch').check();
+      await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: 'Удалить аккаунт' }).click()]);
+      await started(page);
+      await signInNeeded(page);
+      expect((await api(page, 'GET', '/api/tasks')).status).not.toBe(500);
+      // The account is gone from the site: its password no longer signs in.
+      await page.getByLabel('Логин или почта').fill(login);
+      await page.locator('input[name="password"]').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Войти', exact: true }).click();
+      await page.locator('.acc-error:not([hidden]), [role="alert"]:not(:empty)').first().waitFor();
+      expect(await page.evaluate(() => (window as unknown as { Auth: { required(): boolean } }).Auth.required())).toBe(true);
+    } finally {
+      await page.context().close();
     }
   });
 });
