@@ -5,11 +5,12 @@
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, started } from './harness.ts';
+import { axeScan } from './axe.ts';
+import { browserSuite, restart, started } from './harness.ts';
 import { api } from './page-api.ts';
-import { useStandInSite } from './stand-ins.ts';
+import { control, gatewayUrl, linkDevice, useStandInSite } from './stand-ins.ts';
 import { recordMissing } from './english-check.ts';
-import { LOOKS, openScreen, SIZES, type ScreenLanguage } from './screens.ts';
+import { LOOKS, openScreen, SIZES, takeShot, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
 
 const theme = (page: Page, dark: boolean) =>
@@ -212,6 +213,93 @@ browserSuite('settings account', (session) => {
       expect(await page.evaluate(() => (window as unknown as { Auth: { required(): boolean } }).Auth.required())).toBe(true);
     } finally {
       await page.context().close();
+    }
+  });
+});
+
+interface SyncWindow {
+  LDB: { setKv(key: string, value: unknown): void; flush(): Promise<void> };
+  SYNC: { push(): Promise<void>; loop(): Promise<void> };
+}
+
+/** A second device of the same account, signed in as a returning user and started afresh. */
+async function secondDevice(session: Parameters<Parameters<typeof browserSuite>[1]>[0], accountId: number): Promise<Page> {
+  const context = await session.browser.newContext({ viewport: SIZES.phone });
+  await useStandInSite(context);
+  const page = await session.open(context, '/', { linked: false });
+  const { token, account } = await control().deviceToken(accountId);
+  await page.evaluate(
+    async ({ record, gateway }) => {
+      const { LDB } = window as unknown as SyncWindow;
+      LDB.setKv('gateway', gateway);
+      LDB.setKv('weblink', record);
+      await LDB.flush();
+      await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
+    },
+    { record: { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false }, gateway: gatewayUrl() },
+  );
+  return restart(page, '/#/settings');
+}
+
+browserSuite('device pairing', (session) => {
+  it('pairs a second browser by its typed code, after which a task made on one appears on the other', async () => {
+    const firstContext = await session.browser.newContext({ viewport: SIZES.desktop });
+    let first = await session.open(firstContext, '/', { linked: false });
+    const account = await linkDevice(firstContext, first);
+    first = await restart(first, '/#/settings');
+    const second = await secondDevice(session, account.id);
+    try {
+      // The code of the first device, as its sheet shows it.
+      await first.evaluate(() => (window as unknown as SettingsWindow).Devices.show());
+      const sheet = first.locator('.sheet.ds-sheet');
+      const code = (await sheet.locator('.ds-code').textContent({ timeout: 60_000 }))!;
+      expect(code).toMatch(/^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/);
+      await expect.poll(() => sheet.locator('.ds-left').textContent()).toMatch(/^Код действует ещё 9:5\d\.$/);
+      expect(await sheet.locator('.qr-cell').count()).toBeGreaterThan(100);
+      await motionEnded(first);
+      await takeShot(first, 'settings-pairing-code-desktop-ru');
+      expect(await axeScan(first)).toEqual([]);
+
+      await second.evaluate(() => (window as unknown as SettingsWindow).Devices.join());
+      const join = second.locator('.sheet.dj-sheet');
+      const field = join.getByLabel('Или введите код');
+      // A code of the wrong form is refused before any request, and the sheet stays.
+      await field.fill(code.slice(0, 9));
+      await join.getByRole('button', { name: 'Подключить' }).click();
+      await second.locator('.toast', { hasText: 'код — 12 знаков, как на экране другого устройства' }).waitFor();
+      expect(await join.isVisible()).toBe(true);
+      await field.fill(` ${code.toLowerCase()} `);
+      await motionEnded(second);
+      expect(await axeScan(second)).toEqual([]);
+      await join.getByRole('button', { name: 'Подключить' }).click();
+      await second.locator('.notice', { hasText: 'Устройство подключено' }).waitFor({ timeout: 60_000 });
+      await join.waitFor({ state: 'detached' });
+
+      expect((await api(first, 'POST', '/api/tasks', { title: 'Забрать посылку' })).status).toBe(200);
+      await expect
+        .poll(
+          async () => {
+            await first.evaluate(() => (window as unknown as SyncWindow).SYNC.push());
+            await second.evaluate(() => (window as unknown as SyncWindow).SYNC.loop());
+            return ((await api(second, 'GET', '/api/tasks')).body as Array<{ title: string }>).map((task) => task.title);
+          },
+          { timeout: 60_000 },
+        )
+        .toContain('Забрать посылку');
+      expect((await api(second, 'POST', '/api/tasks', { title: 'Ответ со второго' })).status).toBe(200);
+      await expect
+        .poll(
+          async () => {
+            await second.evaluate(() => (window as unknown as SyncWindow).SYNC.push());
+            await first.evaluate(() => (window as unknown as SyncWindow).SYNC.loop());
+            return ((await api(first, 'GET', '/api/tasks')).body as Array<{ title: string }>).map((task) => task.title);
+          },
+          { timeout: 60_000 },
+        )
+        .toContain('Ответ со второго');
+    } finally {
+      await firstContext.close();
+      await second.context().close();
     }
   });
 });
