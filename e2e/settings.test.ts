@@ -3,6 +3,9 @@
  * English; the search; the profile's choices kept over a reload; sign-out and signing in again;
  * and pairing a second browser by its typed code, after which both devices share their tasks.
  */
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeScan } from './axe.ts';
@@ -12,6 +15,7 @@ import { control, gatewayUrl, linkDevice, useStandInSite } from './stand-ins.ts'
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, SIZES, takeShot, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { qrCells } from '../src/v2/shell/qr-svg.ts';
 
 const theme = (page: Page, dark: boolean) =>
   page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
@@ -51,7 +55,7 @@ browserSuite('settings screen', (session) => {
 
 interface SettingsWindow {
   store: { settings: Record<string, unknown> };
-  Devices: { show(done?: () => void): void; join(done?: () => void): void };
+  Devices: { show(done?: () => void): void; join(done?: () => void, options?: unknown): void };
 }
 
 const settings = (page: Page) => page.evaluate(() => (window as unknown as SettingsWindow).store.settings);
@@ -303,3 +307,60 @@ browserSuite('device pairing', (session) => {
     }
   });
 });
+
+/**
+ * A camera that films two QR codes in turn: a web address, then a pairing code written with a
+ * lower-case prefix. Chromium's fake camera plays the file over and over.
+ */
+function qrVideo(texts: readonly string[]): string {
+  const side = 320;
+  const frames = texts.map((text) => {
+    const { size, dark } = qrCells(text);
+    const scale = Math.floor(side / (size + 8));
+    const offset = Math.floor((side - size * scale) / 2);
+    const luma = Buffer.alloc(side * side, 235);
+    for (const [row, col] of dark) {
+      for (let y = 0; y < scale; y += 1) luma.fill(16, (offset + row * scale + y) * side + offset + col * scale, (offset + row * scale + y) * side + offset + (col + 1) * scale);
+    }
+    return Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc((side / 2) * (side / 2) * 2, 128)]);
+  });
+  const path = join(tmpdir(), `velm-qr-${process.pid}.y4m`);
+  // Each code stays a few frames, so the scanner sees both whatever its pace.
+  const held = frames.flatMap((frame) => [frame, frame, frame, frame, frame]);
+  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`), ...held]));
+  return path;
+}
+
+const SCANNED = 'velm:ABCDEFGHJKLM';
+const CAMERA = qrVideo(['http://127.0.0.1:8082/download?platform=android', SCANNED]);
+
+browserSuite(
+  'device pairing by camera',
+  (session) => {
+    it('reads a pairing code from the camera, ignoring other codes, and turns the camera off', async () => {
+      const screen = await openScreen(session, '#/settings', { size: 'phone', prepare: (context) => context.grantPermissions(['camera']) });
+      try {
+        const { page } = screen;
+        await page.evaluate(() => {
+          const win = window as unknown as SettingsWindow & { __scanned: string[]; __tracks: () => string[] };
+          win.__scanned = [];
+          win.Devices.join(undefined, { run: async (code: string) => void win.__scanned.push(code) } as never);
+        });
+        const sheet = page.locator('.sheet.dj-sheet');
+        await sheet.getByRole('button', { name: 'Сканировать QR камерой' }).click();
+        await sheet.locator('[data-scan]:not([hidden])').waitFor();
+        await page.waitForFunction(() => (window as unknown as { __scanned: string[] }).__scanned.length > 0, undefined, { timeout: 60_000 });
+        expect(await page.evaluate(() => (window as unknown as { __scanned: string[] }).__scanned)).toEqual([SCANNED]);
+        // The video's stream has ended: the camera is off once a code is read.
+        const live = await page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('.dj-sheet video');
+          return video ? (video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live') ?? false : false;
+        });
+        expect(live).toBe(false);
+      } finally {
+        await screen.close();
+      }
+    });
+  },
+  { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${CAMERA}`] },
+);
