@@ -364,3 +364,39 @@ browserSuite(
   },
   { args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${CAMERA}`] },
 );
+
+browserSuite('settings account on the computer', (session) => {
+  it('chooses what the site shows and turns the exchange on against the computer', async () => {
+    const screen = await openScreen(session, '#/settings/account', { desktop: true });
+    try {
+      const { page } = screen;
+      const tag = page.locator('[data-ac-tag]');
+      await expect.poll(() => tag.textContent()).toBe('синхронизация с сайтом выключена');
+      await page.getByRole('switch', { name: /^Люди/ }).check();
+      // Nothing is sent while the exchange is off, and there is no privacy button yet.
+      expect(await page.getByRole('button', { name: 'Сохранить приватность' }).count()).toBe(0);
+      expect(await page.getByRole('switch', { name: /^Диалоги с помощником/ }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Включить синхронизацию' }).click();
+      await page.locator('.toast', { hasText: 'Синхронизация с сайтом включена' }).waitFor();
+      await expect.poll(() => tag.textContent()).toBe('с сайтом синхронизировано');
+      await page.getByText(/^С сайтом синхронизировано сегодня в \d\d:\d\d · изменения уходят на сайт сразу$/).waitFor();
+      // The access rows stay just above the card's buttons however the card redraws.
+      expect(await page.evaluate(() => document.querySelector('.ac-foot')?.previousElementSibling?.classList.contains('ac-access'))).toBe(true);
+
+      await page.getByRole('switch', { name: /^Финансы/ }).check();
+      const save = page.getByRole('button', { name: 'Сохранить приватность' });
+      await save.waitFor();
+      await save.click();
+      await page.locator('.sheet').last().getByRole('button', { name: 'Сохранить', exact: true }).click();
+      await expect
+        .poll(async () => ((await api(page, 'GET', '/api/websync')).body as { scope: Record<string, unknown> }).scope)
+        .toMatchObject({ people: true, finance: true, personal: false, new_projects: false });
+      await motionEnded(page);
+      await screen.shot('settings-account-pc-desktop-ru');
+      expect(await screen.axe()).toEqual([]);
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+});

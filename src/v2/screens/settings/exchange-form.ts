@@ -25,7 +25,7 @@ const tile = (icon: string, title: string, line: string) =>
   html`<div class="ac-tile">${ic(icon)}<div><b>${title}</b><p class="muted">${line}</p></div></div>`;
 
 const switchRow = (name: string, title: string, line: string, on: boolean, extra: unknown = '') =>
-  html`<label class="pj-switch ac-switch"><span class="pj-switch-text">${extra}<span>${title}</span>${line ? html`<small>${line}</small>` : ''}</span><input type="checkbox" role="switch" name="${name}"${raw(on ? ' checked' : '')}></label>`;
+  html`<label class="pj-switch ac-switch"><span class="pj-switch-text"><span>${extra}${title}</span>${line ? html`<small>${line}</small>` : ''}</span><input type="checkbox" role="switch" name="${name}"${raw(on ? ' checked' : '')}></label>`;
 
 const cheer = () => later().Cat?.cheer?.(1400, true);
 

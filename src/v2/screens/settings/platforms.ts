@@ -43,7 +43,7 @@ export function capabilityGroups(caps: Readonly<Record<string, CapabilityEntry>>
 
 function row(id: string, entry: CapabilityEntry): ReturnType<typeof html> {
   const note = entry.available === false ? entry.why_not || entry.where || '' : '';
-  return html`<div class="pf-row${entry.available === false ? ' off' : ''}" data-cap="${id}"><div class="pf-name"><span>${entry.name ?? id}</span>${note ? html`<small>${note}</small>` : ''}</div>${COLUMNS.map(
+  return html`<div class="pf-row${entry.available === false ? ' off' : ''}" data-pf="${id}"><div class="pf-name"><span>${entry.name ?? id}</span>${note ? html`<small>${note}</small>` : ''}</div>${COLUMNS.map(
     ([platform, , label]) =>
       entry.platforms?.includes(platform)
         ? html`<span class="pf-cell yes" role="img" aria-label="${translateText(label)}: ${translateText('да')}">${ic('check')}</span>`

@@ -269,7 +269,7 @@ describe('the capability table', () => {
     expect(table).toContain('Нужен компьютер.');
     expect(table).not.toContain('Доступно везде');
     expect(table).not.toContain('Трей');
-    const odd = table.slice(table.indexOf('data-cap="odd"'));
+    const odd = table.slice(table.indexOf('data-pf="odd"'));
     expect(odd.match(/pf-cell yes/g)).toBeNull();
     expect(platformsTable(null)).toContain('Список недоступен');
     expect(platformsTable({ platform: 'pc' })).toContain('Список недоступен');
