@@ -18,9 +18,8 @@ import { toast } from '../../ui/toasts.ts';
 import { accountName } from './profile.ts';
 import { type ExchangeState, type LinkState, PHONE_STATE, siteHost } from './exchange.ts';
 import { exchangeCard } from './exchange-form.ts';
+import { createLinkPoll } from './link-poll.ts';
 
-export const POLL_MS = 2500;
-const MISSES_TOAST = 4;
 
 interface AccessRecord {
   readonly mode?: string;
@@ -48,14 +47,15 @@ export function accessWords(record: AccessRecord | null): { ok: boolean; word: s
 }
 
 const state = {
-  poll: undefined as ReturnType<typeof setInterval> | undefined,
+  /** One link poll for the page: every drawing of the card stops the one before. */
+  poll: null as ReturnType<typeof createLinkPoll> | null,
   /** The exchange state of the last drawing, which words the sign-out question. */
   last: null as ExchangeState | null,
 };
 
 function stopPoll(): void {
-  clearInterval(state.poll);
-  state.poll = undefined;
+  state.poll?.stop();
+  state.poll = null;
 }
 
 function setTag(tag: HTMLElement | null, text: string, look: 'good' | 'late' | 'plain'): void {
@@ -168,31 +168,20 @@ function waiting(box: HTMLElement, tag: HTMLElement | null, site: string, code: 
     stopPoll();
     void accountCard(box, tag);
   });
-  let misses = 0;
   stopPoll();
-  const timer = setInterval(async () => {
-    if (!box.isConnected) {
-      if (state.poll === timer) stopPoll();
-      return;
-    }
-    let answer: { status?: string } | null;
-    try {
-      answer = await api.post<{ status?: string }>('/api/weblink/poll', {});
-    } catch {
-      misses += 1;
-      if (misses === MISSES_TOAST) toast(translateText('Нет связи с сервером Velm. Вход продолжится сам, когда связь вернётся.'), { icon: 'x', ms: 7000 });
-      return;
-    }
-    misses = 0;
-    if (answer?.status === 'pending' || state.poll !== timer) return;
-    stopPoll();
-    if (answer?.status === 'approved') {
-      later().Cat?.cheer?.(1400, true);
-      toast(translateText('Вход выполнен — выберите, что видно на сайте'), { icon: 'check' });
-    } else toast(translateText('Код устарел — нажмите «Войти» ещё раз'), { icon: 'x' });
-    void accountCard(box, tag);
-  }, POLL_MS);
-  state.poll = timer;
+  state.poll = createLinkPoll({
+    request: () => api.post<{ status?: string }>('/api/weblink/poll', {}),
+    alive: () => box.isConnected,
+    missed: () => toast(translateText('Нет связи с сервером Velm. Вход продолжится сам, когда связь вернётся.'), { icon: 'x', ms: 7000 }),
+    ended: (status) => {
+      if (status === 'approved') {
+        later().Cat?.cheer?.(1400, true);
+        toast(translateText('Вход выполнен — выберите, что видно на сайте'), { icon: 'check' });
+      } else toast(translateText('Код устарел — нажмите «Войти» ещё раз'), { icon: 'x' });
+      void accountCard(box, tag);
+    },
+  });
+  state.poll.start();
 }
 
 function security(box: HTMLElement, linkState: LinkState, who: string): void {
