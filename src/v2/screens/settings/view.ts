@@ -59,7 +59,7 @@ export function reveal(root: ParentNode, parts: SettingsScreenParts): void {
   const part = heading.classList.contains('set-group')
     ? (heading.nextElementSibling as HTMLElement | null) ?? heading
     : heading.closest<HTMLElement>('.card, section') ?? heading;
-  part.scrollIntoView({ block: 'start', behavior: reducedMotion() ? 'auto' : 'smooth' });
+  part.scrollIntoView?.({ block: 'start', behavior: reducedMotion() ? 'auto' : 'smooth' });
   part.classList.remove('set-lit');
   void part.offsetWidth;
   part.classList.add('set-lit');
