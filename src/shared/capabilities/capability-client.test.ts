@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { SITE_HOST } from '../../build-settings.ts';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCapabilityClient } from './capability-client.ts';
@@ -166,6 +167,23 @@ describe('reading entries', () => {
     });
     expect(cap.whyNot('skills')).toBe('Skills need the computer.');
     expect(PHONE.caps.skills!.name).toBe('Навыки: проверка компьютера, почта, таблицы');
+  });
+
+  it('joins the explanation from the translated reason and where-text, and keeps the site host in slotted texts', async () => {
+    const reason = PHONE.caps.skills!.reason;
+    const dictionary: Record<string, string> = {
+      [reason]: 'skills work with the computer',
+      [PC_ONLY]: 'Only in the Windows and Mac app',
+      'Связка с аккаунтом __VELM_SLOT_0__': 'Link with the __VELM_SLOT_0__ account',
+    };
+    const table: CapabilityTable = {
+      ...PHONE,
+      caps: { ...PHONE.caps, weblink: { ...PHONE.caps.skills!, name: `Связка с аккаунтом ${SITE_HOST}`, available: true, why_not: '' } },
+    };
+    const { cap } = await start(table, { text: (source) => dictionary[source] ?? source });
+    expect(cap.whyNot('skills')).toBe('Skills work with the computer. Only in the Windows and Mac app.');
+    expect(cap.info('skills')?.reason).toBe(reason);
+    expect(cap.info('weblink')?.name).toBe(`Link with the ${SITE_HOST} account`);
   });
 
   it.each<[string, CapabilityTable | null, string, boolean, boolean]>([

@@ -1,4 +1,5 @@
 import { PADLOCK, explanationMarkup, stubMarkup, wherePill } from './capability-markup.ts';
+import { capabilityTexts } from '../i18n/server-texts.ts';
 import type {
   CapabilityClient,
   CapabilityClientDeps,
@@ -63,13 +64,7 @@ export function createCapabilityClient(deps: CapabilityClientDeps): CapabilityCl
   function info(id: string): CapabilityEntry | null {
     const entry = entryOf(id);
     if (!entry) return null;
-    return {
-      ...entry,
-      name: translated(entry.name),
-      group: translated(entry.group),
-      where: translated(entry.where),
-      why_not: translated(entry.why_not),
-    };
+    return capabilityTexts(entry as unknown as Record<string, unknown>, (value) => translated(value)) as unknown as CapabilityEntry;
   }
 
   function can(id: string): boolean {

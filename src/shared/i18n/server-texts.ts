@@ -2,7 +2,8 @@
  * Texts that come from a server: its Russian messages, and the fixed system metadata of three
  * replies. Names and texts that the user owns are never rewritten.
  */
-import { hasCyrillic } from './keys.ts';
+import { SITE_HOST } from '../../build-settings.ts';
+import { hasCyrillic, slot } from './keys.ts';
 import type { Language } from './types.ts';
 
 export interface ServerTextDeps {
@@ -26,6 +27,33 @@ const isObject = (value: unknown): value is Reply => typeof value === 'object' &
 
 const CAPABILITY_TEXTS = ['name', 'group', 'reason', 'where', 'why_not'] as const;
 
+/** "Reason. Where." from the translated parts; nothing when a part is missing. */
+function whyNot(reason: unknown, where: unknown): string | undefined {
+  if (typeof reason !== 'string' || typeof where !== 'string' || !reason || !where) return undefined;
+  return `${reason.charAt(0).toUpperCase()}${reason.slice(1).replace(/\.+$/, '')}. ${where}.`;
+}
+
+/** A capability text that names the account site is kept under its slotted form. */
+function capabilityText(value: unknown, text: (source: unknown) => unknown): unknown {
+  if (typeof value !== 'string' || !value.includes(SITE_HOST)) return text(value);
+  const found = text(value.replaceAll(SITE_HOST, slot(0)));
+  return typeof found === 'string' ? found.replaceAll(slot(0), SITE_HOST) : value;
+}
+
+/**
+ * A capability entry's texts in the page's language. The explanation is the reason as a sentence
+ * followed by the where-text, as the table joins them, so it is joined anew from the two.
+ */
+export function capabilityTexts<E extends Record<string, unknown>>(entry: E, text: (source: unknown) => unknown): E {
+  const copy: Record<string, unknown> = { ...entry };
+  for (const field of CAPABILITY_TEXTS) if (field !== 'why_not' && field !== 'reason' && Object.hasOwn(entry, field)) copy[field] = capabilityText(entry[field], text);
+  if (typeof entry.why_not !== 'string' || !entry.why_not) return copy as E;
+  // The reason is read only to join the explanation; the entry keeps it as the table has it.
+  const reason = typeof entry.reason === 'string' && entry.reason ? capabilityText(entry.reason, text) : '';
+  copy.why_not = (reason !== entry.reason && whyNot(reason, copy.where)) || capabilityText(entry.why_not, text);
+  return copy as E;
+}
+
 export interface ServerTexts {
   error(source: string, status?: number): string;
   response<T>(path: string, data: T): T;
@@ -40,12 +68,7 @@ export function createServerTexts(deps: ServerTextDeps): ServerTexts {
   }
 
   function capabilities(data: Reply, caps: Reply): Reply {
-    const entries = Object.entries(caps).map(([id, entry]) => {
-      if (!isObject(entry)) return [id, entry];
-      const copy = { ...entry };
-      for (const field of CAPABILITY_TEXTS) copy[field] = deps.text(entry[field]);
-      return [id, copy];
-    });
+    const entries = Object.entries(caps).map(([id, entry]) => [id, isObject(entry) ? capabilityTexts(entry, deps.text) : entry]);
     return { ...data, platform_name: deps.text(data.platform_name), caps: Object.fromEntries(entries) };
   }
 

@@ -42,6 +42,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   health: () => import('../screens/health/index.ts'),
   'skill-control': () => import('../screens/skill-control/index.ts'),
   'skill-workspace': () => import('../screens/skill-workspace/index.ts'),
+  settings: () => import('../screens/settings/index.ts'),
 };
 
 export function moduleSources(

@@ -52,6 +52,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   health: ['Health'],
   'skill-control': ['SkillControl'],
   'skill-workspace': ['SkillWorkspace'],
+  settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
 };
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */

@@ -13,7 +13,7 @@ import { translateText } from '../core/translation.ts';
 import { NAV } from '../ui/chrome.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
-import { Router } from '../router/index.ts';
+import { link, Router } from '../router/index.ts';
 import { dot, paintDots } from '../tasks/rows.ts';
 import { allowed, capable, fail, openCard, page, type NoteLike } from './page.ts';
 
@@ -160,7 +160,7 @@ function sectionsList(): PaletteItem[] {
     i: entry.i,
     href: `#/${entry.r}`,
   }));
-  items.push({ t: translateText('Настройки'), i: 'sliders', href: '#/settings' });
+  items.push({ t: translateText('Настройки'), i: 'sliders', href: link('settings') });
   return items;
 }
 

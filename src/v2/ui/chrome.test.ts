@@ -150,7 +150,7 @@ describe('quick projects, counter and profile row', () => {
 
   it.each<[string, unknown, string, string, string, string, boolean]>([
     ['no account link here', undefined, '', 'Гость', 'Профиль и настройки', '#/settings', false],
-    ['a device not linked', { linked: false }, '', 'Гость', 'Без аккаунта · только здесь', '#/settings/access', true],
+    ['a device not linked', { linked: false }, '', 'Гость', 'Без аккаунта · только здесь', '#/settings/account', true],
     ['an account with an e-mail', { linked: true, account: { email: 'anna@example.org', login: 'anna' } }, 'Анна Петрова', 'Анна Петрова', 'anna@example.org', '#/settings', false],
     ['an account with a login only', { linked: true, account: { login: 'anna' } }, 'Анна', 'Анна', '@anna', '#/settings', false],
     ['an account with neither', { linked: true, account: {} }, 'Анна', 'Анна', 'аккаунт', '#/settings', false],

@@ -3,6 +3,7 @@
  * middle, the fold modes, the open-task counter and the marking of the current screen's entries.
  * Every full render rebuilds it from the current data; the layout itself follows the viewport.
  */
+import { link } from '../router/link.ts';
 import { on } from '../core/bus.ts';
 import { later } from '../core/later-parts.ts';
 import { html, raw } from '../core/markup.ts';
@@ -260,7 +261,7 @@ export function createChrome(deps: ChromeDeps) {
         line = translateText('Профиль и настройки');
       }
       const signedOut = Boolean(web && !web.linked);
-      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? '#/settings/access' : '#/settings'}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text"><b>${name}</b><span>${line}</span></span>${raw(iconSlot('sliders'))}</a>`);
+      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text"><b>${name}</b><span>${line}</span></span>${raw(iconSlot('sliders'))}</a>`);
       deps.fillIcons(foot);
     },
 

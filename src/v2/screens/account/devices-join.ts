@@ -42,6 +42,13 @@ const DEFAULTS = {
   busy: 'Подключаю…',
 };
 
+/** A code has 12 letters and digits once its prefix, dashes and blanks are gone. */
+export function wellFormed(text: string): boolean {
+  return text.trim().replace(QR_PREFIX, '').replace(/[^0-9a-z]/gi, '').length === 12;
+}
+
+const MALFORMED = 'код — 12 знаков, как на экране другого устройства';
+
 /** The text a scan gives, when it is a pairing code: the code without its prefix for the field. */
 export function scannedCode(text: string): string | null {
   return QR_PREFIX.test(text) ? text.replace(QR_PREFIX, '') : null;
@@ -73,8 +80,15 @@ export function createJoin(deps: JoinDeps) {
     const field = el.querySelector<HTMLInputElement>('[name="code"]')!;
     const button = el.querySelector<HTMLButtonElement>('[data-use]')!;
 
-    async function use(code: string): Promise<void> {
+    async function use(typed: string): Promise<void> {
       if (using) return;
+      // A code of the wrong form never reaches the gateway; the sheet stays for another try.
+      const code = typed.trim();
+      if (!wellFormed(code)) {
+        deps.toast(translateText(MALFORMED), { icon: 'x', ms: 8000 });
+        field.focus();
+        return;
+      }
       using = true;
       button.disabled = true;
       button.innerHTML = String(html`<span class="acc-spin" aria-hidden="true"></span><span>${translateText(texts.busy)}</span>`);

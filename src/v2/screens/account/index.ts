@@ -19,6 +19,8 @@ import { toast } from '../../ui/toasts.ts';
 import { createAuth, destination, type LinkState } from './auth.ts';
 import { createDataSheet } from './data-sheet.ts';
 import { createJoin } from './devices-join.ts';
+import { createShow, type PairAnswer } from './devices-show.ts';
+import { qrFadeIn, qrSvg } from '../../shell/qr-svg.ts';
 import { endFullWindow } from './full-window.ts';
 import { createMore } from './more.ts';
 import { createSignIn } from './signin.ts';
@@ -86,8 +88,17 @@ const join = createJoin({
   media: () => navigator.mediaDevices,
 });
 
-/** The pairing sheets other screens open; the code-reading one is here, for the sign-in screen. */
-export const Devices = { join };
+const show = createShow({
+  sheet,
+  pair: async () => (await api.post<PairAnswer>('/api/sync/pair', {})) as PairAnswer,
+  qrSvg,
+  fadeIn: (root) => qrFadeIn(root),
+  reduced: () => page().M?.reduced?.() ?? true,
+  fillIcons: hydrateIcons,
+});
+
+/** The pairing sheets other screens open: the code of this device, and reading another's. */
+export const Devices = { show, join };
 
 const SignIn = createSignIn({
   auth: Auth,

@@ -1,0 +1,68 @@
+/**
+ * The settings module: the settings screen with its tabs and search, and the settings helpers
+ * other screens use (`saveSettings`, `needRow`, `fmtWhen`, `qrSvg`, `copy`, the folding cards and
+ * `mailHost`). The reference tab "Где что работает" is drawn by `platforms` of `Tools`.
+ */
+import { api } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { later } from '../../core/later-parts.ts';
+import { Cap } from '../../live/index.ts';
+import { defineScreen } from '../../router/index.ts';
+import { qrSvg } from '../../shell/qr-svg.ts';
+import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
+import { account, accountCard, deleteAccount } from './account-tab.ts';
+import { bindFolds, foldCard } from './folds.ts';
+import { mailHost } from './mail-hosts.ts';
+import { platforms as drawPlatforms, type CapabilityAnswer } from './platforms.ts';
+import { profile, shareCard } from './profile.ts';
+import { buildRows, type SetRow } from './search.ts';
+import { createSettingsScreen, reveal as revealJump, type SettingsScreenParts } from './view.ts';
+import './settings.css';
+
+export { bindFolds, copy, fmtWhen, foldCard, mailHost, needRow, qrSvg, saveSettings };
+
+let rows: SetRow[] | null = null;
+
+const parts: SettingsScreenParts = {
+  tabs: {},
+  // Built on first use: the page's language is settled by then, and it is not changed without a reload.
+  rows: () => (rows ??= buildRows(translateText)),
+  jump: '',
+};
+
+/** The page-level holder of tool drawings; this module brings the capability table. */
+export const Tools = {
+  ...((later() as { Tools?: object }).Tools ?? {}),
+  platforms: (box: HTMLElement) => drawPlatforms(box, () => api.get<CapabilityAnswer>('/api/capabilities')),
+};
+
+export const Settings = {
+  profile,
+  shareCard,
+  account,
+  accountCard,
+  deleteAccount,
+  async platforms(box: HTMLElement): Promise<void> {
+    box.innerHTML = '<div class="pf-table"></div>';
+    await Tools.platforms(box.firstElementChild as HTMLElement);
+  },
+  hasDevices(): boolean {
+    return !Cap.hidden('sync') || Cap.platform() === 'pc';
+  },
+  reveal(root: HTMLElement): void {
+    revealJump(root, parts);
+  },
+  get jump(): string {
+    return parts.jump;
+  },
+  set jump(value: string) {
+    parts.jump = value;
+  },
+  intOpen: new Set<string>(),
+};
+
+parts.tabs.profile = Settings.profile;
+parts.tabs.account = Settings.account;
+parts.tabs.platforms = Settings.platforms;
+
+defineScreen('settings', createSettingsScreen(parts));
