@@ -39,10 +39,6 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
     draft = readDraft(config);
     layout();
   };
-  host.assignRefresh(() => void reload().catch(host.fail));
-  await reload();
-  for (const source of config!.sources) if (checkable(source)) void check(source.id);
-
   function alive(): boolean {
     return Boolean(view.querySelector('[data-models]'));
   }
@@ -291,6 +287,11 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
       void submit();
     });
   }
+
+  host.assignRefresh(() => void reload().catch(host.fail));
+  await reload();
+  // After the first drawing every source that can answer is checked, all at once.
+  for (const source of config!.sources) if (checkable(source)) void check(source.id);
 }
 
 export async function adminGoogle(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
