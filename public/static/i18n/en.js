@@ -3184,7 +3184,8 @@ window.VELM_EN = {
   "Отключить __VELM_SLOT_0__?": "Disable __VELM_SLOT_0__?",
   "Удалить __VELM_SLOT_0__ насовсем?": "Delete __VELM_SLOT_0__ for good?",
   "как в категории (__VELM_SLOT_0__)": "as in the category (__VELM_SLOT_0__)",
-  "Права: __VELM_SLOT_0__": "Rights: __VELM_SLOT_0__"
+  "Права: __VELM_SLOT_0__": "Rights: __VELM_SLOT_0__",
+  "Таблица": "Table"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

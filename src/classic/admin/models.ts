@@ -127,7 +127,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
       `<span class="grow"></span><button type="button" class="btn primary" data-save>${esc(tx('Сохранить модели'))}</button></div>` +
       `<div data-chains>${chainsMarkup()}</div><div data-lists hidden>${lists()}</div></section>` +
       `<section class="card adm"><div class="adm-head"><h2>${esc(tx('Источники'))}</h2><span class="grow"></span><button type="button" class="btn primary" data-new>${esc(tx('+ Источник'))}</button></div>` +
-      `<div class="adm-scroll" data-sources>${sourcesTable()}</div>` +
+      `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}" data-sources>${sourcesTable()}</div>` +
       `<p class="note">${esc(tx('Запрос идёт к основному источнику; не ответил — к запасным по порядку. Ключи хранятся только на шлюзе. OpenRouter идёт через туннель (с сервера шлюза напрямую он не отвечает) и не распознаёт и не озвучивает речь — для голоса выберите uxa или ПК.'))}</p></section></div>`;
     wire();
   }

@@ -51,7 +51,7 @@ export async function invites(host: AdminHost, view: HTMLElement, tabs: string):
       ? `<p class="note">${esc(tx('Письма с кодами уходят через Resend.'))}</p>`
       : `<p class="adm-warn" role="note">⚠ ${esc(tx('Почта не настроена — коды не дойдут (VELM_WEB_RESEND_API_KEY).'))}</p>`) +
     `</section><section class="card adm">${head(tx('Инвайт-коды'), tpl`${active} действующих`, `<button type="button" class="btn primary" data-new>${esc(tx('+ Код'))}</button>`)}` +
-    `<div class="adm-scroll"><table class="adm-table"><thead><tr>${['Код', 'Заметка', 'Осталось', 'Действует до', 'Создал']
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${['Код', 'Заметка', 'Осталось', 'Действует до', 'Создал']
       .map((title) => `<th scope="col"${title === 'Осталось' ? ' class="num"' : ''}>${esc(tx(title))}</th>`)
       .join('')}<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead><tbody>${rows}</tbody></table></div></section></div>`;
 
@@ -235,9 +235,9 @@ export async function market(host: AdminHost, view: HTMLElement, tabs: string): 
     `<label class="adm-switch"><input type="checkbox" role="switch" data-auto${answer.settings.auto_publish ? ' checked' : ''}>` +
     `<span><b>${esc(tx('Публиковать «зелёные» без модерации'))}</b><small class="dim">${esc(tx('Текст без ссылок, опасных инструментов и зависимостей от чужих страниц — сразу в витрину. Жёлтое и красное — как обычно.'))}</small></span></label></section>` +
     `<section class="card adm">${head(tx('Очередь'), `${n} ${host.plural(n, tx('версия'), tx('версии'), tx('версий'))} ${tx('ждут решения')}`)}` +
-    `<div class="adm-scroll"><table class="adm-table" data-queue>${heads(['Когда', 'Навык', 'Автор', 'Версия', 'Проверка', 'Что нового'], ['Версия'])}<tbody>${queue}</tbody></table></div></section>` +
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table" data-queue>${heads(['Когда', 'Навык', 'Автор', 'Версия', 'Проверка', 'Что нового'], ['Версия'])}<tbody>${queue}</tbody></table></div></section>` +
     `<section class="card adm">${head(tx('Все навыки'), host.num(answer.skills.length))}` +
-    `<div class="adm-scroll"><table class="adm-table" data-skills>${heads(['Навык', 'Автор', 'Состояние', 'Версия', 'Установок', 'Жалоб'], ['Версия', 'Установок', 'Жалоб'])}<tbody>${skills}</tbody></table></div></section>`;
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table" data-skills>${heads(['Навык', 'Автор', 'Состояние', 'Версия', 'Установок', 'Жалоб'], ['Версия', 'Установок', 'Жалоб'])}<tbody>${skills}</tbody></table></div></section>`;
 
   const auto = view.querySelector<HTMLInputElement>('[data-auto]')!;
   auto.addEventListener('change', async () => {
@@ -423,7 +423,7 @@ export async function reports(host: AdminHost, view: HTMLElement, tabs: string):
     tabs +
     `<section class="card adm">${head(tx('Жалобы на ответы помощника'), `${answer.pending} ${host.plural(answer.pending, tx('неразобранная'), tx('неразобранные'), tx('неразобранных'))}`)}` +
     switchOf('filter', [['new', 'Новые'], ['resolved', 'Разобранные'], ['all', 'Все']], filter, tx('Жалобы')) +
-    `<div class="adm-scroll"><table class="adm-table"><thead><tr>${['Когда', 'Кто', 'Причина', 'Ответ и вопрос'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('')}` +
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${['Когда', 'Кто', 'Причина', 'Ответ и вопрос'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('')}` +
     `<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead><tbody>${rows}</tbody></table></div>` +
     `<p class="note">${esc(tx('Текст ответа и вопроса присылает устройство вместе с жалобой: на компьютере и телефоне переписка хранится локально. «Разобрано» — отметка для себя; пользователю ничего не отправляется.'))}</p></section>`;
   view.querySelector('.adm')!.addEventListener('click', async (event) => {
@@ -478,6 +478,6 @@ export async function audit(host: AdminHost, view: HTMLElement, tabs: string): P
   view.innerHTML =
     tabs +
     `<section class="card adm">${head(tx('Журнал'), tpl`последние ${entries.length}`)}` +
-    `<div class="adm-scroll"><table class="adm-table"><thead><tr>${['Когда', 'Кто', 'Что', 'IP', 'Подробности'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('')}</tr></thead>` +
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${['Когда', 'Кто', 'Что', 'IP', 'Подробности'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('')}</tr></thead>` +
     `<tbody>${rows}</tbody></table></div></section>`;
 }

@@ -79,7 +79,7 @@ export async function users(host: AdminHost, view: HTMLElement, tabs: string): P
   view.innerHTML =
     tabs +
     `<section class="card adm"><div class="adm-head"><h2>${esc(tx('Пользователи'))}</h2><span class="dim">${esc(summary(host, list))}</span></div>` +
-    `<div class="adm-scroll"><table class="adm-table"><thead><tr>${head}<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead>` +
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table"><thead><tr>${head}<th scope="col"><span class="sr">${esc(tx('Действия'))}</span></th></tr></thead>` +
     `<tbody>${list.map((user) => userRow(host, user)).join('')}</tbody></table></div>` +
     `<p class="note">${esc(tx('Права — категория пользователя и, при нужде, личные исключения из неё. Отключённый пользователь сразу теряет вход во всех браузерах и приложениях. «Данные» — сколько он хранит в облаке.'))}</p></section>`;
 
@@ -200,7 +200,7 @@ export async function categories(host: AdminHost, view: HTMLElement, tabs: strin
   view.innerHTML =
     tabs +
     `<section class="card adm"><div class="adm-head"><h2>${esc(tx('Категории пользователей'))}</h2><span class="dim">${esc(tx('категорию задают в «Пользователях»'))}</span></div>` +
-    `<div class="adm-scroll"><table class="adm-table adm-matrix"><thead><tr><td></td>${headCells}</tr></thead><tbody>${body}</tbody></table></div>` +
+    `<div class="adm-scroll" tabindex="0" role="region" aria-label="${esc(tx('Таблица'))}"><table class="adm-table adm-matrix"><thead><tr><td></td>${headCells}</tr></thead><tbody>${body}</tbody></table></div>` +
     `<p class="note">${esc(tx('Снятая галочка прячет раздел и не пускает к возможности на сервере. Изменения действуют со следующего запроса пользователя. Те же галочки получат приложения на ПК и телефоне, когда в них появится вход по email.'))}</p></section>`;
   view.querySelector('.adm-matrix')!.addEventListener('change', async (event) => {
     const box = event.target as HTMLInputElement;
