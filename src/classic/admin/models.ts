@@ -61,8 +61,8 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
           `<td class="dim">${esc(source.api_key || '—')}</td>` +
           `<td>${esc((source.used_by ?? []).map((op) => shortName(config.ops, op)).join(', ') || '—')}</td>` +
           `<td>${checkCell(source)}</td>` +
-          `<td class="adm-acts"><button type="button" class="btn small" data-check>${esc(tx('Проверить'))}</button>` +
-          `<button type="button" class="btn small" data-edit>${esc(tx('Изменить'))}</button><button type="button" class="btn small danger" data-delete>${esc(tx('Удалить'))}</button></td></tr>`,
+          `<td><div class="adm-acts"><button type="button" class="btn small" data-check>${esc(tx('Проверить'))}</button>` +
+          `<button type="button" class="btn small" data-edit>${esc(tx('Изменить'))}</button><button type="button" class="btn small danger" data-delete>${esc(tx('Удалить'))}</button></div></td></tr>`,
       )
       .join('');
     const heads = ['Источник', 'Тип', 'Адрес', 'Ключ', 'Используется', 'Связь'].map((title) => `<th scope="col">${esc(tx(title))}</th>`).join('');

@@ -63,7 +63,7 @@ function userRow(host: AdminHost, user: AdminUser): string {
     `<td class="num adm-narrow">${esc(host.num(user.devices))}</td>` +
     `<td class="num dim" title="${esc(tpl`${host.num(user.records)} записей`)}">${esc(size(user.bytes))}</td>` +
     `<td class="num dim" title="${esc(usageHint)}">${esc(usage ? host.num(usage.tokens) : '—')}</td>` +
-    `<td class="adm-acts">${buttons}</td></tr>`
+    `<td><div class="adm-acts">${buttons}</div></td></tr>`
   );
 }
 

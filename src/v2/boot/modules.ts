@@ -40,6 +40,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   'nutrition-catalog': () => import('../screens/nutrition-catalog/index.ts'),
   'nutrition-calculator': () => import('../screens/nutrition-calculator/index.ts'),
   health: () => import('../screens/health/index.ts'),
+  hosted: () => import('../screens/hosted/index.ts'),
 };
 
 export function moduleSources(
