@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openClassic } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
-import { LOOKS } from './screens.ts';
+import { LOOKS, SIZES, openScreen, type ScreenSize } from './screens.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { control, siteUrl } from './stand-ins.ts';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
@@ -249,6 +249,39 @@ browserSuite('the classic administration', (session) => {
       await row.getByText(/● 4/).waitFor();
     } finally {
       await opened.close();
+    }
+  });
+
+  it.each(Object.keys(SIZES) as ScreenSize[])('hosts the same administration in the new interface at %s, for an administrator only', async (size) => {
+    await seedStandIns();
+    for (const lang of ['ru', 'en'] as const) {
+      const screen = await openScreen(session, '#/admin/invites', { size, lang, account: ADMIN });
+      try {
+        const { page } = screen;
+        await page.locator('.hosted-head .hosted-title').waitFor();
+        await page.locator('.adm-tabs a[aria-current="page"][href="#/admin/invites"]').waitFor();
+        await page.locator('[data-invites] .adm-table').waitFor();
+        expect(await page.locator('.hosted-title').textContent()).toBe(lang === 'en' ? 'Admin.' : 'Админ.');
+        await page.getByRole('button', { name: lang === 'en' ? '+ Code' : '+ Код' }).click();
+        await page.locator('.sheet [name="uses"]').waitFor();
+        await screen.shot(`v2-admin-invites-${size}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') {
+          const missing = await screen.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('the hosted administration', missing)).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    }
+    const plain = await openScreen(session, '#/admin/invites', { size });
+    try {
+      await plain.page.waitForFunction(() => window.location.hash.startsWith('#/settings'));
+      expect(await plain.page.locator('.adm').count()).toBe(0);
+    } finally {
+      await plain.close();
     }
   });
 });

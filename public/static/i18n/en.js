@@ -3185,7 +3185,9 @@ window.VELM_EN = {
   "Удалить __VELM_SLOT_0__ насовсем?": "Delete __VELM_SLOT_0__ for good?",
   "как в категории (__VELM_SLOT_0__)": "as in the category (__VELM_SLOT_0__)",
   "Права: __VELM_SLOT_0__": "Rights: __VELM_SLOT_0__",
-  "Таблица": "Table"
+  "Таблица": "Table",
+  "Пользователи, категории и модели": "Users, categories and models",
+  "Раздел не открылся": "The section did not open"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
