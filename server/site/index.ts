@@ -240,5 +240,11 @@ function seedAdministrator(
   if (!login) return;
   const existing = accounts.all().find((account) => account.login.trim().toLowerCase() === login.toLowerCase());
   if (existing) return place(existing);
-  if (options.adminPassword) register(login, options.adminPassword);
+  if (!options.adminPassword) return;
+  try {
+    register(login, options.adminPassword);
+  } catch (error) {
+    // A start with an unusable login or password says which setting to fix, not only the rule.
+    throw new Error(`VELM_ADMIN_LOGIN / VELM_ADMIN_PASSWORD: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
