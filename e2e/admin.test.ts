@@ -57,7 +57,7 @@ async function openTab(page: Page, id: string, ready: string): Promise<void> {
   await page.locator(`.adm-tabs a[aria-current="page"][href="${href}"]`).waitFor();
   await page.locator(ready).first().waitFor();
   // The sources' first checks end before the tab is looked at.
-  if (id === 'models') await expect.poll(() => page.locator('[data-sources]').textContent()).not.toContain('проверяю');
+  if (id === 'models') await expect.poll(() => page.locator('[data-sources] [data-checking]').count()).toBe(0);
 }
 
 const adminPage = (session: Parameters<Parameters<typeof browserSuite>[1]>[0], options: Parameters<typeof openClassic>[1] = {}) =>
@@ -153,6 +153,8 @@ browserSuite('the classic administration', (session) => {
       await row.getByRole('button', { name: 'Категория и права' }).click();
       const dialog = page.locator('#task-dlg');
       await dialog.getByRole('heading', { name: `Права: ${author.account.email}` }).waitFor();
+      await opened.shot('classic-admin-rights-dialog');
+      expect(await opened.axe()).toEqual([]);
       await dialog.locator('select[data-perm="finance"]').evaluate((select: HTMLSelectElement) => {
         select.value = '0';
         select.dispatchEvent(new Event('change', { bubbles: true }));
@@ -220,6 +222,8 @@ browserSuite('the classic administration', (session) => {
       await dialog.getByText('javascript:alert(1)').waitFor();
       await dialog.getByText('Разбор помощником').first().waitFor();
       expect(await dialog.locator('details[open] summary').first().textContent()).toBe('Инструкция');
+      await opened.shot('classic-admin-review-dialog');
+      expect(await opened.axe()).toEqual([]);
     } finally {
       await opened.close();
     }

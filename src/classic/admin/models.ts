@@ -46,7 +46,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
   function checkCell(source: Source): string {
     const state = checks.get(source.id);
     if (!state) return `<span class="dim">${esc(checkable(source) ? '—' : tx('нет ключа'))}</span>`;
-    if (state.state === 'checking') return `<span class="dim">${esc(tx('проверяю…'))}</span>`;
+    if (state.state === 'checking') return `<span class="dim" data-checking>${esc(tx('проверяю…'))}</span>`;
     if (state.state === 'failed') return `<span class="adm-bad">● ${esc(state.message)}</span>`;
     const n = state.models.length;
     return `<span class="adm-good">● ${esc(n)} ${esc(host.plural(n, tx('модель'), tx('модели'), tx('моделей')))} · ${esc(state.ms)}${esc(tx('мс'))}</span>`;
