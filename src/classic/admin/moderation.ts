@@ -80,7 +80,7 @@ function newInvite(host: AdminHost, redraw: () => Promise<void>): void {
   const dialog = host.openDialog(
     tx('Новый инвайт-код'),
     `<form class="form adm-form" data-form novalidate>` +
-      `<label class="field"><span>${esc(tx('Сколько регистраций'))}</span><input name="uses" type="number" inputmode="numeric" min="1" max="1000" step="1" value="1" required></label>` +
+      `<label class="field"><span>${esc(tx('Сколько регистраций'))}</span><input name="uses" type="number" inputmode="numeric" min="1" max="1000" step="1" value="1"></label>` +
       `<label class="field"><span>${esc(tx('Срок, дней (0 — без срока)'))}</span><input name="days" type="number" inputmode="numeric" min="0" max="3650" step="1" value="14"></label>` +
       `<label class="field"><span>${esc(tx('Для кого (заметка)'))}</span><input name="note" type="text" maxlength="200" autocomplete="off"></label></form>`,
     `<button type="button" class="btn" data-close>${esc(tx('Отмена'))}</button><button type="button" class="btn primary" data-create>${esc(tx('Создать'))}</button>`,
