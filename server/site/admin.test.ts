@@ -109,6 +109,18 @@ describe('the site keeps an administrator', () => {
     expect((await call('site', second.token, 'GET', '/api/admin/users')).status).toBe(200);
   });
 
+  it('keeps a switched-off account from signing in with its password until it is switched on', async () => {
+    const boss = await admin();
+    const carol = await call('site', '', 'POST', '/api/link/register', { login: 'carol', password: 'пароль-123' });
+    const signIn = () => call('site', '', 'POST', '/api/link/password', { login: 'carol', password: 'пароль-123' });
+    await call('site', boss.token, 'POST', `/api/admin/users/${carol.data.account.id}/disable`, {});
+    expect(await signIn()).toEqual({ status: 400, data: { detail: 'Неверный логин или пароль' } });
+    await call('site', boss.token, 'POST', `/api/admin/users/${carol.data.account.id}/enable`, {});
+    expect((await signIn()).status).toBe(200);
+    const users = (await call('site', boss.token, 'GET', '/api/admin/users')).data as Array<{ id: number; last_login_at: string }>;
+    expect(users.find((user) => user.id === carol.data.account.id)!.last_login_at).not.toBe('');
+  });
+
   it('never lets the administrators\' category lose its admin tick, and refuses a tick that would leave nobody', async () => {
     const boss = await admin();
     expect(await call('site', boss.token, 'PATCH', '/api/admin/categories/admin', { perms: { admin: false } })).toEqual({
