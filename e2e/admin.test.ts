@@ -10,6 +10,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS, SIZES, openScreen, type ScreenSize } from './screens.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { control, siteUrl } from './stand-ins.ts';
+import { motionEnded } from './settle.ts';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 
 const ADMIN = { name: 'Админ Тестов', category: 'admin', perms: { admin: true } };
@@ -268,8 +269,19 @@ browserSuite('the classic administration', (session) => {
         expect(await page.locator('.hosted-title').textContent()).toBe(lang === 'en' ? 'Admin.' : 'Админ.');
         await page.getByRole('button', { name: lang === 'en' ? '+ Code' : '+ Код' }).click();
         await page.locator('.sheet [name="uses"]').waitFor();
+        await motionEnded(page);
         await screen.shot(`v2-admin-invites-${size}-${lang}`);
         expect(await screen.axe()).toEqual([]);
+        await page.locator('.sheet [data-close]').first().click();
+        await page.locator('.sheet').waitFor({ state: 'detached' });
+        for (const [id, ready] of TABS) {
+          await screen.go(id ? `#/admin/${id}` : '#/admin');
+          await page.locator(ready).first().waitFor();
+          if (id === 'models') await expect.poll(() => page.locator('[data-sources] [data-checking]').count()).toBe(0);
+          await motionEnded(page);
+          expect([id, await screen.axe()]).toEqual([id, []]);
+        }
+        await screen.shot(`v2-admin-google-${size}-${lang}`);
         if (lang === 'en') {
           const missing = await screen.missing();
           recordMissing(missing);
