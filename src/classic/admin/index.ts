@@ -46,8 +46,8 @@ export async function admin(host: AdminHost, view: HTMLElement, page?: string | 
   if (section.run === reports) openReports(view);
   try {
     await section.run(host, view, tabs);
-    // On a narrow screen the strip scrolls: the current tab is brought into it.
-    view.querySelector('.adm-tabs [aria-current]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    // On a narrow screen the strip scrolls: the current tab is brought into it once the page shows the view.
+    requestAnimationFrame(() => view.querySelector('.adm-tabs [aria-current]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' }));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     view.innerHTML = `${tabs}<div class="card err adm-failed" role="alert"><p>${esc(message)}</p><button type="button" class="btn" data-retry>${esc(tx('Ещё раз'))}</button></div>`;
