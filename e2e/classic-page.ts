@@ -8,6 +8,7 @@ import { appUrl, type BrowserSession } from './harness.ts';
 import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { ClassicWindow } from '../src/classic/page.ts';
+import { linkDevice } from './stand-ins.ts';
 
 export interface ClassicOptions {
   readonly size?: ScreenSize;
@@ -17,6 +18,8 @@ export interface ClassicOptions {
   readonly seed?: Seed;
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   readonly hash?: string;
+  /** Signs the device in to a new stand-in account of this profile before the page is used. */
+  readonly account?: Parameters<typeof linkDevice>[2];
 }
 
 export interface ClassicPage {
@@ -41,8 +44,17 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await options.prepare?.(context);
-  await page.goto(appUrl(`/classic.html?lang=${options.lang ?? 'ru'}${options.hash ?? '#/today'}`));
+  const address = appUrl(`/classic.html?lang=${options.lang ?? 'ru'}${options.hash ?? '#/today'}`);
+  await page.goto(address);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  if (options.account) {
+    // The page reads its account once at start: it starts again signed in.
+    await linkDevice(context, page, options.account);
+    // The signed-out start may have sent the address elsewhere; the signed-in one opens it again.
+    await page.evaluate((hash) => history.replaceState(null, '', hash), options.hash ?? '#/today');
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  }
   const redraw = async () => {
     await page.evaluate(async () => {
       const classic = window as ClassicWindow;

@@ -30,6 +30,8 @@ export type ScreenLanguage = 'ru' | 'en';
 
 export interface OpenScreenOptions {
   /** The data to draw over; the small shared seed by default. */
+  /** The profile of the stand-in account the device signs in to (an administrator's, say). */
+  readonly account?: Parameters<typeof linkDevice>[2];
   readonly seed?: Seed;
   readonly lang?: ScreenLanguage;
   readonly size?: ScreenSize;
@@ -199,7 +201,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     await page.goto(address);
     await started(page);
     // A computer is signed in on its server before the page opens.
-    if (options.linked !== false && !desktop) await linkDevice(context, page);
+    if (options.linked !== false && !desktop) await linkDevice(context, page, options.account);
     await seedPage(page, options.seed ?? SHARED_SEED);
     if (options.settings) await patchSettings(page, options.settings);
     // The screen shows what the start-up itself loaded: nothing hands it the seeded data.

@@ -17,6 +17,13 @@ export interface StandInAccount {
   category: string;
   perms: Record<string, boolean>;
   health_local_only: boolean;
+  /** Switched off by an administrator: no sign-in and no token of it is accepted until switched on again. */
+  disabled?: boolean;
+  /** The account's own exceptions from its category's ticks, as an administrator set them. */
+  perms_override?: Record<string, boolean>;
+  must_change_password?: boolean;
+  created_at?: string;
+  last_login_at?: string;
 }
 
 export type AccountProfile = Partial<Omit<StandInAccount, 'id' | 'public_id'>>;
@@ -30,6 +37,10 @@ export interface Accounts {
   byPublicId(publicId: string): StandInAccount | null;
   /** Another device token of an existing account. */
   issue(account: StandInAccount): string;
+  /** Keeps the account's changed profile. */
+  save(account: StandInAccount): void;
+  /** Every account, in the order of their ids. */
+  all(): StandInAccount[];
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -83,6 +94,7 @@ export function createAccounts(store?: AccountStore): Accounts {
         category: '',
         perms: {},
         health_local_only: false,
+        created_at: new Date().toISOString(),
         ...profile,
       };
       byId.set(account.id, account);
@@ -96,6 +108,8 @@ export function createAccounts(store?: AccountStore): Accounts {
       return [...byId.values()].find((account) => publicIdKey(account.public_id) === wanted) ?? null;
     },
     issue,
+    save: (account) => store?.saveAccount(account),
+    all: () => [...byId.values()].sort((a, b) => a.id - b.id),
   };
 }
 

@@ -166,6 +166,11 @@ const PROFILE_FIELDS: Record<keyof AccountProfile, (value: unknown) => boolean> 
   usage: isObject,
   perms: (value) => isObject(value) && Object.values(value).every((allowed) => typeof allowed === 'boolean'),
   health_local_only: (value) => typeof value === 'boolean',
+  disabled: (value) => typeof value === 'boolean',
+  perms_override: (value) => isObject(value) && Object.values(value).every((allowed) => typeof allowed === 'boolean'),
+  must_change_password: (value) => typeof value === 'boolean',
+  created_at: (value) => typeof value === 'string',
+  last_login_at: (value) => typeof value === 'string',
 };
 
 function readProfile(body: unknown): AccountProfile {

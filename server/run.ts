@@ -19,6 +19,9 @@ export async function runServices(options: Omit<ServicesOptions, 'appRoot'>, app
   const services = await startServices({
     appRoot: outDir,
     ...(process.env.PORT ? { appPort: Number(process.env.PORT) } : {}),
+    // The site's administrator is named here, never built in (README, "Administration").
+    adminLogin: process.env.VELM_ADMIN_LOGIN,
+    adminPassword: process.env.VELM_ADMIN_PASSWORD,
     ...options,
   }).catch((error: unknown) => {
     // A second start beside a running one is the usual cause: say so in one line, not a stack.

@@ -45,6 +45,9 @@ export interface ServicesOptions {
   desktopDataFile?: string;
   /** The PC server's own folder (page files, backups); beside its data file, or a fresh temporary one in memory. */
   desktopFolder?: string;
+  /** The stand-in site's administrator login and, optionally, the password that creates it (see the README). */
+  adminLogin?: string | undefined;
+  adminPassword?: string | undefined;
 }
 
 export interface Services {
@@ -126,7 +129,10 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
     const siteUrl = await start(
-      createSiteStandIn({ accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now }),
+      createSiteStandIn({
+        accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now,
+        adminLogin: options.adminLogin, adminPassword: options.adminPassword,
+      }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     siteAddress = siteUrl;

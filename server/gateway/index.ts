@@ -10,6 +10,7 @@ import { chatCompletion, modelWindow, type ModelScript } from './chat.ts';
 import { createRateBook, currentRates, dollarOnDay, ratesOnDay, type RateBook } from './rates.ts';
 import { describeAudio, speechToText, textToSpeech } from './speech.ts';
 import { openGatewayDb, type GatewayDb } from './db.ts';
+import { createGatewayAdmin } from './admin.ts';
 import { createCrmStore } from './crm-store.ts';
 import { crmRoute } from './crm.ts';
 import { createShareStandIn } from './share.ts';
@@ -39,8 +40,6 @@ function account(accounts: Accounts, context: RequestContext): StandInAccount {
   return found;
 }
 
-const accepted = () => ok({ ok: true });
-
 export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const now = options.now ?? Date.now;
   const db = options.db ?? openGatewayDb();
@@ -50,6 +49,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
   const crm = createCrmStore(db);
   const crmAccess = { spaceRole: share.roleOf };
   const rates = options.rates ?? createRateBook();
+  const admin = createGatewayAdmin({ db, now, signedIn: (context) => account(options.accounts, context) });
   const signedIn =
     (handler: (context: RequestContext, who: StandInAccount) => ReturnType<RouteHandler>): RouteHandler =>
     (context) =>
@@ -64,6 +64,8 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       // A pairing package is fetched by a device not yet signed in: the lookup id is its only key.
       const lookup = pairLookupOf(key);
       if (lookup !== null) return () => pair.take(lookup);
+      const administered = admin.route(key);
+      if (administered) return administered;
       const cards = crmRoute(key, crm, crmAccess);
       if (cards) return signedIn(cards);
       const sharing = share.route(key);
@@ -103,13 +105,6 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
       'GET /share/me': signedIn((_, who) => share.me(who)),
       'POST /share/me': signedIn(({ body }, who) => share.publish(who, body)),
       'GET /share/mine': signedIn((_, who) => share.mine(who)),
-      // The administration of the gateway is the real one's; the stand-in takes the relayed calls on
-      // its fixed paths.
-      'GET /admin/google': signedIn(accepted),
-      'PUT /admin/google': signedIn(accepted),
-      'GET /admin/models': signedIn(accepted),
-      'POST /admin/models/sources': signedIn(accepted),
-      'PUT /admin/models/routes': signedIn(accepted),
     },
     // A recording arrives as raw audio; the route and the call log see only its summary.
     rawBodies: { 'POST /stt': describeAudio },

@@ -12,6 +12,7 @@ import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createAccounts, tokenOf, type StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type Routes, type ServerHooks } from '../http.ts';
 import { openGatewayDb, type GatewayDb } from '../gateway/db.ts';
+import { createSiteAdmin } from './admin.ts';
 import { createAttempts } from './attempts.ts';
 import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
 import { createSitePages } from './pages.ts';
@@ -30,6 +31,13 @@ export interface SiteStandInOptions {
   now?: (() => number) | undefined;
   /** The stand-ins' database, where the assistant's tasks and triggers are kept; one in memory when not given. */
   db?: GatewayDb | undefined;
+  /**
+   * The login of the site's administrator (VELM_ADMIN_LOGIN): the account of that login is put in
+   * the administrators' category when it exists or registers. No login is an administrator by default.
+   */
+  adminLogin?: string | undefined;
+  /** With the login, a password (VELM_ADMIN_PASSWORD) that creates the account at start when it does not exist yet. */
+  adminPassword?: string | undefined;
 }
 
 const POLL_SECONDS = 2;
@@ -70,6 +78,16 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
   const clientAttempts = createAttempts(now, CLIENT_FREE_FAILURES);
   const codeLinks = createCodeLinks(now);
   const grants = createGrants(now);
+  const db = options.db ?? openGatewayDb();
+
+  /** The account of the request's "Device <token>" header. */
+  function deviceAccount(context: RequestContext): StandInAccount {
+    const account = accounts.byToken(tokenOf(context.headers.authorization));
+    if (!account) throw new ReplyError(401, MESSAGES.signIn);
+    return account;
+  }
+
+  const admin = createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin: options.adminLogin });
 
   /**
    * A password check of the login from one client, each failure past the first few making the next
@@ -86,48 +104,57 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     if (!account) {
       attempts.failed(key);
       clientAttempts.failed(client);
+      admin.audit('login_failed', null, context, {}, login.trim().slice(0, 100));
       throw refusal();
     }
     attempts.succeeded(key);
     return account;
   }
 
-  const checked = (context: RequestContext, login: string, password: string) =>
-    tried(context, login, () => accounts.check(login, password), () => new ReplyError(400, MESSAGES.wrong));
+  function checked(context: RequestContext, login: string, password: string): StandInAccount {
+    const account = tried(context, login, () => accounts.check(login, password), () => new ReplyError(400, MESSAGES.wrong));
+    account.last_login_at = new Date(now()).toISOString();
+    accounts.save(account);
+    admin.audit('login', account, context);
+    return account;
+  }
 
   const signedIn = (account: StandInAccount) => ok({ token: accounts.issue(account), account: accountView(account) });
 
   /** A new account under the site's rules; the refusals carry the site's texts. */
-  function registered(login: string, password: string): { token: string; account: StandInAccount } {
+  function registered(login: string, password: string, invite = '', context: RequestContext | null = null): { token: string; account: StandInAccount } {
     if (!LOGIN_RULE.test(login)) throw new ReplyError(400, MESSAGES.login);
     if (password.length < PASSWORD_MIN) throw new ReplyError(400, MESSAGES.password);
+    const admitted = admin.admitRegistration(invite);
     const created = accounts.register(login, password);
     if (!created) throw new ReplyError(409, MESSAGES.taken);
+    admitted(created.account);
+    admin.placeAccount(created.account);
+    admin.audit('register', created.account, context);
     return created;
   }
 
-  /** The account of the request's "Device <token>" header. */
-  function deviceAccount(context: RequestContext): StandInAccount {
-    const account = accounts.byToken(tokenOf(context.headers.authorization));
-    if (!account) throw new ReplyError(401, MESSAGES.signIn);
-    return account;
-  }
+  seedAdministrator(options, accounts, admin.placeAccount, registered);
 
-  const relayed = createRelayedRoutes({ accounts, db: options.db ?? openGatewayDb(), now, deviceAccount });
+  const relayed = createRelayedRoutes({ accounts, db, now, deviceAccount, admin: admin.family });
   const routes: Routes = {
     ...relayed.routes,
     ...createExecutorRelay({ now, deviceAccount }),
     ...createSitePages({
-      sessions: createSessions(now, (id) => accounts.byId(id)),
+      // A switched-off account's browser sessions end with it.
+      sessions: createSessions(now, (id) => {
+        const account = accounts.byId(id);
+        return account && !account.disabled ? account : null;
+      }),
       codeLinks,
       checked,
-      register: (login, password) => registered(login, password).account,
+      register: (login, password, invite) => registered(login, password, invite).account,
     }),
     'GET /health': () => ok({ ok: true }),
 
     'POST /api/link/register': (context) => {
       const fields = fieldsOf(context);
-      const created = registered(textOf(fields.login).trim(), textOf(fields.password));
+      const created = registered(textOf(fields.login).trim(), textOf(fields.password), textOf(fields.invite), context);
       return ok({ token: created.token, account: accountView(created.account) });
     },
 
@@ -187,6 +214,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
         () => new ReplyError(403, MESSAGES.wrongPassword),
       );
       accounts.remove(account);
+      admin.audit('account_deleted_self', account, context);
       return ok({ deleted: { id: account.id, login: account.login } });
     },
   };
@@ -197,4 +225,28 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     routes,
     fallback: relayed.family,
   });
+}
+
+/**
+ * The administrator the environment names: an existing account of that login is made one; with a
+ * password too, a missing account is created with it. Nothing is built in, so a stand-in started
+ * without the two has no administrator until one is named.
+ */
+function seedAdministrator(
+  options: SiteStandInOptions,
+  accounts: SiteAccounts,
+  place: (account: StandInAccount) => void,
+  register: (login: string, password: string) => { account: StandInAccount },
+): void {
+  const login = options.adminLogin?.trim();
+  if (!login) return;
+  const existing = accounts.all().find((account) => account.login.trim().toLowerCase() === login.toLowerCase());
+  if (existing) return place(existing);
+  if (!options.adminPassword) return;
+  try {
+    register(login, options.adminPassword);
+  } catch (error) {
+    // A start with an unusable login or password says which setting to fix, not only the rule.
+    throw new Error(`VELM_ADMIN_LOGIN / VELM_ADMIN_PASSWORD: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

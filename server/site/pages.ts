@@ -17,7 +17,8 @@ export interface SitePagesDeps {
   /** A password check with the site's throttling of repeated failures. */
   readonly checked: (context: RequestContext, login: string, password: string) => StandInAccount;
   /** A new account, or a refusal with the site's text. */
-  readonly register: (login: string, password: string) => StandInAccount;
+  /** Registers under the site's rules; the invite code counts when registration is by invite only. */
+  readonly register: (login: string, password: string, invite: string) => StandInAccount;
 }
 
 const STYLE = `body{font:16px/1.5 system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;color:#1f2023;background:#f6f5f1}
@@ -73,6 +74,7 @@ const registerForm = (next: string, error = '', login = '') => `<h1>Регист
 <form method="post" action="/register"><input type="hidden" name="next" value="${esc(next)}">
 <label>Логин или почта<input type="text" name="login" value="${esc(login)}" autocomplete="username" autocapitalize="none" required></label>
 <label>Пароль (не короче 8 символов)<input type="password" name="password" autocomplete="new-password" minlength="8" required></label>
+<label>Инвайт-код (если регистрация по приглашению)<input type="text" name="invite" autocomplete="off" autocapitalize="characters"></label>
 <label class="check"><input type="checkbox" name="terms" value="1" required>Принимаю <a href="/terms">условия использования</a></label>
 <button type="submit">Создать аккаунт</button></form>
 <p>Уже есть аккаунт? <a href="/login?next=${encodeURIComponent(next)}">Войти</a></p>`;
@@ -113,7 +115,7 @@ export function createSitePages(deps: SitePagesDeps): Routes {
       const login = (form.get('login') ?? '').trim();
       if (form.get('terms') !== '1') return page('Регистрация', registerForm(next, 'Примите условия использования, чтобы создать аккаунт', login), 400);
       try {
-        const account = deps.register(login, form.get('password') ?? '');
+        const account = deps.register(login, form.get('password') ?? '', form.get('invite') ?? '');
         return redirect(next, { 'set-cookie': sessions.open(account) });
       } catch (error) {
         return failed(error, (message) => registerForm(next, message, login), 'Регистрация');

@@ -14,7 +14,7 @@ import type { AccountProfile, Accounts, StandInAccount } from '../accounts.ts';
 export interface SiteAccounts extends Accounts {
   /** A new account under the login with the password; null when the login is taken. */
   register(login: string, password: string): { token: string; account: StandInAccount } | null;
-  /** The account of the login (or e-mail), when the password is its own; else null. */
+  /** The account of the login (or e-mail), when the password is its own and the account is switched on; else null. */
   check(login: string, password: string): StandInAccount | null;
   verify(account: StandInAccount, password: string): boolean;
   /** False once the account is deleted. */
@@ -53,7 +53,7 @@ export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAc
     const digest = tokenDigest(token);
     if (revoked.has(digest)) return null;
     const account = base.byToken(token);
-    return account && !removed.has(account.id) ? account : null;
+    return account && !removed.has(account.id) && !account.disabled ? account : null;
   }
 
   function verify(account: StandInAccount, password: string): boolean {
@@ -78,7 +78,7 @@ export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAc
     },
     check(login, password) {
       const record = logins.get(loginKey(login));
-      return record && verify(record.account, password) ? record.account : null;
+      return record && !record.account.disabled && verify(record.account, password) ? record.account : null;
     },
     verify,
     exists: (account) => !removed.has(account.id),
@@ -91,6 +91,8 @@ export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAc
       return account && !removed.has(account.id) ? account : null;
     },
     issue: (account) => base.issue(account),
+    save: (account) => base.save(account),
+    all: () => base.all().filter((account) => !removed.has(account.id)),
     revoke(token) {
       if (!byToken(token)) return;
       revoked.add(tokenDigest(token));

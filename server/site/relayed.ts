@@ -1,10 +1,10 @@
 /**
  * What the stand-in site answers for the features that the app relays to it with the device
  * token: coaching, the assistant's background tasks and triggers, the skill market, the account
- * administration, the AI policy and complaints. Their own logic lives on the real site only, so
- * the stand-in checks the token and accepts the call; the call itself shows in the control's log.
- * The assistant's tasks and triggers (agents.ts) and coaching (coaching.ts) are the exceptions:
- * the stand-in keeps them and checks their rights.
+ * administration, the AI policy and complaints. The stand-in keeps and checks the assistant's
+ * tasks and triggers (agents.ts), coaching (coaching.ts), the administration with the complaints
+ * and the submitted market versions it moderates (admin.ts); of the rest of the market and the
+ * AI policy it checks the token and accepts the call, which shows in the control's log.
  *
  * Of the calls about projects and settings kept in step with the device it answers the least the
  * app relies on: the health-privacy switch of the account, and for projects that no site account
@@ -26,9 +26,7 @@ const LOCALES = ['ru', 'en'];
 /** Path families relayed by the app whose logic is the real site's; a family is its path and everything below. */
 const ACCEPTED_FAMILIES = [
   '/api/market',
-  '/api/admin',
   '/api/legal/ai',
-  '/api/ai/report',
 ];
 const PROJECT_CALLS = ['/api/appsync/members', '/api/appsync/places', '/api/appsync/audit'];
 
@@ -48,9 +46,11 @@ export interface RelayedDeps {
   now: () => number;
   /** The account of the request's "Device <token>" header; refuses with 401 without one. */
   deviceAccount(context: RequestContext): StandInAccount;
+  /** The administration's handler of a call (admin.ts), with the user calls that feed it. */
+  admin(key: string): RouteHandler | undefined;
 }
 
-export function createRelayedRoutes({ accounts, db, now, deviceAccount }: RelayedDeps): RelayedRoutes {
+export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin }: RelayedDeps): RelayedRoutes {
   const agents = createAgentRoutes({ db, now, deviceAccount });
   const coaching = createCoaching(accounts, deviceAccount, db, now);
   // The interface language chosen for an account; none until the user picks one.
@@ -105,6 +105,8 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount }: Relaye
       if (PROJECT_CALLS.includes(path)) return notShared;
       const agent = agents.family(key);
       if (agent) return agent;
+      const administered = admin(key);
+      if (administered) return administered;
       if (inFamily(path, '/api/coaching')) return coaching.handler(key);
       return ACCEPTED_FAMILIES.some((family) => inFamily(path, family)) ? accepted : undefined;
     },

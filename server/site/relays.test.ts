@@ -86,9 +86,9 @@ describe('relays to the stand-in site', () => {
 });
 
 describe('relays to the stand-in gateway', () => {
-  it('hand the administration on with the gateway credential', async () => {
+  it('hand the administration on with the gateway credential, where a non-administrator is refused', async () => {
     const { engine, account } = await signedInDevice();
-    expect((await engine.api('PUT', '/api/admin/models/routes', { chat: 's1' })).data).toEqual({ ok: true });
+    expect(await engine.api('PUT', '/api/admin/models/routes', { chat: 's1' })).toMatchObject({ status: 403, data: { detail: 'Нужны права администратора' } });
     const [call] = await services.control.calls('gateway');
     expect(call).toMatchObject({ method: 'PUT', path: '/admin/models/routes', auth: `account:${account.id}`, body: { chat: 's1' } });
   });

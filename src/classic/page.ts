@@ -25,6 +25,7 @@ import { refreshTimer, renderTimer, tickTimer, timer } from './timer-pill.ts';
 import { provideTranslationFallbacks } from './text.ts';
 import { watchTooltips } from './tooltip.ts';
 import { registerToday } from './today-screen.ts';
+import { registerAdmin } from './admin-host.ts';
 import { applyFilter } from './tasks-rules.ts';
 import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from './tasks-screen.ts';
 import { calChip, calendar } from './calendar-screen.ts';
@@ -72,6 +73,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     openTask: (id, defaults = {}) => openTask(id, defaults, { loadProjects }),
   };
   registerTasks(V, tasksDeps, win);
+  registerAdmin(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh });
   V.calendar = (view: HTMLElement) => calendar(view, tasksDeps);
   V.missedView = (view: HTMLElement) => missedView(view, router.assignRefresh);
   missedHooks.loadProjects = loadProjects;

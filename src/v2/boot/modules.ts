@@ -43,6 +43,7 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   'skill-control': () => import('../screens/skill-control/index.ts'),
   'skill-workspace': () => import('../screens/skill-workspace/index.ts'),
   settings: () => import('../screens/settings/index.ts'),
+  hosted: () => import('../screens/hosted/index.ts'),
 };
 
 export function moduleSources(

@@ -1,0 +1,124 @@
+/**
+ * The chain editor's rules as plain data changes: each operation tries its sources in order, the
+ * main one first. The main source changes only through the role select; the arrows move
+ * fallbacks among themselves.
+ */
+
+export const OP_ORDER = ['text', 'code', 'stt', 'tts'] as const;
+export type Op = (typeof OP_ORDER)[number];
+/** An operation without sources follows another's chain. */
+export const OP_FALLBACK: Partial<Record<Op, Op>> = { code: 'text' };
+
+export interface ChainRow {
+  source: string;
+  model: string;
+  voice?: string;
+  /** The context window in tokens, as typed or as the configuration gave it; empty: as the source reports. */
+  context?: number | string;
+}
+
+export type Draft = Record<Op, ChainRow[]>;
+
+interface Route {
+  source?: string;
+  model?: string;
+  voice?: string;
+  fallback?: { source?: string; model?: string; voice?: string };
+}
+
+export interface ModelsConfig {
+  sources: Array<{ id: string; name: string; kind: string; base_url?: string; via?: string; api_key?: string; has_key?: boolean; used_by?: string[] }>;
+  ops?: Record<string, string>;
+  chains?: Partial<Record<string, ChainRow[]>>;
+  /** What an older gateway answers instead of `chains`. */
+  routes?: Partial<Record<string, Route>>;
+}
+
+/** The draft from a configuration: every row copied, an older gateway's routes read as chains. */
+export function readDraft(config: ModelsConfig): Draft {
+  const draft = {} as Draft;
+  for (const op of OP_ORDER) {
+    if (config.chains) {
+      draft[op] = (config.chains[op] ?? []).map((row) => ({ ...row }));
+      continue;
+    }
+    const route = config.routes?.[op];
+    if (!route?.source) {
+      draft[op] = [];
+      continue;
+    }
+    const rows: ChainRow[] = [{ source: route.source, model: route.model ?? '', ...(route.voice !== undefined ? { voice: route.voice } : {}) }];
+    const fallback = route.fallback;
+    if (fallback?.source) {
+      rows.push({ source: fallback.source, model: fallback.model ?? route.model ?? '', ...(fallback.voice ?? route.voice) !== undefined ? { voice: fallback.voice ?? route.voice } : {} });
+    }
+    draft[op] = rows;
+  }
+  return draft;
+}
+
+/** The label of the fallback option at position i of a chain of n rows. */
+export function fallbackLabel(i: number, n: number, word: string): string {
+  return n > 2 && i > 0 ? `${word} ${i}` : word;
+}
+
+export const upDisabled = (i: number) => i < 2;
+export const downDisabled = (i: number, n: number) => i === 0 || i === n - 1;
+
+/** A role choice at position i: "main" moves a fallback to the top, "fallback" moves the main row second. */
+export function chooseRole(chain: readonly ChainRow[], i: number, role: 'main' | 'fallback'): ChainRow[] {
+  const rows = [...chain];
+  if (role === 'main' && i > 0) {
+    const [row] = rows.splice(i, 1);
+    rows.unshift(row!);
+  } else if (role === 'fallback' && i === 0 && rows.length >= 2) {
+    const [row] = rows.splice(0, 1);
+    rows.splice(1, 0, row!);
+  }
+  return rows;
+}
+
+export function moveUp(chain: readonly ChainRow[], i: number): ChainRow[] {
+  const rows = [...chain];
+  if (i >= 2 && i < rows.length) [rows[i - 1], rows[i]] = [rows[i]!, rows[i - 1]!];
+  return rows;
+}
+
+export function moveDown(chain: readonly ChainRow[], i: number): ChainRow[] {
+  const rows = [...chain];
+  if (i >= 1 && i < rows.length - 1) [rows[i], rows[i + 1]] = [rows[i + 1]!, rows[i]!];
+  return rows;
+}
+
+export const removeRow = (chain: readonly ChainRow[], i: number): ChainRow[] => chain.filter((_, index) => index !== i);
+
+/** A new last row: the first source not in the chain yet, else the first source, else none; the main row's model and voice. */
+export function addRow(chain: readonly ChainRow[], sources: ReadonlyArray<{ id: string }>, op: Op): ChainRow[] {
+  const used = new Set(chain.map((row) => row.source));
+  const source = sources.find((entry) => !used.has(entry.id))?.id ?? sources[0]?.id ?? '';
+  const main = chain[0];
+  const row: ChainRow = { source, model: main?.model ?? '' };
+  if (op === 'tts') row.voice = main?.voice ?? '';
+  return [...chain, row];
+}
+
+/** The body that saves the chains: all four operations, fields trimmed, a window only when set. */
+export function chainsBody(draft: Draft): Record<Op, Array<{ source: string; model: string; voice?: string; context?: number | string }>> {
+  const body = {} as ReturnType<typeof chainsBody>;
+  for (const op of OP_ORDER) {
+    body[op] = (draft[op] ?? []).map((row) => {
+      const entry: { source: string; model: string; voice?: string; context?: number | string } = { source: row.source, model: String(row.model ?? '').trim() };
+      if (op === 'tts') entry.voice = String(row.voice ?? '').trim();
+      const window = row.context === undefined || row.context === null ? '' : String(row.context).trim();
+      if ((op === 'text' || op === 'code') && window) entry.context = typeof row.context === 'number' ? row.context : window;
+      return entry;
+    });
+  }
+  return body;
+}
+
+/** The short name of an operation: its display name up to " —", or its id. */
+export function shortName(ops: Record<string, string> | undefined, op: string): string {
+  const name = ops?.[op];
+  return name ? name.split(' —')[0]! : op;
+}

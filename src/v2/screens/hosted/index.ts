@@ -1,0 +1,86 @@
+/**
+ * The administration in this interface: the classic page's administration module, run in a
+ * hosted frame with this interface's versions of the utilities it calls. A non-administrator is
+ * sent to the settings before anything is loaded; the site and the gateway refuse them anyway.
+ */
+import { api } from '../../core/request-client.ts';
+import { later } from '../../core/later-parts.ts';
+import { raw } from '../../core/markup.ts';
+import { translationLayer } from '../../core/translation.ts';
+import { confirmDlg, fmtDate, promptDlg } from '../../live/shims.ts';
+import { defineScreen, Router } from '../../router/index.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import type { AdminHost } from '../../../classic/admin/index.ts';
+import { createHosted } from './hosted.ts';
+import './hosted.css';
+
+const page = later;
+const Hosted = createHosted();
+let refreshTab: (() => void) | null = null;
+/** The administration module, loaded once per page and only for an administrator. */
+let adminModule: Promise<typeof import('../../../classic/admin/index.ts')> | null = null;
+const loadAdmin = () => {
+  adminModule ??= import('../../../classic/admin/index.ts').catch((error: unknown) => {
+    adminModule = null;
+    throw error;
+  });
+  return adminModule;
+};
+
+/** The tab of the address, decoded; a malformed one counts as none (the Users tab). */
+function tabOf(arg: string | undefined): string {
+  try {
+    return arg ? decodeURIComponent(arg) : '';
+  } catch {
+    return '';
+  }
+}
+
+function adminHost(plural: AdminHost['plural']): AdminHost {
+  const number = new Intl.NumberFormat(translationLayer()?.locale ?? 'ru-RU');
+  return {
+    async api<T>(path: string, method: Parameters<AdminHost['api']>[1] = 'GET', body?: unknown) {
+      return (await api<T>(path, method, body)) as T;
+    },
+    setHead: (title) => Hosted.head(title),
+    assignRefresh: (refresh) => (refreshTab = refresh),
+    toast: (title, text = '', kind = '') => void toast(title, text, kind),
+    fail: (error) => (page().fail ?? console.error)(error),
+    confirmDlg: (title, text, ok, danger) => confirmDlg(title, text, ok, danger),
+    promptDlg,
+    fmtDate,
+    plural,
+    num: (n) => number.format(Number(n) || 0),
+    copyText: (text) => navigator.clipboard.writeText(text),
+    openDialog(title, body, foot) {
+      const handle = sheet({ title, body: raw(body), foot: raw(foot), cls: 'wide-sheet adm-dlg' });
+      return { root: handle.el, close: () => handle.close() };
+    },
+  };
+}
+
+defineScreen('admin', {
+  title: 'Админ',
+  key: 'admin',
+  render(root, route) {
+    if (!(page().Access?.admin() ?? false)) {
+      void Router.go('#/settings');
+      return;
+    }
+    refreshTab = null;
+    return Hosted.show(root, {
+      eyebrow: 'Пользователи, категории и модели',
+      title: 'Админ',
+      load: loadAdmin,
+      run: async (view) => {
+        const [admin, format] = await Promise.all([loadAdmin(), import('../../../classic/format.ts')]);
+        await admin.admin(adminHost(format.plural), view, tabOf(route.args[0]));
+      },
+      retry: () => void Router.render(),
+    });
+  },
+  refresh() {
+    refreshTab?.();
+  },
+});
