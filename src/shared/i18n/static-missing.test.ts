@@ -25,9 +25,22 @@ function sources(folder: string): string[] {
  * text belongs in the dictionary, not here.
  */
 const EXEMPT_FILES: Record<string, string> = {
-  // Instructions and tool descriptions sent to the model, which answers in the user's language.
+  // Instructions, tool descriptions and help documents sent to the model, which answers in the
+  // user's language; the messages that follow them back out are the model's own.
   'src/engine/core-data/assistant-rules.ts': 'assistant prompt',
+  'src/engine/core-data/full-tool-set.ts': 'tool descriptions for the model',
+  'src/engine/core-data/tools-core.ts': 'tool descriptions for the model',
+  'src/engine/core-data/tools-rare.ts': 'tool descriptions for the model',
+  'src/engine/core-data/tool-groups.ts': 'words matched in a request to pick tool groups',
+  'src/engine/core-data/app-docs/': 'help documents for the model',
+  'src/engine/core-data/tools-doc.ts': 'the tool list written for the model',
+  'src/engine/assistant/research.ts': 'prompts and source notes of the web research, read by the model',
+  'src/engine/assistant/message-shaping.ts': 'marks in the conversation sent to the model',
+  'src/engine/planner/memory-digest.ts': 'memory headings of the model context',
 };
+
+/** A file is exempt by its own path or by a folder listed above. */
+const exempt = (path: string): boolean => Object.keys(EXEMPT_FILES).some((entry) => (entry.endsWith('/') ? path.startsWith(entry) : path === entry));
 
 /** Single texts of a file that never reach a person, each group with why. */
 const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
@@ -36,6 +49,22 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/v2/screens/exercise-library/model.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
   'src/v2/screens/wiki/queries.ts': { why: 'the language tag of a query block, as typed in a page', keys: ['запрос'] },
   'src/shared/i18n/picker.ts': { why: 'the picker is labelled in both languages on purpose', keys: ['Language / Язык'] },
+  'src/engine/assistant/compaction.ts': { why: 'a tool description and a summary mark for the model', keys: ['Сохранить обновлённое резюме диалога', 'пустое резюме'] },
+  'src/engine/assistant/call-arguments.ts': { why: 'a cut mark in tool arguments for the model', keys: ['…[урезано]'] },
+  'src/engine/assistant/prompt-texts.ts': { why: 'a note in the model prompt', keys: ['фокус дня в промпт не попал'] },
+  'src/engine/store/dialogs.ts': { why: 'a cut mark inside a stored message', keys: ['…[урезано при синхронизации]'] },
+  'src/engine/planner/files.ts': { why: 'a cut mark inside a file text read by the model', keys: ['…[обрезано]'] },
+  'src/engine/health/exercises.ts': { why: 'search folds ё into е', keys: ['ё', 'е'] },
+  // Prefixes of console warnings, for a developer reading the log.
+  'src/engine/assistant/turn-loop.ts': { why: 'console warning prefixes', keys: ['сжатие:', 'озвучка по ходу:'] },
+  'src/engine/start.ts': { why: 'a console warning prefix', keys: ['приглашения:'] },
+  'src/engine/device/speech.ts': { why: 'a console warning prefix', keys: ['озвучка:'] },
+  'src/engine/device/recording.ts': { why: 'a console warning prefix', keys: ['запись не переведена в WAV, отправлена как есть:'] },
+  'src/engine/device/notification-plan.ts': { why: 'a console warning prefix', keys: ['уведомления:'] },
+  'src/engine/device/start.ts': { why: 'a console warning prefix', keys: ['планировщик:'] },
+  'src/engine/assistant/skill-block.ts': { why: 'a heading of the model context', keys: ['#### Страница знаний «__VELM_SLOT_0__» __VELM_SLOT_1__'] },
+  'src/engine/assistant/tool-results.ts': { why: 'words matched as a target project', keys: ['личное', 'личная', 'личные'] },
+  'src/engine/planner/when.ts': { why: 'units matched in a typed time', keys: ['час', '^(?:через\\s*|\\+)?(\\d+)\\s*(__VELM_SLOT_0__)'] },
 };
 
 /**
@@ -58,7 +87,7 @@ const CORE_DATA = ['src/engine/core-data/capabilities.ts', 'src/engine/core-data
 function collect(): string[] {
   const misses: string[] = [];
   const check = (path: string, filter?: LiteralFilter, file = parse(path, readFileSync(join(root, path), 'utf8'))): void => {
-    if (EXEMPT_FILES[path]) return;
+    if (exempt(path)) return;
     for (const { key, line } of shownTexts(file, filter)) {
       if (EXEMPT_TEXTS[path]?.keys.includes(key)) continue;
       const looked = ASSEMBLED[path]?.[key] ?? key;
@@ -69,8 +98,10 @@ function collect(): string[] {
   for (const path of CORE_DATA) check(path);
   const engine = sources('src/engine').filter((path) => !CORE_DATA.includes(path));
   const files = engine.map((path) => parse(path, readFileSync(join(root, path), 'utf8')));
-  const errors = errorClasses(files);
-  engine.forEach((path, index) => check(path, engineMessages(errors, files[index]), files[index]));
+  // The error kinds are declared in a core-data file; their descendants are known only with it.
+  const kinds = CORE_DATA.map((path) => parse(path, readFileSync(join(root, path), 'utf8')));
+  const messages = engineMessages(errorClasses([...kinds, ...files]), files);
+  engine.forEach((path, index) => check(path, messages(files[index]!), files[index]));
   return misses;
 }
 
@@ -110,7 +141,7 @@ describe('shown-text collection', () => {
       if (!row) throw new Bad(GONE);
       reply({ detail: 'Тело запроса — не JSON', state: 'готово' });`;
     const file = parse('x.ts', source);
-    expect(shownTexts(file, engineMessages(errorClasses([file]), file)).map((found) => found.key)).toEqual([
+    expect(shownTexts(file, engineMessages(errorClasses([file]), [file])(file)).map((found) => found.key)).toEqual([
       'задачи уже нет',
       'Нет поля __VELM_SLOT_0__',
       'Тело запроса — не JSON',
