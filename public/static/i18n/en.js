@@ -3445,7 +3445,23 @@ window.VELM_EN = {
   "Авторасчёт предназначен для взрослых без беременности, грудного вскармливания и лечебной диеты. Можно задать цель вручную.": "The automatic calculation is for adults who are not pregnant, breastfeeding or on a medical diet. You can set a goal by hand.",
   "При таком соотношении роста и веса нужен индивидуальный ориентир питания. Авторасчёт не применяется; дневник и ручная цель доступны.": "At this ratio of height and weight an individual nutrition guide is needed. The automatic calculation does not apply; the diary and a manual goal are available.",
   "Результат выходит за границы общего авторасчёта. Подберите индивидуальную цель; её можно указать вручную.": "The result is outside the general automatic calculation's limits. Choose an individual goal; you can enter it by hand.",
-  "Сначала перенесите CRM-карточки в нужный этап и дождитесь подтверждения синхронизации, затем удалите пустой этап или канбан": "First move the CRM cards to the right stage and wait for the sync to confirm, then delete the empty stage or kanban"
+  "Сначала перенесите CRM-карточки в нужный этап и дождитесь подтверждения синхронизации, затем удалите пустой этап или канбан": "First move the CRM cards to the right stage and wait for the sync to confirm, then delete the empty stage or kanban",
+  "__VELM_SLOT_0__ дел не начаты, а срок подошёл. Ответьте, будете ли делать, — на экране «Сегодня» или в чате.": "__VELM_SLOT_0__ tasks are not started and their time has come. Answer whether you will do them — on the “Today” screen or in the chat.",
+  "курсы сейчас недоступны": "exchange rates are unavailable right now",
+  "срок был __VELM_SLOT_0__, норма не набрана": "the due date was __VELM_SLOT_0__, the norm is not met",
+  "период до __VELM_SLOT_0__ прошёл, норма не набрана": "the period until __VELM_SLOT_0__ is over, the norm is not met",
+  "в __VELM_SLOT_0__ занятие не начато": "the activity was not started at __VELM_SLOT_0__",
+  "день заканчивается, норма не набрана": "the day is ending, the norm is not met",
+  "срок был __VELM_SLOT_0__": "the due date was __VELM_SLOT_0__",
+  "период до __VELM_SLOT_0__ прошёл, дело не сделано": "the period until __VELM_SLOT_0__ is over, the task is not done",
+  "в __VELM_SLOT_0__ дело не начато": "the task was not started at __VELM_SLOT_0__",
+  "день заканчивается": "the day is ending",
+  "«__VELM_SLOT_0__» — делаем__VELM_SLOT_1__": "“__VELM_SLOT_0__” — on it__VELM_SLOT_1__",
+  ", новый срок __VELM_SLOT_0__": ", new due date __VELM_SLOT_0__",
+  "«__VELM_SLOT_0__» отмечено выполненным": "“__VELM_SLOT_0__” marked done",
+  "«__VELM_SLOT_0__» — в списке пропущенных__VELM_SLOT_1__": "“__VELM_SLOT_0__” is in the missed list__VELM_SLOT_1__",
+  ", причина: __VELM_SLOT_0__": ", reason: __VELM_SLOT_0__",
+  "«__VELM_SLOT_0__»: __VELM_SLOT_1__. Будете делать?": "“__VELM_SLOT_0__”: __VELM_SLOT_1__. Will you do it?"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -1,12 +1,13 @@
 /**
- * Messages that a server built from a sentence and its values ("Поле «Имя» — текст не длиннее 80
- * знаков") arrive already filled in, so no key equals them. They are matched against the
+ * Messages that a server built from a sentence and its values ("название задачи — текст не длиннее
+ * 200 знаков") arrive already filled in, so no key equals them. They are matched against the
  * dictionary's keys with slot marks, and the English sentence gets the values back.
  *
- * A match counts only when it accounts for every Russian word of the message: a value that still
- * holds Russian must be a fixed text itself (a dictionary entry, another filled sentence or a date
- * the server wrote in Russian), or stand in quotes, where the server puts names as the user typed
- * them; those stay as they are. So a short key never turns half a message into English.
+ * A match counts only when it accounts for every Russian word of the message. A value that still
+ * holds Russian must be a fixed text itself (a dictionary entry, another filled sentence, or a date
+ * or a span of time the server wrote in Russian), or stand in quotes, where the server puts names
+ * as the user typed them; those stay as they are. So a short key never turns half a message into
+ * English.
  */
 import { hasCyrillic, keyOf } from './keys.ts';
 import type { Dictionary } from './types.ts';
@@ -95,6 +96,15 @@ function englishDay(value: string): string | undefined {
   return `${MONTHS[month!]} ${day}${year ? `, ${year}` : ''}`;
 }
 
+/** A span the server wrote the Russian way: "2 ч 5 мин", "3 ч", "40 мин". */
+const RUSSIAN_SPAN = /^(?:(\d+) ч)?(?: ?(\d+) мин)?$/u;
+
+function englishSpan(value: string): string | undefined {
+  const match = RUSSIAN_SPAN.exec(value);
+  if (!match || (!match[1] && !match[2])) return undefined;
+  return [match[1] && `${match[1]} h`, match[2] && `${match[2]} min`].filter(Boolean).join(' ');
+}
+
 /** How deep a value may itself be a filled sentence ("«Отчёт»: срок был 3 марта. Будете делать?"). */
 const DEPTH = 2;
 
@@ -109,7 +119,7 @@ export function createFilledTexts(dictionary: () => Dictionary | undefined): Fil
     const key = keyOf(text);
     const exact = words[key];
     if (typeof exact === 'string') return exact;
-    return englishDay(key) ?? (depth > 0 ? sentence(key, words, depth - 1) : undefined);
+    return englishDay(key) ?? englishSpan(key) ?? (depth > 0 ? sentence(key, words, depth - 1) : undefined);
   }
 
   function sentence(key: string, words: Dictionary, depth: number): string | undefined {

@@ -99,7 +99,11 @@ export function errorClasses(files: readonly ts.SourceFile[]): Set<string> {
   return errors;
 }
 
-const REPLY_TEXTS = ['detail', 'message'];
+/** Reply fields the interface shows as they are: a refusal, a result, a late task's reason. */
+const REPLY_TEXTS = ['detail', 'message', 'why'];
+
+/** Engine operations whose result reaches a person whole: the late-task question. */
+const SHOWN_RETURNS = new Set(['missedQuestion']);
 
 type FunctionLike = ts.FunctionDeclaration | ts.ArrowFunction | ts.FunctionExpression | ts.MethodDeclaration;
 
@@ -144,6 +148,8 @@ function messageStarts(file: ts.SourceFile, errors: ReadonlySet<string>): ts.Nod
     if (ts.isVariableDeclaration(node) && node.initializer && typedAsMessage(node.type)) starts.push(node.initializer);
     if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && errors.has(node.expression.text)) starts.push(...(node.arguments ?? []));
     if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name) && REPLY_TEXTS.includes(node.name.text)) starts.push(node.initializer);
+    if (ts.isShorthandPropertyAssignment(node) && REPLY_TEXTS.includes(node.name.text)) starts.push(node.name);
+    if (isFunctionLike(node) && SHOWN_RETURNS.has(functionName(node) ?? '')) starts.push(...returned(node));
     ts.forEachChild(node, visit);
   });
   return starts;
@@ -173,6 +179,9 @@ export function engineMessages(errors: ReadonlySet<string>, files: readonly ts.S
       } else if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
         push(constants, `${file.fileName}#${node.name.text}`, node.initializer);
         if (ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export) push(constants, node.name.text, node.initializer);
+      } else if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isIdentifier(node.left)) {
+        // A variable given its text later (`let message; … message = answer(…)`).
+        push(constants, `${file.fileName}#${node.left.text}`, node.right);
       }
       if (ts.isCallExpression(node)) {
         const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression;
