@@ -58,7 +58,7 @@ export function missedCardHtml(questions: readonly MissedQuestion[]): string {
       const project = question.project_name ? `<span class="dim"> · ${esc(question.project_name)}</span>` : '';
       return (
         `<li class="missed-q"><div class="missed-title">${esc(question.title)}${project}</div>` +
-        `<div class="note">${esc(question.why || tx('срок подошёл'))}</div><div class="missed-answers">${answerButtons(index)}</div></li>`
+        `<div class="note">${esc(question.why ? msg(question.why) : tx('срок подошёл'))}</div><div class="missed-answers">${answerButtons(index)}</div></li>`
       );
     })
     .join('');
