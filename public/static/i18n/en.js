@@ -3461,7 +3461,18 @@ window.VELM_EN = {
   "«__VELM_SLOT_0__» отмечено выполненным": "“__VELM_SLOT_0__” marked done",
   "«__VELM_SLOT_0__» — в списке пропущенных__VELM_SLOT_1__": "“__VELM_SLOT_0__” is in the missed list__VELM_SLOT_1__",
   ", причина: __VELM_SLOT_0__": ", reason: __VELM_SLOT_0__",
-  "«__VELM_SLOT_0__»: __VELM_SLOT_1__. Будете делать?": "“__VELM_SLOT_0__”: __VELM_SLOT_1__. Will you do it?"
+  "«__VELM_SLOT_0__»: __VELM_SLOT_1__. Будете делать?": "“__VELM_SLOT_0__”: __VELM_SLOT_1__. Will you do it?",
+  "Можно начинать": "You can start",
+  "Начни сейчас": "Start now",
+  "Скоро занятие": "Activity soon",
+  "Сегодня с __VELM_SLOT_0__ до __VELM_SLOT_1__ запланировано __VELM_SLOT_2__: __VELM_SLOT_3__.": "Today from __VELM_SLOT_0__ to __VELM_SLOT_1__ you planned __VELM_SLOT_2__: __VELM_SLOT_3__.",
+  "Можно начинать: __VELM_SLOT_0__, период с __VELM_SLOT_1__ до __VELM_SLOT_2__.": "You can start: __VELM_SLOT_0__, the period is from __VELM_SLOT_1__ to __VELM_SLOT_2__.",
+  "Начните сейчас, иначе не успеете до __VELM_SLOT_0__: __VELM_SLOT_1__.": "Start now or you will not make it by __VELM_SLOT_0__: __VELM_SLOT_1__.",
+  "__VELM_SLOT_0__: начните сейчас, иначе не успеете до __VELM_SLOT_1__.": "__VELM_SLOT_0__: start now or you will not make it by __VELM_SLOT_1__.",
+  "Через __VELM_SLOT_0__, в __VELM_SLOT_1__: __VELM_SLOT_2__.": "In __VELM_SLOT_0__, at __VELM_SLOT_1__: __VELM_SLOT_2__.",
+  "Пора начинать, в __VELM_SLOT_0__: __VELM_SLOT_1__. Запустите таймер.": "Time to start, at __VELM_SLOT_0__: __VELM_SLOT_1__. Start the timer.",
+  "занятие": "activity",
+  "занятия": "activities"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

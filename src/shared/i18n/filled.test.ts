@@ -28,6 +28,7 @@ describe('filled-in messages', () => {
     ['a name in quotes stays as typed', 'задача «Купить хлеб» не найдена', 'task “Купить хлеб” not found'],
     ['a quoted name that is also a dictionary key stays as typed', 'задача «Удалить» не найдена', 'task “Удалить” not found'],
     ['a moved slot', 'ещё 3', '3 more'],
+    ['a value the server quoted itself', 'ещё «Отчёт»', '«Отчёт» more'],
     ['a value that is a sentence of its own', '«Отчёт»: срок был 05.03. Будете делать?', '“Отчёт”: the due date was 05.03. Will you do it?'],
     ['a Russian date as a value', '«Отчёт»: срок был 5 марта. Будете делать?', '“Отчёт”: the due date was March 5. Will you do it?'],
     ['a Russian span of time as a value', 'Норма 1 ч 30 мин выполнена', 'Norm of 1 h 30 min met'],

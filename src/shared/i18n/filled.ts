@@ -105,6 +105,8 @@ function englishSpan(value: string): string | undefined {
   return [match[1] && `${match[1]} h`, match[2] && `${match[2]} min`].filter(Boolean).join(' ');
 }
 
+const QUOTED_NAME = /^«[^«»]*»$/u;
+
 /** How deep a value may itself be a filled sentence ("«Отчёт»: срок был 3 марта. Будете делать?"). */
 const DEPTH = 2;
 
@@ -117,6 +119,8 @@ export function createFilledTexts(dictionary: () => Dictionary | undefined): Fil
   function value(text: string, words: Dictionary, depth: number): string | undefined {
     if (!hasCyrillic(text)) return text;
     const key = keyOf(text);
+    // A name the server put in quotes itself, as the user typed it.
+    if (QUOTED_NAME.test(key)) return key;
     const exact = words[key];
     if (typeof exact === 'string') return exact;
     return englishDay(key) ?? englishSpan(key) ?? (depth > 0 ? sentence(key, words, depth - 1) : undefined);
