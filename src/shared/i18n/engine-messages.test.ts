@@ -4,31 +4,10 @@
  * engine, their `detail` and `message` passed through the translation layer over the shipped
  * dictionary. Many are built from a sentence and its values, so no dictionary key equals them.
  */
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../engine/testing/index.ts';
-import { DICTIONARY_FOLDER } from './dictionary-script.ts';
-import { createTranslationLayer, type VelmI18n } from './layer.ts';
-import type { Dictionary } from './types.ts';
-
-const folder = resolve(import.meta.dirname, '../../..', DICTIONARY_FOLDER);
-const DICTIONARY = JSON.parse(readFileSync(join(folder, 'en.json'), 'utf8')) as Dictionary;
-
-function englishLayer(): VelmI18n {
-  return createTranslationLayer({
-    document,
-    location: { href: 'http://app.test/?lang=en', replace: () => undefined },
-    storage: () => null,
-    dictionary: () => DICTIONARY,
-    builtins: () => undefined,
-    engine: () => null,
-    fetch: async () => new Response('{}', { status: 401 }),
-    web: () => false,
-    alert: () => undefined,
-    siteUrl: 'http://site.test',
-  });
-}
+import type { VelmI18n } from './layer.ts';
+import { englishLayer } from './test-layer.ts';
 
 const TODAY = '2026-03-02';
 
