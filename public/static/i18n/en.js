@@ -3472,7 +3472,28 @@ window.VELM_EN = {
   "Через __VELM_SLOT_0__, в __VELM_SLOT_1__: __VELM_SLOT_2__.": "In __VELM_SLOT_0__, at __VELM_SLOT_1__: __VELM_SLOT_2__.",
   "Пора начинать, в __VELM_SLOT_0__: __VELM_SLOT_1__. Запустите таймер.": "Time to start, at __VELM_SLOT_0__: __VELM_SLOT_1__. Start the timer.",
   "занятие": "activity",
-  "занятия": "activities"
+  "занятия": "activities",
+  "День рождения: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__": "Birthday: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__",
+  ", исполняется __VELM_SLOT_0__": ", turns __VELM_SLOT_0__",
+  "через 3 дня": "in 3 days",
+  "время __VELM_SLOT_0__ (было __VELM_SLOT_1__)": "time __VELM_SLOT_0__ (was __VELM_SLOT_1__)",
+  "Ещё вариантов: __VELM_SLOT_0__. Можно уточнить название или проект.": "More options: __VELM_SLOT_0__. You can give a fuller title or the project.",
+  "Состояние системы": "System status",
+  "Нагрузка на компьютер — в приложении на ПК.": "Computer load — in the PC app.",
+  "Доступно в приложении на компьютере": "Available in the computer app",
+  "Сводка по почте": "Mail summary",
+  "Короткий пересказ непрочитанных писем.": "A short summary of unread mail.",
+  "Почта подключается в приложении на компьютере": "Mail is connected in the computer app",
+  "Сервис сейчас недоступен.": "The service is unavailable right now.",
+  "Разрешите Velm устанавливать обновления (откроются настройки) и нажмите «Обновить» ещё раз.": "Allow Velm to install updates (the settings will open) and press “Update” again.",
+  "Управление озвучкой недоступно в этом канале. Откройте чат на нужном устройстве с доступом к голосу.": "Voice control is not available in this channel. Open the chat on the device with voice access.",
+  "Передайте объект настроек озвучки.": "Pass an object of voice settings.",
+  "Укажите устройство и логическое значение для озвучки ответов или уведомлений.": "Give the device and a true or false value for voicing answers or notifications.",
+  "Нет канала управления указанным устройством. Откройте на нём чат и повторите команду.": "There is no control channel for that device. Open the chat on it and repeat the command.",
+  "«__VELM_SLOT_0__»: норма __VELM_SLOT_1__ выполнена. Можно заканчивать или продолжать.": "“__VELM_SLOT_0__”: the norm of __VELM_SLOT_1__ is met. You can finish or go on.",
+  "«База» → «Статьи»": "“Base” → “Articles”",
+  "проект «__VELM_SLOT_0__», вкладка «Страницы»": "project “__VELM_SLOT_0__”, “Pages” tab",
+  "Вики помощника ведёт приложение на компьютере — изменения придут сюда при синхронизации.": "The assistant's wiki is kept by the computer app — changes arrive here with the sync."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

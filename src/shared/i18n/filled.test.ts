@@ -16,6 +16,9 @@ const DICTIONARY: Dictionary = {
   'срок был __VELM_SLOT_0__': 'the due date was __VELM_SLOT_0__',
   'Норма __VELM_SLOT_0__ выполнена': 'Norm of __VELM_SLOT_0__ met',
   'Сделано за __VELM_SLOT_0__, снова __VELM_SLOT_0__': 'Done in __VELM_SLOT_0__, again __VELM_SLOT_0__',
+  'День рождения: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__': 'Birthday: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__',
+  ', исполняется __VELM_SLOT_0__': ', turns __VELM_SLOT_0__',
+  'завтра': 'tomorrow',
 };
 
 describe('filled-in messages', () => {
@@ -32,6 +35,7 @@ describe('filled-in messages', () => {
     ['a value that is a sentence of its own', '«Отчёт»: срок был 05.03. Будете делать?', '“Отчёт”: the due date was 05.03. Will you do it?'],
     ['a Russian date as a value', '«Отчёт»: срок был 5 марта. Будете делать?', '“Отчёт”: the due date was March 5. Will you do it?'],
     ['a Russian span of time as a value', 'Норма 1 ч 30 мин выполнена', 'Norm of 1 h 30 min met'],
+    ['an unquoted name in a long sentence stays as typed', 'День рождения: Анна Петрова — завтра, исполняется 30', 'Birthday: Анна Петрова — tomorrow, turns 30'],
     ['a slot met twice with one value', 'Сделано за 5, снова 5', 'Done in 5, again 5'],
     ['a slot met twice with two values', 'Сделано за 5, снова 6', undefined],
   ])('%s', (_name, source, english) => {
@@ -41,6 +45,8 @@ describe('filled-in messages', () => {
   it.each([
     ['an unquoted value still in Russian is not explained by a short key', 'Пауза 5 ч'],
     ['a Russian word outside every sentence', 'Задача не найдена совсем'],
+    ['an unquoted name in a sentence too short to carry one', 'Папка отчётов не найдена'],
+    ['a name longer than the sentence around it', 'День рождения: Анна Петрова Сидорова-Иванова — завтра'],
     ['text without Cyrillic is not looked at', '42 h'],
   ])('leaves no half-English: %s', (_name, source) => {
     expect(filled.translate(source)).toBeUndefined();

@@ -7,7 +7,7 @@
  * holds Russian must be a fixed text itself (a dictionary entry, another filled sentence, or a date
  * or a span of time the server wrote in Russian), or stand in quotes, where the server puts names
  * as the user typed them; those stay as they are. So a short key never turns half a message into
- * English.
+ * English. Only when no sentence explains everything may a long one keep an unquoted name as typed.
  */
 import { hasCyrillic, keyOf } from './keys.ts';
 import type { Dictionary } from './types.ts';
@@ -16,18 +16,31 @@ const SLOT_MARK = /__VELM_SLOT_(\d+)__/g;
 
 interface Sentence {
   readonly key: string;
-  readonly pattern: RegExp;
-  /** Slot index of each capture group, in the order the groups stand. */
+  /** The fixed pieces around the slots: one more than there are slots. */
+  readonly texts: readonly string[];
+  /** The slot index at each place, in the order they stand. */
   readonly slots: readonly number[];
-  /** Whether the value of each capture group stands in quotes in the sentence. */
+  /** Whether the value at each place stands in quotes in the sentence. */
   readonly quoted: readonly boolean[];
   /** The longest fixed piece: a message that lacks it cannot match. */
   readonly anchor: string;
   /** Characters of fixed text: the more a sentence fixes, the sooner it is tried. */
   readonly fixed: number;
+  /** Russian letters of the fixed text. */
+  readonly letters: number;
 }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const lettersOf = (text: string): number => text.match(/[А-Яа-яЁё]/gu)?.length ?? 0;
+
+/**
+ * A sentence this long may carry a name the server did not quote ("День рождения: Анна —
+ * завтра"), kept as typed, when no sentence explains the whole message; the name must stay the
+ * smaller part of it.
+ */
+const NAMING_LETTERS = 12;
+
+/** Ways of cutting one message into a sentence's values that are tried before giving up on it. */
+const SPLITS = 64;
 
 /** A value right after an opening quote of the sentence and right before its closing one. */
 const OPENERS = ['«', '"', '“', '„'];
@@ -37,32 +50,35 @@ function sentenceOf(key: string): Sentence | undefined {
   const pieces = key.split(SLOT_MARK);
   // split with a group alternates fixed text and slot digits: [text, digit, text, digit, text].
   const texts = pieces.filter((_, i) => i % 2 === 0);
-  if (!hasCyrillic(texts.join(''))) return undefined;
-  const slots: number[] = [];
-  const quoted: boolean[] = [];
-  const seen = new Map<number, number>();
-  let source = '^';
-  for (let i = 0; i < pieces.length; i += 1) {
-    const piece = pieces[i]!;
-    if (i % 2 === 0) {
-      source += escapeRegExp(piece);
-      continue;
-    }
-    const index = Number(piece);
-    const group = seen.get(index);
-    if (group !== undefined) {
-      source += `\\${group}`;
-      continue;
-    }
-    seen.set(index, slots.length + 1);
-    slots.push(index);
-    const before = pieces[i - 1]!;
-    const after = pieces[i + 1] ?? '';
-    quoted.push(OPENERS.includes(before.slice(-1)) && CLOSERS.includes(after.slice(0, 1)));
-    source += '([\\s\\S]+?)';
-  }
+  const fixed = texts.join('');
+  if (!hasCyrillic(fixed)) return undefined;
+  const slots = pieces.filter((_, i) => i % 2 === 1).map(Number);
+  const quoted = slots.map((_, i) => OPENERS.includes(texts[i]!.slice(-1)) && CLOSERS.includes(texts[i + 1]!.slice(0, 1)));
   const anchor = texts.reduce((longest, text) => (text.length > longest.length ? text : longest), '');
-  return { key, pattern: new RegExp(`${source}$`, 'u'), slots, quoted, anchor, fixed: texts.join('').length };
+  return { key, texts, slots, quoted, anchor, fixed: fixed.length, letters: lettersOf(fixed) };
+}
+
+/**
+ * Every way to read a message as the sentence with non-empty values, shortest first values
+ * first; two slots side by side may split their text anywhere.
+ */
+function* splits(message: string, sentence: Sentence): Generator<string[]> {
+  const { texts } = sentence;
+  const last = texts.length - 1;
+  if (!message.startsWith(texts[0]!) || !message.endsWith(texts[last]!)) return;
+  const end = message.length - texts[last]!.length;
+  function* from(at: number, place: number, taken: string[]): Generator<string[]> {
+    if (place === last - 1) {
+      if (end > at) yield [...taken, message.slice(at, end)];
+      return;
+    }
+    const next = texts[place + 1]!;
+    for (let cut = at + 1; cut < end; cut += 1) {
+      if (next && !message.startsWith(next, cut)) continue;
+      yield* from(cut + next.length, place + 1, [...taken, message.slice(at, cut)]);
+    }
+  }
+  yield* from(texts[0]!.length, 0, []);
 }
 
 /** Every sentence with slots of a dictionary, the most fixed first; built once per dictionary. */
@@ -126,22 +142,41 @@ export function createFilledTexts(dictionary: () => Dictionary | undefined): Fil
     return englishDay(key) ?? englishSpan(key) ?? (depth > 0 ? sentence(key, words, depth - 1) : undefined);
   }
 
-  function sentence(key: string, words: Dictionary, depth: number): string | undefined {
-    for (const candidate of sentencesOf(words)) {
-      if (!key.includes(candidate.anchor)) continue;
-      const match = candidate.pattern.exec(key);
-      if (!match) continue;
-      const values = new Map<number, string>();
-      let whole = true;
-      for (let group = 0; group < candidate.slots.length && whole; group += 1) {
-        const found = match[group + 1]!;
-        const shown = candidate.quoted[group] ? found : value(found, words, depth);
-        if (shown === undefined) whole = false;
-        else values.set(candidate.slots[group]!, shown);
+  /** The values of one reading of a message, shown in English, or undefined when one cannot be. */
+  function shownValues(candidate: Sentence, read: readonly string[], words: Dictionary, depth: number, naming: boolean): Map<number, string> | undefined {
+    const values = new Map<number, string>();
+    let named = 0;
+    for (let place = 0; place < read.length; place += 1) {
+      const found = read[place]!;
+      const slotIndex = candidate.slots[place]!;
+      const before = values.get(slotIndex);
+      if (before !== undefined) {
+        // A slot met twice holds one value.
+        if (read[candidate.slots.indexOf(slotIndex)] !== found) return undefined;
+        continue;
       }
-      if (!whole) continue;
-      // A translation may move its marks or drop one; what it drops is not shown.
-      return words[candidate.key]!.replace(SLOT_MARK, (mark, digits: string) => values.get(Number(digits)) ?? mark);
+      let shown = candidate.quoted[place] ? found : value(found, words, depth);
+      if (shown === undefined && naming) {
+        shown = found;
+        named += lettersOf(found);
+      }
+      if (shown === undefined) return undefined;
+      values.set(slotIndex, shown);
+    }
+    return named < candidate.letters ? values : undefined;
+  }
+
+  function sentence(key: string, words: Dictionary, depth: number, naming = false): string | undefined {
+    for (const candidate of sentencesOf(words)) {
+      if (naming && candidate.letters < NAMING_LETTERS) continue;
+      if (!key.includes(candidate.anchor)) continue;
+      let tried = 0;
+      for (const read of splits(key, candidate)) {
+        if ((tried += 1) > SPLITS) break;
+        const values = shownValues(candidate, read, words, depth, naming);
+        // A translation may move its marks or drop one; what it drops is not shown.
+        if (values) return words[candidate.key]!.replace(SLOT_MARK, (mark, digits: string) => values.get(Number(digits)) ?? mark);
+      }
     }
     return undefined;
   }
@@ -149,7 +184,7 @@ export function createFilledTexts(dictionary: () => Dictionary | undefined): Fil
   function translate(source: string): string | undefined {
     const words = dictionary();
     if (!words || !hasCyrillic(source)) return undefined;
-    const found = value(source, words, DEPTH);
+    const found = value(source, words, DEPTH) ?? sentence(keyOf(source), words, DEPTH, true);
     if (found === undefined) return undefined;
     const lead = /^\s*/u.exec(source)![0];
     const trail = /\s*$/u.exec(source.slice(lead.length))![0];
