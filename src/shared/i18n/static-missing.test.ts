@@ -149,6 +149,27 @@ describe('shown-text collection', () => {
     ]);
   });
 
+  it('follows a refusal back through helpers, their arguments, value checks and later assignments, across files', () => {
+    const rules = parse('rules.ts', `
+      export function tooLong(label: string, limit: number): string { return \`\${label} — не длиннее \${limit}\`; }
+      export function textRule(label: string): FieldRule { return (value) => (ok(value) ? null : \`\${label} — не текст\`); }
+      export const TASK_RULES: FieldRules = { title: textRule('название задачи') };
+      const unused = 'подсказка, которую никто не бросает';`);
+    const routes = parse('routes.ts', `
+      class Bad extends Error {}
+      if (long) throw new Bad(tooLong('описание', 9));
+      let message: string;
+      message = done ? 'отмечено выполненным' : \`перенесено на \${day}\`;
+      reply({ ok: true, message });
+      const keyword = 'задача';`);
+    const files = [rules, routes];
+    const messages = engineMessages(errorClasses(files), files);
+    const shown = files.flatMap((file) => shownTexts(file, messages(file)).map((found) => found.key));
+    expect(shown.sort()).toEqual(
+      ['__VELM_SLOT_0__ — не длиннее __VELM_SLOT_1__', '__VELM_SLOT_0__ — не текст', 'название задачи', 'описание', 'отмечено выполненным', 'перенесено на __VELM_SLOT_0__'].sort(),
+    );
+  });
+
   it('splits a text with a Cyrillic "<" as one key', () => {
     expect(keysOf('меньше <б')).toEqual(['меньше <б']);
   });
