@@ -115,6 +115,8 @@ function englishDay(value: string): string | undefined {
 /** A span the server wrote the Russian way: "2 ч 5 мин", "3 ч", "40 мин". */
 const RUSSIAN_SPAN = /^(?:(\d+) ч)?(?: ?(\d+) мин)?$/u;
 
+const SPAN_IN_TEXT = /(\d+) (ч|мин)(?![А-Яа-яЁё])/gu;
+
 function englishSpan(value: string): string | undefined {
   const match = RUSSIAN_SPAN.exec(value);
   if (!match || (!match[1] && !match[2])) return undefined;
@@ -157,8 +159,9 @@ export function createFilledTexts(dictionary: () => Dictionary | undefined): Fil
       }
       let shown = candidate.quoted[place] ? found : value(found, words, depth);
       if (shown === undefined && naming) {
-        shown = found;
-        named += lettersOf(found);
+        // Kept as typed, but for the spans of time the server wrote into it ("«Зарядка» — 30 мин").
+        shown = found.replace(SPAN_IN_TEXT, (_whole, count: string, unit: string) => `${count} ${unit === 'ч' ? 'h' : 'min'}`);
+        named += lettersOf(shown);
       }
       if (shown === undefined) return undefined;
       values.set(slotIndex, shown);
