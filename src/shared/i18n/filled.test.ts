@@ -19,6 +19,8 @@ const DICTIONARY: Dictionary = {
   'День рождения: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__': 'Birthday: __VELM_SLOT_0__ — __VELM_SLOT_1____VELM_SLOT_2__',
   ', исполняется __VELM_SLOT_0__': ', turns __VELM_SLOT_0__',
   'завтра': 'tomorrow',
+  'занятия': 'activities',
+  'Сегодня запланировано __VELM_SLOT_0__': 'Planned for today: __VELM_SLOT_0__',
   'Пора начинать, в __VELM_SLOT_0__: __VELM_SLOT_1__. Запустите таймер.': 'Time to start, at __VELM_SLOT_0__: __VELM_SLOT_1__. Start the timer.',
 };
 
@@ -38,6 +40,7 @@ describe('filled-in messages', () => {
     ['a Russian span of time as a value', 'Норма 1 ч 30 мин выполнена', 'Norm of 1 h 30 min met'],
     ['an unquoted name in a long sentence stays as typed', 'День рождения: Анна Петрова — завтра, исполняется 30', 'Birthday: Анна Петрова — tomorrow, turns 30'],
     ['spans of time inside a kept name read in English', 'Пора начинать, в 14:00: «Зарядка» — 30 мин; «Чтение» — 1 ч. Запустите таймер.', 'Time to start, at 14:00: «Зарядка» — 30 min; «Чтение» — 1 h. Start the timer.'],
+    ['a count with a word of the dictionary', 'Сегодня запланировано 2 занятия', 'Planned for today: 2 activities'],
     ['a slot met twice with one value', 'Сделано за 5, снова 5', 'Done in 5, again 5'],
     ['a slot met twice with two values', 'Сделано за 5, снова 6', undefined],
   ])('%s', (_name, source, english) => {

@@ -125,6 +125,15 @@ function englishSpan(value: string): string | undefined {
 
 const QUOTED_NAME = /^«[^«»]*»$/u;
 
+/** A count and a word of the dictionary, as the plural functions leave it: "2 занятия". */
+const COUNTED = /^(\d+) ([А-Яа-яЁё]+)$/u;
+
+function counted(value: string, words: Dictionary): string | undefined {
+  const match = COUNTED.exec(value);
+  const word = match ? words[match[2]!] : undefined;
+  return typeof word === 'string' ? `${match![1]} ${word}` : undefined;
+}
+
 /** How deep a value may itself be a filled sentence ("«Отчёт»: срок был 3 марта. Будете делать?"). */
 const DEPTH = 2;
 
@@ -141,7 +150,7 @@ export function createFilledTexts(dictionary: () => Dictionary | undefined): Fil
     if (QUOTED_NAME.test(key)) return key;
     const exact = words[key];
     if (typeof exact === 'string') return exact;
-    return englishDay(key) ?? englishSpan(key) ?? (depth > 0 ? sentence(key, words, depth - 1) : undefined);
+    return englishDay(key) ?? englishSpan(key) ?? counted(key, words) ?? (depth > 0 ? sentence(key, words, depth - 1) : undefined);
   }
 
   /** The values of one reading of a message, shown in English, or undefined when one cannot be. */
