@@ -37,6 +37,11 @@ const EXEMPT_FILES: Record<string, string> = {
   'src/engine/assistant/research.ts': 'prompts and source notes of the web research, read by the model',
   'src/engine/assistant/message-shaping.ts': 'marks in the conversation sent to the model',
   'src/engine/planner/memory-digest.ts': 'memory headings of the model context',
+  // The stand-ins' own pages and seeds, Russian like the services they stand in for.
+  'server/site/pages.ts': "the account site's HTML pages, which pick their language themselves",
+  'server/pc/features/space-templates.ts': 'starter pages written into a new knowledge space',
+  'server/control.ts': 'the test-only control interface',
+  'server/gateway/chat.ts': "the stand-in model's own answers and its test script checks",
 };
 
 /** A file is exempt by its own path or by a folder listed above. */
@@ -66,6 +71,13 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'src/engine/assistant/tool-results.ts': { why: 'words matched as a target project', keys: ['личное', 'личная', 'личные'] },
   'src/engine/assistant/handlers-tasks.ts': { why: 'words matched as a target project', keys: ['личное', 'личные'] },
   'src/engine/planner/when.ts': { why: 'units matched in a typed time', keys: ['час', '^(?:через\\s*|\\+)?(\\d+)\\s*(__VELM_SLOT_0__)'] },
+  'server/gateway/weather.ts': { why: 'place names as the weather service gives them', keys: ['Пермь', 'Пермский край', 'Россия', 'Москва', 'Санкт-Петербург', 'Казань', 'Татарстан', 'Оклахома', 'США'] },
+  'server/gateway/speech.ts': { why: 'the stand-in recogniser’s own transcript', keys: ['Заглушка шлюза: распознанная речь.'] },
+  'server/gateway/web.ts': { why: 'the stand-in’s page text, read by the model', keys: ['Заглушка шлюза: текст страницы __VELM_SLOT_0__. Настоящий шлюз вернул бы здесь текст самой страницы.'] },
+  'server/pc/features/wiki-agent.ts': {
+    why: 'the files written for a coding agent in its project folder',
+    keys: ['# Проект «__VELM_SLOT_0__»', '## Правила', '## Страницы базы знаний', 'Страниц пока нет.', '--- name: __VELM_SLOT_0__ description: Правила работы над проектом «__VELM_SLOT_1__» --- __VELM_SLOT_2__'],
+  },
 };
 
 /**
@@ -97,7 +109,8 @@ function collect(): string[] {
   };
   for (const path of INTERFACES.flatMap(sources)) check(path);
   for (const path of CORE_DATA) check(path);
-  const engine = sources('src/engine').filter((path) => !CORE_DATA.includes(path));
+  // The stand-in services answer the interfaces with refusals of their own, shown like the engine's.
+  const engine = [...sources('src/engine'), ...sources('server')].filter((path) => !CORE_DATA.includes(path));
   const files = engine.map((path) => parse(path, readFileSync(join(root, path), 'utf8')));
   // The error kinds are declared in a core-data file; their descendants are known only with it.
   const kinds = CORE_DATA.map((path) => parse(path, readFileSync(join(root, path), 'utf8')));
