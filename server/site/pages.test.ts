@@ -114,6 +114,18 @@ describe('the site in a browser', () => {
     ]);
   });
 
+  it.each([
+    ['/terms', 'Terms of use', 'Условия использования'],
+    ['/privacy', 'Privacy policy', 'Как Velm обрабатывает данные'],
+  ])('serves %s in English when the app asks for it, in Russian otherwise', async (path, english, russian) => {
+    const shown = await get(`${path}?lang=en`);
+    expect(shown.status).toBe(200);
+    expect(shown.text).toContain('<html lang="en">');
+    expect(shown.text).toContain(`<title>${english} · Velm</title>`);
+    expect(shown.text).not.toMatch(/[А-Яа-яЁё]/);
+    expect((await get(`${path}?lang=de`)).text).toContain(`<h1>${russian}</h1>`);
+  });
+
   it('serves the terms, privacy and reset pages, escaping what an address puts in', async () => {
     for (const path of ['/terms', '/privacy', '/reset']) {
       const shown = await get(path);

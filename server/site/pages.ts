@@ -4,7 +4,10 @@
  * privacy and password-reset pages the app links to. Forms are sent only from the site's own
  * pages: a post whose Origin is another site is refused.
  */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
+import { DICTIONARY_FOLDER } from '../../src/shared/i18n/dictionary-script.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError, type Reply, type RequestContext, type Routes } from '../http.ts';
@@ -29,10 +32,10 @@ button{font:inherit;font-weight:600;min-height:2.75rem;border:0;border-radius:99
 
 const esc = (value: unknown) => escapeHtml(value);
 
-function page(title: string, body: string, status = 200, headers: Record<string, string> = {}): Reply {
+function page(title: string, body: string, status = 200, headers: Record<string, string> = {}, lang = 'ru'): Reply {
   return {
     status,
-    text: `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)} · Velm</title><style>${STYLE}</style></head><body>${body}</body></html>`,
+    text: `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)} · Velm</title><style>${STYLE}</style></head><body>${body}</body></html>`,
     headers: {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -41,6 +44,27 @@ function page(title: string, body: string, status = 200, headers: Record<string,
       ...headers,
     },
   };
+}
+
+/** The English documents beside the dictionary: fixed fragments of this repository, never user input. */
+const DOCS_FOLDER = resolve(import.meta.dirname, '../..', DICTIONARY_FOLDER, 'docs');
+const englishDocs = new Map<string, { title: string; body: string }>();
+
+function englishDoc(name: 'terms' | 'privacy'): { title: string; body: string } {
+  let doc = englishDocs.get(name);
+  if (!doc) {
+    const body = readFileSync(resolve(DOCS_FOLDER, `${name}.html`), 'utf8');
+    doc = { title: /<h1>([^<]*)<\/h1>/.exec(body)?.[1] ?? name, body };
+    englishDocs.set(name, doc);
+  }
+  return doc;
+}
+
+/** A document page in the language the app asked for with `?lang=en`; Russian otherwise. */
+function documentPage(context: RequestContext, name: 'terms' | 'privacy', russian: () => Reply): Reply {
+  if (context.query.get('lang') !== 'en') return russian();
+  const doc = englishDoc(name);
+  return page(doc.title, doc.body, 200, {}, 'en');
 }
 
 const redirect = (to: string, headers: Record<string, string> = {}): Reply => ({ status: 303, text: '', headers: { location: to, ...headers } });
@@ -152,16 +176,16 @@ export function createSitePages(deps: SitePagesDeps): Routes {
       return page('Готово', '<h1>Устройство связано</h1><p>Вернитесь в приложение: вход завершится сам через несколько секунд.</p>');
     },
 
-    'GET /terms': () =>
-      page(
+    'GET /terms': (context) =>
+      documentPage(context, 'terms', () => page(
         'Условия использования',
         '<h1>Условия использования</h1><p>Версия от 24 ноября 2026 г.</p><p>Velm — личный планировщик. Вы отвечаете за то, что храните в нём, и не используете его во вред другим. Мы не продаём ваши данные и не показываем рекламу. Аккаунт можно удалить в любой момент в настройках приложения.</p>',
-      ),
-    'GET /privacy': () =>
-      page(
+      )),
+    'GET /privacy': (context) =>
+      documentPage(context, 'privacy', () => page(
         'Как Velm обрабатывает данные',
         '<h1>Как Velm обрабатывает данные</h1><p>Задачи, заметки и остальные записи хранятся на ваших устройствах. Между устройствами они передаются зашифрованными: ключ есть только у ваших устройств. На сайт уходит только то, что вы разрешили: логин, почта и то, чем вы делитесь с другими.</p>',
-      ),
+      )),
     'GET /reset': () =>
       page(
         'Сброс пароля',

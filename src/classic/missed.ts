@@ -10,7 +10,7 @@ import { fail, makeRoom, toast } from './notify.ts';
 import { api } from './request.ts';
 import { viewRefresh } from './state.ts';
 import { shiftDay } from './task-card-rules.ts';
-import { tx } from './text.ts';
+import { msg, tx } from './text.ts';
 
 export interface MissedQuestion {
   readonly task_id: number;
@@ -58,7 +58,7 @@ export function missedCardHtml(questions: readonly MissedQuestion[]): string {
       const project = question.project_name ? `<span class="dim"> · ${esc(question.project_name)}</span>` : '';
       return (
         `<li class="missed-q"><div class="missed-title">${esc(question.title)}${project}</div>` +
-        `<div class="note">${esc(question.why || tx('срок подошёл'))}</div><div class="missed-answers">${answerButtons(index)}</div></li>`
+        `<div class="note">${esc(question.why ? msg(question.why) : tx('срок подошёл'))}</div><div class="missed-answers">${answerButtons(index)}</div></li>`
       );
     })
     .join('');
@@ -163,7 +163,7 @@ export async function answerMissed(question: MissedQuestion, kind: MissedAnswer,
     fail(error);
     return false;
   }
-  toast(tx('Готово'), String(reply?.message ?? ''), 'ok');
+  toast(tx('Готово'), msg(reply?.message ?? ''), 'ok');
   after();
   void missedHooks.loadProjects().catch(() => {});
   return true;
@@ -185,7 +185,7 @@ export function missedPrompt(payload: MissedEvent, doc: Document = document): vo
   const note = doc.createElement('div');
   note.className = 'toast remind missed-notice';
   note.dataset.key = `missed|${payload.task_id}|${payload.day}`;
-  note.innerHTML = `<div class="tt">${esc(tx('Будете делать?'))}</div><div class="tx">${esc(payload.text ?? payload.title)}</div><div class="missed-answers">${answerButtons('event')}</div>`;
+  note.innerHTML = `<div class="tt">${esc(tx('Будете делать?'))}</div><div class="tx">${esc(payload.text == null ? payload.title : msg(payload.text))}</div><div class="missed-answers">${answerButtons('event')}</div>`;
   for (const button of $$<HTMLElement>('[data-answer]', note)) {
     button.addEventListener('click', () => {
       note.remove();

@@ -11,6 +11,7 @@ interface LayerGlobals {
     readonly locale: string;
     response?<T>(path: string, data: T): T;
     error?(message: string, status?: number): string;
+    message?(source: unknown): unknown;
   };
 }
 
@@ -18,6 +19,12 @@ const scope = globalThis as typeof globalThis & LayerGlobals;
 
 export function tx(source: string): string {
   return scope.velmText ? String(scope.velmText(source)) : source;
+}
+
+/** A message the engine wrote with its values filled in, in the interface language. */
+export function msg(source: unknown): string {
+  const layer = scope.VelmI18n;
+  return String((layer?.message ? layer.message(source) : source) ?? '');
 }
 
 const plain = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

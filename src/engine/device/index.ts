@@ -122,10 +122,10 @@ export function createDevice(deps: DeviceDeps): Device {
   });
 
   // In the phone app the same moments were planned as system notifications already.
-  function notify(title: string, body: string): void {
+  function notify(title: string, body: string, ownText = false): void {
     if (systemNotifications || !pageNotifications) return;
     try {
-      if (pageNotifications.permission() === 'granted' && deps.page.isHidden()) pageNotifications.show(title, body, PAGE_ICON);
+      if (pageNotifications.permission() === 'granted' && deps.page.isHidden()) pageNotifications.show(title, body, PAGE_ICON, ownText);
     } catch {
       // a notification that cannot be shown is not worth more than the event in the queue
     }

@@ -53,7 +53,11 @@ export interface PageNotifications {
   /** "default", "granted" or "denied". */
   permission(): string;
   request(): Promise<unknown>;
-  show(title: string, body: string, icon: string): void;
+  /**
+   * The texts are the engine's Russian; the page shows them in its interface language, except a
+   * body that is the user's own words (`ownText`).
+   */
+  show(title: string, body: string, icon: string, ownText?: boolean): void;
 }
 
 /** A notification the phone's system shows at its moment, also while the app is closed. */

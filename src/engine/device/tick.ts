@@ -21,7 +21,8 @@ export interface TickDeps {
   settled(): boolean;
   push(kind: string, payload: unknown): void;
   /** A page notification, shown where the platform shows one now. */
-  notify(title: string, body: string): void;
+  /** `ownText`: the body is the user's own words, never translated. */
+  notify(title: string, body: string, ownText?: boolean): void;
   /** Saves an assistant notice in the current conversation. */
   note(text: string): void;
   say(text: string, alert: boolean): void;
@@ -58,7 +59,7 @@ export function createTick(deps: TickDeps): () => void {
         task_id: row.task_id ?? null,
         kind: text(row.kind),
       });
-      deps.notify(reminderTitle(row), text(row.text));
+      deps.notify(reminderTitle(row), text(row.text), !row.kind);
       // A task's alert is a sentence already; a personal reminder says what it is.
       if (flag(row.speak)) sentences.push(row.kind ? text(row.text) : `Напоминание: ${text(row.text)}`);
     }

@@ -5,7 +5,10 @@
  */
 import type { AudioConversion, DecodedSound, DevicePlatform, Microphone, MicrophoneStream, PageNotifications, Playback, Recorder, SoundPlayer } from '../device/platform.ts';
 
-type BrowserWindow = Window & typeof globalThis;
+type BrowserWindow = Window & typeof globalThis & {
+  /** The page's translation layer, where the page loaded one. */
+  VelmI18n?: { message?(source: unknown): unknown };
+};
 
 interface BrowserStream extends MicrophoneStream {
   readonly media: MediaStream;
@@ -108,7 +111,10 @@ function pageNotifications(win: BrowserWindow): PageNotifications | null {
   return {
     permission: () => NotificationClass.permission,
     request: () => NotificationClass.requestPermission(),
-    show: (title, body, icon) => void new NotificationClass(title, { body, icon }),
+    show: (title, body, icon, ownText) => {
+      const shown = (source: string): string => String(win.VelmI18n?.message?.(source) ?? source);
+      void new NotificationClass(shown(title), { body: ownText ? body : shown(body), icon });
+    },
   };
 }
 

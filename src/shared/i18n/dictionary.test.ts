@@ -3,32 +3,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { base_builtin, field_types } from '../../engine/core-data/catalogues.ts';
-import { DICTIONARY_FOLDER, dictionaryScript } from './dictionary-script.ts';
+import { dictionaryScript } from './dictionary-script.ts';
 import { hasCyrillic, keyOf } from './keys.ts';
-import { createTranslationLayer } from './layer.ts';
+import { dictionarySource, englishLayer, SHIPPED_BUILTINS, SHIPPED_DICTIONARY } from './test-layer.ts';
 import type { BuiltinNames, Dictionary } from './types.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
-const source = (name: string): string => readFileSync(resolve(ROOT, DICTIONARY_FOLDER, name), 'utf8');
-const DICTIONARY = JSON.parse(source('en.json')) as Dictionary;
-const BUILTINS = JSON.parse(source('builtins.json')) as BuiltinNames;
+const source = dictionarySource;
+const DICTIONARY = SHIPPED_DICTIONARY;
+const BUILTINS = SHIPPED_BUILTINS;
 
 const slotsOf = (text: string): string[] => text.match(/__VELM_SLOT_\d+__/g) ?? [];
-
-function englishLayer() {
-  return createTranslationLayer({
-    document,
-    location: { href: 'http://app.test/?lang=en', replace: () => undefined },
-    storage: () => null,
-    dictionary: () => DICTIONARY,
-    builtins: () => BUILTINS,
-    engine: () => null,
-    fetch: async () => new Response('{}', { status: 401 }),
-    web: () => false,
-    alert: () => undefined,
-    siteUrl: 'http://site.test',
-  });
-}
 
 describe('dictionary sources', () => {
   it('ships a script that equals its JSON sources pair for pair', () => {

@@ -21,6 +21,7 @@ const DICTIONARY: Dictionary = {
   'Поиск': 'Search',
   'Доступно везде': 'Available everywhere',
   'Веб-версия': 'Web version',
+  'проект «__VELM_SLOT_0__» не найден': 'project “__VELM_SLOT_0__” not found',
 };
 
 const BUILTINS: BuiltinNames = {
@@ -312,15 +313,26 @@ describe('server texts', () => {
     ['Непереведённое', 401, 'Please sign in to your Velm account.'],
     ['Непереведённое', 403, 'You do not have permission to do this.'],
     ['Непереведённое', 429, 'Too many attempts. Please wait and try again.'],
+    ['проект «Дача» не найден', 404, 'project “Дача” not found'],
+    ['проект «Дача» не найден совсем', 404, 'Could not complete the request. Check your input and try again.'],
     ['', 500, ''],
   ])('error %j with status %s shows %j in English', (source, status, shown) => {
     expect(setup({ href: 'http://app.test/?lang=en' }).layer.error(source, status)).toBe(shown);
+  });
+
+  it('shows a message that is no refusal in English, or as sent when it has none', () => {
+    const { layer } = setup({ href: 'http://app.test/?lang=en' });
+    expect(layer.message('проект «Дача» не найден')).toBe('project “Дача” not found');
+    expect(layer.message('Непереведённое сообщение')).toBe('Непереведённое сообщение');
+    expect([...layer.missing]).toEqual(['Непереведённое сообщение']);
+    expect(layer.message(42)).toBe(42);
   });
 
   it('leaves messages and replies alone in Russian', () => {
     const { layer } = setup();
     const reply = { field_types: { text: 'Текст' } };
     expect(layer.error('Непереведённое', 500)).toBe('Непереведённое');
+    expect(layer.message('проект «Дача» не найден')).toBe('проект «Дача» не найден');
     expect(layer.response('/api/base', reply)).toBe(reply);
   });
 

@@ -4,6 +4,7 @@
  */
 import { createAccountCall, type AccountCall } from './account-locale.ts';
 import { createCategoryLabels } from './categories.ts';
+import { createFilledTexts } from './filled.ts';
 import { isLanguage, keepLanguage, languageAtLoad } from './language.ts';
 import { createPicker, fillPickerHosts } from './picker.ts';
 import { createServerTexts } from './server-texts.ts';
@@ -25,6 +26,8 @@ export interface VelmI18n {
   account: AccountCall;
   picker(): HTMLSelectElement;
   error(source: string, status?: number): string;
+  /** A server's message with its values filled in (a question, a result), in the interface language. */
+  message(source: unknown): unknown;
   response<T>(path: string, data: T): T;
   categoryLabel(category: BaseCategoryRow, field?: BaseFieldRow | null, property?: string): unknown;
   categoryOption(category: BaseCategoryRow, field: BaseFieldRow, value: unknown): unknown;
@@ -42,7 +45,8 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
   const textOf = (source: string): string => translator.text(source) as string;
   const staticPage = createStaticPage(doc, textOf);
   const account = createAccountCall({ ...deps, language: () => current, text: textOf });
-  const server = createServerTexts({ language: () => current, lookup: translator.lookup, text: translator.text });
+  const filled = createFilledTexts(deps.dictionary);
+  const server = createServerTexts({ language: () => current, lookup: translator.lookup, text: translator.text, filled: filled.translate });
   const categories = createCategoryLabels({ builtins: deps.builtins, text: translator.text });
 
   function use(next: unknown): Language {
@@ -101,6 +105,7 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     account,
     picker,
     error: server.error,
+    message: server.message,
     response: server.response,
     categoryLabel: categories.categoryLabel,
     categoryOption: categories.categoryOption,

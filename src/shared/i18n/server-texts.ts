@@ -10,6 +10,8 @@ export interface ServerTextDeps {
   language(): Language;
   lookup(source: string): string | undefined;
   text(source: unknown): unknown;
+  /** A whole message by its key or by a sentence with slots, without noting a miss. */
+  filled(source: string): string | undefined;
 }
 
 /** What an untranslated Russian message becomes in English, by the status it came with. */
@@ -56,6 +58,7 @@ export function capabilityTexts<E extends Record<string, unknown>>(entry: E, tex
 
 export interface ServerTexts {
   error(source: string, status?: number): string;
+  message(source: unknown): unknown;
   response<T>(path: string, data: T): T;
 }
 
@@ -64,7 +67,14 @@ export function createServerTexts(deps: ServerTextDeps): ServerTexts {
 
   function error(source: string, status = 400): string {
     if (!english() || !source || typeof source !== 'string' || !hasCyrillic(source)) return source;
-    return deps.lookup(source) ?? sentenceFor(status);
+    // The second lookup only notes the miss; a filled-in message has no key of its own.
+    return deps.filled(source) ?? deps.lookup(source) ?? sentenceFor(status);
+  }
+
+  /** A server's message that is not a refusal: shown as sent when it has no English. */
+  function message(source: unknown): unknown {
+    if (!english() || typeof source !== 'string' || !hasCyrillic(source)) return source;
+    return deps.filled(source) ?? deps.text(source);
   }
 
   function capabilities(data: Reply, caps: Reply): Reply {
@@ -91,5 +101,5 @@ export function createServerTexts(deps: ServerTextDeps): ServerTexts {
     return data;
   }
 
-  return { error, response };
+  return { error, message, response };
 }

@@ -99,34 +99,146 @@ export function errorClasses(files: readonly ts.SourceFile[]): Set<string> {
   return errors;
 }
 
-/** Whether a node is built with an error of these classes, as an argument of `new`. */
-function errorArgument(node: ts.Node, errors: ReadonlySet<string>): boolean {
-  for (; node.parent && !ts.isStatement(node); node = node.parent) {
-    const parent = node.parent;
-    if (ts.isNewExpression(parent) && ts.isIdentifier(parent.expression) && errors.has(parent.expression.text)) return true;
-  }
-  return false;
+/** Reply fields the interface shows as they are: a refusal, a result, a late task's reason. */
+const REPLY_TEXTS = ['detail', 'message', 'why'];
+
+/** Engine operations whose result reaches a person whole: the late-task question. */
+const SHOWN_RETURNS = new Set(['missedQuestion']);
+
+type FunctionLike = ts.FunctionDeclaration | ts.ArrowFunction | ts.FunctionExpression | ts.MethodDeclaration;
+
+const isFunctionLike = (node: ts.Node): node is FunctionLike =>
+  ts.isFunctionDeclaration(node) || ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isMethodDeclaration(node);
+
+/** The name a function is called by: its own, or that of the constant or property holding it. */
+function functionName(fn: FunctionLike): string | undefined {
+  if ((ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn)) && fn.name && ts.isIdentifier(fn.name)) return fn.name.text;
+  const holder = fn.parent;
+  if ((ts.isVariableDeclaration(holder) || ts.isPropertyAssignment(holder)) && ts.isIdentifier(holder.name)) return holder.name.text;
+  return undefined;
 }
 
-const REPLY_TEXTS = ['detail', 'message'];
-
-/**
- * The engine's shown literals: what an error of these classes is built with (directly, or through a
- * constant of the file named in the error), and what is written as a reply's `detail` or `message`.
- * Everything else in the engine is data it matches or stores, or text for the model.
- */
-export function engineMessages(errors: ReadonlySet<string>, file: ts.SourceFile): LiteralFilter {
-  const named = new Set<string>();
-  file.forEachChild(function visit(node): void {
-    if (ts.isIdentifier(node) && errorArgument(node, errors)) named.add(node.text);
+/** What a function gives back: its returned expressions and an arrow's expression body. */
+function returned(fn: FunctionLike): ts.Node[] {
+  if (!fn.body) return [];
+  if (!ts.isBlock(fn.body)) return [fn.body];
+  const found: ts.Node[] = [];
+  fn.body.forEachChild(function visit(node): void {
+    if (isFunctionLike(node)) return;
+    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
     ts.forEachChild(node, visit);
   });
-  return (literal) => {
-    if (errorArgument(literal, errors)) return true;
-    for (let node: ts.Node = literal; node.parent && !ts.isStatement(node); node = node.parent) {
-      const parent = node.parent;
-      if (ts.isPropertyAssignment(parent) && ts.isIdentifier(parent.name) && REPLY_TEXTS.includes(parent.name.text)) return true;
-      if (ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name) && named.has(parent.name.text)) return true;
+  return found;
+}
+
+/** Types of the checks that answer a refusal's text for a bad value (null when the value is fine). */
+const MESSAGE_TYPES = new Set(['FieldRule', 'FieldRules']);
+
+const typedAsMessage = (type: ts.TypeNode | undefined): boolean =>
+  type !== undefined && ts.isTypeReferenceNode(type) && ts.isIdentifier(type.typeName) && MESSAGE_TYPES.has(type.typeName.text);
+
+/**
+ * Where a message starts: an error of these classes built with it, a reply's `detail` or
+ * `message`, or a value check typed as one.
+ */
+function messageStarts(file: ts.SourceFile, errors: ReadonlySet<string>): ts.Node[] {
+  const starts: ts.Node[] = [];
+  file.forEachChild(function visit(node): void {
+    if (isFunctionLike(node) && typedAsMessage(node.type)) starts.push(...returned(node));
+    if (ts.isVariableDeclaration(node) && node.initializer && typedAsMessage(node.type)) starts.push(node.initializer);
+    if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && errors.has(node.expression.text)) starts.push(...(node.arguments ?? []));
+    if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name) && REPLY_TEXTS.includes(node.name.text)) starts.push(node.initializer);
+    if (ts.isShorthandPropertyAssignment(node) && REPLY_TEXTS.includes(node.name.text)) starts.push(node.name);
+    if (isFunctionLike(node) && SHOWN_RETURNS.has(functionName(node) ?? '')) starts.push(...returned(node));
+    ts.forEachChild(node, visit);
+  });
+  return starts;
+}
+
+/**
+ * The engine's shown literals. A message starts where an error of these classes is built or a
+ * reply's `detail` or `message` is written, and is followed back through what it is made of: the
+ * constants it names, what the functions it calls return, and the arguments given to a parameter it
+ * uses, across files, since a rule in one module phrases the refusal another throws. Everything
+ * else in the engine is data it matches or stores, or text for the model.
+ */
+export function engineMessages(errors: ReadonlySet<string>, files: readonly ts.SourceFile[]): (file: ts.SourceFile) => LiteralFilter {
+  const functions = new Map<string, FunctionLike[]>();
+  const constants = new Map<string, ts.Node[]>();
+  const calls = new Map<string, ts.CallExpression[]>();
+  const push = <T>(map: Map<string, T[]>, name: string, item: T): void => {
+    const list = map.get(name);
+    if (list) list.push(item);
+    else map.set(name, [item]);
+  };
+  for (const file of files) {
+    file.forEachChild(function visit(node): void {
+      if (isFunctionLike(node)) {
+        const name = functionName(node);
+        if (name) push(functions, name, node);
+      } else if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+        push(constants, `${file.fileName}#${node.name.text}`, node.initializer);
+        if (ts.getCombinedModifierFlags(node) & ts.ModifierFlags.Export) push(constants, node.name.text, node.initializer);
+      } else if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isIdentifier(node.left)) {
+        // A variable given its text later (`let message; … message = answer(…)`).
+        push(constants, `${file.fileName}#${node.left.text}`, node.right);
+      }
+      if (ts.isCallExpression(node)) {
+        const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression;
+        if (ts.isIdentifier(callee)) push(calls, callee.text, node);
+      }
+      ts.forEachChild(node, visit);
+    });
+  }
+
+  const shown = new Set<ts.Node>();
+  const work: ts.Node[] = files.flatMap((file) => messageStarts(file, errors));
+  const follow = (node: ts.Node): void => {
+    if (!shown.has(node)) work.push(node);
+  };
+  const parameterOf = (name: ts.Identifier): [FunctionLike, number] | undefined => {
+    for (let node: ts.Node = name; node.parent; node = node.parent) {
+      if (!isFunctionLike(node)) continue;
+      const index = node.parameters.findIndex((param) => ts.isIdentifier(param.name) && param.name.text === name.text);
+      if (index >= 0) return [node, index];
+    }
+    return undefined;
+  };
+  while (work.length) {
+    const start = work.pop()!;
+    if (shown.has(start)) continue;
+    shown.add(start);
+    const file = start.getSourceFile();
+    const visit = (node: ts.Node): void => {
+      if (isFunctionLike(node)) return;
+      if (ts.isPropertyAccessExpression(node)) return visit(node.expression);
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
+        for (const fn of functions.get(node.expression.text) ?? []) returned(fn).forEach(follow);
+        node.arguments.forEach(visit);
+        return;
+      }
+      if (ts.isIdentifier(node)) {
+        const parameter = parameterOf(node);
+        if (parameter) {
+          const [fn, index] = parameter;
+          const name = functionName(fn);
+          for (const call of name ? calls.get(name) ?? [] : []) if (call.arguments[index]) follow(call.arguments[index]);
+        } else {
+          (constants.get(`${file.fileName}#${node.text}`) ?? constants.get(node.text) ?? []).forEach(follow);
+        }
+        return;
+      }
+      ts.forEachChild(node, visit);
+    };
+    // A check typed as a message is a function itself: what it says is in its body.
+    if (isFunctionLike(start)) start.forEachChild(visit);
+    else visit(start);
+  }
+
+  return () => (literal) => {
+    for (let node: ts.Node | undefined = literal; node; node = node.parent) {
+      if (shown.has(node)) return true;
+      if (isFunctionLike(node) || ts.isSourceFile(node)) return false;
     }
     return false;
   };

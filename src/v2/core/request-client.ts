@@ -84,6 +84,16 @@ function layer(): Layer | undefined {
   return translationLayer() as Layer | undefined;
 }
 
+/**
+ * The text of a failure that was written for people, or '' for a programming detail: a Russian
+ * message, or a failed request's, which this client words in the interface language.
+ */
+export function peopleText(error: unknown): string {
+  const own = (error as { message?: unknown } | null | undefined)?.message;
+  const message = typeof error === 'string' ? error : typeof own === 'string' ? own : '';
+  return CYRILLIC.test(message) || (error instanceof RequestError && message !== '') ? message : '';
+}
+
 /** The message for a failed request: the server's own sentence when it wrote one for people. */
 export function humanMessage(status: number, text: string): string {
   if (CYRILLIC.test(text)) {

@@ -10,6 +10,7 @@ export interface TranslationLayer {
   readonly locale: string;
   template(strings: readonly string[], values: readonly unknown[], render: TemplateRenderer): string;
   bootstrap(): Promise<boolean>;
+  message?(source: unknown): unknown;
 }
 
 export interface BaseCategoryLike {
@@ -36,6 +37,15 @@ export function translationLayer(): TranslationLayer | undefined {
 /** A fixed interface text in the active language; the text itself while no layer is loaded. */
 export function translateText(text: string): string {
   return scope.velmText ? scope.velmText(text) : text;
+}
+
+/**
+ * A message the engine wrote with its values filled in (a question, the result of an answer), in
+ * the active language; the text as sent while no layer is loaded or it has no English.
+ */
+export function translateMessage(text: unknown): string {
+  const layer = scope.VelmI18n;
+  return String((layer?.message ? layer.message(text) : text) ?? '');
 }
 
 /**

@@ -2,25 +2,23 @@
  * How the interface reports a failure to the user, and the small guards that keep a failed or
  * repeated action from passing for a success.
  */
+import { peopleText } from '../core/request-client.ts';
 import { translateText } from '../core/translation.ts';
 
 export type ToastFn = (text: unknown, options: { icon?: string; ms?: number }) => unknown;
 
-const CYRILLIC = /[А-Яа-яЁё]/;
 export const GENERIC_FAILURE = 'Не получилось. Попробуйте ещё раз.';
 export const FAIL_TOAST_MS = 5200;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
-/** Only Russian texts are shown as they are: a technical English message never reaches the user. */
+/**
+ * Only texts written for people are shown as they are: Russian ones, and a failed request's, which
+ * the request client words in the interface language (an English user's refusal is English). A
+ * technical English message never reaches the user.
+ */
 export function createFail(toast: ToastFn, warn: (...parts: unknown[]) => void = console.warn): (error: unknown) => void {
   return (error) => {
     warn(error);
-    const message = messageOf(error);
-    toast(CYRILLIC.test(message) ? message : translateText(GENERIC_FAILURE), { icon: 'x', ms: FAIL_TOAST_MS });
+    toast(peopleText(error) || translateText(GENERIC_FAILURE), { icon: 'x', ms: FAIL_TOAST_MS });
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { plural } from '../core/numbers.ts';
 import { fmtSec } from '../core/durations.ts';
-import { templateText, translateText } from '../core/translation.ts';
+import { templateText, translateMessage, translateText } from '../core/translation.ts';
 import { callIf, later } from '../core/later-parts.ts';
 import type { NoticeOptions } from './notify.ts';
 
@@ -68,8 +68,9 @@ export function createReactions(deps: ReactionDeps): Record<string, (payload: Pa
         deps.notify({
           id: `tp-${text(taskId)}`,
           icon: 'timer',
-          title: text(p.head) || translateText('Пора начинать'),
-          text: text(p.text),
+          title: translateMessage(text(p.head)) || translateText('Пора начинать'),
+          // The engine words a task's alerts; a personal reminder's text is the user's own.
+          text: translateMessage(text(p.text)),
           actions: [
             {
               label: translateText('Начать'),
@@ -89,7 +90,7 @@ export function createReactions(deps: ReactionDeps): Record<string, (payload: Pa
           ms: 15000,
           icon: task ? 'tasks' : 'bell',
           title: translateText(task ? 'Задача' : 'Напоминание'),
-          text: text(p.text),
+          text: task ? translateMessage(text(p.text)) : text(p.text),
         });
       }
       if (p.sound === true) deps.beep(2);

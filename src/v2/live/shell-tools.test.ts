@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestError } from '../core/request-client.ts';
 import { addFromWith, createFail, doneWith, installWriteNet, single } from './failures.ts';
 import { createNotify } from './notify.ts';
 import { createShims, fmtDay, promptDlg } from './shims.ts';
@@ -21,6 +22,9 @@ describe('failure reports', () => {
   it.each<[unknown, string]>([
     [new Error('Сохранение ещё не завершено.'), 'Сохранение ещё не завершено.'],
     [new Error('TypeError: x is undefined'), 'Не получилось. Попробуйте ещё раз.'],
+    // A refusal the request client already put into English for an English user.
+    [new RequestError('task #9 not found', { status: 404, body: null, detail: 'задача #9 не найдена', code: '', write: true }), 'task #9 not found'],
+    [new RequestError('', { status: 500, body: null, detail: '', code: '', write: true }), 'Не получилось. Попробуйте ещё раз.'],
     ['Нет прав', 'Нет прав'],
     [null, 'Не получилось. Попробуйте ещё раз.'],
   ])('shows %s as %j', (error, text) => {

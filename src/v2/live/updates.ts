@@ -4,7 +4,7 @@
  */
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
-import { translateText } from '../core/translation.ts';
+import { translateMessage, translateText } from '../core/translation.ts';
 import type { NoticeOptions } from './notify.ts';
 
 export interface UpdatePayload {
@@ -114,7 +114,7 @@ export function createUpdates(deps: UpdatesDeps) {
       if (!answer) return;
       if (answer.error) {
         const text = CYRILLIC.test(answer.error)
-          ? `${translateText('Сервис обновлений сейчас недоступен: ')}${answer.error}`
+          ? `${translateText('Сервис обновлений сейчас недоступен: ')}${translateMessage(answer.error)}`
           : translateText('Сервис обновлений сейчас недоступен. Попробуйте позже.');
         deps.toast(text, { icon: 'x', ms: 9000 });
         return;

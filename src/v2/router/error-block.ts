@@ -1,15 +1,13 @@
 /** The block a screen shows in place of its content when it failed to draw. */
 import { frag, html } from '../core/markup.ts';
+import { peopleText } from '../core/request-client.ts';
 import { translateText } from '../core/translation.ts';
 
 export const SCREEN_FAILED = 'Экран не открылся. Обычно помогает попробовать ещё раз.';
 
-const CYRILLIC = /[а-яё]/i;
-
-/** A Russian message was written for people; anything else is a programming detail. */
+/** An error's message written for people is shown; anything else (a bare thrown text too) is a programming detail. */
 export function oopsText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && CYRILLIC.test(message) ? message : translateText(SCREEN_FAILED);
+  return (typeof error === 'string' ? '' : peopleText(error)) || translateText(SCREEN_FAILED);
 }
 
 export function drawErrorBlock(root: HTMLElement, error: unknown, again: () => void): HTMLElement {

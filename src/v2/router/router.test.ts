@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on, type ScreenRoute } from '../core/bus.ts';
+import { RequestError } from '../core/request-client.ts';
 import { SCREEN_FAILED } from './error-block.ts';
 import { createRegistry, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 import { parseRoute } from './route.ts';
@@ -409,6 +410,7 @@ describe('error block', () => {
     ['a Russian error', new Error('Проект не найден'), 'Проект не найден'],
     ['an upper-case Russian error', new Error('ЁЛКА'), 'ЁЛКА'],
     ['a thrown text', 'Проект не найден', SCREEN_FAILED],
+    ['a refusal the request client put into English', new RequestError('project not found', { status: 404, body: null, detail: 'проект не найден', code: '', write: false }), 'project not found'],
   ])('shows %s as its text, in place of the screen', async (_, error, text) => {
     views.tasks = { title: 'Задачи', render: () => Promise.reject(error) };
     address('#/tasks');

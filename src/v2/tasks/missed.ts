@@ -2,7 +2,7 @@
 import { D } from '../core/dates.ts';
 import { html, raw } from '../core/markup.ts';
 import { api } from '../core/request-client.ts';
-import { translateText } from '../core/translation.ts';
+import { translateMessage, translateText } from '../core/translation.ts';
 import { sheet } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
 import { onChip, selectOnly } from '../shell/chips.ts';
@@ -50,7 +50,7 @@ export const Missed = {
       fail(error);
       return false;
     }
-    toast(answer?.message ? String(answer.message) : translateText('Готово'), { icon: body.answer === 'no' ? 'history' : 'check' });
+    toast(answer?.message ? translateMessage(answer.message) : translateText('Готово'), { icon: body.answer === 'no' ? 'history' : 'check' });
     changed();
     return true;
   },
@@ -68,7 +68,7 @@ export const Missed = {
       id: `ask-${question.task_id}-${question.day}`,
       icon: 'history',
       title: translateText('Будете делать?'),
-      text: question.text,
+      text: question.text == null ? question.text : translateMessage(question.text),
       ms: MISSED_NOTICE_MS,
       actions: [
         { label: translateText('Сделаю'), primary: true, fn: () => Missed.answer(question, 'yes') },

@@ -2,7 +2,7 @@
  * Deferred actions: the screen changes at once, the change reaches the application only when its
  * toast closes without "Вернуть". Commits still waiting are sent when the page goes away.
  */
-import { api, type RequestClient } from '../core/request-client.ts';
+import { api, peopleText, type RequestClient } from '../core/request-client.ts';
 import { translateText } from '../core/translation.ts';
 import { joins } from './joins.ts';
 import { toast, type ToastOptions } from './toasts.ts';
@@ -30,12 +30,9 @@ export interface UndoDeps {
   readonly fail: (error: unknown) => void;
 }
 
-const CYRILLIC = /[А-Яа-яЁё]/;
-
-/** Used until the page's error toast joins: a Russian message as it is, anything else generally. */
+/** Used until the page's error toast joins: a message written for people as it is, anything else generally. */
 function fallbackFail(error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error ?? '');
-  toast(CYRILLIC.test(message) ? message : translateText('Не получилось. Попробуйте ещё раз.'), { icon: 'x' });
+  toast(peopleText(error) || translateText('Не получилось. Попробуйте ещё раз.'), { icon: 'x' });
 }
 
 const pageDeps: UndoDeps = {

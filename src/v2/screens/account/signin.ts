@@ -5,7 +5,7 @@
  */
 import { html, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
-import { translateText } from '../../core/translation.ts';
+import { translateText, translationLayer } from '../../core/translation.ts';
 import type { AuthApi, LinkResult } from './auth.ts';
 import { startCodePoll, type CodePoll } from './code-poll.ts';
 import { FORM_MESSAGES, formProblem, type FormMode } from './form-checks.ts';
@@ -43,9 +43,11 @@ const EXPIRED = 'Код устарел — попробуйте ещё раз';
 
 export function createSignIn(deps: SignInDeps): SignInScreen {
   const pageOf = (path: string) => `${deps.site().replace(/\/+$/, '')}${path}`;
+  // The site keeps its documents in English as well; it is told which one the reader wants.
+  const documentOf = (path: string) => `${pageOf(path)}${translationLayer()?.language === 'en' ? '?lang=en' : ''}`;
 
   const terms = (): Raw =>
-    html`<p class="acc-terms"><a href="${pageOf('/terms')}" target="_blank" rel="noopener noreferrer">Условия использования</a><span aria-hidden="true"> · </span><a href="${pageOf('/privacy')}" target="_blank" rel="noopener noreferrer">Как Velm обрабатывает данные</a></p>`;
+    html`<p class="acc-terms"><a href="${documentOf('/terms')}" target="_blank" rel="noopener noreferrer">Условия использования</a><span aria-hidden="true"> · </span><a href="${documentOf('/privacy')}" target="_blank" rel="noopener noreferrer">Как Velm обрабатывает данные</a></p>`;
 
   const loginForm = (): Raw => html`<form class="acc-form" data-form="login" novalidate>
   <label class="field"><span class="field-label">Логин или почта</span><input class="input" name="login" autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false"></label>
@@ -61,7 +63,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
   <label class="field"><span class="field-label">Придумайте логин</span><input class="input" name="login" autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false" aria-describedby="acc-login-hint"><span class="acc-hint" id="acc-login-hint">3–32 знака: латинские буквы, цифры, точка, дефис, подчёркивание</span></label>
   <label class="field"><span class="field-label">Пароль</span><input class="input" type="password" name="password" autocomplete="new-password" aria-describedby="acc-pw-hint"><span class="acc-hint" id="acc-pw-hint">Не короче 8 символов</span></label>
   <label class="field"><span class="field-label">Код приглашения</span><input class="input" name="invite" autocomplete="off" spellcheck="false" autocapitalize="none"></label>
-  <label class="acc-check"><input type="checkbox" name="terms" value="${TERMS_VERSION}"><span>Принимаю <a href="${pageOf('/terms')}" target="_blank" rel="noopener noreferrer">условия использования</a></span></label>
+  <label class="acc-check"><input type="checkbox" name="terms" value="${TERMS_VERSION}"><span>Принимаю <a href="${documentOf('/terms')}" target="_blank" rel="noopener noreferrer">условия использования</a></span></label>
   <p class="acc-err" role="alert" hidden></p>
   <button type="submit" class="btn primary big acc-go"><span>Создать аккаунт</span>${ic('arrow-right')}</button>
   <p class="acc-note muted">Аккаунт без почты: пароль нельзя сбросить письмом, но войти всегда можно по QR с другого устройства.</p>

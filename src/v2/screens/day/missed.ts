@@ -6,7 +6,7 @@ import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { translateText } from '../../core/translation.ts';
+import { translateMessage, translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, collapseAway, parts, reducedMotion } from './parts.ts';
@@ -36,7 +36,8 @@ const CHEER_MS = 1400;
 /** The engine's reason, unless it speaks of yesterday or today, which the day word already says. */
 export function whyLine(day: string, why: unknown): string {
   const reason = text(why).trim();
-  const tail = reason && !/вчера|сегодня/i.test(reason) ? reason : translateText('не отмечено');
+  // The engine words the reason; a reason that only repeats the day gives way to the plain note.
+  const tail = reason && !/вчера|сегодня/i.test(reason) ? translateMessage(reason) : translateText('не отмечено');
   return `${D.human(day)} · ${tail}`;
 }
 
