@@ -412,6 +412,9 @@ export interface ApiRoutes {
   'PATCH /api/settings': Write<Record<string, unknown>>;
 }
 
+/** The reply of one route, for a screen that keeps it: `Reply<'GET /api/today'>`. */
+export type Reply<Key extends keyof ApiRoutes> = ApiRoutes[Key]['reply'];
+
 /** Fails to compile while the map and the route table disagree, naming the routes that differ. */
 type Same<Missing, Extra> = [Missing, Extra] extends [never, never] ? true : { missing: Missing; extra: Extra };
 type Assert<Check extends true> = Check;
@@ -433,3 +436,13 @@ export type BodyAt<M extends Method, Address extends string> = [RouteAt<M, Addre
   : RouteAt<M, Address> extends infer Key extends keyof ApiRoutes
     ? ApiRoutes[Key]['body']
     : never;
+
+/**
+ * The address itself where the map describes what it answers, else `never`: a request client
+ * takes its typed form only for such an address and leaves the rest to a reply named by the caller.
+ */
+export type Described<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
+  ? never
+  : unknown extends ReplyAt<M, Address>
+    ? never
+    : Address;
