@@ -28,7 +28,7 @@ const COPIED_MS = 2000;
 export async function saveSettings(patch: Readonly<Record<string, unknown>>, message = 'Сохранено'): Promise<boolean> {
   let answer: SettingsDocument | null;
   try {
-    answer = await api.patch<SettingsDocument>('/api/settings', patch);
+    answer = await api.patch('/api/settings', patch);
   } catch (error) {
     fail(error);
     return false;

@@ -45,7 +45,7 @@ export const Missed = {
   async send(question: MissedQuestion, body: MissedBody): Promise<boolean> {
     let answer: { message?: unknown } | null;
     try {
-      answer = await api.post<{ message?: unknown }>('/api/missed/answer', { task_id: question.task_id, day: question.day, ...body });
+      answer = await api.post('/api/missed/answer', { task_id: question.task_id, day: question.day, ...body });
     } catch (error) {
       fail(error);
       return false;
@@ -125,7 +125,7 @@ function whenSheet(question: MissedQuestion): Promise<boolean> {
 async function reasonSheet(question: MissedQuestion): Promise<boolean> {
   let reasons: string[] = [];
   try {
-    const list = await api.get<{ reasons?: unknown }>('/api/missed');
+    const list = await api.get('/api/missed');
     if (Array.isArray(list?.reasons)) reasons = list.reasons.map(String);
   } catch {
     // The reasons only help; the text area is enough.

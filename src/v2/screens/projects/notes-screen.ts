@@ -220,7 +220,7 @@ export async function noteRoute(root: HTMLElement, id: number): Promise<void> {
   if (!wiki || !Number.isFinite(id)) return notePage(root, id);
   let page: NotePage | null;
   try {
-    page = await api.get<NotePage>(`/api/pages/${id}`);
+    page = await api.get(`/api/pages/${id}`);
   } catch {
     page = null;
   }
@@ -235,7 +235,7 @@ export async function noteRoute(root: HTMLElement, id: number): Promise<void> {
 export async function notePage(root: HTMLElement, id: number): Promise<void> {
   let page: NotePage | null = null;
   try {
-    if (Number.isFinite(id)) page = await api.get<NotePage>(`/api/pages/${id}`);
+    if (Number.isFinite(id)) page = await api.get(`/api/pages/${id}`);
   } catch {
     page = null;
   }

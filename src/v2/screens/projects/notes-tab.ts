@@ -68,7 +68,7 @@ async function newEmbed(project: ProjectView): Promise<NotePage | null> {
   }
   if (!address) return null;
   try {
-    return await api.post<NotePage>('/api/pages', { title: address.title, project_id: project.id, kind: 'embed', url: address.url });
+    return await api.post('/api/pages', { title: address.title, project_id: project.id, kind: 'embed', url: address.url });
   } catch (error) {
     fail(error);
     return null;
