@@ -1,0 +1,25 @@
+/**
+ * The page globals of the new interface as one type, taken from the modules that publish them:
+ * each name of `PAGE_GLOBALS` has the type of the export it is published from. A part that
+ * calls a global of a module loaded later (or not on every page) reaches it through `globals()`,
+ * where every name may still be absent.
+ */
+import type { LoadedModules } from './modules.ts';
+import type { PAGE_GLOBALS } from './page-globals.ts';
+
+type Table = typeof PAGE_GLOBALS;
+
+type GlobalsOf<Name extends keyof Table & keyof LoadedModules> = Pick<LoadedModules[Name], Table[Name][number] & keyof LoadedModules[Name]>;
+
+type Intersection<Union> = (Union extends unknown ? (part: Union) => void : never) extends (part: infer All) => void ? All : never;
+
+/** Every page global the interface's modules publish, with its module's own type. */
+export type PublishedGlobals = Intersection<{ [Name in keyof Table & keyof LoadedModules]: GlobalsOf<Name> }[keyof Table & keyof LoadedModules]>;
+
+/** The page globals as a part sees them at use time: each one there once its module has loaded. */
+export type PageGlobals = Partial<PublishedGlobals>;
+
+/** The page's globals, typed by the modules that publish them. */
+export function globals(): PageGlobals {
+  return globalThis as PageGlobals;
+}
