@@ -42,7 +42,7 @@ import type { CardView, CollectionView } from '../../engine/planner/base.ts';
 import type { IdRow } from '../../engine/planner/core.ts';
 import type { DayAnswer, DaysRange } from '../../engine/planner/days.ts';
 import type { Focus } from '../../engine/planner/focus.ts';
-import type { KbFileEntry } from '../../engine/planner/kb-files.ts';
+import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
 import type { KbHit } from '../../engine/planner/kb-search.ts';
 import type { AnswerResult, ReasonCount, WaitingQuestion } from '../../engine/planner/missed.ts';
 import type { PageSearchItem } from '../../engine/planner/pages.ts';
@@ -193,7 +193,7 @@ export interface ApiRoutes {
   // status
   'GET /api/status': Read<StatusReply>;
   // assistant's knowledge files
-  'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: { readonly wiki: "Вики помощника"; readonly app: "Справка по приложению"; readonly user: "Запомнено"; readonly materials: "Материалы"; }; }>;
+  'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: typeof SPACE_NAMES }>;
   'POST /api/kb/remember': Write<{ path: string; }>;
   'DELETE /api/kb/file': Read<{ readonly ok: true; }>;
   'POST /api/kb/wiki/process': Write<{ log: string; pages: never[]; }>;

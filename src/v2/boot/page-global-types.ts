@@ -16,8 +16,21 @@ type Intersection<Union> = (Union extends unknown ? (part: Union) => void : neve
 /** Every page global the interface's modules publish, with its module's own type. */
 export type PublishedGlobals = Intersection<{ [Name in keyof Table & keyof LoadedModules]: GlobalsOf<Name> }[keyof Table & keyof LoadedModules]>;
 
+/**
+ * Globals that no module of this build publishes: the parts of modules still to come (the boards
+ * overview, the settings screen) and of the other pages (the whiteboard, the desktop app's bridge,
+ * the web version's marker). Described by what the interface asks of them, until they exist here.
+ */
+export interface AwaitedGlobals {
+  Boards?: { load?(): Promise<unknown> | unknown };
+  Settings?: { hasDevices?(): boolean };
+  WB?: { focus?(payload: unknown): unknown };
+  VelmDesktop?: Record<string, unknown>;
+  VELM_WEB?: unknown;
+}
+
 /** The page globals as a part sees them at use time: each one there once its module has loaded. */
-export type PageGlobals = Partial<PublishedGlobals>;
+export type PageGlobals = Partial<PublishedGlobals> & AwaitedGlobals & Pick<Window, 'VELM_VERSION' | 'LDB'>;
 
 /** The page's globals, typed by the modules that publish them. */
 export function globals(): PageGlobals {

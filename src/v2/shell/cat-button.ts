@@ -59,7 +59,7 @@ export const CatButton = {
       timer = setTimeout(() => {
         if (!start) return;
         const voice = page().Voice;
-        const reason = typeof voice?.reason === 'function' ? voice.reason() : (voice?.reason ?? '');
+        const reason = voice?.reason ?? '';
         if (reason) {
           toast(reason, { icon: 'mic', ms: 4500 });
           return;
