@@ -8,6 +8,7 @@ import { toast } from '../ui/toasts.ts';
 import { onChip, selectOnly } from '../shell/chips.ts';
 import { changed, fail } from '../shell/page.ts';
 import { nextWeekend } from './quick.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export interface MissedQuestion {
   readonly task_id: number | string;
@@ -27,15 +28,6 @@ export interface MissedBody {
 }
 
 export const MISSED_NOTICE_MS = 25_000;
-
-type Notify = (options: {
-  id?: string;
-  icon?: string;
-  title?: unknown;
-  text?: unknown;
-  ms?: number;
-  actions?: { label: unknown; primary?: boolean; ghost?: boolean; fn?: () => unknown }[];
-}) => unknown;
 
 function quoted(question: MissedQuestion): string {
   return `«${String(question.title ?? '')}»`;
@@ -63,7 +55,7 @@ export const Missed = {
   },
 
   prompt(question: MissedQuestion): void {
-    const notify = (globalThis as { notify?: Notify }).notify;
+    const notify = globals().notify;
     notify?.({
       id: `ask-${question.task_id}-${question.day}`,
       icon: 'history',

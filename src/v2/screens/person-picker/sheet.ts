@@ -10,6 +10,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { choiceLabel, contactChoices, listNote, memberChoices, search, type ChoiceFlags, type MemberRow, type PersonRow } from './choices.ts';
 import { askPublicName } from './public-name.ts';
 import { text, type PersonChoice } from './values.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface OpenOptions {
   readonly title?: string;
@@ -24,9 +25,6 @@ export interface OpenOptions {
 }
 
 const UNLINK = 'Отвязать личный контакт';
-
-/** The person page of the base screen, when that module has loaded. */
-type NewPerson = (id: null, done: () => unknown, name: string) => unknown;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -78,7 +76,7 @@ export function open(options: OpenOptions): Promise<void> {
 
   // Nobody matches: the person can be added to the address book here, and is then offered.
   const offerNew = (on: boolean) => {
-    const base = (globalThis as { Base?: { person?: NewPerson } }).Base;
+    const base = globals().Base;
     el.querySelector('.pp-new')?.remove();
     if (!on || !base?.person) return;
     status.insertAdjacentHTML('afterend', String(html`<button type="button" class="btn pp-new">${translateText('Добавить в «Люди»')}</button>`));

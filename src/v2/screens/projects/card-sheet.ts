@@ -16,6 +16,7 @@ import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 interface LinkSet {
   commit(target: unknown, slot?: string): Promise<unknown>;
@@ -33,8 +34,7 @@ interface Picker {
 }
 
 function picker(): Picker | undefined {
-  const own = (globalThis as { PersonPicker?: Picker }).PersonPicker;
-  return own?.links && own.attach ? own : undefined;
+  return globals().PersonPicker;
 }
 
 const INPUTS: Readonly<Record<string, { type: string; placeholder: string }>> = {

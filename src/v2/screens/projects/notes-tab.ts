@@ -15,6 +15,7 @@ import { fail } from './globals.ts';
 import { folderCard, Notes, pageDay, type NotePage } from './notes-lib.ts';
 import { notePage } from './notes-screen.ts';
 import type { ProjectView } from './types.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 type Form = 'cards' | 'list';
 
@@ -59,7 +60,7 @@ export function embedAddress(answer: string | null, appOrigin = location.origin)
 }
 
 async function newEmbed(project: ProjectView): Promise<NotePage | null> {
-  const ask = (globalThis as { promptDlg?: (title: string, label: string, value?: string) => Promise<string | null> }).promptDlg;
+  const ask = globals().promptDlg;
   if (!ask) return null;
   const address = embedAddress(await ask(translateText('Встроенная страница'), translateText('Ссылка на страницу (https://…)'), 'https://'));
   if (address === 'refused') {
@@ -76,7 +77,7 @@ async function newEmbed(project: ProjectView): Promise<NotePage | null> {
 }
 
 async function newNote(project: ProjectView): Promise<NotePage | null> {
-  const create = (globalThis as { newNote?: (body: Record<string, unknown>) => Promise<unknown> }).newNote;
+  const create = globals().newNote;
   return ((await create?.({ project_id: project.id })) ?? null) as NotePage | null;
 }
 

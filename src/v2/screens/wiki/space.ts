@@ -18,6 +18,7 @@ import { Inbox } from './inbox-instance.ts';
 import { page } from './page-view.ts';
 import { ancestorsOf, treeRows, type TreePage } from './tree-model.ts';
 import { space, treeUrl } from './types.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface MountOptions {
   readonly projectId?: number | null;
@@ -35,11 +36,7 @@ interface SearchHit {
 const SEARCH_DELAY_MS = 250;
 const EXPORT_TOAST_MS = 8000;
 
-interface CleanupPart {
-  open?(onOpen: (id: number) => void): unknown;
-  badge?(): unknown;
-}
-const cleanup = () => (globalThis as { Cleanup?: CleanupPart }).Cleanup;
+const cleanup = () => globals().Cleanup;
 
 const kindIcon = (kind: string | undefined) => (kind === 'folder' ? 'folder' : kind === 'embed' ? 'expand' : '');
 
