@@ -22,7 +22,12 @@ export type PublishedGlobals = Intersection<{ [Name in keyof Table & keyof Loade
  * the web version's marker). Described by what the interface asks of them, until they exist here.
  */
 export interface AwaitedGlobals {
-  Boards?: { load?(): Promise<unknown> | unknown };
+  Boards?: {
+    load?(): Promise<unknown> | unknown;
+    /** A project's whiteboards tab and one whiteboard's editor. */
+    tab?(box: HTMLElement, project: { readonly id: number }): unknown;
+    editor?(root: HTMLElement, project: { readonly id: number }, id: number): unknown;
+  };
   Settings?: { hasDevices?(): boolean };
   WB?: { focus?(payload: unknown): unknown };
   VelmDesktop?: Record<string, unknown>;
