@@ -7,7 +7,7 @@ import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
-import { choiceLabel, contactChoices, listNote, memberChoices, search, type ChoiceFlags, type MemberRow, type PersonRow } from './choices.ts';
+import { choiceLabel, contactChoices, listNote, memberChoices, search, type ChoiceFlags } from './choices.ts';
 import { askPublicName } from './public-name.ts';
 import { text, type PersonChoice } from './values.ts';
 import { globals } from '../../boot/page-global-types.ts';
@@ -92,13 +92,13 @@ export function open(options: OpenOptions): Promise<void> {
     let members: PersonChoice[] = [];
     try {
       if ((profile || flags.membersOnly || mode === 'role') && present(projectId)) {
-        const answer = await api.get<{ members?: MemberRow[] }>(`/api/tasks/assignees?project_id=${encodeURIComponent(String(projectId))}`);
+        const answer = await api.get(`/api/tasks/assignees?project_id=${encodeURIComponent(String(projectId))}`);
         if (!current()) return;
         members = memberChoices(answer?.members ?? [], flags);
         if (!roleOverlay) choices = [...members];
       }
       if (!profile) {
-        const answer = await api.get<{ people?: PersonRow[] }>('/api/people');
+        const answer = await api.get('/api/people');
         if (!current()) return;
         choices = [...choices, ...contactChoices(answer?.people ?? [], members, flags)];
       }
