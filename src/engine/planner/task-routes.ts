@@ -4,30 +4,10 @@
  * `/api/tasks/days` must come before `/api/tasks/{id}` whichever area serves it. Each area hands
  * its handlers by route; the registration follows this list, not the order of the areas.
  */
-import type { ApiRoutes, Method } from '../../shared/api/index.ts';
+import { TASKS, type ApiRoutes, type Method } from '../../shared/api/index.ts';
 import { registerRow, type Handler, type HandlerOf, type PatternOf, type Router } from '../router/index.ts';
 
-export const TASK_ROUTES = [
-  'GET /api/tasks',
-  'GET /api/tasks/{id}/card',
-  'POST /api/kanban/cards/query',
-  'POST /api/tasks',
-  'GET /api/tasks/days',
-  'GET /api/tasks/assignees',
-  'GET /api/tasks/{id}',
-  'POST /api/tasks/{id}/day',
-  'PATCH /api/tasks/{id}',
-  'DELETE /api/tasks/{id}',
-  'GET /api/tasks/{id}/files',
-  'POST /api/tasks/{id}/files',
-  'GET /api/files/{id}',
-  'DELETE /api/files/{id}',
-  'POST /api/tasks/parse',
-  'POST /api/tasks/reschedule',
-  'POST /api/tasks/move',
-  'POST /api/tasks/reorder',
-  'POST /api/tasks/{id}/timer',
-] as const;
+export const TASK_ROUTES = TASKS.routes;
 
 export type TaskRoute = (typeof TASK_ROUTES)[number];
 export type TaskRouteHandlers = { readonly [Route in TaskRoute]?: HandlerOf<ApiRoutes, Route> };

@@ -17,6 +17,29 @@ function family<const Route extends `${Method} /api/${string}`>(name: string, ro
   return { name, routes };
 }
 
+/** The task routes, which several planner areas serve; their order is the registration's. */
+export const TASKS = family('tasks', [
+    'GET /api/tasks',
+    'GET /api/tasks/{id}/card',
+    'POST /api/kanban/cards/query',
+    'POST /api/tasks',
+    'GET /api/tasks/days',
+    'GET /api/tasks/assignees',
+    'GET /api/tasks/{id}',
+    'POST /api/tasks/{id}/day',
+    'PATCH /api/tasks/{id}',
+    'DELETE /api/tasks/{id}',
+    'GET /api/tasks/{id}/files',
+    'POST /api/tasks/{id}/files',
+    'GET /api/files/{id}',
+    'DELETE /api/files/{id}',
+    'POST /api/tasks/parse',
+    'POST /api/tasks/reschedule',
+    'POST /api/tasks/move',
+    'POST /api/tasks/reorder',
+    'POST /api/tasks/{id}/timer',
+  ]);
+
 export const ROUTE_TABLE = [
   family('person links', [
     'GET /api/person-links',
@@ -43,27 +66,7 @@ export const ROUTE_TABLE = [
     'DELETE /api/stages/{id}',
     'POST /api/stages/reorder',
   ]),
-  family('tasks', [
-    'GET /api/tasks',
-    'GET /api/tasks/{id}/card',
-    'POST /api/kanban/cards/query',
-    'POST /api/tasks',
-    'GET /api/tasks/days',
-    'GET /api/tasks/assignees',
-    'GET /api/tasks/{id}',
-    'POST /api/tasks/{id}/day',
-    'PATCH /api/tasks/{id}',
-    'DELETE /api/tasks/{id}',
-    'GET /api/tasks/{id}/files',
-    'POST /api/tasks/{id}/files',
-    'GET /api/files/{id}',
-    'DELETE /api/files/{id}',
-    'POST /api/tasks/parse',
-    'POST /api/tasks/reschedule',
-    'POST /api/tasks/move',
-    'POST /api/tasks/reorder',
-    'POST /api/tasks/{id}/timer',
-  ]),
+  TASKS,
   family('pages', [
     'GET /api/pages',
     'POST /api/pages',

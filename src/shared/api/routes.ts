@@ -121,7 +121,7 @@ export interface ApiRoutes {
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
   'GET /api/tasks/{id}/files': Read<Row[]>;
   'POST /api/tasks/{id}/files': Write<IdRow>;
-  'GET /api/files/{id}': Read<unknown>;  // a file: the bytes themselves, not JSON
+  'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
   'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
   'POST /api/tasks/parse': Write<QuickParse>;
   'POST /api/tasks/reschedule': Write<{ count: number; }>;
@@ -155,7 +155,7 @@ export interface ApiRoutes {
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
   'POST /api/whiteboards/{id}/elements/get': Write<Element[]>;
   'PUT /api/whiteboards/{id}/elements': Write<SaveResult>;
-  'GET /api/whiteboards/{id}/files/{fid}': Read<unknown>;  // a file: the bytes themselves, not JSON
+  'GET /api/whiteboards/{id}/files/{fid}': Read<unknown>; // a file: the bytes themselves, not JSON
   'POST /api/whiteboards/{id}/files': Write<FileInfo>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
@@ -239,13 +239,13 @@ export interface ApiRoutes {
   'GET /api/finance/trash': Read<Row[]>;
   'POST /api/finance/trash/{id}/restore': Write<Row>;
   // health privacy
-  'GET /api/health/privacy': Read<unknown>;  // not described yet
-  'POST /api/health/privacy': Write<unknown>;  // not described yet
+  'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
   // health
-  'GET /api/health/plans': Read<unknown>;  // not described yet
-  'POST /api/health/nutrition': Write<unknown>;  // not described yet
+  'GET /api/health/plans': Read<unknown>; // not described yet
+  'POST /api/health/nutrition': Write<unknown>; // not described yet
   'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
-  'POST /api/health/plans': Write<unknown>;  // not described yet
+  'POST /api/health/plans': Write<unknown>; // not described yet
   'GET /api/health/records': Read<HealthRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
   'POST /api/health/records/{id}': Write<HealthRecord>;
@@ -271,27 +271,27 @@ export interface ApiRoutes {
   // PC-only features
   'GET /api/media/{kind}': Read<{ phone: boolean; folders: never[]; items: never[]; }>;
   'GET /api/folders': Read<never[]>;
-  'GET /api/folders/files': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/system/status': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/track': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/folders/open': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/folders/shortcut': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/system/scan': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/skills/mail_send': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/skills/mail_summary': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/skills/sheets_read': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/integrations/mail/check': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/browser/show': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/browser/hide': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/browser/close': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/google/connect': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/google/disconnect': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/browser': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/google': Read<unknown>;  // relayed or registered from rows: reply not described yet
+  'GET /api/folders/files': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/system/status': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/track': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/folders/open': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/folders/shortcut': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/system/scan': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/skills/mail_send': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/skills/mail_summary': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/skills/sheets_read': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/integrations/mail/check': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/browser/show': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/browser/hide': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/browser/close': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/google/connect': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/google/disconnect': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/browser': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/google': Read<unknown>; // answered on the computer; here refused as not on a phone
   // update and skills
   'POST /api/update/apply': Write<UpdateState>;
   'GET /api/skills': Read<readonly SkillStub[]>;
-  'GET /api/update': Read<unknown>;  // not described yet
+  'GET /api/update': Read<unknown>; // not described yet
   // account link
   'GET /api/weblink': Read<LinkState>;
   'POST /api/weblink/password': Write<SignInReply>;
@@ -306,78 +306,78 @@ export interface ApiRoutes {
   // access
   'GET /api/access': Read<AccessRecord>;
   // coaching
-  'GET /api/coaching': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/coaching/invite': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/coaching/accept/{id}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'PATCH /api/coaching/coaches/{id}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/coaching/{role}/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/coaching/students/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/coaching/students/{id}/records/{rid}': Write<unknown>;  // relayed or registered from rows: reply not described yet
+  'GET /api/coaching': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/invite': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/accept/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/coaching/coaches/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/coaching/{role}/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/coaching/students/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/students/{id}/records/{rid}': Write<unknown>; // relayed: the account site or the gateway answers
   // administration at the site
-  'GET /api/admin/users': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PATCH /api/admin/users/{id}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/admin/users/{id}/{action}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/admin/users/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/invites': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/admin/invites': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/admin/invites/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/settings': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PUT /api/admin/settings': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/audit': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/categories': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PATCH /api/admin/categories/{id}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/market': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/market/versions/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/admin/market/versions/{id}/{action}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/admin/market/skills/{id}/{action}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'PUT /api/admin/market/settings': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/ai-reports': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/admin/ai-reports/{id}/{action}': Write<unknown>;  // relayed or registered from rows: reply not described yet
+  'GET /api/admin/users': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/admin/users/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/users/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/users/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/invites': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/invites': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/invites/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/settings': Read<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/settings': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/audit': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/categories': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/admin/categories/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/market': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/market/versions/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/market/versions/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/market/skills/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/market/settings': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/ai-reports': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/ai-reports/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
   // account deletion
   'POST /api/account/delete': Write<{ ok: true; deleted: unknown; wiped: { tables: number; } | null; }>;
   // AI policy and complaints
-  'GET /api/legal/ai': Read<unknown>;  // not described yet
-  'POST /api/legal/ai': Write<unknown>;  // not described yet
-  'POST /api/ai/report': Write<unknown>;  // not described yet
+  'GET /api/legal/ai': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/ai/report': Write<unknown>; // relayed: the account site or the gateway answers
   // skill market
-  'GET /api/market/skills': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/check': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/market/mine': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/market/installed': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/market/publishable': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/market/skills/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills/{id}/install': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills/{id}/withdraw': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills/{id}/restore': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills/{id}/ask': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills/{id}/report': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/market/skills/{id}/copy': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/market/skills/{id}/install': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PATCH /api/market/skills/{id}/install': Write<unknown>;  // relayed or registered from rows: reply not described yet
+  'GET /api/market/skills': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/check': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/mine': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/installed': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/publishable': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/skills/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/install': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/withdraw': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/restore': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/ask': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/report': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/copy': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/market/skills/{id}/install': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/market/skills/{id}/install': Write<unknown>; // relayed: the account site or the gateway answers
   // assistant background tasks and triggers
-  'GET /api/agent-tasks': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/agent-tasks': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/agent-tasks/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/agent-tasks/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/agent-tasks/{id}/stop': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/agent-tasks/{id}/resume': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/agent-tasks/{id}/answer': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/agent-triggers': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/agent-triggers': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/agent-triggers/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PATCH /api/agent-triggers/{id}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/agent-triggers/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/agent-triggers/{id}/run': Write<unknown>;  // relayed or registered from rows: reply not described yet
+  'GET /api/agent-tasks': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-tasks/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/agent-tasks/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/stop': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/resume': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/answer': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-triggers': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-triggers/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/agent-triggers/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/agent-triggers/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers/{id}/run': Write<unknown>; // relayed: the account site or the gateway answers
   // administration at the gateway
-  'GET /api/admin/google': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PUT /api/admin/google': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/models': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'POST /api/admin/models/sources': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'PUT /api/admin/models/sources/{id}': Write<unknown>;  // relayed or registered from rows: reply not described yet
-  'DELETE /api/admin/models/sources/{id}': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'GET /api/admin/models/sources/{id}/models': Read<unknown>;  // relayed or registered from rows: reply not described yet
-  'PUT /api/admin/models/routes': Write<unknown>;  // relayed or registered from rows: reply not described yet
+  'GET /api/admin/google': Read<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/google': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/models/sources': Write<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/sources/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/models/sources/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models/sources/{id}/models': Read<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/routes': Write<unknown>; // relayed: the account site or the gateway answers
   // own AI services
   'GET /api/own-ai': Read<OwnAiPublic>;
   'PUT /api/own-ai': Write<OwnAiPublic>;
@@ -386,14 +386,14 @@ export interface ApiRoutes {
   'POST /api/missed/answer': Write<AnswerResult>;
   'DELETE /api/missed/{id}': Read<{ ok: boolean; }>;
   // shared projects: members, places, audit
-  'GET /api/share/me': Read<unknown>;  // not described yet
-  'GET /api/projects/{id}/members': Read<unknown>;  // not described yet
-  'POST /api/projects/{id}/members': Write<unknown>;  // not described yet
-  'PATCH /api/projects/{id}/members/{pid}': Write<unknown>;  // not described yet
-  'DELETE /api/projects/{id}/members/{pid}': Read<unknown>;  // not described yet
-  'GET /api/projects/{id}/places': Read<unknown>;  // not described yet
-  'POST /api/projects/{id}/places': Write<unknown>;  // not described yet
-  'GET /api/projects/{id}/audit': Read<unknown>;  // not described yet
+  'GET /api/share/me': Read<unknown>; // not described yet
+  'GET /api/projects/{id}/members': Read<unknown>; // not described yet
+  'POST /api/projects/{id}/members': Write<unknown>; // not described yet
+  'PATCH /api/projects/{id}/members/{pid}': Write<unknown>; // not described yet
+  'DELETE /api/projects/{id}/members/{pid}': Read<unknown>; // not described yet
+  'GET /api/projects/{id}/places': Read<unknown>; // not described yet
+  'POST /api/projects/{id}/places': Write<unknown>; // not described yet
+  'GET /api/projects/{id}/audit': Read<unknown>; // not described yet
   // shared projects: stop and leave
   'POST /api/projects/{id}/unshare': Write<{ ok: boolean; }>;
   'POST /api/projects/{id}/leave': Write<{ ok: boolean; }>;
@@ -406,7 +406,7 @@ export interface ApiRoutes {
   'POST /api/sync/dialogs': Write<SyncInfo>;
   // weather
   'GET /api/weather': Read<Record<string, unknown>>;
-  'GET /api/weather/search': Read<unknown>;  // not described yet
+  'GET /api/weather/search': Read<unknown>; // not described yet
   // settings
   'GET /api/settings': Read<Record<string, unknown>>;
   'PATCH /api/settings': Write<Record<string, unknown>>;
