@@ -161,7 +161,7 @@ export function isModulePath(url: unknown): boolean {
 
 /** Module pages live only in the PC app, never where the engine runs inside the page. */
 function modulesHere(): boolean {
-  const win = globalThis as { VelmDesktop?: unknown; Cap?: { platform?(): string } };
+  const win = pageGlobals();
   return Boolean(win.VelmDesktop) && win.Cap?.platform?.() === 'pc';
 }
 
@@ -201,14 +201,10 @@ export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord 
   root.querySelector('.nt-delete')!.addEventListener('click', () => void remove(page, 'Удалить встроенную страницу?', 'Удалено'));
 }
 
-interface WikiPart {
-  page(pane: HTMLElement, id: number, options: { onDelete?: () => unknown }): Promise<void>;
-}
-
 /** The knowledge page view, where this platform has the knowledge base and its module has loaded. */
-function wikiPart(): WikiPart | null {
-  const win = globalThis as { Wiki?: Partial<WikiPart> };
-  return pageGlobals().Cap?.can?.('wiki') !== false && typeof win.Wiki?.page === 'function' ? (win.Wiki as WikiPart) : null;
+function wikiPart() {
+  const wiki = pageGlobals().Wiki;
+  return pageGlobals().Cap?.can?.('wiki') !== false && typeof wiki?.page === 'function' ? wiki : null;
 }
 
 /**

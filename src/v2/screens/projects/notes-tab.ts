@@ -15,7 +15,7 @@ import { fail } from './globals.ts';
 import { folderCard, Notes, pageDay, type NotePage } from './notes-lib.ts';
 import { notePage } from './notes-screen.ts';
 import type { ProjectView } from './types.ts';
-import { globals } from '../../boot/page-global-types.ts';
+import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
 
 type Form = 'cards' | 'list';
 
@@ -25,14 +25,13 @@ const TITLE_CHARS = 80;
 /** The page chosen in the list form, per project, while the app runs. */
 const selected = new Map<string, number>();
 
-interface SpacePart {
-  mount(box: HTMLElement, options: { projectId: number; title: string; graph: boolean }): Promise<void>;
-}
+/** The knowledge module's part that draws a space of linked pages. */
+type SpacePart = NonNullable<PageGlobals['Wiki']>;
 
 /** The knowledge space of linked pages, where this platform has it and its module has loaded. */
 function spacePart(): SpacePart | null {
-  const win = globalThis as { Wiki?: Partial<SpacePart>; Cap?: { can?(id: string): boolean } };
-  return win.Cap?.can?.('wiki') !== false && typeof win.Wiki?.mount === 'function' ? (win.Wiki as SpacePart) : null;
+  const win = globals();
+  return win.Cap?.can?.('wiki') !== false && typeof win.Wiki?.mount === 'function' ? win.Wiki : null;
 }
 
 /** The list form opens the knowledge space where it exists; the graph form is the space on its graph. */
