@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { capabilityTable } from '../../src/engine/core-data/capabilities.ts';
 import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
-import { createRouter, type Router } from '../../src/engine/router/index.ts';
+import { createRouter, type OpenRoutes, type Router, type RouteTable } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
 import { registerBackupRoutes } from './features/backups.ts';
 import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
@@ -40,7 +40,7 @@ export interface PcRouteDeps {
 }
 
 export interface PcRoutes {
-  router: Router;
+  router: Router<OpenRoutes>;
   executor: Executor;
 }
 
@@ -49,7 +49,7 @@ const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
 
 export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const settings = createPcSettings(deps.db);
-  const router = createRouter({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
+  const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
   registerWebPanelRoutes(router);
   registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });
@@ -85,6 +85,6 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
 }
 
 /** Whether one of the router's routes serves this method and path. */
-export function serves(router: Router, method: string, path: string): boolean {
+export function serves(router: RouteTable, method: string, path: string): boolean {
   return router.routes.some((route) => route.method === method && route.re.test(path));
 }

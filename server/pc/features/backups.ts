@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall } from '../engine.ts';
 import type { Openings } from './openings.ts';
 
@@ -20,7 +20,7 @@ export interface BackupDeps {
   now: () => number;
 }
 
-export function registerBackupRoutes(router: Router, deps: BackupDeps): void {
+export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDeps): void {
   mkdirSync(deps.folder, { recursive: true });
   // The folder is the server's own: "Открыть папку" may show it.
   deps.openings.produced.add(deps.folder);

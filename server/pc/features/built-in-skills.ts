@@ -5,7 +5,7 @@
  */
 import { statfsSync } from 'node:fs';
 import { cpus, freemem, hostname, loadavg, totalmem, type, release, uptime } from 'node:os';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 export interface SkillReadiness {
   mail: boolean;
@@ -50,7 +50,7 @@ export function systemStatus() {
   };
 }
 
-export function registerBuiltInSkillRoutes(router: Router, readiness: () => Promise<SkillReadiness>): void {
+export function registerBuiltInSkillRoutes(router: Router<OpenRoutes>, readiness: () => Promise<SkillReadiness>): void {
   router.on('GET', '/api/skills', async () => builtInSkills(await readiness(), process.platform === 'win32'));
   router.on('GET', '/api/system/status', systemStatus);
 }

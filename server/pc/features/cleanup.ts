@@ -8,7 +8,7 @@ import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { linksOf, titleKey } from '../../../src/engine/knowledge/links.ts';
 import { momentMs, momentText } from '../../../src/engine/planner/core.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 const NO_KEY = 'Не указано, какую находку пропустить';
@@ -96,7 +96,7 @@ export function findings(pages: readonly PageRow[], spaceName: (projectId: numbe
   return found;
 }
 
-export function registerCleanupRoutes(router: Router, deps: CleanupDeps): void {
+export function registerCleanupRoutes(router: Router<OpenRoutes>, deps: CleanupDeps): void {
   const stored = () => deps.settings.read('cleanup', { at: '', items: [] as Finding[], skipped: [] as string[] });
 
   function report() {

@@ -8,7 +8,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall } from '../engine.ts';
 import { recordOpening, type Openings } from './openings.ts';
 import type { SkillReadiness } from './built-in-skills.ts';
@@ -121,7 +121,7 @@ export interface ComputerSettings {
   readiness(): Promise<SkillReadiness>;
 }
 
-export function registerComputerSettingsRoutes(router: Router, deps: ComputerSettingsDeps): ComputerSettings {
+export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps: ComputerSettingsDeps): ComputerSettings {
   const state = () => deps.settings.read('computer', DEFAULTS);
   const secrets = () => deps.settings.read('secrets', { mail_password: '', service_account_json: '' });
 

@@ -14,7 +14,7 @@ import { hostname } from 'node:os';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
 import { HttpError } from '../../../src/engine/errors.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import {
   aesKey, fromBase64, isRecord, newPairingCode, open, pairingLookup, pairKey, seal, toBase64,
 } from '../../../src/shared/skill-control/seal.ts';
@@ -331,7 +331,7 @@ export function createExecutor(deps: ExecutorDeps): Executor {
   };
 }
 
-export function registerExecutorRoutes(router: Router, full: Executor): void {
+export function registerExecutorRoutes(router: Router<OpenRoutes>, full: Executor): void {
   router.on('POST', '/api/skill-control/pairing', () => full.makeCode());
   router.on('DELETE', '/api/skill-control/pairing', () => full.revoke());
   router.on('POST', '/api/skill-control/relay/{operation}', async (_query, body, params) => {

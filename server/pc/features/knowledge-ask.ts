@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3';
 import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { searchWords } from '../../../src/engine/planner/page-search.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 export type SourceType = 'page' | 'task' | 'base' | 'kb' | 'file';
 
@@ -172,7 +172,7 @@ export function answerFrom(sources: readonly KnowledgeSource[]): string {
   return [FOUND_INTRO, '', ...lines].join('\n');
 }
 
-export function registerKnowledgeRoutes(router: Router, deps: KnowledgeDeps): void {
+export function registerKnowledgeRoutes(router: Router<OpenRoutes>, deps: KnowledgeDeps): void {
   const knowledge = createKnowledgeSearch(deps);
 
   router.on('GET', '/api/knowledge/search', (query) => {

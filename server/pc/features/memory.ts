@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { confined } from './paths.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -61,7 +61,7 @@ function markdownFiles(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-export function registerMemoryRoutes(router: Router, deps: MemoryDeps): void {
+export function registerMemoryRoutes(router: Router<OpenRoutes>, deps: MemoryDeps): void {
   const folder = join(deps.kbFolder, 'memory');
   mkdirSync(folder, { recursive: true });
   const stamp = () => momentText(new Date(deps.now()));

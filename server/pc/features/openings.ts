@@ -4,7 +4,7 @@
  * produced (export results, its backup folder), never a path a page made up, and never runs it.
  */
 import { Denied } from '../../../src/engine/errors.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 /** Open a document, show a file in its folder, or put a shortcut to a folder on the desktop. */
 export type OpeningAction = 'open' | 'reveal' | 'shortcut';
@@ -32,7 +32,7 @@ export function recordOpening(openings: Openings, path: string, action: OpeningA
   return opening;
 }
 
-export function registerOpenPathRoute(router: Router, openings: Openings): void {
+export function registerOpenPathRoute(router: Router<OpenRoutes>, openings: Openings): void {
   router.on('POST', '/api/open-path', (_query, body: { path?: unknown }) => {
     const path = typeof body?.path === 'string' ? body.path : '';
     if (!openings.produced.has(path)) throw new Denied(NOT_PRODUCED);

@@ -5,7 +5,7 @@
  * with the reason, never with a made-up success.
  */
 import { Conflict, HttpError } from '../../../src/engine/errors.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { builtInSkills, type SkillReadiness } from './built-in-skills.ts';
 
 const NO_BROWSER = 'На этом компьютере не найден браузер Edge или Chrome для входа на сайты';
@@ -18,7 +18,7 @@ class Outside extends HttpError {
   }
 }
 
-export function registerOutsideServiceRoutes(router: Router, readiness: () => Promise<SkillReadiness>): void {
+export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, readiness: () => Promise<SkillReadiness>): void {
   const browser = { running: false, browser: false, shown: false };
   router.on('GET', '/api/browser', () => browser);
   router.on('POST', '/api/browser/show', () => {

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { Bad, HttpError, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import { bool, num, type Router } from '../../../src/engine/router/index.ts';
+import { bool, num, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
 import { SEARCH_LIMIT } from '../../../src/engine/planner/routes-pages.ts';
 import { engineCall } from '../engine.ts';
 import { confined, executable, safeBaseName } from './paths.ts';
@@ -85,7 +85,7 @@ export interface PageFilesDeps {
   openings: Openings;
 }
 
-export function registerPageFileRoutes(router: Router, deps: PageFilesDeps): void {
+export function registerPageFileRoutes(router: Router<OpenRoutes>, deps: PageFilesDeps): void {
   const { db } = deps;
   mkdirSync(deps.folder, { recursive: true });
   db.exec(`CREATE TABLE IF NOT EXISTS pc_page_files (
@@ -182,7 +182,7 @@ function fileSnippet(name: string, text: string, at: number, length: number): st
  * The page search of the computer: the engine's results, then pages found by the text of their
  * files, in the same spaces and up to the same limit.
  */
-export function registerPageFileSearch(router: Router, deps: Pick<PageFilesDeps, 'db' | 'engine'>): void {
+export function registerPageFileSearch(router: Router<OpenRoutes>, deps: Pick<PageFilesDeps, 'db' | 'engine'>): void {
   const texts = deps.db.prepare<[], { page_id: number; name: string; text: string }>(
     "SELECT page_id, name, text FROM pc_page_files WHERE status = 'ok' ORDER BY id",
   );

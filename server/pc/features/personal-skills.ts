@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Bad, Conflict, NotFound } from '../../../src/engine/errors.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 export interface PersonalSkillDeps {
@@ -81,7 +81,7 @@ function nameOf(value: unknown): string {
   return value;
 }
 
-export function registerPersonalSkillRoutes(router: Router, deps: PersonalSkillDeps): void {
+export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: PersonalSkillDeps): void {
   mkdirSync(deps.folder, { recursive: true });
 
   function folderOf(name: unknown): string {

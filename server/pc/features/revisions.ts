@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import { NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 const REVISION_NOT_FOUND = 'Версия не найдена';
 
@@ -40,7 +40,7 @@ const changesText = (body: unknown, page: StoredPage) => {
   return (typeof patch.title === 'string' && patch.title !== page.title) || (typeof patch.content === 'string' && patch.content !== page.content);
 };
 
-export function registerRevisionRoutes(router: Router, deps: RevisionDeps): void {
+export function registerRevisionRoutes(router: Router<OpenRoutes>, deps: RevisionDeps): void {
   const { db, engine } = deps;
   db.exec(`CREATE TABLE IF NOT EXISTS pc_page_revisions (
     id INTEGER PRIMARY KEY, page_id INTEGER NOT NULL, at TEXT NOT NULL, author TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL)`);

@@ -3,11 +3,11 @@
  * state: shown or folded, and the last page asked for. The real panel is outside this system.
  */
 import { Bad } from '../../../src/engine/errors.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 const NOT_A_PAGE = 'В браузере открываются только адреса http и https';
 
-export function registerWebPanelRoutes(router: Router): void {
+export function registerWebPanelRoutes(router: Router<OpenRoutes>): void {
   const state = { available: true, open: false, url: '' };
   const reply = () => ({ available: state.available, open: state.open });
   router.on('GET', '/api/webpanel', reply);

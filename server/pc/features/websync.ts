@@ -7,7 +7,7 @@
 import { Bad, Conflict } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { Router } from '../../../src/engine/router/index.ts';
+import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall } from '../engine.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -38,7 +38,7 @@ export interface WebsyncDeps {
   now: () => number;
 }
 
-export function registerWebsyncRoutes(router: Router, deps: WebsyncDeps): void {
+export function registerWebsyncRoutes(router: Router<OpenRoutes>, deps: WebsyncDeps): void {
   const stored = () => deps.settings.read('websync', { on: false, scope: {} as Scope, last: '' });
   const linked = async () => (await engineCall(deps.engine, 'GET', '/api/weblink')).data?.linked === true;
 

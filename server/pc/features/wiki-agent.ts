@@ -9,7 +9,7 @@ import { isAbsolute, join } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/boards.ts';
-import { num, type Router } from '../../../src/engine/router/index.ts';
+import { num, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
 import { engineCall } from '../engine.ts';
 import { confined } from './paths.ts';
 import type { Openings } from './openings.ts';
@@ -88,7 +88,7 @@ function existingFolder(folder: unknown): string {
   throw new Bad(NO_FOLDER);
 }
 
-export function registerWikiAgentRoutes(router: Router, deps: WikiAgentDeps): void {
+export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAgentDeps): void {
   const { engine } = deps;
 
   router.on('GET', '/api/wiki/templates', () => SPACE_TEMPLATES.map(({ id, icon, name, about }) => ({ id, icon, name, about })));

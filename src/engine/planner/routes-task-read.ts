@@ -2,7 +2,10 @@
 import type { Neighbours } from '../neighbours/index.ts';
 import { bool, num, type Query } from '../router/index.ts';
 import type { Planner } from './context.ts';
+import type { Row } from '../store/index.ts';
+import type { DayAnswer } from './days.ts';
 import type { ListedTask } from './task-lists.ts';
+import type { TaskAnswer } from './task-read.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 
@@ -36,6 +39,9 @@ function taskList(L: Planner, neighbours: Neighbours, query: Query) {
   return paged ? { ...page, items: withLocked(neighbours, page.items) } : withLocked(neighbours, page.items);
 }
 
+/** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
+export type TaskDetail = (TaskAnswer | DayAnswer) & { events: Row[]; locked: boolean };
+
 export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers): TaskRouteHandlers {
   return {
     'GET /api/tasks': (query) => taskList(L, neighbours, query),
@@ -52,7 +58,7 @@ export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: Task
       return L.assignmentOptions(pid, rows);
     },
 
-    'GET /api/tasks/{id}': (query, _body, params) => {
+    'GET /api/tasks/{id}': (query, _body, params): TaskDetail => {
       const id = Number(params.id);
       const answer = query.day ? L.taskGetDay(id, query.day) : L.taskGet(id);
       const locked = neighbours.share.lockedTasks().has(Number(answer.id));

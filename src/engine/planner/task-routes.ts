@@ -4,44 +4,25 @@
  * `/api/tasks/days` must come before `/api/tasks/{id}` whichever area serves it. Each area hands
  * its handlers by route; the registration follows this list, not the order of the areas.
  */
-import type { Handler, Router } from '../router/index.ts';
+import { TASKS, type ApiRoutes, type Method } from '../../shared/api/index.ts';
+import { registerRow, type Handler, type HandlerOf, type PatternOf, type Router } from '../router/index.ts';
 
-export const TASK_ROUTES = [
-  'GET /api/tasks',
-  'GET /api/tasks/{id}/card',
-  'POST /api/kanban/cards/query',
-  'POST /api/tasks',
-  'GET /api/tasks/days',
-  'GET /api/tasks/assignees',
-  'GET /api/tasks/{id}',
-  'POST /api/tasks/{id}/day',
-  'PATCH /api/tasks/{id}',
-  'DELETE /api/tasks/{id}',
-  'GET /api/tasks/{id}/files',
-  'POST /api/tasks/{id}/files',
-  'GET /api/files/{id}',
-  'DELETE /api/files/{id}',
-  'POST /api/tasks/parse',
-  'POST /api/tasks/reschedule',
-  'POST /api/tasks/move',
-  'POST /api/tasks/reorder',
-  'POST /api/tasks/{id}/timer',
-] as const;
+export const TASK_ROUTES = TASKS.routes;
 
 export type TaskRoute = (typeof TASK_ROUTES)[number];
-export type TaskRouteHandlers = Partial<Record<TaskRoute, Handler>>;
+export type TaskRouteHandlers = { readonly [Route in TaskRoute]?: HandlerOf<ApiRoutes, Route> };
 
 export function registerTaskRoutes(router: Router, ...areas: TaskRouteHandlers[]): void {
   const handlers = new Map<string, Handler>();
   for (const area of areas) {
     for (const [route, handler] of Object.entries(area)) {
       if (handlers.has(route)) throw new Error(`${route} is served by two areas`);
-      if (handler) handlers.set(route, handler);
+      if (handler) handlers.set(route, handler as Handler);
     }
   }
   for (const route of TASK_ROUTES) {
     const handler = handlers.get(route);
-    const [method, path] = route.split(' ') as [string, string];
-    if (handler) router.on(method, path, handler);
+    const [method, path] = route.split(' ') as [Method, PatternOf<ApiRoutes, Method>];
+    if (handler) registerRow(router, method, path, handler);
   }
 }

@@ -2,7 +2,8 @@
  * Routes that hand the request on to the account site or the gateway: one row per route, the
  * remote path being the route's own pattern with its parameters encoded again.
  */
-import type { Body, Handler, Query, Router } from '../router/index.ts';
+import type { ApiRoutes } from '../../shared/api/index.ts';
+import { registerRow, type Body, type Handler, type PatternOf, type Query, type Router } from '../router/index.ts';
 import { queryText, targetPath } from './paths.ts';
 
 /**
@@ -14,7 +15,8 @@ export type BodyRule = 'empty' | 'or-empty' | ((body: Body) => unknown);
 
 export interface RelayRow {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  path: string;
+  /** A route pattern of the route map. */
+  path: PatternOf<ApiRoutes, RelayRow['method']>;
   /** The request's query goes along. */
   query?: true;
   body?: BodyRule;
@@ -42,6 +44,6 @@ export function registerRelayRows(router: Router, rows: readonly RelayRow[], sen
         const path = targetPath(remote(row.path), params) + (row.query ? queryText(query) : '');
         return send(path, row.method, await bodyOf(row, body));
       });
-    router.on(row.method, row.path, handler);
+    registerRow(router, row.method, row.path, handler);
   }
 }

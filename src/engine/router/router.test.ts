@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, NotFound } from '../errors.ts';
 import { createTestEngine, routerApi, TEST_ORIGIN } from '../testing/index.ts';
-import { createRouter } from './router.ts';
+import { createRouter, type OpenRoutes } from './router.ts';
 import { bool, num, notOnPhone } from './parse.ts';
 
 /** A bare router with a few routes, so that the engine's own routes cannot shadow them. */
@@ -13,7 +13,7 @@ async function routed() {
     return value;
   };
   const errors: unknown[] = [];
-  const ROUTER = createRouter({
+  const ROUTER = createRouter<OpenRoutes>({
     kv: () => engine.LDB.kv,
     pageAddress: () => `${TEST_ORIGIN}/`,
     console: { warn: () => undefined, error: (error: unknown) => errors.push(error) },
@@ -40,7 +40,8 @@ describe('dispatch', () => {
 
   it('lists the registered routes as method and pattern in registration order, as a copy', async () => {
     const { ROUTER } = await routed();
-    ROUTER.on('patch', '/api/x/{id}', () => null);
+    // A method in small letters is stored in capitals, as a caller outside the typed map might send it.
+    ROUTER.on('patch' as 'PATCH', '/api/x/{id}', () => null);
     const table = ROUTER.table();
     expect(table.slice(0, 2)).toEqual([
       ['GET', '/api/tasks/days'],

@@ -2,12 +2,41 @@ import { errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import type { PendingWrite } from '../store/index.ts';
 import { transientJson } from './json-bytes.ts';
+import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 
 export type Query = Record<string, string>;
 export type Params = Record<string, string>;
-/** The parsed JSON body: usually an object; any other JSON value is passed as it is. */
+/**
+ * The parsed JSON body: usually an object; any other JSON value is passed as it is. Whatever the
+ * route map says a route takes, the body arrives from outside, so each route reads it as input.
+ */
 export type Body = any;
+/** A handler as the router keeps it, whatever route it serves. */
 export type Handler = (query: Query, body: Body, params: Params) => unknown;
+
+/** The map of a router whose routes are its own and described nowhere (the PC server's, tests'). */
+export type OpenRoutes = Record<`${Method} /${string}`, RouteTypes<unknown, AnyBody, Query>>;
+
+/** The patterns a map has for a method. */
+export type PatternOf<Routes, M extends Method> = {
+  [Key in keyof Routes]: Key extends `${M} ${infer Pattern}` ? Pattern : never;
+}[keyof Routes];
+
+type Answer<Reply> = Reply | Response | Promise<Reply | Response>;
+
+/** The handler of one route: its query and parameters by name, and it must answer the route's reply. */
+export type RouteHandler<Types extends RouteTypes<unknown, unknown, object>, Pattern extends string> = (
+  query: Types['query'],
+  body: Body,
+  params: ParamsOf<Pattern>,
+) => Answer<Types['reply']>;
+
+/** The handler a map gives "METHOD pattern". */
+export type HandlerOf<Routes, Key extends keyof Routes> = Key extends `${Method} ${infer Pattern}`
+  ? Routes[Key] extends infer Types extends RouteTypes<unknown, unknown, object>
+    ? RouteHandler<Types, Pattern>
+    : never
+  : never;
 
 export interface Route {
   method: string;
@@ -34,9 +63,9 @@ export type RouteSignature = readonly [method: string, pattern: string];
 
 export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
-export interface Router {
+/** What every router has, whichever map it serves. */
+export interface RouteTable {
   readonly routes: Route[];
-  on(method: string, pattern: string, handler: Handler): void;
   /** The registered routes as method and pattern, in registration order (the order of matching). */
   table(): RouteSignature[];
   /** Answers one `/api/` request as the server would. */
@@ -44,6 +73,27 @@ export interface Router {
   /** The page's request function with `/api/` addresses answered here and the rest sent on. */
   replaceFetch(platformFetch: FetchFunction): FetchFunction;
   readonly VERSION: string;
+}
+
+/**
+ * A router over a route map: `on` takes only a route of the map, and its handler is typed by it.
+ * The engine's router serves the shared route map.
+ */
+export interface Router<Routes = ApiRoutes> extends RouteTable {
+  on<M extends Method, Pattern extends PatternOf<Routes, M> & string>(
+    method: M,
+    pattern: Pattern,
+    handler: HandlerOf<Routes, `${M} ${Pattern}` & keyof Routes>,
+  ): void;
+}
+
+/**
+ * Registers a route that a table of rows names (relays, the task routes, the phone's answers to
+ * PC-only actions) rather than a call of its own. The rows' types name routes of the map; the
+ * handler is the table's and answers whatever its route's reply is.
+ */
+export function registerRow<Routes>(router: Router<Routes>, method: Method, pattern: PatternOf<Routes, Method>, handler: Handler): void {
+  (router.on as (method: string, pattern: unknown, handler: Handler) => void)(method, pattern, handler);
 }
 
 const DEFAULT_VERSION = '0.8.0';
@@ -104,12 +154,12 @@ function addressOf(input: RequestInfo | URL): string {
   return input.url;
 }
 
-export function createRouter(deps: RouterDeps): Router {
+export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Routes> {
   const routes: Route[] = [];
 
-  function on(method: string, pattern: string, handler: Handler): void {
+  function on(method: string, pattern: string, handler: (query: never, body: Body, params: never) => unknown): void {
     const { re, keys } = compilePattern(pattern);
-    routes.push({ method: method.toUpperCase(), pattern, re, keys, fn: handler });
+    routes.push({ method: method.toUpperCase(), pattern, re, keys, fn: handler as Handler });
   }
 
   function table(): RouteSignature[] {

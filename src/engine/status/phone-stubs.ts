@@ -2,6 +2,8 @@
  * Fixed answers for the features that exist only in the app on the computer, in the shapes the
  * PC server gives them, so that the same screens work here.
  */
+import type { ApiRoutes } from '../../shared/api/index.ts';
+import type { PatternOf } from '../router/index.ts';
 
 export interface SkillStub {
   id: string;
@@ -29,7 +31,7 @@ export const SKILLS_STUB: readonly SkillStub[] = Object.freeze([
 ]);
 
 /** Actions of the computer only, in their route order; each answers the PC-only refusal. */
-export const PC_ONLY_ACTIONS: ReadonlyArray<readonly [method: 'GET' | 'POST', path: string]> = [
+export const PC_ONLY_ACTIONS: ReadonlyArray<readonly [method: 'GET' | 'POST', path: PatternOf<ApiRoutes, 'GET' | 'POST'>]> = [
   ['GET', '/api/folders/files'],
   ['GET', '/api/system/status'],
   ['GET', '/api/track'],

@@ -4,7 +4,7 @@
  */
 import type { CapabilityTable } from '../core-data/index.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
-import { bool, notOnPhone, type Router } from '../router/index.ts';
+import { bool, notOnPhone, registerRow, type Router } from '../router/index.ts';
 import { PC_ONLY_ACTIONS, SKILLS_STUB } from './phone-stubs.ts';
 import type { StatusReply } from './status.ts';
 import { updateReply, type UpdateDevice } from './update.ts';
@@ -26,7 +26,7 @@ export function registerCapabilitiesRoute(
 export function registerPcOnlyRoutes(router: Router): void {
   router.on('GET', '/api/media/{kind}', () => ({ phone: true, folders: [], items: [] }));
   router.on('GET', '/api/folders', () => []);
-  for (const [method, path] of PC_ONLY_ACTIONS) router.on(method, path, notOnPhone);
+  for (const [method, path] of PC_ONLY_ACTIONS) registerRow(router, method, path, notOnPhone);
 }
 
 export function registerUpdateAndSkillsRoutes(router: Router, device: UpdateDevice, version: string): void {

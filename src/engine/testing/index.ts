@@ -4,7 +4,7 @@
  */
 import { CORE } from '../core-data/index.ts';
 import { createEngine, type Engine, type EngineDeps } from '../index.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteTable } from '../router/index.ts';
 import type { BroadcastPort, PageSignals } from '../platform/types.ts';
 import { createMemoryPersistence, type MemoryPersistence, type PhoneSystem } from '../store/index.ts';
 import type { SyncTimers } from '../sync/index.ts';
@@ -138,7 +138,7 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /** Sends requests to a router the way screens do and reads the answer's status and JSON body. */
-export function routerApi(router: Router) {
+export function routerApi(router: RouteTable) {
   return async function api<T = any>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> {
     const init: RequestInit = { method };
     if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);

@@ -16,7 +16,7 @@ export const INTERFACE_MODULES = [
 export type InterfaceModule = (typeof INTERFACE_MODULES)[number];
 
 /** The modules that exist in this build; the bundler gives each a content-hashed file of its own. */
-const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> = {
+const MODULE_LOADERS = {
   core: () => import('../core/index.ts'),
   motion: () => import('../motion/index.ts'),
   cat: () => import('../cat/index.ts'),
@@ -44,7 +44,10 @@ const MODULE_LOADERS: Partial<Record<InterfaceModule, () => Promise<unknown>>> =
   'skill-workspace': () => import('../screens/skill-workspace/index.ts'),
   settings: () => import('../screens/settings/index.ts'),
   hosted: () => import('../screens/hosted/index.ts'),
-};
+} satisfies Partial<Record<InterfaceModule, () => Promise<unknown>>>;
+
+/** What each module's loader brings: its namespace, as the page globals are taken from it. */
+export type LoadedModules = { [Name in keyof typeof MODULE_LOADERS]: Awaited<ReturnType<(typeof MODULE_LOADERS)[Name]>> };
 
 export function moduleSources(
   loaders: Partial<Record<InterfaceModule, () => Promise<unknown>>> = MODULE_LOADERS,

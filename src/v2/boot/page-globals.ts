@@ -8,7 +8,7 @@ import type { InterfaceModule } from './modules.ts';
 /** The page globals each module brings, by module. */
 export type PageGlobalTable = Partial<Record<InterfaceModule, readonly string[]>>;
 
-export const PAGE_GLOBALS: PageGlobalTable = {
+export const PAGE_GLOBALS = {
   core: [
     'Raw', 'html', 'raw', 'esc', 'frag', '$', '$$', 'bus', 'emit', 'on', 'D', 'MONTHS', 'MONTHS_N', 'WD', 'WD_S',
     'plural', 'money', 'pad', 'fmtSec', 'haptic', 'debounce', 'sleep', 'isPhone', 'finePointer', 'initials', 'cssVar',
@@ -53,7 +53,7 @@ export const PAGE_GLOBALS: PageGlobalTable = {
   'skill-control': ['SkillControl'],
   'skill-workspace': ['SkillWorkspace'],
   settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
-};
+} as const satisfies PageGlobalTable;
 
 /** Plain assignments, so that a hosted module may replace a writable global such as `viewRefresh`. */
 export function publishModule(win: object, name: InterfaceModule, namespace: unknown, table: PageGlobalTable = PAGE_GLOBALS): void {

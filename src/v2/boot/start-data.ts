@@ -3,17 +3,13 @@
  * account, and the screen data store. Without them no screen can be drawn, so a failure ends the
  * start-up with a block that says so.
  */
+import type { Reply } from '../../shared/api/index.ts';
 import { html, frag } from '../core/markup.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore, SharedStateLike } from '../core/screen-store.ts';
 
-/** The account link state as GET /api/weblink answers it; later steps read more of it. */
-export interface LinkState {
-  readonly linked?: boolean;
-  readonly data_pending?: unknown;
-  readonly account?: unknown;
-  readonly [key: string]: unknown;
-}
+/** The account link state as GET /api/weblink answers it; empty where the answer was empty. */
+export type LinkState = Partial<Reply<'GET /api/weblink'>>;
 
 export interface StartDataGlobals {
   readonly CAP?: { can?(id: string): boolean };
@@ -39,7 +35,7 @@ function signsIn(win: StartDataGlobals): boolean {
 export async function readStartData(win: StartDataGlobals, deps: StartDataDeps): Promise<LinkState | undefined> {
   let link: LinkState | undefined;
   if (signsIn(win) && !win.VELM_WEB) {
-    link = (await deps.api.get<LinkState>('/api/weblink')) ?? {};
+    link = (await deps.api.get('/api/weblink')) ?? {};
     if (win.S) win.S.web = link;
   }
   // A device that is not linked stays empty until its sign-in completes and loads the store.

@@ -4,6 +4,7 @@
  * thing: a parsed answer, or a request error whose message can be shown to the user unchanged.
  * The client shows nothing and retries nothing; callers decide.
  */
+import type { BodyAt, Described, ReplyAt } from '../../shared/api/index.ts';
 import { translateText, translationLayer, type TranslationLayer } from './translation.ts';
 
 /** What the client asks of the translation layer beyond what the rest of the interface uses. */
@@ -61,13 +62,26 @@ export class RequestError extends Error implements RequestErrorFields {
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
+/**
+ * Each request reads its reply and body off its address through the route map
+ * (`api.get('/api/today')` answers a `TodayPlan`; `api.get(`/api/tasks/${id}`)` a task). The
+ * second form of each, with the reply named (`api.get<Shape>(url)`) or taken from where it goes,
+ * serves an address the map cannot see through (one held in a plain `string`) and a route whose
+ * reply is not described yet: the first form applies only where the map knows the reply.
+ */
 export interface RequestClient {
   /** The classic interface's argument order, for the modules shared with it. */
+  <const Url extends string, M extends Method = 'GET'>(url: Described<M, Url>, method?: M, body?: BodyAt<M, Url>): Promise<ReplyAt<M, Url> | null>;
   <T = unknown>(url: string, method?: Method, body?: unknown): Promise<T | null>;
+  req<M extends Method, const Url extends string>(method: M, url: Described<M, Url>, body?: BodyAt<M, Url>): Promise<ReplyAt<M, Url> | null>;
   req<T = unknown>(method: Method, url: string, body?: unknown): Promise<T | null>;
+  get<const Url extends string>(url: Described<'GET', Url>): Promise<ReplyAt<'GET', Url> | null>;
   get<T = unknown>(url: string): Promise<T | null>;
+  post<const Url extends string>(url: Described<'POST', Url>, body?: BodyAt<'POST', Url>): Promise<ReplyAt<'POST', Url> | null>;
   post<T = unknown>(url: string, body?: unknown): Promise<T | null>;
+  patch<const Url extends string>(url: Described<'PATCH', Url>, body?: BodyAt<'PATCH', Url>): Promise<ReplyAt<'PATCH', Url> | null>;
   patch<T = unknown>(url: string, body?: unknown): Promise<T | null>;
+  del<const Url extends string>(url: Described<'DELETE', Url>): Promise<ReplyAt<'DELETE', Url> | null>;
   del<T = unknown>(url: string): Promise<T | null>;
   human(status: number, text: string): string;
   /** True while the page is going away: writes are then sent so that they outlive it. */
@@ -142,7 +156,7 @@ export function createRequestClient(deps: RequestClientDeps = {}): RequestClient
   const send = deps.fetch ?? (() => globalThis.fetch);
   const warn = deps.warn ?? ((...parts: unknown[]) => console.warn(...parts));
 
-  async function req<T>(method: Method, url: string, body?: unknown): Promise<T | null> {
+  async function req(method: Method, url: string, body?: unknown): Promise<unknown> {
     const write = method !== 'GET';
     const init: RequestInit = { method };
     if (body !== undefined) {
@@ -167,21 +181,19 @@ export function createRequestClient(deps: RequestClientDeps = {}): RequestClient
       throw new RequestError(message, { status: reply.status, body: answer, detail, code: serverCode(answer), write });
     }
     const active = layer();
-    return (active?.response ? active.response(url, answer) : answer) as T | null;
+    return active?.response ? active.response(url, answer) : answer;
   }
 
-  const client = Object.assign(
-    <T = unknown>(url: string, method: Method = 'GET', body?: unknown) => req<T>(method, url, body),
-    {
-      req,
-      get: <T = unknown>(url: string) => req<T>('GET', url),
-      post: <T = unknown>(url: string, body: unknown = {}) => req<T>('POST', url, body),
-      patch: <T = unknown>(url: string, body: unknown = {}) => req<T>('PATCH', url, body),
-      del: <T = unknown>(url: string) => req<T>('DELETE', url),
-      human: humanMessage,
-      leaving: false,
-    },
-  ) satisfies RequestClient;
+  // The replies' types come from the route map; what arrives is the parsed answer as it is.
+  const client = Object.assign((url: string, method: Method = 'GET', body?: unknown) => req(method, url, body), {
+    req,
+    get: (url: string) => req('GET', url),
+    post: (url: string, body: unknown = {}) => req('POST', url, body),
+    patch: (url: string, body: unknown = {}) => req('PATCH', url, body),
+    del: (url: string) => req('DELETE', url),
+    human: humanMessage,
+    leaving: false,
+  }) as RequestClient;
   return client;
 }
 

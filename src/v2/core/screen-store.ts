@@ -5,6 +5,7 @@
  */
 import { emit } from './bus.ts';
 import { api, type RequestClient } from './request-client.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export type ProjectId = number | string;
 
@@ -52,7 +53,7 @@ export interface ScreenStoreDeps {
 const DEFAULT_QUICK = 3;
 
 function pageSharedState(): SharedStateLike | undefined {
-  const state = (globalThis as { S?: unknown }).S;
+  const state = globals().S;
   return typeof state === 'object' && state !== null ? (state as SharedStateLike) : undefined;
 }
 

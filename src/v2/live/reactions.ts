@@ -78,7 +78,8 @@ export function createReactions(deps: ReactionDeps): Record<string, (payload: Pa
               // The card stays until the timer has really started: a cancelled start keeps it.
               fn: async () => {
                 const start = later().startTimer;
-                return start ? (await start(taskId)) === true : false;
+                // A timer reminder names its task by the id the engine gave it.
+                return start ? (await start(taskId as number | string)) === true : false;
               },
             },
             { label: translateText('Позже') },

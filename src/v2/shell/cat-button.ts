@@ -8,13 +8,14 @@ import { pref } from '../prefs/index.ts';
 import { toast } from '../ui/toasts.ts';
 import { allowed, capable, page } from './page.ts';
 import { pop } from './motion.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export const CatButton = {
   HOLD: 280,
   SWIPE: 28,
   TIP_DELAY_MS: 1800,
 
-  bind(button: HTMLElement | null, quickAdd: () => unknown = () => (globalThis as { quickAdd?: () => unknown }).quickAdd?.()): void {
+  bind(button: HTMLElement | null, quickAdd: () => unknown = () => globals().quickAdd?.()): void {
     if (!button) return;
     let start: { x: number; y: number } | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,7 +60,7 @@ export const CatButton = {
       timer = setTimeout(() => {
         if (!start) return;
         const voice = page().Voice;
-        const reason = typeof voice?.reason === 'function' ? voice.reason() : (voice?.reason ?? '');
+        const reason = voice?.reason ?? '';
         if (reason) {
           toast(reason, { icon: 'mic', ms: 4500 });
           return;

@@ -164,7 +164,7 @@ ${withTemplates ? html`<div class="field"><span class="field-label" id="np-tpl-l
     busy = true;
     try {
       // A refused project reaches the page's net for failed writes, which shows it; the sheet stays.
-      const project = await api.post<{ id?: unknown }>('/api/projects', {
+      const project = await api.post('/api/projects', {
         name: title,
         description: el.querySelector<HTMLInputElement>('.np-desc')!.value.trim(),
         color,

@@ -1,8 +1,9 @@
 /** The page's motion effects, once the motion module has loaded; screens work without them. */
 import type { Motion } from '../motion/effects.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export function motion(): Partial<Motion> | undefined {
-  return (globalThis as { M?: Partial<Motion> }).M;
+  return globals().M;
 }
 
 /** A short press bounce. */

@@ -2,41 +2,19 @@
  * The services of modules that load after the shell's interaction parts, or on some platforms not
  * at all. Each use looks them up anew and does without a missing one.
  */
+import { globals, type PageGlobals } from '../boot/page-global-types.ts';
 import { later } from '../core/later-parts.ts';
 import { joins } from '../ui/joins.ts';
 
-export interface PageServices {
-  Live?: { changed?(): unknown };
-  fail?: (error: unknown) => void;
-  editTask?: (id: unknown, options?: unknown) => unknown;
-  kcard?: unknown;
-  Notes?: { all?(): Promise<readonly NoteLike[]> | readonly NoteLike[] };
-  Assist?: {
-    toggle?(open?: boolean): unknown;
-    hosts?: Iterable<Element> | ArrayLike<Element>;
-    send?(text: string): unknown;
-  };
-  Voice?: {
-    reason?: string | (() => string);
-    start?(button: Element, onText: (text: string) => void): unknown;
-    stop?(): unknown;
-    bindTo?(button: Element, onText: (text: string) => void): unknown;
-  };
-  Ask?: { TYPE?: Record<string, string>; open?(question: string): unknown; go?(source: unknown): unknown };
-  Inbox?: { open?(): unknown; add?(text: string): unknown };
-  Access?: { can(permission: string): boolean; admin(): boolean; section(screen: string): boolean };
-  Cap?: { can(id: string): boolean };
-  Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
-}
+export type PageServices = PageGlobals;
 
 export interface NoteLike {
   readonly id: unknown;
   readonly title?: unknown;
 }
 
-export function page(): PageServices {
-  return globalThis as PageServices;
-}
+/** The page's globals, looked up at each use. */
+export const page = globals;
 
 /** The page's error toast: the live module's once it has joined, the shell's fallback before. */
 export function fail(error: unknown): void {
@@ -49,7 +27,10 @@ export function changed(): void {
   page().Live?.changed?.();
 }
 
-export function openCard(id: unknown, options?: unknown): void {
+/** What the task card takes besides the task: the day a repeating task is opened on. */
+export type CardOptions = Parameters<NonNullable<PageGlobals['editTask']>>[1];
+
+export function openCard(id: unknown, options?: CardOptions): void {
   const edit = page().editTask;
   if (!edit) return;
   if (options === undefined) edit(id);

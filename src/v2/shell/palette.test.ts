@@ -90,6 +90,25 @@ describe('the palette’s groups', () => {
       ['Спросить', 1],
     ]);
   });
+
+  it('shows a meaning hit with the icon of its kind from the answer screen, a note’s where the kind is unknown', () => {
+    const page = globalThis as { Ask?: unknown };
+    page.Ask = { TYPE: { base: { icon: 'book', label: 'База' } } };
+    try {
+      const hits = [
+        { type: 'base', id: 3, title: 'Покупки: рецепты' },
+        { type: 'other', id: 4, title: 'Покупки: прочее' },
+      ];
+      const groups = paletteGroups('покупки', data({ semantic: true, meaning: { query: 'покупки', hits } }));
+      const meaning = groups.find((group) => group.title.startsWith('По смыслу'))!;
+      expect(meaning.items.map((item) => [item.t, item.i])).toEqual([
+        ['Покупки: рецепты', 'book'],
+        ['Покупки: прочее', 'note'],
+      ]);
+    } finally {
+      delete page.Ask;
+    }
+  });
 });
 
 describe('the palette sheet', () => {

@@ -3,6 +3,7 @@
  * search by meaning exists, the knowledge hits with entries that ask the base or fill the inbox.
  * Everything but the search by meaning is drawn from memory, so typing needs no request.
  */
+import type { KnowledgeSource } from '../screens/wiki/ask.ts';
 import { D } from '../core/dates.ts';
 import { ic } from '../core/icons.ts';
 import { html, type Raw } from '../core/markup.ts';
@@ -33,13 +34,8 @@ export interface PaletteGroup {
   readonly items: readonly PaletteItem[];
 }
 
-export interface KnowledgeSource {
-  readonly type?: string;
-  readonly id?: unknown;
-  readonly title?: unknown;
-  readonly where?: unknown;
-  readonly section?: unknown;
-}
+/** A hit of the search by meaning, as the answer screen opens it. */
+export type { KnowledgeSource };
 
 export interface PaletteData {
   readonly actions: readonly PaletteItem[];
@@ -120,7 +116,7 @@ export function paletteGroups(typed: string, data: PaletteData): PaletteGroup[] 
         .filter((hit) => !(hit.type === 'task' && listed.has(String(hit.id))))
         .map((hit) => ({
           t: String(hit.title ?? ''),
-          i: types[hit.type ?? ''] ?? 'note',
+          i: types[hit.type ?? '']?.icon ?? 'note',
           sub: `${String(hit.where ?? '')}${hit.section ? ` · ${String(hit.section)}` : ''}`,
           fn: () => data.go.source(hit),
         })),

@@ -11,6 +11,7 @@ import { later } from '../core/later-parts.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
 import { dot, paintDots } from '../tasks/rows.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export const SAVE_DELAY_MS = 250;
 
@@ -31,7 +32,7 @@ export function moveRow(row: HTMLElement, up: boolean): boolean {
   return true;
 }
 
-export function quickSheet(SortableList: typeof Sortable | undefined = (globalThis as { Sortable?: typeof Sortable }).Sortable): SheetHandle {
+export function quickSheet(SortableList: typeof Sortable | undefined = globals().Sortable): SheetHandle {
   const quick = new Set(store.quickIds().map(String));
   const rows = quickOrder(store.projects, store.quickIds());
   const list = rows.map((project) => {

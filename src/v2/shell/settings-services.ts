@@ -11,6 +11,7 @@ import { store, type SettingsDocument } from '../core/screen-store.ts';
 import { templateText, translateText } from '../core/translation.ts';
 import { toast } from '../ui/toasts.ts';
 import { fail, page } from './page.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 interface CapWithWhere {
   can(id: string): boolean;
@@ -28,7 +29,7 @@ const COPIED_MS = 2000;
 export async function saveSettings(patch: Readonly<Record<string, unknown>>, message = 'Сохранено'): Promise<boolean> {
   let answer: SettingsDocument | null;
   try {
-    answer = await api.patch<SettingsDocument>('/api/settings', patch);
+    answer = await api.patch('/api/settings', patch);
   } catch (error) {
     fail(error);
     return false;
@@ -36,7 +37,7 @@ export async function saveSettings(patch: Readonly<Record<string, unknown>>, mes
   const settings = { ...store.settings, ...(answer ?? {}) };
   (store as { settings: SettingsDocument }).settings = settings;
   // Hosted classic modules read the page's shared state.
-  const shared = (globalThis as { S?: { settings?: unknown } }).S;
+  const shared = globals().S;
   if (shared && typeof shared === 'object') shared.settings = settings;
   if (message) toast(translateText(message), { icon: 'check' });
   return true;

@@ -8,6 +8,7 @@ import { toast } from '../ui/toasts.ts';
 import { onChip, selectOnly } from '../shell/chips.ts';
 import { changed, fail } from '../shell/page.ts';
 import { nextWeekend } from './quick.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export interface MissedQuestion {
   readonly task_id: number | string;
@@ -28,15 +29,6 @@ export interface MissedBody {
 
 export const MISSED_NOTICE_MS = 25_000;
 
-type Notify = (options: {
-  id?: string;
-  icon?: string;
-  title?: unknown;
-  text?: unknown;
-  ms?: number;
-  actions?: { label: unknown; primary?: boolean; ghost?: boolean; fn?: () => unknown }[];
-}) => unknown;
-
 function quoted(question: MissedQuestion): string {
   return `«${String(question.title ?? '')}»`;
 }
@@ -45,7 +37,7 @@ export const Missed = {
   async send(question: MissedQuestion, body: MissedBody): Promise<boolean> {
     let answer: { message?: unknown } | null;
     try {
-      answer = await api.post<{ message?: unknown }>('/api/missed/answer', { task_id: question.task_id, day: question.day, ...body });
+      answer = await api.post('/api/missed/answer', { task_id: question.task_id, day: question.day, ...body });
     } catch (error) {
       fail(error);
       return false;
@@ -63,7 +55,7 @@ export const Missed = {
   },
 
   prompt(question: MissedQuestion): void {
-    const notify = (globalThis as { notify?: Notify }).notify;
+    const notify = globals().notify;
     notify?.({
       id: `ask-${question.task_id}-${question.day}`,
       icon: 'history',
@@ -125,7 +117,7 @@ function whenSheet(question: MissedQuestion): Promise<boolean> {
 async function reasonSheet(question: MissedQuestion): Promise<boolean> {
   let reasons: string[] = [];
   try {
-    const list = await api.get<{ reasons?: unknown }>('/api/missed');
+    const list = await api.get('/api/missed');
     if (Array.isArray(list?.reasons)) reasons = list.reasons.map(String);
   } catch {
     // The reasons only help; the text area is enough.

@@ -16,10 +16,10 @@ export type Seed = (api: SeedApi) => Promise<unknown>;
 
 /** The small shared seed: a project, a few tasks (one in the project, one done) and a note. */
 export const SHARED_SEED: Seed = async (api) => {
-  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
+  const project = await api.post('/api/projects', { name: 'Ремонт кухни' });
   await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id });
   await api.post('/api/tasks', { title: 'Позвонить маме', due: '2026-03-02' });
-  const done = await api.post<{ id: number }>('/api/tasks', { title: 'Оплатить интернет' });
+  const done = await api.post('/api/tasks', { title: 'Оплатить интернет' });
   await api.patch(`/api/tasks/${done.id}`, { done: 1 });
   await api.post('/api/pages', { title: 'Идеи для отпуска', content: 'Море, **горы** и [карта](https://example.org)' });
 };

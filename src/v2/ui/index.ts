@@ -9,7 +9,7 @@ import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { pref } from '../prefs/index.ts';
 import { Router } from '../router/index.ts';
-import { createChrome } from './chrome.ts';
+import { createChrome, type ChromeApi } from './chrome.ts';
 import { joinUi, joins } from './joins.ts';
 import { createTheme } from './theme.ts';
 import { createWindowParts } from './window-controls.ts';
@@ -30,7 +30,14 @@ Theme.follow();
 
 const windowParts = createWindowParts({ win: window, api, can, fail, fillIcons: hydrateIcons });
 
-export const Chrome = Object.assign(
+/** What the shell's interaction adds to the frame once it is installed (`extendShell`). */
+interface ShellCompletions {
+  quickSheet?(): unknown;
+  tips?(): void;
+  hints?(): void;
+}
+
+export const Chrome: ChromeApi & typeof windowParts & ShellCompletions = Object.assign(
   createChrome({
     store,
     router: Router,

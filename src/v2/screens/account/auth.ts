@@ -108,7 +108,7 @@ export function createAuth(deps: AuthDeps): AuthApi {
   async function finish(result: LinkResult | LinkState, pair = false): Promise<void> {
     let local: LocalData | null;
     try {
-      local = await api.get<LocalData>('/api/localdata');
+      local = await api.get('/api/localdata');
     } catch (error) {
       deps.fail(error);
       return cancel();

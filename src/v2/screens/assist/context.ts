@@ -149,7 +149,7 @@ export function createContext(a: Assist): ContextParts {
   }
 
   async function memory(id: number | null, off: boolean): Promise<void> {
-    let view: Record<string, unknown> | null;
+    let view;
     try {
       view = await api.patch(`/api/conversations/${id}`, { no_memory: off });
     } catch (error) {

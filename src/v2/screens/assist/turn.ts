@@ -158,7 +158,7 @@ export function createTurns(a: Assist): Turns {
       const client = await jobClient(services);
       try {
         await beforeSending();
-        const result = (await api.post<TurnResult>('/api/chat', await body(text, images, cid, client))) ?? {};
+        const result = (await api.post('/api/chat', await body(text, images, cid, client))) ?? {};
         stop();
         answered(cid, result);
       } catch (error) {

@@ -12,18 +12,14 @@ import { AVA } from '../projects/members.ts';
 import { categorySheet } from './category-sheet.ts';
 import { cardFields, collectionIcon, shownValue, type Collection, type FieldTypes, type Item } from './collection-rules.ts';
 import { item } from './item-sheet.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 interface BaseAnswer {
   readonly categories?: Collection[];
   readonly field_types?: FieldTypes;
 }
 
-interface NutritionScreens {
-  call?(body: unknown): Promise<{ recipes?: unknown[] } | null>;
-  menu?(body: HTMLElement, collection: Collection, types: FieldTypes): unknown;
-}
-
-const nutrition = () => (globalThis as { NutritionUI?: NutritionScreens }).NutritionUI;
+const nutrition = () => globals().NutritionUI;
 
 const cardWord = (n: number) => translateText(plural(n, 'карточка', 'карточки', 'карточек'));
 
@@ -62,7 +58,7 @@ async function tiles(body: HTMLElement): Promise<void> {
   const { collections, types } = await loadBase();
   const menu = collections.find((one) => one.slug === 'menu');
   if (menu && nutrition()?.call) {
-    const recipes = (await nutrition()!.call!({ action: 'collection' }))?.recipes?.length ?? 0;
+    const recipes = (await nutrition()!.call!<{ recipes?: unknown[] } | null>({ action: 'collection' }))?.recipes?.length ?? 0;
     const index = collections.indexOf(menu);
     collections[index] = { ...menu, items: Number(menu.items ?? 0) + recipes };
   }

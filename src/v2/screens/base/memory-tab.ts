@@ -25,16 +25,11 @@ interface Hit {
   readonly snippet?: string;
 }
 
-interface KbAnswer {
-  readonly files?: MemoryFile[];
-  readonly spaces?: Record<string, string>;
-}
-
 export function createMemoryTab(articles: Articles) {
   let kbGroup: MemoryGroup = 'all';
 
   async function memory(body: HTMLElement, argument?: string): Promise<void> {
-    const answer = await api.get<KbAnswer>('/api/kb');
+    const answer = await api.get('/api/kb');
     const files = answer?.files ?? [];
     const kbSpaces = answer?.spaces ?? {};
     const redraw = () => memory(body).catch(fail);
@@ -140,7 +135,7 @@ export function createMemoryTab(articles: Articles) {
       if (text.length < 2) return draw(null);
       const own = (asked += 1);
       try {
-        const reply = await api.get<unknown>(`/api/kb/search?q_=${encodeURIComponent(text)}`);
+        const reply = await api.get(`/api/kb/search?q_=${encodeURIComponent(text)}`);
         if (own !== asked) return;
         const results = (Array.isArray(reply) ? reply : ((reply as { results?: unknown[] } | null)?.results ?? [])) as Array<{ path?: string; snippet?: string; text?: string }>;
         const hits: Hit[] = [];
@@ -181,7 +176,7 @@ export function createMemoryTab(articles: Articles) {
       button.disabled = true;
       button.innerHTML = String(html`<span class="spinner" aria-hidden="true"></span><span>Разбираю разговор…</span>`);
       try {
-        const reply = await api.post<{ pages?: string[]; log?: string }>('/api/kb/wiki/process', {});
+        const reply = await api.post('/api/kb/wiki/process', {});
         const pages = reply?.pages ?? [];
         const message = pages.length
           ? templateText(['Память обновлена: ', ''], [pages.join(', ')])

@@ -11,6 +11,7 @@ import { Cap, newNote } from '../../live/index.ts';
 import { M } from '../../motion/index.ts';
 import { BASE_TABS, link, Router, type BaseTab } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface TabInfo {
   readonly icon: string;
@@ -111,7 +112,7 @@ function markTab(row: HTMLElement, tab: string | undefined): void {
 export async function drawBase(root: HTMLElement, route: ScreenRoute): Promise<void> {
   root.innerHTML = header(tabOf(route));
   bindTabs(root);
-  root.querySelector('.bs-ask')?.addEventListener('click', () => (globalThis as { Ask?: { open?(): unknown } }).Ask?.open?.());
+  root.querySelector('.bs-ask')?.addEventListener('click', () => globals().Ask?.open?.());
   await fill(root, route);
 }
 

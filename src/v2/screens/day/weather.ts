@@ -79,7 +79,7 @@ export function weatherMessage(message: string): string {
 export async function weather(): Promise<WeatherInput> {
   if (!capable('weather')) return { off: true };
   try {
-    const answer = await api.get<WeatherInput>('/api/weather');
+    const answer = await api.get('/api/weather');
     return answer && typeof answer === 'object' ? answer : { error: translateText('Погода недоступна') };
   } catch (error) {
     return { error: weatherMessage(error instanceof Error ? error.message : String(error)) };

@@ -15,6 +15,7 @@ import { cardBody, cardFoot, moreNote, stateBox } from './frame.ts';
 import { tuck } from './tuck.ts';
 import { wire } from './wire.ts';
 import { cardFacts, labelStages, type Board, type Card, type CardTask, type Stage } from './state.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface EditOptions {
   readonly day?: string;
@@ -36,7 +37,7 @@ function errorToast(error: unknown): void {
 }
 
 function roleIn(projectId: unknown): string {
-  const role = (globalThis as { projRole?: (id: unknown) => unknown }).projRole?.(projectId);
+  const role = globals().projRole?.(projectId);
   return typeof role === 'string' ? role : '';
 }
 

@@ -55,7 +55,7 @@ export function command(task: CrmTask, boardId: unknown, action: string, extra: 
 
 /** Confirmed and pending answers come back as they are; anything else is a changed card. */
 export async function submit(sent: CrmCommand): Promise<CrmAnswer> {
-  const answer = await api.post<{ status?: unknown }>('/api/crm/commands', sent);
+  const answer = await api.post('/api/crm/commands', sent);
   const status = answer?.status;
   if (status === 'confirmed' || status === 'pending') return answer as CrmAnswer;
   const conflict = status === 'conflict';

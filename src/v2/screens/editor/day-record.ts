@@ -74,7 +74,7 @@ async function saveDay(card: Card, button: HTMLButtonElement, minutes: number, c
   button.disabled = true;
   let answer: { dayview?: DayRecord } | null;
   try {
-    answer = await api.post<{ dayview?: DayRecord }>(`/api/tasks/${card.t.id}/day`, { day: dv.day, minutes, completed });
+    answer = await api.post(`/api/tasks/${card.t.id}/day`, { day: dv.day, minutes, completed });
   } catch (error) {
     fail(error);
     button.disabled = false;

@@ -10,6 +10,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { capable, fail, reduced } from '../../shell/page.ts';
 import { fmtSize } from './constants.ts';
 import { fileKind } from './file-kinds.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface FileRecord {
   readonly id: number | string;
@@ -37,7 +38,7 @@ export async function fileBytes(id: FileRecord['id']): Promise<Blob> {
 
 /** The assistant panel's safe formatter; without it the text stays plain. */
 function formatted(text: string): Raw {
-  const format = (globalThis as { Assist?: { fmt?: (text: string) => string } }).Assist?.fmt;
+  const format = globals().Assist?.fmt;
   return format ? html`<div class="ed-view-md">${raw(format(text))}</div>` : html`<pre class="ed-view-text">${text}</pre>`;
 }
 

@@ -12,7 +12,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import {
   FACETS, PAGE_SIZE, Selection, pageCount, searchOwn, snapshot, stepsIn, textIn,
-  type CatalogExercise, type CatalogReply, type FacetKey, type OwnExercise, type PickedEntry, type Texts,
+  type CatalogExercise, type FacetKey, type OwnExercise, type PickedEntry, type Texts,
 } from './model.ts';
 
 export const SEARCH_DELAY_MS = 180;
@@ -173,7 +173,7 @@ ${about()}
       let total: number;
       if (source === 'catalog') {
         const params = new URLSearchParams({ ...query, offset: String(page * PAGE_SIZE), limit: String(PAGE_SIZE) });
-        const reply = await api.get<CatalogReply>(`/api/health/exercises?${params}`);
+        const reply = await api.get(`/api/health/exercises?${params}`);
         if (mine !== sequence || !alive || !root.isConnected) return;
         labels = reply?.labels ?? {};
         facets = reply?.facets ?? {};

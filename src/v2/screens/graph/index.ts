@@ -9,6 +9,7 @@ import { createFullView, type ColorMode } from './full.ts';
 import { createGraphSource, groupColors, PALETTE } from './graph-data.ts';
 import { createLocalView } from './local.ts';
 import { createView } from './view.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 const source = createGraphSource({ get: (url) => api.get(url), now: () => Date.now() });
 
@@ -17,7 +18,7 @@ const topics = () => colorMode() === 'topics';
 
 /** Failures of a retry go to the shell's error toast, which the live module publishes. */
 const loadFailed = createLoadFailed((error) => {
-  const fail = (globalThis as { fail?: (error: unknown) => void }).fail;
+  const fail = globals().fail;
   if (fail) fail(error);
   else console.warn(error);
 });

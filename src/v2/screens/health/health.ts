@@ -157,7 +157,7 @@ export const Health: HealthWorkspace = {
 
   async save(record) {
     const { id, kind, day, data, revision } = record;
-    const stored = await api.post<HealthRecord>(`/api/health/records/${encodeURIComponent(id)}`, { id, kind, day, data, revision });
+    const stored = await api.post(`/api/health/records/${encodeURIComponent(id)}`, { id, kind, day, data, revision });
     return stored!;
   },
 
@@ -227,7 +227,7 @@ export const Health: HealthWorkspace = {
 
   async render(root) {
     if (!this.day) this.day = D.today();
-    this.rows = (await api.get<HealthRecord[]>('/api/health/records')) ?? [];
+    this.rows = (await api.get('/api/health/records')) ?? [];
     root.innerHTML = String(html`${header(Boolean(this.privacy))}${tabBar(this.tab)}<div class="hl-area"></div>`);
     const area = root.querySelector<HTMLElement>('.hl-area')!;
     await drawTab(this, area);

@@ -7,9 +7,10 @@ import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
-import { choiceLabel, contactChoices, listNote, memberChoices, search, type ChoiceFlags, type MemberRow, type PersonRow } from './choices.ts';
+import { choiceLabel, contactChoices, listNote, memberChoices, search, type ChoiceFlags } from './choices.ts';
 import { askPublicName } from './public-name.ts';
 import { text, type PersonChoice } from './values.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface OpenOptions {
   readonly title?: string;
@@ -24,9 +25,6 @@ export interface OpenOptions {
 }
 
 const UNLINK = 'Отвязать личный контакт';
-
-/** The person page of the base screen, when that module has loaded. */
-type NewPerson = (id: null, done: () => unknown, name: string) => unknown;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -78,7 +76,7 @@ export function open(options: OpenOptions): Promise<void> {
 
   // Nobody matches: the person can be added to the address book here, and is then offered.
   const offerNew = (on: boolean) => {
-    const base = (globalThis as { Base?: { person?: NewPerson } }).Base;
+    const base = globals().Base;
     el.querySelector('.pp-new')?.remove();
     if (!on || !base?.person) return;
     status.insertAdjacentHTML('afterend', String(html`<button type="button" class="btn pp-new">${translateText('Добавить в «Люди»')}</button>`));
@@ -94,13 +92,13 @@ export function open(options: OpenOptions): Promise<void> {
     let members: PersonChoice[] = [];
     try {
       if ((profile || flags.membersOnly || mode === 'role') && present(projectId)) {
-        const answer = await api.get<{ members?: MemberRow[] }>(`/api/tasks/assignees?project_id=${encodeURIComponent(String(projectId))}`);
+        const answer = await api.get(`/api/tasks/assignees?project_id=${encodeURIComponent(String(projectId))}`);
         if (!current()) return;
         members = memberChoices(answer?.members ?? [], flags);
         if (!roleOverlay) choices = [...members];
       }
       if (!profile) {
-        const answer = await api.get<{ people?: PersonRow[] }>('/api/people');
+        const answer = await api.get('/api/people');
         if (!current()) return;
         choices = [...choices, ...contactChoices(answer?.people ?? [], members, flags)];
       }

@@ -14,8 +14,9 @@ import { onChip, selectOnly } from '../../shell/chips.ts';
 import { paintColours, safeColour } from '../tasks/markup.ts';
 import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';
-import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
+import type { Board, CardField, ProjectView, Stage } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 interface LinkSet {
   commit(target: unknown, slot?: string): Promise<unknown>;
@@ -33,8 +34,7 @@ interface Picker {
 }
 
 function picker(): Picker | undefined {
-  const own = (globalThis as { PersonPicker?: Picker }).PersonPicker;
-  return own?.links && own.attach ? own : undefined;
+  return globals().PersonPicker;
 }
 
 const INPUTS: Readonly<Record<string, { type: string; placeholder: string }>> = {
@@ -119,7 +119,7 @@ ${people ? html`<label class="field"><span class="field-label">${translateText('
     try {
       if (made === null) {
         const body = { project_id: project.id, ...(board.id === 0 ? {} : { board_id: board.id }), title: name, stage_id: chosen, notes, fields };
-        made = Number((await api.post<Task>('/api/tasks', body))!.id);
+        made = Number((await api.post('/api/tasks', body))!.id);
       } else {
         await api.patch(`/api/tasks/${made}`, { title: name, stage_id: chosen, notes, fields });
       }

@@ -2,42 +2,14 @@
  * The shell's pieces this screen calls, looked up as the page publishes them at each use: they
  * belong to modules of their own (some of them later ones), and the screen does without an absent one.
  */
-import type SortableType from 'sortablejs';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface CrmAnswer {
   readonly status?: string;
 }
 
-interface PageGlobals {
-  dueTag?: (task: unknown) => string;
-  addFrom?: <R>(input: HTMLElement, fn: () => R | Promise<R>) => Promise<R | null>;
-  fail?: (error: unknown) => void;
-  done_?: (work: unknown) => Promise<boolean>;
-  toast?: (text: unknown, options?: { icon?: string; ms?: number }) => unknown;
-  projRole?: (projectId: unknown) => string;
-  editTask?: (id: unknown) => unknown;
-  haptic?: (ms?: number) => void;
-  Sortable?: typeof SortableType;
-  Covers?: { svg(seed: number, color: unknown): string };
-  Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
-  M?: {
-    reduced?(): boolean;
-    pop?(element: Element | null | undefined, scale?: number): void;
-    confetti?(options?: { x?: number; y?: number; count?: number; spread?: number }): void;
-    tilt?(element: HTMLElement | null | undefined, max?: number): void;
-    float?(elements: Iterable<Element> | ArrayLike<Element>): void;
-  };
-  Chrome?: { badges?(): void; projects?(): void };
-  Cap?: { can?(id: string): boolean };
-  CrmCard?: {
-    command(task: unknown, boardId: unknown, action: string, extra?: Record<string, unknown>): unknown;
-    submit(command: unknown): Promise<CrmAnswer>;
-  };
-}
-
-export function page(): PageGlobals {
-  return globalThis as PageGlobals;
-}
+/** The page's globals, looked up at each use. */
+export const page = globals;
 
 export function fail(error: unknown): void {
   const own = page().fail;

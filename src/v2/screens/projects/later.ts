@@ -3,6 +3,7 @@
  * list, notes and about tabs, the settings menu): they join the registered screen object, and until
  * one has joined, the control that calls it does nothing.
  */
+import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
 import { Views } from '../../router/index.ts';
 import type { Board, ProjectView, Stage, Task } from './types.ts';
 
@@ -22,17 +23,10 @@ export interface LaterParts {
   memberMenu?(project: ProjectView): unknown;
 }
 
-interface BoardsGlobal {
-  Boards?: {
-    tab?(box: HTMLElement, project: ProjectView): unknown;
-    editor?(root: HTMLElement, project: ProjectView, id: number): unknown;
-  };
-}
-
 export function later(): LaterParts {
   return (Views.projects ?? {}) as LaterParts;
 }
 
-export function whiteboards(): BoardsGlobal['Boards'] {
-  return (globalThis as BoardsGlobal).Boards;
+export function whiteboards(): PageGlobals['Boards'] {
+  return globals().Boards;
 }

@@ -164,7 +164,7 @@ export function isModulePath(url: unknown): boolean {
 
 /** Module pages live only in the PC app, never where the engine runs inside the page. */
 function modulesHere(): boolean {
-  const win = globalThis as { VelmDesktop?: unknown; Cap?: { platform?(): string } };
+  const win = pageGlobals();
   return Boolean(win.VelmDesktop) && win.Cap?.platform?.() === 'pc';
 }
 
@@ -204,14 +204,10 @@ export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord 
   root.querySelector('.nt-delete')!.addEventListener('click', () => void remove(page, 'Удалить встроенную страницу?', 'Удалено'));
 }
 
-interface WikiPart {
-  page(pane: HTMLElement, id: number, options: { onDelete?: () => unknown }): Promise<void>;
-}
-
 /** The knowledge page view, where this platform has the knowledge base and its module has loaded. */
-function wikiPart(): WikiPart | null {
-  const win = globalThis as { Wiki?: Partial<WikiPart> };
-  return pageGlobals().Cap?.can?.('wiki') !== false && typeof win.Wiki?.page === 'function' ? (win.Wiki as WikiPart) : null;
+function wikiPart() {
+  const wiki = pageGlobals().Wiki;
+  return pageGlobals().Cap?.can?.('wiki') !== false && typeof wiki?.page === 'function' ? wiki : null;
 }
 
 /**
@@ -223,7 +219,7 @@ export async function noteRoute(root: HTMLElement, id: number): Promise<void> {
   if (!wiki || !Number.isFinite(id)) return notePage(root, id);
   let page: NotePage | null;
   try {
-    page = await api.get<NotePage>(`/api/pages/${id}`);
+    page = await api.get(`/api/pages/${id}`);
   } catch {
     page = null;
   }
@@ -238,7 +234,7 @@ export async function noteRoute(root: HTMLElement, id: number): Promise<void> {
 export async function notePage(root: HTMLElement, id: number): Promise<void> {
   let page: NotePage | null = null;
   try {
-    if (Number.isFinite(id)) page = await api.get<NotePage>(`/api/pages/${id}`);
+    if (Number.isFinite(id)) page = await api.get(`/api/pages/${id}`);
   } catch {
     page = null;
   }

@@ -15,6 +15,7 @@ import { fail } from './globals.ts';
 import { folderCard, Notes, pageDay, type NotePage } from './notes-lib.ts';
 import { notePage } from './notes-screen.ts';
 import type { ProjectView } from './types.ts';
+import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
 
 type Form = 'cards' | 'list';
 
@@ -24,14 +25,13 @@ const TITLE_CHARS = 80;
 /** The page chosen in the list form, per project, while the app runs. */
 const selected = new Map<string, number>();
 
-interface SpacePart {
-  mount(box: HTMLElement, options: { projectId: number; title: string; graph: boolean }): Promise<void>;
-}
+/** The knowledge module's part that draws a space of linked pages. */
+type SpacePart = NonNullable<PageGlobals['Wiki']>;
 
 /** The knowledge space of linked pages, where this platform has it and its module has loaded. */
 function spacePart(): SpacePart | null {
-  const win = globalThis as { Wiki?: Partial<SpacePart>; Cap?: { can?(id: string): boolean } };
-  return win.Cap?.can?.('wiki') !== false && typeof win.Wiki?.mount === 'function' ? (win.Wiki as SpacePart) : null;
+  const win = globals();
+  return win.Cap?.can?.('wiki') !== false && typeof win.Wiki?.mount === 'function' ? win.Wiki : null;
 }
 
 /** The list form opens the knowledge space where it exists; the graph form is the space on its graph. */
@@ -59,7 +59,7 @@ export function embedAddress(answer: string | null, appOrigin = location.origin)
 }
 
 async function newEmbed(project: ProjectView): Promise<NotePage | null> {
-  const ask = (globalThis as { promptDlg?: (title: string, label: string, value?: string) => Promise<string | null> }).promptDlg;
+  const ask = globals().promptDlg;
   if (!ask) return null;
   const address = embedAddress(await ask(translateText('Встроенная страница'), translateText('Ссылка на страницу (https://…)'), 'https://'));
   if (address === 'refused') {
@@ -68,7 +68,7 @@ async function newEmbed(project: ProjectView): Promise<NotePage | null> {
   }
   if (!address) return null;
   try {
-    return await api.post<NotePage>('/api/pages', { title: address.title, project_id: project.id, kind: 'embed', url: address.url });
+    return await api.post('/api/pages', { title: address.title, project_id: project.id, kind: 'embed', url: address.url });
   } catch (error) {
     fail(error);
     return null;
@@ -76,7 +76,7 @@ async function newEmbed(project: ProjectView): Promise<NotePage | null> {
 }
 
 async function newNote(project: ProjectView): Promise<NotePage | null> {
-  const create = (globalThis as { newNote?: (body: Record<string, unknown>) => Promise<unknown> }).newNote;
+  const create = globals().newNote;
   return ((await create?.({ project_id: project.id })) ?? null) as NotePage | null;
 }
 

@@ -18,6 +18,7 @@ import type { Done } from './later.ts';
 import { switchRow, wide } from './settings.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export const STAGE_COLORS = ['#8b8d98', '#2a78d6', '#eda100', '#1baf7a', '#ff7657', '#a48bff', '#3b49f0'] as const;
 
@@ -307,7 +308,7 @@ export function boardSheet(project: ProjectView, board: Board | null, done: (cre
     toast(translateText(board ? 'Канбан сохранён' : 'Канбан создан'), 'kanban');
     if (!board) page().Cat?.cheer?.(900, true);
     await done(answer ?? undefined);
-    if (!board && answer) void (globalThis as { Places?: { ask?(...args: unknown[]): unknown } }).Places?.ask?.(project.id, 'board', answer.id, title, true);
+    if (!board && answer) void globals().Places?.ask?.(project.id, 'board', answer.id, title, true);
   }));
   el.querySelector('.bs-delete')?.addEventListener('click', () => one(() => deleteBoard(project, board!, tasks, handle, () => done())));
   return handle;

@@ -60,6 +60,6 @@ export interface Task {
   timer_started?: unknown;
   time_spent?: number;
   timer_running_sec?: number;
-  crm?: { managed?: boolean | number } | null;
+  crm?: { managed?: boolean; version?: number } | null;
   [field: string]: unknown;
 }

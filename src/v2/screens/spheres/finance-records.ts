@@ -11,6 +11,7 @@ import type { MonthSummary } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { finFold } from './finance-tables.ts';
 import { categoryChip, categoryList, recordsList } from './finance-view.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 interface Motion {
   pop?(element: Element | null | undefined, scale?: number): void;
@@ -18,7 +19,7 @@ interface Motion {
 }
 
 /** The page's motion helpers, when the motion script has loaded. */
-export const motion = (): Motion | undefined => (globalThis as { M?: Motion }).M;
+export const motion = (): Motion | undefined => globals().M;
 const reduced = (): boolean => motion()?.reduced?.() ?? true;
 
 /** What one drawing keeps until the next: the search, its counter and the fold state. */

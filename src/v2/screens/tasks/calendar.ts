@@ -340,7 +340,8 @@ export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boo
     const entry = button ? ctx.stated[Number(button.dataset.entry)] : undefined;
     if (!entry) return;
     if (entry.healthPlan !== undefined) trainingPlans().open(entry.healthPlan, text(entry.onDay));
-    else openCard(entry.id, { day: entry.onDay });
+    // A calendar entry carries the day it stands for as text (see days.ts).
+    else openCard(entry.id, { day: entry.onDay as string | undefined });
   });
   bindSwipe(ctx);
 }

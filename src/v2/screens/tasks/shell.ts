@@ -3,41 +3,20 @@
  * one; each use looks them up anew and does without one that is absent, so the screens still draw
  * on a page that lacks a part.
  */
-import type SortableType from 'sortablejs';
+import { globals } from '../../boot/page-global-types.ts';
+import type { RowTask as ShellRowTask } from '../../tasks/rows.ts';
+import type { TickOptions } from '../../tasks/tick.ts';
 
-export interface RowTask {
-  readonly id: number | string;
-  readonly [field: string]: unknown;
-}
+export type { TickOptions };
 
-export interface TickOptions {
-  readonly remove?: boolean;
-  readonly onDone?: ((done: boolean) => void) | null;
-}
+/** A task as the screens hand it to the shell's rows: the fields the rows read, and whatever else it holds. */
+export type RowTask = ShellRowTask & { readonly [field: string]: unknown };
 
-interface ShellGlobals {
-  taskRow?: (task: RowTask, options?: { project?: boolean; due?: boolean }) => string;
-  bindTasks?: (container: HTMLElement | null | undefined, options?: TickOptions) => void;
-  effDue?: (task: RowTask) => string;
-  projTag?: (task: RowTask) => string;
-  dueTag?: (task: RowTask) => string;
-  createTask?: (text: string, extra?: { due?: string; project_id?: number | string | null }) => Promise<Record<string, unknown> | null>;
-  quickAdd?: (preset?: { due?: string; project_id?: number | string | null }) => unknown;
-  addFrom?: <R>(input: HTMLElement, fn: () => R | Promise<R>) => Promise<R | null>;
-  fail?: (error: unknown) => void;
-  editTask?: (id: unknown, options?: unknown) => unknown;
-  Sortable?: typeof SortableType;
-  Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
-  M?: {
-    pop?(element: Element | null | undefined, scale?: number): void;
-    confetti?(options?: { x?: number; y?: number; count?: number; spread?: number }): void;
-  };
-  Chrome?: { badges?(): void; projects?(): void };
-}
+/** What the task card takes besides the task: the day a repeating task is opened on. */
+export type CardOptions = Parameters<NonNullable<ReturnType<typeof globals>['editTask']>>[1];
 
-export function shell(): ShellGlobals {
-  return globalThis as ShellGlobals;
-}
+/** The page's globals, looked up at each use. */
+export const shell = globals;
 
 export function taskRow(task: RowTask, options?: { project?: boolean; due?: boolean }): string {
   return shell().taskRow?.(task, options) ?? '';
@@ -84,7 +63,7 @@ export async function addFrom<R>(input: HTMLElement, fn: () => R | Promise<R>): 
   }
 }
 
-export function openCard(id: unknown, options?: unknown): void {
+export function openCard(id: unknown, options?: CardOptions): void {
   shell().editTask?.(id, options);
 }
 

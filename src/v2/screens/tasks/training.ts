@@ -3,6 +3,7 @@
  * on the page, an inert stand-in answers no records, so no planned workout shows.
  */
 import { translateText } from '../../core/translation.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface AgendaRow {
   readonly plan: unknown;
@@ -25,13 +26,8 @@ const INERT: TrainingPlansApi = {
   open: () => undefined,
 };
 
-interface HealthGlobals {
-  TrainingPlans?: TrainingPlansApi;
-  Health?: { states?: Record<string, string> };
-}
-
 export function trainingPlans(): TrainingPlansApi {
-  return (globalThis as HealthGlobals).TrainingPlans ?? INERT;
+  return globals().TrainingPlans ?? INERT;
 }
 
 /** The training-plan agenda's records; a failure counts as none. */
@@ -51,6 +47,6 @@ export function waitingWorkouts(records: unknown): AgendaRow[] {
 }
 
 export function workoutState(status: string): string {
-  const label = (globalThis as HealthGlobals).Health?.states?.[status];
+  const label = globals().Health?.states?.[status];
   return label ? translateText(label) : status;
 }

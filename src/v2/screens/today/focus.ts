@@ -180,7 +180,7 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
     try {
       // Here a start is always now: the card never asks how long ago the work began.
       await api.post(`/api/tasks/${task.id}/timer`, { action: starting ? 'start' : 'stop' });
-      task = { ...task, ...(await api.get<PlanTask>(`/api/tasks/${task.id}`)) };
+      task = { ...task, ...(await api.get(`/api/tasks/${task.id}`)) };
     } catch (error) {
       fail(error);
       setBusy(run, false);

@@ -139,9 +139,9 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   fillWeather(root);
 
   const recount = bindRecount(root);
-  shell.bindTasks?.(root.querySelector('[data-td-list]'), { remove: true, onDone: () => void recount() });
-  shell.bindTasks?.(root.querySelector('[data-td-timed]'), { onDone: () => void refresh() });
-  shell.bindTasks?.(root.querySelector('[data-td-done]'), { onDone: () => void refresh() });
+  shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-list]'), { remove: true, onDone: () => void recount() });
+  shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
+  shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
   bindQuickAdd(root, plan.date || D.today(), recount);
 
   return bindFocus(root, plan, focus);

@@ -141,7 +141,7 @@ export function open(onOpen?: (id: number) => void): void {
     if (action === 'create') {
       let projectId: unknown = null;
       try {
-        projectId = (await api.get<{ project_id?: unknown }>(`/api/pages/${item.page_id}`))?.project_id ?? null;
+        projectId = (await api.get(`/api/pages/${item.page_id}`))?.project_id ?? null;
       } catch {
         projectId = null;
       }

@@ -72,7 +72,7 @@ export async function folder(pane: HTMLElement, row: WikiPage, options: PageOpti
   title.addEventListener('change', async () => {
     const name = title.value.trim() || saved;
     try {
-      const reply = await api.patch<WikiPage>(`/api/pages/${row.id}`, { title: name });
+      const reply = await api.patch(`/api/pages/${row.id}`, { title: name });
       saved = String(reply?.title ?? name);
       title.value = saved;
     } catch (error) {
@@ -91,7 +91,7 @@ export async function folder(pane: HTMLElement, row: WikiPage, options: PageOpti
     const kind = button.dataset.new === 'folder' ? 'folder' : 'md';
     let created: { id: number } | null;
     try {
-      created = await api.post<{ id: number }>('/api/pages', {
+      created = await api.post('/api/pages', {
         title: translateText(kind === 'folder' ? 'Новая папка' : 'Новая страница'),
         project_id: projectId,
         kind,

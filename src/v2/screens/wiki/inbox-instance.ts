@@ -8,12 +8,13 @@ import { undoable } from '../../ui/undo.ts';
 import { Graph } from '../graph/index.ts';
 import { createInbox } from './inbox.ts';
 import type { PlaceProject } from './inbox-model.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 /** The capability table and the error toast belong to the shell's live module, loaded before this one. */
-const cap = () => (globalThis as { Cap?: { can?(id: string): boolean } }).Cap;
+const cap = () => globals().Cap;
 
 export function fail(error: unknown): void {
-  const own = (globalThis as { fail?: (error: unknown) => void }).fail;
+  const own = globals().fail;
   if (own) own(error);
   else console.warn(error);
 }

@@ -154,7 +154,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
 async function toggleSecret(row: WikiPage, options: PageOptions): Promise<void> {
   let reply: WikiPage | null;
   try {
-    reply = await api.patch<WikiPage>(`/api/pages/${row.id}`, { secret: !row.secret });
+    reply = await api.patch(`/api/pages/${row.id}`, { secret: !row.secret });
   } catch (error) {
     return fail(error);
   }

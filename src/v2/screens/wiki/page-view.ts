@@ -16,7 +16,7 @@ import { Graph } from '../graph/index.ts';
 import { notePage, showMark } from '../projects/notes-screen.ts';
 import { createSaver, dropDraft, readDraft, type SaveState } from './autosave.ts';
 import { folder } from './folder.ts';
-import { createHints, type TitleHint } from './hints.ts';
+import { createHints } from './hints.ts';
 import { files } from './page-files.ts';
 import { menu } from './page-menu.ts';
 import { pageText, queries } from './text.ts';
@@ -28,7 +28,7 @@ const EMPTY_TEXT = '*Пусто — нажмите «Правка».*';
 
 const hints = createHints({
   titles: (query, projectId) =>
-    api.get<TitleHint[]>(`/api/wiki/titles?q=${encodeURIComponent(query)}${projectId ? `&project_id=${projectId}` : ''}`).then((list) => list ?? []),
+    api.get(`/api/wiki/titles?q=${encodeURIComponent(query)}${projectId ? `&project_id=${projectId}` : ''}`).then((list) => list ?? []),
 });
 
 function grow(area: HTMLTextAreaElement, min = 0): void {
@@ -119,7 +119,7 @@ const SAVE_TEXT: Readonly<Record<SaveState, string>> = { typing: '…', saved: '
 
 async function load(pane: HTMLElement, id: number, options: PageOptions): Promise<WikiPage | null> {
   try {
-    return await api.get<WikiPage>(`/api/wiki/page/${encodeURIComponent(String(id))}`);
+    return await api.get(`/api/wiki/page/${encodeURIComponent(String(id))}`);
   } catch (error) {
     // A page that is gone says so; any other failure is a read to try again, not a missing page.
     if (error instanceof RequestError && error.status === 404) {
@@ -166,7 +166,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
   /** Links typed since the page was loaded resolve once the store has the text. */
   const relearn = async () => {
     try {
-      learn((await api.get<WikiPage>(`/api/wiki/page/${row.id}`))?.links);
+      learn((await api.get(`/api/wiki/page/${row.id}`))?.links);
     } catch {
       // The table loaded with the page stays.
       return;
@@ -244,7 +244,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
     if (!(await confirmSheet(templateText(['Создать страницу «', '»?'], [name]), { ok: 'Создать', danger: false }))) return;
     let created: { id: number } | null;
     try {
-      created = await api.post<{ id: number }>('/api/pages', { title: name, project_id: projectId, kind: 'md', content: '' });
+      created = await api.post('/api/pages', { title: name, project_id: projectId, kind: 'md', content: '' });
     } catch (error) {
       return fail(error);
     }

@@ -18,6 +18,7 @@ import { Inbox } from './inbox-instance.ts';
 import { page } from './page-view.ts';
 import { ancestorsOf, treeRows, type TreePage } from './tree-model.ts';
 import { space, treeUrl } from './types.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
 export interface MountOptions {
   readonly projectId?: number | null;
@@ -35,11 +36,7 @@ interface SearchHit {
 const SEARCH_DELAY_MS = 250;
 const EXPORT_TOAST_MS = 8000;
 
-interface CleanupPart {
-  open?(onOpen: (id: number) => void): unknown;
-  badge?(): unknown;
-}
-const cleanup = () => (globalThis as { Cleanup?: CleanupPart }).Cleanup;
+const cleanup = () => globals().Cleanup;
 
 const kindIcon = (kind: string | undefined) => (kind === 'folder' ? 'folder' : kind === 'embed' ? 'expand' : '');
 
@@ -178,7 +175,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   async function create(parentId: number | null = null, kind: 'md' | 'folder' = 'md'): Promise<void> {
     let created: TreePage | null;
     try {
-      created = await api.post<TreePage>('/api/pages', {
+      created = await api.post('/api/pages', {
         title: translateText(kind === 'folder' ? 'Новая папка' : 'Новая страница'),
         project_id: projectId,
         kind,
@@ -224,7 +221,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     if (!address) return;
     let created: TreePage | null;
     try {
-      created = await api.post<TreePage>('/api/pages', { title: address.title, project_id: projectId, kind: 'embed', url: address.url });
+      created = await api.post('/api/pages', { title: address.title, project_id: projectId, kind: 'embed', url: address.url });
     } catch (error) {
       return fail(error);
     }
@@ -256,7 +253,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     if (!text) return draw();
     let hits: SearchHit[];
     try {
-      hits = (await api.get<SearchHit[]>(`/api/wiki/search?q=${encodeURIComponent(text)}${projectId ? `&project_id=${projectId}` : ''}`)) ?? [];
+      hits = (await api.get(`/api/wiki/search?q=${encodeURIComponent(text)}${projectId ? `&project_id=${projectId}` : ''}`)) ?? [];
     } catch {
       // A failed search is not an empty result: it says so and can be asked again.
       if (turn === searchTurn) loadFailed(tree, () => runSearch(text));

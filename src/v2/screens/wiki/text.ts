@@ -4,8 +4,9 @@ import { link, Router } from '../../router/index.ts';
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
 import { createPageText } from './page-text.ts';
 import { createQueries } from './queries.ts';
+import { globals } from '../../boot/page-global-types.ts';
 
-const cap = () => (globalThis as { Cap?: { can?(id: string): boolean } }).Cap;
+const cap = () => globals().Cap;
 
 export const pageText = createPageText({ markdown: () => markdown, clean: cleanHtml });
 

@@ -1,0 +1,448 @@
+/**
+ * The contract between the engine and the interfaces: for every route of the route table, what
+ * its query holds, what body it takes and what it answers. The engine's router is typed against
+ * this map (a handler must answer its route's reply) and the interface's request client reads
+ * the reply and body off the address (`api.get('/api/today')` is a `TodayPlan`).
+ *
+ * Reply types are the engine's own, imported as types only: the interfaces never import engine
+ * code, and a changed field of an engine view is a compile error in every screen that reads it.
+ * A reply typed `unknown` is one nobody has described yet; a screen reading it still names the
+ * shape it expects (`api.get<Shape>(…)`), and describing it here is the way to retire that.
+ */
+import type { LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
+import type { LinkState } from '../../engine/account/link.ts';
+import type { FoldResult } from '../../engine/assistant/compaction.ts';
+import type { ContextState } from '../../engine/assistant/context-state.ts';
+import type { ConversationList } from '../../engine/assistant/conversation-list.ts';
+import type { ConversationView } from '../../engine/assistant/conversation-view.ts';
+import type { ChatTurnResult } from '../../engine/assistant/turn-result.ts';
+import type { Capability, Platform } from '../../engine/core-data/types.ts';
+import type { CardInfo } from '../../engine/crm/cards.ts';
+import type { CrmAnswer } from '../../engine/crm/delivery.ts';
+import type { CrmEventRow } from '../../engine/crm/types.ts';
+import type { VoiceSettingsAnswer } from '../../engine/device/voice-settings.ts';
+import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
+import type { CreditPreview, DebtView } from '../../engine/finance/debts.ts';
+import type { Overview } from '../../engine/finance/overview.ts';
+import type { Funding, Portfolio } from '../../engine/finance/portfolio.ts';
+import type { RubBalance } from '../../engine/finance/rubles.ts';
+import type { History, MonthSummary } from '../../engine/finance/summary.ts';
+import type { AccessRecord } from '../../engine/gateway/access.ts';
+import type { OwnAiPublic } from '../../engine/gateway/own-ai.ts';
+import type { CatalogReply } from '../../engine/health/exercises.ts';
+import type { HealthRecord } from '../../engine/health/journal.ts';
+import type { ParamSummary } from '../../engine/health/metrics.ts';
+import type { SavedParam } from '../../engine/health/params.ts';
+import type { LinkGraph } from '../../engine/knowledge/graph.ts';
+import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
+import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
+import type { CrmResult, ShareInfo, SyncInfo, UiEvent, UpdateState } from '../../engine/neighbours/index.ts';
+import type { LinkView, PersonSideView } from '../../engine/person-links/person-links.ts';
+import type { CardView, CollectionView } from '../../engine/planner/base.ts';
+import type { IdRow } from '../../engine/planner/core.ts';
+import type { DayAnswer, DaysRange } from '../../engine/planner/days.ts';
+import type { Focus } from '../../engine/planner/focus.ts';
+import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
+import type { KbHit } from '../../engine/planner/kb-search.ts';
+import type { AnswerResult, ReasonCount, WaitingQuestion } from '../../engine/planner/missed.ts';
+import type { PageSearchItem } from '../../engine/planner/pages.ts';
+import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
+import type { QuickParse } from '../../engine/planner/quick-parse.ts';
+import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
+import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
+import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
+import type { TodayPlan } from '../../engine/planner/today.ts';
+import type { SkillStub } from '../../engine/status/phone-stubs.ts';
+import type { StatusReply } from '../../engine/status/status.ts';
+import type { Row } from '../../engine/store/tables.ts';
+import type { PairAnswer } from '../../engine/sync/pairing.ts';
+import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
+import type { FieldTypes } from '../../engine/planner/base-fields.ts';
+import type { TaskDetail } from '../../engine/planner/routes-task-read.ts';
+import type { RouteOf } from './paths.ts';
+import type { Method, RouteKey } from './route-table.ts';
+
+/** The query as the router hands it over: every parameter a text. */
+export type Query = Record<string, string>;
+
+/**
+ * The body a write sends. Routes whose input nobody has described yet take any JSON value; the
+ * engine reads every body as untrusted input at its route whatever is declared here.
+ */
+export type AnyBody = unknown;
+
+/** A route's three types. */
+export interface RouteTypes<Reply = unknown, Body = AnyBody, Q extends object = Query> {
+  readonly query: Q;
+  readonly body: Body;
+  readonly reply: Reply;
+}
+
+/** A read (GET, or a DELETE that needs no body): its reply; the address carries everything else. */
+export type Read<Reply, Q extends object = Query> = RouteTypes<Reply, undefined, Q>;
+
+/** A write: its reply and the body it takes. */
+export type Write<Reply, Body = AnyBody, Q extends object = Query> = RouteTypes<Reply, Body, Q>;
+
+/** Every route, keyed "METHOD pattern" exactly as in the route table. */
+export interface ApiRoutes {
+  // person links
+  'GET /api/person-links': Read<{ links: LinkView[]; }>;
+  'GET /api/people/{id}/links': Read<{ links: PersonSideView[]; }>;
+  'POST /api/person-links': Write<LinkView | { ok: true; }>;
+  'DELETE /api/person-links': Read<LinkView | { ok: true; }>;
+  // CRM exchange
+  'POST /api/crm/commands': Write<CrmAnswer>;
+  'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null; }>;
+  // projects, boards and stages
+  'GET /api/projects': Read<{ shared: ShareInfo; id: number; }[]>;
+  'POST /api/projects': Write<IdRow>;
+  'GET /api/projects/{id}': Read<{ boards: IdRow[]; stages: IdRow[]; pages: Row[]; id: number; }>;
+  'PATCH /api/projects/{id}': Write<{ readonly ok: true; }>;
+  'DELETE /api/projects/{id}': Read<{ readonly ok: true; }>;
+  'POST /api/projects/reorder': Write<{ readonly ok: true; }>;
+  'POST /api/projects/{id}/stages': Write<{ id: number; }>;
+  'POST /api/projects/{id}/boards': Write<IdRow>;
+  'PATCH /api/projects/{id}/boards/{bid}': Write<IdRow>;
+  'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true; }>;
+  'PATCH /api/stages/{id}': Write<{ readonly ok: true; }>;
+  'DELETE /api/stages/{id}': Read<{ readonly ok: true; }>;
+  'POST /api/stages/reorder': Write<{ readonly ok: true; }>;
+  // tasks
+  'GET /api/tasks': Read<ListedTask[] | { items: ListedTask[]; count: number; total: number; next_cursor: string | null; }>;
+  'GET /api/tasks/{id}/card': Read<TaskCard>;
+  'POST /api/kanban/cards/query': Write<KanbanReply>;
+  'POST /api/tasks': Write<TaskAnswer>;
+  'GET /api/tasks/days': Read<DaysRange>;
+  'GET /api/tasks/assignees': Read<AssignmentOptions>;
+  'GET /api/tasks/{id}': Read<TaskDetail>;
+  'POST /api/tasks/{id}/day': Write<DayAnswer>;
+  'PATCH /api/tasks/{id}': Write<Row>;
+  'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
+  'GET /api/tasks/{id}/files': Read<Row[]>;
+  'POST /api/tasks/{id}/files': Write<IdRow>;
+  'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
+  'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
+  'POST /api/tasks/parse': Write<QuickParse>;
+  'POST /api/tasks/reschedule': Write<{ count: number; }>;
+  'POST /api/tasks/move': Write<{ readonly ok: true; } | { status: string; }>;
+  'POST /api/tasks/reorder': Write<{ readonly ok: true; }>;
+  'POST /api/tasks/{id}/timer': Write<TaskAnswer>;
+  // pages
+  'GET /api/pages': Read<Row[]>;
+  'POST /api/pages': Write<IdRow>;
+  'GET /api/pages/{id}': Read<IdRow>;
+  'PATCH /api/pages/{id}': Write<IdRow>;
+  'POST /api/pages/{id}/move': Write<IdRow>;
+  'DELETE /api/pages/{id}': Read<{ readonly ok: true; }>;
+  // knowledge pages
+  'GET /api/wiki/tree': Read<Row[]>;
+  'GET /api/wiki/page/{id}': Read<PageReply>;
+  'GET /api/wiki/search': Read<PageSearchItem[]>;
+  'GET /api/wiki/titles': Read<TitleHint[]>;
+  'GET /api/wiki/graph': Read<LinkGraph>;
+  // knowledge inbox
+  'GET /api/inbox': Read<{ box: number; items: InboxEntry[]; }>;
+  'POST /api/inbox': Write<IdRow>;
+  'POST /api/inbox/apply': Write<FiledEntry>;
+  // whiteboards
+  'GET /api/whiteboards': Read<BoardListEntry[]>;
+  'POST /api/whiteboards': Write<WhiteboardRow & { elements: 0; }>;
+  'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }>;
+  'GET /api/whiteboards/{id}': Read<WhiteboardView>;
+  'PATCH /api/whiteboards/{id}': Write<WhiteboardRow>;
+  'DELETE /api/whiteboards/{id}': Read<{ ok: boolean; }>;
+  'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
+  'POST /api/whiteboards/{id}/elements/get': Write<Element[]>;
+  'PUT /api/whiteboards/{id}/elements': Write<SaveResult>;
+  'GET /api/whiteboards/{id}/files/{fid}': Read<unknown>; // a file: the bytes themselves, not JSON
+  'POST /api/whiteboards/{id}/files': Write<FileInfo>;
+  // today, routine and reminders
+  'GET /api/today': Read<TodayPlan>;
+  'POST /api/today/focus': Write<{ focus: Focus | null; }>;
+  'POST /api/routine/manage': Write<Row | Row[] | { ok: true; }>;
+  'PATCH /api/reminders/{id}': Write<Row>;
+  'GET /api/routine': Read<Row[]>;
+  'POST /api/routine': Write<{ id: number; }>;
+  'PATCH /api/routine/{id}': Write<{ readonly ok: true; }>;
+  'DELETE /api/routine/{id}': Read<{ readonly ok: true; }>;
+  'GET /api/reminders': Read<Row[]>;
+  'POST /api/reminders': Write<IdRow>;
+  'DELETE /api/reminders/{id}': Read<{ readonly ok: true; }>;
+  // interface events
+  'GET /api/events': Read<UiEvent[]>;
+  // assistant dialogues
+  'GET /api/chat': Read<{ context: null; context_deferred: boolean; conversation_id: number; messages: Row[]; conversation: ConversationView; title: string; kind: string; summary_upto: number; } | { context: ContextState | null; conversation_id: number; messages: Row[]; conversation: ConversationView; title: string; kind: string; summary_upto: number; }>;
+  'GET /api/chat/live': Read<{}>;
+  'POST /api/chat': Write<ChatTurnResult>;
+  'DELETE /api/chat/messages/{id}': Read<{ ok: boolean; }>;
+  'DELETE /api/chat': Read<{ ok: true; conversation_id: number; }>;
+  'GET /api/conversations': Read<ConversationList>;
+  'POST /api/conversations': Write<ConversationView>;
+  'PUT /api/conversations/active': Write<ConversationView>;
+  'PATCH /api/conversations/{id}': Write<ConversationView>;
+  'DELETE /api/conversations/{id}': Read<{ ok: true; forgot: false; active: number; }>;
+  'POST /api/conversations/{id}/compact': Write<{ context: ContextState | null; summary_upto: number; } & (FoldResult | { nothing: boolean; })>;
+  'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number; }>;
+  // voice
+  'GET /api/voice/settings': Read<VoiceSettingsAnswer>;
+  'PATCH /api/voice/settings': Write<VoiceSettingsAnswer>;
+  'POST /api/voice/record': Write<{ recording: boolean; text?: undefined; } | { recording: boolean; text: string; }>;
+  'POST /api/voice/say': Write<{ ok: boolean; }>;
+  'POST /api/voice/stop': Write<{ ok: boolean; }>;
+  // status
+  'GET /api/status': Read<StatusReply>;
+  // assistant's knowledge files
+  'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: typeof SPACE_NAMES }>;
+  'POST /api/kb/remember': Write<{ path: string; }>;
+  'DELETE /api/kb/file': Read<{ readonly ok: true; }>;
+  'POST /api/kb/wiki/process': Write<{ log: string; pages: never[]; }>;
+  'GET /api/kb/search': Read<KbHit[]>;
+  'GET /api/kb/file': Read<{ path: string; text: string; }>;
+  'PUT /api/kb/file': Write<{ readonly ok: true; }>;
+  'POST /api/kb/reindex': Write<{ files: number; }>;
+  // base
+  'GET /api/base': Read<{ categories: (CollectionView & { items: number })[]; field_types: FieldTypes }>;
+  'POST /api/base/categories': Write<CollectionView>;
+  'PATCH /api/base/categories/{id}': Write<CollectionView>;
+  'DELETE /api/base/categories/{id}': Read<{ readonly ok: true; }>;
+  'GET /api/base/categories/{id}/items': Read<CardView[]>;
+  'POST /api/base/items': Write<CardView>;
+  'PATCH /api/base/items/{id}': Write<CardView>;
+  'DELETE /api/base/items/{id}': Read<{ readonly ok: true; }>;
+  // finance
+  'GET /api/finance': Read<Row[]>;
+  'GET /api/finance/summary': Read<MonthSummary>;
+  'GET /api/finance/history': Read<History>;
+  'POST /api/finance': Write<Row>;
+  'GET /api/finance/overview': Read<Overview>;
+  'POST /api/finance/blocks': Write<BlockView>;
+  'PATCH /api/finance/blocks/{id}': Write<BlockView>;
+  'DELETE /api/finance/blocks/{id}': Read<BlockDeletion>;
+  'GET /api/finance/debts/{id}': Read<DebtView>;
+  'POST /api/finance/debts': Write<DebtView>;
+  'POST /api/finance/rubles': Write<RubBalance>;
+  'PATCH /api/finance/debts/{id}': Write<DebtView>;
+  'DELETE /api/finance/debts/{id}': Read<{ deleted: string; }>;
+  'POST /api/finance/debts/{id}/pay': Write<Row>;
+  'POST /api/finance/credit/preview': Write<CreditPreview>;
+  'GET /api/finance/swaps': Read<Row[]>;
+  'POST /api/finance/swaps': Write<Row>;
+  'POST /api/finance/swaps/{id}/cancel': Write<Row>;
+  'GET /api/finance/funding': Read<Funding>;
+  'GET /api/finance/assets': Read<Portfolio | { items: Row[]; }>;
+  'POST /api/finance/assets': Write<Row>;
+  'PATCH /api/finance/assets/{id}': Write<Row>;
+  'DELETE /api/finance/assets/{id}': Read<{ deleted: string; }>;
+  'PATCH /api/finance/{id}': Write<Row>;
+  'DELETE /api/finance/{id}': Read<{ readonly ok: true; }>;
+  'GET /api/finance/trash': Read<Row[]>;
+  'POST /api/finance/trash/{id}/restore': Write<Row>;
+  // health privacy
+  'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
+  // health
+  'GET /api/health/plans': Read<unknown>; // not described yet
+  'POST /api/health/nutrition': Write<unknown>; // not described yet
+  'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
+  'POST /api/health/plans': Write<unknown>; // not described yet
+  'GET /api/health/records': Read<HealthRecord[]>;
+  'GET /api/health/exercises': Read<CatalogReply>;
+  'POST /api/health/records/{id}': Write<HealthRecord>;
+  'DELETE /api/health/records/{id}': Read<{ ok: true; }>;
+  'POST /api/health/records/{id}/eat': Write<HealthRecord>;
+  'POST /api/health/params': Write<SavedParam>;
+  'PATCH /api/health/params/{kind}': Write<SavedParam>;
+  'GET /api/health/summary': Read<{ params: ParamSummary[]; }>;
+  'GET /api/health/metrics': Read<Row[]>;
+  'POST /api/health/metrics': Write<Row>;
+  'PATCH /api/health/metrics/{id}': Write<Row>;
+  'DELETE /api/health/metrics/{id}': Read<{ ok: boolean; }>;
+  // people
+  'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string; }; }>;
+  'POST /api/people': Write<PersonView>;
+  'GET /api/people/notices': Read<BirthdayNotice[]>;
+  'POST /api/people/notices/dismiss': Write<{ readonly ok: true; }>;
+  'GET /api/people/{id}': Read<PersonView>;
+  'PATCH /api/people/{id}': Write<PersonView>;
+  'DELETE /api/people/{id}': Read<{ readonly ok: true; }>;
+  // capabilities
+  'GET /api/capabilities': Read<{ native: boolean; platform: Platform; platform_name: string; download: string; caps: { readonly [id: string]: Capability; }; }>;
+  // PC-only features
+  'GET /api/media/{kind}': Read<{ phone: boolean; folders: never[]; items: never[]; }>;
+  'GET /api/folders': Read<never[]>;
+  'GET /api/folders/files': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/system/status': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/track': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/folders/open': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/folders/shortcut': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/system/scan': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/skills/mail_send': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/skills/mail_summary': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/skills/sheets_read': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/integrations/mail/check': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/browser/show': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/browser/hide': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/browser/close': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/google/connect': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'POST /api/google/disconnect': Write<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/browser': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/google': Read<unknown>; // answered on the computer; here refused as not on a phone
+  // update and skills
+  'POST /api/update/apply': Write<UpdateState>;
+  'GET /api/skills': Read<readonly SkillStub[]>;
+  'GET /api/update': Read<unknown>; // not described yet
+  // account link
+  'GET /api/weblink': Read<LinkState>;
+  'POST /api/weblink/password': Write<SignInReply>;
+  'POST /api/weblink/register': Write<SignInReply>;
+  'POST /api/weblink/qr': Write<SignInReply>;
+  'POST /api/weblink/finish': Write<SyncInfo>;
+  'GET /api/localdata': Read<LocalDataReply>;
+  'POST /api/localdata': Write<{ ok: true; }>;
+  'POST /api/weblink/start': Write<{ code: string; url: string; interval: number; }>;
+  'POST /api/weblink/poll': Write<PollReply>;
+  'DELETE /api/weblink': Read<LinkState>;
+  // access
+  'GET /api/access': Read<AccessRecord>;
+  // coaching
+  'GET /api/coaching': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/invite': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/accept/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/coaching/coaches/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/coaching/{role}/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/coaching/students/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/students/{id}/records/{rid}': Write<unknown>; // relayed: the account site or the gateway answers
+  // administration at the site
+  'GET /api/admin/users': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/admin/users/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/users/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/users/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/invites': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/invites': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/invites/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/settings': Read<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/settings': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/audit': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/categories': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/admin/categories/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/market': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/market/versions/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/market/versions/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/market/skills/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/market/settings': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/ai-reports': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/ai-reports/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  // account deletion
+  'POST /api/account/delete': Write<{ ok: true; deleted: unknown; wiped: { tables: number; } | null; }>;
+  // AI policy and complaints
+  'GET /api/legal/ai': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/ai/report': Write<unknown>; // relayed: the account site or the gateway answers
+  // skill market
+  'GET /api/market/skills': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/check': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/mine': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/installed': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/publishable': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/skills/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/install': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/withdraw': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/restore': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/ask': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/report': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/copy': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/market/skills/{id}/install': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/market/skills/{id}/install': Write<unknown>; // relayed: the account site or the gateway answers
+  // assistant background tasks and triggers
+  'GET /api/agent-tasks': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-tasks/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/agent-tasks/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/stop': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/resume': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/answer': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-triggers': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-triggers/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'PATCH /api/agent-triggers/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/agent-triggers/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers/{id}/run': Write<unknown>; // relayed: the account site or the gateway answers
+  // administration at the gateway
+  'GET /api/admin/google': Read<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/google': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models': Read<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/admin/models/sources': Write<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/sources/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/models/sources/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models/sources/{id}/models': Read<unknown>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/routes': Write<unknown>; // relayed: the account site or the gateway answers
+  // own AI services
+  'GET /api/own-ai': Read<OwnAiPublic>;
+  'PUT /api/own-ai': Write<OwnAiPublic>;
+  // missed-task questions
+  'GET /api/missed': Read<{ pending: WaitingQuestion[]; items: Row[]; summary: ReasonCount[]; reasons: readonly string[]; }>;
+  'POST /api/missed/answer': Write<AnswerResult>;
+  'DELETE /api/missed/{id}': Read<{ ok: boolean; }>;
+  // shared projects: members, places, audit
+  'GET /api/share/me': Read<unknown>; // not described yet
+  'GET /api/projects/{id}/members': Read<unknown>; // not described yet
+  'POST /api/projects/{id}/members': Write<unknown>; // not described yet
+  'PATCH /api/projects/{id}/members/{pid}': Write<unknown>; // not described yet
+  'DELETE /api/projects/{id}/members/{pid}': Read<unknown>; // not described yet
+  'GET /api/projects/{id}/places': Read<unknown>; // not described yet
+  'POST /api/projects/{id}/places': Write<unknown>; // not described yet
+  'GET /api/projects/{id}/audit': Read<unknown>; // not described yet
+  // shared projects: stop and leave
+  'POST /api/projects/{id}/unshare': Write<{ ok: boolean; }>;
+  'POST /api/projects/{id}/leave': Write<{ ok: boolean; }>;
+  // device sync
+  'GET /api/sync': Read<SyncInfo>;
+  'POST /api/sync/enable': Write<SyncInfo>;
+  'POST /api/sync/pair': Write<PairAnswer>;
+  'POST /api/sync/join': Write<SyncInfo>;
+  'POST /api/sync/disable': Write<SyncInfo>;
+  'POST /api/sync/dialogs': Write<SyncInfo>;
+  // weather
+  'GET /api/weather': Read<Record<string, unknown>>;
+  'GET /api/weather/search': Read<unknown>; // not described yet
+  // settings
+  'GET /api/settings': Read<Record<string, unknown>>;
+  'PATCH /api/settings': Write<Record<string, unknown>>;
+}
+
+/** The reply of one route, for a screen that keeps it: `Reply<'GET /api/today'>`. */
+export type Reply<Key extends keyof ApiRoutes> = ApiRoutes[Key]['reply'];
+
+/** Fails to compile while the map and the route table disagree, naming the routes that differ. */
+type Same<Missing, Extra> = [Missing, Extra] extends [never, never] ? true : { missing: Missing; extra: Extra };
+type Assert<Check extends true> = Check;
+export type RouteMapMatchesTable = Assert<Same<Exclude<RouteKey, keyof ApiRoutes>, Exclude<keyof ApiRoutes, RouteKey>>>;
+
+/** The route an address reaches with a method; `never` where its type names none. */
+export type RouteAt<M extends Method, Address extends string> = RouteOf<keyof ApiRoutes, M, Address>;
+
+/** What a request answers: its route's reply, or `unknown` where the address names no route. */
+export type ReplyAt<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
+  ? unknown
+  : RouteAt<M, Address> extends infer Key extends keyof ApiRoutes
+    ? ApiRoutes[Key]['reply']
+    : never;
+
+/** What a request may send: its route's body, or any JSON where the address names no route. */
+export type BodyAt<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
+  ? AnyBody
+  : RouteAt<M, Address> extends infer Key extends keyof ApiRoutes
+    ? ApiRoutes[Key]['body']
+    : never;
+
+/**
+ * The address itself where the map describes what it answers, else `never`: a request client
+ * takes its typed form only for such an address and leaves the rest to a reply named by the caller.
+ */
+export type Described<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
+  ? never
+  : unknown extends ReplyAt<M, Address>
+    ? never
+    : Address;

@@ -1,0 +1,23 @@
+/** What the request client reads off an address through the route map; checked by the type checker. */
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { Reply } from '../../shared/api/index.ts';
+import { createRequestClient } from './request-client.ts';
+
+const id = 7 as number;
+const name = 'x' as string;
+
+describe('what the request client reads off an address', () => {
+  it('answers a described route with the engine’s reply, and leaves the rest to a reply the caller names', async () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    type TodayReply = Reply<'GET /api/today'>;
+    type TaskReply = Reply<'GET /api/tasks/{id}'>;
+    expectTypeOf(api.get('/api/today')).resolves.toEqualTypeOf<TodayReply | null>();
+    expectTypeOf(api.get(`/api/tasks/${id}?day=2026-03-02`)).resolves.toEqualTypeOf<TaskReply | null>();
+    expectTypeOf(api.post(`/api/tasks/${id}/day`, {})).resolves.toEqualTypeOf<Reply<'POST /api/tasks/{id}/day'> | null>();
+    // An address in a plain text, a route nobody has described and one with no route: the named reply.
+    expectTypeOf(api.get<{ own: true }>(name)).resolves.toEqualTypeOf<{ own: true } | null>();
+    expectTypeOf(api.get<{ own: true }>('/api/share/me')).resolves.toEqualTypeOf<{ own: true } | null>();
+    expectTypeOf(api.get('/api/open-path')).resolves.toEqualTypeOf<unknown>();
+    expect(await api.get('/api/today')).toBeNull();
+  });
+});
