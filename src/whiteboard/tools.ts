@@ -216,7 +216,7 @@ export function createTools(deps: ToolDeps): Tools {
     }
     const field = host.chatField?.();
     if (field && !field.value) {
-      field.value = t('Что на доске? ');
+      field.value = `${t('Что на доске?')} `;
       field.focus();
       field.setSelectionRange(field.value.length, field.value.length);
     }

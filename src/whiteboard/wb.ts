@@ -165,7 +165,7 @@ export function createWB(deps: WBDeps): WB {
       return library;
     } catch (error) {
       pending = null;
-      throw new Error(t('Редактор досок не загрузился: ') + String((error as Error)?.message ?? error));
+      throw new Error(`${t('Редактор досок не загрузился:')} ` + String((error as Error)?.message ?? error));
     }
   }
 

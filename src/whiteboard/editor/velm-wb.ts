@@ -24,6 +24,11 @@ import type { BoardElement, EditorApi, EditorHandle, MountOptions, TopRightItem 
 export { CaptureUpdateAction, convertToExcalidrawElements, exportToBlob, exportToSvg, getCommonBounds, newElementWith, restoreElements, viewportCoordsToSceneCoords };
 
 const NAME = 'Доска';
+
+const text = (value: string) => {
+  const scope = globalThis as { velmText?: (text: string) => string };
+  return scope.velmText ? scope.velmText(value) : value;
+};
 const WELCOME = 'Доска пуста';
 
 function topRight(items: readonly TopRightItem[] | undefined): ReactNode {
@@ -114,6 +119,11 @@ export function mount(element: HTMLElement, first: MountOptions = {}): EditorHan
     root.render(h(Excalidraw as never, props as never, mainMenu(options), welcome(options.welcome)));
   };
   render();
+  // The editor's menu button carries only an icon: it gets a name that a screen reader can say.
+  const names = new MutationObserver(() => {
+    for (const button of element.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', text('Меню'));
+  });
+  names.observe(element, { childList: true, subtree: true });
   return {
     get api() {
       return api;
@@ -123,6 +133,7 @@ export function mount(element: HTMLElement, first: MountOptions = {}): EditorHan
       render();
     },
     unmount() {
+      names.disconnect();
       try {
         root.unmount();
       } catch {

@@ -25,7 +25,10 @@ const label = (key: string, text: string) => (key === 'swot' ? text : translateT
 /** Templates need the server outside the device; an unreadable answer counts as the phone. */
 export async function templatesOffered(): Promise<boolean> {
   try {
-    const caps = await api.get<{ platform?: string }>('/api/capabilities');
+    // Only the platform is read: the table's texts are not shown here, so none is translated.
+    const answer = await fetch('/api/capabilities');
+    if (!answer.ok) return false;
+    const caps = (await answer.json()) as { platform?: string } | null;
     return caps?.platform !== 'mobile';
   } catch {
     return false;
