@@ -80,8 +80,8 @@ export interface OpenBoard {
   saved: Map<string, [number, number]>;
   savedFiles: Set<string>;
   loadedFiles: Set<string>;
-  timer: ReturnType<typeof setTimeout> | null;
-  viewTimer: ReturnType<typeof setTimeout> | null;
+  timer: unknown;
+  viewTimer: unknown;
   busy: boolean;
   saving: Promise<void> | null;
   mergeAgain: boolean;
@@ -112,7 +112,19 @@ export interface WBDeps {
   css?(): void;
   now?(): number;
   frame?(run: () => void): void;
+  /** The page's timers; tests pass a clock of their own. */
+  timers?: Timers;
 }
+
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+}
+
+const PAGE_TIMERS: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 export interface WB extends Omit<Tools, 'showFocus'> {
   open(host: HTMLElement, boardId: number, projectId: number | null, opts?: { focus?: Focus }): Promise<OpenBoard | null>;
@@ -142,6 +154,7 @@ export function createWB(deps: WBDeps): WB {
   const { host } = deps;
   const t = (value: string) => host.text(value);
   const frame = deps.frame ?? ((run: () => void) => requestAnimationFrame(run));
+  const timers = deps.timers ?? PAGE_TIMERS;
   let library: EditorLibrary | null = null;
   let pending: Promise<EditorLibrary> | null = null;
   let board: OpenBoard | null = null;
@@ -192,8 +205,8 @@ export function createWB(deps: WBDeps): WB {
   const copy = (element: BoardElement, changes: Partial<BoardElement>) => library!.newElementWith(element, changes);
 
   function arm(b: OpenBoard, ms: number): void {
-    if (b.timer) clearTimeout(b.timer);
-    b.timer = setTimeout(() => {
+    if (b.timer) timers.clear(b.timer);
+    b.timer = timers.set(() => {
       b.timer = null;
       if (!b.gone) void saveBoard(b);
     }, ms);
@@ -302,7 +315,7 @@ export function createWB(deps: WBDeps): WB {
   async function saveBoard(b: OpenBoard): Promise<void> {
     if (!b.api || b.viewMode) return;
     if (b.timer) {
-      clearTimeout(b.timer);
+      timers.clear(b.timer);
       b.timer = null;
     }
     // Saves never overlap: the changed elements are computed again after the running one.
@@ -351,8 +364,8 @@ export function createWB(deps: WBDeps): WB {
         });
       }
     }
-    if (b.viewTimer) clearTimeout(b.viewTimer);
-    b.viewTimer = setTimeout(() => {
+    if (b.viewTimer) timers.clear(b.viewTimer);
+    b.viewTimer = timers.set(() => {
       if (!b.api) return;
       const now = b.api.getAppState();
       const view: ViewState = { scrollX: now.scrollX, scrollY: now.scrollY, zoom: now.zoom.value };
@@ -401,8 +414,8 @@ export function createWB(deps: WBDeps): WB {
     if (!b) return;
     await saveBoard(b);
     if (b.wrote && b.api) await writePreview(b);
-    if (b.timer) clearTimeout(b.timer);
-    if (b.viewTimer) clearTimeout(b.viewTimer);
+    if (b.timer) timers.clear(b.timer);
+    if (b.viewTimer) timers.clear(b.viewTimer);
     b.stopWatching?.();
     b.gone = true;
     try {
@@ -502,7 +515,7 @@ export function createWB(deps: WBDeps): WB {
     b.stopWatching = host.observeSize?.(hostElement, () => b.api?.refresh()) ?? null;
     if (opts.focus) tools.wait(opts.focus);
     const waiting = tools.takeWaiting(b.wid);
-    if (waiting) setTimeout(() => tools.showFocus(waiting), FOCUS_DELAY);
+    if (waiting) timers.set(() => tools.showFocus(waiting), FOCUS_DELAY);
     return b;
   }
 
