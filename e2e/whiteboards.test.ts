@@ -129,6 +129,36 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
+  it('puts a sticky on the board, turns it into a task and downloads the board under a safe name', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    const { page } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const board = await makeBoard(page, pid, 'Доска');
+    await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    await page.locator('.wb-swatch[data-sticky="blue"]').click();
+    await page.locator('[data-tool="sticky"]').click();
+    await page.locator('.toast', { hasText: 'Дважды щёлкните или нажмите Enter' }).waitFor();
+    const sticky = (await scene(page)).find((one) => one.type === 'rectangle') as SceneElement & { backgroundColor: string; width: number; link?: string };
+    expect(sticky).toMatchObject({ backgroundColor: '#a5d8ff', width: 200 });
+    await page.locator('[data-tool="task"]').click();
+    await page.locator('.toast', { hasText: 'Дела созданы' }).waitFor();
+    const tasks = await page.evaluate(async (id) => (await (await fetch(`/api/tasks?project_id=${id}`)).json()) as { id: number; title: string }[], pid);
+    expect(tasks.map((task) => task.title)).toEqual(['Стикер']);
+    await expect.poll(async () => (await stored(page, board)).find((one) => one.id === sticky.id) as { link?: string }).toMatchObject({ link: `velm:task/${tasks[0]!.id}` });
+
+    const name = page.locator('.wb-name');
+    await name.fill('План: кухня/ванная');
+    await name.press('Enter');
+    await page.locator('.toast', { hasText: 'Название сохранено' }).waitFor();
+    for (const format of ['png', 'svg']) {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.locator(`[data-tool="${format}"]`).click()]);
+      expect(download.suggestedFilename()).toBe(`План  кухня ванная.${format}`);
+    }
+    expect(screen.errors).toEqual([]);
+    await screen.close();
+  });
+
   it('locks other members\' elements for a contributor and opens a viewer\'s board read-only', async () => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });
     const { page } = screen;
@@ -200,6 +230,10 @@ browserSuite('project whiteboards', (session) => {
         await screen.go(`#/projects/${pid}/whiteboards/${board}`);
         await editorReady(page, board);
         await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}`);
+        // The editor follows the page into the dark theme without being opened again.
+        await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+        await page.locator('.excalidraw.theme--dark').waitFor();
+        await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}-dark`);
         await screen.close();
       });
     }

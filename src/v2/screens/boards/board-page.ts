@@ -24,6 +24,7 @@ export const SWATCHES: readonly [key: string, fill: string][] = [
 ];
 
 interface BoardModule {
+  readonly current: { wid: number; data: { title: string } } | null;
   open(host: HTMLElement, id: number, projectId: number): Promise<unknown>;
   close(): Promise<void>;
   addSticky(): void;
@@ -64,6 +65,9 @@ function bindTools(root: HTMLElement, id: number): void {
     const title = name.value.trim() || translateText('Доска');
     name.value = title;
     await api.patch(`/api/whiteboards/${id}`, { title });
+    // The open board names its downloads and its scene after the title it holds.
+    const open = loaded()?.current;
+    if (open?.wid === id) open.data.title = title;
     toast(translateText('Название сохранено'));
   });
   name.addEventListener('keydown', (event) => {
