@@ -222,6 +222,9 @@ browserSuite('project whiteboards', (session) => {
         await page.locator('.wb-card').first().waitFor();
         expect(await page.locator('.wb-card .nt-day').first().innerText()).toMatch(lang === 'ru' ? /^1 элемент · / : /^1 element · /);
         await clean(page, screen.errors, lang, `whiteboards-tab-${lang}-${size}`);
+        // The editor comes with the first board shown, not with the app or the boards tab.
+        const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /velm-wb|whiteboard-/.test(entry.name)));
+        expect(await loaded()).toBe(false);
         await page.locator('#bd-new').click();
         await page.locator('.wb-sheet').waitFor();
         await clean(page, screen.errors, lang, `whiteboards-sheet-${lang}-${size}`);
@@ -229,6 +232,7 @@ browserSuite('project whiteboards', (session) => {
         await page.locator('.wb-sheet').waitFor({ state: 'detached' });
         await screen.go(`#/projects/${pid}/whiteboards/${board}`);
         await editorReady(page, board);
+        expect(await loaded()).toBe(true);
         await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}`);
         // The editor follows the page into the dark theme without being opened again.
         await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));

@@ -133,6 +133,7 @@ export interface WB extends Omit<Tools, 'showFocus'> {
   merge(): Promise<void>;
   load(): Promise<EditorLibrary>;
   ensureCss(): void;
+  importFigJam(projectId: number, onImported: (ids: number[]) => unknown): Promise<unknown>;
   readonly current: OpenBoard | null;
   /** For the page hooks: the hash changed, the page was hidden or is being left. */
   hashChanged(hash: string): void;
@@ -409,9 +410,21 @@ export function createWB(deps: WBDeps): WB {
     }
   }
 
-  async function close(): Promise<void> {
+  /** Two closes of one board (the page's clean-up and the address change) share one. */
+  const closing = new WeakMap<OpenBoard, Promise<void>>();
+
+  function close(): Promise<void> {
     const b = board;
-    if (!b) return;
+    if (!b) return Promise.resolve();
+    let run = closing.get(b);
+    if (!run) {
+      run = closeBoard(b);
+      closing.set(b, run);
+    }
+    return run;
+  }
+
+  async function closeBoard(b: OpenBoard): Promise<void> {
     await saveBoard(b);
     if (b.wrote && b.api) await writePreview(b);
     if (b.timer) timers.clear(b.timer);
@@ -549,6 +562,10 @@ export function createWB(deps: WBDeps): WB {
     merge,
     load,
     ensureCss,
+    async importFigJam() {
+      // The FigJam importer comes as a module of its own; this build has none to load.
+      throw new Error(t('Импорт из FigJam не загрузился'));
+    },
     get current() {
       return board;
     },

@@ -2984,7 +2984,8 @@ window.VELM_EN = {
   "содержимое картинки не совпадает с её типом": "the picture's content does not match its type",
   "__VELM_SLOT_0__ в проекте — ссылка на стикере открывает дело": "__VELM_SLOT_0__ in the project — the link on the sticky note opens the task",
   "__VELM_SLOT_0__ — повторю через несколько секунд": "__VELM_SLOT_0__ — will try again in a few seconds",
-  "Сохранено: __VELM_SLOT_0__": "Saved: __VELM_SLOT_0__"
+  "Сохранено: __VELM_SLOT_0__": "Saved: __VELM_SLOT_0__",
+  "Импорт из FigJam не загрузился": "The FigJam import did not load"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -44,8 +44,7 @@ export function boardCard(board: BoardRow, project: ProjectView): string {
 async function importFigJam(project: ProjectView): Promise<void> {
   try {
     const WB = (await loadBoards()) as { importFigJam?(pid: number, done: (ids: number[]) => unknown): Promise<unknown> };
-    if (!WB.importFigJam) throw new Error(translateText('Модуль досок не загрузился'));
-    await WB.importFigJam(project.id, (ids) => {
+    await WB.importFigJam!(project.id, (ids) => {
       if (ids[0]) void Router.go(link('projects', project.id, 'whiteboards', ids[0]));
     });
   } catch (error) {
