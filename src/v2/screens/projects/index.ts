@@ -48,7 +48,7 @@ async function boardRefresh(): Promise<boolean> {
 export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   title,
   key: 'projects',
-  reads: ['tasks', 'projects', 'stages', 'boards', 'pages'],
+  reads: ['tasks', 'projects', 'stages', 'boards', 'pages', 'whiteboards', 'whiteboard_elements', 'whiteboard_files'],
   render,
   refresh: boardRefresh,
   detail,
