@@ -155,6 +155,11 @@ browserSuite('project whiteboards', (session) => {
       const [download] = await Promise.all([page.waitForEvent('download'), page.locator(`[data-tool="${format}"]`).click()]);
       expect(download.suggestedFilename()).toBe(`План  кухня ванная.${format}`);
     }
+    // Leaving a changed board leaves a small preview for its card.
+    await screen.go(`#/projects/${pid}/whiteboards`);
+    const thumb = () => page.evaluate(async (id) => ((await (await fetch(`/api/whiteboards/${id}`)).json()) as { thumb: string }).thumb, board);
+    await expect.poll(async () => (await thumb()).slice(0, 15)).toBe('data:image/webp');
+    expect((await thumb()).length).toBeLessThanOrEqual(40_000);
     expect(screen.errors).toEqual([]);
     await screen.close();
   });
