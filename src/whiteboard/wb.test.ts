@@ -180,6 +180,18 @@ describe('opening and closing', () => {
     }
   });
 
+  it.each([
+    ['#/projects/5/whiteboards/ID', true],
+    ['#/project/5/whiteboards/ID?x=1', true],
+    ['#/projects/5/whiteboards/ID0', false],
+    ['#/projects/5/whiteboards', false],
+  ])('keeps the board open at %s: %s', async (hash, kept) => {
+    const { h, id } = await opened();
+    h.WB.hashChanged(hash.replace('ID', String(id)));
+    await settle();
+    expect(h.WB.current !== null).toBe(kept);
+  });
+
   it('waits for a running save of the first board before opening a second', async () => {
     const { engine, h, editor, storedRows } = await opened();
     editor.draw({ id: 'a' });

@@ -545,7 +545,8 @@ export function createWB(deps: WBDeps): WB {
   function hashChanged(hash: string): void {
     const b = board;
     if (!b) return;
-    if (!hash.includes(`/whiteboards/${b.wid}`)) void close();
+    // "/whiteboards/12" must not keep board 1 open.
+    if (!new RegExp(`/whiteboards/${b.wid}(?:$|[/?])`).test(hash)) void close();
   }
 
   function pageLeft(): void {
