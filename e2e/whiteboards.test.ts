@@ -164,6 +164,30 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
+  it('opens a board offline with the editor and its fonts from the offline copy', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    const { page, context } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const label = { ...element('t', 0), type: 'text', text: 'Кухня', originalText: 'Кухня', fontSize: 20, fontFamily: 5, textAlign: 'left', verticalAlign: 'top', containerId: null, lineHeight: 1.25 };
+    const board = await makeBoard(page, pid, 'Без сети', [label]);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await context.setOffline(true);
+    await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    // The editor's own hand-drawn font face has loaded, from beside the pages.
+    await page.waitForFunction(() => [...document.fonts].some((face) => face.family.includes('Excalifont') && face.status === 'loaded'));
+    expect(failed).toEqual([]);
+    await screen.close();
+  });
+
   it('locks other members\' elements for a contributor and opens a viewer\'s board read-only', async () => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });
     const { page } = screen;
