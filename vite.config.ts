@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { classicScriptsPlugin } from './src/build/classic-script.ts';
+import { editorAssetsPlugin } from './src/build/editor-assets.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
 import { offlineCachePlugin } from './src/offline/vite-plugin.ts';
 
@@ -22,7 +23,12 @@ export default defineConfig({
     // The translation layer runs in the head, right after the dictionary, before any other script.
     classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),
     offlineCachePlugin(version),
+    editorAssetsPlugin(),
   ],
+  resolve: {
+    // The editor's diagram-from-text converter is left out of the board editor (see the stub).
+    alias: { '@excalidraw/mermaid-to-excalidraw': resolve(import.meta.dirname, 'src/whiteboard/editor/mermaid-stub.ts') },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

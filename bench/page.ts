@@ -1,6 +1,7 @@
 import { runHealthCases } from './health-cases.ts';
 import { type CaseResult, runStoreCases } from './store-cases.ts';
 import { runTaskListCases } from './task-list-cases.ts';
+import { runWhiteboardCases } from './whiteboard-cases.ts';
 import { runWriteCases } from './write-cases.ts';
 
 declare global {
@@ -12,9 +13,13 @@ declare global {
 /** The bench cases in the order they run; each runs alone, after the one before it. */
 const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases, runHealthCases];
 
+/** The board cases load the board editor, so they run in a page of their own. */
+const BOARD_CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runWhiteboardCases];
+
 async function runAll(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
-  for (const run of CASES) results.push(...(await run()));
+  const cases = new URLSearchParams(location.search).get('cases') === 'boards' ? BOARD_CASES : CASES;
+  for (const run of cases) results.push(...(await run()));
   return results;
 }
 

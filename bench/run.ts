@@ -35,6 +35,17 @@ try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   const pageResults = (await page.evaluate(() => window.benchResults)) as CaseResult[];
+  await page.close();
+  const boards = await browser.newPage();
+  await boards.goto(`http://127.0.0.1:${port}/index.html?cases=boards`);
+  pageResults.push(...((await boards.evaluate(() => window.benchResults)) as CaseResult[]));
+  const editorSize = await boards.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /velm-wb|chunk-/.test(entry.name))
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+  );
+  console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
   const results = [...pageResults, ...(await desktopCases())];
   let missed = 0;

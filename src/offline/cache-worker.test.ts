@@ -134,7 +134,11 @@ describe('the precache list', () => {
     const dist = mkdtempSync(join(tmpdir(), 'velm-precache-'));
     mkdirSync(join(dist, 'assets'));
     mkdirSync(join(dist, 'static/i18n'), { recursive: true });
-    for (const file of ['index.html', 'classic.html', 'sw.js', 'manifest.json', 'assets/core-AbC.js', 'static/i18n/en.js']) writeFileSync(join(dist, file), '');
-    expect(precacheList(dist)).toEqual(['./', 'assets/core-AbC.js', 'classic.html', 'index.html', 'manifest.json', 'static/i18n/en.js']);
+    mkdirSync(join(dist, 'static/velm-wb/fonts/Excalifont'), { recursive: true });
+    mkdirSync(join(dist, 'static/velm-wb/fonts/Xiaolai'), { recursive: true });
+    const files = ['index.html', 'classic.html', 'sw.js', 'manifest.json', 'assets/core-AbC.js', 'static/i18n/en.js', 'static/velm-wb/fonts/Excalifont/a.woff2', 'static/velm-wb/fonts/Xiaolai/b.woff2'];
+    for (const file of files) writeFileSync(join(dist, file), '');
+    // The board editor's fonts are kept for offline use, all but the large CJK one.
+    expect(precacheList(dist)).toEqual(['./', 'assets/core-AbC.js', 'classic.html', 'index.html', 'manifest.json', 'static/i18n/en.js', 'static/velm-wb/fonts/Excalifont/a.woff2']);
   });
 });

@@ -9,6 +9,12 @@ import { bundleClassicScript } from '../build/classic-script.ts';
 
 import { WORKER_FILE } from './worker-file.ts';
 
+/**
+ * The board editor's Chinese, Japanese and Korean font is some 13 MB in hundreds of pieces; it is
+ * fetched from beside the pages when such a text is drawn instead of weighing on every install.
+ */
+const CJK_FONTS = 'static/velm-wb/fonts/Xiaolai/';
+
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
@@ -20,7 +26,7 @@ function filesUnder(folder: string): string[] {
 export function precacheList(outDir: string): string[] {
   const files = filesUnder(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== WORKER_FILE)
+    .filter((file) => file !== WORKER_FILE && !file.startsWith(CJK_FONTS))
     .sort();
   return ['./', ...files];
 }

@@ -142,7 +142,7 @@ describe('images', () => {
   it('keeps the first image of an id and answers a second upload as existing', async () => {
     const { engine, WBL, id } = await withBoard();
     expect(WBL.fileAdd(id, 'f1', '', `data:image/png;base64,${PNG}`)).toEqual({ fid: 'f1', mime: 'image/png', size: 9 });
-    expect(WBL.fileAdd(id, 'f1', 'image/jpeg', 'AAAA')).toEqual({ fid: 'f1', mime: 'image/png', size: 9, exists: true });
+    expect(WBL.fileAdd(id, 'f1', 'image/jpeg', '/9j/4AAQ')).toEqual({ fid: 'f1', mime: 'image/png', size: 9, exists: true });
     expect(engine.LDB.get('whiteboard_files', `${id}|f1`)).toMatchObject({ data: PNG, mime: 'image/png' });
   });
 
@@ -151,9 +151,19 @@ describe('images', () => {
     expect(WBL.fileAdd(id, 'f1', 'image/png', `data:image/svg+xml;base64,${PNG}`)).toMatchObject({ mime: 'image/png' });
   });
 
+  it.each([
+    ['image/png', 'iVBORw0KGgoA'],
+    ['image/jpeg', '/9j/4AAQSkZJRg=='],
+    ['image/gif', 'R0lGODdhAQABAA=='],
+    ['image/webp', Buffer.from('RIFF\x10\0\0\0WEBPVP8 ').toString('base64')],
+  ])('stores a %s whose bytes begin as that type does', async (mime, data) => {
+    const { WBL, id } = await withBoard();
+    expect(WBL.fileAdd(id, 'f1', mime, data)).toMatchObject({ mime });
+  });
+
   it('stores an image exactly at the size limit', async () => {
     const { WBL, id } = await withBoard();
-    expect(WBL.fileAdd(id, 'big', 'image/gif', 'A'.repeat(2_000_000)).size).toBe(1_500_000);
+    expect(WBL.fileAdd(id, 'big', 'image/gif', `R0lGODlh${'A'.repeat(1_999_992)}`).size).toBe(1_500_000);
   });
 
   it('answers the bytes of an image with its type', async () => {
@@ -204,18 +214,23 @@ describe('rights in a shared project', () => {
     expect(engine.LDB.get('whiteboards', own.id)).toBeNull();
   });
 
-  it('refuses an "allow-create" change of a stored element after writing the new ones before it', async () => {
-    const { engine, WBL, id } = await joined('allow-create');
-    expect(() => WBL.put(id, [element('c', 1, 0), element('a', 2, 0), element('d', 1, 0)])).toThrow('Недостаточно прав');
-    expect(storedRow(engine, id, 'c')).not.toBeNull();
-    expect(storedRow(engine, id, 'a')!.version).toBe(1);
-    expect(storedRow(engine, id, 'd')).toBeNull();
+  it.each([
+    // role, sent, saved, rejected (as answered), stored versions of a, b, c, d afterwards
+    ['allow-create', [element('c', 1, 0), element('a', 2, 0), element('d', 1, 0)], [['c', 1, 0], ['d', 1, 0]], [element('a', 1, 0)], [1, 1, 1, 1]],
+    ['allow-delete', [element('c', 1, 0), element('a', 2, 0, { isDeleted: true })], [['a', 2, 0]], [{ ...element('c', 1, 0), isDeleted: true }], [2, 1, null, null]],
+  ])('decides every element of an "%s" save before writing: the refused ones come back rejected', async (role, sent, saved, rejected, versions) => {
+    const { engine, WBL, id } = await joined(role);
+    expect(WBL.put(id, sent)).toEqual({ saved, stale: [], rejected });
+    expect(['a', 'b', 'c', 'd'].map((eid) => storedRow(engine, id, eid)?.version ?? null)).toEqual(versions);
+  });
+
+  it('refuses an "allow-…" role without edit any change of the board itself', async () => {
+    const { WBL, id } = await joined('allow-create');
     expect(() => WBL.update(id, { thumb: '' })).toThrow('Недостаточно прав');
   });
 
   it.each([
     ['view', 'в этом общем проекте у вас права только на просмотр'],
-    ['allow-delete', 'Недостаточно прав'],
   ])('refuses role %s any change of the board with 403', async (role, message) => {
     const { engine, WBL, id } = await joined(role);
     const before = structuredClone(boardRows(engine));

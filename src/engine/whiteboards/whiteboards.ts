@@ -255,35 +255,35 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const batch = readBatch(elements);
     const limited = rights.role.startsWith('allow-');
     const result: SaveResult = { saved: [], stale: [], rejected: [] };
-    let written = 0;
     const now = L.now();
+    // Every element is decided before anything is written, so a refused one never leaves the
+    // batch half stored: refused elements come back in `rejected` and the rest is written.
+    const writes: ElementRow[] = [];
     for (const element of batch) {
       const key = elementKey(board.id, element.eid);
       const stored = store.get('whiteboard_elements', key) as ElementRow | null;
-      if (limited) {
-        const operation = element.deleted ? 'delete' : stored ? 'edit' : 'create';
-        if (!rights.allows(operation, rights.elementIsMine(element.eid))) throw new Denied(NOT_ALLOWED);
-      }
-      if (stored && rights.role === 'contribute' && !rights.elementIsMine(element.eid)) {
-        const kept = parsedObject(stored.data);
-        if (kept) result.rejected.push(kept);
+      const kept = stored ? parsedObject(stored.data) : null;
+      const mine = rights.elementIsMine(element.eid);
+      const operation = element.deleted ? 'delete' : stored ? 'edit' : 'create';
+      const refused = limited ? !rights.allows(operation, mine) : Boolean(stored) && rights.role === 'contribute' && !mine;
+      if (refused) {
+        // A refused new element goes back as never drawn: the editor drops it.
+        result.rejected.push(kept ?? { ...(parsedObject(element.data) ?? {}), isDeleted: true });
         continue;
       }
       if (stored && !newer(element.version, element.nonce, Number(stored.version), Number(stored.nonce))) {
         if (element.version === Number(stored.version) && element.nonce === Number(stored.nonce)) {
           result.saved.push(stampOf(element));
-        } else {
-          const kept = parsedObject(stored.data);
-          if (kept) result.stale.push(kept);
+        } else if (kept) {
+          result.stale.push(kept);
         }
         continue;
       }
-      const row: ElementRow = { whiteboard_id: board.id, ...element, updated: now };
-      store.put('whiteboard_elements', row);
+      writes.push({ whiteboard_id: board.id, ...element, updated: now });
       result.saved.push(stampOf(element));
-      written += 1;
     }
-    if (written > 0) store.put('whiteboards', { ...board, updated: now });
+    for (const row of writes) store.put('whiteboard_elements', row);
+    if (writes.length > 0) store.put('whiteboards', { ...board, updated: now });
     return result;
   }
 

@@ -28,6 +28,7 @@ const MODULE_LOADERS = {
   today: () => import('../screens/today/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),
   projects: () => import('../screens/projects/index.ts'),
+  boards: () => import('../screens/boards/index.ts'),
   base: () => import('../screens/base/index.ts'),
   graph: () => import('../screens/graph/index.ts'),
   wiki: () => import('../screens/wiki/index.ts'),

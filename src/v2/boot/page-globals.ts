@@ -34,6 +34,7 @@ export const PAGE_GLOBALS = {
   day: ['Day'],
   today: ['Today'],
   projects: ['Projects', 'Notes', 'folderCard', 'EmbedSkin', 'Places'],
+  boards: ['Boards'],
   graph: ['Graph'],
   base: ['Base'],
   wiki: ['Wiki', 'Inbox', 'Ask', 'Cleanup'],

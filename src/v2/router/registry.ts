@@ -18,7 +18,7 @@ export interface ScreenDescriptor {
   render(root: HTMLElement, route: ScreenRoute): unknown;
   /** Changes the shown screen in place for another route of it; false asks for a full drawing. */
   swap?(root: HTMLElement, route: ScreenRoute): unknown;
-  /** Called instead of a redraw when the screen on show is refreshed. */
+  /** Called instead of a redraw when the screen on show is refreshed; false asks for the redraw after all. */
   refresh?(): unknown;
   /**
    * The store tables the screen shows: a sync of any of them redraws it, even one that otherwise

@@ -135,10 +135,8 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
         return;
       }
     }
-    if (isRefresh && screen.refresh) {
-      await screen.refresh();
-      return;
-    }
+    // As with `swap`, a refresh that answers false asks for a full drawing after all.
+    if (isRefresh && screen.refresh && (await screen.refresh()) !== false) return;
 
     // A redraw in place keeps the focus on the control the user was on, as it keeps the scroll.
     const spot = isRefresh ? focusSpot(old) : null;

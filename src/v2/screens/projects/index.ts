@@ -33,12 +33,24 @@ function render(root: HTMLElement, route: ScreenRoute): unknown {
   return drawGrid(root);
 }
 
+/**
+ * An open board takes outside changes in without leaving the editor, so that its undo history and
+ * the user's place stay; every other view of the screen is drawn anew.
+ */
+async function boardRefresh(): Promise<boolean> {
+  const open = (globalThis as { WB?: { current?: unknown; merge?(): Promise<unknown> } }).WB;
+  if (!open?.current || !open.merge || !document.body.classList.contains('board-on')) return false;
+  await open.merge();
+  return true;
+}
+
 /** The later parts of this screen (sheets, tabs, the settings menu) join this object. */
 export const projectsScreen: ScreenDescriptor & Record<string, unknown> = {
   title,
   key: 'projects',
-  reads: ['tasks', 'projects', 'stages', 'boards', 'pages'],
+  reads: ['tasks', 'projects', 'stages', 'boards', 'pages', 'whiteboards', 'whiteboard_elements', 'whiteboard_files'],
   render,
+  refresh: boardRefresh,
   detail,
   matrix,
   board,

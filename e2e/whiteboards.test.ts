@@ -1,0 +1,274 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { axeScan } from './axe.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+import { appUrl, browserSuite, restart, started } from './harness.ts';
+import { projectId } from './projects.ts';
+import { openScreen, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { motionEnded } from './settle.ts';
+
+const SEED: Seed = async (api) => {
+  await api.post('/api/projects', { name: 'Ремонт', color: '#e0533d' });
+};
+
+interface SceneElement {
+  id: string;
+  type: string;
+  locked?: boolean;
+  isDeleted?: boolean;
+}
+
+interface BoardWindow {
+  WB?: {
+    current: null | {
+      wid: number;
+      viewMode: boolean;
+      bigView: boolean;
+      api: null | { getSceneElements(): SceneElement[]; getAppState(): { viewModeEnabled: boolean } };
+    };
+  };
+  __editorNode?: Element | null;
+}
+
+/** A stored element as the editor would send it. */
+function element(id: string, x: number, extra: Record<string, unknown> = {}) {
+  return { id, type: 'rectangle', version: 1, versionNonce: 1, index: `a${id}`, x, y: 40, width: 120, height: 80, isDeleted: false, ...extra };
+}
+
+async function makeBoard(page: Page, pid: number, title: string, elements: unknown[] = []): Promise<number> {
+  return page.evaluate(
+    async ([project, name, list]) => {
+      const made = (await (await fetch('/api/whiteboards', { method: 'POST', body: JSON.stringify({ project_id: project, title: name }) })).json()) as { id: number };
+      for (let from = 0; from < (list as unknown[]).length; from += 500) {
+        await fetch(`/api/whiteboards/${made.id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: (list as unknown[]).slice(from, from + 500) }) });
+      }
+      return made.id;
+    },
+    [pid, title, elements] as const,
+  );
+}
+
+/** Waits until the board page's editor is mounted and has handed over its interface. */
+async function editorReady(page: Page, board: number): Promise<void> {
+  await page.waitForFunction((id) => {
+    const open = (window as unknown as BoardWindow).WB?.current;
+    return open?.wid === id && open.api !== null && !document.querySelector('.wb-loading') && document.querySelector('.excalidraw canvas');
+  }, board);
+}
+
+function scene(page: Page): Promise<SceneElement[]> {
+  return page.evaluate(() => (window as unknown as BoardWindow).WB?.current?.api?.getSceneElements() ?? []);
+}
+
+async function stored(page: Page, board: number): Promise<SceneElement[]> {
+  return page.evaluate(async (id) => ((await (await fetch(`/api/whiteboards/${id}`)).json()) as { elements: SceneElement[] }).elements, board);
+}
+
+async function clean(page: Page, errors: readonly string[], lang: ScreenLanguage, name: string): Promise<void> {
+  await motionEnded(page);
+  await takeShot(page, name);
+  expect(await axeScan(page)).toEqual([]);
+  if (lang === 'en') {
+    const missing = await page.evaluate(() => [...((window as unknown as { VelmI18n?: { missing: Set<string> } }).VelmI18n?.missing ?? [])]);
+    recordMissing(missing);
+    expect(missing, missingMessage(name, missing)).toEqual([]);
+  }
+  expect(errors).toEqual([]);
+}
+
+browserSuite('project whiteboards', (session) => {
+  it('creates a board, keeps a drawn shape over a reload and takes in another tab\'s change without a remount', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    let { page } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    await screen.go(`#/projects/${pid}/whiteboards`);
+    await page.locator('#bd-new').click();
+    const sheet = page.locator('.wb-sheet');
+    await sheet.waitFor();
+    // The engine in the page makes every board empty: the templates wait for the server.
+    expect(await sheet.locator('[data-tpl]:disabled').count()).toBe(5);
+    await sheet.getByText('Заготовки собирает сервер').waitFor();
+    await sheet.locator('.wb-title').fill('Схема кухни');
+    await sheet.locator('.wb-create').click();
+    await page.waitForFunction(() => /\/whiteboards\/\d+$/.test(location.hash));
+    const board = Number(await page.evaluate(() => location.hash.split('/').pop()));
+    await editorReady(page, board);
+    expect(await page.locator('.wb-name').inputValue()).toBe('Схема кухни');
+
+    // A rectangle drawn with the editor's own tool is stored a moment later.
+    await page.locator('label:has([data-testid="toolbar-rectangle"])').click();
+    const box = (await page.locator('.wb-host').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 - 100, box.y + box.height / 2 - 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await stored(page, board)).map((one) => one.type)).toEqual(['rectangle']);
+    const drawn = (await stored(page, board))[0]!.id;
+
+    // Another tab of the device writes an element: the open editor takes it in where it stands.
+    await page.evaluate(() => {
+      (window as unknown as BoardWindow).__editorNode = document.querySelector('.excalidraw');
+    });
+    const other = await page.context().newPage();
+    await other.goto(appUrl('/'));
+    await started(other);
+    await other.evaluate(
+      async ([id, sent]) => {
+        await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
+      },
+      [board, element('outside', 400)] as const,
+    );
+    await expect.poll(async () => (await scene(page)).map((one) => one.id).sort()).toEqual([drawn, 'outside'].sort());
+    expect(await page.evaluate(() => (window as unknown as BoardWindow).__editorNode === document.querySelector('.excalidraw'))).toBe(true);
+    await other.close();
+
+    page = await restart(page, `/#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    expect((await scene(page)).map((one) => one.id).sort()).toEqual([drawn, 'outside'].sort());
+    await screen.close();
+  });
+
+  it('puts a sticky on the board, turns it into a task and downloads the board under a safe name', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    const { page } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const board = await makeBoard(page, pid, 'Доска');
+    await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    await page.locator('.wb-swatch[data-sticky="blue"]').click();
+    await page.locator('[data-tool="sticky"]').click();
+    await page.locator('.toast', { hasText: 'Дважды щёлкните или нажмите Enter' }).waitFor();
+    const sticky = (await scene(page)).find((one) => one.type === 'rectangle') as SceneElement & { backgroundColor: string; width: number; link?: string };
+    expect(sticky).toMatchObject({ backgroundColor: '#a5d8ff', width: 200 });
+    await page.locator('[data-tool="task"]').click();
+    await page.locator('.toast', { hasText: 'Дела созданы' }).waitFor();
+    const tasks = await page.evaluate(async (id) => (await (await fetch(`/api/tasks?project_id=${id}`)).json()) as { id: number; title: string }[], pid);
+    expect(tasks.map((task) => task.title)).toEqual(['Стикер']);
+    await expect.poll(async () => (await stored(page, board)).find((one) => one.id === sticky.id) as { link?: string }).toMatchObject({ link: `velm:task/${tasks[0]!.id}` });
+
+    const name = page.locator('.wb-name');
+    await name.fill('План: кухня/ванная');
+    await name.press('Enter');
+    await page.locator('.toast', { hasText: 'Название сохранено' }).waitFor();
+    for (const format of ['png', 'svg']) {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.locator(`[data-tool="${format}"]`).click()]);
+      expect(download.suggestedFilename()).toBe(`План  кухня ванная.${format}`);
+    }
+    // Leaving a changed board leaves a small preview for its card.
+    await screen.go(`#/projects/${pid}/whiteboards`);
+    const thumb = () => page.evaluate(async (id) => ((await (await fetch(`/api/whiteboards/${id}`)).json()) as { thumb: string }).thumb, board);
+    await expect.poll(async () => (await thumb()).slice(0, 15)).toBe('data:image/webp');
+    expect((await thumb()).length).toBeLessThanOrEqual(40_000);
+    expect(screen.errors).toEqual([]);
+    await screen.close();
+  });
+
+  it('opens a board offline with the editor and its fonts from the offline copy', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    const { page, context } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const label = { ...element('t', 0), type: 'text', text: 'Кухня', originalText: 'Кухня', fontSize: 20, fontFamily: 5, textAlign: 'left', verticalAlign: 'top', containerId: null, lineHeight: 1.25 };
+    const board = await makeBoard(page, pid, 'Без сети', [label]);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await context.setOffline(true);
+    await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    // The editor's own hand-drawn font face has loaded, from beside the pages.
+    await page.waitForFunction(() => [...document.fonts].some((face) => face.family.includes('Excalifont') && face.status === 'loaded'));
+    expect(failed).toEqual([]);
+    await screen.close();
+  });
+
+  it('locks other members\' elements for a contributor and opens a viewer\'s board read-only', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    const { page } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const board = await makeBoard(page, pid, 'Общая', [element('mine', 0), element('theirs', 200)]);
+    const share = async (role: string) => {
+      await page.evaluate(
+        ([project, id, given]) => {
+          const win = window as unknown as { LDB: { put(table: string, row: unknown): unknown } };
+          win.LDB.put('share', { id: 'keys', priv: '', pub: '', spaces: {}, web: { [project]: { role: given } }, web_foreign: [`whiteboards|${id}`, `whiteboard_elements|${id}|theirs`] });
+        },
+        [pid, board, role] as const,
+      );
+    };
+    await share('contribute');
+    await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    const locks = async () => Object.fromEntries((await scene(page)).map((one) => [one.id, Boolean(one.locked)]));
+    expect(await locks()).toEqual({ mine: false, theirs: true });
+    expect(await page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.viewMode)).toBe(false);
+
+    await share('view');
+    await screen.go(`#/projects/${pid}/whiteboards`);
+    await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+    await editorReady(page, board);
+    expect(await page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.api!.getAppState().viewModeEnabled)).toBe(true);
+    // The viewer has no tools of the editor to draw with.
+    expect(await page.locator('[data-testid="toolbar-rectangle"]').count()).toBe(0);
+    await screen.close();
+  });
+
+  it('opens a board of more than 300 elements read-only on a phone', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED, size: 'phone' });
+    const { page } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const many = (n: number) => Array.from({ length: n }, (_, i) => element(`e${String(i).padStart(3, '0')}`, (i % 20) * 130, { y: Math.floor(i / 20) * 90 }));
+    const big = await makeBoard(page, pid, 'Большая', many(301));
+    const fits = await makeBoard(page, pid, 'Ровно', many(300));
+    const state = () => page.evaluate(() => {
+      const open = (window as unknown as BoardWindow).WB!.current!;
+      return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled];
+    });
+    await screen.go(`#/projects/${pid}/whiteboards/${big}`);
+    await editorReady(page, big);
+    expect(await state()).toEqual([true, true, true]);
+    await screen.go(`#/projects/${pid}/whiteboards/${fits}`);
+    await editorReady(page, fits);
+    expect(await state()).toEqual([false, false, false]);
+    await screen.close();
+  });
+
+  for (const lang of ['ru', 'en'] as const) {
+    for (const size of ['desktop', 'phone'] as const satisfies readonly ScreenSize[]) {
+      it(`shows the boards tab and a board page without faults (${lang}, ${size})`, async () => {
+        const screen = await openScreen(session, '#/projects', { seed: SEED, lang, size });
+        const { page } = screen;
+        const pid = await projectId(page, 'Ремонт');
+        const board = await makeBoard(page, pid, 'Планировка', [element('a', 0)]);
+        await makeBoard(page, pid, 'Пустая доска');
+        await screen.go(`#/projects/${pid}/whiteboards`);
+        await page.locator('.wb-card').first().waitFor();
+        expect(await page.locator('.wb-card .nt-day').first().innerText()).toMatch(lang === 'ru' ? /^1 элемент · / : /^1 element · /);
+        await clean(page, screen.errors, lang, `whiteboards-tab-${lang}-${size}`);
+        // The editor comes with the first board shown, not with the app or the boards tab.
+        const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /velm-wb|whiteboard-/.test(entry.name)));
+        expect(await loaded()).toBe(false);
+        await page.locator('#bd-new').click();
+        await page.locator('.wb-sheet').waitFor();
+        await clean(page, screen.errors, lang, `whiteboards-sheet-${lang}-${size}`);
+        await page.keyboard.press('Escape');
+        await page.locator('.wb-sheet').waitFor({ state: 'detached' });
+        await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+        await editorReady(page, board);
+        expect(await loaded()).toBe(true);
+        await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}`);
+        // The editor follows the page into the dark theme without being opened again.
+        await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+        await page.locator('.excalidraw.theme--dark').waitFor();
+        await clean(page, screen.errors, lang, `whiteboards-board-${lang}-${size}-dark`);
+        await screen.close();
+      });
+    }
+  }
+});

@@ -1,0 +1,118 @@
+/**
+ * The whiteboard module as the page sees it: one `WB` built when this script loads, over the host
+ * functions of whichever interface loaded it (looked up at each use, since both interfaces lend
+ * them as page globals), with the page hooks that save on leaving and follow the page's theme.
+ */
+import type { EditorLibrary } from './editor/types.ts';
+import { createWB, type WB as WhiteboardModule, type WBHost } from './wb.ts';
+
+type Fn = (...args: never[]) => unknown;
+
+interface HostGlobals {
+  api?: ((url: string, method?: string, body?: unknown) => Promise<unknown>) & { leaving?: boolean };
+  toast?: (title: unknown, text?: unknown, kind?: unknown, ms?: unknown) => unknown;
+  fail?: Fn;
+  openTask?: Fn;
+  loadProjects?: Fn;
+  openChat?: Fn;
+  attachFiles?: Fn;
+  CAP?: { platform?: string };
+  velmText?: (text: string) => string;
+  velmTemplate?: (strings: readonly string[], ...values: unknown[]) => string;
+  velmLang?: string;
+  EXCALIDRAW_ASSET_PATH?: string;
+  WB?: WhiteboardModule;
+}
+
+const scope = globalThis as unknown as HostGlobals & Record<string, unknown>;
+const call = (name: keyof HostGlobals) => {
+  const fn = scope[name];
+  return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
+};
+
+/** The editor's folder, beside the pages, so that its fonts never come from the network. */
+export const EDITOR_FOLDER = 'static/velm-wb/';
+
+function dark(): boolean {
+  const theme = document.documentElement.getAttribute('data-theme');
+  if (theme) return theme === 'dark';
+  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+}
+
+function english(): boolean {
+  const lang = document.documentElement.lang || scope.velmLang || '';
+  return lang.toLowerCase().startsWith('en');
+}
+
+const host: WBHost = {
+  api: async <T,>(url: string, method = 'GET', body?: unknown) => {
+    const api = scope.api;
+    if (!api) throw new Error('api');
+    return (await api(url, method, body)) as T;
+  },
+  toast: (title, text = '', kind = '', ms) => call('toast')?.(title, text, kind, ms),
+  fail: (error) => (call('fail') ? call('fail')!(error) : host.toast(host.text('Ошибка'), String((error as Error)?.message ?? error), 'err')),
+  get openTask() {
+    const fn = call('openTask');
+    return fn ? (id: number) => fn(id) : undefined;
+  },
+  get loadProjects() {
+    return call('loadProjects');
+  },
+  get openChat() {
+    return call('openChat');
+  },
+  get attachFiles() {
+    return call('attachFiles');
+  },
+  platform: () => {
+    const platform = scope.CAP?.platform;
+    return platform === 'mobile' || platform === 'web' ? platform : 'pc';
+  },
+  text: (value) => (scope.velmText ? scope.velmText(value) : value),
+  template: (strings, ...values) =>
+    scope.velmTemplate ? scope.velmTemplate(strings, ...values) : strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i]) : ''), ''),
+  fetch: (url) => fetch(url),
+  go: (hash) => {
+    location.hash = hash;
+  },
+  dark,
+  english,
+  width: () => innerWidth,
+  readPref: (key) => localStorage.getItem(key),
+  writePref: (key, value) => localStorage.setItem(key, value),
+  leaving: (on) => {
+    if (scope.api && 'leaving' in scope.api) scope.api.leaving = on;
+  },
+  chatField: () => document.getElementById('chat-text') as HTMLTextAreaElement | null,
+  observeSize: (element, changed) => {
+    if (typeof ResizeObserver !== 'function') return () => {};
+    const watcher = new ResizeObserver(() => changed());
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  },
+};
+
+async function library(): Promise<EditorLibrary> {
+  scope.EXCALIDRAW_ASSET_PATH = new URL(EDITOR_FOLDER, document.baseURI).href;
+  return (await import('./editor/velm-wb.ts')) as unknown as EditorLibrary;
+}
+
+export const WB: WhiteboardModule = scope.WB ?? createWB({ host, library });
+scope.WB = WB;
+
+function hooks(): void {
+  addEventListener('hashchange', () => WB.hashChanged(location.hash));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') WB.pageLeft();
+  });
+  addEventListener('pagehide', () => WB.pageLeft());
+  const follow = () => WB.themeChanged(dark());
+  new MutationObserver(follow).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  globalThis.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', follow);
+}
+
+if (!(scope as { VELM_WB_HOOKS?: boolean }).VELM_WB_HOOKS) {
+  (scope as { VELM_WB_HOOKS?: boolean }).VELM_WB_HOOKS = true;
+  hooks();
+}
