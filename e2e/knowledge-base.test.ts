@@ -255,6 +255,45 @@ browserSuite('knowledge base', (session) => {
     }
   });
 
+  it('against the computer, fills a project space from a template, shows the agent briefing and cleans up an empty page', async () => {
+    const screen = await openScreen(session, '#/base', { desktop: true, seed: BASE_SEED });
+    try {
+      const { page } = screen;
+      const dacha = await projectId(page, 'Дача');
+      await screen.go(`#/projects/${dacha}/notes`);
+      await page.waitForSelector('.pj-space .wk-space');
+      await page.click('.wk-space [data-act="template"]');
+      await page.waitForSelector('.wk-template-sheet .wk-template');
+      await page.click('.wk-template-sheet .wk-template >> nth=0');
+      await page.waitForSelector('.wk-template-sheet', { state: 'detached' });
+      // The template adds its pages beside the project's own, which stays.
+      await page.waitForFunction(() => document.querySelectorAll('.pj-space .wk-row').length > 1);
+      expect(await page.locator('.wk-row .wk-item-title').allTextContents()).toContain('Теплица');
+
+      await page.click('.wk-space [data-act="brief"]');
+      await page.waitForFunction(() => (document.querySelector('.wk-brief-sheet .wk-brief')?.textContent ?? '').includes('Теплица'));
+      await screen.shot('base-brief-desktop-ru');
+      expect(await screen.axe()).toEqual([]);
+      await page.click('.wk-brief-sheet [data-close]');
+      await page.waitForSelector('.wk-brief-sheet', { state: 'detached' });
+
+      await screen.go('#/base');
+      await page.waitForSelector('.v-base .wk-space');
+      await page.click('.wk-space [data-act="cleanup"]');
+      await page.waitForSelector('.cl-sheet .cl-report > *');
+      await page.click('.cl-sheet .cl-check');
+      const empty = page.locator('.cl-sheet .cl-item', { has: page.locator('b', { hasText: /^Книги$/ }) });
+      await empty.waitFor();
+      await empty.locator('[data-do="delete"]').click();
+      await page.waitForSelector('.sheet [data-ok]');
+      await page.click('.sheet [data-ok]');
+      await empty.waitFor({ state: 'detached' });
+      expect((await tree(page)).some((row) => row.title === 'Книги')).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('shows the same space on the project notes tab and the same page view at #/notes/{id}', async () => {
     const screen = await open(session);
     try {
