@@ -103,7 +103,7 @@ browserSuite('the shell’s own interaction', (session) => {
             const tasks = await win.api.get<{ id: number; title: string }[]>('/api/tasks');
             await win.api.post(`/api/tasks/${tasks.find((task) => task.title === 'Английский')!.id}/timer`, { action: 'start', ago: 0 });
             await win.Timer.refresh();
-            win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: 'Вчера «Отчёт» не сделан.' });
+            win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: '«Отчёт»: период до 12:00 прошёл, дело не сделано. Будете делать?' });
           });
           await motionEnded(page);
           expect(await screen.axe(), 'toast, pill and notice').toEqual([]);
