@@ -272,8 +272,8 @@ browserSuite('the finance screen', (session) => {
 
   it.each([
     ['ru', 'Velm сейчас не отвечает. Попробуйте чуть позже.', 'Направление считается отдельно от общей сводки'],
-    // The shell's error toast words an English request error in general terms.
-    ['en', 'That did not work. Please try again.', 'The area is counted apart from the overall summary'],
+    // An English page words a failed request by its status as the Russian one does.
+    ['en', 'Velm is not responding right now. Please try again a little later.', 'The area is counted apart from the overall summary'],
   ] as const)('the in-summary switch of a block writes its state, and returns when the write fails (%s)', async (lang, failed, apart) => {
     await onFinance(session, { lang }, async (page, screen) => {
       // The block cards bring the switch; here it stands in the blocks section as they draw it.
