@@ -31,7 +31,7 @@ async function openSheetAndNotice(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as unknown as ShellWindow;
     void win.promptDlg('Новая заметка', 'Название', 'Покупки');
-    win.Live.handle('reminder', { kind: 'timer', task_id: 7, head: 'Пора начинать', text: 'В 09:30: «Созвон».' });
+    win.Live.handle('reminder', { kind: 'timer', task_id: 7, head: 'Пора начинать', text: 'Пора начинать, в 09:30: «Созвон». Запустите таймер.' });
   });
   await page.waitForSelector('.sheet input');
   await page.waitForSelector('#tp-7 .btn.primary');
