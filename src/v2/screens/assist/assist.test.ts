@@ -190,8 +190,11 @@ describe('a turn', () => {
     });
     await assist.mount(host());
     const sending = assist.send('x');
+    const asked = () => calls.filter((call) => call.url.startsWith('/api/chat/live'));
+    await vi.waitFor(() => expect(asked()).toHaveLength(1));
+    // Several poll intervals pass while the first answer is still out.
     await tick(60);
-    expect(calls.filter((call) => call.url.startsWith('/api/chat/live'))).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
     answer.reject(new RequestError('Нет связи', { body: null, detail: '', code: '', write: true }));
     slow.resolve({ round: 0, text: 'поздно' });
     await sending;
