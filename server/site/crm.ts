@@ -14,20 +14,18 @@ import { ok, ReplyError, type Reply, type RequestContext, type Routes } from '..
 import type { GatewayDb } from '../gateway/db.ts';
 import { packed } from '../../src/engine/crm/canonical.ts';
 import { CONFLICT_TEXTS, type ConflictCode } from '../../src/engine/crm/conflict.ts';
-import { HEAD_TASK_FIELDS, type ValidCommand } from '../../src/engine/crm/types.ts';
-import { validate } from '../../src/engine/crm/validate.ts';
+import { APPLY_MESSAGES } from '../../src/engine/crm/apply.ts';
+import { cardHead } from '../../src/engine/crm/cards.ts';
+import { HEAD_TASK_FIELDS, type CrmCardRow, type ValidCommand } from '../../src/engine/crm/types.ts';
+import { CRM_MESSAGES, validate } from '../../src/engine/crm/validate.ts';
 import { HttpError } from '../../src/engine/errors.ts';
 
 type Row = Record<string, unknown>;
 
+/** The texts a device gives for the same refusals, and the site's own two. */
 export const SITE_CRM_MESSAGES = {
   noCard: 'Карточка не найдена',
-  newTitle: 'Для новой карточки нужно название',
-  stageNeeded: 'Нужен stage_id',
-  channel: 'Укажите канал связи',
-  reopen: 'Откройте карточку для возврата в работу',
   migration: 'migration: нужны after и local_task_id',
-  board: 'Нужны project_id и board_id',
 } as const;
 
 const MOST_CHANGES = 100;
@@ -176,10 +174,10 @@ export function createSiteCrm(db: GatewayDb, now: () => number, deviceAccount: (
     if (command.expected_stage_id !== undefined && previous && Number(task.stage_id) !== command.expected_stage_id) {
       throw new Conflict('stage_conflict');
     }
-    if (command.action === 'reopen' && !manual) throw new ReplyError(403, SITE_CRM_MESSAGES.reopen);
+    if (command.action === 'reopen' && !manual) throw new ReplyError(403, APPLY_MESSAGES.reopen);
     const patch: Row = { ...(command.patch ?? {}) };
     if (!card) {
-      if (found.created && !textOf(patch.title)) throw new ReplyError(400, SITE_CRM_MESSAGES.newTitle);
+      if (found.created && !textOf(patch.title)) throw new ReplyError(400, APPLY_MESSAGES.title);
       const local = migration ? Number(migration.local_task_id) : 0;
       const taskId = local > 0 ? local : Number(q.newTaskId.run().lastInsertRowid);
       const [source, external] = command.action === 'upsert' ? [command.source!, command.external_user_id!] : ['velm', String(taskId)];
@@ -202,12 +200,12 @@ export function createSiteCrm(db: GatewayDb, now: () => number, deviceAccount: (
     }
     let nextContact = textOf(previous?.next_contact_at);
     if (command.action === 'move' || command.action === 'reopen') {
-      if (command.stage_id === undefined || command.stage_id === null) throw new ReplyError(400, SITE_CRM_MESSAGES.stageNeeded);
+      if (command.stage_id === undefined || command.stage_id === null) throw new ReplyError(400, APPLY_MESSAGES.stage);
       patch.stage_id = command.stage_id;
       if (command.action === 'reopen') patch.done = false;
     }
     if (command.action === 'contact' && !duplicate) {
-      if (!event!.channel) throw new ReplyError(400, SITE_CRM_MESSAGES.channel);
+      if (!event!.channel) throw new ReplyError(400, APPLY_MESSAGES.channel);
       nextContact = event!.next_contact_at;
       if (command.stage_id !== undefined && command.stage_id !== null) patch.stage_id = command.stage_id;
     }
@@ -224,18 +222,8 @@ export function createSiteCrm(db: GatewayDb, now: () => number, deviceAccount: (
     task.updated = at;
     const version = revision + 1;
     const deleted = command.action === 'delete';
-    const head: Row = {
-      v: 1,
-      uid: card.uid,
-      project_id: card.project_id,
-      board_id: card.board_id,
-      source: card.source,
-      external_user_id: card.external_user_id,
-      revision: version,
-      closed: task.done ? 1 : 0,
-      next_contact_at: nextContact,
-      task,
-    };
+    // The site's card row has the device's card fields, so the head is built the same way.
+    const head: Row = cardHead(card as unknown as CrmCardRow, { revision: version, closed: task.done ? 1 : 0, next_contact_at: nextContact, task });
     if (deleted) head.deleted = true;
     let recorded: Row | null = null;
     if (event && !duplicate) {
@@ -299,7 +287,7 @@ export function createSiteCrm(db: GatewayDb, now: () => number, deviceAccount: (
         const account = deviceAccount(context);
         const project = wholeOf(context.query.get('project_id'), 0, 'project_id');
         const board = wholeOf(context.query.get('board_id'), 0, 'board_id');
-        if (!project || !board) throw new ReplyError(400, SITE_CRM_MESSAGES.board);
+        if (!project || !board) throw new ReplyError(400, CRM_MESSAGES.board);
         const since = wholeOf(context.query.get('since'), 0, 'since');
         const rows = q.since.all(account.id, project, board, since, MOST_CHANGES + 1);
         const page = rows.slice(0, MOST_CHANGES);
