@@ -1,8 +1,12 @@
 /** Card boards that the stand-in site manages: two devices of one account, and another account, against the site itself. */
 import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardBoard, client, copyBoards, type CardBoard } from '../../src/engine/crm/test-fixtures.ts';
 import type { TestEngine } from '../../src/engine/testing/index.ts';
+import type { StandInAccount } from '../accounts.ts';
+import type { Reply, RequestContext } from '../http.ts';
+import { createSiteCrm } from './crm.ts';
 import { standInDevice, startSiteAndGateway, type SiteAndGateway } from './test-servers.ts';
 
 let services: SiteAndGateway;
@@ -107,5 +111,78 @@ describe('the site as the authority of its card boards', () => {
       manual: true,
     });
     expect(edit.status).toBe(404);
+  });
+});
+
+describe('the site\'s cards, straight against its store', () => {
+  const PROJECT = 3;
+  const BOARD = 4;
+  const ANNA = { id: 1 } as StandInAccount;
+
+  /** The site's two calls on one database, as the account in `who`. */
+  function siteOn(db: Database.Database) {
+    const { routes } = createSiteCrm(db, () => Date.UTC(2026, 2, 2, 9), () => ANNA);
+    const context = (body: unknown, query = ''): RequestContext => ({ method: 'POST', path: '', query: new URLSearchParams(query), body, headers: {} });
+    return {
+      send: (command: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+        routes['POST /api/appsync/crm/command']!(context({ command: { op_id: randomUUID(), project_id: PROJECT, board_id: BOARD, ...command }, manual: true, ...extra })) as Reply,
+      changes: (since = 0) => (routes['GET /api/appsync/crm/changes']!(context(undefined, `project_id=${PROJECT}&board_id=${BOARD}&since=${since}`)) as Reply).body as any,
+    };
+  }
+  const upsert = (external: string, extra: Record<string, unknown> = {}) => ({ action: 'upsert', source: 'site', external_user_id: external, stage_id: 10, patch: { title: `Клиент ${external}` }, ...extra });
+  const made = (reply: Reply) => (reply.body as any).result as { task_id: number; version: number };
+  const codeOf = (reply: Reply) => (reply.body as any).code;
+
+  type Site = ReturnType<typeof siteOn>;
+  it.each([
+    ['a repeated import of a deleted card', (site: Site, task: number) => site.send({ action: 'delete', task_id: task, expected_version: 1 }), () => upsert('1'), 'deleted'],
+    [
+      'an event id written again with another text',
+      (site: Site, task: number) => site.send({ action: 'contact', task_id: task, expected_version: 1, event: { id: 'e1', channel: 'Почта', text: 'Счёт' } }),
+      (task: number) => ({ action: 'append', task_id: task, event: { id: 'e1', channel: 'Почта', text: 'Другое' } }),
+      'event_conflict',
+    ],
+    [
+      'a closed card set undone without "reopen"',
+      (site: Site, task: number) => site.send({ action: 'edit', task_id: task, expected_version: 1, patch: { done: true } }),
+      (task: number) => ({ action: 'edit', task_id: task, expected_version: 2, patch: { done: false } }),
+      'closed',
+    ],
+    [
+      'a move from a stage the card has left',
+      (site: Site, task: number) => site.send({ action: 'move', task_id: task, expected_version: 1, stage_id: 11 }),
+      (task: number) => ({ action: 'move', task_id: task, expected_version: 2, expected_stage_id: 10, stage_id: 12 }),
+      'stage_conflict',
+    ],
+  ])('refuses %s with its conflict, and the card keeps its version', (_case, before, refused, code) => {
+    const site = siteOn(new Database(':memory:'));
+    const { task_id } = made(site.send(upsert('1')));
+    expect(before(site, task_id).status).toBe(200);
+    const kept = site.changes().changes;
+    const reply = site.send(refused(task_id));
+    expect({ status: reply.status, code: codeOf(reply) }).toEqual({ status: 409, code });
+    expect(site.changes().changes).toEqual(kept);
+  });
+
+  it('takes a card\'s history from a device version after version, and refuses a step out of turn', () => {
+    const site = siteOn(new Database(':memory:'));
+    const history = [
+      { action: 'edit', task_id: 77, expected_version: 0, patch: { title: 'Своя задача' } },
+      { action: 'edit', task_id: 77, expected_version: 1, patch: { tags: 'важно' } },
+    ];
+    const first = site.send(history[0]!, { migration: { after: 0, local_task_id: 77 } });
+    expect(first.body).toMatchObject({ result: { version: 1, task_id: 77 }, head: { source: 'velm', external_user_id: '77', task: { id: 77, title: 'Своя задача' } } });
+    expect(codeOf(site.send(history[1]!, { migration: { after: 0, local_task_id: 77 } }))).toBe('migration_conflict');
+    expect(site.send(history[1]!, { migration: { after: 1, local_task_id: 77 } }).body).toMatchObject({ result: { version: 2 }, head: { task: { tags: 'важно' } } });
+  });
+
+  it('keeps the cards in its database: a site started again on it goes on from the stored version', () => {
+    const db = new Database(':memory:');
+    const { task_id } = made(siteOn(db).send(upsert('5')));
+    const again = siteOn(db);
+    expect(again.changes()).toMatchObject({ changes: [{ head: { revision: 1 } }], more: false });
+    expect(codeOf(again.send({ action: 'move', task_id, expected_version: 0, stage_id: 11 }))).toBe('version_conflict');
+    expect(made(again.send({ action: 'move', task_id, expected_version: 1, stage_id: 11 }))).toMatchObject({ version: 2 });
+    expect(again.changes(1).changes).toEqual([expect.objectContaining({ head: expect.objectContaining({ revision: 2, task: expect.objectContaining({ stage_id: 11 }) }) })]);
   });
 });
