@@ -176,6 +176,21 @@ describe('the site\'s cards, straight against its store', () => {
     expect(site.send(history[1]!, { migration: { after: 1, local_task_id: 77 } }).body).toMatchObject({ result: { version: 2 }, head: { task: { tags: 'важно' } } });
   });
 
+  it('keeps card notes only in the form every device keeps, and refuses others without a new version', () => {
+    const site = siteOn(new Database(':memory:'));
+    const { task_id } = made(site.send(upsert('8')));
+    const bad = (() => {
+      try {
+        return site.send({ action: 'edit', task_id, expected_version: 1, patch: { card_notes: [{ id: 'a b', text: 'x' }] } });
+      } catch (error) {
+        return { status: (error as { status: number }).status, body: { detail: (error as Error).message } };
+      }
+    })();
+    expect(bad).toEqual({ status: 400, body: { detail: 'Неверный формат заметки' } });
+    const good = site.send({ action: 'edit', task_id, expected_version: 1, patch: { card_notes: JSON.stringify([{ text: 'Звонить утром', id: 'n1' }]) } });
+    expect(good.body).toMatchObject({ result: { version: 2 }, head: { task: { card_notes: '[{"id":"n1","source":"","text":"Звонить утром","title":""}]' } } });
+  });
+
   it('keeps the cards in its database: a site started again on it goes on from the stored version', () => {
     const db = new Database(':memory:');
     const { task_id } = made(siteOn(db).send(upsert('5')));

@@ -19,6 +19,7 @@ import { cardHead } from '../../src/engine/crm/cards.ts';
 import { HEAD_TASK_FIELDS, type CrmCardRow, type ValidCommand } from '../../src/engine/crm/types.ts';
 import { CRM_MESSAGES, validate } from '../../src/engine/crm/validate.ts';
 import { HttpError } from '../../src/engine/errors.ts';
+import { cleanCardNotes, NOTE_SHAPE } from '../../src/engine/planner/card-notes.ts';
 
 type Row = Record<string, unknown>;
 
@@ -68,6 +69,20 @@ function wholeOf(value: string | null, fallback: number, field: string): number 
 
 /** The site's clock as the devices write local times: ISO without the zone letter. */
 const stamp = (now: number) => new Date(now).toISOString().slice(0, 19);
+
+/**
+ * Card notes as JSON text or a list. Every device refuses a head whose notes it would not keep, so
+ * the site keeps them only in the cleaned form, or one bad edit would stop every device's pull.
+ */
+function notesOf(value: unknown): unknown {
+  if (value === null || value === undefined || value === '') return [];
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    throw new ReplyError(400, NOTE_SHAPE);
+  }
+}
 
 /** The command checked as every device checks it; a refusal keeps the device's own text. */
 function validated(input: unknown): ValidCommand {
@@ -212,7 +227,7 @@ export function createSiteCrm(db: GatewayDb, now: () => number, deviceAccount: (
     const closed = Boolean(previous?.closed) || Boolean(task.done);
     if (closed && command.action !== 'reopen' && Object.hasOwn(patch, 'done') && !patch.done) throw new Conflict('closed');
     for (const [field, value] of Object.entries(patch)) {
-      if (field === 'card_notes') task.card_notes = typeof value === 'string' ? value : packed(value ?? []);
+      if (field === 'card_notes') task.card_notes = packed(cleanCardNotes(notesOf(value)));
       else if (field === 'fields') task.fields = value && typeof value === 'object' ? packed(value) : textOf(value);
       else if (field === 'done') task.done = value ? 1 : 0;
       else if (TASK_FIELDS_IN_PATCH.has(field) && field !== 'id' && field !== 'project_id') task[field] = value;
@@ -280,6 +295,7 @@ export function createSiteCrm(db: GatewayDb, now: () => number, deviceAccount: (
           return applyOnce(account.id, command, body.manual === true, migration);
         } catch (error) {
           if (error instanceof Conflict) return conflictReply(error.code);
+          if (error instanceof HttpError) throw new ReplyError(error.status, error.message);
           throw error;
         }
       },
