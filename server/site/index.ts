@@ -2,7 +2,8 @@
  * The stand-in account site, on its own origin: sign-in by login and password, registration,
  * sign-in by a code confirmed in the browser while the device polls, sign-in with another
  * device's one-time grant, sign-out, account deletion, its health check, the calls that the
- * app relays with the device token (relayed.ts), and the executor relay (executor-relay.ts).
+ * app relays with the device token (relayed.ts), the authority of the card boards it manages
+ * (crm.ts), and the executor relay (executor-relay.ts).
  *
  * A person confirms a code on the site's page /link, signed in there with a browser session
  * (pages.ts); tests confirm it in one call, POST /api/link/confirm with the login and password.
@@ -18,6 +19,7 @@ import { CODE_SECONDS, createCodeLinks, createGrants } from './one-time.ts';
 import { createSitePages } from './pages.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
 import { createExecutorRelay } from './executor-relay.ts';
+import { createSiteCrm } from './crm.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
 
@@ -140,6 +142,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
   const routes: Routes = {
     ...relayed.routes,
     ...createExecutorRelay({ now, deviceAccount }),
+    ...createSiteCrm(db, now, deviceAccount).routes,
     ...createSitePages({
       // A switched-off account's browser sessions end with it.
       sessions: createSessions(now, (id) => {

@@ -4363,7 +4363,8 @@ window.VELM_EN = {
   "__VELM_SLOT_0__ в проекте — ссылка на стикере открывает дело": "__VELM_SLOT_0__ in the project — the link on the sticky note opens the task",
   "__VELM_SLOT_0__ — повторю через несколько секунд": "__VELM_SLOT_0__ — will try again in a few seconds",
   "Сохранено: __VELM_SLOT_0__": "Saved: __VELM_SLOT_0__",
-  "Импорт из FigJam не загрузился": "The FigJam import did not load"
+  "Импорт из FigJam не загрузился": "The FigJam import did not load",
+  "migration: нужны after и local_task_id": "migration: after and local_task_id are required"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
