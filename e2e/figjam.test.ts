@@ -112,6 +112,11 @@ browserSuite('FigJam import', (session) => {
     );
     const first = made.find((board) => board.title === 'Планёрка — Идеи')!;
     expect(await page.evaluate(() => location.hash)).toContain(`/whiteboards/${first.id}`);
+    // The first new board opens in the editor with what was imported.
+    await page.waitForFunction((id) => {
+      const open = (window as unknown as { WB?: { current: null | { wid: number; api: null | { getSceneElements(): unknown[] } } } }).WB?.current;
+      return open?.wid === id && (open.api?.getSceneElements().length ?? 0) === 14;
+    }, first.id);
     const second = await page.evaluate(async (id) => (await (await fetch(`/api/whiteboards/${id}`)).json()) as { elements: Record<string, unknown>[]; files: { fid: string }[]; app_state: Record<string, unknown> }, made.find((board) => board.title === 'Планёрка — Разделы')!.id);
     const picture = second.elements.find((element) => element.type === 'image')!;
     expect(picture).toMatchObject({ link: 'https://www.figma.com/board/BoardKey1/?node-id=3%3A3', status: 'saved' });
