@@ -172,7 +172,11 @@ describe('conversion', () => {
     };
     expect(convert(many(ELEMENT_LIMIT), editor).elements.at(-1)!.index).toBe('czzy');
     expect(() => convert(many(ELEMENT_LIMIT + 1), editor)).toThrow('Файл FigJam слишком большой для импорта');
-  });
+    // Labels count too: a page just under the limit whose labels pass it is refused as well.
+    const labelled = many(ELEMENT_LIMIT);
+    labelled.items[0]!.node.characters = 'a';
+    expect(() => convert(labelled, editor)).toThrow('Файл FigJam слишком большой для импорта');
+  }, 60_000);
 });
 
 describe('colours', () => {

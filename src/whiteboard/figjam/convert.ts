@@ -228,6 +228,8 @@ function endpoint(page: PreviewPage, end: ConnectorEnd | undefined, fallback: Po
 const BINDABLE = new Set(['rectangle', 'diamond', 'ellipse', 'text', 'image']);
 
 export function convert(page: PreviewPage, editor: Pick<EditorLibrary, 'convertToExcalidrawElements'>): ConvertedPage {
+  // Every item gives at least one element: a page already over the limit is refused before any work.
+  if (page.items.length > ELEMENT_LIMIT) throw new FigJamError(TOO_BIG);
   const outlines: Record<string, unknown>[] = [];
   const frames = new Map<string, Box>();
   const bindings: { arrow: string; start: PreviewItem | null; end: PreviewItem | null }[] = [];
