@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createPcServer } from '../server/pc/index.ts';
+import type { FigmaAccess } from '../server/pc/features/figjam.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { linkComputer, linkDevice, signInRequired, siteUrl } from './stand-ins.ts';
 
@@ -42,10 +43,10 @@ export interface DesktopApp {
  * Linked (the default), the computer is signed in to a new stand-in account as a returning user,
  * the way `linkDevice` signs a browser copy in, but on the server's engine.
  */
-export async function startDesktopApp(options: OpenOptions = {}): Promise<DesktopApp> {
+export async function startDesktopApp(options: OpenOptions & { figma?: FigmaAccess } = {}): Promise<DesktopApp> {
   const db = new Database(':memory:');
   const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
-  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder, siteUrl });
+  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder, siteUrl, ...(options.figma ? { figma: options.figma } : {}) });
   if (options.linked !== false) await linkComputer(engine);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -114,6 +114,9 @@ browserSuite('the projects screen', (session) => {
     await screen.go(`#/projects/${id}/whiteboards/figjam`);
     expect(await page.evaluate(() => location.hash)).toBe(`#/projects/${id}/whiteboards`);
     expect(await page.locator('.pj-tabs .seg-btn.on').innerText()).toBe('Доски');
+    await page.locator('dialog.wb-fj[open]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('dialog.wb-fj').waitFor({ state: 'detached' });
     // A tab name outside the six draws the notes tab with no tab chosen.
     await screen.go(`#/projects/${id}/elsewhere`);
     expect(await page.locator('.pj-tabs .seg-btn.on').count()).toBe(0);

@@ -3,6 +3,7 @@
  * given size and language, over data seeded through /api/ in the page, and offers the checks every
  * screen test makes: the English missing texts, the accessibility scan and screenshots.
  */
+import type { FigmaAccess } from '../server/pc/features/figjam.ts';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -44,6 +45,8 @@ export interface OpenScreenOptions {
    * engine in Node over the network, with the computer's capability table.
    */
   readonly desktop?: boolean;
+  /** Desktop mode: where the PC server reads FigJam files from. */
+  readonly figma?: FigmaAccess;
   /** False leaves the device unlinked, so that only the sign-in screen shows; signed in by default. */
   readonly linked?: boolean;
   /**
@@ -181,7 +184,7 @@ async function showScreen(page: Page, hash: string, reload: boolean): Promise<vo
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
-  const desktop = options.desktop ? await startDesktopApp({ linked: options.linked }) : null;
+  const desktop = options.desktop ? await startDesktopApp({ linked: options.linked, ...(options.figma ? { figma: options.figma } : {}) }) : null;
   const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'], hasTouch: options.touch ?? false });
   const closeAll = async () => {
     await context.close();

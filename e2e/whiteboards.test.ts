@@ -1,12 +1,10 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
-import { axeScan } from './axe.ts';
-import { missingMessage, recordMissing } from './english-check.ts';
 import { appUrl, browserSuite, restart, started } from './harness.ts';
 import { projectId } from './projects.ts';
-import { openScreen, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { motionEnded } from './settle.ts';
+import { clean } from './boards.ts';
+import { openScreen, type ScreenSize } from './screens.ts';
 
 const SEED: Seed = async (api) => {
   await api.post('/api/projects', { name: 'Ремонт', color: '#e0533d' });
@@ -63,18 +61,6 @@ function scene(page: Page): Promise<SceneElement[]> {
 
 async function stored(page: Page, board: number): Promise<SceneElement[]> {
   return page.evaluate(async (id) => ((await (await fetch(`/api/whiteboards/${id}`)).json()) as { elements: SceneElement[] }).elements, board);
-}
-
-async function clean(page: Page, errors: readonly string[], lang: ScreenLanguage, name: string): Promise<void> {
-  await motionEnded(page);
-  await takeShot(page, name);
-  expect(await axeScan(page)).toEqual([]);
-  if (lang === 'en') {
-    const missing = await page.evaluate(() => [...((window as unknown as { VelmI18n?: { missing: Set<string> } }).VelmI18n?.missing ?? [])]);
-    recordMissing(missing);
-    expect(missing, missingMessage(name, missing)).toEqual([]);
-  }
-  expect(errors).toEqual([]);
 }
 
 browserSuite('project whiteboards', (session) => {

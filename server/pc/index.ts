@@ -16,6 +16,7 @@ import { createOpenings, type Openings } from './features/openings.ts';
 import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
+import type { FigmaAccess } from './features/figjam.ts';
 
 export interface PcServerOptions {
   /** The folder of the built pages. */
@@ -29,6 +30,8 @@ export interface PcServerOptions {
   random?: () => number;
   /** The account site's address, read at each call; the build's by default. */
   siteUrl?: () => string;
+  /** Where the FigJam import reads from; Figma itself by default. */
+  figma?: FigmaAccess;
 }
 
 export interface PcServer {
@@ -79,6 +82,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     openings,
     siteUrl: options.siteUrl ?? (() => BUILD_SETTINGS.siteUrl),
     fetch: options.fetch ?? globalThis.fetch,
+    ...(options.figma ? { figma: options.figma } : {}),
   });
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {

@@ -18,6 +18,7 @@ import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
+import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
@@ -37,6 +38,8 @@ export interface PcRouteDeps {
   /** The account site's address, where the executor's relay is. */
   siteUrl: () => string;
   fetch: typeof fetch;
+  /** Where the FigJam import reads from; Figma itself by default. */
+  figma?: FigmaAccess;
 }
 
 export interface PcRoutes {
@@ -65,6 +68,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
   registerBuiltInSkillRoutes(router, computer.readiness);
   registerOutsideServiceRoutes(router, computer.readiness);
+  registerFigJamRoutes(router, deps);
   registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
   const executor = createExecutor({
     db: deps.db,

@@ -85,6 +85,13 @@ const host: WBHost = {
     if (scope.api && 'leaving' in scope.api) scope.api.leaving = on;
   },
   chatField: () => document.getElementById('chat-text') as HTMLTextAreaElement | null,
+  engineHere: () => Boolean((scope as { VELM_ENGINE_READY?: unknown }).VELM_ENGINE_READY),
+  web: () => Boolean((scope as { VELM_WEB?: unknown }).VELM_WEB),
+  openTab: () => {
+    const tab = globalThis.open?.('', '_blank') ?? null;
+    if (tab) tab.opener = null;
+    return tab;
+  },
   observeSize: (element, changed) => {
     if (typeof ResizeObserver !== 'function') return () => {};
     const watcher = new ResizeObserver(() => changed());

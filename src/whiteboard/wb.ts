@@ -58,6 +58,12 @@ export interface WBHost {
   /** A text field the classic chat writes in; absent in the new interface. */
   chatField?(): HTMLTextAreaElement | HTMLInputElement | null;
   observeSize?(element: HTMLElement, changed: () => void): () => void;
+  /** The page answers `/api/` with its own engine (phone, browser copy). */
+  engineHere?(): boolean;
+  /** The web version's start-up flag. */
+  web?(): boolean;
+  /** An empty new tab without a way back to this page, or null. */
+  openTab?(): Window | null;
 }
 
 export interface WhiteboardData {
@@ -563,9 +569,26 @@ export function createWB(deps: WBDeps): WB {
     merge,
     load,
     ensureCss,
-    async importFigJam() {
-      // The FigJam importer comes as a module of its own; this build has none to load.
-      throw new Error(t('Импорт из FigJam не загрузился'));
+    async importFigJam(projectId, onImported) {
+      ensureCss();
+      // The importer is a module of its own: most sessions never open it.
+      let module: typeof import('./figjam/dialog.ts');
+      try {
+        module = await import('./figjam/dialog.ts');
+      } catch {
+        throw new Error(t('Импорт из FigJam не загрузился'));
+      }
+      return module.openDialog(projectId, onImported, load, {
+        reading: {
+          engine: host.engineHere?.() ?? true,
+          api: (url, method, body) => host.api(url, method, body),
+          fetch: (url, init) => globalThis.fetch(url, init),
+          reencode: module.reencodeInPage,
+        },
+        text: t,
+        web: host.web?.() ?? false,
+        openTab: () => host.openTab?.() ?? null,
+      });
     },
     get current() {
       return board;
