@@ -81,13 +81,13 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   const markup = presentation?.templates?.page || presentation?.report || '';
   const untrusted = !!skill.runnable && !skill.trusted;
   root.innerHTML = String(html`<div class="screen-head sk-head"><div><p class="sk-eyebrow muted">Личный навык</p><h1>${title}</h1></div>
-  <a class="btn ghost" href="${link('skills')}">${ic('x')}Закрыть навык</a></div>
-<div class="sk-controls">${skill.runnable ? html`<button type="button" class="btn primary" data-run ${untrusted ? 'disabled' : ''}>${ic('play')}Запустить</button>` : ''}
+  <a class="btn ghost" href="${link('skills')}">${ic('x')}<span>Закрыть навык</span></a></div>
+<div class="sk-controls">${skill.runnable ? html`<button type="button" class="btn primary" data-run ${untrusted ? 'disabled' : ''}>${ic('play')}<span>Запустить</span></button>` : ''}
   <a class="btn" href="${link('skills', 'edit', skill.name)}">Оформление и файлы</a>
   <a class="btn" href="${link('skills', 'schedules', skill.name)}">Расписание</a>
   <a class="btn" href="${link('skills', 'runs', skill.name)}">Журнал запусков</a>
   <button type="button" class="btn ghost" data-refresh>Обновить</button></div>
-${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».</p>` : ''}
+${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».</span></p>` : ''}
 <div class="sk-content">${markup ? '' : html`<article class="card sk-instruction"><p class="muted">${skill.description ?? ''}</p><div class="md" data-md></div></article>`}</div>`);
   const md = root.querySelector('[data-md]');
   // The assistant's renderer is the safe Markdown one; without it the text stays plain.
@@ -172,9 +172,9 @@ export async function drawEditor(root: HTMLElement, name: string, deps: Workspac
   let file: LoadedFile | null = null;
   const entry = typeof manifest.manifest.entry === 'string' ? manifest.manifest.entry : '';
   const choices = ['SKILL.md', 'ui/card.html', 'ui/page.html', ...(entry ? [entry] : []), 'velm.json'];
-  root.innerHTML = String(html`<div class="screen-head sk-head"><h1>${manifest.manifest.title || name}</h1><a class="btn ghost" href="${link('skills', 'view', name)}">${ic('x')}Закрыть редактор</a></div>
+  root.innerHTML = String(html`<div class="screen-head sk-head"><h1>${manifest.manifest.title || name}</h1><a class="btn ghost" href="${link('skills', 'view', name)}">${ic('x')}<span>Закрыть редактор</span></a></div>
 <p class="muted sk-note">Оформление карточки — ui/card.html, страницы — ui/page.html. HTML и CSS свободные; JavaScript и внешние ссылки не выполняются. Данные и действия подключаются атрибутами data-velm. Изменение файлов требует повторного доверия к навыку.</p>
-<details class="card sk-help"><summary>Как оформить навык</summary><p>data-velm-action: open, run, save, refresh, close. data-velm-field: имя параметра. data-velm-value: result.total или settings.name. ${translateText('Для строк таблицы:')} <code>&lt;template data-velm-each="result.rows"&gt;&lt;span data-velm-value="item.title"&gt;&lt;/span&gt;&lt;/template&gt;</code></p>
+<details class="card sk-help"><summary>Как оформить навык</summary><p><span>data-velm-action: open, run, save, refresh, close. data-velm-field: имя параметра. data-velm-value: result.total или settings.name.</span> <span>Для строк таблицы:</span> <code>&lt;template data-velm-each="result.rows"&gt;&lt;span data-velm-value="item.title"&gt;&lt;/span&gt;&lt;/template&gt;</code></p>
 <p>Код может сохранить HTML-отчёт в out_dir(): он откроется на странице навыка, если ui/page.html не задан. Сеть, Python и сбор данных выполняются только через Docker и инструменты Velm.</p></details>
 <section class="card sk-editor">
   <div class="sk-editor-row"><label class="field"><span class="field-label">Файл навыка</span><select class="input" data-choice>${choices.map((path) => html`<option value="${path}">${path}</option>`)}</select></label>

@@ -131,7 +131,7 @@ function mailSend(): void {
         return false;
       }
       await api.req('POST', '/api/skills/mail_send', { to, subject: value(form, 'subject'), body: value(form, 'body') });
-      toast(`${translateText('Письмо отправлено: ')}${to}`, { icon: 'send' });
+      toast(`${translateText('Письмо отправлено:')} ${to}`, { icon: 'send' });
       return true;
     },
   );
@@ -141,7 +141,7 @@ async function mailSummary(): Promise<void> {
   const answer = await whileBusy('Сводка по почте', 'Читаю непрочитанные письма…', () => api.req<{ count: number; text: string }>('POST', '/api/skills/mail_summary', {}));
   if (!answer) return;
   const shown = page().Assist?.fmt(String(answer.text ?? '')) ?? '';
-  const handle = sheet({ title: `${translateText('Сводка по почте · ')}${answer.count} ${translateText(plural(answer.count, 'письмо', 'письма', 'писем'))}`, cls: 'wide-sheet sk-result', body: html`<div class="md sk-md"></div>` });
+  const handle = sheet({ title: `${translateText('Сводка по почте')} · ${answer.count} ${translateText(plural(answer.count, 'письмо', 'письма', 'писем'))}`, cls: 'wide-sheet sk-result', body: html`<div class="md sk-md"></div>` });
   // The assistant's renderer is the safe Markdown one; its output is sanitised markup.
   handle.el.querySelector('.sk-md')!.innerHTML = shown;
 }

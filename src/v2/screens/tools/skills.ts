@@ -44,7 +44,7 @@ function mineCard(skill: MineEntry, local: boolean, onPc: boolean) {
   <div class="sk-card-head"><span class="sk-icon tone-cobalt" aria-hidden="true">${skill.icon || '✦'}</span><div class="sk-card-text"><h3>${skill.title || name}</h3>${
     skill.description ? html`<p class="muted">${skill.description}</p>` : ''
   }</div></div>
-  <p class="sk-status${status.warn ? ' warn' : ''}">${status.warn ? ic('alert') : ''}${status.text}</p>
+  <p class="sk-status${status.warn ? ' warn' : ''}">${status.warn ? ic('alert') : ''}<span>${status.text}</span></p>
   <div class="sk-actions">
     <a class="btn small primary" href="${link('skills', 'view', name)}">Открыть навык</a>
     ${capable('chat_conversations') ? html`<button type="button" class="btn small" data-chat="${name}" title="${translateText('Новый диалог: помощник держит инструкцию навыка перед глазами')}">Диалог с навыком</button>` : ''}
@@ -105,7 +105,7 @@ export async function drawSkills(root: HTMLElement, route: Route): Promise<(() =
   ]);
   const list = Array.isArray(mine) ? mine : null;
   const runsRow = capable('skill_control') && allowed('skills');
-  root.innerHTML = String(html`<div class="screen-head"><p class="sk-eyebrow muted">По кнопке или голосом</p><h1>Навыки<span class="pj-point" aria-hidden="true"></span></h1>
+  root.innerHTML = String(html`<div class="screen-head sk-top"><p class="sk-eyebrow muted">По кнопке или голосом</p><h1>Навыки<span class="pj-point" aria-hidden="true"></span></h1>
 <p class="sk-lead muted">${
     onPc
       ? translateText('Готовые действия, которые Velm выполняет сам, и инструкции для помощника — свои и из маркета.')
@@ -115,8 +115,8 @@ ${runsRow ? html`<a class="card sk-row" href="${link('skills', 'schedules')}"><s
 ${
   list
     ? html`<section class="sk-section" aria-labelledby="sk-mine-h"><div class="sk-section-head"><h2 id="sk-mine-h">Мои навыки <span class="muted">${list.length}</span></h2>
-  <div class="sk-section-tools"><button type="button" class="btn small primary" data-create>${ic('plus')}Создать навык</button>${
-    onPc ? html`<label class="btn small sk-import">${ic('download')}Импорт .zip<input type="file" accept=".zip" data-import class="sr-only"></label>` : ''
+  <div class="sk-section-tools"><button type="button" class="btn small primary" data-create>${ic('plus')}<span>Создать навык</span></button>${
+    onPc ? html`<label class="btn small sk-import">${ic('download')}<span>Импорт .zip</span><input type="file" accept=".zip" data-import class="sr-only"></label>` : ''
   }</div></div>
   ${list.length ? html`<div class="sk-grid">${list.map((skill) => mineCard(skill, local, onPc))}</div>` : html`<p class="card sk-empty muted">Своих навыков пока нет. Создайте навык, импортируйте ZIP или попросите помощника.</p>`}</section>`
     : html`<section class="card sk-connect"><p>Подключите компьютер, чтобы открыть личные навыки.</p><a class="btn primary" href="${link('skills', 'schedules')}">Выбрать компьютер</a></section>`
