@@ -7,7 +7,6 @@ import type { ScreenRoute } from '../../core/bus.ts';
 import { html } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
-import { RequestError } from '../../core/request-client.ts';
 import { Router } from '../../router/index.ts';
 import { link } from '../../router/link.ts';
 import { fail, page } from '../../shell/page.ts';
@@ -149,8 +148,8 @@ export async function loadSkillFile(request: GuardedRequest, name: string, path:
     const source = await request<LoadedFile>('GET', `${base(name)}/source?path=${enc(path)}`);
     return { manifest, file: { path, content: source.content, code_hash: source.code_hash } };
   } catch (error) {
-    if (error instanceof RequestError && error.status === 404) return { manifest, file: { path, content: '', code_hash: manifest.code_hash } };
-    if ((error as { status?: unknown })?.status === 404) return { manifest, file: { path, content: '', code_hash: manifest.code_hash } };
+    // Both the page's client and the executor control carry the computer's status.
+    if ((error as { status?: unknown } | null)?.status === 404) return { manifest, file: { path, content: '', code_hash: manifest.code_hash } };
     throw error;
   }
 }

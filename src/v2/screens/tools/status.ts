@@ -32,7 +32,7 @@ export const SKILL_LOOK: Readonly<Record<string, { icon: string; colour: string 
   sheets_read: { icon: 'grid', colour: 'sun' },
 };
 
-export const lookOf = (id: string) => SKILL_LOOK[id] ?? { icon: 'zap', colour: 'cobalt' };
+export const lookOf = (id: string) => (Object.hasOwn(SKILL_LOOK, id) ? SKILL_LOOK[id]! : { icon: 'zap', colour: 'cobalt' });
 
 /** "примере" where the Russian rule picks the singular form (1, 21, 31 … but not 11). */
 const exampleWord = (n: number) => (n % 10 === 1 && n % 100 !== 11 ? 'примере' : 'примерах');
