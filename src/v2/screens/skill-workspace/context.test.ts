@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONTEXT_TEXTS, guardedContext, type ContextControl } from './context.ts';
 
-function control(start = { executor: 'pc-1', account: 'acc-1' }) {
-  const state = { ...start };
+interface State {
+  executor: string;
+  account: string;
+}
+
+function control(start: State = { executor: 'pc-1', account: 'acc-1' }) {
+  const state: State = { ...start };
   let duringAnswer: (() => void) | null = null;
   const sent: string[] = [];
   const api: ContextControl = {
@@ -30,8 +35,12 @@ describe('a guarded request', () => {
   });
 
   it.each([
-    ['another computer selected', (s: { executor: string; account: string }) => (s.executor = 'pc-2'), CONTEXT_TEXTS.executor],
-    ['another account signed in', (s: { executor: string; account: string }) => (s.account = 'acc-2'), CONTEXT_TEXTS.account],
+    ['another computer selected', (s: State): void => {
+      s.executor = 'pc-2';
+    }, CONTEXT_TEXTS.executor],
+    ['another account signed in', (s: State): void => {
+      s.account = 'acc-2';
+    }, CONTEXT_TEXTS.account],
   ])('sends nothing once %s', async (_label, change, message) => {
     const { api, state, sent } = control();
     const { request } = guardedContext(api, async () => 'plain');
@@ -41,8 +50,12 @@ describe('a guarded request', () => {
   });
 
   it.each([
-    ['the computer', (s: { executor: string; account: string }) => (s.executor = 'pc-2')],
-    ['the account', (s: { executor: string; account: string }) => (s.account = 'acc-2')],
+    ['the computer', (s: State): void => {
+      s.executor = 'pc-2';
+    }],
+    ['the account', (s: State): void => {
+      s.account = 'acc-2';
+    }],
   ])('drops the answer when %s changed while it travelled', async (_label, change) => {
     const { api, state, whileAnswering } = control();
     const { request } = guardedContext(api, async () => 'plain');

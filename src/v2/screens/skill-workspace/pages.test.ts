@@ -29,7 +29,7 @@ describe('the file editor\'s reads and saves', () => {
   });
 
   it('passes on a failure other than a missing file', async () => {
-    const request = (async (method: string, path: string) => {
+    const request = (async (_method: string, path: string) => {
       if (path.endsWith('/manifest')) return { manifest: {}, code_hash: 'h' };
       throw Object.assign(new Error('Путь файла — внутри папки навыка, через «/», без «..»'), { status: 400 });
     }) as GuardedRequest;
