@@ -137,6 +137,22 @@ browserSuite('skills screen', (session) => {
         expect(await screen.axe()).toEqual([]);
         await screen.shot('skills-desktop-list-ru');
 
+        // The computer makes a code for another device.
+        await screen.go('#/skills/schedules');
+        await page.waitForSelector('.sk-panel');
+        expect(await page.locator('.sk-panel').textContent()).toBe('Компьютер подключён.');
+        await page.click('.sk-executors summary');
+        await page.click('[data-code-make]');
+        await page.waitForSelector('.sheet .sk-code-box');
+        expect(await page.locator('.sheet .sk-code-box').textContent()).toMatch(/^[A-Z2-7]{24}$/);
+        await motionEnded(page);
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot('skills-desktop-code-ru');
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => !document.querySelector('.sheet .sk-code-box'));
+        await screen.go('#/skills');
+        await page.waitForSelector('[data-mine="home-weather"]');
+
         // Deleting asks first, then removes the folder and redraws.
         await page.click('[data-del="home-weather"]');
         await page.click('.sheet [data-ok]');
@@ -201,6 +217,21 @@ browserSuite('skills screen', (session) => {
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') expect(await screen.missing()).toEqual([]);
         await screen.shot(`skills-browser-${size}-${lang}`);
+
+        // "Выбрать компьютер" leads to the computer's choice, which says what is missing.
+        await page.click('.sk-connect a');
+        await drawn(page, '#/skills/schedules');
+        await page.waitForSelector('.sk-executors[open] [data-executor]');
+        expect(await page.locator('.sk-panel').textContent()).toBe(lang === 'en' ? 'Choose or connect the computer where your skills are installed.' : 'Выберите или подключите компьютер, на котором установлены ваши навыки.');
+        expect(await page.locator('[data-code-make]').count()).toBe(0);
+        await page.click('[data-pair-open]');
+        await page.fill('.sheet [data-code]', 'ABCD');
+        await page.click('.sheet [data-pair]');
+        await page.waitForFunction(() => !!document.querySelector('.sheet [data-error]')?.textContent);
+        await motionEnded(page);
+        expect(await screen.axe()).toEqual([]);
+        if (lang === 'en') expect(await screen.missing()).toEqual([]);
+        await screen.shot(`skills-executors-${size}-${lang}`);
         expect(screen.errors).toEqual([]);
       } finally {
         await screen.close();

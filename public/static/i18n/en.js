@@ -4460,7 +4460,24 @@ window.VELM_EN = {
   "процессов": "processes",
   "работает": "up",
   "свободно": "free",
-  "строк": "rows"
+  "строк": "rows",
+  "Подключить компьютер": "Connect a computer",
+  "Одноразовый код с компьютера": "One-time code from the computer",
+  "Подключить этот компьютер": "Connect this computer",
+  "Введите код на другом устройстве в разделе «Запуски и расписание».": "Enter the code on the other device in “Runs and schedule”.",
+  "Выберите или подключите компьютер, на котором установлены ваши навыки.": "Choose or connect the computer where your skills are installed.",
+  "Компьютер сейчас вне сети. Когда он подключится, обновите экран.": "The computer is offline now. Refresh the screen once it connects.",
+  "Введите код подключения с выбранного компьютера.": "Enter the connection code from the selected computer.",
+  "Компьютер-исполнитель и подключение": "Executor computer and connection",
+  "Компьютер-исполнитель": "Executor computer",
+  "в сети": "online",
+  "нет связи": "no connection",
+  "Доступен этот компьютер. Для удалённого подключения нужен доступ к обновлённому серверу Velm.": "This computer is available. Remote connection needs access to the updated Velm server.",
+  "Получить код для другого устройства": "Get a code for another device",
+  "Отключить управление с других устройств": "Turn off control from other devices",
+  "Подключить компьютер по коду": "Connect a computer by code",
+  "Подключения отключены. Для нового подключения получите новый код.": "Connections turned off. Get a new code for a new connection.",
+  "Компьютер подключён.": "The computer is connected."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

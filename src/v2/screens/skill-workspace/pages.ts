@@ -15,6 +15,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from './context.ts';
 import { pageData } from './document.ts';
+import { drawExecutors } from './executors.ts';
 import { skillFrame, type ActionMessage } from './frame.ts';
 
 export interface SkillRecord {
@@ -281,9 +282,10 @@ export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
   });
 }
 
-/** The skill routes: the editor, the page, and for runs and schedules the skill's page for now. */
+/** The skill routes: the editor, runs and schedules (the computer's choice), and the page. */
 export function renderSkillRoute(root: HTMLElement, route: ScreenRoute, deps: WorkspaceDeps): Promise<(() => void) | void> {
   const { mode, name } = parseSkillRoute(route);
   if (mode === 'edit') return drawEditor(root, name, deps);
+  if (mode === 'runs' || mode === 'schedules') return drawExecutors(root);
   return drawSkillPage(root, name, deps);
 }
