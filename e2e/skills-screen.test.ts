@@ -225,6 +225,7 @@ browserSuite('skills screen', (session) => {
         expect(await page.locator('.sk-panel').textContent()).toBe(lang === 'en' ? 'Choose or connect the computer where your skills are installed.' : 'Выберите или подключите компьютер, на котором установлены ваши навыки.');
         expect(await page.locator('[data-code-make]').count()).toBe(0);
         await page.click('[data-pair-open]');
+        expect(await page.locator('.sheet h2').textContent()).toBe(lang === 'en' ? 'Connect a computer' : 'Подключить компьютер');
         await page.fill('.sheet [data-code]', 'ABCD');
         await page.click('.sheet [data-pair]');
         await page.waitForFunction(() => !!document.querySelector('.sheet [data-error]')?.textContent);

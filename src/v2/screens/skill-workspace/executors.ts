@@ -21,7 +21,7 @@ const moment = (iso: unknown) => {
 function pairSheet(): void {
   const control = page().SkillControl;
   const handle = sheet({
-    title: 'Подключить компьютер',
+    title: translateText('Подключить компьютер'),
     body: html`<label class="field"><span class="field-label">Одноразовый код с компьютера</span><input class="input" data-code autocomplete="off" autocapitalize="characters" spellcheck="false" autofocus></label><p class="sk-error" role="alert" data-error></p>`,
     foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-pair>Подключить</button>`,
   });
@@ -44,7 +44,7 @@ function pairSheet(): void {
 async function codeSheet(): Promise<void> {
   const made = (await page().SkillControl!.pairingCode()) as { code?: unknown; expires_at?: unknown } | null;
   sheet({
-    title: 'Подключить этот компьютер',
+    title: translateText('Подключить этот компьютер'),
     body: html`<p>Введите код на другом устройстве в разделе «Запуски и расписание».</p><pre class="sk-code-box">${String(made?.code ?? '')}</pre><p class="muted">${translateText('Действует до')} ${moment(made?.expires_at)}.</p>`,
   });
 }

@@ -255,7 +255,7 @@ export async function drawEditor(root: HTMLElement, name: string, deps: Workspac
 export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
   const { request } = deps.context();
   const handle = sheet({
-    title: 'Создать навык',
+    title: translateText('Создать навык'),
     body: html`<label class="field"><span class="field-label">Название</span><input class="input" name="title" maxlength="200"></label>
 <label class="field"><span class="field-label">Имя латиницей</span><input class="input" name="name" placeholder="my-skill" autocapitalize="off" spellcheck="false"></label>
 <label class="field"><span class="field-label">Тип навыка</span><select class="input" name="kind"><option value="instruction">Инструкция для помощника</option><option value="python">Python в Docker</option></select></label>

@@ -2,7 +2,7 @@
  * The tools module: the skills screen, its built-in runners, and the old addresses of the code
  * screens, which now lead to it.
  */
-import { defineScreen } from '../../router/index.ts';
+import { defineScreen, Router } from '../../router/index.ts';
 import { link } from '../../router/link.ts';
 import { drawSkills } from './skills.ts';
 
@@ -12,8 +12,10 @@ defineScreen('skills', { title: 'Навыки', key: 'skills', render: drawSkill
 
 const toSkills = {
   title: 'Навыки',
+  // The old address leaves no history entry behind.
   render() {
-    location.replace(link('skills'));
+    history.replaceState(history.state, '', link('skills'));
+    return Router.go(link('skills'));
   },
 };
 defineScreen('code', toSkills);

@@ -13,7 +13,7 @@ import { toast } from '../../ui/toasts.ts';
 import { onWindows } from './status.ts';
 
 export function busySheet(title: string, text: string): SheetHandle {
-  return sheet({ title, body: html`<div class="sk-busy" role="status"><span class="tk-spin" aria-hidden="true"></span><p class="muted">${translateText(text)}</p></div>` });
+  return sheet({ title: translateText(title), body: html`<div class="sk-busy" role="status"><span class="tk-spin" aria-hidden="true"></span><p class="muted">${translateText(text)}</p></div>` });
 }
 
 async function whileBusy<T>(title: string, text: string, work: () => Promise<T>): Promise<T> {
@@ -96,7 +96,7 @@ ${scan.defender ? html`<details open><summary>Defender</summary><pre>${scan.defe
 
 /** A form sheet whose button does the work; a failure leaves it open with what was typed. */
 function formSheet(title: string, body: unknown, action: string, busyText: string, work: (form: HTMLElement) => Promise<boolean>): void {
-  const handle = sheet({ title, body, foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-go>${translateText(action)}</button>` });
+  const handle = sheet({ title: translateText(title), body, foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-go>${translateText(action)}</button>` });
   const button = handle.el.querySelector<HTMLButtonElement>('[data-go]')!;
   button.addEventListener('click', async () => {
     if (button.disabled) return;
