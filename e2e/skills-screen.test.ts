@@ -57,6 +57,8 @@ browserSuite('skills screen', (session) => {
         await page.selectOption('.sheet [name="kind"]', 'python');
         await page.fill('.sheet [name="instructions"]', 'Скажи погоду');
         await page.click('.sheet [data-create]');
+        await page.waitForFunction(() => location.hash === '#/skills/edit/home-weather' || !!document.querySelector('.sheet [data-error]')?.textContent);
+        expect(await page.evaluate(() => document.querySelector('.sheet [data-error]')?.textContent ?? '')).toBe('');
         await drawn(page, '#/skills/edit/home-weather');
         await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('[data-text]')?.value === 'Скажи погоду');
         const options = await page.$$eval('[data-choice] option', (all) => all.map((o) => (o as HTMLOptionElement).value));
@@ -116,6 +118,12 @@ browserSuite('skills screen', (session) => {
         expect(await page.locator('[data-run]').isDisabled()).toBe(true);
         expect(await page.locator('.sk-status.warn').count()).toBe(1);
         await screen.shot('skills-desktop-page-untrusted-ru');
+        // The page's own run button is refused too, with the reason and no question.
+        const frame = (await (await page.waitForSelector('.sk-content iframe')).contentFrame())!;
+        await frame.waitForFunction(() => document.body && !document.body.hasAttribute('inert'));
+        await frame.click('button');
+        await toastWith(page, 'Код этой версии не подтверждён');
+        expect(await page.locator('.sheet [data-ok]').count()).toBe(0);
 
         await screen.go('#/skills/edit/home-weather');
         await page.waitForSelector('[data-trust]');

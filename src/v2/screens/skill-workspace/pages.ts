@@ -44,6 +44,7 @@ export interface WorkspaceDeps {
 }
 
 const enc = encodeURIComponent;
+const UNTRUSTED = 'Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».';
 const base = (name: string) => `/api/skills/mine/${enc(name)}`;
 
 function decodeName(segment: string | undefined): string {
@@ -87,7 +88,7 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   <a class="btn" href="${link('skills', 'schedules', skill.name)}">Расписание</a>
   <a class="btn" href="${link('skills', 'runs', skill.name)}">Журнал запусков</a>
   <button type="button" class="btn ghost" data-refresh>Обновить</button></div>
-${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».</span></p>` : ''}
+${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${translateText(UNTRUSTED)}</span></p>` : ''}
 <div class="sk-content">${markup ? '' : html`<article class="card sk-instruction"><p class="muted">${skill.description ?? ''}</p><div class="md" data-md></div></article>`}</div>`);
   const md = root.querySelector('[data-md]');
   // The assistant's renderer is the safe Markdown one; without it the text stays plain.
@@ -114,6 +115,8 @@ ${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>К�
         return;
       case 'run':
         if (!skill.runnable) return;
+        // Code nobody has confirmed is not run, whichever button asks.
+        if (untrusted) throw new Error(translateText(UNTRUSTED));
         await runSkill(skill, request, runArgs(values, message.fields));
         return;
       default:
