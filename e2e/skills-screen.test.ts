@@ -241,6 +241,15 @@ browserSuite('skills screen', (session) => {
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') expect(await screen.missing()).toEqual([]);
         await screen.shot(`skills-executors-${size}-${lang}`);
+
+        // The side menu's entry leads to this screen, not to Today.
+        if (size === 'desktop') {
+          await page.keyboard.press('Escape');
+          await screen.go('#/today');
+          await page.locator('a[href="#/skills"]:visible').first().click();
+          await drawn(page, '#/skills');
+          await page.waitForSelector('.sk-connect');
+        }
         expect(screen.errors).toEqual([]);
       } finally {
         await screen.close();
