@@ -8,7 +8,7 @@
  * letters, "..", backslashes and links that lead out are refused before the disk is touched.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Bad, Conflict, NotFound } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
@@ -36,6 +36,7 @@ export const SKILL_TEXTS = {
   changed: 'Навык изменился — откройте его заново',
   values: 'values — объект значений полей',
   version: 'Значения страницы изменились — откройте её заново',
+  manifest: 'patch — объект полей velm.json',
 } as const;
 
 interface Manifest {
@@ -195,6 +196,34 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, content);
     return { path: body?.path, code_hash: codeHash(dir) };
+  });
+
+  router.on('PUT', '/api/skills/mine/{name}/manifest', (_query, body: Record<string, unknown> | null, params) => {
+    const dir = folderOf(params.name);
+    const patch = body?.patch;
+    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Bad(SKILL_TEXTS.manifest);
+    if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
+    const text = `${JSON.stringify({ ...manifestOf(dir), ...patch }, null, 2)}\n`;
+    if (Buffer.byteLength(text) > FILE_MAX) throw new Bad(SKILL_TEXTS.content);
+    writeFileSync(join(dir, 'velm.json'), text);
+    return { code_hash: codeHash(dir) };
+  });
+
+  // Trust names one version of the files; any later change makes the hash differ, so it lapses.
+  router.on('POST', '/api/skills/mine/{name}/trust', (_query, body: Record<string, unknown> | null, params) => {
+    const name = nameOf(params.name);
+    const dir = folderOf(name);
+    const hash = codeHash(dir);
+    if (body?.expected_code_hash !== hash) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
+    deps.settings.change(`skill:${name}`, { trusted_hash: hash });
+    return { trusted: true, code_hash: hash };
+  });
+
+  router.on('DELETE', '/api/skills/mine/{name}', (_query, _body, params) => {
+    const name = nameOf(params.name);
+    rmSync(folderOf(name), { recursive: true, force: true });
+    deps.settings.change(`skill:${name}`, { trusted_hash: '', values: {}, version: 0 });
+    return { deleted: name };
   });
 
   router.on('PUT', '/api/skills/mine/{name}/ui-settings', (_query, body: Record<string, unknown> | null, params) => {

@@ -35,6 +35,7 @@ const MODULE_LOADERS = {
   assist: () => import('../screens/assist/index.ts'),
   account: () => import('../screens/account/index.ts'),
   spheres: () => import('../screens/spheres/index.ts'),
+  tools: () => import('../screens/tools/index.ts'),
   'exercise-library': () => import('../screens/exercise-library/index.ts'),
   'health-coaching': () => import('../screens/health-coaching/index.ts'),
   'training-plans': () => import('../screens/training-plans/index.ts'),

@@ -1,0 +1,75 @@
+/**
+ * Personal skills on the computer: every change of the files is made against the code hash it
+ * was read with, trust names one version of the files and lapses with any change, and a deleted
+ * skill leaves no trust behind for a new one of the same name.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDesktopServices, type DesktopServices } from './testing.ts';
+
+let pc: DesktopServices;
+beforeAll(async () => {
+  pc = await startDesktopServices();
+});
+afterAll(() => pc.close());
+
+const hash = async (name: string) => (await pc.call('GET', `/api/skills/mine/${name}/manifest`)).data.code_hash as string;
+const trusted = async (name: string) => (await pc.call('GET', `/api/skills/mine/${name}`)).data.trusted as boolean;
+
+describe('hash-guarded saves and trust', () => {
+  it('refuses a stale hash for each kind of change and keeps the files as they were', async () => {
+    expect((await pc.call('POST', '/api/skills/mine', { name: 'guarded', title: 'Под защитой', kind: 'python', description: '', instructions: 'x' })).status).toBe(200);
+    const first = await hash('guarded');
+    expect((await pc.call('PUT', '/api/skills/mine/guarded/source', { path: 'main.py', content: 'print(1)\n', expected_code_hash: first })).status).toBe(200);
+    const second = await hash('guarded');
+    expect(second).not.toBe(first);
+
+    const stale = [
+      ['PUT', '/api/skills/mine/guarded/source', { path: 'main.py', content: 'print(2)\n', expected_code_hash: first }],
+      ['PUT', '/api/skills/mine/guarded/manifest', { patch: { title: 'Другое' }, expected_code_hash: first }],
+      ['POST', '/api/skills/mine/guarded/trust', { expected_code_hash: first }],
+      ['POST', '/api/skills/mine/guarded/trust', {}],
+    ] as const;
+    for (const [method, path, body] of stale) {
+      const answer = await pc.call(method, path, body);
+      expect([path, answer.status, answer.data.detail]).toEqual([path, 409, 'Навык изменился — откройте его заново']);
+    }
+    expect(await hash('guarded')).toBe(second);
+    expect(await trusted('guarded')).toBe(false);
+    expect((await pc.call('GET', '/api/skills/mine/guarded/source?path=main.py')).data.content).toBe('print(1)\n');
+  });
+
+  it('trusts the current version only, until a file or the manifest changes', async () => {
+    expect((await pc.call('POST', '/api/skills/mine/guarded/trust', { expected_code_hash: await hash('guarded') })).status).toBe(200);
+    expect(await trusted('guarded')).toBe(true);
+    expect((await pc.call('PUT', '/api/skills/mine/guarded/manifest', { patch: { title: 'Новое имя' }, expected_code_hash: await hash('guarded') })).status).toBe(200);
+    expect((await pc.call('GET', '/api/skills/mine/guarded')).data).toMatchObject({ title: 'Новое имя', runnable: true, trusted: false });
+
+    expect((await pc.call('POST', '/api/skills/mine/guarded/trust', { expected_code_hash: await hash('guarded') })).status).toBe(200);
+    await pc.call('PUT', '/api/skills/mine/guarded/source', { path: 'ui/page.html', content: '<p>страница</p>', expected_code_hash: await hash('guarded') });
+    expect(await trusted('guarded')).toBe(false);
+  });
+
+  it.each([
+    ['an array', []],
+    ['a text', '{"title":"x"}'],
+    ['nothing', null],
+  ])('refuses a manifest patch that is %s', async (_label, patch) => {
+    const answer = await pc.call('PUT', '/api/skills/mine/guarded/manifest', { patch, expected_code_hash: await hash('guarded') });
+    expect([answer.status, answer.data.detail]).toEqual([400, 'patch — объект полей velm.json']);
+  });
+
+  it('deletes the folder and its trust, so a new skill of that name starts untrusted', async () => {
+    const before = await hash('guarded');
+    await pc.call('POST', '/api/skills/mine/guarded/trust', { expected_code_hash: before });
+    expect(await trusted('guarded')).toBe(true);
+    expect((await pc.call('DELETE', '/api/skills/mine/guarded')).data).toEqual({ deleted: 'guarded' });
+    expect((await pc.call('GET', '/api/skills/mine/guarded')).status).toBe(404);
+    expect((await pc.call('DELETE', '/api/skills/mine/guarded')).status).toBe(404);
+    // The very same files again: only the dropped trust keeps the new skill from passing as trusted.
+    await pc.call('POST', '/api/skills/mine', { name: 'guarded', title: 'Новое имя', kind: 'python', description: '', instructions: 'x' });
+    await pc.call('PUT', '/api/skills/mine/guarded/source', { path: 'main.py', content: 'print(1)\n', expected_code_hash: await hash('guarded') });
+    await pc.call('PUT', '/api/skills/mine/guarded/source', { path: 'ui/page.html', content: '<p>страница</p>', expected_code_hash: await hash('guarded') });
+    expect(await hash('guarded')).toBe(before);
+    expect(await trusted('guarded')).toBe(false);
+  });
+});

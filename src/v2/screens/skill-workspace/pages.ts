@@ -1,0 +1,294 @@
+/**
+ * One personal skill: its page (head, controls, settings block and content in the sandboxed
+ * frame), its file editor with saves guarded by the code hash they were read with, and the sheet
+ * that creates a skill. Every request goes through a guarded request made when the screen opened.
+ */
+import type { ScreenRoute } from '../../core/bus.ts';
+import { html } from '../../core/markup.ts';
+import { ic } from '../../core/icons.ts';
+import { translateText } from '../../core/translation.ts';
+import { Router } from '../../router/index.ts';
+import { link } from '../../router/link.ts';
+import { fail, page } from '../../shell/page.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import type { GuardedRequest } from './context.ts';
+import { pageData } from './document.ts';
+import { drawExecutors } from './executors.ts';
+import { skillFrame, type ActionMessage } from './frame.ts';
+
+export interface SkillRecord {
+  name: string;
+  title?: string;
+  description?: string;
+  body?: string;
+  runnable?: boolean;
+  trusted?: boolean;
+}
+
+interface Presentation {
+  templates?: { card?: string; page?: string };
+  settings?: { values?: Record<string, unknown>; version?: unknown };
+  run?: { result?: unknown };
+  report?: string;
+}
+
+interface ManifestAnswer {
+  manifest: { title?: string; entry?: string } & Record<string, unknown>;
+  code_hash: string;
+}
+
+export interface WorkspaceDeps {
+  context(): { request: GuardedRequest; local: boolean };
+}
+
+const enc = encodeURIComponent;
+const UNTRUSTED = 'Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».';
+const base = (name: string) => `/api/skills/mine/${enc(name)}`;
+
+function decodeName(segment: string | undefined): string {
+  try {
+    return decodeURIComponent(segment ?? '');
+  } catch {
+    return segment ?? '';
+  }
+}
+
+/** The skill route's mode and name: `edit`, `runs`, `schedules`, and any other mode the page. */
+export function parseSkillRoute(route: Pick<ScreenRoute, 'args'>): { mode: string; name: string } {
+  return { mode: route.args[0] ?? '', name: decodeName(route.args[1]) };
+}
+
+/** What a "run" of the page hands the computer: saved values overlaid by the page's fields. */
+export function runArgs(saved: Record<string, unknown> | undefined, fields: Record<string, unknown>): Record<string, unknown> {
+  return { ...(saved ?? {}), ...fields };
+}
+
+async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Record<string, unknown>): Promise<void> {
+  const title = skill.title || skill.name;
+  if (!(await confirmSheet(`${translateText('Запустить навык')} «${title}»?`, { ok: 'Запустить', danger: false }))) return;
+  await request('POST', '/api/skill-runs', { skill: skill.name, args });
+}
+
+export async function drawSkillPage(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<(() => void) | void> {
+  const { request } = deps.context();
+  const [skill, presentation] = await Promise.all([request<SkillRecord>('GET', base(name)), request<Presentation>('GET', `${base(name)}/presentation`)]);
+  // The user may have left while the computer answered.
+  if (!root.isConnected) return;
+  const title = skill.title || skill.name;
+  const values = presentation?.settings?.values ?? {};
+  const version = presentation?.settings?.version;
+  const markup = presentation?.templates?.page || presentation?.report || '';
+  const untrusted = !!skill.runnable && !skill.trusted;
+  root.innerHTML = String(html`<div class="screen-head sk-head"><div><p class="sk-eyebrow muted">Личный навык</p><h1>${title}</h1></div>
+  <a class="btn ghost" href="${link('skills')}">${ic('x')}<span>Закрыть навык</span></a></div>
+<div class="sk-controls">${skill.runnable ? html`<button type="button" class="btn primary" data-run ${untrusted ? 'disabled' : ''}>${ic('play')}<span>Запустить</span></button>` : ''}
+  <a class="btn" href="${link('skills', 'edit', skill.name)}">Оформление и файлы</a>
+  <a class="btn" href="${link('skills', 'schedules', skill.name)}">Расписание</a>
+  <a class="btn" href="${link('skills', 'runs', skill.name)}">Журнал запусков</a>
+  <button type="button" class="btn ghost" data-refresh>Обновить</button></div>
+${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${translateText(UNTRUSTED)}</span></p>` : ''}
+<div class="sk-content">${markup ? '' : html`<article class="card sk-instruction"><p class="muted">${skill.description ?? ''}</p><div class="md" data-md></div></article>`}</div>`);
+  const md = root.querySelector('[data-md]');
+  // The assistant's renderer is the safe Markdown one; without it the text stays plain.
+  if (md) {
+    const fmt = page().Assist?.fmt;
+    if (fmt) md.innerHTML = fmt(skill.body ?? '');
+    else md.textContent = skill.body ?? '';
+  }
+  root.querySelector('[data-refresh]')?.addEventListener('click', () => void Router.refresh());
+  root.querySelector('[data-run]')?.addEventListener('click', () => runSkill(skill, request, { ...values }).catch(fail));
+  if (!markup) return;
+  const action = async (message: ActionMessage) => {
+    switch (message.action) {
+      case 'close':
+        location.hash = link('skills');
+        return;
+      case 'refresh':
+        await Router.refresh();
+        return;
+      case 'save':
+        await request('PUT', `${base(skill.name)}/ui-settings`, { values: message.fields, expected_version: version });
+        toast('Сохранено');
+        await Router.refresh();
+        return;
+      case 'run':
+        if (!skill.runnable) return;
+        // Code nobody has confirmed is not run, whichever button asks.
+        if (untrusted) throw new Error(translateText(UNTRUSTED));
+        await runSkill(skill, request, runArgs(values, message.fields));
+        return;
+      default:
+        return;
+    }
+  };
+  return skillFrame(root.querySelector('.sk-content')!, markup, pageData(title, values, presentation?.run?.result), action);
+}
+
+const EXAMPLE = (card: boolean) => `<style>
+section { padding: 16px; border-radius: 16px; background: linear-gradient(135deg, #1f2937, #111827); color: #f9fafb; }
+button { padding: 8px 16px; border: 0; border-radius: 999px; background: #f9fafb; color: #111827; }
+pre { white-space: pre-wrap; }
+</style>
+<section>
+  <h2 data-velm-value="title"></h2>
+  <pre data-velm-value="result"></pre>
+  <button data-velm-action="${card ? 'open' : 'run'}">${translateText(card ? 'Открыть навык' : 'Запустить')}</button>
+</section>
+`;
+
+export interface LoadedFile {
+  path: string;
+  content: string;
+  code_hash: string;
+}
+
+/** Reads one file of the skill for editing; a missing file opens empty under the manifest's hash. */
+export async function loadSkillFile(request: GuardedRequest, name: string, path: string): Promise<{ file: LoadedFile; manifest: ManifestAnswer }> {
+  const manifest = await request<ManifestAnswer>('GET', `${base(name)}/manifest`);
+  if (path === 'velm.json') return { manifest, file: { path, content: JSON.stringify(manifest.manifest, null, 2), code_hash: manifest.code_hash } };
+  try {
+    const source = await request<LoadedFile>('GET', `${base(name)}/source?path=${enc(path)}`);
+    return { manifest, file: { path, content: source.content, code_hash: source.code_hash } };
+  } catch (error) {
+    // Both the page's client and the executor control carry the computer's status.
+    if ((error as { status?: unknown } | null)?.status === 404) return { manifest, file: { path, content: '', code_hash: manifest.code_hash } };
+    throw error;
+  }
+}
+
+/** Saves the edited text against the hash it was read with; the manifest goes as a parsed object. */
+export async function saveSkillFile(request: GuardedRequest, name: string, file: LoadedFile, text: string): Promise<void> {
+  if (file.path === 'velm.json') {
+    const patch: unknown = JSON.parse(text);
+    await request('PUT', `${base(name)}/manifest`, { patch, expected_code_hash: file.code_hash });
+    return;
+  }
+  await request('PUT', `${base(name)}/source`, { path: file.path, content: text, expected_code_hash: file.code_hash });
+}
+
+export async function drawEditor(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<void> {
+  const { request, local } = deps.context();
+  let manifest = await request<ManifestAnswer>('GET', `${base(name)}/manifest`);
+  if (!root.isConnected) return;
+  let file: LoadedFile | null = null;
+  const entry = typeof manifest.manifest.entry === 'string' ? manifest.manifest.entry : '';
+  const choices = ['SKILL.md', 'ui/card.html', 'ui/page.html', ...(entry ? [entry] : []), 'velm.json'];
+  root.innerHTML = String(html`<div class="screen-head sk-head"><h1>${manifest.manifest.title || name}</h1><a class="btn ghost" href="${link('skills', 'view', name)}">${ic('x')}<span>Закрыть редактор</span></a></div>
+<p class="muted sk-note">Оформление карточки — ui/card.html, страницы — ui/page.html. HTML и CSS свободные; JavaScript и внешние ссылки не выполняются. Данные и действия подключаются атрибутами data-velm. Изменение файлов требует повторного доверия к навыку.</p>
+<details class="card sk-help"><summary>Как оформить навык</summary><p><span>data-velm-action: open, run, save, refresh, close. data-velm-field: имя параметра. data-velm-value: result.total или settings.name.</span> <span>Для строк таблицы:</span> <code>&lt;template data-velm-each="result.rows"&gt;&lt;span data-velm-value="item.title"&gt;&lt;/span&gt;&lt;/template&gt;</code></p>
+<p>Код может сохранить HTML-отчёт в out_dir(): он откроется на странице навыка, если ui/page.html не задан. Сеть, Python и сбор данных выполняются только через Docker и инструменты Velm.</p></details>
+<section class="card sk-editor">
+  <div class="sk-editor-row"><label class="field"><span class="field-label">Файл навыка</span><select class="input" data-choice>${choices.map((path) => html`<option value="${path}">${path}</option>`)}</select></label>
+  <button type="button" class="btn" data-example>Вставить пример оформления</button></div>
+  <div class="sk-editor-row"><label class="field"><span class="field-label">Другой файл внутри навыка</span><input class="input" data-other placeholder="scripts/helper.py"></label>
+  <button type="button" class="btn" data-open>Открыть файл</button></div>
+  <label class="field"><span class="field-label">Содержимое</span><textarea class="input sk-code" rows="18" spellcheck="false" data-text></textarea></label>
+  <p class="sk-error" role="alert" data-error></p>
+  <div class="sk-actions"><button type="button" class="btn primary" data-save>Сохранить</button>${local ? html`<button type="button" class="btn" data-trust>Подтвердить доверие</button>` : ''}${
+    local && entry ? html`<button type="button" class="btn" data-check>Проверить навык</button>` : ''
+  }</div>
+</section>`);
+  const choice = root.querySelector<HTMLSelectElement>('[data-choice]')!;
+  const other = root.querySelector<HTMLInputElement>('[data-other]')!;
+  const text = root.querySelector<HTMLTextAreaElement>('[data-text]')!;
+  const error = root.querySelector<HTMLElement>('[data-error]')!;
+  const say = (message: unknown) => {
+    error.textContent = message instanceof Error ? message.message : String(message ?? '');
+  };
+  const load = async () => {
+    say('');
+    const path = other.value.trim() || choice.value;
+    try {
+      const loaded = await loadSkillFile(request, name, path);
+      manifest = loaded.manifest;
+      file = loaded.file;
+      text.value = file.content;
+    } catch (failure) {
+      file = null;
+      say(failure);
+    }
+  };
+  choice.addEventListener('change', () => {
+    other.value = '';
+    void load();
+  });
+  root.querySelector('[data-open]')!.addEventListener('click', () => void load());
+  root.querySelector('[data-example]')!.addEventListener('click', () => {
+    if (!file || (file.path !== 'ui/card.html' && file.path !== 'ui/page.html')) return say(translateText('Выберите ui/card.html или ui/page.html'));
+    if (text.value.trim()) return say(translateText('Пример доступен для пустого файла'));
+    say('');
+    text.value = EXAMPLE(file.path === 'ui/card.html');
+  });
+  const save = root.querySelector<HTMLButtonElement>('[data-save]')!;
+  save.addEventListener('click', async () => {
+    if (!file || save.disabled) return;
+    save.disabled = true;
+    try {
+      await saveSkillFile(request, name, file, text.value);
+      toast('Сохранено');
+      await load();
+    } catch (failure) {
+      say(failure);
+    } finally {
+      save.disabled = false;
+    }
+  });
+  root.querySelector('[data-trust]')?.addEventListener('click', async () => {
+    if (!(await confirmSheet(translateText('Подтвердить доверие текущей версии навыка?'), { ok: 'Подтвердить', danger: false }))) return;
+    try {
+      await request('POST', `${base(name)}/trust`, { expected_code_hash: manifest.code_hash });
+      toast('Сохранено');
+    } catch (failure) {
+      say(failure);
+    }
+  });
+  root.querySelector('[data-check]')?.addEventListener('click', async () => {
+    try {
+      say(JSON.stringify(await request('POST', `${base(name)}/check`, {})));
+    } catch (failure) {
+      say(failure);
+    }
+  });
+  await load();
+}
+
+/** The sheet that creates a skill; resolves once it is shown. */
+export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
+  const { request } = deps.context();
+  const handle = sheet({
+    title: translateText('Создать навык'),
+    body: html`<label class="field"><span class="field-label">Название</span><input class="input" name="title" maxlength="200"></label>
+<label class="field"><span class="field-label">Имя латиницей</span><input class="input" name="name" placeholder="my-skill" autocapitalize="off" spellcheck="false"></label>
+<label class="field"><span class="field-label">Тип навыка</span><select class="input" name="kind"><option value="instruction">Инструкция для помощника</option><option value="python">Python в Docker</option></select></label>
+<label class="field"><span class="field-label">Описание</span><textarea class="input" name="description" rows="3"></textarea></label>
+<label class="field"><span class="field-label">Инструкция</span><textarea class="input" name="instructions" rows="5"></textarea></label>
+<p class="sk-error" role="alert" data-error></p>`,
+    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-create>Создать</button>`,
+  });
+  const field = (key: string) => (handle.el.querySelector<HTMLInputElement>(`[name="${key}"]`)?.value ?? '').trim();
+  const button = handle.el.querySelector<HTMLButtonElement>('[data-create]')!;
+  button.addEventListener('click', async () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    const name = field('name');
+    try {
+      await request('POST', '/api/skills/mine', { name, title: field('title'), kind: field('kind'), description: field('description'), instructions: field('instructions') });
+      handle.close();
+      location.hash = link('skills', 'edit', name);
+    } catch (failure) {
+      handle.el.querySelector('[data-error]')!.textContent = failure instanceof Error ? failure.message : String(failure);
+    } finally {
+      button.disabled = false;
+    }
+  });
+}
+
+/** The skill routes: the editor, runs and schedules (the computer's choice), and the page. */
+export function renderSkillRoute(root: HTMLElement, route: ScreenRoute, deps: WorkspaceDeps): Promise<(() => void) | void> {
+  const { mode, name } = parseSkillRoute(route);
+  if (mode === 'edit') return drawEditor(root, name, deps);
+  if (mode === 'runs' || mode === 'schedules') return drawExecutors(root);
+  return drawSkillPage(root, name, deps);
+}
