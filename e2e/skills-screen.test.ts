@@ -15,13 +15,6 @@ const drawn = (page: Page, hash: string) =>
     return location.hash === target && !win.Router.busy;
   }, hash);
 
-/**
- * The English texts without an entry. The PC stand-in does not answer the account language
- * request, and the router's own refusal of it ("нет такого действия: …") names the request, so
- * that one line is left to the stand-in's issue; every text of these screens is still checked.
- */
-const missingHere = async (screen: { missing(): Promise<string[]> }) =>
-  (await screen.missing()).filter((text) => text !== 'нет такого действия: GET /api/account/locale');
 
 const toastWith = (page: Page, text: string) => page.waitForFunction((t) => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes(t)), text);
 
@@ -190,18 +183,18 @@ browserSuite('skills screen', (session) => {
         expect(await page.locator('[data-mine="notes-digest"] .sk-status').textContent()).toBe('instruction for the assistant');
         await motionEnded(page);
         expect(await screen.axe()).toEqual([]);
-        expect(await missingHere(screen)).toEqual([]);
+        expect(await screen.missing()).toEqual([]);
         await screen.shot(`skills-list-${size}-${dark ? 'dark' : 'light'}-${lang}`);
         await screen.go('#/skills/view/notes-digest');
         await page.waitForSelector('.sk-instruction h1, .sk-instruction ol, .sk-instruction p');
         expect(await page.locator('[data-run]').count()).toBe(0);
         expect(await screen.axe()).toEqual([]);
-        expect(await missingHere(screen)).toEqual([]);
+        expect(await screen.missing()).toEqual([]);
         await screen.shot(`skills-page-${size}-${dark ? 'dark' : 'light'}-${lang}`);
         await screen.go('#/skills/edit/notes-digest');
         await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('[data-text]')?.value.startsWith('# Шаги'));
         expect(await screen.axe()).toEqual([]);
-        expect(await missingHere(screen)).toEqual([]);
+        expect(await screen.missing()).toEqual([]);
         await screen.shot(`skills-editor-${size}-${dark ? 'dark' : 'light'}-${lang}`);
         expect(screen.errors).toEqual([]);
       } finally {

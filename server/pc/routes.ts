@@ -9,6 +9,7 @@ import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type OpenRoutes, type Router, type RouteTable } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
+import { registerAccountLocaleRoutes } from './features/account-locale.ts';
 import { registerBackupRoutes } from './features/backups.ts';
 import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
 import { registerCleanupRoutes } from './features/cleanup.ts';
@@ -65,6 +66,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
   registerWebsyncRoutes(router, { ...deps, settings });
+  registerAccountLocaleRoutes(router, deps);
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
   registerBuiltInSkillRoutes(router, computer.readiness);
   registerOutsideServiceRoutes(router, computer.readiness);
