@@ -11,6 +11,8 @@ import { defineScreen } from '../../router/index.ts';
 import { qrSvg } from '../../shell/qr-svg.ts';
 import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
 import { account, accountCard, deleteAccount } from './account-tab.ts';
+import { app, backupDraw, syncDraw } from './app-tab.ts';
+import { data } from './data-tab.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
 import { platforms as drawPlatforms, type CapabilityAnswer } from './platforms.ts';
@@ -42,6 +44,10 @@ export const Settings = {
   account,
   accountCard,
   deleteAccount,
+  app,
+  data: (box: HTMLElement) => data(box),
+  backupDraw,
+  syncDraw,
   async platforms(box: HTMLElement): Promise<void> {
     box.innerHTML = '<div class="pf-table"></div>';
     await Tools.platforms(box.firstElementChild as HTMLElement);
@@ -63,6 +69,8 @@ export const Settings = {
 
 parts.tabs.profile = Settings.profile;
 parts.tabs.account = Settings.account;
+parts.tabs.app = Settings.app;
+parts.tabs.data = Settings.data;
 parts.tabs.platforms = Settings.platforms;
 
 defineScreen('settings', createSettingsScreen(parts));
