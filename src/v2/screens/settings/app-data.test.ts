@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { store } from '../../core/screen-store.ts';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { syncLine, updateFailure, updateStatus } from './app-tab.ts';
 import { consentGranted, data, serverRows, type StorageInfo } from './data-tab.ts';
+import { ownAiBody, scopeOf, semanticWords } from './assistant-tab.ts';
 import './index.ts';
 
 let screen: DrawnScreen | null = null;
@@ -117,3 +119,65 @@ describe('the App and Data tabs in the page', () => {
     box.remove();
   });
 });
+
+describe('the Assistant tab', () => {
+  afterEach(() => {
+    delete page.CAP;
+  });
+
+  it.each([
+    [{ model: { state: 'ready' }, indexed: 120, pending: 3 }, 'Поиск по смыслу: готов', 'Посчитано записей: 120 · в очереди 3. Работает без интернета — модель на этом компьютере.', true],
+    [{ model: { state: 'ready' }, indexed: 120, pending: 0 }, 'Поиск по смыслу: готов', 'Посчитано записей: 120. Работает без интернета — модель на этом компьютере.', false],
+    [{ model: { state: 'downloading', done: 1, total: 3, mb: 90 } }, 'Поиск по смыслу: модель скачивается · 33%', 'Один раз, 90 МБ. Потом поиск работает без интернета.', true],
+    [{ model: { state: 'downloading', done: 5, total: 0, mb: 90 } }, 'Поиск по смыслу: модель скачивается · 0%', 'Один раз, 90 МБ. Потом поиск работает без интернета.', true],
+    [{ model: { state: 'error', error: 'диск полон', mb: 90 } }, 'Поиск по смыслу: ошибка', 'диск полон', false],
+    [{ model: { state: 'missing', mb: 90 } }, 'Поиск по смыслу: модель не скачана', 'Модель (90 МБ) скачается один раз и будет работать без интернета.', false],
+  ] as const)('semantic tile of %j', (status, title, note, again) => {
+    expect(semanticWords(status)).toMatchObject({ title, note, again });
+  });
+
+  it('sends every service trimmed, and a removal only where no key was typed', () => {
+    const form = document.createElement('form');
+    form.innerHTML = `<input type="checkbox" name="on" checked>${['chat', 'stt', 'tts']
+      .map((id) => `<input name="${id}_base_url" value=" https://llm.example/v1 "><input name="${id}_api_key" value="${id === 'stt' ? 'sk-new' : ''}"><input name="${id}_model" value="m-${id}">`)
+      .join('')}<input name="tts_voice" value=" alloy "><input name="chat_context" value="131072">`;
+    const body = ownAiBody(form, new Set(['chat', 'stt']));
+    expect(body).toEqual({
+      on: true,
+      chat: { base_url: 'https://llm.example/v1', api_key: '', model: 'm-chat', context: '131072', clear_key: true },
+      stt: { base_url: 'https://llm.example/v1', api_key: 'sk-new', model: 'm-stt' },
+      tts: { base_url: 'https://llm.example/v1', api_key: '', model: 'm-tts', voice: 'alloy' },
+    });
+  });
+
+  it('sends only the chosen projects and the personal flag when not all are open', () => {
+    expect(scopeOf(true, [1, 2], true)).toEqual({ all: true });
+    expect(scopeOf(false, [], false)).toEqual({ all: false, projects: [], personal: false });
+  });
+
+  it.each([
+    // platform, voice switches, hotkey field, memory body, context fold, MCP body
+    ['phone', PHONE_CAP_ASSIST(), true, false, false, false, false],
+    ['pc', PC_CAP, true, true, true, true, true],
+  ] as const)('gates the cards on the %s', async (_name, cap, voice, hotkey, memory, context, agents) => {
+    page.CAP = cap;
+    screen = await drawScreen('#/settings/assistant');
+    const body = screen.root.querySelector<HTMLElement>('.set-body')!;
+    await vi.waitFor(() => expect(body.querySelector('.as-voice')).not.toBeNull());
+    expect(Boolean(body.querySelector('[name="speak_alerts"]'))).toBe(voice);
+    expect(Boolean(body.querySelector('[name="hotkey"]'))).toBe(hotkey);
+    expect(Boolean(body.querySelector('.as-memory-body'))).toBe(memory);
+    expect(Boolean(body.querySelector('[data-fold="as_search"]'))).toBe(context);
+    expect(Boolean(body.querySelector('.as-mcp'))).toBe(agents);
+    expect(body.querySelector('[data-fold="as_own"]')).not.toBeNull();
+    // A missing alerts value is spoken, a missing replies value is not.
+    const stored = (store.settings.voice ?? {}) as { speak_alerts?: unknown; speak_replies?: unknown };
+    expect(body.querySelector<HTMLInputElement>('[name="speak_alerts"]')!.checked).toBe(stored.speak_alerts !== false);
+    expect(body.querySelector<HTMLInputElement>('[name="speak_replies"]')!.checked).toBe(stored.speak_replies === true);
+  });
+});
+
+function PHONE_CAP_ASSIST() {
+  const locked = ['chat_memory', 'semantic', 'mcp', 'wiki_agent', 'hotkey', 'tray'];
+  return { platform: 'mobile', can: (id: string) => !locked.includes(id), hidden: (id: string) => id === 'hotkey' || id === 'tray' };
+}

@@ -12,6 +12,7 @@ import { qrSvg } from '../../shell/qr-svg.ts';
 import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
 import { account, accountCard, deleteAccount } from './account-tab.ts';
 import { app, backupDraw, syncDraw } from './app-tab.ts';
+import { assistant, dialogs, memory, mcp, ownAi, semantic } from './assistant-tab.ts';
 import { data } from './data-tab.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
@@ -44,6 +45,12 @@ export const Settings = {
   account,
   accountCard,
   deleteAccount,
+  assistant,
+  dialogs,
+  memory,
+  semantic,
+  ownAi,
+  mcp,
   app,
   data: (box: HTMLElement) => data(box),
   backupDraw,
@@ -70,6 +77,7 @@ export const Settings = {
 parts.tabs.profile = Settings.profile;
 parts.tabs.account = Settings.account;
 parts.tabs.app = Settings.app;
+parts.tabs.assistant = Settings.assistant;
 parts.tabs.data = Settings.data;
 parts.tabs.platforms = Settings.platforms;
 
