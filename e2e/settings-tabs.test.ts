@@ -1,5 +1,5 @@
 /**
- * The settings tabs App and Data in Chromium, on the browser copy and in desktop mode against
+ * The settings tabs App, Assistant and Data in Chromium, on the browser copy and in desktop mode against
  * the PC server: both sizes, light and dark, Russian and English, with the accessibility scan and
  * the English check; the backup made from the card; the browser's storage row.
  */
@@ -15,6 +15,7 @@ const theme = (page: Page, dark: boolean) =>
 
 const TABS = [
   ['#/settings/app', '[data-pair-show]'],
+  ['#/settings/assistant', '.as-voice'],
   ['#/settings/data', '.dt-consent:not(:empty)'],
 ] as const;
 
@@ -32,6 +33,8 @@ browserSuite('settings App and Data tabs', (session) => {
           await screen.go(hash);
           await screen.page.waitForSelector(ready);
           if (desktop && hash.endsWith('app')) await screen.page.waitForSelector('[data-backup-now]');
+          if (hash.endsWith('assistant')) await screen.page.waitForSelector('.as-dialogs-body :is(.pj-switch, .set-row-btn, .need-row, .load-failed)');
+          if (desktop && hash.endsWith('assistant')) await screen.page.waitForSelector('.as-memory-body .pj-switch');
           for (const dark of [false, true]) {
             await theme(screen.page, dark);
             await motionEnded(screen.page);
@@ -80,8 +83,11 @@ browserSuite('settings App and Data tabs', (session) => {
       await page.locator('.toast', { hasText: 'Резервная копия готова' }).waitFor();
       await page.locator('.ap-backups li').first().waitFor();
       await expect.poll(() => page.locator('[data-backup-tag]').textContent()).toMatch(/^последняя /);
+      await page.locator('.ap-backup').scrollIntoViewIfNeeded();
+      await motionEnded(page);
+      await screen.shot('settings-app-backup-pc');
       await page.locator('[data-backup-open]').click();
-      await page.locator('[data-backup-open]').isEnabled();
+      await page.locator('.toast.bad, .toast:has-text("Ошибка")').waitFor({ state: 'detached' });
     } finally {
       await screen.close();
     }

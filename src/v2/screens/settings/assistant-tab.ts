@@ -74,13 +74,13 @@ export function semanticWords(status: SemanticStatus): { title: string; note: st
     state === 'downloading' ? templateText(['модель скачивается · ', '%'], [String(percent)]) : Object.hasOwn(SEMANTIC_WORD, state) ? translateText(SEMANTIC_WORD[state]!) : state;
   const mb = String(model.mb ?? '');
   let note: string;
-  if (state === 'ready') {
-    note = templateText(['Посчитано записей: ', ''], [String(status.indexed ?? 0)]);
-    if (status.pending) note += templateText([' · в очереди ', ''], [String(status.pending)]);
-    note += translateText('. Работает без интернета — модель на этом компьютере.');
-  } else if (state === 'downloading') note = templateText(['Один раз, ', ' МБ. Потом поиск работает без интернета.'], [mb]);
+  if (state === 'ready')
+    note = status.pending
+      ? templateText(['Посчитано записей: ', ' · в очереди ', '. Работает без интернета — модель на этом компьютере.'], [String(status.indexed ?? 0), String(status.pending)])
+      : templateText(['Посчитано записей: ', '. Работает без интернета — модель на этом компьютере.'], [String(status.indexed ?? 0)]);
+  else if (state === 'downloading') note = templateText(['Один раз, ', ' МБ. Потом поиск работает без интернета.'], [mb]);
   else note = model.error || templateText(['Модель (', ' МБ) скачается один раз и будет работать без интернета.'], [mb]);
-  return { title: `${translateText('Поиск по смыслу: ')}${word}`, note, percent, again: state === 'downloading' || Boolean(status.pending) };
+  return { title: templateText(['Поиск по смыслу: ', ''], [word]), note, percent, again: state === 'downloading' || Boolean(status.pending) };
 }
 
 /** The body of "Сохранить нейросети": every field trimmed, the keys as typed, the chosen removals. */
@@ -395,7 +395,7 @@ ${state.gateway && !state.url ? html`<div class="ac-foot"><button type="button" 
 ${state.url
   ? html`${state.relay?.error && relay !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.relay.error}</span></p>` : ''}<div class="ac-foot"><button type="button" class="btn" data-copy-url>Скопировать</button></div>
 <p class="muted"><b>ChatGPT:</b> ${translateText('Настройки → Коннекторы → Режим разработчика → Создать: вставьте адрес, без авторизации.')}</p>
-<p class="muted"><b>Claude Code на другом компьютере:</b> <code>claude mcp add --transport http velm &lt;адрес&gt;</code>${state.created ? templateText([' Адрес создан ', '.'], [fmtWhen(state.created)]) : ''}</p>
+<p class="muted"><b>Claude Code на другом компьютере:</b> <code>${`claude mcp add --transport http velm <${translateText('адрес')}>`}</code>${state.created ? ` ${templateText(['Адрес создан ', '.'], [fmtWhen(state.created)])}` : ''}</p>
 <div class="ac-foot"><button type="button" class="btn danger" data-revoke-address>Отозвать адрес</button></div>`
   : ''}</div>`);
   hydrateIcons(box);
