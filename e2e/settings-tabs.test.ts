@@ -1,5 +1,5 @@
 /**
- * The settings tabs App, Assistant and Data in Chromium, on the browser copy and in desktop mode against
+ * The settings tabs Assistant, Services and folders, App and Data in Chromium, on the browser copy and in desktop mode against
  * the PC server: both sizes, light and dark, Russian and English, with the accessibility scan and
  * the English check; the backup made from the card; the browser's storage row.
  */
@@ -16,6 +16,7 @@ const theme = (page: Page, dark: boolean) =>
 const TABS = [
   ['#/settings/app', '[data-pair-show]'],
   ['#/settings/assistant', '.as-voice'],
+  ['#/settings/connect', '.set-group'],
   ['#/settings/data', '.dt-consent:not(:empty)'],
 ] as const;
 
@@ -34,6 +35,7 @@ browserSuite('settings App and Data tabs', (session) => {
           await screen.page.waitForSelector(ready);
           if (desktop && hash.endsWith('app')) await screen.page.waitForSelector('[data-backup-now]');
           if (hash.endsWith('assistant')) await screen.page.waitForSelector('.as-dialogs-body :is(.pj-switch, .set-row-btn, .need-row, .load-failed)');
+          if (hash.endsWith('connect')) await screen.page.waitForSelector(desktop ? '.cn-materials [data-save-folders]' : '.cn-locked');
           if (desktop && hash.endsWith('assistant')) await screen.page.waitForSelector('.as-memory-body .pj-switch');
           for (const dark of [false, true]) {
             await theme(screen.page, dark);
@@ -88,6 +90,26 @@ browserSuite('settings App and Data tabs', (session) => {
       await screen.shot('settings-app-backup-pc');
       await page.locator('[data-backup-open]').click();
       await page.locator('.toast.bad, .toast:has-text("Ошибка")').waitFor({ state: 'detached' });
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('keeps material folders in desktop mode', async () => {
+    const screen = await openScreen(session, '#/settings/connect', { desktop: true });
+    try {
+      const { page } = screen;
+      await page.locator('[data-add]').click();
+      await page.locator('.cn-row [name="name"]').last().fill('Курсы');
+      await page.locator('.cn-row [name="path"]').last().fill('/tmp');
+      await page.locator('[data-add]').click();
+      await page.locator('[data-save-folders]').click();
+      await page.locator('.toast', { hasText: 'Папки сохранены' }).waitFor();
+      // The empty row is dropped, the saved one comes back from the server with its count.
+      await expect.poll(() => page.locator('.cn-row').count()).toBe(1);
+      await screen.go('#/settings/app');
+      await screen.go('#/settings/connect');
+      await expect.poll(() => page.locator('.cn-row [name="name"]').inputValue()).toBe('Курсы');
     } finally {
       await screen.close();
     }

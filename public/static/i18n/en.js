@@ -4553,7 +4553,27 @@ window.VELM_EN = {
   "задано": "set",
   "для локальной можно без ключа": "a local one may need no key",
   "пусто — не менять": "empty — keep unchanged",
-  "например 131072; пусто — 32768": "e.g. 131072; empty — 32768"
+  "например 131072; пусто — 32768": "e.g. 131072; empty — 32768",
+  "Сервисы": "Services",
+  "Velm ходит в них от вашего имени; подключённый сервис открывает навыки и инструменты помощника.": "Velm goes to them in your name; a connected service opens skills and tools of the assistant.",
+  "Папки на компьютере": "Folders on the computer",
+  "Откуда помощник берёт ваши файлы, музыку и видео.": "Where the assistant takes your files, music and video from.",
+  "Ещё интеграции — в другой версии Velm": "More integrations — in another version of Velm",
+  "Нажмите, чтобы узнать, где каждая работает.": "Press to see where each one works.",
+  "GitHub": "GitHub",
+  "Список папок не загрузился": "The folder list did not load",
+  "Ваши тексты, PDF, документы, видео и аудио. Помощник читает эти папки и находит в них нужное.": "Your texts, PDFs, documents, video and audio. The assistant reads these folders and finds what is needed in them.",
+  "Папки, которые видны в «Базе» в разделах «Музыка» и «Видео». По одной в строке; вложенные тоже просматриваются.": "Folders shown in the Base under “Music” and “Video”. One per line; subfolders are looked through too.",
+  "Папки с музыкой": "Music folders",
+  "Папки с видео": "Video folders",
+  "Путь": "Path",
+  "файла": "files",
+  "файлов": "files",
+  "Ярлык на рабочий стол": "Shortcut on the desktop",
+  "Папок нет": "No folders",
+  "Ярлык создан:": "Shortcut created:",
+  "Сначала сохраните — папка ещё не в списке": "Save first — the folder is not in the list yet",
+  "Папки сохранены": "Folders saved"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -5,6 +5,7 @@ import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { syncLine, updateFailure, updateStatus } from './app-tab.ts';
 import { consentGranted, data, serverRows, type StorageInfo } from './data-tab.ts';
 import { ownAiBody, scopeOf, semanticWords } from './assistant-tab.ts';
+import { folderLines, foldersToSave, lockedRows } from './connect-tab.ts';
 import './index.ts';
 
 let screen: DrawnScreen | null = null;
@@ -181,3 +182,31 @@ function PHONE_CAP_ASSIST() {
   const locked = ['chat_memory', 'semantic', 'mcp', 'wiki_agent', 'hotkey', 'tray'];
   return { platform: 'mobile', can: (id: string) => !locked.includes(id), hidden: (id: string) => id === 'hotkey' || id === 'tray' };
 }
+
+describe('the Services and folders tab', () => {
+  afterEach(() => {
+    delete page.CAP;
+  });
+
+  it('locks the computer integrations in one card, GitHub first, and leaves hidden ones out', () => {
+    const pcOnly = new Set(['github', 'mail', 'browser', 'x5', 'tg_tasks']);
+    expect(lockedRows((id) => !pcOnly.has(id), () => false).map((row) => row[2])).toEqual(['GitHub', 'Другая почта', 'Браузер Velm', 'Чеки X5 Клуба', 'Задачи из Telegram']);
+    expect(lockedRows((id) => !pcOnly.has(id), (id) => id === 'x5').map((row) => row[0])).toEqual(['github', 'mail', 'browser', 'tg_tasks']);
+    expect(lockedRows(() => true, () => false)).toEqual([]);
+  });
+
+  it('saves only whole folder rows and music lines without their quotes', () => {
+    expect(foldersToSave([{ name: ' Курсы ', path: ' D:\\Курсы ' }, { name: '', path: 'D:\\x' }, { name: 'Без пути', path: '  ' }])).toEqual([{ name: 'Курсы', path: 'D:\\Курсы' }]);
+    expect(folderLines('"D:\\Музыка"\n\n  E:\\Песни  \r\n""')).toEqual(['D:\\Музыка', 'E:\\Песни']);
+  });
+
+  it('shows the phone the locked card with five rows and no folders group', async () => {
+    const pcOnly = ['github', 'mail', 'browser', 'x5', 'tg_tasks', 'google', 'materials', 'media'];
+    page.CAP = { platform: 'mobile', can: (id: string) => !pcOnly.includes(id), hidden: () => false };
+    screen = await drawScreen('#/settings/connect');
+    const body = screen.root.querySelector<HTMLElement>('.set-body')!;
+    await vi.waitFor(() => expect(body.querySelector('.cn-locked')).not.toBeNull());
+    expect([...body.querySelectorAll('.cn-locked [data-cap-why]')].map((row) => row.getAttribute('data-cap-why'))).toEqual(['github', 'mail', 'browser', 'x5', 'tg_tasks']);
+    expect(body.querySelector('.cn-folders')).toBeNull();
+  });
+});

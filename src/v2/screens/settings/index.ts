@@ -14,6 +14,7 @@ import { account, accountCard, deleteAccount } from './account-tab.ts';
 import { app, backupDraw, syncDraw } from './app-tab.ts';
 import { assistant, dialogs, memory, mcp, ownAi, semantic } from './assistant-tab.ts';
 import { data } from './data-tab.ts';
+import { connect, folders, integrations } from './connect-tab.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
 import { platforms as drawPlatforms, type CapabilityAnswer } from './platforms.ts';
@@ -46,6 +47,9 @@ export const Settings = {
   accountCard,
   deleteAccount,
   assistant,
+  connect,
+  integrations,
+  folders,
   dialogs,
   memory,
   semantic,
@@ -78,6 +82,7 @@ parts.tabs.profile = Settings.profile;
 parts.tabs.account = Settings.account;
 parts.tabs.app = Settings.app;
 parts.tabs.assistant = Settings.assistant;
+parts.tabs.connect = Settings.connect;
 parts.tabs.data = Settings.data;
 parts.tabs.platforms = Settings.platforms;
 
