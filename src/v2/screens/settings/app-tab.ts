@@ -16,6 +16,7 @@ import { qrFadeIn, qrSvg } from '../../shell/qr-svg.ts';
 import { fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
+import { setTag } from './account-tab.ts';
 
 export interface UpdateState {
   readonly current?: string | null;
@@ -48,15 +49,6 @@ export const SYNC_STATE: Readonly<Record<string, string>> = {
   offline: 'нет связи — изменения уйдут, когда появится интернет',
   error: 'ошибка',
 };
-
-type Look = 'good' | 'late' | 'news' | 'plain';
-
-function setTag(tag: HTMLElement | null, text: string, look: Look): void {
-  if (!tag) return;
-  tag.textContent = text;
-  tag.className = `tag set-tag ${look}`;
-  tag.hidden = !text;
-}
 
 const CYRILLIC = /[А-Яа-яЁё]/;
 
