@@ -4471,7 +4471,6 @@ window.VELM_EN = {
   "Приложение может обращаться к сети для прогноза погоды и проверки обновлений.": "The app may go online for the weather forecast and update checks.",
   "Уведомления в браузере": "Browser notifications",
   "Только если включили в «Аккаунте»: напоминания придут, даже когда вкладка закрыта.": "Only if turned on in “Account”: reminders arrive even when the tab is closed.",
-  "Cookie": "Cookie",
   "Одна cookie сеанса; сторонних cookie, аналитики и рекламы нет.": "One session cookie; no third-party cookies, analytics or ads.",
   "JSON с доступными для выгрузки данными аккаунта": "JSON with the account data available for export",
   "Авто": "Auto",
@@ -4560,7 +4559,6 @@ window.VELM_EN = {
   "Откуда помощник берёт ваши файлы, музыку и видео.": "Where the assistant takes your files, music and video from.",
   "Ещё интеграции — в другой версии Velm": "More integrations — in another version of Velm",
   "Нажмите, чтобы узнать, где каждая работает.": "Press to see where each one works.",
-  "GitHub": "GitHub",
   "Список папок не загрузился": "The folder list did not load",
   "Ваши тексты, PDF, документы, видео и аудио. Помощник читает эти папки и находит в них нужное.": "Your texts, PDFs, documents, video and audio. The assistant reads these folders and finds what is needed in them.",
   "Папки, которые видны в «Базе» в разделах «Музыка» и «Видео». По одной в строке; вложенные тоже просматриваются.": "Folders shown in the Base under “Music” and “Video”. One per line; subfolders are looked through too.",
@@ -4573,7 +4571,11 @@ window.VELM_EN = {
   "Папок нет": "No folders",
   "Ярлык создан:": "Shortcut created:",
   "Сначала сохраните — папка ещё не в списке": "Save first — the folder is not in the list yet",
-  "Папки сохранены": "Folders saved"
+  "Папки сохранены": "Folders saved",
+  "https://openrouter.ai/api/v1 или http://localhost:11434/v1": "https://openrouter.ai/api/v1 or http://localhost:11434/v1",
+  "D:\\Музыка": "D:\\Music",
+  "D:\\Видео": "D:\\Video",
+  "D:\\Курсы": "D:\\Courses"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

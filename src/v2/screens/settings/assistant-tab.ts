@@ -317,7 +317,7 @@ export async function ownAi(box: HTMLElement): Promise<void> {
   const blocks = SERVICES.map(([id, icon, title, what, address, model]) => {
     const service: OwnService = record[id] ?? {};
     return html`<details class="as-service" data-service="${id}"><summary>${ic(icon)}<span><b>${translateText(title)}</b><small class="muted">${translateText(what)}</small></span>${service.base_url ? html`<span class="tag set-tag">задано</span>` : ''}</summary>
-  ${field(translateText('Адрес API'), `${id}_base_url`, service.base_url, html` placeholder="${address}" inputmode="url"`)}
+  ${field(translateText('Адрес API'), `${id}_base_url`, service.base_url, html` placeholder="${translateText(address)}" inputmode="url"`)}
   <label class="field"><span class="field-label">${translateText('Ключ')}${service.has_key ? ` ${translateText('(задан)')}` : ''}</span><input class="input" type="password" name="${id}_api_key" value="" autocomplete="new-password" placeholder="${translateText(service.has_key ? 'пусто — не менять' : 'для локальной можно без ключа')}"></label>
   ${field(translateText('Модель'), `${id}_model`, service.model, html` placeholder="${model}"`)}
   ${id === 'tts' ? field(translateText('Голос'), 'tts_voice', service.voice, html` placeholder="alloy"`) : ''}
