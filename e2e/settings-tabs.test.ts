@@ -95,7 +95,7 @@ browserSuite('settings App and Data tabs', (session) => {
     }
   });
 
-  it('keeps material folders in desktop mode', async () => {
+  it('keeps material folders and music lines in desktop mode', async () => {
     const screen = await openScreen(session, '#/settings/connect', { desktop: true });
     try {
       const { page } = screen;
@@ -107,9 +107,14 @@ browserSuite('settings App and Data tabs', (session) => {
       await page.locator('.toast', { hasText: 'Папки сохранены' }).waitFor();
       // The empty row is dropped, the saved one comes back from the server with its count.
       await expect.poll(() => page.locator('.cn-row').count()).toBe(1);
+      // Music lines are kept one per line, without their quotes and empty lines.
+      await page.locator('[name="music"]').fill('"/tmp"\n\n  /var/tmp  ');
+      await page.locator('[data-save-media]').click();
+      await page.locator('.toast', { hasText: 'Сохранено' }).waitFor();
       await screen.go('#/settings/app');
       await screen.go('#/settings/connect');
       await expect.poll(() => page.locator('.cn-row [name="name"]').inputValue()).toBe('Курсы');
+      expect(await page.locator('[name="music"]').inputValue()).toBe('/tmp\n/var/tmp');
     } finally {
       await screen.close();
     }
