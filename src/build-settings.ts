@@ -6,6 +6,8 @@
 export const BUILD_SETTINGS = {
   /** The account site's base address. */
   siteUrl: 'http://127.0.0.1:8082',
+  /** The Android download page the PC shows as a QR code. */
+  androidUrl: 'http://127.0.0.1:8082/android',
   /** The gateway's base address, used while the device has no `gateway` entry of its own. */
   gatewayUrl: 'http://127.0.0.1:8081',
   /**

@@ -212,6 +212,7 @@ describe('the attack table: each is refused', () => {
     ['DELETE', '/api/skill-control/pairing', undefined],
     ['POST', '/api/skill-control/relay/devices', {}],
     ['POST', '/api/open-path', { path: '/' }],
+    ['POST', '/api/backup/open', {}],
     ['POST', '/api/skills/mine/weather/trust', { expected_code_hash: 'x' }],
     ['PUT', '/api/skills/mine/weather/browser-origins', { origins: ['https://bank.example'] }],
     ['POST', '/api/skills/import', {}],

@@ -10,7 +10,7 @@ import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall } from '../engine.ts';
-import type { Openings } from './openings.ts';
+import { recordOpening, type Openings } from './openings.ts';
 
 export interface BackupDeps {
   db: Database.Database;
@@ -49,4 +49,7 @@ export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDep
     await deps.db.backup(path);
     return { name, size: statSync(path).size, at: momentText(statSync(path).mtime) };
   });
+
+  // The folder to show is the server's own; the page names no path.
+  router.on('POST', '/api/backup/open', () => recordOpening(deps.openings, deps.folder, 'reveal'));
 }

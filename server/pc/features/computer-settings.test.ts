@@ -1,4 +1,5 @@
 /** The computer's members of the settings document, its write-only secrets and its folders. */
+import { tmpdir } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,6 +37,7 @@ describe('the computer\'s settings', () => {
     ['a relative folder', { folders: [{ name: 'Документы', path: 'docs' }] }],
     ['a folder that is not there', { folders: [{ name: 'Документы', path: '/nonexistent/velm' }] }],
     ['media that is not a folder', { media: { music: '/etc/passwd' } }],
+    ['a media list with one folder that is not there', { media: { video: [tmpdir(), '/nonexistent/velm'] } }],
   ])('refuses %s with a Russian message that repeats no secret, keeping everything as it was', async (_name, body) => {
     const before = (await call('GET', '/api/settings')).text;
     const answer = await call('PATCH', '/api/settings', { ...body, user_name: 'Другое имя' });

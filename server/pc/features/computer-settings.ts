@@ -38,7 +38,8 @@ interface Folder {
 interface ComputerState {
   email: MailAccount;
   folders: Folder[];
-  media: { music: string; video: string };
+  /** Folders per kind, several allowed; each must be a full path to an existing folder. */
+  media: { music: string[]; video: string[] };
   work_track: string;
   backup_daily: boolean;
 }
@@ -46,7 +47,7 @@ interface ComputerState {
 const DEFAULTS: ComputerState = {
   email: { imap_host: '', imap_port: 993, smtp_host: '', smtp_port: 465, user: '', folder: 'INBOX' },
   folders: [],
-  media: { music: '', video: '' },
+  media: { music: [], video: [] },
   work_track: '',
   backup_daily: false,
 };
@@ -166,8 +167,15 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
     if ('folders' in fields) change.folders = foldersOf(fields.folders);
     if ('media' in fields) {
       const media = record(fields.media);
-      for (const key of ['music', 'video'] as const) if (key in media && media[key] !== '' && !isFolder(media[key])) throw new Bad(BAD_MEDIA);
-      change.media = { ...own.media, ...(media as Partial<ComputerState['media']>) };
+      const next = { ...own.media };
+      for (const key of ['music', 'video'] as const) {
+        if (!(key in media)) continue;
+        // One path as text is the older form of a one-folder list.
+        const given = media[key] === '' ? [] : Array.isArray(media[key]) ? media[key] : [media[key]];
+        if (!given.every(isFolder)) throw new Bad(BAD_MEDIA);
+        next[key] = given as string[];
+      }
+      change.media = next;
     }
     if ('work_track' in fields) change.work_track = String(fields.work_track ?? '');
     if ('backup_daily' in fields) change.backup_daily = fields.backup_daily === true;

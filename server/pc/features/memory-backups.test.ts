@@ -87,5 +87,7 @@ describe('backups', () => {
     expect(second.name).not.toBe(first.name);
     expect((await call('GET', '/api/backup')).data.items.map((item: { name: string }) => item.name)).toEqual([second.name, first.name].sort().reverse());
     expect((await call('POST', '/api/open-path', { path: empty.folder })).status).toBe(200);
+    // "Открыть папку" names no path: the server shows its own backup folder, whatever the body says.
+    expect((await call('POST', '/api/backup/open', { path: '/etc' })).data).toEqual({ action: 'reveal', path: empty.folder });
   });
 });

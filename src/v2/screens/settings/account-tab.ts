@@ -58,7 +58,8 @@ function stopPoll(): void {
   state.poll = null;
 }
 
-function setTag(tag: HTMLElement | null, text: string, look: 'good' | 'late' | 'plain'): void {
+/** A card head's state tag in one of its looks; an empty text hides it. */
+export function setTag(tag: HTMLElement | null, text: string, look: 'good' | 'late' | 'news' | 'plain'): void {
   if (!tag) return;
   tag.textContent = text;
   tag.className = `tag set-tag ${look}`;

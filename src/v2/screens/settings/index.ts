@@ -11,6 +11,10 @@ import { defineScreen } from '../../router/index.ts';
 import { qrSvg } from '../../shell/qr-svg.ts';
 import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts';
 import { account, accountCard, deleteAccount } from './account-tab.ts';
+import { app, backupDraw, syncDraw } from './app-tab.ts';
+import { assistant, dialogs, memory, mcp, ownAi, semantic } from './assistant-tab.ts';
+import { data } from './data-tab.ts';
+import { connect, folders, integrations } from './connect-tab.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
 import { platforms as drawPlatforms, type CapabilityAnswer } from './platforms.ts';
@@ -42,6 +46,19 @@ export const Settings = {
   account,
   accountCard,
   deleteAccount,
+  assistant,
+  connect,
+  integrations,
+  folders,
+  dialogs,
+  memory,
+  semantic,
+  ownAi,
+  mcp,
+  app,
+  data: (box: HTMLElement) => data(box),
+  backupDraw,
+  syncDraw,
   async platforms(box: HTMLElement): Promise<void> {
     box.innerHTML = '<div class="pf-table"></div>';
     await Tools.platforms(box.firstElementChild as HTMLElement);
@@ -63,6 +80,10 @@ export const Settings = {
 
 parts.tabs.profile = Settings.profile;
 parts.tabs.account = Settings.account;
+parts.tabs.app = Settings.app;
+parts.tabs.assistant = Settings.assistant;
+parts.tabs.connect = Settings.connect;
+parts.tabs.data = Settings.data;
 parts.tabs.platforms = Settings.platforms;
 
 defineScreen('settings', createSettingsScreen(parts));
