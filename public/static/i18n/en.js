@@ -4415,7 +4415,9 @@ window.VELM_EN = {
   "трек": "track",
   "трека": "tracks",
   "треков": "tracks",
-  "→ «Музыка и видео».": "→ “Music and video”."
+  "→ «Музыка и видео».": "→ “Music and video”.",
+  "Оповещать за 3 дня до дня рождения": "Notify 3 days before the birthday",
+  "Оповещать в день рождения": "Notify on the birthday"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
