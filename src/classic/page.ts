@@ -33,6 +33,8 @@ import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
 import { registerPages } from './pages-screen.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
+import { finDlg, registerFinance } from './finance-screen.ts';
+import { finDayName, finGroup, finMoney, finMonthName, finShift, finSigned } from './finance-rules.ts';
 import { playTrack, viewVideo } from './media-list.ts';
 import { personDlg } from './people-screen.ts';
 import { bdParts, bdText, contactLink, daysText } from './people-rules.ts';
@@ -85,6 +87,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
+  registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   const shareHooks = { loadProjects, go: (address: string) => (win.location.hash = address) };
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
@@ -114,6 +117,8 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     renderWeather: (box: HTMLElement | null) => renderWeather(box, win), weatherPlaceDlg, wArt, wDM, wDesc, wIcon, wKind, wT, wWd,
     fmtField, fieldInput, itemDlg: (category: Parameters<typeof itemDlg>[0], item?: Parameters<typeof itemDlg>[1]) => itemDlg(category, item ?? null, { route: () => router.route() }),
     categoryDlg: (category: Parameters<typeof categoryDlg>[0], types: Parameters<typeof categoryDlg>[1]) => categoryDlg(category ?? null, types, { route: () => router.route() }, win),
+    finDlg: (entry: Parameters<typeof finDlg>[0] | undefined, kind: string, cats: Parameters<typeof finDlg>[2]) => finDlg(entry ?? null, kind, cats, { route: () => router.route() }, win),
+    finMoney, finSigned, finGroup, finMonthName, finShift, finDayName,
     playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
     renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),

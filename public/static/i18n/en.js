@@ -4417,7 +4417,25 @@ window.VELM_EN = {
   "треков": "tracks",
   "→ «Музыка и видео».": "→ “Music and video”.",
   "Оповещать за 3 дня до дня рождения": "Notify 3 days before the birthday",
-  "Оповещать в день рождения": "Notify on the birthday"
+  "Оповещать в день рождения": "Notify on the birthday",
+  "В этом месяце доходов нет. Добавьте кнопкой «+ Доход» или скажите помощнику: «__VELM_SLOT_0__».": "No income this month. Add it with “+ Income” or tell the assistant: “__VELM_SLOT_0__”.",
+  "В этом месяце расходов нет. Добавьте кнопкой «+ Расход» или скажите помощнику: «__VELM_SLOT_0__».": "No expenses this month. Add one with “+ Expense” or tell the assistant: “__VELM_SLOT_0__”.",
+  "Все категории": "All categories",
+  "Доходов в этом месяце нет": "No income this month",
+  "Доходы по дням": "Income by day",
+  "Доходы по категориям": "Income by category",
+  "Запись сохранена. Не удалось сохранить связь: __VELM_SLOT_0__": "The entry is saved. The link could not be saved: __VELM_SLOT_0__",
+  "Зарплата, оплата заказа…": "Salary, order payment…",
+  "Остальное": "Other",
+  "Продукты, мультиварка…": "Groceries, slow cooker…",
+  "Расходов в этом месяце нет": "No expenses this month",
+  "Расходы по категориям": "Expenses by category",
+  "Сейчас": "Now",
+  "Справочник недоступен: __VELM_SLOT_0__": "The directory is unavailable: __VELM_SLOT_0__",
+  "Сумма, __VELM_SLOT_0__": "Amount, __VELM_SLOT_0__",
+  "Удалить запись «__VELM_SLOT_0__» на __VELM_SLOT_1__?": "Delete the entry “__VELM_SLOT_0__” for __VELM_SLOT_1__?",
+  "запиши доход 50 000, зарплата": "record income 50,000, salary",
+  "запиши расход 500 на продукты": "record an expense of 500 for groceries"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
