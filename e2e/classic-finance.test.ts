@@ -79,12 +79,13 @@ browserSuite('the classic finance screen', (session) => {
       await expect.poll(() => rows(page)).toEqual(['Покупка 2']);
       expect(await page.evaluate(() => document.activeElement?.classList.contains('fin-search'))).toBe(true);
       await page.locator('#view .fin-search').fill('');
+      await expect.poll(async () => (await rows(page)).length).toBe(8);
       await page.locator('#view select.fin-cat').selectOption('Без категории', { force: true });
       await expect.poll(() => rows(page)).toEqual(['Расход']);
 
       await page.locator('#view .fin-row').first().click();
       const form = dialog(page);
-      await form.locator('[name=person]:not([disabled])').waitFor({ state: 'attached' });
+      await form.locator('select[name=person]:not([disabled]) option', { hasText: 'Аня' }).waitFor({ state: 'attached' });
       await form.locator('[data-kind=income]').click();
       await form.locator('[name=title]').fill('Возврат долга');
       const anya = await form.locator('select[name=person] option', { hasText: 'Аня' }).getAttribute('value');

@@ -10,6 +10,7 @@ import { esc } from './dom.ts';
 import { personFieldName, plural, type PersonValue } from './format.ts';
 import { openExternal } from './links.ts';
 import { fail } from './notify.ts';
+import { latestDraw } from './live-search.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { categoryOptionText, categoryText, tpl, tx } from './text.ts';
@@ -73,23 +74,9 @@ async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: BaseWi
 
 async function cardList(body: HTMLElement, category: BaseCategory, types: FieldTypes, deps: BaseDeps, win: BaseWindow): Promise<void> {
   let search = '';
-  let drawn = 0;
-  let shown = false;
   const preview = previewFields(category.fields);
-  const draw = async (): Promise<void> => {
-    const seq = (drawn += 1);
-    let items: BaseItem[];
-    try {
-      items = await api<BaseItem[]>(`/api/base/categories/${category.id}/items${search ? `?search=${encodeURIComponent(search)}` : ''}`);
-    } catch (error) {
-      if (!shown) throw error;
-      return;
-    }
-    if (seq !== drawn) return;
-    shown = true;
-    const field = body.querySelector<HTMLInputElement>('.bs-search');
-    const focused = field !== null && field === body.ownerDocument.activeElement;
-    const caret = field?.selectionStart ?? null;
+  const load = () => api<BaseItem[]>(`/api/base/categories/${category.id}/items${search ? `?search=${encodeURIComponent(search)}` : ''}`);
+  const draw = latestDraw(body, '.bs-search', load, (items) => {
     const name = category.name;
     const empty = search ? tx('Ничего не нашлось.') : tpl`В «${name}» пока пусто. Добавьте карточку кнопкой справа или попросите помощника: «добавь в ${name.toLowerCase()} …».`;
     body.innerHTML =
@@ -100,10 +87,6 @@ async function cardList(body: HTMLElement, category: BaseCategory, types: FieldT
       `<button type="button" class="btn primary" data-new>${esc(tx('+ Карточка'))}</button></div>` +
       (items.length ? `<div class="bs-grid">${items.map((item) => itemCard(item, category, preview)).join('')}</div>` : `<p class="empty">${esc(empty)}</p>`);
     const input = body.querySelector<HTMLInputElement>('.bs-search')!;
-    if (focused) {
-      input.focus();
-      if (caret !== null) input.setSelectionRange(caret, caret);
-    }
     input.addEventListener('input', () => {
       search = input.value;
       void draw();
@@ -120,7 +103,7 @@ async function cardList(body: HTMLElement, category: BaseCategory, types: FieldT
         void openExternal(anchor.href);
       });
     }
-  };
+  });
   await draw();
   deps.assignRefresh(() => void draw());
 }

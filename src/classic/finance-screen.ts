@@ -7,6 +7,7 @@ import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { plural, today } from './format.ts';
 import { fail } from './notify.ts';
+import { latestDraw } from './live-search.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
@@ -48,33 +49,17 @@ async function finance(view: HTMLElement, tab: unknown, deps: FinanceDeps, win: 
   if (!FIN.month) FIN.month = thisMonth();
   let search = '';
   let category = '';
-  let drawn = 0;
-  let shown = false;
-  const draw = async (): Promise<void> => {
-    const seq = (drawn += 1);
-    const month = FIN.month;
-    let summary: Summary;
-    let entries: FinEntry[];
-    try {
-      [summary, entries] = await Promise.all([
-        api<Summary>(`/api/finance/summary?month=${month}`),
-        api<FinEntry[]>(`/api/finance?kind=${kind}&start=${month}-01&end=${month}-${String(lastDay(month)).padStart(2, '0')}`),
-      ]);
-    } catch (error) {
-      if (!shown) throw error;
-      return;
-    }
-    if (seq !== drawn) return;
-    shown = true;
-    const field = view.querySelector<HTMLInputElement>('.fin-search');
-    const focused = field !== null && field === view.ownerDocument.activeElement;
-    const caret = field?.selectionStart ?? null;
+  let month = FIN.month;
+  const load = () => {
+    month = FIN.month;
+    return Promise.all([
+      api<Summary>(`/api/finance/summary?month=${month}`),
+      api<FinEntry[]>(`/api/finance?kind=${kind}&start=${month}-01&end=${month}-${String(lastDay(month)).padStart(2, '0')}`),
+    ]);
+  };
+  const draw = latestDraw(view, '.fin-search', load, ([summary, entries]) => {
     view.innerHTML = screenHtml(kind, month, summary, entries, search, category);
     const input = view.querySelector<HTMLInputElement>('.fin-search')!;
-    if (focused) {
-      input.focus();
-      if (caret !== null) input.setSelectionRange(caret, caret);
-    }
     input.addEventListener('input', () => {
       search = input.value;
       void draw();
@@ -96,7 +81,7 @@ async function finance(view: HTMLElement, tab: unknown, deps: FinanceDeps, win: 
       row.addEventListener('click', () => entry && finDlg(entry, kind, summary.categories, deps, win));
     }
     bindDays(view, summary, kind);
-  };
+  });
   await draw();
   deps.assignRefresh(() => void draw());
 }

@@ -4,6 +4,7 @@
  */
 import { esc } from './dom.ts';
 import { plural } from './format.ts';
+import { keepFocus } from './live-search.ts';
 import { api } from './request.ts';
 import { fmtSize, viewerDialog } from './task-files.ts';
 import { tpl, tx } from './text.ts';
@@ -52,9 +53,8 @@ export async function mediaList(body: HTMLElement, m: MediaSection, win: Window)
   const files = answer.items ?? [];
   const missing = folders.filter((folder) => !folder.exists).map((folder) => folder.path);
   let search = '';
-  const draw = () => {
-    const field = body.querySelector<HTMLInputElement>('.bs-search');
-    const caret = field?.selectionStart ?? null;
+  const draw = () => keepFocus(body, '.bs-search', paint);
+  const paint = () => {
     const shown = files.map((file, index) => ({ file, index })).filter(({ file }) => mediaMatches(file, search));
     const count = m.slug === 'music' ? `${files.length} ${plural(files.length, tx('трек'), tx('трека'), tx('треков'))}` : `${files.length} ${tx('видео')}`;
     body.innerHTML =
@@ -72,10 +72,6 @@ export async function mediaList(body: HTMLElement, m: MediaSection, win: Window)
             .join('')}</div>`
         : `<p class="empty">${esc(tx('Ничего не нашлось.'))}</p>`);
     const input = body.querySelector<HTMLInputElement>('.bs-search')!;
-    if (field) {
-      input.focus();
-      if (caret !== null) input.setSelectionRange(caret, caret);
-    }
     input.addEventListener('input', () => {
       search = input.value;
       draw();

@@ -7,6 +7,7 @@ import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { openExternal } from './links.ts';
 import { fail, toast } from './notify.ts';
+import { latestDraw } from './live-search.ts';
 import { api } from './request.ts';
 import { viewRefresh } from './state.ts';
 import { tpl, tx } from './text.ts';
@@ -63,24 +64,7 @@ export async function people(view: HTMLElement, deps: PeopleDeps): Promise<void>
   deps.setHead(tx('Люди'));
   let search = '';
   let order: PeopleOrder = 'birthday';
-  let drawn = 0;
-  let shown = false;
-
-  const draw = async (): Promise<void> => {
-    const seq = (drawn += 1);
-    let answer: PeopleAnswer;
-    try {
-      answer = await api<PeopleAnswer>('/api/people');
-    } catch (error) {
-      // The first draw fails to the router; a later one keeps the cards on screen.
-      if (!shown) throw error;
-      return;
-    }
-    if (seq !== drawn) return;
-    shown = true;
-    const field = view.querySelector<HTMLInputElement>('.pp-search');
-    const focused = field !== null && field === view.ownerDocument.activeElement;
-    const caret = field?.selectionStart ?? null;
+  const draw = latestDraw(view, '.pp-search', () => api<PeopleAnswer>('/api/people'), (answer) => {
     const list = shownPeople(answer.people, search, order);
     const switchButton = (value: PeopleOrder, label: string) =>
       `<button type="button" class="chip${order === value ? ' on' : ''}" data-order="${value}" aria-pressed="${order === value}">${esc(tx(label))}</button>`;
@@ -97,10 +81,6 @@ export async function people(view: HTMLElement, deps: PeopleDeps): Promise<void>
         ? `<div class="bs-grid">${list.map((person) => `<div class="card bs-cell">${cardHtml(person, answer.contact_kinds)}</div>`).join('')}</div>`
         : `<p class="empty">${esc(empty)}</p>`);
     const input = view.querySelector<HTMLInputElement>('.pp-search')!;
-    if (focused) {
-      input.focus();
-      if (caret !== null) input.setSelectionRange(caret, caret);
-    }
     input.addEventListener('input', () => {
       search = input.value;
       void draw();
@@ -122,7 +102,7 @@ export async function people(view: HTMLElement, deps: PeopleDeps): Promise<void>
         void openExternal(chip.href);
       });
     }
-  };
+  });
   const refresh = () => void draw();
   await draw();
   deps.assignRefresh(refresh);
