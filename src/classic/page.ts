@@ -34,6 +34,8 @@ import { registerPages } from './pages-screen.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
 import { finDlg, registerFinance } from './finance-screen.ts';
+import { hmChart, hmDlg, hmParamDlg, registerHealth } from './health-screen.ts';
+import { hmDayName, hmNum, hmSigned } from './health-rules.ts';
 import { finDayName, finGroup, finMoney, finMonthName, finShift, finSigned } from './finance-rules.ts';
 import { playTrack, viewVideo } from './media-list.ts';
 import { personDlg } from './people-screen.ts';
@@ -88,6 +90,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
+  registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });
   const shareHooks = { loadProjects, go: (address: string) => (win.location.hash = address) };
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
@@ -118,6 +121,9 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     fmtField, fieldInput, itemDlg: (category: Parameters<typeof itemDlg>[0], item?: Parameters<typeof itemDlg>[1]) => itemDlg(category, item ?? null, { route: () => router.route() }),
     categoryDlg: (category: Parameters<typeof categoryDlg>[0], types: Parameters<typeof categoryDlg>[1]) => categoryDlg(category ?? null, types, { route: () => router.route() }, win),
     finDlg: (entry: Parameters<typeof finDlg>[0] | undefined, kind: string, cats: Parameters<typeof finDlg>[2]) => finDlg(entry ?? null, kind, cats, { route: () => router.route() }, win),
+    hmChart, hmNum, hmSigned, hmDayName,
+    hmDlg: (metric: Parameters<typeof hmDlg>[0] | undefined, params: Parameters<typeof hmDlg>[1]) => hmDlg(metric ?? null, params, { route: () => router.route() }),
+    hmParamDlg: (param?: Parameters<typeof hmParamDlg>[0]) => hmParamDlg(param ?? null, { route: () => router.route() }),
     finMoney, finSigned, finGroup, finMonthName, finShift, finDayName,
     playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,

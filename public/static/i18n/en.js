@@ -4435,7 +4435,20 @@ window.VELM_EN = {
   "Сумма, __VELM_SLOT_0__": "Amount, __VELM_SLOT_0__",
   "Удалить запись «__VELM_SLOT_0__» на __VELM_SLOT_1__?": "Delete the entry “__VELM_SLOT_0__” for __VELM_SLOT_1__?",
   "запиши доход 50 000, зарплата": "record income 50,000, salary",
-  "запиши расход 500 на продукты": "record an expense of 500 for groceries"
+  "запиши расход 500 на продукты": "record an expense of 500 for groceries",
+  "+ Замер": "+ Measurement",
+  "+ Показатель": "+ Parameter",
+  "__VELM_SLOT_0__ по датам": "__VELM_SLOT_0__ by date",
+  "Добавьте ещё замер в другой день — появится график.": "Add another measurement on a different day to see a chart.",
+  "Добавьте первый замер кнопкой «+ Замер» для этого показателя.": "Add the first measurement of this parameter with “+ Measurement”.",
+  "Параметр": "Parameter",
+  "Параметры": "Parameters",
+  "Показатели и история замеров": "Parameters and measurement history",
+  "вчера": "yesterday",
+  "замер": "measurement",
+  "замера": "measurements",
+  "замеров": "measurements",
+  "замеров пока нет": "no measurements yet"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
