@@ -122,7 +122,7 @@ export function personDlg(person: Person | null | undefined, kinds: Record<strin
     'task-dlg',
     `<form class="form pp-dlg"><div class="dlg-head"><h2>${esc(person ? p.name : tx('Новый человек'))}</h2><button type="button" class="btn icon" data-cancel aria-label="${esc(tx('Закрыть'))}">✕</button></div>` +
       `<label class="field"><span>${esc(tx('Имя'))}</span><input name="name" required autocomplete="off" value="${esc(p.name)}" /></label>` +
-      `<label class="field"><span>${esc(tx('Velm ID'))}</span><input name="velm_id" autocomplete="off" placeholder="VELM-XXXX-XXXX" value="${esc(p.velm_id ?? '')}" /></label>` +
+      `<label class="field"><span>Velm ID</span><input name="velm_id" autocomplete="off" placeholder="VELM-XXXX-XXXX" value="${esc(p.velm_id ?? '')}" /></label>` +
       `<label class="field"><span>${esc(tx('Как можно называть — через запятую'))}</span><input name="aliases" autocomplete="off" placeholder="${esc(tx('Саня, Толстый, брат'))}" value="${esc(p.aliases ?? '')}" /></label>` +
       `<fieldset class="field pp-bd-row"><legend>${esc(tx('День рождения'))}</legend><div class="pp-row">` +
       `<label><span class="sr">${esc(tx('день'))}</span><select name="day"><option value="">${esc(tx('день'))}</option>${days}</select></label>` +

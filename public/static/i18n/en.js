@@ -4369,7 +4369,6 @@ window.VELM_EN = {
   "+ Контакт": "+ Contact",
   "+ Параметр": "+ Field",
   "+ Человек": "+ Person",
-  "Velm ID": "Velm ID",
   "__VELM_SLOT_0__: новая карточка": "__VELM_SLOT_0__: new card",
   "В «__VELM_SLOT_0__» пока пусто. Добавьте карточку кнопкой справа или попросите помощника: «добавь в __VELM_SLOT_1__ …».": "“__VELM_SLOT_0__” is empty so far. Add a card with the button on the right or ask the assistant: “add to __VELM_SLOT_1__ …”.",
   "Видео": "Video",
