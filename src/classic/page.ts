@@ -31,6 +31,15 @@ import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from
 import { calChip, calendar } from './calendar-screen.ts';
 import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
 import { registerPages } from './pages-screen.ts';
+import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
+import { fmtField } from './base-rules.ts';
+import { finDlg, registerFinance } from './finance-screen.ts';
+import { hmChart, hmDlg, hmParamDlg, registerHealth } from './health-screen.ts';
+import { hmDayName, hmNum, hmSigned } from './health-rules.ts';
+import { finDayName, finGroup, finMoney, finMonthName, finShift, finSigned } from './finance-rules.ts';
+import { playTrack, viewVideo } from './media-list.ts';
+import { personDlg } from './people-screen.ts';
+import { bdParts, bdText, contactLink, daysText } from './people-rules.ts';
 import { ROLE_HINT, renderMembers, renderShareMe } from './share-blocks.ts';
 import { cardFieldsHtml } from './board-rules.ts';
 import { renderWeather, weatherPlaceDlg } from './weather-card.ts';
@@ -79,6 +88,9 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   missedHooks.loadProjects = loadProjects;
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
+  registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
+  registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
+  registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });
   const shareHooks = { loadProjects, go: (address: string) => (win.location.hash = address) };
 
   const closeChat = () => doc.getElementById('chat')?.classList.remove('open');
@@ -106,6 +118,14 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     ...chatPanel.operations,
     renderMemory, memoryPages, memoryPageDlg,
     renderWeather: (box: HTMLElement | null) => renderWeather(box, win), weatherPlaceDlg, wArt, wDM, wDesc, wIcon, wKind, wT, wWd,
+    fmtField, fieldInput, itemDlg: (category: Parameters<typeof itemDlg>[0], item?: Parameters<typeof itemDlg>[1]) => itemDlg(category, item ?? null, { route: () => router.route() }),
+    categoryDlg: (category: Parameters<typeof categoryDlg>[0], types: Parameters<typeof categoryDlg>[1]) => categoryDlg(category ?? null, types, { route: () => router.route() }, win),
+    finDlg: (entry: Parameters<typeof finDlg>[0] | undefined, kind: string, cats: Parameters<typeof finDlg>[2]) => finDlg(entry ?? null, kind, cats, { route: () => router.route() }, win),
+    hmChart, hmNum, hmSigned, hmDayName,
+    hmDlg: (metric: Parameters<typeof hmDlg>[0] | undefined, params: Parameters<typeof hmDlg>[1]) => hmDlg(metric ?? null, params, { route: () => router.route() }),
+    hmParamDlg: (param?: Parameters<typeof hmParamDlg>[0]) => hmParamDlg(param ?? null, { route: () => router.route() }),
+    finMoney, finSigned, finGroup, finMonthName, finShift, finDayName,
+    playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
     renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),

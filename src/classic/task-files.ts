@@ -195,7 +195,7 @@ export async function uploadQueue(taskId: number, queue: readonly File[]): Promi
 
 let viewed: string | null = null;
 
-function viewerDialog(doc: Document): HTMLDialogElement {
+export function viewerDialog(doc: Document): HTMLDialogElement {
   let dialog = doc.getElementById('file-dlg') as HTMLDialogElement | null;
   if (dialog) return dialog;
   dialog = doc.createElement('dialog');

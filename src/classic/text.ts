@@ -58,3 +58,19 @@ export function provideTranslationFallbacks(win: LayerGlobals & { velmCategory?:
   win.velmCategory ??= (category: { name?: unknown }, field?: Record<string, unknown> | null, property = 'label') =>
     field ? field[property] : category.name;
 }
+
+type CategoryLike = { readonly builtin?: unknown; readonly slug?: unknown; readonly name?: unknown };
+type CategoryScope = { velmCategory?: (category: CategoryLike, field?: object | null, property?: string) => unknown };
+
+/** A category's name, or a field's label, translated only while it is still the built-in text. */
+export function categoryText(category: CategoryLike, field?: object | null, property = 'label'): string {
+  const fn = (scope as CategoryScope).velmCategory;
+  if (fn) return String(fn(category, field ?? null, property) ?? '');
+  return String((field ? (field as Record<string, unknown>)[property] : category.name) ?? '');
+}
+
+/** A select option, translated only while the field's option list is the built-in one. */
+export function categoryOptionText(category: CategoryLike, field: object, value: unknown): string {
+  const layerScope = scope.VelmI18n as { categoryOption?: (c: unknown, f: unknown, v: unknown) => unknown } | undefined;
+  return String((layerScope?.categoryOption ? layerScope.categoryOption(category, field, value) : value) ?? '');
+}
