@@ -608,13 +608,17 @@ browserSuite('the Tasks screens', (session) => {
 
     it('changes months by buttons with one final grid, by swipe, and back to today', async () => {
       const { page } = await open('#/tasks/calendar');
+      // The late task's question redraws the screen, which reads the shown month again: the month
+      // changes come after it, so the reads counted are theirs alone.
+      await lateTaskAsked(page);
+      const earlier = (await calls(page, 'GET', '/api/tasks/days')).length;
       await page.locator('.cal-next').click();
       await page.locator('.cal-next').click();
       await page.waitForFunction(() => document.querySelector('.cal-title')?.textContent === 'Май 2026');
       await motionEnded(page);
       expect(await page.locator('.cal-grid .cal-cell[data-day]').first().getAttribute('data-day')).toBe('2026-05-01');
       expect(await page.locator('.cal-grid .cal-cell[data-day]').count()).toBe(31);
-      const ranges = (await calls(page, 'GET', '/api/tasks/days')).map((call) => call.url.split('?')[1]);
+      const ranges = (await calls(page, 'GET', '/api/tasks/days')).slice(earlier).map((call) => call.url.split('?')[1]);
       expect(ranges).toEqual(['start=2026-04-01&end=2026-04-30', 'start=2026-05-01&end=2026-05-31']);
 
       const grid = await page.locator('.cal-grid').boundingBox();
