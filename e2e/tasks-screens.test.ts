@@ -767,6 +767,7 @@ browserSuite('the Tasks screens', (session) => {
 
     it('saves a drop by status or by today\'s day, and nothing for a drop in place or a repeating task between its states', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      await lateTaskAsked(page);
       const [mail, run, plan] = [await idOf(page, 'Разобрать почту'), await idOf(page, 'Пробежка'), await idOf(page, 'Написать план')];
       const writes = async () => [...(await calls(page, 'PATCH', '/api/tasks/')), ...(await calls(page, 'POST', '/api/tasks/'))].map((call) => [call.method, call.url, call.body]);
 
@@ -837,6 +838,7 @@ browserSuite('the Tasks screens', (session) => {
 
     it('puts a dragged card back on a failed save, and keeps the board on a failed key move', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      await lateTaskAsked(page);
       await refuse(page, 'PATCH', '/api/tasks/');
       await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(2)} .sk-list`));
       await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Сервер отказал')]));
