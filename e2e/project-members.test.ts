@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
-import { at, BOARD_SEED, clean, lookAtSheet, projectId, toastText } from './projects.ts';
+import { at, BOARD_SEED, clean, closeLateTaskQuestion, lookAtSheet, projectId, toastText } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
 
@@ -89,6 +89,8 @@ browserSuite('the members of a shared project', (session) => {
   it('lists the members with their roles, and removes one after a question', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
+    // The seed's late task is asked about with a redraw, and its notice would stand over the question's buttons.
+    await closeLateTaskQuestion(page);
     const id = await aboutTab(screen);
     const rows = page.locator('.ab-member');
     expect(await rows.locator('.ab-who').allInnerTexts()).toEqual(['Вера Орлова\nВладелец', 'VELM-CCCC-DDDD\nПросмотр', 'Борис\nodd']);

@@ -608,13 +608,17 @@ browserSuite('the Tasks screens', (session) => {
 
     it('changes months by buttons with one final grid, by swipe, and back to today', async () => {
       const { page } = await open('#/tasks/calendar');
+      // The late task's question redraws the screen, which reads the shown month again: the month
+      // changes come after it, so the reads counted are theirs alone.
+      await lateTaskAsked(page);
+      const earlier = (await calls(page, 'GET', '/api/tasks/days')).length;
       await page.locator('.cal-next').click();
       await page.locator('.cal-next').click();
       await page.waitForFunction(() => document.querySelector('.cal-title')?.textContent === 'Май 2026');
       await motionEnded(page);
       expect(await page.locator('.cal-grid .cal-cell[data-day]').first().getAttribute('data-day')).toBe('2026-05-01');
       expect(await page.locator('.cal-grid .cal-cell[data-day]').count()).toBe(31);
-      const ranges = (await calls(page, 'GET', '/api/tasks/days')).map((call) => call.url.split('?')[1]);
+      const ranges = (await calls(page, 'GET', '/api/tasks/days')).slice(earlier).map((call) => call.url.split('?')[1]);
       expect(ranges).toEqual(['start=2026-04-01&end=2026-04-30', 'start=2026-05-01&end=2026-05-31']);
 
       const grid = await page.locator('.cal-grid').boundingBox();
@@ -763,6 +767,7 @@ browserSuite('the Tasks screens', (session) => {
 
     it('saves a drop by status or by today\'s day, and nothing for a drop in place or a repeating task between its states', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      await lateTaskAsked(page);
       const [mail, run, plan] = [await idOf(page, 'Разобрать почту'), await idOf(page, 'Пробежка'), await idOf(page, 'Написать план')];
       const writes = async () => [...(await calls(page, 'PATCH', '/api/tasks/')), ...(await calls(page, 'POST', '/api/tasks/'))].map((call) => [call.method, call.url, call.body]);
 
@@ -833,6 +838,7 @@ browserSuite('the Tasks screens', (session) => {
 
     it('puts a dragged card back on a failed save, and keeps the board on a failed key move', async () => {
       const { page } = await open('#/tasks/kanban', { seed: KANBAN_SEED });
+      await lateTaskAsked(page);
       await refuse(page, 'PATCH', '/api/tasks/');
       await dragOnto(page, card(page, 'Разобрать почту'), page.locator(`${column(2)} .sk-list`));
       await eventually(() => toastTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining('Сервер отказал')]));

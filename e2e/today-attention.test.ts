@@ -124,6 +124,12 @@ browserSuite('the attention block of the Today screen', (session) => {
       expect(await texts(reasons, 'button')).toEqual([...REASONS, 'Своими словами']);
       expect(await page.locator('.ms-row [aria-expanded=true]').innerText()).toBe('Не получилось');
       expect(await writes(page)).toEqual([]);
+      // Data changing elsewhere (a sync, the device's own question) draws the screen again: the reasons stay open.
+      await markDrawing(page);
+      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      expect(await redrawn(page)).toBe(true);
+      await reasons.waitFor();
+      expect(await page.locator('.ms-row [aria-expanded=true]').innerText()).toBe('Не получилось');
 
       // The redraw after the answer still reads this question; the card left before it is what counts.
       await page.evaluate(() => {

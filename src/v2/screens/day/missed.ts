@@ -41,6 +41,15 @@ export function whyLine(day: string, why: unknown): string {
   return `${D.human(day)} · ${tail}`;
 }
 
+/**
+ * The rows whose reasons were opened and not yet answered, by task and day. The screen is drawn
+ * again whenever data change (a sync, a reminder, a question of the device), and the redrawn row
+ * keeps its reasons open rather than closing them under the user's hand.
+ */
+const opened = new Set<string>();
+
+const askKey = (taskId: unknown, day: unknown): string => `${String(taskId)} ${String(day)}`;
+
 function repeating(ask: MissedAsk): boolean {
   return text(ask.repeat_days) !== '';
 }
@@ -48,14 +57,15 @@ function repeating(ask: MissedAsk): boolean {
 function askRow(ask: MissedAsk, reasons: readonly string[]): string {
   const title = text(ask.title);
   const question = ask.kind === 'timed' ? 'Как прошло' : 'Что с задачей';
+  const open = opened.has(askKey(ask.task_id, ask.day));
   const later = repeating(ask)
     ? html`<button type="button" class="btn" data-ms="yes">Сделаю сегодня</button>`
     : html`<button type="button" class="btn" data-ms="move">Перенести на сегодня</button>`;
   return String(html`<li class="ms-row" data-task="${ask.task_id}" data-day="${ask.day}" data-repeat="${text(ask.repeat_days)}" data-title="${title}">
   <p class="ms-when">${ic('history')}<span>${whyLine(ask.day, ask.why)}</span></p>
   <p class="ms-q">${translateText(question)} «${title}»?</p>
-  <div class="ms-actions"><button type="button" class="btn primary" data-ms="done">${ic('check')}<span>Сделано</span></button>${later}<button type="button" class="btn ghost" data-ms="why" aria-expanded="false">Не получилось</button></div>
-  <div class="ms-reasons" hidden><p class="ms-reasons-title">Что помешало?</p><div class="chips">${reasons.map(
+  <div class="ms-actions"><button type="button" class="btn primary" data-ms="done">${ic('check')}<span>Сделано</span></button>${later}<button type="button" class="btn ghost" data-ms="why" aria-expanded="${open ? 'true' : 'false'}">Не получилось</button></div>
+  <div class="ms-reasons"${open ? '' : raw(' hidden')}><p class="ms-reasons-title">Что помешало?</p><div class="chips">${reasons.map(
     // Shown in the interface language; the engine's own text is what gets recorded.
     (reason) => html`<button type="button" class="chip" data-ms="no" data-reason="${reason}">${translateText(reason)}</button>`,
   )}<button type="button" class="chip" data-ms="own">${ic('edit')}<span>Своими словами</span></button></div></div>
@@ -94,6 +104,7 @@ function openReasons(row: HTMLElement, opener: HTMLElement): void {
   if (!panel || !panel.hidden) return;
   panel.hidden = false;
   opener.setAttribute('aria-expanded', 'true');
+  opened.add(askKey(row.dataset.task, row.dataset.day));
   if (!reducedMotion() && typeof panel.animate === 'function') {
     const height = `${panel.scrollHeight}px`;
     panel.animate([{ height: '0px', opacity: 0 }, { height, opacity: 1 }], { duration: OPEN_MS, easing: 'cubic-bezier(.16,1,.3,1)' });
@@ -145,6 +156,7 @@ export function bindMissed(root: ParentNode, onChange?: () => unknown): void {
       setBusy(row, false);
       return;
     }
+    opened.delete(askKey(row.dataset.task, row.dataset.day));
     await collapseAway(row, card, '.ms-row');
     await onChange?.();
   });
