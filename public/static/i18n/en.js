@@ -4800,7 +4800,8 @@ window.VELM_EN = {
   "замер": "measurement",
   "замера": "measurements",
   "замеров": "measurements",
-  "замеров пока нет": "no measurements yet"
+  "замеров пока нет": "no measurements yet",
+  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
