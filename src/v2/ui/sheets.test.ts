@@ -97,6 +97,13 @@ describe('sheet', () => {
     expect(document.activeElement).toBe(handle.el.querySelector('#f'));
   });
 
+  it('leaves the focus on a control of the sheet the user reached before the first focus', () => {
+    const handle = sheet({ title: 'Т', body: '<input id="f"><button id="pick">Работа</button>' });
+    handle.el.querySelector<HTMLButtonElement>('#pick')!.focus();
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement).toBe(handle.el.querySelector('#pick'));
+  });
+
   it('gives the focus back to the opener', () => {
     document.getElementById('opener')!.focus();
     sheet({ body: '<input>' }).close();

@@ -183,7 +183,11 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   resizes?.observe(el);
   if (phone) pullToClose(el, scrim, close);
 
-  setTimeout(() => focusQuietly(firstFocus(el, phone)), FIRST_FOCUS_MS);
+  setTimeout(() => {
+    // A control the user already reached inside the sheet keeps the focus.
+    if (el.contains(document.activeElement)) return;
+    focusQuietly(firstFocus(el, phone));
+  }, FIRST_FOCUS_MS);
 
   function close(): void {
     if (closed) return;
