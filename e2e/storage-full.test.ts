@@ -71,12 +71,9 @@ describe.skipIf(!volume)('a profile on a volume that fills up', () => {
     rmSync(volume, { recursive: true, force: true });
   });
 
-  // Held back: with the Chromium of this machine, the write that meets the full volume makes the
-  // browser close and reopen the origin's database, and at the next start of the browser it holds
-  // only the rows written afresh (every earlier task is gone) — a loss inside the browser's store
-  // that the app does not yet guard against. Named in the session's closing note, to be answered
-  // and this check turned on again.
-  it.skip('refuses with 507 and a notice that stays, keeps every change and writes all of it once space is back', async () => {
+  // The write that meets the full volume tears the browser's own files, which the browser throws
+  // away at its next start: only a database made anew keeps what is written back.
+  it('refuses with 507 and a notice that stays, keeps every change and writes all of it once space is back', async () => {
     let page = await launch();
     const acknowledged: string[] = [];
     for (let i = 0; i < 20; i += 1) {

@@ -119,3 +119,67 @@ describe('the store over IndexedDB', () => {
     expect(b.get('tasks', 2)?.title).toBe('из первой');
   });
 });
+
+/**
+ * A factory whose connections can be told to fail their next transaction the way a full disk
+ * fails it, and which counts the filler entries written to make the database leave its log.
+ */
+function failingFactory() {
+  const real = new IDBFactory();
+  const state = { failNext: null as string | null, fillers: 0 };
+  const factory = {
+    open(name: string, version?: number) {
+      const request = real.open(name, version);
+      request.addEventListener('success', () => {
+        const connection = request.result;
+        const transaction = connection.transaction.bind(connection);
+        connection.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
+          const failure = state.failNext;
+          state.failNext = null;
+          if (failure) throw new DOMException('the disk is full', failure);
+          const opened = transaction(...args);
+          const store = opened.objectStore.bind(opened);
+          opened.objectStore = (storeName: string) => {
+            const inner = store(storeName);
+            const put = inner.put.bind(inner);
+            inner.put = (value: unknown, key?: IDBValidKey) => {
+              if (String(key).startsWith('\u0002')) state.fillers += 1;
+              return put(value, key);
+            };
+            return inner;
+          };
+          return opened;
+        }) as IDBDatabase['transaction'];
+      });
+      return request;
+    },
+    deleteDatabase: (name: string) => real.deleteDatabase(name),
+  } as unknown as IDBFactory;
+  return { factory, state };
+}
+
+describe('the IndexedDB database after a full disk', () => {
+  const task = (id: number) => [`tasks\u0001${id}`, envelope({ id })] as [string, ReturnType<typeof envelope>];
+
+  it.each([
+    ['a write failed inside the browser files', 'UnknownError', true],
+    ['a connection the browser closed', 'InvalidStateError', true],
+    ['a refused quota, which leaves the files whole', 'QuotaExceededError', false],
+  ])('after %s, the next opening moves it to a fresh log (%s) and keeps all it held', async (_case, failure, retired) => {
+    const { factory, state } = failingFactory();
+    const database = createIndexedDbPersistence(factory, 'velm');
+    await database.open();
+    await database.write({ rows: [task(1), task(2)], kv: [['device', 'abcd0123']], mark: 'm1' });
+    state.failNext = failure;
+    await expect(database.write({ rows: [task(3)], kv: null })).rejects.toMatchObject({ name: failure });
+
+    await database.open();
+    expect(state.fillers > 0).toBe(retired);
+    // The filler is gone, and no reader ever sees it.
+    expect(await database.readAll()).toEqual({ rows: [task(1), task(2)], kv: [['device', 'abcd0123']], mark: 'm1' });
+    await database.write({ rows: [task(3)], kv: null });
+    await database.open();
+    expect((await database.readAll()).rows).toHaveLength(3);
+    expect(state.fillers > 0).toBe(retired);
+  });
+});

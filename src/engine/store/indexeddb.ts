@@ -4,6 +4,11 @@ import { DatabaseClosed } from './storage-refusal.ts';
 const DATABASE_VERSION = 1;
 const STORES = ['rows', 'kv'] as const;
 /**
+ * Failures of a write inside the browser's own files (Chromium's name for a full disk, a
+ * connection it closed after one), as against a refused quota, which leaves the files whole.
+ */
+const TEARING_FAILURES: ReadonlySet<string> = new Set(['UnknownError', 'InvalidStateError', 'DatabaseClosed']);
+/**
  * The write mark lives in the key-value store under a name no entry of the store can have
  * (entry names never hold U+0001), and is kept out of the entries handed to the store.
  */
@@ -68,6 +73,7 @@ function writeBatch(transaction: IDBTransaction, batch: DbBatch): void {
 export function withoutMark(entries: Array<[string, unknown]>): { kv: Array<[string, unknown]>; mark: string } {
   let mark = '';
   const kv = entries.filter(([name, value]) => {
+    if (name.startsWith(FILLER_PREFIX)) return false;
     if (name !== MARK_ENTRY) return true;
     mark = typeof value === 'string' ? value : '';
     return false;
@@ -152,6 +158,13 @@ export function createIndexedDbPersistence(
   let database: IDBDatabase | null = null;
   /** The browser closed the open database (it deleted the site's data to free space). */
   let closedUnder = false;
+  /**
+   * A write failed half-way in the browser's own files (a full disk). The database reads and writes
+   * on while the browser runs, but its log now holds a torn record with every later write after
+   * it, and at its next start the browser finds the log damaged and throws the whole database
+   * away. The next opening therefore makes the database move on to a fresh log, see `retireLog`.
+   */
+  let torn = false;
 
   function db(): IDBDatabase {
     if (!database) throw closedUnder ? new DatabaseClosed() : new Error('Хранилище не открыто');
@@ -162,6 +175,13 @@ export function createIndexedDbPersistence(
     database?.close();
     database = null;
     closedUnder = true;
+    torn = true;
+  }
+
+  /** Notes a failure that means the browser's files may be damaged, and passes it on. */
+  function noteFailure(error: unknown): never {
+    if (TEARING_FAILURES.has(String((error as { name?: unknown } | null)?.name))) torn = true;
+    throw error;
   }
 
   /** Runs `requests` in a new read-write transaction over both stores; the outcome is the transaction's. */
@@ -170,11 +190,11 @@ export function createIndexedDbPersistence(
     try {
       transaction = db().transaction(STORES, 'readwrite');
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(error).catch(noteFailure);
     }
     const { done, attempt } = guarded(transaction);
     requests(transaction, attempt);
-    return done;
+    return done.catch(noteFailure);
   }
 
   function commit(batch: DbBatch, expected: string | null, resolve: (stored: StoredEntries) => DbBatch): Promise<void> {
@@ -201,30 +221,33 @@ export function createIndexedDbPersistence(
 
   return {
     async open() {
-      // Opened again after the browser closed it, the database is recreated, empty if it was deleted.
-      if (database) return;
-      const request = factory.open(name, DATABASE_VERSION);
-      request.onupgradeneeded = () => {
-        for (const store of STORES) {
-          if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-        }
-      };
-      const opened = await requestResult(request);
-      opened.onclose = lose;
-      database = opened;
-      closedUnder = false;
+      if (database && !torn) return;
+      if (!database) {
+        const request = factory.open(name, DATABASE_VERSION);
+        request.onupgradeneeded = () => {
+          for (const store of STORES) {
+            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+          }
+        };
+        const opened = await requestResult(request);
+        opened.onclose = lose;
+        database = opened;
+        closedUnder = false;
+      }
+      if (torn) {
+        await retireLog(database);
+        torn = false;
+      }
     },
-    async readAll() {
-      const transaction = db().transaction(STORES, 'readonly');
-      // Nothing is written, so the content is final as soon as the last read arrives.
-      return new Promise<DbContent>((resolve, reject) => {
-        transaction.onabort = () => reject(transaction.error);
-        readInto(transaction, resolve);
-      });
-    },
+    readAll: () => readEverything(db()),
     write: (batch) => readWrite((transaction, attempt) => attempt(() => writeBatch(transaction, batch))),
     async exclusive(work) {
-      const transaction = db().transaction(STORES, 'readwrite');
+      let transaction: IDBTransaction;
+      try {
+        transaction = db().transaction(STORES, 'readwrite');
+      } catch (error) {
+        return noteFailure(error);
+      }
       const { done, attempt } = guarded(transaction);
       readInto(transaction, (content) =>
         attempt(() => {
@@ -232,9 +255,51 @@ export function createIndexedDbPersistence(
           if (batch) writeBatch(transaction, batch);
         }),
       );
-      return done;
+      return done.catch(noteFailure);
     },
     commit,
     persist,
   };
+}
+
+/** Keys of filler entries start so; no entry name holds U+0002 and readers never see them. */
+const FILLER_PREFIX = '\u0002filler';
+/** More than the browser's in-memory write buffer (at most 4 MiB), in entries it keeps inline. */
+const FILLER_ENTRIES = 100;
+const FILLER_CHARS = 30_000;
+
+/**
+ * Makes the database leave a damaged log behind: a burst of writes larger than its write buffer
+ * makes it start a new log and move everything so far into its tables, after which the damaged
+ * log is deleted. The filler is random (so compression does not shrink it below the buffer) and
+ * deleted at once.
+ */
+async function retireLog(database: IDBDatabase): Promise<void> {
+  let seed = (Date.now() ^ 0x9e3779b9) >>> 0 || 1;
+  const filler = () => {
+    const codes = new Uint16Array(FILLER_CHARS);
+    for (let i = 0; i < codes.length; i += 1) {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      codes[i] = 0x4e00 + ((seed >>> 0) % 20_000);
+    }
+    return String.fromCharCode(...codes);
+  };
+  const fill = database.transaction(['kv'], 'readwrite');
+  for (let i = 0; i < FILLER_ENTRIES; i += 1) fill.objectStore('kv').put(filler(), `${FILLER_PREFIX}${i}`);
+  await transactionDone(fill);
+  const clear = database.transaction(['kv'], 'readwrite');
+  for (let i = 0; i < FILLER_ENTRIES; i += 1) clear.objectStore('kv').delete(`${FILLER_PREFIX}${i}`);
+  await transactionDone(clear);
+}
+
+/** Everything the database holds, in one read-only transaction. */
+function readEverything(database: IDBDatabase): Promise<DbContent> {
+  const transaction = database.transaction(STORES, 'readonly');
+  // Nothing is written, so the content is final as soon as the last read arrives.
+  return new Promise<DbContent>((resolve, reject) => {
+    transaction.onabort = () => reject(transaction.error);
+    readInto(transaction, resolve);
+  });
 }
