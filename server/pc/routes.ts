@@ -18,6 +18,7 @@ import { registerComputerSettingsRoutes } from './features/computer-settings.ts'
 import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
+import { registerTaskFileRoutes } from './features/task-files.ts';
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
@@ -62,6 +63,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerRevisionRoutes(router, deps);
   registerWikiAgentRoutes(router, deps);
   registerOpenPathRoute(router, deps.openings);
+  registerTaskFileRoutes(router, { ...deps, folder: join(deps.folder, 'task-files') });
   registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });

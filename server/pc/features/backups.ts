@@ -22,8 +22,6 @@ export interface BackupDeps {
 
 export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDeps): void {
   mkdirSync(deps.folder, { recursive: true });
-  // The folder is the server's own: "Открыть папку" may show it.
-  deps.openings.produced.add(deps.folder);
 
   function items() {
     return readdirSync(deps.folder)

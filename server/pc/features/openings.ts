@@ -1,9 +1,13 @@
 /**
  * What the computer was asked to open or show in its folder. The stand-in has no desktop to hand
- * a file to, so it records the request instead. `open-path` shows only what the server itself
- * produced (export results, its backup folder), never a path a page made up, and never runs it.
+ * a file to, so it records the request instead; a real computer hands the path to the file
+ * manager as one argument, never through a shell. `open-path` only ever shows a file or folder in
+ * its folder (an export's result, a path the user keeps in a card's path field), named by an
+ * absolute path that exists; it opens and runs nothing.
  */
-import { Denied } from '../../../src/engine/errors.ts';
+import { existsSync } from 'node:fs';
+import { isAbsolute, normalize } from 'node:path';
+import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 /** Open a document, show a file in its folder, or put a shortcut to a folder on the desktop. */
@@ -16,14 +20,13 @@ export interface Opening {
 
 export interface Openings {
   readonly done: Opening[];
-  /** Paths the server wrote itself, which `open-path` may show. */
-  readonly produced: Set<string>;
 }
 
-export const NOT_PRODUCED = 'Этот путь создан не приложением — показать его нельзя';
+export const NOT_ABSOLUTE = 'Укажите полный путь к файлу или папке на компьютере';
+export const PATH_MISSING = 'Такого файла или папки на компьютере нет';
 
 export function createOpenings(): Openings {
-  return { done: [], produced: new Set() };
+  return { done: [] };
 }
 
 export function recordOpening(openings: Openings, path: string, action: OpeningAction): Opening {
@@ -34,8 +37,10 @@ export function recordOpening(openings: Openings, path: string, action: OpeningA
 
 export function registerOpenPathRoute(router: Router<OpenRoutes>, openings: Openings): void {
   router.on('POST', '/api/open-path', (_query, body: { path?: unknown }) => {
-    const path = typeof body?.path === 'string' ? body.path : '';
-    if (!openings.produced.has(path)) throw new Denied(NOT_PRODUCED);
-    return recordOpening(openings, path, 'reveal');
+    const path = typeof body?.path === 'string' ? body.path.trim() : '';
+    if (!path || path.includes('\0') || !isAbsolute(path)) throw new Bad(NOT_ABSOLUTE);
+    const target = normalize(path);
+    if (!existsSync(target)) throw new NotFound(PATH_MISSING);
+    return recordOpening(openings, target, 'reveal');
   });
 }

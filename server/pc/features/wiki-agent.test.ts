@@ -1,11 +1,11 @@
-/** Space templates, the agent's briefing, the rules export into a code folder, and what open-path may show. */
+/** Space templates, the agent's briefing, the rules export into a code folder, and what open-path shows. */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopServices, type DesktopServices } from '../testing.ts';
 import { OUTSIDE_FOLDER } from './paths.ts';
-import { NOT_PRODUCED } from './openings.ts';
+import { NOT_ABSOLUTE, PATH_MISSING } from './openings.ts';
 
 let desktop: DesktopServices;
 let project: { id: number };
@@ -87,9 +87,26 @@ describe('the rules export', () => {
     }
   });
 
-  it('shows no path the server did not produce', async () => {
-    for (const path of ['/etc/passwd', '../data/pc.sqlite', '', 7]) {
-      expect(await call('POST', '/api/open-path', { path })).toMatchObject({ status: 403, data: { detail: NOT_PRODUCED } });
+  it.each([
+    ['a relative path', '../data/pc.sqlite', 400, NOT_ABSOLUTE],
+    ['no path', '', 400, NOT_ABSOLUTE],
+    ['a path that is no text', 7, 400, NOT_ABSOLUTE],
+    ['a path with a NUL byte', '/etc\u0000/passwd', 400, NOT_ABSOLUTE],
+    ['a path that does not exist', '/nowhere/at/all.txt', 404, PATH_MISSING],
+  ])('open-path refuses %s', async (_case, path, status, detail) => {
+    expect(await call('POST', '/api/open-path', { path })).toMatchObject({ status, data: { detail } });
+  });
+
+  it('open-path only shows an existing file in its folder, whatever its type, and opens nothing', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velm-card-path-'));
+    try {
+      const script = join(folder, 'run.sh');
+      writeFileSync(script, '#!/bin/sh\ntouch ran\n', { mode: 0o755 });
+      expect((await call('POST', '/api/open-path', { path: `${script} ` })).data).toEqual({ action: 'reveal', path: script });
+      expect((await call('POST', '/api/open-path', { path: `${folder}/x/../run.sh` })).data).toEqual({ action: 'reveal', path: script });
+      expect(existsSync(join(folder, 'ran'))).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -125,7 +125,6 @@ export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAg
     const checked = confined(root, relativeFile);
     const rules = rulesOf(engine, pagesOf(engine, project.id));
     writeFileSync(checked, `---\nname: ${name}\ndescription: Правила работы над проектом «${project.name.replace(/\n/g, ' ')}»\n---\n\n${rules}\n`);
-    deps.openings.produced.add(checked);
     return { name, path: checked };
   });
 }
