@@ -4180,7 +4180,6 @@ window.VELM_EN = {
   "Подтвердите, что память нужно забыть целиком": "Confirm that the whole memory should be forgotten",
   "Неизвестная настройка памяти": "Unknown memory setting",
   "Объём контекста: 0, 32768, 65536 или 131072": "Context size: 0, 32768, 65536 or 131072",
-  "Этот путь создан не приложением — показать его нельзя": "This path was not created by the app — it cannot be shown",
   "На этом компьютере не найден браузер Edge или Chrome для входа на сайты": "No Edge or Chrome browser for signing in to sites was found on this computer",
   "Google пока не настроен администратором": "Google is not set up by the administrator yet",
   "Файл не передан: ожидается data URL": "No file was passed: a data URL is expected",
@@ -4801,7 +4800,9 @@ window.VELM_EN = {
   "замера": "measurements",
   "замеров": "measurements",
   "замеров пока нет": "no measurements yet",
-  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later."
+  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later.",
+  "Укажите полный путь к файлу или папке на компьютере": "Give the full path of a file or folder on the computer",
+  "Такого файла или папки на компьютере нет": "There is no such file or folder on the computer"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
