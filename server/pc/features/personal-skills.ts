@@ -20,8 +20,8 @@ export interface PersonalSkillDeps {
   settings: PcSettings;
 }
 
-const NAME = /^[a-z][a-z0-9_-]{1,40}$/;
-const FILE_MAX = 512 * 1024;
+export const SKILL_NAME = /^[a-z][a-z0-9_-]{1,40}$/;
+export const SKILL_FILE_MAX = 512 * 1024;
 const KINDS = ['instruction', 'python'];
 
 export const SKILL_TEXTS = {
@@ -39,7 +39,8 @@ export const SKILL_TEXTS = {
   manifest: 'patch — объект полей velm.json',
 } as const;
 
-interface Manifest {
+export interface Manifest {
+  runner?: string;
   title?: string;
   description?: string;
   kind?: string;
@@ -78,11 +79,32 @@ function isLink(path: string): boolean {
 }
 
 function nameOf(value: unknown): string {
-  if (typeof value !== 'string' || !NAME.test(value)) throw new Bad(SKILL_TEXTS.name, 'invalid_name');
+  if (typeof value !== 'string' || !SKILL_NAME.test(value)) throw new Bad(SKILL_TEXTS.name, 'invalid_name');
   return value;
 }
 
-export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: PersonalSkillDeps): void {
+/** What the runs, schedules and archives of skills read of the skills kept here. */
+export interface PersonalSkills {
+  /** The skill's folder, or 404 when there is no such skill. */
+  folderOf(name: unknown): string;
+  record(name: string): SkillRecord;
+  codeHash(dir: string): string;
+  manifestOf(dir: string): Manifest;
+  /** Forgets the trust and page values a skill of this name had; a new one starts untrusted. */
+  forget(name: string): void;
+}
+
+export interface SkillRecord {
+  name: string;
+  title: string;
+  description: string;
+  body: string;
+  runnable: boolean;
+  trusted: boolean;
+  params: unknown;
+}
+
+export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: PersonalSkillDeps): PersonalSkills {
   mkdirSync(deps.folder, { recursive: true });
 
   function folderOf(name: unknown): string {
@@ -118,10 +140,12 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     return hash.digest('hex').slice(0, 32);
   }
 
+  const forget = (name: string) => deps.settings.change(`skill:${name}`, { trusted_hash: '', values: {}, version: 0 });
+
   const stateOf = (name: string) =>
     deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
 
-  function record(name: string) {
+  function record(name: string): SkillRecord {
     const dir = folderOf(name);
     const manifest = manifestOf(dir);
     return {
@@ -137,7 +161,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
 
   router.on('GET', '/api/skills/mine', () => {
     const names = readdirSync(deps.folder, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && NAME.test(entry.name))
+      .filter((entry) => entry.isDirectory() && SKILL_NAME.test(entry.name))
       .map((entry) => entry.name)
       .sort();
     return names.map((name) => {
@@ -191,7 +215,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     const dir = folderOf(params.name);
     const file = skillFile(dir, body?.path);
     const content = body?.content;
-    if (typeof content !== 'string' || Buffer.byteLength(content) > FILE_MAX) throw new Bad(SKILL_TEXTS.content);
+    if (typeof content !== 'string' || Buffer.byteLength(content) > SKILL_FILE_MAX) throw new Bad(SKILL_TEXTS.content);
     if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, content);
@@ -204,7 +228,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Bad(SKILL_TEXTS.manifest);
     if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
     const text = `${JSON.stringify({ ...manifestOf(dir), ...patch }, null, 2)}\n`;
-    if (Buffer.byteLength(text) > FILE_MAX) throw new Bad(SKILL_TEXTS.content);
+    if (Buffer.byteLength(text) > SKILL_FILE_MAX) throw new Bad(SKILL_TEXTS.content);
     writeFileSync(join(dir, 'velm.json'), text);
     return { code_hash: codeHash(dir) };
   });
@@ -222,7 +246,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
   router.on('DELETE', '/api/skills/mine/{name}', (_query, _body, params) => {
     const name = nameOf(params.name);
     rmSync(folderOf(name), { recursive: true, force: true });
-    deps.settings.change(`skill:${name}`, { trusted_hash: '', values: {}, version: 0 });
+    forget(name);
     return { deleted: name };
   });
 
@@ -236,4 +260,5 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     deps.settings.change(`skill:${name}`, { values, version: state.version + 1 });
     return { version: state.version + 1 };
   });
+  return { folderOf, record, codeHash, manifestOf, forget };
 }
