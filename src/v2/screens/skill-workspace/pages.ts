@@ -15,7 +15,6 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from './context.ts';
 import { pageData } from './document.ts';
-import { drawExecutors } from './executors.ts';
 import { skillFrame, type ActionMessage } from './frame.ts';
 
 export interface SkillRecord {
@@ -65,14 +64,17 @@ export function runArgs(saved: Record<string, unknown> | undefined, fields: Reco
   return { ...(saved ?? {}), ...fields };
 }
 
-async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Record<string, unknown>): Promise<void> {
+/** Starts a run after asking, then follows it in the run detail. */
+async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Record<string, unknown>, local: boolean): Promise<void> {
   const title = skill.title || skill.name;
   if (!(await confirmSheet(`${translateText('Запустить навык')} «${title}»?`, { ok: 'Запустить', danger: false }))) return;
-  await request('POST', '/api/skill-runs', { skill: skill.name, args });
+  const started = await request<{ run_id: string; joined?: boolean }>('POST', '/api/skill-runs', { skill: skill.name, args });
+  if (started.joined) toast('Навык уже выполняется');
+  await page().SkillManagement?.detail(request, started.run_id, () => undefined, local, title);
 }
 
 export async function drawSkillPage(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<(() => void) | void> {
-  const { request } = deps.context();
+  const { request, local } = deps.context();
   const [skill, presentation] = await Promise.all([request<SkillRecord>('GET', base(name)), request<Presentation>('GET', `${base(name)}/presentation`)]);
   // The user may have left while the computer answered.
   if (!root.isConnected) return;
@@ -98,7 +100,7 @@ ${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${t
     else md.textContent = skill.body ?? '';
   }
   root.querySelector('[data-refresh]')?.addEventListener('click', () => void Router.refresh());
-  root.querySelector('[data-run]')?.addEventListener('click', () => runSkill(skill, request, { ...values }).catch(fail));
+  root.querySelector('[data-run]')?.addEventListener('click', () => runSkill(skill, request, { ...values }, local).catch(fail));
   if (!markup) return;
   const action = async (message: ActionMessage) => {
     switch (message.action) {
@@ -117,7 +119,7 @@ ${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${t
         if (!skill.runnable) return;
         // Code nobody has confirmed is not run, whichever button asks.
         if (untrusted) throw new Error(translateText(UNTRUSTED));
-        await runSkill(skill, request, runArgs(values, message.fields));
+        await runSkill(skill, request, runArgs(values, message.fields), local);
         return;
       default:
         return;
@@ -289,6 +291,10 @@ export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
 export function renderSkillRoute(root: HTMLElement, route: ScreenRoute, deps: WorkspaceDeps): Promise<(() => void) | void> {
   const { mode, name } = parseSkillRoute(route);
   if (mode === 'edit') return drawEditor(root, name, deps);
-  if (mode === 'runs' || mode === 'schedules') return drawExecutors(root);
+  if (mode === 'runs' || mode === 'schedules') {
+    const management = page().SkillManagement;
+    if (!management) return Promise.reject(new Error(translateText('Управление навыками недоступно')));
+    return management.open(name, mode === 'runs' ? 'history' : 'schedules', root);
+  }
   return drawSkillPage(root, name, deps);
 }
