@@ -56,7 +56,11 @@ export async function load(request: GuardedRequest): Promise<ActivityData> {
   const items = <T>(answer: { items?: T[] } | null) => (Array.isArray(answer?.items) ? answer.items : []);
   const [schedules, campaigns, running, queued] = await Promise.allSettled([
     request<{ items?: ScheduleItem[] }>('GET', '/api/skill-schedules').then(items),
-    request<{ items?: CampaignItem[] }>('GET', '/api/services/mail/campaigns').then(items),
+    // A computer whose Velm has no mail campaigns answers 404: it has none, which is no failure.
+    request<{ items?: CampaignItem[] }>('GET', '/api/services/mail/campaigns').then(items, (error: unknown) => {
+      if ((error as { status?: unknown } | null)?.status === 404) return [];
+      throw error;
+    }),
     allOf(request, 'running'),
     allOf(request, 'queued'),
   ]);

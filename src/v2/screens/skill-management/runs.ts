@@ -269,7 +269,7 @@ export async function history(
       if (mark !== generation || !container.isConnected) return;
       if (first) rows.innerHTML = '';
       if (typeof page.retention_days === 'number') {
-        container.querySelector('[data-retention]')!.textContent = `${translateText('Срок хранения завершённых запусков: ')}${page.retention_days}${translateText(' дн.')}`;
+        container.querySelector('[data-retention]')!.textContent = templateText(['Срок хранения завершённых запусков: ', ' дн.'], [page.retention_days]);
       }
       if (first && !page.items.length) rows.innerHTML = String(html`<p class="muted">Запусков по этим условиям нет.</p>`);
       for (const run of page.items) {
@@ -299,7 +299,7 @@ export async function history(
       toast('Укажите дату');
       return;
     }
-    if (!(await confirmSheet(`${translateText('Удалить завершённые запуски до ')}${input.value}?`, { ok: 'Удалить', danger: true }))) return;
+    if (!(await confirmSheet(templateText(['Удалить завершённые запуски до ', '?'], [input.value]), { ok: 'Удалить', danger: true }))) return;
     try {
       await request('DELETE', `/api/skill-runs?before=${enc(dayStart(input.value))}`);
       await draw(true);

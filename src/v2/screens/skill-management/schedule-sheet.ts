@@ -245,7 +245,7 @@ export function schedule(
     const end = q('[data-end]')!.value;
     const every = mode() === 'once' ? translateText('Один раз') : templateText(['Каждые ', ' мин'], [q('[data-interval]')!.value]);
     q<HTMLElement>('[data-review]')!.innerHTML = String(html`<b>${skill?.title || skill?.name || ''}</b><p>${every}</p><p>${
-      anchor ? templateText(['Время первого запуска: ', ''], [when(localToIso(anchor))]) : `${translateText('Время первого запуска: ')}${translateText('После указанного интервала')}`
+      anchor ? templateText(['Время первого запуска: ', ''], [when(localToIso(anchor))]) : templateText(['Время первого запуска: ', ''], [translateText('После указанного интервала')])
     }</p>${end ? html`<p>${templateText(['Окончание: ', ''], [when(localToIso(end))])}</p>` : ''}<p class="muted">Компьютер должен быть включён, Velm и Docker — запущены.</p>`);
   }
 

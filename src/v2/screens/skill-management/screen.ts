@@ -59,7 +59,7 @@ function scheduleCard(item: Schedule, titleOf: (name: string) => string, ready: 
   <div class="sc-item-head"><b>${titleOf(item.skill)}${item.action ? ` · ${item.action}` : ''}</b><span class="tag${good ? ' sr-good' : item.state === 'needs_attention' ? ' late' : ''}">${label(statuses, item.state)}</span></div>
   <p class="muted">${every}${item.run_on_start ? translateText(', при открытии') : ''}</p>
   <p class="muted">${templateText(['Следующий запуск: ', ' · Последняя попытка: ', ' · Последний успех: ', ''], [when(item.next_due), when(item.last_attempt), when(item.last_success)])}</p>
-  ${item.end_at ? html`<p class="muted">${templateText(['Окончание: ', ''], [when(item.end_at)])}${item.stop_at_end ? translateText(' · остановить выполняющийся запуск') : ''}</p>` : ''}
+  ${item.end_at ? html`<p class="muted">${templateText(['Окончание: ', ''], [when(item.end_at)])}${item.stop_at_end ? ` ${translateText('· остановить выполняющийся запуск')}` : ''}</p>` : ''}
   ${item.error ? html`<p class="sk-status warn">${ic('alert')}<span>${item.error}</span></p>` : ''}
   <div class="sk-actions">
     <button type="button" class="btn small" data-toggle>${translateText(item.enabled ? 'Выключить' : 'Включить')}</button>
@@ -113,7 +113,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       local = await draw(mark);
     } catch (error) {
       if (mark === generation && shown()) {
-        panel.textContent = (local ? '' : translateText('Для удалённого управления нужен подключённый компьютер с открытым Velm. ')) + errorText(error);
+        panel.textContent = (local ? '' : `${translateText('Для удалённого управления нужен подключённый компьютер с открытым Velm.')} `) + errorText(error);
         if (!execBody.childElementCount) {
           execBody.innerHTML = String(html`<button type="button" class="btn small" data-retry>Обновить</button>`);
           execBody.querySelector('[data-retry]')!.addEventListener('click', () => void refresh());

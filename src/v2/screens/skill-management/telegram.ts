@@ -69,9 +69,9 @@ export function taskReport(report: Report): Raw {
   }
   return html`<details class="tg-report"><summary>Результаты по чатам</summary>${chats.map((chat) => {
     const small = [
-      given(chat.messages) ? `${translateText('Новых сообщений: ')}${String(chat.messages)}` : '',
-      given(chat.tasks) ? `${translateText('Создано задач: ')}${String(chat.tasks)}` : '',
-      given(chat.checked) ? `${translateText('Проверка: ')}${when(chat.checked)}` : '',
+      given(chat.messages) ? templateText(['Новых сообщений: ', ''], [chat.messages]) : '',
+      given(chat.tasks) ? templateText(['Создано задач: ', ''], [chat.tasks]) : '',
+      given(chat.checked) ? templateText(['Проверка: ', ''], [when(chat.checked)]) : '',
     ].filter(Boolean);
     const contact = record(chat.last_contact);
     const name = given(chat.chat) ? String(chat.chat) : given(chat.peer) ? String(chat.peer) : translateText('Чат');
@@ -90,10 +90,10 @@ export function runReport(report: Report): Raw {
     const topics = read.tool === 'tg_topics';
     const scope = record(read.scope);
     const parts = [
-      set(scope.chat_id) ? `${translateText('Чат ')}${String(scope.chat_id)}` : '',
-      set(scope.topic_id) ? `${translateText('Тема ')}${String(scope.topic_id)}` : '',
-      set(scope.since) ? `${translateText('с ')}${String(scope.since)}` : '',
-      set(scope.until) ? `${translateText('по ')}${String(scope.until)}` : '',
+      set(scope.chat_id) ? templateText(['Чат ', ''], [scope.chat_id]) : '',
+      set(scope.topic_id) ? templateText(['Тема ', ''], [scope.topic_id]) : '',
+      set(scope.since) ? templateText(['с ', ''], [scope.since]) : '',
+      set(scope.until) ? templateText(['по ', ''], [scope.until]) : '',
     ].filter(Boolean);
     return html`<div class="tg-box"><b>${translateText(topics ? 'Список тем' : 'История сообщений')} · ${coverage(read.coverage)}</b>${parts.length ? html`<small class="muted">${parts.join(' · ')}</small>` : ''}${
       reason(read.reason) ? html`<p>${reason(read.reason)}</p>` : ''
