@@ -38,8 +38,37 @@ browserSuite('skill runs and schedules', (session) => {
         await makeSkill(page);
         await screen.go('#/skills/view/week-report');
         await page.waitForSelector('[data-run]:not([disabled])');
+
+        // The skill's own settings: project bindings, and sign-ins this computer cannot lend.
+        await page.evaluate(() => fetch('/api/projects', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Дом' }) }));
+        await page.click('[data-skill-settings] summary');
+        await page.click('[data-skill-settings] [data-bindings]');
+        await page.waitForSelector('.sk-bindings [data-add]');
+        await page.click('.sk-bindings [data-add]');
+        await page.fill('.sk-bindings [data-text="applicability"]', 'Когда речь о доме');
+        await page.click('.sk-bindings [data-save]');
+        await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes('Привязки сохранены')));
+        const prefs = await page.evaluate(async () => (await (await fetch('/api/skills/mine/week-report/preferences')).json()));
+        expect(prefs).toMatchObject({ version: 1, bindings: [{ applicability: 'Когда речь о доме', instructions: '' }] });
+        await page.waitForFunction(() => !document.querySelector('.sk-bindings'));
+        await page.click('[data-skill-settings] [data-origins]');
+        await page.waitForSelector('.sk-origins [data-save][disabled]');
+        await motionEnded(page);
+        expect(await screen.axe()).toEqual([]);
+        await screen.shot('skill-origins-desktop-ru');
+        await page.click('.sk-origins [data-close]');
+        await page.waitForFunction(() => !document.querySelector('.sk-origins'));
+
+        // "Запустить" opens the run form for this skill, its fields from the saved values.
         await page.click('[data-run]');
-        await page.click('.sheet [data-ok]');
+        await page.waitForSelector('.sc-sheet [data-param="days"]');
+        expect(await page.locator('.sc-sheet [data-skill]').isDisabled()).toBe(true);
+        await page.fill('.sc-sheet [data-param="days"]', '');
+        await page.click('.sc-sheet [data-save]');
+        // A required parameter left empty is said so and nothing starts.
+        await page.waitForFunction(() => !!document.querySelector('.sc-sheet [data-error]')?.textContent);
+        await page.fill('.sc-sheet [data-param="days"]', '5');
+        await page.click('.sc-sheet [data-save]');
         // The detail follows the run until it ends; the close button then says so.
         await page.waitForSelector('.sr-detail [data-run] .sr-head');
         await page.waitForFunction(() => document.querySelector('.sr-detail .sr-head .tag')?.textContent === 'Завершён', undefined, { timeout: 20_000 });
@@ -48,7 +77,7 @@ browserSuite('skill runs and schedules', (session) => {
         const href = await page.locator('.sr-detail .sr-files a').getAttribute('href');
         expect(href).toMatch(/^\/api\/skill-runs\/[0-9a-f-]+\/files\/result\.json$/);
         const file = await page.evaluate(async (address) => (await fetch(address!)).json(), href);
-        expect(file).toEqual({ checked: true, code_executed: false, args: {} });
+        expect(file).toEqual({ checked: true, code_executed: false, args: { days: 5 } });
         await motionEnded(page);
         expect(await screen.axe()).toEqual([]);
         await screen.shot('skill-run-detail-desktop-ru');

@@ -165,8 +165,8 @@ ${
   }
   if (list && source) {
     void workspace?.cards?.(root, list, source as (method: 'GET', path: string) => Promise<unknown>);
-    // The autorun lines follow the computer until the screen is left.
+    // The autorun lines stop following the computer by themselves once the cards are gone.
     const activity = page().SkillActivity;
-    if (activity) return activity.watch(root, source as Parameters<typeof activity.watch>[1]);
+    activity?.watch(root, source as Parameters<typeof activity.watch>[1]);
   }
 }
