@@ -78,6 +78,8 @@ describe('runs', () => {
       stop_requested: false,
     });
     expect(done.code_hash).toMatch(/^[0-9a-f]{32}$/);
+    const card = (await call('GET', '/api/skills/mine')).data.find((entry: { name: string }) => entry.name === 'report');
+    expect(card.last_run).toEqual({ ok: true, ts: new Date(START + 3_300).toISOString() });
     const file = await call('GET', done.file_urls['result.json']);
     expect(JSON.parse(await file.response.text())).toEqual(done.result);
     // Only names the run listed are served, so no path of the request reaches the disk.
@@ -106,6 +108,17 @@ describe('runs', () => {
     const answer = await call('POST', '/api/skill-runs', body);
     expect([answer.status, answer.data.code]).toEqual([status, code]);
     expect((await call('GET', '/api/skill-runs')).data.items).toEqual([]);
+  });
+
+  it('checks a skill as a run of its own kind, refused for unconfirmed code like any run', async () => {
+    await skill('raw', 'python', false);
+    await skill('report', 'python');
+    expect((await call('POST', '/api/skills/mine/raw/check', {})).status).toBe(403);
+    const { run_id } = (await call('POST', '/api/skills/mine/report/check', {})).data;
+    expect((await run(run_id)).source).toBe('check');
+    clock += 10_000;
+    // A check is no run of the skill's own, so the card still says it has not run.
+    expect((await call('GET', '/api/skills/mine')).data.find((entry: { name: string }) => entry.name === 'report').last_run).toBeNull();
   });
 
   it('refuses code runs while the runtime check says no, with its message', async () => {

@@ -114,6 +114,8 @@ export interface PersonalSkills {
   manifestOf(dir: string): Manifest;
   /** Forgets the trust and page values a skill of this name had; a new one starts untrusted. */
   forget(name: string): void;
+  /** Links the runs, which are built after the skills, so the cards can say when a skill last ran. */
+  attachRuns(runs: { lastRun(name: string): { ok: boolean; ts: string } | null }): void;
 }
 
 export interface SkillRecord {
@@ -184,6 +186,8 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     };
   }
 
+  let runs: { lastRun(name: string): { ok: boolean; ts: string } | null } | null = null;
+
   router.on('GET', '/api/skills/mine', () => {
     const names = readdirSync(deps.folder, { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && SKILL_NAME.test(entry.name))
@@ -191,7 +195,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
       .sort();
     return names.map((name) => {
       const { body: _body, ...rest } = record(name);
-      return rest;
+      return { ...rest, last_run: runs ? runs.lastRun(name) : null };
     });
   });
 
@@ -341,5 +345,14 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     return { origins: [] };
   });
 
-  return { folderOf, record, codeHash, manifestOf, forget };
+  return {
+    folderOf,
+    record,
+    codeHash,
+    manifestOf,
+    forget,
+    attachRuns(linked) {
+      runs = linked;
+    },
+  };
 }

@@ -509,6 +509,13 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
     });
   });
 
+  // A check is a run of its own kind: it goes through the same refusals, and no code runs either.
+  router.on('POST', '/api/skills/mine/{name}/check', (_query, _body, params) => {
+    skills.folderOf(params.name);
+    tick();
+    return startRun(params.name!, {}, 'check');
+  });
+
   // Schedules
 
   router.on('GET', '/api/skill-schedules', () => {
@@ -591,6 +598,14 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
     const { available, message } = runtime();
     // The stand-in plays the container runtime of a real computer; the run itself says no code ran.
     return { runtime: 'docker', available, message: available ? '' : message || RUN_TEXTS.noRuntime };
+  });
+
+  const lastOf = db.prepare<[string], RunRow>("SELECT * FROM skill_runs WHERE skill = ? AND status NOT IN ('queued', 'running') AND source != 'check' ORDER BY seq DESC LIMIT 1");
+  skills.attachRuns({
+    lastRun(name) {
+      const row = lastOf.get(name);
+      return row ? { ok: row.status === 'completed', ts: iso(row.finished_at ?? row.created_at) } : null;
+    },
   });
 
   return {
