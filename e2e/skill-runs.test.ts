@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { writeZip } from '../server/pc/features/zip.ts';
 
 const WEEK = 7 * 24 * 60;
 
@@ -173,6 +174,33 @@ browserSuite('skill runs and schedules', (session) => {
         await page.click('.toast .toast-btn');
         await page.waitForSelector('.sk-runs-sheet .sr-row');
         await page.waitForFunction(() => document.querySelector('.sk-runs-sheet .sr-row .tag')?.textContent === 'Завершён', undefined, { timeout: 20_000 });
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it('imports a skill archive untrusted, exports it, and refuses an archive leading out of the folder', async () => {
+      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size: 'desktop' });
+      try {
+        const { page } = screen;
+        await page.waitForSelector('.sk-empty');
+        const file = (name: string, text: string) => ({ name, data: Buffer.from(text) });
+        const evil = writeZip([file('evil/SKILL.md', 'x'), file('evil/../../outside.txt', 'x')]);
+        await page.setInputFiles('[data-import]', { name: 'evil.zip', mimeType: 'application/zip', buffer: evil });
+        await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes('В архиве есть пути за пределы папки навыка')));
+        expect(await page.locator('[data-mine]').count()).toBe(0);
+        const good = writeZip([file('tidy/velm.json', '{"title":"Порядок","kind":"python","entry":"main.py"}'), file('tidy/SKILL.md', 'Наведи порядок'), file('tidy/main.py', 'print(1)\n')]);
+        await page.setInputFiles('[data-import]', { name: 'tidy.zip', mimeType: 'application/zip', buffer: good });
+        await page.waitForSelector('[data-mine="tidy"]');
+        expect(await page.locator('[data-mine="tidy"] .sk-status').textContent()).toContain('код не подтверждён');
+        const exported = await page.evaluate(async () => {
+          const response = await fetch('/api/skills/mine/tidy/export');
+          return [response.status, response.headers.get('content-type'), (await response.arrayBuffer()).byteLength];
+        });
+        expect(exported.slice(0, 2)).toEqual([200, 'application/zip']);
+        expect(exported[2]).toBeGreaterThan(100);
+        expect(await page.locator('[data-mine="tidy"] a[download]').getAttribute('href')).toBe('/api/skills/mine/tidy/export');
         expect(screen.errors).toEqual([]);
       } finally {
         await screen.close();

@@ -12,6 +12,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRouter, type OpenRoutes } from '../../src/engine/router/index.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
+import { relayable } from './features/executor.ts';
 import { nextDue, registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
 
 const START = Date.parse('2026-03-02T09:00:00Z');
@@ -273,6 +274,20 @@ describe('schedules', () => {
     const first = (await call('GET', `/api/skill-schedules/${made.id}`)).data.current_run_id;
     expect((await run(first)).source).toBe('startup');
     expect((await call('POST', `/api/skill-schedules/${made.id}/run`, {})).data).toEqual({ run_id: first, joined: true });
+  });
+});
+
+describe('from another device', () => {
+  it.each([
+    ['POST', '/api/skill-runs/r1/stop', true],
+    ['POST', '/api/skill-schedules/s1/run', true],
+    ['DELETE', '/api/skill-runs', true],
+    ['GET', '/api/skill-runs/r1/files/result.json', false],
+    ['POST', '/api/skills/mine/x/check', false],
+    ['PUT', '/api/skills/mine/x/browser-origins', false],
+  ])('%s %s may be relayed: %s', (method, path, expected) => {
+    // A paired device follows and stops runs; files, checks and site grants stay on the computer.
+    expect(relayable(method, path)).toBe(expected);
   });
 });
 
