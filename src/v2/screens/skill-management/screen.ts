@@ -201,8 +201,10 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
   <div class="sc-list">${visible.length ? visible.map((item) => scheduleCard(item, titleOf, false)) : html`<p class="muted">Расписаний пока нет.</p>`}</div>
 </div>
 <div data-pane="history" hidden></div>`);
+    // Minimising a run closes this screen: the sheet, or the page back to the skills.
     const onMinimize = () => {
       if (handle) handle.close();
+      else location.hash = link('skills');
     };
     const journal = panel.querySelector<HTMLElement>('[data-pane="history"]')!;
     const showTab = (name: 'schedules' | 'history') => {
