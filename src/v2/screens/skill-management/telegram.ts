@@ -97,7 +97,7 @@ export function runReport(report: Report): Raw {
     ].filter(Boolean);
     return html`<div class="tg-box"><b>${translateText(topics ? 'Список тем' : 'История сообщений')} · ${coverage(read.coverage)}</b>${parts.length ? html`<small class="muted">${parts.join(' · ')}</small>` : ''}${
       reason(read.reason) ? html`<p>${reason(read.reason)}</p>` : ''
-    }${given(read.scanned) ? html`<small>${templateText([topics ? 'Просмотрено тем: ' : 'Просмотрено сообщений: ', ''], [read.scanned])}</small>` : ''}${
+    }${given(read.scanned) ? html`<small>${topics ? templateText(['Просмотрено тем: ', ''], [read.scanned]) : templateText(['Просмотрено сообщений: ', ''], [read.scanned])}</small>` : ''}${
       given(read.returned) ? html`<small>${templateText(['На последней странице: ', ''], [read.returned])}</small>` : ''
     }${read.has_more === true ? html`<small>Есть следующая страница.</small>` : ''}${
       given(read.last_contact_at) ? html`<small>${templateText(['Последняя связь с источником: ', ''], [when(read.last_contact_at)])}</small>` : ''
