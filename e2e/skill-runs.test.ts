@@ -6,10 +6,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite } from './harness.ts';
+import { browserSuite, restart } from './harness.ts';
 import { openScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { writeZip } from '../server/pc/features/zip.ts';
+import { control, useStandInSite } from './stand-ins.ts';
 
 const WEEK = 7 * 24 * 60;
 
@@ -271,6 +272,63 @@ browserSuite('skill runs and schedules', (session) => {
         expect(screen.errors).toEqual([]);
       } finally {
         await screen.close();
+      }
+    });
+  });
+
+  describe('from a paired second device', () => {
+    it('runs the computer\'s skill through the relay, follows it to its result and schedules it', async () => {
+      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined });
+      const phoneContext = await session.newContext();
+      try {
+        await makeSkill(pc.page);
+        const { code, account } = await pc.page.evaluate(async () => {
+          const made = await (window as unknown as { SkillControl: { pairingCode(): Promise<{ code: string }> } }).SkillControl.pairingCode();
+          const link = await (await fetch('/api/weblink')).json();
+          return { code: made.code, account: link.account.id as number };
+        });
+        await useStandInSite(phoneContext);
+        let phone = await session.open(phoneContext, '/', { linked: false });
+        const { token, account: profile } = await control().deviceToken(account);
+        await phone.evaluate(
+          async (link) => {
+            const store = (window as unknown as { LDB: { setKv(key: string, value: unknown): void; flush(): Promise<void> } }).LDB;
+            store.setKv('weblink', link);
+            await store.flush();
+            await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
+          },
+          { token, account: { id: profile.id, email: profile.email, login: profile.login }, data_pending: false },
+        );
+        phone = await restart(phone, '/');
+        await phone.evaluate((typed) => (window as unknown as { SkillControl: { pair(code: string): Promise<unknown> } }).SkillControl.pair(typed), code);
+
+        await phone.evaluate(() => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/skills/schedules/week-report'));
+        await phone.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Docker готов на выбранном компьютере.', undefined, { timeout: 30_000 });
+        await phone.click('[data-manual]');
+        await phone.waitForSelector('.sc-sheet [data-param="days"]');
+        await phone.click('.sc-sheet [data-save]');
+        await phone.waitForFunction(() => document.querySelector('.sr-detail .sr-head .tag')?.textContent === 'Завершён', undefined, { timeout: 30_000 });
+        // Files stay on the computer: the far device sees the name, not a link.
+        expect(await phone.locator('.sr-detail .sr-files a').count()).toBe(0);
+        expect(await phone.locator('.sr-detail .sr-files li').textContent()).toBe('result.json');
+        await phone.click('.sr-detail [data-fold]');
+        await phone.waitForFunction(() => !document.querySelector('.sr-detail'));
+
+        await phone.click('[data-add]');
+        await phone.waitForSelector('.sc-sheet [data-progress]');
+        await phone.click('.sc-sheet [data-next]');
+        await phone.fill('.sc-sheet [data-interval]', String(WEEK));
+        await phone.click('.sc-sheet [data-next]');
+        await phone.click('.sc-sheet [data-next]');
+        await phone.click('.sc-sheet [data-save]');
+        await phone.waitForSelector('.sc-item', { timeout: 30_000 });
+        const kept = await pc.page.evaluate(async () => (await (await fetch('/api/skill-schedules')).json()).items);
+        expect(kept).toMatchObject([{ skill: 'week-report', interval_minutes: WEEK, enabled: true, state: 'waiting' }]);
+        expect(kept[0].next_due).not.toBe('');
+        await phone.screenshot({ path: '.cache/shots/skill-schedules-paired-phone.png' });
+      } finally {
+        await phoneContext.close();
+        await pc.close();
       }
     });
   });
