@@ -140,8 +140,7 @@ browserSuite('skills screen', (session) => {
 
         // The computer makes a code for another device.
         await screen.go('#/skills/schedules');
-        await page.waitForSelector('.sk-panel');
-        expect(await page.locator('.sk-panel').textContent()).toBe('Компьютер подключён.');
+        await page.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Docker готов на выбранном компьютере.');
         await page.click('.sk-executors summary');
         await page.click('[data-code-make]');
         await page.waitForSelector('.sheet .sk-code-box');

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../src/engine/index.ts';
+import { errorCode, errorMessage, errorStatus } from '../../src/engine/errors.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';
 import { serveFile } from '../static.ts';
 import { refusal, requestFacts } from './guard.ts';
@@ -45,6 +46,7 @@ export interface PcServer {
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
 const BODY_LIMIT = 64 << 20;
+const SKILL_IMPORT = '/api/skills/import';
 const BODY_CUT = 'Запрос оборвался, ничего не изменено';
 
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
@@ -73,7 +75,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   const now = options.now ?? (() => Date.now());
   const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
   const openings = createOpenings();
-  const { router: own, executor } = createPcRoutes({
+  const { router: own, executor, skillRuns, importSkill } = createPcRoutes({
     db: options.db,
     engine,
     origin: () => origin,
@@ -96,6 +98,18 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
         else if (!response.destroyed) sendJson(response, 400, { detail: BODY_CUT });
         return;
       }
+    }
+    if (method === 'POST' && url.pathname === SKILL_IMPORT) {
+      // The archive's bytes go as they came; the JSON routes would read them as text.
+      try {
+        sendJson(response, 200, importSkill(body ?? Buffer.alloc(0)));
+      } catch (error) {
+        const status = errorStatus(error);
+        if (status === undefined) throw error;
+        const code = errorCode(error);
+        sendJson(response, status, code ? { detail: errorMessage(error), code } : { detail: errorMessage(error) });
+      }
+      return;
     }
     const router = serves(own, method, url.pathname) ? own : engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
@@ -129,7 +143,11 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     const address = server.address();
     if (address && typeof address === 'object') origin = `http://127.0.0.1:${address.port}`;
     executor.start();
+    skillRuns.start();
   });
-  server.on('close', () => executor.stop());
+  server.on('close', () => {
+    executor.stop();
+    skillRuns.stop();
+  });
   return { server, engine, openings, executor };
 }

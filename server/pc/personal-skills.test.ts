@@ -73,3 +73,36 @@ describe('hash-guarded saves and trust', () => {
     expect(await trusted('guarded')).toBe(false);
   });
 });
+
+describe('project bindings and site sign-ins', () => {
+  it('saves bindings against their version and refuses what is malformed', async () => {
+    await pc.call('POST', '/api/skills/mine', { name: 'bound', title: 'Привязки', kind: 'instruction', description: '', instructions: '' });
+    expect((await pc.call('GET', '/api/skills/mine/bound/preferences')).data).toEqual({ bindings: [], version: 0 });
+    const rows = [{ project_id: 3, applicability: 'Когда речь о доме', instructions: 'Коротко', colour: 'blue' }];
+    expect((await pc.call('PUT', '/api/skills/mine/bound/preferences', { expected_version: 0, bindings: rows })).data).toEqual({ version: 1 });
+    expect((await pc.call('PUT', '/api/skills/mine/bound/preferences', { expected_version: 0, bindings: [] })).status).toBe(409);
+    for (const bindings of [[{ project_id: '3' }], [{ project_id: 3, instructions: 'я'.repeat(8001) }], [{ project_id: 3 }, { project_id: 3 }], 'x']) {
+      expect((await pc.call('PUT', '/api/skills/mine/bound/preferences', { expected_version: 1, bindings })).status).toBe(400);
+    }
+    expect((await pc.call('GET', '/api/skills/mine/bound/preferences')).data).toEqual({ bindings: rows, version: 1 });
+  });
+
+  it.each([
+    ['a path', ['https://mail.example.com/inbox']],
+    ['plain http', ['http://mail.example.com']],
+    ['a wildcard', ['https://*.example.com']],
+    ['thirteen origins', Array.from({ length: 13 }, (_, i) => `https://s${i}.example.com`)],
+  ])('refuses site sign-ins with %s', async (_label, origins) => {
+    const { code_hash } = (await pc.call('GET', '/api/skills/mine/bound/browser-origins')).data;
+    const answer = await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: code_hash, origins });
+    expect([answer.status, answer.data.detail]).toEqual([400, 'Укажите до 12 адресов HTTPS, по одному в строке, без пути и подстановочных знаков.']);
+  });
+
+  it('lends no sign-ins without a browser of its own, but revokes against the code hash', async () => {
+    const read = (await pc.call('GET', '/api/skills/mine/bound/browser-origins')).data;
+    expect(read).toMatchObject({ origins: [], source_available: false });
+    expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: read.code_hash, origins: ['https://mail.example.com'] })).status).toBe(409);
+    expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: 'old', origins: [] })).status).toBe(409);
+    expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: read.code_hash, origins: [] })).data).toEqual({ origins: [] });
+  });
+});

@@ -25,6 +25,8 @@ import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
+import { registerSkillArchiveRoutes } from './features/skill-archive.ts';
+import { registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
 import { registerWebsyncRoutes } from './features/websync.ts';
@@ -47,6 +49,10 @@ export interface PcRouteDeps {
 export interface PcRoutes {
   router: Router<OpenRoutes>;
   executor: Executor;
+  /** Runs and schedules of the personal skills; their timer starts with the server. */
+  skillRuns: SkillRuns;
+  /** A skill from a ZIP archive sent as it is (the request body is the archive's bytes). */
+  importSkill(bytes: Buffer): { name: string; trusted: false };
 }
 
 /** The computer's table: the PC features available, the rest locked with where they work. */
@@ -73,7 +79,10 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerBuiltInSkillRoutes(router, computer.readiness);
   registerOutsideServiceRoutes(router, computer.readiness);
   registerFigJamRoutes(router, deps);
-  registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  // Personal skills, their archives, runs and schedules.
+  const skills = registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  const { importSkill } = registerSkillArchiveRoutes(router, { folder: join(deps.folder, 'skills'), skills });
+  const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs') });
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,
@@ -89,7 +98,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
       ),
   });
   registerExecutorRoutes(router, executor);
-  return { router, executor };
+  return { router, executor, skillRuns, importSkill };
 }
 
 /** Whether one of the router's routes serves this method and path. */

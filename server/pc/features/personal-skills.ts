@@ -20,8 +20,8 @@ export interface PersonalSkillDeps {
   settings: PcSettings;
 }
 
-const NAME = /^[a-z][a-z0-9_-]{1,40}$/;
-const FILE_MAX = 512 * 1024;
+export const SKILL_NAME = /^[a-z][a-z0-9_-]{1,40}$/;
+export const SKILL_FILE_MAX = 512 * 1024;
 const KINDS = ['instruction', 'python'];
 
 export const SKILL_TEXTS = {
@@ -37,9 +37,32 @@ export const SKILL_TEXTS = {
   values: 'values — объект значений полей',
   version: 'Значения страницы изменились — откройте её заново',
   manifest: 'patch — объект полей velm.json',
+  bindings: 'bindings — список привязок: project_id — номер проекта, applicability и instructions — тексты до 8000 символов',
+  bindingTwice: 'Проект привязан дважды',
+  prefsVersion: 'Привязки изменились — загрузите актуальные',
+  origins: 'Укажите до 12 адресов HTTPS, по одному в строке, без пути и подстановочных знаков.',
+  noSource: 'Для выдачи доступа войдите в аккаунт Velm на этом компьютере. Также потребуется браузер, поддерживаемый Velm.',
 } as const;
 
-interface Manifest {
+const TEXT_MAX = 8000;
+const ORIGINS_MAX = 12;
+
+/** An HTTPS origin exactly: no path, query, credentials or wildcard, lower-case host. */
+export function originOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 300 || value.includes('*')) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || url.search || url.hash) return null;
+  if (url.pathname !== '/' || !/^https:\/\/[^/]+\/?$/i.test(value)) return null;
+  return url.origin;
+}
+
+export interface Manifest {
+  runner?: string;
   title?: string;
   description?: string;
   kind?: string;
@@ -78,11 +101,34 @@ function isLink(path: string): boolean {
 }
 
 function nameOf(value: unknown): string {
-  if (typeof value !== 'string' || !NAME.test(value)) throw new Bad(SKILL_TEXTS.name, 'invalid_name');
+  if (typeof value !== 'string' || !SKILL_NAME.test(value)) throw new Bad(SKILL_TEXTS.name, 'invalid_name');
   return value;
 }
 
-export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: PersonalSkillDeps): void {
+/** What the runs, schedules and archives of skills read of the skills kept here. */
+export interface PersonalSkills {
+  /** The skill's folder, or 404 when there is no such skill. */
+  folderOf(name: unknown): string;
+  record(name: string): SkillRecord;
+  codeHash(dir: string): string;
+  manifestOf(dir: string): Manifest;
+  /** Forgets the trust and page values a skill of this name had; a new one starts untrusted. */
+  forget(name: string): void;
+  /** Links the runs, which are built after the skills, so the cards can say when a skill last ran. */
+  attachRuns(runs: { lastRun(name: string): { ok: boolean; ts: string } | null }): void;
+}
+
+export interface SkillRecord {
+  name: string;
+  title: string;
+  description: string;
+  body: string;
+  runnable: boolean;
+  trusted: boolean;
+  params: unknown;
+}
+
+export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: PersonalSkillDeps): PersonalSkills {
   mkdirSync(deps.folder, { recursive: true });
 
   function folderOf(name: unknown): string {
@@ -118,10 +164,15 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     return hash.digest('hex').slice(0, 32);
   }
 
+  const forget = (name: string) => {
+    deps.settings.change(`skill:${name}`, { trusted_hash: '', values: {}, version: 0 });
+    deps.settings.change(`skill-origins:${name}`, { origins: [], code_hash: '' });
+  };
+
   const stateOf = (name: string) =>
     deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
 
-  function record(name: string) {
+  function record(name: string): SkillRecord {
     const dir = folderOf(name);
     const manifest = manifestOf(dir);
     return {
@@ -135,14 +186,16 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     };
   }
 
+  let runs: { lastRun(name: string): { ok: boolean; ts: string } | null } | null = null;
+
   router.on('GET', '/api/skills/mine', () => {
     const names = readdirSync(deps.folder, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && NAME.test(entry.name))
+      .filter((entry) => entry.isDirectory() && SKILL_NAME.test(entry.name))
       .map((entry) => entry.name)
       .sort();
     return names.map((name) => {
       const { body: _body, ...rest } = record(name);
-      return rest;
+      return { ...rest, last_run: runs ? runs.lastRun(name) : null };
     });
   });
 
@@ -191,7 +244,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     const dir = folderOf(params.name);
     const file = skillFile(dir, body?.path);
     const content = body?.content;
-    if (typeof content !== 'string' || Buffer.byteLength(content) > FILE_MAX) throw new Bad(SKILL_TEXTS.content);
+    if (typeof content !== 'string' || Buffer.byteLength(content) > SKILL_FILE_MAX) throw new Bad(SKILL_TEXTS.content);
     if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, content);
@@ -204,7 +257,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Bad(SKILL_TEXTS.manifest);
     if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
     const text = `${JSON.stringify({ ...manifestOf(dir), ...patch }, null, 2)}\n`;
-    if (Buffer.byteLength(text) > FILE_MAX) throw new Bad(SKILL_TEXTS.content);
+    if (Buffer.byteLength(text) > SKILL_FILE_MAX) throw new Bad(SKILL_TEXTS.content);
     writeFileSync(join(dir, 'velm.json'), text);
     return { code_hash: codeHash(dir) };
   });
@@ -222,7 +275,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
   router.on('DELETE', '/api/skills/mine/{name}', (_query, _body, params) => {
     const name = nameOf(params.name);
     rmSync(folderOf(name), { recursive: true, force: true });
-    deps.settings.change(`skill:${name}`, { trusted_hash: '', values: {}, version: 0 });
+    forget(name);
     return { deleted: name };
   });
 
@@ -236,4 +289,70 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     deps.settings.change(`skill:${name}`, { values, version: state.version + 1 });
     return { version: state.version + 1 };
   });
+  const prefsOf = (name: string) => deps.settings.read(`skill-prefs:${name}`, { bindings: [] as Record<string, unknown>[], version: 0 });
+
+  router.on('GET', '/api/skills/mine/{name}/preferences', (_query, _body, params) => {
+    const name = nameOf(params.name);
+    folderOf(name);
+    return prefsOf(name);
+  });
+
+  router.on('PUT', '/api/skills/mine/{name}/preferences', (_query, body: Record<string, unknown> | null, params) => {
+    const name = nameOf(params.name);
+    folderOf(name);
+    const list = body?.bindings;
+    if (!Array.isArray(list) || list.length > 500) throw new Bad(SKILL_TEXTS.bindings);
+    const seen = new Set<number>();
+    const bindings = list.map((row: unknown) => {
+      const item = row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : null;
+      const id = item?.project_id;
+      const texts = [item?.applicability ?? '', item?.instructions ?? ''];
+      if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || texts.some((text) => typeof text !== 'string' || text.length > TEXT_MAX)) throw new Bad(SKILL_TEXTS.bindings);
+      if (seen.has(id)) throw new Bad(SKILL_TEXTS.bindingTwice);
+      seen.add(id);
+      // Further fields a newer screen sent are kept as they came.
+      return { ...item, project_id: id, applicability: texts[0], instructions: texts[1] };
+    });
+    const prefs = prefsOf(name);
+    if (body?.expected_version !== prefs.version) throw new Conflict(SKILL_TEXTS.prefsVersion, 'version_changed');
+    deps.settings.change(`skill-prefs:${name}`, { bindings, version: prefs.version + 1 });
+    return { version: prefs.version + 1 };
+  });
+
+  // A grant names one version of the code; with any change of the files it lapses.
+  const originsOf = (name: string, hash: string) => {
+    const granted = deps.settings.read(`skill-origins:${name}`, { origins: [] as string[], code_hash: '' });
+    return granted.code_hash === hash ? granted.origins : [];
+  };
+
+  router.on('GET', '/api/skills/mine/{name}/browser-origins', (_query, _body, params) => {
+    const name = nameOf(params.name);
+    const hash = codeHash(folderOf(name));
+    // This computer's server drives no browser of its own, so it has no sign-ins to lend.
+    return { origins: originsOf(name, hash), source_available: false, code_hash: hash };
+  });
+
+  router.on('PUT', '/api/skills/mine/{name}/browser-origins', (_query, body: Record<string, unknown> | null, params) => {
+    const name = nameOf(params.name);
+    const hash = codeHash(folderOf(name));
+    const list = body?.origins;
+    if (!Array.isArray(list) || list.length > ORIGINS_MAX) throw new Bad(SKILL_TEXTS.origins);
+    const origins = [...new Set(list.map(originOf))];
+    if (origins.some((origin) => origin === null)) throw new Bad(SKILL_TEXTS.origins);
+    if (body?.expected_code_hash !== hash) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
+    if (origins.length) throw new Conflict(SKILL_TEXTS.noSource, 'source_unavailable');
+    deps.settings.change(`skill-origins:${name}`, { origins: [], code_hash: hash });
+    return { origins: [] };
+  });
+
+  return {
+    folderOf,
+    record,
+    codeHash,
+    manifestOf,
+    forget,
+    attachRuns(linked) {
+      runs = linked;
+    },
+  };
 }

@@ -43,6 +43,7 @@ const MODULE_LOADERS = {
   'nutrition-calculator': () => import('../screens/nutrition-calculator/index.ts'),
   health: () => import('../screens/health/index.ts'),
   'skill-control': () => import('../screens/skill-control/index.ts'),
+  'skill-management': () => import('../screens/skill-management/index.ts'),
   'skill-workspace': () => import('../screens/skill-workspace/index.ts'),
   settings: () => import('../screens/settings/index.ts'),
   hosted: () => import('../screens/hosted/index.ts'),

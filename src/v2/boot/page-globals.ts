@@ -53,6 +53,7 @@ export const PAGE_GLOBALS = {
   'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
   'skill-control': ['SkillControl'],
+  'skill-management': ['SkillManagement', 'SkillActivity', 'TelegramCoverage'],
   'skill-workspace': ['SkillWorkspace'],
   settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
 } as const satisfies PageGlobalTable;

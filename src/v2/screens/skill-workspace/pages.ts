@@ -15,11 +15,11 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from './context.ts';
 import { pageData } from './document.ts';
-import { drawExecutors } from './executors.ts';
 import { skillFrame, type ActionMessage } from './frame.ts';
 
 export interface SkillRecord {
   name: string;
+  params?: unknown;
   title?: string;
   description?: string;
   body?: string;
@@ -65,14 +65,24 @@ export function runArgs(saved: Record<string, unknown> | undefined, fields: Reco
   return { ...(saved ?? {}), ...fields };
 }
 
-async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Record<string, unknown>): Promise<void> {
+/** The run form for this skill alone, its fields filled from the page's saved values. */
+function runForm(skill: SkillRecord, request: GuardedRequest, values: Record<string, unknown>, local: boolean): void {
+  const management = page().SkillManagement;
+  if (!management) throw new Error(translateText('Управление навыками недоступно'));
+  management.schedule(request, [{ ...skill, runnable: true }], { args: values }, () => undefined, skill.name, true, local);
+}
+
+/** Starts a run after asking, then follows it in the run detail. */
+async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Record<string, unknown>, local: boolean): Promise<void> {
   const title = skill.title || skill.name;
   if (!(await confirmSheet(`${translateText('Запустить навык')} «${title}»?`, { ok: 'Запустить', danger: false }))) return;
-  await request('POST', '/api/skill-runs', { skill: skill.name, args });
+  const started = await request<{ run_id: string; joined?: boolean }>('POST', '/api/skill-runs', { skill: skill.name, args });
+  if (started.joined) toast('Навык уже выполняется');
+  await page().SkillManagement?.detail(request, started.run_id, () => undefined, local, title);
 }
 
 export async function drawSkillPage(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<(() => void) | void> {
-  const { request } = deps.context();
+  const { request, local } = deps.context();
   const [skill, presentation] = await Promise.all([request<SkillRecord>('GET', base(name)), request<Presentation>('GET', `${base(name)}/presentation`)]);
   // The user may have left while the computer answered.
   if (!root.isConnected) return;
@@ -81,6 +91,7 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   const version = presentation?.settings?.version;
   const markup = presentation?.templates?.page || presentation?.report || '';
   const untrusted = !!skill.runnable && !skill.trusted;
+  const settingsBlock = page().SkillManagement?.settingsButtons(skill, local, 'Сервисы и секреты');
   root.innerHTML = String(html`<div class="screen-head sk-head"><div><p class="sk-eyebrow muted">Личный навык</p><h1>${title}</h1></div>
   <a class="btn ghost" href="${link('skills')}">${ic('x')}<span>Закрыть навык</span></a></div>
 <div class="sk-controls">${skill.runnable ? html`<button type="button" class="btn primary" data-run ${untrusted ? 'disabled' : ''}>${ic('play')}<span>Запустить</span></button>` : ''}
@@ -89,6 +100,7 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   <a class="btn" href="${link('skills', 'runs', skill.name)}">Журнал запусков</a>
   <button type="button" class="btn ghost" data-refresh>Обновить</button></div>
 ${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${translateText(UNTRUSTED)}</span></p>` : ''}
+${settingsBlock ? html`<details class="card sk-settings" data-skill-settings><summary>Настройки этого навыка</summary><div class="sk-actions">${settingsBlock}</div></details>` : ''}
 <div class="sk-content">${markup ? '' : html`<article class="card sk-instruction"><p class="muted">${skill.description ?? ''}</p><div class="md" data-md></div></article>`}</div>`);
   const md = root.querySelector('[data-md]');
   // The assistant's renderer is the safe Markdown one; without it the text stays plain.
@@ -98,7 +110,15 @@ ${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${t
     else md.textContent = skill.body ?? '';
   }
   root.querySelector('[data-refresh]')?.addEventListener('click', () => void Router.refresh());
-  root.querySelector('[data-run]')?.addEventListener('click', () => runSkill(skill, request, { ...values }).catch(fail));
+  root.querySelector('[data-run]')?.addEventListener('click', () => {
+    try {
+      runForm(skill, request, { ...values }, local);
+    } catch (error) {
+      fail(error);
+    }
+  });
+  const block = root.querySelector<HTMLElement>('[data-skill-settings]');
+  if (block) page().SkillManagement?.wireSettingsButtons(block, skill, request);
   if (!markup) return;
   const action = async (message: ActionMessage) => {
     switch (message.action) {
@@ -117,7 +137,7 @@ ${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${t
         if (!skill.runnable) return;
         // Code nobody has confirmed is not run, whichever button asks.
         if (untrusted) throw new Error(translateText(UNTRUSTED));
-        await runSkill(skill, request, runArgs(values, message.fields));
+        await runSkill(skill, request, runArgs(values, message.fields), local);
         return;
       default:
         return;
@@ -289,6 +309,10 @@ export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
 export function renderSkillRoute(root: HTMLElement, route: ScreenRoute, deps: WorkspaceDeps): Promise<(() => void) | void> {
   const { mode, name } = parseSkillRoute(route);
   if (mode === 'edit') return drawEditor(root, name, deps);
-  if (mode === 'runs' || mode === 'schedules') return drawExecutors(root);
+  if (mode === 'runs' || mode === 'schedules') {
+    const management = page().SkillManagement;
+    if (!management) return Promise.reject(new Error(translateText('Управление навыками недоступно')));
+    return management.open(name, mode === 'runs' ? 'history' : 'schedules', root);
+  }
   return drawSkillPage(root, name, deps);
 }

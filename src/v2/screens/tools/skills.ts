@@ -45,6 +45,7 @@ function mineCard(skill: MineEntry, local: boolean, onPc: boolean) {
     skill.description ? html`<p class="muted">${skill.description}</p>` : ''
   }</div></div>
   <p class="sk-status${status.warn ? ' warn' : ''}">${status.warn ? ic('alert') : ''}<span>${status.text}</span></p>
+  ${runs ? html`<p class="sk-activity" data-activity-skill="${name}"><span class="tag">Проверяю автозапуск…</span></p>` : ''}
   <div class="sk-actions">
     <a class="btn small primary" href="${link('skills', 'view', name)}">Открыть навык</a>
     ${capable('chat_conversations') ? html`<button type="button" class="btn small" data-chat="${name}" title="${translateText('Новый диалог: помощник держит инструкцию навыка перед глазами')}">Диалог с навыком</button>` : ''}
@@ -164,5 +165,8 @@ ${
   }
   if (list && source) {
     void workspace?.cards?.(root, list, source as (method: 'GET', path: string) => Promise<unknown>);
+    // The autorun lines stop following the computer by themselves once the cards are gone.
+    const activity = page().SkillActivity;
+    activity?.watch(root, source as Parameters<typeof activity.watch>[1]);
   }
 }

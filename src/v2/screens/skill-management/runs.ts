@@ -1,0 +1,312 @@
+/**
+ * Runs of personal skills: the detail sheet that follows one run until it ends (and can stop it),
+ * and the run journal with its filters, paging, live rows and cleanup. Every request goes through
+ * the request the caller passes, bound to the computer the screen was opened for.
+ */
+import { html } from '../../core/markup.ts';
+import { ic } from '../../core/icons.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+import { fail, page } from '../../shell/page.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { isActive, label, RUN_STATUS_KEYS, shown, sources, statuses, when } from './labels.ts';
+import { runReport } from './telegram.ts';
+
+export interface RunRecord {
+  run_id: string;
+  skill: string;
+  skill_title?: string;
+  status: string;
+  source?: string;
+  created_at?: string;
+  scheduled_at?: string;
+  started_at?: string;
+  duration_s?: number;
+  result?: unknown;
+  summary?: string;
+  files?: string[];
+  file_urls?: Record<string, unknown>;
+  schedule_id?: string;
+  telegram_read?: unknown;
+  args?: unknown;
+  diagnostics?: unknown;
+  skill_version?: string;
+  code_hash?: string;
+  stop_requested?: boolean;
+}
+
+export interface JournalPage {
+  items: RunRecord[];
+  next_cursor?: string;
+  retention_days?: number;
+}
+
+export interface MineSkill {
+  name: string;
+  title?: string;
+  runnable?: boolean;
+  params?: unknown;
+}
+
+const DETAIL_MS = 2_500;
+const JOURNAL_MS = 4_000;
+const MINIMISED_MS = 9_000;
+const enc = encodeURIComponent;
+
+/** The runs and schedules screen as a sheet on its journal, filtered to one skill. */
+const openJournal = (skill: string) => void page().SkillManagement?.open(skill, 'history').catch(fail);
+
+/**
+ * A file's download address, only when downloads are allowed and the address stays under the
+ * run's own files path once "." and ".." are resolved.
+ */
+export function fileLink(runPath: string, address: unknown, localFiles: boolean): string | null {
+  if (!localFiles || typeof address !== 'string') return null;
+  const prefix = `${runPath}/files/`;
+  if (!address.startsWith(prefix)) return null;
+  const resolved = new URL(address, 'https://run.invalid/');
+  return resolved.origin === 'https://run.invalid' && resolved.pathname.startsWith(prefix) ? resolved.pathname + resolved.search : null;
+}
+
+const block = (title: string, value: unknown) => {
+  const text = shown(value);
+  return text === null ? '' : html`<div class="sr-value"><h4>${translateText(title)}</h4><pre>${text}</pre></div>`;
+};
+
+function detailBody(run: RunRecord, title: string, runPath: string, localFiles: boolean) {
+  const active = isActive(run.status);
+  const at = run.started_at || run.scheduled_at;
+  const result = run.result === undefined || run.result === null ? run.summary : run.result;
+  const files = Array.isArray(run.files) ? run.files : [];
+  return html`<div class="sr-head"><h3>${title || run.skill_title || run.skill}</h3><span class="tag${active ? ' today' : ''}">${label(statuses, run.status)}</span></div>
+<p class="muted sr-line">${run.source ? label(sources, run.source) : ''}${run.source ? ' · ' : ''}${when(at)}</p>
+${active ? html`<p class="sr-working" role="status"><span class="tk-spin" aria-hidden="true"></span><span>Навык работает на компьютере-исполнителе. Можно свернуть это окно и продолжать работу.</span></p>` : ''}
+${typeof run.duration_s === 'number' ? html`<p>${templateText(['Длительность: ', ' с'], [run.duration_s])}</p>` : ''}
+${block('Результат', result)}
+${files.length ? html`<div class="sr-value"><h4>Файлы</h4><ul class="sr-files">${files.map((name) => {
+    const href = fileLink(runPath, run.file_urls?.[name], localFiles);
+    return html`<li>${href ? html`<a href="${href}" download="${name}">${ic('download')}<span>${name}</span></a>` : html`<span>${name}</span>`}</li>`;
+  })}</ul></div>` : ''}
+<details class="sr-tech"><summary>Технические подробности</summary>${block('Идентификатор запуска', run.run_id)}${block('Расписание', run.schedule_id)}${runReport(run.telegram_read as Record<string, unknown> | null)}${block('Параметры', run.args)}${block('Диагностика', run.diagnostics)}${block('Версия навыка', run.skill_version)}${block('Хеш кода', run.code_hash)}</details>
+<div class="sk-actions"><button type="button" class="btn small" data-reload>Обновить</button>${
+    active ? html`<button type="button" class="btn small danger" data-stop${run.stop_requested ? ' disabled' : ''}>${translateText(run.stop_requested ? 'Остановка запрошена' : 'Остановить')}</button>` : ''
+  }</div>`;
+}
+
+/** The run detail sheet; resolves with the sheet after the first reading. */
+export async function detail(
+  request: GuardedRequest,
+  id: string,
+  after: () => unknown = () => undefined,
+  localFiles = false,
+  title = '',
+  onMinimize: () => unknown = () => undefined,
+) {
+  const runPath = `/api/skill-runs/${enc(id)}`;
+  let active = false;
+  let followed = true;
+  let reading = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  let record: RunRecord | null = null;
+  const handle = sheet({
+    title: title || translateText('Запуск навыка'),
+    cls: 'wide sr-detail',
+    body: html`<div data-run aria-live="polite"><p class="muted">Загружаю…</p></div>`,
+    foot: html`<button type="button" class="btn" data-close data-fold>Свернуть</button><button type="button" class="btn" data-journal>Журнал запусков</button>`,
+    onClose: () => {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      if (!active || !followed) return;
+      onMinimize();
+      const skill = record?.skill ?? '';
+      toast('Навык продолжает работать. Ход и результат — в «Запуски и расписание» → «Журнал запусков».', {
+        icon: 'clock',
+        ms: MINIMISED_MS,
+        action: { label: translateText('Открыть журнал'), fn: () => openJournal(skill) },
+      });
+    },
+  });
+  const body = handle.el.querySelector<HTMLElement>('[data-run]')!;
+  const fold = handle.el.querySelector<HTMLButtonElement>('[data-fold]')!;
+
+  async function read(): Promise<void> {
+    if (closed || reading) return;
+    reading = true;
+    if (timer) clearTimeout(timer);
+    timer = null;
+    try {
+      const run = await request<RunRecord>('GET', runPath);
+      if (closed || !handle.el.isConnected) return;
+      record = run;
+      active = isActive(run.status);
+      fold.textContent = translateText(active ? 'Свернуть' : 'Закрыть');
+      body.innerHTML = String(detailBody(run, title, runPath, localFiles));
+      body.querySelector('[data-reload]')?.addEventListener('click', () => void read());
+      const stop = body.querySelector<HTMLButtonElement>('[data-stop]');
+      stop?.addEventListener('click', async () => {
+        if (!(await confirmSheet(translateText('Остановить этот запуск?'), { ok: 'Остановить', danger: true }))) return;
+        stop.disabled = true;
+        try {
+          await request('POST', `${runPath}/stop`, {});
+          await read();
+          await after();
+        } catch (error) {
+          stop.disabled = false;
+          fail(error);
+        }
+      });
+    } catch (error) {
+      // An active run keeps the activity it had, so it is tried again.
+      if (!closed) body.textContent = error instanceof Error ? error.message : String(error);
+    } finally {
+      reading = false;
+    }
+    if (!closed && handle.el.isConnected && active) timer = setTimeout(() => void read(), DETAIL_MS);
+  }
+
+  handle.el.querySelector('[data-journal]')!.addEventListener('click', () => {
+    followed = false;
+    const skill = record?.skill ?? '';
+    handle.close();
+    openJournal(skill);
+  });
+  await read();
+  return handle;
+}
+
+/** The local start of a chosen day ("YYYY-MM-DD"), as a UTC moment; `days` later for the end of a range. */
+export function dayStart(day: string, days = 0): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d + days).toISOString();
+}
+
+/** The run journal drawn into `container`; resolves after the first page. */
+export async function history(
+  request: GuardedRequest,
+  mine: readonly MineSkill[],
+  container: HTMLElement,
+  initialSkill = '',
+  localFiles = false,
+  onMinimize: () => unknown = () => undefined,
+): Promise<void> {
+  const titleOf = (name: string) => mine.find((skill) => skill.name === name)?.title || name;
+  container.innerHTML = String(html`<div class="sr-filters">
+  <label class="field"><span class="field-label">Навык</span><select class="input" data-f="skill"><option value="">${translateText('Все навыки')}</option>${mine.map(
+    (skill) => html`<option value="${skill.name}"${skill.name === initialSkill ? ' selected' : ''}>${skill.title || skill.name}</option>`,
+  )}</select></label>
+  <label class="field"><span class="field-label">Источник</span><select class="input" data-f="source"><option value="">${translateText('Все источники')}</option>${Object.keys(sources).map(
+    (key) => html`<option value="${key}">${label(sources, key)}</option>`,
+  )}</select></label>
+  <label class="field"><span class="field-label">Статус</span><select class="input" data-f="status"><option value="">${translateText('Все статусы')}</option>${RUN_STATUS_KEYS.map(
+    (key) => html`<option value="${key}">${label(statuses, key)}</option>`,
+  )}</select></label>
+  <label class="field"><span class="field-label">С даты</span><input class="input" type="date" data-f="since"></label>
+  <label class="field"><span class="field-label">По дату</span><input class="input" type="date" data-f="until"></label>
+  <button type="button" class="btn" data-show>Показать</button>
+</div>
+<div class="sr-rows" aria-live="polite" data-rows></div>
+<button type="button" class="btn" data-more hidden>Показать ещё</button>
+<details class="sr-clean"><summary>Очистка истории</summary><p class="muted" data-retention></p>
+  <label class="field"><span class="field-label">Удалить завершённые запуски до даты</span><input class="input" type="date" data-before></label>
+  <button type="button" class="btn danger" data-clean>Очистить до даты</button></details>`);
+  const rows = container.querySelector<HTMLElement>('[data-rows]')!;
+  const more = container.querySelector<HTMLButtonElement>('[data-more]')!;
+  const field = (key: string) => container.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-f="${key}"]`)!.value;
+  let generation = 0;
+  let query = '';
+  let cursor = '';
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const live = new Map<HTMLElement, RunRecord>();
+  const visible = () => container.isConnected && !container.closest('[hidden]');
+
+  function drawRow(row: HTMLElement, run: RunRecord): void {
+    const active = isActive(run.status);
+    row.innerHTML = String(html`<div class="sr-row-text"><b>${titleOf(run.skill)}</b><span class="sr-line"><span class="tag${active ? ' today' : ''}">${label(statuses, run.status)}</span><span class="muted">${run.source ? label(sources, run.source) : ''} · ${when(run.started_at || run.scheduled_at || run.created_at)}</span></span></div>
+<button type="button" class="btn small">${translateText(active ? 'Ход выполнения' : 'Результат')}</button>`);
+    row.querySelector('button')!.addEventListener('click', () =>
+      void detail(request, run.run_id, () => draw(true), localFiles, titleOf(run.skill), onMinimize).catch(fail),
+    );
+    if (active) live.set(row, run);
+    else live.delete(row);
+  }
+
+  async function poll(mark: number): Promise<void> {
+    if (!visible()) return;
+    await Promise.all(
+      [...live].map(async ([row, run]) => {
+        try {
+          const fresh = await request<RunRecord>('GET', `/api/skill-runs/${enc(run.run_id)}`);
+          if (mark === generation && row.isConnected) drawRow(row, { ...run, ...fresh });
+        } catch {
+          // The row keeps its last known state until the next poll.
+        }
+      }),
+    );
+    if (mark === generation && visible() && live.size) timer = setTimeout(() => void poll(mark), JOURNAL_MS);
+  }
+
+  async function draw(first: boolean): Promise<void> {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const mark = ++generation;
+    more.disabled = true;
+    if (first) {
+      live.clear();
+      const params = new URLSearchParams({ limit: '30' });
+      for (const key of ['skill', 'source', 'status']) if (field(key)) params.set(key, field(key));
+      if (field('since')) params.set('since', dayStart(field('since')));
+      if (field('until')) params.set('until', dayStart(field('until'), 1));
+      query = params.toString();
+      cursor = '';
+      rows.innerHTML = String(html`<p class="muted">Загружаю…</p>`);
+      more.hidden = true;
+    }
+    try {
+      const page = await request<JournalPage>('GET', `/api/skill-runs?${query}${first ? '' : `&cursor=${enc(cursor)}`}`);
+      if (mark !== generation || !container.isConnected) return;
+      if (first) rows.innerHTML = '';
+      if (typeof page.retention_days === 'number') {
+        container.querySelector('[data-retention]')!.textContent = templateText(['Срок хранения завершённых запусков: ', ' дн.'], [page.retention_days]);
+      }
+      if (first && !page.items.length) rows.innerHTML = String(html`<p class="muted">Запусков по этим условиям нет.</p>`);
+      for (const run of page.items) {
+        const row = document.createElement('div');
+        row.className = 'card sr-row';
+        drawRow(row, run);
+        rows.append(row);
+      }
+      cursor = page.next_cursor ?? '';
+      more.hidden = !cursor;
+      if (live.size) timer = setTimeout(() => void poll(mark), JOURNAL_MS);
+    } catch (error) {
+      if (mark !== generation) return;
+      if (first) rows.textContent = error instanceof Error ? error.message : String(error);
+      else fail(error);
+    } finally {
+      if (mark === generation) more.disabled = false;
+    }
+  }
+
+  container.querySelector('[data-show]')!.addEventListener('click', () => void draw(true));
+  more.addEventListener('click', () => void draw(false));
+  container.querySelector('[data-clean]')!.addEventListener('click', async () => {
+    const input = container.querySelector<HTMLInputElement>('[data-before]')!;
+    if (!input.value) {
+      input.focus();
+      toast('Укажите дату');
+      return;
+    }
+    if (!(await confirmSheet(templateText(['Удалить завершённые запуски до ', '?'], [input.value]), { ok: 'Удалить', danger: true }))) return;
+    try {
+      await request('DELETE', `/api/skill-runs?before=${enc(dayStart(input.value))}`);
+      await draw(true);
+    } catch (error) {
+      fail(error);
+    }
+  });
+  await draw(true);
+}
+

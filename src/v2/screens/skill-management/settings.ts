@@ -1,0 +1,208 @@
+/**
+ * The settings sheets of personal skills: the projects a skill is bound to with the user's own
+ * instructions, the sites whose sign-ins a skill may use through the computer's browser, and the
+ * sheet that gathers these for every skill. Each change goes against what was read (a version or
+ * the code hash), so a sheet never overwrites what changed meanwhile.
+ */
+import { html } from '../../core/markup.ts';
+import { templateText, translateText } from '../../core/translation.ts';
+import { fail, page } from '../../shell/page.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { watch } from './activity.ts';
+import type { MineSkill } from './runs.ts';
+
+interface Binding {
+  project_id: number;
+  applicability: string;
+  instructions: string;
+  [field: string]: unknown;
+}
+interface SkillLike extends MineSkill {
+  trusted?: boolean;
+}
+
+const base = (name: string) => `/api/skills/mine/${encodeURIComponent(name)}`;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const conflict = (error: unknown) => (error as { status?: unknown } | null)?.status === 409;
+
+function retryButton(labelText: string, fn: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn small';
+  button.textContent = translateText(labelText);
+  button.addEventListener('click', fn);
+  return button;
+}
+
+export async function bindings(skill: SkillLike, request: GuardedRequest): Promise<void> {
+  const [prefs, projects] = await Promise.all([
+    request<{ bindings?: Binding[]; version?: number }>('GET', `${base(skill.name)}/preferences`),
+    request<{ id: number; name: string }[]>('GET', '/api/projects'),
+  ]);
+  const list = Array.isArray(projects) ? projects : [];
+  const rows: Binding[] = (Array.isArray(prefs?.bindings) ? prefs.bindings : []).map((row) => ({ ...row }));
+  const handle = sheet({
+    title: templateText(['Мои проекты · ', ''], [skill.title || skill.name]),
+    cls: 'wide sk-bindings',
+    body: html`<p class="muted">Эти инструкции видны только вам и вашему помощнику.</p><div class="sk-binding-rows" data-rows></div><button type="button" class="btn small" data-add>Добавить проект</button><p class="sk-error" role="alert" data-error></p>`,
+    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>Сохранить</button>`,
+  });
+  const box = handle.el.querySelector<HTMLElement>('[data-rows]')!;
+  const add = handle.el.querySelector<HTMLButtonElement>('[data-add]')!;
+  const save = handle.el.querySelector<HTMLButtonElement>('[data-save]')!;
+  const error = handle.el.querySelector<HTMLElement>('[data-error]')!;
+  const free = () => list.filter((project) => !rows.some((row) => row.project_id === project.id));
+
+  function draw(): void {
+    box.innerHTML = String(html`${rows.map((row, index) => {
+      const others = new Set(rows.filter((_, i) => i !== index).map((other) => other.project_id));
+      const choices = list.filter((project) => project.id === row.project_id || !others.has(project.id));
+      const known = list.some((project) => project.id === row.project_id);
+      return html`<fieldset class="card sk-binding" data-row="${String(index)}"><legend>Проект</legend>
+  <label class="field"><span class="field-label">Название проекта</span><select class="input" data-project>${choices.map(
+    (project) => html`<option value="${String(project.id)}"${project.id === row.project_id ? ' selected' : ''}>${project.name}</option>`,
+  )}${known ? '' : html`<option value="${String(row.project_id)}" selected>#${String(row.project_id)}</option>`}</select></label>
+  <label class="field"><span class="field-label">Когда применять навык</span><textarea class="input" rows="2" maxlength="8000" data-text="applicability">${row.applicability ?? ''}</textarea></label>
+  <label class="field"><span class="field-label">Личные инструкции</span><textarea class="input" rows="3" maxlength="8000" data-text="instructions">${row.instructions ?? ''}</textarea></label>
+  <button type="button" class="btn small ghost danger" data-remove>Убрать привязку</button></fieldset>`;
+    })}`);
+    for (const fieldset of box.querySelectorAll<HTMLElement>('[data-row]')) {
+      const row = rows[Number(fieldset.dataset.row)]!;
+      fieldset.querySelector<HTMLSelectElement>('[data-project]')!.addEventListener('change', (event) => {
+        row.project_id = Number((event.currentTarget as HTMLSelectElement).value);
+        draw();
+      });
+      for (const area of fieldset.querySelectorAll<HTMLTextAreaElement>('[data-text]')) {
+        area.addEventListener('input', () => {
+          row[area.dataset.text as 'applicability' | 'instructions'] = area.value;
+        });
+      }
+      fieldset.querySelector('[data-remove]')!.addEventListener('click', () => {
+        rows.splice(rows.indexOf(row), 1);
+        draw();
+      });
+    }
+    add.disabled = !free().length;
+  }
+
+  add.addEventListener('click', () => {
+    const project = free()[0];
+    if (!project) return;
+    rows.push({ project_id: project.id, applicability: '', instructions: '' });
+    draw();
+  });
+  save.addEventListener('click', async () => {
+    if (save.disabled) return;
+    save.disabled = true;
+    error.textContent = '';
+    try {
+      await request('PUT', `${base(skill.name)}/preferences`, { expected_version: prefs?.version, bindings: rows });
+      handle.close();
+      toast('Привязки сохранены');
+    } catch (failure) {
+      error.textContent = errorText(failure);
+      if (conflict(failure)) {
+        error.append(' ', retryButton('Загрузить актуальные привязки', () => {
+          handle.close();
+          bindings(skill, request).catch(fail);
+        }));
+        return;
+      }
+      save.disabled = false;
+    }
+  });
+  draw();
+}
+
+/** The origins of the field's lines: trimmed, blank lines dropped, each once in order of first appearance. */
+export function originLines(text: string): string[] {
+  return [...new Set(text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean))];
+}
+
+export async function browserOrigins(skill: SkillLike, request: GuardedRequest): Promise<void> {
+  const read = await request<{ origins?: string[]; source_available?: boolean; code_hash?: string }>('GET', `${base(skill.name)}/browser-origins`);
+  const granted = Array.isArray(read?.origins) ? read.origins : [];
+  const source = read?.source_available === true;
+  const handle = sheet({
+    title: templateText(['Вход на сайты · ', ''], [skill.title || skill.name]),
+    cls: 'wide sk-origins',
+    body: html`<p>Навык сможет действовать от вашего имени на указанных сайтах через браузер Velm этого компьютера. Разрешение действует для текущей версии кода.</p>
+${source ? html`<p class="muted">Сначала войдите на нужный сайт в браузере Velm на этом компьютере.</p>` : html`<p class="sk-status warn">Для выдачи доступа войдите в аккаунт Velm на этом компьютере. Также потребуется браузер, поддерживаемый Velm. Уже выданный доступ можно отозвать, очистив список.</p>`}
+<label class="field"><span class="field-label">Разрешить навыку использовать вход на этих сайтах</span><textarea class="input" rows="4" spellcheck="false" placeholder="https://mail.example.com" data-origins>${granted.join('\n')}</textarea></label>
+<p class="muted">Укажите до 12 адресов HTTPS, по одному в строке, без пути и подстановочных знаков. Чтобы отозвать разрешение, удалите адрес и сохраните список.</p>
+<p class="sk-error" role="alert" data-error></p>`,
+    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>Сохранить разрешения</button>`,
+  });
+  const field = handle.el.querySelector<HTMLTextAreaElement>('[data-origins]')!;
+  const save = handle.el.querySelector<HTMLButtonElement>('[data-save]')!;
+  const error = handle.el.querySelector<HTMLElement>('[data-error]')!;
+  // Without a source of sign-ins the sheet can only revoke, by clearing a list that holds some.
+  const available = () => {
+    save.disabled = !source && (field.value.trim() !== '' || !granted.length);
+  };
+  field.addEventListener('input', available);
+  save.addEventListener('click', async () => {
+    if (save.disabled) return;
+    save.disabled = true;
+    field.readOnly = true;
+    error.textContent = '';
+    const origins = originLines(field.value);
+    try {
+      await request('PUT', `${base(skill.name)}/browser-origins`, { expected_code_hash: read?.code_hash, origins });
+      handle.close();
+      toast(origins.length ? 'Разрешения сохранены' : 'Разрешения отозваны');
+    } catch (failure) {
+      error.textContent = errorText(failure);
+      if (conflict(failure)) {
+        error.append(' ', retryButton('Открыть текущую версию', () => {
+          handle.close();
+          browserOrigins(skill, request).catch(fail);
+        }));
+        return;
+      }
+      field.readOnly = false;
+      available();
+    }
+  });
+  available();
+}
+
+type ServiceSheets = { editSkill?(skill: unknown, request: GuardedRequest): unknown; grants?(skill: unknown, request: GuardedRequest): unknown };
+const services = () => (page() as { ServiceUI?: ServiceSheets }).ServiceUI;
+
+/** The buttons of one skill's settings, as the page's block and the settings sheet show them. */
+export function settingsButtons(skill: SkillLike, local: boolean, grantsLabel: string) {
+  const ui = services();
+  return html`<button type="button" class="btn small" data-bindings>Мои проекты</button>${ui?.editSkill ? html`<button type="button" class="btn small" data-instruction>Инструкция</button>` : ''}${
+    skill.runnable && ui?.grants ? html`<button type="button" class="btn small" data-grants>${translateText(grantsLabel)}</button>` : ''
+  }${local && skill.runnable && skill.trusted ? html`<button type="button" class="btn small" data-origins>Вход на сайты</button>` : ''}`;
+}
+
+export function wireSettingsButtons(root: ParentNode, skill: SkillLike, request: GuardedRequest): void {
+  const on = (selector: string, fn: () => unknown) =>
+    root.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
+  on('[data-bindings]', () => bindings(skill, request));
+  on('[data-instruction]', () => services()?.editSkill?.(skill, request));
+  on('[data-grants]', () => services()?.grants?.(skill, request));
+  on('[data-origins]', () => browserOrigins(skill, request));
+}
+
+export function settings(mine: readonly SkillLike[], request: GuardedRequest, localFiles = false): void {
+  const handle = sheet({
+    title: translateText('Настройки навыков'),
+    cls: 'wide sk-settings-sheet',
+    body: html`${mine.map(
+      (skill) => html`<section class="card sk-settings-block" data-settings="${skill.name}"><b>${skill.title || skill.name}</b>${
+        skill.runnable ? html`<p class="sk-activity" data-activity-skill="${skill.name}"><span class="tag">Проверяю автозапуск…</span></p>` : ''
+      }<div class="sk-actions">${settingsButtons(skill, localFiles, 'Подключения')}</div></section>`,
+    )}`,
+    foot: html`<button type="button" class="btn" data-close>Закрыть</button>`,
+  });
+  for (const block of handle.el.querySelectorAll<HTMLElement>('[data-settings]')) {
+    const skill = mine.find((one) => one.name === block.dataset.settings);
+    if (skill) wireSettingsButtons(block, skill, request);
+  }
+  watch(handle.el, request);
+}
