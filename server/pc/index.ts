@@ -57,8 +57,8 @@ async function sendReply(reply: Response, response: ServerResponse): Promise<voi
   reply.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  if (reply.body && headers['content-type']?.startsWith('text/event-stream')) {
-    // Streamed answers (the assistant's) go out as they come.
+  if (reply.body && /^(text\/event-stream|audio\/|video\/)/.test(headers['content-type'] ?? '')) {
+    // Streamed answers (the assistant's, media files) go out as they come.
     response.writeHead(reply.status, headers);
     Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(response);
     return;

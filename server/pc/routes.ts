@@ -27,6 +27,11 @@ import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
 import { registerWebsyncRoutes } from './features/websync.ts';
+import { registerAgentAddressRoutes } from './features/agent-address.ts';
+import { registerBoardExportRoute } from './features/board-export.ts';
+import { registerInboxTriageRoute } from './features/inbox-triage.ts';
+import { registerMediaRoutes } from './features/media.ts';
+import { registerSemanticModelRoutes } from './features/semantic-model.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -72,6 +77,12 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerOutsideServiceRoutes(router, computer.readiness);
   registerFigJamRoutes(router, deps);
   registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals.
+  registerAgentAddressRoutes(router, { ...deps, settings });
+  registerSemanticModelRoutes(router, { ...deps, settings });
+  registerMediaRoutes(router, settings);
+  registerBoardExportRoute(router, { ...deps, folder: join(deps.folder, 'downloads') });
+  registerInboxTriageRoute(router, deps.engine);
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,
