@@ -31,6 +31,7 @@ import { registerAgentAddressRoutes } from './features/agent-address.ts';
 import { registerBoardExportRoute } from './features/board-export.ts';
 import { registerInboxTriageRoute } from './features/inbox-triage.ts';
 import { registerMediaRoutes } from './features/media.ts';
+import { createMemoryKeeper, registerWikiKeeperRoute } from './features/memory-keeper.ts';
 import { registerSemanticModelRoutes } from './features/semantic-model.ts';
 
 export interface PcRouteDeps {
@@ -67,7 +68,8 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerRevisionRoutes(router, deps);
   registerWikiAgentRoutes(router, deps);
   registerOpenPathRoute(router, deps.openings);
-  registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
+  const keeper = createMemoryKeeper({ ...deps, settings, folder: join(deps.folder, 'kb', 'memory') });
+  registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb'), keeper });
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
   registerWebsyncRoutes(router, { ...deps, settings });
@@ -83,6 +85,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerMediaRoutes(router, settings);
   registerBoardExportRoute(router, { ...deps, folder: join(deps.folder, 'downloads') });
   registerInboxTriageRoute(router, deps.engine);
+  registerWikiKeeperRoute(router, deps.engine, keeper);
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,
