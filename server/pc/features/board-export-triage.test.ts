@@ -53,7 +53,7 @@ describe('board export', () => {
 
 describe('inbox triage', () => {
   it('proposes the page sharing the most words, others as candidates, a new page when none fits', async () => {
-    const travel = (await call('POST', '/api/pages', { title: 'Поездка в горы', content: 'Маршрут и снаряжение' })).data;
+    const travel = (await call('POST', '/api/pages', { title: 'Поездка в горы', content: 'Маршрут и снаряжение\n\n## Палатки и горы\n' })).data;
     const gear = (await call('POST', '/api/pages', { title: 'Снаряжение', content: 'Палатка, спальник' })).data;
     const secret = (await call('POST', '/api/pages', { title: 'Горы паролей', content: 'поездка снаряжение' })).data;
     await call('PATCH', `/api/pages/${secret.id}`, { secret: true });
@@ -62,9 +62,10 @@ describe('inbox triage', () => {
 
     const { items } = (await call('POST', '/api/inbox/triage', {})).data;
     expect(items.map((item: { id: number }) => item.id)).toEqual([note.id, stray.id]);
-    expect(items[0]).toMatchObject({ id: note.id, page_id: travel.id, page: 'Поездка в горы', project_id: '', section: note.title, new_title: '' });
-    expect(items[0].reason).toMatch(/^Общие слова: /);
-    expect(items[0].candidates).toEqual([{ id: gear.id, title: 'Снаряжение', project: 'Личное' }]);
+    expect(items[0]).toMatchObject({ id: note.id, page_id: travel.id, page: 'Поездка в горы', project_id: '', section: 'Палатки и горы', new_title: '' });
+    // The note's own words, not the stems they were found by.
+    expect(items[0].reason).toBe('Общие слова: поездку, горы, палатку');
+    expect(items[0].candidates).toEqual([{ id: gear.id, title: 'Снаряжение', project: 'Личные заметки' }]);
     // The notes themselves, the inbox and the secret page are never proposed.
     const proposed = items.flatMap((item: { page_id: unknown; candidates: Array<{ id: unknown }> }) => [item.page_id, ...item.candidates.map((c) => c.id)]);
     expect(proposed).not.toContain(secret.id);

@@ -13,7 +13,7 @@ import { engineCall } from '../engine.ts';
 const CANDIDATES = 3;
 const REASON_WORDS = 4;
 const NO_PAGE_REASON = 'Ни одна страница не подходит — лучше новая';
-const PERSONAL = 'Личное';
+const PERSONAL = 'Личные заметки';
 
 interface InboxItem {
   id: number;
@@ -28,6 +28,23 @@ interface Target {
   project: string;
   body: string;
   heading: string;
+  /** The page's own headings, as written. */
+  headings: string[];
+}
+
+/** The page's heading sharing the most stems with the note, or none: the note then gets its own title as its section. */
+function sectionFor(headings: readonly string[], stems: readonly string[]): string {
+  let best = '';
+  let most = 0;
+  for (const heading of headings) {
+    const lowered = heading.toLowerCase();
+    const shared = stems.filter((stem) => lowered.includes(stem)).length;
+    if (shared > most) {
+      most = shared;
+      best = heading;
+    }
+  }
+  return best;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -55,13 +72,21 @@ export function registerInboxTriageRoute(router: Router<OpenRoutes>, engine: Eng
         project: projectId === null ? PERSONAL : (projects.get(projectId) ?? ''),
         body: text(page.content).toLowerCase(),
         heading: text(page.title).toLowerCase(),
+        headings: [...text(page.content).matchAll(/^#{1,6}\s+(.+)$/gm)].map((line) => line[1]!.trim()).filter(Boolean),
       });
     }
     return found;
   }
 
   function propose(item: InboxItem, pages: readonly Target[]) {
-    const stems = [...new Set(searchWords(`${item.title}\n${item.text.replace(/<small>[\s\S]*?<\/small>/g, '')}`))];
+    const note = `${item.title}\n${item.text.replace(/<small>[\s\S]*?<\/small>/g, '')}`;
+    const stems = [...new Set(searchWords(note))];
+    // The reason names the note's own words, not the stems they were matched by.
+    const wordOf = new Map<string, string>();
+    for (const word of note.match(/[\p{L}\p{Nd}_-]+/gu) ?? []) {
+      const stem = searchWords(word)[0];
+      if (stem && !wordOf.has(stem)) wordOf.set(stem, word.toLowerCase());
+    }
     const ranked = pages
       .map((page, order) => {
         const shared = stems.filter((stem) => page.heading.includes(stem) || page.body.includes(stem));
@@ -81,10 +106,10 @@ export function registerInboxTriageRoute(router: Router<OpenRoutes>, engine: Eng
       page: best.page.title,
       project_id: best.page.project_id ?? '',
       project: best.page.project,
-      section: item.title,
+      section: sectionFor(best.page.headings, stems),
       new_title: '',
       title: item.title,
-      reason: `Общие слова: ${best.shared.slice(0, REASON_WORDS).join(', ')}`,
+      reason: `Общие слова: ${best.shared.slice(0, REASON_WORDS).map((stem) => wordOf.get(stem) ?? stem).join(', ')}`,
       candidates,
     };
   }

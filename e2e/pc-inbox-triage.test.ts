@@ -1,0 +1,68 @@
+/**
+ * The inbox sorted into pages in desktop mode, with the PC server's own proposals: both sizes,
+ * light and dark, Russian and English, the accessibility scan and the English check.
+ */
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { missingMessage, recordMissing } from './english-check.ts';
+import { browserSuite } from './harness.ts';
+import { LOOKS, openScreen } from './screens.ts';
+import { motionEnded } from './settle.ts';
+
+/** Two pages that notes fit into by their words, and three notes, one of which fits nowhere. */
+const SEED: Seed = async (api) => {
+  await api.post('/api/pages', { title: 'Книги', content: 'Что прочитать\n\n## Прочитать летом\n' });
+  await api.post('/api/pages', { title: 'Рецепты', content: 'Щи, блины' });
+  await api.post('/api/inbox', { text: 'Прочитать «Дюну»' });
+  await api.post('/api/inbox', { text: 'Рецепт борща: свёкла, капуста' });
+  await api.post('/api/inbox', { text: 'Позвонить в банк' });
+};
+
+const theme = (page: Page, dark: boolean) =>
+  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+
+browserSuite('inbox triage in desktop mode', (session) => {
+  it.each([LOOKS[0], LOOKS[3]])('proposes pages from the computer and files every note (%s, dark %s)', async (size, dark) => {
+    for (const lang of ['ru', 'en'] as const) {
+      const screen = await openScreen(session, '#/today', { size, lang, desktop: true, seed: SEED });
+      try {
+        const { page } = screen;
+        await theme(page, dark);
+        await page.evaluate(() => (window as unknown as { Inbox: { open(): void } }).Inbox.open());
+        await page.locator('.ib-sheet .ib-item').nth(2).waitFor();
+        await page.click('.ib-sheet [data-triage]');
+        await page.locator('.ib-target').nth(2).waitFor();
+        const targets = await page.locator('.ib-target').allTextContents();
+        if (lang === 'ru') {
+          expect(await page.locator('.ib-reason').allTextContents()).toEqual(['Общие слова: прочитать', 'Общие слова: рецепт', 'Ни одна страница не подходит — лучше новая']);
+          expect(targets).toEqual([
+            'Книги · Личные заметки · раздел «Прочитать летом»',
+            'Рецепты · Личные заметки',
+            'новая страница «Позвонить в банк» · Личные заметки',
+          ]);
+        }
+        await motionEnded(page);
+        await screen.shot(`pc-inbox-triage-${size}-${dark ? 'dark' : 'light'}-${lang}`);
+        expect(await screen.axe()).toEqual([]);
+
+        await page.click('.ib-sheet [data-all]');
+        await page.waitForSelector('.ib-empty');
+        const pages = await page.evaluate(async () => (await (await fetch('/api/pages')).json()) as Array<{ id: number; title: string }>);
+        const content = (title: string) =>
+          page.evaluate(async (id) => ((await (await fetch(`/api/pages/${id}`)).json()) as { content: string }).content, pages.find((row) => row.title === title)!.id);
+        expect(await content('Книги')).toContain('Прочитать «Дюну»');
+        expect(await content('Рецепты')).toContain('свёкла');
+        expect(pages.map((row) => row.title)).toContain('Позвонить в банк');
+        if (lang === 'en') {
+          const missing = await screen.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('inbox triage in desktop mode', missing)).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    }
+  });
+});
