@@ -147,3 +147,45 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
     }
   });
 });
+
+browserSuite('conversations into memory in desktop mode', (session) => {
+  it.each([LOOKS[1], LOOKS[2]])('the base\'s memory tab and the settings\' memory card process a conversation (%s, dark %s)', async (size, dark) => {
+    for (const lang of ['ru', 'en'] as const) {
+      const screen = await openScreen(session, '#/base/memory', { size, lang, desktop: true });
+      try {
+        const { page } = screen;
+        await theme(page, dark);
+        const said = await page.evaluate(async () => {
+          const reply = await fetch('/api/chat', { method: 'POST', body: JSON.stringify({ text: 'Хочу в горы в марте' }) });
+          return reply.status;
+        });
+        expect(said).toBe(200);
+        await page.locator('.km-process').click();
+        const toast = page.locator('.toast .toast-text', { hasText: lang === 'ru' ? /^Память обновлена: .+/ : /^Memory updated: .+/ });
+        await toast.waitFor();
+        // The conversation's page is among the memory's conversations, with the words said.
+        await page.locator('.km-chip[data-group="sessions"]').click();
+        await page.locator('.km-list', { hasText: 'Хочу в горы в марте' }).or(page.locator('.km-list [data-path^="wiki/sessions/"]')).first().waitFor();
+        await motionEnded(page);
+        await screen.shot(`pc-base-memory-processed-${size}-${dark ? 'dark' : 'light'}-${lang}`);
+        expect(await screen.axe(), 'memory tab').toEqual([]);
+        // Nothing new the second time.
+        await page.locator('.km-process').click();
+        await page.locator('.toast .toast-text', { hasText: lang === 'ru' ? 'Новых разговоров нет' : /^No new conversations/ }).waitFor();
+
+        await screen.go('#/settings/assistant');
+        const line = page.locator('.as-memory-body a[href="#/base/memory"] small');
+        await line.waitFor();
+        expect(await line.textContent()).toMatch(lang === 'ru' ? /^Страниц: 1 · разговоров: 1 · обновлено: / : /1.*1/);
+        if (lang === 'en') {
+          const missing = await screen.missing();
+          recordMissing(missing);
+          expect(missing, missingMessage('the memory processing in desktop mode', missing)).toEqual([]);
+        }
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    }
+  });
+});
