@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import { engineCall } from '../engine.ts';
+import { engineCall, passedOn } from '../engine.ts';
 import type { Openings } from './openings.ts';
 import { safeBaseName } from './paths.ts';
 
@@ -51,7 +51,7 @@ export function registerBoardExportRoute(router: Router<OpenRoutes>, deps: Board
   router.on('POST', '/api/whiteboards/{id}/export', async (_query, body: { name?: unknown; format?: unknown; data?: unknown }, params) => {
     // The engine decides whether the board exists and may be seen; its refusal is the answer.
     const board = await engineCall(deps.engine, 'GET', `/api/whiteboards/${encodeURIComponent(params.id ?? '')}`);
-    if (board.status !== 200) return new Response(JSON.stringify(board.data), { status: board.status, headers: { 'content-type': 'application/json' } });
+    if (board.status !== 200) return passedOn(board);
     const bytes = pictureBytes(body?.format, body?.data);
     const format = body!.format as 'png' | 'svg';
     const stem = safeBaseName(body?.name, safeBaseName(board.data?.title, 'доска'));

@@ -8,7 +8,7 @@
 import type { Engine } from '../../../src/engine/index.ts';
 import { searchWords } from '../../../src/engine/planner/page-search.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import { engineCall } from '../engine.ts';
+import { engineCall, passedOn } from '../engine.ts';
 
 const CANDIDATES = 3;
 const REASON_WORDS = 4;
@@ -116,7 +116,7 @@ export function registerInboxTriageRoute(router: Router<OpenRoutes>, engine: Eng
 
   router.on('POST', '/api/inbox/triage', async () => {
     const answer = await engineCall(engine, 'GET', '/api/inbox');
-    if (answer.status !== 200) return new Response(JSON.stringify(answer.data), { status: answer.status, headers: { 'content-type': 'application/json' } });
+    if (answer.status !== 200) return passedOn(answer);
     const items = (answer.data?.items ?? []) as InboxItem[];
     const inboxIds = new Set<number>(items.map((item) => Number(item.id)));
     for (const item of items) {
