@@ -24,9 +24,11 @@ describe('board export', () => {
     expect(readFileSync(first.data.path)).toEqual(Buffer.from(PNG.split(',')[1]!, 'base64'));
     const second = (await call('POST', `/api/whiteboards/${board.id}/export`, { name: 'Ретро', format: 'png', data: PNG })).data;
     expect(second.path).toBe(join(downloads(), 'Ретро (2).png'));
-    const svg = (await call('POST', `/api/whiteboards/${board.id}/export`, { name: '../../escape', format: 'svg', data: SVG })).data;
+    // A board's words that read like script are its text, not a script.
+    const worded = SVG.replace('</svg>', '<text>online = true; javascript: &lt;script&gt;</text></svg>');
+    const svg = (await call('POST', `/api/whiteboards/${board.id}/export`, { name: '../../escape', format: 'svg', data: worded })).data;
     expect(svg.path).toBe(join(downloads(), 'escape.svg'));
-    expect(readFileSync(svg.path, 'utf8')).toBe(SVG);
+    expect(readFileSync(svg.path, 'utf8')).toBe(worded);
     expect((await call('POST', '/api/open-path', { path: svg.path })).status).toBe(200);
   });
 
@@ -39,6 +41,8 @@ describe('board export', () => {
       [board.id, { name: 'a', format: 'png', data: SVG }, 400],
       [board.id, { name: 'a', format: 'svg', data: '<html><script>alert(1)</script></html>' }, 400],
       [board.id, { name: 'a', format: 'svg', data: '<svg onload="alert(1)"></svg>' }, 400],
+      [board.id, { name: 'a', format: 'svg', data: '<svg><a href="javascript:alert(1)"><text>x</text></a></svg>' }, 400],
+      [board.id, { name: 'a', format: 'svg', data: '<svg><script>alert(1)</script></svg>' }, 400],
       [board.id, { name: 'a', format: 'svg' }, 400],
       ['999999', { name: 'a', format: 'png', data: PNG }, 404],
     ];

@@ -19,6 +19,7 @@ const BAD_SVG = 'Картинка SVG не распознана';
 const TOO_LARGE = 'Картинка больше 32 МБ';
 const MAX_BYTES = 32 << 20;
 const PNG_MARK = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const SCRIPTED = /<\s*script|<[^>]*\son[a-z]+\s*=|<[^>]*href\s*=\s*["']?\s*javascript:/i;
 const PNG_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
 
 export interface BoardExportDeps {
@@ -40,8 +41,9 @@ function pictureBytes(format: unknown, data: unknown): Buffer {
     if (typeof data !== 'string') throw new Bad(BAD_SVG);
     if (Buffer.byteLength(data) > MAX_BYTES) throw new Bad(TOO_LARGE);
     const start = data.trimStart();
-    // The editor's pictures hold shapes and text only; a script or handler in one is not a board's.
-    if (!/^(<\?xml[^>]*>\s*)?<svg[\s>]/i.test(start) || /<script|\son[a-z]+\s*=|javascript:/i.test(data)) throw new Bad(BAD_SVG);
+    // The editor's pictures hold shapes and text only; a script, a handler or a script link in a
+    // tag is not a board's. The board's own words are text, escaped, so they never match.
+    if (!/^(<\?xml[^>]*>\s*)?<svg[\s>]/i.test(start) || SCRIPTED.test(data)) throw new Bad(BAD_SVG);
     return Buffer.from(data);
   }
   throw new Bad(BAD_FORMAT);
