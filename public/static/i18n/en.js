@@ -4801,7 +4801,16 @@ window.VELM_EN = {
   "замера": "measurements",
   "замеров": "measurements",
   "замеров пока нет": "no measurements yet",
-  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later."
+  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later.",
+  "Адрес уже создан: чтобы получить новый, сначала отзовите этот": "The address already exists: revoke it first to get a new one",
+  "Нет такого раздела: есть музыка и видео": "No such section: there are music and video",
+  "Такой папки нет в настройках медиа": "There is no such folder in the media settings",
+  "Этот файл не из раздела медиа": "This file is not part of the media section",
+  "Формат картинки: png или svg": "Picture format: png or svg",
+  "Картинка PNG не распознана": "The PNG picture was not recognised",
+  "Картинка SVG не распознана": "The SVG picture was not recognised",
+  "Картинка больше 32 МБ": "The picture is larger than 32 MB",
+  "Ни одна страница не подходит — лучше новая": "No page fits — a new one is better"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
