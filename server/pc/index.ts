@@ -13,6 +13,7 @@ import { refusal, requestFacts } from './guard.ts';
 import { startPcEngine } from './engine.ts';
 import { withDesktopFlag } from './page-flag.ts';
 import { createOpenings, type Openings } from './features/openings.ts';
+import { FILE_HEADER, sendFile } from './features/file-reply.ts';
 import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
@@ -52,13 +53,21 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(JSON.stringify(value));
 }
 
-async function sendReply(reply: Response, response: ServerResponse): Promise<void> {
+async function sendReply(reply: Response, own: boolean, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
   reply.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  if (reply.body && /^(text\/event-stream|audio\/|video\/)/.test(headers['content-type'] ?? '')) {
-    // Streamed answers (the assistant's, media files) go out as they come.
+  const file = headers[FILE_HEADER];
+  // Only the computer's own routes name a file to send; from anywhere else (a relayed answer of
+  // another server, say) the header is dropped, never followed.
+  delete headers[FILE_HEADER];
+  if (file && own) {
+    sendFile(decodeURIComponent(file), request, response, headers);
+    return;
+  }
+  if (reply.body && headers['content-type']?.startsWith('text/event-stream')) {
+    // Streamed answers (the assistant's) go out as they come.
     response.writeHead(reply.status, headers);
     Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(response);
     return;
@@ -100,7 +109,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     const router = serves(own, method, url.pathname) ? own : engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (body?.length) init.body = body.toString('utf8');
-    await sendReply(await router.handle(url.pathname + url.search, init), response);
+    await sendReply(await router.handle(url.pathname + url.search, init), router === own, request, response);
   }
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {

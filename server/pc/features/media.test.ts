@@ -2,7 +2,8 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDesktopServices, type DesktopServices } from '../testing.ts';
+import { rawRequest, startDesktopServices, type DesktopServices } from '../testing.ts';
+import { byteRange } from './file-reply.ts';
 
 let desktop: DesktopServices;
 let music: string;
@@ -58,6 +59,30 @@ describe('media folders', () => {
     expect(track.text).toBe('fLaC-second');
     const clip = await file('video', '0', 'clip.mp4');
     expect(clip.text).toBe('mp4-bytes');
+    expect(clip.headers).toMatchObject({ 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'content-length': '9' });
+    // Where the file lies stays inside the server.
+    expect(JSON.stringify(clip.headers)).not.toContain(video);
+  });
+
+  it('send the part of a file a player asks for, so it can seek', async () => {
+    const path = `/api/media/video/file?f=0&p=${encodeURIComponent('clip.mp4')}`;
+    const part = await rawRequest(desktop.services.appUrl, { path, headers: { range: 'bytes=4-' } });
+    expect(part).toMatchObject({ status: 206, text: 'bytes', headers: { 'content-range': 'bytes 4-8/9', 'content-length': '5' } });
+    const unmet = await rawRequest(desktop.services.appUrl, { path, headers: { range: 'bytes=20-30' } });
+    expect(unmet).toMatchObject({ status: 416, text: '', headers: { 'content-range': 'bytes */9' } });
+    const ranges: Array<[header: string | undefined, range: ReturnType<typeof byteRange>]> = [
+      [undefined, null],
+      ['bytes=0-0', { start: 0, end: 0 }],
+      ['bytes=2-100', { start: 2, end: 8 }],
+      ['bytes=-3', { start: 6, end: 8 }],
+      ['bytes=-30', { start: 0, end: 8 }],
+      ['bytes=0-1,4-5', null],
+      ['bytes=5-2', false],
+      ['bytes=9-', false],
+      ['bytes=-', false],
+      ['items=0-1', false],
+    ];
+    for (const [header, range] of ranges) expect({ header, range: byteRange(header, 9) }).toEqual({ header, range });
   });
 
   it('refuse every path that leads out of the folder or to another kind of file', async () => {

@@ -5,11 +5,11 @@
  * (no "..", no backslash, no absolute path, no link leading out), and only files of the section's
  * own kinds are served, so the page can neither read nor run anything else on the computer.
  */
-import { createReadStream, existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { Readable } from 'node:stream';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import { FILE_HEADER } from './file-reply.ts';
 import { confined } from './paths.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -109,9 +109,8 @@ export function registerMediaRoutes(router: Router<OpenRoutes>, settings: PcSett
     if (!existsSync(file) || !lstatSync(file).isFile()) throw new NotFound(NO_FILE);
     const type = typeOf(kind, file);
     if (!type) throw new Bad(NOT_MEDIA);
-    const size = statSync(file).size;
-    // Streamed, so a long film never sits whole in memory.
-    const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-    return new Response(body, { headers: { 'content-type': type, 'content-length': String(size), 'cache-control': 'no-store' } });
+    // The server sends the file itself, in the parts the player asks for, so a long film is
+    // neither held whole in memory nor played only from its start.
+    return new Response(null, { headers: { 'content-type': type, [FILE_HEADER]: encodeURIComponent(file) } });
   });
 }
