@@ -99,6 +99,27 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
     }
   });
 
+  it('keeps the agents\' scope on the computer across a new start of the page', async () => {
+    const screen = await openScreen(session, '#/settings/assistant', { desktop: true });
+    try {
+      const { page } = screen;
+      await page.locator('details[data-fold="as_mcp"] > summary').click();
+      await page.locator('.as-scope input[value="some"]').check();
+      await page.locator('.toast', { hasText: 'Доступ агентов сохранён' }).first().waitFor();
+      await page.locator('.as-scope [data-project]').first().check();
+      await page.locator('.toast', { hasText: 'Доступ агентов сохранён' }).nth(1).waitFor();
+      const id = Number(await page.locator('.as-scope [data-project]').first().getAttribute('data-project'));
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await page.locator('details[data-fold="as_mcp"][open] .as-scope input[value="some"]:checked').waitFor();
+      expect(await page.locator('.as-scope [data-project]:checked').getAttribute('data-project')).toBe(String(id));
+      const kept = await page.evaluate(async () => ((await (await fetch('/api/settings')).json()) as { mcp_scope: unknown }).mcp_scope);
+      expect(kept).toEqual({ all: false, projects: [id], personal: false });
+    } finally {
+      await screen.close();
+    }
+  });
+
   it.each(LOOKS)('the classic base lists the music and video folders and plays a track (%s, dark %s)', async (size, dark) => {
     for (const lang of ['ru', 'en'] as const) {
       const opened = await openClassic(session, { size, dark, lang, desktop: true, hash: '#/base/music' });

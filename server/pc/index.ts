@@ -14,6 +14,8 @@ import { startPcEngine } from './engine.ts';
 import { withDesktopFlag } from './page-flag.ts';
 import { createOpenings, type Openings } from './features/openings.ts';
 import { FILE_HEADER, sendFile } from './features/file-reply.ts';
+import { AGENT_PATH, createAgentEndpoint } from './features/agent-endpoint.ts';
+import { createPcSettings } from './features/pc-settings.ts';
 import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
@@ -112,6 +114,22 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     await sendReply(await router.handle(url.pathname + url.search, init), router === own, request, response);
   }
 
+  const agents = createAgentEndpoint(engine, createPcSettings(options.db));
+  async function answerAgent(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let body = '';
+    try {
+      body = request.method === 'POST' ? (await readBytes(request, BODY_LIMIT)).toString('utf8') : '';
+    } catch {
+      if (!response.destroyed) sendJson(response, 400, { detail: BODY_CUT });
+      return;
+    }
+    const reply = await agents.answer((request.method ?? 'GET').toUpperCase(), body);
+    if (reply.body === null) {
+      response.writeHead(reply.status);
+      response.end();
+    } else sendJson(response, reply.status, reply.body);
+  }
+
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const refused = refusal(requestFacts(request));
     if (refused) {
@@ -124,6 +142,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
       return;
     }
     if (url.pathname.startsWith('/api/')) await answerApi(request, response, url);
+    else if (url.pathname === AGENT_PATH) await answerAgent(request, response);
     else await serveFile(options.appRoot, request, response, withDesktopFlag);
   }
 

@@ -4810,7 +4810,11 @@ window.VELM_EN = {
   "Картинка PNG не распознана": "The PNG picture was not recognised",
   "Картинка SVG не распознана": "The SVG picture was not recognised",
   "Картинка больше 32 МБ": "The picture is larger than 32 MB",
-  "Ни одна страница не подходит — лучше новая": "No page fits — a new one is better"
+  "Ни одна страница не подходит — лучше новая": "No page fits — a new one is better",
+  "Доступ агентов ограничен выбранными проектами: в этом приложении инструменты для агентов тогда закрыты. Разрешите «Все проекты и личное» в настройках помощника.": "Agents are limited to chosen projects: in this app the agents' tools are then closed. Allow “All projects and personal data” in the assistant settings.",
+  "Доступ агентов: все проекты или список выбранных проектов": "Agents' access: all projects or a list of chosen projects",
+  "Запрос агента не распознан": "The agent's request was not recognised",
+  "Нет такого метода": "No such method"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

@@ -6,7 +6,7 @@
  * gateway, and says so in the relay state rather than claiming one.
  */
 import { randomBytes } from 'node:crypto';
-import { Conflict } from '../../../src/engine/errors.ts';
+import { Bad, Conflict } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
@@ -29,6 +29,20 @@ interface AddressRecord {
 }
 
 export type RelayState = 'ok' | 'offline' | 'error' | 'off';
+
+/** What outside agents may see: everything, or the chosen projects and, when set, the personal data. */
+export type AgentScope = { all: true } | { all: false; projects: number[]; personal: boolean };
+
+const BAD_SCOPE = 'Доступ агентов: все проекты или список выбранных проектов';
+
+/** The agents' scope of a settings change, checked whole; anything else is refused. */
+export function agentScope(value: unknown): AgentScope {
+  const fields = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  if (fields?.all === true) return { all: true };
+  const { projects, personal } = fields ?? {};
+  if (fields?.all !== false || !Array.isArray(projects) || !projects.every((id) => Number.isSafeInteger(id)) || typeof personal !== 'boolean') throw new Bad(BAD_SCOPE);
+  return { all: false, projects: [...new Set(projects as number[])], personal };
+}
 
 export function registerAgentAddressRoutes(router: Router<OpenRoutes>, deps: AgentAddressDeps): void {
   const secret = deps.secret ?? (() => randomBytes(24).toString('base64url'));
