@@ -80,6 +80,9 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
       expect(await page.locator('body').innerHTML()).not.toMatch(/\/mcp\/[A-Za-z0-9_-]{20,}/);
       for (const dark of [false, true]) {
         await theme(page, dark);
+        await semantic.scrollIntoViewIfNeeded();
+        await motionEnded(page);
+        await screen.shot(`settings-assistant-pc-semantic-${size}-${lang}-${dark ? 'dark' : 'light'}`);
         await mcp.scrollIntoViewIfNeeded();
         await motionEnded(page);
         await screen.shot(`settings-assistant-pc-cards-${size}-${lang}-${dark ? 'dark' : 'light'}`);
