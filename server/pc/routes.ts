@@ -33,6 +33,7 @@ import { registerInboxTriageRoute } from './features/inbox-triage.ts';
 import { registerMediaRoutes } from './features/media.ts';
 import { createMemoryKeeper, registerWikiKeeperRoute } from './features/memory-keeper.ts';
 import { registerSemanticModelRoutes } from './features/semantic-model.ts';
+import { registerSpaceExportRoute } from './features/space-export.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -79,13 +80,15 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerOutsideServiceRoutes(router, computer.readiness);
   registerFigJamRoutes(router, deps);
   registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
-  // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals.
+  // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals,
+  // conversations into memory, space archives.
   registerAgentAddressRoutes(router, { ...deps, settings });
   registerSemanticModelRoutes(router, { ...deps, settings });
   registerMediaRoutes(router, settings);
   registerBoardExportRoute(router, { ...deps, folder: join(deps.folder, 'downloads') });
   registerInboxTriageRoute(router, deps.engine);
   registerWikiKeeperRoute(router, deps.engine, keeper);
+  registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,

@@ -1,6 +1,7 @@
 /**
- * The inbox sorted into pages in desktop mode, with the PC server's own proposals: both sizes,
- * light and dark, Russian and English, the accessibility scan and the English check.
+ * Knowledge features the computer serves, in desktop mode: the inbox sorted into pages with the
+ * PC server's own proposals (both sizes, light and dark, Russian and English, the accessibility
+ * scan and the English check), and a space saved as an archive and shown in its folder.
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -63,6 +64,31 @@ browserSuite('inbox triage in desktop mode', (session) => {
       } finally {
         await screen.close();
       }
+    }
+  });
+
+  it('saves the personal space as an archive on the computer and shows it there', async () => {
+    const screen = await openScreen(session, '#/base', { desktop: true, seed: SEED });
+    try {
+      const { page } = screen;
+      const button = page.locator('.wk-space [data-act="export"]');
+      await button.click();
+      const toast = page.locator('.toast', { hasText: /^Выгружено: Личные заметки \d{4}-\d{2}-\d{2}\.zip/ });
+      await toast.waitFor();
+      expect(await button.isDisabled()).toBe(false);
+      await motionEnded(page);
+      await screen.shot('pc-space-export-desktop-ru');
+      expect(await screen.axe()).toEqual([]);
+      // The archive is the server's own: it is shown in its folder, not refused.
+      const [shown] = await Promise.all([
+        page.waitForResponse((response) => response.url().endsWith('/api/open-path')),
+        toast.locator('.toast-btn', { hasText: 'Показать' }).click(),
+      ]);
+      expect(shown.status()).toBe(200);
+      expect(((await shown.json()) as { path: string }).path).toMatch(/\/exports\/Личные заметки \d{4}-\d{2}-\d{2}\.zip$/);
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
     }
   });
 });
