@@ -51,6 +51,16 @@ describe('the memory keeper', () => {
     expect((await call('GET', '/api/memory/settings')).data.sessions).toBe(1);
   });
 
+  it('names the page by a plain date and the id, whatever another device wrote into the row', async () => {
+    const row = (await call('POST', '/api/conversations', { title: 'Чужая строка' })).data;
+    engine().LDB.patch('conversations', row.id, { created: '../../../../escape' });
+    say(row.id, 'user', 'Привет');
+    expect((await call('POST', '/api/memory/process', {})).data.pages).toEqual(['Чужая строка']);
+    const pages = (await call('GET', '/api/memory/pages')).data.pages.map((page: { path: string }) => page.path);
+    expect(pages).toContain(`sessions/без-даты-${row.id}.md`);
+    expect(existsSync(join(desktop.folder, 'escape'))).toBe(false);
+  });
+
   it('writes nothing while the memory is switched off', async () => {
     const other = (await call('POST', '/api/conversations', { title: 'Другое' })).data;
     say(other.id, 'user', 'Привет');

@@ -53,7 +53,7 @@ export function createMemoryKeeper(deps: MemoryKeeperDeps): MemoryKeeper {
 
   function pageText(conversation: Record<string, unknown>, turns: readonly Record<string, unknown>[]): string {
     const title = oneLine(text(conversation.title)) || 'Разговор';
-    const day = text(conversation.created).slice(0, 10);
+    const day = /^\d{4}-\d{2}-\d{2}/.exec(text(conversation.created))?.[0] ?? '';
     const lines = [
       '---',
       `title: ${title}`,
@@ -97,7 +97,10 @@ export function createMemoryKeeper(deps: MemoryKeeperDeps): MemoryKeeper {
         const turns = (byConversation.get(id) ?? []).sort((a, b) => Number(a.id) - Number(b.id));
         const last = Number(turns.at(-1)?.id ?? 0);
         if (!turns.length || (done.get(id) ?? 0) >= last) continue;
-        const name = `${text(conversation.created).slice(0, 10) || 'без-даты'}-${id}.md`;
+        // Rows may come from another device: only a plain date and the numeric id make the file name.
+        const day = /^\d{4}-\d{2}-\d{2}/.exec(text(conversation.created))?.[0] ?? 'без-даты';
+        if (!Number.isSafeInteger(id)) continue;
+        const name = `${day}-${id}.md`;
         const body = pageText(conversation, turns);
         writeFileSync(join(deps.folder, 'sessions', name), body);
         engine.L.kbWrite(`wiki/sessions/${name}`, body);
