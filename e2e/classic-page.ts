@@ -20,7 +20,7 @@ export interface ClassicOptions {
   readonly hash?: string;
   /** Signs the device in to a new stand-in account of this profile before the page is used. */
   readonly account?: Parameters<typeof linkDevice>[2];
-  /** Desktop mode: the page comes from a PC server of its own, which is signed in already. */
+  /** Desktop mode: the page comes from a PC server of its own, signed in, with the engine in Node. */
   readonly desktop?: boolean;
 }
 
@@ -37,16 +37,12 @@ export interface ClassicPage {
 }
 
 export async function openClassic(session: BrowserSession, options: ClassicOptions = {}): Promise<ClassicPage> {
-  const desktop = options.desktop ? await startDesktopApp() : null;
   const context = await session.browser.newContext({
     viewport: SIZES[options.size ?? 'desktop'],
     colorScheme: options.dark ? 'dark' : 'light',
     hasTouch: options.size === 'phone',
   });
-  const close = async () => {
-    await context.close();
-    await desktop?.close();
-  };
+  const desktop = options.desktop ? await startDesktopApp() : null;
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -82,6 +78,9 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
     axe: () => axeScan(page),
     shot: (name) => takeShot(page, name),
     redraw,
-    close,
+    close: async () => {
+      await context.close();
+      await desktop?.close();
+    },
   };
 }

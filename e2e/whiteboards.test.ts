@@ -150,6 +150,28 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
+  it('saves the board as a picture on the computer in desktop mode, PNG and SVG, never over each other', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED, desktop: true });
+    try {
+      const { page } = screen;
+      const pid = await projectId(page, 'Ремонт');
+      const board = await makeBoard(page, pid, 'План', [element('r1', 40)]);
+      await screen.go(`#/projects/${pid}/whiteboards/${board}`);
+      await editorReady(page, board);
+      const saved: string[] = [];
+      for (const format of ['png', 'svg', 'png']) {
+        await page.locator(`[data-tool="${format}"]`).click();
+        const toast = page.locator('.toast', { hasText: 'Сохранено: ' }).nth(saved.length);
+        await toast.waitFor();
+        saved.push((await toast.textContent())!);
+      }
+      expect(saved.map((text) => /Сохранено: (.*)$/.exec(text)?.[1]?.split('/').pop())).toEqual(['План.png', 'План.svg', 'План (2).png']);
+      expect(screen.errors).toEqual([]);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('opens a board offline with the editor and its fonts from the offline copy', async () => {
     const screen = await openScreen(session, '#/projects', { seed: SEED });
     const { page, context } = screen;

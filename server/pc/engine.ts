@@ -67,3 +67,8 @@ export async function engineCall(engine: Engine, method: string, path: string, b
   const text = await response.text();
   return { status: response.status, data: text ? JSON.parse(text) : null };
 }
+
+/** An engine's answer passed on as it is: its refusal stays the reply, status and Russian text. */
+export function passedOn(answer: EngineAnswer): Response {
+  return new Response(JSON.stringify(answer.data), { status: answer.status, headers: { 'content-type': 'application/json' } });
+}

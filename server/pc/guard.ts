@@ -30,6 +30,8 @@ export interface RequestFacts {
   api?: boolean;
 }
 
+const isApi = (path: string | undefined) => path !== undefined && (path.startsWith('/api/') || path === '/mcp');
+
 export function requestFacts(request: IncomingMessage): RequestFacts {
   return {
     remote: request.socket.remoteAddress,
@@ -38,8 +40,9 @@ export function requestFacts(request: IncomingMessage): RequestFacts {
     host: request.headers.host,
     origin: typeof request.headers.origin === 'string' ? request.headers.origin : undefined,
     fetchSite: typeof request.headers['sec-fetch-site'] === 'string' ? request.headers['sec-fetch-site'] : undefined,
-    // The path as the server will route it, whatever form the request target took.
-    api: requestTarget(request)?.pathname.startsWith('/api/') ?? false,
+    // The path as the server will route it, whatever form the request target took; the agents'
+    // endpoint is guarded as the request interface is.
+    api: isApi(requestTarget(request)?.pathname),
   };
 }
 

@@ -14,6 +14,9 @@ import { refusal, requestFacts } from './guard.ts';
 import { startPcEngine } from './engine.ts';
 import { withDesktopFlag } from './page-flag.ts';
 import { createOpenings, type Openings } from './features/openings.ts';
+import { FILE_HEADER, sendFile } from './features/file-reply.ts';
+import { AGENT_PATH, createAgentEndpoint } from './features/agent-endpoint.ts';
+import { createPcSettings } from './features/pc-settings.ts';
 import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
@@ -54,11 +57,19 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(JSON.stringify(value));
 }
 
-async function sendReply(reply: Response, response: ServerResponse): Promise<void> {
+async function sendReply(reply: Response, own: boolean, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
   reply.headers.forEach((value, name) => {
     headers[name] = value;
   });
+  const file = headers[FILE_HEADER];
+  // Only the computer's own routes name a file to send; from anywhere else (a relayed answer of
+  // another server, say) the header is dropped, never followed.
+  delete headers[FILE_HEADER];
+  if (file && own) {
+    sendFile(decodeURIComponent(file), request, response, headers);
+    return;
+  }
   if (reply.body && headers['content-type']?.startsWith('text/event-stream')) {
     // Streamed answers (the assistant's) go out as they come.
     response.writeHead(reply.status, headers);
@@ -114,7 +125,23 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     const router = serves(own, method, url.pathname) ? own : engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (body?.length) init.body = body.toString('utf8');
-    await sendReply(await router.handle(url.pathname + url.search, init), response);
+    await sendReply(await router.handle(url.pathname + url.search, init), router === own, request, response);
+  }
+
+  const agents = createAgentEndpoint(engine, createPcSettings(options.db));
+  async function answerAgent(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let body = '';
+    try {
+      body = request.method === 'POST' ? (await readBytes(request, BODY_LIMIT)).toString('utf8') : '';
+    } catch {
+      if (!response.destroyed) sendJson(response, 400, { detail: BODY_CUT });
+      return;
+    }
+    const reply = await agents.answer((request.method ?? 'GET').toUpperCase(), body);
+    if (reply.body === null) {
+      response.writeHead(reply.status);
+      response.end();
+    } else sendJson(response, reply.status, reply.body);
   }
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -129,6 +156,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
       return;
     }
     if (url.pathname.startsWith('/api/')) await answerApi(request, response, url);
+    else if (url.pathname === AGENT_PATH) await answerAgent(request, response);
     else await serveFile(options.appRoot, request, response, withDesktopFlag);
   }
 

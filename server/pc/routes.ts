@@ -30,6 +30,13 @@ import { registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
 import { registerWebsyncRoutes } from './features/websync.ts';
+import { registerAgentAddressRoutes } from './features/agent-address.ts';
+import { registerBoardExportRoute } from './features/board-export.ts';
+import { registerInboxTriageRoute } from './features/inbox-triage.ts';
+import { registerMediaRoutes } from './features/media.ts';
+import { createMemoryKeeper, registerWikiKeeperRoute } from './features/memory-keeper.ts';
+import { registerSemanticModelRoutes } from './features/semantic-model.ts';
+import { registerSpaceExportRoute } from './features/space-export.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -70,7 +77,8 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerWikiAgentRoutes(router, deps);
   registerOpenPathRoute(router, deps.openings);
   registerTaskFileRoutes(router, { ...deps, folder: join(deps.folder, 'task-files') });
-  registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb') });
+  const keeper = createMemoryKeeper({ ...deps, settings, folder: join(deps.folder, 'kb', 'memory') });
+  registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb'), keeper });
   registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
   registerWebsyncRoutes(router, { ...deps, settings });
@@ -83,6 +91,15 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const skills = registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
   const { importSkill } = registerSkillArchiveRoutes(router, { folder: join(deps.folder, 'skills'), skills });
   const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs') });
+  // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals,
+  // conversations into memory, space archives.
+  registerAgentAddressRoutes(router, { ...deps, settings });
+  registerSemanticModelRoutes(router, { ...deps, settings });
+  registerMediaRoutes(router, settings);
+  registerBoardExportRoute(router, { ...deps, folder: join(deps.folder, 'downloads') });
+  registerInboxTriageRoute(router, deps.engine);
+  registerWikiKeeperRoute(router, deps.engine, keeper);
+  registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,

@@ -14,18 +14,21 @@ export interface RawRequest {
   /** The browser's Sec-Fetch-Site header. */
   fetchSite?: string;
   body?: unknown;
+  /** Other headers, such as a player's Range. */
+  headers?: Record<string, string>;
 }
 
 export interface RawAnswer {
   status: number;
   text: string;
   data: any;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 export function rawRequest(base: string, options: RawRequest): Promise<RawAnswer> {
   const url = new URL(options.path, base);
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const headers: Record<string, string> = { host: options.host ?? url.host };
+  const headers: Record<string, string> = { ...options.headers, host: options.host ?? url.host };
   if (options.origin !== undefined) headers.origin = options.origin;
   if (options.fetchSite !== undefined) headers['sec-fetch-site'] = options.fetchSite;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -41,7 +44,7 @@ export function rawRequest(base: string, options: RawRequest): Promise<RawAnswer
         } catch {
           // pages and empty answers stay text
         }
-        resolve({ status: response.statusCode ?? 0, text, data });
+        resolve({ status: response.statusCode ?? 0, text, data, headers: response.headers });
       });
     });
     call.on('error', reject);

@@ -13,6 +13,7 @@ import { engineCall } from '../engine.ts';
 import { recordOpening, type Openings } from './openings.ts';
 import type { SkillReadiness } from './built-in-skills.ts';
 import type { PcSettings } from './pc-settings.ts';
+import { agentScope, type AgentScope } from './agent-address.ts';
 
 const BAD_MAIL = 'Почтовый ящик: проверьте адрес, серверы и порты';
 const BAD_KEY = 'Ключ сервисного аккаунта не распознан: нужен JSON-файл ключа Google';
@@ -42,6 +43,8 @@ interface ComputerState {
   media: { music: string[]; video: string[] };
   work_track: string;
   backup_daily: boolean;
+  /** What outside agents may see (the agents' endpoint reads it). */
+  mcp_scope: AgentScope;
 }
 
 const DEFAULTS: ComputerState = {
@@ -50,10 +53,11 @@ const DEFAULTS: ComputerState = {
   media: { music: [], video: [] },
   work_track: '',
   backup_daily: false,
+  mcp_scope: { all: true },
 };
 
 /** The members of a settings change that belong to the computer. */
-const COMPUTER_KEYS = ['email', 'sheets', 'folders', 'media', 'work_track', 'backup_daily'] as const;
+const COMPUTER_KEYS = ['email', 'sheets', 'folders', 'media', 'work_track', 'backup_daily', 'mcp_scope'] as const;
 
 const isFolder = (path: unknown): path is string =>
   typeof path === 'string' && isAbsolute(path) && !path.includes('\0') && existsSync(path) && statSync(path).isDirectory();
@@ -138,6 +142,7 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
       media: own.media,
       work_track: own.work_track,
       backup_daily: own.backup_daily,
+      mcp_scope: own.mcp_scope,
       home: deps.folder,
       mail_ready: Boolean(own.email.imap_host && own.email.user && secret.mail_password),
       sheets_ready: Boolean(secret.service_account_json),
@@ -179,6 +184,7 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
     }
     if ('work_track' in fields) change.work_track = String(fields.work_track ?? '');
     if ('backup_daily' in fields) change.backup_daily = fields.backup_daily === true;
+    if ('mcp_scope' in fields) change.mcp_scope = agentScope(fields.mcp_scope);
     const rest = Object.fromEntries(Object.entries(fields).filter(([key]) => !(COMPUTER_KEYS as readonly string[]).includes(key)));
     if (Object.keys(rest).length || !Object.keys(fields).length) {
       const answer = await engineCall(deps.engine, 'PATCH', '/api/settings', Object.keys(fields).length ? rest : body);

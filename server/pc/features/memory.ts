@@ -1,15 +1,17 @@
 /**
  * The assistant's memory on the computer: Markdown pages in the app's folder (`kb/memory/`, one
  * sub-folder per group), their settings, and wiping with a copy kept first. Every page path a
- * request names is confined to the memory folder. Turning conversations into pages needs the
- * assistant's model, which is outside this system: a processing run here finds nothing new.
+ * request names is confined to the memory folder. Turning conversations into pages is the
+ * keeper's (memory-keeper.ts).
  */
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type Database from 'better-sqlite3';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
+import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { MemoryKeeper } from './memory-keeper.ts';
 import { confined } from './paths.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -27,16 +29,19 @@ const MAX_TEXT = 1 << 20;
 
 export interface MemoryDeps {
   db: Database.Database;
+  engine: Engine;
   settings: PcSettings;
   /** The app's `kb` folder; the memory lives in its `memory` sub-folder. */
   kbFolder: string;
   now: () => number;
+  keeper: MemoryKeeper;
 }
 
 interface FrontMatter {
   title?: string;
   description?: string;
   conversation_id?: string;
+  conversation?: string;
 }
 
 /** The fields of a leading front-matter block ("key: value" lines between two "---"). */
@@ -89,7 +94,7 @@ export function registerMemoryRoutes(router: Router<OpenRoutes>, deps: MemoryDep
           description: meta.description ?? '',
           group: group in MEMORY_GROUPS ? group : '',
           updated: momentText(statSync(file).mtime),
-          conversation_id: meta.conversation_id ?? '',
+          conversation_id: meta.conversation_id ?? meta.conversation ?? '',
           // A conversation's page is what was said; it is forgotten, not rewritten.
           editable: group !== 'sessions',
           deletable: true,
@@ -121,9 +126,11 @@ export function registerMemoryRoutes(router: Router<OpenRoutes>, deps: MemoryDep
     return state();
   });
 
-  router.on('POST', '/api/memory/process', () => {
-    deps.settings.change('memory', { last_run: stamp() });
-    return { pages: [] };
+  router.on('POST', '/api/memory/process', async () => {
+    const pages = deps.keeper.process();
+    // The wiki copies are the engine's rows: on disk before the answer.
+    await deps.engine.LDB.flush();
+    return { pages };
   });
 
   router.on('POST', '/api/memory/forget-all', (_query, body: { confirm?: unknown }) => {

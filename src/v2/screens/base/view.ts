@@ -58,7 +58,7 @@ function header(tab: BaseTab): string {
   return String(html`<header class="screen-head bs-head">
   <div class="bs-heading"><p class="screen-count">Всё, что важно помнить</p><h1>База<span class="bs-dot" aria-hidden="true"></span></h1></div>
   <div class="bs-actions">
-    ${Cap.can('semantic') ? html`<button type="button" class="btn ghost bs-ask">${ic('sparkles')}<span>Спросить базу</span></button>` : ''}
+    ${Cap.can('semantic') ? html`<button type="button" class="btn ghost bs-ask" aria-label="${translateText('Спросить базу')}" title="${translateText('Спросить базу')}">${ic('sparkles')}<span>Спросить базу</span></button>` : ''}
     <button type="button" class="btn primary bs-add">${ic('plus')}<span class="bs-add-label"></span></button>
   </div>
 </header>
