@@ -5004,7 +5004,20 @@ window.VELM_EN = {
   "Проект привязан дважды": "The project is bound twice",
   "Привязки изменились — загрузите актуальные": "The bindings changed — load the current ones",
   "Укажите до 12 адресов HTTPS, по одному в строке, без пути и подстановочных знаков.": "Give up to 12 HTTPS addresses, one per line, without a path or wildcards.",
-  "Для выдачи доступа войдите в аккаунт Velm на этом компьютере. Также потребуется браузер, поддерживаемый Velm.": "To grant access, sign in to your Velm account on this computer. A browser Velm supports is also needed."
+  "Для выдачи доступа войдите в аккаунт Velm на этом компьютере. Также потребуется браузер, поддерживаемый Velm.": "To grant access, sign in to your Velm account on this computer. A browser Velm supports is also needed.",
+  "Адрес уже создан: чтобы получить новый, сначала отзовите этот": "The address already exists: revoke it first to get a new one",
+  "Нет такого раздела: есть музыка и видео": "No such section: there are music and video",
+  "Такой папки нет в настройках медиа": "There is no such folder in the media settings",
+  "Этот файл не из раздела медиа": "This file is not part of the media section",
+  "Формат картинки: png или svg": "Picture format: png or svg",
+  "Картинка PNG не распознана": "The PNG picture was not recognised",
+  "Картинка SVG не распознана": "The SVG picture was not recognised",
+  "Картинка больше 32 МБ": "The picture is larger than 32 MB",
+  "Ни одна страница не подходит — лучше новая": "No page fits — a new one is better",
+  "Доступ агентов ограничен выбранными проектами: в этом приложении инструменты для агентов тогда закрыты. Разрешите «Все проекты и личное» в настройках помощника.": "Agents are limited to chosen projects: in this app the agents' tools are then closed. Allow “All projects and personal data” in the assistant settings.",
+  "Доступ агентов: все проекты или список выбранных проектов": "Agents' access: all projects or a list of chosen projects",
+  "Запрос агента не распознан": "The agent's request was not recognised",
+  "Нет такого метода": "No such method"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
