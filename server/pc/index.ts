@@ -17,6 +17,7 @@ import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 import type { FigmaAccess } from './features/figjam.ts';
+import { CONNECT_PATH } from './features/fake-google.ts';
 
 export interface PcServerOptions {
   /** The folder of the built pages. */
@@ -73,7 +74,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   const now = options.now ?? (() => Date.now());
   const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
   const openings = createOpenings();
-  const { router: own, executor } = createPcRoutes({
+  const { router: own, executor, google } = createPcRoutes({
     db: options.db,
     engine,
     origin: () => origin,
@@ -115,6 +116,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
       return;
     }
     if (url.pathname.startsWith('/api/')) await answerApi(request, response, url);
+    else if (url.pathname === CONNECT_PATH) await google.servePage(request, response, url);
     else await serveFile(options.appRoot, request, response, withDesktopFlag);
   }
 

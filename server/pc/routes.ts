@@ -18,7 +18,6 @@ import { registerComputerSettingsRoutes } from './features/computer-settings.ts'
 import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
-import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
@@ -27,6 +26,11 @@ import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
 import { registerWebsyncRoutes } from './features/websync.ts';
+// The connected services: local mail, fake Google, browser, X5, Telegram, GitHub, executor services.
+import { registerOutsideServiceRoutes } from './features/outside-services.ts';
+import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.ts';
+import { createFakeGoogle, type FakeGoogle } from './features/fake-google.ts';
+import { registerExecutorServiceRoutes } from './features/executor-services.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -46,6 +50,8 @@ export interface PcRouteDeps {
 export interface PcRoutes {
   router: Router<OpenRoutes>;
   executor: Executor;
+  /** The stand-in's Google, whose sign-in page the server answers beside `/api/`. */
+  google: FakeGoogle;
 }
 
 /** The computer's table: the PC features available, the rest locked with where they work. */
@@ -69,7 +75,12 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerAccountLocaleRoutes(router, deps);
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
   registerBuiltInSkillRoutes(router, computer.readiness);
-  registerOutsideServiceRoutes(router, computer.readiness);
+  // The connected services, in one block.
+  const mail = createLocalMail(deps.db, settings, deps.now);
+  registerLocalMailRoutes(router, { mail, settingsMailbox: computer.mailbox });
+  const browser = registerOutsideServiceRoutes(router, { settings, openings: deps.openings, now: deps.now, readiness: computer.readiness });
+  const google = createFakeGoogle(router, { settings, openings: deps.openings, mail, origin: deps.origin, now: deps.now });
+  registerExecutorServiceRoutes(router, { settings, mail, browser, googleConnected: () => settings.read('google_pc', { email: '' }).email !== '' });
   registerFigJamRoutes(router, deps);
   registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
   const executor = createExecutor({
@@ -87,7 +98,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
       ),
   });
   registerExecutorRoutes(router, executor);
-  return { router, executor };
+  return { router, executor, google };
 }
 
 /** Whether one of the router's routes serves this method and path. */
