@@ -18,6 +18,7 @@ import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 import type { FigmaAccess } from './features/figjam.ts';
 import { CONNECT_PATH } from './features/fake-google.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
 
 export interface PcServerOptions {
   /** The folder of the built pages. */
@@ -42,6 +43,8 @@ export interface PcServer {
   openings: Openings;
   /** The computer as the executor of its account's other devices. */
   executor: Executor;
+  /** The assistant's service tools as the engine here calls them. */
+  services: ServiceBridge;
 }
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
@@ -72,9 +75,11 @@ async function sendReply(reply: Response, response: ServerResponse): Promise<voi
 export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
   let origin = 'http://127.0.0.1';
   const now = options.now ?? (() => Date.now());
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
+  // The service tools' routes are built after the engine they serve.
+  let services: ServiceBridge | null = null;
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services });
   const openings = createOpenings();
-  const { router: own, executor, google } = createPcRoutes({
+  const { router: own, executor, google, services: bridge } = createPcRoutes({
     db: options.db,
     engine,
     origin: () => origin,
@@ -85,6 +90,8 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     fetch: options.fetch ?? globalThis.fetch,
     ...(options.figma ? { figma: options.figma } : {}),
   });
+
+  services = bridge;
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const method = (request.method ?? 'GET').toUpperCase();
@@ -133,5 +140,5 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     executor.start();
   });
   server.on('close', () => executor.stop());
-  return { server, engine, openings, executor };
+  return { server, engine, openings, executor, services: bridge };
 }

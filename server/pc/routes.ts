@@ -31,6 +31,8 @@ import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.ts';
 import { createFakeGoogle, type FakeGoogle } from './features/fake-google.ts';
 import { registerExecutorServiceRoutes } from './features/executor-services.ts';
+import { createPcServiceBridge } from './features/service-bridge.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -52,6 +54,8 @@ export interface PcRoutes {
   executor: Executor;
   /** The stand-in's Google, whose sign-in page the server answers beside `/api/`. */
   google: FakeGoogle;
+  /** The assistant's service tools, answered by these routes. */
+  services: ServiceBridge;
 }
 
 /** The computer's table: the PC features available, the rest locked with where they work. */
@@ -83,6 +87,12 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerExecutorServiceRoutes(router, { settings, mail, browser, googleConnected: () => settings.read('google_pc', { email: '' }).email !== '' });
   registerFigJamRoutes(router, deps);
   registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  // A request made inside the server is answered as a request of the page would be, by the same routes.
+  const dispatch = (method: string, path: string, body: unknown) =>
+    (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(
+      path,
+      body === undefined ? { method } : { method, body: JSON.stringify(body) },
+    );
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,
@@ -90,15 +100,10 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
     now: deps.now,
     siteUrl: deps.siteUrl,
     fetch: deps.fetch,
-    // A relayed request is answered as a request of the page would be, by the same routes.
-    dispatch: (method, path, body) =>
-      (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(
-        path,
-        body === undefined ? { method } : { method, body: JSON.stringify(body) },
-      ),
+    dispatch,
   });
   registerExecutorRoutes(router, executor);
-  return { router, executor, google };
+  return { router, executor, google, services: createPcServiceBridge(dispatch) };
 }
 
 /** Whether one of the router's routes serves this method and path. */

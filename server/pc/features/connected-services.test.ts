@@ -217,3 +217,32 @@ describe('GitHub', () => {
     expect((await call('POST', '/api/integrations/github/check', {})).status).toBe(409);
   });
 });
+
+describe('the assistant\'s service tools on the computer', () => {
+  it('read Gmail of the account\'s Google once connected, else the executor\'s mailbox, and join the overview', async () => {
+    const fresh = await startDesktopServices();
+    const tools = fresh.services.desktop!.services;
+    try {
+      await expect(Promise.resolve(tools.call('service_call', { service: 'mail', action: 'unread', params: {} }))).rejects.toThrow('почтовый аккаунт');
+      await fresh.call('POST', '/api/services/mail/accounts', { user: 'box@example.ru', password: PASSWORD, smtp_host: 'smtp.example.ru', imap_host: 'imap.example.ru' });
+      expect(await tools.call('service_call', { service: 'mail', action: 'unread', params: {} })).toMatchObject({ account: 'box@example.ru' });
+      const { url } = (await fresh.call('POST', '/api/account/google/start', {})).data;
+      const target = new URL(url);
+      const { request } = await import('node:http');
+      await new Promise<void>((resolve, reject) => {
+        const sent = request(new URL('/google/connect', fresh.services.appUrl), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (response) => {
+          response.resume();
+          response.on('end', resolve);
+        });
+        sent.on('error', reject);
+        sent.end(new URLSearchParams({ state: target.searchParams.get('state')!, email: 'me@gmail.com', answer: 'allow' }).toString());
+      });
+      expect(await tools.call('service_call', { service: 'mail', action: 'unread', params: {} })).toMatchObject({ account: 'me@gmail.com' });
+      const overview = (await tools.call('service_connections', {})) as Record<string, unknown>;
+      expect(overview).toMatchObject({ imap: true, accounts: [{ email: 'me@gmail.com' }], mail_accounts: [{ email: 'box@example.ru', password_set: true }] });
+      expect(JSON.stringify(overview)).not.toContain(PASSWORD);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
