@@ -11,7 +11,7 @@
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { html, raw } from '../../core/markup.ts';
-import { api, type Method } from '../../core/request-client.ts';
+import { api, humanMessage, type Method } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
@@ -112,7 +112,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const answer: unknown = JSON.parse(await response.text());
     const now = linkOf();
     if (now.token !== link.token || now.data_pending) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
-    if (!response.ok) throw new ControlError(String(record(answer).detail || SERVICE_TEXTS.googleDown), 'google_failed', response.status);
+    if (!response.ok) throw new ControlError(record(answer).detail ? humanMessage(response.status, String(record(answer).detail)) : SERVICE_TEXTS.googleDown, 'google_failed', response.status);
     return answer as T;
   }
 
