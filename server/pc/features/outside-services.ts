@@ -108,7 +108,11 @@ export interface LocalBrowser {
 
 export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: OutsideServiceDeps): LocalBrowser {
   const { settings } = deps;
-  const stamp = () => new Date(deps.now()).toISOString();
+  // Moments as local wall-clock text, as the engine writes them and the cards read them.
+  const stamp = () => {
+    const at = deps.now();
+    return new Date(at - new Date(at).getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+  };
 
   // The browser.
   const browser = () => settings.read<BrowserState>('browser', { running: false, shown: false, sites: {} });
