@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { Bad, Conflict, NotFound } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import type { LocalMailService } from './local-mail.ts';
+import { mailboxAction, type LocalMailService } from './local-mail.ts';
 import type { LocalBrowser } from './outside-services.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -69,16 +69,10 @@ export function registerExecutorServiceRoutes(router: Router<OpenRoutes>, deps: 
     const accounts = deps.mail.accounts();
     const chosen = typeof params.account_id === 'string' && params.account_id ? deps.mail.account(params.account_id) : accounts[0];
     if (!chosen) throw (params.account_id ? new NotFound(EXECUTOR_SERVICE_TEXTS.noMailbox) : new Conflict(EXECUTOR_SERVICE_TEXTS.noMailbox));
-    if (action === 'send') {
-      return { account: chosen.email, sent: deps.mail.send(chosen.email, String(params.to ?? ''), String(params.subject ?? ''), String(params.body ?? '')) };
-    }
-    if (action === 'list' || action === 'unread' || action === 'read' || action === 'search') {
-      if (!chosen.imap_host) throw new Conflict(EXECUTOR_SERVICE_TEXTS.noImap);
-      const letters = deps.mail.letters(chosen.email, { unreadOnly: action === 'unread' || params.unread === true, limit: Number(params.limit) || 20 });
-      if (action === 'read') deps.mail.markRead(chosen.email, letters.map((letter) => letter.id));
-      return { account: chosen.email, messages: letters.map(({ mailbox: _box, ...rest }) => rest) };
-    }
-    throw new Bad(EXECUTOR_SERVICE_TEXTS.badAction);
+    if (action !== 'send' && !chosen.imap_host) throw new Conflict(EXECUTOR_SERVICE_TEXTS.noImap);
+    const answer = mailboxAction(deps.mail, chosen.email, action, params);
+    if (answer === null) throw new Bad(EXECUTOR_SERVICE_TEXTS.badAction);
+    return answer;
   });
 
   router.on('GET', '/api/services/analytics', () => summary().analytics);

@@ -15,7 +15,7 @@ import { Bad, Denied, NotFound } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { escapeHtml } from '../../../src/shared/escape-html.ts';
 import { readBytes } from '../../http.ts';
-import { isAddress, normalAddress, type LocalMail } from './local-mail.ts';
+import { isAddress, mailboxAction, normalAddress, type LocalMail } from './local-mail.ts';
 import { recordOpening, type Openings } from './openings.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -172,15 +172,9 @@ export function createFakeGoogle(router: Router<OpenRoutes>, deps: FakeGoogleDep
     if (!chosen.parts.includes(service as GooglePart)) throw new Denied(GOOGLE_TEXTS.noPermission);
     const action = typeof fields.action === 'string' ? fields.action : '';
     if (service === 'mail') {
-      if (action === 'list' || action === 'unread' || action === 'read' || action === 'search') {
-        const letters = deps.mail.letters(chosen.email, { unreadOnly: action === 'unread' || params.unread === true, limit: Number(params.limit) || 20 });
-        if (action === 'read') deps.mail.markRead(chosen.email, letters.map((entry) => entry.id));
-        return { account: chosen.email, messages: letters.map(({ mailbox: _box, ...rest }) => rest) };
-      }
-      if (action === 'send') {
-        return { account: chosen.email, sent: deps.mail.send(chosen.email, String(params.to ?? ''), String(params.subject ?? ''), String(params.body ?? '')) };
-      }
-      throw new Bad(GOOGLE_TEXTS.badAction);
+      const answer = mailboxAction(deps.mail, chosen.email, action, params);
+      if (answer === null) throw new Bad(GOOGLE_TEXTS.badAction);
+      return answer;
     }
     // The fake account's drive is empty: listing answers nothing, a named file is not there.
     if (action === 'list' || action === 'search') return { account: chosen.email, files: [] };

@@ -209,6 +209,15 @@ export type LocalMailService = ReturnType<typeof createLocalMail>;
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
+/** The mail actions a service call may ask of one mailbox; null for any other action. */
+export function mailboxAction(mail: LocalMail, address: string, action: string, params: Record<string, unknown>): unknown {
+  if (action === 'send') return { account: address, sent: mail.send(address, String(params.to ?? ''), String(params.subject ?? ''), String(params.body ?? '')) };
+  if (action !== 'list' && action !== 'unread' && action !== 'read' && action !== 'search') return null;
+  const letters = mail.letters(address, { unreadOnly: action === 'unread' || params.unread === true, limit: Number(params.limit) || 20 });
+  if (action === 'read') mail.markRead(address, letters.map((letter) => letter.id));
+  return { account: address, messages: letters.map(({ mailbox: _box, ...rest }) => rest) };
+}
+
 /** The short text of unread letters the mail summary answers. */
 export function unreadSummary(letters: readonly Letter[]): string {
   if (!letters.length) return 'Непрочитанных писем нет';
