@@ -34,7 +34,10 @@ function engineMode(signIn: string, selected: () => string = () => 'pc-1') {
           return url.endsWith('/start') ? json({ url: signIn }) : json({ available: true, connected: false, perms: [], accounts: [] });
         },
       },
-      open: ((url: string) => void opened.push(url)) as Window['open'],
+      open: (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      },
     }),
     req: vi.fn(async () => null),
     fetch: async () => json({}),
