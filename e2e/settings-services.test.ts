@@ -10,6 +10,7 @@ import { browserSuite } from './harness.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { siteUrl } from './stand-ins.ts';
 
 const theme = (page: Page, dark: boolean) =>
   page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
@@ -156,7 +157,7 @@ browserSuite('settings Services tab', (session) => {
     }
   });
 
-  it('locks the computer\'s integrations on the browser copy in one card of five rows, with no folders', async () => {
+  it('locks the computer\'s integrations on the browser copy in one card of five rows, with no folders, and connects the account\'s Google on the site', async () => {
     const screen = await openScreen(session, '#/settings/connect');
     try {
       const { page } = screen;
@@ -166,9 +167,27 @@ browserSuite('settings Services tab', (session) => {
       expect(await page.locator('.cn-int').count()).toBe(0);
       expect(await page.locator('.cn-folders').count()).toBe(0);
       await page.locator('.sv-exec [data-x-line]:not(:empty)').waitFor();
+      await expect.poll(() => page.locator('.sv-google [data-g-state]').textContent()).toBe('Google не подключён');
       await motionEnded(page);
       await screen.shot('settings-services-copy');
       expect(await screen.axe()).toEqual([]);
+      // The site's sign-in page opens in a window of its own, without an opener.
+      const [signIn] = await Promise.all([screen.context.waitForEvent('page'), page.locator('.sv-google [data-g-part="mail"]').click()]);
+      await signIn.waitForLoadState();
+      expect(new URL(signIn.url()).pathname).toBe('/google/connect');
+      expect(await signIn.evaluate(() => window.opener)).toBeNull();
+      await signIn.locator('button[value="allow"]').waitFor();
+      // The form's answer goes to the site itself, as the page would send it.
+      const state = new URL(signIn.url()).searchParams.get('state') ?? '';
+      await signIn.close();
+      const allowed = await fetch(`${siteUrl()}/google/connect`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, email: 'copy@gmail.com', answer: 'allow' }).toString(),
+      });
+      expect(allowed.status).toBe(200);
+      await page.locator('.sv-google [data-g-check]').click();
+      await expect.poll(() => page.locator('.sv-google [data-g-state]').textContent()).toBe('copy@gmail.com · Gmail');
     } finally {
       await screen.close();
     }

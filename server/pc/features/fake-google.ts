@@ -77,7 +77,8 @@ const perms = (parts: readonly GooglePart[]) => PARTS.map((part) => ({ label: LA
 
 export interface FakeGoogleDeps {
   settings: PcSettings;
-  openings: Openings;
+  /** Where the sign-in address is opened: the computer's system browser, or nowhere (the site answers it). */
+  openings: Openings | null;
   mail: LocalMail;
   origin: () => string;
   now: () => number;
@@ -90,7 +91,17 @@ export interface FakeGoogle {
   call(args: unknown): unknown;
   /** The sign-in page and its answer. */
   servePage(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void>;
+  answerPage(method: string, query: URLSearchParams, form: URLSearchParams | null): { status: number; html: string };
+  /** Whether a sign-in address of this connection is still open. */
+  holds(token: string): boolean;
 }
+
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-type': 'text/html; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+};
 
 function accountStatus(state: AccountGoogle) {
   const chosen = state.accounts.find((entry) => entry.id === state.default_id) ?? state.accounts[0];
@@ -115,7 +126,7 @@ export function createFakeGoogle(router: Router<OpenRoutes>, deps: FakeGoogleDep
     const token = randomBytes(24).toString('hex');
     settings.change('google_tickets', { list: [...tickets(), { token, kind, parts, add, account_id: accountId, expires: deps.now() + TICKET_MS }] });
     const url = `${deps.origin()}${CONNECT_PATH}?state=${token}`;
-    recordOpening(deps.openings, url, 'open');
+    if (deps.openings) recordOpening(deps.openings, url, 'open');
     return url;
   }
 
@@ -213,45 +224,50 @@ export function createFakeGoogle(router: Router<OpenRoutes>, deps: FakeGoogleDep
     return address;
   }
 
-  async function servePage(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
-    const send = (status: number, body: string) => {
-      response.writeHead(status, {
-        'content-type': 'text/html; charset=utf-8',
-        'x-content-type-options': 'nosniff',
-        'cache-control': 'no-store',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      });
-      response.end(body);
-    };
-    if (request.method === 'GET') {
-      const token = url.searchParams.get('state') ?? '';
+  /** The sign-in page's answer to a visit (no form) or to its form. */
+  function answerPage(method: string, query: URLSearchParams, form: URLSearchParams | null): { status: number; html: string } {
+    if (method === 'GET') {
+      const token = query.get('state') ?? '';
       const found = tickets().find((entry) => entry.token === token);
-      if (!found) return send(400, page(GOOGLE_TEXTS.badTicket, ''));
+      if (!found) return { status: 400, html: page(GOOGLE_TEXTS.badTicket, '') };
       const parts = found.parts.map((part) => LABELS[part]).join(', ');
-      return send(200, page(`Velm просит доступ: ${parts}`, `<form method="post" action="${CONNECT_PATH}"><input type="hidden" name="state" value="${escapeHtml(token)}"><label>Аккаунт Google <input type="email" name="email" required autocomplete="off" placeholder="name@gmail.com"></label><p><button name="answer" value="allow">Разрешить</button> <button name="answer" value="deny" formnovalidate>Отклонить</button></p></form>`));
+      return {
+        status: 200,
+        html: page(`Velm просит доступ: ${parts}`, `<form method="post" action="${CONNECT_PATH}"><input type="hidden" name="state" value="${escapeHtml(token)}"><label>Аккаунт Google <input type="email" name="email" required autocomplete="off" placeholder="name@gmail.com"></label><p><button name="answer" value="allow">Разрешить</button> <button name="answer" value="deny" formnovalidate>Отклонить</button></p></form>`),
+      };
     }
-    if (request.method !== 'POST') return send(405, page('Метод не поддерживается', ''));
-    let form: URLSearchParams;
-    try {
-      form = new URLSearchParams((await readBytes(request, 16_384)).toString('utf8'));
-    } catch {
-      return send(400, page(GOOGLE_TEXTS.badTicket, ''));
-    }
+    if (method !== 'POST' || !form) return { status: 405, html: page('Метод не поддерживается', '') };
     if (form.get('answer') !== 'allow') {
       // Refusing spends the address as well.
       const list = settings.read<{ list: Ticket[] }>('google_tickets', { list: [] }).list;
       settings.change('google_tickets', { list: list.filter((entry) => entry.token !== form.get('state')) });
-      return send(200, page(GOOGLE_TEXTS.refused, ''));
+      return { status: 200, html: page(GOOGLE_TEXTS.refused, '') };
     }
     try {
       const address = allow(form.get('state') ?? '', form.get('email') ?? '');
-      return send(200, page(`Google подключён: ${address}`, '<p>Вернитесь в Velm и нажмите «Проверить».</p>'));
+      return { status: 200, html: page(`Google подключён: ${address}`, '<p>Вернитесь в Velm и нажмите «Проверить».</p>') };
     } catch (error) {
-      return send(400, page(error instanceof Error ? error.message : GOOGLE_TEXTS.badTicket, ''));
+      return { status: 400, html: page(error instanceof Error ? error.message : GOOGLE_TEXTS.badTicket, '') };
     }
   }
 
-  return { status: () => accountStatus(account()), call, servePage };
+  async function servePage(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    let form: URLSearchParams | null = null;
+    if (request.method === 'POST') {
+      try {
+        form = new URLSearchParams((await readBytes(request, 16_384)).toString('utf8'));
+      } catch {
+        form = new URLSearchParams();
+      }
+    }
+    const { status, html } = answerPage(request.method ?? 'GET', url.searchParams, form);
+    response.writeHead(status, PAGE_HEADERS);
+    response.end(html);
+  }
+
+  const holds = (token: string) => tickets().some((entry) => entry.token === token);
+
+  return { status: () => accountStatus(account()), call, servePage, answerPage, holds };
 }
 
 function catalogue(state: AccountGoogle) {
