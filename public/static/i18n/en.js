@@ -4991,7 +4991,8 @@ window.VELM_EN = {
   "проверено частично": "partly checked",
   "проверка…": "checking…",
   "пусто — как IMAP": "empty — as IMAP",
-  "сообщений: __VELM_SLOT_0__ · задач: __VELM_SLOT_1__": "messages: __VELM_SLOT_0__ · tasks: __VELM_SLOT_1__"
+  "сообщений: __VELM_SLOT_0__ · задач: __VELM_SLOT_1__": "messages: __VELM_SLOT_0__ · tasks: __VELM_SLOT_1__",
+  "Форма отправлена с чужой страницы": "The form was sent from another site's page"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
