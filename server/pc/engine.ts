@@ -20,6 +20,8 @@ export interface PcEngineOptions {
   fetch?: typeof fetch;
   /** Random numbers (new ids, the device id); Node's by default. */
   random?: () => number;
+  /** Where the assistant's service tools go; the server's own routes, known once they are built. */
+  serviceBridge?: EngineDeps['serviceBridge'];
 }
 
 const NO_PAGE: PageSignals = {
@@ -43,6 +45,7 @@ export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
     fetch: options.fetch ?? globalThis.fetch,
     core: CORE,
     version: packageJson.version,
+    ...(options.serviceBridge ? { serviceBridge: options.serviceBridge } : {}),
   };
 }
 

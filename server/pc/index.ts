@@ -21,6 +21,8 @@ import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 import type { FigmaAccess } from './features/figjam.ts';
+import { CONNECT_PATH } from './features/fake-google.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
 
 export interface PcServerOptions {
   /** The folder of the built pages. */
@@ -45,6 +47,8 @@ export interface PcServer {
   openings: Openings;
   /** The computer as the executor of its account's other devices. */
   executor: Executor;
+  /** The assistant's service tools as the engine here calls them. */
+  services: ServiceBridge;
 }
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
@@ -84,9 +88,11 @@ async function sendReply(reply: Response, own: boolean, request: IncomingMessage
 export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
   let origin = 'http://127.0.0.1';
   const now = options.now ?? (() => Date.now());
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random });
+  // The service tools' routes are built after the engine they serve.
+  let services: ServiceBridge | null = null;
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services });
   const openings = createOpenings();
-  const { router: own, executor, skillRuns, importSkill } = createPcRoutes({
+  const { router: own, executor, skillRuns, importSkill, google, services: bridge } = createPcRoutes({
     db: options.db,
     engine,
     origin: () => origin,
@@ -97,6 +103,8 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     fetch: options.fetch ?? globalThis.fetch,
     ...(options.figma ? { figma: options.figma } : {}),
   });
+
+  services = bridge;
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const method = (request.method ?? 'GET').toUpperCase();
@@ -157,6 +165,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     }
     if (url.pathname.startsWith('/api/')) await answerApi(request, response, url);
     else if (url.pathname === AGENT_PATH) await answerAgent(request, response);
+    else if (url.pathname === CONNECT_PATH) await google.servePage(request, response, url);
     else await serveFile(options.appRoot, request, response, withDesktopFlag);
   }
 
@@ -177,5 +186,5 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     executor.stop();
     skillRuns.stop();
   });
-  return { server, engine, openings, executor };
+  return { server, engine, openings, executor, services: bridge };
 }

@@ -19,7 +19,6 @@ import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerTaskFileRoutes } from './features/task-files.ts';
-import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
@@ -37,6 +36,13 @@ import { registerMediaRoutes } from './features/media.ts';
 import { createMemoryKeeper, registerWikiKeeperRoute } from './features/memory-keeper.ts';
 import { registerSemanticModelRoutes } from './features/semantic-model.ts';
 import { registerSpaceExportRoute } from './features/space-export.ts';
+// The connected services: local mail, fake Google, browser, X5, Telegram, GitHub, executor services.
+import { registerOutsideServiceRoutes } from './features/outside-services.ts';
+import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.ts';
+import { createFakeGoogle, type FakeGoogle } from './features/fake-google.ts';
+import { registerExecutorServiceRoutes } from './features/executor-services.ts';
+import { createPcServiceBridge } from './features/service-bridge.ts';
+import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
 
 export interface PcRouteDeps {
   db: Database.Database;
@@ -60,6 +66,10 @@ export interface PcRoutes {
   skillRuns: SkillRuns;
   /** A skill from a ZIP archive sent as it is (the request body is the archive's bytes). */
   importSkill(bytes: Buffer): { name: string; trusted: false };
+  /** The stand-in's Google, whose sign-in page the server answers beside `/api/`. */
+  google: FakeGoogle;
+  /** The assistant's service tools, answered by these routes. */
+  services: ServiceBridge;
 }
 
 /** The computer's table: the PC features available, the rest locked with where they work. */
@@ -85,7 +95,12 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerAccountLocaleRoutes(router, deps);
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
   registerBuiltInSkillRoutes(router, computer.readiness);
-  registerOutsideServiceRoutes(router, computer.readiness);
+  // The connected services, in one block.
+  const mail = createLocalMail(deps.db, settings, deps.now);
+  registerLocalMailRoutes(router, { mail, settingsMailbox: computer.mailbox });
+  const browser = registerOutsideServiceRoutes(router, { settings, openings: deps.openings, now: deps.now, readiness: computer.readiness });
+  const google = createFakeGoogle(router, { settings, openings: deps.openings, mail, origin: deps.origin, now: deps.now });
+  registerExecutorServiceRoutes(router, { settings, mail, browser, googleConnected: () => settings.read('google_pc', { email: '' }).email !== '' });
   registerFigJamRoutes(router, deps);
   // Personal skills, their archives, runs and schedules.
   const skills = registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
@@ -100,6 +115,12 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerInboxTriageRoute(router, deps.engine);
   registerWikiKeeperRoute(router, deps.engine, keeper);
   registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
+  // A request made inside the server is answered as a request of the page would be, by the same routes.
+  const dispatch = (method: string, path: string, body: unknown) =>
+    (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(
+      path,
+      body === undefined ? { method } : { method, body: JSON.stringify(body) },
+    );
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,
@@ -107,15 +128,10 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
     now: deps.now,
     siteUrl: deps.siteUrl,
     fetch: deps.fetch,
-    // A relayed request is answered as a request of the page would be, by the same routes.
-    dispatch: (method, path, body) =>
-      (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(
-        path,
-        body === undefined ? { method } : { method, body: JSON.stringify(body) },
-      ),
+    dispatch,
   });
   registerExecutorRoutes(router, executor);
-  return { router, executor, skillRuns, importSkill };
+  return { router, executor, skillRuns, importSkill, google, services: createPcServiceBridge(dispatch) };
 }
 
 /** Whether one of the router's routes serves this method and path. */

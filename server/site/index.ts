@@ -20,6 +20,7 @@ import { createSitePages } from './pages.ts';
 import { createSiteAccounts, type SiteAccounts } from './registry.ts';
 import { createExecutorRelay } from './executor-relay.ts';
 import { createSiteCrm } from './crm.ts';
+import { createSiteGoogle } from './google.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
 
@@ -143,6 +144,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     ...relayed.routes,
     ...createExecutorRelay({ now, deviceAccount }),
     ...createSiteCrm(db, now, deviceAccount).routes,
+    ...createSiteGoogle(db, now, deviceAccount),
     ...createSitePages({
       // A switched-off account's browser sessions end with it.
       sessions: createSessions(now, (id) => {

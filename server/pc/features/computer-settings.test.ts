@@ -80,16 +80,13 @@ describe('the built-in skills', () => {
 });
 
 describe('the features whose work is outside', () => {
-  it('answer their state and refuse what the stand-in cannot do with the reason, never a success', async () => {
+  it('name what each needs until the settings have it, and refuse what the stand-in cannot do with the reason', async () => {
     const fresh = await startDesktopServices();
     try {
-      expect((await fresh.call('GET', '/api/browser')).data).toEqual({ running: false, browser: false, shown: false });
-      expect((await fresh.call('GET', '/api/google')).data).toMatchObject({ connected: false, available: false });
       const refusals: Array<[string, number, string]> = [
-        ['/api/browser/show', 409, 'не найден браузер'],
-        ['/api/google/connect', 409, 'не настроен администратором'],
         ['/api/integrations/mail/check', 409, 'Подключите почту'],
         ['/api/skills/mail_send', 409, 'Подключите почту'],
+        ['/api/skills/mail_summary', 409, 'Подключите почту'],
         ['/api/skills/sheets_read', 409, 'сервисного аккаунта'],
       ];
       for (const [path, status, text] of refusals) {
@@ -97,8 +94,8 @@ describe('the features whose work is outside', () => {
         expect(answer.status, path).toBe(status);
         expect(answer.data.detail, path).toContain(text);
       }
-      await fresh.call('PATCH', '/api/settings', { email: { imap_host: 'imap.example.org', user: 'me@example.org', password: PASSWORD } });
-      expect(await fresh.call('POST', '/api/skills/mail_summary', {})).toMatchObject({ status: 502, data: { detail: expect.stringContaining('внешним серверам') } });
+      await fresh.call('PATCH', '/api/settings', { sheets: { service_account_json: KEY } });
+      expect(await fresh.call('POST', '/api/skills/sheets_read', {})).toMatchObject({ status: 502, data: { detail: expect.stringContaining('внешним серверам') } });
     } finally {
       await fresh.close();
     }

@@ -1,10 +1,12 @@
 /**
  * The settings document on the computer: the engine keeps the shared members and the PC server
  * the computer's own (mail account, sheets key, folders, media, backup switch). Secrets (the mail
- * password, the service-account key) are write-only: kept apart, answered only as "set", never
- * logged and never echoed, not even in an error.
+ * password, the service-account key) are write-only: kept only as salted fingerprints, answered
+ * only as "set", never logged and never echoed, not even in an error. The stand-in's local mail
+ * server takes any password, so nothing here needs the secret back.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
@@ -85,15 +87,27 @@ function mailOf(value: unknown, current: MailAccount): MailAccount {
   return next;
 }
 
-/** A Google service-account key as its JSON file holds it; only its shape is checked here. */
-function serviceKey(text: unknown): string {
+/**
+ * A Google service-account key, given as the full path of its JSON file or as the file's text;
+ * only its shape is checked. What is kept is the account's address and a salted fingerprint of
+ * the key, never the private key itself.
+ */
+function serviceKey(given: string): string {
   try {
-    const key = JSON.parse(String(text)) as Record<string, unknown>;
-    if (typeof key.client_email === 'string' && typeof key.private_key === 'string') return String(text);
+    const path = given.trim();
+    const text = isAbsolute(path) && /\.json$/i.test(path) && !path.includes('\0') && existsSync(path) && statSync(path).isFile() && statSync(path).size < 65_536 ? readFileSync(path, 'utf8') : given;
+    const key = JSON.parse(text) as Record<string, unknown>;
+    if (typeof key.client_email === 'string' && typeof key.private_key === 'string') return `${key.client_email} ${secretPrint(text)}`;
   } catch {
     // refused below without repeating the text
   }
   throw new Bad(BAD_KEY);
+}
+
+/** A salted one-way fingerprint: enough to say a secret is set, useless to anyone who reads it. */
+function secretPrint(secret: string): string {
+  const salt = randomBytes(12).toString('hex');
+  return `${salt}:${createHash('sha256').update(`${salt}\0${secret}`).digest('hex')}`;
 }
 
 function foldersOf(value: unknown): Folder[] {
@@ -124,6 +138,8 @@ export interface ComputerSettingsDeps {
 export interface ComputerSettings {
   /** Whether a mailbox and a sheets key are set up, for the skills that need them. */
   readiness(): Promise<SkillReadiness>;
+  /** The address of the settings' mail account once it is fully set up, else null. */
+  mailbox(): Promise<string | null>;
 }
 
 export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps: ComputerSettingsDeps): ComputerSettings {
@@ -163,7 +179,7 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
     if ('email' in fields) {
       change.email = mailOf(fields.email, own.email);
       const password = record(fields.email).password;
-      if (typeof password === 'string' && password) secretChange.mail_password = password;
+      if (typeof password === 'string' && password) secretChange.mail_password = secretPrint(password);
     }
     if ('sheets' in fields) {
       const json = record(fields.sheets).service_account_json;
@@ -211,5 +227,6 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
       const now = await reply();
       return { mail: now.mail_ready, sheets: now.sheets_ready };
     },
+    mailbox: async () => ((await reply()).mail_ready ? state().email.user : null),
   };
 }

@@ -52,7 +52,7 @@ export const PAGE_GLOBALS = {
   'nutrition-catalog': ['NutritionUI'],
   'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
-  'skill-control': ['SkillControl'],
+  'skill-control': ['SkillControl', 'ServiceUI'],
   'skill-management': ['SkillManagement', 'SkillActivity', 'TelegramCoverage'],
   'skill-workspace': ['SkillWorkspace'],
   settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],

@@ -10,6 +10,7 @@ import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { later } from '../../core/later-parts.ts';
+import { drawIntegrationCards } from './integration-cards.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { needRow, saveSettings } from '../../shell/settings-services.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -57,21 +58,24 @@ ${withFolders ? html`<h2 class="set-group">Папки на компьютере<
 
 export async function integrations(box: HTMLElement): Promise<void> {
   const rows = lockedRows((id) => Cap.can(id), (id) => Cap.hidden(id));
-  box.innerHTML = String(
-    rows.length
-      ? html`<section class="card set-card cn-locked" data-rv><h3 class="set-h">Ещё интеграции — в другой версии Velm</h3><p class="muted">Нажмите, чтобы узнать, где каждая работает.</p>${rows.map(
-          ([id, icon, title]) =>
-            html`<button type="button" class="set-row-btn" data-cap-why="${id}" data-cap-title="${translateText(title)}">${ic(icon)}<span><b>${translateText(title)}</b><small class="muted">${Cap.where(id)}</small></span>${ic('lock')}</button>`,
-        )}</section>`
-      : '',
-  );
-  const serviceUi = (later() as { ServiceUI?: { draw?(box: HTMLElement): unknown } }).ServiceUI;
+  const serviceUi = later().ServiceUI;
+  box.replaceChildren();
+  // The mailbox accounts of the service connections take the place of the other-mail card.
+  drawIntegrationCards(box, { withMail: !serviceUi?.draw, redraw: () => void integrations(box) });
+  if (rows.length) {
+    box.insertAdjacentHTML(
+      'beforeend',
+      String(html`<section class="card set-card cn-locked" data-rv><h3 class="set-h">Ещё интеграции — в другой версии Velm</h3><p class="muted">Нажмите, чтобы узнать, где каждая работает.</p>${rows.map(
+        ([id, icon, title]) =>
+          html`<button type="button" class="set-row-btn" data-cap-why="${id}" data-cap-title="${translateText(title)}">${ic(icon)}<span><b>${translateText(title)}</b><small class="muted">${Cap.where(id)}</small></span>${ic('lock')}</button>`,
+      )}</section>`),
+    );
+  }
   if (serviceUi?.draw) {
-    try {
-      await serviceUi.draw(box);
-    } catch (error) {
-      fail(error);
-    }
+    // Its cards come first and fill in as their requests answer; the tab does not wait for them.
+    Promise.resolve()
+      .then(() => serviceUi.draw!(box))
+      .catch(fail);
   }
 }
 

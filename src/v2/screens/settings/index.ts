@@ -16,6 +16,7 @@ import { assistant, dialogs, memory, mcp, ownAi, semantic } from './assistant-ta
 import { data } from './data-tab.ts';
 import { connect, folders, integrations } from './connect-tab.ts';
 import { bindFolds, foldCard } from './folds.ts';
+import { intOpen } from './integration-cards.ts';
 import { mailHost } from './mail-hosts.ts';
 import { platforms as drawPlatforms, type CapabilityAnswer } from './platforms.ts';
 import { profile, shareCard } from './profile.ts';
@@ -75,7 +76,7 @@ export const Settings = {
   set jump(value: string) {
     parts.jump = value;
   },
-  intOpen: new Set<string>(),
+  intOpen,
 };
 
 parts.tabs.profile = Settings.profile;

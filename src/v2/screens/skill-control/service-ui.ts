@@ -1,0 +1,545 @@
+/**
+ * `ServiceUI`: the user's outside services for the assistant and the screens. The account's Google
+ * connection lives with the account and works from every device; mailboxes, the browser and the
+ * private Analytics client live on the selected executor computer. This brings the three cards of
+ * the Services tab (mailboxes, Google, executor), the mailbox sheet, the tools' routing (`call`),
+ * the web version's job client and the two sheets of a personal skill.
+ *
+ * Every card writes its failures into its own line; each drawing stops quietly once its card has
+ * left the page, and the account (and the executor) is checked again around each request so that
+ * an answer meant for a former one is never shown.
+ */
+import { BUILD_SETTINGS } from '../../../build-settings.ts';
+import { html, raw } from '../../core/markup.ts';
+import { api, humanMessage, type Method } from '../../core/request-client.ts';
+import { translateText } from '../../core/translation.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { ControlError, type ControlWindow, type SkillControlApi } from './control.ts';
+import { createServiceCall, SERVICE_TEXTS, signInAddressOk } from '../../../shared/skill-control/service-call.ts';
+
+type Mode = 'desktop' | 'engine' | 'web';
+type Rec = Record<string, unknown>;
+
+const GOOGLE_BASE = '/api/account/google';
+const MAILBOX_BASE = '/api/services/mail/accounts';
+const CAMPAIGN_BASE = '/api/services/mail/campaigns';
+const GOOGLE_TIMEOUT_MS = 60_000;
+const CLIENT_PAUSE_MS = 800;
+const CLIENT_FILE_LIMIT = 65_536;
+
+export const PERMISSIONS: ReadonlyArray<readonly [id: string, label: string]> = [
+  ['mail.read', 'Читать почту'],
+  ['mail.write', 'Отправлять письма'],
+  ['sheets.read', 'Читать таблицы'],
+  ['sheets.write', 'Изменять таблицы'],
+  ['docs.read', 'Читать документы'],
+  ['docs.write', 'Изменять документы'],
+  ['analytics.read', 'Читать Analytics'],
+  ['gtm.read', 'Читать настройки GTM'],
+];
+
+const BROWSER_BUTTONS: ReadonlyArray<readonly [label: string, service: string, provider: string]> = [
+  ['Gmail', 'mail', 'gmail'],
+  ['Яндекс Почта', 'mail', 'yandex'],
+  ['Outlook', 'mail', 'outlook'],
+  ['Google Таблицы', 'sheets', 'sheets'],
+  ['Google Документы', 'docs', 'docs'],
+];
+
+interface GoogleStatus {
+  available?: boolean;
+  connected?: boolean;
+  email?: string;
+  perms?: Array<{ label?: string; ok?: boolean }>;
+  accounts?: Array<{ id?: string; email?: string; default?: boolean }>;
+  default_id?: string;
+  note?: string;
+}
+
+interface Mailbox {
+  id?: string;
+  label?: string;
+  email?: string;
+  password_set?: boolean;
+  smtp_host?: string;
+  smtp_port?: number;
+  smtp_security?: string;
+  imap_host?: string;
+  imap_port?: number;
+}
+
+export interface ServiceUiDeps {
+  win: () => ControlWindow & { location?: { origin: string; assign?(url: string): void }; open?: Window['open']; Capacitor?: unknown };
+  req: <T = unknown>(method: Method, url: string, body?: unknown) => Promise<T | null>;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  control: () => SkillControlApi | undefined;
+  siteUrl: string;
+  sleep: (ms: number) => Promise<void>;
+  uuid: () => string;
+}
+
+const record = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {});
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const put = (line: Element | null | undefined, text: string) => {
+  if (line) line.textContent = text;
+};
+
+export function createServiceUi(deps: ServiceUiDeps) {
+  const mode = (): Mode => {
+    const win = deps.win();
+    if (win.VELM_WEB) return 'web';
+    return win.LDB ? 'engine' : 'desktop';
+  };
+
+  async function google<T = unknown>(path = '', method: Method = 'GET', body?: unknown): Promise<T> {
+    if (mode() !== 'engine') {
+      const control = deps.control();
+      const before = control ? await control.identity() : '';
+      const answer = await deps.req<T>(method, GOOGLE_BASE + path, body);
+      if (control && (await control.identity()) !== before) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
+      return answer as T;
+    }
+    const linkOf = () => record(deps.win().LDB?.kv?.weblink);
+    const link = linkOf();
+    if (typeof link.token !== 'string' || !link.token || link.data_pending) throw new ControlError(SERVICE_TEXTS.signIn, 'login_required', 401);
+    const init: RequestInit = { method, headers: { 'Content-Type': 'application/json', Authorization: `Device ${link.token}` } };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const url = deps.siteUrl.replace(/\/+$/, '') + GOOGLE_BASE + path;
+    const fetchAlt = deps.win().NET?.fetchAlt;
+    const response = fetchAlt ? await fetchAlt(url, init, GOOGLE_TIMEOUT_MS) : await deps.fetch(url, { ...init, signal: AbortSignal.timeout(GOOGLE_TIMEOUT_MS) });
+    const answer: unknown = JSON.parse(await response.text());
+    const now = linkOf();
+    if (now.token !== link.token || now.data_pending) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
+    if (!response.ok) throw new ControlError(record(answer).detail ? humanMessage(response.status, String(record(answer).detail)) : SERVICE_TEXTS.googleDown, 'google_failed', response.status);
+    return answer as T;
+  }
+
+  const viaExecutor = <T>(base: string) => async (method: Method, path = '', body?: unknown): Promise<T> => {
+    if (mode() === 'desktop') return (await deps.req<T>(method, base + path, body)) as T;
+    const control = deps.control();
+    if (!control) throw new ControlError(SERVICE_TEXTS.noControl, 'control_unavailable');
+    return control.request<T>(method, base + path, body);
+  };
+  const mailboxRequest = viaExecutor<unknown>(MAILBOX_BASE);
+  const campaignRequest = viaExecutor<unknown>(CAMPAIGN_BASE);
+
+  const call = createServiceCall({
+    google: (path, method, body) => google(path, method, body),
+    control: deps.control,
+    campaignRequest: (method, path, body) => campaignRequest(method, path, body) as Promise<never>,
+    failure: (text, code, status) => new ControlError(text, code, status),
+  });
+
+  /** Follows a sign-in address in the web version and from the engine; the desktop's server opens it itself. */
+  function followSignIn(answer: unknown, line: Element | null): boolean {
+    const current = mode();
+    if (current === 'desktop') return true;
+    const url = record(answer).url;
+    const expected = current === 'web' ? deps.win().location?.origin ?? '' : deps.siteUrl;
+    if (!signInAddressOk(url, expected)) {
+      put(line, translateText(SERVICE_TEXTS.badSignIn));
+      return false;
+    }
+    const win = deps.win();
+    if (current === 'web') win.location?.assign?.(String(url));
+    else {
+      const plugin = record(record(record(win.Capacitor).Plugins).VelmUpdate);
+      if (typeof plugin.openGoogle === 'function') void (plugin.openGoogle as (value: unknown) => unknown)({ url });
+      else win.open?.(String(url), '_blank', 'noopener,noreferrer');
+    }
+    return true;
+  }
+
+  async function drawGoogle(box: HTMLElement): Promise<void> {
+    let cardEl = box.querySelector<HTMLElement>(':scope > .sv-google');
+    if (!cardEl) {
+      box.insertAdjacentHTML(
+        'afterbegin',
+        String(html`<section class="card set-card sv-card sv-google" data-rv><h3 class="set-h">Google</h3><p class="muted">Подключите свой аккаунт, чтобы помощник работал с Gmail, Таблицами и Документами на компьютере, телефоне и сайте.</p><p class="sv-state" data-g-state aria-live="polite">${translateText('Проверяем подключение…')}</p><div class="sv-rows" data-g-accounts></div><div class="ac-foot cn-wrap" data-g-actions></div></section>`),
+      );
+      cardEl = box.querySelector<HTMLElement>(':scope > .sv-google')!;
+      bindGoogle(cardEl);
+    }
+    await redrawGoogle(cardEl);
+  }
+
+  async function redrawGoogle(cardEl: HTMLElement, note = ''): Promise<void> {
+    const line = cardEl.querySelector('[data-g-state]');
+    let status: GoogleStatus;
+    try {
+      status = record(await google('')) as GoogleStatus;
+    } catch (error) {
+      if (cardEl.isConnected) put(line, message(error));
+      return;
+    }
+    if (!cardEl.isConnected) return;
+    const granted = (status.perms ?? []).filter((perm) => perm.ok).map((perm) => perm.label ?? '');
+    const state = status.connected
+      ? `${status.email || translateText('Аккаунт Google')} · ${granted.join(', ')}`
+      : translateText(status.available ? 'Google не подключён' : 'Подключение Google пока недоступно. Попробуйте позже.');
+    put(line, note ? `${state} ${note}` : state);
+    cardEl.dataset.defaultId = status.default_id ?? '';
+    cardEl.dataset.connected = status.connected ? '1' : '';
+    const accounts = status.accounts ?? [];
+    cardEl.querySelector('[data-g-accounts]')!.innerHTML = String(
+      html`${accounts.map(
+        (entry) =>
+          html`<div class="set-row sv-row" data-account="${entry.id ?? ''}"><span><b>${entry.email ?? ''}</b>${entry.default ? html`<small class="muted">По умолчанию</small>` : ''}</span>${
+            entry.default ? '' : html`<button type="button" class="btn" data-g-select>По умолчанию</button>`
+          }<button type="button" class="btn" data-g-perms>Разрешения</button><button type="button" class="btn" data-g-off>Отключить</button></div>`,
+      )}`,
+    );
+    cardEl.querySelector('[data-g-actions]')!.innerHTML = String(
+      html`${status.available ? html`<button type="button" class="btn primary" data-g-main>${translateText(status.connected ? '+ Ещё аккаунт' : 'Подключить Google')}</button><button type="button" class="btn" data-g-part="mail">Gmail</button><button type="button" class="btn" data-g-part="sheets">Таблицы</button><button type="button" class="btn" data-g-part="docs">Документы</button>` : ''}${
+        status.connected && !accounts.length ? html`<button type="button" class="btn" data-g-off-all>Отключить</button>` : ''
+      }<button type="button" class="btn" data-g-check>Проверить</button>`,
+    );
+  }
+
+  function bindGoogle(cardEl: HTMLElement): void {
+    const line = cardEl.querySelector('[data-g-state]');
+    const connect = async (body: Rec) => {
+      const answer = await google('/start', 'POST', body);
+      if (followSignIn(answer, line)) put(line, translateText('Завершите вход в системном браузере, затем нажмите «Проверить».'));
+    };
+    cardEl.addEventListener('click', async (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('button');
+      if (!button) return;
+      const accountId = button.closest<HTMLElement>('[data-account]')?.dataset.account ?? '';
+      try {
+        if (button.hasAttribute('data-g-main')) await connect(cardEl.dataset.connected ? { add: true } : {});
+        else if (button.dataset.gPart) await connect({ services: [button.dataset.gPart], account_id: cardEl.dataset.defaultId ?? '' });
+        else if (button.hasAttribute('data-g-perms')) await connect({ account_id: accountId });
+        else if (button.hasAttribute('data-g-select')) {
+          await google('/select', 'POST', { account_id: accountId });
+          await redrawGoogle(cardEl);
+        } else if (button.hasAttribute('data-g-off') || button.hasAttribute('data-g-off-all')) {
+          const one = button.hasAttribute('data-g-off');
+          const question = one ? 'Отключить этот Google-аккаунт на всех устройствах Velm?' : 'Отключить Google на всех устройствах Velm?';
+          if (!(await confirmSheet(translateText(question), { ok: 'Отключить' }))) return;
+          const answer = record(await google('/disconnect', 'POST', one ? { account_id: accountId } : {}));
+          await redrawGoogle(cardEl, typeof answer.note === 'string' ? answer.note : '');
+        } else if (button.hasAttribute('data-g-check')) await redrawGoogle(cardEl);
+      } catch (error) {
+        put(line, message(error));
+      }
+    });
+  }
+
+  async function drawMailboxes(box: HTMLElement): Promise<void> {
+    let cardEl = box.querySelector<HTMLElement>(':scope > .sv-mail');
+    if (!cardEl) {
+      box.insertAdjacentHTML(
+        'afterbegin',
+        String(html`<section class="card set-card sv-card sv-mail" data-rv><h3 class="set-h">Почтовые аккаунты SMTP / IMAP</h3><p class="muted">Подключения хранятся лично у вас на выбранном компьютере. Для отправки он должен быть включён.</p><div class="sv-rows" data-m-rows></div><div class="ac-foot cn-wrap"><button type="button" class="btn" data-m-add>${translateText('+ Ещё аккаунт')}</button><button type="button" class="btn" data-m-check>Проверить</button></div><p class="ac-error" data-m-error aria-live="polite"></p></section>`),
+      );
+      cardEl = box.querySelector<HTMLElement>(':scope > .sv-mail')!;
+      bindMailboxes(cardEl);
+    }
+    await mailboxRows(cardEl);
+  }
+
+  async function mailboxRows(cardEl: HTMLElement): Promise<Mailbox[]> {
+    const error = cardEl.querySelector('[data-m-error]');
+    let answer: Rec;
+    try {
+      answer = record(await mailboxRequest('GET'));
+    } catch (failure) {
+      if (cardEl.isConnected) put(error, message(failure));
+      return [];
+    }
+    if (!cardEl.isConnected) return [];
+    const accounts = (Array.isArray(answer.accounts) ? answer.accounts : []).map(record) as Mailbox[];
+    cardEl.querySelector('[data-m-rows]')!.innerHTML = String(
+      html`${accounts.map(
+        (entry) =>
+          html`<div class="set-row sv-row" data-mailbox="${entry.id ?? ''}"><span><b>${entry.label || entry.email || ''}</b><small class="muted">${entry.email ?? ''}</small></span><button type="button" class="btn" data-m-edit>Настроить</button><button type="button" class="btn" data-m-off>Отключить</button></div>`,
+      )}`,
+    );
+    put(error, '');
+    (cardEl as HTMLElement & { accounts?: Mailbox[] }).accounts = accounts;
+    return accounts;
+  }
+
+  function bindMailboxes(cardEl: HTMLElement): void {
+    const error = cardEl.querySelector('[data-m-error]');
+    cardEl.addEventListener('click', async (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('button');
+      if (!button) return;
+      const id = button.closest<HTMLElement>('[data-mailbox]')?.dataset.mailbox ?? '';
+      const accounts = (cardEl as HTMLElement & { accounts?: Mailbox[] }).accounts ?? [];
+      try {
+        if (button.hasAttribute('data-m-add')) mailboxSheet(null, () => mailboxRows(cardEl));
+        else if (button.hasAttribute('data-m-edit')) mailboxSheet(accounts.find((entry) => entry.id === id) ?? null, () => mailboxRows(cardEl));
+        else if (button.hasAttribute('data-m-check')) await mailboxRows(cardEl);
+        else if (button.hasAttribute('data-m-off')) {
+          if (!(await confirmSheet(translateText('Отключить почтовый аккаунт?'), { ok: 'Отключить' }))) return;
+          await mailboxRequest('POST', '/remove', { id });
+          await mailboxRows(cardEl);
+        }
+      } catch (failure) {
+        put(error, message(failure));
+      }
+    });
+  }
+
+  /** The mailbox sheet: bound to the executor and the account of the moment it opened. */
+  function mailboxSheet(account: Mailbox | null, saved: () => unknown): void {
+    const desktop = mode() === 'desktop';
+    const control = deps.control();
+    const executor = control?.selected() ?? '';
+    const identity = control?.identity ? control.identity() : null;
+    identity?.catch(() => undefined);
+    const starttls = account?.smtp_security === 'starttls';
+    const handle = sheet({
+      title: translateText('Почтовый аккаунт'),
+      body: html`<form class="sv-mail-form" data-mailbox-form novalidate>
+<label class="field"><span class="field-label">Название</span><input class="input" name="label" autocomplete="off" value="${account?.label ?? ''}"></label>
+<label class="field"><span class="field-label">Адрес почты (логин)</span><input class="input" type="email" name="user" autocomplete="off" value="${account?.email ?? ''}"></label>
+<label class="field"><span class="field-label">Пароль приложения</span><input class="input" type="password" name="password" autocomplete="new-password" data-lpignore="true" data-1p-ignore${account?.password_set ? html` placeholder="${translateText('пусто — не менять')}"` : ''}></label>
+<label class="field"><span class="field-label">Сервер SMTP</span><input class="input" name="smtp_host" autocomplete="off" value="${account?.smtp_host ?? ''}"></label>
+<label class="field"><span class="field-label">Порт SMTP</span><input class="input" type="number" name="smtp_port" min="1" max="65535" value="${String(account?.smtp_port || 465)}"></label>
+<label class="field"><span class="field-label">Защита соединения</span><select class="input" name="smtp_security"><option value="ssl"${raw(starttls ? '' : ' selected')}>TLS (465)</option><option value="starttls"${raw(starttls ? ' selected' : '')}>STARTTLS (587)</option></select></label>
+<details class="cn-manual"><summary>Входящая почта — необязательно</summary>
+<label class="field"><span class="field-label">Сервер IMAP</span><input class="input" name="imap_host" autocomplete="off" value="${account?.imap_host ?? ''}"></label>
+<label class="field"><span class="field-label">Порт IMAP</span><input class="input" type="number" name="imap_port" min="1" max="65535" value="${String(account?.imap_port || 993)}"></label>
+</details>
+<p class="ac-error" data-error aria-live="polite"></p></form>`,
+      foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>Сохранить</button>`,
+    });
+    const form = handle.el.querySelector<HTMLFormElement>('[data-mailbox-form]')!;
+    const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+    field('smtp_security').addEventListener('change', () => {
+      field('smtp_port').value = field('smtp_security').value === 'starttls' ? '587' : '465';
+    });
+    const save = handle.el.querySelector<HTMLButtonElement>('[data-save]')!;
+    const submit = async () => {
+      save.disabled = true;
+      try {
+        if (!desktop && deps.control()?.selected() !== executor) throw new ControlError(SERVICE_TEXTS.executorChanged, 'executor_changed', 409);
+        if (identity && (await deps.control()!.identity()) !== (await identity)) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
+        const body: Rec = {};
+        for (const name of ['label', 'user', 'password', 'smtp_host', 'smtp_port', 'smtp_security', 'imap_host', 'imap_port']) body[name] = field(name).value;
+        if (account?.id) body.id = account.id;
+        await mailboxRequest('POST', '', body);
+        handle.close();
+        await saved();
+      } catch (failure) {
+        put(handle.el.querySelector('[data-error]'), message(failure));
+      } finally {
+        save.disabled = false;
+      }
+    };
+    save.addEventListener('click', () => void submit());
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void submit();
+    });
+  }
+
+  async function drawExecutor(box: HTMLElement): Promise<HTMLElement> {
+    const desktop = mode() === 'desktop';
+    box.insertAdjacentHTML(
+      'afterbegin',
+      String(html`<section class="card set-card sv-card sv-exec" data-rv><h3 class="set-h">Браузер и личные подключения на ПК</h3><p class="muted">Работа через браузер Velm, другая почта и личные навыки Analytics/GTM используют выбранный компьютер. Он должен быть включён. Для обычного подключения Google компьютер не требуется.</p>
+<label class="field"><span class="field-label">Компьютер-исполнитель</span><select class="input" name="executor"><option value="">${translateText('Выберите компьютер')}</option></select></label>
+<div class="sv-pair"><input class="input" name="pair_code" autocomplete="off" aria-label="${translateText('Код связи с компьютера')}" placeholder="${translateText('Код связи с компьютера')}"><button type="button" class="btn" data-x-pair>Связать</button>${desktop ? html`<button type="button" class="btn" data-x-code>Получить код</button>` : ''}<button type="button" class="btn" data-x-check>Проверить</button></div>
+<p class="sv-state" data-x-line aria-live="polite"></p>
+<div class="ac-foot cn-wrap">${BROWSER_BUTTONS.map(([label, service, provider]) => html`<button type="button" class="btn" data-x-browser="${service}" data-x-provider="${provider}">${translateText(label)}${translateText(' в браузере')}</button>`)}</div>${
+        desktop
+          ? html`<details class="cn-manual"><summary>Личный Google Analytics и GTM</summary><p class="muted">JSON OAuth-клиента типа «Приложение для ПК». Ключ остаётся на этом компьютере и не входит в навык. Для сводок запрашивается только чтение.</p><label class="field"><span class="field-label">JSON клиента Google</span><input class="input" type="file" name="client_file" accept="application/json,.json"></label><div class="ac-foot cn-wrap"><button type="button" class="btn" data-x-import>Загрузить JSON</button><button type="button" class="btn" data-x-connect>Войти в Google</button><button type="button" class="btn" data-x-off>Отключить Analytics</button></div></details>`
+          : ''
+      }</section>`),
+    );
+    const cardEl = box.querySelector<HTMLElement>(':scope > .sv-exec')!;
+    bindExecutor(cardEl);
+    return cardEl;
+  }
+
+  async function refreshExecutor(cardEl: HTMLElement): Promise<void> {
+    const line = cardEl.querySelector('[data-x-line]');
+    const control = deps.control();
+    if (!control) {
+      put(line, translateText(SERVICE_TEXTS.noControl));
+      return;
+    }
+    try {
+      const { items } = await control.executors();
+      if (!cardEl.isConnected) return;
+      const select = cardEl.querySelector<HTMLSelectElement>('[name="executor"]')!;
+      const chosen = control.selected();
+      select.innerHTML = String(
+        html`<option value="">${translateText('Выберите компьютер')}</option>${items.map(
+          (entry) =>
+            html`<option value="${entry.id}"${raw(entry.id === chosen ? ' selected' : '')}>${entry.name}${entry.online ? '' : translateText(' · не в сети')}${entry.paired ? '' : translateText(' · нужен код')}</option>`,
+        )}`,
+      );
+      if (!chosen) {
+        put(line, translateText('Выберите компьютер и свяжите его по коду из Velm на этом ПК.'));
+        return;
+      }
+      const services = record(await control.request('GET', '/api/services'));
+      if (!cardEl.isConnected) return;
+      const word = (on: unknown) => translateText(on ? 'подключён' : 'не подключён');
+      put(
+        line,
+        `Google: ${word(record(services.google).connected)} · IMAP: ${word(services.imap)} · Analytics: ${word(record(services.analytics).connected)}${translateText('. Вход в браузере проверяется на странице сервиса.')}`,
+      );
+    } catch (error) {
+      if (cardEl.isConnected) put(line, message(error));
+    }
+  }
+
+  function bindExecutor(cardEl: HTMLElement): void {
+    const line = cardEl.querySelector('[data-x-line]');
+    const desktop = mode() === 'desktop';
+    cardEl.querySelector('[name="executor"]')!.addEventListener('change', (event) => {
+      deps.control()?.select((event.target as HTMLSelectElement).value);
+      void refreshExecutor(cardEl);
+    });
+    cardEl.addEventListener('click', async (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('button');
+      if (!button) return;
+      const control = deps.control();
+      try {
+        if (button.hasAttribute('data-x-check')) await refreshExecutor(cardEl);
+        else if (button.hasAttribute('data-x-pair')) {
+          const input = cardEl.querySelector<HTMLInputElement>('[name="pair_code"]')!;
+          if (!control) throw new ControlError(SERVICE_TEXTS.noControl, 'control_unavailable');
+          await control.pair(input.value);
+          input.value = '';
+          await refreshExecutor(cardEl);
+        } else if (button.hasAttribute('data-x-code')) {
+          if (!control) throw new ControlError(SERVICE_TEXTS.noControl, 'control_unavailable');
+          const made = record(await control.pairingCode());
+          put(line, `${translateText('Код для телефона или сайта: ')}${String(made.code ?? '')}`);
+        } else if (button.dataset.xBrowser) {
+          const answer = record(await call('service_call', { service: button.dataset.xBrowser, action: 'open', transport: 'browser', params: { provider: button.dataset.xProvider } }));
+          if (answer.error) put(line, String(answer.error));
+          else put(line, `${String(answer.title || translateText('Сервис открыт'))}${translateText(' на выбранном компьютере. Помощник может читать страницу; вход выполняется на ПК.')}`);
+          if (desktop && !answer.error) await deps.req('POST', '/api/browser/show', {});
+        } else if (button.hasAttribute('data-x-import')) {
+          const file = cardEl.querySelector<HTMLInputElement>('[name="client_file"]')!;
+          const chosen = file.files?.[0];
+          if (!chosen || chosen.size > CLIENT_FILE_LIMIT) throw new ControlError('Выберите JSON клиента до 64 КБ', 'bad_client');
+          const client: unknown = JSON.parse(await chosen.text());
+          await deps.req('POST', '/api/services/analytics/import', { client });
+          file.value = '';
+          put(line, translateText('Клиент сохранён. Нажмите «Войти в Google».'));
+        } else if (button.hasAttribute('data-x-connect')) {
+          await deps.req('POST', '/api/services/analytics/connect', {});
+          put(line, translateText('Выберите аккаунт в системном браузере, затем нажмите «Проверить».'));
+        } else if (button.hasAttribute('data-x-off')) {
+          await deps.req('DELETE', '/api/services/analytics');
+          await refreshExecutor(cardEl);
+        }
+      } catch (error) {
+        put(line, message(error));
+      }
+    });
+  }
+
+  /** The Services tab's three cards: the mailbox card, the Google card, the executor card, then what the box held. */
+  async function draw(box: HTMLElement): Promise<void> {
+    // Each card is in place at once, in this order from the top; their contents follow their answers.
+    const executor = await drawExecutor(box);
+    const googleCard = drawGoogle(box);
+    const mailboxCard = drawMailboxes(box);
+    await Promise.all([googleCard, mailboxCard, refreshExecutor(executor)]);
+  }
+
+  function startClient(): { id: string; stop(): void } {
+    const control = deps.control();
+    const target = control?.selected() ?? '';
+    if (mode() !== 'web' || !target) return { id: '', stop: () => undefined };
+    const id = deps.uuid();
+    let stopped = false;
+    void (async () => {
+      while (!stopped) {
+        try {
+          const answer = record(await deps.req('POST', '/api/services/client/poll', { client: id }));
+          const job = record(answer.job);
+          if (answer.job && !stopped) {
+            let result: unknown;
+            try {
+              result = await call(String(job.name ?? ''), job.args, target);
+            } catch (error) {
+              const code = record(error).code;
+              result = { error: message(error), code: typeof code === 'string' && code ? code : 'executor_error', retryable: false };
+            }
+            if (!stopped) await deps.req('POST', '/api/services/client/result', { client: id, id: job.id, result });
+          }
+        } catch {
+          // A failed poll or result is dropped: a job handed out runs at most once.
+        }
+        if (!stopped) await deps.sleep(CLIENT_PAUSE_MS);
+      }
+    })();
+    return { id, stop: () => void (stopped = true) };
+  }
+
+  type SkillRequest = (method: Method, path: string, body?: unknown) => Promise<unknown>;
+  const skillTitle = (skill: Rec) => String(skill.title || skill.name || '');
+
+  async function editSkill(skill: Rec, request: SkillRequest): Promise<void> {
+    const read = record(await request('POST', '/api/services/skill/read', { name: skill.name }));
+    const handle = sheet({
+      title: `${translateText('Инструкция · ')}${skillTitle(skill)}`,
+      cls: 'wide',
+      body: html`<label class="field"><span class="field-label">SKILL.md</span><textarea class="input" rows="20" name="content">${String(read.content ?? '')}</textarea></label><p class="muted">Изменение снимает прежнее доверие и разрешения навыка. Код можно редактировать через skill_source_read / skill_source_write в MCP.</p><p class="ac-error" data-error aria-live="polite"></p>`,
+      foot: html`<button type="button" class="btn primary" data-save>Сохранить</button>`,
+    });
+    handle.el.querySelector('[data-save]')!.addEventListener('click', async () => {
+      try {
+        const content = handle.el.querySelector<HTMLTextAreaElement>('[name="content"]')!.value;
+        await request('POST', '/api/services/skill/write', { name: skill.name, path: 'SKILL.md', content, expected_code_hash: read.code_hash });
+        handle.close();
+        toast(translateText('Инструкция сохранена'), { icon: 'check' });
+      } catch (error) {
+        put(handle.el.querySelector('[data-error]'), message(error));
+      }
+    });
+  }
+
+  async function grants(skill: Rec, request: SkillRequest): Promise<void> {
+    const read = record(await request('POST', '/api/services/skill/permissions', { name: skill.name }));
+    const granted = new Set(Array.isArray(read.permissions) ? read.permissions.map(String) : []);
+    const handle = sheet({
+      title: `${translateText('Подключения · ')}${skillTitle(skill)}`,
+      body: html`${PERMISSIONS.map(([id, label]) => html`<label class="check-row"><input type="checkbox" name="perm" value="${id}"${raw(granted.has(id) ? ' checked' : '')}><span>${translateText(label)}</span></label>`)}<p class="ac-error" data-error aria-live="polite"></p>`,
+      foot: html`<button type="button" class="btn primary" data-save>Сохранить разрешения</button>`,
+    });
+    handle.el.querySelector('[data-save]')!.addEventListener('click', async () => {
+      const ticked = new Set([...handle.el.querySelectorAll<HTMLInputElement>('[name="perm"]:checked')].map((box) => box.value));
+      try {
+        await request('POST', '/api/services/skill/permissions', {
+          name: skill.name,
+          updates: { expected_code_hash: read.code_hash, permissions: PERMISSIONS.map(([id]) => id).filter((id) => ticked.has(id)) },
+        });
+        handle.close();
+        toast(translateText('Разрешения сохранены'), { icon: 'check' });
+      } catch (error) {
+        put(handle.el.querySelector('[data-error]'), message(error));
+      }
+    });
+  }
+
+  return { google, mailboxRequest, campaignRequest, call, startClient, draw, drawGoogle, drawMailboxes, editSkill, grants };
+}
+
+export type ServiceUiApi = ReturnType<typeof createServiceUi>;
+
+export function browserServiceUi(control: () => SkillControlApi | undefined): ServiceUiApi {
+  const win = globalThis as unknown as ServiceUiDeps['win'] extends () => infer W ? W : never;
+  return createServiceUi({
+    win: () => win,
+    req: (method, url, body) => api.req(method, url, body),
+    fetch: (url, init) => globalThis.fetch(url, init),
+    control,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    uuid: () => crypto.randomUUID(),
+  });
+}
