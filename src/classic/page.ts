@@ -31,6 +31,8 @@ import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from
 import { calChip, calendar } from './calendar-screen.ts';
 import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
 import { registerPages } from './pages-screen.ts';
+import { createDlg, loadBoardModule, registerWhiteboards } from './whiteboards-screen.ts';
+import { WB_TEMPLATES } from './whiteboards-rules.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
 import { finDlg, registerFinance } from './finance-screen.ts';
@@ -88,6 +90,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   missedHooks.loadProjects = loadProjects;
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
+  registerWhiteboards(V, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: loadBoardModule }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });
@@ -126,6 +129,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     hmParamDlg: (param?: Parameters<typeof hmParamDlg>[0]) => hmParamDlg(param ?? null, { route: () => router.route() }),
     finMoney, finSigned, finGroup, finMonthName, finShift, finDayName,
     playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
+    createDlg: () => createDlg(win), WB_TEMPLATES,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
     renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),

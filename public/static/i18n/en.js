@@ -4801,7 +4801,27 @@ window.VELM_EN = {
   "замера": "measurements",
   "замеров": "measurements",
   "замеров пока нет": "no measurements yet",
-  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later."
+  "Сайт аккаунта не отвечает. Попробуйте позже.": "The account site is not responding. Please try again later.",
+  "+ Доска": "+ Board",
+  "Выберите доску": "Choose a board",
+  "К списку досок": "Back to the boards",
+  "Положить стикер в центр видимой области": "Put a sticky note in the middle of the view",
+  "▢ Стикер": "▢ Sticky",
+  "Выделенный стикер — в дела проекта (на стикере появится ссылка на дело)": "The selected sticky becomes a project task (the sticky gets a link to it)",
+  "→ Дело": "→ Task",
+  "Спросить помощника про доску: приложит снимок и сводку": "Ask the assistant about the board: a snapshot and a summary go with it",
+  "✦ Помощник": "✦ Assistant",
+  "Скачать картинкой PNG": "Download as a PNG picture",
+  "Скачать картинкой SVG": "Download as an SVG picture",
+  "Удалить доску": "Delete the board",
+  "Загружаю редактор…": "Loading the editor…",
+  "Во весь экран: спрятать список досок": "Full screen: hide the list of boards",
+  "Досок пока нет.": "No boards yet.",
+  "Создать доску": "Create a board",
+  "или попросите помощника: «нарисуй процесс найма на доске»": "or ask the assistant: “draw the hiring process on a board”",
+  "Доска не найдена — может, её удалили.": "Board not found — it may have been deleted.",
+  "Удалить доску «__VELM_SLOT_0__»?": "Delete the board “__VELM_SLOT_0__”?",
+  "Всё, что на ней нарисовано, удалится на всех устройствах.": "Everything drawn on it will be deleted on all devices."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
