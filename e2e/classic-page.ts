@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeScan, type AxeViolation } from './axe.ts';
-import { appUrl, type BrowserSession } from './harness.ts';
+import { appUrl, startDesktopApp, type BrowserSession } from './harness.ts';
 import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { ClassicWindow } from '../src/classic/page.ts';
@@ -18,6 +18,8 @@ export interface ClassicOptions {
   readonly seed?: Seed;
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   readonly hash?: string;
+  /** Opens the page on a PC server stand-in (signed in there) instead of the browser copy. */
+  readonly desktop?: boolean;
   /** Signs the device in to a new stand-in account of this profile before the page is used. */
   readonly account?: Parameters<typeof linkDevice>[2];
 }
@@ -35,6 +37,7 @@ export interface ClassicPage {
 }
 
 export async function openClassic(session: BrowserSession, options: ClassicOptions = {}): Promise<ClassicPage> {
+  const desktop = options.desktop ? await startDesktopApp() : null;
   const context = await session.browser.newContext({
     viewport: SIZES[options.size ?? 'desktop'],
     colorScheme: options.dark ? 'dark' : 'light',
@@ -44,7 +47,8 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await options.prepare?.(context);
-  const address = appUrl(`/classic.html?lang=${options.lang ?? 'ru'}${options.hash ?? '#/today'}`);
+  const start = `/classic.html?lang=${options.lang ?? 'ru'}${options.hash ?? '#/today'}`;
+  const address = desktop ? new URL(start, desktop.url).href : appUrl(start);
   await page.goto(address);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   if (options.account) {
@@ -74,6 +78,9 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
     axe: () => axeScan(page),
     shot: (name) => takeShot(page, name),
     redraw,
-    close: () => context.close(),
+    close: async () => {
+      await context.close();
+      await desktop?.close();
+    },
   };
 }

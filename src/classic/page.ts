@@ -33,6 +33,10 @@ import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
 import { registerPages } from './pages-screen.ts';
 import { createDlg, loadBoardModule, registerWhiteboards } from './whiteboards-screen.ts';
 import { WB_TEMPLATES } from './whiteboards-rules.ts';
+import { capSection, collectForm, registerSettings, settingsUser } from './settings-screen.ts';
+import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
+import { renderOwnAi } from './own-ai.ts';
+import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
 import { finDlg, registerFinance } from './finance-screen.ts';
@@ -91,6 +95,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
   registerWhiteboards(V, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: loadBoardModule }, win);
+  registerSettings(V, { setHead: tasksDeps.setHead }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });
@@ -130,6 +135,10 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     finMoney, finSigned, finGroup, finMonthName, finShift, finDayName,
     playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
     createDlg: () => createDlg(win), WB_TEMPLATES,
+    collect: collectForm, capSection: (title: string, capability: string) => capSection(title, capability, win),
+    settingsUser: (view: HTMLElement, settings: Parameters<typeof settingsUser>[1], collect: Parameters<typeof settingsUser>[2]) => settingsUser(view, settings, collect, { setHead: tasksDeps.setHead }, win),
+    renderDevices: (box: HTMLElement) => renderDevices(box, win), showPairQR: (done: () => void) => showPairQR(done, win), joinDevice: (done: () => void) => joinDevice(done, win), qrSvg, SYNC_STATE,
+    renderOwnAi, OWN_AI,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
     renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),
