@@ -36,6 +36,7 @@ import { WB_TEMPLATES } from './whiteboards-rules.ts';
 import { capSection, collectForm, registerSettings, settingsUser } from './settings-screen.ts';
 import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
 import { renderOwnAi } from './own-ai.ts';
+import { registerKb } from './kb-screen.ts';
 import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
@@ -96,6 +97,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
   registerWhiteboards(V, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: loadBoardModule }, win);
   registerSettings(V, { setHead: tasksDeps.setHead }, win);
+  registerKb(V, { setHead: tasksDeps.setHead, route: () => router.route() }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });

@@ -4883,7 +4883,24 @@ window.VELM_EN = {
   "Сканировать QR или ввести код": "Scan a QR or type a code",
   "Выключить синхронизацию на этом устройстве": "Turn sync off on this device",
   "Выключить синхронизацию?": "Turn sync off?",
-  "Данные останутся на этом устройстве, но перестанут обмениваться с другими. Включить снова можно в любой момент.": "The data stays on this device but stops being exchanged with the others. You can turn it on again at any time."
+  "Данные останутся на этом устройстве, но перестанут обмениваться с другими. Включить снова можно в любой момент.": "The data stays on this device but stops being exchanged with the others. You can turn it on again at any time.",
+  "Моя база": "My base",
+  "Память помощника": "Assistant's memory",
+  "Что запомнить": "What to remember",
+  "пусто": "empty",
+  "Материалы из папок": "Materials from folders",
+  "папки пусты": "the folders are empty",
+  "Папка «__VELM_SLOT_0__»": "Folder “__VELM_SLOT_0__”",
+  "Вики": "Wiki",
+  "появятся после первых разговоров": "will appear after the first conversations",
+  "появятся по мере разговоров": "will appear as you talk",
+  "Здесь ваше содержимое: то, что вы попросили запомнить, и файлы из папок с материалами (тексты, PDF, документы, расшифровки видео). Помощник ищет по нему, когда вы спрашиваете.": "Here is your content: what you asked to remember and the files from the material folders (texts, PDFs, documents, video transcripts). The assistant searches it when you ask.",
+  "Добавить: кнопка «+» у «Запомнено», фраза «запомни, что …» в чате или файл в папке «Песочница».": "To add: the “+” button at “Remembered”, the phrase “remember that …” in the chat, or a file in the “Sandbox” folder.",
+  "Обновить вики": "Update the wiki",
+  "Разобрать последний разговор и обновить вики сейчас, не дожидаясь паузы": "Go through the last conversation and update the wiki now, without waiting for a pause",
+  "Вики обновлена": "Wiki updated",
+  "Страницы:": "Pages:",
+  "Добавлена запись в журнал": "An entry was added to the log"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
