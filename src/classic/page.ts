@@ -37,6 +37,7 @@ import { capSection, collectForm, registerSettings, settingsUser } from './setti
 import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
 import { renderOwnAi } from './own-ai.ts';
 import { registerKb } from './kb-screen.ts';
+import { renderMcp, settingsIntegrations } from './integrations-screen.ts';
 import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
@@ -96,7 +97,13 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
   registerWhiteboards(V, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: loadBoardModule }, win);
-  registerSettings(V, { setHead: tasksDeps.setHead }, win);
+  const settingsDeps = {
+    setHead: tasksDeps.setHead,
+    renderMcp: (box: HTMLElement) => renderMcp(box, win),
+    integrations: (view: HTMLElement, settings: Parameters<typeof settingsIntegrations>[1], collect: Parameters<typeof settingsIntegrations>[2]) =>
+      settingsIntegrations(view, settings, collect, { route: () => router.route() }, win),
+  };
+  registerSettings(V, settingsDeps, win);
   registerKb(V, { setHead: tasksDeps.setHead, route: () => router.route() }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
@@ -138,7 +145,8 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
     createDlg: () => createDlg(win), WB_TEMPLATES,
     collect: collectForm, capSection: (title: string, capability: string) => capSection(title, capability, win),
-    settingsUser: (view: HTMLElement, settings: Parameters<typeof settingsUser>[1], collect: Parameters<typeof settingsUser>[2]) => settingsUser(view, settings, collect, { setHead: tasksDeps.setHead }, win),
+    settingsUser: (view: HTMLElement, settings: Parameters<typeof settingsUser>[1], collect: Parameters<typeof settingsUser>[2]) => settingsUser(view, settings, collect, settingsDeps, win),
+    renderMcp: (box: HTMLElement) => renderMcp(box, win), settingsIntegrations: (view: HTMLElement, settings: Parameters<typeof settingsIntegrations>[1], collect: Parameters<typeof settingsIntegrations>[2]) => settingsDeps.integrations(view, settings, collect),
     renderDevices: (box: HTMLElement) => renderDevices(box, win), showPairQR: (done: () => void) => showPairQR(done, win), joinDevice: (done: () => void) => joinDevice(done, win), qrSvg, SYNC_STATE,
     renderOwnAi, OWN_AI,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
