@@ -37,6 +37,7 @@ import { capSection, collectForm, registerSettings, settingsUser } from './setti
 import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
 import { renderOwnAi } from './own-ai.ts';
 import { registerKb } from './kb-screen.ts';
+import { registerSkills } from './skills-screen.ts';
 import { renderMcp, settingsIntegrations } from './integrations-screen.ts';
 import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
@@ -104,6 +105,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
       settingsIntegrations(view, settings, collect, { route: () => router.route() }, win),
   };
   registerSettings(V, settingsDeps, win);
+  registerSkills(V, { setHead: tasksDeps.setHead });
   registerKb(V, { setHead: tasksDeps.setHead, route: () => router.route() }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);

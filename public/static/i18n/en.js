@@ -4972,7 +4972,22 @@ window.VELM_EN = {
   "Отключить Google?": "Disconnect Google?",
   "Помощник перестанет видеть почту, таблицы и документы; доступ у Google будет отозван.": "The assistant will no longer see mail, sheets and documents; the access at Google will be revoked.",
   "Почта подключена": "Mail connected",
-  "Непрочитанных писем:": "Unread letters:"
+  "Непрочитанных писем:": "Unread letters:",
+  "__VELM_SLOT_0__ из __VELM_SLOT_1__ МБ · __VELM_SLOT_2__ °C": "__VELM_SLOT_0__ of __VELM_SLOT_1__ MB · __VELM_SLOT_2__ °C",
+  "__VELM_SLOT_0__ · работает __VELM_SLOT_1__ ч": "__VELM_SLOT_0__ · up __VELM_SLOT_1__ h",
+  "Самые тяжёлые программы": "Heaviest programs",
+  "Процессор, %": "Processor, %",
+  "Память, МБ": "Memory, MB",
+  "Автозагрузка (__VELM_SLOT_0__)": "Start-up (__VELM_SLOT_0__)",
+  "Программы, которые слушают сеть (__VELM_SLOT_0__)": "Programs listening on the network (__VELM_SLOT_0__)",
+  "Письмо отправлено": "Letter sent",
+  "Запустить и сканирование Windows Defender?": "Run the Windows Defender scan as well?",
+  "Быстрое сканирование Defender идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.": "A quick Defender scan takes up to 15 minutes. “Cancel” — only the quick check of processes, start-up and ports.",
+  "Проверяю, Defender может идти до 15 минут…": "Checking, Defender may take up to 15 minutes…",
+  "Диапазон, например Лист1!A1:F50": "Range, for example Sheet1!A1:F50",
+  "Читаю таблицу…": "Reading the sheet…",
+  "__VELM_SLOT_0__ строк": "__VELM_SLOT_0__ rows",
+  "Этот навык запускается из чата — попросите помощника.": "This skill runs from the chat — ask the assistant."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
