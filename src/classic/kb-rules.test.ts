@@ -40,10 +40,10 @@ describe('the knowledge screen rules', () => {
   });
 
   it('lists my base by folders of first appearance, labelled by the path inside the folder', () => {
-    expect(mySections(FILES).map((section) => [section.heading, section.entries.map((entry) => entry.label)])).toEqual([
+    expect(mySections(FILES).map((section) => [section.folder ?? section.heading, section.entries.map((entry) => entry.label)])).toEqual([
       ['Запомнено', ['user/роутер.md']],
-      ['Папка «Книги»', ['война/том1.pdf', 'мир.epub']],
-      ['Папка «Лекции»', ['физика.txt']],
+      ['Книги', ['война/том1.pdf', 'мир.epub']],
+      ['Лекции', ['физика.txt']],
     ]);
     expect(mySections([]).map((section) => [section.heading, section.empty])).toEqual([
       ['Запомнено', 'пусто'],

@@ -34,6 +34,8 @@ export const kbLink = (path: string): string => `#/base/kb/${encodeURIComponent(
 /** One section of the list column: its heading, its files with their labels, or its empty note. */
 export interface KbSection {
   readonly heading: string;
+  /** A material folder's section names its folder; the heading is then built around it. */
+  readonly folder?: string;
   readonly entries: readonly { readonly file: KbFile; readonly label: string }[];
   readonly empty: string;
   /** The "Запомнено" section carries the button that remembers a text. */
@@ -54,7 +56,8 @@ export function mySections(files: readonly KbFile[]): KbSection[] {
   for (const folder of folders) {
     const prefix = `materials/${folder}/`;
     out.push({
-      heading: `Папка «${folder}»`,
+      heading: '',
+      folder,
       entries: materials.filter((file) => file.path.split('/')[1] === folder).map((file) => ({ file, label: file.path.startsWith(prefix) ? file.path.slice(prefix.length) : file.path })),
       empty: '',
     });

@@ -20,7 +20,7 @@ export interface KbDeps {
 type KbWindow = Window & { CONV?: { open(id: number): Promise<void> }; openChat?: () => void };
 
 function sectionHtml(section: KbSection, open: KbFile | null): string {
-  const heading = section.heading.startsWith('Папка «') ? tpl`Папка «${section.heading.slice(7, -1)}»` : tx(section.heading);
+  const heading = section.folder !== undefined ? tpl`Папка «${section.folder}»` : tx(section.heading);
   const remember = section.remember ? `<button type="button" class="btn icon small" data-remember title="${esc(tx('Запомнить'))}" aria-label="${esc(tx('Запомнить'))}">+</button>` : '';
   const links = section.entries
     .map(({ file, label }) => {

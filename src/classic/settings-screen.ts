@@ -46,7 +46,7 @@ export function capSection(title: string, capability: string, win: SettingsWindo
   return note ? `<h2>${esc(title)}</h2>${note}` : '';
 }
 
-const SAMPLE_FOLDER = 'D:\\Музыка';
+const SAMPLE_FOLDER = 'D:\\Music';
 
 function merge(settings: Record<string, unknown>): void {
   S.settings = { ...(S.settings ?? {}), ...settings };
@@ -116,7 +116,7 @@ function sectionHtml(part: Section, doc: ClassicSettings, win: SettingsWindow): 
         tx('Музыка и видео'),
         `<p class="note">${esc(tx('Папки, которые показываются в «Базе» в разделах «Музыка» и «Видео». По одной папке в строке; вложенные папки тоже просматриваются. Только на этом компьютере.'))}</p>` +
           `<label class="field"><span>${esc(tx('Папки с музыкой'))}</span><textarea name="media.music" rows="2" placeholder="${esc(SAMPLE_FOLDER)}" spellcheck="false">${lines(media.music)}</textarea></label>` +
-          `<label class="field"><span>${esc(tx('Папки с видео'))}</span><textarea name="media.video" rows="2" placeholder="${esc('D:\\Видео')}" spellcheck="false">${lines(media.video)}</textarea></label>`,
+          `<label class="field"><span>${esc(tx('Папки с видео'))}</span><textarea name="media.video" rows="2" placeholder="${esc('D:\\Video')}" spellcheck="false">${lines(media.video)}</textarea></label>`,
       );
     }
     case 'materials':
@@ -151,7 +151,7 @@ function drawFolders(box: HTMLElement, rows: MaterialFolder[]): void {
       return (
         `<div class="set-folder" data-index="${index}">` +
         `<input data-f="name" value="${esc(row.name)}" placeholder="${esc(tx('Название'))}" aria-label="${esc(tx('Название'))}" autocomplete="off" />` +
-        `<input data-f="path" value="${esc(row.path)}" placeholder="${esc('D:\\Материалы')}" aria-label="${esc(tx('Путь к папке'))}" autocomplete="off" spellcheck="false" />` +
+        `<input data-f="path" value="${esc(row.path)}" placeholder="${esc('D:\\Materials')}" aria-label="${esc(tx('Путь к папке'))}" autocomplete="off" spellcheck="false" />` +
         `<span class="dim">${files} ${esc(plural(files, tx('файл'), tx('файла'), tx('файлов')))}</span>` +
         `<button type="button" class="btn small" data-open>${esc(tx('Открыть'))}</button>` +
         `<button type="button" class="btn small" data-shortcut title="${esc(tx('Создать ярлык папки на рабочем столе'))}">${esc(tx('Ярлык на рабочий стол'))}</button>` +

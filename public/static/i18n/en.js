@@ -4919,7 +4919,6 @@ window.VELM_EN = {
   "(будет создан)": "(will be created)",
   "Не удалось узнать состояние подключения.": "Could not find out the connection state.",
   "Запросы идут через шлюз Velm к этому приложению, пока оно запущено; шлюз их не хранит. Адрес — секрет: кто его знает, тот работает с вашими данными.": "Requests go through the Velm gateway to this app while it runs; the gateway does not keep them. The address is a secret: whoever knows it works with your data.",
-  "ChatGPT:": "ChatGPT:",
   "Настройки → Коннекторы → Режим разработчика → Создать: вставьте адрес, авторизация — «без авторизации».": "Settings → Connectors → Developer mode → Create: paste the address, authorisation — “no authorisation”.",
   "Работает, пока Velm запущен здесь": "Works while Velm runs here",
   "· адрес создан": "· address created",
