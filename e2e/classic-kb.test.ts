@@ -1,10 +1,8 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openClassic, type ClassicPage } from './classic-page.ts';
+import { openClassic, go, englishComplete } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
-import { missingMessage, recordMissing } from './english-check.ts';
 
 /** A remembered note, the wiki's index with links, a conversation page and a topic. */
 const seed = async (api: SeedApi) => {
@@ -14,16 +12,6 @@ const seed = async (api: SeedApi) => {
   await api.put('/api/kb/file', { path: 'wiki/sessions/2026-03-01.md', text: '# Разговор о беге\n\nconversation: 7\n\nПро марафон.' });
   await api.put('/api/kb/file', { path: 'wiki/concepts/бег.md', text: '# Бег\n\nТренировки.' });
 };
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((address) => (location.hash = address), hash);
-}
-
-async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
-  const missing = await opened.missing();
-  recordMissing(missing);
-  expect(missing, missingMessage(what, missing)).toEqual([]);
-}
 
 browserSuite('the classic knowledge screen', (session) => {
   it.each(LOOKS)('shows both tabs and a wiki page at %s, dark %s, in both languages', async (size, dark) => {

@@ -2,7 +2,9 @@
  * Opening the classic page in Chromium for its browser tests: a fresh profile at a given size,
  * theme and language, with data written through the page's /api/ before the screen is drawn.
  */
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { missingMessage, recordMissing } from './english-check.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, startDesktopApp, type BrowserSession } from './harness.ts';
 import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
@@ -83,4 +85,16 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
       await desktop?.close();
     },
   };
+}
+
+/** Moves the page to an address as a link would. */
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((address) => (location.hash = address), hash);
+}
+
+/** The English missing-text check of the classic page as it stands now. */
+export async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
+  const missing = await opened.missing();
+  recordMissing(missing);
+  expect(missing, missingMessage(what, missing)).toEqual([]);
 }

@@ -1,15 +1,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClassic, type ClassicPage } from './classic-page.ts';
+import { openClassic, englishComplete } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
-import { missingMessage, recordMissing } from './english-check.ts';
-
-async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
-  const missing = await opened.missing();
-  recordMissing(missing);
-  expect(missing, missingMessage(what, missing)).toEqual([]);
-}
 
 /** Records the method, path and body of every /api/ write the page sends from now on. */
 async function recordWrites(page: Page): Promise<() => Promise<{ method: string; path: string; body: unknown }[]>> {

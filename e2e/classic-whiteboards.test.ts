@@ -1,10 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClassic, type ClassicPage } from './classic-page.ts';
+import { openClassic, go, englishComplete } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
-import { missingMessage, recordMissing } from './english-check.ts';
 
 /** A project with two boards, the first with one rectangle. */
 const seed = async (api: SeedApi) => {
@@ -29,10 +28,6 @@ async function boards(page: Page, pid: number): Promise<{ id: number; title: str
   return page.evaluate(async (id) => (await fetch(`/api/whiteboards?project_id=${id}`)).json(), pid);
 }
 
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((address) => (location.hash = address), hash);
-}
-
 /** Waits until the editor of the board is mounted and has handed over its interface. */
 async function editorReady(page: Page, board: number): Promise<void> {
   await page.waitForFunction((id) => {
@@ -48,12 +43,6 @@ async function playRole(page: Page, pid: number, role: string): Promise<void> {
     },
     [pid, role] as const,
   );
-}
-
-async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
-  const missing = await opened.missing();
-  recordMissing(missing);
-  expect(missing, missingMessage(what, missing)).toEqual([]);
 }
 
 browserSuite('the classic whiteboards tab', (session) => {
