@@ -16,7 +16,15 @@ const seed = async (api: SeedApi) => {
 };
 
 interface BoardWindow {
-  WB?: { current: null | { wid: number; api: null | { getSceneElements(): { type: string; backgroundColor?: string; isDeleted?: boolean }[] } } };
+  WB?: {
+    current: null | {
+      wid: number;
+      viewMode: boolean;
+      bigView: boolean;
+      api: null | { getSceneElements(): { id: string; type: string; backgroundColor?: string; isDeleted?: boolean }[]; getAppState(): { viewModeEnabled: boolean } };
+    };
+  };
+  __editorNode?: Element | null;
   S: { projects: { id: number; shared?: unknown }[] };
 }
 
@@ -193,6 +201,71 @@ browserSuite('the classic whiteboards tab', (session) => {
       await page.getByText('или попросите помощника: «нарисуй процесс найма на доске»').waitFor();
       await page.locator('.wb-area [data-create]').click();
       await page.locator('#small-dlg[open] [name=title]').waitFor();
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('opens a big board read-only on a phone until "Изменить", and takes in another writer\'s element without a remount', async () => {
+    const opened = await openClassic(session, { seed, size: 'phone' });
+    try {
+      const { page } = opened;
+      const pid = await projectId(page);
+      const many = Array.from({ length: 301 }, (_, i) => ({ id: `e${i}`, type: 'rectangle', version: 1, versionNonce: 1, index: `a${String(i).padStart(3, '0')}`, x: (i % 20) * 130, y: Math.floor(i / 20) * 90, width: 120, height: 80, isDeleted: false }));
+      const big = await page.evaluate(
+        async ([project, list]) => {
+          const made = (await (await fetch('/api/whiteboards', { method: 'POST', body: JSON.stringify({ project_id: project, title: 'Большая' }) })).json()) as { id: number };
+          await fetch(`/api/whiteboards/${made.id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: list }) });
+          return made.id;
+        },
+        [pid, many] as const,
+      );
+      await go(page, `#/project/${pid}/whiteboards/${big}`);
+      await editorReady(page, big);
+      const bar = page.locator('.wb-bar');
+      await bar.locator('[data-edit]:not([hidden])').waitFor();
+      expect(await bar.locator('.wb-sticky').isHidden()).toBe(true);
+      expect(await bar.locator('[data-task]').isHidden()).toBe(true);
+      await bar.locator('[data-edit]').click();
+      expect(await bar.locator('[data-edit]').isHidden()).toBe(true);
+      expect(await bar.locator('[data-sticky]').isVisible()).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => { const open = (window as unknown as BoardWindow).WB!.current!; return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled]; }))
+        .toEqual([false, false, false]);
+
+      // Another device's element arrives by a sync notice: the editor merges it and stays the same.
+      await page.evaluate(() => ((window as unknown as BoardWindow).__editorNode = document.querySelector('.excalidraw')));
+      await page.evaluate(async (id) => {
+        const sent = { id: 'outside', type: 'rectangle', version: 1, versionNonce: 1, index: 'b0', x: 40, y: 4000, width: 120, height: 80, isDeleted: false };
+        await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
+        window.dispatchEvent(new CustomEvent('velm-sync', { detail: { tables: ['whiteboard_elements'] } }));
+      }, big);
+      await expect.poll(() => page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.api!.getSceneElements().some((element) => element.id === 'outside'))).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as BoardWindow).__editorNode === document.querySelector('.excalidraw'))).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('hides the board list in full screen and folds the side menu with it on the computer', async () => {
+    // Only the computer's page has the fold button of the side menu.
+    const opened = await openClassic(session, { seed, desktop: true });
+    try {
+      const { page } = opened;
+      const pid = await projectId(page);
+      const [kitchen] = await boards(page, pid);
+      await go(page, `#/project/${pid}/whiteboards`);
+      await editorReady(page, kitchen!.id);
+      const folded = () => page.evaluate(() => document.body.classList.contains('side-mini'));
+      expect(await folded()).toBe(false);
+      await page.locator('.wb-bar [data-full]').click();
+      await page.locator('.wb-list').waitFor({ state: 'hidden' });
+      await expect.poll(folded).toBe(true);
+      await page.locator('.wb-bar [data-full]').click();
+      await page.locator('.wb-list').waitFor();
+      await expect.poll(folded).toBe(false);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
