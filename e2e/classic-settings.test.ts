@@ -212,4 +212,53 @@ browserSuite('the classic settings screen', (session) => {
       await opened.close();
     }
   });
+
+  it('scans a pairing QR with the camera, passing over a QR of another kind', async () => {
+    const opened = await openClassic(session, { hash: '#/settings', account: {} });
+    try {
+      const { page } = opened;
+      await section(page, 'sync').locator('.dev-pill').waitFor();
+      // The camera films a canvas that shows the QR code the test puts on it.
+      await page.evaluate(() => {
+        const screen = document.createElement('canvas');
+        screen.width = 360;
+        screen.height = 360;
+        const paint = screen.getContext('2d')!;
+        paint.fillStyle = '#fff';
+        paint.fillRect(0, 0, 360, 360);
+        const page = window as unknown as { qrSvg(text: string): string; __showQr(text: string): Promise<void> };
+        page.__showQr = (text) =>
+          new Promise((resolve) => {
+            const picture = new Image();
+            picture.onload = () => {
+              paint.drawImage(picture, 0, 0, 360, 360);
+              resolve();
+            };
+            picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(page.qrSvg(text))}`;
+          });
+        Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => screen.captureStream(15) } });
+      });
+      await page.evaluate(() => (window as unknown as { __showQr(text: string): Promise<void> }).__showQr('https://velm.example/download'));
+      const writes = await recordWrites(page);
+      await page.locator('[data-join-device]').click();
+      const dialog = page.locator('#small-dlg[open]');
+      await dialog.locator('[data-camera]').click();
+      await dialog.locator('.join-scan canvas').waitFor();
+      expect(await dialog.locator('[data-camera]').isHidden()).toBe(true);
+      // Frames of the web address are decoded and passed over.
+      await page.waitForFunction(() => (document.querySelector('.join-scan canvas') as HTMLCanvasElement).width > 0);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await dialog.locator('[name=code]').inputValue()).toBe('');
+      await page.evaluate(() => (window as unknown as { __showQr(text: string): Promise<void> }).__showQr('velm:abcd-2345-wxyz'));
+      await expect.poll(() => dialog.locator('[name=code]').inputValue()).toBe('abcd-2345-wxyz');
+      await expect.poll(async () => (await writes()).filter((write) => write.path === '/api/sync/join')).toEqual([{ method: 'POST', path: '/api/sync/join', body: { code: 'velm:abcd-2345-wxyz' } }]);
+      await page.locator('.toast', { hasText: 'Не получилось' }).waitFor();
+      // The camera is off after a scanned code; the code stays for another try.
+      expect(await page.evaluate(() => Boolean(document.querySelector<HTMLVideoElement>('.join-scan video')?.srcObject && (document.querySelector<HTMLVideoElement>('.join-scan video')!.srcObject as MediaStream).getTracks().some((track) => track.readyState === 'live')))).toBe(false);
+      expect(await dialog.locator('[data-join]').isEnabled()).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });
