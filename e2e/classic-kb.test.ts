@@ -65,8 +65,15 @@ browserSuite('the classic knowledge screen', (session) => {
       await links.first().click();
       await page.locator('.kb-md h1', { hasText: 'Профиль' }).waitFor();
       expect(await page.locator('.kb-list .pg-link.on').innerText()).toBe('Профиль');
+      // The conversation page opens its dialogue in the chat.
+      const conversation = await page.evaluate(async () => ((await (await fetch('/api/conversations', { method: 'POST', body: JSON.stringify({ title: 'О беге' }) })).json()) as { id: number }).id);
+      await page.evaluate(async (id) => {
+        await fetch('/api/kb/file', { method: 'PUT', body: JSON.stringify({ path: 'wiki/sessions/2026-03-01.md', text: `# Разговор о беге\n\nconversation: ${id}\n` }) });
+      }, conversation);
       await go(page, `#/base/kb/${encodeURIComponent('wiki/sessions/2026-03-01.md')}`);
-      await page.locator('.kb-bar [data-dialog]').waitFor();
+      await page.locator('.kb-bar [data-dialog]').click();
+      await page.locator('#chat.open').waitFor();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { convId: number | null }).convId)).toBe(conversation);
       await go(page, `#/base/kb/${encodeURIComponent('wiki/concepts/бег.md')}`);
       await page.locator('.kb-md h1', { hasText: 'Бег' }).waitFor();
       expect(await page.locator('.kb-bar [data-dialog]').count()).toBe(0);
