@@ -2,7 +2,9 @@
  * Opening the classic page in Chromium for its browser tests: a fresh profile at a given size,
  * theme and language, with data written through the page's /api/ before the screen is drawn.
  */
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { missingMessage, recordMissing } from './english-check.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, startDesktopApp, type BrowserSession } from './harness.ts';
 import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
@@ -18,6 +20,8 @@ export interface ClassicOptions {
   readonly seed?: Seed;
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
   readonly hash?: string;
+  /** Opens the page on a PC server stand-in (signed in there) instead of the browser copy. */
+  readonly desktop?: boolean;
   /** Signs the device in to a new stand-in account of this profile before the page is used. */
   readonly account?: Parameters<typeof linkDevice>[2];
   /** Desktop mode: the page comes from a PC server of its own, signed in, with the engine in Node. */
@@ -37,6 +41,7 @@ export interface ClassicPage {
 }
 
 export async function openClassic(session: BrowserSession, options: ClassicOptions = {}): Promise<ClassicPage> {
+  const desktop = options.desktop ? await startDesktopApp() : null;
   const context = await session.browser.newContext({
     viewport: SIZES[options.size ?? 'desktop'],
     colorScheme: options.dark ? 'dark' : 'light',
@@ -83,4 +88,16 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
       await desktop?.close();
     },
   };
+}
+
+/** Moves the page to an address as a link would. */
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((address) => (location.hash = address), hash);
+}
+
+/** The English missing-text check of the classic page as it stands now. */
+export async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
+  const missing = await opened.missing();
+  recordMissing(missing);
+  expect(missing, missingMessage(what, missing)).toEqual([]);
 }

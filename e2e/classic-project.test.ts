@@ -1,10 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClassic, type ClassicPage } from './classic-page.ts';
+import { openClassic, go, englishComplete } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
-import { missingMessage, recordMissing } from './english-check.ts';
 
 /** A project with a task board and a client board whose card shows its fields, and two pages. */
 const seed = async (api: SeedApi) => {
@@ -25,16 +24,6 @@ const seed = async (api: SeedApi) => {
 
 async function projectId(page: Page, name: string): Promise<number> {
   return page.evaluate(async (wanted) => (await (await fetch('/api/projects')).json()).find((project: { name: string }) => project.name === wanted).id, name);
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((address) => (location.hash = address), hash);
-}
-
-async function englishComplete(opened: ClassicPage, what: string): Promise<void> {
-  const missing = await opened.missing();
-  recordMissing(missing);
-  expect(missing, missingMessage(what, missing)).toEqual([]);
 }
 
 browserSuite('the classic project screen', (session) => {

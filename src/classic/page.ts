@@ -31,6 +31,15 @@ import { bindFilter, filterBar, registerTasks, tasksState, type TasksDeps } from
 import { calChip, calendar } from './calendar-screen.ts';
 import { boardDlg, cardFieldsDlg, registerProject } from './board-screen.ts';
 import { registerPages } from './pages-screen.ts';
+import { createDlg, loadBoardModule, registerWhiteboards } from './whiteboards-screen.ts';
+import { WB_TEMPLATES } from './whiteboards-rules.ts';
+import { capSection, collectForm, registerSettings, settingsUser } from './settings-screen.ts';
+import { joinDevice, qrSvg, renderDevices, showPairQR } from './devices-block.ts';
+import { renderOwnAi } from './own-ai.ts';
+import { registerKb } from './kb-screen.ts';
+import { registerSkills } from './skills-screen.ts';
+import { renderMcp, settingsIntegrations } from './integrations-screen.ts';
+import { OWN_AI, SYNC_STATE } from './settings-rules.ts';
 import { categoryDlg, fieldInput, itemDlg, registerBase } from './base-screen.ts';
 import { fmtField } from './base-rules.ts';
 import { finDlg, registerFinance } from './finance-screen.ts';
@@ -88,6 +97,16 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   missedHooks.loadProjects = loadProjects;
   registerProject(V, { ...tasksDeps, loadChat: () => (win as { loadChat?: () => unknown }).loadChat?.() }, win);
   registerPages(V, { setHead: tasksDeps.setHead, loadProjects, route: () => router.route() }, win);
+  registerWhiteboards(V, { assignRefresh: router.assignRefresh, route: () => router.route(), boards: loadBoardModule }, win);
+  const settingsDeps = {
+    setHead: tasksDeps.setHead,
+    renderMcp: (box: HTMLElement) => renderMcp(box, win),
+    integrations: (view: HTMLElement, settings: Parameters<typeof settingsIntegrations>[1], collect: Parameters<typeof settingsIntegrations>[2]) =>
+      settingsIntegrations(view, settings, collect, { route: () => router.route() }, win),
+  };
+  registerSettings(V, settingsDeps, win);
+  registerSkills(V, { setHead: tasksDeps.setHead });
+  registerKb(V, { setHead: tasksDeps.setHead, route: () => router.route() }, win);
   registerBase(V, { setHead: (title) => router.setHead(title), assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerFinance(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() }, win);
   registerHealth(V, { setHead: tasksDeps.setHead, assignRefresh: router.assignRefresh, route: () => router.route() });
@@ -126,6 +145,12 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
     hmParamDlg: (param?: Parameters<typeof hmParamDlg>[0]) => hmParamDlg(param ?? null, { route: () => router.route() }),
     finMoney, finSigned, finGroup, finMonthName, finShift, finDayName,
     playTrack, viewVideo, personDlg, contactLink, bdParts, bdText, daysText,
+    createDlg: () => createDlg(win), WB_TEMPLATES,
+    collect: collectForm, capSection: (title: string, capability: string) => capSection(title, capability, win),
+    settingsUser: (view: HTMLElement, settings: Parameters<typeof settingsUser>[1], collect: Parameters<typeof settingsUser>[2]) => settingsUser(view, settings, collect, settingsDeps, win),
+    renderMcp: (box: HTMLElement) => renderMcp(box, win), settingsIntegrations: (view: HTMLElement, settings: Parameters<typeof settingsIntegrations>[1], collect: Parameters<typeof settingsIntegrations>[2]) => settingsDeps.integrations(view, settings, collect),
+    renderDevices: (box: HTMLElement) => renderDevices(box, win), showPairQR: (done: () => void) => showPairQR(done, win), joinDevice: (done: () => void) => joinDevice(done, win), qrSvg, SYNC_STATE,
+    renderOwnAi, OWN_AI,
     boardDlg, cardFieldsDlg, cardFieldsHtml, ROLE_HINT, renderShareMe,
     renderMembers: (box: HTMLElement | null, project: { readonly id: number }) => renderMembers(box, project, shareHooks),
     start: () => start({ cap, gate, loadProjects, showProjectsFailure: (error) => drawProjectsFailure(error, doc), route: () => router.route(), pollEvents: poll.pollEvents, win }),

@@ -12,6 +12,7 @@ interface LayerGlobals {
     response?<T>(path: string, data: T): T;
     error?(message: string, status?: number): string;
     message?(source: unknown): unknown;
+    picker?(): HTMLSelectElement;
   };
 }
 

@@ -113,10 +113,10 @@ describe('kbWrite and kbDelete', () => {
     expect(engine.LDB.all('kbfiles')).toEqual([{ path: 'materials/книга.md', text: 'исходник' }]);
   });
 
-  it('deletes a file under "user/" even without ".md", and a missing one without complaint', async () => {
+  it('deletes a file under "user/", and a missing one without complaint', async () => {
     const { engine, L } = await kbFixture();
-    putFile(engine, 'user/note', 'без расширения');
-    L.kbDelete('user/note');
+    putFile(engine, 'user/note.md', 'заметка');
+    L.kbDelete('user/note.md');
     L.kbDelete('wiki/never.md');
     expect(engine.LDB.all('kbfiles')).toEqual([]);
   });
@@ -124,6 +124,14 @@ describe('kbWrite and kbDelete', () => {
   it.each([['app/tools.md'], ['materials/книга.md'], [''], [undefined]])('refuses to delete %s', async (path) => {
     const { engine, L } = await kbFixture();
     putFile(engine, 'materials/книга.md', 'исходник');
+    expect(() => L.kbDelete(path)).toThrow(expect.objectContaining({ status: 403, message: DELETE_REFUSED }));
+    expect(engine.LDB.all('kbfiles')).toHaveLength(1);
+  });
+
+  it.each([['user/../materials/книга.md'], ['wiki\\..\\materials.md'], ['user/notes.txt'], ['user/note']])('refuses to delete %s, which could not have been written either', async (path) => {
+    const { engine, L } = await kbFixture();
+    putFile(engine, path, 'лежит');
+    expect(() => L.kbWrite(path, 'x')).toThrow(expect.objectContaining({ status: 403, message: WRITE_REFUSED }));
     expect(() => L.kbDelete(path)).toThrow(expect.objectContaining({ status: 403, message: DELETE_REFUSED }));
     expect(engine.LDB.all('kbfiles')).toHaveLength(1);
   });

@@ -127,7 +127,8 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
       store.put('kbfiles', { path, text: text(body), modified: ctx.now() / 1000 });
     },
     kbDelete: (path) => {
-      if (!inEditableSpace(path)) throw new Denied(DELETE_REFUSED);
+      // The same path rule as writing: a path that could not have been written is no file to delete.
+      if (!writablePath(path)) throw new Denied(DELETE_REFUSED);
       store.del('kbfiles', path);
     },
     kbSearch: (query, limit = SEARCH_LIMIT, space = '') =>

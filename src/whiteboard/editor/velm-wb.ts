@@ -120,10 +120,17 @@ export function mount(element: HTMLElement, first: MountOptions = {}): EditorHan
   };
   render();
   // The editor's menu button carries only an icon: it gets a name that a screen reader can say.
+  // The zoom reset shows the zoom and is named only "reset": its name starts with what it shows.
   const names = new MutationObserver(() => {
     for (const button of element.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', text('Меню'));
+    for (const button of element.querySelectorAll<HTMLElement>('.reset-zoom-button')) {
+      const shown = button.textContent?.trim() ?? '';
+      const title = button.getAttribute('title') ?? '';
+      const name = shown && title ? `${shown} — ${title}` : '';
+      if (name && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
+    }
   });
-  names.observe(element, { childList: true, subtree: true });
+  names.observe(element, { childList: true, subtree: true, characterData: true });
   return {
     get api() {
       return api;
