@@ -24,8 +24,6 @@ export interface ClassicOptions {
   readonly desktop?: boolean;
   /** Signs the device in to a new stand-in account of this profile before the page is used. */
   readonly account?: Parameters<typeof linkDevice>[2];
-  /** Desktop mode: the page comes from a PC server of its own, signed in, with the engine in Node. */
-  readonly desktop?: boolean;
 }
 
 export interface ClassicPage {
@@ -47,7 +45,6 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
     colorScheme: options.dark ? 'dark' : 'light',
     hasTouch: options.size === 'phone',
   });
-  const desktop = options.desktop ? await startDesktopApp() : null;
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

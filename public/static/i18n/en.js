@@ -5354,7 +5354,11 @@ window.VELM_EN = {
   "Диапазон, например Лист1!A1:F50": "Range, for example Sheet1!A1:F50",
   "Читаю таблицу…": "Reading the sheet…",
   "__VELM_SLOT_0__ строк": "__VELM_SLOT_0__ rows",
-  "Этот навык запускается из чата — попросите помощника.": "This skill runs from the chat — ask the assistant."
+  "Этот навык запускается из чата — попросите помощника.": "This skill runs from the chat — ask the assistant.",
+  "Разобрано разговоров: {n}": "Conversations processed: {n}",
+  "Разговор": "Conversation",
+  "description: Разговор от __VELM_SLOT_0__, сообщений: __VELM_SLOT_1__": "description: Conversation of __VELM_SLOT_0__, messages: __VELM_SLOT_1__",
+  "без-даты": "no-date"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
