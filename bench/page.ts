@@ -1,4 +1,6 @@
 import { runHealthCases } from './health-cases.ts';
+import { runScaleCases } from './scale-cases.ts';
+import { runSealCases } from './seal-cases.ts';
 import { type CaseResult, runStoreCases } from './store-cases.ts';
 import { runTaskListCases } from './task-list-cases.ts';
 import { runWhiteboardCases } from './whiteboard-cases.ts';
@@ -11,7 +13,7 @@ declare global {
 }
 
 /** The bench cases in the order they run; each runs alone, after the one before it. */
-const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases, runHealthCases];
+const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases, runHealthCases, runScaleCases, runSealCases];
 
 /** The board cases load the board editor, so they run in a page of their own. */
 const BOARD_CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runWhiteboardCases];
@@ -19,7 +21,11 @@ const BOARD_CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runWhiteboardCa
 async function runAll(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
   const cases = new URLSearchParams(location.search).get('cases') === 'boards' ? BOARD_CASES : CASES;
-  for (const run of cases) results.push(...(await run()));
+  for (const run of cases) {
+    const start = performance.now();
+    results.push(...(await run()));
+    console.log(`${run.name}: ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  }
   return results;
 }
 

@@ -86,7 +86,7 @@ async function coldStart(): Promise<CaseResult> {
     const store = newStore();
     await store.init();
   });
-  return { name: 'cold start over 10,000 rows', storeMs, rawMs, target: 1.3, limitMs: 150 };
+  return { name: 'cold start over 10,000 rows', storeMs, rawMs, target: 1.1, limitMs: 150 };
 }
 
 async function batchWrite(): Promise<CaseResult> {

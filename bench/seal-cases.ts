@@ -1,0 +1,51 @@
+/**
+ * Sealing measurements, run inside Chromium: 10,000 sync records sealed and named as the push
+ * does it, against the bare AES-GCM encryption of their JSON text in the same run.
+ */
+import { docId } from '../src/engine/sync/doc-id.ts';
+import { deriveKeys } from '../src/engine/sync/keys.ts';
+import { seal } from '../src/engine/sync/sealed.ts';
+import { count, sizes, SMALL } from './sizes.ts';
+import { median, type CaseResult } from './store-cases.ts';
+
+const RUNS = 5;
+const utf8 = new TextEncoder();
+
+function records(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    t: 'tasks',
+    id: 1_772_000_000_000_000 + i,
+    h: `${1_772_000_000_000 + i}.0000.abcd0123`,
+    d: { id: 1_772_000_000_000_000 + i, title: `Задача ${i}: позвонить, написать, согласовать`, notes: 'Подробности дела в несколько слов.', done: i % 10 ? 1 : 0 },
+  }));
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const taken: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    await run();
+    taken.push(performance.now() - start);
+  }
+  return median(taken);
+}
+
+export async function runSealCases(): Promise<CaseResult[]> {
+  const n = sizes().length === 1 ? SMALL : 10_000;
+  const { subtle } = crypto;
+  const keys = await deriveKeys(subtle, crypto.getRandomValues(new Uint8Array(32)));
+  const batch = records(n);
+  const rawMs = await timed(() =>
+    Promise.all(batch.map((record) => subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, keys.encKey, utf8.encode(JSON.stringify(record))))),
+  );
+  const sealMs = await timed(() => Promise.all(batch.map((record) => seal(crypto, keys.encKey, record))));
+  // The push names and seals one record after another.
+  const pushMs = await timed(async () => {
+    for (const record of batch) await Promise.all([docId(subtle, keys.idKey, record.t, record.id), seal(crypto, keys.encKey, record)]);
+  });
+  return [
+    { name: `sealing ${count(n)} records`, storeMs: sealMs, rawMs, target: 1.1 },
+    { name: `sealing and naming ${count(n)} records as the push does`, storeMs: pushMs, rawMs, target: 1.1 },
+  ];
+}
