@@ -13,18 +13,27 @@ declare global {
 }
 
 /** The bench cases in the order they run; each runs alone, after the one before it. */
-const CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runStoreCases, runTaskListCases, runWriteCases, runHealthCases, runScaleCases, runSealCases];
+const CASES: Readonly<Record<string, () => Promise<CaseResult[]>>> = {
+  store: runStoreCases,
+  tasks: runTaskListCases,
+  writes: runWriteCases,
+  health: runHealthCases,
+  scale: runScaleCases,
+  seal: runSealCases,
+};
 
 /** The board cases load the board editor, so they run in a page of their own. */
-const BOARD_CASES: ReadonlyArray<() => Promise<CaseResult[]>> = [runWhiteboardCases];
+const BOARD_CASES: Readonly<Record<string, () => Promise<CaseResult[]>>> = { boards: runWhiteboardCases };
 
 async function runAll(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
-  const cases = new URLSearchParams(location.search).get('cases') === 'boards' ? BOARD_CASES : CASES;
-  for (const run of cases) {
+  const search = new URLSearchParams(location.search);
+  const only = search.get('only')?.split(',');
+  const groups = Object.entries(search.get('cases') === 'boards' ? BOARD_CASES : CASES).filter(([name]) => !only || only.includes(name));
+  for (const [name, run] of groups) {
     const start = performance.now();
     results.push(...(await run()));
-    console.log(`${run.name}: ${((performance.now() - start) / 1000).toFixed(1)} s`);
+    console.log(`${name}: ${((performance.now() - start) / 1000).toFixed(1)} s`);
   }
   return results;
 }

@@ -18,6 +18,9 @@ import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const small = process.argv.includes('--small');
+/** `--only=scale,seal`: the named groups of page cases alone, and no others. */
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const query = new URLSearchParams({ ...(small ? { sizes: 'small' } : {}), ...(only ? { only } : {}) }).toString();
 /** Prints rows under a header, each column as wide as its widest cell. */
 function printTable(header: string[], rows: string[][]): void {
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
@@ -47,21 +50,23 @@ try {
   const page = await browser.newPage();
   // The page tells of each group of cases as it ends, so that a long run shows where it is.
   page.on('console', (message) => console.error(`  ${message.text()}`));
-  await page.goto(`http://127.0.0.1:${port}/index.html${small ? '?sizes=small' : ''}`);
+  await page.goto(`http://127.0.0.1:${port}/index.html${query ? `?${query}` : ''}`);
   const pageResults = (await page.evaluate(() => window.benchResults)) as CaseResult[];
   await page.close();
-  const boards = await browser.newPage();
-  await boards.goto(`http://127.0.0.1:${port}/index.html?cases=boards`);
-  pageResults.push(...((await boards.evaluate(() => window.benchResults)) as CaseResult[]));
-  const editorSize = await boards.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => /velm-wb|chunk-/.test(entry.name))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
-  );
-  console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
+  if (!only) {
+    const boards = await browser.newPage();
+    await boards.goto(`http://127.0.0.1:${port}/index.html?cases=boards`);
+    pageResults.push(...((await boards.evaluate(() => window.benchResults)) as CaseResult[]));
+    const editorSize = await boards.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /velm-wb|chunk-/.test(entry.name))
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+    );
+    console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
+  }
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
-  const results = [...pageResults, ...(await desktopCases())];
+  const results = [...pageResults, ...(only ? [] : await desktopCases())];
   let missed = 0;
   const rows = results.map((result) => {
     const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;

@@ -2,7 +2,7 @@
  * Store measurements, run inside Chromium: each case times the store against the bare
  * IndexedDB work it cannot avoid, over the same data.
  */
-import { committed, openBare, request } from './indexeddb.ts';
+import { benchIndexedDb, committed, openBare, request } from './indexeddb.ts';
 import { createIndexedDbPersistence, createStore, PK, recordKey, type Envelope, type Row, type TableName } from '../src/engine/store/index.ts';
 
 export interface CaseResult {
@@ -63,7 +63,7 @@ async function timed(run: () => Promise<void>): Promise<number> {
 
 function newStore() {
   return createStore({
-    persistence: createIndexedDbPersistence(indexedDB, DATABASE),
+    persistence: createIndexedDbPersistence(benchIndexedDb, DATABASE),
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: null,
