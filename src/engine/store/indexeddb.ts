@@ -223,15 +223,24 @@ export function createIndexedDbPersistence(
       });
     },
     write: (batch) => readWrite((transaction, attempt) => attempt(() => writeBatch(transaction, batch))),
-    async exclusive(work) {
+    async exclusive(work, expected = null) {
       const transaction = db().transaction(STORES, 'readwrite');
       const { done, attempt } = guarded(transaction);
-      readInto(transaction, (content) =>
+      const run = (content: DbContent | null) =>
         attempt(() => {
           const batch = work(content);
           if (batch) writeBatch(transaction, batch);
-        }),
-      );
+        });
+      if (expected === null) {
+        readInto(transaction, run);
+        return done;
+      }
+      // The mark alone is read first: everything else only when another page wrote since.
+      const mark = transaction.objectStore('kv').get(MARK_ENTRY);
+      mark.onsuccess = () => {
+        if ((mark.result ?? '') === expected) run(null);
+        else readInto(transaction, run);
+      };
       return done;
     },
     commit,
