@@ -25,6 +25,15 @@ export interface StoreMemory {
  */
 export class JournaledMap<V> extends Map<string, V> {
   #log: Map<string, V | undefined> | null = null;
+  #writes = 0;
+
+  /**
+   * How many times the map was written: a figure kept from its rows stays right while this is
+   * unchanged, whatever wrote (a request, another device, a reload, an undo).
+   */
+  get writes(): number {
+    return this.#writes;
+  }
 
   open(log: Map<string, V | undefined>): void {
     this.#log = log;
@@ -41,16 +50,19 @@ export class JournaledMap<V> extends Map<string, V> {
 
   override set(key: string, value: V): this {
     this.#note(key);
+    this.#writes += 1;
     return super.set(key, value);
   }
 
   override delete(key: string): boolean {
     this.#note(key);
+    this.#writes += 1;
     return super.delete(key);
   }
 
   override clear(): void {
     if (this.#log !== null) for (const key of super.keys()) this.#note(key);
+    this.#writes += 1;
     super.clear();
   }
 }
