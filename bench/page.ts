@@ -1,4 +1,5 @@
 import { runHealthCases } from './health-cases.ts';
+import { runPullCases } from './pull-cases.ts';
 import { runScaleCases } from './scale-cases.ts';
 import { runSealCases } from './seal-cases.ts';
 import { type CaseResult, runStoreCases } from './store-cases.ts';
@@ -20,6 +21,7 @@ const CASES: Readonly<Record<string, () => Promise<CaseResult[]>>> = {
   health: runHealthCases,
   scale: runScaleCases,
   seal: runSealCases,
+  pull: runPullCases,
 };
 
 /** The board cases load the board editor, so they run in a page of their own. */
