@@ -6,7 +6,7 @@
  */
 import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { count, sizes } from './sizes.ts';
-import { median, type CaseResult } from './store-cases.ts';
+import { median, medianTime, type CaseResult } from './store-cases.ts';
 import { seedTasks } from './task-seed.ts';
 
 const DATABASE = 'velm-bench-scale';
@@ -17,16 +17,7 @@ const CREATES = 200;
 /** Create rounds alternate with bare rounds, so that both meet the same load of the machine. */
 const CREATE_ROUNDS = 5;
 
-async function samples(runs: number, run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i += 1) await run();
-  const taken: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await run();
-    taken.push(performance.now() - start);
-  }
-  return median(taken);
-}
+const samples = (runs: number, run: () => Promise<unknown>) => medianTime(runs, run, WARM_UP);
 
 async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number): Promise<CaseResult> {
   const read = async () => {

@@ -8,7 +8,7 @@ import { deriveKeys } from '../src/engine/sync/keys.ts';
 import { SEAL_GROUP } from '../src/engine/sync/push.ts';
 import { seal } from '../src/engine/sync/sealed.ts';
 import { count, sizes, SMALL } from './sizes.ts';
-import { median, type CaseResult } from './store-cases.ts';
+import { medianTime, type CaseResult } from './store-cases.ts';
 
 const RUNS = 5;
 const utf8 = new TextEncoder();
@@ -22,16 +22,8 @@ function records(n: number) {
   }));
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const taken: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    await run();
-    taken.push(performance.now() - start);
-  }
-  return median(taken);
-}
+/** One untimed run first: the key's first use is slower. */
+const timed = (run: () => Promise<unknown>) => medianTime(RUNS, run, 1);
 
 export async function runSealCases(): Promise<CaseResult[]> {
   const n = sizes().length === 1 ? SMALL : 10_000;

@@ -51,15 +51,19 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
+/** The median time of `runs` runs, after `warmUp` untimed ones. */
+export async function medianTime(runs: number, run: () => Promise<unknown>, warmUp = 0): Promise<number> {
+  for (let i = 0; i < warmUp; i += 1) await run();
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
     await run();
     samples.push(performance.now() - start);
   }
   return median(samples);
 }
+
+const timed = (run: () => Promise<void>) => medianTime(RUNS, run);
 
 function newStore() {
   return createStore({
