@@ -4,6 +4,7 @@
  * answer, one store transaction against one bare read-write transaction, and creates one after
  * another against as many bare put transactions.
  */
+import type { Row } from '../src/engine/store/index.ts';
 import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { count, sizes } from './sizes.ts';
 import { median, medianTime, type CaseResult } from './store-cases.ts';
@@ -31,12 +32,11 @@ async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number
   return { name: `GET /api/today at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
 }
 
-/** The bare read-write transaction a durable change costs: one envelope put, waited for. */
-async function bareTransactions(rows: number): Promise<{ run: () => Promise<void>; close: () => void }> {
+/** The bare read-write transaction a durable change costs: one envelope put of a row like `task`, waited for. */
+async function bareTransactions(rows: number, task: Row): Promise<{ run: () => Promise<void>; close: () => void }> {
   await request(indexedDB.deleteDatabase(BARE_DATABASE));
   const db = await openBare(BARE_DATABASE);
   let id = 1_772_442_000_000_000;
-  const task = { id, title: 'Задача: позвонить и согласовать', notes: '', done: 0, position: -1, created: '2026-03-02 09:00:00' };
   return {
     async run() {
       for (let i = 0; i < rows; i += 1) {
@@ -58,7 +58,7 @@ async function transaction(engine: ReturnType<typeof benchEngine>, tasks: number
     round += 1;
     return LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
   });
-  const bare = await bareTransactions(1);
+  const bare = await bareTransactions(1, target);
   const rawMs = await samples(RUNS, bare.run);
   bare.close();
   return { name: `a store transaction (atomic) at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
@@ -73,7 +73,9 @@ async function creates(engine: ReturnType<typeof benchEngine>, tasks: number): P
       if (!response.ok) throw new Error(`POST /api/tasks answered ${response.status}`);
     }
   };
-  const bare = await bareTransactions(CREATES);
+  await run();
+  // The bare write stores the same row: a task as the engine made it.
+  const bare = await bareTransactions(CREATES, engine.LDB.all('tasks').at(-1)!);
   const store: number[] = [];
   const raw: number[] = [];
   for (let i = 0; i < CREATE_ROUNDS; i += 1) {
