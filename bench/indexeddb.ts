@@ -32,11 +32,30 @@ export function openBare(name: string): Promise<IDBDatabase> {
   return request(opening);
 }
 
+/**
+ * The page's IndexedDB, with every connection a case opens giving way when a later case deletes
+ * its database: a store's connection stays open for the page's lifetime, and a deletion would
+ * otherwise wait for it without end.
+ */
+export const benchIndexedDb: IDBFactory = {
+  cmp: (first, second) => indexedDB.cmp(first, second),
+  databases: () => indexedDB.databases(),
+  deleteDatabase: (name) => indexedDB.deleteDatabase(name),
+  open(name, version) {
+    const opening = indexedDB.open(name, version);
+    opening.addEventListener('success', () => {
+      const db = opening.result;
+      db.addEventListener('versionchange', () => db.close());
+    });
+    return opening;
+  },
+};
+
 /** The page's engine over the given database, with no other page to tell of its writes. */
 export function benchEngine(database: string): Engine {
   return createEngine({
     ...browserDeps(window, CORE, undefined),
-    persistence: createIndexedDbPersistence(indexedDB, database),
+    persistence: createIndexedDbPersistence(benchIndexedDb, database),
     broadcast: null,
   });
 }

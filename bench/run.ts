@@ -1,7 +1,9 @@
 /**
  * `npm run bench`: builds the bench page, runs it in headless Chromium and prints, for each case,
  * its time against the bare platform work and the ratio with its target, or against its limit;
- * then the desktop-mode cases, measured in Node.
+ * then the desktop-mode cases, measured in Node. `npm run bench -- --small` runs the scale cases
+ * at their small size alone, as CI does to prove they still run: it prints the same table, and
+ * only a case that fails to run makes it fail, since a loaded machine says nothing of a ratio.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +16,19 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createStaticServer } from '../server/static.ts';
 import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
+
+const small = process.argv.includes('--small');
+/** `--only=scale,seal`: the named groups of page cases alone, and no others. */
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const query = new URLSearchParams({ ...(small ? { sizes: 'small' } : {}), ...(only ? { only } : {}) }).toString();
+/** Prints rows under a header, each column as wide as its widest cell. */
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ').trimEnd();
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -33,37 +48,43 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  // The page tells of each group of cases as it ends, so that a long run shows where it is.
+  page.on('console', (message) => console.error(`  ${message.text()}`));
+  await page.goto(`http://127.0.0.1:${port}/index.html${query ? `?${query}` : ''}`);
   const pageResults = (await page.evaluate(() => window.benchResults)) as CaseResult[];
   await page.close();
-  const boards = await browser.newPage();
-  await boards.goto(`http://127.0.0.1:${port}/index.html?cases=boards`);
-  pageResults.push(...((await boards.evaluate(() => window.benchResults)) as CaseResult[]));
-  const editorSize = await boards.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => /velm-wb|chunk-/.test(entry.name))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
-  );
-  console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
+  if (!only) {
+    const boards = await browser.newPage();
+    await boards.goto(`http://127.0.0.1:${port}/index.html?cases=boards`);
+    pageResults.push(...((await boards.evaluate(() => window.benchResults)) as CaseResult[]));
+    const editorSize = await boards.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /velm-wb|chunk-/.test(entry.name))
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+    );
+    console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
+  }
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
-  const results = [...pageResults, ...(await desktopCases())];
+  const results = [...pageResults, ...(only ? [] : await desktopCases())];
   let missed = 0;
-  for (const result of results) {
+  const rows = results.map((result) => {
     const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;
     const withinRatio = ratio === undefined || result.target === undefined || ratio <= result.target;
     const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;
     if (!withinRatio || !withinLimit) missed += 1;
-    const bounds = [result.target === undefined ? '' : `target ≤ ${result.target}×`, result.limitMs === undefined ? '' : `limit ${result.limitMs} ms`]
-      .filter(Boolean)
-      .join(', ');
-    const measured =
-      ratio === undefined
-        ? `${result.storeMs.toFixed(1)} ms (${bounds})`
-        : `${result.storeMs.toFixed(1)} ms, bare ${result.rawMs!.toFixed(1)} ms, ratio ${ratio.toFixed(2)}× (${bounds})`;
-    console.log(`${result.name}: ${measured} ${withinRatio && withinLimit ? 'ok' : 'MISSED'}`);
-  }
-  process.exitCode = missed ? 1 : 0;
+    const goal = [result.target === undefined ? '' : `≤ ${result.target}×`, result.limitMs === undefined ? '' : `< ${result.limitMs} ms`].filter(Boolean).join(', ');
+    return [
+      result.name,
+      `${result.storeMs.toFixed(1)} ms`,
+      result.rawMs === undefined ? '' : `${result.rawMs.toFixed(1)} ms`,
+      ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
+      goal,
+      withinRatio && withinLimit ? 'ok' : 'MISSED',
+    ];
+  });
+  printTable(['case', 'measured', 'bare', 'ratio', 'goal', ''], rows);
+  process.exitCode = missed && !small ? 1 : 0;
 } finally {
   await browser.close();
   server.close();

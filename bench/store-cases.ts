@@ -2,7 +2,7 @@
  * Store measurements, run inside Chromium: each case times the store against the bare
  * IndexedDB work it cannot avoid, over the same data.
  */
-import { committed, openBare, request } from './indexeddb.ts';
+import { benchIndexedDb, committed, openBare, request } from './indexeddb.ts';
 import { createIndexedDbPersistence, createStore, PK, recordKey, type Envelope, type Row, type TableName } from '../src/engine/store/index.ts';
 
 export interface CaseResult {
@@ -51,9 +51,11 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
+/** The median time of `runs` runs, after `warmUp` untimed ones. */
+export async function medianTime(runs: number, run: () => Promise<unknown>, warmUp = 0): Promise<number> {
+  for (let i = 0; i < warmUp; i += 1) await run();
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
     await run();
     samples.push(performance.now() - start);
@@ -61,9 +63,11 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return median(samples);
 }
 
+const timed = (run: () => Promise<void>) => medianTime(RUNS, run);
+
 function newStore() {
   return createStore({
-    persistence: createIndexedDbPersistence(indexedDB, DATABASE),
+    persistence: createIndexedDbPersistence(benchIndexedDb, DATABASE),
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: null,
@@ -86,7 +90,7 @@ async function coldStart(): Promise<CaseResult> {
     const store = newStore();
     await store.init();
   });
-  return { name: 'cold start over 10,000 rows', storeMs, rawMs, target: 1.3, limitMs: 150 };
+  return { name: 'cold start over 10,000 rows', storeMs, rawMs, target: 1.1, limitMs: 150 };
 }
 
 async function batchWrite(): Promise<CaseResult> {

@@ -2,7 +2,11 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { requestTarget } from './http.ts';
+
+const gzipped = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +30,31 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentType(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Text formats shrink several times under gzip; images, fonts and archives are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
+
+/** Whether the request takes gzip: named in Accept-Encoding (or "*") without q=0. */
+export function takesGzip(request: IncomingMessage): boolean {
+  const header = request.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
+    return (name.trim() === 'gzip' || name.trim() === '*') && !refused;
+  });
+}
+
+/** Compressed files by path, kept while the file stays as it was (its size and time of change). */
+const compressedFiles = new Map<string, { version: string; bytes: Buffer }>();
+
+async function compressedFile(path: string, version: string): Promise<Buffer> {
+  const known = compressedFiles.get(path);
+  if (known?.version === version) return known.bytes;
+  const bytes = await gzipped(await readFile(path));
+  compressedFiles.set(path, { version, bytes });
+  return bytes;
 }
 
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
@@ -98,10 +127,27 @@ export async function serveFile(root: string, request: IncomingMessage, response
     response.end(request.method === 'HEAD' ? undefined : page);
     return;
   }
+  const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A text answer differs by the request's Accept-Encoding, which caches must know.
+  const varies = COMPRESSIBLE.test(contentType(path));
+  if (varies && takesGzip(request)) {
+    const body = await compressedFile(path, `${info.size}:${info.mtimeMs}`);
+    response.writeHead(200, {
+      'content-type': contentType(path),
+      'content-length': body.length,
+      'content-encoding': 'gzip',
+      vary: 'accept-encoding',
+      'cache-control': cacheControl,
+      'x-content-type-options': 'nosniff',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
   response.writeHead(200, {
     'content-type': contentType(path),
     'content-length': info.size,
-    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(varies ? { vary: 'accept-encoding' } : {}),
+    'cache-control': cacheControl,
     'x-content-type-options': 'nosniff',
   });
   if (request.method === 'HEAD') {

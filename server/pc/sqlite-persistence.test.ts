@@ -21,7 +21,7 @@ const STEPS: Array<[string, Step]> = [
       mark: 'm3',
     }))],
   ['an exclusive whose work throws writes nothing', (db) => db.exclusive(() => { throw new Error('нет'); }).catch((error: Error) => error.message)],
-  ['an exclusive sees everything and writes in the same transaction', (db) => db.exclusive((content) => ({ rows: [['count:1', envelope('count', { id: 1, n: content.rows.length })]], kv: [['seen', content.mark]] }))],
+  ['an exclusive sees everything and writes in the same transaction', (db) => db.exclusive((content) => ({ rows: [['count:1', envelope('count', { id: 1, n: content!.rows.length })]], kv: [['seen', content!.mark]] }))],
 ];
 
 describe('the SQLite device database', () => {

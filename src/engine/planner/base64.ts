@@ -23,6 +23,13 @@ const DIGITS = (() => {
 const ENCODE = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
 const ascii = new TextDecoder();
 
+/** The platform's own base64 of byte arrays, where it has one (newer browsers): no loop over bytes here at all. */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+  setFromBase64?: (this: Uint8Array, text: string) => { read: number; written: number };
+}
+const native = Uint8Array.prototype as NativeBase64;
+
 /** Base64 text without its blanks, and the number of bytes it decodes to. */
 export interface Base64Text {
   text: string;
@@ -47,6 +54,8 @@ export function readBase64(given: string): Base64Text | null {
 
 /** Decodes text that `readBase64` gave into `target` from `offset` on; answers the bytes written. */
 export function decodeBase64Into({ text, size }: Base64Text, target: Uint8Array, offset = 0): number {
+  // The text is checked already, so the platform's decoder reads it exactly as the loop below would.
+  if (native.setFromBase64) return native.setFromBase64.call(target.subarray(offset, offset + size), text).written;
   const whole = Math.floor(size / 3) * 4;
   let at = offset;
   let i = 0;
@@ -80,6 +89,7 @@ export function decodeBase64(given: string): Uint8Array | null {
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
+  if (native.toBase64) return native.toBase64.call(bytes);
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let at = 0;
   let i = 0;

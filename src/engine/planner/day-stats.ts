@@ -5,7 +5,7 @@
 import type { PlannerContext } from './context.ts';
 import { flag, present, text } from './core.ts';
 import { shiftDay } from './moments.ts';
-import type { TaskView } from './task-view.ts';
+import type { Row } from '../store/index.ts';
 
 /** Day (YYYY-MM-DD) to the number of completions on it. */
 export type CompletionMap = Record<string, number>;
@@ -16,19 +16,20 @@ export interface DayStats {
 }
 
 export interface DayStatsArea {
-  completionDays(tasks?: TaskView[] | null): CompletionMap;
-  dayStats(tasks?: TaskView[] | null): DayStats;
+  /** Over task views, or over the task rows themselves: a repeating task counts by its day records alone either way. */
+  completionDays(tasks?: readonly Row[] | null): CompletionMap;
+  dayStats(tasks?: readonly Row[] | null): DayStats;
 }
 
 const WEEK_DAYS = 7;
 
 /** Activities completed day by day count once per task and day, however the day was completed. */
-const countsPerDay = (task: TaskView) => task.kind === 'timed' || present(task.repeat_days) || present(task.repeat_start);
+const countsPerDay = (task: Row) => task.kind === 'timed' || present(task.repeat_days) || present(task.repeat_start);
 
 export function createDayStats(ctx: PlannerContext): DayStatsArea {
   const { store, L } = ctx;
 
-  function completionDays(tasks: TaskView[] | null = null): CompletionMap {
+  function completionDays(tasks: readonly Row[] | null = null): CompletionMap {
     const list = tasks ?? L.tasks({ done: true });
     const perDay = new Set(list.filter(countsPerDay).map((task) => String(task.id)));
     // Day texts come from synced rows; a map without a prototype takes any of them as a key.
@@ -39,7 +40,8 @@ export function createDayStats(ctx: PlannerContext): DayStatsArea {
     const pairs = new Set<string>();
     const pair = (taskId: unknown, day: string) => pairs.add(`${taskId}|${day}`);
     for (const task of list) {
-      if (!flag(task.done) || !present(task.done_at) || flag(task.dropped)) continue;
+      // A repeating task's view shows it not done; its row's done flag is not a completion either.
+      if (!flag(task.done) || !present(task.done_at) || flag(task.dropped) || text(task.repeat_days) !== '') continue;
       const day = text(task.done_at).slice(0, 10);
       if (perDay.has(String(task.id))) pair(task.id, day);
       else add(day);
@@ -51,7 +53,7 @@ export function createDayStats(ctx: PlannerContext): DayStatsArea {
     return counts;
   }
 
-  function dayStats(tasks: TaskView[] | null = null): DayStats {
+  function dayStats(tasks: readonly Row[] | null = null): DayStats {
     const counts = completionDays(tasks);
     const today = L.today();
     const week = Array.from({ length: WEEK_DAYS }, (_, i) => {

@@ -67,6 +67,10 @@ export interface KanbanReply {
 
 export interface TaskListsArea {
   tasks(filter?: TaskFilter): ListedTask[];
+  /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
+  taskRows(filter?: TaskFilter, ordered?: boolean): Row[];
+  /** The list views of rows, as `tasks` gives them. */
+  listedTasks(rows: readonly Row[]): ListedTask[];
   tasksPage(request?: TaskPageRequest): PageReply<ListedTask>;
   kanbanPage(request: unknown): KanbanReply;
   pageLimit(limit: unknown): number;
@@ -100,17 +104,16 @@ function matchesSearch(task: Row, wanted: string): boolean {
   return Object.values(objectField(task.fields)).some((value) => lower(fieldText(value, true)).includes(wanted));
 }
 
+/** The order of task lists: open before done, then by position. */
+export const byListOrder = (a: Row, b: Row): number => Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b);
+
 const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) : '');
 
 export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   const { store, L } = ctx;
 
-  function tasks(filter: TaskFilter = {}): ListedTask[] {
+  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
     const scope = filter.cards ? null : L.cardScope();
-    const openStages = L.openStageMap();
-    const days = L.dayRecords();
-    // File counts under the task id as a number, as the day records: see `DayRecords`.
-    const files = new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count]));
     const archived = new Set(
       store
         .all('projects')
@@ -134,13 +137,25 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
       if (search && !matchesSearch(task, search)) return false;
       return visible(task);
     });
-    listed.sort((a, b) => Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b));
-    return listed.map((task) => {
+    if (ordered) listed.sort(byListOrder);
+    return listed;
+  }
+
+  function listedTasks(rows: readonly Row[]): ListedTask[] {
+    const openStages = L.openStageMap();
+    const days = L.dayRecords();
+    // File counts under the task id as a number, as the day records: see `DayRecords`.
+    const files = new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count]));
+    return rows.map((task) => {
       // The view is a fresh object; widening it in place is far cheaper than spreading it again.
       const view = L.taskRow(task, openStages, days) as ListedTask;
       view.files = files.get(Number(task.id)) ?? 0;
       return view;
     });
+  }
+
+  function tasks(filter: TaskFilter = {}): ListedTask[] {
+    return listedTasks(taskRows(filter));
   }
 
   function tasksPage(request: TaskPageRequest = {}): PageReply<ListedTask> {
@@ -246,5 +261,5 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     };
   }
 
-  return { tasks, tasksPage, kanbanPage, pageLimit };
+  return { tasks, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
 }

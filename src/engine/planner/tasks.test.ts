@@ -42,6 +42,29 @@ describe('task creation', () => {
     expect(engine.L.taskCreate('Новое').position).toBe(-8);
   });
 
+  it('stays above the lowest position whatever wrote the tasks since the last create', async () => {
+    const engine = await engineAt();
+    const { pid } = workProject(engine);
+    expect(engine.L.taskCreate('Первое', pid).position).toBe(-1);
+    const moved = putTask(engine.LDB, { project_id: pid, position: -40 });
+    expect(engine.L.taskCreate('После перестановки', pid).position).toBe(-41);
+    engine.LDB.applyRemote('tasks', 77, '9999999999999.0000.ffffffff', { id: 77, project_id: pid, position: -90 });
+    const remoteAbove = engine.L.taskCreate('После другого устройства', pid);
+    expect(remoteAbove.position).toBe(-91);
+    for (const id of [77, moved.id, remoteAbove.id]) engine.LDB.del('tasks', id as number);
+    expect(engine.L.taskCreate('После удаления', pid).position).toBe(-42);
+    const both = await engine.LDB.atomic(() => [engine.L.taskCreate('Раз', pid).position, engine.L.taskCreate('Два', pid).position]);
+    expect(both).toEqual([-43, -44]);
+    await expect(
+      engine.LDB.atomic(() => {
+        engine.L.taskCreate('Отменённое', pid);
+        throw new Error('нет');
+      }),
+    ).rejects.toThrow('нет');
+    expect(engine.L.taskCreate('После отмены', pid).position).toBe(-45);
+    expect(engine.L.taskCreate('Личное').position).toBe(-1);
+  });
+
   it('writes every field of a plain row', async () => {
     const engine = await engineAt();
     const task = engine.L.taskCreate('Дело');

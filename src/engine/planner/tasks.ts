@@ -60,14 +60,33 @@ export function peopleLine(field: keyof typeof PEOPLE_FIELDS, name: string): str
 export function createTasks(ctx: PlannerContext): TasksArea {
   const { store, L } = ctx;
 
+  /**
+   * The lowest position of each project's tasks (personal ones under ""), kept between creates:
+   * read again only when the task table was written by anything but the last create.
+   */
+  let lowest: { writes: number; byProject: Map<string, number> } | null = null;
+  const projectKey = (pid: unknown) => (present(pid) ? String(pid) : '');
+
   /** One less than the lowest position among the tasks of the project (personal ones together). */
   function topPosition(pid: unknown): number {
-    let lowest = 0;
-    for (const task of store.all('tasks')) {
-      const together = present(pid) ? sameId(task.project_id, pid) : !present(task.project_id);
-      if (together) lowest = Math.min(lowest, Number(task.position) || 0);
+    const rows = store.tables.tasks;
+    if (lowest === null || lowest.writes !== rows.writes) {
+      const byProject = new Map<string, number>();
+      for (const task of rows.values()) {
+        const key = projectKey(task.project_id);
+        byProject.set(key, Math.min(byProject.get(key) ?? 0, Number(task.position) || 0));
+      }
+      lowest = { writes: rows.writes, byProject };
     }
-    return lowest - 1;
+    return (lowest.byProject.get(projectKey(pid)) ?? 0) - 1;
+  }
+
+  /** After a create wrote its task at the top: the kept lowest positions stay right. */
+  function keepTop(pid: unknown, position: number, writesBefore: number): void {
+    const rows = store.tables.tasks;
+    if (lowest === null || lowest.writes !== writesBefore) return;
+    lowest.byProject.set(projectKey(pid), Math.min(lowest.byProject.get(projectKey(pid)) ?? 0, position));
+    lowest.writes = rows.writes;
   }
 
   function taskCreate(title: unknown, projectId: unknown = null, fields: unknown = {}, members: readonly MemberRow[] = []): TaskAnswer {
@@ -82,6 +101,8 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     const timed = given.kind === TIMED || normMinutes(given.duration_min) > 0;
     L.checkRepeatBounds({ repeat_start: repeatStart, repeat_end: given.repeat_end });
     const now = L.now();
+    const position = topPosition(pid);
+    const writesBefore = store.tables.tasks.writes;
     const task = store.put('tasks', {
       id: store.newId(),
       project_id: pid,
@@ -95,7 +116,7 @@ export function createTasks(ctx: PlannerContext): TasksArea {
       scheduled: text(given.scheduled),
       done: 0,
       done_at: '',
-      position: topPosition(pid),
+      position,
       time_spent: 0,
       timer_started: '',
       timer_stopped: '',
@@ -119,6 +140,7 @@ export function createTasks(ctx: PlannerContext): TasksArea {
       assignee_id: text(given.assignee_id),
       responsible_id: text(given.responsible_id),
     });
+    keepTop(pid, position, writesBefore);
     L.journal(task.id, 'created', text(given.origin) || CREATED);
     for (const field of Object.keys(PEOPLE_FIELDS) as Array<keyof typeof PEOPLE_FIELDS>) {
       if (task[field]) L.journal(task.id, 'move', peopleLine(field, text(task[field])));

@@ -30,7 +30,8 @@ export interface TimersArea {
   /** Sets (or with `add` adds) recorded time: a day's of a timed activity, else the total. */
   setTime(tid: unknown, minutes: unknown, day?: unknown, add?: boolean, origin?: string): TimeSetAnswer;
   /** Today's timed activities: unfinished first, then by window start or scheduled time, then position. */
-  timedToday(): TaskView[];
+  /** Today's timed tasks, from the given task list views (all tasks, done ones too, by default). */
+  timedToday(tasks?: readonly TaskView[] | null): TaskView[];
 }
 
 const isTimed = (task: Row) => task.kind === 'timed';
@@ -159,11 +160,11 @@ export function createTimers(ctx: PlannerContext): TimersArea {
     return { ...L.taskGet(task.id), set_day: date, set_seconds: result };
   }
 
-  function timedToday(): TaskView[] {
+  function timedToday(tasks: readonly TaskView[] | null = null): TaskView[] {
     const today = L.today();
     const finished = (task: TaskView) => task.today_done === true || flag(task.done) || task.skipped_today === true;
     const startText = (task: TaskView) => text(task.window_start) || text(task.scheduled) || '99:99';
-    return L.tasks({ done: true })
+    return (tasks ?? L.tasks({ done: true }))
       .filter((task) => isTimed(task) && (task.active_today === true || text(task.done_at).slice(0, 10) === today))
       .sort(
         (a, b) =>

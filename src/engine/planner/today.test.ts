@@ -228,4 +228,22 @@ describe('completions and day statistics', () => {
     putTask(engine.LDB, { project_id: archived.id, done: 1, done_at: `${TODAY}T08:00:00` });
     expect({ ...L(engine).completionDays() }).toEqual({});
   });
+
+  it('gives the same statistics in the plan, counted over the rows, as over the task views', async () => {
+    const engine = await plannerEngine();
+    const { LDB } = engine;
+    // A repeating task's row may hold a done flag of its own; its view shows it open, and only its day records count.
+    const repeating = putTask(LDB, { repeat_days: '1234567', done: 1, done_at: '2026-02-27T08:00:00' });
+    LDB.put('task_days', { task_id: repeating.id, day: '2026-03-01', completed: 1 });
+    const timed = putTask(LDB, { kind: 'timed', duration_min: 30, done: 1, done_at: '2026-02-28T08:00:00' });
+    LDB.put('task_days', { task_id: timed.id, day: '2026-02-28', completed: 1 });
+    putTask(LDB, { done: 1, done_at: `${TODAY}T07:00:00` });
+    putTask(LDB, { done: 1, done_at: '2026-02-26T07:00:00', dropped: 1 });
+    for (const day of ['2026-02-27', '2026-02-20', '2026-02-21', '2026-02-22', '2026-02-23', '2026-02-24', '2026-02-25', '2026-02-26']) {
+      putTask(LDB, { done: 1, done_at: `${day}T12:00:00` });
+    }
+    const { data } = await engine.api('GET', '/api/today');
+    expect(data.stats).toEqual(L(engine).dayStats());
+    expect(data.stats.streak).toBe(11);
+  });
 });

@@ -8,6 +8,7 @@ import { flag, text } from './core.ts';
 import type { DayStats } from './day-stats.ts';
 import { dueBy, isRepeating, type Focus } from './focus.ts';
 import { byText, onWeekday } from './routine.ts';
+import { byListOrder } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
 
 export interface TodayPlan {
@@ -33,7 +34,11 @@ export function createToday(ctx: PlannerContext): TodayArea {
   function todayPlan(): TodayPlan {
     const today = L.today();
     const weekday = L.weekday();
-    const tasks = L.tasks({ done: true });
+    // Every part reads the same list: the views of the open tasks, the repeating ones and those
+    // closed today; the day statistics count over the rows, so no view is built of a task done before.
+    const rows = L.taskRows({ done: true }, false);
+    const wanted = rows.filter((task) => !flag(task.done) || isRepeating(task) || text(task.done_at).slice(0, 10) === today);
+    const tasks = L.listedTasks(wanted.sort(byListOrder));
     const plain = tasks.filter((task) => task.kind !== 'timed');
     const due = plain.filter((task) =>
       isRepeating(task) ? task.active_today === true : !flag(task.done) && dueBy(task, today),
@@ -46,11 +51,11 @@ export function createToday(ctx: PlannerContext): TodayArea {
       due,
       done_today: plain.filter(closedToday).sort(byText('done_at', -1)),
       scheduled: due.filter((task) => text(task.scheduled) !== '').sort(byText('scheduled')),
-      timed: L.timedToday(),
+      timed: L.timedToday(tasks),
       reminders: L.reminders().filter((row) => text(row.at).slice(0, 10) === today),
       timer: L.runningTimer(),
       focus: L.focusToday(tasks),
-      stats: L.dayStats(tasks),
+      stats: L.dayStats(rows),
     };
   }
 

@@ -8,11 +8,12 @@ import {
   allRecordKeys,
   batchOf,
   clearMemory,
+  closeJournal,
   createMemory,
   loadContent,
-  restoreSnapshot,
-  takeSnapshot,
-  type MemorySnapshot,
+  openJournal,
+  rollBack,
+  type Journal,
   type StoreMemory,
 } from './memory.ts';
 import type { DbBatch, DbContent, Persistence } from './persistence.ts';
@@ -456,31 +457,39 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     phase = 'reading';
     sideWrites = [];
     bodyChanged.clear();
-    let snapshot: MemorySnapshot | null = null;
+    let journal: Journal | null = null;
     let result: T | undefined;
     let wroteRows = false;
     let written: DbBatch | null = null;
     let upTo = 0;
     try {
+      // While the database still holds the write mark this page left, memory is what it holds:
+      // the body runs over memory as it is. Only after another page's write is it read again.
       await deps.persistence.exclusive((content): DbBatch | null => {
-        clearMemory(memory);
-        loadContent(memory, content);
-        noteLoadedStamps();
-        rememberContent(content);
-        const early = sideWrites;
+        if (content) {
+          clearMemory(memory);
+          loadContent(memory, content);
+          noteLoadedStamps();
+          rememberContent(content);
+          const early = sideWrites;
+          sideWrites = [];
+          for (const write of early) write();
+        }
+        // Side writes so far are in memory either way; only later ones are replayed after an undo.
         sideWrites = [];
-        for (const write of early) write();
-        snapshot = takeSnapshot(memory);
+        const undo = openJournal(memory);
+        journal = undo;
 
         phase = 'body';
         try {
           result = body();
         } finally {
           phase = 'writing';
+          closeJournal(memory);
         }
         if (isThenable(result)) throw new Error(NOT_SYNCHRONOUS);
         if (preview) {
-          restoreSnapshot(memory, snapshot);
+          rollBack(memory, undo);
           bodyChanged.clear();
         }
         const keys = [...memory.changed.keys()];
@@ -494,10 +503,10 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
         wroteRows = keys.length > 0;
         written = keys.length > 0 || batch.kv ? { ...batch, mark: newMark() } : null;
         return written;
-      });
+      }, knownMark);
     } catch (error) {
-      if (snapshot) {
-        restoreSnapshot(memory, snapshot);
+      if (journal) {
+        rollBack(memory, journal);
         for (const write of sideWrites) write();
       }
       bases = new Map();
@@ -534,6 +543,8 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   }
 
   function dropPending(): void {
+    // Memory now holds what the database does not: the next transaction reads it again.
+    knownMark = null;
     memory.changed.clear();
     memory.kvChanged.clear();
     bases = new Map();
@@ -552,10 +563,11 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
         if (write === pendingWrite) break;
       }
       phase = 'writing';
-      const snapshot = takeSnapshot(memory);
+      const journal = openJournal(memory);
       sideWrites = [];
       try {
         change();
+        closeJournal(memory);
         dropPending();
         const batch = { clear: true, ...batchOf(memory, allRecordKeys(memory), Object.keys(memory.kv)), mark: newMark() };
         await deps.persistence.write(batch);
@@ -564,10 +576,11 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
         rememberKv(batch.kv);
         commits.committed(commits.latest());
       } catch (error) {
-        restoreSnapshot(memory, snapshot);
+        rollBack(memory, journal);
         for (const write of sideWrites) write();
         throw error;
       } finally {
+        closeJournal(memory);
         release();
       }
     });

@@ -241,7 +241,7 @@ export function createIndexedDbPersistence(
     },
     readAll: () => readEverything(db()),
     write: (batch) => readWrite((transaction, attempt) => attempt(() => writeBatch(transaction, batch))),
-    async exclusive(work) {
+    async exclusive(work, expected = null) {
       let transaction: IDBTransaction;
       try {
         transaction = db().transaction(STORES, 'readwrite');
@@ -249,12 +249,21 @@ export function createIndexedDbPersistence(
         return noteFailure(error);
       }
       const { done, attempt } = guarded(transaction);
-      readInto(transaction, (content) =>
+      const run = (content: DbContent | null) =>
         attempt(() => {
           const batch = work(content);
           if (batch) writeBatch(transaction, batch);
-        }),
-      );
+        });
+      if (expected === null) {
+        readInto(transaction, run);
+        return done.catch(noteFailure);
+      }
+      // The mark alone is read first: everything else only when another page wrote since.
+      const mark = transaction.objectStore('kv').get(MARK_ENTRY);
+      mark.onsuccess = () => {
+        if ((mark.result ?? '') === expected) run(null);
+        else readInto(transaction, run);
+      };
       return done.catch(noteFailure);
     },
     commit,

@@ -52,9 +52,9 @@ export function transactionsOver(parts: TransactionParts): Pick<Persistence, 're
   return {
     readAll: () => serial(read),
     write: (batch) => serial(() => apply(batch)),
-    exclusive: (work) =>
+    exclusive: (work, expected = null) =>
       serial(() => {
-        const batch = work(read());
+        const batch = work(expected !== null && expected === mark() ? null : read());
         if (batch) apply(batch);
       }),
     commit: (batch, expected, resolve) => serial(() => apply(expected !== null && expected === mark() ? batch : resolve(storedUnder(batch)))),

@@ -1,7 +1,6 @@
 import type { DbBatch, DbContent, Envelope } from './persistence.ts';
 import { isTable, PK, recordKey, splitRecordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
 
-export type Tables = Record<TableName, Map<string, Row>>;
 export type KvPart = Record<string, unknown>;
 
 /**
@@ -11,8 +10,8 @@ export type KvPart = Record<string, unknown>;
  */
 export interface StoreMemory {
   readonly tables: Tables;
-  readonly stamps: Map<string, string>;
-  readonly outbox: Set<string>;
+  readonly stamps: JournaledMap<string>;
+  readonly outbox: JournaledSet;
   readonly kv: KvPart;
   /** record key → table, in order of first change since the last write */
   readonly changed: Map<string, TableName>;
@@ -20,18 +19,105 @@ export interface StoreMemory {
   readonly kvChanged: Set<string>;
 }
 
-export interface MemorySnapshot {
-  tables: Array<[TableName, Array<[string, Row]>]>;
-  stamps: Array<[string, string]>;
-  outbox: string[];
+/**
+ * A map that, while a journal is open on it, remembers what each key held before its first
+ * change, so that a transaction can be undone by putting back only what it touched.
+ */
+export class JournaledMap<V> extends Map<string, V> {
+  #log: Map<string, V | undefined> | null = null;
+  #writes = 0;
+
+  /**
+   * How many times the map was written: a figure kept from its rows stays right while this is
+   * unchanged, whatever wrote (a request, another device, a reload, an undo).
+   */
+  get writes(): number {
+    return this.#writes;
+  }
+
+  open(log: Map<string, V | undefined>): void {
+    this.#log = log;
+  }
+
+  close(): void {
+    this.#log = null;
+  }
+
+  #note(key: string): void {
+    const log = this.#log;
+    if (log !== null && !log.has(key)) log.set(key, super.get(key));
+  }
+
+  override set(key: string, value: V): this {
+    this.#note(key);
+    this.#writes += 1;
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this.#note(key);
+    this.#writes += 1;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    if (this.#log !== null) for (const key of super.keys()) this.#note(key);
+    this.#writes += 1;
+    super.clear();
+  }
+}
+
+/** The set form of `JournaledMap`: remembers whether each changed member was in before. */
+export class JournaledSet extends Set<string> {
+  #log: Map<string, boolean> | null = null;
+
+  open(log: Map<string, boolean>): void {
+    this.#log = log;
+  }
+
+  close(): void {
+    this.#log = null;
+  }
+
+  #note(key: string): void {
+    const log = this.#log;
+    if (log !== null && !log.has(key)) log.set(key, super.has(key));
+  }
+
+  override add(key: string): this {
+    this.#note(key);
+    return super.add(key);
+  }
+
+  override delete(key: string): boolean {
+    this.#note(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    if (this.#log !== null) for (const key of super.values()) this.#note(key);
+    super.clear();
+  }
+}
+
+export type Tables = Record<TableName, JournaledMap<Row>>;
+
+/**
+ * What a transaction changed, as it was before: the rows, stamps and outbox places it touched,
+ * and the small parts (key-value entries, the pending-change lists) as they stood when it began.
+ */
+export interface Journal {
+  tables: Array<[TableName, Map<string, Row | undefined>]>;
+  stamps: Map<string, string | undefined>;
+  outbox: Map<string, boolean>;
   kv: KvPart;
   changed: Array<[string, TableName]>;
   kvChanged: string[];
 }
 
 export function createMemory(): StoreMemory {
-  const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, new Map<string, Row>()])) as Tables;
-  return { tables, stamps: new Map(), outbox: new Set(), kv: {}, changed: new Map(), kvChanged: new Set() };
+  const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, new JournaledMap<Row>()])) as Tables;
+  return { tables, stamps: new JournaledMap(), outbox: new JournaledSet(), kv: {}, changed: new Map(), kvChanged: new Set() };
 }
 
 /** Lays the database content into memory; envelopes of unknown tables are passed over. */
@@ -83,25 +169,54 @@ export function batchOf(memory: StoreMemory, keys: Iterable<string>, kvNames: It
   return { rows, kv: kv.length ? kv : null };
 }
 
-export function takeSnapshot(memory: StoreMemory): MemorySnapshot {
-  return structuredClone({
-    tables: TABLE_NAMES.map((name): [TableName, Array<[string, Row]>] => [name, [...memory.tables[name]]]),
-    stamps: [...memory.stamps],
-    outbox: [...memory.outbox],
-    kv: memory.kv,
+/**
+ * Starts remembering what memory held before each change. The cost is that of the changes made,
+ * whatever the size of the store: rows are kept by reference, since the store replaces a row
+ * object on every write rather than changing it.
+ */
+export function openJournal(memory: StoreMemory): Journal {
+  const journal: Journal = {
+    tables: TABLE_NAMES.map((name): [TableName, Map<string, Row | undefined>] => [name, new Map()]),
+    stamps: new Map(),
+    outbox: new Map(),
+    kv: { ...memory.kv },
     changed: [...memory.changed],
     kvChanged: [...memory.kvChanged],
-  });
+  };
+  for (const [name, log] of journal.tables) memory.tables[name].open(log);
+  memory.stamps.open(journal.stamps);
+  memory.outbox.open(journal.outbox);
+  return journal;
 }
 
-export function restoreSnapshot(memory: StoreMemory, snapshot: MemorySnapshot): void {
-  clearMemory(memory);
-  for (const [name, rows] of snapshot.tables) for (const [key, row] of rows) memory.tables[name].set(key, row);
-  for (const [key, stamp] of snapshot.stamps) memory.stamps.set(key, stamp);
-  for (const key of snapshot.outbox) memory.outbox.add(key);
-  Object.assign(memory.kv, snapshot.kv);
+export function closeJournal(memory: StoreMemory): void {
+  for (const name of TABLE_NAMES) memory.tables[name].close();
+  memory.stamps.close();
+  memory.outbox.close();
+}
+
+/** Puts memory back as it was when the journal was opened; undoing twice changes nothing more. */
+export function rollBack(memory: StoreMemory, journal: Journal): void {
+  closeJournal(memory);
+  for (const [name, log] of journal.tables) {
+    const rows = memory.tables[name];
+    for (const [key, row] of log) {
+      if (row === undefined) rows.delete(key);
+      else rows.set(key, row);
+    }
+  }
+  for (const [key, stamp] of journal.stamps) {
+    if (stamp === undefined) memory.stamps.delete(key);
+    else memory.stamps.set(key, stamp);
+  }
+  for (const [key, was] of journal.outbox) {
+    if (was) memory.outbox.add(key);
+    else memory.outbox.delete(key);
+  }
+  for (const name of Object.keys(memory.kv)) delete memory.kv[name];
+  Object.assign(memory.kv, journal.kv);
   memory.changed.clear();
-  for (const [key, table] of snapshot.changed) memory.changed.set(key, table);
+  for (const [key, table] of journal.changed) memory.changed.set(key, table);
   memory.kvChanged.clear();
-  for (const name of snapshot.kvChanged) memory.kvChanged.add(name);
+  for (const name of journal.kvChanged) memory.kvChanged.add(name);
 }

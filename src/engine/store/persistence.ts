@@ -55,9 +55,10 @@ export interface Persistence {
   /**
    * Reads everything and hands it to `work` inside one read-write transaction, then writes the batch
    * `work` returns in that same transaction (null: write nothing). When `work` throws, the
-   * transaction aborts and the promise rejects with the thrown value.
+   * transaction aborts and the promise rejects with the thrown value. When the database's write
+   * mark is still `expected`, nothing is read and `work` gets null: the caller holds it all already.
    */
-  exclusive(work: (content: DbContent) => DbBatch | null): Promise<void>;
+  exclusive(work: (content: DbContent | null) => DbBatch | null, expected?: string | null): Promise<void>;
   /**
    * Writes `batch` in one transaction when the database's write mark is still `expected`. Otherwise
    * (and at once when `expected` is null) it reads what the database holds under the batch's keys

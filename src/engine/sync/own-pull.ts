@@ -66,18 +66,18 @@ export function createOwnPull(ctx: SyncContext): PullOnce {
       return true;
     }
 
-    const records: SyncRecord[] = [];
-    for (const doc of Array.isArray(answer?.docs) ? answer.docs : []) {
-      const blob = (doc as { blob?: unknown } | null)?.blob;
-      let record: SyncRecord | null;
-      try {
-        record = readSyncRecord(await keys.open(own.encKey, String(blob)));
-      } catch {
-        continue; // another key or damage
-      }
-      if (!record || (HEALTH_TABLES.has(record.t) && !healthOn)) continue;
-      records.push(record);
-    }
+    // The page's records are opened all at once; they apply in the page's order.
+    const opened = await Promise.all(
+      (Array.isArray(answer?.docs) ? answer.docs : []).map(async (doc: unknown): Promise<SyncRecord | null> => {
+        const blob = (doc as { blob?: unknown } | null)?.blob;
+        try {
+          return readSyncRecord(await keys.open(own.encKey, String(blob)));
+        } catch {
+          return null; // another key or damage
+        }
+      }),
+    );
+    const records = opened.filter((record): record is SyncRecord => record !== null && !(HEALTH_TABLES.has(record.t) && !healthOn));
     if (stale()) return false;
 
     const changes = noChanges();

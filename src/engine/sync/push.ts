@@ -52,6 +52,12 @@ interface RecordAnswer {
   mine?: unknown;
 }
 
+/** Entries sealed at once: enough to keep the platform's cryptography busy, few enough to waste little past a full batch. */
+export const SEAL_GROUP = 64;
+
+/** An outbox entry with its travelling row, its place and its sealed document (null: nothing to send). */
+type Prepared = { entry: OutboxEntry; doc: null } | { entry: OutboxEntry; row: Row | null; place: string; doc: SealedDoc };
+
 /** A batch's own step was dropped because sync was switched meanwhile. */
 const DROPPED = false;
 
@@ -108,34 +114,46 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
       size += doc.blob.length;
     };
 
-    for (const entry of entries) {
-      if (size > BATCH_CHARS && taken.length > 0) break;
+    // Entries are sealed and named a group at a time, all of a group at once; filing them stays
+    // in outbox order, and a full batch wastes at most the rest of one group.
+    const prepare = async (entry: OutboxEntry): Promise<Prepared> => {
       const row = travellingRow(entry, healthLocal);
       const place = row === undefined ? '' : routing.route(entry.t, entry.id, entry.row);
       const keysOf = row === undefined ? null : place ? await share.spaceKeys(place) : own;
-      if (row === undefined || !keysOf) {
-        taken.push(entry);
-        continue;
-      }
-      const doc = await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row });
-      if (doc.blob.length > REQUEST_CHARS) {
-        held.set(entry.k, entry.h);
-        continue;
-      }
-      if (taken.length > 0 && size + doc.blob.length > REQUEST_CHARS) break;
-      taken.push(entry);
-      if (entry.row && share.sharedTable(entry.t)) {
-        const former = routing.recorded(entry.t, entry.id);
-        const formerEntry = former && former !== place ? spaces[former] : undefined;
-        const formerKeys = formerEntry && formerEntry.role !== 'view' ? await share.spaceKeys(former) : null;
-        // Wherever both places are seen, the row's own version is newer than its removal from the old one.
-        if (formerKeys) {
-          const removal = await seal(formerKeys, { t: entry.t, id: entry.id, h: olderStamp(entry.h), d: null });
-          file(former, { ...removal, deleted: true });
+      if (row === undefined || !keysOf) return { entry, doc: null };
+      return { entry, row, place, doc: await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row }) };
+    };
+
+    filing: for (let start = 0; start < entries.length; start += SEAL_GROUP) {
+      if (size > BATCH_CHARS && taken.length > 0) break;
+      const group = await Promise.all(entries.slice(start, start + SEAL_GROUP).map(prepare));
+      for (const prepared of group) {
+        if (size > BATCH_CHARS && taken.length > 0) break filing;
+        const { entry } = prepared;
+        if (prepared.doc === null) {
+          taken.push(entry);
+          continue;
         }
+        const { row, place, doc } = prepared;
+        if (doc.blob.length > REQUEST_CHARS) {
+          held.set(entry.k, entry.h);
+          continue;
+        }
+        if (taken.length > 0 && size + doc.blob.length > REQUEST_CHARS) break filing;
+        taken.push(entry);
+        if (entry.row && share.sharedTable(entry.t)) {
+          const former = routing.recorded(entry.t, entry.id);
+          const formerEntry = former && former !== place ? spaces[former] : undefined;
+          const formerKeys = formerEntry && formerEntry.role !== 'view' ? await share.spaceKeys(former) : null;
+          // Wherever both places are seen, the row's own version is newer than its removal from the old one.
+          if (formerKeys) {
+            const removal = await seal(formerKeys, { t: entry.t, id: entry.id, h: olderStamp(entry.h), d: null });
+            file(former, { ...removal, deleted: true });
+          }
+        }
+        file(place, { ...doc, deleted: isDeletion(entry.t, row) }, entry);
+        notes.push([entry.t, entry.id, place]);
       }
-      file(place, { ...doc, deleted: isDeletion(entry.t, row) }, entry);
-      notes.push([entry.t, entry.id, place]);
     }
     if (ctx.generation !== generation) return DROPPED;
 

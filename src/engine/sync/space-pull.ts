@@ -97,11 +97,13 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
           break;
         }
         if (stale()) return;
+        // The page's documents are opened all at once; they apply in the page's order.
+        const docs = Array.isArray(answer?.docs) ? (answer.docs as SpaceDoc[]) : [];
+        const records = await Promise.all(docs.map((doc) => (doc && typeof doc === 'object' ? checked(doc, spaceKeys) : null)));
         const page: Arrived[] = [];
-        for (const doc of Array.isArray(answer?.docs) ? (answer.docs as SpaceDoc[]) : []) {
-          const record = doc && typeof doc === 'object' ? await checked(doc, spaceKeys) : null;
-          if (record) page.push({ record, doc });
-        }
+        records.forEach((record, i) => {
+          if (record) page.push({ record, doc: docs[i]! });
+        });
         if (stale()) return;
         const changes = noChanges();
         const applied = await store.applySyncPage(

@@ -35,6 +35,11 @@ export interface ScreenStore {
   readonly projects: readonly ProjectRecord[];
   readonly tasks: readonly TaskView[];
   load(): Promise<ScreenStore>;
+  /**
+   * The projects alone, after a write whose effect on the open tasks the copy already follows:
+   * their open-task counts are the engine's to say.
+   */
+  loadProjects(): Promise<void>;
   project(id: unknown): ProjectRecord | null;
   name(): string;
   quickIds(): ProjectId[];
@@ -85,6 +90,12 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
       if (state) state.settings = store.settings;
       tell('store', undefined);
       return store;
+    },
+
+    async loadProjects() {
+      const projects = await client.get<ProjectRecord[]>('/api/projects');
+      store.projects = projects ?? [];
+      tell('store', undefined);
     },
 
     // Ids are compared with their type: an id taken from an address must be converted first.

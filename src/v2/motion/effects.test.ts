@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { expoOut, quadIn, quartOut, VELM } from './easing.ts';
-import { BRAND, createMotion, LEAVE_LIMIT_MS, type Motion } from './effects.ts';
+import { BRAND, createMotion, LEAVE_LIMIT_MS, STAGGERED_PARTS, type Motion } from './effects.ts';
 import type { AnimationOptions, Keyframes, Playback } from './playback.ts';
 
 interface Call {
@@ -114,6 +114,14 @@ describe('screen entry', () => {
 
     entry!.complete();
     expect(calls.every((call) => call.playback.complete.mock.calls.length === 1)).toBe(true);
+  });
+
+  it('rises only the first shown parts of a long list, the rest there at once', () => {
+    const root = view(`<section hidden><p data-rv>скрытый</p></section>${'<div data-rv>строка</div>'.repeat(STAGGERED_PARTS + 40)}`);
+    M.enter(root);
+    const rows = [...root.querySelectorAll('div[data-rv]')];
+    expect(rows.filter((row) => animated(row).length > 0)).toEqual(rows.slice(0, STAGGERED_PARTS));
+    expect(animated(rows[STAGGERED_PARTS - 1]!)[0]!.options.delay).toBeCloseTo(0.06 + (STAGGERED_PARTS - 1) * 0.045);
   });
 
   it('clears a risen part’s transform and opacity, so the style sheets apply again', async () => {

@@ -73,6 +73,22 @@ function isShown(element: Element): boolean {
   return !element.closest('[hidden]');
 }
 
+/**
+ * The parts that rise one after another as a screen enters. A screen's first few carry the
+ * effect; the rest are there at once, so a list of thousands of rows enters as fast as a short one
+ * and no row waits seconds for its turn.
+ */
+export const STAGGERED_PARTS = 12;
+
+function staggered(parts: Iterable<HTMLElement>): HTMLElement[] {
+  const chosen: HTMLElement[] = [];
+  for (const part of parts) {
+    if (chosen.length >= STAGGERED_PARTS) break;
+    if (isShown(part)) chosen.push(part);
+  }
+  return chosen;
+}
+
 export function createMotion(deps: MotionDeps): Motion {
   const { win } = deps;
   const media = deps.media ?? ((query: string) => win.matchMedia(query).matches);
@@ -124,7 +140,7 @@ export function createMotion(deps: MotionDeps): Motion {
         playbacks.push(animate(word, { y: ['110%', '0%'] }, { duration: 0.9, delay: i * 0.05 })),
       );
     }
-    [...root.querySelectorAll<HTMLElement>('[data-rv]')].filter(isShown).forEach((part, i) => {
+    staggered(root.querySelectorAll<HTMLElement>('[data-rv]')).forEach((part, i) => {
       const rise = animate(part, { y: [26, 0], opacity: [0, 1] }, { duration: 0.8, delay: 0.06 + i * 0.045 });
       // Cleared, so the style sheets' own transforms and opacity apply again afterwards.
       const clear = () => {

@@ -33,6 +33,7 @@ beforeEach(() => {
   vi.spyOn(api, 'post').mockImplementation(record('POST') as never);
   vi.spyOn(api, 'patch').mockImplementation(record('PATCH') as never);
   vi.spyOn(store, 'load').mockResolvedValue(store);
+  vi.spyOn(store, 'loadProjects').mockResolvedValue();
   vi.spyOn(Router, 'refresh').mockResolvedValue();
   page.fail = vi.fn();
   page.editTask = vi.fn();
@@ -88,6 +89,24 @@ describe('ticking a row', () => {
     expect(page.fail).toHaveBeenCalledWith(expect.objectContaining({ message: 'Задача не найдена' }));
     expect(document.querySelector('.toast')).toBeNull();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('updates the shared copy from the write without reading it again, unless the copy lacks the task', async () => {
+    const copy = store as { tasks: readonly object[] };
+    const before = copy.tasks;
+    copy.tasks = [{ id: 5, done: 0 }, { id: 6, done: 0 }];
+    try {
+      draw({ id: 5 }, { id: 7, done: 1 });
+      await toggleTask(rowOf(5));
+      expect(copy.tasks).toEqual([{ id: 5, done: 1 }, { id: 6, done: 0 }]);
+      expect(store.load).not.toHaveBeenCalled();
+      expect(store.loadProjects).toHaveBeenCalledTimes(1);
+      // A done task opened again is not in the copy of open tasks: only a reload brings it in.
+      await toggleTask(rowOf(7));
+      expect(store.load).toHaveBeenCalledTimes(1);
+    } finally {
+      copy.tasks = before;
+    }
   });
 
   it('unticks a done row without offering an undo', async () => {

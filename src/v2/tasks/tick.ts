@@ -4,7 +4,7 @@
  */
 import { emit } from '../core/bus.ts';
 import { passFocusOn } from '../core/focus-spot.ts';
-import { reloadFrame } from '../core/frame-refresh.ts';
+import { frameChanged, reloadFrame } from '../core/frame-refresh.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
@@ -43,12 +43,34 @@ function setCheck(row: HTMLElement, done: boolean): void {
   row.querySelector('.check')?.setAttribute('aria-checked', done ? 'true' : 'false');
 }
 
-/** The copy in the data store follows at once, so the counters agree before the reload lands. */
-function markInStore(target: RowWrite, done: boolean): void {
+/**
+ * The shared copy follows the write, so the counters agree at once; answers false when the copy
+ * does not hold the task (a done one, opened again), which only a reload brings in.
+ */
+function markInStore(target: RowWrite, done: boolean): boolean {
   const task = store.tasks.find((candidate) => String(candidate.id) === target.id) as Record<string, unknown> | undefined;
-  if (!task) return;
+  if (!task) return done;
   if (target.repeat) task.today_done = done;
   else task.done = done ? 1 : 0;
+  return true;
+}
+
+/**
+ * After a tick's write: the frame from the shared copy and the projects' counts, without reading
+ * settings and every open task again; the whole copy only when it lacks the task.
+ */
+async function followWrite(target: RowWrite, done: boolean): Promise<void> {
+  if (!markInStore(target, done)) {
+    await reloadFrame();
+    return;
+  }
+  try {
+    await store.loadProjects();
+  } catch (error) {
+    // Only freshness is lost: the write itself stands.
+    console.warn(error);
+  }
+  frameChanged();
 }
 
 function tickEffects(row: HTMLElement, done: boolean): void {
@@ -67,11 +89,27 @@ function tickEffects(row: HTMLElement, done: boolean): void {
   }
 }
 
+/**
+ * The rows that move when `row` folds: those after it, down to the bottom of the window, with
+ * their places now. Rows above do not move and rows below the window are not seen moving, so a
+ * list of thousands costs the layout of one screenful.
+ */
+function rowsBelow(row: HTMLElement): Map<HTMLElement, number> {
+  const bottom = window.innerHeight;
+  const places = new Map<HTMLElement, number>();
+  for (let el = row.nextElementSibling; el; el = el.nextElementSibling) {
+    if (!(el instanceof HTMLElement)) continue;
+    const top = el.getBoundingClientRect().top;
+    places.set(el, top);
+    if (top > bottom) break;
+  }
+  return places;
+}
+
 /** The other rows of the list glide into the places the folded row leaves. */
 async function foldAway(row: HTMLElement): Promise<void> {
-  const list = row.parentElement;
-  const others = list ? [...list.children].filter((el): el is HTMLElement => el !== row && el instanceof HTMLElement) : [];
-  const before = new Map(others.map((el) => [el, el.getBoundingClientRect().top]));
+  const before = rowsBelow(row);
+  const others = [...before.keys()];
   const M = motion();
   passFocusOn(row);
   if (M?.collapse) await M.collapse(row);
@@ -100,8 +138,9 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
     fail(error);
     return;
   }
-  markInStore(target, done);
-  await reloadFrame();
+  // The write's own effect is known: the shared copy and the frame follow it without reading
+  // settings, projects and every open task again.
+  await followWrite(target, done);
   if (done) {
     toast(translateText('Готово'), {
       icon: 'check',
@@ -110,7 +149,7 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
         fn: () => {
           write(target, false).then(
             async () => {
-              await reloadFrame();
+              await followWrite(target, false);
               await Router.refresh();
             },
             fail,

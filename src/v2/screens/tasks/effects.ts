@@ -11,12 +11,16 @@ export interface RiseOptions {
   readonly easing?: string;
 }
 
+/** Elements that rise one after another; the rest of a long list is there at once. */
+const RISING = 12;
+
 /** Elements rise into place and fade in, one after another. */
 export function rise(elements: Iterable<Element>, options: RiseOptions): void {
   if (!motionAllowed()) return;
   const { y, seconds, stagger = 0, easing = 'cubic-bezier(0.16, 1, 0.3, 1)' } = options;
   let i = 0;
   for (const el of elements) {
+    if (i >= RISING) break;
     (el as HTMLElement).animate?.([{ transform: `translateY(${y}px)`, opacity: 0 }, { transform: 'none', opacity: 1 }], {
       duration: seconds * 1000,
       delay: i * stagger * 1000,

@@ -1,0 +1,103 @@
+/**
+ * Measurements at the sizes of a planner used for years (see `sizes.ts`), run inside Chromium,
+ * each against the bare platform work in the same run: the Today plan against the JSON of its
+ * answer, one store transaction against one bare read-write transaction, and creates one after
+ * another against as many bare put transactions.
+ */
+import type { Row } from '../src/engine/store/index.ts';
+import { benchEngine, committed, openBare, request } from './indexeddb.ts';
+import { count, sizes } from './sizes.ts';
+import { median, medianTime, type CaseResult } from './store-cases.ts';
+import { seedTasks } from './task-seed.ts';
+
+const DATABASE = 'velm-bench-scale';
+const BARE_DATABASE = 'velm-bench-scale-bare';
+const RUNS = 15;
+const WARM_UP = 3;
+const CREATES = 200;
+/** Create rounds alternate with bare rounds, so that both meet the same load of the machine. */
+const CREATE_ROUNDS = 5;
+
+const samples = (runs: number, run: () => Promise<unknown>) => medianTime(runs, run, WARM_UP);
+
+async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number): Promise<CaseResult> {
+  const read = async () => {
+    const response = await engine.ROUTER.handle('/api/today');
+    if (!response.ok) throw new Error(`GET /api/today answered ${response.status}`);
+    return response;
+  };
+  const storeMs = await samples(RUNS, read);
+  const answer: unknown = await (await read()).json();
+  const rawMs = await samples(RUNS, async () => new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }));
+  return { name: `GET /api/today at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
+}
+
+/** The bare read-write transaction a durable change costs: one envelope put of a row like `task`, waited for. */
+async function bareTransactions(rows: number, task: Row): Promise<{ run: () => Promise<void>; close: () => void }> {
+  await request(indexedDB.deleteDatabase(BARE_DATABASE));
+  const db = await openBare(BARE_DATABASE);
+  let id = 1_772_442_000_000_000;
+  return {
+    async run() {
+      for (let i = 0; i < rows; i += 1) {
+        id += 1;
+        const tx = db.transaction(['rows', 'kv'], 'readwrite');
+        tx.objectStore('rows').put({ t: 'tasks', row: { ...task, id }, h: '1772442000000.0000.abcd0123', o: true }, `tasks\u0001${id}`);
+        await committed(tx);
+      }
+    },
+    close: () => db.close(),
+  };
+}
+
+async function transaction(engine: ReturnType<typeof benchEngine>, tasks: number): Promise<CaseResult> {
+  const { LDB } = engine;
+  const target = LDB.all('tasks').find((task) => !task.done)!;
+  let round = 0;
+  const storeMs = await samples(RUNS, () => {
+    round += 1;
+    return LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
+  });
+  const bare = await bareTransactions(1, target);
+  const rawMs = await samples(RUNS, bare.run);
+  bare.close();
+  return { name: `a store transaction (atomic) at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
+}
+
+async function creates(engine: ReturnType<typeof benchEngine>, tasks: number): Promise<CaseResult> {
+  let made = 0;
+  const run = async () => {
+    for (let i = 0; i < CREATES; i += 1) {
+      made += 1;
+      const response = await engine.ROUTER.handle('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Новая задача ${made}` }) });
+      if (!response.ok) throw new Error(`POST /api/tasks answered ${response.status}`);
+    }
+  };
+  await run();
+  // The bare write stores the same row: a task as the engine made it.
+  const bare = await bareTransactions(CREATES, engine.LDB.all('tasks').at(-1)!);
+  const store: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < CREATE_ROUNDS; i += 1) {
+    let start = performance.now();
+    await run();
+    store.push(performance.now() - start);
+    start = performance.now();
+    await bare.run();
+    raw.push(performance.now() - start);
+  }
+  bare.close();
+  return { name: `${CREATES} sequential POST /api/tasks at ${count(tasks)} tasks`, storeMs: median(store), rawMs: median(raw), target: 1.5 };
+}
+
+export async function runScaleCases(): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
+  for (const tasks of sizes()) {
+    await seedTasks(DATABASE, tasks);
+    const engine = benchEngine(DATABASE);
+    await engine.LDB.init();
+    results.push(await todayAnswer(engine, tasks), await transaction(engine, tasks));
+    if (tasks <= 10_000) results.push(await creates(engine, tasks));
+  }
+  return results;
+}

@@ -1,0 +1,15 @@
+/**
+ * The store sizes the scale cases run at: every size the bench knows by default, only the small
+ * one where the page is opened with `?sizes=small` (as CI runs it, to prove the cases still work).
+ */
+export const SMALL = 2_000;
+export const SIZES: readonly number[] = [SMALL, 10_000, 50_000];
+
+export function sizes(): readonly number[] {
+  return new URLSearchParams(location.search).get('sizes') === 'small' ? [SMALL] : SIZES;
+}
+
+/** Whether the run is at the small sizes alone. */
+export const smallOnly = (): boolean => sizes().length === 1;
+
+export const count = (n: number): string => n.toLocaleString('en');
