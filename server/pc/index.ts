@@ -52,7 +52,8 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(JSON.stringify(value));
 }
 
-async function sendReply(reply: Response, response: ServerResponse): Promise<void> {
+/** Sends the engine's answer on: streamed answers as they come, others whole. */
+export async function sendReply(reply: Response, response: ServerResponse): Promise<void> {
   const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
   reply.headers.forEach((value, name) => {
     headers[name] = value;
