@@ -265,6 +265,7 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
         return false;
       }
     },
+    siteServes: (key) => Object.hasOwn(routes, key) || relayed.family(key) !== undefined,
     remove(account, remote) {
       accounts.remove(account);
       admin.audit('account_deleted_self', account, { method: 'POST', path: '', query: new URLSearchParams(), body: undefined, headers: {}, remote });

@@ -388,6 +388,7 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
   return {
     perms,
     pageRoutes,
+    owns: (method: string, path: string) => table.some(([want, pattern]) => want === method && pattern.test(path)),
     figmaCallback,
     /** The route's answer, or null when the route is not one of these. */
     async answer(request: AccountRequest): Promise<OwnReply | null> {

@@ -9,6 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';
 import { sendReply } from '../pc/index.ts';
@@ -52,7 +53,12 @@ export interface WebVersionDeps extends WebVersionOptions {
   checkPassword(remote: string, account: StandInAccount, password: string): boolean;
   /** Deletes the account on the site. */
   remove(account: StandInAccount, remote: string): void;
+  /** Whether the site itself answers this call ("METHOD /path") of an app with its device token. */
+  siteServes(key: string): boolean;
 }
+
+/** The apps' sign-in calls stay the apps': a browser session has no business in them. */
+const APP_ONLY = /^\/api\/link\//;
 
 export interface WebVersion {
   /** Answers the request when it is the web version's; false leaves it to the site. */
@@ -84,13 +90,21 @@ function ownOrigin(request: IncomingMessage): string {
 
 export function createWebVersion(deps: WebVersionDeps): WebVersion {
   let origin = 'http://127.0.0.1';
+  const network = deps.fetch ?? globalThis.fetch;
+  /** The engines reach the site where the build expects it: here, at this site's own address. */
+  const toSite: typeof fetch = (input, init) => {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const built = BUILD_SETTINGS.siteUrl.replace(/\/+$/, '');
+    if (origin !== built && (address === built || address.startsWith(`${built}/`))) return network(origin + address.slice(built.length), init);
+    return network(input, init);
+  };
   const outbox: WebOutbox = [];
   const push: WebPushRecords = new Map();
   const engines = createAccountEngines({
     folder: deps.dataFolder,
     origin: () => origin,
     now: deps.now,
-    fetch: deps.fetch ?? globalThis.fetch,
+    fetch: toSite,
     async prepare(engine, id) {
       const account = deps.accounts.byId(id);
       if (!account) return;
@@ -102,6 +116,13 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     },
   });
   const routes = createAccountRoutes({ ...deps, engines, outbox, push, origin: () => origin });
+  /** The device token the web version holds per account to ask the site's own routes for it. */
+  const siteTokens = new Map<number, string>();
+  const siteToken = (account: StandInAccount) => {
+    let token = siteTokens.get(account.id);
+    if (!token || !deps.accounts.byToken(token)) siteTokens.set(account.id, (token = deps.accounts.issue(account)));
+    return token;
+  };
 
   function session(account: StandInAccount, request: IncomingMessage): WebSession {
     const category = deps.category(account);
@@ -138,10 +159,14 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     response.end(body);
   }
 
-  async function api(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  /** Answers the session's call, or gives false to leave it to the site's own routes, as the account's app. */
+  async function api(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> {
     const method = (request.method ?? 'GET').toUpperCase();
     const account = deps.sessions.account(request.headers);
-    if (!account) return sendJson(response, 401, { detail: SIGN_IN });
+    if (!account) {
+      sendJson(response, 401, { detail: SIGN_IN });
+      return true;
+    }
     const reads = method === 'GET' || method === 'HEAD';
     if (reads && url.pathname === '/api/figjam/oauth/callback') {
       // Figma's redirect is another site's navigation; the state it brings back is the check.
@@ -154,16 +179,27 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
         'referrer-policy': 'no-referrer',
       });
       response.end(body);
-      return;
+      return true;
     }
     const from = request.headers.origin;
     const local = ownOrigin(request);
     const own = new Set([origin, local, local.replace('//127.0.0.1:', '//localhost:')]);
-    if (from !== undefined && !own.has(from)) return sendJson(response, 403, { detail: FOREIGN });
-    const site = request.headers['sec-fetch-site'];
-    if (reads && site !== undefined && site !== 'same-origin' && site !== 'none') return sendJson(response, 403, { detail: FOREIGN });
+    const fetchSite = request.headers['sec-fetch-site'];
+    const foreign = (from !== undefined && !own.has(from)) || (reads && fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none');
     // A change needs the token only this site's page holds; a plain link (the export) does not.
-    if (!reads && !deps.sessions.csrfValid(request.headers, request.headers[CSRF_HEADER])) return sendJson(response, 403, { detail: NO_MARK });
+    const refusal = foreign ? FOREIGN : !reads && !deps.sessions.csrfValid(request.headers, request.headers[CSRF_HEADER]) ? NO_MARK : null;
+    if (refusal) {
+      sendJson(response, 403, { detail: refusal });
+      return true;
+    }
+    const key = `${method} ${url.pathname}`;
+    if (!routes.owns(method, url.pathname) && !APP_ONLY.test(url.pathname) && deps.siteServes(key)) {
+      // The site's own routes (the language, coaching, the market, the administration) answer the
+      // session as the account's app; the cookie goes no further.
+      request.headers.authorization = `Device ${siteToken(account)}`;
+      delete request.headers.cookie;
+      return false;
+    }
 
     let bytes: Buffer | undefined;
     if (!reads) {
@@ -172,18 +208,22 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
       } catch (error) {
         if (error instanceof ReplyError) sendJson(response, error.status, { detail: error.message });
         else if (!response.destroyed) sendJson(response, 400, { detail: BODY_CUT });
-        return;
+        return true;
       }
     }
     const text = bytes?.length ? bytes.toString('utf8') : '';
     const answered = await routes.answer({ method, path: url.pathname, query: url.searchParams, text, account, request });
-    if (answered) return sendJson(response, answered.status, answered.body, answered.headers);
+    if (answered) {
+      sendJson(response, answered.status, answered.body, answered.headers);
+      return true;
+    }
 
     const { engine } = await engines.of(account.id);
     const router = serves(routes.pageRoutes(account).router, method, url.pathname) ? routes.pageRoutes(account).router : engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (text) init.body = text;
     await sendReply(await router.handle(url.pathname + url.search, init), response);
+    return true;
   }
 
   return {
@@ -214,8 +254,7 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
         if (path.startsWith('/api/')) {
           // An app's call with its device token, or a sign-in call without any session, is the site's.
           if (request.headers.authorization !== undefined || !hasSessionCookie(request)) return false;
-          await api(request, response, url);
-          return true;
+          return await api(request, response, url);
         }
         // The pages' own files: scripts, styles, pictures and the dictionary beside the built pages.
         if ((path.startsWith('/assets/') || path.startsWith('/static/') || path === '/manifest.json') && (method === 'GET' || method === 'HEAD')) {

@@ -148,6 +148,15 @@ describe('the web version page and its session', () => {
     expect((await other.call('GET', `/api/changes?since=${(await other.call('GET', '/api/changes')).body.revision}`)).body.changed).toBe(false);
   });
 
+  it('answers the site\'s own routes for the session as the account\'s app, each account its own', async () => {
+    const user = await browser();
+    const other = await browser();
+    expect((await user.call('PATCH', '/api/account/locale', { locale: 'en' })).body).toEqual({ locale: 'en', explicit: true });
+    expect((await user.call('GET', '/api/account/locale')).body).toEqual({ locale: 'en', explicit: true });
+    expect((await other.call('GET', '/api/account/locale')).body).toEqual({ locale: 'ru', explicit: false });
+    expect((await user.call('PATCH', '/api/account/locale', { locale: 'en' }, { 'x-velm-csrf': '' })).status).toBe(403);
+  });
+
   it('logs out this browser, or every browser of the account', async () => {
     const user = await browser();
     const second = await signIn(user.login);
