@@ -6,7 +6,7 @@
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { translateText } from '../../core/translation.ts';
+import { sitePage, translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { pwEyes } from '../../ui/password-eyes.ts';
@@ -269,8 +269,8 @@ export function createWebAccount(deps: WebAccountDeps) {
   <button type="button" class="set-row-btn" data-email>${ic('mail')}<span>${anonymous || !me.email ? 'Привязать почту' : 'Сменить почту'}</span>${ic('chevron-right')}</button>
   <a class="set-row-btn" href="/api/account/export" download>${ic('download')}<span>Скачать мои данные</span>${ic('chevron-right')}</a>
   ${me.perms?.admin ? html`<a class="set-row-btn" href="${link('admin')}">${ic('shield')}<span>Админка</span>${ic('chevron-right')}</a>` : ''}
-  <a class="set-row-btn" href="/privacy" target="_blank" rel="noopener noreferrer">${ic('book')}<span>Политика конфиденциальности</span>${ic('arrow-up-right')}</a>
-  <a class="set-row-btn" href="/terms" target="_blank" rel="noopener noreferrer">${ic('book')}<span>Условия использования</span>${ic('arrow-up-right')}</a>
+  <a class="set-row-btn" href="${sitePage('', 'privacy')}" target="_blank" rel="noopener noreferrer">${ic('book')}<span>Политика конфиденциальности</span>${ic('arrow-up-right')}</a>
+  <a class="set-row-btn" href="${sitePage('', 'terms')}" target="_blank" rel="noopener noreferrer">${ic('book')}<span>Условия использования</span>${ic('arrow-up-right')}</a>
   <button type="button" class="set-row-btn" data-logout>${ic('arrow-right')}<span>Выйти</span></button>
   <button type="button" class="set-row-btn" data-logout-all>${ic('arrow-right')}<span>Выйти на всех устройствах</span></button>
   <button type="button" class="set-row-btn danger" data-delete>${ic('trash')}<span>Удалить аккаунт</span></button>
