@@ -32,6 +32,8 @@ export interface PcServerOptions {
   siteUrl?: () => string;
   /** Where the FigJam import reads from; Figma itself by default. */
   figma?: FigmaAccess;
+  /** Where printers of the local network listen; their own port by default. */
+  printerPort?: number;
 }
 
 export interface PcServer {
@@ -84,6 +86,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     siteUrl: options.siteUrl ?? (() => BUILD_SETTINGS.siteUrl),
     fetch: options.fetch ?? globalThis.fetch,
     ...(options.figma ? { figma: options.figma } : {}),
+    ...(options.printerPort ? { printerPort: options.printerPort } : {}),
   });
 
   async function answerApi(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {

@@ -23,6 +23,7 @@ import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
+import { registerPrinterRoutes } from './features/printer.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
@@ -41,6 +42,8 @@ export interface PcRouteDeps {
   fetch: typeof fetch;
   /** Where the FigJam import reads from; Figma itself by default. */
   figma?: FigmaAccess;
+  /** Where printers of the local network listen; their own port by default. */
+  printerPort?: number;
 }
 
 export interface PcRoutes {
@@ -72,6 +75,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerOutsideServiceRoutes(router, computer.readiness);
   registerFigJamRoutes(router, deps);
   registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  registerPrinterRoutes(router, { settings, now: deps.now, ...(deps.printerPort ? { printerPort: deps.printerPort } : {}) });
   const executor = createExecutor({
     db: deps.db,
     engine: deps.engine,

@@ -6,7 +6,7 @@
 import { api } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
 import { raw } from '../../core/markup.ts';
-import { translationLayer } from '../../core/translation.ts';
+import { translateText, translationLayer } from '../../core/translation.ts';
 import { confirmDlg, fmtDate, promptDlg } from '../../live/shims.ts';
 import { defineScreen, Router } from '../../router/index.ts';
 import { sheet } from '../../ui/sheets.ts';
@@ -26,6 +26,16 @@ const loadAdmin = () => {
     throw error;
   });
   return adminModule;
+};
+
+/** The 3D printing module, loaded once per page and only where the printer is within reach. */
+let printerModule: Promise<typeof import('../../../classic/printer/index.ts')> | null = null;
+const loadPrinter = () => {
+  printerModule ??= import('../../../classic/printer/index.ts').catch((error: unknown) => {
+    printerModule = null;
+    throw error;
+  });
+  return printerModule;
 };
 
 /** The tab of the address, decoded; a malformed one counts as none (the Users tab). */
@@ -82,5 +92,30 @@ defineScreen('admin', {
   },
   refresh() {
     refreshTab?.();
+  },
+});
+
+defineScreen('devices', {
+  title: '3D-печать',
+  key: 'devices',
+  render(root) {
+    // The printer is in the computer's own network: elsewhere the screen says why, before loading anything.
+    const cap = page().Cap;
+    if (!(cap?.can('bambu') ?? false)) {
+      cap?.explain('bambu', translateText('3D-печать'));
+      void Router.go('#/skills');
+      return;
+    }
+    refreshTab = null;
+    return Hosted.show(root, {
+      eyebrow: 'Принтер Bambu Lab',
+      title: '3D-печать',
+      load: () => Promise.all([loadAdmin(), loadPrinter()]),
+      run: async (view) => {
+        const [printer, format] = await Promise.all([loadPrinter(), import('../../../classic/format.ts')]);
+        await printer.devices(adminHost(format.plural), view);
+      },
+      retry: () => void Router.render(),
+    });
   },
 });
