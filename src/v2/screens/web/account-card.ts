@@ -61,7 +61,7 @@ export function knownZones(): string[] {
 
 /** The line under a linked app: its platform and the day it was linked. */
 export function appLine(app: LinkedApp): string {
-  const day = typeof app.created_at === 'string' && /^\d{4}-\d\d-\d\d/.test(app.created_at) ? translateText('связано ') + D.long(app.created_at.slice(0, 10)) : '';
+  const day = typeof app.created_at === 'string' && /^\d{4}-\d\d-\d\d/.test(app.created_at) ? `${translateText('связано')} ${D.long(app.created_at.slice(0, 10))}` : '';
   return [PLATFORM_LABELS[app.platform ?? ''] ?? '', day].filter(Boolean).join(' · ');
 }
 
@@ -250,7 +250,7 @@ export function createWebAccount(deps: WebAccountDeps) {
     const downloads = html`<a href="/download?platform=windows">Windows</a> · <a href="/download?platform=macos">Mac</a> · <a href="/download?platform=android">Android</a>`;
     box.innerHTML = String(html`<section class="card set-card wa-card" data-rv>
   <div class="card-head"><h2 class="set-h">Аккаунт</h2><span class="tag set-tag good">${tag}</span></div>
-  <div class="set-row wa-who">${ic('user')}<div><b>${who}</b><small class="muted">${translateText(anonymous ? 'Вход по логину и паролю · без почты' : 'Вход по почте и паролю')}${translateText(' · данные хранятся на сервере в России')}</small></div></div>
+  <div class="set-row wa-who">${ic('user')}<div><b>${who}</b><small class="muted">${translateText(anonymous ? 'Вход по логину и паролю · без почты' : 'Вход по почте и паролю')} · ${translateText('данные хранятся на сервере в России')}</small></div></div>
   ${anonymous ? html`<p class="ac-warn wa-warn" role="note">${ic('lock')}<span>Аккаунт без почты: забытый пароль не восстановить, писем и уведомлений на почту не будет. Привяжите почту — и это снимется.</span></p>` : ''}
   <div class="wa-zone"><label class="field"><span class="field-label">Часовой пояс</span><input class="input" name="tz" list="wa-zones" autocomplete="off" value="${me.tz ?? ''}"></label>
   <datalist id="wa-zones">${zones.map((zone) => html`<option value="${zone}"></option>`)}</datalist>
