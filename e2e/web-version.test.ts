@@ -63,7 +63,7 @@ browserSuite('the web version', (session) => {
           const opened = await openWeb(session, web, '#/settings/account', { lang, size });
           await cardDrawn(opened.page);
           expect(await opened.page.locator('.wa-who small').innerText()).toBe(
-            lang === 'ru' ? 'Вход по логину и паролю · без почты · данные хранятся на сервере в России' : expect.stringContaining('without e-mail'),
+            lang === 'ru' ? 'Вход по логину и паролю · без почты · данные хранятся на сервере в России' : 'Sign-in by login and password · without e-mail · the data are kept on a server in Russia',
           );
           for (const dark of [false, true]) {
             await theme(opened.page, dark);
@@ -73,7 +73,7 @@ browserSuite('the web version', (session) => {
           const [privacy] = await Promise.all([opened.context.waitForEvent('page'), opened.page.locator('.wa-security a[target="_blank"]').first().click()]);
           await privacy.waitForLoadState();
           expect(new URL(privacy.url()).pathname).toBe('/privacy');
-          expect(await privacy.locator('h1').innerText()).toBe(lang === 'ru' ? 'Как Velm обрабатывает данные' : expect.stringMatching(/privacy/i));
+          expect(await privacy.locator('h1').innerText()).toBe(lang === 'ru' ? 'Как Velm обрабатывает данные' : 'Privacy policy');
           await privacy.close();
           await opened.close();
         });
@@ -172,12 +172,18 @@ browserSuite('the web version', (session) => {
 
   it('shows a change made in another tab within seconds', async () => {
     const opened = await openWeb(session, web, '#/tasks');
+    // The page knows a revision once a poll has answered; a page never shown before a change only records it.
+    await opened.page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/changes' && reply.ok());
     const other = await opened.context.newPage();
     await other.goto(`${web.url}/app#/tasks`);
     await other.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await other.evaluate(() => fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'Из другой вкладки' }) }));
-    await opened.page.getByText('Из другой вкладки').first().waitFor({ timeout: 15_000 });
+    const made = await other.evaluate(async () => (await fetch('/api/tasks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: 'Из другой вкладки' }) })).status);
+    expect(made).toBe(200);
+    // The first tab, hidden meanwhile, asks at once when it is shown again.
     await other.close();
+    await opened.page.bringToFront();
+    await opened.page.getByText('Из другой вкладки').first().waitFor({ timeout: 15_000 });
+    expect(opened.errors).toEqual([]);
     await opened.close();
   });
 
@@ -203,7 +209,7 @@ browserSuite('3D printing on the computer', (session) => {
       await page.locator('[name="host"]').fill('192.0.2.10');
       await page.locator('[name="serial"]').fill('00M09A123456789');
       await page.locator('.prn-form [type="submit"]').click();
-      await expect.poll(() => page.locator('.prn-error').innerText()).toBe(lang === 'ru' ? 'Код доступа — 8 букв или цифр из настроек принтера (Сеть → LAN)' : expect.stringContaining('8'));
+      await expect.poll(() => page.locator('.prn-error').innerText()).toBe(lang === 'ru' ? 'Код доступа — 8 букв или цифр из настроек принтера (Сеть → LAN)' : "Access code — 8 letters or digits from the printer's settings (Network → LAN)");
       await page.locator('[name="access_code"]').fill('12ab34cd');
       await page.locator('.prn-form [type="submit"]').click();
       await page.locator('[data-forget]').waitFor();

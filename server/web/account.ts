@@ -230,8 +230,9 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
         deps.accounts.save(request.account);
       }
       // The rest of the settings, and the zone too, are the engine's as on any device.
-      const { engine } = await deps.engines.of(request.account.id);
-      const reply = await engine.ROUTER.handle('/api/settings', { method: 'PATCH', body: request.text || '{}' });
+      const running = await deps.engines.of(request.account.id);
+      const reply = await running.engine.ROUTER.handle('/api/settings', { method: 'PATCH', body: request.text || '{}' });
+      if (reply.ok) await running.changed();
       return { status: reply.status, body: await reply.json() };
     }],
     ['GET', /^\/api\/devices$/, ({ account }) => okay({ devices: deps.linkedApps.list(account.id) })],

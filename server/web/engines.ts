@@ -16,6 +16,8 @@ export interface AccountEngine {
   engine: Engine;
   /** Changes with every write that reached the account's store. */
   revision(): string;
+  /** Counts a change the page asked for, once its writes are on disk. */
+  changed(): Promise<void>;
 }
 
 export interface AccountEngines {
@@ -68,7 +70,11 @@ export function createAccountEngines(options: AccountEngineOptions): AccountEngi
     engine.ROUTER.restoreDataOwner();
     await options.prepare(engine, account);
     await engine.LDB.flush();
-    return { entry: { engine, revision: () => `${start}-${writes}` }, db };
+    const changed = async () => {
+      await engine.LDB.flush();
+      writes += 1;
+    };
+    return { entry: { engine, revision: () => `${start}-${writes}`, changed }, db };
   }
 
   async function shut(account: number): Promise<void> {

@@ -218,11 +218,15 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
       return true;
     }
 
-    const { engine } = await engines.of(account.id);
-    const router = serves(routes.pageRoutes(account).router, method, url.pathname) ? routes.pageRoutes(account).router : engine.ROUTER;
+    const running = await engines.of(account.id);
+    const pageRouter = routes.pageRoutes(account).router;
+    const router = serves(pageRouter, method, url.pathname) ? pageRouter : running.engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (text) init.body = text;
-    await sendReply(await router.handle(url.pathname + url.search, init), response);
+    const reply = await router.handle(url.pathname + url.search, init);
+    // A change is answered once it is on disk, and the other tabs learn of it by the revision.
+    if (!reads && reply.ok) await running.changed();
+    await sendReply(reply, response);
     return true;
   }
 
