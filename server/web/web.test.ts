@@ -329,3 +329,25 @@ describe('the Figma connection', () => {
     }
   });
 });
+
+describe('the web version in a local start', () => {
+  it('is served by the site beside the stand-in Figma, with no setting needed', async () => {
+    const { startServices } = await import('../services.ts');
+    const services = await startServices({ appRoot: root, appPort: 0, gatewayPort: 0, sitePort: 0 });
+    try {
+      expect(services.webUrl).toBe(`${services.siteUrl}/app`);
+      const form = new URLSearchParams({ login: 'local-web-user', password: PASSWORD, terms: '1', next: '/app' });
+      const registered = await fetch(`${services.siteUrl}/register`, { method: 'POST', body: form, redirect: 'manual' });
+      const cookie = registered.headers.get('set-cookie')!.split(';')[0]!;
+      const html = await (await fetch(services.webUrl, { headers: { cookie } })).text();
+      const csrf = /"csrf":"([^"]+)"/.exec(html)![1]!;
+      const headers = { cookie, 'x-velm-csrf': csrf, 'content-type': 'application/json' };
+      expect(await (await fetch(`${services.siteUrl}/api/figjam/status`, { headers })).json()).toEqual({ connected: false, available: true });
+      const { url } = (await (await fetch(`${services.siteUrl}/api/figjam/oauth/start`, { method: 'POST', headers, body: '{}' })).json()) as { url: string };
+      expect(url.startsWith(`${services.figmaUrl}/oauth?`)).toBe(true);
+      expect(new URL(url).searchParams.get('redirect_uri')).toBe(`${services.siteUrl}/api/figjam/oauth/callback`);
+    } finally {
+      await services.close();
+    }
+  });
+});

@@ -64,7 +64,7 @@ export function openDialog(project: number | string, onImported: (ids: number[])
   let open = true;
 
   const links = el('textarea', { class: 'input wb-fj-links', rows: 2, required: true, placeholder: 'https://www.figma.com/board/…', id: 'wb-fj-links', spellcheck: false });
-  const connect = el('button', { type: 'button', class: 'btn ghost wb-fj-connect-btn' }, t('Подключить Figma'));
+  const connect = el('button', { type: 'button', class: 'btn wb-fj-connect-btn' }, t('Подключить Figma'));
   const openFigma = el('a', { class: 'wb-fj-open', target: '_blank', rel: 'noopener noreferrer', hidden: true }, t('Открыть Figma'));
   const connectRow = el('div', { class: 'wb-fj-connect', hidden: true }, connect, openFigma);
   const tokenLabel = el('span', { class: 'field-label' }, t('Токен Figma'));
