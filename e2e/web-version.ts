@@ -8,7 +8,7 @@ import type { Server } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { createAccounts } from '../server/accounts.ts';
-import { createFigmaStandIn, fixtureDocument, solidPng, type FigmaStandIn } from '../server/figma/index.ts';
+import { createFigmaStandIn, fixtureDocument, standInConnection, solidPng, type FigmaStandIn } from '../server/figma/index.ts';
 import { createSiteAccounts, createSiteStandIn, type SiteServer } from '../server/site/index.ts';
 import type { FigmaConnectionSettings } from '../server/web/account.ts';
 import type { BrowserSession } from './harness.ts';
@@ -37,15 +37,7 @@ export async function startWebSite(): Promise<WebSite> {
   const site = createSiteStandIn({ accounts: createSiteAccounts(createAccounts()), origins: new Set(), web: { appRoot: inject('appRoot'), figma: () => link } });
   const url = await listen(site);
   const app = figma.oauth.register(`${url}/api/figjam/oauth/callback`);
-  link = {
-    apiUrl: () => figmaUrl,
-    pictureHosts: () => [figmaUrl],
-    authorizeUrl: `${figmaUrl}/oauth`,
-    tokenUrl: `${figmaUrl}/v1/oauth/token`,
-    clientId: app.clientId,
-    clientSecret: app.clientSecret,
-    redirectUri: app.redirectUri,
-  };
+  link = standInConnection(figmaUrl, app);
   figma.files.set('BoardKey1', { token: 'figd_personal-e2e', readers: [figma.oauth.user], document: fixtureDocument('board'), pictures: { '3:3': solidPng(40, 30, [200, 60, 60]) } });
   return {
     url,

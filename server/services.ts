@@ -21,7 +21,7 @@ import { createSiteStandIn } from './site/index.ts';
 import { createSiteAccounts } from './site/registry.ts';
 import { createStaticServer } from './static.ts';
 import { createPcServer, type PcServer } from './pc/index.ts';
-import { createFigmaStandIn, fixtureDocument, solidPng } from './figma/index.ts';
+import { createFigmaStandIn, fixtureDocument, solidPng, standInConnection } from './figma/index.ts';
 import type { FigmaConnectionSettings } from './web/account.ts';
 
 export interface ServicesOptions {
@@ -154,15 +154,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     siteAddress = siteUrl;
     // The site is registered with the stand-in Figma for its exact address, once that is known.
     const app = figma.oauth.register(`${siteUrl}/api/figjam/oauth/callback`);
-    figmaLink = {
-      apiUrl: () => figmaUrl,
-      pictureHosts: () => [figmaUrl],
-      authorizeUrl: `${figmaUrl}/oauth`,
-      tokenUrl: `${figmaUrl}/v1/oauth/token`,
-      clientId: app.clientId,
-      clientSecret: app.clientSecret,
-      redirectUri: app.redirectUri,
-    };
+    figmaLink = standInConnection(figmaUrl, app);
     figma.files.set(STAND_IN_FIGJAM_KEY, {
       token: randomUUID(),
       readers: [figma.oauth.user],

@@ -7,7 +7,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { createFigmaOAuth, type FigmaOAuth } from './oauth.ts';
+import { createFigmaOAuth, type FigmaApp, type FigmaOAuth } from './oauth.ts';
+import type { FigmaConnectionSettings } from '../web/account.ts';
 import { solidPng } from './png.ts';
 
 export interface FigmaFile {
@@ -39,6 +40,19 @@ export function fixtureDocument(name: 'board' | 'design' | 'empty'): unknown {
 }
 
 export { solidPng };
+
+/** How a site registered as `app` reaches the stand-in at `base`: its sign-in, its API and its pictures. */
+export function standInConnection(base: string, app: FigmaApp): FigmaConnectionSettings {
+  return {
+    apiUrl: () => base,
+    pictureHosts: () => [base],
+    authorizeUrl: `${base}/oauth`,
+    tokenUrl: `${base}/v1/oauth/token`,
+    clientId: app.clientId,
+    clientSecret: app.clientSecret,
+    redirectUri: app.redirectUri,
+  };
+}
 
 function send(response: import('node:http').ServerResponse, status: number, value: unknown): void {
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });

@@ -388,6 +388,8 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
 
   return {
     perms,
+    /** The account as the page knows it: `GET /api/me`, and the start-up script's session. */
+    record,
     pageRoutes,
     owns: (method: string, path: string) => table.some(([want, pattern]) => want === method && pattern.test(path)),
     figmaCallback,

@@ -124,20 +124,10 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     return token;
   };
 
-  function session(account: StandInAccount, request: IncomingMessage): WebSession {
-    const category = deps.category(account);
-    return {
-      id: account.id,
-      email: account.email,
-      login: account.login,
-      tz: account.tz ?? '',
-      anonymous: !account.email,
-      category: category.id,
-      category_name: category.name,
-      perms: routes.perms(account),
-      csrf: deps.sessions.csrf(request.headers) ?? '',
-    };
-  }
+  const session = (account: StandInAccount, request: IncomingMessage): WebSession => ({
+    ...routes.record(account),
+    csrf: deps.sessions.csrf(request.headers) ?? '',
+  });
 
   async function page(request: IncomingMessage, response: ServerResponse, file: string, path: string): Promise<void> {
     const account = deps.sessions.account(request.headers);

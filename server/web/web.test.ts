@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccounts } from '../accounts.ts';
-import { createFigmaStandIn, fixtureDocument, type FigmaStandIn } from '../figma/index.ts';
+import { createFigmaStandIn, fixtureDocument, standInConnection, type FigmaStandIn } from '../figma/index.ts';
 import { createSiteAccounts, createSiteStandIn, type SiteServer } from '../site/index.ts';
 import type { FigmaConnectionSettings } from './account.ts';
 
@@ -34,15 +34,7 @@ beforeAll(async () => {
   site = createSiteStandIn({ accounts: createSiteAccounts(createAccounts()), origins: new Set(), web: { appRoot: root, figma: () => figmaLink } });
   base = await listen(site);
   const app = figma.oauth.register(`${base}/api/figjam/oauth/callback`);
-  figmaLink = {
-    apiUrl: () => figmaBase,
-    pictureHosts: () => [figmaBase],
-    authorizeUrl: `${figmaBase}/oauth`,
-    tokenUrl: `${figmaBase}/v1/oauth/token`,
-    clientId: app.clientId,
-    clientSecret: app.clientSecret,
-    redirectUri: app.redirectUri,
-  };
+  figmaLink = standInConnection(figmaBase, app);
   figma.files.set('BoardKey1', { token: 'figd_personal', readers: [figma.oauth.user], document: fixtureDocument('board') });
 });
 

@@ -18,25 +18,23 @@ import './hosted.css';
 const page = later;
 const Hosted = createHosted();
 let refreshTab: (() => void) | null = null;
-/** The administration module, loaded once per page and only for an administrator. */
-let adminModule: Promise<typeof import('../../../classic/admin/index.ts')> | null = null;
-const loadAdmin = () => {
-  adminModule ??= import('../../../classic/admin/index.ts').catch((error: unknown) => {
-    adminModule = null;
-    throw error;
-  });
-  return adminModule;
-};
+/** A module loaded once per page; a failed load is tried again by the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
 
-/** The 3D printing module, loaded once per page and only where the printer is within reach. */
-let printerModule: Promise<typeof import('../../../classic/printer/index.ts')> | null = null;
-const loadPrinter = () => {
-  printerModule ??= import('../../../classic/printer/index.ts').catch((error: unknown) => {
-    printerModule = null;
-    throw error;
-  });
-  return printerModule;
-};
+/** The administration module, loaded only for an administrator. */
+const loadAdmin = once(() => import('../../../classic/admin/index.ts'));
+
+/** The 3D printing module, loaded only where the printer is within reach. */
+const loadPrinter = once(() => import('../../../classic/printer/index.ts'));
 
 /** The tab of the address, decoded; a malformed one counts as none (the Users tab). */
 function tabOf(arg: string | undefined): string {
