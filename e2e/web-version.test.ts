@@ -130,6 +130,26 @@ browserSuite('the web version', (session) => {
     await opened.close();
   });
 
+  it('deletes the account only with its password and leaves for the site\'s root', async () => {
+    const opened = await openWeb(session, web, '#/settings/account');
+    const { page } = opened;
+    await cardDrawn(page);
+    await page.locator('[data-delete]').click();
+    const sheet = page.locator('.wa-form').last();
+    await sheet.locator('[name="password"]').fill('не тот пароль');
+    await sheet.locator('[data-ok]').click();
+    await expect.poll(() => sheet.locator('.wa-error').innerText()).toBe('Неверный пароль');
+    await sheet.locator('[name="password"]').fill(WEB_PASSWORD);
+    await sheet.locator('[data-ok]').click();
+    const done = page.locator('.sheet', { hasText: 'Аккаунт удалён' });
+    await done.waitFor();
+    await clean(page, opened.errors, 'ru', 'web-account-deleted');
+    await done.locator('.btn.primary[data-close]').click();
+    // The site's root leads to the app, which asks the signed-out browser to sign in.
+    await page.waitForURL(/\/login\?next=%2Fapp$/);
+    await opened.close();
+  });
+
   it('lists a linked app and unlinks it', async () => {
     const opened = await openWeb(session, web, '#/settings/account');
     const { page } = opened;
