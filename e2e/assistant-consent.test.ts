@@ -94,7 +94,8 @@ browserSuite('the assistant consent and complaints', (session) => {
         await page.waitForSelector('#view .msg.bot[data-id]:last-child');
         await page.click('#view .msg.bot[data-id] [data-line="report"]');
         await page.waitForSelector('.sheet.chat-report');
-        expect(await page.getAttribute('.sheet.chat-report a', 'href')).toMatch(/\/privacy$/);
+        // The site's page in the interface's language.
+        expect(await page.getAttribute('.sheet.chat-report a', 'href')).toMatch(lang === 'en' ? /\/privacy\?lang=en$/ : /\/privacy$/);
         expect(await screen.axe()).toEqual([]);
         await screen.shot(`assistant/report-${lang === 'ru' ? 'phone' : 'desktop'}-${lang}`);
         if (lang === 'en') expect(await screen.missing()).toEqual([]);

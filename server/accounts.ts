@@ -22,6 +22,8 @@ export interface StandInAccount {
   /** The account's own exceptions from its category's ticks, as an administrator set them. */
   perms_override?: Record<string, boolean>;
   must_change_password?: boolean;
+  /** The account's time zone (an IANA name), as the web version saved it; absent until then. */
+  tz?: string;
   created_at?: string;
   last_login_at?: string;
 }

@@ -171,6 +171,7 @@ const PROFILE_FIELDS: Record<keyof AccountProfile, (value: unknown) => boolean> 
   must_change_password: (value) => typeof value === 'boolean',
   created_at: (value) => typeof value === 'string',
   last_login_at: (value) => typeof value === 'string',
+  tz: (value) => typeof value === 'string',
 };
 
 function readProfile(body: unknown): AccountProfile {

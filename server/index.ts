@@ -5,4 +5,4 @@
  */
 import { dataPath, runServices } from './run.ts';
 
-await runServices({ control: process.env.VELM_STANDIN_CONTROL === '1', dataFile: dataPath('gateway.sqlite') }, 'Velm');
+await runServices({ control: process.env.VELM_STANDIN_CONTROL === '1', dataFile: dataPath('gateway.sqlite'), webDataFolder: dataPath('web') }, 'Velm');

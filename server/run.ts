@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import { buildWhenNeeded } from './build.ts';
 import { portInUse, portInUseLine } from './port-in-use.ts';
-import { startServices, type Services, type ServicesOptions } from './services.ts';
+import { STAND_IN_FIGJAM_KEY, startServices, type Services, type ServicesOptions } from './services.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -33,6 +33,8 @@ export async function runServices(options: Omit<ServicesOptions, 'appRoot'>, app
   console.log(`${appName}: ${services.appUrl}`);
   console.log(`Stand-in gateway: ${services.gatewayUrl}`);
   console.log(`Stand-in account site: ${services.siteUrl}`);
+  console.log(`Web version (served by the site; sign in or register there): ${services.webUrl}`);
+  console.log(`Stand-in Figma (the web version's Figma connection; file https://www.figma.com/board/${STAND_IN_FIGJAM_KEY}/): ${services.figmaUrl}`);
   if (services.controlUrl) console.log(`Stand-in control (tests only): ${services.controlUrl}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,6 +4,7 @@
  * `/api/` request of the page's own origin, so the services can never share it), and, for tests
  * only, the stand-ins' control interface.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ import { createSiteStandIn } from './site/index.ts';
 import { createSiteAccounts } from './site/registry.ts';
 import { createStaticServer } from './static.ts';
 import { createPcServer, type PcServer } from './pc/index.ts';
+import { createFigmaStandIn, fixtureDocument, solidPng, standInConnection } from './figma/index.ts';
+import type { FigmaConnectionSettings } from './web/account.ts';
 
 export interface ServicesOptions {
   /** The folder of the built pages. */
@@ -48,12 +51,21 @@ export interface ServicesOptions {
   /** The stand-in site's administrator login and, optionally, the password that creates it (see the README). */
   adminLogin?: string | undefined;
   adminPassword?: string | undefined;
+  /** The web version's per-account engine files; in memory when absent. */
+  webDataFolder?: string;
 }
+
+/** The FigJam file the stand-in Figma holds for whoever connects: the board of the import's tests. */
+export const STAND_IN_FIGJAM_KEY = 'BoardKey1';
 
 export interface Services {
   appUrl: string;
   gatewayUrl: string;
   siteUrl: string;
+  /** The web version, served by the site. */
+  webUrl: string;
+  /** The stand-in Figma, which the web version's Figma connection signs in to. */
+  figmaUrl: string;
   /** Null unless the control interface was asked for. */
   controlUrl: string | null;
   /** The PC server in desktop mode, null otherwise. */
@@ -128,16 +140,29 @@ export async function startServices(options: ServicesOptions): Promise<Services>
       createGatewayStandIn({ accounts, db, origins, hooks: control?.hooksFor('gateway'), now: options.now, script: control?.script, rates: control?.rates }),
       options.gatewayPort ?? SERVER_SETTINGS.gatewayPort,
     );
+    const figma = createFigmaStandIn();
+    const figmaUrl = await start(figma.server, 0);
+    let figmaLink: FigmaConnectionSettings | null = null;
     const siteUrl = await start(
       createSiteStandIn({
         accounts, db, origins, hooks: control?.hooksFor('site'), now: options.now,
         adminLogin: options.adminLogin, adminPassword: options.adminPassword,
+        web: { appRoot: options.appRoot, dataFolder: options.webDataFolder, gatewayUrl: () => gatewayUrl, figma: () => figmaLink },
       }),
       options.sitePort ?? SERVER_SETTINGS.sitePort,
     );
     siteAddress = siteUrl;
+    // The site is registered with the stand-in Figma for its exact address, once that is known.
+    const app = figma.oauth.register(`${siteUrl}/api/figjam/oauth/callback`);
+    figmaLink = standInConnection(figmaUrl, app);
+    figma.files.set(STAND_IN_FIGJAM_KEY, {
+      token: randomUUID(),
+      readers: [figma.oauth.user],
+      document: fixtureDocument('board'),
+      pictures: { '3:3': solidPng(40, 30, [200, 60, 60]) },
+    });
     const controlUrl = control ? await start(createControlServer(control), options.controlPort ?? 0) : null;
-    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, controlUrl, desktop, close };
+    return { appUrl: `${appUrl}/`, gatewayUrl, siteUrl, webUrl: `${siteUrl}/app`, figmaUrl, controlUrl, desktop, close };
   } catch (error) {
     await close();
     throw error;

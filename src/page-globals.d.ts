@@ -3,6 +3,8 @@ interface Window {
   VELM_VERSION?: string;
   /** 'pc' where the PC server serves the page and answers `/api/` itself; absent in the browser copy. */
   VELM_PLATFORM?: 'pc';
+  /** Set by the web version's start-up script, which the account site serves before the page. */
+  VELM_WEB?: unknown;
   VELM_FETCH?: typeof fetch;
   /** What the interface registers with the in-page engine at start; absent where a server answers /api/. */
   VELM_HOOKS?: {

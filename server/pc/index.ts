@@ -38,6 +38,8 @@ export interface PcServerOptions {
   siteUrl?: () => string;
   /** Where the FigJam import reads from; Figma itself by default. */
   figma?: FigmaAccess;
+  /** Where printers of the local network listen; their own port by default. */
+  printerPort?: number;
 }
 
 export interface PcServer {
@@ -61,7 +63,11 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(JSON.stringify(value));
 }
 
-async function sendReply(reply: Response, own: boolean, request: IncomingMessage, response: ServerResponse): Promise<void> {
+/**
+ * Sends an answer on: streamed answers as they come, others whole; a file the computer's own
+ * routes (`own`) name is sent from disk.
+ */
+export async function sendReply(reply: Response, own: boolean, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
   reply.headers.forEach((value, name) => {
     headers[name] = value;
@@ -102,6 +108,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     siteUrl: options.siteUrl ?? (() => BUILD_SETTINGS.siteUrl),
     fetch: options.fetch ?? globalThis.fetch,
     ...(options.figma ? { figma: options.figma } : {}),
+    ...(options.printerPort ? { printerPort: options.printerPort } : {}),
   });
 
   services = bridge;

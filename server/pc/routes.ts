@@ -23,6 +23,7 @@ import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
+import { registerPrinterRoutes } from './features/printer.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerSkillArchiveRoutes } from './features/skill-archive.ts';
 import { registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
@@ -57,6 +58,8 @@ export interface PcRouteDeps {
   fetch: typeof fetch;
   /** Where the FigJam import reads from; Figma itself by default. */
   figma?: FigmaAccess;
+  /** Where printers of the local network listen; their own port by default. */
+  printerPort?: number;
 }
 
 export interface PcRoutes {
@@ -115,6 +118,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerInboxTriageRoute(router, deps.engine);
   registerWikiKeeperRoute(router, deps.engine, keeper);
   registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
+  registerPrinterRoutes(router, { settings, now: deps.now, ...(deps.printerPort ? { printerPort: deps.printerPort } : {}) });
   // A request made inside the server is answered as a request of the page would be, by the same routes.
   const dispatch = (method: string, path: string, body: unknown) =>
     (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(

@@ -8,7 +8,8 @@
  * A person confirms a code on the site's page /link, signed in there with a browser session
  * (pages.ts); tests confirm it in one call, POST /api/link/confirm with the login and password.
  */
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { DEFAULT_CATEGORY } from './admin-store.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createAccounts, tokenOf, type StandInAccount } from '../accounts.ts';
 import { createJsonServer, ok, ReplyError, type RequestContext, type Routes, type ServerHooks } from '../http.ts';
@@ -23,6 +24,8 @@ import { createSiteCrm } from './crm.ts';
 import { createSiteGoogle } from './google.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
+import { createLinkedApps } from './linked-apps.ts';
+import { createWebVersion, type WebVersion, type WebVersionOptions } from '../web/index.ts';
 
 export { createSiteAccounts, type SiteAccounts } from './registry.ts';
 
@@ -41,7 +44,12 @@ export interface SiteStandInOptions {
   adminLogin?: string | undefined;
   /** With the login, a password (VELM_ADMIN_PASSWORD) that creates the account at start when it does not exist yet. */
   adminPassword?: string | undefined;
+  /** Serves the web version too: the app at /app with the browser session, its /api/ answered here. */
+  web?: WebVersionOptions | undefined;
 }
+
+/** The site's server, and its web version when it serves one. */
+export type SiteServer = Server & { web?: WebVersion };
 
 const POLL_SECONDS = 2;
 const LOGIN_RULE = /^[\p{L}\p{N}._@+-]{3,64}$/u;
@@ -74,7 +82,7 @@ const accountView = (account: StandInAccount) => ({ id: account.id, email: accou
 /** Failures a client may make over all logins within the window before its tries are spaced out. */
 const CLIENT_FREE_FAILURES = 30;
 
-export function createSiteStandIn(options: SiteStandInOptions): Server {
+export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
   const now = options.now ?? Date.now;
   const accounts = options.accounts ?? createSiteAccounts(createAccounts());
   const attempts = createAttempts(now);
@@ -122,7 +130,13 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     return account;
   }
 
-  const signedIn = (account: StandInAccount) => ok({ token: accounts.issue(account), account: accountView(account) });
+  const linkedApps = createLinkedApps(db, now);
+  /** A device token for the app of the request, noted among the account's linked apps. */
+  const issued = (account: StandInAccount, context: RequestContext | null, token = accounts.issue(account)) => {
+    linkedApps.record(account.id, token, context);
+    return token;
+  };
+  const signedIn = (account: StandInAccount, context: RequestContext) => ok({ token: issued(account, context), account: accountView(account) });
 
   /** A new account under the site's rules; the refusals carry the site's texts. */
   function registered(login: string, password: string, invite = '', context: RequestContext | null = null): { token: string; account: StandInAccount } {
@@ -140,17 +154,18 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
   seedAdministrator(options, accounts, admin.placeAccount, registered);
 
   const relayed = createRelayedRoutes({ accounts, db, now, deviceAccount, admin: admin.family });
+  // A switched-off account's browser sessions end with it.
+  const sessions = createSessions(now, (id) => {
+    const account = accounts.byId(id);
+    return account && !account.disabled ? account : null;
+  });
   const routes: Routes = {
     ...relayed.routes,
     ...createExecutorRelay({ now, deviceAccount }),
     ...createSiteCrm(db, now, deviceAccount).routes,
     ...createSiteGoogle(db, now, deviceAccount),
     ...createSitePages({
-      // A switched-off account's browser sessions end with it.
-      sessions: createSessions(now, (id) => {
-        const account = accounts.byId(id);
-        return account && !account.disabled ? account : null;
-      }),
+      sessions,
       codeLinks,
       checked,
       register: (login, password, invite) => registered(login, password, invite).account,
@@ -160,12 +175,12 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     'POST /api/link/register': (context) => {
       const fields = fieldsOf(context);
       const created = registered(textOf(fields.login).trim(), textOf(fields.password), textOf(fields.invite), context);
-      return ok({ token: created.token, account: accountView(created.account) });
+      return ok({ token: issued(created.account, context, created.token), account: accountView(created.account) });
     },
 
     'POST /api/link/password': (context) => {
       const fields = fieldsOf(context);
-      return signedIn(checked(context, textOf(fields.login), textOf(fields.password)));
+      return signedIn(checked(context, textOf(fields.login), textOf(fields.password)), context);
     },
 
     'POST /api/link/start': (context) => {
@@ -188,7 +203,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
       if (outcome.status === 'expired') throw new ReplyError(410, MESSAGES.codeExpired);
       if (outcome.status === 'pending') return ok({ status: 'pending' });
       if (!accounts.exists(outcome.account)) throw new ReplyError(410, MESSAGES.codeExpired);
-      return ok({ status: 'approved', token: accounts.issue(outcome.account), account: accountView(outcome.account) });
+      return ok({ status: 'approved', token: issued(outcome.account, context), account: accountView(outcome.account) });
     },
 
     // Answers the same whatever the token was, so that it tells nobody which tokens exist.
@@ -206,7 +221,7 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     'POST /api/link/redeem': (context) => {
       const account = grants.redeem(textOf(fieldsOf(context).code));
       if (!account || !accounts.exists(account)) throw new ReplyError(400, MESSAGES.grantExpired);
-      return signedIn(account);
+      return signedIn(account, context);
     },
 
     'POST /api/account/delete': (context) => {
@@ -224,12 +239,54 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
     },
   };
 
-  return createJsonServer({
+  const server: SiteServer = createJsonServer({
     origins: options.origins,
     hooks: options.hooks,
     routes,
     fallback: relayed.family,
   });
+  if (!options.web) return server;
+
+  const web = createWebVersion({
+    ...options.web,
+    sessions,
+    accounts,
+    linkedApps,
+    now,
+    category(account) {
+      const id = account.category || DEFAULT_CATEGORY;
+      return { id, name: admin.store.category(id)?.name ?? id };
+    },
+    checkPassword(remote, account, password) {
+      const context: RequestContext = { method: 'POST', path: '', query: new URLSearchParams(), body: undefined, headers: {}, remote };
+      try {
+        tried(context, account.login, () => (accounts.verify(account, password) ? account : null), () => new ReplyError(403, MESSAGES.wrongPassword));
+        return true;
+      } catch (error) {
+        if (error instanceof ReplyError && error.status === 429) throw error;
+        return false;
+      }
+    },
+    siteServes: (key) => Object.hasOwn(routes, key) || relayed.family(key) !== undefined,
+    remove(account, remote) {
+      accounts.remove(account);
+      admin.audit('account_deleted_self', account, { method: 'POST', path: '', query: new URLSearchParams(), body: undefined, headers: {}, remote });
+    },
+  });
+  // The web version answers its pages and the session's calls; everything else stays the site's.
+  const site = server.listeners('request')[0] as (request: IncomingMessage, response: ServerResponse) => void;
+  server.removeAllListeners('request');
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    web.handle(request, response).then((handled) => {
+      if (!handled) site.call(server, request, response);
+    }, () => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  server.on('close', () => void web.close());
+  server.web = web;
+  return server;
 }
 
 /**

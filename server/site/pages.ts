@@ -46,11 +46,13 @@ function page(title: string, body: string, status = 200, headers: Record<string,
   };
 }
 
+type DocName = 'terms' | 'privacy' | 'consent';
+
 /** The English documents beside the dictionary: fixed fragments of this repository, never user input. */
 const DOCS_FOLDER = resolve(import.meta.dirname, '../..', DICTIONARY_FOLDER, 'docs');
 const englishDocs = new Map<string, { title: string; body: string }>();
 
-function englishDoc(name: 'terms' | 'privacy'): { title: string; body: string } {
+function englishDoc(name: DocName): { title: string; body: string } {
   let doc = englishDocs.get(name);
   if (!doc) {
     const body = readFileSync(resolve(DOCS_FOLDER, `${name}.html`), 'utf8');
@@ -61,7 +63,7 @@ function englishDoc(name: 'terms' | 'privacy'): { title: string; body: string } 
 }
 
 /** A document page in the language the app asked for with `?lang=en`; Russian otherwise. */
-function documentPage(context: RequestContext, name: 'terms' | 'privacy', russian: () => Reply): Reply {
+function documentPage(context: RequestContext, name: DocName, russian: () => Reply): Reply {
   if (context.query.get('lang') !== 'en') return russian();
   const doc = englishDoc(name);
   return page(doc.title, doc.body, 200, {}, 'en');
@@ -185,6 +187,17 @@ export function createSitePages(deps: SitePagesDeps): Routes {
       documentPage(context, 'privacy', () => page(
         'Как Velm обрабатывает данные',
         '<h1>Как Velm обрабатывает данные</h1><p>Задачи, заметки и остальные записи хранятся на ваших устройствах. Между устройствами они передаются зашифрованными: ключ есть только у ваших устройств. На сайт уходит только то, что вы разрешили: логин, почта и то, чем вы делитесь с другими.</p>',
+      )),
+    'GET /consent': (context) =>
+      documentPage(context, 'consent', () => page(
+        'Согласие на обработку данных',
+        `<h1>Согласие на обработку данных</h1><p>Создавая аккаунт Velm, вы соглашаетесь, что Velm обрабатывает данные ниже для указанных целей, как описано в <a href="/privacy">политике конфиденциальности</a>.</p>
+<ul><li>Адрес почты и хеш пароля — чтобы создать аккаунт, впускать вас в него и писать вам о нём.</li>
+<li>Список связанных устройств и язык интерфейса — чтобы синхронизировать устройства и показывать Velm на вашем языке.</li>
+<li>Ваши зашифрованные записи — чтобы хранить их и передавать между вашими устройствами и участникам проектов, которыми вы делитесь. Они шифруются на устройстве, на сервере их не прочитать.</li>
+<li>Записи о здоровье — синхронизируются, только если вы отдельно разрешили синхронизацию здоровья; иначе остаются на устройстве.</li>
+<li>Сообщения помощнику и записи, нужные для ответа, — уходят сервису нейросети, который готовит ответ, и только когда вы пользуетесь помощником.</li></ul>
+<p>Согласие действует, пока существует аккаунт. Отозвать его можно в любой момент, удалив аккаунт на сайте; обработку до отзыва это не отменяет.</p>`,
       )),
     'GET /reset': () =>
       page(

@@ -20,6 +20,12 @@ export interface SiteAccounts extends Accounts {
   /** False once the account is deleted. */
   exists(account: StandInAccount): boolean;
   revoke(token: string): void;
+  /** Revokes the token of this digest, as a list of linked apps knows a token. */
+  revokeDigest(digest: string): void;
+  /** A new password for the account's login (and its e-mail, when it signs in by one). */
+  setPassword(account: StandInAccount, password: string): void;
+  /** Binds an e-mail to the account: it signs in by it from then on, and an earlier one stops. */
+  bindEmail(account: StandInAccount, email: string): boolean;
   /** Deletes the account: its login, its password and every token it has. */
   remove(account: StandInAccount): void;
 }
@@ -98,12 +104,47 @@ export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAc
       revoked.add(tokenDigest(token));
       store?.saveRevoked(tokenDigest(token));
     },
+    revokeDigest(digest) {
+      revoked.add(digest);
+      store?.saveRevoked(digest);
+    },
+    setPassword(account, password) {
+      const salt = randomBytes(16);
+      const digest = passwordDigest(password, salt);
+      for (const [key, record] of logins) {
+        if (record.account !== account) continue;
+        record.salt = salt;
+        record.digest = digest;
+        store?.saveLogin({ key, account: account.id, salt, digest });
+      }
+    },
+    bindEmail(account, email) {
+      const key = loginKey(email);
+      const holder = logins.get(key);
+      if (holder && holder.account !== account) return false;
+      const own = logins.get(loginKey(account.login));
+      if (!own) return false;
+      const earlier = loginKey(account.email);
+      if (account.email && earlier !== loginKey(account.login) && earlier !== key) {
+        logins.delete(earlier);
+        store?.dropLogin(earlier);
+      }
+      logins.set(key, own);
+      store?.saveLogin({ key, account: account.id, salt: own.salt, digest: own.digest });
+      account.email = key;
+      base.save(account);
+      return true;
+    },
     // Every token of a deleted account ends with it: `byToken` refuses removed accounts.
     remove(account) {
       removed.add(account.id);
       store?.saveRemoved(account.id);
-      logins.delete(loginKey(account.login));
-      store?.dropLogin(loginKey(account.login));
+      // The login and an e-mail bound to it both go.
+      for (const [key, record] of logins) {
+        if (record.account !== account) continue;
+        logins.delete(key);
+        store?.dropLogin(key);
+      }
     },
   };
 }

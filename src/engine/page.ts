@@ -63,4 +63,5 @@ function startPageEngine(): void {
   });
 }
 
-if (window.VELM_PLATFORM !== 'pc') startPageEngine();
+// On the PC and in the web version a server answers the page's requests: no engine of its own.
+if (window.VELM_PLATFORM !== 'pc' && !window.VELM_WEB) startPageEngine();

@@ -41,15 +41,25 @@ const GROUP = 100;
 
 interface Asked {
   key: string;
-  token: string;
+  /** Figma's header carrying the typed token, or the account's connection. */
+  auth: Record<string, string>;
 }
 
-function asked(body: unknown): Asked {
+/** A token is a printable header value; anything else would never reach Figma intact. */
+const usable = (token: string) => token.length <= 512 && /^[\x21-\x7e]+$/.test(token);
+
+function asked(body: unknown, connection: (() => string | null) | undefined): Asked {
   const { key, token } = (body ?? {}) as Record<string, unknown>;
   if (typeof key !== 'string' || !KEY.test(key)) throw new Bad(BAD_LINK);
-  // A token is a printable header value; anything else would never reach Figma intact.
-  if (typeof token !== 'string' || !token.trim() || token.length > 512 || !/^[\x21-\x7e]+$/.test(token.trim())) throw new Bad(NO_TOKEN);
-  return { key, token: token.trim() };
+  const typed = typeof token === 'string' ? token.trim() : '';
+  if (typed) {
+    if (!usable(typed)) throw new Bad(NO_TOKEN);
+    return { key, auth: { 'X-Figma-Token': typed } };
+  }
+  // Without a typed token, the account's Figma connection reads the file.
+  const connected = connection?.() ?? null;
+  if (!connected) throw new Bad(NO_TOKEN);
+  return { key, auth: { Authorization: `Bearer ${connected}` } };
 }
 
 function nodeIds(value: unknown, most: number): string[] {
@@ -57,13 +67,20 @@ function nodeIds(value: unknown, most: number): string[] {
   return [...new Set(value as string[])];
 }
 
-export function registerFigJamRoutes(router: Router<OpenRoutes>, deps: { fetch: typeof fetch; figma?: FigmaAccess }): void {
+export interface FigJamDeps {
+  fetch: typeof fetch;
+  figma?: FigmaAccess;
+  /** The web version: the access token of the account's Figma connection, or null without one. */
+  connection?: () => string | null;
+}
+
+export function registerFigJamRoutes(router: Router<OpenRoutes>, deps: FigJamDeps): void {
   const figma = deps.figma ?? FIGMA_ACCESS;
 
-  async function figmaGet(path: string, token: string, failure: string): Promise<Response> {
+  async function figmaGet(path: string, auth: Record<string, string>, failure: string): Promise<Response> {
     let reply: Response;
     try {
-      reply = await deps.fetch(`${figma.apiUrl()}${path}`, { headers: { 'X-Figma-Token': token }, redirect: 'error', credentials: 'omit', cache: 'no-store' });
+      reply = await deps.fetch(`${figma.apiUrl()}${path}`, { headers: auth, redirect: 'error', credentials: 'omit', cache: 'no-store' });
     } catch {
       throw new HttpError(502, failure);
     }
@@ -94,8 +111,8 @@ export function registerFigJamRoutes(router: Router<OpenRoutes>, deps: { fetch: 
   }
 
   router.on('POST', '/api/figjam/file', async (_query, body) => {
-    const { key, token } = asked(body);
-    const reply = await figmaGet(`/v1/files/${key}`, token, NO_ACCESS);
+    const { key, auth } = asked(body, deps.connection);
+    const reply = await figmaGet(`/v1/files/${key}`, auth, NO_ACCESS);
     let bytes: Uint8Array;
     try {
       bytes = await readCapped(reply, FILE_LIMIT);
@@ -111,13 +128,13 @@ export function registerFigJamRoutes(router: Router<OpenRoutes>, deps: { fetch: 
   });
 
   router.on('POST', '/api/figjam/images', async (_query, body) => {
-    const { key, token } = asked(body);
+    const { key, auth } = asked(body, deps.connection);
     const fields = body as Record<string, unknown>;
     const ids = nodeIds(fields.ids, BATCH);
     const group = nodeIds(fields.render_ids ?? fields.ids, GROUP);
     if (!ids.every((id) => group.includes(id))) throw new Bad(BAD_IDS);
     // Only the batch's own nodes are rendered: the rest of the group comes in later batches.
-    const reply = await figmaGet(`/v1/images/${key}?ids=${ids.map(encodeURIComponent).join(',')}&format=png`, token, NO_IMAGES);
+    const reply = await figmaGet(`/v1/images/${key}?ids=${ids.map(encodeURIComponent).join(',')}&format=png`, auth, NO_IMAGES);
     let images: Record<string, unknown>;
     try {
       images = ((await reply.json()) as { images?: Record<string, unknown> }).images ?? {};

@@ -47,6 +47,7 @@ const MODULE_LOADERS = {
   'skill-workspace': () => import('../screens/skill-workspace/index.ts'),
   settings: () => import('../screens/settings/index.ts'),
   hosted: () => import('../screens/hosted/index.ts'),
+  web: () => import('../screens/web/index.ts'),
 } satisfies Partial<Record<InterfaceModule, () => Promise<unknown>>>;
 
 /** What each module's loader brings: its namespace, as the page globals are taken from it. */

@@ -34,6 +34,11 @@ export function translationLayer(): TranslationLayer | undefined {
   return scope.VelmI18n;
 }
 
+/** A page of the account site (its legal documents) in the interface's language: English by "?lang=en". */
+export function sitePage(base: string, name: string): string {
+  return `${base.replace(/\/+$/, '')}/${name}${translationLayer()?.language === 'en' ? '?lang=en' : ''}`;
+}
+
 /** A fixed interface text in the active language; the text itself while no layer is loaded. */
 export function translateText(text: string): string {
   return scope.velmText ? scope.velmText(text) : text;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FigNode } from './convert.ts';
-import { openDialog, type DialogDeps } from './dialog.ts';
+import { openDialog, safeFigmaAddress, type DialogDeps } from './dialog.ts';
 
 const LINK = 'https://www.figma.com/board/KEY1/x';
 const TOKEN = 'figd_unit';
@@ -139,4 +139,16 @@ describe('the FigJam dialog', () => {
     expect(h.status()).toBe(message);
     expect(h.sent).toEqual([]);
   });
+});
+
+describe('the Figma sign-in address the dialog opens', () => {
+  it.each([
+    ['https://www.figma.com/oauth?client_id=a', true],
+    ['http://127.0.0.1:9000/oauth?state=x', true],
+    ['http://localhost:9000/oauth', true],
+    ['http://figma.com/oauth', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['not an address', false],
+  ])('%s', (address, opens) => expect(safeFigmaAddress(address)).toBe(opens));
 });

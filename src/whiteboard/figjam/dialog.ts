@@ -39,6 +39,18 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string,
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
 
+/** Figma's sign-in opens only over https, or on this machine's own loopback address (a local stand-in). */
+export function safeFigmaAddress(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
 export function openDialog(project: number | string, onImported: (ids: number[]) => unknown, loadEditor: () => Promise<Pick<EditorLibrary, 'convertToExcalidrawElements'>>, deps: DialogDeps): HTMLDialogElement | null {
   if (shown?.isConnected) return null;
   const t = deps.text;
@@ -52,7 +64,7 @@ export function openDialog(project: number | string, onImported: (ids: number[])
   let open = true;
 
   const links = el('textarea', { class: 'input wb-fj-links', rows: 2, required: true, placeholder: 'https://www.figma.com/board/…', id: 'wb-fj-links', spellcheck: false });
-  const connect = el('button', { type: 'button', class: 'btn ghost wb-fj-connect-btn' }, t('Подключить Figma'));
+  const connect = el('button', { type: 'button', class: 'btn wb-fj-connect-btn' }, t('Подключить Figma'));
   const openFigma = el('a', { class: 'wb-fj-open', target: '_blank', rel: 'noopener noreferrer', hidden: true }, t('Открыть Figma'));
   const connectRow = el('div', { class: 'wb-fj-connect', hidden: true }, connect, openFigma);
   const tokenLabel = el('span', { class: 'field-label' }, t('Токен Figma'));
@@ -273,7 +285,7 @@ export function openDialog(project: number | string, onImported: (ids: number[])
       .api<{ url?: string }>('/api/figjam/oauth/start', 'POST', {})
       .then((answer) => {
         const url = String(answer?.url ?? '');
-        if (!/^https:\/\//.test(url)) throw new Error('Figma не дала доступ. Проверьте ссылку и право file_content:read.');
+        if (!safeFigmaAddress(url)) throw new Error('Figma не дала доступ. Проверьте ссылку и право file_content:read.');
         if (tab) tab.location.href = url;
         else {
           openFigma.href = url;

@@ -1,7 +1,7 @@
 /** The user's agreement to pass data to the model, its withdrawal, the legal pages and complaints about answers. */
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
-import { translateText as t } from '../../core/translation.ts';
+import { sitePage, translateText as t } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
 
 export interface Policy {
@@ -52,8 +52,8 @@ export function createConsent(a: Assist): ConsentParts {
   const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
   function docUrl(name: string): string {
-    if (web()) return `/${name}`;
-    return `${extra.siteUrl().replace(/\/+$/, '')}/${name}`;
+    // The web version is the site itself; elsewhere the site's own address.
+    return sitePage(web() ? '' : extra.siteUrl(), name);
   }
 
   async function readPolicy(): Promise<Policy | null> {

@@ -6,7 +6,7 @@
 import { api } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
 import { raw } from '../../core/markup.ts';
-import { translationLayer } from '../../core/translation.ts';
+import { translateText, translationLayer } from '../../core/translation.ts';
 import { confirmDlg, fmtDate, promptDlg } from '../../live/shims.ts';
 import { defineScreen, Router } from '../../router/index.ts';
 import { sheet } from '../../ui/sheets.ts';
@@ -18,15 +18,23 @@ import './hosted.css';
 const page = later;
 const Hosted = createHosted();
 let refreshTab: (() => void) | null = null;
-/** The administration module, loaded once per page and only for an administrator. */
-let adminModule: Promise<typeof import('../../../classic/admin/index.ts')> | null = null;
-const loadAdmin = () => {
-  adminModule ??= import('../../../classic/admin/index.ts').catch((error: unknown) => {
-    adminModule = null;
-    throw error;
-  });
-  return adminModule;
-};
+/** A module loaded once per page; a failed load is tried again by the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** The administration module, loaded only for an administrator. */
+const loadAdmin = once(() => import('../../../classic/admin/index.ts'));
+
+/** The 3D printing module, loaded only where the printer is within reach. */
+const loadPrinter = once(() => import('../../../classic/printer/index.ts'));
 
 /** The tab of the address, decoded; a malformed one counts as none (the Users tab). */
 function tabOf(arg: string | undefined): string {
@@ -82,5 +90,30 @@ defineScreen('admin', {
   },
   refresh() {
     refreshTab?.();
+  },
+});
+
+defineScreen('devices', {
+  title: '3D-печать',
+  key: 'devices',
+  render(root) {
+    // The printer is in the computer's own network: elsewhere the screen says why, before loading anything.
+    const cap = page().Cap;
+    if (!(cap?.can('bambu') ?? false)) {
+      cap?.explain('bambu', translateText('3D-печать'));
+      void Router.go('#/skills');
+      return;
+    }
+    refreshTab = null;
+    return Hosted.show(root, {
+      eyebrow: 'Принтер Bambu Lab',
+      title: '3D-печать',
+      load: () => Promise.all([loadAdmin(), loadPrinter()]),
+      run: async (view) => {
+        const [printer, format] = await Promise.all([loadPrinter(), import('../../../classic/format.ts')]);
+        await printer.devices(adminHost(format.plural), view);
+      },
+      retry: () => void Router.render(),
+    });
   },
 });

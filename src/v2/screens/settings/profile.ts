@@ -8,7 +8,7 @@ import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { api, RequestError } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
-import { translateText, translationLayer } from '../../core/translation.ts';
+import { sitePage, translateText, translationLayer } from '../../core/translation.ts';
 import { initials } from '../../core/utilities.ts';
 import { later } from '../../core/later-parts.ts';
 import { Cap, fail } from '../../live/index.ts';
@@ -47,7 +47,7 @@ export function accountName(account: Account | null | undefined): string {
 }
 
 function docUrl(name: string): string {
-  return parts().Assist?.docUrl?.(name) ?? `${BUILD_SETTINGS.siteUrl.replace(/\/+$/, '')}/${name}`;
+  return parts().Assist?.docUrl?.(name) ?? sitePage(BUILD_SETTINGS.siteUrl, name);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

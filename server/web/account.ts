@@ -1,0 +1,418 @@
+/**
+ * The web version's own routes, answered for the signed-in account of the browser session ahead of
+ * its engine: the account record, its time zone, the linked apps, the password, the e-mail with
+ * its codes, deletion and export, the push subscriptions, the data revision, the Figma connection
+ * and the FigJam reading through it, the web capability table and sign-out.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
+import { createRouter, type OpenRoutes, type Router } from '../../src/engine/router/index.ts';
+import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
+import { escapeHtml } from '../../src/shared/escape-html.ts';
+import type { StandInAccount } from '../accounts.ts';
+import { ReplyError } from '../http.ts';
+import { registerFigJamRoutes } from '../pc/features/figjam.ts';
+import type { FigmaAccess } from '../pc/features/figjam.ts';
+import type { SiteAccounts } from '../site/registry.ts';
+import type { Sessions } from '../site/sessions.ts';
+import type { LinkedApps } from '../site/linked-apps.ts';
+import type { AccountEngines } from './engines.ts';
+
+/** The site's registration with Figma and where Figma's sign-in and API are. */
+export interface FigmaConnectionSettings extends FigmaAccess {
+  /** Figma's consent page. */
+  authorizeUrl: string;
+  /** Where a code is traded for a token. */
+  tokenUrl: string;
+  clientId: string;
+  clientSecret: string;
+  /** The address Figma sends the browser back to: exactly the one registered. */
+  redirectUri: string;
+}
+
+export type WebOutbox = Array<{ to: string; code: string }>;
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+  expirationTime: number | null;
+}
+/** Per account: its subscriptions by endpoint. */
+export type WebPushRecords = Map<number, Map<string, PushSubscriptionRecord>>;
+
+export interface AccountRouteDeps {
+  sessions: Sessions;
+  accounts: SiteAccounts;
+  linkedApps: LinkedApps;
+  engines: AccountEngines;
+  outbox: WebOutbox;
+  push: WebPushRecords;
+  now: () => number;
+  origin: () => string;
+  fetch?: typeof fetch | undefined;
+  figma?: (() => FigmaConnectionSettings | null) | undefined;
+  category(account: StandInAccount): { id: string; name: string };
+  checkPassword(remote: string, account: StandInAccount, password: string): boolean;
+  remove(account: StandInAccount, remote: string): void;
+}
+
+export interface AccountRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** The body as sent (JSON text), empty without one. */
+  text: string;
+  account: StandInAccount;
+  request: IncomingMessage;
+}
+
+export interface OwnReply {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+/** The site's refusals: a status and the Russian text (a throttled password check gives its own 429). */
+const Refusal = ReplyError;
+
+export const TEXTS = {
+  badJson: 'Некорректный запрос',
+  tz: 'Неизвестный часовой пояс',
+  wrongPassword: 'Неверный пароль',
+  shortPassword: 'Пароль — не короче 8 символов',
+  samePassword: 'Новый пароль совпадает с текущим',
+  email: 'Укажите адрес почты',
+  emailTaken: 'Эта почта уже привязана к другому аккаунту',
+  emailSame: 'Этот адрес уже привязан к аккаунту',
+  codeWrong: 'Неверный код',
+  codeGone: 'Код устарел — запросите новый',
+  appGone: 'Приложение не найдено',
+  subscription: 'Некорректная подписка на уведомления',
+  noFigma: 'Подключение Figma здесь не настроено',
+  tooOften: 'Слишком много попыток — попробуйте позже',
+} as const;
+
+const PASSWORD_MIN = 8;
+const CODE_MS = 15 * 60_000;
+const CODE_TRIES = 5;
+const STATE_MS = 10 * 60_000;
+const EMAIL_RULE = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>".]{2,}$/;
+const B64URL = /^[A-Za-z0-9_-]{1,256}={0,2}$/;
+const PUSH_MOST = 10;
+
+const digest = (value: string) => createHash('sha256').update(value).digest('hex');
+const isObject = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(digest(a));
+  const right = Buffer.from(digest(b));
+  return timingSafeEqual(left, right);
+}
+
+/** Whether the platform knows the zone by this IANA name. */
+export function knownZone(zone: string): boolean {
+  if (!zone || zone.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A browser's push subscription in its standard JSON form, or null for anything else. */
+export function subscriptionOf(value: unknown): PushSubscriptionRecord | null {
+  if (!isObject(value) || !isObject(value.keys)) return null;
+  const endpoint = textOf(value.endpoint);
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return null;
+  }
+  // Push services speak https only; any other address would make the site call somewhere else.
+  if (url.protocol !== 'https:' || endpoint.length > 2048 || url.username || url.password) return null;
+  const p256dh = textOf(value.keys.p256dh);
+  const auth = textOf(value.keys.auth);
+  if (!B64URL.test(p256dh) || !B64URL.test(auth)) return null;
+  const expires = value.expirationTime;
+  if (expires !== null && expires !== undefined && !(typeof expires === 'number' && Number.isFinite(expires))) return null;
+  return { endpoint, keys: { p256dh, auth }, expirationTime: typeof expires === 'number' ? expires : null };
+}
+
+/** The public key of the site's push identity: a P-256 point, uncompressed, base64url. */
+function vapidKey(): string {
+  // Drawn at each start, never built in; the stand-in sends no push itself.
+  const bytes = Buffer.alloc(65);
+  bytes[0] = 4;
+  randomBytes(64).copy(bytes, 1);
+  return bytes.toString('base64url');
+}
+
+export function createAccountRoutes(deps: AccountRouteDeps) {
+  const pushKey = vapidKey();
+  /** E-mail codes waiting per account: the address asked for and the digests of its codes. */
+  const pendingEmail = new Map<number, { email: string; codeNew: string; codeOld: string | null; until: number; tries: number }>();
+  /** Figma sign-ins begun: the state's digest, whose account and until when. */
+  const figmaStates = new Map<string, { account: number; until: number }>();
+  /** Figma access tokens per account, in memory only: the stand-in never writes them down. */
+  const figmaTokens = new Map<number, string>();
+  const pageRouters = new Map<number, { router: Router<OpenRoutes> }>();
+  const webTable = capabilityTable(ACCOUNT_SITE_HOST, 'web');
+
+  const perms = (account: StandInAccount): Record<string, boolean> => ({
+    ...account.perms,
+    admin: account.role === 'admin' || account.category === 'admin' || account.perms?.admin === true,
+  });
+
+  const record = (account: StandInAccount) => {
+    const category = deps.category(account);
+    return {
+      id: account.id,
+      email: account.email,
+      login: account.login,
+      tz: account.tz ?? '',
+      anonymous: !account.email,
+      category: category.id,
+      category_name: category.name,
+      perms: perms(account),
+    };
+  };
+
+  function password(request: AccountRequest, given: unknown): void {
+    const remote = request.request.socket.remoteAddress ?? '';
+    if (!deps.checkPassword(remote, request.account, textOf(given))) throw new Refusal(403, TEXTS.wrongPassword);
+  }
+
+  function sixDigits(): string {
+    return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  }
+
+  function figmaSettings(): FigmaConnectionSettings {
+    const settings = deps.figma?.() ?? null;
+    if (!settings) throw new Refusal(503, TEXTS.noFigma);
+    return settings;
+  }
+
+  /** The page's routes that read through the account's connection: FigJam files and pictures. */
+  function pageRoutes(account: StandInAccount): { router: Router<OpenRoutes> } {
+    let made = pageRouters.get(account.id);
+    if (!made) {
+      const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
+      router.on('GET', '/api/capabilities', () => ({ ...webTable, native: false }));
+      const figma = () => deps.figma?.() ?? null;
+      registerFigJamRoutes(router, {
+        fetch: deps.fetch ?? globalThis.fetch,
+        figma: { apiUrl: () => figma()?.apiUrl() ?? 'https://api.figma.com', pictureHosts: () => figma()?.pictureHosts() ?? [] },
+        connection: () => figmaTokens.get(account.id) ?? null,
+      });
+      made = { router };
+      pageRouters.set(account.id, made);
+    }
+    return made;
+  }
+
+  type Handler = (request: AccountRequest, body: Record<string, unknown>, id: number) => OwnReply | Promise<OwnReply>;
+  const okay = (body: unknown): OwnReply => ({ status: 200, body });
+
+  const table: Array<[string, RegExp, Handler]> = [
+    ['GET', /^\/api\/me$/, ({ account }) => okay(record(account))],
+    ['GET', /^\/api\/access$/, ({ account }) => {
+      const category = deps.category(account);
+      return okay({ mode: 'gateway', needs_key: false, account: true, name: account.name || account.login, category: category.name, role: perms(account).admin ? 'admin' : 'user' });
+    }],
+    ['PATCH', /^\/api\/settings$/, async (request, body) => {
+      if ('tz' in body) {
+        const zone = textOf(body.tz).trim();
+        if (!knownZone(zone)) throw new Refusal(400, TEXTS.tz);
+        request.account.tz = zone;
+        deps.accounts.save(request.account);
+      }
+      // The rest of the settings, and the zone too, are the engine's as on any device.
+      const running = await deps.engines.of(request.account.id);
+      const reply = await running.engine.ROUTER.handle('/api/settings', { method: 'PATCH', body: request.text || '{}' });
+      if (reply.ok) await running.changed();
+      return { status: reply.status, body: await reply.json() };
+    }],
+    ['GET', /^\/api\/devices$/, ({ account }) => okay({ devices: deps.linkedApps.list(account.id) })],
+    ['DELETE', /^\/api\/devices\/(\d+)$/, ({ account }, _body, id) => {
+      const token = deps.linkedApps.unlink(account.id, id);
+      if (!token) throw new Refusal(404, TEXTS.appGone);
+      deps.accounts.revokeDigest(token);
+      return okay({ ok: true, id });
+    }],
+    ['POST', /^\/api\/account\/password$/, (request, body) => {
+      const next = textOf(body.new);
+      if (next.length < PASSWORD_MIN) throw new Refusal(400, TEXTS.shortPassword);
+      password(request, body.current);
+      if (next === textOf(body.current)) throw new Refusal(400, TEXTS.samePassword);
+      deps.accounts.setPassword(request.account, next);
+      // Other browsers sign in again with the new password; this one stays.
+      deps.sessions.closeAccount(request.account.id, request.request.headers);
+      return okay({ ok: true });
+    }],
+    ['POST', /^\/api\/account\/email$/, (request, body) => {
+      const email = textOf(body.email).trim().toLowerCase();
+      if (!EMAIL_RULE.test(email)) throw new Refusal(400, TEXTS.email);
+      password(request, body.password);
+      if (email === request.account.email) throw new Refusal(400, TEXTS.emailSame);
+      const holder = deps.accounts.all().find((other) => other !== request.account && (other.email === email || other.login.toLowerCase() === email));
+      if (holder) throw new Refusal(409, TEXTS.emailTaken);
+      const codeNew = sixDigits();
+      const codeOld = request.account.email ? sixDigits() : null;
+      pendingEmail.set(request.account.id, { email, codeNew: digest(codeNew), codeOld: codeOld ? digest(codeOld) : null, until: deps.now() + CODE_MS, tries: 0 });
+      deps.outbox.push({ to: email, code: codeNew });
+      if (codeOld) deps.outbox.push({ to: request.account.email, code: codeOld });
+      return okay({ sent: codeOld ? 2 : 1 });
+    }],
+    ['POST', /^\/api\/account\/email\/confirm$/, ({ account }, body) => {
+      const pending = pendingEmail.get(account.id);
+      if (!pending || pending.until <= deps.now()) {
+        pendingEmail.delete(account.id);
+        throw new Refusal(410, TEXTS.codeGone);
+      }
+      const newOk = sameText(digest(textOf(body.code_new).trim()), pending.codeNew);
+      const oldOk = pending.codeOld === null || sameText(digest(textOf(body.code_old).trim()), pending.codeOld);
+      if (!newOk || !oldOk) {
+        pending.tries += 1;
+        // A few tries per sending: six digits must not be guessed through.
+        if (pending.tries >= CODE_TRIES) {
+          pendingEmail.delete(account.id);
+          throw new Refusal(429, TEXTS.tooOften);
+        }
+        throw new Refusal(400, TEXTS.codeWrong);
+      }
+      pendingEmail.delete(account.id);
+      if (!deps.accounts.bindEmail(account, pending.email)) throw new Refusal(409, TEXTS.emailTaken);
+      return okay(record(account));
+    }],
+    ['POST', /^\/api\/account\/delete$/, async (request, body) => {
+      password(request, body.password);
+      const { account } = request;
+      deps.remove(account, request.request.socket.remoteAddress ?? '');
+      deps.sessions.closeAccount(account.id);
+      deps.push.delete(account.id);
+      figmaTokens.delete(account.id);
+      pageRouters.delete(account.id);
+      await deps.engines.drop(account.id);
+      return { status: 200, body: { deleted: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
+    }],
+    ['GET', /^\/api\/account\/export$/, async ({ account }) => {
+      const { engine } = await deps.engines.of(account.id);
+      const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, engine.LDB.all(name)]));
+      const day = new Date(deps.now()).toISOString().slice(0, 10);
+      return {
+        status: 200,
+        body: { account: { login: account.login, email: account.email, tz: account.tz ?? '' }, exported_at: new Date(deps.now()).toISOString(), tables },
+        headers: { 'content-disposition': `attachment; filename="velm-${day}.json"` },
+      };
+    }],
+    ['GET', /^\/api\/push\/vapid-key$/, () => okay({ enabled: true, key: pushKey })],
+    ['POST', /^\/api\/push\/subscribe$/, ({ account }, body) => {
+      const subscription = subscriptionOf(body);
+      if (!subscription) throw new Refusal(400, TEXTS.subscription);
+      let own = deps.push.get(account.id);
+      if (!own) deps.push.set(account.id, (own = new Map()));
+      // One browser's subscription belongs to the account last signed in there.
+      for (const [other, list] of deps.push) if (other !== account.id) list.delete(subscription.endpoint);
+      own.delete(subscription.endpoint);
+      own.set(subscription.endpoint, subscription);
+      while (own.size > PUSH_MOST) own.delete(own.keys().next().value!);
+      return okay({ ok: true, subscriptions: own.size });
+    }],
+    ['DELETE', /^\/api\/push\/subscribe$/, ({ account }, body) => {
+      const endpoint = textOf(body.endpoint);
+      if (!endpoint) throw new Refusal(400, TEXTS.subscription);
+      const removed = deps.push.get(account.id)?.delete(endpoint) ?? false;
+      return okay({ ok: true, removed });
+    }],
+    ['GET', /^\/api\/changes$/, async ({ account, query }) => {
+      const { revision } = await deps.engines.of(account.id);
+      const now = revision();
+      const since = query.get('since');
+      return okay({ revision: now, changed: since !== null && since !== now });
+    }],
+    ['GET', /^\/api\/figjam\/status$/, ({ account }) => okay({ connected: figmaTokens.has(account.id), available: Boolean(deps.figma?.()) })],
+    ['POST', /^\/api\/figjam\/oauth\/start$/, ({ account }) => {
+      const settings = figmaSettings();
+      const state = randomBytes(24).toString('base64url');
+      const now = deps.now();
+      for (const [key, entry] of figmaStates) if (entry.until <= now) figmaStates.delete(key);
+      figmaStates.set(digest(state), { account: account.id, until: now + STATE_MS });
+      const url = new URL(settings.authorizeUrl);
+      url.searchParams.set('client_id', settings.clientId);
+      url.searchParams.set('redirect_uri', settings.redirectUri);
+      url.searchParams.set('scope', 'file_content:read');
+      url.searchParams.set('state', state);
+      url.searchParams.set('response_type', 'code');
+      return okay({ url: url.href });
+    }],
+    ['POST', /^\/api\/logout$/, (request, body) => {
+      if (body.all === true) deps.sessions.closeAccount(request.account.id);
+      return { status: 200, body: { ok: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
+    }],
+  ];
+
+  /** Figma's way back: the state must be one this account's session began, and is spent. */
+  async function figmaCallback(account: StandInAccount, query: URLSearchParams): Promise<{ status: number; html: string }> {
+    const page = (status: number, title: string, text: string) => ({
+      status,
+      html: `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p><a href="/app">Вернуться в Velm</a></p>`,
+    });
+    const key = digest(query.get('state') ?? '');
+    const begun = figmaStates.get(key);
+    figmaStates.delete(key);
+    if (!begun || begun.account !== account.id || begun.until <= deps.now()) {
+      return page(400, 'Ссылка подключения устарела', 'Начните подключение Figma заново в окне импорта.');
+    }
+    const code = query.get('code') ?? '';
+    if (!code) return page(400, 'Figma не подключена', 'Доступ не разрешён — подключение можно начать заново.');
+    const settings = figmaSettings();
+    let answer: Response;
+    try {
+      answer = await (deps.fetch ?? globalThis.fetch)(settings.tokenUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ client_id: settings.clientId, client_secret: settings.clientSecret, redirect_uri: settings.redirectUri, code, grant_type: 'authorization_code' }).toString(),
+        redirect: 'error',
+      });
+    } catch {
+      return page(502, 'Figma не ответила', 'Попробуйте подключить Figma позже.');
+    }
+    const token = answer.ok ? textOf(((await answer.json().catch(() => ({}))) as { access_token?: unknown }).access_token) : '';
+    if (!token) return page(502, 'Figma не подключена', 'Figma не выдала доступ — подключение можно начать заново.');
+    figmaTokens.set(account.id, token);
+    return page(200, 'Figma подключена', 'Вернитесь на вкладку Velm и нажмите «Предпросмотр».');
+  }
+
+  return {
+    perms,
+    /** The account as the page knows it: `GET /api/me`, and the start-up script's session. */
+    record,
+    pageRoutes,
+    owns: (method: string, path: string) => table.some(([want, pattern]) => want === method && pattern.test(path)),
+    figmaCallback,
+    /** The route's answer, or null when the route is not one of these. */
+    async answer(request: AccountRequest): Promise<OwnReply | null> {
+      const found = table.find(([method, pattern]) => method === request.method && pattern.test(request.path));
+      if (!found) return null;
+      let body: Record<string, unknown> = {};
+      if (request.text) {
+        try {
+          const parsed = JSON.parse(request.text) as unknown;
+          body = isObject(parsed) ? parsed : {};
+        } catch {
+          return { status: 400, body: { detail: TEXTS.badJson } };
+        }
+      }
+      const id = Number(found[1].exec(request.path)?.[1] ?? 0);
+      try {
+        return await found[2](request, body, id);
+      } catch (error) {
+        if (error instanceof ReplyError) return { status: error.status, body: { detail: error.message } };
+        throw error;
+      }
+    },
+  };
+}
