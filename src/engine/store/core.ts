@@ -164,6 +164,8 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   let persistAsked = false;
   let transactionQueue: Promise<unknown> = Promise.resolve();
   let phase: TransactionPhase = 'none';
+  /** The running body put a row object back that it had changed in place (or left as it was). */
+  let editedInPlace = false;
   /** Record keys the running body changed, for the listeners called at commit. */
   const bodyChanged = new Map<string, TableName>();
   /**
@@ -209,6 +211,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   }
 
   function noteBase(table: TableName, keyText: string, inPlace = false): void {
+    if (inPlace && phase === 'body') editedInPlace = true;
     const key = recordKey(table, keyText);
     if (bases.has(key)) return;
     bases.set(key, { h: memory.stamps.get(key) ?? '', row: inPlace ? UNKNOWN : (tables[table].get(keyText) ?? null) });
@@ -447,6 +450,20 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     scheduleFlush();
   }
 
+  /** Memory as the database holds it, when an undo cannot put back a row changed in place. */
+  async function reloadAfterUndo(): Promise<void> {
+    try {
+      const content = await deps.persistence.readAll();
+      clearMemory(memory);
+      loadContent(memory, content);
+      noteLoadedStamps();
+      rememberContent(content);
+    } catch {
+      // The database does not answer either: the next transaction reads it again.
+      knownMark = null;
+    }
+  }
+
   async function runTransaction<T>(body: () => T, preview: boolean): Promise<T> {
     // Writes that slipped in while the previous flush was in flight are flushed too, so that the
     // reload below cannot drop them.
@@ -457,6 +474,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     phase = 'reading';
     sideWrites = [];
     bodyChanged.clear();
+    editedInPlace = false;
     let journal: Journal | null = null;
     let result: T | undefined;
     let wroteRows = false;
@@ -507,6 +525,10 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     } catch (error) {
       if (journal) {
         rollBack(memory, journal);
+        // The journal holds the row objects as they were, so a row the body changed in place
+        // and put again is changed in them too: memory is read again from the database, which
+        // this transaction never reached.
+        if (editedInPlace) await reloadAfterUndo();
         for (const write of sideWrites) write();
       }
       bases = new Map();
@@ -515,6 +537,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       release();
       throw error ?? new Error(TRANSACTION_FAILED);
     }
+    if (preview && editedInPlace) await reloadAfterUndo();
     // Everything pending went out with the transaction, so an earlier failed write is settled.
     pendingWrite = Promise.resolve();
     const batch = written as DbBatch | null;

@@ -66,6 +66,27 @@ describe('a transaction over the store', () => {
     expect(engine.persistence.content().rows.find(([key]) => key === 'tasks\u00011')?.[1].row?.title).toBe('after');
   });
 
+  it.each([
+    ['throws', false],
+    ['is only a preview', true],
+  ])('puts back a row the body changed in place and put again, when the body %s', async (_case, preview) => {
+    const engine = await page(createMemoryPersistence());
+    engine.LDB.put('tasks', { id: 1, title: 'kept', tags: ['a'] });
+    await engine.settle();
+    const before = structuredClone(state(engine));
+    const run = engine.LDB.atomic(() => {
+      const row = engine.LDB.get('tasks', 1)!;
+      row.title = 'changed in place';
+      (row.tags as string[]).push('b');
+      engine.LDB.put('tasks', row);
+      if (!preview) throw new Error('refused');
+    }, preview);
+    if (preview) await run;
+    else await expect(run).rejects.toThrow('refused');
+    await engine.settle();
+    expect(state(engine)).toEqual(before);
+  });
+
   it('puts back what the body changed when the database aborts its write, and the next one goes through', async () => {
     const engine = await page(createMemoryPersistence());
     engine.LDB.put('tasks', { id: 1, title: 'kept' });
