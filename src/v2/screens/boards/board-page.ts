@@ -108,7 +108,7 @@ function enter(root: HTMLElement): void {
 export async function editor(root: HTMLElement, project: ProjectView, id: number): Promise<(() => void) | null> {
   let board: { title?: string } | null = null;
   try {
-    if (Number.isSafeInteger(id)) board = await api.get<{ title?: string }>(`/api/whiteboards/${id}`);
+    if (Number.isSafeInteger(id)) board = await api.get(`/api/whiteboards/${id}`);
   } catch {
     board = null;
   }

@@ -78,7 +78,7 @@ ${offered ? '' : html`<p class="muted wb-hint">${translateText('Заготовк
     busy = true;
     try {
       const name = title.value.trim() || translateText('Доска');
-      const board = await api.post<{ id: number; title: string }>('/api/whiteboards', { project_id: project.id, title: name, ...(chosen ? { template: chosen } : {}) });
+      const board = await api.post('/api/whiteboards', { project_id: project.id, title: name, ...(chosen ? { template: chosen } : {}) });
       handle.close();
       page().Cat?.cheer?.(800, true);
       await Router.go(link('projects', project.id, 'whiteboards', board!.id));
