@@ -9,7 +9,7 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { blockActions } from './finance-actions.ts';
+import { blockActions } from './actions.ts';
 import { creditList } from './finance-credits.ts';
 import { debtLists } from './finance-debts.ts';
 import { errorLine, field, footer, input, messageOf, showError, switchRow, value } from './finance-form.ts';

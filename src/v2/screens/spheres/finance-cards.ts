@@ -18,7 +18,7 @@ import type { DebtView } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { st } from './finance-state.ts';
 import { FIN_DEBT_ICON, type FinanceCard } from './finance-tables.ts';
-import { unavailable } from './finance-view.ts';
+import { unavailable } from './view.ts';
 
 /** A card's formatter: a rouble value, optionally its dollar value, in the card's currency. */
 export interface CardMoney {

@@ -11,7 +11,7 @@ import { single } from '../../live/failures.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { debtActions } from './finance-actions.ts';
+import { debtActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import { loadDebt, REOPEN_MS } from './finance-debt-sheets.ts';
 import { debtRow, paint, percentOf, progressBar } from './finance-debts.ts';

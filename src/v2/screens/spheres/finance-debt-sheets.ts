@@ -12,7 +12,7 @@ import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
-import { debtActions, entryActions } from './finance-actions.ts';
+import { debtActions, entryActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import { paint, progressBar } from './finance-debts.ts';
 import {

@@ -14,7 +14,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
 import { storedId } from './finance-replies.ts';
-import { entryActions } from './finance-actions.ts';
+import { entryActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,

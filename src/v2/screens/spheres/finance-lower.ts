@@ -11,7 +11,7 @@ import { creditList } from './finance-credits.ts';
 import { debtLists, paint, unlinkedHint } from './finance-debts.ts';
 import { Finance } from './finance-screen.ts';
 import { st } from './finance-state.ts';
-import { unavailable } from './finance-view.ts';
+import { unavailable } from './view.ts';
 
 function fill(root: ParentNode, selector: string, markup: Raw): void {
   const host = root.querySelector<HTMLElement>(selector);

@@ -25,7 +25,7 @@ import type { AssetItem, RubState } from './finance-asset-rules.ts';
 import { entriesOf, storedId, type DebtView, type History, type MonthSummary, type Overview, type OverviewBlock, type OverviewTotals } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
-import { dayBarsCard, entryRow, page } from './finance-view.ts';
+import { dayBarsCard, entryRow, page } from './view.ts';
 
 /** What the top-row cards read. */
 export interface CardsContext {
