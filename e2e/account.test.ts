@@ -11,7 +11,6 @@ import { api } from './page-api.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, SIZES } from './screens.ts';
 import { useStandInSite } from './stand-ins.ts';
-import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 let logins = 0;
 const freshLogin = () => `anna.e2e${Date.now() % 100000}${(logins += 1)}`;
@@ -35,7 +34,8 @@ async function recordRoutes(context: BrowserContext): Promise<void> {
 }
 
 const idle = (page: Page) =>
-  untilInPage(page, (win: PageWindow<GateWindow>) => {
+  page.waitForFunction(() => {
+    const win = window as unknown as GateWindow;
     return !win.Router.busy && !win.Router.pending && !document.getElementById('view')!.hasAttribute('aria-busy');
   });
 
@@ -60,7 +60,8 @@ async function register(page: Page, login: string): Promise<void> {
 
 /** The tasks kept on the device, read from its store: a signed-out device keeps them locked to requests. */
 const taskTitles = (page: Page) =>
-  inPage(page, (win: PageWindow<{ LDB: { all(table: string): Array<{ title: string }> } }>) => (win.LDB.all('tasks')).map((task) => task.title).sort(),
+  page.evaluate(() =>
+    ((window as unknown as { LDB: { all(table: string): Array<{ title: string }> } }).LDB.all('tasks')).map((task) => task.title).sort(),
   );
 
 browserSuite('sign-in gate and account screens', (session) => {
@@ -70,11 +71,11 @@ browserSuite('sign-in gate and account screens', (session) => {
       const context = await session.newContext();
       await recordRoutes(context);
       const page = await session.open(context, path, { linked: false });
-      const shown = await inPage(page, (win: PageWindow<GateWindow>) => ({
+      const shown = await page.evaluate(() => ({
         hash: location.hash,
-        routes: win.__routes,
+        routes: (window as unknown as GateWindow).__routes,
         entries: history.length,
-        store: win.store.tasks.length,
+        store: (window as unknown as GateWindow).store.tasks.length,
         heading: document.querySelector('#view h1')?.textContent,
       }));
       // Two entries: the blank page the tab opened with and the app, whose address was replaced.
