@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface ConsentWindow {
   __sent: Array<{ url: string; body: unknown }>;
@@ -12,8 +13,7 @@ interface ConsentWindow {
 }
 
 async function recordPosts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as ConsentWindow;
+  await inPage(page, (win: PageWindow<ConsentWindow>) => {
     win.__sent = [];
     const own = win.fetch;
     win.fetch = (input, init) => {
@@ -24,7 +24,7 @@ async function recordPosts(page: Page): Promise<void> {
 }
 
 const sent = (page: Page, url: string) =>
-  page.evaluate((wanted) => (window as unknown as ConsentWindow).__sent.filter((one) => one.url === wanted).map((one) => one.body), url);
+  inPage(page, (win: PageWindow<ConsentWindow>, wanted) => win.__sent.filter((one) => one.url === wanted).map((one) => one.body), url);
 
 const settingsConsent = (page: Page) =>
   page.evaluate(async () => ((await (await fetch('/api/settings')).json()) as { ai_consent?: unknown }).ai_consent);
@@ -48,8 +48,8 @@ browserSuite('the assistant consent and complaints', (session) => {
       await page.waitForSelector('.sheet.chat-consent');
       expect(await page.textContent('.sheet.chat-consent .sheet-body')).toContain('Запрос пойдёт поставщику модели, настроенному оператором Velm.');
       expect(await screen.axe()).toEqual([]);
-      for (const mode of ['light', 'dark']) {
-        await page.evaluate((m) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(m), mode);
+      for (const mode of ['light', 'dark'] as const) {
+        await inPage(page, (win, m) => win.Theme.set(m), mode);
         // The theme's colours ease in; the picture is taken once they stand.
         await motionEnded(page);
         await screen.shot(`assistant/consent-desktop-${mode}`);
@@ -83,9 +83,9 @@ browserSuite('the assistant consent and complaints', (session) => {
     for (const lang of ['ru', 'en'] as const) {
       const { screen, page, account } = await open(lang, lang === 'ru' ? 'phone' : 'desktop');
       try {
-        await page.evaluate(async () => {
+        await inPage(page, async (win) => {
           await fetch('/api/settings', { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ai_consent: { at: '2026-01-01T09:00:00.000Z', version: 1 } }) });
-          await (window as unknown as { store: { load(): Promise<unknown> } }).store.load();
+          await win.store.load();
         });
         const long = 'Ответ. '.repeat(1500);
         await control().script(account, [{ text: long }]);

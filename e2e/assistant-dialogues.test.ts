@@ -5,16 +5,17 @@ import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface DialogueWindow {
   Assist: { newConv(body?: object): Promise<{ id: number } | null> };
   Theme: { set(mode: string): void };
 }
 
-const newDialogue = (page: Page) => page.evaluate(() => (window as unknown as DialogueWindow).Assist.newConv());
+const newDialogue = (page: Page) => inPage(page, (win: PageWindow<DialogueWindow>) => win.Assist.newConv());
 /** Sets the theme and waits for its colours, which ease in, to stand. */
 const theme = async (page: Page, mode: string) => {
-  await page.evaluate((m) => (window as unknown as DialogueWindow).Theme.set(m), mode);
+  await inPage(page, (win: PageWindow<DialogueWindow>, m) => win.Theme.set(m), mode);
   await motionEnded(page);
 };
 
@@ -195,7 +196,7 @@ browserSuite('the dialogue list', (session) => {
         const before = await page.isChecked(notices);
         await page.focus(notices);
         await page.keyboard.press('Space');
-        expect(await page.evaluate(() => (window as unknown as { pref: { get(key: string): unknown } }).pref.get('hide_notices'))).toBe(!before);
+        expect(await inPage(page, (win) => win.pref.get('hide_notices'))).toBe(!before);
         expect(await page.$eval('#view .chat-feed', (feed) => feed.classList.contains('hide-notices'))).toBe(!before);
         await page.click('.sheet.chat-menu .chat-row[data-act="skill"]');
         await page.waitForSelector('.sheet.chat-skills');

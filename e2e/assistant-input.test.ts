@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface InputWindow {
   Assist: {
@@ -23,7 +24,7 @@ const chips = (page: Page) => page.$$eval('#view .chat-sugs [data-sug]', (all) =
 
 /** Images drawn in the page: a size, a type and whether the picture is noise (which a PNG cannot squeeze). */
 async function attachDrawn(page: Page, images: Array<{ width: number; height: number; type: string; noise?: boolean; clear?: boolean }>) {
-  await page.evaluate(async (list) => {
+  await inPage(page, async (win: PageWindow<InputWindow>, list) => {
     const files: File[] = [];
     for (const [index, spec] of list.entries()) {
       const canvas = document.createElement('canvas');
@@ -41,15 +42,14 @@ async function attachDrawn(page: Page, images: Array<{ width: number; height: nu
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), spec.type));
       files.push(new File([blob], `pic-${index}`, { type: spec.type }));
     }
-    await (window as unknown as InputWindow).Assist.attach(files);
+    await win.Assist.attach(files);
   }, images);
 }
 
 /** Each attached image's kind, size and the colour of its top-right corner (white where it was clear). */
 function attachedImages(page: Page) {
-  return page.evaluate(() =>
-    Promise.all(
-      (window as unknown as InputWindow).Assist.attached.map(
+  return inPage(page, (win: PageWindow<InputWindow>) => Promise.all(
+      win.Assist.attached.map(
         (src) =>
           new Promise<string>((resolve) => {
             const image = new Image();
@@ -79,7 +79,7 @@ browserSuite('the chat input', (session) => {
   async function remount(page: Page) {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+    await inPage(page, (win) => win.Live.status());
     await page.waitForSelector('#view .chat-sugs:not([hidden]) [data-sug]');
   }
 
@@ -88,7 +88,7 @@ browserSuite('the chat input', (session) => {
     try {
       await page.waitForSelector('#view .chat-sugs:not([hidden]) [data-sug]');
       expect(await chips(page)).toEqual(['Что у меня сегодня?', 'Перенеси просроченное на сегодня', 'Что на этой неделе?', 'Напомни купить корм коту завтра']);
-      await page.evaluate(() => (window as unknown as InputWindow).pref.set('areas', ['Здоровье', 'Кино', 'Финансы', 'Семья']));
+      await inPage(page, (win: PageWindow<InputWindow>) => win.pref.set('areas', ['Здоровье', 'Кино', 'Финансы', 'Семья']));
       await remount(page);
       expect(await chips(page)).toEqual(['Что у меня сегодня?', 'Перенеси просроченное на сегодня', 'Запиши мой вес сегодня', 'Сколько я потратил в этом месяце?']);
 
@@ -158,7 +158,7 @@ browserSuite('the chat input', (session) => {
     const { screen, page } = await open('#/assistant', 'phone');
     try {
       await page.waitForSelector('#view .chat-feed .msg');
-      await page.evaluate(() => (window as unknown as InputWindow).Assist.attach([new File(['текст'], 'note.txt', { type: 'text/plain' })]));
+      await inPage(page, (win: PageWindow<InputWindow>) => win.Assist.attach([new File(['текст'], 'note.txt', { type: 'text/plain' })]));
       expect(await page.isHidden('#view .chat-att')).toBe(true);
       await attachDrawn(page, Array.from({ length: 6 }, () => ({ width: 120, height: 90, type: 'image/png' })));
       expect(await page.$$('#view .chat-att .chat-thumb')).toHaveLength(4);
@@ -177,9 +177,9 @@ browserSuite('the chat input', (session) => {
     const { screen, page } = await open('#/assistant');
     try {
       await page.waitForSelector('#view .chat-feed .msg');
-      const main = await page.evaluate(() => (window as unknown as InputWindow).Assist.cid!);
+      const main = await inPage(page, (win: PageWindow<InputWindow>) => win.Assist.cid!);
       await page.fill('#view .chat-input', 'Черновик главного');
-      const other = await page.evaluate(async () => (await (window as unknown as InputWindow).Assist.newConv())!.id);
+      const other = await inPage(page, async (win: PageWindow<InputWindow>) => (await win.Assist.newConv())!.id);
       await page.waitForFunction(() => document.querySelector('#view .chat-title-text')?.textContent === 'Новый диалог');
       expect(await page.inputValue('#view .chat-input')).toBe('');
       await page.fill('#view .chat-input', 'Черновик второго');
@@ -200,7 +200,7 @@ browserSuite('the chat input', (session) => {
             reason: q<HTMLElement>('.chat-reason').hidden ? '' : q('.chat-reason').textContent,
           };
         });
-      const apply = (status: object) => page.evaluate((st) => (window as unknown as InputWindow).Assist.applyStatus(st), status);
+      const apply = (status: object) => inPage(page, (win: PageWindow<InputWindow>, st) => win.Assist.applyStatus(st), status);
       await apply({ llm: false, voice: true, reason: 'Войдите в аккаунт Velm — помощник работает после входа.' });
       expect(await look()).toEqual({
         field: true,

@@ -4,6 +4,7 @@ import { agreedEarlier } from './assistant-consent.ts';
 import type { BrowserSession } from './harness.ts';
 import { openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import { inPage } from './page-window.ts';
 
 export interface ChatOpening {
   readonly size?: ScreenSize;
@@ -36,14 +37,13 @@ export async function openChat(session: BrowserSession, hash: string, opening: C
   await useStandInGateway(screen.page);
   const account = await signInOnStandIn(screen.page);
   if (opening.agreed !== false) await agreedEarlier(screen.page);
-  await screen.page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+  await inPage(screen.page, (win) => win.Live.status());
   return { screen, page: screen.page, account: account.id };
 }
 
 /** The dialogue list as the site answers it after the sign-in, drawn. */
 export async function listDrawn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const win = window as unknown as { Assist: { list(): Promise<unknown>; listDraw(): void } };
+  await inPage(page, async (win) => {
     await win.Assist.list();
     win.Assist.listDraw();
   });

@@ -4,6 +4,7 @@ import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface ChatWindow {
   Assist: { panelOpen(): boolean };
@@ -26,8 +27,7 @@ async function storedLines(page: Page): Promise<string[]> {
 
 /** Records the interface's /api/ requests; the request client looks the page's fetch up at each one. */
 async function recordRequests(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as ChatWindow & { fetch: typeof fetch };
+  await inPage(page, (win: PageWindow<ChatWindow & { fetch: typeof fetch }>) => {
     win.__requests = [];
     const own = win.fetch;
     win.fetch = (input, init) => {
@@ -38,7 +38,7 @@ async function recordRequests(page: Page): Promise<void> {
   });
 }
 
-const requests = (page: Page) => page.evaluate(() => (window as unknown as ChatWindow).__requests);
+const requests = (page: Page) => inPage(page, (win: PageWindow<ChatWindow>) => win.__requests);
 
 async function type(page: Page, text: string): Promise<void> {
   await page.fill('#view .chat-input', text);
@@ -54,7 +54,7 @@ browserSuite('the assistant chat', (session) => {
   it('Ctrl+J opens and closes the panel on a wide window, leads to the page on a narrow one, and a reload starts closed', async () => {
     const { screen, page } = await open('#/today');
     try {
-      const isOpen = () => page.evaluate(() => (window as unknown as ChatWindow).Assist.panelOpen());
+      const isOpen = () => inPage(page, (win: PageWindow<ChatWindow>) => win.Assist.panelOpen());
       await page.locator('#view .td-hero button').focus();
       await page.keyboard.press('Control+j');
       await page.waitForSelector('#assist .chat-feed .msg');
@@ -81,7 +81,7 @@ browserSuite('the assistant chat', (session) => {
       await page.reload();
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
       expect(await isOpen()).toBe(false);
-      expect(await page.evaluate(() => (window as unknown as ChatWindow).pref.get('assist', false))).toBe(false);
+      expect(await inPage(page, (win: PageWindow<ChatWindow>) => win.pref.get('assist', false))).toBe(false);
 
       await page.setViewportSize({ width: 1100, height: 800 });
       await page.keyboard.press('Control+j');
@@ -100,7 +100,7 @@ browserSuite('the assistant chat', (session) => {
     const screen = await openScreen(session, '#/assistant', { size, lang: 'en' });
     const { page } = screen;
     try {
-      await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+      await inPage(page, (win) => win.Live.status());
       await page.waitForFunction(() => document.querySelector('#view .chat-reason')?.textContent === 'Sign in to your Velm account — the assistant works once you are signed in.');
       expect(await screen.missing()).toEqual([]);
       if (size === 'desktop') {
@@ -118,7 +118,7 @@ browserSuite('the assistant chat', (session) => {
       await useStandInGateway(page);
       await signInOnStandIn(page, { login: 'anya', email: '' });
       // The live loop reads the account link with the access record, and then draws the profile row.
-      await page.evaluate(() => (window as unknown as { Live: { access(): Promise<void> } }).Live.access());
+      await inPage(page, (win) => win.Live.access());
       if (size === 'desktop') {
         await page.waitForFunction(() => document.querySelector('#side-foot .me-text b')?.textContent === 'anya');
         expect(await page.locator('#side-foot .me-text').innerText()).toBe('anya\naccount');
@@ -172,8 +172,7 @@ browserSuite('the assistant chat', (session) => {
         { text: 'Проектов пока нет, создать первый?', chunk_delay_ms: 200 },
       ]);
       // Every entrance is recorded with the text its line had when it entered.
-      await page.evaluate(() => {
-        const win = window as unknown as { __entered: string[] };
+      await inPage(page, (win: PageWindow<{ __entered: string[] }>) => {
         win.__entered = [];
         const own = Element.prototype.animate;
         Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
@@ -186,7 +185,7 @@ browserSuite('the assistant chat', (session) => {
       expect((await feedLines(page)).slice(0, 2)).toEqual(['user: Какие у меня проекты?', 'bot: Смотрю ваши проекты']);
       await page.waitForSelector('#view .msg.bot[data-id]:last-child');
       expect(await feedLines(page)).toEqual(['user: Какие у меня проекты?', 'bot: Смотрю ваши проекты', 'bot: Проектов пока нет, создать первый?']);
-      const entered = await page.evaluate(() => (window as unknown as { __entered: string[] }).__entered);
+      const entered = await inPage(page, (win: PageWindow<{ __entered: string[] }>) => win.__entered);
       expect(entered.filter((text) => text.startsWith('Проектов'))).toHaveLength(1);
     } finally {
       await screen.close();
@@ -203,7 +202,7 @@ browserSuite('the assistant chat', (session) => {
       await page.click('#topbar [data-act="assist"]');
       await page.waitForSelector('#assist .chat-feed .msg');
       await screen.go('#/assistant');
-      expect(await page.evaluate(() => (window as unknown as ChatWindow).Assist.panelOpen())).toBe(false);
+      expect(await inPage(page, (win: PageWindow<ChatWindow>) => win.Assist.panelOpen())).toBe(false);
       expect(await page.$$('.chat')).toHaveLength(1);
     } finally {
       await screen.close();
@@ -304,7 +303,7 @@ browserSuite('the assistant chat', (session) => {
       const times = () => page.$$eval('#view .msg time', (all) => all.map((time) => time.textContent));
       expect(await times()).toEqual(['14:05', '14:05']);
       await page.clock.setSystemTime(new Date(2026, 9, 20, 9, 0, 0));
-      await page.evaluate(() => (window as unknown as { Assist: { drawAll(animate: boolean): void } }).Assist.drawAll(false));
+      await inPage(page, (win) => win.Assist.drawAll(false));
       expect(await times()).toEqual(['19.10 14:05', '19.10 14:05']);
     } finally {
       await screen.close();
@@ -342,7 +341,7 @@ browserSuite('the assistant chat', (session) => {
   ] as const)('stands at the %s size in the %s theme without an accessibility fault', async (size, theme) => {
     const { screen, page, account } = await open('#/assistant', size);
     try {
-      await page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+      await inPage(page, (win, mode) => win.Theme.set(mode), theme);
       await control().script(account, [
         { text: '## План\n1) Позвонить **Ане**\n2) Отправить `отчёт`\n- см. https://velm.example/help' },
         { status: 503 },

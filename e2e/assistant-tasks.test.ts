@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface TaskWindow {
   Assist: {
@@ -50,7 +51,7 @@ async function until(page: Page, condition: () => boolean, step = 6000, most = 8
 }
 
 const setTheme = async (page: Page, dark: boolean) => {
-  await page.evaluate((mode) => (window as unknown as TaskWindow).Theme.set(mode), dark ? 'dark' : 'light');
+  await inPage(page, (win: PageWindow<TaskWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
   await motionEnded(page);
 };
 
@@ -116,7 +117,7 @@ browserSuite('assistant tasks', (session) => {
     try {
       const polls = async () =>
         (await control().calls('site')).filter((call) => call.method === 'GET' && call.path === '/api/agent-tasks' && call.query.active === '1').length;
-      await page.evaluate((goal) => (window as unknown as TaskWindow).Assist.startTask(goal), GOAL);
+      await inPage(page, (win: PageWindow<TaskWindow>, goal) => win.Assist.startTask(goal), GOAL);
       // Opened anew, the panel's first load is the only list load: the poll must start from it.
       const beforeReload = await polls();
       await page.reload();
@@ -127,7 +128,7 @@ browserSuite('assistant tasks', (session) => {
         await page.clock.runFor(6000);
         await expect.poll(polls).toBeGreaterThanOrEqual(listed + ticks);
       }
-      expect(await page.evaluate(() => (window as unknown as { Assist: { mobileTimer: number } }).Assist.mobileTimer)).not.toBe(0);
+      expect(await inPage(page, (win) => win.Assist.mobileTimer)).not.toBe(0);
       expect(screen.errors).toEqual([]);
     } finally {
       await screen.close();
@@ -139,8 +140,7 @@ browserSuite('assistant tasks', (session) => {
     try {
       await setTheme(page, dark);
       // Two reads of the live list bring the site's task to its question.
-      await page.evaluate(async (goal) => {
-        const win = window as unknown as TaskWindow;
+      await inPage(page, async (win: PageWindow<TaskWindow>, goal) => {
         await win.Assist.startTask(goal);
         await win.Assist.list();
         await win.Assist.list();
@@ -170,8 +170,7 @@ browserSuite('assistant tasks', (session) => {
    * itself and has the code workshop; every task request is recorded.
    */
   async function asOnPc(page: Page, tasks: unknown[]): Promise<void> {
-    await page.evaluate((items) => {
-      const win = window as unknown as TaskWindow & { fetch: typeof fetch };
+    await inPage(page, (win: PageWindow<TaskWindow & { fetch: typeof fetch }>, items) => {
       const can = win.Cap.can.bind(win.Cap);
       win.Cap.platform = () => 'pc';
       win.Cap.can = (id) => id === 'ide' || id === 'agent_tasks' || can(id);
@@ -191,13 +190,13 @@ browserSuite('assistant tasks', (session) => {
     }, tasks);
   }
 
-  const sent = (page: Page) => page.evaluate(() => (window as unknown as TaskWindow).__sent.filter((call) => call.method !== 'GET'));
+  const sent = (page: Page) => inPage(page, (win: PageWindow<TaskWindow>) => win.__sent.filter((call) => call.method !== 'GET'));
 
   it.each(LOOKS)('on the PC draws the task card in the feed, decides its permission only by the buttons and follows its events (%s, dark: %s)', async (size, dark) => {
     const { screen, page } = await open(size);
     try {
       await setTheme(page, dark);
-      const cid = await page.evaluate(() => (window as unknown as TaskWindow).Assist.cid);
+      const cid = await inPage(page, (win: PageWindow<TaskWindow>) => win.Assist.cid);
       const task = {
         id: 31,
         title: 'Прогнать тесты',
@@ -219,8 +218,7 @@ browserSuite('assistant tasks', (session) => {
         ],
       };
       await asOnPc(page, [task]);
-      await page.evaluate(async (id) => {
-        const win = window as unknown as TaskWindow;
+      await inPage(page, async (win: PageWindow<TaskWindow>, id) => {
         await win.Assist.load(id ?? undefined);
         win.Assist.drawAll(false);
       }, cid);
@@ -249,8 +247,7 @@ browserSuite('assistant tasks', (session) => {
       ]);
 
       // The server's event replaces the card and, for the open dialogue, raises its notice.
-      await page.evaluate(
-        (payload) => (window as unknown as TaskWindow).Assist.taskEvent(payload),
+      await inPage(page, (win: PageWindow<TaskWindow>, payload) => win.Assist.taskEvent(payload),
         { ...task, status: 'done', question: '', summary: 'Все **12** тестов прошли.', events: [] },
       );
       await page.waitForSelector(`${card}.s-done .tk-summary b`);

@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface PanelWindow {
   Assist: {
@@ -32,8 +33,7 @@ const sheetField = (name: string) => `.sheet.chat-trigger [name="${name}"]`;
  * dialogue carries a held-back action, and the decisions are answered; every decision is recorded.
  */
 async function fakePcAnswers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as PanelWindow & { fetch: typeof fetch };
+  await inPage(page, (win: PageWindow<PanelWindow & { fetch: typeof fetch }>) => {
     const own = win.fetch.bind(win);
     win.__sent = [];
     win.__pending = { tool: 'send_mail', question: 'Отправить письмо Ане с отчётом?' };
@@ -60,7 +60,7 @@ async function fakePcAnswers(page: Page): Promise<void> {
   });
 }
 
-const sent = (page: Page) => page.evaluate(() => (window as unknown as PanelWindow).__sent);
+const sent = (page: Page) => inPage(page, (win: PageWindow<PanelWindow>) => win.__sent);
 
 browserSuite('assistant triggers and decision cards', (session) => {
   beforeEach(() => control().reset());
@@ -207,7 +207,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
     const { screen, page } = await open();
     try {
       await fakePcAnswers(page);
-      await page.evaluate(() => ((window as unknown as PanelWindow).__pending = null));
+      await inPage(page, (win: PageWindow<PanelWindow>) => (win.__pending = null));
       const event = (payload: Record<string, unknown>) =>
         page.evaluate((p) => {
           const { Assist } = window as unknown as PanelWindow;
@@ -240,7 +240,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
     const look = `${size}-${dark ? 'dark' : 'light'}`;
     try {
       if (dark) {
-        await page.evaluate(() => (window as unknown as PanelWindow).Theme.set('dark'));
+        await inPage(page, (win: PageWindow<PanelWindow>) => win.Theme.set('dark'));
         await motionEnded(page);
       }
       await fakePcAnswers(page);

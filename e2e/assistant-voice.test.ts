@@ -9,10 +9,11 @@ import { browserSuite } from './harness.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 /** What the stand-in gateway hears in any recording. */
 const HEARD = 'Заглушка шлюза: распознанная речь.';
-/** Long enough for the engine to count the recording as speech. */
+/** A real duration: the recorder hears speech only once it has run this long, so a hold lasts it. */
 const SPEAK_MS = 1500;
 const MIC = '#view [data-chat="mic"]';
 
@@ -75,7 +76,7 @@ browserSuite(
     it("held in quick add's voice button puts the words into its field and sends nothing to the assistant", async () => {
       const { screen, page } = await open('phone');
       try {
-        await page.evaluate(() => (window as unknown as VoiceWindow).quickAdd());
+        await inPage(page, (win: PageWindow<VoiceWindow>) => win.quickAdd());
         await page.waitForSelector('.quick-sheet .qa-voice:not([hidden])');
         await holdDown(page, '.quick-sheet .qa-voice');
         await motionEnded(page);
@@ -132,7 +133,7 @@ browserSuite(
       const { screen, page, account } = await open(size, 'en');
       try {
         for (const [round, dark] of [false, true].entries()) {
-          await page.evaluate((on) => (window as unknown as VoiceWindow).Theme.set(on ? 'dark' : 'light'), dark);
+          await inPage(page, (win: PageWindow<VoiceWindow>, on) => win.Theme.set(on ? 'dark' : 'light'), dark);
           await control().script(account, [{ text: 'Noted.' }]);
           await holdDown(page, MIC);
           expect(await subline(page)).toBe('listening… let go when you are done');

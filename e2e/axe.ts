@@ -4,6 +4,7 @@
  */
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import { type PageWindow, inPage } from './page-window.ts';
 
 export interface AxeViolation {
   readonly id: string;
@@ -19,8 +20,8 @@ const SEVERE = new Set(['serious', 'critical']);
 export async function axeScan(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => Boolean((window as { axe?: unknown }).axe));
   if (!loaded) await page.addScriptTag({ content: axe.source });
-  const violations = await page.evaluate(async () => {
-    const found = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] });
+  const violations = await inPage(page, async (win: PageWindow<{ axe: typeof axe }>) => {
+    const found = await win.axe.run(document, { resultTypes: ['violations'] });
     return found.violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? '',

@@ -4,6 +4,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { inPage } from './page-window.ts';
 
 /** A person with a birthday tomorrow, one without a year, a collection with an item and a few memory files. */
 const TABS_SEED: Seed = async (api) => {
@@ -24,7 +25,7 @@ function open(session: Session, hash: string, size: ScreenSize = 'desktop', lang
   return openScreen(session, hash, { size, lang, seed: TABS_SEED });
 }
 
-const theme = (page: Page, dark: boolean) => page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+const theme = (page: Page, dark: boolean) => inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 /** A fresh profile starts on the welcome screen after a reload; the screen is then opened again. */
 async function reload(screen: Awaited<ReturnType<typeof open>>, hash: string): Promise<void> {
@@ -56,7 +57,7 @@ browserSuite('base tabs', (session) => {
       await page.fill('.bc-item-sheet input[type="text"].bc-value', 'Булгаков');
       await page.fill('.bc-item-sheet input[type="number"]', '320');
       // A redraw of the screen behind the open sheet (another tab's write, a pull) must not swallow the new card.
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       await page.click('.bc-save');
       await page.waitForSelector('.bc-item-title:text-is("Белая гвардия")');
       await screen.shot('base-collection-desktop-ru');
@@ -96,8 +97,8 @@ browserSuite('base tabs', (session) => {
       await page.waitForFunction(() => document.querySelector('.km-sheet .sheet-head h2')?.textContent === 'Профиль');
       await screen.shot('base-memory-file-desktop-ru');
       // The browser copy offers none of the PC server's requests, so none of their controls.
-      const offered = await page.evaluate(() => {
-        const cap = (window as unknown as { Cap: { can(id: string): boolean } }).Cap;
+      const offered = await inPage(page, (win) => {
+        const cap = win.Cap;
         return ['wiki_agent', 'kb_cleanup', 'semantic', 'wiki_keeper'].filter((id) => cap.can(id));
       });
       expect([offered, await page.locator('.bs-ask, .km-process').count()]).toEqual([[], 0]);

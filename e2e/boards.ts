@@ -5,6 +5,7 @@ import { axeScan } from './axe.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { takeShot, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 /** A screenshot to look at, no serious axe violation, no English text missing and no page error. */
 export async function clean(page: Page, errors: readonly string[], lang: ScreenLanguage, name: string): Promise<void> {
@@ -12,7 +13,7 @@ export async function clean(page: Page, errors: readonly string[], lang: ScreenL
   await takeShot(page, name);
   expect(await axeScan(page)).toEqual([]);
   if (lang === 'en') {
-    const missing = await page.evaluate(() => [...((window as unknown as { VelmI18n?: { missing: Set<string> } }).VelmI18n?.missing ?? [])]);
+    const missing = await inPage(page, (win: PageWindow<{ VelmI18n?: { missing: Set<string> } }>) => [...(win.VelmI18n?.missing ?? [])]);
     recordMissing(missing);
     expect(missing, missingMessage(name, missing)).toEqual([]);
   }

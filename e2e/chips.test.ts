@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen, SIZES, type ScreenSize } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface ShellWindow {
   quickAdd(): unknown;
@@ -11,8 +12,8 @@ interface ShellWindow {
 
 /** Where the shell's chips stand: its sheets, and the chip row of a screen. */
 const PLACES: readonly [name: string, hash: string, open: (page: Page) => Promise<unknown>][] = [
-  ['quick add', '#/today', (page) => page.evaluate(() => void (window as unknown as ShellWindow).quickAdd())],
-  ['the new activity sheet', '#/today', (page) => page.evaluate(() => void (window as unknown as ShellWindow).habitSheet())],
+  ['quick add', '#/today', (page) => inPage(page, (win: PageWindow<ShellWindow>) => void win.quickAdd())],
+  ['the new activity sheet', '#/today', (page) => inPage(page, (win: PageWindow<ShellWindow>) => void win.habitSheet())],
   ['the tasks screen', '#/tasks', async () => undefined],
 ];
 

@@ -11,6 +11,7 @@ import { SIZES, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenS
 import { motionEnded } from './settle.ts';
 import { control, siteUrl } from './stand-ins.ts';
 import { poll, texts } from './today-page.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 /** Monday the 2nd of March, in the morning. */
 const NOW = '2026-03-02T09:00:00';
@@ -62,8 +63,8 @@ interface Who {
 
 /** The account a page's device is signed in as, with its Velm ID from the site. */
 async function whoIs(page: Page): Promise<Who> {
-  return page.evaluate(async () => {
-    const link = (window as unknown as { LDB: { kv: { weblink: { token: string; account: { id: number } } } } }).LDB.kv.weblink;
+  return inPage(page, async (win: PageWindow<{ LDB: { kv: { weblink: { token: string; account: { id: number } } } } }>) => {
+    const link = win.LDB.kv.weblink;
     const me = (await (await fetch('/api/share/me')).json()) as { public_id: string };
     return { id: link.account.id, publicId: me.public_id, token: link.token };
   });

@@ -11,6 +11,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { openCardPage, reopened, type CardPage } from './task-card.ts';
 import { motionEnded } from './settle.ts';
+import { inPage } from './page-window.ts';
 
 interface Ids {
   project: number;
@@ -297,7 +298,7 @@ browserSuite('customer cards: looks and English', (session) => {
     const page = await openCardPage(session, { seed: CRM_SEED, size });
     try {
       await page.page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-      await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+      await inPage(page.page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
       const card = await page.card('ООО Ромашка');
       await history(card).locator('.crm-ev').first().waitFor();
       await history(card).scrollIntoViewIfNeeded();

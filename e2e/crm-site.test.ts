@@ -10,6 +10,7 @@ import { browserSuite, restart } from './harness.ts';
 import { api } from './page-api.ts';
 import { takeShot } from './screens.ts';
 import { control } from './stand-ins.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface EngineGlobals {
   LDB: {
@@ -27,7 +28,7 @@ const PENDING = 'Переход ожидает синхронизации';
 const CHANGED = 'Карточка уже изменена. Обновите её.';
 
 const toasts = (page: Page) => page.locator('#toasts .toast-text').allTextContents();
-const exchange = (page: Page) => page.evaluate(() => (window as unknown as EngineGlobals).CRM.exchange());
+const exchange = (page: Page) => inPage(page, (win: PageWindow<EngineGlobals>) => win.CRM.exchange());
 
 /** The rows a device needs to show the board, copied as device sync would, and the board marked as the site's. */
 async function sameBoard(from: Page, to: Page, pid: number, bid: number): Promise<void> {
@@ -64,7 +65,7 @@ browserSuite('a card board of the account site', (session) => {
     let phone = await session.open(await session.newContext());
     let laptop = await session.open(await session.newContext());
     // The laptop is the same person's second device: it takes the phone's account link.
-    const link = await phone.evaluate(() => (window as unknown as EngineGlobals).LDB.kv.weblink);
+    const link = await inPage(phone, (win: PageWindow<EngineGlobals>) => win.LDB.kv.weblink);
     await laptop.evaluate(async (weblink) => {
       const { LDB } = window as unknown as EngineGlobals;
       LDB.setKv('weblink', weblink);
@@ -105,7 +106,7 @@ browserSuite('a card board of the account site', (session) => {
     await expect.poll(() => toasts(phone)).toContain(PENDING);
     await takeShot(phone, 'crm-site/pending');
     // The command waits on the phone, not lost: the next exchange pass (or the sync loop's own, if it came first) delivers it.
-    const waiting = await phone.evaluate(() => (window as unknown as EngineGlobals).LDB.all('crm_pending').filter((row) => String(row.command).includes('"move"')));
+    const waiting = await inPage(phone, (win: PageWindow<EngineGlobals>) => win.LDB.all('crm_pending').filter((row) => String(row.command).includes('"move"')));
     expect(waiting).toEqual([expect.objectContaining({ state: expect.stringMatching(/^(pending|confirmed)$/) })]);
 
     await exchange(phone);
@@ -121,7 +122,7 @@ browserSuite('a card board of the account site', (session) => {
     await expect.poll(() => toasts(laptop)).toContain(CHANGED);
     await takeShot(laptop, 'crm-site/conflict');
     expect(await axeScan(laptop)).toEqual([]);
-    const refused = await laptop.evaluate(() => (window as unknown as EngineGlobals).LDB.all('crm_pending').filter((row) => row.state === 'conflict'));
+    const refused = await inPage(laptop, (win: PageWindow<EngineGlobals>) => win.LDB.all('crm_pending').filter((row) => row.state === 'conflict'));
     expect(refused).toEqual([expect.objectContaining({ result: '{"code":"version_conflict"}' })]);
     // The site kept the phone's move: the laptop's next exchange pass brings it.
     await exchange(laptop);

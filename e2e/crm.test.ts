@@ -7,6 +7,7 @@ import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { api } from './page-api.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface EngineGlobals {
   LDB: {
@@ -31,7 +32,7 @@ browserSuite('CRM cards with own sync', (session) => {
     const page = await session.open(await session.newContext());
     await useStandInGateway(page);
     await signInOnStandIn(page);
-    await page.evaluate((key) => (window as unknown as EngineGlobals).LDB.setKv('sync_k', key), SYNC_KEY);
+    await inPage(page, (win: PageWindow<EngineGlobals>, key) => win.LDB.setKv('sync_k', key), SYNC_KEY);
     const project = (await api(page, 'POST', '/api/projects', { name: 'Продажи' })).body;
     const board = (await api(page, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;
     const card = { project_id: project.id, board_id: board.id };
@@ -48,8 +49,8 @@ browserSuite('CRM cards with own sync', (session) => {
       const answer = await api(page, 'POST', '/api/crm/commands', edit);
       expect({ attempt, status: answer.status, code: answer.body.code }).toEqual({ attempt, status: 409, code: 'revision_conflict' });
     }
-    await page.evaluate(() => (window as unknown as EngineGlobals).CRM.exchange());
-    expect(await page.evaluate((id) => (window as unknown as EngineGlobals).LDB.get('crm_pending', id), edit.op_id)).toMatchObject({
+    await inPage(page, (win: PageWindow<EngineGlobals>) => win.CRM.exchange());
+    expect(await inPage(page, (win: PageWindow<EngineGlobals>, id) => win.LDB.get('crm_pending', id), edit.op_id)).toMatchObject({
       state: 'conflict',
       result: '{"code":"revision_conflict"}',
     });
@@ -65,7 +66,7 @@ browserSuite('CRM cards with own sync', (session) => {
     await useStandInGateway(phone);
     await useStandInGateway(laptop);
     await signInOnStandIn(phone);
-    const link = await phone.evaluate(() => (window as unknown as EngineGlobals).LDB.kv.weblink);
+    const link = await inPage(phone, (win: PageWindow<EngineGlobals>) => win.LDB.kv.weblink);
     for (const page of [phone, laptop]) {
       await page.evaluate(
         ([weblink, key]) => {
@@ -80,8 +81,8 @@ browserSuite('CRM cards with own sync', (session) => {
     // The project and its card board reach the laptop by device sync.
     const project = (await api(phone, 'POST', '/api/projects', { name: 'Продажи' })).body;
     const board = (await api(phone, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;
-    await phone.evaluate(() => (window as unknown as EngineGlobals).SYNC.push());
-    void laptop.evaluate(() => void (window as unknown as EngineGlobals).SYNC.loop());
+    await inPage(phone, (win: PageWindow<EngineGlobals>) => win.SYNC.push());
+    void inPage(laptop, (win: PageWindow<EngineGlobals>) => void win.SYNC.loop());
     await laptop.waitForFunction((id) => (window as unknown as EngineGlobals).LDB.all('boards').some((row) => row.id === id), board.id);
 
     const made = await api(phone, 'POST', '/api/crm/commands', {
@@ -112,11 +113,11 @@ browserSuite('CRM cards with own sync', (session) => {
     const edited = await api(laptop, 'PATCH', `/api/tasks/${taskId}`, { title: 'Иван Петров', crm_version: 1 });
     expect(edited.body).toMatchObject({ title: 'Иван Петров', crm: { version: 2 } });
 
-    await phone.evaluate(() => (window as unknown as EngineGlobals).CRM.exchange());
+    await inPage(phone, (win: PageWindow<EngineGlobals>) => win.CRM.exchange());
     expect((await api(phone, 'GET', `/api/tasks/${taskId}`)).body).toMatchObject({ title: 'Иван Петров', crm: { managed: true, version: 2 } });
 
     // The laptop signs out, so its loop ends before the stand-ins stop.
-    await laptop.evaluate(() => (window as unknown as EngineGlobals).LDB.setKv('weblink', {}));
+    await inPage(laptop, (win: PageWindow<EngineGlobals>) => win.LDB.setKv('weblink', {}));
     await laptop.waitForFunction(() => (window as unknown as EngineGlobals).SYNC.info().state === 'off', undefined, { timeout: 30_000 });
   });
 });

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
+import { inPage } from './page-window.ts';
 
 /** A task due today by the page's own clock, which in desktop mode is the server's too. */
 const DESKTOP_SEED: Seed = async (api) => {
@@ -40,7 +41,7 @@ browserSuite('desktop mode', (session) => {
 
         // The task card opens (as a row opens it) and its change reaches the server.
         const id = (await serverTasks(screen)).find((task) => task.title === 'Полить цветы')!.id;
-        await page.evaluate((taskId) => void (window as unknown as { editTask(id: number): unknown }).editTask(taskId), id);
+        await inPage(page, (win, taskId) => void win.editTask(taskId), id);
         const card = page.locator('.ed-sheet').last();
         await card.locator('.ed-title').waitFor();
         await expect(card.locator('.ed-title').inputValue()).resolves.toBe('Полить цветы');

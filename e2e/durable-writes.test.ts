@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite, type BrowserSession } from './harness.ts';
 import { handled } from './settle.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 /**
  * These tests are about the store under the page: the device stays signed out, where no account's
@@ -159,12 +160,12 @@ browserSuite('two tabs of one profile', (session) => {
     const first = await prepared(await session.open(context, '/', UNLINKED));
     const second = await prepared(await session.open(context, '/', UNLINKED));
     // One after the other: the second tab has heard of the first one's write before it writes.
-    await second.evaluate(() => {
+    await inPage(second, (win: PageWindow<{ __heard: boolean }>) => {
       const heard = new BroadcastChannel('velm-storage');
-      heard.addEventListener('message', () => ((window as unknown as { __heard: boolean }).__heard = true));
+      heard.addEventListener('message', () => (win.__heard = true));
     });
     expect((await first.evaluate(() => window.velmSave('PATCH', '/api/settings', { ui: { theme: 'dark' } }))).status).toBe(200);
-    await second.waitForFunction(() => (window as unknown as { __heard?: boolean }).__heard === true);
+    await untilInPage(second, (win: PageWindow<{ __heard?: boolean }>) => win.__heard === true);
     await handled(second);
     expect((await second.evaluate(() => window.velmSave('PATCH', '/api/settings', { ui: { language: 'en' } }))).status).toBe(200);
     const [early, late] = await Promise.all([

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 /** These tests sign the device in themselves, or test it signed out. */
 const UNLINKED = { linked: false } as const;
@@ -142,10 +143,10 @@ browserSuite('the engine inside the page', (session) => {
     const context = await session.newContext();
     const writer = await session.open(context, '/', UNLINKED);
     const reader = await session.open(context, '/', UNLINKED);
-    await reader.evaluate(() => {
-      (window as unknown as { syncEvents: number }).syncEvents = 0;
+    await inPage(reader, (win: PageWindow<{ syncEvents: number }>) => {
+      win.syncEvents = 0;
       window.addEventListener('velm-sync', () => {
-        (window as unknown as { syncEvents: number }).syncEvents += 1;
+        win.syncEvents += 1;
       });
     });
     await writer.evaluate(() => {
@@ -153,7 +154,7 @@ browserSuite('the engine inside the page', (session) => {
     });
     await reader.waitForFunction(() => (window.LDB as EngineStore).get('tasks', 7) !== null);
     expect(await reader.evaluate(() => (window.LDB as EngineStore).get('tasks', 7)?.title)).toBe('из другой вкладки');
-    await reader.waitForFunction(() => (window as unknown as { syncEvents: number }).syncEvents === 1);
+    await untilInPage(reader, (win: PageWindow<{ syncEvents: number }>) => win.syncEvents === 1);
   });
 
   it('tells a second tab of a wipe, which drops the old rows instead of writing them back', async () => {
@@ -197,9 +198,9 @@ browserSuite('the engine inside the page', (session) => {
       } as typeof original;
     });
     const page = await session.open(context, '/', UNLINKED);
-    const result = await page.evaluate(async () => {
+    const result = await inPage(page, async (win: PageWindow<{ txCounts: { readwrite: number } }>) => {
       const ldb = window.LDB as EngineStore;
-      const counts = (window as unknown as { txCounts: { readwrite: number } }).txCounts;
+      const counts = win.txCounts;
       await ldb.flush();
       const before = counts.readwrite;
       for (let id = 1; id <= 10; id += 1) ldb.put('tasks', { id, title: `t${id}` });

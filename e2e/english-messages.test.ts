@@ -9,6 +9,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { askedAboutLateTask, openScreen, type OpenedScreen } from './screens.ts';
 import { toastShows } from './today-page.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 const CYRILLIC = /[А-Яа-яЁё]/;
 
@@ -38,8 +39,7 @@ async function onLateToday(session: Parameters<typeof openScreen>[0], run: (page
 
 /** The next task the page creates goes to the engine with these fields added. */
 async function spoilNextTask(page: Page, fields: Record<string, unknown>): Promise<void> {
-  await page.evaluate((extra) => {
-    const win = window as unknown as { fetch: typeof fetch; __spoiled?: boolean };
+  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __spoiled?: boolean }>, extra) => {
     const inner = win.fetch;
     win.fetch = async (input, init) => {
       if (!win.__spoiled && String(input).endsWith('/api/tasks') && init?.method === 'POST' && typeof init.body === 'string') {

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
+import { untilInPage } from './page-window.ts';
 
 /** What the finance formatters give in the page, where the browser's own number formatting writes the digits. */
 const SAMPLES = () => {
@@ -22,7 +23,7 @@ browserSuite('finance formatting in the page', (session) => {
     ['/?lang=en', { rub: '−1,500.50 ₽', usd: '$1,235', input: '1250.50', back: -1500.5, garbage: Number.NaN, day: '5 March 2026', term: '2 years 1 mo.' }],
   ])('at %s the page globals follow the interface language', async (path, expected) => {
     const page = await session.open(await session.newContext(), path);
-    await page.waitForFunction(() => typeof (window as unknown as { finNum?: unknown }).finNum === 'function');
+    await untilInPage(page, (win) => typeof win.finNum === 'function');
     expect(await page.evaluate(SAMPLES)).toEqual(expected);
   });
 });

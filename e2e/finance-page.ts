@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { refuse, type Refusal } from './today-page.ts';
+import { untilInPage } from './page-window.ts';
 
 export interface FinanceOpening {
   readonly seed: Seed;
@@ -48,8 +49,7 @@ export const spaced = (text: string | null): string => (text ?? '').replace(/\s+
 
 /** Waits for the in-place refresh that a month or scope change starts. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const win = window as unknown as { Router: { busy: boolean; pending: string | null } };
+  await untilInPage(page, (win) => {
     return !win.Router.busy && !win.Router.pending && document.querySelector('#fin-records') !== null;
   });
 }

@@ -7,6 +7,7 @@ import { onFinance as onFinanceAt, settled, spaced, type FinanceOpening } from '
 import { LOOKS, SHOTS, type openScreen, type OpenedScreen } from './screens.ts';
 import { poll, refuse, texts } from './today-page.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 /** The 20th of March: the day bars show the 7th to the 20th. */
 const NOW = '2026-03-20T12:00:00';
@@ -258,10 +259,10 @@ browserSuite('the finance screen', (session) => {
       await page.locator('[data-scope]', { hasText: 'Ферма зелени' }).click();
       await settled(page);
       await poll(() => badge(page)).toBe('2');
-      await page.evaluate(async () => {
+      await inPage(page, async (win) => {
         const blocks = await (await fetch('/api/finance/overview?month=2026-03')).json();
         await fetch(`/api/finance/blocks/${blocks.blocks[0].id}?keep=1`, { method: 'DELETE' });
-        await (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh();
+        await win.Router.refresh();
       });
       await settled(page);
       await poll(() => page.locator('[data-scope]').count()).toBe(0);
@@ -346,7 +347,7 @@ browserSuite('the finance screen', (session) => {
     it('a failed search leaves the list as it was', async () => {
       await onFinance(session, { refusals: [{ path: '/api/finance?block=all&search=', match: 'prefix', status: 500 }] }, async (page) => {
         await page.locator('[data-search]').fill('кофе');
-        await page.waitForFunction(() => ((window as unknown as { __refused?: number }).__refused ?? 0) > 0);
+        await untilInPage(page, (win: PageWindow<{ __refused?: number }>) => (win.__refused ?? 0) > 0);
         await handled(page);
         expect(await badge(page)).toBe('19');
         expect(await page.locator('.fin-found').count()).toBe(0);

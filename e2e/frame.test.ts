@@ -5,6 +5,7 @@ import { openScreen, SIZES, type ScreenSize } from './screens.ts';
 import { NO_SEED } from '../src/v2/testing/seed.ts';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface ShellWindow {
   promptDlg(title: string, label: string, value?: string): Promise<string | null>;
@@ -18,8 +19,7 @@ interface ShellWindow {
  * the frame, and the fixture shows the tasks as plain list items.
  */
 async function showFixture(page: Page): Promise<void> {
-  await page.evaluate(async (source) => {
-    const win = window as unknown as Record<string, unknown> & { Router: { render(): Promise<void> } };
+  await inPage(page, async (win: PageWindow<Record<string, unknown> & { Router: { render(): Promise<void> } }>, source) => {
     const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
     define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
     await win.Router.render();
@@ -28,8 +28,7 @@ async function showFixture(page: Page): Promise<void> {
 
 /** A sheet with a field and a notice with buttons, as the frame shows them over any screen. */
 async function openSheetAndNotice(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as ShellWindow;
+  await inPage(page, (win: PageWindow<ShellWindow>) => {
     void win.promptDlg('Новая заметка', 'Название', 'Покупки');
     win.Live.handle('reminder', { kind: 'timer', task_id: 7, head: 'Пора начинать', text: 'Пора начинать, в 09:30: «Созвон». Запустите таймер.' });
   });
@@ -154,14 +153,12 @@ browserSuite('frame of the new interface', (session) => {
     const screen = await openScreen(session, '#/today', { lang: 'en', seed: NO_SEED });
     await showFixture(screen.page);
     // Only what the frame itself shows counts here: it is drawn afresh after the record is emptied.
-    await screen.page.evaluate(() => {
-      const win = window as unknown as { VelmI18n: { missing: Set<string> }; Chrome: { render(): void } };
+    await inPage(screen.page, (win: PageWindow<{ VelmI18n: { missing: Set<string> }; Chrome: { render(): void } }>) => {
       win.VelmI18n.missing.clear();
       win.Chrome.render();
     });
     await openSheetAndNotice(screen.page);
-    await screen.page.evaluate(() => {
-      const win = window as unknown as ShellWindow;
+    await inPage(screen.page, (win: PageWindow<ShellWindow>) => {
       win.Live.handle('timer', { action: 'start', title: 'Call', seconds: 0 });
       win.Live.handle('missed_many', { count: 3 });
       win.Live.handle('goal', { title: 'Reading', minutes: 65, running: true });

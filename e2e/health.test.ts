@@ -6,6 +6,7 @@ import { browserSuite } from './harness.ts';
 import { lookCheck } from './look-check.ts';
 import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { poll, texts } from './today-page.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 /** Monday the 2nd of March, in the morning. */
 const NOW = '2026-03-02T09:00:00';
@@ -65,8 +66,7 @@ async function onHealth(session: Session, opening: Opening, run: (page: Page, sc
 
 /** Waits for the router's redraw after a tab, date or save. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const win = window as unknown as { Router: { busy: boolean; pending: string | null } };
+  await untilInPage(page, (win) => {
     return !win.Router.busy && !win.Router.pending && document.querySelector('.hl-area') !== null;
   });
 }
@@ -180,8 +180,7 @@ browserSuite('the health workspace', (session) => {
       await poll(() => editor.locator('.wk-rest').isHidden()).toBe(true);
 
       // The server refuses: the typed value stays, and nothing more is sent until "Повторить".
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch; __sent: number; __refuse: boolean };
+      await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __sent: number; __refuse: boolean }>) => {
         const inner = win.fetch;
         win.__sent = 0;
         win.__refuse = true;
@@ -202,9 +201,9 @@ browserSuite('the health workspace', (session) => {
       await reps.fill('7');
       await reps.press('Tab');
       await poll(() => texts(page, '.toast-text')).toContain('Обновите запись перед продолжением');
-      expect(await page.evaluate(() => (window as unknown as { __sent: number }).__sent)).toBe(1);
+      expect(await inPage(page, (win: PageWindow<{ __sent: number }>) => win.__sent)).toBe(1);
       expect([await weight.inputValue(), await reps.inputValue()]).toEqual(['55', '7']);
-      await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = false));
+      await inPage(page, (win: PageWindow<{ __refuse: boolean }>) => (win.__refuse = false));
       await editor.locator('.wk-retry').click();
       await poll(() => editor.locator('.wk-save').innerText()).toBe('Сохранено');
       const stored = await page.evaluate(async () => {

@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import { projectId, toastText } from './projects.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { inPage } from './page-window.ts';
 
 interface Row {
   id: number;
@@ -356,7 +357,7 @@ browserSuite('knowledge base', (session) => {
     const screen = await open(session, size, 'en');
     try {
       const { page } = screen;
-      await page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+      await inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
       await rowOf(page, 'Итоги').locator('.wk-item').click();
       await page.waitForSelector('.wk-view strong');
       await page.click('.wk-extra summary');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface GraphWindow {
   Graph: {
@@ -35,8 +36,7 @@ async function pageIds(page: Page): Promise<Record<string, number>> {
 
 /** Fills the view with the full graph as the space tree will; resolves after the first load. */
 async function startFull(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const win = window as unknown as GraphWindow;
+  await inPage(page, async (win: PageWindow<GraphWindow>) => {
     win.opened = [];
     const view = document.getElementById('view')!;
     await win.Graph.full(view, { title: 'Личная база', onOpen: (id) => win.opened.push(id) });
@@ -61,7 +61,7 @@ async function pointOf(page: Page, title: string): Promise<{ x: number; y: numbe
 
 async function open(session: Parameters<Parameters<typeof browserSuite>[1]>[0], size: ScreenSize, lang: ScreenLanguage, dark: boolean) {
   const screen = await openScreen(session, '#/today', { size, lang, seed: GRAPH_SEED });
-  await screen.page.evaluate((mode) => (window as unknown as GraphWindow).Theme.set(mode), dark ? 'dark' : 'light');
+  await inPage(screen.page, (win: PageWindow<GraphWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
   await drawFull(screen.page);
   return screen;
 }
@@ -103,7 +103,7 @@ browserSuite('link graph', (session) => {
       await page.mouse.down();
       await page.mouse.move(summary.x + 30, summary.y + 20, { steps: 4 });
       await page.mouse.up();
-      expect(await page.evaluate(() => (window as unknown as GraphWindow).opened)).toEqual([ids['Бюджет']]);
+      expect(await inPage(page, (win: PageWindow<GraphWindow>) => win.opened)).toEqual([ids['Бюджет']]);
 
       // The keyboard walks the pages as one tab stop and opens the one it points at.
       await page.locator('.gr-keys button').first().focus();
@@ -113,7 +113,7 @@ browserSuite('link graph', (session) => {
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Работа · связей: 0');
       expect(await page.locator('.gr-tip').isVisible()).toBe(true);
       await page.keyboard.press('Enter');
-      expect(await page.evaluate(() => (window as unknown as GraphWindow).opened)).toEqual([ids['Бюджет'], ids['Работа']]);
+      expect(await inPage(page, (win: PageWindow<GraphWindow>) => win.opened)).toEqual([ids['Бюджет'], ids['Работа']]);
       expect(await page.locator('.gr-keys button[tabindex="0"]').count()).toBe(1);
     } finally {
       await screen.close();
@@ -160,7 +160,7 @@ browserSuite('link graph', (session) => {
           return count;
         }, lightInk);
       expect(await inked()).toBeGreaterThan(50);
-      await page.evaluate(() => (window as unknown as GraphWindow).Theme.set('dark'));
+      await inPage(page, (win: PageWindow<GraphWindow>) => win.Theme.set('dark'));
       expect(await inked()).toBe(0);
     } finally {
       await screen.close();
@@ -171,17 +171,17 @@ browserSuite('link graph', (session) => {
     const screen = await openScreen(session, '#/today', { seed: GRAPH_SEED });
     try {
       const { page } = screen;
-      await page.evaluate(() => {
+      await inPage(page, (win: PageWindow<{ ownFetch: typeof fetch }>) => {
         const own = window.fetch.bind(window);
-        (window as unknown as { ownFetch: typeof fetch }).ownFetch = own;
+        win.ownFetch = own;
         window.fetch = async (input, init) =>
           String(input).includes('/api/wiki/graph') ? new Response('{"detail":"boom"}', { status: 500 }) : own(input, init);
       });
       await startFull(page);
       expect(await page.locator('.gr-legend .load-failed b').textContent()).toBe('Граф не загрузился');
       expect(await page.locator('.gr-keys button').count()).toBe(0);
-      await page.evaluate(() => {
-        window.fetch = (window as unknown as { ownFetch: typeof fetch }).ownFetch;
+      await inPage(page, (win: PageWindow<{ ownFetch: typeof fetch }>) => {
+        window.fetch = win.ownFetch;
       });
       await page.click('.gr-legend .load-failed button');
       await page.waitForSelector('.gr-count');
@@ -196,8 +196,7 @@ browserSuite('link graph', (session) => {
     try {
       const { page } = screen;
       const ids = await pageIds(page);
-      const drawn = await page.evaluate(async ({ linked, lonely }) => {
-        const win = window as unknown as GraphWindow;
+      const drawn = await inPage(page, async (win: PageWindow<GraphWindow>, { linked, lonely }) => {
         const view = document.getElementById('view')!;
         view.innerHTML = '<div class="gr-local" id="one"></div><div class="gr-local" id="two"></div><div class="gr-local" id="none"></div>';
         const [one, two, none] = ['one', 'two', 'none'].map((id) => document.getElementById(id)!);

@@ -5,6 +5,7 @@ import { recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { lookCheck } from './look-check.ts';
 import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { inPage } from './page-window.ts';
 
 /** Monday the 2nd of March, in the morning. */
 const NOW = '2026-03-02T09:00:00';
@@ -140,11 +141,11 @@ browserSuite('nutrition, calculator and progress', (session) => {
         await page.locator('.hl-coaching .hl-empty, .hl-coaching .hc-card, .hl-coaching h2').first().waitFor();
         await check('coaching');
         // The base's menu collection, drawn on its own as the base screen hands it over.
-        await page.evaluate(async () => {
+        await inPage(page, async (win) => {
           const host = document.createElement('div');
           host.className = 'menu-host';
           document.querySelector('.hl-area')!.replaceChildren(host);
-          const ui = (window as unknown as { NutritionUI: { menu(host: HTMLElement, category: unknown, types: unknown, tab: string): Promise<void> } }).NutritionUI;
+          const ui = win.NutritionUI;
           await ui.menu(host, { id: 1, slug: 'menu', name: 'Меню', fields: [], builtin: true }, [], 'catalog');
         });
         await page.locator('.menu-host .nu-card').first().waitFor();

@@ -9,6 +9,7 @@ import { browserSuite } from './harness.ts';
 import { api } from './page-api.ts';
 import { toastText } from './projects.ts';
 import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 const SOON = { timeout: 30_000, interval: 500 };
 
@@ -20,15 +21,14 @@ interface Shell {
 
 /** Loads the device's data afresh and shows the address, as a user coming to it would see it. */
 async function show(page: Page, hash: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const win = window as unknown as Shell;
+  await inPage(page, async (win: PageWindow<Shell>, target) => {
     await win.store.load();
     await win.Router.go(target);
   }, hash);
 }
 
 /** Looks for invitations and role changes at once, as the start-up does now and then. */
-const refresh = (page: Page) => page.evaluate(() => (window as unknown as Shell).SHARE.refresh(true));
+const refresh = (page: Page) => inPage(page, (win: PageWindow<Shell>) => win.SHARE.refresh(true));
 
 /** The names of the projects the device holds, found through its own /api/. */
 const projectNames = async (page: Page): Promise<string[]> =>

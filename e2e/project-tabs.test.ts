@@ -5,6 +5,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, closeLateTaskQuestion, projectId, refuse, toastText, watch, withoutWiki, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 async function kitchen(screen: OpenedScreen, tab: string): Promise<number> {
   const id = await projectId(screen.page, 'Ремонт кухни');
@@ -39,7 +40,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     // The stored kanban is the card board: the new task goes to the engine's first kanban.
     const boards = await page.evaluate(async (pid) => ((await (await fetch(`/api/projects/${pid}`)).json()) as { boards: { id: number; cards: number }[] }).boards, id);
     const cards = boards.find((board) => board.cards)!;
-    await page.evaluate(([pid, bid]) => (window as unknown as { pref: { set(k: string, v: unknown, now: boolean): void } }).pref.set('boards', { [pid!]: bid }, true), [id, cards.id]);
+    await inPage(page, (win, [pid, bid]) => win.pref.set('boards', { [pid!]: bid }, true), [id, cards.id]);
     const field = page.locator('.pj-quick input');
     expect(await field.getAttribute('placeholder')).toBe('Новая задача в «Ремонт кухни»');
     await field.fill('Проверить розетки');
@@ -52,7 +53,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     expect(created!.body).toMatchObject({ title: 'Проверить розетки', project_id: id });
     expect(created!.body).not.toHaveProperty('board_id');
     // The task board stored: it is named.
-    await page.evaluate(([pid, bid]) => (window as unknown as { pref: { set(k: string, v: unknown, now: boolean): void } }).pref.set('boards', { [pid!]: bid }, true), [id, boards[0]!.id]);
+    await inPage(page, (win, [pid, bid]) => win.pref.set('boards', { [pid!]: bid }, true), [id, boards[0]!.id]);
     await field.fill('Купить провод');
     await field.press('Enter');
     await page.locator('.pj-open .task', { hasText: 'Купить провод' }).waitFor();
@@ -62,7 +63,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await field.press('Enter');
     await toastText(page, 'Сервер отказал');
     expect(await field.inputValue()).toBe('Не выйдет');
-    await page.evaluate(() => ((window as unknown as { __refuse: string[] }).__refuse.length = 0));
+    await inPage(page, (win: PageWindow<{ __refuse: string[] }>) => (win.__refuse.length = 0));
     // Ticking folds the row away; after a redraw it stands in "Готово", whose untick redraws the screen.
     await page.locator('.pj-open .task', { hasText: 'Купить краску' }).locator('.check').click();
     await page.locator('.pj-open .task', { hasText: 'Купить краску' }).waitFor({ state: 'detached' });
@@ -109,7 +110,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     expect(await view.locator('a', { hasText: 'плохая' }).getAttribute('href')).toBeNull();
     expect(await view.locator('a', { hasText: 'сайт' }).evaluate((a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual(['_blank', 'noopener']);
     await view.locator('p', { hasText: 'клик' }).click();
-    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await inPage(page, (win: PageWindow<{ __hit?: number }>) => win.__hit)).toBeUndefined();
     await clean(screen);
     // A refused save says so and retries the same save.
     await page.locator('.nt-mode [data-v="edit"]').click();
@@ -117,7 +118,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await page.locator('.nt-text').press('End');
     await page.keyboard.type(' и свет');
     await page.locator('.nt-mark', { hasText: 'Не сохранено' }).waitFor();
-    await page.evaluate(() => ((window as unknown as { __refuse: string[] }).__refuse.length = 0));
+    await inPage(page, (win: PageWindow<{ __refuse: string[] }>) => (win.__refuse.length = 0));
     await page.locator('.nt-retry').click();
     await page.locator('.nt-mark', { hasText: 'Сохранено' }).waitFor();
     const text = await page.evaluate(async () => ((await (await fetch(`/api/pages/${location.hash.split('/')[2]}`)).json()) as { content: string }).content);
@@ -165,8 +166,8 @@ browserSuite('the project tabs and the note screen', (session) => {
     for (const [url, src, sandbox, framed] of cases) {
       const pid = await note(page, { title: 'Встроенная', project_id: id, kind: 'embed', url: 'https://example.org' });
       // Addresses another device could have synced are put into the answer as they stored them.
-      await page.evaluate(([wanted, stored]) => {
-        (window as unknown as { __rewrite: (u: string, b: unknown) => unknown }).__rewrite = (u, b) =>
+      await inPage(page, (win: PageWindow<{ __rewrite: (u: string, b: unknown) => unknown }>, [wanted, stored]) => {
+        win.__rewrite = (u, b) =>
           u.endsWith(`/api/pages/${wanted}`) ? { ...(b as object), url: stored } : undefined;
       }, [pid, url] as const);
       await screen.go(`#/notes/${pid}`);
@@ -181,7 +182,7 @@ browserSuite('the project tabs and the note screen', (session) => {
         expect(await page.locator('.nt-open').count()).toBe(0);
       }
     }
-    await page.evaluate(() => ((window as unknown as { __rewrite: null }).__rewrite = null));
+    await inPage(page, (win: PageWindow<{ __rewrite: null }>) => (win.__rewrite = null));
     // Renaming: a blank title keeps the one it had.
     const pid = await note(page, { title: 'Таблица', project_id: id, kind: 'embed', url: 'https://example.org' });
     await screen.go(`#/notes/${pid}`);
@@ -314,7 +315,7 @@ browserSuite('the project tabs and the note screen', (session) => {
     await page.locator('.ps-forever').click();
     await toastText(page, 'Сервер отказал');
     expect(await sheet.count()).toBe(1);
-    await page.evaluate(() => ((window as unknown as { __refuse: string[] }).__refuse.length = 0));
+    await inPage(page, (win: PageWindow<{ __refuse: string[] }>) => (win.__refuse.length = 0));
     await page.locator('.ps-forever').click();
     await toastText(page, 'Проект удалён');
     await page.waitForFunction(() => location.hash === '#/projects');

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { askedAboutLateTask, type OpenScreenOptions, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 /** The age tags count from this moment; the seed's writes are stamped by it too. */
 export const NOW = '2026-03-04T14:20:00';
@@ -102,13 +103,12 @@ export interface Logged {
  * answers inside the page, so requests are caught where the request client sends them.
  */
 export async function watch(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as {
+  await inPage(page, (win: PageWindow<{
       __log: Logged[];
       __refuse: string[];
       __rewrite: ((url: string, body: unknown) => unknown) | null;
       fetch: typeof fetch;
-    };
+    }>) => {
     win.__log = [];
     win.__refuse = [];
     win.__rewrite = null;
@@ -129,11 +129,11 @@ export async function watch(page: Page): Promise<void> {
 }
 
 export function writes(page: Page, part: string): Promise<Logged[]> {
-  return page.evaluate((wanted) => (window as unknown as { __log: Logged[] }).__log.filter((entry) => entry.url.includes(wanted)), part);
+  return inPage(page, (win: PageWindow<{ __log: Logged[] }>, wanted) => win.__log.filter((entry) => entry.url.includes(wanted)), part);
 }
 
 export async function refuse(page: Page, part: string): Promise<void> {
-  await page.evaluate((wanted) => (window as unknown as { __refuse: string[] }).__refuse.push(wanted), part);
+  await inPage(page, (win: PageWindow<{ __refuse: string[] }>, wanted) => win.__refuse.push(wanted), part);
 }
 
 export async function toastText(page: Page, text: string): Promise<void> {

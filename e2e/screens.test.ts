@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { listScreens, openScreen, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { inPage } from './page-window.ts';
 
 const DICTIONARY = resolve(import.meta.dirname, '../public/static/i18n/en.json');
 const SIZE_NAMES = Object.keys(SIZES) as ScreenSize[];
@@ -56,14 +57,13 @@ browserSuite('every registered screen', (session) => {
   ])('waits for a screen that %s', async (_, name, render, expected) => {
     const screen = await openScreen(session, `#/${names[0]}`);
     try {
-      await screen.page.evaluate(([route, source]) => {
-        const win = window as unknown as { Views: Record<string, unknown> };
+      await inPage(screen.page, (win, [route, source]) => {
         const draw = (0, eval)(`(${source})`) as (page: Window) => unknown;
         win.Views[route] = { render: () => draw(window) };
       }, [name, render.toString()] as const);
       await screen.go(`#/${name}/extra`);
-      const shown = await screen.page.evaluate(() => ({
-        path: (window as unknown as { Router: { current: { path: string } } }).Router.current.path,
+      const shown = await inPage(screen.page, (win) => ({
+        path: win.Router.current!.path,
         hash: location.hash,
         drawn: !document.getElementById('view')!.hasAttribute('aria-busy'),
       }));

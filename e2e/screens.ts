@@ -12,6 +12,7 @@ import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, restart, started, startDesktopApp, type BrowserSession } from './harness.ts';
 import { linkDevice } from './stand-ins.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 export const SIZES = {
   phone: { width: 390, height: 844 },
@@ -95,7 +96,7 @@ interface ShellWindow {
 
 /** The route names the page's screen modules registered. */
 function registeredScreens(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys((window as unknown as ShellWindow).Views));
+  return inPage(page, (win: PageWindow<ShellWindow>) => Object.keys(win.Views));
 }
 
 /** The screens a fresh page registers, with the fixture as Today while no module brings one. */
@@ -117,9 +118,8 @@ export async function listScreens(session: BrowserSession): Promise<string[]> {
  * Today for every name without a screen of its own, so a page without one cannot show them.
  */
 async function ensureToday(page: Page): Promise<void> {
-  if (await page.evaluate(() => Boolean((window as unknown as ShellWindow).Views.today))) return;
-  await page.evaluate((source) => {
-    const win = window as unknown as ShellWindow;
+  if (await inPage(page, (win: PageWindow<ShellWindow>) => Boolean(win.Views.today))) return;
+  await inPage(page, (win: PageWindow<ShellWindow>, source) => {
     const define = (0, eval)(`(${source})`) as typeof defineFixtureScreen;
     define({ defineScreen: win.defineScreen, html: win.html, api: win.api, store: win.store, link: win.link } as never);
   }, defineFixtureScreen.toString());
@@ -160,9 +160,7 @@ async function patchSettings(page: Page, settings: Readonly<Record<string, unkno
  * live loop does after a change: a test's own writes through /api/ come from outside the screens.
  */
 async function showScreen(page: Page, hash: string, reload: boolean): Promise<void> {
-  await page.evaluate(
-    async ({ target, reload: again }) => {
-      const win = window as unknown as ShellWindow;
+  await inPage(page, async (win: PageWindow<ShellWindow>, { target, reload: again }) => {
       if (again) await win.store.load();
       win.__screenShown = false;
       const off = win.on('route', () => {
@@ -173,8 +171,7 @@ async function showScreen(page: Page, hash: string, reload: boolean): Promise<vo
     },
     { target: hash, reload },
   );
-  await page.waitForFunction(() => {
-    const win = window as unknown as ShellWindow;
+  await untilInPage(page, (win: PageWindow<ShellWindow>) => {
     const view = document.getElementById('view');
     const drawn = win.__screenShown && !win.Router.busy && !win.Router.pending && view !== null && !view.hasAttribute('aria-busy');
     // The splash has gone too, so a screenshot shows the screen and not the fade.
@@ -224,7 +221,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     context,
     errors,
     go: (next) => showScreen(page, next, true),
-    missing: () => page.evaluate(() => [...((window as unknown as ShellWindow).VelmI18n?.missing ?? [])]),
+    missing: () => inPage(page, (win: PageWindow<ShellWindow>) => [...(win.VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
     shot: (name) => takeShot(page, name),
     close: closeAll,

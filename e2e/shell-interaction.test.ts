@@ -4,6 +4,7 @@ import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface ShellWindow {
   api: { get<T>(path: string): Promise<T>; post<T>(path: string, body?: unknown): Promise<T> };
@@ -34,8 +35,7 @@ const SEED: Seed = async (api) => {
 
 /** Draws the data store's tasks as the shell's rows beside the screen area, bound as screens bind them. */
 async function drawRows(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const win = window as unknown as ShellWindow;
+  await inPage(page, async (win: PageWindow<ShellWindow>) => {
     await win.store.load();
     const tasks = await win.api.get<unknown[]>('/api/tasks');
     // Above the screen area, so that a redraw of the shown screen neither replaces nor moves the rows.
@@ -48,8 +48,7 @@ async function drawRows(page: Page): Promise<void> {
 }
 
 async function closeSheets(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as ShellWindow;
+  await inPage(page, (win: PageWindow<ShellWindow>) => {
     for (const handle of [...win.Sheets].reverse()) handle.close();
   });
   await page.waitForFunction(() => !document.querySelector('.sheet'));
@@ -77,7 +76,7 @@ browserSuite('the shell’s own interaction', (session) => {
         const { page } = screen;
         await drawRows(page);
         for (const theme of ['light', 'dark']) {
-          await page.evaluate((mode) => (window as unknown as ShellWindow).Theme.set(mode), theme);
+          await inPage(page, (win: PageWindow<ShellWindow>, mode) => win.Theme.set(mode), theme);
           await motionEnded(page);
           expect(await screen.axe(), `rows ${theme}`).toEqual([]);
           if (lang === 'ru') await screen.shot(`shell-rows-${size}-${theme}`);
@@ -98,9 +97,8 @@ browserSuite('the shell’s own interaction', (session) => {
           // The texts outside sheets: a tick's toast, the timer pill and a missed-day notice.
           await page.locator('.task .check').first().click();
           await page.waitForSelector('.toast-btn');
-          await page.evaluate(async () => {
-            const win = window as unknown as ShellWindow & { Missed: { prompt(q: object): void } };
-            const tasks = await win.api.get<{ id: number; title: string }[]>('/api/tasks');
+          await inPage(page, async (win: PageWindow<ShellWindow & { Missed: { prompt(q: object): void } }>) => {
+            const tasks = (await win.api.get<{ id: number; title: string }[]>('/api/tasks')) ?? [];
             await win.api.post(`/api/tasks/${tasks.find((task) => task.title === 'Английский')!.id}/timer`, { action: 'start', ago: 0 });
             await win.Timer.refresh();
             win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: '«Отчёт»: период до 12:00 прошёл, дело не сделано. Будете делать?' });
@@ -124,8 +122,8 @@ browserSuite('the shell’s own interaction', (session) => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => !document.querySelector('.quick-sheet'));
-      const created = await page.evaluate(async () => {
-        const tasks = await (window as unknown as ShellWindow).api.get<{ title: string; important: boolean; due: string }[]>('/api/tasks');
+      const created = await inPage(page, async (win: PageWindow<ShellWindow>) => {
+        const tasks = (await win.api.get<{ title: string; important: boolean; due: string }[]>('/api/tasks')) ?? [];
         return tasks.filter((task) => task.title === 'купить хлеб');
       });
       expect(created).toHaveLength(1);
@@ -158,12 +156,11 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.waitForSelector('.toast-btn');
     await page.locator('body').press('Control+z');
     await expect
-      .poll(() => page.evaluate(async () => (await (window as unknown as ShellWindow).api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')).find((task) => task.title === 'Позвонить маме')?.done))
+      .poll(() => inPage(page, async (win: PageWindow<ShellWindow>) => ((await win.api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')) ?? []).find((task) => task.title === 'Позвонить маме')?.done))
       .toBeFalsy();
 
-    const english = await page.evaluate(async () => {
-      const win = window as unknown as ShellWindow;
-      const tasks = await win.api.get<{ id: number; title: string }[]>('/api/tasks');
+    const english = await inPage(page, async (win: PageWindow<ShellWindow>) => {
+      const tasks = (await win.api.get<{ id: number; title: string }[]>('/api/tasks')) ?? [];
       const id = tasks.find((task) => task.title === 'Английский')!.id;
       await win.api.post(`/api/tasks/${id}/timer`, { action: 'start', ago: 0 });
       await win.Timer.refresh();
@@ -195,7 +192,7 @@ browserSuite('the shell’s own interaction', (session) => {
   it('orders the quick projects by dragging a grip, drawing its own drag image, and saves the order', async () => {
     const screen = await openScreen(session, '#/today', { seed: SEED, size: 'desktop' });
     const { page } = screen;
-    await page.evaluate(() => (window as unknown as { Chrome: { quickSheet(): void } }).Chrome.quickSheet());
+    await inPage(page, (win) => win.Chrome.quickSheet!());
     await page.waitForSelector('.qp-sheet .qp-row');
     // The sheet slides in: the rows are measured only once they stand still.
     const rowTop = () => page.locator('.qp-row').nth(1).boundingBox().then((box) => box?.y);
@@ -212,10 +209,10 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.mouse.up();
     await expect.poll(names).toEqual(['Сайт', 'Ремонт кухни']);
     // The order is saved a moment after the last move, so the stored list is awaited in its new order.
-    const projects = await page.evaluate(async () => (window as unknown as ShellWindow).api.get<{ id: number; name: string }[]>('/api/projects'));
+    const projects = await inPage(page, async (win: PageWindow<ShellWindow>) => (await win.api.get<{ id: number; name: string }[]>('/api/projects')) ?? []);
     const wanted = ['Сайт', 'Ремонт кухни'].map((name) => projects.find((project) => project.name === name)!.id);
     await expect
-      .poll(() => page.evaluate(async () => ((await (window as unknown as ShellWindow).api.get<{ quick_projects?: unknown }>('/api/settings')) ?? {}).quick_projects))
+      .poll(() => inPage(page, async (win: PageWindow<ShellWindow>) => ((await win.api.get<{ quick_projects?: unknown }>('/api/settings')) ?? {}).quick_projects))
       .toEqual(wanted);
     // A drag from the row's name does not move it.
     const name = await page.locator('.qp-row').nth(1).locator('.qp-name').boundingBox();

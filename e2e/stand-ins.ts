@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { createControlClient, type ControlClient } from '../server/control-client.ts';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
+import { inPage } from './page-window.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -94,5 +95,5 @@ export async function linkComputer(engine: ComputerEngine) {
 
 /** Whether the page shows only the sign-in screen until the device signs in. */
 export function signInRequired(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { Auth?: { required?(): boolean } }).Auth?.required?.() === true);
+  return inPage(page, (win) => win.Auth?.required?.() === true);
 }

@@ -8,6 +8,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { BrowserSession } from './harness.ts';
 import { handled } from './settle.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 export interface Call {
   readonly method: string;
@@ -90,8 +91,7 @@ export interface CardPage extends OpenedScreen {
 }
 
 async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as CardWindow;
+  await inPage(page, (win: PageWindow<CardWindow>) => {
     win.__calls = [];
     win.__faults = [];
     win.__pending = 0;
@@ -154,8 +154,7 @@ export async function openCardPage(
       return found.id as number;
     }, title);
   const calls = (method?: string, path = '') =>
-    page.evaluate(
-      ([wanted, part]) => (window as unknown as CardWindow).__calls.filter((call) => (!wanted || call.method === wanted) && call.url.includes(part!)),
+    inPage(page, (win: PageWindow<CardWindow>, [wanted, part]) => win.__calls.filter((call) => (!wanted || call.method === wanted) && call.url.includes(part!)),
       [method, path] as const,
     ) as Promise<Call[]>;
   const dropToasts = () => page.locator('#toasts .toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
@@ -180,7 +179,7 @@ export async function openCardPage(
       const id = await taskId(title);
       // Toasts of earlier steps lie above the sheet and would take its footer's clicks.
       await dropToasts();
-      await page.evaluate(([taskIdValue, dayValue]) => void (window as unknown as CardWindow).editTask(taskIdValue, dayValue ? { day: String(dayValue) } : {}), [id, day ?? ''] as const);
+      await inPage(page, (win: PageWindow<CardWindow>, [taskIdValue, dayValue]) => void win.editTask(taskIdValue, dayValue ? { day: String(dayValue) } : {}), [id, day ?? ''] as const);
       await settled();
       return sheet();
     },
@@ -192,28 +191,28 @@ export async function openCardPage(
       const { origin: _origin, ...rest } = last;
       return rest;
     },
-    clear: () => page.evaluate(() => void ((window as unknown as CardWindow).__calls = [])),
-    fault: (fault) => page.evaluate((rule) => void ((window as unknown as CardWindow).__faults = rule ? [rule] : []), fault),
+    clear: () => inPage(page, (win: PageWindow<CardWindow>) => void (win.__calls = [])),
+    fault: (fault) => inPage(page, (win: PageWindow<CardWindow>, rule) => void (win.__faults = rule ? [rule] : []), fault),
     task: (title, day) =>
       taskId(title).then((id) =>
         page.evaluate(async ([idValue, dayValue]) => (await fetch(`/api/tasks/${idValue}${dayValue ? `?day=${dayValue}` : ''}`)).json(), [id, day ?? ''] as const),
       ),
     async closed() {
       await page.waitForFunction(() => !document.querySelector('.ed-sheet'));
-      await page.waitForFunction(() => (window as unknown as CardWindow).__calls.some((call) => call.method === 'REFRESH'));
+      await untilInPage(page, (win: PageWindow<CardWindow>) => win.__calls.some((call) => call.method === 'REFRESH'));
     },
     async idle() {
       // Twice, across the page's handling of the last answer: an answer often starts the next
       // request (the store's reload).
       for (let round = 0; round < 2; round += 1) {
-        await page.waitForFunction(() => (window as unknown as CardWindow).__pending === 0);
+        await untilInPage(page, (win: PageWindow<CardWindow>) => win.__pending === 0);
         await handled(page);
       }
     },
     dropToasts,
     async closeAll() {
-      await page.evaluate(() => {
-        const sheets = (window as unknown as { Sheets: { close(): void }[] }).Sheets;
+      await inPage(page, (win) => {
+        const sheets = win.Sheets;
         while (sheets.length) sheets.at(-1)!.close();
       });
       await page.waitForFunction(() => !document.querySelector('.sheet'));

@@ -4,6 +4,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { askedAboutLateTask, openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 /** A Tuesday, the last day of March: tomorrow and the days after it are in April. */
 const TODAY = '2026-03-31';
@@ -97,8 +98,7 @@ interface TestWindow {
 
 /** Records the page's requests and answers chosen ones with a refusal or an answer of the test's own. */
 async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as TestWindow & Window;
+  await inPage(page, (win: PageWindow<TestWindow & Window>) => {
     win.__calls = [];
     win.__fail = [];
     win.__stubs = [];
@@ -120,13 +120,13 @@ async function instrument(page: Page): Promise<void> {
 }
 
 const calls = (page: Page, method: string, path = '') =>
-  page.evaluate(([m, p]) => (window as unknown as TestWindow).__calls.filter((call) => call.method === m && call.url.includes(p!)), [method, path] as const);
+  inPage(page, (win: PageWindow<TestWindow>, [m, p]) => win.__calls.filter((call) => call.method === m && call.url.includes(p!)), [method, path] as const);
 
 const refuse = (page: Page, method: string, path: string) =>
-  page.evaluate(([m, p]) => void (window as unknown as TestWindow).__fail.push({ method: m!, path: p! }), [method, path] as const);
+  inPage(page, (win: PageWindow<TestWindow>, [m, p]) => void win.__fail.push({ method: m!, path: p! }), [method, path] as const);
 
 /** Answers every later request of this method and exact address with the given answer. */
-const answer = (page: Page, stub: Stub) => page.evaluate((rule) => void (window as unknown as TestWindow).__stubs.push(rule), stub);
+const answer = (page: Page, stub: Stub) => inPage(page, (win: PageWindow<TestWindow>, rule) => void win.__stubs.push(rule), stub);
 
 const toastTexts = (page: Page) => page.locator('.toast').allInnerTexts();
 
@@ -165,8 +165,7 @@ async function dragOnto(page: Page, source: Locator, target: Locator): Promise<v
 }
 
 const settle = (page: Page) =>
-  page.waitForFunction(() => {
-    const win = window as unknown as { Router: { busy: boolean } };
+  untilInPage(page, (win) => {
     return !win.Router.busy && !document.querySelector('[aria-busy="true"]');
   });
 
@@ -269,7 +268,7 @@ browserSuite('the Tasks screens', (session) => {
       expect(await page.locator('.done-open').count()).toBe(0);
 
       // As the task card does when it closes.
-      await page.evaluate(() => (window as unknown as TestWindow).Router.refresh());
+      await inPage(page, (win: PageWindow<TestWindow>) => win.Router.refresh());
       await settle(page);
       expect((await titles(page, '.done-list')).sort()).toEqual(['Вынести мусор', 'Оплатить интернет']);
 
@@ -537,11 +536,11 @@ browserSuite('the Tasks screens', (session) => {
 
     it('shows day states, late days, entries and names each day by its date and count', async () => {
       const { page } = await open('#/tasks/calendar');
-      await page.evaluate(async () => {
+      await inPage(page, async (win: PageWindow<TestWindow>) => {
         const tasks: { id: number; title: string }[] = await (await fetch('/api/tasks')).json();
         const run = tasks.find((task) => task.title === 'Пробежка')!;
         await fetch(`/api/tasks/${run.id}/day`, { method: 'POST', body: JSON.stringify({ day: '2026-03-25', completed: true }) });
-        await (window as unknown as TestWindow).Router.refresh();
+        await win.Router.refresh();
       });
       await settle(page);
       expect(await page.locator('.cal-title').innerText()).toBe('Март 2026');
@@ -792,7 +791,7 @@ browserSuite('the Tasks screens', (session) => {
         ['Написать план', plan, 3, ['PATCH', `/api/tasks/${plan}`, { status: 3 }]],
       ];
       for (const [title, , status, request] of moves) {
-        await page.evaluate(() => void ((window as unknown as TestWindow).__calls = []));
+        await inPage(page, (win: PageWindow<TestWindow>) => void (win.__calls = []));
         await dragOnto(page, card(page, title), page.locator(`${column(status)} .sk-list`));
         await eventually(() => writes()).toEqual([request]);
         await eventually(() => card(page, title).locator('.sk-fill').getAttribute('data-s')).toBe(String(status));
@@ -873,9 +872,9 @@ browserSuite('the Tasks screens', (session) => {
       expect(await cardTitles(page, 2)).toEqual(['Выбрать плитку']);
       // The board draws from the shell's copy of the tasks, which the screen reloads after the save.
       await eventually(() =>
-        page.evaluate(() => (window as unknown as { store: { tasks: { title: string; status: number }[] } }).store.tasks.find((task) => task.title === 'Выбрать плитку')?.status),
+        inPage(page, (win) => win.store.tasks.find((task) => task.title === 'Выбрать плитку')?.status),
       ).not.toBe(0);
-      await page.evaluate(() => (window as unknown as TestWindow).Router.refresh());
+      await inPage(page, (win: PageWindow<TestWindow>) => win.Router.refresh());
       await settle(page);
       expect(await board(page)).toEqual([[], ['Выбрать плитку'], [], []]);
     });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen, type ScreenSize } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface ShellWindow {
   sheet(options: { title: string; body: string; foot: string }): { close(): void };
@@ -14,8 +15,7 @@ interface ShellWindow {
 
 
 async function openSheet(page: Page, rows: number): Promise<void> {
-  await page.evaluate((count) => {
-    const win = window as unknown as ShellWindow;
+  await inPage(page, (win: PageWindow<ShellWindow>, count) => {
     win.sheet({
       title: 'Заметки',
       body: Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join(''),
@@ -27,7 +27,7 @@ async function openSheet(page: Page, rows: number): Promise<void> {
 }
 
 async function showToast(page: Page): Promise<void> {
-  await page.evaluate(() => void (window as unknown as ShellWindow).toast('Сохранено'));
+  await inPage(page, (win: PageWindow<ShellWindow>) => void win.toast('Сохранено'));
   await motionEnded(page);
 }
 
@@ -66,7 +66,7 @@ browserSuite('toasts beside an open sheet', (session) => {
         const beside = await measure(page);
         expect(beside).toMatchObject({ covered: [], buttons: 2 });
         expect(beside.fromBottom).toBeGreaterThan(own);
-        await page.evaluate(() => (window as unknown as ShellWindow).Sheets.at(-1)!.close());
+        await inPage(page, (win: PageWindow<ShellWindow>) => win.Sheets.at(-1)!.close());
         await motionEnded(page);
         expect((await measure(page)).fromBottom).toBe(own);
       } finally {
@@ -103,9 +103,8 @@ browserSuite('toasts beside an open sheet', (session) => {
     const screen = await openScreen(session, '#/today');
     try {
       const { page } = screen;
-      await page.evaluate(async () => {
-        const win = window as unknown as ShellWindow;
-        const tasks = await win.api.get<{ id: number }[]>('/api/tasks');
+      await inPage(page, async (win: PageWindow<ShellWindow>) => {
+        const tasks = (await win.api.get<{ id: number }[]>('/api/tasks')) ?? [];
         void win.editTask(tasks[0]!.id);
       });
       await page.waitForSelector('.ed-sheet .sheet-foot button');

@@ -6,6 +6,7 @@ import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { calls, markDrawing, onToday, poll, recordCalls, redrawn, restingScreen, texts, toastShows, weatherSettled, writes } from './today-page.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 /** Three questions: a one-off task late since Monday, a repeating task from yesterday, an activity. */
 const PENDING = [
@@ -37,19 +38,18 @@ interface Stub {
  * questions are given here; everything else still reaches the engine.
  */
 async function stub(page: Page, routes: Record<string, Stub>): Promise<void> {
-  await page.evaluate((table) => {
-    const win = window as unknown as { fetch: typeof fetch; __engine?: typeof fetch };
+  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __engine?: typeof fetch } & { __letGo: () => void }>, table) => {
     win.__engine ??= win.fetch;
     const engine = win.__engine;
     win.fetch = async (input, init) => {
       const hit = table[`${init?.method ?? 'GET'} ${String(input)}`];
       if (!hit) return engine(input, init);
-      if (hit.held) await new Promise((resolve) => ((window as unknown as { __letGo: () => void }).__letGo = () => resolve(undefined)));
+      if (hit.held) await new Promise((resolve) => (win.__letGo = () => resolve(undefined)));
       return new Response(JSON.stringify(hit.body), { status: hit.status, headers: { 'content-type': 'application/json' } });
     };
   }, routes);
   await recordCalls(page);
-  await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+  await inPage(page, (win) => win.Router.refresh());
   await weatherSettled(page);
 }
 
@@ -126,7 +126,7 @@ browserSuite('the attention block of the Today screen', (session) => {
       expect(await writes(page)).toEqual([]);
       // Data changing elsewhere (a sync, the device's own question) draws the screen again: the reasons stay open.
       await markDrawing(page);
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await redrawn(page)).toBe(true);
       await reasons.waitFor();
       expect(await page.locator('.ms-row [aria-expanded=true]').innerText()).toBe('Не получилось');
@@ -153,7 +153,7 @@ browserSuite('the attention block of the Today screen', (session) => {
       // Pressed while the first answer runs (forced, as the browser would let a user press it): ignored.
       await target.getByRole('button', { name: 'Сделаю сегодня' }).click({ force: true });
       await handled(page);
-      await page.evaluate(() => (window as unknown as { __letGo: () => void }).__letGo());
+      await inPage(page, (win: PageWindow<{ __letGo: () => void }>) => win.__letGo());
       await toastShows(page, 'Задача уже закрыта');
       expect(await writes(page)).toEqual([`POST /api/missed/answer ${JSON.stringify({ task_id: 12, day: '2026-03-03', answer: 'done', reason: '' })}`]);
       expect(await page.locator('.ms-row').count()).toBe(3);
@@ -220,7 +220,7 @@ browserSuite('the attention block of the Today screen', (session) => {
         ['number', 2026, 'before'],
       ]);
       // The engine no longer lists what was hidden.
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('.td-attention').count()).toBe(0);
     });
   });

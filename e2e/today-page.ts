@@ -5,6 +5,7 @@ import { isTopKey } from '../src/v2/prefs/keys.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { handled, motionEnded } from './settle.ts';
 import { openScreen, type OpenedScreen, type OpenScreenOptions, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
 /** A Wednesday afternoon: the greeting, lateness, the now line and the reminder times follow it. */
 export const AFTERNOON = '2026-03-04T14:20:00';
@@ -80,8 +81,7 @@ export interface Refusal {
 
 /** From now on the matching requests fail as given, in place of any earlier rules; the rest reach the engine. */
 export async function refuse(page: Page, rules: readonly Refusal[]): Promise<void> {
-  await page.evaluate((rules) => {
-    const win = window as unknown as { fetch: typeof fetch; __unrefused?: typeof fetch };
+  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __unrefused?: typeof fetch }>, rules) => {
     const engine = (win.__unrefused ??= win.fetch);
     const hits = (rule: Refusal, url: string) =>
       rule.match === 'prefix' ? url.startsWith(rule.path) : rule.match === 'suffix' ? url.endsWith(rule.path) : url === rule.path;
@@ -128,8 +128,7 @@ export interface Call {
 
 /** Records the page's /api/ requests in the order they start, with the order they end. */
 export async function recordCalls(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as { fetch: typeof fetch; __calls: Call[] };
+  await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __calls: Call[] }>) => {
     const original = win.fetch;
     let tick = 0;
     win.__calls = [];
@@ -148,7 +147,7 @@ export async function recordCalls(page: Page): Promise<void> {
 }
 
 export function calls(page: Page): Promise<Call[]> {
-  return page.evaluate(() => (window as unknown as { __calls: Call[] }).__calls);
+  return inPage(page, (win: PageWindow<{ __calls: Call[] }>) => win.__calls);
 }
 
 export function writes(page: Page): Promise<string[]> {
@@ -183,8 +182,7 @@ export async function restingScreen(page: Page): Promise<void> {
     await markDrawing(page);
     // A drawing is done once the router is idle and every request it made (as far as the page
     // records them) has its answer; what those answers set moving has then come to rest.
-    await page.waitForFunction(() => {
-      const win = window as unknown as { Router: { busy: boolean; pending: string | null }; __calls?: Call[] };
+    await untilInPage(page, (win: PageWindow<{ Router: { busy: boolean; pending: string | null }; __calls?: Call[] }>) => {
       return !win.Router.busy && !win.Router.pending && (win.__calls ?? []).every((call) => call.ended >= 0);
     });
     await motionEnded(page);

@@ -6,6 +6,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { onToday, type Opening, poll, recordCalls, texts, toastShows, writes } from './today-page.ts';
 import { motionEnded } from './settle.ts';
+import { inPage } from './page-window.ts';
 
 const NOTHING: Seed = async () => undefined;
 
@@ -50,7 +51,7 @@ browserSuite('the first steps of the Today screen', (session) => {
       expect(await page.locator('.st-card .badge').innerText()).toBe('1 из 3');
       expect(await page.locator('.st-step.done').innerText()).toContain('Разложите задачи по проектам');
       expect(await page.locator('.st-step.done button').count()).toBe(0);
-      const offered = await page.evaluate(() => (window as unknown as { Today: { starterSteps(): { k: string; areas?: string[] }[] } }).Today.starterSteps().find((step) => step.k === 'proj')!.areas);
+      const offered = await inPage(page, (win) => win.Today.starterSteps().find((step) => step.k === 'proj')!.areas);
       expect(offered).toEqual(['Дом']);
     });
   });
@@ -73,8 +74,7 @@ browserSuite('the first steps of the Today screen', (session) => {
 
   it('stops at the first project that cannot be made and names only those made', async () => {
     await onToday(session, fresh({ prefs: { areas: AREAS } }), async (page) => {
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
+      await inPage(page, (win) => {
         const engine = win.fetch;
         let made = 0;
         win.fetch = (input, init) => {
@@ -104,12 +104,11 @@ browserSuite('the first steps of the Today screen', (session) => {
 
   it('leaves out the step of the assistant without the chat right', async () => {
     await onToday(session, fresh(), async (page) => {
-      await page.evaluate(() => {
-        const win = window as unknown as { Access?: { can(permission: string): boolean } };
+      await inPage(page, (win) => {
         const access = win.Access;
         win.Access = { ...access, can: (permission: string) => permission !== 'chat' && (access?.can(permission) ?? true) } as typeof access;
       });
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('.st-card .badge').innerText()).toBe('0 из 2');
       expect(await texts(page, '.st-step b')).toEqual(['Добавьте первую задачу', 'Разложите задачи по проектам']);
     });
@@ -121,7 +120,7 @@ browserSuite('the first steps of the Today screen', (session) => {
       await toastShows(page, 'Первые шаги скрыты — «Показать знакомство снова» в настройках, вкладка «Профиль»');
       await poll(() => page.locator('.st-card').count()).toBe(0);
       expect(await storedStarter(page)).toBe('0');
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('.st-card').count()).toBe(0);
     });
   });
@@ -136,7 +135,7 @@ browserSuite('the first steps of the Today screen', (session) => {
       expect(await storedStarter(page)).toBe('0');
       await page.clock.fastForward(700);
       await toastShows(page, 'Первые шаги пройдены — дальше Velm подстроится под вас');
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       await page.clock.fastForward(700);
       expect(await page.locator('#toasts .toast', { hasText: 'Первые шаги пройдены' }).count()).toBe(1);
     });

@@ -6,6 +6,7 @@ import { browserSuite } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 import { calls, onToday, poll, recordCalls, restingScreen, texts, toastShows } from './today-page.ts';
 import { handled, motionEnded } from './settle.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 /** The gateway's forecast as of the tests' clock, Wednesday 4 March 2026, 14:20. */
 const hourAt = (i: number) => {
@@ -28,7 +29,7 @@ const PERM = { name: 'Пермь', region: 'Пермский край', country:
 const forecast = (extra: Record<string, unknown> = {}) => control().program({ service: 'gateway', method: 'GET', path: '/weather', status: 200, body: FORECAST, ...extra });
 
 type Win = { Router: { refresh(): Promise<void> }; Cap: { can(id: string): boolean } };
-const refresh = (page: Page) => page.evaluate(() => (window as unknown as Win).Router.refresh());
+const refresh = (page: Page) => inPage(page, (win: PageWindow<Win>) => win.Router.refresh());
 const card = (page: Page) => page.locator('#weather-card');
 
 /** Signs the page in on the stand-in gateway and draws Today again, with the weather. */
@@ -147,8 +148,8 @@ browserSuite('the weather card of the Today screen', (session) => {
 
   it('shows where the weather works, and asks nothing, on a platform without it', async () => {
     await onToday(session, async (page, screen) => {
-      await page.evaluate(() => {
-        const cap = (window as unknown as Win).Cap;
+      await inPage(page, (win: PageWindow<Win>) => {
+        const cap = win.Cap;
         const can = cap.can.bind(cap);
         cap.can = (id) => id !== 'weather' && can(id);
       });
@@ -216,8 +217,7 @@ browserSuite('the weather card of the Today screen', (session) => {
     await onToday(session, async (page) => {
       await forecast();
       await signedIn(page);
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
+      await inPage(page, (win) => {
         const inner = win.fetch;
         let refused = false;
         win.fetch = async (input, init) => {
@@ -234,7 +234,7 @@ browserSuite('the weather card of the Today screen', (session) => {
       await toastShows(page, 'Настройки сейчас не сохранить');
       expect(await sheet.isVisible()).toBe(true);
       expect(await sheet.locator('.wx-city').count()).toBe(2);
-      expect(await page.evaluate(() => (window as unknown as { store: { settings: { weather?: unknown } } }).store.settings.weather)).toMatchObject({ mode: 'auto' });
+      expect(await inPage(page, (win) => win.store.settings.weather)).toMatchObject({ mode: 'auto' });
 
       await sheet.locator('[data-wx-auto]').click();
       await sheet.waitFor({ state: 'detached' });

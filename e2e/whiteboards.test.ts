@@ -5,6 +5,7 @@ import { appUrl, browserSuite, restart, started } from './harness.ts';
 import { projectId } from './projects.ts';
 import { clean } from './boards.ts';
 import { openScreen, type ScreenSize } from './screens.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 const SEED: Seed = async (api) => {
   await api.post('/api/projects', { name: 'Ремонт', color: '#e0533d' });
@@ -56,7 +57,7 @@ async function editorReady(page: Page, board: number): Promise<void> {
 }
 
 function scene(page: Page): Promise<SceneElement[]> {
-  return page.evaluate(() => (window as unknown as BoardWindow).WB?.current?.api?.getSceneElements() ?? []);
+  return inPage(page, (win: PageWindow<BoardWindow>) => win.WB?.current?.api?.getSceneElements() ?? []);
 }
 
 async function stored(page: Page, board: number): Promise<SceneElement[]> {
@@ -93,8 +94,8 @@ browserSuite('project whiteboards', (session) => {
     const drawn = (await stored(page, board))[0]!.id;
 
     // Another tab of the device writes an element: the open editor takes it in where it stands.
-    await page.evaluate(() => {
-      (window as unknown as BoardWindow).__editorNode = document.querySelector('.excalidraw');
+    await inPage(page, (win: PageWindow<BoardWindow>) => {
+      win.__editorNode = document.querySelector('.excalidraw');
     });
     const other = await page.context().newPage();
     await other.goto(appUrl('/'));
@@ -106,7 +107,7 @@ browserSuite('project whiteboards', (session) => {
       [board, element('outside', 400)] as const,
     );
     await expect.poll(async () => (await scene(page)).map((one) => one.id).sort()).toEqual([drawn, 'outside'].sort());
-    expect(await page.evaluate(() => (window as unknown as BoardWindow).__editorNode === document.querySelector('.excalidraw'))).toBe(true);
+    expect(await inPage(page, (win: PageWindow<BoardWindow>) => win.__editorNode === document.querySelector('.excalidraw'))).toBe(true);
     await other.close();
 
     page = await restart(page, `/#/projects/${pid}/whiteboards/${board}`);
@@ -202,9 +203,7 @@ browserSuite('project whiteboards', (session) => {
     const pid = await projectId(page, 'Ремонт');
     const board = await makeBoard(page, pid, 'Общая', [element('mine', 0), element('theirs', 200)]);
     const share = async (role: string) => {
-      await page.evaluate(
-        ([project, id, given]) => {
-          const win = window as unknown as { LDB: { put(table: string, row: unknown): unknown } };
+      await inPage(page, (win: PageWindow<{ LDB: { put(table: string, row: unknown): unknown } }>, [project, id, given]) => {
           win.LDB.put('share', { id: 'keys', priv: '', pub: '', spaces: {}, web: { [project]: { role: given } }, web_foreign: [`whiteboards|${id}`, `whiteboard_elements|${id}|theirs`] });
         },
         [pid, board, role] as const,
@@ -215,13 +214,13 @@ browserSuite('project whiteboards', (session) => {
     await editorReady(page, board);
     const locks = async () => Object.fromEntries((await scene(page)).map((one) => [one.id, Boolean(one.locked)]));
     expect(await locks()).toEqual({ mine: false, theirs: true });
-    expect(await page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.viewMode)).toBe(false);
+    expect(await inPage(page, (win: PageWindow<BoardWindow>) => win.WB!.current!.viewMode)).toBe(false);
 
     await share('view');
     await screen.go(`#/projects/${pid}/whiteboards`);
     await screen.go(`#/projects/${pid}/whiteboards/${board}`);
     await editorReady(page, board);
-    expect(await page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.api!.getAppState().viewModeEnabled)).toBe(true);
+    expect(await inPage(page, (win: PageWindow<BoardWindow>) => win.WB!.current!.api!.getAppState().viewModeEnabled)).toBe(true);
     // The viewer has no tools of the editor to draw with.
     expect(await page.locator('[data-testid="toolbar-rectangle"]').count()).toBe(0);
     await screen.close();
@@ -234,8 +233,8 @@ browserSuite('project whiteboards', (session) => {
     const many = (n: number) => Array.from({ length: n }, (_, i) => element(`e${String(i).padStart(3, '0')}`, (i % 20) * 130, { y: Math.floor(i / 20) * 90 }));
     const big = await makeBoard(page, pid, 'Большая', many(301));
     const fits = await makeBoard(page, pid, 'Ровно', many(300));
-    const state = () => page.evaluate(() => {
-      const open = (window as unknown as BoardWindow).WB!.current!;
+    const state = () => inPage(page, (win: PageWindow<BoardWindow>) => {
+      const open = win.WB!.current!;
       return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled];
     });
     await screen.go(`#/projects/${pid}/whiteboards/${big}`);

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { type PageWindow, inPage } from './page-window.ts';
 
 interface WikiWindow {
   Wiki: { render(text: string): string; queries(root: ParentNode, projectId: number | null, onOpen: unknown): void };
@@ -36,8 +37,7 @@ const PAGE_TEXT = [
  * the PC server that answers them is outside this system, so the page's fetch stands in for it.
  */
 async function drawPageText(page: Page): Promise<void> {
-  await page.evaluate((text) => {
-    const win = window as unknown as WikiWindow;
+  await inPage(page, (win: PageWindow<WikiWindow>, text) => {
     const can = win.Cap.can.bind(win.Cap);
     win.Cap.can = (id) => id === 'wiki_query' || can(id);
     const fetchOnPage = window.fetch.bind(window);
@@ -67,7 +67,7 @@ async function drawPageText(page: Page): Promise<void> {
 
 async function open(session: Parameters<Parameters<typeof browserSuite>[1]>[0], size: ScreenSize, lang: ScreenLanguage, dark: boolean) {
   const screen = await openScreen(session, '#/today', { size, lang });
-  await screen.page.evaluate((mode) => (window as unknown as WikiWindow).Theme.set(mode), dark ? 'dark' : 'light');
+  await inPage(screen.page, (win: PageWindow<WikiWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
   await drawPageText(screen.page);
   return screen;
 }
@@ -76,8 +76,7 @@ browserSuite('knowledge page text', (session) => {
   it('keeps query blocks as code in this browser copy, whose capability table has no query blocks', async () => {
     const screen = await openScreen(session, '#/today');
     try {
-      const drawn = await screen.page.evaluate(async (text) => {
-        const win = window as unknown as WikiWindow;
+      const drawn = await inPage(screen.page, async (win: PageWindow<WikiWindow>, text) => {
         const view = document.getElementById('view')!;
         view.innerHTML = win.Wiki.render(text);
         win.Wiki.queries(view, null, null);
@@ -98,7 +97,7 @@ browserSuite('knowledge page text', (session) => {
     const screen = await open(session, 'desktop', 'ru', false);
     try {
       const { page } = screen;
-      const drawn = await page.evaluate(() => {
+      const drawn = await inPage(page, (win: PageWindow<WikiWindow>) => {
         const view = document.getElementById('view')!;
         return {
           fields: [...view.querySelectorAll('.wk-prop')].map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]),
@@ -106,7 +105,7 @@ browserSuite('knowledge page text', (session) => {
           handlers: view.querySelectorAll('[onerror], script').length,
           head: view.querySelector('.wk-q-head')!.textContent,
           failure: view.querySelector('.wk-q-err')!.textContent,
-          hacked: (window as unknown as WikiWindow).hacked,
+          hacked: win.hacked,
         };
       });
       expect(drawn).toEqual({

@@ -22,14 +22,21 @@ export interface DebtPayment {
   notes: string;
 }
 
-export interface DebtView extends Row {
+/** A credit's figures from its schedule; a debt's or a loan's view has none of them. */
+export type CreditFigures = Pick<
+  CreditState,
+  'next' | 'left_months' | 'end_day' | 'paid_principal' | 'paid_interest' | 'future_interest' | 'overpay_plan' | 'overpay_total' | 'saved' |
+  'estimated' | 'stuck' | 'plan_months' | 'plan_end'
+> & { payment_now: number; subtype_name: string; pay_type_name: string };
+
+export interface DebtView extends Row, Partial<CreditFigures> {
   kind_name: string | undefined;
   left: number;
   progress: number;
   done: boolean;
   paid_count: number;
-  payment_now?: number;
-  next?: PlanRow | null;
+  /** What was repaid of a debt or a loan. */
+  paid?: number;
   payments?: Array<{ id: unknown; day: string; amount: number }> | RecordedPayment[];
   schedule?: PlanRow[];
 }

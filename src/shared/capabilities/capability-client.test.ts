@@ -58,6 +58,7 @@ const WEB: CapabilityTable = {
   platform: 'web',
   platform_name: 'веб-версия',
   download: 'https://velm.example/get',
+  native: false,
   caps: {
     mcp: PHONE.caps.mcp!,
     voice: entry({ name: 'Голос', group: 'Помощник', platforms: ['pc', 'mobile'], perm: 'voice', why_not: 'Голос пока не подключён.' }),

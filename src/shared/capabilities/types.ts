@@ -1,25 +1,13 @@
-/** One feature as the capability table describes it for the current platform. */
-export interface CapabilityEntry {
-  readonly name: string;
-  readonly group: string;
-  readonly platforms: readonly string[];
-  readonly available: boolean;
-  readonly hidden: boolean;
-  readonly perm: string;
-  readonly reason: string;
-  readonly where: string;
-  readonly why_not: string;
-}
+import type { Reply } from '../api/index.ts';
 
-/** The reply of `GET /api/capabilities`. */
-export interface CapabilityTable {
-  readonly platform: string;
-  readonly platform_name: string;
-  readonly download: string;
-  readonly native?: boolean;
-  readonly mac_app?: boolean;
-  readonly caps: { readonly [id: string]: CapabilityEntry };
-}
+/**
+ * The reply of `GET /api/capabilities`, as the engine answers it; the desktop app's own server
+ * also says whether it is the Mac app.
+ */
+export type CapabilityTable = Reply<'GET /api/capabilities'> & { readonly mac_app?: boolean };
+
+/** One feature as the capability table describes it for the current platform. */
+export type CapabilityEntry = CapabilityTable['caps'][string];
 
 /** The part of the account's access record that gates features by category. */
 export interface CategoryAccess {

@@ -1,4 +1,5 @@
 /** The shape of the assistant panel's one object and what it is given to work with. */
+import type { Reply } from '../../../shared/api/index.ts';
 import type { RequestClient } from '../../core/request-client.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
 import type { SheetHandle, SheetOptions } from '../../ui/sheets.ts';
@@ -7,38 +8,30 @@ import type { UndoableOptions } from '../../ui/undo.ts';
 import type { FeedLine } from './lines.ts';
 import type { NoticeOptions } from '../../live/notify.ts';
 
+type Conversation = Reply<'POST /api/conversations'>;
+
 /** Availability of the assistant and of voice, as the status answer gives it. */
-export interface Availability {
-  llm?: boolean;
-  voice?: boolean;
-  reason?: string;
-  voice_reason?: string;
+export type Availability = Partial<Pick<Reply<'GET /api/status'>, 'llm' | 'voice' | 'reason' | 'voice_reason'>> & {
   [key: string]: unknown;
-}
+};
 
-/** The open dialogue's record. */
-export interface DialogueRecord {
-  id: number | null;
-  title: string;
-  kind: string;
-  skill?: string;
-  skill_title?: string;
-  skill_version?: string;
-  project?: string;
-  no_memory?: boolean;
-  pending?: unknown;
-  [key: string]: unknown;
-}
+/**
+ * The open dialogue's record: the conversation's own fields, no id while it is new, and the coding
+ * chat's project and waiting step.
+ */
+export type DialogueRecord = Pick<Conversation, 'title' | 'kind'> &
+  Partial<Pick<Conversation, 'skill' | 'skill_title' | 'skill_version' | 'no_memory'>> & {
+    id: number | null;
+    project?: string;
+    pending?: unknown;
+    [key: string]: unknown;
+  };
 
-/** One turn's result as the panel reads it. */
-export interface TurnResult {
-  text?: unknown;
-  actions?: unknown;
-  context?: unknown;
-  title?: unknown;
+/** One turn's result as the panel reads it: the engine's reply, and what the computer's coding chat adds. */
+export type TurnResult = Partial<Reply<'POST /api/chat'>> & {
   pending?: unknown;
   changed?: { files?: unknown } | null;
-}
+};
 
 /** Parts of other modules the panel calls when they are there; each is looked up at its use. */
 export interface AssistServices {

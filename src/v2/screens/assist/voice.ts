@@ -152,7 +152,7 @@ export function createVoice(deps: VoiceDeps): Voice {
       const held = () => voice.recording && voice.btn === button;
       const open = async (): Promise<boolean> => {
         try {
-          const answer = await deps.api.post<{ recording?: unknown }>(RECORD, { action: 'start' });
+          const answer = await deps.api.post(RECORD, { action: 'start' });
           if (answer?.recording !== true) throw new Error(t(NOT_STARTED));
           voice.ready = now();
           if (held()) {
@@ -198,7 +198,7 @@ export function createVoice(deps: VoiceDeps): Voice {
       }
       deps.line(t(RECOGNISING));
       try {
-        const answer = await deps.api.post<{ text?: unknown }>(RECORD, { action: 'stop' });
+        const answer = await deps.api.post(RECORD, { action: 'stop' });
         deps.line('');
         const text = typeof answer?.text === 'string' ? answer.text.trim() : '';
         if (!text) deps.toast(t(NOTHING_HEARD), { icon: 'mic' });

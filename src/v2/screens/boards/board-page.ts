@@ -12,6 +12,7 @@ import { toast } from '../../ui/toasts.ts';
 import { page } from '../projects/globals.ts';
 import type { ProjectView } from '../projects/types.ts';
 import { safeColour } from '../tasks/markup.ts';
+import { boardActions } from './actions.ts';
 import { loadBoards } from './load.ts';
 
 /** Five of the sticky colours, by their key in the module's table. */
@@ -64,7 +65,7 @@ function bindTools(root: HTMLElement, id: number): void {
   name.addEventListener('change', async () => {
     const title = name.value.trim() || translateText('Доска');
     name.value = title;
-    await api.patch(`/api/whiteboards/${id}`, { title });
+    await boardActions.rename(id, title);
     // The open board names its downloads and its scene after the title it holds.
     const open = loaded()?.current;
     if (open?.wid === id) open.data.title = title;
@@ -108,7 +109,7 @@ function enter(root: HTMLElement): void {
 export async function editor(root: HTMLElement, project: ProjectView, id: number): Promise<(() => void) | null> {
   let board: { title?: string } | null = null;
   try {
-    if (Number.isSafeInteger(id)) board = await api.get<{ title?: string }>(`/api/whiteboards/${id}`);
+    if (Number.isSafeInteger(id)) board = await api.get(`/api/whiteboards/${id}`);
   } catch {
     board = null;
   }

@@ -4,12 +4,12 @@
  */
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { page } from '../projects/globals.ts';
 import type { ProjectView } from '../projects/types.ts';
+import { boardActions } from './actions.ts';
 
 export const TEMPLATES: readonly { key: string; label: string; icon: string }[] = [
   { key: '', label: 'Пустая', icon: 'board' },
@@ -78,7 +78,7 @@ ${offered ? '' : html`<p class="muted wb-hint">${translateText('Заготовк
     busy = true;
     try {
       const name = title.value.trim() || translateText('Доска');
-      const board = await api.post<{ id: number; title: string }>('/api/whiteboards', { project_id: project.id, title: name, ...(chosen ? { template: chosen } : {}) });
+      const board = await boardActions.create(project.id, name, chosen);
       handle.close();
       page().Cat?.cheer?.(800, true);
       await Router.go(link('projects', project.id, 'whiteboards', board!.id));

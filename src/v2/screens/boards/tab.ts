@@ -2,6 +2,7 @@
  * The project's boards tab: the new-board and import cards for those who may create boards, then
  * one card per board with its preview (or its cover art), its element count and its last change.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
@@ -15,14 +16,8 @@ import { countLine, mayCreate } from './rights.ts';
 import { openSheet } from './sheet.ts';
 import { loadBoards } from './load.ts';
 
-export interface BoardRow {
-  id: number;
-  title: string;
-  thumb: string;
-  elements: number;
-  updated?: string;
-  created?: string;
-}
+/** One board of a project's list, as the engine lists it. */
+export type BoardRow = Reply<'GET /api/whiteboards'>[number];
 
 const THUMB = /^data:image\/(?:webp|png|jpeg);base64,[A-Za-z0-9+/=]+$/;
 
@@ -53,7 +48,7 @@ async function importFigJam(project: ProjectView): Promise<void> {
 }
 
 export async function tab(box: HTMLElement, project: ProjectView): Promise<void> {
-  const boards = (await api.get<BoardRow[]>(`/api/whiteboards?project_id=${project.id}`)) ?? [];
+  const boards = (await api.get(`/api/whiteboards?project_id=${project.id}`)) ?? [];
   const create = mayCreate(projRole(project.id));
   box.classList.add('notes-wide');
   box.innerHTML = String(html`<div class="nt-grid wb-grid">

@@ -12,7 +12,7 @@ import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { assetActions } from './finance-actions.ts';
+import { assetActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import { assetSave, tickerOf, type AssetItem, type RubState } from './finance-asset-rules.ts';
 import { errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, switchRow, value } from './finance-form.ts';

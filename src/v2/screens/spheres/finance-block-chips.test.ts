@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindBlockChips, blockChips } from './finance-block-chips.ts';
-import type { Overview } from './finance-replies.ts';
+import { blockOf, overviewOf } from './finance-fixtures.ts';
 import { Finance } from './finance-screen.ts';
 import { FIN_EMPTY } from './finance-tables.ts';
 
-const OV: Overview = {
-  main: {},
+const OV = overviewOf({
   blocks: [
-    { id: 4, name: 'Ферма', currency: 'RUB' },
-    { id: 7, name: 'Дубай', currency: 'USD' },
-    { id: 9, name: 'Без валюты' },
+    blockOf({ id: 4, name: 'Ферма', currency: 'RUB' }),
+    blockOf({ id: 7, name: 'Дубай', currency: 'USD' }),
+    blockOf({ id: 9, name: 'Без валюты' }),
   ],
-};
+});
 
 /** A sheet with the chooser and two amount fields' units. */
 function sheet(cur: number | null, fixed?: string): { el: HTMLElement; read: () => number | null } {
@@ -27,7 +26,7 @@ const on = (el: HTMLElement) => [...el.querySelectorAll('[aria-pressed="true"]')
 const press = (el: HTMLElement, id: number) => el.querySelector<HTMLElement>(`[data-block-chip="${id}"]`)!.click();
 
 afterEach(() => {
-  Finance.ov = FIN_EMPTY as Overview;
+  Finance.ov = FIN_EMPTY;
   document.body.innerHTML = '';
 });
 

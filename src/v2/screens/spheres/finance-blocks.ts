@@ -9,13 +9,13 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { blockActions } from './finance-actions.ts';
+import { blockActions } from './actions.ts';
 import { creditList } from './finance-credits.ts';
 import { debtLists } from './finance-debts.ts';
 import { errorLine, field, footer, input, messageOf, showError, switchRow, value } from './finance-form.ts';
 import { finExchangeNote, finGroupMoney, finMoney, finSigned } from './finance-format.ts';
 import { historyHtml } from './finance-history.ts';
-import type { OverviewBlock } from './finance-replies.ts';
+import { entriesOf, type OverviewBlock } from './finance-replies.ts';
 import { openItems } from './finance-rules.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
@@ -77,7 +77,7 @@ function records(b: OverviewBlock): Raw {
   const count = Number(b.count) || 0;
   const names = new Map([[b.id, String(b.name ?? '')]]);
   return html`<div class="fin-sub-head"><span>Записи за месяц</span><span class="badge">${count}</span></div>${recent.length
-    ? recent.map((entry) => Finance.entryRow(entry, names))
+    ? entriesOf(recent).map((entry) => Finance.entryRow(entry, names))
     : html`<p class="muted">В этом месяце записей в направлении нет.</p>`}${count > recent.length ? html`<button type="button" class="btn small ghost" data-scope="${String(b.id)}">Все записи направления</button>` : ''}`;
 }
 
@@ -94,7 +94,7 @@ export function blockCard(b: OverviewBlock): Raw {
 <div class="fin-tiles">${blockTiles(b).map((tile) => html`<div class="fin-tile" data-tile="${tile.key}"><span class="fin-tile-label">${translateText(tile.label)}</span><b>${tile.value}</b>${tile.small ? html`<small>${tile.small}</small>` : ''}</div>`)}</div>
 ${finExchangeNote(b.history ? b.history.exchange : b.exchange)}
 <div class="fin-block-adds">${ADDS.filter(([key]) => params.has(key)).map(([, button]) => button)}</div>
-<div class="fin-block-cols">${credits ? html`<div class="fin-block-col"><h4>Кредиты</h4>${creditList(b, {})}</div>` : ''}${debts ? html`<div class="fin-block-col"><h4>Долги и займы</h4>${debtLists(b, {})}</div>` : ''}<div class="fin-block-col">${records(b)}</div></div>
+<div class="fin-block-cols">${credits ? html`<div class="fin-block-col"><h4>Кредиты</h4>${creditList(b, Finance.ov.totals)}</div>` : ''}${debts ? html`<div class="fin-block-col"><h4>Долги и займы</h4>${debtLists(b, Finance.ov.totals)}</div>` : ''}<div class="fin-block-col">${records(b)}</div></div>
 </section>`;
 }
 

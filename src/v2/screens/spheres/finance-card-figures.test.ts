@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cardCurrency, NO_RUB, payChoices, portEmpty, rowEmpty, rubFigures, sumEmpty, sumFigures, type AssetsReply,
 } from './finance-card-figures.ts';
-import type { Overview } from './finance-replies.ts';
+import { blockOf, debtOf, overviewOf } from './finance-fixtures.ts';
 
 describe('a card\'s currency', () => {
   const rate: AssetsReply = { rates: { usd_rub: 80 } };
@@ -84,19 +84,19 @@ describe('the debts and loans cards', () => {
 });
 
 describe('the debts a repayment may be for', () => {
-  const ov: Overview = {
+  const ov = overviewOf({
     main: {
-      debts: [{ id: 1, title: 'Открытый' }, { id: 2, done: true }, { id: 3, closed: 1 }],
-      loans: [{ id: 4 }],
+      debts: [debtOf({ id: 1, title: 'Открытый' }), debtOf({ id: 2, done: true }), debtOf({ id: 3, closed: 1 })],
+      loans: [debtOf({ id: 4 })],
     },
     blocks: [
-      { id: 10, name: 'Ферма', debts: [{ id: 5 }, { id: 6, closed: 0 }] },
-      { id: 11, name: 'Дача' },
+      blockOf({ id: 10, name: 'Ферма', debts: [debtOf({ id: 5 }), debtOf({ id: 6, closed: 0 })] }),
+      blockOf({ id: 11, name: 'Дача' }),
     ],
-  };
+  });
   it('the open ones of the main block first, then each block\'s; never a paid or closed one', () => {
     expect(payChoices(ov, 'debt').map((debt) => debt.id)).toEqual([1, 5, 6]);
     expect(payChoices(ov, 'loan').map((debt) => debt.id)).toEqual([4]);
-    expect(payChoices({}, 'loan')).toEqual([]);
+    expect(payChoices(overviewOf(), 'loan')).toEqual([]);
   });
 });

@@ -4,8 +4,9 @@
  * is empty and which obligations a repayment may be for. Every sum comes from the finance
  * requests; these only choose and subtract figures for display.
  */
-import type { DebtView, Overview } from './finance-replies.ts';
-import type { FinanceCard } from './finance-tables.ts';
+import type { ExchangeNote } from './finance-format.ts';
+import type { DebtView, Overview, OverviewTotals, RubBalance } from './finance-replies.ts';
+import { FIN_EMPTY, type FinanceCard } from './finance-tables.ts';
 
 export type CardCurrency = 'rub' | 'usd';
 
@@ -41,23 +42,13 @@ export function cardCurrency(card: FinanceCard, def: CardCurrency, pf: AssetsRep
   return { k, offered, cur };
 }
 
-/** The rouble balance record of the overview as the rubles card reads it. */
-export interface RubRecord {
-  readonly amount?: number;
-  readonly tracked?: boolean;
-  readonly base_day?: string | null;
-  readonly count?: number;
-  readonly start?: number;
-  readonly end?: number;
-  readonly m_income?: number;
-  readonly m_expense?: number;
-  readonly m_in?: number;
-  readonly m_out?: number;
-  readonly exchange?: { readonly rates?: Readonly<Record<string, unknown>> | null; readonly missing?: readonly string[] | null } | null;
-  readonly [field: string]: unknown;
-}
+/** The rouble balance while the overview has not answered. */
+export const NO_RUB: RubBalance = FIN_EMPTY.rub;
 
-export const NO_RUB: RubRecord = Object.freeze({ amount: 0, tracked: false, count: 0 });
+/** What the rubles card reads of the balance; a month part may be absent. */
+export type RubReading = Partial<Pick<RubBalance, 'amount' | 'start' | 'end' | 'm_income' | 'm_expense' | 'm_in' | 'm_out'>> & {
+  readonly exchange?: ExchangeNote | null;
+};
 
 export interface RubFigures {
   readonly income: number;
@@ -73,7 +64,7 @@ export interface RubFigures {
  * The month's movement of the roubles. Without a month part in the record the month summary
  * stands in: the start is then what the month's balance leaves of the present amount.
  */
-export function rubFigures(rub: RubRecord, sum: { readonly income?: unknown; readonly expense?: unknown; readonly balance?: unknown }): RubFigures {
+export function rubFigures(rub: RubReading, sum: { readonly income?: unknown; readonly expense?: unknown; readonly balance?: unknown }): RubFigures {
   const fx = rub.exchange;
   const converted = Object.keys(fx?.rates ?? {}).length > 0 || (fx?.missing ?? []).length > 0;
   if (rub.start !== undefined && rub.start !== null) {
@@ -92,7 +83,7 @@ export function rubFigures(rub: RubRecord, sum: { readonly income?: unknown; rea
 
 export type SumKind = 'debt' | 'loan';
 
-const FLOWS: Readonly<Record<SumKind, readonly [string, string]>> = Object.freeze({
+const FLOWS: Readonly<Record<SumKind, readonly [keyof OverviewTotals, keyof OverviewTotals]>> = Object.freeze({
   debt: ['borrowed', 'repaid'],
   loan: ['lent', 'returned'],
 });
@@ -105,21 +96,21 @@ export interface SumFigures {
   readonly flows: readonly [number, number];
 }
 
-export function sumFigures(kind: SumKind, tt: Readonly<Record<string, unknown>>): SumFigures {
-  const endField = tt[`${kind}_end`];
+export function sumFigures(kind: SumKind, tt: Partial<OverviewTotals>): SumFigures {
+  const endField = tt[`${kind}_end` as const];
   const [a, b] = FLOWS[kind];
   return {
-    n: num(tt[`${kind}_count`]),
-    start: num(tt[`${kind}_start`]),
+    n: num(tt[`${kind}_count` as const]),
+    start: num(tt[`${kind}_start` as const]),
     end: endField === undefined || endField === null ? num(tt[kind]) : num(endField),
     flows: [num(tt[a]), num(tt[b])],
   };
 }
 
 /** Nothing open, nothing owed at either end of the month and nothing moved in it. */
-export function sumEmpty(kind: SumKind, totals: Readonly<Record<string, unknown>>): boolean {
+export function sumEmpty(kind: SumKind, totals: Partial<OverviewTotals>): boolean {
   const [a, b] = FLOWS[kind];
-  return [`${kind}_count`, kind, `${kind}_start`, `${kind}_end`, a, b].every((field) => num(totals[field]) === 0);
+  return [`${kind}_count` as const, kind, `${kind}_start` as const, `${kind}_end` as const, a, b].every((field) => num(totals[field]) === 0);
 }
 
 /** The currencies card is empty while the capital holds nothing but the rouble balance. */

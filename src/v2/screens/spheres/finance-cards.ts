@@ -11,14 +11,14 @@ import { pref } from '../../prefs/index.ts';
 import { sheet } from '../../ui/sheets.ts';
 import {
   cardCurrency, NO_RUB, payChoices, portEmpty, rowEmpty, rubFigures, sumEmpty, sumFigures,
-  type AssetsReply, type CardCurrency, type RubRecord, type SumKind,
+  type AssetsReply, type CardCurrency, type SumKind,
 } from './finance-card-figures.ts';
 import { finMoney, finSigned, rub, usd } from './finance-format.ts';
 import type { DebtView } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { st } from './finance-state.ts';
 import { FIN_DEBT_ICON, type FinanceCard } from './finance-tables.ts';
-import { unavailable } from './finance-view.ts';
+import { unavailable } from './view.ts';
 
 /** A card's formatter: a rouble value, optionally its dollar value, in the card's currency. */
 export interface CardMoney {
@@ -99,7 +99,7 @@ export function startLabel(m: number): string {
 
 export function rubCard(): Raw {
   const ctx = Finance.ctx!;
-  const record: RubRecord = Finance.ov.rub ?? NO_RUB;
+  const record = Finance.ov.rub ?? NO_RUB;
   Finance.rubInfo = record;
   const mon = monthName(ctx.m);
   const f = money('rub');

@@ -11,7 +11,7 @@ import { single } from '../../live/failures.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { debtActions } from './finance-actions.ts';
+import { debtActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import { loadDebt, REOPEN_MS } from './finance-debt-sheets.ts';
 import { debtRow, paint, percentOf, progressBar } from './finance-debts.ts';
@@ -19,7 +19,7 @@ import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, value,
 } from './finance-form.ts';
 import { finDate, finGroupMoney, finMoney, finMonths, finUnit, rub, rubInput } from './finance-format.ts';
-import type { CreditPayment, DebtHolder, DebtPayment, DebtView } from './finance-replies.ts';
+import { storedId, storedNumber, storedText, type DebtHolder, type DebtPayment, type DebtView, type OverviewTotals } from './finance-replies.ts';
 import {
   creditBalance, currencyOf, interestShare, isOff, openItems, overpayShare, savingsShown, scheduleShown,
 } from './finance-rules.ts';
@@ -29,33 +29,10 @@ import { FIN_EMPTY } from './finance-tables.ts';
 
 const PREVIEW_MS = 300;
 
-/** The credit view's own fields besides those of every debt view. */
-export interface CreditView extends DebtView {
-  readonly subtype?: string;
-  readonly subtype_name?: string;
-  readonly rate?: number;
-  readonly term_months?: number;
-  readonly pay_day?: number;
-  readonly pay_type?: string;
-  readonly pay_type_name?: string;
-  readonly payment?: number;
-  readonly balance?: number | null;
-  readonly balance_day?: string | null;
-  readonly left_months?: number;
-  readonly end_day?: string;
-  readonly overpay_plan?: number;
-  readonly overpay_total?: number;
-  readonly saved?: number;
-  readonly paid_interest?: number;
-  readonly estimated?: boolean;
-  readonly future_interest?: number;
-  readonly schedule?: readonly CreditPayment[];
-}
-
 const creditTypes = (): Readonly<Record<string, string>> => Finance.ov.credit_types ?? FIN_EMPTY.credit_types;
 const payTypes = (): Readonly<Record<string, string>> => Finance.ov.pay_types ?? FIN_EMPTY.pay_types;
 
-export function creditList(p: DebtHolder, tt: Readonly<Record<string, unknown>>, main = false): Raw {
+export function creditList(p: DebtHolder, tt: OverviewTotals, main = false): Raw {
   const credits = p.credits ?? [];
   const open = openItems(credits);
   const currency = p.currency || 'RUB';
@@ -77,7 +54,7 @@ export function creditList(p: DebtHolder, tt: Readonly<Record<string, unknown>>,
 
 const rateText = (rate: unknown): string => (Number(rate) ? String(rate).replace('.', ',') : '');
 
-function creditForm(d: CreditView | null, subtype: string, payType: string, blockId: number | null): Raw {
+function creditForm(d: DebtView | null, subtype: string, payType: string, blockId: number | null): Raw {
   const unit = html`<span data-form-unit>₽</span>`;
   const balance = d && d.balance !== null && d.balance !== undefined ? rubInput(d.balance) : '';
   return html`<div class="chips fin-credit-types" role="group" aria-label="${translateText('Вид кредита')}">${Object.entries(creditTypes()).map(
@@ -92,7 +69,7 @@ function creditForm(d: CreditView | null, subtype: string, payType: string, bloc
 <div class="fin-pair">${field(html`${translateText('Платёж по договору, ')}${unit}`, 'payment', Number(d?.payment) ? rubInput(d?.payment) : '', { inputmode: 'decimal', placeholder: 'пусто — посчитается само' })}${field(html`${translateText('Остаток долга сейчас, ')}${unit}`, 'balance', balance, { inputmode: 'decimal', placeholder: 'пусто — по графику' })}</div>
 <p class="muted fin-form-note">Платёж, график, переплата и доля процентов считаются сами. Платёж по договору нужен, если банк назвал свою сумму; остаток — если кредит взят раньше и были досрочные погашения.</p>
 <p class="fin-preview" data-preview aria-live="polite" hidden></p>
-${Finance.blockChips?.(d ? (d.block_id ?? null) : blockId) ?? ''}
+${Finance.blockChips?.(d ? storedNumber(d.block_id) : blockId) ?? ''}
 ${field('Заметка', 'notes', d?.notes ?? '', { placeholder: 'Номер договора, страховка…' })}
 ${errorLine()}`;
 }
@@ -103,10 +80,10 @@ const whole = (text: string): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function editCredit(d: CreditView | null, blockId: number | null = null): void {
-  let subtype = d ? d.subtype || 'other' : 'consumer';
-  let payType = d?.pay_type || 'annuity';
-  let savedId = d?.id ?? 0;
+export function editCredit(d: DebtView | null, blockId: number | null = null): void {
+  let subtype = d ? storedText(d.subtype) || 'other' : 'consumer';
+  let payType = storedText(d?.pay_type) || 'annuity';
+  let savedId = d ? storedId(d) : 0;
   const handle = sheet({
     title: d ? String(d.title ?? '') : translateText('Новый кредит'),
     body: creditForm(d, subtype, payType, blockId),
@@ -117,7 +94,7 @@ export function editCredit(d: CreditView | null, blockId: number | null = null):
   // The title field comes first to the hand, though the type chips stand above it.
   input(el, 'title').setAttribute('autofocus', '');
   const fixed = d ? currencyOf(d) : null;
-  const readBlock = Finance.bindBlockChips?.(el, d ? (d.block_id ?? null) : blockId, fixed) ?? (() => null);
+  const readBlock = Finance.bindBlockChips?.(el, d ? storedNumber(d.block_id) : blockId, fixed) ?? (() => null);
   const currency = () => fixed ?? Finance.blockCurrency(readBlock());
   const values = () => {
     const rate = finNum(value(el, 'rate'));
@@ -179,13 +156,13 @@ export function editCredit(d: CreditView | null, blockId: number | null = null):
     if (!(form.term_months > 0)) return refuse(el, 'term_months', 'Укажите срок в месяцах.');
     showError(el, '');
     const typed = value(el, 'balance');
-    const balance = creditBalance(d ? { balance: d.balance ?? null, balance_day: d.balance_day ?? null } : null, finNum(typed), typed !== '');
+    const balance = creditBalance(d ? { balance: storedNumber(d.balance), balance_day: storedText(d.balance_day) || null } : null, finNum(typed), typed !== '');
     let answer: DebtView | null;
     try {
       answer = savedId
         ? await debtActions.update(savedId, { ...form, title, ...balance })
         : await debtActions.create({ kind: 'credit', ...form, title, currency: currency(), ...balance });
-      savedId = answer?.id ?? savedId;
+      savedId = answer ? storedId(answer) : savedId;
     } catch (error) {
       return showError(el, messageOf(error));
     }
@@ -206,7 +183,7 @@ interface Tile {
 }
 
 /** The card's figures, at most six, in their order. */
-export function creditTiles(d: CreditView): Tile[] {
+export function creditTiles(d: DebtView): Tile[] {
   const m = (n: unknown) => finMoney(n, d.currency);
   const off = isOff(d);
   const share = overpayShare(d.overpay_plan, d.amount);
@@ -233,18 +210,19 @@ function tileHtml(tile: Tile): Raw {
   return html`<div class="fin-tile${tile.good ? ' good' : ''}"><span class="fin-tile-label">${translateText(tile.label)}</span><b>${tile.value}</b>${tile.small ? html`<small>${tile.small}</small>` : ''}</div>`;
 }
 
-function paymentsTable(d: CreditView): Raw {
+function paymentsTable(d: DebtView): Raw {
   const rows = [...(d.payments ?? [])].reverse();
   const m = (n: unknown) => finMoney(n, d.currency);
   if (!rows.length) return html`<p class="muted">Платежей пока нет. Нажмите «Платёж» — достаточно суммы и даты.</p>`;
-  const row = (one: DebtPayment) =>
-    one.before
-      ? html`<tr class="dim"><td>${finDate(one.day)}</td><td>${m(one.amount)}</td><td colspan="3">${translateText('до сверки — уже в остатке')}</td></tr>`
-      : html`<tr><td>${finDate(one.day)}${one.early ? html` <span class="tag">${translateText('досрочно')}</span>` : ''}</td><td>${m(one.amount)}</td><td>${m(one.interest)}</td><td>${m(one.principal)}</td><td>${m(one.balance)}</td></tr>`;
+  const row = (one: DebtPayment) => {
+    if ('before' in one) return html`<tr class="dim"><td>${finDate(one.day)}</td><td>${m(one.amount)}</td><td colspan="3">${translateText('до сверки — уже в остатке')}</td></tr>`;
+    const split = 'interest' in one ? one : null;
+    return html`<tr><td>${finDate(one.day)}${split?.early ? html` <span class="tag">${translateText('досрочно')}</span>` : ''}</td><td>${m(one.amount)}</td><td>${m(split?.interest)}</td><td>${m(split?.principal)}</td><td>${m(split?.balance)}</td></tr>`;
+  };
   return html`<div class="fin-table-wrap" tabindex="0" role="region" aria-label="${translateText('Внесённые платежи')}"><table class="fin-table"><thead><tr><th>Дата</th><th>Сумма</th><th>Проценты</th><th>Долг</th><th>Остаток</th></tr></thead><tbody>${rows.map(row)}</tbody></table></div>`;
 }
 
-function scheduleTable(d: CreditView): Raw | '' {
+function scheduleTable(d: DebtView): Raw | '' {
   const { rows, more } = scheduleShown(d.schedule);
   if (!rows.length) return '';
   const m = (n: unknown) => finMoney(n, d.currency);
@@ -255,7 +233,7 @@ function scheduleTable(d: CreditView): Raw | '' {
 ${more ? html`<p class="muted">${templateText(['Показаны ближайшие 24 платежа из ', '; последний — ', '.'], [more, finDate(d.end_day ?? '')])}</p>` : ''}</details>`;
 }
 
-export function creditCardBody(d: CreditView): Raw {
+export function creditCardBody(d: DebtView): Raw {
   const off = isOff(d);
   const m = (n: unknown) => finMoney(n, d.currency);
   const caption = [d.subtype_name ? translateText(d.subtype_name) : '', String(d.party ?? '')].filter(Boolean).join(' · ');
@@ -273,7 +251,7 @@ ${next ? html`<section class="fin-next"><div class="fin-sub-head"><span>${templa
 <div class="fin-tiles">${creditTiles(d).map(tileHtml)}</div>
 ${d.balance !== null && d.balance !== undefined && d.balance_day ? html`<p class="muted fin-form-note">${templateText(
     ['Точка отсчёта: остаток ', ' на ', '. Платежи после этой даты уменьшают остаток, проценты считаются по дням. Расходится с банком — нажмите «Сверить остаток».'],
-    [m(d.balance), finDate(d.balance_day)],
+    [m(d.balance), finDate(storedText(d.balance_day))],
   )}</p>` : ''}
 ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
 <details class="fin-card-section"><summary>${translateText('Внесённые платежи')} <span class="badge">${d.payments?.length ?? 0}</span></summary>${paymentsTable(d)}</details>
@@ -281,7 +259,7 @@ ${scheduleTable(d)}`;
 }
 
 export async function creditCard(id: number): Promise<void> {
-  const credit = await loadDebt<CreditView>(id);
+  const credit = await loadDebt<DebtView>(id);
   if (!credit) return;
   const handle = sheet({
     title: String(credit.title ?? ''),
@@ -305,7 +283,7 @@ export async function creditCard(id: number): Promise<void> {
     question: templateText(['Удалить кредит «', '»?'], [String(credit.title ?? '')]),
     sub: 'Внесённые платежи останутся в «Финансах» обычными расходами.',
     done: 'Кредит удалён',
-  }, () => debtActions.remove(credit.id), handle.close));
+  }, () => debtActions.remove(storedId(credit)), handle.close));
 }
 
 export function reconcile(d: DebtView): void {
@@ -326,14 +304,14 @@ ${errorLine()}`,
     if (!(balance >= 0)) return refuse(el, 'amount', 'Введите остаток долга.');
     showError(el, '');
     try {
-      await debtActions.update(d.id, { balance, balance_day: dayValue(el) });
+      await debtActions.update(storedId(d), { balance, balance_day: dayValue(el) });
     } catch (error) {
       return showError(el, messageOf(error));
     }
     handle.close();
     toast(translateText('Остаток сверен'));
     refresh();
-    setTimeout(() => void creditCard(d.id), REOPEN_MS);
+    setTimeout(() => void creditCard(storedId(d)), REOPEN_MS);
   });
   el.querySelector('[data-save]')!.addEventListener('click', () => void save());
 }

@@ -13,7 +13,8 @@ import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
-import { entryActions } from './finance-actions.ts';
+import { storedId } from './finance-replies.ts';
+import { entryActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
@@ -112,7 +113,7 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
 
   const syncDebt = (withRule: boolean) => {
     const list = candidates();
-    debt = debtStep(debt, list.map((one) => one.id), category, withRule);
+    debt = debtStep(debt, list.map(storedId), category, withRule);
     box.hidden = list.length === 0;
     showError(el, '', 'debt');
     debtInput.checked = debt.on;

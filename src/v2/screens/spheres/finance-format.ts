@@ -161,7 +161,7 @@ export function finMonths(n?: unknown): string {
 
 /** A row summed per currency: any row with a currency and the numeric field the caller names. */
 export interface CurrencyRow {
-  readonly currency?: string | null;
+  readonly currency?: unknown;
   readonly [field: string]: unknown;
 }
 
@@ -179,10 +179,13 @@ export function finGroupMoney(rows: readonly CurrencyRow[], key: string, fallbac
   return [...totals].map(([code, total]) => prefix + finMoney(total, code)).join(AMOUNT_JOIN);
 }
 
-/** The exchange information that comes with a converted total. */
+/**
+ * The exchange information that comes with a converted total, as the note reads it: the overview's,
+ * the history's and the assets' alike, each field possibly absent.
+ */
 export interface ExchangeNote {
   readonly at?: string | number | null;
-  readonly quotes?: Readonly<Record<string, { readonly at?: unknown } | null | undefined>> | null;
+  readonly quotes?: Readonly<Record<string, unknown>> | null;
   readonly stale?: unknown;
   readonly missing?: readonly string[] | null;
   readonly rates?: Readonly<Record<string, unknown>> | null;
@@ -210,7 +213,8 @@ export function finExchangeNote(fx?: ExchangeNote | null): Raw | '' {
   for (const [code, rate] of Object.entries(note.rates ?? {})) {
     // A currency without a usable rate is named by `missing`, never written as "= 0 ₽".
     if (typeof rate !== 'number' || !Number.isFinite(rate)) continue;
-    const quoteAt = quotes[code]?.at;
+    const quote = quotes[code];
+    const quoteAt = quote !== null && typeof quote === 'object' && 'at' in quote ? quote.at : undefined;
     const when = typeof quoteAt === 'number' ? momentText(momentOf(quoteAt)) : '';
     const rateText = numberFormat(locale(), { max: 6 }).format(rate);
     pieces.push(`1 ${code} = ${rateText} ₽${when ? ` (${when})` : ''}`);

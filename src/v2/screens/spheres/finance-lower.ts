@@ -9,10 +9,9 @@ import { bindHistory, historyHtml } from './finance-history.ts';
 import { drawBlocks } from './finance-blocks.ts';
 import { creditList } from './finance-credits.ts';
 import { debtLists, paint, unlinkedHint } from './finance-debts.ts';
-import type { History } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { st } from './finance-state.ts';
-import { unavailable } from './finance-view.ts';
+import { unavailable } from './view.ts';
 
 function fill(root: ParentNode, selector: string, markup: Raw): void {
   const host = root.querySelector<HTMLElement>(selector);
@@ -29,7 +28,7 @@ export function drawLower(root: HTMLElement): void {
     fill(root, '[data-credit-list]', creditList(ov.main ?? {}, tt, true));
     drawBlocks(root);
   }
-  if (Finance.history) fill(root, '[data-history]', historyHtml(Finance.history as History, st.historyScope, 'general'));
+  if (Finance.history) fill(root, '[data-history]', historyHtml(Finance.history, st.historyScope, 'general'));
   hydrateIcons(root);
   paint(root);
   bindHistory(root);

@@ -6,6 +6,7 @@
 import { MONTHS_N } from '../../core/dates.ts';
 import { pad } from '../../core/numbers.ts';
 import { FIN_COLORS } from './finance-tables.ts';
+import type { MonthSummary } from './finance-replies.ts';
 
 export type EntryKind = 'expense' | 'income' | 'transfer';
 export type KindFilter = 'all' | EntryKind;
@@ -25,17 +26,11 @@ export interface FinanceEntry {
   readonly debt_id?: number | null;
 }
 
-export interface DayFigures {
-  readonly day: string;
-  readonly income: number;
-  readonly expense: number;
-}
+/** One day's sums of the month summary. */
+export type DayFigures = MonthSummary['by_day'][number];
 
-export interface CategorySum {
-  readonly name: string;
-  readonly sum: number;
-  readonly block_id?: number | null;
-}
+/** One category's sum of the month summary. */
+export type CategorySum = MonthSummary['by_category'][string][number];
 
 /** The name the month summary gives to entries without a category, in both languages alike. */
 export const NO_CATEGORY = 'Без категории';

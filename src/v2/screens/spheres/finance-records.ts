@@ -10,7 +10,7 @@ import {
 import type { MonthSummary } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { finFold } from './finance-tables.ts';
-import { categoryChip, categoryList, recordsList } from './finance-view.ts';
+import { categoryChip, categoryList, recordsList } from './view.ts';
 import { globals } from '../../boot/page-global-types.ts';
 
 interface Motion {

@@ -1,118 +1,43 @@
-/** The finance requests' replies as the finance screen reads them; every figure comes computed. */
-import type { RubRecord } from './finance-card-figures.ts';
-import type { ExchangeNote } from './finance-format.ts';
-import type { BlockRef } from './finance-view.ts';
-import type { CategorySum, DayFigures, FinanceEntry } from './finance-month.ts';
+/**
+ * The finance requests' replies under the route map's names: the engine's own types, so a changed
+ * field is a compile error here. Only the parts the screen passes around get a name of their own.
+ */
+import type { Reply } from '../../../shared/api/index.ts';
+import type { FinanceEntry } from './finance-month.ts';
 
-/** The month summary as the screen reads it. */
-export interface MonthSummary {
-  readonly month?: string;
-  readonly currency?: string;
-  readonly income?: number;
-  readonly expense?: number;
-  readonly prev?: { readonly expense?: number };
-  readonly first_day?: string;
-  readonly last_day?: string;
-  readonly categories?: Readonly<Record<string, readonly string[]>>;
-  readonly by_category?: { readonly expense?: readonly CategorySum[]; readonly income?: readonly CategorySum[] };
-  readonly by_day?: readonly DayFigures[];
-  readonly [field: string]: unknown;
-}
-
+export type Overview = Reply<'GET /api/finance/overview'>;
+export type MonthSummary = Reply<'GET /api/finance/summary'>;
+export type History = Reply<'GET /api/finance/history'>;
+export type DebtView = Reply<'GET /api/finance/debts/{id}'>;
 /** The debts, loans and credits of one part of the overview: the main block or one block. */
-export interface DebtHolder {
-  readonly currency?: string;
-  readonly debts?: readonly DebtView[];
-  readonly loans?: readonly DebtView[];
-  readonly credits?: readonly DebtView[];
-}
-
-/** One month of a history, its sums in the history's currency. */
-export interface HistoryMonth {
-  readonly month: string;
-  readonly count: number;
-  readonly income: number;
-  readonly expense: number;
-  readonly balance: number;
-}
-
-export interface History {
-  readonly currency?: string;
-  readonly exchange?: ExchangeNote | null;
-  readonly income?: number;
-  readonly expense?: number;
-  readonly balance?: number;
-  readonly months?: readonly HistoryMonth[];
-}
-
-export interface OverviewBlock extends BlockRef, DebtHolder {
-  readonly color?: string;
-  readonly in_total?: number;
-  readonly params?: readonly string[];
-  readonly income?: number;
-  readonly expense?: number;
-  readonly balance?: number;
-  readonly count?: number;
-  readonly exchange?: ExchangeNote | null;
-  readonly recent?: readonly FinanceEntry[];
-  readonly history?: History;
-  readonly [field: string]: unknown;
-}
-
-/** A scheduled payment of a credit. */
-export interface CreditPayment {
-  readonly day: string;
-  readonly payment: number;
-  readonly interest: number;
-  readonly principal: number;
-  readonly balance?: number;
-}
-
+export type DebtHolder = Overview['main'];
+export type OverviewBlock = Overview['blocks'][number];
+export type HistoryMonth = History['months'][number];
 /** A recorded repayment; a credit's carries its split, or `before` when it predates the reference day. */
-export interface DebtPayment {
-  readonly id?: number;
-  readonly day: string;
-  readonly amount: number;
-  readonly before?: boolean;
-  readonly interest?: number;
-  readonly principal?: number;
-  readonly balance?: number;
-  readonly early?: boolean;
-}
+export type DebtPayment = NonNullable<DebtView['payments']>[number];
+/** A scheduled payment of a credit. */
+export type CreditPayment = NonNullable<DebtView['next']>;
+export type RubBalance = Overview['rub'];
+/** The common totals of obligations and flows. */
+export type OverviewTotals = Overview['totals'];
 
-export interface DebtView {
-  readonly id: number;
-  readonly kind?: string;
-  readonly title?: string;
-  readonly party?: string;
-  readonly amount?: number;
-  readonly currency?: string | null;
-  readonly block_id?: number | null;
-  readonly start_day?: string;
-  readonly due_day?: string;
-  readonly notes?: string;
-  readonly closed?: number;
-  readonly left?: number;
-  readonly paid?: number;
-  readonly progress?: number;
-  readonly done?: boolean;
-  readonly payments?: readonly DebtPayment[];
-  readonly payment_now?: number;
-  readonly next?: CreditPayment | null;
-  readonly stuck?: boolean;
-  readonly [field: string]: unknown;
-}
+/*
+ * An obligation's stored fields (title, amount, currency, block …) come through as the row holds
+ * them, untyped; the sheets read them with these, never by assuming their type.
+ */
 
-export interface Overview {
-  readonly ticker_names?: Readonly<Record<string, string>>;
-  readonly main?: DebtHolder;
-  readonly unlinked?: { readonly debt?: readonly FinanceEntry[]; readonly loan?: readonly FinanceEntry[] };
-  readonly params?: Readonly<Record<string, string>>;
-  readonly fiat?: readonly string[];
-  readonly credit_types?: Readonly<Record<string, string>>;
-  readonly pay_types?: Readonly<Record<string, string>>;
-  readonly blocks?: readonly OverviewBlock[];
-  readonly totals?: Readonly<Record<string, unknown>>;
-  readonly exchange?: ExchangeNote | null;
-  readonly rub?: RubRecord;
-}
+/** A stored text; nothing for a missing one. */
+export const storedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A stored number, or null when the field is empty. */
+export const storedNumber = (value: unknown): number | null =>
+  value === null || value === undefined || value === '' ? null : Number(value);
+
+/** A row's id as the requests take it. */
+export const storedId = (row: Readonly<Record<string, unknown>>): number => Number(row.id);
+
+/**
+ * The entries of a reply as the lists read them. The engine sends an entry as the stored row, not
+ * yet typed field by field; this is the one place the screen takes that row for its entry shape.
+ */
+export const entriesOf = (rows: readonly Readonly<Record<string, unknown>>[]): FinanceEntry[] => rows as unknown as FinanceEntry[];

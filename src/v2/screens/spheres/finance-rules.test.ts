@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DebtView, Overview } from './finance-replies.ts';
+import { blockOf, debtOf, overviewOf } from './finance-fixtures.ts';
+import type { DebtView } from './finance-replies.ts';
 import {
   creditBalance, debtCandidates, debtStep, interestShare, kopecks, monthDays, monthMove, overpayShare, payChips, savingsShown,
   scheduleShown, type DebtSwitch,
@@ -25,11 +26,11 @@ describe('the debt switch of a new entry', () => {
     expect(debtStep(state, candidates, category, withRule)).toEqual(expected);
   });
 
-  const debt = (id: number, kind: string, extra: Partial<DebtView> = {}): DebtView => ({ id, kind, title: `#${id}`, left: 100, ...extra });
-  const ov: Overview = {
+  const debt = (id: number, kind: string, extra: Partial<DebtView> = {}): DebtView => debtOf({ id, kind, title: `#${id}`, left: 100, ...extra });
+  const ov = overviewOf({
     main: { debts: [debt(1, 'debt'), debt(2, 'debt', { done: true }), debt(3, 'debt', { currency: 'USD' })], loans: [debt(4, 'loan')] },
-    blocks: [{ id: 10, name: 'Ферма', debts: [debt(5, 'debt', { closed: 1 }), debt(6, 'debt')], loans: [debt(7, 'loan', { currency: 'USD' })] }],
-  };
+    blocks: [blockOf({ id: 10, name: 'Ферма', debts: [debt(5, 'debt', { closed: 1 }), debt(6, 'debt')], loans: [debt(7, 'loan', { currency: 'USD' })] })],
+  });
 
   it.each<[string, string, number[]]>([
     ['expense', 'RUB', [1, 6]],

@@ -7,12 +7,15 @@ import { daysIn, monthOf } from './finance-month.ts';
 import type { DebtHolder, DebtPayment, DebtView, Overview } from './finance-replies.ts';
 
 /** An item that is settled or closed: no repayment is offered for it. */
-export function isOff(debt: Pick<DebtView, 'done' | 'closed'>): boolean {
+export function isOff(debt: { readonly done?: boolean; readonly closed?: unknown }): boolean {
   return Boolean(debt.done) || Number(debt.closed) === 1;
 }
 
 /** The currency of a record; none means roubles. */
-export const currencyOf = (row: { readonly currency?: string | null }): string => row.currency || 'RUB';
+export function currencyOf(row: object): string {
+  const code = 'currency' in row ? row.currency : undefined;
+  return (typeof code === 'string' && code) || 'RUB';
+}
 
 /** The parts of the overview in order: the main block, then every block. */
 export function holders(ov: Overview): DebtHolder[] {

@@ -22,16 +22,16 @@ import {
   drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
 } from './finance-records.ts';
 import type { AssetItem, RubState } from './finance-asset-rules.ts';
-import type { DebtView, MonthSummary, Overview, OverviewBlock } from './finance-replies.ts';
+import { entriesOf, storedId, type DebtView, type History, type MonthSummary, type Overview, type OverviewBlock, type OverviewTotals } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
-import { FIN_EMPTY, finFold } from './finance-tables.ts';
-import { dayBarsCard, entryRow, page } from './finance-view.ts';
+import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
+import { dayBarsCard, entryRow, page } from './view.ts';
 
 /** What the top-row cards read. */
 export interface CardsContext {
   readonly sum: MonthSummary;
   readonly m: number;
-  readonly tt: Readonly<Record<string, unknown>>;
+  readonly tt: OverviewTotals;
 }
 
 /**
@@ -87,7 +87,7 @@ export interface FinanceScreen extends FinanceOperations {
   /** The rouble balance record the rubles card showed last; the reconciliation starts from it. */
   rubInfo: unknown;
   /** The last history reply, or null when it failed. */
-  history: unknown;
+  history: History | null;
   render(root: HTMLElement): Promise<() => void>;
   blockCurrency(id: unknown): string;
   entryRow: typeof entryRow;
@@ -96,7 +96,7 @@ export interface FinanceScreen extends FinanceOperations {
 export const Finance: FinanceScreen = {
   st,
   historyOpen: new Set(),
-  ov: FIN_EMPTY as Overview,
+  ov: FIN_EMPTY,
   ovFailed: false,
   ctx: null,
   cats: {},
@@ -118,7 +118,7 @@ const REST = new Set(['', 'main']);
 interface Loaded {
   readonly summary: MonthSummary;
   readonly entries: FinanceEntry[];
-  readonly history: unknown;
+  readonly history: History | null;
   readonly historyFailed: boolean;
 }
 
@@ -129,18 +129,18 @@ async function loadMonth(): Promise<Loaded> {
     const scope = st.block ? `&block=${encodeURIComponent(st.block)}` : '';
     let historyFailed = false;
     const [summary, entries, overview, history] = await Promise.all([
-      api.get<MonthSummary>(`/api/finance/summary?month=${st.month}`),
-      api.get<FinanceEntry[]>(`/api/finance?start=${start}&end=${end}${scope}`),
-      api.get<Overview>(`/api/finance/overview?month=${st.month}`).catch(() => null),
+      api.get(`/api/finance/summary?month=${st.month}`),
+      api.get(`/api/finance?start=${start}&end=${end}${scope}`),
+      api.get(`/api/finance/overview?month=${st.month}`).catch(() => null),
       api.get(`/api/finance/history?block=${encodeURIComponent(st.historyScope)}`).catch(() => {
         historyFailed = true;
         return null;
       }),
     ]);
-    Finance.ov = overview ?? (FIN_EMPTY as Overview);
+    Finance.ov = overview ?? (FIN_EMPTY);
     Finance.ovFailed = overview === null;
     // Without an overview nobody knows which blocks exist: the chosen scopes stay as they are.
-    if (Finance.ovFailed) return { summary: summary ?? {}, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
+    if (Finance.ovFailed) return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entriesOf(entries) : [], history, historyFailed };
     const ids = new Set((Finance.ov.blocks ?? []).map((one) => String(one.id)));
     if (st.historyScope !== 'all' && !REST.has(st.historyScope) && !ids.has(st.historyScope)) {
       st.historyScope = 'all';
@@ -150,7 +150,7 @@ async function loadMonth(): Promise<Loaded> {
       st.block = '';
       continue;
     }
-    return { summary: summary ?? {}, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
+    return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entriesOf(entries) : [], history, historyFailed };
   }
 }
 
@@ -184,7 +184,7 @@ function findDebt(id: string): DebtView | undefined {
 function findEntry(view: Drawing, id: string): FinanceEntry | undefined {
   const listed = view.found ?? view.entries;
   const recent = (Finance.ov.blocks ?? []).flatMap((block) => block.recent ?? []);
-  return [...listed, ...recent].find((entry) => String(entry.id) === id);
+  return [...listed, ...entriesOf(recent)].find((entry) => String(entry.id) === id);
 }
 
 type Press = (control: HTMLElement, value: string, view: Drawing) => void;
@@ -236,8 +236,8 @@ const PRESSES: readonly (readonly [string, Press])[] = [
   ['debt', (_c, value) => {
     const debt = findDebt(value);
     if (!debt) return;
-    if (debt.kind === 'credit') Finance.creditCard?.(debt.id);
-    else Finance.debtCard?.(debt.id);
+    if (debt.kind === 'credit') Finance.creditCard?.(storedId(debt));
+    else Finance.debtCard?.(storedId(debt));
   }],
   ['swap-new', () => Finance.swapAsset?.()],
   ['swap-history', () => Finance.swapHistory?.()],
@@ -352,12 +352,12 @@ export async function drawFinance(root: HTMLElement): Promise<() => void> {
   const loaded = await loadMonth();
   const { summary } = loaded;
   const scoped = st.block
-    ? ((await api.get<MonthSummary>(`/api/finance/summary?month=${st.month}&block=${encodeURIComponent(st.block)}`).catch(() => summary)) ?? summary)
+    ? ((await api.get(`/api/finance/summary?month=${st.month}&block=${encodeURIComponent(st.block)}`).catch(() => summary)) ?? summary)
     : summary;
   const ov = Finance.ov;
   Finance.cats = summary.categories ?? {};
   Finance.history = loaded.history;
-  Finance.ctx = { sum: summary, m: Number(st.month.slice(5, 7)), tt: ov.totals ?? {} };
+  Finance.ctx = { sum: summary, m: Number(st.month.slice(5, 7)), tt: ov.totals };
   if (Finance.pfMonth !== `${st.month}|${st.block}`) Finance.pf = null;
 
   const blocks = (ov.blocks ?? []).map((one) => ({ id: one.id, name: String(one.name ?? '') }));

@@ -4,6 +4,7 @@
  * layer where they are shown.
  */
 import { templateText, translateText } from '../../core/translation.ts';
+import type { MonthSummary, Overview } from './finance-replies.ts';
 
 /** Expense category rows of the categories card, by row index modulo 8. */
 export const FIN_COLORS = Object.freeze(['#3b49f0', '#ff7657', '#ffc83d', '#2fbf8a', '#a48bff', '#5fb4ff', '#f29ad8', '#96979c']);
@@ -34,21 +35,22 @@ export const FIN_SIGNS: Readonly<Record<string, string>> = Object.freeze({
 /** What stands in place of a sum the user hid. */
 export const FIN_MASK = '*****';
 
-/** The overview the screen holds before its first reply and whenever that request fails. */
-export interface FinanceEmptyOverview {
-  readonly main: { readonly debts: readonly never[]; readonly loans: readonly never[]; readonly credits: readonly never[] };
-  readonly blocks: readonly never[];
-  readonly totals: Readonly<Record<string, never>>;
-  readonly fiat: readonly string[];
-  readonly params: Readonly<Record<'income' | 'expense' | 'debt' | 'loan' | 'credit', string>>;
-  readonly credit_types: Readonly<Record<'mortgage' | 'car' | 'goods' | 'consumer' | 'other', string>>;
-  readonly pay_types: Readonly<Record<'annuity' | 'diff', string>>;
-}
+const NO_EXCHANGE: Overview['exchange'] = Object.freeze({ at: '', quotes: {}, stale: false, missing: [], rates: {} });
 
-export const FIN_EMPTY: FinanceEmptyOverview = Object.freeze({
-  main: Object.freeze({ debts: Object.freeze([]), loans: Object.freeze([]), credits: Object.freeze([]) }),
-  blocks: Object.freeze([]),
-  totals: Object.freeze({}),
+const NO_OBLIGATIONS = { income: 0, expense: 0, balance: 0, count: 0, currency: 'RUB', exchange: NO_EXCHANGE, debts: [], loans: [], credits: [] };
+
+/**
+ * The overview the screen holds before its first reply and whenever that request fails: an
+ * overview with nothing in it, and the catalogues the sheets offer meanwhile.
+ */
+export const FIN_EMPTY: Overview = Object.freeze({
+  month: '',
+  main: Object.freeze(NO_OBLIGATIONS),
+  blocks: [],
+  totals: Object.freeze({
+    debt_start: 0, debt_end: 0, loan_start: 0, loan_end: 0, borrowed: 0, repaid: 0, lent: 0, returned: 0,
+    debt: 0, debt_count: 0, loan: 0, loan_count: 0, credit: 0, credit_count: 0, credit_payment: 0, blocks_income: 0, blocks_expense: 0,
+  }),
   fiat: Object.freeze(['RUB', 'USD', 'EUR', 'CNY']),
   params: Object.freeze({
     income: 'Доходы', expense: 'Расходы', debt: 'Обязательства', loan: 'Выданные займы', credit: 'Кредиты',
@@ -57,6 +59,21 @@ export const FIN_EMPTY: FinanceEmptyOverview = Object.freeze({
     mortgage: 'Ипотека', car: 'Автокредит', goods: 'Товарный кредит', consumer: 'Потребительский', other: 'Другой',
   }),
   pay_types: Object.freeze({ annuity: 'Аннуитетный', diff: 'Дифференцированный' }),
+  ticker_names: Object.freeze({}),
+  unlinked: Object.freeze({ debt: [], loan: [] }),
+  rub: Object.freeze({
+    amount: 0, base: 0, base_day: '', tracked: false, estimated: false, count: 0, asset_id: null,
+    income: 0, expense: 0, in: 0, out: 0, exchange: NO_EXCHANGE,
+  }),
+  exchange: NO_EXCHANGE,
+});
+
+/** The month summary while its request has not answered or failed: a month with nothing in it. */
+export const NO_SUMMARY: MonthSummary = Object.freeze({
+  month: '', currency: 'RUB', exchange: NO_EXCHANGE, start: '', end: '', income: 0, expense: 0, balance: 0, count: 0,
+  prev: Object.freeze({ month: '', income: 0, expense: 0, balance: 0, count: 0 }),
+  by_category: Object.freeze({}), by_day: [], first_day: '', last_day: '',
+  categories: Object.freeze({ expense: [], income: [] }),
 });
 
 /** The top-row cards with a ₽/$ switch of their own, and the currency each starts in. */

@@ -7,7 +7,7 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail } from '../../shell/page.ts';
-import { entryActions } from './finance-actions.ts';
+import { entryActions } from './actions.ts';
 import { rowSheet } from './finance-form.ts';
 import { finMoney } from './finance-format.ts';
 import { incoming, type FinanceEntry } from './finance-month.ts';

@@ -26,7 +26,7 @@ export {
 export { finNum, readAmount, type AmountReading } from './finance-amount.ts';
 export {
   FIN_COLORS, FIN_MOVES, FIN_DEBT_ICON, FIN_SIGNS, FIN_MASK, FIN_EMPTY, FIN_CARD_CURRENCY, finFold,
-  type DebtKind, type FinanceCard, type FinanceEmptyOverview,
+  type DebtKind, type FinanceCard,
 } from './finance-tables.ts';
 export { Finance, type FinanceScreen, type FinanceOperations } from './finance-screen.ts';
 export { money, finCard, finRow, type CardMoney, type CardFields, type RowMark } from './finance-cards.ts';

@@ -6,6 +6,7 @@ import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
@@ -19,31 +20,35 @@ import { bindStarter, starter } from './starter.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 
-/** What the attention block reads. */
+/** What the attention block reads: the waiting questions with their reasons, and the birthdays. */
 interface Attention {
-  readonly missed: { pending?: unknown[]; reasons?: unknown[] };
-  readonly notices: unknown[];
-  readonly people: { people?: unknown[] };
+  readonly missed: Pick<Reply<'GET /api/missed'>, 'pending' | 'reasons'>;
+  readonly notices: Reply<'GET /api/people/notices'>;
+  readonly people: Reply<'GET /api/people'>['people'];
 }
 
 async function readDay(): Promise<{ plan: DayPlan; attention: Attention }> {
   // The plan is the screen: its failure fails the drawing; the others count as empty.
   const [plan, missed, notices, people] = await Promise.all([
     api.get('/api/today'),
-    api.get<Attention['missed']>('/api/missed').catch(() => ({ pending: [], reasons: [] })),
-    api.get<unknown[]>('/api/people/notices').catch(() => []),
-    api.get<Attention['people']>('/api/people').catch(() => ({ people: [] })),
+    api.get('/api/missed').catch(() => null),
+    api.get('/api/people/notices').catch(() => null),
+    api.get('/api/people').catch(() => null),
   ]);
   return {
     plan: planOf(plan),
-    attention: { missed: missed ?? {}, notices: Array.isArray(notices) ? notices : [], people: people ?? {} },
+    attention: {
+      missed: { pending: missed?.pending ?? [], reasons: missed?.reasons ?? [] },
+      notices: Array.isArray(notices) ? notices : [],
+      people: people?.people ?? [],
+    },
   };
 }
 
 function attentionBlock({ missed, notices, people }: Attention): string {
-  const pending = Array.isArray(missed.pending) ? missed.pending : [];
+  const { pending } = missed;
   if (!pending.length && !notices.length) return '';
-  const inner = Day.missedCard(pending, Array.isArray(missed.reasons) ? missed.reasons : []) + Day.birthdays(notices, Array.isArray(people.people) ? people.people : []);
+  const inner = Day.missedCard(pending, missed.reasons) + Day.birthdays(notices, people);
   return inner ? String(html`<div class="td-attention">${raw(inner)}</div>`) : '';
 }
 

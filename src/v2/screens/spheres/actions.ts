@@ -4,7 +4,6 @@
  */
 import { api } from '../../core/request-client.ts';
 import type { FinanceEntry } from './finance-month.ts';
-import type { DebtView } from './finance-replies.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
@@ -13,7 +12,7 @@ export type Body = Readonly<Record<string, unknown>>;
 export const entryActions = {
   create: (body: Body) => api.post<FinanceEntry>('/api/finance', body),
   update: (id: number, body: Body) => api.patch<FinanceEntry>(`/api/finance/${at(id)}`, body),
-  remove: (id: number) => api.del<{ ok?: boolean }>(`/api/finance/${at(id)}`),
+  remove: (id: number) => api.del(`/api/finance/${at(id)}`),
   /** Files a repayment of the debt as an entry and answers that entry. */
   repay: (debtId: number, body: Body) => api.post<FinanceEntry>(`/api/finance/debts/${at(debtId)}/pay`, body),
   link: (id: number, debtId: number) => api.patch<FinanceEntry>(`/api/finance/${at(id)}`, { debt_id: debtId }),
@@ -21,29 +20,22 @@ export const entryActions = {
   restore: (id: number) => api.post<FinanceEntry>(`/api/finance/trash/${at(id)}/restore`, {}),
 };
 
-export interface CreditPreview {
-  readonly payment?: number;
-  readonly overpay_plan?: number;
-  readonly plan_end?: string;
-  readonly stuck?: boolean;
-}
-
 export const debtActions = {
-  get: (id: number) => api.get<DebtView>(`/api/finance/debts/${at(id)}`),
-  create: (body: Body) => api.post<DebtView>('/api/finance/debts', body),
-  update: (id: number, body: Body) => api.patch<DebtView>(`/api/finance/debts/${at(id)}`, body),
-  remove: (id: number) => api.del<{ ok?: boolean }>(`/api/finance/debts/${at(id)}`),
-  preview: (body: Body) => api.post<CreditPreview>('/api/finance/credit/preview', body),
+  get: (id: number) => api.get(`/api/finance/debts/${at(id)}`),
+  create: (body: Body) => api.post('/api/finance/debts', body),
+  update: (id: number, body: Body) => api.patch(`/api/finance/debts/${at(id)}`, body),
+  remove: (id: number) => api.del(`/api/finance/debts/${at(id)}`),
+  preview: (body: Body) => api.post('/api/finance/credit/preview', body),
 };
 
 export const blockActions = {
   create: (body: Body) => api.post('/api/finance/blocks', body),
   update: (id: number, body: Body) => api.patch(`/api/finance/blocks/${at(id)}`, body),
-  remove: (id: number, keep: boolean) => api.del<{ ok?: boolean }>(`/api/finance/blocks/${at(id)}?keep=${keep ? 1 : 0}`),
+  remove: (id: number, keep: boolean) => api.del(`/api/finance/blocks/${at(id)}?keep=${keep ? 1 : 0}`),
 };
 
 export const assetActions = {
   create: (body: Body) => api.post<{ id?: number }>('/api/finance/assets', body),
   update: (id: number, body: Body) => api.patch<{ id?: number }>(`/api/finance/assets/${at(id)}`, body),
-  remove: (id: number) => api.del<{ ok?: boolean }>(`/api/finance/assets/${at(id)}`),
+  remove: (id: number) => api.del(`/api/finance/assets/${at(id)}`),
 };
