@@ -150,7 +150,9 @@ browserSuite('settings Services tab', (session) => {
       await telegram.locator('[data-tg-check]').click();
       await page.locator('.toast', { hasText: 'Проверка чатов' }).waitFor();
       await telegram.locator('[data-tg-read]').click();
-      await telegram.locator('[data-tg-result] b', { hasText: 'Команда' }).waitFor();
+      // The per-chat results come folded, as the skills' Telegram reports draw them.
+      await telegram.locator('[data-tg-result] summary', { hasText: 'Результаты по чатам' }).click();
+      await telegram.locator('[data-tg-result] b', { hasText: 'Команда · Полнота подтверждена' }).waitFor();
       await expect.poll(() => telegram.locator('[data-tag]').textContent()).toMatch(/^проверено /);
     } finally {
       await screen.close();
