@@ -113,6 +113,7 @@ browserSuite('the classic integrations tab', (session) => {
       expect(await google.locator('[data-pill]').innerText()).toBe('● подключён');
       expect(await google.locator('.row b').innerText()).toBe('vera@gmail.com');
       expect(await google.locator('.chip').allInnerTexts()).toEqual(['✓ Gmail', '✓ Таблицы', '✓ Документы']);
+      await opened.shot('classic-integrations-pc-google-connected');
 
       await google.locator('[data-g-off]').click();
       const ask = page.locator('dialog.ask[open]');
@@ -171,6 +172,8 @@ browserSuite('the classic integrations tab', (session) => {
       expect(await tg.locator('[data-tg="from"]').inputValue()).toBe('@ivan\nhttps://t.me/maria');
       expect(await tg.locator('[data-tg="project"]').inputValue()).toBe('Telegram');
       await expect.poll(() => x5.locator('[data-x5-auto]').isChecked()).toBe(false);
+      await x5.scrollIntoViewIfNeeded();
+      await opened.shot('classic-integrations-pc-x5-telegram');
       await browser.locator('[data-br="close"]').click();
       await expect.poll(() => browser.locator('[data-pill]').innerText()).toBe('не запущен');
       expect(opened.errors).toEqual([]);
