@@ -63,6 +63,10 @@ browserSuite('the classic integrations tab', (session) => {
       await agents.locator('[data-mcp-make]').waitFor();
       const local = await agents.locator('.int-code').first().innerText();
       expect(local).toBe(`claude mcp add --transport http velm ${new URL(opened.desktop!.url).origin}/mcp`);
+      await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(opened.desktop!.url).origin });
+      await agents.locator('[data-copy]').first().click();
+      await page.locator('.toast.ok', { hasText: 'Скопировано' }).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(local);
       await agents.locator('[data-mcp-make]').click();
       await agents.locator('[data-mcp-revoke]').waitFor();
       // The address is the gateway's, with a secret of its own; the stand-in keeps no line to the gateway and says so.
@@ -182,12 +186,15 @@ browserSuite('the classic integrations tab', (session) => {
     }
   });
 
-  it('on the computer saves the mail form keeping the password', async () => {
+  it('on the computer saves the mail form keeping the password and checks the stored box', async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/settings/integrations' });
     try {
       const { page } = opened;
       const mail = card(page, 'mail');
       expect(await mail.locator('[name="email.smtp_port"]').inputValue()).toBe('465');
+      // With no box set up the check says so.
+      await mail.locator('[data-mail-check]').click();
+      await page.locator('.toast.err').waitFor();
       await mail.locator('[name="email.user"]').fill('vera@yandex.ru');
       await mail.locator('[name="email.password"]').fill('app-secret');
       await mail.locator('[name="email.imap_host"]').fill('imap.yandex.ru');
@@ -195,12 +202,16 @@ browserSuite('the classic integrations tab', (session) => {
       await mail.locator('[type=submit]').click();
       await page.locator('.toast', { hasText: 'Сохранено' }).waitFor();
       await expect.poll(() => card(page, 'mail').locator('label', { hasText: 'Пароль приложения' }).innerText()).toContain('(задан)');
+      expect(await card(page, 'mail').locator('.dev-pill').first().innerText()).toBe('● подключено');
       const stored = await page.evaluate(async () => (await (await fetch('/api/settings')).json()).email);
       expect(stored).toMatchObject({ user: 'vera@yandex.ru', imap_host: 'imap.yandex.ru', imap_port: 993, password: true });
       // An empty password field keeps the stored one.
       await card(page, 'mail').locator('[type=submit]').click();
       await expect.poll(() => page.locator('.toast', { hasText: 'Сохранено' }).count()).toBeGreaterThan(0);
       expect((await page.evaluate(async () => (await (await fetch('/api/settings')).json()).email)).password).toBe(true);
+      // The check reads the stored box: the computer's mail greets a new box with one letter.
+      await card(page, 'mail').locator('[data-mail-check]').click();
+      await page.locator('.toast.ok', { hasText: 'Непрочитанных писем: 1' }).waitFor();
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
