@@ -1,4 +1,7 @@
-import { expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openClassic, type ClassicPage } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
@@ -18,6 +21,16 @@ const BASE_SEED: Seed = async (api) => {
   await api.post('/api/people', { name: 'Вера', aliases: '', contacts: [{ kind: 'email', value: 'vera@example.com' }] });
   await api.post('/api/base/items', { category_id: 2, title: 'Дрель', notes: 'в кладовке', data: {} });
 };
+
+/** The computer's music and video folders: two tracks (one in a subfolder), a film and a stray file. */
+const media = mkdtempSync(join(tmpdir(), 'velm-classic-media-'));
+mkdirSync(join(media, 'music', 'Альбом'), { recursive: true });
+mkdirSync(join(media, 'video'));
+writeFileSync(join(media, 'music', 'Утро.mp3'), Buffer.alloc(2048, 1));
+writeFileSync(join(media, 'music', 'Альбом', 'Вечер.mp3'), Buffer.alloc(1024, 2));
+writeFileSync(join(media, 'music', 'обложка.txt'), 'не музыка');
+writeFileSync(join(media, 'video', 'Отпуск.mp4'), Buffer.alloc(4096, 3));
+afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 const shown = (page: Page) => page.locator('#view .pp-name').allInnerTexts();
 const dialog = (page: Page) => page.locator('#task-dlg[open]');
@@ -194,6 +207,63 @@ browserSuite('the classic base and people sections', (session) => {
       await page.waitForFunction(() => location.hash === '#/base');
       await page.locator('.pg-link.on', { hasText: 'Люди' }).waitFor();
       expect(await page.locator('.pg-link', { hasText: 'Вина' }).count()).toBe(0);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('lists the computer\'s music and video, plays a track from the bar and shows a film in the viewer', async () => {
+    const opened = await openClassic(session, { desktop: true, hash: '#/base/music' });
+    try {
+      const { page } = opened;
+      await page.locator('#view .bs-body .card', { hasText: 'Папки с музыкой не заданы.' }).waitFor();
+      // A folder that goes away after it was chosen is named as missing; the others still list.
+      const missingFolder = join(media, 'флешка');
+      mkdirSync(missingFolder, { recursive: true });
+      await page.evaluate(
+        async (folders) => {
+          const reply = await fetch('/api/settings', { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ media: folders }) });
+          if (!reply.ok) throw new Error(await reply.text());
+        },
+        { music: [join(media, 'music'), missingFolder], video: [join(media, 'video')] },
+      );
+      rmSync(missingFolder, { recursive: true });
+      await opened.redraw();
+      await expect.poll(() => page.locator('#view .bs-track .pg-name').allInnerTexts()).toEqual(['Вечер.mp3', 'Утро.mp3']);
+      expect(await page.locator('#view .bs-count').innerText()).toBe('2 трека');
+      expect(await page.locator('#view .bad').innerText()).toBe(`Нет папки: ${missingFolder}`);
+      await page.locator('#view .bs-search').fill('альб');
+      await expect.poll(() => page.locator('#view .bs-track .pg-name').allInnerTexts()).toEqual(['Вечер.mp3']);
+      await page.locator('#view .bs-search').fill('');
+
+      // The bar plays the file the computer serves, and goes on to the next one.
+      const [served] = await Promise.all([
+        page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/media/music/file'),
+        page.locator('#view .bs-track', { hasText: 'Вечер.mp3' }).click(),
+      ]);
+      // The player asks for a range of the file.
+      expect([[200, 206].includes(served.status()), served.headers()['content-type']]).toEqual([true, 'audio/mpeg']);
+      const bar = page.locator('.bs-player');
+      await expect.poll(() => bar.locator('.pg-name').innerText()).toBe('Вечер.mp3');
+      await bar.locator('[data-next]').click();
+      await expect.poll(() => bar.locator('.pg-name').innerText()).toBe('Утро.mp3');
+      expect(await bar.locator('audio').evaluate((audio) => new URL((audio as HTMLAudioElement).src).searchParams.get('p'))).toBe('Утро.mp3');
+      await opened.shot('classic-base-music-pc');
+      expect(await opened.axe(), 'music on the computer').toEqual([]);
+
+      // The player stays across screens; the film opens in the viewer and lets go of its source on closing.
+      await page.evaluate(() => (location.hash = '#/base/video'));
+      await page.locator('#view .bs-track', { hasText: 'Отпуск.mp4' }).click();
+      const viewer = page.locator('dialog[open] video.file-media');
+      await viewer.waitFor();
+      expect(await viewer.evaluate((video) => new URL((video as HTMLVideoElement).src).pathname)).toBe('/api/media/video/file');
+      expect(await bar.isVisible()).toBe(true);
+      await opened.shot('classic-base-video-pc');
+      await page.locator('dialog[open] [data-close]').click();
+      await viewer.waitFor({ state: 'detached' });
+      await bar.locator('[data-close]').click();
+      await bar.waitFor({ state: 'detached' });
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

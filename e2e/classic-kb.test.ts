@@ -137,4 +137,23 @@ browserSuite('the classic knowledge screen', (session) => {
       await opened.close();
     }
   });
+
+  it('on the computer updates the assistant memory now and says there was nothing new', async () => {
+    const opened = await openClassic(session, { desktop: true, seed, hash: '#/base/kb/ai' });
+    try {
+      const { page } = opened;
+      const update = page.locator('.kb-bar [data-wiki]');
+      await update.waitFor();
+      expect(await update.isEnabled()).toBe(true);
+      const [answer] = await Promise.all([page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/kb/wiki/process'), update.click()]);
+      expect(answer.status()).toBe(200);
+      await page.locator('.toast.ok', { hasText: 'Новых разговоров нет' }).waitFor();
+      // Drawn again, the button is back for the next run.
+      await expect.poll(() => page.locator('.kb-bar [data-wiki]').innerText()).toBe('Обновить вики');
+      expect(await page.locator('.kb-bar [data-wiki]').isEnabled()).toBe(true);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });

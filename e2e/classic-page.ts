@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
-import { appUrl, startDesktopApp, type BrowserSession } from './harness.ts';
+import { appUrl, startDesktopApp, type BrowserSession, type DesktopApp } from './harness.ts';
 import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { ClassicWindow } from '../src/classic/page.ts';
@@ -30,6 +30,8 @@ export interface ClassicPage {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly errors: readonly string[];
+  /** The PC server stand-in the page runs on, with `desktop: true`. */
+  readonly desktop: DesktopApp | null;
   missing(): Promise<string[]>;
   axe(): Promise<AxeViolation[]>;
   shot(name: string): Promise<string>;
@@ -76,6 +78,7 @@ export async function openClassic(session: BrowserSession, options: ClassicOptio
     page,
     context,
     errors,
+    desktop,
     missing: () => page.evaluate(() => [...((window as { VelmI18n?: { missing: Set<string> } }).VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),
     shot: (name) => takeShot(page, name),

@@ -25,7 +25,7 @@ const section = (page: Page, key: string) => page.locator(`.set-card[data-set="$
 browserSuite('the classic settings screen', (session) => {
   it.each(LOOKS)('draws the user tab and the device dialogs at %s, dark %s, in both languages', async (size, dark) => {
     for (const lang of ['ru', 'en'] as const) {
-      const opened = await openClassic(session, { size, dark, lang, hash: '#/settings', account: {} });
+      const opened = await openClassic(session, { size, dark, lang, hash: '#/settings', account: { perms: { own_llm: true } } });
       try {
         const { page } = opened;
         const look = `${size}-${dark ? 'dark' : 'light'}-${lang}`;
@@ -70,6 +70,10 @@ browserSuite('the classic settings screen', (session) => {
       expect(await section(page, 'app').locator('[data-update]').count()).toBe(0);
       expect(await section(page, 'windows').locator('.cap-stub').count()).toBe(3);
       expect(await section(page, 'sync').locator('.dev-phone').count()).toBe(0);
+      // A category that does not grant own AI outright gets no block: the engine would refuse its save.
+      await section(page, 'access').locator('.set-access b, .set-access .bad').first().waitFor();
+      expect(await section(page, 'own_ai').count()).toBe(0);
+      expect(await page.evaluate(async () => (await fetch('/api/own-ai', { method: 'PUT', body: JSON.stringify({ on: true }) })).status)).toBe(403);
       const writes = await recordWrites(page);
 
       const replies = section(page, 'voice').locator('[name="voice.speak_replies"]');

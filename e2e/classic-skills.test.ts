@@ -124,4 +124,19 @@ browserSuite('the classic skills screen', (session) => {
       await opened.close();
     }
   });
+
+  it('leaves no empty page behind the code section: hidden in the menu, and its address opens Today', async () => {
+    const opened = await openClassic(session, { desktop: true, hash: '#/skills' });
+    try {
+      const { page } = opened;
+      await page.locator('.sk-skill').first().waitFor();
+      expect(await page.locator('.side a[href="#/ide"]').isVisible()).toBe(false);
+      await go(page, '#/ide');
+      await page.locator('#view .today').waitFor();
+      expect(await page.evaluate(() => location.hash)).toBe('#/today');
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
 });

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createPcServer } from '../server/pc/index.ts';
 import type { FigmaAccess } from '../server/pc/features/figjam.ts';
+import type { Openings } from '../server/pc/features/openings.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { linkComputer, linkDevice, signInRequired, siteUrl } from './stand-ins.ts';
 
@@ -34,6 +35,8 @@ export function appUrl(path = '/'): string {
 export interface DesktopApp {
   /** The PC server's address, ending in "/". */
   readonly url: string;
+  /** What the computer was asked to open (its system browser, a file's program, its folder), in order. */
+  readonly openings: Openings;
   close(): Promise<void>;
 }
 
@@ -46,7 +49,7 @@ export interface DesktopApp {
 export async function startDesktopApp(options: OpenOptions & { figma?: FigmaAccess } = {}): Promise<DesktopApp> {
   const db = new Database(':memory:');
   const folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
-  const { server, engine } = await createPcServer({ appRoot: inject('appRoot'), db, folder, siteUrl, ...(options.figma ? { figma: options.figma } : {}) });
+  const { server, engine, openings } = await createPcServer({ appRoot: inject('appRoot'), db, folder, siteUrl, ...(options.figma ? { figma: options.figma } : {}) });
   if (options.linked !== false) await linkComputer(engine);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -54,6 +57,7 @@ export async function startDesktopApp(options: OpenOptions & { figma?: FigmaAcce
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    openings,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

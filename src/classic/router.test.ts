@@ -108,6 +108,26 @@ describe('the classic router', () => {
     stop();
   });
 
+  it.each<[string, { can: boolean; hidden: boolean } | undefined, string, string[]]>([
+    ['a platform with the code panel leaves it the page', { can: true, hidden: false }, '#/ide', []],
+    ['a platform where the code section is hidden moves on to Today', { can: false, hidden: true }, '#/today', ['today']],
+    ['no capability table moves on to Today rather than an empty page', undefined, '#/today', ['today']],
+  ])('#/ide: %s', async (_name, ide, expected, drawnScreens) => {
+    const drawn: string[] = [];
+    const cap = ide && { can: (id: string) => (id === 'ide' ? ide.can : true), hidden: (id: string) => id === 'ide' && ide.hidden, categoryAllows: () => true, stub: () => '' };
+    const router = createRouter({ V: { today: () => void drawn.push('today') }, cap: () => cap as never });
+    const onChange = () => void router.route();
+    window.addEventListener('hashchange', onChange);
+    window.location.hash = '#/ide';
+    await router.route();
+    for (let hop = 0; hop < 3; hop += 1) {
+      await settled();
+      await router.route();
+    }
+    window.removeEventListener('hashchange', onChange);
+    expect([window.location.hash, drawn.slice(0, 1)]).toEqual([expected, drawnScreens]);
+  });
+
   it('shows "Нет доступа" instead of redirecting in a circle when every fallback is refused', async () => {
     S.access = { mode: 'gateway', perms: Object.fromEntries(['today', 'matrix', 'missed', 'notes', 'base', 'health', 'finance', 'skills', 'kb'].map((id) => [id, false])) };
     const { router, stop } = routerWith({});

@@ -106,7 +106,9 @@ export function createRouter(deps: RouterDeps): ClassicRouter {
     refreshHook.current = () => {};
     markNav();
     const cap = deps.cap();
-    if (s0 === 'ide' && (cap?.can('ide') ?? true) && sectionAllowed('ide')) return;
+    // The code panel draws #/ide itself, but only where the capability table says one exists: with
+    // no table, or none on this platform, the address must not leave an empty page.
+    if (s0 === 'ide' && cap?.can('ide') === true && sectionAllowed('ide')) return;
 
     const area = doc.getElementById('view')!.cloneNode(false) as HTMLElement;
     area.className = 'content';

@@ -30,9 +30,9 @@ describe('collecting the settings form', () => {
 
 describe('the user tab sections per platform', () => {
   const everything = (id: string) => id !== 'nothing';
-  const PC = { offers: everything, note: () => '' };
+  const PC = { offers: everything, note: () => '', grants: everything };
   const PHONE_OFFERS = new Set(['hotkey-never', 'voice']);
-  const PHONE = { offers: (id: string) => PHONE_OFFERS.has(id), note: (id: string) => (['mcp', 'media', 'materials', 'chat_memory', 'hotkey'].includes(id) ? `<note ${id}>` : '') };
+  const PHONE = { grants: everything, offers: (id: string) => PHONE_OFFERS.has(id), note: (id: string) => (['mcp', 'media', 'materials', 'chat_memory', 'hotkey'].includes(id) ? `<note ${id}>` : '') };
   const keys = (sections: ReturnType<typeof userSections>) => sections.map((part) => `${part.key}:${part.show}`);
 
   it.each([
@@ -53,8 +53,14 @@ describe('the user tab sections per platform', () => {
     ],
     [
       'a category without voice, sharing, sync or own AI',
-      { ...PC, allows: (id: string) => !['voice', 'share', 'sync', 'own_llm'].includes(id), accessMode: 'gateway' },
+      { ...PC, allows: (id: string) => !['voice', 'share', 'sync', 'own_llm'].includes(id), grants: (id: string) => id !== 'own_llm', accessMode: 'gateway' },
       ['about:shown', 'voice:note', 'window:shown', 'share:note', 'sync:note', 'memory:box', 'mcp:box', 'own_ai:note', 'media:shown', 'materials:shown', 'access:shown', 'app:shown'],
+    ],
+    [
+      // Own AI is stored only on an explicit grant: a category that merely does not forbid it gets the note.
+      'a category that does not forbid own AI but does not grant it either',
+      { ...PC, allows: everything, grants: (id: string) => id !== 'own_llm', accessMode: 'gateway' },
+      ['about:shown', 'voice:shown', 'hotkey:shown', 'window:shown', 'share:box', 'sync:box', 'memory:box', 'mcp:box', 'own_ai:note', 'media:shown', 'materials:shown', 'access:shown', 'app:shown'],
     ],
   ])('%s', (_what, context, expected) => {
     expect(keys(userSections(context))).toEqual(expected);

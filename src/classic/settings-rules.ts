@@ -76,8 +76,13 @@ export function settingsChange(collected: Collected, folders: readonly MaterialF
 export const onUnlessFalse = (value: unknown): boolean => value !== false;
 
 export interface SectionContext {
-  /** The account category allows the permission. */
+  /** The account category allows the permission (anything but an explicit false). */
   allows(permission: string): boolean;
+  /**
+   * The account category grants the permission outright (an explicit true). Own AI services
+   * need this: the engine stores them only then, so a block shown on less would only be refused.
+   */
+  grants(permission: string): boolean;
   /** The platform offers the capability. */
   offers(capability: string): boolean;
   /** The capability's note on this platform; empty where it is offered, hidden or forbidden. */
@@ -107,7 +112,7 @@ export function userSections(ctx: SectionContext): Section[] {
   boxOrNote('sync', ctx.allows('sync'), 'sync');
   boxOrNote('memory', ctx.offers('chat_memory'), 'chat_memory');
   if (ctx.offers('mcp')) out.push({ key: 'mcp', show: 'box' });
-  boxOrNote('own_ai', ctx.allows('own_llm') && ctx.accessMode === 'gateway', 'own_ai');
+  boxOrNote('own_ai', ctx.grants('own_llm') && ctx.accessMode === 'gateway', 'own_ai');
   if (ctx.offers('media')) out.push({ key: 'media', show: 'shown' });
   if (ctx.offers('materials')) out.push({ key: 'materials', show: 'shown' });
   const notes = ['mcp', 'media', 'materials'].map((id) => ctx.note(id)).filter(Boolean);

@@ -224,6 +224,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
   const cap = win.CAP;
   const parts = userSections({
     allows: (permission) => can(permission),
+    grants: (permission) => S.access?.perms?.[permission] === true,
     offers: (capability) => cap?.can(capability) ?? false,
     note: (capability) => cap?.stub(capability) ?? '',
     accessMode: String(S.access?.mode ?? ''),
