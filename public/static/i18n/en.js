@@ -5459,7 +5459,8 @@ window.VELM_EN = {
   "Запрос без отметки этой страницы отклонён — обновите страницу": "A request without this page's mark was refused — reload the page",
   "Внутренняя ошибка сайта": "Internal error of the site",
   "Согласие на обработку данных": "Consent to data processing",
-  "данные хранятся на сервере в России": "the data are kept on a server in Russia"
+  "данные хранятся на сервере в России": "the data are kept on a server in Russia",
+  "Сетевые пути не открываются — укажите файл или папку на этом компьютере": "Network paths are not opened — give a file or folder on this computer"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

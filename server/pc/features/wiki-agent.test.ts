@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopServices, type DesktopServices } from '../testing.ts';
 import { OUTSIDE_FOLDER } from './paths.ts';
-import { NOT_ABSOLUTE, PATH_MISSING } from './openings.ts';
+import { NETWORK_REFUSED, NOT_ABSOLUTE, PATH_MISSING } from './openings.ts';
 
 let desktop: DesktopServices;
 let project: { id: number };
@@ -93,6 +93,8 @@ describe('the rules export', () => {
     ['a path that is no text', 7, 400, NOT_ABSOLUTE],
     ['a path with a NUL byte', '/etc\u0000/passwd', 400, NOT_ABSOLUTE],
     ['a path that does not exist', '/nowhere/at/all.txt', 404, PATH_MISSING],
+    ['a network share', '//fileserver/share/plan.docx', 400, NETWORK_REFUSED],
+    ['a network share written the other way', '\\\\fileserver\\share', 400, NETWORK_REFUSED],
   ])('open-path refuses %s', async (_case, path, status, detail) => {
     expect(await call('POST', '/api/open-path', { path })).toMatchObject({ status, data: { detail } });
   });
