@@ -13,12 +13,7 @@
  * and leave), device sync, weather, settings.
  */
 import { BUILD_SETTINGS } from '../build-settings.ts';
-import {
-  createAccountLink,
-  registerAccountDeletionRoute,
-  registerAccountLinkRoutes,
-  type AccountRouterOperations,
-} from './account/index.ts';
+import { createAccountLink, type AccountRouterOperations } from './account/index.ts';
 import {
   agentOf,
   createAssistantContext,
@@ -28,10 +23,6 @@ import {
   createListEstimate,
   createLocalApi,
   createTurnLoop,
-  registerChatRoutes,
-  registerCompactRoute,
-  registerContextRoute,
-  registerConversationRoutes,
   type Agent,
 } from './assistant/index.ts';
 import { taskHandlers } from './assistant/handlers-tasks.ts';
@@ -45,96 +36,81 @@ import { webHandlers } from './assistant/handlers-web.ts';
 import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
 import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
-import {
-  createDevice,
-  registerEventRoutes,
-  registerVoiceRoutes,
-  registerVoiceSettingsRoutes,
-  type Device,
-  type DevicePlatform,
-} from './device/index.ts';
+import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
 import { createEngineStart, type EngineStart } from './start.ts';
-import { createGateway, registerGatewayRoutes, registerOwnAiRoutes, type Net } from './gateway/index.ts';
+import { createGateway, type Net } from './gateway/index.ts';
 import {
   appFileLoader,
   createHealthJournal,
   createHealthMetrics,
   createNutritionEnergy,
   EXERCISES_FILE,
-  registerHealthJournalRoutes,
-  registerHealthMetricsRoutes,
   type HealthJournal,
   type HealthMetrics,
   type NutritionEnergy,
 } from './health/index.ts';
-import { createNutrition, nutritionRoute, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
-import {
-  createTrainingPlans,
-  PROGRAMS_FILE,
-  trainingPlanRoutes,
-  type RouteRegistration,
-  type TrainingPlans,
-} from './health/training/index.ts';
-import { createFinance, createRateCache, registerFinanceRoutes, type Finance, type RateCache } from './finance/index.ts';
-import {
-  createKnowledge,
-  registerInboxRoutes,
-  registerWikiLinkRoutes,
-  registerWikiPageRoute,
-  type Knowledge,
-} from './knowledge/index.ts';
+import { createNutrition, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
+import { createTrainingPlans, PROGRAMS_FILE, type TrainingPlans } from './health/training/index.ts';
+import { createFinance, createRateCache, type Finance, type RateCache } from './finance/index.ts';
+import { createKnowledge, type Knowledge } from './knowledge/index.ts';
 import { createInertNeighbours, type CrmServices, type Neighbours } from './neighbours/index.ts';
-import {
-  createPlanner,
-  createScheduleEdit,
-  createTaskMembers,
-  fileRoutes,
-  registerBaseRoutes,
-  registerKbRoutes,
-  registerMemberRoutes,
-  registerStopAndLeaveRoutes,
-  registerMissedRoutes,
-  registerPageRoutes,
-  registerPeopleRoutes,
-  registerProjectRoutes,
-  registerSettingsRoutes,
-  registerTaskRoutes,
-  registerTodayRoutes,
-  registerWikiSearchRoute,
-  registerWikiTreeRoute,
-  taskReadRoutes,
-  taskRecordRoutes,
-  timerRoutes,
-  type Planner,
-  type ScheduleEdit,
-} from './planner/index.ts';
-import { randomUuid } from './planner/routes-tasks.ts';
-import { createPersonLinks, registerPersonLinkRoutes, type PersonLinks } from './person-links/index.ts';
-import { createCrm, registerCrmRoutes, type Crm } from './crm/index.ts';
+import { createPlanner, createScheduleEdit, createTaskMembers, type Planner, type ScheduleEdit } from './planner/index.ts';
+import { randomUuid, taskRecordRoutes } from './planner/routes-tasks.ts';
+import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
+import { createCrm, type Crm } from './crm/index.ts';
 import { createRelays, type RelayRouterOperations } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStore, type Store, type StoreDeps } from './store/index.ts';
-import { createWhiteboards, registerWhiteboardRoutes, type Whiteboards } from './whiteboards/index.ts';
+import { createWhiteboards, type Whiteboards } from './whiteboards/index.ts';
 import {
   createSync,
   ownSyncEnabled,
   createSyncKeys,
   PLATFORM_TIMERS,
-  registerSyncRoutes,
   type CryptoProvider,
   type Sync,
   type SyncKeys,
   type SyncTimers,
 } from './sync/index.ts';
+import { createStatusReplies } from './status/index.ts';
+import { registerAccountDeletionRoute, registerAccountLinkRoutes } from './account/routes.ts';
+import { registerContextRoute } from './assistant/context-route.ts';
+import { registerCompactRoute } from './assistant/compact-route.ts';
+import { registerConversationRoutes } from './assistant/routes.ts';
+import { registerChatRoutes } from './assistant/chat-routes.ts';
+import { registerCrmRoutes } from './crm/routes.ts';
+import { registerEventRoutes, registerVoiceRoutes, registerVoiceSettingsRoutes } from './device/routes.ts';
+import { registerFinanceRoutes } from './finance/routes.ts';
+import { registerGatewayRoutes, registerOwnAiRoutes } from './gateway/routes.ts';
+import { registerHealthJournalRoutes } from './health/routes.ts';
+import { registerHealthMetricsRoutes } from './health/metrics-routes.ts';
+import { registerInboxRoutes, registerWikiLinkRoutes, registerWikiPageRoute } from './knowledge/routes.ts';
+import { registerPersonLinkRoutes } from './person-links/routes.ts';
+import { registerBaseRoutes } from './planner/routes-base.ts';
+import { registerPeopleRoutes } from './planner/routes-people.ts';
+import { registerProjectRoutes } from './planner/routes.ts';
+import { registerPageRoutes, registerWikiSearchRoute, registerWikiTreeRoute } from './planner/routes-pages.ts';
+import { taskReadRoutes } from './planner/routes-task-read.ts';
+import { registerTaskRoutes } from './planner/task-routes.ts';
+import { registerTodayRoutes } from './planner/routes-today.ts';
+import { timerRoutes } from './planner/routes-timers.ts';
+import { registerSettingsRoutes } from './planner/routes-settings.ts';
+import { registerMemberRoutes, registerStopAndLeaveRoutes } from './planner/routes-members.ts';
+import { fileRoutes } from './planner/routes-files.ts';
+import { registerMissedRoutes } from './planner/routes-missed.ts';
+import { registerKbRoutes } from './planner/routes-kb.ts';
+import { registerSyncRoutes } from './sync/routes.ts';
+import { registerWhiteboardRoutes } from './whiteboards/routes.ts';
+import { nutritionRoute } from './health/nutrition/routes.ts';
+import { type RouteRegistration, trainingPlanRoutes } from './health/training/routes.ts';
 import {
-  createStatusReplies,
   registerCapabilitiesRoute,
   registerPcOnlyRoutes,
   registerStatusRoute,
   registerUpdateAndSkillsRoutes,
   registerWeatherRoutes,
-} from './status/index.ts';
+} from './status/routes.ts';
 
 export interface EngineDeps extends StoreDeps {
   /** The page's address: relative request addresses resolve against it. */

@@ -4,13 +4,12 @@
  */
 import { Bad, Denied, errorStatus, HttpError } from '../errors.ts';
 import { AccessError } from '../gateway/errors.ts';
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/index.ts';
-import { bool, num, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type Router } from '../router/index.ts';
 import type { Row } from '../store/index.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { TurnLoop } from './turn-loop.ts';
+import { text } from '../values.ts';
 
 const HISTORY_MAX = 80;
 const EMPTY_MESSAGE = 'пустое сообщение';

@@ -1,12 +1,12 @@
 /** The fold the user asks for: only the newest turn stays verbatim, whatever the size of the rest. */
 import type { CoreData } from '../core-data/index.ts';
 import { Denied, errorStatus, HttpError } from '../errors.ts';
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Compaction, FoldResult } from './compaction.ts';
 import { contextLimits } from './context-measure.ts';
 import type { ContextBuilder } from './context-builder.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
 const UNAVAILABLE = 'Помощник сейчас недоступен. Попробуйте чуть позже.';

@@ -1,8 +1,8 @@
 /** The context view of one conversation: its context state and its summary. */
-import { text } from '../planner/core.ts';
 import type { Router } from '../router/index.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
+import { text } from '../values.ts';
 
 export function registerContextRoute(
   router: Router,

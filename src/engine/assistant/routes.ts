@@ -2,10 +2,9 @@
  * The requests of the dialogue family that reach the conversation operations. A
  * `conversation_id` that is absent or empty addresses the active conversation.
  */
-import { fieldsOf } from '../planner/index.ts';
-import { text } from '../planner/core.ts';
-import { bool, num, type Body, type Query, type Router } from '../router/index.ts';
+import { type Body, bool, fieldsOf, num, type Query, type Router } from '../router/index.ts';
 import type { Conversations } from './conversations.ts';
+import { text } from '../values.ts';
 
 /** The id named in the query, else in the body; null for the active conversation. */
 function conversationIdOf(query: Query, body: Body): number | null {

@@ -1,10 +1,10 @@
 /** The routes of the device services: the interface events, the voice settings, the microphone and speech output. */
 import { HttpError } from '../errors.ts';
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/routes.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
 import type { Router } from '../router/index.ts';
 import { takeEvents } from './events.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export const RECOGNITION_OFFLINE = 'Нет связи — распознавание недоступно, пишите текстом.';
 export const RECOGNITION_DOWN = 'Распознавание речи сейчас недоступно — пишите текстом.';

@@ -4,13 +4,11 @@
  * together rather than area by area.
  */
 import { Bad } from '../errors.ts';
-import { text } from '../planner/core.ts';
-import { bool, type Query, type Router } from '../router/index.ts';
+import { bool, fieldsOf, type Query, type Router } from '../router/index.ts';
 import type { Row } from '../store/index.ts';
 import { DEPOSIT_OR_PURCHASE } from './assets.ts';
 import type { Finance } from './context.ts';
-import { checkFields } from '../values.ts';
-import { fieldsOf } from './entries.ts';
+import { checkFields, text } from '../values.ts';
 import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
 import { isMonth, truthy } from './parse.ts';
 import type { HistoricalRates, RateCache } from './rates.ts';

@@ -1,7 +1,7 @@
 /** The routes of body-metric parameters, the measurement summary and the measurements. */
-import { isPlainObject, present } from '../planner/core.ts';
 import type { Router } from '../router/index.ts';
 import type { HealthMetrics } from './metrics.ts';
+import { isPlainObject, present } from '../values.ts';
 
 export function registerHealthMetricsRoutes(router: Router, L: HealthMetrics): void {
   const fields = (body: unknown): Record<string, unknown> => (isPlainObject(body) ? body : {});

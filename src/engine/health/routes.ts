@@ -2,10 +2,10 @@
  * The health journal's routes: record lists, the exercise library search, and the three writes,
  * each inside one store transaction so that its revision test sees what other pages committed.
  */
-import { isPlainObject } from '../planner/core.ts';
 import type { Router } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import type { HealthJournal } from './journal.ts';
+import { isPlainObject } from '../values.ts';
 
 export function registerHealthJournalRoutes(router: Router, HJ: HealthJournal, LDB: Store): void {
   const fields = (body: unknown): Record<string, unknown> => (isPlainObject(body) ? body : {});

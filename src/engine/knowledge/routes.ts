@@ -1,6 +1,5 @@
 /** The routes of the knowledge module: the page reader, title hints, the link graph and the inbox. */
-import { fieldsOf } from '../planner/index.ts';
-import { bool, num, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type Router } from '../router/index.ts';
 import type { Knowledge } from './index.ts';
 
 export function registerWikiPageRoute(router: Router, KN: Knowledge): void {

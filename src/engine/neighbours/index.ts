@@ -7,11 +7,17 @@
  * settings, installation id and voice settings (`DEV`).
  */
 import type { Row, TableName } from '../store/index.ts';
-import type { LocalSettingsServices } from '../device/local-settings.ts';
-import type { VoiceSettingsServices } from '../device/voice-settings.ts';
+import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
 
-export type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from '../device/local-settings.ts';
-export type { VoiceRefusal, VoiceSettingsAnswer, VoiceSettingsServices, VoiceTarget } from '../device/voice-settings.ts';
+export type {
+  LocalSettings,
+  LocalSettingsPart,
+  LocalSettingsServices,
+  VoiceRefusal,
+  VoiceSettingsAnswer,
+  VoiceSettingsServices,
+  VoiceTarget,
+} from './device-ports.ts';
 
 export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
 export type PlaceKind = 'board' | 'task' | 'page' | 'whiteboard';

@@ -1,8 +1,8 @@
 /** The person-link routes, the first family of the route table. */
-import { fieldsOf } from '../planner/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import type { PersonLinks } from './person-links.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 /** An absent or null person clears the slot; any other value is read as a number. */
 const personOf = (value: unknown) => (value === undefined || value === null ? null : Number(value));

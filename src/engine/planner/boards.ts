@@ -7,8 +7,9 @@ import { Bad, Conflict, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, isPlainObject, listField, lower, present, sameId, text, type IdRow } from './core.ts';
+import { listField, lower, sameId, type IdRow } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const FIRST_BOARD = 'Задачи';
 export const STAGE_COLOR = '#8b8d98';

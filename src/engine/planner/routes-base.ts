@@ -4,7 +4,7 @@ import type { Router } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import { DEFAULT_ICON } from './base.ts';
 import type { Planner } from './context.ts';
-import { fieldsOf } from './routes.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const OK = { ok: true } as const;
 

@@ -2,8 +2,8 @@
 import { Bad } from '../errors.ts';
 import type { Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
-import { text } from './core.ts';
-import { fieldsOf } from './routes.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export const NOTHING_TO_REMEMBER = 'нечего запоминать';
 /** The wiki is kept by the PC application; its changes reach the phone by sync. */

@@ -2,8 +2,8 @@
 import type { CoreData } from '../core-data/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
-import { text } from './core.ts';
-import { fieldsOf } from './routes.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export function registerMissedRoutes(router: Router, L: Planner, core: CoreData): void {
   router.on('GET', '/api/missed', () => ({

@@ -2,9 +2,8 @@
  * The routes of pages, and the two knowledge-page routes that read pages only (the tree and the
  * search); the composition root registers these between the routes of the knowledge module.
  */
-import { bool, num, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
-import { fieldsOf } from './routes.ts';
 
 const OK = { ok: true } as const;
 export const SEARCH_LIMIT = 20;

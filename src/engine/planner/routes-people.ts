@@ -5,7 +5,7 @@ import type { Store } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { checkFields } from '../values.ts';
 import { DISMISS_RULES, PERSON_RULES } from './input-rules.ts';
-import { fieldsOf } from './routes.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const OK = { ok: true } as const;
 

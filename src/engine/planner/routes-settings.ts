@@ -8,8 +8,7 @@ import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
 import { checkRecordShape } from '../record-shape.ts';
-import { checkFields } from '../values.ts';
-import { isPlainObject } from './core.ts';
+import { checkFields, isPlainObject } from '../values.ts';
 import { SETTINGS_RULES } from './input-rules.ts';
 import { voiceClean } from './ui-clean.ts';
 

@@ -8,13 +8,13 @@ import { Bad } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
-import { isPlainObject, present, text } from './core.ts';
 import { checkTaskInput } from './input-rules.ts';
 import { IDS_MESSAGE } from './reschedule.ts';
-import { fieldsOf } from './routes.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { crmLocked } from './task-update.ts';
+import { isPlainObject, present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const OK = { ok: true } as const;
 

@@ -1,9 +1,8 @@
 /** The routes of the today plan, the routine and the reminders, in the route table's order. */
-import { num, type Router } from '../router/index.ts';
+import { fieldsOf, num, type Router } from '../router/index.ts';
 import type { Planner } from './context.ts';
 import { checkFields } from '../values.ts';
 import { REMINDER_RULES } from './input-rules.ts';
-import { fieldsOf } from './routes.ts';
 import type { ScheduleEdit } from './schedule-edit.ts';
 
 const OK = { ok: true } as const;

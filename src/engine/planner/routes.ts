@@ -1,10 +1,9 @@
 /** The routes of projects, boards and stages, registered in the route table's order. */
 import { NotFound } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
-import { bool, num, type Body, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type Router } from '../router/index.ts';
 import { PROJECT_NOT_FOUND, STAGE_COLOR } from './boards.ts';
 import type { Planner } from './context.ts';
-import { isPlainObject } from './core.ts';
 import {
   BOARD_CREATE_RULES,
   BOARD_PATCH_RULES,
@@ -17,9 +16,6 @@ import { PROJECT_COLOR } from './projects.ts';
 import { checkFields } from '../values.ts';
 
 const OK = { ok: true } as const;
-
-/** The fields of a request body; a body that is not an object has none. */
-export const fieldsOf = (body: Body): Record<string, unknown> => (isPlainObject(body) ? body : {});
 
 /** 1 for true or a non-zero number, else 0. */
 function doneFlag(value: unknown): 0 | 1 {

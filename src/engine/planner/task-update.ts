@@ -11,13 +11,14 @@ import type { Row } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, isPlainObject, listField, present, text } from './core.ts';
+import { listField } from './core.ts';
 import { dayRow } from './days.ts';
 import { stagesOnBoard } from './layout.ts';
 import type { TaskAnswer } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
 import { normDays } from './task-view.ts';
 import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth } from './tasks.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 /** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
 export const TASK_FIELDS = [

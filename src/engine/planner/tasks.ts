@@ -9,11 +9,12 @@ import type { Row, Store } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
-import { flag, isPlainObject, present, sameId, text } from './core.ts';
+import { sameId } from './core.ts';
 import { stagesOnBoard } from './layout.ts';
 import type { TaskAnswer } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
 import { normDays } from './task-view.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const TITLE_NEEDED = 'нужно название задачи';
 const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';

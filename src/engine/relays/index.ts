@@ -7,7 +7,6 @@ import { webPlatform, type DevicePlatform } from '../account/device.ts';
 import { createSiteClient } from '../account/site.ts';
 import type { Net } from '../gateway/index.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
-import { fieldsOf } from '../planner/index.ts';
 import type { Router } from '../router/index.ts';
 import { createAppSync, type AppSync } from './appsync.ts';
 import { AGENTS, COACHING, GATEWAY_ADMIN, gatewayPath, marketRows, SITE_ADMIN } from './families.ts';
@@ -15,6 +14,7 @@ import type { PageLookup } from './market-pages.ts';
 import { registerRelayRows, type RelayRow, type Send } from './relay-rows.ts';
 import { createSharedProjects, type SharedProjects } from './shared-projects.ts';
 import type { ProjectSharing } from './sharing.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export type { SharedProjects } from './shared-projects.ts';
 export type { ProjectSharing, ProjectSpace } from './sharing.ts';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { accountEngine, type AccountEngine } from '../account/test-fixtures.ts';
 import { HttpError } from '../errors.ts';
-import { registerMemberRoutes } from '../planner/index.ts';
 import { jsonReply, type FakeReply } from '../testing/fake-network.ts';
 import { routerApi } from '../testing/index.ts';
 import type { ProjectSharing } from './index.ts';
 import { bareRouter, GATEWAY, relaysOf, SITE, sentTo, shapeOf, signedInEngine, TOKEN, UNSHARED } from './test-fixtures.ts';
+import { registerMemberRoutes } from '../planner/routes-members.ts';
 
 const APPSYNC = `${SITE}/api/appsync`;
 const NOT_SHARED = { role: '', members: [] };

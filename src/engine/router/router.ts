@@ -2,17 +2,10 @@ import { errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import type { PendingWrite } from '../store/index.ts';
 import { transientJson } from './json-bytes.ts';
+import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 
-export type Query = Record<string, string>;
-export type Params = Record<string, string>;
-/**
- * The parsed JSON body: usually an object; any other JSON value is passed as it is. Whatever the
- * route map says a route takes, the body arrives from outside, so each route reads it as input.
- */
-export type Body = any;
-/** A handler as the router keeps it, whatever route it serves. */
-export type Handler = (query: Query, body: Body, params: Params) => unknown;
+export type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 
 /** The map of a router whose routes are its own and described nowhere (the PC server's, tests'). */
 export type OpenRoutes = Record<`${Method} /${string}`, RouteTypes<unknown, AnyBody, Query>>;
@@ -60,8 +53,6 @@ export interface RouterDeps {
 
 /** A registered route as method and path pattern, e.g. ['GET', '/api/tasks/{id}']. */
 export type RouteSignature = readonly [method: string, pattern: string];
-
-export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 /** What every router has, whichever map it serves. */
 export interface RouteTable {

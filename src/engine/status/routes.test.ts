@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { uncheckedUpdate } from '../device/updates.ts';
 import { createRouter, PC_ONLY_MESSAGE } from '../router/index.ts';
 import { createTestEngine, routerApi } from '../testing/index.ts';
-import { registerUpdateAndSkillsRoutes, SKILLS_STUB, type UpdateDevice } from './index.ts';
+import { SKILLS_STUB, type UpdateDevice } from './index.ts';
+import { registerUpdateAndSkillsRoutes } from './routes.ts';
 
 describe('replies of the phone', () => {
   it('answers the capability table of the core with native added', async () => {

@@ -5,7 +5,8 @@
 import type { CapabilityTable } from '../core-data/index.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
 import { bool, notOnPhone, registerRow, type Router } from '../router/index.ts';
-import { PC_ONLY_ACTIONS, SKILLS_STUB } from './phone-stubs.ts';
+import { PC_ONLY_ACTIONS } from './phone-stubs.ts';
+import { SKILLS_STUB } from './skills-stub.ts';
 import type { StatusReply } from './status.ts';
 import { updateReply, type UpdateDevice } from './update.ts';
 import type { Weather } from './weather.ts';

@@ -1,8 +1,8 @@
 /** The request routes of device sync, in the order of the route table. */
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Sync } from './sync.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export function registerSyncRoutes(router: Router, sync: Pick<Sync, 'info' | 'enable' | 'pairCreate' | 'pairJoin' | 'disable' | 'setDialogs'>): void {
   router.on('GET', '/api/sync', () => sync.info());

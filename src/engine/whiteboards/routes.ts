@@ -1,7 +1,7 @@
 /** The whiteboard routes, in the order the route table tries them. */
-import { fieldsOf } from '../planner/index.ts';
 import type { Router } from '../router/index.ts';
 import type { Whiteboards } from './whiteboards.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export function registerWhiteboardRoutes(router: Router, boards: Whiteboards): void {
   router.on('GET', '/api/whiteboards', (query) => boards.list(query.project_id ? Number(query.project_id) : null));
