@@ -8,7 +8,7 @@ export { KEY_BYTES, SyncKeyError, syncKeyBytes, type CryptoProvider, type Derive
 export { SealedBlobError } from './sealed.ts';
 export { readSyncRecord, type SyncRecord } from './record.ts';
 export { olderStamp } from './stamps.ts';
-export { createSync, ownSyncEnabled, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncModule, type SyncModuleDeps } from './sync.ts';
+export { createSync, ownSyncEnabled, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncLateLinks, type SyncModule, type SyncModuleDeps } from './sync.ts';
 export { PAIR_MESSAGES, PAIR_TTL, type PairAnswer, type Pairing } from './pairing.ts';
 export {
   PLATFORM_TIMERS,

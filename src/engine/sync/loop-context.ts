@@ -72,12 +72,10 @@ export interface SyncDeps {
   page: Pick<PageSignals, 'isHidden' | 'dispatchSync'>;
   now(): number;
   timers?: SyncTimers;
-  /** One pass of the CRM exchange; it handles its own failures. */
-  crmExchange?(): Promise<void>;
 }
 
 /** The working state of one page's sync. */
-export interface SyncContext extends Required<Omit<SyncDeps, 'crmExchange'>> {
+export interface SyncContext extends Required<SyncDeps> {
   status: SyncStatus;
   /** Moves on with every switch of sync; work that sees it move drops its results. */
   generation: number;
