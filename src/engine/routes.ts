@@ -1,130 +1,111 @@
 /**
- * Registers the engine's routes, from the modules `modules.ts` builds, in the order of the route
- * table (the first matching route serves a request, so a fixed path comes before a pattern that
- * could also match it).
+ * The engine's routes: every module's route list, from the modules `modules.ts` builds. They are
+ * served in the order of the route table (the first matching route serves a request, so a fixed
+ * path comes before a pattern that could also match it); a route served twice is refused. The
+ * lists below follow the table's families.
  */
-import { registerAccountDeletionRoute, registerAccountLinkRoutes } from './account/routes.ts';
-import { registerContextRoute } from './assistant/context-route.ts';
-import { registerCompactRoute } from './assistant/compact-route.ts';
-import { registerConversationRoutes } from './assistant/routes.ts';
-import { registerChatRoutes } from './assistant/chat-routes.ts';
-import { registerCrmRoutes } from './crm/routes.ts';
-import { registerEventRoutes, registerVoiceRoutes, registerVoiceSettingsRoutes } from './device/routes.ts';
-import { registerFinanceRoutes } from './finance/routes.ts';
-import { registerGatewayRoutes, registerOwnAiRoutes } from './gateway/routes.ts';
-import { registerHealthJournalRoutes } from './health/routes.ts';
-import { registerHealthMetricsRoutes } from './health/metrics-routes.ts';
-import { registerInboxRoutes, registerWikiLinkRoutes, registerWikiPageRoute } from './knowledge/routes.ts';
-import { registerPersonLinkRoutes } from './person-links/routes.ts';
-import { registerBaseRoutes } from './planner/routes-base.ts';
-import { registerPeopleRoutes } from './planner/routes-people.ts';
-import { registerProjectRoutes } from './planner/routes.ts';
-import { registerPageRoutes, registerWikiSearchRoute, registerWikiTreeRoute } from './planner/routes-pages.ts';
+import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
+import { chatRoutes } from './assistant/chat-routes.ts';
+import { compactRoute } from './assistant/compact-route.ts';
+import { contextRoute } from './assistant/context-route.ts';
+import { conversationRoutes } from './assistant/routes.ts';
+import { crmRoutes } from './crm/routes.ts';
+import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
+import { financeRoutes } from './finance/routes.ts';
+import { gatewayRoutes, ownAiRoutes } from './gateway/routes.ts';
+import { healthMetricsRoutes } from './health/metrics-routes.ts';
+import { nutritionRoute } from './health/nutrition/routes.ts';
+import { healthJournalRoutes } from './health/routes.ts';
+import { trainingPlanRoutes } from './health/training/routes.ts';
+import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
+import type { EngineDeps, EngineModules } from './modules.ts';
+import { personLinkRoutes } from './person-links/routes.ts';
+import { baseRoutes } from './planner/routes-base.ts';
+import { fileRoutes } from './planner/routes-files.ts';
+import { kbRoutes } from './planner/routes-kb.ts';
+import { memberRoutes, stopAndLeaveRoutes } from './planner/routes-members.ts';
+import { missedRoutes } from './planner/routes-missed.ts';
+import { pageRoutes, wikiSearchRoute, wikiTreeRoute } from './planner/routes-pages.ts';
+import { peopleRoutes } from './planner/routes-people.ts';
+import { settingsRoutes } from './planner/routes-settings.ts';
 import { taskReadRoutes } from './planner/routes-task-read.ts';
 import { taskRecordRoutes } from './planner/routes-tasks.ts';
-import { registerTaskRoutes } from './planner/task-routes.ts';
-import { registerTodayRoutes } from './planner/routes-today.ts';
 import { timerRoutes } from './planner/routes-timers.ts';
-import { registerSettingsRoutes } from './planner/routes-settings.ts';
-import { registerMemberRoutes, registerStopAndLeaveRoutes } from './planner/routes-members.ts';
-import { fileRoutes } from './planner/routes-files.ts';
-import { registerMissedRoutes } from './planner/routes-missed.ts';
-import { registerKbRoutes } from './planner/routes-kb.ts';
-import { registerSyncRoutes } from './sync/routes.ts';
-import { registerWhiteboardRoutes } from './whiteboards/routes.ts';
-import { nutritionRoute } from './health/nutrition/routes.ts';
-import { type RouteRegistration, trainingPlanRoutes } from './health/training/routes.ts';
+import { todayRoutes } from './planner/routes-today.ts';
+import { projectRoutes } from './planner/routes.ts';
+import { serveRoutes, type RouteList } from './router/index.ts';
 import {
-  registerCapabilitiesRoute,
-  registerPcOnlyRoutes,
-  registerStatusRoute,
-  registerUpdateAndSkillsRoutes,
-  registerWeatherRoutes,
+  capabilitiesRoute,
+  pcOnlyRoutes,
+  phoneListRoutes,
+  statusRoute,
+  updateAndSkillsRoutes,
+  weatherRoutes,
 } from './status/routes.ts';
+import { syncRoutes } from './sync/routes.ts';
+import { whiteboardRoutes } from './whiteboards/routes.ts';
 
-import type { EngineDeps, EngineModules } from './modules.ts';
-
-export function registerRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): void {
+/** Every module's routes, one list each. */
+export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): RouteList[] {
   const { ROUTER, L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC, HJ, HP, HM, FIN, RATES, NutritionLocal } = modules;
   const { PersonLinks, ScheduleEdit, ACCOUNT, RELAYS, STATUS, neighbours, taskMembers } = modules;
   const { conversations, assistantContext, compaction, turnLoop } = modules;
   const warn = (message: string, error: unknown) => deps.console.warn(message, error);
-  registerPersonLinkRoutes(ROUTER, PersonLinks, LDB);
-  registerCrmRoutes(ROUTER, CRM);
-  registerProjectRoutes(ROUTER, L, neighbours);
-  // Task routes of every area in the one order of the task route list.
-  registerTaskRoutes(
-    ROUTER,
+  const { context } = assistantContext;
+  return [
+    personLinkRoutes(PersonLinks, LDB),
+    crmRoutes(CRM),
+    projectRoutes(L, neighbours),
+    // The task routes are served by several planner areas.
     taskReadRoutes(L, neighbours, taskMembers),
     taskRecordRoutes(L, neighbours, taskMembers, deps.random),
     fileRoutes(L),
     timerRoutes(L),
-  );
-  registerPageRoutes(ROUTER, L);
-  // Knowledge pages: the tree and the search read pages only; the rest is the knowledge module's.
-  registerWikiTreeRoute(ROUTER, L);
-  registerWikiPageRoute(ROUTER, KN);
-  registerWikiSearchRoute(ROUTER, L);
-  registerWikiLinkRoutes(ROUTER, KN);
-  registerInboxRoutes(ROUTER, KN);
-  registerWhiteboardRoutes(ROUTER, WBL);
-  registerTodayRoutes(ROUTER, L, ScheduleEdit);
-  registerEventRoutes(ROUTER, DEV);
-  registerChatRoutes(ROUTER, {
-    key: NET.key,
-    conversations,
-    context: assistantContext.context,
-    turns: turnLoop,
-    warn,
-  });
-  registerConversationRoutes(ROUTER, conversations);
-  registerCompactRoute(ROUTER, {
-    key: NET.key,
-    compaction,
-    context: assistantContext.context,
-    core: CORE,
-    warn,
-  });
-  registerContextRoute(ROUTER, conversations, assistantContext.context);
-  registerVoiceSettingsRoutes(ROUTER, DEV);
-  registerVoiceRoutes(ROUTER, DEV);
-  registerStatusRoute(ROUTER, STATUS.status);
-  registerKbRoutes(ROUTER, L);
-  registerBaseRoutes(ROUTER, L, LDB, CORE);
-  registerFinanceRoutes(ROUTER, FIN, RATES);
-  RELAYS.routes.healthPrivacy(ROUTER);
-  // The health family in its route order; the nutrition plan's POST /api/health/nutrition comes
-  // right after the plan reads.
-  const planRoutes = trainingPlanRoutes(HP);
-  const healthRoutes: RouteRegistration[] = [
-    planRoutes.readPlans,
+    pageRoutes(L),
+    // Knowledge pages: the tree and the search read pages only; the rest is the knowledge module's.
+    wikiTreeRoute(L),
+    wikiPageRoute(KN),
+    wikiSearchRoute(L),
+    wikiLinkRoutes(KN),
+    inboxRoutes(KN),
+    whiteboardRoutes(WBL),
+    todayRoutes(L, ScheduleEdit),
+    eventRoutes(DEV),
+    chatRoutes({ key: NET.key, conversations, context, turns: turnLoop, warn }),
+    conversationRoutes(conversations),
+    compactRoute({ key: NET.key, compaction, context, core: CORE, warn }),
+    contextRoute(conversations, context),
+    voiceSettingsRoutes(DEV),
+    voiceRoutes(DEV),
+    statusRoute(STATUS.status),
+    kbRoutes(L),
+    baseRoutes(L, LDB, CORE),
+    financeRoutes(FIN, RATES),
+    trainingPlanRoutes(HP),
     nutritionRoute(NutritionLocal),
-    planRoutes.workouts,
-    planRoutes.planActions,
-    (router) => registerHealthJournalRoutes(router, HJ, LDB),
-    (router) => registerHealthMetricsRoutes(router, HM),
+    healthJournalRoutes(HJ, LDB),
+    healthMetricsRoutes(HM),
+    peopleRoutes(L, LDB, CORE),
+    capabilitiesRoute(CORE.capabilities, DEV),
+    phoneListRoutes(),
+    pcOnlyRoutes(),
+    updateAndSkillsRoutes(DEV, ROUTER.VERSION),
+    accountLinkRoutes(ACCOUNT),
+    gatewayRoutes(NET),
+    accountDeletionRoute(ACCOUNT),
+    // Health privacy, coaching, administration at the site, AI policy, the skill market, agents and administration at the gateway.
+    ...RELAYS.routes,
+    ownAiRoutes(NET),
+    missedRoutes(L, CORE),
+    // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
+    memberRoutes(RELAYS.sharedProjects),
+    stopAndLeaveRoutes(SHARE),
+    syncRoutes(SYNC),
+    weatherRoutes(STATUS.weather),
+    settingsRoutes({ L, device: DEV, core: CORE, version: ROUTER.VERSION }),
   ];
-  for (const register of healthRoutes) register(ROUTER);
-  registerPeopleRoutes(ROUTER, L, LDB, CORE);
-  registerCapabilitiesRoute(ROUTER, CORE.capabilities, DEV);
-  registerPcOnlyRoutes(ROUTER);
-  registerUpdateAndSkillsRoutes(ROUTER, DEV, ROUTER.VERSION);
-  registerAccountLinkRoutes(ROUTER, ACCOUNT);
-  registerGatewayRoutes(ROUTER, NET);
-  RELAYS.routes.coaching(ROUTER);
-  RELAYS.routes.siteAdmin(ROUTER);
-  registerAccountDeletionRoute(ROUTER, ACCOUNT);
-  RELAYS.routes.aiPolicy(ROUTER);
-  RELAYS.routes.market(ROUTER);
-  RELAYS.routes.agents(ROUTER);
-  RELAYS.routes.gatewayAdmin(ROUTER);
-  registerOwnAiRoutes(ROUTER, NET);
-  registerMissedRoutes(ROUTER, L, CORE);
-  // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
-  registerMemberRoutes(ROUTER, RELAYS.sharedProjects);
-  registerStopAndLeaveRoutes(ROUTER, SHARE);
-  registerSyncRoutes(ROUTER, SYNC);
-  registerWeatherRoutes(ROUTER, STATUS.weather);
-  // Settings are the last family of the route table.
-  registerSettingsRoutes(ROUTER, { L, device: DEV, core: CORE, version: ROUTER.VERSION });
+}
+
+export function registerRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): void {
+  serveRoutes(modules.ROUTER, engineRoutes(modules, deps));
 }

@@ -79,9 +79,9 @@ export interface Router<Routes = ApiRoutes> extends RouteTable {
 }
 
 /**
- * Registers a route that a table of rows names (relays, the task routes, the phone's answers to
- * PC-only actions) rather than a call of its own. The rows' types name routes of the map; the
- * handler is the table's and answers whatever its route's reply is.
+ * Registers a route that a keyed route list names rather than a call of its own. The list's type
+ * names routes of the map and types each handler by its route; here the handler is kept as the
+ * router keeps every handler.
  */
 export function registerRow<Routes>(router: Router<Routes>, method: Method, pattern: PatternOf<Routes, Method>, handler: Handler): void {
   (router.on as (method: string, pattern: unknown, handler: Handler) => void)(method, pattern, handler);
