@@ -6,6 +6,7 @@
  */
 import { benchEngine, request } from './indexeddb.ts';
 import { median, type CaseResult } from './store-cases.ts';
+import type { RowRef } from '../src/engine/store/index.ts';
 
 const DATABASE = 'velm-bench-tasks';
 const TASKS = 10_000;
@@ -32,7 +33,7 @@ async function seed(): Promise<void> {
     const stage = projectStages ? projectStages[i % projectStages.length]! : null;
     LDB.put('tasks', {
       id: LDB.newId(),
-      project_id: stage ? stage.project_id : null,
+      project_id: stage ? (stage.project_id as RowRef) : null,
       stage_id: stage ? stage.id : null,
       title: `Задача ${i}: позвонить, написать, согласовать`,
       notes: 'Подробности дела в несколько слов, чтобы строка была похожа на настоящую.',

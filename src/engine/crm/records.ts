@@ -298,7 +298,7 @@ export function createRecords(deps: RecordDeps): Records {
           ...task,
           id: localId,
           crm_uid: uid,
-          crm_version: head.revision,
+          crm_version: head.revision as number,
           crm_closed: flag(head.closed) ? 1 : 0,
           crm_next_contact_at: text(head.next_contact_at),
         });

@@ -7,7 +7,7 @@
  * must check several tasks before changing any.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskColumn } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
@@ -48,7 +48,7 @@ export const TASK_FIELDS = [
   'responsible_id',
   'repeat_start',
   'repeat_end',
-] as const;
+] as const satisfies readonly TaskColumn[];
 
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
 const NOTES_CHANGED = 'Заметки изменились. Откройте карточку заново';

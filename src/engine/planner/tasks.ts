@@ -5,7 +5,7 @@
  * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
  */
 import { Bad } from '../errors.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, RowRef, Store } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
@@ -85,8 +85,9 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     const now = L.now();
     const task = store.put('tasks', {
       id: store.newId(),
-      project_id: pid,
-      stage_id: present(stage) ? stage : null,
+      // The ids are stored as the request gave them, once the route's rules have passed them.
+      project_id: pid as RowRef,
+      stage_id: (present(stage) ? stage : null) as RowRef,
       stage_entered_at: present(stage) ? now : '',
       title: name,
       notes: text(given.notes),
