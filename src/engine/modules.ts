@@ -57,7 +57,6 @@ import {
   type ScheduleEdit,
   type TaskMembers,
 } from './planner/index.ts';
-import { randomUuid } from './planner/routes-tasks.ts';
 import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
 import { createCrm, type Crm } from './crm/index.ts';
 import { createRelays, type RelayRouterOperations, type Relays } from './relays/index.ts';
@@ -76,6 +75,7 @@ import {
   type SyncTimers,
 } from './sync/index.ts';
 import { createWhiteboards, type Whiteboards } from './whiteboards/index.ts';
+import { randomUuid } from './uuid.ts';
 
 export interface EngineDeps extends StoreDeps {
   /** The page's address: relative request addresses resolve against it. */

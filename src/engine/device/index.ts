@@ -22,15 +22,6 @@ import type { DeviceTimers } from './timers.ts';
 import { createUpdateFeed } from './updates.ts';
 import { createVoiceSettings } from './voice-settings.ts';
 
-export type {
-  LocalSettings,
-  LocalSettingsPart,
-  LocalSettingsServices,
-  VoiceRefusal,
-  VoiceSettingsAnswer,
-  VoiceSettingsServices,
-  VoiceTarget,
-} from '../neighbours/device-ports.ts';
 export type { DevicePlatform, PhoneBridge } from './platform.ts';
 export type { DeviceTimers } from './timers.ts';
 
