@@ -2,6 +2,7 @@
  * A planner used for years, in a database of its own: projects with their boards, and tasks
  * spread over them and the personal list, most of them done, a few due today, timed or repeating.
  */
+import type { RowRef } from '../src/engine/store/index.ts';
 import { benchEngine, request } from './indexeddb.ts';
 
 const PROJECTS = 20;
@@ -25,7 +26,7 @@ export async function seedTasks(database: string, tasks: number): Promise<void> 
     const done = i % OPEN_EVERY ? 1 : 0;
     LDB.put('tasks', {
       id: LDB.newId(),
-      project_id: stage ? stage.project_id : null,
+      project_id: stage ? (stage.project_id as RowRef) : null,
       stage_id: stage ? stage.id : null,
       title: `Задача ${i}: позвонить, написать, согласовать`,
       notes: 'Подробности дела в несколько слов, чтобы строка была похожа на настоящую.',

@@ -85,6 +85,22 @@ export function checkFields(fields: Record<string, unknown>, rules: FieldRules):
   }
 }
 
+/** The reader of one kind of request body: its field rules, and what it takes from fields that keep them. */
+export interface BodyParser<T> {
+  rules: FieldRules;
+  read(fields: Record<string, unknown>): T;
+}
+
+/**
+ * The typed value a route works with: a body that is not an object has no fields, and a field
+ * that breaks its rule is refused with 400 and the rule's text before anything is read.
+ */
+export function parse<T>(body: unknown, parser: BodyParser<T>): T {
+  const fields = isPlainObject(body) ? body : {};
+  checkFields(fields, parser.rules);
+  return parser.read(fields);
+}
+
 /**
  * A text of at most `limit` UTF-16 code units. A number passes as its text; an object, a list or a
  * boolean does not, since it would be stored as "[object Object]" or "true".

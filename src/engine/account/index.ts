@@ -7,21 +7,21 @@
  */
 import { Bad, Denied, HttpError } from '../errors.ts';
 import type { Neighbours, SyncInfo } from '../neighbours/index.ts';
-import { fieldsOf, type Planner } from '../planner/index.ts';
-import { flag, isPlainObject, present, text } from '../planner/core.ts';
+import type { Planner } from '../planner/index.ts';
 import { minuteText } from '../planner/moments.ts';
-import type { Body } from '../router/index.ts';
+import type { Body } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
 import { webDevice, type DevicePlatform } from './device.ts';
 import { accountKey, linkAccount, linkState, readLink, utcSecond, type LinkState, type SiteAccount } from './link.ts';
 import { createDataOwner, type CountedTable } from './owner.ts';
 import { createSiteClient, detailOf, type SiteAnswer, type SiteDeps } from './site.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export { COUNTED_TABLES, type CountedTable } from './owner.ts';
 export { accountKey, type LinkState, type SiteAccount, type WebLink } from './link.ts';
 export { webDevice, webPlatform, type DevicePlatform, type WebPlatform } from './device.ts';
 export { createSiteClient, SIGN_IN_FIRST, SITE_UNREACHABLE, type SiteClient } from './site.ts';
-export { registerAccountDeletionRoute, registerAccountLinkRoutes } from './routes.ts';
 
 const SIGN_IN_FAILED = 'Не удалось войти — попробуйте позже';
 const NO_ACCOUNT = 'Сайт не вернул аккаунт устройства';

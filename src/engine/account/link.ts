@@ -1,8 +1,8 @@
+import { isPlainObject } from '../values.ts';
 /**
  * The account link record `weblink` of the key-value part: what it holds, the account key that
  * decides whose data the device holds, and the link state that the interface reads.
  */
-import { isPlainObject } from '../planner/core.ts';
 
 /** The account as the account site describes it; the engine reads `id`, `email` and `login`. */
 export type SiteAccount = Record<string, unknown>;

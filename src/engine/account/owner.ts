@@ -4,9 +4,9 @@
  * the account that signs in without the user's choice.
  */
 import type { DeviceServices } from '../neighbours/index.ts';
-import { isPlainObject, text } from '../planner/core.ts';
 import { isTable, type Store } from '../store/index.ts';
 import { accountKey, linkAccount, readLink } from './link.ts';
+import { isPlainObject, text } from '../values.ts';
 
 /** The tables whose rows the data choice counts, in the order the interface lists them. */
 export const COUNTED_TABLES = [

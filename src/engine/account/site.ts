@@ -4,7 +4,7 @@
  * port fallback, since the site lives on the maker's hosts as the gateway does.
  */
 import { HttpError } from '../errors.ts';
-import { isPlainObject } from '../planner/core.ts';
+import { isPlainObject } from '../values.ts';
 
 export const SITE_UNREACHABLE = 'Сайт Velm недоступен — проверьте интернет';
 export const SIGN_IN_FIRST = 'Войдите в аккаунт Velm';

@@ -1,9 +1,9 @@
+import { isPlainObject } from '../values.ts';
 /**
  * The arguments of earlier tool calls, shortened for the request: a model that once pasted a long
  * text into a call should not pay for it again in every later pass. The result stays valid JSON,
  * so the model still reads its own calls as calls.
  */
-import { isPlainObject } from '../planner/core.ts';
 
 export const CUT_MARK = ' …[урезано]';
 /** Elements of a list that stay; the rest is told by one element "…". */

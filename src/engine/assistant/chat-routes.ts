@@ -4,13 +4,12 @@
  */
 import { Bad, Denied, errorStatus, HttpError } from '../errors.ts';
 import { AccessError } from '../gateway/errors.ts';
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/index.ts';
-import { bool, num, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import type { Row } from '../store/index.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { TurnLoop } from './turn-loop.ts';
+import { text } from '../values.ts';
 
 const HISTORY_MAX = 80;
 const EMPTY_MESSAGE = 'пустое сообщение';
@@ -50,38 +49,37 @@ function turnFailure(error: unknown, warn: ChatRouteDeps['warn']): unknown {
 }
 
 /** GET /api/chat, GET /api/chat/live and POST /api/chat, in the family's route order. */
-export function registerChatRoutes(router: Router, deps: ChatRouteDeps): void {
+export function chatRoutes(deps: ChatRouteDeps): RouteList {
   const { conversations } = deps;
-
-  router.on('GET', '/api/chat', async (query) => {
-    const row = conversations.conversation(num(query.conversation_id));
-    const cid = Number(row.id);
-    const history = {
-      conversation_id: cid,
-      messages: shownMessages(conversations.messages(cid)),
-      conversation: conversations.pub(row),
-      title: text(row.title),
-      kind: text(row.kind),
-      summary_upto: Number(row.summary_upto) || 0,
-    };
-    if (bool(query.defer_context)) return { ...history, context: null, context_deferred: true };
-    return { ...history, context: await deps.context.contextOrNull(cid) };
-  });
-
-  router.on('GET', '/api/chat/live', (query) => deps.turns.live(num(query.conversation_id)) ?? {});
-
-  router.on('POST', '/api/chat', async (_query, body) => {
-    const fields = fieldsOf(body);
-    const said = text(fields.text).trim();
-    const images: unknown[] = Array.isArray(fields.images) ? fields.images : [];
-    if (!said && !images.length) throw new Bad(EMPTY_MESSAGE);
-    if (!deps.key()) throw new Denied(SIGN_IN);
-    // An id that names no conversation is refused before the model is asked.
-    const cid = Number(conversations.conversation(num(fields.conversation_id)).id);
-    try {
-      return await deps.turns.ask(said, images, cid);
-    } catch (error) {
-      throw turnFailure(error, deps.warn);
-    }
-  });
+  return {
+    'GET /api/chat': async (query) => {
+      const row = conversations.conversation(num(query.conversation_id));
+      const cid = Number(row.id);
+      const history = {
+        conversation_id: cid,
+        messages: shownMessages(conversations.messages(cid)),
+        conversation: conversations.pub(row),
+        title: text(row.title),
+        kind: text(row.kind),
+        summary_upto: Number(row.summary_upto) || 0,
+      };
+      if (bool(query.defer_context)) return { ...history, context: null, context_deferred: true };
+      return { ...history, context: await deps.context.contextOrNull(cid) };
+    },
+    'GET /api/chat/live': (query) => deps.turns.live(num(query.conversation_id)) ?? {},
+    'POST /api/chat': async (_query, body) => {
+      const fields = fieldsOf(body);
+      const said = text(fields.text).trim();
+      const images: unknown[] = Array.isArray(fields.images) ? fields.images : [];
+      if (!said && !images.length) throw new Bad(EMPTY_MESSAGE);
+      if (!deps.key()) throw new Denied(SIGN_IN);
+      // An id that names no conversation is refused before the model is asked.
+      const cid = Number(conversations.conversation(num(fields.conversation_id)).id);
+      try {
+        return await deps.turns.ask(said, images, cid);
+      } catch (error) {
+        throw turnFailure(error, deps.warn);
+      }
+    },
+  };
 }

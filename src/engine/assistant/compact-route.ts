@@ -1,12 +1,12 @@
 /** The fold the user asks for: only the newest turn stays verbatim, whatever the size of the rest. */
 import type { CoreData } from '../core-data/index.ts';
 import { Denied, errorStatus, HttpError } from '../errors.ts';
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/index.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import type { Compaction, FoldResult } from './compaction.ts';
 import { contextLimits } from './context-measure.ts';
 import type { ContextBuilder } from './context-builder.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
 const UNAVAILABLE = 'Помощник сейчас недоступен. Попробуйте чуть позже.';
@@ -31,14 +31,16 @@ async function foldOnRequest(deps: CompactRouteDeps, keep: number, id: number, i
   }
 }
 
-export function registerCompactRoute(router: Router, deps: CompactRouteDeps): void {
+export function compactRoute(deps: CompactRouteDeps): RouteList {
   const keep = contextLimits(deps.core).manual_keep_turns;
-  router.on('POST', '/api/conversations/{id}/compact', async (_query, body, params) => {
-    if (!deps.key()) throw new Denied(SIGN_IN);
-    const id = Number(params.id);
-    const result = await foldOnRequest(deps, keep, id, text(fieldsOf(body).instruction));
-    const context = await deps.context.contextOrNull(id);
-    // The fold's own summary point, when it folded, stands over the state's.
-    return Object.assign({ context, summary_upto: context?.summary_upto ?? 0 }, result ?? { nothing: true });
-  });
+  return {
+    'POST /api/conversations/{id}/compact': async (_query, body, params) => {
+      if (!deps.key()) throw new Denied(SIGN_IN);
+      const id = Number(params.id);
+      const result = await foldOnRequest(deps, keep, id, text(fieldsOf(body).instruction));
+      const context = await deps.context.contextOrNull(id);
+      // The fold's own summary point, when it folded, stands over the state's.
+      return Object.assign({ context, summary_upto: context?.summary_upto ?? 0 }, result ?? { nothing: true });
+    },
+  };
 }

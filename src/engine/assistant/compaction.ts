@@ -6,12 +6,12 @@
 import type { CoreData } from '../core-data/index.ts';
 import { HttpError } from '../errors.ts';
 import type { Chat } from '../gateway/chat.ts';
-import { text } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { budgetOf, budgetSetting, contextLimits, ratioOf, type ModelInfo } from './context-measure.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
 import { splitPieces, transcriptOf } from './fold-transcript.ts';
 import { boundedSummary, fillSummaryUser, focusText } from './summary-text.ts';
+import { text } from '../values.ts';
 
 export interface FoldResult {
   /** The new summary point: the id of the last folded message. */

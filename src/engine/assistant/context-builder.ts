@@ -4,7 +4,6 @@
  * counts the model reported, from which the characters per token are learnt.
  */
 import type { CoreData } from '../core-data/index.ts';
-import { text } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { budgetSetting, contextLimits, defaultModelInfo, ratioOf, type ModelInfo } from './context-measure.ts';
 import { contextStateOf, windowOf, type ContextState, type WindowInfo } from './context-state.ts';
@@ -13,6 +12,7 @@ import { charsOf, type ChatMessage } from './message-shaping.ts';
 import type { PromptTexts } from './prompt-texts.ts';
 import { buildRequest, type BuiltRequest } from './request-build.ts';
 import type { ToolCatalogue } from './tool-catalogue.ts';
+import { text } from '../values.ts';
 
 /** What a model pass answered, as far as the measurement reads it. */
 export interface PassReply {

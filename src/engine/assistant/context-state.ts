@@ -4,11 +4,11 @@
  * and whether folding old messages is advised.
  */
 import type { AssistantContext, ContextLevel } from '../core-data/assistant-rules.ts';
-import { text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { budgetOf, isFresh, levelOf, ratioOf, type ModelInfo } from './context-measure.ts';
 import { charsOf } from './message-shaping.ts';
 import type { BuiltRequest } from './request-build.ts';
+import { text } from '../values.ts';
 
 /** The model window information; a service may also tell its own threshold of a long dialogue. */
 export interface WindowInfo extends ModelInfo {

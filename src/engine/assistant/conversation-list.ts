@@ -1,10 +1,11 @@
 /** The list of conversations: the archive filter, the search, the order and each row's preview. */
 import { compareCodePoints } from '../planner/paging.ts';
-import { flag, lower, text } from '../planner/core.ts';
+import { lower } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import type { ConversationView } from './conversation-view.ts';
 import type { ConversationEstimate, ListContext } from './list-estimate.ts';
 import { isNotice, isSaid } from './message-rows.ts';
+import { flag, text } from '../values.ts';
 
 const LIST_MAX = 50;
 const PREVIEW_MAX = 80;

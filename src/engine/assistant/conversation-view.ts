@@ -1,6 +1,6 @@
 /** The public form of a conversation row, as screens and the other modules see it. */
-import { flag, text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
+import { flag, text } from '../values.ts';
 
 export interface ConversationView {
   id: number;

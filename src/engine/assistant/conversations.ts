@@ -5,7 +5,7 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import { Bad, NotFound } from '../errors.ts';
-import { cutUnits, flag, isPlainObject, text } from '../planner/core.ts';
+import { cutUnits } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row, Store } from '../store/index.ts';
 import { contextLimits } from './context-measure.ts';
@@ -25,6 +25,7 @@ import {
 } from './message-rows.ts';
 import { resolveSkill } from './skill-binding.ts';
 import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
+import { flag, isPlainObject, text } from '../values.ts';
 
 const CONVERSATION_NOT_FOUND = 'диалог не найден';
 const EMPTY_TITLE = 'заголовок не может быть пустым';

@@ -3,8 +3,9 @@
  * said it and what, tool calls and results cut short, and the whole split into pieces that each
  * fit one summarising request.
  */
-import { cutUnits, isPlainObject, listField, text } from '../planner/core.ts';
+import { cutUnits, listField } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
+import { isPlainObject, text } from '../values.ts';
 
 /** Call arguments are shown only far enough to tell what was done. */
 const ARGUMENT_CHARS = 160;

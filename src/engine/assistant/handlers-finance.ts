@@ -6,7 +6,6 @@
  * A turn deletes at most two finance entries freely; a third needs the user's yes on the new
  * interface's confirmation sheet, after which the turn asks no more.
  */
-import { isPlainObject, present, text } from '../planner/core.ts';
 import type { Converter, Finance } from '../finance/index.ts';
 import type { DebtView } from '../finance/debts.ts';
 import { r2 } from '../finance/money.ts';
@@ -18,6 +17,7 @@ import type { PageHooks } from './page-hooks.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { debtLabel, FIN_DELETE_FREE, finBlock, finIds } from './tool-results.ts';
 import type { TurnState } from './turn-state.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export interface FinanceHandlerDeps {
   F: Finance;

@@ -7,11 +7,11 @@ import type { Finance } from '../finance/index.ts';
 import type { HealthJournal, HealthMetrics } from '../health/index.ts';
 import type { NutritionLocal } from '../health/nutrition/index.ts';
 import type { TrainingPlans } from '../health/training/index.ts';
-import { isPlainObject, text } from '../planner/core.ts';
 import { shiftDay } from '../finance/calendar.ts';
 import type { Store } from '../store/index.ts';
 import type { RequestHandler } from './local-api.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
+import { isPlainObject, text } from '../values.ts';
 
 export interface HealthHandlerDeps {
   HM: HealthMetrics;

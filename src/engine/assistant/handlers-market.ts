@@ -5,12 +5,13 @@
  * another user's text into the context, so it taints the turn.
  */
 import { Bad } from '../errors.ts';
-import { cutUnits, isPlainObject, present, text } from '../planner/core.ts';
+import { cutUnits } from '../planner/core.ts';
 import type { LocalApi } from './local-api.ts';
 import { marketTaint } from './market-taint.ts';
 import { installedSkills, READ_ONLY_SKILL, versionOf, type InstalledSkill } from './skill-binding.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import type { TurnState } from './turn-state.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export const HIDDEN_NOTE = 'знания и инструкция этого навыка остаются на сервере — задай вопрос через market_skill_ask';
 export const TASK_NOTE = 'задача заведена на сайте Velm: план и ход — в разделе «Задачи помощника» списка диалогов';

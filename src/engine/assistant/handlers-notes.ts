@@ -2,11 +2,12 @@
  * The assistant's tools for the user's notes and articles (personal pages and project pages),
  * the knowledge files and the quick memory.
  */
-import { flag, lower, present, text, type IdRow } from '../planner/core.ts';
+import { lower, type IdRow } from '../planner/core.ts';
 import { pageKind, type Planner } from '../planner/index.ts';
 import type { Row } from '../store/index.ts';
 import { isPersonalWord, SECRET_PAGE, type PageLookups } from './page-lookups.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
+import { flag, present, text } from '../values.ts';
 
 export type NotesPlanner = Pick<
   Planner,

@@ -1,9 +1,9 @@
 /** The assistant's tools for people, their private links to records, and the categorised base. */
-import { isPlainObject, present, text } from '../planner/core.ts';
 import type { Planner, PersonView } from '../planner/index.ts';
 import type { PersonLinks } from '../person-links/index.ts';
 import type { Store } from '../store/index.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export type PeoplePlanner = Pick<
   Planner,

@@ -4,11 +4,12 @@
  */
 import { Bad } from '../errors.ts';
 import type { CrmCommand, Neighbours } from '../neighbours/index.ts';
-import { flag, present, sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row } from '../store/index.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { proj } from './tool-results.ts';
+import { flag, present, text } from '../values.ts';
 
 export type ProjectsPlanner = Pick<
   Planner,

@@ -4,7 +4,6 @@
  * its origin in the task journal.
  */
 import { Bad } from '../errors.ts';
-import { flag, isPlainObject, present, text } from '../planner/core.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { crmLocked, type MemberRow, type Planner, type ScheduleEdit, type TaskView } from '../planner/index.ts';
 import { ROUTINE_VALUES } from '../planner/routine.ts';
@@ -13,6 +12,7 @@ import type { LocalApi } from './local-api.ts';
 import { routineItem } from './routine-args.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { createBriefs, pickBoard, proj } from './tool-results.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const VIA_CHAT = 'через чат';
 const CREATED_VIA_CHAT = 'Создана через чат';

@@ -4,13 +4,13 @@
  * device's voice settings.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject, text } from '../planner/core.ts';
 import { marketTaint } from './market-taint.ts';
 import type { PageHooks } from './page-hooks.ts';
 import { createResearch, type ResearchDeps } from './research.ts';
 import type { VoiceControl } from './tool-gate.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import type { TurnState } from './turn-state.ts';
+import { isPlainObject, text } from '../values.ts';
 
 export interface WebHandlerDeps {
   /** The gateway's web search, page reading and forced answers (`NET`). */

@@ -7,7 +7,6 @@
  * when those are built; until then the base counts nothing and the window is the default one.
  */
 import type { CoreData } from '../core-data/index.ts';
-import { text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import {
   budgetOf,
@@ -20,6 +19,7 @@ import {
   type ContextLevel,
   type ModelInfo,
 } from './context-measure.ts';
+import { text } from '../values.ts';
 
 export interface ListContext {
   used: number;

@@ -1,9 +1,9 @@
+import { isPlainObject } from '../values.ts';
 /**
  * The engine's own request function: what the assistant takes from the account site it asks of
  * the page's `/api/` interface, so that the router's relays, with their sign-in and fallbacks,
  * stay the one way out.
  */
-import { isPlainObject } from '../planner/core.ts';
 
 export type LocalApi = (path: string, method?: string, body?: unknown) => Promise<unknown>;
 

@@ -3,10 +3,10 @@
  * names none addresses.
  */
 import { compareCodePoints } from '../planner/paging.ts';
-import { flag, text } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { byId } from './message-rows.ts';
 import { MAIN_TITLE } from './titles.ts';
+import { flag, text } from '../values.ts';
 
 const MAIN_KIND = 'main';
 

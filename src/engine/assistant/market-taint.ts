@@ -4,9 +4,9 @@
  * reminders, call the user's connected services or reach the internet. The model has to ask the
  * user and act in a later turn, on the user's own words.
  */
-import { text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { MARKET_PREFIX } from './skill-binding.ts';
+import { text } from '../values.ts';
 
 export const GUARDED_TOOLS: ReadonlySet<string> = new Set([
   'nutrition',

@@ -1,6 +1,7 @@
 /** Message rows: how they are stored, grouped and told apart. */
-import { isPlainObject, listField, present, sameId, text } from '../planner/core.ts';
+import { listField, sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export type Role = 'user' | 'assistant' | 'tool';
 

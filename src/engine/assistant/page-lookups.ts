@@ -4,10 +4,11 @@
  */
 import { Denied, NotFound } from '../errors.ts';
 import type { Knowledge } from '../knowledge/index.ts';
-import { flag, lower, present, text, type IdRow } from '../planner/core.ts';
+import { lower, type IdRow } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row } from '../store/index.ts';
 import { pageBrief, PERSONAL_WORDS, proj, where } from './tool-results.ts';
+import { flag, present, text } from '../values.ts';
 
 export type PagePlanner = Pick<Planner, 'findProject' | 'projectRow' | 'pageGet' | 'pageFind' | 'pageVisible' | 'pagePath'>;
 

@@ -6,10 +6,10 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import { FIN_WD } from '../finance/catalogues.ts';
-import { text } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import { contextLimits } from './context-measure.ts';
 import type { ToolCatalogue } from './tool-catalogue.ts';
+import { text } from '../values.ts';
 
 const MEMORY_HEAD = ' (из вики; следуй этим предпочтениям и словарю):\n';
 const NO_FOCUS = 'Фокуса дня нет: важных дел и дел на сегодня нет. ';

@@ -2,10 +2,11 @@
  * "Запомни …": a fact the user asks to keep is saved at once as a memory note, without asking the
  * model. The shortcut never fails the turn: whatever it cannot do is left to the normal turn.
  */
-import { cutUnits, text } from '../planner/core.ts';
+import { cutUnits } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
 import type { ChatTurnResult } from './turn-result.ts';
+import { text } from '../values.ts';
 
 const FACT_MIN = 3;
 const SHOWN_FACT_MAX = 160;

@@ -5,7 +5,7 @@
  * The date line comes after the summary and the memory because those hold dates of past days.
  */
 import type { AssistantContext } from '../core-data/assistant-rules.ts';
-import { listField, text } from '../planner/core.ts';
+import { listField } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { shortenCalls } from './call-arguments.ts';
 import {
@@ -18,6 +18,7 @@ import {
   type ChatMessage,
 } from './message-shaping.ts';
 import { isNotice } from './message-rows.ts';
+import { text } from '../values.ts';
 
 /** The answer of use_tools holds a rare group's rules: it stays whole while it is verbatim. */
 const USE_TOOLS = 'use_tools';

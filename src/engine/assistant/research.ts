@@ -5,8 +5,8 @@
  * per page. One page that fails never fails the whole tool.
  */
 import { errorMessage } from '../errors.ts';
-import { isPlainObject, text } from '../planner/core.ts';
 import type { ToolArgs } from './tool-handlers.ts';
+import { isPlainObject, text } from '../values.ts';
 
 export interface ResearchDeps {
   webSearch(query: string, limit?: number): Promise<unknown[]>;

@@ -2,10 +2,9 @@
  * The requests of the dialogue family that reach the conversation operations. A
  * `conversation_id` that is absent or empty addresses the active conversation.
  */
-import { fieldsOf } from '../planner/index.ts';
-import { text } from '../planner/core.ts';
-import { bool, num, type Body, type Query, type Router } from '../router/index.ts';
+import { type Body, bool, fieldsOf, num, type Query, type RouteList } from '../router/index.ts';
 import type { Conversations } from './conversations.ts';
+import { text } from '../values.ts';
 
 /** The id named in the query, else in the body; null for the active conversation. */
 function conversationIdOf(query: Query, body: Body): number | null {
@@ -13,22 +12,22 @@ function conversationIdOf(query: Query, body: Body): number | null {
 }
 
 /** Message deletion and clearing, then the conversation routes, in the family's route order. */
-export function registerConversationRoutes(router: Router, conversations: Conversations): void {
-  router.on('DELETE', '/api/chat/messages/{id}', (_query, _body, params) => {
-    conversations.deleteMessage(Number(params.id));
-    return { ok: true };
-  });
-  router.on('DELETE', '/api/chat', (query, body) => conversations.convClear(conversationIdOf(query, body)));
-  router.on('GET', '/api/conversations', (query) => conversations.convList(bool(query.archived), text(query.q)));
-  router.on('POST', '/api/conversations', (_query, body) => {
-    const { title, skill } = fieldsOf(body);
-    return conversations.convCreate(title ?? '', skill ?? '');
-  });
-  router.on('PUT', '/api/conversations/active', (query, body) =>
-    conversations.convSetActive(conversationIdOf(query, body)),
-  );
-  router.on('PATCH', '/api/conversations/{id}', (_query, body, params) =>
-    conversations.convUpdate(Number(params.id), fieldsOf(body)),
-  );
-  router.on('DELETE', '/api/conversations/{id}', (_query, _body, params) => conversations.convDelete(Number(params.id)));
+export function conversationRoutes(conversations: Conversations): RouteList {
+  return {
+    'DELETE /api/chat/messages/{id}': (_query, _body, params) => {
+      conversations.deleteMessage(Number(params.id));
+      return { ok: true };
+    },
+    'DELETE /api/chat': (query, body) => conversations.convClear(conversationIdOf(query, body)),
+    'GET /api/conversations': (query) => conversations.convList(bool(query.archived), text(query.q)),
+    'POST /api/conversations': (_query, body) => {
+      const { title, skill } = fieldsOf(body);
+      return conversations.convCreate(title ?? '', skill ?? '');
+    },
+    'PUT /api/conversations/active': (query, body) =>
+      conversations.convSetActive(conversationIdOf(query, body)),
+    'PATCH /api/conversations/{id}': (_query, body, params) =>
+      conversations.convUpdate(Number(params.id), fieldsOf(body)),
+    'DELETE /api/conversations/{id}': (_query, _body, params) => conversations.convDelete(Number(params.id)),
+  };
 }

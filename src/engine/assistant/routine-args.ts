@@ -2,9 +2,8 @@
  * A routine item from the model's arguments, checked as the routine editor checks an item: the
  * row is synced to every device of the user, so a value no screen would accept never gets there.
  */
-import { text } from '../planner/core.ts';
 import { EVERY_DAY } from '../planner/routine.ts';
-import { isClockTime, TITLE_LIMIT } from '../values.ts';
+import { isClockTime, text, TITLE_LIMIT } from '../values.ts';
 
 const WEEKDAYS = /^[1-7]{1,7}$/;
 const DAY_MINUTES = 1440;

@@ -3,8 +3,8 @@
  * once, when the conversation is made, from the user's installed skills on the account site.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject, present, text } from '../planner/core.ts';
 import type { LocalApi } from './local-api.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export const MARKET_PREFIX = 'market:';
 export const READ_ONLY_SKILL = 'Этот навык доступен только для просмотра.';

@@ -4,11 +4,12 @@
  * It never fails the turn: a skill that cannot be read becomes a sentence for the model.
  */
 import { errorMessage } from '../errors.ts';
-import { cutUnits, isPlainObject, text } from '../planner/core.ts';
+import { cutUnits } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import { marketName } from './market-taint.ts';
 import { installedSkills, READ_ONLY_SKILL, type InstalledSkill } from './skill-binding.ts';
+import { isPlainObject, text } from '../values.ts';
 
 /** The instruction and the opened pages together. */
 export const SKILL_LIMIT = 30000;

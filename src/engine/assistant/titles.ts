@@ -2,7 +2,8 @@
  * Conversation titles: the form every stored title takes, and the automatic title made from the
  * first message of a dialogue.
  */
-import { cutUnits, text } from '../planner/core.ts';
+import { cutUnits } from '../planner/core.ts';
+import { text } from '../values.ts';
 
 export const MAIN_TITLE = 'Главный чат';
 export const NEW_TITLE = 'Новый диалог';

@@ -7,9 +7,10 @@
  * cache for the whole request. Rare groups are opened by their rules and parameters in the dialogue.
  */
 import type { CoreData, ToolSchema } from '../core-data/index.ts';
-import { isPlainObject, parsed, text } from '../planner/core.ts';
+import { parsed } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import type { ToolHandlers } from './tool-handlers.ts';
+import { isPlainObject, text } from '../values.ts';
 
 const CALL_NOTE = 'вызывай инструменты области так: call_tool(name, args) — name из tools, args по parameters';
 const USE_TOOLS = 'use_tools';

@@ -5,11 +5,12 @@
  * failure of the turn.
  */
 import { errorMessage } from '../errors.ts';
-import { AmbiguousTask, isPlainObject, parsed, text } from '../planner/core.ts';
+import { AmbiguousTask, parsed } from '../planner/core.ts';
 import { GUARDED_TOOLS, taintRefusal } from './market-taint.ts';
 import type { ToolCatalogue } from './tool-catalogue.ts';
 import type { ToolArgs, ToolHandlers } from './tool-handlers.ts';
 import type { TurnState } from './turn-state.ts';
+import { isPlainObject, text } from '../values.ts';
 
 const CALL_TOOL = 'call_tool';
 const USE_TOOLS = 'use_tools';

@@ -4,11 +4,12 @@
  * that a list of tasks costs the model few tokens.
  */
 import { Bad } from '../errors.ts';
-import { flag, present, sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Focus, IdRow, Planner, TaskView } from '../planner/index.ts';
 import type { Finance } from '../finance/index.ts';
 import type { DebtView } from '../finance/debts.ts';
 import type { Row } from '../store/index.ts';
+import { flag, present, text } from '../values.ts';
 
 /** Given as a page's target project, these words mean the personal pages. */
 export const PERSONAL_WORDS: readonly string[] = ['личное', 'личная', 'личные', 'нет', '-'];

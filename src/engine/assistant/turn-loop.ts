@@ -6,7 +6,7 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import type { Chat, PassResult } from '../gateway/chat.ts';
-import { isPlainObject, parsed, text } from '../planner/core.ts';
+import { parsed } from '../planner/core.ts';
 import type { AssistantTools } from './assistant-tools.ts';
 import { contextLimits } from './context-measure.ts';
 import type { ContextBuilder } from './context-builder.ts';
@@ -20,6 +20,7 @@ import type { PromptTexts } from './prompt-texts.ts';
 import type { ChatTurnResult, ToolAction } from './turn-result.ts';
 import { newTurnState, type TurnState } from './turn-state.ts';
 import { LOOP_STOP, MAX_ROUNDS, REPEAT_CALLS_MAX, ROUNDS_STOP, createRepeatCounter, stopText } from './turn-stops.ts';
+import { isPlainObject, text } from '../values.ts';
 
 /** The answer being written in a running turn: the pass that writes it (from 0) and its text so far. */
 export interface LiveText {

@@ -2,8 +2,8 @@
  * The rules that end a turn before the model answers in text: the same calls over and over, too
  * many passes, and a tool answer that only the user can resolve.
  */
-import { isPlainObject, text } from '../planner/core.ts';
 import type { ToolCall } from './tool-gate.ts';
+import { isPlainObject, text } from '../values.ts';
 
 /** At most this many model passes in one turn. */
 export const MAX_ROUNDS = 14;

@@ -8,12 +8,13 @@
 import { Bad, Denied } from '../errors.ts';
 import type { MemberRow } from '../planner/index.ts';
 import { stagesOnBoard } from '../planner/layout.ts';
-import { flag, present, sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import type { CrmApplied, CrmCardRow, CrmEventRow, CrmReceiptRow, ValidCommand } from './types.ts';
+import { flag, present, text } from '../values.ts';
 
 export const APPLY_MESSAGES = {
   otherBoard: 'Карточка другого канбана',

@@ -8,14 +8,16 @@
 import { linkAccount, readLink } from '../account/link.ts';
 import { Denied } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
-import { isPlainObject, present, sameId } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Row, Store } from '../store/index.ts';
-import type { CrmCrypto, DerivedKeys } from '../sync/index.ts';
 import { hash, mac, packed } from './canonical.ts';
 import type { CardTarget, Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
 import type { StoreKeys } from './types.ts';
+import { isPlainObject, present } from '../values.ts';
+import type { DerivedKeys } from '../sync/keys.ts';
+import type { CrmCrypto } from '../sync/sync-keys.ts';
 
 export const AUTHORITY_MESSAGES = {
   noSpaceKey: 'Нет ключа этого места',

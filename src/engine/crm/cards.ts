@@ -6,10 +6,11 @@
 import { Bad, Denied } from '../errors.ts';
 import type { SharingServices, ShareOperation } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
-import { flag, present, sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmEventRow, type CrmHead, type CrmReceiptRow, type ValidCommand } from './types.ts';
+import { flag, present, text } from '../values.ts';
 
 export const CARD_MESSAGES = {
   board: 'Нужен канбан карточек указанного проекта',

@@ -8,10 +8,8 @@ import { Bad, Denied, errorCode, errorStatus } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { CrmOptions } from '../neighbours/index.ts';
 import type { MemberRow, Planner } from '../planner/index.ts';
-import { flag, isPlainObject, present, text } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { SpaceMap } from '../share/index.ts';
-import type { CrmCrypto } from '../sync/index.ts';
 import type { Apply } from './apply.ts';
 import type { Authority } from './authority.ts';
 import { hash, legacyDid, mac, packed } from './canonical.ts';
@@ -33,6 +31,8 @@ import {
   type ValidCommand,
 } from './types.ts';
 import { validate } from './validate.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
+import type { CrmCrypto } from '../sync/sync-keys.ts';
 
 export const DELIVERY_MESSAGES = {
   reopen: 'Вернуть в работу можно в окне карточки',

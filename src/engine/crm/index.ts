@@ -9,7 +9,6 @@ import type { CrmServices, SharingServices } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Row, Store } from '../store/index.ts';
-import type { CrmCrypto, DerivedKeys } from '../sync/index.ts';
 import { createApply, type Apply } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
@@ -19,8 +18,9 @@ import { createDelivery, type CrmAnswer } from './delivery.ts';
 import { createRecords, type Records } from './records.ts';
 import type { CrmEventRow } from './types.ts';
 import { validate } from './validate.ts';
+import type { DerivedKeys } from '../sync/keys.ts';
+import type { CrmCrypto } from '../sync/sync-keys.ts';
 
-export { registerCrmRoutes } from './routes.ts';
 export { CONFLICT_TEXTS, CrmConflict, type ConflictCode } from './conflict.ts';
 export { packed } from './canonical.ts';
 export type { CrmAnswer } from './delivery.ts';

@@ -8,9 +8,8 @@ import type { CasWire } from '../../shared/crm-cas.ts';
 import { Bad } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { Planner } from '../planner/index.ts';
-import { flag, isPlainObject, listField, present, sameId, text } from '../planner/core.ts';
+import { listField, sameId } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
-import type { CrmCrypto } from '../sync/index.ts';
 import { eventLine } from './apply.ts';
 import type { Authority } from './authority.ts';
 import { hash, legacyDid, mac, packed } from './canonical.ts';
@@ -27,6 +26,8 @@ import {
   type CrmReceipt,
   type StoreKeys,
 } from './types.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
+import type { CrmCrypto } from '../sync/sync-keys.ts';
 
 export const RECORD_MESSAGES = {
   deletedFlag: 'Неверный признак удаления CRM',
@@ -297,7 +298,7 @@ export function createRecords(deps: RecordDeps): Records {
           ...task,
           id: localId,
           crm_uid: uid,
-          crm_version: head.revision,
+          crm_version: head.revision as number,
           crm_closed: flag(head.closed) ? 1 : 0,
           crm_next_contact_at: text(head.next_contact_at),
         });

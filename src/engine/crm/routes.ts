@@ -1,13 +1,13 @@
 /** The routes of the CRM exchange: commands from the screens, and a card's contact journal. */
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import type { Crm } from './index.ts';
 
 const given = (value: string | undefined) => value !== undefined && value !== '';
 
-export function registerCrmRoutes(router: Router, crm: Pick<Crm, 'execute' | 'events'>): void {
-  router.on('POST', '/api/crm/commands', (_query, body) => crm.execute(body, { manual: true }));
-
-  router.on('GET', '/api/tasks/{id}/crm', (query, _body, params) =>
-    crm.events(Number(params.id), given(query.before) ? Number(query.before) : null, given(query.limit) ? Number(query.limit) : 50),
-  );
+export function crmRoutes(crm: Pick<Crm, 'execute' | 'events'>): RouteList {
+  return {
+    'POST /api/crm/commands': (_query, body) => crm.execute(body, { manual: true }),
+    'GET /api/tasks/{id}/crm': (query, _body, params) =>
+      crm.events(Number(params.id), given(query.before) ? Number(query.before) : null, given(query.limit) ? Number(query.limit) : 50),
+  };
 }

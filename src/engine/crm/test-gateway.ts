@@ -9,7 +9,7 @@ import { crmRoute } from '../../../server/gateway/crm.ts';
 import { createCrmStore, type CrmStore } from '../../../server/gateway/crm-store.ts';
 import { ReplyError, type Reply } from '../../../server/http.ts';
 import type { StandInAccount } from '../../../server/accounts.ts';
-import type { FetchFunction } from '../router/index.ts';
+import type { FetchFunction } from '../router/types.ts';
 import { gatewayRequest, jsonReply, offlineError } from '../testing/fake-network.ts';
 
 export interface CrmGatewayRequest {

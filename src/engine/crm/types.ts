@@ -2,7 +2,7 @@
  * The forms of the CRM exchange at its borders: the validated command, the rows of its device
  * tables, the card's head as exchanged with an authority, the event record and the receipt.
  */
-import type { Row } from '../store/index.ts';
+import type { Row, TaskColumn } from '../store/index.ts';
 
 export const ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
 export type CrmAction = (typeof ACTIONS)[number];
@@ -130,7 +130,7 @@ export const HEAD_TASK_FIELDS = [
   'created',
   'updated',
   'stage_entered_at',
-] as const;
+] as const satisfies readonly TaskColumn[];
 
 /** The eight card fields of a head. */
 export const HEAD_CARD_FIELDS = ['uid', 'project_id', 'board_id', 'source', 'external_user_id', 'revision', 'closed', 'next_contact_at'] as const;

@@ -4,10 +4,10 @@
  * count UTF-16 code units, as `length` does.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { ACTIONS, type CrmAction, type CrmEventInput, type ValidCommand } from './types.ts';
+import { isPlainObject } from '../values.ts';
 
 const COMMAND_FIELDS = new Set([
   'action',

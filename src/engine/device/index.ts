@@ -22,9 +22,6 @@ import type { DeviceTimers } from './timers.ts';
 import { createUpdateFeed } from './updates.ts';
 import { createVoiceSettings } from './voice-settings.ts';
 
-export { registerEventRoutes, registerVoiceRoutes, registerVoiceSettingsRoutes } from './routes.ts';
-export type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from './local-settings.ts';
-export type { VoiceRefusal, VoiceSettingsAnswer, VoiceSettingsServices, VoiceTarget } from './voice-settings.ts';
 export type { DevicePlatform, PhoneBridge } from './platform.ts';
 export type { DeviceTimers } from './timers.ts';
 

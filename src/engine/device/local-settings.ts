@@ -2,24 +2,9 @@
  * The voice and interface settings of this device, kept in the key-value entry `local_settings`
  * and never synced, so that one device can speak while another stays silent.
  */
-import { isPlainObject } from '../planner/core.ts';
+import type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from '../neighbours/device-ports.ts';
 import type { Store } from '../store/index.ts';
-
-export interface LocalSettings {
-  voice: Record<string, unknown>;
-  ui: Record<string, unknown>;
-}
-
-/** A change of the device settings: each group given is merged key by key over the current one. */
-export interface LocalSettingsPart {
-  voice?: unknown;
-  ui?: unknown;
-}
-
-export interface LocalSettingsServices {
-  localSettings(): LocalSettings;
-  saveLocalSettings(part: LocalSettingsPart): void;
-}
+import { isPlainObject } from '../values.ts';
 
 const ENTRY = 'local_settings';
 const GROUPS = ['voice', 'ui'] as const;

@@ -4,13 +4,14 @@
  * the app is closed. Every rebuild replaces the whole plan; a burst of changes costs one rebuild.
  * In a browser there is nothing to plan: the scheduler tick shows page notifications instead.
  */
-import { flag, momentMs, text, weekdayDigit } from '../planner/core.ts';
+import { momentMs, weekdayDigit } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import { atClock, minutes, minuteText, shiftDay } from '../planner/moments.ts';
 import type { AlertItem, AlertKind } from '../planner/timed-alerts.ts';
 import type { TaskView } from '../planner/task-view.ts';
 import type { LocalNotifications, PageNotifications, SystemNotification } from './platform.ts';
 import type { DeviceTimers } from './timers.ts';
+import { flag, text } from '../values.ts';
 
 export interface PlanItem {
   key: string;

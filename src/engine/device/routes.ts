@@ -1,48 +1,54 @@
 /** The routes of the device services: the interface events, the voice settings, the microphone and speech output. */
 import { HttpError } from '../errors.ts';
-import { text } from '../planner/core.ts';
-import { fieldsOf } from '../planner/routes.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import { takeEvents } from './events.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export const RECOGNITION_OFFLINE = 'Нет связи — распознавание недоступно, пишите текстом.';
 export const RECOGNITION_DOWN = 'Распознавание речи сейчас недоступно — пишите текстом.';
 
 const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline);
 
-export function registerEventRoutes(router: Router, device: Pick<DeviceServices, 'events'>): void {
-  router.on('GET', '/api/events', () => takeEvents(device.events));
+export function eventRoutes(device: Pick<DeviceServices, 'events'>): RouteList {
+  return {
+    'GET /api/events': () => takeEvents(device.events),
+  };
 }
 
 /** Both answer 200 also for a refusal: the refusal object is the reply. */
-export function registerVoiceSettingsRoutes(router: Router, device: Pick<DeviceServices, 'voiceSettings'>): void {
-  router.on('GET', '/api/voice/settings', (query) => device.voiceSettings({ device: query.device ?? 'current' }));
-  router.on('PATCH', '/api/voice/settings', (_query, body) => device.voiceSettings(body));
+export function voiceSettingsRoutes(device: Pick<DeviceServices, 'voiceSettings'>): RouteList {
+  return {
+    'GET /api/voice/settings': (query) => device.voiceSettings({ device: query.device ?? 'current' }),
+    'PATCH /api/voice/settings': (_query, body) => device.voiceSettings(body),
+  };
 }
 
 type VoiceDevice = Pick<DeviceServices, 'recordStart' | 'recordAndTranscribe' | 'say' | 'stopSpeaking'>;
 
 /** Recording and speech output; they follow the voice settings in the route table. */
-export function registerVoiceRoutes(router: Router, device: VoiceDevice): void {
-  router.on('POST', '/api/voice/record', async (_query, body) => {
-    if (fieldsOf(body).action === 'start') {
-      await device.recordStart();
-      return { recording: true };
-    }
-    try {
-      return { recording: false, text: await device.recordAndTranscribe() };
-    } catch (error) {
-      throw new HttpError(503, isOffline(error) ? RECOGNITION_OFFLINE : RECOGNITION_DOWN);
-    }
-  });
-  router.on('POST', '/api/voice/say', (_query, body) => {
-    const fields = fieldsOf(body);
-    device.say(text(fields.text), Boolean(fields.force));
-    return { ok: true };
-  });
-  router.on('POST', '/api/voice/stop', () => {
-    device.stopSpeaking();
-    return { ok: true };
-  });
+export function voiceRoutes(device: VoiceDevice): RouteList {
+  return {
+    'POST /api/voice/record': async (_query, body) => {
+      if (fieldsOf(body).action === 'start') {
+        await device.recordStart();
+        return { recording: true };
+      }
+      try {
+        return { recording: false, text: await device.recordAndTranscribe() };
+      } catch (error) {
+        throw new HttpError(503, isOffline(error) ? RECOGNITION_OFFLINE : RECOGNITION_DOWN);
+      }
+    },
+    'POST /api/voice/say': (_query, body) => {
+      const fields = fieldsOf(body);
+      device.say(text(fields.text), Boolean(fields.force));
+      return { ok: true };
+    },
+    'POST /api/voice/stop': () => {
+      device.stopSpeaking();
+      return { ok: true };
+    },
+  };
 }

@@ -3,9 +3,9 @@
  * due into interface events, page notifications and spoken alerts. The planner keeps the rules
  * and remembers what was raised; the tick only orders the calls, guards them and speaks.
  */
-import { flag, text } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row, Store } from '../store/index.ts';
+import { flag, text } from '../values.ts';
 
 export type TickPlanner = Pick<
   Planner,

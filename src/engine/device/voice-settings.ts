@@ -2,26 +2,14 @@
  * The checks of a voice-settings request and the request itself. A refusal is answered, never
  * raised: `retryable` false tells the assistant's turn to stop and show its text.
  */
-import { isPlainObject } from '../planner/core.ts';
-import type { LocalSettingsServices } from './local-settings.ts';
-
-export interface VoiceRefusal {
-  ok: false;
-  retryable: false;
-  code: 'voice_unavailable' | 'invalid_argument' | 'device_unavailable';
-  error: string;
-}
-
-export type VoiceTarget = { ok: true; installation_id: string } | VoiceRefusal;
-
-export type VoiceSettingsAnswer =
-  | { ok: true; installation_id: string; speak_replies: unknown; speak_alerts: unknown }
-  | VoiceRefusal;
-
-export interface VoiceSettingsServices {
-  voiceTarget(args?: unknown): VoiceTarget;
-  voiceSettings(args?: unknown): VoiceSettingsAnswer;
-}
+import type {
+  LocalSettingsServices,
+  VoiceRefusal,
+  VoiceSettingsAnswer,
+  VoiceSettingsServices,
+  VoiceTarget,
+} from '../neighbours/device-ports.ts';
+import { isPlainObject } from '../values.ts';
 
 export interface VoiceSettingsDeps extends LocalSettingsServices {
   /** Whether the account's rights allow voice. */

@@ -4,13 +4,14 @@
  * touched by a swap has its quantity and purchase fields frozen until the swap is cancelled.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { present, sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { fieldsOf } from './entries.ts';
 import { positive } from './exchange.ts';
 import { crR2, fbPct, q12 } from './money.ts';
+import { present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 /** Prices as the valuation reads them: current or historical rates. */
 export interface PriceSet {

@@ -3,12 +3,14 @@
  * and whether it counts in the common totals. Rows without a block belong to the main block.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { byPosition, lower, present, sameId, text } from '../planner/core.ts';
+import { byPosition, lower, sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { FB_COLORS } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { currencyOf, fieldsOf } from './entries.ts';
+import { currencyOf } from './entries.ts';
 import { oneLine, truthy } from './parse.ts';
+import { present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export interface BlockView extends Row {
   id: number;

@@ -4,10 +4,10 @@
  * multiplication, every sum accumulated unrounded and rounded once, each formula in the order
  * written here.
  */
-import { text } from '../planner/core.ts';
 import { daysInMonth, dayParts, dayText, dayNumber } from './calendar.ts';
 import { CR_MAX } from './catalogues.ts';
 import { crR2, crShare } from './money.ts';
+import { text } from '../values.ts';
 
 /** A payment as the calculations read it; other fields are ignored. */
 export interface PaymentLike {

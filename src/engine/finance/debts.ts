@@ -4,16 +4,18 @@
  * schedule; a repayment recorded without a link is offered as a look-alike.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { lower, present, sameId, text } from '../planner/core.ts';
+import { lower, sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { shiftDay } from './calendar.ts';
 import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PlanRow, type RecordedPayment } from './credit.ts';
-import { CURRENCY_CHANGED, currencyOf, fieldsOf, withCurrency } from './entries.ts';
+import { CURRENCY_CHANGED, currencyOf, withCurrency } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
 import { oneLine, truthy } from './parse.ts';
+import { present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export interface DebtPayment {
   id: unknown;

@@ -3,7 +3,7 @@
  * category suggestions, the currencies in use and the totals every summary is made of.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { isPlainObject, lower, present, text } from '../planner/core.ts';
+import { lower } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { shiftDay } from './calendar.ts';
 import { FIN_TRASH_DAYS, own } from './catalogues.ts';
@@ -11,6 +11,8 @@ import type { FinanceContext } from './context.ts';
 import { createConverter, type Converter, type Rates } from './exchange.ts';
 import { r2 } from './money.ts';
 import { given } from './parse.ts';
+import { present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export interface Totals {
   income: number;
@@ -61,11 +63,6 @@ export function withCurrency<R extends Row>(row: R): R {
 function byNewest(a: Row, b: Row): number {
   const day = text(b.day) < text(a.day) ? -1 : text(b.day) > text(a.day) ? 1 : 0;
   return day || (Number(b.id) || 0) - (Number(a.id) || 0);
-}
-
-/** The fields of a patch; anything but an object has none. */
-export function fieldsOf(value: unknown): Record<string, unknown> {
-  return isPlainObject(value) ? value : {};
 }
 
 const has = (patch: Record<string, unknown>, key: string) => Object.hasOwn(patch, key);

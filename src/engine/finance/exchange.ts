@@ -2,9 +2,9 @@
  * The converter: amounts between currencies by one rate set, remembering which currencies it
  * used and which it found without a rate, so that every figure can say how it was converted.
  */
-import { isPlainObject } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { crR2 } from './money.ts';
+import { isPlainObject } from '../values.ts';
 
 /** The quote record of one cached price. */
 export interface QuoteMeta {

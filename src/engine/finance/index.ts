@@ -19,7 +19,6 @@ import { createSwaps } from './swaps.ts';
 export type { Finance, FinanceDeps } from './context.ts';
 export type { Converter, ExchangeInfo, QuoteMeta, Rates } from './exchange.ts';
 export { createRateCache, type HistoricalRates, type RateCache, type RateCacheDeps, type RateGateway } from './rates.ts';
-export { registerFinanceRoutes } from './routes.ts';
 
 const AREAS = [createEntries, createSummary, createBlocks, createDebts, createRubles, createAssets, createSwaps, createPortfolio, createOverview];
 

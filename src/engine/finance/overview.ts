@@ -3,7 +3,6 @@
  * obligations, newest entries and history; the common totals of obligations and flows; the
  * catalogues the screens need; the repayment look-alikes and the rouble balance.
  */
-import { present } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import type { BlockView } from './blocks.ts';
 import type { Names } from './catalogues.ts';
@@ -14,6 +13,7 @@ import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2, sumOf } from './money.ts';
 import type { FlowObligation, MonthFlows, RubBalance } from './rubles.ts';
 import type { History } from './summary.ts';
+import { present } from '../values.ts';
 
 export interface OverviewPart extends Totals {
   currency: string;

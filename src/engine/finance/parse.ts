@@ -3,11 +3,12 @@
  * references, kinds and the block filter. Each refusal is a 400 with the text the user sees.
  */
 import { Bad } from '../errors.ts';
-import { isoDay, lower, momentText, text } from '../planner/core.ts';
+import { isoDay, lower, momentText } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { dayParts, dayText, daysInMonth, dayNumber, monthFirst, monthLast, shiftDay, weekdayOf } from './calendar.ts';
 import { FIN_ALIASES, FIN_MON, FIN_REL, FIN_WD, own, type FinanceCatalogues } from './catalogues.ts';
 import { r2 } from './money.ts';
+import { text } from '../values.ts';
 
 /** The local clock as the journal writes it. */
 export interface FinanceClock {

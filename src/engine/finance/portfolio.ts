@@ -3,7 +3,6 @@
  * the month's growth or fall by the rates at the month's bounds, the history of top-ups and
  * purchases, and the capital — everything owned, in roubles and dollars, and net of obligations.
  */
-import { present, text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { monthFirst } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
@@ -14,6 +13,7 @@ import type { HistoricalRates } from './rates.ts';
 import type { PriceSet, ValuedLot } from './assets.ts';
 import { crR2, crShare, fbPct, q12, sumOf } from './money.ts';
 import type { RubBalance } from './rubles.ts';
+import { present, text } from '../values.ts';
 
 type Currency = 'rub' | 'usd';
 const CURRENCIES: readonly Currency[] = ['rub', 'usd'];

@@ -4,12 +4,12 @@
  * known prices flagged stale; a failure backs off for a minute; overlapping requests never lose
  * each other's answers (sequence numbers, merge before storing and before answering).
  */
-import { isPlainObject, text } from '../planner/core.ts';
 import type { Store } from '../store/index.ts';
 import { own } from './catalogues.ts';
 import type { Finance } from './context.ts';
 import { emptyRates, isoSeconds, positive, type CachedRates, type Converter, type QuoteMeta, type Rates } from './exchange.ts';
 import { createFinanceClock } from './parse.ts';
+import { isPlainObject, text } from '../values.ts';
 
 /** The rates of one past day; `pending` while the gateway still prepares some of them. */
 export interface HistoricalRates {

@@ -3,7 +3,6 @@
  * every movement of the summary recorded after that moment; and the debt and loan flows of a
  * month that the overview shows.
  */
-import { text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { monthFirst, shiftMonth } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
@@ -11,6 +10,7 @@ import type { PaymentLike } from './credit.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
 import { finSigned } from './parse.ts';
+import { text } from '../values.ts';
 
 export interface RubMonth {
   month: string;

@@ -1,5 +1,4 @@
 /** The month summary, the history by months and the labelled entry of the assistant's tools. */
-import { text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
 import { FIN_FLOWS, own } from './catalogues.ts';
@@ -7,6 +6,7 @@ import type { FinanceContext } from './context.ts';
 import { currencyOf, type Totals } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { r2 } from './money.ts';
+import { text } from '../values.ts';
 
 export interface CategorySum {
   name: string;

@@ -5,11 +5,12 @@
  * request answer the first swap.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { present, sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import type { FinanceContext } from './context.ts';
-import { fieldsOf } from './entries.ts';
 import { q12 } from './money.ts';
+import { present, text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export interface SwapsArea {
   fbSwaps(): Row[];

@@ -1,5 +1,5 @@
 import type { PageSignals } from '../platform/types.ts';
-import type { FetchFunction } from '../router/index.ts';
+import type { FetchFunction } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
 import { ALT_PORT, type Addresses } from './addresses.ts';
 import { timeoutError } from './errors.ts';

@@ -8,7 +8,7 @@
  */
 import { context } from '../core-data/assistant-rules.ts';
 import type { Logger, PageSignals } from '../platform/types.ts';
-import type { FetchFunction } from '../router/index.ts';
+import type { FetchFunction } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
 import { createAccess, type Access } from './access.ts';
 import { ALT_PORT, BUILT_IN_ADDRESSES, createAddresses, type MakerAddresses } from './addresses.ts';
@@ -30,7 +30,6 @@ export type { ChatOptions, ModelInfo, PassResult, TextCallback, ToolCall } from 
 export { AccessError, GatewayError } from './errors.ts';
 export type { HealthRecord } from './health.ts';
 export type { OwnAiPublic, OwnServiceName, OwnServiceRecord } from './own-ai.ts';
-export { registerGatewayRoutes, registerOwnAiRoutes } from './routes.ts';
 
 export interface GatewayDeps {
   store: Pick<Store, 'kv' | 'setKv'>;

@@ -5,8 +5,8 @@
  * the same numbers under the same version tag, so a stored estimate recomputes alike everywhere.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject } from '../planner/core.ts';
 import { CHOICE_MESSAGE, decimalValue } from './values.ts';
+import { isPlainObject } from '../values.ts';
 
 export const ESTIMATE_VERSION = 'mifflin-pal-v1';
 

@@ -1,10 +1,10 @@
+import { text } from '../values.ts';
 /**
  * The exercise library that ships with the interface files, and its search. The file is read
  * through a loader so that the page fetches it from the app's own files while tests read it from
  * disk; it is loaded on first use and kept while the page stays open, and a failed load is
  * forgotten so that the next search tries again.
  */
-import { text } from '../planner/core.ts';
 
 export const EXERCISES_FILE = 'static/health/exercises.json';
 export const LIBRARY_LOAD_FAILED = 'Не удалось загрузить библиотеку упражнений';

@@ -20,7 +20,5 @@ export {
   type FileLoader,
 } from './exercises.ts';
 export { HEALTH_KINDS, MACRO_KEYS, type HealthKind, type Payload } from './payloads.ts';
-export { registerHealthJournalRoutes } from './routes.ts';
 export { createHealthMetrics, type HealthMetrics, type HealthMetricsDeps, type ParamSummary, type SeriesPoint } from './metrics.ts';
 export type { ParamEntry, SavedParam } from './params.ts';
-export { registerHealthMetricsRoutes } from './metrics-routes.ts';

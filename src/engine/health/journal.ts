@@ -7,7 +7,7 @@
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
 import { russianCollator } from '../planner/collate.ts';
-import { isoDay, isPlainObject, momentText, objectField } from '../planner/core.ts';
+import { isoDay, momentText, objectField } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { NutritionEnergy } from './energy.ts';
 import { createExerciseSearch, type CatalogQuery, type CatalogReply, type FileLoader } from './exercises.ts';
@@ -21,6 +21,7 @@ import {
   type Payload,
 } from './payloads.ts';
 import { dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
+import { isPlainObject } from '../values.ts';
 
 const TABLE = 'health_records';
 

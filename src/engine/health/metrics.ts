@@ -5,7 +5,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { shiftDay } from '../finance/calendar.ts';
-import { isPlainObject, momentText, present, text } from '../planner/core.ts';
+import { momentText } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import {
   createHealthParams,
@@ -16,6 +16,7 @@ import {
   type HealthParamsDeps,
   type ParamEntry,
 } from './params.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 const TABLE = 'health_metrics';
 const ARCHIVED = 'Показатель в архиве';

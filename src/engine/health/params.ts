@@ -8,9 +8,10 @@
 import { health_params } from '../core-data/catalogues.ts';
 import type { CoreData, HealthParam } from '../core-data/index.ts';
 import { Bad } from '../errors.ts';
-import { isPlainObject, momentText, text } from '../planner/core.ts';
+import { momentText } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { decimalValue } from './values.ts';
+import { isPlainObject, text } from '../values.ts';
 
 export const CUSTOM_PREFIX = 'custom_';
 

@@ -4,7 +4,6 @@
  * input fields outside a kind's form are dropped.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject, present } from '../planner/core.ts';
 import {
   choice,
   isClockTime,
@@ -13,6 +12,7 @@ import {
   optionalRecordId,
   textValue,
 } from './values.ts';
+import { isPlainObject, present } from '../values.ts';
 
 export const HEALTH_KINDS = ['workout', 'program', 'exercise', 'food', 'meal', 'recipe', 'goals', 'training_plan'] as const;
 export type HealthKind = (typeof HEALTH_KINDS)[number];

@@ -3,7 +3,7 @@
  * so a record synced from any device is judged alike; each broken rule is a 400 with its text.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject, present } from '../planner/core.ts';
+import { isPlainObject, present } from '../values.ts';
 
 export const TEXT_MESSAGE = 'Проверьте название и длину текста';
 export const NUMBER_FORM_MESSAGE = 'Введите число';

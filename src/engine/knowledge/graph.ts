@@ -2,9 +2,9 @@
  * The link graph over a set of pages: one edge per linked pair, the degree of each page, and the
  * groups the graph screen colours pages by (spaces across all spaces, else top sections).
  */
-import { flag, present, text } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
+import { flag, present, text } from '../values.ts';
 
 const MAX_SECTION_DEPTH = 50;
 const UNNAMED_PROJECT = 'Проект';

@@ -4,9 +4,10 @@
  * an entry filed anywhere carries the same day.
  */
 import { Bad } from '../errors.ts';
-import { cutUnits, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
+import { cutUnits, lower, sameId, type IdRow } from '../planner/core.ts';
 import { checkTextFits, type Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
+import { present, text } from '../values.ts';
 
 const INBOX_TAG = 'входящие';
 const INBOX_TITLE = 'Входящие';

@@ -17,4 +17,3 @@ export type { GraphNode, LinkGraph } from './graph.ts';
 export type { FiledEntry, Inbox, InboxEntry } from './inbox.ts';
 export { linksOf, pickTarget, titleKey } from './links.ts';
 export type { Backlink, LinkReader, PageLink, PageReply, TitleHint } from './reader.ts';
-export { registerInboxRoutes, registerWikiLinkRoutes, registerWikiPageRoute } from './routes.ts';

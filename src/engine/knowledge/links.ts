@@ -3,9 +3,10 @@
  * anchor and the label are for the reader. Links match pages by title key, and a title shared by
  * pages of several spaces is settled in favour of the linking page's own space.
  */
-import { lower, present, text } from '../planner/core.ts';
+import { lower } from '../planner/core.ts';
 import { sameSpace } from '../planner/page-tree.ts';
 import type { Row } from '../store/index.ts';
+import { present, text } from '../values.ts';
 
 /** Title: no brackets, bar, hash or line break; anchor: may hold "#"; label: may hold "|" and "#". */
 const LINK = /\[\[([^[\]|#\n]+)(?:#[^[\]|\n]*)?(?:\|[^[\]\n]*)?\]\]/g;

@@ -4,13 +4,14 @@
  * call scans the pages table, which suits the size of a personal base.
  */
 import { russianCollator } from '../planner/collate.ts';
-import { flag, lower, present, sameId, text, type IdRow } from '../planner/core.ts';
+import { lower, sameId, type IdRow } from '../planner/core.ts';
 import { pageKind, sameSpace } from '../planner/page-tree.ts';
 import { projectNames } from '../planner/pages.ts';
 import type { Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { linkGraph, type LinkGraph } from './graph.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
+import { flag, present, text } from '../values.ts';
 
 const MAX_HINTS = 20;
 const GRAPH_KINDS = ['md', 'folder'];

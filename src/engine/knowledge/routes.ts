@@ -1,34 +1,37 @@
 /** The routes of the knowledge module: the page reader, title hints, the link graph and the inbox. */
-import { fieldsOf } from '../planner/index.ts';
-import { bool, num, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import type { Knowledge } from './index.ts';
 
-export function registerWikiPageRoute(router: Router, KN: Knowledge): void {
-  router.on('GET', '/api/wiki/page/{id}', (_query, _body, params) => KN.page(params.id));
+export function wikiPageRoute(KN: Knowledge): RouteList {
+  return {
+    'GET /api/wiki/page/{id}': (_query, _body, params) => KN.page(params.id),
+  };
 }
 
 /** Title hints and the link graph, which follow the page search in the route table. */
-export function registerWikiLinkRoutes(router: Router, KN: Knowledge): void {
-  router.on('GET', '/api/wiki/titles', (query) => KN.titles(num(query.project_id), query.q ?? ''));
-  router.on('GET', '/api/wiki/graph', (query) => KN.graph(num(query.project_id), bool(query.all), bool(query.secret)));
+export function wikiLinkRoutes(KN: Knowledge): RouteList {
+  return {
+    'GET /api/wiki/titles': (query) => KN.titles(num(query.project_id), query.q ?? ''),
+    'GET /api/wiki/graph': (query) => KN.graph(num(query.project_id), bool(query.all), bool(query.secret)),
+  };
 }
 
-export function registerInboxRoutes(router: Router, KN: Knowledge): void {
-  router.on('GET', '/api/inbox', () => ({ box: KN.box().id, items: KN.inboxItems() }));
-
-  router.on('POST', '/api/inbox', (_query, body) => {
-    const { text, url, source } = fieldsOf(body);
-    return KN.inboxAdd(text ?? '', url ?? '', source ?? '');
-  });
-
-  router.on('POST', '/api/inbox/apply', (_query, body) => {
-    const fields = fieldsOf(body);
-    return KN.inboxApply(
-      num(fields.id),
-      num(fields.project_id),
-      num(fields.page_id),
-      fields.new_title ?? '',
-      fields.section ?? '',
-    );
-  });
+export function inboxRoutes(KN: Knowledge): RouteList {
+  return {
+    'GET /api/inbox': () => ({ box: KN.box().id, items: KN.inboxItems() }),
+    'POST /api/inbox': (_query, body) => {
+      const { text, url, source } = fieldsOf(body);
+      return KN.inboxAdd(text ?? '', url ?? '', source ?? '');
+    },
+    'POST /api/inbox/apply': (_query, body) => {
+      const fields = fieldsOf(body);
+      return KN.inboxApply(
+        num(fields.id),
+        num(fields.project_id),
+        num(fields.page_id),
+        fields.new_title ?? '',
+        fields.section ?? '',
+      );
+    },
+  };
 }

@@ -1,17 +1,20 @@
 /**
- * Services of modules built after the store and the planner (sharing, gateway, device, sync, CRM,
- * whiteboards). Their consumers depend on these interfaces only; until a real module is wired in
- * the composition root, the inert defaults below stand in and behave as a device without those
- * services. Sharing (`SHARE`), the gateway client (`NET`), the CRM exchange (`CRM`) and the
- * whiteboard store (`WBL`) are real already, and so are the device's event queue, local
- * settings, installation id and voice settings (`DEV`).
+ * Services of modules that the planner and its peers call but that are built around them
+ * (sharing, gateway, device, sync, CRM, whiteboards). Their consumers depend on these interfaces
+ * only; the composition root attaches each real module once it is built.
  */
 import type { Row, TableName } from '../store/index.ts';
-import type { LocalSettingsServices } from '../device/local-settings.ts';
-import type { VoiceSettingsServices } from '../device/voice-settings.ts';
+import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
 
-export type { LocalSettings, LocalSettingsPart, LocalSettingsServices } from '../device/local-settings.ts';
-export type { VoiceRefusal, VoiceSettingsAnswer, VoiceSettingsServices, VoiceTarget } from '../device/voice-settings.ts';
+export type {
+  LocalSettings,
+  LocalSettingsPart,
+  LocalSettingsServices,
+  VoiceRefusal,
+  VoiceSettingsAnswer,
+  VoiceSettingsServices,
+  VoiceTarget,
+} from './device-ports.ts';
 
 export type ShareOperation = 'view' | 'create' | 'edit' | 'delete' | 'admin';
 export type PlaceKind = 'board' | 'task' | 'page' | 'whiteboard';
@@ -171,11 +174,39 @@ export interface Neighbours {
   whiteboards: WhiteboardServices;
 }
 
-/** The neighbours that are still inert: everything but sharing, the gateway client, the device services, device sync and the CRM exchange. */
-export type InertNeighbours = Omit<Neighbours, 'share' | 'net' | 'device' | 'sync' | 'crm'>;
+/** The neighbours built after the planner, each attached once it exists. */
+export type LateNeighbours = Pick<Neighbours, 'device' | 'sync' | 'crm' | 'whiteboards'>;
 
-export function createInertNeighbours(): InertNeighbours {
-  return {
+export interface WiredNeighbours extends Neighbours {
+  /** Puts the given late neighbours in place; a late neighbour used before this fails with a clear error. */
+  attach(late: Partial<LateNeighbours>): void;
+}
+
+/** Stands in for a late neighbour: reaching any of its services is a wiring fault, reported by name. */
+function unattached<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => {
+      throw new Error(`${name} used before it was attached (${String(key)})`);
+    },
+  });
+}
+
+/**
+ * The neighbours of the planner: sharing and the gateway client exist before it; the device
+ * services, device sync and the CRM exchange are attached once built. Until the whiteboard store is
+ * attached a project has no boards to remove.
+ */
+export function createNeighbours(early: Pick<Neighbours, 'share' | 'net'>): WiredNeighbours {
+  const neighbours: WiredNeighbours = {
+    share: early.share,
+    net: early.net,
+    device: unattached('The device services'),
+    sync: unattached('Device sync'),
+    crm: unattached('The CRM exchange'),
     whiteboards: { list: () => [], remove: () => undefined },
+    attach: (late) => {
+      Object.assign(neighbours, late);
+    },
   };
+  return neighbours;
 }

@@ -5,8 +5,9 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { Planner } from '../planner/index.ts';
-import { isPlainObject, listField, present, sameId } from '../planner/core.ts';
+import { listField, sameId } from '../planner/core.ts';
 import type { Row, Store, TableName } from '../store/index.ts';
+import { isPlainObject, present } from '../values.ts';
 
 export const TARGET_KINDS = ['task', 'debt', 'finance', 'base_item'] as const;
 export type TargetKind = (typeof TARGET_KINDS)[number];

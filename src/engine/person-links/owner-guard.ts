@@ -4,7 +4,7 @@
  */
 import { accountKey, linkAccount, readLink } from '../account/link.ts';
 import { Denied } from '../errors.ts';
-import { text } from '../planner/core.ts';
+import { text } from '../values.ts';
 
 export const OWNER_REFUSAL = 'Войдите в аккаунт владельца локальных данных';
 

@@ -5,10 +5,11 @@
  */
 import { Bad, errorStatus, NotFound } from '../errors.ts';
 import type { Planner } from '../planner/index.ts';
-import { sameId, text } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import { PK, type Row, type Store } from '../store/index.ts';
 import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
 import { guardOwner } from './owner-guard.ts';
+import { text } from '../values.ts';
 
 export const NO_SUCH_SLOT = 'У этой карточки нет такого поля контакта';
 export const PERSON_NOT_FOUND = 'Контакт не найден';

@@ -5,8 +5,9 @@
  */
 import type { FieldType } from '../core-data/index.ts';
 import type { Row } from '../store/index.ts';
-import { isPlainObject, listField, lower, present, text } from './core.ts';
+import { listField, lower } from './core.ts';
 import { personValue } from './card-fields.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export interface BaseFieldDef {
   key: string;

@@ -8,9 +8,10 @@ import type { Row } from '../store/index.ts';
 import { cleanData, cleanFields, collectionFields, type BaseFieldDef } from './base-fields.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, flag, isPlainObject, listField, lower, objectField, present, text } from './core.ts';
+import { byPosition, listField, lower, objectField } from './core.ts';
 import { largest } from './layout.ts';
 import { fieldText } from './task-view.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export interface CollectionView extends Row {
   fields: unknown[];

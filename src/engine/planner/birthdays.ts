@@ -3,7 +3,7 @@
  * the next birthday counted from a day, and the texts of the birthday notices.
  */
 import { Bad } from '../errors.ts';
-import { text } from './core.ts';
+import { text } from '../values.ts';
 
 /** A local calendar day. */
 export interface CalendarDay {

@@ -4,11 +4,12 @@
  * whose cards are not tasks).
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, RowRef } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, isPlainObject, listField, lower, present, sameId, text, type IdRow } from './core.ts';
+import { listField, lower, sameId, type IdRow } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const FIRST_BOARD = 'Задачи';
 export const STAGE_COLOR = '#8b8d98';
@@ -212,7 +213,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     for (const stageId of crossing) L.G(pid, 'create', 'stages', stageId);
     const moment = L.now();
     for (const { task, source, target } of planned) {
-      store.patch('tasks', String(task.id), { stage_id: target.id, stage_entered_at: moment, updated: moment });
+      store.patch('tasks', String(task.id), { stage_id: target.id as RowRef, stage_entered_at: moment, updated: moment });
       L.journal(task.id, 'move', `${text(source.name)} → ${text(target.name)}`);
     }
   }

@@ -3,8 +3,9 @@
  * two presets offered when such a board is made, and the values a card keeps for them.
  */
 import { Bad } from '../errors.ts';
-import { cutUnits, isPlainObject, objectField, text } from './core.ts';
+import { cutUnits, objectField } from './core.ts';
 import { publicId } from './public-id.ts';
+import { isPlainObject, text } from '../values.ts';
 
 export const CARD_FIELD_TYPES = ['text', 'url', 'email', 'phone', 'telegram', 'longtext', 'path', 'tgmsg', 'person'] as const;
 export type CardFieldType = (typeof CARD_FIELD_TYPES)[number];

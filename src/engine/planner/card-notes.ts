@@ -4,7 +4,7 @@
  * two devices write the same text for the same notes.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject } from './core.ts';
+import { isPlainObject } from '../values.ts';
 
 export interface CardNote {
   id: string;

@@ -9,9 +9,6 @@ import type { Row, TableName } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isPlainObject, present } from '../values.ts';
 
-// The value readers live in a leaf module; the planner's modules keep reaching them here.
-export { flag, isPlainObject, present, text } from '../values.ts';
-
 /** Several tasks fit a title given as text; callers offer the user a choice instead of failing. */
 export class AmbiguousTask extends Bad {}
 

@@ -3,9 +3,9 @@
  * last seven days and the streak of days in a row with at least one.
  */
 import type { PlannerContext } from './context.ts';
-import { flag, present, text } from './core.ts';
 import { shiftDay } from './moments.ts';
 import type { Row } from '../store/index.ts';
+import { flag, present, text } from '../values.ts';
 
 /** Day (YYYY-MM-DD) to the number of completions on it. */
 export type CompletionMap = Record<string, number>;

@@ -6,8 +6,8 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, fmtDuration, present, sameId, text, type IdRow } from './core.ts';
-import { isRealDay } from '../values.ts';
+import { fmtDuration, sameId, type IdRow } from './core.ts';
+import { flag, isRealDay, present, text } from '../values.ts';
 import type { TaskAnswer } from './task-read.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';

@@ -5,7 +5,7 @@
  * other file as an opaque download, and the browser is never allowed to guess a type itself.
  */
 import type { Row } from '../store/index.ts';
-import { text } from './core.ts';
+import { text } from '../values.ts';
 
 const OCTET_STREAM = 'application/octet-stream';
 

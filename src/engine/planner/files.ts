@@ -8,7 +8,8 @@ import { Bad, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { decodeBase64Into, encodeBase64, readBase64, type Base64Text } from './base64.ts';
 import type { PlannerContext } from './context.ts';
-import { present, sameId, text, type IdRow } from './core.ts';
+import { sameId, type IdRow } from './core.ts';
+import { present, text } from '../values.ts';
 
 /** Bytes of every chunk but the last; 262144 base64 characters. */
 export const FILE_CHUNK = 196608;

@@ -6,8 +6,9 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, present, sameId, text } from './core.ts';
+import { sameId } from './core.ts';
 import type { TaskView } from './task-view.ts';
+import { flag, present, text } from '../values.ts';
 
 export const FOCUS_REASONS = {
   pinned: 'закреплено вручную',

@@ -153,6 +153,11 @@ export const SETTINGS_RULES: FieldRules = {
  */
 export function checkTaskInput(L: Pick<Planner, 'projectRow' | 'stageRow' | 'boards'>, fields: Record<string, unknown>): void {
   checkFields(fields, TASK_RULES);
+  checkTaskReferences(L, fields);
+}
+
+/** Refuses with 404 a task request that names a project, a stage or a board of the project that does not exist. */
+export function checkTaskReferences(L: Pick<Planner, 'projectRow' | 'stageRow' | 'boards'>, fields: Record<string, unknown>): void {
   if (names(fields.project_id) && !L.projectRow(fields.project_id)) throw new NotFound(PROJECT_NOT_FOUND);
   if (names(fields.stage_id) && !L.stageRow(fields.stage_id)) throw new NotFound(STAGE_NOT_FOUND);
   // A board of nothing would leave a new task of the project without a column.

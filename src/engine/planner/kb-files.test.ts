@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CORE, type CoreData } from '../core-data/index.ts';
-import { createRouter } from '../router/index.ts';
+import { createRouter, serveRoutes } from '../router/index.ts';
 import { routerApi, TEST_ORIGIN, type TestEngine } from '../testing/index.ts';
 import { createPlanner, type Planner } from './index.ts';
 import { DELETE_REFUSED, FILE_NOT_FOUND, SPACE_NAMES, WRITE_REFUSED } from './kb-files.ts';
-import { NOTHING_TO_REMEMBER, registerKbRoutes, WIKI_ON_PC } from './routes-kb.ts';
+import { kbRoutes, NOTHING_TO_REMEMBER, WIKI_ON_PC } from './routes-kb.ts';
 import { MONDAY, plannerEngine } from './test-fixtures.ts';
 
 const TODAY = '2026-03-02';
@@ -34,7 +34,7 @@ async function kbFixture(help: Partial<CoreData> = HELP): Promise<KbFixture> {
     pageAddress: () => `${TEST_ORIGIN}/`,
     console: { warn: () => undefined, error: () => undefined },
   });
-  registerKbRoutes(router, L);
+  serveRoutes(router, [kbRoutes(L)]);
   return { engine, L, api: routerApi(router) };
 }
 

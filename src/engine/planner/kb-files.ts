@@ -7,9 +7,10 @@ import { Denied, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { russianCollator } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { cutUnits, text } from './core.ts';
+import { cutUnits } from './core.ts';
 import { searchDocuments, type KbDocument, type KbHit } from './kb-search.ts';
 import { kbTitle } from './kb-text.ts';
+import { text } from '../values.ts';
 
 export const SPACE_NAMES = {
   wiki: 'Вики помощника',

@@ -4,7 +4,8 @@
  * Lists call the map builders once and look every row up in the result.
  */
 import type { Row, Store } from '../store/index.ts';
-import { byPosition, present, sameId } from './core.ts';
+import { byPosition, sameId } from './core.ts';
+import { present } from '../values.ts';
 
 /** The board rows of a project in board order. */
 export function boardsOf(store: Store, pid: unknown): Row[] {

@@ -5,8 +5,8 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { text } from './core.ts';
 import { cutLines, fmBody, fmDesc, kbTitle } from './kb-text.ts';
+import { text } from '../values.ts';
 
 /** Characters per core page, in the order the pages appear; the PC server's digest uses the same. */
 export const MEM_BUDGET: Readonly<Record<string, number>> = {

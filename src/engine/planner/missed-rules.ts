@@ -3,10 +3,10 @@
  * was missed on and why, with the reason texts the user reads. The same rules run on the PC, so a
  * task is asked about at the same moment whichever device checks.
  */
-import { present, text } from './core.ts';
 import { dayMonth } from './days.ts';
 import { atClock, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
+import { present, text } from '../values.ts';
 
 /** Minutes after a scheduled start before a task not begun counts as missed. */
 export const GRACE_MIN = 30;

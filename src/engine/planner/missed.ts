@@ -8,12 +8,13 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, isoDay, present, text, type IdRow } from './core.ts';
+import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
 import { DAY_END, LOOKBACK_DAYS, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
 import { compareCodePoints } from './paging.ts';
 import type { ListedTask } from './task-lists.ts';
+import { flag, present, text } from '../values.ts';
 
 export const AUTO_REASON = 'не отмечено';
 export const ANSWER_MESSAGE = 'ответ — yes, done или no';

@@ -3,7 +3,8 @@
  * its first hit. A title hit weighs as much as five hits in the text.
  */
 import type { Row } from '../store/index.ts';
-import { lower, text } from './core.ts';
+import { lower } from './core.ts';
+import { text } from '../values.ts';
 
 const WORD_RUN = /[\p{L}\p{Nd}_-]+/gu;
 const DIGIT = /\p{Nd}/u;

@@ -5,7 +5,8 @@
  */
 import { Bad } from '../errors.ts';
 import type { Row, Store } from '../store/index.ts';
-import { present, sameId, text } from './core.ts';
+import { sameId } from './core.ts';
+import { present, text } from '../values.ts';
 
 /** Walking up from a parent stops here, so that a cycle of parent links cannot hang a change. */
 const NESTING_STEPS = 1000;

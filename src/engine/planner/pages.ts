@@ -7,9 +7,10 @@ import { NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
-import { byPosition, flag, isPlainObject, lower, present, sameId, text, type IdRow } from './core.ts';
+import { byPosition, lower, sameId, type IdRow } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { checkedParent, descendants, folderPath, sameSpace } from './page-tree.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';

@@ -7,8 +7,9 @@ import type { Row } from '../store/index.ts';
 import { calendarDay, nextBirthday, normBirthday, noticeText } from './birthdays.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, flag, isPlainObject, lower, text } from './core.ts';
+import { byPosition, lower } from './core.ts';
 import { publicId } from './public-id.ts';
+import { flag, isPlainObject, text } from '../values.ts';
 
 export interface ContactView {
   id: unknown;

@@ -7,7 +7,8 @@ import { Bad, Denied, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, flag, isPlainObject, lower, present, sameId, text, type IdRow } from './core.ts';
+import { byPosition, lower, sameId, type IdRow } from './core.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';

@@ -1,5 +1,5 @@
 import { Bad } from '../errors.ts';
-import { text } from './core.ts';
+import { text } from '../values.ts';
 
 export const BAD_PUBLIC_ID = 'Некорректный публичный ID';
 

@@ -5,9 +5,9 @@
  */
 import { Bad } from '../errors.ts';
 import type { PlannerContext } from './context.ts';
-import { present, text } from './core.ts';
 import { dayMonth } from './days.ts';
 import { isRealMoment } from './moments.ts';
+import { present, text } from '../values.ts';
 
 export const DUE_MESSAGE = 'срок — дата YYYY-MM-DD';
 export const IDS_MESSAGE = 'ids — список номеров дел';

@@ -1,8 +1,8 @@
 /** The task routes of files: a task's list, attaching, reading the bytes and deleting. */
 import type { Planner } from './context.ts';
 import { fileResponse } from './file-response.ts';
-import { fieldsOf } from './routes.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export function fileRoutes(L: Planner): TaskRouteHandlers {
   return {

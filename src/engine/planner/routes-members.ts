@@ -4,7 +4,7 @@
  * that decide which one serves a request are the relays'.
  */
 import type { SharedProjects } from '../relays/shared-projects.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 
 /** What stopping and leaving need of the sharing service. */
 export interface StopAndLeave {
@@ -12,25 +12,29 @@ export interface StopAndLeave {
   leave(pid: unknown): Promise<void>;
 }
 
-export function registerMemberRoutes(router: Router, projects: SharedProjects): void {
-  router.on('GET', '/api/share/me', () => projects.shareMe());
-  router.on('GET', '/api/projects/{id}/members', projects.members);
-  router.on('POST', '/api/projects/{id}/members', projects.addMember);
-  router.on('PATCH', '/api/projects/{id}/members/{pid}', projects.setRole);
-  router.on('DELETE', '/api/projects/{id}/members/{pid}', projects.removeMember);
-  router.on('GET', '/api/projects/{id}/places', projects.places);
-  router.on('POST', '/api/projects/{id}/places', projects.setPlace);
-  router.on('GET', '/api/projects/{id}/audit', projects.audit);
+export function memberRoutes(projects: SharedProjects): RouteList {
+  return {
+    'GET /api/share/me': () => projects.shareMe(),
+    'GET /api/projects/{id}/members': projects.members,
+    'POST /api/projects/{id}/members': projects.addMember,
+    'PATCH /api/projects/{id}/members/{pid}': projects.setRole,
+    'DELETE /api/projects/{id}/members/{pid}': projects.removeMember,
+    'GET /api/projects/{id}/places': projects.places,
+    'POST /api/projects/{id}/places': projects.setPlace,
+    'GET /api/projects/{id}/audit': projects.audit,
+  };
 }
 
 /** The "shared projects: stop and leave" family: the owner ends sharing, a member leaves. */
-export function registerStopAndLeaveRoutes(router: Router, share: StopAndLeave): void {
-  router.on('POST', '/api/projects/{id}/unshare', async (_query, _body, { id }) => {
-    await share.stop(id);
-    return { ok: true };
-  });
-  router.on('POST', '/api/projects/{id}/leave', async (_query, _body, { id }) => {
-    await share.leave(id);
-    return { ok: true };
-  });
+export function stopAndLeaveRoutes(share: StopAndLeave): RouteList {
+  return {
+    'POST /api/projects/{id}/unshare': async (_query, _body, { id }) => {
+      await share.stop(id);
+      return { ok: true };
+    },
+    'POST /api/projects/{id}/leave': async (_query, _body, { id }) => {
+      await share.leave(id);
+      return { ok: true };
+    },
+  };
 }

@@ -1,25 +1,25 @@
 /** The routes of missed-task questions: the three lists, an answer, removing a missed row. */
 import type { CoreData } from '../core-data/index.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
-import { text } from './core.ts';
-import { fieldsOf } from './routes.ts';
+import { text } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
-export function registerMissedRoutes(router: Router, L: Planner, core: CoreData): void {
-  router.on('GET', '/api/missed', () => ({
-    pending: L.missedPending(),
-    items: L.missedItems(),
-    summary: L.missedSummary(),
-    reasons: core.missed_reasons,
-  }));
-
-  router.on('POST', '/api/missed/answer', (_query, body) => {
-    const { task_id: taskId, day, answer, reason, due, scheduled } = fieldsOf(body);
-    return L.missedAnswer(Number(taskId), text(day), text(answer), text(reason), text(due), text(scheduled));
-  });
-
-  router.on('DELETE', '/api/missed/{id}', (_query, _body, params) => {
-    L.missedDelete(Number(params.id));
-    return { ok: true };
-  });
+export function missedRoutes(L: Planner, core: CoreData): RouteList {
+  return {
+    'GET /api/missed': () => ({
+      pending: L.missedPending(),
+      items: L.missedItems(),
+      summary: L.missedSummary(),
+      reasons: core.missed_reasons,
+    }),
+    'POST /api/missed/answer': (_query, body) => {
+      const { task_id: taskId, day, answer, reason, due, scheduled } = fieldsOf(body);
+      return L.missedAnswer(Number(taskId), text(day), text(answer), text(reason), text(due), text(scheduled));
+    },
+    'DELETE /api/missed/{id}': (_query, _body, params) => {
+      L.missedDelete(Number(params.id));
+      return { ok: true };
+    },
+  };
 }

@@ -2,45 +2,45 @@
  * The routes of pages, and the two knowledge-page routes that read pages only (the tree and the
  * search); the composition root registers these between the routes of the knowledge module.
  */
-import { bool, num, type Router } from '../router/index.ts';
+import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
-import { fieldsOf } from './routes.ts';
 
 const OK = { ok: true } as const;
 export const SEARCH_LIMIT = 20;
 
-export function registerPageRoutes(router: Router, L: Planner): void {
-  router.on('GET', '/api/pages', (query) => L.pages(num(query.project_id)));
-
-  router.on('POST', '/api/pages', (_query, body) => {
-    const { title, project_id, kind, content, url, parent_id } = fieldsOf(body);
-    return L.pageCreate(title ?? '', num(project_id), kind || 'md', content ?? '', url ?? '', num(parent_id));
-  });
-
-  router.on('GET', '/api/pages/{id}', (_query, _body, params) => L.pageGet(params.id));
-
-  router.on('PATCH', '/api/pages/{id}', (_query, body, params) => L.pageUpdate(params.id, body));
-
-  router.on('POST', '/api/pages/{id}/move', (_query, body, params) => {
-    const fields = fieldsOf(body);
-    // Only a body that names the project moves the page between spaces; an empty one means personal.
-    const project = Object.hasOwn(fields, 'project_id') ? num(fields.project_id) : undefined;
-    return L.pageMove(params.id, num(fields.parent_id), project);
-  });
-
-  router.on('DELETE', '/api/pages/{id}', (_query, _body, params) => {
-    L.pageDelete(params.id);
-    return OK;
-  });
+export function pageRoutes(L: Planner): RouteList {
+  return {
+    'GET /api/pages': (query) => L.pages(num(query.project_id)),
+    'POST /api/pages': (_query, body) => {
+      const { title, project_id, kind, content, url, parent_id } = fieldsOf(body);
+      return L.pageCreate(title ?? '', num(project_id), kind || 'md', content ?? '', url ?? '', num(parent_id));
+    },
+    'GET /api/pages/{id}': (_query, _body, params) => L.pageGet(params.id),
+    'PATCH /api/pages/{id}': (_query, body, params) => L.pageUpdate(params.id, body),
+    'POST /api/pages/{id}/move': (_query, body, params) => {
+      const fields = fieldsOf(body);
+      // Only a body that names the project moves the page between spaces; an empty one means personal.
+      const project = Object.hasOwn(fields, 'project_id') ? num(fields.project_id) : undefined;
+      return L.pageMove(params.id, num(fields.parent_id), project);
+    },
+    'DELETE /api/pages/{id}': (_query, _body, params) => {
+      L.pageDelete(params.id);
+      return OK;
+    },
+  };
 }
 
-export function registerWikiTreeRoute(router: Router, L: Planner): void {
-  router.on('GET', '/api/wiki/tree', (query) => L.pages(num(query.project_id)));
+export function wikiTreeRoute(L: Planner): RouteList {
+  return {
+    'GET /api/wiki/tree': (query) => L.pages(num(query.project_id)),
+  };
 }
 
-export function registerWikiSearchRoute(router: Router, L: Planner): void {
-  router.on('GET', '/api/wiki/search', (query) => {
-    const limit = Number(query.limit);
-    return L.pagesSearch(query.q ?? '', num(query.project_id), bool(query.personal), limit >= 1 ? Math.floor(limit) : SEARCH_LIMIT);
-  });
+export function wikiSearchRoute(L: Planner): RouteList {
+  return {
+    'GET /api/wiki/search': (query) => {
+      const limit = Number(query.limit);
+      return L.pagesSearch(query.q ?? '', num(query.project_id), bool(query.personal), limit >= 1 ? Math.floor(limit) : SEARCH_LIMIT);
+    },
+  };
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CoreData, ToolSchema } from '../core-data/index.ts';
-import { createRouter } from '../router/index.ts';
+import { createRouter, serveRoutes } from '../router/index.ts';
 import { routerApi, type TestEngine } from '../testing/index.ts';
 import { plannerEngine } from './test-fixtures.ts';
-import { registerSettingsRoutes } from './routes-settings.ts';
+import { settingsRoutes } from './routes-settings.ts';
 
 const tool = (name: string): ToolSchema => ({
   type: 'function',
@@ -22,7 +22,7 @@ const DEFAULT_UI = { chat_width: 0, chat_open: false, tasks_view: 'matrix', them
 /** The settings routes over an engine's planner and device, on a router of their own. */
 function settingsApi(engine: TestEngine) {
   const router = createRouter({ kv: () => engine.LDB.kv, pageAddress: () => 'http://velm.test/', console });
-  registerSettingsRoutes(router, { L: engine.L, device: engine.neighbours.device, core: CORE_FIXTURE, version: '1.4.2' });
+  serveRoutes(router, [settingsRoutes({ L: engine.L, device: engine.neighbours.device, core: CORE_FIXTURE, version: '1.4.2' })]);
   return routerApi(router);
 }
 

@@ -5,11 +5,10 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
 import { checkRecordShape } from '../record-shape.ts';
-import { checkFields } from '../values.ts';
-import { isPlainObject } from './core.ts';
+import { checkFields, isPlainObject } from '../values.ts';
 import { SETTINGS_RULES } from './input-rules.ts';
 import { voiceClean } from './ui-clean.ts';
 
@@ -80,11 +79,12 @@ function settingsSaveAll(deps: SettingsReplyDeps, body: unknown): void {
   if (Object.keys(part).length) deps.device.saveLocalSettings(part);
 }
 
-export function registerSettingsRoutes(router: Router, deps: SettingsReplyDeps): void {
-  router.on('GET', '/api/settings', () => settingsReply(deps));
-
-  router.on('PATCH', '/api/settings', (_query, body) => {
-    settingsSaveAll(deps, body);
-    return settingsReply(deps);
-  });
+export function settingsRoutes(deps: SettingsReplyDeps): RouteList {
+  return {
+    'GET /api/settings': () => settingsReply(deps),
+    'PATCH /api/settings': (_query, body) => {
+      settingsSaveAll(deps, body);
+      return settingsReply(deps);
+    },
+  };
 }

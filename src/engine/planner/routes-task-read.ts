@@ -1,11 +1,10 @@
 /** The read routes of tasks: lists and pages, kanban pages, the task card, one task, name hints. */
 import type { Neighbours } from '../neighbours/index.ts';
-import { bool, num, type Query } from '../router/index.ts';
+import { bool, num } from '../router/parse.ts';
+import type { Query } from '../router/types.ts';
 import type { Planner } from './context.ts';
-import type { Row } from '../store/index.ts';
-import type { DayAnswer } from './days.ts';
 import type { ListedTask } from './task-lists.ts';
-import type { TaskAnswer } from './task-read.ts';
+import type { TaskDetail } from './task-read.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 
@@ -38,9 +37,6 @@ function taskList(L: Planner, neighbours: Neighbours, query: Query) {
   const page = L.tasksPage({ ...filter, limit, cursor: query.cursor ?? '', sort, descending });
   return paged ? { ...page, items: withLocked(neighbours, page.items) } : withLocked(neighbours, page.items);
 }
-
-/** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
-export type TaskDetail = (TaskAnswer | DayAnswer) & { events: Row[]; locked: boolean };
 
 export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers): TaskRouteHandlers {
   return {

@@ -8,13 +8,14 @@ import { Bad } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
-import { isPlainObject, present, text } from './core.ts';
-import { checkTaskInput } from './input-rules.ts';
+import { checkTaskInput, checkTaskReferences, TASK_RULES } from './input-rules.ts';
 import { IDS_MESSAGE } from './reschedule.ts';
-import { fieldsOf } from './routes.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { crmLocked } from './task-update.ts';
+import { isPlainObject, parse, present, text, type BodyParser } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
+import { randomUuid } from '../uuid.ts';
 
 const OK = { ok: true } as const;
 
@@ -47,30 +48,42 @@ const CREATE_FIELDS = [
 const MEMBER_FIELDS = ['assignee_id', 'responsible_id'] as const;
 
 const has = (row: Row, key: string) => Object.hasOwn(row, key);
+
+/** A new task as its route takes it. */
+export interface NewTask {
+  title: string;
+  /** The project as the body names it; none makes a personal task. */
+  project_id: unknown;
+  /** The title is a quick-add line, read for a due day, importance and a project. */
+  quick: boolean;
+  /** A status set right after creation; none leaves the new task's own. */
+  status: unknown;
+  /** The other creation fields the body holds, as given. */
+  fields: Row;
+}
+
+export const NEW_TASK: BodyParser<NewTask> = {
+  rules: TASK_RULES,
+  read: (request) => {
+    const fields: Row = {};
+    for (const key of CREATE_FIELDS) if (has(request, key)) fields[key] = request[key];
+    return { title: text(request.title), project_id: request.project_id, quick: request.quick === true, status: request.status, fields };
+  },
+};
 /** The member rows of a project; what is not a row binds nobody. */
 const memberRows = async (members: TaskMembers, pid: unknown) => (await members(pid)).filter(isPlainObject);
 /** A body value that leaves room for what the quick-add line says. */
 const unset = (value: unknown) => value === undefined || value === null || value === '' || value === false;
 
-/** A random version 4 UUID, the operation id of a CRM command. */
-export function randomUuid(random: () => number): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16));
-  hex[12] = 4;
-  hex[16] = (hex[16]! & 3) | 8;
-  const digits = hex.map((digit) => digit.toString(16)).join('');
-  return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
-}
-
 export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers, random: () => number): TaskRouteHandlers {
   return {
     'POST /api/tasks': async (_query, body) => {
-      const request = fieldsOf(body);
-      checkTaskInput(L, request);
-      const fields: Row = {};
-      for (const key of CREATE_FIELDS) if (has(request, key)) fields[key] = request[key];
+      const request = parse(body, NEW_TASK);
+      checkTaskReferences(L, fieldsOf(body));
+      const { fields } = request;
       let title = request.title;
       let projectId = request.project_id;
-      if (request.quick === true) {
+      if (request.quick) {
         const parsed = L.parseQuick(title);
         title = parsed.title;
         if (unset(fields.due) && parsed.due) fields.due = parsed.due;

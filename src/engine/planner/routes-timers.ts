@@ -1,7 +1,7 @@
 /** The task routes of timers and days: the calendar range, the day editor and the timer button. */
 import type { Planner } from './context.ts';
-import { fieldsOf } from './routes.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const DAY_EDITOR_ORIGIN = 'в окне дела';
 

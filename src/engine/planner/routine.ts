@@ -4,9 +4,9 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
-import { isClockTime, numberOf, TITLE_LIMIT } from '../values.ts';
+import { flag, isClockTime, numberOf, present, text, TITLE_LIMIT } from '../values.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, flag, present, text, type IdRow } from './core.ts';
+import { byPosition, type IdRow } from './core.ts';
 import { minuteText } from './moments.ts';
 import { parseWhen } from './when.ts';
 

@@ -6,9 +6,9 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { Planner } from './context.ts';
-import { flag, isPlainObject } from './core.ts';
 import { isRealMoment } from './moments.ts';
 import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES } from './routine.ts';
+import { flag, isPlainObject } from '../values.ts';
 
 export const ROUTINE_MESSAGES = {
   action: 'Неизвестное действие распорядка',

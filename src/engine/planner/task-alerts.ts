@@ -5,8 +5,9 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, present, sameId, text } from './core.ts';
+import { sameId } from './core.ts';
 import { atClock, clockText, minutes, minuteText } from './moments.ts';
+import { flag, present, text } from '../values.ts';
 
 export type TaskReminderKind = 'task' | 'timer';
 

@@ -5,15 +5,16 @@
  * tasks costs one pass over the table.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { bool } from '../router/index.ts';
+import { bool } from '../router/parse.ts';
 import type { Row } from '../store/index.ts';
 import { inCardScope } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, cut, flag, isPlainObject, listField, lower, objectField, present, sameId, text, type IdRow } from './core.ts';
+import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
 import { publicId } from './public-id.ts';
 import { personName } from './task-people.ts';
 import { fieldText, type TaskView } from './task-view.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
 const STAGES_LIST = 'stages должен быть списком названий столбцов';

@@ -4,7 +4,7 @@
  * service or the account site) by the one place that knows.
  */
 import { HttpError } from '../errors.ts';
-import { isPlainObject, present } from './core.ts';
+import { isPlainObject, present } from '../values.ts';
 
 const MEMBERS_FAILED = 'Не удалось загрузить участников проекта';
 

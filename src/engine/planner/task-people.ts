@@ -5,8 +5,9 @@
 import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { cutUnits, isPlainObject, present, text } from './core.ts';
+import { cutUnits } from './core.ts';
 import { publicId } from './public-id.ts';
+import { isPlainObject, present, text } from '../values.ts';
 
 export const PEOPLE_FIELDS = { assignee: 'Исполнитель', responsible: 'Ответственный' } as const;
 export type PeopleField = keyof typeof PEOPLE_FIELDS;

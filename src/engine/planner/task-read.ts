@@ -6,10 +6,12 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { AmbiguousTask, flag, lower, present, sameId, text } from './core.ts';
+import type { DayAnswer } from './days.ts';
+import { AmbiguousTask, lower, sameId } from './core.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
 import { personName, type MemberRow } from './task-people.ts';
 import type { TaskView } from './task-view.ts';
+import { flag, present, text } from '../values.ts';
 
 const JOURNAL_CURSOR = 'Неверный курсор журнала';
 const LOOKUP_NEEDED = 'Укажите название или номер задачи.';
@@ -30,6 +32,9 @@ export interface TaskAnswer extends TaskView {
   actions?: TaskActions;
   locked?: boolean;
 }
+
+/** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
+export type TaskDetail = (TaskAnswer | DayAnswer) & { events: Row[]; locked: boolean };
 
 export interface TaskCard {
   task: TaskAnswer;

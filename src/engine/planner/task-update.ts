@@ -7,17 +7,18 @@
  * must check several tasks before changing any.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskColumn } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, NOTES_UNREAD } from './card-notes.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, isPlainObject, listField, present, text } from './core.ts';
+import { listField } from './core.ts';
 import { dayRow } from './days.ts';
 import { stagesOnBoard } from './layout.ts';
 import type { TaskAnswer } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
 import { normDays } from './task-view.ts';
 import { entryStage, normMinutes, peopleLine, remindBefore, TITLE_NEEDED, truth } from './tasks.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 /** The fields an update takes from a patch, in this order; other keys are control keys or ignored. */
 export const TASK_FIELDS = [
@@ -47,7 +48,7 @@ export const TASK_FIELDS = [
   'responsible_id',
   'repeat_start',
   'repeat_end',
-] as const;
+] as const satisfies readonly TaskColumn[];
 
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
 const NOTES_CHANGED = 'Заметки изменились. Откройте карточку заново';

@@ -6,8 +6,9 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, flag, isPlainObject, listField, momentMs, objectField, present, text } from './core.ts';
+import { byPosition, listField, momentMs, objectField } from './core.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export type Quadrant = 'important_urgent' | 'important_not_urgent' | 'not_important_urgent' | 'not_important_not_urgent';
 

@@ -5,15 +5,16 @@
  * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
  */
 import { Bad } from '../errors.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, RowRef, Store } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
-import { flag, isPlainObject, present, sameId, text } from './core.ts';
+import { sameId } from './core.ts';
 import { stagesOnBoard } from './layout.ts';
 import type { TaskAnswer } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
 import { normDays } from './task-view.ts';
+import { flag, isPlainObject, present, text } from '../values.ts';
 
 export const TITLE_NEEDED = 'нужно название задачи';
 const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
@@ -105,8 +106,9 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     const writesBefore = store.tables.tasks.writes;
     const task = store.put('tasks', {
       id: store.newId(),
-      project_id: pid,
-      stage_id: present(stage) ? stage : null,
+      // The ids are stored as the request gave them, once the route's rules have passed them.
+      project_id: pid as RowRef,
+      stage_id: (present(stage) ? stage : null) as RowRef,
       stage_entered_at: present(stage) ? now : '',
       title: name,
       notes: text(given.notes),

@@ -5,10 +5,11 @@
  * same words as on the PC.
  */
 import type { PlannerContext } from './context.ts';
-import { flag, isoDay, present, text } from './core.ts';
+import { isoDay } from './core.ts';
 import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
+import { flag, present, text } from '../values.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
 

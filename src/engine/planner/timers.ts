@@ -7,10 +7,11 @@
 import { HttpError } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, flag, fmtDuration, momentMs, momentText, present, sameId, text } from './core.ts';
+import { byPosition, fmtDuration, momentMs, momentText, sameId } from './core.ts';
 import { dayMonth, dayRow, putDaySeconds } from './days.ts';
 import type { TaskAnswer } from './task-read.ts';
 import type { TaskView } from './task-view.ts';
+import { flag, present, text } from '../values.ts';
 
 const SWITCH_ORIGIN = 'переключение на другую задачу';
 const NORM_ORIGIN = 'норма времени выполнена';

@@ -4,12 +4,12 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { flag, text } from './core.ts';
 import type { DayStats } from './day-stats.ts';
 import { dueBy, isRepeating, type Focus } from './focus.ts';
 import { byText, onWeekday } from './routine.ts';
 import { byListOrder } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
+import { flag, text } from '../values.ts';
 
 export interface TodayPlan {
   date: string;

@@ -4,7 +4,8 @@
  * when the input has it. The new interface's own view preferences travel in the one record `v2`,
  * whose keys it owns; the route bounds its size.
  */
-import { cutUnits, isPlainObject } from './core.ts';
+import { cutUnits } from './core.ts';
+import { isPlainObject } from '../values.ts';
 
 export const UI_THEMES = ['system', 'light', 'dark'] as const;
 const LANGUAGES = ['ru', 'en'];

@@ -3,8 +3,8 @@
  * a clock time at its next occurrence ("9:30") or a local date with a time.
  */
 import { Bad } from '../errors.ts';
-import { text } from './core.ts';
 import { isRealMoment } from './moments.ts';
+import { text } from '../values.ts';
 
 /** Units in the order they are tried; the first that matches wins. */
 const UNITS: ReadonlyArray<readonly [string, number]> = [

@@ -7,9 +7,9 @@
 import { readLink } from '../account/link.ts';
 import { SIGN_IN_FIRST } from '../account/site.ts';
 import { HttpError } from '../errors.ts';
-import { isPlainObject } from '../planner/core.ts';
-import type { Query } from '../router/index.ts';
+import type { Query } from '../router/types.ts';
 import { queryText } from './paths.ts';
+import { isPlainObject } from '../values.ts';
 
 const PROJECT_TIMEOUT = 30_000;
 const SETTING_TIMEOUT = 15_000;

@@ -2,11 +2,10 @@
  * The relayed route families, each in its order of the route table. The site's paths are the
  * routes' own; the gateway's lack the leading "/api".
  */
-import { notOnPhone } from '../router/index.ts';
-import { fieldsOf } from '../planner/index.ts';
-import { text } from '../planner/core.ts';
+import { fieldsOf, notOnPhone } from '../router/parse.ts';
 import { attachPages, type PageLookup } from './market-pages.ts';
 import type { RelayRow } from './relay-rows.ts';
+import { text } from '../values.ts';
 
 /** Coaching, at the site. */
 export const COACHING: readonly RelayRow[] = [

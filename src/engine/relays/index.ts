@@ -7,14 +7,14 @@ import { webPlatform, type DevicePlatform } from '../account/device.ts';
 import { createSiteClient } from '../account/site.ts';
 import type { Net } from '../gateway/index.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
-import { fieldsOf } from '../planner/index.ts';
-import type { Router } from '../router/index.ts';
+import type { RouteList } from '../router/index.ts';
 import { createAppSync, type AppSync } from './appsync.ts';
 import { AGENTS, COACHING, GATEWAY_ADMIN, gatewayPath, marketRows, SITE_ADMIN } from './families.ts';
 import type { PageLookup } from './market-pages.ts';
-import { registerRelayRows, type RelayRow, type Send } from './relay-rows.ts';
+import { relayRoutes, type Send } from './relay-rows.ts';
 import { createSharedProjects, type SharedProjects } from './shared-projects.ts';
 import type { ProjectSharing } from './sharing.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 export type { SharedProjects } from './shared-projects.ts';
 export type { ProjectSharing, ProjectSpace } from './sharing.ts';
@@ -35,22 +35,12 @@ export interface RelayDeps {
   online: () => boolean;
 }
 
-type Register = (router: Router) => void;
-
 export interface Relays extends AppSync {
   /** `siteCall`: a call with the device token, answering the site's answer unchanged. */
   siteCall: Send;
   sharedProjects: SharedProjects;
-  /** The relayed route families, each registered at its place in the route table. */
-  routes: {
-    healthPrivacy: Register;
-    coaching: Register;
-    siteAdmin: Register;
-    aiPolicy: Register;
-    market: Register;
-    agents: Register;
-    gatewayAdmin: Register;
-  };
+  /** The relayed routes, a list per family: health privacy, coaching, site administration, AI policy, market, agents, gateway administration. */
+  routes: readonly RouteList[];
 }
 
 /** The operations of `ROUTER` that belong to the relays. */
@@ -62,7 +52,6 @@ export function createRelays(deps: RelayDeps): Relays {
   const appSync = createAppSync({ siteUrl: deps.siteUrl, fetchAlt: net.fetchAlt, kv: deps.kv });
   const siteCall: Send = (path, method, body) => site.siteRelay(path, method, body);
   const gatewayCall: Send = (path, method, body) => net.call(path, { method, body, timeout: GATEWAY_TIMEOUT });
-  const siteRows = (rows: readonly RelayRow[]): Register => (router) => registerRelayRows(router, rows, siteCall);
 
   /** The platform a complaint about an answer names: the phone's system, or the browser copy. */
   const reportPlatform = () => (deps.device.native ? webPlatform(true, deps.platform) || 'android' : 'webcopy');
@@ -71,30 +60,26 @@ export function createRelays(deps: RelayDeps): Relays {
     siteCall,
     ...appSync,
     sharedProjects: createSharedProjects({ share: deps.share, site, appSync, call: net.call, kv: deps.kv, online: deps.online }),
-    routes: {
-      healthPrivacy(router) {
-        router.on('GET', '/api/health/privacy', () => appSync.healthPrivacy());
-        router.on('POST', '/api/health/privacy', (_query, body) => appSync.healthPrivacy(body));
+    routes: [
+      {
+        'GET /api/health/privacy': () => appSync.healthPrivacy(),
+        'POST /api/health/privacy': (_query, body) => appSync.healthPrivacy(body),
       },
-      coaching: siteRows(COACHING),
-      siteAdmin: siteRows(SITE_ADMIN),
-      aiPolicy(router) {
+      relayRoutes(COACHING, siteCall),
+      relayRoutes(SITE_ADMIN, siteCall),
+      {
         // Without an account there is no consent to read, and a refusal needs no account.
-        router.on('GET', '/api/legal/ai', () =>
-          net.devToken() ? siteCall('/api/legal/ai', 'GET', undefined) : { enabled: false },
-        );
-        router.on('POST', '/api/legal/ai', (_query, body) =>
+        'GET /api/legal/ai': () => (net.devToken() ? siteCall('/api/legal/ai', 'GET', undefined) : { enabled: false }),
+        'POST /api/legal/ai': (_query, body) =>
           !net.devToken() && fieldsOf(body).granted === false
             ? { account_reached: false }
             : siteCall('/api/legal/ai', 'POST', body),
-        );
-        router.on('POST', '/api/ai/report', (_query, body) =>
+        'POST /api/ai/report': (_query, body) =>
           siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() }),
-        );
       },
-      market: siteRows(marketRows(deps.pages)),
-      agents: siteRows(AGENTS),
-      gatewayAdmin: (router) => registerRelayRows(router, GATEWAY_ADMIN, gatewayCall, gatewayPath),
-    },
+      relayRoutes(marketRows(deps.pages), siteCall),
+      relayRoutes(AGENTS, siteCall),
+      relayRoutes(GATEWAY_ADMIN, gatewayCall, gatewayPath),
+    ],
   };
 }

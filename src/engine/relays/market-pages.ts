@@ -1,8 +1,8 @@
 /** The user's pages that go along with a skill published to the market or sent for its check. */
 import type { Planner } from '../planner/index.ts';
-import { isPlainObject, present } from '../planner/core.ts';
-import type { Body } from '../router/index.ts';
+import type { Body } from '../router/types.ts';
 import type { Row } from '../store/index.ts';
+import { isPlainObject, present } from '../values.ts';
 
 export type PageLookup = Pick<Planner, 'pageGet'>;
 

@@ -1,5 +1,5 @@
 /** How a relayed request's path and query become the remote service's address. */
-import type { Params, Query } from '../router/index.ts';
+import type { Params, Query } from '../router/types.ts';
 
 /**
  * The remote path of a route pattern: every parameter is percent-encoded again, so that a value

@@ -2,8 +2,9 @@
  * Routes that hand the request on to the account site or the gateway: one row per route, the
  * remote path being the route's own pattern with its parameters encoded again.
  */
-import type { ApiRoutes } from '../../shared/api/index.ts';
-import { registerRow, type Body, type Handler, type PatternOf, type Query, type Router } from '../router/index.ts';
+import type { ApiRoutes, RouteKey } from '../../shared/api/index.ts';
+import type { PatternOf, RouteList } from '../router/index.ts';
+import type { Body, Handler, Query } from '../router/types.ts';
 import { queryText, targetPath } from './paths.ts';
 
 /**
@@ -35,15 +36,15 @@ function bodyOf(row: RelayRow, body: Body): unknown {
   return body;
 }
 
-/** Registers the rows in their order; `remote` turns a route pattern into the remote one. */
-export function registerRelayRows(router: Router, rows: readonly RelayRow[], send: Send, remote = (path: string) => path): void {
-  for (const row of rows) {
-    const handler: Handler =
-      row.local ??
+/** The rows as entries of a route list; `remote` turns a route pattern into the remote one. */
+export function relayRoutes(rows: readonly RelayRow[], send: Send, remote = (path: string) => path): RouteList {
+  const entries = rows.map((row): [RouteKey, Handler] => [
+    `${row.method} ${row.path}` as RouteKey,
+    row.local ??
       (async (query: Query, body: Body, params) => {
         const path = targetPath(remote(row.path), params) + (row.query ? queryText(query) : '');
         return send(path, row.method, await bodyOf(row, body));
-      });
-    registerRow(router, row.method, row.path, handler);
-  }
+      }),
+  ]);
+  return Object.fromEntries(entries) as RouteList;
 }

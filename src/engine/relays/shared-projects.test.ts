@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { accountEngine, type AccountEngine } from '../account/test-fixtures.ts';
 import { HttpError } from '../errors.ts';
-import { registerMemberRoutes } from '../planner/index.ts';
 import { jsonReply, type FakeReply } from '../testing/fake-network.ts';
 import { routerApi } from '../testing/index.ts';
 import type { ProjectSharing } from './index.ts';
+import { serveRoutes } from '../router/index.ts';
 import { bareRouter, GATEWAY, relaysOf, SITE, sentTo, shapeOf, signedInEngine, TOKEN, UNSHARED } from './test-fixtures.ts';
+import { memberRoutes } from '../planner/routes-members.ts';
 
 const APPSYNC = `${SITE}/api/appsync`;
 const NOT_SHARED = { role: '', members: [] };
@@ -28,7 +29,7 @@ function withSharing(e: AccountEngine, sharing: Partial<ProjectSharing> = {}, on
     ...sharing,
   };
   const router = bareRouter(e);
-  registerMemberRoutes(router, relaysOf(e, { share, online }).sharedProjects);
+  serveRoutes(router, [memberRoutes(relaysOf(e, { share, online }).sharedProjects)]);
   return { api: routerApi(router), asked };
 }
 

@@ -8,12 +8,12 @@ import { readLink } from '../account/link.ts';
 import type { SiteClient } from '../account/site.ts';
 import { Bad, errorStatus, HttpError } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
-import { fieldsOf } from '../planner/index.ts';
-import { present } from '../planner/core.ts';
 import { BAD_PUBLIC_ID, publicId } from '../planner/public-id.ts';
-import type { Body, Params, Query } from '../router/index.ts';
+import type { Body, Params, Query } from '../router/types.ts';
 import type { AppSync } from './appsync.ts';
 import type { ProjectSharing } from './sharing.ts';
+import { present } from '../values.ts';
+import { fieldsOf } from '../router/parse.ts';
 
 const OFFLINE = 'Нет связи с сервисом.';
 

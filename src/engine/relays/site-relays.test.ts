@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { accountEngine } from '../account/test-fixtures.ts';
 import type { PhoneSystem } from '../store/index.ts';
 import { jsonReply, type FakeReply } from '../testing/fake-network.ts';
+import { serveRoutes } from '../router/index.ts';
 import { routerApi } from '../testing/index.ts';
 import { afterSilence, bareRouter, relaysOf, SITE, sentTo, shapeOf, signedInEngine, TOKEN } from './test-fixtures.ts';
 
@@ -186,7 +187,7 @@ describe('complaints about an answer', () => {
     const e = await signedInEngine();
     e.network.on(SITE, jsonReply(200, { ok: true }));
     const router = bareRouter(e);
-    relaysOf(e, { native, phoneSystem: system, userAgent }).routes.aiPolicy(router);
+    serveRoutes(router, relaysOf(e, { native, phoneSystem: system, userAgent }).routes);
     await routerApi(router)('POST', '/api/ai/report', { text: 'неверно', platform: 'mac' });
     expect(shapeOf(sentTo(e, SITE)[0]!).body).toEqual({ text: 'неверно', platform });
   });

@@ -7,7 +7,7 @@ import type { PhoneSystem } from '../store/index.ts';
 import type { ApiAnswer } from '../testing/index.ts';
 import type { SentRequest } from '../testing/fake-network.ts';
 import { Bad } from '../errors.ts';
-import { PC_ONLY_MESSAGE } from '../router/index.ts';
+import { PC_ONLY_MESSAGE } from '../router/parse.ts';
 import { createRelays, type ProjectSharing, type Relays } from './index.ts';
 
 export { SITE } from '../account/test-fixtures.ts';

@@ -1,4 +1,10 @@
 import { Bad } from '../errors.ts';
+import { isPlainObject } from '../values.ts';
+
+/** The fields of a request body; a body that is not an object has none. */
+export function fieldsOf(body: unknown): Record<string, unknown> {
+  return isPlainObject(body) ? body : {};
+}
 
 /** null for a missing or empty value; otherwise the value as a number (NaN when it is not one). */
 export function num(value: unknown): number | null {

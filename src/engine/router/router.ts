@@ -2,17 +2,10 @@ import { errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import type { PendingWrite } from '../store/index.ts';
 import { transientJson } from './json-bytes.ts';
+import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 
-export type Query = Record<string, string>;
-export type Params = Record<string, string>;
-/**
- * The parsed JSON body: usually an object; any other JSON value is passed as it is. Whatever the
- * route map says a route takes, the body arrives from outside, so each route reads it as input.
- */
-export type Body = any;
-/** A handler as the router keeps it, whatever route it serves. */
-export type Handler = (query: Query, body: Body, params: Params) => unknown;
+export type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 
 /** The map of a router whose routes are its own and described nowhere (the PC server's, tests'). */
 export type OpenRoutes = Record<`${Method} /${string}`, RouteTypes<unknown, AnyBody, Query>>;
@@ -61,8 +54,6 @@ export interface RouterDeps {
 /** A registered route as method and path pattern, e.g. ['GET', '/api/tasks/{id}']. */
 export type RouteSignature = readonly [method: string, pattern: string];
 
-export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-
 /** What every router has, whichever map it serves. */
 export interface RouteTable {
   readonly routes: Route[];
@@ -88,9 +79,9 @@ export interface Router<Routes = ApiRoutes> extends RouteTable {
 }
 
 /**
- * Registers a route that a table of rows names (relays, the task routes, the phone's answers to
- * PC-only actions) rather than a call of its own. The rows' types name routes of the map; the
- * handler is the table's and answers whatever its route's reply is.
+ * Registers a route that a keyed route list names rather than a call of its own. The list's type
+ * names routes of the map and types each handler by its route; here the handler is kept as the
+ * router keeps every handler.
  */
 export function registerRow<Routes>(router: Router<Routes>, method: Method, pattern: PatternOf<Routes, Method>, handler: Handler): void {
   (router.on as (method: string, pattern: unknown, handler: Handler) => void)(method, pattern, handler);

@@ -6,13 +6,14 @@
 import { canonicalJson } from '../health/training/canonical.ts';
 import { Bad, Denied } from '../errors.ts';
 import type { PlaceKind } from '../neighbours/index.ts';
-import { byPosition, isPlainObject, sameId } from '../planner/core.ts';
+import { byPosition, sameId } from '../planner/core.ts';
 import type { Store } from '../store/index.ts';
 import { placeKey, type SpaceEntry } from './entries.ts';
 import { checkMemberRole, ROLE_REFUSED, type Member, type Members, type SharingSync } from './members.ts';
 import { isPlaceKind, parsePlaceKey, PLACE_KINDS } from './place-kinds.ts';
 import type { RowPlaces } from './row-places.ts';
 import type { Spaces } from './spaces.ts';
+import { isPlainObject } from '../values.ts';
 
 const NO_PLACE = 'Место не найдено';
 const UNKNOWN_MEMBER = 'Неизвестный участник';

@@ -2,9 +2,9 @@
  * The forms the sharing service keeps: a space entry per space the device knows, its public form
  * that travels in the keys row to the user's other devices, and the keys row itself.
  */
-import { isPlainObject } from '../planner/core.ts';
 import type { PlaceKind } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
+import { isPlainObject } from '../values.ts';
 
 /** The closed place that a place space holds. */
 export interface Place {

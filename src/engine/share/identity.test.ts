@@ -1,7 +1,8 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, diffieHellman, hkdfSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SealedBlobError, SyncKeyError } from '../sync/index.ts';
 import { shareEngine, spaceKey } from './test-fixtures.ts';
+import { SyncKeyError } from '../sync/keys.ts';
+import { SealedBlobError } from '../sync/sealed.ts';
 
 const PAYLOAD = { k: spaceKey(7), project_id: 1_700_000_000_000_001, name: 'Семья', place: { kind: 'board', id: 3 } };
 

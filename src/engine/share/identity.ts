@@ -9,8 +9,9 @@
 import { encodeBase64 } from '../planner/base64.ts';
 import type { Row, Store } from '../store/index.ts';
 import { decodeBase64 } from '../sync/encoding.ts';
-import { SyncKeyError, type CryptoProvider, type SyncKeys } from '../sync/index.ts';
 import { KEYS_ID, keysRowOrBase, SHARE_TABLE } from './entries.ts';
+import { type CryptoProvider, SyncKeyError } from '../sync/keys.ts';
+import type { SyncKeys } from '../sync/sync-keys.ts';
 
 /** The keys row while it holds both halves of the identity. */
 export type IdentityRow = Row & { priv: string; pub: string };

@@ -9,7 +9,6 @@ import { Denied } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
 import type { Row, Store } from '../store/index.ts';
-import type { CryptoProvider, DerivedKeys, SyncKeys } from '../sync/index.ts';
 import { createClosedPlaces, type ClosedPlaces } from './closed-places.ts';
 import type { SpaceMap } from './entries.ts';
 import { createForgetting, type Forgetting } from './forget.ts';
@@ -26,6 +25,8 @@ import { createSpaceKeys } from './space-keys.ts';
 import { createSpaces, type ProjectSpace } from './spaces.ts';
 import { sharedTable } from './shared-tables.ts';
 import { createWebAccess } from './web-access.ts';
+import type { CryptoProvider, DerivedKeys } from '../sync/keys.ts';
+import type { SyncKeys } from '../sync/sync-keys.ts';
 
 export { isSpaceId, placeKey, publicForm, type Place, type PublicSpaceEntry, type SpaceEntry, type SpaceMap } from './entries.ts';
 export { REFRESH_INTERVAL } from './refresh.ts';

@@ -6,14 +6,15 @@
 import { Bad, Conflict, Denied, NotFound } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import { encodeBase64 } from '../planner/base64.ts';
-import { isPlainObject } from '../planner/core.ts';
 import type { Store } from '../store/index.ts';
-import type { CryptoProvider, DerivedKeys, SyncKeys } from '../sync/index.ts';
 import type { SpaceEntry, SpaceMap } from './entries.ts';
 import type { ShareMe } from './publication.ts';
 import { isMemberRole, ROLE_REFUSED } from '../../shared/member-roles.ts';
 import type { Rights } from './rights.ts';
 import type { Spaces } from './spaces.ts';
+import { isPlainObject } from '../values.ts';
+import type { CryptoProvider, DerivedKeys } from '../sync/keys.ts';
+import type { SyncKeys } from '../sync/sync-keys.ts';
 
 export const NOT_SHARED = 'проект не общий';
 const OWNER_SHARES = 'раздать проект может только его владелец';

@@ -9,11 +9,11 @@
  * between, nothing is changed.
  */
 import type { Call } from '../gateway/index.ts';
-import { isPlainObject } from '../planner/core.ts';
 import { isSpaceId, type Place, type SpaceEntry, type SpaceMap } from './entries.ts';
 import type { Forgetting } from './forget.ts';
 import type { Identity } from './identity.ts';
 import type { Spaces } from './spaces.ts';
+import { isPlainObject } from '../values.ts';
 
 /** Unforced refreshes run at most this often; a failed attempt counts too. */
 export const REFRESH_INTERVAL = 15_000;

@@ -4,8 +4,9 @@
  * reference follows the new ids, and each row whose key changed is deleted under its old key
  * through the ordinary deletion, so the user's other devices drop the old rows too.
  */
-import { present, sameId } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Row, Store, TableName } from '../store/index.ts';
+import { present } from '../values.ts';
 
 /** Ids below this were made by the PC's database counters; this engine's ids are about 1.7·10^15. */
 export const PC_ID_LIMIT = 1e12;

@@ -6,7 +6,6 @@
  */
 import { Denied } from '../errors.ts';
 import type { PlaceKind, ShareOperation } from '../neighbours/index.ts';
-import { isPlainObject, present } from '../planner/core.ts';
 import { isMemberRole, MEMBER_ROLES } from '../../shared/member-roles.ts';
 import type { Row, Store, TableName } from '../store/index.ts';
 import type { SpaceMap } from './entries.ts';
@@ -14,6 +13,7 @@ import { parsePlaceKey } from './place-kinds.ts';
 import type { RowPlaces } from './row-places.ts';
 import type { Location } from './routing.ts';
 import { mainSpaceIn, placeSpacesIn, type Spaces } from './spaces.ts';
+import { isPlainObject, present } from '../values.ts';
 
 export const NOT_ALLOWED = 'Недостаточно прав для этого действия';
 export { isMemberRole, MEMBER_ROLES };

@@ -4,12 +4,12 @@
  * project's main space. Everything else, and every row of a table that is not shared, goes to
  * the user's own store (empty text).
  */
-import { isPlainObject } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { WHERE_ENTRY } from './entries.ts';
 import type { RowPlaces } from './row-places.ts';
 import { sharedTable } from './shared-tables.ts';
 import { mainSpaceIn, placeSpacesIn, type Spaces } from './spaces.ts';
+import { isPlainObject } from '../values.ts';
 
 /** Where a row was last sent or received: the space, and 1 when this user created the row. */
 export type Location = [space: string, mine: 0 | 1];

@@ -6,9 +6,10 @@
  * A missing parent (a task of a deleted stage, a chunk of a file that is not on the device)
  * simply yields no place or no project.
  */
-import { byPosition, present, sameId } from '../planner/core.ts';
+import { byPosition, sameId } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import { placeKey } from './entries.ts';
+import { present } from '../values.ts';
 
 export interface RowPlaces {
   /** The project id of a row, or null. */

@@ -3,8 +3,9 @@
  * keys are from the sync key, so that a space seals and names its records like the own store.
  */
 import { decodeBase64 } from '../sync/encoding.ts';
-import { SyncKeyError, type DerivedKeys, type SyncKeys } from '../sync/index.ts';
 import type { SpaceMap } from './entries.ts';
+import { type DerivedKeys, SyncKeyError } from '../sync/keys.ts';
+import type { SyncKeys } from '../sync/sync-keys.ts';
 
 export type SpaceKeysOf = (space: string) => Promise<DerivedKeys | null>;
 

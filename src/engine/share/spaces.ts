@@ -4,7 +4,6 @@
  */
 import { canonicalJson } from '../health/training/canonical.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
-import { isPlainObject } from '../planner/core.ts';
 import type { Row, Store } from '../store/index.ts';
 import {
   copyEntries,
@@ -17,6 +16,7 @@ import {
   type SpaceEntry,
   type SpaceMap,
 } from './entries.ts';
+import { isPlainObject } from '../values.ts';
 
 export type ProjectSpace = [string, SpaceEntry] | [null, null];
 

@@ -3,12 +3,13 @@
  * so do their rows. When a keys row from another device changes that site-project map, the rows
  * the user may no longer see leave this device, without deletions being sent anywhere.
  */
-import { isPlainObject, sameId } from '../planner/core.ts';
+import { sameId } from '../planner/core.ts';
 import type { Store } from '../store/index.ts';
 import type { Forgetting } from './forget.ts';
 import { parsePlaceKey, PLACE_KINDS } from './place-kinds.ts';
 import type { RowPlaces } from './row-places.ts';
 import type { Spaces } from './spaces.ts';
+import { isPlainObject } from '../values.ts';
 
 const HIDDEN = 'hidden';
 

@@ -9,14 +9,7 @@ import { createHealthCache } from './health-cache.ts';
 import { createStatus, type OwnAiServices, type StatusReply } from './status.ts';
 import { createWeather, type Weather } from './weather.ts';
 
-export {
-  registerCapabilitiesRoute,
-  registerPcOnlyRoutes,
-  registerStatusRoute,
-  registerUpdateAndSkillsRoutes,
-  registerWeatherRoutes,
-} from './routes.ts';
-export { SKILLS_STUB } from './phone-stubs.ts';
+export { SKILLS_STUB } from './skills-stub.ts';
 export { REASONS, VOICE_REASONS, type OwnAiServices, type StatusReply } from './status.ts';
 export type { UpdateDevice } from './update.ts';
 export { SIGN_IN_FOR_WEATHER, WEATHER_TTL, type Weather } from './weather.ts';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { uncheckedUpdate } from '../device/updates.ts';
-import { createRouter, PC_ONLY_MESSAGE } from '../router/index.ts';
+import { createRouter, PC_ONLY_MESSAGE, serveRoutes } from '../router/index.ts';
 import { createTestEngine, routerApi } from '../testing/index.ts';
-import { registerUpdateAndSkillsRoutes, SKILLS_STUB, type UpdateDevice } from './index.ts';
+import { SKILLS_STUB, type UpdateDevice } from './index.ts';
+import { updateAndSkillsRoutes } from './routes.ts';
 
 describe('replies of the phone', () => {
   it('answers the capability table of the core with native added', async () => {
@@ -81,7 +82,7 @@ describe('the update state', () => {
       updateApply: async () => ({ ...upd, installing: true }),
     };
     const router = createRouter({ kv: () => ({}), pageAddress: () => 'http://velm.test/', console });
-    registerUpdateAndSkillsRoutes(router, device, '0.10.169');
+    serveRoutes(router, [updateAndSkillsRoutes(device, '0.10.169')]);
     return { api: routerApi(router), upd, checks };
   }
 

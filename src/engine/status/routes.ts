@@ -4,38 +4,50 @@
  */
 import type { CapabilityTable } from '../core-data/index.ts';
 import type { DeviceServices } from '../neighbours/index.ts';
-import { bool, notOnPhone, registerRow, type Router } from '../router/index.ts';
-import { PC_ONLY_ACTIONS, SKILLS_STUB } from './phone-stubs.ts';
+import { bool, notOnPhone, routesServedBy, type RouteList } from '../router/index.ts';
+import { PC_ONLY_ACTIONS } from './phone-stubs.ts';
+import { SKILLS_STUB } from './skills-stub.ts';
 import type { StatusReply } from './status.ts';
 import { updateReply, type UpdateDevice } from './update.ts';
 import type { Weather } from './weather.ts';
 
-export function registerStatusRoute(router: Router, status: () => Promise<StatusReply>): void {
-  router.on('GET', '/api/status', () => status());
+export function statusRoute(status: () => Promise<StatusReply>): RouteList {
+  return {
+    'GET /api/status': () => status(),
+  };
 }
 
 /** The phone's capability table, telling whether the page runs inside the phone app. */
-export function registerCapabilitiesRoute(
-  router: Router,
-  capabilities: CapabilityTable,
-  device: Pick<DeviceServices, 'native'>,
-): void {
-  router.on('GET', '/api/capabilities', () => ({ ...capabilities, native: device.native }));
+export function capabilitiesRoute(capabilities: CapabilityTable, device: Pick<DeviceServices, 'native'>): RouteList {
+  return {
+    'GET /api/capabilities': () => ({ ...capabilities, native: device.native }),
+  };
 }
 
-export function registerPcOnlyRoutes(router: Router): void {
-  router.on('GET', '/api/media/{kind}', () => ({ phone: true, folders: [], items: [] }));
-  router.on('GET', '/api/folders', () => []);
-  for (const [method, path] of PC_ONLY_ACTIONS) registerRow(router, method, path, notOnPhone);
+/** The computer's media and folder lists, empty on the phone. */
+export function phoneListRoutes(): RouteList {
+  return {
+    'GET /api/media/{kind}': () => ({ phone: true, folders: [], items: [] }),
+    'GET /api/folders': () => [],
+  };
 }
 
-export function registerUpdateAndSkillsRoutes(router: Router, device: UpdateDevice, version: string): void {
-  router.on('POST', '/api/update/apply', () => device.updateApply());
-  router.on('GET', '/api/skills', () => SKILLS_STUB);
-  router.on('GET', '/api/update', (query) => updateReply(device, version, bool(query.check)));
+/** The actions only the computer has, each answering the PC-only refusal. */
+export function pcOnlyRoutes(): RouteList {
+  return routesServedBy(PC_ONLY_ACTIONS, () => notOnPhone);
 }
 
-export function registerWeatherRoutes(router: Router, weather: Weather): void {
-  router.on('GET', '/api/weather', (query) => weather.weather(bool(query.refresh)));
-  router.on('GET', '/api/weather/search', (query) => weather.search(query.q));
+export function updateAndSkillsRoutes(device: UpdateDevice, version: string): RouteList {
+  return {
+    'POST /api/update/apply': () => device.updateApply(),
+    'GET /api/skills': () => SKILLS_STUB,
+    'GET /api/update': (query) => updateReply(device, version, bool(query.check)),
+  };
+}
+
+export function weatherRoutes(weather: Weather): RouteList {
+  return {
+    'GET /api/weather': (query) => weather.weather(bool(query.refresh)),
+    'GET /api/weather/search': (query) => weather.search(query.q),
+  };
 }

@@ -4,7 +4,8 @@
  */
 import { HttpError } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
-import { cut, isPlainObject } from '../planner/core.ts';
+import { cut } from '../planner/core.ts';
+import { isPlainObject } from '../values.ts';
 
 export interface WeatherPlace {
   mode: unknown;

@@ -6,6 +6,16 @@ export type { PendingWrite } from './commits.ts';
 export { DEFAULT_STAMP } from './clock.ts';
 export { ROW_BYTES, ROW_TOO_LARGE, checkTextFits } from './row-size.ts';
 export { PK, TABLE_NAMES, isTable, recordKey, type Row, type TableName } from './tables.ts';
+export {
+  TASK_COLUMNS,
+  type Flag,
+  type RowOf,
+  type RowRef,
+  type StoredRow,
+  type TableRows,
+  type TaskColumn,
+  type TaskRow,
+} from './table-rows.ts';
 export type { Persistence, Envelope, DbBatch, DbContent, StoredEntries } from './persistence.ts';
 export { createMemoryPersistence, type MemoryPersistence } from './memory-persistence.ts';
 export { createIndexedDbPersistence } from './indexeddb.ts';

@@ -1,12 +1,30 @@
 import { DEFAULT_STAMP } from './clock.ts';
 import type { StoreCore } from './core.ts';
 import { checkRowSize } from './row-size.ts';
+import type { RowOf } from './table-rows.ts';
 import { isTable, PK, recordKey, type Row, type TableName } from './tables.ts';
 
 export type RowKey = string | number;
 
-/** The local row operations: reads, and writes that stamp, queue and announce. */
+/**
+ * The local row operations: reads, and writes that stamp, queue and announce. Each is typed by its
+ * table's row (`TableRows`); the store itself keeps whatever flat record it is given.
+ */
 export interface RowOperations {
+  all<T extends TableName>(table: T): RowOf<T>[];
+  get<T extends TableName>(table: T, key: RowKey): RowOf<T> | null;
+  find<T extends TableName>(table: T, predicate: (row: RowOf<T>) => boolean): RowOf<T> | null;
+  filter<T extends TableName>(table: T, predicate: (row: RowOf<T>) => boolean): RowOf<T>[];
+  /** Columns left out are stored absent; the columns given must have their table's types. */
+  put<R extends Partial<RowOf<T>>, T extends TableName = TableName>(table: T, row: R): R;
+  putDefault<R extends Partial<RowOf<T>>, T extends TableName = TableName>(table: T, row: R): R;
+  patch<T extends TableName>(table: T, key: RowKey, fields: Partial<RowOf<T>>): RowOf<T> | null;
+  del(table: TableName, key: RowKey): void;
+  forget(table: string, key: RowKey): void;
+}
+
+/** The same operations over open records, as the store implements them. */
+interface UntypedRowOperations {
   all(table: TableName): Row[];
   get(table: TableName, key: RowKey): Row | null;
   find(table: TableName, predicate: (row: Row) => boolean): Row | null;
@@ -113,7 +131,7 @@ export function createRowOperations(core: StoreCore): RowOperations {
     });
   }
 
-  return {
+  const operations: UntypedRowOperations = {
     all: (table) => {
       checkTable(table);
       return [...tables[table].values()];
@@ -137,4 +155,6 @@ export function createRowOperations(core: StoreCore): RowOperations {
     del,
     forget,
   };
+  // The row types are the writers' contract with the readers; the store checks tables and sizes only.
+  return operations as RowOperations;
 }

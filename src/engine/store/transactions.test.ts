@@ -71,13 +71,13 @@ describe('a transaction over the store', () => {
     ['is only a preview', true],
   ])('puts back a row the body changed in place and put again, when the body %s', async (_case, preview) => {
     const engine = await page(createMemoryPersistence());
-    engine.LDB.put('tasks', { id: 1, title: 'kept', tags: ['a'] });
+    engine.LDB.put('tasks', { id: 1, title: 'kept', notes: 'a' });
     await engine.settle();
     const before = structuredClone(state(engine));
     const run = engine.LDB.atomic(() => {
       const row = engine.LDB.get('tasks', 1)!;
       row.title = 'changed in place';
-      (row.tags as string[]).push('b');
+      row.notes += ' and b';
       engine.LDB.put('tasks', row);
       if (!preview) throw new Error('refused');
     }, preview);

@@ -1,22 +1,14 @@
 /**
- * The cryptography of device sync: the user's sync key in the store's key-value part, the keys
- * derived from it (cached for the key text they belong to), sealed blobs and record ids. Spaces
- * of shared projects and the CRM exchange seal and name their records the same way under their
- * own keys.
+ * Device sync: the push of the outbox, the pulls of the own store and of the spaces of shared
+ * projects, and their loop. The sync key and the sealing and naming of records, which sharing and
+ * the CRM exchange build on as well, are in `sync-keys.ts`.
  */
-import type { Store } from '../store/index.ts';
-import { docId } from './doc-id.ts';
-import { hex } from './encoding.ts';
-import { deriveKeys, newSyncKey, syncKeyBytes, SyncKeyError, type CryptoProvider, type DerivedKeys } from './keys.ts';
-import { open, seal } from './sealed.ts';
-
 export { hex, encodeBase64url, decodeBase64url } from './encoding.ts';
 export { KEY_BYTES, SyncKeyError, syncKeyBytes, type CryptoProvider, type DerivedKeys } from './keys.ts';
 export { SealedBlobError } from './sealed.ts';
 export { readSyncRecord, type SyncRecord } from './record.ts';
 export { olderStamp } from './stamps.ts';
-export { createSync, ownSyncEnabled, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncModule, type SyncModuleDeps } from './sync.ts';
-export { registerSyncRoutes } from './routes.ts';
+export { createSync, ownSyncEnabled, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncLateLinks, type SyncModule, type SyncModuleDeps } from './sync.ts';
 export { PAIR_MESSAGES, PAIR_TTL, type PairAnswer, type Pairing } from './pairing.ts';
 export {
   PLATFORM_TIMERS,
@@ -24,84 +16,8 @@ export {
   type SyncDeps,
   type SyncRouting,
   type SyncSharing,
+  type SyncSpace,
   type SyncTimers,
 } from './loop-context.ts';
 export type { SyncState } from './status.ts';
-
-/** The keys of the user's own sync key, with its bytes. */
-export interface OwnKeys extends DerivedKeys {
-  raw: Uint8Array<ArrayBuffer>;
-}
-
-/** The part of the sync cryptography that the CRM exchange uses. */
-export interface CrmCrypto {
-  /** The keys of the current sync key, or null while own sync is off; fails for a damaged key text. */
-  ensureKeys(): Promise<OwnKeys | null>;
-  seal(key: CryptoKey, document: unknown): Promise<string>;
-  /** The sealed document; fails with `SealedBlobError` when the key is another or the blob damaged. */
-  open(key: CryptoKey, blob: string): Promise<unknown>;
-  hex(bytes: ArrayBuffer | ArrayBufferView): string;
-}
-
-export interface SyncKeys extends CrmCrypto {
-  deriveKeys(raw: Uint8Array<ArrayBuffer>): Promise<DerivedKeys>;
-  /** The document id of a row's records under `idKey`. */
-  docId(idKey: CryptoKey, table: string, key: string | number): Promise<string>;
-  /** A fresh sync key in the text form kept under `sync_k`. */
-  newSyncKey(): string;
-  /** Empties the key cache; every change of `sync_k` calls it, so keys of a former key do not stay in memory. */
-  forgetKeys(): void;
-  crmCrypto: CrmCrypto;
-}
-
-export interface SyncKeysDeps {
-  store: Pick<Store, 'kv'>;
-  crypto: CryptoProvider;
-}
-
-const SYNC_KEY_ENTRY = 'sync_k';
-
-export function createSyncKeys(deps: SyncKeysDeps): SyncKeys {
-  const { store, crypto } = deps;
-  const { subtle } = crypto;
-  let cache: { text: string; keys: OwnKeys } | null = null;
-
-  /** The stored key text; "" while own sync is off. */
-  function keyText(): string {
-    const stored = store.kv[SYNC_KEY_ENTRY];
-    if (stored === undefined || stored === null || stored === '') return '';
-    if (typeof stored !== 'string') throw new SyncKeyError();
-    return stored;
-  }
-
-  // Callers get their own copy of the bytes, so none of them can change the cached key.
-  const handOut = (keys: OwnKeys): OwnKeys => ({ encKey: keys.encKey, idKey: keys.idKey, raw: keys.raw.slice() });
-
-  async function ensureKeys(): Promise<OwnKeys | null> {
-    const text = keyText();
-    if (!text) return null;
-    if (cache?.text === text) return handOut(cache.keys);
-    const raw = syncKeyBytes(text);
-    const keys: OwnKeys = { ...(await deriveKeys(subtle, raw)), raw };
-    // The key may have changed while deriving; stale keys must not take the new key's place.
-    if (keyText() === text) cache = { text, keys };
-    return handOut(keys);
-  }
-
-  const crmCrypto: CrmCrypto = {
-    ensureKeys,
-    seal: (key, document) => seal(crypto, key, document),
-    open: (key, blob) => open(subtle, key, blob),
-    hex,
-  };
-  return {
-    ...crmCrypto,
-    deriveKeys: (raw) => deriveKeys(subtle, raw),
-    docId: (idKey, table, key) => docId(subtle, idKey, table, key),
-    newSyncKey: () => newSyncKey(crypto),
-    forgetKeys: () => {
-      cache = null;
-    },
-    crmCrypto,
-  };
-}
+export { createSyncKeys, type CrmCrypto, type OwnKeys, type SyncKeys, type SyncKeysDeps } from './sync-keys.ts';

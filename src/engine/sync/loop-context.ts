@@ -6,15 +6,26 @@
 import type { Call } from '../gateway/index.ts';
 import type { PageSignals } from '../platform/types.ts';
 import type { Planner } from '../planner/index.ts';
-import type { SpaceMap } from '../share/index.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { DerivedKeys, SyncKeys } from './index.ts';
 import type { SyncStatus } from './status.ts';
 
+/**
+ * A space of a shared project as sync reads it: the project its rows belong to, the user's role
+ * in it and the pull cursor sync moves on. Sharing keeps more in each entry; sync hands entries
+ * back as it got them.
+ */
+export interface SyncSpace {
+  project_id: number;
+  /** "owner" or a member role; a viewer's device writes nothing to the space. */
+  role: string;
+  seq: number;
+}
+
 /** What sync needs of the sharing service. */
 export interface SyncSharing {
-  spaces(): SpaceMap;
-  saveSpaces(entries: SpaceMap): void;
+  spaces(): Record<string, SyncSpace>;
+  saveSpaces(entries: Record<string, SyncSpace>): void;
   spaceKeys(space: string): Promise<DerivedKeys | null>;
   refresh(force?: boolean): Promise<boolean>;
   /** Whether rows of the table take part in sharing; no other table is sent to or taken from a space. */
@@ -61,12 +72,10 @@ export interface SyncDeps {
   page: Pick<PageSignals, 'isHidden' | 'dispatchSync'>;
   now(): number;
   timers?: SyncTimers;
-  /** One pass of the CRM exchange; it handles its own failures. */
-  crmExchange?(): Promise<void>;
 }
 
 /** The working state of one page's sync. */
-export interface SyncContext extends Required<Omit<SyncDeps, 'crmExchange'>> {
+export interface SyncContext extends Required<SyncDeps> {
   status: SyncStatus;
   /** Moves on with every switch of sync; work that sees it move drops its results. */
   generation: number;

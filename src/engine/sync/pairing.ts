@@ -10,13 +10,13 @@ import { createSiteClient, detailOf } from '../account/site.ts';
 import { Bad, Conflict, HttpError } from '../errors.ts';
 import { OFFLINE_MESSAGE } from '../gateway/errors.ts';
 import type { DeviceDescription, SyncInfo } from '../neighbours/index.ts';
-import { isPlainObject, text } from '../planner/core.ts';
 import type { SyncKeys } from './index.ts';
 import type { CryptoProvider } from './keys.ts';
 import { DIALOG_TABLES, type SyncContext } from './loop-context.ts';
 import type { PullOnce } from './own-pull.ts';
 import { drawCode, lookupId, packageKey, prettyCode, qrText, readCode } from './pair-code.ts';
 import { sequenceOf } from './records.ts';
+import { isPlainObject, text } from '../values.ts';
 
 const SIGNED_OUT = 401;
 const UNREACHABLE = 503;

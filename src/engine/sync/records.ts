@@ -1,7 +1,7 @@
 /** Small rules on sync records shared by the push and the pulls. */
-import { flag } from '../planner/core.ts';
 import { isTable, type Row, type Store } from '../store/index.ts';
 import type { SyncRecord } from './record.ts';
+import { flag } from '../values.ts';
 
 /**
  * A deletion travels as a record without a row; a whiteboard element marked deleted counts as

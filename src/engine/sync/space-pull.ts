@@ -5,10 +5,9 @@
  * only where it routes to this very space.
  */
 import { isTable, type Row } from '../store/index.ts';
-import type { SpaceEntry } from '../share/index.ts';
 import { afterRemote, noChanges, noteChange } from './after-remote.ts';
 import type { DerivedKeys } from './keys.ts';
-import { closedToUser, type PlaceNote, type SyncContext } from './loop-context.ts';
+import { closedToUser, type PlaceNote, type SyncContext, type SyncSpace } from './loop-context.ts';
 import { readSyncRecord, type SyncRecord } from './record.ts';
 import { isDeletion, localRow, sequenceOf } from './records.ts';
 
@@ -53,7 +52,7 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
   }
 
   /** Applies one checked page; false when the space or the sync it belongs to is gone meanwhile. */
-  function applyPage(space: string, entry: SpaceEntry, page: readonly Arrived[], changes: ReturnType<typeof noChanges>): boolean {
+  function applyPage(space: string, entry: SyncSpace, page: readonly Arrived[], changes: ReturnType<typeof noChanges>): boolean {
     const known = share.spaces();
     if (!known[space]) return false;
     const permitted = (table: string, id: string, row: Row | null, ownerWrote: boolean) =>

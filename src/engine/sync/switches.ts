@@ -6,11 +6,11 @@
  */
 import { HttpError } from '../errors.ts';
 import type { SyncInfo } from '../neighbours/index.ts';
-import { isPlainObject, text } from '../planner/core.ts';
 import { KEYS_ID, SHARE_TABLE, SPACES_ENTRY, WHERE_ENTRY } from '../share/entries.ts';
 import type { Row } from '../store/index.ts';
 import type { SyncKeys } from './index.ts';
 import type { SyncContext } from './loop-context.ts';
+import { isPlainObject, text } from '../values.ts';
 
 export const SIGN_IN_FIRST = 'сначала войдите в аккаунт Velm';
 

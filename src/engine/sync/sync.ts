@@ -31,6 +31,13 @@ export interface Sync extends SyncSwitches, Pairing {
   settled(): boolean;
   active(): boolean;
   crmCrypto: CrmCrypto;
+  /** Links the modules built after sync; until the CRM exchange is attached, a pass has no exchange step. */
+  attach(links: SyncLateLinks): void;
+}
+
+export interface SyncLateLinks {
+  /** One pass of the CRM exchange, which ends each pass of the loop; it handles its own failures. */
+  crmExchange(): Promise<void>;
 }
 
 /** What pairing and the sync switches work with. */
@@ -78,6 +85,7 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
     enabled,
     active: () => signedIn() && (enabled() || Object.keys(share.spaces()).length > 0),
   };
+  let attached: SyncLateLinks = { crmExchange: async () => undefined };
   const push = createPush(ctx);
   const pullOnce = createOwnPull(ctx);
   const loop = createLoop(ctx, {
@@ -85,7 +93,7 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
     push,
     pullOnce,
     pullSpaces: createSpacePull(ctx),
-    crmExchange: deps.crmExchange ?? (async () => undefined),
+    crmExchange: () => attached.crmExchange(),
   });
 
   let cancelPush: (() => void) | null = null;
@@ -140,6 +148,9 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
     settled: () => ctx.status.settled(enabled()),
     active: ctx.active,
     crmCrypto: deps.keys.crmCrypto,
+    attach: (links) => {
+      attached = links;
+    },
   };
   const internal: SyncInternals = {
     pullOnce,

@@ -2,7 +2,7 @@
  * A scriptable network for engine tests: each request is answered by the newest rule whose
  * address prefix matches it, and every request is recorded.
  */
-import type { FetchFunction } from '../router/index.ts';
+import type { FetchFunction } from '../router/types.ts';
 
 export interface SentRequest {
   url: string;

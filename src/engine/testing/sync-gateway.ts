@@ -9,7 +9,7 @@ import type { StandInAccount } from '../../../server/accounts.ts';
 import { openGatewayDb } from '../../../server/gateway/db.ts';
 import { createShareStandIn } from '../../../server/gateway/share.ts';
 import { ReplyError, type Reply } from '../../../server/http.ts';
-import type { FetchFunction } from '../router/index.ts';
+import type { FetchFunction } from '../router/types.ts';
 import type { SyncTimers } from '../sync/index.ts';
 import { gatewayRequest, jsonReply, offlineError } from './fake-network.ts';
 

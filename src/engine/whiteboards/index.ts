@@ -1,3 +1,2 @@
 export { createWhiteboards, type WhiteboardDeps, type Whiteboards } from './whiteboards.ts';
-export { registerWhiteboardRoutes } from './routes.ts';
 export type { BoardListEntry, Element, ElementRow, ElementStamp, FileInfo, FileRow, SaveResult, WhiteboardRow, WhiteboardView } from './types.ts';

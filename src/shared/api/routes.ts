@@ -20,7 +20,7 @@ import type { Capability, Platform } from '../../engine/core-data/types.ts';
 import type { CardInfo } from '../../engine/crm/cards.ts';
 import type { CrmAnswer } from '../../engine/crm/delivery.ts';
 import type { CrmEventRow } from '../../engine/crm/types.ts';
-import type { VoiceSettingsAnswer } from '../../engine/device/voice-settings.ts';
+import type { VoiceSettingsAnswer } from '../../engine/neighbours/device-ports.ts';
 import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
 import type { CreditPreview, DebtView } from '../../engine/finance/debts.ts';
 import type { Overview } from '../../engine/finance/overview.ts';
@@ -52,13 +52,13 @@ import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts
 import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
 import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
 import type { TodayPlan } from '../../engine/planner/today.ts';
-import type { SkillStub } from '../../engine/status/phone-stubs.ts';
+import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
 import type { Row } from '../../engine/store/tables.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
-import type { TaskDetail } from '../../engine/planner/routes-task-read.ts';
+import type { TaskDetail } from '../../engine/planner/task-read.ts';
 import type { RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 

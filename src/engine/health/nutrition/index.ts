@@ -10,4 +10,3 @@ export {
   type SearchReply,
 } from './recipes.ts';
 export type { TrainingContextEntry } from './training-context.ts';
-export { nutritionRoute } from './routes.ts';

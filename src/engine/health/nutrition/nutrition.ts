@@ -5,7 +5,7 @@
  * write runs in one store transaction, and the files it needs are read before that opens.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import { isoDay, isPlainObject, present, text } from '../../planner/core.ts';
+import { isoDay } from '../../planner/core.ts';
 import type { BaseArea } from '../../planner/index.ts';
 import type { Store } from '../../store/index.ts';
 import type { EnergyEstimate, NutritionEnergy } from '../energy.ts';
@@ -16,6 +16,7 @@ import { dayValue } from '../values.ts';
 import { nutritionArgs, type NutritionArgs } from './args.ts';
 import { createRecipeBook, type RecipeBook } from './recipes.ts';
 import { createTrainingContext, type TrainingContextEntry } from './training-context.ts';
+import { isPlainObject, present, text } from '../../values.ts';
 
 const NUTRITION_KINDS: readonly HealthKind[] = ['recipe', 'food', 'meal', 'goals'];
 const MENU_SLUG = 'menu';

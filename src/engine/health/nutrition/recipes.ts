@@ -4,10 +4,10 @@
  * stays open; a failed load has no HTTP status (the reply is 500) and is tried again next time.
  */
 import { Bad } from '../../errors.ts';
-import { isPlainObject, text } from '../../planner/core.ts';
 import { cachedJsonFile, normalise, type FileLoader, type Texts } from '../exercises.ts';
 import type { MacroKey, Payload } from '../payloads.ts';
 import { numberOrNull } from '../values.ts';
+import { isPlainObject, text } from '../../values.ts';
 
 export const RECIPES_FILE = 'static/health/recipes.json';
 export const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;

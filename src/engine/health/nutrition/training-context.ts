@@ -4,12 +4,12 @@
  * a direction follows the catalogue the page was last updated with.
  */
 import { Bad } from '../../errors.ts';
-import { present } from '../../planner/core.ts';
 import { readJsonFile, type FileLoader } from '../exercises.ts';
 import type { HealthJournal, HealthRecord } from '../journal.ts';
 import type { TrainingCatalog } from '../training/catalog.ts';
 import type { PlanPayload } from '../training/plan-payload.ts';
 import type { DaySetting } from '../training/settings.ts';
+import { present } from '../../values.ts';
 
 const LOAD_FAILED = 'Programs unavailable';
 const NOT_A_PLAN = 'Выберите тренировочную программу';

@@ -1,9 +1,9 @@
+import { isPlainObject } from '../../values.ts';
 /**
  * Canonical JSON: object keys sorted at every level, arrays in order. Two values are the same
  * request, template or list of workouts when their canonical texts are equal, whatever order
  * their keys were written in.
  */
-import { isPlainObject } from '../../planner/core.ts';
 
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : canonicalJson(item))).join(',')}]`;

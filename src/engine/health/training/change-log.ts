@@ -4,10 +4,10 @@
  * another request is refused. Only the latest entries are kept.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import { present } from '../../planner/core.ts';
 import type { HealthRecord } from '../journal.ts';
 import { isRecordId } from '../values.ts';
 import { canonicalJson } from './canonical.ts';
+import { present } from '../../values.ts';
 
 const BAD_OPERATION_ID = 'Некорректный идентификатор изменения';
 const OPERATION_REUSED = 'Этот ID изменения уже использован с другими параметрами';

@@ -4,4 +4,3 @@ export type { DaySetting, PlanSettings } from './settings.ts';
 export type { RescheduleSummary, Revision } from './reschedule.ts';
 export type { ExerciseSummary } from './exercise-changes.ts';
 export { createTrainingPlans, type PublicReceipt, type TrainingPlans, type TrainingPlansDeps } from './plans.ts';
-export { trainingPlanRoutes, type RouteRegistration, type TrainingPlanRoutes } from './routes.ts';

@@ -4,13 +4,13 @@
  * program ids and place keys rather than against the catalogue file.
  */
 import { Bad } from '../../errors.ts';
-import { isPlainObject } from '../../planner/core.ts';
 import type { Payload } from '../payloads.ts';
 import { choice } from '../values.ts';
 import { PLACE_KEYS, PROGRAM_IDS, type Reference } from './catalog.ts';
 import { isOperationId, type ChangeEntry } from './change-log.ts';
 import { planDay, planText, TEXT_MESSAGE } from './rules.ts';
 import { validateSettings, type PlanSettings } from './settings.ts';
+import { isPlainObject } from '../../values.ts';
 
 const SCHEDULE_MESSAGE = 'Некорректное расписание';
 const SESSION_MESSAGE = 'Некорректная тренировка программы';

@@ -6,7 +6,6 @@
  * `publicCall`, and the workout journal through `journalCall`.
  */
 import { Bad } from '../../errors.ts';
-import { isPlainObject, present, text } from '../../planner/core.ts';
 import type { Store } from '../../store/index.ts';
 import type { FileLoader } from '../exercises.ts';
 import type { HealthJournal, HealthRecord } from '../journal.ts';
@@ -21,6 +20,7 @@ import { createRescheduling, type Rescheduling } from './reschedule.ts';
 import { planDay } from './rules.ts';
 import { validateSettings } from './settings.ts';
 import { createWorkoutJournal, type WorkoutJournalCall } from './workout-journal.ts';
+import { isPlainObject, present, text } from '../../values.ts';
 
 const UNKNOWN_ACTION = 'Неизвестное действие программы';
 const LONG_ID = 'Слишком длинный идентификатор программы';

@@ -6,7 +6,6 @@
  * the transaction then checks that neither the plan nor any workout changed meanwhile.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import { isPlainObject } from '../../planner/core.ts';
 import type { HealthRecord } from '../journal.ts';
 import type { Store } from '../../store/index.ts';
 import { addDays, daysBetween } from './calendar.ts';
@@ -19,6 +18,7 @@ import type { PlanPayload, Session } from './plan-payload.ts';
 import type { PlanRecord, PlanRecords } from './plan-records.ts';
 import { planDay, sameRevision } from './rules.ts';
 import type { DaySetting, PlanSettings } from './settings.ts';
+import { isPlainObject } from '../../values.ts';
 
 const PATCH_MESSAGE = 'Изменяйте дни, место, время, уровень, календарь или длительность';
 const PAST_MESSAGE = 'Новый график можно применять начиная с сегодня; история сохраняется';

@@ -4,11 +4,11 @@
  * a plan stores as its `config`, with its fields always in the same order.
  */
 import { Bad } from '../../errors.ts';
-import { isPlainObject, present } from '../../planner/core.ts';
 import { exerciseItem, type Payload } from '../payloads.ts';
 import { choice, isClockTime } from '../values.ts';
 import { LANGUAGES, LEVELS, type Language, type Level } from './catalog.ts';
 import { planDay, planNumber, planText } from './rules.ts';
+import { isPlainObject, present } from '../../values.ts';
 
 export const NO_EXERCISES_MESSAGE = 'Добавьте хотя бы одно упражнение';
 const SETTINGS_MESSAGE = 'Проверьте настройки программы';

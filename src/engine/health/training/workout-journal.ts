@@ -4,10 +4,10 @@
  * a save can neither add nor change it.
  */
 import { Bad } from '../../errors.ts';
-import { isPlainObject } from '../../planner/core.ts';
 import type { Store } from '../../store/index.ts';
 import type { HealthJournal, HealthRecord } from '../journal.ts';
 import type { PlanRecords } from './plan-records.ts';
+import { isPlainObject } from '../../values.ts';
 
 const KINDS: readonly unknown[] = ['workout', 'program', 'exercise'];
 const WRONG_KIND = 'Доступны тренировки, шаблоны и упражнения';

@@ -1,0 +1,416 @@
+/**
+ * Builds the engine's modules in start-up order and wires them to each other. A module that needs
+ * one built after it gets it through a named `attach` call right after that one is built; until
+ * then using the link fails with an error that names it. Routes are registered elsewhere
+ * (`routes.ts`), from what is built here.
+ */
+import { BUILD_SETTINGS } from '../build-settings.ts';
+import { createAccountLink, type AccountLink, type AccountRouterOperations } from './account/index.ts';
+import {
+  agentOf,
+  createAssistantContext,
+  createAssistantTools,
+  createCompaction,
+  createConversations,
+  createListEstimate,
+  createLocalApi,
+  createTurnLoop,
+  type Agent,
+  type AssistantContextModule,
+  type Compaction,
+  type Conversations,
+  type TurnLoop,
+} from './assistant/index.ts';
+import { taskHandlers } from './assistant/handlers-tasks.ts';
+import { notesHandlers } from './assistant/handlers-notes.ts';
+import { peopleHandlers } from './assistant/handlers-people.ts';
+import { projectHandlers } from './assistant/handlers-projects.ts';
+import { financeHandlers } from './assistant/handlers-finance.ts';
+import { healthHandlers } from './assistant/handlers-health.ts';
+import { marketHandlers } from './assistant/handlers-market.ts';
+import { webHandlers } from './assistant/handlers-web.ts';
+import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
+import { createPageLookups } from './assistant/page-lookups.ts';
+import type { CoreData } from './core-data/index.ts';
+import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
+import { createGateway, type Net } from './gateway/index.ts';
+import {
+  appFileLoader,
+  createHealthJournal,
+  createHealthMetrics,
+  createNutritionEnergy,
+  EXERCISES_FILE,
+  type HealthJournal,
+  type HealthMetrics,
+  type NutritionEnergy,
+} from './health/index.ts';
+import { createNutrition, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
+import { createTrainingPlans, PROGRAMS_FILE, type TrainingPlans } from './health/training/index.ts';
+import { createFinance, createRateCache, type Finance, type RateCache } from './finance/index.ts';
+import { createKnowledge, type Knowledge } from './knowledge/index.ts';
+import { createNeighbours, type WiredNeighbours } from './neighbours/index.ts';
+import {
+  createPlanner,
+  createScheduleEdit,
+  createTaskMembers,
+  type Planner,
+  type ScheduleEdit,
+  type TaskMembers,
+} from './planner/index.ts';
+import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
+import { createCrm, type Crm } from './crm/index.ts';
+import { createRelays, type RelayRouterOperations, type Relays } from './relays/index.ts';
+import { createRouter, type Router } from './router/index.ts';
+import { createShare, type Share } from './share/index.ts';
+import { createStatusReplies, type StatusReplies } from './status/index.ts';
+import { createStore, type Store, type StoreDeps } from './store/index.ts';
+import {
+  createSync,
+  ownSyncEnabled,
+  createSyncKeys,
+  PLATFORM_TIMERS,
+  type CryptoProvider,
+  type Sync,
+  type SyncKeys,
+  type SyncTimers,
+} from './sync/index.ts';
+import { createWhiteboards, type Whiteboards } from './whiteboards/index.ts';
+import { randomUuid } from './uuid.ts';
+
+export interface EngineDeps extends StoreDeps {
+  /** The page's address: relative request addresses resolve against it. */
+  pageAddress: () => string;
+  /** The platform's request function, for the calls that leave the device. */
+  fetch: typeof fetch;
+  core: CoreData;
+  version?: string | undefined;
+  /** False when the platform reports the device offline; without it the device counts as online. */
+  online?: () => boolean;
+  /** The browser's user-agent text, which names the device at sign-in; "" when not given. */
+  userAgent?: () => string;
+  /** Opens an address in a new browser window; without it nothing opens. */
+  openWindow?: (url: string) => void;
+  /** The platform's cryptography provider; without it the global WebCrypto. */
+  crypto?: CryptoProvider;
+  /** Waiting and the push timer of device sync; without them the platform's timers. */
+  timers?: SyncTimers;
+  /** The page's bridge to the user's connected services, where the page has one. */
+  serviceBridge?: () => ServiceBridge | null | undefined;
+  /** Microphone, audio, page notifications and the phone app's bridge; without it the device has none. */
+  devicePlatform?: DevicePlatform;
+}
+
+/** Every module of the engine, as the route registration and the page globals take them. */
+export interface EngineModules {
+  CORE: CoreData;
+  LDB: Store;
+  ROUTER: Router & AccountRouterOperations & RelayRouterOperations;
+  NET: Net;
+  /** The planner alone; the page-global `L` adds finance and the health measurements to it. */
+  planner: Planner;
+  /** The page-global facade: the planner's, finance's and the health measurements' operations. */
+  L: Planner & Finance & HealthMetrics;
+  FIN: Finance;
+  HM: HealthMetrics;
+  KN: Knowledge;
+  /** The boards of projects: a row per board, element and image. */
+  WBL: Whiteboards;
+  /** Validated edits of routine items and personal reminders, each in one store transaction. */
+  ScheduleEdit: ScheduleEdit;
+  /** The router's exchange-rate cache; `financeExchange` also serves the assistant's finance tools. */
+  RATES: RateCache;
+  NutritionEnergy: NutritionEnergy;
+  HJ: HealthJournal;
+  HP: TrainingPlans;
+  NutritionLocal: NutritionLocal;
+  /** The user's private links from slots of cards to the user's people. */
+  PersonLinks: PersonLinks;
+  /** The assistant: the user's dialogues with it. */
+  AGENT: Agent;
+  conversations: Conversations;
+  assistantContext: AssistantContextModule;
+  compaction: Compaction;
+  turnLoop: TurnLoop;
+  /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
+  hooks: PageHooks;
+  /** The device services: interface events, device-local settings, installation id, voice settings. */
+  DEV: Device;
+  neighbours: WiredNeighbours;
+  /** The sync key and the sealing and naming of records, which sync, sharing and the CRM exchange build on. */
+  syncKeys: SyncKeys;
+  /** Sharing: the identity key pair, the spaces of shared projects and their keys, memberships. */
+  SHARE: Share;
+  /** Device sync: the push of the outbox, the pulls of the own store and the spaces, and their loop. */
+  SYNC: Sync;
+  /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass. */
+  CRM: Crm;
+  ACCOUNT: AccountLink;
+  RELAYS: Relays;
+  STATUS: StatusReplies;
+  /** The member list of a project, asked of the engine's own members route as the page would ask it. */
+  taskMembers: TaskMembers;
+  timers: SyncTimers;
+}
+
+export function buildModules(deps: EngineDeps): EngineModules {
+  const CORE = deps.core;
+  const warn = (message: string, error: unknown) => deps.console.warn(message, error);
+  const uuid = () => randomUuid(deps.random);
+  const LDB = createStore(deps);
+  const cryptoProvider = deps.crypto ?? globalThis.crypto;
+  const syncKeys = createSyncKeys({ store: LDB, crypto: cryptoProvider });
+  const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page, console: deps.console });
+  const ownSyncOn = () => ownSyncEnabled(LDB, NET);
+  const { SHARE, internal: shareInternal } = createShare({
+    store: LDB,
+    net: NET,
+    syncKeys,
+    crypto: cryptoProvider,
+    now: deps.now,
+    ownSyncOn,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+  });
+  // The device services, device sync, the whiteboards and the CRM exchange are attached as they are built.
+  const neighbours = createNeighbours({ share: SHARE, net: NET });
+  LDB.attach({ applyWebAccess: (web) => neighbours.share.applyWebAccess(web) });
+  const planner = createPlanner({ store: LDB, core: CORE, now: deps.now, neighbours });
+  // Rows applied from other devices may move planned notifications, as local changes do.
+  const remoteRowListeners: Array<() => void> = [];
+  const syncPage = {
+    ...deps.page,
+    dispatchSync: (tables?: string[]) => {
+      deps.page.dispatchSync(tables);
+      for (const listener of remoteRowListeners) listener();
+    },
+  };
+  const timers = deps.timers ?? PLATFORM_TIMERS;
+  const { SYNC } = createSync({
+    store: LDB,
+    net: NET,
+    keys: syncKeys,
+    share: SHARE,
+    routing: { ...SHARE, recorded: (table, id) => shareInternal.located(table, id)?.[0] ?? '' },
+    planner,
+    page: syncPage,
+    now: deps.now,
+    timers: deps.timers,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    crypto: cryptoProvider,
+  });
+  shareInternal.attach({ sync: SYNC });
+  // The account link reaches the switches of device sync.
+  neighbours.attach({
+    sync: { disable: SYNC.disable, detachAccount: SYNC.detachAccount, pairLogin: SYNC.pairLogin, pairFinish: SYNC.pairFinish },
+  });
+  const DEV = createDevice({
+    store: LDB,
+    now: deps.now,
+    random: deps.random,
+    uuid,
+    planner,
+    net: NET,
+    settled: () => SYNC.settled(),
+    onRemoteRows: (listener) => remoteRowListeners.push(listener),
+    page: deps.page,
+    voiceAllowed: () => NET.can('voice'),
+    native: Boolean(deps.phoneSystem?.()),
+    platform: deps.devicePlatform ?? {},
+    version: deps.version ?? '',
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    timers,
+    console: deps.console,
+  });
+  // From here on the planner's timer and goal events reach the interface-event queue.
+  neighbours.attach({ device: DEV });
+  const KN = createKnowledge({ L: planner, store: LDB, now: deps.now });
+  const WBL = createWhiteboards({ store: LDB, L: planner, share: () => neighbours.share });
+  // From here on a project's deletion removes its boards too.
+  neighbours.attach({ whiteboards: WBL });
+  const ScheduleEdit = createScheduleEdit({ store: LDB, L: planner });
+  const NutritionEnergy = createNutritionEnergy();
+  // The health catalogues are files of the app, fetched from where the page was loaded.
+  const appFile = (path: string) => appFileLoader(deps.fetch, deps.pageAddress, path);
+  const loadExercises = appFile(EXERCISES_FILE);
+  const loadPrograms = appFile(PROGRAMS_FILE);
+  const HJ = createHealthJournal({ store: LDB, now: deps.now, energy: NutritionEnergy, loadExercises });
+  const HP = createTrainingPlans({ store: LDB, journal: HJ, now: deps.now, loadPrograms, loadExercises });
+  // Until the plans' validation is attached, the journal refuses to store a training plan.
+  HJ.attach({ validateTrainingPlan: HP.validate });
+  const NutritionLocal = createNutrition({
+    store: LDB,
+    journal: HJ,
+    energy: NutritionEnergy,
+    base: planner,
+    now: deps.now,
+    loadRecipes: appFile(RECIPES_FILE),
+    loadPrograms,
+  });
+  const FIN = createFinance({ store: LDB, core: CORE, now: deps.now });
+  const HM = createHealthMetrics({ store: LDB, core: CORE, now: deps.now, finDay: FIN.finDay });
+  // The page's `L` holds finance and the health measurements beside the planner's operations.
+  const L: Planner & Finance & HealthMetrics = { ...planner, ...FIN, ...HM };
+  const PersonLinks = createPersonLinks({ store: LDB, L: planner });
+  // The rate cache that feeds finance is the router's.
+  const RATES = createRateCache({ store: LDB, net: NET, now: deps.now, finance: FIN });
+  const platform = {
+    phoneSystem: deps.phoneSystem,
+    userAgent: deps.userAgent ?? (() => ''),
+    openWindow: deps.openWindow ?? (() => undefined),
+  };
+  const ACCOUNT = createAccountLink({
+    store: LDB,
+    net: NET,
+    planner,
+    neighbours,
+    now: deps.now,
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    platform,
+  });
+  const RELAYS = createRelays({
+    siteUrl: BUILD_SETTINGS.siteUrl,
+    net: NET,
+    kv: () => LDB.kv,
+    pages: planner,
+    device: DEV,
+    platform,
+    share: SHARE,
+    online: deps.online ?? (() => true),
+  });
+  const ROUTER = Object.assign(
+    createRouter({
+      kv: () => LDB.kv,
+      pageAddress: deps.pageAddress,
+      version: deps.version,
+      console: deps.console,
+      writes: LDB.openWrite,
+    }),
+    { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
+  );
+  const CRM = createCrm({
+    store: LDB,
+    L: planner,
+    rights: () => neighbours.share,
+    sharing: SHARE,
+    crypto: syncKeys.crmCrypto,
+    subtle: cryptoProvider.subtle,
+    ownSyncOn,
+    call: NET.call,
+    crmSite: (suffix, method, body) => ROUTER.crmSite(suffix, method, body),
+    uuid,
+    // Cards projected from an authority are rows from elsewhere, as synced rows are.
+    changed: (tables) => syncPage.dispatchSync(tables),
+  });
+  neighbours.attach({ crm: CRM });
+  // Each pass of the sync loop ends with the CRM exchange.
+  SYNC.attach({ crmExchange: () => CRM.exchange() });
+  const STATUS = createStatusReplies({
+    net: NET,
+    L: planner,
+    now: deps.now,
+    online: deps.online,
+    ownAi: NET,
+    version: ROUTER.VERSION,
+  });
+  // The assistant reads the account site's answers through the engine's own routes, as the page would.
+  const agentApi = createLocalApi((address, init) => ROUTER.handle(address, init));
+  const listEstimate = createListEstimate({ core: CORE, settings: () => planner.settingsGet() });
+  const conversations = createConversations({ store: LDB, L: planner, core: CORE, api: agentApi, estimate: listEstimate });
+  // The tool modules register their handlers in `assistantTools.handlers`.
+  const assistantTools = createAssistantTools({ core: CORE, can: NET.can, voice: DEV, api: agentApi, conversations, L: planner });
+  assistantTools.handlers.register(
+    taskHandlers({ L: planner, api: agentApi, statusAlias: CORE.status_alias, scheduleEdit: ScheduleEdit, neighbours, uuid }),
+  );
+  assistantTools.handlers.register(projectHandlers({ L: planner, neighbours }));
+  const hooks = createPageHooks(deps.serviceBridge);
+  assistantTools.handlers.register(
+    financeHandlers({ F: FIN, store: LDB, api: agentApi, exchange: RATES.financeExchange, hooks }),
+  );
+  assistantTools.handlers.register(
+    healthHandlers({
+      HM,
+      HJ,
+      HP,
+      nutrition: NutritionLocal,
+      F: FIN,
+      store: LDB,
+      request: (address, init) => ROUTER.handle(address, init),
+    }),
+  );
+  assistantTools.handlers.register(marketHandlers(agentApi));
+  assistantTools.handlers.register(webHandlers({ net: NET, openWindow: platform.openWindow, hooks, voice: DEV }));
+  assistantTools.handlers.register(notesHandlers({ L: planner, lookups: createPageLookups({ L: planner, KN }) }));
+  assistantTools.handlers.register(peopleHandlers({ L: planner, PersonLinks, store: LDB }));
+  // The system text, the turn note and the context; the conversation list's estimate is attached to them.
+  const assistantContext = createAssistantContext({
+    store: LDB,
+    core: CORE,
+    L: planner,
+    tools: assistantTools,
+    conversations,
+    estimate: listEstimate,
+    modelInfo: NET.model,
+    language: () => DEV.localSettings().ui.language,
+    warn,
+  });
+  const compaction = createCompaction({
+    store: LDB,
+    core: CORE,
+    conversations,
+    structured: NET.structured,
+    modelInfo: NET.model,
+    settings: () => planner.settingsGet(),
+    now: () => planner.now(),
+  });
+  // Answers are spoken phrase by phrase while they stream.
+  const turnLoop = createTurnLoop({
+    core: CORE,
+    conversations,
+    tools: assistantTools,
+    texts: assistantContext.texts,
+    context: assistantContext.context,
+    compaction,
+    chat: NET,
+    speech: DEV,
+    warn,
+  });
+  // The scheduler tick saves its questions about missed tasks as notices of the assistant.
+  DEV.attach({ note: (said) => void conversations.note(said) });
+  const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction, turnLoop);
+  const taskMembers = createTaskMembers((address) => ROUTER.handle(address));
+  return {
+    CORE,
+    LDB,
+    ROUTER,
+    NET,
+    planner,
+    L,
+    FIN,
+    HM,
+    KN,
+    WBL,
+    ScheduleEdit,
+    RATES,
+    NutritionEnergy,
+    HJ,
+    HP,
+    NutritionLocal,
+    PersonLinks,
+    AGENT,
+    conversations,
+    assistantContext,
+    compaction,
+    turnLoop,
+    hooks,
+    DEV,
+    neighbours,
+    syncKeys,
+    SHARE,
+    SYNC,
+    CRM,
+    ACCOUNT,
+    RELAYS,
+    STATUS,
+    taskMembers,
+    timers,
+  };
+}

@@ -1,0 +1,39 @@
+/**
+ * What the device module offers its neighbours: its settings kept on this device only and the
+ * checks of a voice-settings request. The device implements these; the planner, the assistant and
+ * the route map depend on the interfaces alone, so none of them imports the device module.
+ */
+
+export interface LocalSettings {
+  voice: Record<string, unknown>;
+  ui: Record<string, unknown>;
+}
+
+/** A change of the device settings: each group given is merged key by key over the current one. */
+export interface LocalSettingsPart {
+  voice?: unknown;
+  ui?: unknown;
+}
+
+export interface LocalSettingsServices {
+  localSettings(): LocalSettings;
+  saveLocalSettings(part: LocalSettingsPart): void;
+}
+
+export interface VoiceRefusal {
+  ok: false;
+  retryable: false;
+  code: 'voice_unavailable' | 'invalid_argument' | 'device_unavailable';
+  error: string;
+}
+
+export type VoiceTarget = { ok: true; installation_id: string } | VoiceRefusal;
+
+export type VoiceSettingsAnswer =
+  | { ok: true; installation_id: string; speak_replies: unknown; speak_alerts: unknown }
+  | VoiceRefusal;
+
+export interface VoiceSettingsServices {
+  voiceTarget(args?: unknown): VoiceTarget;
+  voiceSettings(args?: unknown): VoiceSettingsAnswer;
+}

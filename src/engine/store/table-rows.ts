@@ -1,0 +1,127 @@
+/**
+ * The row of each table as it is stored: flags as 0/1, structured fields as JSON text, moments as
+ * local wall-clock text ("" when unset). A table whose columns are not listed here yet keeps the
+ * open `StoredRow`; a listed table names every column once, and the lists of fields that modules
+ * take from it (the CRM head, the fields an update takes) are checked against that one list.
+ *
+ * Rows that arrive from another device or an older version may lack a column or hold a value of
+ * another shape, so every row also stays an open record and readers keep their own checks.
+ */
+import type { TableName } from './tables.ts';
+
+/** A stored row whose columns are not described: a flat record. */
+export type StoredRow = Record<string, unknown>;
+
+/** A flag column: 1 for yes, 0 for no (rows written by older versions may hold another number). */
+export type Flag = number;
+
+/** A column naming another row: its id as a number, or as the text a request gave; null for none. */
+export type RowRef = number | string | null;
+
+/** Every column of a task, in the order the task card lists them. */
+export const TASK_COLUMNS = [
+  'id',
+  'project_id',
+  'stage_id',
+  'stage_entered_at',
+  'title',
+  'notes',
+  'card_notes',
+  'important',
+  'urgent',
+  'due',
+  'scheduled',
+  'done',
+  'done_at',
+  'position',
+  'time_spent',
+  'timer_started',
+  'timer_stopped',
+  'tags',
+  'created',
+  'updated',
+  'remind_before',
+  'timer_prompt',
+  'progress',
+  'kind',
+  'duration_min',
+  'repeat_days',
+  'repeat_start',
+  'repeat_end',
+  'window_start',
+  'window_end',
+  'dropped',
+  'fields',
+  'assignee',
+  'responsible',
+  'assignee_id',
+  'responsible_id',
+  'crm_uid',
+  'crm_version',
+  'crm_closed',
+  'crm_next_contact_at',
+] as const;
+
+export type TaskColumn = (typeof TASK_COLUMNS)[number];
+
+export interface TaskRow extends StoredRow {
+  id: number;
+  /** null for a personal task. */
+  project_id: RowRef;
+  stage_id: RowRef;
+  stage_entered_at: string;
+  title: string;
+  notes: string;
+  /** JSON text of the card's notes. */
+  card_notes?: string;
+  important: Flag;
+  urgent: Flag;
+  /** YYYY-MM-DD, or "". */
+  due: string;
+  scheduled: string;
+  done: Flag;
+  done_at: string;
+  position: number;
+  /** Seconds the timer has counted. */
+  time_spent: number;
+  timer_started: string;
+  timer_stopped: string;
+  tags: string;
+  created: string;
+  updated: string;
+  /** Minutes before the due moment, or "" for none. */
+  remind_before: number | string;
+  timer_prompt: Flag;
+  progress: number;
+  /** "timed" for a task at a time of day, else "". */
+  kind: string;
+  duration_min: number;
+  /** The weekdays "1"…"7" a task repeats on, or "". */
+  repeat_days: string;
+  repeat_start: string;
+  repeat_end: string;
+  window_start: string;
+  window_end: string;
+  dropped: Flag;
+  /** JSON text of the card's typed fields. */
+  fields: string;
+  assignee: string;
+  responsible: string;
+  assignee_id: string;
+  responsible_id: string;
+  /** Set only on a CRM card's task. */
+  crm_uid?: string;
+  crm_version?: number;
+  crm_closed?: Flag;
+  crm_next_contact_at?: string;
+}
+
+/** The row type of every table. */
+export type TableRows = { [T in TableName]: T extends keyof DescribedRows ? DescribedRows[T] : StoredRow };
+
+interface DescribedRows {
+  tasks: TaskRow;
+}
+
+/** The row of a table; an open record where the table is not known. */
+export type RowOf<T extends TableName> = [T] extends [never] ? StoredRow : TableRows[T];
