@@ -41,10 +41,10 @@ export function recordOpening(openings: Openings, path: string, action: OpeningA
 export function registerOpenPathRoute(router: Router<OpenRoutes>, openings: Openings): void {
   router.on('POST', '/api/open-path', (_query, body: { path?: unknown }) => {
     const path = typeof body?.path === 'string' ? body.path.trim() : '';
-    if (!path || path.includes('\0') || !isAbsolute(path)) throw new Bad(NOT_ABSOLUTE);
     // A path may come from a shared card: a network address would make the file manager reach
     // another machine (and hand it the user's sign-in), so only this computer's own paths open.
     if (NETWORK_PATH.test(path)) throw new Bad(NETWORK_REFUSED);
+    if (!path || path.includes('\0') || !isAbsolute(path)) throw new Bad(NOT_ABSOLUTE);
     const target = normalize(path);
     if (!existsSync(target)) throw new NotFound(PATH_MISSING);
     return recordOpening(openings, target, 'reveal');
