@@ -143,6 +143,8 @@ export interface EngineDeps extends StoreDeps {
   fetch: typeof fetch;
   core: CoreData;
   version?: string | undefined;
+  /** The account site's address; the build's own by default (a server with a site of its own sets it). */
+  siteUrl?: string | undefined;
   /** False when the platform reports the device offline; without it the device counts as online. */
   online?: () => boolean;
   /** The browser's user-agent text, which names the device at sign-in; "" when not given. */
@@ -199,6 +201,7 @@ export interface Engine {
 
 export function createEngine(deps: EngineDeps): Engine {
   const CORE = deps.core;
+  const siteUrl = deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
   const LDB = createStore(deps);
   const cryptoProvider = deps.crypto ?? globalThis.crypto;
   const syncKeys = createSyncKeys({ store: LDB, crypto: cryptoProvider });
@@ -211,7 +214,7 @@ export function createEngine(deps: EngineDeps): Engine {
     crypto: cryptoProvider,
     now: deps.now,
     ownSyncOn,
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
   });
   const inert = createInertNeighbours();
   let crmServices: CrmServices | null = null;
@@ -258,7 +261,7 @@ export function createEngine(deps: EngineDeps): Engine {
     page: syncPage,
     now: deps.now,
     timers: deps.timers,
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     crypto: cryptoProvider,
     // Each pass of the loop ends with the CRM exchange, built further down; no pass runs before the engine is built.
     crmExchange: () => CRM.exchange(),
@@ -285,7 +288,7 @@ export function createEngine(deps: EngineDeps): Engine {
     native: Boolean(deps.phoneSystem?.()),
     platform: deps.devicePlatform ?? {},
     version: deps.version ?? '',
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     timers,
     console: deps.console,
   });
@@ -341,11 +344,11 @@ export function createEngine(deps: EngineDeps): Engine {
     planner: L,
     neighbours,
     now: deps.now,
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     platform,
   });
   const RELAYS = createRelays({
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     net: NET,
     kv: () => LDB.kv,
     pages: L,
@@ -460,6 +463,7 @@ export function createEngine(deps: EngineDeps): Engine {
     compaction,
     chat: NET,
     speech: DEV,
+    guard: hooks.guard,
     warn: (message, error) => deps.console.warn(message, error),
   });
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.

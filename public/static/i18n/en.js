@@ -5358,7 +5358,8 @@ window.VELM_EN = {
   "Разобрано разговоров: {n}": "Conversations processed: {n}",
   "Разговор": "Conversation",
   "description: Разговор от __VELM_SLOT_0__, сообщений: __VELM_SLOT_1__": "description: Conversation of __VELM_SLOT_0__, messages: __VELM_SLOT_1__",
-  "без-даты": "no-date"
+  "без-даты": "no-date",
+  "В этом диалоге ничего не ждёт разрешения.": "Nothing in this conversation is waiting for permission."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
