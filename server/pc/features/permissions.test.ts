@@ -69,7 +69,7 @@ describe('POST /api/chat/pending', () => {
     expect((await engineCall(engine, 'GET', `/api/chat?conversation_id=${cid}`)).data.conversation.pending).toBeUndefined();
 
     const failed = await send('/api/chat/pending', { conversation_id: cid, decision: 'allow', text: '', service_client: '' });
-    expect(failed).toEqual({ status: 503, data: { detail: 'Помощник сейчас недоступен. Попробуйте чуть позже.' } });
+    expect(failed).toEqual({ status: 503, data: { detail: 'Нет связи с сервисом — проверьте интернет.' } });
     // The allowed call ran before the model was asked again, so it is not offered a second time.
     expect((await engineCall(engine, 'GET', `/api/tasks/${task.data.id}`)).status).toBe(404);
     expect((await send(`/api/chat?conversation_id=${cid}`)).data.conversation.pending).toBeNull();

@@ -6,8 +6,8 @@
  * as `pending`, and POST /api/chat/pending goes on with the turn once the user has decided.
  */
 import type Database from 'better-sqlite3';
-import { Bad, Denied, errorStatus, HttpError, NotFound } from '../../../src/engine/errors.ts';
-import { AccessError } from '../../../src/engine/gateway/errors.ts';
+import { Bad, Denied, NotFound } from '../../../src/engine/errors.ts';
+import { SIGN_IN, turnFailure } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import type { PendingAction } from '../../../src/engine/assistant/turn-result.ts';
 import type { HeldCall } from '../../../src/engine/assistant/turn-loop.ts';
@@ -19,9 +19,6 @@ const BAD_DECISION = 'decision: «allow» или «deny»';
 const BAD_NOTE = 'text: пояснение текстом';
 const BAD_CLIENT = 'service_client: текст';
 const NOTHING_HELD = 'В этом диалоге ничего не ждёт разрешения.';
-const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
-const SIGN_IN_REFUSED = 'Вход в аккаунт не принят — войдите в аккаунт Velm заново.';
-const UNAVAILABLE = 'Помощник сейчас недоступен. Попробуйте чуть позже.';
 const NOTE_MAX = 2000;
 
 /** Whether the stand-in's rule holds this tool back until the user allows it. */
@@ -91,10 +88,8 @@ export function registerPermissionRoutes(router: Router<OpenRoutes>, deps: { db:
     } catch (error) {
       // Failed before the decision entered the dialogue: the question stays to be answered again.
       if (engine.AGENT.messages(cid).length === before) put.run(row.cid, row.tool, row.args, row.question);
-      if (error instanceof AccessError) throw new Denied(SIGN_IN_REFUSED);
-      if (errorStatus(error) === 429) throw error;
-      console.warn(UNAVAILABLE, error);
-      throw new HttpError(503, UNAVAILABLE);
+      // The same reading of a failed turn as the chat's own.
+      throw turnFailure(error, (message, cause) => console.warn(message, cause));
     } finally {
       await engine.LDB.flush();
     }
