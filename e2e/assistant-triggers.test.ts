@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { listDrawn, openChat, toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
-import { LOOKS, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { agreedEarlier } from './assistant-consent.ts';
+import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { handled, motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
@@ -172,20 +173,30 @@ browserSuite('assistant triggers and decision cards', (session) => {
     }
   });
 
-  it('decides a permission only by its buttons: Enter in the explanation sends nothing', async () => {
-    const { screen, page } = await open();
+  it('decides a permission only by its buttons: Enter in the explanation sends nothing (desktop, against the computer)', async () => {
+    const screen = await openScreen(session, '#/assistant', { desktop: true });
     try {
-      await fakePcAnswers(page);
-      await page.evaluate(async () => {
-        const { Assist } = window as unknown as PanelWindow;
-        await Assist.load();
-        Assist.drawAll(false);
+      const { page } = screen;
+      await agreedEarlier(page);
+      await page.evaluate(() => (window as unknown as PanelWindow).Live.status());
+      const task = await page.evaluate(async () => (await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Письмо Ане' }) })).json()) as { id: number });
+      const link = await page.evaluate(async () => (await (await fetch('/api/weblink')).json()) as { account: { id: number } });
+      await control().script(link.account.id, [
+        { tool_calls: [{ name: 'use_tools', arguments: { group: 'tasks_more' } }] },
+        { tool_calls: [{ name: 'call_tool', arguments: { name: 'delete_task', args: { task: 'Письмо Ане' } } }] },
+        { text: 'Хорошо, дело не удаляю.' },
+      ]);
+      const decisions: unknown[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/chat/pending') decisions.push(request.postDataJSON());
       });
+      await page.fill('#view .chat-input', 'Удали письмо Ане');
+      await page.click('#view .chat-send');
       await page.waitForSelector('#view [data-pending]');
-      await page.fill('#view [data-pending] [name="note"]', 'не отправляй');
+      await page.fill('#view [data-pending] [name="note"]', 'не удаляй');
       await page.press('#view [data-pending] [name="note"]', 'Enter');
       await handled(page);
-      expect(await sent(page)).toEqual([]);
+      expect(decisions).toEqual([]);
       // By keyboard: from the field, Tab reaches "Разрешить", then "Отклонить".
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Разрешить');
@@ -193,11 +204,10 @@ browserSuite('assistant triggers and decision cards', (session) => {
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Отклонить');
       await page.keyboard.press('Enter');
       await toastShows(page, 'Отклонено');
-      expect(await sent(page)).toEqual([
-        { method: 'POST', url: '/api/chat/pending', body: { conversation_id: expect.any(Number), decision: 'deny', text: 'не отправляй', service_client: '' } },
-      ]);
+      expect(decisions).toEqual([{ conversation_id: expect.any(Number), decision: 'deny', text: 'не удаляй', service_client: '' }]);
       await page.waitForFunction(() => !document.querySelector('#view [data-pending]'));
-      expect(await page.textContent('#view .chat-feed > .msg:last-child .msg-text')).toBe('Хорошо, письмо не отправляю.');
+      await page.waitForFunction(() => document.querySelector('#view .chat-feed > .msg:last-child .msg-text')?.textContent === 'Хорошо, дело не удаляю.');
+      expect(await page.evaluate(async (id) => (await fetch(`/api/tasks/${id}`)).status, task.id)).toBe(200);
     } finally {
       await screen.close();
     }

@@ -22,6 +22,8 @@ export interface PcEngineOptions {
   random?: () => number;
   /** Where the assistant's service tools go; the server's own routes, known once they are built. */
   serviceBridge?: EngineDeps['serviceBridge'];
+  /** The account site the engine's relays reach; the build's own by default. */
+  siteUrl?: string | undefined;
 }
 
 const NO_PAGE: PageSignals = {
@@ -46,6 +48,7 @@ export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
     core: CORE,
     version: packageJson.version,
     ...(options.serviceBridge ? { serviceBridge: options.serviceBridge } : {}),
+    ...(options.siteUrl ? { siteUrl: options.siteUrl } : {}),
   };
 }
 

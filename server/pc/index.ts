@@ -96,7 +96,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   const now = options.now ?? (() => Date.now());
   // The service tools' routes are built after the engine they serve.
   let services: ServiceBridge | null = null;
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services });
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services, siteUrl: options.siteUrl?.() });
   const openings = createOpenings();
   const { router: own, executor, skillRuns, importSkill, google, services: bridge } = createPcRoutes({
     db: options.db,

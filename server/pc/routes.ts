@@ -37,6 +37,7 @@ import { registerMediaRoutes } from './features/media.ts';
 import { createMemoryKeeper, registerWikiKeeperRoute } from './features/memory-keeper.ts';
 import { registerSemanticModelRoutes } from './features/semantic-model.ts';
 import { registerSpaceExportRoute } from './features/space-export.ts';
+import { registerPermissionRoutes } from './features/permissions.ts';
 // The connected services: local mail, fake Google, browser, X5, Telegram, GitHub, executor services.
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.ts';
@@ -119,6 +120,8 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerWikiKeeperRoute(router, deps.engine, keeper);
   registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
   registerPrinterRoutes(router, { settings, now: deps.now, ...(deps.printerPort ? { printerPort: deps.printerPort } : {}) });
+  // The assistant panel's computer-only paths: held actions and their permission.
+  registerPermissionRoutes(router, deps);
   // A request made inside the server is answered as a request of the page would be, by the same routes.
   const dispatch = (method: string, path: string, body: unknown) =>
     (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(

@@ -84,6 +84,8 @@ export interface EngineDeps extends StoreDeps {
   fetch: typeof fetch;
   core: CoreData;
   version?: string | undefined;
+  /** The account site's address; the build's own by default (a server with a site of its own sets it). */
+  siteUrl?: string | undefined;
   /** False when the platform reports the device offline; without it the device counts as online. */
   online?: () => boolean;
   /** The browser's user-agent text, which names the device at sign-in; "" when not given. */
@@ -154,6 +156,7 @@ export interface EngineModules {
 
 export function buildModules(deps: EngineDeps): EngineModules {
   const CORE = deps.core;
+  const siteUrl = deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
   const warn = (message: string, error: unknown) => deps.console.warn(message, error);
   const uuid = () => randomUuid(deps.random);
   const LDB = createStore(deps);
@@ -168,7 +171,7 @@ export function buildModules(deps: EngineDeps): EngineModules {
     crypto: cryptoProvider,
     now: deps.now,
     ownSyncOn,
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
   });
   // The device services, device sync, the whiteboards and the CRM exchange are attached as they are built.
   const neighbours = createNeighbours({ share: SHARE, net: NET });
@@ -194,7 +197,7 @@ export function buildModules(deps: EngineDeps): EngineModules {
     page: syncPage,
     now: deps.now,
     timers: deps.timers,
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     crypto: cryptoProvider,
   });
   shareInternal.attach({ sync: SYNC });
@@ -216,7 +219,7 @@ export function buildModules(deps: EngineDeps): EngineModules {
     native: Boolean(deps.phoneSystem?.()),
     platform: deps.devicePlatform ?? {},
     version: deps.version ?? '',
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     timers,
     console: deps.console,
   });
@@ -263,11 +266,11 @@ export function buildModules(deps: EngineDeps): EngineModules {
     planner,
     neighbours,
     now: deps.now,
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     platform,
   });
   const RELAYS = createRelays({
-    siteUrl: BUILD_SETTINGS.siteUrl,
+    siteUrl,
     net: NET,
     kv: () => LDB.kv,
     pages: planner,
@@ -371,6 +374,7 @@ export function buildModules(deps: EngineDeps): EngineModules {
     compaction,
     chat: NET,
     speech: DEV,
+    guard: hooks.guard,
     warn,
   });
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.

@@ -13,7 +13,7 @@ import { text } from '../values.ts';
 
 const HISTORY_MAX = 80;
 const EMPTY_MESSAGE = 'пустое сообщение';
-const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
+export const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
 const SIGN_IN_REFUSED = 'Вход в аккаунт не принят — войдите в аккаунт Velm заново.';
 const OFFLINE = 'Нет связи с сервисом — проверьте интернет.';
 const UNAVAILABLE = 'Помощник сейчас недоступен. Попробуйте чуть позже.';
@@ -41,7 +41,7 @@ function shownMessages(messages: readonly Row[]): Row[] {
 const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline === true);
 
 /** A failed turn as the user should read it; the gateway's daily limit keeps its own words. */
-function turnFailure(error: unknown, warn: ChatRouteDeps['warn']): unknown {
+export function turnFailure(error: unknown, warn: ChatRouteDeps['warn']): unknown {
   if (error instanceof AccessError) return new Denied(SIGN_IN_REFUSED);
   if (errorStatus(error) === 429) return error;
   warn(UNAVAILABLE, error);

@@ -44,6 +44,7 @@ export function agentOf(
   return {
     ask: turns.ask,
     live: turns.live,
+    resume: turns.resume,
     callTool: (name, args) => tools.gate.callTool(name, args, newTurnState()),
     todayLine: texts.todayLine,
     conversation,

@@ -17,17 +17,35 @@ export interface ServiceBridge {
   call(name: string, args: unknown): unknown;
 }
 
+/**
+ * A host that keeps some actions back until the user allows them (the computer's server). It
+ * answers the question to ask for a call it holds, and remembers the held call itself.
+ */
+export interface ActionGuard {
+  hold(cid: number, tool: string, args: Record<string, unknown>): string | undefined;
+  /** A new message of the user: the call still waiting in this dialogue is given up. */
+  drop(cid: number): void;
+}
+
 export interface PageHooks {
   /** Called by the interface at start; null takes the sheet back. */
   registerConfirmSheet(hook: ConfirmSheetHook | null): void;
   confirmSheet(): ConfirmSheetHook | null;
   /** The page's service bridge, or null where the page has none. */
   serviceBridge(): ServiceBridge | null;
+  /** Called by a host that guards actions; null takes the guard back. */
+  registerGuard(guard: ActionGuard | null): void;
+  guard(): ActionGuard | null;
 }
 
 export function createPageHooks(serviceBridge: () => ServiceBridge | null | undefined = () => null): PageHooks {
   let sheet: ConfirmSheetHook | null = null;
+  let guard: ActionGuard | null = null;
   return {
+    registerGuard(hook) {
+      guard = hook;
+    },
+    guard: () => guard,
     registerConfirmSheet(hook) {
       sheet = hook;
     },

@@ -6,7 +6,8 @@ import { createAssistantContext } from './assistant-context.ts';
 import { createAssistantTools } from './assistant-tools.ts';
 import type { Compaction } from './compaction.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
-import { createTurnLoop, type TurnLoop } from './turn-loop.ts';
+import type { ActionGuard } from './page-hooks.ts';
+import { createTurnLoop, HELD, REFUSED, type TurnLoop } from './turn-loop.ts';
 import { LOOP_STOP, ROUNDS_STOP } from './turn-stops.ts';
 import { dialogEngine, type DialogEngine } from './test-fixtures.ts';
 
@@ -34,6 +35,8 @@ interface TurnEngine extends DialogEngine {
   window: number;
   voiceAllowed: boolean;
   stored(): Row[];
+  /** The host's guard of actions, when the test gives one. */
+  guard: ActionGuard | null;
 }
 
 const USAGE = { prompt_tokens: 900, completion_tokens: 40 };
@@ -96,6 +99,7 @@ async function turnEngine(handlers: Record<string, ToolHandler> = {}): Promise<T
       },
     },
     speech: { sayLive: (cid, round, text) => setup.say(cid, round, text) },
+    guard: () => setup.guard,
     warn,
   });
   const cid = (await engine.conv.convCreate('', '')).id as number;
@@ -116,6 +120,7 @@ async function turnEngine(handlers: Record<string, ToolHandler> = {}): Promise<T
     window: 32768,
     voiceAllowed: true,
     stored: () => engine.conv.messages(cid),
+    guard: null,
   });
   return setup;
 }
@@ -321,5 +326,57 @@ describe('folding at the start of a turn', () => {
     };
     await expect(engine.turns.ask('Привет', [], engine.cid)).resolves.toMatchObject({ text: 'Готово.' });
     expect(engine.warnings).toEqual([['сжатие:', failure]]);
+  });
+});
+
+describe('a call the host holds back', () => {
+  /** A guard that holds every deletion and records what it held and dropped. */
+  function holdingDeletions(engine: TurnEngine) {
+    const seen = { held: [] as Array<[number, string, unknown]>, dropped: [] as number[] };
+    engine.guard = {
+      hold: (cid, tool, args) => {
+        if (tool !== 'delete_task') return undefined;
+        seen.held.push([cid, tool, args]);
+        return 'Удалить дело?';
+      },
+      drop: (cid) => void seen.dropped.push(cid),
+    };
+    return seen;
+  }
+
+  it('stops the turn at the held call, runs neither it nor the calls after it, and answers the question', async () => {
+    const engine = await turnEngine();
+    const seen = holdingDeletions(engine);
+    engine.script = [() => calling(call('list_tasks', {}), call('delete_task', { task: 'Черновик' }), call('update_task', { task: 'Отчёт' }))];
+    const result = await engine.turns.ask('Удали черновик', [], engine.cid);
+    expect(result.pending).toEqual({ tool: 'delete_task', question: 'Удалить дело?' });
+    expect(result.text).toBe('');
+    expect(engine.ran.map(([name]) => name)).toEqual(['list_tasks']);
+    expect(seen).toEqual({ held: [[engine.cid, 'delete_task', { task: 'Черновик' }]], dropped: [engine.cid] });
+    // Every call of the pass has its answer, so the next request is well formed.
+    expect(engine.stored().slice(-3).map((message) => [message.role, message.name, message.content])).toEqual([
+      ['tool', 'list_tasks', JSON.stringify({ ran: 'list_tasks' })],
+      ['tool', 'delete_task', JSON.stringify({ pending: HELD })],
+      ['tool', 'update_task', JSON.stringify({ skipped: HELD })],
+    ]);
+  });
+
+  it.each([
+    [true, [['delete_task', { task: 'Черновик' }]], JSON.stringify({ ran: 'delete_task' })],
+    [false, [], JSON.stringify({ error: REFUSED, note: 'пусть будет' })],
+  ] as const)('goes on after the decision (allowed: %s) and the model reads its outcome', async (allow, ran, read) => {
+    const engine = await turnEngine();
+    holdingDeletions(engine);
+    engine.script = [() => calling(call('delete_task', { task: 'Черновик' })), () => answer('Ясно.')];
+    await engine.turns.ask('Удали черновик', [], engine.cid);
+    engine.script = [() => answer('Ясно.')];
+    engine.sent = [];
+    const result = await engine.turns.resume(engine.cid, { tool: 'delete_task', args: { task: 'Черновик' } }, { allow, note: allow ? '' : 'пусть будет' });
+    expect(engine.ran).toEqual(ran);
+    expect(result.text).toBe('Ясно.');
+    expect(result.pending).toBeUndefined();
+    expect(result.actions.map((action) => action.tool)).toEqual(allow ? ['delete_task'] : []);
+    const last = engine.sent[0]!.msgs.at(-1) as { role: string; content: string };
+    expect([last.role, last.content]).toEqual(['tool', read]);
   });
 });

@@ -16,8 +16,10 @@ import type { ConversationId, Conversations } from './conversations.ts';
 import { skillTaint } from './market-taint.ts';
 import type { ChatMessage } from './message-shaping.ts';
 import type { Usage } from './message-rows.ts';
+import type { ActionGuard } from './page-hooks.ts';
 import type { PromptTexts } from './prompt-texts.ts';
-import type { ChatTurnResult, ToolAction } from './turn-result.ts';
+import type { ToolCall } from './tool-gate.ts';
+import type { ChatTurnResult, PendingAction, ToolAction } from './turn-result.ts';
 import { newTurnState, type TurnState } from './turn-state.ts';
 import { LOOP_STOP, MAX_ROUNDS, REPEAT_CALLS_MAX, ROUNDS_STOP, createRepeatCounter, stopText } from './turn-stops.ts';
 import { isPlainObject, text } from '../values.ts';
@@ -38,7 +40,29 @@ export interface TurnLoop {
   ask(said: string, images: readonly unknown[], cid?: ConversationId): Promise<ChatTurnResult>;
   /** The conversation's live text while a turn of it runs; the active conversation without an id. */
   live(cid?: ConversationId): LiveText | undefined;
+  /**
+   * Goes on with a turn whose call the host held back: the call runs when allowed, or the model
+   * reads that the user refused it, and the turn continues from there.
+   */
+  resume(cid: number, held: HeldCall, decision: Decision): Promise<ChatTurnResult>;
 }
+
+/** A call the host held back, as its guard remembered it. */
+export interface HeldCall {
+  tool: string;
+  args: Record<string, unknown>;
+}
+
+export interface Decision {
+  allow: boolean;
+  /** The user's explanation, trimmed; empty when none. */
+  note: string;
+}
+
+/** What the model reads for a call the user refused. */
+export const REFUSED = 'пользователь не разрешил это действие — не выполняй его и не повторяй без его просьбы';
+/** What the model reads for a call held back until the user decides. */
+export const HELD = 'действие ждёт разрешения пользователя';
 
 export interface TurnLoopDeps {
   core: CoreData;
@@ -50,6 +74,8 @@ export interface TurnLoopDeps {
   /** The model passes and the model window (`NET.chat`, `NET.model`). */
   chat: Pick<Chat, 'chat' | 'model'>;
   speech?: LiveSpeech | undefined;
+  /** The host's guard of actions that wait for the user; none on a device without one. */
+  guard?: (() => ActionGuard | null) | undefined;
   warn(message: string, error: unknown): void;
 }
 
@@ -82,6 +108,13 @@ interface LastPass {
 }
 
 const usageOf = (reply: PassResult): Usage | null => (isPlainObject(reply.usage) ? reply.usage : null);
+
+/** The tool a call names and its arguments, unwrapped as the gate would run them. */
+function calledTool(gate: AssistantTools['gate'], call: ToolCall): HeldCall {
+  const raw = parsed(call.function?.arguments);
+  const { name, args } = gate.unwrap(text(call.function?.name), isPlainObject(raw) ? raw : {});
+  return { tool: name, args };
+}
 
 export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
   const { conversations, tools, context } = deps;
@@ -129,7 +162,10 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
    * The passes of the turn, each stored as it happens; answers the final text, already stored as
    * the assistant's message, with the last pass's request and answer for the measurement.
    */
-  async function runPasses(frame: TurnFrame, actions: ToolAction[]): Promise<{ said: string; last: LastPass }> {
+  async function runPasses(
+    frame: TurnFrame,
+    actions: ToolAction[],
+  ): Promise<{ said: string; last: LastPass; pending?: PendingAction }> {
     const { cid } = frame;
     const say = (content: string, reply?: PassResult) =>
       conversations.save(cid, 'assistant', content, reply ? { usage: usageOf(reply) } : {});
@@ -149,19 +185,30 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
         return { said: LOOP_STOP, last };
       }
       conversations.save(cid, 'assistant', reply.content, { tool_calls: calls, usage: usageOf(reply) });
+      const skipRest = (index: number, why: string) => {
+        for (const skipped of calls.slice(index + 1)) {
+          conversations.save(cid, 'tool', JSON.stringify({ skipped: why }), {
+            tool_call_id: text(skipped.id),
+            name: text(skipped.function?.name),
+          });
+        }
+      };
       for (const [index, call] of calls.entries()) {
+        const wanted = calledTool(tools.gate, call);
+        const question = deps.guard?.()?.hold(cid, wanted.tool, wanted.args);
+        if (question) {
+          // The turn waits for the user; the model reads the held call as waiting, not as done.
+          conversations.save(cid, 'tool', JSON.stringify({ pending: HELD }), { tool_call_id: text(call.id), name: wanted.tool });
+          skipRest(index, HELD);
+          return { said: '', last, pending: { tool: wanted.tool, question } };
+        }
         const run = await tools.gate.runCall(call, frame.turn);
         const result = parsed(run.answer);
         actions.push({ tool: run.tool, args: run.args, result });
         conversations.save(cid, 'tool', run.answer, { tool_call_id: text(call.id), name: run.tool });
         const stop = stopText(run.tool, result);
         if (stop === undefined) continue;
-        for (const skipped of calls.slice(index + 1)) {
-          conversations.save(cid, 'tool', JSON.stringify({ skipped: stop }), {
-            tool_call_id: text(skipped.id),
-            name: text(skipped.function?.name),
-          });
-        }
+        skipRest(index, stop);
         say(stop);
         return { said: stop, last };
       }
@@ -170,19 +217,11 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
     return { said: ROUNDS_STOP, last: last! };
   }
 
-  async function askTurn(cid: number, said: string, images: readonly unknown[]): Promise<ChatTurnResult> {
+  async function frameOf(cid: number, said: string): Promise<TurnFrame> {
     const turn = newTurnState();
-    const pictures = turnPictures(images, limits.model_images);
-    const quick = tools.quickRemember(cid, said, pictures);
-    if (quick) return quick;
-
-    conversations.save(cid, 'user', said, { images: pictures });
-    conversations.maybeTitle(cid, said, pictures);
-    const conversation = conversations.conversation(cid);
-    const skillText = await tools.skillBlock(conversation);
-    turn.taint = skillTaint(conversation);
+    const skillText = await tools.skillBlock(conversations.conversation(cid));
+    turn.taint = skillTaint(conversations.conversation(cid));
     turn.groupsOn = new Set(describedGroups(cid));
-
     const schemas = tools.catalogue.schemas();
     const frame: TurnFrame = {
       cid,
@@ -194,9 +233,12 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
       info: await deps.chat.model(),
     };
     await foldIfNeeded(frame);
+    return frame;
+  }
 
-    const actions: ToolAction[] = [];
-    const { said: answer, last } = await runPasses(frame, actions);
+  async function finish(frame: TurnFrame, actions: ToolAction[]): Promise<ChatTurnResult> {
+    const { cid } = frame;
+    const { said: answer, last, pending } = await runPasses(frame, actions);
     context.record(cid, last.msgs, frame.toolsText, last.reply, frame.info);
     return {
       conversation_id: cid,
@@ -204,9 +246,42 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
       actions,
       context: context.state(cid, frame.sys, frame.toolsText, frame.info, frame.note),
       title: text(conversations.conversation(cid).title),
+      ...(pending ? { pending } : {}),
     };
   }
 
+  async function askTurn(cid: number, said: string, images: readonly unknown[]): Promise<ChatTurnResult> {
+    const pictures = turnPictures(images, limits.model_images);
+    const quick = tools.quickRemember(cid, said, pictures);
+    if (quick) return quick;
+
+    deps.guard?.()?.drop(cid);
+    conversations.save(cid, 'user', said, { images: pictures });
+    conversations.maybeTitle(cid, said, pictures);
+    return finish(await frameOf(cid, said), []);
+  }
+
+  async function resumeTurn(cid: number, held: HeldCall, decision: Decision): Promise<ChatTurnResult> {
+    const frame = await frameOf(cid, decision.note);
+    // The decided call enters the dialogue as a call of its own, answered by its run or by the refusal.
+    const call = {
+      id: `call_${held.tool}_${conversations.messages(cid).length}`,
+      type: 'function',
+      function: { name: held.tool, arguments: JSON.stringify(held.args) },
+    };
+    conversations.save(cid, 'assistant', '', { tool_calls: [call] });
+    const actions: ToolAction[] = [];
+    let answer: string;
+    if (decision.allow) {
+      const run = await tools.gate.runCall(call, frame.turn);
+      actions.push({ tool: run.tool, args: run.args, result: parsed(run.answer) });
+      answer = run.answer;
+    } else {
+      answer = JSON.stringify({ error: REFUSED, ...(decision.note ? { note: decision.note } : {}) });
+    }
+    conversations.save(cid, 'tool', answer, { tool_call_id: call.id, name: held.tool });
+    return finish(frame, actions);
+  }
   async function ask(said: string, images: readonly unknown[], cid?: ConversationId): Promise<ChatTurnResult> {
     const id = Number(conversations.conversation(cid).id);
     try {
@@ -221,5 +296,13 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
     return liveTexts.get(id);
   }
 
-  return { ask, live };
+  async function resume(cid: number, held: HeldCall, decision: Decision): Promise<ChatTurnResult> {
+    try {
+      return await resumeTurn(cid, held, decision);
+    } finally {
+      liveTexts.delete(cid);
+    }
+  }
+
+  return { ask, live, resume };
 }

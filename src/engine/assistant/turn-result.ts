@@ -7,6 +7,12 @@ export interface ToolAction {
   result: unknown;
 }
 
+/** A call the host held back until the user allows it: the tool and the question put to the user. */
+export interface PendingAction {
+  tool: string;
+  question: string;
+}
+
 export interface ChatTurnResult {
   conversation_id: number;
   text: string;
@@ -17,4 +23,6 @@ export interface ChatTurnResult {
   title: string;
   /** Set when the remember shortcut answered without the model. */
   quick?: true;
+  /** Set when the turn stopped at a call that waits for the user's permission. */
+  pending?: PendingAction;
 }
