@@ -5460,7 +5460,8 @@ window.VELM_EN = {
   "Внутренняя ошибка сайта": "Internal error of the site",
   "Согласие на обработку данных": "Consent to data processing",
   "данные хранятся на сервере в России": "the data are kept on a server in Russia",
-  "Сетевые пути не открываются — укажите файл или папку на этом компьютере": "Network paths are not opened — give a file or folder on this computer"
+  "Сетевые пути не открываются — укажите файл или папку на этом компьютере": "Network paths are not opened — give a file or folder on this computer",
+  "В этом диалоге ничего не ждёт разрешения.": "Nothing in this conversation is waiting for permission."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
