@@ -5461,7 +5461,13 @@ window.VELM_EN = {
   "Согласие на обработку данных": "Consent to data processing",
   "данные хранятся на сервере в России": "the data are kept on a server in Russia",
   "Сетевые пути не открываются — укажите файл или папку на этом компьютере": "Network paths are not opened — give a file or folder on this computer",
-  "В этом диалоге ничего не ждёт разрешения.": "Nothing in this conversation is waiting for permission."
+  "В этом диалоге ничего не ждёт разрешения.": "Nothing in this conversation is waiting for permission.",
+  "пользователь не разрешил это действие — не выполняй его и не повторяй без его просьбы": "the user did not allow this action — do not carry it out and do not repeat it unless asked",
+  "действие ждёт разрешения пользователя": "the action is waiting for the user's permission",
+  "decision: «allow» или «deny»": "decision: «allow» or «deny»",
+  "text: пояснение текстом": "text: an explanation as text",
+  "service_client: текст": "service_client: text",
+  "Помощник хочет удалить данные (__VELM_SLOT_0__). Разрешить?": "The assistant wants to delete data (__VELM_SLOT_0__). Allow?"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
