@@ -11,6 +11,7 @@ import { momentText } from '../../../src/engine/planner/core.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall, passedOn } from '../engine.ts';
 import { safeBaseName } from './paths.ts';
+import { writeZip } from './zip.ts';
 
 const PERSONAL = 'Личные заметки';
 
@@ -19,58 +20,6 @@ export interface SpaceExportDeps {
   now: () => number;
   /** The folder archives are saved to. */
   folder: string;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/** A zip archive of the files as they are (stored, not compressed), names in UTF-8. */
-export function zipOf(files: ReadonlyArray<{ name: string; data: Buffer }>): Buffer {
-  const parts: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const file of files) {
-    const name = Buffer.from(file.name, 'utf8');
-    const crc = crc32(file.data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(file.data.length, 18);
-    local.writeUInt32LE(file.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt16LE(20, 4);
-    entry.writeUInt16LE(20, 6);
-    entry.writeUInt16LE(0x0800, 8);
-    entry.writeUInt32LE(crc, 16);
-    entry.writeUInt32LE(file.data.length, 20);
-    entry.writeUInt32LE(file.data.length, 24);
-    entry.writeUInt16LE(name.length, 28);
-    entry.writeUInt32LE(offset, 42);
-    parts.push(local, name, file.data);
-    central.push(entry, name);
-    offset += local.length + name.length + file.data.length;
-  }
-  const directory = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(files.length, 8);
-  end.writeUInt16LE(files.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...parts, directory, end]);
 }
 
 interface PageRow {
@@ -151,7 +100,7 @@ export function registerSpaceExportRoute(router: Router<OpenRoutes>, deps: Space
     }
     mkdirSync(deps.folder, { recursive: true });
     const stem = `${safeBaseName(space, 'заметки')} ${momentText(new Date(deps.now())).slice(0, 10)}`;
-    const archive = zipOf(spaceFiles(pages));
+    const archive = writeZip(spaceFiles(pages));
     for (let n = 1; ; n += 1) {
       const name = `${stem}${n > 1 ? ` (${n})` : ''}.zip`;
       const path = join(deps.folder, name);
