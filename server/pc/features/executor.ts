@@ -100,6 +100,7 @@ const RELAYABLE: ReadonlyArray<readonly [string, RegExp]> = [
   ['GET', /^\/api\/services$/],
   ['POST', /^\/api\/services\/call$/],
   ['GET', /^\/api\/services\/mail\/(accounts|campaigns)$/],
+  ['POST', /^\/api\/services\/mail\/campaigns(\/history)?$/],
   ['GET', /^\/api\/services\/analytics$/],
 ];
 
