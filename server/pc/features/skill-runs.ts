@@ -67,6 +67,8 @@ export const RUN_TEXTS = {
   instruction: 'Инструкция навыка передана помощнику',
   checked: 'Проверочный запуск: код навыка на этом компьютере не выполнялся, контейнер для него не поднимался',
   skillGone: 'Навык удалён или переименован',
+  campaignChecked: 'Проверка без отправки: письма не отправлялись, итог — в файле результата',
+  campaignSent: 'Письма рассылки отправлены, итог по каждому получателю — в истории рассылки',
 } as const;
 
 const QUEUED_MS = 800;
@@ -260,7 +262,7 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
       if (diagnostics.runner === 'campaign') {
         const outcome = deps.campaigns!.run(row.skill, args);
         result = outcome;
-        summary = outcome.preview ? `Проверка без отправки: писем к отправке — ${outcome.outcomes.filter((entry) => entry.state === 'sent').length}` : `Отправлено писем: ${outcome.sent}`;
+        summary = outcome.preview ? RUN_TEXTS.campaignChecked : RUN_TEXTS.campaignSent;
       } else if (diagnostics.runner === 'instruction') {
         summary = `${RUN_TEXTS.instruction}: ${record.body.trim().slice(0, 2000)}`;
       } else if (diagnostics.runner === 'system_status') {

@@ -53,7 +53,7 @@ export const PAGE_GLOBALS = {
   'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
   'skill-control': ['SkillControl', 'ServiceUI'],
-  'skill-management': ['SkillManagement', 'SkillActivity', 'TelegramCoverage'],
+  'skill-management': ['SkillManagement', 'SkillActivity', 'SkillCampaigns', 'TelegramCoverage'],
   'skill-workspace': ['SkillWorkspace'],
   settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
 } as const satisfies PageGlobalTable;
