@@ -21,6 +21,7 @@ import { createSiteAccounts, type SiteAccounts } from './registry.ts';
 import { createExecutorRelay } from './executor-relay.ts';
 import { createSiteCrm } from './crm.ts';
 import { createSiteGoogle } from './google.ts';
+import { createSiteMarket } from './market.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
 
@@ -139,7 +140,8 @@ export function createSiteStandIn(options: SiteStandInOptions): Server {
 
   seedAdministrator(options, accounts, admin.placeAccount, registered);
 
-  const relayed = createRelayedRoutes({ accounts, db, now, deviceAccount, admin: admin.family });
+  const market = createSiteMarket({ db, store: admin.store, accounts, deviceAccount, now });
+  const relayed = createRelayedRoutes({ accounts, db, now, deviceAccount, admin: admin.family, market: market.family });
   const routes: Routes = {
     ...relayed.routes,
     ...createExecutorRelay({ now, deviceAccount }),
