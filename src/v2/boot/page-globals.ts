@@ -45,7 +45,7 @@ export const PAGE_GLOBALS = {
     'finGroupMoney', 'finExchangeNote', 'finFold', 'FIN_COLORS', 'FIN_MOVES', 'FIN_DEBT_ICON', 'FIN_SIGNS', 'FIN_MASK',
     'FIN_EMPTY',
   ],
-  tools: ['Skills', 'busySheet'],
+  tools: ['Skills', 'busySheet', 'Market'],
   'exercise-library': ['ExerciseLibrary'],
   'health-coaching': ['HealthCoaching'],
   'training-plans': ['TrainingPlans'],
