@@ -125,7 +125,7 @@ let body: HTMLElement | null = null;
 export function card(item: MarketItem, actions: unknown) {
   const version = item.installed?.version ?? item.version;
   const meta = [
-    item.author?.name ? `${translateText('автор: ')}${item.author.name}` : '',
+    item.author?.name ? `${`${translateText('автор:')} `}${item.author.name}` : '',
     item.installs ? ` · ${translateText('установок:')} ${item.installs}` : '',
     version ? ` · ${translateText('версия')} ${version}` : '',
   ].join('');
@@ -325,7 +325,7 @@ export async function open(id: number): Promise<void> {
   const added = !!item.installed && !item.read_only;
   const knowledge = item.knowledge ?? 'none';
   const published = (item.versions ?? []).filter((row) => row.status === 'published');
-  const meta = `${item.author?.name ? `${translateText('Автор: ')}${item.author.name} · ` : ''}${translateText(TG[item.target ?? ''] ?? '')}${knowledge !== 'none' ? ` · ${translateText(KN[knowledge] ?? '')}` : ''} · ${translateText('установок:')} ${item.installs ?? 0}${item.status && item.status !== 'published' ? ` · ${item.status}` : ''}`;
+  const meta = `${item.author?.name ? `${`${translateText('Автор:')} `}${item.author.name} · ` : ''}${translateText(TG[item.target ?? ''] ?? '')}${knowledge !== 'none' ? ` · ${translateText(KN[knowledge] ?? '')}` : ''} · ${translateText('установок:')} ${item.installs ?? 0}${item.status && item.status !== 'published' ? ` · ${item.status}` : ''}`;
   const foot = html`${added ? html`<button type="button" class="btn danger" data-remove>${ic('trash')}<span>${translateText('Убрать')}</span></button>` : ''}<button type="button" class="btn ghost sk-icon-btn" data-report aria-label="${translateText('Пожаловаться')}" title="${translateText('Пожаловаться')}">${ic('flag')}</button>${
     added && knowledge === 'hidden' ? html`<button type="button" class="btn" data-ask>${translateText('Спросить')}</button>` : ''
   }${added && chatCapable() ? html`<button type="button" class="btn" data-chat title="${translateText('Новый диалог: помощник держит инструкцию навыка перед глазами')}">${translateText('Диалог с навыком')}</button>` : ''}${
@@ -340,10 +340,10 @@ ${item.body ? html`<details open class="mk-fold"><summary>Инструкция</
 ${(item.pages ?? []).map((one) => html`<details class="mk-fold"><summary>${ic('book')}${one.title}</summary><div class="md">${fmt(one.content)}</div></details>`)}
 ${
   added
-    ? html`<label class="pj-switch"><span class="pj-switch-text"><b>Обновлять автоматически</b><small>${translateText('Новые версии после модерации — сразу')}${knowledge === 'hidden' ? translateText('; у скрытых знаний сервер и так отвечает последней версией') : ''}</small></span><input type="checkbox" role="switch" data-auto${item.installed?.auto_update ? ' checked' : ''}></label>${
+    ? html`<label class="pj-switch"><span class="pj-switch-text"><b>Обновлять автоматически</b><small>${translateText('Новые версии после модерации — сразу')}${knowledge === 'hidden' ? `; ${translateText('у скрытых знаний сервер и так отвечает последней версией')}` : ''}</small></span><input type="checkbox" role="switch" data-auto${item.installed?.auto_update ? ' checked' : ''}></label>${
         published.length > 1
           ? html`<label class="field"><span class="field-label">Версия у меня</span><select class="input" data-version>${published.map(
-              (row) => html`<option value="${String(row.version)}"${row.version === item.installed?.version ? ' selected' : ''}>${String(row.version)}${row.version === item.latest ? translateText(' (последняя)') : ''}${row.changelog ? ` — ${row.changelog.slice(0, 60)}` : ''}</option>`,
+              (row) => html`<option value="${String(row.version)}"${row.version === item.installed?.version ? ' selected' : ''}>${String(row.version)}${row.version === item.latest ? ` ${translateText('(последняя)')}` : ''}${row.changelog ? ` — ${row.changelog.slice(0, 60)}` : ''}</option>`,
             )}</select></label>`
           : ''
       }`
@@ -437,8 +437,8 @@ export function reviewReport(review: Review, message = '') {
   const level = review.level ?? '';
   return html`<div class="card mk-review${level === 'red' ? ' warn' : ''}"><b>${translateText(heading[level] ?? level)}</b>${message ? html`<p class="muted">${message}</p>` : ''}
 ${(review.flags ?? []).map((flag) => html`<p>${flag.level === 'red' ? '⛔' : '⚠'} ${flag.where ?? ''}: <code>${flag.text ?? ''}</code></p>`)}
-${review.deps?.length ? html`<p>${translateText('Ссылки на страницы, которых у других нет: ')}${review.deps.join(', ')}${translateText(' — приложите их или уберите')}</p>` : ''}
-${review.urls?.length ? html`<p>${translateText('Ссылки: ')}${review.urls.map((url, index) => html`${index ? ', ' : ''}${linkable(url) ? html`<a href="${url}" target="_blank" rel="noopener noreferrer">${url}</a>` : url}`)}</p>` : ''}</div>`;
+${review.deps?.length ? html`<p>${`${translateText('Ссылки на страницы, которых у других нет:')} `}${review.deps.join(', ')}${` — ${translateText('приложите их или уберите')}`}</p>` : ''}
+${review.urls?.length ? html`<p>${`${translateText('Ссылки:')} `}${review.urls.map((url, index) => html`${index ? ', ' : ''}${linkable(url) ? html`<a href="${url}" target="_blank" rel="noopener noreferrer">${url}</a>` : url}`)}</p>` : ''}</div>`;
 }
 
 export async function publish(existing: Publication | null = null): Promise<void> {
