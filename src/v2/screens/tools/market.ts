@@ -299,14 +299,18 @@ export async function showTab(q = ''): Promise<void> {
 export async function mount(section: HTMLElement): Promise<void> {
   body = section.querySelector<HTMLElement>('[data-market-body]');
   const tabs = section.querySelector<HTMLElement>('[data-market-tabs]');
-  if (tabs) {
-    for (const choice of tabs.querySelectorAll<HTMLElement>('[data-v]')) {
+  const mark = () => {
+    for (const choice of tabs?.querySelectorAll<HTMLElement>('[data-v]') ?? []) {
       const on = choice.dataset.v === tab;
       choice.classList.toggle('on', on);
       choice.setAttribute('aria-pressed', on ? 'true' : 'false');
     }
+  };
+  mark();
+  if (tabs) {
     segmented(tabs, (value) => {
       tab = value ?? 'installed';
+      mark();
       void showTab();
     });
   }
