@@ -42,6 +42,7 @@ import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.
 import { createFakeGoogle, type FakeGoogle } from './features/fake-google.ts';
 import { registerExecutorServiceRoutes } from './features/executor-services.ts';
 import { registerMailCampaignRoutes } from './features/mail-campaigns.ts';
+import { registerSkillServiceRoutes } from './features/skill-services.ts';
 import { readdirSync } from 'node:fs';
 import { createPcServiceBridge } from './features/service-bridge.ts';
 import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
@@ -112,6 +113,8 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const names = () => readdirSync(skillFolder, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name).sort();
   const campaigns = registerMailCampaignRoutes(router, { db: deps.db, settings, skills, names, mail, now: deps.now });
   const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs'), campaigns });
+  // The instruction, the service grants and the context of a skill, for the services' sheets and tool.
+  registerSkillServiceRoutes(router, { skills, settings });
   // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals,
   // conversations into memory, space archives.
   registerAgentAddressRoutes(router, { ...deps, settings });
