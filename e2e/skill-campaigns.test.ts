@@ -9,32 +9,8 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { CAMPAIGN_SKILL as SKILL } from '../server/pc/campaign-fixture.ts';
 
-const SKILL = {
-  params: {
-    type: 'object',
-    properties: { campaign_id: { type: 'string', default: 'welcome' }, campaign_version: { type: 'integer' }, preview: { type: 'boolean' } },
-  },
-  campaign: {
-    title: 'Письма клиентам',
-    boards: [
-      {
-        project_id: 'p1',
-        board_id: 'b1',
-        name: 'Воронка',
-        letters: [
-          { key: 'new', title: 'Новый', subject: 'Здравствуйте, {{name}}', body: 'Рады знакомству, {{name}}.' },
-          { key: 'paid', title: 'Оплачено', subject: '', body: '' },
-        ],
-        people: [
-          { email: 'ann@example.ru', name: 'Анна', stage: 'new' },
-          { email: 'bob@example.ru', name: 'Боб', stage: 'paid' },
-        ],
-      },
-      { project_id: 'p1', board_id: 'b2', letters: [] },
-    ],
-  },
-};
 
 /** A campaign skill and one mailbox of the computer, through the computer's own routes. */
 const makeCampaign = (page: Page) =>
@@ -91,7 +67,7 @@ browserSuite('mail campaigns', (session) => {
         await page.click('.cm-page [data-send]');
         await page.click('.sheet [data-ok]');
         await page.waitForFunction(() => document.querySelector('.sr-detail .sr-head .tag')?.textContent === 'Завершён', undefined, { timeout: 20_000 });
-        expect(await history(page)).toEqual(['ann@example.ru sent', 'bob@example.ru skipped_template']);
+        expect(await history(page)).toEqual(['ann@example.ru sent', 'bob@example.ru sent', 'cat@example.ru skipped_template']);
         await page.click('.sr-detail [data-fold]');
         await page.waitForFunction(() => !document.querySelector('.sr-detail'));
         await page.click('.cm-page [data-tab="history"]');

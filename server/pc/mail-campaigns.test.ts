@@ -16,6 +16,7 @@ import { createPcSettings } from './features/pc-settings.ts';
 import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
 import { registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
 import { relayable } from './features/executor.ts';
+import { CAMPAIGN_SKILL } from './campaign-fixture.ts';
 
 const START = Date.parse('2026-03-02T09:00:00Z');
 let clock = START;
@@ -24,33 +25,6 @@ let runs: SkillRuns;
 let mail: LocalMailService;
 let call: (method: string, path: string, body?: unknown) => Promise<{ status: number; data: any }>;
 
-export const CAMPAIGN_SKILL = {
-  params: {
-    type: 'object',
-    properties: { campaign_id: { type: 'string', default: 'welcome' }, campaign_version: { type: 'integer' }, preview: { type: 'boolean' } },
-  },
-  campaign: {
-    title: 'Письма клиентам',
-    boards: [
-      {
-        project_id: 'p1',
-        board_id: 'b1',
-        name: 'Воронка',
-        letters: [
-          { key: 'new', title: 'Новый', subject: 'Здравствуйте, {{name}}', body: 'Письмо для {{email}}' },
-          { key: 'paid', title: 'Оплачено', subject: 'Спасибо', body: '' },
-        ],
-        people: [
-          { email: 'Ann@Example.ru', name: 'Анна', stage: 'new' },
-          { email: 'bob@example.ru', name: 'Боб', stage: 'new' },
-          { email: 'cat@example.ru', name: 'Кот', stage: 'paid' },
-          { email: 'old@example.ru', name: 'Старый', stage: 'new' },
-        ],
-      },
-    ],
-    excluded: ['old@example.ru'],
-  },
-};
 
 beforeEach(async () => {
   clock = START;
@@ -109,7 +83,7 @@ describe('the campaign store', () => {
     ['an unknown filter', { mode: 'all' }, 1, 400],
     ['addresses not a list', { addresses: 'a@b.ru' }, 1, 400],
     ['a board removed', { boards: [] }, 1, 400],
-    ['a letter too long', { boards: [{ ...CAMPAIGN_SKILL.campaign.boards[0], letters: [{ key: 'new', subject: 'x'.repeat(501) }, { key: 'paid' }] }] }, 1, 400],
+    ['a letter too long', { boards: [{ ...CAMPAIGN_SKILL.campaign.boards[0], letters: [{ key: 'new', subject: 'x'.repeat(501) }, { key: 'paid' }] }, CAMPAIGN_SKILL.campaign.boards[1]] }, 1, 400],
   ])('refuses %s with a clear message and changes nothing', async (_name, patch, expected, status) => {
     const { version: _v, ...value } = await campaign();
     const answer = await call('POST', '/api/services/mail/campaigns', { value: patch === undefined ? undefined : { ...value, ...patch }, expected_version: expected });
