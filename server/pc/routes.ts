@@ -114,7 +114,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const campaigns = registerMailCampaignRoutes(router, { db: deps.db, settings, skills, names, mail, now: deps.now });
   const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs'), campaigns });
   // The instruction, the service grants and the context of a skill, for the services' sheets and tool.
-  registerSkillServiceRoutes(router, { skills, settings });
+  registerSkillServiceRoutes(router, { skills, settings, names });
   // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals,
   // conversations into memory, space archives.
   registerAgentAddressRoutes(router, { ...deps, settings });

@@ -3,7 +3,7 @@
  * only over the hash it was read with, grants are checked against the known permissions, and any
  * change of the skill's files lets its grants lapse.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,13 +16,15 @@ import { registerSkillServiceRoutes, SKILL_SERVICE_TEXTS } from './features/skil
 
 let folder = '';
 let call: (path: string, body: unknown) => Promise<{ status: number; data: any }>;
+let routerGet: (path: string) => Promise<any>;
 
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'velm-skill-services-'));
   const settings = createPcSettings(new Database(':memory:'));
   const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => 'http://pc.test/', console });
   const skills = registerPersonalSkillRoutes(router, { folder: join(folder, 'skills'), settings });
-  registerSkillServiceRoutes(router, { skills, settings });
+  registerSkillServiceRoutes(router, { skills, settings, names: () => readdirSync(join(folder, 'skills')) });
+  routerGet = async (path) => (await router.handle(path, { method: 'GET' })).json();
   call = async (path, body) => {
     const response = await router.handle(path, { method: 'POST', body: JSON.stringify(body) });
     return { status: response.status, data: await response.json() };
@@ -57,6 +59,13 @@ describe('skill services', () => {
     const answer = await call(path, body);
     expect(answer.status).toBe(status);
     if (detail) expect(answer.data.detail).toBe(detail);
+  });
+
+  it('offers the instruction skills to the market, never a code skill', async () => {
+    await call('/api/skills/mine', { name: 'report', title: 'Отчёт', kind: 'python', instructions: 'Код' });
+    const response = await routerGet('/api/market/publishable');
+    expect(response.map((skill: { name: string }) => skill.name)).toEqual(['digest']);
+    expect(response[0]).toMatchObject({ title: 'Сводка', body: expect.stringContaining('Собери почту') });
   });
 
   it('lets another device reach them through the relay', () => {

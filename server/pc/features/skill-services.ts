@@ -1,7 +1,8 @@
 /**
  * The personal skill's side of the connected services: its instruction as the instruction sheet
  * reads and writes it, the service permissions the user grants it, and the context the
- * assistant's service tool asks for.
+ * assistant's service tool asks for; and the instruction skills that the market's publish sheet
+ * may take from.
  *
  * A grant names the version of the skill's files it was given for, as trust does: any change of
  * the files (a new instruction among them) makes the code hash differ and the grant lapse, so a
@@ -27,7 +28,14 @@ interface Grant {
   permissions: string[];
 }
 
-export function registerSkillServiceRoutes(router: Router<OpenRoutes>, deps: { skills: PersonalSkills; settings: PcSettings }): void {
+export interface SkillServiceDeps {
+  skills: PersonalSkills;
+  settings: PcSettings;
+  /** The names of the personal skills kept here. */
+  names(): string[];
+}
+
+export function registerSkillServiceRoutes(router: Router<OpenRoutes>, deps: SkillServiceDeps): void {
   const { skills, settings } = deps;
   const body = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
   const instruction = (dir: string) => (existsSync(join(dir, 'SKILL.md')) ? readFileSync(join(dir, 'SKILL.md'), 'utf8') : '');
@@ -67,6 +75,18 @@ export function registerSkillServiceRoutes(router: Router<OpenRoutes>, deps: { s
     }
     return { name, permissions: granted(name, hash), code_hash: hash };
   });
+
+  // What the market's publish sheet may take from: the instruction skills kept here (code stays on the computer).
+  router.on('GET', '/api/market/publishable', () =>
+    deps.names().flatMap((name) => {
+      try {
+        const record = skills.record(name);
+        return record.runnable ? [] : [{ name, title: record.title, description: record.description, body: record.body }];
+      } catch {
+        return [];
+      }
+    }),
+  );
 
   router.on('POST', '/api/services/skill/context', (_query, raw) => {
     const name = String(body(raw).name ?? '');
