@@ -5524,7 +5524,13 @@ window.VELM_EN = {
   "с публикации?": "from publication?",
   "снят": "withdrawn",
   "установок:": "installs:",
-  "— написать заново —": "— write from scratch —"
+  "— написать заново —": "— write from scratch —",
+  "Шлюз-заглушка": "Stand-in gateway",
+  "value — объект настроек рассылки": "value: an object of campaign settings",
+  "expected_version — версия настроек, которые вы меняете": "expected_version: the version of the settings you are changing",
+  "Здесь меняется только инструкция навыка: path — SKILL.md": "Only the skill's instruction is changed here: path is SKILL.md",
+  "permissions — список из: __VELM_SLOT_0__": "permissions: a list of __VELM_SLOT_0__",
+  "Об этом есть в скрытых знаниях навыка: __VELM_SLOT_0__. Текст страниц остаётся на сервере и сюда не приходит.": "The skill's hidden knowledge covers this: __VELM_SLOT_0__. The page text stays on the server and does not come here."
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
