@@ -43,6 +43,9 @@ import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.ts';
 import { createFakeGoogle, type FakeGoogle } from './features/fake-google.ts';
 import { registerExecutorServiceRoutes } from './features/executor-services.ts';
+import { registerMailCampaignRoutes } from './features/mail-campaigns.ts';
+import { registerSkillServiceRoutes } from './features/skill-services.ts';
+import { readdirSync } from 'node:fs';
 import { createPcServiceBridge } from './features/service-bridge.ts';
 import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
 
@@ -109,7 +112,13 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   // Personal skills, their archives, runs and schedules.
   const skills = registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
   const { importSkill } = registerSkillArchiveRoutes(router, { folder: join(deps.folder, 'skills'), skills });
-  const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs') });
+  // Mail campaigns of campaign skills: kept here, sent through the local mail.
+  const skillFolder = join(deps.folder, 'skills');
+  const names = () => readdirSync(skillFolder, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name).sort();
+  const campaigns = registerMailCampaignRoutes(router, { db: deps.db, settings, skills, names, mail, now: deps.now });
+  const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs'), campaigns });
+  // The instruction, the service grants and the context of a skill, for the services' sheets and tool.
+  registerSkillServiceRoutes(router, { skills, settings, names });
   // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals,
   // conversations into memory, space archives.
   registerAgentAddressRoutes(router, { ...deps, settings });

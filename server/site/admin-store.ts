@@ -218,7 +218,7 @@ export function createAdminStore(db: GatewayDb) {
           .prepare('INSERT INTO site_market_skills (name, title, author_id, status, block_reason, version, installs, reports) VALUES (@name, @title, @author_id, @status, @block_reason, @version, @installs, @reports)')
           .run(skill).lastInsertRowid,
       ),
-    updateSkill: (id: number, changes: Partial<Pick<MarketSkillRow, 'status' | 'block_reason' | 'version' | 'title'>>) => {
+    updateSkill: (id: number, changes: Partial<Pick<MarketSkillRow, 'status' | 'block_reason' | 'version' | 'title' | 'installs' | 'reports'>>) => {
       const keys = Object.keys(changes) as Array<keyof typeof changes>;
       if (!keys.length) return;
       // The column names come from this fixed list of keys, never from a request.

@@ -6,6 +6,7 @@
  * category never loses `admin`, and no change may leave the site without an administrator who is
  * switched on.
  */
+import { automaticReview } from './market.ts';
 import { randomBytes } from 'node:crypto';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
@@ -87,18 +88,8 @@ function inviteCode(): string {
   return `${letters.slice(0, 4)}-${letters.slice(4, 8)}-${letters.slice(8, 12)}`;
 }
 
-const URL_IN_TEXT = /https?:\/\/[^\s<>"')\]]+/g;
 
 /** The stand-in's automatic check of a submitted skill: addresses make it yellow, a request for secrets red. */
-function automaticReview(body: string, pages: ReadonlyArray<{ title: string; content: string }>) {
-  const whole = [body, ...pages.map((page) => page.content)].join('\n');
-  const urls = [...new Set(whole.match(URL_IN_TEXT) ?? [])];
-  const flags: Array<{ level: string; code: string; where: string; text: string }> = urls.map((url) => ({ level: 'yellow', code: 'url', where: 'инструкция', text: url }));
-  const secret = /(парол|password|api[_ -]?key|токен|token)/i.exec(whole);
-  if (secret) flags.push({ level: 'red', code: 'secrets', where: 'инструкция', text: secret[0] });
-  const level = flags.some((flag) => flag.level === 'red') ? 'red' : flags.length ? 'yellow' : 'green';
-  return { level, flags, deps: [] as string[], urls };
-}
 
 export interface SiteAdminDeps {
   accounts: SiteAccounts;

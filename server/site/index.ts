@@ -22,6 +22,7 @@ import { createSiteAccounts, type SiteAccounts } from './registry.ts';
 import { createExecutorRelay } from './executor-relay.ts';
 import { createSiteCrm } from './crm.ts';
 import { createSiteGoogle } from './google.ts';
+import { createSiteMarket } from './market.ts';
 import { createRelayedRoutes } from './relayed.ts';
 import { createSessions } from './sessions.ts';
 import { createLinkedApps } from './linked-apps.ts';
@@ -153,7 +154,8 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
 
   seedAdministrator(options, accounts, admin.placeAccount, registered);
 
-  const relayed = createRelayedRoutes({ accounts, db, now, deviceAccount, admin: admin.family });
+  const market = createSiteMarket({ db, store: admin.store, accounts, deviceAccount, now });
+  const relayed = createRelayedRoutes({ accounts, db, now, deviceAccount, admin: admin.family, market: market.family });
   // A switched-off account's browser sessions end with it.
   const sessions = createSessions(now, (id) => {
     const account = accounts.byId(id);

@@ -3,8 +3,9 @@
  * token: coaching, the assistant's background tasks and triggers, the skill market, the account
  * administration, the AI policy and complaints. The stand-in keeps and checks the assistant's
  * tasks and triggers (agents.ts), coaching (coaching.ts), the administration with the complaints
- * and the submitted market versions it moderates (admin.ts); of the rest of the market and the
- * AI policy it checks the token and accepts the call, which shows in the control's log.
+ * and the submitted market versions it moderates (admin.ts), the market's catalogue, installs,
+ * questions and reports (market.ts); of the AI policy it checks the token and accepts the call,
+ * which shows in the control's log.
  *
  * Of the calls about projects and settings kept in step with the device it answers the least the
  * app relies on: the health-privacy switch of the account, and for projects that no site account
@@ -48,9 +49,11 @@ export interface RelayedDeps {
   deviceAccount(context: RequestContext): StandInAccount;
   /** The administration's handler of a call (admin.ts), with the user calls that feed it. */
   admin(key: string): RouteHandler | undefined;
+  /** The market's handler of a user's call (market.ts). */
+  market?(key: string): RouteHandler | undefined;
 }
 
-export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin }: RelayedDeps): RelayedRoutes {
+export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin, market }: RelayedDeps): RelayedRoutes {
   const agents = createAgentRoutes({ db, now, deviceAccount });
   const coaching = createCoaching(accounts, deviceAccount, db, now);
   // The interface language chosen for an account; none until the user picks one.
@@ -85,11 +88,6 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin }:
         if (!account) throw new ReplyError(401, SIGN_IN);
         return ok({ public_id: account.public_id, name: account.name });
       },
-      // The stand-in keeps no market skills.
-      'GET /api/market/installed': (context) => {
-        deviceAccount(context);
-        return ok([]);
-      },
       // On, the account's health records reach its other devices and the web version; off, they stay local.
       'GET /api/appsync/health-privacy': (context) => ok({ enabled: !deviceAccount(context).health_local_only }),
       'POST /api/appsync/health-privacy': (context) => {
@@ -107,6 +105,8 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin }:
       if (agent) return agent;
       const administered = admin(key);
       if (administered) return administered;
+      const user = market?.(key);
+      if (user) return user;
       if (inFamily(path, '/api/coaching')) return coaching.handler(key);
       return ACCEPTED_FAMILIES.some((family) => inFamily(path, family)) ? accepted : undefined;
     },

@@ -100,6 +100,8 @@ const RELAYABLE: ReadonlyArray<readonly [string, RegExp]> = [
   ['GET', /^\/api\/services$/],
   ['POST', /^\/api\/services\/call$/],
   ['GET', /^\/api\/services\/mail\/(accounts|campaigns)$/],
+  ['POST', /^\/api\/services\/mail\/campaigns(\/history)?$/],
+  ['POST', /^\/api\/services\/skill\/(read|write|permissions|context)$/],
   ['GET', /^\/api\/services\/analytics$/],
 ];
 

@@ -20,6 +20,7 @@ import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { systemStatus } from './built-in-skills.ts';
 import type { PersonalSkills } from './personal-skills.ts';
 import type { PcSettings } from './pc-settings.ts';
+import type { MailCampaigns } from './mail-campaigns.ts';
 
 export interface SkillRunDeps {
   db: Database.Database;
@@ -28,6 +29,8 @@ export interface SkillRunDeps {
   now: () => number;
   /** Where each run's result files are kept, one folder per run. */
   folder: string;
+  /** The mail campaigns a run of a campaign skill sends; absent where none are kept. */
+  campaigns?: MailCampaigns;
 }
 
 export interface SkillRuns {
@@ -64,6 +67,8 @@ export const RUN_TEXTS = {
   instruction: 'Инструкция навыка передана помощнику',
   checked: 'Проверочный запуск: код навыка на этом компьютере не выполнялся, контейнер для него не поднимался',
   skillGone: 'Навык удалён или переименован',
+  campaignChecked: 'Проверка без отправки: письма не отправлялись, итог — в файле результата',
+  campaignSent: 'Письма рассылки отправлены, итог по каждому получателю — в истории рассылки',
 } as const;
 
 const QUEUED_MS = 800;
@@ -221,6 +226,9 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
     const record = skills.record(name);
     const dir = skills.folderOf(name);
     const manifest = skills.manifestOf(dir);
+    // A campaign run is refused at once when its campaign is gone, saved since, or has no sender.
+    const campaign = typeof args.campaign_id === 'string' && !!deps.campaigns;
+    if (campaign) deps.campaigns!.check(name, args);
     const run_id = randomUUID();
     insertRun.run({
       run_id,
@@ -233,7 +241,10 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
       schedule_id: scheduleId,
       skill_version: typeof (manifest as { version?: unknown }).version === 'string' ? String((manifest as { version?: unknown }).version) : '',
       code_hash: skills.codeHash(dir),
-      diagnostics: JSON.stringify({ runner: record.runnable ? (manifest.runner === 'system_status' ? 'system_status' : 'check') : 'instruction', code_executed: false }),
+      diagnostics: JSON.stringify({
+        runner: campaign ? 'campaign' : record.runnable ? (manifest.runner === 'system_status' ? 'system_status' : 'check') : 'instruction',
+        code_executed: false,
+      }),
     });
     return { run_id, joined: false };
   }
@@ -248,7 +259,11 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
     const files: string[] = [];
     try {
       const record = skills.record(row.skill);
-      if (diagnostics.runner === 'instruction') {
+      if (diagnostics.runner === 'campaign') {
+        const outcome = deps.campaigns!.run(row.skill, args);
+        result = outcome;
+        summary = outcome.preview ? RUN_TEXTS.campaignChecked : RUN_TEXTS.campaignSent;
+      } else if (diagnostics.runner === 'instruction') {
         summary = `${RUN_TEXTS.instruction}: ${record.body.trim().slice(0, 2000)}`;
       } else if (diagnostics.runner === 'system_status') {
         result = systemStatus();
@@ -261,9 +276,9 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
         writeFileSync(join(runFolder(row.run_id), 'result.json'), `${JSON.stringify(result, null, 2)}\n`);
         files.push('result.json');
       }
-    } catch {
+    } catch (error) {
       status = 'failed';
-      summary = RUN_TEXTS.skillGone;
+      summary = diagnostics.runner === 'campaign' && error instanceof HttpError ? error.message : RUN_TEXTS.skillGone;
     }
     return { ...row, status, finished_at: at, result: result === null ? null : JSON.stringify(result), summary, files: JSON.stringify(files) };
   }

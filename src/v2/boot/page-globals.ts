@@ -45,7 +45,7 @@ export const PAGE_GLOBALS = {
     'finGroupMoney', 'finExchangeNote', 'finFold', 'FIN_COLORS', 'FIN_MOVES', 'FIN_DEBT_ICON', 'FIN_SIGNS', 'FIN_MASK',
     'FIN_EMPTY',
   ],
-  tools: ['Skills', 'busySheet'],
+  tools: ['Skills', 'busySheet', 'Market'],
   'exercise-library': ['ExerciseLibrary'],
   'health-coaching': ['HealthCoaching'],
   'training-plans': ['TrainingPlans'],
@@ -53,7 +53,7 @@ export const PAGE_GLOBALS = {
   'nutrition-calculator': ['NutritionCalculator'],
   health: ['Health'],
   'skill-control': ['SkillControl', 'ServiceUI'],
-  'skill-management': ['SkillManagement', 'SkillActivity', 'TelegramCoverage'],
+  'skill-management': ['SkillManagement', 'SkillActivity', 'SkillCampaigns', 'TelegramCoverage'],
   'skill-workspace': ['SkillWorkspace'],
   settings: ['Settings', 'Tools', 'saveSettings', 'needRow', 'fmtWhen', 'qrSvg', 'copy', 'foldCard', 'bindFolds', 'mailHost'],
 } as const satisfies PageGlobalTable;

@@ -1,9 +1,10 @@
 /**
  * The skill management module: it registers no screen; it brings `SkillManagement` (runs and
  * schedules, the run detail and journal), `SkillActivity` (the autorun status) and
- * `TelegramCoverage` (how completely Telegram was read), which the skills screens call.
+ * `TelegramCoverage` (how completely Telegram was read), `SkillCampaigns` (the mail campaign editor), which the skills screens call.
  */
 import { SkillActivity } from './activity.ts';
+import { SkillCampaigns } from './campaigns.ts';
 import { sources, statuses, when } from './labels.ts';
 import { detail, history } from './runs.ts';
 import { schedule } from './schedule-sheet.ts';
@@ -26,4 +27,4 @@ export const SkillManagement = {
   settingsButtons,
   wireSettingsButtons,
 };
-export { SkillActivity, TelegramCoverage };
+export { SkillActivity, SkillCampaigns, TelegramCoverage };

@@ -11,6 +11,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { watch } from './activity.ts';
+import { open as openCampaign, supports } from './campaigns.ts';
 import type { MineSkill } from './runs.ts';
 
 interface Binding {
@@ -175,7 +176,7 @@ const services = () => (page() as { ServiceUI?: ServiceSheets }).ServiceUI;
 /** The buttons of one skill's settings, as the page's block and the settings sheet show them. */
 export function settingsButtons(skill: SkillLike, local: boolean, grantsLabel: string) {
   const ui = services();
-  return html`<button type="button" class="btn small" data-bindings>Мои проекты</button>${ui?.editSkill ? html`<button type="button" class="btn small" data-instruction>Инструкция</button>` : ''}${
+  return html`<button type="button" class="btn small" data-bindings>Мои проекты</button>${supports(skill) ? html`<button type="button" class="btn small" data-campaign>Настроить навык</button>` : ''}${ui?.editSkill ? html`<button type="button" class="btn small" data-instruction>Инструкция</button>` : ''}${
     skill.runnable && ui?.grants ? html`<button type="button" class="btn small" data-grants>${translateText(grantsLabel)}</button>` : ''
   }${local && skill.runnable && skill.trusted ? html`<button type="button" class="btn small" data-origins>Вход на сайты</button>` : ''}`;
 }
@@ -184,6 +185,7 @@ export function wireSettingsButtons(root: ParentNode, skill: SkillLike, request:
   const on = (selector: string, fn: () => unknown) =>
     root.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
   on('[data-bindings]', () => bindings(skill, request));
+  on('[data-campaign]', () => openCampaign(skill as unknown as Record<string, unknown>, request));
   on('[data-instruction]', () => services()?.editSkill?.(skill, request));
   on('[data-grants]', () => services()?.grants?.(skill, request));
   on('[data-origins]', () => browserOrigins(skill, request));

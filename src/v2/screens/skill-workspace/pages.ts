@@ -119,6 +119,16 @@ ${settingsBlock ? html`<details class="card sk-settings" data-skill-settings><su
   });
   const block = root.querySelector<HTMLElement>('[data-skill-settings]');
   if (block) page().SkillManagement?.wireSettingsButtons(block, skill, request);
+  // A mail-campaign skill without a page layout of its own shows its campaign editor as the page.
+  const campaigns = page().SkillCampaigns;
+  if (!markup && campaigns?.supports(skill)) {
+    const content = root.querySelector<HTMLElement>('.sk-content')!;
+    content.innerHTML = '';
+    campaigns.open(skill as unknown as Record<string, unknown>, request, content).catch((error: unknown) => {
+      if (content.isConnected) content.innerHTML = String(html`<p class="sk-error" role="alert">${error instanceof Error ? error.message : String(error)}</p>`);
+    });
+    return;
+  }
   if (!markup) return;
   const action = async (message: ActionMessage) => {
     switch (message.action) {

@@ -7,6 +7,7 @@ import { link } from '../../router/link.ts';
 import { drawSkills } from './skills.ts';
 
 export { Skills, busySheet } from './runners.ts';
+export { Market } from './market.ts';
 
 defineScreen('skills', { title: 'Навыки', key: 'skills', render: drawSkills });
 

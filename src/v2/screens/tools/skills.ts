@@ -14,6 +14,7 @@ import { allowed, capable, fail, page } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { runBuiltIn } from './runners.ts';
+import { mount } from './market.ts';
 import { lookOf, onWindows, statusLine, type BuiltInEntry, type MineEntry } from './status.ts';
 
 type Request = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) => Promise<unknown>;
@@ -114,6 +115,13 @@ export async function drawSkills(root: HTMLElement, route: Route): Promise<(() =
   }</p></div>
 ${runsRow ? html`<a class="card sk-row" href="${link('skills', 'schedules')}"><span class="sk-icon tone-lilac" aria-hidden="true">${ic('clock')}</span><span class="sk-row-text"><b>Запуски и расписание</b><span class="muted">Расписания, текущие запуски и результаты</span></span>${ic('chevron-right')}</a>` : ''}
 ${
+  capable('market')
+    ? html`<section class="sk-section" data-market aria-labelledby="sk-market-h"><div class="sk-section-head"><h2 id="sk-market-h">Маркет навыков</h2></div>
+<div class="seg seg-tabs" role="group" aria-label="${translateText('Маркет навыков')}" data-market-tabs><button type="button" class="seg-btn" data-v="installed" aria-pressed="false">Мои</button><button type="button" class="seg-btn" data-v="catalog" aria-pressed="false">Маркет</button><button type="button" class="seg-btn" data-v="published" aria-pressed="false">Публикации</button></div>
+<div class="mk-body" data-market-body><p class="muted">${translateText('Загружаю…')}</p></div></section>`
+    : ''
+}
+${
   list
     ? html`<section class="sk-section" aria-labelledby="sk-mine-h"><div class="sk-section-head"><h2 id="sk-mine-h">Мои навыки <span class="muted">${list.length}</span></h2>
   <div class="sk-section-tools"><button type="button" class="btn small primary" data-create>${ic('plus')}<span>Создать навык</span></button>${
@@ -169,4 +177,7 @@ ${
     const activity = page().SkillActivity;
     activity?.watch(root, source as Parameters<typeof activity.watch>[1]);
   }
+  // Market failures stay inside its section and never fail the screen.
+  const market = root.querySelector<HTMLElement>('[data-market]');
+  if (market) await mount(market).catch(() => undefined);
 }
