@@ -19,6 +19,7 @@ import { registerKnowledgeRoutes } from './features/knowledge-ask.ts';
 import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerTaskFileRoutes } from './features/task-files.ts';
+import { registerMarketCopyRoute } from './features/market-copy.ts';
 import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
@@ -111,6 +112,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerFigJamRoutes(router, deps);
   // Personal skills, their archives, runs and schedules.
   const skills = registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
+  registerMarketCopyRoute(router, { engine: deps.engine, folder: join(deps.folder, 'skills') });
   const { importSkill } = registerSkillArchiveRoutes(router, { folder: join(deps.folder, 'skills'), skills });
   // Mail campaigns of campaign skills: kept here, sent through the local mail.
   const skillFolder = join(deps.folder, 'skills');

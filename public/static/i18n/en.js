@@ -5639,7 +5639,9 @@ window.VELM_EN = {
   "expected_version — версия настроек, которые вы меняете": "expected_version: the version of the settings you are changing",
   "Здесь меняется только инструкция навыка: path — SKILL.md": "Only the skill's instruction is changed here: path is SKILL.md",
   "permissions — список из: __VELM_SLOT_0__": "permissions: a list of __VELM_SLOT_0__",
-  "Об этом есть в скрытых знаниях навыка: __VELM_SLOT_0__. Текст страниц остаётся на сервере и сюда не приходит.": "The skill's hidden knowledge covers this: __VELM_SLOT_0__. The page text stays on the server and does not come here."
+  "Об этом есть в скрытых знаниях навыка: __VELM_SLOT_0__. Текст страниц остаётся на сервере и сюда не приходит.": "The skill's hidden knowledge covers this: __VELM_SLOT_0__. The page text stays on the server and does not come here.",
+  "Знания этого навыка скрыты автором — своей копии у него быть не может": "The author has hidden this skill's knowledge — it cannot have a copy of your own",
+  "Слишком много копий этого навыка — удалите лишние": "Too many copies of this skill — delete the ones you do not need"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
