@@ -20,6 +20,7 @@ import { registerMemoryRoutes } from './features/memory.ts';
 import { registerOpenPathRoute, type Openings } from './features/openings.ts';
 import { registerTaskFileRoutes } from './features/task-files.ts';
 import { registerMarketCopyRoute } from './features/market-copy.ts';
+import { registerWikiQueryRoute } from './features/wiki-query.ts';
 import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
@@ -128,6 +129,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerMediaRoutes(router, settings);
   registerBoardExportRoute(router, { ...deps, folder: join(deps.folder, 'downloads') });
   registerInboxTriageRoute(router, deps.engine);
+  registerWikiQueryRoute(router, deps.engine);
   registerWikiKeeperRoute(router, deps.engine, keeper);
   registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
   registerPrinterRoutes(router, { settings, now: deps.now, ...(deps.printerPort ? { printerPort: deps.printerPort } : {}) });

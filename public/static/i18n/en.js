@@ -5641,7 +5641,10 @@ window.VELM_EN = {
   "permissions — список из: __VELM_SLOT_0__": "permissions: a list of __VELM_SLOT_0__",
   "Об этом есть в скрытых знаниях навыка: __VELM_SLOT_0__. Текст страниц остаётся на сервере и сюда не приходит.": "The skill's hidden knowledge covers this: __VELM_SLOT_0__. The page text stays on the server and does not come here.",
   "Знания этого навыка скрыты автором — своей копии у него быть не может": "The author has hidden this skill's knowledge — it cannot have a copy of your own",
-  "Слишком много копий этого навыка — удалите лишние": "Too many copies of this skill — delete the ones you do not need"
+  "Слишком много копий этого навыка — удалите лишние": "Too many copies of this skill — delete the ones you do not need",
+  "Запрос начинается со слова «задачи» или «страницы»": "A query begins with the word «tasks» or «pages»",
+  "Пустой запрос": "Empty query",
+  "Номер проекта — целое число": "The project number is a whole number"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
