@@ -5644,7 +5644,8 @@ window.VELM_EN = {
   "Слишком много копий этого навыка — удалите лишние": "Too many copies of this skill — delete the ones you do not need",
   "Запрос начинается со слова «задачи» или «страницы»": "A query begins with the word «tasks» or «pages»",
   "Пустой запрос": "Empty query",
-  "Номер проекта — целое число": "The project number is a whole number"
+  "Номер проекта — целое число": "The project number is a whole number",
+  "сделанные": "done"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
