@@ -166,6 +166,9 @@ browserSuite('the chat input', (session) => {
       expect(await page.getAttribute('#view .chat-form', 'class')).toContain('ready');
       expect(await screen.axe()).toEqual([]);
       await screen.shot('assistant/attached-phone-light');
+      // On a phone the toast stands over the strip, and a pointer resting on it keeps it: the
+      // user waits for it to go, as here.
+      await page.locator('.toast', { hasText: 'Не больше 4 картинок за раз' }).waitFor({ state: 'detached' });
       await page.click('#view .chat-att .chat-thumb:first-child [data-unattach]');
       expect(await page.$$('#view .chat-att .chat-thumb')).toHaveLength(3);
     } finally {
