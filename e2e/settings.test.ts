@@ -11,10 +11,11 @@ import type { Page } from 'playwright-core';
 import { axeScan } from './axe.ts';
 import { browserSuite, restart, started } from './harness.ts';
 import { api } from './page-api.ts';
-import { control, gatewayUrl, linkDevice, useStandInSite } from './stand-ins.ts';
+import { gatewayUrl, linkDevice, useStandInSite } from './stand-ins.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, SIZES, takeShot, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { signInSecondDevice } from './second-device.ts';
 import { qrCells } from '../src/v2/shell/qr-svg.ts';
 
 const theme = (page: Page, dark: boolean) =>
@@ -229,20 +230,7 @@ interface SyncWindow {
 /** A second device of the same account, signed in as a returning user and started afresh. */
 async function secondDevice(session: Parameters<Parameters<typeof browserSuite>[1]>[0], accountId: number): Promise<Page> {
   const context = await session.browser.newContext({ viewport: SIZES.phone });
-  await useStandInSite(context);
-  const page = await session.open(context, '/', { linked: false });
-  const { token, account } = await control().deviceToken(accountId);
-  await page.evaluate(
-    async ({ record, gateway }) => {
-      const { LDB } = window as unknown as SyncWindow;
-      LDB.setKv('gateway', gateway);
-      LDB.setKv('weblink', record);
-      await LDB.flush();
-      await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
-    },
-    { record: { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false }, gateway: gatewayUrl() },
-  );
-  return restart(page, '/#/settings');
+  return signInSecondDevice(session, context, accountId, '/#/settings', { gateway: gatewayUrl() });
 }
 
 browserSuite('device pairing', (session) => {

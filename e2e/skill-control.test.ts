@@ -4,9 +4,9 @@
  * relay, sealed end to end, and shows the skill's page with the result in its frame.
  */
 import { describe, expect, it } from 'vitest';
-import { browserSuite, restart } from './harness.ts';
+import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
-import { control, useStandInSite } from './stand-ins.ts';
+import { signInSecondDevice } from './second-device.ts';
 
 interface ControlWindow {
   SkillControl: {
@@ -41,19 +41,7 @@ browserSuite('executor control', (session) => {
         expect(code).toMatch(/^[A-Z2-7]{24}$/);
 
         // The phone signs in to the computer's account, as a second device does.
-        await useStandInSite(phoneContext);
-        let phone = await session.open(phoneContext, '/', { linked: false });
-        const { token, account: profile } = await control().deviceToken(account);
-        await phone.evaluate(
-          async (link) => {
-            const store = (window as unknown as { LDB: { setKv(key: string, value: unknown): void; flush(): Promise<void> } }).LDB;
-            store.setKv('weblink', link);
-            await store.flush();
-            await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
-          },
-          { token, account: { id: profile.id, email: profile.email, login: profile.login }, data_pending: false },
-        );
-        phone = await restart(phone, '/');
+        const phone = await signInSecondDevice(session, phoneContext, account, '/');
 
         // Typed the way people type it: lower case, in groups.
         const typed = code.toLowerCase().match(/.{1,4}/g)!.join(' - ');

@@ -6,11 +6,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, restart } from './harness.ts';
+import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
+import { signInSecondDevice } from './second-device.ts';
 import { motionEnded } from './settle.ts';
 import { writeZip } from '../server/pc/features/zip.ts';
-import { control, useStandInSite } from './stand-ins.ts';
 
 const WEEK = 7 * 24 * 60;
 
@@ -287,19 +287,7 @@ browserSuite('skill runs and schedules', (session) => {
           const link = await (await fetch('/api/weblink')).json();
           return { code: made.code, account: link.account.id as number };
         });
-        await useStandInSite(phoneContext);
-        let phone = await session.open(phoneContext, '/', { linked: false });
-        const { token, account: profile } = await control().deviceToken(account);
-        await phone.evaluate(
-          async (link) => {
-            const store = (window as unknown as { LDB: { setKv(key: string, value: unknown): void; flush(): Promise<void> } }).LDB;
-            store.setKv('weblink', link);
-            await store.flush();
-            await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
-          },
-          { token, account: { id: profile.id, email: profile.email, login: profile.login }, data_pending: false },
-        );
-        phone = await restart(phone, '/');
+        const phone = await signInSecondDevice(session, phoneContext, account, '/');
         await phone.evaluate((typed) => (window as unknown as { SkillControl: { pair(code: string): Promise<unknown> } }).SkillControl.pair(typed), code);
 
         await phone.evaluate(() => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/skills/schedules/week-report'));
