@@ -171,6 +171,9 @@ browserSuite('the project tabs and the note screen', (session) => {
           u.endsWith(`/api/pages/${wanted}`) ? { ...(b as object), url: stored } : undefined;
       }, [pid, url] as const);
       await screen.go(`#/notes/${pid}`);
+      // The page is drawn once it shows its frame or says why it has none; a redraw behind it (a
+      // sync, the seed's late-task question) may replace the area, so that state is waited for.
+      await page.locator('.nt-frame, .nt-unavailable').first().waitFor({ state: 'attached' });
       const frame = page.locator('.nt-frame');
       expect(await frame.count(), url).toBe(framed ? 1 : 0);
       if (framed) {
