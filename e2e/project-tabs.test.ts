@@ -141,6 +141,9 @@ browserSuite('the project tabs and the note screen', (session) => {
   it('adds embedded pages only for web and own addresses and frames each address safely', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: withoutWiki() });
     const { page } = screen;
+    // The redraw that comes with the seed's late-task question would close the address prompt
+    // unanswered, so the question is out of the way before the prompt opens.
+    await closeLateTaskQuestion(page);
     const id = await kitchen(screen, 'notes');
     await watch(page);
     await page.locator('[data-act="embed"]').click();

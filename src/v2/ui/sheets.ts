@@ -183,15 +183,18 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   resizes?.observe(el);
   if (phone) pullToClose(el, scrim, close);
 
-  setTimeout(() => {
+  const firstFocusTimer = setTimeout(() => {
+    // A sheet taken away meanwhile (closed, or its page gone) has nothing to focus.
+    if (closed || !el.isConnected) return;
     // A control the user already reached inside the sheet keeps the focus.
-    if (el.contains(document.activeElement)) return;
+    if (el.contains(el.ownerDocument.activeElement)) return;
     focusQuietly(firstFocus(el, phone));
   }, FIRST_FOCUS_MS);
 
   function close(): void {
     if (closed) return;
     closed = true;
+    clearTimeout(firstFocusTimer);
     // Leaving the field first lets a field that saves on change or blur save before the sheet goes.
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
