@@ -174,3 +174,10 @@ export function recordRule(label: string, limit: number): FieldRule {
     return isPlainObject(value) && JSON.stringify(value).length <= limit ? null : `${label} — запись не длиннее ${limit} знаков`;
   };
 }
+
+/** The fields of `keys` that a body holds, as given; the others stay absent. */
+export function pickFields<K extends string>(fields: Record<string, unknown>, keys: readonly K[]): Partial<Record<K, unknown>> {
+  const out: Partial<Record<K, unknown>> = {};
+  for (const key of keys) if (Object.hasOwn(fields, key)) out[key] = fields[key];
+  return out;
+}

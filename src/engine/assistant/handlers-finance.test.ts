@@ -45,7 +45,7 @@ async function financeSetup(sheetAnswers: boolean[] | null = null) {
     }
   };
   const expenses = (count: number) =>
-    Array.from({ length: count }, (_, i) => engine.L.finCreate('expense', 100 + i, '2025-03-1' + (i % 10), 'Еда', `Покупка ${i + 1}`).id as number);
+    Array.from({ length: count }, (_, i) => engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 100 + i, day: '2025-03-1' + (i % 10), category: 'Еда', title: `Покупка ${i + 1}` })).id as number);
   return { engine, hooks, shown, translated, run, expenses };
 }
 
@@ -63,7 +63,7 @@ describe('finance lookups and forms', () => {
 
   it('finBlock finds a block by name, and fails for a name that finds none', async () => {
     const engine = await financeEngine();
-    const block = engine.L.fbBlockCreate('Путешествия', [], 1, '', '', 'USD');
+    const block = engine.L.fbBlockCreate({ name: 'Путешествия', params: [], in_total: 1, color: '', notes: '', currency: 'USD' });
     expect(finBlock(engine.L, 'путеш')).toBe(String(block.id));
     expect(() => finBlock(engine.L, 'Машина')).toThrow();
   });
@@ -88,8 +88,8 @@ describe('finance lookups and forms', () => {
 
   it('labels a debt with its counterpart and due day, and a closed one as closed', async () => {
     const engine = await financeEngine();
-    const debt = engine.L.fbDebtCreate('debt', 'Долг Пете', 5000, { party: 'Петя', due_day: '2025-06-01' });
-    engine.L.fbDebtPay(debt.id, 5000, '2025-03-20');
+    const debt = engine.L.fbDebtCreate({ kind: 'debt', title: 'Долг Пете', amount: 5000, party: 'Петя', due_day: '2025-06-01' });
+    engine.L.fbDebtPay(debt.id, { amount: 5000, day: '2025-03-20' });
     const label = debtLabel(engine.L.fbDebtView(engine.L.fbDebtGet(debt.id)));
     expect(label).toEqual({ название: 'Долг Пете', вид: expect.any(String), валюта: 'RUB', сумма: 5000, остаток: 0, 'с кем': 'Петя', 'вернуть до': '2025-06-01', закрыт: true });
     expect(Object.keys(label)).toEqual(['название', 'вид', 'валюта', 'сумма', 'остаток', 'с кем', 'вернуть до', 'закрыт']);
@@ -97,7 +97,7 @@ describe('finance lookups and forms', () => {
 
   it('labels a credit with its bank, payment and next payment', async () => {
     const engine = await financeEngine();
-    const credit = engine.L.fbDebtCreate('credit', 'Ипотека', 1_200_000, { party: 'Банк', rate: 12, term_months: 120, start_day: '2025-01-10' });
+    const credit = engine.L.fbDebtCreate({ kind: 'credit', title: 'Ипотека', amount: 1_200_000, party: 'Банк', rate: 12, term_months: 120, start_day: '2025-01-10' });
     const view: DebtView = engine.L.fbDebtView(engine.L.fbDebtGet(credit.id));
     const label = debtLabel(view);
     expect(label).toMatchObject({ банк: 'Банк', 'ставка, % годовых': 12, 'платёж в месяц': view.payment_now, 'осталось месяцев': view.left_months });
@@ -198,8 +198,8 @@ describe('finance tools', () => {
 
   it('finance_update moves entries out of their block with "основной" and changes the rest', async () => {
     const { engine } = await financeSetup();
-    const block = engine.L.fbBlockCreate('Дача', [], 1, '', '', 'RUB');
-    const entry = engine.L.finCreate('expense', 500, '2025-03-19', 'Стройка', 'Доски', '', block.id);
+    const block = engine.L.fbBlockCreate({ name: 'Дача', params: [], in_total: 1, color: '', notes: '', currency: 'RUB' });
+    const entry = engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 500, day: '2025-03-19', category: 'Стройка', title: 'Доски', notes: '', block_id: block.id }));
     const answer = await call(engine, 'finance_update', { id: entry.id, block: 'основной', title: 'Брус', amount: '' });
     expect(answer.updated).toEqual([expect.objectContaining({ id: entry.id, описание: 'Брус', сумма: 500 })]);
     expect(answer.updated[0]).not.toHaveProperty('блок');
@@ -208,22 +208,22 @@ describe('finance tools', () => {
 
   it('finance_add creates an entry in a named block or pays a debt', async () => {
     const { engine } = await financeSetup();
-    engine.L.fbBlockCreate('Дача', [], 1, '', '', 'RUB');
+    engine.L.fbBlockCreate({ name: 'Дача', params: [], in_total: 1, color: '', notes: '', currency: 'RUB' });
     const entry = await call(engine, 'finance_add', { kind: 'expense', amount: 300, category: 'Еда', title: 'Обед', block: 'дача' });
     expect(entry).toMatchObject({ сумма: 300, категория: 'Еда', описание: 'Обед', блок: 'Дача', день: expect.any(String) });
-    engine.L.fbDebtCreate('debt', 'Долг Пете', 5000, {});
+    engine.L.fbDebtCreate({ kind: 'debt', title: 'Долг Пете', amount: 5000, ...{} });
     expect(await call(engine, 'finance_add', { debt: 'пете', amount: 1000, day: '2025-03-20' })).toMatchObject({ сумма: 1000, 'платёж по': 'Долг Пете' });
   });
 
   it('finance_list sums the main block and the blocks in the totals in roubles, by category', async () => {
     const { engine } = await financeSetup();
-    const counted = engine.L.fbBlockCreate('Дача', [], 1, '', '', 'RUB');
-    const apart = engine.L.fbBlockCreate('Бизнес', [], 0, '', '', 'RUB');
-    engine.L.finCreate('expense', 100.1, '2025-03-05', 'Еда', 'Кофе');
-    engine.L.finCreate('expense', 200.2, '2025-03-06', 'Еда', 'Обед', '', counted.id);
-    engine.L.finCreate('expense', 999, '2025-03-07', 'Еда', 'Не в сводке', '', apart.id);
-    engine.L.finCreate('income', 1000, '2025-03-08', 'Зарплата', '');
-    engine.L.finCreate('expense', 50, '2025-03-09', '', 'Без категории');
+    const counted = engine.L.fbBlockCreate({ name: 'Дача', params: [], in_total: 1, color: '', notes: '', currency: 'RUB' });
+    const apart = engine.L.fbBlockCreate({ name: 'Бизнес', params: [], in_total: 0, color: '', notes: '', currency: 'RUB' });
+    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 100.1, day: '2025-03-05', category: 'Еда', title: 'Кофе' }));
+    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 200.2, day: '2025-03-06', category: 'Еда', title: 'Обед', notes: '', block_id: counted.id }));
+    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 999, day: '2025-03-07', category: 'Еда', title: 'Не в сводке', notes: '', block_id: apart.id }));
+    engine.L.finCreate(engine.L.finEntry({ kind: 'income', amount: 1000, day: '2025-03-08', category: 'Зарплата', title: '' }));
+    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 50, day: '2025-03-09', category: '', title: 'Без категории' }));
     const report = await call(engine, 'finance_list', {});
     expect(report).toMatchObject({ период: '2025-03-01 — 2025-03-31', доходы: 1000, расходы: 350.3, разница: 649.7, валюта: 'RUB' });
     expect(report['по категориям']).toEqual([
@@ -238,15 +238,15 @@ describe('finance tools', () => {
 
   it('finance_list of a dollar block reports in dollars', async () => {
     const { engine } = await financeSetup();
-    const block = engine.L.fbBlockCreate('Поездка', [], 0, '', '', 'USD');
-    engine.L.finCreate('expense', 40, '2025-03-05', 'Отель', '', '', block.id);
+    const block = engine.L.fbBlockCreate({ name: 'Поездка', params: [], in_total: 0, color: '', notes: '', currency: 'USD' });
+    engine.L.finCreate(engine.L.finEntry({ kind: 'expense', amount: 40, day: '2025-03-05', category: 'Отель', title: '', notes: '', block_id: block.id }));
     expect(await call(engine, 'finance_list', { block: 'Поездка' })).toMatchObject({ валюта: 'USD', расходы: 40 });
   });
 
   it('finance_overview answers the blocks, obligations and roubles, also when the assets route fails', async () => {
     const { engine } = await financeSetup();
-    engine.L.fbDebtCreate('loan', 'Занял Ване', 3000, { party: 'Ваня' });
-    engine.L.fbAssetCreate('BTC', 0.5, {});
+    engine.L.fbDebtCreate({ kind: 'loan', title: 'Занял Ване', amount: 3000, party: 'Ваня' });
+    engine.L.fbAssetCreate({ ticker: 'BTC', amount: 0.5 });
     engine.network.on('http', () => {
       throw new TypeError('Failed to fetch');
     });

@@ -61,10 +61,11 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
   function financeAdd(args: ToolArgs) {
     if (text(args.debt).trim()) {
       const debt = F.fbFindDebt(args.debt);
-      return labelled(F.fbDebtPay(debt.id, args.amount ?? null, args.day ?? '', args.notes ?? ''));
+      return labelled(F.fbDebtPay(debt.id, { amount: args.amount ?? null, day: args.day ?? '', notes: args.notes ?? '' }));
     }
     const block = blockOf(finBlock(F, args.block));
-    return labelled(F.finCreate(args.kind ?? '', args.amount ?? null, args.day ?? '', args.category ?? '', args.title ?? '', args.notes ?? '', block));
+    const entry = { kind: args.kind, amount: args.amount, day: args.day, category: args.category, title: args.title, notes: args.notes, block_id: block };
+    return labelled(F.finCreate(F.finEntry(entry)));
   }
 
   function financeUpdate(args: ToolArgs) {
@@ -81,7 +82,7 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
   }
 
   function blockCurrency(args: ToolArgs) {
-    if (args.create) return F.fbBlockCreate(args.name, [], 1, '', '', args.currency);
+    if (args.create) return F.fbBlockCreate({ name: args.name, params: [], in_total: 1, color: '', notes: '', currency: args.currency });
     return F.fbBlockUpdate(F.fbFindBlock(args.name).id, { currency: args.currency });
   }
 

@@ -104,7 +104,7 @@ export function healthHandlers(deps: HealthHandlerDeps): Record<string, ToolHand
       return deps.store.atomic(() => HJ.save(id, { kind, day, revision, data }));
     },
     health_param_save: paramSave,
-    health_add: (args) => HM.hmLabelled(HM.hmCreate(args.param, args.value, args.day ?? '', args.notes ?? '')),
+    health_add: (args) => HM.hmLabelled(HM.hmCreate({ param: args.param, value: args.value, day: args.day ?? '', notes: args.notes ?? '' })),
     health_list: healthList,
     health_delete: healthDelete,
   };

@@ -62,7 +62,7 @@ describe('creating lots', () => {
 
   it('writes a purchase from the balance as an outgoing rouble transfer, not an expense', async () => {
     const { api, L } = await financeEngine();
-    const block = L.fbBlockCreate('Инвестиции', null, true, '', '', 'USD');
+    const block = L.fbBlockCreate({ name: 'Инвестиции', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
     const { data: lot } = await api('POST', '/api/finance/assets', { ticker: 'eur', amount: 100, buy_price: 98.7, from_balance: true, block_id: block.id, buy_day: '' });
     const [purchase] = L.finEntries('', '', '', '', '', 'all');
     expect(purchase).toMatchObject({ kind: 'transfer', flow: 'out', amount: 9870, currency: 'RUB', category: 'Покупка активов', title: 'Покупка EUR', asset_id: lot.id, block_id: block.id, day: '2025-03-20' });
@@ -107,7 +107,7 @@ describe('creating lots', () => {
 
   it('dates a top-up today unless told otherwise', async () => {
     const { L } = await financeEngine();
-    expect(L.fbAssetCreate('TON', 10, { entry_kind: 'deposit' })).toMatchObject({ entry_kind: 'deposit', entry_day: '2025-03-20', kind: 'crypto' });
+    expect(L.fbAssetCreate({ ticker: 'TON', amount: 10, entry_kind: 'deposit' })).toMatchObject({ entry_kind: 'deposit', entry_day: '2025-03-20', kind: 'crypto' });
   });
 });
 
@@ -236,7 +236,7 @@ describe('changing and deleting lots', () => {
 
   it('recomputes the own rate of dollars when their price changes, and reconciles a rouble lot', async () => {
     const { L, clock } = await financeEngine();
-    const usd = L.fbAssetCreate('USD', 100, { buy_price: 90 });
+    const usd = L.fbAssetCreate({ ticker: 'USD', amount: 100, buy_price: 90 });
     expect(L.fbAssetUpdate(usd.id, { buy_price: 95 })).toMatchObject({ buy_rate: 95 });
     expect(L.fbAssetUpdate(usd.id, { buy_price: 96, buy_rate: 97 })).toMatchObject({ buy_rate: 97 });
     const rub = L.fbAssetGet(L.fbRublesFix(1000).asset_id);
@@ -248,7 +248,7 @@ describe('changing and deleting lots', () => {
   it('asks the dollar rate of the purchase day after a change leaves a price without a rate', async () => {
     const { api, L, network } = await financeEngine();
     network.on(`${GATEWAY}/rates/history`, jsonReply(200, { usd_rub: 91 }));
-    const lot = L.fbAssetCreate('SOL', 3);
+    const lot = L.fbAssetCreate({ ticker: 'SOL', amount: 3 });
     const { data } = await api('PATCH', `/api/finance/assets/${lot.id}`, { buy_price: 150, buy_currency: 'USD', buy_day: '2025-03-05' });
     expect(data).toMatchObject({ buy_price: 150, buy_rate: 91 });
     expect(network.urls()).toEqual([`${GATEWAY}/rates/history?date=2025-03-05`]);
@@ -257,7 +257,7 @@ describe('changing and deleting lots', () => {
   it('lets the title of a swap-linked lot without a dollar rate change, leaving its frozen rate alone', async () => {
     const { api, L, network } = await financeEngine();
     network.on(`${GATEWAY}/rates/history`, jsonReply(200, { usd_rub: 91 }));
-    const btc = L.fbAssetCreate('BTC', 2, { buy_price: 30000, buy_currency: 'USD', buy_day: '2025-03-01' });
+    const btc = L.fbAssetCreate({ ticker: 'BTC', amount: 2, buy_price: 30000, buy_currency: 'USD', buy_day: '2025-03-01' });
     const swap = (await api('POST', '/api/finance/swaps', { ...SWAP, source_id: btc.id })).data;
     for (const id of [btc.id, swap.target_id]) {
       const answer = await api('PATCH', `/api/finance/assets/${id}`, { title: 'Холодный кошелёк' });
@@ -268,7 +268,7 @@ describe('changing and deleting lots', () => {
 
   it('unlinks the purchase of a deleted lot, which keeps lowering the balance', async () => {
     const { api, L } = await financeEngine();
-    const lot = L.fbAssetCreate('EUR', 10, { buy_price: 100 }, true);
+    const lot = L.fbAssetCreate({ ticker: 'EUR', amount: 10, buy_price: 100 }, true);
     expect((await api('DELETE', `/api/finance/assets/${lot.id}`)).data).toEqual({ deleted: 'EUR' });
     expect(L.finEntries()[0]).toMatchObject({ asset_id: null, amount: 1000 });
     expect(L.fbRubles().amount).toBe(-1000);
@@ -277,9 +277,9 @@ describe('changing and deleting lots', () => {
 
   it('lists currencies before coins, then by ticker and id, with balances only', async () => {
     const { api, L } = await financeEngine();
-    L.fbAssetCreate('TON', 1);
-    L.fbAssetCreate('EUR', 1);
-    L.fbAssetCreate('BTC', 1);
+    L.fbAssetCreate({ ticker: 'TON', amount: 1 });
+    L.fbAssetCreate({ ticker: 'EUR', amount: 1 });
+    L.fbAssetCreate({ ticker: 'BTC', amount: 1 });
     L.fbRublesFix(10);
     const { data } = await api('GET', '/api/finance/assets?balances_only=1');
     expect(data.items.map((lot: Row) => lot.ticker)).toEqual(['EUR', 'RUB', 'BTC', 'TON']);

@@ -5,13 +5,12 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { positive } from './exchange.ts';
 import { crR2, fbPct, q12 } from './money.ts';
 import { present, text } from '../values.ts';
-import { fieldsOf } from '../router/parse.ts';
 
 /** Prices as the valuation reads them: current or historical rates. */
 export interface PriceSet {
@@ -22,7 +21,40 @@ export interface PriceSet {
   pending?: boolean;
 }
 
-export interface ValuedLot extends Row {
+/** A lot as the balances after swaps leave it: a debited or swapped lot is marked linked. */
+export interface AssetLot extends FinanceAssetRow {
+  swap_linked?: true;
+}
+
+/** The fields of a lot that a form may name; each is read as `fbAssetSets` reads it. */
+export const ASSET_FIELDS = [
+  'entry_kind',
+  'entry_day',
+  'ticker',
+  'kind',
+  'amount',
+  'buy_price',
+  'buy_currency',
+  'buy_rate',
+  'buy_day',
+  'title',
+  'notes',
+  'block_id',
+] as const;
+
+export type AssetPatch = Partial<Record<(typeof ASSET_FIELDS)[number], unknown>>;
+
+/** A new lot as a form names it. */
+export interface AssetFields extends AssetPatch {
+  ticker: unknown;
+  amount: unknown;
+}
+
+/** The stored fields a lot's form sets, in their stored form. */
+export type AssetSets = Partial<FinanceAssetRow>;
+
+/** A lot with its value and cost at the rates given; the lot may be one of a past month's. */
+export interface ValuedLot extends Partial<AssetLot> {
   ticker: string;
   price_rub: number | null;
   price_usd: number | null;
@@ -40,18 +72,18 @@ export interface ValuedLot extends Row {
 export interface AssetsArea {
   fbCanonTicker(value: unknown): string;
   fbTicker(value: unknown): string;
-  fbOwnRate(lot: Row): number;
-  fbAssetBalances(lots: readonly Row[], before?: string): Row[];
-  fbAssetLinked(lot: Row): boolean;
-  fbAssets(block?: unknown): Row[];
-  fbAssetGet(id: unknown): Row;
-  fbCostRub(lot: Row): number | null;
-  fbAssetSets(patch: unknown): Row;
-  fbAssetCreate(ticker: unknown, amount: unknown, fields?: unknown, fromBalance?: boolean): Row;
-  fbAssetUpdate(id: unknown, patch: unknown): Row;
+  fbOwnRate(lot: LotPrice): number;
+  fbAssetBalances(lots: readonly FinanceAssetRow[], before?: string): AssetLot[];
+  fbAssetLinked(lot: Pick<FinanceAssetRow, 'id'>): boolean;
+  fbAssets(block?: unknown): AssetLot[];
+  fbAssetGet(id: unknown): AssetLot;
+  fbCostRub(lot: Partial<FinanceAssetRow>): number | null;
+  fbAssetSets(patch: AssetPatch): AssetSets;
+  fbAssetCreate(lot: AssetFields, fromBalance?: boolean): AssetLot;
+  fbAssetUpdate(id: unknown, patch: AssetPatch): AssetLot;
   fbAssetDelete(id: unknown): { deleted: string };
-  fbAssetCharge(id: unknown): Row;
-  fbAssetValue(lot: Row, rates: PriceSet): ValuedLot;
+  fbAssetCharge(id: unknown): AssetLot;
+  fbAssetValue(lot: Partial<AssetLot>, rates: PriceSet): ValuedLot;
 }
 
 const SWAP_LINKED = 'Актив связан с обменом. Сначала отмените связанные обмены в истории.';
@@ -61,9 +93,12 @@ const BUY_CURRENCIES = ['RUB', 'USD', 'USDT'];
 /** The fields of a swap-linked lot that may not change. */
 const FROZEN = ['amount', 'ticker', 'kind', 'buy_day', 'buy_price', 'buy_currency', 'buy_rate', 'block_id'] as const;
 
-const has = (patch: Record<string, unknown>, key: string) => Object.hasOwn(patch, key);
-const inDollars = (lot: Row) => text(lot.buy_currency) === 'USD' || text(lot.buy_currency) === 'USDT';
-const buyCurrency = (lot: Row) => text(lot.buy_currency) || 'RUB';
+/** What a lot's own dollar rate is judged by. */
+type LotPrice = Partial<Pick<FinanceAssetRow, 'buy_price' | 'kind' | 'ticker' | 'buy_currency'>>;
+
+const has = (patch: object, key: string) => Object.hasOwn(patch, key);
+const inDollars = (lot: LotPrice) => text(lot.buy_currency) === 'USD' || text(lot.buy_currency) === 'USDT';
+const buyCurrency = (lot: LotPrice) => text(lot.buy_currency) || 'RUB';
 
 export function createAssets(ctx: FinanceContext): AssetsArea {
   const { store, F, cat, clock } = ctx;
@@ -79,12 +114,12 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return ticker;
   }
 
-  function fbOwnRate(lot: Row): number {
+  function fbOwnRate(lot: LotPrice): number {
     const price = Number(lot.buy_price) || 0;
     return price && lot.kind === 'fiat' && fbCanonTicker(lot.ticker) === 'USD' && buyCurrency(lot) === 'RUB' ? price : 0;
   }
 
-  function fbAssetBalances(lots: readonly Row[], before = ''): Row[] {
+  function fbAssetBalances(lots: readonly FinanceAssetRow[], before = ''): AssetLot[] {
     const hidden = new Set<string>();
     const targeted = new Set<string>();
     const debits = new Map<string, number>();
@@ -103,19 +138,19 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
       .filter((lot) => !hidden.has(String(lot.id)))
       .map((lot) => {
         const debit = debits.get(String(lot.id));
-        const row: Row = debit === undefined ? { ...lot } : { ...lot, amount: q12((Number(lot.amount) || 0) - debit) };
+        const row: AssetLot = debit === undefined ? { ...lot } : { ...lot, amount: q12((Number(lot.amount) || 0) - debit) };
         if (debit !== undefined || targeted.has(String(lot.id))) row.swap_linked = true;
         return row;
       });
   }
 
-  function fbAssetLinked(lot: Row): boolean {
+  function fbAssetLinked(lot: Pick<FinanceAssetRow, 'id'>): boolean {
     return store.all('finance_swaps').some((swap) => !Number(swap.cancelled) && (sameId(swap.source_id, lot.id) || sameId(swap.target_id, lot.id)));
   }
 
-  function fbAssets(block: unknown = 'all'): Row[] {
+  function fbAssets(block: unknown = 'all'): AssetLot[] {
     const inBlock = F.finBlockPred(block);
-    const kindOrder = (lot: Row) => (lot.kind === 'fiat' ? 0 : 1);
+    const kindOrder = (lot: AssetLot) => (lot.kind === 'fiat' ? 0 : 1);
     return fbAssetBalances(store.filter('finance_assets', inBlock)).sort((a, b) => {
       const byKind = kindOrder(a) - kindOrder(b);
       if (byKind) return byKind;
@@ -124,7 +159,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     });
   }
 
-  function fbAssetGet(id: unknown): Row {
+  function fbAssetGet(id: unknown): AssetLot {
     const row = present(id) ? store.get('finance_assets', String(id)) : null;
     if (!row) throw new NotFound(`актив #${text(id)} не найден`);
     if (store.all('finance_swaps').some((swap) => Number(swap.cancelled) && sameId(swap.target_id, row.id))) {
@@ -133,7 +168,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return fbAssetBalances([row])[0]!;
   }
 
-  function fbCostRub(lot: Row): number | null {
+  function fbCostRub(lot: Partial<FinanceAssetRow>): number | null {
     const price = Number(lot.buy_price) || 0;
     if (!price) return null;
     const amount = Number(lot.amount) || 0;
@@ -144,9 +179,8 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
 
   const optionalDay = (value: unknown) => (text(value).trim() ? F.finDay(value) : '');
 
-  function fbAssetSets(patchValue: unknown): Row {
-    const patch = fieldsOf(patchValue);
-    const sets: Row = {};
+  function fbAssetSets(patch: AssetPatch): AssetSets {
+    const sets: AssetSets = {};
     if (has(patch, 'entry_kind')) {
       if (patch.entry_kind !== 'opening' && patch.entry_kind !== 'deposit') throw new Bad('Тип поступления: начальный остаток или пополнение');
       sets.entry_kind = patch.entry_kind;
@@ -175,8 +209,9 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return sets;
   }
 
-  function fbAssetCreate(ticker: unknown, amount: unknown, fieldsValue: unknown = {}, fromBalance = false): Row {
-    const fields = Object.fromEntries(Object.entries(fieldsOf(fieldsValue)).filter(([, value]) => value !== null && value !== undefined));
+  function fbAssetCreate(given: AssetFields, fromBalance = false): AssetLot {
+    const { ticker, amount, ...rest } = given;
+    const fields = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== null && value !== undefined));
     const sets = fbAssetSets({ ...fields, ticker, amount });
     if (sets.ticker === 'RUB') {
       // A rouble lot is a reconciliation of the rouble balance, whatever else the form says.
@@ -184,7 +219,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     }
     const today = clock.today();
     const moment = clock.now();
-    const lot: Row = {
+    const lot: FinanceAssetRow = {
       id: 0,
       block_id: null,
       kind: cat.FB_FIAT.includes(text(sets.ticker)) ? 'fiat' : 'crypto',
@@ -213,7 +248,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return fromBalance ? fbAssetCharge(lot.id) : { ...lot };
   }
 
-  function sameAs(key: (typeof FROZEN)[number], value: unknown, lot: Row): boolean {
+  function sameAs(key: (typeof FROZEN)[number], value: unknown, lot: FinanceAssetRow): boolean {
     switch (key) {
       case 'amount':
       case 'buy_price':
@@ -228,7 +263,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     }
   }
 
-  function fbAssetUpdate(id: unknown, patch: unknown): Row {
+  function fbAssetUpdate(id: unknown, patch: AssetPatch): AssetLot {
     const lot = fbAssetGet(id);
     const sets = fbAssetSets(patch);
     const would = { ...lot, ...sets };
@@ -259,14 +294,14 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     const lot = fbAssetGet(id);
     if (fbAssetLinked(lot)) throw new Bad(SWAP_LINKED);
     const moment = clock.now();
-    for (const entry of store.filter('finance', (row) => sameId(row.asset_id, lot.id))) {
+    for (const entry of store.filter('finance', (row: FinanceRow) => sameId(row.asset_id, lot.id))) {
       store.put('finance', { ...entry, asset_id: null, updated: moment });
     }
     store.del('finance_assets', String(lot.id));
     return { deleted: text(lot.ticker) };
   }
 
-  function fbAssetCharge(id: unknown): Row {
+  function fbAssetCharge(id: unknown): AssetLot {
     const lot = fbAssetGet(id);
     const cost = fbCostRub(lot);
     // A purchase "from the balance" never stays without its transfer: the lot goes when it cannot be charged.
@@ -276,7 +311,8 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
       throw new Bad(`чтобы списать покупку из остатка рублей, нужна цена покупки${inDollars(lot) ? ' и курс доллара на этот день' : ''}`);
     }
     try {
-      F.finCreate('transfer', cost, text(lot.buy_day), 'Покупка активов', `Покупка ${text(lot.ticker)}`, '', lot.block_id ?? null, null, 'out', lot.id);
+      const purchase = { kind: 'transfer', amount: cost, day: text(lot.buy_day), category: 'Покупка активов', title: `Покупка ${text(lot.ticker)}` };
+      F.finCreate(F.finEntry({ ...purchase, block_id: lot.block_id ?? null, flow: 'out', asset_id: lot.id }));
     } catch (error) {
       drop();
       throw error;
@@ -284,7 +320,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return lot;
   }
 
-  function fbAssetValue(lot: Row, rates: PriceSet): ValuedLot {
+  function fbAssetValue(lot: Partial<AssetLot>, rates: PriceSet): ValuedLot {
     const ticker = fbCanonTicker(lot.ticker);
     const usd = positive(rates.usd_rub);
     const amount = Number(lot.amount) || 0;

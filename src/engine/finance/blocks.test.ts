@@ -63,7 +63,7 @@ describe('creating blocks', () => {
 describe('changing blocks', () => {
   it('changes what the patch names and refuses an empty list of params', async () => {
     const { api, L, clock } = await engine();
-    const block = L.fbBlockCreate('Дом');
+    const block = L.fbBlockCreate({ name: 'Дом' });
     clock.advance(1000);
     const { data } = await api('PATCH', `/api/finance/blocks/${block.id}`, { currency: 'eur', color: '', in_total: 0, position: '7', notes: 'заметка' });
     expect(data).toEqual({ ...block, currency: 'EUR', color: '', in_total: 0, position: 7, notes: 'заметка', updated: '2025-03-20T12:00:01' });
@@ -74,8 +74,8 @@ describe('changing blocks', () => {
 
   it('lists blocks by position, then id', async () => {
     const { L } = await engine();
-    const a = L.fbBlockCreate('А');
-    const b = L.fbBlockCreate('Б');
+    const a = L.fbBlockCreate({ name: 'А' });
+    const b = L.fbBlockCreate({ name: 'Б' });
     L.fbBlockUpdate(b.id, { position: 0 });
     L.fbBlockUpdate(a.id, { position: 0 });
     expect(L.fbBlocks().map((block) => block.name)).toEqual(['А', 'Б']);
@@ -86,12 +86,12 @@ describe('changing blocks', () => {
   it('finds a block by its name or a part of it', async () => {
     const { L } = await engine();
     expect(() => L.fbFindBlock('дом')).toThrow('блок «дом» не найден; есть: блоков пока нет');
-    L.fbBlockCreate('Дом');
-    L.fbBlockCreate('Домашний бизнес');
+    L.fbBlockCreate({ name: 'Дом' });
+    L.fbBlockCreate({ name: 'Домашний бизнес' });
     expect(L.fbFindBlock(' ДОМ ').name).toBe('Дом');
     expect(L.fbFindBlock('бизн').name).toBe('Домашний бизнес');
     expect(() => L.fbFindBlock('ом')).toThrow('блок «ом» не найден; есть: «Дом», «Домашний бизнес»');
-    L.fbBlockCreate('дом');
+    L.fbBlockCreate({ name: 'дом' });
     expect(() => L.fbFindBlock('Дом')).toThrow('не найден');
   });
 });
@@ -100,10 +100,10 @@ describe('deleting blocks', () => {
   async function blockWithContents() {
     const e = await engine();
     const { L, LDB } = e;
-    const block = L.fbBlockCreate('Поездка');
+    const block = L.fbBlockCreate({ name: 'Поездка' });
     const debt = LDB.put('finance_debts', { id: 50, kind: 'debt', title: 'Долг', amount: 100, block_id: block.id, currency: 'RUB' });
-    const entry = L.finCreate('expense', 10, '', '', '', '', block.id);
-    const payment = L.finCreate('transfer', 5, '', '', '', '', null, debt.id, 'out');
+    const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 10, day: '', category: '', title: '', notes: '', block_id: block.id }));
+    const payment = L.finCreate(L.finEntry({ kind: 'transfer', amount: 5, day: '', category: '', title: '', notes: '', block_id: null, debt_id: debt.id, flow: 'out' }));
     const lot = LDB.put('finance_assets', { id: 60, block_id: block.id, kind: 'crypto', ticker: 'BTC', amount: 1 });
     return { ...e, block, debt, entry, payment, lot };
   }

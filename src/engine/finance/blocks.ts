@@ -4,21 +4,38 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { byPosition, lower, sameId } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { StoredRow } from '../store/index.ts';
+import type { FinanceBlockRow } from '../store/rows/finance.ts';
 import { FB_COLORS } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { currencyOf } from './entries.ts';
 import { oneLine, truthy } from './parse.ts';
 import { present, text } from '../values.ts';
-import { fieldsOf } from '../router/parse.ts';
 
-export interface BlockView extends Row {
+/** A block as the finance page shows it: its currency filled in, its parameters as a list. */
+export interface BlockView extends StoredRow {
   id: number;
   name: string;
   currency: string;
   params: string[];
   in_total: 0 | 1;
 }
+
+/** A new block as a form names it; each field is read as the block's rules say. */
+export interface BlockFields {
+  name: unknown;
+  /** The parameter keys, as a list or comma-joined; none gives incomes and expenses. */
+  params?: unknown;
+  in_total?: unknown;
+  color?: unknown;
+  notes?: unknown;
+  currency?: unknown;
+}
+
+/** The fields of a block that a change may name. */
+export const BLOCK_FIELDS = ['name', 'currency', 'params', 'in_total', 'color', 'notes', 'position'] as const;
+
+export type BlockPatch = Partial<Record<(typeof BLOCK_FIELDS)[number], unknown>>;
 
 export interface BlockDeletion {
   deleted: string;
@@ -27,19 +44,19 @@ export interface BlockDeletion {
 }
 
 export interface BlocksArea {
-  fbBlockRow(row: Row): BlockView;
+  fbBlockRow(row: FinanceBlockRow): BlockView;
   fbBlocks(): BlockView[];
   fbBlockGet(id: unknown): BlockView;
   /** A block reference of a form: null for the main block, else an existing block's id. */
   fbBlockRef(value: unknown): number | null;
   fbFindBlock(name: unknown): BlockView;
-  fbBlockCreate(name: unknown, params?: unknown, inTotal?: unknown, color?: unknown, notes?: unknown, currency?: unknown): BlockView;
-  fbBlockUpdate(id: unknown, patch: unknown): BlockView;
+  fbBlockCreate(block: BlockFields): BlockView;
+  fbBlockUpdate(id: unknown, patch: BlockPatch): BlockView;
   fbBlockDelete(id: unknown, keep?: boolean): BlockDeletion;
   fbParams(value: unknown): string;
 }
 
-const has = (patch: Record<string, unknown>, key: string) => Object.hasOwn(patch, key);
+const has = (patch: BlockPatch, key: keyof BlockPatch) => Object.hasOwn(patch, key);
 
 /** Whether nothing was named: null, absent, empty text or an empty list. */
 const unnamed = (value: unknown) => value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
@@ -47,14 +64,14 @@ const unnamed = (value: unknown) => value === null || value === undefined || val
 export function createBlocks(ctx: FinanceContext): BlocksArea {
   const { store, F, cat, clock } = ctx;
 
-  function fbBlockRow(row: Row): BlockView {
+  function fbBlockRow(row: FinanceBlockRow): BlockView {
     const params = text(row.params)
       .split(',')
       .filter((key) => Object.hasOwn(cat.FB_PARAMS, key));
-    return { ...row, currency: currencyOf(row), params, in_total: Number(row.in_total) ? 1 : 0 } as BlockView;
+    return { ...row, currency: currencyOf(row), params, in_total: Number(row.in_total) ? 1 : 0 };
   }
 
-  function stored(id: unknown): Row {
+  function stored(id: unknown): FinanceBlockRow {
     const row = present(id) ? store.get('finance_blocks', String(id)) : null;
     if (!row) throw new NotFound(`блок #${text(id)} не найден`);
     return row;
@@ -105,14 +122,7 @@ export function createBlocks(ctx: FinanceContext): BlocksArea {
 
   const blockColor = (value: unknown) => text(value).trim().slice(0, 16);
 
-  function fbBlockCreate(
-    name: unknown,
-    params: unknown = null,
-    inTotal: unknown = true,
-    color: unknown = '',
-    notes: unknown = '',
-    currency: unknown = 'RUB',
-  ): BlockView {
+  function fbBlockCreate({ name, params = null, in_total: inTotal = true, color = '', notes = '', currency = 'RUB' }: BlockFields): BlockView {
     const fields = {
       name: blockName(name),
       currency: blockCurrency(currency),
@@ -137,10 +147,9 @@ export function createBlocks(ctx: FinanceContext): BlocksArea {
     return fbBlockRow(row);
   }
 
-  function fbBlockUpdate(id: unknown, patchValue: unknown): BlockView {
+  function fbBlockUpdate(id: unknown, patch: BlockPatch): BlockView {
     const row = stored(id);
-    const patch = fieldsOf(patchValue);
-    const next: Row = { ...row };
+    const next: FinanceBlockRow = { ...row };
     if (has(patch, 'name')) next.name = blockName(patch.name);
     if (has(patch, 'currency')) next.currency = blockCurrency(patch.currency);
     if (has(patch, 'params')) next.params = fbParams(patch.params);
@@ -154,7 +163,7 @@ export function createBlocks(ctx: FinanceContext): BlocksArea {
 
   function fbBlockDelete(id: unknown, keep = false): BlockDeletion {
     const block = stored(id);
-    const ofBlock = (row: Row) => sameId(row.block_id, block.id);
+    const ofBlock = (row: { block_id: unknown }) => sameId(row.block_id, block.id);
     const entries = store.filter('finance', ofBlock);
     const debts = store.filter('finance_debts', ofBlock);
     const lots = store.filter('finance_assets', ofBlock);

@@ -59,7 +59,7 @@ describe('creating obligations', () => {
 
   it('takes the block’s currency and keeps credit fields off a loan', async () => {
     const { api, L } = await financeEngine();
-    const block = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
+    const block = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
     const { data } = await api('POST', '/api/finance/debts', { kind: 'заём', title: 'Пете', amount: 50, block_id: block.id, currency: 'usd', term_months: 5, subtype: 'car' });
     expect(data).toMatchObject({ kind: 'loan', currency: 'USD', block_id: block.id, term_months: 0, subtype: '', kind_name: 'Выданный заём' });
   });
@@ -95,7 +95,7 @@ describe('creating obligations', () => {
 describe('changing and deleting obligations', () => {
   it('keeps the balance day with the balance of a credit', async () => {
     const { api, L, clock } = await financeEngine();
-    const credit = L.fbDebtCreate('credit', 'Ипотека', 100000, { rate: 12, term_months: 12, start_day: '2025-03-19' });
+    const credit = L.fbDebtCreate({ kind: 'credit', title: 'Ипотека', amount: 100000, rate: 12, term_months: 12, start_day: '2025-03-19' });
     clock.advance(1000);
     const set = await api('PATCH', `/api/finance/debts/${credit.id}`, { balance: 90000 });
     expect(set.data).toMatchObject({ balance: 90000, balance_day: '2025-03-20', updated: '2025-03-20T12:00:01' });
@@ -111,9 +111,9 @@ describe('changing and deleting obligations', () => {
 
   it('moves the payments of an obligation moved to another block, but not the other way round', async () => {
     const { api, L } = await financeEngine();
-    const block = L.fbBlockCreate('Дом');
-    const debt = L.fbDebtCreate('debt', 'Долг', 1000);
-    const payment = L.fbDebtPay(debt.id, 100);
+    const block = L.fbBlockCreate({ name: 'Дом' });
+    const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 1000 });
+    const payment = L.fbDebtPay(debt.id, { amount: 100 });
     await api('PATCH', `/api/finance/debts/${debt.id}`, { block_id: block.id, currency: 'USD', kind: 'loan' });
     expect(L.finGet(payment.id).block_id).toBe(block.id);
     expect(L.fbDebtGet(debt.id)).toMatchObject({ block_id: block.id, currency: 'RUB', kind: 'debt' });
@@ -123,8 +123,8 @@ describe('changing and deleting obligations', () => {
 
   it('unlinks the payments of a deleted obligation and keeps them', async () => {
     const { api, L } = await financeEngine();
-    const debt = L.fbDebtCreate('debt', 'Долг', 1000);
-    const payment = L.fbDebtPay(debt.id, 100);
+    const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 1000 });
+    const payment = L.fbDebtPay(debt.id, { amount: 100 });
     expect((await api('DELETE', `/api/finance/debts/${debt.id}`)).data).toEqual({ deleted: 'Долг' });
     expect(L.finGet(payment.id).debt_id).toBeNull();
     expect(await api('DELETE', `/api/finance/debts/${debt.id}`)).toMatchObject({ status: 404, data: { detail: `долг или кредит #${debt.id} не найден` } });
@@ -134,7 +134,7 @@ describe('changing and deleting obligations', () => {
 describe('payments', () => {
   it('pays a debt down to its rest, and counts only entries in its currency and direction', async () => {
     const { api, L, LDB } = await financeEngine();
-    const debt = L.fbDebtCreate('debt', 'Долг Ване', 1000);
+    const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг Ване', amount: 1000 });
     const first = (await api('POST', `/api/finance/debts/${debt.id}/pay`, { amount: 300, day: '2025-03-10', notes: 'наличными' })).data;
     expect(first).toMatchObject({ kind: 'transfer', flow: 'out', category: 'Долги', title: 'Долг Ване', notes: 'наличными', day: '2025-03-10', debt_id: debt.id });
     LDB.put('finance', { ...first, id: 1, currency: 'USD' });
@@ -153,8 +153,8 @@ describe('payments', () => {
 
   it('records a loan’s repayment as an incoming transfer', async () => {
     const { L } = await financeEngine();
-    const loan = L.fbDebtCreate('loan', 'Пете', 500);
-    expect(L.fbDebtPay(loan.id, '200')).toMatchObject({ kind: 'transfer', flow: 'in', category: 'Возврат долга', amount: 200 });
+    const loan = L.fbDebtCreate({ kind: 'loan', title: 'Пете', amount: 500 });
+    expect(L.fbDebtPay(loan.id, { amount: '200' })).toMatchObject({ kind: 'transfer', flow: 'in', category: 'Возврат долга', amount: 200 });
     expect(L.fbDebtView(loan)).toMatchObject({ left: 300, paid: 200, progress: 0.4 });
   });
 
@@ -171,11 +171,11 @@ describe('payments', () => {
 
   it('refuses linking a rouble entry to a dollar debt', async () => {
     const { api, L } = await financeEngine();
-    const block = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-    const debt = L.fbDebtCreate('debt', 'Долг', 100, { block_id: block.id });
-    const entry = L.finCreate('expense', 50);
+    const block = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+    const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 100, block_id: block.id });
+    const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 50 }));
     expect(await api('PATCH', `/api/finance/${entry.id}`, { debt_id: debt.id })).toMatchObject({ status: 400, data: { detail: 'Валюты записи и долга различаются' } });
-    expect(L.fbDebtPay(debt.id, 10).currency).toBe('USD');
+    expect(L.fbDebtPay(debt.id, { amount: 10 }).currency).toBe('USD');
   });
 });
 
@@ -206,8 +206,8 @@ describe('finding and summing obligations', () => {
   it('lists open obligations first and finds one by its title or party', async () => {
     const { L } = await financeEngine();
     expect(() => L.fbFindDebt('ваня')).toThrow('«ваня» не найден среди долгов и кредитов; есть: долгов и кредитов пока нет');
-    const closed = L.fbDebtCreate('debt', 'Старый долг', 10, { closed: true });
-    const open = L.fbDebtCreate('loan', 'Заём', 10, { party: 'Ваня Петров' });
+    const closed = L.fbDebtCreate({ kind: 'debt', title: 'Старый долг', amount: 10, closed: true });
+    const open = L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 10, party: 'Ваня Петров' });
     expect(L.fbDebts().map((row) => row.id)).toEqual([open.id, closed.id]);
     expect(L.fbDebts('all', 'заем').map((row) => row.id)).toEqual([open.id]);
     expect(L.fbFindDebt(' старый ДОЛГ ').id).toBe(closed.id);
@@ -217,16 +217,16 @@ describe('finding and summing obligations', () => {
 
   it('sums the open obligations of the summary in roubles', async () => {
     const { L } = await financeEngine();
-    const dollars = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-    const aside = L.fbBlockCreate('Бизнес', null, false);
-    const debt = L.fbDebtCreate('debt', 'Долг', 1000);
-    L.fbDebtPay(debt.id, 300);
-    L.fbDebtCreate('loan', 'Заём', 100, { block_id: dollars.id });
-    L.fbDebtCreate('debt', 'Закрытый', 5000, { closed: 1 });
-    L.fbDebtCreate('debt', 'Сбоку', 5000, { block_id: aside.id });
-    const paidOff = L.fbDebtCreate('debt', 'Отдан', 50);
-    L.fbDebtPay(paidOff.id, 50);
-    L.fbDebtCreate('credit', 'Ипотека', 100000, { rate: 12, term_months: 12, start_day: '2025-03-19' });
+    const dollars = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+    const aside = L.fbBlockCreate({ name: 'Бизнес', params: null, in_total: false });
+    const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 1000 });
+    L.fbDebtPay(debt.id, { amount: 300 });
+    L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 100, block_id: dollars.id });
+    L.fbDebtCreate({ kind: 'debt', title: 'Закрытый', amount: 5000, closed: 1 });
+    L.fbDebtCreate({ kind: 'debt', title: 'Сбоку', amount: 5000, block_id: aside.id });
+    const paidOff = L.fbDebtCreate({ kind: 'debt', title: 'Отдан', amount: 50 });
+    L.fbDebtPay(paidOff.id, { amount: 50 });
+    L.fbDebtCreate({ kind: 'credit', title: 'Ипотека', amount: 100000, rate: 12, term_months: 12, start_day: '2025-03-19' });
     const fx = L.finExchange({ usd_rub: 92.5, fiat: { RUB: 1, USD: 92.5 }, crypto: {}, unknown: [], quotes: {}, at: '', stale: false, error: '' });
     expect(L.fbObligations(fx)).toMatchObject({ debt: 700, loan: 9250, credit: 100000, exchange: { missing: [], rates: { USD: 92.5 } } });
     expect(L.fbObligations(L.finExchange())).toMatchObject({ loan: 0, exchange: { missing: ['USD'], stale: true } });
@@ -236,25 +236,25 @@ describe('finding and summing obligations', () => {
 describe('entries that look like repayments', () => {
   it('offers unlinked look-alikes only while an open obligation of that kind exists in their currency', async () => {
     const { L } = await financeEngine();
-    const looksLike = L.finCreate('expense', 100, '2025-03-01', ' Долги ');
-    L.finCreate('income', 100, '2025-03-02', 'Возврат займа');
-    L.finCreate('expense', 100, '2025-03-03', 'Кафе');
+    const looksLike = L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-01', category: ' Долги ' }));
+    L.finCreate(L.finEntry({ kind: 'income', amount: 100, day: '2025-03-02', category: 'Возврат займа' }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-03', category: 'Кафе' }));
     expect(L.fbUnlinked()).toEqual({ debt: [], loan: [] });
-    const debt = L.fbDebtCreate('debt', 'Долг', 1000);
-    L.finCreate('expense', 100, '2025-03-04', 'долг', '', '', null, debt.id);
+    const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 1000 });
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-04', category: 'долг', title: '', notes: '', block_id: null, debt_id: debt.id }));
     expect(L.fbUnlinked().debt.map((row) => row.id)).toEqual([looksLike.id]);
     expect(L.fbUnlinked().loan).toEqual([]);
     L.fbDebtUpdate(debt.id, { closed: true });
     expect(L.fbUnlinked().debt).toEqual([]);
-    const dollars = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-    L.fbDebtCreate('loan', 'Заём', 10, { block_id: dollars.id });
+    const dollars = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+    L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 10, block_id: dollars.id });
     expect(L.fbUnlinked().loan).toEqual([]);
   });
 
   it('offers at most 50, newest first', async () => {
     const { L } = await financeEngine();
-    L.fbDebtCreate('loan', 'Заём', 1000);
-    const entries = Array.from({ length: 55 }, (_, i) => L.finCreate('income', 1, `2025-02-${String((i % 28) + 1).padStart(2, '0')}`, 'Возврат долга'));
+    L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 1000 });
+    const entries = Array.from({ length: 55 }, (_, i) => L.finCreate(L.finEntry({ kind: 'income', amount: 1, day: `2025-02-${String((i % 28) + 1).padStart(2, '0')}`, category: 'Возврат долга' })));
     const offered = L.fbUnlinked().loan;
     expect(offered).toHaveLength(50);
     expect(offered[0]!.day).toBe('2025-02-28');

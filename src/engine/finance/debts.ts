@@ -5,7 +5,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { lower, sameId } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import { shiftDay } from './calendar.ts';
 import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
@@ -15,7 +15,6 @@ import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
 import { oneLine, truthy } from './parse.ts';
 import { present, text } from '../values.ts';
-import { fieldsOf } from '../router/parse.ts';
 
 export interface DebtPayment {
   id: unknown;
@@ -31,7 +30,8 @@ export type CreditFigures = Pick<
   'estimated' | 'stuck' | 'plan_months' | 'plan_end'
 > & { payment_now: number; subtype_name: string; pay_type_name: string };
 
-export interface DebtView extends Row, Partial<CreditFigures> {
+/** The stored debt with its currency filled in, and what it comes to. */
+export interface DebtView extends Partial<FinanceDebtRow>, Partial<CreditFigures> {
   kind_name: string | undefined;
   left: number;
   progress: number;
@@ -55,37 +55,81 @@ export type CreditPreview = Pick<
   'payment' | 'balance' | 'next' | 'left_months' | 'end_day' | 'overpay_plan' | 'overpay_total' | 'future_interest' | 'plan_months' | 'plan_end' | 'stuck'
 >;
 
-export interface DebtsArea {
-  fbDebtKind(value: unknown): DebtKind;
-  fbDebtSets(kind: string, patch: unknown): Row;
-  fbDebts(block?: unknown, kind?: unknown): Row[];
-  fbDebtGet(id: unknown): Row;
-  fbFindDebt(name: unknown): Row;
-  fbDebtCreate(kind: unknown, title: unknown, amount: unknown, fields?: unknown, cash?: boolean): Row;
-  fbDebtUpdate(id: unknown, patch: unknown): Row;
-  fbDebtDelete(id: unknown): { deleted: string };
-  fbIsPayment(debt: Row, entry: Row): boolean;
-  fbPayments(id: unknown): DebtPayment[];
-  fbDebtView(debt: Row, pays?: readonly DebtPayment[] | null, full?: boolean, today?: string): DebtView;
-  fbDebtPay(id: unknown, amount?: unknown, day?: unknown, notes?: unknown): Row;
-  fbUnlinked(): { debt: Row[]; loan: Row[] };
-  fbObligations(fx?: Converter): Obligations;
-  fbCreditPreview(body: unknown): CreditPreview;
+/** The fields of a debt that a form may name; each is read as `fbDebtSets` reads it. */
+export const DEBT_FIELDS = [
+  'title',
+  'party',
+  'amount',
+  'notes',
+  'closed',
+  'block_id',
+  'start_day',
+  'due_day',
+  'balance_day',
+  'subtype',
+  'rate',
+  'term_months',
+  'pay_type',
+  'pay_day',
+  'payment',
+  'balance',
+] as const;
+
+export type DebtPatch = Partial<Record<(typeof DEBT_FIELDS)[number], unknown>>;
+
+/** A new debt, loan or credit as a form names it. */
+export interface DebtFields extends DebtPatch {
+  kind: unknown;
+  /** The currency the form showed; a different one of the block is refused. */
+  currency?: unknown;
+  /** The money was handed over: the movement is recorded as a transfer. */
+  cash?: boolean;
 }
 
-const has = (patch: Record<string, unknown>, key: string) => Object.hasOwn(patch, key);
+/** A payment as a form names it; no amount pays what is due. */
+export interface PaymentFields {
+  amount?: unknown;
+  day?: unknown;
+  notes?: unknown;
+}
+
+/** The stored fields a debt's form sets, in their stored form. */
+export type DebtSets = Partial<FinanceDebtRow>;
+
+/** What a payment is recognised by: its currency, kind and direction. */
+type PaymentSide = Pick<FinanceRow, 'kind' | 'flow' | 'currency'>;
+
+export interface DebtsArea {
+  fbDebtKind(value: unknown): DebtKind;
+  fbDebtSets(kind: string, patch: DebtPatch): DebtSets;
+  fbDebts(block?: unknown, kind?: unknown): FinanceDebtRow[];
+  fbDebtGet(id: unknown): FinanceDebtRow;
+  fbFindDebt(name: unknown): FinanceDebtRow;
+  fbDebtCreate(debt: DebtFields): FinanceDebtRow;
+  fbDebtUpdate(id: unknown, patch: DebtPatch): FinanceDebtRow;
+  fbDebtDelete(id: unknown): { deleted: string };
+  fbIsPayment(debt: Pick<FinanceDebtRow, 'kind' | 'currency'>, entry: PaymentSide): boolean;
+  fbPayments(id: unknown): DebtPayment[];
+  fbDebtView(debt: FinanceDebtRow, pays?: readonly DebtPayment[] | null, full?: boolean, today?: string): DebtView;
+  fbDebtPay(id: unknown, payment: PaymentFields): FinanceRow;
+  fbUnlinked(): { debt: FinanceRow[]; loan: FinanceRow[] };
+  fbObligations(fx?: Converter): Obligations;
+  fbCreditPreview(terms: DebtPatch): CreditPreview;
+}
+
+const has = (patch: object, key: string) => Object.hasOwn(patch, key);
 const BALANCE_ABOVE_AMOUNT = 'остаток не может быть больше суммы кредита';
 const UNLINKED_LIMIT = 50;
 
 /** Whether an entry repays the obligation: its currency, and the direction that pays it down. */
-function fbIsPayment(debt: Row, entry: Row): boolean {
+function fbIsPayment(debt: Pick<FinanceDebtRow, 'kind' | 'currency'>, entry: PaymentSide): boolean {
   if (currencyOf(debt) !== currencyOf(entry)) return false;
   if (debt.kind === 'loan') return entry.kind === 'income' || (entry.kind === 'transfer' && entry.flow === 'in');
   return entry.kind === 'expense' || (entry.kind === 'transfer' && entry.flow === 'out');
 }
 
 /** The payments of each obligation, found in one pass over the entries, by day and then id. */
-export function paymentsByDebt(debts: readonly Row[], entries: readonly Row[]): Map<string, DebtPayment[]> {
+export function paymentsByDebt(debts: readonly FinanceDebtRow[], entries: readonly FinanceRow[]): Map<string, DebtPayment[]> {
   const byId = new Map(debts.map((debt) => [String(debt.id), debt]));
   const payments = new Map<string, DebtPayment[]>();
   for (const entry of entries) {
@@ -100,8 +144,8 @@ export function paymentsByDebt(debts: readonly Row[], entries: readonly Row[]): 
 }
 
 /** The fields that name something: null and absent values are dropped. */
-function namedFields(value: unknown): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fieldsOf(value)).filter(([, field]) => field !== null && field !== undefined));
+function namedFields<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, field]) => field !== null && field !== undefined)) as Partial<T>;
 }
 
 export function createDebts(ctx: FinanceContext): DebtsArea {
@@ -116,9 +160,8 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
 
   const day = (value: unknown) => (text(value).trim() ? F.finDay(value) : '');
 
-  function fbDebtSets(kind: string, patchValue: unknown): Row {
-    const patch = fieldsOf(patchValue);
-    const sets: Row = {};
+  function fbDebtSets(kind: string, patch: DebtPatch): DebtSets {
+    const sets: DebtSets = {};
     if (has(patch, 'title')) {
       sets.title = oneLine(patch.title, 120);
       if (!sets.title) throw new Bad('нужно название: «Ипотека», «Долг Ване»');
@@ -128,7 +171,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     if (has(patch, 'notes')) sets.notes = text(patch.notes);
     if (has(patch, 'closed')) sets.closed = truthy(patch.closed) ? 1 : 0;
     if (has(patch, 'block_id')) sets.block_id = F.fbBlockRef(patch.block_id);
-    for (const key of ['start_day', 'due_day', 'balance_day']) if (has(patch, key)) sets[key] = day(patch[key]);
+    for (const key of ['start_day', 'due_day', 'balance_day'] as const) if (has(patch, key)) sets[key] = day(patch[key]);
     if (kind !== 'credit') return sets;
     if (has(patch, 'subtype')) sets.subtype = Object.hasOwn(cat.FB_CREDIT_TYPES, text(patch.subtype)) ? text(patch.subtype) : 'other';
     if (has(patch, 'rate')) sets.rate = F.fbNum(patch.rate, 'ставку', true, 1000);
@@ -146,7 +189,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     return sets;
   }
 
-  function fbDebts(block: unknown = 'all', kind: unknown = ''): Row[] {
+  function fbDebts(block: unknown = 'all', kind: unknown = ''): FinanceDebtRow[] {
     const inBlock = F.finBlockPred(block);
     const wanted = text(kind).trim() ? fbDebtKind(kind) : '';
     return store
@@ -155,13 +198,13 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       .sort((a, b) => (Number(a.closed) || 0) - (Number(b.closed) || 0) || (Number(a.id) || 0) - (Number(b.id) || 0));
   }
 
-  function stored(id: unknown): Row {
+  function stored(id: unknown): FinanceDebtRow {
     const row = present(id) ? store.get('finance_debts', String(id)) : null;
     if (!row) throw new NotFound(`долг или кредит #${text(id)} не найден`);
     return row;
   }
 
-  function fbFindDebt(name: unknown): Row {
+  function fbFindDebt(name: unknown): FinanceDebtRow {
     const wanted = lower(text(name).trim());
     const debts = fbDebts();
     const found =
@@ -172,17 +215,18 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     throw new NotFound(`«${text(name).trim()}» не найден среди долгов и кредитов; есть: ${list}`);
   }
 
-  function fbDebtCreate(kindValue: unknown, title: unknown, amount: unknown, fieldsValue: unknown = {}, cash = false): Row {
+  function fbDebtCreate(debt: DebtFields): FinanceDebtRow {
+    const { kind: kindValue, title, amount, cash, ...rest } = debt;
     const kind = fbDebtKind(kindValue);
-    const fields = namedFields(fieldsValue);
-    const sets = fbDebtSets(kind, { ...fields, title, amount });
+    const fields = namedFields(rest);
+    const sets = fbDebtSets(kind, { ...fields, title: title ?? '', amount });
     const block = sets.block_id === null || sets.block_id === undefined ? null : store.get('finance_blocks', String(sets.block_id));
     const currency = block ? currencyOf(block) : 'RUB';
     if (present(fields.currency) && text(fields.currency).trim().toUpperCase() !== currency) throw new Bad(CURRENCY_CHANGED);
     const today = clock.today();
     if (!sets.start_day) sets.start_day = today;
     const moment = clock.now();
-    const row: Row = {
+    const row: FinanceDebtRow = {
       id: 0,
       block_id: null,
       kind,
@@ -221,11 +265,14 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     row.id = store.newId();
     store.put('finance_debts', row);
     const movement = cash ? own(FB_CASH, kind) : undefined;
-    if (movement) F.finCreate('transfer', row.amount, row.start_day, movement.category, row.title, '', row.block_id, row.id, movement.flow);
+    if (movement) {
+      const entry = { kind: 'transfer', amount: row.amount, day: row.start_day, category: movement.category, title: row.title, block_id: row.block_id, debt_id: row.id, flow: movement.flow };
+      F.finCreate(F.finEntry(entry));
+    }
     return { ...row };
   }
 
-  function fbDebtUpdate(id: unknown, patch: unknown): Row {
+  function fbDebtUpdate(id: unknown, patch: DebtPatch): FinanceDebtRow {
     const row = stored(id);
     const sets = fbDebtSets(text(row.kind), patch);
     if (row.kind === 'credit' && has(sets, 'balance')) {
@@ -257,9 +304,9 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     return { deleted: text(row.title) };
   }
 
-  const paymentsOf = (debt: Row) => paymentsByDebt([debt], store.all('finance')).get(String(debt.id)) ?? [];
+  const paymentsOf = (debt: FinanceDebtRow) => paymentsByDebt([debt], store.all('finance')).get(String(debt.id)) ?? [];
 
-  function fbDebtView(debt: Row, pays: readonly DebtPayment[] | null = null, full = false, today = ''): DebtView {
+  function fbDebtView(debt: FinanceDebtRow, pays: readonly DebtPayment[] | null = null, full = false, today = ''): DebtView {
     const payments = pays ?? paymentsOf(debt);
     const base = { ...withCurrency(debt), kind_name: own(cat.FB_DEBT_KINDS, text(debt.kind)) };
     if (debt.kind !== 'credit') {
@@ -294,7 +341,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     return full ? { ...view, payments: state.payments, schedule: state.schedule } : view;
   }
 
-  function fbDebtPay(id: unknown, amount: unknown = null, payDay: unknown = '', notes: unknown = ''): Row {
+  function fbDebtPay(id: unknown, { amount = null, day: payDay = '', notes = '' }: PaymentFields): FinanceRow {
     const debt = stored(id);
     const how = own(FB_PAY, text(debt.kind)) ?? FB_PAY.debt;
     let sum = amount;
@@ -306,11 +353,12 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       // A payment is never negative: the entry's amount would drop the sign and pay the other way.
       sum = F.fbNum(sum, 'сумму платежа', false);
     }
-    return F.finCreate(how.kind, sum, payDay, how.category, debt.title, notes, debt.block_id ?? null, debt.id, how.flow);
+    const entry = { kind: how.kind, amount: sum, day: payDay, category: how.category, title: debt.title, notes, block_id: debt.block_id ?? null, debt_id: debt.id, flow: how.flow };
+    return F.finCreate(F.finEntry(entry));
   }
 
-  function fbUnlinked(): { debt: Row[]; loan: Row[] } {
-    const lists = { debt: [] as Row[], loan: [] as Row[] };
+  function fbUnlinked(): { debt: FinanceRow[]; loan: FinanceRow[] } {
+    const lists: { debt: FinanceRow[]; loan: FinanceRow[] } = { debt: [], loan: [] };
     for (const kind of ['debt', 'loan'] as const) {
       const currencies = new Set(store.filter('finance_debts', (row) => row.kind === kind && !Number(row.closed)).map(currencyOf));
       if (currencies.size === 0) continue;
@@ -335,8 +383,8 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     return { debt: crR2(sums.debt), loan: crR2(sums.loan), credit: crR2(sums.credit), exchange: fx.info() };
   }
 
-  function fbCreditPreview(body: unknown): CreditPreview {
-    const fields = Object.fromEntries(Object.entries(fieldsOf(body)).filter(([, value]) => value !== null && value !== undefined && value !== ''));
+  function fbCreditPreview(terms: DebtPatch): CreditPreview {
+    const fields = Object.fromEntries(Object.entries(terms).filter(([, value]) => value !== null && value !== undefined && value !== ''));
     const state = creditState(fbDebtSets('credit', fields), [], clock.today());
     return {
       payment: state.payment,

@@ -80,10 +80,10 @@ describe('listing entries', () => {
     const e = await engine();
     const { L } = e;
     const rows = [
-      L.finCreate('expense', 100, '2025-03-01', 'Продукты', 'Хлеб', ''),
-      L.finCreate('income', 5000, '2025-03-05', 'Работа', 'Аванс', 'за март'),
-      L.finCreate('expense', 300, '2025-03-05', 'продукты', 'Сыр', ''),
-      L.finCreate('transfer', 700, '2025-03-10', 'Долги', 'Ване', '', null, null, 'out'),
+      L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-01', category: 'Продукты', title: 'Хлеб', notes: '' })),
+      L.finCreate(L.finEntry({ kind: 'income', amount: 5000, day: '2025-03-05', category: 'Работа', title: 'Аванс', notes: 'за март' })),
+      L.finCreate(L.finEntry({ kind: 'expense', amount: 300, day: '2025-03-05', category: 'продукты', title: 'Сыр', notes: '' })),
+      L.finCreate(L.finEntry({ kind: 'transfer', amount: 700, day: '2025-03-10', category: 'Долги', title: 'Ване', notes: '', block_id: null, debt_id: null, flow: 'out' })),
     ];
     return { ...e, rows };
   }
@@ -122,7 +122,7 @@ describe('listing entries', () => {
 describe('changing entries', () => {
   it('empties the flow of a transfer that becomes an expense and refuses the reverse without a flow', async () => {
     const { api, L } = await engine();
-    const transfer = L.finCreate('transfer', 100, '', '', '', '', null, null, 'in');
+    const transfer = L.finCreate(L.finEntry({ kind: 'transfer', amount: 100, day: '', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }));
     expect((await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'expense' })).data).toMatchObject({ kind: 'expense', flow: '' });
     expect(await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'transfer' })).toMatchObject({ status: 400, data: { detail: 'у перевода нужно направление: in (деньги пришли) или out (ушли)' } });
     expect((await api('PATCH', `/api/finance/${transfer.id}`, { kind: 'перевод', flow: 'OUT' })).data).toMatchObject({ kind: 'transfer', flow: 'out' });
@@ -131,7 +131,7 @@ describe('changing entries', () => {
   it('changes only the fields of the patch and never the currency', async () => {
     const { api, L, LDB, clock } = await engine();
     const dollars = putBlock(LDB, { currency: 'USD' });
-    const entry = L.finCreate('expense', 100, '2025-03-01', 'Еда', 'Обед', 'старое');
+    const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-01', category: 'Еда', title: 'Обед', notes: 'старое' }));
     clock.advance(60_000);
     const { data } = await api('PATCH', `/api/finance/${entry.id}`, { amount: '-20,5', block_id: dollars.id, notes: null, day: 'вчера', ignored: 1 });
     expect(data).toEqual({ ...entry, amount: 20.5, block_id: dollars.id, notes: '', day: '2025-03-19', currency: 'RUB', updated: '2025-03-20T12:01:00' });
@@ -143,7 +143,7 @@ describe('changing entries', () => {
     [{ amount: 'много' }, 400, 'не понял сумму «много»'],
   ])('refuses %j', async (patch, status, message) => {
     const { api, L } = await engine();
-    const entry = L.finCreate('expense', 100);
+    const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 100 }));
     expect(await api('PATCH', `/api/finance/${entry.id}`, patch)).toMatchObject({ status, data: { detail: message } });
     expect(L.finGet(entry.id)).toEqual(entry);
   });
@@ -151,7 +151,7 @@ describe('changing entries', () => {
   it('refuses linking an entry to a debt of another currency', async () => {
     const { api, L, LDB } = await engine();
     const debt = putDebt(LDB, { currency: 'USD' });
-    const entry = L.finCreate('expense', 100);
+    const entry = L.finCreate(L.finEntry({ kind: 'expense', amount: 100 }));
     expect(await api('PATCH', `/api/finance/${entry.id}`, { debt_id: debt.id })).toMatchObject({ status: 400, data: { detail: 'Валюты записи и долга различаются' } });
     expect(await api('PATCH', '/api/finance/abc', { amount: 1 })).toMatchObject({ status: 404, data: { detail: 'запись #NaN не найдена' } });
   });
@@ -160,8 +160,8 @@ describe('changing entries', () => {
     const { L, LDB } = await engine();
     const debt = putDebt(LDB, { currency: 'USD' });
     const dollars = putBlock(LDB, { currency: 'USD' });
-    const rouble = L.finCreate('expense', 100);
-    const dollar = L.finCreate('expense', 5, '', '', '', '', dollars.id);
+    const rouble = L.finCreate(L.finEntry({ kind: 'expense', amount: 100 }));
+    const dollar = L.finCreate(L.finEntry({ kind: 'expense', amount: 5, day: '', category: '', title: '', notes: '', block_id: dollars.id }));
     expect(() => L.finUpdateMany([dollar.id, rouble.id], { debt_id: debt.id })).toThrow('Валюты записи и долга различаются');
     expect(() => L.finUpdateMany([rouble.id, 404], { amount: 1 })).toThrow('запись #404 не найдена');
     expect(() => L.finUpdateMany([], { amount: 1 })).toThrow('не названы записи');
@@ -174,7 +174,7 @@ describe('changing entries', () => {
 describe('the recycle bin', () => {
   it('keeps the id through deletion and restoring, and deletes the entry’s person links', async () => {
     const { api, L, LDB, clock } = await engine();
-    const entry = L.finCreate('income', 100, '2025-03-01');
+    const entry = L.finCreate(L.finEntry({ kind: 'income', amount: 100, day: '2025-03-01' }));
     LDB.put('person_links', { id: 1, person_id: 9, target_kind: 'finance', target_id: entry.id });
     clock.advance(1000);
     expect((await api('DELETE', `/api/finance/${entry.id}`)).data).toEqual({ ok: true });
@@ -192,7 +192,7 @@ describe('the recycle bin', () => {
     const { L, LDB } = await engine();
     const debt = putDebt(LDB, {});
     const block = putBlock(LDB, {});
-    const entry = L.finCreate('transfer', 100, '', '', '', '', block.id, debt.id, 'out', 77);
+    const entry = L.finCreate(L.finEntry({ kind: 'transfer', amount: 100, day: '', category: '', title: '', notes: '', block_id: block.id, debt_id: debt.id, flow: 'out', asset_id: 77 }));
     L.finDelete(entry.id);
     LDB.del('finance_debts', String(debt.id));
     LDB.put('finance', { ...entry, title: 'занял место' });
@@ -216,8 +216,8 @@ describe('the recycle bin', () => {
 describe('categories and currencies', () => {
   it('suggests the used categories by count, then the catalogue’s others', async () => {
     const { L } = await engine();
-    for (const category of ['Кафе', 'Такси', 'Такси', 'Кафе', 'продукты', 'Такси']) L.finCreate('expense', 1, '', category);
-    L.finCreate('income', 1, '', 'Кафе');
+    for (const category of ['Кафе', 'Такси', 'Такси', 'Кафе', 'продукты', 'Такси']) L.finCreate(L.finEntry({ kind: 'expense', amount: 1, day: '', category: category }));
+    L.finCreate(L.finEntry({ kind: 'income', amount: 1, day: '', category: 'Кафе' }));
     expect(L.finCategories('расход')).toEqual([
       'Такси', 'Кафе', 'продукты',
       'Кафе и рестораны', 'Транспорт', 'Жильё и связь', 'Техника', 'Здоровье', 'Одежда', 'Развлечения', 'Подарки', 'Долги', 'Кредиты', 'Другое',

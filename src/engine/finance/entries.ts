@@ -4,7 +4,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { lower } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { FinanceDebtRow, FinanceRow, FinanceTrashRow } from '../store/rows/finance.ts';
 import { shiftDay } from './calendar.ts';
 import { FIN_TRASH_DAYS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
@@ -12,7 +12,6 @@ import { createConverter, type Converter, type Rates } from './exchange.ts';
 import { r2 } from './money.ts';
 import { given } from './parse.ts';
 import { present, text } from '../values.ts';
-import { fieldsOf } from '../router/parse.ts';
 
 export interface Totals {
   income: number;
@@ -21,63 +20,99 @@ export interface Totals {
   count: number;
 }
 
+/**
+ * An entry as a form, the assistant or another area names it, before it is read: every field is
+ * read as the journal reads it (`finEntry`), and absent ones take the journal's defaults.
+ */
+export interface EntryFields {
+  kind: unknown;
+  amount: unknown;
+  day?: unknown;
+  category?: unknown;
+  title?: unknown;
+  notes?: unknown;
+  block_id?: unknown;
+  debt_id?: unknown;
+  flow?: unknown;
+  asset_id?: unknown;
+  /** The currency the form showed; a different one of the entry is refused. */
+  currency?: unknown;
+}
+
+/** A read entry, ready to be written: its currency found, every field in its stored form. */
+export interface NewEntry {
+  currency: string;
+  kind: string;
+  day: string;
+  amount: number;
+  category: string;
+  title: string;
+  notes: string;
+  block_id: number | null;
+  debt_id: number | null;
+  flow: string;
+  asset_id: number | null;
+}
+
+/** The fields of an entry that a change names; each is read as at creation. */
+export type EntryPatch = Partial<Omit<EntryFields, 'currency'>>;
+
 export interface EntriesArea {
-  finEntries(kind?: unknown, start?: unknown, end?: unknown, search?: unknown, category?: unknown, block?: unknown): Row[];
-  finGet(id: unknown): Row;
-  finCreate(
-    kind: unknown,
-    amount: unknown,
-    day?: unknown,
-    category?: unknown,
-    title?: unknown,
-    notes?: unknown,
-    block?: unknown,
-    debt?: unknown,
-    flow?: unknown,
-    asset?: unknown,
-    expectedCurrency?: unknown,
-  ): Row;
-  finUpdate(id: unknown, patch: unknown): Row;
-  finUpdateMany(ids: unknown, patch: unknown): Row[];
+  finEntries(kind?: unknown, start?: unknown, end?: unknown, search?: unknown, category?: unknown, block?: unknown): FinanceRow[];
+  finGet(id: unknown): FinanceRow;
+  /** Reads an entry's fields, refusing the first that is wrong; nothing is written. */
+  finEntry(fields: EntryFields): NewEntry;
+  finCreate(entry: NewEntry): FinanceRow;
+  finUpdate(id: unknown, patch: EntryPatch): FinanceRow;
+  finUpdateMany(ids: unknown, patch: EntryPatch): FinanceRow[];
   finDelete(id: unknown): void;
-  finTrash(): Row[];
-  finRestore(id: unknown): Row;
+  finTrash(): FinanceTrashRow[];
+  finRestore(id: unknown): FinanceRow;
   finCategories(kind: unknown): string[];
   finCurrencies(): string[];
   finExchange(rates?: Rates | null): Converter;
-  finTotals(rows: readonly Row[]): Totals;
+  finTotals(rows: readonly EntryFigures[]): Totals;
+}
+
+/** What the totals read of an entry. */
+export interface EntryFigures {
+  readonly kind?: unknown;
+  readonly amount?: unknown;
 }
 
 export const CURRENCY_CHANGED = 'Валюта направления изменилась. Обновите форму и проверьте сумму.';
 
+/** A row that may name a currency: entries, blocks and debts. */
+type Priced = { readonly currency?: unknown };
+
 /** The currency of a row; a row without one is in roubles. */
-export function currencyOf(row: Row): string {
+export function currencyOf(row: Priced): string {
   return text(row.currency) || 'RUB';
 }
 
-export function withCurrency<R extends Row>(row: R): R {
+export function withCurrency<R extends Priced>(row: R): R & { currency: string } {
   return { ...row, currency: currencyOf(row) };
 }
 
 /** Newest day first, then highest id first. */
-function byNewest(a: Row, b: Row): number {
+function byNewest(a: FinanceRow, b: FinanceRow): number {
   const day = text(b.day) < text(a.day) ? -1 : text(b.day) > text(a.day) ? 1 : 0;
   return day || (Number(b.id) || 0) - (Number(a.id) || 0);
 }
 
-const has = (patch: Record<string, unknown>, key: string) => Object.hasOwn(patch, key);
+const has = (patch: EntryPatch, key: keyof EntryPatch) => Object.hasOwn(patch, key);
 
 export function createEntries(ctx: FinanceContext): EntriesArea {
   const { store, clock, F } = ctx;
   const notFound = (id: unknown) => new NotFound(`запись #${text(id)} не найдена`);
 
-  function stored(id: unknown): Row {
+  function stored(id: unknown): FinanceRow {
     const row = present(id) ? store.get('finance', String(id)) : null;
     if (!row) throw notFound(id);
     return row;
   }
 
-  function finEntries(kind: unknown = '', start: unknown = '', end: unknown = '', search: unknown = '', category: unknown = '', block: unknown = ''): Row[] {
+  function finEntries(kind: unknown = '', start: unknown = '', end: unknown = '', search: unknown = '', category: unknown = '', block: unknown = ''): FinanceRow[] {
     const wantedKind = text(kind).trim() ? F.finKind(kind) : '';
     const from = text(start).trim() ? F.finDay(start) : '';
     const to = text(end).trim() ? F.finDay(end) : '';
@@ -110,44 +145,34 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     return owner ? currencyOf(owner) : 'RUB';
   }
 
-  function finCreate(
-    kind: unknown,
-    amount: unknown,
-    day: unknown = '',
-    category: unknown = '',
-    title: unknown = '',
-    notes: unknown = '',
-    block: unknown = null,
-    debt: unknown = null,
-    flow: unknown = '',
-    asset: unknown = null,
-    expectedCurrency: unknown = null,
-  ): Row {
-    const entryKind = F.finKind(kind);
-    const currency = currencyFor(block, debt, asset);
-    if (present(expectedCurrency) && text(expectedCurrency).trim().toUpperCase() !== currency) throw new Bad(CURRENCY_CHANGED);
-    const fields = {
+  function finEntry(fields: EntryFields): NewEntry {
+    const kind = F.finKind(fields.kind);
+    const currency = currencyFor(fields.block_id, fields.debt_id, fields.asset_id);
+    if (present(fields.currency) && text(fields.currency).trim().toUpperCase() !== currency) throw new Bad(CURRENCY_CHANGED);
+    return {
       currency,
-      kind: entryKind,
-      day: F.finDay(day),
-      amount: F.finAmount(amount),
-      category: text(category).trim(),
-      title: text(title).trim(),
-      notes: text(notes),
-      block_id: F.finRef(block),
-      debt_id: F.finRef(debt),
-      flow: F.finFlow(entryKind, flow),
-      asset_id: F.finRef(asset),
+      kind,
+      day: F.finDay(fields.day),
+      amount: F.finAmount(fields.amount),
+      category: text(fields.category).trim(),
+      title: text(fields.title).trim(),
+      notes: text(fields.notes),
+      block_id: F.finRef(fields.block_id),
+      debt_id: F.finRef(fields.debt_id),
+      flow: F.finFlow(kind, fields.flow),
+      asset_id: F.finRef(fields.asset_id),
     };
+  }
+
+  function finCreate(entry: NewEntry): FinanceRow {
     const moment = clock.now();
-    const row = store.put('finance', { id: store.newId(), ...fields, created: moment, updated: moment });
+    const row = store.put('finance', { id: store.newId(), ...entry, created: moment, updated: moment });
     return { ...row };
   }
 
   /** The entry as the patch would leave it; every check is made here, nothing is written. */
-  function patched(row: Row, patchValue: unknown): Row {
-    const patch = fieldsOf(patchValue);
-    const next: Row = { ...row };
+  function patched(row: FinanceRow, patch: EntryPatch): FinanceRow {
+    const next: FinanceRow = { ...row };
     if (has(patch, 'kind')) next.kind = F.finKind(patch.kind);
     if (has(patch, 'kind') || has(patch, 'flow')) next.flow = F.finFlow(text(next.kind), has(patch, 'flow') ? patch.flow : row.flow);
     if (has(patch, 'asset_id')) next.asset_id = F.finRef(patch.asset_id);
@@ -160,7 +185,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
       next.block_id = F.finRef(patch.block_id);
       if (next.block_id !== null && !store.get('finance_blocks', String(next.block_id))) throw new NotFound('блок не найден');
     }
-    let debt: Row | null = null;
+    let debt: FinanceDebtRow | null = null;
     if (has(patch, 'debt_id')) {
       next.debt_id = F.finRef(patch.debt_id);
       if (next.debt_id !== null) {
@@ -173,11 +198,11 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     return next;
   }
 
-  function finUpdate(id: unknown, patch: unknown): Row {
+  function finUpdate(id: unknown, patch: EntryPatch): FinanceRow {
     return withCurrency(store.put('finance', patched(stored(id), patch)));
   }
 
-  function finUpdateMany(ids: unknown, patch: unknown): Row[] {
+  function finUpdateMany(ids: unknown, patch: EntryPatch): FinanceRow[] {
     const list = Array.isArray(ids) ? ids.map(Number) : [];
     if (list.length === 0) throw new Bad('не названы записи');
     // Every entry is checked before the first one changes, so a refusal leaves them all as they were.
@@ -191,7 +216,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     store.del('finance', String(row.id));
   }
 
-  function finTrash(): Row[] {
+  function finTrash(): FinanceTrashRow[] {
     const oldest = `${shiftDay(clock.today(), -FIN_TRASH_DAYS)}T00:00:00`;
     for (const row of store.filter('finance_trash', (entry) => text(entry.deleted) < oldest)) {
       store.del('finance_trash', String(row.id));
@@ -205,7 +230,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
       });
   }
 
-  function finRestore(id: unknown): Row {
+  function finRestore(id: unknown): FinanceRow {
     const binned = present(id) ? store.get('finance_trash', String(id)) : null;
     if (!binned) throw new NotFound(`в недавно удалённых нет записи #${text(id)}`);
     const { deleted: _deleted, ...row } = binned;
@@ -245,7 +270,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     return [...codes];
   }
 
-  function finTotals(rows: readonly Row[]): Totals {
+  function finTotals(rows: readonly EntryFigures[]): Totals {
     let income = 0;
     let expense = 0;
     for (const row of rows) {
@@ -260,6 +285,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
   return {
     finEntries,
     finGet: (id) => withCurrency(stored(id)),
+    finEntry,
     finCreate,
     finUpdate,
     finUpdateMany,

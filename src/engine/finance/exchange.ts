@@ -2,7 +2,6 @@
  * The converter: amounts between currencies by one rate set, remembering which currencies it
  * used and which it found without a rate, so that every figure can say how it was converted.
  */
-import type { Row } from '../store/index.ts';
 import { crR2 } from './money.ts';
 import { isPlainObject } from '../values.ts';
 
@@ -44,9 +43,15 @@ export interface ExchangeInfo {
   rates: Record<string, number>;
 }
 
+/** A row with an amount in a currency: an entry, a debt's payment, a block's sum. */
+export interface Priced {
+  readonly amount?: unknown;
+  readonly currency?: unknown;
+}
+
 export interface Converter {
   amount(value: number, code?: unknown, target?: unknown): number;
-  rows<R extends Row>(rows: readonly R[], target?: unknown): R[];
+  rows<R extends Priced>(rows: readonly R[], target?: unknown): R[];
   fork(): Converter;
   info(): ExchangeInfo;
 }

@@ -5,21 +5,21 @@ import { financeEngine } from './test-fixtures.ts';
 async function withFinances() {
   const engine = await financeEngine();
   const { L, LDB } = engine;
-  const trip = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-  const side = L.fbBlockCreate('Бизнес', null, false);
-  const debt = L.fbDebtCreate('debt', 'Долг Ване', 10000, { start_day: '2025-02-10' });
-  L.fbDebtPay(debt.id, 3000, '2025-02-20');
-  L.fbDebtPay(debt.id, 2000, '2025-03-05');
-  const loan = L.fbDebtCreate('loan', 'Заём Пете', 100, { block_id: trip.id, start_day: '2025-03-10' });
-  L.fbDebtPay(loan.id, 40, '2025-03-15');
-  const credit = L.fbDebtCreate('credit', 'Ипотека', 100000, { rate: 12, term_months: 12, start_day: '2025-03-19' });
-  L.fbDebtCreate('debt', 'Сбоку', 700, { block_id: side.id });
+  const trip = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+  const side = L.fbBlockCreate({ name: 'Бизнес', params: null, in_total: false });
+  const debt = L.fbDebtCreate({ kind: 'debt', title: 'Долг Ване', amount: 10000, start_day: '2025-02-10' });
+  L.fbDebtPay(debt.id, { amount: 3000, day: '2025-02-20' });
+  L.fbDebtPay(debt.id, { amount: 2000, day: '2025-03-05' });
+  const loan = L.fbDebtCreate({ kind: 'loan', title: 'Заём Пете', amount: 100, block_id: trip.id, start_day: '2025-03-10' });
+  L.fbDebtPay(loan.id, { amount: 40, day: '2025-03-15' });
+  const credit = L.fbDebtCreate({ kind: 'credit', title: 'Ипотека', amount: 100000, rate: 12, term_months: 12, start_day: '2025-03-19' });
+  L.fbDebtCreate({ kind: 'debt', title: 'Сбоку', amount: 700, block_id: side.id });
   // An obligation of a block deleted on another device.
-  const orphan = LDB.put<Row>('finance_debts', { ...L.fbDebtCreate('debt', 'Сирота', 50), block_id: 404 });
-  L.finCreate('income', 50000, '2025-03-01', 'Работа');
-  for (let day = 1; day <= 6; day += 1) L.finCreate('expense', day, `2025-03-0${day}`, 'Еда', `трата ${day}`, '', trip.id);
-  L.finCreate('income', 7000, '2025-03-02', 'Заказ', '', '', side.id);
-  L.finCreate('expense', 10, '2025-02-15', 'Еда', '', '', trip.id);
+  const orphan = LDB.put<Row>('finance_debts', { ...L.fbDebtCreate({ kind: 'debt', title: 'Сирота', amount: 50 }), block_id: 404 });
+  L.finCreate(L.finEntry({ kind: 'income', amount: 50000, day: '2025-03-01', category: 'Работа' }));
+  for (let day = 1; day <= 6; day += 1) L.finCreate(L.finEntry({ kind: 'expense', amount: day, day: `2025-03-0${day}`, category: 'Еда', title: `трата ${day}`, notes: '', block_id: trip.id }));
+  L.finCreate(L.finEntry({ kind: 'income', amount: 7000, day: '2025-03-02', category: 'Заказ', title: '', notes: '', block_id: side.id }));
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 10, day: '2025-02-15', category: 'Еда', title: '', notes: '', block_id: trip.id }));
   return { ...engine, trip, side, debt, loan, credit, orphan };
 }
 
@@ -74,7 +74,7 @@ describe('the overview of a month', () => {
 
   it('carries the rouble balance with the month’s fields and the repayment look-alikes', async () => {
     const { api, L } = await withFinances();
-    const lookalike = L.finCreate('expense', 500, '2025-03-07', 'Возврат долга');
+    const lookalike = L.finCreate(L.finEntry({ kind: 'expense', amount: 500, day: '2025-03-07', category: 'Возврат долга' }));
     const { data } = await api('GET', '/api/finance/overview?month=2025-03');
     expect(data.unlinked.debt.map((entry: Row) => entry.id)).toEqual([lookalike.id]);
     expect(data.rub).toMatchObject({ month: '2025-03', m_income: 50000, m_expense: 1942.5 + 500, estimated: true });

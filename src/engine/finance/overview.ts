@@ -3,7 +3,7 @@
  * obligations, newest entries and history; the common totals of obligations and flows; the
  * catalogues the screens need; the repayment look-alikes and the rouble balance.
  */
-import type { Row } from '../store/index.ts';
+import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import type { BlockView } from './blocks.ts';
 import type { Names } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
@@ -38,14 +38,14 @@ export interface OverviewTotals extends MonthFlows {
 export interface Overview {
   month: string;
   main: OverviewPart;
-  blocks: Array<BlockView & OverviewPart & { recent: Row[]; history: History }>;
+  blocks: Array<BlockView & OverviewPart & { recent: FinanceRow[]; history: History }>;
   totals: OverviewTotals;
   params: Names;
   credit_types: Names;
   pay_types: Names;
   fiat: readonly string[];
   ticker_names: Names;
-  unlinked: { debt: Row[]; loan: Row[] };
+  unlinked: { debt: FinanceRow[]; loan: FinanceRow[] };
   rub: RubBalance;
   exchange: ExchangeInfo;
 }
@@ -55,7 +55,7 @@ export interface OverviewArea {
 }
 
 interface Viewed {
-  row: Row;
+  row: FinanceDebtRow;
   view: DebtView;
   payments: DebtPayment[];
 }
@@ -78,10 +78,10 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
     const blocks = F.fbBlocks();
     const rub = F.fbRubles(m, fx);
     const blockIds = new Set(blocks.map((block) => String(block.id)));
-    const inMain = (row: Row) => !present(row.block_id) || !blockIds.has(String(row.block_id));
-    const ofPart = (block: BlockView | null) => (row: Row) => (block ? String(row.block_id) === String(block.id) : inMain(row));
+    const inMain = (row: { block_id?: unknown }) => !present(row.block_id) || !blockIds.has(String(row.block_id));
+    const ofPart = (block: BlockView | null) => (row: { block_id?: unknown }) => (block ? String(row.block_id) === String(block.id) : inMain(row));
 
-    function part(block: BlockView | null): { part: OverviewPart; entries: Row[] } {
+    function part(block: BlockView | null): { part: OverviewPart; entries: FinanceRow[] } {
       const currency = block ? block.currency : 'RUB';
       const own = viewed.filter(({ row }) => ofPart(block)(row));
       const entries = F.finEntries('', first, last, '', '', block ? String(block.id) : 'main');
@@ -104,7 +104,7 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
 
     const included = viewed.filter(({ row }) => inMain(row) || countedIds.has(String(row.block_id)));
     const open = (kind: string) => included.filter(({ row, view }) => row.kind === kind && !view.done && !Number(row.closed));
-    const inRoubles = (value: unknown, row: Row) => fx.amount(Number(value) || 0, row.currency);
+    const inRoubles = (value: unknown, row: { currency?: unknown }) => fx.amount(Number(value) || 0, row.currency);
     const owed = (kind: string) => crR2(sumOf(open(kind), ({ row, view }) => inRoubles(view.left, row)));
 
     const blockEntries = counted.flatMap((block) => F.finEntries('', first, last, '', '', String(block.id)));

@@ -10,7 +10,7 @@ const atDay = (day: string, answer: unknown) => [`${GATEWAY}/rates/at?date=${day
 describe('the portfolio', () => {
   it('asks for no rates when there is nothing to value', async () => {
     const { api, L, network } = await financeEngine();
-    L.fbDebtCreate('debt', 'Долг', 1000);
+    L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 1000 });
     const { data } = await api('GET', '/api/finance/assets');
     expect(network.requests).toEqual([]);
     expect(data).toMatchObject({
@@ -29,8 +29,8 @@ describe('the portfolio', () => {
   it('values the lots, their month by the rates at its bounds, and the capital', async () => {
     const { api, L, network, rateCalls } = await financeEngine({ crypto: CRYPTO });
     network.on(...atDay('2025-03-01', { crypto: { BTC: 50000 }, fiat: { EUR: 97 }, usd_rub: 91, pending: [] }));
-    const btc = L.fbAssetCreate('BTC', 0.5, { buy_price: 40000, buy_currency: 'USD', buy_rate: 90, buy_day: '2025-02-10' });
-    const eur = L.fbAssetCreate('EUR', 100, { buy_price: 95, buy_rate: 95, buy_day: '2025-03-05' });
+    const btc = L.fbAssetCreate({ ticker: 'BTC', amount: 0.5, buy_price: 40000, buy_currency: 'USD', buy_rate: 90, buy_day: '2025-02-10' });
+    const eur = L.fbAssetCreate({ ticker: 'EUR', amount: 100, buy_price: 95, buy_rate: 95, buy_day: '2025-03-05' });
     const rub = L.fbRublesFix(100000);
     const { data } = await api('GET', '/api/finance/assets?month=2025-03');
     expect(rateCalls()).toEqual([`${GATEWAY}/rates?crypto=BTC&fiat=EUR%2CUSD`]);
@@ -88,7 +88,7 @@ describe('the portfolio', () => {
     const { api, L, network } = await financeEngine({ crypto: CRYPTO });
     network.on(...atDay('2025-02-01', { crypto: { BTC: 40000 }, fiat: {}, usd_rub: 90 }));
     network.on(...atDay('2025-03-01', { crypto: { BTC: 50000 }, fiat: {}, usd_rub: 91, pending: ['USDT'] }));
-    const btc = L.fbAssetCreate('BTC', 1, { buy_price: 30000, buy_currency: 'USD', buy_rate: 80, buy_day: '2025-01-10' });
+    const btc = L.fbAssetCreate({ ticker: 'BTC', amount: 1, buy_price: 30000, buy_currency: 'USD', buy_rate: 80, buy_day: '2025-01-10' });
     await L.fbAssetSwap({ source_id: btc.id, ticker: 'USDT', source_amount: 0.4, amount: 20000, day: '2025-03-05', op_id: 'swap-later-1' });
     const { data } = await api('GET', '/api/finance/assets?month=2025-02');
     expect(data.items.map((item: Row) => [item.ticker, item.amount])).toEqual([['BTC', 0.6], ['USDT', 20000]]);
@@ -110,15 +110,15 @@ describe('the portfolio', () => {
 
   it('takes the current month for a month it cannot read, and skips statistics of a future month', async () => {
     const { api, L } = await financeEngine({ crypto: CRYPTO });
-    L.fbAssetCreate('BTC', 1);
+    L.fbAssetCreate({ ticker: 'BTC', amount: 1 });
     expect((await api('GET', '/api/finance/assets?month=2025-13')).data.month).toMatchObject({ month: '2025-03' });
     expect((await api('GET', '/api/finance/assets?month=2025-04')).data.month).toBeNull();
   });
 
   it('shows a missing rate as missing, never as zero', async () => {
     const { L } = await financeEngine();
-    L.fbAssetCreate('SOL', 2, { buy_price: 100, buy_currency: 'USD', buy_rate: 90 });
-    L.fbAssetCreate('USD', 10);
+    L.fbAssetCreate({ ticker: 'SOL', amount: 2, buy_price: 100, buy_currency: 'USD', buy_rate: 90 });
+    L.fbAssetCreate({ ticker: 'USD', amount: 10 });
     const portfolio = L.fbPortfolio({ ...emptyRates(), fiat: { RUB: 1 } });
     expect(portfolio.items.map((item) => [item.ticker, item.value_rub, item.value_usd])).toEqual([['USD', null, 10], ['SOL', null, null]]);
     expect(portfolio.totals.rub).toEqual({ value: null, cost: null, change: null, pct: null });
@@ -132,17 +132,17 @@ describe('the portfolio', () => {
 describe('the capital', () => {
   it('counts a dollar debt without a rate as 0 roubles and names the missing currency', async () => {
     const { L } = await financeEngine();
-    const dollars = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-    L.fbDebtCreate('debt', 'Долг', 100, { block_id: dollars.id });
-    L.fbDebtCreate('loan', 'Заём', 500);
+    const dollars = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+    L.fbDebtCreate({ kind: 'debt', title: 'Долг', amount: 100, block_id: dollars.id });
+    L.fbDebtCreate({ kind: 'loan', title: 'Заём', amount: 500 });
     const owed = L.fbObligations(L.finExchange(emptyRates()));
     expect(L.fbCapital([], null, owed)).toEqual({ partial: true, missing_currencies: ['USD'], rub: 0, usd: 0, parts: [], unknown: [], net: 500, debt: 0, loan: 500, credit: 0 });
   });
 
   it('shows the rouble part first when the balance is tracked or counts entries, even at 0', async () => {
     const { L } = await financeEngine();
-    L.finCreate('income', 100, '2025-03-01');
-    L.finCreate('expense', 100, '2025-03-02');
+    L.finCreate(L.finEntry({ kind: 'income', amount: 100, day: '2025-03-01' }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-02' }));
     const portfolio = L.fbPortfolio({ ...emptyRates(), usd_rub: 92.5, fiat: { RUB: 1, USD: 92.5 } });
     expect(portfolio.capital.parts).toEqual([{ ticker: 'RUB', kind: 'fiat', amount: 0, value_rub: 0, value_usd: 0, known: true, ids: [], estimated: true, share: 0 }]);
     const items = [L.fbAssetValue({ id: 9, kind: 'crypto', ticker: 'BTC', amount: 1 }, { ...emptyRates(), usd_rub: 1, crypto: { BTC: 500000 } })];
@@ -155,10 +155,10 @@ describe('the capital', () => {
 describe('funding', () => {
   it('lists purchases in roubles and top-ups in the lot’s units, newest first', async () => {
     const { api, L } = await financeEngine();
-    const bought = L.fbAssetCreate('EUR', 100, { buy_price: 98, buy_day: '2025-03-02' }, true);
-    const deposit = L.fbAssetCreate('TON', 50, { entry_kind: 'deposit', entry_day: '2025-02-20' });
-    const another = L.fbAssetCreate('TON', 25.5, { entry_kind: 'deposit', entry_day: '2025-03-05' });
-    L.fbAssetCreate('BTC', 1);
+    const bought = L.fbAssetCreate({ ticker: 'EUR', amount: 100, buy_price: 98, buy_day: '2025-03-02' }, true);
+    const deposit = L.fbAssetCreate({ ticker: 'TON', amount: 50, entry_kind: 'deposit', entry_day: '2025-02-20' });
+    const another = L.fbAssetCreate({ ticker: 'TON', amount: 25.5, entry_kind: 'deposit', entry_day: '2025-03-05' });
+    L.fbAssetCreate({ ticker: 'BTC', amount: 1 });
     const { data } = await api('GET', '/api/finance/funding?month=2025-03');
     const [purchase] = L.finEntries();
     expect(data).toEqual({
@@ -182,9 +182,9 @@ describe('funding', () => {
 
   it('never lists a lot bought from the balance or received by a swap as a top-up', async () => {
     const { L, LDB } = await financeEngine();
-    const bought = L.fbAssetCreate('EUR', 100, { buy_price: 98 }, true);
+    const bought = L.fbAssetCreate({ ticker: 'EUR', amount: 100, buy_price: 98 }, true);
     LDB.put('finance_assets', { ...LDB.get('finance_assets', String(bought.id))!, entry_kind: 'deposit', entry_day: '2025-03-02' });
-    const ton = L.fbAssetCreate('TON', 10, { entry_kind: 'deposit', entry_day: '2025-03-01' });
+    const ton = L.fbAssetCreate({ ticker: 'TON', amount: 10, entry_kind: 'deposit', entry_day: '2025-03-01' });
     const swap = await L.fbAssetSwap({ source_id: ton.id, ticker: 'USDT', source_amount: 5, amount: 10, op_id: 'swap-fund-1' });
     LDB.put('finance_assets', { ...LDB.get('finance_assets', String(swap.target_id))!, entry_kind: 'deposit', entry_day: '2025-03-20' });
     expect(L.fbFunding().entries.map((record) => record.id)).toEqual([`cash:${L.finEntries()[0]!.id}`, `asset:${ton.id}`]);

@@ -3,14 +3,14 @@
  * the month's growth or fall by the rates at the month's bounds, the history of top-ups and
  * purchases, and the capital — everything owned, in roubles and dollars, and net of obligations.
  */
-import type { Row } from '../store/index.ts';
+import type { FinanceAssetRow } from '../store/rows/finance.ts';
 import { monthFirst } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { Obligations } from './debts.ts';
 import { currencyOf } from './entries.ts';
 import { emptyRates, positive, type Rates } from './exchange.ts';
 import type { HistoricalRates } from './rates.ts';
-import type { PriceSet, ValuedLot } from './assets.ts';
+import type { AssetLot, PriceSet, ValuedLot } from './assets.ts';
 import { crR2, crShare, fbPct, q12, sumOf } from './money.ts';
 import type { RubBalance } from './rubles.ts';
 import { present, text } from '../values.ts';
@@ -102,7 +102,7 @@ export interface Portfolio {
 
 export interface PortfolioArea {
   fbPortfolio(rt: Rates | null, block?: unknown, month?: unknown, atStart?: HistoricalRates | null, atEnd?: HistoricalRates | null): Portfolio;
-  fbPortfolioMonth(rows: readonly Row[], rtEnd: PriceSet, atStart: PriceSet, month: unknown): MonthStats;
+  fbPortfolioMonth(rows: readonly Partial<AssetLot>[], rtEnd: PriceSet, atStart: PriceSet, month: unknown): MonthStats;
   fbFunding(block?: unknown, month?: unknown): Funding;
   fbCapital(items: readonly ValuedLot[], rub?: RubWithDollars | null, owed?: Obligations | null): Capital;
 }
@@ -126,7 +126,7 @@ function tickerTotals(records: readonly FundingRecord[]): Array<{ ticker: string
 
 export function createPortfolio(ctx: FinanceContext): PortfolioArea {
   const { store, F, clock } = ctx;
-  const notRouble = (lot: Row) => F.fbCanonTicker(lot.ticker) !== 'RUB';
+  const notRouble = (lot: Pick<FinanceAssetRow, 'ticker'>) => F.fbCanonTicker(lot.ticker) !== 'RUB';
 
   function totalsOf(items: readonly ValuedLot[], currency: Currency): Totals {
     const priced = items.filter((item) => item[`value_${currency}`] !== null);
@@ -178,11 +178,11 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
     };
   }
 
-  function fbPortfolioMonth(rows: readonly Row[], rtEnd: PriceSet, atStart: PriceSet, month: unknown): MonthStats {
+  function fbPortfolioMonth(rows: readonly Partial<AssetLot>[], rtEnd: PriceSet, atStart: PriceSet, month: unknown): MonthStats {
     const m = F.finMonth(month);
     const start = monthFirst(m);
     const next = monthFirst(F.fbNextMonth(m));
-    const lotDay = (lot: Row) => text(lot.buy_day) || text(lot.created).slice(0, 10);
+    const lotDay = (lot: Partial<AssetLot>) => text(lot.buy_day) || text(lot.created).slice(0, 10);
     const lots = rows
       .filter((lot) => lotDay(lot) < next)
       .map((lot) => {

@@ -3,20 +3,18 @@
  * the rouble balance, swaps, assets and the recycle bin interleave, so they are registered here
  * together rather than area by area.
  */
-import { Bad } from '../errors.ts';
-import { bool, fieldsOf, type Query, type RouteList } from '../router/index.ts';
-import type { Row } from '../store/index.ts';
-import { DEPOSIT_OR_PURCHASE } from './assets.ts';
+import { bool, type Query, type RouteList } from '../router/index.ts';
+import type { FinanceAssetRow } from '../store/rows/finance.ts';
 import type { Finance } from './context.ts';
-import { checkFields, text } from '../values.ts';
-import { BLOCK_RULES, DEBT_RULES, ENTRY_RULES, PAYMENT_RULES } from './input-rules.ts';
-import { isMonth, truthy } from './parse.ts';
+import { parse, text } from '../values.ts';
+import { financeBodies } from './bodies.ts';
+import { isMonth } from './parse.ts';
 import type { HistoricalRates, RateCache } from './rates.ts';
 
 const OK = { ok: true } as const;
 
 /** A lot with a purchase price but no dollar rate of its purchase day. */
-const lacksRate = (lot: Row) => Boolean(Number(lot.buy_price)) && !Number(lot.buy_rate);
+const lacksRate = (lot: FinanceAssetRow) => Boolean(Number(lot.buy_price)) && !Number(lot.buy_rate);
 
 /** The portfolio of all blocks, with the rates fetched first; the month falls back to the current one. */
 async function portfolio(F: Finance, rates: RateCache, query: Query) {
@@ -44,6 +42,8 @@ async function portfolio(F: Finance, rates: RateCache, query: Query) {
 const pathId = (params: Record<string, string>) => Number(params.id);
 
 export function financeRoutes(F: Finance, rates: RateCache): RouteList {
+  const { NEW_ENTRY, ENTRY_PATCH, NEW_BLOCK, BLOCK_PATCH, NEW_DEBT, DEBT_PATCH, CREDIT_TERMS, PAYMENT, SWAP, NEW_ASSET, ASSET_PATCH, RUBLES } =
+    financeBodies(F);
   return {
     'GET /api/finance': (query) =>
       F.finEntries(query.kind ?? '', query.start ?? '', query.end ?? '', query.search ?? '', query.category ?? '', query.block ?? ''),
@@ -53,89 +53,41 @@ export function financeRoutes(F: Finance, rates: RateCache): RouteList {
       return F.finSummary(query.month ?? '', query.block ?? '', await rates.financeExchange());
     },
     'GET /api/finance/history': async (query) => F.finHistory(query.block ?? '', await rates.financeExchange()),
-    'POST /api/finance': (_query, body) => {
-      const fields = fieldsOf(body);
-      checkFields(fields, ENTRY_RULES);
-      F.fbBlockRef(fields.block_id);
-      return F.finCreate(
-        fields.kind,
-        fields.amount,
-        fields.day ?? '',
-        fields.category ?? '',
-        fields.title ?? '',
-        fields.notes ?? '',
-        fields.block_id ?? null,
-        fields.debt_id ?? null,
-        fields.flow ?? '',
-        fields.asset_id ?? null,
-        fields.currency ?? null,
-      );
-    },
+    'POST /api/finance': (_query, body) => F.finCreate(parse(body, NEW_ENTRY)),
     'GET /api/finance/overview': async (query) => {
       // A bad month is refused before the rates are asked for.
       F.finMonth(query.month ?? '');
       return F.fbOverview(query.month ?? '', await rates.financeExchange());
     },
-    'POST /api/finance/blocks': (_query, body) => {
-      const fields = fieldsOf(body);
-      checkFields(fields, BLOCK_RULES);
-      return F.fbBlockCreate(
-        fields.name ?? '',
-        fields.params ?? null,
-        fields.in_total ?? true,
-        fields.color ?? '',
-        fields.notes ?? '',
-        fields.currency || 'RUB',
-      );
-    },
-    'PATCH /api/finance/blocks/{id}': (_query, body, params) => {
-      checkFields(fieldsOf(body), BLOCK_RULES);
-      return F.fbBlockUpdate(pathId(params), body);
-    },
+    'POST /api/finance/blocks': (_query, body) => F.fbBlockCreate(parse(body, NEW_BLOCK)),
+    'PATCH /api/finance/blocks/{id}': (_query, body, params) => F.fbBlockUpdate(pathId(params), parse(body, BLOCK_PATCH)),
     'DELETE /api/finance/blocks/{id}': (query, _body, params) => F.fbBlockDelete(pathId(params), bool(query.keep)),
     'GET /api/finance/debts/{id}': (_query, _body, params) => F.fbDebtView(F.fbDebtGet(pathId(params)), null, true),
-    'POST /api/finance/debts': (_query, body) => {
-      const request = fieldsOf(body);
-      checkFields(request, DEBT_RULES);
-      const { kind, title, amount, cash, ...fields } = request;
-      return F.fbDebtView(F.fbDebtCreate(kind ?? '', title ?? '', amount, fields, truthy(cash)));
-    },
-    'POST /api/finance/rubles': (_query, body) => F.fbRublesFix(fieldsOf(body).amount),
-    'PATCH /api/finance/debts/{id}': (_query, body, params) => {
-      checkFields(fieldsOf(body), DEBT_RULES);
-      return F.fbDebtView(F.fbDebtUpdate(pathId(params), body));
-    },
+    'POST /api/finance/debts': (_query, body) => F.fbDebtView(F.fbDebtCreate(parse(body, NEW_DEBT))),
+    'POST /api/finance/rubles': (_query, body) => F.fbRublesFix(parse(body, RUBLES).amount),
+    'PATCH /api/finance/debts/{id}': (_query, body, params) => F.fbDebtView(F.fbDebtUpdate(pathId(params), parse(body, DEBT_PATCH))),
     'DELETE /api/finance/debts/{id}': (_query, _body, params) => F.fbDebtDelete(pathId(params)),
-    'POST /api/finance/debts/{id}/pay': (_query, body, params) => {
-      const fields = fieldsOf(body);
-      checkFields(fields, PAYMENT_RULES);
-      return F.fbDebtPay(pathId(params), fields.amount ?? null, fields.day ?? '', fields.notes ?? '');
-    },
-    'POST /api/finance/credit/preview': (_query, body) => F.fbCreditPreview(body),
+    'POST /api/finance/debts/{id}/pay': (_query, body, params) => F.fbDebtPay(pathId(params), parse(body, PAYMENT)),
+    'POST /api/finance/credit/preview': (_query, body) => F.fbCreditPreview(parse(body, CREDIT_TERMS)),
     'GET /api/finance/swaps': () => F.fbSwaps(),
-    'POST /api/finance/swaps': (_query, body) => F.fbAssetSwap(body),
+    'POST /api/finance/swaps': (_query, body) => F.fbAssetSwap(parse(body, SWAP)),
     'POST /api/finance/swaps/{id}/cancel': (_query, _body, params) => F.fbSwapCancel(pathId(params)),
     'GET /api/finance/funding': (query) => F.fbFunding(query.block || 'all', query.month ?? ''),
     'GET /api/finance/assets': (query) => (bool(query.balances_only) ? { items: F.fbAssets() } : portfolio(F, rates, query)),
     'POST /api/finance/assets': async (_query, body) => {
-      const { ticker, amount, from_balance, ...fields } = fieldsOf(body);
-      const fromBalance = truthy(from_balance);
-      if (fromBalance && fields.entry_kind === 'deposit') throw new Bad(DEPOSIT_OR_PURCHASE);
-      let lot = F.fbAssetCreate(ticker ?? '', amount, fields);
+      const { lot: given, fromBalance } = parse(body, NEW_ASSET);
+      let lot = F.fbAssetCreate(given);
       const rouble = F.fbCanonTicker(lot.ticker) === 'RUB';
       if (!rouble && lacksRate(lot)) lot = F.fbAssetUpdate(lot.id, { buy_rate: await rates.usdOn(text(lot.buy_day)) });
       return fromBalance && !rouble ? F.fbAssetCharge(lot.id) : lot;
     },
     'PATCH /api/finance/assets/{id}': async (_query, body, params) => {
-      const lot = F.fbAssetUpdate(pathId(params), body);
+      const lot = F.fbAssetUpdate(pathId(params), parse(body, ASSET_PATCH));
       // A swap-linked lot's rate is frozen: asking for one could only refuse an edit already written.
       return lacksRate(lot) && !lot.swap_linked ? F.fbAssetUpdate(lot.id, { buy_rate: await rates.usdOn(text(lot.buy_day)) }) : lot;
     },
     'DELETE /api/finance/assets/{id}': (_query, _body, params) => F.fbAssetDelete(pathId(params)),
-    'PATCH /api/finance/{id}': (_query, body, params) => {
-      checkFields(fieldsOf(body), ENTRY_RULES);
-      return F.finUpdate(pathId(params), body);
-    },
+    'PATCH /api/finance/{id}': (_query, body, params) => F.finUpdate(pathId(params), parse(body, ENTRY_PATCH)),
     'DELETE /api/finance/{id}': (_query, _body, params) => {
       F.finDelete(pathId(params));
       return OK;

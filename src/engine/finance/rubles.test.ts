@@ -8,10 +8,10 @@ const dollarRates = () => ({ ...emptyRates(), usd_rub: 92.5, fiat: { RUB: 1, USD
 describe('the rouble balance without a reconciliation', () => {
   it('is the sum of every movement of the summary, estimated', async () => {
     const { L } = await financeEngine();
-    L.finCreate('income', 50000, '2025-03-01');
-    L.finCreate('expense', 1200.5, '2025-03-02');
-    L.finCreate('transfer', 3000, '2025-03-03', '', '', '', null, null, 'in');
-    L.finCreate('transfer', 20000, '2025-03-04', 'Покупка активов', '', '', null, null, 'out', 5);
+    L.finCreate(L.finEntry({ kind: 'income', amount: 50000, day: '2025-03-01' }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 1200.5, day: '2025-03-02' }));
+    L.finCreate(L.finEntry({ kind: 'transfer', amount: 3000, day: '2025-03-03', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }));
+    L.finCreate(L.finEntry({ kind: 'transfer', amount: 20000, day: '2025-03-04', category: 'Покупка активов', title: '', notes: '', block_id: null, debt_id: null, flow: 'out', asset_id: 5 }));
     expect(L.fbRubles()).toMatchObject({
       amount: 31799.5,
       base: 0,
@@ -32,16 +32,16 @@ describe('reconciling the rouble balance', () => {
   it('counts only what is created from the reconciliation on, or dated after its day', async () => {
     const { api, L, clock } = await financeEngine();
     clock.set('2025-03-20T11:00:00');
-    L.finCreate('expense', 100, '2025-03-20');
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-20' }));
     clock.set('2025-03-20T12:00:00');
     const fixed = await api('POST', '/api/finance/rubles', { amount: '5 000' });
     expect(fixed.data).toMatchObject({ amount: 5000, base: 5000, base_day: '2025-03-20', tracked: true, estimated: false, count: 0 });
     clock.set('2025-03-20T12:01:00');
-    L.finCreate('expense', 50, '2025-03-19');
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 50, day: '2025-03-19' }));
     expect(L.fbRubles().amount).toBe(5000);
     clock.set('2025-03-20T12:05:00');
-    L.finCreate('expense', 300, '2025-03-20');
-    L.finCreate('income', 10, '2025-03-22');
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 300, day: '2025-03-20' }));
+    L.finCreate(L.finEntry({ kind: 'income', amount: 10, day: '2025-03-22' }));
     expect(L.fbRubles()).toMatchObject({ amount: 4710, count: 2, expense: 300, income: 10 });
   });
 
@@ -90,8 +90,8 @@ describe('reconciling the rouble balance', () => {
     const { L, LDB } = await financeEngine();
     LDB.put('finance_assets', { id: 1, ticker: 'RUB', amount: 100, buy_day: '', base_at: '2025-03-10T08:00:00' });
     LDB.put('finance_assets', { id: 2, ticker: 'РУБЛИ', amount: 100, buy_day: '2025-03-05', base_at: '2025-03-10T08:00:00' });
-    L.finCreate('expense', 30, '2025-03-10');
-    LDB.put('finance', { ...L.finCreate('expense', 40, '2025-03-10'), created: '2025-03-10T07:00:00' });
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 30, day: '2025-03-10' }));
+    LDB.put('finance', { ...L.finCreate(L.finEntry({ kind: 'expense', amount: 40, day: '2025-03-10' })), created: '2025-03-10T07:00:00' });
     expect(L.fbRubles()).toMatchObject({ base: 200, base_day: '2025-03-10', amount: 170, count: 1 });
   });
 
@@ -108,24 +108,24 @@ describe('reconciling the rouble balance', () => {
 describe('what moves the balance', () => {
   it('converts foreign entries of the summary at the current rate and leaves out blocks outside the totals', async () => {
     const { L } = await financeEngine();
-    const counted = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-    const aside = L.fbBlockCreate('Бизнес', null, false, '', '', 'USD');
+    const counted = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+    const aside = L.fbBlockCreate({ name: 'Бизнес', params: null, in_total: false, color: '', notes: '', currency: 'USD' });
     L.fbRublesFix(10000);
-    L.finCreate('expense', 100, '2025-03-21', '', '', '', counted.id);
-    L.finCreate('expense', 100, '2025-03-21', '', '', '', aside.id);
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-21', category: '', title: '', notes: '', block_id: counted.id }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-21', category: '', title: '', notes: '', block_id: aside.id }));
     expect(L.fbRubles('', L.finExchange(dollarRates()))).toMatchObject({ amount: 750, expense: 9250, exchange: { rates: { USD: 92.5 } } });
     expect(L.fbRubles('', L.finExchange(emptyRates()))).toMatchObject({ amount: 10000, exchange: { missing: ['USD'] } });
   });
 
   it('gives the month’s bounds as the balance now minus every later movement, future ones included', async () => {
     const { L } = await financeEngine();
-    L.finCreate('income', 1000, '2025-01-10');
-    L.finCreate('expense', 100, '2025-02-05');
-    L.finCreate('transfer', 20000, '2025-02-06', '', '', '', null, null, 'out', 5);
-    L.finCreate('transfer', 500, '2025-02-07', '', '', '', null, null, 'in');
-    L.finCreate('income', 30000, '2025-02-08');
-    L.finCreate('expense', 200, '2025-03-05');
-    L.finCreate('expense', 50, '2025-04-01');
+    L.finCreate(L.finEntry({ kind: 'income', amount: 1000, day: '2025-01-10' }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-02-05' }));
+    L.finCreate(L.finEntry({ kind: 'transfer', amount: 20000, day: '2025-02-06', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'out', asset_id: 5 }));
+    L.finCreate(L.finEntry({ kind: 'transfer', amount: 500, day: '2025-02-07', category: '', title: '', notes: '', block_id: null, debt_id: null, flow: 'in' }));
+    L.finCreate(L.finEntry({ kind: 'income', amount: 30000, day: '2025-02-08' }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 200, day: '2025-03-05' }));
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 50, day: '2025-04-01' }));
     const balance = L.fbRubles('2025-02');
     expect(balance).toMatchObject({
       amount: 11150,

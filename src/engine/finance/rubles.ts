@@ -3,7 +3,7 @@
  * every movement of the summary recorded after that moment; and the debt and loan flows of a
  * month that the overview shows.
  */
-import type { Row } from '../store/index.ts';
+import type { FinanceAssetRow, FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, shiftMonth } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { PaymentLike } from './credit.ts';
@@ -52,12 +52,12 @@ export interface MonthFlows extends OwedBounds {
 }
 
 /** An obligation as the flows read it: a row or a view. */
-export type FlowObligation = Pick<Row, 'id' | 'kind' | 'amount' | 'start_day' | 'closed'>;
+export type FlowObligation = Partial<Pick<FinanceDebtRow, 'id' | 'kind' | 'amount' | 'start_day' | 'closed'>>;
 export type FlowPayments = ReadonlyMap<string, readonly PaymentLike[]>;
 
 export interface RublesArea {
-  fbRubAssets(): Row[];
-  fbRubDelta(entry: Row): number;
+  fbRubAssets(): FinanceAssetRow[];
+  fbRubDelta(entry: FinanceRow): number;
   fbRubles(month?: unknown, fx?: Converter): RubBalance;
   fbRubMonth(balance: number, month: unknown, fx: Converter): RubMonth;
   fbRublesFix(amount: unknown): RubBalance;
@@ -67,7 +67,7 @@ export interface RublesArea {
 }
 
 /** The moment of a reconciliation lot: when it was stated, else when it last changed. */
-const momentOf = (lot: Row) => text(lot.base_at) || text(lot.updated);
+const momentOf = (lot: FinanceAssetRow) => text(lot.base_at) || text(lot.updated);
 
 interface FlowSums {
   income: number;
@@ -77,7 +77,7 @@ interface FlowSums {
 }
 
 /** Adds a converted entry to its sum: by kind, a transfer by its direction (none counts as out). */
-function addFlow(sums: FlowSums, entry: Row): void {
+function addFlow(sums: FlowSums, entry: Pick<FinanceRow, 'amount' | 'kind' | 'flow'>): void {
   const amount = Number(entry.amount) || 0;
   if (entry.kind === 'income') sums.income += amount;
   else if (entry.kind === 'expense') sums.expense += amount;
@@ -87,13 +87,13 @@ function addFlow(sums: FlowSums, entry: Row): void {
 export function createRubles(ctx: FinanceContext): RublesArea {
   const { store, F, clock } = ctx;
 
-  function fbRubAssets(): Row[] {
+  function fbRubAssets(): FinanceAssetRow[] {
     return store.filter('finance_assets', (lot) => F.fbCanonTicker(lot.ticker) === 'RUB').sort((a, b) => (Number(a.id) || 0) - (Number(b.id) || 0));
   }
 
   /** The newest reconciliation: its moment and day; on equal moments the lowest id wins. */
-  function point(lots: readonly Row[]): { t0: string; d0: string } | null {
-    let newest: Row | null = null;
+  function point(lots: readonly FinanceAssetRow[]): { t0: string; d0: string } | null {
+    let newest: FinanceAssetRow | null = null;
     for (const lot of lots) if (!newest || momentOf(lot) > momentOf(newest)) newest = lot;
     if (!newest) return null;
     const t0 = momentOf(newest);

@@ -22,8 +22,8 @@ async function signedInEngine() {
 describe('finance with the stand-in gateway', () => {
   it('converts a dollar entry of the summary by the stand-in’s dollar rate', async () => {
     const { api, L } = await signedInEngine();
-    const trip = L.fbBlockCreate('Поездка', null, true, '', '', 'USD');
-    L.finCreate('expense', 100, '', 'Отель', '', '', trip.id);
+    const trip = L.fbBlockCreate({ name: 'Поездка', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '', category: 'Отель', title: '', notes: '', block_id: trip.id }));
     const { data } = await api('GET', '/api/finance/summary');
     expect(data).toMatchObject({ expense: 9250, exchange: { stale: false, missing: [], rates: { USD: 92.5 } } });
     expect(data.exchange.quotes.USD).toMatchObject({ source: 'velm-stand-in', quote_currency: 'RUB', stale: false });

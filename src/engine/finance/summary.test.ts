@@ -9,15 +9,15 @@ async function withJournal(fiat?: Record<string, number>) {
   const home = LDB.put('finance_blocks', { id: 1, name: 'Дом', currency: 'RUB', in_total: 1, params: 'income,expense', position: 0 });
   const trip = LDB.put('finance_blocks', { id: 2, name: 'Поездка', currency: 'USD', in_total: 1, params: 'income,expense', position: 1 });
   const side = LDB.put('finance_blocks', { id: 3, name: 'Бизнес', currency: 'RUB', in_total: 0, params: 'income,expense', position: 2 });
-  L.finCreate('expense', 500, '2025-03-02', 'Продукты');
-  L.finCreate('expense', 250, '2025-03-02', '');
-  L.finCreate('expense', 1000, '2025-03-03', 'Продукты', '', '', home.id);
-  L.finCreate('expense', 100, '2025-03-04', 'Отель', '', '', trip.id);
-  L.finCreate('expense', 900, '2025-03-05', 'Аренда', '', '', side.id);
-  L.finCreate('income', 40000, '2025-03-10', 'Работа');
-  L.finCreate('transfer', 7000, '2025-03-11', 'Долги', '', '', null, null, 'out');
-  L.finCreate('income', 3000, '2025-02-15', 'Работа');
-  L.finCreate('expense', 20, '2025-01-31', 'Продукты', '', '', trip.id);
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 500, day: '2025-03-02', category: 'Продукты' }));
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 250, day: '2025-03-02', category: '' }));
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 1000, day: '2025-03-03', category: 'Продукты', title: '', notes: '', block_id: home.id }));
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 100, day: '2025-03-04', category: 'Отель', title: '', notes: '', block_id: trip.id }));
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 900, day: '2025-03-05', category: 'Аренда', title: '', notes: '', block_id: side.id }));
+  L.finCreate(L.finEntry({ kind: 'income', amount: 40000, day: '2025-03-10', category: 'Работа' }));
+  L.finCreate(L.finEntry({ kind: 'transfer', amount: 7000, day: '2025-03-11', category: 'Долги', title: '', notes: '', block_id: null, debt_id: null, flow: 'out' }));
+  L.finCreate(L.finEntry({ kind: 'income', amount: 3000, day: '2025-02-15', category: 'Работа' }));
+  L.finCreate(L.finEntry({ kind: 'expense', amount: 20, day: '2025-01-31', category: 'Продукты', title: '', notes: '', block_id: trip.id }));
   // An entry of a block deleted on another device.
   LDB.put('finance', { id: 99, currency: 'RUB', kind: 'expense', day: '2025-03-06', amount: 50, category: 'Кафе', block_id: 404 });
   return { ...engine, home, trip, side };
@@ -69,7 +69,7 @@ describe('the month summary', () => {
 
   it('counts rouble entries of a dollar block as 0 without a dollar rate and says so', async () => {
     const { api, L, trip } = await withJournal({});
-    L.finCreate('expense', 1000, '2025-03-12', 'Такси', '', '', trip.id);
+    L.finCreate(L.finEntry({ kind: 'expense', amount: 1000, day: '2025-03-12', category: 'Такси', title: '', notes: '', block_id: trip.id }));
     L.finUpdate(L.finEntries('', '', '', '', '', 'main').find((row) => row.amount === 500)!.id, { block_id: trip.id });
     const { data } = await api('GET', `/api/finance/summary?month=2025-03&block=${trip.id}`);
     expect(data).toMatchObject({ currency: 'USD', expense: 1100, exchange: { missing: ['USD'], stale: true } });
@@ -78,7 +78,7 @@ describe('the month summary', () => {
   it('converts dollars into euros through roubles', async () => {
     const { api, LDB, L, trip } = await withJournal();
     const euro = LDB.put('finance_blocks', { id: 4, name: 'Европа', currency: 'EUR', in_total: 1, position: 3 });
-    const dollars = L.finCreate('expense', 50, '2025-03-15', 'Музей', '', '', trip.id);
+    const dollars = L.finCreate(L.finEntry({ kind: 'expense', amount: 50, day: '2025-03-15', category: 'Музей', title: '', notes: '', block_id: trip.id }));
     L.finUpdate(dollars.id, { block_id: euro.id });
     const { data } = await api('GET', '/api/finance/summary?month=2025-03&block=4');
     expect(data).toMatchObject({ currency: 'EUR', expense: 46.86, exchange: { rates: { EUR: 98.7, USD: 92.5 } } });
@@ -149,7 +149,7 @@ describe('the labelled entry', () => {
   it('names the fields in Russian, with the day note only when asked', async () => {
     const { L, LDB, home } = await withJournal();
     LDB.put('finance_debts', { id: 5, kind: 'debt', title: 'Долг Ване', amount: 100, currency: 'RUB' });
-    const transfer = L.finCreate('transfer', 70, '2025-03-19', 'Долги', 'Ване', 'наличными', home.id, 5, 'out');
+    const transfer = L.finCreate(L.finEntry({ kind: 'transfer', amount: 70, day: '2025-03-19', category: 'Долги', title: 'Ване', notes: 'наличными', block_id: home.id, debt_id: 5, flow: 'out' }));
     expect(L.finLabelled(transfer, true)).toEqual({
       id: transfer.id,
       тип: 'Перевод',

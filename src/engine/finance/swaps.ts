@@ -6,16 +6,29 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { FinanceSwapRow } from '../store/rows/finance.ts';
 import type { FinanceContext } from './context.ts';
 import { q12 } from './money.ts';
 import { present, text } from '../values.ts';
-import { fieldsOf } from '../router/parse.ts';
+
+/** A swap as a form or the assistant names it; each field is read as the swap's rules say. */
+export interface SwapFields {
+  source_id?: unknown;
+  ticker?: unknown;
+  source_amount?: unknown;
+  /** The quantity received. */
+  amount?: unknown;
+  fee?: unknown;
+  day?: unknown;
+  op_id?: unknown;
+}
+
+export const SWAP_FIELDS = ['source_id', 'ticker', 'source_amount', 'amount', 'fee', 'day', 'op_id'] as const satisfies readonly (keyof SwapFields)[];
 
 export interface SwapsArea {
-  fbSwaps(): Row[];
-  fbAssetSwap(body: unknown): Promise<Row>;
-  fbSwapCancel(id: unknown): Promise<Row>;
+  fbSwaps(): FinanceSwapRow[];
+  fbAssetSwap(swap: SwapFields): Promise<FinanceSwapRow>;
+  fbSwapCancel(id: unknown): Promise<FinanceSwapRow>;
 }
 
 const OP_ID = /^[A-Za-z0-9_-]{8,80}$/;
@@ -23,7 +36,7 @@ const OP_ID = /^[A-Za-z0-9_-]{8,80}$/;
 export function createSwaps(ctx: FinanceContext): SwapsArea {
   const { store, F, cat, clock } = ctx;
 
-  function fbSwaps(): Row[] {
+  function fbSwaps(): FinanceSwapRow[] {
     return store
       .all('finance_swaps')
       .map((swap) => ({ ...swap }))
@@ -33,8 +46,7 @@ export function createSwaps(ctx: FinanceContext): SwapsArea {
       });
   }
 
-  async function fbAssetSwap(bodyValue: unknown): Promise<Row> {
-    const body = fieldsOf(bodyValue);
+  async function fbAssetSwap(body: SwapFields): Promise<FinanceSwapRow> {
     const sourceId = Number(body.source_id);
     const ticker = F.fbTicker(body.ticker);
     const given = F.fbNum(body.source_amount, 'количество', false);
@@ -104,7 +116,7 @@ export function createSwaps(ctx: FinanceContext): SwapsArea {
     });
   }
 
-  function fbSwapCancel(id: unknown): Promise<Row> {
+  function fbSwapCancel(id: unknown): Promise<FinanceSwapRow> {
     return store.atomic(() => {
       const swap = present(id) ? store.get('finance_swaps', String(id)) : null;
       if (!swap) throw new NotFound('Обмен не найден');

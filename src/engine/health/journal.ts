@@ -8,7 +8,8 @@
 import { Bad, Conflict, NotFound } from '../errors.ts';
 import { russianCollator } from '../planner/collate.ts';
 import { isoDay, momentText, objectField } from '../planner/core.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
+import type { HealthRecordRow } from '../store/rows/health.ts';
 import type { NutritionEnergy } from './energy.ts';
 import { createExerciseSearch, type CatalogQuery, type CatalogReply, type FileLoader } from './exercises.ts';
 import {
@@ -98,15 +99,16 @@ function roundToHundredths(value: number): number {
   return Math.floor(value * 100 + 0.5) / 100;
 }
 
-function view(row: Row): HealthRecord {
+function view(row: HealthRecordRow): HealthRecord {
   return {
-    id: row.id as string,
+    id: row.id,
+    // A record is stored only once its kind has been judged, here or on the device it came from.
     kind: row.kind as HealthKind,
-    day: row.day as string,
-    revision: row.revision as number,
+    day: row.day,
+    revision: row.revision,
     deleted: row.deleted ? 1 : 0,
-    created: row.created as string,
-    updated: row.updated as string,
+    created: row.created,
+    updated: row.updated,
     coach_origin: typeof row.coach_origin === 'string' ? row.coach_origin : '',
     data: objectField(row.payload),
   };
@@ -118,7 +120,7 @@ function descending(a: unknown, b: unknown): number {
 }
 
 /** Newest day first, then latest created, then id: the order of every record list. */
-export function journalOrder(a: Row, b: Row): number {
+export function journalOrder(a: HealthRecordRow, b: HealthRecordRow): number {
   return descending(a.day, b.day) || descending(a.created, b.created) || russianCollator.compare(String(a.id), String(b.id));
 }
 
@@ -140,7 +142,7 @@ export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {
     });
   }
 
-  function stored(id: unknown): Row | null {
+  function stored(id: unknown): HealthRecordRow | null {
     return store.get(TABLE, recordId(id));
   }
 
@@ -169,6 +171,7 @@ export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {
     const key = recordId(id);
     if (body.kind === 'meal' && key.length > MEAL_ID_LIMIT) throw new Bad(RECORD_ID_MESSAGE);
     const day = dayValue(body.day, today);
+    if (!isHealthKind(body.kind)) throw new Bad(UNKNOWN_KIND_MESSAGE);
     const payload = JSON.stringify(validate(body.kind, body.data));
     const revision = body.revision ?? 0;
     if (typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) throw new Bad(BAD_REVISION);
@@ -189,7 +192,7 @@ export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {
       kind: body.kind,
       day,
       payload,
-      revision: existing ? (existing.revision as number) + 1 : 1,
+      revision: existing ? existing.revision + 1 : 1,
       deleted: 0,
       created: existing ? existing.created : now,
       updated: now,
@@ -202,7 +205,7 @@ export function createHealthJournal(deps: HealthJournalDeps): HealthJournal {
     if (!row) throw new NotFound(NOT_FOUND);
     if (row.deleted) return { ok: true };
     if (row.revision !== revision) throw new Conflict(CHANGED_ELSEWHERE);
-    store.put(TABLE, { ...row, deleted: 1, revision: (revision as number) + 1, updated: moment() });
+    store.put(TABLE, { ...row, deleted: 1, revision: row.revision + 1, updated: moment() });
     return { ok: true };
   }
 

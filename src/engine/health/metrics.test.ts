@@ -311,8 +311,8 @@ describe('labelled form', () => {
   it('labels a measurement in Russian, with notes only when there are any', async () => {
     const engine = await metricsEngine();
     const pulse = await param(engine, { name: 'Пульс', digits: 0 });
-    const weight = engine.L.hmCreate('weight', 80.5, '2026-03-01', 'после сна');
-    const beat = engine.L.hmCreate(pulse, 62);
+    const weight = engine.L.hmCreate({ param: 'weight', value: 80.5, day: '2026-03-01', notes: 'после сна' });
+    const beat = engine.L.hmCreate({ param: pulse, value: 62 });
     expect(engine.L.hmLabelled(weight)).toEqual({ id: weight.id, параметр: 'Вес', дата: '2026-03-01', значение: '80.5 кг', заметки: 'после сна' });
     expect(engine.L.hmLabelled(beat)).toEqual({ id: beat.id, параметр: 'Пульс', дата: TODAY, значение: '62' });
     expect(engine.L.hmLabelled({ ...beat, kind: 'custom_1' })).toMatchObject({ параметр: 'custom_1', значение: '62' });

@@ -6,7 +6,7 @@
 import { Bad, NotFound } from '../errors.ts';
 import { shiftDay } from '../finance/calendar.ts';
 import { momentText } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { HealthMetricRow } from '../store/rows/health.ts';
 import {
   createHealthParams,
   testedValue,
@@ -16,7 +16,7 @@ import {
   type HealthParamsDeps,
   type ParamEntry,
 } from './params.ts';
-import { isPlainObject, present, text } from '../values.ts';
+import { present, text } from '../values.ts';
 
 const TABLE = 'health_metrics';
 const ARCHIVED = 'Показатель в архиве';
@@ -35,34 +35,53 @@ export interface SeriesPoint {
   value: number;
 }
 
+/** A measurement as a form or the assistant names it; absent fields take their defaults. */
+export interface MetricFields {
+  /** The parameter's key or name. */
+  param: unknown;
+  value?: unknown;
+  day?: unknown;
+  notes?: unknown;
+}
+
+/** What a change of a measurement may name; another parameter is refused. */
+export interface MetricPatch {
+  kind?: unknown;
+  day?: unknown;
+  value?: unknown;
+  notes?: unknown;
+}
+
+export const METRIC_PATCH_FIELDS = ['kind', 'day', 'value', 'notes'] as const satisfies readonly (keyof MetricPatch)[];
+
 export type ParamSummary = { param: string } & ParamEntry & {
   count: number;
-  last: Row | null;
+  last: HealthMetricRow | null;
   change_7: number | null;
   change_30: number | null;
   series: SeriesPoint[];
 };
 
 export interface HealthMetrics extends HealthParams {
-  hmEntries(param?: unknown, start?: unknown, end?: unknown): Row[];
-  hmGet(id: unknown): Row;
-  hmCreate(param: unknown, value: unknown, day?: unknown, notes?: unknown): Row;
-  hmUpdate(id: unknown, patch: unknown): Row;
+  hmEntries(param?: unknown, start?: unknown, end?: unknown): HealthMetricRow[];
+  hmGet(id: unknown): HealthMetricRow;
+  hmCreate(measurement: MetricFields): HealthMetricRow;
+  hmUpdate(id: unknown, patch: MetricPatch): HealthMetricRow;
   hmDelete(id: unknown): void;
   hmSummary(): { params: ParamSummary[] };
   /** A measurement as the assistant reads it, with Russian labels. */
-  hmLabelled(row: Row): Record<string, unknown>;
+  hmLabelled(row: HealthMetricRow): Record<string, unknown>;
 }
 
 /** Day descending, then id descending: the newest measurement first. */
-function newestFirst(a: Row, b: Row): number {
+function newestFirst(a: HealthMetricRow, b: HealthMetricRow): number {
   const [first, second] = [text(a.day), text(b.day)];
   if (first !== second) return first < second ? 1 : -1;
   return Number(b.id) - Number(a.id);
 }
 
 /** The newest value minus the newest one taken at least `days` days before it; null without one. */
-function change(rows: readonly Row[], days: number): number | null {
+function change(rows: readonly HealthMetricRow[], days: number): number | null {
   const newest = rows[0];
   if (!newest) return null;
   const edge = shiftDay(text(newest.day), -days);
@@ -71,8 +90,8 @@ function change(rows: readonly Row[], days: number): number | null {
 }
 
 /** One point per day, the day's measurement with the highest id, in ascending day order. */
-function series(rows: readonly Row[]): SeriesPoint[] {
-  const byDay = new Map<string, Row>();
+function series(rows: readonly HealthMetricRow[]): SeriesPoint[] {
+  const byDay = new Map<string, HealthMetricRow>();
   for (const row of rows) {
     const day = text(row.day);
     const kept = byDay.get(day);
@@ -96,13 +115,13 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
     return item.entry;
   }
 
-  function stored(id: unknown): Row {
+  function stored(id: unknown): HealthMetricRow {
     const row = store.get(TABLE, text(id));
     if (!row) throw new NotFound(notFound(id));
     return row;
   }
 
-  function hmEntries(param: unknown = '', start: unknown = '', end: unknown = ''): Row[] {
+  function hmEntries(param: unknown = '', start: unknown = '', end: unknown = ''): HealthMetricRow[] {
     const key = present(param) ? hmParam(param) : '';
     const from = present(start) ? finDay(start) : '';
     const to = present(end) ? finDay(end) : '';
@@ -115,7 +134,7 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
       .map((row) => ({ ...row }));
   }
 
-  function hmCreate(param: unknown, value: unknown, day: unknown = '', notes: unknown = ''): Row {
+  function hmCreate({ param, value, day = '', notes = '' }: MetricFields): HealthMetricRow {
     const key = hmParam(param);
     const entry = entryOf(key);
     if (entry.archived) throw new Bad(ARCHIVED);
@@ -126,12 +145,11 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
     return { ...store.put(TABLE, row) };
   }
 
-  function hmUpdate(id: unknown, patch: unknown): Row {
+  function hmUpdate(id: unknown, given: MetricPatch): HealthMetricRow {
     const row = stored(id);
-    const given = isPlainObject(patch) ? patch : {};
     const key = text(row.kind);
     if (present(given.kind) && hmParam(given.kind) !== key) throw new Bad(OTHER_PARAM);
-    const changes: Row = {};
+    const changes: Partial<HealthMetricRow> = {};
     if (Object.hasOwn(given, 'day')) changes.day = finDay(given.day);
     if (Object.hasOwn(given, 'value')) changes.value = testedValue(key, entryOf(key), given.value);
     if (Object.hasOwn(given, 'notes')) changes.notes = text(given.notes);
@@ -140,7 +158,7 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
   }
 
   function hmSummary(): { params: ParamSummary[] } {
-    const byKind = new Map<string, Row[]>();
+    const byKind = new Map<string, HealthMetricRow[]>();
     for (const row of store.all(TABLE)) {
       const kind = text(row.kind);
       const rows = byKind.get(kind);
@@ -163,7 +181,7 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
     };
   }
 
-  function hmLabelled(row: Row): Record<string, unknown> {
+  function hmLabelled(row: HealthMetricRow): Record<string, unknown> {
     const item = catalogue().get(text(row.kind));
     const unit = item ? item.entry.unit : '';
     const labelled: Record<string, unknown> = {

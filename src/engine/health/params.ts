@@ -9,9 +9,10 @@ import { health_params } from '../core-data/catalogues.ts';
 import type { CoreData, HealthParam } from '../core-data/index.ts';
 import { Bad } from '../errors.ts';
 import { momentText } from '../planner/core.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
+import type { HealthParamRow } from '../store/rows/health.ts';
 import { decimalValue } from './values.ts';
-import { isPlainObject, text } from '../values.ts';
+import { text } from '../values.ts';
 
 export const CUSTOM_PREFIX = 'custom_';
 
@@ -52,10 +53,22 @@ export interface ParamEntry {
 
 export type SavedParam = { param: string } & ParamEntry;
 
+/** A parameter of the user's own as a form or the assistant names it; what is left out is kept. */
+export interface ParamFields {
+  name?: unknown;
+  unit?: unknown;
+  digits?: unknown;
+  min?: unknown;
+  max?: unknown;
+  archived?: unknown;
+}
+
+export const PARAM_FIELDS = ['name', 'unit', 'digits', 'min', 'max', 'archived'] as const satisfies readonly (keyof ParamFields)[];
+
 /** A catalogue entry with the row it comes from (null for a built-in parameter). */
 interface CatalogueItem {
   entry: ParamEntry;
-  row: Row | null;
+  row: HealthParamRow | null;
 }
 
 export type Catalogue = Map<string, CatalogueItem>;
@@ -71,13 +84,13 @@ export interface HealthParams {
   readonly HM_PARAMS: Readonly<Record<string, HealthParam>>;
   hmParams(): Record<string, ParamEntry>;
   hmParam(value: unknown): string;
-  hmSaveParam(body: unknown, key?: unknown): SavedParam;
+  hmSaveParam(fields: ParamFields, key?: unknown): SavedParam;
 }
 
 /** Characters, not UTF-16 units: an emoji or a rare ideograph counts once. */
 const characters = (value: string) => Array.from(value).length;
 
-const hasOwn = (object: Record<string, unknown>, key: string) => Object.hasOwn(object, key) && object[key] !== undefined;
+const hasOwn = (object: ParamFields, key: keyof ParamFields) => Object.hasOwn(object, key) && object[key] !== undefined;
 
 /**
  * A value, a digit count or a bound as typed: a plain decimal number (a decimal comma allowed),
@@ -112,7 +125,7 @@ export function testedValue(key: string, entry: ParamEntry, value: unknown): num
   return rounded;
 }
 
-function rowEntry(row: Row): ParamEntry {
+function rowEntry(row: HealthParamRow): ParamEntry {
   return {
     name: text(row.name),
     unit: text(row.unit),
@@ -162,13 +175,12 @@ export function createHealthParams(deps: HealthParamsDeps): HealthParams & { cat
     return named[0]![0];
   }
 
-  function hmSaveParam(body: unknown, key: unknown = null): SavedParam {
+  function hmSaveParam(given: ParamFields, key: unknown = null): SavedParam {
     const known = catalogue();
     const editing = key === null || key === undefined ? null : known.get(text(key));
     if (key !== null && key !== undefined && !editing?.row) throw new Bad(NOT_CUSTOM);
-    const given = isPlainObject(body) ? body : {};
     const values: Record<string, unknown> = { digits: 1, unit: '', archived: false, ...editing?.entry };
-    for (const field of ['name', 'unit', 'digits', 'min', 'max', 'archived']) {
+    for (const field of PARAM_FIELDS) {
       if (hasOwn(given, field)) values[field] = given[field];
     }
 
@@ -193,7 +205,7 @@ export function createHealthParams(deps: HealthParamsDeps): HealthParams & { cat
     let param: string;
     if (editing?.row) {
       param = text(key);
-      store.patch('health_params', editing.row.id as number, fields);
+      store.patch('health_params', editing.row.id, fields);
     } else {
       const id = store.newId();
       param = CUSTOM_PREFIX + id;

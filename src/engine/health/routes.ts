@@ -5,23 +5,23 @@
 import type { RouteList } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import type { HealthJournal } from './journal.ts';
-import { isPlainObject } from '../values.ts';
+import { parse } from '../values.ts';
+import { EAT, RECORD_SAVE } from './bodies.ts';
 
 export function healthJournalRoutes(HJ: HealthJournal, LDB: Store): RouteList {
-  const fields = (body: unknown): Record<string, unknown> => (isPlainObject(body) ? body : {});
   return {
     'GET /api/health/records': (query) => HJ.records(query.kind ?? '', query.start ?? '', query.end ?? ''),
     'GET /api/health/exercises': (query) => HJ.catalog(query),
     'POST /api/health/records/{id}': (_query, body, params) => {
-      const { kind, day, data, revision } = fields(body);
-      return LDB.atomic(() => HJ.save(params.id, { kind, day, data, revision }));
+      const record = parse(body, RECORD_SAVE);
+      return LDB.atomic(() => HJ.save(params.id, record));
     },
     // Without a revision the number is NaN, which equals no stored revision: only a record that is
     // already deleted answers ok then.
     'DELETE /api/health/records/{id}': (query, _body, params) =>
       LDB.atomic(() => HJ.remove(params.id, Number(query.revision))),
     'POST /api/health/records/{id}/eat': (_query, body, params) => {
-      const { actual = null, revision = null } = fields(body);
+      const { actual, revision } = parse(body, EAT);
       return LDB.atomic(() => HJ.eat(params.id, actual, revision));
     },
   };

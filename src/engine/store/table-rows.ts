@@ -8,6 +8,8 @@
  * another shape, so every row also stays an open record and readers keep their own checks.
  */
 import type { TableName } from './tables.ts';
+import type { FinanceAssetRow, FinanceBlockRow, FinanceDebtRow, FinanceRow, FinanceSwapRow, FinanceTrashRow } from './rows/finance.ts';
+import type { HealthMetricRow, HealthParamRow, HealthRecordRow } from './rows/health.ts';
 
 /** A stored row whose columns are not described: a flat record. */
 export type StoredRow = Record<string, unknown>;
@@ -121,6 +123,15 @@ export type TableRows = { [T in TableName]: T extends keyof DescribedRows ? Desc
 
 interface DescribedRows {
   tasks: TaskRow;
+  finance: FinanceRow;
+  finance_blocks: FinanceBlockRow;
+  finance_debts: FinanceDebtRow;
+  finance_assets: FinanceAssetRow;
+  finance_swaps: FinanceSwapRow;
+  finance_trash: FinanceTrashRow;
+  health_records: HealthRecordRow;
+  health_params: HealthParamRow;
+  health_metrics: HealthMetricRow;
 }
 
 /** The row of a table; an open record where the table is not known. */

@@ -1,0 +1,35 @@
+/**
+ * The bodies of the health routes, each read once at its route into what the operation takes.
+ * The values themselves are judged by the operations' own rules, which the PC server shares, so a
+ * record synced from any device is judged alike; a body that is not an object has no fields.
+ */
+import { pickFields, present, type BodyParser } from '../values.ts';
+import type { SaveBody } from './journal.ts';
+import { METRIC_PATCH_FIELDS, type MetricFields, type MetricPatch } from './metrics.ts';
+import { PARAM_FIELDS, type ParamFields } from './params.ts';
+
+export const RECORD_SAVE: BodyParser<SaveBody> = {
+  rules: {},
+  read: ({ kind, day, data, revision }) => ({ kind, day, data, revision }),
+};
+
+/** What was eaten of a planned meal, if it differs from the plan, and the plan's revision. */
+export interface EatBody {
+  actual: unknown;
+  revision: unknown;
+}
+
+export const EAT: BodyParser<EatBody> = {
+  rules: {},
+  read: ({ actual = null, revision = null }) => ({ actual, revision }),
+};
+
+export const PARAM: BodyParser<ParamFields> = { rules: {}, read: (fields) => pickFields(fields, PARAM_FIELDS) };
+
+/** A measurement names its parameter as `kind` or, as the assistant does, as `param`. */
+export const NEW_METRIC: BodyParser<MetricFields> = {
+  rules: {},
+  read: ({ kind, param, value = '', day = '', notes = '' }) => ({ param: present(kind) ? kind : (param ?? ''), value, day, notes }),
+};
+
+export const METRIC_PATCH: BodyParser<MetricPatch> = { rules: {}, read: (fields) => pickFields(fields, METRIC_PATCH_FIELDS) };
