@@ -4,7 +4,7 @@
  */
 import { Bad } from '../errors.ts';
 import { isoDay, lower, momentText } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { FinanceBlockRow, FinanceRow } from '../store/rows/finance.ts';
 import { dayParts, dayText, daysInMonth, dayNumber, monthFirst, monthLast, shiftDay, weekdayOf } from './calendar.ts';
 import { FIN_ALIASES, FIN_MON, FIN_REL, FIN_WD, own, type FinanceCatalogues } from './catalogues.ts';
 import { r2 } from './money.ts';
@@ -141,7 +141,7 @@ export function finFlow(kind: string, flow: unknown): string {
 }
 
 /** The amount with the sign of its effect: plus for incomes and incoming transfers. */
-export function finSigned(entry: Row): number {
+export function finSigned(entry: Pick<FinanceRow, 'amount' | 'kind' | 'flow'>): number {
   const amount = Number(entry.amount) || 0;
   return entry.kind === 'income' || (entry.kind === 'transfer' && entry.flow === 'in') ? amount : -amount;
 }
@@ -158,12 +158,17 @@ function validDay(year: number, month: number, day: number): boolean {
   return year >= FIRST_YEAR && year <= LAST_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
+/** A row that belongs to a block: an entry, a debt or a lot; null or none for the main block. */
+export interface BlockOwned {
+  readonly block_id?: unknown;
+}
+
 export interface Parsers {
   finDay(value: unknown): string;
   finMonth(value: unknown): string;
   finPeriod(value: unknown): [string, string];
   finKind(value: unknown): string;
-  finBlockPred(block?: unknown): (row: Row) => boolean;
+  finBlockPred(block?: unknown): (row: BlockOwned) => boolean;
   finDayNote(day: unknown): string;
   finAmount: typeof finAmount;
   fbNum: typeof fbNum;
@@ -177,7 +182,7 @@ export interface ParserDeps {
   clock: FinanceClock;
   cat: FinanceCatalogues;
   /** The stored finance blocks, for the block filter. */
-  blocks(): Row[];
+  blocks(): FinanceBlockRow[];
 }
 
 export function createParsers({ clock, cat, blocks }: ParserDeps): Parsers {
@@ -234,11 +239,11 @@ export function createParsers({ clock, cat, blocks }: ParserDeps): Parsers {
     return kind;
   }
 
-  function finBlockPred(block: unknown = ''): (row: Row) => boolean {
+  function finBlockPred(block: unknown = ''): (row: BlockOwned) => boolean {
     const word = lower(text(block).trim());
     if (word === 'all' || word === 'все' || word === 'всё') return () => true;
     const known = new Map(blocks().map((row) => [String(row.id), row]));
-    const ownBlock = (row: Row) => (row.block_id === null || row.block_id === undefined || row.block_id === '' ? undefined : known.get(String(row.block_id)));
+    const ownBlock = (row: BlockOwned) => (row.block_id === null || row.block_id === undefined || row.block_id === '' ? undefined : known.get(String(row.block_id)));
     if (word === '' || word === 'total' || word === 'сводка') {
       return (row) => {
         const owner = ownBlock(row);

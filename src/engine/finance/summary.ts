@@ -1,5 +1,5 @@
 /** The month summary, the history by months and the labelled entry of the assistant's tools. */
-import type { Row } from '../store/index.ts';
+import type { FinanceRow } from '../store/rows/finance.ts';
 import { monthFirst, monthLast, shiftDay, shiftMonth } from './calendar.ts';
 import { FIN_FLOWS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
@@ -47,7 +47,7 @@ export interface History extends Totals {
 export interface SummaryArea {
   finSummary(month?: unknown, block?: unknown, fx?: Converter): MonthSummary;
   finHistory(block?: unknown, fx?: Converter): History;
-  finLabelled(entry: Row, note?: boolean): Record<string, unknown>;
+  finLabelled(entry: Partial<FinanceRow>, note?: boolean): Record<string, unknown>;
 }
 
 const NO_CATEGORY = 'Без категории';
@@ -63,7 +63,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
     return owner ? currencyOf(owner) : 'RUB';
   }
 
-  function groups(rows: readonly Row[], kind: string, byBlock: boolean): CategorySum[] {
+  function groups(rows: readonly FinanceRow[], kind: string, byBlock: boolean): CategorySum[] {
     const categories = new Map<string, number>();
     const blocks = new Map<string, { name: string; sum: number; block_id: unknown }>();
     for (const row of rows) {
@@ -87,7 +87,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
     return list.sort((a, b) => b.sum - a.sum);
   }
 
-  function byDay(rows: readonly Row[], start: string, end: string): DaySums[] {
+  function byDay(rows: readonly FinanceRow[], start: string, end: string): DaySums[] {
     const sums = new Map<string, { income: number; expense: number }>();
     for (const row of rows) {
       if (row.kind !== 'income' && row.kind !== 'expense') continue;
@@ -141,7 +141,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
     const currency = targetOf(block);
     const fork = fx.fork();
     const rows = fork.rows(F.finEntries('', '', '', '', '', block), currency);
-    const byMonth = new Map<string, Row[]>();
+    const byMonth = new Map<string, FinanceRow[]>();
     for (const row of rows) {
       const month = text(row.day).slice(0, 7);
       byMonth.set(month, [...(byMonth.get(month) ?? []), row]);
@@ -152,7 +152,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
     return { currency, ...F.finTotals(rows), exchange: fork.info(), months };
   }
 
-  function finLabelled(entry: Row, note = false): Record<string, unknown> {
+  function finLabelled(entry: Partial<FinanceRow>, note = false): Record<string, unknown> {
     const kind = text(entry.kind);
     const labelled: Record<string, unknown> = {
       id: entry.id,

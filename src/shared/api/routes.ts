@@ -21,6 +21,7 @@ import type { CardInfo } from '../../engine/crm/cards.ts';
 import type { CrmAnswer } from '../../engine/crm/delivery.ts';
 import type { CrmEventRow } from '../../engine/crm/types.ts';
 import type { VoiceSettingsAnswer } from '../../engine/neighbours/device-ports.ts';
+import type { AssetLot } from '../../engine/finance/assets.ts';
 import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
 import type { CreditPreview, DebtView } from '../../engine/finance/debts.ts';
 import type { Overview } from '../../engine/finance/overview.ts';
@@ -55,6 +56,8 @@ import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
 import type { Row } from '../../engine/store/tables.ts';
+import type { FinanceRow, FinanceSwapRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
+import type { HealthMetricRow } from '../../engine/store/rows/health.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
@@ -211,10 +214,10 @@ export interface ApiRoutes {
   'PATCH /api/base/items/{id}': Write<CardView>;
   'DELETE /api/base/items/{id}': Read<{ readonly ok: true; }>;
   // finance
-  'GET /api/finance': Read<Row[]>;
+  'GET /api/finance': Read<FinanceRow[]>;
   'GET /api/finance/summary': Read<MonthSummary>;
   'GET /api/finance/history': Read<History>;
-  'POST /api/finance': Write<Row>;
+  'POST /api/finance': Write<FinanceRow>;
   'GET /api/finance/overview': Read<Overview>;
   'POST /api/finance/blocks': Write<BlockView>;
   'PATCH /api/finance/blocks/{id}': Write<BlockView>;
@@ -224,20 +227,20 @@ export interface ApiRoutes {
   'POST /api/finance/rubles': Write<RubBalance>;
   'PATCH /api/finance/debts/{id}': Write<DebtView>;
   'DELETE /api/finance/debts/{id}': Read<{ deleted: string; }>;
-  'POST /api/finance/debts/{id}/pay': Write<Row>;
+  'POST /api/finance/debts/{id}/pay': Write<FinanceRow>;
   'POST /api/finance/credit/preview': Write<CreditPreview>;
-  'GET /api/finance/swaps': Read<Row[]>;
-  'POST /api/finance/swaps': Write<Row>;
-  'POST /api/finance/swaps/{id}/cancel': Write<Row>;
+  'GET /api/finance/swaps': Read<FinanceSwapRow[]>;
+  'POST /api/finance/swaps': Write<FinanceSwapRow>;
+  'POST /api/finance/swaps/{id}/cancel': Write<FinanceSwapRow>;
   'GET /api/finance/funding': Read<Funding>;
-  'GET /api/finance/assets': Read<Portfolio | { items: Row[]; }>;
-  'POST /api/finance/assets': Write<Row>;
-  'PATCH /api/finance/assets/{id}': Write<Row>;
+  'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[]; }>;
+  'POST /api/finance/assets': Write<AssetLot>;
+  'PATCH /api/finance/assets/{id}': Write<AssetLot>;
   'DELETE /api/finance/assets/{id}': Read<{ deleted: string; }>;
-  'PATCH /api/finance/{id}': Write<Row>;
+  'PATCH /api/finance/{id}': Write<FinanceRow>;
   'DELETE /api/finance/{id}': Read<{ readonly ok: true; }>;
-  'GET /api/finance/trash': Read<Row[]>;
-  'POST /api/finance/trash/{id}/restore': Write<Row>;
+  'GET /api/finance/trash': Read<FinanceTrashRow[]>;
+  'POST /api/finance/trash/{id}/restore': Write<FinanceRow>;
   // health privacy
   'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
@@ -254,9 +257,9 @@ export interface ApiRoutes {
   'POST /api/health/params': Write<SavedParam>;
   'PATCH /api/health/params/{kind}': Write<SavedParam>;
   'GET /api/health/summary': Read<{ params: ParamSummary[]; }>;
-  'GET /api/health/metrics': Read<Row[]>;
-  'POST /api/health/metrics': Write<Row>;
-  'PATCH /api/health/metrics/{id}': Write<Row>;
+  'GET /api/health/metrics': Read<HealthMetricRow[]>;
+  'POST /api/health/metrics': Write<HealthMetricRow>;
+  'PATCH /api/health/metrics/{id}': Write<HealthMetricRow>;
   'DELETE /api/health/metrics/{id}': Read<{ ok: boolean; }>;
   // people
   'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string; }; }>;
