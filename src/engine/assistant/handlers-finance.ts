@@ -89,7 +89,7 @@ export function financeHandlers(deps: FinanceHandlerDeps): Record<string, ToolHa
   async function financeList(args: ToolArgs) {
     const [start, end] = F.finPeriod(args.period ?? '');
     const selection = finBlock(F, args.block);
-    const entries = F.finEntries(args.kind ?? '', start, end, args.search ?? '', '', selection);
+    const entries = F.finEntries({ kind: args.kind, start, end, search: args.search, block: selection });
     const owner = /^\d+$/.test(selection) ? F.fbBlockGet(Number(selection)) : null;
     const currency = owner ? owner.currency : 'RUB';
     const fx = (await deps.exchange()).fork();

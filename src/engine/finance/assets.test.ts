@@ -64,7 +64,7 @@ describe('creating lots', () => {
     const { api, L } = await financeEngine();
     const block = L.fbBlockCreate({ name: 'Инвестиции', params: null, in_total: true, color: '', notes: '', currency: 'USD' });
     const { data: lot } = await api('POST', '/api/finance/assets', { ticker: 'eur', amount: 100, buy_price: 98.7, from_balance: true, block_id: block.id, buy_day: '' });
-    const [purchase] = L.finEntries('', '', '', '', '', 'all');
+    const [purchase] = L.finEntries({ block: 'all' });
     expect(purchase).toMatchObject({ kind: 'transfer', flow: 'out', amount: 9870, currency: 'RUB', category: 'Покупка активов', title: 'Покупка EUR', asset_id: lot.id, block_id: block.id, day: '2025-03-20' });
     expect(L.fbRubles()).toMatchObject({ amount: -9870, out: 9870, expense: 0 });
   });

@@ -363,7 +363,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
       const currencies = new Set(store.filter('finance_debts', (row) => row.kind === kind && !Number(row.closed)).map(currencyOf));
       if (currencies.size === 0) continue;
       const { kind: entryKind, categories } = FB_LOOKS_LIKE[kind];
-      lists[kind] = F.finEntries('', '', '', '', '', 'all')
+      lists[kind] = F.finEntries({ block: 'all' })
         .filter((entry) => entry.kind === entryKind && !present(entry.debt_id) && currencies.has(currencyOf(entry)) && categories.includes(lower(text(entry.category).trim())))
         .slice(0, UNLINKED_LIMIT);
     }

@@ -54,11 +54,24 @@ export interface NewEntry {
   asset_id: number | null;
 }
 
+/** Which entries a list shows, as a query or the assistant names them; empty is no filter. */
+export interface EntryFilter {
+  kind?: unknown;
+  /** The first and last day, inclusive. */
+  start?: unknown;
+  end?: unknown;
+  /** Words looked for in the title, category and notes. */
+  search?: unknown;
+  category?: unknown;
+  /** The block filter: a block's id, main, all, or empty for the summary's blocks. */
+  block?: unknown;
+}
+
 /** The fields of an entry that a change names; each is read as at creation. */
 export type EntryPatch = Partial<Omit<EntryFields, 'currency'>>;
 
 export interface EntriesArea {
-  finEntries(kind?: unknown, start?: unknown, end?: unknown, search?: unknown, category?: unknown, block?: unknown): FinanceRow[];
+  finEntries(filter?: EntryFilter): FinanceRow[];
   finGet(id: unknown): FinanceRow;
   /** Reads an entry's fields, refusing the first that is wrong; nothing is written. */
   finEntry(fields: EntryFields): NewEntry;
@@ -112,7 +125,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     return row;
   }
 
-  function finEntries(kind: unknown = '', start: unknown = '', end: unknown = '', search: unknown = '', category: unknown = '', block: unknown = ''): FinanceRow[] {
+  function finEntries({ kind = '', start = '', end = '', search = '', category = '', block = '' }: EntryFilter = {}): FinanceRow[] {
     const wantedKind = text(kind).trim() ? F.finKind(kind) : '';
     const from = text(start).trim() ? F.finDay(start) : '';
     const to = text(end).trim() ? F.finDay(end) : '';

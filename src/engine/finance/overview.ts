@@ -84,7 +84,7 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
     function part(block: BlockView | null): { part: OverviewPart; entries: FinanceRow[] } {
       const currency = block ? block.currency : 'RUB';
       const own = viewed.filter(({ row }) => ofPart(block)(row));
-      const entries = F.finEntries('', first, last, '', '', block ? String(block.id) : 'main');
+      const entries = F.finEntries({ start: first, end: last, block: block ? String(block.id) : 'main' });
       const fork = fx.fork();
       const converted = fork.rows(entries, currency);
       const views = (kind: string) => own.filter(({ row }) => row.kind === kind).map(({ view }) => view);
@@ -107,7 +107,7 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
     const inRoubles = (value: unknown, row: { currency?: unknown }) => fx.amount(Number(value) || 0, row.currency);
     const owed = (kind: string) => crR2(sumOf(open(kind), ({ row, view }) => inRoubles(view.left, row)));
 
-    const blockEntries = counted.flatMap((block) => F.finEntries('', first, last, '', '', String(block.id)));
+    const blockEntries = counted.flatMap((block) => F.finEntries({ start: first, end: last, block: String(block.id) }));
     const blockTotals = F.finTotals(fx.rows(blockEntries, 'RUB'));
 
     const flowObligations: FlowObligation[] = [];

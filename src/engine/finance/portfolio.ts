@@ -252,7 +252,7 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
   function fbFunding(block: unknown = 'all', month: unknown = ''): Funding {
     const m = F.finMonth(month);
     const received = new Set(store.all('finance_swaps').map((swap) => text(swap.target_id)));
-    const purchases: FundingRecord[] = F.finEntries('', '', '', '', '', block)
+    const purchases: FundingRecord[] = F.finEntries({ block })
       .filter((entry) => entry.kind === 'transfer' && entry.flow === 'out' && present(entry.asset_id))
       .map((entry) => ({
         id: `cash:${text(entry.id)}`,

@@ -46,7 +46,7 @@ export function financeRoutes(F: Finance, rates: RateCache): RouteList {
     financeBodies(F);
   return {
     'GET /api/finance': (query) =>
-      F.finEntries(query.kind ?? '', query.start ?? '', query.end ?? '', query.search ?? '', query.category ?? '', query.block ?? ''),
+      F.finEntries({ kind: query.kind, start: query.start, end: query.end, search: query.search, category: query.category, block: query.block }),
     'GET /api/finance/summary': async (query) => {
       // A bad month is refused before the rates are asked for.
       F.finMonth(query.month ?? '');

@@ -61,7 +61,7 @@ describe('the month summary', () => {
 
   it('sums a dollar block in dollars', async () => {
     const { api, L, trip } = await withJournal();
-    L.finUpdate(L.finEntries('', '', '', '', '', 'main').find((row) => row.amount === 500)!.id, { block_id: trip.id });
+    L.finUpdate(L.finEntries({ block: 'main' }).find((row) => row.amount === 500)!.id, { block_id: trip.id });
     const { data } = await api('GET', `/api/finance/summary?month=2025-03&block=${trip.id}`);
     expect(data).toMatchObject({ currency: 'USD', expense: 100 + 5.41, count: 2, prev: { count: 0 } });
     expect(sums(data.by_category.expense)).toEqual([['Отель', 100], ['Продукты', 5.41]]);
@@ -70,7 +70,7 @@ describe('the month summary', () => {
   it('counts rouble entries of a dollar block as 0 without a dollar rate and says so', async () => {
     const { api, L, trip } = await withJournal({});
     L.finCreate(L.finEntry({ kind: 'expense', amount: 1000, day: '2025-03-12', category: 'Такси', title: '', notes: '', block_id: trip.id }));
-    L.finUpdate(L.finEntries('', '', '', '', '', 'main').find((row) => row.amount === 500)!.id, { block_id: trip.id });
+    L.finUpdate(L.finEntries({ block: 'main' }).find((row) => row.amount === 500)!.id, { block_id: trip.id });
     const { data } = await api('GET', `/api/finance/summary?month=2025-03&block=${trip.id}`);
     expect(data).toMatchObject({ currency: 'USD', expense: 1100, exchange: { missing: ['USD'], stale: true } });
   });

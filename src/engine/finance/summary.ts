@@ -109,8 +109,8 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
     const end = monthLast(m);
     const pm = shiftMonth(m, -1);
     const currency = targetOf(block);
-    const rows = fx.rows(F.finEntries('', start, end, '', '', block), currency);
-    const previous = fx.rows(F.finEntries('', monthFirst(pm), monthLast(pm), '', '', block), currency);
+    const rows = fx.rows(F.finEntries({ start, end, block }), currency);
+    const previous = fx.rows(F.finEntries({ start: monthFirst(pm), end: monthLast(pm), block }), currency);
     const byBlock = text(block).trim() === '';
     const byCategory: Record<string, CategorySum[]> = {};
     for (const kind of Object.keys(cat.FIN_KINDS)) byCategory[kind] = groups(rows, kind, byBlock);
@@ -140,7 +140,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
   function finHistory(block: unknown = '', fx: Converter = F.finExchange()): History {
     const currency = targetOf(block);
     const fork = fx.fork();
-    const rows = fork.rows(F.finEntries('', '', '', '', '', block), currency);
+    const rows = fork.rows(F.finEntries({ block }), currency);
     const byMonth = new Map<string, FinanceRow[]>();
     for (const row of rows) {
       const month = text(row.day).slice(0, 7);
