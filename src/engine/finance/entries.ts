@@ -40,19 +40,12 @@ export interface EntryFields {
 }
 
 /** A read entry, ready to be written: its currency found, every field in its stored form. */
-export interface NewEntry {
+export type NewEntry = Pick<FinanceRow, 'kind' | 'day' | 'amount' | 'category' | 'title' | 'notes' | 'flow'> & {
   currency: string;
-  kind: string;
-  day: string;
-  amount: number;
-  category: string;
-  title: string;
-  notes: string;
   block_id: number | null;
   debt_id: number | null;
-  flow: string;
   asset_id: number | null;
-}
+};
 
 /** Which entries a list shows, as a query or the assistant names them; empty is no filter. */
 export interface EntryFilter {
