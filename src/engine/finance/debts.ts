@@ -93,6 +93,16 @@ export interface PaymentFields {
   notes?: unknown;
 }
 
+/** How a debt's view is made. */
+export interface DebtViewOptions {
+  /** Its payments when the caller has found them already; else they are looked up. */
+  payments?: readonly DebtPayment[] | null;
+  /** With the payments and, for a credit, the schedule. */
+  full?: boolean;
+  /** The day the figures are for; today when empty. */
+  today?: string;
+}
+
 /** The stored fields a debt's form sets, in their stored form. */
 export type DebtSets = Partial<FinanceDebtRow>;
 
@@ -110,7 +120,7 @@ export interface DebtsArea {
   fbDebtDelete(id: unknown): { deleted: string };
   fbIsPayment(debt: Pick<FinanceDebtRow, 'kind' | 'currency'>, entry: PaymentSide): boolean;
   fbPayments(id: unknown): DebtPayment[];
-  fbDebtView(debt: FinanceDebtRow, pays?: readonly DebtPayment[] | null, full?: boolean, today?: string): DebtView;
+  fbDebtView(debt: FinanceDebtRow, options?: DebtViewOptions): DebtView;
   fbDebtPay(id: unknown, payment: PaymentFields): FinanceRow;
   fbUnlinked(): { debt: FinanceRow[]; loan: FinanceRow[] };
   fbObligations(fx?: Converter): Obligations;
@@ -306,7 +316,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
 
   const paymentsOf = (debt: FinanceDebtRow) => paymentsByDebt([debt], store.all('finance')).get(String(debt.id)) ?? [];
 
-  function fbDebtView(debt: FinanceDebtRow, pays: readonly DebtPayment[] | null = null, full = false, today = ''): DebtView {
+  function fbDebtView(debt: FinanceDebtRow, { payments: pays = null, full = false, today = '' }: DebtViewOptions = {}): DebtView {
     const payments = pays ?? paymentsOf(debt);
     const base = { ...withCurrency(debt), kind_name: own(cat.FB_DEBT_KINDS, text(debt.kind)) };
     if (debt.kind !== 'credit') {
@@ -376,7 +386,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     const payments = paymentsByDebt(debts, store.all('finance'));
     for (const debt of debts) {
       if (Number(debt.closed)) continue;
-      const view = fbDebtView(debt, payments.get(String(debt.id)) ?? []);
+      const view = fbDebtView(debt, { payments: payments.get(String(debt.id)) ?? [] });
       const kind = text(debt.kind);
       if (!view.done && Object.hasOwn(sums, kind)) sums[kind as DebtKind] += fx.amount(view.left, debt.currency);
     }

@@ -72,7 +72,7 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
     const payments = paymentsByDebt(debts, store.all('finance'));
     const viewed: Viewed[] = debts.map((row) => {
       const pays = payments.get(String(row.id)) ?? [];
-      return { row, view: F.fbDebtView(row, pays, false, today), payments: pays };
+      return { row, view: F.fbDebtView(row, { payments: pays, today }), payments: pays };
     });
 
     const blocks = F.fbBlocks();

@@ -62,7 +62,7 @@ export function financeRoutes(F: Finance, rates: RateCache): RouteList {
     'POST /api/finance/blocks': (_query, body) => F.fbBlockCreate(parse(body, NEW_BLOCK)),
     'PATCH /api/finance/blocks/{id}': (_query, body, params) => F.fbBlockUpdate(pathId(params), parse(body, BLOCK_PATCH)),
     'DELETE /api/finance/blocks/{id}': (query, _body, params) => F.fbBlockDelete(pathId(params), bool(query.keep)),
-    'GET /api/finance/debts/{id}': (_query, _body, params) => F.fbDebtView(F.fbDebtGet(pathId(params)), null, true),
+    'GET /api/finance/debts/{id}': (_query, _body, params) => F.fbDebtView(F.fbDebtGet(pathId(params)), { full: true }),
     'POST /api/finance/debts': (_query, body) => F.fbDebtView(F.fbDebtCreate(parse(body, NEW_DEBT))),
     'POST /api/finance/rubles': (_query, body) => F.fbRublesFix(parse(body, RUBLES).amount),
     'PATCH /api/finance/debts/{id}': (_query, body, params) => F.fbDebtView(F.fbDebtUpdate(pathId(params), parse(body, DEBT_PATCH))),
