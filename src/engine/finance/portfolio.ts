@@ -100,8 +100,19 @@ export interface Portfolio {
   rates: { usd_rub: number | null; at: string; stale: boolean; error: string };
 }
 
+/** Which lots a portfolio values, and the month it compares with the rates of its two ends. */
+export interface PortfolioScope {
+  /** The block filter; all blocks when absent. */
+  block?: unknown;
+  /** YYYY-MM; the current month when empty. */
+  month?: unknown;
+  atStart?: HistoricalRates | null;
+  /** None for the current month, whose end is now. */
+  atEnd?: HistoricalRates | null;
+}
+
 export interface PortfolioArea {
-  fbPortfolio(rt: Rates | null, block?: unknown, month?: unknown, atStart?: HistoricalRates | null, atEnd?: HistoricalRates | null): Portfolio;
+  fbPortfolio(rt: Rates | null, scope?: PortfolioScope): Portfolio;
   fbPortfolioMonth(rows: readonly Partial<AssetLot>[], rtEnd: PriceSet, atStart: PriceSet, month: unknown): MonthStats;
   fbFunding(block?: unknown, month?: unknown): Funding;
   fbCapital(items: readonly ValuedLot[], rub?: RubWithDollars | null, owed?: Obligations | null): Capital;
@@ -138,7 +149,7 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
     return { value, cost, change, pct: change === null ? null : fbPct(change, cost) };
   }
 
-  function fbPortfolio(rt: Rates | null, block: unknown = 'all', month: unknown = '', atStart: HistoricalRates | null = null, atEnd: HistoricalRates | null = null): Portfolio {
+  function fbPortfolio(rt: Rates | null, { block = 'all', month = '', atStart = null, atEnd = null }: PortfolioScope = {}): Portfolio {
     const rates = rt ?? emptyRates();
     const items = F.fbAssets(block)
       .filter(notRouble)

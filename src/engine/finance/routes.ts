@@ -35,7 +35,7 @@ async function portfolio(F: Finance, rates: RateCache, query: Query) {
       month < thisMonth ? rates.finRatesAt(`${F.fbNextMonth(month)}-01`, crypto, fiat) : null,
     ]);
   }
-  return F.fbPortfolio(current, 'all', month, atStart, atEnd);
+  return F.fbPortfolio(current, { block: 'all', month, atStart, atEnd });
 }
 
 /** The path id as a number; one that is not a number finds nothing. */
