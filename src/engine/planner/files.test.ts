@@ -72,6 +72,7 @@ describe('attaching files', () => {
     expect(await engine.api('GET', `/api/files/${file.id}`)).toMatchObject({ status: 404, data: { detail: `файл #${file.id} не найден` } });
   });
 
+  // Encoding and storing 25 MiB twice takes seconds on a busy machine.
   it('accepts exactly 25 MiB and refuses one byte more, storing nothing', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
@@ -86,7 +87,7 @@ describe('attaching files', () => {
     expect(engine.LDB.all('task_files')).toEqual([]);
     expect(engine.LDB.all('file_chunks')).toEqual([]);
     expect(journalOf(engine, task.id)).toEqual(before);
-  });
+  }, 30_000);
 
   it.each([
     ['a character outside the alphabet', 'QUJD$'],

@@ -56,6 +56,7 @@ describe('asking and withdrawing', () => {
     throw Object.assign(new Error('Не нашлось'), { status: 404 });
   };
 
+  // Two engines are built; on a busy machine that alone can pass the default limit.
   it('takes a missing policy route for no policy here, but refuses the turn in the web version', async () => {
     const here = await build(notFound);
     expect(await here.assist.consent()).toBe(true);
@@ -63,7 +64,7 @@ describe('asking and withdrawing', () => {
     expect(await web.assist.consent()).toBe(false);
     expect(web.toast).toHaveBeenCalledWith('Не нашлось', { icon: 'x' });
     expect(web.sheet).not.toHaveBeenCalled();
-  });
+  }, 20_000);
 
   it('withdraws on a phone without an account: false, and the settings hold the withdrawal', async () => {
     const { assist, patches, kept } = await build(() => ({ enabled: false }));

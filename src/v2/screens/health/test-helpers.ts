@@ -3,19 +3,24 @@ import { Router } from '../../router/index.ts';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A state comes late on a busy machine; only a state that never comes waits this long. */
+const UNTIL_MS = 10_000;
+
 export async function until<T>(probe: () => T | null | undefined | false, what = 'the state'): Promise<T> {
-  for (let round = 0; round < 200; round += 1) {
+  const deadline = Date.now() + UNTIL_MS;
+  for (;;) {
     const value = probe();
     if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(10);
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 export const settled = () => until(() => !Router.busy && !Router.pending, 'the router');
 export const view = () => document.getElementById('view')!;
 export const sheetTitled = (title: string) =>
-  until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet')].find((el) => el.querySelector('h2')?.textContent === title), title);
+  // A sheet still playing its closing is not the one just opened, even with the same title.
+  until(() => [...document.querySelectorAll<HTMLElement>('#layer .sheet:not([data-closing])')].find((el) => el.querySelector('h2')?.textContent === title), title);
 export const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent?.trim());
 
 export function press(root: ParentNode, text: string, selector = 'button'): void {
