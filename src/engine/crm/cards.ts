@@ -81,7 +81,7 @@ export function cardHead(card: CrmCardRow, version: Pick<CrmHead, 'revision' | '
 export function createCards(deps: CardDeps): Cards {
   const { store, L } = deps;
   const share = () => deps.rights();
-  const cards = () => store.all('crm_cards') as CrmCardRow[];
+  const cards = () => store.all('crm_cards');
 
   function boardCheck(target: CardTarget): Row {
     const board = store.get('boards', String(target.board_id));
@@ -126,7 +126,7 @@ export function createCards(deps: CardDeps): Cards {
     return card;
   }
 
-  const receiptsOf = (cardId: unknown) => store.filter('crm_receipts', (row) => sameId(row.card_id, cardId)) as CrmReceiptRow[];
+  const receiptsOf = (cardId: unknown) => store.filter('crm_receipts', (row) => sameId(row.card_id, cardId));
 
   /** The role that decides on a deleted card, whose task is gone and cannot be asked. */
   function deletedCardRole(card: CrmCardRow): string {
@@ -157,7 +157,7 @@ export function createCards(deps: CardDeps): Cards {
     return cardHead(card, { revision: card.revision, closed: card.closed, next_contact_at: text(card.next_contact_at), task: taskFields });
   }
 
-  const cardByTask = (taskId: unknown) => (cards().find((row) => sameId(row.task_id, taskId)) as CrmCardRow | undefined) ?? null;
+  const cardByTask = (taskId: unknown) => cards().find((row) => sameId(row.task_id, taskId)) ?? null;
   const cardByUid = (uid: string) => cards().find((row) => row.uid === uid) ?? null;
 
   function exportHead(taskId: unknown): CrmHead {
@@ -188,7 +188,7 @@ export function createCards(deps: CardDeps): Cards {
     // A cursor that is no event id would otherwise match nothing and answer an empty journal.
     if (before !== null && !Number.isSafeInteger(before)) throw new Bad(CARD_MESSAGES.before);
     const id = Number(taskId);
-    const remaining = (store.filter('crm_events', (row) => sameId(row.task_id, id)) as CrmEventRow[])
+    const remaining = store.filter('crm_events', (row) => sameId(row.task_id, id))
       .filter((row) => before === null || Number(row.id) < before)
       .sort((a, b) => Number(b.id) - Number(a.id));
     const list = remaining.slice(0, limit);

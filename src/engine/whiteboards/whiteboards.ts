@@ -101,12 +101,12 @@ const outsideProjects = (board: { project_id?: unknown }) => !present(board.proj
 export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   const { store, L } = deps;
   const elementRows = (boardId: number) =>
-    store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId)) as ElementRow[];
-  const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId)) as FileRow[];
+    store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId));
+  const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId));
 
   function load(boardId: unknown): WhiteboardRow {
     const id = recordIdOf(boardId);
-    const board = id === null ? null : (store.get('whiteboards', id) as WhiteboardRow | null);
+    const board = id === null ? null : store.get('whiteboards', id);
     // A board of a place hidden from the user is not there for them, whatever is still on the device.
     if (!board || rightsOf(board).role === 'hidden') throw new NotFound(`доска #${text(boardId)} не найдена`);
     return board;
@@ -128,7 +128,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     }
     const wanted = present(projectId) && projectId !== 0 && projectId !== '0' ? String(projectId) : null;
     const share = deps.share();
-    return (store.all('whiteboards') as WhiteboardRow[])
+    return store.all('whiteboards')
       .filter((board) => (wanted === null ? outsideProjects(board) : String(board.project_id) === wanted))
       .filter((board) => !present(board.project_id) || share.effectiveRole(board.project_id, 'whiteboards', board.id) !== 'hidden')
       .sort(byPosition)
@@ -261,7 +261,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const writes: ElementRow[] = [];
     for (const element of batch) {
       const key = elementKey(board.id, element.eid);
-      const stored = store.get('whiteboard_elements', key) as ElementRow | null;
+      const stored = store.get('whiteboard_elements', key);
       const kept = stored ? parsedObject(stored.data) : null;
       const mine = rights.elementIsMine(element.eid);
       const operation = element.deleted ? 'delete' : stored ? 'edit' : 'create';
@@ -291,7 +291,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const board = load(boardId);
     deps.share().guard(board.project_id, 'create', 'whiteboards', board.id);
     const upload = readUpload(fileId, mime, data);
-    const stored = store.get('whiteboard_files', elementKey(board.id, upload.fid)) as FileRow | null;
+    const stored = store.get('whiteboard_files', elementKey(board.id, upload.fid));
     // The first image stored under an id stays: elements that name it already show that one.
     if (stored) return { fid: stored.fid, mime: stored.mime, size: stored.size, exists: true };
     const row: FileRow = { whiteboard_id: board.id, ...upload, created: L.now() };
@@ -301,7 +301,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
 
   function fileResponse(boardId: unknown, fileId: unknown): Response {
     const board = load(boardId);
-    const file = store.get('whiteboard_files', elementKey(board.id, text(fileId))) as FileRow | null;
+    const file = store.get('whiteboard_files', elementKey(board.id, text(fileId)));
     const bytes = file ? decodeBase64(text(file.data)) : null;
     if (!file || !bytes) throw new NotFound('картинки нет');
     return new Response(bytes as Uint8Array<ArrayBuffer>, {
@@ -339,7 +339,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     if (!Array.isArray(pages) || pages.length < 1 || pages.length > PAGE_LIMIT) throw new Bad('Выберите от 1 до 100 страниц FigJam');
     return store.atomic(() => {
       guardCreate(projectId);
-      const earlier = (store.all('whiteboards') as WhiteboardRow[])
+      const earlier = store.all('whiteboards')
         .filter((board) => sameId(board.project_id, projectId) && parsedObject(board.app_state)?.figjamImport === operation)
         .sort(byPosition);
       // A repeated request (a retry after a lost answer) must not create the boards twice.
