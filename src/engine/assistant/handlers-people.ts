@@ -60,7 +60,9 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
     if (!text(args.slot).trim()) return { links: PersonLinks.list(args.target_kind, targetId) };
     if (!Object.hasOwn(args, 'person_id')) return { error: PERSON_ID_NEEDED };
     const person = args.person_id === null || Number(args.person_id) === 0 ? null : Number(args.person_id);
-    return store.atomic(() => PersonLinks.set(args.target_kind, targetId, args.slot, person));
+    const kind = typeof args.target_kind === 'string' ? args.target_kind : '';
+    const slot = typeof args.slot === 'string' ? args.slot : '';
+    return store.atomic(() => PersonLinks.set({ target_kind: kind, target_id: targetId, slot, person_id: person }));
   }
 
   function listPeople(args: ToolArgs) {

@@ -188,7 +188,7 @@ describe('setting and listing links', () => {
   it('the operations are callable without the routes, and writes from the routes run in one transaction', async () => {
     const { engine, anna, cards } = await fixture();
     const [kind, id] = cards.loan;
-    expect(engine.PersonLinks.set(kind, id, 'contact', anna)).toMatchObject({ person_id: anna });
+    expect(engine.PersonLinks.set({ target_kind: kind, target_id: id, slot: 'contact', person_id: anna })).toMatchObject({ person_id: anna });
     expect(engine.PersonLinks.list(kind, id)).toHaveLength(1);
     expect(engine.PersonLinks.forPerson(anna)).toHaveLength(1);
 
@@ -196,7 +196,7 @@ describe('setting and listing links', () => {
     await engine.LDB.flush();
     const other = engine.LDB.atomic(() => engine.LDB.put('people', { id: 5, name: 'Вера' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(() => engine.PersonLinks.set(kind, id, 'contact', null)).toThrow(expect.objectContaining({ status: 409 }));
+    expect(() => engine.PersonLinks.set({ target_kind: kind, target_id: id, slot: 'contact', person_id: null })).toThrow(expect.objectContaining({ status: 409 }));
     const cleared = engine.api('DELETE', `/api/person-links?target_kind=${kind}&target_id=${id}&slot=contact`);
     await other;
     expect(await cleared).toMatchObject({ status: 200, data: { ok: true } });
