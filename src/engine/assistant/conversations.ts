@@ -26,7 +26,7 @@ import {
 } from './message-rows.ts';
 import { resolveSkill } from './skill-binding.ts';
 import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
-import { flag, isPlainObject, text } from '../values.ts';
+import { flag, text } from '../values.ts';
 
 const CONVERSATION_NOT_FOUND = 'диалог не найден';
 const EMPTY_TITLE = 'заголовок не может быть пустым';
@@ -37,13 +37,22 @@ const MESSAGE_GONE = 'сообщения уже нет';
 /** A conversation id, or nothing (null, undefined or 0) for the active conversation. */
 export type ConversationId = number | null | undefined;
 
+/** The changes of a conversation the user may make; only the fields given change. */
+export interface ConversationChange {
+  title?: string;
+  pinned?: boolean;
+  no_memory?: boolean;
+  archived?: boolean;
+  summary?: string;
+}
+
 export interface Conversations {
   conversation(cid?: ConversationId): ConversationRow;
   messages(cid: unknown): MessageRow[];
   pub(row: ConversationRow): ConversationView;
   convList(archived: boolean, query: string): Promise<ConversationList>;
   convCreate(title: unknown, skill: unknown): Promise<ConversationView>;
-  convUpdate(cid: ConversationId, body: unknown): ConversationView;
+  convUpdate(cid: ConversationId, change: ConversationChange): ConversationView;
   convClear(cid: ConversationId): { ok: true; conversation_id: number };
   convDelete(cid: ConversationId): { ok: true; forgot: false; active: number };
   convSetActive(cid: ConversationId): ConversationView;
@@ -121,10 +130,9 @@ export function createConversations(deps: ConversationDeps): Conversations {
     return pub(row);
   }
 
-  function convUpdate(cid: ConversationId, body: unknown): ConversationView {
+  function convUpdate(cid: ConversationId, changes: ConversationChange): ConversationView {
     const row = conversation(cid);
-    const changes = isPlainObject(body) ? body : {};
-    const has = (key: string) => Object.hasOwn(changes, key);
+    const has = (key: keyof ConversationChange) => changes[key] !== undefined;
     // Every change is checked before anything is stored, so a refusal changes nothing.
     const patch: Partial<ConversationRow> = {};
     if (has('title')) {
