@@ -7,7 +7,7 @@ import { Bad, Denied } from '../errors.ts';
 import type { SharingServices, ShareOperation } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, Store, TaskRow } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmEventRow, type CrmHead, type CrmReceiptRow, type ValidCommand } from './types.ts';
 import { flag, present, text } from '../values.ts';
@@ -58,7 +58,7 @@ export interface Cards {
   authorize(command: ValidCommand, card: CrmCardRow | null, taskId: unknown, replayCreated: boolean): void;
   exportHead(taskId: unknown): CrmHead;
   /** The head of a card from its row and a task row. */
-  headOf(card: CrmCardRow, task: Row): CrmHead;
+  headOf(card: CrmCardRow, task: TaskRow): CrmHead;
   info(taskId: unknown): CardInfo;
   events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
 }
@@ -150,7 +150,7 @@ export function createCards(deps: CardDeps): Cards {
     for (const operation of operations) if (!share().allows(role, operation, own)) throw new Denied(CARD_MESSAGES.rights);
   }
 
-  function headOf(card: CrmCardRow, task: Row): CrmHead {
+  function headOf(card: CrmCardRow, task: TaskRow): CrmHead {
     const taskFields: Row = {};
     for (const field of HEAD_TASK_FIELDS) taskFields[field] = textField(task[field]);
     taskFields.card_notes = text(task.card_notes) || '[]';
