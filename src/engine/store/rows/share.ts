@@ -1,7 +1,7 @@
 /** The sharing table's one row, keyed "keys": the identity key pair and the spaces of the user's devices. */
 import type { StoredRow } from '../table-rows.ts';
 
-export const SHARE_COLUMNS = ['id', 'priv', 'pub', 'spaces', 'web'] as const;
+export const SHARE_COLUMNS = ['id', 'priv', 'pub', 'spaces', 'web', 'web_foreign'] as const;
 
 export type ShareColumn = (typeof SHARE_COLUMNS)[number];
 
@@ -16,6 +16,8 @@ export interface ShareRow extends StoredRow {
   spaces: Record<string, unknown>;
   /** The web access of places by space id, when the owner set any. */
   web?: Record<string, unknown>;
+  /** The rows of shared places that other members own, as "table|key", when the site lists any. */
+  web_foreign?: readonly string[];
 }
 
 export interface ShareRows {
