@@ -51,7 +51,8 @@ export interface Conversations {
   messages(cid: unknown): MessageRow[];
   pub(row: ConversationRow): ConversationView;
   convList(archived: boolean, query: string): Promise<ConversationList>;
-  convCreate(title: unknown, skill: unknown): Promise<ConversationView>;
+  /** A new dialogue; `skill` names an installed market skill to bind it to, or is empty. */
+  convCreate(title: string, skill: string): Promise<ConversationView>;
   convUpdate(cid: ConversationId, change: ConversationChange): ConversationView;
   convClear(cid: ConversationId): { ok: true; conversation_id: number };
   convDelete(cid: ConversationId): { ok: true; forgot: false; active: number };
@@ -109,7 +110,7 @@ export function createConversations(deps: ConversationDeps): Conversations {
     for (const message of messages(cid)) store.del('messages', idOf(message));
   }
 
-  async function convCreate(title: unknown, skill: unknown): Promise<ConversationView> {
+  async function convCreate(title: string, skill: string): Promise<ConversationView> {
     // The only slow step comes before any write, so that a refused skill leaves nothing behind.
     const binding = await resolveSkill(deps.api, skill);
     // Made first, the main conversation can never be taken for the user's own new one.

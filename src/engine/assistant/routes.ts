@@ -6,6 +6,11 @@ import { type Body, bool, fieldsOf, num, type Query, type RouteList } from '../r
 import type { ConversationChange, Conversations } from './conversations.ts';
 import { parse, text, type BodyParser } from '../values.ts';
 
+export const NEW_CONVERSATION: BodyParser<{ title: string; skill: string }> = {
+  rules: {},
+  read: (fields) => ({ title: text(fields.title), skill: text(fields.skill) }),
+};
+
 /** The fields a body gives, flags as booleans and texts as text; the operation checks the title. */
 export const CONVERSATION_CHANGE: BodyParser<ConversationChange> = {
   rules: {},
@@ -34,8 +39,8 @@ export function conversationRoutes(conversations: Conversations): RouteList {
     'DELETE /api/chat': (query, body) => conversations.convClear(conversationIdOf(query, body)),
     'GET /api/conversations': (query) => conversations.convList(bool(query.archived), text(query.q)),
     'POST /api/conversations': (_query, body) => {
-      const { title, skill } = fieldsOf(body);
-      return conversations.convCreate(title ?? '', skill ?? '');
+      const { title, skill } = parse(body, NEW_CONVERSATION);
+      return conversations.convCreate(title, skill);
     },
     'PUT /api/conversations/active': (query, body) =>
       conversations.convSetActive(conversationIdOf(query, body)),

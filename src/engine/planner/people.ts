@@ -3,7 +3,7 @@
  * person view every screen and tool receives, the lookup by name, and the birthday notices.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { PersonRow } from '../store/rows/people.ts';
+import type { PersonContactRow, PersonRow } from '../store/rows/people.ts';
 import { calendarDay, nextBirthday, normBirthday, noticeText } from './birthdays.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
@@ -11,11 +11,7 @@ import { byPosition, lower } from './core.ts';
 import { publicId } from './public-id.ts';
 import { flag, isPlainObject, text } from '../values.ts';
 
-export interface ContactView {
-  id: unknown;
-  kind: unknown;
-  value: unknown;
-}
+export type ContactView = Pick<PersonContactRow, 'id' | 'kind' | 'value'>;
 
 export interface PersonView extends PersonRow {
   contacts: ContactView[];
