@@ -37,7 +37,7 @@ describe('whether a sign-in asks what to do with the device data', () => {
 
   const holdings: Array<[string, (e: AccountEngine) => void]> = [
     ['a device-sync key', (e) => e.LDB.setKv('sync_k', 'key')],
-    ['the sharing identity', (e) => e.LDB.put('share', { id: 'keys', web: '{}' })],
+    ['the sharing identity', (e) => e.LDB.put('share', { id: 'keys', web: {} })],
     ['a shared space', (e) => e.LDB.setKv('share_spaces', { s1: { project_id: 1 } })],
     ['a row of a counted table', (e) => e.L.taskCreate('x', null)],
     ['another owner', (e) => e.LDB.setKv('data_owner', 'someone')],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
+import type { MessageRow } from '../store/rows/assistant.ts';
 import { createCompaction, type Compaction, type StructuredAnswer } from './compaction.ts';
 import type { ModelInfo } from './context-measure.ts';
 import type { MessageExtras, Role } from './message-rows.ts';
@@ -23,9 +24,9 @@ interface FoldEngine extends DialogEngine {
   reply: (asked: AskedSummary, call: number) => Record<string, unknown> | Promise<Record<string, unknown>>;
   window: ModelInfo | (() => ModelInfo);
   budget: number;
-  say(role: Role, content: string, extras?: MessageExtras): Row;
+  say(role: Role, content: string, extras?: MessageExtras): MessageRow;
   /** A user turn with the assistant's answer. */
-  turn(userChars: number, answer?: string): Row;
+  turn(userChars: number, answer?: string): MessageRow;
   row(): Row;
 }
 

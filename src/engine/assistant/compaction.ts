@@ -7,6 +7,7 @@ import type { CoreData } from '../core-data/index.ts';
 import { HttpError } from '../errors.ts';
 import type { Chat } from '../gateway/chat.ts';
 import type { Row, Store } from '../store/index.ts';
+import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import { budgetOf, budgetSetting, contextLimits, ratioOf, type ModelInfo } from './context-measure.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
 import { splitPieces, transcriptOf } from './fold-transcript.ts';
@@ -49,8 +50,8 @@ const SUMMARY_TOOL_DESCRIPTION = 'Сохранить обновлённое ре
 const SUMMARY_MAX_TOKENS = 1800;
 const EMPTY_SUMMARY = 'пустое резюме';
 
-const idOf = (message: Row) => Number(message.id);
-const isUser = (message: Row) => message.role === 'user';
+const idOf = (row: { id: unknown }) => Number(row.id);
+const isUser = (message: MessageRow) => message.role === 'user';
 
 export function createCompaction(deps: CompactionDeps): Compaction {
   const { store, conversations } = deps;
@@ -68,7 +69,7 @@ export function createCompaction(deps: CompactionDeps): Compaction {
   }
 
   /** Whether an old part is big enough for a fold nobody asked for. */
-  async function worthFolding(conversation: Row, old: readonly Row[], rawTurns: number): Promise<boolean> {
+  async function worthFolding(conversation: ConversationRow, old: readonly MessageRow[], rawTurns: number): Promise<boolean> {
     if (old.filter(isUser).length < limits.min_fold_turns) return false;
     // From this many verbatim turns on, the oldest would drop out of the request: fold whatever the size.
     if (rawTurns >= limits.max_raw_turns) return true;
@@ -79,7 +80,7 @@ export function createCompaction(deps: CompactionDeps): Compaction {
     return tokens >= floor;
   }
 
-  async function summarise(previous: string, old: readonly Row[], instruction: string): Promise<string> {
+  async function summarise(previous: string, old: readonly MessageRow[], instruction: string): Promise<string> {
     const focus = focusText(limits, instruction);
     // Older pieces beyond the limit are folded away without entering the summary.
     const pieces = splitPieces(transcriptOf(old), limits.chunk_chars).slice(-limits.max_fold_chunks);
@@ -102,7 +103,7 @@ export function createCompaction(deps: CompactionDeps): Compaction {
     return boundedSummary(summary, limits);
   }
 
-  async function fold(conversation: Row, keep: number, instruction: string, manual: boolean): Promise<FoldResult | null> {
+  async function fold(conversation: ConversationRow, keep: number, instruction: string, manual: boolean): Promise<FoldResult | null> {
     const cid = idOf(conversation);
     const upto = Number(conversation.summary_upto) || 0;
     const verbatim = conversations.messages(cid).filter((message) => idOf(message) > upto);

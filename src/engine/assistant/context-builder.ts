@@ -5,6 +5,7 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import type { Row, Store } from '../store/index.ts';
+import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import { budgetSetting, contextLimits, defaultModelInfo, ratioOf, type ModelInfo } from './context-measure.ts';
 import { contextStateOf, windowOf, type ContextState, type WindowInfo } from './context-state.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
@@ -58,10 +59,10 @@ const positive = (value: unknown) => typeof value === 'number' && Number.isFinit
 export function createContextBuilder(deps: ContextBuilderDeps): ContextBuilder {
   const { store, conversations, texts } = deps;
   const limits = contextLimits(deps.core);
-  const newestOf = (messages: readonly Row[]) => (messages.length ? Number(messages[messages.length - 1]!.id) : 0);
+  const newestOf = (messages: readonly MessageRow[]) => (messages.length ? Number(messages[messages.length - 1]!.id) : 0);
   const toolsText = () => JSON.stringify(deps.catalogue.schemas());
 
-  function requestOf(conversation: Row | null, messages: readonly Row[], sys: string, note: string): BuiltRequest {
+  function requestOf(conversation: ConversationRow | null, messages: readonly MessageRow[], sys: string, note: string): BuiltRequest {
     return buildRequest({ conversation, messages, sys, note, dateLine: texts.todayLine, limits });
   }
 

@@ -7,7 +7,8 @@ import type { CoreData } from '../core-data/index.ts';
 import { Bad, NotFound } from '../errors.ts';
 import { cutUnits } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
+import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import { contextLimits } from './context-measure.ts';
 import { listItems, type ConversationList } from './conversation-list.ts';
 import { conversationView, titleAutoOn, type ConversationView } from './conversation-view.ts';
@@ -25,7 +26,7 @@ import {
 } from './message-rows.ts';
 import { resolveSkill } from './skill-binding.ts';
 import { autoTitle, NEW_TITLE, normaliseTitle, TITLE_MAX } from './titles.ts';
-import { flag, isPlainObject, text } from '../values.ts';
+import { flag, text } from '../values.ts';
 
 const CONVERSATION_NOT_FOUND = 'диалог не найден';
 const EMPTY_TITLE = 'заголовок не может быть пустым';
@@ -36,20 +37,30 @@ const MESSAGE_GONE = 'сообщения уже нет';
 /** A conversation id, or nothing (null, undefined or 0) for the active conversation. */
 export type ConversationId = number | null | undefined;
 
+/** The changes of a conversation the user may make; only the fields given change. */
+export interface ConversationChange {
+  title?: string;
+  pinned?: boolean;
+  no_memory?: boolean;
+  archived?: boolean;
+  summary?: string;
+}
+
 export interface Conversations {
-  conversation(cid?: ConversationId): Row;
-  messages(cid: unknown): Row[];
-  pub(row: Row): ConversationView;
+  conversation(cid?: ConversationId): ConversationRow;
+  messages(cid: unknown): MessageRow[];
+  pub(row: ConversationRow): ConversationView;
   convList(archived: boolean, query: string): Promise<ConversationList>;
-  convCreate(title: unknown, skill: unknown): Promise<ConversationView>;
-  convUpdate(cid: ConversationId, body: unknown): ConversationView;
+  /** A new dialogue; `skill` names an installed market skill to bind it to, or is empty. */
+  convCreate(title: string, skill: string): Promise<ConversationView>;
+  convUpdate(cid: ConversationId, change: ConversationChange): ConversationView;
   convClear(cid: ConversationId): { ok: true; conversation_id: number };
   convDelete(cid: ConversationId): { ok: true; forgot: false; active: number };
   convSetActive(cid: ConversationId): ConversationView;
   /** Stores one message; every stored message is a change of its conversation. */
-  save(cid: number, role: Role, content: unknown, extras?: MessageExtras): Row;
+  save(cid: number, role: Role, content: unknown, extras?: MessageExtras): MessageRow;
   /** An assistant message of the device itself in the active conversation, never sent to the model. */
-  note(text: string): Row;
+  note(text: string): MessageRow;
   /** Titles a dialogue after its first user message, while automatic titling is on. */
   maybeTitle(cid: number, text: unknown, images?: readonly unknown[] | null): void;
   /** Deletes one message with the tool results that answer its calls. */
@@ -66,7 +77,7 @@ export interface ConversationDeps {
 }
 
 /** A cleared conversation keeps nothing that its messages gave it: no summary, no measurement. */
-const CLEARED: Row = {
+const CLEARED: Partial<ConversationRow> = {
   summary: '',
   summary_upto: 0,
   summary_at: '',
@@ -82,9 +93,9 @@ export function createConversations(deps: ConversationDeps): Conversations {
   const limits = contextLimits(deps.core);
   const mainDeps = { store, now: () => L.now() };
 
-  const pub = (row: Row) => conversationView(row, store.cleanOrigin);
+  const pub = (row: ConversationRow) => conversationView(row, store.cleanOrigin);
 
-  function conversation(cid?: ConversationId): Row {
+  function conversation(cid?: ConversationId): ConversationRow {
     const main = ensureMain(mainDeps);
     if (cid === null || cid === undefined || cid === 0) return activeOf(store.all('conversations'), main);
     const row = store.get('conversations', cid);
@@ -93,13 +104,13 @@ export function createConversations(deps: ConversationDeps): Conversations {
   }
 
   const messages = (cid: unknown) => messagesIn(store.all('messages'), cid);
-  const idOf = (row: Row) => row.id as number;
+  const idOf = (row: { id: number }) => row.id;
 
   function deleteMessagesOf(cid: number): void {
     for (const message of messages(cid)) store.del('messages', idOf(message));
   }
 
-  async function convCreate(title: unknown, skill: unknown): Promise<ConversationView> {
+  async function convCreate(title: string, skill: string): Promise<ConversationView> {
     // The only slow step comes before any write, so that a refused skill leaves nothing behind.
     const binding = await resolveSkill(deps.api, skill);
     // Made first, the main conversation can never be taken for the user's own new one.
@@ -120,12 +131,11 @@ export function createConversations(deps: ConversationDeps): Conversations {
     return pub(row);
   }
 
-  function convUpdate(cid: ConversationId, body: unknown): ConversationView {
+  function convUpdate(cid: ConversationId, changes: ConversationChange): ConversationView {
     const row = conversation(cid);
-    const changes = isPlainObject(body) ? body : {};
-    const has = (key: string) => Object.hasOwn(changes, key);
+    const has = (key: keyof ConversationChange) => changes[key] !== undefined;
     // Every change is checked before anything is stored, so a refusal changes nothing.
-    const patch: Row = {};
+    const patch: Partial<ConversationRow> = {};
     if (has('title')) {
       const title = normaliseTitle(changes.title);
       if (!title) throw new Bad(EMPTY_TITLE);
@@ -183,7 +193,7 @@ export function createConversations(deps: ConversationDeps): Conversations {
     return { items, archived_count: archivedCount, active: idOf(active) };
   }
 
-  function save(cid: number, role: Role, content: unknown, extras: MessageExtras = {}): Row {
+  function save(cid: number, role: Role, content: unknown, extras: MessageExtras = {}): MessageRow {
     const now = L.now();
     store.patch('conversations', cid, { updated: now });
     return store.put('messages', messageRow(store.newId(), cid, role, content, now, extras));
@@ -212,7 +222,7 @@ export function createConversations(deps: ConversationDeps): Conversations {
     }
     store.del('messages', id);
     // The last measurement no longer matches the dialogue: the indicator falls back to the estimate.
-    store.patch('conversations', message.conversation_id as number, { ctx_upto: 0 });
+    store.patch('conversations', message.conversation_id, { ctx_upto: 0 });
   }
 
   return {

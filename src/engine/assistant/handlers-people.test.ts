@@ -50,9 +50,9 @@ describe('people', () => {
 
   it('lists everyone, or the birthdays within a number of days nearest first', async () => {
     const { L, call } = await peopleFixture();
-    L.personCreate('Борис', { birthday: '20.03' });
-    L.personCreate('Вера', { birthday: '04.03' });
-    L.personCreate('Глеб');
+    L.personCreate({ name: 'Борис', birthday: '20.03' });
+    L.personCreate({ name: 'Вера', birthday: '04.03' });
+    L.personCreate({ name: 'Глеб' });
     const names = (list: Array<{ name: string }>) => list.map((person) => person.name);
     expect(names(await call('list_people'))).toEqual(['Борис', 'Вера', 'Глеб']);
     expect(names(await call('list_people', { birthdays_within_days: 30 }))).toEqual(['Вера', 'Борис']);
@@ -66,15 +66,15 @@ describe('people', () => {
     ['renames and drops empty changes', { new_name: 'Анна Петрова', notes: '', aliases: null, birthday: '' }, { name: 'Анна Петрова', notes: 'старое', aliases: 'Аня', velm_id: ID }],
   ])('update_person %s', async (_name, change, expected) => {
     const { L, call } = await peopleFixture();
-    L.personCreate('Анна', { velm_id: ID, aliases: 'Аня', notes: 'старое', contacts: [{ kind: 'phone', value: '1' }] });
+    L.personCreate({ name: 'Анна', velm_id: ID, aliases: 'Аня', notes: 'старое', contacts: [{ kind: 'phone', value: '1' }] });
     expect(await call('update_person', { name: 'Анна', ...change })).toMatchObject(expected);
     expect(await call('find_person', { name: 'Аня' })).toMatchObject(expected);
   });
 
   it('passes the planner lookup failures through as errors', async () => {
     const { L, call } = await peopleFixture();
-    L.personCreate('Анна');
-    L.personCreate('Анатолий');
+    L.personCreate({ name: 'Анна' });
+    L.personCreate({ name: 'Анатолий' });
     expect(await call('find_person', { name: 'Ан' })).toEqual({ error: 'Совпало несколько контактов, уточните имя, Velm ID или номер карточки (#ID)' });
     expect((await call('update_person', { name: 'Пётр', new_name: 'П' })).error).toMatch(/^не знаю, кто такой «Пётр»/);
   });
@@ -83,7 +83,7 @@ describe('people', () => {
 describe('person_links', () => {
   it('links, lists and clears with 0, and refuses a slot without person_id', async () => {
     const { L, LDB, call } = await peopleFixture();
-    const anna = Number(L.personCreate('Анна').id);
+    const anna = Number(L.personCreate({ name: 'Анна' }).id);
     const task = Number(LDB.put('tasks', { id: LDB.newId(), title: 'Позвонить', project_id: null, done: 0, position: 0 }).id);
     const target = { target_kind: 'task', target_id: task };
     expect(await call('person_links', { ...target, slot: 'contact' })).toEqual({ error: 'Укажите person_id; 0 снимает связь' });
@@ -128,7 +128,7 @@ describe('the base', () => {
 
   it('finds people as person forms in the people collection', async () => {
     const { L, call } = await baseFixture();
-    L.personCreate('Анна', { contacts: [{ kind: 'phone', value: '1' }] });
+    L.personCreate({ name: 'Анна', contacts: [{ kind: 'phone', value: '1' }] });
     expect(await call('base_find', { category: 'Люди', query: 'анн' })).toEqual([
       expect.objectContaining({ name: 'Анна', velm_id: '', contacts: [{ phone: '1' }] }),
     ]);
@@ -137,7 +137,7 @@ describe('the base', () => {
   it('shows at most 50 cards', async () => {
     const { L, call } = await baseFixture();
     const wine = L.category('Вино').id;
-    for (let n = 0; n < 55; n += 1) L.itemCreate(wine, `Бутылка ${n}`);
+    for (let n = 0; n < 55; n += 1) L.itemCreate({ category: wine, title: `Бутылка ${n}` });
     expect(await call('base_find', { category: 'Вино' })).toHaveLength(50);
   });
 

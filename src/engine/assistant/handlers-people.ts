@@ -1,5 +1,5 @@
 /** The assistant's tools for people, their private links to records, and the categorised base. */
-import type { Planner, PersonView } from '../planner/index.ts';
+import { readPersonChange, type CardChange, type Planner, type PersonView } from '../planner/index.ts';
 import type { PersonLinks } from '../person-links/index.ts';
 import type { Store } from '../store/index.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
@@ -60,7 +60,9 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
     if (!text(args.slot).trim()) return { links: PersonLinks.list(args.target_kind, targetId) };
     if (!Object.hasOwn(args, 'person_id')) return { error: PERSON_ID_NEEDED };
     const person = args.person_id === null || Number(args.person_id) === 0 ? null : Number(args.person_id);
-    return store.atomic(() => PersonLinks.set(args.target_kind, targetId, args.slot, person));
+    const kind = typeof args.target_kind === 'string' ? args.target_kind : '';
+    const slot = typeof args.slot === 'string' ? args.slot : '';
+    return store.atomic(() => PersonLinks.set({ target_kind: kind, target_id: targetId, slot, person_id: person }));
   }
 
   function listPeople(args: ToolArgs) {
@@ -71,8 +73,10 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
 
   function addPerson(args: ToolArgs) {
     const contacts = CONTACT_ARGS.filter((kind) => text(args[kind]).trim()).map((kind) => ({ kind, value: args[kind] }));
-    const { velm_id = '', aliases = '', birthday = '', notes = '' } = args;
-    return personForm(L.personCreate(args.name, { velm_id, aliases, birthday, notes, contacts }));
+    const { velm_id, aliases, birthday, notes } = args;
+    return personForm(
+      L.personCreate({ name: text(args.name), velm_id: text(velm_id), aliases: text(aliases), birthday: text(birthday), notes: text(notes), contacts }),
+    );
   }
 
   function updatePerson(args: ToolArgs) {
@@ -86,7 +90,7 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
       const kind = given(args.add_contact_kind) ? args.add_contact_kind : 'other';
       patch.contacts = [...person.contacts.map(({ kind, value }) => ({ kind, value })), { kind, value: args.add_contact_value }];
     }
-    return personForm(L.personUpdate(person.id, patch));
+    return personForm(L.personUpdate(person.id, readPersonChange(patch)));
   }
 
   function baseFind(args: ToolArgs) {
@@ -100,16 +104,16 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
 
   function baseAdd(args: ToolArgs) {
     const collection = L.category(args.category);
-    const card = L.itemCreate(collection.id, args.title, isPlainObject(args.fields) ? args.fields : {}, args.notes ?? '');
+    const card = L.itemCreate({ category: collection.id, title: text(args.title), data: isPlainObject(args.fields) ? args.fields : {}, notes: text(args.notes) });
     return L.labelled(collection, card);
   }
 
   function baseUpdate(args: ToolArgs) {
     const collection = L.category(args.category);
     const card = L.findItem(collection.id, args.title);
-    const patch: Record<string, unknown> = { data: isPlainObject(args.fields) ? args.fields : {}, merge: true };
-    if (given(args.new_title)) patch.title = args.new_title;
-    if (args.notes !== null && args.notes !== undefined) patch.notes = args.notes;
+    const patch: CardChange = { data: isPlainObject(args.fields) ? args.fields : {}, merge: true };
+    if (given(args.new_title)) patch.title = text(args.new_title);
+    if (args.notes !== null && args.notes !== undefined) patch.notes = args.notes ? text(args.notes) : '';
     return L.labelled(collection, L.itemUpdate(card.id, patch));
   }
 
@@ -120,7 +124,7 @@ export function peopleHandlers({ L, PersonLinks, store }: PeopleHandlerDeps): Re
   }
 
   function baseCreateCategory(args: ToolArgs) {
-    const collection = L.categoryCreate(args.name, CATEGORY_ICON, Array.isArray(args.fields) ? args.fields : []);
+    const collection = L.categoryCreate({ name: text(args.name), icon: CATEGORY_ICON, fields: Array.isArray(args.fields) ? args.fields : [] });
     return { name: collection.name, fields: labelsOf(collection.fields) };
   }
 

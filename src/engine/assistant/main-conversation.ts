@@ -4,6 +4,7 @@
  */
 import { compareCodePoints } from '../planner/paging.ts';
 import type { Row, Store } from '../store/index.ts';
+import type { ConversationRow } from '../store/rows/assistant.ts';
 import { byId } from './message-rows.ts';
 import { MAIN_TITLE } from './titles.ts';
 import { flag, text } from '../values.ts';
@@ -24,7 +25,7 @@ export interface MainDeps {
  * Makes sure one conversation is the main one: on an empty table a new "Главный чат"; on rows
  * stored before dialogues had kinds, the oldest "Главный чат", else the oldest row.
  */
-export function ensureMain(deps: MainDeps): Row {
+export function ensureMain(deps: MainDeps): ConversationRow {
   const rows = deps.store.all('conversations');
   const main = rows.find(isMain);
   if (main) return main;
@@ -43,7 +44,7 @@ export function ensureMain(deps: MainDeps): Row {
   }
   rows.sort(byId);
   const chosen = rows.find((row) => row.title === MAIN_TITLE) ?? rows[0]!;
-  return deps.store.patch('conversations', chosen.id as number, {
+  return deps.store.patch('conversations', chosen.id, {
     kind: MAIN_KIND,
     title_auto: 0,
     opened: openedOf(chosen),
@@ -51,8 +52,8 @@ export function ensureMain(deps: MainDeps): Row {
 }
 
 /** The non-archived conversation opened last (the greater id on a tie), else the main one. */
-export function activeOf(rows: readonly Row[], main: Row): Row {
-  let active: Row | null = null;
+export function activeOf<R extends Row>(rows: readonly R[], main: R): R {
+  let active: R | null = null;
   for (const row of rows) {
     if (flag(row.archived)) continue;
     if (!active) {

@@ -1,6 +1,7 @@
 /** Message rows: how they are stored, grouped and told apart. */
 import { listField, sameId } from '../planner/core.ts';
 import type { Row } from '../store/index.ts';
+import type { MessageRow } from '../store/rows/assistant.ts';
 import { isPlainObject, present, text } from '../values.ts';
 
 export type Role = 'user' | 'assistant' | 'tool';
@@ -16,13 +17,13 @@ export const isSaid = (message: Row) => message.role === 'user' || message.role 
 export const isNotice = (message: Row) => message.name === NOTICE;
 
 /** Every message of one conversation, in id order. */
-export function messagesIn(rows: readonly Row[], conversationId: unknown): Row[] {
+export function messagesIn<R extends Row>(rows: readonly R[], conversationId: unknown): R[] {
   return rows.filter((message) => sameId(message.conversation_id, conversationId)).sort(byId);
 }
 
 /** All messages by conversation id as text, each list in id order; built once per request. */
-export function groupByConversation(rows: readonly Row[]): Map<string, Row[]> {
-  const groups = new Map<string, Row[]>();
+export function groupByConversation<R extends Row>(rows: readonly R[]): Map<string, R[]> {
+  const groups = new Map<string, R[]>();
   for (const message of [...rows].sort(byId)) {
     const key = text(message.conversation_id);
     const group = groups.get(key);
@@ -60,8 +61,8 @@ export interface MessageExtras {
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** A new message row; optional parts are left out when there is nothing to hold. */
-export function messageRow(id: number, conversationId: number, role: Role, content: unknown, ts: string, extras: MessageExtras): Row {
-  const row: Row = {
+export function messageRow(id: number, conversationId: number, role: Role, content: unknown, ts: string, extras: MessageExtras): MessageRow {
+  const row: MessageRow = {
     id,
     conversation_id: conversationId,
     role,

@@ -13,7 +13,7 @@ import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
-import type { CrmApplied, CrmCardRow, CrmEventRow, CrmReceiptRow, ValidCommand } from './types.ts';
+import type { CrmApplied, CrmCardRow, ValidCommand } from './types.ts';
 import { flag, present, text } from '../values.ts';
 
 export const APPLY_MESSAGES = {
@@ -85,7 +85,7 @@ export function createApply(deps: ApplyDeps): Apply {
     let task: Row | null = null;
 
     if (card) {
-      const receipt = (store.filter('crm_receipts', (row) => sameId(row.card_id, card!.id) && row.op_id === command.op_id) as CrmReceiptRow[])[0];
+      const receipt = store.filter('crm_receipts', (row) => sameId(row.card_id, card!.id) && row.op_id === command.op_id)[0];
       const replay = receipt !== undefined && receipt.actor === actor && receipt.payload_hash === digest;
       const created = replay && readCreated(receipt);
       cards.authorize(command, card, card.task_id, created);
@@ -146,7 +146,7 @@ export function createApply(deps: ApplyDeps): Apply {
       const event = command.event;
       const eventKey = event ? event.id || command.op_id : '';
       const duplicate = event
-        ? ((store.filter('crm_events', (row) => sameId(row.card_id, cardRow.id) && row.event_key === eventKey) as CrmEventRow[])[0] ?? null)
+        ? (store.filter('crm_events', (row) => sameId(row.card_id, cardRow.id) && row.event_key === eventKey)[0] ?? null)
         : null;
       if (duplicate && event && eventDiffers(duplicate, { ...event })) throw new CrmConflict('event_conflict');
 
@@ -202,7 +202,7 @@ export function createApply(deps: ApplyDeps): Apply {
 
       const after = store.get('tasks', String(taskId))!;
       const nowClosed = flag(after.done) ? 1 : 0;
-      const updatedCard = store.patch('crm_cards', String(cardRow.id), { revision: version, closed: nowClosed, next_contact_at: nextContact }) as CrmCardRow;
+      const updatedCard = store.patch('crm_cards', String(cardRow.id), { revision: version, closed: nowClosed, next_contact_at: nextContact })!;
       store.patch('tasks', String(taskId), { crm_uid: cardRow.uid, crm_version: version, crm_closed: nowClosed, crm_next_contact_at: nextContact });
 
       const result: CrmApplied = {

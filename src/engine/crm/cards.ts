@@ -7,7 +7,7 @@ import { Bad, Denied } from '../errors.ts';
 import type { SharingServices, ShareOperation } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, Store, TaskRow } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { HEAD_TASK_FIELDS, type CrmCardRow, type CrmEventRow, type CrmHead, type CrmReceiptRow, type ValidCommand } from './types.ts';
 import { flag, present, text } from '../values.ts';
@@ -58,7 +58,7 @@ export interface Cards {
   authorize(command: ValidCommand, card: CrmCardRow | null, taskId: unknown, replayCreated: boolean): void;
   exportHead(taskId: unknown): CrmHead;
   /** The head of a card from its row and a task row. */
-  headOf(card: CrmCardRow, task: Row): CrmHead;
+  headOf(card: CrmCardRow, task: TaskRow): CrmHead;
   info(taskId: unknown): CardInfo;
   events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
 }
@@ -81,7 +81,7 @@ export function cardHead(card: CrmCardRow, version: Pick<CrmHead, 'revision' | '
 export function createCards(deps: CardDeps): Cards {
   const { store, L } = deps;
   const share = () => deps.rights();
-  const cards = () => store.all('crm_cards') as CrmCardRow[];
+  const cards = () => store.all('crm_cards');
 
   function boardCheck(target: CardTarget): Row {
     const board = store.get('boards', String(target.board_id));
@@ -126,7 +126,7 @@ export function createCards(deps: CardDeps): Cards {
     return card;
   }
 
-  const receiptsOf = (cardId: unknown) => store.filter('crm_receipts', (row) => sameId(row.card_id, cardId)) as CrmReceiptRow[];
+  const receiptsOf = (cardId: unknown) => store.filter('crm_receipts', (row) => sameId(row.card_id, cardId));
 
   /** The role that decides on a deleted card, whose task is gone and cannot be asked. */
   function deletedCardRole(card: CrmCardRow): string {
@@ -150,14 +150,14 @@ export function createCards(deps: CardDeps): Cards {
     for (const operation of operations) if (!share().allows(role, operation, own)) throw new Denied(CARD_MESSAGES.rights);
   }
 
-  function headOf(card: CrmCardRow, task: Row): CrmHead {
+  function headOf(card: CrmCardRow, task: TaskRow): CrmHead {
     const taskFields: Row = {};
     for (const field of HEAD_TASK_FIELDS) taskFields[field] = textField(task[field]);
     taskFields.card_notes = text(task.card_notes) || '[]';
     return cardHead(card, { revision: card.revision, closed: card.closed, next_contact_at: text(card.next_contact_at), task: taskFields });
   }
 
-  const cardByTask = (taskId: unknown) => (cards().find((row) => sameId(row.task_id, taskId)) as CrmCardRow | undefined) ?? null;
+  const cardByTask = (taskId: unknown) => cards().find((row) => sameId(row.task_id, taskId)) ?? null;
   const cardByUid = (uid: string) => cards().find((row) => row.uid === uid) ?? null;
 
   function exportHead(taskId: unknown): CrmHead {
@@ -188,7 +188,7 @@ export function createCards(deps: CardDeps): Cards {
     // A cursor that is no event id would otherwise match nothing and answer an empty journal.
     if (before !== null && !Number.isSafeInteger(before)) throw new Bad(CARD_MESSAGES.before);
     const id = Number(taskId);
-    const remaining = (store.filter('crm_events', (row) => sameId(row.task_id, id)) as CrmEventRow[])
+    const remaining = store.filter('crm_events', (row) => sameId(row.task_id, id))
       .filter((row) => before === null || Number(row.id) < before)
       .sort((a, b) => Number(b.id) - Number(a.id));
     const list = remaining.slice(0, limit);

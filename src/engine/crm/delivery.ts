@@ -25,7 +25,6 @@ import {
   type CrmHead,
   type CrmPendingRow,
   type CrmReceipt,
-  type CrmReceiptRow,
   type PendingAnswer,
   type StoreKeys,
   type ValidCommand,
@@ -110,7 +109,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   const { store, L, cards, authority, records, crypto, subtle } = deps;
   let queue: Promise<unknown> = Promise.resolve();
 
-  const pendingRow = (opId: string) => store.get('crm_pending', opId) as CrmPendingRow | null;
+  const pendingRow = (opId: string) => store.get('crm_pending', opId);
   const pendingCommand = (row: CrmPendingRow): PendingCommand => readJson<PendingCommand>(row.command, { command: {} as ValidCommand, manual: false });
 
   /** The uid the command's card has or will have. */
@@ -335,14 +334,14 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     if (card.authority && card.authority !== migrating) throw new CrmConflict('authority_changed');
     if (!card.authority) {
       await store.atomic(() => {
-        const now = store.get('crm_cards', String(card.id)) as CrmCardRow | null;
+        const now = store.get('crm_cards', String(card.id));
         if (now && !now.authority) store.patch('crm_cards', String(card.id), { authority: migrating });
         else if (now && now.authority !== migrating) throw new CrmConflict('authority_changed');
       });
     }
     const progressKey = migrationKey(card.id);
     const progress = Number(store.kv[progressKey]) || 0;
-    const receipts = (cards.receiptsOf(card.id) as CrmReceiptRow[])
+    const receipts = cards.receiptsOf(card.id)
       .map((receipt) => ({ receipt, result: readJson<Row>(receipt.result, {}) }))
       .sort((a, b) => Number(a.result.version) - Number(b.result.version))
       .slice(progress, progress + MIGRATION_BATCH);
@@ -441,7 +440,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
         // Each card, command and board fails alone; the next pass tries again.
       }
     };
-    for (const card of store.all('crm_cards') as CrmCardRow[]) {
+    for (const card of store.all('crm_cards')) {
       if (card.authority && !card.authority.startsWith('migrating:')) continue;
       await quietly(async () => {
         const command = {
@@ -456,7 +455,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
         if (route) await adopt(command, route);
       });
     }
-    for (const row of store.filter('crm_pending', (row) => row.state === 'pending') as CrmPendingRow[]) {
+    for (const row of store.filter('crm_pending', (row) => row.state === 'pending')) {
       const stored = pendingCommand(row);
       await quietly(() => execute(stored.command, { manual: stored.manual }));
     }

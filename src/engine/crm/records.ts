@@ -209,6 +209,7 @@ export function createRecords(deps: RecordDeps): Records {
     }
     if (!authority.isWeb(route) && head.uid !== (await cardUid(subtle, head))) throw new Bad(RECORD_MESSAGES.card);
     if (!isRevision(head.revision) || !isRevision(event.revision) || event.revision > head.revision) throw new Bad(RECORD_MESSAGES.eventVersion);
+    const revision = head.revision;
     const board = store.get('boards', String(head.board_id));
     if (!board || !sameId(board.project_id, head.project_id) || !flag(board.cards)) throw new Bad(RECORD_MESSAGES.boardMissing);
     const deleted = deletedFlag(head);
@@ -232,7 +233,7 @@ export function createRecords(deps: RecordDeps): Records {
 
     const answer = await store.atomic((): number | null => {
       if (adoption) {
-        const row = store.get('crm_cards', String(adoption.cardId)) as CrmCardRow | null;
+        const row = store.get('crm_cards', String(adoption.cardId));
         const fits =
           row &&
           row.authority === `migrating:${route}` &&
@@ -264,7 +265,7 @@ export function createRecords(deps: RecordDeps): Records {
         } else if (Number(card.revision) <= Number(head.revision)) {
           const local = present(card.task_id) ? store.get('tasks', String(card.task_id)) : null;
           if (local && local.crm_uid === uid) dropTask(local.id);
-          store.patch('crm_cards', String(card.id), { task_id: null, closed: 1, revision: head.revision, head: headText(head as CrmHead) });
+          store.patch('crm_cards', String(card.id), { task_id: null, closed: 1, revision, head: headText(head as CrmHead) });
         }
         return null;
       }
@@ -298,7 +299,7 @@ export function createRecords(deps: RecordDeps): Records {
           ...task,
           id: localId,
           crm_uid: uid,
-          crm_version: head.revision as number,
+          crm_version: revision,
           crm_closed: flag(head.closed) ? 1 : 0,
           crm_next_contact_at: text(head.next_contact_at),
         });

@@ -4,6 +4,8 @@
  */
 import type { Row, TaskColumn } from '../store/index.ts';
 
+export type { CrmCardRow, CrmEventRow, CrmPendingRow, CrmReceiptRow, PendingState } from '../store/rows/crm.ts';
+
 export const ACTIONS = ['upsert', 'append', 'contact', 'move', 'edit', 'reopen', 'delete'] as const;
 export type CrmAction = (typeof ACTIONS)[number];
 
@@ -30,60 +32,6 @@ export interface ValidCommand {
   stage_id?: number | null;
   patch?: Row;
   event?: CrmEventInput;
-}
-
-export interface CrmCardRow extends Row {
-  id: number;
-  project_id: number;
-  board_id: number;
-  task_id: number | null;
-  origin_task_id: number | null;
-  source: string;
-  external_user_id: string;
-  uid: string;
-  revision: number;
-  closed: 0 | 1;
-  next_contact_at: string;
-  authority: string;
-  head: string;
-}
-
-export interface CrmEventRow extends Row {
-  id: number;
-  card_id: number;
-  task_id: number | null;
-  event_key: string;
-  kind: string;
-  channel: string;
-  at: string;
-  actor: string;
-  text: string;
-  link: string;
-  next_contact_at: string;
-  revision: number;
-}
-
-export interface CrmReceiptRow extends Row {
-  id: number;
-  card_id: number;
-  op_id: string;
-  payload_hash: string;
-  actor: string;
-  result: string;
-  created: string;
-  command: string;
-  manual: 0 | 1;
-}
-
-export type PendingState = 'pending' | 'confirmed' | 'conflict';
-
-export interface CrmPendingRow extends Row {
-  op_id: string;
-  command: string;
-  route: string;
-  state: PendingState;
-  result: string;
-  created: string;
 }
 
 /** The answer of an applied or confirmed command. */

@@ -61,16 +61,16 @@ describe('adding entries', () => {
   it('cuts a long title to 80 characters and an ellipsis', async () => {
     const { KN } = await inboxEngine();
     const long = 'д'.repeat(100);
-    expect(KN.inboxAdd(long).title).toBe(`${'д'.repeat(80)}…`);
-    expect(KN.inboxAdd('ж'.repeat(80)).title).toBe('ж'.repeat(80));
+    expect(KN.inboxAdd({ text: long }).title).toBe(`${'д'.repeat(80)}…`);
+    expect(KN.inboxAdd({ text: 'ж'.repeat(80) }).title).toBe('ж'.repeat(80));
     // Limits count UTF-16 units: 41 emoji are 82 units, and no half of one is kept.
-    expect(KN.inboxAdd('😀'.repeat(41)).title).toBe(`${'😀'.repeat(40)}…`);
-    expect(KN.inboxAdd(`ж${'😀'.repeat(40)}`).title).toBe(`ж${'😀'.repeat(39)}…`);
+    expect(KN.inboxAdd({ text: '😀'.repeat(41) }).title).toBe(`${'😀'.repeat(40)}…`);
+    expect(KN.inboxAdd({ text: `ж${'😀'.repeat(40)}` }).title).toBe(`ж${'😀'.repeat(39)}…`);
   });
 
   it('ends an entry with a source with the source and the UTC day', async () => {
     const { KN } = await inboxEngine();
-    expect(KN.inboxAdd(' мысль ', '', ' Телеграм ').content).toBe('мысль\n\n<small>Телеграм · 2026-03-01</small>');
+    expect(KN.inboxAdd({ text: ' мысль ', url: '', source: ' Телеграм ' }).content).toBe('мысль\n\n<small>Телеграм · 2026-03-01</small>');
   });
 
   it('refuses an empty entry and makes nothing but the inbox', async () => {
@@ -82,8 +82,8 @@ describe('adding entries', () => {
 
   it('lists the entries by id as entry views', async () => {
     const { api, KN, LDB } = await inboxEngine();
-    const first = KN.inboxAdd('первая');
-    const second = KN.inboxAdd('вторая');
+    const first = KN.inboxAdd({ text: 'первая' });
+    const second = KN.inboxAdd({ text: 'вторая' });
     LDB.patch('pages', first.id, { content: null });
     const { data } = await api('GET', '/api/inbox');
     expect(data.items).toEqual([
@@ -96,7 +96,7 @@ describe('adding entries', () => {
 describe('filing entries', () => {
   async function withEntry() {
     const engine = await inboxEngine();
-    const entry = engine.KN.inboxAdd('Идея\nсделать лучше', '', 'бот');
+    const entry = engine.KN.inboxAdd({ text: 'Идея\nсделать лучше', url: '', source: 'бот' });
     return { ...engine, entry };
   }
 
@@ -113,7 +113,7 @@ describe('filing entries', () => {
   it('heads with the entry title without a section and adds no blank line to a blank page', async () => {
     const { KN, L, LDB, entry } = await withEntry();
     const target = L.pageCreate('Пустая', null, 'md', ' \n ');
-    KN.inboxApply(entry.id, null, target.id);
+    KN.inboxApply({ id: entry.id, project_id: null, page_id: target.id });
     expect(LDB.get('pages', target.id)!.content).toBe('## 2026-03-01 — Идея\n\nИдея\nсделать лучше\n');
   });
 

@@ -24,6 +24,25 @@ const LINE_MARKS = /^[\s#*>-]+/;
 /** The source line at the very end of an entry. */
 const SOURCE_LINE = /[\r\n]+<small>[^<]*<\/small>\s*$/;
 
+/** A thought or a link sent to the inbox, with where it came from. */
+export interface InboxNote {
+  text: string;
+  url?: string;
+  source?: string;
+}
+
+/**
+ * An inbox entry filed away: into the page `page_id` as a new section, else as a new page of the
+ * project (null for none) under `new_title` or the entry's own title.
+ */
+export interface InboxFiling {
+  id: number | null;
+  project_id?: number | null;
+  page_id?: number | null;
+  new_title?: string;
+  section?: string;
+}
+
 export interface InboxEntry {
   id: number;
   title: string;
@@ -42,9 +61,9 @@ export interface Inbox {
   box(): IdRow;
   /** The entries, by id ascending. */
   inboxItems(): InboxEntry[];
-  inboxAdd(text: unknown, url?: unknown, source?: unknown): IdRow;
+  inboxAdd(entry: InboxNote): IdRow;
   /** Files an entry into a page (a new one without `pageId`) and deletes it; names the page. */
-  inboxApply(id: unknown, projectId?: unknown, pageId?: unknown, newTitle?: unknown, section?: unknown): FiledEntry;
+  inboxApply(filing: InboxFiling): FiledEntry;
 }
 
 const tagsOf = (tags: unknown) =>
@@ -87,32 +106,32 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
       .map((page) => ({ id: page.id as number, title: text(page.title), text: text(page.content), updated: page.updated }));
   }
 
-  function inboxAdd(value: unknown, url: unknown = '', source: unknown = ''): IdRow {
-    const body = text(value).trim();
-    const link = text(url).trim();
+  function inboxAdd({ text: value, url = '', source = '' }: InboxNote): IdRow {
+    const body = value.trim();
+    const link = url.trim();
     if (!body && !link) throw new Bad(EMPTY_ENTRY);
     let content = link && !body.includes(link) ? [body, link].filter(Boolean).join('\n\n') : body;
-    const from = text(source).trim();
+    const from = source.trim();
     if (from) content += `\n\n<small>${from} · ${utcDay()}</small>`;
     checkTextFits(content);
     return L.pageCreate(entryTitle(body, link), null, 'md', content, '', box().id);
   }
 
-  function inboxApply(id: unknown, projectId: unknown = null, pageId: unknown = null, newTitle: unknown = '', section: unknown = ''): FiledEntry {
+  function inboxApply({ id, project_id: projectId = null, page_id: pageId = null, new_title: newTitle = '', section = '' }: InboxFiling): FiledEntry {
     const inbox = findBox();
     const entry = present(id) ? store.get('pages', String(id)) : null;
     if (!inbox || !entry || !sameId(entry.parent_id, inbox.id)) throw new Bad(NO_ENTRY);
     // Filing an entry into itself would delete the very text it was to keep.
     if (sameId(pageId, entry.id)) throw new Bad(INTO_ITSELF);
     const body = text(entry.content).replace(SOURCE_LINE, '').trim();
-    const heading = `${utcDay()} — ${text(section).trim() || text(entry.title)}`;
+    const heading = `${utcDay()} — ${section.trim() || text(entry.title)}`;
     let receiver: IdRow;
     if (present(pageId)) {
       const target = L.pageGet(pageId);
       const kept = text(target.content).trimEnd();
       receiver = L.pageUpdate(target.id, { content: `${kept ? `${kept}\n\n` : ''}## ${heading}\n\n${body}\n` });
     } else {
-      const title = cutUnits(text(newTitle).trim() || text(entry.title).trim(), FILED_TITLE_LIMIT);
+      const title = cutUnits(newTitle.trim() || text(entry.title).trim(), FILED_TITLE_LIMIT);
       receiver = L.pageCreate(title, projectId, 'md', body);
     }
     L.pageDelete(entry.id);

@@ -1,6 +1,25 @@
 /** The routes of the knowledge module: the page reader, title hints, the link graph and the inbox. */
-import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
+import { bool, num, type RouteList } from '../router/index.ts';
+import { parse, text, type BodyParser } from '../values.ts';
+import type { InboxFiling, InboxNote } from './inbox.ts';
 import type { Knowledge } from './index.ts';
+
+export const INBOX_NOTE: BodyParser<InboxNote> = {
+  rules: {},
+  read: (fields) => ({ text: text(fields.text), url: text(fields.url), source: text(fields.source) }),
+};
+
+/** Ids as numbers (null when left empty); the titles as text. */
+export const INBOX_FILING: BodyParser<InboxFiling> = {
+  rules: {},
+  read: (fields) => ({
+    id: num(fields.id),
+    project_id: num(fields.project_id),
+    page_id: num(fields.page_id),
+    new_title: text(fields.new_title),
+    section: text(fields.section),
+  }),
+};
 
 export function wikiPageRoute(KN: Knowledge): RouteList {
   return {
@@ -19,19 +38,7 @@ export function wikiLinkRoutes(KN: Knowledge): RouteList {
 export function inboxRoutes(KN: Knowledge): RouteList {
   return {
     'GET /api/inbox': () => ({ box: KN.box().id, items: KN.inboxItems() }),
-    'POST /api/inbox': (_query, body) => {
-      const { text, url, source } = fieldsOf(body);
-      return KN.inboxAdd(text ?? '', url ?? '', source ?? '');
-    },
-    'POST /api/inbox/apply': (_query, body) => {
-      const fields = fieldsOf(body);
-      return KN.inboxApply(
-        num(fields.id),
-        num(fields.project_id),
-        num(fields.page_id),
-        fields.new_title ?? '',
-        fields.section ?? '',
-      );
-    },
+    'POST /api/inbox': (_query, body) => KN.inboxAdd(parse(body, INBOX_NOTE)),
+    'POST /api/inbox/apply': (_query, body) => KN.inboxApply(parse(body, INBOX_FILING)),
   };
 }

@@ -11,8 +11,8 @@ const PERSON_FIELD = { key: 'client', label: 'Клиент', type: 'person' };
 async function fixture() {
   const engine = await createTestEngine({ now: '2026-03-02T09:00:00' });
   const { LDB, L } = engine;
-  const anna = Number(L.personCreate('Анна', { velm_id: 'VELM-AB12-CD34' }).id);
-  const boris = Number(L.personCreate('Борис').id);
+  const anna = Number(L.personCreate({ name: 'Анна', velm_id: 'VELM-AB12-CD34' }).id);
+  const boris = Number(L.personCreate({ name: 'Борис' }).id);
 
   const project = LDB.put('projects', { id: LDB.newId(), name: 'Продажи' }).id;
   const board = LDB.put('boards', {
@@ -29,10 +29,10 @@ async function fixture() {
   const otherBoard = LDB.put('boards', { id: LDB.newId(), project_id: other, name: 'Чужая', position: 0, card_fields: JSON.stringify([PERSON_FIELD]) }).id;
   const otherStage = LDB.put('stages', { id: LDB.newId(), project_id: other, board_id: otherBoard, name: 'Этап', position: 0 }).id;
 
-  const collection = L.categoryCreate('Вино', '🍷', [
+  const collection = L.categoryCreate({ name: 'Вино', icon: '🍷', fields: [
     { key: 'seller', label: 'Продавец', type: 'person' },
     { label: 'Цвет', type: 'text' },
-  ]).id as number;
+  ] }).id as number;
   const entry = (await engine.api('POST', '/api/finance', { kind: 'expense', amount: 100, title: 'Обед' })).data.id as number;
   const debt = (await engine.api('POST', '/api/finance/debts', { kind: 'debt', title: 'Долг Борису', amount: 1000 })).data.id as number;
   const loan = (await engine.api('POST', '/api/finance/debts', { kind: 'loan', title: 'Заём Анне', amount: 500 })).data.id as number;
@@ -43,7 +43,7 @@ async function fixture() {
     boardTask: ['task', putTask(LDB, { title: 'Сделка', project_id: project, stage_id: stage }).id],
     unstagedTask: ['task', putTask(LDB, { title: 'Без этапа', project_id: project }).id],
     foreignStageTask: ['task', putTask(LDB, { title: 'Чужой этап', project_id: project, stage_id: otherStage }).id],
-    baseCard: ['base_item', Number(L.itemCreate(collection, 'Мерло').id)],
+    baseCard: ['base_item', Number(L.itemCreate({ category: collection, title: 'Мерло' }).id)],
     entry: ['finance', entry],
     debt: ['debt', debt],
     loan: ['debt', loan],
@@ -188,7 +188,7 @@ describe('setting and listing links', () => {
   it('the operations are callable without the routes, and writes from the routes run in one transaction', async () => {
     const { engine, anna, cards } = await fixture();
     const [kind, id] = cards.loan;
-    expect(engine.PersonLinks.set(kind, id, 'contact', anna)).toMatchObject({ person_id: anna });
+    expect(engine.PersonLinks.set({ target_kind: kind, target_id: id, slot: 'contact', person_id: anna })).toMatchObject({ person_id: anna });
     expect(engine.PersonLinks.list(kind, id)).toHaveLength(1);
     expect(engine.PersonLinks.forPerson(anna)).toHaveLength(1);
 
@@ -196,7 +196,7 @@ describe('setting and listing links', () => {
     await engine.LDB.flush();
     const other = engine.LDB.atomic(() => engine.LDB.put('people', { id: 5, name: 'Вера' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(() => engine.PersonLinks.set(kind, id, 'contact', null)).toThrow(expect.objectContaining({ status: 409 }));
+    expect(() => engine.PersonLinks.set({ target_kind: kind, target_id: id, slot: 'contact', person_id: null })).toThrow(expect.objectContaining({ status: 409 }));
     const cleared = engine.api('DELETE', `/api/person-links?target_kind=${kind}&target_id=${id}&slot=contact`);
     await other;
     expect(await cleared).toMatchObject({ status: 200, data: { ok: true } });

@@ -31,16 +31,24 @@ export interface PersonSideView extends LinkView {
   target_category_id: unknown;
 }
 
+/** A slot of a card and the person it is to name; null clears the slot. */
+export interface SlotLink {
+  target_kind: string;
+  target_id: number;
+  slot: string;
+  person_id: number | null;
+}
+
 export interface PersonLinks {
   /** The links of the card's current slots. */
   list(kind: unknown, id: unknown): LinkView[];
   /** The person's links to cards the user may see, with each card's title. */
   forPerson(personId: unknown): PersonSideView[];
   /**
-   * Links the slot to the person, or clears it when `personId` is null or absent. Callers run it
-   * inside one store transaction.
+   * Links the slot to the person, or clears it when the person is null. Callers run it inside
+   * one store transaction.
    */
-  set(kind: unknown, id: unknown, slot: unknown, personId?: unknown): LinkView | { ok: true };
+  set(link: SlotLink): LinkView | { ok: true };
 }
 
 export interface PersonLinkDeps {
@@ -119,13 +127,13 @@ export function createPersonLinks(deps: PersonLinkDeps): PersonLinks {
     return views;
   }
 
-  function set(kind: unknown, id: unknown, slot: unknown, personId: unknown = null): LinkView | { ok: true } {
+  function set({ target_kind: kind, target_id: id, slot, person_id: personId }: SlotLink): LinkView | { ok: true } {
     guard();
     const card = readCard()(kind, id);
-    if (typeof slot !== 'string' || !card.slots.includes(slot)) throw new Bad(NO_SUCH_SLOT);
+    if (!card.slots.includes(slot)) throw new Bad(NO_SUCH_SLOT);
     const key = linkKey(card.kind, card.id, slot);
     const existing = store.get('person_links', key);
-    if (personId === null || personId === undefined) {
+    if (personId === null) {
       if (existing) store.del('person_links', key);
       return { ok: true };
     }

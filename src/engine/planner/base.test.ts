@@ -119,9 +119,9 @@ describe('own collections', () => {
 
   it('start at position 0 on a store without collections and count missing positions as 0', async () => {
     const { L, LDB } = await plannerEngine({ builtins: false });
-    expect(L.categoryCreate('Первая').position).toBe(0);
+    expect(L.categoryCreate({ name: 'Первая' }).position).toBe(0);
     LDB.put('base_categories', { id: 7, name: 'Без места', kind: 'items', fields: '' });
-    expect(L.categoryCreate('Вторая').position).toBe(1);
+    expect(L.categoryCreate({ name: 'Вторая' }).position).toBe(1);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('own collections', () => {
     ['Вино', 'abc😀', 'Вино', 'abc'],
   ])('keep name %j and icon %j as %j and %j', async (name, icon, storedName, storedIcon) => {
     const { L } = await plannerEngine();
-    expect(L.categoryCreate(name, icon)).toMatchObject({ name: storedName, icon: storedIcon });
+    expect(L.categoryCreate({ name, icon })).toMatchObject({ name: storedName, icon: storedIcon });
   });
 
   it('need a name', async () => {
@@ -246,7 +246,7 @@ describe('cards', () => {
 
   it('are updated by replacing the data, or merging it with merge true', async () => {
     const { api, cid, L, clock } = await withCollection(WINE_FIELDS);
-    const card = L.itemCreate(cid, 'Риоха', { price: 900, color: 'красное' }, 'к мясу');
+    const card = L.itemCreate({ category: cid, title: 'Риоха', data: { price: 900, color: 'красное' }, notes: 'к мясу' });
     clock.set('2026-03-03T08:00:00');
     const merged = await api('PATCH', `/api/base/items/${card.id}`, { merge: true, data: { price: '', Вкус: 'терпкое' }, title: ' ' });
     expect(merged.data).toMatchObject({
@@ -264,10 +264,10 @@ describe('cards', () => {
 
   it('are listed by title in Russian order and searched by title, notes and values', async () => {
     const { api, cid, L } = await withCollection(WINE_FIELDS);
-    L.itemCreate(cid, 'ёмкое', { who: { name: 'Борис', velm_id: 'VELM-AB12-CD34' } });
-    L.itemCreate(cid, 'Яблочное', { price: 300 });
-    L.itemCreate(cid, 'Если бы', {}, 'Подарок от КОЛЛЕГ');
-    L.itemCreate(cid, 'абрау', { who: 'Дядя Ваня' });
+    L.itemCreate({ category: cid, title: 'ёмкое', data: { who: { name: 'Борис', velm_id: 'VELM-AB12-CD34' } } });
+    L.itemCreate({ category: cid, title: 'Яблочное', data: { price: 300 } });
+    L.itemCreate({ category: cid, title: 'Если бы', data: {}, notes: 'Подарок от КОЛЛЕГ' });
+    L.itemCreate({ category: cid, title: 'абрау', data: { who: 'Дядя Ваня' } });
     const titles = async (search = '') =>
       (await api('GET', `/api/base/categories/${cid}/items?search=${encodeURIComponent(search)}`)).data.map((card: { title: string }) => card.title);
     // ё sorts with е, not after я as by code point.
@@ -283,15 +283,15 @@ describe('cards', () => {
 
   it('are read by id', async () => {
     const { cid, L } = await withCollection(WINE_FIELDS);
-    const card = L.itemCreate(cid, 'Риоха', { price: 900 });
+    const card = L.itemCreate({ category: cid, title: 'Риоха', data: { price: 900 } });
     expect(L.itemGet(String(card.id))).toEqual(card);
     expect(() => L.itemGet(5)).toThrow(expect.objectContaining({ status: 404, message: 'карточка #5 не найдена' }));
   });
 
   it('are found by title, exactly before partly', async () => {
     const { cid, L } = await withCollection(WINE_FIELDS);
-    L.itemCreate(cid, 'Риоха резерва');
-    const exact = L.itemCreate(cid, 'Риоха');
+    L.itemCreate({ category: cid, title: 'Риоха резерва' });
+    const exact = L.itemCreate({ category: cid, title: 'Риоха' });
     expect(L.findItem('вино', ' риоха ').id).toBe(exact.id);
     expect(L.findItem(cid, 'резерв').title).toBe('Риоха резерва');
     expect(() => L.findItem('вино', '')).toThrow(expect.objectContaining({ status: 404, message: 'в категории «Вино» нет карточки «»' }));
@@ -300,7 +300,7 @@ describe('cards', () => {
 
   it('are labelled for the assistant with field labels and units', async () => {
     const { cid, L } = await withCollection(WINE_FIELDS);
-    const card = L.itemCreate(cid, 'Риоха', { taste: 'терпкое', price: 900, who: { name: 'Аня', velm_id: 'VELM-AB12-CD34' }, color: '' }, 'к мясу');
+    const card = L.itemCreate({ category: cid, title: 'Риоха', data: { taste: 'терпкое', price: 900, who: { name: 'Аня', velm_id: 'VELM-AB12-CD34' }, color: '' }, notes: 'к мясу' });
     expect(Object.entries(L.labelled(L.category(cid), card))).toEqual([
       ['id', card.id],
       ['название', 'Риоха'],
@@ -309,7 +309,7 @@ describe('cards', () => {
       ['Вкус', 'терпкое'],
       ['заметки', 'к мясу'],
     ]);
-    const plain = L.itemCreate(cid, 'Кьянти');
+    const plain = L.itemCreate({ category: cid, title: 'Кьянти' });
     expect(L.labelled(L.category(cid), plain)).toEqual({ id: plain.id, название: 'Кьянти' });
   });
 

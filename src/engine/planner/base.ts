@@ -5,41 +5,70 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { Row } from '../store/index.ts';
+import type { BaseCategoryColumn, BaseCategoryRow, BaseItemColumn, BaseItemRow } from '../store/rows/base.ts';
 import { cleanData, cleanFields, collectionFields, type BaseFieldDef } from './base-fields.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, lower, objectField } from './core.ts';
 import { largest } from './layout.ts';
 import { fieldText } from './task-view.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { flag, present, text } from '../values.ts';
 
-export interface CollectionView extends Row {
+/** A collection with its field definitions read from their JSON text. */
+export interface CollectionView extends Pick<BaseCategoryRow, Exclude<BaseCategoryColumn, 'fields'>>, Row {
   fields: unknown[];
 }
 
-export interface CardView extends Row {
+/** A card with its values read from their JSON text. */
+export interface CardView extends Pick<BaseItemRow, Exclude<BaseItemColumn, 'data'>>, Row {
   data: Record<string, unknown>;
+}
+
+/** A new collection: its name, icon and field definitions as given (entries that are no field are skipped). */
+export interface NewCollection {
+  name: string;
+  icon?: string;
+  fields?: readonly unknown[];
+}
+
+/** The changes of a collection; a built-in one keeps its own fields besides the given ones. */
+export type CollectionChange = Partial<NewCollection>;
+
+/** A new card of a collection named by id, slug or name; values by field key or label. */
+export interface NewCard {
+  category: unknown;
+  title: string;
+  data?: unknown;
+  notes?: string;
+}
+
+/** The changes of a card; with `merge` the given values are laid over the stored ones. */
+export interface CardChange {
+  title?: string;
+  notes?: string;
+  data?: unknown;
+  merge?: boolean;
 }
 
 export interface BaseArea {
   /** Writes the built-in collections that are missing, as default rows any synced copy replaces. */
   baseEnsure(): void;
-  catRow(row: Row): CollectionView;
-  itemRow(row: Row): CardView;
+  catRow(row: BaseCategoryRow): CollectionView;
+  itemRow(row: BaseItemRow): CardView;
   /** Every collection with `items`, its number of cards (of people, for the people collection). */
   categories(): Array<CollectionView & { items: number }>;
   /** The collection an id, slug or name refers to. */
   category(ref: unknown): CollectionView;
-  categoryCreate(name: unknown, icon?: unknown, fields?: unknown): CollectionView;
-  categoryUpdate(id: unknown, patch: unknown): CollectionView;
+  categoryCreate(collection: NewCollection): CollectionView;
+  categoryUpdate(id: unknown, change: CollectionChange): CollectionView;
   categoryDelete(id: unknown): void;
   items(cid: unknown, search?: unknown): CardView[];
   itemGet(id: unknown): CardView;
-  itemCreate(cid: unknown, title: unknown, data?: unknown, notes?: unknown): CardView;
-  itemUpdate(id: unknown, patch: unknown): CardView;
+  itemCreate(card: NewCard): CardView;
+  itemUpdate(id: unknown, change: CardChange): CardView;
   findItem(catRef: unknown, title: unknown): CardView;
   /** A card as the assistant reads it: field labels with their units instead of keys. */
-  labelled(collection: Row, card: Row): Record<string, unknown>;
+  labelled(collection: CollectionView, card: CardView): Record<string, unknown>;
 }
 
 export const DEFAULT_ICON = '▤';
@@ -64,8 +93,8 @@ const valueText = (value: unknown) => fieldText(value, true);
 export function createBase(ctx: PlannerContext): BaseArea {
   const { store, core, L } = ctx;
 
-  const catRow = (row: Row): CollectionView => ({ ...row, fields: listField(row.fields) });
-  const itemRow = (row: Row): CardView => ({ ...row, data: objectField(row.data) });
+  const catRow = (row: BaseCategoryRow): CollectionView => ({ ...row, fields: listField(row.fields) });
+  const itemRow = (row: BaseItemRow): CardView => ({ ...row, data: objectField(row.data) });
   const collections = () => store.all('base_categories').sort(byPosition);
 
   function notFound(ref: unknown): NotFound {
@@ -108,7 +137,7 @@ export function createBase(ctx: PlannerContext): BaseArea {
   function category(ref: unknown): CollectionView {
     const wanted = text(ref).trim();
     const all = collections();
-    let found: Row | undefined;
+    let found: BaseCategoryRow | undefined;
     if (ALL_DIGITS.test(wanted)) {
       found = all.find((row) => Number(row.id) === Number(wanted));
     } else {
@@ -121,17 +150,17 @@ export function createBase(ctx: PlannerContext): BaseArea {
     return catRow(found);
   }
 
-  function storedCategory(id: unknown): Row {
+  function storedCategory(id: unknown): BaseCategoryRow {
     const row = store.get('base_categories', text(id));
     if (!row) throw notFound(id);
     return row;
   }
 
-  function categoryCreate(name: unknown, icon: unknown = DEFAULT_ICON, fields: unknown = []): CollectionView {
-    const trimmed = text(name).trim();
+  function categoryCreate({ name, icon = DEFAULT_ICON, fields = [] }: NewCollection): CollectionView {
+    const trimmed = name.trim();
     if (!trimmed) throw new Bad(CATEGORY_NAME_REQUIRED);
     const top = largest(store.all('base_categories'), 'position');
-    const row = {
+    const row: BaseCategoryRow = {
       id: store.newId(),
       slug: null,
       name: trimmed,
@@ -144,14 +173,13 @@ export function createBase(ctx: PlannerContext): BaseArea {
     return catRow(store.put('base_categories', row));
   }
 
-  function categoryUpdate(id: unknown, patch: unknown): CollectionView {
+  function categoryUpdate(id: unknown, given: CollectionChange): CollectionView {
     const row = storedCategory(id);
-    const given = isPlainObject(patch) ? patch : {};
-    const changes: Row = {};
+    const changes: Partial<BaseCategoryRow> = {};
     const name = text(given.name).trim();
     if (name && name !== row.name) changes.name = name;
-    if (Object.hasOwn(given, 'icon') && iconOf(given.icon) !== row.icon) changes.icon = iconOf(given.icon);
-    if (Object.hasOwn(given, 'fields') && row.kind === 'items') {
+    if (given.icon !== undefined && iconOf(given.icon) !== row.icon) changes.icon = iconOf(given.icon);
+    if (given.fields !== undefined && row.kind === 'items') {
       const fields = JSON.stringify(withBuiltinFields(row, cleanFields(given.fields, core.field_types)));
       if (fields !== JSON.stringify(listField(row.fields))) changes.fields = fields;
     }
@@ -164,7 +192,7 @@ export function createBase(ctx: PlannerContext): BaseArea {
    * into the food plan, for one) read them by key. Fields the new list leaves out come back at
    * the end, as stored.
    */
-  function withBuiltinFields(row: Row, fields: BaseFieldDef[]): BaseFieldDef[] {
+  function withBuiltinFields(row: BaseCategoryRow, fields: BaseFieldDef[]): BaseFieldDef[] {
     if (!flag(row.builtin)) return fields;
     const builtinKeys = new Set(core.base_builtin.find((entry) => entry.slug === row.slug)?.fields.map((field) => field.key));
     const given = new Set(fields.map((field) => field.key));
@@ -195,40 +223,39 @@ export function createBase(ctx: PlannerContext): BaseArea {
     );
   }
 
-  function storedCard(id: unknown): Row {
+  function storedCard(id: unknown): BaseItemRow {
     const card = store.get('base_items', text(id));
     if (!card) throw new NotFound(cardNotFound(id));
     return card;
   }
 
-  function itemCreate(cid: unknown, title: unknown, data: unknown = {}, notes: unknown = ''): CardView {
-    const trimmed = text(title).trim();
+  function itemCreate({ category: ref, title, data = {}, notes = '' }: NewCard): CardView {
+    const trimmed = title.trim();
     if (!trimmed) throw new Bad(CARD_TITLE_REQUIRED);
-    const collection = category(cid);
+    const collection = category(ref);
     if (collection.kind !== 'items') throw new Bad(PEOPLE_CARDS_APART);
     const values = cleanData(collectionFields(collection), data);
     const moment = L.now();
-    const card = {
+    const card: BaseItemRow = {
       id: store.newId(),
       category_id: collection.id,
       title: trimmed,
       data: JSON.stringify(values),
-      notes: notes ?? '',
+      notes,
       created: moment,
       updated: moment,
     };
     return itemRow(store.put('base_items', card));
   }
 
-  function itemUpdate(id: unknown, patch: unknown): CardView {
+  function itemUpdate(id: unknown, given: CardChange): CardView {
     const card = storedCard(id);
     const collection = storedCategory(card.category_id);
-    const given = isPlainObject(patch) ? patch : {};
-    const changes: Row = { updated: L.now() };
+    const changes: Partial<BaseItemRow> = { updated: L.now() };
     const title = text(given.title).trim();
     if (title) changes.title = title;
-    if (Object.hasOwn(given, 'notes')) changes.notes = given.notes || '';
-    if (Object.hasOwn(given, 'data')) {
+    if (given.notes !== undefined) changes.notes = given.notes;
+    if (given.data !== undefined) {
       const values = cleanData(collectionFields(collection), given.data);
       changes.data = JSON.stringify(given.merge === true ? { ...objectField(card.data), ...values } : values);
     }
@@ -246,7 +273,7 @@ export function createBase(ctx: PlannerContext): BaseArea {
     return found;
   }
 
-  function labelled(collection: Row, card: Row): Record<string, unknown> {
+  function labelled(collection: CollectionView, card: CardView): Record<string, unknown> {
     const data = objectField(card.data);
     // Labels are the user's own text: a label such as "__proto__" must stay an ordinary entry.
     const form: Record<string, unknown> = Object.assign(Object.create(null), { id: card.id, название: card.title });

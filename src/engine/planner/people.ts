@@ -3,7 +3,7 @@
  * person view every screen and tool receives, the lookup by name, and the birthday notices.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { PersonContactRow, PersonRow } from '../store/rows/people.ts';
 import { calendarDay, nextBirthday, normBirthday, noticeText } from './birthdays.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
@@ -11,18 +11,34 @@ import { byPosition, lower } from './core.ts';
 import { publicId } from './public-id.ts';
 import { flag, isPlainObject, text } from '../values.ts';
 
-export interface ContactView {
-  id: unknown;
-  kind: unknown;
-  value: unknown;
-}
+export type ContactView = Pick<PersonContactRow, 'id' | 'kind' | 'value'>;
 
-export interface PersonView extends Row {
-  velm_id: unknown;
+export interface PersonView extends PersonRow {
   contacts: ContactView[];
   next_birthday: string;
   days_to_birthday: number | null;
   turns: number | null;
+}
+
+/** A new person as a route or a tool gives one; what is left out takes its default. */
+export interface NewPerson {
+  name: string;
+  velm_id?: string;
+  aliases?: string;
+  /** As typed: DD.MM, DD.MM.YYYY or YYYY-MM-DD. */
+  birthday?: string;
+  /** Notices in the days before the birthday and on the day itself; both on unless false. */
+  notify_before?: boolean;
+  notify_day?: boolean;
+  notes?: string;
+  /** Entries of kind and value; a list replaces every contact of the person. */
+  contacts?: readonly unknown[];
+}
+
+/** The changes of a person: only the fields given change; null clears the aliases or the notes. */
+export interface PersonChange extends Partial<Omit<NewPerson, 'aliases' | 'notes'>> {
+  aliases?: string | null;
+  notes?: string | null;
 }
 
 export type NoticeKind = 'day' | 'before';
@@ -41,20 +57,47 @@ export type ContactsByPerson = Map<string, ContactView[]>;
 
 export interface PeopleArea {
   /** The person view of a row at a moment (now by default). */
-  personRow(person: Row, at?: number, contacts?: ContactsByPerson): PersonView;
+  personRow(person: PersonRow, at?: number, contacts?: ContactsByPerson): PersonView;
   /** Replaces all contacts of a person by the given list. */
-  saveContacts(personId: unknown, list: readonly unknown[]): void;
+  saveContacts(personId: number, list: readonly unknown[]): void;
   people(search?: unknown): PersonView[];
   personGet(id: unknown): PersonView;
   personFind(name: unknown): PersonView;
-  personCreate(name: unknown, fields?: unknown): PersonView;
-  personUpdate(id: unknown, patch: unknown): PersonView;
+  personCreate(person: NewPerson): PersonView;
+  personUpdate(id: unknown, change: PersonChange): PersonView;
   personDelete(id: unknown): void;
   upcoming(days?: number): PersonView[];
   notices(at?: number): BirthdayNotice[];
 }
 
 const NAME_REQUIRED = 'нужно имя';
+
+/** The person fields a body gives, read as text; flags and the contact list only when given as such. */
+function personFields(fields: Record<string, unknown>): PersonChange {
+  const change: PersonChange = {};
+  for (const key of ['name', 'velm_id', 'birthday'] as const) {
+    if (Object.hasOwn(fields, key)) change[key] = text(fields[key]);
+  }
+  for (const key of ['aliases', 'notes'] as const) {
+    if (Object.hasOwn(fields, key)) change[key] = fields[key] === null ? null : text(fields[key]);
+  }
+  if (Object.hasOwn(fields, 'notify_before')) change.notify_before = Boolean(fields.notify_before);
+  if (Object.hasOwn(fields, 'notify_day')) change.notify_day = Boolean(fields.notify_day);
+  if (Array.isArray(fields.contacts)) change.contacts = fields.contacts;
+  return change;
+}
+
+/** A new person from a body: the notices stay on unless the body says false. */
+export const readNewPerson = (fields: Record<string, unknown>): NewPerson => ({
+  ...personFields(fields),
+  name: text(fields.name),
+  aliases: text(fields.aliases),
+  notes: text(fields.notes),
+  notify_before: fields.notify_before !== false,
+  notify_day: fields.notify_day !== false,
+});
+
+export const readPersonChange = personFields;
 const SEVERAL_PEOPLE = 'Совпало несколько контактов, уточните имя, Velm ID или номер карточки (#ID)';
 export const personNotFound = (id: unknown) => `человек #${text(id)} не найден`;
 
@@ -62,7 +105,7 @@ const BY_ID = /^#(-?\d+)$/;
 const ALIAS_SEPARATOR = /[,\n\r]/;
 const NOTICE_DAYS = 3;
 
-const aliasesOf = (person: Row) => lower(person.aliases).split(ALIAS_SEPARATOR).map((alias) => alias.trim());
+const aliasesOf = (person: PersonView) => lower(person.aliases).split(ALIAS_SEPARATOR).map((alias) => alias.trim());
 
 export function createPeople(ctx: PlannerContext): PeopleArea {
   const { store, core, L } = ctx;
@@ -77,7 +120,7 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     return map;
   }
 
-  function personRow(person: Row, at = ctx.now(), contacts = contactsByPerson()): PersonView {
+  function personRow(person: PersonRow, at = ctx.now(), contacts = contactsByPerson()): PersonView {
     const next = nextBirthday(person.birthday, calendarDay(at));
     return {
       ...person,
@@ -95,7 +138,7 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     return sortByText(store.all('people'), 'name').map((person) => personRow(person, at, contacts));
   }
 
-  function saveContacts(personId: unknown, list: readonly unknown[]): void {
+  function saveContacts(personId: number, list: readonly unknown[]): void {
     for (const contact of store.filter('person_contacts', (row) => String(row.person_id) === String(personId))) {
       store.del('person_contacts', String(contact.id));
     }
@@ -122,7 +165,7 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     );
   }
 
-  function stored(id: unknown): Row {
+  function stored(id: unknown): PersonRow {
     const person = store.get('people', text(id));
     if (!person) throw new NotFound(personNotFound(id));
     return person;
@@ -150,12 +193,11 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     return found[0]!;
   }
 
-  function personCreate(name: unknown, fields: unknown = {}): PersonView {
-    const given = isPlainObject(fields) ? fields : {};
-    const trimmed = text(name).trim();
+  function personCreate(given: NewPerson): PersonView {
+    const trimmed = given.name.trim();
     if (!trimmed) throw new Bad(NAME_REQUIRED);
     const moment = L.now();
-    const person = {
+    const person: PersonRow = {
       id: store.newId(),
       name: trimmed,
       velm_id: publicId(given.velm_id, true),
@@ -163,35 +205,37 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
       birthday: normBirthday(given.birthday),
       notify_before: given.notify_before === false ? 0 : 1,
       notify_day: given.notify_day === false ? 0 : 1,
-      notes: given.notes ?? '',
+      notes: text(given.notes),
       created: moment,
       updated: moment,
     };
     store.put('people', person);
-    saveContacts(person.id, Array.isArray(given.contacts) ? given.contacts : []);
+    saveContacts(person.id, given.contacts ?? []);
     return personGet(person.id);
   }
 
-  function personUpdate(id: unknown, patch: unknown): PersonView {
+  function personUpdate(id: unknown, given: PersonChange): PersonView {
     const person = stored(id);
-    const given = isPlainObject(patch) ? patch : {};
-    const changes: Row = {};
+    const changes: Partial<PersonRow> = {};
     // A rename to nothing would leave a person no one can find or call by name; creation refuses it too.
-    if (Object.hasOwn(given, 'name') && !text(given.name).trim()) throw new Bad(NAME_REQUIRED);
-    for (const field of ['name', 'aliases', 'notes']) if (Object.hasOwn(given, field)) changes[field] = given[field];
-    if (Object.hasOwn(given, 'velm_id')) changes.velm_id = publicId(given.velm_id, true);
-    if (Object.hasOwn(given, 'birthday')) changes.birthday = normBirthday(given.birthday);
-    for (const field of ['notify_before', 'notify_day']) if (Object.hasOwn(given, field)) changes[field] = given[field] ? 1 : 0;
+    if (given.name !== undefined && !given.name.trim()) throw new Bad(NAME_REQUIRED);
+    if (given.name !== undefined) changes.name = given.name;
+    if (given.aliases !== undefined) changes.aliases = given.aliases;
+    if (given.notes !== undefined) changes.notes = given.notes;
+    if (given.velm_id !== undefined) changes.velm_id = publicId(given.velm_id, true);
+    if (given.birthday !== undefined) changes.birthday = normBirthday(given.birthday);
+    if (given.notify_before !== undefined) changes.notify_before = given.notify_before ? 1 : 0;
+    if (given.notify_day !== undefined) changes.notify_day = given.notify_day ? 1 : 0;
     store.put('people', { ...person, ...changes, updated: L.now() });
     // Only a list replaces the contacts, so that a malformed value loses none of them.
-    if (Array.isArray(given.contacts)) saveContacts(person.id, given.contacts);
+    if (given.contacts) saveContacts(person.id, given.contacts);
     return personGet(person.id);
   }
 
   function personDelete(id: unknown): void {
     const person = store.get('people', text(id));
     if (!person) return;
-    const ofPerson = (row: Row) => String(row.person_id) === String(person.id);
+    const ofPerson = (row: { person_id: unknown }) => String(row.person_id) === String(person.id);
     for (const contact of store.filter('person_contacts', ofPerson)) store.del('person_contacts', String(contact.id));
     for (const seen of store.filter('birthday_seen', ofPerson)) store.del('birthday_seen', store.PK.birthday_seen(seen));
     store.del('people', String(person.id));

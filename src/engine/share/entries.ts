@@ -3,7 +3,7 @@
  * that travels in the keys row to the user's other devices, and the keys row itself.
  */
 import type { PlaceKind } from '../neighbours/index.ts';
-import type { Row } from '../store/index.ts';
+import type { ShareRow } from '../store/rows/share.ts';
 import { isPlainObject } from '../values.ts';
 
 /** The closed place that a place space holds. */
@@ -89,6 +89,6 @@ export function publicForms(entries: Record<string, unknown>): Record<string, Pu
 }
 
 /** The keys row, or the base of a new one: no identity and no spaces. */
-export function keysRowOrBase(row: Row | null): Row {
+export function keysRowOrBase(row: ShareRow | null): ShareRow {
   return row ?? { id: KEYS_ID, priv: '', pub: '', spaces: {} };
 }

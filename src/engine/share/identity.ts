@@ -7,14 +7,15 @@
  * A wrapped key is a sealed blob of the sync format under that key.
  */
 import { encodeBase64 } from '../planner/base64.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
+import type { ShareRow } from '../store/rows/share.ts';
 import { decodeBase64 } from '../sync/encoding.ts';
 import { KEYS_ID, keysRowOrBase, SHARE_TABLE } from './entries.ts';
 import { type CryptoProvider, SyncKeyError } from '../sync/keys.ts';
 import type { SyncKeys } from '../sync/sync-keys.ts';
 
 /** The keys row while it holds both halves of the identity. */
-export type IdentityRow = Row & { priv: string; pub: string };
+export type IdentityRow = ShareRow;
 
 export interface Identity {
   /** The keys row when it holds an identity; otherwise null, or with `create` a new key pair stored in it. */
@@ -36,8 +37,9 @@ const SALT = new Uint8Array(32);
 const WRAP_INFO = new TextEncoder().encode('velm-share-wrap');
 const NO_IDENTITY = 'Ключ шифрования ещё не создан';
 
-function heldIdentity(row: Row | null): IdentityRow | null {
-  return row && typeof row.priv === 'string' && row.priv && typeof row.pub === 'string' && row.pub ? (row as IdentityRow) : null;
+function heldIdentity(row: ShareRow | null): IdentityRow | null {
+  // A row from an older version may hold another shape: only two non-empty texts are an identity.
+  return row && typeof row.priv === 'string' && row.priv && typeof row.pub === 'string' && row.pub ? row : null;
 }
 
 /** Key bytes of a stored or received base64 form; damage is told without the material itself. */

@@ -7,6 +7,14 @@
  * Rows that arrive from another device or an older version may lack a column or hold a value of
  * another shape, so every row also stays an open record and readers keep their own checks.
  */
+import type { AssistantRows } from './rows/assistant.ts';
+import type { BaseRows } from './rows/base.ts';
+import type { CrmRows } from './rows/crm.ts';
+import type { KelsorRows } from './rows/kelsor.ts';
+import type { KnowledgeRows } from './rows/knowledge.ts';
+import type { PeopleRows } from './rows/people.ts';
+import type { ShareRows } from './rows/share.ts';
+import type { WhiteboardRows } from './rows/whiteboards.ts';
 import type { TableName } from './tables.ts';
 import type { FinanceAssetRow, FinanceBlockRow, FinanceDebtRow, FinanceRow, FinanceSwapRow, FinanceTrashRow } from './rows/finance.ts';
 import type { HealthMetricRow, HealthParamRow, HealthRecordRow } from './rows/health.ts';
@@ -121,7 +129,15 @@ export interface TaskRow extends StoredRow {
 /** The row type of every table. */
 export type TableRows = { [T in TableName]: T extends keyof DescribedRows ? DescribedRows[T] : StoredRow };
 
-interface DescribedRows {
+interface DescribedRows
+  extends AssistantRows,
+    BaseRows,
+    CrmRows,
+    KelsorRows,
+    KnowledgeRows,
+    PeopleRows,
+    ShareRows,
+    WhiteboardRows {
   tasks: TaskRow;
   finance: FinanceRow;
   finance_blocks: FinanceBlockRow;

@@ -198,7 +198,7 @@ describe('switching dialog sync', () => {
 });
 
 describe('detaching the account', () => {
-  const KEYS_ROW = { id: 'keys', priv: 'закрытый', pub: 'открытый', spaces: '{}', web: '{}' };
+  const KEYS_ROW = { id: 'keys', priv: 'закрытый', pub: 'открытый', spaces: {}, web: {} };
   const SPACES = { ['a'.repeat(32)]: { k: 'ключ', project_id: 5, role: 'edit', name: 'Дом', owner: 'anna', seq: 3 } };
 
   it('backs up the key, the keys row and the spaces, and leaves the device without sync or sharing state', async () => {

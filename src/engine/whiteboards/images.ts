@@ -58,8 +58,13 @@ export function readUpload(fileId: unknown, mime: unknown, data: unknown): Image
 /** The preview to store: empty text clears it; anything else must be a small webp, png or jpeg data URL. */
 export function readThumb(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string' || value.length > THUMB_LIMIT || !THUMB.test(value)) {
-    throw new Bad('превью — картинка webp/png/jpeg до 30 КБ');
-  }
+  if (!isThumb(value)) throw new Bad(BAD_THUMB);
   return value;
+}
+
+export const BAD_THUMB = 'превью — картинка webp/png/jpeg до 30 КБ';
+
+/** Whether a value is a preview data URL that may be stored. */
+export function isThumb(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= THUMB_LIMIT && THUMB.test(value);
 }

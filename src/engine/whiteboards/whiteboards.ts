@@ -9,10 +9,11 @@ import { decodeBase64 } from '../planner/base64.ts';
 import { byPosition, sameId } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Store } from '../store/index.ts';
-import { isPlainObject, numberOf, present, text } from '../values.ts';
+import { isPlainObject, present, text } from '../values.ts';
+import { recordIdOf } from './bodies.ts';
 import { boardRights, elementKey, NO_REMOVE, NO_RENAME, NOT_ALLOWED } from './board-rights.ts';
-import { BATCH_LIMIT, newer, parsedObject, readBatch, stampOf } from './elements.ts';
-import { IMAGE_TYPES, readThumb, readUpload } from './images.ts';
+import { BATCH_LIMIT, newer, parsedObject, readBatch, stampOf, type SentElement } from './elements.ts';
+import { IMAGE_TYPES, readUpload, type ImageUpload } from './images.ts';
 import type {
   BoardListEntry,
   Element,
@@ -27,21 +28,41 @@ import type {
 
 const TITLE_LIMIT = 200;
 const DEFAULT_TITLE = 'Доска';
-const PAGE_LIMIT = 100;
-const OPERATION_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const BAD_IMPORT = 'Некорректный запрос импорта FigJam';
+
+/** A new board: outside projects when `project_id` is null; `app_state` is JSON text of an object. */
+export interface NewBoard {
+  project_id: number | null;
+  title: string;
+  app_state?: string;
+}
+
+/** The changes of a board; a title that trims to nothing keeps the old one. */
+export interface BoardChange {
+  title?: string;
+  position?: number;
+  app_state?: string;
+  /** A preview data URL, or "" to clear it. */
+  thumb?: string;
+}
+
+/** An import of FigJam pages into a project, named by the operation id of its first attempt. */
+export interface FigJamImport {
+  project_id: number;
+  operation: string;
+  pages: readonly unknown[];
+}
 
 export interface Whiteboards {
   list(projectId: unknown): BoardListEntry[];
-  create(projectId: unknown, title: unknown, appState?: unknown): WhiteboardRow & { elements: 0 };
-  importFigJam(request: unknown): Promise<{ ids: number[] }>;
+  create(board: NewBoard): WhiteboardRow & { elements: 0 };
+  importFigJam(request: FigJamImport): Promise<{ ids: number[] }>;
   get(boardId: unknown): WhiteboardView;
-  update(boardId: unknown, patch: unknown): WhiteboardRow;
+  update(boardId: unknown, change: BoardChange): WhiteboardRow;
   remove(boardId: unknown): void;
   manifest(boardId: unknown): ElementStamp[];
-  elementsGet(boardId: unknown, ids: unknown): Element[];
-  put(boardId: unknown, elements: unknown): SaveResult;
-  fileAdd(boardId: unknown, fileId: unknown, mime: unknown, data: unknown): FileInfo;
+  elementsGet(boardId: unknown, ids: readonly unknown[]): Element[];
+  put(boardId: unknown, elements: readonly SentElement[]): SaveResult;
+  fileAdd(boardId: unknown, upload: ImageUpload): FileInfo;
   fileResponse(boardId: unknown, fileId: unknown): Response;
   newer(versionA: number, nonceA: number, versionB: number, nonceB: number): boolean;
 }
@@ -55,34 +76,6 @@ export interface WhiteboardDeps {
 
 /** A title trimmed and cut to 200 characters (whole characters, never half of a pair). */
 const titleOf = (value: unknown) => Array.from(text(value).trim()).slice(0, TITLE_LIMIT).join('');
-
-/** A record id as a number; a text that is not a whole number names no record. */
-function recordIdOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
-/** A project id given to create in: empty (null, 0, "") for none; a whole number otherwise. */
-function projectIdOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
-  const id = recordIdOf(value);
-  if (id === null) throw new Bad('неверный id проекта');
-  return id;
-}
-
-function appStateText(value: unknown): string {
-  if (typeof value === 'string') {
-    if (value === '') return '{}';
-    if (isPlainObject(parsedObject(value))) return value;
-  } else if (value === undefined || value === null) {
-    return '{}';
-  } else if (isPlainObject(value)) {
-    return JSON.stringify(value);
-  }
-  throw new Bad('app_state — объект');
-}
 
 /**
  * The editor sends the view settings it knows of; the operation id of the import that made the
@@ -101,12 +94,12 @@ const outsideProjects = (board: { project_id?: unknown }) => !present(board.proj
 export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
   const { store, L } = deps;
   const elementRows = (boardId: number) =>
-    store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId)) as ElementRow[];
-  const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId)) as FileRow[];
+    store.filter('whiteboard_elements', (row) => sameId(row.whiteboard_id, boardId));
+  const fileRows = (boardId: number) => store.filter('whiteboard_files', (row) => sameId(row.whiteboard_id, boardId));
 
   function load(boardId: unknown): WhiteboardRow {
     const id = recordIdOf(boardId);
-    const board = id === null ? null : (store.get('whiteboards', id) as WhiteboardRow | null);
+    const board = id === null ? null : store.get('whiteboards', id);
     // A board of a place hidden from the user is not there for them, whatever is still on the device.
     if (!board || rightsOf(board).role === 'hidden') throw new NotFound(`доска #${text(boardId)} не найдена`);
     return board;
@@ -128,7 +121,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     }
     const wanted = present(projectId) && projectId !== 0 && projectId !== '0' ? String(projectId) : null;
     const share = deps.share();
-    return (store.all('whiteboards') as WhiteboardRow[])
+    return store.all('whiteboards')
       .filter((board) => (wanted === null ? outsideProjects(board) : String(board.project_id) === wanted))
       .filter((board) => !present(board.project_id) || share.effectiveRole(board.project_id, 'whiteboards', board.id) !== 'hidden')
       .sort(byPosition)
@@ -144,10 +137,8 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
       }));
   }
 
-  function create(projectId: unknown, title: unknown, appState: unknown = {}): WhiteboardRow & { elements: 0 } {
+  function create({ project_id: project, title, app_state: state = '{}' }: NewBoard): WhiteboardRow & { elements: 0 } {
     const name = titleOf(title) || DEFAULT_TITLE;
-    const project = projectIdOf(projectId);
-    const state = appStateText(appState);
     if (project !== null) guardCreate(project);
     const siblings = store.filter('whiteboards', (board) =>
       project === null ? outsideProjects(board) : sameId(board.project_id, project),
@@ -198,26 +189,20 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     };
   }
 
-  function update(boardId: unknown, patch: unknown): WhiteboardRow {
+  function update(boardId: unknown, given: BoardChange): WhiteboardRow {
     const board = load(boardId);
     const rights = rightsOf(board);
-    const fields = isPlainObject(patch) ? patch : {};
     rights.refuseReaders();
     if (rights.role.startsWith('allow-') && !rights.allows('edit', true)) throw new Denied(NOT_ALLOWED);
-    const names = (field: string) => fields[field] !== undefined;
-    if ((names('title') || names('position')) && !rights.allows('edit', rights.boardIsMine())) throw new Denied(NO_RENAME);
-    // Every field is read before anything changes, so a bad one leaves the board as it was.
+    if ((given.title !== undefined || given.position !== undefined) && !rights.allows('edit', rights.boardIsMine())) throw new Denied(NO_RENAME);
     const change: Partial<WhiteboardRow> = {};
-    if (names('title')) {
-      const title = titleOf(fields.title);
+    if (given.title !== undefined) {
+      const title = titleOf(given.title);
       if (title) change.title = title;
     }
-    if (names('position')) {
-      const position = numberOf(fields.position);
-      change.position = position !== null && Number.isFinite(position) ? position : 0;
-    }
-    if (names('app_state')) change.app_state = keepImportKey(board.app_state, appStateText(fields.app_state));
-    if (names('thumb')) change.thumb = readThumb(fields.thumb);
+    if (given.position !== undefined) change.position = given.position;
+    if (given.app_state !== undefined) change.app_state = keepImportKey(board.app_state, given.app_state);
+    if (given.thumb !== undefined) change.thumb = given.thumb;
     if (Object.keys(change).length === 0) return board;
     return store.put('whiteboards', { ...board, ...change, updated: L.now() });
   }
@@ -236,11 +221,10 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     return elementRows(load(boardId).id).map(stampOf);
   }
 
-  function elementsGet(boardId: unknown, ids: unknown): Element[] {
+  function elementsGet(boardId: unknown, ids: readonly unknown[]): Element[] {
     const board = load(boardId);
-    if (ids !== undefined && ids !== null && !Array.isArray(ids)) throw new Bad('ids — список');
     const found: Element[] = [];
-    for (const id of ids ?? []) {
+    for (const id of ids) {
       const row = store.get('whiteboard_elements', elementKey(board.id, text(id)));
       const element = row ? parsedObject(row.data) : null;
       if (element) found.push(element);
@@ -248,11 +232,10 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     return found;
   }
 
-  function put(boardId: unknown, elements: unknown): SaveResult {
+  function put(boardId: unknown, batch: readonly SentElement[]): SaveResult {
     const board = load(boardId);
     const rights = rightsOf(board);
     rights.refuseReaders();
-    const batch = readBatch(elements);
     const limited = rights.role.startsWith('allow-');
     const result: SaveResult = { saved: [], stale: [], rejected: [] };
     const now = L.now();
@@ -261,7 +244,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     const writes: ElementRow[] = [];
     for (const element of batch) {
       const key = elementKey(board.id, element.eid);
-      const stored = store.get('whiteboard_elements', key) as ElementRow | null;
+      const stored = store.get('whiteboard_elements', key);
       const kept = stored ? parsedObject(stored.data) : null;
       const mine = rights.elementIsMine(element.eid);
       const operation = element.deleted ? 'delete' : stored ? 'edit' : 'create';
@@ -287,11 +270,10 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
     return result;
   }
 
-  function fileAdd(boardId: unknown, fileId: unknown, mime: unknown, data: unknown): FileInfo {
+  function fileAdd(boardId: unknown, upload: ImageUpload): FileInfo {
     const board = load(boardId);
     deps.share().guard(board.project_id, 'create', 'whiteboards', board.id);
-    const upload = readUpload(fileId, mime, data);
-    const stored = store.get('whiteboard_files', elementKey(board.id, upload.fid)) as FileRow | null;
+    const stored = store.get('whiteboard_files', elementKey(board.id, upload.fid));
     // The first image stored under an id stays: elements that name it already show that one.
     if (stored) return { fid: stored.fid, mime: stored.mime, size: stored.size, exists: true };
     const row: FileRow = { whiteboard_id: board.id, ...upload, created: L.now() };
@@ -301,7 +283,7 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
 
   function fileResponse(boardId: unknown, fileId: unknown): Response {
     const board = load(boardId);
-    const file = store.get('whiteboard_files', elementKey(board.id, text(fileId))) as FileRow | null;
+    const file = store.get('whiteboard_files', elementKey(board.id, text(fileId)));
     const bytes = file ? decodeBase64(text(file.data)) : null;
     if (!file || !bytes) throw new NotFound('картинки нет');
     return new Response(bytes as Uint8Array<ArrayBuffer>, {
@@ -317,29 +299,22 @@ export function createWhiteboards(deps: WhiteboardDeps): Whiteboards {
       throw new Bad('Некорректная страница FigJam');
     }
     if (page.files !== undefined && page.files !== null && !Array.isArray(page.files)) throw new Bad('Некорректная страница FigJam');
-    const board = create(projectId, page.title, { figjamImport: operation });
+    const board = create({ project_id: projectId, title: page.title, app_state: JSON.stringify({ figjamImport: operation }) });
     for (const file of (page.files ?? []) as unknown[]) {
       const entry = isPlainObject(file) ? file : {};
-      fileAdd(board.id, entry.id, 'image/png', entry.data);
+      fileAdd(board.id, readUpload(entry.id, 'image/png', entry.data));
     }
     for (let from = 0; from < page.elements.length; from += BATCH_LIMIT) {
       const slice = page.elements.slice(from, from + BATCH_LIMIT);
-      if (put(board.id, slice).saved.length < slice.length) throw new Bad('Не удалось записать все элементы FigJam');
+      if (put(board.id, readBatch(slice)).saved.length < slice.length) throw new Bad('Не удалось записать все элементы FigJam');
     }
     return board.id;
   }
 
-  async function importFigJam(request: unknown): Promise<{ ids: number[] }> {
-    const body = isPlainObject(request) ? request : {};
-    const projectId = body.project_id;
-    const operation = body.operation;
-    if (typeof projectId !== 'number' || !Number.isSafeInteger(projectId) || projectId === 0) throw new Bad(BAD_IMPORT);
-    if (typeof operation !== 'string' || !OPERATION_FORM.test(operation)) throw new Bad(BAD_IMPORT);
-    const pages = body.pages;
-    if (!Array.isArray(pages) || pages.length < 1 || pages.length > PAGE_LIMIT) throw new Bad('Выберите от 1 до 100 страниц FigJam');
+  async function importFigJam({ project_id: projectId, operation, pages }: FigJamImport): Promise<{ ids: number[] }> {
     return store.atomic(() => {
       guardCreate(projectId);
-      const earlier = (store.all('whiteboards') as WhiteboardRow[])
+      const earlier = store.all('whiteboards')
         .filter((board) => sameId(board.project_id, projectId) && parsedObject(board.app_state)?.figjamImport === operation)
         .sort(byPosition);
       // A repeated request (a retry after a lost answer) must not create the boards twice.

@@ -89,7 +89,7 @@ describe('copying into the collection', () => {
   it('imports a dish of "Меню" once, and refuses cards of other collections', async () => {
     const engine = await engineWithFiles();
     const menu = engine.L.category('menu').id;
-    const dish = engine.L.itemCreate(menu, 'Сырники', { kcal: 320, ingredients: 'творог, яйцо, мука', recipe: 'Обжарить с двух сторон', link: 'https://example.org/syrniki' });
+    const dish = engine.L.itemCreate({ category: menu, title: 'Сырники', data: { kcal: 320, ingredients: 'творог, яйцо, мука', recipe: 'Обжарить с двух сторон', link: 'https://example.org/syrniki' } });
     const imported = await nutrition(engine, { action: 'import_menu', id: 'recipe-0002', source_id: dish.id, day: '2026-03-01' });
     expect(imported).toMatchObject({ kind: 'recipe', day: '2026-03-01' });
     expect(imported.data).toMatchObject({
@@ -105,14 +105,14 @@ describe('copying into the collection', () => {
       notes: 'творог, яйцо, мука',
       source_url: 'https://example.org/syrniki',
     });
-    const bare = engine.L.itemCreate(menu, 'Чай');
+    const bare = engine.L.itemCreate({ category: menu, title: 'Чай' });
     expect((await nutrition(engine, { action: 'import_menu', id: 'recipe-0003', source_id: bare.id })).data).toMatchObject({
       kcal: null,
       recipe: '',
       notes: '',
       source_url: '',
     });
-    const drill = engine.L.itemCreate(engine.L.category('things').id, 'Дрель');
+    const drill = engine.L.itemCreate({ category: engine.L.category('things').id, title: 'Дрель' });
     await expectRefused(nutrition(engine, { action: 'import_menu', id: 'recipe-0004', source_id: drill.id }), 400, 'Выберите блюдо из Меню');
     await expectRefused(nutrition(engine, { action: 'import_menu', id: 'recipe-0004', source_id: 404 }), 404, 'карточка #404 не найдена');
     expect(engine.HJ.records('recipe')).toHaveLength(2);
@@ -124,8 +124,8 @@ describe('copying into the collection', () => {
     await recipe(engine, 'recipe-0002');
     await engine.LDB.atomic(() => engine.HJ.remove('recipe-0002', 1));
     const menu = engine.L.category('menu').id;
-    engine.L.itemCreate(menu, 'Борщ');
-    engine.L.itemCreate(menu, 'Блины');
+    engine.L.itemCreate({ category: menu, title: 'Борщ' });
+    engine.L.itemCreate({ category: menu, title: 'Блины' });
     const reply = await nutrition<{ recipes: HealthRecord[]; menu: Array<{ title: string }> }>(engine, { action: 'collection' });
     expect(reply.recipes.map((record) => record.id)).toEqual(['recipe-0001']);
     expect(reply.menu.map((item) => item.title)).toEqual(['Блины', 'Борщ']);
