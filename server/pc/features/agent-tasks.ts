@@ -240,7 +240,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
           log(task, 'failed', { error: task.last_error });
           break;
         }
-      } else if (index === 1 && !task.project && /[?？]\s*$/.test(task.goal) && !task.answered) {
+      } else if (index === 1 && /[?？]\s*$/.test(task.goal) && !task.answered) {
         ask(task, 'ask', `Уточните, пожалуйста: ${task.goal}`);
         break;
       } else {
