@@ -80,6 +80,17 @@ describe('background tasks on the computer', () => {
     expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data.rollback).toEqual({ step: 2, files: ['a.txt'] });
   });
 
+  it('runs a script it wrote, asking once, and offers to undo the write, not the run', async () => {
+    const waiting = await started("запиши hi.js: console.log('привет')\nзапусти hi.js");
+    await act(waiting.id, 'answer', { decision: 'allow' });
+    const asked = (await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data;
+    expect(asked).toMatchObject({ status: 'waiting_user', question: 'Запустить hi.js в проекте «demo»?', question_tool: 'ide_run' });
+    await act(waiting.id, 'answer', { decision: 'allow' });
+    const done = (await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data;
+    expect(done.plan.map((step: { summary?: string }) => step.summary)).toEqual(['Разобрать цель: готово', 'записан hi.js', 'запущен hi.js: привет', 'отчёт готов']);
+    expect(done).toMatchObject({ status: 'done', rollback: { step: 2, files: ['hi.js'] }, summary: '**Готово.** Изменены файлы: `hi.js`.' });
+  });
+
   it('refuses a rollback over a file changed since its step, and changes nothing', async () => {
     const waiting = await started('запиши notes.md: от помощника');
     await act(waiting.id, 'answer', { decision: 'allow' });

@@ -3,9 +3,10 @@
  * runner plans with the model; this one plans from the goal itself:
  *
  * - in a code dialogue, a goal made of the workshop's orders ("запиши <путь>: <текст>",
- *   "удали <путь>", one per line) gets a step per file between "Разобрать цель" and "Составить
- *   отчёт"; each file step asks for permission first (decision "project" lets the rest of the
- *   task go without asking), and what it changes is kept so that the step can be undone;
+ *   "удали <путь>", "запусти <путь>.js", one per line) gets a step per order between "Разобрать
+ *   цель" and "Составить отчёт"; each such step asks for permission first (decision "project"
+ *   lets the rest of the task go without asking), and what a step changes in the files is kept
+ *   so that the step can be undone;
  * - any other goal gets the three steps of the site's runner, and a goal ending in a question
  *   mark asks the user before its second step.
  *
@@ -20,7 +21,7 @@ import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
 import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import { readOrders, type CodeWorkshop } from './code-workshop.ts';
+import { readOrders, runnable, runScript, type CodeWorkshop } from './code-workshop.ts';
 import { confined } from './paths.ts';
 
 const MESSAGES = {
@@ -51,9 +52,13 @@ interface Step {
   title: string;
   status: string;
   summary?: string;
-  /** A file step: what it does to which file of the project. */
-  file?: { tool: 'ide_write' | 'ide_delete'; path: string; content: string };
+  /** A step on the project's files: what it does to which file. */
+  file?: { tool: FileTool; path: string; content: string };
 }
+
+type FileTool = 'ide_write' | 'ide_delete' | 'ide_run';
+
+const VERB: Record<FileTool, string> = { ide_write: 'Записать', ide_delete: 'Удалить', ide_run: 'Запустить' };
 
 interface TaskEvent {
   kind: string;
@@ -194,11 +199,19 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   }
 
   /** Does one file step in the project's folder, keeping what the file was before it. */
-  function fileStep(task: PcTask, file: NonNullable<Step['file']>): string {
-    const target = confined(workshop.folder(task.project), file.path);
+  async function fileStep(task: PcTask, file: NonNullable<Step['file']>): Promise<string> {
+    const root = workshop.folder(task.project);
+    const target = confined(root, file.path);
+    log(task, 'tool_call', { tool: file.tool, args: JSON.stringify({ path: file.path }) });
+    if (file.tool === 'ide_run') {
+      const cannot = runnable(target);
+      if (cannot) throw new Error(cannot);
+      const run = await runScript(root, target);
+      if (!run.ok) throw new Error(run.output.slice(0, 400));
+      return `запущен ${file.path}${run.output ? `: ${run.output.slice(0, 200)}` : ''}`;
+    }
     const existed = existsSync(target);
     const before = existed ? readFileSync(target, 'utf8') : '';
-    log(task, 'tool_call', { tool: file.tool, args: JSON.stringify({ path: file.path }) });
     if (file.tool === 'ide_delete') {
       if (!existed) throw new Error(`нет файла ${file.path}`);
       rmSync(target);
@@ -211,7 +224,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   }
 
   /** Moves a live task on until it ends, waits for the user, or was stopped. */
-  function advance(id: number): void {
+  async function advance(id: number): Promise<void> {
     let task: PcTask;
     try {
       task = taskOf(id);
@@ -227,12 +240,15 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       const step = task.plan[index]!;
       if (step.file) {
         if (!task.trusted && !task.answered) {
-          const verb = step.file.tool === 'ide_delete' ? 'Удалить' : 'Записать';
-          ask(task, 'guarded', `${verb} файл ${step.file.path} в проекте «${task.project}»?`, step.file.tool);
+          const what = step.file.tool === 'ide_run' ? step.file.path : `файл ${step.file.path}`;
+          ask(task, 'guarded', `${VERB[step.file.tool]} ${what} в проекте «${task.project}»?`, step.file.tool);
           break;
         }
         try {
-          finishStep(task, fileStep(task, step.file));
+          const summary = await fileStep(task, step.file);
+          // A stop that came while the script ran wins: the record is the one it left.
+          if (step.file.tool === 'ide_run' && taskOf(id).status !== 'running') return;
+          finishStep(task, summary);
         } catch (error) {
           step.status = 'failed';
           task.status = 'failed';
@@ -248,7 +264,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       }
       if (index + 1 >= task.plan.length) {
         task.status = 'done';
-        const files = task.plan.filter((item) => item.file && item.status === 'done').map((item) => `\`${item.file!.path}\``);
+        const files = task.plan.filter((item) => item.file && item.file.tool !== 'ide_run' && item.status === 'done').map((item) => `\`${item.file!.path}\``);
         task.summary = files.length ? `**Готово.** Изменены файлы: ${files.join(', ')}.` : `**Готово.** ${task.goal}`;
         log(task, 'done');
         break;
@@ -264,11 +280,9 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       () =>
         new Promise<void>((resolve) =>
           setImmediate(() => {
-            try {
-              advance(id);
-            } finally {
-              void engine.LDB.flush().then(resolve, resolve);
-            }
+            advance(id)
+              .catch((error: unknown) => console.error(error))
+              .finally(() => void engine.LDB.flush().then(resolve, resolve));
           }),
         ),
     );
@@ -276,14 +290,14 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
 
   function planOf(goal: string, project: string): Step[] {
     const orders = project ? readOrders(goal) : null;
-    const files = (orders ?? []).filter((order) => order.tool === 'ide_write' || order.tool === 'ide_delete');
+    const files = (orders ?? []).filter((order) => order.tool !== 'ide_read');
     if (!files.length || files.length !== orders!.length) return PLAIN_PLAN.map((title) => ({ title, status: 'pending' }));
     return [
       { title: 'Разобрать цель', status: 'pending' },
       ...files.map((order) => ({
-        title: `${order.tool === 'ide_delete' ? 'Удалить' : 'Записать'} ${order.path}`,
+        title: `${VERB[order.tool as FileTool]} ${order.path}`,
         status: 'pending',
-        file: { tool: order.tool as 'ide_write' | 'ide_delete', path: order.path, content: order.tool === 'ide_write' ? order.content : '' },
+        file: { tool: order.tool as FileTool, path: order.path, content: order.tool === 'ide_write' ? order.content : '' },
       })),
       { title: 'Составить отчёт', status: 'pending' },
     ];

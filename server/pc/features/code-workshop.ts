@@ -67,6 +67,25 @@ export function readOrders(text: string): Order[] | null {
   return orders.length ? orders : null;
 }
 
+/**
+ * Runs a project's script with this app's own Node, no shell between, inside the project's folder
+ * and without the server's environment (only the search path of programs).
+ */
+export function runScript(cwd: string, script: string): Promise<{ ok: boolean; output: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [script], { cwd, timeout: RUN_MS, maxBuffer: 1 << 20, env: { PATH: process.env.PATH ?? '' } }, (error, stdout, stderr) => {
+      const output = `${stdout}${stderr}`.trim();
+      resolve({ ok: !error, output: output || (error ? error.message : '') });
+    });
+  });
+}
+
+/** Only a project's own .js scripts run, and only those that exist. */
+export function runnable(target: string): string {
+  if (extname(target).toLowerCase() !== '.js') return ONLY_SCRIPTS;
+  return existsSync(target) ? '' : NO_FILE;
+}
+
 export function projectName(value: unknown): string {
   if (typeof value !== 'string' || !PROJECT_NAME.test(value) || value.trim() !== value) throw new Bad(BAD_PROJECT);
   return value;
@@ -159,16 +178,6 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
     });
   }
 
-  /** Runs a project's script with this app's own Node, no shell between, inside the project's folder. */
-  function runScript(cwd: string, script: string): Promise<{ ok: boolean; output: string }> {
-    return new Promise((resolve) => {
-      execFile(process.execPath, [script], { cwd, timeout: RUN_MS, maxBuffer: 1 << 20, env: { PATH: process.env.PATH ?? '' } }, (error, stdout, stderr) => {
-        const output = `${stdout}${stderr}`.trim();
-        resolve({ ok: !error, output: output || (error ? error.message : '') });
-      });
-    });
-  }
-
   async function act(turn: Turn, order: Order, root: string, changed: string[]): Promise<{ ok: boolean; error?: string; said?: string }> {
     const target = confined(root, order.path);
     const decided = async (kind: 'run' | 'write', request: Record<string, unknown>) => {
@@ -194,8 +203,8 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
       changed.push(order.path);
       return { ok: true };
     }
-    if (extname(target).toLowerCase() !== '.js') return { ok: false, error: ONLY_SCRIPTS };
-    if (!existsSync(target)) return { ok: false, error: NO_FILE };
+    const cannot = runnable(target);
+    if (cannot) return { ok: false, error: cannot };
     const command = `node ${order.path}`;
     const refused = await decided('run', { command, cwd: root, reason: 'проверка', changed: [...changed] });
     if (refused) return { ok: false, error: refused };
