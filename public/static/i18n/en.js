@@ -5660,7 +5660,7 @@ window.VELM_EN = {
   "Остановлено пользователем": "Stopped by the user",
   "Отклонено пользователем": "Declined by the user",
   "Отклонено пользователем: __VELM_SLOT_0__": "Declined by the user: __VELM_SLOT_0__",
-  "Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js».": "I understand these requests, one per line: «запиши file: text» (write), «прочитай file» (read), «удали file» (delete), «запусти file.js» (run).",
+  "Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js».": "I understand these requests in Russian, one per line: write «file: text», read «file», delete «file», run «file.js».",
   "Готово. Изменено файлов: __VELM_SLOT_0__.": "Done. Files changed: __VELM_SLOT_0__.",
   "Файлы не менялись.": "No files were changed.",
   "Скрипт отработал без вывода.": "The script ran without output.",

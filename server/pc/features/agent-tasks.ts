@@ -24,10 +24,12 @@ import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { readOrders, runnable, runScript, type CodeWorkshop } from './code-workshop.ts';
 import { confined } from './paths.ts';
 
+const TITLE_MOST = 80;
+
 const MESSAGES = {
   noTask: 'Нет такого поручения',
   goal: 'Напишите цель поручения',
-  title: 'Название — не длиннее 80 знаков',
+  title: `Название — не длиннее ${TITLE_MOST} знаков`,
   conversation: 'conversation_id: номер диалога',
   notLive: 'Поручение уже не идёт',
   notPaused: 'Поручение и так идёт',
@@ -42,7 +44,6 @@ const MESSAGES = {
 
 const changedSince = (path: string) => `Файл ${path} изменён после шага — откат не сделан, файлы не тронуты`;
 
-const TITLE_MOST = 80;
 const STEP_BUDGET = 30;
 const EVENTS_DEFAULT = 30;
 const LIVE = new Set(['queued', 'running', 'waiting_user', 'waiting_job']);
@@ -59,6 +60,11 @@ interface Step {
 type FileTool = 'ide_write' | 'ide_delete' | 'ide_run';
 
 const VERB: Record<FileTool, string> = { ide_write: 'Записать', ide_delete: 'Удалить', ide_run: 'Запустить' };
+
+function questionOf(tool: FileTool, path: string, project: string): string {
+  if (tool === 'ide_run') return `Запустить ${path} в проекте «${project}»?`;
+  return tool === 'ide_delete' ? `Удалить файл ${path} в проекте «${project}»?` : `Записать файл ${path} в проекте «${project}»?`;
+}
 
 interface TaskEvent {
   kind: string;
@@ -208,7 +214,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       if (cannot) throw new Error(cannot);
       const run = await runScript(root, target);
       if (!run.ok) throw new Error(run.output.slice(0, 400));
-      return `запущен ${file.path}${run.output ? `: ${run.output.slice(0, 200)}` : ''}`;
+      return run.output ? `запущен ${file.path}: ${run.output.slice(0, 200)}` : `запущен ${file.path}`;
     }
     const existed = existsSync(target);
     const before = existed ? readFileSync(target, 'utf8') : '';
@@ -240,8 +246,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       const step = task.plan[index]!;
       if (step.file) {
         if (!task.trusted && !task.answered) {
-          const what = step.file.tool === 'ide_run' ? step.file.path : `файл ${step.file.path}`;
-          ask(task, 'guarded', `${VERB[step.file.tool]} ${what} в проекте «${task.project}»?`, step.file.tool);
+          ask(task, 'guarded', questionOf(step.file.tool, step.file.path, task.project), step.file.tool);
           break;
         }
         try {
