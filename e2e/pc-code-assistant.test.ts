@@ -12,7 +12,7 @@ import { agreedEarlier } from './assistant-consent.ts';
 import { toastShows } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
-import { motionEnded } from './settle.ts';
+import { handled, motionEnded } from './settle.ts';
 import { control } from './stand-ins.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
@@ -55,6 +55,15 @@ const buttons = (page: Page, root: string) =>
 async function taskAsking(page: Page, goal: string): Promise<void> {
   await inPage(page, (win: PageWindow<CodeWindow>, wanted) => win.Assist.startTask(wanted), goal);
   await page.waitForSelector(`${CARD}.s-waiting_user .tk-answer`);
+}
+
+/** The notices and toasts of the start put away, so the picture shows the cards. */
+async function quiet(page: Page): Promise<void> {
+  for (const close of await page.$$('.notice .notice-x')) await close.click();
+  // A toast under the pointer waits for it to leave.
+  await page.mouse.move(1, 1);
+  await page.waitForFunction(() => !document.querySelector('.notice, .toast'));
+  await motionEnded(page);
 }
 
 async function setDark(screen: OpenedScreen): Promise<void> {
@@ -164,7 +173,12 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
     const { screen, page, file } = await openProject(session);
     try {
       await taskAsking(page, "запиши run.js: console.log(1)\nзапусти run.js");
+      expect(await page.textContent(`${CARD} .tk-now`)).toBe('нужно разрешение: Записать файл run.js в проекте «demo»?');
       await page.fill(`${CARD} .tk-answer input`, 'не сейчас');
+      // A permission is given by its buttons alone: Enter in the field sends nothing.
+      await page.press(`${CARD} .tk-answer input`, 'Enter');
+      await handled(page);
+      expect(await page.evaluate(async () => (await (await fetch('/api/agent-tasks')).json()).items[0].status)).toBe('waiting_user');
       await page.click(`${CARD} [data-decision="deny"]`);
       await page.waitForSelector(`${CARD}.s-paused`);
       expect(await buttons(page, `${CARD} .tk-foot`)).toEqual(['Продолжить', 'Убрать карточку']);
@@ -175,7 +189,8 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       // A run asks on its own, and may be allowed for the rest of the task.
       await page.waitForFunction((card) => document.querySelector(`${card}.s-waiting_user [data-decision="project"]`), CARD);
       await page.click(`${CARD} [data-decision="project"]`);
-      await page.waitForSelector(`${CARD}.s-done`);
+      await page.waitForSelector(`${CARD}.s-done .tk-summary b`);
+      await page.waitForSelector('.notice:has-text("Поручение выполнено")');
       expect(existsSync(file('run.js'))).toBe(true);
       await page.click(`${CARD} [data-task-act="remove"]`);
       await page.click('.sheet [data-ok]');
@@ -195,7 +210,7 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       await taskAsking(page, 'запиши card.md: текст');
       await say(page, 'запиши notes.md: привет');
       await page.waitForSelector('#view [data-code-confirm]');
-      await motionEnded(page);
+      await quiet(page);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`assistant/pc-code-cards-${size}-${dark ? 'dark' : 'light'}`);
       const width = await page.$eval('#view .chat-feed', (feed) => feed.clientWidth);
@@ -215,6 +230,7 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       await page.waitForSelector(`${CARD}.s-done [data-task-act="rollback"]`);
       await say(page, 'запиши notes.md: привет');
       await page.waitForSelector('#view [data-code-confirm]');
+      await quiet(page);
       expect(await screen.missing()).toEqual([]);
       await screen.shot('assistant/pc-code-cards-desktop-en');
       await page.click('#view [data-code-confirm] [data-decision="allow"]');
