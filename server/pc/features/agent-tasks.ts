@@ -23,20 +23,11 @@ import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { readOrders, runnable, runScript, type CodeWorkshop } from './code-workshop.ts';
 import { confined } from './paths.ts';
-
-const TITLE_MOST = 80;
+import * as shape from '../../agent-task-shape.ts';
 
 const MESSAGES = {
-  noTask: 'Нет такого поручения',
-  goal: 'Напишите цель поручения',
-  title: `Название — не длиннее ${TITLE_MOST} знаков`,
+  ...shape.TASK_MESSAGES,
   conversation: 'conversation_id: номер диалога',
-  notLive: 'Поручение уже не идёт',
-  notPaused: 'Поручение и так идёт',
-  notWaiting: 'Поручение не ждёт ответа',
-  answer: 'Напишите ответ или выберите решение',
-  decision: 'decision: allow, project, deny или пусто',
-  noRollback: 'У поручения нет правок для отката',
   stillRunning: 'Поручение ещё идёт — откатить правки можно после остановки',
   live: 'Поручение ещё идёт — сначала остановите его',
   codeClosed: 'Работа с кодом закрыта для этого аккаунта',
@@ -44,15 +35,9 @@ const MESSAGES = {
 
 const changedSince = (path: string) => `Файл ${path} изменён после шага — откат не сделан, файлы не тронуты`;
 
-const STEP_BUDGET = 30;
-const EVENTS_DEFAULT = 30;
-const LIVE = new Set(['queued', 'running', 'waiting_user', 'waiting_job']);
 const PLAIN_PLAN = ['Разобрать цель', 'Выполнить шаги', 'Составить отчёт'];
 
-interface Step {
-  title: string;
-  status: string;
-  summary?: string;
+interface Step extends shape.TaskStep {
   /** A step on the project's files: what it does to which file. */
   file?: { tool: FileTool; path: string; content: string };
 }
@@ -66,33 +51,12 @@ function questionOf(tool: FileTool, path: string, project: string): string {
   return tool === 'ide_delete' ? `Удалить файл ${path} в проекте «${project}»?` : `Записать файл ${path} в проекте «${project}»?`;
 }
 
-interface TaskEvent {
-  kind: string;
-  ts: string;
-  [field: string]: unknown;
-}
-
-interface PcTask {
-  id: number;
-  title: string;
-  goal: string;
-  status: string;
+interface PcTask extends shape.TaskRecordBase {
   plan: Step[];
-  step_idx: number;
-  used: { steps: number; tokens: number };
-  budget: { steps: number };
-  question: string;
-  question_kind: string;
   question_tool: string;
-  last_error: string;
-  note: string;
-  summary: string;
-  source: string;
   wait_job: string;
   conversation_id: number;
   message_id: number;
-  updated: number;
-  events: TaskEvent[];
   /** The workshop project of a code dialogue's task, else empty. */
   project: string;
   /** The user allowed the file steps of this task without asking again. */
@@ -162,7 +126,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   }
 
   /** The record as the panel reads it: the file orders and the runner's own marks stay inside. */
-  function shown(task: PcTask, events = EVENTS_DEFAULT) {
+  function shown(task: PcTask, events = shape.TASK_EVENTS_DEFAULT) {
     const { project: _project, trusted: _trusted, answered: _answered, ...open } = task;
     const rollback = rollbackOf(task);
     return {
@@ -315,7 +279,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   router.on('GET', '/api/agent-tasks', (query) => {
     const tasks = all.all().map((row) => JSON.parse(row.record) as PcTask);
     const cid = query.conversation_id;
-    const items = query.active === '1' ? tasks.filter((task) => LIVE.has(task.status)) : cid !== undefined ? tasks.filter((task) => String(task.conversation_id) === cid) : tasks;
+    const items = query.active === '1' ? tasks.filter((task) => shape.LIVE_TASK_STATUSES.has(task.status)) : cid !== undefined ? tasks.filter((task) => String(task.conversation_id) === cid) : tasks;
     return { items: items.map((task) => shown(task)) };
   });
 
@@ -324,7 +288,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     const goal = textOf(fields.goal).trim();
     if (!goal) throw new Bad(MESSAGES.goal);
     const title = textOf(fields.title).trim();
-    if (title.length > TITLE_MOST) throw new Bad(MESSAGES.title);
+    if (title.length > shape.TASK_TITLE_MOST) throw new Bad(MESSAGES.title);
     if (fields.conversation_id !== undefined && fields.conversation_id !== null && typeof fields.conversation_id !== 'number') throw new Bad(MESSAGES.conversation);
     signedIn();
     // An id that names no dialogue is refused by the engine's own lookup; none means the active one.
@@ -342,7 +306,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       plan,
       step_idx: 0,
       used: { steps: 0, tokens: 0 },
-      budget: { steps: STEP_BUDGET },
+      budget: { steps: shape.TASK_STEP_BUDGET },
       question: '',
       question_kind: '',
       question_tool: '',
@@ -369,13 +333,13 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   });
 
   router.on('GET', '/api/agent-tasks/{id}', (query, _body, params) => {
-    const wanted = Number(query.events ?? EVENTS_DEFAULT);
-    return shown(taskOf(Number(params.id)), Number.isInteger(wanted) && wanted >= 0 ? wanted : EVENTS_DEFAULT);
+    const wanted = Number(query.events ?? shape.TASK_EVENTS_DEFAULT);
+    return shown(taskOf(Number(params.id)), Number.isInteger(wanted) && wanted >= 0 ? wanted : shape.TASK_EVENTS_DEFAULT);
   });
 
   router.on('DELETE', '/api/agent-tasks/{id}', (_query, _body, params) => {
     const task = taskOf(Number(params.id));
-    if (LIVE.has(task.status)) throw new Conflict(MESSAGES.live);
+    if (shape.LIVE_TASK_STATUSES.has(task.status)) throw new Conflict(MESSAGES.live);
     db.transaction(() => {
       remove.run(task.id);
       dropChanges.run(task.id);
@@ -386,7 +350,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
 
   router.on('POST', '/api/agent-tasks/{id}/stop', (_query, _body, params) => {
     const task = taskOf(Number(params.id));
-    if (!LIVE.has(task.status)) throw new Conflict(MESSAGES.notLive);
+    if (!shape.LIVE_TASK_STATUSES.has(task.status)) throw new Conflict(MESSAGES.notLive);
     task.status = 'paused';
     task.question = '';
     task.question_kind = '';
