@@ -67,28 +67,43 @@ describe('background tasks on the computer', () => {
     expect(await act(waiting.id, 'rollback')).toEqual({ status: 409, data: { detail: 'У поручения нет правок для отката' } });
   });
 
-  it('removes a file it made when its step is rolled back; "project" lets the next file steps go without asking', async () => {
+  it('removes a file it made when its step is rolled back, and the step before it can be undone next', async () => {
     const waiting = await started('запиши a.txt: 1\nзапиши b.txt: 2');
-    await act(waiting.id, 'answer', { text: '', decision: 'project' });
+    await act(waiting.id, 'answer', { text: '', decision: 'allow' });
+    // Each file step asks for itself.
+    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({ status: 'waiting_user', question: 'Записать файл b.txt в проекте «demo»?' });
+    await act(waiting.id, 'answer', { text: '', decision: 'allow' });
     const done = (await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data;
     expect(done).toMatchObject({ status: 'done', rollback: { step: 3, files: ['b.txt'] } });
-    expect(done.events.filter((event: { kind: string }) => event.kind === 'question')).toHaveLength(1);
     await act(waiting.id, 'rollback');
     expect(existsSync(file('b.txt'))).toBe(false);
     expect(readFileSync(file('a.txt'), 'utf8')).toBe('1');
-    // The step before it can be undone next.
     expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data.rollback).toEqual({ step: 2, files: ['a.txt'] });
   });
 
-  it('runs a script it wrote, asking once, and offers to undo the write, not the run', async () => {
-    const waiting = await started("запиши hi.js: console.log('привет')\nзапусти hi.js");
+  it('runs a script it wrote; "project" lets the later runs go without asking, and only the write can be undone', async () => {
+    const waiting = await started("запиши hi.js: console.log('привет')\nзапусти hi.js\nзапусти hi.js");
     await act(waiting.id, 'answer', { decision: 'allow' });
     const asked = (await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data;
     expect(asked).toMatchObject({ status: 'waiting_user', question: 'Запустить hi.js в проекте «demo»?', question_tool: 'ide_run' });
-    await act(waiting.id, 'answer', { decision: 'allow' });
+    await act(waiting.id, 'answer', { decision: 'project' });
     const done = (await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data;
-    expect(done.plan.map((step: { summary?: string }) => step.summary)).toEqual(['Разобрать цель: готово', 'записан hi.js', 'запущен hi.js: привет', 'отчёт готов']);
+    expect(done.plan.map((step: { summary?: string }) => step.summary)).toEqual([
+      'Разобрать цель: готово',
+      'записан hi.js',
+      'запущен hi.js: привет',
+      'запущен hi.js: привет',
+      'отчёт готов',
+    ]);
+    expect(done.events.filter((event: { kind: string }) => event.kind === 'question')).toHaveLength(2);
     expect(done).toMatchObject({ status: 'done', rollback: { step: 2, files: ['hi.js'] }, summary: '**Готово.** Изменены файлы: `hi.js`.' });
+  });
+
+  it('"project" on a file question allows that step only', async () => {
+    const waiting = await started('запиши a.txt: 1\nзапиши b.txt: 2');
+    await act(waiting.id, 'answer', { decision: 'project' });
+    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({ status: 'waiting_user', question: 'Записать файл b.txt в проекте «demo»?' });
+    expect(existsSync(file('b.txt'))).toBe(false);
   });
 
   it('refuses a rollback over a file changed since its step, and changes nothing', async () => {

@@ -59,7 +59,7 @@ interface PcTask extends shape.TaskRecordBase {
   message_id: number;
   /** The workshop project of a code dialogue's task, else empty. */
   project: string;
-  /** The user allowed the file steps of this task without asking again. */
+  /** The user allowed the runs in the project for the rest of the task. */
   trusted: boolean;
   /** The user has answered the question of the current step. */
   answered: boolean;
@@ -209,7 +209,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       const index = task.step_idx;
       const step = task.plan[index]!;
       if (step.file) {
-        if (!task.trusted && !task.answered) {
+        if (!task.answered && !(task.trusted && step.file.tool === 'ide_run')) {
           ask(task, 'guarded', questionOf(step.file.tool, step.file.path, task.project), step.file.tool);
           break;
         }
@@ -386,6 +386,8 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     // A permission is given by a decision only: words alone do not allow a file change.
     if (task.question_kind !== 'ask' && !decision) throw new Bad(MESSAGES.answer);
     log(task, 'answer', { text, decision });
+    // "In this project" covers the runs of the rest of the task; any other question it allows once.
+    if (decision === 'project' && task.question_tool === 'ide_run') task.trusted = true;
     task.question = '';
     task.question_kind = '';
     task.question_tool = '';
@@ -397,7 +399,6 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     }
     task.status = 'running';
     task.answered = true;
-    if (decision === 'project') task.trusted = true;
     save(task);
     later(task.id);
     return shown(task);
