@@ -125,6 +125,23 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
     }
   });
 
+  it('stops an answer that waits at its card from the dialogue\'s menu: nothing is written', async () => {
+    const { screen, page, file } = await openProject(session);
+    try {
+      await say(page, 'запиши a.txt: 1\nзапиши b.txt: 2');
+      await page.waitForSelector('#view [data-code-confirm]');
+      await page.click('#view [data-chat="more"]');
+      await page.click('.sheet.chat-menu [data-act="stop"]');
+      await toastShows(page, 'Останавливаю ответ');
+      await page.waitForFunction(() => !document.querySelector('#view [data-code-confirm]'));
+      await page.waitForFunction(() => document.querySelector('#view .chat-feed > .msg:last-child .msg-text')?.textContent?.startsWith('Файлы не менялись.'));
+      expect(existsSync(file('a.txt'))).toBe(false);
+      expect(existsSync(file('b.txt'))).toBe(false);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('a task asks by its card, writes after "Разрешить", and its rollback puts the file back', async () => {
     const { screen, page, file } = await openProject(session);
     try {

@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRouter, type OpenRoutes } from '../../../src/engine/router/index.ts';
 import { registerAgentTaskRoutes, type AgentTaskRunner } from './agent-tasks.ts';
 import { workshopRig } from './workshop-fixture.ts';
 
@@ -104,6 +105,17 @@ describe('background tasks on the computer', () => {
     await act(waiting.id, 'answer', { decision: 'project' });
     expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data).toMatchObject({ status: 'waiting_user', question: 'Записать файл b.txt в проекте «demo»?' });
     expect(existsSync(file('b.txt'))).toBe(false);
+  });
+
+  it('goes on after a restart with a task the server was moving on', async () => {
+    const waiting = await started('запиши later.txt: 1');
+    // As a server that stopped right after the user's answer leaves it: running, the step allowed.
+    const record = { ...JSON.parse(rig.db.prepare<[number], { record: string }>('SELECT record FROM pc_agent_tasks WHERE id = ?').get(waiting.id)!.record), status: 'running', answered: true };
+    rig.db.prepare<[string, number]>('UPDATE pc_agent_tasks SET record = ? WHERE id = ?').run(JSON.stringify(record), waiting.id);
+    const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => 'http://127.0.0.1/', console });
+    await registerAgentTaskRoutes(router, { db: rig.db, engine: rig.engine, workshop: rig.workshop, now: () => Date.UTC(2026, 11, 28, 9) }).idle();
+    expect((await rig.send('GET', `/api/agent-tasks/${waiting.id}`)).data.status).toBe('done');
+    expect(readFileSync(file('later.txt'), 'utf8')).toBe('1');
   });
 
   it('refuses a rollback over a file changed since its step, and changes nothing', async () => {

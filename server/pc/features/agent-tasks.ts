@@ -430,5 +430,11 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     return shown(save(task));
   });
 
+  // A task the server was moving on when it stopped goes on from where its record stands.
+  for (const row of all.all()) {
+    const task = JSON.parse(row.record) as PcTask;
+    if (task.status === 'running' || task.status === 'queued') later(task.id);
+  }
+
   return { idle: () => running };
 }
