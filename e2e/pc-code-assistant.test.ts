@@ -249,6 +249,8 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
       await page.waitForSelector('#view [data-code-confirm]');
       await quiet(page);
       expect(await screen.missing()).toEqual([]);
+      // The server's own words of the request are read in English too.
+      expect(await page.textContent('#view [data-code-confirm] .tk-title')).toBe('The assistant wants to write a file');
       await screen.shot('assistant/pc-code-cards-desktop-en');
       await page.click('#view [data-code-confirm] [data-decision="allow"]');
       await page.waitForFunction(() => !document.querySelector('#view [data-code-confirm]'));
