@@ -15,11 +15,8 @@ interface TaskWindow {
     load(id?: number): Promise<boolean>;
     drawAll(animate?: boolean): void;
     startTask(goal: string, title?: string): Promise<unknown>;
-    taskEvent(payload: unknown): void;
   };
-  Cap: { can(id: string): boolean; platform(): string };
   Theme: { set(mode: string): void };
-  __sent: Array<{ method: string; url: string; body: unknown }>;
 }
 
 const NOW = new Date(2026, 11, 28, 10, 0, 0);
@@ -160,98 +157,6 @@ browserSuite('assistant tasks', (session) => {
       expect(await screen.missing()).toEqual([]);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`assistant/task-sheet-${size}-${dark ? 'dark' : 'light'}-en`);
-    } finally {
-      await screen.close();
-    }
-  });
-
-  /**
-   * The PC server's task answers over the page's own fetch, with the page told it runs the tasks
-   * itself and has the code workshop; every task request is recorded.
-   */
-  async function asOnPc(page: Page, tasks: unknown[]): Promise<void> {
-    await inPage(page, (win: PageWindow<TaskWindow & { fetch: typeof fetch }>, items) => {
-      const can = win.Cap.can.bind(win.Cap);
-      win.Cap.platform = () => 'pc';
-      win.Cap.can = (id) => id === 'ide' || id === 'agent_tasks' || can(id);
-      win.__sent = [];
-      const own = win.fetch.bind(win);
-      const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
-      win.fetch = async (input, init) => {
-        const url = String(input);
-        if (!url.startsWith('/api/agent-tasks')) return own(input, init);
-        const method = init?.method ?? 'GET';
-        win.__sent.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : null });
-        if (url.startsWith('/api/agent-tasks?conversation_id=')) return json({ items });
-        if (url.startsWith('/api/agent-tasks?active=1')) return json({ items: [] });
-        if (url.endsWith('/answer')) return json({ ...(items[0] as object), status: 'paused', question: '', note: 'отклонено: не сейчас' });
-        return json({ ok: true });
-      };
-    }, tasks);
-  }
-
-  const sent = (page: Page) => inPage(page, (win: PageWindow<TaskWindow>) => win.__sent.filter((call) => call.method !== 'GET'));
-
-  it.each(LOOKS)('on the PC draws the task card in the feed, decides its permission only by the buttons and follows its events (%s, dark: %s)', async (size, dark) => {
-    const { screen, page } = await open(size);
-    try {
-      await setTheme(page, dark);
-      const cid = await inPage(page, (win: PageWindow<TaskWindow>) => win.Assist.cid);
-      const task = {
-        id: 31,
-        title: 'Прогнать тесты',
-        goal: 'Прогони тесты проекта',
-        status: 'waiting_user',
-        conversation_id: cid,
-        message_id: 0,
-        plan: [{ title: 'Найти тесты', status: 'done', summary: 'нашёл 12' }, { title: 'Запустить', status: 'running' }, { title: 'Отчёт' }],
-        step_idx: 1,
-        used: { steps: 3, tokens: 11600 },
-        budget: { steps: 30 },
-        question: 'Запустить pytest в проекте?',
-        question_kind: 'guarded',
-        question_tool: 'ide_run',
-        events: [
-          { kind: 'created', ts: '2026-12-28T09:58:00' },
-          { kind: 'planned', steps: ['a', 'b', 'c'], ts: '2026-12-28T09:58:10' },
-          { kind: 'question', qkind: 'guarded', question: 'Запустить pytest в проекте?', ts: '2026-12-28T09:59:00' },
-        ],
-      };
-      await asOnPc(page, [task]);
-      await inPage(page, async (win: PageWindow<TaskWindow>, id) => {
-        await win.Assist.load(id ?? undefined);
-        win.Assist.drawAll(false);
-      }, cid);
-      const card = '#view .chat-feed .tk-card[data-task-card="31"]';
-      await page.waitForSelector(card);
-      expect(await page.$$eval(`${card} .tk-answer button`, (buttons) => buttons.map((button) => button.textContent?.trim()))).toEqual([
-        'Разрешить',
-        'Разрешить в этом проекте',
-        'Отклонить',
-      ]);
-      expect(await page.textContent(`${card} .tk-now`)).toBe('нужно разрешение: Запустить pytest в проекте?');
-      await page.fill(`${card} .tk-answer input`, 'не сейчас');
-      await page.press(`${card} .tk-answer input`, 'Enter');
-      await handled(page);
-      expect(await sent(page)).toEqual([]);
-      expect(await screen.axe()).toEqual([]);
-      await screen.shot(`assistant/task-card-pc-${size}-${dark ? 'dark' : 'light'}`);
-
-      await page.click(`${card} [data-decision="deny"]`);
-      await toastShows(page, 'Ответ передан помощнику');
-      expect(await sent(page)).toEqual([{ method: 'POST', url: '/api/agent-tasks/31/answer', body: { text: 'не сейчас', decision: 'deny' } }]);
-      await page.waitForSelector(`${card}.s-paused`);
-      expect(await page.$$eval(`${card} .tk-foot button`, (buttons) => buttons.map((button) => button.textContent?.trim() || button.getAttribute('aria-label')))).toEqual([
-        'Продолжить',
-        'Убрать карточку',
-      ]);
-
-      // The server's event replaces the card and, for the open dialogue, raises its notice.
-      await inPage(page, (win: PageWindow<TaskWindow>, payload) => win.Assist.taskEvent(payload),
-        { ...task, status: 'done', question: '', summary: 'Все **12** тестов прошли.', events: [] },
-      );
-      await page.waitForSelector(`${card}.s-done .tk-summary b`);
-      await page.waitForSelector('.notice:has-text("Поручение выполнено")');
     } finally {
       await screen.close();
     }

@@ -15,12 +15,9 @@ interface PanelWindow {
     listDraw(): void;
     load(id?: number): Promise<boolean>;
     drawAll(animate?: boolean): void;
-    codeEvent(payload: unknown): Promise<void>;
   };
   Live: { status(): Promise<void> };
   Theme: { set(mode: string): void };
-  __sent: Array<{ method: string; url: string; body: unknown }>;
-  __pending: unknown;
 }
 
 /** The triggers section's rows as the user reads them: title and second line. */
@@ -28,40 +25,6 @@ const triggerRows = (page: Page) =>
   page.$$eval('#view .chat-list .conv.trigger:not(.new)', (rows) => rows.map((row) => `${row.querySelector('b')?.textContent} | ${row.querySelector('small')?.textContent}`));
 
 const sheetField = (name: string) => `.sheet.chat-trigger [name="${name}"]`;
-
-/**
- * The PC server's answers the phone's engine does not give, over the page's own fetch: the open
- * dialogue carries a held-back action, and the decisions are answered; every decision is recorded.
- */
-async function fakePcAnswers(page: Page): Promise<void> {
-  await inPage(page, (win: PageWindow<PanelWindow & { fetch: typeof fetch }>) => {
-    const own = win.fetch.bind(win);
-    win.__sent = [];
-    win.__pending = { tool: 'send_mail', question: 'Отправить письмо Ане с отчётом?' };
-    const said: unknown[] = [];
-    const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
-    win.fetch = async (input, init) => {
-      const url = String(input);
-      const method = init?.method ?? 'GET';
-      if (url === '/api/chat/pending' || url === '/api/ide/confirm') {
-        win.__sent.push({ method, url, body: JSON.parse(String(init?.body ?? '{}')) });
-        if (url === '/api/ide/confirm') return json({ ok: true });
-        // The server keeps the continued answer and no held-back action any more.
-        win.__pending = null;
-        said.push({ id: 9000 + said.length, role: 'assistant', content: 'Хорошо, письмо не отправляю.' });
-        return json({ text: 'Хорошо, письмо не отправляю.', pending: null, actions: [] });
-      }
-      const reply = await own(input, init);
-      if (method !== 'GET' || !url.startsWith('/api/chat?')) return reply;
-      const history = await reply.json();
-      history.messages = [...history.messages, ...said];
-      history.conversation = { ...history.conversation, pending: win.__pending };
-      return json(history);
-    };
-  });
-}
-
-const sent = (page: Page) => inPage(page, (win: PageWindow<PanelWindow>) => win.__sent);
 
 browserSuite('assistant triggers and decision cards', (session) => {
   beforeEach(() => control().reset());
@@ -213,39 +176,8 @@ browserSuite('assistant triggers and decision cards', (session) => {
     }
   });
 
-  it('follows the code assistant: step lines, its confirmation card decided by a button, and the end', async () => {
-    const { screen, page } = await open();
-    try {
-      await fakePcAnswers(page);
-      await inPage(page, (win: PageWindow<PanelWindow>) => (win.__pending = null));
-      const event = (payload: Record<string, unknown>) =>
-        page.evaluate((p) => {
-          const { Assist } = window as unknown as PanelWindow;
-          return Assist.codeEvent({ conversation_id: Assist.cid, ...p });
-        }, payload);
-      await event({ type: 'start' });
-      await event({ type: 'step', tool: 'ide_read', args: { path: 'main.py' } });
-      await event({ type: 'step_done', ok: true });
-      await event({ type: 'step', tool: 'ide_run', args: { command: 'pytest -q' } });
-      await event({ type: 'confirm', id: 7, kind: 'run', command: 'pytest -q', cwd: 'D:\\proj', reason: 'проверка', can_remember: true });
-      await page.waitForSelector('#view [data-code-confirm]');
-      expect(await page.$$eval('#view .msg-step', (steps) => steps.map((step) => step.textContent))).toEqual(['Читаю main.py', 'Запускаю pytest -q']);
-      await page.press('#view [data-code-confirm] [name="note"]', 'Enter');
-      await handled(page);
-      expect(await sent(page)).toEqual([]);
-      await page.click('#view [data-code-confirm] [data-decision="always"]');
-      await toastShows(page, 'Разрешено — помощник продолжает');
-      expect(await sent(page)).toEqual([{ method: 'POST', url: '/api/ide/confirm', body: { id: 7, decision: 'always', note: '' } }]);
-      expect(await page.$('#view [data-code-confirm]')).toBeNull();
-      await event({ type: 'step_done', ok: false, error: 'тест упал' });
-      await event({ type: 'error', text: 'Сборка не прошла' });
-      await toastShows(page, 'Сборка не прошла');
-    } finally {
-      await screen.close();
-    }
-  });
-
-  it.each(LOOKS)('stands at the %s size (dark: %s) with the trigger form and both cards, without an accessibility fault', async (size, dark) => {
+  // The decision cards of the computer stand in their own desktop-mode test, against the PC server.
+  it.each(LOOKS)('stands at the %s size (dark: %s) with the trigger form, without an accessibility fault', async (size, dark) => {
     const { screen, page } = await open(size);
     const look = `${size}-${dark ? 'dark' : 'light'}`;
     try {
@@ -253,29 +185,6 @@ browserSuite('assistant triggers and decision cards', (session) => {
         await inPage(page, (win: PageWindow<PanelWindow>) => win.Theme.set('dark'));
         await motionEnded(page);
       }
-      await fakePcAnswers(page);
-      await page.evaluate(async () => {
-        const { Assist } = window as unknown as PanelWindow;
-        await Assist.load();
-        Assist.drawAll(false);
-        await Assist.codeEvent({
-          conversation_id: Assist.cid,
-          type: 'confirm',
-          id: 'skill-1',
-          kind: 'skill',
-          title: 'Сводка почты',
-          created_by: 'import',
-          network: true,
-          writes: ['out/report.md'],
-          code: `import mail\n${'print("строка отчёта")\n'.repeat(300)}`,
-        });
-      });
-      await page.waitForSelector('#view [data-code-confirm]');
-      expect(await page.textContent('#view [data-code-confirm] pre')).toMatch(/…$/);
-      expect(await screen.axe()).toEqual([]);
-      await screen.shot(`assistant/decision-cards-${look}`);
-      const width = await page.$eval('#view .chat-feed', (feed) => feed.clientWidth);
-      for (const card of await page.$$('#view .ask-card')) expect((await card.boundingBox())!.width).toBeLessThanOrEqual(width);
       await newTriggerRow(page, size);
       expect(await screen.axe()).toEqual([]);
       await screen.shot(`assistant/trigger-form-${look}`);
@@ -284,19 +193,9 @@ browserSuite('assistant triggers and decision cards', (session) => {
     }
   });
 
-  it('shows no Russian text of its own in English with the trigger form and a permission card open', async () => {
+  it('shows no Russian text of its own in English with the trigger form open', async () => {
     const { screen, page } = await open('desktop', 'en');
     try {
-      await fakePcAnswers(page);
-      await page.evaluate(async () => {
-        const { Assist } = window as unknown as PanelWindow;
-        await Assist.load();
-        Assist.drawAll(false);
-        await Assist.codeEvent({ conversation_id: Assist.cid, type: 'confirm', id: 1, kind: 'write', path: 'notes.md', can_remember: true });
-        await Assist.codeEvent({ conversation_id: Assist.cid, type: 'step', tool: 'ide_write', args: { path: 'notes.md' } });
-      });
-      await page.waitForSelector('#view [data-pending]');
-      expect(await page.textContent('#view [data-pending] .tk-title')).toBe('Your permission is needed');
       await newTriggerRow(page, 'desktop');
       await page.selectOption(sheetField('kind'), 'time');
       await page.fill(sheetField('goal'), 'Digest');

@@ -125,15 +125,20 @@ browserSuite('the classic skills screen', (session) => {
     }
   });
 
-  it('leaves no empty page behind the code section: hidden in the menu, and its address opens Today', async () => {
+  // The computer names its code workshop in its table, so the code section's address is the
+  // workshop panel's: the classic page draws nothing of its own there (elsewhere it opens Today).
+  it('leaves the code section to the computer\'s workshop: shown in the menu, its address not drawn over', async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/skills' });
     try {
       const { page } = opened;
       await page.locator('.sk-skill').first().waitFor();
-      expect(await page.locator('.side a[href="#/ide"]').isVisible()).toBe(false);
+      expect(await page.locator('.side a[href="#/ide"]').isVisible()).toBe(true);
+      const drawn = await page.evaluateHandle(() => document.getElementById('view'));
       await go(page, '#/ide');
-      await page.locator('#view .today').waitFor();
-      expect(await page.evaluate(() => location.hash)).toBe('#/today');
+      // The router has run: it marked the section in the menu and then left the page alone.
+      await page.locator('.side a[href="#/ide"].on').waitFor();
+      expect(await page.evaluate(() => location.hash)).toBe('#/ide');
+      expect(await page.evaluate((before) => document.getElementById('view') === before, drawn)).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

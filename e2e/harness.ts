@@ -37,6 +37,8 @@ export interface DesktopApp {
   readonly url: string;
   /** What the computer was asked to open (its system browser, a file's program, its folder), in order. */
   readonly openings: Openings;
+  /** The app's own folder on the computer (its code workshop's projects under "code"). */
+  readonly folder: string;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startDesktopApp(options: OpenOptions & { figma?: FigmaAcce
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     openings,
+    folder,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
-import { appUrl, restart, started, startDesktopApp, type BrowserSession } from './harness.ts';
+import { appUrl, restart, started, startDesktopApp, type BrowserSession, type DesktopApp } from './harness.ts';
 import { linkDevice } from './stand-ins.ts';
 import { type PageWindow, inPage, untilInPage } from './page-window.ts';
 
@@ -62,6 +62,8 @@ export interface OpenedScreen {
   readonly context: BrowserContext;
   /** Uncaught errors of the page since it opened. */
   readonly errors: readonly string[];
+  /** The PC server the page runs on in desktop mode, else null. */
+  readonly desktop: DesktopApp | null;
   /** Shows another screen in the same page, as a link to it would, and waits until it is drawn. */
   go(hash: string): Promise<void>;
   /** The keys the page looked up in English and did not find. */
@@ -220,6 +222,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     page,
     context,
     errors,
+    desktop,
     go: (next) => showScreen(page, next, true),
     missing: () => inPage(page, (win: PageWindow<ShellWindow>) => [...(win.VelmI18n?.missing ?? [])]),
     axe: () => axeScan(page),

@@ -4,8 +4,7 @@
  * server's SQLite file beside the engine's.
  */
 import type Database from 'better-sqlite3';
-import { capabilityTable } from '../../src/engine/core-data/capabilities.ts';
-import { ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
+import { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
 import { createRouter, type OpenRoutes, type Router, type RouteTable } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
@@ -40,6 +39,8 @@ import { createMemoryKeeper, registerWikiKeeperRoute } from './features/memory-k
 import { registerSemanticModelRoutes } from './features/semantic-model.ts';
 import { registerSpaceExportRoute } from './features/space-export.ts';
 import { registerPermissionRoutes } from './features/permissions.ts';
+import { registerCodeWorkshopRoutes } from './features/code-workshop.ts';
+import { registerAgentTaskRoutes, type AgentTaskRunner } from './features/agent-tasks.ts';
 // The connected services: local mail, fake Google, browser, X5, Telegram, GitHub, executor services.
 import { registerOutsideServiceRoutes } from './features/outside-services.ts';
 import { createLocalMail, registerLocalMailRoutes } from './features/local-mail.ts';
@@ -79,10 +80,20 @@ export interface PcRoutes {
   google: FakeGoogle;
   /** The assistant's service tools, answered by these routes. */
   services: ServiceBridge;
+  /** The assistant's background tasks run here. */
+  agentTasks: AgentTaskRunner;
 }
 
-/** The computer's table: the PC features available, the rest locked with where they work. */
-const PC_TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
+const TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
+
+/**
+ * The computer's table: the PC features available, the rest locked with where they work. The code
+ * workshop lives on this computer, so its entry is open here (and stays out of the registry).
+ */
+const PC_TABLE = {
+  ...TABLE,
+  caps: { ...TABLE.caps, ide: { ...TABLE.caps.ide!, platforms: ['pc' as const], available: true, where: WHERE.pc, why_not: '' } },
+};
 
 export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const settings = createPcSettings(deps.db);
@@ -133,8 +144,11 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerWikiKeeperRoute(router, deps.engine, keeper);
   registerSpaceExportRoute(router, { ...deps, folder: join(deps.folder, 'exports') });
   registerPrinterRoutes(router, { settings, now: deps.now, ...(deps.printerPort ? { printerPort: deps.printerPort } : {}) });
-  // The assistant panel's computer-only paths: held actions and their permission.
+  // The assistant panel's computer-only paths: held actions and their permission, the code
+  // workshop's dialogues and confirmations, and the background tasks with their rollback.
   registerPermissionRoutes(router, deps);
+  const workshop = registerCodeWorkshopRoutes(router, { db: deps.db, engine: deps.engine, folder: join(deps.folder, 'code') });
+  const agentTasks = registerAgentTaskRoutes(router, { db: deps.db, engine: deps.engine, workshop, now: deps.now });
   // A request made inside the server is answered as a request of the page would be, by the same routes.
   const dispatch = (method: string, path: string, body: unknown) =>
     (serves(router, method, path.split('?')[0]!) ? router : deps.engine.ROUTER).handle(
@@ -151,7 +165,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
     dispatch,
   });
   registerExecutorRoutes(router, executor);
-  return { router, executor, skillRuns, importSkill, google, services: createPcServiceBridge(dispatch) };
+  return { router, executor, skillRuns, importSkill, google, services: createPcServiceBridge(dispatch), agentTasks };
 }
 
 /** Whether one of the router's routes serves this method and path. */

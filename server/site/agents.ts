@@ -12,6 +12,15 @@ import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
 import { createAgentStore } from './agent-store.ts';
+import {
+  LIVE_TASK_STATUSES,
+  TASK_EVENTS_DEFAULT,
+  TASK_MESSAGES,
+  TASK_STEP_BUDGET,
+  TASK_TITLE_MOST,
+  type TaskRecordBase,
+  type TaskStep,
+} from '../agent-task-shape.ts';
 
 /** Trigger kinds: those that can fire on the site, and all that exist. */
 export const SITE_TRIGGER_KINDS: Readonly<Record<string, string>> = { time: 'по времени' };
@@ -24,62 +33,28 @@ export const ALL_TRIGGER_KINDS: Readonly<Record<string, string>> = {
 };
 
 const PLAN = ['Разобрать цель', 'Выполнить шаги', 'Составить отчёт'];
-const STEP_BUDGET = 30;
 const TOKENS_PER_STEP = 1200;
-const TITLE_MOST = 80;
 const DEFAULT_PER_HOUR = 6;
-const EVENTS_DEFAULT = 30;
-const LIVE = new Set(['queued', 'running', 'waiting_user', 'waiting_job']);
+
+const STEP_BUDGET = TASK_STEP_BUDGET;
+const TITLE_MOST = TASK_TITLE_MOST;
+const EVENTS_DEFAULT = TASK_EVENTS_DEFAULT;
+const LIVE = LIVE_TASK_STATUSES;
 
 const MESSAGES = {
-  noTask: 'Нет такого поручения',
+  ...TASK_MESSAGES,
   noTrigger: 'Нет такого автозапуска',
-  goal: 'Напишите цель поручения',
-  title: `Название — не длиннее ${TITLE_MOST} знаков`,
   perHour: 'Не больше поручений в час: от 1 до 60',
   kind: 'Такие события приходят только в приложение для Windows и Mac',
   params: 'params: объект',
   enabled: 'enabled: да или нет',
-  notLive: 'Поручение уже не идёт',
-  notPaused: 'Поручение и так идёт',
-  notWaiting: 'Поручение не ждёт ответа',
-  answer: 'Напишите ответ или выберите решение',
-  decision: 'decision: allow, project, deny или пусто',
-  noRollback: 'У поручения нет правок для отката',
   busy: 'Поручение автозапуска ещё идёт',
 };
 
-interface Step {
-  title: string;
-  status: string;
-  summary?: string;
-}
-
-interface TaskEvent {
-  kind: string;
-  ts: string;
-  [field: string]: unknown;
-}
-
-export interface SiteTask {
-  id: number;
-  title: string;
-  goal: string;
-  status: string;
-  plan: Step[];
-  step_idx: number;
-  used: { steps: number; tokens: number };
-  budget: { steps: number };
-  question: string;
-  question_kind: string;
-  last_error: string;
-  note: string;
-  summary: string;
-  source: string;
+export interface SiteTask extends TaskRecordBase {
+  plan: TaskStep[];
   trigger_id: number | null;
   conversation_id: number | null;
-  updated: number;
-  events: TaskEvent[];
 }
 
 export interface SiteTrigger {

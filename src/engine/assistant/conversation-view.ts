@@ -22,6 +22,8 @@ export interface ConversationView {
   skill: string;
   skill_title: string;
   skill_version: string;
+  /** Only on a code dialogue: the workshop's project it belongs to. */
+  project?: string;
 }
 
 /** `title_auto` counts as on unless it was switched off (stored as 0, or false by older devices). */
@@ -49,5 +51,6 @@ export function conversationView(row: Row, cleanOrigin: (value: unknown) => stri
     skill: text(row.skill),
     skill_title: text(row.skill_title),
     skill_version: text(row.skill_version),
+    ...(row.kind === 'code' ? { project: text(row.project) } : {}),
   };
 }

@@ -282,3 +282,20 @@ describe('clearing and deleting', () => {
     expect(engine.LDB.all('messages').map((message) => message.content)).toEqual(['здесь']);
   });
 });
+
+describe('the code dialogue of a workshop project', () => {
+  it('is made once per project, kept out of memory, and names its project in the list', async () => {
+    const engine = await dialogEngine();
+    const first = engine.AGENT.codeConversation('demo', 'demo');
+    expect(first).toMatchObject({ title: 'Код: demo', kind: 'code', project: 'demo', no_memory: true, title_auto: false });
+    expect(engine.AGENT.codeConversation('demo', 'другое имя').id).toBe(first.id);
+    expect(engine.AGENT.codeConversation('site', 'site').id).not.toBe(first.id);
+    engine.AGENT.save(first.id, 'user', 'создай hello.py');
+    const { data } = await engine.api('GET', '/api/conversations');
+    const items = data.items as Array<{ id: number; project?: string; kind: string }>;
+    expect(items.find((item) => item.id === first.id)).toMatchObject({ project: 'demo', kind: 'code' });
+    // Other dialogues carry no project at all.
+    expect(items.filter((item) => item.kind !== 'code').every((item) => !('project' in item))).toBe(true);
+    expect(engine.AGENT.messages(first.id).map((message) => message.content)).toEqual(['создай hello.py']);
+  });
+});

@@ -57,6 +57,11 @@ export interface Conversations {
   convClear(cid: ConversationId): { ok: true; conversation_id: number };
   convDelete(cid: ConversationId): { ok: true; forgot: false; active: number };
   convSetActive(cid: ConversationId): ConversationView;
+  /**
+   * The dialogue of a project of the computer's code workshop, made on its first use: one per
+   * project, out of the memory about the user, titled after the project.
+   */
+  codeConversation(project: string, title: string): ConversationView;
   /** Stores one message; every stored message is a change of its conversation. */
   save(cid: number, role: Role, content: unknown, extras?: MessageExtras): MessageRow;
   /** An assistant message of the device itself in the active conversation, never sent to the model. */
@@ -177,6 +182,27 @@ export function createConversations(deps: ConversationDeps): Conversations {
     return pub(store.patch('conversations', idOf(row), { opened: L.now(), archived: 0 })!);
   }
 
+  function codeConversation(project: string, title: string): ConversationView {
+    const known = store.all('conversations').find((row) => row.kind === 'code' && text(row.project) === project);
+    if (known) return pub(known);
+    ensureMain(mainDeps);
+    const now = L.now();
+    return pub(
+      store.put('conversations', {
+        id: store.newId(),
+        title: cutUnits(`Код: ${title}`, TITLE_MAX),
+        kind: 'code',
+        project,
+        title_auto: 0,
+        no_memory: 1,
+        created: now,
+        updated: now,
+        opened: now,
+        origin: store.chatOrigin(),
+      }),
+    );
+  }
+
   async function convList(archived: boolean, query: string): Promise<ConversationList> {
     const estimate = await deps.estimate.forList();
     const active = conversation();
@@ -235,6 +261,7 @@ export function createConversations(deps: ConversationDeps): Conversations {
     convClear,
     convDelete,
     convSetActive,
+    codeConversation,
     save,
     note: (said) => save(idOf(conversation()), 'assistant', said, { name: NOTICE }),
     maybeTitle,

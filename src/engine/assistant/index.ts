@@ -17,7 +17,18 @@ import { newTurnState } from './turn-state.ts';
 export interface Agent
   extends Pick<
     Conversations,
-    'conversation' | 'messages' | 'note' | 'pub' | 'convList' | 'convCreate' | 'convUpdate' | 'convClear' | 'convDelete' | 'convSetActive'
+    | 'conversation'
+    | 'messages'
+    | 'note'
+    | 'pub'
+    | 'convList'
+    | 'convCreate'
+    | 'convUpdate'
+    | 'convClear'
+    | 'convDelete'
+    | 'convSetActive'
+    | 'codeConversation'
+    | 'save'
   >,
     TurnLoop {
   /** Runs one tool as a turn would, in a turn of its own; answers the JSON text of its answer. */
@@ -38,7 +49,7 @@ export function agentOf(
   compaction: Compaction,
   turns: TurnLoop,
 ): Agent {
-  const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive } =
+  const { conversation, messages, note, pub, convList, convCreate, convUpdate, convClear, convDelete, convSetActive, codeConversation, save } =
     conversations;
   const { texts, context } = prompting;
   return {
@@ -59,6 +70,8 @@ export function agentOf(
     convClear,
     convDelete,
     convSetActive,
+    codeConversation,
+    save,
     contextState: context.contextState,
     compact: compaction.compact,
   };

@@ -74,6 +74,7 @@ const EXEMPT_TEXTS: Record<string, { why: string; keys: string[] }> = {
   'server/gateway/weather.ts': { why: 'place names as the weather service gives them', keys: ['Пермь', 'Пермский край', 'Россия', 'Москва', 'Санкт-Петербург', 'Казань', 'Татарстан', 'Оклахома', 'США'] },
   'server/gateway/speech.ts': { why: 'the stand-in recogniser’s own transcript', keys: ['Заглушка шлюза: распознанная речь.'] },
   'server/gateway/web.ts': { why: 'the stand-in’s page text, read by the model', keys: ['Заглушка шлюза: текст страницы __VELM_SLOT_0__. Настоящий шлюз вернул бы здесь текст самой страницы.'] },
+  'server/pc/features/code-workshop.ts': { why: 'the order words the stand-in code assistant reads', keys: ['прочитай', 'удали'] },
   'server/pc/features/wiki-agent.ts': {
     why: 'the files written for a coding agent in its project folder',
     keys: ['# Проект «__VELM_SLOT_0__»', '## Правила', '## Страницы базы знаний', 'Страниц пока нет.', '--- name: __VELM_SLOT_0__ description: Правила работы над проектом «__VELM_SLOT_1__» --- __VELM_SLOT_2__'],

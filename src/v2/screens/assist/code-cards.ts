@@ -1,6 +1,6 @@
 /** The code assistant's progress in the panel: its events, step lines and the confirmation card before it acts. */
 import { html, type Raw } from '../../core/markup.ts';
-import { templateText, translateText as t } from '../../core/translation.ts';
+import { templateText, translateMessage, translateText as t } from '../../core/translation.ts';
 import type { AssistBase } from './assist.ts';
 import { askCard, bindDecisions, DECISION_MS, errorText, type AskButton, type Decision } from './ask-card.ts';
 import type { Dialogues } from './dialogues.ts';
@@ -108,7 +108,8 @@ function skillParts(request: CodeRequest): CardParts {
 
 function writeParts(request: CodeRequest): CardParts {
   return {
-    head: templateText(['Помощник хочет ', ''], [text(request.what) || t('записать файл')]),
+    // What the server says it wants is its own text, read in the user's language like its refusals.
+    head: templateText(['Помощник хочет ', ''], [text(request.what) ? translateMessage(text(request.what)) : t('записать файл')]),
     label: t('файл'),
     body: pre(request.path),
     allow: t('Разрешить'),

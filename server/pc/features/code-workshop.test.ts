@@ -1,0 +1,134 @@
+/**
+ * The computer's code workshop: the orders its stand-in assistant reads, the project dialogue,
+ * a turn's progress events and confirmations, and the paths it may touch.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readOrders } from './code-workshop.ts';
+import { workshopRig } from './workshop-fixture.ts';
+
+describe('the orders the stand-in code assistant reads', () => {
+  it.each([
+    ['запиши notes.md: привет', [{ tool: 'ide_write', path: 'notes.md', content: 'привет' }]],
+    ['Запиши src/a.js: console.log(1)\\nconsole.log(2)', [{ tool: 'ide_write', path: 'src/a.js', content: 'console.log(1)\nconsole.log(2)' }]],
+    ['прочитай a.txt\nудали b.txt\nзапусти c.js', [{ tool: 'ide_read', path: 'a.txt' }, { tool: 'ide_delete', path: 'b.txt' }, { tool: 'ide_run', path: 'c.js' }]],
+    ['сделай красиво', null],
+    ['прочитай a.txt\nи ещё что-нибудь', null],
+    ['', null],
+  ])('%j', (text, orders) => {
+    expect(readOrders(text)).toEqual(orders);
+  });
+});
+
+describe('the code dialogue of a project', () => {
+  let rig: Awaited<ReturnType<typeof workshopRig>>;
+  beforeEach(async () => {
+    rig = await workshopRig();
+  });
+  afterEach(() => rig.close());
+
+  it.each(['', '../etc', '.hidden', 'a/b', ' demo', 'x'.repeat(65)])('refuses the project name %j', async (project) => {
+    const answer = await rig.send('GET', `/api/ide/conversation?project=${encodeURIComponent(project)}`);
+    expect(answer.status).toBe(400);
+    expect(answer.data.detail).toMatch(/^project: имя проекта/);
+  });
+
+  it('is opened once per project, with its folder', async () => {
+    const first = await rig.send('GET', '/api/ide/conversation?project=demo');
+    expect(first).toMatchObject({ status: 200, data: { busy: false, conversation: { kind: 'code', project: 'demo', title: 'Код: demo' } } });
+    expect((await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id).toBe(first.data.conversation.id);
+    expect(existsSync(join(rig.folder, 'demo'))).toBe(true);
+  });
+
+  it('asks before a write, writes after "always" and asks no more in that project', async () => {
+    const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+    const turn = rig.send('POST', '/api/chat', { text: 'запиши notes.md: привет', conversation_id: cid, images: [], ide: {} });
+    const asked = await rig.next('confirm');
+    expect(asked).toMatchObject({ conversation_id: cid, kind: 'write', path: 'notes.md', what: 'записать файл', can_remember: true });
+    // Nothing is written while the question waits, and the dialogue is busy.
+    expect(existsSync(join(rig.folder, 'demo', 'notes.md'))).toBe(false);
+    expect((await rig.send('GET', '/api/ide/conversation?project=demo')).data.busy).toBe(true);
+    expect((await rig.send('POST', '/api/chat', { text: 'прочитай notes.md', conversation_id: cid })).status).toBe(409);
+    expect(await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'always', note: '' })).toMatchObject({ status: 200 });
+    expect(await turn).toMatchObject({ status: 200, data: { text: 'Готово. Изменено файлов: 1.', changed: { files: ['notes.md'] }, pending: null } });
+    expect(readFileSync(join(rig.folder, 'demo', 'notes.md'), 'utf8')).toBe('привет');
+    expect(rig.events('code_chat').map((event) => event.type)).toEqual(['start', 'step', 'confirm', 'confirm_done', 'step_done', 'done']);
+    expect(rig.events('code_chat').at(-1)).toEqual({ conversation_id: cid, type: 'done', changed: { files: ['notes.md'] } });
+    // The decision was used: the same id is not waiting any more.
+    expect((await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'allow' })).status).toBe(404);
+
+    rig.engine.DEV.events.length = 0;
+    const again = await rig.send('POST', '/api/chat', { text: 'запиши notes.md: пока', conversation_id: cid });
+    expect(again.data.changed.files).toEqual(['notes.md']);
+    expect(rig.events('code_chat').some((event) => event.type === 'confirm')).toBe(false);
+    expect(rig.engine.AGENT.messages(cid).map((message) => `${message.role}: ${message.content}`)).toEqual([
+      'user: запиши notes.md: привет',
+      'assistant: Готово. Изменено файлов: 1.',
+      'user: запиши notes.md: пока',
+      'assistant: Готово. Изменено файлов: 1.',
+    ]);
+  });
+
+  it('leaves the file alone after "deny" and tells the note on', async () => {
+    const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+    writeFileSync(join(rig.folder, 'demo', 'keep.txt'), 'старое');
+    const turn = rig.send('POST', '/api/chat', { text: 'удали keep.txt', conversation_id: cid });
+    const asked = await rig.next('confirm');
+    expect(asked).toMatchObject({ what: 'удалить файл', path: 'keep.txt' });
+    await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'deny', note: 'он нужен' });
+    expect((await turn).data).toMatchObject({ text: 'Файлы не менялись.\nkeep.txt: Отклонено пользователем: он нужен', changed: { files: [] } });
+    expect(rig.events('code_chat').find((event) => event.type === 'step_done')).toMatchObject({ ok: false, error: 'Отклонено пользователем: он нужен' });
+    expect(readFileSync(join(rig.folder, 'demo', 'keep.txt'), 'utf8')).toBe('старое');
+  });
+
+  it('never touches a path outside the project', async () => {
+    const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+    const answer = await rig.send('POST', '/api/chat', { text: 'запиши ../escape.txt: x\nзапиши /tmp/escape.txt: x', conversation_id: cid });
+    expect(answer.data.changed.files).toEqual([]);
+    expect(rig.events('code_chat').filter((event) => event.type === 'step_done').map((event) => event.error)).toEqual([
+      'Путь выходит за пределы папки приложения',
+      'Путь выходит за пределы папки приложения',
+    ]);
+    expect(existsSync(join(rig.folder, 'escape.txt'))).toBe(false);
+  });
+
+  it('runs a project script after the run is allowed, and says its output', async () => {
+    const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+    writeFileSync(join(rig.folder, 'demo', 'hello.js'), 'console.log("привет из скрипта")');
+    const turn = rig.send('POST', '/api/chat', { text: 'запусти hello.js', conversation_id: cid });
+    const asked = await rig.next('confirm');
+    expect(asked).toMatchObject({ kind: 'run', command: 'node hello.js', cwd: join(rig.folder, 'demo'), changed: [] });
+    await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'allow' });
+    await turn;
+    expect(rig.events('code_chat').find((event) => event.type === 'say')).toMatchObject({ text: 'привет из скрипта' });
+    expect(rig.engine.AGENT.messages(cid).map((message) => message.content)).toContain('привет из скрипта');
+  });
+
+  it('stops a turn that waits for an answer', async () => {
+    const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+    const turn = rig.send('POST', '/api/chat', { text: 'запиши a.txt: 1\nзапиши b.txt: 2', conversation_id: cid });
+    await rig.next('confirm');
+    expect((await rig.send('POST', '/api/ide/chat/stop', { project: 'demo' })).status).toBe(200);
+    expect((await turn).data.changed.files).toEqual([]);
+    expect(rig.events('code_chat').filter((event) => event.type === 'step')).toHaveLength(1);
+    expect((await rig.send('POST', '/api/ide/chat/stop', { project: 'demo' })).data.detail).toBe('Помощник по коду сейчас не отвечает в этом проекте');
+  });
+
+  it.each([
+    [{ decision: 'allow' }, 400, 'id: номер запроса помощника'],
+    [{ id: '1-1', decision: 'maybe' }, 400, 'decision: «allow», «always» или «deny»'],
+    [{ id: '1-1', decision: 'deny', note: 3 }, 400, 'note: пояснение текстом'],
+    [{ id: '1-1', decision: 'deny' }, 404, 'Помощник по коду ничего не спрашивает — запрос уже решён или ход закончился'],
+  ])('refuses the confirmation %j', async (body, status, detail) => {
+    expect(await rig.send('POST', '/api/ide/confirm', body)).toEqual({ status, data: { detail } });
+  });
+
+  it('leaves other dialogues\' turns to the engine, and refuses a code turn without words', async () => {
+    const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+    expect(await rig.send('POST', '/api/chat', { text: ' ', conversation_id: cid })).toEqual({ status: 400, data: { detail: 'text: напишите, что сделать в проекте' } });
+    // The engine's own refusal of an empty message in the main dialogue.
+    expect((await rig.send('POST', '/api/chat', { text: '', conversation_id: null })).status).toBe(400);
+    expect(rig.engine.AGENT.messages(cid)).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+/** A signed-in PC engine with the code workshop's routes, for the workshop's and the tasks' tests. */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Engine } from '../../../src/engine/index.ts';
+import { createRouter, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
+import { startPcEngine } from '../engine.ts';
+import { registerCodeWorkshopRoutes } from './code-workshop.ts';
+
+/** A PC engine signed in, the workshop's routes, and the code events it pushed. */
+export async function workshopRig() {
+  const db = new Database(':memory:');
+  const folder = mkdtempSync(join(tmpdir(), 'velm-code-'));
+  const engine: Engine = await startPcEngine({ db, origin: () => 'http://127.0.0.1' });
+  engine.LDB.setKv('weblink', { token: 'test-token', account: { id: 1, email: 'a@b.c', login: 'a' }, data_pending: false });
+  const router: Router<OpenRoutes> = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => 'http://127.0.0.1/', console });
+  const workshop = registerCodeWorkshopRoutes(router, { db, engine, folder });
+  const send = async (method: string, path: string, body?: unknown) => {
+    const reply = await router.handle(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+    return { status: reply.status, data: await reply.json() };
+  };
+  const events = (kind: string) => engine.DEV.events.filter((event) => event.kind === kind).map((event) => event.payload as Record<string, unknown>);
+  /** Waits until the workshop has pushed an event of this type, and answers it. */
+  const next = async (type: string) => {
+    for (let round = 0; round < 200; round += 1) {
+      const found = events('code_chat').find((event) => event.type === type);
+      if (found) return found;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    throw new Error(`no ${type} event`);
+  };
+  const close = () => {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { db, folder, engine, router, workshop, send, events, next, close };
+}
