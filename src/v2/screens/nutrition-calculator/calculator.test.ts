@@ -70,7 +70,10 @@ describe('the calorie calculator', () => {
     expect(goals.map((row) => [row.day, row.data.kcal, row.data.meals_per_day])).toEqual([['2026-03-04', engine.calculation.kcal, 4]]);
     press(view(), 'Рассчитать калории');
     sheet = await sheetTitled('Рассчитать калорийность');
-    expect(['weight', 'age', 'sex', 'activity'].map((name) => sheet.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value)).toEqual(['80', '35', 'male', 'moderate']);
+    expect(['weight', 'age'].map((name) => sheet.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value)).toEqual(['80', '35']);
+    // The choices are read from the markup's chosen option: happy-dom's select answers the wrong
+    // option for a `selected` attribute set through innerHTML, where a browser answers that one.
+    expect(['sex', 'activity'].map((name) => sheet.querySelector<HTMLOptionElement>(`[name="${name}"] option[selected]`)?.value)).toEqual(['male', 'moderate']);
     expect(sheet.querySelector<HTMLInputElement>('[name="standard_adult"]')!.checked).toBe(true);
   });
 
