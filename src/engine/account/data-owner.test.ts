@@ -79,7 +79,7 @@ describe('while a data choice is pending', () => {
 
   it('answers the counts of the 18 tables in their order and who held the data', async () => {
     const e = await annasDevice();
-    e.L.reminderAdd('2026-03-02 12:00', 'позвонить');
+    e.L.reminderAdd({ at: '2026-03-02 12:00', text: 'позвонить' });
     await e.signIn(BORIS);
     const { data } = await e.api('GET', '/api/localdata');
     expect(data.ask).toBe(true);
@@ -126,9 +126,9 @@ describe('POST /api/localdata', () => {
 
   it('keeps the data for the new account, silencing reminders whose time has passed', async () => {
     const e = await annasDevice();
-    e.L.reminderAdd('2026-03-02 08:59', 'прошло');
-    e.L.reminderAdd('2026-03-02 09:00', 'сейчас');
-    e.L.reminderAdd('2026-03-02 09:01', 'впереди');
+    e.L.reminderAdd({ at: '2026-03-02 08:59', text: 'прошло' });
+    e.L.reminderAdd({ at: '2026-03-02 09:00', text: 'сейчас' });
+    e.L.reminderAdd({ at: '2026-03-02 09:01', text: 'впереди' });
     await e.signIn(BORIS, 'tok-boris');
     expect((await e.api('POST', '/api/localdata', { keep: true })).data).toEqual({ ok: true });
 

@@ -249,7 +249,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     start_timer: (args) => briefOf(L.timerStart(openTask(args).id, VIA_CHAT, Number(args.started_minutes_ago) || 0)),
     stop_timer: stopTimer,
     // The planner reads the time text itself, as the reminder routes hand it over.
-    set_reminder: (args) => L.reminderAdd(args.when, args.text, null, 1, args.speak ?? true),
+    set_reminder: (args) => L.reminderAdd({ at: text(args.when), text: text(args.text), speak: Boolean(args.speak ?? true) }),
     today,
     resolve_missed: resolveMissed,
     list_missed: () => ({

@@ -20,9 +20,9 @@ describe('the turn note', () => {
     const engine = await contextEngine(SUNDAY);
     const { L } = engine;
     L.settingsSave({ user_name: 'Анна' });
-    const home = L.projectCreate('Дом');
-    L.projectCreate('Работа');
-    const old = L.projectCreate('Старьё');
+    const home = L.projectCreate({ name: 'Дом' });
+    L.projectCreate({ name: 'Работа' });
+    const old = L.projectCreate({ name: 'Старьё' });
     L.projectUpdate(old.id, { archived: 1 });
     const done = L.taskCreate('Позвонить маме', home.id);
     L.taskUpdate(done.id, { done: true });

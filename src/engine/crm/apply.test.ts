@@ -209,7 +209,7 @@ describe('board, stage, task and rights checks', () => {
       400,
       'Повторяющаяся задача не является CRM-карточкой',
     ],
-    ['a card named with another board', (b) => ({ action: 'edit', task_id: b.task, expected_version: 1, board_id: b.engine.L.boardCreate(b.pid, 'Ещё', null, undefined, true).id }), 403, 'Карточка не принадлежит выбранному канбану'],
+    ['a card named with another board', (b) => ({ action: 'edit', task_id: b.task, expected_version: 1, board_id: b.engine.L.boardCreate({ project_id: b.pid, name: 'Ещё', cards: true }).id }), 403, 'Карточка не принадлежит выбранному канбану'],
   ])('refuses %s', async (_case, build, status, detail) => {
     const b = await withCard();
     const answer = await b.engine.api('POST', '/api/crm/commands', b.command(build(b)));
@@ -244,7 +244,7 @@ describe('the task routes on a card', () => {
     const b = await withCard();
     const edited = await b.engine.api('PATCH', `/api/tasks/${b.task}`, { title: 'Иван Петров' });
     expect(edited.data).toMatchObject({ title: 'Иван Петров', crm: { managed: true, version: 2 } });
-    const other = b.engine.L.projectCreate('Другой').id;
+    const other = b.engine.L.projectCreate({ name: 'Другой' }).id;
     expect(await b.engine.api('PATCH', `/api/tasks/${b.task}`, { project_id: other })).toMatchObject({ status: 400, data: { detail: 'CRM-карточку нельзя переносить в другой проект' } });
     expect((await b.engine.api('POST', '/api/tasks/move', { task_id: b.task, stage_id: b.stage['В работе'], crm_version: 2 })).data).toEqual({ ok: true });
     expect(b.engine.LDB.get('tasks', b.task)).toMatchObject({ stage_id: b.stage['В работе'], crm_version: 3 });

@@ -4,7 +4,7 @@
  * calendar, and the checks of days and repeat bounds that the task records share.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, RowRef, Store, TaskDayRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { fmtDuration, sameId, type IdRow } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
@@ -62,7 +62,7 @@ export function dayMonth(day: string): string {
 
 const dayKey = (tid: unknown, day: unknown) => `${text(tid)}|${text(day)}`;
 
-export function dayRow(store: Store, tid: unknown, day: unknown): Row | null {
+export function dayRow(store: Store, tid: unknown, day: unknown): TaskDayRow | null {
   return store.get('task_days', dayKey(tid, day));
 }
 
@@ -70,7 +70,7 @@ export function dayRow(store: Store, tid: unknown, day: unknown): Row | null {
  * Writes the seconds of a day as the timer and the hand-set time record them: the completion is
  * kept, a hand mark is not, so that the norm decides again.
  */
-export function putDaySeconds(store: Store, tid: unknown, day: string, seconds: number): void {
+export function putDaySeconds(store: Store, tid: RowRef, day: string, seconds: number): void {
   const old = dayRow(store, tid, day);
   store.put('task_days', { task_id: tid, day, seconds, completed: old?.completed ?? 0 });
 }

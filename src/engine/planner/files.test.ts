@@ -120,8 +120,8 @@ describe('attaching files', () => {
       status: 404,
       data: { detail: 'задача #9 не найдена' },
     });
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const hidden = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
     const open = putTask(engine.LDB, { project_id: work.id });
     const share = shareAs(engine, 'view', [board.id]);
@@ -203,8 +203,8 @@ describe('reading files', () => {
 
   it('keeps the files of a task on a hidden board from the user', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const task = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
     const file = engine.L.fileAdd(task.id, 'secret.txt', encodeBase64(new TextEncoder().encode('тайна')));
     shareAs(engine, 'full', [board.id]);
@@ -277,7 +277,7 @@ describe('serving files', () => {
 describe('deleting files', () => {
   it('checks the delete right on the file and journals one line', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { project_id: work.id });
     const file = engine.L.fileAdd(task.id, 'a.txt', 'YQ==');
     const share = shareAs(engine, 'view');
@@ -292,7 +292,7 @@ describe('deleting files', () => {
 
   it('goes with its task without a rights check or a journal line of its own', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { project_id: work.id });
     const other = putTask(engine.LDB, { project_id: work.id });
     engine.L.fileAdd(task.id, 'a.bin', encodeBase64(pattern(FILE_CHUNK + 1)));

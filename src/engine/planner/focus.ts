@@ -4,7 +4,7 @@
  * day on which it was set.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, RowRef } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
 import type { TaskView } from './task-view.ts';
@@ -82,7 +82,7 @@ export function createFocus(ctx: PlannerContext): FocusArea {
   }
 
   function focusSet(taskId: unknown = null): Focus | null {
-    let pinned: unknown = null;
+    let pinned: RowRef = null;
     if (taskId !== null && taskId !== undefined && taskId !== '' && taskId !== 0) {
       const number = Number(taskId);
       const task = L.taskGet(Number.isNaN(number) ? taskId : number);

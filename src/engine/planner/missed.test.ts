@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
+import type { MissedAskRow, Row, RowRef } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { ANSWER_MESSAGE, AUTO_REASON } from './missed.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -14,11 +14,11 @@ const missedOf = (engine: TestEngine) => engine.LDB.all('missed');
 const journalOf = (engine: TestEngine, taskId: unknown) =>
   engine.LDB.filter('task_events', (row) => String(row.task_id) === String(taskId)).map((row) => row.text);
 
-function ask(engine: TestEngine, taskId: unknown, day: string, fields: Row = {}): Row {
+function ask(engine: TestEngine, taskId: RowRef, day: string, fields: Partial<MissedAskRow> = {}): Row {
   return engine.LDB.put('missed_ask', { task_id: taskId, day, state: 'pending', why: 'срок был', created: `${day}T21:00:00`, answered: '', ...fields });
 }
 
-const putDay = (engine: TestEngine, taskId: unknown, day: string, seconds: number, completed = 0) =>
+const putDay = (engine: TestEngine, taskId: RowRef, day: string, seconds: number, completed = 0) =>
   engine.LDB.put('task_days', { task_id: taskId, day, seconds, completed });
 
 describe('missedCandidates', () => {
@@ -78,7 +78,7 @@ describe('missedCandidates', () => {
 
   it('looks only at the open task list, in its order', async () => {
     const engine = await plannerEngine();
-    const archived = engine.L.projectCreate('Старое');
+    const archived = engine.L.projectCreate({ name: 'Старое' });
     engine.LDB.patch('projects', String(archived.id), { archived: 1 });
     putTask(engine.LDB, { title: 'в архиве', due: YESTERDAY, project_id: archived.id });
     putTask(engine.LDB, { title: 'сделано', due: YESTERDAY, done: 1 });
@@ -126,7 +126,7 @@ describe('settling the questions of earlier days', () => {
     ['a task closed meanwhile', { due: YESTERDAY, done: 1 }, 'done'],
     ['a task moved into the future', { due: TOMORROW }, 'yes'],
     ['a task moved to today', { due: TODAY }, 'auto'],
-    ['a repeating task whose day was completed', { repeat_days: '7', done: 1 }, 'done', (engine, task) => putDay(engine, task.id, YESTERDAY, 0, 1)],
+    ['a repeating task whose day was completed', { repeat_days: '7', done: 1 }, 'done', (engine, task) => putDay(engine, task.id as RowRef, YESTERDAY, 0, 1)],
     ['a repeating task left undone', { repeat_days: '7', due: TOMORROW }, 'auto'],
     ['a task left as it was', { due: YESTERDAY }, 'auto'],
   ];
@@ -144,7 +144,7 @@ describe('settling the questions of earlier days', () => {
 
   it('lists an unanswered day once, with the task as it is now', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { title: 'Новое имя', project_id: work.id, due: YESTERDAY });
     engine.LDB.put('missed', { id: 5, task_id: task.id, title: 'дело', project_name: '', day: '2026-02-28', reason: AUTO_REASON, created: '' });
     engine.LDB.put('missed', { id: 6, task_id: task.id, title: 'дело', project_name: '', day: YESTERDAY, reason: 'устал', created: '' });
@@ -172,7 +172,7 @@ describe('settling the questions of earlier days', () => {
 describe('missedPending', () => {
   it('lists today’s waiting questions of open tasks with their fields, by day and time asked', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const late = putTask(engine.LDB, { title: 'позже', due: TODAY, scheduled: '08:00', project_id: work.id });
     const early = putTask(engine.LDB, { title: 'раньше', due: YESTERDAY });
     const repeating = putTask(engine.LDB, { title: 'зарядка', repeat_days: '1', done: 1, kind: 'timed' });
@@ -200,8 +200,8 @@ describe('missedPending', () => {
 
   it('leaves out what no longer waits', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const asked = (fields: Row, askFields: Row = {}) => {
       const task = putTask(engine.LDB, fields);
       ask(engine, task.id, TODAY, { created: `${TODAY}T08:00:00`, ...askFields });
@@ -225,8 +225,8 @@ describe('missedAnswer', () => {
   it('refuses an unknown task, a hidden one, an unknown answer and a bad day, storing nothing', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const hidden = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
     shareAs(engine, 'full', [board.id]);
     const badDay = 'день — существующая дата в виде ГГГГ-ММ-ДД';
@@ -299,7 +299,7 @@ describe('missedAnswer', () => {
 
   it('"no" lists the refusal with its reason and closes the task as refused', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, project_id: work.id });
     const reply = engine.L.missedAnswer(task.id, YESTERDAY, 'no', '  устал ');
     expect(reply).toEqual({ ok: true, message: '«Отчёт» — в списке пропущенных, причина: устал' });
@@ -345,7 +345,7 @@ describe('missedAnswer', () => {
 
   it('a refused update leaves the question waiting and lists nothing', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { due: YESTERDAY, project_id: work.id });
     ask(engine, task.id, YESTERDAY);
     shareAs(engine, 'view');

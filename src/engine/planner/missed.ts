@@ -80,6 +80,7 @@ export interface MissedArea {
 }
 
 const askKey = (taskId: unknown, day: unknown) => `${text(taskId)}|${text(day)}`;
+const isAnswer = (value: unknown): value is MissedAnswerKind => (ANSWERS as readonly unknown[]).includes(value);
 const repeats = (task: Row) => text(task.repeat_days) !== '';
 const askedOn = (ask: Row) => text(ask.created).slice(0, 10);
 
@@ -89,7 +90,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
   const dayCompleted = (task: Row, day: unknown) => flag(dayRow(store, task.id, day)?.completed);
   const projectOf = (task: Row) => (present(task.project_id) ? store.get('projects', String(task.project_id)) : null);
 
-  function addMissed(task: Row, day: string, reason: string): void {
+  function addMissed(task: IdRow, day: string, reason: string): void {
     store.put('missed', {
       id: store.newId(),
       task_id: task.id,
@@ -117,7 +118,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
   }
 
   /** How an unanswered question ends once its day is over, from what became of the task. */
-  function settledState(task: Row, day: string, today: string): string {
+  function settledState(task: IdRow, day: string, today: string): string {
     if ((!repeats(task) && flag(task.done)) || dayCompleted(task, day)) return 'done';
     if (!repeats(task) && text(task.due) > today) return 'yes';
     const noted = store.find('missed', (row) => text(row.task_id) === text(task.id) && row.day === day && row.reason === AUTO_REASON);
@@ -240,7 +241,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
     scheduled: unknown = '',
   ): AnswerResult {
     const task = L.visibleTask(taskId);
-    if (!ANSWERS.includes(answer as MissedAnswerKind)) throw new Bad(ANSWER_MESSAGE);
+    if (!isAnswer(answer)) throw new Bad(ANSWER_MESSAGE);
     const date = L.checkDay(day);
     const newDue = answer === 'yes' && present(due) ? L.checkDay(due) : '';
     const key = askKey(task.id, date);

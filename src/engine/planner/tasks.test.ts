@@ -16,7 +16,7 @@ const journal = (engine: TestEngine, id: unknown) =>
 
 /** A work project with its columns К исполнению, В работе, Проверка and the closing Готово. */
 function workProject(engine: TestEngine, name = 'Работа') {
-  const pid = engine.L.projectCreate(name).id;
+  const pid = engine.L.projectCreate({ name }).id;
   const [todo, doing, review, done] = engine.L.stages(pid).map((stage) => stage.id) as [number, number, number, number];
   return { pid, todo, doing, review, done };
 }
@@ -145,7 +145,7 @@ describe('task creation', () => {
   it('takes the first open stage of a given board, and skips card boards by default', async () => {
     const engine = await engineAt();
     const { pid } = workProject(engine);
-    const clients = engine.L.boardCreate(pid, 'Клиенты', 'personal', 'Задачи', true);
+    const clients = engine.L.boardCreate({ project_id: pid, name: 'Клиенты', kind: 'personal', first_name: 'Задачи', cards: true });
     const [clientsFirst] = engine.L.stages(pid, clients.id);
     engine.LDB.patch('boards', String(engine.L.boards(pid)[0]!.id), { position: 5 });
     // The card board comes first now, yet tasks go to the task board.
@@ -155,7 +155,7 @@ describe('task creation', () => {
 
   it('puts a task of a board with only closing stages into its first stage, not done', async () => {
     const engine = await engineAt();
-    const pid = engine.L.projectCreate('Архив').id;
+    const pid = engine.L.projectCreate({ name: 'Архив' }).id;
     const stages = engine.L.stages(pid);
     for (const stage of stages) engine.LDB.patch('stages', String(stage.id), { is_done: 1 });
     const task = engine.L.taskCreate('Дело', pid);
@@ -164,7 +164,7 @@ describe('task creation', () => {
 
   it('leaves a task of a project without stages outside any stage', async () => {
     const engine = await engineAt();
-    const pid = engine.L.projectCreate('Пусто').id;
+    const pid = engine.L.projectCreate({ name: 'Пусто' }).id;
     for (const stage of engine.L.stages(pid)) engine.LDB.del('stages', String(stage.id));
     expect(engine.L.taskCreate('Дело', pid)).toMatchObject({ stage_id: null, stage_entered_at: '' });
   });

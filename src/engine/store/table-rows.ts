@@ -7,6 +7,7 @@
  * Rows that arrive from another device or an older version may lack a column or hold a value of
  * another shape, so every row also stays an open record and readers keep their own checks.
  */
+import type { PlannerRows } from './rows/planner.ts';
 import type { TableName } from './tables.ts';
 
 /** A stored row whose columns are not described: a flat record. */
@@ -119,7 +120,7 @@ export interface TaskRow extends StoredRow {
 /** The row type of every table. */
 export type TableRows = { [T in TableName]: T extends keyof DescribedRows ? DescribedRows[T] : StoredRow };
 
-interface DescribedRows {
+interface DescribedRows extends PlannerRows {
   tasks: TaskRow;
 }
 
