@@ -7,7 +7,7 @@ import { Bad, Conflict, NotFound } from '../errors.ts';
 import type { BoardRow, Flag, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, listField, lower, sameId, type IdRow, type SentChanges } from './core.ts';
+import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -78,20 +78,26 @@ export interface BoardChanges extends Partial<Pick<BoardRow, 'name' | 'position'
   preset?: string;
 }
 
+/** A board as the lists show it: its card fields read from their JSON text. */
+export type BoardView = Without<BoardRow, 'card_fields'> & { card_fields: unknown[] };
+
+/** A stage as the lists show it: on the board it stands on (the first board's for none). */
+export type StageView = StageRow & { board_id: number };
+
 export interface BoardsArea {
   FIRST_BOARD: string;
-  boards(pid: unknown): IdRow[];
+  boards(pid: unknown): BoardView[];
   /** The board id of a stage, or the first board's (0 without board rows). */
   boardOf(pid: unknown, sid?: unknown): number;
   boardCreate(board: NewBoard): BoardRow;
   boardUpdate(pid: unknown, bid: unknown, changes: BoardChanges): BoardRow;
   boardDelete(pid: unknown, bid: unknown, moveTo?: unknown): void;
-  findBoard(pid: unknown, name: unknown): IdRow;
-  stages(pid: unknown, bid?: unknown): IdRow[];
+  findBoard(pid: unknown, name: unknown): BoardView;
+  stages(pid: unknown, bid?: unknown): StageView[];
   stageCreate(stage: NewStage): number;
   stageUpdate(sid: unknown, changes: StageChanges): void;
   stageDelete(sid: unknown, moveTo?: unknown): void;
-  findStage(pid: unknown, name: unknown, bid?: unknown): IdRow;
+  findStage(pid: unknown, name: unknown, bid?: unknown): StageView;
   /** The stored stage row, or null. */
   stageRow(sid: unknown): StageRow | null;
   /** Turns a project's virtual board into a real one holding its stages; answers the first board's id. */
@@ -155,7 +161,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     }
   }
 
-  function boards(pid: unknown): IdRow[] {
+  function boards(pid: unknown): BoardView[] {
     const rows = boardsOf(store, pid);
     const share = ctx.neighbours.share;
     if (!rows.length) {
@@ -264,7 +270,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     store.del('boards', String(board.id));
   }
 
-  function findBoard(pid: unknown, name: unknown): IdRow {
+  function findBoard(pid: unknown, name: unknown): BoardView {
     const list = boards(pid);
     const wanted = lower(text(name).trim());
     const found =
@@ -274,7 +280,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     throw new NotFound(`канбан «${text(name)}» не найден; в проекте канбаны: ${names}`);
   }
 
-  function stages(pid: unknown, bid: unknown = null): IdRow[] {
+  function stages(pid: unknown, bid: unknown = null): StageView[] {
     const first = firstBoardId(store, pid);
     const hidden = ctx.neighbours.share.hiddenPlaces('board');
     const wanted = present(bid) ? Number(bid) || first : null;
@@ -377,7 +383,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     store.del('stages', String(stage.id));
   }
 
-  function findStage(pid: unknown, name: unknown, bid: unknown = null): IdRow {
+  function findStage(pid: unknown, name: unknown, bid: unknown = null): StageView {
     const list = stages(pid, bid);
     const wanted = lower(name);
     const found = list.find((stage) => lower(stage.name) === wanted) ?? list.find((stage) => lower(stage.name).includes(wanted));

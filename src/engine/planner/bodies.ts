@@ -18,6 +18,7 @@ import {
   STAGE_PATCH_RULES,
 } from './input-rules.ts';
 import type { SentFlag } from './core.ts';
+import { NOT_BASE64, type NewFile } from './files.ts';
 import type { NewPage, PageChanges } from './pages.ts';
 import { PROJECT_COLOR, type NewProject, type ProjectChanges } from './projects.ts';
 import type { SettingsChanges } from './settings.ts';
@@ -196,4 +197,10 @@ export const SETTINGS_CHANGES: BodyParser<SettingsChanges> = {
     const as = (value: unknown) => value;
     return givenFields<SettingsChanges>(fields, { user_name: text, quick_projects: as, day_start: as, day_end: as, weather: as, ai_consent: as });
   },
+};
+
+/** A file for a task: its data must be text (base64, which the operation reads). */
+export const NEW_FILE: BodyParser<Omit<NewFile, 'task_id'>> = {
+  rules: { data: (value) => (typeof value === 'string' ? null : NOT_BASE64) },
+  read: (fields) => ({ name: text(fields.name), data: text(fields.data), mime: text(fields.mime) }),
 };

@@ -6,7 +6,7 @@
  * runs the check; screens and the assistant read the questions and send the answers.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { MissedRow, Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
@@ -72,7 +72,7 @@ export interface MissedArea {
   /** Closes the task's waiting questions (of one day when given) with the state. */
   closeAsks(taskId: unknown, state: string, day?: string | null): void;
   missedPending(): WaitingQuestion[];
-  missedItems(): Row[];
+  missedItems(): MissedRow[];
   missedSummary(): ReasonCount[];
   missedAnswer(taskId: unknown, day: unknown, answer: unknown, reason?: unknown, due?: unknown, scheduled?: unknown): AnswerResult;
   /** Removes one row of the missed list; an unknown id changes nothing. */
@@ -184,8 +184,8 @@ export function createMissed(ctx: PlannerContext): MissedArea {
     return waiting.sort((a, b) => compareCodePoints(text(a.day), text(b.day)) || compareCodePoints(text(a.created), text(b.created)));
   }
 
-  function missedItems(): Row[] {
-    const newest = (a: Row, b: Row) => compareCodePoints(text(b.day), text(a.day)) || Number(b.id) - Number(a.id);
+  function missedItems(): MissedRow[] {
+    const newest = (a: MissedRow, b: MissedRow) => compareCodePoints(text(b.day), text(a.day)) || Number(b.id) - Number(a.id);
     return store.all('missed').sort(newest).slice(0, ITEMS_LIMIT);
   }
 

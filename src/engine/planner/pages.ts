@@ -7,7 +7,7 @@ import { NotFound } from '../errors.ts';
 import type { PageRow, Row, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
-import { byPosition, lower, sameId, type IdRow } from './core.ts';
+import { byPosition, lower, sameId, type Without } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { checkedParent, descendants, folderPath, sameSpace } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
@@ -48,9 +48,12 @@ export type PageChanges = Partial<
   Pick<PageRow, 'title' | 'content' | 'url' | 'position' | 'project_id' | 'parent_id' | 'tags' | 'verified' | 'secret'>
 >;
 
+/** A page as the lists show it, without its content. */
+export type PageListRow = Without<PageRow, 'content'>;
+
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
-  pages(pid: unknown): Row[];
+  pages(pid: unknown): PageListRow[];
   pageVisible(page: Row | null | undefined): boolean;
   pageGet(id: unknown): PageRow;
   pageCreate(page: NewPage): PageRow;
@@ -61,7 +64,7 @@ export interface PagesArea {
   pageDescendants(id: unknown): number[];
   pagePath(id: unknown): string;
   pagesSearch(query: unknown, projectId?: unknown, personalOnly?: boolean, limit?: number): PageSearchItem[];
-  pageFind(title: unknown, projectId?: unknown): IdRow[];
+  pageFind(title: unknown, projectId?: unknown): PageRow[];
 }
 
 /** A lookup of project names for one request: the name, or null for a project without a row. */
@@ -86,7 +89,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
 
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
 
-  function pages(pid: unknown): Row[] {
+  function pages(pid: unknown): PageListRow[] {
     return store
       .filter('pages', (page) => sameSpace(page.project_id, pid) && pageVisible(page))
       .sort(byPosition)
@@ -215,13 +218,13 @@ export function createPages(ctx: PlannerContext): PagesArea {
       .map(({ item }) => item);
   }
 
-  function pageFind(title: unknown, projectId: unknown = null): IdRow[] {
+  function pageFind(title: unknown, projectId: unknown = null): PageRow[] {
     const wanted = lower(text(title).trim());
     return store.filter(
       'pages',
       (page) =>
         lower(text(page.title).trim()) === wanted && (!present(projectId) || sameSpace(page.project_id, projectId)) && pageVisible(page),
-    ) as IdRow[];
+    );
   }
 
   return {
