@@ -88,7 +88,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     if (pid !== null && text(args.stage).trim()) fields.stage_id = L.findStage(pid, args.stage, board?.id).id;
     const needsMembers = pid !== null && (present(fields.assignee_id) || present(fields.responsible_id));
     const members = needsMembers ? await membersOf(pid) : [];
-    return briefOf(L.taskCreate(args.title, pid, fields, members));
+    return briefOf(L.taskCreate({ title: text(args.title), project_id: pid, fields, members }));
   }
 
   async function updateTask(args: ToolArgs) {

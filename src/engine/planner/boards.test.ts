@@ -418,8 +418,8 @@ describe('reordering by role', () => {
     const engine = await project();
     const { L, pid } = engine;
     const stages = L.stages(pid).map((stage) => Number(stage.id));
-    const mine = L.taskCreate('моя', pid);
-    const theirs = L.taskCreate('чужая', pid);
+    const mine = L.taskCreate({ title: 'моя', project_id: pid });
+    const theirs = L.taskCreate({ title: 'чужая', project_id: pid });
     engine.neighbours.share = {
       ...engine.neighbours.share,
       guard: (_pid, operation = 'edit', table = '', rowId) => {

@@ -92,7 +92,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
       }
       const pid = projectId || null;
       const rows = MEMBER_FIELDS.some((key) => present(fields[key])) ? await memberRows(members, pid) : [];
-      const created = L.taskCreate(title, pid, fields, rows);
+      const created = L.taskCreate({ title, project_id: pid, fields, members: rows });
       return request.status ? L.taskUpdate(created.id, { status: request.status }) : created;
     },
 

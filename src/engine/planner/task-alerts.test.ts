@@ -137,7 +137,7 @@ describe('task changes and their reminders', () => {
   it('a created task is planned, and a change of its time or its closing plans it again', async () => {
     const engine = await plannerEngine();
     const { L } = engine;
-    const task = L.taskCreate('Созвон', null, { due: TODAY, scheduled: '10:00', remind_before: 15, timer_prompt: true });
+    const task = L.taskCreate({ title: 'Созвон', fields: { due: TODAY, scheduled: '10:00', remind_before: 15, timer_prompt: true } });
     expect(alertsOf(engine, task.id).map((alert) => [alert.at, alert.kind])).toEqual([
       [`${TODAY}T09:45`, 'task'],
       [`${TODAY}T10:00`, 'timer'],

@@ -21,8 +21,18 @@ const CRM_DELETE = 'Удалите CRM-карточку через команд�
 const CREATED = 'Создана';
 const TIMED = 'timed';
 
+/** A new task: its title, its project (none for a personal task) and the other fields it is made with. */
+export interface TaskCreation {
+  title: string;
+  project_id?: unknown;
+  /** The creation fields as given (stage, board, notes, flags, dates, repeats, people …). */
+  fields?: Record<string, unknown>;
+  /** The members of the project, who may be named as its people. */
+  members?: readonly MemberRow[];
+}
+
 export interface TasksArea {
-  taskCreate(title: unknown, projectId?: unknown, fields?: unknown, members?: readonly MemberRow[]): TaskAnswer;
+  taskCreate(task: TaskCreation): TaskAnswer;
   /** Refuses unless the task may be deleted now; answers the stored row. */
   taskDeleteCheck(tid: unknown): Row;
   taskDelete(tid: unknown): void;
@@ -90,8 +100,8 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     lowest.writes = rows.writes;
   }
 
-  function taskCreate(title: unknown, projectId: unknown = null, fields: unknown = {}, members: readonly MemberRow[] = []): TaskAnswer {
-    const name = text(title).trim();
+  function taskCreate({ title, project_id: projectId = null, fields = {}, members = [] }: TaskCreation): TaskAnswer {
+    const name = title.trim();
     if (!name) throw new Bad(TITLE_NEEDED);
     const pid = present(projectId) ? projectId : null;
     const given = bindPeople(isPlainObject(fields) ? { ...fields } : {}, pid, null, members);
