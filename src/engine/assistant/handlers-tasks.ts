@@ -193,7 +193,14 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     const day = asked.length
       ? asked.map((question) => text(question.day)).sort().at(-1)
       : repeating ? L.today() : text(task.due) || L.today();
-    return L.missedAnswer(task.id, day, args.answer, args.reason ?? '', args.new_due ?? '', args.new_time ?? '');
+    return L.missedAnswer({
+      task_id: task.id,
+      day: text(day),
+      answer: text(args.answer),
+      reason: text(args.reason),
+      due: text(args.new_due),
+      scheduled: text(args.new_time),
+    });
   }
 
   function setTime(args: ToolArgs) {

@@ -262,7 +262,7 @@ describe('missedAnswer', () => {
   it('"yes" without a day moves a task to today and keeps its start time', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, scheduled: '08:00' });
-    expect(engine.L.missedAnswer(task.id, YESTERDAY, 'yes')).toEqual({ ok: true, message: '«Отчёт» — делаем' });
+    expect(engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'yes' })).toEqual({ ok: true, message: '«Отчёт» — делаем' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ due: TODAY, scheduled: '08:00' });
   });
 
@@ -270,7 +270,7 @@ describe('missedAnswer', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '1', due: '' });
     const before = { ...engine.LDB.get('tasks', String(task.id)) };
-    engine.L.missedAnswer(task.id, TODAY, 'yes', '', '2026-03-05');
+    engine.L.missedAnswer({ task_id: task.id, day: TODAY, answer: 'yes', reason: '', due: '2026-03-05' });
     expect(engine.LDB.get('tasks', String(task.id))).toEqual(before);
     expect(askOf(engine, task.id, TODAY)?.state).toBe('yes');
   });
@@ -280,7 +280,7 @@ describe('missedAnswer', () => {
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, dropped: 0 });
     ask(engine, task.id, YESTERDAY);
     ask(engine, task.id, '2026-02-28');
-    expect(engine.L.missedAnswer(task.id, YESTERDAY, 'done')).toEqual({ ok: true, message: '«Отчёт» отмечено выполненным' });
+    expect(engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'done' })).toEqual({ ok: true, message: '«Отчёт» отмечено выполненным' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ done: 1, dropped: 0 });
     expect(journalOf(engine, task.id)).toEqual(['Выполнено (отмечено при вопросе о сроке)']);
     expect([askOf(engine, task.id, YESTERDAY)?.state, askOf(engine, task.id, '2026-02-28')?.state]).toEqual(['done', 'done']);
@@ -290,9 +290,9 @@ describe('missedAnswer', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '7' });
     engine.LDB.put('task_days', { task_id: task.id, day: YESTERDAY, seconds: 900, completed: 0, completion_override: 0 });
-    engine.L.missedAnswer(task.id, YESTERDAY, 'done');
+    engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'done' });
     expect(engine.LDB.get('task_days', `${task.id}|${YESTERDAY}`)).toEqual({ task_id: task.id, day: YESTERDAY, seconds: 900, completed: 1 });
-    engine.L.missedAnswer(task.id, '2026-02-28', 'done');
+    engine.L.missedAnswer({ task_id: task.id, day: '2026-02-28', answer: 'done' });
     expect(engine.LDB.get('task_days', `${task.id}|2026-02-28`)).toEqual({ task_id: task.id, day: '2026-02-28', seconds: 0, completed: 1 });
     expect(engine.LDB.get('tasks', String(task.id))?.done).toBe(0);
   });
@@ -301,7 +301,7 @@ describe('missedAnswer', () => {
     const engine = await plannerEngine();
     const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, project_id: work.id });
-    const reply = engine.L.missedAnswer(task.id, YESTERDAY, 'no', '  устал ');
+    const reply = engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'no', reason: '  устал ' });
     expect(reply).toEqual({ ok: true, message: '«Отчёт» — в списке пропущенных, причина: устал' });
     expect(missedOf(engine)).toEqual([
       { id: expect.any(Number), task_id: task.id, title: 'Отчёт', project_name: 'Работа', day: YESTERDAY, reason: 'устал', created: `${TODAY}T09:00:00` },
@@ -314,7 +314,7 @@ describe('missedAnswer', () => {
   it('"no" without a reason stores an empty one, notes "без причины" and counts it as "Без причины"', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY });
-    expect(engine.L.missedAnswer(task.id, YESTERDAY, 'no').message).toBe('«Отчёт» — в списке пропущенных');
+    expect(engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'no' }).message).toBe('«Отчёт» — в списке пропущенных');
     expect(missedOf(engine)[0]!.reason).toBe('');
     expect(journalOf(engine, task.id)).toContain('Отказ: без причины');
     expect(engine.L.missedSummary()).toEqual([{ reason: 'Без причины', n: 1 }]);
@@ -323,7 +323,7 @@ describe('missedAnswer', () => {
   it('"no" for today of a repeating task skips the day and leaves the task open', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '1', kind: 'timed', dropped: 0 });
-    engine.L.missedAnswer(task.id, TODAY, 'no', 'болею');
+    engine.L.missedAnswer({ task_id: task.id, day: TODAY, answer: 'no', reason: 'болею' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ done: 0, dropped: 0 });
     expect(engine.L.taskGet(task.id).skipped_today).toBe(true);
     expect(missedOf(engine)).toHaveLength(1);
@@ -332,7 +332,7 @@ describe('missedAnswer', () => {
   it('answers a day that was never asked about by storing its question first', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { due: TODAY });
-    engine.L.missedAnswer(task.id, TODAY, 'no', 'не нужно');
+    engine.L.missedAnswer({ task_id: task.id, day: TODAY, answer: 'no', reason: 'не нужно' });
     expect(askOf(engine, task.id, TODAY)).toEqual({
       task_id: task.id,
       day: TODAY,

@@ -33,6 +33,18 @@ export interface MissedCandidate {
   why: string;
 }
 
+/** The answer to the question about a task's day: "yes" with a new due day and time, "done", or "no" with a reason. */
+export interface MissedAnswer {
+  task_id: unknown;
+  /** YYYY-MM-DD. */
+  day: string;
+  /** "yes", "done" or "no"; the assistant passes what the model said, which is checked here. */
+  answer: string;
+  reason?: string;
+  due?: string;
+  scheduled?: string;
+}
+
 /** A question the check has just raised. */
 export interface NewQuestion {
   task_id: number;
@@ -74,7 +86,7 @@ export interface MissedArea {
   missedPending(): WaitingQuestion[];
   missedItems(): MissedRow[];
   missedSummary(): ReasonCount[];
-  missedAnswer(taskId: unknown, day: unknown, answer: unknown, reason?: unknown, due?: unknown, scheduled?: unknown): AnswerResult;
+  missedAnswer(answer: MissedAnswer): AnswerResult;
   /** Removes one row of the missed list; an unknown id changes nothing. */
   missedDelete(id: unknown): void;
 }
@@ -232,14 +244,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
     return `«${text(task.title)}» — в списке пропущенных${reason ? `, причина: ${reason}` : ''}`;
   }
 
-  function missedAnswer(
-    taskId: unknown,
-    day: unknown,
-    answer: unknown,
-    reason: unknown = '',
-    due: unknown = '',
-    scheduled: unknown = '',
-  ): AnswerResult {
+  function missedAnswer({ task_id: taskId, day, answer, reason = '', due = '', scheduled = '' }: MissedAnswer): AnswerResult {
     const task = L.visibleTask(taskId);
     if (!isAnswer(answer)) throw new Bad(ANSWER_MESSAGE);
     const date = L.checkDay(day);
