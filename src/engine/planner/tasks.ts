@@ -5,7 +5,7 @@
  * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
  */
 import { Bad } from '../errors.ts';
-import type { Row, RowRef, Store } from '../store/index.ts';
+import type { Row, RowRef, Store, TaskRow } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
@@ -34,7 +34,7 @@ export interface TaskCreation {
 export interface TasksArea {
   taskCreate(task: TaskCreation): TaskAnswer;
   /** Refuses unless the task may be deleted now; answers the stored row. */
-  taskDeleteCheck(tid: unknown): Row;
+  taskDeleteCheck(tid: unknown): TaskRow;
   taskDelete(tid: unknown): void;
   taskMove(tid: unknown, stageId: unknown, ids: unknown, origin?: string): void;
   cleanCardNotes(value: unknown): CardNote[];
@@ -161,7 +161,7 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     return L.taskGet(task.id);
   }
 
-  function taskDeleteCheck(tid: unknown): Row {
+  function taskDeleteCheck(tid: unknown): TaskRow {
     const stored = present(tid) ? store.get('tasks', String(tid)) : null;
     if (stored && present(stored.crm_uid) && !ctx.neighbours.crm.inside()) throw new Bad(CRM_DELETE);
     const task = L.visibleTask(tid);
