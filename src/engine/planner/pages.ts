@@ -4,7 +4,7 @@
  * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
  */
 import { NotFound } from '../errors.ts';
-import type { PageRow, Row, RowRef } from '../store/index.ts';
+import type { PAGE_COLUMNS, PageRow, Row, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
 import { byPosition, lower, sameId, type Without } from './core.ts';
@@ -15,7 +15,8 @@ import { flag, present, text } from '../values.ts';
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
 const EDITOR = 'человек';
-const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'] as const;
+type PageColumn = (typeof PAGE_COLUMNS)[number];
+const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'] as const satisfies readonly PageColumn[];
 const PERSONAL_PLACE = '«База» → «Статьи»';
 const projectPlace = (name: string) => `проект «${name}», вкладка «Страницы»`;
 

@@ -3,7 +3,7 @@
  * them, and adding personal reminders at a time read from what the user typed.
  */
 import { NotFound } from '../errors.ts';
-import type { ReminderRow, Row, RoutineRow } from '../store/index.ts';
+import type { ReminderRow, ROUTINE_COLUMNS, Row, RoutineRow } from '../store/index.ts';
 import { flag, isClockTime, numberOf, text, TITLE_LIMIT, type FieldRules } from '../values.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition } from './core.ts';
@@ -11,7 +11,7 @@ import { minuteText } from './moments.ts';
 import { parseWhen } from './when.ts';
 
 export const EVERY_DAY = '1234567';
-export const ROUTINE_FIELDS = ['time', 'title', 'days', 'duration'] as const;
+export const ROUTINE_FIELDS = ['time', 'title', 'days', 'duration'] as const satisfies readonly (typeof ROUTINE_COLUMNS)[number][];
 export const ROUTINE_MISSING = 'Пункт распорядка не найден';
 export const ROUTINE_VALUES = 'Проверьте время, название, дни и длительность распорядка';
 const DAY_MINUTES = 1440;
