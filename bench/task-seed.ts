@@ -16,8 +16,8 @@ export async function seedTasks(database: string, tasks: number): Promise<void> 
   const { L, LDB } = engine;
   const today = L.today();
   const stages = Array.from({ length: PROJECTS }, (_, i) => {
-    const project = L.projectCreate(`Проект ${i}`);
-    if (i % 4 === 0) L.boardCreate(project.id, 'Клиенты', null, 'Задачи', true, 'client');
+    const project = L.projectCreate({ name: `Проект ${i}` });
+    if (i % 4 === 0) L.boardCreate({ project_id: project.id, name: 'Клиенты', first_name: 'Задачи', cards: true, preset: 'client' });
     return L.stages(project.id);
   });
   for (let i = 0; i < tasks; i += 1) {

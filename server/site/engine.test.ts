@@ -43,7 +43,7 @@ describe('the account link against the stand-in site', () => {
     const second = freshLogin();
     const engine = await device();
     await engine.api('POST', '/api/weblink/register', { login: first, password: PASSWORD });
-    engine.L.taskCreate('Задача первого', null);
+    engine.L.taskCreate({ title: 'Задача первого' });
     await site('/api/link/register', { login: second, password: PASSWORD });
 
     await engine.api('POST', '/api/weblink/password', { login: second, password: PASSWORD });

@@ -76,7 +76,7 @@ describe('the meaning search\'s model', () => {
 
   it('counts a large base a batch per pass, so progress shows', async () => {
     const base = (await call('GET', '/api/knowledge/status')).data.indexed;
-    for (let i = 0; i < COUNT_BATCH + 20; i += 1) engine().L.taskCreate(`Задача ${i}`);
+    for (let i = 0; i < COUNT_BATCH + 20; i += 1) engine().L.taskCreate({ title: `Задача ${i}` });
     await engine().LDB.flush();
     const first = (await call('GET', '/api/knowledge/status')).data;
     expect(first).toEqual(expect.objectContaining({ indexed: base + COUNT_BATCH, pending: 20 }));

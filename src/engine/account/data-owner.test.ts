@@ -8,7 +8,7 @@ import { accountEngine, ANNA, BORIS, type AccountEngine } from './test-fixtures.
 async function annasDevice(): Promise<AccountEngine> {
   const e = await accountEngine({ now: '2026-03-02T09:00:00' });
   await e.signIn(ANNA);
-  e.L.taskCreate('Купить молоко', null);
+  e.L.taskCreate({ title: 'Купить молоко' });
   await e.api('DELETE', '/api/weblink');
   return e;
 }
@@ -39,7 +39,7 @@ describe('whether a sign-in asks what to do with the device data', () => {
     ['a device-sync key', (e) => e.LDB.setKv('sync_k', 'key')],
     ['the sharing identity', (e) => e.LDB.put('share', { id: 'keys', web: {} })],
     ['a shared space', (e) => e.LDB.setKv('share_spaces', { s1: { project_id: 1 } })],
-    ['a row of a counted table', (e) => e.L.taskCreate('x', null)],
+    ['a row of a counted table', (e) => e.L.taskCreate({ title: 'x' })],
     ['another owner', (e) => e.LDB.setKv('data_owner', 'someone')],
   ];
   it.each(holdings)('asks when the device holds %s of nobody else', async (_, hold) => {
@@ -79,7 +79,7 @@ describe('while a data choice is pending', () => {
 
   it('answers the counts of the 18 tables in their order and who held the data', async () => {
     const e = await annasDevice();
-    e.L.reminderAdd('2026-03-02 12:00', 'позвонить');
+    e.L.reminderAdd({ at: '2026-03-02 12:00', text: 'позвонить' });
     await e.signIn(BORIS);
     const { data } = await e.api('GET', '/api/localdata');
     expect(data.ask).toBe(true);
@@ -90,7 +90,7 @@ describe('while a data choice is pending', () => {
 
   it('tells data left by an earlier installation from data of another account', async () => {
     const e = await accountEngine();
-    e.L.taskCreate('без владельца', null);
+    e.L.taskCreate({ title: 'без владельца' });
     await e.signIn(BORIS);
     expect((await e.api('GET', '/api/localdata')).data).toMatchObject({ ask: true, other: false });
   });
@@ -126,9 +126,9 @@ describe('POST /api/localdata', () => {
 
   it('keeps the data for the new account, silencing reminders whose time has passed', async () => {
     const e = await annasDevice();
-    e.L.reminderAdd('2026-03-02 08:59', 'прошло');
-    e.L.reminderAdd('2026-03-02 09:00', 'сейчас');
-    e.L.reminderAdd('2026-03-02 09:01', 'впереди');
+    e.L.reminderAdd({ at: '2026-03-02 08:59', text: 'прошло' });
+    e.L.reminderAdd({ at: '2026-03-02 09:00', text: 'сейчас' });
+    e.L.reminderAdd({ at: '2026-03-02 09:01', text: 'впереди' });
     await e.signIn(BORIS, 'tok-boris');
     expect((await e.api('POST', '/api/localdata', { keep: true })).data).toEqual({ ok: true });
 
@@ -167,7 +167,7 @@ describe('POST /api/localdata', () => {
   it('can be asked again after the choice, without another account in between', async () => {
     const e = await accountEngine();
     await e.signIn(ANNA);
-    e.L.taskCreate('x', null);
+    e.L.taskCreate({ title: 'x' });
     expect((await e.api('POST', '/api/localdata', { keep: false })).data).toEqual({ ok: true });
     expect(e.LDB.all('tasks')).toEqual([]);
     expect(e.LDB.kv.weblink).toMatchObject({ token: 'tok-anna', data_pending: false });
@@ -184,7 +184,7 @@ describe('GET /api/localdata without a pending choice', () => {
 
   it('answers no question to a signed-out device', async () => {
     const e = await accountEngine();
-    e.L.taskCreate('x', null);
+    e.L.taskCreate({ title: 'x' });
     expect((await e.api('GET', '/api/localdata')).data).toEqual({ ask: false });
   });
 });

@@ -37,7 +37,7 @@ describe('sign-in by the pairing code of another device', () => {
 
   it('asks for the data choice like any sign-in', async () => {
     const e = await accountEngine();
-    e.L.taskCreate('чужое', null);
+    e.L.taskCreate({ title: 'чужое' });
     e.LDB.setKv('data_owner', 'anna@velm.test');
     const { link } = linkWithPairing(e, { token: 'tok-qr', account: BORIS });
     await link.signInQr({ code: 'ABCD2345EFGH' });

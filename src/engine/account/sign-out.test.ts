@@ -41,7 +41,7 @@ describe('POST /api/account/delete', () => {
   async function signedIn() {
     const e = await accountEngine();
     await e.signIn(ANNA, 'tok-anna');
-    e.L.taskCreate('Купить молоко', null);
+    e.L.taskCreate({ title: 'Купить молоко' });
     return e;
   }
 

@@ -31,7 +31,7 @@ describe('add_note', () => {
       where: '«База» → «Статьи»',
       folder: '',
     });
-    const folder = L.pageCreate('Планы', work, 'folder');
+    const folder = L.pageCreate({ title: 'Планы', project_id: work, kind: 'folder' });
     const answer = await call('add_note', { title: 'Квартал', content: 'текст', project: 'Работ', folder: 'планы' });
     expect(answer).toEqual({ id: expect.any(Number), title: 'Квартал', where: 'проект «Работа», вкладка «Страницы»', folder: 'Планы' });
     expect(L.pageGet(answer.id)).toMatchObject({ project_id: work, parent_id: folder.id, kind: 'md', content: 'текст' });
@@ -40,7 +40,7 @@ describe('add_note', () => {
 
   it('appends to the note of that title with exactly one blank line, ignoring case and blanks', async () => {
     const { engine, L, call } = await notesFixture();
-    const page = L.pageCreate('Покупки', null, 'md', 'молоко\n\n\n  ');
+    const page = L.pageCreate({ title: 'Покупки', content: 'молоко\n\n\n  ' });
     const answer = await call('add_note', { title: '  покупки ', content: 'хлеб', append: true });
     expect(answer).toEqual({ id: page.id, title: 'Покупки', appended: true, where: '«База» → «Статьи»', folder: '' });
     expect(content(engine, page.id)).toBe('молоко\n\nхлеб');
@@ -48,8 +48,8 @@ describe('add_note', () => {
 
   it('creates a new note when append finds no Markdown page of that title in the place', async () => {
     const { engine, L, work, call } = await notesFixture();
-    L.pageCreate('Покупки', work, 'md', 'в проекте');
-    L.pageCreate('Список', null, 'folder');
+    L.pageCreate({ title: 'Покупки', project_id: work, content: 'в проекте' });
+    L.pageCreate({ title: 'Список', kind: 'folder' });
     for (const title of ['Покупки', 'Список']) {
       const answer = await call('add_note', { title, content: 'новая', append: true });
       expect(answer).not.toHaveProperty('appended');
@@ -70,7 +70,7 @@ describe('add_note', () => {
 describe('wiki_folder and wiki_move', () => {
   it('creates a nested folder and answers its brief', async () => {
     const { L, work, call } = await notesFixture();
-    const top = L.pageCreate('Архив', work, 'folder');
+    const top = L.pageCreate({ title: 'Архив', project_id: work, kind: 'folder' });
     const answer = await call('wiki_folder', { title: '2025', project: 'Работа', parent: String(top.id) });
     expect(answer).toEqual({ id: expect.any(Number), title: '2025', kind: 'folder', where: 'проект «Работа», вкладка «Страницы»', folder: 'Архив' });
     expect(L.pageGet(answer.id)).toMatchObject({ parent_id: top.id, content: '' });
@@ -78,9 +78,9 @@ describe('wiki_folder and wiki_move', () => {
 
   it('moves a project folder with its branch into the personal articles for "-"', async () => {
     const { L, work, call } = await notesFixture();
-    const folder = L.pageCreate('Папка', work, 'folder');
-    const child = L.pageCreate('Внутри', work, 'md', 'x', '', folder.id);
-    L.pageCreate('Глубже', work, 'md', 'y', '', child.id);
+    const folder = L.pageCreate({ title: 'Папка', project_id: work, kind: 'folder' });
+    const child = L.pageCreate({ title: 'Внутри', project_id: work, content: 'x', parent_id: folder.id });
+    L.pageCreate({ title: 'Глубже', project_id: work, content: 'y', parent_id: child.id });
     const answer = await call('wiki_move', { page: 'Папка', project: 'Работа', to_project: '-' });
     expect(answer).toEqual({ id: folder.id, title: 'Папка', kind: 'folder', where: '«База» → «Статьи»', folder: '', moved_with: 2 });
     expect(L.pageGet(child.id).project_id).toBeNull();
@@ -88,8 +88,8 @@ describe('wiki_folder and wiki_move', () => {
 
   it('moves a page into a folder of another project, and within its own place by default', async () => {
     const { L, work, home, call } = await notesFixture();
-    const page = L.pageCreate('Заметка', work, 'md', 'x');
-    const target = L.pageCreate('Входящие', home, 'folder');
+    const page = L.pageCreate({ title: 'Заметка', project_id: work, content: 'x' });
+    const target = L.pageCreate({ title: 'Входящие', project_id: home, kind: 'folder' });
     const moved = await call('wiki_move', { page: String(page.id), folder: 'Входящие', to_project: 'Дом' });
     expect(moved).toMatchObject({ where: 'проект «Дом», вкладка «Страницы»', folder: 'Входящие', moved_with: 0 });
     expect(L.pageGet(page.id)).toMatchObject({ project_id: home, parent_id: target.id });
@@ -99,8 +99,8 @@ describe('wiki_folder and wiki_move', () => {
 
   it('passes the planner refusal of a cycle through and changes nothing', async () => {
     const { L, call } = await notesFixture();
-    const outer = L.pageCreate('Внешняя', null, 'folder');
-    const inner = L.pageCreate('Внутренняя', null, 'folder', '', '', outer.id);
+    const outer = L.pageCreate({ title: 'Внешняя', kind: 'folder' });
+    const inner = L.pageCreate({ title: 'Внутренняя', kind: 'folder', parent_id: outer.id });
     expect(await call('wiki_move', { page: 'Внешняя', folder: 'Внутренняя' })).toHaveProperty('error');
     expect(L.pageGet(outer.id).parent_id).toBeNull();
     expect(L.pageGet(inner.id).parent_id).toBe(outer.id);
@@ -116,16 +116,16 @@ describe('notes_search', () => {
     [7, 7],
   ])('holds the limit %o to %i results', async (limit, count) => {
     const { L, call } = await notesFixture();
-    for (let n = 0; n < 55; n += 1) L.pageCreate(`Заметка ${n}`, null, 'md', 'общий текст');
+    for (let n = 0; n < 55; n += 1) L.pageCreate({ title: `Заметка ${n}`, content: 'общий текст' });
     expect((await call('notes_search', { query: 'общий', limit })).results).toHaveLength(count);
   });
 
   it('leaves secret pages out without shortening the list, and keeps to the named place', async () => {
     const { L, work, call } = await notesFixture();
-    const secret = L.pageCreate('Пароли', null, 'md', 'слово');
+    const secret = L.pageCreate({ title: 'Пароли', content: 'слово' });
     L.pageUpdate(secret.id, { secret: 1 });
-    const open = L.pageCreate('Открытая', null, 'md', 'слово');
-    const inProject = L.pageCreate('Проектная', work, 'md', 'слово');
+    const open = L.pageCreate({ title: 'Открытая', content: 'слово' });
+    const inProject = L.pageCreate({ title: 'Проектная', project_id: work, content: 'слово' });
     const ids = async (args: Record<string, unknown>) => (await call('notes_search', { query: 'слово', ...args })).results.map((hit: { id: number }) => hit.id);
     expect(await ids({ limit: 1, personal_only: true })).toEqual([open.id]);
     expect(await ids({ project: 'Работа' })).toEqual([inProject.id]);
@@ -136,7 +136,7 @@ describe('notes_search', () => {
 describe('note_read', () => {
   it('reads a 40000-character page in parts of 16000', async () => {
     const { L, call } = await notesFixture();
-    const page = L.pageCreate('Длинная', null, 'md', 'а'.repeat(40000));
+    const page = L.pageCreate({ title: 'Длинная', content: 'а'.repeat(40000) });
     const parts = [];
     for (const offset of [0, 16000, 32000]) parts.push(await call('note_read', { id: page.id, offset }));
     expect(parts.map((part) => [part.offset, part.text.length, part.next_offset])).toEqual([
@@ -150,14 +150,14 @@ describe('note_read', () => {
 
   it('finds a page by exact title, and adds the address of a page that is not Markdown', async () => {
     const { L, work, call } = await notesFixture();
-    const link = L.pageCreate('Сайт', work, 'link', 'описание', 'https://example.org');
+    const link = L.pageCreate({ title: 'Сайт', project_id: work, kind: 'link', content: 'описание', url: 'https://example.org' });
     expect(await call('note_read', { title: ' сайт ', offset: -5 })).toMatchObject({ id: link.id, kind: 'link', url: 'https://example.org', offset: 0, text: 'описание' });
   });
 
   it('answers the candidates of a shared title and the error that names notes_search', async () => {
     const { L, work, call } = await notesFixture();
-    const personal = L.pageCreate('План', null, 'md', '1');
-    const project = L.pageCreate('План', work, 'md', '2');
+    const personal = L.pageCreate({ title: 'План', content: '1' });
+    const project = L.pageCreate({ title: 'План', project_id: work, content: '2' });
     expect(await call('note_read', { title: 'План' })).toEqual({
       error: 'несколько записей с таким названием — укажи id',
       candidates: [
@@ -174,7 +174,7 @@ describe('note_read', () => {
     ['a missing page', false, /не найдена/],
   ])('refuses %s', async (_name, secret, message) => {
     const { L, call } = await notesFixture();
-    const page = L.pageCreate('Тайна', null, 'md', 'скрыто');
+    const page = L.pageCreate({ title: 'Тайна', content: 'скрыто' });
     if (secret) L.pageUpdate(page.id, { secret: 1 });
     const answer = await call('note_read', { id: secret ? page.id : 999999 });
     expect(answer.error).toMatch(message);

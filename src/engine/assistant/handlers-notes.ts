@@ -54,13 +54,13 @@ export function notesHandlers({ L, lookups }: NotesHandlerDeps): Record<string, 
         return { id: page.id, title: page.title, appended: true, ...place(page) };
       }
     }
-    const page = L.pageCreate(title, pid, 'md', content, '', parentIn(args.folder, pid));
+    const page = L.pageCreate({ title: text(title), project_id: pid, content: text(content), parent_id: parentIn(args.folder, pid) });
     return { id: page.id, title: page.title, ...place(page) };
   }
 
   function wikiFolder(args: ToolArgs) {
     const pid = proj(args.project);
-    return pageBrief(L.pageCreate(args.title, pid, 'folder', '', '', parentIn(args.parent, pid)));
+    return pageBrief(L.pageCreate({ title: text(args.title), project_id: pid, kind: 'folder', parent_id: parentIn(args.parent, pid) }));
   }
 
   function wikiMove(args: ToolArgs) {

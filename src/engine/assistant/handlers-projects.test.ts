@@ -101,8 +101,8 @@ describe('project and board tools', () => {
   it('lists a task\'s files with their size, type and the text of a text file', async () => {
     const engine = await createTestEngine({ now: NOW });
     const task = await call(engine, 'add_task', { title: 'Договор' });
-    engine.L.fileAdd(task.id, 'заметка.txt', btoa('hello world'), 'text/plain');
-    engine.L.fileAdd(task.id, 'скан.png', btoa('x'.repeat(2048)), 'image/png');
+    engine.L.fileAdd({ task_id: task.id, name: 'заметка.txt', data: btoa('hello world'), mime: 'text/plain' });
+    engine.L.fileAdd({ task_id: task.id, name: 'скан.png', data: btoa('x'.repeat(2048)), mime: 'image/png' });
     await engine.L.taskUpdate(task.id, { done: 1 });
     expect(await call(engine, 'task_files', { task: 'Договор' })).toEqual({
       task: 'Договор',

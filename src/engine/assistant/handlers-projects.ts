@@ -108,7 +108,13 @@ export function projectHandlers({ L, neighbours }: ProjectHandlerDeps): Record<s
   function addBoard(args: ToolArgs) {
     const found = project(args.project);
     const kind = text(args.kind).trim();
-    const board = L.boardCreate(found.id, args.name, kind || null, text(args.first_name).trim() || FIRST_BOARD, Boolean(args.cards));
+    const board = L.boardCreate({
+      project_id: found.id,
+      name: text(args.name),
+      kind: kind || null,
+      first_name: text(args.first_name).trim() || FIRST_BOARD,
+      cards: Boolean(args.cards),
+    });
     return { project: found.name, board: board.name, boards: L.boards(found.id).map(nameOf) };
   }
 
@@ -153,7 +159,7 @@ export function projectHandlers({ L, neighbours }: ProjectHandlerDeps): Record<s
     kanban_cards: (args) => L.kanbanPage(args),
     project_boards: projectBoards,
     create_project: (args) => {
-      const created = L.projectCreate(args.name, args.description ?? '', undefined, text(args.kind) || 'work');
+      const created = L.projectCreate({ name: text(args.name), description: text(args.description), kind: text(args.kind) || 'work' });
       return { id: created.id, name: created.name, kind: created.kind };
     },
     task_files: taskFiles,

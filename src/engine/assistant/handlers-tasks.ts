@@ -88,7 +88,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     if (pid !== null && text(args.stage).trim()) fields.stage_id = L.findStage(pid, args.stage, board?.id).id;
     const needsMembers = pid !== null && (present(fields.assignee_id) || present(fields.responsible_id));
     const members = needsMembers ? await membersOf(pid) : [];
-    return briefOf(L.taskCreate(args.title, pid, fields, members));
+    return briefOf(L.taskCreate({ title: text(args.title), project_id: pid, fields, members }));
   }
 
   async function updateTask(args: ToolArgs) {
@@ -193,7 +193,14 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     const day = asked.length
       ? asked.map((question) => text(question.day)).sort().at(-1)
       : repeating ? L.today() : text(task.due) || L.today();
-    return L.missedAnswer(task.id, day, args.answer, args.reason ?? '', args.new_due ?? '', args.new_time ?? '');
+    return L.missedAnswer({
+      task_id: task.id,
+      day: text(day),
+      answer: text(args.answer),
+      reason: text(args.reason),
+      due: text(args.new_due),
+      scheduled: text(args.new_time),
+    });
   }
 
   function setTime(args: ToolArgs) {
@@ -249,7 +256,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     start_timer: (args) => briefOf(L.timerStart(openTask(args).id, VIA_CHAT, Number(args.started_minutes_ago) || 0)),
     stop_timer: stopTimer,
     // The planner reads the time text itself, as the reminder routes hand it over.
-    set_reminder: (args) => L.reminderAdd(args.when, args.text, null, 1, args.speak ?? true),
+    set_reminder: (args) => L.reminderAdd({ at: text(args.when), text: text(args.text), speak: Boolean(args.speak ?? true) }),
     today,
     resolve_missed: resolveMissed,
     list_missed: () => ({

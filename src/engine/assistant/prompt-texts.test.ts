@@ -20,13 +20,13 @@ describe('the turn note', () => {
     const engine = await contextEngine(SUNDAY);
     const { L } = engine;
     L.settingsSave({ user_name: 'Анна' });
-    const home = L.projectCreate('Дом');
-    L.projectCreate('Работа');
-    const old = L.projectCreate('Старьё');
+    const home = L.projectCreate({ name: 'Дом' });
+    L.projectCreate({ name: 'Работа' });
+    const old = L.projectCreate({ name: 'Старьё' });
     L.projectUpdate(old.id, { archived: 1 });
-    const done = L.taskCreate('Позвонить маме', home.id);
+    const done = L.taskCreate({ title: 'Позвонить маме', project_id: home.id });
     L.taskUpdate(done.id, { done: true });
-    const report = L.taskCreate('Отчёт', home.id);
+    const report = L.taskCreate({ title: 'Отчёт', project_id: home.id });
     L.timerStart(report.id);
     engine.digest = 'Любит чай.';
     const names = L.projects().map((project) => project.name).join(', ');

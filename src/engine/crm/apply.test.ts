@@ -65,7 +65,7 @@ describe('a new card and its journal', () => {
 
   it('answers a plain task as unmanaged', async () => {
     const b = await cardBoard();
-    const plain = b.engine.L.taskCreate('Задача', b.pid);
+    const plain = b.engine.L.taskCreate({ title: 'Задача', project_id: b.pid });
     expect((await b.engine.api('GET', `/api/tasks/${plain.id}/crm`)).data).toEqual({ version: 0, managed: false, next_contact_at: '', events: [], next_cursor: null });
   });
 });
@@ -73,7 +73,7 @@ describe('a new card and its journal', () => {
 describe('versions and operation ids', () => {
   it('makes a card of an existing task with expected version 0, under the source "velm" and the task id', async () => {
     const b = await cardBoard();
-    const task = b.engine.L.taskCreate('Старый клиент', b.pid, { board_id: b.bid });
+    const task = b.engine.L.taskCreate({ title: 'Старый клиент', project_id: b.pid, fields: { board_id: b.bid } });
     const { data } = await b.send({ action: 'edit', task_id: task.id, expected_version: 0, patch: { tags: 'vip' } });
     expect(data).toMatchObject({ version: 1, created: false, card: { tags: 'vip' } });
     expect(cardOf(b, Number(task.id))).toMatchObject({ source: 'velm', external_user_id: String(task.id), origin_task_id: task.id });
@@ -119,7 +119,7 @@ describe('deletion', () => {
   it('lets a contributor repeat the deletion of a card this device made, but not of one it took over', async () => {
     const b = await cardBoard();
     const made = await withCard(b);
-    const taken = b.engine.L.taskCreate('Старый клиент', b.pid, { board_id: b.bid });
+    const taken = b.engine.L.taskCreate({ title: 'Старый клиент', project_id: b.pid, fields: { board_id: b.bid } });
     await b.send({ action: 'edit', task_id: taken.id, expected_version: 0, patch: { tags: 'x' } });
     const deletion = (task: number) => b.command({ action: 'delete', task_id: task, expected_version: 1 });
     const ofMade = deletion(made.task);
@@ -202,14 +202,14 @@ describe('board, stage, task and rights checks', () => {
     ['a stage of another board', (b) => client('7', 'Пётр', { stage_id: b.engine.L.stages(b.pid)[0]!.id }), 400, 'Этап не принадлежит канбану'],
     ['a new card without a title', () => ({ ...client('7'), patch: {} }), 400, 'Для новой карточки нужно название'],
     ['a move without a stage', (b) => ({ action: 'move', task_id: b.task, expected_version: 1 }), 400, 'Нужен stage_id'],
-    ['a task of another board', (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate('Чужая', b.pid).id, expected_version: 0 }), 400, 'Карточка другого канбана'],
+    ['a task of another board', (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate({ title: 'Чужая', project_id: b.pid }).id, expected_version: 0 }), 400, 'Карточка другого канбана'],
     [
       'a repeating task',
-      (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate('Каждый день', b.pid, { board_id: b.bid, repeat_days: '1234567' }).id, expected_version: 0 }),
+      (b) => ({ action: 'edit', task_id: b.engine.L.taskCreate({ title: 'Каждый день', project_id: b.pid, fields: { board_id: b.bid, repeat_days: '1234567' } }).id, expected_version: 0 }),
       400,
       'Повторяющаяся задача не является CRM-карточкой',
     ],
-    ['a card named with another board', (b) => ({ action: 'edit', task_id: b.task, expected_version: 1, board_id: b.engine.L.boardCreate(b.pid, 'Ещё', null, undefined, true).id }), 403, 'Карточка не принадлежит выбранному канбану'],
+    ['a card named with another board', (b) => ({ action: 'edit', task_id: b.task, expected_version: 1, board_id: b.engine.L.boardCreate({ project_id: b.pid, name: 'Ещё', cards: true }).id }), 403, 'Карточка не принадлежит выбранному канбану'],
   ])('refuses %s', async (_case, build, status, detail) => {
     const b = await withCard();
     const answer = await b.engine.api('POST', '/api/crm/commands', b.command(build(b)));
@@ -244,7 +244,7 @@ describe('the task routes on a card', () => {
     const b = await withCard();
     const edited = await b.engine.api('PATCH', `/api/tasks/${b.task}`, { title: 'Иван Петров' });
     expect(edited.data).toMatchObject({ title: 'Иван Петров', crm: { managed: true, version: 2 } });
-    const other = b.engine.L.projectCreate('Другой').id;
+    const other = b.engine.L.projectCreate({ name: 'Другой' }).id;
     expect(await b.engine.api('PATCH', `/api/tasks/${b.task}`, { project_id: other })).toMatchObject({ status: 400, data: { detail: 'CRM-карточку нельзя переносить в другой проект' } });
     expect((await b.engine.api('POST', '/api/tasks/move', { task_id: b.task, stage_id: b.stage['В работе'], crm_version: 2 })).data).toEqual({ ok: true });
     expect(b.engine.LDB.get('tasks', b.task)).toMatchObject({ stage_id: b.stage['В работе'], crm_version: 3 });

@@ -118,7 +118,7 @@ export function createApply(deps: ApplyDeps): Apply {
         if (!present(patch.title)) throw new Bad(APPLY_MESSAGES.title);
         const fields: Row = { ...patch, board_id: command.board_id };
         if (present(command.stage_id)) fields.stage_id = command.stage_id;
-        task = L.taskCreate(patch.title, command.project_id, fields, members);
+        task = L.taskCreate({ title: text(patch.title), project_id: command.project_id, fields, members });
         created = true;
       }
       const taskId = Number(task.id);

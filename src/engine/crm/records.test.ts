@@ -75,7 +75,7 @@ describe('forged store answers', () => {
 
   it('skips a change of another board in the same store and moves its cursor past it', async () => {
     const b = await board();
-    const other = b.engine.L.boardCreate(b.pid, 'Партнёры', null, undefined, true).id;
+    const other = b.engine.L.boardCreate({ project_id: b.pid, name: 'Партнёры', cards: true }).id;
     await b.engine.api('POST', '/api/crm/commands', { ...b.command(client('7', 'Партнёр')), board_id: other });
     await b.send(client('42', 'Иван'));
     const route = String(b.engine.LDB.find('crm_cards', (row) => row.board_id === b.bid)!.authority);

@@ -54,7 +54,7 @@ describe('a board of the account site', () => {
     ['on the same board is taken over', true],
   ])('a local task of the site\'s task id %s', async (_case, sameBoard) => {
     const b = await siteBoard();
-    const local = b.engine.L.taskCreate('Своя задача', b.pid, sameBoard ? { board_id: b.bid } : {});
+    const local = b.engine.L.taskCreate({ title: 'Своя задача', project_id: b.pid, fields: sameBoard ? { board_id: b.bid } : {} });
     fakeSite(b, Number(local.id));
     const { data } = await b.send(client('42', 'Иван'));
     expect(data.task_id === local.id).toBe(sameBoard);

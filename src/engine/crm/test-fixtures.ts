@@ -21,11 +21,11 @@ export interface CardBoard {
 export async function cardBoard(options: TestEngineOptions = {}, engineGiven?: TestEngine): Promise<CardBoard> {
   const engine = engineGiven ?? (await createTestEngine({ now: MONDAY, ...options }));
   const { L } = engine;
-  const pid = L.projectCreate('Продажи').id;
-  const bid = L.boardCreate(pid, 'Клиенты', null, undefined, true).id;
-  L.stageCreate(pid, 'Звонок', undefined, 0, bid, 'm1', 'working');
-  L.stageCreate(pid, 'Ждём ответа', undefined, 0, bid, 'm1', 'waiting');
-  L.stageCreate(pid, 'Отказ', undefined, 1, bid);
+  const pid = L.projectCreate({ name: 'Продажи' }).id;
+  const bid = L.boardCreate({ project_id: pid, name: 'Клиенты', cards: true }).id;
+  L.stageCreate({ project_id: pid, name: 'Звонок', board_id: bid, milestone_id: 'm1', contact_state: 'working' });
+  L.stageCreate({ project_id: pid, name: 'Ждём ответа', board_id: bid, milestone_id: 'm1', contact_state: 'waiting' });
+  L.stageCreate({ project_id: pid, name: 'Отказ', is_done: 1, board_id: bid });
   await engine.LDB.flush();
   const stage = Object.fromEntries(L.stages(pid, bid).map((row) => [String(row.name), Number(row.id)]));
   const command = (fields: Row): Row => ({ op_id: randomUUID(), project_id: pid, board_id: bid, ...fields });

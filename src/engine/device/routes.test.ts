@@ -6,7 +6,7 @@ import type { AudioConversion, DevicePlatform, Microphone } from './platform.ts'
 describe('GET /api/events', () => {
   it("delivers the planner's timer events queued between two polls once, in queuing order", async () => {
     const engine = await createTestEngine({ now: '2026-03-02T09:00:00', random: () => 0.5 });
-    const task = engine.L.taskCreate('Пробежка', null);
+    const task = engine.L.taskCreate({ title: 'Пробежка' });
     expect((await engine.api('GET', '/api/events')).data).toEqual([]);
 
     await engine.api('POST', `/api/tasks/${task.id}/timer`, { action: 'start' });

@@ -155,7 +155,7 @@ describe('device start', () => {
   it('in a browser binds nothing of the phone and, signed out, stays silent', async () => {
     const page = pageNotifications('default');
     const { engine, timers, phone } = await deviceEngine({ page: page.notifications });
-    engine.L.reminderAdd(`${TODAY}T09:00`, 'Позвонить');
+    engine.L.reminderAdd({ at: `${TODAY}T09:00`, text: 'Позвонить' });
     engine.DEV.start();
     timers.advance(30_000);
     await flush();
@@ -167,7 +167,7 @@ describe('device start', () => {
   it('signed in with the data choice still pending, the tick raises nothing', async () => {
     const { engine, timers } = await deviceEngine();
     engine.LDB.setKv('weblink', { ...SIGNED_IN, data_pending: true });
-    engine.L.reminderAdd(`${TODAY}T09:00`, 'Позвонить');
+    engine.L.reminderAdd({ at: `${TODAY}T09:00`, text: 'Позвонить' });
     engine.DEV.start();
     timers.advance(30_000);
     expect(engine.DEV.events).toEqual([]);
@@ -180,7 +180,7 @@ describe('device start', () => {
   ])('the tick in a signed-in browser %s', async (_, permission, hidden, count) => {
     const page = pageNotifications(permission);
     const { engine, timers } = await deviceEngine({ page: page.notifications, signedIn: true });
-    engine.L.reminderAdd(`${TODAY}T09:00`, 'Позвонить');
+    engine.L.reminderAdd({ at: `${TODAY}T09:00`, text: 'Позвонить' });
     if (hidden) engine.signals.hide();
     engine.DEV.start();
     timers.advance(1_499);
@@ -192,8 +192,8 @@ describe('device start', () => {
 
   it('in the phone app a local change replans the notifications 1.5 s later', async () => {
     const { engine, timers, phone } = await deviceEngine({ native: true, signedIn: true });
-    engine.L.reminderAdd(`${TODAY}T12:00`, 'Обед');
-    engine.L.reminderAdd(`${TODAY}T13:00`, 'Звонок');
+    engine.L.reminderAdd({ at: `${TODAY}T12:00`, text: 'Обед' });
+    engine.L.reminderAdd({ at: `${TODAY}T13:00`, text: 'Звонок' });
     timers.advance(1_500);
     await flush();
     expect(phone.scheduled.map((items) => items.map((item) => item.body))).toEqual([['Обед', 'Звонок']]);

@@ -8,9 +8,9 @@ const byTitle = (nodes: GraphNode[]) => Object.fromEntries(nodes.map((node) => [
 describe('the link graph of one space', () => {
   it('makes one edge per linked pair, none to the page itself or to a missing title', async () => {
     const { api, L } = await plannerEngine();
-    const a = L.pageCreate('А', null, 'md', '[[Б]] [[А]] [[Нет]]');
-    const b = L.pageCreate('Б', null, 'md', '[[а|назад]] [[В]]');
-    const c = L.pageCreate('В', null, 'md', '[[В]]');
+    const a = L.pageCreate({ title: 'А', content: '[[Б]] [[А]] [[Нет]]' });
+    const b = L.pageCreate({ title: 'Б', content: '[[а|назад]] [[В]]' });
+    const c = L.pageCreate({ title: 'В', content: '[[В]]' });
     const { data } = await api('GET', '/api/wiki/graph');
     expect(data.edges).toEqual([
       [a.id, b.id],
@@ -26,19 +26,19 @@ describe('the link graph of one space', () => {
 
   it('orders the pair by id whichever page links', async () => {
     const { KN, L } = await plannerEngine();
-    const first = L.pageCreate('Первая');
-    const second = L.pageCreate('Вторая', null, 'md', '[[Первая]]');
+    const first = L.pageCreate({ title: 'Первая' });
+    const second = L.pageCreate({ title: 'Вторая', content: '[[Первая]]' });
     expect(KN.graph(null).edges).toEqual([[first.id, second.id]]);
   });
 
   it('groups by top section: a lone top-level page has none, a folder gathers its branch', async () => {
     const { KN, L } = await plannerEngine();
-    const folder = L.pageCreate('Папка', null, 'folder');
-    const inner = L.pageCreate('Внутри', null, 'folder', '', '', folder.id);
-    L.pageCreate('Лист', null, 'md', '', '', inner.id);
-    L.pageCreate('Рядом', null, 'md', '', '', folder.id);
-    L.pageCreate('Одна');
-    L.pageCreate('Вторая одна');
+    const folder = L.pageCreate({ title: 'Папка', kind: 'folder' });
+    const inner = L.pageCreate({ title: 'Внутри', kind: 'folder', parent_id: folder.id });
+    L.pageCreate({ title: 'Лист', parent_id: inner.id });
+    L.pageCreate({ title: 'Рядом', parent_id: folder.id });
+    L.pageCreate({ title: 'Одна' });
+    L.pageCreate({ title: 'Вторая одна' });
     const graph = KN.graph(null);
     const nodes = byTitle(graph.nodes);
     expect(Object.values(nodes).map((node) => [node.title, node.group, node.parent_id])).toEqual([
@@ -58,13 +58,13 @@ describe('the link graph of one space', () => {
   it('keeps to the space, leaves out secret and hidden pages unless asked, and cuts parents outside the graph', async () => {
     const engine = await plannerEngine();
     const { KN, L, LDB } = engine;
-    const work = L.projectCreate('Работа').id;
-    const secretFolder = L.pageCreate('Тайная папка', work, 'folder');
+    const work = L.projectCreate({ name: 'Работа' }).id;
+    const secretFolder = L.pageCreate({ title: 'Тайная папка', project_id: work, kind: 'folder' });
     LDB.patch('pages', secretFolder.id, { secret: 1, tags: 'лично' });
-    const child = L.pageCreate('Под тайной', work, 'md', '[[Личное]]', '', secretFolder.id);
-    const hidden = L.pageCreate('Закрытая', work);
-    L.pageCreate('Личное');
-    L.pageCreate('Таблица', work, 'sheet');
+    const child = L.pageCreate({ title: 'Под тайной', project_id: work, content: '[[Личное]]', parent_id: secretFolder.id });
+    const hidden = L.pageCreate({ title: 'Закрытая', project_id: work });
+    L.pageCreate({ title: 'Личное' });
+    L.pageCreate({ title: 'Таблица', project_id: work, kind: 'sheet' });
     hidePages(engine, [hidden.id]);
 
     const open = KN.graph(work);
@@ -82,9 +82,9 @@ describe('the link graph of one space', () => {
 
   it('reads a missing kind as Markdown and ends a cycle of parents', async () => {
     const { KN, L, LDB } = await plannerEngine();
-    const a = L.pageCreate('А');
-    const b = L.pageCreate('Б', null, 'md', '', '', a.id);
-    LDB.patch('pages', a.id, { parent_id: b.id, kind: null });
+    const a = L.pageCreate({ title: 'А' });
+    const b = L.pageCreate({ title: 'Б', parent_id: a.id });
+    LDB.patch('pages', a.id, { parent_id: b.id, kind: null as never });
     const nodes = byTitle(KN.graph(null).nodes);
     expect(nodes['А']).toMatchObject({ parent_id: b.id });
     expect(typeof nodes['Б']!.group).toBe('string');
@@ -94,13 +94,13 @@ describe('the link graph of one space', () => {
 describe('the link graph of all spaces', () => {
   it('links across spaces by the linking page space first, and groups by space', async () => {
     const { api, L, LDB } = await plannerEngine();
-    const work = L.projectCreate('Работа').id;
-    const home = L.projectCreate('Дом').id;
-    const personalPlan = L.pageCreate('План');
-    const workPlan = L.pageCreate('План', work);
-    const fromWork = L.pageCreate('Отчёт', work, 'md', '[[План]]');
-    const fromHome = L.pageCreate('Ремонт', home, 'md', '[[План]]');
-    const orphan = L.pageCreate('Сирота', home);
+    const work = L.projectCreate({ name: 'Работа' }).id;
+    const home = L.projectCreate({ name: 'Дом' }).id;
+    const personalPlan = L.pageCreate({ title: 'План' });
+    const workPlan = L.pageCreate({ title: 'План', project_id: work });
+    const fromWork = L.pageCreate({ title: 'Отчёт', project_id: work, content: '[[План]]' });
+    const fromHome = L.pageCreate({ title: 'Ремонт', project_id: home, content: '[[План]]' });
+    const orphan = L.pageCreate({ title: 'Сирота', project_id: home });
     LDB.patch('pages', orphan.id, { project_id: 777 });
     const { data } = await api('GET', '/api/wiki/graph?all=1');
     expect(data.edges).toEqual([

@@ -30,13 +30,13 @@ describe('the inbox page', () => {
 
   it('is the first personal Markdown page with the tag among its tags', async () => {
     const { KN, L } = await inboxEngine();
-    const work = L.projectCreate('Работа').id;
-    L.pageUpdate(L.pageCreate('Проектная', work).id, { tags: 'входящие' });
-    L.pageUpdate(L.pageCreate('Папка', null, 'folder').id, { tags: 'входящие' });
-    L.pageUpdate(L.pageCreate('Похожая').id, { tags: 'входящие-старые' });
-    const mine = L.pageCreate('Мои входящие');
+    const work = L.projectCreate({ name: 'Работа' }).id;
+    L.pageUpdate(L.pageCreate({ title: 'Проектная', project_id: work }).id, { tags: 'входящие' });
+    L.pageUpdate(L.pageCreate({ title: 'Папка', kind: 'folder' }).id, { tags: 'входящие' });
+    L.pageUpdate(L.pageCreate({ title: 'Похожая' }).id, { tags: 'входящие-старые' });
+    const mine = L.pageCreate({ title: 'Мои входящие' });
     L.pageUpdate(mine.id, { tags: 'заметки, ВХОДЯЩИЕ ,' });
-    L.pageUpdate(L.pageCreate('Вторая').id, { tags: 'входящие' });
+    L.pageUpdate(L.pageCreate({ title: 'Вторая' }).id, { tags: 'входящие' });
     expect(KN.box().id).toBe(mine.id);
   });
 });
@@ -84,7 +84,7 @@ describe('adding entries', () => {
     const { api, KN, LDB } = await inboxEngine();
     const first = KN.inboxAdd({ text: 'первая' });
     const second = KN.inboxAdd({ text: 'вторая' });
-    LDB.patch('pages', first.id, { content: null });
+    LDB.patch('pages', first.id, { content: null as never });
     const { data } = await api('GET', '/api/inbox');
     expect(data.items).toEqual([
       { id: first.id, title: 'первая', text: '', updated: first.updated },
@@ -102,7 +102,7 @@ describe('filing entries', () => {
 
   it('appends the entry under a heading with the UTC day and the section, without its source line', async () => {
     const { api, L, LDB, entry } = await withEntry();
-    const target = L.pageCreate('Идеи', null, 'md', 'старое\n\n  ');
+    const target = L.pageCreate({ title: 'Идеи', content: 'старое\n\n  ' });
     const { status, data } = await api('POST', '/api/inbox/apply', { id: entry.id, page_id: target.id, section: '  Работа ' });
     expect(status).toBe(200);
     expect(data).toEqual({ id: target.id, title: 'Идеи', project_id: null });
@@ -112,14 +112,14 @@ describe('filing entries', () => {
 
   it('heads with the entry title without a section and adds no blank line to a blank page', async () => {
     const { KN, L, LDB, entry } = await withEntry();
-    const target = L.pageCreate('Пустая', null, 'md', ' \n ');
+    const target = L.pageCreate({ title: 'Пустая', content: ' \n ' });
     KN.inboxApply({ id: entry.id, project_id: null, page_id: target.id });
     expect(LDB.get('pages', target.id)!.content).toBe('## 2026-03-01 — Идея\n\nИдея\nсделать лучше\n');
   });
 
   it('makes a new top-level page, keeping the entry title unless a new one is given', async () => {
     const { api, L, LDB, entry } = await withEntry();
-    const work = L.projectCreate('Работа').id;
+    const work = L.projectCreate({ name: 'Работа' }).id;
     const { data } = await api('POST', '/api/inbox/apply', { id: String(entry.id), project_id: '', page_id: '' });
     expect(data).toEqual({ id: data.id, title: 'Идея', project_id: null });
     expect(LDB.get('pages', data.id)).toMatchObject({ content: 'Идея\nсделать лучше', parent_id: null });
@@ -133,11 +133,11 @@ describe('filing entries', () => {
   it('refuses what is not an entry, and keeps the entry when the target is refused', async () => {
     const engine = await withEntry();
     const { api, L, LDB, entry } = engine;
-    const loose = L.pageCreate('Не запись');
+    const loose = L.pageCreate({ title: 'Не запись' });
     for (const body of [{ id: loose.id }, { id: 999 }, {}]) {
       expect(await api('POST', '/api/inbox/apply', body)).toMatchObject({ status: 400, data: { detail: 'такой записи во «Входящих» нет' } });
     }
-    const hidden = L.pageCreate('Закрытая', null, 'md', 'своё');
+    const hidden = L.pageCreate({ title: 'Закрытая', content: 'своё' });
     hidePages(engine, [hidden.id]);
     expect(await api('POST', '/api/inbox/apply', { id: entry.id, page_id: hidden.id })).toMatchObject({ status: 404 });
     expect(await api('POST', '/api/inbox/apply', { id: entry.id, page_id: 4242 })).toMatchObject({ status: 404 });
@@ -150,7 +150,7 @@ describe('filing entries', () => {
 
   it('refuses filing on a device without an inbox, without making one', async () => {
     const { api, L, LDB } = await inboxEngine();
-    const page = L.pageCreate('Обычная');
+    const page = L.pageCreate({ title: 'Обычная' });
     expect(await api('POST', '/api/inbox/apply', { id: page.id })).toMatchObject({ status: 400 });
     expect(LDB.all('pages')).toHaveLength(1);
   });

@@ -94,7 +94,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
   function box(): IdRow {
     const found = findBox();
     if (found) return found;
-    const made = L.pageCreate(INBOX_TITLE, null, 'md', INBOX_INTRO);
+    const made = L.pageCreate({ title: INBOX_TITLE, content: INBOX_INTRO });
     return L.pageUpdate(made.id, { tags: INBOX_TAG });
   }
 
@@ -114,7 +114,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
     const from = source.trim();
     if (from) content += `\n\n<small>${from} · ${utcDay()}</small>`;
     checkTextFits(content);
-    return L.pageCreate(entryTitle(body, link), null, 'md', content, '', box().id);
+    return L.pageCreate({ title: entryTitle(body, link), content, parent_id: box().id });
   }
 
   function inboxApply({ id, project_id: projectId = null, page_id: pageId = null, new_title: newTitle = '', section = '' }: InboxFiling): FiledEntry {
@@ -132,7 +132,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
       receiver = L.pageUpdate(target.id, { content: `${kept ? `${kept}\n\n` : ''}## ${heading}\n\n${body}\n` });
     } else {
       const title = cutUnits(newTitle.trim() || text(entry.title).trim(), FILED_TITLE_LIMIT);
-      receiver = L.pageCreate(title, projectId, 'md', body);
+      receiver = L.pageCreate({ title, project_id: present(projectId) ? Number(projectId) : null, content: body });
     }
     L.pageDelete(entry.id);
     return { id: receiver.id, title: receiver.title, project_id: receiver.project_id ?? null };

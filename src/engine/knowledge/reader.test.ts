@@ -4,19 +4,19 @@ import type { Row } from '../store/index.ts';
 
 async function spaces() {
   const engine = await plannerEngine();
-  const work = engine.L.projectCreate('Работа').id;
-  const home = engine.L.projectCreate('Дом').id;
+  const work = engine.L.projectCreate({ name: 'Работа' }).id;
+  const home = engine.L.projectCreate({ name: 'Дом' }).id;
   return { ...engine, work, home };
 }
 
 describe('resolving links', () => {
   it('prefers the linking space, then the personal base, then any space', async () => {
     const { KN, L, work, home } = await spaces();
-    const third = L.projectCreate('Третий').id;
-    const inThird = L.pageCreate('План', third);
+    const third = L.projectCreate({ name: 'Третий' }).id;
+    const inThird = L.pageCreate({ title: 'План', project_id: third });
     expect(KN.resolve('план', home)?.id).toBe(inThird.id);
-    const personal = L.pageCreate('  ПЛАН ');
-    const atWork = L.pageCreate('План', work);
+    const personal = L.pageCreate({ title: '  ПЛАН ' });
+    const atWork = L.pageCreate({ title: 'План', project_id: work });
     expect(KN.resolve(' План ', work)?.id).toBe(atWork.id);
     expect(KN.resolve('План', null)?.id).toBe(personal.id);
     expect(KN.resolve('План', home)?.id).toBe(personal.id);
@@ -26,7 +26,7 @@ describe('resolving links', () => {
   it('finds folders but not hidden pages', async () => {
     const engine = await spaces();
     const { KN, L } = engine;
-    const folder = L.pageCreate('Архив', null, 'folder');
+    const folder = L.pageCreate({ title: 'Архив', kind: 'folder' });
     expect(KN.resolve('архив', null)?.id).toBe(folder.id);
     hidePages(engine, [folder.id]);
     expect(KN.resolve('архив', null)).toBeNull();
@@ -36,13 +36,13 @@ describe('resolving links', () => {
 describe('the page reader', () => {
   it('adds the backlinks from every space and the resolved links of the text', async () => {
     const { api, L, LDB, work } = await spaces();
-    const plan = L.pageCreate('План', work, 'md', 'см. [[Цели#год|цели]], [[нет такой]] и [[План]]');
-    const goals = L.pageCreate('Цели');
-    const fromWork = L.pageCreate('Отчёт', work, 'md', 'по [[ план ]]');
+    const plan = L.pageCreate({ title: 'План', project_id: work, content: 'см. [[Цели#год|цели]], [[нет такой]] и [[План]]' });
+    const goals = L.pageCreate({ title: 'Цели' });
+    const fromWork = L.pageCreate({ title: 'Отчёт', project_id: work, content: 'по [[ план ]]' });
     LDB.patch('pages', fromWork.id, { updated: '2026-02-20T08:00:00' });
-    const fromHome = L.pageCreate('Дневник', null, 'md', '[[ПЛАН|тот план]]');
-    L.pageCreate('Другой план', work, 'md', '[[Планы]]');
-    L.pageCreate('Папка', null, 'folder');
+    const fromHome = L.pageCreate({ title: 'Дневник', content: '[[ПЛАН|тот план]]' });
+    L.pageCreate({ title: 'Другой план', project_id: work, content: '[[Планы]]' });
+    L.pageCreate({ title: 'Папка', kind: 'folder' });
     LDB.patch('pages', L.pageFind('Папка')[0]!.id, { content: '[[План]]' });
     const { status, data } = await api('GET', `/api/wiki/page/${plan.id}`);
     expect(status).toBe(200);
@@ -60,17 +60,17 @@ describe('the page reader', () => {
 
   it('counts a link by title alone, even where it resolves to a namesake', async () => {
     const { KN, L, work } = await spaces();
-    const personal = L.pageCreate('План');
-    L.pageCreate('План', work);
-    const linker = L.pageCreate('Задачи', work, 'md', '[[План]]');
+    const personal = L.pageCreate({ title: 'План' });
+    L.pageCreate({ title: 'План', project_id: work });
+    const linker = L.pageCreate({ title: 'Задачи', project_id: work, content: '[[План]]' });
     expect(KN.backlinks(personal).map((page: Row) => page.id)).toEqual([linker.id]);
   });
 
   it('refuses hidden and missing pages and leaves hidden linkers out', async () => {
     const engine = await spaces();
     const { api, L } = engine;
-    const plan = L.pageCreate('План');
-    const hiddenLinker = L.pageCreate('Тайна', null, 'md', '[[План]]');
+    const plan = L.pageCreate({ title: 'План' });
+    const hiddenLinker = L.pageCreate({ title: 'Тайна', content: '[[План]]' });
     hidePages(engine, [hiddenLinker.id]);
     expect((await api('GET', `/api/wiki/page/${plan.id}`)).data.backlinks).toEqual([]);
     expect(await api('GET', `/api/wiki/page/${hiddenLinker.id}`)).toMatchObject({ status: 404, data: { detail: `страница #${hiddenLinker.id} не найдена` } });
@@ -91,9 +91,9 @@ describe('title hints', () => {
       ['пляж', work],
       ['Пломба', work],
     ] as const) {
-      L.pageCreate(title, project);
+      L.pageCreate({ title, project_id: project });
     }
-    L.pageCreate('Планы', work, 'folder');
+    L.pageCreate({ title: 'Планы', project_id: work, kind: 'folder' });
     const { data } = await api('GET', `/api/wiki/titles?project_id=${work}&q=${encodeURIComponent(' ПЛ ')}`);
     expect(data.map((hint: Row) => [hint.title, hint.project])).toEqual([
       ['План А', 'Работа'],
@@ -109,7 +109,7 @@ describe('title hints', () => {
 
   it('offers at most 20, all of them without typed text', async () => {
     const { KN, L } = await spaces();
-    for (let i = 0; i < 25; i += 1) L.pageCreate(`Страница ${String(i).padStart(2, '0')}`);
+    for (let i = 0; i < 25; i += 1) L.pageCreate({ title: `Страница ${String(i).padStart(2, '0')}` });
     const hints = KN.titles(null, '');
     expect(hints).toHaveLength(20);
     expect(hints[0]!.title).toBe('Страница 00');

@@ -6,7 +6,7 @@ import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 async function project(kind = 'work') {
   const engine = await plannerEngine();
-  const created = engine.L.projectCreate('Ремонт', '', '#2a78d6', kind);
+  const created = engine.L.projectCreate({ name: 'Ремонт', color: '#2a78d6', kind });
   return { ...engine, pid: created.id as number };
 }
 
@@ -67,8 +67,8 @@ describe('the virtual first board', () => {
 describe('creating and changing boards', () => {
   it('adds a board at the end with the columns of the given kind, else the project kind', async () => {
     const { L, pid } = await project('personal');
-    const own = L.boardCreate(pid, 'Свои');
-    const study = L.boardCreate(pid, 'Курсы', 'study');
+    const own = L.boardCreate({ project_id: pid, name: 'Свои' });
+    const study = L.boardCreate({ project_id: pid, name: 'Курсы', kind: 'study' });
     expect([own.position, study.position]).toEqual([1, 2]);
     expect(names(L.stages(pid, own.id))).toEqual(['Надо', 'Делаю', 'Сделано']);
     expect(names(L.stages(pid, study.id))).toEqual(['К изучению', 'Изучаю', 'Повторить', 'Изучено']);
@@ -90,7 +90,7 @@ describe('creating and changing boards', () => {
     const { data } = await api('POST', `/api/projects/${pid}/boards`, { name: 'Фирмы', preset: 'company' });
     expect(data.cards).toBe(0);
     expect(JSON.parse(data.card_fields).map((field: Row) => field.key)).toEqual(['site', 'email', 'phone', 'telegram', 'contact', 'where', 'kind']);
-    const clients = L.boardCreate(pid, 'Клиенты', null, 'Задачи', true);
+    const clients = L.boardCreate({ project_id: pid, name: 'Клиенты', first_name: 'Задачи', cards: true });
     const changed = await api('PATCH', `/api/projects/${pid}/boards/${clients.id}`, { preset: 'client' });
     expect(JSON.parse(changed.data.card_fields)).toHaveLength(5);
     const again = await api('PATCH', `/api/projects/${pid}/boards/${data.id}`, { preset: 'client' });
@@ -100,7 +100,7 @@ describe('creating and changing boards', () => {
 
   it('normalises given card fields and stores an empty list as empty text', async () => {
     const { api, pid, L } = await project();
-    const board = L.boardCreate(pid, 'Контакты', null, 'Задачи', true);
+    const board = L.boardCreate({ project_id: pid, name: 'Контакты', first_name: 'Задачи', cards: true });
     const path = `/api/projects/${pid}/boards/${board.id}`;
     const { data } = await api('PATCH', path, { card_fields: [{ label: 'Телефон' }, { label: 'Телефон', type: 'phone', card: true }], position: 9 });
     expect(JSON.parse(data.card_fields)).toEqual([
@@ -124,7 +124,7 @@ describe('creating and changing boards', () => {
 
   it('refuses an empty name, and keeping a CRM board of cards from becoming a task board', async () => {
     const { api, pid, L, LDB } = await project();
-    const board = L.boardCreate(pid, 'CRM', null, 'Задачи', true);
+    const board = L.boardCreate({ project_id: pid, name: 'CRM', first_name: 'Задачи', cards: true });
     LDB.put('crm_cards', { id: 1, board_id: board.id });
     const path = `/api/projects/${pid}/boards/${board.id}`;
     expect(await api('PATCH', path, { name: ' ' })).toMatchObject({ status: 400, data: { detail: 'нужно название канбана' } });
@@ -138,7 +138,7 @@ describe('creating and changing boards', () => {
 
   it('refuses to change a board of another project through this one', async () => {
     const { api, L, pid, LDB } = await project();
-    const other = L.projectCreate('Чужой');
+    const other = L.projectCreate({ name: 'Чужой' });
     const [board] = L.boards(other.id);
     expect(await api('PATCH', `/api/projects/${pid}/boards/${board!.id}`, { name: 'взлом' })).toMatchObject({
       status: 404,
@@ -150,7 +150,7 @@ describe('creating and changing boards', () => {
   it('hides boards that the sharing services mark hidden, with their stages', async () => {
     const engine = await project();
     const { L, pid } = engine;
-    const secret = L.boardCreate(pid, 'Тайный');
+    const secret = L.boardCreate({ project_id: pid, name: 'Тайный' });
     shareAs(engine, 'full', [secret.id]);
     expect(names(L.boards(pid))).toEqual(['Задачи']);
     expect(L.stages(pid)).toHaveLength(4);
@@ -161,8 +161,8 @@ describe('creating and changing boards', () => {
 describe('finding boards and stages', () => {
   it('finds a board by exact, then partial name; an empty name only by an empty one', async () => {
     const { L, pid } = await project();
-    L.boardCreate(pid, 'Продажи 2026');
-    L.boardCreate(pid, 'Продажи');
+    L.boardCreate({ project_id: pid, name: 'Продажи 2026' });
+    L.boardCreate({ project_id: pid, name: 'Продажи' });
     expect(L.findBoard(pid, ' продажи ').name).toBe('Продажи');
     expect(L.findBoard(pid, '2026').name).toBe('Продажи 2026');
     expect(() => L.findBoard(pid, '')).toThrow(
@@ -184,7 +184,7 @@ describe('finding boards and stages', () => {
 describe('stages and stage pairs', () => {
   it('adds a stage at the end of the project order on the first board, with the route defaults', async () => {
     const { api, L, pid, LDB } = await project();
-    const second = L.boardCreate(pid, 'Второй');
+    const second = L.boardCreate({ project_id: pid, name: 'Второй' });
     const { data } = await api('POST', `/api/projects/${pid}/stages`, { is_done: true });
     expect(LDB.get('stages', data.id)).toMatchObject({
       name: 'Новый этап',
@@ -203,7 +203,7 @@ describe('stages and stage pairs', () => {
 
   it('refuses a second stage with the same pair on a board, not on another board', async () => {
     const { api, L, pid } = await project();
-    const second = L.boardCreate(pid, 'Второй');
+    const second = L.boardCreate({ project_id: pid, name: 'Второй' });
     const pair = { name: 'Переговоры', milestone_id: ' m1 ', contact_state: 'working' };
     const first = await api('POST', `/api/projects/${pid}/stages`, pair);
     expect(L.stages(pid).find((stage) => stage.id === first.data.id)).toMatchObject({ milestone_id: 'm1', contact_state: 'working' });
@@ -311,7 +311,7 @@ describe('deleting stages', () => {
     ['a stage of another project', (s: { other: number }) => s.other],
   ])('refuses to move tasks to %s and moves none', async (_, target) => {
     const setup = await withTasks();
-    const other = setup.L.stages(setup.L.projectCreate('Чужой').id)[0]!.id as number;
+    const other = setup.L.stages(setup.L.projectCreate({ name: 'Чужой' }).id)[0]!.id as number;
     const moveTo = target({ todo: setup.todo, other });
     expect(await setup.api('DELETE', `/api/stages/${setup.todo.id}?move_to=${moveTo}`)).toMatchObject({
       status: 400,
@@ -335,7 +335,7 @@ describe('deleting stages', () => {
 
   it('deletes an empty stage, even the last of a board', async () => {
     const { api, L, pid, LDB } = await project();
-    const board = L.boardCreate(pid, 'Маленький');
+    const board = L.boardCreate({ project_id: pid, name: 'Маленький' });
     for (const stage of L.stages(pid, board.id)) expect((await api('DELETE', `/api/stages/${stage.id}`)).status).toBe(200);
     expect(L.stages(pid, board.id)).toEqual([]);
     expect(LDB.get('boards', board.id)).not.toBeNull();
@@ -353,10 +353,10 @@ describe('deleting boards', () => {
 
   it('asks where the tasks should go when the target is missing, the board itself, empty or foreign', async () => {
     const { api, L, pid, LDB } = await project();
-    const doomed = L.boardCreate(pid, 'Старый');
-    const empty = L.boardCreate(pid, 'Пустой');
+    const doomed = L.boardCreate({ project_id: pid, name: 'Старый' });
+    const empty = L.boardCreate({ project_id: pid, name: 'Пустой' });
     for (const stage of L.stages(pid, empty.id)) L.stageDelete(stage.id);
-    const foreign = L.boards(L.projectCreate('Чужой').id)[0]!;
+    const foreign = L.boards(L.projectCreate({ name: 'Чужой' }).id)[0]!;
     const [stage] = L.stages(pid, doomed.id);
     putTask(LDB, { project_id: pid, stage_id: stage!.id });
     putTask(LDB, { project_id: pid, stage_id: stage!.id, done: 1 });
@@ -372,7 +372,7 @@ describe('deleting boards', () => {
 
   it('moves open tasks to the first open stage and done ones to the first done stage of the target', async () => {
     const { api, L, pid, LDB } = await project();
-    const doomed = L.boardCreate(pid, 'Старый');
+    const doomed = L.boardCreate({ project_id: pid, name: 'Старый' });
     const [first] = L.boards(pid);
     const target = L.stages(pid, first!.id);
     const [, doing, , closing] = L.stages(pid, doomed.id);
@@ -388,8 +388,8 @@ describe('deleting boards', () => {
 
   it('sends done tasks to the open stage of a target board without a done stage', async () => {
     const { L, pid, LDB } = await project('personal');
-    const doomed = L.boardCreate(pid, 'Старый');
-    const target = L.boardCreate(pid, 'Новый');
+    const doomed = L.boardCreate({ project_id: pid, name: 'Старый' });
+    const target = L.boardCreate({ project_id: pid, name: 'Новый' });
     for (const stage of L.stages(pid, target.id)) if (stage.is_done) L.stageDelete(stage.id);
     const done = putTask(LDB, { project_id: pid, stage_id: L.stages(pid, doomed.id)[2]!.id, done: 1 });
     L.boardDelete(pid, doomed.id, target.id);
@@ -399,7 +399,7 @@ describe('deleting boards', () => {
   it('needs the right to create in the target board and to edit each moved task', async () => {
     const engine = await project();
     const { L, pid, LDB } = engine;
-    const doomed = L.boardCreate(pid, 'Старый');
+    const doomed = L.boardCreate({ project_id: pid, name: 'Старый' });
     const task = putTask(LDB, { project_id: pid, stage_id: L.stages(pid, doomed.id)[0]!.id });
     const share = shareAs(engine, 'full');
     L.boardDelete(pid, doomed.id, 0);
@@ -418,8 +418,8 @@ describe('reordering by role', () => {
     const engine = await project();
     const { L, pid } = engine;
     const stages = L.stages(pid).map((stage) => Number(stage.id));
-    const mine = L.taskCreate('моя', pid);
-    const theirs = L.taskCreate('чужая', pid);
+    const mine = L.taskCreate({ title: 'моя', project_id: pid });
+    const theirs = L.taskCreate({ title: 'чужая', project_id: pid });
     engine.neighbours.share = {
       ...engine.neighbours.share,
       guard: (_pid, operation = 'edit', table = '', rowId) => {

@@ -4,12 +4,12 @@
  * whose cards are not tasks).
  */
 import { Bad, Conflict, NotFound } from '../errors.ts';
-import type { Row, RowRef } from '../store/index.ts';
+import type { BoardRow, Flag, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { listField, lower, sameId, type IdRow } from './core.ts';
+import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { flag, present, text } from '../values.ts';
 
 export const FIRST_BOARD = 'Задачи';
 export const STAGE_COLOR = '#8b8d98';
@@ -17,7 +17,6 @@ export const PROJECT_NOT_FOUND = 'проект не найден';
 export const BOARD_NOT_FOUND = 'канбан не найден';
 export const STAGE_NOT_FOUND = 'этап не найден';
 const BOARD_NAME_NEEDED = 'нужно название канбана';
-const CARD_FIELDS_LIST = 'card_fields должен быть списком полей';
 const CRM_BOARD_KEEPS_CARDS = 'Канбан с CRM-историей должен сохранять тип карточек';
 const LAST_BOARD = 'у проекта должен остаться хотя бы один канбан';
 const CRM_CARDS_FIRST =
@@ -37,40 +36,76 @@ export interface CardScope {
 
 /** A task and the stage it goes to when its stage or board is deleted. */
 export interface CardMove {
-  task: Row;
+  task: TaskRow;
   to: unknown;
 }
 
+/** A new board of a project; the first board is made first when the project has none yet. */
+export interface NewBoard {
+  project_id: unknown;
+  name: string;
+  /** The project kind whose columns the board gets; none takes the project's. */
+  kind?: string | null;
+  /** The name of the first board, when creating this one turns the virtual board into a real one. */
+  first_name?: string;
+  /** A board of cards that are not tasks. */
+  cards?: boolean;
+  /** A preset of card fields. */
+  preset?: unknown;
+}
+
+/** A new stage of a project, on the given board (the first board when none or 0). */
+export interface NewStage {
+  project_id: unknown;
+  name: string;
+  color?: string;
+  is_done?: Flag;
+  board_id?: number | null;
+  milestone_id?: string;
+  contact_state?: string;
+}
+
+/** The fields of a stage a change sets; an absent one is kept. */
+export type StageChanges = SentChanges<StageRow, 'name' | 'color' | 'is_done' | 'position' | 'milestone_id' | 'contact_state', 'is_done'>;
+
+/** What a change of a board gives; an absent field is kept. */
+export interface BoardChanges extends Partial<Pick<BoardRow, 'name' | 'position'>> {
+  /** Whether the board holds cards that are not tasks. */
+  cards?: boolean;
+  /** The card field list as the screens send it. */
+  card_fields?: readonly unknown[];
+  /** A preset of card fields, taken only while the board has none. */
+  preset?: string;
+}
+
+/** A board as the lists show it: its card fields read from their JSON text. */
+export type BoardView = Without<BoardRow, 'card_fields'> & { card_fields: unknown[] };
+
+/** A stage as the lists show it: on the board it stands on (the first board's for none). */
+export type StageView = StageRow & { board_id: number };
+
 export interface BoardsArea {
   FIRST_BOARD: string;
-  boards(pid: unknown): IdRow[];
+  boards(pid: unknown): BoardView[];
   /** The board id of a stage, or the first board's (0 without board rows). */
   boardOf(pid: unknown, sid?: unknown): number;
-  boardCreate(pid: unknown, name: unknown, kind?: unknown, firstName?: unknown, cards?: boolean, preset?: unknown): IdRow;
-  boardUpdate(pid: unknown, bid: unknown, patch: unknown): IdRow;
+  boardCreate(board: NewBoard): BoardRow;
+  boardUpdate(pid: unknown, bid: unknown, changes: BoardChanges): BoardRow;
   boardDelete(pid: unknown, bid: unknown, moveTo?: unknown): void;
-  findBoard(pid: unknown, name: unknown): IdRow;
-  stages(pid: unknown, bid?: unknown): IdRow[];
-  stageCreate(
-    pid: unknown,
-    name: unknown,
-    color?: unknown,
-    isDone?: unknown,
-    boardId?: unknown,
-    milestoneId?: unknown,
-    contactState?: unknown,
-  ): number;
-  stageUpdate(sid: unknown, patch: unknown): void;
+  findBoard(pid: unknown, name: unknown): BoardView;
+  stages(pid: unknown, bid?: unknown): StageView[];
+  stageCreate(stage: NewStage): number;
+  stageUpdate(sid: unknown, changes: StageChanges): void;
   stageDelete(sid: unknown, moveTo?: unknown): void;
-  findStage(pid: unknown, name: unknown, bid?: unknown): IdRow;
+  findStage(pid: unknown, name: unknown, bid?: unknown): StageView;
   /** The stored stage row, or null. */
-  stageRow(sid: unknown): Row | null;
+  stageRow(sid: unknown): StageRow | null;
   /** Turns a project's virtual board into a real one holding its stages; answers the first board's id. */
-  ensureFirstBoard(pid: unknown, name?: string): number;
+  ensureFirstBoard(pid: number, name?: string): number;
   /** The board that receives a project's new tasks: its first board that is not a card board. */
   taskBoardId(pid: unknown): number;
   /** Puts the column list of a project kind at the end of the project's stage order. */
-  putKindStages(pid: unknown, kind: unknown, boardId: unknown): void;
+  putKindStages(pid: number, kind: unknown, boardId: number | null): void;
   /** Moves cards to other stages of their project, all verified before the first move. */
   moveCards(pid: unknown, moves: readonly CardMove[]): void;
   cardScope(): CardScope;
@@ -81,25 +116,25 @@ export function inCardScope(scope: CardScope, task: Row): boolean {
   return present(task.project_id) && scope.projects.has(String(task.project_id));
 }
 
-const has = (object: Record<string, unknown>, key: string) => Object.hasOwn(object, key);
+const has = (object: object, key: string) => Object.hasOwn(object, key);
 const nextAfter = (rows: Row[], field: string) => (largest(rows, field) ?? -1) + 1;
 
 export function createBoards(ctx: PlannerContext): BoardsArea {
   const { store, L } = ctx;
 
-  function requireProject(pid: unknown): Row {
+  function requireProject(pid: unknown): ProjectRow {
     const project = present(pid) ? store.get('projects', String(pid)) : null;
     if (!project) throw new NotFound(PROJECT_NOT_FOUND);
     return project;
   }
 
-  function boardOfProject(pid: unknown, bid: unknown): Row {
+  function boardOfProject(pid: unknown, bid: unknown): BoardRow {
     const board = boardsOf(store, pid).find((row) => sameId(row.id, bid));
     if (!board) throw new NotFound(BOARD_NOT_FOUND);
     return board;
   }
 
-  function ensureFirstBoard(pid: unknown, name = FIRST_BOARD): number {
+  function ensureFirstBoard(pid: number, name = FIRST_BOARD): number {
     const first = boardsOf(store, pid)[0];
     if (first) return Number(first.id);
     const board = store.put('boards', { id: store.newId(), project_id: pid, name, position: 0, created: L.now() });
@@ -109,7 +144,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return board.id;
   }
 
-  function putKindStages(pid: unknown, kind: unknown, boardId: unknown): void {
+  function putKindStages(pid: number, kind: unknown, boardId: number | null): void {
     const kinds = ctx.core.stages_by_kind;
     const list = typeof kind === 'string' && Object.hasOwn(kinds, kind) ? kinds[kind]! : ctx.core.default_stages;
     let position = nextAfter(stagesOf(store, pid), 'position');
@@ -126,7 +161,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     }
   }
 
-  function boards(pid: unknown): IdRow[] {
+  function boards(pid: unknown): BoardView[] {
     const rows = boardsOf(store, pid);
     const share = ctx.neighbours.share;
     if (!rows.length) {
@@ -144,19 +179,12 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return stage ? stageBoardId(stage, first) : first;
   }
 
-  function boardCreate(
-    pid: unknown,
-    name: unknown,
-    kind: unknown = null,
-    firstName: unknown = FIRST_BOARD,
-    cards = false,
-    preset: unknown = null,
-  ): IdRow {
-    const title = text(name).trim();
+  function boardCreate({ project_id: pid, name, kind = null, first_name: firstName = FIRST_BOARD, cards = false, preset = null }: NewBoard): BoardRow {
+    const title = name.trim();
     if (!title) throw new Bad(BOARD_NAME_NEEDED);
     L.G(pid, 'create');
     const project = requireProject(pid);
-    ensureFirstBoard(project.id, text(firstName) || FIRST_BOARD);
+    ensureFirstBoard(project.id, firstName || FIRST_BOARD);
     const fields = presetFields(preset);
     const board = store.put('boards', {
       id: store.newId(),
@@ -171,33 +199,32 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return board;
   }
 
-  function boardUpdate(pid: unknown, bid: unknown, patch: unknown): IdRow {
-    const changes = isPlainObject(patch) ? patch : {};
+  function boardUpdate(pid: unknown, bid: unknown, changes: BoardChanges): BoardRow {
     L.G(pid, 'edit', 'boards', bid);
     if (has(changes, 'cards') && !changes.cards && store.find('crm_cards', (card) => sameId(card.board_id, bid))) {
       throw new Bad(CRM_BOARD_KEEPS_CARDS);
     }
     if (has(changes, 'name') && !text(changes.name).trim()) throw new Bad(BOARD_NAME_NEEDED);
-    if (has(changes, 'card_fields') && !Array.isArray(changes.card_fields)) throw new Bad(CARD_FIELDS_LIST);
     const project = requireProject(pid);
     const id = Number(bid) === 0 ? ensureFirstBoard(project.id) : Number(boardOfProject(project.id, bid).id);
-    const update: Row = {};
-    if (has(changes, 'name')) update.name = text(changes.name);
-    if (has(changes, 'position')) update.position = changes.position;
+    const update: Partial<BoardRow> = {};
+    if (changes.name !== undefined) update.name = changes.name;
+    if (changes.position !== undefined) update.position = changes.position;
     if (has(changes, 'cards')) update.cards = changes.cards ? 1 : 0;
-    if (Array.isArray(changes.card_fields)) {
+    if (changes.card_fields) {
       const fields = normCardFields(changes.card_fields);
       update.card_fields = fields.length ? JSON.stringify(fields) : '';
     } else {
       const fields = presetFields(changes.preset);
       if (fields && !listField(store.get('boards', id)?.card_fields).length) update.card_fields = JSON.stringify(fields);
     }
-    return (Object.keys(update).length ? store.patch('boards', id, update) : store.get('boards', id)) as IdRow;
+    // The board was found above, so it is there to answer with.
+    return (Object.keys(update).length ? store.patch('boards', id, update) : store.get('boards', id))!;
   }
 
   function moveCards(pid: unknown, moves: readonly CardMove[]): void {
     const first = firstBoardId(store, pid);
-    const planned: Array<{ task: Row; source: Row; target: Row }> = [];
+    const planned: Array<{ task: TaskRow; source: StageRow; target: StageRow }> = [];
     const crossing = new Set<unknown>();
     for (const { task, to } of moves) {
       if (present(task.crm_uid)) throw new Bad(CRM_CARDS_FIRST);
@@ -213,7 +240,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     for (const stageId of crossing) L.G(pid, 'create', 'stages', stageId);
     const moment = L.now();
     for (const { task, source, target } of planned) {
-      store.patch('tasks', String(task.id), { stage_id: target.id as RowRef, stage_entered_at: moment, updated: moment });
+      store.patch('tasks', String(task.id), { stage_id: target.id, stage_entered_at: moment, updated: moment });
       L.journal(task.id, 'move', `${text(source.name)} → ${text(target.name)}`);
     }
   }
@@ -243,7 +270,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     store.del('boards', String(board.id));
   }
 
-  function findBoard(pid: unknown, name: unknown): IdRow {
+  function findBoard(pid: unknown, name: unknown): BoardView {
     const list = boards(pid);
     const wanted = lower(text(name).trim());
     const found =
@@ -253,7 +280,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     throw new NotFound(`канбан «${text(name)}» не найден; в проекте канбаны: ${names}`);
   }
 
-  function stages(pid: unknown, bid: unknown = null): IdRow[] {
+  function stages(pid: unknown, bid: unknown = null): StageView[] {
     const first = firstBoardId(store, pid);
     const hidden = ctx.neighbours.share.hiddenPlaces('board');
     const wanted = present(bid) ? Number(bid) || first : null;
@@ -290,15 +317,15 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return { milestone_id, contact_state };
   }
 
-  function stageCreate(
-    pid: unknown,
-    name: unknown,
-    color: unknown = STAGE_COLOR,
-    isDone: unknown = 0,
-    boardId: unknown = null,
-    milestoneId: unknown = '',
-    contactState: unknown = '',
-  ): number {
+  function stageCreate({
+    project_id: pid,
+    name,
+    color = STAGE_COLOR,
+    is_done: isDone = 0,
+    board_id: boardId = null,
+    milestone_id: milestoneId = '',
+    contact_state: contactState = '',
+  }: NewStage): number {
     const first = firstBoardId(store, pid);
     const given = present(boardId) && Number(boardId) !== 0;
     L.G(pid, 'create', 'boards', given ? boardId : first);
@@ -318,17 +345,15 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return stage.id;
   }
 
-  const stageRow = (sid: unknown): Row | null => (present(sid) ? store.get('stages', String(sid)) : null);
+  const stageRow = (sid: unknown): StageRow | null => (present(sid) ? store.get('stages', String(sid)) : null);
 
-  function stageUpdate(sid: unknown, patch: unknown): void {
-    const changes = isPlainObject(patch) ? patch : {};
+  function stageUpdate(sid: unknown, changes: StageChanges): void {
     const pairGiven = has(changes, 'milestone_id') || has(changes, 'contact_state');
     const stage = stageRow(sid);
     // A change of a stage that is gone would otherwise answer success having changed nothing.
     if (!stage) throw new NotFound(STAGE_NOT_FOUND);
     L.G(stage.project_id, 'edit', 'stages', stage.id);
-    const update: Row = {};
-    for (const key of ['name', 'color', 'is_done', 'position']) if (has(changes, key)) update[key] = changes[key];
+    const { milestone_id: _milestone, contact_state: _state, ...update } = changes;
     if (pairGiven) {
       const pair = checkPair(
         stage.project_id,
@@ -340,7 +365,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
       );
       Object.assign(update, pair);
     }
-    if (Object.keys(update).length) store.patch('stages', String(stage.id), update);
+    if (Object.keys(update).length) store.patch('stages', String(stage.id), asStored<StageRow>(update));
   }
 
   function stageDelete(sid: unknown, moveTo: unknown = null): void {
@@ -358,7 +383,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     store.del('stages', String(stage.id));
   }
 
-  function findStage(pid: unknown, name: unknown, bid: unknown = null): IdRow {
+  function findStage(pid: unknown, name: unknown, bid: unknown = null): StageView {
     const list = stages(pid, bid);
     const wanted = lower(name);
     const found = list.find((stage) => lower(stage.name) === wanted) ?? list.find((stage) => lower(stage.name).includes(wanted));

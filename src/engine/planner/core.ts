@@ -5,7 +5,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
-import type { Row, TableName } from '../store/index.ts';
+import type { Flag, Row, RowRef, StoredRow, TableName, TaskEventRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isPlainObject, present } from '../values.ts';
 
@@ -14,6 +14,23 @@ export class AmbiguousTask extends Bad {}
 
 /** A stored row with a record id, as the planner hands rows to its callers. */
 export type IdRow = Row & { id: number };
+
+/** A row type without some of its columns, still an open record (`Omit` would keep the record alone). */
+export type Without<R, K extends string> = StoredRow & { [P in keyof R as string extends P ? never : P extends K ? never : P]: R[P] };
+
+/**
+ * A 0/1 flag as a change sends it and stores it: 0, 1, their texts or a boolean, which every
+ * reader takes through `flag`. Creation writes 0 or 1.
+ */
+export type SentFlag = Flag | boolean | '0' | '1' | null;
+
+/** The columns a change stores as sent: its flags as `SentFlag`. */
+export type SentChanges<R, K extends keyof R, F extends K = never> = Partial<Pick<R, Exclude<K, F>> & Record<F, SentFlag>>;
+
+/** The fields of a change as the store takes them: its flags are read back through `flag`, whatever form was sent. */
+export function asStored<R>(changes: Partial<Record<keyof R, unknown>>): Partial<R> {
+  return changes as Partial<R>;
+}
 
 export type PushCallback = (kind: string, payload: unknown) => void;
 
@@ -36,7 +53,7 @@ export interface PlannerCore {
   /** The sharing guard: refuses with 403 unless the user may do the operation on a project's row. */
   G(projectId: unknown, operation?: ShareOperation, table?: TableName | '', rowId?: unknown): void;
   /** Adds one line to a task's journal; an origin is appended in round brackets. */
-  journal(taskId: unknown, kind: string, text: string, origin?: string): Row;
+  journal(taskId: RowRef, kind: string, text: string, origin?: string): TaskEventRow;
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

@@ -134,7 +134,7 @@ describe('the day editor', () => {
 
   it('needs the right to edit the task', async () => {
     const engine = await plannerEngine();
-    const task = weekly(engine, { project_id: engine.L.projectCreate('Общий').id });
+    const task = weekly(engine, { project_id: engine.L.projectCreate({ name: 'Общий' }).id });
     shareAs(engine, 'view');
     expect(() => engine.L.setDay(task.id, '2026-02-23', 10)).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
   });

@@ -4,9 +4,9 @@
  * calendar, and the checks of days and repeat bounds that the task records share.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, RowRef, Store, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { fmtDuration, sameId, type IdRow } from './core.ts';
+import { fmtDuration, sameId } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
 import type { TaskAnswer } from './task-read.ts';
 
@@ -42,7 +42,7 @@ export type DaysRange = Record<string, Record<string, RangeDay>>;
 
 export interface DaysArea {
   /** The stored row of a task the user can see; 404 for a missing or hidden one. */
-  visibleTask(tid: unknown): IdRow;
+  visibleTask(tid: unknown): TaskRow;
   /** The day text when it names an existing date as YYYY-MM-DD; 400 otherwise. */
   checkDay(day: unknown): string;
   /** Refuses repeat bounds that are not days, or an end before the start. */
@@ -62,7 +62,7 @@ export function dayMonth(day: string): string {
 
 const dayKey = (tid: unknown, day: unknown) => `${text(tid)}|${text(day)}`;
 
-export function dayRow(store: Store, tid: unknown, day: unknown): Row | null {
+export function dayRow(store: Store, tid: unknown, day: unknown): TaskDayRow | null {
   return store.get('task_days', dayKey(tid, day));
 }
 
@@ -70,7 +70,7 @@ export function dayRow(store: Store, tid: unknown, day: unknown): Row | null {
  * Writes the seconds of a day as the timer and the hand-set time record them: the completion is
  * kept, a hand mark is not, so that the norm decides again.
  */
-export function putDaySeconds(store: Store, tid: unknown, day: string, seconds: number): void {
+export function putDaySeconds(store: Store, tid: RowRef, day: string, seconds: number): void {
   const old = dayRow(store, tid, day);
   store.put('task_days', { task_id: tid, day, seconds, completed: old?.completed ?? 0 });
 }
@@ -89,10 +89,10 @@ const given = (value: unknown) => value !== null && value !== undefined && value
 export function createDays(ctx: PlannerContext): DaysArea {
   const { store, L } = ctx;
 
-  function visibleTask(tid: unknown): IdRow {
+  function visibleTask(tid: unknown): TaskRow {
     const task = present(tid) ? store.get('tasks', String(tid)) : null;
     if (!task || !L.taskVisible()(task)) throw new NotFound(`задача #${text(tid)} не найдена`);
-    return task as IdRow;
+    return task;
   }
 
   function checkDay(day: unknown): string {

@@ -37,7 +37,7 @@ describe('attaching files', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
     const bytes = pattern(size);
-    const file = engine.L.fileAdd(task.id, 'data.bin', encodeBase64(bytes));
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'data.bin', data: encodeBase64(bytes) });
     expect(file).toMatchObject({ task_id: task.id, name: 'data.bin', size, chunks: count, created: '2026-03-02T09:00:00' });
     const chunks = chunksOf(engine, file.id);
     expect(chunks.map((chunk) => chunk.n)).toEqual(sizes.map((_, n) => n));
@@ -76,7 +76,7 @@ describe('attaching files', () => {
   it('accepts exactly 25 MiB and refuses one byte more, storing nothing', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    const largest = engine.L.fileAdd(task.id, 'big.bin', encodeBase64(new Uint8Array(FILE_MAX)));
+    const largest = engine.L.fileAdd({ task_id: task.id, name: 'big.bin', data: encodeBase64(new Uint8Array(FILE_MAX)) });
     expect(largest).toMatchObject({ size: FILE_MAX, chunks: 134 });
     engine.L.fileDelete(largest.id);
     const before = journalOf(engine, task.id);
@@ -110,7 +110,7 @@ describe('attaching files', () => {
   it('reads base64 with line breaks and without its final padding', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    const file = engine.L.fileAdd(task.id, 'a.txt', 'cHJp\r\ndmV0\nIQ');
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'a.txt', data: 'cHJp\r\ndmV0\nIQ' });
     expect(new TextDecoder().decode(engine.L.fileBytes(file.id))).toBe('privet!');
     expect(chunksOf(engine, file.id)[0]!.data).toBe('cHJpdmV0IQ==');
   });
@@ -121,8 +121,8 @@ describe('attaching files', () => {
       status: 404,
       data: { detail: 'задача #9 не найдена' },
     });
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const hidden = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
     const open = putTask(engine.LDB, { project_id: work.id });
     const share = shareAs(engine, 'view', [board.id]);
@@ -150,7 +150,7 @@ describe('names and types', () => {
   ])('%j with type %j is stored as %j, %j', async (given, mime, name, type) => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    expect(engine.L.fileAdd(task.id, given, '', mime)).toMatchObject({ name, mime: type });
+    expect(engine.L.fileAdd({ task_id: task.id, name: given, data: '', mime })).toMatchObject({ name, mime: type });
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('reading files', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
     const bytes = pattern(3 * FILE_CHUNK + 5);
-    const file = engine.L.fileAdd(task.id, 'a.bin', encodeBase64(bytes));
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'a.bin', data: encodeBase64(bytes) });
     const third = engine.LDB.get('file_chunks', `${file.id}|2`)!;
     engine.LDB.del('file_chunks', `${file.id}|2`);
     expect(await engine.api('GET', `/api/files/${file.id}`)).toMatchObject({ status: 404, data: { detail: FILE_NOT_ARRIVED } });
@@ -182,10 +182,10 @@ describe('reading files', () => {
   it('decodes text as UTF-8 and cuts it after the limit', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    const long = engine.L.fileAdd(task.id, 'long.txt', encodeBase64(new TextEncoder().encode('я'.repeat(30000))));
+    const long = engine.L.fileAdd({ task_id: task.id, name: 'long.txt', data: encodeBase64(new TextEncoder().encode('я'.repeat(30000))) });
     expect(engine.L.fileText(long.id)).toBe(`${'я'.repeat(20000)}\n…[обрезано]`);
     expect(engine.L.fileText(long.id, 30000)).toBe('я'.repeat(30000));
-    const broken = engine.L.fileAdd(task.id, 'broken.txt', encodeBase64(Uint8Array.of(0x6f, 0x6b, 0xff, 0x21)));
+    const broken = engine.L.fileAdd({ task_id: task.id, name: 'broken.txt', data: encodeBase64(Uint8Array.of(0x6f, 0x6b, 0xff, 0x21)) });
     expect(engine.L.fileText(broken.id)).toBe('ok\uFFFD!');
   });
 
@@ -193,9 +193,9 @@ describe('reading files', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
     const other = putTask(engine.LDB);
-    const first = engine.L.fileAdd(task.id, 'one.txt', '');
-    engine.L.fileAdd(other.id, 'elsewhere.txt', '');
-    const second = engine.L.fileAdd(task.id, 'two.txt', '');
+    const first = engine.L.fileAdd({ task_id: task.id, name: 'one.txt', data: '' });
+    engine.L.fileAdd({ task_id: other.id, name: 'elsewhere.txt', data: '' });
+    const second = engine.L.fileAdd({ task_id: task.id, name: 'two.txt', data: '' });
     const { data } = await engine.api('GET', `/api/tasks/${task.id}/files`);
     expect(data.map((row: Row) => row.id)).toEqual([first.id, second.id]);
     expect(engine.L.fileCounts()).toEqual(new Map([[String(task.id), 2], [String(other.id), 1]]));
@@ -204,10 +204,10 @@ describe('reading files', () => {
 
   it('keeps the files of a task on a hidden board from the user', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const task = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
-    const file = engine.L.fileAdd(task.id, 'secret.txt', encodeBase64(new TextEncoder().encode('тайна')));
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'secret.txt', data: encodeBase64(new TextEncoder().encode('тайна')) });
     shareAs(engine, 'full', [board.id]);
     expect((await engine.api('GET', `/api/tasks/${task.id}/files`)).data).toEqual([]);
     expect(await engine.api('GET', `/api/files/${file.id}`)).toMatchObject({ status: 404, data: { detail: `файл #${file.id} не найден` } });
@@ -234,7 +234,7 @@ describe('serving files', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
     const bytes = new TextEncoder().encode('<script>alert(1)</script>');
-    const file = engine.L.fileAdd(task.id, 'file', encodeBase64(bytes), mime);
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'file', data: encodeBase64(bytes), mime });
     // A stored empty type is what a row synced from elsewhere may carry.
     if (!mime) engine.LDB.patch('task_files', String(file.id), { mime: '' });
     const { response, bytes: served } = await download(engine, file.id);
@@ -266,7 +266,7 @@ describe('serving files', () => {
       const task = putTask(engine.LDB);
       const data = encodeBase64(new TextEncoder().encode('<script>alert(1)</script>'));
       for (const mime of ['', 'text/plain']) {
-        const file = engine.L.fileAdd(task.id, name, data, mime);
+        const file = engine.L.fileAdd({ task_id: task.id, name, data, mime });
         const { response } = await download(engine, file.id);
         expect(response.headers.get('Content-Type')).toBe('application/octet-stream');
         expect(response.headers.get('Content-Disposition')).toMatch(/^attachment;/);
@@ -278,9 +278,9 @@ describe('serving files', () => {
 describe('deleting files', () => {
   it('checks the delete right on the file and journals one line', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { project_id: work.id });
-    const file = engine.L.fileAdd(task.id, 'a.txt', 'YQ==');
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'a.txt', data: 'YQ==' });
     const share = shareAs(engine, 'view');
     expect((await engine.api('DELETE', `/api/files/${file.id}`)).status).toBe(403);
     expect(share.calls).toEqual([[work.id, 'delete', 'task_files', file.id]]);
@@ -293,11 +293,11 @@ describe('deleting files', () => {
 
   it('goes with its task without a rights check or a journal line of its own', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { project_id: work.id });
     const other = putTask(engine.LDB, { project_id: work.id });
-    engine.L.fileAdd(task.id, 'a.bin', encodeBase64(pattern(FILE_CHUNK + 1)));
-    const kept = engine.L.fileAdd(other.id, 'b.txt', 'YQ==');
+    engine.L.fileAdd({ task_id: task.id, name: 'a.bin', data: encodeBase64(pattern(FILE_CHUNK + 1)) });
+    const kept = engine.L.fileAdd({ task_id: other.id, name: 'b.txt', data: 'YQ==' });
     const share = shareAs(engine, 'full');
     expect((await engine.api('DELETE', `/api/tasks/${task.id}`)).status).toBe(200);
     expect(share.calls.filter((call) => call[2] === 'task_files')).toEqual([]);
@@ -309,7 +309,7 @@ describe('deleting files', () => {
   it('deletes a file whose task has gone, and chunks beyond its count', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    const file = engine.L.fileAdd(task.id, 'a.txt', 'YQ==');
+    const file = engine.L.fileAdd({ task_id: task.id, name: 'a.txt', data: 'YQ==' });
     engine.LDB.put('file_chunks', { file_id: file.id, n: 5, data: 'YQ==' });
     engine.LDB.del('tasks', String(task.id));
     engine.L.fileDelete(file.id);

@@ -5,10 +5,10 @@
  * row. Chunks arrive independently, so a device may hold a file whose content is not complete yet.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskFileRow } from '../store/index.ts';
 import { decodeBase64Into, encodeBase64, readBase64, type Base64Text } from './base64.ts';
 import type { PlannerContext } from './context.ts';
-import { sameId, type IdRow } from './core.ts';
+import { sameId } from './core.ts';
 import { present, text } from '../values.ts';
 
 /** Bytes of every chunk but the last; 262144 base64 characters. */
@@ -43,14 +43,24 @@ const TYPE_BY_EXT: Readonly<Record<string, string>> = {
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
+/** A file to attach to a task: its bytes as base64 text, a data URL's prefix allowed. */
+export interface NewFile {
+  task_id: unknown;
+  /** As given: a folder path and spaces around the last part are dropped. */
+  name: string;
+  data: string;
+  /** The given type; none guesses one from the name. */
+  mime?: string;
+}
+
 export interface FilesArea {
   /** Attaches base64 data (a data URL's prefix is dropped) to a task; answers the new file row. */
-  fileAdd(tid: unknown, name: unknown, data: unknown, mime?: unknown): IdRow;
+  fileAdd(file: NewFile): TaskFileRow;
   /** The task's file rows by ascending id. */
-  filesFor(tid: unknown): Row[];
+  filesFor(tid: unknown): TaskFileRow[];
   /** The number of files of every task that has any, by task id. */
   fileCounts(): Map<string, number>;
-  fileGet(fid: unknown): IdRow;
+  fileGet(fid: unknown): TaskFileRow;
   /** The whole content; refused while chunks are still missing. */
   fileBytes(fid: unknown): Uint8Array;
   /** The content as UTF-8 text, cut after `limit` UTF-16 code units with a mark. */
@@ -85,11 +95,10 @@ export function createFiles(ctx: PlannerContext): FilesArea {
   const { store, L } = ctx;
   const chunkKey = (fid: unknown, n: number) => `${text(fid)}|${n}`;
 
-  function fileAdd(tid: unknown, name: unknown, data: unknown, mime: unknown = ''): IdRow {
+  function fileAdd({ task_id: tid, name, data, mime = '' }: NewFile): TaskFileRow {
     const task = L.visibleTask(tid);
     L.G(task.project_id, 'create', 'tasks', task.id);
     const reduced = fileName(name);
-    if (typeof data !== 'string') throw new Bad(NOT_BASE64);
     const encoded = withoutDataPrefix(data);
     // The size is known before any byte is decoded, so an oversized file costs no memory.
     const read = readBase64(encoded);
@@ -99,7 +108,7 @@ export function createFiles(ctx: PlannerContext): FilesArea {
     const bytes = new Uint8Array(size);
     decodeBase64Into(read, bytes);
     const chunks = Math.max(1, Math.ceil(size / FILE_CHUNK));
-    const given = text(mime).trim();
+    const given = mime.trim();
     const file = store.put('task_files', {
       id: store.newId(),
       task_id: task.id,
@@ -123,7 +132,7 @@ export function createFiles(ctx: PlannerContext): FilesArea {
     return !task || L.taskVisible()(task);
   }
 
-  function filesFor(tid: unknown): Row[] {
+  function filesFor(tid: unknown): TaskFileRow[] {
     // Files of a task on a place hidden from the user are as unknown to them as the task.
     if (!taskSeen(tid)) return [];
     return store.filter('task_files', (file) => sameId(file.task_id, tid)).sort((a, b) => Number(a.id) - Number(b.id));
@@ -135,10 +144,10 @@ export function createFiles(ctx: PlannerContext): FilesArea {
     return counts;
   }
 
-  function fileGet(fid: unknown): IdRow {
+  function fileGet(fid: unknown): TaskFileRow {
     const file = present(fid) ? store.get('task_files', String(fid)) : null;
     if (!file || !taskSeen(file.task_id)) throw new NotFound(`файл #${text(fid)} не найден`);
-    return file as IdRow;
+    return file;
   }
 
   function fileBytes(fid: unknown): Uint8Array {

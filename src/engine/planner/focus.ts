@@ -4,7 +4,7 @@
  * day on which it was set.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, RowRef, SettingsRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
 import type { TaskView } from './task-view.ts';
@@ -30,7 +30,7 @@ export interface Focus {
 export interface FocusArea {
   FOCUS_REASONS: typeof FOCUS_REASONS;
   /** Today's pin row, or an empty record when there is none for today. */
-  focusPin(): Row;
+  focusPin(): Partial<SettingsRow>;
   /** Pins a task for today; null, absent, empty text or 0 unpins. Answers the focus after the change. */
   focusSet(taskId?: unknown): Focus | null;
   /** The focus among the given tasks (task list form), else among the open task list. */
@@ -49,12 +49,12 @@ export const isRepeating = (task: Row) => text(task.repeat_days) !== '';
 export function createFocus(ctx: PlannerContext): FocusArea {
   const { store, L } = ctx;
 
-  function focusPin(): Row {
+  function focusPin(): Partial<SettingsRow> {
     const row = store.get('settings', FOCUS_ROW);
     return row && row.day === L.today() ? row : {};
   }
 
-  function chosen(tasks: TaskView[], today: string, pin: Row): [FocusReason, TaskView] | null {
+  function chosen(tasks: TaskView[], today: string, pin: Partial<SettingsRow>): [FocusReason, TaskView] | null {
     const pinned = present(pin.task_id) ? tasks.find((task) => sameId(task.id, pin.task_id)) : undefined;
     if (pinned) return ['pinned', pinned];
     const plain = tasks.filter((task) => task.kind !== 'timed');
@@ -82,7 +82,7 @@ export function createFocus(ctx: PlannerContext): FocusArea {
   }
 
   function focusSet(taskId: unknown = null): Focus | null {
-    let pinned: unknown = null;
+    let pinned: RowRef = null;
     if (taskId !== null && taskId !== undefined && taskId !== '' && taskId !== 0) {
       const number = Number(taskId);
       const task = L.taskGet(Number.isNaN(number) ? taskId : number);

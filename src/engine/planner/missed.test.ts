@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
+import type { MissedAskRow, Row, RowRef } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { ANSWER_MESSAGE, AUTO_REASON } from './missed.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -14,11 +14,11 @@ const missedOf = (engine: TestEngine) => engine.LDB.all('missed');
 const journalOf = (engine: TestEngine, taskId: unknown) =>
   engine.LDB.filter('task_events', (row) => String(row.task_id) === String(taskId)).map((row) => row.text);
 
-function ask(engine: TestEngine, taskId: unknown, day: string, fields: Row = {}): Row {
+function ask(engine: TestEngine, taskId: RowRef, day: string, fields: Partial<MissedAskRow> = {}): Row {
   return engine.LDB.put('missed_ask', { task_id: taskId, day, state: 'pending', why: 'срок был', created: `${day}T21:00:00`, answered: '', ...fields });
 }
 
-const putDay = (engine: TestEngine, taskId: unknown, day: string, seconds: number, completed = 0) =>
+const putDay = (engine: TestEngine, taskId: RowRef, day: string, seconds: number, completed = 0) =>
   engine.LDB.put('task_days', { task_id: taskId, day, seconds, completed });
 
 describe('missedCandidates', () => {
@@ -78,7 +78,7 @@ describe('missedCandidates', () => {
 
   it('looks only at the open task list, in its order', async () => {
     const engine = await plannerEngine();
-    const archived = engine.L.projectCreate('Старое');
+    const archived = engine.L.projectCreate({ name: 'Старое' });
     engine.LDB.patch('projects', String(archived.id), { archived: 1 });
     putTask(engine.LDB, { title: 'в архиве', due: YESTERDAY, project_id: archived.id });
     putTask(engine.LDB, { title: 'сделано', due: YESTERDAY, done: 1 });
@@ -126,7 +126,7 @@ describe('settling the questions of earlier days', () => {
     ['a task closed meanwhile', { due: YESTERDAY, done: 1 }, 'done'],
     ['a task moved into the future', { due: TOMORROW }, 'yes'],
     ['a task moved to today', { due: TODAY }, 'auto'],
-    ['a repeating task whose day was completed', { repeat_days: '7', done: 1 }, 'done', (engine, task) => putDay(engine, task.id, YESTERDAY, 0, 1)],
+    ['a repeating task whose day was completed', { repeat_days: '7', done: 1 }, 'done', (engine, task) => putDay(engine, task.id as RowRef, YESTERDAY, 0, 1)],
     ['a repeating task left undone', { repeat_days: '7', due: TOMORROW }, 'auto'],
     ['a task left as it was', { due: YESTERDAY }, 'auto'],
   ];
@@ -144,7 +144,7 @@ describe('settling the questions of earlier days', () => {
 
   it('lists an unanswered day once, with the task as it is now', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { title: 'Новое имя', project_id: work.id, due: YESTERDAY });
     engine.LDB.put('missed', { id: 5, task_id: task.id, title: 'дело', project_name: '', day: '2026-02-28', reason: AUTO_REASON, created: '' });
     engine.LDB.put('missed', { id: 6, task_id: task.id, title: 'дело', project_name: '', day: YESTERDAY, reason: 'устал', created: '' });
@@ -172,7 +172,7 @@ describe('settling the questions of earlier days', () => {
 describe('missedPending', () => {
   it('lists today’s waiting questions of open tasks with their fields, by day and time asked', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const late = putTask(engine.LDB, { title: 'позже', due: TODAY, scheduled: '08:00', project_id: work.id });
     const early = putTask(engine.LDB, { title: 'раньше', due: YESTERDAY });
     const repeating = putTask(engine.LDB, { title: 'зарядка', repeat_days: '1', done: 1, kind: 'timed' });
@@ -200,8 +200,8 @@ describe('missedPending', () => {
 
   it('leaves out what no longer waits', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const asked = (fields: Row, askFields: Row = {}) => {
       const task = putTask(engine.LDB, fields);
       ask(engine, task.id, TODAY, { created: `${TODAY}T08:00:00`, ...askFields });
@@ -225,8 +225,8 @@ describe('missedAnswer', () => {
   it('refuses an unknown task, a hidden one, an unknown answer and a bad day, storing nothing', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB);
-    const work = engine.L.projectCreate('Работа');
-    const board = engine.L.boardCreate(work.id, 'Закрытый');
+    const work = engine.L.projectCreate({ name: 'Работа' });
+    const board = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const hidden = putTask(engine.LDB, { project_id: work.id, stage_id: engine.L.stages(work.id, board.id)[0]!.id });
     shareAs(engine, 'full', [board.id]);
     const badDay = 'день — существующая дата в виде ГГГГ-ММ-ДД';
@@ -262,7 +262,7 @@ describe('missedAnswer', () => {
   it('"yes" without a day moves a task to today and keeps its start time', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, scheduled: '08:00' });
-    expect(engine.L.missedAnswer(task.id, YESTERDAY, 'yes')).toEqual({ ok: true, message: '«Отчёт» — делаем' });
+    expect(engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'yes' })).toEqual({ ok: true, message: '«Отчёт» — делаем' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ due: TODAY, scheduled: '08:00' });
   });
 
@@ -270,7 +270,7 @@ describe('missedAnswer', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '1', due: '' });
     const before = { ...engine.LDB.get('tasks', String(task.id)) };
-    engine.L.missedAnswer(task.id, TODAY, 'yes', '', '2026-03-05');
+    engine.L.missedAnswer({ task_id: task.id, day: TODAY, answer: 'yes', reason: '', due: '2026-03-05' });
     expect(engine.LDB.get('tasks', String(task.id))).toEqual(before);
     expect(askOf(engine, task.id, TODAY)?.state).toBe('yes');
   });
@@ -280,7 +280,7 @@ describe('missedAnswer', () => {
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, dropped: 0 });
     ask(engine, task.id, YESTERDAY);
     ask(engine, task.id, '2026-02-28');
-    expect(engine.L.missedAnswer(task.id, YESTERDAY, 'done')).toEqual({ ok: true, message: '«Отчёт» отмечено выполненным' });
+    expect(engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'done' })).toEqual({ ok: true, message: '«Отчёт» отмечено выполненным' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ done: 1, dropped: 0 });
     expect(journalOf(engine, task.id)).toEqual(['Выполнено (отмечено при вопросе о сроке)']);
     expect([askOf(engine, task.id, YESTERDAY)?.state, askOf(engine, task.id, '2026-02-28')?.state]).toEqual(['done', 'done']);
@@ -290,18 +290,18 @@ describe('missedAnswer', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '7' });
     engine.LDB.put('task_days', { task_id: task.id, day: YESTERDAY, seconds: 900, completed: 0, completion_override: 0 });
-    engine.L.missedAnswer(task.id, YESTERDAY, 'done');
+    engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'done' });
     expect(engine.LDB.get('task_days', `${task.id}|${YESTERDAY}`)).toEqual({ task_id: task.id, day: YESTERDAY, seconds: 900, completed: 1 });
-    engine.L.missedAnswer(task.id, '2026-02-28', 'done');
+    engine.L.missedAnswer({ task_id: task.id, day: '2026-02-28', answer: 'done' });
     expect(engine.LDB.get('task_days', `${task.id}|2026-02-28`)).toEqual({ task_id: task.id, day: '2026-02-28', seconds: 0, completed: 1 });
     expect(engine.LDB.get('tasks', String(task.id))?.done).toBe(0);
   });
 
   it('"no" lists the refusal with its reason and closes the task as refused', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY, project_id: work.id });
-    const reply = engine.L.missedAnswer(task.id, YESTERDAY, 'no', '  устал ');
+    const reply = engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'no', reason: '  устал ' });
     expect(reply).toEqual({ ok: true, message: '«Отчёт» — в списке пропущенных, причина: устал' });
     expect(missedOf(engine)).toEqual([
       { id: expect.any(Number), task_id: task.id, title: 'Отчёт', project_name: 'Работа', day: YESTERDAY, reason: 'устал', created: `${TODAY}T09:00:00` },
@@ -314,7 +314,7 @@ describe('missedAnswer', () => {
   it('"no" without a reason stores an empty one, notes "без причины" and counts it as "Без причины"', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { title: 'Отчёт', due: YESTERDAY });
-    expect(engine.L.missedAnswer(task.id, YESTERDAY, 'no').message).toBe('«Отчёт» — в списке пропущенных');
+    expect(engine.L.missedAnswer({ task_id: task.id, day: YESTERDAY, answer: 'no' }).message).toBe('«Отчёт» — в списке пропущенных');
     expect(missedOf(engine)[0]!.reason).toBe('');
     expect(journalOf(engine, task.id)).toContain('Отказ: без причины');
     expect(engine.L.missedSummary()).toEqual([{ reason: 'Без причины', n: 1 }]);
@@ -323,7 +323,7 @@ describe('missedAnswer', () => {
   it('"no" for today of a repeating task skips the day and leaves the task open', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '1', kind: 'timed', dropped: 0 });
-    engine.L.missedAnswer(task.id, TODAY, 'no', 'болею');
+    engine.L.missedAnswer({ task_id: task.id, day: TODAY, answer: 'no', reason: 'болею' });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject({ done: 0, dropped: 0 });
     expect(engine.L.taskGet(task.id).skipped_today).toBe(true);
     expect(missedOf(engine)).toHaveLength(1);
@@ -332,7 +332,7 @@ describe('missedAnswer', () => {
   it('answers a day that was never asked about by storing its question first', async () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { due: TODAY });
-    engine.L.missedAnswer(task.id, TODAY, 'no', 'не нужно');
+    engine.L.missedAnswer({ task_id: task.id, day: TODAY, answer: 'no', reason: 'не нужно' });
     expect(askOf(engine, task.id, TODAY)).toEqual({
       task_id: task.id,
       day: TODAY,
@@ -345,7 +345,7 @@ describe('missedAnswer', () => {
 
   it('a refused update leaves the question waiting and lists nothing', async () => {
     const engine = await plannerEngine();
-    const work = engine.L.projectCreate('Работа');
+    const work = engine.L.projectCreate({ name: 'Работа' });
     const task = putTask(engine.LDB, { due: YESTERDAY, project_id: work.id });
     ask(engine, task.id, YESTERDAY);
     shareAs(engine, 'view');

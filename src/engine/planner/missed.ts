@@ -6,7 +6,7 @@
  * runs the check; screens and the assistant read the questions and send the answers.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { MissedRow, Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
@@ -31,6 +31,18 @@ export interface MissedCandidate {
   task: ListedTask;
   day: string;
   why: string;
+}
+
+/** The answer to the question about a task's day: "yes" with a new due day and time, "done", or "no" with a reason. */
+export interface MissedAnswer {
+  task_id: unknown;
+  /** YYYY-MM-DD. */
+  day: string;
+  /** "yes", "done" or "no"; the assistant passes what the model said, which is checked here. */
+  answer: string;
+  reason?: string;
+  due?: string;
+  scheduled?: string;
 }
 
 /** A question the check has just raised. */
@@ -72,14 +84,15 @@ export interface MissedArea {
   /** Closes the task's waiting questions (of one day when given) with the state. */
   closeAsks(taskId: unknown, state: string, day?: string | null): void;
   missedPending(): WaitingQuestion[];
-  missedItems(): Row[];
+  missedItems(): MissedRow[];
   missedSummary(): ReasonCount[];
-  missedAnswer(taskId: unknown, day: unknown, answer: unknown, reason?: unknown, due?: unknown, scheduled?: unknown): AnswerResult;
+  missedAnswer(answer: MissedAnswer): AnswerResult;
   /** Removes one row of the missed list; an unknown id changes nothing. */
   missedDelete(id: unknown): void;
 }
 
 const askKey = (taskId: unknown, day: unknown) => `${text(taskId)}|${text(day)}`;
+const isAnswer = (value: unknown): value is MissedAnswerKind => (ANSWERS as readonly unknown[]).includes(value);
 const repeats = (task: Row) => text(task.repeat_days) !== '';
 const askedOn = (ask: Row) => text(ask.created).slice(0, 10);
 
@@ -89,7 +102,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
   const dayCompleted = (task: Row, day: unknown) => flag(dayRow(store, task.id, day)?.completed);
   const projectOf = (task: Row) => (present(task.project_id) ? store.get('projects', String(task.project_id)) : null);
 
-  function addMissed(task: Row, day: string, reason: string): void {
+  function addMissed(task: IdRow, day: string, reason: string): void {
     store.put('missed', {
       id: store.newId(),
       task_id: task.id,
@@ -117,7 +130,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
   }
 
   /** How an unanswered question ends once its day is over, from what became of the task. */
-  function settledState(task: Row, day: string, today: string): string {
+  function settledState(task: IdRow, day: string, today: string): string {
     if ((!repeats(task) && flag(task.done)) || dayCompleted(task, day)) return 'done';
     if (!repeats(task) && text(task.due) > today) return 'yes';
     const noted = store.find('missed', (row) => text(row.task_id) === text(task.id) && row.day === day && row.reason === AUTO_REASON);
@@ -183,8 +196,8 @@ export function createMissed(ctx: PlannerContext): MissedArea {
     return waiting.sort((a, b) => compareCodePoints(text(a.day), text(b.day)) || compareCodePoints(text(a.created), text(b.created)));
   }
 
-  function missedItems(): Row[] {
-    const newest = (a: Row, b: Row) => compareCodePoints(text(b.day), text(a.day)) || Number(b.id) - Number(a.id);
+  function missedItems(): MissedRow[] {
+    const newest = (a: MissedRow, b: MissedRow) => compareCodePoints(text(b.day), text(a.day)) || Number(b.id) - Number(a.id);
     return store.all('missed').sort(newest).slice(0, ITEMS_LIMIT);
   }
 
@@ -231,16 +244,9 @@ export function createMissed(ctx: PlannerContext): MissedArea {
     return `«${text(task.title)}» — в списке пропущенных${reason ? `, причина: ${reason}` : ''}`;
   }
 
-  function missedAnswer(
-    taskId: unknown,
-    day: unknown,
-    answer: unknown,
-    reason: unknown = '',
-    due: unknown = '',
-    scheduled: unknown = '',
-  ): AnswerResult {
+  function missedAnswer({ task_id: taskId, day, answer, reason = '', due = '', scheduled = '' }: MissedAnswer): AnswerResult {
     const task = L.visibleTask(taskId);
-    if (!ANSWERS.includes(answer as MissedAnswerKind)) throw new Bad(ANSWER_MESSAGE);
+    if (!isAnswer(answer)) throw new Bad(ANSWER_MESSAGE);
     const date = L.checkDay(day);
     const newDue = answer === 'yes' && present(due) ? L.checkDay(due) : '';
     const key = askKey(task.id, date);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
+import type { Row, RowRef } from '../store/index.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { hidePages, plannerEngine } from './test-fixtures.ts';
 
@@ -51,9 +51,9 @@ describe('searching pages', () => {
   async function library() {
     const engine = await plannerEngine();
     const { L, LDB, clock } = engine;
-    const work = L.projectCreate('Работа').id;
-    const page = (title: string, content: string, project: unknown = null, updated = '2026-03-01T10:00:00') => {
-      const row = L.pageCreate(title, project, 'md', content);
+    const work = L.projectCreate({ name: 'Работа' }).id;
+    const page = (title: string, content: string, project: RowRef = null, updated = '2026-03-01T10:00:00') => {
+      const row = L.pageCreate({ title, project_id: project, content });
       LDB.patch('pages', row.id, { updated });
       return row.id;
     };
@@ -62,11 +62,11 @@ describe('searching pages', () => {
       text: page('Заметка', 'была встреча', null, '2026-03-01T11:00:00'),
       older: page('Записка', 'тоже встреча', null, '2026-02-01T10:00:00'),
       none: page('Пусто', 'ничего'),
-      folder: L.pageCreate('Встречи', null, 'folder').id,
+      folder: L.pageCreate({ title: 'Встречи', kind: 'folder' }).id,
       kindless: page('Встреча без вида', 'встреча'),
       orphan: page('Чужая встреча', 'встреча'),
     };
-    LDB.patch('pages', ids.kindless, { kind: null });
+    LDB.patch('pages', ids.kindless, { kind: null as never });
     LDB.patch('pages', ids.orphan, { project_id: 4040 });
     clock.set('2026-03-02T10:00:00');
     return { ...engine, work, ids };
@@ -107,15 +107,15 @@ describe('searching pages', () => {
 
   it('gives the folder path of each hit', async () => {
     const { L } = await plannerEngine();
-    const a = L.pageCreate('A', null, 'folder');
-    const b = L.pageCreate('B', null, 'folder', '', '', a.id);
-    L.pageCreate('Глубоко', null, 'md', 'слово', '', b.id);
+    const a = L.pageCreate({ title: 'A', kind: 'folder' });
+    const b = L.pageCreate({ title: 'B', kind: 'folder', parent_id: a.id });
+    L.pageCreate({ title: 'Глубоко', content: 'слово', parent_id: b.id });
     expect(L.pagesSearch('слово')[0]!.folder).toBe('A / B');
   });
 
   it('answers 10 by default and, through the route, 20 unless a positive limit is given', async () => {
     const { api, L } = await plannerEngine();
-    for (let i = 0; i < 120; i += 1) L.pageCreate(`Страница ${i}`, null, 'md', 'общее слово');
+    for (let i = 0; i < 120; i += 1) L.pageCreate({ title: `Страница ${i}`, content: 'общее слово' });
     expect(L.pagesSearch('слово')).toHaveLength(10);
     const count = async (query: string) => (await api('GET', `/api/wiki/search?q=слово${query}`)).data.length;
     expect(await count('')).toBe(20);

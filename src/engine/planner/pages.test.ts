@@ -5,8 +5,8 @@ import { hidePages, plannerEngine, shareAs } from './test-fixtures.ts';
 
 async function withProjects() {
   const engine = await plannerEngine();
-  const work = engine.L.projectCreate('Работа');
-  const home = engine.L.projectCreate('Дом');
+  const work = engine.L.projectCreate({ name: 'Работа' });
+  const home = engine.L.projectCreate({ name: 'Дом' });
   return { ...engine, work: work.id, home: home.id };
 }
 
@@ -40,16 +40,16 @@ describe('creating pages', () => {
     expect((await api('POST', '/api/pages', { title: '   ' })).data.title).toBe('Без названия');
     const { data } = await api('POST', '/api/pages', { title: 'Папка', kind: 'folder', content: 'нет', url: 'http://x' });
     expect(data).toMatchObject({ kind: 'folder', content: '', url: '' });
-    expect(L.pageCreate('Таблица', null, 'sheet').kind).toBe('sheet');
+    expect(L.pageCreate({ title: 'Таблица', kind: 'sheet' }).kind).toBe('sheet');
   });
 
   it('places a new page after the last position of its space, whatever the parent', async () => {
     const { L, LDB, work } = await withProjects();
-    const folder = L.pageCreate('Папка', null, 'folder');
-    L.pageUpdate(L.pageCreate('Старая').id, { position: 7 });
-    L.pageUpdate(L.pageCreate('В проекте', work).id, { position: 40 });
-    expect(L.pageCreate('Новая', null, 'md', '', '', folder.id).position).toBe(8);
-    expect(L.pageCreate('Вторая', work).position).toBe(41);
+    const folder = L.pageCreate({ title: 'Папка', kind: 'folder' });
+    L.pageUpdate(L.pageCreate({ title: 'Старая' }).id, { position: 7 });
+    L.pageUpdate(L.pageCreate({ title: 'В проекте', project_id: work }).id, { position: 40 });
+    expect(L.pageCreate({ title: 'Новая', parent_id: folder.id }).position).toBe(8);
+    expect(L.pageCreate({ title: 'Вторая', project_id: work }).position).toBe(41);
     expect(LDB.get('pages', folder.id)!.position).toBe(0);
   });
 
@@ -59,7 +59,7 @@ describe('creating pages', () => {
     ['a missing project', () => ({ project_id: 999 }), 'проект не найден'],
   ])('refuses %s and stores nothing', async (_case, body, detail) => {
     const engine = await withProjects();
-    const ids = { projectPage: engine.L.pageCreate('Чужая', engine.work).id };
+    const ids = { projectPage: engine.L.pageCreate({ title: 'Чужая', project_id: engine.work }).id };
     const before = snapshot(engine);
     const answer = await engine.api('POST', '/api/pages', { title: 'Новая', ...body(ids) });
     expect(answer).toMatchObject({ status: detail === 'проект не найден' ? 404 : 400, data: { detail } });
@@ -68,17 +68,17 @@ describe('creating pages', () => {
 
   it('nests a page in a folder of its project', async () => {
     const { api, L, work } = await withProjects();
-    const folder = L.pageCreate('Папка', work, 'folder');
+    const folder = L.pageCreate({ title: 'Папка', project_id: work, kind: 'folder' });
     const { data } = await api('POST', '/api/pages', { title: 'Внутри', project_id: String(work), parent_id: String(folder.id) });
     expect(data).toMatchObject({ project_id: work, parent_id: folder.id });
   });
 
   it('asks the sharing guard to create at the parent within the project', async () => {
     const engine = await withProjects();
-    const folder = engine.L.pageCreate('Папка', engine.work, 'folder');
+    const folder = engine.L.pageCreate({ title: 'Папка', project_id: engine.work, kind: 'folder' });
     const share = shareAs(engine, 'editor');
-    engine.L.pageCreate('Внутри', engine.work, 'md', '', '', folder.id);
-    engine.L.pageCreate('Наверху', engine.work);
+    engine.L.pageCreate({ title: 'Внутри', project_id: engine.work, parent_id: folder.id });
+    engine.L.pageCreate({ title: 'Наверху', project_id: engine.work });
     expect(share.calls).toEqual([
       [engine.work, 'create', 'pages', folder.id],
       [engine.work, 'create', 'pages', undefined],
@@ -93,11 +93,11 @@ describe('reading and listing pages', () => {
   it('lists the visible pages of one space by position without their content', async () => {
     const engine = await withProjects();
     const { api, L, work } = engine;
-    const second = L.pageCreate('Вторая', work, 'md', 'текст');
-    const first = L.pageCreate('Первая', work, 'folder');
+    const second = L.pageCreate({ title: 'Вторая', project_id: work, content: 'текст' });
+    const first = L.pageCreate({ title: 'Первая', project_id: work, kind: 'folder' });
     L.pageUpdate(first.id, { position: -1 });
-    const hidden = L.pageCreate('Закрытая', work);
-    L.pageCreate('Личная');
+    const hidden = L.pageCreate({ title: 'Закрытая', project_id: work });
+    L.pageCreate({ title: 'Личная' });
     hidePages(engine, [hidden.id]);
     for (const path of [`/api/pages?project_id=${work}`, `/api/wiki/tree?project_id=${work}`]) {
       const { data } = await api('GET', path);
@@ -113,11 +113,11 @@ describe('reading and listing pages', () => {
   it('finds visible pages by trimmed title in any case, in one project or everywhere', async () => {
     const engine = await withProjects();
     const { L, work, home } = engine;
-    const personal = L.pageCreate('План');
-    const atWork = L.pageCreate('  план ', work, 'folder');
-    L.pageCreate('План', home);
-    L.pageCreate('Планы');
-    const hidden = L.pageCreate('ПЛАН', work);
+    const personal = L.pageCreate({ title: 'План' });
+    const atWork = L.pageCreate({ title: '  план ', project_id: work, kind: 'folder' });
+    L.pageCreate({ title: 'План', project_id: home });
+    L.pageCreate({ title: 'Планы' });
+    const hidden = L.pageCreate({ title: 'ПЛАН', project_id: work });
     hidePages(engine, [hidden.id]);
     const ids = (rows: Row[]) => rows.map((page) => page.id);
     expect(ids(L.pageFind(' пЛаН ', work))).toEqual([atWork.id]);
@@ -129,26 +129,26 @@ describe('reading and listing pages', () => {
 describe('changing pages', () => {
   it('takes the known fields, marks the human editor on text changes and answers the stored page', async () => {
     const { api, L, LDB, clock } = await plannerEngine();
-    const page = L.pageCreate('Черновик');
+    const page = L.pageCreate({ title: 'Черновик' });
     LDB.patch('pages', page.id, { edited_by: 'агент' });
     clock.set('2026-03-02T10:30:00');
     const { data } = await api('PATCH', `/api/pages/${page.id}`, { tags: 'а,б', verified: true, secret: '1', created: 'x', kind: 'folder' });
     expect(data).toMatchObject({ tags: 'а,б', verified: 1, secret: 1, created: '2026-03-02T09:00:00', kind: 'md', edited_by: 'агент' });
     expect(data.updated).toBe('2026-03-02T10:30:00');
-    expect(L.pageUpdate(page.id, { secret: 0, verified: 'нет' })).toMatchObject({ secret: 0, verified: 0 });
+    expect(L.pageUpdate(page.id, { secret: 0, verified: 'нет' as never })).toMatchObject({ secret: 0, verified: 0 });
     expect(L.pageUpdate(page.id, { content: 'новый' })).toMatchObject({ content: 'новый', edited_by: 'человек' });
   });
 
   it('writes nothing for a patch without known fields', async () => {
     const engine = await plannerEngine();
-    const page = engine.L.pageCreate('Черновик');
+    const page = engine.L.pageCreate({ title: 'Черновик' });
     engine.clock.set('2026-03-03T10:00:00');
-    expect(engine.L.pageUpdate(page.id, { kind: 'folder' }).updated).toBe('2026-03-02T09:00:00');
+    expect(engine.L.pageUpdate(page.id, { kind: 'folder' } as never).updated).toBe('2026-03-02T09:00:00');
   });
 
   it('refuses to change a hidden or missing page', async () => {
     const engine = await plannerEngine();
-    const page = engine.L.pageCreate('Закрытая');
+    const page = engine.L.pageCreate({ title: 'Закрытая' });
     hidePages(engine, [page.id]);
     expect(await engine.api('PATCH', `/api/pages/${page.id}`, { title: 'x' })).toMatchObject({ status: 404 });
     expect(await engine.api('PATCH', '/api/pages/77', { title: 'x' })).toMatchObject({ status: 404, data: { detail: 'страница #77 не найдена' } });
@@ -157,7 +157,7 @@ describe('changing pages', () => {
 
   it('asks the guard to edit the page, and to create in the project it moves to', async () => {
     const engine = await withProjects();
-    const page = engine.L.pageCreate('Заметка', engine.work);
+    const page = engine.L.pageCreate({ title: 'Заметка', project_id: engine.work });
     const share = shareAs(engine, 'editor');
     engine.L.pageUpdate(page.id, { title: 'Заметка 2' });
     engine.L.pageMove(page.id, null, engine.home);
@@ -172,10 +172,10 @@ describe('changing pages', () => {
     async function tree() {
       const engine = await withProjects();
       const { L, work } = engine;
-      const top = L.pageCreate('Верх', work, 'folder');
-      const middle = L.pageCreate('Середина', work, 'folder', '', '', top.id);
-      const leaf = L.pageCreate('Лист', work, 'md', '', '', middle.id);
-      const other = L.pageCreate('Личная');
+      const top = L.pageCreate({ title: 'Верх', project_id: work, kind: 'folder' });
+      const middle = L.pageCreate({ title: 'Середина', project_id: work, kind: 'folder', parent_id: top.id });
+      const leaf = L.pageCreate({ title: 'Лист', project_id: work, parent_id: middle.id });
+      const other = L.pageCreate({ title: 'Личная' });
       return { ...engine, top: top.id, middle: middle.id, leaf: leaf.id, other: other.id };
     }
 
@@ -202,7 +202,7 @@ describe('changing pages', () => {
     it('ends the walk up a cycle of parent links', async () => {
       const engine = await tree();
       engine.LDB.patch('pages', engine.top, { parent_id: engine.leaf });
-      const page = engine.L.pageCreate('Новая', engine.work);
+      const page = engine.L.pageCreate({ title: 'Новая', project_id: engine.work });
       expect(await engine.api('PATCH', `/api/pages/${page.id}`, { parent_id: engine.middle })).toMatchObject({ status: 200, data: { parent_id: engine.middle } });
     });
   });
@@ -211,11 +211,11 @@ describe('changing pages', () => {
     async function branch() {
       const engine = await withProjects();
       const { L, work } = engine;
-      const up = L.pageCreate('Раздел', work, 'folder');
-      const folder = L.pageCreate('Папка', work, 'folder', '', '', up.id);
-      const child = L.pageCreate('Ребёнок', work, 'md', '', '', folder.id);
-      const grandchild = L.pageCreate('Внук', work, 'md', '', '', child.id);
-      const sibling = L.pageCreate('Сосед', work, 'md', '', '', up.id);
+      const up = L.pageCreate({ title: 'Раздел', project_id: work, kind: 'folder' });
+      const folder = L.pageCreate({ title: 'Папка', project_id: work, kind: 'folder', parent_id: up.id });
+      const child = L.pageCreate({ title: 'Ребёнок', project_id: work, parent_id: folder.id });
+      const grandchild = L.pageCreate({ title: 'Внук', project_id: work, parent_id: child.id });
+      const sibling = L.pageCreate({ title: 'Сосед', project_id: work, parent_id: up.id });
       engine.clock.set('2026-03-02T12:00:00');
       return { ...engine, up: up.id, folder: folder.id, child: child.id, grandchild: grandchild.id, sibling: sibling.id };
     }
@@ -240,7 +240,7 @@ describe('changing pages', () => {
 
     it('makes the branch personal with an empty project, and nests it into a folder given with the move', async () => {
       const engine = await branch();
-      const personalFolder = engine.L.pageCreate('Моё', null, 'folder');
+      const personalFolder = engine.L.pageCreate({ title: 'Моё', kind: 'folder' });
       await engine.api('POST', `/api/pages/${engine.folder}/move`, { project_id: '', parent_id: personalFolder.id });
       expect(shape(engine, [engine.folder, engine.grandchild]).map((row) => row.slice(0, 3))).toEqual([
         ['Папка', null, personalFolder.id],
@@ -270,10 +270,10 @@ describe('changing pages', () => {
 describe('deleting pages', () => {
   it('lifts the direct children to the parent and leaves the grandchildren where they are', async () => {
     const { api, L, LDB, clock } = await plannerEngine();
-    const top = L.pageCreate('Верх', null, 'folder');
-    const folder = L.pageCreate('Папка', null, 'folder', '', '', top.id);
-    const child = L.pageCreate('Ребёнок', null, 'md', '', '', folder.id);
-    const grandchild = L.pageCreate('Внук', null, 'md', '', '', child.id);
+    const top = L.pageCreate({ title: 'Верх', kind: 'folder' });
+    const folder = L.pageCreate({ title: 'Папка', kind: 'folder', parent_id: top.id });
+    const child = L.pageCreate({ title: 'Ребёнок', parent_id: folder.id });
+    const grandchild = L.pageCreate({ title: 'Внук', parent_id: child.id });
     clock.set('2026-03-02T13:00:00');
     expect(await api('DELETE', `/api/pages/${folder.id}`)).toMatchObject({ status: 200, data: { ok: true } });
     expect(LDB.get('pages', folder.id)).toBeNull();
@@ -286,7 +286,7 @@ describe('deleting pages', () => {
   it('answers ok for a missing page and passes the delete guard first', async () => {
     const engine = await withProjects();
     expect(await engine.api('DELETE', '/api/pages/31337')).toMatchObject({ status: 200, data: { ok: true } });
-    const page = engine.L.pageCreate('Общая', engine.work);
+    const page = engine.L.pageCreate({ title: 'Общая', project_id: engine.work });
     shareAs(engine, 'view');
     expect(await engine.api('DELETE', `/api/pages/${page.id}`)).toMatchObject({ status: 403 });
     expect(engine.LDB.get('pages', page.id)).not.toBeNull();
@@ -297,11 +297,11 @@ describe('the tree below and above a page', () => {
   it('lists every page of the branch once, hidden ones and cycles included', async () => {
     const engine = await plannerEngine();
     const { L, LDB } = engine;
-    const a = L.pageCreate('A', null, 'folder');
-    const b = L.pageCreate('B', null, 'folder', '', '', a.id);
-    const c = L.pageCreate('C', null, 'md', '', '', b.id);
-    const d = L.pageCreate('D', null, 'md', '', '', a.id);
-    L.pageCreate('E');
+    const a = L.pageCreate({ title: 'A', kind: 'folder' });
+    const b = L.pageCreate({ title: 'B', kind: 'folder', parent_id: a.id });
+    const c = L.pageCreate({ title: 'C', parent_id: b.id });
+    const d = L.pageCreate({ title: 'D', parent_id: a.id });
+    L.pageCreate({ title: 'E' });
     hidePages(engine, [b.id]);
     expect(L.pageDescendants(a.id).sort()).toEqual([b.id, c.id, d.id].sort());
     expect(L.pageDescendants(c.id)).toEqual([]);
@@ -312,9 +312,9 @@ describe('the tree below and above a page', () => {
   it('joins the ancestors from the top down, hidden ones included', async () => {
     const engine = await plannerEngine();
     const { L, LDB } = engine;
-    const a = L.pageCreate('A', null, 'folder');
-    const b = L.pageCreate('B', null, 'folder', '', '', a.id);
-    const page = L.pageCreate('Страница', null, 'md', '', '', b.id);
+    const a = L.pageCreate({ title: 'A', kind: 'folder' });
+    const b = L.pageCreate({ title: 'B', kind: 'folder', parent_id: a.id });
+    const page = L.pageCreate({ title: 'Страница', parent_id: b.id });
     hidePages(engine, [a.id]);
     expect(L.pagePath(page.id)).toBe('A / B');
     expect(L.pagePath(a.id)).toBe('');

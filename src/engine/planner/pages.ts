@@ -4,18 +4,19 @@
  * deletion, the lookup by title and the scored search, all under the sharing services' visibility.
  */
 import { NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { PAGE_COLUMNS, PageRow, Row, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
-import { byPosition, lower, sameId, type IdRow } from './core.ts';
+import { byPosition, lower, sameId, type Without } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { checkedParent, descendants, folderPath, sameSpace } from './page-tree.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { flag, present, text } from '../values.ts';
 
 export const PAGE_NOT_FOUND = (id: unknown) => `страница #${text(id)} не найдена`;
 const UNTITLED = 'Без названия';
 const EDITOR = 'человек';
-const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'];
+type PageColumn = (typeof PAGE_COLUMNS)[number];
+const PAGE_FIELDS = ['title', 'content', 'url', 'position', 'project_id', 'parent_id', 'tags', 'verified', 'secret'] as const satisfies readonly PageColumn[];
 const PERSONAL_PLACE = '«База» → «Статьи»';
 const projectPlace = (name: string) => `проект «${name}», вкладка «Страницы»`;
 
@@ -32,20 +33,39 @@ export interface PageSearchItem {
   snippet: string;
 }
 
+/** A new page or folder in a space (the personal base without a project), nested where given. */
+export interface NewPage {
+  title: string;
+  project_id?: RowRef;
+  /** "md" by default; "folder" keeps no content or link. */
+  kind?: string;
+  content?: string;
+  url?: string;
+  parent_id?: RowRef;
+}
+
+/** The fields of a page a change sets; naming the project moves the page and what it holds. */
+export type PageChanges = Partial<
+  Pick<PageRow, 'title' | 'content' | 'url' | 'position' | 'project_id' | 'parent_id' | 'tags' | 'verified' | 'secret'>
+>;
+
+/** A page as the lists show it, without its content. */
+export type PageListRow = Without<PageRow, 'content'>;
+
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
-  pages(pid: unknown): Row[];
+  pages(pid: unknown): PageListRow[];
   pageVisible(page: Row | null | undefined): boolean;
-  pageGet(id: unknown): IdRow;
-  pageCreate(title: unknown, projectId?: unknown, kind?: unknown, content?: unknown, url?: unknown, parentId?: unknown): IdRow;
-  pageUpdate(id: unknown, patch: unknown): IdRow;
+  pageGet(id: unknown): PageRow;
+  pageCreate(page: NewPage): PageRow;
+  pageUpdate(id: unknown, changes: PageChanges): PageRow;
   /** Nests a page under `parentId` (top level by default); moves it to `projectId` only when given. */
-  pageMove(id: unknown, parentId?: unknown, projectId?: unknown): IdRow;
+  pageMove(id: unknown, parentId?: RowRef, projectId?: RowRef): PageRow;
   pageDelete(id: unknown): void;
   pageDescendants(id: unknown): number[];
   pagePath(id: unknown): string;
   pagesSearch(query: unknown, projectId?: unknown, personalOnly?: boolean, limit?: number): PageSearchItem[];
-  pageFind(title: unknown, projectId?: unknown): IdRow[];
+  pageFind(title: unknown, projectId?: unknown): PageRow[];
 }
 
 /** A lookup of project names for one request: the name, or null for a project without a row. */
@@ -70,31 +90,24 @@ export function createPages(ctx: PlannerContext): PagesArea {
 
   const stored = (id: unknown) => (present(id) ? store.get('pages', String(id)) : null);
 
-  function pages(pid: unknown): Row[] {
+  function pages(pid: unknown): PageListRow[] {
     return store
       .filter('pages', (page) => sameSpace(page.project_id, pid) && pageVisible(page))
       .sort(byPosition)
       .map(({ content: _content, ...page }) => page);
   }
 
-  function pageGet(id: unknown): IdRow {
+  function pageGet(id: unknown): PageRow {
     const page = stored(id);
     if (!page || !pageVisible(page)) throw new NotFound(PAGE_NOT_FOUND(id));
-    return page as IdRow;
+    return page;
   }
 
   function requireProject(projectId: unknown): void {
     if (present(projectId) && !L.projectRow(projectId)) throw new NotFound(PROJECT_NOT_FOUND);
   }
 
-  function pageCreate(
-    title: unknown,
-    projectId: unknown = null,
-    kind: unknown = 'md',
-    content: unknown = '',
-    url: unknown = '',
-    parentId: unknown = null,
-  ): IdRow {
+  function pageCreate({ title, project_id: projectId = null, kind = 'md', content = '', url = '', parent_id: parentId = null }: NewPage): PageRow {
     L.G(projectId, 'create', 'pages', present(parentId) ? parentId : undefined);
     requireProject(projectId);
     const project = present(projectId) ? Number(projectId) : null;
@@ -107,10 +120,10 @@ export function createPages(ctx: PlannerContext): PagesArea {
       id: store.newId(),
       project_id: project,
       parent_id: parent,
-      title: text(title).trim() || UNTITLED,
+      title: title.trim() || UNTITLED,
       kind: kindOf,
-      content: folder ? '' : text(content),
-      url: folder ? '' : text(url),
+      content: folder ? '' : content,
+      url: folder ? '' : url,
       tags: '',
       verified: 0,
       secret: 0,
@@ -121,13 +134,12 @@ export function createPages(ctx: PlannerContext): PagesArea {
     });
   }
 
-  function pageUpdate(id: unknown, patch: unknown): IdRow {
-    const changes = isPlainObject(patch) ? patch : {};
+  function pageUpdate(id: unknown, changes: PageChanges): PageRow {
     const page = stored(id);
     L.G(page?.project_id, 'edit', 'pages', page?.id);
     if (!page || !pageVisible(page)) throw new NotFound(PAGE_NOT_FOUND(id));
-    const update: Row = {};
-    for (const key of PAGE_FIELDS) if (Object.hasOwn(changes, key)) update[key] = changes[key];
+    const update: Partial<PageRow> = {};
+    for (const key of PAGE_FIELDS) if (Object.hasOwn(changes, key)) Object.assign(update, { [key]: changes[key] });
     const namesProject = Object.hasOwn(update, 'project_id');
     if (namesProject) update.project_id = present(update.project_id) ? Number(update.project_id) : null;
     const project = namesProject ? update.project_id : (page.project_id ?? null);
@@ -141,7 +153,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
       const parent = Object.hasOwn(update, 'parent_id') ? update.parent_id : page.parent_id;
       update.parent_id = checkedParent(store, page.id, parent, project);
     }
-    for (const key of ['verified', 'secret']) if (Object.hasOwn(update, key)) update[key] = flag(update[key]) ? 1 : 0;
+    for (const key of ['verified', 'secret'] as const) if (Object.hasOwn(update, key)) update[key] = flag(update[key]) ? 1 : 0;
     const now = L.now();
     if (Object.keys(update).length) {
       if (Object.hasOwn(update, 'content') || Object.hasOwn(update, 'title')) update.edited_by = EDITOR;
@@ -153,7 +165,7 @@ export function createPages(ctx: PlannerContext): PagesArea {
     return pageGet(page.id);
   }
 
-  function pageMove(id: unknown, parentId: unknown = null, projectId?: unknown): IdRow {
+  function pageMove(id: unknown, parentId: RowRef = null, projectId?: RowRef): PageRow {
     return pageUpdate(id, projectId === undefined ? { parent_id: parentId } : { parent_id: parentId, project_id: projectId });
   }
 
@@ -207,13 +219,13 @@ export function createPages(ctx: PlannerContext): PagesArea {
       .map(({ item }) => item);
   }
 
-  function pageFind(title: unknown, projectId: unknown = null): IdRow[] {
+  function pageFind(title: unknown, projectId: unknown = null): PageRow[] {
     const wanted = lower(text(title).trim());
     return store.filter(
       'pages',
       (page) =>
         lower(text(page.title).trim()) === wanted && (!present(projectId) || sameSpace(page.project_id, projectId)) && pageVisible(page),
-    ) as IdRow[];
+    );
   }
 
   return {

@@ -49,14 +49,14 @@ describe('project list and project page', () => {
   it('counts open tasks outside card boards, hides archived projects unless asked', async () => {
     const engine = await withProject();
     const { api, LDB, L, pid } = engine;
-    const cards = L.boardCreate(pid, 'Клиенты', null, 'Задачи', true);
+    const cards = L.boardCreate({ project_id: pid, name: 'Клиенты', first_name: 'Задачи', cards: true });
     const cardStage = L.stages(pid, cards.id)[0]!;
     const [todo] = L.stages(pid);
     putTask(LDB, { project_id: pid, stage_id: todo!.id });
     putTask(LDB, { project_id: pid, stage_id: null });
     putTask(LDB, { project_id: pid, stage_id: todo!.id, done: 1 });
     putTask(LDB, { project_id: pid, stage_id: cardStage.id });
-    const archived = L.projectCreate('Старое');
+    const archived = L.projectCreate({ name: 'Старое' });
     L.projectUpdate(archived.id, { archived: 1 });
 
     const { data } = await api('GET', '/api/projects');
@@ -69,7 +69,7 @@ describe('project list and project page', () => {
     const engine = await withProject();
     const { L, LDB, pid } = engine;
     const [first] = L.boards(pid);
-    L.boardCreate(pid, 'Дела');
+    L.boardCreate({ project_id: pid, name: 'Дела' });
     L.boardUpdate(pid, first!.id, { cards: true });
     putTask(LDB, { project_id: pid, stage_id: null });
     putTask(LDB, { project_id: pid, stage_id: L.stages(pid, first!.id)[0]!.id });
@@ -127,7 +127,7 @@ describe('changing and ordering projects', () => {
 
   it('reorders listed rows only, writing only changed positions', async () => {
     const { api, LDB, L } = await plannerEngine();
-    const [a, b, c] = ['А', 'Б', 'В'].map((name) => L.projectCreate(name));
+    const [a, b, c] = ['А', 'Б', 'В'].map((name) => L.projectCreate({ name }));
     const writes = () => LDB.all('projects').map((project) => project.position);
     expect(writes()).toEqual([0, 1, 2]);
     await LDB.flush();
@@ -143,8 +143,8 @@ describe('changing and ordering projects', () => {
 
   it.each([{ ids: 5 }, { ids: '1,2' }, { ids: { 0: 1 } }])('refuses malformed ids %j and writes nothing', async (body) => {
     const { api, LDB, L } = await plannerEngine();
-    const project = L.projectCreate('А');
-    L.projectCreate('Б');
+    const project = L.projectCreate({ name: 'А' });
+    L.projectCreate({ name: 'Б' });
     const answer = await api('POST', '/api/projects/reorder', body);
     expect(answer).toMatchObject({ status: 400, data: { detail: 'ids должен быть списком номеров' } });
     expect(LDB.get('projects', project.id)!.position).toBe(0);
@@ -177,7 +177,7 @@ describe('deleting projects', () => {
   async function filled() {
     const engine = await withProject();
     const { LDB, L, pid } = engine;
-    const extra = L.boardCreate(pid, 'Второй');
+    const extra = L.boardCreate({ project_id: pid, name: 'Второй' });
     const task = putTask(LDB, { project_id: pid, stage_id: L.stages(pid)[0]!.id });
     LDB.put('task_events', { id: 1, task_id: task.id, ts: '', kind: 'created', text: 'Создана' });
     LDB.put('task_days', { task_id: task.id, day: '2026-03-01', seconds: 5, completed: 0 });
@@ -188,7 +188,7 @@ describe('deleting projects', () => {
     LDB.put('missed', { id: 4, task_id: task.id, day: '2026-03-01' });
     LDB.put('pages', { id: 5, project_id: pid, title: 'Заметка' });
     LDB.put('person_links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: 1 });
-    const other = L.projectCreate('Чужое');
+    const other = L.projectCreate({ name: 'Чужое' });
     putTask(LDB, { project_id: other.id });
     return { ...engine, extra, task, other };
   }

@@ -4,11 +4,11 @@
  * everything the project holds.
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { ProjectRow, Row } from '../store/index.ts';
 import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, lower, sameId, type IdRow } from './core.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { asStored, byPosition, lower, sameId, type SentChanges } from './core.ts';
+import { flag, present, text } from '../values.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';
@@ -16,18 +16,31 @@ const IDS_LIST = 'ids должен быть списком номеров';
 const KIND_UNKNOWN = 'вид проекта — одно из: ';
 const FOREIGN_SHARED = 'это чужой общий проект — из него можно выйти (О проекте → Участники)';
 const OWN_SHARED = 'общий проект удаляется в приложении на компьютере';
-const PROJECT_FIELDS = ['name', 'description', 'color', 'archived', 'position', 'kind'];
 
 export type ReorderTable = 'projects' | 'stages' | 'tasks';
 
+/** A new project; an unknown kind makes a "work" project. */
+export interface NewProject {
+  name: string;
+  description?: string;
+  color?: string;
+  kind?: string;
+}
+
+/** The fields of a project a change sets; an absent one is kept. */
+export type ProjectChanges = SentChanges<ProjectRow, 'name' | 'description' | 'color' | 'archived' | 'position' | 'kind', 'archived'>;
+
+/** A project as the list shows it, with its count of open tasks. */
+export type ProjectListRow = ProjectRow & { open_tasks: number };
+
 export interface ProjectsArea {
-  projects(archived?: boolean): IdRow[];
-  projectCreate(name: unknown, description?: unknown, color?: unknown, kind?: unknown): IdRow;
-  projectUpdate(pid: unknown, patch: unknown): void;
+  projects(archived?: boolean): ProjectListRow[];
+  projectCreate(project: NewProject): ProjectRow;
+  projectUpdate(pid: unknown, patch: ProjectChanges): void;
   projectDelete(pid: unknown): void;
-  findProject(ref: unknown): IdRow;
+  findProject(ref: unknown): ProjectRow;
   /** The stored project row, or null. */
-  projectRow(pid: unknown): IdRow | null;
+  projectRow(pid: unknown): ProjectRow | null;
   reorder(table: ReorderTable, ids: unknown): void;
 }
 
@@ -37,7 +50,7 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
   const { store, L } = ctx;
   const knownKind = (kind: unknown): kind is string => typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind);
 
-  function projects(archived = false): IdRow[] {
+  function projects(archived = false): ProjectListRow[] {
     const scope = L.cardScope();
     const open = new Map<string, number>();
     for (const task of store.all('tasks')) {
@@ -52,16 +65,16 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
       .map((project) => ({ ...project, id: Number(project.id), open_tasks: open.get(String(project.id)) ?? 0 }));
   }
 
-  function projectCreate(name: unknown, description: unknown = '', color: unknown = PROJECT_COLOR, kind: unknown = 'work'): IdRow {
-    const title = text(name).trim();
+  function projectCreate({ name, description = '', color = PROJECT_COLOR, kind = 'work' }: NewProject): ProjectRow {
+    const title = name.trim();
     if (!title) throw new Bad(NAME_NEEDED);
     const known = knownKind(kind) ? kind : 'work';
     const all = store.all('projects');
     const project = store.put('projects', {
       id: store.newId(),
       name: title,
-      description: text(description),
-      color: text(color) || PROJECT_COLOR,
+      description,
+      color: color || PROJECT_COLOR,
       position: all.length ? Math.max(...all.map((row) => Number(row.position) || 0)) + 1 : 0,
       archived: 0,
       created: L.now(),
@@ -72,12 +85,11 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     return project;
   }
 
-  function projectRow(pid: unknown): IdRow | null {
-    return present(pid) ? (store.get('projects', String(pid)) as IdRow | null) : null;
+  function projectRow(pid: unknown): ProjectRow | null {
+    return present(pid) ? store.get('projects', String(pid)) : null;
   }
 
-  function projectUpdate(pid: unknown, patch: unknown): void {
-    const changes = isPlainObject(patch) ? patch : {};
+  function projectUpdate(pid: unknown, changes: ProjectChanges): void {
     const project = projectRow(pid);
     // A change of a project that is gone would otherwise answer success having changed nothing.
     if (!project) throw new NotFound(PROJECT_NOT_FOUND);
@@ -85,9 +97,7 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     if (Object.hasOwn(changes, 'kind') && !knownKind(changes.kind)) throw new Bad(`${KIND_UNKNOWN}${Object.keys(ctx.core.project_kinds).join(', ')}`);
     // Ordering alone is not guarded, as a reorder of projects is not.
     if (Object.keys(changes).some((key) => key !== 'position')) L.G(project.id, 'admin', 'projects', project.id);
-    const update: Row = {};
-    for (const key of PROJECT_FIELDS) if (Object.hasOwn(changes, key)) update[key] = changes[key];
-    if (Object.keys(update).length) store.patch('projects', String(project.id), update);
+    if (Object.keys(changes).length) store.patch('projects', String(project.id), asStored<ProjectRow>(changes));
   }
 
   function projectDelete(pid: unknown): void {
@@ -106,15 +116,15 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     store.del('projects', String(pid));
   }
 
-  function findProject(ref: unknown): IdRow {
+  function findProject(ref: unknown): ProjectRow {
     if (typeof ref === 'number' || (typeof ref === 'string' && /^\d+$/.test(ref))) {
       // Stored ids are written without leading zeros; "012" names project 12.
       const project = projectRow(typeof ref === 'string' ? ref.replace(/^0+(?=\d)/, '') : ref);
       if (project) return project;
     } else {
       const wanted = lower(ref);
-      let best: IdRow | null = null;
-      for (const project of store.all('projects') as IdRow[]) {
+      let best: ProjectRow | null = null;
+      for (const project of store.all('projects')) {
         if (flag(project.archived) || !lower(project.name).includes(wanted)) continue;
         if (!best || length(project.name) < length(best.name)) best = project;
       }

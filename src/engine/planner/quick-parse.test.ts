@@ -68,9 +68,9 @@ describe('reading a quick-add line', () => {
 describe('parseQuick of the planner', () => {
   it('counts from today and reads the open projects in their order by default', async () => {
     const engine = await plannerEngine({ now: '2026-12-16T09:00:00' });
-    const archived = engine.L.projectCreate('Работа старая').id;
+    const archived = engine.L.projectCreate({ name: 'Работа старая' }).id;
     engine.L.projectUpdate(archived, { archived: 1 });
-    const work = engine.L.projectCreate('Работа').id;
+    const work = engine.L.projectCreate({ name: 'Работа' }).id;
     expect(engine.L.parseQuick('#раб отчёт завтра')).toEqual({ title: 'отчёт', due: '2026-12-17', important: false, project_id: work });
   });
 

@@ -42,7 +42,7 @@ describe('rescheduling', () => {
 
   it('changes no task when one of them is refused', async () => {
     const engine = await plannerEngine({ now: NOW });
-    const pid = engine.L.projectCreate('Общий').id;
+    const pid = engine.L.projectCreate({ name: 'Общий' }).id;
     const personal = task(engine, { due: '2026-12-18' });
     const card = task(engine, { due: '2026-12-18', crm_uid: 'card-1' });
     expect(() => engine.L.reschedule([personal.id, card.id], '2026-12-20')).toThrow(refusal(400, 'Измените CRM-карточку через команду с проверкой версии'));
@@ -70,7 +70,7 @@ describe('overdue tasks', () => {
     task(engine, { due: '2026-12-14', done: 1 });
     task(engine, { due: '2026-12-14', kind: 'timed' });
     task(engine, { due: '2026-12-14', repeat_days: '1' });
-    const archived = engine.L.projectCreate('Архив').id;
+    const archived = engine.L.projectCreate({ name: 'Архив' }).id;
     engine.L.projectUpdate(archived, { archived: 1 });
     task(engine, { due: '2026-12-14', project_id: archived });
     const older = task(engine, { due: '2026-11-01', position: 0 });

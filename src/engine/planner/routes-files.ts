@@ -1,16 +1,18 @@
 /** The task routes of files: a task's list, attaching, reading the bytes and deleting. */
+import { NEW_FILE, withFields } from './bodies.ts';
 import type { Planner } from './context.ts';
 import { fileResponse } from './file-response.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
-import { fieldsOf } from '../router/parse.ts';
+import { parse } from '../values.ts';
 
 export function fileRoutes(L: Planner): TaskRouteHandlers {
   return {
     'GET /api/tasks/{id}/files': (_query, _body, params) => L.filesFor(Number(params.id)),
 
     'POST /api/tasks/{id}/files': (_query, body, params) => {
-      const { name, data, mime } = fieldsOf(body);
-      return L.fileAdd(Number(params.id), name, data, mime ?? '');
+      // A file without its data has nothing to keep.
+      const file = parse(withFields(body, ['data']), NEW_FILE);
+      return L.fileAdd({ task_id: Number(params.id), ...file });
     },
 
     'GET /api/files/{id}': (_query, _body, params) => {

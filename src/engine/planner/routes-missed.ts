@@ -15,7 +15,14 @@ export function missedRoutes(L: Planner, core: CoreData): RouteList {
     }),
     'POST /api/missed/answer': (_query, body) => {
       const { task_id: taskId, day, answer, reason, due, scheduled } = fieldsOf(body);
-      return L.missedAnswer(Number(taskId), text(day), text(answer), text(reason), text(due), text(scheduled));
+      return L.missedAnswer({
+        task_id: Number(taskId),
+        day: text(day),
+        answer: text(answer),
+        reason: text(reason),
+        due: text(due),
+        scheduled: text(scheduled),
+      });
     },
     'DELETE /api/missed/{id}': (_query, _body, params) => {
       L.missedDelete(Number(params.id));

@@ -3,7 +3,9 @@
  * search); the composition root registers these between the routes of the knowledge module.
  */
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
+import { NEW_PAGE, PAGE_CHANGES } from './bodies.ts';
 import type { Planner } from './context.ts';
+import { parse } from '../values.ts';
 
 const OK = { ok: true } as const;
 export const SEARCH_LIMIT = 20;
@@ -11,12 +13,9 @@ export const SEARCH_LIMIT = 20;
 export function pageRoutes(L: Planner): RouteList {
   return {
     'GET /api/pages': (query) => L.pages(num(query.project_id)),
-    'POST /api/pages': (_query, body) => {
-      const { title, project_id, kind, content, url, parent_id } = fieldsOf(body);
-      return L.pageCreate(title ?? '', num(project_id), kind || 'md', content ?? '', url ?? '', num(parent_id));
-    },
+    'POST /api/pages': (_query, body) => L.pageCreate(parse(body, NEW_PAGE)),
     'GET /api/pages/{id}': (_query, _body, params) => L.pageGet(params.id),
-    'PATCH /api/pages/{id}': (_query, body, params) => L.pageUpdate(params.id, body),
+    'PATCH /api/pages/{id}': (_query, body, params) => L.pageUpdate(params.id, parse(body, PAGE_CHANGES)),
     'POST /api/pages/{id}/move': (_query, body, params) => {
       const fields = fieldsOf(body);
       // Only a body that names the project moves the page between spaces; an empty one means personal.

@@ -28,7 +28,7 @@ function settingsApi(engine: TestEngine) {
 
 async function withProjects(...names: string[]) {
   const engine = await plannerEngine();
-  const ids = names.map((name) => Number(engine.L.projectCreate(name).id));
+  const ids = names.map((name) => Number(engine.L.projectCreate({ name }).id));
   return { engine, ids, api: settingsApi(engine) };
 }
 

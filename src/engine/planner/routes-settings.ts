@@ -8,8 +8,8 @@ import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
 import { checkRecordShape } from '../record-shape.ts';
-import { checkFields, isPlainObject } from '../values.ts';
-import { SETTINGS_RULES } from './input-rules.ts';
+import { isPlainObject, parse } from '../values.ts';
+import { SETTINGS_CHANGES } from './bodies.ts';
 import { voiceClean } from './ui-clean.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
@@ -70,8 +70,7 @@ function settingsReply(deps: SettingsReplyDeps): Record<string, unknown> {
 /** Saves a change: the planner's keys, then the device's (cleaned) voice and interface settings. */
 function settingsSaveAll(deps: SettingsReplyDeps, body: unknown): void {
   checkRecordShape(body, 'настройки', SETTINGS_LIMIT);
-  if (isPlainObject(body)) checkFields(body, SETTINGS_RULES);
-  deps.L.settingsSave(body);
+  deps.L.settingsSave(parse(body, SETTINGS_CHANGES));
   if (!isPlainObject(body)) return;
   const part: LocalSettingsPart = {};
   if (Object.hasOwn(body, 'voice')) part.voice = voiceClean(body.voice);

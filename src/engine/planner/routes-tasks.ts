@@ -70,6 +70,19 @@ export const NEW_TASK: BodyParser<NewTask> = {
     return { title: text(request.title), project_id: request.project_id, quick: request.quick === true, status: request.status, fields };
   },
 };
+/** A change of a task as its route takes it: the fields to change, and where the change comes from. */
+export interface TaskChange {
+  /** The body's fields besides the origin, as given (the update reads and checks each). */
+  patch: Row;
+  /** The short text the journal names the change's source by; empty for none. */
+  origin: string;
+}
+
+export const TASK_CHANGE: BodyParser<TaskChange> = {
+  rules: TASK_RULES,
+  read: ({ origin = '', ...patch }) => ({ patch, origin: text(origin) }),
+};
+
 /** The member rows of a project; what is not a row binds nobody. */
 const memberRows = async (members: TaskMembers, pid: unknown) => (await members(pid)).filter(isPlainObject);
 /** A body value that leaves room for what the quick-add line says. */
@@ -92,21 +105,20 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
       }
       const pid = projectId || null;
       const rows = MEMBER_FIELDS.some((key) => present(fields[key])) ? await memberRows(members, pid) : [];
-      const created = L.taskCreate(title, pid, fields, rows);
+      const created = L.taskCreate({ title, project_id: pid, fields, members: rows });
       return request.status ? L.taskUpdate(created.id, { status: request.status }) : created;
     },
 
     'PATCH /api/tasks/{id}': async (_query, body, params) => {
-      const request = fieldsOf(body);
-      const { origin = '', ...patch } = request;
       const task = L.taskGet(Number(params.id));
-      checkTaskInput(L, request);
+      const { patch, origin } = parse(body, TASK_CHANGE);
+      checkTaskReferences(L, patch);
       const target = has(patch, 'project_id') ? patch.project_id : task.project_id;
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));
       const rows = binds ? await memberRows(members, target) : [];
       if (present(task.crm_uid) && crmLocked(patch)) return neighbours.crm.update(task.id, patch, { manual: true, members: rows });
-      return L.taskUpdate(task.id, patch, text(origin), rows);
+      return L.taskUpdate(task.id, patch, origin, rows);
     },
 
     'DELETE /api/tasks/{id}': async (_query, _body, params) => {

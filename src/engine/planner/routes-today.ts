@@ -1,8 +1,8 @@
 /** The routes of the today plan, the routine and the reminders, in the route table's order. */
-import { fieldsOf, num, type RouteList } from '../router/index.ts';
+import { fieldsOf, type RouteList } from '../router/index.ts';
+import { NEW_REMINDER, NEW_ROUTINE, ROUTINE_CHANGES, withFields } from './bodies.ts';
 import type { Planner } from './context.ts';
-import { checkFields } from '../values.ts';
-import { REMINDER_RULES } from './input-rules.ts';
+import { parse } from '../values.ts';
 import type { ScheduleEdit } from './schedule-edit.ts';
 
 const OK = { ok: true } as const;
@@ -14,9 +14,10 @@ export function todayRoutes(L: Planner, edit: ScheduleEdit): RouteList {
     'POST /api/routine/manage': (_query, body) => edit.routine(fieldsOf(body)),
     'PATCH /api/reminders/{id}': (_query, body, params) => edit.reminder(Number(params.id), body),
     'GET /api/routine': () => L.routine(),
-    'POST /api/routine': (_query, body) => ({ id: L.routineAdd(fieldsOf(body)) }),
+    // An item needs its time and title: without them it could not be listed in its place.
+    'POST /api/routine': (_query, body) => ({ id: L.routineAdd(parse(withFields(body, ['time', 'title']), NEW_ROUTINE)) }),
     'PATCH /api/routine/{id}': (_query, body, params) => {
-      L.routinePatch(Number(params.id), fieldsOf(body));
+      L.routinePatch(Number(params.id), parse(body, ROUTINE_CHANGES));
       return OK;
     },
     'DELETE /api/routine/{id}': (_query, _body, params) => {
@@ -25,13 +26,10 @@ export function todayRoutes(L: Planner, edit: ScheduleEdit): RouteList {
     },
     'GET /api/reminders': () => L.reminders(),
     'POST /api/reminders': (_query, body) => {
-      const fields = fieldsOf(body);
-      checkFields(fields, REMINDER_RULES);
-      const { at, text, task_id: taskId, sound, speak } = fields;
-      const task = num(taskId) || null;
+      const reminder = parse(body, NEW_REMINDER);
       // A reminder of a task that is not there would announce nothing anyone can open.
-      if (task !== null) L.visibleTask(task);
-      return L.reminderAdd(at, text, task, sound !== false, speak !== false);
+      if (reminder.task_id) L.visibleTask(reminder.task_id);
+      return L.reminderAdd(reminder);
     },
     'DELETE /api/reminders/{id}': (_query, _body, params) => {
       L.reminderDelete(Number(params.id));

@@ -2,49 +2,61 @@
  * The daily routine and the reminders: listing both, storing routine items as the screens send
  * them, and adding personal reminders at a time read from what the user typed.
  */
-import { Bad, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
-import { flag, isClockTime, numberOf, present, text, TITLE_LIMIT } from '../values.ts';
+import { NotFound } from '../errors.ts';
+import type { ReminderRow, ROUTINE_COLUMNS, Row, RoutineRow } from '../store/index.ts';
+import { flag, isClockTime, numberOf, text, TITLE_LIMIT, type FieldRules } from '../values.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, type IdRow } from './core.ts';
+import { byPosition } from './core.ts';
 import { minuteText } from './moments.ts';
 import { parseWhen } from './when.ts';
 
 export const EVERY_DAY = '1234567';
-export const ROUTINE_FIELDS = ['time', 'title', 'days', 'duration'] as const;
+export const ROUTINE_FIELDS = ['time', 'title', 'days', 'duration'] as const satisfies readonly (typeof ROUTINE_COLUMNS)[number][];
 export const ROUTINE_MISSING = 'Пункт распорядка не найден';
 export const ROUTINE_VALUES = 'Проверьте время, название, дни и длительность распорядка';
 const DAY_MINUTES = 1440;
 
 const blank = (value: unknown) => value === undefined || value === null || value === '';
 
-/** Whether each given routine field holds what an item can keep; empty days and duration take defaults. */
-function routineValuesFit(fields: Record<string, unknown>): boolean {
-  const { time, title, days, duration } = fields;
-  const has = (field: string) => Object.hasOwn(fields, field);
-  if (has('time') && !isClockTime(time)) return false;
-  if (has('title') && !(typeof title === 'string' && title.trim() !== '' && title.length <= TITLE_LIMIT)) return false;
-  if (has('days') && !blank(days) && !(typeof days === 'string' && /^[1-7]{1,7}$/.test(days) && new Set(days).size === days.length)) {
-    return false;
-  }
-  if (has('duration') && !blank(duration)) {
-    const minutes = numberOf(duration);
-    if (minutes === null || !Number.isFinite(minutes) || minutes < 0 || minutes > DAY_MINUTES) return false;
-  }
-  return true;
+/** The rules of a routine item's fields: any broken one refuses the item with one text. */
+export const ROUTINE_RULES: FieldRules = {
+  time: (value) => (isClockTime(value) ? null : ROUTINE_VALUES),
+  title: (value) => (typeof value === 'string' && value.trim() !== '' && value.length <= TITLE_LIMIT ? null : ROUTINE_VALUES),
+  days: (value) =>
+    blank(value) || (typeof value === 'string' && /^[1-7]{1,7}$/.test(value) && new Set(value).size === value.length) ? null : ROUTINE_VALUES,
+  duration: (value) => {
+    if (blank(value)) return null;
+    const minutes = numberOf(value);
+    return minutes === null || !Number.isFinite(minutes) || minutes < 0 || minutes > DAY_MINUTES ? ROUTINE_VALUES : null;
+  },
+};
+
+/** A routine item as it is stored, checked by its route or the assistant before it gets here. */
+export type NewRoutine = Pick<RoutineRow, 'time' | 'title' | 'days' | 'duration'>;
+
+/** The fields of a routine item a change sets; an absent one is kept. */
+export type RoutineChanges = Partial<NewRoutine>;
+
+/** A personal reminder: the moment as the user typed it ("завтра 9:00", "через 10 минут" …). */
+export interface NewReminder {
+  at: string;
+  text: string;
+  task_id?: number | null;
+  sound?: boolean;
+  speak?: boolean;
 }
 
 export interface RoutineArea {
   /** All routine items by clock time, then position; an item without a time counts as empty text. */
-  routine(): Row[];
+  routine(): RoutineRow[];
   /** Reminders of every kind by `at`; fired ones only when asked for. */
-  reminders(fired?: boolean): Row[];
+  reminders(fired?: boolean): ReminderRow[];
   parseWhen(value: unknown): Date;
-  reminderAdd(at: unknown, text: unknown, taskId?: unknown, sound?: unknown, speak?: unknown): IdRow;
-  /** Stores a routine item as sent, with the defaults of days and duration; answers its id. */
-  routineAdd(fields: Record<string, unknown>): number;
-  /** Copies the routine fields the patch holds onto the item; a missing item changes nothing. */
-  routinePatch(id: unknown, patch: Record<string, unknown>): void;
+  reminderAdd(reminder: NewReminder): ReminderRow;
+  /** Stores a routine item; answers its id. */
+  routineAdd(item: NewRoutine): number;
+  /** Sets the routine fields the change holds on the item; refuses a missing item with 404. */
+  routinePatch(id: unknown, changes: RoutineChanges): void;
   routineDelete(id: unknown): void;
   /** Deletes a reminder of any kind; a missing one changes nothing. */
   reminderDelete(id: unknown): void;
@@ -70,30 +82,14 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
   const { store, L } = ctx;
   const key = (id: unknown) => String(Number(id));
 
-  function routineAdd(fields: Record<string, unknown>): number {
-    // An item needs its time and title: without them it could not be listed in its place.
-    const complete = Object.hasOwn(fields, 'time') && Object.hasOwn(fields, 'title');
-    if (!complete || !routineValuesFit(fields)) throw new Bad(ROUTINE_VALUES);
-    const duration = Number(fields.duration);
+  function routineAdd({ time, title, days, duration }: NewRoutine): number {
     const id = store.newId();
-    store.put('routine', {
-      id,
-      time: fields.time,
-      title: fields.title,
-      days: present(fields.days) ? fields.days : EVERY_DAY,
-      duration: present(fields.duration) && !Number.isNaN(duration) ? duration : 0,
-      position: 0,
-    });
+    store.put('routine', { id, time, title, days, duration, position: 0 });
     return id;
   }
 
-  function routinePatch(id: unknown, patch: Record<string, unknown>): void {
+  function routinePatch(id: unknown, changes: RoutineChanges): void {
     if (!store.get('routine', key(id))) throw new NotFound(ROUTINE_MISSING);
-    if (!routineValuesFit(patch)) throw new Bad(ROUTINE_VALUES);
-    const changes: Row = {};
-    for (const field of ROUTINE_FIELDS) if (Object.hasOwn(patch, field)) changes[field] = patch[field];
-    // A duration sent as text is kept as the number it names, as creation keeps it.
-    if (Object.hasOwn(changes, 'duration')) changes.duration = blank(changes.duration) ? 0 : Number(changes.duration);
     store.patch('routine', key(id), changes);
   }
 
@@ -104,7 +100,7 @@ export function createRoutine(ctx: PlannerContext): RoutineArea {
         .filter('reminders', (row) => fired || !flag(row.fired))
         .sort((a, b) => byAt(a, b) || Number(a.id) - Number(b.id)),
     parseWhen: (value) => parseWhen(value, ctx.now()),
-    reminderAdd: (at, message, taskId = null, sound = true, speak = true) =>
+    reminderAdd: ({ at, text: message, task_id: taskId = null, sound = true, speak = true }) =>
       store.put('reminders', {
         id: store.newId(),
         at: minuteText(L.parseWhen(at).getTime()),

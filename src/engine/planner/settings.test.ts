@@ -4,7 +4,7 @@ import { plannerEngine } from './test-fixtures.ts';
 /** An engine with the projects named, created in that order. */
 async function withProjects(...names: string[]) {
   const engine = await plannerEngine();
-  const ids = names.map((name) => Number(engine.L.projectCreate(name).id));
+  const ids = names.map((name) => Number(engine.L.projectCreate({ name }).id));
   return { ...engine, ids };
 }
 
@@ -33,7 +33,7 @@ describe('quick projects', () => {
   it('keeps an empty configuration empty', async () => {
     const engine = await withProjects('a', 'b');
     expect(engine.L.quickProjectsSet([])).toEqual([]);
-    engine.L.projectCreate('c');
+    engine.L.projectCreate({ name: 'c' });
     expect(engine.L.quickProjects()).toEqual([]);
     expect(engine.L.quickProjectsSet('не список')).toEqual([]);
   });
@@ -55,7 +55,7 @@ describe('quick projects', () => {
 
   it('reads a configuration synced as a plain list', async () => {
     const engine = await withProjects('a', 'b');
-    engine.LDB.put('settings', { id: 'quick', ids: [engine.ids[1]] });
+    engine.LDB.put('settings', { id: 'quick', ids: [engine.ids[1]] as never });
     expect(engine.L.quickProjects()).toEqual([engine.ids[1]]);
   });
 
@@ -88,7 +88,7 @@ describe('settings', () => {
       ai_consent: consent,
       voice: { rate: 1 },
       theme: 'dark',
-    });
+    } as never);
     expect(engine.LDB.all('settings')).toEqual([
       { id: 'user', user_name: 'Аня' },
       { id: 'quick', ids: JSON.stringify([engine.ids[1]]) },

@@ -6,7 +6,6 @@
  */
 import type { PlannerContext } from './context.ts';
 import { objectField, parsed } from './core.ts';
-import { isPlainObject } from '../values.ts';
 
 /** Quick projects shown while none are configured: the first ones of the project list. */
 export const QUICK_DEFAULT = 3;
@@ -23,10 +22,22 @@ export interface SettingsRecord extends Record<string, unknown> {
   quick_projects: number[];
 }
 
+/** What a change of the settings gives; absent fields are kept, the device's are stored as sent. */
+export interface SettingsChanges {
+  /** Empty or null clears the name. */
+  user_name?: string | null;
+  /** A list of project ids; anything else configures none. */
+  quick_projects?: unknown;
+  day_start?: unknown;
+  day_end?: unknown;
+  weather?: unknown;
+  ai_consent?: unknown;
+}
+
 export interface SettingsArea {
   settingsGet(): SettingsRecord;
-  /** Stores what the patch holds of the settings, as sent. */
-  settingsSave(patch: unknown): void;
+  /** Stores what the change holds of the settings. */
+  settingsSave(changes: SettingsChanges): void;
   /** The ids of a list, each read as a decimal whole number, once each; null for a value that is not a list. */
   quickIds(list: unknown): number[] | null;
   /** The side-menu projects in menu order. */
@@ -80,8 +91,7 @@ export function createSettings(ctx: PlannerContext): SettingsArea {
     return { day_start: DAY_START, day_end: DAY_END, ...deviceSettings(), user_name: userName(), quick_projects: quickProjects() };
   }
 
-  function settingsSave(patch: unknown): void {
-    const changes = isPlainObject(patch) ? patch : {};
+  function settingsSave(changes: SettingsChanges): void {
     if (Object.hasOwn(changes, 'user_name')) {
       const name = changes.user_name || '';
       // An unchanged name writes nothing, so nothing goes to sync.

@@ -98,7 +98,7 @@ describe('reminders of a task', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { due: TODAY, scheduled: '10:00', remind_before: 5, timer_prompt: 1 });
     engine.L.syncTaskAlerts(task.id);
-    const personal = engine.L.reminderAdd('12:00', 'своё');
+    const personal = engine.L.reminderAdd({ at: '12:00', text: 'своё' });
     expect(engine.LDB.filter('reminders', () => true)).toHaveLength(3);
     const sent = engine.LDB.takeOutbox().filter((entry) => entry.t === 'reminders');
     expect(sent.map((entry) => entry.id)).toEqual([String(personal.id)]);
@@ -107,7 +107,7 @@ describe('reminders of a task', () => {
   it('refuses a missing or hidden task', async () => {
     const engine = await plannerEngine();
     expect(() => engine.L.syncTaskAlerts(424242)).toThrow('задача #424242 не найдена');
-    const project = engine.L.projectCreate('Общий');
+    const project = engine.L.projectCreate({ name: 'Общий' });
     const task = putTask(engine.LDB, { project_id: project.id, due: TODAY, scheduled: '10:00', remind_before: 0 });
     shareAs(engine, 'edit', [engine.L.boardOf(project.id)]);
     expect(() => engine.L.syncTaskAlerts(task.id)).toThrow(expect.objectContaining({ status: 404 }));
@@ -118,7 +118,7 @@ describe('rebuilding every task reminder', () => {
   it('plans the visible open tasks with a due date, passing over hidden ones', async () => {
     const engine = await plannerEngine();
     const { LDB, L } = engine;
-    const project = L.projectCreate('Общий');
+    const project = L.projectCreate({ name: 'Общий' });
     const open = putTask(LDB, { title: 'Открытое', due: TODAY, scheduled: '10:00', remind_before: 0 });
     const stale = LDB.put('reminders', { id: LDB.newId(), at: `${TODAY}T09:30`, text: 'старое', task_id: open.id, fired: 0, kind: 'task' });
     const hidden = putTask(LDB, { project_id: project.id, title: 'Скрытое', due: TODAY, scheduled: '10:00', remind_before: 0 });
@@ -137,7 +137,7 @@ describe('task changes and their reminders', () => {
   it('a created task is planned, and a change of its time or its closing plans it again', async () => {
     const engine = await plannerEngine();
     const { L } = engine;
-    const task = L.taskCreate('Созвон', null, { due: TODAY, scheduled: '10:00', remind_before: 15, timer_prompt: true });
+    const task = L.taskCreate({ title: 'Созвон', fields: { due: TODAY, scheduled: '10:00', remind_before: 15, timer_prompt: true } });
     expect(alertsOf(engine, task.id).map((alert) => [alert.at, alert.kind])).toEqual([
       [`${TODAY}T09:45`, 'task'],
       [`${TODAY}T10:00`, 'timer'],

@@ -5,7 +5,7 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { sameId } from './core.ts';
+import { sameId, type IdRow } from './core.ts';
 import { atClock, clockText, minutes, minuteText } from './moments.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -24,7 +24,7 @@ const isTaskReminder = (row: Row) => (row.kind === 'task' || row.kind === 'timer
 export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
   const { store, L } = ctx;
 
-  function add(task: Row, kind: TaskReminderKind, at: number, message: string): void {
+  function add(task: IdRow, kind: TaskReminderKind, at: number, message: string): void {
     store.put('reminders', {
       id: store.newId(),
       at: minuteText(at),
@@ -39,7 +39,7 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
   }
 
   /** Replaces a task's unfired reminders, given those it has and the device's day start. */
-  function plan(task: Row, unfired: readonly Row[], dayStart: string): void {
+  function plan(task: IdRow, unfired: readonly Row[], dayStart: string): void {
     for (const row of unfired) store.del('reminders', String(row.id));
     if (flag(task.done) || !present(task.due) || task.kind === 'timed' || text(task.repeat_days)) return;
     const start = atClock(task.due, text(task.scheduled) || text(task.window_start) || dayStart);

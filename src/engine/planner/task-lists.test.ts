@@ -146,10 +146,10 @@ describe('list filters', () => {
   async function filtered() {
     const engine = await plannerEngine();
     const { LDB, L } = engine;
-    const work = L.projectCreate('Работа');
-    const old = L.projectCreate('Старое');
+    const work = L.projectCreate({ name: 'Работа' });
+    const old = L.projectCreate({ name: 'Старое' });
     L.projectUpdate(old.id, { archived: 1 });
-    const contacts = L.boardCreate(work.id, 'Контакты', null, 'Задачи', true);
+    const contacts = L.boardCreate({ project_id: work.id, name: 'Контакты', first_name: 'Задачи', cards: true });
     const contactStage = L.stages(work.id, contacts.id)[0]!;
     const t = {
       personal: putTask(LDB, { title: 'личное', assignee: 'Анна', assignee_id: 'VELM-AB12-CD34' }),
@@ -202,7 +202,7 @@ describe('list filters', () => {
 
   it('leaves out the tasks of hidden boards', async () => {
     const { engine, work } = await filtered();
-    const second = engine.L.boardCreate(work.id, 'Закрытый');
+    const second = engine.L.boardCreate({ project_id: work.id, name: 'Закрытый' });
     const hiddenStage = engine.L.stages(work.id, second.id)[0]!;
     putTask(engine.LDB, { title: 'тайное', project_id: work.id, stage_id: hiddenStage.id });
     expect(titles((await tasksOf(engine, { project_id: String(work.id) })).data)).toEqual(['рабочее', 'тайное']);
@@ -216,9 +216,9 @@ describe('POST /api/kanban/cards/query', () => {
   async function project(cardBoards: string[]) {
     const engine = await plannerEngine();
     const { L } = engine;
-    const pid = L.projectCreate('Клиенты').id;
-    L.boardCreate(pid, 'Второй');
-    const boards = cardBoards.map((name) => L.boardCreate(pid, name, null, 'Задачи', true));
+    const pid = L.projectCreate({ name: 'Клиенты' }).id;
+    L.boardCreate({ project_id: pid, name: 'Второй' });
+    const boards = cardBoards.map((name) => L.boardCreate({ project_id: pid, name, first_name: 'Задачи', cards: true }));
     return { engine, pid, boards };
   }
 
@@ -254,7 +254,7 @@ describe('POST /api/kanban/cards/query', () => {
     const { engine, pid } = await project([]);
     const { L, LDB } = engine;
     const [todo] = L.stages(pid, 0);
-    const ready = L.stageCreate(pid, 'Готовится', '#8b8d98', 0, 0);
+    const ready = L.stageCreate({ project_id: pid, name: 'Готовится', color: '#8b8d98', is_done: 0, board_id: 0 });
     const done = L.stages(pid, 0).find((stage) => stage.name === 'Готово')!;
     putTask(LDB, { title: 'a', project_id: pid, stage_id: todo!.id });
     putTask(LDB, { title: 'b', project_id: pid, stage_id: ready, position: 2 });

@@ -42,7 +42,7 @@ describe('findTask', () => {
 
   it('asks which task is meant, the more recently updated first', async () => {
     const engine = await plannerEngine();
-    const pid = engine.L.projectCreate('Бухгалтерия').id;
+    const pid = engine.L.projectCreate({ name: 'Бухгалтерия' }).id;
     const march = putTask(engine.LDB, { title: 'Отчёт за март', updated: '2026-03-01T10:00:00' });
     const year = putTask(engine.LDB, { title: 'Годовой отчёт', project_id: pid, updated: '2026-03-02T08:00:00' });
     const error = failure(() => engine.L.findTask('отчёт'));
@@ -73,7 +73,7 @@ describe('findTask', () => {
 
   it('neither finds nor offers a task on a hidden board', async () => {
     const engine = await plannerEngine();
-    const pid = engine.L.projectCreate('Тайное').id;
+    const pid = engine.L.projectCreate({ name: 'Тайное' }).id;
     const board = engine.L.boards(pid)[0]!.id;
     const hidden = putTask(engine.LDB, { title: 'секрет', project_id: pid });
     const shown = putTask(engine.LDB, { title: 'секрет личный' });
@@ -96,7 +96,7 @@ describe('the task answer', () => {
 
   it('gives a contributor the rights on own tasks only', async () => {
     const engine = await plannerEngine();
-    const pid = engine.L.projectCreate('Общий').id;
+    const pid = engine.L.projectCreate({ name: 'Общий' }).id;
     const own = putTask(engine.LDB, { project_id: pid });
     const other = putTask(engine.LDB, { project_id: pid });
     engine.neighbours.share = {
@@ -111,7 +111,7 @@ describe('the task answer', () => {
 
   it('carries no rights for the owner', async () => {
     const engine = await plannerEngine();
-    const pid = engine.L.projectCreate('Свой').id;
+    const pid = engine.L.projectCreate({ name: 'Свой' }).id;
     const task = putTask(engine.LDB, { project_id: pid });
     shareAs(engine, 'owner');
     expect(engine.L.taskGet(task.id)).not.toHaveProperty('actions');
@@ -203,7 +203,7 @@ describe('name hints of the people fields', () => {
 
   it('takes the tasks of the project alone when one is given', async () => {
     const engine = await plannerEngine();
-    const pid = engine.L.projectCreate('Дом').id;
+    const pid = engine.L.projectCreate({ name: 'Дом' }).id;
     putTask(engine.LDB, { project_id: pid, assignee: 'Иван' });
     putTask(engine.LDB, { assignee: 'Олег' });
     expect(engine.L.assignees(pid)).toEqual(['Иван']);
@@ -211,7 +211,7 @@ describe('name hints of the people fields', () => {
 
   it('GET /api/tasks/assignees offers names from tasks whatever the member list does', async () => {
     const engine = await plannerEngine();
-    const pid = engine.L.projectCreate('Дом').id;
+    const pid = engine.L.projectCreate({ name: 'Дом' }).id;
     putTask(engine.LDB, { project_id: pid, assignee: 'Иван' });
     expect(await engine.api('GET', `/api/tasks/assignees?project_id=${pid}`)).toMatchObject({
       status: 200,

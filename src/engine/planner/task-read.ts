@@ -4,7 +4,7 @@
  * title, and the name hints of the people fields.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { DayAnswer } from './days.ts';
 import { AmbiguousTask, lower, sameId } from './core.ts';
@@ -34,12 +34,12 @@ export interface TaskAnswer extends TaskView {
 }
 
 /** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
-export type TaskDetail = (TaskAnswer | DayAnswer) & { events: Row[]; locked: boolean };
+export type TaskDetail = (TaskAnswer | DayAnswer) & { events: TaskEventRow[]; locked: boolean };
 
 export interface TaskCard {
   task: TaskAnswer;
-  files: Row[];
-  events: Row[];
+  files: TaskFileRow[];
+  events: TaskEventRow[];
   total_events: number;
   next_cursor: string | null;
 }
@@ -47,7 +47,7 @@ export interface TaskCard {
 export interface TaskReadArea {
   taskGet(id: unknown): TaskAnswer;
   taskCard(tid: unknown, limit?: unknown, cursor?: unknown): TaskCard;
-  taskEvents(tid: unknown): Row[];
+  taskEvents(tid: unknown): TaskEventRow[];
   findTask(text: unknown, projectId?: unknown, includeDone?: boolean): TaskAnswer;
   assignees(pid?: unknown, members?: readonly MemberRow[]): string[];
 }
@@ -77,7 +77,7 @@ export function createTaskRead(ctx: PlannerContext): TaskReadArea {
     return answer;
   }
 
-  function taskEvents(tid: unknown): Row[] {
+  function taskEvents(tid: unknown): TaskEventRow[] {
     const ordered = newestFirst('ts');
     return journalOf(tid).sort((a, b) => ordered(a, b) || byIdDescending(a, b));
   }

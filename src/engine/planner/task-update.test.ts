@@ -27,7 +27,7 @@ interface Work {
 /** A work project with the columns К исполнению, В работе, Проверка and the closing Готово. */
 async function work(): Promise<Work> {
   const engine = await plannerEngine({ now: NOW });
-  const pid = engine.L.projectCreate('Работа').id;
+  const pid = engine.L.projectCreate({ name: 'Работа' }).id;
   const [todo, doing, review, done] = engine.L.stages(pid).map((stage) => stage.id) as [number, number, number, number];
   return { engine, pid, todo, doing, review, done };
 }
@@ -64,7 +64,7 @@ describe('status, stage and done', () => {
 
   it('takes the status stage on the board of the current stage', async () => {
     const { engine, pid } = await work();
-    const other = engine.L.boardCreate(pid, 'Второй', 'personal');
+    const other = engine.L.boardCreate({ project_id: pid, name: 'Второй', kind: 'personal' });
     const [first, second] = engine.L.stages(pid, other.id);
     const task = stored(engine, { project_id: pid, stage_id: first!.id });
     expect(engine.L.taskUpdate(task.id, { status: 2 }).stage_id).toBe(second!.id);
@@ -306,7 +306,7 @@ describe('the change set', () => {
 describe('moving a task to another project', () => {
   it('puts the task into the target project\'s first open stage of its task board', async () => {
     const { engine, pid, review } = await work();
-    const home = engine.L.projectCreate('Дом', '', '#000', 'personal').id;
+    const home = engine.L.projectCreate({ name: 'Дом', color: '#000', kind: 'personal' }).id;
     const [first] = engine.L.stages(home);
     const task = stored(engine, { project_id: pid, stage_id: review });
     expect(engine.L.taskUpdate(task.id, { project_id: home })).toMatchObject({ project_id: home, stage_id: first!.id, stage_name: 'Надо' });
@@ -321,7 +321,7 @@ describe('moving a task to another project', () => {
 
   it('takes the stage the patch names, and clears member IDs that the patch does not give', async () => {
     const { engine, pid } = await work();
-    const home = engine.L.projectCreate('Дом').id;
+    const home = engine.L.projectCreate({ name: 'Дом' }).id;
     const [, second] = engine.L.stages(home);
     const task = stored(engine, { project_id: pid, assignee: 'Мария', assignee_id: 'VELM-AB12-CD34' });
     engine.L.taskUpdate(task.id, { project_id: home, stage_id: second!.id });
@@ -330,7 +330,7 @@ describe('moving a task to another project', () => {
 
   it('needs "create" on the new stage', async () => {
     const { engine, pid, todo } = await work();
-    const home = engine.L.projectCreate('Дом').id;
+    const home = engine.L.projectCreate({ name: 'Дом' }).id;
     const [first] = engine.L.stages(home);
     const task = stored(engine, { project_id: pid, stage_id: todo });
     const share = shareAs(engine, 'full');

@@ -8,11 +8,11 @@ import { MONDAY, plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 async function board(open = ['A', 'B', 'C', 'D']) {
   const engine = await plannerEngine();
   const { LDB, L } = engine;
-  const project = L.projectCreate('Доска');
+  const project = L.projectCreate({ name: 'Доска' });
   for (const stage of L.stages(project.id)) LDB.del('stages', stage.id as number);
   const boardId = L.boards(project.id)[0]!.id;
   const ids: Record<string, number> = {};
-  for (const name of [...open, 'E']) ids[name] = L.stageCreate(project.id, name, '#8b8d98', name === 'E' ? 1 : 0, boardId);
+  for (const name of [...open, 'E']) ids[name] = L.stageCreate({ project_id: project.id, name, color: '#8b8d98', is_done: name === 'E' ? 1 : 0, board_id: boardId });
   return { ...engine, pid: project.id as number, ids };
 }
 
@@ -57,7 +57,7 @@ describe('status of a plain task', () => {
   it('reads stages of other boards against their own board, board-less ones against the first', async () => {
     const engine = await board(['A', 'B', 'C']);
     const { L, LDB, pid } = engine;
-    const second = L.boardCreate(pid, 'Второй', 'personal');
+    const second = L.boardCreate({ project_id: pid, name: 'Второй', kind: 'personal' });
     const [, doing] = L.stages(pid, second.id);
     expect(view(engine, { project_id: pid, stage_id: doing!.id }).status).toBe(1);
     LDB.patch('stages', engine.ids.C!, { board_id: null });
@@ -273,9 +273,9 @@ describe('tasks on hidden boards', () => {
   it('hides tasks whose stage stands on a hidden board, board-less stages and stage-less tasks by the first board', async () => {
     const engine = await plannerEngine();
     const { L, LDB } = engine;
-    const project = L.projectCreate('П');
+    const project = L.projectCreate({ name: 'П' });
     const [first] = L.boards(project.id);
-    const second = L.boardCreate(project.id, 'Второй');
+    const second = L.boardCreate({ project_id: project.id, name: 'Второй' });
     const onSecond = putTask(LDB, { project_id: project.id, stage_id: L.stages(project.id, second.id)[0]!.id });
     const onFirst = putTask(LDB, { project_id: project.id, stage_id: L.stages(project.id, first!.id)[0]!.id });
     const loose = putTask(LDB, { project_id: project.id });

@@ -4,7 +4,7 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row } from '../store/index.ts';
+import type { Row, RowRef } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
@@ -26,6 +26,8 @@ export type OpenStageMap = Map<string, string[]>;
 export type DayRecords = Map<number, Row>;
 
 export interface TaskView extends Row {
+  id: number;
+  project_id: RowRef;
   project_name: unknown;
   stage_name: unknown;
   fields: Record<string, unknown>;

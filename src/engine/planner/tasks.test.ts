@@ -16,7 +16,7 @@ const journal = (engine: TestEngine, id: unknown) =>
 
 /** A work project with its columns К исполнению, В работе, Проверка and the closing Готово. */
 function workProject(engine: TestEngine, name = 'Работа') {
-  const pid = engine.L.projectCreate(name).id;
+  const pid = engine.L.projectCreate({ name }).id;
   const [todo, doing, review, done] = engine.L.stages(pid).map((stage) => stage.id) as [number, number, number, number];
   return { pid, todo, doing, review, done };
 }
@@ -25,9 +25,9 @@ describe('task creation', () => {
   it('puts new tasks on top of their project in the first open stage and journals "Создана"', async () => {
     const engine = await engineAt();
     const { pid, todo } = workProject(engine);
-    const first = engine.L.taskCreate('  Отчёт  ', pid);
-    const second = engine.L.taskCreate('Письмо', pid);
-    const personal = engine.L.taskCreate('Хлеб');
+    const first = engine.L.taskCreate({ title: '  Отчёт  ', project_id: pid });
+    const second = engine.L.taskCreate({ title: 'Письмо', project_id: pid });
+    const personal = engine.L.taskCreate({ title: 'Хлеб' });
     expect(first).toMatchObject({ title: 'Отчёт', position: -1, stage_id: todo, stage_entered_at: NOW, status: 0, done: 0, files: 0 });
     expect(second.position).toBe(-2);
     expect(personal).toMatchObject({ position: -1, project_id: null, stage_id: null, stage_entered_at: '' });
@@ -39,35 +39,35 @@ describe('task creation', () => {
     const engine = await engineAt();
     putTask(engine.LDB, { position: -7 });
     putTask(engine.LDB, { position: 4 });
-    expect(engine.L.taskCreate('Новое').position).toBe(-8);
+    expect(engine.L.taskCreate({ title: 'Новое' }).position).toBe(-8);
   });
 
   it('stays above the lowest position whatever wrote the tasks since the last create', async () => {
     const engine = await engineAt();
     const { pid } = workProject(engine);
-    expect(engine.L.taskCreate('Первое', pid).position).toBe(-1);
+    expect(engine.L.taskCreate({ title: 'Первое', project_id: pid }).position).toBe(-1);
     const moved = putTask(engine.LDB, { project_id: pid, position: -40 });
-    expect(engine.L.taskCreate('После перестановки', pid).position).toBe(-41);
+    expect(engine.L.taskCreate({ title: 'После перестановки', project_id: pid }).position).toBe(-41);
     engine.LDB.applyRemote('tasks', 77, '9999999999999.0000.ffffffff', { id: 77, project_id: pid, position: -90 });
-    const remoteAbove = engine.L.taskCreate('После другого устройства', pid);
+    const remoteAbove = engine.L.taskCreate({ title: 'После другого устройства', project_id: pid });
     expect(remoteAbove.position).toBe(-91);
     for (const id of [77, moved.id, remoteAbove.id]) engine.LDB.del('tasks', id as number);
-    expect(engine.L.taskCreate('После удаления', pid).position).toBe(-42);
-    const both = await engine.LDB.atomic(() => [engine.L.taskCreate('Раз', pid).position, engine.L.taskCreate('Два', pid).position]);
+    expect(engine.L.taskCreate({ title: 'После удаления', project_id: pid }).position).toBe(-42);
+    const both = await engine.LDB.atomic(() => [engine.L.taskCreate({ title: 'Раз', project_id: pid }).position, engine.L.taskCreate({ title: 'Два', project_id: pid }).position]);
     expect(both).toEqual([-43, -44]);
     await expect(
       engine.LDB.atomic(() => {
-        engine.L.taskCreate('Отменённое', pid);
+        engine.L.taskCreate({ title: 'Отменённое', project_id: pid });
         throw new Error('нет');
       }),
     ).rejects.toThrow('нет');
-    expect(engine.L.taskCreate('После отмены', pid).position).toBe(-45);
-    expect(engine.L.taskCreate('Личное').position).toBe(-1);
+    expect(engine.L.taskCreate({ title: 'После отмены', project_id: pid }).position).toBe(-45);
+    expect(engine.L.taskCreate({ title: 'Личное' }).position).toBe(-1);
   });
 
   it('writes every field of a plain row', async () => {
     const engine = await engineAt();
-    const task = engine.L.taskCreate('Дело');
+    const task = engine.L.taskCreate({ title: 'Дело' });
     const row = engine.LDB.get('tasks', String(task.id))!;
     expect(row).toEqual({
       id: task.id,
@@ -125,7 +125,7 @@ describe('task creation', () => {
     [{ assignee: `  ${'А'.repeat(90)} ` }, { assignee: 'А'.repeat(80), assignee_id: '' }],
   ])('stores %j as %j', async (fields, stored) => {
     const engine = await engineAt();
-    const task = engine.L.taskCreate('Дело', null, fields);
+    const task = engine.L.taskCreate({ title: 'Дело', fields });
     expect(engine.LDB.get('tasks', String(task.id))).toMatchObject(stored);
   });
 
@@ -138,42 +138,42 @@ describe('task creation', () => {
     ['Дело', null, { assignee_id: 'кто-то' }, 'Некорректный публичный ID'],
   ])('refuses %j %j %j and stores nothing', async (title, pid, fields, message) => {
     const engine = await engineAt();
-    expect(() => engine.L.taskCreate(title, pid, fields)).toThrow(refusal(400, message));
+    expect(() => engine.L.taskCreate({ title, project_id: pid, fields })).toThrow(refusal(400, message));
     expect(engine.LDB.all('tasks')).toEqual([]);
   });
 
   it('takes the first open stage of a given board, and skips card boards by default', async () => {
     const engine = await engineAt();
     const { pid } = workProject(engine);
-    const clients = engine.L.boardCreate(pid, 'Клиенты', 'personal', 'Задачи', true);
+    const clients = engine.L.boardCreate({ project_id: pid, name: 'Клиенты', kind: 'personal', first_name: 'Задачи', cards: true });
     const [clientsFirst] = engine.L.stages(pid, clients.id);
     engine.LDB.patch('boards', String(engine.L.boards(pid)[0]!.id), { position: 5 });
     // The card board comes first now, yet tasks go to the task board.
-    expect(engine.L.taskCreate('Дело', pid).stage_name).toBe('К исполнению');
-    expect(engine.L.taskCreate('Карточка', pid, { board_id: clients.id }).stage_id).toBe(clientsFirst!.id);
+    expect(engine.L.taskCreate({ title: 'Дело', project_id: pid }).stage_name).toBe('К исполнению');
+    expect(engine.L.taskCreate({ title: 'Карточка', project_id: pid, fields: { board_id: clients.id } }).stage_id).toBe(clientsFirst!.id);
   });
 
   it('puts a task of a board with only closing stages into its first stage, not done', async () => {
     const engine = await engineAt();
-    const pid = engine.L.projectCreate('Архив').id;
+    const pid = engine.L.projectCreate({ name: 'Архив' }).id;
     const stages = engine.L.stages(pid);
     for (const stage of stages) engine.LDB.patch('stages', String(stage.id), { is_done: 1 });
-    const task = engine.L.taskCreate('Дело', pid);
+    const task = engine.L.taskCreate({ title: 'Дело', project_id: pid });
     expect(task).toMatchObject({ stage_id: stages[0]!.id, done: 0 });
   });
 
   it('leaves a task of a project without stages outside any stage', async () => {
     const engine = await engineAt();
-    const pid = engine.L.projectCreate('Пусто').id;
+    const pid = engine.L.projectCreate({ name: 'Пусто' }).id;
     for (const stage of engine.L.stages(pid)) engine.LDB.del('stages', String(stage.id));
-    expect(engine.L.taskCreate('Дело', pid)).toMatchObject({ stage_id: null, stage_entered_at: '' });
+    expect(engine.L.taskCreate({ title: 'Дело', project_id: pid })).toMatchObject({ stage_id: null, stage_entered_at: '' });
   });
 
   it('binds a member by ID and journals both people', async () => {
     const engine = await engineAt();
     const { pid } = workProject(engine);
     const members = [{ public_id: 'velm-ab12-cd34', name: 'Мария' }];
-    const task = engine.L.taskCreate('Дело', pid, { assignee: 'кто угодно', assignee_id: 'VELMAB12CD34', responsible: ' Олег ' }, members);
+    const task = engine.L.taskCreate({ title: 'Дело', project_id: pid, fields: { assignee: 'кто угодно', assignee_id: 'VELMAB12CD34', responsible: ' Олег ' }, members });
     expect(task).toMatchObject({ assignee: 'Мария', assignee_id: 'VELM-AB12-CD34', responsible: 'Олег', responsible_id: '' });
     expect(journal(engine, task.id)).toEqual([
       ['created', 'Создана'],
@@ -184,13 +184,13 @@ describe('task creation', () => {
 
   it('journals the origin the caller gives', async () => {
     const engine = await engineAt();
-    const task = engine.L.taskCreate('Дело', null, { origin: 'Создана через чат' });
+    const task = engine.L.taskCreate({ title: 'Дело', fields: { origin: 'Создана через чат' } });
     expect(journal(engine, task.id)).toEqual([['created', 'Создана через чат']]);
   });
 
   it('plans the reminders of the new task', async () => {
     const engine = await engineAt();
-    const task = engine.L.taskCreate('Встреча', null, { due: '2026-12-20', scheduled: '14:00', remind_before: 15 });
+    const task = engine.L.taskCreate({ title: 'Встреча', fields: { due: '2026-12-20', scheduled: '14:00', remind_before: 15 } });
     expect(engine.LDB.filter('reminders', (row) => row.task_id === task.id)).toEqual([
       expect.objectContaining({ at: '2026-12-20T13:45', kind: 'task' }),
     ]);
@@ -200,7 +200,7 @@ describe('task creation', () => {
     const engine = await engineAt();
     const { pid, todo } = workProject(engine);
     const share = shareAs(engine, 'view');
-    expect(() => engine.L.taskCreate('Дело', pid)).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
+    expect(() => engine.L.taskCreate({ title: 'Дело', project_id: pid })).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
     expect(share.calls).toEqual([[pid, 'create', 'stages', todo]]);
     expect(engine.LDB.all('tasks')).toEqual([]);
   });
@@ -260,8 +260,8 @@ describe('task deletion', () => {
   async function loadedTask() {
     const engine = await engineAt();
     const { pid } = workProject(engine);
-    const task = engine.L.taskCreate('Дело', pid, { due: '2026-12-20', scheduled: '14:00', remind_before: 15 });
-    const other = engine.L.taskCreate('Другое', pid);
+    const task = engine.L.taskCreate({ title: 'Дело', project_id: pid, fields: { due: '2026-12-20', scheduled: '14:00', remind_before: 15 } });
+    const other = engine.L.taskCreate({ title: 'Другое', project_id: pid });
     const { LDB } = engine;
     LDB.put('task_files', { id: 11, task_id: task.id, name: 'a.txt', chunks: 2 });
     LDB.put('file_chunks', { file_id: 11, n: 0, data: 'YQ' });
@@ -360,8 +360,8 @@ describe('task moves', () => {
   it('moves a card and orders its column', async () => {
     const engine = await engineAt();
     const { pid, doing } = workProject(engine);
-    const a = engine.L.taskCreate('А', pid);
-    const b = engine.L.taskCreate('Б', pid);
+    const a = engine.L.taskCreate({ title: 'А', project_id: pid });
+    const b = engine.L.taskCreate({ title: 'Б', project_id: pid });
     const answer = await engine.api('POST', '/api/tasks/move', { task_id: a.id, stage_id: doing, ids: [b.id, a.id] });
     expect(answer.data).toEqual({ ok: true });
     expect(engine.LDB.get('tasks', String(a.id))).toMatchObject({ stage_id: doing, position: 1 });
@@ -372,8 +372,8 @@ describe('task moves', () => {
   it('lets a contributor move a card without reordering the column', async () => {
     const engine = await engineAt();
     const { pid, doing } = workProject(engine);
-    const a = engine.L.taskCreate('А', pid);
-    const b = engine.L.taskCreate('Б', pid);
+    const a = engine.L.taskCreate({ title: 'А', project_id: pid });
+    const b = engine.L.taskCreate({ title: 'Б', project_id: pid });
     shareAs(engine, 'contribute');
     await engine.api('POST', '/api/tasks/move', { task_id: a.id, stage_id: doing, ids: [a.id, b.id] });
     expect(engine.LDB.get('tasks', String(a.id))).toMatchObject({ stage_id: doing, position: -1 });
@@ -384,8 +384,8 @@ describe('task moves', () => {
     const engine = await engineAt();
     const { pid, todo, doing } = workProject(engine);
     const foreign = workProject(engine, 'Чужой');
-    const card = engine.L.taskCreate('А', pid);
-    const locked = engine.L.taskCreate('Б', foreign.pid);
+    const card = engine.L.taskCreate({ title: 'А', project_id: pid });
+    const locked = engine.L.taskCreate({ title: 'Б', project_id: foreign.pid });
     const share = engine.neighbours.share;
     engine.neighbours.share = {
       ...share,
@@ -409,7 +409,7 @@ describe('task moves', () => {
   it('journals the origin of a move', async () => {
     const engine = await engineAt();
     const { pid, review } = workProject(engine);
-    const a = engine.L.taskCreate('А', pid);
+    const a = engine.L.taskCreate({ title: 'А', project_id: pid });
     engine.L.taskMove(a.id, review, [], 'через чат');
     expect(journal(engine, a.id).at(-1)).toEqual(['move', 'К исполнению → Проверка (через чат)']);
   });
@@ -417,7 +417,7 @@ describe('task moves', () => {
   it('moves a CRM card through the CRM exchange and reports a pending command', async () => {
     const engine = await engineAt();
     const { pid, doing } = workProject(engine);
-    const card = engine.L.taskCreate('Клиент', pid);
+    const card = engine.L.taskCreate({ title: 'Клиент', project_id: pid });
     engine.LDB.patch('tasks', String(card.id), { crm_uid: 'card-1', crm_version: 2 });
     const update = vi.fn(async (): Promise<Row> => ({ id: card.id, crm_pending: true }));
     engine.neighbours.crm = { ...engine.neighbours.crm, update };

@@ -5,7 +5,7 @@
  * of its own so that every device learns of it. Changes of a stored task are `taskUpdate`'s.
  */
 import { Bad } from '../errors.ts';
-import type { Row, RowRef, Store } from '../store/index.ts';
+import type { Row, RowRef, Store, TaskRow } from '../store/index.ts';
 import { mergeCardFields } from './card-fields.ts';
 import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
@@ -21,10 +21,20 @@ const CRM_DELETE = 'Удалите CRM-карточку через команд�
 const CREATED = 'Создана';
 const TIMED = 'timed';
 
+/** A new task: its title, its project (none for a personal task) and the other fields it is made with. */
+export interface TaskCreation {
+  title: string;
+  project_id?: unknown;
+  /** The creation fields as given (stage, board, notes, flags, dates, repeats, people …). */
+  fields?: Record<string, unknown>;
+  /** The members of the project, who may be named as its people. */
+  members?: readonly MemberRow[];
+}
+
 export interface TasksArea {
-  taskCreate(title: unknown, projectId?: unknown, fields?: unknown, members?: readonly MemberRow[]): TaskAnswer;
+  taskCreate(task: TaskCreation): TaskAnswer;
   /** Refuses unless the task may be deleted now; answers the stored row. */
-  taskDeleteCheck(tid: unknown): Row;
+  taskDeleteCheck(tid: unknown): TaskRow;
   taskDelete(tid: unknown): void;
   taskMove(tid: unknown, stageId: unknown, ids: unknown, origin?: string): void;
   cleanCardNotes(value: unknown): CardNote[];
@@ -90,8 +100,8 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     lowest.writes = rows.writes;
   }
 
-  function taskCreate(title: unknown, projectId: unknown = null, fields: unknown = {}, members: readonly MemberRow[] = []): TaskAnswer {
-    const name = text(title).trim();
+  function taskCreate({ title, project_id: projectId = null, fields = {}, members = [] }: TaskCreation): TaskAnswer {
+    const name = title.trim();
     if (!name) throw new Bad(TITLE_NEEDED);
     const pid = present(projectId) ? projectId : null;
     const given = bindPeople(isPlainObject(fields) ? { ...fields } : {}, pid, null, members);
@@ -151,7 +161,7 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     return L.taskGet(task.id);
   }
 
-  function taskDeleteCheck(tid: unknown): Row {
+  function taskDeleteCheck(tid: unknown): TaskRow {
     const stored = present(tid) ? store.get('tasks', String(tid)) : null;
     if (stored && present(stored.crm_uid) && !ctx.neighbours.crm.inside()) throw new Bad(CRM_DELETE);
     const task = L.visibleTask(tid);

@@ -215,7 +215,7 @@ describe('setting time by hand', () => {
 describe('timers in a shared project', () => {
   it('refuses a viewer the stop, and a start of an own task leaves the other member’s timer running', async () => {
     const engine = await recording();
-    const pid = engine.L.projectCreate('Общий').id;
+    const pid = engine.L.projectCreate({ name: 'Общий' }).id;
     const theirs = putTask(engine.LDB, { project_id: pid, timer_started: '2026-03-02T08:30:00' });
     const mine = putTask(engine.LDB, { timer_started: '' });
     shareAs(engine, 'view');
@@ -229,7 +229,7 @@ describe('timers in a shared project', () => {
 
   it('stops the other timer when the user may edit it', async () => {
     const engine = await recording();
-    const pid = engine.L.projectCreate('Общий').id;
+    const pid = engine.L.projectCreate({ name: 'Общий' }).id;
     const theirs = putTask(engine.LDB, { project_id: pid, timer_started: '2026-03-02T08:30:00' });
     shareAs(engine, 'edit');
     engine.L.timerStart(putTask(engine.LDB, { timer_started: '' }).id);
@@ -238,7 +238,7 @@ describe('timers in a shared project', () => {
 
   it('does not complete the norm of a task the user may not edit', async () => {
     const engine = await recording();
-    const pid = engine.L.projectCreate('Общий').id;
+    const pid = engine.L.projectCreate({ name: 'Общий' }).id;
     const theirs = timed(engine, { project_id: pid, duration_min: 10, timer_started: '2026-03-02T08:00:00' });
     shareAs(engine, 'view');
     expect(engine.L.checkGoal(theirs.id)).toBe(false);

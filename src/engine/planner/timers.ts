@@ -7,7 +7,7 @@
 import { HttpError } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { byPosition, fmtDuration, momentMs, momentText, sameId } from './core.ts';
+import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow } from './core.ts';
 import { dayMonth, dayRow, putDaySeconds } from './days.ts';
 import type { TaskAnswer } from './task-read.ts';
 import type { TaskView } from './task-view.ts';
@@ -55,7 +55,7 @@ export function createTimers(ctx: PlannerContext): TimersArea {
   const runAction = (task: Row) => (isTimed(task) ? 'pause' : 'stop');
 
   /** Ends the run at the given moment (never later than now) and counts it. */
-  function stopRun(task: Row, origin: string, endMs: number): void {
+  function stopRun(task: IdRow, origin: string, endMs: number): void {
     const nowMs = ctx.now();
     const end = Number.isNaN(endMs) ? nowMs : Math.min(endMs, nowMs);
     const started = text(task.timer_started);

@@ -166,7 +166,7 @@ describe('the focus of the day', () => {
     expect(await api('POST', '/api/today/focus', { task_id: 424242 })).toMatchObject({ status: 404, data: { detail: 'задача #424242 не найдена' } });
     expect(await api('POST', '/api/today/focus', { task_id: 'abc' })).toMatchObject({ status: 404, data: { detail: 'задача #abc не найдена' } });
 
-    const project = engine.L.projectCreate('Общий');
+    const project = engine.L.projectCreate({ name: 'Общий' });
     const hidden = putTask(LDB, { project_id: project.id, title: 'Скрытое' });
     shareAs(engine, 'edit', [engine.L.boardOf(project.id)]);
     expect((await api('POST', '/api/today/focus', { task_id: hidden.id })).status).toBe(404);
@@ -223,7 +223,7 @@ describe('completions and day statistics', () => {
 
   it('counts only tasks the task list holds', async () => {
     const engine = await plannerEngine();
-    const archived = engine.L.projectCreate('Архив');
+    const archived = engine.L.projectCreate({ name: 'Архив' });
     engine.LDB.patch('projects', archived.id, { archived: 1 });
     putTask(engine.LDB, { project_id: archived.id, done: 1, done_at: `${TODAY}T08:00:00` });
     expect({ ...L(engine).completionDays() }).toEqual({});

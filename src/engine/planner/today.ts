@@ -2,7 +2,7 @@
  * The today plan: everything the Today screens and the assistant show of the current day, read
  * in one request from one task list shared by its parts.
  */
-import type { Row } from '../store/index.ts';
+import type { ReminderRow, RoutineRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { DayStats } from './day-stats.ts';
 import { dueBy, isRepeating, type Focus } from './focus.ts';
@@ -13,12 +13,12 @@ import { flag, text } from '../values.ts';
 
 export interface TodayPlan {
   date: string;
-  routine: Row[];
+  routine: RoutineRow[];
   due: TaskView[];
   done_today: TaskView[];
   scheduled: TaskView[];
   timed: TaskView[];
-  reminders: Row[];
+  reminders: ReminderRow[];
   timer: TaskView | null;
   focus: Focus | null;
   stats: DayStats;

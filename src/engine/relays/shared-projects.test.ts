@@ -83,7 +83,7 @@ describe('GET /api/projects/{id}/members', () => {
   it('feeds the task routes\' member lookup', async () => {
     const e = await signedInEngine();
     e.network.on(`${APPSYNC}/members`, jsonReply(200, { role: 'owner', members: [{ public_id: 'VELM-0000-0008', name: 'Борис' }] }));
-    const { id } = e.L.projectCreate('Дом');
+    const { id } = e.L.projectCreate({ name: 'Дом' });
     const answer = await e.api('GET', `/api/tasks/assignees?project_id=${id}`);
     expect(answer.data.members).toEqual([{ public_id: 'VELM-0000-0008', name: 'Борис' }]);
   });

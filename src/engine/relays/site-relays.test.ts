@@ -72,9 +72,9 @@ describe('relays to the account site: what reaches the site', () => {
 describe('relays to the account site: pages of a skill', () => {
   async function withPages() {
     const e = await signedInEngine();
-    const note = e.L.pageCreate('Заметка', null, 'md', '# Текст');
-    const bare = e.L.pageCreate('Без текста', null, 'md');
-    const link = e.L.pageCreate('Ссылка', null, 'url', '', 'https://velm.test');
+    const note = e.L.pageCreate({ title: 'Заметка', content: '# Текст' });
+    const bare = e.L.pageCreate({ title: 'Без текста' });
+    const link = e.L.pageCreate({ title: 'Ссылка', kind: 'url', url: 'https://velm.test' });
     e.network.on(SITE, OK);
     return { e, ids: [note.id, bare.id, link.id] };
   }

@@ -16,6 +16,7 @@ export {
   type TaskColumn,
   type TaskRow,
 } from './table-rows.ts';
+export * from './rows/planner.ts';
 export type { Persistence, Envelope, DbBatch, DbContent, StoredEntries } from './persistence.ts';
 export { createMemoryPersistence, type MemoryPersistence } from './memory-persistence.ts';
 export { createIndexedDbPersistence } from './indexeddb.ts';

@@ -14,6 +14,7 @@ import type { KelsorRows } from './rows/kelsor.ts';
 import type { KnowledgeRows } from './rows/knowledge.ts';
 import type { PeopleRows } from './rows/people.ts';
 import type { ShareRows } from './rows/share.ts';
+import type { PlannerRows } from './rows/planner.ts';
 import type { WhiteboardRows } from './rows/whiteboards.ts';
 import type { TableName } from './tables.ts';
 import type { FinanceAssetRow, FinanceBlockRow, FinanceDebtRow, FinanceRow, FinanceSwapRow, FinanceTrashRow } from './rows/finance.ts';
@@ -136,6 +137,7 @@ interface DescribedRows
     KelsorRows,
     KnowledgeRows,
     PeopleRows,
+    PlannerRows,
     ShareRows,
     WhiteboardRows {
   tasks: TaskRow;

@@ -268,7 +268,7 @@ describe('detaching the account', () => {
     const e = await accountEngine();
     await e.signIn(ANNA);
     e.LDB.setKv('sync_k', KEY_A);
-    e.L.taskCreate('Купить молоко', null);
+    e.L.taskCreate({ title: 'Купить молоко' });
     await e.api('DELETE', '/api/weblink');
     await e.signIn(BORIS);
     expect(e.LDB.kv.weblink).toMatchObject({ data_pending: true });

@@ -8,7 +8,7 @@ export interface BoardEngine extends TestEngine {
 
 export async function boardEngine(options: TestEngineOptions = {}): Promise<BoardEngine> {
   const engine = await createTestEngine({ now: '2026-03-02T09:00:00', ...options });
-  const pid = engine.L.projectCreate('Ремонт').id;
+  const pid = engine.L.projectCreate({ name: 'Ремонт' }).id;
   return { ...engine, pid };
 }
 
