@@ -68,6 +68,8 @@ export interface KanbanReply {
 
 export interface TaskListsArea {
   tasks(filter?: TaskFilter): ListedTask[];
+  /** Whether `tasks` lists a row, as a test built once for a list. */
+  taskFilter(filter?: TaskFilter): (task: Row) => boolean;
   /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
   taskRows(filter?: TaskFilter, ordered?: boolean): Row[];
   /** The list views of rows, as `tasks` gives them. */
@@ -113,7 +115,7 @@ const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) 
 export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   const { store, L } = ctx;
 
-  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
+  function taskFilter(filter: TaskFilter = {}): (task: Row) => boolean {
     const scope = filter.cards ? null : L.cardScope();
     const archived = new Set(
       store
@@ -127,7 +129,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const search = lower(filter.search);
     const pid = present(filter.project_id) ? filter.project_id : null;
 
-    const listed = store.filter('tasks', (task) => {
+    return (task) => {
       if (pid !== null && !sameId(task.project_id, pid)) return false;
       if (filter.personal && present(task.project_id)) return false;
       if (!filter.done && flag(task.done) && !text(task.repeat_days)) return false;
@@ -137,7 +139,14 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
       if (scope && inCardScope(scope, task)) return false;
       if (search && !matchesSearch(task, search)) return false;
       return visible(task);
-    });
+    };
+  }
+
+  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
+    const accepts = taskFilter(filter);
+    // Open tasks come from the kept list of them; their order is the sort's, not the table's.
+    if (!filter.done && ordered) return [...L.openTaskRows()].filter(accepts).sort(byListOrder);
+    const listed = store.filter('tasks', accepts);
     if (ordered) listed.sort(byListOrder);
     return listed;
   }
@@ -262,5 +271,5 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     };
   }
 
-  return { tasks, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
+  return { tasks, taskFilter, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
 }

@@ -18,4 +18,5 @@ export {
 } from './table-rows.ts';
 export type { Persistence, Envelope, DbBatch, DbContent, StoredEntries } from './persistence.ts';
 export { createMemoryPersistence, type MemoryPersistence } from './memory-persistence.ts';
+export type { MapWatcher } from './memory.ts';
 export { createIndexedDbPersistence } from './indexeddb.ts';
