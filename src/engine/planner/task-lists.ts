@@ -11,6 +11,7 @@ import { inCardScope } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
+import { keptOver } from './kept.ts';
 import { publicId } from './public-id.ts';
 import { personName } from './task-people.ts';
 import { fieldText, type TaskView } from './task-view.ts';
@@ -151,11 +152,13 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     return listed;
   }
 
+  // File counts under the task id as a number, as the day records: see `DayRecords`.
+  const filesByTask = keptOver(store, ['task_files'], () => new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count])));
+
   function listedTasks(rows: readonly Row[]): ListedTask[] {
     const openStages = L.openStageMap();
     const days = L.dayRecords();
-    // File counts under the task id as a number, as the day records: see `DayRecords`.
-    const files = new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count]));
+    const files = filesByTask();
     return rows.map((task) => {
       // The view is a fresh object; widening it in place is far cheaper than spreading it again.
       const view = L.taskRow(task, openStages, days) as ListedTask;
