@@ -236,7 +236,8 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const search = text(request.search);
     const includeDone = bool(request.include_done) || request.include_done === 1;
     const counts = new Map<string, number>();
-    const rows = L.tasks({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
+    // Only the cards of the board's asked-for columns get a view, not every task of the project.
+    const onBoard = taskRows({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
       const index = columnOf.get(stageKey(task));
       if (index === undefined) return false;
       const name = text(columns[index]!.name);
@@ -244,6 +245,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
       counts.set(name, (counts.get(name) ?? 0) + 1);
       return true;
     });
+    const rows = listedTasks(onBoard);
     const signature = ['board', project.id, board.id, [...wanted].sort(compareCodePoints), search, includeDone];
     const options: PageOptions = {
       limit,
