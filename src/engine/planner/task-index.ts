@@ -1,7 +1,7 @@
 /**
  * What the day's reads need of the task table, kept as the store writes it instead of found by
  * a pass over every task: the open tasks (repeating ones count as open whatever their flag),
- * the closed ones by the day they were closed, today's timers, the lowest position of each
+ * the closed ones by the day they were closed, today's timers, each project's tasks, the lowest position of each
  * project's tasks, and the completed day records by day. A planner used for years holds tens of
  * thousands of closed tasks that none of these reads looks at.
  *
@@ -20,6 +20,8 @@ export interface TaskIndexArea {
   closedTaskRows(day: string): Iterable<Row>;
   /** The tasks whose timer runs, in no particular order. */
   timingTaskRows(): Iterable<Row>;
+  /** Every task of the project (a project id; not the personal ones), in no particular order. */
+  projectTaskRows(pid: unknown): Iterable<Row>;
   /** The lowest position among the tasks of the project (personal ones under null), at most 0. */
   lowestTaskPosition(pid: unknown): number;
   /** The completed day records of the day. */
@@ -73,6 +75,7 @@ function taskParts(rows: Map<string, Row>) {
   const open = new Map<string, Row>();
   const closed = new Groups();
   const timing = new Map<string, Row>();
+  const byProject = new Groups();
   /** The lowest position of each project's tasks and how many tasks hold it. */
   const lowest = new Map<string, { position: number; holders: number }>();
   /** Projects whose lowest position must be found again: the last task holding it moved or left. */
@@ -97,6 +100,7 @@ function taskParts(rows: Map<string, Row>) {
     if (entry.open) open.set(key, row);
     if (entry.closed) closed.add(entry.closed, key, row);
     if (entry.timing) timing.set(key, row);
+    if (entry.project) byProject.add(entry.project, key, row);
     if (!stale.has(entry.project)) lowerTo(entry.project, entry.position);
   }
 
@@ -107,6 +111,7 @@ function taskParts(rows: Map<string, Row>) {
     if (entry.open) open.delete(key);
     if (entry.closed) closed.remove(entry.closed, key);
     if (entry.timing) timing.delete(key);
+    if (entry.project) byProject.remove(entry.project, key);
     const kept = lowest.get(entry.project);
     if (kept && kept.position === entry.position && (kept.holders -= 1) === 0) {
       lowest.delete(entry.project);
@@ -132,6 +137,7 @@ function taskParts(rows: Map<string, Row>) {
       open.clear();
       closed.clear();
       timing.clear();
+      byProject.clear();
       lowest.clear();
       stale.clear();
     },
@@ -152,6 +158,7 @@ function taskParts(rows: Map<string, Row>) {
     open: () => (build(), open.values()),
     closedOn: (day: string) => (build(), closed.of(day)),
     timing: () => (build(), timing.values()),
+    ofProject: (pid: unknown) => (build(), present(pid) ? byProject.of(String(pid)) : NONE),
     lowestPosition,
   };
 }
@@ -208,6 +215,7 @@ export function createTaskIndex(ctx: PlannerContext): TaskIndexArea {
     openTaskRows: tasks.open,
     closedTaskRows: tasks.closedOn,
     timingTaskRows: tasks.timing,
+    projectTaskRows: tasks.ofProject,
     lowestTaskPosition: tasks.lowestPosition,
     completedDayRows: days.completedOn,
   };

@@ -145,7 +145,9 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
 
   function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
     const accepts = taskFilter(filter);
-    // Open tasks come from the kept list of them; their order is the sort's, not the table's.
+    // A project's tasks and the open tasks come from the kept lists of them; their order is the
+    // sort's, not the table's.
+    if (ordered && present(filter.project_id)) return [...L.projectTaskRows(filter.project_id)].filter(accepts).sort(byListOrder);
     if (!filter.done && ordered) return [...L.openTaskRows()].filter(accepts).sort(byListOrder);
     const listed = store.filter('tasks', accepts);
     if (ordered) listed.sort(byListOrder);

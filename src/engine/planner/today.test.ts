@@ -251,12 +251,13 @@ describe('completions and day statistics', () => {
 });
 
 describe('the plan over the kept task lists', () => {
-  /** The page's plan and kept lowest position are those of a page that reads the database now. */
-  async function expectAsFresh(page: TestEngine, persistence: MemoryPersistence) {
+  /** The page's plan, project list and kept lowest positions are those of a page that reads the database now. */
+  async function expectAsFresh(page: TestEngine, persistence: MemoryPersistence, pid: unknown) {
     const fresh = await plannerEngine({ persistence });
     const plan = (await page.api('GET', '/api/today')).data;
     expect(plan).toEqual((await fresh.api('GET', '/api/today')).data);
-    expect(page.L.lowestTaskPosition(null)).toBe(fresh.L.lowestTaskPosition(null));
+    expect(page.L.tasks({ project_id: pid, done: true })).toEqual(fresh.L.tasks({ project_id: pid, done: true }));
+    for (const project of [null, pid]) expect(page.L.lowestTaskPosition(project)).toBe(fresh.L.lowestTaskPosition(project));
     return plan;
   }
 
@@ -277,7 +278,7 @@ describe('the plan over the kept task lists', () => {
     expect((await page.api('GET', '/api/today')).status).toBe(200);
 
     LDB.patch('tasks', String(overdue.id), { done: 1, done_at: `${TODAY}T08:40:00` });
-    LDB.patch('tasks', String(closedBefore.id), { done: 0, done_at: '' });
+    LDB.patch('tasks', String(closedBefore.id), { done: 0, done_at: '', project_id: project.id });
     LDB.patch('tasks', String(later.id), { timer_started: `${TODAY}T08:00:00` });
     LDB.del('tasks', String(dueToday.id));
     LDB.put('task_days', { task_id: timed.id, day: '2026-03-01', seconds: 1800, completed: 1 });
@@ -290,7 +291,7 @@ describe('the plan over the kept task lists', () => {
       }),
     ).rejects.toThrow('нет');
     await LDB.flush();
-    await expectAsFresh(page, persistence);
+    await expectAsFresh(page, persistence, project.id);
     // Another page's write makes this one read the database again (after the other page read this one's).
     await other.settle();
     await other.LDB.atomic(() => undefined);
@@ -303,13 +304,14 @@ describe('the plan over the kept task lists', () => {
     putTask(LDB, { title: 'после перечитывания', due: TODAY, important: 1, position: -7 });
     await LDB.flush();
 
-    const plan = await expectAsFresh(page, persistence);
+    const plan = await expectAsFresh(page, persistence, project.id);
     expect(plan.done_today.map((task: Row) => task.title)).toEqual(['закрыто в другой вкладке', 'просрочено']);
     expect(plan.timer).toMatchObject({ title: 'важное потом' });
     // The views the plan builds are only of the tasks it shows; the focus is the one of every open task.
     expect(plan.focus).toEqual(JSON.parse(JSON.stringify(page.L.focusToday())));
     expect(plan.stats).toEqual(page.L.dayStats());
     expect(page.L.lowestTaskPosition(project.id)).toBe(0);
+    expect(page.L.tasks({ project_id: project.id, done: true }).map((task) => task.title)).toEqual(['вчера', 'просрочено']);
   });
 
   it('picks the focus among every open task while building views only of the shown ones', async () => {
