@@ -9,6 +9,7 @@ import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
 import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
+import { keptOver } from './kept.ts';
 import { flag, present, text } from '../values.ts';
 
 export const FIRST_BOARD = 'Задачи';
@@ -398,7 +399,7 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     return board ? Number(board.id) : 0;
   }
 
-  function cardScope(): CardScope {
+  function buildCardScope(): CardScope {
     const scope: CardScope = { stages: new Set(), projects: new Set() };
     const cardBoards = new Set(
       store
@@ -414,6 +415,8 @@ export function createBoards(ctx: PlannerContext): BoardsArea {
     for (const [pid, board] of first) if (flag(board.cards)) scope.projects.add(pid);
     return scope;
   }
+
+  const cardScope = keptOver(store, ['boards', 'stages'], buildCardScope);
 
   return {
     FIRST_BOARD,

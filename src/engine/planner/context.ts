@@ -19,6 +19,7 @@ import type { RescheduleArea } from './reschedule.ts';
 import type { RoutineArea } from './routine.ts';
 import type { SettingsArea } from './settings.ts';
 import type { TaskAlertsArea } from './task-alerts.ts';
+import type { TaskIndexArea } from './task-index.ts';
 import type { TaskListsArea } from './task-lists.ts';
 import type { TaskPeopleArea } from './task-people.ts';
 import type { TaskReadArea } from './task-read.ts';
@@ -39,7 +40,7 @@ export interface PlannerDeps {
 }
 
 /** The planner object `L`: the members of every area in one flat object. */
-export type Planner = PlannerCore & TaskViewArea & TaskPeopleArea & ProjectsArea & BoardsArea & PagesArea & TaskListsArea & TaskReadArea & TasksArea & TaskUpdateArea & QuickParseArea & RescheduleArea & UiCleanArea & RoutineArea & FocusArea & DayStatsArea & TodayArea & TaskAlertsArea & TimedAlertsArea & PeopleArea & BaseArea & DaysArea & TimersArea & SettingsArea & FilesArea & MissedArea & KbFilesArea & MemoryDigestArea;
+export type Planner = PlannerCore & TaskViewArea & TaskPeopleArea & ProjectsArea & BoardsArea & PagesArea & TaskIndexArea & TaskListsArea & TaskReadArea & TasksArea & TaskUpdateArea & QuickParseArea & RescheduleArea & UiCleanArea & RoutineArea & FocusArea & DayStatsArea & TodayArea & TaskAlertsArea & TimedAlertsArea & PeopleArea & BaseArea & DaysArea & TimersArea & SettingsArea & FilesArea & MissedArea & KbFilesArea & MemoryDigestArea;
 
 /**
  * What each area factory gets: the planner's deps and the planner object itself, through which

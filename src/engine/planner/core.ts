@@ -148,6 +148,19 @@ export function createPlannerCore(ctx: PlannerContext): PlannerCore {
   let push: PushCallback = () => undefined;
   const clock = () => new Date(ctx.now());
   const now = () => momentText(clock());
+  /**
+   * The day and weekday of the last moment asked about: a list asks for them once per row, and
+   * the clock rarely moves on in between.
+   */
+  let day = { ms: Number.NaN, today: '', weekday: '' };
+  const dayNow = () => {
+    const ms = ctx.now();
+    if (ms !== day.ms) {
+      const date = new Date(ms);
+      day = { ms, today: isoDay(date), weekday: weekdayDigit(date) };
+    }
+    return day;
+  };
 
   return {
     NotFound,
@@ -155,9 +168,9 @@ export function createPlannerCore(ctx: PlannerContext): PlannerCore {
     AmbiguousTask,
     now,
     nowMinute: () => now().slice(0, 16),
-    today: () => isoDay(clock()),
+    today: () => dayNow().today,
     iso: isoDay,
-    weekday: (date) => weekdayDigit(date ?? clock()),
+    weekday: (date) => (date ? weekdayDigit(date) : dayNow().weekday),
     fmtDuration,
     setPush: (callback) => {
       push = callback;

@@ -19,6 +19,11 @@ export interface DayStatsArea {
   /** Over task views, or over the task rows themselves: a repeating task counts by its day records alone either way. */
   completionDays(tasks?: readonly Row[] | null): CompletionMap;
   dayStats(tasks?: readonly Row[] | null): DayStats;
+  /**
+   * The day statistics of the tasks a list accepts, as `dayStats` counts them over those rows,
+   * from the kept closed tasks and day records of the days it looks at.
+   */
+  listedDayStats(accepts: (task: Row) => boolean): DayStats;
 }
 
 const WEEK_DAYS = 7;
@@ -53,18 +58,49 @@ export function createDayStats(ctx: PlannerContext): DayStatsArea {
     return counts;
   }
 
-  function dayStats(tasks: readonly Row[] | null = null): DayStats {
-    const counts = completionDays(tasks);
+  /** The week and the streak of the completions `countOn` gives day by day. */
+  function statsOf(countOn: (day: string) => number): DayStats {
     const today = L.today();
     const week = Array.from({ length: WEEK_DAYS }, (_, i) => {
       const day = shiftDay(today, i - (WEEK_DAYS - 1));
-      return { day, done: counts[day] ?? 0 };
+      return { day, done: countOn(day) };
     });
-    let day = counts[today] ? today : shiftDay(today, -1);
+    let day = countOn(today) ? today : shiftDay(today, -1);
     let streak = 0;
-    for (; counts[day]; day = shiftDay(day, -1)) streak += 1;
+    for (; countOn(day); day = shiftDay(day, -1)) streak += 1;
     return { week, streak };
   }
 
-  return { completionDays, dayStats };
+  function dayStats(tasks: readonly Row[] | null = null): DayStats {
+    const counts = completionDays(tasks);
+    return statsOf((day) => counts[day] ?? 0);
+  }
+
+  function listedDayStats(accepts: (task: Row) => boolean): DayStats {
+    const tasks = store.tables.tasks;
+    const counted = new Map<string, number>();
+    // The same rules as `completionDays`, for one day: a closed task counts once, an activity
+    // completed day by day once per day however often its day was completed.
+    const countOn = (day: string): number => {
+      const known = counted.get(day);
+      if (known !== undefined) return known;
+      let count = 0;
+      const activities = new Set<string>();
+      for (const task of L.closedTaskRows(day)) {
+        if (flag(task.dropped) || !accepts(task)) continue;
+        if (countsPerDay(task)) activities.add(String(task.id));
+        else count += 1;
+      }
+      for (const record of L.completedDayRows(day)) {
+        const task = tasks.get(String(record.task_id));
+        if (task && countsPerDay(task) && accepts(task)) activities.add(String(record.task_id));
+      }
+      count += activities.size;
+      counted.set(day, count);
+      return count;
+    };
+    return statsOf(countOn);
+  }
+
+  return { completionDays, dayStats, listedDayStats };
 }

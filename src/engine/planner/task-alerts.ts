@@ -38,11 +38,14 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
     });
   }
 
-  /** Replaces a task's unfired reminders, given those it has and the device's day start. */
-  function plan(task: IdRow, unfired: readonly Row[], dayStart: string): void {
+  /**
+   * Replaces a task's unfired reminders, given those it has and the device's day start (asked for
+   * only by a task that gets reminders: the settings are costly to read for every new task).
+   */
+  function plan(task: IdRow, unfired: readonly Row[], dayStart: () => string): void {
     for (const row of unfired) store.del('reminders', String(row.id));
     if (flag(task.done) || !present(task.due) || task.kind === 'timed' || text(task.repeat_days)) return;
-    const start = atClock(task.due, text(task.scheduled) || text(task.window_start) || dayStart);
+    const start = atClock(task.due, text(task.scheduled) || text(task.window_start) || dayStart());
     if (Number.isNaN(start)) return;
     const now = ctx.now();
     const lead = present(task.remind_before) ? Number(task.remind_before) : -1;
@@ -59,13 +62,15 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
   const dayStart = () => text(L.settingsGet().day_start) || DEFAULT_DAY_START;
 
   function syncTaskAlerts(tid: unknown): void {
-    const task = L.taskGet(tid);
-    plan(task, store.filter('reminders', (row) => isTaskReminder(row) && sameId(row.task_id, task.id)), dayStart());
+    // The stored row holds every field the reminders are made of; no view of it is needed.
+    const task = L.visibleTask(tid);
+    plan(task, store.filter('reminders', (row) => isTaskReminder(row) && sameId(row.task_id, task.id)), dayStart);
   }
 
   function rebuildAllAlerts(): void {
     const visible = L.taskVisible();
-    const start = dayStart();
+    let start: string | null = null;
+    const startOnce = () => (start ??= dayStart());
     const unfired = new Map<string, Row[]>();
     for (const row of store.filter('reminders', isTaskReminder)) {
       const rows = unfired.get(String(row.task_id)) ?? [];
@@ -74,7 +79,7 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
     }
     for (const task of store.all('tasks')) {
       if (flag(task.done) || !present(task.due) || task.kind === 'timed' || !visible(task)) continue;
-      plan(task, unfired.get(String(task.id)) ?? [], start);
+      plan(task, unfired.get(String(task.id)) ?? [], startOnce);
     }
   }
 

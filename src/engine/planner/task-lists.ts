@@ -11,6 +11,7 @@ import { inCardScope } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
+import { keptOver } from './kept.ts';
 import { publicId } from './public-id.ts';
 import { personName } from './task-people.ts';
 import { fieldText, type TaskView } from './task-view.ts';
@@ -68,6 +69,8 @@ export interface KanbanReply {
 
 export interface TaskListsArea {
   tasks(filter?: TaskFilter): ListedTask[];
+  /** Whether `tasks` lists a row, as a test built once for a list. */
+  taskFilter(filter?: TaskFilter): (task: Row) => boolean;
   /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
   taskRows(filter?: TaskFilter, ordered?: boolean): Row[];
   /** The list views of rows, as `tasks` gives them. */
@@ -113,7 +116,7 @@ const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) 
 export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   const { store, L } = ctx;
 
-  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
+  function taskFilter(filter: TaskFilter = {}): (task: Row) => boolean {
     const scope = filter.cards ? null : L.cardScope();
     const archived = new Set(
       store
@@ -127,7 +130,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const search = lower(filter.search);
     const pid = present(filter.project_id) ? filter.project_id : null;
 
-    const listed = store.filter('tasks', (task) => {
+    return (task) => {
       if (pid !== null && !sameId(task.project_id, pid)) return false;
       if (filter.personal && present(task.project_id)) return false;
       if (!filter.done && flag(task.done) && !text(task.repeat_days)) return false;
@@ -137,16 +140,27 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
       if (scope && inCardScope(scope, task)) return false;
       if (search && !matchesSearch(task, search)) return false;
       return visible(task);
-    });
+    };
+  }
+
+  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
+    const accepts = taskFilter(filter);
+    // A project's tasks and the open tasks come from the kept lists of them; their order is the
+    // sort's, not the table's.
+    if (ordered && present(filter.project_id)) return [...L.projectTaskRows(filter.project_id)].filter(accepts).sort(byListOrder);
+    if (!filter.done && ordered) return [...L.openTaskRows()].filter(accepts).sort(byListOrder);
+    const listed = store.filter('tasks', accepts);
     if (ordered) listed.sort(byListOrder);
     return listed;
   }
 
+  // File counts under the task id as a number, as the day records: see `DayRecords`.
+  const filesByTask = keptOver(store, ['task_files'], () => new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count])));
+
   function listedTasks(rows: readonly Row[]): ListedTask[] {
     const openStages = L.openStageMap();
     const days = L.dayRecords();
-    // File counts under the task id as a number, as the day records: see `DayRecords`.
-    const files = new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count]));
+    const files = filesByTask();
     return rows.map((task) => {
       // The view is a fresh object; widening it in place is far cheaper than spreading it again.
       const view = L.taskRow(task, openStages, days) as ListedTask;
@@ -224,7 +238,8 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const search = text(request.search);
     const includeDone = bool(request.include_done) || request.include_done === 1;
     const counts = new Map<string, number>();
-    const rows = L.tasks({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
+    // Only the cards of the board's asked-for columns get a view, not every task of the project.
+    const onBoard = taskRows({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
       const index = columnOf.get(stageKey(task));
       if (index === undefined) return false;
       const name = text(columns[index]!.name);
@@ -232,6 +247,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
       counts.set(name, (counts.get(name) ?? 0) + 1);
       return true;
     });
+    const rows = listedTasks(onBoard);
     const signature = ['board', project.id, board.id, [...wanted].sort(compareCodePoints), search, includeDone];
     const options: PageOptions = {
       limit,
@@ -262,5 +278,5 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     };
   }
 
-  return { tasks, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
+  return { tasks, taskFilter, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
 }

@@ -7,6 +7,7 @@
 import type { Row, RowRef } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
+import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
@@ -49,7 +50,9 @@ export interface TaskView extends Row {
 export interface TaskViewArea {
   STATUSES: readonly string[];
   taskRow(task: Row, openStages?: OpenStageMap, days?: DayRecords): TaskView;
+  /** Kept between reads while stages and boards stay as they are: shared, never to be changed. */
   openStageMap(): OpenStageMap;
+  /** Kept between reads for the day while the day records stay as they are: shared, never to be changed. */
   dayRecords(): DayRecords;
   /** The stage a status puts a project task into, on the board of the given stage; null for none. */
   stageForStatus(pid: unknown, status: number, sid?: unknown): number | null;
@@ -89,11 +92,18 @@ export function normDays(value: unknown): string {
 const DAY_NAMES = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 const DAY_SETS: Readonly<Record<string, string>> = { '1234567': 'каждый день', '12345': 'по будням', '67': 'по выходным' };
 
+/** The texts of the day sets seen so far: a list asks for one per repeating task, of a handful of sets. */
+const REPEAT_TEXTS = new Map<string, string>();
+
 export function repeatText(value: unknown): string {
+  const typed = typeof value === 'string' ? value : null;
+  const known = typed === null ? undefined : REPEAT_TEXTS.get(typed);
+  if (known !== undefined) return known;
   const days = normDays(value);
   // A list asks this of every timed task, and most repeat on no day.
-  if (!days) return '';
-  return DAY_SETS[days] ?? Array.from(days, (digit) => DAY_NAMES[Number(digit) - 1]).join(', ');
+  const result = !days ? '' : (DAY_SETS[days] ?? Array.from(days, (digit) => DAY_NAMES[Number(digit) - 1]).join(', '));
+  if (typed !== null && REPEAT_TEXTS.size < 64) REPEAT_TEXTS.set(typed, result);
+  return result;
 }
 
 /** The text of a card field value; a person value gives its name, or with `withId` name · ID. */
@@ -117,7 +127,7 @@ export function plainStatus(task: Row, openStages: OpenStageMap): number {
 export function createTaskView(ctx: PlannerContext): TaskViewArea {
   const { store, L } = ctx;
 
-  function openStageMap(): OpenStageMap {
+  function buildOpenStageMap(): OpenStageMap {
     const first = firstBoards(store);
     const openOnBoard = new Map<string, string[]>();
     const boardOfStage = new Map<string, string>();
@@ -140,7 +150,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     return map;
   }
 
-  function dayRecords(): DayRecords {
+  function buildDayRecords(): DayRecords {
     const today = L.today();
     const days: DayRecords = new Map();
     for (const day of store.all('task_days')) if (day.day === today) days.set(Number(day.task_id), { ...day });
@@ -151,6 +161,9 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     }
     return days;
   }
+
+  const openStageMap = keptOver(store, ['stages', 'boards'], buildOpenStageMap);
+  const dayRecords = keptOver(store, ['task_days', 'missed_ask'], buildDayRecords, () => L.today());
 
   function startBackMax(task: Row): number {
     const stopped = momentMs(task.timer_stopped);

@@ -71,34 +71,8 @@ export function peopleLine(field: keyof typeof PEOPLE_FIELDS, name: string): str
 export function createTasks(ctx: PlannerContext): TasksArea {
   const { store, L } = ctx;
 
-  /**
-   * The lowest position of each project's tasks (personal ones under ""), kept between creates:
-   * read again only when the task table was written by anything but the last create.
-   */
-  let lowest: { writes: number; byProject: Map<string, number> } | null = null;
-  const projectKey = (pid: unknown) => (present(pid) ? String(pid) : '');
-
   /** One less than the lowest position among the tasks of the project (personal ones together). */
-  function topPosition(pid: unknown): number {
-    const rows = store.tables.tasks;
-    if (lowest === null || lowest.writes !== rows.writes) {
-      const byProject = new Map<string, number>();
-      for (const task of rows.values()) {
-        const key = projectKey(task.project_id);
-        byProject.set(key, Math.min(byProject.get(key) ?? 0, Number(task.position) || 0));
-      }
-      lowest = { writes: rows.writes, byProject };
-    }
-    return (lowest.byProject.get(projectKey(pid)) ?? 0) - 1;
-  }
-
-  /** After a create wrote its task at the top: the kept lowest positions stay right. */
-  function keepTop(pid: unknown, position: number, writesBefore: number): void {
-    const rows = store.tables.tasks;
-    if (lowest === null || lowest.writes !== writesBefore) return;
-    lowest.byProject.set(projectKey(pid), Math.min(lowest.byProject.get(projectKey(pid)) ?? 0, position));
-    lowest.writes = rows.writes;
-  }
+  const topPosition = (pid: unknown): number => L.lowestTaskPosition(pid) - 1;
 
   function taskCreate({ title, project_id: projectId = null, fields = {}, members = [] }: TaskCreation): TaskAnswer {
     const name = title.trim();
@@ -113,7 +87,6 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     L.checkRepeatBounds({ repeat_start: repeatStart, repeat_end: given.repeat_end });
     const now = L.now();
     const position = topPosition(pid);
-    const writesBefore = store.tables.tasks.writes;
     const task = store.put('tasks', {
       id: store.newId(),
       // The ids are stored as the request gave them, once the route's rules have passed them.
@@ -152,7 +125,6 @@ export function createTasks(ctx: PlannerContext): TasksArea {
       assignee_id: text(given.assignee_id),
       responsible_id: text(given.responsible_id),
     });
-    keepTop(pid, position, writesBefore);
     L.journal(task.id, 'created', text(given.origin) || CREATED);
     for (const field of Object.keys(PEOPLE_FIELDS) as Array<keyof typeof PEOPLE_FIELDS>) {
       if (task[field]) L.journal(task.id, 'move', peopleLine(field, text(task[field])));

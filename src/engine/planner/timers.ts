@@ -101,7 +101,11 @@ export function createTimers(ctx: PlannerContext): TimersArea {
 
   function runningTimer(): TaskAnswer | null {
     const visible = L.taskVisible();
-    const running = store.find('tasks', (task) => present(task.timer_started) && visible(task) && mayEdit(task));
+    const runs = (task: Row) => present(task.timer_started) && visible(task) && mayEdit(task);
+    // The kept list of running timers spares a pass over every task; when several qualify, the
+    // first in the table's order is the one answered, as before.
+    const found = [...L.timingTaskRows()].filter(runs);
+    const running = found.length > 1 ? store.find('tasks', runs) : found[0];
     return running ? L.taskGet(running.id) : null;
   }
 

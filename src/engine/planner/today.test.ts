@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
+import { createMemoryPersistence, type MemoryPersistence } from '../store/index.ts';
+import { createBroadcastHub } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 // The fixtures' clock stands at Monday 2 March 2026, 09:00.
@@ -245,5 +247,82 @@ describe('completions and day statistics', () => {
     const { data } = await engine.api('GET', '/api/today');
     expect(data.stats).toEqual(L(engine).dayStats());
     expect(data.stats.streak).toBe(11);
+  });
+});
+
+describe('the plan over the kept task lists', () => {
+  /** The page's plan, project list and kept lowest positions are those of a page that reads the database now. */
+  async function expectAsFresh(page: TestEngine, persistence: MemoryPersistence, pid: unknown) {
+    const fresh = await plannerEngine({ persistence });
+    const plan = (await page.api('GET', '/api/today')).data;
+    expect(plan).toEqual((await fresh.api('GET', '/api/today')).data);
+    expect(page.L.tasks({ project_id: pid, done: true })).toEqual(fresh.L.tasks({ project_id: pid, done: true }));
+    for (const project of [null, pid]) expect(page.L.lowestTaskPosition(project)).toBe(fresh.L.lowestTaskPosition(project));
+    return plan;
+  }
+
+  it('equals the plan of a page that has just read the database, after writes of every kind', async () => {
+    const hub = createBroadcastHub();
+    const persistence = createMemoryPersistence();
+    const page = await plannerEngine({ persistence, broadcast: hub.port() });
+    const other = await plannerEngine({ persistence, broadcast: hub.port() });
+    const { LDB } = page;
+    const project = page.L.projectCreate({ name: 'Работа' });
+    const dueToday = putTask(LDB, { title: 'сегодня', important: 1, due: TODAY, position: 3 });
+    const overdue = putTask(LDB, { title: 'просрочено', due: '2026-02-27', position: 1, project_id: project.id });
+    const later = putTask(LDB, { title: 'важное потом', important: 1, due: '2026-03-20', position: 2 });
+    putTask(LDB, { title: 'важное ниже', important: 1, position: 9 });
+    const closedBefore = putTask(LDB, { title: 'вчера', done: 1, done_at: '2026-03-01T18:00:00' });
+    putTask(LDB, { title: 'каждый день', repeat_days: '1234567', done: 1, done_at: '2026-02-27T08:00:00' });
+    const timed = putTask(LDB, { title: 'занятие', kind: 'timed', duration_min: 30, due: TODAY });
+    expect((await page.api('GET', '/api/today')).status).toBe(200);
+
+    LDB.patch('tasks', String(overdue.id), { done: 1, done_at: `${TODAY}T08:40:00` });
+    LDB.patch('tasks', String(closedBefore.id), { done: 0, done_at: '', project_id: project.id });
+    LDB.patch('tasks', String(later.id), { timer_started: `${TODAY}T08:00:00` });
+    LDB.del('tasks', String(dueToday.id));
+    LDB.put('task_days', { task_id: timed.id, day: '2026-03-01', seconds: 1800, completed: 1 });
+    LDB.applyRemote('tasks', 77, '9999999999999.0000.ffffffff', { id: 77, title: 'с другого устройства', due: TODAY, position: -5, done: 0, done_at: '', repeat_days: '' });
+    await expect(
+      LDB.atomic(() => {
+        putTask(LDB, { title: 'отменено', due: TODAY, position: -50 });
+        LDB.patch('tasks', String(later.id), { done: 1, done_at: `${TODAY}T08:50:00` });
+        throw new Error('нет');
+      }),
+    ).rejects.toThrow('нет');
+    await LDB.flush();
+    await expectAsFresh(page, persistence, project.id);
+    // Another page's write makes this one read the database again (after the other page read this one's).
+    await other.settle();
+    await other.LDB.atomic(() => undefined);
+    putTask(other.LDB, { title: 'закрыто в другой вкладке', done: 1, done_at: `${TODAY}T08:55:00` });
+    await other.LDB.flush();
+    await page.settle();
+    // A transaction queues behind the page's read of the database.
+    await LDB.atomic(() => undefined);
+    expect(page.signals.syncEvents.length).toBeGreaterThan(0);
+    putTask(LDB, { title: 'после перечитывания', due: TODAY, important: 1, position: -7 });
+    await LDB.flush();
+
+    const plan = await expectAsFresh(page, persistence, project.id);
+    expect(plan.done_today.map((task: Row) => task.title)).toEqual(['закрыто в другой вкладке', 'просрочено']);
+    expect(plan.timer).toMatchObject({ title: 'важное потом' });
+    // The views the plan builds are only of the tasks it shows; the focus is the one of every open task.
+    expect(plan.focus).toEqual(JSON.parse(JSON.stringify(page.L.focusToday())));
+    expect(plan.stats).toEqual(page.L.dayStats());
+    expect(page.L.lowestTaskPosition(project.id)).toBe(0);
+    expect(page.L.tasks({ project_id: project.id, done: true }).map((task) => task.title)).toEqual(['вчера', 'просрочено']);
+  });
+
+  it('picks the focus among every open task while building views only of the shown ones', async () => {
+    const engine = await plannerEngine();
+    for (let i = 0; i < 30; i += 1) putTask(engine.LDB, { title: `без срока ${i}`, position: i });
+    putTask(engine.LDB, { title: 'важное без срока', important: 1, position: 20 });
+    putTask(engine.LDB, { title: 'важное выше', important: 1, kind: 'timed', position: 10 });
+    putTask(engine.LDB, { title: 'срок', due: '2026-03-10', position: 0 });
+    const plan = (await engine.api('GET', '/api/today')).data;
+    expect(plan.focus).toMatchObject({ reason: 'important', task: { title: 'важное без срока' } });
+    engine.LDB.put('settings', { id: 'focus', day: TODAY, task_id: engine.LDB.all('tasks').find((task) => task.title === 'без срока 7')!.id });
+    expect((await engine.api('GET', '/api/today')).data.focus).toMatchObject({ reason: 'pinned', task: { title: 'без срока 7' } });
   });
 });

@@ -2,14 +2,15 @@
  * The today plan: everything the Today screens and the assistant show of the current day, read
  * in one request from one task list shared by its parts.
  */
-import type { ReminderRow, RoutineRow } from '../store/index.ts';
+import type { ReminderRow, Row, RoutineRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { DayStats } from './day-stats.ts';
 import { dueBy, isRepeating, type Focus } from './focus.ts';
 import { byText, onWeekday } from './routine.ts';
 import { byListOrder } from './task-lists.ts';
 import type { TaskView } from './task-view.ts';
-import { flag, text } from '../values.ts';
+import { sameId } from './core.ts';
+import { flag, present, text } from '../values.ts';
 
 export interface TodayPlan {
   date: string;
@@ -31,14 +32,35 @@ export interface TodayArea {
 export function createToday(ctx: PlannerContext): TodayArea {
   const { L } = ctx;
 
+  /**
+   * The rows the plan shows or chooses its focus from, in list order: of the listed tasks, the
+   * repeating ones, the open ones due by today, those closed today, and the few the focus may
+   * pick beyond them (the pinned one, running timers, the first important one). Only these get
+   * a view; the kept lists of open and closed tasks spare a pass over every task.
+   */
+  function planRows(today: string, accepts: (task: Row) => boolean): Row[] {
+    const pinned = L.focusPin().task_id;
+    const wanted: Row[] = [];
+    let firstImportant: Row | null = null;
+    for (const task of L.openTaskRows()) {
+      if (!accepts(task)) continue;
+      if (isRepeating(task) || dueBy(task, today) || present(task.timer_started) || (present(pinned) && sameId(task.id, pinned))) {
+        wanted.push(task);
+      } else if (flag(task.important) && task.kind !== 'timed' && (!firstImportant || byListOrder(task, firstImportant) < 0)) {
+        firstImportant = task;
+      }
+    }
+    if (firstImportant) wanted.push(firstImportant);
+    for (const task of L.closedTaskRows(today)) if (accepts(task)) wanted.push(task);
+    return wanted.sort(byListOrder);
+  }
+
   function todayPlan(): TodayPlan {
     const today = L.today();
     const weekday = L.weekday();
-    // Every part reads the same list: the views of the open tasks, the repeating ones and those
-    // closed today; the day statistics count over the rows, so no view is built of a task done before.
-    const rows = L.taskRows({ done: true }, false);
-    const wanted = rows.filter((task) => !flag(task.done) || isRepeating(task) || text(task.done_at).slice(0, 10) === today);
-    const tasks = L.listedTasks(wanted.sort(byListOrder));
+    const accepts = L.taskFilter({ done: true });
+    // Every part reads the same views; the day statistics count from the kept closed tasks.
+    const tasks = L.listedTasks(planRows(today, accepts));
     const plain = tasks.filter((task) => task.kind !== 'timed');
     const due = plain.filter((task) =>
       isRepeating(task) ? task.active_today === true : !flag(task.done) && dueBy(task, today),
@@ -55,7 +77,7 @@ export function createToday(ctx: PlannerContext): TodayArea {
       reminders: L.reminders().filter((row) => text(row.at).slice(0, 10) === today),
       timer: L.runningTimer(),
       focus: L.focusToday(tasks),
-      stats: L.dayStats(rows),
+      stats: L.listedDayStats(accepts),
     };
   }
 

@@ -3,7 +3,8 @@
  * body into bytes by first copying the whole text out of the script engine, and a long task list
  * answers a megabyte of JSON. Encoding it in this file's loop, into one buffer kept between
  * replies, and element by element for a list (so that the list's megabyte text is never made and
- * never has to be collected) takes about a third less time than a text body.
+ * never has to be collected) takes about a third less time than a text body. The encoding itself
+ * is the platform's `encodeInto`, which writes into the buffer as it is.
  */
 
 /** The most UTF-8 bytes one UTF-16 unit of text takes. */
@@ -38,33 +39,13 @@ function writeByte(out: Output, byte: number): void {
   out.bytes[out.at++] = byte;
 }
 
-/** Writes JSON text as UTF-8. JSON text has no lone surrogates (they are written escaped). */
+const encoder = new TextEncoder();
+
+/** Writes JSON text as UTF-8 (JSON text has no lone surrogates: they are written escaped). */
 function writeJsonText(out: Output, text: string): void {
   reserve(out, text.length * MAX_BYTES_PER_UNIT);
-  const { bytes } = out;
-  let at = out.at;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) {
-      bytes[at++] = unit;
-    } else if (unit < 0x800) {
-      bytes[at++] = 0xc0 | (unit >> 6);
-      bytes[at++] = 0x80 | (unit & 0x3f);
-    } else if (unit < 0xd800 || unit > 0xdfff) {
-      bytes[at++] = 0xe0 | (unit >> 12);
-      bytes[at++] = 0x80 | ((unit >> 6) & 0x3f);
-      bytes[at++] = 0x80 | (unit & 0x3f);
-    } else {
-      // A surrogate pair: two units of text, one character of four bytes.
-      const point = text.codePointAt(i)!;
-      bytes[at++] = 0xf0 | (point >> 18);
-      bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
-      bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
-      bytes[at++] = 0x80 | (point & 0x3f);
-      i += 1;
-    }
-  }
-  out.at = at;
+  // The platform's encoder writes straight into the buffer, without a copy of the text.
+  out.at += encoder.encodeInto(text, out.bytes.subarray(out.at)).written;
 }
 
 /**

@@ -19,4 +19,5 @@ export {
 export * from './rows/planner.ts';
 export type { Persistence, Envelope, DbBatch, DbContent, StoredEntries } from './persistence.ts';
 export { createMemoryPersistence, type MemoryPersistence } from './memory-persistence.ts';
+export type { MapWatcher } from './memory.ts';
 export { createIndexedDbPersistence } from './indexeddb.ts';

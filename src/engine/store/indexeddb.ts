@@ -1,5 +1,6 @@
 import type { DbBatch, DbContent, Envelope, Persistence, StoredEntries } from './persistence.ts';
 import { DatabaseClosed } from './storage-refusal.ts';
+import { isTable, PK, recordKey } from './tables.ts';
 
 const DATABASE_VERSION = 1;
 const STORES = ['rows', 'kv'] as const;
@@ -103,17 +104,55 @@ function readStore(store: RecordsStore, done: (entries: Array<[string, unknown]>
   values.onsuccess = () => done(keys.result.map((key, i) => [String(key), values.result[i]]));
 }
 
+/** The record key of an envelope that holds a row of a known table, as the store writes it; else null. */
+function keyOf(envelope: Envelope | undefined): string | null {
+  if (!envelope?.row || !isTable(envelope.t)) return null;
+  return recordKey(envelope.t, PK[envelope.t](envelope.row));
+}
+
+/**
+ * Reads the envelopes of the rows store. The key of an envelope holding a row follows from its
+ * table and row, so only the values are read, the bare work of a load; only when some envelope
+ * holds a deletion (or a table this version does not know), which tells no key, are the keys
+ * read too, in the same order, inside the same transaction.
+ */
+function readRows(store: IDBObjectStore, done: (rows: Array<[string, Envelope]>) => void): void {
+  const values = store.getAll();
+  values.onsuccess = () => {
+    const envelopes = values.result as Envelope[];
+    const rows: Array<[string, Envelope]> = [];
+    for (const envelope of envelopes) {
+      const key = keyOf(envelope);
+      if (key === null) break;
+      rows.push([key, envelope]);
+    }
+    if (rows.length === envelopes.length) {
+      done(rows);
+      return;
+    }
+    const keys = store.getAllKeys();
+    keys.onsuccess = () => done(keys.result.map((key, i): [string, Envelope] => [String(key), envelopes[i]!]));
+  };
+}
+
 /**
  * Reads both stores inside `transaction` and calls `done` synchronously from the last success
  * callback, while the transaction is still active, so that `done` can write in it.
  */
 function readInto(transaction: IDBTransaction, done: (content: DbContent) => void): void {
   let rows: Array<[string, Envelope]> | null = null;
-  readStore(transaction.objectStore('rows'), (entries) => {
-    rows = entries as Array<[string, Envelope]>;
+  let kv: Array<[string, unknown]> | null = null;
+  const finish = () => {
+    if (rows && kv) done({ rows, ...withoutMark(kv) });
+  };
+  readRows(transaction.objectStore('rows'), (read) => {
+    rows = read;
+    finish();
   });
-  // Requests of one transaction complete in order, so the rows are there when the kv part is.
-  readStore(transaction.objectStore('kv'), (kv) => done({ rows: rows!, ...withoutMark(kv) }));
+  readStore(transaction.objectStore('kv'), (read) => {
+    kv = read;
+    finish();
+  });
 }
 
 /**

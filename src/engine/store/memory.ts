@@ -20,12 +20,28 @@ export interface StoreMemory {
 }
 
 /**
+ * Told of every change of a map, whatever made it (a request, another device, a reload, an undo),
+ * so that what is kept from its rows follows them without a pass over the whole map.
+ */
+export interface MapWatcher<V> {
+  /** The key holds `after` now and held `before` (undefined: no entry). */
+  changed(key: string, before: V | undefined, after: V | undefined): void;
+  /** Every entry is gone; what is filled in next comes through `changed` or a load. */
+  cleared(): void;
+}
+
+/**
  * A map that, while a journal is open on it, remembers what each key held before its first
  * change, so that a transaction can be undone by putting back only what it touched.
  */
 export class JournaledMap<V> extends Map<string, V> {
   #log: Map<string, V | undefined> | null = null;
   #writes = 0;
+  #watchers: Array<MapWatcher<V>> = [];
+
+  watch(watcher: MapWatcher<V>): void {
+    this.#watchers.push(watcher);
+  }
 
   /**
    * How many times the map was written: a figure kept from its rows stays right while this is
@@ -51,19 +67,42 @@ export class JournaledMap<V> extends Map<string, V> {
   override set(key: string, value: V): this {
     this.#note(key);
     this.#writes += 1;
-    return super.set(key, value);
+    if (this.#watchers.length === 0) return super.set(key, value);
+    const before = super.get(key);
+    super.set(key, value);
+    for (const watcher of this.#watchers) watcher.changed(key, before, value);
+    return this;
   }
 
   override delete(key: string): boolean {
     this.#note(key);
     this.#writes += 1;
-    return super.delete(key);
+    if (this.#watchers.length === 0) return super.delete(key);
+    const before = super.get(key);
+    const had = super.delete(key);
+    if (had) for (const watcher of this.#watchers) watcher.changed(key, before, undefined);
+    return had;
   }
 
   override clear(): void {
     if (this.#log !== null) for (const key of super.keys()) this.#note(key);
     this.#writes += 1;
     super.clear();
+    for (const watcher of this.#watchers) watcher.cleared();
+  }
+
+  /**
+   * Lays in a row as the database holds it, while the store loads: no transaction is open then,
+   * so nothing is journaled; `loaded` ends the load.
+   */
+  fill(key: string, value: V): void {
+    super.set(key, value);
+  }
+
+  /** The load is over: figures kept from the rows (see `writes`, `watch`) are taken again. */
+  loaded(): void {
+    this.#writes += 1;
+    for (const watcher of this.#watchers) watcher.cleared();
   }
 }
 
@@ -122,17 +161,22 @@ export function createMemory(): StoreMemory {
 
 /** Lays the database content into memory; envelopes of unknown tables are passed over. */
 export function loadContent(memory: StoreMemory, content: DbContent): void {
+  const { tables, stamps, outbox } = memory;
   for (const [storedKey, envelope] of content.rows) {
-    if (!isTable(envelope.t)) continue;
+    const table = envelope.t;
+    if (!isTable(table)) continue;
     let key = storedKey;
-    if (envelope.row) {
-      const keyText = PK[envelope.t](envelope.row);
-      memory.tables[envelope.t].set(keyText, envelope.row);
-      key = recordKey(envelope.t, keyText);
+    const { row } = envelope;
+    if (row) {
+      const keyText = PK[table](row);
+      tables[table].fill(keyText, row);
+      key = recordKey(table, keyText);
     }
-    if (envelope.h) memory.stamps.set(key, envelope.h);
-    if (envelope.o) memory.outbox.add(key);
+    if (envelope.h) stamps.fill(key, envelope.h);
+    if (envelope.o) outbox.add(key);
   }
+  for (const name of TABLE_NAMES) tables[name].loaded();
+  stamps.loaded();
   for (const [name, value] of content.kv) memory.kv[name] = value;
 }
 

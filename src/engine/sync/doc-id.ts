@@ -10,5 +10,6 @@ const utf8 = new TextEncoder();
  */
 export async function docId(subtle: SubtleCrypto, idKey: CryptoKey, table: string, key: string | number): Promise<string> {
   const signature = await subtle.sign('HMAC', idKey, utf8.encode(`${table}:${key}`));
-  return hex(signature).slice(0, ID_LENGTH);
+  // Only the bytes the name keeps are written out.
+  return hex(new Uint8Array(signature, 0, ID_LENGTH / 2));
 }

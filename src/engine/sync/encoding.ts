@@ -7,9 +7,13 @@ import { decodeBase64Into, encodeBase64, readBase64 } from '../planner/base64.ts
 const HEX_DIGITS = '0123456789abcdef';
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
+/** The platform's own hexadecimal of byte arrays, where it has one (newer browsers): lower-case, no loop here. */
+const nativeHex = (Uint8Array.prototype as { toHex?: (this: Uint8Array) => string }).toHex;
+
 /** Lower-case hexadecimal, two digits per byte. */
 export function hex(bytes: ArrayBuffer | ArrayBufferView): string {
   const view = ArrayBuffer.isView(bytes) ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : new Uint8Array(bytes);
+  if (nativeHex) return nativeHex.call(view);
   let out = '';
   for (const byte of view) out += HEX_DIGITS[byte >> 4]! + HEX_DIGITS[byte & 15]!;
   return out;
