@@ -11,7 +11,7 @@ import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { initials } from '../../core/utilities.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { isCard, stagesOf } from './data.ts';
 import { fail, page, projRole, reducedMotion } from './globals.ts';
 import { later } from './later.ts';

@@ -10,7 +10,7 @@ import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { boardCount, chosenBoard, holdBoard, stagesOf } from './data.ts';
 import { fail, page, projRole, reducedMotion, toast } from './globals.ts';
 import { kcard, stageAge } from './kcard.ts';

@@ -11,7 +11,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { wide } from './settings.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';
 import type { Board, CardField, ProjectView, Stage } from './types.ts';

@@ -10,7 +10,7 @@ import { api } from '../../core/request-client.ts';
 import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { fail, page, reducedMotion, toast } from './globals.ts';
 import type { Task } from './types.ts';
 

@@ -10,7 +10,7 @@ import { translateText } from '../../core/translation.ts';
 import { FIGJAM, link, Router, type ProjectTab } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { matrix as importanceMatrix } from '../tasks/matrix.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { board } from './board.ts';
 import { isCard } from './data.ts';
 import { page, projRole, reducedMotion } from './globals.ts';

@@ -14,7 +14,7 @@ import { Router } from '../../router/index.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
 import { PROJECT_COLORS } from '../../shell/creation-sheets.ts';
-import { paintColours } from '../tasks/markup.ts';
+import { paintColours } from '../../ui/colours.ts';
 import { fail, page, projRole, toast } from './globals.ts';
 import { later } from './later.ts';
 import { deleteProject, projectKinds, quickSwitch, setArchived } from './project-actions.ts';

@@ -10,7 +10,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
-import { paintColours } from '../tasks/markup.ts';
+import { paintColours } from '../../ui/colours.ts';
 import { stagesOf, holdBoard } from './data.ts';
 import { page, toast } from './globals.ts';
 import { kShown } from './kcard.ts';

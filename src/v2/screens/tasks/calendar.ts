@@ -27,7 +27,7 @@ import {
   type CalendarTask,
   type DayMap,
 } from './days.ts';
-import { paintColours, safeColour } from './markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { clearSlide, rise, slideIn, slideOut } from './effects.ts';
 import { addFrom, bindTasks, cheer, fail, hydrateMascots, openCard, pop, shell, taskRow } from './shell.ts';
 import { agendaRecords, trainingPlans } from './training.ts';

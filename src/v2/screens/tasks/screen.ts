@@ -16,7 +16,7 @@ import { kanban } from './kanban.ts';
 import { list } from './list.ts';
 import { matrix } from './matrix.ts';
 import { missed } from './missed-tab.ts';
-import { colourDot, paintColours } from './markup.ts';
+import { colourDot, paintColours } from '../../ui/colours.ts';
 import { hydrateMascots, pop, shell } from './shell.ts';
 import { filtered, isMode, pass, state } from './state.ts';
 
