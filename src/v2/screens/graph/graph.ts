@@ -1,6 +1,6 @@
 /**
- * The link graph of the knowledge base. It registers no route of its own: it brings `Graph`,
- * whose full view the space tree opens in its page pane and whose local view sits under a page.
+ * The link graph of the knowledge base as one object, `Graph`, over the engine's graph reads,
+ * with the colour preference and the shell's error toast wired in.
  */
 import { api } from '../../core/request-client.ts';
 import { pref } from '../../prefs/index.ts';
