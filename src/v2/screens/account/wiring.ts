@@ -1,7 +1,6 @@
 /**
- * The account module: the sign-in gate `Auth` with its screen, the first-run introduction, the
- * "Ещё" screen and the code-reading sheet of device pairing. Loading it hands the gate to the
- * router, which from then on draws the sign-in screen while the device must sign in.
+ * The account module's parts wired to the page: the sign-in gate `Auth` and its screen, the
+ * first-run introduction, the "Ещё" screen and the pairing sheets of devices.
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { hydrateIcons } from '../../core/icons.ts';
@@ -11,11 +10,12 @@ import { store } from '../../core/screen-store.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { pref } from '../../prefs/index.ts';
-import { defineScreen, Router } from '../../router/index.ts';
+import { Router } from '../../router/index.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { pwEyes } from '../../ui/password-eyes.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { deviceActions } from './actions.ts';
 import { createAuth, destination, type LinkState } from './auth.ts';
 import { createDataSheet } from './data-sheet.ts';
 import { createJoin } from './devices-join.ts';
@@ -25,7 +25,6 @@ import { endFullWindow } from './full-window.ts';
 import { createMore } from './more.ts';
 import { createSignIn } from './signin.ts';
 import { createWelcome } from './welcome.ts';
-import './account.css';
 
 const page = later;
 const fail = (error: unknown) => (page().fail ?? console.error)(error);
@@ -67,7 +66,7 @@ export const Auth = createAuth({
 const join = createJoin({
   sheet,
   toast: (text, options) => void toast(text, options),
-  join: (code) => api.post('/api/sync/join', { code }),
+  join: (code) => deviceActions.join(code),
   joined: () => {
     page().notify?.({
       title: translateText('Устройство подключено'),
@@ -90,7 +89,7 @@ const join = createJoin({
 
 const show = createShow({
   sheet,
-  pair: async () => (await api.post<PairAnswer>('/api/sync/pair', {})) as PairAnswer,
+  pair: async () => (await deviceActions.pair()) as PairAnswer,
   qrSvg,
   fadeIn: (root) => qrFadeIn(root),
   reduced: () => page().M?.reduced?.() ?? true,
@@ -100,7 +99,7 @@ const show = createShow({
 /** The pairing sheets other screens open: the code of this device, and reading another's. */
 export const Devices = { show, join };
 
-const SignIn = createSignIn({
+export const SignIn = createSignIn({
   auth: Auth,
   api,
   site: () => String(shared()?.web?.site || BUILD_SETTINGS.siteUrl),
@@ -126,9 +125,7 @@ const SignIn = createSignIn({
   sheet,
 });
 
-defineScreen('signin', SignIn);
-
-defineScreen('welcome', {
+export const welcomeScreen = {
   ...createWelcome({
     api,
     store,
@@ -157,9 +154,9 @@ defineScreen('welcome', {
       return picker();
     },
   }),
-});
+};
 
-defineScreen('more', {
+export const moreScreen = {
   ...createMore({
     name: () => store.name(),
     section: (screen) => page().Access?.section(screen) ?? true,
@@ -167,7 +164,4 @@ defineScreen('more', {
     hasDevices: () => page().Settings?.hasDevices?.() ?? (!page().Cap?.hidden?.('sync') || page().Cap?.platform?.() === 'pc'),
     pop: (element) => page().M?.pop?.(element, 0.96),
   }),
-});
-
-// From now on the router draws the sign-in screen instead of any other while sign-in is required.
-Router.attach({ auth: Auth });
+};
