@@ -1,7 +1,6 @@
 /**
- * The web version's module: the account card, the browser notifications and the web start. It
- * does nothing outside the web version (no `VELM_WEB`), where the settings show the device's
- * account link instead.
+ * The web version's parts wired to the page: the account card and the browser notifications as
+ * page globals, and the web start. Nothing happens outside the web version (no `VELM_WEB`).
  */
 import { later } from '../../core/later-parts.ts';
 import { fail, Live } from '../../live/index.ts';
@@ -9,7 +8,6 @@ import { toast } from '../../ui/toasts.ts';
 import { createWebAccount, type WebAccountRecord } from './account-card.ts';
 import { createWebPush } from './push.ts';
 import { manualZoneSet, startWeb } from './start.ts';
-import './web.css';
 
 /** The account site's push worker, served from its root so that it may take the scope "/". */
 const PUSH_WORKER = '/push-worker.js';
@@ -39,7 +37,8 @@ function browserZone(): string {
   }
 }
 
-if (page().VELM_WEB) {
+export function startWebModule(): void {
+  if (!page().VELM_WEB) return;
   const session = () => page().velmSession ?? Promise.reject(new Error('no session'));
   let push: ReturnType<typeof createWebPush> | null = null;
   const WebAccount = createWebAccount({
