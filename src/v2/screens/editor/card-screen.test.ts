@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { publishModule } from '../../boot/page-globals.ts';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import { describe, expect, it } from 'vitest';
+import type { DrawnScreen } from '../../testing/draw-screen.ts';
+import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import '../tasks/index.ts';
 import { editTask } from './index.ts';
@@ -12,21 +12,14 @@ const seed: Seed = async (api) => {
   taskId = (await api.post('/api/tasks', { title: 'Полить <розы>', notes: 'Утром, до жары', project_id: project.id })).id;
 };
 
-let screen: DrawnScreen | null = null;
-beforeAll(async () => {
-  publishModule(globalThis, 'ui', await import('../../ui/index.ts'));
-  publishModule(globalThis, 'live', await import('../../live/index.ts'));
-}, 20_000);
-afterEach(() => {
-  screen?.close();
-  screen = null;
-});
+const screens = screenSession();
+let screen: DrawnScreen;
 
 const card = () => document.querySelector<HTMLElement>('.ed-sheet');
 
 describe('the task card over a screen', () => {
   it('shows the task the engine holds, its title and notes as text and its project chosen', async () => {
-    screen = await drawScreen('#/tasks', { seed });
+    screen = await screens.draw('#/tasks', { seed });
     void editTask(taskId);
     await expect.poll(() => card()?.querySelector('.ed-title')).toBeTruthy();
     expect(card()!.querySelector<HTMLTextAreaElement>('.ed-title')!.value).toBe('Полить <розы>');
@@ -35,7 +28,7 @@ describe('the task card over a screen', () => {
   });
 
   it('saves a changed title and notes to the task', async () => {
-    screen = await drawScreen('#/tasks', { seed });
+    screen = await screens.draw('#/tasks', { seed });
     void editTask(taskId);
     await expect.poll(() => card()?.querySelector('.ed-title')).toBeTruthy();
     const title = card()!.querySelector<HTMLTextAreaElement>('.ed-title')!;
@@ -45,7 +38,7 @@ describe('the task card over a screen', () => {
     notes.value = 'Вечером';
     notes.dispatchEvent(new Event('change'));
     await expect.poll(async () => {
-      const { data } = await screen!.engine.api('GET', `/api/tasks/${taskId}`);
+      const { data } = await screen.engine.api('GET', `/api/tasks/${taskId}`);
       return [data.title, data.notes];
     }).toEqual(['Полить розы и пионы', 'Вечером']);
   });

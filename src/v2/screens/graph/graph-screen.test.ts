@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pref } from '../../prefs/index.ts';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import type { DrawnScreen } from '../../testing/draw-screen.ts';
+import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import '../tasks/index.ts';
 import { Graph } from './index.ts';
@@ -14,17 +15,14 @@ const seed: Seed = async (api) => {
   await api.patch(`/api/pages/${hidden.id}`, { secret: 1 });
 };
 
-let screen: DrawnScreen | null = null;
-afterEach(() => {
-  screen?.close();
-  screen = null;
-});
+const screens = screenSession({ shell: false });
+let screen: DrawnScreen;
 
-const count = () => screen!.root.querySelector('.gr-count')?.textContent ?? '';
+const count = () => screen.root.querySelector('.gr-count')?.textContent ?? '';
 
 describe('the full link graph in a page pane', () => {
   it('counts the pages and links the engine holds, and shows the secret ones only when asked', async () => {
-    screen = await drawScreen('#/tasks', { seed });
+    screen = await screens.draw('#/tasks', { seed });
     // Colours by section, so that no topics are worked out for the drawing.
     pref.set('graph_color', 'sections');
     Graph.forget?.();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { publishModule } from '../../boot/page-globals.ts';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import { describe, expect, it } from 'vitest';
+import type { DrawnScreen } from '../../testing/draw-screen.ts';
+import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import '../tasks/index.ts';
 import { PersonPicker, type PersonChoice } from './index.ts';
@@ -13,21 +13,14 @@ const seed: Seed = async (api) => {
   taskId = (await api.post('/api/tasks', { title: 'Созвон' })).id;
 };
 
-let screen: DrawnScreen | null = null;
-beforeAll(async () => {
-  publishModule(globalThis, 'ui', await import('../../ui/index.ts'));
-  publishModule(globalThis, 'live', await import('../../live/index.ts'));
-}, 20_000);
-afterEach(() => {
-  screen?.close();
-  screen = null;
-});
+const screens = screenSession();
+let screen: DrawnScreen;
 
 const options = () => [...document.querySelectorAll('.pp-sheet .pp-option')];
 
 describe('the person picker over a screen', () => {
   it('offers the address book the engine holds, names as text, and links the chosen person to the record', async () => {
-    screen = await drawScreen('#/tasks', { seed });
+    screen = await screens.draw('#/tasks', { seed });
     const chosen: PersonChoice[] = [];
     await PersonPicker.open({ title: 'Кто', mode: 'field', select: (person) => void chosen.push(person) });
     await expect.poll(() => options().length).toBe(2);

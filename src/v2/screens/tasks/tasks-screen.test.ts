@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { publishModule } from '../../boot/page-globals.ts';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import { describe, expect, it } from 'vitest';
+import type { DrawnScreen } from '../../testing/draw-screen.ts';
+import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import './index.ts';
 
@@ -12,29 +12,21 @@ const seed: Seed = async (api) => {
   await api.post('/api/tasks', { title: 'Покрасить забор', project_id: project.id });
 };
 
-let screen: DrawnScreen | null = null;
-beforeAll(async () => {
-  // The shell's task rows, as the page has them before the task screens load.
-  publishModule(globalThis, 'ui', await import('../../ui/index.ts'));
-  publishModule(globalThis, 'live', await import('../../live/index.ts'));
-}, 20_000);
-afterEach(() => {
-  screen?.close();
-  screen = null;
-});
+const screens = screenSession();
+let screen: DrawnScreen;
 
-const quadrant = (key: string) => [...screen!.root.querySelectorAll(`.quad[data-q="${key}"] .t-title`)].map((node) => node.textContent);
+const quadrant = (key: string) => [...screen.root.querySelectorAll(`.quad[data-q="${key}"] .t-title`)].map((node) => node.textContent);
 
 describe('the task screens in the page', () => {
   it('sort the tasks into the quadrants by their flags, titles as text, and chip the projects', async () => {
-    screen = await drawScreen('#/tasks/matrix', { seed });
+    screen = await screens.draw('#/tasks/matrix', { seed });
     expect([quadrant('q1'), quadrant('q2'), quadrant('q4')]).toEqual([['Оплатить <налог>'], ['Прочитать книгу'], ['Покрасить забор']]);
     expect([...screen.root.querySelectorAll('.tasks-chips .chip')].map((chip) => chip.textContent)).toEqual(['Все', 'Важное', 'Личное', 'Дача']);
     expect(screen.root.querySelector('.tasks-modes [aria-pressed="true"]')?.getAttribute('data-v')).toBe('matrix');
   });
 
   it('add a task in a quadrant with its flags, taking the text as typed', async () => {
-    screen = await drawScreen('#/tasks/matrix', { seed });
+    screen = await screens.draw('#/tasks/matrix', { seed });
     const input = screen.root.querySelector<HTMLInputElement>('.quad[data-q="q2"] .quad-add input')!;
     input.value = 'Записаться к врачу завтра';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
+import { screenSession } from '../../testing/screen-session.ts';
 import '../tasks/index.ts';
 import { startWebModule } from './wiring.ts';
 
 const page = globalThis as { VELM_WEB?: unknown; velmSession?: Promise<unknown>; WebAccount?: unknown };
 
-let screen: DrawnScreen | null = null;
+const screens = screenSession({ shell: false });
 afterEach(() => {
-  screen?.close();
-  screen = null;
   delete page.VELM_WEB;
   delete page.velmSession;
   delete page.WebAccount;
@@ -28,7 +26,7 @@ function recordRequests(): string[] {
 
 describe('the web version over a screen', () => {
   it('does nothing outside the web version', async () => {
-    screen = await drawScreen('#/tasks');
+    await screens.draw('#/tasks');
     const sent = recordRequests();
     startWebModule();
     await new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -36,7 +34,7 @@ describe('the web version over a screen', () => {
   });
 
   it('gives an account without a zone the browser’s own, through the settings write', async () => {
-    screen = await drawScreen('#/tasks');
+    await screens.draw('#/tasks');
     const sent = recordRequests();
     page.VELM_WEB = 1;
     page.velmSession = Promise.resolve({ id: 1, login: 'anna', tz: '' });
