@@ -5,6 +5,7 @@
  * device never stays half linked.
  */
 import { translateText } from '../../core/translation.ts';
+import { linkActions, localDataActions } from './actions.ts';
 
 /** The account link as GET /api/weblink answers it. */
 export interface LinkState {
@@ -86,7 +87,8 @@ export function signedInText(account: AccountInfo | undefined): string {
 }
 
 export function createAuth(deps: AuthDeps): AuthApi {
-  const { api } = deps;
+  const writes = localDataActions(deps.api);
+  const link = linkActions(deps.api);
 
   function signedOut(): void {
     const state = deps.state();
@@ -98,7 +100,7 @@ export function createAuth(deps: AuthDeps): AuthApi {
   /** Revokes a link that did not complete; a failure to revoke is shown as well. */
   async function cancel(): Promise<void> {
     try {
-      await api.del('/api/weblink');
+      await writes.unlink();
     } catch (error) {
       deps.fail(error);
     }
@@ -108,7 +110,7 @@ export function createAuth(deps: AuthDeps): AuthApi {
   async function finish(result: LinkResult | LinkState, pair = false): Promise<void> {
     let local: LocalData | null;
     try {
-      local = await api.get('/api/localdata');
+      local = await writes.read();
     } catch (error) {
       deps.fail(error);
       return cancel();
@@ -118,7 +120,7 @@ export function createAuth(deps: AuthDeps): AuthApi {
       const keep = await deps.askData(local);
       if (keep === null) return cancel();
       try {
-        await api.post('/api/localdata', { keep });
+        await writes.keep(keep);
       } catch (error) {
         deps.fail(error);
         return cancel();
@@ -133,7 +135,7 @@ export function createAuth(deps: AuthDeps): AuthApi {
 
     if (pair) {
       try {
-        await api.post('/api/weblink/finish', {});
+        await link.finish();
       } catch (error) {
         deps.fail(error);
       }

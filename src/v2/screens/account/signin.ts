@@ -6,6 +6,7 @@
 import { html, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
+import { linkActions } from './actions.ts';
 import type { AuthApi, LinkResult } from './auth.ts';
 import { startCodePoll, type CodePoll } from './code-poll.ts';
 import { FORM_MESSAGES, formProblem, type FormMode } from './form-checks.ts';
@@ -42,6 +43,7 @@ const OFFLINE = 'Нет связи с сервером Velm. Вход продо
 const EXPIRED = 'Код устарел — попробуйте ещё раз';
 
 export function createSignIn(deps: SignInDeps): SignInScreen {
+  const writes = linkActions(deps.api);
   const pageOf = (path: string) => `${deps.site().replace(/\/+$/, '')}${path}`;
   // The site keeps its documents in English as well; it is told which one the reader wants.
   const documentOf = (path: string) => `${pageOf(path)}${translationLayer()?.language === 'en' ? '?lang=en' : ''}`;
@@ -156,8 +158,8 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
     try {
       const result =
         mode === 'login'
-          ? await deps.api.post<LinkResult>('/api/weblink/password', { login, password })
-          : await deps.api.post<LinkResult>('/api/weblink/register', {
+          ? await writes.password(login, password)
+          : await writes.register({
               login,
               password,
               terms_version: termsBox!.value,
@@ -177,7 +179,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
     link.disabled = true;
     let code: string;
     try {
-      const started = await deps.api.post<{ code?: string }>('/api/weblink/start', { mode });
+      const started = await writes.start(mode);
       code = String(started?.code ?? '');
     } catch (error) {
       deps.fail(error);
@@ -191,7 +193,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
     );
     area.querySelector('[data-cancel]')?.addEventListener('click', () => showForm(area, 'login'));
     screen.poll = startCodePoll({
-      poll: () => deps.api.post<LinkResult>('/api/weblink/poll', {}),
+      poll: () => writes.poll(),
       alive: () => area.isConnected,
       approved: (result) =>
         deps.auth.finish(result).catch((error: unknown) => {
@@ -208,7 +210,7 @@ export function createSignIn(deps: SignInDeps): SignInScreen {
 
   function openQr(): void {
     deps.qr(
-      (code) => deps.api.post<LinkResult>('/api/weblink/qr', { code }),
+      (code) => writes.qr(code),
       (result) => deps.auth.finish(result ?? {}, true),
     );
   }

@@ -7,6 +7,7 @@
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import { profileActions } from './actions.ts';
 import { enterFullWindow, endFullWindow, placePicker } from './full-window.ts';
 
 /** The area keys: stored as these Russian words, shown translated. */
@@ -179,7 +180,7 @@ export function createWelcome(deps: WelcomeDeps) {
         const name = nameField.value.trim();
         if (name !== deps.store.name()) {
           try {
-            await deps.api.patch('/api/settings', { user_name: name });
+            await profileActions(deps.api).saveName(name);
           } catch (error) {
             deps.fail(error);
             return;

@@ -11,7 +11,7 @@ import { link } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { page } from '../projects/globals.ts';
 import type { ProjectView } from '../projects/types.ts';
-import { safeColour } from '../tasks/markup.ts';
+import { safeColour } from '../../ui/colours.ts';
 import { boardActions } from './actions.ts';
 import { loadBoards } from './load.ts';
 

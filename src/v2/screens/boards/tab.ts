@@ -10,7 +10,7 @@ import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { fail, page, projRole } from '../projects/globals.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import type { ProjectView } from '../projects/types.ts';
 import { countLine, mayCreate } from './rights.ts';
 import { openSheet } from './sheet.ts';

@@ -1,5 +1,4 @@
 /** The timeline's actions: play and pause, opening a row, and removal with the chance to undo. */
-import { api } from '../../core/request-client.ts';
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -8,6 +7,7 @@ import { Router } from '../../router/index.ts';
 import { sheet, Sheets } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { undoable } from '../../ui/undo.ts';
+import { dayActions } from './actions.ts';
 import { cheer, fail, parts, pop } from './parts.ts';
 import { hidden, type ItemKind } from './timeline.ts';
 import { reminderSheet, routineSheet } from './sheets.ts';
@@ -15,8 +15,8 @@ import { reminderSheet, routineSheet } from './sheets.ts';
 type OnChange = (() => unknown) | undefined;
 
 const REMOVAL = {
-  routine: { button: 'Убрать из распорядка', toast: 'Убрано из распорядка', path: '/api/routine/' },
-  reminder: { button: 'Удалить', toast: 'Напоминание удалено', path: '/api/reminders/' },
+  routine: { button: 'Убрать из распорядка', toast: 'Убрано из распорядка' },
+  reminder: { button: 'Удалить', toast: 'Напоминание удалено' },
 } as const;
 
 /** A redraw that could wipe out what is being typed in a sheet waits for the next one. */
@@ -32,7 +32,7 @@ async function play(button: HTMLElement, onChange: OnChange): Promise<void> {
   const id = button.dataset.play!;
   if (button.dataset.running) {
     try {
-      await api.post(`/api/tasks/${id}/timer`, { action: 'stop' });
+      await dayActions.stopTimer(id);
     } catch (error) {
       fail(error);
       return;
@@ -62,7 +62,7 @@ function remove(row: HTMLElement, kind: 'routine' | 'reminder', id: string, onCh
     },
     commit: async () => {
       try {
-        await api.del(`${removal.path}${id}`);
+        await dayActions.remove(kind, id);
       } catch (error) {
         hidden.delete(mark);
         fail(error);

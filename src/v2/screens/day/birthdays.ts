@@ -1,9 +1,9 @@
 /** The birthday card of the attention block: people of the base whose birthday is today or soon. */
 import { link } from '../../router/index.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import { dayActions } from './actions.ts';
 import { collapseAway, fail } from './parts.ts';
 import { text } from './plan.ts';
 
@@ -29,28 +29,28 @@ export function dayWord(days: number): string {
   return days >= 0 && days < NEAR.length ? translateText(NEAR[days]!) : templateText(['через ', ' дня'], [days]);
 }
 
-function noticeRow(notice: BirthdayNotice, person: PersonLike | undefined): string {
+function noticeRow(notice: BirthdayNotice, person: PersonLike | undefined): Raw {
   const turns = text(person?.turns);
   const notes = text(person?.notes).split('\n')[0]!.trim();
-  return String(html`<li class="bd-row" data-person="${notice.person_id}" data-year="${notice.year}" data-kind="${notice.kind}">
+  return html`<li class="bd-row" data-person="${notice.person_id}" data-year="${notice.year}" data-kind="${notice.kind}">
   <span class="disc bd-icon" aria-hidden="true">${ic('cake')}</span>
   <div class="bd-text"><b class="bd-name">${person ? text(person.name) : translateText('День рождения')}</b>
   <span class="bd-when">${dayWord(Number(notice.days) || 0)}${turns ? html` · исполняется ${turns}` : ''}</span>${notes ? html`
   <span class="bd-notes">${notes}</span>` : ''}</div>
   <a class="btn ghost bd-open" href="${link('base', 'people', String(notice.person_id))}">Открыть</a>
   <button type="button" class="icon-btn bd-hide" data-bd-hide aria-label="Скрыть" title="Скрыть">${ic('x')}</button>
-</li>`);
+</li>`;
 }
 
 /** The card's markup, or nothing without notices. */
-export function birthdays(notices: readonly unknown[], people: readonly unknown[] = []): string {
+export function birthdays(notices: readonly unknown[], people: readonly unknown[] = []): Raw | '' {
   const list = notices.filter((notice): notice is BirthdayNotice => typeof notice === 'object' && notice !== null && 'person_id' in notice);
   if (!list.length) return '';
   const known = people.filter((person): person is PersonLike => typeof person === 'object' && person !== null && 'id' in person);
   const byId = new Map(known.map((person) => [String(person.id), person]));
-  return String(html`<section class="card bd-card" data-birthdays aria-label="Дни рождения">
-  <ul class="bd-list">${raw(list.map((notice) => noticeRow(notice, byId.get(String(notice.person_id)))).join(''))}</ul>
-</section>`);
+  return html`<section class="card bd-card" data-birthdays aria-label="Дни рождения">
+  <ul class="bd-list">${list.map((notice) => noticeRow(notice, byId.get(String(notice.person_id))))}</ul>
+</section>`;
 }
 
 /** Binds the hide buttons of the birthday rows inside root. */
@@ -63,7 +63,7 @@ export function bindBirthdays(root: ParentNode): void {
     if (!button || !row || button.getAttribute('aria-disabled') === 'true') return;
     button.setAttribute('aria-disabled', 'true');
     try {
-      await api.post('/api/people/notices/dismiss', { person_id: Number(row.dataset.person), year: Number(row.dataset.year), kind: row.dataset.kind ?? '' });
+      await dayActions.dismissNotice({ person_id: Number(row.dataset.person), year: Number(row.dataset.year), kind: row.dataset.kind ?? '' });
     } catch (error) {
       button.removeAttribute('aria-disabled');
       fail(error);

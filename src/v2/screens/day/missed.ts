@@ -4,11 +4,11 @@
  */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateMessage, translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { toast } from '../../ui/toasts.ts';
+import { dayActions } from './actions.ts';
 import { cheer, collapseAway, parts, reducedMotion } from './parts.ts';
 import { text } from './plan.ts';
 
@@ -54,14 +54,14 @@ function repeating(ask: MissedAsk): boolean {
   return text(ask.repeat_days) !== '';
 }
 
-function askRow(ask: MissedAsk, reasons: readonly string[]): string {
+function askRow(ask: MissedAsk, reasons: readonly string[]): Raw {
   const title = text(ask.title);
   const question = ask.kind === 'timed' ? 'Как прошло' : 'Что с задачей';
   const open = opened.has(askKey(ask.task_id, ask.day));
   const later = repeating(ask)
     ? html`<button type="button" class="btn" data-ms="yes">Сделаю сегодня</button>`
     : html`<button type="button" class="btn" data-ms="move">Перенести на сегодня</button>`;
-  return String(html`<li class="ms-row" data-task="${ask.task_id}" data-day="${ask.day}" data-repeat="${text(ask.repeat_days)}" data-title="${title}">
+  return html`<li class="ms-row" data-task="${ask.task_id}" data-day="${ask.day}" data-repeat="${text(ask.repeat_days)}" data-title="${title}">
   <p class="ms-when">${ic('history')}<span>${whyLine(ask.day, ask.why)}</span></p>
   <p class="ms-q">${translateText(question)} «${title}»?</p>
   <div class="ms-actions"><button type="button" class="btn primary" data-ms="done">${ic('check')}<span>Сделано</span></button>${later}<button type="button" class="btn ghost" data-ms="why" aria-expanded="${open ? 'true' : 'false'}">Не получилось</button></div>
@@ -69,18 +69,18 @@ function askRow(ask: MissedAsk, reasons: readonly string[]): string {
     // Shown in the interface language; the engine's own text is what gets recorded.
     (reason) => html`<button type="button" class="chip" data-ms="no" data-reason="${reason}">${translateText(reason)}</button>`,
   )}<button type="button" class="chip" data-ms="own">${ic('edit')}<span>Своими словами</span></button></div></div>
-</li>`);
+</li>`;
 }
 
 /** The card's markup, or nothing when there is nothing to ask. */
-export function missedCard(asks: readonly unknown[], reasons: readonly unknown[] = []): string {
+export function missedCard(asks: readonly unknown[], reasons: readonly unknown[] = []): Raw | '' {
   const list = asks.filter((ask): ask is MissedAsk => typeof ask === 'object' && ask !== null && 'task_id' in ask);
   if (!list.length) return '';
   const chips = reasons.map(text).filter(Boolean);
-  return String(html`<section class="card ms-card" data-missed aria-label="Пропущенные дни">
+  return html`<section class="card ms-card" data-missed aria-label="Пропущенные дни">
   <span class="ms-cat" data-cat aria-hidden="true"></span>
-  <ul class="ms-list">${raw(list.map((ask) => askRow(ask, chips)).join(''))}</ul>
-</section>`);
+  <ul class="ms-list">${list.map((ask) => askRow(ask, chips))}</ul>
+</section>`;
 }
 
 function questionOf(row: HTMLElement): MissedAsk & { repeat_days: string } {
@@ -116,7 +116,7 @@ async function sendDirect(button: HTMLElement, row: HTMLElement, answer: Answer)
   const question = questionOf(row);
   const reason = answer === 'no' ? (button.dataset.reason ?? '') : '';
   try {
-    await api.post('/api/missed/answer', { task_id: question.task_id, day: question.day, answer, reason });
+    await dayActions.answerMissed({ task_id: question.task_id, day: question.day, answer, reason });
   } catch (error) {
     // The engine's own sentence says what is wrong with this question; the generic one would not.
     toast(error instanceof Error ? error.message : String(error), { icon: 'x' });

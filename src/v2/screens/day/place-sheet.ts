@@ -1,6 +1,6 @@
 /** The place sheet of the weather card: a city from the search, or the place by network address. */
 import { ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
@@ -37,15 +37,15 @@ function choiceOf(city: City): PlaceChoice {
   return { mode: 'place', slug: text(city.slug), name: text(city.name), lat: coordinate(city.lat), lon: coordinate(city.lon) };
 }
 
-function note(message: string): string {
-  return String(html`<p class="wx-list-note">${translateText(message)}</p>`);
+function note(message: string): Raw {
+  return html`<p class="wx-list-note">${translateText(message)}</p>`;
 }
 
-function cityRows(cities: readonly City[]): string {
-  return String(html`<ul class="wx-cities">${cities.map((city, i) => {
+function cityRows(cities: readonly City[]): Raw {
+  return html`<ul class="wx-cities">${cities.map((city, i) => {
     const where = [text(city.region), text(city.country)].filter(Boolean).join(', ');
     return html`<li><button type="button" class="wx-city" data-city="${i}">${ic('target')}<span class="wx-city-name">${text(city.name)}</span>${where ? html`<small>${where}</small>` : ''}</button></li>`;
-  })}</ul>`);
+  })}</ul>`;
 }
 
 /** The sheet "Место для погоды"; `after` runs once a place was saved. */
@@ -70,7 +70,7 @@ export function placeSheet(after?: () => unknown): void {
 
   const show = (answer: unknown) => {
     cities = Array.isArray(answer) ? (answer as City[]) : [];
-    list.innerHTML = !Array.isArray(answer) ? note('Поиск сейчас недоступен.') : cities.length ? cityRows(cities) : note('Ничего не нашлось — попробуйте латиницей.');
+    list.innerHTML = String(!Array.isArray(answer) ? note('Поиск сейчас недоступен.') : cities.length ? cityRows(cities) : note('Ничего не нашлось — попробуйте латиницей.'));
     if (reducedMotion()) return;
     [...list.querySelectorAll('li')].forEach((row, i) =>
       row.animate?.([{ transform: 'translateY(8px)', opacity: 0 }, { transform: 'none', opacity: 1 }], { duration: 300, delay: i * 30, fill: 'backwards' }),

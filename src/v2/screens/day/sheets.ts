@@ -1,13 +1,13 @@
 /** The two sheets of the day timeline: a routine item and a reminder. */
 import { D, WD_S } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { onChip, press, pressed, selectOnly } from '../../shell/chips.ts';
+import { dayActions } from './actions.ts';
 import { cheer, fail } from './parts.ts';
 import { hm } from './timeline.ts';
 
@@ -22,8 +22,8 @@ const DURATIONS: readonly (readonly [number, string])[] = [
 const DEFAULT_TIME = '08:00';
 const EVENING = '19:00';
 
-function chip(label: unknown, data: string, on: boolean): string {
-  return String(html`<button type="button" class="chip" ${raw(data)} aria-pressed="${on ? 'true' : 'false'}">${label}</button>`);
+function chip(label: unknown, data: Raw, on: boolean): Raw {
+  return html`<button type="button" class="chip" ${data} aria-pressed="${on ? 'true' : 'false'}">${label}</button>`;
 }
 
 function onEnter(field: HTMLElement, save: () => unknown): void {
@@ -41,13 +41,13 @@ export function routineBody(time: string, title: string, days: readonly number[]
 }
 
 export function routineSheet(onChange?: () => unknown): SheetHandle {
-  const days = WEEK.map((digit) => chip(WD_S[digit % 7], `data-day="${digit}"`, true)).join('');
-  const durations = DURATIONS.map(([minutes, label], i) => chip(translateText(label), `data-min="${minutes}"`, i === 0)).join('');
+  const days = WEEK.map((digit) => chip(WD_S[digit % 7], html`data-day="${digit}"`, true));
+  const durations = DURATIONS.map(([minutes, label], i) => chip(translateText(label), html`data-min="${minutes}"`, i === 0));
   const body = html`<div class="day-sheet">
   <label class="field"><span class="field-label">Время</span><input class="input dl-time-field" type="time" name="time" value="${DEFAULT_TIME}"></label>
   <input class="input" name="title" placeholder="Например, зарядка" maxlength="200" autocomplete="off" autofocus>
-  <div class="field" role="group" aria-labelledby="dl-days-label"><span class="field-label" id="dl-days-label">Дни</span><div class="chips" data-days>${raw(days)}</div></div>
-  <div class="field" role="group" aria-labelledby="dl-dur-label"><span class="field-label" id="dl-dur-label">Длительность</span><div class="chips" data-durations>${raw(durations)}</div></div>
+  <div class="field" role="group" aria-labelledby="dl-days-label"><span class="field-label" id="dl-days-label">Дни</span><div class="chips" data-days>${days}</div></div>
+  <div class="field" role="group" aria-labelledby="dl-dur-label"><span class="field-label" id="dl-dur-label">Длительность</span><div class="chips" data-durations>${durations}</div></div>
 </div>`;
   const foot = html`<button type="button" class="btn ghost" data-close>Отмена</button><button type="button" class="btn primary" data-save>Добавить</button>`;
   const handle = sheet({ title: translateText('Пункт распорядка'), body, foot, cls: 'day-routine-sheet' });
@@ -68,7 +68,7 @@ export function routineSheet(onChange?: () => unknown): SheetHandle {
     const chosen = [...el.querySelectorAll<HTMLElement>('[data-day]')].filter(pressed).map((button) => Number(button.dataset.day));
     const minutes = Number(el.querySelector<HTMLElement>('[data-min][aria-pressed="true"]')?.dataset.min ?? 0);
     try {
-      await api.post('/api/routine', routineBody(timeField.value, title, chosen, minutes));
+      await dayActions.addRoutine(routineBody(timeField.value, title, chosen, minutes));
     } catch (error) {
       fail(error);
       return;
@@ -117,10 +117,10 @@ function reminderHint(time: string, tomorrow: boolean): string {
 export function reminderSheet(onChange?: () => unknown): SheetHandle {
   const choices = reminderChoices();
   let time = choices[1]!.time;
-  const chips = choices.map((choice, i) => chip(translateText(choice.label), `data-at="${choice.time}"`, i === 1)).join('');
+  const chips = choices.map((choice, i) => chip(translateText(choice.label), html`data-at="${choice.time}"`, i === 1));
   const body = html`<div class="day-sheet">
   <input class="input" name="text" placeholder="О чём напомнить?" maxlength="500" autocomplete="off" autofocus>
-  <div class="chips dl-when" role="group" aria-label="Когда">${raw(chips)}<label class="chip dl-own" data-own>${ic('clock')}<span>Время</span><input type="time" name="at" aria-label="Время"></label></div>
+  <div class="chips dl-when" role="group" aria-label="Когда">${chips}<label class="chip dl-own" data-own>${ic('clock')}<span>Время</span><input type="time" name="at" aria-label="Время"></label></div>
   <p class="dl-hint muted" aria-live="polite"></p>
 </div>`;
   const foot = html`<button type="button" class="btn ghost" data-close>Отмена</button><button type="button" class="btn primary" data-save>Напомнить</button>`;
@@ -161,7 +161,7 @@ export function reminderSheet(onChange?: () => unknown): SheetHandle {
     }
     const { day, tomorrow } = reminderDay(time);
     try {
-      await api.post('/api/reminders', { at: `${day} ${time}`, text: message });
+      await dayActions.addReminder(`${day} ${time}`, message);
     } catch (error) {
       fail(error);
       return;

@@ -87,18 +87,18 @@ describe('the now line', () => {
   });
 
   it('is left out of an empty day, which shows its invitation instead', () => {
-    const markup = timeline(none, '12:00');
+    const markup = String(timeline(none, '12:00'));
     expect(markup).toContain('Распорядок пуст.');
     expect(markup).not.toContain('dl-now');
   });
 
   it('is named for assistive technology only where an item follows it', () => {
-    expect(timeline({ ...none, routine: [{ id: 1, time: '18:00', title: 'Ужин' }] }, '12:00')).toContain('aria-label="Сейчас 12:00"');
-    expect(timeline({ ...none, routine: [{ id: 1, time: '08:00', title: 'Зарядка' }] }, '12:00')).not.toContain('Сейчас');
+    expect(String(timeline({ ...none, routine: [{ id: 1, time: '18:00', title: 'Ужин' }] }, '12:00'))).toContain('aria-label="Сейчас 12:00"');
+    expect(String(timeline({ ...none, routine: [{ id: 1, time: '08:00', title: 'Зарядка' }] }, '12:00'))).not.toContain('Сейчас');
   });
 
   it('escapes titles from the data', () => {
-    const markup = timeline({ ...none, routine: [{ id: 1, time: '08:00', title: '<img src=x onerror=alert(1)>' }] }, '12:00');
+    const markup = String(timeline({ ...none, routine: [{ id: 1, time: '08:00', title: '<img src=x onerror=alert(1)>' }] }, '12:00'));
     expect(markup).not.toContain('<img');
     expect(markup).toContain('&lt;img');
   });

@@ -3,7 +3,7 @@
  * activities with a window or time, and today's reminders, with a line at the present moment.
  */
 import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { pad } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { text, type DayPlan, type PlanTask } from './plan.ts';
@@ -126,14 +126,14 @@ function nowLine(now: string, beforeItem: boolean): Raw {
 }
 
 /** The card "Мой день" for the plan, as it stands at the present minute. */
-export function timeline(plan: Pick<DayPlan, 'routine' | 'due' | 'timed' | 'reminders'>, now: string = hm()): string {
+export function timeline(plan: Pick<DayPlan, 'routine' | 'due' | 'timed' | 'reminders'>, now: string = hm()): Raw {
   const items = timelineItems(plan);
   const head = html`<div class="card-head dl-head"><h2 class="card-title">Мой день</h2><button type="button" class="icon-btn" data-dl-remind aria-label="Напоминание" title="Напоминание">${ic('bell')}</button><button type="button" class="btn small ghost" data-dl-add>${ic('plus')}<span>Пункт</span></button></div>`;
   if (!items.length) {
-    return String(html`<section class="card day-card" data-day-card aria-label="Мой день">${head}<p class="dl-empty muted">Распорядок пуст. Добавьте зарядку, обед или «экран выключен» — Velm будет держать ритм.</p></section>`);
+    return html`<section class="card day-card" data-day-card aria-label="Мой день">${head}<p class="dl-empty muted">Распорядок пуст. Добавьте зарядку, обед или «экран выключен» — Velm будет держать ритм.</p></section>`;
   }
   const at = nowIndex(items, now);
   const rows = items.map((item) => row(item, now));
   rows.splice(at, 0, nowLine(now, at < items.length));
-  return String(html`<section class="card day-card" data-day-card aria-label="Мой день">${head}<ol class="dl-list">${raw(rows.join(''))}</ol></section>`);
+  return html`<section class="card day-card" data-day-card aria-label="Мой день">${head}<ol class="dl-list">${rows}</ol></section>`;
 }

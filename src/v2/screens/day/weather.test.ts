@@ -86,10 +86,10 @@ describe('the ten days', () => {
 
 describe('the card', () => {
   it('escapes every text of the answer', () => {
-    const markup = weatherCard({ place: { name: '<img src=x onerror=alert(1)>' }, current: { desc: '<b>rain</b>' }, settings: { mode: 'auto' } });
+    const markup = String(weatherCard({ place: { name: '<img src=x onerror=alert(1)>' }, current: { desc: '<b>rain</b>' }, settings: { mode: 'auto' } }));
     expect(markup).not.toContain('<img');
     expect(markup).not.toContain('<b>rain');
-    expect(weatherCard({ error: '<script>x</script>' })).not.toContain('<script>');
+    expect(String(weatherCard({ error: '<script>x</script>' }))).not.toContain('<script>');
   });
 
   it.each([

@@ -4,7 +4,7 @@
  */
 import { D, WD_S } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { frag, html, raw } from '../../core/markup.ts';
+import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
@@ -90,19 +90,19 @@ function isOpen(): boolean {
   return pref.get(OPEN_KEY, weatherOpenDefault(store.settings)) === true;
 }
 
-function placeButton(): string {
-  return String(html`<button type="button" class="icon-btn wx-place" data-wx-place aria-label="Место для погоды" title="Город или по IP">${ic('target')}</button>`);
+function placeButton(): Raw {
+  return html`<button type="button" class="icon-btn wx-place" data-wx-place aria-label="Место для погоды" title="Город или по IP">${ic('target')}</button>`;
 }
 
-function shell(title: unknown, body: string, extra = '', state = ''): string {
-  return String(html`<section class="card wx-card" id="weather-card" data-weather${state ? raw(` data-wx-${state}`) : ''} aria-labelledby="wx-title">
-  <div class="card-head wx-head"><span class="wx-head-icon" aria-hidden="true">${ic('weather')}</span><h2 class="card-title" id="wx-title">${raw(String(title))}</h2>${raw(placeButton())}${raw(extra)}</div>
-  ${raw(body)}
-</section>`);
+function shell(title: Raw, body: Raw, extra: Raw | '' = '', state = ''): Raw {
+  return html`<section class="card wx-card" id="weather-card" data-weather${state ? raw(` data-wx-${state}`) : ''} aria-labelledby="wx-title">
+  <div class="card-head wx-head"><span class="wx-head-icon" aria-hidden="true">${ic('weather')}</span><h2 class="card-title" id="wx-title">${title}</h2>${placeButton()}${extra}</div>
+  ${body}
+</section>`;
 }
 
-function stateBlock(headline: string, detail: string, button: string): string {
-  return String(html`<div class="wx-state">${raw(wArt('cloud'))}<div class="wx-state-text"><b>${headline}</b><p>${detail}</p>${raw(button)}</div></div>`);
+function stateBlock(headline: string, detail: string, button: Raw | ''): Raw {
+  return html`<div class="wx-state">${raw(wArt('cloud'))}<div class="wx-state-text"><b>${headline}</b><p>${detail}</p>${button}</div></div>`;
 }
 
 function todayOf(daily: readonly DayForecast[]): DayForecast | undefined {
@@ -118,13 +118,13 @@ function momentOf(at: string): number {
   return new Date(year!, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0).getTime();
 }
 
-function hoursStrip(hourly: readonly Hour[], open: boolean): string {
+function hoursStrip(hourly: readonly Hour[], open: boolean): Raw | '' {
   const since = Date.now() - HOUR_PAST_MS;
   const shown = hourly.filter((hour) => momentOf(text(hour.at)) >= since).slice(0, open ? 12 : 6);
   if (!shown.length) return '';
-  return String(html`<ol class="wx-hours" aria-label="По часам" tabindex="0">${shown.map(
+  return html`<ol class="wx-hours" aria-label="По часам" tabindex="0">${shown.map(
     (hour) => html`<li class="wx-hour"><span class="wx-hour-at">${text(hour.at).slice(11, 16)}</span>${raw(wArt(wIcon(hour.icon), true))}<b>${wT(hour.temp)}</b></li>`,
-  )}</ol>`);
+  )}</ol>`;
 }
 
 /** Where a value stands on the scale from lo to hi, in per cent, held within the bar. */
@@ -155,71 +155,71 @@ function yearsOf(climate: Climate | undefined): string {
   return climate?.from && climate?.to ? `${text(climate.from)}–${text(climate.to)}` : translateText('последние 10 лет');
 }
 
-function dayRow(day: DayForecast, bar: ReturnType<typeof dayBars>[number], years: string): string {
+function dayRow(day: DayForecast, bar: ReturnType<typeof dayBars>[number], years: string): Raw {
   const date = text(day.date);
   const today = date === D.today();
   const label = today ? translateText('Сегодня') : date ? WD_S[D.parse(date).getDay()]! : '';
   const mark = bar.norm
     ? html`<span class="wx-norm" style="left:${bar.mark!.toFixed(1)}%" title="${templateText(['Среднее за ', ': ', ', разброс ', '…', ''], [years, wT(bar.norm.avg), wT(bar.norm.min), wT(bar.norm.max)])}"></span>`
     : '';
-  return String(html`<li class="wx-day${today ? ' today' : ''}" title="${wDesc(day.desc)}">
+  return html`<li class="wx-day${today ? ' today' : ''}" title="${wDesc(day.desc)}">
   <span class="wx-day-name">${label} <small>${date.slice(8, 10)}.${date.slice(5, 7)}</small></span>${raw(wArt(wIcon(day.icon), true))}
   <span class="wx-t lo">${wT(day.tmin)}</span>
   <span class="wx-bar-box"><span class="wx-bar"><span class="wx-fill" style="left:${bar.left.toFixed(1)}%;right:${bar.right.toFixed(1)}%"></span>${mark}</span>${
     bar.norm ? html`<small class="wx-usual">${templateText(['обычно ', ''], [wT(bar.norm.avg)])}</small>` : ''
   }</span>
   <span class="wx-t hi">${wT(day.tmax)}</span>
-</li>`);
+</li>`;
 }
 
-function daysBlock(w: WeatherInput): string {
+function daysBlock(w: WeatherInput): Raw | '' {
   const days = (w.daily ?? []).slice(0, 10);
   if (!days.length) return '';
   const years = yearsOf(w.climate);
   const bars = dayBars(days, w.climate);
   const word = translateText(plural(days.length, 'день', 'дня', 'дней'));
   const updated = text(w.fetched) ? templateText([' Обновлено ', '.'], [fmtWhen(w.fetched)]) : '';
-  return String(html`<div class="wx-days">
+  return html`<div class="wx-days">
   <h3 class="wx-days-title">${templateText(['', ' ', ' · прогноз и среднее за ', ''], [days.length, word, years])}</h3>
-  <ol class="wx-day-list">${raw(days.map((day, i) => dayRow(day, bars[i]!, years)).join(''))}</ol>
+  <ol class="wx-day-list">${days.map((day, i) => dayRow(day, bars[i]!, years))}</ol>
   <p class="wx-note">${translateText('Прогноз Open-Meteo на 10 дней.')} ${templateText(['Метка на полоске — среднесуточная температура на эту дату за ', ' (архив Open-Meteo).'], [years])}${updated}</p>
-</div>`);
+</div>`;
 }
 
-function titleOf(w: WeatherInput): string {
+function titleOf(w: WeatherInput): Raw {
   const chosen = w.settings?.mode === 'place' && text(w.settings?.name) ? text(w.settings?.name) : '';
   const name = chosen || text(w.place?.name) || translateText('Погода');
   const byAddress = w.settings?.mode !== 'place';
-  return String(html`${name}${byAddress ? html`<span class="wx-by-ip"> · по IP</span>` : ''}`);
+  return html`${name}${byAddress ? html`<span class="wx-by-ip"> · по IP</span>` : ''}`;
 }
 
-function forecastCard(w: WeatherInput): string {
+function forecastCard(w: WeatherInput): Raw {
   const open = isOpen();
   const now = w.current ?? {};
   const today = todayOf(w.daily ?? []);
   const desc = wDesc(now.desc);
   const feels = now.feels !== undefined && now.feels !== null ? templateText([' · ощущается ', ''], [wT(now.feels)]) : '';
   const wind = Number.isFinite(num(now.wind)) ? templateText([' · ветер ', ' м/с'], [Math.round(num(now.wind))]) : '';
-  const toggle = String(html`<button type="button" class="icon-btn wx-toggle${open ? ' open' : ''}" data-wx-toggle aria-expanded="${open ? 'true' : 'false'}" aria-label="${translateText(open ? 'Свернуть' : 'Подробнее')}">${ic('chevron-down')}</button>`);
-  const body = String(html`<div class="wx-now">${raw(wArt(wIcon(text(now.icon) || now.desc)))}<div class="wx-now-text"><span class="wx-temp">${wT(now.temp)}</span>
+  const toggle = html`<button type="button" class="icon-btn wx-toggle${open ? ' open' : ''}" data-wx-toggle aria-expanded="${open ? 'true' : 'false'}" aria-label="${translateText(open ? 'Свернуть' : 'Подробнее')}">${ic('chevron-down')}</button>`;
+  const body = html`<div class="wx-now">${raw(wArt(wIcon(text(now.icon) || now.desc)))}<div class="wx-now-text"><span class="wx-temp">${wT(now.temp)}</span>
   <p class="wx-desc">${desc}${feels}</p>
   <p class="wx-range">${templateText(['днём ', ', ночью ', ''], [wT(today?.tmax), wT(today?.tmin)])}${wind}</p></div></div>
-  ${raw(hoursStrip(w.hourly ?? [], open))}${open ? raw(daysBlock(w)) : ''}`);
+  ${hoursStrip(w.hourly ?? [], open)}${open ? daysBlock(w) : ''}`;
   return shell(titleOf(w), body, toggle, open ? 'open' : '');
 }
 
 /** The card's markup for one input. */
-export function weatherCard(w: WeatherInput): string {
-  const title = String(html`Погода`);
-  if (w.off) return shell(title, `<div class="wx-off">${needRow('weather')}</div>`, '', 'off');
+export function weatherCard(w: WeatherInput): Raw {
+  const title = html`Погода`;
+  if (w.off) return shell(title, html`<div class="wx-off">${raw(needRow('weather'))}</div>`, '', 'off');
   if (w.loading) return shell(title, stateBlock(translateText('Узнаю погоду…'), translateText('по вашему месту'), ''), '', 'loading');
   if (w.needs_place) {
     const reason = text(w.reason) || translateText('Укажите город — появится прогноз');
-    const button = String(html`<button type="button" class="btn primary" data-wx-place>${ic('target')}<span>Указать город</span></button>`);
+    const button = html`<button type="button" class="btn primary" data-wx-place>${ic('target')}<span>Указать город</span></button>`;
     return shell(title, stateBlock(translateText('Где вы?'), reason, button), '', 'place');
   }
   if (w.error !== undefined) {
-    const button = String(html`<button type="button" class="btn" data-wx-retry>${ic('repeat')}<span>Ещё раз</span></button>`);
+    const button = html`<button type="button" class="btn" data-wx-retry>${ic('repeat')}<span>Ещё раз</span></button>`;
     return shell(title, stateBlock(translateText('Погода недоступна'), text(w.error), button), '', 'error');
   }
   return forecastCard(w);

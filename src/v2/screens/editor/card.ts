@@ -11,11 +11,12 @@ import { fillDecorations } from '../../ui/joins.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { fail } from '../../shell/page.ts';
-import { cardBody, cardFoot, moreNote, stateBox } from './frame.ts';
+import { cardBody, cardFoot, moreNote, stateBox } from './view.ts';
 import { tuck } from './tuck.ts';
 import { wire } from './wire.ts';
 import { cardFacts, labelStages, type Board, type Card, type CardTask, type Stage } from './state.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { cardActions } from './actions.ts';
 
 export interface EditOptions {
   readonly day?: string;
@@ -168,7 +169,7 @@ async function saveNow(card: Card, patch: Record<string, unknown>): Promise<bool
   body.origin = translateText(ORIGIN);
   let answer: (CardTask & { crm_pending?: unknown }) | null;
   try {
-    answer = await api.patch<CardTask & { crm_pending?: unknown }>(`/api/tasks/${card.t.id}`, body);
+    answer = await cardActions.save(card.t.id, body);
   } catch (error) {
     errorToast(error);
     return false;

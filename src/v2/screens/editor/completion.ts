@@ -4,7 +4,6 @@
  */
 import { D } from '../../core/dates.ts';
 import { reloadFrame } from '../../core/frame-refresh.ts';
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
@@ -13,6 +12,7 @@ import { motion } from '../../shell/motion.ts';
 import { cheer, fail, reduced } from '../../shell/page.ts';
 import { reopenCrm, reopensByCrm } from './crm-card.ts';
 import type { Card } from './state.ts';
+import { cardActions } from './actions.ts';
 
 export const DONE_TOAST_MS = 6000;
 const CHEER_MS = 1000;
@@ -30,7 +30,7 @@ function showCheck(card: Card, done: boolean): void {
 async function writeDone(card: Card, done: boolean): Promise<boolean> {
   if (!card.perDay) return card.save({ done });
   try {
-    await api.post(`/api/tasks/${card.t.id}/day`, { day: card.dv?.day || D.today(), completed: done });
+    await cardActions.setDay(card.t.id, { day: card.dv?.day || D.today(), completed: done });
     return true;
   } catch (error) {
     fail(error);

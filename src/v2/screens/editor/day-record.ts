@@ -6,12 +6,12 @@ import { D } from '../../core/dates.ts';
 import { fmtSec } from '../../core/durations.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { toast } from '../../ui/toasts.ts';
 import { motion } from '../../shell/motion.ts';
 import { cheer, fail, reduced } from '../../shell/page.ts';
 import type { Card, CardTask, DayRecord } from './state.ts';
+import { cardActions } from './actions.ts';
 
 const RING_R = 26;
 const CHEER_MS = 1000;
@@ -74,7 +74,7 @@ async function saveDay(card: Card, button: HTMLButtonElement, minutes: number, c
   button.disabled = true;
   let answer: { dayview?: DayRecord } | null;
   try {
-    answer = await api.post(`/api/tasks/${card.t.id}/day`, { day: dv.day, minutes, completed });
+    answer = await cardActions.setDay(card.t.id, { day: dv.day, minutes, completed });
   } catch (error) {
     fail(error);
     button.disabled = false;

@@ -4,7 +4,7 @@ import { fmtSec } from '../../core/durations.ts';
 import { frag } from '../../core/markup.ts';
 import { cfHref, fmtSize } from './constants.ts';
 import { store } from '../../core/screen-store.ts';
-import { cardBody, moreNote, projectChips } from './frame.ts';
+import { cardBody, moreNote, projectChips } from './view.ts';
 import { dueChips, kindPatch, nextDays, normLabel } from './schedule.ts';
 import { cardFacts, countsDone, labelStages, type Card, type CardTask, type Stage } from './state.ts';
 import { tuck } from './tuck.ts';

@@ -4,13 +4,13 @@
  */
 import { D } from '../../core/dates.ts';
 import { reloadFrame } from '../../core/frame-refresh.ts';
-import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Missed } from '../../tasks/missed.ts';
 import { fail } from '../../shell/page.ts';
 import { repeating, type Card, type CardTask, type DayRecord } from './state.ts';
+import { cardActions } from './actions.ts';
 
 const PENDING = 'Изменение ожидает синхронизации';
 
@@ -34,7 +34,7 @@ export async function remove(card: Card): Promise<void> {
   if (!sure) return;
   let answer: { status?: unknown } | null;
   try {
-    answer = await api.del<{ status?: unknown }>(`/api/tasks/${card.t.id}`);
+    answer = await cardActions.remove(card.t.id);
   } catch (error) {
     fail(error);
     return;

@@ -13,6 +13,7 @@ import { FILE_ICON, fmtSize } from './constants.ts';
 import { FILE_LIMIT, fileKind } from './file-kinds.ts';
 import type { Card } from './state.ts';
 import { fileBytes, viewFile, type FileRecord } from './viewer.ts';
+import { cardActions } from './actions.ts';
 
 const COLLAPSE_MS = 300;
 const SLIDE_MS = 260;
@@ -29,7 +30,7 @@ function readAsDataUrl(file: File): Promise<string> {
 
 export async function uploadFile(taskId: unknown, file: File): Promise<FileRecord | null> {
   const data = await readAsDataUrl(file);
-  return api.post<FileRecord>(`/api/tasks/${encodeURIComponent(String(taskId))}/files`, { name: file.name, mime: file.type || '', data });
+  return cardActions.addFile(taskId, { name: file.name, mime: file.type || '', data });
 }
 
 function row(file: FileRecord, viewOnly: boolean): Raw {
@@ -117,7 +118,7 @@ export function bindFiles(card: Card): void {
   const remove = async (id: string) => {
     if (!(await confirmSheet(translateText('Убрать файл?'), { ok: 'Убрать' }))) return;
     try {
-      await api.del(`/api/files/${encodeURIComponent(id)}`);
+      await cardActions.removeFile(id);
     } catch (error) {
       fail(error);
       return;

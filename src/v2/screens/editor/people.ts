@@ -9,6 +9,7 @@ import { fail } from '../../shell/page.ts';
 import { memberLabel, PersonPicker, type Attached, type PersonChoice } from '../person-picker/index.ts';
 import { cardLinks } from './card-links.ts';
 import type { Card, CardTask } from './state.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
 export type Role = 'assignee' | 'responsible';
 
@@ -26,12 +27,7 @@ interface Member {
   readonly public_id: string;
   readonly name?: string;
   readonly contact_id?: unknown;
-  readonly contact_name?: string;
-}
-
-interface Options {
-  members?: Member[];
-  names?: string[];
+  readonly contact_name?: unknown;
 }
 
 interface People {
@@ -86,9 +82,9 @@ export async function loadNames(card: Card): Promise<void> {
   datalist.innerHTML = '';
   for (const [role] of ROLES) roleInput(card, role).value = personValue(card.t, role);
   redrawPickers(people);
-  let answer: Options | null;
+  let answer: Reply<'GET /api/tasks/assignees'> | null;
   try {
-    answer = await api.get<Options>(`/api/tasks/assignees${present(card.t.project_id) ? `?project_id=${encodeURIComponent(project)}` : ''}`);
+    answer = await (present(card.t.project_id) ? api.get(`/api/tasks/assignees?project_id=${encodeURIComponent(project)}`) : api.get('/api/tasks/assignees'));
   } catch {
     // Plain names still work without the members.
     return;

@@ -5,13 +5,13 @@
 import { fmtSec } from '../../core/durations.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { toast } from '../../ui/toasts.ts';
 import { startTimer, Timer, TICK_MS } from '../../tasks/timer.ts';
 import { pop } from '../../shell/motion.ts';
 import { fail } from '../../shell/page.ts';
 import type { Card, CardTask } from './state.ts';
+import { cardActions } from './actions.ts';
 
 const running = (task: CardTask) => Boolean(task.timer_started);
 const runSec = (task: CardTask) => Number(task.timer_running_sec) || 0;
@@ -64,7 +64,7 @@ export function bindTimer(card: Card): () => void {
     try {
       if (running(card.t)) {
         try {
-          await api.post(`/api/tasks/${card.t.id}/timer`, { action: 'stop' });
+          await cardActions.stopTimer(card.t.id);
         } catch (error) {
           fail(error);
           return;

@@ -4,13 +4,13 @@
  */
 import { catSvg } from '../../cat/cat.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { capable, fail, reduced } from '../../shell/page.ts';
 import { fmtSize } from './constants.ts';
 import { fileKind } from './file-kinds.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { cardActions } from './actions.ts';
 
 export interface FileRecord {
   readonly id: number | string;
@@ -95,7 +95,7 @@ export function viewFile(file: FileRecord): void {
   });
   const box = handle.el.querySelector<HTMLElement>('.ed-view')!;
   handle.el.querySelector('[data-open-program]')?.addEventListener('click', () => {
-    api.post(`/api/files/${encodeURIComponent(String(file.id))}/open`, {}).catch(fail);
+    cardActions.openFile(file.id).catch(fail);
   });
   void (async () => {
     try {

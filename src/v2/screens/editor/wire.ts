@@ -17,7 +17,7 @@ import { bindFiles } from './files.ts';
 import { bindJournal } from './journal.ts';
 import { bindPeople, loadNames } from './people.ts';
 import { bindTimer } from './timer-block.ts';
-import { projectLine } from './frame.ts';
+import { projectLine } from './view.ts';
 import { bindKind, switchKind } from './schedule.ts';
 import type { Card } from './state.ts';
 

@@ -2,7 +2,7 @@
  * The full graph of a knowledge space in its page pane: a search, the switch between this space
  * and the whole base, a legend that colours, hides and counts groups, and the drawing.
  */
-import { html } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
@@ -31,9 +31,9 @@ export interface FullOptions {
 const FOLDED_GROUPS = 7;
 const SEARCH_DELAY_MS = 150;
 
-function pane(title: string, personal: boolean): string {
+function pane(title: string, personal: boolean): Raw {
   const heading = title ? `${translateText('Граф')} · ${title}` : translateText('Граф');
-  return String(html`<section class="gr-full">
+  return html`<section class="gr-full">
   <div class="gr-bar">
     <h2 class="gr-title">${heading}</h2>
     <input class="input gr-search" type="search" placeholder="Найти на графе" aria-label="Найти на графе">
@@ -49,13 +49,13 @@ function pane(title: string, personal: boolean): string {
     <button type="button" class="icon-btn gr-fit" title="Показать всё" aria-label="Показать всё">${ic('expand')}</button>
     <p class="gr-hint">Колесо — масштаб · тянуть фон — сдвиг · клик по точке — открыть страницу</p>
   </div>
-</section>`);
+</section>`;
 }
 
 export function createFullView(deps: FullDeps) {
   return async function full(host: HTMLElement, options: FullOptions = {}): Promise<{ stop(): void }> {
     const projectId = options.projectId ?? null;
-    host.innerHTML = pane(options.title ?? '', projectId === null);
+    host.innerHTML = String(pane(options.title ?? '', projectId === null));
     const canvas = host.querySelector<HTMLCanvasElement>('.gr-canvas')!;
     const tip = host.querySelector<HTMLElement>('.gr-tip')!;
     const legend = host.querySelector<HTMLElement>('.gr-legend')!;

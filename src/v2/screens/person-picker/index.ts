@@ -4,7 +4,7 @@
  * the user's own contact apart from what the card itself stores.
  */
 import { attach } from './attach.ts';
-import { createLinkSet, type LinkSet } from './link-set.ts';
+import { links } from './link-set.ts';
 import { open } from './sheet.ts';
 import { display, name, sharedProject } from './values.ts';
 
@@ -12,10 +12,5 @@ export type { Attached, AttachOptions } from './attach.ts';
 export type { LinkSet, PersonLink } from './link-set.ts';
 export type { PersonChoice, PersonSnapshot } from './values.ts';
 export { memberLabel } from './values.ts';
-
-/** The private links of one record; without an id (a record not saved yet) it starts empty. */
-function links(kind: string, id: unknown): LinkSet {
-  return createLinkSet(kind, id);
-}
 
 export const PersonPicker = { sharedProject, name, display, links, attach, open };

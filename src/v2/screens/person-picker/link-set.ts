@@ -3,7 +3,7 @@
  * from the record (others may see the record, never these), so the editor collects the changes
  * here and sends them after, or right after each choice for a record that already exists.
  */
-import { api, type RequestClient } from '../../core/request-client.ts';
+import { personLinkActions, type LinkClient } from './actions.ts';
 import type { PersonChoice } from './values.ts';
 
 /** A saved link as the person-link requests answer it. */
@@ -34,8 +34,6 @@ export interface LinkSet {
   commit(target: unknown, slot?: string): Promise<void>;
 }
 
-type Client = Pick<RequestClient, 'get' | 'post' | 'del'>;
-
 /** One edit; compared by identity, so that an edit replaced while it was sent stays. */
 interface Edit {
   readonly person: PersonChoice | null;
@@ -49,7 +47,8 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createLinkSet(kind: string, id: unknown, client: Client = api): LinkSet {
+export function createLinkSet(kind: string, id: unknown, client?: LinkClient): LinkSet {
+  const writes = personLinkActions(kind, client);
   const saved = new Map<string, PersonLink>();
   const edits = new Map<string, Edit>();
   const known = id !== null && id !== undefined && id !== '';
@@ -58,11 +57,9 @@ export function createLinkSet(kind: string, id: unknown, client: Client = api): 
   let loadError = '';
   let queue: Promise<unknown> = Promise.resolve();
 
-  const query = (target: unknown) => `target_kind=${encodeURIComponent(kind)}&target_id=${encodeURIComponent(String(target))}`;
-
   const ready = known
-    ? client
-        .get<{ links?: PersonLink[] }>(`/api/person-links?${query(id)}`)
+    ? writes
+        .read(id)
         .then((answer) => {
           for (const link of answer?.links ?? []) saved.set(String(link.slot), link);
           loaded = true;
@@ -74,16 +71,11 @@ export function createLinkSet(kind: string, id: unknown, client: Client = api): 
 
   async function send(target: unknown, slot: string, edit: Edit): Promise<void> {
     if (edit.person) {
-      const link = await client.post<PersonLink>('/api/person-links', {
-        target_kind: kind,
-        target_id: target,
-        slot,
-        person_id: edit.person.person_id,
-      });
+      const link = await writes.save(target, slot, edit.person.person_id);
       if (link) saved.set(slot, link);
     } else if (saved.has(slot) || !loaded) {
       // Without the saved links read, a link may exist that nobody knows of: remove it anyway.
-      await client.del(`/api/person-links?${query(target)}&slot=${encodeURIComponent(slot)}`);
+      await writes.remove(target, slot);
       saved.delete(slot);
     }
     if (edits.get(slot) === edit) edits.delete(slot);
@@ -122,4 +114,9 @@ export function createLinkSet(kind: string, id: unknown, client: Client = api): 
       return next;
     },
   };
+}
+
+/** The private links of one record; without an id (a record not saved yet) it starts empty. */
+export function links(kind: string, id: unknown): LinkSet {
+  return createLinkSet(kind, id);
 }

@@ -4,18 +4,17 @@
  */
 import { fmtSec } from '../../core/durations.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
-import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { initials } from '../../core/utilities.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { isCard, stagesOf } from './data.ts';
 import { fail, page, projRole, reducedMotion } from './globals.ts';
 import { later } from './later.ts';
-import { projectKinds, setArchived } from './project-actions.ts';
+import { projectKinds, projectWrites, setArchived } from './actions.ts';
 import type { ProjectView, Stage, Task } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
 
@@ -53,31 +52,31 @@ export function progress(project: ProjectView, tasks: readonly Task[]): Progress
   };
 }
 
-function ring(fraction: number): string {
+function ring(fraction: number): Raw {
   const length = 2 * Math.PI * 26;
-  return String(html`<svg class="ring" viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="26" class="ring-track"/><circle cx="32" cy="32" r="26" class="ring-fill" stroke-dasharray="${length}" stroke-dashoffset="${length * (1 - fraction)}"/></svg>`);
+  return html`<svg class="ring" viewBox="0 0 64 64" aria-hidden="true"><circle cx="32" cy="32" r="26" class="ring-track"/><circle cx="32" cy="32" r="26" class="ring-fill" stroke-dasharray="${length}" stroke-dashoffset="${length * (1 - fraction)}"/></svg>`;
 }
 
-function progressSection(figures: Progress): string {
+function progressSection(figures: Progress): Raw {
   const noun = translateText(plural(figures.total, 'задачи', 'задач', 'задач'));
-  return String(html`<section class="card ab-sec ab-progress"><h2>${translateText('Ход работы')}</h2>
-  <div class="ring-box ab-figure">${raw(ring(figures.fraction))}<b class="ab-pct" data-count="${figures.pct}">${figures.pct}%</b></div>
+  return html`<section class="card ab-sec ab-progress"><h2>${translateText('Ход работы')}</h2>
+  <div class="ring-box ab-figure">${ring(figures.fraction)}<b class="ab-pct" data-count="${figures.pct}">${figures.pct}%</b></div>
   <p class="ab-line">${templateText(['', ' из ', ' ', ' готово'], [figures.done, figures.total, noun])}</p>
   ${figures.seconds ? html`<p class="ab-line muted">${templateText(['', ' по таймеру'], [fmtSec(figures.seconds)])}</p>` : ''}
   <ul class="ab-stages">${figures.stages.map(
     ({ stage, count }) => html`<li data-color="${safeColour(stage.color)}"><span class="dot" aria-hidden="true"></span><span class="ab-stage-name">${shownName(stage.name)}</span><span class="bar ab-bar" aria-hidden="true"><span class="bar-fill" style="width: ${(count / figures.most) * 100}%"></span></span><b>${count}</b></li>`,
   )}</ul>
-</section>`);
+</section>`;
 }
 
-function selfRow(): string {
+function selfRow(): Raw {
   const name = store.name() || translateText('Вы');
-  return String(html`<li class="ab-member"><span class="disc ab-ava" aria-hidden="true">${initials(name)}</span><span class="ab-who"><b>${name}</b><small>${translateText('Владелец')}</small></span></li>`);
+  return html`<li class="ab-member"><span class="disc ab-ava" aria-hidden="true">${initials(name)}</span><span class="ab-who"><b>${name}</b><small>${translateText('Владелец')}</small></span></li>`;
 }
 
-function kindLine(project: ProjectView): string {
+function kindLine(project: ProjectView): Raw | '' {
   const label = projectKinds().find(([key]) => key === project.kind)?.[1];
-  return label ? String(html`<p class="muted">${templateText(['Тип: ', ''], [translateText(label)])}</p>`) : '';
+  return label ? html`<p class="muted">${templateText(['Тип: ', ''], [translateText(label)])}</p>` : '';
 }
 
 function shareOn(): boolean {
@@ -98,7 +97,7 @@ function describe(box: HTMLElement, project: ProjectView): void {
     clearTimeout(timer);
     timer = setTimeout(async () => {
       try {
-        await api.patch(`/api/projects/${encodeURIComponent(String(project.id))}`, { description: area.value });
+        await projectWrites.update(project.id, { description: area.value });
       } catch (error) {
         return fail(error);
       }
@@ -156,15 +155,15 @@ export async function about(box: HTMLElement, project: ProjectView, tasks: reado
 <section class="card ab-sec ab-about"><h2>${translateText('Описание')} <span class="ab-desc-mark muted" role="status" aria-live="polite"></span></h2>
   <textarea class="input ab-desc" placeholder="${translateText('Зачем этот проект, что считается готовым, важные ссылки…')}" aria-label="${translateText('Описание')}">${String(project.description ?? '')}</textarea>
 </section>
-${raw(progressSection(figures))}
+${progressSection(figures)}
 <section class="card ab-sec ab-members"><div class="ab-head"><h2>${translateText('Участники')}</h2>${invite ? html`<button type="button" class="btn small ab-invite" disabled>${ic('plus')}<span>${translateText('Пригласить')}</span></button>` : ''}</div>
-  <ul class="ab-list">${raw(selfRow())}</ul>
+  <ul class="ab-list">${selfRow()}</ul>
   <p class="muted">${translateText('Откройте настройки участника, чтобы выбрать его права и доступные разделы проекта.')}</p>
 </section>
 <section class="card ab-sec ab-places" hidden><div class="ab-head"><h2>${translateText('Доступ к местам проекта')}</h2><button type="button" class="btn small ab-journal">${ic('history')}<span>${translateText('Журнал')}</span></button></div>
   <p class="muted">${translateText('Права на канбаны, доски и страницы задаются в настройках каждого участника.')}</p>
 </section>
-<section class="card ab-sec ab-project"><h2>${translateText('Проект')}</h2>${raw(kindLine(project))}
+<section class="card ab-sec ab-project"><h2>${translateText('Проект')}</h2>${kindLine(project)}
   <div class="row"><button type="button" class="btn ab-settings" disabled>${ic('sliders')}<span>${translateText('Название, тип и цвет')}</span></button><button type="button" class="btn ab-archive" disabled>${ic(project.archived ? 'undo' : 'archive')}<span>${translateText(project.archived ? 'Вернуть из архива' : 'В архив')}</span></button></div>
 </section>
 </div>`);

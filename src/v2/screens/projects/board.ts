@@ -10,7 +10,7 @@ import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { boardCount, chosenBoard, holdBoard, stagesOf } from './data.ts';
 import { fail, page, projRole, reducedMotion, toast } from './globals.ts';
 import { kcard, stageAge } from './kcard.ts';
@@ -20,6 +20,7 @@ import { memory } from './state.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 import { whoMatch, whoNames, whoPref, whoSave, type WhoChoice } from './who.ts';
 import { shownName } from '../../core/builtin-names.ts';
+import { cardWrites, stageWrites } from './actions.ts';
 
 const AGE_TICK_MS = 60_000;
 const EASE = 'cubic-bezier(.16,1,.3,1)';
@@ -42,16 +43,16 @@ function dragOptions(projectId: unknown, readOnly: boolean): SortableType.Option
 }
 
 /** The add control under a column: the new card sheet where the board has fields, else quick add. */
-export function colAdd(stage: Stage, board: Board): string {
+export function colAdd(stage: Stage, board: Board): Raw {
   const defs = board.card_fields ?? [];
   if (board.cards || defs.length) {
     const line = defs.length
       ? templateText(['Название и поля: ', ''], [defs.map((def) => String(def.label ?? def.key).toLowerCase()).join(', ')])
       : translateText('Название и описание');
-    return String(html`<button type="button" class="kb-add kb-newcard" data-stage="${stage.id}">${ic('plus')}<span><b>Новая карточка</b><small>${line}</small></span></button>`);
+    return html`<button type="button" class="kb-add kb-newcard" data-stage="${stage.id}">${ic('plus')}<span><b>Новая карточка</b><small>${line}</small></span></button>`;
   }
   const hint = translateText('Добавить задачу — Enter');
-  return String(html`<label class="kb-add kb-quick">${ic('plus')}<input class="input" type="text" placeholder="${hint}" aria-label="${hint}" autocomplete="off" enterkeyhint="done" data-stage="${stage.id}"></label>`);
+  return html`<label class="kb-add kb-quick">${ic('plus')}<input class="input" type="text" placeholder="${hint}" aria-label="${hint}" autocomplete="off" enterkeyhint="done" data-stage="${stage.id}"></label>`;
 }
 
 function boardChips(project: ProjectView, chosen: Board, tasks: readonly Task[]): Raw {
@@ -83,7 +84,7 @@ function column(stage: Stage, board: Board, cards: readonly Task[], readOnly: bo
   const closing = Boolean(stage.is_done);
   return html`<section class="kb-col${closing ? ' closing' : ''}" data-stage="${stage.id}" data-color="${safeColour(stage.color)}" aria-label="${shownName(stage.name)}">
   <header class="kb-col-head"><span class="dot" aria-hidden="true"></span><b class="kb-col-name">${shownName(stage.name)}</b><span class="badge kb-count">${cards.length}</span><button type="button" class="icon-btn kb-more" aria-label="${templateText(['Этап «', '»'], [stage.name])}">${ic('more')}</button></header>
-  <div class="kb-list" data-stage="${stage.id}">${raw(cards.map((task) => kcard(task, defs, Boolean(board.cards))).join(''))}${raw(closing || readOnly ? '' : colAdd(stage, board))}</div>
+  <div class="kb-list" data-stage="${stage.id}">${cards.map((task) => kcard(task, defs, Boolean(board.cards)))}${closing || readOnly ? '' : colAdd(stage, board)}</div>
 </section>`;
 }
 
@@ -172,7 +173,7 @@ async function moveCard(d: Drawing, id: number, stageId: number, ids: readonly n
     }
     return true;
   }
-  await api.post('/api/tasks/move', { task_id: id, stage_id: stageId, ids });
+  await cardWrites.move(id, stageId, ids);
   // The shown lists already stand in the new order; a redraw from the same data keeps it.
   if (task) task.stage_id = stageId;
   ids.forEach((one, index) => {
@@ -253,7 +254,7 @@ async function quickAdd(d: Drawing, input: HTMLInputElement): Promise<void> {
     ...(d.chosen.id === 0 ? {} : { board_id: d.chosen.id }),
   };
   const addFrom = page().addFrom;
-  const save = () => api.post<Task>('/api/tasks', body);
+  const save = () => cardWrites.create(body);
   const task = addFrom ? await addFrom(input, save) : await save().catch((error: unknown) => (fail(error), null));
   if (!task) return;
   input.value = '';
@@ -368,7 +369,7 @@ function bindDragging(d: Drawing): void {
 async function reorderStages(d: Drawing): Promise<void> {
   const ids = [...d.root.querySelectorAll<HTMLElement>('.kb-col')].map((col) => Number(col.dataset.stage));
   try {
-    await api.post('/api/stages/reorder', { ids });
+    await stageWrites.reorder(ids);
   } catch (error) {
     fail(error);
     void Router.refresh();
@@ -401,7 +402,7 @@ async function telegramChip(d: Drawing): Promise<void> {
   chip.addEventListener('click', async () => {
     let answer: { started?: boolean; error?: unknown } | null;
     try {
-      answer = await api.post('/api/tgtasks/check', {});
+      answer = await cardWrites.checkTelegram();
     } catch (error) {
       return fail(error);
     }

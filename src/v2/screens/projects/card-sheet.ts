@@ -6,17 +6,17 @@
 import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { wide } from './settings.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { page, toast } from './globals.ts';
 import type { Done } from './later.ts';
 import type { Board, CardField, ProjectView, Stage } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { cardWrites } from './actions.ts';
 
 interface LinkSet {
   commit(target: unknown, slot?: string): Promise<unknown>;
@@ -119,9 +119,9 @@ ${people ? html`<label class="field"><span class="field-label">${translateText('
     try {
       if (made === null) {
         const body = { project_id: project.id, ...(board.id === 0 ? {} : { board_id: board.id }), title: name, stage_id: chosen, notes, fields };
-        made = Number((await api.post('/api/tasks', body))!.id);
+        made = Number((await cardWrites.create(body))!.id);
       } else {
-        await api.patch(`/api/tasks/${made}`, { title: name, stage_id: chosen, notes, fields });
+        await cardWrites.update(made, { title: name, stage_id: chosen, notes, fields });
       }
       await links?.commit(made);
     } catch (error) {

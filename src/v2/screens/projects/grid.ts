@@ -10,9 +10,10 @@ import { api } from '../../core/request-client.ts';
 import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { fail, page, reducedMotion, toast } from './globals.ts';
 import type { Task } from './types.ts';
+import { projectWrites } from './actions.ts';
 
 export interface Progress {
   readonly total: number;
@@ -74,7 +75,7 @@ function archiveRow(project: ProjectRecord): Raw {
 
 async function bringBack(id: string): Promise<void> {
   const done = page().done_;
-  const work = api.patch(`/api/projects/${encodeURIComponent(id)}`, { archived: 0 });
+  const work = projectWrites.update(id, { archived: 0 });
   const ok = done ? await done(work) : await work.then(() => true, (error: unknown) => (fail(error), false));
   if (!ok) return;
   await reloadFrame();

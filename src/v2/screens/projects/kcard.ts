@@ -129,12 +129,12 @@ function looksDone(task: Task): boolean {
 }
 
 /** One card; every value in it is escaped. */
-export function kcard(task: Task, defs: readonly CardField[] = [], cards = false): string {
+export function kcard(task: Task, defs: readonly CardField[] = [], cards = false): Raw {
   const title = String(task.title ?? '');
   const quad = cards ? null : kQuad(task);
   const notes = String(task.notes ?? '').trim();
-  return String(html`<div class="kcard${looksDone(task) ? ' done' : ''}" tabindex="0" role="group" aria-label="${title}" aria-keyshortcuts="Alt+ArrowLeft Alt+ArrowRight" data-id="${task.id}">
+  return html`<div class="kcard${looksDone(task) ? ' done' : ''}" tabindex="0" role="group" aria-label="${title}" aria-keyshortcuts="Alt+ArrowLeft Alt+ArrowRight" data-id="${task.id}">
   <div class="kc-title">${quad ? html`<span class="kq ${quad.key}" title="${translateText(quad.label)}" aria-hidden="true"></span>` : ''}<span class="kc-name">${title}</span></div>
   ${fieldsMarkup(task, defs)}${metaMarkup(task)}${notes ? html`<p class="kc-note" title="${notes.slice(0, NOTE_HOVER)}">${kNote(notes)}</p>` : ''}
-</div>`);
+</div>`;
 }

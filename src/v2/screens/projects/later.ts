@@ -1,10 +1,17 @@
 /**
- * The screen's parts that come with their own modules (the new card, stage and board sheets, the
- * list, notes and about tabs, the settings menu): they join the registered screen object, and until
- * one has joined, the control that calls it does nothing.
+ * The screen's parts in modules of their own (the new card, stage and board sheets, the list,
+ * notes and about tabs, the settings menu), which import the board and the page back: they are
+ * looked up at use time, when every module of the screen has loaded.
  */
 import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
-import { Views } from '../../router/index.ts';
+import { about } from './about-tab.ts';
+import { cardSheet } from './card-sheet.ts';
+import { list } from './list-tab.ts';
+import { invite, memberMenu, members } from './members.ts';
+import { notes } from './notes-tab.ts';
+import { places } from './places.ts';
+import { menu } from './settings.ts';
+import { boardSheet, stageMenu } from './structure.ts';
 import type { Board, ProjectView, Stage, Task } from './types.ts';
 
 export type Done = () => unknown;
@@ -24,7 +31,7 @@ export interface LaterParts {
 }
 
 export function later(): LaterParts {
-  return (Views.projects ?? {}) as LaterParts;
+  return { cardSheet, stageMenu, boardSheet, list, notes, about, menu, members, places, invite, memberMenu };
 }
 
 export function whiteboards(): PageGlobals['Boards'] {

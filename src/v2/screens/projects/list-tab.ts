@@ -2,7 +2,7 @@
  * The list tab: the project's tasks (never the cards of card boards) under the kanban's assignee
  * filter, a quick-add field that adds to the kanban shown last, and the done ones folded away.
  */
-import { frag, html, raw } from '../../core/markup.ts';
+import { frag, html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { addFrom, bindTasks, shell, taskRow } from '../tasks/shell.ts';
@@ -21,8 +21,8 @@ export function listBoard(project: ProjectView): Board | undefined {
   return board && !board.cards ? board : undefined;
 }
 
-function rows(tasks: readonly Task[]): string {
-  return tasks.map((task) => taskRow(task, { project: false })).join('');
+function rows(tasks: readonly Task[]): Raw[] {
+  return tasks.map((task) => taskRow(task, { project: false }));
 }
 
 function grow(row: Element): void {
@@ -57,8 +57,8 @@ export function list(box: HTMLElement, project: ProjectView, tasks: readonly Tas
   box.innerHTML = String(html`${bar ? html`<div class="pj-list-bar">${whoChip(filter, own)}</div>` : ''}
 <div class="card pj-list">
   <label class="pj-quick"><input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
-  <div class="pj-open">${raw(rows(open))}</div>
-  ${done.length ? html`<details class="pj-done"><summary>${translateText('Готово')} <span class="badge">${done.length}</span></summary><div class="pj-done-rows">${raw(rows(done))}</div></details>` : ''}
+  <div class="pj-open">${rows(open)}</div>
+  ${done.length ? html`<details class="pj-done"><summary>${translateText('Готово')} <span class="badge">${done.length}</span></summary><div class="pj-done-rows">${rows(done)}</div></details>` : ''}
 </div>`);
   const openRows = box.querySelector<HTMLElement>('.pj-open')!;
   bindTasks(openRows, { remove: true });

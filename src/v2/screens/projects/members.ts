@@ -15,7 +15,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { fail, page, toast } from './globals.ts';
 import type { Done } from './later.ts';
-import { quickSwitch } from './project-actions.ts';
+import { memberWrites, projectWrites, quickSwitch } from './actions.ts';
 import { isQuick, switchRow } from './settings.ts';
 import type { ProjectView } from './types.ts';
 
@@ -139,7 +139,7 @@ export async function members(box: HTMLElement, project: ProjectView): Promise<v
 async function removeMember(project: ProjectView, member: Member, row: HTMLElement): Promise<void> {
   if (!(await confirmSheet(translateText('Убрать участника из проекта?'), { ok: 'Убрать' }))) return;
   try {
-    await api.del(`${projectPath(project)}/members/${encodeURIComponent(member.public_id)}`);
+    await memberWrites.remove(project.id, member.public_id);
   } catch (error) {
     return toast(error instanceof Error ? error.message : String(error), 'x');
   }
@@ -210,7 +210,7 @@ export async function memberSettings(project: ProjectView, member: Member, done:
     if (!fresh.owner || !fresh.members.some((one) => one.public_id === member.public_id)) throw new Error(translateText('Участник больше не в проекте'));
     const place = fresh.places.find((one) => one.kind === select.dataset.kind && Number(one.id) === Number(select.dataset.id));
     if (!place) throw new Error(translateText('Раздел больше не существует'));
-    const saved = await api.post<PlaceSetting>(`${projectPath(project)}/places`, mergedPlace(fresh, place, member.public_id, select.value));
+    const saved = await memberWrites.setPlace(project.id, mergedPlace(fresh, place, member.public_id, select.value));
     if (saved) Object.assign(place, { audience: saved.audience, roles: saved.roles });
   };
   for (const select of pickers) {
@@ -223,7 +223,7 @@ export async function memberSettings(project: ProjectView, member: Member, done:
       status.textContent = translateText('Сохраняю…');
       try {
         if (select.classList.contains('ms-role')) {
-          await api.patch(`${projectPath(project)}/members/${encodeURIComponent(member.public_id)}`, { role: select.value });
+          await memberWrites.setRole(project.id, member.public_id, select.value);
         } else {
           await saveAccess(select);
         }
@@ -270,7 +270,7 @@ export async function invite(project: ProjectView, done: Done): Promise<void> {
     button.disabled = true;
     button.innerHTML = String(html`<span class="iv-spin" aria-hidden="true"></span><span>${translateText('Отправляю')}</span>`);
     try {
-      await api.post(`${projectPath(project)}/members`, { public_id: id, role: el.querySelector<HTMLSelectElement>('.iv-role')!.value });
+      await memberWrites.invite(project.id, id, el.querySelector<HTMLSelectElement>('.iv-role')!.value);
     } catch (error) {
       button.disabled = false;
       button.innerHTML = idle;
@@ -296,7 +296,7 @@ export function memberMenu(project: ProjectView): void {
   el.querySelector('.mm-leave')!.addEventListener('click', async () => {
     if (!(await confirmSheet(templateText(['Выйти из проекта «', '»?'], [project.name]), { ok: 'Выйти' }))) return;
     try {
-      await api.post(`${projectPath(project)}/leave`, {});
+      await projectWrites.leave(project.id);
     } catch (error) {
       return fail(error);
     }

@@ -4,7 +4,7 @@
  */
 import { markUnsaved } from '../../core/unsaved.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
@@ -16,6 +16,7 @@ import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
 import { EmbedSkin, fixedHeight } from './embed-skin.ts';
 import { fail, page as pageGlobals } from './globals.ts';
 import type { NotePage } from './notes-lib.ts';
+import { noteWrites } from './actions.ts';
 
 const SAVE_DELAY_MS = 500;
 const MIN_TEXT_PX = 320;
@@ -24,9 +25,9 @@ function notesHome(projectId: unknown): string {
   return projectId ? link('projects', Number(projectId), 'notes') : link('notes');
 }
 
-function back(project: ProjectRecord | null): string {
+function back(project: ProjectRecord | null): Raw {
   const name = project ? String(project.name ?? '') : translateText('Заметки');
-  return String(html`<a class="pj-back nt-back" href="${notesHome(project?.id)}">${ic('chevron-left')}<span>${name}</span></a>`);
+  return html`<a class="pj-back nt-back" href="${notesHome(project?.id)}">${ic('chevron-left')}<span>${name}</span></a>`;
 }
 
 /** Markdown through the safe renderer and the note sanitiser; escaped text where none is loaded. */
@@ -63,7 +64,7 @@ function autosave(id: number, read: () => { title: string; content: string }, ma
   const send = async () => {
     timer = undefined;
     try {
-      await api.patch(`/api/pages/${id}`, read());
+      await noteWrites.update(id, read());
       markUnsaved(mark.closest('[data-page]'), false);
       showMark(mark, 'Сохранено');
     } catch (error) {
@@ -98,7 +99,7 @@ async function deleted(page: NotePage, text: string): Promise<void> {
 async function remove(page: NotePage, question: string, done: string): Promise<void> {
   if (!(await confirmSheet(translateText(question), { sub: question === 'Удалить заметку?' ? translateText('Она удалится насовсем — вернуть будет нельзя.') : '' }))) return;
   try {
-    await api.del(`/api/pages/${page.id}`);
+    await noteWrites.remove(page.id);
   } catch (error) {
     return fail(error);
   }
@@ -108,7 +109,7 @@ async function remove(page: NotePage, question: string, done: string): Promise<v
 function editor(root: HTMLElement, page: NotePage, project: ProjectRecord | null): void {
   const text = String(page.content ?? '');
   const view = Boolean(text.trim());
-  root.innerHTML = String(html`${raw(back(project))}
+  root.innerHTML = String(html`${back(project)}
 <div class="nt-page" data-page="${page.id}">
   <div class="nt-tools">
     <div class="seg nt-mode" role="group" aria-label="${translateText('Режим')}"><button type="button" class="seg-btn${view ? ' on' : ''}" data-v="view" aria-pressed="${String(view)}">${translateText('Просмотр')}</button><button type="button" class="seg-btn${view ? '' : ' on'}" data-v="edit" aria-pressed="${String(!view)}">${translateText('Правка')}</button></div>
@@ -174,7 +175,7 @@ export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord 
   const unavailable = target?.kind === 'own' && isModulePath(address) && !modulesHere();
   // Only an own page runs unsandboxed; another site, and the blank frame of a refused address, never do.
   const external = target?.kind !== 'own';
-  root.innerHTML = String(html`${raw(back(project))}
+  root.innerHTML = String(html`${back(project)}
 <div class="nt-page nt-embed" data-page="${page.id}">
   <div class="nt-tools">
     <input class="input nt-title" type="text" value="${page.title ?? ''}" aria-label="${translateText('Название')}" autocomplete="off">
@@ -195,7 +196,7 @@ export function embed(root: HTMLElement, page: NotePage, project: ProjectRecord 
   title.addEventListener('change', async () => {
     const name = title.value.trim() || opened;
     try {
-      await api.patch(`/api/pages/${page.id}`, { title: name });
+      await noteWrites.update(page.id, { title: name });
     } catch (error) {
       return fail(error);
     }

@@ -4,8 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { pref, prefFamily } from '../../prefs/index.ts';
@@ -16,6 +15,7 @@ import { folderCard, Notes, pageDay, type NotePage } from './notes-lib.ts';
 import { notePage } from './notes-screen.ts';
 import type { ProjectView } from './types.ts';
 import { globals, type PageGlobals } from '../../boot/page-global-types.ts';
+import { noteWrites } from './actions.ts';
 
 type Form = 'cards' | 'list';
 
@@ -44,10 +44,10 @@ function pagesOf(project: ProjectView): NotePage[] {
   return (project.pages ?? []) as NotePage[];
 }
 
-function formSwitch(current: Form): string {
+function formSwitch(current: Form): Raw {
   const option = (value: Form, label: string, icon: string) =>
     html`<button type="button" class="seg-btn${value === current ? ' on' : ''}" data-form="${value}" aria-pressed="${String(value === current)}">${ic(icon)}<span>${translateText(label)}</span></button>`;
-  return String(html`<div class="seg nt-form" role="group" aria-label="${translateText('Вид заметок')}">${option('cards', 'Карточки', 'grid')}${option('list', 'Список', 'list')}</div>`);
+  return html`<div class="seg nt-form" role="group" aria-label="${translateText('Вид заметок')}">${option('cards', 'Карточки', 'grid')}${option('list', 'Список', 'list')}</div>`;
 }
 
 /** An address the frame can show: a web page or one of the app's own paths. */
@@ -68,7 +68,7 @@ async function newEmbed(project: ProjectView): Promise<NotePage | null> {
   }
   if (!address) return null;
   try {
-    return await api.post('/api/pages', { title: address.title, project_id: project.id, kind: 'embed', url: address.url });
+    return await noteWrites.create({ title: address.title, project_id: project.id, kind: 'embed', url: address.url });
   } catch (error) {
     fail(error);
     return null;
@@ -80,16 +80,17 @@ async function newNote(project: ProjectView): Promise<NotePage | null> {
   return ((await create?.({ project_id: project.id })) ?? null) as NotePage | null;
 }
 
-function noteCard(page: NotePage, pages: readonly NotePage[], project: ProjectView): string {
-  if (page.kind === 'folder') return folderCard(page, pages, String(project.color ?? '') || undefined);
+function noteCard(page: NotePage, pages: readonly NotePage[], project: ProjectView): Raw {
+  // The folder card is the notes module's, drawn as text for the other screens that show it.
+  if (page.kind === 'folder') return raw(folderCard(page, pages, String(project.color ?? '') || undefined));
   const day = pageDay(page);
   const embedded = page.kind === 'embed';
-  return String(html`<a class="nt-card${embedded ? ' nt-embedded' : ''}" href="${link('notes', page.id)}"${raw(embedded ? '' : ` data-page-id="${Number(page.id)}"`)}>
+  return html`<a class="nt-card${embedded ? ' nt-embedded' : ''}" href="${link('notes', page.id)}"${embedded ? '' : html` data-page-id="${Number(page.id)}"`}>
   ${embedded ? html`<span class="nt-mark" aria-hidden="true">${ic('link')}</span>` : ''}
   <b class="nt-title">${page.title || translateText('Без названия')}</b>
   <span class="nt-preview">${embedded ? page.url ?? '' : ''}</span>
   ${day ? html`<span class="nt-day">${D.long(day)}</span>` : ''}
-</a>`);
+</a>`;
 }
 
 function bindForm(box: HTMLElement, project: ProjectView): void {
@@ -104,11 +105,11 @@ function bindForm(box: HTMLElement, project: ProjectView): void {
 function cards(box: HTMLElement, project: ProjectView): void {
   const pages = pagesOf(project);
   box.classList.add('notes-wide');
-  box.innerHTML = String(html`<div class="nt-bar">${raw(formSwitch('cards'))}</div>
+  box.innerHTML = String(html`<div class="nt-bar">${formSwitch('cards')}</div>
 <div class="nt-grid">
   <button type="button" class="nt-card nt-new" data-act="note">${ic('plus')}<b class="nt-title">${translateText('Новая заметка')}</b></button>
   <button type="button" class="nt-card nt-new" data-act="embed">${ic('link')}<b class="nt-title">${translateText('Встроенная страница')}</b><span class="nt-preview">${translateText('Сайт, таблица или дашборд по ссылке — прямо в проекте')}</span></button>
-  ${raw(pages.map((page) => noteCard(page, pages, project)).join(''))}
+  ${pages.map((page) => noteCard(page, pages, project))}
 </div>`);
   bindForm(box, project);
   box.querySelector('[data-act="note"]')!.addEventListener('click', async () => {
@@ -122,9 +123,9 @@ function cards(box: HTMLElement, project: ProjectView): void {
   void Notes.previews(box);
 }
 
-function sideRow(page: NotePage, chosen: boolean): string {
+function sideRow(page: NotePage, chosen: boolean): Raw {
   const line = page.kind === 'embed' ? translateText('ссылка') : D.human(pageDay(page));
-  return String(html`<button type="button" class="nt-side-row${chosen ? ' on' : ''}" data-id="${page.id}" aria-current="${chosen ? 'true' : 'false'}"><b>${page.title || translateText('Без названия')}</b><small>${line}</small></button>`);
+  return html`<button type="button" class="nt-side-row${chosen ? ' on' : ''}" data-id="${page.id}" aria-current="${chosen ? 'true' : 'false'}"><b>${page.title || translateText('Без названия')}</b><small>${line}</small></button>`;
 }
 
 export async function notesList(box: HTMLElement, project: ProjectView): Promise<void> {
@@ -136,10 +137,10 @@ export async function notesList(box: HTMLElement, project: ProjectView): Promise
   box.innerHTML = String(html`<div class="nt-bar">
   <button type="button" class="btn" data-act="note">${ic('plus')}<span>${translateText('Заметка')}</span></button>
   <button type="button" class="btn" data-act="embed">${ic('link')}<span>${translateText('Встроенная страница')}</span></button>
-  ${raw(formSwitch('list'))}
+  ${formSwitch('list')}
 </div>
 <div class="nt-split">
-  <nav class="card nt-side" aria-label="${translateText('Заметки проекта')}">${raw(pages.map((page) => sideRow(page, page === chosen)).join(''))}</nav>
+  <nav class="card nt-side" aria-label="${translateText('Заметки проекта')}">${pages.map((page) => sideRow(page, page === chosen))}</nav>
   <div class="nt-pane"></div>
 </div>`);
   bindForm(box, project);
@@ -169,7 +170,7 @@ export async function notesList(box: HTMLElement, project: ProjectView): Promise
 }
 
 async function projectSpace(box: HTMLElement, project: ProjectView, wiki: SpacePart): Promise<void> {
-  box.innerHTML = String(html`<div class="nt-bar">${raw(formSwitch('list'))}</div><div class="pj-space"></div>`);
+  box.innerHTML = String(html`<div class="nt-bar">${formSwitch('list')}</div><div class="pj-space"></div>`);
   bindForm(box, project);
   await wiki.mount(box.querySelector<HTMLElement>('.pj-space')!, {
     projectId: Number(project.id),

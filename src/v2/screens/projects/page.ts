@@ -3,14 +3,14 @@
  * and the body of the chosen tab, drawn from the project view and task list read once per drawing.
  */
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { FIGJAM, link, Router, type ProjectTab } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { matrix as importanceMatrix } from '../tasks/matrix.ts';
-import { paintColours, safeColour } from '../tasks/markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { board } from './board.ts';
 import { isCard } from './data.ts';
 import { page, projRole, reducedMotion } from './globals.ts';
@@ -75,16 +75,15 @@ function notFound(root: HTMLElement): void {
   root.innerHTML = String(html`<div class="empty"><b>Проект не найден</b><div class="row"><a href="${link('projects')}">К проектам</a></div></div>`);
 }
 
-function tabButtons(tab: string, own: boolean): string {
+function tabButtons(tab: string, own: boolean): Raw[] {
   return TABS.filter((one) => own || one.value !== 'about')
-    .map((one) => String(html`<button type="button" class="seg-btn${one.value === tab ? ' on' : ''}" data-v="${one.value}" aria-pressed="${one.value === tab ? 'true' : 'false'}">${translateText(one.label)}</button>`))
-    .join('');
+    .map((one) => html`<button type="button" class="seg-btn${one.value === tab ? ' on' : ''}" data-v="${one.value}" aria-pressed="${one.value === tab ? 'true' : 'false'}">${translateText(one.label)}</button>`);
 }
 
-function hero(project: ProjectView, shown: Figures): string {
+function hero(project: ProjectView, shown: Figures): Raw {
   const description = String(project.description ?? '').trim();
   const notes = translateText(plural(shown.notes, 'заметка', 'заметки', 'заметок'));
-  return String(html`<a class="pj-back" href="${link('projects')}">${ic('chevron-left')}<span>Проекты</span></a>
+  return html`<a class="pj-back" href="${link('projects')}">${ic('chevron-left')}<span>Проекты</span></a>
 <section class="pj-hero" data-color="${safeColour(project.color)}" data-rv>
   <span class="pj-hero-cover">${raw(page().Covers?.svg(Number(project.id), project.color) ?? '')}</span>
   <div class="pj-hero-text">
@@ -92,7 +91,7 @@ function hero(project: ProjectView, shown: Figures): string {
     <p class="pj-figs"><span><b class="pj-pct" data-count="${shown.pct}">${shown.pct}</b>${translateText('% готово')}</span><span><b>${shown.open}</b> ${translateText('в работе')}</span><span><b>${shown.notes}</b> ${notes}</span></p>
   </div>
   <button type="button" class="icon-btn pj-menu" aria-label="${translateText('Настройки проекта')}">${ic('sliders')}</button>
-</section>`);
+</section>`;
 }
 
 /**
@@ -141,8 +140,8 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
   }
   const tasks = (await api.get<Task[]>(`/api/tasks?project_id=${id}&done=1&cards=1`)) ?? [];
   const counts = figures(project, tasks);
-  root.innerHTML = String(html`${raw(hero(project, counts))}
-<div class="seg seg-tabs pj-tabs" role="group" aria-label="${translateText('Разделы проекта')}">${raw(tabButtons(shown, own))}</div>
+  root.innerHTML = String(html`${hero(project, counts)}
+<div class="seg seg-tabs pj-tabs" role="group" aria-label="${translateText('Разделы проекта')}">${tabButtons(shown, own)}</div>
 <div class="pj-body"></div>`);
   paintColours(root);
   bindTabs(root, project, tasks);

@@ -3,7 +3,7 @@
  * the about tab's place-access section and the project journal. Members left out of a place do
  * not receive it at all.
  */
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -12,6 +12,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { page, projRole, toast } from './globals.ts';
 import type { PlacesView, PlaceSetting } from './members.ts';
 import type { ProjectView } from './types.ts';
+import { memberWrites } from './actions.ts';
 
 const KIND_WORDS: Readonly<Record<string, string>> = { board: 'канбан', whiteboard: 'доску', page: 'страницу' };
 const KIND_ADDITIONS: Readonly<Record<string, string>> = { board: '; задачи, их файлы и журнал — тоже', page: '; вложенные страницы — тоже', whiteboard: '' };
@@ -87,7 +88,7 @@ async function ask(projectId: unknown, kind: string, id: unknown, title?: string
     const audience = mode === 'all' ? 'all' : chosen;
     save.disabled = true;
     try {
-      await api.post(`${path(projectId)}/places`, audienceSetting(kind, Number(id), audience, place.roles ?? {}));
+      await memberWrites.setPlace(projectId, audienceSetting(kind, Number(id), audience, place.roles ?? {}));
     } catch (error) {
       save.disabled = false;
       return toast(error instanceof Error ? error.message : String(error), 'x');
@@ -118,11 +119,11 @@ function json(value: unknown): string {
   return value === undefined ? '' : JSON.stringify(value, null, 2);
 }
 
-function entryRow(entry: AuditEntry): string {
+function entryRow(entry: AuditEntry): Raw {
   const who = entry.actor?.name || entry.actor?.public_id || translateText('Участник');
   const what = [entry.action, entry.source, entry.skill_name, entry.skill_run_id].filter((part) => part !== undefined && part !== '').join(' · ');
-  return String(html`<li><details class="jr-entry"><summary>${[entry.at ?? '', who, `${entry.entity ?? ''} #${entry.record_key ?? ''}`].join(' · ')}</summary>
-<p>${what}</p><b>${translateText('Было')}</b><pre>${json(entry.previous)}</pre><b>${translateText('Стало')}</b><pre>${json(entry.current_value)}</pre></details></li>`);
+  return html`<li><details class="jr-entry"><summary>${[entry.at ?? '', who, `${entry.entity ?? ''} #${entry.record_key ?? ''}`].join(' · ')}</summary>
+<p>${what}</p><b>${translateText('Было')}</b><pre>${json(entry.previous)}</pre><b>${translateText('Стало')}</b><pre>${json(entry.current_value)}</pre></details></li>`;
 }
 
 function journal(project: ProjectView): void {

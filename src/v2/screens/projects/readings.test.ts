@@ -194,7 +194,7 @@ describe('the grid', () => {
 describe('a card', () => {
   function draw(task: Partial<Task>, defs: CardField[] = [], cards = false): HTMLElement {
     const host = document.createElement('div');
-    host.innerHTML = kcard({ id: 9, title: 'Звонок', ...task } as Task, defs, cards);
+    host.innerHTML = String(kcard({ id: 9, title: 'Звонок', ...task } as Task, defs, cards));
     return host.firstElementChild as HTMLElement;
   }
 

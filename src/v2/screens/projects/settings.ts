@@ -6,7 +6,6 @@
 import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { isPhone } from '../../core/utilities.ts';
@@ -14,10 +13,10 @@ import { Router } from '../../router/index.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
 import { PROJECT_COLORS } from '../../shell/creation-sheets.ts';
-import { paintColours } from '../tasks/markup.ts';
+import { paintColours } from '../../ui/colours.ts';
 import { fail, page, projRole, toast } from './globals.ts';
 import { later } from './later.ts';
-import { deleteProject, projectKinds, quickSwitch, setArchived } from './project-actions.ts';
+import { deleteProject, projectKinds, projectWrites, quickSwitch, setArchived } from './actions.ts';
 import type { ProjectView } from './types.ts';
 
 /** The switch row of the sheets: a checkbox with the switch role, its text and line beside it. */
@@ -112,7 +111,7 @@ export function menu(project: ProjectView): unknown {
     const description = el.querySelector<HTMLInputElement>('.ps-desc')!.value.trim();
     save.disabled = true;
     try {
-      await api.patch(`/api/projects/${encodeURIComponent(String(project.id))}`, { name, description, color, kind });
+      await projectWrites.update(project.id, { name, description, color, kind });
     } catch (error) {
       save.disabled = false;
       return fail(error);

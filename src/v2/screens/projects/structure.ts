@@ -5,12 +5,11 @@
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
-import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
-import { paintColours } from '../tasks/markup.ts';
+import { paintColours } from '../../ui/colours.ts';
 import { stagesOf, holdBoard } from './data.ts';
 import { page, toast } from './globals.ts';
 import { kShown } from './kcard.ts';
@@ -19,6 +18,7 @@ import { switchRow, wide } from './settings.ts';
 import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { boardWrites, stageWrites } from './actions.ts';
 
 export const STAGE_COLORS = ['#8b8d98', '#2a78d6', '#eda100', '#1baf7a', '#ff7657', '#a48bff', '#3b49f0'] as const;
 
@@ -36,10 +36,6 @@ const PAIR_CHARS = 80;
 /** A refusal's own text, as the server gave it. */
 function refused(error: unknown): void {
   toast(error instanceof Error ? error.message : String(error), 'x');
-}
-
-function projectPath(project: ProjectView): string {
-  return `/api/projects/${encodeURIComponent(String(project.id))}`;
 }
 
 function swatches(color: string): Raw {
@@ -127,9 +123,9 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
     const closing = el.querySelector<HTMLInputElement>('.st-done')!.checked;
     try {
       if (stage) {
-        await api.patch(`/api/stages/${stage.id}`, { name: title, color, is_done: closing ? 1 : 0, contact_state: state.value, milestone_id: milestone });
+        await stageWrites.update(stage.id, { name: title, color, is_done: closing ? 1 : 0, contact_state: state.value, milestone_id: milestone });
       } else {
-        await api.post(`${projectPath(project)}/stages`, { name: title, color, is_done: closing, board_id: board.id === 0 ? null : board.id, contact_state: state.value, milestone_id: milestone });
+        await stageWrites.create(project.id, { name: title, color, is_done: closing, board_id: board.id === 0 ? null : board.id, contact_state: state.value, milestone_id: milestone });
       }
     } catch (error) {
       return refused(error);
@@ -138,7 +134,7 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
   }));
   const move = (step: -1 | 1) => one(async () => {
     try {
-      await api.post('/api/stages/reorder', { ids: movedOrder(order, stage!.id, step) });
+      await stageWrites.reorder(movedOrder(order, stage!.id, step));
     } catch (error) {
       return void page().fail?.(error);
     }
@@ -152,7 +148,7 @@ export function stageMenu(stage: Stage | null, board: Board, done: Done, project
     if (!sure) return;
     const target = neighbour(order, stage.id);
     try {
-      await api.del(`/api/stages/${stage.id}${target === undefined ? '' : `?move_to=${target}`}`);
+      await stageWrites.remove(stage.id, target);
     } catch (error) {
       return refused(error);
     }
@@ -233,7 +229,7 @@ async function deleteBoard(project: ProjectView, board: Board, tasks: readonly T
   const sub = n > 0 ? templateText(['Карточки перейдут в «', '».'], [target.name]) : translateText('Его этапы тоже удалятся.');
   if (!(await confirmSheet(templateText(['Удалить канбан «', '»?'], [shownName(board.name)]), { ok: 'Удалить', sub }))) return;
   try {
-    await api.del(`${projectPath(project)}/boards/${board.id}?move_to=${target.id}`);
+    await boardWrites.remove(project.id, board.id, target.id);
   } catch (error) {
     return refused(error);
   }
@@ -293,13 +289,13 @@ export function boardSheet(project: ProjectView, board: Board | null, done: (cre
     let answer: Board | null;
     try {
       if (board) {
-        answer = await api.patch<Board>(`${projectPath(project)}/boards/${board.id}`, { name: title, cards, card_fields });
+        answer = await boardWrites.update(project.id, board.id, { name: title, cards, card_fields });
       } else {
         const changed = created && (created.name !== title || Boolean(created.cards) !== cards);
-        if (!created) created = await api.post<Board>(`${projectPath(project)}/boards`, { name: title, cards, preset });
-        else if (changed) created = (await api.patch<Board>(`${projectPath(project)}/boards/${created.id}`, { name: title, cards })) ?? created;
+        if (!created) created = await boardWrites.create(project.id, { name: title, cards, preset });
+        else if (changed) created = (await boardWrites.update(project.id, created.id, { name: title, cards })) ?? created;
         answer = created;
-        if (card_fields.length && created) answer = (await api.patch<Board>(`${projectPath(project)}/boards/${created.id}`, { card_fields })) ?? created;
+        if (card_fields.length && created) answer = (await boardWrites.update(project.id, created.id, { card_fields })) ?? created;
       }
     } catch (error) {
       return refused(error);

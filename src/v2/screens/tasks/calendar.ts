@@ -5,7 +5,7 @@
 import { D, MONTHS, MONTHS_N, WD_S } from '../../core/dates.ts';
 import { fmtSec } from '../../core/durations.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -27,7 +27,7 @@ import {
   type CalendarTask,
   type DayMap,
 } from './days.ts';
-import { paintColours, safeColour } from './markup.ts';
+import { paintColours, safeColour } from '../../ui/colours.ts';
 import { clearSlide, rise, slideIn, slideOut } from './effects.ts';
 import { addFrom, bindTasks, cheer, fail, hydrateMascots, openCard, pop, shell, taskRow } from './shell.ts';
 import { agendaRecords, trainingPlans } from './training.ts';
@@ -71,7 +71,7 @@ async function loadDays(ctx: Mounted): Promise<void> {
   const month = calendarState.month;
   let days: DayMap = {};
   try {
-    days = (await api.get<DayMap>(`/api/tasks/days?start=${firstDay(month)}&end=${lastDay(month)}`)) ?? {};
+    days = (await api.get(`/api/tasks/days?start=${firstDay(month)}&end=${lastDay(month)}`)) ?? {};
   } catch (error) {
     fail(error);
   }
@@ -100,7 +100,7 @@ function projectColour(entry: CalendarEntry): string {
   return entry.dayState || entry.done ? '' : safeColour(store.project(entry.project_id)?.color);
 }
 
-function cellMarkup(day: string, entries: readonly CalendarEntry[], today: string): string {
+function cellMarkup(day: string, entries: readonly CalendarEntry[], today: string): Raw {
   const sorted = cellOrder(entries);
   const flags = [
     'cal-cell',
@@ -115,9 +115,9 @@ function cellMarkup(day: string, entries: readonly CalendarEntry[], today: strin
     .slice(0, CHIPS)
     .map((entry) => html`<span class="cal-chip ${colourClass(entry)}${entry.done ? ' done' : ''}" data-color="${projectColour(entry)}">${text(entry.title)}</span>`);
   const more = sorted.length > CHIPS ? html`<span class="cal-more">${templateText(['ещё ', ''], [sorted.length - CHIPS])}</span>` : '';
-  return String(html`<button type="button" class="${flags.join(' ')}" data-day="${day}" aria-pressed="${day === calendarState.sel ? 'true' : 'false'}" aria-label="${name}">
+  return html`<button type="button" class="${flags.join(' ')}" data-day="${day}" aria-pressed="${day === calendarState.sel ? 'true' : 'false'}" aria-label="${name}">
   <span class="cal-num" aria-hidden="true">${Number(day.slice(8))}</span><span class="cal-dots" aria-hidden="true">${dots}</span><span class="cal-chips" aria-hidden="true">${chips}${more}</span>
-</button>`);
+</button>`;
 }
 
 function gridEl(ctx: Mounted): HTMLElement {
@@ -133,9 +133,9 @@ function grid(ctx: Mounted): void {
   const today = D.today();
   const shown = entriesByDay(ctx);
   const { leading, days, trailing } = monthCells(calendarState.month);
-  const blank = '<span class="cal-cell blank" aria-hidden="true"></span>';
+  const blank = (count: number) => Array.from({ length: count }, () => html`<span class="cal-cell blank" aria-hidden="true"></span>`);
   const el = gridEl(ctx);
-  el.innerHTML = blank.repeat(leading) + days.map((day) => cellMarkup(day, shown.get(day) ?? [], today)).join('') + blank.repeat(trailing);
+  el.innerHTML = String(html`${blank(leading)}${days.map((day) => cellMarkup(day, shown.get(day) ?? [], today))}${blank(trailing)}`);
   paintColours(el);
 }
 
@@ -147,15 +147,15 @@ function dayHeading(day: string): string {
   return MONTHS[D.parse(day).getMonth()]!;
 }
 
-function stateButton(entry: CalendarEntry, index: number): string {
+function stateButton(entry: CalendarEntry, index: number): Raw {
   const time = text(entry.window_start) || text(entry.scheduled);
   const state = entry.dayState ?? '';
   const spent = entry.kind === 'timed' ? templateText(['', ' из ', ' мин'], [fmtSec(entry.daySec), text(entry.duration_min)]) : '';
   const label = translateText(DAY_STATES[state]);
   const line = [time, spent, `${label}${entry.why ? `: ${entry.why}` : ''}`].filter(Boolean).join(' · ');
-  return String(html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-entry="${index}" data-rv>
+  return html`<button type="button" class="cal-entry st-${state || 'ahead'}" data-entry="${index}" data-rv>
   <span class="cal-dot st-${state || 'ahead'}" aria-hidden="true"></span><span class="cal-entry-main"><b>${text(entry.title)}</b><span class="cal-entry-line">${line}</span></span>
-</button>`);
+</button>`;
 }
 
 function dayCard(ctx: Mounted, animate: boolean): void {
@@ -176,8 +176,8 @@ function dayCard(ctx: Mounted, animate: boolean): void {
   const card = ctx.root.querySelector<HTMLElement>('.cal-day')!;
   card.innerHTML = String(html`<div class="cal-day-head" data-rv><span class="cal-day-num">${Number(day.slice(8))}</span><span class="cal-day-names"><b>${D.weekday(day)}</b><span>${dayHeading(day)}</span></span><span class="badge">${entries.length}</span></div>
 <label class="cal-add" data-rv>${ic('plus')}<input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
-${stated.length ? html`<div class="cal-entries">${raw(stated.map((entry, i) => stateButton(entry, i)).join(''))}</div>` : ''}
-${plain.length ? html`<div class="cal-rows">${raw(plain.map((entry) => taskRow(entry, { due: false })).join(''))}</div>` : ''}
+${stated.length ? html`<div class="cal-entries">${stated.map((entry, i) => stateButton(entry, i))}</div>` : ''}
+${plain.length ? html`<div class="cal-rows">${plain.map((entry) => taskRow(entry, { due: false }))}</div>` : ''}
 ${empty}`);
   hydrateMascots(card);
   bindTasks(card.querySelector<HTMLElement>('.cal-rows'), {
@@ -253,7 +253,7 @@ function undatedSheet(ctx: Mounted): void {
   const handle = sheet({
     title: templateText(['Без даты · ', ''], [tasks.length]),
     body: html`<p class="muted">Задачи без срока. Откройте задачу, чтобы поставить дату, — или скажите помощнику «распредели на неделю».</p>
-<div class="undated-rows">${raw(tasks.map((task) => taskRow(task)).join(''))}</div>`,
+<div class="undated-rows">${tasks.map((task) => taskRow(task))}</div>`,
     cls: 'undated-sheet',
     onClose: () => void Router.refresh(),
   });
@@ -289,9 +289,9 @@ function bindSwipe(ctx: Mounted): void {
   });
 }
 
-function frame(): string {
+function frame(): Raw {
   const week = [1, 2, 3, 4, 5, 6, 0].map((i) => html`<span>${WD_S[i]}</span>`);
-  return String(html`<div class="cal">
+  return html`<div class="cal">
   <div class="cal-bar">
     <h2 class="cal-title"></h2>
     <div class="cal-actions">
@@ -305,7 +305,7 @@ function frame(): string {
     <div class="card cal-card"><div class="cal-week" aria-hidden="true">${week}</div><div class="cal-grid"></div></div>
     <div class="card cal-day"></div>
   </div>
-</div>`);
+</div>`;
 }
 
 /** Draws the calendar into root; `pass` is the Tasks screen's filter test. */
@@ -314,7 +314,7 @@ export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boo
     calendarState.sel = D.today();
     calendarState.month = monthOf(calendarState.sel);
   }
-  root.innerHTML = frame();
+  root.innerHTML = String(frame());
   const ctx: Mounted = { root, pass, all: [], healthRows: [], days: {}, turn: 0, stated: [] };
   drawTitle(ctx);
 

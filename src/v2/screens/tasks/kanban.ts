@@ -5,12 +5,12 @@
 import { D } from '../../core/dates.ts';
 import { reloadFrame } from '../../core/frame-refresh.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
+import { taskActions } from './actions.ts';
 import { cheer, dueTag, fail, openCard, pop, projTag, shell } from './shell.ts';
 import { filtered } from './state.ts';
 import { boardTasks, columnOf, COLUMNS, DONE, dropAllowed, keyTarget, repeating, type BoardTask } from './statuses.ts';
@@ -28,23 +28,23 @@ const DRAG_OPTIONS = {
 const HINT = 'Тяните карточку вправо по мере работы. В «Готово» — задача выполнена. С клавиатуры: Alt+← и Alt+→ на карточке.';
 const REPEAT_HINT = 'У повторяющихся задач два состояния на сегодня — «К исполнению» и «Готово».';
 
-function card(task: BoardTask): string {
+function card(task: BoardTask): Raw {
   const title = String(task.title ?? '');
   const status = columnOf(task);
   const star = task.important ? html`<span class="kc-star" title="${translateText('Важное')}">${ic('star')}</span>` : '';
-  return String(html`<div class="kcard sk-card" tabindex="0" role="button" aria-label="${title}" aria-keyshortcuts="Alt+ArrowLeft Alt+ArrowRight" data-id="${task.id}"${repeating(task) ? html` data-day="${D.today()}"` : ''}>
+  return html`<div class="kcard sk-card" tabindex="0" role="button" aria-label="${title}" aria-keyshortcuts="Alt+ArrowLeft Alt+ArrowRight" data-id="${task.id}"${repeating(task) ? html` data-day="${D.today()}"` : ''}>
   <b class="kc-name">${title}</b>
-  <span class="kc-meta">${star}${raw(projTag(task))}${raw(dueTag(task))}</span>
+  <span class="kc-meta">${star}${projTag(task)}${dueTag(task)}</span>
   <span class="bar sk-bar" aria-hidden="true"><span class="bar-fill sk-fill" data-s="${status}"></span></span>
-</div>`);
+</div>`;
 }
 
-function columnMarkup(column: (typeof COLUMNS)[number], tasks: readonly BoardTask[]): string {
+function columnMarkup(column: (typeof COLUMNS)[number], tasks: readonly BoardTask[]): Raw {
   const title = translateText(column.title);
-  return String(html`<section class="sk-col ${column.tone}" data-s="${column.status}" aria-labelledby="sk-col-${column.status}" data-rv>
+  return html`<section class="sk-col ${column.tone}" data-s="${column.status}" aria-labelledby="sk-col-${column.status}" data-rv>
   <header class="sk-head"><span class="sk-dot" aria-hidden="true"></span><b id="sk-col-${column.status}">${title}</b><span class="badge sk-count">${tasks.length}</span></header>
-  <div class="sk-list">${raw(tasks.map(card).join(''))}</div>
-</section>`);
+  <div class="sk-list">${tasks.map(card)}</div>
+</section>`;
 }
 
 function statusOf(element: Element): number {
@@ -59,9 +59,7 @@ function countCards(box: HTMLElement): void {
 
 /** Saves the new status: a repeating task marks today's day, any other task changes its status. */
 async function move(element: HTMLElement, status: number): Promise<void> {
-  const id = encodeURIComponent(element.dataset.id ?? '');
-  if (element.dataset.day) await api.post(`/api/tasks/${id}/day`, { day: element.dataset.day, completed: status === DONE });
-  else await api.patch(`/api/tasks/${id}`, { status });
+  await taskActions.setStatus(element.dataset.id ?? '', status, element.dataset.day || undefined, status === DONE);
 }
 
 function finished(): void {
@@ -151,7 +149,7 @@ function bindKeys(box: HTMLElement, board: HTMLElement): void {
 export function kanban(box: HTMLElement, list: readonly BoardTask[]): void {
   const tasks = boardTasks(list);
   const hint = tasks.some(repeating) ? `${translateText(HINT)} ${translateText(REPEAT_HINT)}` : translateText(HINT);
-  box.innerHTML = String(html`<div class="sk-board">${raw(COLUMNS.map((column) => columnMarkup(column, tasks.filter((task) => columnOf(task) === column.status))).join(''))}</div>
+  box.innerHTML = String(html`<div class="sk-board">${COLUMNS.map((column) => columnMarkup(column, tasks.filter((task) => columnOf(task) === column.status)))}</div>
 <p class="sk-hint">${hint}</p>`);
   const board = box.querySelector<HTMLElement>('.sk-board')!;
   board.addEventListener('click', (event) => {

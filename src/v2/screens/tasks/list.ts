@@ -1,7 +1,7 @@
 /** The list mode: open tasks grouped by their effective due date, planned workouts among them. */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import type { TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
@@ -13,31 +13,31 @@ import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
 import { pass, state } from './state.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
 
-function workoutButton(row: AgendaRow, index: number): string {
+function workoutButton(row: AgendaRow, index: number): Raw {
   const when = [row.time, workoutState(row.status)].filter(Boolean).join(' · ');
-  return String(html`<button type="button" class="workout" data-w="${index}" data-rv>
+  return html`<button type="button" class="workout" data-w="${index}" data-rv>
   <span class="w-main"><b>${row.name}</b><span class="w-when">${D.long(row.day)} · ${when}</span></span>${ic('chevron-right')}
-</button>`);
+</button>`;
 }
 
-function groupMarkup(group: Grouped<TaskView, AgendaRow>, workouts: readonly AgendaRow[]): string {
+function groupMarkup(group: Grouped<TaskView, AgendaRow>, workouts: readonly AgendaRow[]): Raw {
   // Today's and tomorrow's rows say their day in the group's title already.
   const due = group.key !== 'today' && group.key !== 'tomorrow';
   const count = group.tasks.length + group.workouts.length;
-  return String(html`<section class="due-group" data-group="${group.key}">
+  return html`<section class="due-group" data-group="${group.key}">
   <h3 class="due-title${group.key === 'late' ? ' late' : ''}"><span>${translateText(group.title)}</span><span class="badge">${count}</span></h3>
-  <div class="due-rows">${raw(group.tasks.map((task) => taskRow(task, { due })).join(''))}</div>
-  ${raw(group.workouts.map((row) => workoutButton(row, workouts.indexOf(row))).join(''))}
-</section>`);
+  <div class="due-rows">${group.tasks.map((task) => taskRow(task, { due }))}</div>
+  ${group.workouts.map((row) => workoutButton(row, workouts.indexOf(row)))}
+</section>`;
 }
 
-function emptyCard(): string {
-  return String(html`<div class="empty tasks-empty" data-rv>
+function emptyCard(): Raw {
+  return html`<div class="empty tasks-empty" data-rv>
   <span class="empty-cat" data-cat="adaptive"></span>
   <b>Здесь пусто</b>
   <p>Нажмите «+», чтобы добавить первую задачу — или выберите другой фильтр.</p>
   <button type="button" class="btn primary" data-act="new">${ic('plus')}<span>Новая задача</span></button>
-</div>`);
+</div>`;
 }
 
 async function showDone(block: HTMLElement, animate: boolean): Promise<void> {
@@ -56,11 +56,11 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
   const groups = groupByDue(tasks, workouts, effDue, D.today());
 
   if (groups.length === 0) {
-    box.innerHTML = emptyCard();
+    box.innerHTML = String(emptyCard());
     box.querySelector('[data-act="new"]')?.addEventListener('click', () => shell().quickAdd?.());
     return;
   }
-  box.innerHTML = String(html`<div class="card tasks-list">${raw(groups.map((group) => groupMarkup(group, workouts)).join(''))}
+  box.innerHTML = String(html`<div class="card tasks-list">${groups.map((group) => groupMarkup(group, workouts))}
   <button type="button" class="btn ghost done-open" data-rv>${ic('check')}<span>Показать выполненные</span></button>
   <div class="done-list"></div>
 </div>`);

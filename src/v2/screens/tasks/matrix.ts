@@ -4,11 +4,11 @@
  */
 import { frameChanged, reloadStore } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
-import { frag, html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { frag, html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
+import { taskActions } from './actions.ts';
 import { rise } from './effects.ts';
 import { QUADRANTS, quadrantByKey, quadrantOf, type Quadrant } from './quadrants.ts';
 import { addFrom, bindTasks, fail, pop, shell, taskRow, type RowTask } from './shell.ts';
@@ -30,14 +30,14 @@ export const DRAG_OPTIONS = {
   delayOnTouchOnly: true,
 } as const;
 
-function quadrantMarkup(q: Quadrant, tasks: readonly RowTask[]): string {
+function quadrantMarkup(q: Quadrant, tasks: readonly RowTask[]): Raw {
   const title = translateText(q.title);
   const placeholder = templateText(['Задача в «', '» — Enter'], [title.toLowerCase()]);
-  return String(html`<section class="quad ${q.key}" data-q="${q.key}" aria-labelledby="quad-${q.key}" data-rv>
+  return html`<section class="quad ${q.key}" data-q="${q.key}" aria-labelledby="quad-${q.key}" data-rv>
   <header class="quad-head"><span class="quad-dot" aria-hidden="true"></span><span class="quad-names"><b id="quad-${q.key}">${title}</b><span class="quad-sub">${translateText(q.sub)}</span></span><span class="badge quad-count">${tasks.length}</span></header>
-  <div class="quad-list">${raw(tasks.map((task) => taskRow(task, { project: false })).join(''))}</div>
+  <div class="quad-list">${tasks.map((task) => taskRow(task, { project: false }))}</div>
   <label class="quad-add">${ic('plus')}<input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
-</section>`);
+</section>`;
 }
 
 function countRows(box: HTMLElement): void {
@@ -57,7 +57,7 @@ async function quickAdd(box: HTMLElement, section: HTMLElement, input: HTMLInput
   const project = projectOf(options);
   // The text is taken as typed: in a quadrant nothing in it is read as a date or a project.
   const body = { title, important: q.important, urgent: q.urgent, ...(project === null ? {} : { project_id: project }) };
-  const task = await addFrom(input, () => api.post<RowTask>('/api/tasks', body));
+  const task = await addFrom(input, () => taskActions.create(body));
   if (!task) return;
   input.value = '';
   const row = frag(taskRow(task, { project: false }));
@@ -73,7 +73,7 @@ async function quickAdd(box: HTMLElement, section: HTMLElement, input: HTMLInput
 async function moved(box: HTMLElement, row: HTMLElement, target: Quadrant): Promise<void> {
   haptic(10);
   try {
-    await api.patch(`/api/tasks/${encodeURIComponent(row.dataset.id ?? '')}`, { important: target.important, urgent: target.urgent });
+    await taskActions.setQuadrant(row.dataset.id ?? '', target);
   } catch (error) {
     fail(error);
     void Router.refresh();
@@ -106,7 +106,7 @@ function bindDragging(box: HTMLElement): void {
 export function matrix(box: HTMLElement, tasks: readonly RowTask[], options: MatrixOptions = {}): void {
   const sorted = new Map(QUADRANTS.map((q) => [q.key, [] as RowTask[]]));
   for (const task of tasks) sorted.get(quadrantOf(task).key)!.push(task);
-  box.innerHTML = String(html`<div class="matrix">${raw(QUADRANTS.map((q) => quadrantMarkup(q, sorted.get(q.key)!)).join(''))}</div>
+  box.innerHTML = String(html`<div class="matrix">${QUADRANTS.map((q) => quadrantMarkup(q, sorted.get(q.key)!))}</div>
 <p class="matrix-hint">Перетаскивайте задачи между четвертями — важность и срочность поменяются сами.</p>`);
   for (const section of box.querySelectorAll<HTMLElement>('.quad')) {
     bindTasks(section.querySelector<HTMLElement>('.quad-list'), { remove: true });

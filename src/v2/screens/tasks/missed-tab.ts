@@ -54,13 +54,13 @@ function noRefusals(overdue: number): Raw {
 </div>`;
 }
 
-function summaryCard(data: MissedAnswer, ready: ReadonlySet<string>, overdue: number): string {
+function summaryCard(data: MissedAnswer, ready: ReadonlySet<string>, overdue: number): Raw {
   const count = data.items?.length ?? 0;
   const summary = data.summary ?? [];
-  return String(html`<section class="card mt-card mt-summary" aria-labelledby="mt-summary-title" data-rv>
+  return html`<section class="card mt-card mt-summary" aria-labelledby="mt-summary-title" data-rv>
   <div class="card-head"><h2 class="card-title" id="mt-summary-title">Что мешает</h2><span class="badge">${count} ${translateText(plural(count, 'пропуск', 'пропуска', 'пропусков'))}</span></div>
   ${summary.length ? summaryRows(summary, ready) : noRefusals(overdue)}
-</section>`);
+</section>`;
 }
 
 function historyItem(item: MissedItem, ready: ReadonlySet<string>): Raw {
@@ -70,15 +70,15 @@ function historyItem(item: MissedItem, ready: ReadonlySet<string>): Raw {
   return html`<li class="mt-item"><b>${text(item.title)}</b><span class="mt-item-why">${project ? `${why} · ${project}` : why}</span></li>`;
 }
 
-function historyCard(items: readonly MissedItem[], ready: ReadonlySet<string>): string {
+function historyCard(items: readonly MissedItem[], ready: ReadonlySet<string>): Raw {
   const days = byDay(items).map(({ day, items: list }) => {
     const mark = dayMark(day);
     return html`<li class="mt-day"><time class="mt-date" datetime="${day}"><b>${mark.date}</b><span>${mark.month}</span></time><ul class="mt-items">${list.map((item) => historyItem(item, ready))}</ul></li>`;
   });
-  return String(html`<section class="card mt-card mt-history" aria-labelledby="mt-history-title" data-rv>
+  return html`<section class="card mt-card mt-history" aria-labelledby="mt-history-title" data-rv>
   <div class="card-head"><h2 class="card-title" id="mt-history-title">История</h2></div>
   ${days.length ? html`<ul class="mt-days">${days}</ul>` : html`<p class="mt-none">Пока пусто: сюда попадают задачи и занятия, от которых вы отказались или не отметили за день.</p>`}
-</section>`);
+</section>`;
 }
 
 function paintBars(box: HTMLElement): void {
@@ -94,7 +94,7 @@ export async function missed(box: HTMLElement, again: () => unknown = () => miss
   const overdue = overdueCount(store.tasks, D.today());
   const ready = new Set((data.reasons ?? []).map(text));
   const pending = Array.isArray(data.pending) ? data.pending : [];
-  box.innerHTML = `<div class="mt">${Day.missedCard(pending, data.reasons ?? [])}${summaryCard(data, ready, overdue)}${historyCard(data.items ?? [], ready)}</div>`;
+  box.innerHTML = String(html`<div class="mt">${Day.missedCard(pending, data.reasons ?? [])}${summaryCard(data, ready, overdue)}${historyCard(data.items ?? [], ready)}</div>`);
   paintBars(box);
   Day.bindMissed(box, again);
 }

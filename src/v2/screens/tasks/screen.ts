@@ -3,7 +3,7 @@
  * body pane, which alone is redrawn when the mode or the chip changes.
  */
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
@@ -16,7 +16,7 @@ import { kanban } from './kanban.ts';
 import { list } from './list.ts';
 import { matrix } from './matrix.ts';
 import { missed } from './missed-tab.ts';
-import { colourDot, paintColours } from './markup.ts';
+import { colourDot, paintColours } from '../../ui/colours.ts';
 import { hydrateMascots, pop, shell } from './shell.ts';
 import { filtered, isMode, pass, state } from './state.ts';
 
@@ -33,24 +33,24 @@ function openCount(): string {
   return `${n} ${translateText(plural(n, 'открытая', 'открытые', 'открытых'))}`;
 }
 
-function modeButtons(): string {
+function modeButtons(): Raw[] {
   return MODES.map(
     (mode) =>
-      String(html`<button type="button" class="seg-btn${mode.value === state.mode ? ' on' : ''}" data-v="${mode.value}" aria-pressed="${mode.value === state.mode ? 'true' : 'false'}">${ic(mode.icon)}<span>${translateText(mode.label)}</span></button>`),
-  ).join('');
+      html`<button type="button" class="seg-btn${mode.value === state.mode ? ' on' : ''}" data-v="${mode.value}" aria-pressed="${mode.value === state.mode ? 'true' : 'false'}">${ic(mode.icon)}<span>${translateText(mode.label)}</span></button>`,
+  );
 }
 
-function chip(value: string, label: unknown): string {
-  return String(html`<button type="button" class="chip" data-f="${value}" aria-pressed="${state.filter === value ? 'true' : 'false'}">${label}</button>`);
+function chip(value: string, label: unknown): Raw {
+  return html`<button type="button" class="chip" data-f="${value}" aria-pressed="${state.filter === value ? 'true' : 'false'}">${label}</button>`;
 }
 
-function chipButtons(): string {
+function chipButtons(): Raw[] {
   return [
     chip('all', translateText('Все')),
     chip('important', html`${ic('star')}${translateText('Важное')}`),
     chip('inbox', html`${ic('inbox')}${translateText('Личное')}`),
     ...store.projects.map((project) => chip(String(project.id), html`${colourDot(project.color)}${String(project.name ?? '')}`)),
-  ].join('');
+  ];
 }
 
 async function drawMode(root: HTMLElement, box: HTMLElement): Promise<void> {
@@ -112,8 +112,8 @@ export async function renderTasks(root: HTMLElement, route: ScreenRoute): Promis
   <div class="tasks-titles"><p class="screen-count tasks-count">${openCount()}</p><h1>Задачи</h1></div>
   <button type="button" class="btn primary tasks-new" aria-label="Новая задача">${ic('plus')}<span class="tasks-new-label">Задача</span></button>
 </header>
-<div class="seg seg-tabs tasks-modes" role="group" aria-label="Режим">${raw(modeButtons())}</div>
-<div class="chips tasks-chips" role="group" aria-label="Фильтр">${raw(chipButtons())}</div>
+<div class="seg seg-tabs tasks-modes" role="group" aria-label="Режим">${modeButtons()}</div>
+<div class="chips tasks-chips" role="group" aria-label="Фильтр">${chipButtons()}</div>
 <div class="tasks-body"></div>`);
   bindHead(root);
   // Awaited, so that a refresh's reopened done list is there before the scroll is put back.

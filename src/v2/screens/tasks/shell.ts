@@ -4,6 +4,7 @@
  * on a page that lacks a part.
  */
 import { globals } from '../../boot/page-global-types.ts';
+import { raw, type Raw } from '../../core/markup.ts';
 import type { RowTask as ShellRowTask } from '../../tasks/rows.ts';
 import type { TickOptions } from '../../tasks/tick.ts';
 
@@ -18,8 +19,9 @@ export type CardOptions = Parameters<NonNullable<ReturnType<typeof globals>['edi
 /** The page's globals, looked up at each use. */
 export const shell = globals;
 
-export function taskRow(task: RowTask, options?: { project?: boolean; due?: boolean }): string {
-  return shell().taskRow?.(task, options) ?? '';
+/** The shell draws its rows and tags as text; here they become markup once, at the border. */
+export function taskRow(task: RowTask, options?: { project?: boolean; due?: boolean }): Raw {
+  return raw(shell().taskRow?.(task, options) ?? '');
 }
 
 export function bindTasks(container: HTMLElement | null | undefined, options?: TickOptions): void {
@@ -27,12 +29,12 @@ export function bindTasks(container: HTMLElement | null | undefined, options?: T
 }
 
 /** The shell's project and due tags of a row; without them a card shows its title alone. */
-export function projTag(task: RowTask): string {
-  return shell().projTag?.(task) ?? '';
+export function projTag(task: RowTask): Raw {
+  return raw(shell().projTag?.(task) ?? '');
 }
 
-export function dueTag(task: RowTask): string {
-  return shell().dueTag?.(task) ?? '';
+export function dueTag(task: RowTask): Raw {
+  return raw(shell().dueTag?.(task) ?? '');
 }
 
 function text(value: unknown): string {

@@ -13,6 +13,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, doneForList, fail, parts, pop, reducedMotion } from '../day/parts.ts';
 import { text, type DayPlan, type PlanTask } from '../day/plan.ts';
+import { focusActions } from './actions.ts';
 import { fresh } from './summary.ts';
 
 export const REASON: Readonly<Record<string, string>> = Object.freeze({
@@ -23,7 +24,6 @@ export const REASON: Readonly<Record<string, string>> = Object.freeze({
   due: 'срок подошёл',
 });
 
-const ORIGIN = 'фокус дня';
 const TICK_MS = 1000;
 const REDRAW_AFTER_DONE_MS = 700;
 const CONFETTI = 120;
@@ -78,28 +78,28 @@ function runLabel(on: boolean): Raw {
   return on ? html`${ic('pause')}<span>Пауза</span>` : html`${ic('play')}<span>Начать</span>`;
 }
 
-export function focusCard(plan: Pick<DayPlan, 'focus'>, task: PlanTask | null): string {
+export function focusCard(plan: Pick<DayPlan, 'focus'>, task: PlanTask | null): Raw {
   const top = html`${ic('target')}<span class="fc-label">Фокус дня</span>`;
   if (!task) {
     const newcomer = fresh();
-    return String(html`<section class="card focus-card empty-focus" data-focus aria-label="Фокус дня">
+    return html`<section class="card focus-card empty-focus" data-focus aria-label="Фокус дня">
   <div class="fc-top">${top}</div>
   <h2 class="fc-title">${newcomer ? translateText('С чего начнём?') : translateText('Свободный день')}</h2>
   <p class="fc-note">${newcomer ? translateText('Добавьте первую задачу — главная на сегодня появится здесь.') : translateText('Ничего срочного. Самое время для того, что давно откладывали.')}</p>
   <div class="fc-foot"><button type="button" class="btn primary" data-fc-add>${ic('plus')}${newcomer ? translateText('Добавить задачу') : translateText('Запланировать')}</button></div>
-</section>`);
+</section>`;
   }
   const reason = REASON[text(plan.focus?.reason)];
   const title = text(task.title);
   const note = text(task.notes).split('\n')[0]!.trim();
   const late = parts().isLate?.(task) === true;
   const on = running(task);
-  return String(html`<section class="card focus-card${on ? ' running' : ''}" data-focus data-id="${task.id}" aria-label="Фокус дня">
+  return html`<section class="card focus-card${on ? ' running' : ''}" data-focus data-id="${task.id}" aria-label="Фокус дня">
   <div class="fc-top">${top}${reason ? html`<span class="fc-reason"> · ${translateText(reason)}</span>` : ''}${late ? html`<span class="tag late">Просрочено</span>` : ''}<button type="button" class="icon-btn fc-swap" data-fc-swap aria-label="Сменить фокус дня" title="Сменить фокус дня">${ic('repeat')}</button></div>
   <h2 class="fc-title${titleSize(title)}" title="${title}">${title}</h2>${note ? html`
   <p class="fc-note">${note}</p>` : ''}
   <div class="fc-foot">${raw(parts().projTag?.(task) ?? '')}<span class="fc-clock${on ? ' on' : ''}" data-fc-clock>${clockText(task)}</span><span class="fc-gap"></span><button type="button" class="btn fc-run" data-fc-run>${runLabel(on)}</button><button type="button" class="btn primary fc-done" data-fc-done>${ic('check')}<span>Готово</span></button></div>
-</section>`);
+</section>`;
 }
 
 /** The one-second ticking of the card's clock: restarted, never doubled, and stopped by the drawing's clean-up. */
@@ -118,8 +118,7 @@ function createTicker(draw: () => void) {
 }
 
 function completion(task: PlanTask, day: string, completed: boolean): Promise<unknown> {
-  if (repeating(task)) return api.post(`/api/tasks/${task.id}/day`, { day, completed, origin: ORIGIN });
-  return api.patch(`/api/tasks/${task.id}`, { done: completed, origin: ORIGIN });
+  return focusActions.complete(task.id, repeating(task), day, completed);
 }
 
 function burstFrom(button: HTMLElement): void {
@@ -179,7 +178,7 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
     const starting = !running(task);
     try {
       // Here a start is always now: the card never asks how long ago the work began.
-      await api.post(`/api/tasks/${task.id}/timer`, { action: starting ? 'start' : 'stop' });
+      await focusActions.timer(task.id, starting ? 'start' : 'stop');
       task = { ...task, ...(await api.get(`/api/tasks/${task.id}`)) };
     } catch (error) {
       fail(error);
@@ -206,7 +205,7 @@ export function bindFocus(root: ParentNode, plan: DayPlan, initial: PlanTask | n
     setBusy(done, true);
     try {
       if (running(task)) {
-        await api.post(`/api/tasks/${task.id}/timer`, { action: 'stop' });
+        await focusActions.timer(task.id, 'stop');
         // Stopped for good even when the write below fails.
         task = { ...task, timer_started: '' };
         ticker.stop();
@@ -262,7 +261,7 @@ export function pickSheet(plan: DayPlan, onDone?: () => unknown): void {
 
   const choose = single(async (taskId: number | null) => {
     try {
-      await api.post('/api/today/focus', { task_id: taskId });
+      await focusActions.pin(taskId);
     } catch (error) {
       fail(error);
       return;

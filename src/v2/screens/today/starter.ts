@@ -1,8 +1,7 @@
 /** The card "Первые шаги" under the hero: three first moves a new account is taught, each with its button. */
 import { reloadFrame } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { sleep } from '../../core/utilities.ts';
@@ -10,6 +9,7 @@ import { pref } from '../../prefs/index.ts';
 import { allowed, capable, page } from '../../shell/page.ts';
 import { toast } from '../../ui/toasts.ts';
 import { fail, parts } from '../day/parts.ts';
+import { starterActions } from './actions.ts';
 import { fresh } from './summary.ts';
 
 /** Given in turn to the projects made from the areas of interest. */
@@ -75,7 +75,7 @@ export function starterSteps(): StarterStep[] {
 }
 
 /** The card's markup; nothing unless it is due, and nothing (for good) once every step is done. */
-export function starter(): string {
+export function starter(): Raw | '' {
   if (pref.get('starter') !== 1) return '';
   const steps = starterSteps();
   const done = steps.filter((step) => step.done).length;
@@ -93,10 +93,10 @@ export function starter(): string {
   }
 </li>`,
   );
-  return String(html`<section class="card st-card" data-starter aria-labelledby="st-title">
+  return html`<section class="card st-card" data-starter aria-labelledby="st-title">
   <div class="card-head"><h2 class="card-title" id="st-title">Первые шаги</h2><span class="badge">${templateText(['', ' из ', ''], [done, steps.length])}</span><button type="button" class="icon-btn st-hide" data-st-hide aria-label="Скрыть первые шаги" title="Скрыть">${ic('x')}</button></div>
-  <ol class="st-list">${raw(items.map(String).join(''))}</ol>
-</section>`);
+  <ol class="st-list">${items}</ol>
+</section>`;
 }
 
 interface AssistPart {
@@ -128,7 +128,7 @@ async function createProjects(areas: readonly string[]): Promise<string[]> {
   const made: string[] = [];
   for (const [index, name] of areas.entries()) {
     try {
-      await api.post('/api/projects', { name, description: '', color: STARTER_COLORS[(before + index) % STARTER_COLORS.length] });
+      await starterActions.createProject(name, STARTER_COLORS[(before + index) % STARTER_COLORS.length]!);
     } catch (error) {
       fail(error);
       break;

@@ -4,7 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import type { Reply } from '../../../shared/api/index.ts';
 import { store } from '../../core/screen-store.ts';
@@ -45,30 +45,32 @@ async function readDay(): Promise<{ plan: DayPlan; attention: Attention }> {
   };
 }
 
-function attentionBlock({ missed, notices, people }: Attention): string {
+function attentionBlock({ missed, notices, people }: Attention): Raw | '' {
   const { pending } = missed;
   if (!pending.length && !notices.length) return '';
-  const inner = Day.missedCard(pending, missed.reasons) + Day.birthdays(notices, people);
-  return inner ? String(html`<div class="td-attention">${raw(inner)}</div>`) : '';
+  const asks = Day.missedCard(pending, missed.reasons);
+  const born = Day.birthdays(notices, people);
+  return asks || born ? html`<div class="td-attention">${asks}${born}</div>` : '';
 }
 
-function hero(plan: DayPlan): string {
+function hero(plan: DayPlan): Raw {
   const today = plan.date || D.today();
   const name = store.name().trim();
   // The weekday names are lower case in Russian; a translation keeps the capitals its language needs.
-  return String(html`<header class="td-hero">
+  return html`<header class="td-hero">
   <p class="td-eyebrow">${D.weekday(today)}, ${D.long(today)}</p>
   <h1 class="td-hello">${D.greeting()}${name ? `, ${name}` : ''}<span class="td-dot" aria-hidden="true">.</span></h1>
   <p class="td-summary" data-summary>${summary(plan)}</p>
   <button type="button" class="btn primary td-new" data-td-new>${ic('plus')}<span>Новая задача</span></button>
-</header>`);
+</header>`;
 }
 
-function row(task: PlanTask, due: boolean): string {
-  return parts().taskRow?.(task, { project: true, due }) ?? '';
+/** The shell's task row, which is drawn as text. */
+function row(task: PlanTask, due: boolean): Raw {
+  return raw(parts().taskRow?.(task, { project: true, due }) ?? '');
 }
 
-function emptyBlock(open: readonly PlanTask[]): string {
+function emptyBlock(open: readonly PlanTask[]): Raw {
   const onlyFocus = open.length > 0;
   const headline = onlyFocus ? 'Осталось только главное' : fresh() ? 'Здесь появятся задачи на сегодня' : 'На сегодня всё!';
   const detail = onlyFocus
@@ -76,32 +78,32 @@ function emptyBlock(open: readonly PlanTask[]): string {
     : store.tasks.length === 0
       ? 'Напишите задачу в поле выше — Velm сам поймёт срок: «завтра в 10», «в пятницу».'
       : 'Можно выдохнуть или заглянуть во «Все задачи».';
-  return String(html`<div class="td-empty" data-td-empty><span class="td-cat" data-cat aria-hidden="true"></span><b>${translateText(headline)}</b><p>${translateText(detail)}</p></div>`);
+  return html`<div class="td-empty" data-td-empty><span class="td-cat" data-cat aria-hidden="true"></span><b>${translateText(headline)}</b><p>${translateText(detail)}</p></div>`;
 }
 
-function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): string {
+function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
   const timedLeft = plan.timed.filter((task) => !task.today_done && !task.done && !task.skipped_today).length;
   const late = (task: PlanTask) => parts().isLate?.(task) === true;
   const restLeft = rest.filter((task) => !doneForList(task)).length;
-  return String(html`<section class="card td-tasks" aria-labelledby="td-tasks-title">
+  return html`<section class="card td-tasks" aria-labelledby="td-tasks-title">
   <div class="card-head"><h2 class="card-title" id="td-tasks-title">Задачи на сегодня</h2><span class="badge" data-td-count>${restLeft}</span><a class="td-all" href="${link('tasks')}">Все задачи</a></div>
   <div class="td-add"><input class="input" data-td-add placeholder="Добавить на сегодня…" autocomplete="off" enterkeyhint="done"><kbd class="td-enter" aria-hidden="true">Enter</kbd></div>
   <div class="td-chips" data-td-chips></div>
-  <div class="td-list" data-td-list>${raw(rest.map((task) => row(task, late(task))).join(''))}</div>${
-    !rest.length && !plan.timed.length ? raw(emptyBlock(open)) : ''
+  <div class="td-list" data-td-list>${rest.map((task) => row(task, late(task)))}</div>${
+    !rest.length && !plan.timed.length ? emptyBlock(open) : ''
   }${
     plan.timed.length
       ? html`
   <h3 class="td-sub">Занятия <span class="badge">${timedLeft}</span></h3>
-  <div class="td-list" data-td-timed>${raw(plan.timed.map((task) => row(task, false)).join(''))}</div>`
+  <div class="td-list" data-td-timed>${plan.timed.map((task) => row(task, false))}</div>`
       : ''
   }${
     plan.done_today.length
       ? html`
-  <details class="td-done"><summary>Сделано сегодня <span class="badge" data-td-done-count>${plan.done_today.length}</span></summary><div class="td-list" data-td-done>${raw(plan.done_today.map((task) => row(task, false)).join(''))}</div></details>`
+  <details class="td-done"><summary>Сделано сегодня <span class="badge" data-td-done-count>${plan.done_today.length}</span></summary><div class="td-list" data-td-done>${plan.done_today.map((task) => row(task, false))}</div></details>`
       : ''
   }
-</section>`);
+</section>`;
 }
 
 /** The weather is never awaited: the side column first shows the loading card, or the unavailable one. */
@@ -118,8 +120,8 @@ function fillWeather(root: HTMLElement): void {
   });
 }
 
-function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): string {
-  return String(html`<div class="td">${raw(hero(plan))}${raw(starter())}${raw(attentionBlock(attention))}<div class="td-cols"><div class="td-main">${raw(focusCard(plan, focus))}${raw(tasksCard(plan, open, rest))}</div><aside class="td-side" aria-label="Мой день">${raw(Day.timeline(plan))}${raw(Day.weatherCard(weatherFirst()))}</aside></div></div>`);
+function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
+  return html`<div class="td">${hero(plan)}${starter()}${attentionBlock(attention)}<div class="td-cols"><div class="td-main">${focusCard(plan, focus)}${tasksCard(plan, open, rest)}</div><aside class="td-side" aria-label="Мой день">${Day.timeline(plan)}${Day.weatherCard(weatherFirst())}</aside></div></div>`;
 }
 
 export async function drawToday(root: HTMLElement): Promise<() => void> {
@@ -127,7 +129,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   const open = openOrder(plan.due);
   const focus = focusTask(plan, open);
   const rest = focus ? open.filter((task) => task.id !== focus.id) : open;
-  root.innerHTML = layout(plan, attention, focus, open, rest);
+  root.innerHTML = String(layout(plan, attention, focus, open, rest));
 
   const shell = parts();
   shell.Cat?.hydrate?.(root);

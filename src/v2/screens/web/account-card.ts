@@ -12,6 +12,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { pwEyes } from '../../ui/password-eyes.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { webActions } from './actions.ts';
 
 export interface WebAccountRecord {
   id?: number;
@@ -86,6 +87,8 @@ export function createWebAccount(deps: WebAccountDeps) {
     return body as T;
   }
 
+  const writes = webActions(call);
+
   const pw = (id: string, label: string, kind = 'current-password') =>
     html`<label class="field"><span class="field-label">${label}</span><input class="input" type="password" name="${id}" autocomplete="${kind}" required></label>`;
 
@@ -153,7 +156,7 @@ export function createWebAccount(deps: WebAccountDeps) {
         const sure = await confirmSheet(translateText('Отвязать приложение?'), { ok: 'Отвязать', sub: 'Оно перестанет считаться вашим; связать заново можно из его настроек.' });
         if (!sure) return;
         try {
-          await call(`/api/devices/${encodeURIComponent(row.dataset.id ?? '')}`, 'DELETE');
+          await writes.unlinkDevice(row.dataset.id ?? '');
           toast(translateText('Отвязано'), { icon: 'check' });
           await devices(box);
         } catch (error) {
@@ -166,10 +169,10 @@ export function createWebAccount(deps: WebAccountDeps) {
   function bindEmail(box: HTMLElement): void {
     form('Привязать почту', html`<p class="muted">На адрес придёт код. После привязки можно входить и по почте, и по логину, восстанавливать пароль и получать письма.</p>
 <label class="field"><span class="field-label">Почта</span><input class="input" type="email" name="email" autocomplete="email" required></label>${pw('password', 'Текущий пароль')}`, 'Прислать код', async (el) => {
-      await call('/api/account/email', 'POST', { email: val(el, 'email').trim(), password: val(el, 'password') });
+      await writes.changeEmail(val(el, 'email').trim(), val(el, 'password'));
       setTimeout(() => {
         form('Код из письма', html`<p class="muted">Код действует 15 минут.</p><label class="field"><span class="field-label">Код</span><input class="input" name="code_new" inputmode="numeric" autocomplete="one-time-code" required></label>`, 'Привязать', async (next) => {
-          await call('/api/account/email/confirm', 'POST', { code_new: val(next, 'code_new').trim() });
+          await writes.confirmEmail({ code_new: val(next, 'code_new').trim() });
           toast(translateText('Почта привязана'), { icon: 'check' });
           void render(box);
         });
@@ -179,12 +182,12 @@ export function createWebAccount(deps: WebAccountDeps) {
 
   function changeEmail(box: HTMLElement): void {
     form('Смена почты', html`<label class="field"><span class="field-label">Новый адрес</span><input class="input" type="email" name="email" autocomplete="email" required></label>${pw('password', 'Пароль')}`, 'Прислать коды', async (el) => {
-      await call('/api/account/email', 'POST', { email: val(el, 'email').trim(), password: val(el, 'password') });
+      await writes.changeEmail(val(el, 'email').trim(), val(el, 'password'));
       setTimeout(() => {
         form('Подтвердите оба адреса', html`<p class="muted">Коды пришли на текущий и на новый адрес. Они действуют 15 минут.</p>
 <label class="field"><span class="field-label">Код с текущего адреса</span><input class="input" name="code_old" inputmode="numeric" autocomplete="one-time-code" required></label>
 <label class="field"><span class="field-label">Код с нового адреса</span><input class="input" name="code_new" inputmode="numeric" autocomplete="one-time-code" required></label>`, 'Подтвердить', async (next) => {
-          await call('/api/account/email/confirm', 'POST', { code_old: val(next, 'code_old').trim(), code_new: val(next, 'code_new').trim() });
+          await writes.confirmEmail({ code_old: val(next, 'code_old').trim(), code_new: val(next, 'code_new').trim() });
           toast(translateText('Адрес изменён'), { icon: 'check' });
           void render(box);
         });
@@ -195,14 +198,14 @@ export function createWebAccount(deps: WebAccountDeps) {
   function changePassword(): void {
     form('Смена пароля', html`${pw('current', 'Текущий пароль')}${pw('new', 'Новый пароль — не короче 8 символов', 'new-password')}${pw('again', 'Ещё раз', 'new-password')}`, 'Сменить', async (el) => {
       if (val(el, 'new') !== val(el, 'again')) throw new Error('Пароли не совпадают');
-      await call('/api/account/password', 'POST', { current: val(el, 'current'), new: val(el, 'new') });
+      await writes.changePassword(val(el, 'current'), val(el, 'new'));
       toast(translateText('Пароль изменён — в других браузерах нужно войти заново'), { icon: 'lock', ms: 5000 });
     });
   }
 
   function deleteAccount(): void {
     form('Удалить аккаунт насовсем?', html`<p>Удалятся все ваши задачи, проекты, заметки, «База», финансы и переписка с помощником. Сначала можно скачать данные.</p>${pw('password', 'Пароль для подтверждения')}`, 'Удалить', async (el) => {
-      await call('/api/account/delete', 'POST', { password: val(el, 'password') });
+      await writes.deleteAccount(val(el, 'password'));
       const done = sheet({
         title: translateText('Аккаунт удалён'),
         body: html`<p>Из резервных копий сервера данные исчезнут в течение 14 дней.</p>`,
@@ -215,7 +218,7 @@ export function createWebAccount(deps: WebAccountDeps) {
 
   async function saveZone(field: HTMLInputElement): Promise<void> {
     try {
-      await call('/api/settings', 'PATCH', { tz: field.value.trim() });
+      await writes.setZone(field.value.trim());
       try {
         deps.storage?.setItem(MANUAL_ZONE, '1');
       } catch {

@@ -5,6 +5,7 @@
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
+import { webActions } from './actions.ts';
 
 export interface PushKey {
   enabled: boolean;
@@ -60,13 +61,13 @@ export function createWebPush(deps: WebPushDeps) {
     const subscription =
       (await registration.pushManager.getSubscription()) ??
       (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: b64(publicKey) as BufferSource }));
-    await deps.call('/api/push/subscribe', 'POST', subscription.toJSON());
+    await webActions(deps.call).subscribe(subscription.toJSON());
   }
 
   async function disable(): Promise<void> {
     const subscription = await current();
     if (!subscription) return;
-    await deps.call('/api/push/subscribe', 'DELETE', { endpoint: subscription.endpoint }).catch(() => undefined);
+    await webActions(deps.call).unsubscribe(subscription.endpoint).catch(() => undefined);
     await subscription.unsubscribe();
   }
 

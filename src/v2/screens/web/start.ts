@@ -5,6 +5,7 @@
  */
 import type { WebAccountRecord } from './account-card.ts';
 import { MANUAL_ZONE } from './account-card.ts';
+import { webActions } from './actions.ts';
 
 export const POLL_MS = 3000;
 export const FIRST_POLL_MS = 2000;
@@ -58,13 +59,13 @@ export function startWeb(deps: WebStartDeps): { poll(): Promise<void> } {
     if (!deps.push.supported || deps.permission() !== 'granted') return;
     if (!(await deps.push.key()).enabled) return;
     const subscription = await deps.push.current();
-    if (subscription) await deps.call('/api/push/subscribe', 'POST', subscription.toJSON());
+    if (subscription) await webActions(deps.call).subscribe(subscription.toJSON());
   }
 
   async function zone(me: WebAccountRecord | null): Promise<void> {
     const browser = deps.browserZone();
     const send = zoneToSend(me, browser, deps.manualZone());
-    if (send) await deps.call('/api/settings', 'PATCH', { tz: send });
+    if (send) await webActions(deps.call).setZone(send);
   }
 
   deps.setInterval(() => void poll(), POLL_MS);

@@ -1,0 +1,167 @@
+/**
+ * The account module's parts wired to the page: the sign-in gate `Auth` and its screen, the
+ * first-run introduction, the "Ещё" screen and the pairing sheets of devices.
+ */
+import { BUILD_SETTINGS } from '../../../build-settings.ts';
+import { hydrateIcons } from '../../core/icons.ts';
+import { later } from '../../core/later-parts.ts';
+import { api } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
+import { translateText, translationLayer } from '../../core/translation.ts';
+import { haptic } from '../../core/utilities.ts';
+import { pref } from '../../prefs/index.ts';
+import { Router } from '../../router/index.ts';
+import { confirmSheet } from '../../ui/confirm.ts';
+import { pwEyes } from '../../ui/password-eyes.ts';
+import { sheet } from '../../ui/sheets.ts';
+import { toast } from '../../ui/toasts.ts';
+import { deviceActions } from './actions.ts';
+import { createAuth, destination, type LinkState } from './auth.ts';
+import { createDataSheet } from './data-sheet.ts';
+import { createJoin } from './devices-join.ts';
+import { createShow, type PairAnswer } from './devices-show.ts';
+import { qrFadeIn, qrSvg } from '../../shell/qr-svg.ts';
+import { endFullWindow } from './full-window.ts';
+import { createMore } from './more.ts';
+import { createSignIn } from './signin.ts';
+import { createWelcome } from './welcome.ts';
+
+const page = later;
+const fail = (error: unknown) => (page().fail ?? console.error)(error);
+const go = (hash: string) => void Router.go(hash);
+const shared = () => page().S as { web?: LinkState | undefined };
+const cheer = (ms: number) => page().Cat?.cheer?.(ms, true);
+const picker = () => {
+  const layer = translationLayer() as { picker?: () => HTMLElement } | undefined;
+  return layer?.picker ? () => layer.picker!() : undefined;
+};
+
+export const Auth = createAuth({
+  api,
+  store,
+  pref: {
+    get: (key, fallback) => pref.get(key, fallback),
+    set: (key, value) => pref.set(key, value, true),
+  },
+  state: shared,
+  canLink: () => page().Cap?.can('weblink') ?? true,
+  web: () => Boolean(page().VELM_WEB),
+  platform: () => page().Cap?.platform?.() ?? 'pc',
+  drawFoot: () => page().Chrome?.foot?.(),
+  go,
+  reloadAt: (hash) => {
+    window.location.hash = hash;
+    window.location.reload();
+  },
+  toast: (text, options) => void toast(text, options),
+  fail,
+  cheer: () => cheer(1500),
+  refreshAccess: () => void page().Live?.access?.(true),
+  endFullWindow: () => endFullWindow(document),
+  askData: createDataSheet({ sheet, confirm: (text, options) => confirmSheet(text, options) }),
+  // The settings of the account that just signed in hold its preferences.
+  loaded: () => pref.sync(store.settings),
+});
+
+const join = createJoin({
+  sheet,
+  toast: (text, options) => void toast(text, options),
+  join: (code) => deviceActions.join(code),
+  joined: () => {
+    page().notify?.({
+      title: translateText('Устройство подключено'),
+      text: translateText('Данные подтягиваются — через несколько секунд всё появится.'),
+      icon: 'cloud',
+      ms: 8000,
+      tone: 'good',
+    });
+    cheer(1500);
+    setTimeout(() => {
+      page().Live?.changed?.();
+      void page().Live?.access?.(true);
+    }, 2500);
+  },
+  haptic,
+  fillIcons: hydrateIcons,
+  decoder: () => import('jsqr').then((module) => module.default as never).catch(() => null),
+  media: () => navigator.mediaDevices,
+});
+
+const show = createShow({
+  sheet,
+  pair: async () => (await deviceActions.pair()) as PairAnswer,
+  qrSvg,
+  fadeIn: (root) => qrFadeIn(root),
+  reduced: () => page().M?.reduced?.() ?? true,
+  fillIcons: hydrateIcons,
+});
+
+/** The pairing sheets other screens open: the code of this device, and reading another's. */
+export const Devices = { show, join };
+
+export const SignIn = createSignIn({
+  auth: Auth,
+  api,
+  site: () => String(shared()?.web?.site || BUILD_SETTINGS.siteUrl),
+  destination: () => destination(pref),
+  go,
+  toast: (text, options) => void toast(text, options),
+  fail,
+  pwEyes,
+  fillIcons: hydrateIcons,
+  get picker() {
+    return picker();
+  },
+  qr: (run, after) =>
+    join(undefined, {
+      title: 'Войти по QR',
+      go: 'Войти',
+      busy: 'Вхожу…',
+      hint: 'На устройстве, где вы уже вошли, откройте в настройках вкладку «Приложение» и в разделе «Мои устройства» нажмите «Добавить устройство».',
+      note: 'Вход и ваши данные подключатся сразу. Код действует 10 минут.',
+      run,
+      after,
+    }),
+  sheet,
+});
+
+export const welcomeScreen = {
+  ...createWelcome({
+    api,
+    store,
+    pref,
+    voice: () => page().Cap?.can('voice') ?? true,
+    go,
+    renderChrome: () => page().Chrome?.render?.(),
+    toast: (text, options) => void toast(text, options),
+    fail,
+    cheer,
+    haptic,
+    pop: (element) => page().M?.pop?.(element),
+    reduced: () => page().M?.reduced?.() ?? true,
+    fillIcons: hydrateIcons,
+    hydrateCat: (root) => page().Cat?.hydrate?.(root),
+    ring: (element, fraction) => page().M?.ring?.(element, fraction),
+    count: (element, to) => page().M?.count?.(element, to, { dur: 1.4, fmt: (value) => `${Math.round(value)}%` }),
+    sparks: (host) => page().M?.sparks?.(host),
+    openAssistant: () => {
+      const { Access, Assist } = page();
+      if (!(Access?.can('chat') ?? true) || !Assist?.wide?.() || Assist.panelOpen?.()) return false;
+      Assist.toggle?.(true);
+      return true;
+    },
+    get picker() {
+      return picker();
+    },
+  }),
+};
+
+export const moreScreen = {
+  ...createMore({
+    name: () => store.name(),
+    section: (screen) => page().Access?.section(screen) ?? true,
+    admin: () => page().Access?.admin() ?? false,
+    hasDevices: () => page().Settings?.hasDevices?.() ?? (!page().Cap?.hidden?.('sync') || page().Cap?.platform?.() === 'pc'),
+    pop: (element) => page().M?.pop?.(element, 0.96),
+  }),
+};
