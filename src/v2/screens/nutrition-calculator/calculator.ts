@@ -110,9 +110,7 @@ const ACTIVITIES: readonly Choice[] = [
 ];
 
 function select(name: string, ru: string, en: string, choices: readonly Choice[], chosen: string, required: boolean): Raw {
-  return html`<label class="field"><span class="field-label">${tx(ru, en)}</span><select class="input" name="${name}"${required ? raw(' required') : ''}>${raw(
-    choices.map(([value, r, e]) => html`<option value="${value}"${value === chosen ? raw(' selected') : ''}>${tx(r, e)}</option>`).join(''),
-  )}</select></label>`;
+  return html`<label class="field"><span class="field-label">${tx(ru, en)}</span><select class="input" name="${name}"${required ? raw(' required') : ''}>${choices.map(([value, r, e]) => html`<option value="${value}"${value === chosen ? raw(' selected') : ''}>${tx(r, e)}</option>`)}</select></label>`;
 }
 
 export function resultCard(calculation: Calculation, sources: readonly Reference[], n: (value: unknown) => string): Raw {
@@ -179,12 +177,10 @@ export async function open(host: CalculatorHost): Promise<void> {
       'Стартовый ориентир для взрослых. Учитываем рост, вес, возраст, общую активность и цель. Это оценка, которую можно скорректировать по самочувствию и динамике веса.',
       'A starting estimate for adults based on body size, age, overall activity and goal. Adjust it using your wellbeing and weight trend.',
     )}</p>
-<div class="nc-grid">${raw(
-      FIELDS.map(
+<div class="nc-grid">${FIELDS.map(
         ([key, ru, en, min, max, step]) =>
           html`<label class="field"><span class="field-label">${tx(ru, en)}</span><input class="input" type="number" inputmode="decimal" name="${key}" required min="${min}" max="${max}" step="${step}" value="${key === 'meals_per_day' ? meals : value(key)}"></label>`,
-      ).join(''),
-    )}</div>
+      )}</div>
 ${select('sex', 'Пол для формулы', 'Sex used in the equation', SEXES, String(inputs.sex ?? ''), true)}
 ${select('goal', 'Цель', 'Goal', GOALS, String(inputs.goal ?? 'maintain'), false)}
 ${select('activity', 'Общая активность, включая тренировки', 'Overall activity, including workouts', ACTIVITIES, String(inputs.activity ?? ''), true)}

@@ -4,14 +4,15 @@
  * recipe, made at the first attempt and reused by every retry).
  */
 import { hydrateIcons } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { fail } from '../../shell/page.ts';
 import { toast } from '../../ui/toasts.ts';
 import { MEALS } from '../health/display.ts';
 import type { HealthRecord } from '../health/records.ts';
 import { isEnglish, label, tx } from '../training-plans/text.ts';
 import { health } from './host.ts';
-import { call, details, saveButton, type CatalogAnswer, type CatalogRecipe } from './sheets.ts';
+import { call } from './actions.ts';
+import { details, saveButton, type CatalogAnswer, type CatalogRecipe } from './sheets.ts';
 
 export const PAGE = 12;
 export const QUIET_MS = 200;
@@ -59,17 +60,15 @@ function numberField(name: string, ru: string, en: string, max: number): Raw {
 }
 
 function filterForm(): Raw {
-  const meals = Object.entries(MEALS).map(([value, text]) => html`<option value="${value}">${text}</option>`).join('');
+  const meals = Object.entries(MEALS).map(([value, text]) => html`<option value="${value}">${text}</option>`);
   return html`<form class="nu-filters" novalidate>
 <label class="field nu-q"><span class="field-label">${tx('Рецепт или ингредиент', 'Recipe or ingredient')}</span><input class="input" type="search" name="q" placeholder="${tx('Например, курица или чечевица', 'For example, chicken or lentils')}"></label>
-<label class="field"><span class="field-label">${tx('Приём пищи', 'Meal')}</span><select class="input" name="meal"><option value="">${tx('Все', 'All')}</option>${raw(meals)}</select></label>
+<label class="field"><span class="field-label">${tx('Приём пищи', 'Meal')}</span><select class="input" name="meal"><option value="">${tx('Все', 'All')}</option>${meals}</select></label>
 <label class="field"><span class="field-label">${tx('Тип питания', 'Diet')}</span><select class="input" name="diet"><option value="">${tx('Любой', 'Any')}</option><option value="vegetarian">${tx('Без мяса и рыбы', 'Vegetarian')}</option><option value="vegan">${tx('Растительное', 'Vegan')}</option></select></label>
 ${numberField('max_minutes', 'Сборка, до минут', 'Assembly time, max min', 1440)}
 ${numberField('min_protein', 'Белки, от г', 'Protein, min g', 1000)}
 ${numberField('max_kcal', 'Калории, до ккал', 'Calories, max kcal', 10000)}
-<details class="nu-exclude"><summary>${tx('Исключить ингредиенты', 'Exclude ingredients')}</summary><div class="nu-checks">${raw(
-    ALLERGENS.map(([value, ru, en]) => html`<label class="checkbox-row"><input type="checkbox" class="checkbox" name="exclude" value="${value}"><span>${tx(ru, en)}</span></label>`).join(''),
-  )}</div><p class="hl-faint">${tx(
+<details class="nu-exclude"><summary>${tx('Исключить ингредиенты', 'Exclude ingredients')}</summary><div class="nu-checks">${ALLERGENS.map(([value, ru, en]) => html`<label class="checkbox-row"><input type="checkbox" class="checkbox" name="exclude" value="${value}"><span>${tx(ru, en)}</span></label>`)}</div><p class="hl-faint">${tx(
     'Фильтр не гарантирует отсутствие аллергенов и их следов. Проверяйте состав ваших продуктов.',
     'Filters do not guarantee absence of allergens or cross-contact. Check your product labels.',
   )}</p></details>
