@@ -14,6 +14,7 @@ import {
   FACETS, PAGE_SIZE, Selection, pageCount, searchOwn, snapshot, stepsIn, textIn,
   type CatalogExercise, type FacetKey, type OwnExercise, type PickedEntry, type Texts,
 } from './model.ts';
+import { about } from './view.ts';
 
 export const SEARCH_DELAY_MS = 180;
 export const FULL_WORKOUT = 'В тренировке уже 60 упражнений';
@@ -59,14 +60,6 @@ interface Row {
   readonly key: string;
   readonly own?: OwnExercise;
   readonly exercise?: CatalogExercise;
-}
-
-function about(): Raw {
-  return html`<details class="xl-about"><summary>Об этой библиотеке</summary>
-<p class="muted">Тексты библиотеки упражнений написаны разработчиками Velm и распространяются по лицензии MIT.</p>
-<p class="muted">Оригинальные названия сохранены для поиска.</p>
-<p class="muted">Инструкции описывают движение; нагрузку и число повторений вы задаёте сами.</p>
-<a href="static/health/NOTICE.txt" target="_blank" rel="noopener">Источник и лицензия</a></details>`;
 }
 
 export async function mount(root: HTMLElement, options: MountOptions = {}): Promise<() => void> {

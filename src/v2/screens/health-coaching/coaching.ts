@@ -18,6 +18,7 @@ import type { ExerciseEntry, HealthRecord } from '../health/records.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { tx } from '../training-plans/text.ts';
 import { coachingActions } from './actions.ts';
+import { failureCard } from './view.ts';
 import { RIGHTS, noRights, toggled, type Right, type Rights } from './rights.ts';
 
 export const REFRESH_MS = 30_000;
@@ -97,11 +98,6 @@ function revealChosenTab(box: HTMLElement): void {
   if (!chosen || !row) return;
   const over = chosen.getBoundingClientRect().right - row.getBoundingClientRect().right;
   if (over > 0) row.scrollLeft += over;
-}
-
-function failureCard(error: unknown): Raw {
-  const message = error instanceof Error ? error.message : String(error);
-  return html`<div class="empty oops hl-empty">${ic('alert')}<b>${translateText('Совместный доступ недоступен')}</b><p class="muted">${message}</p><button type="button" class="btn" data-roster>${translateText('К тренерам и ученикам')}</button></div>`;
 }
 
 export function createCoaching(host: () => CoachingHost) {

@@ -7,7 +7,7 @@ import { call } from './actions.ts';
 import { attachHost } from './host.ts';
 import { agenda, sid } from './plan.ts';
 import { catalog, configure, detail, guidanceHTML, mount, review } from './programs.ts';
-import { exercisesHTML, scheduleHTML } from './schedule.ts';
+import { exercisesHTML, scheduleHTML } from './view.ts';
 import { chooseExerciseScope, chooseStart, editSession, open } from './sessions.ts';
 import { label, tx } from './text.ts';
 

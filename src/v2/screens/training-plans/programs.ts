@@ -15,7 +15,7 @@ import { toast } from '../../ui/toasts.ts';
 import { agendaRecords, call } from './actions.ts';
 import { health, type PlanWorkoutRecord } from './host.ts';
 import { planOf, type AgendaRecord, type PlanPayload } from './plan.ts';
-import { scheduleHTML } from './schedule.ts';
+import { scheduleHTML } from './view.ts';
 import { open } from './sessions.ts';
 import { isEnglish, label, tx } from './text.ts';
 

@@ -12,7 +12,7 @@ import { toast } from '../../ui/toasts.ts';
 import { agendaRecords, call, type PlanAction } from './actions.ts';
 import { health, type PlanWorkoutRecord } from './host.ts';
 import { agenda, isCancelled, planOf, sessionName, sid, type AgendaRecord } from './plan.ts';
-import { exercisesHTML } from './schedule.ts';
+import { exercisesHTML } from './view.ts';
 import { tx } from './text.ts';
 
 const workoutOf = (record: AgendaRecord) => record as unknown as PlanWorkoutRecord;
