@@ -30,6 +30,10 @@ export interface AwaitedGlobals {
   };
   Settings?: { hasDevices?(): boolean };
   WB?: { focus?(payload: unknown): unknown };
+  /** The web version's account card, which the settings' account tab draws there. */
+  WebAccount?: { render?(box: HTMLElement): unknown };
+  /** The web version's signed-in account, as the account site's start-up script leaves it. */
+  velmSession?: Promise<{ readonly email?: unknown; readonly login?: unknown } | null> | null;
   VelmDesktop?: Record<string, unknown>;
   VELM_WEB?: unknown;
 }

@@ -1,11 +1,11 @@
 /** The collection editor: its icon, name and the typed fields its cards hold. */
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { categoryText, templateText, translateText } from '../../core/translation.ts';
 import { cheer, fail, reduced } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { collectionActions } from './actions.ts';
 import { deleteRecord } from './delete-record.ts';
 import { fieldsBody, type Collection, type FieldDef, type FieldTypes } from './collection-rules.ts';
 
@@ -97,9 +97,7 @@ export function categorySheet(collection: Collection | null, types: FieldTypes, 
     const body = { name: name.value.trim(), icon: el.querySelector<HTMLInputElement>('.bc-icon')!.value.trim() || DEFAULT_ICON, fields: fieldsBody(fields) };
     let answer: Collection | null;
     try {
-      answer = collection
-        ? await api.patch<Collection>(`/api/base/categories/${encodeURIComponent(String(collection.id))}`, body)
-        : await api.post<Collection>('/api/base/categories', body);
+      answer = await collectionActions.save(collection ? collection.id : null, body);
     } catch (error) {
       fail(error);
       return;

@@ -1,10 +1,10 @@
 /** Deleting one record of the base from its sheet: asked first, and the sheet stays after a refusal. */
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import type { SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { removeRecord } from './actions.ts';
 
 export interface DeleteRecord {
   readonly question: string;
@@ -18,7 +18,7 @@ export interface DeleteRecord {
 export async function deleteRecord(handle: SheetHandle, { question, url, sub = '', gone = 'Удалено' }: DeleteRecord): Promise<boolean> {
   if (!(await confirmSheet(question, { sub }))) return false;
   try {
-    await api.del(url);
+    await removeRecord(url);
   } catch (error) {
     fail(error);
     return false;

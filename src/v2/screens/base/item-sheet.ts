@@ -1,10 +1,10 @@
 /** The item editor of a collection: the title, one typed input per field, and the note. */
 import { html, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { categoryOptionText, categoryText, templateText, translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker, type Attached } from '../person-picker/index.ts';
+import { itemActions } from './actions.ts';
 import { deleteRecord } from './delete-record.ts';
 import { fieldLabel, itemData, type Collection, type FieldDef, type Item } from './collection-rules.ts';
 
@@ -69,8 +69,8 @@ export function item(collection: Collection, stored: Item | null, done: ItemDone
     const body = { title: title.value.trim(), data: itemData(values), notes: el.querySelector<HTMLTextAreaElement>('.bc-notes')!.value };
     try {
       // A press after a failed link commit updates the item the first press created.
-      if (id !== null) await api.patch(`/api/base/items/${encodeURIComponent(String(id))}`, body);
-      else id = (await api.post<{ id: number }>('/api/base/items', { category_id: collection.id, ...body }))!.id;
+      if (id !== null) await itemActions.update(id, body);
+      else id = await itemActions.create(collection.id, body);
       await links.commit(id);
     } catch (error) {
       toast(error instanceof Error ? error.message : String(error), { icon: 'x' });

@@ -13,6 +13,7 @@ import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { memoryActions } from './actions.ts';
 import { conversationOf, SERVICE_PAGES, WIKI_LINK, wikiTarget, withoutFrontMatter, type MemoryFile } from './memory-rules.ts';
 
 export interface OpenContext {
@@ -25,7 +26,7 @@ export interface OpenContext {
   readonly mark?: (path: string) => void;
 }
 
-const fileUrl = (path: string) => `/api/kb/file?path=${encodeURIComponent(path)}`;
+const { fileUrl } = memoryActions;
 
 /** Text nodes only: a link's label and target never reach the markup as markup. */
 function linkWikiNames(root: HTMLElement, files: readonly MemoryFile[]): void {
@@ -132,7 +133,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
       return;
     }
     try {
-      await api.req('PUT', '/api/kb/file', { path, text: editing.value });
+      await memoryActions.saveFile(path, editing.value);
     } catch (error) {
       fail(error);
       return;
@@ -151,7 +152,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
     });
     if (!sure) return;
     try {
-      await api.del(fileUrl(path));
+      await memoryActions.removeFile(path);
     } catch (error) {
       fail(error);
       return;
@@ -164,7 +165,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
 
   host.querySelector('.km-dialog')?.addEventListener('click', async () => {
     handle?.close();
-    const assist = later().Assist as { pick?(id: number): Promise<unknown>; toggle?(open?: boolean): unknown } | undefined;
+    const assist = later().Assist;
     await assist?.pick?.(conversationOf(file, text)!);
     assist?.toggle?.(true);
   });

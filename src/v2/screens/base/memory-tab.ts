@@ -10,6 +10,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { cheer, reduced } from '../../shell/page.ts';
 import { toast } from '../../ui/toasts.ts';
+import { memoryActions } from './actions.ts';
 import type { Articles, SideGroup } from './articles.ts';
 import { kbOpen } from './memory-file.ts';
 import { groupFiles, inGroup, KB_GROUPS, memDate, preview, type MemoryFile, type MemoryGroup } from './memory-rules.ts';
@@ -160,7 +161,7 @@ export function createMemoryTab(articles: Articles) {
       const text = field.value.trim();
       if (!text) return;
       try {
-        await api.post('/api/kb/remember', { text });
+        await memoryActions.remember(text);
       } catch (error) {
         fail(error);
         return;
@@ -176,7 +177,7 @@ export function createMemoryTab(articles: Articles) {
       button.disabled = true;
       button.innerHTML = String(html`<span class="spinner" aria-hidden="true"></span><span>Разбираю разговор…</span>`);
       try {
-        const reply = await api.post('/api/kb/wiki/process', {});
+        const reply = await memoryActions.process();
         const pages = reply?.pages ?? [];
         const message = pages.length
           ? templateText(['Память обновлена: ', ''], [pages.join(', ')])

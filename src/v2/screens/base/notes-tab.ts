@@ -4,7 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
@@ -22,15 +22,16 @@ function projectColour(page: NotePage): string {
   return color ? safeCardColour(color) : 'var(--sun)';
 }
 
-function noteCard(page: NotePage, all: readonly NotePage[], large: boolean): string {
-  if (page.kind === 'folder') return folderCard(page, all, projectColour(page));
+function noteCard(page: NotePage, all: readonly NotePage[], large: boolean): Raw {
+  // The projects' folder card is drawn as finished markup by its own module.
+  if (page.kind === 'folder') return raw(folderCard(page, all, projectColour(page)));
   const project = page.project_id ? store.project(page.project_id) : null;
   const day = pageDay(page);
-  return String(html`<a class="nt-card${large ? ' bs-large' : ''}" href="${link('notes', page.id)}" data-page-id="${page.id}" style="--nt-color: ${projectColour(page)}" data-rv>
+  return html`<a class="nt-card${large ? ' bs-large' : ''}" href="${link('notes', page.id)}" data-page-id="${page.id}" style="--nt-color: ${projectColour(page)}" data-rv>
   <b class="nt-title">${page.title || translateText('Без названия')}</b>
   <span class="nt-preview"></span>
   <span class="nt-day">${project ? `${String(project.name ?? '')} · ` : ''}${day ? D.long(day) : ''}</span>
-</a>`);
+</a>`;
 }
 
 async function createAndOpen(): Promise<void> {
@@ -45,7 +46,7 @@ function cards(view: HTMLElement, pages: readonly NotePage[]): void {
     return;
   }
   const large = pages[0]?.kind !== 'folder';
-  view.innerHTML = String(html`<div class="nt-grid bs-grid">${raw(pages.map((page, i) => noteCard(page, pages, large && i === 0)).join(''))}</div>`);
+  view.innerHTML = String(html`<div class="nt-grid bs-grid">${pages.map((page, i) => noteCard(page, pages, large && i === 0))}</div>`);
   void Notes.previews(view);
 }
 

@@ -1,6 +1,6 @@
 /** The people tab: the user's own address book as cards with a search over it. */
 import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { paintAvatars } from '../projects/members.ts';
@@ -23,8 +23,8 @@ export function personCard(one: Person): Raw {
 </button>`;
 }
 
-function grid(list: readonly Person[]): string {
-  return list.map((one) => String(personCard(one))).join('');
+function grid(list: readonly Person[]): Raw[] {
+  return list.map(personCard);
 }
 
 function load(search = ''): Promise<{ people?: Person[] } | null> {
@@ -35,7 +35,7 @@ export async function people(body: HTMLElement, argument?: string): Promise<void
   const list = (await load())?.people ?? [];
   const redraw = () => people(body);
   body.innerHTML = String(html`<div class="bs-bar pl-bar"><input class="input pl-search" type="search" placeholder="Найти по имени, телефону, нику…" aria-label="Найти по имени, телефону, нику…"></div>
-<div class="pl-grid">${raw(grid(list))}</div>${
+<div class="pl-grid">${grid(list)}</div>${
     list.length
       ? ''
       : html`<div class="card bs-empty" data-rv><div class="cat-slot" data-cat></div><h2>Здесь будут близкие и коллеги</h2><p>Velm напомнит о днях рождения и подскажет, что подарить.</p></div>`
@@ -53,7 +53,7 @@ export async function people(body: HTMLElement, argument?: string): Promise<void
         const found = (await load(field.value.trim()))?.people ?? [];
         // Only the newest question redraws; a failed one leaves the grid as it was.
         if (own !== asked) return;
-        cards.innerHTML = grid(found);
+        cards.innerHTML = String(html`${grid(found)}`);
         paintAvatars(cards);
         hydrateIcons(cards);
       } catch {

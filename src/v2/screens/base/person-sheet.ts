@@ -15,6 +15,7 @@ import { PersonPicker } from '../person-picker/index.ts';
 import { avaColor, paintAvatars } from '../projects/members.ts';
 import { switchRow } from '../projects/settings.ts';
 import { D } from '../../core/dates.ts';
+import { personActions } from './actions.ts';
 import { deleteRecord } from './delete-record.ts';
 import { CONTACT_KINDS, dateFieldValue, linkLine, linkTitle, personBody, type Contact, type Person, type PersonLinkRow } from './people-rules.ts';
 
@@ -135,8 +136,7 @@ function bindLinks(el: HTMLElement, person: Person, handle: SheetHandle): void {
 async function save(el: HTMLElement, stored: Person | null, handle: SheetHandle, done: PersonDone): Promise<void> {
   const body = personBody(readForm(el), stored);
   try {
-    if (stored) await api.patch(`/api/people/${encodeURIComponent(String(stored.id))}`, body);
-    else await api.post('/api/people', body);
+    await personActions.save(stored ? stored.id : null, body);
   } catch (error) {
     toast(error instanceof Error ? error.message : String(error), { icon: 'x' });
     return;

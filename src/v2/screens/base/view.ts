@@ -4,7 +4,7 @@
  */
 import type { ScreenRoute } from '../../core/bus.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { Cat } from '../../cat/index.ts';
 import { Cap, newNote } from '../../live/index.ts';
@@ -12,6 +12,7 @@ import { M } from '../../motion/index.ts';
 import { BASE_TABS, link, Router, type BaseTab } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { tabs } from './tabs.ts';
 
 export interface TabInfo {
   readonly icon: string;
@@ -32,9 +33,6 @@ export type TabDraw = (body: HTMLElement, argument: string | undefined) => Promi
 /** A tab's add button; without one the button creates nothing for it. */
 export type TabAdd = (body: HTMLElement) => unknown;
 
-/** The tabs that other modules fill in; the notes tab is this screen's own. */
-export const tabs: Partial<Record<BaseTab, { draw: TabDraw; add?: TabAdd }>> = {};
-
 export function tabOf(route: ScreenRoute): BaseTab {
   const first = route.args[0];
   return (BASE_TABS as readonly string[]).includes(first ?? '') ? (first as BaseTab) : 'notes';
@@ -54,8 +52,8 @@ export function add(tab: BaseTab, body: HTMLElement): unknown {
   return tabs[tab]?.add?.(body);
 }
 
-function header(tab: BaseTab): string {
-  return String(html`<header class="screen-head bs-head">
+function header(tab: BaseTab): Raw {
+  return html`<header class="screen-head bs-head">
   <div class="bs-heading"><p class="screen-count">Всё, что важно помнить</p><h1>База<span class="bs-dot" aria-hidden="true"></span></h1></div>
   <div class="bs-actions">
     ${Cap.can('semantic') ? html`<button type="button" class="btn ghost bs-ask" aria-label="${translateText('Спросить базу')}" title="${translateText('Спросить базу')}">${ic('sparkles')}<span>Спросить базу</span></button>` : ''}
@@ -66,7 +64,7 @@ function header(tab: BaseTab): string {
     (key) =>
       html`<button type="button" class="seg-btn${key === tab ? ' on' : ''}" data-v="${key}" aria-pressed="${String(key === tab)}">${ic(TAB_INFO[key].icon)}<span>${translateText(TAB_INFO[key].title)}</span></button>`,
   )}</nav>
-<div class="bs-body"></div>`);
+<div class="bs-body"></div>`;
 }
 
 /** Draws the route's tab into the body; the add button is usable again however the drawing ends. */
@@ -110,7 +108,7 @@ function markTab(row: HTMLElement, tab: string | undefined): void {
 }
 
 export async function drawBase(root: HTMLElement, route: ScreenRoute): Promise<void> {
-  root.innerHTML = header(tabOf(route));
+  root.innerHTML = String(header(tabOf(route)));
   bindTabs(root);
   root.querySelector('.bs-ask')?.addEventListener('click', () => globals().Ask?.open?.());
   await fill(root, route);

@@ -14,6 +14,7 @@ import {
   FACETS, PAGE_SIZE, Selection, pageCount, searchOwn, snapshot, stepsIn, textIn,
   type CatalogExercise, type FacetKey, type OwnExercise, type PickedEntry, type Texts,
 } from './model.ts';
+import { about } from './view.ts';
 
 export const SEARCH_DELAY_MS = 180;
 export const FULL_WORKOUT = 'В тренировке уже 60 упражнений';
@@ -61,14 +62,6 @@ interface Row {
   readonly exercise?: CatalogExercise;
 }
 
-function about(): Raw {
-  return html`<details class="xl-about"><summary>Об этой библиотеке</summary>
-<p class="muted">Тексты библиотеки упражнений написаны разработчиками Velm и распространяются по лицензии MIT.</p>
-<p class="muted">Оригинальные названия сохранены для поиска.</p>
-<p class="muted">Инструкции описывают движение; нагрузку и число повторений вы задаёте сами.</p>
-<a href="static/health/NOTICE.txt" target="_blank" rel="noopener">Источник и лицензия</a></details>`;
-}
-
 export async function mount(root: HTMLElement, options: MountOptions = {}): Promise<() => void> {
   const picking = typeof options.done === 'function';
   const limit = options.limit ?? 60;
@@ -105,9 +98,7 @@ ${about()}
     const names: Record<FacetKey, string> = { body: 'Часть тела', target: 'Мышца', equipment: 'Оборудование' };
     filters.innerHTML = FACETS.map((key) => {
       const keys = [...(facets[key] ?? [])].sort((a, b) => label(labels, a).localeCompare(label(labels, b), locale()));
-      return String(html`<label class="field"><span class="field-label">${translateText(names[key])}</span><select class="input" data-facet="${key}"><option value="">${translateText('Все')}</option>${raw(
-        keys.map((k) => html`<option value="${k}"${query[key] === k ? raw(' selected') : ''}>${label(labels, k)}</option>`).join(''),
-      )}</select></label>`);
+      return String(html`<label class="field"><span class="field-label">${translateText(names[key])}</span><select class="input" data-facet="${key}"><option value="">${translateText('Все')}</option>${keys.map((k) => html`<option value="${k}"${query[key] === k ? raw(' selected') : ''}>${label(labels, k)}</option>`)}</select></label>`);
     }).join('');
   }
 
@@ -133,7 +124,7 @@ ${about()}
     const more = (exercise.secondary ?? []).map((key) => label(labels, key)).join(', ');
     return html`<article class="card xl-card"><div class="xl-card-head"><div><h3>${textIn(exercise.name, language())}</h3><span class="muted xl-en" lang="en">${exercise.name.en ?? ''}</span></div>${cardButton(row, copied)}</div>
 <div class="row xl-tags"><span class="tag">${label(labels, exercise.target)}</span><span class="tag">${label(labels, exercise.equipment)}</span></div>
-<details><summary>Как выполнять</summary><ol class="xl-steps">${raw(stepsIn(exercise, language()).map((step) => html`<li>${step}</li>`).join(''))}</ol>${
+<details><summary>Как выполнять</summary><ol class="xl-steps">${stepsIn(exercise, language()).map((step) => html`<li>${step}</li>`)}</ol>${
       more ? html`<p class="muted">${translateText('Дополнительно')}: ${more}</p>` : ''
     }</details></article>`;
   }

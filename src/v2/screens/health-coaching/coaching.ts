@@ -17,6 +17,8 @@ import type { HealthEditorHost } from '../health/health.ts';
 import type { ExerciseEntry, HealthRecord } from '../health/records.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { tx } from '../training-plans/text.ts';
+import { coachingActions } from './actions.ts';
+import { failureCard } from './view.ts';
 import { RIGHTS, noRights, toggled, type Right, type Rights } from './rights.ts';
 
 export const REFRESH_MS = 30_000;
@@ -98,11 +100,6 @@ function revealChosenTab(box: HTMLElement): void {
   if (over > 0) row.scrollLeft += over;
 }
 
-function failureCard(error: unknown): Raw {
-  const message = error instanceof Error ? error.message : String(error);
-  return html`<div class="empty oops hl-empty">${ic('alert')}<b>${translateText('Совместный доступ недоступен')}</b><p class="muted">${message}</p><button type="button" class="btn" data-roster>${translateText('К тренерам и ученикам')}</button></div>`;
-}
-
 export function createCoaching(host: () => CoachingHost) {
   const state: { selected: string | null; tab: DiaryTab; timer: ReturnType<typeof setTimeout> | null } = { selected: null, tab: 'workouts', timer: null };
   let studentName = '';
@@ -141,47 +138,41 @@ export function createCoaching(host: () => CoachingHost) {
 <div class="hl-toolbar"><h2>${translateText('Мои тренеры')}</h2><button type="button" class="btn primary" data-invite>${ic('plus')}<span>${translateText('Пригласить по Velm ID')}</span></button></div>
 ${
       coaches.length
-        ? html`<div class="hl-cards">${raw(
-            coaches
+        ? html`<div class="hl-cards">${coaches
               .map(
                 (coach, i) => html`<article class="card hc-card"><h3>${coach.name}</h3><p class="hl-faint">${coach.public_id} · ${translateText(coach.accepted ? 'Приглашение принято' : 'Ожидает принятия')}</p>
-<ul class="hc-rights">${raw(RIGHTS.filter(([right]) => coach.permissions?.[right]).map(([, label]) => html`<li>${translateText(label)}</li>`).join(''))}</ul>
+<ul class="hc-rights">${RIGHTS.filter(([right]) => coach.permissions?.[right]).map(([, label]) => html`<li>${translateText(label)}</li>`)}</ul>
 <div class="row"><button type="button" class="btn small" data-access="${i}">${translateText('Доступ')}</button><button type="button" class="btn small" data-revoke="${i}">${translateText('Отозвать доступ')}</button></div></article>`,
-              )
-              .join(''),
-          )}</div>`
+              )}</div>`
         : html`<p class="muted">Пока нет приглашённых тренеров. Все данные доступны только вам.</p>`
     }
 <h2>${translateText('Мои ученики')}</h2>
 ${
       students.length
-        ? html`<div class="hl-cards">${raw(
-            students
+        ? html`<div class="hl-cards">${students
               .map(
                 (one, i) => html`<article class="card hc-card"><h3>${one.name}</h3><p class="hl-faint">${one.public_id}</p><div class="row">${
                   one.accepted
                     ? html`<button type="button" class="btn primary small" data-open="${i}">${translateText('Открыть дневник')}</button>`
                     : html`<button type="button" class="btn primary small" data-accept="${i}">${translateText('Принять приглашение')}</button>`
                 }<button type="button" class="btn small" data-end="${i}">${translateText(one.accepted ? 'Прекратить работу' : 'Отклонить')}</button></div></article>`,
-              )
-              .join(''),
-          )}</div>`
+              )}</div>`
         : html`<p class="muted">Чтобы стать тренером, получите приглашение от ученика по вашему Velm ID.</p>`
     }`);
     box.querySelector('[data-invite]')!.addEventListener('click', () => settings(null, box));
     for (const button of box.querySelectorAll<HTMLElement>('[data-access]')) button.addEventListener('click', () => settings(coaches[Number(button.dataset.access)]!, box));
-    const close = async (path: string) => {
+    const close = async (role: 'coaches' | 'students', id: string) => {
       if (!(await confirmSheet(translateText('Закрыть доступ? Сохранённые тренировки останутся у ученика.')))) return;
-      await api.del(path);
+      await coachingActions.end(role, id);
       await render(box);
     };
     for (const button of box.querySelectorAll<HTMLElement>('[data-revoke]'))
-      onPress(button, () => close(`/api/coaching/coaches/${enc(coaches[Number(button.dataset.revoke)]!.public_id)}`));
+      onPress(button, () => close('coaches', coaches[Number(button.dataset.revoke)]!.public_id));
     for (const button of box.querySelectorAll<HTMLElement>('[data-end]'))
-      onPress(button, () => close(`/api/coaching/students/${enc(students[Number(button.dataset.end)]!.public_id)}`));
+      onPress(button, () => close('students', students[Number(button.dataset.end)]!.public_id));
     for (const button of box.querySelectorAll<HTMLElement>('[data-accept]'))
       onPress(button, async () => {
-        await api.post(`/api/coaching/accept/${enc(students[Number(button.dataset.accept)]!.public_id)}`, {});
+        await coachingActions.accept(students[Number(button.dataset.accept)]!.public_id);
         await render(box);
       });
     for (const button of box.querySelectorAll<HTMLElement>('[data-open]'))
@@ -206,9 +197,7 @@ ${
           : html`<label class="field"><span class="field-label">Velm ID тренера</span><input class="input" name="public_id" required maxlength="20" placeholder="VELM-XXXX-XXXX" autocomplete="off"></label>`
       }
 <p class="muted">Отметьте только те разрешения, которые хотите предоставить.</p>
-<div class="hc-switches">${raw(
-        RIGHTS.map(([right, label]) => html`<label class="pj-switch"><span class="pj-switch-text">${translateText(label)}</span><input type="checkbox" role="switch" name="${right}"${rights[right] ? raw(' checked') : ''}></label>`).join(''),
-      )}</div>
+<div class="hc-switches">${RIGHTS.map(([right, label]) => html`<label class="pj-switch"><span class="pj-switch-text">${translateText(label)}</span><input type="checkbox" role="switch" name="${right}"${rights[right] ? raw(' checked') : ''}></label>`)}</div>
 <p class="hl-faint">Тренер не получает доступ к проектам, переписке и другим разделам аккаунта.</p>
 </form>`,
       foot: html`<button type="button" class="btn" data-close>${translateText('Отмена')}</button><button type="submit" class="btn primary" form="hc-rights">${translateText(coach ? 'Сохранить' : 'Пригласить')}</button>`,
@@ -223,8 +212,8 @@ ${
     const submit = single(async () => {
       if (!form.reportValidity()) return;
       try {
-        if (coach) await api.patch(`/api/coaching/coaches/${enc(coach.public_id)}`, { permissions: rights });
-        else await api.post('/api/coaching/invite', { public_id: form.querySelector<HTMLInputElement>('[name="public_id"]')!.value, permissions: rights });
+        if (coach) await coachingActions.rights(coach.public_id, rights);
+        else await coachingActions.invite(form.querySelector<HTMLInputElement>('[name="public_id"]')!.value, rights);
       } catch (error) {
         return fail(error);
       }
@@ -243,7 +232,7 @@ ${
       rows: diary.records,
       save: async (record) => {
         const { kind, day, data, revision } = record;
-        return (await api.post<HealthRecord>(`/api/coaching/students/${enc(id)}/records/${enc(record.id)}`, { id: record.id, kind, day, data, revision }))!;
+        return (await coachingActions.saveRecord(id, record.id, { id: record.id, kind, day, data, revision }))!;
       },
       remove: () => Promise.reject(new Error(translateText('Удалить запись может ученик'))),
     });
@@ -295,14 +284,11 @@ ${
 <div class="row"><button type="button" class="btn ghost" data-roster>${ic('chevron-left')}<span>${translateText('Тренеры и ученики')}</span></button></div>
 ${
       tab
-        ? html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Дневник ученика')}">${raw(
-            TABS.filter(([value]) => tabs.includes(value))
-              .map(([value, , label]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${translateText(label)}</button>`)
-              .join(''),
-          )}</div><button type="button" class="btn small" data-reload>${translateText('Обновить')}</button></div>
+        ? html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Дневник ученика')}">${TABS.filter(([value]) => tabs.includes(value))
+              .map(([value, , label]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${translateText(label)}</button>`)}</div><button type="button" class="btn small" data-reload>${translateText('Обновить')}</button></div>
 ${edit ? html`<div class="row"><button type="button" class="btn primary" data-new="workout">${translateText('Запланировать тренировку')}</button><button type="button" class="btn" data-new="program">${translateText('Создать программу')}</button></div>` : ''}
 ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завершённых тренировок')}. ${translateText(edit ? 'Изменения сохраняются в дневнике ученика.' : 'Доступ только для просмотра.')}</p>` : ''}
-<div class="hl-cards">${raw(cards.join(''))}</div>`
+<div class="hl-cards">${cards}</div>`
         : html`<p class="muted">Ученик пока не открыл доступ к разделам.</p>`
     }`);
     box.querySelector('[data-roster]')!.addEventListener('click', () => {
@@ -359,7 +345,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
     const session = sessions.find((one) => one.day === day);
     if (edit && session && !session.recovery) {
       choice.close();
-      const save = (change: object) => api.post<HealthRecord>(`/api/coaching/students/${enc(id)}/records/${enc(plan.id)}`, change);
+      const save = (change: object) => coachingActions.saveRecord(id, plan.id, change);
       void TrainingPlans.editSession(plan as never, day, save).catch(fail);
       return;
     }
@@ -386,20 +372,14 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
     sheet({
       title: String(workout.data.name ?? ''),
       cls: 'hc-details-sheet',
-      body: html`<div class="hc-details">${raw(
-        exercises
+      body: html`<div class="hc-details">${exercises
           .map(
-            (exercise) => html`<section><h3>${exercise.name}</h3>${exercise.notes ? html`<p class="muted">${exercise.notes}</p>` : ''}<ol>${raw(
-              (exercise.sets ?? [])
+            (exercise) => html`<section><h3>${exercise.name}</h3>${exercise.notes ? html`<p class="muted">${exercise.notes}</p>` : ''}<ol>${(exercise.sets ?? [])
                 .map((set) => {
                   const values = exercise.mode === 'cardio' ? `${n(set.minutes)} ${translateText('мин')} · ${n(set.distance)} ${translateText('км')}` : `${n(set.weight)} ${translateText('кг')} × ${n(set.reps)}`;
                   return html`<li>${values} — ${translateText(SET_STATES[set.status] ?? 'Не выполнен')}</li>`;
-                })
-                .join(''),
-            )}</ol></section>`,
-          )
-          .join(''),
-      )}</div>`,
+                })}</ol></section>`,
+          )}</div>`,
       foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
     });
   }

@@ -3,7 +3,7 @@
  * the label tables of meals, workout states and units, and the screens' own macro sum of food-like
  * records (unrounded; only the shown figure is shortened).
  */
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
 
 export const STATES: Readonly<Record<string, string>> = {
@@ -74,5 +74,5 @@ export function macroLine(records: readonly FoodLike[]): Raw {
     const note = total.missing ? html`<small class="hl-macro-note">Не все данные заполнены</small>` : '';
     return html`<div class="hl-macro"><span class="hl-macro-label">${translateText(MACRO_LABELS[key])}</span><b>${macroValue(total, records.length)}</b>${note}</div>`;
   });
-  return html`<div class="hl-macros">${raw(cells.join(''))}</div>`;
+  return html`<div class="hl-macros">${cells}</div>`;
 }

@@ -40,7 +40,7 @@ const ORIGIN = ['ingredients', 'recipe', 'catalog_id', 'source_recipe_id', 'sour
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 function options(pairs: readonly (readonly [string, string])[], chosen: string): Raw {
-  return raw(pairs.map(([value, label]) => html`<option value="${value}"${value === chosen ? raw(' selected') : ''}>${translateText(label)}</option>`).join(''));
+  return html`${pairs.map(([value, label]) => html`<option value="${value}"${value === chosen ? raw(' selected') : ''}>${translateText(label)}</option>`)}`;
 }
 
 export function ingredientRow(item: Ingredient, index: number): Raw {
@@ -59,7 +59,7 @@ function formMarkup(record: HealthRecord, ingredients: readonly Ingredient[]): R
   const macros = MACRO_FIELDS.map(
     ([key, label]) =>
       html`<label class="field"><span class="field-label">${translateText(label)}</span><input class="input" type="number" inputmode="decimal" name="${key}" min="0" max="100000" step="any" placeholder="—" value="${text(d[key])}"></label>`,
-  ).join('');
+  );
   return html`<form class="fe-form" id="fe-form" novalidate>
 ${foodLike ? html`<button type="button" class="btn small fe-pick" data-pick>${tx('Из моих блюд', 'From my dishes')}</button>` : ''}
 ${
@@ -79,10 +79,10 @@ ${d.nutrition_note ? html`<p class="hl-faint">${text(d.nutrition_note)}</p>` : '
       ? 'Это ваши ориентиры на день. Их можно оставить пустыми.'
       : 'Пищевая ценность на 100 г / 100 мл, для порций — на одну порцию. Неизвестные значения оставьте пустыми.',
   )}</p>
-<div class="fe-macros">${raw(macros)}</div>
+<div class="fe-macros">${macros}</div>
 ${
     kind === 'recipe'
-      ? html`<fieldset class="fe-ingredients"><legend>Ингредиенты</legend><div class="fe-ing-rows">${raw(ingredients.map(ingredientRow).join(''))}</div>
+      ? html`<fieldset class="fe-ingredients"><legend>Ингредиенты</legend><div class="fe-ing-rows">${ingredients.map(ingredientRow)}</div>
 <button type="button" class="btn small" data-ing-add>${ic('plus')}<span>${translateText('Добавить ингредиент')}</span></button></fieldset>
 <label class="field"><span class="field-label">Как приготовить</span><textarea class="input" name="recipe" rows="5" maxlength="12000">${text(d.recipe)}</textarea></label>`
       : ''
@@ -240,9 +240,7 @@ export async function pickFood(done: (payload: Record<string, unknown>) => unkno
     title: tx('Мои блюда', 'My dishes'),
     cls: 'fe-pick-sheet',
     body: dishes.length
-      ? html`<label class="field"><span class="field-label">${tx('Найти блюдо', 'Find a dish')}</span><input class="input" type="search" data-find></label><div class="fe-dishes">${raw(
-          dishes.map((dish, index) => html`<button type="button" class="btn fe-dish" data-dish="${index}">${dish.name}</button>`).join(''),
-        )}</div>`
+      ? html`<label class="field"><span class="field-label">${tx('Найти блюдо', 'Find a dish')}</span><input class="input" type="search" data-find></label><div class="fe-dishes">${dishes.map((dish, index) => html`<button type="button" class="btn fe-dish" data-dish="${index}">${dish.name}</button>`)}</div>`
       : html`<p class="muted">${tx(
           'Добавьте блюдо в Базе → Коллекции → Меню. В каталоге можно найти готовый рецепт.',
           'Add dishes in Base → Collections → Menu. Browse the catalog for ready-to-use recipes.',

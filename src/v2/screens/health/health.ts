@@ -7,7 +7,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
@@ -15,10 +15,12 @@ import { fail } from '../../shell/page.ts';
 import { styleChoices } from '../../ui/choices.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
+import { ExerciseLibrary } from '../exercise-library/index.ts';
 import { HealthCoaching } from '../health-coaching/index.ts';
 import { NutritionCalculator } from '../nutrition-calculator/index.ts';
 import { NutritionUI } from '../nutrition-catalog/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
+import { recordActions } from './actions.ts';
 import { MEALS, STATES, macroLine, number, sum, unit } from './display.ts';
 import { exerciseEditor } from './exercise-editor.ts';
 import { copyMeals, foodEditor, pickFood, type FoodHost } from './food-editor.ts';
@@ -76,7 +78,7 @@ export interface HealthWorkspace extends HealthEditorHost, LaterHealthParts {
   btn: typeof btn;
   icon: typeof iconButton;
   empty: typeof emptyCard;
-  datebar(extra?: unknown): ReturnType<typeof datebar>;
+  datebar(extra?: Raw): ReturnType<typeof datebar>;
   render(root: HTMLElement): Promise<void>;
   overview(box: HTMLElement): void;
   workouts(box: HTMLElement): void;
@@ -111,11 +113,9 @@ ${privacy ? html`<button type="button" class="icon-btn" data-privacy title="${tr
 }
 
 function tabBar(tab: HealthTab) {
-  return html`<div class="seg seg-tabs hl-tabs" role="group" aria-label="${translateText('Разделы здоровья')}">${raw(
-    TABS.map(([value, label]) =>
+  return html`<div class="seg seg-tabs hl-tabs" role="group" aria-label="${translateText('Разделы здоровья')}">${TABS.map(([value, label]) =>
       html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-v="${value}"${value === tab ? raw(' aria-current="page"') : ''}>${translateText(label)}</button>`,
-    ).join(''),
-  )}</div>`;
+    )}</div>`;
 }
 
 function newFoodLike(self: HealthWorkspace, kind: 'food' | 'meal'): HealthRecord {
@@ -145,8 +145,8 @@ export const Health: HealthWorkspace = {
   icon: iconButton,
   empty: emptyCard,
 
-  datebar(extra = '') {
-    return datebar(this.day, extra);
+  datebar(extra) {
+    return datebar(this.day, extra ?? '');
   },
 
   id: () => crypto.randomUUID(),
@@ -155,15 +155,13 @@ export const Health: HealthWorkspace = {
     return this.rows.filter((row) => row.kind === kind && (day === undefined || row.day === day));
   },
 
-  async save(record) {
-    const { id, kind, day, data, revision } = record;
-    const stored = await api.post(`/api/health/records/${encodeURIComponent(id)}`, { id, kind, day, data, revision });
-    return stored!;
+  save(record) {
+    return recordActions.save(record);
   },
 
   async remove(record) {
     if (!(await confirmSheet(translateText('Удалить запись?')))) return false;
-    await api.del(`/api/health/records/${encodeURIComponent(record.id)}?revision=${record.revision ?? 0}`);
+    await recordActions.remove(record);
     await this.refresh();
     return true;
   },
@@ -310,7 +308,7 @@ export const Health: HealthWorkspace = {
       case 'skip-meal':
       case 'restore-meal':
         if (!record) return this.refresh();
-        await api.post('/api/health/nutrition', { action: command === 'skip-meal' ? 'skip' : 'restore', id: record.id, revision: record.revision });
+        await recordActions.skipMeal(record, command === 'skip-meal');
         return this.refresh();
       case 'nutrition-guide':
         return NutritionUI.guidance();
@@ -350,6 +348,14 @@ export const Health: HealthWorkspace = {
     }
   },
 };
+
+// The parts drawn inside the workspace, loaded before it, reach it through what it attaches to them;
+// the task list and calendar open training sessions through the plans before the workspace is shown.
+ExerciseLibrary.attach(Health);
+TrainingPlans.attach(Health);
+NutritionUI.attach(Health);
+NutritionCalculator.attach(Health);
+HealthCoaching.attach(Health);
 
 /** A tab whose part is not on the page yet says so instead of standing empty. */
 function notYet(box: HTMLElement): void {

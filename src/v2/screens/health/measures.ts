@@ -16,6 +16,7 @@ import { cheer, fail, reduced } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { measureActions } from './actions.ts';
 import { HEIGHT, WIDTH, geometry, hmFmt, hmSigned, smoothPath, zones, type SeriesPoint } from './chart.ts';
 
 export interface Param {
@@ -86,10 +87,10 @@ function chart(box: HTMLElement, points: readonly SeriesPoint[], param: Param): 
   });
   box.innerHTML = String(html`<div class="hm-chart${still}"><svg viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none" role="img" aria-label="${param.name}${translateText(' по датам')}">
 <defs><linearGradient id="${gradient}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="var(--accent)" stop-opacity="0.28"/><stop offset="1" stop-color="var(--accent)" stop-opacity="0"/></linearGradient></defs>
-${raw([0.25, 0.5, 0.75].map((f) => `<line class="hm-grid" x1="0" x2="${WIDTH}" y1="${HEIGHT * f}" y2="${HEIGHT * f}"/>`).join(''))}
+${[0.25, 0.5, 0.75].map((f) => html`<line class="hm-grid" x1="0" x2="${WIDTH}" y1="${HEIGHT * f}" y2="${HEIGHT * f}"/>`)}
 <path class="hm-area" d="${area}" fill="url(#${gradient})"/>
 <path class="hm-line" d="${line}" pathLength="1"/>
-</svg><span class="hm-dot" style="left:${(last.x / WIDTH) * 100}%;top:${(last.y / HEIGHT) * 100}%"></span>${raw(hints.join(''))}</div>
+</svg><span class="hm-dot" style="left:${(last.x / WIDTH) * 100}%;top:${(last.y / HEIGHT) * 100}%"></span>${hints}</div>
 <p class="hm-range-days hl-faint"><span>${D.long(points[0]!.day)}</span><span>${D.long(points[points.length - 1]!.day)}</span></p>`);
 }
 
@@ -103,9 +104,7 @@ function paramCard(param: Param): Raw {
 <h3 class="hm-name">${ic(param.param === 'weight' ? 'scale' : 'heart')}<span>${param.name}</span></h3>
 <p class="hm-last"><b>${param.last ? hmFmt(param.last.value, param) : '—'}</b> <span class="muted">${param.unit}</span></p>
 ${trend}
-<div class="seg hm-range" role="group" aria-label="${translateText('Период')}">${raw(
-    RANGES.map(([days, text]) => html`<button type="button" class="seg-btn${days === 30 ? ' on' : ''}" data-range="${days}" aria-pressed="${days === 30 ? 'true' : 'false'}">${translateText(text)}</button>`).join(''),
-  )}</div>
+<div class="seg hm-range" role="group" aria-label="${translateText('Период')}">${RANGES.map(([days, text]) => html`<button type="button" class="seg-btn${days === 30 ? ' on' : ''}" data-range="${days}" aria-pressed="${days === 30 ? 'true' : 'false'}">${translateText(text)}</button>`)}</div>
 <div class="hm-chart-box"></div>
 </section>`;
 }
@@ -128,17 +127,15 @@ async function render(host: HTMLElement): Promise<void> {
   const own = params.filter((param) => param.param !== 'weight');
   host.innerHTML = String(html`<header class="hm-head"><div><p class="hl-eyebrow">Сферы жизни</p><h2 class="hm-title">Здоровье<span class="td-dot" aria-hidden="true">.</span></h2><p class="muted">Последние значения и история ваших показателей.</p></div>
 <div class="row"><button type="button" class="btn" data-hm="param">${translateText('Показатель')}</button><button type="button" class="btn primary" data-hm="entry">${ic('plus')}<span>${translateText('Замер')}</span></button></div></header>
-<div class="hm-cards">${raw(shown.map(paramCard).join(''))}</div>
+<div class="hm-cards">${shown.map(paramCard)}</div>
 <section class="card hm-history"><h3>${translateText('История')} <span class="badge">${entries.length}</span></h3>${
     entries.length
-      ? html`<ul class="hm-rows">${raw(entries.map((entry, i) => historyRow(entry, byKey, before.get(entry.id), i)).join(''))}</ul>`
+      ? html`<ul class="hm-rows">${entries.map((entry, i) => historyRow(entry, byKey, before.get(entry.id), i))}</ul>`
       : html`<p class="muted">Здесь появятся замеры — можно править дату и удалять ошибочные.</p>`
   }</section>
 ${
     own.length
-      ? html`<section class="card hm-settings"><h3>${translateText('Настройки показателей')}</h3><div class="row">${raw(
-          own.map((param) => html`<button type="button" class="btn small" data-config="${param.param}">${param.name}${param.archived ? translateText(' · архив') : ''}</button>`).join(''),
-        )}</div></section>`
+      ? html`<section class="card hm-settings"><h3>${translateText('Настройки показателей')}</h3><div class="row">${own.map((param) => html`<button type="button" class="btn small" data-config="${param.param}">${param.name}${param.archived ? translateText(' · архив') : ''}</button>`)}</div></section>`
       : ''
   }`);
   for (const card of host.querySelectorAll<HTMLElement>('.hm-card')) {
@@ -190,8 +187,7 @@ ${param ? html`<label class="checkbox-row"><input type="checkbox" class="checkbo
       archived: param ? fields.get('archived') === 'on' : false,
     };
     try {
-      if (param) await api.patch(`/api/health/params/${encodeURIComponent(param.param)}`, body);
-      else await api.post('/api/health/params', body);
+      await measureActions.saveParam(param ? param.param : null, body);
     } catch (error) {
       return fail(error);
     }
@@ -218,9 +214,7 @@ function edit(entry: Measurement | null, params: readonly Param[]): void {
     body: html`<form class="nu-form" id="hm-entry" novalidate>
 ${
       offered.length > 1
-        ? html`<div class="chips hm-chips" role="group" aria-label="${translateText('Показатель')}">${raw(
-            offered.map((param) => html`<button type="button" class="chip${param.param === kind ? ' on' : ''}" data-kind="${param.param}" aria-pressed="${param.param === kind ? 'true' : 'false'}">${param.name}</button>`).join(''),
-          )}</div>`
+        ? html`<div class="chips hm-chips" role="group" aria-label="${translateText('Показатель')}">${offered.map((param) => html`<button type="button" class="chip${param.param === kind ? ' on' : ''}" data-kind="${param.param}" aria-pressed="${param.param === kind ? 'true' : 'false'}">${param.name}</button>`)}</div>`
         : ''
     }
 <label class="field hm-value"><span class="field-label">${translateText('Значение')}</span><span class="hm-value-row"><input class="input" name="value" inputmode="decimal" autocomplete="off" placeholder="0" value="${entry ? String(entry.value).replace('.', ',') : ''}"><span class="hm-unit">${unitOf(kind)}</span></span></label>
@@ -248,8 +242,7 @@ ${
     const fields = new FormData(form);
     const body = { kind, value: typed, day: text(fields.get('day')) || D.today(), notes: text(fields.get('notes')).trim() };
     try {
-      if (entry) await api.patch(`/api/health/metrics/${entry.id}`, body);
-      else await api.post('/api/health/metrics', body);
+      await measureActions.saveEntry(entry ? entry.id : null, body);
     } catch (error) {
       return fail(error);
     }
@@ -267,7 +260,7 @@ ${
     single(async () => {
       if (!entry || !(await confirmSheet(translateText('Удалить замер?')))) return;
       try {
-        await api.del(`/api/health/metrics/${entry.id}`);
+        await measureActions.removeEntry(entry.id);
       } catch (error) {
         return fail(error);
       }

@@ -3,7 +3,7 @@
  * day's figures, the goals in force and the plan-to-fact buttons of each planned meal.
  */
 import { D } from '../../core/dates.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { tx } from '../training-plans/text.ts';
 import { macroLine, number, unit } from './display.ts';
@@ -70,21 +70,16 @@ function toolbar(plan: boolean): Raw {
     ['diary', 'Дневник'],
     ['plan', 'План питания'],
   ] as const;
-  return html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Питание')}">${raw(
-    items
+  return html`<div class="hl-toolbar"><div class="seg hl-sections" role="group" aria-label="${translateText('Питание')}">${items
       .map(([value, text]) => {
         const on = (value === 'plan') === plan;
         return html`<button type="button" class="seg-btn${on ? ' on' : ''}" data-section="${value}" aria-pressed="${on ? 'true' : 'false'}">${translateText(text)}</button>`;
-      })
-      .join(''),
-  )}</div>
-<details class="hl-targets"><summary>${tx('Цели и расчёт', 'Targets and calculation')}</summary><div class="row">${raw(
-    [
+      })}</div>
+<details class="hl-targets"><summary>${tx('Цели и расчёт', 'Targets and calculation')}</summary><div class="row">${[
       html`<button type="button" class="btn small" data-act="nutrition-guide">${tx('Как выбрать ориентиры', 'Choosing targets')}</button>`,
       html`<button type="button" class="btn small" data-act="calculate-calories">${tx('Рассчитать калории', 'Calculate calories')}</button>`,
       html`<button type="button" class="btn small" data-act="goals">${translateText('Цели питания')}</button>`,
-    ].join(''),
-  )}</div></details></div>`;
+    ]}</div></details></div>`;
 }
 
 export async function nutrition(self: HealthWorkspace, box: HTMLElement, entries: () => Promise<{ deleted_food?: { id: string }[] }>): Promise<void> {
@@ -108,5 +103,5 @@ export async function nutrition(self: HealthWorkspace, box: HTMLElement, entries
       ? 'План не учитывается как съеденное. Нажмите «Съел», чтобы добавить запись в дневник.'
       : 'Укажите известные значения. Пустые поля означают «неизвестно», а не ноль.',
   )}</p>
-${records.length ? html`<div class="hl-cards">${raw(records.map((record) => foodCard(self, record, plan, removed)).join(''))}</div>` : empty}`);
+${records.length ? html`<div class="hl-cards">${records.map((record) => foodCard(self, record, plan, removed))}</div>` : empty}`);
 }

@@ -11,6 +11,7 @@ import { link, Router } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { privacyActions } from './actions.ts';
 
 export interface PrivacyHost {
   tab: string;
@@ -47,7 +48,7 @@ ${failure ? html`<p class="muted hl-privacy-failure">${failure}</p>` : ''}
     'click',
     single(async () => {
       try {
-        await api.post('/api/health/privacy', { enabled: handle.el.querySelector<HTMLInputElement>('[name="enabled"]')!.checked });
+        await privacyActions.sync(handle.el.querySelector<HTMLInputElement>('[name="enabled"]')!.checked);
       } catch (error) {
         return fail(error);
       }

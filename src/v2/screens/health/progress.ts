@@ -3,7 +3,7 @@
  * date, the day's food and the food history, and below them the body-measurement view.
  */
 import { D } from '../../core/dates.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { macroLine, number } from './display.ts';
 import type { HealthWorkspace } from './health.ts';
@@ -60,21 +60,16 @@ export async function progress(self: HealthWorkspace, box: HTMLElement): Promise
 </div>
 <details class="card hl-fold"><summary>${translateText('Результаты по упражнениям')}</summary>${
     results.length
-      ? html`<ul class="hl-results">${raw(
-          results
+      ? html`<ul class="hl-results">${results
             .map(
               (r) =>
                 html`<li><b>${r.name}</b><span>${translateText('Тренировок')}: ${r.workouts}</span><span>${translateText('Максимальный вес')}: ${number(r.weight)} ${translateText('кг')}</span><span>${translateText('Объём')}: ${number(r.volume)} ${translateText('кг × повторы')}</span>${
                   r.minutes > 0 ? html`<span>${number(r.minutes)} ${translateText('мин')}</span>` : ''
                 }</li>`,
-            )
-            .join(''),
-        )}</ul>`
+            )}</ul>`
       : html`<p class="muted">Здесь появятся результаты выполненных подходов.</p>`
   }</details>
-<details class="card hl-fold"><summary>${translateText('История питания по дням')}</summary>${raw(
-    days.map((day) => html`<div class="hl-food-day"><h3>${D.human(day)}</h3>${macroLine(foods.filter((row) => row.day === day))}</div>`).join(''),
-  )}</details>
+<details class="card hl-fold"><summary>${translateText('История питания по дням')}</summary>${days.map((day) => html`<div class="hl-food-day"><h3>${D.human(day)}</h3>${macroLine(foods.filter((row) => row.day === day))}</div>`)}</details>
 <section class="hl-measures"></section>`);
   const host = box.querySelector<HTMLElement>('.hl-measures')!;
   await measures.render(host);

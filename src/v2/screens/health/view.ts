@@ -1,6 +1,6 @@
 /** The health workspace's small markup builders, shared by every tab and editor drawn in it. */
 import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 
 export function btn(label: string, action: string, primary = false): Raw {
@@ -18,8 +18,8 @@ export function emptyCard(title: string, description: string, action?: string, l
   }</div>`;
 }
 
-export function datebar(day: string, extra: unknown = ''): Raw {
-  return html`<div class="hl-datebar"><label class="field hl-date"><span class="field-label">Дата дневника</span><input class="input" type="date" required value="${day}" data-hl-date></label><div class="hl-datebar-actions">${raw(String(extra ?? ''))}</div></div>`;
+export function datebar(day: string, extra: Raw | '' = ''): Raw {
+  return html`<div class="hl-datebar"><label class="field hl-date"><span class="field-label">Дата дневника</span><input class="input" type="date" required value="${day}" data-hl-date></label><div class="hl-datebar-actions">${extra}</div></div>`;
 }
 
 /** The three-way switch of the workouts tab. */
@@ -29,9 +29,6 @@ export function sectionSwitch(section: string): Raw {
     ['programs', 'Программы'],
     ['exercises', 'Упражнения'],
   ] as const;
-  return html`<div class="seg hl-sections" role="group" aria-label="${translateText('Тренировки')}">${raw(
-    items
-      .map(([value, label]) => html`<button type="button" class="seg-btn${value === section ? ' on' : ''}" data-section="${value}" aria-pressed="${value === section ? 'true' : 'false'}">${translateText(label)}</button>`)
-      .join(''),
-  )}</div>`;
+  return html`<div class="seg hl-sections" role="group" aria-label="${translateText('Тренировки')}">${items
+      .map(([value, label]) => html`<button type="button" class="seg-btn${value === section ? ' on' : ''}" data-section="${value}" aria-pressed="${value === section ? 'true' : 'false'}">${translateText(label)}</button>`)}</div>`;
 }

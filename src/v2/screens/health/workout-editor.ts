@@ -74,12 +74,10 @@ export function setRow(exercise: ExerciseEntry, e: number, s: number, mode: Edit
   );
   const status = mode.program
     ? ''
-    : html`<select class="input wk-status" aria-label="${translateText('Состояние подхода')} · ${s + 1}" data-st data-ex="${e}" data-set="${s}">${raw(
-        SET_STATES.map(([value, label]) => html`<option value="${value}"${set.status === value ? raw(' selected') : ''}>${translateText(label)}</option>`).join(''),
-      )}</select>`;
+    : html`<select class="input wk-status" aria-label="${translateText('Состояние подхода')} · ${s + 1}" data-st data-ex="${e}" data-set="${s}">${SET_STATES.map(([value, label]) => html`<option value="${value}"${set.status === value ? raw(' selected') : ''}>${translateText(label)}</option>`)}</select>`;
   return html`<div class="wk-set${set.status === 'done' ? ' done' : ''}" data-row="${e}:${s}"><span class="wk-set-n" aria-hidden="true">${
     set.status === 'done' ? ic('check') : String(s + 1)
-  }</span>${raw(fields.join(''))}${status}${iconAction('Убрать подход', 'del-set', 'x', ` data-ex="${e}" data-set="${s}"`)}</div>`;
+  }</span>${fields}${status}${iconAction('Убрать подход', 'del-set', 'x', ` data-ex="${e}" data-set="${s}"`)}</div>`;
 }
 
 function exerciseBlock(exercise: ExerciseEntry, e: number, mode: EditorMode): Raw {
@@ -89,8 +87,8 @@ function exerciseBlock(exercise: ExerciseEntry, e: number, mode: EditorMode): Ra
   return html`<section class="wk-ex" data-exercise="${e}">
 <div class="wk-ex-head"><h3>${exercise.name}</h3><span class="wk-ex-tools"><button type="button" class="icon-btn" data-ed="replace-ex" data-ex="${e}" title="${replace}" aria-label="${replace}">${ic('repeat')}</button>${iconAction('Изменить упражнение', 'edit-ex', 'edit', ` data-ex="${e}"`)}${iconAction('Убрать упражнение', 'del-ex', 'trash', ` data-ex="${e}"`)}</span></div>
 ${exercise.notes ? html`<p class="muted wk-ex-notes">${exercise.notes}</p>` : ''}
-${exercise.sets.length ? html`<div class="wk-set-head${mode.program ? ' program' : ''}" aria-hidden="true"><span></span>${raw(captions.join(''))}</div>` : ''}
-${raw(exercise.sets.map((_, s) => setRow(exercise, e, s, mode)).join(''))}
+${exercise.sets.length ? html`<div class="wk-set-head${mode.program ? ' program' : ''}" aria-hidden="true"><span></span>${captions}</div>` : ''}
+${exercise.sets.map((_, s) => setRow(exercise, e, s, mode))}
 <button type="button" class="btn small" data-ed="add-set" data-ex="${e}"${exercise.sets.length >= MAX_SETS ? raw(' disabled') : ''}>${ic('plus')}<span>${translateText('Подход')}</span></button>
 </section>`;
 }
@@ -134,8 +132,8 @@ export function bodyMarkup(record: HealthRecord, data: WorkoutData, mode: Editor
 ${workout ? html`<div class="row wk-tags"><span class="tag wk-state-tag">${translateText(mode.states[status] ?? status)}</span><span class="tag today wk-rest" hidden>${ic('timer')}<span class="wk-rest-text"></span></span></div>` : ''}
 <p class="muted wk-explain">${explain}</p>
 ${scopeNote}${scopeSelect}
-<div class="wk-exercises">${raw(data.exercises.map((exercise, e) => exerciseBlock(exercise, e, mode)).join(''))}</div>
-<div class="row wk-bottom">${raw(bottom.join(''))}</div>`;
+<div class="wk-exercises">${data.exercises.map((exercise, e) => exerciseBlock(exercise, e, mode))}</div>
+<div class="row wk-bottom">${bottom}</div>`;
 }
 
 export function workoutEditor(self: HealthEditorHost, source: HealthRecord): void {

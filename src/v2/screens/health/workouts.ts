@@ -3,7 +3,7 @@
  * with the upcoming plan sessions above the diary.
  */
 import { D } from '../../core/dates.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail } from '../../shell/page.ts';
 import { ExerciseLibrary } from '../exercise-library/index.ts';
@@ -51,7 +51,7 @@ export function workouts(self: HealthWorkspace, box: HTMLElement): void {
       ? translateText('Начатые тренировки сохраняются автоматически. Записи завершённых можно открыть и исправить.')
       : translateText('Программа — повторяемый набор упражнений. Каждый запуск сохраняется отдельной тренировкой.')
   }</p>
-${cards.length ? html`<div class="hl-cards">${raw(cards.map((record) => workoutCard(self, record, diary)).join(''))}</div>` : empty}`);
+${cards.length ? html`<div class="hl-cards">${cards.map((record) => workoutCard(self, record, diary))}</div>` : empty}`);
 }
 
 interface AgendaLike {
@@ -69,14 +69,11 @@ export function upcomingCard(self: HealthWorkspace, slot: HTMLElement, records: 
     .slice(0, UPCOMING_LIMIT);
   if (!rows.length) return;
   const tx = TrainingPlans.tx;
-  slot.innerHTML = String(html`<section class="card hl-upcoming"><h2>${tx('Ближайшие занятия', 'Upcoming sessions')}</h2><ul>${raw(
-    rows
+  slot.innerHTML = String(html`<section class="card hl-upcoming"><h2>${tx('Ближайшие занятия', 'Upcoming sessions')}</h2><ul>${rows
       .map(
         (row, index) =>
           html`<li class="hl-up-row"><span class="tp-when"><b>${D.long(row.day)}${row.time ? ` · ${row.time}` : ''}</b><small>${row.name}</small></span><button type="button" class="btn small" data-up="${index}">${tx('Упражнения', 'Exercises')}</button></li>`,
-      )
-      .join(''),
-  )}</ul></section>`);
+      )}</ul></section>`);
   for (const button of slot.querySelectorAll<HTMLElement>('[data-up]')) {
     const row = rows[Number(button.dataset.up)]!;
     button.addEventListener('click', () => void Promise.resolve(TrainingPlans.open(row.plan, row.day)).catch(fail));

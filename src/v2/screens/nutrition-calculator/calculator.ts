@@ -4,13 +4,16 @@
  * of the latest request is drawn; a date applied without goals of its own keeps one new id for the
  * sheet's life, so a retry never makes a second record.
  */
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, raw } from '../../core/markup.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { goalsInForce, type HealthRecord } from '../health/records.ts';
 import { NutritionUI } from '../nutrition-catalog/index.ts';
-import { referenceList, type Reference } from '../nutrition-catalog/sheets.ts';
+import type { Reference } from '../nutrition-catalog/sheets.ts';
 import { tx } from '../training-plans/text.ts';
+import { resultCard, select } from './view.ts';
+
+export { resultCard } from './view.ts';
 
 export interface CalculatorHost {
   day: string;
@@ -89,7 +92,7 @@ const FIELDS = [
   ['meals_per_day', 'Приёмов пищи в день', 'Meals per day', 1, 8, '1'],
 ] as const;
 
-type Choice = readonly [value: string, ru: string, en: string];
+export type Choice = readonly [value: string, ru: string, en: string];
 
 const SEXES: readonly Choice[] = [
   ['', 'Выбрать', 'Select'],
@@ -108,40 +111,6 @@ const ACTIVITIES: readonly Choice[] = [
   ['active', 'Высокая · много движения, регулярные тренировки', 'Active · substantial movement and regular training'],
   ['very_active', 'Очень высокая · физическая работа и интенсивные занятия', 'Very active · physical work and intense exercise'],
 ];
-
-function select(name: string, ru: string, en: string, choices: readonly Choice[], chosen: string, required: boolean): Raw {
-  return html`<label class="field"><span class="field-label">${tx(ru, en)}</span><select class="input" name="${name}"${required ? raw(' required') : ''}>${raw(
-    choices.map(([value, r, e]) => html`<option value="${value}"${value === chosen ? raw(' selected') : ''}>${tx(r, e)}</option>`).join(''),
-  )}</select></label>`;
-}
-
-export function resultCard(calculation: Calculation, sources: readonly Reference[], n: (value: unknown) => string): Raw {
-  return html`<section class="card nc-result">
-<h3>${tx('Ориентир на день', 'Daily starting target')}: ${n(calculation.kcal)} ${tx('ккал', 'kcal')}</h3>
-<p>${tx('Обмен в покое', 'Resting energy')}: ${n(calculation.resting_kcal)} · ${tx('Поддержание', 'Maintenance')}: ${n(calculation.maintenance_kcal)} ${tx('ккал', 'kcal')}</p>
-<p>${n(calculation.inputs.meals_per_day)} ${tx('приёмов пищи', 'meals')} · ≈ ${n(calculation.per_meal_kcal)} ${tx(
-    'ккал на приём при равном распределении. Можно распределить иначе.',
-    'kcal per meal if split evenly. Unequal portions are also fine.',
-  )}</p>
-<p class="hl-faint">${tx(
-    'Формула Миффлина — Сан Жеора × активность. Для снижения выбран стартовый дефицит 10%, для набора — прибавка 5%; это настройки Velm, а не универсальные медицинские нормы. Проверьте ориентир по динамике за 2–3 недели.',
-    'Mifflin–St Jeor × activity. Velm starts with a 10% deficit for loss or 5% surplus for gain; these are app defaults, not universal medical rules. Reassess using your trend after 2–3 weeks.',
-  )}</p>
-${
-    calculation.outside_study_age
-      ? html`<p class="hl-faint">${tx(
-          'Ваш возраст вне диапазона исходного исследования (19–78 лет). Погрешность может быть выше.',
-          'Your age is outside the original study range (19–78 years); uncertainty may be greater.',
-        )}</p>`
-      : ''
-  }
-<p class="muted">${tx(
-    'Применение меняет калории и число приёмов. Уже заданные БЖУ сохраняются. План питания и съеденные блюда не меняются.',
-    'Applying changes calories and meal frequency. Existing macro targets stay unchanged. Planned and eaten meals stay unchanged.',
-  )}</p>
-${referenceList(sources)}
-</section>`;
-}
 
 export function profileOf(form: HTMLFormElement): Profile {
   const fields = new FormData(form);
@@ -179,12 +148,10 @@ export async function open(host: CalculatorHost): Promise<void> {
       'Стартовый ориентир для взрослых. Учитываем рост, вес, возраст, общую активность и цель. Это оценка, которую можно скорректировать по самочувствию и динамике веса.',
       'A starting estimate for adults based on body size, age, overall activity and goal. Adjust it using your wellbeing and weight trend.',
     )}</p>
-<div class="nc-grid">${raw(
-      FIELDS.map(
+<div class="nc-grid">${FIELDS.map(
         ([key, ru, en, min, max, step]) =>
           html`<label class="field"><span class="field-label">${tx(ru, en)}</span><input class="input" type="number" inputmode="decimal" name="${key}" required min="${min}" max="${max}" step="${step}" value="${key === 'meals_per_day' ? meals : value(key)}"></label>`,
-      ).join(''),
-    )}</div>
+      )}</div>
 ${select('sex', 'Пол для формулы', 'Sex used in the equation', SEXES, String(inputs.sex ?? ''), true)}
 ${select('goal', 'Цель', 'Goal', GOALS, String(inputs.goal ?? 'maintain'), false)}
 ${select('activity', 'Общая активность, включая тренировки', 'Overall activity, including workouts', ACTIVITIES, String(inputs.activity ?? ''), true)}

@@ -9,7 +9,8 @@ export interface NutritionHost {
   rows: HealthRecord[];
   number(n: unknown): string;
   id(): string;
-  foodEditor(record: HealthRecord): unknown;
+  // Joined by the workspace with its other editors.
+  foodEditor?(record: HealthRecord): unknown;
   refresh(): Promise<void>;
 }
 

@@ -6,6 +6,7 @@ import { label, tx } from '../training-plans/text.ts';
 import { catalog } from './catalog.ts';
 import { attach } from './host.ts';
 import { menu } from './menu.ts';
-import { call, details, eat, guidance } from './sheets.ts';
+import { call } from './actions.ts';
+import { details, eat, guidance } from './sheets.ts';
 
 export const NutritionUI = { attach, tx, label, call, menu, catalog, details, guidance, eat };

@@ -4,7 +4,7 @@
  * and collection sheets through its `Views` entry.
  */
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html } from '../../core/markup.ts';
 import { D } from '../../core/dates.ts';
 import { link, Router, Views } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
@@ -12,7 +12,7 @@ import type { HealthRecord } from '../health/records.ts';
 import { tx } from '../training-plans/text.ts';
 import { catalog } from './catalog.ts';
 import { health } from './host.ts';
-import { call } from './sheets.ts';
+import { call } from './actions.ts';
 
 export type MenuTab = 'mine' | 'catalog';
 
@@ -54,7 +54,7 @@ function mineMarkup(found: Collection, sheets: BaseSheets) {
   );
   const cards = [...own, ...items];
   return html`<p class="muted">${tx('Сохранённые блюда можно выбрать при планировании питания в разделе «Здоровье».', 'Choose these saved dishes when planning meals in Health.')}</p>
-${cards.length ? html`<div class="hl-cards">${raw(cards.join(''))}</div>` : html`<p class="muted nu-empty">${tx('Найдите рецепт в каталоге или добавьте своё блюдо.', 'Find a recipe in the catalog or add your own dish.')}</p>`}
+${cards.length ? html`<div class="hl-cards">${cards}</div>` : html`<p class="muted nu-empty">${tx('Найдите рецепт в каталоге или добавьте своё блюдо.', 'Find a recipe in the catalog or add your own dish.')}</p>`}
 <div class="row nu-menu-foot">${
     sheets.categorySheet ? html`<button type="button" class="btn small" data-fields>${ic('sliders')}<span>${tx('Поля коллекции', 'Collection fields')}</span></button>` : ''
   }${sheets.item ? html`<button type="button" class="btn small" data-new-item>${ic('plus')}<span>${tx('Карточка коллекции', 'Collection card')}</span></button>` : ''}</div>`;
@@ -67,20 +67,17 @@ export async function menu(host: HTMLElement, category: unknown, types: unknown,
   host.innerHTML = String(html`<div class="nu-menu">
 <a class="btn ghost hl-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>${tx('Коллекции', 'Collections')}</span></a>
 <div class="hl-toolbar"><h2>${tx('Меню', 'Menu')}</h2><button type="button" class="btn small" data-new-recipe>${ic('plus')}<span>${tx('Моё блюдо', 'My dish')}</span></button></div>
-<div class="seg nu-tabs" role="group" aria-label="${tx('Меню', 'Menu')}">${raw(
-    (
+<div class="seg nu-tabs" role="group" aria-label="${tx('Меню', 'Menu')}">${(
       [
         ['mine', tx('Мои блюда', 'My dishes')],
         ['catalog', tx('Каталог рецептов', 'Recipe catalog')],
       ] as const
     )
-      .map(([value, text]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${text}</button>`)
-      .join(''),
-  )}</div>
+      .map(([value, text]) => html`<button type="button" class="seg-btn${value === tab ? ' on' : ''}" data-tab="${value}" aria-pressed="${value === tab ? 'true' : 'false'}">${text}</button>`)}</div>
 <div class="nu-menu-body">${tab === 'mine' ? mineMarkup(found, sheets) : ''}</div>
 </div>`);
   const body = host.querySelector<HTMLElement>('.nu-menu-body')!;
-  host.querySelector('[data-new-recipe]')!.addEventListener('click', () => void Promise.resolve(health().foodEditor(newRecipe())).catch(fail));
+  host.querySelector('[data-new-recipe]')!.addEventListener('click', () => void Promise.resolve(health().foodEditor?.(newRecipe())).catch(fail));
   for (const button of host.querySelectorAll<HTMLElement>('[data-tab]'))
     button.addEventListener('click', () => void again(button.dataset.tab as MenuTab));
   host.querySelector('[data-fields]')?.addEventListener('click', () => void sheets.categorySheet?.(category, types, () => Router.refresh()));
@@ -90,7 +87,7 @@ export async function menu(host: HTMLElement, category: unknown, types: unknown,
     if (!target) return;
     if (target.dataset.recipe) {
       const recipe = found.recipes.find((row) => row.id === target.dataset.recipe);
-      if (recipe) void Promise.resolve(health().foodEditor(recipe)).catch(fail);
+      if (recipe) void Promise.resolve(health().foodEditor?.(recipe)).catch(fail);
       return;
     }
     const item = found.menu.find((row) => String(row.id) === target.dataset.item);

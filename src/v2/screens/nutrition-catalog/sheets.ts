@@ -3,10 +3,10 @@
  * sheet of a planned meal, and the details of a catalogue recipe.
  */
 import { html, raw, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
+import { call } from './actions.ts';
 import { toast } from '../../ui/toasts.ts';
 import { macroLine, unit } from '../health/display.ts';
 import type { HealthRecord } from '../health/records.ts';
@@ -18,10 +18,6 @@ export interface Reference {
   readonly url: string;
 }
 
-export function call<T = unknown>(body: { action: string; [field: string]: unknown }): Promise<T> {
-  return api.post<T>('/api/health/nutrition', body) as Promise<T>;
-}
-
 /** An outside link that opens in a new window and tells it nothing of this page. */
 export function outsideLink(title: string, url: string): Raw {
   return html`<a href="${url}" target="_blank" rel="noopener noreferrer">${title} ↗</a>`;
@@ -29,7 +25,7 @@ export function outsideLink(title: string, url: string): Raw {
 
 export function referenceList(references: readonly Reference[]): Raw {
   const safe = references.filter((ref) => /^https:\/\//.test(String(ref.url)));
-  return html`<ul class="nu-refs">${raw(safe.map((ref) => html`<li>${outsideLink(ref.title, ref.url)}</li>`).join(''))}</ul>`;
+  return html`<ul class="nu-refs">${safe.map((ref) => html`<li>${outsideLink(ref.title, ref.url)}</li>`)}</ul>`;
 }
 
 export function closeFoot(): Raw {
@@ -141,12 +137,9 @@ export function details(
       'минут из подготовленных ингредиентов',
       'minutes using prepared ingredients',
     )}</p>${macroLine([serving])}
-<h3>${tx('Ингредиенты', 'Ingredients')}</h3><ul class="nu-ingredients">${raw(
-      recipe.ingredients
-        .map((item) => html`<li>${label(item.name)} — ${n(item.grams)} ${tx('г', 'g')} ${outsideLink('USDA', `${FDC_SITE}food-details/${encodeURIComponent(String(item.fdc_id))}/nutrients`)}</li>`)
-        .join(''),
-    )}</ul>
-<h3>${tx('Как приготовить', 'Instructions')}</h3><ol class="nu-steps">${raw(steps(recipe.steps).map((step) => html`<li>${step}</li>`).join(''))}</ol>
+<h3>${tx('Ингредиенты', 'Ingredients')}</h3><ul class="nu-ingredients">${recipe.ingredients
+        .map((item) => html`<li>${label(item.name)} — ${n(item.grams)} ${tx('г', 'g')} ${outsideLink('USDA', `${FDC_SITE}food-details/${encodeURIComponent(String(item.fdc_id))}/nutrients`)}</li>`)}</ul>
+<h3>${tx('Как приготовить', 'Instructions')}</h3><ol class="nu-steps">${steps(recipe.steps).map((step) => html`<li>${step}</li>`)}</ol>
 ${result.note ? html`<p class="hl-faint">${label(result.note)}</p>` : ''}</div>`,
     foot: html`${closeFoot()}${saveButton(recipe, saved)}`,
   });

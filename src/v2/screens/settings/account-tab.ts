@@ -19,6 +19,7 @@ import { accountName } from './profile.ts';
 import { type ExchangeState, type LinkState, PHONE_STATE, siteHost } from './exchange.ts';
 import { exchangeCard } from './exchange-form.ts';
 import { createLinkPoll } from './link-poll.ts';
+import { accountActions } from './actions.ts';
 
 
 interface AccessRecord {
@@ -67,7 +68,7 @@ export function setTag(tag: HTMLElement | null, text: string, look: 'good' | 'la
 }
 
 export async function account(box: HTMLElement): Promise<void> {
-  const web = later() as { VELM_WEB?: unknown; WebAccount?: { render?(box: HTMLElement): unknown } };
+  const web = later();
   if (web.VELM_WEB && web.WebAccount?.render) {
     box.innerHTML = '<div class="set-web-account"></div>';
     await web.WebAccount.render(box.firstElementChild as HTMLElement);
@@ -75,7 +76,7 @@ export async function account(box: HTMLElement): Promise<void> {
   }
   let record: AccessRecord | null = null;
   try {
-    record = await api.get<AccessRecord>('/api/access');
+    record = await api.get('/api/access');
   } catch {
     record = null;
   }
@@ -110,7 +111,7 @@ ${linkable ? html`<section class="card set-card ac-security" data-rv hidden><h2 
 }
 
 async function loadStates(): Promise<[LinkState, ExchangeState]> {
-  const linkState = api.get<LinkState>('/api/weblink');
+  const linkState = api.get('/api/weblink');
   const exchange = Cap.can('websync') ? api.get<ExchangeState>('/api/websync') : Promise.resolve(PHONE_STATE);
   const [one, two] = await Promise.all([linkState, exchange]);
   return [one ?? { linked: false }, two ?? PHONE_STATE];
@@ -147,7 +148,7 @@ export async function accountCard(box: HTMLElement, tag: HTMLElement | null): Pr
     box.querySelector('[data-start]')!.addEventListener('click', async () => {
       let started: { code?: string } | null;
       try {
-        started = await api.post<{ code?: string }>('/api/weblink/start', {});
+        started = await accountActions.linkStart();
       } catch (error) {
         fail(error);
         return;
@@ -171,7 +172,7 @@ function waiting(box: HTMLElement, tag: HTMLElement | null, site: string, code: 
   });
   stopPoll();
   state.poll = createLinkPoll({
-    request: () => api.post<{ status?: string }>('/api/weblink/poll', {}),
+    request: () => accountActions.linkPoll(),
     alive: () => box.isConnected,
     missed: () => toast(translateText('Нет связи с сервером Velm. Вход продолжится сам, когда связь вернётся.'), { icon: 'x', ms: 7000 }),
     ended: (status) => {
@@ -218,7 +219,7 @@ async function dropPush(): Promise<void> {
   const subscription = await registration?.pushManager?.getSubscription?.().catch(() => null);
   if (!subscription) return;
   try {
-    await api.del('/api/push/subscribe');
+    await accountActions.stopPush();
   } catch {
     // the browser's own subscription still goes below, so nothing more arrives here
   }
@@ -229,7 +230,7 @@ async function signOut(): Promise<void> {
   if (!(await confirmSheet(translateText(signOutQuestion(state.last)), { ok: 'Выйти', danger: true }))) return;
   await dropPush();
   try {
-    await api.del('/api/weblink');
+    await accountActions.unlink();
   } catch (error) {
     fail(error);
     return;
@@ -275,7 +276,7 @@ export function deleteAccount(who: string): void {
     error.hidden = true;
     let answer: { wiped?: unknown; wipe_error?: unknown } | null;
     try {
-      answer = await api.post<{ wiped?: unknown; wipe_error?: unknown }>('/api/account/delete', { password: password.value, wipe_local: wipe.checked });
+      answer = await accountActions.remove(password.value, wipe.checked);
     } catch (failure) {
       busy = false;
       button.disabled = false;

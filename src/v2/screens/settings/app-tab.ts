@@ -17,6 +17,7 @@ import { fmtWhen, needRow, saveSettings } from '../../shell/settings-services.ts
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { setTag } from './account-tab.ts';
+import { appActions } from './actions.ts';
 
 export interface UpdateState {
   readonly current?: string | null;
@@ -165,7 +166,7 @@ function bindUpdate(box: HTMLElement, first: UpdateState): void {
         return;
       }
       try {
-        await api.post('/api/update/apply', {});
+        await appActions.applyUpdate();
       } catch (error) {
         fail(error);
         return;
@@ -220,7 +221,7 @@ ${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => h
   hydrateIcons(body);
   body.querySelector<HTMLInputElement>('[name="backup_daily"]')!.addEventListener('change', async (event) => {
     try {
-      await api.patch('/api/settings', { backup_daily: (event.target as HTMLInputElement).checked });
+      await appActions.backupDaily((event.target as HTMLInputElement).checked);
     } catch (error) {
       fail(error);
     }
@@ -229,7 +230,7 @@ ${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => h
   now.addEventListener('click', async () => {
     now.disabled = true;
     try {
-      const made = await api.post<{ size?: number }>('/api/backup', {});
+      const made = await appActions.backup();
       toast(templateText(['Резервная копия готова: ', ''], [fmtSize(made?.size ?? 0)]), { icon: 'archive' });
     } catch (error) {
       fail(error);
@@ -239,7 +240,7 @@ ${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => h
   body.querySelector('[data-backup-open]')!.addEventListener('click', async () => {
     // The server opens its own backup folder: no page names a path for it to open.
     try {
-      await api.post('/api/backup/open', {});
+      await appActions.openBackups();
     } catch (error) {
       fail(error);
     }
@@ -249,7 +250,7 @@ ${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => h
 export async function syncDraw(box: HTMLElement, tag: HTMLElement | null): Promise<void> {
   let state: SyncState;
   try {
-    state = (await api.get<SyncState>('/api/sync')) ?? {};
+    state = (await api.get('/api/sync')) ?? {};
   } catch {
     loadFailed(box, () => syncDraw(box, tag), 'Состояние синхронизации не загрузилось');
     return;
@@ -274,7 +275,7 @@ ${foot ? '' : off}`);
     const sure = await confirmSheet(translateText('Выключить синхронизацию? Данные останутся здесь, но перестанут обмениваться с другими устройствами.'), { ok: 'Выключить', danger: true });
     if (!sure) return;
     try {
-      await api.post('/api/sync/disable', {});
+      await appActions.syncOff();
     } catch (error) {
       fail(error);
       return;

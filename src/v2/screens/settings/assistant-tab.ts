@@ -15,6 +15,7 @@ import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-servi
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { bindFolds, foldCard } from './folds.ts';
+import { assistantActions } from './actions.ts';
 
 interface MemorySettings {
   readonly enabled?: boolean;
@@ -154,7 +155,7 @@ function bindVoice(body: HTMLElement): void {
       const saved = await saveSettings({ voice: { [name]: on } }, on ? 'Включено' : 'Выключено');
       if (saved && !on) {
         try {
-          await api.post('/api/voice/stop', {});
+          await assistantActions.voiceStop();
         } catch {
           // Nothing was playing, or the speech has ended on its own.
         }
@@ -175,7 +176,7 @@ export async function dialogs(box: HTMLElement): Promise<void> {
   let site: { on?: boolean; dialogs?: boolean };
   try {
     [device, site] = await Promise.all([
-      Cap.can('sync') ? api.get<{ enabled?: boolean; dialogs?: boolean }>('/api/sync') : Promise.resolve({}),
+      Cap.can('sync') ? api.get('/api/sync') : Promise.resolve({}),
       Cap.can('websync') ? api.get<{ on?: boolean; dialogs?: boolean }>('/api/websync') : Promise.resolve({}),
     ]).then(([one, two]) => [one ?? {}, two ?? {}] as const);
   } catch {
@@ -192,7 +193,7 @@ export async function dialogs(box: HTMLElement): Promise<void> {
   input.addEventListener('change', async () => {
     const want = input.checked;
     try {
-      await api.post('/api/sync/dialogs', { on: want });
+      await assistantActions.syncDialogs(want);
     } catch (error) {
       fail(error);
       input.checked = !want;
@@ -227,7 +228,7 @@ ${place ? '' : tile}
   hydrateIcons(box);
   const send = async (patch: Record<string, unknown>) => {
     try {
-      await api.patch('/api/memory/settings', patch);
+      await assistantActions.memorySettings(patch);
     } catch (error) {
       fail(error);
       return;
@@ -249,7 +250,7 @@ ${place ? '' : tile}
     run.disabled = true;
     run.innerHTML = String(html`<span class="spin" aria-hidden="true"></span><span>Разбираю разговоры…</span>`);
     try {
-      const answer = await api.post<{ pages?: unknown[] }>('/api/memory/process', {});
+      const answer = await assistantActions.memoryProcess();
       const count = Array.isArray(answer?.pages) ? answer.pages.length : 0;
       toast(count ? templateText(['Обновлено страниц: ', ''], [String(count)]) : translateText('Новых разговоров для разбора нет'), { icon: 'check', ms: 5000 });
     } catch (error) {
@@ -263,7 +264,7 @@ ${place ? '' : tile}
     if (!(await confirmSheet(`${translateText('Точно стереть память?')} ${translateText(tail)}`, { ok: 'Стереть память', danger: true }))) return;
     let answer: { backup?: string } | null;
     try {
-      answer = await api.post<{ backup?: string }>('/api/memory/forget-all', { confirm: true });
+      answer = await assistantActions.forgetAll();
     } catch (error) {
       fail(error);
       return;
@@ -292,7 +293,7 @@ export async function semantic(box: HTMLElement): Promise<void> {
   }${state === 'missing' || state === 'error' ? html`<div class="ac-foot"><button type="button" class="btn" data-model>Скачать модель</button></div>` : ''}</div>`);
   box.querySelector('[data-model]')?.addEventListener('click', async () => {
     try {
-      await api.post('/api/knowledge/model', {});
+      await assistantActions.knowledgeModel();
     } catch (error) {
       fail(error);
     }
@@ -342,7 +343,7 @@ ${blocks}
     event.preventDefault();
     const body = ownAiBody(form, clear);
     try {
-      await api.req<unknown>('PUT', '/api/own-ai' as string, body);
+      await assistantActions.ownAi(body);
     } catch (error) {
       fail(error);
       return;
@@ -404,7 +405,7 @@ ${state.url
   box.querySelector('[data-copy-command]')!.addEventListener('click', () => void copy(command));
   box.querySelector('[data-address]')?.addEventListener('click', async () => {
     try {
-      await api.post('/api/mcp/address', {});
+      await assistantActions.mcpAddress();
     } catch (error) {
       fail(error);
       return;
@@ -414,7 +415,7 @@ ${state.url
   box.querySelector('[data-revoke-address]')?.addEventListener('click', async () => {
     if (!(await confirmSheet(translateText('Отозвать адрес? ChatGPT и Claude, подключённые по нему, перестанут работать.'), { ok: 'Отозвать', danger: true }))) return;
     try {
-      await api.del('/api/mcp/address');
+      await assistantActions.mcpAddressOff();
     } catch (error) {
       fail(error);
       return;
@@ -423,7 +424,7 @@ ${state.url
   });
   box.querySelector('[data-rules]')?.addEventListener('click', async () => {
     try {
-      const page = await api.post<{ id?: number }>('/api/wiki/rules', {});
+      const page = await assistantActions.wikiRules();
       if (page?.id !== undefined) location.hash = link('notes', String(page.id));
     } catch (error) {
       fail(error);
@@ -451,7 +452,7 @@ ${all ? '' : html`<div class="as-scope-list">${projects.map((project) => html`<l
       const personal = Boolean(box.querySelector<HTMLInputElement>('[data-personal]')?.checked);
       let answer: { mcp_scope?: unknown } | null;
       try {
-        answer = await api.patch('/api/settings', { mcp_scope: scopeOf(wantAll, ids, personal) });
+        answer = await assistantActions.mcpScope(scopeOf(wantAll, ids, personal));
       } catch (error) {
         fail(error);
         return;

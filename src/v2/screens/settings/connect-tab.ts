@@ -14,6 +14,7 @@ import { drawIntegrationCards } from './integration-cards.ts';
 import { Cap, fail, loadFailed } from '../../live/index.ts';
 import { needRow, saveSettings } from '../../shell/settings-services.ts';
 import { toast } from '../../ui/toasts.ts';
+import { folderActions } from './actions.ts';
 
 /** The computer's integrations in the locked card's order: icon, title, capability. */
 export const LOCKED_ORDER: ReadonlyArray<readonly [capability: string, icon: string, title: string]> = [
@@ -142,7 +143,7 @@ function bindFolderRows(box: HTMLElement, rowsBox: HTMLElement, list: Folder[]):
     }
     const shortcut = button.hasAttribute('data-shortcut');
     try {
-      const answer = await api.post<{ path?: string }>(shortcut ? '/api/folders/shortcut' : '/api/folders/open', { folder: row.name });
+      const answer = await folderActions.open(row.name, shortcut);
       if (shortcut) toast(`${translateText('Ярлык создан: ')}${answer?.path ?? ''}`, { icon: 'check' });
     } catch {
       toast(translateText('Сначала сохраните — папка ещё не в списке'), { icon: 'x' });

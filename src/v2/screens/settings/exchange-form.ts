@@ -5,13 +5,13 @@
  */
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { later } from '../../core/later-parts.ts';
 import { fail } from '../../live/index.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { exchangeTag, type ExchangeState, invitesTitle, projectShown, quotedList, readScope, SECTIONS, statusLine } from './exchange.ts';
+import { assistantActions, exchangeActions } from './actions.ts';
 
 export interface ExchangeCardParts {
   readonly tag: (text: string, look: 'good' | 'late' | 'plain') => void;
@@ -37,7 +37,7 @@ function busy(button: HTMLButtonElement, text: string): void {
 async function start(button: HTMLButtonElement, scope: unknown, busyText: string, done: string, icon: string, parts: ExchangeCardParts): Promise<void> {
   busy(button, busyText);
   try {
-    await api.post('/api/websync/start', { scope });
+    await exchangeActions.start(scope);
     cheer();
     toast(translateText(done), { icon });
   } catch (error) {
@@ -51,7 +51,7 @@ function bindNow(box: HTMLElement, parts: ExchangeCardParts): void {
   now?.addEventListener('click', async () => {
     now.disabled = true;
     try {
-      await api.post('/api/websync/now', {});
+      await exchangeActions.now();
     } catch (error) {
       fail(error);
     }
@@ -148,7 +148,7 @@ ${on ? '' : html`<p class="ac-warn">${ic('alert')}<span>При первой си
 async function dialogs(input: HTMLInputElement): Promise<void> {
   const on = input.checked;
   try {
-    await api.post('/api/sync/dialogs', { on });
+    await assistantActions.syncDialogs(on);
   } catch (error) {
     input.checked = !on;
     fail(error);

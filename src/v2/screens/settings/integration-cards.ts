@@ -17,18 +17,19 @@ import { fmtWhen, saveSettings } from '../../shell/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { mailHost } from './mail-hosts.ts';
+import { integrationActions } from './actions.ts';
 
 /** The ids of the cards opened while the page is open. */
 export const intOpen = new Set<string>();
 
-interface GoogleState {
+export interface GoogleState {
   connected?: boolean;
   available?: boolean;
   email?: string;
   perms?: Array<{ ok?: boolean; label?: string }>;
   connection_id?: string;
 }
-interface BrowserState {
+export interface BrowserState {
   running?: boolean;
   browser?: boolean;
   shown?: boolean;
@@ -46,7 +47,7 @@ interface ChatReport {
   messages?: number;
   tasks?: number;
 }
-interface TelegramState {
+export interface TelegramState {
   from?: string[];
   chats?: string[];
   project?: string;
@@ -67,7 +68,7 @@ export const SIGN_INS = {
 } as const;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const reloadAssistant = () => (globals().Assist as { reload?: () => unknown } | undefined)?.reload?.();
+const reloadAssistant = () => globals().Assist?.reload?.();
 
 /** A folding integration card with its status tag in the summary. */
 function card(id: string, icon: string, title: string, note: string, inner: Raw | string): Raw {
@@ -182,7 +183,7 @@ function bindMail(box: HTMLElement, redraw: () => void): void {
   const check = form.querySelector<HTMLButtonElement>('[data-mail-check]')!;
   check.addEventListener('click', () =>
     busy(check, async () => {
-      const answer = await api.post<{ unread?: number }>('/api/integrations/mail/check', {});
+      const answer = await integrationActions.mailCheck();
       toast(templateText(['Почта подключена · непрочитанных: ', ''], [String(answer?.unread ?? 0)]), { icon: 'check' });
     }),
   );
@@ -233,7 +234,7 @@ async function drawGoogle(holder: HTMLElement): Promise<void> {
     if (button.hasAttribute('data-g-off')) {
       if (!(await confirmSheet(translateText('Отключить Google? Помощник перестанет видеть почту, таблицы и документы.'), { ok: 'Отключить' }))) return;
       try {
-        const next = (await api.post<GoogleState>('/api/google/disconnect', {})) ?? {};
+        const next = (await integrationActions.googleDisconnect()) ?? {};
         if (next.connected) show(next);
         else holder.replaceChildren();
       } catch (error) {
@@ -245,7 +246,7 @@ async function drawGoogle(holder: HTMLElement): Promise<void> {
     if (!part && !button.hasAttribute('data-g-all')) return;
     const before = state;
     try {
-      await api.post('/api/google/connect', part ? { services: [part] } : {});
+      await integrationActions.googleConnect(part);
     } catch (error) {
       fail(error);
       return;
@@ -303,19 +304,19 @@ function bindBrowser(box: HTMLElement): void {
     if (!button) return;
     const site = root.querySelector<HTMLInputElement>('[name="site"]')!;
     try {
-      if (button.dataset.bShow) show(await api.post<BrowserState>('/api/browser/show', button.dataset.bTab ? { tab: button.dataset.bTab, url: button.dataset.bShow } : { url: button.dataset.bShow }));
-      else if (button.dataset.b) show(await api.post<BrowserState>(`/api/browser/${button.dataset.b}`, {}));
+      if (button.dataset.bShow) show(await integrationActions.browserShow(button.dataset.bShow, button.dataset.bTab));
+      else if (button.dataset.b) show(await integrationActions.browser(button.dataset.b));
       else if (button.hasAttribute('data-b-reset')) {
         if (!site.value.trim()) {
           site.focus();
           return;
         }
-        const answer = await api.post<{ site?: string; cookies?: number }>('/api/browser/reset', { site: site.value.trim() });
+        const answer = await integrationActions.browserResetSite(site.value.trim());
         toast(templateText(['Сайт ', ' сброшен: куки — ', ''], [answer?.site ?? site.value.trim(), String(answer?.cookies ?? 0)]), { icon: 'check' });
       } else if (button.hasAttribute('data-b-reset-all')) {
         const sure = await confirmSheet(translateText('Сбросить все сайты? Слетят входы в браузере Velm: Пятёрочка, Магнит, X5 Клуб, Авито и другие. Войти придётся заново.'), {});
         if (!sure) return;
-        const answer = await api.post<{ cookies?: number }>('/api/browser/reset', { all: true });
+        const answer = await integrationActions.browserResetAll();
         toast(templateText(['Сброшено куки: ', ''], [String(answer?.cookies ?? 0)]), { icon: 'check' });
       }
     } catch (error) {
@@ -354,13 +355,13 @@ function bindX5(box: HTMLElement): void {
       () => undefined,
     );
   void read();
-  auto.addEventListener('change', () => api.post('/api/x5/auto', { on: auto.checked }).catch(fail));
+  auto.addEventListener('change', () => integrationActions.x5Auto(auto.checked).catch(fail));
   const button = root.querySelector<HTMLButtonElement>('[data-x5-import]')!;
   button.addEventListener('click', async () => {
     button.disabled = true;
     button.innerHTML = String(html`<span class="spinner" aria-hidden="true"></span><span>Забираю…</span>`);
     try {
-      const answer = await api.post<{ summary?: string; error?: string }>('/api/x5/import', {});
+      const answer = await integrationActions.x5Import();
       toast(html`<b>${translateText('Чеки X5 Клуба')}</b><br>${answer?.summary ?? ''}`, { icon: answer?.error ? 'x' : 'wallet', ms: 9000 });
       await read();
       reloadAssistant();
@@ -398,7 +399,7 @@ export function telegramTag(state: TelegramState): [string, boolean] {
 
 /** The per-chat result: the coverage module's markup when it is there, else one line per chat. */
 function telegramReport(report: TelegramState['read_diagnostics']): string {
-  const coverage = (globals() as { TelegramCoverage?: { taskReport?: (value: unknown) => unknown } }).TelegramCoverage;
+  const coverage = globals().TelegramCoverage;
   if (coverage?.taskReport) return String(coverage.taskReport(report) ?? '');
   const chats = report?.chats ?? [];
   return String(
@@ -442,7 +443,7 @@ function bindTelegram(box: HTMLElement): void {
     showResult(state);
   };
   api.get<TelegramState>('/api/tgtasks').then((state) => fill(state ?? {}), () => setTag(root, ''));
-  const save = () => api.req<TelegramState>('PATCH', '/api/tgtasks', { from: from.value, chats: chats.value, project: project.value });
+  const save = () => integrationActions.telegram({ from: from.value, chats: chats.value, project: project.value });
   root.querySelector('[data-tg-save]')!.addEventListener('click', async () => {
     try {
       await save();
@@ -462,7 +463,7 @@ function bindTelegram(box: HTMLElement): void {
   check.addEventListener('click', () =>
     busy(check, async () => {
       await save();
-      const answer = await api.post<{ started?: boolean; error?: string }>('/api/tgtasks/check', {});
+      const answer = await integrationActions.telegramCheck();
       if (!answer?.started) {
         toast(answer?.error || translateText('Не запустилось'), { icon: 'x' });
         const state = await api.get<TelegramState>('/api/tgtasks').catch(() => null);
@@ -522,7 +523,7 @@ function bindGithub(box: HTMLElement): void {
       return;
     }
     void busy(put, async () => {
-      const answer = await api.req<{ connected?: boolean; login?: string }>('PUT', '/api/integrations/github', { token: token.value.trim() });
+      const answer = await integrationActions.githubToken(token.value.trim());
       token.value = '';
       show(answer);
       toast(templateText(['GitHub подключён: ', ''], [answer?.login ?? '']), { icon: 'check' });
@@ -531,7 +532,7 @@ function bindGithub(box: HTMLElement): void {
   const check = root.querySelector<HTMLButtonElement>('[data-gh-check]')!;
   check.addEventListener('click', () =>
     busy(check, async () => {
-      const answer = await api.post<{ login?: string; name?: string; public_repos?: number; total_private_repos?: number }>('/api/integrations/github/check', {});
+      const answer = await integrationActions.githubCheck();
       const repos = (answer?.public_repos ?? 0) + (answer?.total_private_repos ?? 0);
       toast(`GitHub: ${answer?.login ?? ''}${answer?.name ? ` (${answer.name})` : ''}${translateText(' · репозиториев ')}${repos}`, { icon: 'check' });
     }),
@@ -539,7 +540,7 @@ function bindGithub(box: HTMLElement): void {
   root.querySelector('[data-gh-off]')!.addEventListener('click', async () => {
     if (!(await confirmSheet(translateText('Отключить GitHub?'), { ok: 'Отключить', sub: translateText('Токен сотрётся с этого компьютера.') }))) return;
     try {
-      show(await api.req('DELETE', '/api/integrations/github'));
+      show(await integrationActions.githubOff());
     } catch (error) {
       fail(error);
     }

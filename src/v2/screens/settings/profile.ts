@@ -29,16 +29,6 @@ interface Account {
   readonly login?: unknown;
 }
 
-interface PageParts {
-  VELM_WEB?: unknown;
-  VELM_VERSION?: unknown;
-  velmSession?: Promise<Account | null> | null;
-  Health?: { privacy?(): unknown };
-  Assist?: { docUrl?(name: string): string };
-}
-
-const parts = () => globalThis as PageParts;
-
 /** The account's e-mail, else "@login", else "аккаунт". */
 export function accountName(account: Account | null | undefined): string {
   const email = typeof account?.email === 'string' ? account.email : '';
@@ -47,7 +37,7 @@ export function accountName(account: Account | null | undefined): string {
 }
 
 function docUrl(name: string): string {
-  return parts().Assist?.docUrl?.(name) ?? sitePage(BUILD_SETTINGS.siteUrl, name);
+  return later().Assist?.docUrl?.(name) ?? sitePage(BUILD_SETTINGS.siteUrl, name);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -78,12 +68,12 @@ ${me?.ready === true ? '' : html`<p class="muted faint">Ключ шифрова�
 async function accountLine(line: HTMLElement): Promise<void> {
   const suffix = translateText(' · аккаунт Velm');
   try {
-    if (parts().VELM_WEB) {
-      const session = await parts().velmSession;
+    if (later().VELM_WEB) {
+      const session = await later().velmSession;
       line.textContent = session ? (text(session.email) || `@${text(session.login)}`) + suffix : '';
       return;
     }
-    const state = await api.get<{ linked?: unknown; account?: Account }>('/api/weblink');
+    const state = await api.get('/api/weblink');
     if (state?.linked) {
       line.textContent = accountName(state.account) + suffix;
       return;
@@ -96,7 +86,7 @@ async function accountLine(line: HTMLElement): Promise<void> {
 
 function aboutLine(): string {
   const settings = store.settings as { version?: unknown; home?: unknown };
-  const version = text(settings.version) || text(parts().VELM_VERSION);
+  const version = text(settings.version) || text(later().VELM_VERSION);
   const home = Cap.platform() === 'pc' ? text(settings.home) : '';
   return translateText('версия ') + version + (home ? translateText(' · данные: ') + home : '');
 }
@@ -155,7 +145,7 @@ ${share ? html`<section class="card set-card" data-rv><h2 class="set-h">Совм
 
   box.querySelector('[data-health]')?.addEventListener('click', async () => {
     try {
-      await parts().Health?.privacy?.();
+      await later().Health?.privacy?.();
     } catch (error) {
       fail(error);
     }

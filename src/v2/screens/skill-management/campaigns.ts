@@ -137,7 +137,7 @@ let sequence = 0;
 
 /** The editor's own guard around the caller's request: the same computer and account, before and after. */
 async function guarded(request: Request): Promise<GuardedRequest> {
-  const control = page().SkillControl as { selected(): string; identity(): Promise<string> } | undefined;
+  const control = page().SkillControl;
   if (!control) return request as GuardedRequest;
   const executor = control.selected();
   const identity = await control.identity();
@@ -154,7 +154,7 @@ async function guarded(request: Request): Promise<GuardedRequest> {
 }
 
 async function googleAccounts(): Promise<Account[]> {
-  const ui = page().ServiceUI as { google?(path?: string): Promise<unknown> } | undefined;
+  const ui = page().ServiceUI;
   if (!ui?.google) return [];
   const status = await ui.google('');
   return isJson(status) && Array.isArray(status.accounts) ? (status.accounts as Account[]) : [];

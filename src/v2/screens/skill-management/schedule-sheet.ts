@@ -61,7 +61,7 @@ export function localToIso(local: string): string {
 
 /** Whether a skill's runs are set up by the mail campaign editor rather than by parameters. */
 const campaign = (skill: MineSkill | undefined) => {
-  const campaigns = (page() as { SkillCampaigns?: { supports?(skill: unknown): boolean } }).SkillCampaigns;
+  const campaigns = page().SkillCampaigns;
   return !!skill && !!campaigns?.supports?.(skill);
 };
 

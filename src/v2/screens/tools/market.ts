@@ -13,6 +13,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { marketActions } from './actions.ts';
 
 export interface MarketItem {
   id: number;
@@ -62,7 +63,7 @@ interface Publication {
   block_reason?: string;
   versions?: Version[];
 }
-interface Review {
+export interface Review {
   level?: string;
   flags?: { level?: string; where?: string; text?: string }[];
   deps?: string[];
@@ -111,7 +112,7 @@ const fmt = (text: string) => {
   return render ? raw(render(text)) : text;
 };
 const moment = (value?: string) => {
-  const shown = page().fmtDate as ((value: unknown) => string) | undefined;
+  const shown = page().fmtDate;
   if (shown) return shown(value);
   const date = new Date(value ?? '');
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleString(undefined, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
@@ -245,12 +246,12 @@ export async function act(event: Event, list: MarketItem[], publications: Public
         await page().Assist?.openWith(`market:${item.name}`);
         return;
       case 'install':
-        await api.req('POST', `${base(id)}/install`, {});
+        await marketActions.install(id);
         toast(`«${item.title}» ${translateText('добавлен')}`, { icon: 'check' });
         return void showTab();
       case 'remove':
         if (!(await confirmSheet(`${translateText('Убрать')} «${item.title}»?`, { ok: 'Убрать', danger: true, sub: translateText('Навык пропадёт у помощника на всех ваших устройствах. Добавить снова можно в маркете.') }))) return;
-        await api.req('DELETE', `${base(id)}/install`);
+        await marketActions.uninstall(id);
         return void showTab();
       case 'update':
         await api.req('PATCH', `${base(id)}/install`, { version: 'latest', auto_update: true });
@@ -258,10 +259,10 @@ export async function act(event: Event, list: MarketItem[], publications: Public
         return void showTab();
       case 'withdraw':
         if (!(await confirmSheet(`${translateText('Снять')} «${item.title}» ${translateText('с публикации?')}`, { ok: 'Снять', danger: false, sub: translateText('Новых установок не будет; у тех, кто уже добавил, навык останется.') }))) return;
-        await api.req('POST', `${base(id)}/withdraw`, {});
+        await marketActions.withdraw(id);
         return void showTab();
       case 'restore':
-        await api.req('POST', `${base(id)}/restore`, {});
+        await marketActions.restore(id);
         return void showTab();
       case 'version':
         return publish(publications.find((entry) => Number(entry.id) === id) ?? null);
@@ -362,13 +363,13 @@ ${
   const el = handle.el;
   const on = (selector: string, fn: () => Promise<unknown> | unknown) => el.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
   on('[data-install]', async () => {
-    await api.req('POST', `${base(id)}/install`, {});
+    await marketActions.install(id);
     toast(`«${item.title}» ${translateText('добавлен')}`, { icon: 'check' });
     handle.close();
   });
   on('[data-remove]', async () => {
     if (!(await confirmSheet(`${translateText('Убрать')} «${item.title}» ${translateText('из своих навыков?')}`, { ok: 'Убрать', danger: true, sub: translateText('Его можно снова добавить из маркета.') }))) return;
-    await api.req('DELETE', `${base(id)}/install`);
+    await marketActions.uninstall(id);
     toast('Навык убран');
     handle.close();
   });
@@ -381,22 +382,22 @@ ${
     await page().Assist?.openWith(`market:${item.name}`);
   });
   on('[data-copy]', async () => {
-    const copy = await api.req<{ name: string }>('POST', `${base(id)}/copy`, {});
+    const copy = await marketActions.copy(id);
     toast(`${translateText('Копия сохранена как')} «${copy?.name ?? ''}»`, { icon: 'copy', ms: 5000 });
   });
   on('[data-report]', async () => {
-    const prompt = page().promptDlg as ((title: unknown, label: unknown, value?: string, multiline?: boolean) => Promise<string | null>) | undefined;
+    const prompt = page().promptDlg;
     const reason = (await prompt?.(translateText('Пожаловаться на навык'), translateText('Что не так'), '', true))?.trim();
     if (!reason) return;
-    await api.req('POST', `${base(id)}/report`, { reason });
+    await marketActions.report(id, reason);
     toast('Жалоба отправлена', { icon: 'flag' });
   });
   const auto = el.querySelector<HTMLInputElement>('[data-auto]');
-  auto?.addEventListener('change', () => void api.req('PATCH', `${base(id)}/install`, { auto_update: auto.checked }).catch(fail));
+  auto?.addEventListener('change', () => void marketActions.autoUpdate(id, auto.checked).catch(fail));
   const version = el.querySelector<HTMLSelectElement>('[data-version]');
   version?.addEventListener('change', async () => {
     try {
-      const answer = await api.req<{ installed?: { auto_update?: boolean } }>('PATCH', `${base(id)}/install`, { version: Number(version.value) });
+      const answer = await marketActions.version(id, Number(version.value));
       if (auto && answer?.installed) auto.checked = !!answer.installed.auto_update;
     } catch (error) {
       fail(error);
@@ -421,7 +422,7 @@ export function ask(item: MarketItem): void {
     go.disabled = true;
     answer.innerHTML = String(html`<p class="muted"><span class="spinner" aria-hidden="true"></span> ${translateText('Навык думает…')}</p>`);
     try {
-      const reply = await api.req<{ text?: string; withheld?: boolean }>('POST', `${base(item.id)}/ask`, { question });
+      const reply = await marketActions.ask(item.id, question);
       answer.innerHTML = String(html`<div class="md${reply?.withheld ? ' muted' : ''}">${fmt(reply?.text ?? '')}</div>`);
     } catch (error) {
       answer.innerHTML = String(html`<p class="sk-status warn">${error instanceof Error ? error.message : String(error)}</p>`);
@@ -525,7 +526,7 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
   const ids = () => chosen.map((one) => one.id);
   q<HTMLButtonElement>('[data-check]').addEventListener('click', async () => {
     try {
-      const review = await api.req<Review>('POST', '/api/market/check', { body: bodyField.value, page_ids: ids() });
+      const review = await marketActions.check(bodyField.value, ids());
       reviewBox.innerHTML = String(reviewReport(review ?? {}));
     } catch (error) {
       fail(error);
@@ -547,7 +548,7 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
       changelog: existing ? q<HTMLTextAreaElement>('[data-changelog]').value.trim() : '',
     };
     try {
-      const answer = await api.req<{ status?: string; note?: string }>('POST', '/api/market/skills', payload);
+      const answer = await marketActions.publish(payload);
       toast(answer?.status === 'published' ? 'Навык опубликован' : 'Навык отправлен на модерацию', { icon: 'upload', ms: 5000 });
       if (answer?.note) toast(answer.note, { icon: 'alert', ms: 8000 });
       handle.close();

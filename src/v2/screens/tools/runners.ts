@@ -11,6 +11,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { onWindows } from './status.ts';
+import { runnerActions } from './actions.ts';
 
 export function busySheet(title: string, text: string): SheetHandle {
   return sheet({ title: translateText(title), body: html`<div class="sk-busy" role="status"><span class="tk-spin" aria-hidden="true"></span><p class="muted">${translateText(text)}</p></div>` });
@@ -80,7 +81,7 @@ async function systemScan(): Promise<void> {
     ? await confirmSheet(translateText('Запустить и сканирование Windows Defender? Оно идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'), { ok: 'С Defender', danger: false })
     : false;
   const scan = await whileBusy('Проверка на вредоносы', deep ? 'Проверяю — с Defender до 15 минут…' : 'Проверяю процессы, автозагрузку и порты…', () =>
-    api.req<Scan>('POST', '/api/system/scan', { defender: deep }),
+    runnerActions.scan<Scan>(deep),
   );
   if (!scan) return;
   const findings = scan.findings ?? [];
@@ -130,7 +131,7 @@ function mailSend(): void {
         toast('Укажите адрес и текст', { icon: 'x' });
         return false;
       }
-      await api.req('POST', '/api/skills/mail_send', { to, subject: value(form, 'subject'), body: value(form, 'body') });
+      await runnerActions.mailSend(to, value(form, 'subject'), value(form, 'body'));
       toast(`${translateText('Письмо отправлено:')} ${to}`, { icon: 'send' });
       return true;
     },
@@ -138,7 +139,7 @@ function mailSend(): void {
 }
 
 async function mailSummary(): Promise<void> {
-  const answer = await whileBusy('Сводка по почте', 'Читаю непрочитанные письма…', () => api.req<{ count: number; text: string }>('POST', '/api/skills/mail_summary', {}));
+  const answer = await whileBusy('Сводка по почте', 'Читаю непрочитанные письма…', () => runnerActions.mailSummary());
   if (!answer) return;
   const shown = page().Assist?.fmt(String(answer.text ?? '')) ?? '';
   const handle = sheet({ title: `${translateText('Сводка по почте')} · ${answer.count} ${translateText(plural(answer.count, 'письмо', 'письма', 'писем'))}`, cls: 'wide-sheet sk-result', body: html`<div class="md sk-md"></div>` });
@@ -159,7 +160,7 @@ function sheetsRead(): void {
         return false;
       }
       const range = value(form, 'range').trim() || 'A1:Z50';
-      const answer = await api.req<{ values: string[][] }>('POST', '/api/skills/sheets_read', { spreadsheet, range });
+      const answer = await runnerActions.sheetsRead(spreadsheet, range);
       const rows = answer?.values ?? [];
       sheet({ title: `${range} · ${rows.length} ${translateText('строк')}`, cls: 'wide-sheet sk-result', body: html`<table class="sk-table"><tbody>${rows.map((row) => html`<tr>${row.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody></table>` });
       return true;

@@ -1,9 +1,7 @@
 /**
  * What the training screens use of the health workspace and of the shell. The workspace loads
- * after this module and attaches itself; the request helper is shared by every plan sheet.
+ * after this module and attaches itself.
  */
-import { api } from '../../core/request-client.ts';
-import type { AgendaRecord } from './plan.ts';
 
 export interface PlanWorkoutRecord {
   readonly id: string;
@@ -40,15 +38,3 @@ export function health(): PlanHost {
   if (!host) throw new Error('the training plans are used before the health workspace attached');
   return host;
 }
-
-export type PlanAction = { readonly action: string; readonly [field: string]: unknown };
-
-const READS = new Set(['catalog', 'list', 'agenda']);
-
-/** A plan action: the three reads as GET with only the action, every other one as POST with the whole body. */
-export async function call<T = unknown>(body: PlanAction): Promise<T> {
-  if (READS.has(body.action)) return (await api.get<T>(`/api/health/plans?action=${encodeURIComponent(body.action)}`)) as T;
-  return (await api.post<T>('/api/health/plans', body)) as T;
-}
-
-export const agendaRecords = () => call<AgendaRecord[]>({ action: 'agenda' }).then((records) => records ?? []);

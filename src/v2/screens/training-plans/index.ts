@@ -3,10 +3,11 @@
  * training plans. The health workspace draws its agenda, sheets and program library, and the task
  * list and calendar show its sessions through `call`, `agenda` and `open`.
  */
-import { attachHost, call } from './host.ts';
+import { call } from './actions.ts';
+import { attachHost } from './host.ts';
 import { agenda, sid } from './plan.ts';
 import { catalog, configure, detail, guidanceHTML, mount, review } from './programs.ts';
-import { exercisesHTML, scheduleHTML } from './schedule.ts';
+import { exercisesHTML, scheduleHTML } from './view.ts';
 import { chooseExerciseScope, chooseStart, editSession, open } from './sessions.ts';
 import { label, tx } from './text.ts';
 

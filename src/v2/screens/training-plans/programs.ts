@@ -12,9 +12,10 @@ import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { agendaRecords, call, health, type PlanWorkoutRecord } from './host.ts';
+import { agendaRecords, call } from './actions.ts';
+import { health, type PlanWorkoutRecord } from './host.ts';
 import { planOf, type AgendaRecord, type PlanPayload } from './plan.ts';
-import { scheduleHTML } from './schedule.ts';
+import { scheduleHTML } from './view.ts';
 import { open } from './sessions.ts';
 import { isEnglish, label, tx } from './text.ts';
 
@@ -70,6 +71,11 @@ const WEEKDAYS_RU = ['Понедельник', 'Вторник', 'Среда', '
 const WEEKDAYS_EN = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const FIRST_DAYS = new Set([1, 4]);
 
+/** The links one after another, a space between each two. */
+function spaced(links: readonly Raw[]): Raw[] {
+  return links.map((one, i) => (i ? html` ${one}` : one));
+}
+
 function sourceLink(source: { title: string; url: string }): Raw {
   return html`<a href="${source.url}" target="_blank" rel="noopener noreferrer">${source.title} ↗</a>`;
 }
@@ -77,46 +83,36 @@ function sourceLink(source: { title: string; url: string }): Raw {
 export function guidanceHTML(plan: Pick<PlanPayload, 'guidance' | 'sources'>): Raw {
   const texts = PLAN_GUIDANCE.map((key) => plan.guidance?.[key]).filter(Boolean);
   const sources = (plan.sources ?? []).filter((source) => source.url.startsWith('https://'));
-  return html`<details class="tp-guidance"><summary>${tx('Нагрузка, питание, сон и источники', 'Training, nutrition, sleep and sources')}</summary>${raw(
-    texts.map((text) => html`<p>${text}</p>`).join(''),
-  )}${sources.length ? html`<p class="tp-sources">${raw(sources.map(sourceLink).join(' '))}</p>` : ''}</details>`;
+  return html`<details class="tp-guidance"><summary>${tx('Нагрузка, питание, сон и источники', 'Training, nutrition, sleep and sources')}</summary>${texts.map((text) => html`<p>${text}</p>`)}${sources.length ? html`<p class="tp-sources">${spaced(sources.map(sourceLink))}</p>` : ''}</details>`;
 }
 
 export async function mount(host: HTMLElement, rows: readonly AgendaRecord[]): Promise<void> {
   const book = await catalog();
   const directions = Object.entries(book.directions).map(([key, name]) => {
     const programs = book.programs.filter((program) => program.direction === key).slice(0, PROGRAMS_PER_DIRECTION);
-    return html`<h3 class="tp-direction">${label(name)}</h3><div class="tp-programs">${raw(
-      programs
+    return html`<h3 class="tp-direction">${label(name)}</h3><div class="tp-programs">${programs
         .map(
           (program) => html`<article class="card tp-program"><h4>${label(program.name)}</h4><p class="muted">${label(program.description)}</p><p class="hl-faint">${tx(
             'Дом · улица · зал · смешанный график',
             'Home · outdoor · gym · mixed schedule',
           )}</p><button type="button" class="btn" data-configure="${program.id}">${tx('Подобрать под себя', 'Make it yours')}</button></article>`,
-        )
-        .join(''),
-    )}</div>`;
+        )}</div>`;
   });
   const plans = rows.filter((row) => row.kind === 'training_plan');
   host.innerHTML = String(html`<section class="tp-library">
 <h2>${tx('Готовые программы', 'Ready-to-use programs')}</h2>
 <p class="muted">${tx('По два варианта для каждой цели. Дни, место занятий и нагрузку выберете при добавлении.', 'Two options per goal. Choose your days, training locations and level when adding a plan.')}</p>
-${raw(directions.join(''))}
-<details class="card tp-how"><summary>${tx('Как составлены программы', 'How these programs were designed')}</summary><p>${label(book.audience)}</p>${raw(
-    CATALOG_GUIDANCE.map((key) => book.guidance?.[key]).filter(Boolean).map((text) => html`<p>${label(text)}</p>`).join(''),
-  )}<p class="tp-sources">${raw((book.sources ?? []).map(sourceLink).join(' '))}</p></details>
+${directions}
+<details class="card tp-how"><summary>${tx('Как составлены программы', 'How these programs were designed')}</summary><p>${label(book.audience)}</p>${CATALOG_GUIDANCE.map((key) => book.guidance?.[key]).filter(Boolean).map((text) => html`<p>${label(text)}</p>`)}<p class="tp-sources">${spaced((book.sources ?? []).map(sourceLink))}</p></details>
 <h2>${tx('Мой план занятий', 'My training plans')}</h2>
 <p class="muted">${tx('Помощник тоже может собрать план: расскажите ему о днях, инвентаре, опыте и режиме сна.', 'The assistant can also build a plan. Tell it about your available days, equipment, experience and sleep schedule.')}</p>
-<div class="tp-plans">${raw(
-    plans
+<div class="tp-plans">${plans
       .map((record, i) => {
         const plan = planOf(record);
         return html`<article class="card tp-plan"><p class="hl-eyebrow">${plan.status === 'stopped' ? tx('Остановлена', 'Stopped') : tx('Мой план', 'My plan')}</p><h4>${plan.name}</h4><p class="muted">${
           plan.config?.start ? D.long(plan.config.start) : ''
         } · ${plan.config?.weeks ?? ''} ${tx('нед.', 'weeks')}</p><button type="button" class="btn" data-detail="${i}">${tx('Расписание и рекомендации', 'Schedule and guidance')}</button></article>`;
-      })
-      .join(''),
-  )}</div>
+      })}</div>
 </section>`);
   host.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('button');
@@ -126,7 +122,7 @@ ${raw(directions.join(''))}
 }
 
 function options(entries: Readonly<Record<string, ByLanguage>>): Raw {
-  return raw(Object.entries(entries).map(([key, name], i) => html`<option value="${key}"${i === 0 ? raw(' selected') : ''}>${label(name)}</option>`).join(''));
+  return html`${Object.entries(entries).map(([key, name], i) => html`<option value="${key}"${i === 0 ? raw(' selected') : ''}>${label(name)}</option>`)}`;
 }
 
 function dayBlock(weekday: number, places: Raw): Raw {
@@ -187,7 +183,7 @@ export async function configure(programId: string): Promise<void> {
 <label class="field"><span class="field-label">${tx('Длительность, недель', 'Duration, weeks')}</span><input class="input" type="number" name="weeks" required min="1" max="26" step="1" value="8"></label>
 <label class="field"><span class="field-label">${tx('Вес, кг · необязательно', 'Weight, kg · optional')}</span><input class="input" type="number" name="weight" min="1" max="500" step="0.1" placeholder="—"></label>
 </div>
-<div class="tp-days">${raw([1, 2, 3, 4, 5, 6, 7].map((weekday) => dayBlock(weekday, places)).join(''))}</div>
+<div class="tp-days">${[1, 2, 3, 4, 5, 6, 7].map((weekday) => dayBlock(weekday, places))}</div>
 <label class="field"><span class="field-label">${tx('Что учесть · для себя и помощника', 'Things to consider · for you and the assistant')}</span><textarea class="input" name="constraints" rows="2" maxlength="2000"></textarea><small class="muted">${tx(
       'Шаблон не подбирает медицинские ограничения автоматически. При необходимости обсудите изменения со специалистом.',
       'Templates do not automatically adapt to medical restrictions. Discuss necessary changes with a qualified professional.',
@@ -224,16 +220,12 @@ export async function configure(programId: string): Promise<void> {
 }
 
 function templatesHTML(plan: PlanPayload): Raw {
-  return raw(
-    plan.templates
-      .map(
-        (template) =>
-          html`<p><b>${template.name}</b>: ${(template.exercises ?? [])
-            .map((exercise) => `${exercise.name} · ${(exercise.sets ?? []).length} × ${exercise.sets?.[0]?.reps ?? '—'}`)
-            .join('; ')}</p>`,
-      )
-      .join(''),
-  );
+  return html`${plan.templates.map(
+    (template) =>
+      html`<p><b>${template.name}</b>: ${(template.exercises ?? [])
+        .map((exercise) => `${exercise.name} · ${(exercise.sets ?? []).length} × ${exercise.sets?.[0]?.reps ?? '—'}`)
+        .join('; ')}</p>`,
+  )}`;
 }
 
 async function storedPlan(id: string): Promise<boolean> {

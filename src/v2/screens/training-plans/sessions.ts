@@ -9,9 +9,10 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { agendaRecords, call, health, type PlanAction, type PlanWorkoutRecord } from './host.ts';
+import { agendaRecords, call, type PlanAction } from './actions.ts';
+import { health, type PlanWorkoutRecord } from './host.ts';
 import { agenda, isCancelled, planOf, sessionName, sid, type AgendaRecord } from './plan.ts';
-import { exercisesHTML } from './schedule.ts';
+import { exercisesHTML } from './view.ts';
 import { tx } from './text.ts';
 
 const workoutOf = (record: AgendaRecord) => record as unknown as PlanWorkoutRecord;
@@ -190,20 +191,15 @@ export async function chooseStart(): Promise<void> {
     cls: 'tp-start-sheet',
     body: html`<label class="field"><span class="field-label">${tx('Дата выполнения', 'Workout date')}</span><input class="input" type="date" required value="${health().day || D.today()}" data-date></label>
 <p class="muted">${tx('Можно выбрать занятие вне очереди. Оно сохранится на дату выполнения и не создаст дубль на плановую дату.', 'Choose any scheduled session. It will be recorded on the workout date without a duplicate on its scheduled date.')}</p>
-<ul class="tp-start-list">${raw(
-      unfinished
-        .map((record, i) => line(html`<span class="tp-when"><b>${String(record.data.name ?? '')}</b></span>`, html`<button type="button" class="btn small primary" data-resume="${i}">${tx('Продолжить', 'Resume')}</button>`))
-        .join(''),
-    )}</ul>
+<ul class="tp-start-list">${unfinished
+        .map((record, i) => line(html`<span class="tp-when"><b>${String(record.data.name ?? '')}</b></span>`, html`<button type="button" class="btn small primary" data-resume="${i}">${tx('Продолжить', 'Resume')}</button>`))}</ul>
 <h3>${tx('Из моей программы', 'From my program')}</h3>
 ${
   planned.length || programs.length
-    ? html`<ul class="tp-start-list">${raw(
-        [
+    ? html`<ul class="tp-start-list">${[
           ...planned.map((row, i) => line(html`<span class="tp-when"><b>${D.long(row.day)}</b><small>${row.name}</small></span>`, html`<button type="button" class="btn small" data-session="${i}">${choose}</button>`)),
           ...programs.map((record, i) => line(html`<span class="tp-when"><b>${String(record.data.name ?? '')}</b></span>`, html`<button type="button" class="btn small" data-program="${i}">${choose}</button>`)),
-        ].join(''),
-      )}</ul>`
+        ]}</ul>`
     : html`<p class="muted">${tx('Программ пока нет. Можно начать пустую тренировку.', 'No programs yet. You can start an empty workout.')}</p>`
 }`,
     foot: html`<button type="button" class="btn" data-close>${tx('Отмена', 'Cancel')}</button><button type="button" class="btn primary" data-empty>${tx('Пустая тренировка', 'Empty workout')}</button>`,

@@ -13,6 +13,7 @@ import { copy } from '../../shell/settings-services.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { pageText } from './text.ts';
+import { spaceActions } from './actions.ts';
 
 export interface TemplateEntry {
   readonly id: string;
@@ -48,7 +49,7 @@ export async function templates(host: HTMLElement, pick: (id: string) => unknown
 export async function applyTemplate(projectId: ProjectId, template: string): Promise<{ name?: string; created?: unknown[] } | undefined> {
   let reply: { name?: string; created?: unknown[] } | null;
   try {
-    reply = await api.post<{ name?: string; created?: unknown[] }>('/api/wiki/template', { project_id: projectId, template });
+    reply = await spaceActions.template(projectId, template);
   } catch (error) {
     fail(error);
     return undefined;
@@ -78,7 +79,7 @@ async function exportRules(projectId: ProjectId): Promise<void> {
   if (!folder?.trim()) return;
   let reply: { name?: string; path?: string } | null;
   try {
-    reply = await api.post<{ name?: string; path?: string }>('/api/wiki/rules/export', { project_id: projectId, folder: folder.trim() });
+    reply = await spaceActions.exportRules(projectId, folder.trim());
   } catch (error) {
     fail(error);
     return;

@@ -5,12 +5,12 @@
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { M } from '../../motion/index.ts';
 import { link, Router } from '../../router/index.ts';
 import { openCard, reduced } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
+import { spaceActions } from './actions.ts';
 
 export interface KnowledgeSource {
   readonly type: string;
@@ -21,7 +21,7 @@ export interface KnowledgeSource {
   readonly snippet?: string;
 }
 
-interface AskAnswer {
+export interface AskAnswer {
   readonly answer?: string;
   readonly sources?: KnowledgeSource[];
   readonly error?: string;
@@ -82,7 +82,7 @@ export function open(question = ''): void {
     area.innerHTML = String(html`<p class="ask-wait"><span class="spinner" aria-hidden="true"></span>${translateText('Ищу в базе и собираю ответ…')}</p>`);
     let reply: AskAnswer;
     try {
-      reply = (await api.post<AskAnswer>('/api/knowledge/ask', { q })) ?? {};
+      reply = (await spaceActions.ask(q)) ?? {};
     } catch (error) {
       reply = { error: message(error) };
     }

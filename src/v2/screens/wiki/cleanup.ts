@@ -12,6 +12,7 @@ import { fmtWhen } from '../../shell/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { cleanupActions, pageActions } from './actions.ts';
 
 export interface Finding {
   readonly kind: string;
@@ -112,7 +113,7 @@ export function open(onOpen?: (id: number) => void): void {
   // A failed skip is no clean report: the error is shown and the report on screen stays.
   const finish = async (item: Finding) => {
     try {
-      draw((await api.post<Report>(`${URL}/skip`, { key: item.key })) ?? {});
+      draw((await cleanupActions.skip(item.key)) ?? {});
     } catch (error) {
       fail(error);
     }
@@ -129,13 +130,13 @@ export function open(onOpen?: (id: number) => void): void {
     if (action === 'other') return openPage(Number(item.other_id));
     if (action === 'skip') return finish(item);
     if (action === 'verified') {
-      await api.patch(`/api/pages/${item.page_id}`, { verified: true });
+      await pageActions.update(item.page_id, { verified: true });
       return finish(item);
     }
     if (action === 'delete') {
       const sure = await confirmSheet(translateText('Удалить страницу?'), { sub: translateText('Вложенные поднимутся на уровень выше; версия останется в истории правок.') });
       if (!sure) return;
-      await api.del(`/api/pages/${item.page_id}`);
+      await pageActions.remove(item.page_id);
       return finish(item);
     }
     if (action === 'create') {
@@ -146,7 +147,7 @@ export function open(onOpen?: (id: number) => void): void {
         projectId = null;
       }
       const title = item.target ?? '';
-      await api.post('/api/pages', { title, project_id: projectId, kind: 'md', content: '' });
+      await pageActions.create({ title, project_id: projectId, kind: 'md', content: '' });
       toast(templateText(['Создана «', '»'], [title]), { icon: 'note' });
       return finish(item);
     }
@@ -161,7 +162,7 @@ export function open(onOpen?: (id: number) => void): void {
     const button = event.currentTarget as HTMLButtonElement;
     button.disabled = true;
     try {
-      draw((await api.post<Report>(URL, {})) ?? {});
+      draw((await cleanupActions.report()) ?? {});
     } catch (error) {
       fail(error);
     } finally {

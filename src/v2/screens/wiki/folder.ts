@@ -12,6 +12,7 @@ import { fmtWhen } from '../../shell/settings-services.ts';
 import { menu } from './page-menu.ts';
 import type { TreePage } from './tree-model.ts';
 import { openPage, space, treeUrl, type PageOptions, type WikiPage } from './types.ts';
+import { pageActions } from './actions.ts';
 
 const kindIcon = (kind: string | undefined) => (kind === 'folder' ? 'folder' : kind === 'embed' ? 'expand' : 'note');
 
@@ -72,7 +73,7 @@ export async function folder(pane: HTMLElement, row: WikiPage, options: PageOpti
   title.addEventListener('change', async () => {
     const name = title.value.trim() || saved;
     try {
-      const reply = await api.patch(`/api/pages/${row.id}`, { title: name });
+      const reply = await pageActions.update(row.id, { title: name });
       saved = String(reply?.title ?? name);
       title.value = saved;
     } catch (error) {
@@ -91,7 +92,7 @@ export async function folder(pane: HTMLElement, row: WikiPage, options: PageOpti
     const kind = button.dataset.new === 'folder' ? 'folder' : 'md';
     let created: { id: number } | null;
     try {
-      created = await api.post('/api/pages', {
+      created = await pageActions.create({
         title: translateText(kind === 'folder' ? 'Новая папка' : 'Новая страница'),
         project_id: projectId,
         kind,

@@ -13,6 +13,7 @@ import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { pageText } from './text.ts';
 import type { PageOptions, WikiPage } from './types.ts';
+import { pageActions } from './actions.ts';
 
 export interface Revision {
   readonly id: number;
@@ -66,7 +67,7 @@ export async function history(row: WikiPage, options: PageOptions): Promise<void
     version.innerHTML = String(html`<div class="wk-version-head"><b>${templateText(['Версия от ', ''], [fmtWhen(shown.at)])}</b><button type="button" class="btn primary" data-restore>${ic('undo')}<span>Вернуть эту версию</span></button></div><div class="md wk-version-text">${raw(pageText.render(shown.content))}</div>`);
     version.querySelector('[data-restore]')!.addEventListener('click', async () => {
       try {
-        await api.patch(`/api/pages/${row.id}`, { title: shown.title, content: shown.content });
+        await pageActions.update(row.id, { title: shown.title, content: shown.content });
       } catch (error) {
         return fail(error);
       }

@@ -11,6 +11,7 @@ import { fail, loadFailed } from '../../live/index.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
+import { fileActions } from './actions.ts';
 
 export interface PageFile {
   readonly id: number;
@@ -58,7 +59,7 @@ export async function upload(pageId: number, chosen: readonly File[]): Promise<v
       continue;
     }
     try {
-      await api.post(`/api/wiki/page/${pageId}/files`, { name: file.name, mime: file.type, data: await readAsDataUrl(file) });
+      await fileActions.attach(pageId, { name: file.name, mime: file.type, data: await readAsDataUrl(file) });
     } catch (error) {
       fail(error);
     }
@@ -128,15 +129,15 @@ export async function files(pane: HTMLElement, pageId: number): Promise<void> {
     const retry = target.closest<HTMLElement>('[data-retry]');
     const detach = target.closest<HTMLElement>('[data-detach]');
     try {
-      if (open) await api.post(`/api/wiki/files/${open.dataset.openFile}/open`, {});
+      if (open) await fileActions.open(open.dataset.openFile);
       if (retry) {
-        await api.post(`/api/wiki/files/${retry.dataset.retry}/retry`, {});
+        await fileActions.retry(retry.dataset.retry);
         await draw();
       }
       if (detach) {
         const sure = await confirmSheet(translateText('Открепить файл?'), { ok: 'Открепить', sub: translateText('Файл удалится из папки Velm; страница перестанет находиться по его тексту.') });
         if (!sure) return;
-        await api.del(`/api/wiki/files/${detach.dataset.detach}`);
+        await fileActions.detach(detach.dataset.detach);
         await draw();
       }
     } catch (error) {

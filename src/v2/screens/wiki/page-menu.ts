@@ -18,6 +18,7 @@ import { Places } from '../projects/places.ts';
 import { history } from './history.ts';
 import { moveCandidates, type TreePage } from './tree-model.ts';
 import { treeUrl, type PageOptions, type WikiPage } from './types.ts';
+import { pageActions } from './actions.ts';
 
 export interface Space {
   readonly id: number | null;
@@ -127,7 +128,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
   button.addEventListener('click', async () => {
     button.disabled = true;
     try {
-      await api.post(`/api/pages/${row.id}/move`, moveBody(row, target, parent));
+      await pageActions.move(row.id, moveBody(row, target, parent));
     } catch (error) {
       button.disabled = false;
       return fail(error);
@@ -154,7 +155,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
 async function toggleSecret(row: WikiPage, options: PageOptions): Promise<void> {
   let reply: WikiPage | null;
   try {
-    reply = await api.patch(`/api/pages/${row.id}`, { secret: !row.secret });
+    reply = await pageActions.update(row.id, { secret: !row.secret });
   } catch (error) {
     return fail(error);
   }
@@ -170,7 +171,7 @@ async function remove(row: WikiPage, options: PageOptions): Promise<void> {
     sub: translateText(isFolder ? 'Страницы из папки останутся — поднимутся на уровень выше.' : 'Вложенные страницы поднимутся на уровень выше.'),
   });
   if (!asked) return;
-  if (!(await done_(api.del(`/api/pages/${row.id}`)))) return;
+  if (!(await done_(pageActions.remove(row.id)))) return;
   toast(translateText(isFolder ? 'Папка удалена, страницы остались' : 'Страница удалена'), { icon: 'trash' });
   Graph.forget();
   await options.onDelete?.();

@@ -22,6 +22,7 @@ import { menu } from './page-menu.ts';
 import { pageText, queries } from './text.ts';
 import { pageLinkTitle } from './tree-model.ts';
 import { openPage, type PageOptions, type WikiPage } from './types.ts';
+import { pageActions } from './actions.ts';
 
 const EXTRA_PREF = 'wk_extra';
 const EMPTY_TEXT = '*Пусто — нажмите «Правка».*';
@@ -179,7 +180,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
   const saver = createSaver({
     pageId: row.id,
     read: () => ({ title: title.value, content: area.value }),
-    send: (body) => api.patch(`/api/pages/${row.id}`, body),
+    send: (body) => pageActions.update(row.id, body),
     show: (state, retry) => showMark(line, SAVE_TEXT[state], retry),
     saved: () => {
       Graph.forget();
@@ -244,7 +245,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
     if (!(await confirmSheet(templateText(['Создать страницу «', '»?'], [name]), { ok: 'Создать', danger: false }))) return;
     let created: { id: number } | null;
     try {
-      created = await api.post('/api/pages', { title: name, project_id: projectId, kind: 'md', content: '' });
+      created = await pageActions.create({ title: name, project_id: projectId, kind: 'md', content: '' });
     } catch (error) {
       return fail(error);
     }
@@ -272,7 +273,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
 
   const patch = async (body: Record<string, unknown>) => {
     try {
-      await api.patch(`/api/pages/${row.id}`, body);
+      await pageActions.update(row.id, body);
     } catch (error) {
       return fail(error);
     }

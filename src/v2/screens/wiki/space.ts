@@ -19,6 +19,7 @@ import { page } from './page-view.ts';
 import { ancestorsOf, treeRows, type TreePage } from './tree-model.ts';
 import { space, treeUrl } from './types.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { pageActions, spaceActions } from './actions.ts';
 
 export interface MountOptions {
   readonly projectId?: number | null;
@@ -175,7 +176,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   async function create(parentId: number | null = null, kind: 'md' | 'folder' = 'md'): Promise<void> {
     let created: TreePage | null;
     try {
-      created = await api.post('/api/pages', {
+      created = await pageActions.create({
         title: translateText(kind === 'folder' ? 'Новая папка' : 'Новая страница'),
         project_id: projectId,
         kind,
@@ -221,7 +222,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     if (!address) return;
     let created: TreePage | null;
     try {
-      created = await api.post('/api/pages', { title: address.title, project_id: projectId, kind: 'embed', url: address.url });
+      created = await pageActions.create({ title: address.title, project_id: projectId, kind: 'embed', url: address.url });
     } catch (error) {
       return fail(error);
     }
@@ -233,7 +234,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     button.disabled = true;
     let reply: { name: string; path: string } | null;
     try {
-      reply = await api.post<{ name: string; path: string }>('/api/wiki/export', { project_id: projectId });
+      reply = await spaceActions.exportSpace(projectId);
     } catch (error) {
       return fail(error);
     } finally {
@@ -244,7 +245,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     toast(templateText(['Выгружено: ', ''], [name]), {
       icon: 'download',
       ms: EXPORT_TOAST_MS,
-      action: { label: translateText('Показать'), fn: () => void api.post('/api/open-path', { path }).catch(fail) },
+      action: { label: translateText('Показать'), fn: () => void spaceActions.openPath(path).catch(fail) },
     });
   }
 
@@ -351,7 +352,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
 
   async function nest(id: number, parent: number | null): Promise<void> {
     try {
-      await api.patch(`/api/pages/${id}`, { parent_id: parent });
+      await pageActions.update(id, { parent_id: parent });
     } catch (error) {
       return fail(error);
     }

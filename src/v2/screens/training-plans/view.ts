@@ -1,6 +1,6 @@
 /** Markup of a plan session's exercises and of a plan's schedule list. */
 import { D } from '../../core/dates.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { isCancelled, sessionName, sid, type AgendaRecord, type PlanExercise, type PlanPayload, type PlanSession } from './plan.ts';
 import { tx } from './text.ts';
 
@@ -25,7 +25,7 @@ export function exercisesHTML(plan: PlanPayload, session: Pick<PlanSession, 'rec
 <span class="tp-ex-line muted">${setsLine(exercise)}</span>
 ${exercise.notes ? html`<details><summary>${tx('Как выполнять', 'Instructions')}</summary><p class="tp-notes">${exercise.notes}</p></details>` : ''}</li>`,
   );
-  return html`${template.notes ? html`<p class="muted">${template.notes}</p>` : ''}<ul class="tp-exercises">${raw(items.join(''))}</ul>`;
+  return html`${template.notes ? html`<p class="muted">${template.notes}</p>` : ''}<ul class="tp-exercises">${items}</ul>`;
 }
 
 interface Entry {
@@ -69,5 +69,5 @@ export function scheduleHTML(plan: PlanPayload, rows: readonly AgendaRecord[] = 
       html`<li class="tp-line${cancelled ? ' cancelled' : ''}"><span class="tp-when"><b>${D.long(day)}${time ? ` ${time}` : ''}</b><small>${name}</small></span>${end}</li>`,
     ];
   });
-  return html`<ul class="tp-schedule">${raw(lines.join(''))}</ul>`;
+  return html`<ul class="tp-schedule">${lines}</ul>`;
 }

@@ -1,0 +1,36 @@
+/**
+ * The skills screen's writes: the market's installs, withdrawals, copies, reports, questions and
+ * publications, the built-in skills' requests, and deleting a personal skill. Each is one request
+ * through the request client; the callers redraw or toast after a success.
+ */
+import { api } from '../../core/request-client.ts';
+import type { Review } from './market.ts';
+
+const enc = encodeURIComponent;
+const base = (id: number) => `/api/market/skills/${id}`;
+
+export const marketActions = {
+  install: (id: number) => api.req('POST', `${base(id)}/install`, {}),
+  uninstall: (id: number) => api.req('DELETE', `${base(id)}/install`),
+  withdraw: (id: number) => api.req('POST', `${base(id)}/withdraw`, {}),
+  restore: (id: number) => api.req('POST', `${base(id)}/restore`, {}),
+  /** Makes a personal copy of the skill and answers its name. */
+  copy: (id: number) => api.req<{ name: string }>('POST', `${base(id)}/copy`, {}),
+  report: (id: number, reason: string) => api.req('POST', `${base(id)}/report`, { reason }),
+  autoUpdate: (id: number, on: boolean) => api.req('PATCH', `${base(id)}/install`, { auto_update: on }),
+  version: (id: number, version: number) => api.req<{ installed?: { auto_update?: boolean } }>('PATCH', `${base(id)}/install`, { version }),
+  ask: (id: number, question: string) => api.req<{ text?: string; withheld?: boolean }>('POST', `${base(id)}/ask`, { question }),
+  check: (body: string, pageIds: readonly unknown[]) => api.req<Review>('POST', '/api/market/check', { body, page_ids: pageIds }),
+  publish: (payload: unknown) => api.req<{ status?: string; note?: string }>('POST', '/api/market/skills', payload),
+};
+
+export const runnerActions = {
+  scan: <Scan>(deep: boolean) => api.req<Scan>('POST', '/api/system/scan', { defender: deep }),
+  mailSend: (to: string, subject: string, body: string) => api.req('POST', '/api/skills/mail_send', { to, subject, body }),
+  mailSummary: () => api.req<{ count: number; text: string }>('POST', '/api/skills/mail_summary', {}),
+  sheetsRead: (spreadsheet: string, range: string) => api.req<{ values: string[][] }>('POST', '/api/skills/sheets_read', { spreadsheet, range }),
+};
+
+export const skillActions = {
+  removeMine: (name: string) => api.req('DELETE', `/api/skills/mine/${enc(name)}`),
+};

@@ -1,0 +1,38 @@
+/**
+ * The knowledge base's writes: pages (made, changed, moved, deleted), a page's files, the space's
+ * templates, rules and exports, the question to the knowledge base and the cleanup report's steps.
+ * Each is one request through the request client; the callers redraw after a success.
+ */
+import { api } from '../../core/request-client.ts';
+import type { AskAnswer } from './ask.ts';
+import type { Report } from './cleanup.ts';
+
+const CLEANUP = '/api/wiki/cleanup';
+
+export const pageActions = {
+  create: (body: object) => api.post('/api/pages', body),
+  update: (id: number | string, body: object) => api.patch(`/api/pages/${id}`, body),
+  move: (id: number | string, body: unknown) => api.post(`/api/pages/${id}/move`, body),
+  remove: (id: number | string) => api.del(`/api/pages/${id}`),
+};
+
+export const fileActions = {
+  attach: (pageId: number | string, file: { name: string; mime: string; data: string }) => api.post(`/api/wiki/page/${pageId}/files`, file),
+  open: (id: string | undefined) => api.post(`/api/wiki/files/${id}/open`, {}),
+  retry: (id: string | undefined) => api.post(`/api/wiki/files/${id}/retry`, {}),
+  detach: (id: string | undefined) => api.del(`/api/wiki/files/${id}`),
+};
+
+export const spaceActions = {
+  template: (projectId: unknown, template: unknown) => api.post<{ name?: string; created?: unknown[] }>('/api/wiki/template', { project_id: projectId, template }),
+  exportRules: (projectId: unknown, folder: string) => api.post<{ name?: string; path?: string }>('/api/wiki/rules/export', { project_id: projectId, folder }),
+  exportSpace: (projectId: unknown) => api.post<{ name: string; path: string }>('/api/wiki/export', { project_id: projectId }),
+  /** Shows the exported file in the computer's file manager. */
+  openPath: (path: string) => api.post('/api/open-path', { path }),
+  ask: (q: string) => api.post<AskAnswer>('/api/knowledge/ask', { q }),
+};
+
+export const cleanupActions = {
+  report: () => api.post<Report>(CLEANUP, {}),
+  skip: (key: unknown) => api.post<Report>(`${CLEANUP}/skip`, { key }),
+};
