@@ -232,10 +232,11 @@ export async function openScreen(session: BrowserSession, hash: string, options:
  */
 export async function askedAboutLateTask(page: Page): Promise<void> {
   // The redraw puts a new screen area in place of the one drawn at the opening.
-  await page.evaluate(() => document.getElementById('view')?.setAttribute('data-opening-area', ''));
+  // The area is marked by a property, not an attribute: the new area may start as a copy of the old one.
+  await page.evaluate(() => Object.assign(document.getElementById('view') ?? {}, { openingArea: true }));
   await page.locator('.notice[id^="ask-"]').waitFor();
   await untilInPage(page, (win) => {
     const view = document.getElementById('view');
-    return view && !view.hasAttribute('data-opening-area') && !win.Router.busy && !win.Router.pending && !view.hasAttribute('aria-busy');
+    return view && !('openingArea' in view) && !win.Router.busy && !win.Router.pending && !view.hasAttribute('aria-busy');
   });
 }
