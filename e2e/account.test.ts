@@ -11,20 +11,18 @@ import { api } from './page-api.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, SIZES } from './screens.ts';
 import { useStandInSite } from './stand-ins.ts';
+import { atPageStart, inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 let logins = 0;
 const freshLogin = () => `anna.e2e${Date.now() % 100000}${(logins += 1)}`;
 
 interface GateWindow {
-  Router: { busy: boolean; pending: unknown };
-  store: { tasks: unknown[] };
   __routes: string[];
 }
 
 /** Records every route the router draws from the page's very start, reloads included. */
 async function recordRoutes(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const win = window as unknown as GateWindow;
+  await atPageStart(context, (win: PageWindow<GateWindow>) => {
     win.__routes = [];
     new MutationObserver(() => {
       const route = document.body?.dataset.route;
@@ -34,8 +32,7 @@ async function recordRoutes(context: BrowserContext): Promise<void> {
 }
 
 const idle = (page: Page) =>
-  page.waitForFunction(() => {
-    const win = window as unknown as GateWindow;
+  untilInPage(page, (win: PageWindow<GateWindow>) => {
     return !win.Router.busy && !win.Router.pending && !document.getElementById('view')!.hasAttribute('aria-busy');
   });
 
@@ -60,9 +57,7 @@ async function register(page: Page, login: string): Promise<void> {
 
 /** The tasks kept on the device, read from its store: a signed-out device keeps them locked to requests. */
 const taskTitles = (page: Page) =>
-  page.evaluate(() =>
-    ((window as unknown as { LDB: { all(table: string): Array<{ title: string }> } }).LDB.all('tasks')).map((task) => task.title).sort(),
-  );
+  inPage(page, (win) => win.LDB.all('tasks').map((task) => task.title).sort());
 
 browserSuite('sign-in gate and account screens', (session) => {
   it.each(['/', '/#/projects', '/#/tasks/kanban', '/#/settings', '/#/welcome'])(
@@ -71,11 +66,11 @@ browserSuite('sign-in gate and account screens', (session) => {
       const context = await session.newContext();
       await recordRoutes(context);
       const page = await session.open(context, path, { linked: false });
-      const shown = await page.evaluate(() => ({
+      const shown = await inPage(page, (win: PageWindow<GateWindow>) => ({
         hash: location.hash,
-        routes: (window as unknown as GateWindow).__routes,
+        routes: win.__routes,
         entries: history.length,
-        store: (window as unknown as GateWindow).store.tasks.length,
+        store: win.store.tasks.length,
         heading: document.querySelector('#view h1')?.textContent,
       }));
       // Two entries: the blank page the tab opened with and the app, whose address was replaced.

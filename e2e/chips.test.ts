@@ -5,15 +5,10 @@ import { openScreen, SIZES, type ScreenSize } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface ShellWindow {
-  quickAdd(): unknown;
-  habitSheet(): unknown;
-}
-
 /** Where the shell's chips stand: its sheets, and the chip row of a screen. */
 const PLACES: readonly [name: string, hash: string, open: (page: Page) => Promise<unknown>][] = [
-  ['quick add', '#/today', (page) => inPage(page, (win: PageWindow<ShellWindow>) => void win.quickAdd())],
-  ['the new activity sheet', '#/today', (page) => inPage(page, (win: PageWindow<ShellWindow>) => void win.habitSheet())],
+  ['quick add', '#/today', (page) => inPage(page, (win: PageWindow) => void win.quickAdd())],
+  ['the new activity sheet', '#/today', (page) => inPage(page, (win: PageWindow) => void win.habitSheet())],
   ['the tasks screen', '#/tasks', async () => undefined],
 ];
 

@@ -9,6 +9,7 @@ import { browserSuite, type BrowserSession } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
 import type { ClassicWindow } from '../src/classic/page.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
+import { type ClassicPageWindow, untilInPage } from './page-window.ts';
 
 /** A 2 × 2 red PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMAAAA0BAf8zlm6PAAAAAElFTkSuQmCC', 'base64');
@@ -123,7 +124,7 @@ browserSuite(
         await page.mouse.down();
         await page.locator('#mic.rec').waitFor();
         await page.locator('#chat-status', { hasText: 'слушаю' }).waitFor();
-        await page.waitForFunction(() => Date.now() - ((window as unknown as { __held?: number }).__held ??= Date.now()) > 1500);
+        await untilInPage(page, (win: ClassicPageWindow<{ __held?: number }>) => Date.now() - (win.__held ??= Date.now()) > 1500);
         await page.mouse.up();
         await page.locator('#chat-log .msg.user', { hasText: HEARD }).waitFor();
         await page.locator('#chat-log .msg.assistant', { hasText: 'Услышал вас.' }).waitFor();

@@ -3,6 +3,7 @@ import { openClassic, go, englishComplete } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
+import { type ClassicPageWindow, inPage } from './page-window.ts';
 
 /** A remembered note, the wiki's index with links, a conversation page and a topic. */
 const seed = async (api: SeedApi) => {
@@ -59,7 +60,7 @@ browserSuite('the classic knowledge screen', (session) => {
       expect(await links.allInnerTexts()).toEqual(['Профиль', 'нет-такой']);
       expect(await links.evaluateAll((all) => all.map((link) => link.getAttribute('href')))).toEqual([`#/base/kb/${encodeURIComponent('wiki/user/profile.md')}`, `#/base/kb/${encodeURIComponent('wiki/нет-такой.md')}`]);
       expect(await page.locator('.kb-md code').innerText()).toBe('[[в коде]]');
-      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+      expect(await inPage(page, (win: ClassicPageWindow<{ __hit?: number }>) => win.__hit)).toBeUndefined();
 
       // A path with "/" opens by its encoded address; the conversation page offers its dialogue.
       await links.first().click();
@@ -73,7 +74,7 @@ browserSuite('the classic knowledge screen', (session) => {
       await go(page, `#/base/kb/${encodeURIComponent('wiki/sessions/2026-03-01.md')}`);
       await page.locator('.kb-bar [data-dialog]').click();
       await page.locator('#chat.open').waitFor();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { convId: number | null }).convId)).toBe(conversation);
+      await expect.poll(() => inPage(page, (win: ClassicPageWindow<{ convId: number | null }>) => win.convId)).toBe(conversation);
       await go(page, `#/base/kb/${encodeURIComponent('wiki/concepts/бег.md')}`);
       await page.locator('.kb-md h1', { hasText: 'Бег' }).waitFor();
       expect(await page.locator('.kb-bar [data-dialog]').count()).toBe(0);

@@ -4,6 +4,7 @@ import { openClassic, go, englishComplete } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
+import { type ClassicPageWindow, inPage } from './page-window.ts';
 
 /** A project with a task board and a client board whose card shows its fields, and two pages. */
 const seed = async (api: SeedApi) => {
@@ -128,8 +129,8 @@ browserSuite('the classic project screen', (session) => {
     try {
       const { page } = opened;
       // A project as data made before boards existed: stages without a board and no board rows.
-      await page.evaluate(() => {
-        const store = (window as unknown as { LDB: { put(table: string, row: Record<string, unknown>): void } }).LDB;
+      await inPage(page, (win: ClassicPageWindow) => {
+        const store = win.LDB;
         store.put('projects', { id: 7, name: 'Старый', position: 0, archived: 0, kind: 'study', created: '' });
         store.put('stages', { id: 71, project_id: 7, name: 'Надо', position: 0, color: '#8b8d98', is_done: 0, board_id: null });
         store.put('stages', { id: 72, project_id: 7, name: 'Готово', position: 1, color: '#1baf7a', is_done: 1, board_id: null });
@@ -188,9 +189,9 @@ browserSuite('the classic project screen', (session) => {
       await page.locator('.toast', { hasText: '+7 900 123-45-67' }).waitFor();
       expect(await page.locator('#task-dlg[open]').count()).toBe(0);
 
-      await page.evaluate((pid) => {
-        const state = (window as unknown as { S: { projects: { id: number; shared?: unknown }[] } }).S;
-        state.projects.find((project) => project.id === pid)!.shared = { role: 'view' };
+      await inPage(page, (win: ClassicPageWindow, pid) => {
+        const state = win.S;
+        Object.assign(state.projects.find((project) => project.id === pid)!, { shared: { role: 'view' } });
       }, id);
       await go(page, `#/project/${id}/about`);
       await page.locator('.pb-board').waitFor();
@@ -322,8 +323,7 @@ interface Sent {
  * what they say and sends what the user chose, which the log keeps. `state` picks the answer.
  */
 async function fakeMembers(page: Page, pid: number): Promise<void> {
-  await page.evaluate((id) => {
-    const win = window as unknown as { __sent: Sent[]; __members: string; fetch: typeof fetch };
+  await inPage(page, (win: ClassicPageWindow<{ __sent: Sent[]; __members: string; fetch: typeof fetch }>, id) => {
     win.__sent = [];
     win.__members = 'owner';
     const inner = win.fetch;
@@ -347,7 +347,7 @@ async function fakeMembers(page: Page, pid: number): Promise<void> {
   }, pid);
 }
 
-const sent = (page: Page) => page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
+const sent = (page: Page) => inPage(page, (win: ClassicPageWindow<{ __sent: Sent[] }>) => win.__sent);
 
 browserSuite('the classic members block', (session) => {
   it('lets the owner change a role and remove a member by the encoded ID, and a new project id leads to its about tab', async () => {
@@ -400,14 +400,14 @@ browserSuite('the classic members block', (session) => {
       const { page } = opened;
       const id = await projectId(page, 'Продажи');
       await fakeMembers(page, id);
-      await page.evaluate(() => ((window as unknown as { __members: string }).__members = 'phone'));
+      await inPage(page, (win: ClassicPageWindow<{ __members: string }>) => (win.__members = 'phone'));
       await go(page, `#/project/${id}/about`);
       const box = page.locator('.about-members');
       await box.locator('p', { hasText: 'Проект пока только ваш.' }).waitFor();
       expect(await box.innerText()).toContain('Пригласить участников можно в приложении на компьютере: О проекте → Участники.');
       expect(await box.locator('.invite-row, select, [data-stop], [data-leave]').count()).toBe(0);
 
-      await page.evaluate(() => ((window as unknown as { __members: string }).__members = 'member'));
+      await inPage(page, (win: ClassicPageWindow<{ __members: string }>) => (win.__members = 'member'));
       await opened.redraw();
       await box.locator('.member').first().waitFor();
       expect(await box.locator('.member .tag').allInnerTexts()).toEqual(['Владелец', 'Просмотр']);

@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import { openClassic, englishComplete } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
+import { type ClassicPageWindow, inPage } from './page-window.ts';
 
 /** Records the method, path and body of every /api/ write the page sends from now on. */
 async function recordWrites(page: Page): Promise<() => Promise<{ method: string; path: string; body: unknown }[]>> {
-  await page.evaluate(() => {
+  await inPage(page, (win: ClassicPageWindow<{ __writes: { method: string; path: string; body: unknown }[] }>) => {
     const sent: { method: string; path: string; body: unknown }[] = [];
-    (window as unknown as { __writes: typeof sent }).__writes = sent;
+    win.__writes = sent;
     const plain = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const method = init?.method ?? 'GET';
@@ -17,7 +18,7 @@ async function recordWrites(page: Page): Promise<() => Promise<{ method: string;
       return plain(input, init);
     };
   });
-  return () => page.evaluate(() => (window as unknown as { __writes: { method: string; path: string; body: unknown }[] }).__writes);
+  return () => inPage(page, (win: ClassicPageWindow<{ __writes: { method: string; path: string; body: unknown }[] }>) => win.__writes);
 }
 
 const section = (page: Page, key: string) => page.locator(`.set-card[data-set="${key}"]`);
@@ -223,14 +224,14 @@ browserSuite('the classic settings screen', (session) => {
       const { page } = opened;
       await section(page, 'sync').locator('.dev-pill').waitFor();
       // The camera films a canvas that shows the QR code the test puts on it.
-      await page.evaluate(() => {
+      await inPage(page, (win: ClassicPageWindow<{ __showQr(text: string): Promise<void> }>) => {
         const screen = document.createElement('canvas');
         screen.width = 360;
         screen.height = 360;
         const paint = screen.getContext('2d')!;
         paint.fillStyle = '#fff';
         paint.fillRect(0, 0, 360, 360);
-        const page = window as unknown as { qrSvg(text: string): string; __showQr(text: string): Promise<void> };
+        const page = win;
         page.__showQr = (text) =>
           new Promise((resolve) => {
             const picture = new Image();
@@ -242,7 +243,7 @@ browserSuite('the classic settings screen', (session) => {
           });
         Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => screen.captureStream(15) } });
       });
-      await page.evaluate(() => (window as unknown as { __showQr(text: string): Promise<void> }).__showQr('https://velm.example/download'));
+      await inPage(page, (win: ClassicPageWindow<{ __showQr(text: string): Promise<void> }>) => win.__showQr('https://velm.example/download'));
       const writes = await recordWrites(page);
       await page.locator('[data-join-device]').click();
       const dialog = page.locator('#small-dlg[open]');
@@ -253,7 +254,7 @@ browserSuite('the classic settings screen', (session) => {
       await page.waitForFunction(() => (document.querySelector('.join-scan canvas') as HTMLCanvasElement).width > 0);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(await dialog.locator('[name=code]').inputValue()).toBe('');
-      await page.evaluate(() => (window as unknown as { __showQr(text: string): Promise<void> }).__showQr('velm:abcd-2345-wxyz'));
+      await inPage(page, (win: ClassicPageWindow<{ __showQr(text: string): Promise<void> }>) => win.__showQr('velm:abcd-2345-wxyz'));
       await expect.poll(() => dialog.locator('[name=code]').inputValue()).toBe('abcd-2345-wxyz');
       await expect.poll(async () => (await writes()).filter((write) => write.path === '/api/sync/join')).toEqual([{ method: 'POST', path: '/api/sync/join', body: { code: 'velm:abcd-2345-wxyz' } }]);
       await page.locator('.toast', { hasText: 'Не получилось' }).waitFor();

@@ -3,6 +3,7 @@ import { go, openClassic } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
+import { type ClassicPageWindow, inPage } from './page-window.ts';
 
 browserSuite('the classic skills screen', (session) => {
   it.each(LOOKS)('shows the computer\'s skills and the system state at %s, dark %s, in both languages', async (size, dark) => {
@@ -91,7 +92,7 @@ browserSuite('the classic skills screen', (session) => {
       await page.locator('.sk-out h2', { hasText: 'Сводка по почте' }).waitFor();
       expect(await page.locator('.sk-out .card-head .dim').innerText()).toBe('3 письма');
       expect(await page.locator('.sk-out strong').innerText()).toBe('Важно');
-      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+      expect(await inPage(page, (win: ClassicPageWindow<{ __hit?: number }>) => win.__hit)).toBeUndefined();
 
       // An empty link sends nothing and leaves the result as it was.
       await page.locator('[data-skill="sheets_read"]').click();

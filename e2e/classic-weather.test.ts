@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { missingMessage, recordMissing } from './english-check.ts';
 import { handled } from './settle.ts';
+import { type ClassicPageWindow, inPage, untilInPage } from './page-window.ts';
 
 interface Asked {
   readonly method: string;
@@ -20,8 +21,7 @@ type Answer = 'forecast' | 'needs_place' | 'fail';
  * log keeps what the card asked.
  */
 async function fakeWeather(page: Page, answer: Answer = 'forecast'): Promise<void> {
-  await page.evaluate((mode) => {
-    const win = window as unknown as { __asked: Asked[]; __weather: string; __lateDone?: boolean; fetch: typeof fetch };
+  await inPage(page, (win: ClassicPageWindow<{ __asked: Asked[]; __weather: string; __lateDone?: boolean; fetch: typeof fetch }>, mode) => {
     win.__asked = [];
     win.__weather = mode;
     const inner = win.fetch;
@@ -66,9 +66,9 @@ async function fakeWeather(page: Page, answer: Answer = 'forecast'): Promise<voi
   }, answer);
 }
 
-const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: Asked[] }).__asked);
+const asked = (page: Page) => inPage(page, (win: ClassicPageWindow<{ __asked: Asked[] }>) => win.__asked);
 const card = (page: Page) => page.locator('#weather-box .weather');
-const redrawToday = (page: Page) => page.evaluate(() => (window as unknown as { route(): Promise<void> }).route());
+const redrawToday = (page: Page) => inPage(page, (win: ClassicPageWindow) => win.route());
 
 browserSuite('the classic weather card', (session) => {
   it.each(LOOKS)('shows the weather folded and unfolded at %s, dark %s, in both languages', async (size, dark) => {
@@ -129,10 +129,10 @@ browserSuite('the classic weather card', (session) => {
       await dialog.locator('#w-city').pressSequentially('П');
       await dialog.locator('#w-city').pressSequentially('е');
       // "Пе" answers late; by then "Пермь" was searched, and only its answer stands.
-      await page.waitForFunction(() => (window as unknown as { __asked: Asked[] }).__asked.some((call) => call.path.endsWith('q=Пе')));
+      await untilInPage(page, (win: ClassicPageWindow<{ __asked: Asked[] }>) => win.__asked.some((call) => call.path.endsWith('q=Пе')));
       await dialog.locator('#w-city').fill('Пермь');
       await dialog.locator('.w-option', { hasText: 'Пермь-город' }).waitFor();
-      await page.waitForFunction(() => (window as unknown as { __lateDone?: boolean }).__lateDone === true);
+      await untilInPage(page, (win: ClassicPageWindow<{ __lateDone?: boolean }>) => win.__lateDone === true);
       await handled(page);
       expect(await dialog.locator('.w-option').allInnerTexts()).toEqual(['Пермь-город Пермский край, Россия']);
       const searches = (await asked(page)).filter((call) => call.path.startsWith('/api/weather/search')).map((call) => call.path.split('q=')[1]);

@@ -4,6 +4,7 @@ import { openClassic, go, englishComplete } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
+import { type ClassicPageWindow, inPage, untilInPage } from './page-window.ts';
 
 /** A project with two boards, the first with one rectangle. */
 const seed = async (api: SeedApi) => {
@@ -25,7 +26,6 @@ interface BoardWindow {
     };
   };
   __editorNode?: Element | null;
-  S: { projects: { id: number; shared?: unknown }[] };
 }
 
 async function projectId(page: Page): Promise<number> {
@@ -38,16 +38,16 @@ async function boards(page: Page, pid: number): Promise<{ id: number; title: str
 
 /** Waits until the editor of the board is mounted and has handed over its interface. */
 async function editorReady(page: Page, board: number): Promise<void> {
-  await page.waitForFunction((id) => {
-    const open = (window as unknown as BoardWindow).WB?.current;
+  await untilInPage(page, (win: ClassicPageWindow<BoardWindow>, id) => {
+    const open = win.WB?.current;
     return open?.wid === id && open.api !== null && !document.querySelector('.wb-editor > .empty') && document.querySelector('.wb-editor .excalidraw canvas');
-  }, board);
+  }, { arg: board });
 }
 
 async function playRole(page: Page, pid: number, role: string): Promise<void> {
-  await page.evaluate(
-    ([id, shared]) => {
-      (window as unknown as BoardWindow).S.projects.find((project) => project.id === id)!.shared = { role: shared };
+  await inPage(page,
+    (win: ClassicPageWindow<BoardWindow>, [id, shared]) => {
+      Object.assign(win.S.projects.find((project) => project.id === id)!, { shared: { role: shared } });
     },
     [pid, role] as const,
   );
@@ -110,10 +110,10 @@ browserSuite('the classic whiteboards tab', (session) => {
       await page.locator('.wb-entry').nth(1).waitFor();
       const requests: unknown[] = [];
       await page.exposeFunction('__sent', (body: unknown) => requests.push(body));
-      await page.evaluate(() => {
+      await inPage(page, (win: ClassicPageWindow<{ __sent(b: unknown): void }>) => {
         const plain = window.fetch.bind(window);
         window.fetch = (input, init) => {
-          if (String(input).endsWith('/api/whiteboards') && init?.method === 'POST') void (window as unknown as { __sent(b: unknown): void }).__sent(JSON.parse(String(init.body)));
+          if (String(input).endsWith('/api/whiteboards') && init?.method === 'POST') void win.__sent(JSON.parse(String(init.body)));
           return plain(input, init);
         };
       });
@@ -129,7 +129,7 @@ browserSuite('the classic whiteboards tab', (session) => {
       await page.locator('[data-new-wb]').click();
       expect(await dialog.locator('[name=title]').inputValue()).toBe('Доска');
       // The phone's engine, which answers in the browser copy, builds no templates: none are offered.
-      const mobile = await page.evaluate(() => (window as unknown as { CAP: { platform: string } }).CAP.platform === 'mobile');
+      const mobile = await inPage(page, (win: ClassicPageWindow<{ CAP: { platform: string } }>) => win.CAP.platform === 'mobile');
       expect(await dialog.locator('[name=template]').count()).toBe(mobile ? 0 : 1);
       if (!mobile) await dialog.locator('[name=template]').selectOption('retro');
       await dialog.locator('[name=title]').fill('Смета');
@@ -151,7 +151,7 @@ browserSuite('the classic whiteboards tab', (session) => {
 
       await page.locator('.wb-colour[data-colour="blue"]').click();
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.api!.getSceneElements().filter((element) => !element.isDeleted && element.backgroundColor === '#a5d8ff').length))
+        .poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.WB!.current!.api!.getSceneElements().filter((element) => !element.isDeleted && element.backgroundColor === '#a5d8ff').length))
         .toBeGreaterThan(0);
       expect(await page.locator('.wb-colour[data-colour="blue"]').getAttribute('aria-pressed')).toBe('true');
 
@@ -231,18 +231,18 @@ browserSuite('the classic whiteboards tab', (session) => {
       expect(await bar.locator('[data-edit]').isHidden()).toBe(true);
       expect(await bar.locator('[data-sticky]').isVisible()).toBe(true);
       await expect
-        .poll(() => page.evaluate(() => { const open = (window as unknown as BoardWindow).WB!.current!; return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled]; }))
+        .poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => { const open = win.WB!.current!; return [open.viewMode, open.bigView, open.api!.getAppState().viewModeEnabled]; }))
         .toEqual([false, false, false]);
 
       // Another device's element arrives by a sync notice: the editor merges it and stays the same.
-      await page.evaluate(() => ((window as unknown as BoardWindow).__editorNode = document.querySelector('.excalidraw')));
+      await inPage(page, (win: ClassicPageWindow<BoardWindow>) => (win.__editorNode = document.querySelector('.excalidraw')));
       await page.evaluate(async (id) => {
         const sent = { id: 'outside', type: 'rectangle', version: 1, versionNonce: 1, index: 'b0', x: 40, y: 4000, width: 120, height: 80, isDeleted: false };
         await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
         window.dispatchEvent(new CustomEvent('velm-sync', { detail: { tables: ['whiteboard_elements'] } }));
       }, big);
-      await expect.poll(() => page.evaluate(() => (window as unknown as BoardWindow).WB!.current!.api!.getSceneElements().some((element) => element.id === 'outside'))).toBe(true);
-      expect(await page.evaluate(() => (window as unknown as BoardWindow).__editorNode === document.querySelector('.excalidraw'))).toBe(true);
+      await expect.poll(() => inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.WB!.current!.api!.getSceneElements().some((element) => element.id === 'outside'))).toBe(true);
+      expect(await inPage(page, (win: ClassicPageWindow<BoardWindow>) => win.__editorNode === document.querySelector('.excalidraw'))).toBe(true);
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

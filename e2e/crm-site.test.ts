@@ -12,35 +12,24 @@ import { takeShot } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface EngineGlobals {
-  LDB: {
-    kv: Record<string, unknown>;
-    setKv(key: string, value: unknown): void;
-    all(table: string): Array<Record<string, unknown>>;
-    put(table: string, row: Record<string, unknown>): void;
-    flush(): Promise<void>;
-  };
-  CRM: { exchange(): Promise<void> };
-}
-
 const COMMAND_PATH = '/api/appsync/crm/command';
 const PENDING = 'Переход ожидает синхронизации';
 const CHANGED = 'Карточка уже изменена. Обновите её.';
 
 const toasts = (page: Page) => page.locator('#toasts .toast-text').allTextContents();
-const exchange = (page: Page) => inPage(page, (win: PageWindow<EngineGlobals>) => win.CRM.exchange());
+const exchange = (page: Page) => inPage(page, (win: PageWindow) => win.CRM.exchange());
 
 /** The rows a device needs to show the board, copied as device sync would, and the board marked as the site's. */
 async function sameBoard(from: Page, to: Page, pid: number, bid: number): Promise<void> {
-  const rows = await from.evaluate(() => {
-    const { LDB } = window as unknown as EngineGlobals;
-    return Object.fromEntries(['projects', 'boards', 'stages'].map((table) => [table, LDB.all(table)]));
+  const rows = await inPage(from, (win) => {
+    const { LDB } = win;
+    return { projects: LDB.all('projects'), boards: LDB.all('boards'), stages: LDB.all('stages') };
   });
   for (const page of [from, to]) {
-    await page.evaluate(
-      async ({ rows, copy, route }) => {
-        const { LDB } = window as unknown as EngineGlobals;
-        if (copy) for (const [table, list] of Object.entries(rows)) for (const row of list) LDB.put(table, row);
+    await inPage(page,
+      async (win, { rows, copy, route }) => {
+        const { LDB } = win;
+        if (copy) for (const table of ['projects', 'boards', 'stages'] as const) for (const row of rows[table]) LDB.put(table, row);
         LDB.put('share', { id: 'keys', priv: '', pub: '', spaces: {}, crm_routes: { [route]: 'web' } });
         await LDB.flush();
       },
@@ -65,9 +54,9 @@ browserSuite('a card board of the account site', (session) => {
     let phone = await session.open(await session.newContext());
     let laptop = await session.open(await session.newContext());
     // The laptop is the same person's second device: it takes the phone's account link.
-    const link = await inPage(phone, (win: PageWindow<EngineGlobals>) => win.LDB.kv.weblink);
-    await laptop.evaluate(async (weblink) => {
-      const { LDB } = window as unknown as EngineGlobals;
+    const link = await inPage(phone, (win: PageWindow) => win.LDB.kv.weblink);
+    await inPage(laptop, async (win, weblink) => {
+      const { LDB } = win;
       LDB.setKv('weblink', weblink);
       await LDB.flush();
     }, link);
@@ -106,7 +95,7 @@ browserSuite('a card board of the account site', (session) => {
     await expect.poll(() => toasts(phone)).toContain(PENDING);
     await takeShot(phone, 'crm-site/pending');
     // The command waits on the phone, not lost: the next exchange pass (or the sync loop's own, if it came first) delivers it.
-    const waiting = await inPage(phone, (win: PageWindow<EngineGlobals>) => win.LDB.all('crm_pending').filter((row) => String(row.command).includes('"move"')));
+    const waiting = await inPage(phone, (win: PageWindow) => win.LDB.all('crm_pending').filter((row) => String(row.command).includes('"move"')));
     expect(waiting).toEqual([expect.objectContaining({ state: expect.stringMatching(/^(pending|confirmed)$/) })]);
 
     await exchange(phone);
@@ -122,7 +111,7 @@ browserSuite('a card board of the account site', (session) => {
     await expect.poll(() => toasts(laptop)).toContain(CHANGED);
     await takeShot(laptop, 'crm-site/conflict');
     expect(await axeScan(laptop)).toEqual([]);
-    const refused = await inPage(laptop, (win: PageWindow<EngineGlobals>) => win.LDB.all('crm_pending').filter((row) => row.state === 'conflict'));
+    const refused = await inPage(laptop, (win: PageWindow) => win.LDB.all('crm_pending').filter((row) => row.state === 'conflict'));
     expect(refused).toEqual([expect.objectContaining({ result: '{"code":"version_conflict"}' })]);
     // The site kept the phone's move: the laptop's next exchange pass brings it.
     await exchange(laptop);

@@ -7,18 +7,7 @@ import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { api } from './page-api.ts';
 import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
-import { type PageWindow, inPage } from './page-window.ts';
-
-interface EngineGlobals {
-  LDB: {
-    kv: Record<string, unknown>;
-    setKv(key: string, value: unknown): void;
-    all(table: string): Array<Record<string, unknown>>;
-    get(table: string, key: string): Record<string, unknown> | null;
-  };
-  SYNC: { push(): Promise<void>; loop(): Promise<void>; info(): { state: string } };
-  CRM: { exchange(): Promise<void> };
-}
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 /** The same sync key on both devices, as pairing would give it. */
 const SYNC_KEY = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8';
@@ -32,7 +21,7 @@ browserSuite('CRM cards with own sync', (session) => {
     const page = await session.open(await session.newContext());
     await useStandInGateway(page);
     await signInOnStandIn(page);
-    await inPage(page, (win: PageWindow<EngineGlobals>, key) => win.LDB.setKv('sync_k', key), SYNC_KEY);
+    await inPage(page, (win: PageWindow, key) => win.LDB.setKv('sync_k', key), SYNC_KEY);
     const project = (await api(page, 'POST', '/api/projects', { name: 'Продажи' })).body;
     const board = (await api(page, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;
     const card = { project_id: project.id, board_id: board.id };
@@ -49,8 +38,8 @@ browserSuite('CRM cards with own sync', (session) => {
       const answer = await api(page, 'POST', '/api/crm/commands', edit);
       expect({ attempt, status: answer.status, code: answer.body.code }).toEqual({ attempt, status: 409, code: 'revision_conflict' });
     }
-    await inPage(page, (win: PageWindow<EngineGlobals>) => win.CRM.exchange());
-    expect(await inPage(page, (win: PageWindow<EngineGlobals>, id) => win.LDB.get('crm_pending', id), edit.op_id)).toMatchObject({
+    await inPage(page, (win: PageWindow) => win.CRM.exchange());
+    expect(await inPage(page, (win: PageWindow, id) => win.LDB.get('crm_pending', id), edit.op_id)).toMatchObject({
       state: 'conflict',
       result: '{"code":"revision_conflict"}',
     });
@@ -59,18 +48,17 @@ browserSuite('CRM cards with own sync', (session) => {
     expect((await api(page, 'GET', `/api/tasks/${made.body.task_id}`)).body).toMatchObject({ crm: { version: 1 } });
   });
 
-
   it('carries a card to the other device by the exchange pass and an edit made there back', async () => {
     const phone = await session.open(await session.newContext());
     const laptop = await session.open(await session.newContext());
     await useStandInGateway(phone);
     await useStandInGateway(laptop);
     await signInOnStandIn(phone);
-    const link = await inPage(phone, (win: PageWindow<EngineGlobals>) => win.LDB.kv.weblink);
+    const link = await inPage(phone, (win: PageWindow) => win.LDB.kv.weblink);
     for (const page of [phone, laptop]) {
-      await page.evaluate(
-        ([weblink, key]) => {
-          const { LDB } = window as unknown as EngineGlobals;
+      await inPage(page,
+        (win, [weblink, key]) => {
+          const { LDB } = win;
           LDB.setKv('weblink', weblink);
           LDB.setKv('sync_k', key);
         },
@@ -81,9 +69,9 @@ browserSuite('CRM cards with own sync', (session) => {
     // The project and its card board reach the laptop by device sync.
     const project = (await api(phone, 'POST', '/api/projects', { name: 'Продажи' })).body;
     const board = (await api(phone, 'POST', `/api/projects/${project.id}/boards`, { name: 'Клиенты', cards: true })).body;
-    await inPage(phone, (win: PageWindow<EngineGlobals>) => win.SYNC.push());
-    void inPage(laptop, (win: PageWindow<EngineGlobals>) => void win.SYNC.loop());
-    await laptop.waitForFunction((id) => (window as unknown as EngineGlobals).LDB.all('boards').some((row) => row.id === id), board.id);
+    await inPage(phone, (win: PageWindow) => win.SYNC.push());
+    void inPage(laptop, (win: PageWindow) => void win.SYNC.loop());
+    await expect.poll(() => inPage(laptop, (win, id) => win.LDB.all('boards').some((row) => row.id === id), board.id), { timeout: 30_000 }).toBe(true);
 
     const made = await api(phone, 'POST', '/api/crm/commands', {
       action: 'upsert',
@@ -99,11 +87,9 @@ browserSuite('CRM cards with own sync', (session) => {
     const taskId = made.body.task_id;
 
     // The laptop's sync loop ends each pass with the exchange pass, which pulls the board.
-    await laptop.waitForFunction(
-      (id) => (window as unknown as EngineGlobals).LDB.all('tasks').some((row) => row.id === id && row.crm_version === 1),
-      taskId,
-      { timeout: 30_000 },
-    );
+    await expect
+      .poll(() => inPage(laptop, (win, id) => win.LDB.all('tasks').some((row) => row.id === id && row.crm_version === 1), taskId), { timeout: 30_000 })
+      .toBe(true);
     expect((await api(laptop, 'GET', `/api/tasks/${taskId}/crm`)).body).toMatchObject({
       managed: true,
       version: 1,
@@ -113,11 +99,11 @@ browserSuite('CRM cards with own sync', (session) => {
     const edited = await api(laptop, 'PATCH', `/api/tasks/${taskId}`, { title: 'Иван Петров', crm_version: 1 });
     expect(edited.body).toMatchObject({ title: 'Иван Петров', crm: { version: 2 } });
 
-    await inPage(phone, (win: PageWindow<EngineGlobals>) => win.CRM.exchange());
+    await inPage(phone, (win: PageWindow) => win.CRM.exchange());
     expect((await api(phone, 'GET', `/api/tasks/${taskId}`)).body).toMatchObject({ title: 'Иван Петров', crm: { managed: true, version: 2 } });
 
     // The laptop signs out, so its loop ends before the stand-ins stop.
-    await inPage(laptop, (win: PageWindow<EngineGlobals>) => win.LDB.setKv('weblink', {}));
-    await laptop.waitForFunction(() => (window as unknown as EngineGlobals).SYNC.info().state === 'off', undefined, { timeout: 30_000 });
+    await inPage(laptop, (win: PageWindow) => win.LDB.setKv('weblink', {}));
+    await untilInPage(laptop, (win: PageWindow) => win.SYNC.info().state === 'off', { timeout: 30_000 });
   });
 });

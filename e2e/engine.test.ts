@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
-import { type PageWindow, inPage, untilInPage } from './page-window.ts';
+import { atPageStart, inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 /** These tests sign the device in themselves, or test it signed out. */
 const UNLINKED = { linked: false } as const;
@@ -188,9 +188,9 @@ browserSuite('the engine inside the page', (session) => {
 
   it('makes one database transaction of ten writes and rolls a failed transaction back', async () => {
     const context = await session.newContext();
-    await context.addInitScript(() => {
+    await atPageStart(context, (win: PageWindow<{ txCounts: { readwrite: number } }>) => {
       const counts = { readwrite: 0 };
-      (window as unknown as { txCounts: typeof counts }).txCounts = counts;
+      win.txCounts = counts;
       const original = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof original>) {
         if (args[1] === 'readwrite') counts.readwrite += 1;

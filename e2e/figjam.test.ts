@@ -12,6 +12,7 @@ import { clean } from './boards.ts';
 import { browserSuite } from './harness.ts';
 import { projectId } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 const TOKEN = 'figd_e2e-secret-token';
 const LINK = 'https://www.figma.com/board/BoardKey1/Plan?node-id=0-1';
@@ -60,13 +61,12 @@ browserSuite('FigJam import', (session) => {
     const screen = await openScreen(session, '#/projects', { seed: SEED, prepare: routeFigma });
     const { page, pid } = await openDialog(screen);
     // The import's body is kept aside to send it once more.
-    await page.evaluate(() => {
-      const win = window as unknown as { api: (url: string, method?: string, body?: unknown) => Promise<unknown>; __sent?: unknown[] };
+    await inPage(page, (win: PageWindow<{ __sent?: unknown[] }>) => {
       const inner = win.api;
       win.__sent = [];
-      win.api = Object.assign((url: string, method?: string, body?: unknown) => {
-        if (url === '/api/whiteboards/import/figjam') win.__sent!.push(structuredClone(body));
-        return inner(url, method, body);
+      win.api = Object.assign((...args: Parameters<typeof inner>) => {
+        if (args[0] === '/api/whiteboards/import/figjam') win.__sent!.push(structuredClone(args[2]));
+        return inner(...args);
       }, inner);
     });
     const links = page.locator('.wb-fj-links');
@@ -113,10 +113,10 @@ browserSuite('FigJam import', (session) => {
     const first = made.find((board) => board.title === 'Планёрка — Идеи')!;
     expect(await page.evaluate(() => location.hash)).toContain(`/whiteboards/${first.id}`);
     // The first new board opens in the editor with what was imported.
-    await page.waitForFunction((id) => {
-      const open = (window as unknown as { WB?: { current: null | { wid: number; api: null | { getSceneElements(): unknown[] } } } }).WB?.current;
+    await untilInPage(page, (win: PageWindow<{ WB?: { current: null | { wid: number; api: null | { getSceneElements(): unknown[] } } } }>, id) => {
+      const open = win.WB?.current;
       return open?.wid === id && (open.api?.getSceneElements().length ?? 0) === 14;
-    }, first.id);
+    }, { arg: first.id });
     const second = await page.evaluate(async (id) => (await (await fetch(`/api/whiteboards/${id}`)).json()) as { elements: Record<string, unknown>[]; files: { fid: string }[]; app_state: Record<string, unknown> }, made.find((board) => board.title === 'Планёрка — Разделы')!.id);
     const picture = second.elements.find((element) => element.type === 'image')!;
     expect(picture).toMatchObject({ link: 'https://www.figma.com/board/BoardKey1/?node-id=3%3A3', status: 'saved' });
@@ -126,11 +126,10 @@ browserSuite('FigJam import', (session) => {
     expect(second.app_state.figjamImport).toEqual(expect.any(String));
 
     // The same request again answers the same boards and makes none.
-    const again = await page.evaluate(async () => {
-      const win = window as unknown as { api: (url: string, method?: string, body?: unknown) => Promise<{ ids: number[] }>; __sent: unknown[] };
+    const again = await inPage(page, async (win: PageWindow<{ __sent: unknown[] }>) => {
       return win.api('/api/whiteboards/import/figjam', 'POST', win.__sent[0]);
     });
-    expect(again.ids).toEqual(made.map((board) => board.id).sort((a, b) => a - b));
+    expect(again?.ids).toEqual(made.map((board) => board.id).sort((a, b) => a - b));
     expect((await boards(page, pid)).length).toBe(2);
     expect(screen.errors).toEqual([]);
     await screen.close();

@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
+import type { FinanceScreen } from '../src/v2/screens/spheres/finance-screen.ts';
 import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
 import { poll, refuse, texts } from './today-page.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, type PageWindow } from './page-window.ts';
 
 /** The 20th of March. */
 const NOW = '2026-03-20T12:00:00';
@@ -42,9 +44,8 @@ const start = async (page: Page, id: string) => spaced(await card(page, id).loca
 
 /** The assets reply as the currencies card will hand it over: here only its dollar rate. */
 async function giveAssets(page: Page, usdRub: number): Promise<void> {
-  await page.evaluate((k) => {
-    const views = (window as unknown as { Views: { finance: { drawPort(root: Element, pf: unknown): void } } }).Views;
-    views.finance.drawPort(document.querySelector('#view')!, { rates: { usd_rub: k }, capital: { parts: [] } });
+  await inPage(page, (win, k) => {
+    (win.Views.finance as FinanceScreen).drawPort!(document.querySelector<HTMLElement>('#view')!, { rates: { usd_rub: k }, capital: { parts: [] } });
   }, usdRub);
 }
 
@@ -120,12 +121,11 @@ browserSuite('the finance month cards', (session) => {
       await sheet.getByRole('button', { name: 'Отмена' }).click();
       await poll(() => page.locator('.fin-pay-sheet').count()).toBe(0);
       // The payment sheet joins the screen later; here a stand-in notes which debt it was opened for.
-      await page.evaluate(() => {
-        const win = window as unknown as { Views: { finance: { pay(debt: { title: string }): void } }; paid: string[] };
+      await inPage(page, (win: PageWindow<{ paid: string[] }>) => {
         win.paid = [];
-        win.Views.finance.pay = (debt) => win.paid.push(debt.title);
+        (win.Views.finance as FinanceScreen).pay = (debt) => win.paid.push(String(debt.title));
       });
-      const paid = () => page.evaluate(() => (window as unknown as { paid: string[] }).paid);
+      const paid = () => inPage(page, (win: PageWindow<{ paid: string[] }>) => win.paid);
       await page.locator('#fin-debt [data-pay-pick]').click();
       await page.locator('.fin-pay-sheet .fin-pay-line', { hasText: 'Долг Ване' }).click();
       await poll(() => page.locator('.fin-pay-sheet').count()).toBe(0);
@@ -156,10 +156,10 @@ browserSuite('the finance month cards', (session) => {
 
       // Once the currencies card joins and its reply holds nothing but roubles, all three are
       // empty: they stand one above the other beside the rubles card.
-      await page.evaluate(() => {
-        const finance = (window as unknown as { Views: { finance: { portCard(): string; drawPort(root: Element, pf: unknown): void } } }).Views.finance;
-        finance.portCard = () => '<section class="card fin-card"><p class="fin-eyebrow">Валюты и крипта</p></section>';
-        finance.drawPort(document.querySelector('#view')!, { rates: { usd_rub: 80 }, capital: { parts: [{ ticker: 'RUB' }] } });
+      await inPage(page, (win) => {
+        const finance = win.Views.finance as FinanceScreen;
+        finance.portCard = () => win.raw('<section class="card fin-card"><p class="fin-eyebrow">Валюты и крипта</p></section>');
+        finance.drawPort!(document.querySelector<HTMLElement>('#view')!, { rates: { usd_rub: 80 }, capital: { parts: [{ ticker: 'RUB' }] } });
       });
       await poll(() => page.locator('.fin-top.all-empty').count()).toBe(1);
       await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));

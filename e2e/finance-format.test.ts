@@ -1,19 +1,18 @@
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
-import { untilInPage } from './page-window.ts';
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 /** What the finance formatters give in the page, where the browser's own number formatting writes the digits. */
-const SAMPLES = () => {
-  const page = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+const SAMPLES = (page: PageWindow) => {
   const plain = (text: unknown) => String(text).replace(/[\u00a0\u202f]/g, ' ');
   return {
-    rub: plain(page.rub!(-1500.5)),
-    usd: plain(page.usd!(1234.56)),
-    input: page.rubInput!(1250.5),
-    back: page.finNum!(page.rub!(-1500.5)),
-    garbage: page.finNum!('12abc'),
-    day: page.finDate!('2026-03-05'),
-    term: page.finMonths!(25),
+    rub: plain(page.rub(-1500.5)),
+    usd: plain(page.usd(1234.56)),
+    input: page.rubInput(1250.5),
+    back: page.finNum(page.rub(-1500.5)),
+    garbage: page.finNum('12abc'),
+    day: page.finDate('2026-03-05'),
+    term: page.finMonths(25),
   };
 };
 
@@ -24,6 +23,6 @@ browserSuite('finance formatting in the page', (session) => {
   ])('at %s the page globals follow the interface language', async (path, expected) => {
     const page = await session.open(await session.newContext(), path);
     await untilInPage(page, (win) => typeof win.finNum === 'function');
-    expect(await page.evaluate(SAMPLES)).toEqual(expected);
+    expect(await inPage(page, SAMPLES)).toEqual(expected);
   });
 });

@@ -163,20 +163,18 @@ browserSuite('the finance screen', (session) => {
   it('drops a search answer that arrives after a newer search started', async () => {
     await onFinance(session, {}, async (page) => {
       // The first search answers late; the second at once.
-      await page.evaluate(() => {
-        const win = window as unknown as { fetch: typeof fetch };
+      await inPage(page, (win: PageWindow<{ __late?: 'asked' | 'answered' }>) => {
         const engine = win.fetch;
-        const late = window as unknown as { __late?: 'asked' | 'answered' };
         win.fetch = async (input, init) => {
           if (!String(input).includes('search=%D0%BA%D0%BE%D1%84%D0%B5')) return engine(input, init);
-          late.__late = 'asked';
+          win.__late = 'asked';
           await new Promise((done) => setTimeout(done, 800));
           const answer = await engine(input, init);
-          late.__late = 'answered';
+          win.__late = 'answered';
           return answer;
         };
       });
-      const late = (state: string) => page.waitForFunction((want) => (window as unknown as { __late?: string }).__late === want, state);
+      const late = (state: string) => untilInPage(page, (win: PageWindow<{ __late?: string }>, want) => win.__late === want, { arg: state });
       await page.locator('[data-search]').fill('кофе');
       await late('asked');
       await page.locator('[data-search]').fill('такси');

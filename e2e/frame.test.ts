@@ -7,13 +7,6 @@ import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface ShellWindow {
-  promptDlg(title: string, label: string, value?: string): Promise<string | null>;
-  Live: { handle(kind: string, payload: object): unknown };
-  Router: { go(hash: string): Promise<void> };
-  store: { load(): Promise<unknown> };
-}
-
 /**
  * The fixture screen in place of Today, whatever screens the build registers: these tests are about
  * the frame, and the fixture shows the tasks as plain list items.
@@ -28,7 +21,7 @@ async function showFixture(page: Page): Promise<void> {
 
 /** A sheet with a field and a notice with buttons, as the frame shows them over any screen. */
 async function openSheetAndNotice(page: Page): Promise<void> {
-  await inPage(page, (win: PageWindow<ShellWindow>) => {
+  await inPage(page, (win: PageWindow) => {
     void win.promptDlg('Новая заметка', 'Название', 'Покупки');
     win.Live.handle('reminder', { kind: 'timer', task_id: 7, head: 'Пора начинать', text: 'Пора начинать, в 09:30: «Созвон». Запустите таймер.' });
   });
@@ -158,7 +151,7 @@ browserSuite('frame of the new interface', (session) => {
       win.Chrome.render();
     });
     await openSheetAndNotice(screen.page);
-    await inPage(screen.page, (win: PageWindow<ShellWindow>) => {
+    await inPage(screen.page, (win: PageWindow) => {
       win.Live.handle('timer', { action: 'start', title: 'Call', seconds: 0 });
       win.Live.handle('missed_many', { count: 3 });
       win.Live.handle('goal', { title: 'Reading', minutes: 65, running: true });

@@ -6,12 +6,6 @@ import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './scree
 import { type PageWindow, inPage } from './page-window.ts';
 
 interface GraphWindow {
-  Graph: {
-    full(pane: HTMLElement, options: { title?: string; onOpen?: (id: number) => void }): Promise<{ stop(): void }>;
-    local(box: HTMLElement, id: number, options: { depth?: number; onOpen?: (id: number) => void }): Promise<unknown>;
-    forget(): void;
-  };
-  Theme: { set(mode: string): void };
   opened: number[];
 }
 

@@ -5,6 +5,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, closeLateTaskQuestion, lookAtSheet, projectId, toastText } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, untilInPage, type PageWindow } from './page-window.ts';
 
 const ME = { public_id: 'VELM-AAAA-BBBB', name: 'Вера Орлова', role: 'owner' };
 const NAMELESS = { public_id: 'VELM-CCCC-DDDD', name: '', role: 'view' };
@@ -21,9 +22,8 @@ interface Sent {
  * the screens only show what these say and send what the user chose, which the log keeps.
  */
 async function shared(page: Page, projectId: number): Promise<void> {
-  await page.evaluate(
-    ([pid, me, nameless, odd]) => {
-      const win = window as unknown as { __sent: Sent[]; __fail: string[]; fetch: typeof fetch };
+  await inPage(page,
+    (win: PageWindow<{ __sent: Sent[]; __fail: string[]; fetch: typeof fetch }>, [pid, me, nameless, odd]) => {
       win.__sent = [];
       win.__fail = [];
       const inner = win.fetch;
@@ -66,7 +66,7 @@ async function shared(page: Page, projectId: number): Promise<void> {
 }
 
 function sent(page: Page, part: string): Promise<Sent[]> {
-  return page.evaluate((wanted) => (window as unknown as { __sent: Sent[] }).__sent.filter((one) => one.url.includes(wanted)), part);
+  return inPage(page, (win: PageWindow<{ __sent: Sent[] }>, wanted) => win.__sent.filter((one) => one.url.includes(wanted)), part);
 }
 
 async function aboutTab(screen: OpenedScreen): Promise<number> {
@@ -124,10 +124,10 @@ browserSuite('the members of a shared project', (session) => {
     expect(await sent(page, '/members/')).toEqual([{ method: 'PATCH', url: `/api/projects/${id}/members/pid%2F2`, body: { role: 'full' } }]);
     // Hiding the kanban from Борис keeps the other member's access: the audience names only them.
     await choose(page, '.ms-access[data-kind="board"]', 'hidden');
-    await page.waitForFunction(() => (window as unknown as { __sent: Sent[] }).__sent.length === 2);
+    await untilInPage(page, (win: PageWindow<{ __sent: Sent[] }>) => win.__sent.length === 2);
     await sheet.locator('.ms-status', { hasText: 'Права сохранены' }).waitFor();
     expect((await sent(page, '/places')).at(-1)!.body).toEqual({ kind: 'board', id: 1, audience: ['VELM-CCCC-DDDD'], roles: {} });
-    await page.evaluate(() => (window as unknown as { __fail: string[] }).__fail.push('/places'));
+    await inPage(page, (win: PageWindow<{ __fail: string[] }>) => win.__fail.push('/places'));
     await choose(page, '.ms-access[data-kind="page"]', 'view');
     await toastText(page, 'Неизвестный участник');
     expect(await sheet.locator('.ms-status').innerText()).toBe('Неизвестный участник');
@@ -162,7 +162,7 @@ browserSuite('the members of a shared project', (session) => {
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
     await shared(page, id);
-    await page.evaluate(() => ((window as unknown as { projRole: () => string }).projRole = () => 'contribute'));
+    await inPage(page, (win) => (win.projRole = () => 'contribute'));
     await screen.go(`#/projects/${id}`);
     await page.locator('.pj-menu').click();
     const sheet = page.locator('.mm-sheet');
@@ -171,7 +171,7 @@ browserSuite('the members of a shared project', (session) => {
     await clean(screen);
     const was = await sheet.locator('.mm-quick').isChecked();
     await sheet.locator('.mm-quick').press('Space');
-    await page.waitForFunction((before) => (window as unknown as { store: { quickIds(): unknown[] } }).store.quickIds().map(String).includes(String(before.id)) !== before.was, { id, was });
+    await untilInPage(page, (win, before) => win.store.quickIds().map(String).includes(String(before.id)) !== before.was, { arg: { id, was } });
     await sheet.locator('.mm-leave').click();
     await page.locator('.sheet', { hasText: 'Выйти из проекта «Ремонт кухни»?' }).locator('[data-ok]').click();
     await page.waitForFunction(() => location.hash === '#/projects');
@@ -207,14 +207,14 @@ browserSuite('the members of a shared project', (session) => {
         expect(await screen.axe()).toEqual([]);
         await page.keyboard.press('Escape');
         await page.locator('.jr-sheet').waitFor({ state: 'detached' });
-        await page.evaluate((pid) => (window as unknown as { Places: { ask(...args: unknown[]): unknown } }).Places.ask(pid, 'page', 5, 'Смета', true), id);
+        await inPage(page, (win, pid) => win.Places.ask(pid, 'page', 5, 'Смета', true), id);
         await page.locator('.pl-sheet .chip[data-mode="some"]').click();
         await motionEnded(page);
         await screen.shot(`project-who-sees-${size}-${theme}-${lang}`);
         expect(await screen.axe()).toEqual([]);
         await page.keyboard.press('Escape');
         await page.locator('.pl-sheet').waitFor({ state: 'detached' });
-        await page.evaluate(() => ((window as unknown as { projRole: () => string }).projRole = () => 'view'));
+        await inPage(page, (win) => (win.projRole = () => 'view'));
         await page.locator('.pj-menu').click();
         await page.locator('.mm-sheet').waitFor();
         await motionEnded(page);
@@ -234,11 +234,10 @@ browserSuite('the members of a shared project', (session) => {
 
 /** The page's own parts say the project is shared by this user, on a platform that shares places. */
 async function ownerHere(page: Page, projectId: number, places = true): Promise<void> {
-  await page.evaluate(([pid, on]) => {
-    const win = window as unknown as { store: { project(id: unknown): unknown }; projRole: () => string; Cap: { can(id: string): boolean } };
+  await inPage(page, (win, [pid, on]) => {
     const own = win.store.project.bind(win.store);
     win.store.project = (id: unknown) => {
-      const found = own(id) as Record<string, unknown> | null;
+      const found = own(id);
       return found && Number(id) === pid ? { ...found, shared: { role: 'owner' } } : found;
     };
     win.projRole = () => 'owner';
@@ -284,7 +283,7 @@ browserSuite('the place access of a shared project', (session) => {
     const id = await projectId(page, 'Ремонт кухни');
     await shared(page, id);
     const ask = (fresh: boolean, kind = 'board', place = 1) =>
-      page.evaluate(([pid, f, k, p]) => (window as unknown as { Places: { ask(...args: unknown[]): Promise<void> } }).Places.ask(pid, k, p, '', f), [id, fresh, kind, place] as const);
+      inPage(page, (win, [pid, f, k, p]) => win.Places.ask(pid, k, p, '', f), [id, fresh, kind, place] as const);
     await ask(true);
     expect(await page.locator('.pl-sheet').count()).toBe(0);
     await ask(false);

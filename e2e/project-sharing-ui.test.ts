@@ -13,22 +13,16 @@ import { type PageWindow, inPage } from './page-window.ts';
 
 const SOON = { timeout: 30_000, interval: 500 };
 
-interface Shell {
-  store: { load(): Promise<void> };
-  Router: { go(hash: string): Promise<void> };
-  SHARE: { refresh(force: boolean): Promise<boolean> };
-}
-
 /** Loads the device's data afresh and shows the address, as a user coming to it would see it. */
 async function show(page: Page, hash: string): Promise<void> {
-  await inPage(page, async (win: PageWindow<Shell>, target) => {
+  await inPage(page, async (win: PageWindow, target) => {
     await win.store.load();
     await win.Router.go(target);
   }, hash);
 }
 
 /** Looks for invitations and role changes at once, as the start-up does now and then. */
-const refresh = (page: Page) => inPage(page, (win: PageWindow<Shell>) => win.SHARE.refresh(true));
+const refresh = (page: Page) => inPage(page, (win: PageWindow) => win.SHARE.refresh(true));
 
 /** The names of the projects the device holds, found through its own /api/. */
 const projectNames = async (page: Page): Promise<string[]> =>

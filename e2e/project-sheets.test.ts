@@ -6,6 +6,7 @@ import { api } from './page-api.ts';
 import { at, BOARD_SEED, clean, closeLateTaskQuestion, lookAtSheet, projectId, refuse, toastText, watch, writes } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, type PageWindow } from './page-window.ts';
 
 interface View {
   boards: { id: number; name: string; cards: number; card_fields?: { key: string; label: string }[] }[];
@@ -23,7 +24,7 @@ async function kitchen(screen: OpenedScreen): Promise<number> {
 }
 
 async function unrefuse(page: Page): Promise<void> {
-  await page.evaluate(() => ((window as unknown as { __refuse: string[] }).__refuse.length = 0));
+  await inPage(page, (win: PageWindow<{ __refuse: string[] }>) => (win.__refuse.length = 0));
 }
 
 browserSuite('the stage and board sheets', (session) => {
@@ -130,8 +131,7 @@ browserSuite('the stage and board sheets', (session) => {
     await sheet.locator('.bs-add').click();
     await page.keyboard.type('Лишнее');
     await sheet.locator('.bs-remove').nth(1).click();
-    await page.evaluate(() => {
-      const win = window as unknown as { __log: { method: string; url: string }[]; fetch: typeof fetch };
+    await inPage(page, (win: PageWindow<{ __log: { method: string; url: string }[]; fetch: typeof fetch }>) => {
       const inner = win.fetch;
       // The first PATCH of the new board fails, as a dropped connection would.
       let once = true;
@@ -172,7 +172,7 @@ browserSuite('the stage and board sheets', (session) => {
       await api(page, 'DELETE', `/api/tasks/${card.id}`);
     }
     if (setup === 'several') await api(page, 'POST', `/api/projects/${id}/boards`, { name: 'Третий' });
-    await page.evaluate(([pid, bid]) => (window as unknown as { pref: { set(k: string, v: unknown, now: boolean): void } }).pref.set('boards', { [pid!]: bid }, true), [id, suppliers.id]);
+    await inPage(page, (win, [pid, bid]) => win.pref.set('boards', { [pid!]: bid }, true), [id, suppliers.id]);
     await screen.go(`#/projects/${id}`);
     await watch(page);
     await page.locator('.kb-setup').click();
@@ -245,7 +245,7 @@ browserSuite('the new card sheet', (session) => {
   async function suppliers(screen: OpenedScreen): Promise<number> {
     const id = await projectId(screen.page, 'Ремонт кухни');
     const board = (await view(screen.page, id)).boards.find((one) => one.name === 'Поставщики')!;
-    await screen.page.evaluate(([pid, bid]) => (window as unknown as { pref: { set(k: string, v: unknown, now: boolean): void } }).pref.set('boards', { [pid!]: bid }, true), [id, board.id]);
+    await inPage(screen.page, (win, [pid, bid]) => win.pref.set('boards', { [pid!]: bid }, true), [id, board.id]);
     await screen.go(`#/projects/${id}`);
     return id;
   }
@@ -294,8 +294,7 @@ browserSuite('the new card sheet', (session) => {
   it('stores the contact links after the card, and a retry after a failed link updates that card', async () => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     // A stand-in for the person picker: a choice is made by typing, the first commit fails.
-    await screen.page.evaluate(() => {
-      const win = window as unknown as Record<string, unknown> & { __commits: unknown[] };
+    await inPage(screen.page, (win: PageWindow<{ __commits: unknown[] }>) => {
       win.__commits = [];
       let fails = 1;
       win.PersonPicker = {
@@ -308,7 +307,8 @@ browserSuite('the new card sheet', (session) => {
           },
         }),
         attach: (input: HTMLInputElement) => ({ value: () => (input.value.trim() ? { name: input.value.trim(), velm_id: '' } : '') }),
-      };
+        // Only what the task sheet calls of the picker is stood in for.
+      } as unknown as typeof win.PersonPicker;
     });
     const { page } = screen;
     await suppliers(screen);
@@ -328,7 +328,7 @@ browserSuite('the new card sheet', (session) => {
     expect(sent.map((entry) => entry.method)).toEqual(['POST', 'PATCH']);
     expect(sent[0]!.body).toMatchObject({ fields: { who: { name: 'Ольга', velm_id: '' } } });
     expect(sent[1]!.body).toMatchObject({ title: 'Плитка-Центр Плюс' });
-    const commits = await page.evaluate(() => (window as unknown as { __commits: unknown[] }).__commits);
+    const commits = await inPage(page, (win: PageWindow<{ __commits: unknown[] }>) => win.__commits);
     expect(commits).toEqual([expect.any(Number), commits[0]]);
     await page.locator('.kcard', { hasText: 'Плитка-Центр Плюс' }).waitFor();
     expect(await page.locator('.kcard', { hasText: 'Плитка-Центр' }).count()).toBe(1);

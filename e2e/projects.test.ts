@@ -5,6 +5,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { at, BOARD_SEED, clean, projectId, refuse, toastText, watch, writes } from './projects.ts';
 import { askedAboutLateTask, openScreen } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 async function cardTitles(page: Page, column: number): Promise<string[]> {
   return page.locator(`.kb-col:nth-of-type(${column}) .kcard .kc-name`).allInnerTexts();
@@ -34,9 +35,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function redrawn(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
-  await page.waitForFunction(() => {
-    const router = (window as unknown as { Router: { busy: boolean; pending: string | null } }).Router;
+  await inPage(page, (win) => win.Router.refresh());
+  await untilInPage(page, (win) => {
+    const router = win.Router;
     return !router.busy && !router.pending;
   });
   await motionEnded(page);
@@ -134,7 +135,7 @@ browserSuite('the projects screen', (session) => {
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
     for (const role of ['edit', 'view']) {
-      await page.evaluate((r) => ((window as unknown as { projRole: () => string }).projRole = () => r), role);
+      await inPage(page, (win, r) => (win.projRole = () => r), role);
       await screen.go(`#/projects/${id}/about`);
       expect(await page.locator('.pj-tabs .seg-btn').allInnerTexts()).not.toContain('О проекте');
       expect(await page.locator('.pj-tabs .seg-btn.on').innerText()).toBe('Канбан');
@@ -323,17 +324,17 @@ browserSuite('the projects screen', (session) => {
     const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, prepare: at() });
     const { page } = screen;
     const id = await projectId(page, 'Ремонт кухни');
-    await page.evaluate(() => {
-      const win = window as unknown as Record<string, unknown> & { __crm: unknown[] };
+    await inPage(page, (win: PageWindow<{ __crm: unknown[] }>) => {
       win.__crm = [];
       win.CrmCard = {
-        command: (task: { id: number }, boardId: number, action: string, extra: unknown) => ({ task: task.id, boardId, action, extra }),
+        command: (task: { id: number | string }, boardId: unknown, action: string, extra?: unknown) => ({ task: task.id, boardId, action, extra }),
         submit: async (command: unknown) => (win.__crm.push(command), { status: 'pending', op_id: 'x' }),
-      };
+        // Only what the board's card menu calls is stood in for.
+      } as unknown as typeof win.CrmCard;
     });
     await watch(page);
-    await page.evaluate(() => {
-      (window as unknown as { __rewrite: (url: string, body: unknown) => unknown }).__rewrite = (url, body) =>
+    await inPage(page, (win: PageWindow<{ __rewrite: (url: string, body: unknown) => unknown }>) => {
+      win.__rewrite = (url, body) =>
         url.includes('cards=1') && Array.isArray(body)
           ? body.map((task: { title: string }) => (task.title === 'Купить краску' ? { ...task, crm: { managed: true } } : task))
           : undefined;
@@ -341,7 +342,7 @@ browserSuite('the projects screen', (session) => {
     await screen.go(`#/projects/${id}`);
     await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(3) .kb-list', true);
     await toastText(page, 'Переход ожидает синхронизации');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __crm: unknown[] }).__crm)).toEqual([
+    await expect.poll(() => inPage(page, (win: PageWindow<{ __crm: unknown[] }>) => win.__crm)).toEqual([
       { task: expect.any(Number), boardId: expect.any(Number), action: 'move', extra: { stage_id: expect.any(Number) } },
     ]);
     expect(await writes(page, '/api/tasks/move')).toEqual([]);

@@ -86,10 +86,6 @@ export async function takeShot(page: Page, name: string): Promise<string> {
 }
 
 interface ShellWindow {
-  Views: Record<string, unknown>;
-  Router: { busy: boolean; pending: string | null; current: { path: string } | null; go(hash: string): Promise<void> };
-  store: { load(): Promise<unknown> };
-  on(type: 'route', fn: () => void): () => void;
   /** Set by the harness once the router has shown a screen for the address it was given. */
   __screenShown?: boolean;
   VelmI18n?: { missing: Set<string> };
@@ -239,12 +235,11 @@ export async function openScreen(session: BrowserSession, hash: string, options:
  */
 export async function askedAboutLateTask(page: Page): Promise<void> {
   // The redraw puts a new screen area in place of the one drawn at the opening.
-  const drawn = await page.evaluateHandle(() => document.getElementById('view'));
+  // The area is marked by a property, not an attribute: the new area may start as a copy of the old one.
+  await page.evaluate(() => Object.assign(document.getElementById('view') ?? {}, { openingArea: true }));
   await page.locator('.notice[id^="ask-"]').waitFor();
-  await page.waitForFunction((opened) => {
-    const win = window as unknown as { Router: { busy: boolean; pending: unknown } };
+  await untilInPage(page, (win) => {
     const view = document.getElementById('view');
-    return view !== opened && !win.Router.busy && !win.Router.pending && !view?.hasAttribute('aria-busy');
-  }, drawn);
-  await drawn.dispose();
+    return view && !('openingArea' in view) && !win.Router.busy && !win.Router.pending && !view.hasAttribute('aria-busy');
+  });
 }

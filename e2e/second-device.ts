@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { restart, type BrowserSession } from './harness.ts';
 import { control, useStandInSite } from './stand-ins.ts';
+import { inPage } from './page-window.ts';
 
 export interface SecondDeviceOptions {
   /** The gateway the device keeps; the page's own choice when not given. */
@@ -22,9 +23,9 @@ export async function signInSecondDevice(
   await useStandInSite(context);
   const page = await session.open(context, '/', { linked: false });
   const { token, account } = await control().deviceToken(accountId);
-  await page.evaluate(
-    async ({ record, gateway }) => {
-      const store = (window as unknown as { LDB: { setKv(key: string, value: unknown): void; flush(): Promise<void> } }).LDB;
+  await inPage(page,
+    async (win, { record, gateway }) => {
+      const store = win.LDB;
       if (gateway) store.setKv('gateway', gateway);
       store.setKv('weblink', record);
       await store.flush();

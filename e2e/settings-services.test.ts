@@ -11,9 +11,10 @@ import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { siteUrl } from './stand-ins.ts';
+import { inPage } from './page-window.ts';
 
 const theme = (page: Page, dark: boolean) =>
-  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const TOKEN = `github_pat_${'Zx9'.repeat(10)}`;
 const PASSWORD = 'пароль-приложения-e2e';
@@ -101,13 +102,13 @@ browserSuite('settings Services tab', (session) => {
       await expect.poll(() => page.locator('.sv-google [data-g-state]').textContent()).toBe('anna@gmail.com · Gmail, Таблицы, Документы');
       await page.locator('.sv-google [data-account] small', { hasText: 'По умолчанию' }).waitFor();
 
-      const read = await page.evaluate(() =>
-        (window as unknown as { ServiceUI: { call(name: string, args: unknown): Promise<{ account: string; messages: Array<{ subject: string }> }> } }).ServiceUI.call('service_call', {
+      const read = (await inPage(page, (win) =>
+        win.ServiceUI.call('service_call', {
           service: 'mail',
           action: 'unread',
           params: {},
         }),
-      );
+      )) as { account: string; messages: Array<{ subject: string }> };
       expect(read.account).toBe('anna@gmail.com');
       expect(read.messages.map((letter) => letter.subject)).toEqual(['Ящик подключён к Velm']);
       await motionEnded(page);

@@ -9,9 +9,10 @@ import { browserSuite } from './harness.ts';
 import { recordMissing } from './english-check.ts';
 import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage } from './page-window.ts';
 
 const theme = (page: Page, dark: boolean) =>
-  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const TABS = [
   ['#/settings/app', '[data-pair-show]'],

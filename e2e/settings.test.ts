@@ -17,9 +17,10 @@ import { LOOKS, openScreen, SIZES, takeShot, type ScreenLanguage } from './scree
 import { motionEnded } from './settle.ts';
 import { signInSecondDevice } from './second-device.ts';
 import { qrCells } from '../src/v2/shell/qr-svg.ts';
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 const theme = (page: Page, dark: boolean) =>
-  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const TABS = [
   ['#/settings', '.pf-name-card'],
@@ -54,12 +55,7 @@ browserSuite('settings screen', (session) => {
   });
 });
 
-interface SettingsWindow {
-  store: { settings: Record<string, unknown> };
-  Devices: { show(done?: () => void): void; join(done?: () => void, options?: unknown): void };
-}
-
-const settings = (page: Page) => page.evaluate(() => (window as unknown as SettingsWindow).store.settings);
+const settings = (page: Page) => inPage(page, (win: PageWindow) => win.store.settings);
 
 browserSuite('settings search and profile', (session) => {
   it('finds settings by their words on this platform, opens their tab and shows their section', async () => {
@@ -152,13 +148,13 @@ async function registered(session: Parameters<Parameters<typeof browserSuite>[1]
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.getByRole('checkbox').check();
   await page.locator('form button[type="submit"]').click();
-  await page.waitForFunction(() => !(window as unknown as { Auth: { required(): boolean } }).Auth.required());
-  await page.evaluate(() => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/settings/account'));
+  await untilInPage(page, (win) => !win.Auth.required());
+  await inPage(page, (win) => win.Router.go('#/settings/account'));
   await page.locator('.ac-security:not([hidden])').waitFor();
   return page;
 }
 
-const signInNeeded = (page: Page) => page.waitForFunction(() => (window as unknown as { Auth: { required(): boolean } }).Auth.required() && location.hash === '#/signin');
+const signInNeeded = (page: Page) => untilInPage(page, (win) => win.Auth.required() && location.hash === '#/signin');
 
 browserSuite('settings account', (session) => {
   it('signs out after the question and signs in again with the same account, the data kept', async () => {
@@ -180,7 +176,7 @@ browserSuite('settings account', (session) => {
       await page.getByLabel('Логин или почта').fill(login);
       await page.locator('input[name="password"]').fill(PASSWORD);
       await page.getByRole('button', { name: 'Войти', exact: true }).click();
-      await page.waitForFunction(() => !(window as unknown as { Auth: { required(): boolean } }).Auth.required());
+      await untilInPage(page, (win) => !win.Auth.required());
       const tasks = (await api(page, 'GET', '/api/tasks')).body as Array<{ title: string }>;
       expect(tasks.map((task) => task.title)).toContain('Купить плитку');
     } finally {
@@ -215,17 +211,12 @@ browserSuite('settings account', (session) => {
       await page.locator('input[name="password"]').fill(PASSWORD);
       await page.getByRole('button', { name: 'Войти', exact: true }).click();
       await page.locator('.acc-error:not([hidden]), [role="alert"]:not(:empty)').first().waitFor();
-      expect(await page.evaluate(() => (window as unknown as { Auth: { required(): boolean } }).Auth.required())).toBe(true);
+      expect(await inPage(page, (win) => win.Auth.required())).toBe(true);
     } finally {
       await page.context().close();
     }
   });
 });
-
-interface SyncWindow {
-  LDB: { setKv(key: string, value: unknown): void; flush(): Promise<void> };
-  SYNC: { push(): Promise<void>; loop(): Promise<void> };
-}
 
 /** A second device of the same account, signed in as a returning user and started afresh. */
 async function secondDevice(session: Parameters<Parameters<typeof browserSuite>[1]>[0], accountId: number): Promise<Page> {
@@ -242,7 +233,7 @@ browserSuite('device pairing', (session) => {
     const second = await secondDevice(session, account.id);
     try {
       // The code of the first device, as its sheet shows it.
-      await first.evaluate(() => (window as unknown as SettingsWindow).Devices.show());
+      await inPage(first, (win: PageWindow) => win.Devices.show());
       const sheet = first.locator('.sheet.ds-sheet');
       const code = (await sheet.locator('.ds-code').textContent({ timeout: 60_000 }))!;
       expect(code).toMatch(/^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/);
@@ -252,7 +243,7 @@ browserSuite('device pairing', (session) => {
       await takeShot(first, 'settings-pairing-code-desktop-ru');
       expect(await axeScan(first)).toEqual([]);
 
-      await second.evaluate(() => (window as unknown as SettingsWindow).Devices.join());
+      await inPage(second, (win: PageWindow) => win.Devices.join());
       const join = second.locator('.sheet.dj-sheet');
       const field = join.getByLabel('Или введите код');
       // A code of the wrong form is refused before any request, and the sheet stays.
@@ -271,8 +262,8 @@ browserSuite('device pairing', (session) => {
       await expect
         .poll(
           async () => {
-            await first.evaluate(() => (window as unknown as SyncWindow).SYNC.push());
-            await second.evaluate(() => (window as unknown as SyncWindow).SYNC.loop());
+            await inPage(first, (win: PageWindow) => win.SYNC.push());
+            await inPage(second, (win: PageWindow) => win.SYNC.loop());
             return ((await api(second, 'GET', '/api/tasks')).body as Array<{ title: string }>).map((task) => task.title);
           },
           { timeout: 60_000 },
@@ -282,8 +273,8 @@ browserSuite('device pairing', (session) => {
       await expect
         .poll(
           async () => {
-            await second.evaluate(() => (window as unknown as SyncWindow).SYNC.push());
-            await first.evaluate(() => (window as unknown as SyncWindow).SYNC.loop());
+            await inPage(second, (win: PageWindow) => win.SYNC.push());
+            await inPage(first, (win: PageWindow) => win.SYNC.loop());
             return ((await api(first, 'GET', '/api/tasks')).body as Array<{ title: string }>).map((task) => task.title);
           },
           { timeout: 60_000 },
@@ -329,16 +320,15 @@ browserSuite(
       const screen = await openScreen(session, '#/settings', { size: 'phone', prepare: (context) => context.grantPermissions(['camera']) });
       try {
         const { page } = screen;
-        await page.evaluate(() => {
-          const win = window as unknown as SettingsWindow & { __scanned: string[]; __tracks: () => string[] };
+        await inPage(page, (win: PageWindow<{ __scanned: string[]; __tracks: () => string[] }>) => {
           win.__scanned = [];
           win.Devices.join(undefined, { run: async (code: string) => void win.__scanned.push(code) } as never);
         });
         const sheet = page.locator('.sheet.dj-sheet');
         await sheet.getByRole('button', { name: 'Сканировать QR камерой' }).click();
         await sheet.locator('[data-scan]:not([hidden])').waitFor();
-        await page.waitForFunction(() => (window as unknown as { __scanned: string[] }).__scanned.length > 0, undefined, { timeout: 60_000 });
-        expect(await page.evaluate(() => (window as unknown as { __scanned: string[] }).__scanned)).toEqual([SCANNED]);
+        await untilInPage(page, (win: PageWindow<{ __scanned: string[] }>) => win.__scanned.length > 0, { timeout: 60_000 });
+        expect(await inPage(page, (win: PageWindow<{ __scanned: string[] }>) => win.__scanned)).toEqual([SCANNED]);
         // The video's stream has ended: the camera is off once a code is read.
         const live = await page.evaluate(() => {
           const video = document.querySelector<HTMLVideoElement>('.dj-sheet video');

@@ -6,21 +6,6 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface ShellWindow {
-  api: { get<T>(path: string): Promise<T>; post<T>(path: string, body?: unknown): Promise<T> };
-  store: { load(): Promise<unknown>; tasks: { id: number; title: string }[] };
-  taskRow(task: unknown): string;
-  bindTasks(container: HTMLElement): void;
-  startSheet(options?: unknown): Promise<number | null>;
-  habitSheet(): unknown;
-  newProject(): unknown;
-  quickAdd(): unknown;
-  palette(): Promise<void>;
-  Sheets: { close(): void }[];
-  Timer: { refresh(): Promise<void> };
-  Theme: { set(mode: string): void };
-}
-
 /** Enough data for every group of the palette and rows of each kind. */
 const SEED: Seed = async (api) => {
   const kitchen = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни', color: '#ff7657' });
@@ -35,20 +20,21 @@ const SEED: Seed = async (api) => {
 
 /** Draws the data store's tasks as the shell's rows beside the screen area, bound as screens bind them. */
 async function drawRows(page: Page): Promise<void> {
-  await inPage(page, async (win: PageWindow<ShellWindow>) => {
+  await inPage(page, async (win: PageWindow) => {
     await win.store.load();
-    const tasks = await win.api.get<unknown[]>('/api/tasks');
+    const reply = await win.api.get('/api/tasks');
+    const tasks = Array.isArray(reply) ? reply : reply?.items;
     // Above the screen area, so that a redraw of the shown screen neither replaces nor moves the rows.
     document.getElementById('rows-fixture')?.remove();
     const view = document.getElementById('view')!;
     view.replaceChildren();
-    view.insertAdjacentHTML('beforebegin', `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`);
+    view.insertAdjacentHTML('beforebegin', `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow({ ...task, id: Number(task.id) })).join('')}</div></section>`);
     win.bindTasks(document.querySelector<HTMLElement>('#rows-fixture .rows')!);
   });
 }
 
 async function closeSheets(page: Page): Promise<void> {
-  await inPage(page, (win: PageWindow<ShellWindow>) => {
+  await inPage(page, (win: PageWindow) => {
     for (const handle of [...win.Sheets].reverse()) handle.close();
   });
   await page.waitForFunction(() => !document.querySelector('.sheet'));
@@ -75,8 +61,8 @@ browserSuite('the shell’s own interaction', (session) => {
         const screen = await openScreen(session, '#/today', { seed: SEED, size, lang });
         const { page } = screen;
         await drawRows(page);
-        for (const theme of ['light', 'dark']) {
-          await inPage(page, (win: PageWindow<ShellWindow>, mode) => win.Theme.set(mode), theme);
+        for (const theme of ['light', 'dark'] as const) {
+          await inPage(page, (win: PageWindow, mode) => win.Theme.set(mode), theme);
           await motionEnded(page);
           expect(await screen.axe(), `rows ${theme}`).toEqual([]);
           if (lang === 'ru') await screen.shot(`shell-rows-${size}-${theme}`);
@@ -97,8 +83,9 @@ browserSuite('the shell’s own interaction', (session) => {
           // The texts outside sheets: a tick's toast, the timer pill and a missed-day notice.
           await page.locator('.task .check').first().click();
           await page.waitForSelector('.toast-btn');
-          await inPage(page, async (win: PageWindow<ShellWindow & { Missed: { prompt(q: object): void } }>) => {
-            const tasks = (await win.api.get<{ id: number; title: string }[]>('/api/tasks')) ?? [];
+          await inPage(page, async (win: PageWindow) => {
+            const reply = await win.api.get('/api/tasks');
+            const tasks = (Array.isArray(reply) ? reply : reply?.items) ?? [];
             await win.api.post(`/api/tasks/${tasks.find((task) => task.title === 'Английский')!.id}/timer`, { action: 'start', ago: 0 });
             await win.Timer.refresh();
             win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: '«Отчёт»: период до 12:00 прошёл, дело не сделано. Будете делать?' });
@@ -122,7 +109,7 @@ browserSuite('the shell’s own interaction', (session) => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => !document.querySelector('.quick-sheet'));
-      const created = await inPage(page, async (win: PageWindow<ShellWindow>) => {
+      const created = await inPage(page, async (win: PageWindow) => {
         const tasks = (await win.api.get<{ title: string; important: boolean; due: string }[]>('/api/tasks')) ?? [];
         return tasks.filter((task) => task.title === 'купить хлеб');
       });
@@ -156,10 +143,10 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.waitForSelector('.toast-btn');
     await page.locator('body').press('Control+z');
     await expect
-      .poll(() => inPage(page, async (win: PageWindow<ShellWindow>) => ((await win.api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')) ?? []).find((task) => task.title === 'Позвонить маме')?.done))
+      .poll(() => inPage(page, async (win: PageWindow) => ((await win.api.get<{ title: string; done: unknown }[]>('/api/tasks?all=1')) ?? []).find((task) => task.title === 'Позвонить маме')?.done))
       .toBeFalsy();
 
-    const english = await inPage(page, async (win: PageWindow<ShellWindow>) => {
+    const english = await inPage(page, async (win: PageWindow) => {
       const tasks = (await win.api.get<{ id: number; title: string }[]>('/api/tasks')) ?? [];
       const id = tasks.find((task) => task.title === 'Английский')!.id;
       await win.api.post(`/api/tasks/${id}/timer`, { action: 'start', ago: 0 });
@@ -209,10 +196,10 @@ browserSuite('the shell’s own interaction', (session) => {
     await page.mouse.up();
     await expect.poll(names).toEqual(['Сайт', 'Ремонт кухни']);
     // The order is saved a moment after the last move, so the stored list is awaited in its new order.
-    const projects = await inPage(page, async (win: PageWindow<ShellWindow>) => (await win.api.get<{ id: number; name: string }[]>('/api/projects')) ?? []);
+    const projects = await inPage(page, async (win: PageWindow) => (await win.api.get<{ id: number; name: string }[]>('/api/projects')) ?? []);
     const wanted = ['Сайт', 'Ремонт кухни'].map((name) => projects.find((project) => project.name === name)!.id);
     await expect
-      .poll(() => inPage(page, async (win: PageWindow<ShellWindow>) => ((await win.api.get<{ quick_projects?: unknown }>('/api/settings')) ?? {}).quick_projects))
+      .poll(() => inPage(page, async (win: PageWindow) => ((await win.api.get<{ quick_projects?: unknown }>('/api/settings')) ?? {}).quick_projects))
       .toEqual(wanted);
     // A drag from the row's name does not move it.
     const name = await page.locator('.qp-row').nth(1).locator('.qp-name').boundingBox();

@@ -7,17 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
 import { signInSecondDevice } from './second-device.ts';
-
-interface ControlWindow {
-  SkillControl: {
-    request(method: string, path: string, body?: unknown): Promise<any>;
-    executors(): Promise<{ items: Array<Record<string, unknown>>; error?: string }>;
-    pair(code: string): Promise<{ id: string; paired: boolean }>;
-    pairingCode(): Promise<{ code: string; expires_at: string }>;
-    selected(): string;
-  };
-  SkillWorkspace: { frame(host: Element, markup: string, data: unknown, action: (message: unknown) => unknown): () => void };
-}
+import { inPage, type PageWindow } from './page-window.ts';
 
 const PAGE = `<section>
   <h1 data-velm-value="title"></h1>
@@ -26,15 +16,14 @@ const PAGE = `<section>
   <button data-velm-action="save">Сохранить</button>
 </section>`;
 
-
 browserSuite('executor control', (session) => {
   describe('a second device paired by code', () => {
     it('runs skills on the computer through the relay and shows the result', async () => {
       const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined });
       const phoneContext = await session.newContext();
       try {
-        const { code, account } = await pc.page.evaluate(async () => {
-          const made = await (window as unknown as ControlWindow).SkillControl.pairingCode();
+        const { code, account } = await inPage(pc.page, async (win) => {
+          const made = (await win.SkillControl.pairingCode()) as { code: string };
           const link = await (await fetch('/api/weblink')).json();
           return { code: made.code, account: link.account.id as number };
         });
@@ -45,25 +34,25 @@ browserSuite('executor control', (session) => {
 
         // Typed the way people type it: lower case, in groups.
         const typed = code.toLowerCase().match(/.{1,4}/g)!.join(' - ');
-        const paired = await phone.evaluate((text) => (window as unknown as ControlWindow).SkillControl.pair(text), typed);
+        const paired = await inPage(phone, (win: PageWindow, text) => win.SkillControl.pair(text), typed);
         expect(paired.paired).toBe(true);
 
-        const seen = await phone.evaluate(async () => {
-          const control = (window as unknown as ControlWindow).SkillControl;
+        const seen = await inPage(phone, async (win) => {
+          const control = win.SkillControl;
           const list = await control.executors();
-          const status = await control.request('GET', '/api/system/status');
+          const status = await control.request<{ cpu_count: number }>('GET', '/api/system/status');
           await control.request('POST', '/api/skills/mine', { name: 'status-page', title: 'Состояние ПК', kind: 'instruction', description: '', instructions: '' });
-          const manifest = await control.request('GET', '/api/skills/mine/status-page/manifest');
-          return { selected: control.selected(), list: list.items, cpus: status.cpu_count, hash: manifest.code_hash as string };
+          const manifest = await control.request<{ code_hash: string }>('GET', '/api/skills/mine/status-page/manifest');
+          return { selected: control.selected(), list: list.items, cpus: status.cpu_count, hash: manifest.code_hash };
         });
         expect(seen.selected).toBe(paired.id);
         expect(seen.list).toEqual([expect.objectContaining({ id: paired.id, online: true, paired: true, local: false })]);
         expect(seen.cpus).toBeGreaterThan(0);
 
         // Local-only routes stay local, and the refusal reads as the computer wrote it.
-        const refused = await phone.evaluate(async () => {
+        const refused = await inPage(phone, async (win) => {
           try {
-            await (window as unknown as ControlWindow).SkillControl.request('DELETE', '/api/skill-control/pairing');
+            await win.SkillControl.request('DELETE', '/api/skill-control/pairing');
             return null;
           } catch (error) {
             return { message: (error as Error).message, status: (error as { status: number }).status, code: (error as { code: string }).code };
@@ -90,11 +79,10 @@ browserSuite('executor control', (session) => {
         expect(kept).toEqual({ fields: ['v', 'id', 'controller_id', 'name', 'platform'], extractable: false, type: 'AES-GCM' });
 
         // The skill's page, written and read through the relay, shows the run's result in its frame.
-        await phone.evaluate(
-          async ({ markup, hash }) => {
-            const win = window as unknown as ControlWindow;
+        await inPage(phone,
+          async (win, { markup, hash }) => {
             await win.SkillControl.request('PUT', '/api/skills/mine/status-page/source', { path: 'ui/page.html', content: markup, expected_code_hash: hash });
-            const presentation = await win.SkillControl.request('GET', '/api/skills/mine/status-page/presentation');
+            const presentation = await win.SkillControl.request<{ templates: { page: string }; settings: { values: Record<string, unknown> } }>('GET', '/api/skills/mine/status-page/presentation');
             const result = await win.SkillControl.request('GET', '/api/system/status');
             const host = document.createElement('div');
             document.getElementById('view')!.replaceChildren(host);

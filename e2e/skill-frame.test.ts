@@ -8,12 +8,9 @@ import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, type PageWindow } from './page-window.ts';
 
 interface FrameWindow {
-  SkillWorkspace: {
-    frame(host: Element, markup: string, data: unknown, action: (message: unknown) => unknown, card?: boolean): () => void;
-    cards(root: ParentNode, mine: Array<{ name: string; title?: string }>, request: (method: string, path: string) => Promise<unknown>): Promise<void>;
-  };
   __actions: unknown[];
   __stray: unknown[];
   __closeFrame?: () => void;
@@ -43,9 +40,8 @@ const CARD = `
 const DATA = { title: 'Погода', settings: { city: 'Казань', count: 2, daily: 'false', pin: '1234' }, result: { temp: 21, days: ['пн', 'вт', 'ср'] } };
 
 async function showFrame(page: Page, markup = CARD): Promise<Frame> {
-  await page.evaluate(
-    ({ markup, data }) => {
-      const win = window as unknown as FrameWindow;
+  await inPage(page,
+    (win: PageWindow<FrameWindow>, { markup, data }) => {
       win.__actions = [];
       win.__stray = [];
       const host = document.createElement('div');
@@ -65,7 +61,7 @@ async function showFrame(page: Page, markup = CARD): Promise<Frame> {
   return frame;
 }
 
-const actions = (page: Page) => page.evaluate(() => (window as unknown as FrameWindow).__actions);
+const actions = (page: Page) => inPage(page, (win: PageWindow<FrameWindow>) => win.__actions);
 
 browserSuite('skill frame', (session) => {
   let screen: OpenedScreen;
@@ -146,15 +142,14 @@ browserSuite('skill frame', (session) => {
         const { page } = screen;
         const frame = await showFrame(page);
         // A second handshake with a port of its own: the bridge keeps the first.
-        await page.evaluate(() => {
-          const win = window as unknown as FrameWindow;
+        await inPage(page, (win: PageWindow<FrameWindow>) => {
           const channel = new MessageChannel();
           channel.port1.onmessage = (event) => win.__stray.push(event.data);
           document.querySelector<HTMLIFrameElement>('#skill-host iframe')!.contentWindow!.postMessage('velm-skill-ui', '*', [channel.port2]);
         });
         await frame.click('#run');
         await expect.poll(async () => (await actions(page)).length).toBe(1);
-        expect(await page.evaluate(() => (window as unknown as FrameWindow).__stray)).toEqual([]);
+        expect(await inPage(page, (win: PageWindow<FrameWindow>) => win.__stray)).toEqual([]);
 
         // The frame's own code finds the host, its storage and the network shut.
         const reach = await frame.evaluate(async (host) => {
@@ -177,7 +172,7 @@ browserSuite('skill frame', (session) => {
         expect(reach).toEqual({ parent: 'refused', top: 'refused', storage: 'refused', cookie: 'refused', network: 'refused' });
 
         // Once the frame has gone, nothing it might still post reaches the handler.
-        await page.evaluate(() => (window as unknown as FrameWindow).__closeFrame!());
+        await inPage(page, (win: PageWindow<FrameWindow>) => win.__closeFrame!());
         await page.waitForFunction(() => !document.querySelector('#skill-host iframe'));
         expect((await actions(page)).length).toBe(1);
       } finally {
@@ -191,8 +186,7 @@ browserSuite('skill frame', (session) => {
       screen = await openScreen(session, '#/today', { seed: async () => undefined });
       try {
         const { page } = screen;
-        await page.evaluate(async () => {
-          const win = window as unknown as FrameWindow;
+        await inPage(page, async (win: PageWindow<FrameWindow>) => {
           const view = document.getElementById('view')!;
           view.innerHTML = '<div class="cards"><article data-mine="weather"><h3>Погода</h3></article><article data-mine="plain"><h3>Без обложки</h3></article></div>';
           const presentations: Record<string, unknown> = {

@@ -11,6 +11,7 @@ import { openScreen } from './screens.ts';
 import { signInSecondDevice } from './second-device.ts';
 import { motionEnded } from './settle.ts';
 import { writeZip } from '../server/pc/features/zip.ts';
+import { inPage } from './page-window.ts';
 
 const WEEK = 7 * 24 * 60;
 
@@ -282,15 +283,15 @@ browserSuite('skill runs and schedules', (session) => {
       const phoneContext = await session.newContext();
       try {
         await makeSkill(pc.page);
-        const { code, account } = await pc.page.evaluate(async () => {
-          const made = await (window as unknown as { SkillControl: { pairingCode(): Promise<{ code: string }> } }).SkillControl.pairingCode();
+        const { code, account } = await inPage(pc.page, async (win) => {
+          const made = (await win.SkillControl.pairingCode()) as { code: string };
           const link = await (await fetch('/api/weblink')).json();
           return { code: made.code, account: link.account.id as number };
         });
         const phone = await signInSecondDevice(session, phoneContext, account, '/');
-        await phone.evaluate((typed) => (window as unknown as { SkillControl: { pair(code: string): Promise<unknown> } }).SkillControl.pair(typed), code);
+        await inPage(phone, (win, typed) => win.SkillControl.pair(typed), code);
 
-        await phone.evaluate(() => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/skills/schedules/week-report'));
+        await inPage(phone, (win) => win.Router.go('#/skills/schedules/week-report'));
         await phone.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Docker готов на выбранном компьютере.', undefined, { timeout: 30_000 });
         await phone.click('[data-manual]');
         await phone.waitForSelector('.sc-sheet [data-param="days"]');

@@ -7,13 +7,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
+import { untilInPage } from './page-window.ts';
 import { motionEnded } from './settle.ts';
 
 const drawn = (page: Page, hash: string) =>
-  page.waitForFunction((target) => {
-    const win = window as unknown as { Router: { busy: boolean; current: { path: string } | null } };
-    return location.hash === target && !win.Router.busy;
-  }, hash);
+  untilInPage(page, (win, target) => location.hash === target && !win.Router.busy, { arg: hash });
 
 
 const toastWith = (page: Page, text: string) => page.waitForFunction((t) => [...document.querySelectorAll('.toast')].some((el) => el.textContent?.includes(t)), text);

@@ -6,6 +6,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS } from './screens.ts';
 import { openCardPage, openMore, type CardPage } from './task-card.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, type PageWindow } from './page-window.ts';
 
 /**
  * A supplier board whose cards carry a phone, a site, a person and a long text, beside the project's
@@ -163,14 +164,14 @@ browserSuite('task card: people and card fields', (session) => {
       await expect(page.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Ольга · VELM-AB12-CD34');
       await expect(page.toasts()).resolves.toContain('Скопировано');
 
-      await page.page.evaluate(() => {
+      await inPage(page.page, (win: PageWindow<{ __opened: unknown[][] }>) => {
         const opened: unknown[][] = [];
-        (window as unknown as { __opened: unknown[][] }).__opened = opened;
+        win.__opened = opened;
         window.open = (...args: unknown[]) => (opened.push(args), null);
       });
       await box.getByRole('button', { name: 'Открыть · Телефон' }).click();
       await box.getByRole('button', { name: 'Открыть · Сайт' }).click();
-      expect(await page.page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([
+      expect(await inPage(page.page, (win: PageWindow<{ __opened: unknown[][] }>) => win.__opened)).toEqual([
         ['tel:+79001234567', '_blank', 'noopener,noreferrer'],
         ['https://example.org', '_blank', 'noopener,noreferrer'],
       ]);
@@ -234,9 +235,9 @@ browserSuite('task card: people and card fields', (session) => {
       const card = await page.card('Плиточный двор');
       const id = (await page.task('Плиточный двор')).project_id;
       // The project as the shell knows it is shared with others.
-      await page.page.evaluate((projectId) => {
-        const shell = window as unknown as { store: { project(id: unknown): Record<string, unknown> } };
-        shell.store.project(projectId).shared = { members: 2 };
+      await inPage(page.page, (win, projectId) => {
+        const shell = win;
+        Object.assign(shell.store.project(projectId)!, { shared: { members: 2 } });
       }, id);
       await page.clear();
       const picker = await openPicker(page, card, 'Выбрать человека · Контактное лицо');
@@ -250,9 +251,8 @@ browserSuite('task card: people and card fields', (session) => {
       expect(await page.patches()).toEqual([]);
       expect((await page.calls('POST', '/api/person-links')).at(-1)!.body).toMatchObject({ slot: 'field:who' });
       await expect(card.locator('.ed-cf [data-key="who"]').inputValue()).resolves.not.toBe('Борис Котов');
-      await page.page.evaluate((projectId) => {
-        const shell = window as unknown as { store: { project(id: unknown): Record<string, unknown> } };
-        shell.store.project(projectId).shared = null;
+      await inPage(page.page, (win, projectId) => {
+        Object.assign(win.store.project(projectId)!, { shared: null });
       }, id);
     });
 
@@ -327,7 +327,7 @@ browserSuite('task card: people and card fields', (session) => {
       expect(columns).toBe(size === 'phone' ? 1 : 2);
       for (const [look, dark] of LOOKS.filter(([one]) => one === size)) {
         const theme = dark ? 'dark' : 'light';
-        await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+        await inPage(page.page, (win, mode) => win.Theme.set(mode), theme);
         await motionEnded(page.page);
         await card.locator('.ed-cf').scrollIntoViewIfNeeded();
         expect.soft(await page.axe(), `${look} ${theme} card`).toEqual([]);
@@ -347,7 +347,7 @@ browserSuite('task card: people and card fields', (session) => {
         await page.page.keyboard.press('Escape');
         await picker.waitFor({ state: 'detached' });
       }
-      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
+      await inPage(page.page, (win) => win.Theme.set('light'));
     });
   });
 
@@ -373,8 +373,8 @@ browserSuite('task card: people and card fields', (session) => {
       await page.idle();
       await page.fault(null);
       const id = (await page.task('Плиточный двор')).project_id;
-      await page.page.evaluate((projectId) => {
-        (window as unknown as { store: { project(id: unknown): Record<string, unknown> } }).store.project(projectId).shared = { members: 2 };
+      await inPage(page.page, (win, projectId) => {
+        Object.assign(win.store.project(projectId)!, { shared: { members: 2 } });
       }, id);
       picker = await openPicker(page, card, 'Choose a person · Контактное лицо');
       await picker.locator('.pp-option', { hasText: 'Анна Петрова' }).click();

@@ -4,6 +4,7 @@ import { clearMissing, missingMessage, recordMissing } from './english-check.ts'
 import { browserSuite } from './harness.ts';
 import { openCardPage, openMore, reopened, SATURDAY, type CardPage } from './task-card.ts';
 import { handled, motionEnded } from './settle.ts';
+import { inPage, type PageWindow } from './page-window.ts';
 
 const ORIGIN_RU = 'карточка задачи';
 
@@ -113,7 +114,7 @@ browserSuite('task card', (session) => {
     afterEach(() => page.closeAll());
 
     it('opens from the quick-add toast as one sheet with the title focused', async () => {
-      await page.page.evaluate(() => (window as unknown as { quickAdd(): unknown }).quickAdd());
+      await inPage(page.page, (win) => win.quickAdd());
       await page.page.waitForFunction(() => document.activeElement?.classList.contains('qa-input'));
       await page.page.keyboard.type('Полить цветы');
       await page.page.keyboard.press('Enter');
@@ -248,14 +249,14 @@ browserSuite('task card', (session) => {
 
     it('opens no card for a task that cannot be read, and says why', async () => {
       await page.dropToasts();
-      await page.page.evaluate(() => (window as unknown as { editTask(id: unknown): Promise<void> }).editTask(424242));
+      await inPage(page.page, (win) => win.editTask(424242));
       expect(await page.toasts()).toEqual(['задача #424242 не найдена']);
       await expect(page.page.locator('.ed-sheet').count()).resolves.toBe(0);
     });
 
     it('does not send an emptied title, and remembers whether "Ещё" was left open', async () => {
       // Earlier steps opened "Ещё" by its head, which the preference remembers.
-      await page.page.evaluate(() => (window as unknown as { pref: { set(key: string, value: unknown, now?: boolean): void } }).pref.set('ed_more', false, true));
+      await inPage(page.page, (win) => win.pref.set('ed_more', false, true));
       let card = await page.card('Вынести мусор');
       await page.clear();
       await card.locator('.ed-title').fill('   ');
@@ -716,7 +717,7 @@ browserSuite('task card', (session) => {
     it.each(['phone', 'desktop'] as const)('passes the accessibility scan with each of its sheets open at the %s size', async (size) => {
       await page.page.setViewportSize(size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 800 });
       for (const theme of ['light', 'dark'] as const) {
-        await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+        await inPage(page.page, (win, mode) => win.Theme.set(mode), theme);
         let card = await page.card('Английский');
         await openMore(card);
         await motionEnded(page.page);
@@ -740,7 +741,7 @@ browserSuite('task card', (session) => {
         expect.soft(await page.axe(), `${size} ${theme} refuse`).toEqual([]);
         await page.closeAll();
       }
-      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
+      await inPage(page.page, (win) => win.Theme.set('light'));
     });
   });
 
@@ -846,8 +847,7 @@ browserSuite('task card', (session) => {
       await page.clear();
       // A toast lives 3.6 s, less than a busy machine may take over the 25 MiB upload: the page
       // notes each one as it shows.
-      await page.page.evaluate(() => {
-        const win = window as unknown as { __shownToasts: string[] };
+      await inPage(page.page, (win: PageWindow<{ __shownToasts: string[] }>) => {
         win.__shownToasts = [];
         new MutationObserver(() => {
           for (const toast of document.querySelectorAll('#toasts .toast-text')) {
@@ -864,7 +864,7 @@ browserSuite('task card', (session) => {
       await card.locator('.ed-file').nth(1).waitFor();
       await page.idle();
       await expect
-        .poll(() => page.page.evaluate(() => (window as unknown as { __shownToasts: string[] }).__shownToasts))
+        .poll(() => inPage(page.page, (win: PageWindow<{ __shownToasts: string[] }>) => win.__shownToasts))
         .toEqual(expect.arrayContaining(['«огромный.mov» больше 25 МБ', 'Прикреплено файлов: 2']));
       const uploads = await page.calls('POST', '/files');
       expect(uploads.map((call) => [call.body?.name, call.body?.mime, String(call.body?.data).slice(0, 23)])).toEqual([
@@ -947,7 +947,7 @@ browserSuite('task card', (session) => {
       for (const size of ['phone', 'desktop'] as const) {
         await page.page.setViewportSize(size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 800 });
         for (const theme of ['light', 'dark'] as const) {
-          await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+          await inPage(page.page, (win, mode) => win.Theme.set(mode), theme);
           await page.closeAll();
           await page.card('Вынести мусор');
           await openMore(page.sheet());
@@ -961,8 +961,8 @@ browserSuite('task card', (session) => {
           await page.shot(`task-card/${size}-${theme}-viewer`);
         }
       }
-      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
-      expect(await page.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+      await inPage(page.page, (win) => win.Theme.set('light'));
+      expect(await inPage(page.page, (win: PageWindow<{ __hit?: number }>) => win.__hit)).toBeUndefined();
     });
 
     it('on the PC shows a pdf in its frame as a pdf whatever its stored type, and opens a file in its program', async () => {
@@ -970,11 +970,10 @@ browserSuite('task card', (session) => {
       await card.locator('[data-chooser]').setInputFiles([{ name: 'report.pdf', mimeType: 'text/html', buffer: Buffer.from('%PDF-1.4') }]);
       await card.locator('.ed-file', { hasText: 'report.pdf' }).waitFor();
       // The PC's capability over the page's own: only the PC server opens files in their programs.
-      await page.page.evaluate(() => {
-        const win = window as unknown as { Cap?: { can(id: string): boolean }; __ownCap?: unknown };
+      await inPage(page.page, (win: PageWindow<{ __ownCap?: unknown }>) => {
         const own = win.Cap;
         win.__ownCap = own;
-        win.Cap = { can: (id: string) => id === 'open_in_program' || Boolean(own?.can(id)) };
+        win.Cap = { ...own, can: (id: string) => id === 'open_in_program' || own.can(id) };
       });
       try {
         await page.clear();
@@ -990,9 +989,8 @@ browserSuite('task card', (session) => {
         await page.idle();
         expect((await page.calls('POST', '/open')).map((call) => call.url)).toEqual([expect.stringMatching(/^\/api\/files\/\d+\/open$/)]);
       } finally {
-        await page.page.evaluate(() => {
-          const win = window as unknown as { Cap?: unknown; __ownCap?: unknown };
-          win.Cap = win.__ownCap;
+        await inPage(page.page, (win: PageWindow<{ __ownCap?: typeof win.Cap }>) => {
+          win.Cap = win.__ownCap!;
         });
       }
     });
@@ -1133,7 +1131,7 @@ browserSuite('task card', (session) => {
       await expect(card.locator('.ed-due [aria-pressed="true"]').allTextContents()).resolves.toEqual(['На выходных', 'Через неделю']);
 
       for (const theme of ['light', 'dark'] as const) {
-        await page.page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), theme);
+        await inPage(page.page, (win, mode) => win.Theme.set(mode), theme);
         await motionEnded(page.page);
         expect.soft(await page.axe(), `${size} ${theme}`).toEqual([]);
         await page.shot(`task-card/${size}-${theme}`);
@@ -1144,7 +1142,7 @@ browserSuite('task card', (session) => {
         await card.locator('.ed-more summary').click();
         await card.locator('.ed-title').scrollIntoViewIfNeeded();
       }
-      await page.page.evaluate(() => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set('light'));
+      await inPage(page.page, (win) => win.Theme.set('light'));
       await page.page.keyboard.press('Escape');
       await page.closed();
     });

@@ -33,8 +33,6 @@ interface CardWindow {
   __pending: number;
   __calls: (Call | { method: 'REFRESH'; url: '' })[];
   __faults: Fault[];
-  Router: { refresh(): Promise<void> };
-  editTask(id: unknown, options?: { day?: string }): Promise<void>;
   fetch: typeof fetch;
 }
 

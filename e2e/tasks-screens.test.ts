@@ -93,7 +93,6 @@ interface TestWindow {
   __calls: Call[];
   __fail: { method: string; path: string }[];
   __stubs: Stub[];
-  Router: { refresh(): Promise<void> };
 }
 
 /** Records the page's requests and answers chosen ones with a refusal or an answer of the test's own. */

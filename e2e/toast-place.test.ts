@@ -5,17 +5,8 @@ import { openScreen, type ScreenSize } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface ShellWindow {
-  sheet(options: { title: string; body: string; foot: string }): { close(): void };
-  toast(text: string): () => void;
-  editTask(id: number): Promise<void>;
-  api: { get<T>(path: string): Promise<T> };
-  Sheets: { close(): void }[];
-}
-
-
 async function openSheet(page: Page, rows: number): Promise<void> {
-  await inPage(page, (win: PageWindow<ShellWindow>, count) => {
+  await inPage(page, (win: PageWindow, count) => {
     win.sheet({
       title: 'Заметки',
       body: Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join(''),
@@ -27,7 +18,7 @@ async function openSheet(page: Page, rows: number): Promise<void> {
 }
 
 async function showToast(page: Page): Promise<void> {
-  await inPage(page, (win: PageWindow<ShellWindow>) => void win.toast('Сохранено'));
+  await inPage(page, (win: PageWindow) => void win.toast('Сохранено'));
   await motionEnded(page);
 }
 
@@ -66,7 +57,7 @@ browserSuite('toasts beside an open sheet', (session) => {
         const beside = await measure(page);
         expect(beside).toMatchObject({ covered: [], buttons: 2 });
         expect(beside.fromBottom).toBeGreaterThan(own);
-        await inPage(page, (win: PageWindow<ShellWindow>) => win.Sheets.at(-1)!.close());
+        await inPage(page, (win: PageWindow) => win.Sheets.at(-1)!.close());
         await motionEnded(page);
         expect((await measure(page)).fromBottom).toBe(own);
       } finally {
@@ -103,7 +94,7 @@ browserSuite('toasts beside an open sheet', (session) => {
     const screen = await openScreen(session, '#/today');
     try {
       const { page } = screen;
-      await inPage(page, async (win: PageWindow<ShellWindow>) => {
+      await inPage(page, async (win: PageWindow) => {
         const tasks = (await win.api.get<{ id: number }[]>('/api/tasks')) ?? [];
         void win.editTask(tasks[0]!.id);
       });

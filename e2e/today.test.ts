@@ -5,6 +5,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage } from './screens.ts';
 import { calls, clockWrites, markDrawing, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, type PageWindow } from './page-window.ts';
 
 const timelineRows = (page: Page) =>
   page.evaluate(() =>
@@ -17,7 +18,7 @@ browserSuite('the Today screen', (session) => {
   it('draws hero, focus, tasks, activities, the done list and the day from four reads sent at once', async () => {
     await onToday(session, async (page, screen) => {
       await recordCalls(page);
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       const reads = (await calls(page)).slice(0, 4);
       expect(reads.map((call) => call.path).sort()).toEqual(['/api/missed', '/api/people', '/api/people/notices', '/api/today']);
       expect(Math.max(...reads.map((call) => call.started))).toBeLessThan(Math.min(...reads.map((call) => call.ended)));
@@ -132,7 +133,7 @@ browserSuite('the Today screen', (session) => {
       // The summary comes from the new plan, which does not hold tomorrow's task; the badge counts the rows.
       await poll(() => page.locator('[data-td-count]').innerText()).toBe('5');
       expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня 5 задач, из них 2 просрочено. Начните с главного — остальное подождёт.');
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('[data-td-list] .task', { hasText: 'Купить молоко' }).count()).toBe(0);
     });
   });
@@ -156,8 +157,7 @@ browserSuite('the Today screen', (session) => {
       await markDrawing(page);
       // The page notes when the tick is pressed and when the drawn screen is replaced, so the delay
       // is measured where it runs and not across a busy machine's replies to the test.
-      await page.evaluate(() => {
-        const win = window as unknown as { __pressedAt?: number; __redrawnAt?: number };
+      await inPage(page, (win: PageWindow<{ __pressedAt?: number; __redrawnAt?: number }>) => {
         const hero = document.querySelector('.td-hero[data-probe]')!;
         document.addEventListener('click', () => (win.__pressedAt = performance.now()), { capture: true, once: true });
         new MutationObserver((_, observer) => {
@@ -170,8 +170,7 @@ browserSuite('the Today screen', (session) => {
       await toastShows(page, 'Все задачи на сегодня закрыты!');
       expect(await page.locator('[data-summary]').innerText()).toBe('На сегодня всё сделано. 1 задача закрыта. Отличный день!');
       await expect.poll(() => redrawn(page)).toBe(true);
-      const { pressedAt, redrawnAt } = await page.evaluate(() => {
-        const win = window as unknown as { __pressedAt: number; __redrawnAt: number };
+      const { pressedAt, redrawnAt } = await inPage(page, (win: PageWindow<{ __pressedAt: number; __redrawnAt: number }>) => {
         return { pressedAt: win.__pressedAt, redrawnAt: win.__redrawnAt };
       });
       expect(redrawnAt - pressedAt).toBeGreaterThanOrEqual(1800);
@@ -370,7 +369,7 @@ browserSuite('the Today screen', (session) => {
       await page.locator('.day-item-sheet').getByRole('button', { name: 'Удалить' }).click();
       await toastShows(page, 'Напоминание удалено');
       // A redraw meanwhile still leaves the row out.
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('.dl-row', { hasText: 'Забрать посылку' }).count()).toBe(0);
       expect((await writes(page)).filter((write) => write.startsWith('DELETE'))).toEqual([]);
 
@@ -386,12 +385,12 @@ browserSuite('the Today screen', (session) => {
     await onToday(session, async (page) => {
       const failing = (paths: string[]) => refuse(page, paths.map((path) => ({ path, status: 500 })));
       await failing(['/api/missed', '/api/people/notices', '/api/people']);
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       expect(await page.locator('.focus-card .fc-title').innerText()).toBe('Сдать отчёт');
       expect(await page.locator('.td-attention').count()).toBe(0);
 
       await failing(['/api/today']);
-      await page.evaluate(() => (window as unknown as { Router: { refresh(): Promise<void> } }).Router.refresh());
+      await inPage(page, (win) => win.Router.refresh());
       const block = page.locator('#view .empty.oops');
       expect(await block.locator('b').innerText()).toBe('Что-то пошло не так');
       expect(await block.getByRole('button', { name: 'Ещё раз' }).count()).toBe(1);
@@ -547,11 +546,11 @@ browserSuite('the Today screen', (session) => {
       const screen = await open(session, { lang, seed: async () => undefined });
       try {
         const mine = cases.filter((row) => row[1] === lang);
-        const got = await screen.page.evaluate(
-          (rows) =>
+        const got = await inPage(
+          screen.page,
+          (win, rows) =>
             rows.map(([, , plan, name]) => {
-              const win = window as unknown as { store: { settings: Record<string, unknown> }; Today: { summary(plan: unknown): string } };
-              win.store.settings = { ...win.store.settings, user_name: name };
+              Object.assign(win.store, { settings: { ...win.store.settings, user_name: name } });
               return win.Today.summary({ due: [], done_today: [], ...plan });
             }),
           mine,

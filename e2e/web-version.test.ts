@@ -10,6 +10,7 @@ import { browserSuite } from './harness.ts';
 import { projectId } from './projects.ts';
 import { LOOKS, openScreen, SIZES, type ScreenLanguage } from './screens.ts';
 import { drawn, openWeb, startWebSite, WEB_PASSWORD, type OpenedWeb, type WebSite } from './web-version.ts';
+import { inPage } from './page-window.ts';
 
 let web: WebSite;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => web.close());
 
 const theme = (page: Page, dark: boolean) =>
-  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 const toastText = (page: Page) => page.locator('.toast').last().innerText();
 
@@ -31,7 +32,6 @@ async function cardDrawn(page: Page): Promise<void> {
 /** The browser's push parts, standing in for a push service the test machine has not got. */
 function stubPush(): void {
   const state = { permission: 'default' as NotificationPermission, subscription: null as null | { endpoint: string; toJSON(): unknown; unsubscribe(): Promise<boolean> } };
-  (window as unknown as { __push: typeof state }).__push = state;
   const manager = {
     getSubscription: async () => state.subscription,
     subscribe: async () => {
@@ -209,7 +209,7 @@ browserSuite('the web version', (session) => {
 
   it('explains 3D printing instead of opening it, and shows the skills', async () => {
     const opened = await openWeb(session, web, '#/settings/account');
-    await opened.page.evaluate(() => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go('#/devices'));
+    await inPage(opened.page, (win) => win.Router.go('#/devices'));
     const hint = opened.page.locator('.hint-sheet');
     await hint.waitFor();
     expect(await hint.locator('h2').innerText()).toBe('3D-печать');

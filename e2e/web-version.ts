@@ -14,6 +14,7 @@ import type { FigmaConnectionSettings } from '../server/web/account.ts';
 import type { BrowserSession } from './harness.ts';
 import { started } from './harness.ts';
 import { SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
+import { inPage, untilInPage } from './page-window.ts';
 
 export const WEB_PASSWORD = 'пароль-для-веба';
 
@@ -71,8 +72,7 @@ export interface OpenedWeb {
 
 /** Waits until the router has drawn the current address and the splash has gone. */
 export async function drawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const win = window as unknown as { Router: { busy: boolean; pending: unknown; current: unknown } };
+  await untilInPage(page, (win) => {
     const view = document.getElementById('view');
     return Boolean(win.Router?.current) && !win.Router.busy && !win.Router.pending && view !== null && !view.hasAttribute('aria-busy') && !document.getElementById('splash');
   });
@@ -99,7 +99,7 @@ export async function openWeb(session: BrowserSession, web: WebSite, hash: strin
       login,
       errors,
       async go(next) {
-        await page.evaluate((target) => (window as unknown as { Router: { go(hash: string): Promise<void> } }).Router.go(target), next);
+        await inPage(page, (win, target) => win.Router.go(target), next);
         await drawn(page);
       },
       close: () => context.close(),

@@ -5,7 +5,7 @@ import { appUrl, browserSuite, restart, started } from './harness.ts';
 import { projectId } from './projects.ts';
 import { clean } from './boards.ts';
 import { openScreen, type ScreenSize } from './screens.ts';
-import { type PageWindow, inPage } from './page-window.ts';
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 const SEED: Seed = async (api) => {
   await api.post('/api/projects', { name: 'Ремонт', color: '#e0533d' });
@@ -50,10 +50,10 @@ async function makeBoard(page: Page, pid: number, title: string, elements: unkno
 
 /** Waits until the board page's editor is mounted and has handed over its interface. */
 async function editorReady(page: Page, board: number): Promise<void> {
-  await page.waitForFunction((id) => {
-    const open = (window as unknown as BoardWindow).WB?.current;
+  await untilInPage(page, (win: PageWindow<BoardWindow>, id) => {
+    const open = win.WB?.current;
     return open?.wid === id && open.api !== null && !document.querySelector('.wb-loading') && document.querySelector('.excalidraw canvas');
-  }, board);
+  }, { arg: board });
 }
 
 function scene(page: Page): Promise<SceneElement[]> {

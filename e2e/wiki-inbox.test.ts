@@ -4,11 +4,9 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage, untilInPage, type PageWindow } from './page-window.ts';
 
 interface InboxWindow {
-  Inbox: { open(onDone?: () => void): void; add(text: string): Promise<unknown>; badge(): Promise<void> };
-  Cap: { can(id: string): boolean };
-  Theme: { set(mode: string): void };
   sent: string[];
   closedSheets: number;
 }
@@ -36,8 +34,7 @@ const INBOX_SEED: Seed = async (api) => {
  * proposing "Книги" for the first note and a new page for the others.
  */
 async function prepare(page: Page, triage: 'none' | 'ok' | 'fails'): Promise<void> {
-  await page.evaluate((mode) => {
-    const win = window as unknown as InboxWindow;
+  await inPage(page, (win: PageWindow<InboxWindow>, mode) => {
     win.sent = [];
     win.closedSheets = 0;
     if (mode !== 'none') {
@@ -65,8 +62,7 @@ async function prepare(page: Page, triage: 'none' | 'ok' | 'fails'): Promise<voi
 }
 
 async function openInbox(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window as unknown as InboxWindow;
+  await inPage(page, (win: PageWindow<InboxWindow>) => {
     win.Inbox.open(() => (win.closedSheets += 1));
   });
   await page.waitForSelector('.ib-sheet .ib-item, .ib-sheet .ib-empty, .ib-sheet .load-failed');
@@ -109,7 +105,7 @@ browserSuite('knowledge inbox', (session) => {
       const field = page.locator('.ib-add textarea');
       await field.fill('   ');
       await page.click('.ib-sheet [data-add]');
-      expect(await page.evaluate(() => (window as unknown as InboxWindow).sent.filter((line) => line.startsWith('POST')))).toEqual([]);
+      expect(await inPage(page, (win: PageWindow<InboxWindow>) => win.sent.filter((line) => line.startsWith('POST')))).toEqual([]);
       expect(await field.inputValue()).toBe('   ');
 
       await field.fill('Купить лампочки');
@@ -121,7 +117,7 @@ browserSuite('knowledge inbox', (session) => {
       expect(await page.locator('.sheet').count()).toBe(1);
 
       await page.keyboard.press('Escape');
-      await page.waitForFunction(() => (window as unknown as InboxWindow).closedSheets === 1);
+      await untilInPage(page, (win: PageWindow<InboxWindow>) => win.closedSheets === 1);
       await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-inbox-n]')!.textContent === '4');
       expect(await page.locator('[data-inbox-n]').getAttribute('hidden')).toBeNull();
       expect(screen.errors).toEqual([]);
@@ -149,7 +145,7 @@ browserSuite('knowledge inbox', (session) => {
       expect(await page.locator('.ib-count').textContent()).toBe('');
       await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
       await page.waitForFunction(async () => ((await (await fetch('/api/inbox')).json()) as { items: unknown[] }).items.length === 0);
-      const deletes = await page.evaluate(() => (window as unknown as InboxWindow).sent.filter((line) => line.startsWith('DELETE')));
+      const deletes = await inPage(page, (win: PageWindow<InboxWindow>) => win.sent.filter((line) => line.startsWith('DELETE')));
       expect(deletes).toHaveLength(3);
       expect(screen.errors).toEqual([]);
     } finally {
@@ -210,7 +206,7 @@ browserSuite('knowledge inbox', (session) => {
       const inProject = await page.evaluate(async (id) => (await (await fetch(`/api/pages?project_id=${id}`)).json()) as Tree[], dacha);
       expect(inProject.map((row) => row.title)).toEqual(['Разное 1']);
       expect(pages.find((row) => row.title === 'Разное 2')).toMatchObject({ project_id: null });
-      const applies = await page.evaluate(() => (window as unknown as InboxWindow).sent.filter((line) => line.includes('/api/inbox/apply')));
+      const applies = await inPage(page, (win: PageWindow<InboxWindow>) => win.sent.filter((line) => line.includes('/api/inbox/apply')));
       expect(applies).toHaveLength(3);
       expect(screen.errors).toEqual([]);
     } finally {
@@ -277,7 +273,7 @@ browserSuite('knowledge inbox', (session) => {
     const screen = await open(session, 'ok', size, 'en');
     try {
       const { page } = screen;
-      await page.evaluate((mode) => (window as unknown as InboxWindow).Theme.set(mode), dark ? 'dark' : 'light');
+      await inPage(page, (win: PageWindow<InboxWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
       await openInbox(page);
       await page.click('.ib-sheet [data-triage]');
       await page.waitForSelector('.ib-target');
@@ -320,7 +316,7 @@ browserSuite('knowledge inbox', (session) => {
     const screen = await open(session, 'none', 'phone', 'en', async () => undefined);
     try {
       await screen.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<span data-inbox-n>5</span>'));
-      await screen.page.evaluate(() => (window as unknown as InboxWindow).Inbox.badge());
+      await inPage(screen.page, (win: PageWindow<InboxWindow>) => win.Inbox.badge());
       expect(await screen.page.evaluate(() => {
         const badge = document.querySelector<HTMLElement>('[data-inbox-n]')!;
         return { text: badge.textContent, hidden: badge.hidden };

@@ -5,9 +5,6 @@ import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './scree
 import { type PageWindow, inPage } from './page-window.ts';
 
 interface WikiWindow {
-  Wiki: { render(text: string): string; queries(root: ParentNode, projectId: number | null, onOpen: unknown): void };
-  Cap: { can(id: string): boolean };
-  Theme: { set(mode: string): void };
   hacked?: number;
 }
 
