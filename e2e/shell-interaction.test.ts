@@ -28,7 +28,7 @@ async function drawRows(page: Page): Promise<void> {
     document.getElementById('rows-fixture')?.remove();
     const view = document.getElementById('view')!;
     view.replaceChildren();
-    view.insertAdjacentHTML('beforebegin', `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow({ ...task, id: Number(task.id) })).join('')}</div></section>`);
+    view.insertAdjacentHTML('beforebegin', `<section id="rows-fixture" class="fixture-screen"><h2>Задачи</h2><div class="rows">${(tasks ?? []).map((task) => win.taskRow(task)).join('')}</div></section>`);
     win.bindTasks(document.querySelector<HTMLElement>('#rows-fixture .rows')!);
   });
 }
