@@ -5688,7 +5688,10 @@ window.VELM_EN = {
   "**Готово.** Изменены файлы: __VELM_SLOT_0__.": "**Done.** Files changed: __VELM_SLOT_0__.",
   "отклонено пользователем": "declined by the user",
   "Уточните, пожалуйста: __VELM_SLOT_0__": "Please clarify: __VELM_SLOT_0__",
-  "__VELM_SLOT_0__: готово": "__VELM_SLOT_0__: done"
+  "__VELM_SLOT_0__: готово": "__VELM_SLOT_0__: done",
+  "каждый день": "every day",
+  "по будням": "on weekdays",
+  "по выходным": "at weekends"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
