@@ -87,6 +87,16 @@ describe('creating pages', () => {
     expect(await engine.api('POST', '/api/pages', { title: 'Нельзя', project_id: engine.work })).toMatchObject({ status: 403 });
     expect((await engine.api('POST', '/api/pages', { title: 'Своя' })).status).toBe(200);
   });
+  it.each([
+    ['a project that does not exist', { project_id: 999 }, 404, 'проект не найден'],
+    ['a project id that is not a number', { project_id: 'кухня' }, 404, 'проект не найден'],
+    ['a folder that does not exist', { parent_id: 424242 }, 400, 'страницы #424242 нет'],
+  ])('refuses a page in %s and writes nothing', async (_case, place, status, detail) => {
+    const engine = await withProjects();
+    const before = snapshot(engine);
+    expect(await engine.api('POST', '/api/pages', { title: 'Заметка', ...place })).toMatchObject({ status, data: { detail } });
+    expect(snapshot(engine)).toBe(before);
+  });
 });
 
 describe('reading and listing pages', () => {
