@@ -100,7 +100,7 @@ describe('theme script in the page head', () => {
     const head = PAGE.slice(0, PAGE.indexOf('</head>'));
     const later = /<link rel="stylesheet"|<script(?! id="theme-script")(?! src="\/static\/i18n)/;
     expect(head.indexOf('id="theme-script"')).toBeLessThan(head.search(later));
-    expect(head.indexOf('/static/i18n/en.js')).toBeLessThan(head.indexOf('id="theme-script"'));
+    expect(head.indexOf('/static/i18n.js')).toBeLessThan(head.indexOf('id="theme-script"'));
   });
 });
 
