@@ -1,56 +1,30 @@
 /**
- * The composition root: builds the engine's modules (`modules.ts`), registers their routes
- * (`routes.ts`) and hands back what the page globals and the tests reach. Nothing else constructs
- * modules.
+ * The composition root: builds the engine's modules (`modules.ts`) and the assistant over them
+ * (`assistant-modules.ts`), registers their routes (`routes.ts`) and hands back what the page
+ * globals and the tests reach. Nothing else constructs modules. The page's engine is composed the
+ * same way with the assistant built on first use (`page-engine.ts`).
  */
-import { buildModules, type EngineDeps, type EngineModules } from './modules.ts';
-import { registerRoutes } from './routes.ts';
-import { createEngineStart, type EngineStart } from './start.ts';
+import { assistantRoutes, buildAssistant, type AssistantModules } from './assistant-modules.ts';
+import { composeCore, type CoreEngine } from './compose.ts';
+import type { CoreModules, EngineDeps } from './modules.ts';
+
+/** The whole engine: its modules and the assistant. */
+export type EngineModules = CoreModules & AssistantModules;
 
 export type { EngineDeps } from './modules.ts';
+export type { CoreEngine } from './compose.ts';
 
 /** The parts of the engine that the page globals and the tests reach. */
-export type Engine = Pick<
-  EngineModules,
-  | 'CORE'
-  | 'LDB'
-  | 'ROUTER'
-  | 'NET'
-  | 'L'
-  | 'KN'
-  | 'WBL'
-  | 'ScheduleEdit'
-  | 'RATES'
-  | 'NutritionEnergy'
-  | 'HJ'
-  | 'HP'
-  | 'NutritionLocal'
-  | 'PersonLinks'
-  | 'AGENT'
-  | 'hooks'
-  | 'DEV'
-  | 'neighbours'
-  | 'syncKeys'
-  | 'SHARE'
-  | 'SYNC'
-  | 'CRM'
-> & {
-  /** The background work each interface's boot starts once it is up (`VELM_START`). */
-  start: EngineStart;
-};
+export type Engine = CoreEngine & Pick<EngineModules, 'AGENT'>;
 
 export function createEngine(deps: EngineDeps): Engine {
-  const modules = buildModules(deps);
-  registerRoutes(modules, deps);
-  const { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal } = modules;
-  const { PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
-  const start = createEngineStart({
-    device: DEV,
-    sync: SYNC,
-    share: SHARE,
-    net: NET,
-    timers: modules.timers,
-    warn: (message, error) => deps.console.warn(message, error),
+  let assistant: ReturnType<typeof buildAssistant> | undefined;
+  const { modules, engine } = composeCore(deps, (core) => {
+    assistant = buildAssistant(core, deps);
+    return assistantRoutes(core, assistant, deps);
   });
-  return { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  const { conversations, AGENT } = assistant!;
+  // The scheduler tick saves its questions about missed tasks as notices of the assistant.
+  modules.DEV.attach({ note: (said) => void conversations.note(said) });
+  return { ...engine, AGENT };
 }

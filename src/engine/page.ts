@@ -1,27 +1,31 @@
 /**
- * Start-up of the engine in a page: builds it over the browser's platform, puts the engine's
- * request function in place of the page's and publishes the engine globals. A page the PC server
+ * Start-up of the engine in a page: builds it over the browser's platform (the assistant on first
+ * use), puts the engine's request function in place of the page's and publishes the engine globals. A page the PC server
  * serves carries its flag and starts no engine: there the server answers `/api/` over the network.
  */
 import type { CoreData } from './core-data/index.ts';
-import { createEngine } from './index.ts';
+import { createPageEngine } from './page-engine.ts';
 import { browserDeps } from './platform/browser.ts';
 
 /** Defined by the generated core-data script, which every page loads before the engine. */
 declare const CORE: CoreData;
 
 function startPageEngine(): void {
-  const engine = createEngine({
-    ...browserDeps(window, CORE, window.VELM_VERSION),
-    userAgent: () => window.navigator.userAgent,
-    online: () => window.navigator.onLine !== false,
-    // The opened page never gets a handle on this one.
-    openWindow: (url) => {
-      window.open(url, '_blank', 'noopener');
+  const engine = createPageEngine(
+    {
+      ...browserDeps(window, CORE, window.VELM_VERSION),
+      userAgent: () => window.navigator.userAgent,
+      online: () => window.navigator.onLine !== false,
+      // The opened page never gets a handle on this one.
+      openWindow: (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+      // The new interface's bridge to the connected services, read when a tool needs it.
+      serviceBridge: () => window.ServiceUI,
     },
-    // The new interface's bridge to the connected services, read when a tool needs it.
-    serviceBridge: () => window.ServiceUI,
-  });
+    // The assistant's global is there once the assistant is, at its first use.
+    { built: (assistant) => Object.assign(window, { AGENT: assistant.AGENT }) },
+  );
   const platformFetch = window.fetch.bind(window);
   const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 
@@ -38,7 +42,6 @@ function startPageEngine(): void {
     HP: engine.HP,
     NutritionLocal: engine.NutritionLocal,
     PersonLinks: engine.PersonLinks,
-    AGENT: engine.AGENT,
     DEV: engine.DEV,
     KN: engine.KN,
     WBL: engine.WBL,

@@ -5,10 +5,6 @@
  * lists below follow the table's families.
  */
 import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
-import { chatRoutes } from './assistant/chat-routes.ts';
-import { compactRoute } from './assistant/compact-route.ts';
-import { contextRoute } from './assistant/context-route.ts';
-import { conversationRoutes } from './assistant/routes.ts';
 import { crmRoutes } from './crm/routes.ts';
 import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
@@ -18,7 +14,7 @@ import { nutritionRoute } from './health/nutrition/routes.ts';
 import { healthJournalRoutes } from './health/routes.ts';
 import { trainingPlanRoutes } from './health/training/routes.ts';
 import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
-import type { EngineDeps, EngineModules } from './modules.ts';
+import type { CoreModules, EngineDeps } from './modules.ts';
 import { personLinkRoutes } from './person-links/routes.ts';
 import { baseRoutes } from './planner/routes-base.ts';
 import { fileRoutes } from './planner/routes-files.ts';
@@ -45,13 +41,10 @@ import {
 import { syncRoutes } from './sync/routes.ts';
 import { whiteboardRoutes } from './whiteboards/routes.ts';
 
-/** Every module's routes, one list each. */
-export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): RouteList[] {
+/** Every module's routes but the assistant's (`assistant-modules.ts`), one list each. */
+export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
   const { ROUTER, L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC, HJ, HP, HM, FIN, RATES, NutritionLocal } = modules;
   const { PersonLinks, ScheduleEdit, ACCOUNT, RELAYS, STATUS, neighbours, taskMembers } = modules;
-  const { conversations, assistantContext, compaction, turnLoop } = modules;
-  const warn = (message: string, error: unknown) => deps.console.warn(message, error);
-  const { context } = assistantContext;
   return [
     personLinkRoutes(PersonLinks, LDB),
     crmRoutes(CRM),
@@ -71,10 +64,6 @@ export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'ran
     whiteboardRoutes(WBL),
     todayRoutes(L, ScheduleEdit),
     eventRoutes(DEV),
-    chatRoutes({ key: NET.key, conversations, context, turns: turnLoop, warn }),
-    conversationRoutes(conversations),
-    compactRoute({ key: NET.key, compaction, context, core: CORE, warn }),
-    contextRoute(conversations, context),
     voiceSettingsRoutes(DEV),
     voiceRoutes(DEV),
     statusRoute(STATUS.status),
@@ -106,6 +95,7 @@ export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'ran
   ];
 }
 
-export function registerRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): void {
-  serveRoutes(modules.ROUTER, engineRoutes(modules, deps));
+/** `more`: the assistant's lists, served at their places in the route table like every other. */
+export function registerRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>, more: readonly RouteList[]): void {
+  serveRoutes(modules.ROUTER, [...engineRoutes(modules, deps), ...more]);
 }

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { assistantRoutes, buildAssistant } from './assistant-modules.ts';
+import { CORE } from './core-data/index.ts';
+import { createEngine, type EngineDeps } from './index.ts';
+import { buildCoreModules } from './modules.ts';
+import { ASSISTANT_ROUTES, createPageEngine, type PageEngineOptions } from './page-engine.ts';
+import { createMemoryPersistence } from './store/index.ts';
+import { createTestClock, recordedSignals, routerApi, TEST_ORIGIN } from './testing/index.ts';
+
+function testDeps(): EngineDeps {
+  const clock = createTestClock('2026-03-02T09:00:00');
+  let seed = 1;
+  return {
+    persistence: createMemoryPersistence(),
+    now: clock.now,
+    // The same ids in both engines, so that their answers compare whole.
+    random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
+    broadcast: null,
+    page: recordedSignals(),
+    console: { warn: () => undefined, error: () => undefined },
+    queueMicrotask: (task) => queueMicrotask(task),
+    pageAddress: () => `${TEST_ORIGIN}/`,
+    fetch: async () => {
+      throw new TypeError('Failed to fetch');
+    },
+    core: CORE,
+    version: '0.10.169',
+  };
+}
+
+/** The assistant's code, held back until the test lets it arrive (or fail). */
+function heldLoad() {
+  let release: (outcome?: Error) => void = () => undefined;
+  let calls = 0;
+  const load: NonNullable<PageEngineOptions['load']> = () => {
+    calls += 1;
+    return new Promise((resolve, reject) => {
+      release = (outcome) => (outcome ? reject(outcome) : resolve(import('./assistant-modules.ts')));
+    });
+  };
+  return { load, release: (outcome?: Error) => release(outcome), calls: () => calls };
+}
+
+async function opened<T extends { LDB: { init(): Promise<void> }; L: { baseEnsure(): void } }>(engine: T): Promise<T> {
+  await engine.LDB.init();
+  engine.L.baseEnsure();
+  return engine;
+}
+
+describe('the page engine builds the assistant on first use', () => {
+  it('names every route the assistant serves, and no other', () => {
+    const deps = testDeps();
+    const core = buildCoreModules(deps);
+    const served = assistantRoutes(core, buildAssistant(core, deps), deps).flatMap((list) => Object.keys(list));
+    expect([...ASSISTANT_ROUTES].sort()).toEqual(served.sort());
+  });
+
+  it('answers the assistant’s routes exactly as the engine that has it from the start', async () => {
+    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const page = await opened(createPageEngine(testDeps()));
+    const lazy = routerApi(page.ROUTER);
+    const steps: Array<[string, string, unknown?]> = [
+      ['GET', '/api/conversations'],
+      ['POST', '/api/conversations', { title: 'Планы' }],
+      ['GET', '/api/chat'],
+      ['PATCH', '/api/conversations/999', { title: 'x' }],
+      ['POST', '/api/chat', 'не json'],
+      ['GET', '/api/conversations'],
+    ];
+    for (const [method, path, body] of steps) {
+      const [before, after] = [await eager(method, path, body), await lazy(method, path, body)];
+      expect([method, path, after.status, after.data]).toEqual([method, path, before.status, before.data]);
+    }
+  });
+
+  it('builds nothing of the assistant for the other routes, and keeps every request made while it loads', async () => {
+    const held = heldLoad();
+    const page = await opened(createPageEngine(testDeps(), { load: held.load }));
+    const api = routerApi(page.ROUTER);
+    expect((await api('GET', '/api/today')).status).toBe(200);
+    expect([page.assistant.built(), held.calls()]).toEqual([undefined, 0]);
+    const waiting = [api('POST', '/api/conversations', { title: 'Первый' }), api('GET', '/api/conversations'), api('GET', '/api/chat')];
+    // Other modules answer meanwhile.
+    expect((await api('GET', '/api/projects')).status).toBe(200);
+    held.release();
+    const answers = await Promise.all(waiting);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(held.calls()).toBe(1);
+    const list = (await api('GET', '/api/conversations')).data as { items: Array<{ title: string }> };
+    expect(list.items.map((conversation) => conversation.title)).toContain('Первый');
+  });
+
+  it('answers a request whose load failed with the router’s error, and loads again at the next one', async () => {
+    const held = heldLoad();
+    const page = await opened(createPageEngine(testDeps(), { load: held.load }));
+    const api = routerApi(page.ROUTER);
+    const first = api('GET', '/api/conversations');
+    held.release(new TypeError('Failed to fetch dynamically imported module'));
+    expect((await first).status).toBe(500);
+    const second = api('GET', '/api/conversations');
+    held.release();
+    expect([(await second).status, held.calls()]).toEqual([200, 2]);
+  });
+
+  it('tells the page of the assistant once it is built, and builds it once', async () => {
+    const built: unknown[] = [];
+    const page = await opened(createPageEngine(testDeps(), { built: (assistant) => built.push(assistant.AGENT) }));
+    expect(built).toEqual([]);
+    await Promise.all([page.assistant.get(), page.assistant.get()]);
+    await page.assistant.get();
+    expect(built).toHaveLength(1);
+    expect(page.assistant.built()?.modules.AGENT).toBe(built[0]);
+  });
+});
