@@ -39,12 +39,16 @@ export type CoreEngine = Pick<
 };
 
 /** The engine's modules but the assistant, with their routes registered and `more` served beside them. */
-export function composeCore(deps: EngineDeps, more: (core: CoreModules) => readonly RouteList[]): {
+export function composeCore(
+  deps: EngineDeps,
+  more: (core: CoreModules) => readonly RouteList[],
+  served?: (lists: RouteList[]) => RouteList[],
+): {
   modules: CoreModules;
   engine: CoreEngine;
 } {
   const modules = buildCoreModules(deps);
-  registerRoutes(modules, deps, more(modules));
+  registerRoutes(modules, deps, more(modules), served);
   const { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal } = modules;
   const { PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
   const start = createEngineStart({

@@ -54,3 +54,20 @@ export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ r
   };
   return Object.fromEntries(keys.map((key) => [key, served(key)])) as RouteList;
 }
+
+/**
+ * The lists with the handlers of `keys` made to wait for `use` first (called directly once it is
+ * there): routes of a module that is there from the start but reads something loaded on first use.
+ */
+export function waitingFor(lists: readonly RouteList[], keys: readonly RouteKey[], use: FirstUse<unknown>): RouteList[] {
+  return lists.map((list) => {
+    const waiting = Object.entries(list).map(([key, handler]) => {
+      if (!handler || !keys.includes(key as RouteKey)) return [key, handler];
+      const own = handler as Handler;
+      const served: Handler = (query, body, params) =>
+        use.built() !== undefined ? own(query, body, params) : use.get().then(() => own(query, body, params));
+      return [key, served];
+    });
+    return Object.fromEntries(waiting) as RouteList;
+  });
+}

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { assistantRoutes, buildAssistant } from './assistant-modules.ts';
-import { CORE } from './core-data/index.ts';
+import { CORE, type CoreData } from './core-data/index.ts';
+import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
 import { createEngine, type EngineDeps } from './index.ts';
 import { buildCoreModules } from './modules.ts';
 import { ASSISTANT_ROUTES, createPageEngine, type PageEngineOptions } from './page-engine.ts';
 import { createMemoryPersistence } from './store/index.ts';
 import { createTestClock, recordedSignals, routerApi, TEST_ORIGIN } from './testing/index.ts';
 
-function testDeps(): EngineDeps {
+function testDeps(core: CoreData = CORE): EngineDeps {
   const clock = createTestClock('2026-03-02T09:00:00');
   let seed = 1;
   return {
@@ -23,10 +24,13 @@ function testDeps(): EngineDeps {
     fetch: async () => {
       throw new TypeError('Failed to fetch');
     },
-    core: CORE,
+    core,
     version: '0.10.169',
   };
 }
+
+/** The core data as the page's script carries it: without the assistant's material. */
+const splitCore = (): CoreData => pageCore(CORE) as CoreData;
 
 /** The assistant's code, held back until the test lets it arrive (or fail). */
 function heldLoad() {
@@ -110,5 +114,48 @@ describe('the page engine builds the assistant on first use', () => {
     await page.assistant.get();
     expect(built).toHaveLength(1);
     expect(page.assistant.built()?.modules.AGENT).toBe(built[0]);
+  });
+});
+
+describe('the page engine over core data without the assistant’s material', () => {
+  function heldMaterial() {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const material = () => {
+      calls += 1;
+      return new Promise<AssistantMaterial>((resolve) => {
+        // As it travels: through JSON.
+        release = () => resolve(JSON.parse(JSON.stringify(assistantMaterial(CORE))) as AssistantMaterial);
+      });
+    };
+    return { material, release: () => release(), calls: () => calls };
+  }
+
+  it('lets the knowledge files and the assistant wait for the material, fetched once, and answer as with the whole data', async () => {
+    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const core = splitCore();
+    const held = heldMaterial();
+    const page = await opened(createPageEngine(testDeps(core), { material: held.material }));
+    const lazy = routerApi(page.ROUTER);
+    // What does not read the material answers at once.
+    expect((await lazy('GET', '/api/settings')).data).toEqual((await eager('GET', '/api/settings')).data);
+    expect(held.calls()).toBe(0);
+    const waiting = [lazy('GET', '/api/kb'), lazy('GET', '/api/kb/file?path=app/README.md'), lazy('GET', '/api/conversations')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    held.release();
+    const answers = await Promise.all(waiting);
+    const expected = [await eager('GET', '/api/kb'), await eager('GET', '/api/kb/file?path=app/README.md'), await eager('GET', '/api/conversations')];
+    expect(answers.map((answer) => [answer.status, answer.data])).toEqual(expected.map((answer) => [answer.status, answer.data]));
+    expect(held.calls()).toBe(1);
+    // The same object is whole again, its members in the whole data's order.
+    expect(Object.keys(core)).toEqual(Object.keys(CORE));
+    expect(core).toEqual(CORE);
+  });
+
+  it('serves the knowledge files at once where the core data is whole', async () => {
+    const held = heldMaterial();
+    const page = await opened(createPageEngine(testDeps(), { material: held.material }));
+    expect((await routerApi(page.ROUTER)('GET', '/api/kb')).status).toBe(200);
+    expect(held.calls()).toBe(0);
   });
 });

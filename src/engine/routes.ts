@@ -95,7 +95,15 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
   ];
 }
 
-/** `more`: the assistant's lists, served at their places in the route table like every other. */
-export function registerRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>, more: readonly RouteList[]): void {
-  serveRoutes(modules.ROUTER, [...engineRoutes(modules, deps), ...more]);
+/**
+ * `more`: the assistant's lists, served at their places in the route table like every other;
+ * `served`: what the page makes of the lists before they are served (some routes wait there).
+ */
+export function registerRoutes(
+  modules: CoreModules,
+  deps: Pick<EngineDeps, 'random'>,
+  more: readonly RouteList[],
+  served: (lists: RouteList[]) => RouteList[] = (lists) => lists,
+): void {
+  serveRoutes(modules.ROUTER, served([...engineRoutes(modules, deps), ...more]));
 }
