@@ -1,30 +1,25 @@
 /**
- * The engine's modules but the assistant, composed with their routes: the common part of the
- * composition root (`index.ts`, which adds the assistant at once) and of the page's engine
- * (`page-engine.ts`, which adds it on first use). It imports nothing of the assistant, so the
- * page's first file holds none of it.
+ * The engine's modules but the assistant, finance and health, composed with their routes: the
+ * common part of the composition root (`index.ts`, which adds those at once) and of the page's
+ * engine (`page-engine.ts`, which adds them on first use). It imports nothing of them, so the
+ * page's first file holds none of their code.
  */
 import { buildCoreModules, type CoreModules, type EngineDeps } from './modules.ts';
 import type { RouteList } from './router/index.ts';
 import { registerRoutes } from './routes.ts';
 import { createEngineStart, type EngineStart } from './start.ts';
 
-/** The parts of the engine but the assistant that the page globals and the tests reach. */
+/** The parts of the engine but the assistant, finance and health that the page globals and the tests reach. */
 export type CoreEngine = Pick<
   CoreModules,
   | 'CORE'
   | 'LDB'
+  | 'planner'
   | 'ROUTER'
   | 'NET'
-  | 'L'
   | 'KN'
   | 'WBL'
   | 'ScheduleEdit'
-  | 'RATES'
-  | 'NutritionEnergy'
-  | 'HJ'
-  | 'HP'
-  | 'NutritionLocal'
   | 'PersonLinks'
   | 'hooks'
   | 'DEV'
@@ -49,7 +44,7 @@ export function composeCore(
 } {
   const modules = buildCoreModules(deps);
   registerRoutes(modules, deps, more(modules), served);
-  const { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal } = modules;
+  const { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit } = modules;
   const { PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
   const start = createEngineStart({
     device: DEV,
@@ -59,7 +54,7 @@ export function composeCore(
     timers: modules.timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  const engine = { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  const engine = { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit, PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
   return { modules, engine };
 }
 

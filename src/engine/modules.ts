@@ -10,19 +10,6 @@ import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
 import { createGateway, type Net } from './gateway/index.ts';
-import {
-  appFileLoader,
-  createHealthJournal,
-  createHealthMetrics,
-  createNutritionEnergy,
-  EXERCISES_FILE,
-  type HealthJournal,
-  type HealthMetrics,
-  type NutritionEnergy,
-} from './health/index.ts';
-import { createNutrition, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
-import { createTrainingPlans, PROGRAMS_FILE, type TrainingPlans } from './health/training/index.ts';
-import { createFinance, createRateCache, type Finance, type RateCache } from './finance/index.ts';
 import { createKnowledge, type Knowledge } from './knowledge/index.ts';
 import { createNeighbours, type WiredNeighbours } from './neighbours/index.ts';
 import {
@@ -87,23 +74,13 @@ export interface CoreModules {
   LDB: Store;
   ROUTER: Router & AccountRouterOperations & RelayRouterOperations;
   NET: Net;
-  /** The planner alone; the page-global `L` adds finance and the health measurements to it. */
+  /** The planner alone; the page-global `L` adds finance and the health measurements to it (`domain-modules.ts`). */
   planner: Planner;
-  /** The page-global facade: the planner's, finance's and the health measurements' operations. */
-  L: Planner & Finance & HealthMetrics;
-  FIN: Finance;
-  HM: HealthMetrics;
   KN: Knowledge;
   /** The boards of projects: a row per board, element and image. */
   WBL: Whiteboards;
   /** Validated edits of routine items and personal reminders, each in one store transaction. */
   ScheduleEdit: ScheduleEdit;
-  /** The router's exchange-rate cache; `financeExchange` also serves the assistant's finance tools. */
-  RATES: RateCache;
-  NutritionEnergy: NutritionEnergy;
-  HJ: HealthJournal;
-  HP: TrainingPlans;
-  NutritionLocal: NutritionLocal;
   /** The user's private links from slots of cards to the user's people. */
   PersonLinks: PersonLinks;
   /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
@@ -211,31 +188,7 @@ export function buildCoreModules(deps: EngineDeps): CoreModules {
   // From here on a project's deletion removes its boards too.
   neighbours.attach({ whiteboards: WBL });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L: planner });
-  const NutritionEnergy = createNutritionEnergy();
-  // The health catalogues are files of the app, fetched from where the page was loaded.
-  const appFile = (path: string) => appFileLoader(deps.fetch, deps.pageAddress, path);
-  const loadExercises = appFile(EXERCISES_FILE);
-  const loadPrograms = appFile(PROGRAMS_FILE);
-  const HJ = createHealthJournal({ store: LDB, now: deps.now, energy: NutritionEnergy, loadExercises });
-  const HP = createTrainingPlans({ store: LDB, journal: HJ, now: deps.now, loadPrograms, loadExercises });
-  // Until the plans' validation is attached, the journal refuses to store a training plan.
-  HJ.attach({ validateTrainingPlan: HP.validate });
-  const NutritionLocal = createNutrition({
-    store: LDB,
-    journal: HJ,
-    energy: NutritionEnergy,
-    base: planner,
-    now: deps.now,
-    loadRecipes: appFile(RECIPES_FILE),
-    loadPrograms,
-  });
-  const FIN = createFinance({ store: LDB, core: CORE, now: deps.now });
-  const HM = createHealthMetrics({ store: LDB, core: CORE, now: deps.now, finDay: FIN.finDay });
-  // The page's `L` holds finance and the health measurements beside the planner's operations.
-  const L: Planner & Finance & HealthMetrics = { ...planner, ...FIN, ...HM };
   const PersonLinks = createPersonLinks({ store: LDB, L: planner });
-  // The rate cache that feeds finance is the router's.
-  const RATES = createRateCache({ store: LDB, net: NET, now: deps.now, finance: FIN });
   const platform: EnginePlatform = {
     phoneSystem: deps.phoneSystem,
     userAgent: deps.userAgent ?? (() => ''),
@@ -304,17 +257,9 @@ export function buildCoreModules(deps: EngineDeps): CoreModules {
     ROUTER,
     NET,
     planner,
-    L,
-    FIN,
-    HM,
     KN,
     WBL,
     ScheduleEdit,
-    RATES,
-    NutritionEnergy,
-    HJ,
-    HP,
-    NutritionLocal,
     PersonLinks,
     hooks,
     DEV,

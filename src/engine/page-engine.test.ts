@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { assistantRoutes, buildAssistant } from './assistant-modules.ts';
+import { buildDomains, domainRoutes } from './domain-modules.ts';
 import { CORE, type CoreData } from './core-data/index.ts';
 import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
 import { createEngine, type EngineDeps } from './index.ts';
 import { buildCoreModules } from './modules.ts';
-import { ASSISTANT_ROUTES, createPageEngine, type PageEngineOptions } from './page-engine.ts';
+import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, type PageEngineOptions } from './page-engine.ts';
 import { createMemoryPersistence } from './store/index.ts';
 import { createTestClock, recordedSignals, routerApi, TEST_ORIGIN } from './testing/index.ts';
 
@@ -45,9 +46,9 @@ function heldLoad() {
   return { load, release: (outcome?: Error) => release(outcome), calls: () => calls };
 }
 
-async function opened<T extends { LDB: { init(): Promise<void> }; L: { baseEnsure(): void } }>(engine: T): Promise<T> {
+async function opened<T extends { LDB: { init(): Promise<void> }; planner: { baseEnsure(): void } }>(engine: T): Promise<T> {
   await engine.LDB.init();
-  engine.L.baseEnsure();
+  engine.planner.baseEnsure();
   return engine;
 }
 
@@ -55,8 +56,33 @@ describe('the page engine builds the assistant on first use', () => {
   it('names every route the assistant serves, and no other', () => {
     const deps = testDeps();
     const core = buildCoreModules(deps);
-    const served = assistantRoutes(core, buildAssistant(core, deps), deps).flatMap((list) => Object.keys(list));
+    const domains = buildDomains(core, deps);
+    const served = assistantRoutes(core, buildAssistant(core, domains, deps), deps).flatMap((list) => Object.keys(list));
     expect([...ASSISTANT_ROUTES].sort()).toEqual(served.sort());
+    expect([...DOMAIN_ROUTES].sort()).toEqual(domainRoutes(core, domains).flatMap((list) => Object.keys(list)).sort());
+  });
+
+  it('answers the finance and health routes exactly as the engine that has them from the start, building them once', async () => {
+    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const built: unknown[] = [];
+    const page = await opened(createPageEngine(testDeps(), { domainsBuilt: (domains) => built.push(domains.FIN) }));
+    const lazy = routerApi(page.ROUTER);
+    expect((await lazy('GET', '/api/today')).status).toBe(200);
+    expect(page.domains.built()).toBeUndefined();
+    const steps: Array<[string, string, unknown?]> = [
+      ['POST', '/api/finance', { kind: 'expense', amount: 350, category: 'Еда', title: 'Обед' }],
+      ['POST', '/api/finance', { kind: 'expense', amount: 'много' }],
+      ['GET', '/api/finance/summary'],
+      ['POST', '/api/health/metrics', { kind: 'weight', value: 72.5 }],
+      ['GET', '/api/health/metrics'],
+      ['GET', '/api/health/summary'],
+    ];
+    const answers = await Promise.all(steps.map(([method, path, body]) => lazy(method, path, body)));
+    for (const [i, [method, path, body]] of steps.entries()) {
+      const before = await eager(method, path, body);
+      expect([method, path, answers[i]!.status, answers[i]!.data]).toEqual([method, path, before.status, before.data]);
+    }
+    expect(built).toHaveLength(1);
   });
 
   it('answers the assistant’s routes exactly as the engine that has it from the start', async () => {

@@ -1,12 +1,13 @@
 /**
- * The page's engine: composed as `createEngine` composes it, but with the assistant built on
- * first use, so the first screen waits only for the store, the router and the planner's modules.
- * The assistant's routes are served from the start and wait for it; the scheduler's notices for
+ * The page's engine: composed as `createEngine` composes it, but with finance, health and the
+ * assistant built on first use, so the first screen waits only for the store, the router and the
+ * planner's modules. Their routes are served from the start and wait for them; the scheduler's notices for
  * the assistant wait for it too. Where the page's core data comes without the assistant's
  * material (`core-data/page-split.ts`), the material is fetched before the assistant is built, and
  * the knowledge-file routes, which list the app's help documents, wait for it as well.
  */
 import type { AssistantModules } from './assistant-modules.ts';
+import type { DomainModules } from './domain-modules.ts';
 import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
@@ -24,12 +25,22 @@ export const ASSISTANT_ROUTES: readonly RouteKey[] = ROUTE_TABLE.find(({ name })
  */
 export const MATERIAL_ROUTES: readonly RouteKey[] = ['GET /api/kb', 'GET /api/kb/search', 'GET /api/kb/file', 'POST /api/kb/reindex'];
 
+/** Every route of finance and health: their families of the route table (held against their lists by a test). */
+export const DOMAIN_ROUTES: readonly RouteKey[] = ROUTE_TABLE.filter(({ name }) => name === 'finance' || name === 'health').flatMap(({ routes }) => routes);
+
+export interface BuiltDomains {
+  modules: DomainModules;
+  routes: readonly RouteList[];
+}
+
 export interface BuiltAssistant {
   modules: AssistantModules;
   routes: readonly RouteList[];
 }
 
 export interface PageEngine extends CoreEngine {
+  /** Finance and health, built by their first use (a route of theirs, or the assistant). */
+  domains: FirstUse<BuiltDomains>;
   /** The assistant, built by its first use. */
   assistant: FirstUse<BuiltAssistant>;
 }
@@ -37,8 +48,12 @@ export interface PageEngine extends CoreEngine {
 export interface PageEngineOptions {
   /** The assistant's code; by default its own file, which the page's bundler splits off. */
   load?: () => Promise<typeof import('./assistant-modules.ts')>;
+  /** Finance's and health's code; by default their own file. */
+  loadDomains?: () => Promise<typeof import('./domain-modules.ts')>;
   /** Told once the assistant is built. */
   built?: (assistant: AssistantModules) => void;
+  /** Told once finance and health are built. */
+  domainsBuilt?: (domains: DomainModules) => void;
   /** The assistant's material, where the core data lacks it; by default the page's file of it. */
   material?: () => Promise<AssistantMaterial>;
 }
@@ -60,10 +75,18 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     if (!holdsMaterial(deps.core)) restoreMaterial(deps.core, await fetchMaterial());
     return true;
   });
+  const loadDomains = options.loadDomains ?? (() => import('./domain-modules.ts'));
   let core: CoreModules | undefined;
+  const domains = onFirstUse<BuiltDomains>(async () => {
+    const { buildDomains, domainRoutes } = await loadDomains();
+    const modules = buildDomains(core!, deps);
+    const routes = domainRoutes(core!, modules);
+    options.domainsBuilt?.(modules);
+    return { modules, routes };
+  });
   const assistant = onFirstUse<BuiltAssistant>(async () => {
-    const [{ buildAssistant, assistantRoutes }] = await Promise.all([load(), material.get()]);
-    const modules = buildAssistant(core!, deps);
+    const [{ buildAssistant, assistantRoutes }, built] = await Promise.all([load(), domains.get(), material.get()]);
+    const modules = buildAssistant(core!, built.modules, deps);
     const routes = assistantRoutes(core!, modules, deps);
     options.built?.(modules);
     return { modules, routes };
@@ -72,7 +95,7 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     deps,
     (built) => {
       core = built;
-      return [routesOnFirstUse(ASSISTANT_ROUTES, assistant)];
+      return [routesOnFirstUse(DOMAIN_ROUTES, domains), routesOnFirstUse(ASSISTANT_ROUTES, assistant)];
     },
     (lists) => (split ? waitingFor(lists, MATERIAL_ROUTES, material) : lists),
   );
@@ -84,5 +107,5 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
         (error: unknown) => deps.console.warn('помощник:', error),
       ),
   });
-  return { ...engine, assistant };
+  return { ...engine, domains, assistant };
 }

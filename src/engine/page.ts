@@ -23,8 +23,12 @@ function startPageEngine(): void {
       // The new interface's bridge to the connected services, read when a tool needs it.
       serviceBridge: () => window.ServiceUI,
     },
-    // The assistant's global is there once the assistant is, at its first use.
-    { built: (assistant) => Object.assign(window, { AGENT: assistant.AGENT }) },
+    {
+      // The assistant's global is there once the assistant is, at its first use.
+      built: (assistant) => Object.assign(window, { AGENT: assistant.AGENT }),
+      // Until finance and health are first used, `L` is the planner's operations alone.
+      domainsBuilt: ({ L, NutritionEnergy, HJ, HP, NutritionLocal }) => Object.assign(window, { L, NutritionEnergy, HJ, HP, NutritionLocal }),
+    },
   );
   const platformFetch = window.fetch.bind(window);
   const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
@@ -36,11 +40,7 @@ function startPageEngine(): void {
   // The engine's module objects, under the names other scripts of the page know them by.
   Object.assign(window, {
     LDB: engine.LDB,
-    L: engine.L,
-    NutritionEnergy: engine.NutritionEnergy,
-    HJ: engine.HJ,
-    HP: engine.HP,
-    NutritionLocal: engine.NutritionLocal,
+    L: engine.planner,
     PersonLinks: engine.PersonLinks,
     DEV: engine.DEV,
     KN: engine.KN,
@@ -61,7 +61,7 @@ function startPageEngine(): void {
   });
   // The built-in base collections and the data owner exist before any screen asks for data.
   window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
-    engine.L.baseEnsure();
+    engine.planner.baseEnsure();
     engine.ROUTER.restoreDataOwner();
   });
 }

@@ -7,12 +7,7 @@
 import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
 import { crmRoutes } from './crm/routes.ts';
 import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
-import { financeRoutes } from './finance/routes.ts';
 import { gatewayRoutes, ownAiRoutes } from './gateway/routes.ts';
-import { healthMetricsRoutes } from './health/metrics-routes.ts';
-import { nutritionRoute } from './health/nutrition/routes.ts';
-import { healthJournalRoutes } from './health/routes.ts';
-import { trainingPlanRoutes } from './health/training/routes.ts';
 import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
 import { personLinkRoutes } from './person-links/routes.ts';
@@ -41,9 +36,9 @@ import {
 import { syncRoutes } from './sync/routes.ts';
 import { whiteboardRoutes } from './whiteboards/routes.ts';
 
-/** Every module's routes but the assistant's (`assistant-modules.ts`), one list each. */
+/** Every module's routes but the assistant's, finance's and health's (`assistant-modules.ts`, `domain-modules.ts`), one list each. */
 export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
-  const { ROUTER, L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC, HJ, HP, HM, FIN, RATES, NutritionLocal } = modules;
+  const { ROUTER, planner: L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC } = modules;
   const { PersonLinks, ScheduleEdit, ACCOUNT, RELAYS, STATUS, neighbours, taskMembers } = modules;
   return [
     personLinkRoutes(PersonLinks, LDB),
@@ -69,11 +64,6 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     statusRoute(STATUS.status),
     kbRoutes(L),
     baseRoutes(L, LDB, CORE),
-    financeRoutes(FIN, RATES),
-    trainingPlanRoutes(HP),
-    nutritionRoute(NutritionLocal),
-    healthJournalRoutes(HJ, LDB),
-    healthMetricsRoutes(HM),
     peopleRoutes(L, LDB, CORE),
     capabilitiesRoute(CORE.capabilities, DEV),
     phoneListRoutes(),
@@ -96,7 +86,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
 }
 
 /**
- * `more`: the assistant's lists, served at their places in the route table like every other;
+ * `more`: the assistant's, finance's and health's lists, served at their places in the route table like every other;
  * `served`: what the page makes of the lists before they are served (some routes wait there).
  */
 export function registerRoutes(

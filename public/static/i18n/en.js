@@ -5645,7 +5645,8 @@ window.VELM_EN = {
   "Запрос начинается со слова «задачи» или «страницы»": "A query begins with the word «tasks» or «pages»",
   "Пустой запрос": "Empty query",
   "Номер проекта — целое число": "The project number is a whole number",
-  "сделанные": "done"
+  "сделанные": "done",
+  "помощник:": "assistant:"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
