@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { classicScriptsPlugin } from './src/build/classic-script.ts';
 import { editorAssetsPlugin } from './src/build/editor-assets.ts';
+import { modulePreloadPlugin } from './src/build/module-preload.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
 import { offlineCachePlugin } from './src/offline/vite-plugin.ts';
 
@@ -24,6 +25,7 @@ export default defineConfig({
     classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),
     offlineCachePlugin(version),
     editorAssetsPlugin(),
+    modulePreloadPlugin(resolve(import.meta.dirname, 'src/v2/boot/modules.ts'), 'index.html'),
   ],
   resolve: {
     // The editor's diagram-from-text converter is left out of the board editor (see the stub).

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createStaticServer } from '../server/static.ts';
+import { appCases } from './app-cases.ts';
 import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
 
@@ -65,19 +66,27 @@ try {
     );
     console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
   }
+  // The first-load cases run on the app's own build, in pages of their own.
+  if (!only || only.split(',').includes('app')) pageResults.push(...(await appCases(browser)));
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
   const results = [...pageResults, ...(only ? [] : await desktopCases())];
   let missed = 0;
   const rows = results.map((result) => {
+    const unit = result.unit ?? 'ms';
+    const slack = result.slackMs ?? 0;
     const ratio = result.rawMs === undefined ? undefined : result.storeMs / result.rawMs;
-    const withinRatio = ratio === undefined || result.target === undefined || ratio <= result.target;
+    const withinRatio =
+      result.rawMs === undefined || result.target === undefined || result.storeMs <= result.target * result.rawMs + slack;
     const withinLimit = result.limitMs === undefined || result.storeMs < result.limitMs;
     if (!withinRatio || !withinLimit) missed += 1;
-    const goal = [result.target === undefined ? '' : `≤ ${result.target}×`, result.limitMs === undefined ? '' : `< ${result.limitMs} ms`].filter(Boolean).join(', ');
+    const goal = [
+      result.target === undefined ? '' : `≤ ${result.target}×${slack ? ` + ${slack.toFixed(1)} ${unit}` : ''}`,
+      result.limitMs === undefined ? '' : `< ${result.limitMs} ${unit}`,
+    ].filter(Boolean).join(', ');
     return [
       result.name,
-      `${result.storeMs.toFixed(1)} ms`,
-      result.rawMs === undefined ? '' : `${result.rawMs.toFixed(1)} ms`,
+      `${result.storeMs.toFixed(1)} ${unit}`,
+      result.rawMs === undefined ? '' : `${result.rawMs.toFixed(1)} ${unit}`,
       ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
       goal,
       withinRatio && withinLimit ? 'ok' : 'MISSED',

@@ -13,6 +13,10 @@ export interface CaseResult {
   target?: number;
   /** an absolute limit on the store's time, where one is set */
   limitMs?: number;
+  /** what the ratio may add on top, in the measured unit (one frame for a drawing) */
+  slackMs?: number;
+  /** the measured unit where it is not milliseconds (bytes in KB) */
+  unit?: string;
 }
 
 const DATABASE = 'velm-bench';

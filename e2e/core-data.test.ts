@@ -28,11 +28,9 @@ browserSuite('the core data of the page', (session) => {
         meal: core.base_builtin.find((category) => category.slug === 'menu')?.fields.find((field) => field.key === 'meal')?.options,
       };
     });
-    // The dictionary and the translation layer first, then the theme, the version and the core data
-    // before any engine script.
-    expect(seen.scripts.slice(0, 5)).toEqual([
-      '/static/i18n/en.js', '/static/i18n.js', '/static/v2/theme.js', 'inline', '/static/local/core-data.js',
-    ]);
+    // The translation layer first (a Russian page takes no dictionary), then the theme, the version
+    // and the core data before any engine script.
+    expect(seen.scripts.slice(0, 4)).toEqual(['/static/i18n.js', '/static/v2/theme.js', 'inline', '/static/local/core-data.js']);
     expect(seen.personal).toEqual([
       ['Надо', '#8b8d98', 0],
       ['Делаю', '#2a78d6', 0],

@@ -70,3 +70,38 @@ browserSuite('start-up of the new interface', (session) => {
     expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
   });
 });
+
+browserSuite('what the first screen loads', (session) => {
+  /** The app's own files the page asked for, by path, until its interface is up. */
+  async function openWatched(path: string) {
+    const context = await session.newContext();
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const page = await session.open(context, path);
+    await page.waitForSelector('#view.v-today:not([aria-busy])');
+    return { page, requested, context };
+  }
+
+  it('takes neither the English dictionary nor the assistant (its code or its material) for a Russian Today, and the dictionary for an English one', async () => {
+    const russian = await openWatched('/#/today');
+    try {
+      expect(russian.requested.filter((path) => /\/static\/i18n\/en\.js|assistant-data\.json|assistant-modules-/.test(path))).toEqual([]);
+      expect(await russian.page.evaluate(() => [document.documentElement.lang, 'VELM_EN' in window])).toEqual(['ru', false]);
+    } finally {
+      await russian.context.close();
+    }
+    const english = await openWatched('/?lang=en#/today');
+    try {
+      // Once by the page as it is now (the context's first page was signed in and opened again).
+      const fetched = await english.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      expect(fetched.filter((path) => path === '/static/i18n/en.js')).toHaveLength(1);
+      // The dictionary runs right after the translation layer, before every later script of the head.
+      expect(await english.page.evaluate(() => [...document.head.querySelectorAll('script')].slice(0, 3).map((script) => script.getAttribute('src')))).toEqual([
+        '/static/i18n.js', '/static/i18n/en.js', '/static/v2/theme.js',
+      ]);
+      expect(await english.page.textContent('#topbar-title')).toBe('Today');
+    } finally {
+      await english.context.close();
+    }
+  });
+});

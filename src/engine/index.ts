@@ -1,56 +1,41 @@
 /**
- * The composition root: builds the engine's modules (`modules.ts`), registers their routes
- * (`routes.ts`) and hands back what the page globals and the tests reach. Nothing else constructs
- * modules.
+ * The composition root: builds the engine's modules (`modules.ts`), finance and health
+ * (`domain-modules.ts`) and the assistant over them (`assistant-modules.ts`), registers their routes (`routes.ts`) and hands back what the page
+ * globals and the tests reach. Nothing else constructs modules. The page's engine is composed the
+ * same way with finance, health and the assistant built on first use (`page-engine.ts`).
  */
-import { buildModules, type EngineDeps, type EngineModules } from './modules.ts';
-import { registerRoutes } from './routes.ts';
-import { createEngineStart, type EngineStart } from './start.ts';
+import { assistantRoutes, buildAssistant, type AssistantModules } from './assistant-modules.ts';
+import { composeCore, type CoreEngine } from './compose.ts';
+import { buildDomains, domainRoutes, type DomainModules } from './domain-modules.ts';
+import type { CoreModules, EngineDeps } from './modules.ts';
+
+/** The whole engine: its modules, finance and health, and the assistant. */
+export type EngineModules = CoreModules & DomainModules & AssistantModules;
 
 export type { EngineDeps } from './modules.ts';
+export type { CoreEngine } from './compose.ts';
+
+/** The finance and health parts that the page globals and the tests reach. */
+export type DomainEngine = Pick<DomainModules, 'L' | 'RATES' | 'NutritionEnergy' | 'HJ' | 'HP' | 'NutritionLocal'>;
 
 /** The parts of the engine that the page globals and the tests reach. */
-export type Engine = Pick<
-  EngineModules,
-  | 'CORE'
-  | 'LDB'
-  | 'ROUTER'
-  | 'NET'
-  | 'L'
-  | 'KN'
-  | 'WBL'
-  | 'ScheduleEdit'
-  | 'RATES'
-  | 'NutritionEnergy'
-  | 'HJ'
-  | 'HP'
-  | 'NutritionLocal'
-  | 'PersonLinks'
-  | 'AGENT'
-  | 'hooks'
-  | 'DEV'
-  | 'neighbours'
-  | 'syncKeys'
-  | 'SHARE'
-  | 'SYNC'
-  | 'CRM'
-> & {
-  /** The background work each interface's boot starts once it is up (`VELM_START`). */
-  start: EngineStart;
-};
+export type Engine = CoreEngine & DomainEngine & Pick<EngineModules, 'AGENT'>;
+
+/** What of the finance and health modules the engine hands out. */
+export function domainEngine({ L, RATES, NutritionEnergy, HJ, HP, NutritionLocal }: DomainModules): DomainEngine {
+  return { L, RATES, NutritionEnergy, HJ, HP, NutritionLocal };
+}
 
 export function createEngine(deps: EngineDeps): Engine {
-  const modules = buildModules(deps);
-  registerRoutes(modules, deps);
-  const { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal } = modules;
-  const { PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
-  const start = createEngineStart({
-    device: DEV,
-    sync: SYNC,
-    share: SHARE,
-    net: NET,
-    timers: modules.timers,
-    warn: (message, error) => deps.console.warn(message, error),
+  let domains: DomainModules | undefined;
+  let assistant: AssistantModules | undefined;
+  const { modules, engine } = composeCore(deps, (core) => {
+    domains = buildDomains(core, deps);
+    assistant = buildAssistant(core, domains, deps);
+    return [...domainRoutes(core, domains), ...assistantRoutes(core, assistant, deps)];
   });
-  return { CORE, LDB, ROUTER, NET, L, KN, WBL, ScheduleEdit, RATES, NutritionEnergy, HJ, HP, NutritionLocal, PersonLinks, AGENT, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  const { conversations, AGENT } = assistant!;
+  // The scheduler tick saves its questions about missed tasks as notices of the assistant.
+  modules.DEV.attach({ note: (said) => void conversations.note(said) });
+  return { ...engine, ...domainEngine(domains!), AGENT };
 }

@@ -6,47 +6,10 @@
  */
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { createAccountLink, type AccountLink, type AccountRouterOperations } from './account/index.ts';
-import {
-  agentOf,
-  createAssistantContext,
-  createAssistantTools,
-  createCompaction,
-  createConversations,
-  createListEstimate,
-  createLocalApi,
-  createTurnLoop,
-  type Agent,
-  type AssistantContextModule,
-  type Compaction,
-  type Conversations,
-  type TurnLoop,
-} from './assistant/index.ts';
-import { taskHandlers } from './assistant/handlers-tasks.ts';
-import { notesHandlers } from './assistant/handlers-notes.ts';
-import { peopleHandlers } from './assistant/handlers-people.ts';
-import { projectHandlers } from './assistant/handlers-projects.ts';
-import { financeHandlers } from './assistant/handlers-finance.ts';
-import { healthHandlers } from './assistant/handlers-health.ts';
-import { marketHandlers } from './assistant/handlers-market.ts';
-import { webHandlers } from './assistant/handlers-web.ts';
 import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
-import { createPageLookups } from './assistant/page-lookups.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
 import { createGateway, type Net } from './gateway/index.ts';
-import {
-  appFileLoader,
-  createHealthJournal,
-  createHealthMetrics,
-  createNutritionEnergy,
-  EXERCISES_FILE,
-  type HealthJournal,
-  type HealthMetrics,
-  type NutritionEnergy,
-} from './health/index.ts';
-import { createNutrition, RECIPES_FILE, type NutritionLocal } from './health/nutrition/index.ts';
-import { createTrainingPlans, PROGRAMS_FILE, type TrainingPlans } from './health/training/index.ts';
-import { createFinance, createRateCache, type Finance, type RateCache } from './finance/index.ts';
 import { createKnowledge, type Knowledge } from './knowledge/index.ts';
 import { createNeighbours, type WiredNeighbours } from './neighbours/index.ts';
 import {
@@ -102,37 +65,24 @@ export interface EngineDeps extends StoreDeps {
   devicePlatform?: DevicePlatform;
 }
 
-/** Every module of the engine, as the route registration and the page globals take them. */
-export interface EngineModules {
+/**
+ * Every module of the engine but the assistant, as the route registration and the page globals
+ * take them; the assistant is built over these (`assistant-modules.ts`), at once or on first use.
+ */
+export interface CoreModules {
   CORE: CoreData;
   LDB: Store;
   ROUTER: Router & AccountRouterOperations & RelayRouterOperations;
   NET: Net;
-  /** The planner alone; the page-global `L` adds finance and the health measurements to it. */
+  /** The planner alone; the page-global `L` adds finance and the health measurements to it (`domain-modules.ts`). */
   planner: Planner;
-  /** The page-global facade: the planner's, finance's and the health measurements' operations. */
-  L: Planner & Finance & HealthMetrics;
-  FIN: Finance;
-  HM: HealthMetrics;
   KN: Knowledge;
   /** The boards of projects: a row per board, element and image. */
   WBL: Whiteboards;
   /** Validated edits of routine items and personal reminders, each in one store transaction. */
   ScheduleEdit: ScheduleEdit;
-  /** The router's exchange-rate cache; `financeExchange` also serves the assistant's finance tools. */
-  RATES: RateCache;
-  NutritionEnergy: NutritionEnergy;
-  HJ: HealthJournal;
-  HP: TrainingPlans;
-  NutritionLocal: NutritionLocal;
   /** The user's private links from slots of cards to the user's people. */
   PersonLinks: PersonLinks;
-  /** The assistant: the user's dialogues with it. */
-  AGENT: Agent;
-  conversations: Conversations;
-  assistantContext: AssistantContextModule;
-  compaction: Compaction;
-  turnLoop: TurnLoop;
   /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
   hooks: PageHooks;
   /** The device services: interface events, device-local settings, installation id, voice settings. */
@@ -152,12 +102,20 @@ export interface EngineModules {
   /** The member list of a project, asked of the engine's own members route as the page would ask it. */
   taskMembers: TaskMembers;
   timers: SyncTimers;
+  platform: EnginePlatform;
 }
 
-export function buildModules(deps: EngineDeps): EngineModules {
+/** The device's own parts that the account link, the relays and the assistant's web tools use. */
+export interface EnginePlatform {
+  phoneSystem: EngineDeps['phoneSystem'];
+  userAgent: () => string;
+  openWindow: (url: string) => void;
+}
+
+
+export function buildCoreModules(deps: EngineDeps): CoreModules {
   const CORE = deps.core;
   const siteUrl = deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
-  const warn = (message: string, error: unknown) => deps.console.warn(message, error);
   const uuid = () => randomUuid(deps.random);
   const LDB = createStore(deps);
   const cryptoProvider = deps.crypto ?? globalThis.crypto;
@@ -230,32 +188,8 @@ export function buildModules(deps: EngineDeps): EngineModules {
   // From here on a project's deletion removes its boards too.
   neighbours.attach({ whiteboards: WBL });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L: planner });
-  const NutritionEnergy = createNutritionEnergy();
-  // The health catalogues are files of the app, fetched from where the page was loaded.
-  const appFile = (path: string) => appFileLoader(deps.fetch, deps.pageAddress, path);
-  const loadExercises = appFile(EXERCISES_FILE);
-  const loadPrograms = appFile(PROGRAMS_FILE);
-  const HJ = createHealthJournal({ store: LDB, now: deps.now, energy: NutritionEnergy, loadExercises });
-  const HP = createTrainingPlans({ store: LDB, journal: HJ, now: deps.now, loadPrograms, loadExercises });
-  // Until the plans' validation is attached, the journal refuses to store a training plan.
-  HJ.attach({ validateTrainingPlan: HP.validate });
-  const NutritionLocal = createNutrition({
-    store: LDB,
-    journal: HJ,
-    energy: NutritionEnergy,
-    base: planner,
-    now: deps.now,
-    loadRecipes: appFile(RECIPES_FILE),
-    loadPrograms,
-  });
-  const FIN = createFinance({ store: LDB, core: CORE, now: deps.now });
-  const HM = createHealthMetrics({ store: LDB, core: CORE, now: deps.now, finDay: FIN.finDay });
-  // The page's `L` holds finance and the health measurements beside the planner's operations.
-  const L: Planner & Finance & HealthMetrics = { ...planner, ...FIN, ...HM };
   const PersonLinks = createPersonLinks({ store: LDB, L: planner });
-  // The rate cache that feeds finance is the router's.
-  const RATES = createRateCache({ store: LDB, net: NET, now: deps.now, finance: FIN });
-  const platform = {
+  const platform: EnginePlatform = {
     phoneSystem: deps.phoneSystem,
     userAgent: deps.userAgent ?? (() => ''),
     openWindow: deps.openWindow ?? (() => undefined),
@@ -314,72 +248,8 @@ export function buildModules(deps: EngineDeps): EngineModules {
     ownAi: NET,
     version: ROUTER.VERSION,
   });
-  // The assistant reads the account site's answers through the engine's own routes, as the page would.
-  const agentApi = createLocalApi((address, init) => ROUTER.handle(address, init));
-  const listEstimate = createListEstimate({ core: CORE, settings: () => planner.settingsGet() });
-  const conversations = createConversations({ store: LDB, L: planner, core: CORE, api: agentApi, estimate: listEstimate });
-  // The tool modules register their handlers in `assistantTools.handlers`.
-  const assistantTools = createAssistantTools({ core: CORE, can: NET.can, voice: DEV, api: agentApi, conversations, L: planner });
-  assistantTools.handlers.register(
-    taskHandlers({ L: planner, api: agentApi, statusAlias: CORE.status_alias, scheduleEdit: ScheduleEdit, neighbours, uuid }),
-  );
-  assistantTools.handlers.register(projectHandlers({ L: planner, neighbours }));
+  // What the page's interface lends the assistant, there before the assistant is built.
   const hooks = createPageHooks(deps.serviceBridge);
-  assistantTools.handlers.register(
-    financeHandlers({ F: FIN, store: LDB, api: agentApi, exchange: RATES.financeExchange, hooks }),
-  );
-  assistantTools.handlers.register(
-    healthHandlers({
-      HM,
-      HJ,
-      HP,
-      nutrition: NutritionLocal,
-      F: FIN,
-      store: LDB,
-      request: (address, init) => ROUTER.handle(address, init),
-    }),
-  );
-  assistantTools.handlers.register(marketHandlers(agentApi));
-  assistantTools.handlers.register(webHandlers({ net: NET, openWindow: platform.openWindow, hooks, voice: DEV }));
-  assistantTools.handlers.register(notesHandlers({ L: planner, lookups: createPageLookups({ L: planner, KN }) }));
-  assistantTools.handlers.register(peopleHandlers({ L: planner, PersonLinks, store: LDB }));
-  // The system text, the turn note and the context; the conversation list's estimate is attached to them.
-  const assistantContext = createAssistantContext({
-    store: LDB,
-    core: CORE,
-    L: planner,
-    tools: assistantTools,
-    conversations,
-    estimate: listEstimate,
-    modelInfo: NET.model,
-    language: () => DEV.localSettings().ui.language,
-    warn,
-  });
-  const compaction = createCompaction({
-    store: LDB,
-    core: CORE,
-    conversations,
-    structured: NET.structured,
-    modelInfo: NET.model,
-    settings: () => planner.settingsGet(),
-    now: () => planner.now(),
-  });
-  // Answers are spoken phrase by phrase while they stream.
-  const turnLoop = createTurnLoop({
-    core: CORE,
-    conversations,
-    tools: assistantTools,
-    texts: assistantContext.texts,
-    context: assistantContext.context,
-    compaction,
-    chat: NET,
-    speech: DEV,
-    guard: hooks.guard,
-    warn,
-  });
-  // The scheduler tick saves its questions about missed tasks as notices of the assistant.
-  DEV.attach({ note: (said) => void conversations.note(said) });
-  const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction, turnLoop);
   const taskMembers = createTaskMembers((address) => ROUTER.handle(address));
   return {
     CORE,
@@ -387,23 +257,10 @@ export function buildModules(deps: EngineDeps): EngineModules {
     ROUTER,
     NET,
     planner,
-    L,
-    FIN,
-    HM,
     KN,
     WBL,
     ScheduleEdit,
-    RATES,
-    NutritionEnergy,
-    HJ,
-    HP,
-    NutritionLocal,
     PersonLinks,
-    AGENT,
-    conversations,
-    assistantContext,
-    compaction,
-    turnLoop,
     hooks,
     DEV,
     neighbours,
@@ -416,5 +273,6 @@ export function buildModules(deps: EngineDeps): EngineModules {
     STATUS,
     taskMembers,
     timers,
+    platform,
   };
 }

@@ -1,27 +1,35 @@
 /**
- * Start-up of the engine in a page: builds it over the browser's platform, puts the engine's
- * request function in place of the page's and publishes the engine globals. A page the PC server
+ * Start-up of the engine in a page: builds it over the browser's platform (the assistant on first
+ * use), puts the engine's request function in place of the page's and publishes the engine globals. A page the PC server
  * serves carries its flag and starts no engine: there the server answers `/api/` over the network.
  */
 import type { CoreData } from './core-data/index.ts';
-import { createEngine } from './index.ts';
+import { createPageEngine } from './page-engine.ts';
 import { browserDeps } from './platform/browser.ts';
 
 /** Defined by the generated core-data script, which every page loads before the engine. */
 declare const CORE: CoreData;
 
 function startPageEngine(): void {
-  const engine = createEngine({
-    ...browserDeps(window, CORE, window.VELM_VERSION),
-    userAgent: () => window.navigator.userAgent,
-    online: () => window.navigator.onLine !== false,
-    // The opened page never gets a handle on this one.
-    openWindow: (url) => {
-      window.open(url, '_blank', 'noopener');
+  const engine = createPageEngine(
+    {
+      ...browserDeps(window, CORE, window.VELM_VERSION),
+      userAgent: () => window.navigator.userAgent,
+      online: () => window.navigator.onLine !== false,
+      // The opened page never gets a handle on this one.
+      openWindow: (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+      // The new interface's bridge to the connected services, read when a tool needs it.
+      serviceBridge: () => window.ServiceUI,
     },
-    // The new interface's bridge to the connected services, read when a tool needs it.
-    serviceBridge: () => window.ServiceUI,
-  });
+    {
+      // The assistant's global is there once the assistant is, at its first use.
+      built: (assistant) => Object.assign(window, { AGENT: assistant.AGENT }),
+      // Until finance and health are first used, `L` is the planner's operations alone.
+      domainsBuilt: ({ L, NutritionEnergy, HJ, HP, NutritionLocal }) => Object.assign(window, { L, NutritionEnergy, HJ, HP, NutritionLocal }),
+    },
+  );
   const platformFetch = window.fetch.bind(window);
   const engineFetch = engine.ROUTER.replaceFetch(platformFetch);
 
@@ -32,13 +40,8 @@ function startPageEngine(): void {
   // The engine's module objects, under the names other scripts of the page know them by.
   Object.assign(window, {
     LDB: engine.LDB,
-    L: engine.L,
-    NutritionEnergy: engine.NutritionEnergy,
-    HJ: engine.HJ,
-    HP: engine.HP,
-    NutritionLocal: engine.NutritionLocal,
+    L: engine.planner,
     PersonLinks: engine.PersonLinks,
-    AGENT: engine.AGENT,
     DEV: engine.DEV,
     KN: engine.KN,
     WBL: engine.WBL,
@@ -58,7 +61,7 @@ function startPageEngine(): void {
   });
   // The built-in base collections and the data owner exist before any screen asks for data.
   window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
-    engine.L.baseEnsure();
+    engine.planner.baseEnsure();
     engine.ROUTER.restoreDataOwner();
   });
 }

@@ -5,20 +5,11 @@
  * lists below follow the table's families.
  */
 import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
-import { chatRoutes } from './assistant/chat-routes.ts';
-import { compactRoute } from './assistant/compact-route.ts';
-import { contextRoute } from './assistant/context-route.ts';
-import { conversationRoutes } from './assistant/routes.ts';
 import { crmRoutes } from './crm/routes.ts';
 import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
-import { financeRoutes } from './finance/routes.ts';
 import { gatewayRoutes, ownAiRoutes } from './gateway/routes.ts';
-import { healthMetricsRoutes } from './health/metrics-routes.ts';
-import { nutritionRoute } from './health/nutrition/routes.ts';
-import { healthJournalRoutes } from './health/routes.ts';
-import { trainingPlanRoutes } from './health/training/routes.ts';
 import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
-import type { EngineDeps, EngineModules } from './modules.ts';
+import type { CoreModules, EngineDeps } from './modules.ts';
 import { personLinkRoutes } from './person-links/routes.ts';
 import { baseRoutes } from './planner/routes-base.ts';
 import { fileRoutes } from './planner/routes-files.ts';
@@ -45,13 +36,10 @@ import {
 import { syncRoutes } from './sync/routes.ts';
 import { whiteboardRoutes } from './whiteboards/routes.ts';
 
-/** Every module's routes, one list each. */
-export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): RouteList[] {
-  const { ROUTER, L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC, HJ, HP, HM, FIN, RATES, NutritionLocal } = modules;
+/** Every module's routes but the assistant's, finance's and health's (`assistant-modules.ts`, `domain-modules.ts`), one list each. */
+export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
+  const { ROUTER, planner: L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC } = modules;
   const { PersonLinks, ScheduleEdit, ACCOUNT, RELAYS, STATUS, neighbours, taskMembers } = modules;
-  const { conversations, assistantContext, compaction, turnLoop } = modules;
-  const warn = (message: string, error: unknown) => deps.console.warn(message, error);
-  const { context } = assistantContext;
   return [
     personLinkRoutes(PersonLinks, LDB),
     crmRoutes(CRM),
@@ -71,20 +59,11 @@ export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'ran
     whiteboardRoutes(WBL),
     todayRoutes(L, ScheduleEdit),
     eventRoutes(DEV),
-    chatRoutes({ key: NET.key, conversations, context, turns: turnLoop, warn }),
-    conversationRoutes(conversations),
-    compactRoute({ key: NET.key, compaction, context, core: CORE, warn }),
-    contextRoute(conversations, context),
     voiceSettingsRoutes(DEV),
     voiceRoutes(DEV),
     statusRoute(STATUS.status),
     kbRoutes(L),
     baseRoutes(L, LDB, CORE),
-    financeRoutes(FIN, RATES),
-    trainingPlanRoutes(HP),
-    nutritionRoute(NutritionLocal),
-    healthJournalRoutes(HJ, LDB),
-    healthMetricsRoutes(HM),
     peopleRoutes(L, LDB, CORE),
     capabilitiesRoute(CORE.capabilities, DEV),
     phoneListRoutes(),
@@ -106,6 +85,15 @@ export function engineRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'ran
   ];
 }
 
-export function registerRoutes(modules: EngineModules, deps: Pick<EngineDeps, 'random' | 'console'>): void {
-  serveRoutes(modules.ROUTER, engineRoutes(modules, deps));
+/**
+ * `more`: the assistant's, finance's and health's lists, served at their places in the route table like every other;
+ * `served`: what the page makes of the lists before they are served (some routes wait there).
+ */
+export function registerRoutes(
+  modules: CoreModules,
+  deps: Pick<EngineDeps, 'random'>,
+  more: readonly RouteList[],
+  served: (lists: RouteList[]) => RouteList[] = (lists) => lists,
+): void {
+  serveRoutes(modules.ROUTER, served([...engineRoutes(modules, deps), ...more]));
 }

@@ -6,9 +6,10 @@ import { build, type Connect, type Rollup, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreDataScript } from './emit.ts';
 import { CORE } from './index.ts';
+import { ASSISTANT_MATERIAL_FILE, assistantMaterial, pageCore, restoreMaterial } from './page-split.ts';
 import { coreDataPlugin } from './vite-plugin.ts';
 
-const script = coreDataScript(CORE);
+const script = coreDataScript(pageCore(CORE) as typeof CORE);
 
 describe('core data plugin in the build', () => {
   let root = '';
@@ -20,17 +21,30 @@ describe('core data plugin in the build', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it('emits static/local/core-data.js with the generated script, unhashed', async () => {
-    const result = (await build({
+  const built = async () =>
+    (await build({
       root,
       configFile: false,
       logLevel: 'silent',
       plugins: [coreDataPlugin()],
       build: { write: false },
     })) as Rollup.RollupOutput;
+
+  it('emits static/local/core-data.js with the generated script, unhashed', async () => {
+    const result = await built();
     const asset = result.output.find((file) => file.fileName === 'static/local/core-data.js');
     expect(asset?.type).toBe('asset');
     expect(asset?.type === 'asset' && String(asset.source)).toBe(script);
+  });
+
+  it('leaves the assistant’s material to a file of its own, from which the whole data comes back as it was', async () => {
+    const result = await built();
+    const material = result.output.find((file) => file.fileName === ASSISTANT_MATERIAL_FILE);
+    const pageData = new Function(`${script}; return CORE;`)() as Record<string, unknown>;
+    expect(['app_docs', 'tools_doc', 'rules', 'context'].filter((key) => key in pageData)).toEqual([]);
+    restoreMaterial(pageData, JSON.parse(material?.type === 'asset' ? String(material.source) : '{}'));
+    expect(JSON.stringify(pageData)).toBe(JSON.stringify(CORE));
+    expect(JSON.parse(JSON.stringify(assistantMaterial(CORE))).order).toEqual(Object.keys(CORE));
   });
 });
 

@@ -215,6 +215,73 @@ describe('bootstrap', () => {
   });
 });
 
+describe('dictionary on demand', () => {
+  /** A layer whose dictionary arrives only through its loader, which the test lets finish. */
+  function loading(options: { href?: string; account?: unknown; fails?: boolean }) {
+    let loaded: Dictionary | undefined;
+    let finish = () => undefined as void;
+    const loadDictionary = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = () => (options.fails ? reject(new Error('/static/i18n/en.js')) : ((loaded = DICTIONARY), resolve()));
+        }),
+    );
+    const layer = createTranslationLayer({
+      document,
+      location: { href: options.href ?? 'http://app.test/', replace: vi.fn() },
+      storage: () => memoryStorage(),
+      dictionary: () => loaded,
+      builtins: () => BUILTINS,
+      loadDictionary,
+      engine: () => null,
+      fetch: vi.fn(async () => json(200, options.account ?? { locale: 'ru', explicit: false })),
+      web: () => false,
+      alert: vi.fn(),
+      siteUrl: 'http://site.test/',
+    });
+    return { layer, loadDictionary, finish: () => finish() };
+  }
+
+  it('never loads the dictionary for a Russian page', async () => {
+    const { layer, loadDictionary } = loading({});
+    await layer.bootstrap();
+    expect([layer.language, loadDictionary.mock.calls.length]).toEqual(['ru', 0]);
+  });
+
+  it('loads it once for a page opened in English, and the start waits for it', async () => {
+    document.body.innerHTML = '<button>Поиск</button>';
+    const { layer, loadDictionary, finish } = loading({ href: 'http://app.test/?lang=en', account: { locale: 'en', explicit: true } });
+    let settled = false;
+    const started = layer.bootstrap().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([settled, loadDictionary.mock.calls.length]).toEqual([false, 1]);
+    finish();
+    await started;
+    expect([document.body.innerHTML, layer.text('Удалить'), loadDictionary.mock.calls.length]).toEqual(['<button>Search</button>', 'Delete', 1]);
+  });
+
+  it('loads it when the account turns a Russian page English, before the shell is translated', async () => {
+    document.body.innerHTML = '<button>Поиск</button>';
+    const { layer, loadDictionary, finish } = loading({ account: { locale: 'en', explicit: true } });
+    expect(loadDictionary).not.toHaveBeenCalled();
+    const started = layer.bootstrap();
+    await vi.waitFor(() => expect(loadDictionary).toHaveBeenCalledTimes(1));
+    finish();
+    await expect(started).resolves.toBe(true);
+    expect(document.body.innerHTML).toBe('<button>Search</button>');
+  });
+
+  it('goes on with the Russian texts when the dictionary cannot be loaded, and says so', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    document.body.innerHTML = '<button>Поиск</button>';
+    const { layer, finish } = loading({ href: 'http://app.test/?lang=en', account: { locale: 'en', explicit: true }, fails: true });
+    const started = layer.bootstrap();
+    finish();
+    await expect(started).resolves.toBe(false);
+    expect([document.body.innerHTML, logged.mock.calls.length]).toEqual(['<button>Поиск</button>', 1]);
+  });
+});
+
 describe('account language', () => {
   it('fails when another account signed in while the call was under way', async () => {
     let phone!: ReturnType<typeof engine>;

@@ -40,6 +40,17 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
   const doc = deps.document;
   const missing = new Set<string>();
   let current: Language = 'ru';
+  let dictionaryLoad: Promise<void> | null = null;
+
+  /**
+   * The dictionary, asked for once the page is in English, once per page: a failed load is said
+   * and leaves the Russian texts, as a page whose dictionary script failed always did.
+   */
+  function dictionaryReady(): Promise<void> {
+    if (current !== 'en' || deps.dictionary() || !deps.loadDictionary) return Promise.resolve();
+    dictionaryLoad ??= deps.loadDictionary().catch((error: unknown) => console.error(error));
+    return dictionaryLoad;
+  }
 
   const translator = createTranslator({ language: () => current, dictionary: deps.dictionary, missing });
   const textOf = (source: string): string => translator.text(source) as string;
@@ -54,6 +65,7 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     current = next;
     doc.documentElement.setAttribute('lang', next);
     keepLanguage(doc, () => deps.storage(), next, new URL(deps.location.href).protocol === 'https:');
+    void dictionaryReady();
     return next;
   }
 
@@ -71,6 +83,8 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     } catch {
       // Offline or signed out: the language chosen last on this device stays.
     }
+    // Nothing is drawn before this resolves, so an account's English finds its dictionary there.
+    await dictionaryReady();
     staticPage(doc);
     return current !== before;
   }

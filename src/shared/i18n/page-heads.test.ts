@@ -11,7 +11,9 @@ function headResources(page: string): string[] {
 }
 
 describe.each(['index.html', 'classic.html'])('the head of %s', (page) => {
-  it('loads the dictionary and then the translation layer, as classic scripts, before any other script or style sheet', () => {
-    expect(headResources(page).slice(0, 2)).toEqual(['<script src="/static/i18n/en.js">', '<script src="/static/i18n.js">']);
+  it('loads the translation layer as a classic script before any other script or style sheet, and the dictionary only through it', () => {
+    const resources = headResources(page);
+    expect(resources[0]).toBe('<script src="/static/i18n.js">');
+    expect(resources.filter((tag) => tag.includes('/static/i18n/en.js'))).toEqual([]);
   });
 });

@@ -64,6 +64,11 @@ export interface TranslationDeps {
   storage(): KeyValueStorage | null;
   dictionary(): Dictionary | undefined;
   builtins(): BuiltinNames | undefined;
+  /**
+   * Brings the dictionary (and the built-in names) onto the page; a Russian page never needs them,
+   * so they are loaded only once the page is in English. Without it the page has them already.
+   */
+  loadDictionary?(): Promise<void>;
   engine(): EngineLink | null;
   /** The page's own request function (the engine's router where the page carries the engine). */
   fetch(path: string, init: RequestInit): Promise<Response>;

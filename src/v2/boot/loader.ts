@@ -1,4 +1,7 @@
-/** Loading of the interface's scripts and modules, strictly one after another. */
+/**
+ * Loading of the interface's scripts and modules: fetched all at once, run strictly one after
+ * another.
+ */
 
 /** The address with the release fingerprint the web version's server puts on the page root. */
 export function fingerprinted(address: string, doc: Document = document): string {
@@ -34,4 +37,24 @@ export async function loadInOrder(sources: readonly ModuleSource[]): Promise<voi
       throw new Error(source.address, { cause: error });
     }
   }
+}
+
+/** The meta element in which the build names every file of the interface's modules. */
+export const MODULE_FILES_META = 'velm-module-files';
+
+/**
+ * Asks for every file of the interface's modules at once, as module preloads: the browser fetches
+ * and parses them side by side and runs none, so `loadInOrder` still runs each module after the
+ * one before, only without waiting for the network between them. A page without the list (the
+ * development server) loads as before.
+ */
+export function preloadModules(doc: Document = document): number {
+  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${MODULE_FILES_META}"]`)?.content.split(' ').filter(Boolean) ?? [];
+  for (const file of files) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.append(link);
+  }
+  return files.length;
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fingerprinted, loadInOrder, loadScript, type ModuleSource } from './loader.ts';
+import { fingerprinted, loadInOrder, loadScript, MODULE_FILES_META, preloadModules, type ModuleSource } from './loader.ts';
 import { INTERFACE_MODULES, moduleSources } from './modules.ts';
 import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
 import { startInterface, type StartupWindow } from './start-up.ts';
@@ -100,7 +100,7 @@ describe('theme script in the page head', () => {
     const head = PAGE.slice(0, PAGE.indexOf('</head>'));
     const later = /<link rel="stylesheet"|<script(?! id="theme-script")(?! src="\/static\/i18n)/;
     expect(head.indexOf('id="theme-script"')).toBeLessThan(head.search(later));
-    expect(head.indexOf('/static/i18n/en.js')).toBeLessThan(head.indexOf('id="theme-script"'));
+    expect(head.indexOf('/static/i18n.js')).toBeLessThan(head.indexOf('id="theme-script"'));
   });
 });
 
@@ -132,6 +132,18 @@ describe('module loader', () => {
     const broken: ModuleSource = { address: 'v2/cat', load: () => Promise.reject(new TypeError('Failed to fetch')) };
     await expect(loadInOrder([...sources, broken, ...recordingSources(['ui'], log)])).rejects.toThrow(/^v2\/cat$/);
     expect(log).toEqual(['request core', 'ran core', 'request motion', 'ran motion']);
+  });
+
+  it('asks for every file the build names at once, as module preloads that run nothing, and for none without the list', () => {
+    expect(preloadModules(document)).toBe(0);
+    const meta = document.createElement('meta');
+    meta.name = MODULE_FILES_META;
+    meta.content = '/assets/core-a1.js /assets/ui-b2.js';
+    document.head.append(meta);
+    expect(preloadModules(document)).toBe(2);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/assets/core-a1.js', '/assets/ui-b2.js']);
+    for (const node of [meta, ...links]) node.remove();
   });
 
   it('keeps the fixed module order, so later screen registrations replace earlier ones', () => {

@@ -10,7 +10,7 @@ import { translationLayer } from '../core/translation.ts';
 import { pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineStore, type EngineGlobals } from './engine-store.ts';
-import { loadInOrder, type ModuleSource } from './loader.ts';
+import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { moduleSources } from './modules.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
@@ -74,6 +74,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     showStorageFailure(doc);
     return 'storage-failure';
   }
+  // The modules' files arrive while the language and the capabilities are settled.
+  preloadModules(doc);
 
   await translationLayer()?.bootstrap();
 

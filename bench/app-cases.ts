@@ -1,0 +1,224 @@
+/**
+ * The first-load cases, measured on the built app as a user gets it: the pages built with the
+ * app's own configuration, served by the app server beside the stand-in gateway and account site,
+ * a device signed in and holding a planner of 2,000 tasks. Run in Node, driving Chromium.
+ *
+ * - first-load bytes: everything the page fetches from its own origin until its interface is up,
+ *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip).
+ * - first paint: the Today screen drawn and shown (splash gone) at a fresh load, against the
+ *   engine being ready in the same load.
+ * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
+ *   request the screen makes, in the same page.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { BUILD_SETTINGS } from '../src/build-settings.ts';
+import { createControlClient } from '../server/control-client.ts';
+import { startServices } from '../server/services.ts';
+import type { CaseResult } from './store-cases.ts';
+
+const TASKS = 2_000;
+const RUNS = 7;
+/** One frame at 60 Hz: what a drawing may take beyond its reads. */
+const FRAME_MS = 1000 / 60;
+const FIRST_LOAD_LIMIT_KB = 200;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+interface KvStore {
+  setKv(key: string, value: unknown): void;
+  flush(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    benchEngineReadyAt?: number;
+    benchPaintedAt?: number;
+  }
+}
+
+/**
+ * Notes when the engine is ready and the first frame that shows Today drawn with the splash gone.
+ * Given as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+ */
+const WATCH_START = `
+  let ready;
+  Object.defineProperty(window, 'VELM_ENGINE_READY', {
+    configurable: true,
+    get: () => ready,
+    set: (value) => {
+      ready = value;
+      value.then(() => { window.benchEngineReadyAt ??= performance.now(); });
+    },
+  });
+  const look = () => {
+    if (!document.getElementById('splash') && document.querySelector('#view.v-today:not([aria-busy])')) {
+      window.benchPaintedAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', undefined, { timeout: 120_000 });
+}
+
+/** Signs the device in on the stand-ins and fills its planner, as a returning user's device. */
+async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl: string, controlUrl: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await started(page);
+  const { token, account } = await createControlClient(controlUrl).mintToken({});
+  const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
+  await page.evaluate(
+    async ({ record, gateway, tasks }) => {
+      const store = window.LDB as unknown as KvStore & { put(table: string, row: object): void; newId(): number };
+      const planner = window.L as unknown as {
+        today(): string;
+        projectCreate(title: string): { id: number };
+        stages(project: number): Array<{ id: number; project_id: number }>;
+      };
+      store.setKv('gateway', gateway);
+      store.setKv('weblink', record);
+      const today = planner.today();
+      const stages = Array.from({ length: 20 }, (_, i) => planner.stages(planner.projectCreate(`Проект ${i}`).id));
+      for (let i = 0; i < tasks; i += 1) {
+        const projectStages = i % 5 === 0 ? null : stages[i % stages.length]!;
+        const stage = projectStages ? projectStages[i % projectStages.length]! : null;
+        const done = i % 10 ? 1 : 0;
+        store.put('tasks', {
+          id: store.newId(),
+          project_id: stage ? stage.project_id : null,
+          stage_id: stage ? stage.id : null,
+          title: `Задача ${i}: позвонить, написать, согласовать`,
+          notes: 'Подробности дела в несколько слов, чтобы строка была похожа на настоящую.',
+          done,
+          done_at: done ? (i % 97 === 1 ? `${today}T09:00:00` : '2026-02-27T18:00:00') : '',
+          important: i % 3 === 0 ? 1 : 0,
+          urgent: i % 7 === 0 ? 1 : 0,
+          due: i % 2 ? (i % 30 === 1 ? today : `2026-03-${String((i % 28) + 1).padStart(2, '0')}`) : '',
+          scheduled: i % 4 ? '' : '10:30',
+          position: i,
+          created: '2026-03-01T10:00:00',
+          updated: '2026-03-01T10:00:00',
+        });
+      }
+      await store.flush();
+      const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
+      if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status}`);
+    },
+    { record: link, gateway: gatewayUrl, tasks: TASKS },
+  );
+  await page.close();
+}
+
+/** The bytes of the first visit: every file of the page's own origin fetched until the interface is up. */
+async function firstLoadBytes(browser: Browser, appUrl: string, route: (context: BrowserContext) => Promise<void>): Promise<number> {
+  const context = await browser.newContext();
+  await route(context);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await started(page);
+  const origin = new URL(appUrl).origin;
+  const files = await page.evaluate((own) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    return entries.filter((entry) => entry.name.startsWith(own)).map((entry) => ({ name: entry.name.slice(own.length), bytes: entry.transferSize }));
+  }, origin);
+  // The largest files, so that a run shows where the bytes go.
+  const largest = [...files].sort((a, b) => b.bytes - a.bytes).slice(0, 12);
+  console.error(`  first load: ${files.length} files; largest: ${largest.map((file) => `${file.name} ${(file.bytes / 1024).toFixed(0)} KB`).join(', ')}`);
+  const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
+  await context.close();
+  return bytes;
+}
+
+export async function appCases(browser: Browser): Promise<CaseResult[]> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const appRoot = await mkdtemp(join(tmpdir(), 'velm-bench-app-'));
+  await build({ root, logLevel: 'error', build: { outDir: appRoot, emptyOutDir: true } });
+  const services = await startServices({ appRoot, appPort: 0, gatewayPort: 0, sitePort: 0, control: true });
+  // The build's account site is the stand-in's here.
+  const built = BUILD_SETTINGS.siteUrl;
+  const route = async (context: BrowserContext) => {
+    await context.route(`${built}/**`, (request) => request.continue({ url: services.siteUrl + request.request().url().slice(built.length) }));
+    // The functions handed to the page are compiled here, where named ones are wrapped in this helper.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  };
+  try {
+    const appUrl = new URL('/', services.appUrl).href;
+    const bytes = await firstLoadBytes(browser, appUrl, route);
+
+    const context = await browser.newContext();
+    await route(context);
+    await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!);
+    await context.addInitScript({ content: WATCH_START });
+    const ready: number[] = [];
+    const painted: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}#/today`);
+      await page.waitForFunction(() => window.benchPaintedAt !== undefined && window.benchEngineReadyAt !== undefined, undefined, { timeout: 120_000 });
+      const seen = await page.evaluate(() => ({ ready: window.benchEngineReadyAt!, painted: window.benchPaintedAt! }));
+      ready.push(seen.ready);
+      painted.push(seen.painted);
+      await page.close();
+    }
+
+    const page = await context.newPage();
+    await page.goto(`${appUrl}#/today`);
+    await started(page);
+    const navigation = await page.evaluate(async (runs) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      const drawn = (name: string) =>
+        new Promise<void>((resolve) => {
+          const look = () => (document.querySelector(`#view.v-${name}:not([aria-busy])`) ? resolve() : requestAnimationFrame(look));
+          look();
+        });
+      const drawnTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        location.hash = '#/tasks';
+        await drawn('tasks');
+        await frame();
+        const start = performance.now();
+        location.hash = '#/today';
+        await drawn('today');
+        drawnTimes.push((await frame()) - start);
+        const bareStart = performance.now();
+        await (await fetch('/api/today')).json();
+        bareTimes.push(performance.now() - bareStart);
+      }
+      return { drawnTimes, bareTimes };
+    }, RUNS);
+    await context.close();
+
+    return [
+      {
+        name: `first-load bytes (gzip), first visit`,
+        storeMs: bytes / 1024,
+        unit: 'KB',
+        limitMs: FIRST_LOAD_LIMIT_KB,
+      },
+      { name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`, storeMs: median(painted), rawMs: median(ready), target: 1.2 },
+      {
+        name: `Today: navigation → drawn vs /api/today, ${TASKS.toLocaleString('en')} tasks`,
+        storeMs: median(navigation.drawnTimes),
+        rawMs: median(navigation.bareTimes),
+        target: 1.5,
+        slackMs: FRAME_MS,
+      },
+    ];
+  } finally {
+    await services.close();
+    await rm(appRoot, { recursive: true, force: true });
+  }
+}

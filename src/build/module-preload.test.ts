@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
+import { moduleFiles } from './module-preload.ts';
+
+function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = []): Rolldown.OutputChunk {
+  return { type: 'chunk', fileName, facadeModuleId, imports } as unknown as Rolldown.OutputChunk;
+}
+
+describe('the files of the interface modules', () => {
+  it('names each module’s chunk and everything it imports, once, and nothing else of the build', () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/core-1.js', '/app/src/v2/core/index.ts', ['assets/shared-3.js']),
+        chunk('assets/today-2.js', '/app/src/v2/screens/today/index.ts', ['assets/shared-3.js', 'assets/rows-4.js']),
+        chunk('assets/shared-3.js', null),
+        chunk('assets/rows-4.js', null, ['assets/shared-3.js']),
+        chunk('assets/board-editor-5.js', '/app/src/whiteboard/editor/index.ts', ['assets/huge-6.js']),
+        chunk('assets/huge-6.js', null),
+        { type: 'asset', fileName: 'assets/index.css' } as unknown as Rolldown.OutputAsset,
+      ].map((file) => [file.fileName, file]),
+    ) as Rolldown.OutputBundle;
+    const modules = new Set(['/app/src/v2/core/index.ts', '/app/src/v2/screens/today/index.ts']);
+    expect(moduleFiles(bundle, modules)).toEqual(['assets/core-1.js', 'assets/shared-3.js', 'assets/today-2.js', 'assets/rows-4.js']);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * Routes of a module the page builds on first use: each route is served at its place in the
+ * route table from the start, and its first request builds the module and waits for it, then
+ * gets the module's own answer, exactly as if the module had been there. Once the module is
+ * built its handlers are called directly.
+ */
+import type { RouteKey } from '../shared/api/index.ts';
+import type { Handler, RouteList } from './router/index.ts';
+
+export interface FirstUse<T> {
+  /** The module: built by the first call, the same one for every later call. */
+  get(): Promise<T>;
+  /** The module once it is built, else undefined. */
+  built(): T | undefined;
+}
+
+/**
+ * `build` runs once; a build that fails (its file could not be fetched) is tried again by the next
+ * use rather than failing every later request of the page.
+ */
+export function onFirstUse<T>(build: () => Promise<T>): FirstUse<T> {
+  let pending: Promise<T> | null = null;
+  let done: T | undefined;
+  return {
+    get() {
+      pending ??= build().then(
+        (value) => (done = value),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    built: () => done,
+  };
+}
+
+/** The module's routes, served by the module's own lists (`routes`) once it is built. */
+export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ routes: readonly RouteList[] }>): RouteList {
+  const handlerOf = (lists: readonly RouteList[], key: RouteKey): Handler => {
+    const list = lists.find((candidate) => Object.hasOwn(candidate, key));
+    if (!list) throw new Error(`${key} is not served by the module built for it`);
+    return list[key] as Handler;
+  };
+  const handlers = new Map<RouteKey, Handler>();
+  const served = (key: RouteKey): Handler => (query, body, params) => {
+    const ready = module.built();
+    if (ready) {
+      if (!handlers.has(key)) handlers.set(key, handlerOf(ready.routes, key));
+      return handlers.get(key)!(query, body, params);
+    }
+    return module.get().then(({ routes }) => handlerOf(routes, key)(query, body, params));
+  };
+  return Object.fromEntries(keys.map((key) => [key, served(key)])) as RouteList;
+}
+
+/**
+ * The lists with the handlers of `keys` made to wait for `use` first (called directly once it is
+ * there): routes of a module that is there from the start but reads something loaded on first use.
+ */
+export function waitingFor(lists: readonly RouteList[], keys: readonly RouteKey[], use: FirstUse<unknown>): RouteList[] {
+  return lists.map((list) => {
+    const waiting = Object.entries(list).map(([key, handler]) => {
+      if (!handler || !keys.includes(key as RouteKey)) return [key, handler];
+      const own = handler as Handler;
+      const served: Handler = (query, body, params) =>
+        use.built() !== undefined ? own(query, body, params) : use.get().then(() => own(query, body, params));
+      return [key, served];
+    });
+    return Object.fromEntries(waiting) as RouteList;
+  });
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { assistantRoutes, buildAssistant } from './assistant-modules.ts';
+import { buildDomains, domainRoutes } from './domain-modules.ts';
+import { CORE, type CoreData } from './core-data/index.ts';
+import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
+import { createEngine, type EngineDeps } from './index.ts';
+import { buildCoreModules } from './modules.ts';
+import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { createMemoryPersistence } from './store/index.ts';
+import { createTestClock, recordedSignals, routerApi, TEST_ORIGIN } from './testing/index.ts';
+
+function testDeps(core: CoreData = CORE): EngineDeps {
+  const clock = createTestClock('2026-03-02T09:00:00');
+  let seed = 1;
+  return {
+    persistence: createMemoryPersistence(),
+    now: clock.now,
+    // The same ids in both engines, so that their answers compare whole.
+    random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
+    broadcast: null,
+    page: recordedSignals(),
+    console: { warn: () => undefined, error: () => undefined },
+    queueMicrotask: (task) => queueMicrotask(task),
+    pageAddress: () => `${TEST_ORIGIN}/`,
+    fetch: async () => {
+      throw new TypeError('Failed to fetch');
+    },
+    core,
+    version: '0.10.169',
+  };
+}
+
+/** The core data as the page's script carries it: without the assistant's material. */
+const splitCore = (): CoreData => pageCore(CORE) as CoreData;
+
+/** The assistant's code, held back until the test lets it arrive (or fail). */
+function heldLoad() {
+  let release: (outcome?: Error) => void = () => undefined;
+  let calls = 0;
+  const load: NonNullable<PageEngineOptions['load']> = () => {
+    calls += 1;
+    return new Promise((resolve, reject) => {
+      release = (outcome) => (outcome ? reject(outcome) : resolve(import('./assistant-modules.ts')));
+    });
+  };
+  return { load, release: (outcome?: Error) => release(outcome), calls: () => calls };
+}
+
+async function opened<T extends { LDB: { init(): Promise<void> }; planner: { baseEnsure(): void } }>(engine: T): Promise<T> {
+  await engine.LDB.init();
+  engine.planner.baseEnsure();
+  return engine;
+}
+
+describe('the page engine builds the assistant on first use', () => {
+  it('names every route the assistant serves, and no other', () => {
+    const deps = testDeps();
+    const core = buildCoreModules(deps);
+    const domains = buildDomains(core, deps);
+    const served = assistantRoutes(core, buildAssistant(core, domains, deps), deps).flatMap((list) => Object.keys(list));
+    expect([...ASSISTANT_ROUTES].sort()).toEqual(served.sort());
+    expect([...DOMAIN_ROUTES].sort()).toEqual(domainRoutes(core, domains).flatMap((list) => Object.keys(list)).sort());
+  });
+
+  it('answers the finance and health routes exactly as the engine that has them from the start, building them once', async () => {
+    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const built: unknown[] = [];
+    const page = await opened(createPageEngine(testDeps(), { domainsBuilt: (domains) => built.push(domains.FIN) }));
+    const lazy = routerApi(page.ROUTER);
+    expect((await lazy('GET', '/api/today')).status).toBe(200);
+    expect(page.domains.built()).toBeUndefined();
+    const steps: Array<[string, string, unknown?]> = [
+      ['POST', '/api/finance', { kind: 'expense', amount: 350, category: 'Еда', title: 'Обед' }],
+      ['POST', '/api/finance', { kind: 'expense', amount: 'много' }],
+      ['GET', '/api/finance/summary'],
+      ['POST', '/api/health/metrics', { kind: 'weight', value: 72.5 }],
+      ['GET', '/api/health/metrics'],
+      ['GET', '/api/health/summary'],
+    ];
+    const answers = await Promise.all(steps.map(([method, path, body]) => lazy(method, path, body)));
+    for (const [i, [method, path, body]] of steps.entries()) {
+      const before = await eager(method, path, body);
+      expect([method, path, answers[i]!.status, answers[i]!.data]).toEqual([method, path, before.status, before.data]);
+    }
+    expect(built).toHaveLength(1);
+  });
+
+  it('answers the assistant’s routes exactly as the engine that has it from the start', async () => {
+    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const page = await opened(createPageEngine(testDeps()));
+    const lazy = routerApi(page.ROUTER);
+    const steps: Array<[string, string, unknown?]> = [
+      ['GET', '/api/conversations'],
+      ['POST', '/api/conversations', { title: 'Планы' }],
+      ['GET', '/api/chat'],
+      ['PATCH', '/api/conversations/999', { title: 'x' }],
+      ['POST', '/api/chat', 'не json'],
+      ['GET', '/api/conversations'],
+    ];
+    for (const [method, path, body] of steps) {
+      const [before, after] = [await eager(method, path, body), await lazy(method, path, body)];
+      expect([method, path, after.status, after.data]).toEqual([method, path, before.status, before.data]);
+    }
+  });
+
+  it('builds nothing of the assistant for the other routes, and keeps every request made while it loads', async () => {
+    const held = heldLoad();
+    const page = await opened(createPageEngine(testDeps(), { load: held.load }));
+    const api = routerApi(page.ROUTER);
+    expect((await api('GET', '/api/today')).status).toBe(200);
+    expect([page.assistant.built(), held.calls()]).toEqual([undefined, 0]);
+    const waiting = [api('POST', '/api/conversations', { title: 'Первый' }), api('GET', '/api/conversations'), api('GET', '/api/chat')];
+    // Other modules answer meanwhile.
+    expect((await api('GET', '/api/projects')).status).toBe(200);
+    held.release();
+    const answers = await Promise.all(waiting);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(held.calls()).toBe(1);
+    const list = (await api('GET', '/api/conversations')).data as { items: Array<{ title: string }> };
+    expect(list.items.map((conversation) => conversation.title)).toContain('Первый');
+  });
+
+  it('answers a request whose load failed with the router’s error, and loads again at the next one', async () => {
+    const held = heldLoad();
+    const page = await opened(createPageEngine(testDeps(), { load: held.load }));
+    const api = routerApi(page.ROUTER);
+    const first = api('GET', '/api/conversations');
+    held.release(new TypeError('Failed to fetch dynamically imported module'));
+    expect((await first).status).toBe(500);
+    const second = api('GET', '/api/conversations');
+    held.release();
+    expect([(await second).status, held.calls()]).toEqual([200, 2]);
+  });
+
+  it('tells the page of the assistant once it is built, and builds it once', async () => {
+    const built: unknown[] = [];
+    const page = await opened(createPageEngine(testDeps(), { built: (assistant) => built.push(assistant.AGENT) }));
+    expect(built).toEqual([]);
+    await Promise.all([page.assistant.get(), page.assistant.get()]);
+    await page.assistant.get();
+    expect(built).toHaveLength(1);
+    expect(page.assistant.built()?.modules.AGENT).toBe(built[0]);
+  });
+});
+
+describe('the page engine over core data without the assistant’s material', () => {
+  function heldMaterial() {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const material = () => {
+      calls += 1;
+      return new Promise<AssistantMaterial>((resolve) => {
+        // As it travels: through JSON.
+        release = () => resolve(JSON.parse(JSON.stringify(assistantMaterial(CORE))) as AssistantMaterial);
+      });
+    };
+    return { material, release: () => release(), calls: () => calls };
+  }
+
+  it('lets the knowledge files and the assistant wait for the material, fetched once, and answer as with the whole data', async () => {
+    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const core = splitCore();
+    const held = heldMaterial();
+    const page = await opened(createPageEngine(testDeps(core), { material: held.material }));
+    const lazy = routerApi(page.ROUTER);
+    // What does not read the material answers at once.
+    expect((await lazy('GET', '/api/settings')).data).toEqual((await eager('GET', '/api/settings')).data);
+    expect(held.calls()).toBe(0);
+    const waiting = [lazy('GET', '/api/kb'), lazy('GET', '/api/kb/file?path=app/README.md'), lazy('GET', '/api/conversations')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    held.release();
+    const answers = await Promise.all(waiting);
+    const expected = [await eager('GET', '/api/kb'), await eager('GET', '/api/kb/file?path=app/README.md'), await eager('GET', '/api/conversations')];
+    expect(answers.map((answer) => [answer.status, answer.data])).toEqual(expected.map((answer) => [answer.status, answer.data]));
+    expect(held.calls()).toBe(1);
+    // The same object is whole again, its members in the whole data's order.
+    expect(Object.keys(core)).toEqual(Object.keys(CORE));
+    expect(core).toEqual(CORE);
+  });
+
+  it('serves the knowledge files at once where the core data is whole', async () => {
+    const held = heldMaterial();
+    const page = await opened(createPageEngine(testDeps(), { material: held.material }));
+    expect((await routerApi(page.ROUTER)('GET', '/api/kb')).status).toBe(200);
+    expect(held.calls()).toBe(0);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * The page's engine: composed as `createEngine` composes it, but with finance, health and the
+ * assistant built on first use, so the first screen waits only for the store, the router and the
+ * planner's modules. Their routes are served from the start and wait for them; the scheduler's notices for
+ * the assistant wait for it too. Where the page's core data comes without the assistant's
+ * material (`core-data/page-split.ts`), the material is fetched before the assistant is built, and
+ * the knowledge-file routes, which list the app's help documents, wait for it as well.
+ */
+import type { AssistantModules } from './assistant-modules.ts';
+import type { DomainModules } from './domain-modules.ts';
+import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
+import { composeCore, type CoreEngine } from './compose.ts';
+import type { CoreModules, EngineDeps } from './modules.ts';
+import { onFirstUse, routesOnFirstUse, waitingFor, type FirstUse } from './on-first-use.ts';
+import type { RouteList } from './router/index.ts';
+import { ROUTE_TABLE, type RouteKey } from '../shared/api/index.ts';
+
+/** Every route the assistant serves: its family of the route table (held against its lists by a test). */
+export const ASSISTANT_ROUTES: readonly RouteKey[] = ROUTE_TABLE.find(({ name }) => name === 'assistant dialogues')?.routes ?? [];
+
+/**
+ * The routes that read the assistant's material outside the assistant: the knowledge files' list,
+ * search and reading, which show the app's help documents. Their writes read none of it, so they
+ * never wait.
+ */
+export const MATERIAL_ROUTES: readonly RouteKey[] = ['GET /api/kb', 'GET /api/kb/search', 'GET /api/kb/file', 'POST /api/kb/reindex'];
+
+/** Every route of finance and health: their families of the route table (held against their lists by a test). */
+export const DOMAIN_ROUTES: readonly RouteKey[] = ROUTE_TABLE.filter(({ name }) => name === 'finance' || name === 'health').flatMap(({ routes }) => routes);
+
+export interface BuiltDomains {
+  modules: DomainModules;
+  routes: readonly RouteList[];
+}
+
+export interface BuiltAssistant {
+  modules: AssistantModules;
+  routes: readonly RouteList[];
+}
+
+export interface PageEngine extends CoreEngine {
+  /** Finance and health, built by their first use (a route of theirs, or the assistant). */
+  domains: FirstUse<BuiltDomains>;
+  /** The assistant, built by its first use. */
+  assistant: FirstUse<BuiltAssistant>;
+}
+
+export interface PageEngineOptions {
+  /** The assistant's code; by default its own file, which the page's bundler splits off. */
+  load?: () => Promise<typeof import('./assistant-modules.ts')>;
+  /** Finance's and health's code; by default their own file. */
+  loadDomains?: () => Promise<typeof import('./domain-modules.ts')>;
+  /** Told once the assistant is built. */
+  built?: (assistant: AssistantModules) => void;
+  /** Told once finance and health are built. */
+  domainsBuilt?: (domains: DomainModules) => void;
+  /** The assistant's material, where the core data lacks it; by default the page's file of it. */
+  material?: () => Promise<AssistantMaterial>;
+}
+
+/** The material file beside the page's core-data script, fetched from where the page was loaded. */
+function materialFile(deps: Pick<EngineDeps, 'fetch' | 'pageAddress'>): () => Promise<AssistantMaterial> {
+  return async () => {
+    const response = await deps.fetch(new URL(`/${ASSISTANT_MATERIAL_FILE}`, deps.pageAddress()).href);
+    if (!response.ok) throw new Error(`${ASSISTANT_MATERIAL_FILE}: ${response.status}`);
+    return (await response.json()) as AssistantMaterial;
+  };
+}
+
+export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = {}): PageEngine {
+  const load = options.load ?? (() => import('./assistant-modules.ts'));
+  const split = !holdsMaterial(deps.core);
+  const fetchMaterial = options.material ?? materialFile(deps);
+  const material = onFirstUse(async () => {
+    if (!holdsMaterial(deps.core)) restoreMaterial(deps.core, await fetchMaterial());
+    return true;
+  });
+  const loadDomains = options.loadDomains ?? (() => import('./domain-modules.ts'));
+  let core: CoreModules | undefined;
+  const domains = onFirstUse<BuiltDomains>(async () => {
+    const { buildDomains, domainRoutes } = await loadDomains();
+    const modules = buildDomains(core!, deps);
+    const routes = domainRoutes(core!, modules);
+    options.domainsBuilt?.(modules);
+    return { modules, routes };
+  });
+  const assistant = onFirstUse<BuiltAssistant>(async () => {
+    const [{ buildAssistant, assistantRoutes }, built] = await Promise.all([load(), domains.get(), material.get()]);
+    const modules = buildAssistant(core!, built.modules, deps);
+    const routes = assistantRoutes(core!, modules, deps);
+    options.built?.(modules);
+    return { modules, routes };
+  });
+  const { modules, engine } = composeCore(
+    deps,
+    (built) => {
+      core = built;
+      return [routesOnFirstUse(DOMAIN_ROUTES, domains), routesOnFirstUse(ASSISTANT_ROUTES, assistant)];
+    },
+    (lists) => (split ? waitingFor(lists, MATERIAL_ROUTES, material) : lists),
+  );
+  // The scheduler tick saves its questions about missed tasks as notices of the assistant.
+  modules.DEV.attach({
+    note: (said) =>
+      void assistant.get().then(
+        ({ modules: built }) => built.conversations.note(said),
+        (error: unknown) => deps.console.warn('помощник:', error),
+      ),
+  });
+  return { ...engine, domains, assistant };
+}
