@@ -5691,7 +5691,8 @@ window.VELM_EN = {
   "__VELM_SLOT_0__: готово": "__VELM_SLOT_0__: done",
   "каждый день": "every day",
   "по будням": "on weekdays",
-  "по выходным": "at weekends"
+  "по выходным": "at weekends",
+  "помощник:": "assistant:"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
