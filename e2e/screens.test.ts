@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearMissing, missingMessage, recordMissing } from './english-check.ts';
+import { motionEnded } from './settle.ts';
 import { browserSuite } from './harness.ts';
 import { listScreens, openScreen, SIZES, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { inPage } from './page-window.ts';
@@ -84,6 +85,8 @@ browserSuite('every registered screen', (session) => {
         for (const name of names) {
           const where = `#/${name} (${size}, ${lang})`;
           await screen.go(`#/${name}`);
+          // The shot and the scan look at the screen as it rests, not halfway through its entrance.
+          await motionEnded(screen.page);
           await screen.shot(`screens/${name}-${size}-${lang}`);
           // Every fault of every screen is reported, not only the first.
           expect.soft(await screen.axe(), where).toEqual([]);
