@@ -141,6 +141,14 @@ describe('the code dialogue of a project', () => {
       const { code_hash } = (await rig.send('GET', `/api/skills/mine/${name}/manifest`)).data;
       if (Object.keys(manifest).length) await rig.send('PUT', `/api/skills/mine/${name}/manifest`, { patch: manifest, expected_code_hash: code_hash });
     }
+    /** Writes the code of a python skill. */
+    const code = (name: string, text: string) => writeFileSync(join(rig.folder, '.skills', name, 'main.py'), text);
+    /** Asks the project's assistant to run the skill; the turn and the question it waits at. */
+    async function asking(name: string) {
+      const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
+      const turn = rig.send('POST', '/api/chat', { text: `запусти навык ${name}`, conversation_id: cid });
+      return { cid, turn, asked: await rig.next('confirm') };
+    }
     const journal = async () => (await rig.send('GET', '/api/skill-runs')).data.items as Record<string, unknown>[];
     /** The turn's answer once the run it started has had its time on the clock. */
     async function ranOut(turn: Promise<{ status: number; data: any }>, runs: number) {
@@ -151,9 +159,7 @@ describe('the code dialogue of a project', () => {
 
     it('asks by a skill card, runs the skill once after "allow" and says its outcome; the next run asks again', async () => {
       await skill('digest', 'instruction', { network: true, writes: ['out/day.md'] });
-      const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
-      const turn = rig.send('POST', '/api/chat', { text: 'запусти навык digest', conversation_id: cid });
-      const asked = await rig.next('confirm');
+      const { cid, turn, asked } = await asking('digest');
       expect(asked).toEqual({
         conversation_id: cid,
         type: 'confirm',
@@ -188,15 +194,23 @@ describe('the code dialogue of a project', () => {
 
     it('runs nothing after "deny" and says so', async () => {
       await skill('digest', 'instruction');
-      const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
-      const turn = rig.send('POST', '/api/chat', { text: 'запусти навык digest', conversation_id: cid });
-      const asked = await rig.next('confirm');
+      const { turn, asked } = await asking('digest');
       expect(asked).toMatchObject({ network: false, writes: [] });
       await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'deny', note: 'не сегодня' });
       expect((await turn).data.text).toBe('Файлы не менялись.\ndigest: Отклонено пользователем: не сегодня');
       expect(rig.events('code_chat').find((event) => event.type === 'step_done')).toMatchObject({ ok: false, error: 'Отклонено пользователем: не сегодня' });
       rig.clock.at += 60_000;
       expect(await journal()).toEqual([]);
+    });
+
+    it('asks the run to stop when the answer is stopped while the run goes', async () => {
+      await skill('digest', 'instruction');
+      const { turn, asked } = await asking('digest');
+      await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'allow' });
+      await rig.until(async () => (await journal()).length === 1, 'the run is started');
+      expect((await rig.send('POST', '/api/ide/chat/stop', { project: 'demo' })).status).toBe(200);
+      expect((await turn).data.text).toBe('Файлы не менялись.\ndigest: Остановлено пользователем');
+      expect(await journal()).toMatchObject([{ stop_requested: true }]);
     });
 
     it.each(['missing', '../etc', 'Digest', 'две части'])('refuses the unknown skill %j without asking', async (name) => {
@@ -209,11 +223,8 @@ describe('the code dialogue of a project', () => {
 
     it('"always" trusts the version shown: the code runs and asks no more until the code changes', async () => {
       await skill('report', 'python');
-      const dir = join(rig.folder, '.skills', 'report');
-      writeFileSync(join(dir, 'main.py'), 'print("отчёт")');
-      const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
-      const turn = rig.send('POST', '/api/chat', { text: 'запусти навык report', conversation_id: cid });
-      const asked = await rig.next('confirm');
+      code('report', 'print("отчёт")');
+      const { cid, turn, asked } = await asking('report');
       expect(asked).toMatchObject({ kind: 'skill', code: 'print("отчёт")' });
       await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'always' });
       await ranOut(turn, 1);
@@ -224,7 +235,7 @@ describe('the code dialogue of a project', () => {
       expect(rig.events('code_chat').some((event) => event.type === 'confirm')).toBe(false);
       expect((await journal()).map((run) => run.status)).toEqual(['completed', 'completed']);
 
-      writeFileSync(join(dir, 'main.py'), 'print("другой")');
+      code('report', 'print("другой")');
       const changed = rig.send('POST', '/api/chat', { text: 'запусти навык report', conversation_id: cid });
       expect(await rig.next('confirm')).toMatchObject({ code: 'print("другой")' });
       await rig.send('POST', '/api/ide/chat/stop', { project: 'demo' });
@@ -234,12 +245,9 @@ describe('the code dialogue of a project', () => {
 
     it('does not run a skill whose code changed while its card waited', async () => {
       await skill('report', 'python');
-      const dir = join(rig.folder, '.skills', 'report');
-      writeFileSync(join(dir, 'main.py'), 'print(1)');
-      const cid = (await rig.send('GET', '/api/ide/conversation?project=demo')).data.conversation.id;
-      const turn = rig.send('POST', '/api/chat', { text: 'запусти навык report', conversation_id: cid });
-      const asked = await rig.next('confirm');
-      writeFileSync(join(dir, 'main.py'), 'print(2)');
+      code('report', 'print(1)');
+      const { turn, asked } = await asking('report');
+      code('report', 'print(2)');
       await rig.send('POST', '/api/ide/confirm', { id: asked.id, decision: 'always' });
       expect((await turn).data.text).toBe('Файлы не менялись.\nreport: Навык изменился после вопроса — он не запущен');
       expect(await journal()).toEqual([]);

@@ -256,7 +256,12 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
       const run = deps.runs.read(id);
       if (FINAL.has(run.status)) return run;
       if (turn.stopped) {
-        deps.runs.halt(id);
+        try {
+          deps.runs.halt(id);
+        } catch (error) {
+          // A run that ended between the two looks has nothing left to stop.
+          if (!(error instanceof Conflict)) throw error;
+        }
         return null;
       }
       if (Date.now() > until) return run;
