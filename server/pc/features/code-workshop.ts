@@ -12,9 +12,9 @@
  *
  * A write or a run is asked for once per turn unless the user chose "always" for the project,
  * which is kept in the SQLite file. A skill is asked for until its current version is trusted,
- * the same trust mark the skills screen sets; "always" on its card sets that mark. A question waits only as long as its turn; the turn's request
- * stays open meanwhile, so a restart leaves nothing half-asked. Every path is checked to stay
- * inside the project's folder.
+ * the same trust mark the skills screen sets; "always" on its card sets that mark. A question
+ * waits only as long as its turn; the turn's request stays open meanwhile, so a restart leaves
+ * nothing half-asked. Every path is checked to stay inside the project's folder.
  */
 import type Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
