@@ -1,10 +1,11 @@
 /**
  * The code assistant and the background tasks in desktop mode, against the PC server: a project's
- * dialogue, the step lines and the confirmation card the computer's events bring, the task card
+ * dialogue, the step lines and the confirmation cards the computer's events bring (a file write, a
+ * script run and a run of one of the computer's skills), the task card
  * whose permission is given by its button, and its rollback, which puts the project's file back or
  * says why it did not.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -120,6 +121,42 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
         document.querySelector('#view .chat-feed > .msg:last-child .msg-text')?.textContent?.endsWith('keep.txt: Отклонено пользователем: он нужен'),
       );
       expect(readFileSync(file('keep.txt'), 'utf8')).toBe('старое');
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('runs a skill of the computer only after "Разрешить" on its skill card, and says how the run went', async () => {
+    const { screen, page } = await openProject(session);
+    try {
+      // A skill as the computer keeps it: its manifest, with what its author declares, and its instruction.
+      const dir = join(screen.desktop!.folder, 'skills', 'digest');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'velm.json'), JSON.stringify({ title: 'Сводка дня', kind: 'instruction', network: true, writes: ['out/day.md'] }));
+      writeFileSync(join(dir, 'SKILL.md'), 'Собери сводку дня');
+      const runs = () => page.evaluate(async () => (await (await fetch('/api/skill-runs')).json()).items as { skill: string; source: string; status: string }[]);
+
+      await say(page, 'запусти навык digest');
+      await page.waitForSelector('#view [data-code-confirm]');
+      expect(await steps(page)).toEqual(['Запускаю навык digest']);
+      expect(await page.textContent('#view [data-code-confirm] .tk-title')).toBe('Запустить навык «Сводка дня»?');
+      expect(await page.textContent('#view [data-code-confirm] p')).toBe(
+        'Создан помощником, ещё не проверен. Заявлено: нужна сеть, пишет: out/day.md — это заявление автора, а не ограничение.',
+      );
+      expect(await page.textContent('#view [data-code-confirm] pre')).toBe('Собери сводку дня');
+      expect(await buttons(page, '#view [data-code-confirm]')).toEqual(['Разрешить', 'Доверять этой версии', 'Отклонить']);
+      // Nothing runs while the card waits.
+      expect(await runs()).toEqual([]);
+      await quiet(page);
+      await screen.shot('assistant/pc-code-skill-card');
+      await page.click('#view [data-code-confirm] [data-decision="allow"]');
+      await toastShows(page, 'Разрешено — помощник продолжает');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('#view .chat-feed .msg-text')].some((line) => line.textContent?.startsWith('Навык «Сводка дня» выполнен.')),
+      );
+      await page.waitForFunction(() => document.querySelector('#view .chat-feed > .msg:last-child .msg-text')?.textContent === 'Файлы не менялись.');
+      expect(await page.$('#view [data-code-confirm]')).toBeNull();
+      expect(await runs()).toMatchObject([{ skill: 'digest', source: 'agent', status: 'completed' }]);
     } finally {
       await screen.close();
     }

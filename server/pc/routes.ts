@@ -147,7 +147,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   // The assistant panel's computer-only paths: held actions and their permission, the code
   // workshop's dialogues and confirmations, and the background tasks with their rollback.
   registerPermissionRoutes(router, deps);
-  const workshop = registerCodeWorkshopRoutes(router, { db: deps.db, engine: deps.engine, folder: join(deps.folder, 'code') });
+  const workshop = registerCodeWorkshopRoutes(router, { db: deps.db, engine: deps.engine, folder: join(deps.folder, 'code'), skills, runs: skillRuns });
   const agentTasks = registerAgentTaskRoutes(router, { db: deps.db, engine: deps.engine, workshop, now: deps.now });
   // A request made inside the server is answered as a request of the page would be, by the same routes.
   const dispatch = (method: string, path: string, body: unknown) =>

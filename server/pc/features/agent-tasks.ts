@@ -21,7 +21,7 @@ import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
 import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import { readOrders, runnable, runScript, type CodeWorkshop } from './code-workshop.ts';
+import { readOrders, runnable, runScript, type CodeWorkshop, type FileOrder } from './code-workshop.ts';
 import { confined } from './paths.ts';
 import * as shape from '../../agent-task-shape.ts';
 
@@ -259,7 +259,8 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
 
   function planOf(goal: string, project: string): Step[] {
     const orders = project ? readOrders(goal) : null;
-    const files = (orders ?? []).filter((order) => order.tool !== 'ide_read');
+    // A task's steps are file changes and runs; a goal with anything else is planned as plain work.
+    const files = (orders ?? []).filter((order): order is FileOrder => order.tool !== 'ide_read' && order.tool !== 'skill_run');
     if (!files.length || files.length !== orders!.length) return PLAIN_PLAN.map((title) => ({ title, status: 'pending' }));
     return [
       { title: 'Разобрать цель', status: 'pending' },

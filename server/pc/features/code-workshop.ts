@@ -8,11 +8,13 @@
  *   прочитай <путь>          says the file's text
  *   удали <путь>             deletes a file (asks first)
  *   запусти <путь>.js        runs the script with the app's own Node (asks first: kind "run")
+ *   запусти навык <имя>      runs one of the computer's skills through its skill runner (asks first: kind "skill")
  *
  * A write or a run is asked for once per turn unless the user chose "always" for the project,
- * which is kept in the SQLite file. A question waits only as long as its turn; the turn's request
- * stays open meanwhile, so a restart leaves nothing half-asked. Every path is checked to stay
- * inside the project's folder.
+ * which is kept in the SQLite file. A skill is asked for until its current version is trusted,
+ * the same trust mark the skills screen sets; "always" on its card sets that mark. A question
+ * waits only as long as its turn; the turn's request stays open meanwhile, so a restart leaves
+ * nothing half-asked. Every path is checked to stay inside the project's folder.
  */
 import type Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
@@ -23,6 +25,8 @@ import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { confined } from './paths.ts';
+import { skillFile, type PersonalSkills } from './personal-skills.ts';
+import type { RunRecord, SkillRuns } from './skill-runs.ts';
 
 const BAD_PROJECT = 'project: имя проекта — буквы, цифры, пробел, точка, дефис или подчёркивание, до 64 знаков';
 const BAD_TEXT = 'text: напишите, что сделать в проекте';
@@ -37,28 +41,45 @@ const NO_FILE = 'Такого файла в проекте нет';
 const ONLY_SCRIPTS = 'Запускаются только скрипты .js проекта';
 const STOPPED = 'Остановлено пользователем';
 const DENIED = 'Отклонено пользователем';
+const SKILL_CHANGED = 'Навык изменился после вопроса — он не запущен';
 const HELP =
-  'Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js».';
+  'Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js», «запусти навык имя».';
+const noSkill = (name: string) => `Навыка «${name}» на этом компьютере нет`;
+const SKILL_RUNNING = (title: string) => `Навык «${title}» ещё выполняется — итог будет в журнале запусков`;
+const SKILL_DONE = (title: string) => `Навык «${title}» выполнен.`;
+const SKILL_FAILED = (title: string, why: string) => `Навык «${title}» не выполнен: ${why}`;
 
 const PROJECT_NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,63}$/u;
 const NOTE_MAX = 2000;
 const SAID_MAX = 4000;
 const RUN_MS = 10_000;
 const DECISIONS = new Set(['allow', 'always', 'deny']);
+const POLL_MS = 200;
+/** How long a turn waits for a skill's run before it leaves the run to the journal. */
+const SKILL_WAIT_MS = 60_000;
+const FINAL = new Set(['completed', 'partial', 'failed', 'stopped', 'interrupted']);
 
 /** One order of the user, as the stand-in assistant reads it. */
 type Order =
   | { tool: 'ide_write'; path: string; content: string }
   | { tool: 'ide_read'; path: string }
   | { tool: 'ide_delete'; path: string }
-  | { tool: 'ide_run'; path: string };
+  | { tool: 'ide_run'; path: string }
+  | { tool: 'skill_run'; name: string };
+
+/** What an order acts on: its path, or the skill's name. */
+const subjectOf = (order: Order): string => ('path' in order ? order.path : order.name);
+
+export type FileOrder = Exclude<Order, { tool: 'skill_run' }>;
 
 export function readOrders(text: string): Order[] | null {
   const orders: Order[] = [];
   for (const line of text.split('\n').map((item) => item.trim()).filter(Boolean)) {
     const write = /^запиши\s+([^:]+?)\s*:\s?([\s\S]*)$/iu.exec(line);
+    const skill = /^запусти\s+навык\s+(.+)$/iu.exec(line);
     const other = /^(прочитай|удали|запусти)\s+(.+)$/iu.exec(line);
-    if (write) orders.push({ tool: 'ide_write', path: write[1]!, content: write[2]!.replaceAll('\\n', '\n') });
+    if (skill) orders.push({ tool: 'skill_run', name: skill[1]!.trim() });
+    else if (write) orders.push({ tool: 'ide_write', path: write[1]!, content: write[2]!.replaceAll('\\n', '\n') });
     else if (other) {
       const verb = other[1]!.toLowerCase();
       orders.push({ tool: verb === 'прочитай' ? 'ide_read' : verb === 'удали' ? 'ide_delete' : 'ide_run', path: other[2]!.trim() });
@@ -91,11 +112,20 @@ export function projectName(value: unknown): string {
   return value;
 }
 
+type Kind = 'run' | 'write' | 'skill';
+
+/** Whether a question of this kind is already answered for good, and how an "always" is kept. */
+interface Standing {
+  kind: Kind;
+  known(): boolean;
+  remember(): void;
+}
+
 interface Question {
   id: string;
   cid: number;
   project: string;
-  kind: string;
+  kind: Kind;
   answer(decision: string, note: string): void;
 }
 
@@ -117,6 +147,8 @@ export interface CodeWorkshopDeps {
   engine: Engine;
   /** The folder that holds every project. */
   folder: string;
+  skills: PersonalSkills;
+  runs: SkillRuns;
 }
 
 const fieldsOf = (body: unknown): Record<string, unknown> => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
@@ -157,9 +189,17 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
     return { conversation, busy: turns.has(conversation.id) };
   });
 
+  /** A file change or a script run is trusted per project, once "always" was chosen there. */
+  const inProject = (turn: Turn, kind: 'run' | 'write'): Standing => ({
+    kind,
+    known: () => !!trusted.get(turn.project, kind),
+    remember: () => trust.run(turn.project, kind),
+  });
+
   /** Asks the user before a change; resolves with the decision and its note. */
-  function ask(turn: Turn, kind: 'run' | 'write', request: Record<string, unknown>): Promise<{ decision: string; note: string }> {
-    if (trusted.get(turn.project, kind)) return Promise.resolve({ decision: 'always', note: '' });
+  function ask(turn: Turn, standing: Standing, request: Record<string, unknown>): Promise<{ decision: string; note: string }> {
+    const { kind } = standing;
+    if (standing.known()) return Promise.resolve({ decision: 'always', note: '' });
     asked += 1;
     const id = `${turn.cid}-${asked}`;
     return new Promise((resolve) => {
@@ -178,14 +218,86 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
     });
   }
 
-  async function act(turn: Turn, order: Order, root: string, changed: string[]): Promise<{ ok: boolean; error?: string; said?: string }> {
-    const target = confined(root, order.path);
-    const decided = async (kind: 'run' | 'write', request: Record<string, unknown>) => {
-      const { decision, note } = await ask(turn, kind, request);
-      if (decision === 'always') trust.run(turn.project, kind);
-      if (turn.stopped) return STOPPED;
-      return decision === 'deny' ? (note ? `${DENIED}: ${note}` : DENIED) : '';
+  /** The question asked and answered; the refusal to say, or empty when the user allowed it. */
+  async function decided(turn: Turn, standing: Standing, request: Record<string, unknown>): Promise<string> {
+    const { decision, note } = await ask(turn, standing, request);
+    if (decision === 'always') standing.remember();
+    if (turn.stopped) return STOPPED;
+    return decision === 'deny' ? (note ? `${DENIED}: ${note}` : DENIED) : '';
+  }
+
+  /** The card's fields of a skill: what its author declares, and the code that would run. */
+  function skillRequest(name: string): Record<string, unknown> {
+    const dir = deps.skills.folderOf(name);
+    const manifest = deps.skills.manifestOf(dir) as Record<string, unknown>;
+    const entry = typeof manifest.entry === 'string' && manifest.entry ? manifest.entry : 'SKILL.md';
+    let code = '';
+    try {
+      const file = skillFile(dir, entry);
+      // One character past what the card shows, so the card can mark the code as cut.
+      if (existsSync(file)) code = readFileSync(file, 'utf8').slice(0, SAID_MAX + 1);
+    } catch {
+      // A manifest naming a path outside the skill shows no code rather than reading it.
+    }
+    return {
+      name,
+      title: deps.skills.record(name).title,
+      created_by: typeof manifest.created_by === 'string' ? manifest.created_by : '',
+      network: manifest.network === true,
+      writes: Array.isArray(manifest.writes) ? manifest.writes.filter((item) => typeof item === 'string') : [],
+      code,
     };
+  }
+
+  /** Waits for a skill's run to end, as long as the turn goes on and no longer than its limit. */
+  async function outcome(turn: Turn, id: string): Promise<RunRecord | null> {
+    const until = Date.now() + SKILL_WAIT_MS;
+    for (;;) {
+      const run = deps.runs.read(id);
+      if (FINAL.has(run.status)) return run;
+      if (turn.stopped) {
+        try {
+          deps.runs.halt(id);
+        } catch (error) {
+          // A run that ended between the two looks has nothing left to stop.
+          if (!(error instanceof Conflict)) throw error;
+        }
+        return null;
+      }
+      if (Date.now() > until) return run;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  async function runSkill(turn: Turn, name: string): Promise<{ ok: boolean; error?: string; said?: string }> {
+    let hash: string;
+    try {
+      hash = deps.skills.codeHash(deps.skills.folderOf(name));
+    } catch {
+      return { ok: false, error: noSkill(name) };
+    }
+    const request = skillRequest(name);
+    const title = String(request.title);
+    const standing: Standing = {
+      kind: 'skill',
+      known: () => deps.skills.record(name).trusted,
+      // Trust names the version the card showed; a version changed since is not trusted by it.
+      remember: () => void deps.skills.trust(name, hash),
+    };
+    const refused = await decided(turn, standing, request);
+    if (refused) return { ok: false, error: refused };
+    if (deps.skills.codeHash(deps.skills.folderOf(name)) !== hash) return { ok: false, error: SKILL_CHANGED };
+    const started = deps.runs.begin(name, {}, 'agent', hash);
+    const run = await outcome(turn, started.run_id);
+    if (!run) return { ok: false, error: STOPPED };
+    if (!FINAL.has(run.status)) return { ok: true, said: SKILL_RUNNING(title) };
+    if (run.status !== 'completed') return { ok: false, error: SKILL_FAILED(title, run.summary || run.status) };
+    return { ok: true, said: [SKILL_DONE(title), run.summary].filter(Boolean).join('\n') };
+  }
+
+  async function act(turn: Turn, order: Order, root: string, changed: string[]): Promise<{ ok: boolean; error?: string; said?: string }> {
+    if (order.tool === 'skill_run') return runSkill(turn, order.name);
+    const target = confined(root, order.path);
     if (order.tool === 'ide_read') {
       if (!existsSync(target)) return { ok: false, error: NO_FILE };
       return { ok: true, said: `${order.path}:\n${readFileSync(target, 'utf8').slice(0, SAID_MAX)}` };
@@ -193,7 +305,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
     if (order.tool === 'ide_write' || order.tool === 'ide_delete') {
       const deleting = order.tool === 'ide_delete';
       if (deleting && !existsSync(target)) return { ok: false, error: NO_FILE };
-      const refused = await decided('write', { path: order.path, what: deleting ? 'удалить файл' : 'записать файл' });
+      const refused = await decided(turn, inProject(turn, 'write'), { path: order.path, what: deleting ? 'удалить файл' : 'записать файл' });
       if (refused) return { ok: false, error: refused };
       if (deleting) rmSync(target);
       else {
@@ -206,7 +318,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
     const cannot = runnable(target);
     if (cannot) return { ok: false, error: cannot };
     const command = `node ${order.path}`;
-    const refused = await decided('run', { command, cwd: root, reason: 'проверка', changed: [...changed] });
+    const refused = await decided(turn, inProject(turn, 'run'), { command, cwd: root, reason: 'проверка', changed: [...changed] });
     if (refused) return { ok: false, error: refused };
     const run = await runScript(root, target);
     return run.ok ? { ok: true, said: run.output || 'Скрипт отработал без вывода.' } : { ok: false, error: run.output.slice(0, 400) };
@@ -226,7 +338,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
       const root = folder(project);
       for (const order of orders ?? []) {
         if (turn.stopped) break;
-        emit(cid, { type: 'step', tool: order.tool, args: { path: order.path } });
+        emit(cid, { type: 'step', tool: order.tool, args: 'path' in order ? { path: order.path } : { name: order.name } });
         let done: { ok: boolean; error?: string; said?: string };
         try {
           done = await act(turn, order, root, changed);
@@ -238,7 +350,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
           engine.AGENT.save(cid, 'assistant', done.said);
           emit(cid, { type: 'say', text: done.said });
         }
-        if (!done.ok) lines.push(`${order.path}: ${done.error}`);
+        if (!done.ok) lines.push(`${subjectOf(order)}: ${done.error}`);
       }
       const text = !orders
         ? HELP

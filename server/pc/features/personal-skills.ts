@@ -114,6 +114,8 @@ export interface PersonalSkills {
   manifestOf(dir: string): Manifest;
   /** Forgets the trust and page values a skill of this name had; a new one starts untrusted. */
   forget(name: string): void;
+  /** Marks this version of the skill's files as trusted; false when the files are no longer that version. */
+  trust(name: string, hash: string): boolean;
   /** Links the runs, which are built after the skills, so the cards can say when a skill last ran. */
   attachRuns(runs: { lastRun(name: string): { ok: boolean; ts: string } | null }): void;
 }
@@ -168,6 +170,12 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     deps.settings.change(`skill:${name}`, { trusted_hash: '', values: {}, version: 0 });
     deps.settings.change(`skill-origins:${name}`, { origins: [], code_hash: '' });
   };
+
+  function trust(name: string, hash: string): boolean {
+    if (codeHash(folderOf(name)) !== hash) return false;
+    deps.settings.change(`skill:${name}`, { trusted_hash: hash });
+    return true;
+  }
 
   const stateOf = (name: string) =>
     deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
@@ -267,8 +275,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     const name = nameOf(params.name);
     const dir = folderOf(name);
     const hash = codeHash(dir);
-    if (body?.expected_code_hash !== hash) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
-    deps.settings.change(`skill:${name}`, { trusted_hash: hash });
+    if (typeof body?.expected_code_hash !== 'string' || !trust(name, body.expected_code_hash)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
     return { trusted: true, code_hash: hash };
   });
 
@@ -351,6 +358,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     codeHash,
     manifestOf,
     forget,
+    trust,
     attachRuns(linked) {
       runs = linked;
     },

@@ -41,7 +41,18 @@ export interface SkillRuns {
   stop(): void;
   /** Switches the runtime check the screens see (the stand-in's only knob). */
   setRuntime(available: boolean, message?: string): void;
+  /**
+   * Starts a run with the same refusals as a start from the screens. `confirmed` is the code hash
+   * of a version the user has just allowed to run once, which lets exactly that version pass.
+   */
+  begin(name: string, args: Record<string, unknown>, source: string, confirmed?: string): { run_id: string; joined: boolean };
+  /** The run as the journal shows it, after the runs have been moved on by the clock. */
+  read(id: string): RunRecord;
+  /** Asks a run that still goes to stop. */
+  halt(id: string): void;
 }
+
+export type RunRecord = ReturnType<ReturnType<typeof recordOf>>;
 
 export const RUN_TEXTS = {
   noRun: 'Запуск не найден',
@@ -166,6 +177,36 @@ function seqOf(cursor: string): number {
   return Number(text.slice(1));
 }
 
+/** The journal's record of a run. */
+function recordOf(now: () => number) {
+  return (row: RunRow) => {
+    const files = JSON.parse(row.files) as string[];
+    const end = row.finished_at ?? (row.started_at !== null ? now() : null);
+    return {
+      run_id: row.run_id,
+      skill: row.skill,
+      skill_title: row.skill_title,
+      status: row.status,
+      source: row.source,
+      created_at: iso(row.created_at),
+      scheduled_at: iso(row.scheduled_at),
+      started_at: iso(row.started_at),
+      ...(row.started_at !== null && end !== null ? { duration_s: Math.round((end - row.started_at) / 100) / 10 } : {}),
+      result: row.result === null ? null : JSON.parse(row.result),
+      summary: row.summary,
+      files,
+      file_urls: Object.fromEntries(files.map((file) => [file, `/api/skill-runs/${enc(row.run_id)}/files/${enc(file)}`])),
+      schedule_id: row.schedule_id,
+      telegram_read: null,
+      args: JSON.parse(row.args),
+      diagnostics: JSON.parse(row.diagnostics),
+      skill_version: row.skill_version,
+      code_hash: row.code_hash,
+      stop_requested: !!row.stop_requested,
+    };
+  };
+}
+
 export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRunDeps): SkillRuns {
   const { db, now, skills } = deps;
   mkdirSync(deps.folder, { recursive: true });
@@ -205,21 +246,22 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
   const runFolder = (id: string) => join(deps.folder, id.replace(/[^a-zA-Z0-9-]/g, ''));
 
   /** Why the skill cannot run now, or null when it can. */
-  function refusal(name: string): HttpError | null {
+  function refusal(name: string, confirmed = ''): HttpError | null {
     let record;
     try {
       record = skills.record(name);
     } catch (error) {
       return error instanceof HttpError ? new NotFound(RUN_TEXTS.skillGone, 'skill_not_found') : null;
     }
-    if (record.runnable && !record.trusted) return new Denied(RUN_TEXTS.untrusted, 'untrusted');
+    const allowedOnce = confirmed !== '' && skills.codeHash(skills.folderOf(name)) === confirmed;
+    if (record.runnable && !record.trusted && !allowedOnce) return new Denied(RUN_TEXTS.untrusted, 'untrusted');
     if (record.runnable && !runtime().available) return new Conflict(runtime().message || RUN_TEXTS.noRuntime, 'runtime_unavailable');
     return null;
   }
 
   /** A run of the skill, or the run already going when the skill is running. */
-  function startRun(name: string, args: Record<string, unknown>, source: string, scheduleId = '', scheduledAt = now()): { run_id: string; joined: boolean } {
-    const refused = refusal(name);
+  function startRun(name: string, args: Record<string, unknown>, source: string, scheduleId = '', scheduledAt = now(), confirmed = ''): { run_id: string; joined: boolean } {
+    const refused = refusal(name, confirmed);
     if (refused) throw refused;
     const going = activeOf.get(name);
     if (going) return { run_id: going.run_id, joined: true };
@@ -359,32 +401,7 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
     advance();
   }
 
-  function runRecord(row: RunRow) {
-    const files = JSON.parse(row.files) as string[];
-    const end = row.finished_at ?? (row.started_at !== null ? now() : null);
-    return {
-      run_id: row.run_id,
-      skill: row.skill,
-      skill_title: row.skill_title,
-      status: row.status,
-      source: row.source,
-      created_at: iso(row.created_at),
-      scheduled_at: iso(row.scheduled_at),
-      started_at: iso(row.started_at),
-      ...(row.started_at !== null && end !== null ? { duration_s: Math.round((end - row.started_at) / 100) / 10 } : {}),
-      result: row.result === null ? null : JSON.parse(row.result),
-      summary: row.summary,
-      files,
-      file_urls: Object.fromEntries(files.map((file) => [file, `/api/skill-runs/${enc(row.run_id)}/files/${enc(file)}`])),
-      schedule_id: row.schedule_id,
-      telegram_read: null,
-      args: JSON.parse(row.args),
-      diagnostics: JSON.parse(row.diagnostics),
-      skill_version: row.skill_version,
-      code_hash: row.code_hash,
-      stop_requested: !!row.stop_requested,
-    };
-  }
+  const runRecord = recordOf(now);
 
   function scheduleRecord(row: ScheduleRow) {
     return {
@@ -504,11 +521,15 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
     return runRecord(runOf(params.id));
   });
 
-  router.on('POST', '/api/skill-runs/{id}/stop', (_query, _body, params) => {
+  function halt(id: string | undefined): void {
     tick();
-    const row = runOf(params.id);
+    const row = runOf(id);
     if (!ACTIVE.includes(row.status)) throw new Conflict(RUN_TEXTS.final, 'run_finished');
     if (!row.stop_requested) updateRun.run({ ...row, stop_requested: 1, stop_at: now() });
+  }
+
+  router.on('POST', '/api/skill-runs/{id}/stop', (_query, _body, params) => {
+    halt(params.id);
     return runRecord(runOf(params.id));
   });
 
@@ -625,6 +646,17 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
 
   return {
     tick,
+    begin(name, args, source, confirmed = '') {
+      tick();
+      const started = startRun(name, args, source, '', now(), confirmed);
+      tick();
+      return started;
+    },
+    read(id) {
+      tick();
+      return runRecord(runOf(id));
+    },
+    halt,
     start() {
       if (timer) return;
       for (const row of allSchedules.all()) {

@@ -1,4 +1,7 @@
-/** A signed-in PC engine with the code workshop's routes, for the workshop's and the tasks' tests. */
+/**
+ * A signed-in PC engine with the code workshop's routes and the computer's skills and their runs,
+ * for the workshop's and the tasks' tests. The runs go by `clock.at`, which a test moves on.
+ */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +10,9 @@ import type { Engine } from '../../../src/engine/index.ts';
 import { createRouter, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
 import { startPcEngine } from '../engine.ts';
 import { registerCodeWorkshopRoutes } from './code-workshop.ts';
+import { createPcSettings } from './pc-settings.ts';
+import { registerPersonalSkillRoutes } from './personal-skills.ts';
+import { registerSkillRunRoutes } from './skill-runs.ts';
 
 /** A PC engine signed in, the workshop's routes, and the code events it pushed. */
 export async function workshopRig() {
@@ -15,7 +21,11 @@ export async function workshopRig() {
   const engine: Engine = await startPcEngine({ db, origin: () => 'http://127.0.0.1' });
   engine.LDB.setKv('weblink', { token: 'test-token', account: { id: 1, email: 'a@b.c', login: 'a' }, data_pending: false });
   const router: Router<OpenRoutes> = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => 'http://127.0.0.1/', console });
-  const workshop = registerCodeWorkshopRoutes(router, { db, engine, folder });
+  const clock = { at: Date.parse('2026-03-02T09:00:00Z') };
+  const settings = createPcSettings(db);
+  const skills = registerPersonalSkillRoutes(router, { folder: join(folder, '.skills'), settings });
+  const runs = registerSkillRunRoutes(router, { db, settings, skills, now: () => clock.at, folder: join(folder, '.skill-runs') });
+  const workshop = registerCodeWorkshopRoutes(router, { db, engine, folder, skills, runs });
   const send = async (method: string, path: string, body?: unknown) => {
     const reply = await router.handle(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
     return { status: reply.status, data: await reply.json() };
@@ -34,5 +44,13 @@ export async function workshopRig() {
     db.close();
     rmSync(folder, { recursive: true, force: true });
   };
-  return { db, folder, engine, router, workshop, send, events, next, close };
+  /** Waits, a turn of the event loop at a time, until the check holds. */
+  const until = async (check: () => boolean | Promise<boolean>, what: string) => {
+    for (let round = 0; round < 200; round += 1) {
+      if (await check()) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    throw new Error(`never: ${what}`);
+  };
+  return { db, folder, engine, router, workshop, clock, send, events, next, until, close };
 }
