@@ -5660,7 +5660,6 @@ window.VELM_EN = {
   "Остановлено пользователем": "Stopped by the user",
   "Отклонено пользователем": "Declined by the user",
   "Отклонено пользователем: __VELM_SLOT_0__": "Declined by the user: __VELM_SLOT_0__",
-  "Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js».": "I understand these requests in Russian, one per line: write «file: text», read «file», delete «file», run «file.js».",
   "Готово. Изменено файлов: __VELM_SLOT_0__.": "Done. Files changed: __VELM_SLOT_0__.",
   "Файлы не менялись.": "No files were changed.",
   "Скрипт отработал без вывода.": "The script ran without output.",
@@ -5692,7 +5691,13 @@ window.VELM_EN = {
   "каждый день": "every day",
   "по будням": "on weekdays",
   "по выходным": "at weekends",
-  "помощник:": "assistant:"
+  "помощник:": "assistant:",
+  "Я понимаю такие просьбы, по одной в строке: «запиши файл: текст», «прочитай файл», «удали файл», «запусти файл.js», «запусти навык имя».": "I understand these requests in Russian, one per line: write «file: text», read «file», delete «file», run «file.js», run the skill «name».",
+  "Навык изменился после вопроса — он не запущен": "The skill changed after the question — it was not run",
+  "Навыка «__VELM_SLOT_0__» на этом компьютере нет": "There is no skill “__VELM_SLOT_0__” on this computer",
+  "Навык «__VELM_SLOT_0__» ещё выполняется — итог будет в журнале запусков": "The skill “__VELM_SLOT_0__” is still running — its outcome will be in the run journal",
+  "Навык «__VELM_SLOT_0__» выполнен.": "The skill “__VELM_SLOT_0__” has run.",
+  "Навык «__VELM_SLOT_0__» не выполнен: __VELM_SLOT_1__": "The skill “__VELM_SLOT_0__” did not run: __VELM_SLOT_1__"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
