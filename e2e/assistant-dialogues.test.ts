@@ -7,15 +7,10 @@ import { control } from './stand-ins.ts';
 import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface DialogueWindow {
-  Assist: { newConv(body?: object): Promise<{ id: number } | null> };
-  Theme: { set(mode: string): void };
-}
-
-const newDialogue = (page: Page) => inPage(page, (win: PageWindow<DialogueWindow>) => win.Assist.newConv());
+const newDialogue = (page: Page) => inPage(page, (win: PageWindow) => win.Assist.newConv());
 /** Sets the theme and waits for its colours, which ease in, to stand. */
-const theme = async (page: Page, mode: string) => {
-  await inPage(page, (win: PageWindow<DialogueWindow>, m) => win.Theme.set(m), mode);
+const theme = async (page: Page, mode: 'light' | 'dark') => {
+  await inPage(page, (win: PageWindow, m) => win.Theme.set(m), mode);
   await motionEnded(page);
 };
 
@@ -143,7 +138,7 @@ browserSuite('the dialogue list', (session) => {
       expect(await listed(page, '.sheet.chat-dialogues')).toEqual([...TRIGGERS, '# Веб-копия', '- Сегодня', '  Новый диалог', '  Главный чат']);
       expect(await page.$$eval('.sheet.chat-dialogues .sheet-foot .btn', (buttons) => buttons.map((button) => button.textContent))).toEqual(['С навыком…', 'Новый диалог']);
       expect(await screen.axe()).toEqual([]);
-      for (const mode of ['light', 'dark']) {
+      for (const mode of ['light', 'dark'] as const) {
         await theme(page, mode);
         await screen.shot(`assistant/dialogues-sheet-phone-${mode}`);
       }
@@ -296,7 +291,7 @@ browserSuite('the dialogue list', (session) => {
       await page.keyboard.press('Escape');
       await page.click(ring);
       await page.waitForSelector('.sheet.chat-ctx [data-summary]');
-      for (const mode of ['light', 'dark']) {
+      for (const mode of ['light', 'dark'] as const) {
         await theme(page, mode);
         await screen.shot(`assistant/context-summary-desktop-${mode}`);
       }

@@ -7,24 +7,11 @@ import { control } from './stand-ins.ts';
 import { motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface InputWindow {
-  Assist: {
-    attached: string[];
-    attach(files: File[]): Promise<void>;
-    applyStatus(status: object): void;
-    newConv(): Promise<{ id: number } | null>;
-    pick(id: number): Promise<void>;
-    cid: number | null;
-  };
-  pref: { set(key: string, value: unknown): void };
-  Theme: { set(mode: string): void };
-}
-
 const chips = (page: Page) => page.$$eval('#view .chat-sugs [data-sug]', (all) => all.map((chip) => chip.textContent));
 
 /** Images drawn in the page: a size, a type and whether the picture is noise (which a PNG cannot squeeze). */
 async function attachDrawn(page: Page, images: Array<{ width: number; height: number; type: string; noise?: boolean; clear?: boolean }>) {
-  await inPage(page, async (win: PageWindow<InputWindow>, list) => {
+  await inPage(page, async (win: PageWindow, list) => {
     const files: File[] = [];
     for (const [index, spec] of list.entries()) {
       const canvas = document.createElement('canvas');
@@ -48,7 +35,7 @@ async function attachDrawn(page: Page, images: Array<{ width: number; height: nu
 
 /** Each attached image's kind, size and the colour of its top-right corner (white where it was clear). */
 function attachedImages(page: Page) {
-  return inPage(page, (win: PageWindow<InputWindow>) => Promise.all(
+  return inPage(page, (win: PageWindow) => Promise.all(
       win.Assist.attached.map(
         (src) =>
           new Promise<string>((resolve) => {
@@ -88,7 +75,7 @@ browserSuite('the chat input', (session) => {
     try {
       await page.waitForSelector('#view .chat-sugs:not([hidden]) [data-sug]');
       expect(await chips(page)).toEqual(['Что у меня сегодня?', 'Перенеси просроченное на сегодня', 'Что на этой неделе?', 'Напомни купить корм коту завтра']);
-      await inPage(page, (win: PageWindow<InputWindow>) => win.pref.set('areas', ['Здоровье', 'Кино', 'Финансы', 'Семья']));
+      await inPage(page, (win: PageWindow) => win.pref.set('areas', ['Здоровье', 'Кино', 'Финансы', 'Семья']));
       await remount(page);
       expect(await chips(page)).toEqual(['Что у меня сегодня?', 'Перенеси просроченное на сегодня', 'Запиши мой вес сегодня', 'Сколько я потратил в этом месяце?']);
 
@@ -158,7 +145,7 @@ browserSuite('the chat input', (session) => {
     const { screen, page } = await open('#/assistant', 'phone');
     try {
       await page.waitForSelector('#view .chat-feed .msg');
-      await inPage(page, (win: PageWindow<InputWindow>) => win.Assist.attach([new File(['текст'], 'note.txt', { type: 'text/plain' })]));
+      await inPage(page, (win: PageWindow) => win.Assist.attach([new File(['текст'], 'note.txt', { type: 'text/plain' })]));
       expect(await page.isHidden('#view .chat-att')).toBe(true);
       await attachDrawn(page, Array.from({ length: 6 }, () => ({ width: 120, height: 90, type: 'image/png' })));
       expect(await page.$$('#view .chat-att .chat-thumb')).toHaveLength(4);
@@ -180,9 +167,9 @@ browserSuite('the chat input', (session) => {
     const { screen, page } = await open('#/assistant');
     try {
       await page.waitForSelector('#view .chat-feed .msg');
-      const main = await inPage(page, (win: PageWindow<InputWindow>) => win.Assist.cid!);
+      const main = await inPage(page, (win: PageWindow) => win.Assist.cid!);
       await page.fill('#view .chat-input', 'Черновик главного');
-      const other = await inPage(page, async (win: PageWindow<InputWindow>) => (await win.Assist.newConv())!.id);
+      const other = await inPage(page, async (win: PageWindow) => (await win.Assist.newConv())!.id);
       await page.waitForFunction(() => document.querySelector('#view .chat-title-text')?.textContent === 'Новый диалог');
       expect(await page.inputValue('#view .chat-input')).toBe('');
       await page.fill('#view .chat-input', 'Черновик второго');
@@ -203,7 +190,7 @@ browserSuite('the chat input', (session) => {
             reason: q<HTMLElement>('.chat-reason').hidden ? '' : q('.chat-reason').textContent,
           };
         });
-      const apply = (status: object) => inPage(page, (win: PageWindow<InputWindow>, st) => win.Assist.applyStatus(st), status);
+      const apply = (status: object) => inPage(page, (win: PageWindow, st) => win.Assist.applyStatus(st), status);
       await apply({ llm: false, voice: true, reason: 'Войдите в аккаунт Velm — помощник работает после входа.' });
       expect(await look()).toEqual({
         field: true,

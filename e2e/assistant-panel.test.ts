@@ -7,8 +7,6 @@ import { control, signInOnStandIn, useStandInGateway } from './stand-ins.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
 interface ChatWindow {
-  Assist: { panelOpen(): boolean };
-  pref: { get(key: string, fallback?: unknown): unknown };
   __requests: Array<{ method: string; url: string; body: unknown }>;
 }
 

@@ -7,18 +7,6 @@ import { control } from './stand-ins.ts';
 import { handled, motionEnded } from './settle.ts';
 import { type PageWindow, inPage } from './page-window.ts';
 
-interface TaskWindow {
-  Assist: {
-    cid: number | null;
-    list(): Promise<unknown>;
-    listDraw(): void;
-    load(id?: number): Promise<boolean>;
-    drawAll(animate?: boolean): void;
-    startTask(goal: string, title?: string): Promise<unknown>;
-  };
-  Theme: { set(mode: string): void };
-}
-
 const NOW = new Date(2026, 11, 28, 10, 0, 0);
 const GOAL = 'Куда поехать в отпуск?';
 
@@ -48,7 +36,7 @@ async function until(page: Page, condition: () => boolean, step = 6000, most = 8
 }
 
 const setTheme = async (page: Page, dark: boolean) => {
-  await inPage(page, (win: PageWindow<TaskWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
+  await inPage(page, (win: PageWindow, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
   await motionEnded(page);
 };
 
@@ -114,7 +102,7 @@ browserSuite('assistant tasks', (session) => {
     try {
       const polls = async () =>
         (await control().calls('site')).filter((call) => call.method === 'GET' && call.path === '/api/agent-tasks' && call.query.active === '1').length;
-      await inPage(page, (win: PageWindow<TaskWindow>, goal) => win.Assist.startTask(goal), GOAL);
+      await inPage(page, (win: PageWindow, goal) => win.Assist.startTask(goal), GOAL);
       // Opened anew, the panel's first load is the only list load: the poll must start from it.
       const beforeReload = await polls();
       await page.reload();
@@ -137,7 +125,7 @@ browserSuite('assistant tasks', (session) => {
     try {
       await setTheme(page, dark);
       // Two reads of the live list bring the site's task to its question.
-      await inPage(page, async (win: PageWindow<TaskWindow>, goal) => {
+      await inPage(page, async (win: PageWindow, goal) => {
         await win.Assist.startTask(goal);
         await win.Assist.list();
         await win.Assist.list();

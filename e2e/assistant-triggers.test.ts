@@ -6,19 +6,7 @@ import { agreedEarlier } from './assistant-consent.ts';
 import { LOOKS, openScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { control } from './stand-ins.ts';
 import { handled, motionEnded } from './settle.ts';
-import { type PageWindow, inPage } from './page-window.ts';
-
-interface PanelWindow {
-  Assist: {
-    cid: number | null;
-    list(): Promise<unknown>;
-    listDraw(): void;
-    load(id?: number): Promise<boolean>;
-    drawAll(animate?: boolean): void;
-  };
-  Live: { status(): Promise<void> };
-  Theme: { set(mode: string): void };
-}
+import { inPage, type PageWindow } from './page-window.ts';
 
 /** The triggers section's rows as the user reads them: title and second line. */
 const triggerRows = (page: Page) =>
@@ -141,7 +129,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
     try {
       const { page } = screen;
       await agreedEarlier(page);
-      await page.evaluate(() => (window as unknown as PanelWindow).Live.status());
+      await inPage(page, (win: PageWindow) => win.Live.status());
       const task = await page.evaluate(async () => (await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Письмо Ане' }) })).json()) as { id: number });
       const link = await page.evaluate(async () => (await (await fetch('/api/weblink')).json()) as { account: { id: number } });
       await control().script(link.account.id, [
@@ -182,7 +170,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
     const look = `${size}-${dark ? 'dark' : 'light'}`;
     try {
       if (dark) {
-        await inPage(page, (win: PageWindow<PanelWindow>) => win.Theme.set('dark'));
+        await inPage(page, (win: PageWindow) => win.Theme.set('dark'));
         await motionEnded(page);
       }
       await newTriggerRow(page, size);

@@ -17,12 +17,6 @@ const HEARD = 'Заглушка шлюза: распознанная речь.';
 const SPEAK_MS = 1500;
 const MIC = '#view [data-chat="mic"]';
 
-interface VoiceWindow {
-  Live: { status(): Promise<void> };
-  quickAdd(): unknown;
-  Theme: { set(mode: string): void };
-}
-
 const toasts = (page: Page) => page.$$eval('.toast .toast-text', (all) => all.map((toast) => toast.textContent));
 const subline = (page: Page) => page.textContent('#view .chat-sub-text');
 const userLines = (page: Page) => page.$$eval('#view .msg.user .msg-text', (lines) => lines.map((line) => line.textContent));
@@ -76,7 +70,7 @@ browserSuite(
     it("held in quick add's voice button puts the words into its field and sends nothing to the assistant", async () => {
       const { screen, page } = await open('phone');
       try {
-        await inPage(page, (win: PageWindow<VoiceWindow>) => win.quickAdd());
+        await inPage(page, (win: PageWindow) => win.quickAdd());
         await page.waitForSelector('.quick-sheet .qa-voice:not([hidden])');
         await holdDown(page, '.quick-sheet .qa-voice');
         await motionEnded(page);
@@ -133,7 +127,7 @@ browserSuite(
       const { screen, page, account } = await open(size, 'en');
       try {
         for (const [round, dark] of [false, true].entries()) {
-          await inPage(page, (win: PageWindow<VoiceWindow>, on) => win.Theme.set(on ? 'dark' : 'light'), dark);
+          await inPage(page, (win: PageWindow, on) => win.Theme.set(on ? 'dark' : 'light'), dark);
           await control().script(account, [{ text: 'Noted.' }]);
           await holdDown(page, MIC);
           expect(await subline(page)).toBe('listening… let go when you are done');

@@ -14,9 +14,10 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type ScreenLanguage } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage } from './page-window.ts';
 
 const theme = (page: Page, dark: boolean) =>
-  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 /** A second of silence as a WAV file: small, and a real track the page's player can load. */
 function silence(): Buffer {

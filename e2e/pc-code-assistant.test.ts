@@ -15,16 +15,7 @@ import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen, type OpenedScreen, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import { handled, motionEnded } from './settle.ts';
 import { control } from './stand-ins.ts';
-import { type PageWindow, inPage } from './page-window.ts';
-
-interface CodeWindow {
-  Assist: {
-    openCode(project: string): Promise<void>;
-    startTask(goal: string, title?: string): Promise<unknown>;
-  };
-  Live: { status(): Promise<void> };
-  Theme: { set(mode: string): void };
-}
+import { inPage, type PageWindow, untilInPage } from './page-window.ts';
 
 const CARD = '#view .chat-feed .tk-card[data-task-card]';
 
@@ -34,11 +25,9 @@ async function openProject(session: Parameters<typeof openScreen>[0], options: {
   const screen = await openScreen(session, '#/assistant', { desktop: true, seed: async () => undefined, ...options });
   const { page } = screen;
   await agreedEarlier(page);
-  await inPage(page, (win: PageWindow<CodeWindow>) => win.Live.status());
-  await inPage(page, (win: PageWindow<CodeWindow>) => win.Assist.openCode('demo'));
-  await page.waitForFunction(
-    () => (window as unknown as { Assist: { isCode(): boolean } }).Assist.isCode() && document.querySelector<HTMLTextAreaElement>('#view .chat-input')?.disabled === false,
-  );
+  await inPage(page, (win: PageWindow) => win.Live.status());
+  await inPage(page, (win: PageWindow) => win.Assist.openCode('demo'));
+  await untilInPage(page, (win) => win.Assist.isCode() && document.querySelector<HTMLTextAreaElement>('#view .chat-input')?.disabled === false);
   return { screen, page, file: (name: string) => join(screen.desktop!.folder, 'code', 'demo', name) };
 }
 
@@ -54,7 +43,7 @@ const buttons = (page: Page, root: string) =>
 
 /** Starts a task from the open dialogue, as the message's button does, and waits for its card to ask. */
 async function taskAsking(page: Page, goal: string): Promise<void> {
-  await inPage(page, (win: PageWindow<CodeWindow>, wanted) => win.Assist.startTask(wanted), goal);
+  await inPage(page, (win: PageWindow, wanted) => win.Assist.startTask(wanted), goal);
   await page.waitForSelector(`${CARD}.s-waiting_user .tk-answer`);
 }
 
@@ -68,7 +57,7 @@ async function quiet(page: Page): Promise<void> {
 }
 
 async function setDark(screen: OpenedScreen): Promise<void> {
-  await inPage(screen.page, (win: PageWindow<CodeWindow>) => win.Theme.set('dark'));
+  await inPage(screen.page, (win: PageWindow) => win.Theme.set('dark'));
   await motionEnded(screen.page);
 }
 
@@ -301,10 +290,7 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
         { tool_calls: [{ name: 'call_tool', arguments: { name: 'delete_task', args: { task: 'Draft' } } }] },
         { text: 'Done.' },
       ]);
-      await page.evaluate(async () => {
-        const { Assist } = window as unknown as { Assist: { newConv(): Promise<unknown> } };
-        await Assist.newConv();
-      });
+      await inPage(page, (win) => win.Assist.newConv());
       await say(page, 'Delete the draft');
       await page.waitForSelector('#view [data-pending]');
       expect(await page.textContent('#view [data-pending] .tk-title')).toBe('Your permission is needed');

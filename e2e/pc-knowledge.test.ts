@@ -10,6 +10,7 @@ import { missingMessage, recordMissing } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, openScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
+import { inPage } from './page-window.ts';
 
 /** Two pages that notes fit into by their words, and three notes, one of which fits nowhere. */
 const SEED: Seed = async (api) => {
@@ -21,7 +22,7 @@ const SEED: Seed = async (api) => {
 };
 
 const theme = (page: Page, dark: boolean) =>
-  page.evaluate((mode) => (window as unknown as { Theme: { set(mode: string): void } }).Theme.set(mode), dark ? 'dark' : 'light');
+  inPage(page, (win, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
 
 browserSuite('inbox triage in desktop mode', (session) => {
   it.each([LOOKS[0], LOOKS[3]])('proposes pages from the computer and files every note (%s, dark %s)', async (size, dark) => {
@@ -30,7 +31,7 @@ browserSuite('inbox triage in desktop mode', (session) => {
       try {
         const { page } = screen;
         await theme(page, dark);
-        await page.evaluate(() => (window as unknown as { Inbox: { open(): void } }).Inbox.open());
+        await inPage(page, (win) => win.Inbox.open());
         await page.locator('.ib-sheet .ib-item').nth(2).waitFor();
         await page.click('.ib-sheet [data-triage]');
         await page.locator('.ib-target').nth(2).waitFor();

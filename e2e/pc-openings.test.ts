@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openClassic } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
+import { inPage } from './page-window.ts';
 
 const REPORT = 'Квартальный отчёт\n';
 /** A file on the computer that a card's path field names. */
@@ -52,7 +53,7 @@ browserSuite('what the computer opens', (session) => {
       try {
         const { page } = screen;
         const id = await seedDocuments(page);
-        await page.evaluate((task) => void (window as unknown as { editTask(id: number): unknown }).editTask(task), id);
+        await inPage(page, (win, task) => void win.editTask(task), id);
         const card = page.locator('.ed-sheet').last();
         await card.locator('.ed-file-open', { hasText: 'отчёт.docx' }).click();
         const viewer = page.locator('.ed-viewer');
@@ -73,7 +74,7 @@ browserSuite('what the computer opens', (session) => {
       try {
         const { page } = classic;
         const id = await seedDocuments(page);
-        await page.evaluate((task) => void (window as unknown as { openTask(id: number): unknown }).openTask(task), id);
+        await inPage(page, (win, task) => void win.openTask(task), id);
         const card = page.locator('#task-dlg[open] .task-card');
         await card.waitFor();
 

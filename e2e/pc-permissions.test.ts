@@ -11,6 +11,7 @@ import { browserSuite } from './harness.ts';
 import { openScreen } from './screens.ts';
 import { motionEnded } from './settle.ts';
 import { control } from './stand-ins.ts';
+import { inPage } from './page-window.ts';
 
 const status = (page: Page, path: string) => page.evaluate(async (address) => (await fetch(address)).status, path);
 
@@ -33,7 +34,7 @@ async function say(page: Page, words: string): Promise<void> {
 /** Signed in on the computer, agreed to the data use, and the assistant seen on line, as after a sign-in. */
 async function ready(page: Page): Promise<void> {
   await agreedEarlier(page);
-  await page.evaluate(() => (window as unknown as { Live: { status(): Promise<void> } }).Live.status());
+  await inPage(page, (win) => win.Live.status());
   await page.waitForSelector('#view .chat-input');
 }
 
