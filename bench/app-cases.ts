@@ -19,6 +19,7 @@ import { build } from 'vite';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createControlClient } from '../server/control-client.ts';
 import { startServices } from '../server/services.ts';
+import type { createEngine } from '../src/engine/index.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const TASKS = 2_000;
@@ -32,10 +33,8 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-interface KvStore {
-  setKv(key: string, value: unknown): void;
-  flush(): Promise<void>;
-}
+/** The engine's module objects as its start-up in the page publishes them. */
+type PageEngine = ReturnType<typeof createEngine>;
 
 declare global {
   interface Window {
@@ -81,16 +80,13 @@ async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl
   const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
   await page.evaluate(
     async ({ record, gateway, tasks }) => {
-      const store = window.LDB as unknown as KvStore & { put(table: string, row: object): void; newId(): number };
-      const planner = window.L as unknown as {
-        today(): string;
-        projectCreate(title: string): { id: number };
-        stages(project: number): Array<{ id: number; project_id: number }>;
-      };
+      // The engine's own types, so that a changed signature fails the build and not the bench run.
+      const store = window.LDB as PageEngine['LDB'];
+      const planner = window.L as PageEngine['L'];
       store.setKv('gateway', gateway);
       store.setKv('weblink', record);
       const today = planner.today();
-      const stages = Array.from({ length: 20 }, (_, i) => planner.stages(planner.projectCreate(`Проект ${i}`).id));
+      const stages = Array.from({ length: 20 }, (_, i) => planner.stages(planner.projectCreate({ name: `Проект ${i}` }).id));
       for (let i = 0; i < tasks; i += 1) {
         const projectStages = i % 5 === 0 ? null : stages[i % stages.length]!;
         const stage = projectStages ? projectStages[i % projectStages.length]! : null;
