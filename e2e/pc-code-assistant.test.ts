@@ -90,6 +90,31 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
     }
   });
 
+  it('takes the decision from the keyboard alone: a note typed in the card, then Tab to "Разрешить" and Enter', async () => {
+    const { screen, page, file } = await openProject(session);
+    try {
+      await say(page, 'запиши keys.md: с клавиатуры');
+      const card = '#view [data-code-confirm]';
+      await page.waitForSelector(card);
+      await page.focus(`${card} input, ${card} textarea`);
+      await page.keyboard.type('проверено');
+      // From the note the next stops are the card's buttons, in their order.
+      const reached: string[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await page.keyboard.press('Tab');
+        reached.push(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.decision ?? ''));
+      }
+      expect(reached).toEqual(['allow', 'always', 'deny']);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await toastShows(page, 'Изменено файлов: 1 — keys.md');
+      expect(readFileSync(file('keys.md'), 'utf8')).toBe('с клавиатуры');
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('runs a script only after "Запустить", says its output, and a denied write leaves the file alone', async () => {
     const { screen, page, file } = await openProject(session);
     try {
