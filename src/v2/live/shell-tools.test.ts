@@ -125,6 +125,21 @@ describe('small dialogs and classic utilities', () => {
     expect(await reply).toBe(answer);
   });
 
+  it('leaves the selection of a field the user reached before its own focus came', async () => {
+    vi.useFakeTimers();
+    const reply = promptDlg('Встроенная страница', 'Ссылка', 'https://');
+    const input = Sheets.at(-1)!.el.querySelector('input')!;
+    // Selecting everything to type over it, as a quick user or an automated fill does.
+    input.focus();
+    input.select();
+    vi.advanceTimersByTime(1000);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 'https://'.length]);
+    input.value = 'ftp://files.example/x';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.runAllTimersAsync();
+    expect(await reply).toBe('ftp://files.example/x');
+  });
+
   it('answers null when the input sheet is closed another way', async () => {
     const reply = promptDlg('Новый список', 'Название', 'Покупки', true);
     expect(Sheets.at(-1)!.el.querySelector('textarea')!.value).toBe('Покупки');

@@ -53,6 +53,9 @@ export function promptDlg(title: unknown, label: unknown, value = '', multiline 
       });
     }
     setTimeout(() => {
+      // A field the user already reached keeps its caret and selection: moving the caret to the
+      // end under a selection being typed over would append to the old value instead.
+      if (!input.isConnected || input.ownerDocument.activeElement === input) return;
       input.focus({ preventScroll: true });
       input.setSelectionRange?.(input.value.length, input.value.length);
     }, PROMPT_FOCUS_MS);
