@@ -100,10 +100,7 @@ browserSuite('assistant triggers and decision cards', (session) => {
     }
   });
 
-  // Held back after this session's merges: on the merged main the site's refusal never reaches a
-  // toast here (the request seems not to be answered while the form stays open); the fault is open
-  // and named in the session's closing note, to be found and this check turned on again.
-  it.skip('keeps the form with what was typed when the site refuses it, and Escape closes it', async () => {
+  it('keeps the form with what was typed when the site refuses it, and Escape closes it', async () => {
     const { screen, page } = await open();
     try {
       await newTriggerRow(page, 'desktop');
