@@ -58,6 +58,8 @@ ${offered ? '' : html`<p class="muted wb-hint">${translateText('Заготовк
   const { el } = handle;
   const title = el.querySelector<HTMLInputElement>('.wb-title')!;
   setTimeout(() => {
+    // A title the user is already typing keeps its caret: selecting it would let the next key erase it.
+    if (!title.isConnected || title.ownerDocument.activeElement === title) return;
     title.focus();
     title.select();
   }, 80);
