@@ -221,7 +221,8 @@ describe('start-up sequence', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(log).toEqual([]);
     store.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Every module has run, and the page still waits for the capabilities before it counts as ready.
+    await vi.waitFor(() => expect(log).toContain('ran motion'));
     expect(document.documentElement.dataset.ready).toBeUndefined();
     capabilities.resolve();
     await expect(started).resolves.toBe('running');
