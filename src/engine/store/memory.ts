@@ -168,9 +168,12 @@ export function loadContent(memory: StoreMemory, content: DbContent): void {
     let key = storedKey;
     const { row } = envelope;
     if (row) {
-      const keyText = PK[table](row);
+      // The store writes every row under its table and key, so the record key gives the key text
+      // without working it out from the row a second time; another form is worked out from the row.
+      const underOwnTable = storedKey.charCodeAt(table.length) === 1 && storedKey.startsWith(table);
+      const keyText = underOwnTable ? storedKey.slice(table.length + 1) : PK[table](row);
       tables[table].fill(keyText, row);
-      key = recordKey(table, keyText);
+      if (!underOwnTable) key = recordKey(table, keyText);
     }
     if (envelope.h) stamps.fill(key, envelope.h);
     if (envelope.o) outbox.add(key);
