@@ -61,7 +61,8 @@ function guarded(transaction: IDBTransaction): Guarded {
       }
     },
     end() {
-      if (failure === null) transaction.commit();
+      // Older engines (Safari before 15) have no early commit: theirs commits by itself, later.
+      if (failure === null && typeof transaction.commit === 'function') transaction.commit();
     },
   };
 }
