@@ -15,6 +15,8 @@ const BARE_DATABASE = 'velm-bench-scale-bare';
 const RUNS = 15;
 const WARM_UP = 3;
 const CREATES = 200;
+/** Transactions one after another in one sample of the transaction case. */
+const TRANSACTION_BURST = 10;
 /** Create rounds alternate with bare rounds, so that both meet the same load of the machine. */
 const CREATE_ROUNDS = 5;
 
@@ -54,12 +56,17 @@ async function transaction(engine: ReturnType<typeof benchEngine>, tasks: number
   const { LDB } = engine;
   const target = LDB.all('tasks').find((task) => !task.done)!;
   let round = 0;
-  const storeMs = await samples(RUNS, () => {
-    round += 1;
-    return LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
-  });
-  const bare = await bareTransactions(1, target);
-  const rawMs = await samples(RUNS, bare.run);
+  // A sample times a burst and gives the time of one: a single transaction is near the page's
+  // timer step (0.1 ms), which would make the ratio a matter of rounding.
+  const storeMs =
+    (await samples(RUNS, async () => {
+      for (let i = 0; i < TRANSACTION_BURST; i += 1) {
+        round += 1;
+        await LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
+      }
+    })) / TRANSACTION_BURST;
+  const bare = await bareTransactions(TRANSACTION_BURST, target);
+  const rawMs = (await samples(RUNS, bare.run)) / TRANSACTION_BURST;
   bare.close();
   return { name: `a store transaction (atomic) at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
 }

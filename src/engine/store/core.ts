@@ -422,21 +422,18 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   }
 
   /**
-   * After a reload the clock has forgotten what it saw: the latest stamp held (stamps order as
-   * text) puts it back, so a device whose clock is behind still writes after what it has.
+   * After a reload the clock has forgotten what it saw: the latest stamp loaded puts it back, so a
+   * device whose clock is behind still writes after what it has.
    */
-  function noteLoadedStamps(): void {
-    let latest = '';
-    for (const stamp of memory.stamps.values()) if (stamp > latest) latest = stamp;
-    clock.noteForeign(latest);
+  function loadStored(content: DbContent): void {
+    clock.noteForeign(loadContent(memory, content));
   }
 
   async function init(): Promise<void> {
     try {
       await deps.persistence.open();
       const content = await deps.persistence.readAll();
-      loadContent(memory, content);
-      noteLoadedStamps();
+      loadStored(content);
       rememberContent(content);
     } catch (error) {
       // Requests that changed something before the store opened are not left waiting.
@@ -455,8 +452,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     try {
       const content = await deps.persistence.readAll();
       clearMemory(memory);
-      loadContent(memory, content);
-      noteLoadedStamps();
+      loadStored(content);
       rememberContent(content);
     } catch {
       // The database does not answer either: the next transaction reads it again.
@@ -486,8 +482,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
       await deps.persistence.exclusive((content): DbBatch | null => {
         if (content) {
           clearMemory(memory);
-          loadContent(memory, content);
-          noteLoadedStamps();
+          loadStored(content);
           rememberContent(content);
           const early = sideWrites;
           sideWrites = [];

@@ -118,6 +118,40 @@ describe('the store over IndexedDB', () => {
     expect(new Map(content.kv).get('local_settings')).toEqual({ ui: { theme: 'dark', language: 'en' } });
     expect(b.get('tasks', 2)?.title).toBe('из первой');
   });
+
+  it("runs a transaction over another page's write on the database as it is now, and keeps both", async () => {
+    const factory = new IDBFactory();
+    const page = (random: number) =>
+      createStore({
+        persistence: createIndexedDbPersistence(factory, 'velm'),
+        now: () => Date.parse('2026-03-02T09:00:00'),
+        random: () => random,
+        broadcast: null,
+        page: recordedSignals(),
+        console: { warn: () => undefined, error: () => undefined },
+        queueMicrotask: (task) => queueMicrotask(task),
+      });
+    const a = page(0.25);
+    const b = page(0.75);
+    await a.init();
+    await b.init();
+    a.put('tasks', { id: 1, title: 'из первой' });
+    await a.flush();
+
+    // The second page still holds the mark it read at its start: its transaction reads everything again.
+    const seen = await b.atomic(() => {
+      b.put('tasks', { id: 2, title: 'из второй' });
+      return b.get('tasks', 1)?.title;
+    });
+    expect(seen).toBe('из первой');
+    await b.atomic(() => b.patch('tasks', 2, { notes: 'подробности' }));
+
+    const stored = createIndexedDbPersistence(factory, 'velm');
+    await stored.open();
+    const rows = new Map((await stored.readAll()).rows.map(([, envelope]) => [envelope.row?.id, envelope.row]));
+    expect(rows.get(1)).toEqual({ id: 1, title: 'из первой' });
+    expect(rows.get(2)).toEqual({ id: 2, title: 'из второй', notes: 'подробности' });
+  });
 });
 
 /**

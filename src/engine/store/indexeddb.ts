@@ -35,7 +35,17 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
  * transaction, so that none of the batch is written, and becomes the failure: left alone, the
  * transaction would commit the requests made before it.
  */
-function guarded(transaction: IDBTransaction): { done: Promise<void>; attempt(requests: () => void): void } {
+interface Guarded {
+  done: Promise<void>;
+  attempt(requests: () => void): void;
+  /**
+   * Every request is made: the transaction commits once they are done, instead of waiting until
+   * the page has heard back from each of them. The outcome still comes with `done`.
+   */
+  end(): void;
+}
+
+function guarded(transaction: IDBTransaction): Guarded {
   let failure: { error: unknown } | null = null;
   const done = transactionDone(transaction).catch((error: unknown) => {
     throw failure ? failure.error : error;
@@ -49,6 +59,10 @@ function guarded(transaction: IDBTransaction): { done: Promise<void>; attempt(re
         failure = { error };
         transaction.abort();
       }
+    },
+    end() {
+      // Older engines (Safari before 15) have no early commit: theirs commits by itself, later.
+      if (failure === null && typeof transaction.commit === 'function') transaction.commit();
     },
   };
 }
@@ -163,10 +177,13 @@ function resolveAndWrite(
   transaction: IDBTransaction,
   batch: DbBatch,
   resolve: (stored: StoredEntries) => DbBatch,
-  attempt: (requests: () => void) => void,
+  { attempt, end }: Pick<Guarded, 'attempt' | 'end'>,
 ): void {
   const stored: StoredEntries = { rows: new Map(), kv: new Map() };
-  const finish = () => attempt(() => writeBatch(transaction, resolve(stored)));
+  const finish = () => {
+    attempt(() => writeBatch(transaction, resolve(stored)));
+    end();
+  };
   const lookups: Array<[IDBObjectStore, Map<string, unknown>, string]> = [
     ...batch.rows.map(([key]): [IDBObjectStore, Map<string, unknown>, string] => [transaction.objectStore('rows'), stored.rows, key]),
     ...(batch.kv ?? []).map(([name]): [IDBObjectStore, Map<string, unknown>, string] => [transaction.objectStore('kv'), stored.kv, name]),
@@ -224,28 +241,31 @@ export function createIndexedDbPersistence(
   }
 
   /** Runs `requests` in a new read-write transaction over both stores; the outcome is the transaction's. */
-  function readWrite(requests: (transaction: IDBTransaction, attempt: (requests: () => void) => void) => void): Promise<void> {
+  function readWrite(requests: (transaction: IDBTransaction, guard: Guarded) => void): Promise<void> {
     let transaction: IDBTransaction;
     try {
       transaction = db().transaction(STORES, 'readwrite');
     } catch (error) {
       return Promise.reject(error).catch(noteFailure);
     }
-    const { done, attempt } = guarded(transaction);
-    requests(transaction, attempt);
-    return done.catch(noteFailure);
+    const guard = guarded(transaction);
+    requests(transaction, guard);
+    return guard.done.catch(noteFailure);
   }
 
   function commit(batch: DbBatch, expected: string | null, resolve: (stored: StoredEntries) => DbBatch): Promise<void> {
-    if (expected === null) return readWrite((transaction, attempt) => resolveAndWrite(transaction, batch, resolve, attempt));
+    if (expected === null) return readWrite((transaction, guard) => resolveAndWrite(transaction, batch, resolve, guard));
     // The batch goes in at once, with no wait for the mark's read; in the rare case that another
     // page wrote since, the transaction is undone and the batch compared key by key.
     let stale = false;
-    const written = readWrite((transaction, attempt) =>
+    const written = readWrite((transaction, { attempt, end }) =>
       attempt(() => {
         const mark = transaction.objectStore('kv').get(MARK_ENTRY);
         mark.onsuccess = () => {
-          if ((mark.result ?? '') === expected) return;
+          if ((mark.result ?? '') === expected) {
+            end();
+            return;
+          }
           stale = true;
           transaction.abort();
         };
@@ -279,7 +299,11 @@ export function createIndexedDbPersistence(
       }
     },
     readAll: () => readEverything(db()),
-    write: (batch) => readWrite((transaction, attempt) => attempt(() => writeBatch(transaction, batch))),
+    write: (batch) =>
+      readWrite((transaction, { attempt, end }) => {
+        attempt(() => writeBatch(transaction, batch));
+        end();
+      }),
     async exclusive(work, expected = null) {
       let transaction: IDBTransaction;
       try {
@@ -287,12 +311,14 @@ export function createIndexedDbPersistence(
       } catch (error) {
         return noteFailure(error);
       }
-      const { done, attempt } = guarded(transaction);
-      const run = (content: DbContent | null) =>
+      const { done, attempt, end } = guarded(transaction);
+      const run = (content: DbContent | null) => {
         attempt(() => {
           const batch = work(content);
           if (batch) writeBatch(transaction, batch);
         });
+        end();
+      };
       if (expected === null) {
         readInto(transaction, run);
         return done.catch(noteFailure);

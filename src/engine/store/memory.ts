@@ -159,25 +159,37 @@ export function createMemory(): StoreMemory {
   return { tables, stamps: new JournaledMap(), outbox: new JournaledSet(), kv: {}, changed: new Map(), kvChanged: new Set() };
 }
 
-/** Lays the database content into memory; envelopes of unknown tables are passed over. */
-export function loadContent(memory: StoreMemory, content: DbContent): void {
+/**
+ * Lays the database content into memory; envelopes of unknown tables are passed over. Answers the
+ * latest stamp laid in ("" for none; stamps order as text), found on the way rather than by a
+ * second pass over every stamp.
+ */
+export function loadContent(memory: StoreMemory, content: DbContent): string {
   const { tables, stamps, outbox } = memory;
+  let latest = '';
   for (const [storedKey, envelope] of content.rows) {
     const table = envelope.t;
     if (!isTable(table)) continue;
     let key = storedKey;
     const { row } = envelope;
     if (row) {
-      const keyText = PK[table](row);
+      // The store writes every row under its table and key, so the record key gives the key text
+      // without working it out from the row a second time; another form is worked out from the row.
+      const underOwnTable = storedKey.charCodeAt(table.length) === 1 && storedKey.startsWith(table);
+      const keyText = underOwnTable ? storedKey.slice(table.length + 1) : PK[table](row);
       tables[table].fill(keyText, row);
-      key = recordKey(table, keyText);
+      if (!underOwnTable) key = recordKey(table, keyText);
     }
-    if (envelope.h) stamps.fill(key, envelope.h);
+    if (envelope.h) {
+      stamps.fill(key, envelope.h);
+      if (envelope.h > latest) latest = envelope.h;
+    }
     if (envelope.o) outbox.add(key);
   }
   for (const name of TABLE_NAMES) tables[name].loaded();
   stamps.loaded();
   for (const [name, value] of content.kv) memory.kv[name] = value;
+  return latest;
 }
 
 export function clearMemory(memory: StoreMemory): void {

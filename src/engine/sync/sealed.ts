@@ -30,11 +30,10 @@ export async function seal(provider: CryptoProvider, key: CryptoKey, document: u
   // `undefined` and functions have no JSON text; sealing the word "undefined" would make a blob that never opens as JSON.
   if (text === undefined) throw new TypeError(NOT_JSON);
   const iv = provider.getRandomValues(new Uint8Array(IV_BYTES));
-  const ciphertext = new Uint8Array(await provider.subtle.encrypt({ name: 'AES-GCM', iv }, key, utf8.encode(text)));
-  const bytes = new Uint8Array(IV_BYTES + ciphertext.byteLength);
-  bytes.set(iv);
-  bytes.set(ciphertext, IV_BYTES);
-  return encodeBase64(bytes);
+  const ciphertext = await provider.subtle.encrypt({ name: 'AES-GCM', iv }, key, utf8.encode(text));
+  // The vector's 12 bytes are a whole number of base64 groups (16 characters, no padding), so the
+  // two texts side by side are the base64 of the bytes side by side, without copying them together.
+  return encodeBase64(iv) + encodeBase64(new Uint8Array(ciphertext));
 }
 
 function isNamed(error: unknown, name: string): boolean {
