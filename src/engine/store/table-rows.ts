@@ -10,9 +10,11 @@
 import type { AssistantRows } from './rows/assistant.ts';
 import type { BaseRows } from './rows/base.ts';
 import type { CrmRows } from './rows/crm.ts';
+import type { DeviceRows } from './rows/device.ts';
 import type { KelsorRows } from './rows/kelsor.ts';
 import type { KnowledgeRows } from './rows/knowledge.ts';
 import type { PeopleRows } from './rows/people.ts';
+import type { PersonLinkRows } from './rows/person-links.ts';
 import type { ShareRows } from './rows/share.ts';
 import type { PlannerRows } from './rows/planner.ts';
 import type { WhiteboardRows } from './rows/whiteboards.ts';
@@ -134,9 +136,11 @@ interface DescribedRows
   extends AssistantRows,
     BaseRows,
     CrmRows,
+    DeviceRows,
     KelsorRows,
     KnowledgeRows,
     PeopleRows,
+    PersonLinkRows,
     PlannerRows,
     ShareRows,
     WhiteboardRows {
