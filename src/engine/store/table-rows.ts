@@ -158,3 +158,11 @@ interface DescribedRows
 
 /** The row of a table; an open record where the table is not known. */
 export type RowOf<T extends TableName> = [T] extends [never] ? StoredRow : TableRows[T];
+
+/**
+ * Whether the table given with a row is the one named, and so the row that table's row: for the
+ * functions that take any table with its row (`(table: T, row: RowOf<T>)`) and treat some apart.
+ */
+export function isRowOf<K extends TableName>(name: K, table: TableName, _row: StoredRow): _row is RowOf<K> {
+  return table === name;
+}
