@@ -19,20 +19,11 @@ export interface RowPlaces {
 }
 
 /** Tables whose rows carry their project themselves. */
-const OWN_PROJECT: ReadonlySet<TableName> = new Set<TableName>([
-  'boards',
-  'stages',
-  'pages',
-  'tasks',
-  'kelsor_runs',
-  'kelsor_steps',
-  'kelsor_scripts',
-  'whiteboards',
-]);
+const OWN_PROJECT = ['boards', 'stages', 'pages', 'tasks', 'kelsor_runs', 'kelsor_steps', 'kelsor_scripts', 'whiteboards'] as const;
 /** Tables whose rows hang on a task. */
-const TASK_RECORDS: ReadonlySet<TableName> = new Set<TableName>(['task_events', 'task_days', 'task_files']);
+const TASK_RECORDS = ['task_events', 'task_days', 'task_files'] as const;
 /** Tables whose rows hang on a whiteboard. */
-const WHITEBOARD_RECORDS: ReadonlySet<TableName> = new Set<TableName>(['whiteboard_elements', 'whiteboard_files']);
+const WHITEBOARD_RECORDS = ['whiteboard_elements', 'whiteboard_files'] as const;
 
 const projectNumber = (value: unknown): number | null => {
   if (!present(value)) return null;
@@ -48,11 +39,11 @@ export function createRowPlaces(store: Pick<Store, 'get' | 'filter'>): RowPlaces
   const fileTask = (fileId: unknown): TaskRow | null => rowOf('tasks', rowOf('task_files', fileId)?.task_id);
 
   function projectOf<T extends TableName>(table: T, row: RowOf<T>): number | null {
-    if (table === 'projects') return projectNumber(row.id);
-    if (OWN_PROJECT.has(table)) return projectNumber(row.project_id);
-    if (WHITEBOARD_RECORDS.has(table)) return projectNumber(rowOf('whiteboards', row.whiteboard_id)?.project_id);
-    if (TASK_RECORDS.has(table)) return projectNumber(rowOf('tasks', row.task_id)?.project_id);
-    if (table === 'file_chunks') return projectNumber(fileTask(row.file_id)?.project_id);
+    if (isRowOf('projects', table, row)) return projectNumber(row.id);
+    if (isRowOf(OWN_PROJECT, table, row)) return projectNumber(row.project_id);
+    if (isRowOf(WHITEBOARD_RECORDS, table, row)) return projectNumber(rowOf('whiteboards', row.whiteboard_id)?.project_id);
+    if (isRowOf(TASK_RECORDS, table, row)) return projectNumber(rowOf('tasks', row.task_id)?.project_id);
+    if (isRowOf('file_chunks', table, row)) return projectNumber(fileTask(row.file_id)?.project_id);
     return null;
   }
 
@@ -76,31 +67,23 @@ export function createRowPlaces(store: Pick<Store, 'get' | 'filter'>): RowPlaces
 
   /** The place key of the board or whiteboard that holds a row, or null. */
   function placeOf<T extends TableName>(table: T, row: RowOf<T>): string | null {
+    if (isRowOf('boards', table, row)) return present(row.id) ? placeKey({ kind: 'board', id: Number(row.id) }) : null;
     if (isRowOf('stages', table, row)) return stageBoard(row);
     if (isRowOf('tasks', table, row)) return taskBoard(row);
-    switch (table) {
-      case 'boards':
-        return present(row.id) ? placeKey({ kind: 'board', id: Number(row.id) }) : null;
-      case 'task_events':
-      case 'task_days':
-      case 'task_files':
-        return taskBoard(rowOf('tasks', row.task_id));
-      case 'file_chunks':
-        return taskBoard(fileTask(row.file_id));
-      case 'whiteboards':
-        return present(row.id) ? placeKey({ kind: 'whiteboard', id: Number(row.id) }) : null;
-      case 'whiteboard_elements':
-      case 'whiteboard_files':
-        return present(row.whiteboard_id) ? placeKey({ kind: 'whiteboard', id: Number(row.whiteboard_id) }) : null;
-      default:
-        return null;
+    if (isRowOf(TASK_RECORDS, table, row)) return taskBoard(rowOf('tasks', row.task_id));
+    if (isRowOf('file_chunks', table, row)) return taskBoard(fileTask(row.file_id));
+    if (isRowOf('whiteboards', table, row)) return present(row.id) ? placeKey({ kind: 'whiteboard', id: Number(row.id) }) : null;
+    if (isRowOf(WHITEBOARD_RECORDS, table, row)) {
+      return present(row.whiteboard_id) ? placeKey({ kind: 'whiteboard', id: Number(row.whiteboard_id) }) : null;
     }
+    return null;
   }
 
   /** The task whose older task place would hold the row. */
   function taskOf<T extends TableName>(table: T, row: RowOf<T>): unknown {
-    if (table === 'tasks') return row.id;
-    if (table === 'file_chunks') return rowOf('task_files', row.file_id)?.task_id;
+    if (isRowOf('tasks', table, row)) return row.id;
+    if (isRowOf('file_chunks', table, row)) return rowOf('task_files', row.file_id)?.task_id;
+    // Any other table names its task in the same column, when it has one.
     return row.task_id;
   }
 

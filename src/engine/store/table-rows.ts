@@ -160,9 +160,10 @@ interface DescribedRows
 export type RowOf<T extends TableName> = [T] extends [never] ? StoredRow : TableRows[T];
 
 /**
- * Whether the table given with a row is the one named, and so the row that table's row: for the
- * functions that take any table with its row (`(table: T, row: RowOf<T>)`) and treat some apart.
+ * Whether the table given with a row is the one named (or one of those named), and so the row that
+ * table's row: for the functions that take any table with its row (`(table: T, row: RowOf<T>)`)
+ * and treat some tables apart.
  */
-export function isRowOf<K extends TableName>(name: K, table: TableName, _row: StoredRow): _row is RowOf<K> {
-  return table === name;
+export function isRowOf<K extends TableName>(names: K | readonly K[], table: TableName, _row: StoredRow): _row is RowOf<K> {
+  return typeof names === 'string' ? table === names : names.some((name) => name === table);
 }
