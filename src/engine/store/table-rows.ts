@@ -1,8 +1,8 @@
 /**
  * The row of each table as it is stored: flags as 0/1, structured fields as JSON text, moments as
- * local wall-clock text ("" when unset). A table whose columns are not listed here yet keeps the
- * open `StoredRow`; a listed table names every column once, and the lists of fields that modules
- * take from it (the CRM head, the fields an update takes) are checked against that one list.
+ * local wall-clock text ("" when unset). Every table has its row type, and a table added without
+ * one does not compile; each names every column once, and the lists of fields that modules take
+ * from it (the CRM head, the fields an update takes) are checked against that one list.
  *
  * Rows that arrive from another device or an older version may lack a column or hold a value of
  * another shape, so every row also stays an open record and readers keep their own checks.
@@ -130,7 +130,7 @@ export interface TaskRow extends StoredRow {
 }
 
 /** The row type of every table. */
-export type TableRows = { [T in TableName]: T extends keyof DescribedRows ? DescribedRows[T] : StoredRow };
+export type TableRows = { [T in TableName]: DescribedRows[T] };
 
 interface DescribedRows
   extends AssistantRows,
