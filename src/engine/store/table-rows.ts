@@ -165,5 +165,7 @@ export type RowOf<T extends TableName> = [T] extends [never] ? StoredRow : Table
  * and treat some tables apart.
  */
 export function isRowOf<K extends TableName>(names: K | readonly K[], table: TableName, _row: StoredRow): _row is RowOf<K> {
-  return typeof names === 'string' ? table === names : names.some((name) => name === table);
+  if (typeof names === 'string') return table === names;
+  for (const name of names) if (name === table) return true;
+  return false;
 }
