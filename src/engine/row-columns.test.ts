@@ -6,6 +6,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { cardBoard, client } from './crm/test-fixtures.ts';
 import type { TableName } from './store/index.ts';
+import { EVENT_COLUMNS, type EventRow } from './store/rows/device.ts';
+import { PERSON_LINK_COLUMNS, type PersonLinkRow } from './store/rows/person-links.ts';
 import { CONVERSATION_COLUMNS, MESSAGE_COLUMNS, type ConversationRow, type MessageRow } from './store/rows/assistant.ts';
 import { BASE_CATEGORY_COLUMNS, BASE_ITEM_COLUMNS, type BaseCategoryRow, type BaseItemRow } from './store/rows/base.ts';
 import {
@@ -69,6 +71,8 @@ const LISTS: Array<[TableName, readonly string[]]> = [
   ['crm_events', CRM_EVENT_COLUMNS],
   ['crm_pending', CRM_PENDING_COLUMNS],
   ['share', SHARE_COLUMNS],
+  ['person_links', PERSON_LINK_COLUMNS],
+  ['events', EVENT_COLUMNS],
 ];
 
 describe('the column lists', () => {
@@ -92,6 +96,8 @@ describe('the column lists', () => {
     expectTypeOf<Declared<CrmEventRow>>().toEqualTypeOf<(typeof CRM_EVENT_COLUMNS)[number]>();
     expectTypeOf<Declared<CrmPendingRow>>().toEqualTypeOf<(typeof CRM_PENDING_COLUMNS)[number]>();
     expectTypeOf<Declared<ShareRow>>().toEqualTypeOf<(typeof SHARE_COLUMNS)[number]>();
+    expectTypeOf<Declared<PersonLinkRow>>().toEqualTypeOf<(typeof PERSON_LINK_COLUMNS)[number]>();
+    expectTypeOf<Declared<EventRow>>().toEqualTypeOf<(typeof EVENT_COLUMNS)[number]>();
     for (const [table, columns] of LISTS) expect(new Set(columns).size, table).toBe(columns.length);
   });
 });
@@ -113,6 +119,14 @@ describe('the rows the routes write', () => {
     const conversation = (await api('POST', '/api/conversations', { title: 'Планы' })).data;
     await api('PATCH', `/api/conversations/${conversation.id}`, { pinned: true, summary: 'кратко' });
     engine.AGENT.note('Заметка устройства');
+    const task = (await api('POST', '/api/tasks', { title: 'Позвонить' })).data;
+    const other = (await api('POST', '/api/people', { name: 'Борис' })).data;
+    await api('POST', '/api/person-links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: person.id });
+    await api('POST', '/api/person-links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: other.id });
+    // A link from another device keeps only the columns a link travels with, whatever else it brings.
+    const arriving = { target_kind: 'task', target_id: task.id, slot: 'responsible', person_id: person.id, created: '2026-03-02T09:00:00', updated: '2026-03-02T09:00:00', stray: 1 };
+    const stamp = `${String(Date.parse('2026-03-02T10:00:00')).padStart(13, '0')}.0000.ffff0000`;
+    expect(engine.LDB.applyRemote('person_links', `task|${task.id}|responsible`, stamp, arriving)).toBe(true);
 
     const cards = await cardBoard();
     const made = await cards.send(client('42', 'Иван', { event: { channel: 'phone', text: 'первый звонок' } }));
@@ -122,8 +136,10 @@ describe('the rows the routes write', () => {
     for (const [table, columns] of LISTS) {
       for (const row of written(table)) expect(Object.keys(row).filter((column) => !columns.includes(column)), table).toEqual([]);
     }
-    // Every table the flows above reach was written, so the check saw real rows.
+    // Every table the flows above reach was written, so the check saw real rows; nothing on the
+    // device writes `events`.
+    const unreached = (table: TableName) => table.startsWith('kelsor_') || ['crm_pending', 'share', 'events'].includes(table);
     const reached = LISTS.map(([table]) => table).filter((table) => written(table).length > 0);
-    expect(reached).toEqual(LISTS.map(([table]) => table).filter((table) => !table.startsWith('kelsor_') && table !== 'crm_pending' && table !== 'share'));
+    expect(reached).toEqual(LISTS.map(([table]) => table).filter((table) => !unreached(table)));
   });
 });

@@ -6,18 +6,22 @@
 import { Bad, NotFound } from '../errors.ts';
 import type { Planner } from '../planner/index.ts';
 import { listField, sameId } from '../planner/core.ts';
-import type { Row, Store, TableName } from '../store/index.ts';
+import { isRowOf, type RowOf, type Store, type TableName, type TaskRow } from '../store/index.ts';
+import type { BaseItemRow } from '../store/rows/base.ts';
 import { isPlainObject, present } from '../values.ts';
 
 export const TARGET_KINDS = ['task', 'debt', 'finance', 'base_item'] as const;
 export type TargetKind = (typeof TARGET_KINDS)[number];
 
-const TARGET_TABLES: Readonly<Record<TargetKind, TableName>> = {
+const TARGET_TABLES = {
   task: 'tasks',
   debt: 'finance_debts',
   finance: 'finance',
   base_item: 'base_items',
-};
+} as const satisfies Record<TargetKind, TableName>;
+
+/** The tables that hold the cards links point at. */
+type CardTable = (typeof TARGET_TABLES)[TargetKind];
 
 export const CARD_NEEDED = 'Нужны тип и ID карточки';
 export const CARD_NOT_FOUND = 'Карточка не найдена';
@@ -32,7 +36,7 @@ const FIELD_SLOT = 'field:';
 export interface LinkCard {
   kind: TargetKind;
   id: number;
-  row: Row;
+  row: RowOf<CardTable>;
   slots: readonly string[];
 }
 
@@ -62,9 +66,9 @@ function personFieldSlots(fields: unknown): string[] {
  */
 export function createCardReader(deps: CardSlotDeps): CardReader {
   const { store, L } = deps;
-  let visible: ((task: Row) => boolean) | null = null;
+  let visible: ((task: TaskRow) => boolean) | null = null;
 
-  function taskSlots(task: Row): string[] {
+  function taskSlots(task: TaskRow): string[] {
     visible ??= L.taskVisible();
     if (!visible(task)) throw new NotFound(`задача #${String(task.id)} не найдена`);
     L.G(task.project_id, 'view', 'tasks', task.id);
@@ -75,31 +79,26 @@ export function createCardReader(deps: CardSlotDeps): CardReader {
     return [...TASK_SLOTS, ...personFieldSlots(board.card_fields)];
   }
 
-  function baseItemSlots(card: Row): string[] {
+  function baseItemSlots(card: BaseItemRow): string[] {
     const collection = present(card.category_id) ? store.get('base_categories', String(card.category_id)) : null;
     if (!collection) throw new NotFound(CARD_NOT_FOUND);
     return [...CONTACT_ONLY, ...personFieldSlots(collection.fields)];
   }
 
-  function slotsOf(kind: TargetKind, row: Row): string[] {
-    switch (kind) {
-      case 'task':
-        return taskSlots(row);
-      case 'base_item':
-        return baseItemSlots(row);
-      case 'debt':
-        return DEBT_KINDS_WITH_CONTACT.has(row.kind) ? CONTACT_ONLY : [];
-      case 'finance':
-        return CONTACT_ONLY;
-    }
+  function slotsOf(table: CardTable, row: RowOf<CardTable>): string[] {
+    if (isRowOf('tasks', table, row)) return taskSlots(row);
+    if (isRowOf('base_items', table, row)) return baseItemSlots(row);
+    if (isRowOf('finance_debts', table, row)) return DEBT_KINDS_WITH_CONTACT.has(row.kind) ? CONTACT_ONLY : [];
+    return CONTACT_ONLY;
   }
 
   return (kind, id) => {
     if (!isTargetKind(kind) || typeof id !== 'number' || !Number.isSafeInteger(id) || id === 0) {
       throw new Bad(CARD_NEEDED);
     }
-    const row = store.get(TARGET_TABLES[kind], String(id));
+    const table = TARGET_TABLES[kind];
+    const row = store.get(table, String(id));
     if (!row) throw new NotFound(CARD_NOT_FOUND);
-    return { kind, id, row, slots: slotsOf(kind, row) };
+    return { kind, id, row, slots: slotsOf(table, row) };
   };
 }

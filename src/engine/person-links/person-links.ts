@@ -6,7 +6,9 @@
 import { Bad, errorStatus, NotFound } from '../errors.ts';
 import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
-import { PK, type Row, type Store } from '../store/index.ts';
+import { PK, type Store } from '../store/index.ts';
+import type { PersonRow } from '../store/rows/people.ts';
+import type { PersonLinkRow } from '../store/rows/person-links.ts';
 import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
 import { guardOwner } from './owner-guard.ts';
 import { text } from '../values.ts';
@@ -14,16 +16,9 @@ import { text } from '../values.ts';
 export const NO_SUCH_SLOT = 'У этой карточки нет такого поля контакта';
 export const PERSON_NOT_FOUND = 'Контакт не найден';
 
-export interface LinkView {
-  id: unknown;
-  person_id: unknown;
+export interface LinkView extends Pick<PersonLinkRow, 'id' | 'person_id' | 'target_kind' | 'target_id' | 'slot' | 'created' | 'updated'> {
   person_name: string;
   velm_id: string;
-  target_kind: unknown;
-  target_id: unknown;
-  slot: unknown;
-  created: unknown;
-  updated: unknown;
 }
 
 export interface PersonSideView extends LinkView {
@@ -58,7 +53,7 @@ export interface PersonLinkDeps {
 
 const linkKey = (kind: TargetKind, id: number, slot: string) => PK.person_links({ target_kind: kind, target_id: id, slot });
 
-function linkView(link: Row, person: Row): LinkView {
+function linkView(link: PersonLinkRow, person: PersonRow): LinkView {
   return {
     id: link.id,
     person_id: link.person_id,
@@ -88,10 +83,10 @@ export function createPersonLinks(deps: PersonLinkDeps): PersonLinks {
   const guard = () => guardOwner(store.kv);
   const readCard = () => createCardReader({ store, L });
 
-  const personRow = (personId: unknown): Row | null =>
+  const personRow = (personId: unknown): PersonRow | null =>
     typeof personId === 'number' && Number.isSafeInteger(personId) ? store.get('people', String(personId)) : null;
 
-  function requirePerson(personId: unknown): Row {
+  function requirePerson(personId: unknown): PersonRow {
     const person = personRow(personId);
     if (!person) throw new NotFound(PERSON_NOT_FOUND);
     return person;

@@ -9,23 +9,23 @@
  * whatever made it (a request, another device, a reload, an undone transaction); a reload or a
  * clear drops it, to be built again when next asked for.
  */
-import type { MapWatcher, Row } from '../store/index.ts';
+import type { MapWatcher, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { flag, present, text } from '../values.ts';
 
 export interface TaskIndexArea {
   /** The open and repeating tasks, in no particular order. */
-  openTaskRows(): Iterable<Row>;
+  openTaskRows(): Iterable<TaskRow>;
   /** The closed tasks (not repeating) whose close moment falls on the day. */
-  closedTaskRows(day: string): Iterable<Row>;
+  closedTaskRows(day: string): Iterable<TaskRow>;
   /** The tasks whose timer runs, in no particular order. */
-  timingTaskRows(): Iterable<Row>;
+  timingTaskRows(): Iterable<TaskRow>;
   /** Every task of the project (a project id; not the personal ones), in no particular order. */
-  projectTaskRows(pid: unknown): Iterable<Row>;
+  projectTaskRows(pid: unknown): Iterable<TaskRow>;
   /** The lowest position among the tasks of the project (personal ones under null), at most 0. */
   lowestTaskPosition(pid: unknown): number;
   /** The completed day records of the day. */
-  completedDayRows(day: string): Iterable<Row>;
+  completedDayRows(day: string): Iterable<TaskDayRow>;
 }
 
 /** Where a task stands in the kept parts, as it was laid in (a row changed in place is not re-read). */
@@ -39,14 +39,14 @@ interface Placed {
 }
 
 const projectKey = (pid: unknown) => (present(pid) ? String(pid) : '');
-const isRepeating = (task: Row) => text(task.repeat_days) !== '';
-const NONE: readonly Row[] = [];
+const isRepeating = (task: TaskRow) => text(task.repeat_days) !== '';
+const NONE: readonly never[] = [];
 
 /** Rows grouped under a text (a day), each group a map by key. */
-class Groups {
-  readonly #groups = new Map<string, Map<string, Row>>();
+class Groups<R> {
+  readonly #groups = new Map<string, Map<string, R>>();
 
-  add(group: string, key: string, row: Row): void {
+  add(group: string, key: string, row: R): void {
     let rows = this.#groups.get(group);
     if (!rows) this.#groups.set(group, (rows = new Map()));
     rows.set(key, row);
@@ -59,7 +59,7 @@ class Groups {
     if (rows.size === 0) this.#groups.delete(group);
   }
 
-  of(group: string): Iterable<Row> {
+  of(group: string): Iterable<R> {
     return this.#groups.get(group)?.values() ?? NONE;
   }
 
@@ -69,13 +69,13 @@ class Groups {
 }
 
 /** The kept parts over the task table. */
-function taskParts(rows: Map<string, Row>) {
+function taskParts(rows: Map<string, TaskRow>) {
   let built = false;
   const placed = new Map<string, Placed>();
-  const open = new Map<string, Row>();
-  const closed = new Groups();
-  const timing = new Map<string, Row>();
-  const byProject = new Groups();
+  const open = new Map<string, TaskRow>();
+  const closed = new Groups<TaskRow>();
+  const timing = new Map<string, TaskRow>();
+  const byProject = new Groups<TaskRow>();
   /** The lowest position of each project's tasks and how many tasks hold it. */
   const lowest = new Map<string, { position: number; holders: number }>();
   /** Projects whose lowest position must be found again: the last task holding it moved or left. */
@@ -87,7 +87,7 @@ function taskParts(rows: Map<string, Row>) {
     else if (position === kept.position) kept.holders += 1;
   }
 
-  function add(key: string, row: Row): void {
+  function add(key: string, row: TaskRow): void {
     const entry: Placed = {
       project: projectKey(row.project_id),
       position: Number(row.position) || 0,
@@ -125,7 +125,7 @@ function taskParts(rows: Map<string, Row>) {
     built = true;
   }
 
-  const watcher: MapWatcher<Row> = {
+  const watcher: MapWatcher<TaskRow> = {
     changed(key, _before, after) {
       if (!built) return;
       remove(key);
@@ -164,19 +164,19 @@ function taskParts(rows: Map<string, Row>) {
 }
 
 /** The kept completed day records over the day table, by day. */
-function dayParts(rows: Map<string, Row>) {
+function dayParts(rows: Map<string, TaskDayRow>) {
   let built = false;
   const placed = new Map<string, string>();
-  const completed = new Groups();
+  const completed = new Groups<TaskDayRow>();
 
-  function add(key: string, row: Row): void {
+  function add(key: string, row: TaskDayRow): void {
     if (!flag(row.completed)) return;
     const day = text(row.day);
     placed.set(key, day);
     completed.add(day, key, row);
   }
 
-  const watcher: MapWatcher<Row> = {
+  const watcher: MapWatcher<TaskDayRow> = {
     changed(key, _before, after) {
       if (!built) return;
       const day = placed.get(key);
@@ -195,7 +195,7 @@ function dayParts(rows: Map<string, Row>) {
 
   return {
     watcher,
-    completedOn(day: string): Iterable<Row> {
+    completedOn(day: string): Iterable<TaskDayRow> {
       if (!built) {
         for (const [key, row] of rows) add(key, row);
         built = true;

@@ -4,7 +4,8 @@
  * the project stays whole for the people who still share it.
  */
 import { sameId } from '../planner/core.ts';
-import type { Row, Store, TableName } from '../store/index.ts';
+import type { PageRow, RowOf, Store, TableName } from '../store/index.ts';
+import type { ColumnOf } from '../store/rows/columns.ts';
 import type { Place } from './entries.ts';
 
 export interface Forgetting {
@@ -14,35 +15,37 @@ export interface Forgetting {
   placeRows(place: Place): Array<[TableName, string]>;
 }
 
-type Listing = Array<[TableName, Row]>;
+/** A row with its table. */
+type Listed<T extends TableName = TableName> = [table: T, row: RowOf<T>];
+type Listing = Listed[];
 
 /** The device rows that hang on a task besides its own records. */
-const TASK_COMPANIONS: readonly TableName[] = ['reminders', 'missed', 'missed_ask', 'alert_log'];
+const TASK_COMPANIONS = ['reminders', 'missed', 'missed_ask', 'alert_log'] as const satisfies readonly TableName[];
 
 export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' | 'PK'>): Forgetting {
-  const rowsWith = (table: TableName, field: string, ids: ReadonlySet<string>): Row[] =>
-    ids.size === 0 ? [] : store.filter(table, (row) => ids.has(String(row[field])));
-  const idsOf = (rows: readonly Row[]) => new Set(rows.map((row) => String(row.id)));
-  const forgetAll = (table: TableName, rows: readonly Row[]) => {
+  /** The rows of the table whose column holds one of the ids. */
+  const rowsWith = <T extends TableName>(table: T, column: ColumnOf<RowOf<T>>, ids: ReadonlySet<string>): RowOf<T>[] =>
+    ids.size === 0 ? [] : store.filter(table, (row) => ids.has(String(row[column])));
+  const idsOf = (rows: ReadonlyArray<RowOf<TableName>>) => new Set(rows.map((row) => String(row.id)));
+  const forgetAll = <T extends TableName>(table: T, rows: readonly RowOf<T>[]) => {
     for (const row of rows) store.forget(table, store.PK[table](row));
   };
+  const tagged = <T extends TableName>(table: T, rows: readonly RowOf<T>[]): Listed<T>[] => rows.map((row) => [table, row]);
 
   /** A task's events, days and files, and the chunks of those files. */
   function taskRecords(taskIds: ReadonlySet<string>): Listing {
     const files = rowsWith('task_files', 'task_id', taskIds);
     return [
-      ...rowsWith('task_events', 'task_id', taskIds).map((row): [TableName, Row] => ['task_events', row]),
-      ...rowsWith('task_days', 'task_id', taskIds).map((row): [TableName, Row] => ['task_days', row]),
-      ...files.map((row): [TableName, Row] => ['task_files', row]),
-      ...rowsWith('file_chunks', 'file_id', idsOf(files)).map((row): [TableName, Row] => ['file_chunks', row]),
+      ...tagged('task_events', rowsWith('task_events', 'task_id', taskIds)),
+      ...tagged('task_days', rowsWith('task_days', 'task_id', taskIds)),
+      ...tagged('task_files', files),
+      ...tagged('file_chunks', rowsWith('file_chunks', 'file_id', idsOf(files))),
     ];
   }
 
-  const tagged = (table: TableName, rows: readonly Row[]): Listing => rows.map((row) => [table, row]);
-
   function placeListing(place: Place): Listing {
     const id = String(place.id);
-    const own = (table: TableName): Row[] => {
+    const own = <T extends TableName>(table: T): RowOf<T>[] => {
       const row = store.get(table, id);
       return row ? [row] : [];
     };
@@ -66,7 +69,7 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
         // Each page is taken once, so that a loop in the parent chain ends the walk.
         const seen = new Set<string>();
         let level = own('pages');
-        const pages: Row[] = [];
+        const pages: PageRow[] = [];
         while (level.length > 0) {
           const fresh = level.filter((page) => !seen.has(String(page.id)));
           for (const page of fresh) seen.add(String(page.id));
@@ -94,7 +97,7 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
     },
 
     dropLocal(pid) {
-      const ofProject = (table: TableName) => store.filter(table, (row) => sameId(row.project_id, pid));
+      const ofProject = <T extends TableName>(table: T) => store.filter(table, (row) => sameId(row.project_id, pid));
       const tasks = ofProject('tasks');
       const taskIds = idsOf(tasks);
       const files = rowsWith('task_files', 'task_id', taskIds);

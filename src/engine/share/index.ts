@@ -8,7 +8,7 @@
 import { Denied } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { RowOf, Store, TableName } from '../store/index.ts';
 import { createClosedPlaces, type ClosedPlaces } from './closed-places.ts';
 import type { SpaceMap } from './entries.ts';
 import { createForgetting, type Forgetting } from './forget.ts';
@@ -75,9 +75,9 @@ export interface Share
   info(): Record<string, ShareInfo>;
   sharedTable(table: string): boolean;
   /** The project id of a row, or null. */
-  projectOf(table: string, row: Row): number | null;
+  projectOf<T extends TableName>(table: T, row: RowOf<T>): number | null;
   /** The space a row goes to, or empty text for the user's own store; a null row is a deletion. */
-  route(table: string, id: string, row: Row | null): string;
+  route<T extends TableName>(table: T, id: string, row: RowOf<T> | null): string;
   /** Records where rows were last sent or received; an empty space removes a row's entry. */
   remember(list: readonly LocationNote[]): void;
   /** Applies an arriving site-project map before it replaces the one in the keys row. */
@@ -94,7 +94,7 @@ export interface ShareInternals
   unwrap(fromPub: string, wrapped: string): Promise<unknown>;
   attach(services: ShareAttachments): void;
   /** The value of a place-keyed map that governs a row (space ids for routing, roles for the rights). */
-  lookupPlace<V>(table: string, row: Row, map: Readonly<Record<string, V>>): V | undefined;
+  lookupPlace<T extends TableName, V>(table: T, row: RowOf<T>, map: Readonly<Record<string, V>>): V | undefined;
   /** Where a row was last sent or received, or null. */
   located(table: string, id: string): Location | null;
   /** Puts every row of a project into the outbox again. */

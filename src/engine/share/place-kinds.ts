@@ -4,16 +4,26 @@
  * and the id as a number (board:17).
  */
 import type { PlaceKind } from '../neighbours/index.ts';
-import type { TableName } from '../store/index.ts';
+import type { RowOf, TableName } from '../store/index.ts';
+import type { ColumnOf } from '../store/rows/columns.ts';
 import type { Place } from './entries.ts';
 
-export interface PlaceKindInfo {
-  table: TableName;
-  titleField: string;
+export interface PlaceKindInfo<T extends TableName> {
+  table: T;
+  /** A column of the place's table. */
+  titleField: ColumnOf<RowOf<T>>;
   label: string;
 }
 
-export const PLACE_KINDS: Readonly<Record<PlaceKind, PlaceKindInfo>> = {
+/** The table of each place kind. */
+interface PlaceTables {
+  board: 'boards';
+  page: 'pages';
+  whiteboard: 'whiteboards';
+  task: 'tasks';
+}
+
+export const PLACE_KINDS: { readonly [K in PlaceKind]: PlaceKindInfo<PlaceTables[K]> } = {
   board: { table: 'boards', titleField: 'name', label: 'канбан' },
   page: { table: 'pages', titleField: 'title', label: 'страница' },
   whiteboard: { table: 'whiteboards', titleField: 'title', label: 'доска' },

@@ -5,14 +5,18 @@
  * through the ordinary deletion, so the user's other devices drop the old rows too.
  */
 import { sameId } from '../planner/core.ts';
-import type { Row, Store, TableName } from '../store/index.ts';
+import type { RowOf, Store, TableName } from '../store/index.ts';
+import type { ColumnOf } from '../store/rows/columns.ts';
 import { present } from '../values.ts';
 
 /** Ids below this were made by the PC's database counters; this engine's ids are about 1.7·10^15. */
 export const PC_ID_LIMIT = 1e12;
 
-/** Every column that holds the id of a row of another table: table, column, table it refers to. */
-export const REFERENCES: ReadonlyArray<readonly [TableName, string, TableName]> = [
+/** A column of a table that holds the id of a row of another table: table, column, table it refers to. */
+type Reference = { [T in TableName]: readonly [T, ColumnOf<RowOf<T>>, TableName] }[TableName];
+
+/** Every column that holds the id of a row of another table. */
+export const REFERENCES: readonly Reference[] = [
   ['boards', 'project_id', 'projects'],
   ['stages', 'project_id', 'projects'],
   ['stages', 'board_id', 'boards'],
@@ -40,7 +44,7 @@ export const REFERENCES: ReadonlyArray<readonly [TableName, string, TableName]> 
 /** Tables whose rows carry the project themselves and get new ids. */
 const PROJECT_TABLES: readonly TableName[] = ['boards', 'stages', 'tasks', 'pages', 'kelsor_runs', 'kelsor_steps', 'kelsor_scripts', 'whiteboards'];
 /** Person links name their target by kind and id; only tasks of a project get new ids. */
-const LINK_KIND_OF: Partial<Record<TableName, string>> = { tasks: 'task' };
+const LINK_KINDS: ReadonlyArray<readonly [TableName, string]> = [['tasks', 'task']];
 
 const fromPc = (id: unknown): boolean => present(id) && Number.isFinite(Number(id)) && Number(id) < PC_ID_LIMIT;
 
@@ -48,7 +52,7 @@ export function createRekey(store: Pick<Store, 'get' | 'filter' | 'put' | 'del' 
   return function rekey(pid) {
     const project = store.get('projects', String(pid));
     const plan = new Map<TableName, Map<string, number>>();
-    const planFor = (table: TableName, rows: readonly Row[]) => {
+    const planFor = <T extends TableName>(table: T, rows: readonly RowOf<T>[]) => {
       const ids = plan.get(table) ?? new Map<string, number>();
       for (const row of rows) if (fromPc(row.id)) ids.set(String(row.id), store.newId());
       plan.set(table, ids);
@@ -61,38 +65,39 @@ export function createRekey(store: Pick<Store, 'get' | 'filter' | 'put' | 'del' 
     const newIdOf = (table: TableName, id: unknown): number | undefined => (present(id) ? plan.get(table)?.get(String(id)) : undefined);
 
     // Links first: deleting a task deletes the links that point at it.
-    for (const [table, kind] of Object.entries(LINK_KIND_OF) as Array<[TableName, string]>) {
-      for (const link of store.filter('person_links', (row) => row.target_kind === kind && newIdOf(table, row.target_id) !== undefined)) {
+    for (const [table, kind] of LINK_KINDS) {
+      for (const link of store.filter('person_links', (row) => row.target_kind === kind)) {
+        const target = newIdOf(table, link.target_id);
+        if (target === undefined) continue;
         store.del('person_links', store.PK.person_links(link));
-        store.put('person_links', { ...link, target_id: newIdOf(table, link.target_id) });
+        store.put('person_links', { ...link, target_id: target });
       }
     }
 
     const columnsOf = new Map<TableName, Array<[string, TableName]>>();
     for (const [table, column, target] of REFERENCES) columnsOf.set(table, [...(columnsOf.get(table) ?? []), [column, target]]);
-    const tables = new Set<TableName>([...plan.keys(), ...columnsOf.keys()]);
-    for (const table of tables) {
+    /** The row's own id and references that get new ids, by column. */
+    const newIdsIn = <T extends TableName>(table: T, row: RowOf<T>): Record<string, number> => {
+      const changes: Record<string, number> = {};
+      const ownId = newIdOf(table, row.id);
+      if (ownId !== undefined) changes.id = ownId;
+      for (const [column, target] of columnsOf.get(table) ?? []) {
+        const next = newIdOf(target, row[column]);
+        if (next !== undefined) changes[column] = next;
+      }
+      return changes;
+    };
+    const rewrite = <T extends TableName>(table: T) => {
       for (const row of store.filter(table, () => true)) {
-        const changed: Row = { ...row };
-        let touched = false;
-        const ownId = newIdOf(table, row.id);
-        if (ownId !== undefined) {
-          changed.id = ownId;
-          touched = true;
-        }
-        for (const [column, target] of columnsOf.get(table) ?? []) {
-          const next = newIdOf(target, row[column]);
-          if (next !== undefined) {
-            changed[column] = next;
-            touched = true;
-          }
-        }
-        if (!touched) continue;
+        const changes = newIdsIn(table, row);
+        if (Object.keys(changes).length === 0) continue;
+        const changed = { ...row, ...changes };
         const oldKey = store.PK[table](row);
         if (store.PK[table](changed) !== oldKey) store.del(table, oldKey);
         store.put(table, changed);
       }
-    }
+    };
+    for (const table of new Set<TableName>([...plan.keys(), ...columnsOf.keys()])) rewrite(table);
     return newIdOf('projects', pid) ?? Number(pid);
   };
 }

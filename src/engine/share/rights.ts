@@ -7,7 +7,7 @@
 import { Denied } from '../errors.ts';
 import type { PlaceKind, ShareOperation } from '../neighbours/index.ts';
 import { isMemberRole, MEMBER_ROLES } from '../../shared/member-roles.ts';
-import type { Row, Store, TableName } from '../store/index.ts';
+import type { Store, TableName } from '../store/index.ts';
 import type { SpaceMap } from './entries.ts';
 import { parsePlaceKey } from './place-kinds.ts';
 import type { RowPlaces } from './row-places.ts';
@@ -77,7 +77,7 @@ export function createRights(deps: RightsDeps): Rights {
   }
 
   function roleOfRow(v: View, pid: unknown, table: TableName | '', id: unknown): string {
-    const row: Row | null = table && present(id) ? store.get(table, String(id)) : null;
+    const row = table && present(id) ? store.get(table, String(id)) : null;
     if (row && table) {
       const access = siteProject(v, pid)?.place_access;
       const rules = withoutTaskPlaces(Object.fromEntries(Object.entries(isPlainObject(access) ? access : {}).map(([k, r]) => [k, textOf(r)])));
@@ -111,7 +111,7 @@ export function createRights(deps: RightsDeps): Rights {
     effectiveRole: (pid, table = '', id) => roleOfRow(view(), pid, table, id),
     isMine,
     guard(pid, op = 'edit', table = '', id) {
-      const mine = Boolean(table) && present(id) ? isMine(table as TableName, id) : false;
+      const mine = table !== '' && present(id) ? isMine(table, id) : false;
       if (!allows(roleOfRow(view(), pid, table, id), op, mine)) throw new Denied(NOT_ALLOWED);
     },
     hiddenPlaces(kind) {

@@ -101,19 +101,19 @@ describe('routing rows to spaces', () => {
     const e = await shareEngine();
     for (const [table, row] of ROWS) e.LDB.put(table, row);
     e.LDB.setKv('share_where', { 'tasks|31': [SPACE_B, 1] });
-    for (const [table, row] of ROWS) expect(e.share.route(table, e.LDB.PK[table](row), row)).toBe(OWN);
+    for (const [table, row] of ROWS) expect(routeStored(e, table, e.LDB.PK[table](row))).toBe(OWN);
     expect(e.share.route('tasks', '31', null)).toBe(OWN);
   });
 
   it('routes the row as it is sent now: a task moved off a closed board goes to the main space', async () => {
     const e = await sharedProject();
-    expect(e.share.route('tasks', '31', { ...e.LDB.get('tasks', '31'), stage_id: 51 })).toBe(SPACE_A);
-    expect(e.share.route('tasks', '30', { ...e.LDB.get('tasks', '30'), stage_id: 50 })).toBe(SPACE_B);
+    expect(e.share.route('tasks', '31', { ...e.LDB.get('tasks', '31')!, stage_id: 51 })).toBe(SPACE_A);
+    expect(e.share.route('tasks', '30', { ...e.LDB.get('tasks', '30')!, stage_id: 50 })).toBe(SPACE_B);
   });
 
   it('routes a chunk of a file that is not on the device to the own store', async () => {
     const e = await sharedProject();
-    expect(e.share.route('file_chunks', '62|0', { file_id: 62, n: 0 })).toBe(OWN);
+    expect(e.share.route('file_chunks', '62|0', { file_id: 62, n: 0, data: '' })).toBe(OWN);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

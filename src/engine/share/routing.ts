@@ -4,7 +4,7 @@
  * project's main space. Everything else, and every row of a table that is not shared, goes to
  * the user's own store (empty text).
  */
-import type { Row, Store } from '../store/index.ts';
+import type { RowOf, Store, TableName } from '../store/index.ts';
 import { WHERE_ENTRY } from './entries.ts';
 import type { RowPlaces } from './row-places.ts';
 import { sharedTable } from './shared-tables.ts';
@@ -19,7 +19,7 @@ export type LocationNote = readonly [table: string, id: string, space: string, m
 
 export interface Routing {
   /** The space a row goes to, or empty text for the user's own store; a null row is a deletion. */
-  route(table: string, id: string, row: Row | null): string;
+  route<T extends TableName>(table: T, id: string, row: RowOf<T> | null): string;
   remember(list: readonly LocationNote[]): void;
   /** The recorded location of a row, or null. */
   located(table: string, id: string): Location | null;
@@ -56,7 +56,7 @@ export function createRouting(deps: { store: Pick<Store, 'kv' | 'setKv'>; spaces
     return Object.prototype.hasOwnProperty.call(stored, key) ? locationOf(stored[key]) : null;
   }
 
-  function route(table: string, id: string, row: Row | null): string {
+  function route<T extends TableName>(table: T, id: string, row: RowOf<T> | null): string {
     const known = spaces.spaces();
     if (Object.keys(known).length === 0 || !sharedTable(table)) return '';
     const knows = (space: string) => Object.prototype.hasOwnProperty.call(known, space);

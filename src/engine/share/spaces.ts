@@ -4,7 +4,8 @@
  */
 import { canonicalJson } from '../health/training/canonical.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
+import type { ShareRow } from '../store/rows/share.ts';
 import {
   copyEntries,
   KEYS_ID,
@@ -32,7 +33,7 @@ export interface Spaces {
   /** Project id -> sharing information of every project with a main space, then of the site projects. */
   info(): Record<string, ShareInfo>;
   /** The keys row as stored, or null. */
-  keysRow(): Row | null;
+  keysRow(): ShareRow | null;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

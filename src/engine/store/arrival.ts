@@ -5,6 +5,7 @@
  */
 import type { StoreCore } from './core.ts';
 import type { Tables } from './memory.ts';
+import { PERSON_LINK_WIRE_COLUMNS } from './rows/person-links.ts';
 import { PK, type Row, type TableName } from './tables.ts';
 
 export const REFUSED = Symbol('refused');
@@ -39,14 +40,13 @@ export function protectedEvent(tables: Tables, table: string, keyText: string, a
   return arriving !== null && (Boolean(arriving.crm_event_key) || String(arriving.id) !== keyText);
 }
 
-const LINK_WIRE_FIELDS = ['target_kind', 'target_id', 'slot', 'person_id', 'created', 'updated'] as const;
 const LINK_TARGET_KINDS: ReadonlySet<unknown> = new Set(['task', 'debt', 'finance', 'base_item']);
 const FIELD_SLOT = 'field:';
 
 /** A person link as it travels: its local id and owner stay on each device. */
 export function linkWireForm(row: Row): Row {
   const wire: Row = {};
-  for (const field of LINK_WIRE_FIELDS) if (row[field] !== undefined) wire[field] = row[field];
+  for (const field of PERSON_LINK_WIRE_COLUMNS) if (row[field] !== undefined) wire[field] = row[field];
   return wire;
 }
 

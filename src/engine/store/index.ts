@@ -8,6 +8,7 @@ export { ROW_BYTES, ROW_TOO_LARGE, checkTextFits } from './row-size.ts';
 export { PK, TABLE_NAMES, isTable, recordKey, type Row, type TableName } from './tables.ts';
 export {
   TASK_COLUMNS,
+  isRowOf,
   type Flag,
   type RowOf,
   type RowRef,

@@ -1,4 +1,5 @@
 import type { DbBatch, DbContent, Envelope } from './persistence.ts';
+import type { RowOf } from './table-rows.ts';
 import { isTable, PK, recordKey, splitRecordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
 
 export type KvPart = Record<string, unknown>;
@@ -140,6 +141,9 @@ export class JournaledSet extends Set<string> {
 }
 
 export type Tables = Record<TableName, JournaledMap<Row>>;
+
+/** The same maps as the modules outside the store read them: each holds its table's rows. */
+export type TableMaps = { readonly [T in TableName]: JournaledMap<RowOf<T>> };
 
 /**
  * What a transaction changed, as it was before: the rows, stamps and outbox places it touched,

@@ -5,7 +5,7 @@
 import type { PendingWrite } from './commits.ts';
 import { createStoreCore, type ChangeListener, type StoreDeps } from './core.ts';
 import { chatOriginOf, cleanOrigin, dialogPayload } from './dialogs.ts';
-import type { KvPart, Tables } from './memory.ts';
+import type { KvPart, TableMaps } from './memory.ts';
 import { createRowOperations, type RowKey, type RowOperations } from './rows.ts';
 import { createSyncOperations, type SyncOperations } from './sync.ts';
 import { PK, recordKey, type KeyFunction, type Row, type SyncRule, type TableName } from './tables.ts';
@@ -38,7 +38,7 @@ export interface Store extends RowOperations, SyncOperations {
   onChange(listener: ChangeListener): void;
   readonly PK: Readonly<Record<TableName, KeyFunction>>;
   readonly SYNCED: Readonly<Partial<Record<TableName, SyncRule>>>;
-  readonly tables: Tables;
+  readonly tables: TableMaps;
 }
 
 export function createStore(deps: StoreDeps): Store {
@@ -85,7 +85,8 @@ export function createStore(deps: StoreDeps): Store {
     onChange: core.onChange,
     PK,
     SYNCED: core.SYNCED,
-    tables: memory.tables,
+    // The row types are the writers' contract with the readers, as for the row operations.
+    tables: memory.tables as TableMaps,
     attach: sync.attach,
     openWrite: core.openWrite,
   };

@@ -4,7 +4,9 @@ import { createSyncPair } from '../testing/sync-pair.ts';
 import { DEFAULT_STAMP } from './clock.ts';
 import { chatOriginOf, MAIN_ELSEWHERE_TITLE, MSG_MAX, MSG_TRUNCATED } from './dialogs.ts';
 import { createMemoryPersistence } from './memory-persistence.ts';
-import { recordKey, type Row } from './tables.ts';
+import type { Tables } from './memory.ts';
+import type { Store } from './store.ts';
+import { recordKey, type Row, type TableName } from './tables.ts';
 
 const MS = Date.parse('2026-03-02T09:00:00');
 
@@ -20,6 +22,11 @@ async function engine(options: Parameters<typeof createTestEngine>[0] = {}) {
 async function untilHeld(LDB: { put(table: 'tasks', row: Row): unknown }) {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
   expect(() => LDB.put('tasks', { id: 999 })).toThrow(expect.objectContaining({ status: 409 }));
+}
+
+/** Lays a row straight into memory, without a stamp or a queue place, as no store write leaves one. */
+function layUnstamped(LDB: Store, table: TableName, row: Row & { id: number }) {
+  (LDB.tables[table] as Tables[TableName]).set(String(row.id), row);
 }
 
 function envelope(e: Awaited<ReturnType<typeof engine>>, table: string, key: string) {
@@ -264,8 +271,8 @@ describe('queueing again and forgetting the history', () => {
     LDB.putDefault('base_categories', { id: 1, name: 'Заметки' });
     LDB.applyRemote('tasks', 3, at(MS), { id: 3 });
     expect(LDB.outboxSize()).toBe(0);
-    LDB.tables.conversations.set('8', { id: 8, title: 'Новый диалог', origin: '' });
-    LDB.tables.reminders.set('4', { id: 4, kind: 'task' });
+    layUnstamped(LDB, 'conversations', { id: 8, title: 'Новый диалог', origin: '' });
+    layUnstamped(LDB, 'reminders', { id: 4, kind: 'task' });
     LDB.markAllForSync(true);
     const queued = LDB.takeOutbox();
     expect(queued.map((entry) => `${entry.t}:${entry.id}`)).toEqual(['tasks:1', 'tasks:2', 'conversations:8']);
@@ -277,7 +284,7 @@ describe('queueing again and forgetting the history', () => {
     const { LDB } = await engine();
     LDB.applyRemote('pages', 1, at(MS, 1), { id: 1 });
     LDB.applyRemote('pages', 2, at(MS, 2), { id: 2 });
-    LDB.tables.pages.set('3', { id: 3 });
+    layUnstamped(LDB, 'pages', { id: 3 });
     LDB.markForSync(['pages', 'nope'], false, [recordKey('pages', '2')]);
     expect(LDB.takeOutbox().map((entry) => [entry.id, entry.h === at(MS, 1)])).toEqual([
       ['1', true],

@@ -1,8 +1,8 @@
 /**
  * The row of each table as it is stored: flags as 0/1, structured fields as JSON text, moments as
- * local wall-clock text ("" when unset). A table whose columns are not listed here yet keeps the
- * open `StoredRow`; a listed table names every column once, and the lists of fields that modules
- * take from it (the CRM head, the fields an update takes) are checked against that one list.
+ * local wall-clock text ("" when unset). Every table has its row type, and a table added without
+ * one does not compile; each names every column once, and the lists of fields that modules take
+ * from it (the CRM head, the fields an update takes) are checked against that one list.
  *
  * Rows that arrive from another device or an older version may lack a column or hold a value of
  * another shape, so every row also stays an open record and readers keep their own checks.
@@ -10,9 +10,11 @@
 import type { AssistantRows } from './rows/assistant.ts';
 import type { BaseRows } from './rows/base.ts';
 import type { CrmRows } from './rows/crm.ts';
+import type { DeviceRows } from './rows/device.ts';
 import type { KelsorRows } from './rows/kelsor.ts';
 import type { KnowledgeRows } from './rows/knowledge.ts';
 import type { PeopleRows } from './rows/people.ts';
+import type { PersonLinkRows } from './rows/person-links.ts';
 import type { ShareRows } from './rows/share.ts';
 import type { PlannerRows } from './rows/planner.ts';
 import type { WhiteboardRows } from './rows/whiteboards.ts';
@@ -128,15 +130,17 @@ export interface TaskRow extends StoredRow {
 }
 
 /** The row type of every table. */
-export type TableRows = { [T in TableName]: T extends keyof DescribedRows ? DescribedRows[T] : StoredRow };
+export type TableRows = { [T in TableName]: DescribedRows[T] };
 
 interface DescribedRows
   extends AssistantRows,
     BaseRows,
     CrmRows,
+    DeviceRows,
     KelsorRows,
     KnowledgeRows,
     PeopleRows,
+    PersonLinkRows,
     PlannerRows,
     ShareRows,
     WhiteboardRows {
@@ -154,3 +158,14 @@ interface DescribedRows
 
 /** The row of a table; an open record where the table is not known. */
 export type RowOf<T extends TableName> = [T] extends [never] ? StoredRow : TableRows[T];
+
+/**
+ * Whether the table given with a row is the one named (or one of those named), and so the row that
+ * table's row: for the functions that take any table with its row (`(table: T, row: RowOf<T>)`)
+ * and treat some tables apart.
+ */
+export function isRowOf<K extends TableName>(names: K | readonly K[], table: TableName, _row: StoredRow): _row is RowOf<K> {
+  if (typeof names === 'string') return table === names;
+  for (const name of names) if (name === table) return true;
+  return false;
+}

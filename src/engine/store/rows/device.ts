@@ -1,0 +1,19 @@
+/**
+ * The device-only `events` table. Nothing on the device writes it (the interface events live in a
+ * queue in memory); the store keeps its rows by id and no reader looks at any other column.
+ */
+import type { StoredRow } from '../table-rows.ts';
+import type { EveryListed, ListsEveryColumn } from './columns.ts';
+
+export interface EventRow extends StoredRow {
+  id: number;
+}
+
+export const EVENT_COLUMNS = ['id'] as const;
+
+/** The list names the row's columns, no more and no fewer. */
+export type EventColumnsListed = EveryListed<[ListsEveryColumn<EventRow, typeof EVENT_COLUMNS>]>;
+
+export interface DeviceRows {
+  events: EventRow;
+}
