@@ -152,14 +152,18 @@ async function dragOnto(page: Page, source: Locator, target: Locator): Promise<v
   // Boxes measured while cards still rise into place would miss them on a busy machine.
   await motionEnded(page);
   const from = await source.boundingBox();
-  const to = await target.boundingBox();
   await page.mouse.move(from!.x + 40, from!.y + from!.height / 2);
   await page.mouse.down();
   // Real steps well beyond the four pixels a drag waits for.
   await page.mouse.move(from!.x + 48, from!.y + from!.height / 2 + 6, { steps: 4 });
-  await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height - 4, { steps: 12 });
-  // The cards make way for the dragged one with a slide; it is let go once they stand.
-  await motionEnded(page);
+  // A drag near the screen's edge scrolls it, so the target is measured again until the dragged
+  // card's place stands in it; the cards make way with a slide, and it is let go once they stand.
+  for (let tries = 0; tries < 4; tries++) {
+    const to = await target.boundingBox();
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height - 4, { steps: 12 });
+    await motionEnded(page);
+    if (await target.locator('.sortable-ghost').count()) break;
+  }
   await page.mouse.up();
 }
 
