@@ -19,9 +19,9 @@ export interface LinkView {
   person_id: unknown;
   person_name: string;
   velm_id: string;
-  target_kind: unknown;
+  target_kind: string;
   target_id: unknown;
-  slot: unknown;
+  slot: string;
   created: unknown;
   updated: unknown;
 }
@@ -64,9 +64,9 @@ function linkView(link: Row, person: Row): LinkView {
     person_id: link.person_id,
     person_name: text(person.name),
     velm_id: text(person.velm_id),
-    target_kind: link.target_kind,
+    target_kind: text(link.target_kind),
     target_id: link.target_id,
-    slot: link.slot,
+    slot: text(link.slot),
     created: link.created,
     updated: link.updated,
   };
