@@ -110,7 +110,7 @@ function devicesCard(): ReturnType<typeof html> | '' {
     <div class="ap-phone-body"><div class="ap-qr" aria-hidden="true">${raw(qrSvg(BUILD_SETTINGS.androidUrl))}</div><ol class="ap-steps">${PHONE_STEPS.map((step) => html`<li>${translateText(step)}</li>`)}</ol></div></div>` : ''}
   ${Cap.hidden('sync') ? '' : html`<div class="ap-sync"><div class="card-head"><h2 class="set-h">Мои устройства</h2><span class="tag set-tag" data-sync-tag hidden></span></div>
     <p class="muted">Задачи, заметки и память помощника — одинаковые на телефоне и компьютере. На сервер уходит только зашифрованное.</p>
-    <div class="ap-sync-body">${Cap.can('sync') ? html`<p class="muted">Загружаю…</p>` : raw(needRow('sync'))}</div><div class="ap-sync-foot"></div></div>`}
+    <div class="ap-sync-body">${Cap.can('sync') ? html`<p class="muted">Загружаю…</p>` : needRow('sync')}</div><div class="ap-sync-foot"></div></div>`}
 </section>`;
 }
 
