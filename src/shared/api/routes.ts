@@ -55,6 +55,7 @@ import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
 import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
+import type { UpdateReply } from '../../engine/status/update.ts';
 import type { Row } from '../../engine/store/tables.ts';
 import type { FinanceRow, FinanceSwapRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
@@ -293,7 +294,7 @@ export interface ApiRoutes {
   // update and skills
   'POST /api/update/apply': Write<UpdateState>;
   'GET /api/skills': Read<readonly SkillStub[]>;
-  'GET /api/update': Read<unknown>; // not described yet
+  'GET /api/update': Read<UpdateReply>;
   // account link
   'GET /api/weblink': Read<LinkState>;
   'POST /api/weblink/password': Write<SignInReply>;
