@@ -26,7 +26,7 @@ export const personActions = {
 };
 
 export const memoryActions = {
-  fileUrl: (path: string) => `/api/kb/file?path=${encodeURIComponent(path)}`,
+  fileUrl: (path: string) => `/api/kb/file?path=${encodeURIComponent(path)}` as const,
   saveFile: (path: string, text: string) => api.req('PUT', '/api/kb/file', { path, text }),
   removeFile: (path: string) => api.del(memoryActions.fileUrl(path)),
   remember: (text: string) => api.post('/api/kb/remember', { text }),
