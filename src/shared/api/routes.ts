@@ -45,7 +45,8 @@ import type { DayAnswer, DaysRange } from '../../engine/planner/days.ts';
 import type { Focus } from '../../engine/planner/focus.ts';
 import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
 import type { KbHit } from '../../engine/planner/kb-search.ts';
-import type { AnswerResult, ReasonCount, WaitingQuestion } from '../../engine/planner/missed.ts';
+import type { AnswerResult } from '../../engine/planner/missed.ts';
+import type { MissedReply } from '../../engine/planner/routes-missed.ts';
 import type { PageSearchItem } from '../../engine/planner/pages.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
@@ -385,7 +386,7 @@ export interface ApiRoutes {
   'GET /api/own-ai': Read<OwnAiPublic>;
   'PUT /api/own-ai': Write<OwnAiPublic>;
   // missed-task questions
-  'GET /api/missed': Read<{ pending: WaitingQuestion[]; items: Row[]; summary: ReasonCount[]; reasons: readonly string[]; }>;
+  'GET /api/missed': Read<MissedReply>;
   'POST /api/missed/answer': Write<AnswerResult>;
   'DELETE /api/missed/{id}': Read<{ ok: boolean; }>;
   // shared projects: members, places, audit
