@@ -6,7 +6,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { FinanceSwapRow } from '../store/rows/finance.ts';
+import type { FINANCE_SWAP_COLUMNS, FinanceSwapRow } from '../store/rows/finance.ts';
 import type { FinanceContext } from './context.ts';
 import { q12 } from './money.ts';
 import { present, text } from '../values.ts';
@@ -24,6 +24,9 @@ export interface SwapFields {
 }
 
 export const SWAP_FIELDS = ['source_id', 'ticker', 'source_amount', 'amount', 'fee', 'day', 'op_id'] as const satisfies readonly (keyof SwapFields)[];
+
+/** A swap as the routes answer it: its stored columns. */
+export type SwapView = Pick<FinanceSwapRow, (typeof FINANCE_SWAP_COLUMNS)[number]>;
 
 export interface SwapsArea {
   fbSwaps(): FinanceSwapRow[];

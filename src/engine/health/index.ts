@@ -20,5 +20,5 @@ export {
   type FileLoader,
 } from './exercises.ts';
 export { HEALTH_KINDS, MACRO_KEYS, type HealthKind, type Payload } from './payloads.ts';
-export { createHealthMetrics, type HealthMetrics, type HealthMetricsDeps, type ParamSummary, type SeriesPoint } from './metrics.ts';
+export { createHealthMetrics, type HealthMetrics, type HealthMetricsDeps, type MeasurementView, type ParamSummary, type SeriesPoint } from './metrics.ts';
 export type { ParamEntry, SavedParam } from './params.ts';

@@ -6,7 +6,7 @@
 import { Bad, NotFound } from '../errors.ts';
 import { shiftDay } from '../finance/calendar.ts';
 import { momentText } from '../planner/core.ts';
-import type { HealthMetricRow } from '../store/rows/health.ts';
+import type { HealthMetricColumn, HealthMetricRow } from '../store/rows/health.ts';
 import {
   createHealthParams,
   testedValue,
@@ -54,9 +54,12 @@ export interface MetricPatch {
 
 export const METRIC_PATCH_FIELDS = ['kind', 'day', 'value', 'notes'] as const satisfies readonly (keyof MetricPatch)[];
 
+/** A measurement as the routes answer it: its stored columns. */
+export type MeasurementView = Pick<HealthMetricRow, HealthMetricColumn>;
+
 export type ParamSummary = { param: string } & ParamEntry & {
   count: number;
-  last: HealthMetricRow | null;
+  last: MeasurementView | null;
   change_7: number | null;
   change_30: number | null;
   series: SeriesPoint[];

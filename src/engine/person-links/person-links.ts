@@ -59,9 +59,9 @@ function linkView(link: PersonLinkRow, person: PersonRow): LinkView {
     person_id: link.person_id,
     person_name: text(person.name),
     velm_id: text(person.velm_id),
-    target_kind: link.target_kind,
+    target_kind: text(link.target_kind),
     target_id: link.target_id,
-    slot: link.slot,
+    slot: text(link.slot),
     created: link.created,
     updated: link.updated,
   };

@@ -4,7 +4,6 @@
  * of its own.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row } from '../store/index.ts';
 import type { BaseCategoryColumn, BaseCategoryRow, BaseItemColumn, BaseItemRow } from '../store/rows/base.ts';
 import { cleanData, cleanFields, collectionFields, type BaseFieldDef } from './base-fields.ts';
 import { sortByText } from './collate.ts';
@@ -14,15 +13,19 @@ import { largest } from './layout.ts';
 import { fieldText } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
 
-/** A collection with its field definitions read from their JSON text. */
-export interface CollectionView extends Pick<BaseCategoryRow, Exclude<BaseCategoryColumn, 'fields'>>, Row {
-  fields: unknown[];
-}
+/**
+ * A collection with its field definitions read from their JSON text: the keyed ones, the only
+ * ones a card's values can be stored under. Closed over its fields (a type, not an interface, so
+ * it still passes as a plain record).
+ */
+export type CollectionView = Pick<BaseCategoryRow, Exclude<BaseCategoryColumn, 'fields'>> & {
+  fields: BaseFieldDef[];
+};
 
 /** A card with its values read from their JSON text. */
-export interface CardView extends Pick<BaseItemRow, Exclude<BaseItemColumn, 'data'>>, Row {
+export type CardView = Pick<BaseItemRow, Exclude<BaseItemColumn, 'data'>> & {
   data: Record<string, unknown>;
-}
+};
 
 /** A new collection: its name, icon and field definitions as given (entries that are no field are skipped). */
 export interface NewCollection {
@@ -93,7 +96,7 @@ const valueText = (value: unknown) => fieldText(value, true);
 export function createBase(ctx: PlannerContext): BaseArea {
   const { store, core, L } = ctx;
 
-  const catRow = (row: BaseCategoryRow): CollectionView => ({ ...row, fields: listField(row.fields) });
+  const catRow = (row: BaseCategoryRow): CollectionView => ({ ...row, fields: collectionFields(row) });
   const itemRow = (row: BaseItemRow): CardView => ({ ...row, data: objectField(row.data) });
   const collections = () => store.all('base_categories').sort(byPosition);
 

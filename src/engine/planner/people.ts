@@ -3,7 +3,7 @@
  * person view every screen and tool receives, the lookup by name, and the birthday notices.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { PersonContactRow, PersonRow } from '../store/rows/people.ts';
+import type { PersonColumn, PersonContactRow, PersonRow } from '../store/rows/people.ts';
 import { calendarDay, nextBirthday, normBirthday, noticeText } from './birthdays.ts';
 import { sortByText } from './collate.ts';
 import type { PlannerContext } from './context.ts';
@@ -13,12 +13,16 @@ import { flag, isPlainObject, text } from '../values.ts';
 
 export type ContactView = Pick<PersonContactRow, 'id' | 'kind' | 'value'>;
 
-export interface PersonView extends PersonRow {
+/**
+ * A person as the routes answer: the stored columns, the contact details and the next birthday.
+ * Closed over its fields (a type, not an interface, so it still passes as a plain record).
+ */
+export type PersonView = Pick<PersonRow, PersonColumn> & {
   contacts: ContactView[];
   next_birthday: string;
   days_to_birthday: number | null;
   turns: number | null;
-}
+};
 
 /** A new person as a route or a tool gives one; what is left out takes its default. */
 export interface NewPerson {

@@ -32,7 +32,7 @@ import type { AccessRecord } from '../../engine/gateway/access.ts';
 import type { OwnAiPublic } from '../../engine/gateway/own-ai.ts';
 import type { CatalogReply } from '../../engine/health/exercises.ts';
 import type { HealthRecord } from '../../engine/health/journal.ts';
-import type { ParamSummary } from '../../engine/health/metrics.ts';
+import type { MeasurementView, ParamSummary } from '../../engine/health/metrics.ts';
 import type { SavedParam } from '../../engine/health/params.ts';
 import type { LinkGraph } from '../../engine/knowledge/graph.ts';
 import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
@@ -45,7 +45,8 @@ import type { DayAnswer, DaysRange } from '../../engine/planner/days.ts';
 import type { Focus } from '../../engine/planner/focus.ts';
 import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
 import type { KbHit } from '../../engine/planner/kb-search.ts';
-import type { AnswerResult, ReasonCount, WaitingQuestion } from '../../engine/planner/missed.ts';
+import type { AnswerResult } from '../../engine/planner/missed.ts';
+import type { MissedReply } from '../../engine/planner/routes-missed.ts';
 import type { PageSearchItem } from '../../engine/planner/pages.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
@@ -55,9 +56,10 @@ import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
 import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
+import type { UpdateReply } from '../../engine/status/update.ts';
 import type { Row } from '../../engine/store/tables.ts';
-import type { FinanceRow, FinanceSwapRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
-import type { HealthMetricRow } from '../../engine/store/rows/health.ts';
+import type { FinanceRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
+import type { SwapView } from '../../engine/finance/swaps.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
@@ -229,9 +231,9 @@ export interface ApiRoutes {
   'DELETE /api/finance/debts/{id}': Read<{ deleted: string; }>;
   'POST /api/finance/debts/{id}/pay': Write<FinanceRow>;
   'POST /api/finance/credit/preview': Write<CreditPreview>;
-  'GET /api/finance/swaps': Read<FinanceSwapRow[]>;
-  'POST /api/finance/swaps': Write<FinanceSwapRow>;
-  'POST /api/finance/swaps/{id}/cancel': Write<FinanceSwapRow>;
+  'GET /api/finance/swaps': Read<SwapView[]>;
+  'POST /api/finance/swaps': Write<SwapView>;
+  'POST /api/finance/swaps/{id}/cancel': Write<SwapView>;
   'GET /api/finance/funding': Read<Funding>;
   'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[]; }>;
   'POST /api/finance/assets': Write<AssetLot>;
@@ -257,9 +259,9 @@ export interface ApiRoutes {
   'POST /api/health/params': Write<SavedParam>;
   'PATCH /api/health/params/{kind}': Write<SavedParam>;
   'GET /api/health/summary': Read<{ params: ParamSummary[]; }>;
-  'GET /api/health/metrics': Read<HealthMetricRow[]>;
-  'POST /api/health/metrics': Write<HealthMetricRow>;
-  'PATCH /api/health/metrics/{id}': Write<HealthMetricRow>;
+  'GET /api/health/metrics': Read<MeasurementView[]>;
+  'POST /api/health/metrics': Write<MeasurementView>;
+  'PATCH /api/health/metrics/{id}': Write<MeasurementView>;
   'DELETE /api/health/metrics/{id}': Read<{ ok: boolean; }>;
   // people
   'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string; }; }>;
@@ -294,7 +296,7 @@ export interface ApiRoutes {
   // update and skills
   'POST /api/update/apply': Write<UpdateState>;
   'GET /api/skills': Read<readonly SkillStub[]>;
-  'GET /api/update': Read<unknown>; // not described yet
+  'GET /api/update': Read<UpdateReply>;
   // account link
   'GET /api/weblink': Read<LinkState>;
   'POST /api/weblink/password': Write<SignInReply>;
@@ -385,7 +387,7 @@ export interface ApiRoutes {
   'GET /api/own-ai': Read<OwnAiPublic>;
   'PUT /api/own-ai': Write<OwnAiPublic>;
   // missed-task questions
-  'GET /api/missed': Read<{ pending: WaitingQuestion[]; items: Row[]; summary: ReasonCount[]; reasons: readonly string[]; }>;
+  'GET /api/missed': Read<MissedReply>;
   'POST /api/missed/answer': Write<AnswerResult>;
   'DELETE /api/missed/{id}': Read<{ ok: boolean; }>;
   // shared projects: members, places, audit

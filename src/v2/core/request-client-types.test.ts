@@ -20,4 +20,16 @@ describe('what the request client reads off an address', () => {
     expectTypeOf(api.get('/api/open-path')).resolves.toEqualTypeOf<unknown>();
     expect(await api.get('/api/today')).toBeNull();
   });
+
+  it('names only the fields the engine sends, so a screen reading another does not compile', () => {
+    expectTypeOf<Reply<'GET /api/people/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/people/{id}/links'>['links'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/base'>['categories'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/base/categories/{id}/items'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/health/summary'>['params'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/health/metrics'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/missed'>['items'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/finance/swaps'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/update'>>().not.toHaveProperty('nickname');
+  });
 });

@@ -19,11 +19,6 @@ export const STATUS_OK_MS = 30000;
 export const STATUS_DOWN_MS = 8000;
 export const KEY_NOTICE_MS = 1500;
 
-interface QueuedEvent {
-  readonly kind?: unknown;
-  readonly payload?: unknown;
-}
-
 interface Status {
   readonly llm?: unknown;
   readonly voice?: unknown;
@@ -240,9 +235,9 @@ export function createLive(deps: LiveDeps): LiveApi {
     },
 
     async poll() {
-      let events: QueuedEvent[] | null;
+      let events;
       try {
-        events = await api.get<QueuedEvent[]>('/api/events');
+        events = await api.get('/api/events');
       } catch {
         return;
       }
@@ -250,7 +245,7 @@ export function createLive(deps: LiveDeps): LiveApi {
       if (!Array.isArray(events) || signInRequired()) return;
       for (const event of events) {
         try {
-          const done = live.handle(String(event.kind ?? ''), isPlainObject(event.payload) ? event.payload : {});
+          const done = live.handle(event.kind, isPlainObject(event.payload) ? event.payload : {});
           Promise.resolve(done).catch((error) => console.error(error));
         } catch (error) {
           console.error(error);

@@ -15,15 +15,6 @@ export interface UpdatePayload {
   readonly error?: string;
 }
 
-interface CheckAnswer {
-  readonly current?: string;
-  readonly latest?: string;
-  readonly notes?: string;
-  readonly available?: boolean;
-  readonly can_install?: boolean;
-  readonly error?: string;
-}
-
 export interface UpdatesDeps {
   readonly api: Pick<RequestClient, 'get' | 'post'>;
   readonly store: Pick<ScreenStore, 'settings'>;
@@ -104,9 +95,9 @@ export function createUpdates(deps: UpdatesDeps) {
     },
 
     async check(): Promise<void> {
-      let answer: CheckAnswer | null;
+      let answer;
       try {
-        answer = await deps.api.get<CheckAnswer>('/api/update?check=true');
+        answer = await deps.api.get('/api/update?check=true');
       } catch (error) {
         deps.fail(error);
         return;

@@ -5,7 +5,7 @@
  */
 import { D } from '../core/dates.ts';
 import { ic } from '../core/icons.ts';
-import { html } from '../core/markup.ts';
+import { html, type Raw } from '../core/markup.ts';
 import { api } from '../core/request-client.ts';
 import { store, type SettingsDocument } from '../core/screen-store.ts';
 import { templateText, translateText } from '../core/translation.ts';
@@ -44,11 +44,11 @@ export async function saveSettings(patch: Readonly<Record<string, unknown>>, mes
 }
 
 /** Nothing for a feature the platform hides; else a lock row whose press explains where it works. */
-export function needRow(capability: string, text = ''): string {
+export function needRow(capability: string, text = ''): Raw {
   const cap = page().Cap as CapWithWhere | undefined;
-  if (cap?.hidden?.(capability)) return '';
+  if (cap?.hidden?.(capability)) return html``;
   const where = text || cap?.where?.(capability) || translateText(NOT_HERE);
-  return String(html`<button type="button" class="need-row" data-cap-why="${capability}">${ic('lock')}<span>${where}</span></button>`);
+  return html`<button type="button" class="need-row" data-cap-why="${capability}">${ic('lock')}<span>${where}</span></button>`;
 }
 
 /** "вчера в 18:05": the human day in lower case and the moment's HH:MM; empty for no moment. */

@@ -10,6 +10,7 @@ import { toast } from '../ui/toasts.ts';
 import { changed, fail, openCard, reduced } from '../shell/page.ts';
 import { ic } from '../core/icons.ts';
 import { pad } from '../core/numbers.ts';
+import type { Reply } from '../../shared/api/index.ts';
 
 export interface RunningTask {
   readonly id: number | string;
@@ -49,7 +50,7 @@ export function createTimer(deps: TimerDeps = {}) {
     async refresh(): Promise<void> {
       let running: RunningTask | null = null;
       try {
-        const today = await api.get<{ timer?: Omit<RunningTask, 'at'> | null }>('/api/today');
+        const today = await api.get('/api/today');
         if (today?.timer) running = { ...today.timer, at: now() };
       } catch {
         // A stale timer is worse than none.
@@ -145,26 +146,19 @@ export function startSheet({ title = 'Начать', resume = false, maxMin = ST
   });
 }
 
-interface TaskForStart {
-  readonly title?: unknown;
-  readonly today_sec?: unknown;
-  readonly time_spent?: unknown;
-  readonly start_back_max?: unknown;
-}
-
 export async function startTimer(taskId: number | string, { ask = true }: { ask?: boolean } = {}): Promise<boolean> {
   let ago = 0;
   if (ask) {
-    let task: TaskForStart = {};
+    let task: Reply<'GET /api/tasks/{id}'> | null = null;
     try {
-      task = (await api.get<TaskForStart>(`/api/tasks/${taskId}`)) ?? {};
+      task = await api.get(`/api/tasks/${taskId}`);
     } catch {
       // Asked without the task's details: the plain title and the full limit.
     }
     const chosen = await startSheet({
-      title: task.title ? String(task.title) : 'Начать',
-      resume: Number(task.today_sec) > 0 || Number(task.time_spent) > 0,
-      maxMin: task.start_back_max === undefined || task.start_back_max === null ? START_BACK_LIMIT : Number(task.start_back_max),
+      title: task?.title ? String(task.title) : 'Начать',
+      resume: Number(task?.today_sec) > 0 || Number(task?.time_spent) > 0,
+      maxMin: task?.start_back_max === undefined || task.start_back_max === null ? START_BACK_LIMIT : Number(task.start_back_max),
     });
     if (chosen === null) return false;
     ago = chosen;

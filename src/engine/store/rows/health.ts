@@ -66,6 +66,8 @@ export interface HealthMetricRow extends StoredRow {
 
 export const HEALTH_METRIC_COLUMNS = ['id', 'kind', 'day', 'value', 'notes', 'created', 'updated'] as const;
 
+export type HealthMetricColumn = (typeof HEALTH_METRIC_COLUMNS)[number];
+
 /** Each list names its row's columns, no more and no fewer. */
 export type HealthColumnsListed = EveryListed<
   [

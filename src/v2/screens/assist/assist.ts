@@ -182,7 +182,7 @@ function createBase(deps: AssistDeps) {
       if (answer.context_deferred) {
         if (!sameDialogue) state.ctx = null;
         const before = state.ctx;
-        api.get<{ context?: unknown }>(`/api/conversations/${cid}/context`).then(
+        api.get(`/api/conversations/${cid}/context`).then(
           (reply) => {
             if (seq !== state.seq || state.ctx !== before) return;
             state.ctx = reply?.context ?? null;

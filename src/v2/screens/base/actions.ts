@@ -4,7 +4,6 @@
  * client; the callers redraw after a success.
  */
 import { api } from '../../core/request-client.ts';
-import type { Collection } from './collection-rules.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
@@ -13,13 +12,13 @@ export type Body = Readonly<Record<string, unknown>>;
 export const collectionActions = {
   /** Creates the collection, or changes the one with this id; answers it as stored. */
   save: (id: number | string | null, body: Body) =>
-    id !== null ? api.patch<Collection>(`/api/base/categories/${at(id)}`, body) : api.post<Collection>('/api/base/categories', body),
+    id !== null ? api.patch(`/api/base/categories/${at(id)}`, body) : api.post('/api/base/categories', body),
 };
 
 export const itemActions = {
   update: (id: number | string, body: Body) => api.patch(`/api/base/items/${at(id)}`, body),
   /** Files a new item into its collection and answers its id. */
-  create: async (collectionId: number | string, body: Body) => (await api.post<{ id: number }>('/api/base/items', { category_id: collectionId, ...body }))!.id,
+  create: async (collectionId: number | string, body: Body) => (await api.post('/api/base/items', { category_id: collectionId, ...body }))!.id,
 };
 
 export const personActions = {
@@ -27,7 +26,7 @@ export const personActions = {
 };
 
 export const memoryActions = {
-  fileUrl: (path: string) => `/api/kb/file?path=${encodeURIComponent(path)}`,
+  fileUrl: (path: string) => `/api/kb/file?path=${encodeURIComponent(path)}` as const,
   saveFile: (path: string, text: string) => api.req('PUT', '/api/kb/file', { path, text }),
   removeFile: (path: string) => api.del(memoryActions.fileUrl(path)),
   remember: (text: string) => api.post('/api/kb/remember', { text }),

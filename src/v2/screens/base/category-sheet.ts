@@ -7,13 +7,13 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { collectionActions } from './actions.ts';
 import { deleteRecord } from './delete-record.ts';
-import { fieldsBody, type Collection, type FieldDef, type FieldTypes } from './collection-rules.ts';
+import { fieldDraft, fieldsBody, type Collection, type FieldDraft, type FieldTypes } from './collection-rules.ts';
 
 export type CategoryDone = (saved: Collection | null) => unknown;
 
 const DEFAULT_ICON = '▤';
 
-function row(field: FieldDef, index: number, types: FieldTypes): Raw {
+function row(field: FieldDraft, index: number, types: FieldTypes): Raw {
   const extra =
     field.type === 'select'
       ? html`<input class="input bc-options" type="text" placeholder="варианты через запятую" value="${String(field.options ?? '')}">`
@@ -31,7 +31,7 @@ function row(field: FieldDef, index: number, types: FieldTypes): Raw {
 
 /** Opens the editor of a collection, or of a new one when `collection` is null. */
 export function categorySheet(collection: Collection | null, types: FieldTypes, done: CategoryDone): void {
-  const fields: FieldDef[] = (collection?.fields ?? []).map((field) => ({ ...field, options: Array.isArray(field.options) ? field.options.join(', ') : (field.options ?? '') }));
+  const fields: FieldDraft[] = (collection?.fields ?? []).map(fieldDraft);
   const deletable = collection !== null && Number(collection.builtin) !== 1;
   const handle = sheet({
     title: collection ? templateText(['Коллекция «', '»'], [collection.name]) : translateText('Новая коллекция'),
@@ -107,7 +107,7 @@ export function categorySheet(collection: Collection | null, types: FieldTypes, 
     handle.close();
     toast(translateText(collection ? 'Сохранено' : 'Коллекция создана'));
     if (!collection) cheer(800, true);
-    await done(answer?.id !== undefined ? answer : ({ ...collection, ...body } as unknown as Collection));
+    await done(answer);
   });
   el.querySelector('.bc-cat-delete')?.addEventListener('click', async () => {
     if (!collection) return;

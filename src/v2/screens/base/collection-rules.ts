@@ -6,38 +6,33 @@ import { D } from '../../core/dates.ts';
 import { money } from '../../core/numbers.ts';
 import { categoryText } from '../../core/translation.ts';
 import { PersonPicker } from '../person-picker/index.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
-export type FieldType = 'text' | 'number' | 'money' | 'date' | 'select' | 'longtext' | 'url' | 'phone' | 'person';
+/** A collection as the engine answers one, with its keyed field definitions. */
+export type Collection = Reply<'PATCH /api/base/categories/{id}'>;
 
-export interface FieldDef {
+/** A collection of the base's list, with its number of cards. */
+export type CollectionTile = Reply<'GET /api/base'>['categories'][number];
+
+export type FieldDef = Collection['fields'][number];
+
+/**
+ * A field as the collection editor holds it while it is typed: a new one has no key yet, its
+ * type is the chosen option's value and its choices are one text; the engine cleans what it gets.
+ */
+export interface FieldDraft {
   key?: string;
   label: string;
-  type: FieldType | string;
+  type: string;
   unit?: string;
-  options?: readonly string[] | string;
+  options?: string;
   card?: boolean;
 }
 
-export interface Collection {
-  readonly id: number | string;
-  readonly slug: string | null;
-  readonly name: string;
-  readonly icon?: string;
-  readonly kind: string;
-  readonly fields: readonly FieldDef[];
-  readonly builtin?: number;
-  readonly items?: number;
-}
+export type Item = Reply<'GET /api/base/categories/{id}/items'>[number];
 
-export interface Item {
-  readonly id: number | string;
-  readonly category_id?: number | string;
-  readonly title: string;
-  readonly data?: Readonly<Record<string, unknown>>;
-  readonly notes?: string | null;
-}
-
-export type FieldTypes = Readonly<Record<string, string>>;
+/** The field types the editor offers, type to its shown name; none while the base has not answered. */
+export type FieldTypes = Partial<Reply<'GET /api/base'>['field_types']>;
 
 export const CAT_ICON: Readonly<Record<string, string>> = { people: 'people', things: 'box', products: 'leaf', menu: 'sun', media: 'image', books: 'book' };
 
@@ -89,15 +84,20 @@ export function itemData(values: ReadonlyArray<readonly [key: string, value: unk
   return data;
 }
 
+/** A stored field as the editor starts from it: its choices joined into one text. */
+export function fieldDraft(field: FieldDef): FieldDraft {
+  return { ...field, options: (field.options ?? []).join(', ') };
+}
+
 /** The definition the collection editor sends: labelled fields only, the options as one text. */
-export function fieldsBody(fields: readonly FieldDef[]): FieldDef[] {
+export function fieldsBody(fields: readonly FieldDraft[]): FieldDraft[] {
   return fields
     .filter((field) => field.label.trim())
     .map((field) => ({
       ...(field.key ? { key: field.key } : {}),
       label: field.label,
       type: field.type,
-      options: Array.isArray(field.options) ? field.options.join(', ') : (field.options ?? ''),
+      options: field.options ?? '',
       unit: field.unit ?? '',
       card: Boolean(field.card),
     }));

@@ -10,26 +10,21 @@ import { categoryText, translateText } from '../../core/translation.ts';
 import { link, redrawIn, Router } from '../../router/index.ts';
 import { AVA } from '../projects/members.ts';
 import { categorySheet } from './category-sheet.ts';
-import { cardFields, collectionIcon, shownValue, type Collection, type FieldTypes, type Item } from './collection-rules.ts';
+import { cardFields, collectionIcon, shownValue, type Collection, type CollectionTile, type FieldTypes, type Item } from './collection-rules.ts';
 import { item } from './item-sheet.ts';
 import { globals } from '../../boot/page-global-types.ts';
-
-interface BaseAnswer {
-  readonly categories?: Collection[];
-  readonly field_types?: FieldTypes;
-}
 
 const nutrition = () => globals().NutritionUI;
 
 const cardWord = (n: number) => translateText(plural(n, 'карточка', 'карточки', 'карточек'));
 
-async function loadBase(): Promise<{ collections: Collection[]; types: FieldTypes }> {
-  const answer = await api.get<BaseAnswer>('/api/base');
+async function loadBase(): Promise<{ collections: CollectionTile[]; types: FieldTypes }> {
+  const answer = await api.get('/api/base');
   return { collections: (answer?.categories ?? []).filter((one) => one.kind !== 'people'), types: answer?.field_types ?? {} };
 }
 
-function tile(collection: Collection, index: number): Raw {
-  const count = Number(collection.items ?? 0);
+function tile(collection: CollectionTile, index: number): Raw {
+  const count = collection.items;
   const labels = collection.fields.slice(0, 3).map((field) => categoryText(collection, field)).join(' · ');
   return html`<a class="card bc-tile" href="${link('base', 'collections', String(collection.id))}" style="--bc-accent: ${AVA[index % AVA.length]}" data-rv>
   <span class="bc-tile-icon" aria-hidden="true">${ic(collectionIcon(collection))}</span>
@@ -60,7 +55,7 @@ async function tiles(body: HTMLElement): Promise<void> {
   if (menu && nutrition()?.call) {
     const recipes = (await nutrition()!.call!<{ recipes?: unknown[] } | null>({ action: 'collection' }))?.recipes?.length ?? 0;
     const index = collections.indexOf(menu);
-    collections[index] = { ...menu, items: Number(menu.items ?? 0) + recipes };
+    collections[index] = { ...menu, items: menu.items + recipes };
   }
   body.innerHTML = String(html`<div class="bc-grid">${collections.map(tile)}<button type="button" class="card bc-tile bc-own" data-rv><span class="bc-tile-icon" aria-hidden="true">${ic('plus')}</span><b class="bc-tile-name">Своя коллекция</b><small class="bc-tile-fields">Книги, вина, рецепты — с нужными полями</small></button></div>`);
   const grid = body.querySelector<HTMLElement>('.bc-grid')!;
@@ -77,8 +72,7 @@ function itemCard(collection: Collection, one: Item): Raw {
 
 /** Draws one collection: its head with the editors' buttons and one card per item. */
 export async function category(body: HTMLElement, collection: Collection, types: FieldTypes): Promise<void> {
-  const items = (await api.get<Item[] | { items?: Item[] }>(`/api/base/categories/${encodeURIComponent(String(collection.id))}/items`)) ?? [];
-  const list = Array.isArray(items) ? items : (items.items ?? []);
+  const list = (await api.get(`/api/base/categories/${encodeURIComponent(String(collection.id))}/items`)) ?? [];
   const redraw = redrawIn(Router, body, () => category(body, collection, types));
   body.innerHTML = String(html`<a class="pj-back" href="${link('base', 'collections')}">${ic('chevron-left')}<span>Коллекции</span></a>
 <div class="bc-head"><span class="bc-tile-icon" aria-hidden="true">${ic(collectionIcon(collection))}</span><div class="bc-head-text"><h2>${categoryText(collection)}</h2><span class="bs-count">${list.length} ${cardWord(list.length)}</span></div>

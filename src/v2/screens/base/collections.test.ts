@@ -5,7 +5,7 @@ import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { cardFields, fieldsBody, itemData, shownValue, type FieldDef } from './collection-rules.ts';
 import './index.ts';
 
-const F = (key: string, type: string, extra: Partial<FieldDef> = {}): FieldDef => ({ key, label: key, type, ...extra });
+const F = (key: string, type: FieldDef['type'], extra: Partial<FieldDef> = {}): FieldDef => ({ key, label: key, type, ...extra });
 
 describe('the item card rule', () => {
   const fields = [F('a', 'text'), F('b', 'longtext'), F('c', 'number'), F('d', 'text'), F('e', 'text'), F('f', 'text'), F('g', 'text')];

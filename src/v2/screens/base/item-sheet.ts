@@ -12,10 +12,6 @@ export type ItemDone = () => unknown;
 
 const INPUT_TYPES: Readonly<Record<string, string>> = { number: 'number', money: 'number', date: 'date', url: 'url', phone: 'tel' };
 
-function optionsOf(field: FieldDef): string[] {
-  if (Array.isArray(field.options)) return [...field.options];
-  return typeof field.options === 'string' ? field.options.split(',').map((one) => one.trim()).filter(Boolean) : [];
-}
 
 function input(collection: Collection, field: FieldDef, value: unknown, index: number): Raw {
   const id = `bc-field-${index}`;
@@ -24,7 +20,7 @@ function input(collection: Collection, field: FieldDef, value: unknown, index: n
   const at = html`data-key="${field.key ?? ''}" id="${id}"`;
   if (field.type === 'longtext') return html`<label class="field">${label}<textarea class="input bc-value" rows="3" ${at}>${shown}</textarea></label>`;
   if (field.type === 'select') {
-    const options = optionsOf(field);
+    const options = field.options ?? [];
     return html`<label class="field">${label}<select class="input bc-value" ${at}><option value=""></option>${options.map(
       (option) => html`<option value="${option}"${option === shown ? html` selected` : ''}>${categoryOptionText(collection, field, option)}</option>`,
     )}</select></label>`;

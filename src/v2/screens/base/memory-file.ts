@@ -77,7 +77,7 @@ export async function kbOpen(path: string, context: OpenContext): Promise<void> 
   const file: MemoryFile = context.files.find((one) => one.path === path) ?? { path, title: path, space: path.split('/')[0] ?? '', editable: false };
   let text: string;
   try {
-    text = String((await api.get<{ text?: string }>(fileUrl(path)))?.text ?? '');
+    text = (await api.get(fileUrl(path)))?.text ?? '';
   } catch (error) {
     fail(error);
     return;

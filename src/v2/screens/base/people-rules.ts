@@ -5,6 +5,7 @@
 import { D } from '../../core/dates.ts';
 import { plural } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
 export type ContactKind = 'phone' | 'telegram' | 'email' | 'other';
 
@@ -13,28 +14,11 @@ export interface Contact {
   readonly value: string;
 }
 
-export interface Person {
-  readonly id: number | string;
-  readonly name: string;
-  readonly aliases?: string | null;
-  readonly velm_id?: string | null;
-  readonly birthday?: string | null;
-  readonly notes?: string | null;
-  readonly notify_before?: number | boolean;
-  readonly notify_day?: number | boolean;
-  readonly contacts?: readonly Contact[];
-  readonly next_birthday?: string;
-  readonly days_to_birthday?: number | null;
-  readonly turns?: number | null;
-}
+/** A person as the engine answers one. */
+export type Person = Reply<'GET /api/people/{id}'>;
 
-export interface PersonLinkRow {
-  readonly target_kind: string;
-  readonly target_id: number | string;
-  readonly target_title?: string | null;
-  readonly slot: string;
-  readonly target_category_id?: number | string | null;
-}
+/** A record privately linked to a person, with its title. */
+export type PersonLinkRow = Reply<'GET /api/people/{id}/links'>['links'][number];
 
 export const CONTACT_KINDS: ReadonlyArray<{ readonly kind: ContactKind; readonly name: string; readonly icon: string }> = [
   { kind: 'phone', name: 'Телефон', icon: 'phone' },
@@ -50,7 +34,7 @@ export function contactIcon(kind: string): string {
 const SOON_DAYS = 30;
 
 /** The birthday tag of a card: its text and whether it is highlighted as soon. */
-export function birthdayTag(person: Person): { text: string; soon: boolean } {
+export function birthdayTag(person: Pick<Person, 'next_birthday' | 'days_to_birthday'>): { text: string; soon: boolean } {
   const days = person.days_to_birthday;
   const soon = typeof days === 'number' && days <= SOON_DAYS;
   if (!person.next_birthday) return { text: translateText('без даты'), soon: false };
@@ -79,7 +63,7 @@ export interface PersonForm {
  * The body of a save. A stored birthday without a year stays when the date field was left empty,
  * since the field cannot show it and the engine keeps a birthday the body does not name.
  */
-export function personBody(form: PersonForm, stored: Person | null): Record<string, unknown> {
+export function personBody(form: PersonForm, stored: Pick<Person, 'birthday'> | null): Record<string, unknown> {
   const body: Record<string, unknown> = {
     name: form.name.trim(),
     velm_id: form.velm_id.trim(),
@@ -109,13 +93,13 @@ const SLOT_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** "Карточка · Исполнитель", "Карточка Базы · Поле brand". */
-export function linkLine(link: PersonLinkRow): string {
+export function linkLine(link: Pick<PersonLinkRow, 'target_kind' | 'slot'>): string {
   const kind = KIND_NAMES[link.target_kind] ? translateText(KIND_NAMES[link.target_kind]!) : link.target_kind;
   const field = /^field:(.*)$/.exec(link.slot);
   const slot = field ? templateText(['Поле ', ''], [field[1]]) : SLOT_NAMES[link.slot] ? translateText(SLOT_NAMES[link.slot]!) : link.slot;
   return `${kind} · ${slot}`;
 }
 
-export function linkTitle(link: PersonLinkRow): string {
+export function linkTitle(link: Pick<PersonLinkRow, 'target_title' | 'target_id'>): string {
   return link.target_title ? String(link.target_title) : `#${String(link.target_id)}`;
 }

@@ -11,7 +11,7 @@ const SEARCH_PAUSE_MS = 200;
 
 export function personCard(one: Person): Raw {
   const tag = birthdayTag(one);
-  const contacts = (one.contacts ?? []).map((contact) => html`<span class="pl-icon" title="${contact.value}" aria-label="${contact.value}">${ic(contactIcon(contact.kind))}</span>`);
+  const contacts = one.contacts.map((contact) => html`<span class="pl-icon" title="${contact.value}" aria-label="${contact.value}">${ic(contactIcon(contact.kind))}</span>`);
   return html`<button type="button" class="card pl-card" data-person="${String(one.id)}" data-rv>
   ${avatar(one.name)}
   <span class="pl-card-text"><b class="pl-card-name">${one.name}</b>${one.velm_id ? html`<small class="pl-sub">${one.velm_id}</small>` : ''}${
@@ -27,8 +27,8 @@ function grid(list: readonly Person[]): Raw[] {
   return list.map(personCard);
 }
 
-function load(search = ''): Promise<{ people?: Person[] } | null> {
-  return api.get<{ people?: Person[] }>(search ? `/api/people?search=${encodeURIComponent(search)}` : '/api/people');
+function load(search = '') {
+  return search ? api.get(`/api/people?search=${encodeURIComponent(search)}`) : api.get('/api/people');
 }
 
 export async function people(body: HTMLElement, argument?: string): Promise<void> {

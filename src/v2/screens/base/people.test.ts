@@ -7,7 +7,10 @@ import { birthdayTag, linkLine, linkTitle, personBody, type Person, type PersonF
 import { PersonPicker } from '../person-picker/index.ts';
 import { Base } from './index.ts';
 
-const person = (fields: Partial<Person>): Person => ({ id: 1, name: 'Аня', ...fields });
+const person = (fields: Partial<Person>): Person => ({
+  id: 1, name: 'Аня', velm_id: '', aliases: null, birthday: '', notify_before: 1, notify_day: 1, notes: null, created: '', updated: '',
+  contacts: [], next_birthday: '', days_to_birthday: null, turns: null, ...fields,
+});
 
 describe('the birthday tag', () => {
   it.each([
@@ -52,7 +55,7 @@ describe('linked records', () => {
     [{ target_kind: 'task', target_id: 4, target_title: 'Позвонить', slot: 'assignee' }, 'Карточка · Исполнитель', 'Позвонить'],
     [{ target_kind: 'finance', target_id: 9, target_title: '', slot: 'contact' }, 'Финансовая операция · Контакт', '#9'],
     [{ target_kind: 'base_item', target_id: 2, target_title: 'Ноутбук', slot: 'field:brand' }, 'Карточка Базы · Поле brand', 'Ноутбук'],
-    [{ target_kind: 'debt', target_id: 3, slot: 'responsible' }, 'Долг или заём · Ответственный', '#3'],
+    [{ target_kind: 'debt', target_id: 3, target_title: '', slot: 'responsible' }, 'Долг или заём · Ответственный', '#3'],
   ])('%j', (record, line, title) => {
     expect([linkLine(record), linkTitle(record)]).toEqual([line, title]);
   });

@@ -42,14 +42,17 @@ function head(person: Person): Raw {
   return html`<div class="pl-head">${avatar(person.name, 'pl-ava-large')}<div><b class="pl-head-name">${person.name}</b>${birthday}</div></div>`;
 }
 
+/** What the form fills in: a stored person's fields, or a new person's with both reminders on. */
+type FormValues = Pick<Person, 'name' | 'aliases' | 'velm_id' | 'birthday' | 'notes' | 'notify_before' | 'notify_day'> & { readonly contacts: readonly Contact[] };
+
 function form(person: Person | null, name: string): Raw {
-  const value: Person = person ?? { id: '', name, notify_before: 1, notify_day: 1, contacts: [] };
+  const value: FormValues = person ?? { name, aliases: '', velm_id: '', birthday: '', notes: '', notify_before: 1, notify_day: 1, contacts: [] };
   return html`${person ? head(person) : ''}<div class="pl-form">
   <label class="field"><span class="field-label">Имя</span><input class="input pl-name" type="text" placeholder="Как вы его называете" value="${value.name}"${person ? '' : html` autofocus`}></label>
   <label class="field"><span class="field-label">Как ещё называете — через запятую</span><input class="input pl-aliases" type="text" placeholder="Саня, брат" value="${value.aliases ?? ''}"></label>
-  <label class="field"><span class="field-label">Velm ID</span><input class="input pl-velm" type="text" autocomplete="off" spellcheck="false" placeholder="VELM-XXXX-XXXX" value="${value.velm_id ?? ''}"></label>
+  <label class="field"><span class="field-label">Velm ID</span><input class="input pl-velm" type="text" autocomplete="off" spellcheck="false" placeholder="VELM-XXXX-XXXX" value="${value.velm_id}"></label>
   <label class="field"><span class="field-label">День рождения</span><input class="input pl-birthday" type="date" value="${dateFieldValue(value.birthday)}"></label>
-  <div class="field" role="group" aria-labelledby="pl-contacts-label"><span class="field-label" id="pl-contacts-label">Контакты</span><div class="pl-contacts">${(value.contacts ?? []).map(contactRow)}</div><button type="button" class="btn pl-add-contact">${ic('plus')}<span>Контакт</span></button></div>
+  <div class="field" role="group" aria-labelledby="pl-contacts-label"><span class="field-label" id="pl-contacts-label">Контакты</span><div class="pl-contacts">${value.contacts.map(contactRow)}</div><button type="button" class="btn pl-add-contact">${ic('plus')}<span>Контакт</span></button></div>
   <label class="field"><span class="field-label">Заметка</span><textarea class="input pl-notes" rows="3" placeholder="Что любит, о чём договорились, идеи подарков">${value.notes ?? ''}</textarea></label>
   ${person ? html`<details class="pl-links"><summary>Связанные записи</summary><div class="pl-links-body"></div></details>` : ''}
   ${switchRow('pl-before', 'Напомнить за три дня', 'Успеть с подарком', Boolean(value.notify_before))}
@@ -103,7 +106,7 @@ function linkEntry(record: PersonLinkRow): Raw {
 async function loadLinks(box: HTMLElement, id: Person['id'], handle: SheetHandle): Promise<void> {
   box.innerHTML = String(html`<p class="muted">Загружаю…</p>`);
   try {
-    const answer = await api.get<{ links?: PersonLinkRow[] }>(`/api/people/${encodeURIComponent(String(id))}/links`);
+    const answer = await api.get(`/api/people/${encodeURIComponent(String(id))}/links`);
     const links = answer?.links ?? [];
     box.innerHTML = links.length
       ? String(html`<ul class="pl-link-list">${links.map(linkEntry)}</ul>`)
@@ -156,11 +159,11 @@ async function remove(stored: Person, handle: SheetHandle, done: PersonDone): Pr
  * Opens the page of a stored person, or of a new one for a null id (named as given); a person not
  * found opens nothing.
  */
-export async function person(id: Person['id'] | null, done: PersonDone = () => Router.render(), name = ''): Promise<void> {
+export async function person(id: number | string | null, done: PersonDone = () => Router.render(), name = ''): Promise<void> {
   let stored: Person | null = null;
   if (id !== null && id !== undefined && id !== '') {
     try {
-      stored = await api.get<Person>(`/api/people/${encodeURIComponent(String(id))}`);
+      stored = await api.get(`/api/people/${encodeURIComponent(String(id))}`);
     } catch {
       return;
     }

@@ -211,7 +211,7 @@ function forecastCard(w: WeatherInput): Raw {
 /** The card's markup for one input. */
 export function weatherCard(w: WeatherInput): Raw {
   const title = html`Погода`;
-  if (w.off) return shell(title, html`<div class="wx-off">${raw(needRow('weather'))}</div>`, '', 'off');
+  if (w.off) return shell(title, html`<div class="wx-off">${needRow('weather')}</div>`, '', 'off');
   if (w.loading) return shell(title, stateBlock(translateText('Узнаю погоду…'), translateText('по вашему месту'), ''), '', 'loading');
   if (w.needs_place) {
     const reason = text(w.reason) || translateText('Укажите город — появится прогноз');

@@ -18,29 +18,11 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { measureActions } from './actions.ts';
 import { HEIGHT, WIDTH, geometry, hmFmt, hmSigned, smoothPath, zones, type SeriesPoint } from './chart.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
-export interface Param {
-  readonly param: string;
-  readonly name: string;
-  readonly unit: string;
-  readonly digits: number;
-  readonly min: number | null;
-  readonly max: number | null;
-  readonly archived: boolean;
-  readonly count: number;
-  readonly last: Measurement | null;
-  readonly change_7: number | null;
-  readonly change_30: number | null;
-  readonly series: SeriesPoint[];
-}
+export type Param = Reply<'GET /api/health/summary'>['params'][number];
 
-export interface Measurement {
-  readonly id: number;
-  readonly kind: string;
-  readonly value: number;
-  readonly day: string;
-  readonly notes: string;
-}
+export type Measurement = Reply<'GET /api/health/metrics'>[number];
 
 const RANGES = [
   [30, '30 дней'],
@@ -49,9 +31,9 @@ const RANGES = [
 ] as const;
 
 /** Each measurement's predecessor: the one of the same parameter met last before it, oldest first. */
-export function predecessors(list: readonly Measurement[]): Map<number, Measurement> {
-  const out = new Map<number, Measurement>();
-  const last = new Map<string, Measurement>();
+export function predecessors<M extends Pick<Measurement, 'id' | 'kind'>>(list: readonly M[]): Map<number, M> {
+  const out = new Map<number, M>();
+  const last = new Map<string, M>();
   for (let i = list.length - 1; i >= 0; i -= 1) {
     const entry = list[i]!;
     const before = last.get(entry.kind);
@@ -118,7 +100,7 @@ function historyRow(entry: Measurement, params: ReadonlyMap<string, Param>, befo
 }
 
 async function render(host: HTMLElement): Promise<void> {
-  const [summary, list] = await Promise.all([api.get<{ params?: Param[] }>('/api/health/summary'), api.get<Measurement[]>('/api/health/metrics')]);
+  const [summary, list] = await Promise.all([api.get('/api/health/summary'), api.get('/api/health/metrics')]);
   const params = summary?.params ?? [];
   const byKey = new Map(params.map((param) => [param.param, param]));
   const entries = list ?? [];

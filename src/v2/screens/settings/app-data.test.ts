@@ -7,6 +7,7 @@ import { consentGranted, data, serverRows, type StorageInfo } from './data-tab.t
 import { ownAiBody, scopeOf, semanticWords } from './assistant-tab.ts';
 import { folderLines, foldersToSave, lockedRows } from './connect-tab.ts';
 import './index.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
 let screen: DrawnScreen | null = null;
 afterEach(() => {
@@ -15,13 +16,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A device's sync state as the engine answers it: on, nothing exchanged yet. */
+const SYNC: Reply<'GET /api/sync'> = { enabled: true, state: 'ok', last: '', error: '', pending: 0, device: 'dev-a', dialogs: false };
+
+/** An installer's update state as the engine answers it: never checked. */
+const UPDATE: Reply<'POST /api/update/apply'> = {
+  current: '2.0', latest: null, notes: '', available: false, checked: null, error: null, installing: false, can_install: true, file: '', sha256: '',
+};
+
 describe('the App tab lines', () => {
   it.each([
     [{}, ''],
     [{ pending: 3 }, 'Ждут отправки: 3.'],
     [{ last: '2026-03-02T18:05:00', pending: 0 }, /^Последний обмен .+ в 18:05\.$/],
     [{ last: '2026-03-02T18:05:00', pending: 2 }, /^Последний обмен .+ в 18:05 · ждут отправки: 2\.$/],
-  ] as const)('sync line of %j', (state, line) => {
+  ] as const)('sync line of %j', (change, line) => {
+    const state = { ...SYNC, ...change };
     if (typeof line === 'string') expect(syncLine(state)).toBe(line);
     else expect(syncLine(state)).toMatch(line);
   });
@@ -39,8 +49,9 @@ describe('the App tab lines', () => {
     [{ available: true, latest: '2.1' }, true, 'Доступна 2.1'],
     [{ checked: '2026-03-02T10:00:00' }, true, 'Последняя версия'],
     [{}, true, 'Обновления ещё не проверялись'],
-  ] as const)('status of %j (can update: %s)', (state, can, line) => {
-    expect(updateStatus(state, can)).toBe(line);
+    [null, true, 'Обновления ещё не проверялись'],
+  ] as const)('status of %j (can update: %s)', (change, can, line) => {
+    expect(updateStatus(change && { ...UPDATE, ...change }, can)).toBe(line);
   });
 });
 

@@ -18,25 +18,12 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { setTag } from './account-tab.ts';
 import { appActions } from './actions.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
-export interface UpdateState {
-  readonly current?: string | null;
-  readonly latest?: string | null;
-  readonly notes?: string | null;
-  readonly available?: boolean;
-  readonly checked?: string | null;
-  readonly error?: string | null;
-  readonly installing?: boolean;
-  readonly can_install?: boolean;
-}
+/** The update state as the engine answers it; null while it could not be read. */
+export type UpdateState = Reply<'GET /api/update'> | null;
 
-export interface SyncState {
-  readonly enabled?: boolean;
-  readonly state?: string;
-  readonly last?: string | null;
-  readonly error?: string | null;
-  readonly pending?: number;
-}
+export type SyncState = Reply<'GET /api/sync'>;
 
 interface BackupState {
   readonly items?: ReadonlyArray<{ readonly name?: string; readonly size?: number; readonly at?: string }>;
@@ -63,8 +50,8 @@ export function updateFailure(error: string): string {
 /** The status line of the update card before any check of this drawing. */
 export function updateStatus(state: UpdateState, canUpdate: boolean): string {
   if (!canUpdate) return translateText('Веб-версия обновляется сама');
-  if (state.available) return templateText(['Доступна ', ''], [state.latest ?? '']);
-  if (state.checked) return translateText('Последняя версия');
+  if (state?.available) return templateText(['Доступна ', ''], [state.latest ?? '']);
+  if (state?.checked) return translateText('Последняя версия');
   return translateText('Обновления ещё не проверялись');
 }
 
@@ -82,17 +69,17 @@ const reduced = () => M.reduced();
 
 function versionOf(state: UpdateState): string {
   const own = store.settings.version;
-  return state.current || (typeof own === 'string' && own) || (typeof later().VELM_VERSION === 'string' ? String(later().VELM_VERSION) : '');
+  return state?.current || (typeof own === 'string' && own) || (typeof later().VELM_VERSION === 'string' ? String(later().VELM_VERSION) : '');
 }
 
 function updateCard(state: UpdateState, canUpdate: boolean): ReturnType<typeof html> {
-  const tag = state.available ? [templateText(['доступна ', ''], [state.latest ?? '']), 'news'] : state.checked ? [translateText('последняя версия'), 'good'] : ['', 'plain'];
+  const tag = state?.available ? [templateText(['доступна ', ''], [state.latest ?? '']), 'news'] : state?.checked ? [translateText('последняя версия'), 'good'] : ['', 'plain'];
   return html`<section class="card set-card ap-update" data-rv>
   <div class="card-head"><h2 class="set-h">Обновления</h2><span class="tag set-tag ${tag[1]}" data-up-tag${raw(tag[0] ? '' : ' hidden')}>${tag[0]}</span></div>
   ${canUpdate ? html`<p class="muted">Velm сам проверяет обновления при запуске и каждые 6 часов. Новая версия ставится сама, ваши данные остаются на месте.</p>` : ''}
   <div class="set-row">${ic('download')}<div><b class="num">${templateText(['Версия ', ''], [versionOf(state)])}</b><small class="muted" data-up-line aria-live="polite">${updateStatus(state, canUpdate)}</small></div></div>
-  ${state.available && state.notes ? html`<p class="ap-notes">${state.notes}</p>` : ''}
-  ${canUpdate ? html`<div class="ac-foot"><button type="button" class="btn${state.available ? ' primary' : ''}" data-up>${state.available ? translateText('Обновить') : translateText('Проверить обновления')}</button></div>` : ''}
+  ${state?.available && state.notes ? html`<p class="ap-notes">${state.notes}</p>` : ''}
+  ${canUpdate ? html`<div class="ac-foot"><button type="button" class="btn${state?.available ? ' primary' : ''}" data-up>${state?.available ? translateText('Обновить') : translateText('Проверить обновления')}</button></div>` : ''}
 </section>`;
 }
 
@@ -110,7 +97,7 @@ function devicesCard(): ReturnType<typeof html> | '' {
     <div class="ap-phone-body"><div class="ap-qr" aria-hidden="true">${raw(qrSvg(BUILD_SETTINGS.androidUrl))}</div><ol class="ap-steps">${PHONE_STEPS.map((step) => html`<li>${translateText(step)}</li>`)}</ol></div></div>` : ''}
   ${Cap.hidden('sync') ? '' : html`<div class="ap-sync"><div class="card-head"><h2 class="set-h">Мои устройства</h2><span class="tag set-tag" data-sync-tag hidden></span></div>
     <p class="muted">Задачи, заметки и память помощника — одинаковые на телефоне и компьютере. На сервер уходит только зашифрованное.</p>
-    <div class="ap-sync-body">${Cap.can('sync') ? html`<p class="muted">Загружаю…</p>` : raw(needRow('sync'))}</div><div class="ap-sync-foot"></div></div>`}
+    <div class="ap-sync-body">${Cap.can('sync') ? html`<p class="muted">Загружаю…</p>` : needRow('sync')}</div><div class="ap-sync-foot"></div></div>`}
 </section>`;
 }
 
@@ -134,11 +121,11 @@ function trayCard(): ReturnType<typeof html> | '' {
 
 export async function app(box: HTMLElement): Promise<void> {
   if (later().VELM_WEB) return;
-  let state: UpdateState = {};
+  let state: UpdateState = null;
   try {
-    state = (await api.get<UpdateState>('/api/update')) ?? {};
+    state = await api.get('/api/update');
   } catch {
-    state = {};
+    state = null;
   }
   const canUpdate = isPc() || store.settings.native === true;
   box.innerHTML = String(html`${updateCard(state, canUpdate)}${devicesCard()}${backupCard()}${trayCard()}`);
@@ -160,7 +147,7 @@ function bindUpdate(box: HTMLElement, first: UpdateState): void {
   const line = box.querySelector<HTMLElement>('[data-up-line]')!;
   const tag = box.querySelector<HTMLElement>('[data-up-tag]');
   button.addEventListener('click', async () => {
-    if (state.available) {
+    if (state?.available) {
       if (state.can_install === false) {
         toast(translateText('Запущено из исходников — обновляется через git'), { icon: 'code' });
         return;
@@ -177,23 +164,26 @@ function bindUpdate(box: HTMLElement, first: UpdateState): void {
     button.disabled = true;
     button.innerHTML = String(html`<span class="spin" aria-hidden="true"></span><span>Проверяю</span>`);
     let answer: UpdateState;
+    let failure: string | null;
     try {
-      answer = (await api.get<UpdateState>('/api/update?check=true')) ?? {};
+      answer = await api.get('/api/update?check=true');
+      failure = answer?.error ?? null;
     } catch (error) {
-      answer = { error: error instanceof Error ? error.message : String(error) };
+      answer = null;
+      failure = error instanceof Error ? error.message : String(error);
     }
     button.disabled = false;
     button.textContent = translateText('Проверить обновления');
-    if (answer.error) {
-      const sentence = updateFailure(answer.error);
+    if (failure) {
+      const sentence = updateFailure(failure);
       line.textContent = sentence;
       toast(sentence, { icon: 'x', ms: 9000 });
       return;
     }
-    const current = answer.current || versionOf(state);
-    line.textContent = answer.available ? templateText(['Доступна ', ''], [answer.latest ?? '']) : templateText(['Последняя версия ', ''], [current]);
-    setTag(tag, answer.available ? templateText(['доступна ', ''], [answer.latest ?? '']) : translateText('последняя версия'), answer.available ? 'news' : 'good');
-    if (!answer.available) {
+    const current = answer?.current || versionOf(state);
+    line.textContent = answer?.available ? templateText(['Доступна ', ''], [answer.latest ?? '']) : templateText(['Последняя версия ', ''], [current]);
+    setTag(tag, answer?.available ? templateText(['доступна ', ''], [answer.latest ?? '']) : translateText('последняя версия'), answer?.available ? 'news' : 'good');
+    if (!answer?.available) {
       toast(templateText(['Новых версий нет — у вас последняя, ', ''], [current]), { icon: 'check' });
       return;
     }
@@ -248,21 +238,21 @@ ${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => h
 }
 
 export async function syncDraw(box: HTMLElement, tag: HTMLElement | null): Promise<void> {
-  let state: SyncState;
+  let state: SyncState | null;
   try {
-    state = (await api.get('/api/sync')) ?? {};
+    state = await api.get('/api/sync');
   } catch {
     loadFailed(box, () => syncDraw(box, tag), 'Состояние синхронизации не загрузилось');
     return;
   }
   const again = () => void syncDraw(box, tag);
-  const enabled = Boolean(state.enabled);
-  const label = enabled ? translateText(SYNC_STATE[state.state ?? ''] ?? state.state ?? '') : translateText('выключена');
-  setTag(tag, label, enabled ? (state.state === 'ok' ? 'good' : 'late') : 'plain');
-  const line = enabled ? syncLine(state) : '';
+  const enabled = state?.enabled === true;
+  const label = state?.enabled ? translateText(SYNC_STATE[state.state] ?? state.state) : translateText('выключена');
+  setTag(tag, label, state?.enabled ? (state.state === 'ok' ? 'good' : 'late') : 'plain');
+  const line = state?.enabled ? syncLine(state) : '';
   const off = enabled ? html`<button type="button" class="btn danger" data-sync-off>Выключить синхронизацию здесь</button>` : '';
   const foot = box.parentElement?.querySelector<HTMLElement>('.ap-sync-foot') ?? null;
-  box.innerHTML = String(html`${enabled && state.error && state.state !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.error}</span></p>` : ''}${line ? html`<p class="muted ap-sync-line">${line}</p>` : ''}
+  box.innerHTML = String(html`${state?.enabled && state.error && state.state !== 'ok' ? html`<p class="ds-error">${ic('x')}<span>${state.error}</span></p>` : ''}${line ? html`<p class="muted ap-sync-line">${line}</p>` : ''}
 <button type="button" class="set-row-btn" data-pair-show>${ic('qr')}<span><b>Добавить устройство</b><small class="muted">Покажите QR здесь и отсканируйте его в Velm на новом устройстве</small></span>${ic('chevron-right')}</button>
 <button type="button" class="set-row-btn" data-pair-join>${ic('phone')}<span><b>Подключить это устройство</b><small class="muted">Ваши задачи уже на другом устройстве — отсканируйте его QR или введите код</small></span>${ic('chevron-right')}</button>
 ${foot ? '' : off}`);

@@ -120,21 +120,21 @@ export async function assistant(body: HTMLElement): Promise<void> {
     ? html`${sw('speak_replies', 'Озвучивать ответы помощника', 'Только на этом устройстве', voice.speak_replies === true)}${sw('speak_alerts', 'Озвучивать уведомления', 'Напоминания, занятия, вопросы о сроке', voice.speak_alerts !== false)}${
         Cap.can('hotkey')
           ? html`<label class="field as-hotkey"><span class="field-label">Горячая клавиша «зажать и говорить»</span><input class="input" name="hotkey" value="${typeof voice.hotkey === 'string' ? voice.hotkey : ''}" placeholder="f5, ctrl+space, scroll lock" autocomplete="off"><small class="muted">Работает поверх любого окна</small></label>`
-          : raw(needRow('hotkey'))
+          : needRow('hotkey')
       }`
-    : raw(needRow('voice'));
+    : needRow('voice');
   const ownInner = ownOk
     ? html`<div class="as-own">${loading()}</div>`
     : Cap.can('own_ai')
       ? html`<p class="muted">Нужен вход в аккаунт Velm.</p>`
-      : raw(needRow('own_ai'));
-  const mcpInner = Cap.can('mcp') ? html`<div class="as-mcp">${loading()}</div>` : raw(needRow('mcp'));
+      : needRow('own_ai');
+  const mcpInner = Cap.can('mcp') ? html`<div class="as-mcp">${loading()}</div>` : needRow('mcp');
   body.innerHTML = String(html`${section('as-voice', 'Голос', voiceInner)}
-${section('as-memory', 'Память', memoryOk ? html`<div class="as-memory-body">${loading()}</div>` : raw(needRow('chat_memory')))}
+${section('as-memory', 'Память', memoryOk ? html`<div class="as-memory-body">${loading()}</div>` : needRow('chat_memory'))}
 ${dialogsShown() ? section('as-dialogs', 'Диалоги', html`<div class="as-dialogs-body">${loading()}</div>`) : ''}
-${memoryOk || semanticOk ? raw(foldCard('as_search', 'sliders', 'Контекст и поиск', 'Сколько разговора помощник держит в голове; поиск по смыслу в заметках, задачах и «Базе»', html`${memoryOk ? html`<div class="as-context">${loading()}</div>` : ''}${semanticOk ? html`<div class="as-semantic">${loading('Проверяю…')}</div>` : ''}`)) : ''}
-${raw(foldCard('as_own', 'sparkles', 'Свои нейросети', 'Ваши чат, распознавание речи и озвучка вместо наших', ownInner))}
-${raw(foldCard('as_mcp', 'plug', 'Claude Code и ChatGPT', 'Пустить эти программы работать с вашими задачами, проектами, заметками и «Базой»', mcpInner))}`);
+${memoryOk || semanticOk ? foldCard('as_search', 'sliders', 'Контекст и поиск', 'Сколько разговора помощник держит в голове; поиск по смыслу в заметках, задачах и «Базе»', html`${memoryOk ? html`<div class="as-context">${loading()}</div>` : ''}${semanticOk ? html`<div class="as-semantic">${loading('Проверяю…')}</div>` : ''}`) : ''}
+${foldCard('as_own', 'sparkles', 'Свои нейросети', 'Ваши чат, распознавание речи и озвучка вместо наших', ownInner)}
+${foldCard('as_mcp', 'plug', 'Claude Code и ChatGPT', 'Пустить эти программы работать с вашими задачами, проектами, заметками и «Базой»', mcpInner)}`);
   bindFolds(body);
   bindVoice(body);
   const start = (selector: string, draw: (box: HTMLElement) => Promise<void>) => {
@@ -169,7 +169,7 @@ function bindVoice(body: HTMLElement): void {
 
 export async function dialogs(box: HTMLElement): Promise<void> {
   if (!Cap.can('sync') && !Cap.can('websync')) {
-    box.innerHTML = needRow('sync');
+    box.innerHTML = String(needRow('sync'));
     return;
   }
   let device: { enabled?: boolean; dialogs?: boolean };

@@ -4,7 +4,7 @@
  * integration does not work, it becomes a row of one locked card that says where it does.
  */
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
@@ -95,7 +95,7 @@ export async function folders(box: HTMLElement): Promise<void> {
   box.innerHTML = String(html`<section class="card set-card cn-materials" data-rv><h3 class="set-h">Папки с материалами</h3>${
     Cap.can('materials')
       ? html`<p class="muted">Ваши тексты, PDF, документы, видео и аудио. Помощник читает эти папки и находит в них нужное.</p><div class="cn-rows"></div><div class="ac-foot"><button type="button" class="btn" data-add>${ic('plus')}<span>Папка</span></button><button type="button" class="btn primary" data-save-folders>Сохранить</button></div>`
-      : raw(needRow('materials'))
+      : needRow('materials')
   }</section>
 <section class="card set-card cn-media" data-rv><h3 class="set-h">Музыка и видео</h3>${
     Cap.can('media')
@@ -103,7 +103,7 @@ export async function folders(box: HTMLElement): Promise<void> {
 <label class="field"><span class="field-label">Папки с музыкой</span><textarea class="input" name="music" rows="2" placeholder="D:\\Музыка">${lines(media.music)}</textarea></label>
 <label class="field"><span class="field-label">Папки с видео</span><textarea class="input" name="video" rows="2" placeholder="D:\\Видео">${lines(media.video)}</textarea></label>
 <div class="ac-foot"><button type="button" class="btn primary" data-save-media>Сохранить</button></div>`
-      : raw(needRow('media'))
+      : needRow('media')
   }</section>`);
   const rowsBox = box.querySelector<HTMLElement>('.cn-rows');
   if (rowsBox) bindFolderRows(box, rowsBox, list);

@@ -3,15 +3,15 @@
  * an interface preference of this device ("fold_" and the card's key), so it stays as left.
  */
 import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
 
 const key = (name: string) => `fold_${name}`;
 
-export function foldCard(name: string, icon: string, title: string, hint: string, inner: unknown): string {
+export function foldCard(name: string, icon: string, title: string, hint: string, inner: Raw): Raw {
   const open = pref.get(key(name), false) === true;
-  return String(html`<details class="card set-fold" data-fold="${name}"${raw(open ? ' open' : '')}><summary><span class="set-fold-icon">${ic(icon)}</span><span class="set-fold-text"><b class="set-fold-title">${translateText(title)}</b>${hint ? html`<small>${translateText(hint)}</small>` : ''}</span>${ic('chevron-down')}</summary><div class="set-fold-body">${raw(String(inner ?? ''))}</div></details>`);
+  return html`<details class="card set-fold" data-fold="${name}"${raw(open ? ' open' : '')}><summary><span class="set-fold-icon">${ic(icon)}</span><span class="set-fold-text"><b class="set-fold-title">${translateText(title)}</b>${hint ? html`<small>${translateText(hint)}</small>` : ''}</span>${ic('chevron-down')}</summary><div class="set-fold-body">${inner}</div></details>`;
 }
 
 /** Each toggle of a folding card in the body stores its open state. */

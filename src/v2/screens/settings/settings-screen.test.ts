@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { html } from '../../core/markup.ts';
 import { store } from '../../core/screen-store.ts';
 import { pref } from '../../prefs/index.ts';
 import { saveSettings } from '../../shell/settings-services.ts';
@@ -24,7 +25,7 @@ describe('the settings screen in the page', () => {
   it('opens the folds around a searched section and lights the card it stands in', async () => {
     screen = await drawScreen('#/settings');
     const body = screen.root.querySelector<HTMLElement>('.set-body')!;
-    body.insertAdjacentHTML('beforeend', foldCard('ctx', 'brain', 'Контекст и поиск', 'Редко нужно', '<section class="card"><h3 class="set-h">Объём контекста</h3></section>'));
+    body.insertAdjacentHTML('beforeend', String(foldCard('ctx', 'brain', 'Контекст и поиск', 'Редко нужно', html`<section class="card"><h3 class="set-h">Объём контекста</h3></section>`)));
     const fold = body.querySelector<HTMLDetailsElement>('details[data-fold="ctx"]')!;
     expect(fold.open).toBe(false);
     Settings.jump = 'Объём';
@@ -41,13 +42,13 @@ describe('the settings screen in the page', () => {
   it('remembers a fold left open, so the card starts open next time', async () => {
     screen = await drawScreen('#/settings');
     const host = document.createElement('div');
-    host.innerHTML = foldCard('mcp', 'code', 'Claude Code и ChatGPT', '', '<p>…</p>');
+    host.innerHTML = String(foldCard('mcp', 'code', 'Claude Code и ChatGPT', '', html`<p>…</p>`));
     bindFolds(host);
     const fold = host.querySelector('details')!;
     fold.open = true;
     fold.dispatchEvent(new Event('toggle'));
     expect(pref.get('fold_mcp')).toBe(true);
-    expect(foldCard('mcp', 'code', 'Claude Code и ChatGPT', '', '')).toContain(' open');
+    expect(String(foldCard('mcp', 'code', 'Claude Code и ChatGPT', '', html``))).toContain(' open');
   });
 
   it('keeps the settings as they were when a save is refused, and toasts nothing for an empty message', async () => {

@@ -19,12 +19,10 @@ import { finQty } from './finance-format.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
 import { operationIds, plainNumber, swapRest, swapValid, type SwapValues } from './finance-swap-rules.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
 interface Holding { readonly id: number; readonly ticker: string; readonly amount: number; readonly title?: string; readonly buy_day?: string | null }
-interface Swap {
-  readonly id: number; readonly source_amount: number; readonly source_ticker: string; readonly target_amount: number;
-  readonly target_ticker: string; readonly day: string; readonly fee: number; readonly cancelled: number;
-}
+type Swap = Reply<'GET /api/finance/swaps'>[number];
 
 function holdingLabel(h: Holding): string {
   return [h.ticker, plainNumber(h.amount), h.title ?? '', h.buy_day ?? ''].filter(Boolean).join(' · ');
@@ -116,7 +114,7 @@ function swapCard(s: Swap): Raw {
 export async function swapHistory(): Promise<void> {
   let swaps: readonly Swap[];
   try {
-    swaps = (await api.get<Swap[]>('/api/finance/swaps')) ?? [];
+    swaps = (await api.get('/api/finance/swaps')) ?? [];
   } catch (error) {
     fail(error);
     return;

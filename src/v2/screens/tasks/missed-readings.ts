@@ -1,18 +1,13 @@
 /** The missed tab's readings: overdue tasks, the reasons' bar widths and the history by day. */
 import { MONTHS } from '../../core/dates.ts';
 import { repeating, type BoardTask } from './statuses.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
-export interface MissedItem {
-  readonly day: string;
-  readonly title?: unknown;
-  readonly reason?: unknown;
-  readonly project_name?: unknown;
-}
+export type MissedAnswer = Reply<'GET /api/missed'>;
 
-export interface ReasonCount {
-  readonly reason?: unknown;
-  readonly n: number;
-}
+export type MissedItem = MissedAnswer['items'][number];
+
+export type ReasonCount = MissedAnswer['summary'][number];
 
 /** Open one-off tasks whose own date has gone by; repeating ones and timed activities are asked about instead. */
 export function overdueCount(tasks: readonly BoardTask[], today: string): number {
@@ -20,13 +15,13 @@ export function overdueCount(tasks: readonly BoardTask[], today: string): number
 }
 
 /** Each reason's bar as a share of the full width, the most frequent one filling it. */
-export function barShares(summary: readonly ReasonCount[]): number[] {
+export function barShares(summary: readonly Pick<ReasonCount, 'n'>[]): number[] {
   const most = Math.max(1, ...summary.map((row) => Number(row.n) || 0));
   return summary.map((row) => (Number(row.n) || 0) / most);
 }
 
 /** The items of each day together, in the answer's order of days and of items. */
-export function byDay<T extends MissedItem>(items: readonly T[]): { day: string; items: T[] }[] {
+export function byDay<T extends Pick<MissedItem, 'day'>>(items: readonly T[]): { day: string; items: T[] }[] {
   const days = new Map<string, T[]>();
   for (const item of items) {
     const list = days.get(item.day);

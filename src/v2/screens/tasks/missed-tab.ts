@@ -11,21 +11,13 @@ import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
 import { Day } from '../day/index.ts';
-import { barShares, byDay, dayMark, overdueCount, type MissedItem, type ReasonCount } from './missed-readings.ts';
+import { barShares, byDay, dayMark, overdueCount, type MissedAnswer, type MissedItem, type ReasonCount } from './missed-readings.ts';
 
-interface MissedAnswer {
-  readonly pending?: unknown[];
-  readonly items?: MissedItem[];
-  readonly summary?: ReasonCount[];
-  readonly reasons?: unknown[];
-}
+/** What an empty answer stands for: nothing asked, nothing missed. */
+const NOTHING_MISSED: MissedAnswer = { pending: [], items: [], summary: [], reasons: [] };
 
 /** The engine counts a refusal without a reason under this name. */
 const NO_REASON = 'Без причины';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * The ready reasons and the engine's own name for none are interface texts and read translated; a
@@ -38,7 +30,7 @@ function reasonText(reason: string, ready: ReadonlySet<string>): string {
 function summaryRows(summary: readonly ReasonCount[], ready: ReadonlySet<string>): Raw {
   const shares = barShares(summary);
   return html`<ul class="mt-reasons">${summary.map(
-    (row, i) => html`<li class="mt-reason"><span class="mt-why">${reasonText(text(row.reason), ready)}</span><span class="bar mt-bar" aria-hidden="true"><span class="bar-fill mt-fill" data-share="${shares[i]}"></span></span><b class="mt-n">${row.n}</b></li>`,
+    (row, i) => html`<li class="mt-reason"><span class="mt-why">${reasonText(row.reason, ready)}</span><span class="bar mt-bar" aria-hidden="true"><span class="bar-fill mt-fill" data-share="${shares[i]}"></span></span><b class="mt-n">${row.n}</b></li>`,
   )}</ul>`;
 }
 
@@ -55,8 +47,8 @@ function noRefusals(overdue: number): Raw {
 }
 
 function summaryCard(data: MissedAnswer, ready: ReadonlySet<string>, overdue: number): Raw {
-  const count = data.items?.length ?? 0;
-  const summary = data.summary ?? [];
+  const count = data.items.length;
+  const summary = data.summary;
   return html`<section class="card mt-card mt-summary" aria-labelledby="mt-summary-title" data-rv>
   <div class="card-head"><h2 class="card-title" id="mt-summary-title">Что мешает</h2><span class="badge">${count} ${translateText(plural(count, 'пропуск', 'пропуска', 'пропусков'))}</span></div>
   ${summary.length ? summaryRows(summary, ready) : noRefusals(overdue)}
@@ -64,10 +56,10 @@ function summaryCard(data: MissedAnswer, ready: ReadonlySet<string>, overdue: nu
 }
 
 function historyItem(item: MissedItem, ready: ReadonlySet<string>): Raw {
-  const reason = text(item.reason);
-  const project = text(item.project_name);
+  const reason = item.reason;
+  const project = item.project_name;
   const why = reason ? reasonText(reason, ready) : translateText('без причины');
-  return html`<li class="mt-item"><b>${text(item.title)}</b><span class="mt-item-why">${project ? `${why} · ${project}` : why}</span></li>`;
+  return html`<li class="mt-item"><b>${item.title}</b><span class="mt-item-why">${project ? `${why} · ${project}` : why}</span></li>`;
 }
 
 function historyCard(items: readonly MissedItem[], ready: ReadonlySet<string>): Raw {
@@ -90,11 +82,10 @@ function paintBars(box: HTMLElement): void {
  * thrown, so the pane shows its failure block.
  */
 export async function missed(box: HTMLElement, again: () => unknown = () => missed(box).then(() => hydrateIcons(box))): Promise<void> {
-  const data = (await api.get<MissedAnswer>('/api/missed')) ?? {};
+  const data = (await api.get('/api/missed')) ?? NOTHING_MISSED;
   const overdue = overdueCount(store.tasks, D.today());
-  const ready = new Set((data.reasons ?? []).map(text));
-  const pending = Array.isArray(data.pending) ? data.pending : [];
-  box.innerHTML = String(html`<div class="mt">${Day.missedCard(pending, data.reasons ?? [])}${summaryCard(data, ready, overdue)}${historyCard(data.items ?? [], ready)}</div>`);
+  const ready = new Set(data.reasons);
+  box.innerHTML = String(html`<div class="mt">${Day.missedCard(data.pending, data.reasons)}${summaryCard(data, ready, overdue)}${historyCard(data.items, ready)}</div>`);
   paintBars(box);
   Day.bindMissed(box, again);
 }

@@ -14,6 +14,7 @@ import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { marketActions } from './actions.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 
 export interface MarketItem {
   id: number;
@@ -32,6 +33,8 @@ export interface MarketItem {
   blocked?: boolean;
   read_only?: boolean;
 }
+/** A page title the knowledge search hints, its id as the text the chips carry. */
+type PageHint = Omit<Reply<'GET /api/wiki/titles'>[number], 'id'> & { id: string };
 interface Version {
   version: number;
   status: string;
@@ -489,7 +492,8 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
     q<HTMLElement>('[data-chosen]').innerHTML = String(html`${chosen.map((one) => html`<button type="button" class="chip on" data-unchoose="${one.id}">${one.title} ✕</button>`)}`);
     q<HTMLElement>('[data-knowledge]').hidden = !chosen.length;
   };
-  let results: { id: string; title: string; project?: string }[] = [];
+  // The chips carry a page's id as the text of their data attribute.
+  let results: PageHint[] = [];
   const drawResults = () => {
     q<HTMLElement>('[data-results]').innerHTML = String(
       html`${results.slice(0, 12).map((one) => html`<button type="button" class="chip${chosen.some((c) => c.id === one.id) ? ' on' : ''}" data-choose="${one.id}">${one.title}${one.project ? ` · ${one.project}` : ''}</button>`)}`,
@@ -518,8 +522,8 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
     if (timer) clearTimeout(timer);
     timer = setTimeout(async () => {
       const text = search.value.trim();
-      results = (text ? await api.get<{ id: string; title: string; project?: string }[]>(`/api/wiki/titles?q=${enc(text)}`).catch(() => []) : []) ?? [];
-      results = results.map((one) => ({ ...one, id: String(one.id) }));
+      const found = text ? await api.get(`/api/wiki/titles?q=${enc(text)}`).catch(() => null) : null;
+      results = (found ?? []).map((one) => ({ ...one, id: String(one.id) }));
       drawResults();
     }, PAGE_SEARCH_MS);
   });
