@@ -49,6 +49,7 @@ import type { AnswerResult, ReasonCount, WaitingQuestion } from '../../engine/pl
 import type { PageSearchItem } from '../../engine/planner/pages.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
+import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/task-action-bodies.ts';
 import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
 import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
 import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
@@ -119,7 +120,7 @@ export interface ApiRoutes {
   'GET /api/tasks/days': Read<DaysRange>;
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
   'GET /api/tasks/{id}': Read<TaskDetail>;
-  'POST /api/tasks/{id}/day': Write<DayAnswer>;
+  'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
   'PATCH /api/tasks/{id}': Write<Row>;
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
   'GET /api/tasks/{id}/files': Read<Row[]>;
@@ -127,10 +128,10 @@ export interface ApiRoutes {
   'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
   'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
   'POST /api/tasks/parse': Write<QuickParse>;
-  'POST /api/tasks/reschedule': Write<{ count: number; }>;
-  'POST /api/tasks/move': Write<{ readonly ok: true; } | { status: string; }>;
-  'POST /api/tasks/reorder': Write<{ readonly ok: true; }>;
-  'POST /api/tasks/{id}/timer': Write<TaskAnswer>;
+  'POST /api/tasks/reschedule': Write<{ count: number; }, DueChangeBody>;
+  'POST /api/tasks/move': Write<{ readonly ok: true; } | { status: string; }, TaskMoveBody>;
+  'POST /api/tasks/reorder': Write<{ readonly ok: true; }, TaskOrderBody>;
+  'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
   'GET /api/pages': Read<Row[]>;
   'POST /api/pages': Write<IdRow>;
@@ -162,7 +163,7 @@ export interface ApiRoutes {
   'POST /api/whiteboards/{id}/files': Write<FileInfo>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
-  'POST /api/today/focus': Write<{ focus: Focus | null; }>;
+  'POST /api/today/focus': Write<{ focus: Focus | null; }, FocusPinBody>;
   'POST /api/routine/manage': Write<Row | Row[] | { ok: true; }>;
   'PATCH /api/reminders/{id}': Write<Row>;
   'GET /api/routine': Read<Row[]>;
