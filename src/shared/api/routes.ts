@@ -20,6 +20,7 @@ import type { Capability, Platform } from '../../engine/core-data/types.ts';
 import type { CardInfo } from '../../engine/crm/cards.ts';
 import type { CrmAnswer } from '../../engine/crm/delivery.ts';
 import type { CrmEventRow } from '../../engine/crm/types.ts';
+import type { CrmCommandBody } from '../../engine/crm/validate.ts';
 import type { VoiceSettingsAnswer } from '../../engine/neighbours/device-ports.ts';
 import type { AssetLot } from '../../engine/finance/assets.ts';
 import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
@@ -96,7 +97,7 @@ export interface ApiRoutes {
   'POST /api/person-links': Write<LinkView | { ok: true; }>;
   'DELETE /api/person-links': Read<LinkView | { ok: true; }>;
   // CRM exchange
-  'POST /api/crm/commands': Write<CrmAnswer>;
+  'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
   'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null; }>;
   // projects, boards and stages
   'GET /api/projects': Read<{ shared: ShareInfo; id: number; }[]>;
