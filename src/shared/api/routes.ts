@@ -34,7 +34,9 @@ import type { OwnAiPublic } from '../../engine/gateway/own-ai.ts';
 import type { CatalogReply } from '../../engine/health/exercises.ts';
 import type { HealthRecord } from '../../engine/health/journal.ts';
 import type { ParamSummary } from '../../engine/health/metrics.ts';
+import type { NutritionBody } from '../../engine/health/nutrition/args.ts';
 import type { SavedParam } from '../../engine/health/params.ts';
+import type { PlanBody } from '../../engine/health/training/plan-args.ts';
 import type { LinkGraph } from '../../engine/knowledge/graph.ts';
 import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
 import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
@@ -248,9 +250,9 @@ export interface ApiRoutes {
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
   // health
   'GET /api/health/plans': Read<unknown>; // not described yet
-  'POST /api/health/nutrition': Write<unknown>; // not described yet
+  'POST /api/health/nutrition': Write<unknown, NutritionBody>; // reply not described yet
   'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
-  'POST /api/health/plans': Write<unknown>; // not described yet
+  'POST /api/health/plans': Write<unknown, PlanBody>; // reply not described yet
   'GET /api/health/records': Read<HealthRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
   'POST /api/health/records/{id}': Write<HealthRecord>;
