@@ -95,7 +95,7 @@ export interface BodyParser<T> {
   read(fields: Record<string, unknown>): T;
 }
 
-export const OBJECT_BODY_MESSAGE = 'Тело запроса — объект JSON';
+const OBJECT_BODY_MESSAGE = 'Тело запроса — объект JSON';
 
 /**
  * A body that must be an object: where an empty body would still do something (unpin, stop, list),
