@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bad } from './errors.ts';
-import { dayRule, parse, textRule, type BodyParser } from './values.ts';
+import { dayRule, objectBody, parse, required, textRule, type BodyParser } from './values.ts';
 
 describe('parse', () => {
   const read = (fields: Record<string, unknown>) => ({ title: String(fields.title ?? ''), keys: Object.keys(fields) });
@@ -22,5 +22,19 @@ describe('parse', () => {
 
   it('hands the fields that keep their rules to the reader', () => {
     expect(parse({ title: 'дело', due: '2026-03-02', extra: 1 }, parser)).toEqual({ title: 'дело', keys: ['title', 'due', 'extra'] });
+  });
+
+  it.each([null, 'текст', [1, 2], 7])('refuses a body that is not an object (%j) where the parser asks for one', (body) => {
+    let reads = 0;
+    const strict = { ...parser, body: objectBody, read: (fields: Record<string, unknown>) => (reads++, read(fields)) };
+    expect(() => parse(body, strict)).toThrow(new Bad('Тело запроса — объект JSON'));
+    expect(reads).toBe(0);
+    expect(parse({}, strict)).toEqual({ title: '', keys: [] });
+  });
+
+  it('runs the rule of a needed field the body leaves out, and reads the body as sent', () => {
+    const needing = { ...parser, needs: ['title'], rules: { title: required(textRule('название'), 'нужно название') } };
+    expect(() => parse({ due: '2026-03-02' }, needing)).toThrow(new Bad('нужно название'));
+    expect(parse({ title: 'дело' }, needing)).toEqual({ title: 'дело', keys: ['title'] });
   });
 });

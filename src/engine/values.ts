@@ -87,17 +87,33 @@ export function checkFields(fields: Record<string, unknown>, rules: FieldRules):
 
 /** The reader of one kind of request body: its field rules, and what it takes from fields that keep them. */
 export interface BodyParser<T> {
+  /** The rule of the body as sent, checked before its fields (see `objectBody`). */
+  body?: FieldRule;
+  /** The fields whose rule runs even when the body leaves them out, so that it may refuse their absence. */
+  needs?: readonly string[];
   rules: FieldRules;
   read(fields: Record<string, unknown>): T;
 }
 
+const OBJECT_BODY_MESSAGE = 'Тело запроса — объект JSON';
+
 /**
- * The typed value a route works with: a body that is not an object has no fields, and a field
- * that breaks its rule is refused with 400 and the rule's text before anything is read.
+ * A body that must be an object: where an empty body would still do something (unpin, stop, list),
+ * a text or a list sent by mistake is refused instead of being read as one without fields.
+ */
+export const objectBody: FieldRule = (body) => (isPlainObject(body) ? null : OBJECT_BODY_MESSAGE);
+
+/**
+ * The typed value a route works with: a body that is not an object has no fields (unless the
+ * parser's body rule refuses it), and a field that breaks its rule is refused with 400 and the
+ * rule's text before anything is read.
  */
 export function parse<T>(body: unknown, parser: BodyParser<T>): T {
+  const refusal = parser.body?.(body);
+  if (refusal) throw new Bad(refusal);
   const fields = isPlainObject(body) ? body : {};
-  checkFields(fields, parser.rules);
+  const absent = (parser.needs ?? []).filter((key) => !Object.hasOwn(fields, key));
+  checkFields(absent.length ? { ...Object.fromEntries(absent.map((key) => [key, undefined])), ...fields } : fields, parser.rules);
   return parser.read(fields);
 }
 

@@ -5,13 +5,15 @@
  */
 import type { Finance } from '../finance/index.ts';
 import type { HealthJournal, HealthMetrics } from '../health/index.ts';
+import { NUTRITION_ACTION } from '../health/nutrition/args.ts';
 import type { NutritionLocal } from '../health/nutrition/index.ts';
 import type { TrainingPlans } from '../health/training/index.ts';
+import { PLAN_ACTION, PUBLIC_PLAN_ACTION } from '../health/training/plan-args.ts';
 import { shiftDay } from '../finance/calendar.ts';
 import type { Store } from '../store/index.ts';
 import type { RequestHandler } from './local-api.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
-import { isPlainObject, text } from '../values.ts';
+import { isPlainObject, parse, text } from '../values.ts';
 
 export interface HealthHandlerDeps {
   HM: HealthMetrics;
@@ -93,11 +95,11 @@ export function healthHandlers(deps: HealthHandlerDeps): Record<string, ToolHand
   return {
     health_journal_list: (args) => HJ.records(args.kind ?? '', args.start ?? '', args.end ?? ''),
     health_coaching: coaching,
-    workout_programs: (args) => HP.publicCall(args),
-    nutrition: (args) => deps.nutrition.call(args),
+    workout_programs: (args) => HP.publicCall(parse(args, PUBLIC_PLAN_ACTION)),
+    nutrition: (args) => deps.nutrition.call(parse(args, NUTRITION_ACTION)),
     workout_journal: (args) => HP.journalCall(args),
     workout_exercises: search,
-    health_training_plans: (args) => HP.call(args),
+    health_training_plans: (args) => HP.call(parse(args, PLAN_ACTION)),
     health_exercises: search,
     health_journal_save: (args) => {
       const { id, kind, day, revision, data } = args;

@@ -121,17 +121,32 @@ describe('project and board tools', () => {
 });
 
 describe('CRM cards through the tools', () => {
-  it('runs a CRM command as the model sent it and reads a card\'s journal page', async () => {
+  it('runs a CRM command as the route checks it and reads a card\'s journal page', async () => {
     const engine = await createTestEngine({ now: NOW });
     const commands = fakeCrm(engine);
-    await call(engine, 'crm_command', { action: 'note', task_id: 5 });
+    const opId = '0F0E0D0C-0B0A-4998-8776-655443322110';
+    const sent = { action: 'append', op_id: opId, project_id: 1, board_id: 2, task_id: 5, event: { text: ' звонок ' } };
+    await call(engine, 'crm_command', sent);
     await call(engine, 'crm_events', { task_id: 5 });
     await call(engine, 'crm_events', { task_id: 5, before: '40', limit: 10 });
+    const event = { id: '', channel: '', at: '', text: 'звонок', link: '', next_contact_at: '' };
     expect(commands).toEqual([
-      ['execute', { action: 'note', task_id: 5 }, { manual: false }],
+      ['execute', { ...sent, op_id: opId.toLowerCase(), patch: {}, event }, { manual: false }],
       ['events', { taskId: 5, before: null, limit: 50 }, {}],
       ['events', { taskId: 5, before: 40, limit: 10 }, {}],
     ]);
+  });
+
+  it.each([
+    [{ action: 'note', task_id: 5 }, 'Неизвестная CRM-команда'],
+    [{ action: 'append', op_id: 'раз', project_id: 1, board_id: 2, task_id: 5 }, 'op_id: нужен UUID'],
+    [{ action: 'append', op_id: '0f0e0d0c-0b0a-4998-8776-655443322110', project_id: 1, board_id: 2, task_id: 5 }, 'Нужно событие'],
+  ])('refuses the command %j with the route\'s text before it reaches the exchange', async (sent, error) => {
+    const engine = await createTestEngine({ now: NOW });
+    const commands = fakeCrm(engine);
+    expect(await call(engine, 'crm_command', sent)).toEqual({ error });
+    expect(await engine.api('POST', '/api/crm/commands', sent)).toMatchObject({ status: 400, data: { detail: error } });
+    expect(commands).toEqual([]);
   });
 
   it('refuses the journal of a task that does not exist', async () => {

@@ -3,13 +3,14 @@
  * boards. CRM cards change only through the CRM exchange's commands, as on the board screen.
  */
 import { Bad } from '../errors.ts';
-import type { CrmCommand, Neighbours } from '../neighbours/index.ts';
+import { CRM_COMMAND } from '../crm/validate.ts';
+import type { Neighbours } from '../neighbours/index.ts';
 import { sameId } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row } from '../store/index.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { proj } from './tool-results.ts';
-import { flag, present, text } from '../values.ts';
+import { flag, parse, present, text } from '../values.ts';
 
 export type ProjectsPlanner = Pick<
   Planner,
@@ -153,7 +154,7 @@ export function projectHandlers({ L, neighbours }: ProjectHandlerDeps): Record<s
   }
 
   return {
-    crm_command: (args) => neighbours.crm.execute(args as unknown as CrmCommand, { manual: false }),
+    crm_command: (args) => neighbours.crm.execute(parse(args, CRM_COMMAND), { manual: false }),
     crm_events: crmEvents,
     list_projects: listProjects,
     kanban_cards: (args) => L.kanbanPage(args),

@@ -7,12 +7,13 @@ import { Bad } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { crmLocked, type MemberRow, type Planner, type ScheduleEdit, type TaskView } from '../planner/index.ts';
 import { ROUTINE_VALUES } from '../planner/routine.ts';
+import { DUE_CHANGE, TIMER_PRESS } from '../planner/task-action-bodies.ts';
 import type { Row } from '../store/index.ts';
 import type { LocalApi } from './local-api.ts';
 import { routineItem } from './routine-args.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { createBriefs, pickBoard, proj } from './tool-results.ts';
-import { flag, isPlainObject, present, text } from '../values.ts';
+import { flag, isPlainObject, parse, present, text } from '../values.ts';
 
 export const VIA_CHAT = 'через чат';
 const CREATED_VIA_CHAT = 'Создана через чат';
@@ -240,8 +241,8 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     }
     if (!ids.length) return { error: args.overdue ? NOTHING_OVERDUE : NAME_TASKS };
     const titles = ids.map((id) => L.taskGet(id).title);
-    const due = text(args.due);
-    return { count: L.reschedule(ids, due, VIA_CHAT), due, tasks: titles };
+    const change = parse({ ids, due: args.due }, DUE_CHANGE);
+    return { count: L.reschedule({ ...change, origin: VIA_CHAT }), due: change.due, tasks: titles };
   }
 
   return {
@@ -253,7 +254,10 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     },
     add_task: addTask,
     update_task: updateTask,
-    start_timer: (args) => briefOf(L.timerStart(openTask(args).id, VIA_CHAT, Number(args.started_minutes_ago) || 0)),
+    start_timer: (args) => {
+      const { ago } = parse({ action: 'start', ago: args.started_minutes_ago }, TIMER_PRESS);
+      return briefOf(L.timerStart(openTask(args).id, VIA_CHAT, ago));
+    },
     stop_timer: stopTimer,
     // The planner reads the time text itself, as the reminder routes hand it over.
     set_reminder: (args) => L.reminderAdd({ at: text(args.when), text: text(args.text), speak: Boolean(args.speak ?? true) }),

@@ -252,6 +252,8 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   async function executeNow(input: unknown, manual: boolean, members: readonly MemberRow[]): Promise<CrmAnswer> {
+    // Commands built inside the engine (a card's edit or deletion) are checked here as well; a
+    // command its route or tool already checked passes unchanged.
     const command = validate(input);
     cards.boardCheck(command);
     const card = cards.cardOf(command);

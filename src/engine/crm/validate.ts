@@ -7,7 +7,7 @@ import { Bad } from '../errors.ts';
 import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { ACTIONS, type CrmAction, type CrmEventInput, type ValidCommand } from './types.ts';
-import { isPlainObject } from '../values.ts';
+import { isPlainObject, type BodyParser } from '../values.ts';
 
 const COMMAND_FIELDS = new Set([
   'action',
@@ -132,3 +132,17 @@ export function validate(input: unknown): ValidCommand {
   if ((action === 'append' || action === 'contact') && !command.event) throw new Bad(CRM_MESSAGES.eventNeeded);
   return command as unknown as ValidCommand;
 }
+
+/**
+ * A command as its route and the assistant's tool take it. Which fields a command needs depends on
+ * its action, so its checks run as one, in `validate`'s order; a body that is not an object is
+ * refused with the same text as one with unknown fields, as it always was.
+ */
+export const CRM_COMMAND: BodyParser<ValidCommand> = {
+  body: (body) => (isPlainObject(body) ? null : CRM_MESSAGES.unknownFields),
+  rules: {},
+  read: validate,
+};
+
+/** The body as sent: a command's fields as the screen saw the card, each checked here. */
+export type CrmCommandBody = { readonly [Field in keyof ValidCommand]?: unknown };

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
+import type { DayEdit } from './task-action-bodies.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 const PLAIN_MESSAGE = 'время по дням бывает только у занятий; у обычного дела — общее время';
 
+/** A day editor's change with nothing asked but what `fields` say. */
+const edit = (taskId: number, date: string, fields: Partial<DayEdit> = {}) => ({ task_id: taskId, day: date, minutes: null, completed: null, origin: '', ...fields });
 const refusal = (status: number, message: string) => expect.objectContaining({ status, message });
 const day = (engine: TestEngine, id: number, date = '2026-03-02') => engine.LDB.get('task_days', `${id}|${date}`);
 const lines = (engine: TestEngine, id: number, kind: string) =>
@@ -73,7 +76,7 @@ describe('the day editor', () => {
     const engine = await plannerEngine();
     const task = weekly(engine, { time_spent: 100 });
     engine.LDB.put('task_days', { task_id: task.id, day: '2026-02-23', seconds: 1200, completed: 1, completion_override: 1 });
-    engine.L.setDay(task.id, '2026-02-23', 5);
+    engine.L.setDay(edit(task.id, '2026-02-23', { minutes: 5 }));
     expect(engine.LDB.get('tasks', task.id)!.time_spent).toBe(0);
     expect(day(engine, task.id, '2026-02-23')).toMatchObject({ seconds: 300, completed: 1, completion_override: 1 });
   });
@@ -85,7 +88,7 @@ describe('the day editor', () => {
     ask(engine, task.id, '2026-02-16', 'pending');
     missed(engine, task.id, '2026-02-23', 'устал');
     const other = missed(engine, task.id, '2026-02-16', '');
-    engine.L.setDay(task.id, '2026-02-23', null, true, 'в окне дела');
+    engine.L.setDay(edit(task.id, '2026-02-23', { completed: true, origin: 'в окне дела' }));
     expect(engine.LDB.get('missed_ask', `${task.id}|2026-02-23`)).toMatchObject({ state: 'done', answered: '2026-03-02T09:00:00' });
     expect(engine.LDB.get('missed_ask', `${task.id}|2026-02-16`)?.state).toBe('pending');
     expect(engine.LDB.all('missed')).toEqual([other]);
@@ -96,7 +99,7 @@ describe('the day editor', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { kind: 'timed', duration_min: 30, repeat_days: '1234567' });
     engine.LDB.put('task_days', { task_id: task.id, day: '2026-03-02', seconds: 2000, completed: 1 });
-    const answer = engine.L.setDay(task.id, '2026-03-02', null, false);
+    const answer = engine.L.setDay(edit(task.id, '2026-03-02', { completed: false }));
     expect(answer.dayview.completed).toBe(false);
     expect(day(engine, task.id)).toMatchObject({ seconds: 2000, completed: 0, completion_override: 0 });
     expect(engine.L.checkGoal(task.id)).toBe(false);
@@ -106,7 +109,7 @@ describe('the day editor', () => {
   it('writes the day row without a journal line when nothing is asked', async () => {
     const engine = await plannerEngine();
     const task = weekly(engine);
-    engine.L.setDay(task.id, '2026-02-23');
+    engine.L.setDay(edit(task.id, '2026-02-23'));
     expect(day(engine, task.id, '2026-02-23')).toEqual({ task_id: task.id, day: '2026-02-23', seconds: 0, completed: 0 });
     expect(lines(engine, task.id, 'timer')).toEqual([]);
   });
@@ -115,8 +118,8 @@ describe('the day editor', () => {
     const engine = await plannerEngine();
     const task = putTask(engine.LDB, { repeat_days: '', repeat_start: '2026-02-02' });
     ask(engine, task.id, '2026-02-23', 'auto');
-    expect(engine.L.setDay(task.id, '2026-02-23', null, true).dayview.done).toBe(true);
-    expect(() => engine.L.setDay(task.id, '2026-02-16', null, true)).toThrow(refusal(400, PLAIN_MESSAGE));
+    expect(engine.L.setDay(edit(task.id, '2026-02-23', { completed: true })).dayview.done).toBe(true);
+    expect(() => engine.L.setDay(edit(task.id, '2026-02-16', { completed: true }))).toThrow(refusal(400, PLAIN_MESSAGE));
   });
 
   it.each([
@@ -136,7 +139,7 @@ describe('the day editor', () => {
     const engine = await plannerEngine();
     const task = weekly(engine, { project_id: engine.L.projectCreate({ name: 'Общий' }).id });
     shareAs(engine, 'view');
-    expect(() => engine.L.setDay(task.id, '2026-02-23', 10)).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
+    expect(() => engine.L.setDay(edit(task.id, '2026-02-23', { minutes: 10 }))).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
   });
 });
 

@@ -9,11 +9,11 @@ import type { PlannerContext } from './context.ts';
 import { fmtDuration, sameId } from './core.ts';
 import { flag, isRealDay, present, text } from '../values.ts';
 import type { TaskAnswer } from './task-read.ts';
+import type { DayEdit } from './task-action-bodies.ts';
 
 export const DAY_MESSAGE = 'день — существующая дата в виде ГГГГ-ММ-ДД';
 export const REPEAT_ORDER = 'конец повторения должен быть не раньше начала';
 const PLAIN_TASK_DAYS = 'время по дням бывает только у занятий; у обычного дела — общее время';
-const MINUTES_NUMBER = 'минуты — число';
 const NO_REASON = 'без причины';
 
 /** A task's figures of one day. */
@@ -28,6 +28,9 @@ export interface DayView {
 }
 
 export type DayAnswer = TaskAnswer & { dayview: DayView };
+
+/** A day editor's change of one task. */
+export type DayOfTask = DayEdit & { task_id: unknown };
 
 /** One day of one task in the calendar; a day may hold only `missed` or `skipped`. */
 export interface RangeDay {
@@ -49,7 +52,8 @@ export interface DaysArea {
   checkRepeatBounds(task: Row): void;
   /** Whether the task has a day row, a missed row or a missed-task question for the day. */
   dayRecorded(tid: unknown, day: unknown): boolean;
-  setDay(tid: unknown, day: unknown, minutes?: unknown, completed?: unknown, origin?: string): DayAnswer;
+  /** Sets a day's time or completion of a timed or repeating task, from the day editor's checked fields. */
+  setDay(edit: DayOfTask): DayAnswer;
   setDayDone(tid: unknown, done: unknown, origin?: string, day?: unknown): void;
   taskGetDay(id: unknown, day: unknown): DayAnswer;
   daysRange(start: unknown, end: unknown): DaysRange;
@@ -75,16 +79,8 @@ export function putDaySeconds(store: Store, tid: RowRef, day: string, seconds: n
   store.put('task_days', { task_id: tid, day, seconds, completed: old?.completed ?? 0 });
 }
 
-/** A completion flag as callers send it: true, a non-zero number, or "true"/"1". */
-function mark(value: unknown): 0 | 1 {
-  if (typeof value === 'string') return value === 'true' || value === '1' ? 1 : 0;
-  return value === true || (typeof value === 'number' && value !== 0) ? 1 : 0;
-}
-
 /** A real calendar day of a four-digit year. */
 const isDay = isRealDay;
-
-const given = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 export function createDays(ctx: PlannerContext): DaysArea {
   const { store, L } = ctx;
@@ -167,14 +163,11 @@ export function createDays(ctx: PlannerContext): DaysArea {
   const stoppedWithRecord = (task: Row, day: unknown) =>
     present(task.repeat_start) && !text(task.repeat_days) && dayRecorded(task.id, day);
 
-  function setDay(tid: unknown, day: unknown, minutes: unknown = null, completed: unknown = null, origin = ''): DayAnswer {
+  function setDay({ task_id: tid, day: date, minutes, completed, origin }: DayOfTask): DayAnswer {
     const task = visibleTask(tid);
     L.G(task.project_id, 'edit', 'tasks', task.id);
-    if (task.kind !== 'timed' && !text(task.repeat_days) && !stoppedWithRecord(task, day)) throw new Bad(PLAIN_TASK_DAYS);
-    const date = checkDay(day);
-    const newSeconds = given(minutes) ? Math.max(0, Math.round(Number(minutes) * 60)) : null;
-    // A bad number must not wipe the day's time.
-    if (newSeconds !== null && !Number.isFinite(newSeconds)) throw new Bad(MINUTES_NUMBER);
+    if (task.kind !== 'timed' && !text(task.repeat_days) && !stoppedWithRecord(task, date)) throw new Bad(PLAIN_TASK_DAYS);
+    const newSeconds = minutes === null ? null : Math.max(0, Math.round(minutes * 60));
     const row: Row = { ...(dayRow(store, task.id, date) ?? { task_id: task.id, day: date, seconds: 0, completed: 0 }) };
     const notes: string[] = [];
     let wanted = completed;
@@ -185,10 +178,10 @@ export function createDays(ctx: PlannerContext): DaysArea {
       store.patch('tasks', String(task.id), { time_spent: spent, updated: L.now() });
       notes.push(`время ${fmtDuration(newSeconds)} (было ${fmtDuration(oldSeconds)})`);
       const norm = (Number(task.duration_min) || 0) * 60;
-      if (!given(wanted) && norm > 0) wanted = newSeconds >= norm;
+      if (wanted === null && norm > 0) wanted = newSeconds >= norm;
     }
-    if (given(wanted)) {
-      const done = mark(wanted);
+    if (wanted !== null) {
+      const done = wanted ? 1 : 0;
       row.completed = done;
       row.completion_override = done;
       notes.push(done ? 'выполнено' : 'не выполнено');

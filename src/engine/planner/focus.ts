@@ -31,8 +31,8 @@ export interface FocusArea {
   FOCUS_REASONS: typeof FOCUS_REASONS;
   /** Today's pin row, or an empty record when there is none for today. */
   focusPin(): Partial<SettingsRow>;
-  /** Pins a task for today; null, absent, empty text or 0 unpins. Answers the focus after the change. */
-  focusSet(taskId?: unknown): Focus | null;
+  /** Pins a task for today; null unpins. Answers the focus after the change. */
+  focusSet(taskId: RowRef): Focus | null;
   /** The focus among the given tasks (task list form), else among the open task list. */
   focusToday(tasks?: TaskView[] | null): Focus | null;
 }
@@ -81,11 +81,10 @@ export function createFocus(ctx: PlannerContext): FocusArea {
     return { task_id: task.id, reason, pinned: reason === 'pinned', task };
   }
 
-  function focusSet(taskId: unknown = null): Focus | null {
+  function focusSet(taskId: RowRef): Focus | null {
     let pinned: RowRef = null;
-    if (taskId !== null && taskId !== undefined && taskId !== '' && taskId !== 0) {
-      const number = Number(taskId);
-      const task = L.taskGet(Number.isNaN(number) ? taskId : number);
+    if (taskId !== null) {
+      const task = L.taskGet(taskId);
       if (flag(task.done)) throw new Bad(`дело «${text(task.title)}» уже выполнено — фокусом его не закрепить`);
       pinned = task.id;
     }

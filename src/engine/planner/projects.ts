@@ -12,7 +12,7 @@ import { flag, present, text } from '../values.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
 const NAME_NEEDED = 'нужно название';
-const IDS_LIST = 'ids должен быть списком номеров';
+export const IDS_LIST = 'ids должен быть списком номеров';
 const KIND_UNKNOWN = 'вид проекта — одно из: ';
 const FOREIGN_SHARED = 'это чужой общий проект — из него можно выйти (О проекте → Участники)';
 const OWN_SHARED = 'общий проект удаляется в приложении на компьютере';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
 import type { TestEngine } from '../testing/index.ts';
+import { parse } from '../values.ts';
+import { DUE_CHANGE } from './task-action-bodies.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
 /** A Wednesday. */
@@ -9,6 +11,9 @@ const refusal = (status: number, message: string) => expect.objectContaining({ s
 const lines = (engine: TestEngine, id: unknown) =>
   engine.LDB.filter('task_events', (row) => row.task_id === id && row.kind === 'move').map((row) => row.text);
 const dueOf = (engine: TestEngine, id: unknown) => engine.LDB.get('tasks', String(id))!.due;
+/** The operation as its route and the assistant's tool reach it: through the parser of its body. */
+const reschedule = (engine: TestEngine, ids: unknown[], due: unknown, origin?: string) =>
+  engine.L.reschedule({ ...parse({ ids, due }, DUE_CHANGE), origin });
 const task = (engine: TestEngine, fields: Row = {}) => putTask(engine.LDB, { due: '', ...fields });
 
 describe('rescheduling', () => {
@@ -16,10 +21,10 @@ describe('rescheduling', () => {
     const engine = await plannerEngine({ now: NOW });
     const dated = task(engine, { due: '2026-12-18' });
     const undated = task(engine);
-    expect(engine.L.reschedule([dated.id, undated.id], '2026-12-20', 'через чат')).toBe(2);
+    expect(reschedule(engine, [dated.id, undated.id], '2026-12-20', 'через чат')).toBe(2);
     expect(lines(engine, dated.id)).toEqual(['Срок перенесён: 18.12 → 20.12 (через чат)']);
     expect(lines(engine, undated.id)).toEqual(['Срок назначен: 20.12 (через чат)']);
-    expect(engine.L.reschedule([dated.id], ' ')).toBe(1);
+    expect(reschedule(engine, [dated.id], ' ')).toBe(1);
     expect(dueOf(engine, dated.id)).toBe('');
     expect(lines(engine, dated.id).at(-1)).toBe('Срок снят (был 20.12)');
   });
@@ -28,7 +33,7 @@ describe('rescheduling', () => {
     const engine = await plannerEngine({ now: NOW });
     const a = task(engine, { due: '2026-12-18' });
     const b = task(engine, { due: '2026-12-20' });
-    expect(engine.L.reschedule([a.id, String(a.id), b.id, 999, 'x'], '2026-12-20')).toBe(1);
+    expect(reschedule(engine, [a.id, String(a.id), b.id, 999, 'x'], '2026-12-20')).toBe(1);
     expect(lines(engine, a.id)).toEqual(['Срок перенесён: 18.12 → 20.12']);
     expect(lines(engine, b.id)).toEqual([]);
   });
@@ -36,7 +41,7 @@ describe('rescheduling', () => {
   it.each(['2026-02-30', '2026-12-1', '20.12.2026', 'завтра'])('refuses the due date %j', async (due) => {
     const engine = await plannerEngine({ now: NOW });
     const a = task(engine, { due: '2026-12-18' });
-    expect(() => engine.L.reschedule([a.id], due)).toThrow(refusal(400, 'срок — дата YYYY-MM-DD'));
+    expect(() => reschedule(engine, [a.id], due)).toThrow(refusal(400, 'срок — дата YYYY-MM-DD'));
     expect(dueOf(engine, a.id)).toBe('2026-12-18');
   });
 
@@ -45,10 +50,10 @@ describe('rescheduling', () => {
     const pid = engine.L.projectCreate({ name: 'Общий' }).id;
     const personal = task(engine, { due: '2026-12-18' });
     const card = task(engine, { due: '2026-12-18', crm_uid: 'card-1' });
-    expect(() => engine.L.reschedule([personal.id, card.id], '2026-12-20')).toThrow(refusal(400, 'Измените CRM-карточку через команду с проверкой версии'));
+    expect(() => reschedule(engine, [personal.id, card.id], '2026-12-20')).toThrow(refusal(400, 'Измените CRM-карточку через команду с проверкой версии'));
     const shared = task(engine, { due: '2026-12-18', project_id: pid });
     shareAs(engine, 'view');
-    expect(() => engine.L.reschedule([personal.id, shared.id], '2026-12-20')).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
+    expect(() => reschedule(engine, [personal.id, shared.id], '2026-12-20')).toThrow(refusal(403, 'Недостаточно прав для этого действия'));
     expect([personal, card, shared].map((row) => dueOf(engine, row.id))).toEqual(['2026-12-18', '2026-12-18', '2026-12-18']);
     expect(lines(engine, personal.id)).toEqual([]);
   });
@@ -57,7 +62,7 @@ describe('rescheduling', () => {
     const engine = await plannerEngine({ now: NOW });
     const a = task(engine, { due: '2026-12-15' });
     engine.LDB.put('missed_ask', { task_id: a.id, day: '2026-12-15', state: 'pending', why: '', created: NOW, answered: '' });
-    engine.L.reschedule([a.id], '2026-12-20');
+    reschedule(engine, [a.id], '2026-12-20');
     expect(engine.LDB.get('missed_ask', `${a.id}|2026-12-15`)!.state).toBe('yes');
   });
 });

@@ -4,12 +4,11 @@
  * are changed through its commands, which check the card's version; everything else goes to the
  * task records directly.
  */
-import { Bad } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
-import { checkTaskInput, checkTaskReferences, TASK_RULES } from './input-rules.ts';
-import { IDS_MESSAGE } from './reschedule.ts';
+import { checkTaskReferences, TASK_RULES } from './input-rules.ts';
+import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { crmLocked } from './task-update.ts';
@@ -141,28 +140,26 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
     'POST /api/tasks/parse': (_query, body) => L.parseQuick(fieldsOf(body).text ?? ''),
 
     'POST /api/tasks/reschedule': (_query, body) => {
-      const { ids, due, overdue } = fieldsOf(body);
-      const list = overdue ? L.overdueIds() : (ids ?? []);
-      if (!Array.isArray(list)) throw new Bad(IDS_MESSAGE);
-      return { count: L.reschedule(list, due ?? '') };
+      const { ids, due, overdue } = parse(body, DUE_CHANGE);
+      return { count: L.reschedule({ ids: overdue ? L.overdueIds() : ids, due }) };
     },
 
     'POST /api/tasks/move': async (_query, body) => {
-      const { task_id, stage_id, ids, crm_version } = fieldsOf(body);
+      const { task_id, stage_id, ids, crm_version } = parse(body, TASK_MOVE);
       const task = L.visibleTask(task_id);
-      checkTaskInput(L, { stage_id });
+      checkTaskReferences(L, { stage_id });
       if (!present(task.crm_uid)) {
-        L.taskMove(task.id, stage_id, ids || []);
+        L.taskMove({ task_id: task.id, stage_id, ids });
         return OK;
       }
       const patch: Row = { stage_id };
-      if (crm_version !== null && crm_version !== undefined) patch.crm_version = crm_version;
+      if (crm_version !== null) patch.crm_version = crm_version;
       const answer = await neighbours.crm.update(task.id, patch, { manual: true });
       return answer.crm_pending ? { status: 'pending' } : OK;
     },
 
     'POST /api/tasks/reorder': (_query, body) => {
-      L.reorder('tasks', fieldsOf(body).ids);
+      L.reorder('tasks', parse(body, TASK_ORDER).ids);
       return OK;
     },
   };

@@ -4,13 +4,14 @@ import { NEW_REMINDER, NEW_ROUTINE, ROUTINE_CHANGES, withFields } from './bodies
 import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
 import type { ScheduleEdit } from './schedule-edit.ts';
+import { FOCUS_PIN } from './task-action-bodies.ts';
 
 const OK = { ok: true } as const;
 
 export function todayRoutes(L: Planner, edit: ScheduleEdit): RouteList {
   return {
     'GET /api/today': () => L.todayPlan(),
-    'POST /api/today/focus': (_query, body) => ({ focus: L.focusSet(fieldsOf(body).task_id ?? null) }),
+    'POST /api/today/focus': (_query, body) => ({ focus: L.focusSet(parse(body, FOCUS_PIN).task_id) }),
     'POST /api/routine/manage': (_query, body) => edit.routine(fieldsOf(body)),
     'PATCH /api/reminders/{id}': (_query, body, params) => edit.reminder(Number(params.id), body),
     'GET /api/routine': () => L.routine(),

@@ -410,7 +410,7 @@ describe('task moves', () => {
     const engine = await engineAt();
     const { pid, review } = workProject(engine);
     const a = engine.L.taskCreate({ title: 'А', project_id: pid });
-    engine.L.taskMove(a.id, review, [], 'через чат');
+    engine.L.taskMove({ task_id: a.id, stage_id: review, ids: [], origin: 'через чат' });
     expect(journal(engine, a.id).at(-1)).toEqual(['move', 'К исполнению → Проверка (через чат)']);
   });
 

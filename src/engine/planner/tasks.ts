@@ -11,6 +11,7 @@ import { cleanCardNotes, type CardNote } from './card-notes.ts';
 import type { Planner, PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
 import { stagesOnBoard } from './layout.ts';
+import type { TaskMove } from './task-action-bodies.ts';
 import type { TaskAnswer } from './task-read.ts';
 import { bindPeople, PEOPLE_FIELDS, personName, type MemberRow } from './task-people.ts';
 import { normDays } from './task-view.ts';
@@ -20,6 +21,9 @@ export const TITLE_NEEDED = 'нужно название задачи';
 const CRM_DELETE = 'Удалите CRM-карточку через команду с проверкой версии';
 const CREATED = 'Создана';
 const TIMED = 'timed';
+
+/** A card moved to a column, where the move comes from for the journal. */
+export type TaskMoving = Pick<TaskMove, 'task_id' | 'stage_id' | 'ids'> & { origin?: string };
 
 /** A new task: its title, its project (none for a personal task) and the other fields it is made with. */
 export interface TaskCreation {
@@ -36,7 +40,8 @@ export interface TasksArea {
   /** Refuses unless the task may be deleted now; answers the stored row. */
   taskDeleteCheck(tid: unknown): TaskRow;
   taskDelete(tid: unknown): void;
-  taskMove(tid: unknown, stageId: unknown, ids: unknown, origin?: string): void;
+  /** Moves a task to a column and orders the column, as the card move's route reads it. */
+  taskMove(move: TaskMoving): void;
   cleanCardNotes(value: unknown): CardNote[];
 }
 
@@ -152,7 +157,7 @@ export function createTasks(ctx: PlannerContext): TasksArea {
     store.del('tasks', String(task.id));
   }
 
-  function taskMove(tid: unknown, stageId: unknown, ids: unknown, origin = ''): void {
+  function taskMove({ task_id: tid, stage_id: stageId, ids, origin = '' }: TaskMoving): void {
     const move = L.prepareTaskUpdate(tid, { stage_id: stageId }, origin);
     // A contributor moves cards but does not reorder other people's cards in the column. The
     // order is set (or refused) before the card moves, so that a refused order moves nothing;

@@ -21,7 +21,7 @@ export type TimeSetAnswer = TaskAnswer & { set_day: string; set_seconds: number 
 
 export interface TimersArea {
   /** Starts the timer up to `ago` minutes back (within the back limit); answers the task. */
-  timerStart(tid: unknown, origin?: string, ago?: unknown): TaskAnswer;
+  timerStart(tid: unknown, origin?: string, ago?: number): TaskAnswer;
   /** Stops a running timer at `end` (a moment text or milliseconds; now by default). */
   timerStop(tid: unknown, origin?: string, end?: unknown): TaskAnswer;
   /** The task whose timer runs, of those the user may edit, or null. */
@@ -70,12 +70,11 @@ export function createTimers(ctx: PlannerContext): TimersArea {
     if (isTimed(task)) checkGoal(task.id, day);
   }
 
-  function timerStart(tid: unknown, origin = '', ago: unknown = 0): TaskAnswer {
+  function timerStart(tid: unknown, origin = '', ago = 0): TaskAnswer {
     const task = L.visibleTask(tid);
     L.G(task.project_id, 'edit', 'tasks', task.id);
     if (present(task.timer_started)) return L.taskGet(task.id);
-    const wanted = Number(ago);
-    const back = Math.min(Math.max(Number.isFinite(wanted) ? wanted : 0, 0), L.startBackMax(task));
+    const back = Math.min(Math.max(ago, 0), L.startBackMax(task));
     const startMs = ctx.now() - back * MINUTE_MS;
     const visible = L.taskVisible();
     const others = store.filter(

@@ -20,6 +20,7 @@ import type { Capability, Platform } from '../../engine/core-data/types.ts';
 import type { CardInfo } from '../../engine/crm/cards.ts';
 import type { CrmAnswer } from '../../engine/crm/delivery.ts';
 import type { CrmEventRow } from '../../engine/crm/types.ts';
+import type { CrmCommandBody } from '../../engine/crm/validate.ts';
 import type { VoiceSettingsAnswer } from '../../engine/neighbours/device-ports.ts';
 import type { AssetLot } from '../../engine/finance/assets.ts';
 import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
@@ -33,7 +34,9 @@ import type { OwnAiPublic } from '../../engine/gateway/own-ai.ts';
 import type { CatalogReply } from '../../engine/health/exercises.ts';
 import type { HealthRecord } from '../../engine/health/journal.ts';
 import type { MeasurementView, ParamSummary } from '../../engine/health/metrics.ts';
+import type { NutritionBody } from '../../engine/health/nutrition/args.ts';
 import type { SavedParam } from '../../engine/health/params.ts';
+import type { PlanBody } from '../../engine/health/training/plan-args.ts';
 import type { LinkGraph } from '../../engine/knowledge/graph.ts';
 import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
 import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
@@ -50,6 +53,7 @@ import type { MissedReply } from '../../engine/planner/routes-missed.ts';
 import type { PageSearchItem } from '../../engine/planner/pages.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
+import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/task-action-bodies.ts';
 import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
 import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
 import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
@@ -97,7 +101,7 @@ export interface ApiRoutes {
   'POST /api/person-links': Write<LinkView | { ok: true; }>;
   'DELETE /api/person-links': Read<LinkView | { ok: true; }>;
   // CRM exchange
-  'POST /api/crm/commands': Write<CrmAnswer>;
+  'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
   'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null; }>;
   // projects, boards and stages
   'GET /api/projects': Read<{ shared: ShareInfo; id: number; }[]>;
@@ -121,7 +125,7 @@ export interface ApiRoutes {
   'GET /api/tasks/days': Read<DaysRange>;
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
   'GET /api/tasks/{id}': Read<TaskDetail>;
-  'POST /api/tasks/{id}/day': Write<DayAnswer>;
+  'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
   'PATCH /api/tasks/{id}': Write<Row>;
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
   'GET /api/tasks/{id}/files': Read<Row[]>;
@@ -129,10 +133,10 @@ export interface ApiRoutes {
   'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
   'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
   'POST /api/tasks/parse': Write<QuickParse>;
-  'POST /api/tasks/reschedule': Write<{ count: number; }>;
-  'POST /api/tasks/move': Write<{ readonly ok: true; } | { status: string; }>;
-  'POST /api/tasks/reorder': Write<{ readonly ok: true; }>;
-  'POST /api/tasks/{id}/timer': Write<TaskAnswer>;
+  'POST /api/tasks/reschedule': Write<{ count: number; }, DueChangeBody>;
+  'POST /api/tasks/move': Write<{ readonly ok: true; } | { status: string; }, TaskMoveBody>;
+  'POST /api/tasks/reorder': Write<{ readonly ok: true; }, TaskOrderBody>;
+  'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
   'GET /api/pages': Read<Row[]>;
   'POST /api/pages': Write<IdRow>;
@@ -164,7 +168,7 @@ export interface ApiRoutes {
   'POST /api/whiteboards/{id}/files': Write<FileInfo>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
-  'POST /api/today/focus': Write<{ focus: Focus | null; }>;
+  'POST /api/today/focus': Write<{ focus: Focus | null; }, FocusPinBody>;
   'POST /api/routine/manage': Write<Row | Row[] | { ok: true; }>;
   'PATCH /api/reminders/{id}': Write<Row>;
   'GET /api/routine': Read<Row[]>;
@@ -248,9 +252,9 @@ export interface ApiRoutes {
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
   // health
   'GET /api/health/plans': Read<unknown>; // not described yet
-  'POST /api/health/nutrition': Write<unknown>; // not described yet
+  'POST /api/health/nutrition': Write<unknown, NutritionBody>; // reply not described yet
   'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
-  'POST /api/health/plans': Write<unknown>; // not described yet
+  'POST /api/health/plans': Write<unknown, PlanBody>; // reply not described yet
   'GET /api/health/records': Read<HealthRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
   'POST /api/health/records/{id}': Write<HealthRecord>;

@@ -13,7 +13,7 @@ describe('what the request client reads off an address', () => {
     type TaskReply = Reply<'GET /api/tasks/{id}'>;
     expectTypeOf(api.get('/api/today')).resolves.toEqualTypeOf<TodayReply | null>();
     expectTypeOf(api.get(`/api/tasks/${id}?day=2026-03-02`)).resolves.toEqualTypeOf<TaskReply | null>();
-    expectTypeOf(api.post(`/api/tasks/${id}/day`, {})).resolves.toEqualTypeOf<Reply<'POST /api/tasks/{id}/day'> | null>();
+    expectTypeOf(api.post(`/api/tasks/${id}/day`, { day: '2026-03-02' })).resolves.toEqualTypeOf<Reply<'POST /api/tasks/{id}/day'> | null>();
     // An address in a plain text, a route nobody has described and one with no route: the named reply.
     expectTypeOf(api.get<{ own: true }>(name)).resolves.toEqualTypeOf<{ own: true } | null>();
     expectTypeOf(api.get<{ own: true }>('/api/share/me')).resolves.toEqualTypeOf<{ own: true } | null>();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TestEngine } from '../../testing/index.ts';
 import type { HealthRecord } from '../journal.ts';
-import { enrol, expectRefused, planEngine, planSettings, TODAY } from '../training/test-fixtures.ts';
+import { enrol, expectRefused, planCall, planEngine, planSettings, TODAY } from '../training/test-fixtures.ts';
+import { parse } from '../../values.ts';
+import { NUTRITION_ACTION } from './args.ts';
 import type { DaySummary } from './nutrition.ts';
 import type { TrainingContextEntry } from './training-context.ts';
 
@@ -21,8 +23,9 @@ const PROFILE_KCAL = 2810;
 
 const engineWithFiles = planEngine;
 
-function nutrition<T = HealthRecord>(engine: TestEngine, args: Record<string, unknown>): Promise<T> {
-  return engine.NutritionLocal.call(args) as Promise<T>;
+/** A nutrition action as its route and the assistant's tool run it: through the parser of its body. */
+async function nutrition<T = HealthRecord>(engine: TestEngine, args: Record<string, unknown>): Promise<T> {
+  return (await engine.NutritionLocal.call(parse(args, NUTRITION_ACTION))) as T;
 }
 
 function save(engine: TestEngine, id: string, kind: string, data: Record<string, unknown>, day = TODAY): Promise<HealthRecord> {
@@ -333,7 +336,7 @@ describe('training context and the estimate', () => {
     expect(plain.sources).toEqual(engine.NutritionEnergy.sources);
     const trained = await nutrition<Record<string, any>>(engine, { action: 'estimate', profile: PROFILE, plan_id: 'plan-0001' });
     expect(trained.training.map((entry: TrainingContextEntry) => entry.id)).toEqual(['plan-0001']);
-    await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 1 });
+    await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 });
     await expectRefused(
       nutrition(engine, { action: 'estimate', profile: PROFILE, plan_id: 'plan-0001' }),
       400,

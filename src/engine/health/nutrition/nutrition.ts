@@ -13,7 +13,7 @@ import type { FileLoader } from '../exercises.ts';
 import { EATEN_PREFIX, journalOrder, type HealthJournal, type HealthRecord, type MacroTotals } from '../journal.ts';
 import type { HealthKind, Payload } from '../payloads.ts';
 import { dayValue } from '../values.ts';
-import { nutritionArgs, type NutritionArgs } from './args.ts';
+import type { NutritionArgs } from './args.ts';
 import { createRecipeBook, type RecipeBook } from './recipes.ts';
 import { createTrainingContext, type TrainingContextEntry } from './training-context.ts';
 import { isPlainObject, present, text } from '../../values.ts';
@@ -21,7 +21,6 @@ import { isPlainObject, present, text } from '../../values.ts';
 const NUTRITION_KINDS: readonly HealthKind[] = ['recipe', 'food', 'meal', 'goals'];
 const MENU_SLUG = 'menu';
 
-const UNKNOWN_ACTION = 'Неизвестное действие питания';
 const NOT_NUTRITION = 'Выберите запись питания';
 const NOT_ACTIVE = 'Выберите действующую программу';
 const OTHER_DAY = 'Для новой даты создайте новую цель, чтобы сохранить историю';
@@ -53,8 +52,8 @@ export interface DaySummary {
 }
 
 export interface NutritionLocal {
-  /** Every nutrition action; the argument is one object with `action` and its fields. */
-  call(input: unknown): Promise<unknown>;
+  /** Every nutrition action, from the one argument object its parser reads. */
+  call(args: NutritionArgs): Promise<unknown>;
   search: RecipeBook['search'];
   snapshot: RecipeBook['snapshot'];
 }
@@ -206,8 +205,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
     });
   }
 
-  async function call(input: unknown): Promise<unknown> {
-    const args = nutritionArgs(input);
+  async function call(args: NutritionArgs): Promise<unknown> {
     switch (args.action) {
       case 'training_context':
         return { programs: await trainingContext(args.plan_id) };
@@ -242,8 +240,6 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
       case 'skip':
       case 'restore':
         return write(args);
-      default:
-        throw new Bad(UNKNOWN_ACTION);
     }
   }
 

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { appFilesFetch } from '../../testing/app-files.ts';
 import { createTestEngine, type TestEngine } from '../../testing/index.ts';
+import { parse } from '../../values.ts';
+import { NUTRITION_ACTION } from './args.ts';
 import { ALLERGENS, MEALS, type RecipeCatalog, type SearchReply } from './recipes.ts';
 
 const catalog = JSON.parse(
@@ -14,7 +16,7 @@ function nutritionEngine(fetch: typeof globalThis.fetch = appFilesFetch()): Prom
 
 async function search(query: Record<string, unknown> | null): Promise<SearchReply> {
   const engine = await nutritionEngine();
-  return (await engine.NutritionLocal.call({ action: 'catalog', query })) as SearchReply;
+  return (await engine.NutritionLocal.call(parse({ action: 'catalog', query }, NUTRITION_ACTION))) as SearchReply;
 }
 
 const ids = (reply: SearchReply) => reply.items.map((recipe) => recipe.id);
@@ -84,7 +86,7 @@ describe('catalogue search', () => {
     ['a bad offset before a bad limit', { offset: 'много', limit: 101 }, 'Введите число'],
   ])('refuses %s', async (_case, query, message) => {
     const engine = await nutritionEngine();
-    await expect(engine.NutritionLocal.call({ action: 'catalog', query })).rejects.toMatchObject({ status: 400, message });
+    await expect(engine.NutritionLocal.call(parse({ action: 'catalog', query }, NUTRITION_ACTION))).rejects.toMatchObject({ status: 400, message });
   });
 
   it('answers 12 items for a limit of 0, and pages in file order', async () => {

@@ -7,6 +7,7 @@ import {
   daySetting,
   enrol,
   expectRefused,
+  planCall,
   planEngine,
   planSettings,
   readPlan,
@@ -73,7 +74,7 @@ const exercisesOn = (plan: PlanPayload, day: string) =>
 describe('carrying a workout exercises to later sessions', () => {
   it('previews the later sessions of the same kind without storing anything', async () => {
     const { engine, workout } = await settledMonday();
-    const reply = await engine.HP.call(carry(workout, { action: 'preview_exercises', op_id: '' }));
+    const reply = await planCall(engine, carry(workout, { action: 'preview_exercises', op_id: '' }));
     expect(reply).toEqual({
       summary: { count: 2, days: ['2026-03-09', '2026-03-16'], weekday: 1, workout_id: 'hp_plan-0001_20260302' },
       preview: true,
@@ -84,7 +85,7 @@ describe('carrying a workout exercises to later sessions', () => {
   it('gives the later Mondays the exercises with every set planned and keeps them as the Monday routine', async () => {
     const { engine, workout } = await settledMonday();
     const before = readPlan(engine).data;
-    const reply = (await engine.HP.call(carry(workout))) as { record: HealthRecord & { data: PlanPayload }; summary: Payload; replayed: boolean };
+    const reply = (await planCall(engine, carry(workout))) as { record: HealthRecord & { data: PlanPayload }; summary: Payload; replayed: boolean };
     expect(reply).toMatchObject({ replayed: false, record: { revision: 2 }, summary: { count: 2 } });
     const plan = reply.record.data;
     expect(exercisesOn(plan, '2026-03-09')).toEqual(planned);
@@ -101,10 +102,10 @@ describe('carrying a workout exercises to later sessions', () => {
       },
     ]);
 
-    const again = await engine.HP.call(carry(workout));
+    const again = await planCall(engine, carry(workout));
     expect(again).toEqual({ record: readPlan(engine), summary: reply.summary, replayed: true });
     await expectRefused(
-      engine.HP.call(carry(workout, { workout_revision: 1 })),
+      planCall(engine, carry(workout, { workout_revision: 1 })),
       409,
       'Этот ID изменения уже использован с другими параметрами',
     );
@@ -113,18 +114,18 @@ describe('carrying a workout exercises to later sessions', () => {
   it('reuses an equal template and skips sessions already started', async () => {
     const { engine, workout } = await settledMonday();
     await startSession(engine, '2026-03-09');
-    const first = (await engine.HP.call(carry(workout))) as { record: { data: PlanPayload }; summary: Payload };
+    const first = (await planCall(engine, carry(workout))) as { record: { data: PlanPayload }; summary: Payload };
     expect(first.summary.days).toEqual(['2026-03-16']);
     const templates = first.record.data.templates.length;
-    const second = (await engine.HP.call(carry(workout, { revision: 2, op_id: 'op-000002' }))) as { record: { data: PlanPayload } };
+    const second = (await planCall(engine, carry(workout, { revision: 2, op_id: 'op-000002' }))) as { record: { data: PlanPayload } };
     expect(second.record.data.templates).toHaveLength(templates);
   });
 
   it('keeps the routine through a rescheduling that keeps the weekday, and drops it with a new place', async () => {
     const { engine, workout } = await settledMonday();
-    await engine.HP.call(carry(workout));
+    await planCall(engine, carry(workout));
     const reschedule = (revision: number, op_id: string, days: unknown[]) =>
-      engine.HP.call({ action: 'update', id: 'plan-0001', revision, op_id, effective_from: '2026-03-05', settings: { days } }) as Promise<{
+      planCall(engine, { action: 'update', id: 'plan-0001', revision, op_id, effective_from: '2026-03-05', settings: { days } }) as Promise<{
         record: { data: PlanPayload };
       }>;
     const kept = await reschedule(2, 'op-000002', [daySetting(1), daySetting(5)]);
@@ -137,14 +138,14 @@ describe('carrying a workout exercises to later sessions', () => {
 
   it('refuses a workout without exercises, and one with no later sessions of its kind', async () => {
     const empty = await settledMonday([]);
-    await expectRefused(empty.engine.HP.call(carry(empty.workout)), 400, NO_EXERCISES);
+    await expectRefused(planCall(empty.engine, carry(empty.workout)), 400, NO_EXERCISES);
 
     const engine = await planEngine();
     await enrol(engine, planSettings({ weeks: 1 }));
     const last = await startSession(engine, TODAY, { actual_day: '2026-03-02' });
-    const preview = (await engine.HP.call(carry(last, { action: 'preview_exercises' }))) as { summary: Payload };
+    const preview = (await planCall(engine, carry(last, { action: 'preview_exercises' }))) as { summary: Payload };
     expect(preview.summary).toMatchObject({ count: 0, days: [] });
-    await expectRefused(engine.HP.call(carry(last)), 400, 'Нет будущих незапущенных занятий этого типа');
+    await expectRefused(planCall(engine, carry(last)), 400, 'Нет будущих незапущенных занятий этого типа');
   });
 
   it.each<[string, (engine: TestEngine, workout: HealthRecord) => Promise<Record<string, unknown>>, number, string]>([
@@ -163,7 +164,7 @@ describe('carrying a workout exercises to later sessions', () => {
     [
       'a stopped plan',
       async (engine, workout) => {
-        await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 1 });
+        await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 });
         return carry(workout, { revision: 2 });
       },
       400,
@@ -172,7 +173,7 @@ describe('carrying a workout exercises to later sessions', () => {
     ['no operation id', async (_engine, workout) => carry(workout, { op_id: '' }), 400, 'Некорректный идентификатор изменения'],
   ])('refuses %s', async (_case, request, status, message) => {
     const { engine, workout } = await settledMonday();
-    await expectRefused(engine.HP.call(await request(engine, workout)), status, message);
+    await expectRefused(planCall(engine, await request(engine, workout)), status, message);
   });
 
   it('refuses a workout of a recovery session', async () => {
@@ -180,7 +181,7 @@ describe('carrying a workout exercises to later sessions', () => {
     await enrol(engine, planSettings({ days: [daySetting(1), daySetting(2)] }));
     const light = await startSession(engine, '2026-03-03');
     await expectRefused(
-      engine.HP.call(carry(light, { action: 'preview_exercises' })),
+      planCall(engine, carry(light, { action: 'preview_exercises' })),
       400,
       'Выберите силовое занятие из расписания программы',
     );
@@ -201,7 +202,7 @@ describe('editing planned sessions', () => {
   it('empties one session with an empty list and writes no change entry', async () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ weeks: 3 }));
-    const record = (await engine.HP.call(edit({ exercises: [] }))) as HealthRecord & { data: PlanPayload };
+    const record = (await planCall(engine, edit({ exercises: [] }))) as HealthRecord & { data: PlanPayload };
     expect(record.revision).toBe(2);
     expect(exercisesOn(record.data, '2026-03-09')).toEqual([]);
     expect(exercisesOn(record.data, '2026-03-16')).not.toEqual([]);
@@ -213,7 +214,7 @@ describe('editing planned sessions', () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ weeks: 3 }));
     const before = readPlan(engine).data;
-    const record = (await engine.HP.call(edit({ scope: 'future' }))) as HealthRecord & { data: PlanPayload };
+    const record = (await planCall(engine, edit({ scope: 'future' }))) as HealthRecord & { data: PlanPayload };
     expect(exercisesOn(record.data, '2026-03-09')).toEqual(planned);
     expect(exercisesOn(record.data, '2026-03-16')).toEqual(planned);
     expect(exercisesOn(record.data, TODAY)).toEqual(exercisesOn(before, TODAY));
@@ -224,8 +225,8 @@ describe('editing planned sessions', () => {
   it('appends a new template even when an equal one exists', async () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ weeks: 3 }));
-    await engine.HP.call(edit({ scope: 'future' }));
-    const record = (await engine.HP.call(edit({ day: '2026-03-16', revision: 2 }))) as HealthRecord & { data: PlanPayload };
+    await planCall(engine, edit({ scope: 'future' }));
+    const record = (await planCall(engine, edit({ day: '2026-03-16', revision: 2 }))) as HealthRecord & { data: PlanPayload };
     expect(record.data.templates).toHaveLength(4);
   });
 
@@ -245,16 +246,16 @@ describe('editing planned sessions', () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ weeks: 3, days: [daySetting(1), daySetting(2)] }));
     await startSession(engine, TODAY);
-    await expectRefused(engine.HP.call(edit(fields)), status, message);
+    await expectRefused(planCall(engine, edit(fields)), status, message);
     expect(readPlan(engine).revision).toBe(1);
   });
 
   it('edits a stopped plan only before its stop day', async () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ start: '2026-02-23' }));
-    await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 1 });
-    await expectRefused(engine.HP.call(edit({ day: '2026-03-04', revision: 2 })), 400, 'Программа остановлена');
-    const record = (await engine.HP.call(edit({ day: '2026-02-25', revision: 2 }))) as HealthRecord & { data: PlanPayload };
+    await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 });
+    await expectRefused(planCall(engine, edit({ day: '2026-03-04', revision: 2 })), 400, 'Программа остановлена');
+    const record = (await planCall(engine, edit({ day: '2026-02-25', revision: 2 }))) as HealthRecord & { data: PlanPayload };
     expect(exercisesOn(record.data, '2026-02-25')).toEqual(planned);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appFilesFetch } from '../../testing/app-files.ts';
 import type { Payload } from '../payloads.ts';
 import type { PlanPayload } from './plan-payload.ts';
-import { daySetting, expectRefused, planEngine, planSettings } from './test-fixtures.ts';
+import { daySetting, expectRefused, planCall, planEngine, planSettings } from './test-fixtures.ts';
 
 async function preview(settings: Record<string, unknown>): Promise<PlanPayload> {
   const engine = await planEngine();
@@ -108,7 +108,7 @@ describe('workout templates', () => {
 
   it('writes a template in the plan language with notes from the catalogue or the library', async () => {
     const engine = await planEngine();
-    const catalog = (await engine.HP.call({ action: 'catalog' })) as { guidance: Record<string, { en: string }> };
+    const catalog = (await planCall(engine, { action: 'catalog' })) as { guidance: Record<string, { en: string }> };
     const library = await engine.HJ.catalog({ id: 'edb_1685' });
     const plan = await engine.HP.preview(planSettings({ language: 'en', days: [daySetting(1, { time: '07:00' })] }));
     const [first, second] = plan.templates[0]!.exercises as Payload[];
@@ -176,7 +176,7 @@ describe('workout templates', () => {
 describe('the plan payload', () => {
   it('carries the program, the catalogue guidance with the nutrition text and the references', async () => {
     const engine = await planEngine();
-    const catalog = (await engine.HP.call({ action: 'catalog' })) as {
+    const catalog = (await planCall(engine, { action: 'catalog' })) as {
       version: string;
       guidance: Record<string, { ru: string }>;
       sources: unknown[];

@@ -5,8 +5,10 @@ import {
   daySetting,
   enrol,
   expectRefused,
+  planCall,
   planEngine,
   planSettings,
+  publicPlanCall,
   readPlan,
   startSession,
   TODAY,
@@ -48,9 +50,9 @@ describe('reading plans', () => {
     await enrol(engine, planSettings({ program: 'muscle-start' }), 'plan-0002');
     await engine.api('POST', '/api/health/records/food-0001', { kind: 'food', day: TODAY, data: { name: 'Каша' } });
     await engine.LDB.atomic(() => engine.HJ.remove('plan-0002', 1));
-    const list = (await engine.HP.call({ action: 'list' })) as HealthRecord[];
+    const list = (await planCall(engine, { action: 'list' })) as HealthRecord[];
     expect(list.map((record) => record.id)).toEqual(['plan-0001']);
-    expect(await engine.HP.call({ action: 'read', id: 'plan-0001' })).toEqual(list[0]);
+    expect(await planCall(engine, { action: 'read', id: 'plan-0001' })).toEqual(list[0]);
   });
 
   it.each<[string, string, number, string]>([
@@ -62,13 +64,13 @@ describe('reading plans', () => {
     await enrol(engine, planSettings(), 'plan-0002');
     await engine.LDB.atomic(() => engine.HJ.remove('plan-0002', 1));
     await engine.api('POST', '/api/health/records/food-0001', { kind: 'food', day: TODAY, data: { name: 'Каша' } });
-    await expectRefused(engine.HP.call({ action: 'read', id }), status, message);
-    await expectRefused(engine.HP.call({ action: 'start', id, day: TODAY }), status, message);
+    await expectRefused(planCall(engine, { action: 'read', id }), status, message);
+    await expectRefused(planCall(engine, { action: 'start', id, day: TODAY }), status, message);
   });
 
   it('refuses an unknown action', async () => {
     const engine = await planEngine();
-    await expectRefused(engine.HP.call({ action: 'restart' }), 400, 'Неизвестное действие программы');
+    await expectRefused(planCall(engine, { action: 'restart' }), 400, 'Неизвестное действие программы');
   });
 });
 
@@ -130,7 +132,7 @@ describe('starting a session', () => {
   ])('refuses %s', async (_case, fields, message) => {
     const engine = await planEngine();
     await enrol(engine);
-    await expectRefused(engine.HP.call({ action: 'start', id: 'plan-0001', ...fields }), 400, message);
+    await expectRefused(planCall(engine, { action: 'start', id: 'plan-0001', ...fields }), 400, message);
     expect(engine.HJ.records('workout')).toEqual([]);
   });
 });
@@ -140,17 +142,17 @@ describe('stopping a plan', () => {
     const engine = await planEngine();
     await enrol(engine);
     engine.clock.set('2026-03-05T10:00:00');
-    const stopped = (await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 1 })) as HealthRecord;
+    const stopped = (await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 })) as HealthRecord;
     expect(stopped).toMatchObject({ revision: 2, data: { status: 'stopped', stopped_on: '2026-03-05' } });
     engine.clock.set('2026-03-06T10:00:00');
-    expect(await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 0 })).toEqual(stopped);
+    expect(await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 0 })).toEqual(stopped);
   });
 
   it('refuses a stale revision', async () => {
     const engine = await planEngine();
     await enrol(engine);
     await expectRefused(
-      engine.HP.call({ action: 'stop', id: 'plan-0001' }),
+      planCall(engine, { action: 'stop', id: 'plan-0001' }),
       409,
       'Запись изменена в другом окне. Обновите страницу.',
     );
@@ -160,7 +162,7 @@ describe('stopping a plan', () => {
   it('still starts sessions before the stop day, and none from it on', async () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ start: '2026-02-23' }));
-    await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 1 });
+    await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 });
     expect(await startSession(engine, '2026-02-25')).toMatchObject({ id: 'hp_plan-0001_20260225' });
     await expectRefused(startSession(engine, TODAY), 400, STOPPED);
     await expectRefused(startSession(engine, '2026-03-04'), 400, STOPPED);
@@ -177,7 +179,7 @@ describe('the agenda', () => {
     await engine.api('POST', '/api/health/records/food-0001', { kind: 'food', day: TODAY, data: { name: 'Каша' } });
     await engine.api('POST', '/api/health/records/own-work', { kind: 'workout', day: TODAY, data: { name: 'Бег' } });
     await engine.api('DELETE', '/api/health/records/own-work?revision=1');
-    const agenda = (await engine.HP.call({ action: 'agenda' })) as HealthRecord[];
+    const agenda = (await planCall(engine, { action: 'agenda' })) as HealthRecord[];
     expect(agenda.map((record) => [record.id, record.deleted])).toEqual([
       ...engine.HJ.records().map((record) => [record.id, 0]),
       ['hp_plan-0001_20260302', 1],
@@ -189,8 +191,8 @@ describe('the agenda', () => {
 describe('the public assistant', () => {
   it('answers the catalogue with the public instructions', async () => {
     const engine = await planEngine();
-    const catalog = (await engine.HP.call({ action: 'catalog' })) as { assistant: unknown; assistant_public: unknown };
-    const publicCatalog = (await engine.HP.publicCall({ action: 'catalog' })) as { assistant: unknown };
+    const catalog = (await planCall(engine, { action: 'catalog' })) as { assistant: unknown; assistant_public: unknown };
+    const publicCatalog = (await publicPlanCall(engine, { action: 'catalog' })) as { assistant: unknown };
     expect(publicCatalog.assistant).toEqual(catalog.assistant_public);
     expect(catalog.assistant).not.toEqual(catalog.assistant_public);
   });
@@ -204,7 +206,7 @@ describe('the public assistant', () => {
     const engine = await planEngine();
     for (const action of ['preview', 'create']) {
       await expectRefused(
-        engine.HP.publicCall({ action, id: 'plan-0001', settings }),
+        publicPlanCall(engine, { action, id: 'plan-0001', settings }),
         400,
         'Публичный подбор не читает замеры и медицинские заметки',
       );
@@ -214,7 +216,7 @@ describe('the public assistant', () => {
   it('previews with an empty weight and empty limitations', async () => {
     const engine = await planEngine();
     const settings = planSettings({ weight: null, constraints: '' });
-    expect(await engine.HP.publicCall({ action: 'preview', settings })).toEqual(await engine.HP.preview(settings));
+    expect(await publicPlanCall(engine, { action: 'preview', settings })).toEqual(await engine.HP.preview(settings));
   });
 
   it('creates once: a repeat answers saved again, other settings under the id are refused', async () => {
@@ -225,12 +227,12 @@ describe('the public assistant', () => {
       open: '#/health',
       message: 'План сохранён в здоровье. История дневника не передавалась.',
     };
-    expect(await engine.HP.publicCall({ action: 'create', id: 'plan-0001', settings: planSettings() })).toEqual(receipt);
+    expect(await publicPlanCall(engine, { action: 'create', id: 'plan-0001', settings: planSettings() })).toEqual(receipt);
     engine.clock.advance(60_000);
-    expect(await engine.HP.publicCall({ action: 'create', id: 'plan-0001', settings: planSettings() })).toEqual(receipt);
+    expect(await publicPlanCall(engine, { action: 'create', id: 'plan-0001', settings: planSettings() })).toEqual(receipt);
     expect(readPlan(engine)).toMatchObject({ revision: 1, updated: `${TODAY}T09:00:00` });
     await expectRefused(
-      engine.HP.publicCall({ action: 'create', id: 'plan-0001', settings: planSettings({ weeks: 3 }) }),
+      publicPlanCall(engine, { action: 'create', id: 'plan-0001', settings: planSettings({ weeks: 3 }) }),
       400,
       'Этот идентификатор уже используется. Выберите новый UUID.',
     );
@@ -245,11 +247,11 @@ describe('the public assistant', () => {
     if (what === 'food') {
       await engine.api('POST', '/api/health/records/plan-0001', { kind: 'food', day: TODAY, data: { name: 'Каша' } });
     } else {
-      await engine.HP.publicCall({ action: 'create', id: 'plan-0001', settings: planSettings() });
+      await publicPlanCall(engine, { action: 'create', id: 'plan-0001', settings: planSettings() });
       await engine.LDB.atomic(() => engine.HJ.remove('plan-0001', 1));
     }
     await expectRefused(
-      engine.HP.publicCall({ action: 'create', id: 'plan-0001', settings: planSettings() }),
+      publicPlanCall(engine, { action: 'create', id: 'plan-0001', settings: planSettings() }),
       400,
       'Этот идентификатор уже используется. Выберите новый UUID.',
     );
@@ -257,17 +259,17 @@ describe('the public assistant', () => {
 
   it('refuses an id of 61 characters on create', async () => {
     const engine = await planEngine();
-    await expectRefused(engine.HP.publicCall({ action: 'create', id: 'p'.repeat(61), settings: planSettings() }), 400, LONG_ID);
+    await expectRefused(publicPlanCall(engine, { action: 'create', id: 'p'.repeat(61), settings: planSettings() }), 400, LONG_ID);
   });
 
   it('passes the plan actions on and refuses enrol and the agenda', async () => {
     const engine = await planEngine();
-    await engine.HP.publicCall({ action: 'create', id: 'plan-0001', settings: planSettings() });
-    expect(await engine.HP.publicCall({ action: 'read', id: 'plan-0001' })).toEqual(readPlan(engine));
-    expect(await engine.HP.publicCall({ action: 'start', id: 'plan-0001', day: TODAY })).toMatchObject({ kind: 'workout' });
+    await publicPlanCall(engine, { action: 'create', id: 'plan-0001', settings: planSettings() });
+    expect(await publicPlanCall(engine, { action: 'read', id: 'plan-0001' })).toEqual(readPlan(engine));
+    expect(await publicPlanCall(engine, { action: 'start', id: 'plan-0001', day: TODAY })).toMatchObject({ kind: 'workout' });
     for (const action of ['enroll', 'agenda', 'something']) {
       await expectRefused(
-        engine.HP.publicCall({ action, id: 'plan-0002', settings: planSettings() }),
+        publicPlanCall(engine, { action, id: 'plan-0002', settings: planSettings() }),
         400,
         'Доступны каталог, предварительный подбор и создание',
       );

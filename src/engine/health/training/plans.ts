@@ -13,7 +13,7 @@ import type { Payload } from '../payloads.ts';
 import { createTrainingFiles, type TrainingCatalog } from './catalog.ts';
 import { createExerciseChanges } from './exercise-changes.ts';
 import { generatePlan, type GeneratedPlan } from './generate.ts';
-import { planArgs, type PlanArgs } from './plan-args.ts';
+import { isPassed, type PlanArgs, type PublicPlanArgs } from './plan-args.ts';
 import { validatePlan, type PlanPayload } from './plan-payload.ts';
 import { createPlanRecords, isSessionWorkout, isStoppedOn, sessionId, type PlanRecord } from './plan-records.ts';
 import { createRescheduling, type Rescheduling } from './reschedule.ts';
@@ -22,28 +22,14 @@ import { validateSettings } from './settings.ts';
 import { createWorkoutJournal, type WorkoutJournalCall } from './workout-journal.ts';
 import { isPlainObject, present, text } from '../../values.ts';
 
-const UNKNOWN_ACTION = 'Неизвестное действие программы';
 const LONG_ID = 'Слишком длинный идентификатор программы';
 const NOT_SCHEDULED = 'На эту дату тренировка не запланирована';
 const STOPPED = 'Программа остановлена';
 const PUBLIC_PRIVATE = 'Публичный подбор не читает замеры и медицинские заметки';
-const PUBLIC_ONLY = 'Доступны каталог, предварительный подбор и создание';
 const ID_TAKEN = 'Этот идентификатор уже используется. Выберите новый UUID.';
 const SAVED_MESSAGE = 'План сохранён в здоровье. История дневника не передавалась.';
 
 const PLAN_ID_LIMIT = 60;
-/** The public assistant hands these on to the personal actions unchanged. */
-const PUBLIC_PASSED = new Set([
-  'list',
-  'read',
-  'preview_update',
-  'update',
-  'start',
-  'stop',
-  'preview_exercises',
-  'apply_exercises',
-  'edit_session',
-]);
 
 export interface TrainingPlansDeps {
   store: Store;
@@ -64,10 +50,10 @@ export interface PublicReceipt {
 }
 
 export interface TrainingPlans {
-  /** Every plan action; the argument is one object with `action` and its fields. */
-  call(args: unknown): Promise<unknown>;
+  /** Every plan action, from the one argument object its parser reads. */
+  call(args: PlanArgs): Promise<unknown>;
   /** The public assistant's subset: catalogue, preview and creation without personal data. */
-  publicCall(args: unknown): Promise<unknown>;
+  publicCall(args: PublicPlanArgs): Promise<unknown>;
   /** Workout journal actions on workouts, templates and own exercises. */
   journalCall: WorkoutJournalCall;
   /** The plan payload generated from settings; nothing is stored. */
@@ -162,8 +148,7 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
     return [...journal.records(), ...deletedSessions];
   }
 
-  async function call(input: unknown): Promise<unknown> {
-    const args = planArgs(input);
+  async function call(args: PlanArgs): Promise<unknown> {
     switch (args.action) {
       case 'catalog':
         return structuredClone(await files.catalog());
@@ -191,12 +176,10 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
         return exerciseChanges.carry(args, true);
       case 'edit_session':
         return exerciseChanges.editSession(args);
-      default:
-        throw new Bad(UNKNOWN_ACTION);
     }
   }
 
-  async function publicCreate(args: PlanArgs, payload: PlanPayload): Promise<PublicReceipt> {
+  async function publicCreate(args: PublicPlanArgs, payload: PlanPayload): Promise<PublicReceipt> {
     checkPlanId(args.id);
     await store.atomic(() => {
       const existing = records.stored(args.id);
@@ -213,16 +196,13 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
     return { id: args.id, saved: true, open: '#/health', message: SAVED_MESSAGE };
   }
 
-  async function publicCall(input: unknown): Promise<unknown> {
-    const args = planArgs(input);
-    const action = args.action as string;
-    if (PUBLIC_PASSED.has(action)) return call(input);
+  async function publicCall(args: PublicPlanArgs): Promise<unknown> {
+    if (isPassed(args)) return call(args);
+    const { action, settings } = args;
     if (action === 'catalog') {
       const copy: TrainingCatalog = structuredClone(await files.catalog());
       return { ...copy, assistant: copy.assistant_public };
     }
-    if (action !== 'preview' && action !== 'create') throw new Bad(PUBLIC_ONLY);
-    const { settings } = args;
     if (settings === null || (isPlainObject(settings) && (present(settings.weight) || present(settings.constraints)))) {
       throw new Bad(PUBLIC_PRIVATE);
     }

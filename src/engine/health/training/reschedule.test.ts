@@ -7,6 +7,7 @@ import {
   daySetting,
   enrol,
   expectRefused,
+  planCall,
   planEngine,
   planSettings,
   readPlan,
@@ -44,8 +45,8 @@ describe('rescheduling', () => {
   ])('refuses a change %s', async (_case, fields, message) => {
     const engine = await planEngine();
     await enrol(engine);
-    await expectRefused(engine.HP.call(update(fields)), 400, message);
-    await expectRefused(engine.HP.call({ ...update(fields), action: 'preview_update' }), 400, message);
+    await expectRefused(planCall(engine, update(fields)), 400, message);
+    await expectRefused(planCall(engine, { ...update(fields), action: 'preview_update' }), 400, message);
     expect(readPlan(engine).revision).toBe(1);
   });
 
@@ -54,16 +55,16 @@ describe('rescheduling', () => {
     await enrol(engine);
     engine.clock.set('2026-03-15T09:00:00');
     const days = [daySetting(1), daySetting(3), daySetting(7)];
-    const last = (await engine.HP.call(update({ effective_from: '2026-03-15', settings: { days } }))) as Reply;
+    const last = (await planCall(engine, update({ effective_from: '2026-03-15', settings: { days } }))) as Reply;
     expect(last.summary).toEqual({ effective_from: '2026-03-15', end: '2026-03-15', preserved: 4, replaced: 0, scheduled: 1 });
     expect(last.record.data).toMatchObject({ end: '2026-03-15', config: { weeks: 1, start: '2026-03-15' } });
     engine.clock.set('2026-03-16T09:00:00');
     await expectRefused(
-      engine.HP.call(update({ effective_from: '2026-03-16', revision: 2, op_id: 'op-000002' })),
+      planCall(engine, update({ effective_from: '2026-03-16', revision: 2, op_id: 'op-000002' })),
       400,
       'После окончания программы укажите новую длительность в неделях',
     );
-    const longer = (await engine.HP.call(
+    const longer = (await planCall(engine, 
       update({ effective_from: '2026-03-16', revision: 2, op_id: 'op-000003', settings: { weeks: 1 } }),
     )) as Reply;
     expect(longer.summary).toMatchObject({ end: '2026-03-22', preserved: 5, scheduled: 3 });
@@ -75,7 +76,7 @@ describe('rescheduling', () => {
     const started = await startSession(engine, '2026-03-11');
     await engine.LDB.atomic(() => engine.HJ.remove(started.id, started.revision));
     engine.clock.set('2026-03-04T09:00:00');
-    const reply = (await engine.HP.call(
+    const reply = (await planCall(engine, 
       update({ effective_from: '2026-03-04', settings: { days: [daySetting(2), daySetting(4, { place: 'gym' })] } }),
     )) as Reply;
     expect(reply.summary).toEqual({ effective_from: '2026-03-04', end: '2026-03-15', preserved: 2, replaced: 2, scheduled: 3 });
@@ -97,7 +98,7 @@ describe('rescheduling', () => {
     const engine = await planEngine();
     await enrol(engine);
     await startSession(engine, TODAY);
-    const reply = (await engine.HP.call(
+    const reply = (await planCall(engine, 
       update({ settings: { days: [daySetting(1), daySetting(2), daySetting(4)] } }),
     )) as Reply;
     expect(calendar(reply.record.data).slice(0, 3)).toEqual(['2026-03-02 S', '2026-03-03 R', '2026-03-05 S']);
@@ -109,7 +110,7 @@ describe('rescheduling', () => {
     await startSession(engine, TODAY);
     await startSession(engine, '2026-03-04');
     engine.clock.set('2026-03-04T12:00:00');
-    const reply = (await engine.HP.call(update({ effective_from: '2026-03-04', settings: { calendar: false } }))) as Reply;
+    const reply = (await planCall(engine, update({ effective_from: '2026-03-04', settings: { calendar: false } }))) as Reply;
     // The plan week counted from Wednesday already has the started Wednesday, so Friday makes two.
     expect(calendar(reply.record.data)).toEqual(['2026-03-02 S', '2026-03-04 S', '2026-03-06 S', '2026-03-09 R', '2026-03-11 S', '2026-03-13 S']);
   });
@@ -118,7 +119,7 @@ describe('rescheduling', () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ days: [daySetting(1), daySetting(3, { place: 'gym' })] }));
     await startSession(engine, TODAY);
-    const reply = (await engine.HP.call(update({}))) as Reply;
+    const reply = (await planCall(engine, update({}))) as Reply;
     const plan = reply.record.data;
     expect(plan.templates.map((template) => template.name)).toEqual([
       'Войти в ритм · Дома · без инвентаря, коврик',
@@ -131,11 +132,11 @@ describe('rescheduling', () => {
     const engine = await planEngine();
     await enrol(engine);
     const settings = { days: [daySetting(2)], level: 'intermediate' };
-    const preview = (await engine.HP.call(update({ action: 'preview_update', op_id: '', settings }))) as Reply;
+    const preview = (await planCall(engine, update({ action: 'preview_update', op_id: '', settings }))) as Reply;
     expect(preview).toMatchObject({ preview: true, record: { revision: 1 } });
     expect(readPlan(engine).data.config.level).toBe('beginner');
 
-    const applied = (await engine.HP.call(update({ settings }))) as Reply;
+    const applied = (await planCall(engine, update({ settings }))) as Reply;
     expect(applied).toMatchObject({ replayed: false, summary: preview.summary, record: { revision: 2 } });
     expect(applied.record.data.sessions).toEqual(preview.record.data.sessions);
     expect(applied.record.data.changes).toEqual([
@@ -143,14 +144,14 @@ describe('rescheduling', () => {
     ]);
 
     engine.clock.advance(60_000);
-    const repeated = (await engine.HP.call(update({ settings: { level: 'intermediate', days: [daySetting(2)] } }))) as Reply;
+    const repeated = (await planCall(engine, update({ settings: { level: 'intermediate', days: [daySetting(2)] } }))) as Reply;
     expect(repeated).toEqual({ record: readPlan(engine), summary: applied.summary, replayed: true });
     expect(readPlan(engine).revision).toBe(2);
-    const previewed = (await engine.HP.call(update({ action: 'preview_update', settings }))) as Reply;
+    const previewed = (await planCall(engine, update({ action: 'preview_update', settings }))) as Reply;
     expect(previewed.replayed).toBe(true);
 
     await expectRefused(
-      engine.HP.call(update({ settings: { level: 'athletic' } })),
+      planCall(engine, update({ settings: { level: 'athletic' } })),
       409,
       'Этот ID изменения уже использован с другими параметрами',
     );
@@ -163,7 +164,7 @@ describe('rescheduling', () => {
   ])('refuses an update with %s', async (_case, op_id) => {
     const engine = await planEngine();
     await enrol(engine);
-    await expectRefused(engine.HP.call(update({ op_id })), 400, 'Некорректный идентификатор изменения');
+    await expectRefused(planCall(engine, update({ op_id })), 400, 'Некорректный идентификатор изменения');
   });
 
   it.each<[string, unknown]>([
@@ -172,14 +173,14 @@ describe('rescheduling', () => {
   ])('refuses %s', async (_case, revision) => {
     const engine = await planEngine();
     await enrol(engine);
-    await expectRefused(engine.HP.call(update({ revision })), 409, 'Программа изменена. Прочитайте актуальную версию');
+    await expectRefused(planCall(engine, update({ revision })), 409, 'Программа изменена. Прочитайте актуальную версию');
   });
 
   it('refuses to reschedule a stopped plan', async () => {
     const engine = await planEngine();
     await enrol(engine);
-    await engine.HP.call({ action: 'stop', id: 'plan-0001', revision: 1 });
-    await expectRefused(engine.HP.call(update({ revision: 2 })), 400, 'Программа остановлена. Создайте новую программу');
+    await planCall(engine, { action: 'stop', id: 'plan-0001', revision: 1 });
+    await expectRefused(planCall(engine, update({ revision: 2 })), 400, 'Программа остановлена. Создайте новую программу');
   });
 
   /** A second page of the same device whose catalogue load waits until released. */
@@ -209,7 +210,7 @@ describe('rescheduling', () => {
     const workout = await startSession(first, TODAY);
     await first.settle();
     const second = await gatedPage(first);
-    const pending = second.page.HP.call(update({ settings: { days: [daySetting(1), daySetting(2)] } }));
+    const pending = planCall(second.page, update({ settings: { days: [daySetting(1), daySetting(2)] } }));
     await second.catalogAsked;
     const edited = await first.api('POST', `/api/health/records/${workout.id}`, {
       kind: 'workout',
@@ -229,9 +230,9 @@ describe('rescheduling', () => {
     await first.settle();
     const second = await gatedPage(first);
     const request = update({ settings: { weeks: 1 } });
-    const pending = second.page.HP.call(request);
+    const pending = planCall(second.page, request);
     await second.catalogAsked;
-    const applied = (await first.HP.call(request)) as Reply;
+    const applied = (await planCall(first, request)) as Reply;
     second.release();
     const replayed = (await pending) as Reply;
     expect(replayed).toMatchObject({ replayed: true, summary: applied.summary, record: { revision: 2 } });
@@ -242,7 +243,7 @@ describe('rescheduling', () => {
     const engine = await planEngine();
     await enrol(engine, planSettings({ weeks: 1, days: [daySetting(3)] }));
     for (let revision = 1; revision <= 130; revision += 1) {
-      await engine.HP.call(update({ revision, op_id: `op-${String(revision).padStart(6, '0')}`, settings: { calendar: revision % 2 === 0 } }));
+      await planCall(engine, update({ revision, op_id: `op-${String(revision).padStart(6, '0')}`, settings: { calendar: revision % 2 === 0 } }));
     }
     const changes = readPlan(engine).data.changes!;
     expect(changes).toHaveLength(128);

@@ -2,7 +2,9 @@
 import { expect } from 'vitest';
 import { appFilesFetch } from '../../testing/app-files.ts';
 import { createTestEngine, type TestEngine, type TestEngineOptions } from '../../testing/index.ts';
+import { parse } from '../../values.ts';
 import type { HealthRecord } from '../journal.ts';
+import { PLAN_ACTION, PUBLIC_PLAN_ACTION } from './plan-args.ts';
 import type { PlanRecord } from './plan-records.ts';
 
 /** A Monday. */
@@ -29,12 +31,22 @@ export function planSettings(fields: Record<string, unknown> = {}): Record<strin
   };
 }
 
+/** A plan action as its route and the assistant's tool run it: through the parser of its body. */
+export async function planCall(engine: TestEngine, body: Record<string, unknown>): Promise<unknown> {
+  return engine.HP.call(parse(body, PLAN_ACTION));
+}
+
+/** A public assistant's plan action, read by its tool's parser. */
+export async function publicPlanCall(engine: TestEngine, body: Record<string, unknown>): Promise<unknown> {
+  return engine.HP.publicCall(parse(body, PUBLIC_PLAN_ACTION));
+}
+
 export async function enrol(engine: TestEngine, settings = planSettings(), id = 'plan-0001'): Promise<PlanRecord> {
-  return (await engine.HP.call({ action: 'enroll', id, settings })) as PlanRecord;
+  return (await planCall(engine, { action: 'enroll', id, settings })) as PlanRecord;
 }
 
 export async function startSession(engine: TestEngine, day: string, fields: Record<string, unknown> = {}): Promise<HealthRecord> {
-  return (await engine.HP.call({ action: 'start', id: 'plan-0001', day, ...fields })) as HealthRecord;
+  return (await planCall(engine, { action: 'start', id: 'plan-0001', day, ...fields })) as HealthRecord;
 }
 
 export function readPlan(engine: TestEngine, id = 'plan-0001'): PlanRecord {

@@ -4,6 +4,7 @@
  */
 import { api, RequestError } from '../../core/request-client.ts';
 import { translationLayer } from '../../core/translation.ts';
+import type { BodyAt } from '../../../shared/api/index.ts';
 
 export type CrmAction = 'contact' | 'reopen' | 'move';
 
@@ -15,7 +16,8 @@ export interface CrmTask {
   readonly crm?: { readonly version?: number; readonly next_contact_at?: string; readonly closed?: boolean; readonly managed?: boolean } | null;
 }
 
-export interface CrmCommand {
+/** A command as the route takes it, with the fields every command of a shown card carries. */
+export interface CrmCommand extends BodyAt<'POST', '/api/crm/commands'> {
   readonly action: string;
   readonly project_id: unknown;
   readonly board_id: unknown;
@@ -23,7 +25,6 @@ export interface CrmCommand {
   readonly expected_version: number;
   readonly expected_stage_id: unknown;
   readonly op_id: string;
-  readonly [field: string]: unknown;
 }
 
 /** A confirmed answer is the CRM result; a pending one carries `status` and `op_id` only. */

@@ -41,7 +41,7 @@ export const cardWrites = {
   create: (body: Body) => api.post<Task>('/api/tasks', body),
   update: (id: unknown, body: Body) => api.patch(`/api/tasks/${id}`, body),
   /** The card moves to the stage; `ids` is the stage's new order. */
-  move: (id: unknown, stageId: unknown, ids: readonly unknown[]) => api.post('/api/tasks/move', { task_id: id, stage_id: stageId, ids }),
+  move: (id: number, stageId: number, ids: readonly number[]) => api.post('/api/tasks/move', { task_id: id, stage_id: stageId, ids }),
   checkTelegram: () => api.post<{ started?: boolean; error?: unknown }>('/api/tgtasks/check', {}),
 };
 
