@@ -4,7 +4,7 @@
  * user's press. A deleted note is sent for deletion only once its undo toast has gone.
  */
 import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
 import {
@@ -114,7 +114,7 @@ export function createInbox(deps: InboxDeps): InboxApi {
       if (choosing.has(proposal.id)) {
         const { options, chosen } = placeOptions(proposal, deps.projects());
         return html`<select class="input ib-place" data-place aria-label="Куда положить">${options.map(
-          (option) => html`<option value="${option.value}"${option.value === chosen ? raw(' selected') : ''}>${optionLabel(option)}</option>`,
+          (option) => html`<option value="${option.value}"${option.value === chosen ? ' selected' : ''}>${optionLabel(option)}</option>`,
         )}</select>`;
       }
       const project = proposal.project ? html` · ${proposal.project}` : '';
