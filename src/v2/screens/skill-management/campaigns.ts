@@ -15,6 +15,7 @@ import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { when } from './labels.ts';
+import { managementActions } from './actions.ts';
 import { detail } from './runs.ts';
 
 type Json = Record<string, unknown>;
@@ -383,7 +384,7 @@ export function editor(
         return;
       }
       delete copy.version;
-      const answer = await request<{ version?: number }>('POST', CAMPAIGNS, { value: copy, expected_version: version });
+      const answer = await managementActions(request).saveCampaign(copy, version);
       if (!pageForm) close();
       else {
         version = typeof answer?.version === 'number' ? answer.version : version + 1;
@@ -411,10 +412,7 @@ export function editor(
         // Sending mail to many people cannot be undone: both forms ask first.
         if (!(await confirmSheet(translateText(CAMPAIGN_TEXTS.confirm), { ok: 'Отправить сейчас', danger: false }))) return;
       }
-      const started = await request<{ run_id: string }>('POST', '/api/skill-runs', {
-        skill: work.skill,
-        args: { campaign_id: work.id, campaign_version: version, preview },
-      });
+      const started = await managementActions(request).startRun(work.skill, { campaign_id: work.id, campaign_version: version, preview });
       await detail(request, started.run_id, () => undefined, false, text(work.title));
     } catch (error) {
       failed(error);

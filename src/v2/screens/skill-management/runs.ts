@@ -11,6 +11,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { managementActions } from './actions.ts';
 import { isActive, label, RUN_STATUS_KEYS, shown, sources, statuses, when } from './labels.ts';
 import { runReport } from './telegram.ts';
 
@@ -150,7 +151,7 @@ export async function detail(
         if (!(await confirmSheet(translateText('Остановить этот запуск?'), { ok: 'Остановить', danger: true }))) return;
         stop.disabled = true;
         try {
-          await request('POST', `${runPath}/stop`, {});
+          await managementActions(request).stopRun(runPath);
           await read();
           await after();
         } catch (error) {
@@ -301,7 +302,7 @@ export async function history(
     }
     if (!(await confirmSheet(templateText(['Удалить завершённые запуски до ', '?'], [input.value]), { ok: 'Удалить', danger: true }))) return;
     try {
-      await request('DELETE', `/api/skill-runs?before=${enc(dayStart(input.value))}`);
+      await managementActions(request).clearRuns(dayStart(input.value));
       await draw(true);
     } catch (error) {
       fail(error);

@@ -9,6 +9,7 @@ import { page } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { managementActions } from './actions.ts';
 import { when } from './labels.ts';
 import { detail, type MineSkill } from './runs.ts';
 
@@ -313,7 +314,7 @@ export function schedule(
       const args = collectArgs(skill, saved?.args, paramsBox);
       const name = select.value;
       if (manual) {
-        const started = await request<{ run_id: string; joined?: boolean }>('POST', '/api/skill-runs', { skill: name, args });
+        const started = await managementActions(request).startRun(name, args);
         handle.close();
         await after();
         if (started.joined) toast('Навык уже выполняется');
@@ -333,8 +334,8 @@ export function schedule(
         touched,
       };
       const payload = scheduleBody(form, full);
-      if (full?.id) await request('PATCH', `/api/skill-schedules/${encodeURIComponent(full.id)}`, { ...payload, expected_version: full.version });
-      else await request('POST', '/api/skill-schedules', { ...payload, skill: name });
+      if (full?.id) await managementActions(request).updateSchedule({ id: full.id, version: full.version }, payload);
+      else await managementActions(request).createSchedule(name, payload);
       handle.close();
       await after();
     } catch (failure) {

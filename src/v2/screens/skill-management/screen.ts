@@ -13,12 +13,12 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { CONTEXT_TEXTS, type GuardedRequest } from '../skill-workspace/context.ts';
+import { managementActions } from './actions.ts';
 import { label, statuses, when } from './labels.ts';
 import { detail, history, type MineSkill } from './runs.ts';
 import { schedule, type Schedule } from './schedule-sheet.ts';
 
 const REFRESH_MS = 15_000;
-const enc = encodeURIComponent;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function pairSheet(after: () => unknown): void {
@@ -181,6 +181,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       if (control.selected() !== selected || (await control.identity()) !== identity) throw new Error(CONTEXT_TEXTS.account);
       return answer as never;
     };
+    const actions = managementActions(request);
     const [mineAnswer, schedulesAnswer] = await Promise.all([
       request<MineSkill[]>('GET', '/api/skills/mine'),
       request<{ items?: Schedule[] }>('GET', '/api/skill-schedules'),
@@ -246,7 +247,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       on('[data-toggle]', async (button) => {
         button.disabled = true;
         try {
-          await request('PATCH', `/api/skill-schedules/${enc(item.id)}`, { expected_version: item.version, enabled: !item.enabled });
+          await actions.switchSchedule(item, !item.enabled);
         } catch (failure) {
           fail(failure);
         }
@@ -263,7 +264,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       on('[data-run-now]', async (button) => {
         button.disabled = true;
         try {
-          const started = await request<{ run_id: string; joined?: boolean }>('POST', `/api/skill-schedules/${enc(item.id)}/run`, {});
+          const started = await actions.runSchedule(item.id);
           if (started.joined) toast('Навык уже выполняется');
           await openRun(started.run_id, item.skill);
           await refresh();
@@ -275,7 +276,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       on('[data-delete]', async () => {
         if (!(await confirmSheet(translateText('Удалить расписание?'), { ok: 'Удалить', danger: true }))) return;
         try {
-          await request('DELETE', `/api/skill-schedules/${enc(item.id)}?expected_version=${enc(String(item.version ?? ''))}`);
+          await actions.deleteSchedule(item);
         } catch (failure) {
           fail(failure);
         }

@@ -10,6 +10,7 @@ import { fail, page } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { managementActions } from './actions.ts';
 import { watch } from './activity.ts';
 import { open as openCampaign, supports } from './campaigns.ts';
 import type { MineSkill } from './runs.ts';
@@ -99,7 +100,7 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
     save.disabled = true;
     error.textContent = '';
     try {
-      await request('PUT', `${base(skill.name)}/preferences`, { expected_version: prefs?.version, bindings: rows });
+      await managementActions(request).saveBindings(skill.name, prefs?.version, rows);
       handle.close();
       toast('Привязки сохранены');
     } catch (failure) {
@@ -151,7 +152,7 @@ ${source ? html`<p class="muted">Сначала войдите на нужный
     error.textContent = '';
     const origins = originLines(field.value);
     try {
-      await request('PUT', `${base(skill.name)}/browser-origins`, { expected_code_hash: read?.code_hash, origins });
+      await managementActions(request).saveOrigins(skill.name, read?.code_hash, origins);
       handle.close();
       toast(origins.length ? 'Разрешения сохранены' : 'Разрешения отозваны');
     } catch (failure) {
