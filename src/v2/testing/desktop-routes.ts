@@ -45,20 +45,22 @@ export async function desktopRoutes(): Promise<DesktopRoutes> {
     const url = new URL(input instanceof Request ? input.url : String(input), ORIGIN);
     return handle((init?.method ?? 'GET').toUpperCase(), url.pathname + url.search, init?.body === undefined || init.body === null ? undefined : String(init.body));
   };
-  // The engine's router reuses a reply's buffer (see oneAtATime), so the test's own calls queue with the page's.
-  const computer = oneAtATime(computerFetch);
+  // Both routers write a reply into a buffer they reuse (see oneAtATime), so the page's requests
+  // to either, and the test's own calls, wait in one queue.
+  let engineFetch: typeof fetch = () => Promise.reject(new Error('no drawing has put the test engine in place yet'));
+  const pageFetch = oneAtATime((input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input), ORIGIN).pathname;
+    return ownRoute((init?.method ?? 'GET').toUpperCase(), path) ? computerFetch(input, init) : engineFetch(input, init);
+  });
   return {
     async call(method, path, body) {
-      const answer = await computer(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
+      const answer = await pageFetch(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
       const text = await answer.text();
       return { status: answer.status, data: text ? JSON.parse(text) : null };
     },
     seed: async () => {
-      const engineFetch = globalThis.fetch;
-      globalThis.fetch = (input, init) => {
-        const path = new URL(input instanceof Request ? input.url : String(input), ORIGIN).pathname;
-        return ownRoute((init?.method ?? 'GET').toUpperCase(), path) ? computer(input, init) : engineFetch(input, init);
-      };
+      engineFetch = globalThis.fetch;
+      globalThis.fetch = pageFetch;
     },
     close() {
       db.close();
