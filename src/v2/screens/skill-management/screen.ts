@@ -13,8 +13,9 @@ import { toast } from '../../ui/toasts.ts';
 import { CONTEXT_TEXTS, type GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
 import { detail, history, type MineSkill } from './runs.ts';
+import { loadingLine } from './runs-view.ts';
 import { schedule, type Schedule } from './schedule-sheet.ts';
-import { executorSection, loadingLine, missingLine, pairBody, pairFoot, pairingCodeBody, retryButton, runsBody, runsPage, runsSheetBody, schedulesPanel } from './view.ts';
+import { executorSection, missingLine, pairBody, pairFoot, pairingCodeBody, retryButton, runsBody, runsPage, runsSheetBody, schedulesPanel } from './view.ts';
 
 const REFRESH_MS = 15_000;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

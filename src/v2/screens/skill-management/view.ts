@@ -26,10 +26,6 @@ export function runsBody(): Raw {
   return html`<details class="card sk-executors" data-exec><summary>Компьютер-исполнитель и подключение</summary><div data-exec-body></div></details><div class="card sk-panel" aria-live="polite" data-panel></div>`;
 }
 
-export function loadingLine(): Raw {
-  return html`<p class="muted">Загружаю…</p>`;
-}
-
 export function retryButton(): Raw {
   return html`<button type="button" class="btn small" data-retry>Обновить</button>`;
 }
