@@ -60,7 +60,3 @@ export function settingsSheetBody(mine: readonly SkillLike[], localFiles: boolea
     }<div class="sk-actions">${settingsBlockButtons(skill, localFiles, 'Подключения', instruction, grants)}</div></section>`,
   )}`;
 }
-
-export function closeFoot(): Raw {
-  return html`<button type="button" class="btn" data-close>Закрыть</button>`;
-}

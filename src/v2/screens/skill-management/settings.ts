@@ -14,7 +14,8 @@ import { managementActions } from './actions.ts';
 import { watch } from './activity.ts';
 import { open as openCampaign } from './campaigns.ts';
 import type { MineSkill } from './runs.ts';
-import { bindingRows, bindingsBody, bindingsFoot, closeFoot, originsBody, originsFoot, settingsBlockButtons, settingsSheetBody } from './settings-view.ts';
+import { closeFoot } from './view.ts';
+import { bindingRows, bindingsBody, bindingsFoot, originsBody, originsFoot, settingsBlockButtons, settingsSheetBody } from './settings-view.ts';
 
 export interface Binding {
   project_id: number;

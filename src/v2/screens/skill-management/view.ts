@@ -26,6 +26,11 @@ export function runsBody(): Raw {
   return html`<details class="card sk-executors" data-exec><summary>Компьютер-исполнитель и подключение</summary><div data-exec-body></div></details><div class="card sk-panel" aria-live="polite" data-panel></div>`;
 }
 
+/** A sheet's one button, which closes it. */
+export function closeFoot(): Raw {
+  return html`<button type="button" class="btn" data-close>Закрыть</button>`;
+}
+
 export function retryButton(): Raw {
   return html`<button type="button" class="btn small" data-retry>Обновить</button>`;
 }
