@@ -8,6 +8,7 @@ import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import type { ExecutorEntry } from '../skill-control/control.ts';
+import type { ActivityState } from './activity.ts';
 import { label, statuses, when } from './labels.ts';
 import type { MineSkill } from './runs.ts';
 import type { Schedule } from './schedule-sheet.ts';
@@ -106,4 +107,14 @@ export function pairFoot(): Raw {
 
 export function pairingCodeBody(made: { code?: unknown; expires_at?: unknown } | null): Raw {
   return html`<p>Введите код на другом устройстве в разделе «Запуски и расписание».</p><pre class="sk-code-box">${String(made?.code ?? '')}</pre><p class="muted">${templateText(['Действует до ', '.'], [when(made?.expires_at)])}</p>`;
+}
+
+/** A skill's autorun line: its status, a run under way, a need for attention, the next run (unless the state is not known). */
+export function activityTags(state: ActivityState, unknown: boolean): Raw {
+  const tone = (value: string) => (value === 'late' ? ' late' : value === 'good' ? ' sr-good' : '');
+  return html`<span class="tag${tone(state.tone)}">${translateText(state.status)}</span>${
+    state.execution ? html`<span class="tag sr-good">${translateText(state.execution)}</span>` : ''
+  }${state.attention ? html`<span class="tag late">${translateText('Требует внимания')}</span>` : ''}${
+    state.next && !unknown ? html`<span class="muted">${templateText(['Следующий запуск: ', ''], [when(state.next)])}</span>` : ''
+  }`;
 }
