@@ -2,7 +2,7 @@
  * The stored versions of a page's text, served by the PC server: the list, one version shown as
  * it reads, and restoring it (the server keeps the current text in the history first).
  */
-import { html, raw } from '../../core/markup.ts';
+import { raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail, loadFailed } from '../../live/index.ts';
@@ -12,7 +12,7 @@ import { Graph } from '../graph/index.ts';
 import { pageText } from './text.ts';
 import type { PageOptions, WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
-import { revisionRows, revisionView, type Revision } from './view.ts';
+import { historyBody, revisionRows, revisionView, type Revision } from './view.ts';
 
 export interface RevisionText {
   readonly at: string;
@@ -24,7 +24,7 @@ export async function history(row: WikiPage, options: PageOptions): Promise<void
   const handle = sheet({
     title: translateText('История правок'),
     cls: 'wide wk-history',
-    body: html`<div class="wk-revs" aria-live="polite"></div><div class="wk-version"></div>`,
+    body: historyBody(),
   });
   const list = handle.el.querySelector<HTMLElement>('.wk-revs')!;
   const version = handle.el.querySelector<HTMLElement>('.wk-version')!;

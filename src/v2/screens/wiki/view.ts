@@ -11,6 +11,7 @@ import { plural } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fmtWhen } from '../../shell/settings-services.ts';
 import { treeRows, type TreePage } from './tree-model.ts';
+import type { MenuAction, Space } from './page-menu.ts';
 import type { WikiPage } from './types.ts';
 
 export interface SearchHit {
@@ -193,6 +194,10 @@ export function folderView(row: WikiPage, children: ReadonlyArray<{ page: TreePa
 </article>`;
 }
 
+export function historyBody(): Raw {
+  return html`<div class="wk-revs" aria-live="polite"></div><div class="wk-version"></div>`;
+}
+
 export interface Revision {
   readonly id: number;
   readonly at: string;
@@ -241,4 +246,42 @@ export function fileList(shown: readonly PageFile[]): Raw {
   return shown.length
     ? html`${shown.map(fileRow)}`
     : html`<p class="muted">Перетащите сюда PDF, Word, фото или модель 3MF/STL — Velm прочитает содержимое, и страница будет находиться по нему.</p>`;
+}
+
+/** The "[[" hints under the text: the pages whose titles match, each an option of the list `listId`. */
+export function hintOptions(listId: string, shown: ReadonlyArray<{ title: string; project?: string | null }>): Raw {
+  return html`${shown.map(
+    (hint, i) => html`<div role="option" id="${`${listId}-${i}`}" class="wk-hint" data-i="${i}" aria-selected="false"><b>${hint.title}</b>${hint.project ? html`<small>${hint.project}</small>` : ''}</div>`,
+  )}`;
+}
+
+/** Where a page may go: the note on what moves with it, the spaces as chips, the search and the list of folders. */
+export function moveSheetBody(line: string, spaces: readonly Space[]): Raw {
+  return html`<p class="muted">${line}</p>
+<div class="field"><span class="label" id="wk-move-where">Куда</span><div class="chips wk-spaces" role="group" aria-labelledby="wk-move-where">${spaces.map(
+    (one) =>
+      html`<button type="button" class="chip" data-space="${one.id ?? ''}">${one.id === null ? ic('book') : html`<span class="wk-dot" style="background:${/^#[0-9a-f]{3,8}$/i.test(one.color ?? '') ? one.color : 'var(--accent)'}" aria-hidden="true"></span>`}<span>${one.name}</span></button>`,
+  )}</div></div>
+<div class="field"><span class="label">Папка</span><input class="input wk-move-search" type="search" placeholder="Найти папку или страницу" aria-label="Найти папку или страницу"><div class="wk-parents" role="listbox" aria-label="Папка"></div></div>`;
+}
+
+export function moveSheetFoot(share: boolean): Raw {
+  return html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-move>${translateText(share ? 'Поделиться' : 'Переместить')}</button>`;
+}
+
+const parentOption = (id: number | null, icon: string, name: string, parent: number | null) =>
+  html`<button type="button" role="option" class="wk-parent${id === parent ? ' on' : ''}" aria-selected="${String(id === parent)}" data-parent="${id ?? ''}">${ic(icon)}<span>${name}</span></button>`;
+
+/** The places a page may go under: the top level, then the pages found; `parent` is the one chosen. */
+export function parentChoices(shown: readonly TreePage[], parent: number | null): Raw {
+  return html`${parentOption(null, 'book', translateText('Верхний уровень'), parent)}${shown.map((page) =>
+    parentOption(page.id, page.kind === 'folder' ? 'folder' : 'note', page.title || translateText('Без названия'), parent),
+  )}`;
+}
+
+/** A page's menu: one button per action, the dangerous ones marked. */
+export function menuBody(actions: readonly MenuAction[]): Raw {
+  return html`<div class="wk-actions">${actions.map(
+    (action, i) => html`<button type="button" class="wk-action${action.danger ? ' danger' : ''}" data-i="${i}">${ic(action.icon)}<span>${translateText(action.label)}</span></button>`,
+  )}</div>`;
 }
