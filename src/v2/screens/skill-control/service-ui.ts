@@ -10,14 +10,18 @@
  * an answer meant for a former one is never shown.
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
-import { html, raw } from '../../core/markup.ts';
 import { api, humanMessage, type Method } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { serviceActions, skillServiceActions, type SkillRequest } from './actions.ts';
 import { ControlError, type ControlWindow, type SkillControlApi } from './control.ts';
 import { createServiceCall, SERVICE_TEXTS, signInAddressOk } from '../../../shared/skill-control/service-call.ts';
+import {
+  executorCard, executorOptions, googleAccounts, googleActions, googleCard, mailboxCard, mailboxFoot, mailboxForm, mailboxList, permissionsBody,
+  permissionsFoot, PERMISSIONS, skillInstructionBody, skillInstructionFoot, type GoogleStatus, type Mailbox,
+} from './view.ts';
 
 type Mode = 'desktop' | 'engine' | 'web';
 type Rec = Record<string, unknown>;
@@ -28,47 +32,6 @@ const CAMPAIGN_BASE = '/api/services/mail/campaigns';
 const GOOGLE_TIMEOUT_MS = 60_000;
 const CLIENT_PAUSE_MS = 800;
 const CLIENT_FILE_LIMIT = 65_536;
-
-export const PERMISSIONS: ReadonlyArray<readonly [id: string, label: string]> = [
-  ['mail.read', 'Читать почту'],
-  ['mail.write', 'Отправлять письма'],
-  ['sheets.read', 'Читать таблицы'],
-  ['sheets.write', 'Изменять таблицы'],
-  ['docs.read', 'Читать документы'],
-  ['docs.write', 'Изменять документы'],
-  ['analytics.read', 'Читать Analytics'],
-  ['gtm.read', 'Читать настройки GTM'],
-];
-
-const BROWSER_BUTTONS: ReadonlyArray<readonly [label: string, service: string, provider: string]> = [
-  ['Gmail', 'mail', 'gmail'],
-  ['Яндекс Почта', 'mail', 'yandex'],
-  ['Outlook', 'mail', 'outlook'],
-  ['Google Таблицы', 'sheets', 'sheets'],
-  ['Google Документы', 'docs', 'docs'],
-];
-
-interface GoogleStatus {
-  available?: boolean;
-  connected?: boolean;
-  email?: string;
-  perms?: Array<{ label?: string; ok?: boolean }>;
-  accounts?: Array<{ id?: string; email?: string; default?: boolean }>;
-  default_id?: string;
-  note?: string;
-}
-
-interface Mailbox {
-  id?: string;
-  label?: string;
-  email?: string;
-  password_set?: boolean;
-  smtp_host?: string;
-  smtp_port?: number;
-  smtp_security?: string;
-  imap_host?: string;
-  imap_port?: number;
-}
 
 export interface ServiceUiDeps {
   win: () => ControlWindow & { location?: { origin: string; assign?(url: string): void }; open?: Window['open']; Capacitor?: unknown };
@@ -124,6 +87,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
   };
   const mailboxRequest = viaExecutor<unknown>(MAILBOX_BASE);
   const campaignRequest = viaExecutor<unknown>(CAMPAIGN_BASE);
+  const actions = serviceActions({ req: deps.req, google, mailbox: mailboxRequest });
 
   const call = createServiceCall({
     google: (path, method, body) => google(path, method, body),
@@ -157,7 +121,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     if (!cardEl) {
       box.insertAdjacentHTML(
         'afterbegin',
-        String(html`<section class="card set-card sv-card sv-google" data-rv><h3 class="set-h">Google</h3><p class="muted">Подключите свой аккаунт, чтобы помощник работал с Gmail, Таблицами и Документами на компьютере, телефоне и сайте.</p><p class="sv-state" data-g-state aria-live="polite">${translateText('Проверяем подключение…')}</p><div class="sv-rows" data-g-accounts></div><div class="ac-foot cn-wrap" data-g-actions></div></section>`),
+        String(googleCard()),
       );
       cardEl = box.querySelector<HTMLElement>(':scope > .sv-google')!;
       bindGoogle(cardEl);
@@ -183,25 +147,14 @@ export function createServiceUi(deps: ServiceUiDeps) {
     cardEl.dataset.defaultId = status.default_id ?? '';
     cardEl.dataset.connected = status.connected ? '1' : '';
     const accounts = status.accounts ?? [];
-    cardEl.querySelector('[data-g-accounts]')!.innerHTML = String(
-      html`${accounts.map(
-        (entry) =>
-          html`<div class="set-row sv-row" data-account="${entry.id ?? ''}"><span><b>${entry.email ?? ''}</b>${entry.default ? html`<small class="muted">По умолчанию</small>` : ''}</span>${
-            entry.default ? '' : html`<button type="button" class="btn" data-g-select>По умолчанию</button>`
-          }<button type="button" class="btn" data-g-perms>Разрешения</button><button type="button" class="btn" data-g-off>Отключить</button></div>`,
-      )}`,
-    );
-    cardEl.querySelector('[data-g-actions]')!.innerHTML = String(
-      html`${status.available ? html`<button type="button" class="btn primary" data-g-main>${translateText(status.connected ? '+ Ещё аккаунт' : 'Подключить Google')}</button><button type="button" class="btn" data-g-part="mail">Gmail</button><button type="button" class="btn" data-g-part="sheets">Таблицы</button><button type="button" class="btn" data-g-part="docs">Документы</button>` : ''}${
-        status.connected && !accounts.length ? html`<button type="button" class="btn" data-g-off-all>Отключить</button>` : ''
-      }<button type="button" class="btn" data-g-check>Проверить</button>`,
-    );
+    cardEl.querySelector('[data-g-accounts]')!.innerHTML = String(googleAccounts(accounts));
+    cardEl.querySelector('[data-g-actions]')!.innerHTML = String(googleActions(status, accounts));
   }
 
   function bindGoogle(cardEl: HTMLElement): void {
     const line = cardEl.querySelector('[data-g-state]');
     const connect = async (body: Rec) => {
-      const answer = await google('/start', 'POST', body);
+      const answer = await actions.googleStart(body);
       if (followSignIn(answer, line)) put(line, translateText('Завершите вход в системном браузере, затем нажмите «Проверить».'));
     };
     cardEl.addEventListener('click', async (event) => {
@@ -213,13 +166,13 @@ export function createServiceUi(deps: ServiceUiDeps) {
         else if (button.dataset.gPart) await connect({ services: [button.dataset.gPart], account_id: cardEl.dataset.defaultId ?? '' });
         else if (button.hasAttribute('data-g-perms')) await connect({ account_id: accountId });
         else if (button.hasAttribute('data-g-select')) {
-          await google('/select', 'POST', { account_id: accountId });
+          await actions.googleSelect(accountId);
           await redrawGoogle(cardEl);
         } else if (button.hasAttribute('data-g-off') || button.hasAttribute('data-g-off-all')) {
           const one = button.hasAttribute('data-g-off');
           const question = one ? 'Отключить этот Google-аккаунт на всех устройствах Velm?' : 'Отключить Google на всех устройствах Velm?';
           if (!(await confirmSheet(translateText(question), { ok: 'Отключить' }))) return;
-          const answer = record(await google('/disconnect', 'POST', one ? { account_id: accountId } : {}));
+          const answer = record(await actions.googleDisconnect(one ? accountId : undefined));
           await redrawGoogle(cardEl, typeof answer.note === 'string' ? answer.note : '');
         } else if (button.hasAttribute('data-g-check')) await redrawGoogle(cardEl);
       } catch (error) {
@@ -233,7 +186,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     if (!cardEl) {
       box.insertAdjacentHTML(
         'afterbegin',
-        String(html`<section class="card set-card sv-card sv-mail" data-rv><h3 class="set-h">Почтовые аккаунты SMTP / IMAP</h3><p class="muted">Подключения хранятся лично у вас на выбранном компьютере. Для отправки он должен быть включён.</p><div class="sv-rows" data-m-rows></div><div class="ac-foot cn-wrap"><button type="button" class="btn" data-m-add>${translateText('+ Ещё аккаунт')}</button><button type="button" class="btn" data-m-check>Проверить</button></div><p class="ac-error" data-m-error aria-live="polite"></p></section>`),
+        String(mailboxCard()),
       );
       cardEl = box.querySelector<HTMLElement>(':scope > .sv-mail')!;
       bindMailboxes(cardEl);
@@ -252,12 +205,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     }
     if (!cardEl.isConnected) return [];
     const accounts = (Array.isArray(answer.accounts) ? answer.accounts : []).map(record) as Mailbox[];
-    cardEl.querySelector('[data-m-rows]')!.innerHTML = String(
-      html`${accounts.map(
-        (entry) =>
-          html`<div class="set-row sv-row" data-mailbox="${entry.id ?? ''}"><span><b>${entry.label || entry.email || ''}</b><small class="muted">${entry.email ?? ''}</small></span><button type="button" class="btn" data-m-edit>Настроить</button><button type="button" class="btn" data-m-off>Отключить</button></div>`,
-      )}`,
-    );
+    cardEl.querySelector('[data-m-rows]')!.innerHTML = String(mailboxList(accounts));
     put(error, '');
     (cardEl as HTMLElement & { accounts?: Mailbox[] }).accounts = accounts;
     return accounts;
@@ -276,7 +224,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
         else if (button.hasAttribute('data-m-check')) await mailboxRows(cardEl);
         else if (button.hasAttribute('data-m-off')) {
           if (!(await confirmSheet(translateText('Отключить почтовый аккаунт?'), { ok: 'Отключить' }))) return;
-          await mailboxRequest('POST', '/remove', { id });
+          await actions.removeMailbox(id);
           await mailboxRows(cardEl);
         }
       } catch (failure) {
@@ -292,22 +240,10 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const executor = control?.selected() ?? '';
     const identity = control?.identity ? control.identity() : null;
     identity?.catch(() => undefined);
-    const starttls = account?.smtp_security === 'starttls';
     const handle = sheet({
       title: translateText('Почтовый аккаунт'),
-      body: html`<form class="sv-mail-form" data-mailbox-form novalidate>
-<label class="field"><span class="field-label">Название</span><input class="input" name="label" autocomplete="off" value="${account?.label ?? ''}"></label>
-<label class="field"><span class="field-label">Адрес почты (логин)</span><input class="input" type="email" name="user" autocomplete="off" value="${account?.email ?? ''}"></label>
-<label class="field"><span class="field-label">Пароль приложения</span><input class="input" type="password" name="password" autocomplete="new-password" data-lpignore="true" data-1p-ignore${account?.password_set ? html` placeholder="${translateText('пусто — не менять')}"` : ''}></label>
-<label class="field"><span class="field-label">Сервер SMTP</span><input class="input" name="smtp_host" autocomplete="off" value="${account?.smtp_host ?? ''}"></label>
-<label class="field"><span class="field-label">Порт SMTP</span><input class="input" type="number" name="smtp_port" min="1" max="65535" value="${String(account?.smtp_port || 465)}"></label>
-<label class="field"><span class="field-label">Защита соединения</span><select class="input" name="smtp_security"><option value="ssl"${raw(starttls ? '' : ' selected')}>TLS (465)</option><option value="starttls"${raw(starttls ? ' selected' : '')}>STARTTLS (587)</option></select></label>
-<details class="cn-manual"><summary>Входящая почта — необязательно</summary>
-<label class="field"><span class="field-label">Сервер IMAP</span><input class="input" name="imap_host" autocomplete="off" value="${account?.imap_host ?? ''}"></label>
-<label class="field"><span class="field-label">Порт IMAP</span><input class="input" type="number" name="imap_port" min="1" max="65535" value="${String(account?.imap_port || 993)}"></label>
-</details>
-<p class="ac-error" data-error aria-live="polite"></p></form>`,
-      foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>Сохранить</button>`,
+      body: mailboxForm(account),
+      foot: mailboxFoot(),
     });
     const form = handle.el.querySelector<HTMLFormElement>('[data-mailbox-form]')!;
     const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
@@ -323,7 +259,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
         const body: Rec = {};
         for (const name of ['label', 'user', 'password', 'smtp_host', 'smtp_port', 'smtp_security', 'imap_host', 'imap_port']) body[name] = field(name).value;
         if (account?.id) body.id = account.id;
-        await mailboxRequest('POST', '', body);
+        await actions.saveMailbox(body);
         handle.close();
         await saved();
       } catch (failure) {
@@ -343,15 +279,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const desktop = mode() === 'desktop';
     box.insertAdjacentHTML(
       'afterbegin',
-      String(html`<section class="card set-card sv-card sv-exec" data-rv><h3 class="set-h">Браузер и личные подключения на ПК</h3><p class="muted">Работа через браузер Velm, другая почта и личные навыки Analytics/GTM используют выбранный компьютер. Он должен быть включён. Для обычного подключения Google компьютер не требуется.</p>
-<label class="field"><span class="field-label">Компьютер-исполнитель</span><select class="input" name="executor"><option value="">${translateText('Выберите компьютер')}</option></select></label>
-<div class="sv-pair"><input class="input" name="pair_code" autocomplete="off" aria-label="${translateText('Код связи с компьютера')}" placeholder="${translateText('Код связи с компьютера')}"><button type="button" class="btn" data-x-pair>Связать</button>${desktop ? html`<button type="button" class="btn" data-x-code>Получить код</button>` : ''}<button type="button" class="btn" data-x-check>Проверить</button></div>
-<p class="sv-state" data-x-line aria-live="polite"></p>
-<div class="ac-foot cn-wrap">${BROWSER_BUTTONS.map(([label, service, provider]) => html`<button type="button" class="btn" data-x-browser="${service}" data-x-provider="${provider}">${translateText(label)}${translateText(' в браузере')}</button>`)}</div>${
-        desktop
-          ? html`<details class="cn-manual"><summary>Личный Google Analytics и GTM</summary><p class="muted">JSON OAuth-клиента типа «Приложение для ПК». Ключ остаётся на этом компьютере и не входит в навык. Для сводок запрашивается только чтение.</p><label class="field"><span class="field-label">JSON клиента Google</span><input class="input" type="file" name="client_file" accept="application/json,.json"></label><div class="ac-foot cn-wrap"><button type="button" class="btn" data-x-import>Загрузить JSON</button><button type="button" class="btn" data-x-connect>Войти в Google</button><button type="button" class="btn" data-x-off>Отключить Analytics</button></div></details>`
-          : ''
-      }</section>`),
+      String(executorCard(desktop)),
     );
     const cardEl = box.querySelector<HTMLElement>(':scope > .sv-exec')!;
     bindExecutor(cardEl);
@@ -370,12 +298,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
       if (!cardEl.isConnected) return;
       const select = cardEl.querySelector<HTMLSelectElement>('[name="executor"]')!;
       const chosen = control.selected();
-      select.innerHTML = String(
-        html`<option value="">${translateText('Выберите компьютер')}</option>${items.map(
-          (entry) =>
-            html`<option value="${entry.id}"${raw(entry.id === chosen ? ' selected' : '')}>${entry.name}${entry.online ? '' : translateText(' · не в сети')}${entry.paired ? '' : translateText(' · нужен код')}</option>`,
-        )}`,
-      );
+      select.innerHTML = String(executorOptions(items, chosen));
       if (!chosen) {
         put(line, translateText('Выберите компьютер и свяжите его по коду из Velm на этом ПК.'));
         return;
@@ -419,20 +342,20 @@ export function createServiceUi(deps: ServiceUiDeps) {
           const answer = record(await call('service_call', { service: button.dataset.xBrowser, action: 'open', transport: 'browser', params: { provider: button.dataset.xProvider } }));
           if (answer.error) put(line, String(answer.error));
           else put(line, `${String(answer.title || translateText('Сервис открыт'))}${translateText(' на выбранном компьютере. Помощник может читать страницу; вход выполняется на ПК.')}`);
-          if (desktop && !answer.error) await deps.req('POST', '/api/browser/show', {});
+          if (desktop && !answer.error) await actions.showBrowser();
         } else if (button.hasAttribute('data-x-import')) {
           const file = cardEl.querySelector<HTMLInputElement>('[name="client_file"]')!;
           const chosen = file.files?.[0];
           if (!chosen || chosen.size > CLIENT_FILE_LIMIT) throw new ControlError('Выберите JSON клиента до 64 КБ', 'bad_client');
           const client: unknown = JSON.parse(await chosen.text());
-          await deps.req('POST', '/api/services/analytics/import', { client });
+          await actions.importAnalyticsClient(client);
           file.value = '';
           put(line, translateText('Клиент сохранён. Нажмите «Войти в Google».'));
         } else if (button.hasAttribute('data-x-connect')) {
-          await deps.req('POST', '/api/services/analytics/connect', {});
+          await actions.connectAnalytics();
           put(line, translateText('Выберите аккаунт в системном браузере, затем нажмите «Проверить».'));
         } else if (button.hasAttribute('data-x-off')) {
-          await deps.req('DELETE', '/api/services/analytics');
+          await actions.disconnectAnalytics();
           await refreshExecutor(cardEl);
         }
       } catch (error) {
@@ -459,7 +382,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     void (async () => {
       while (!stopped) {
         try {
-          const answer = record(await deps.req('POST', '/api/services/client/poll', { client: id }));
+          const answer = record(await actions.pollJob(id));
           const job = record(answer.job);
           if (answer.job && !stopped) {
             let result: unknown;
@@ -469,7 +392,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
               const code = record(error).code;
               result = { error: message(error), code: typeof code === 'string' && code ? code : 'executor_error', retryable: false };
             }
-            if (!stopped) await deps.req('POST', '/api/services/client/result', { client: id, id: job.id, result });
+            if (!stopped) await actions.jobResult(id, job.id, result);
           }
         } catch {
           // A failed poll or result is dropped: a job handed out runs at most once.
@@ -480,7 +403,6 @@ export function createServiceUi(deps: ServiceUiDeps) {
     return { id, stop: () => void (stopped = true) };
   }
 
-  type SkillRequest = (method: Method, path: string, body?: unknown) => Promise<unknown>;
   const skillTitle = (skill: Rec) => String(skill.title || skill.name || '');
 
   async function editSkill(skill: Rec, request: SkillRequest): Promise<void> {
@@ -488,13 +410,13 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const handle = sheet({
       title: `${translateText('Инструкция · ')}${skillTitle(skill)}`,
       cls: 'wide',
-      body: html`<label class="field"><span class="field-label">SKILL.md</span><textarea class="input" rows="20" name="content">${String(read.content ?? '')}</textarea></label><p class="muted">Изменение снимает прежнее доверие и разрешения навыка. Код можно редактировать через skill_source_read / skill_source_write в MCP.</p><p class="ac-error" data-error aria-live="polite"></p>`,
-      foot: html`<button type="button" class="btn primary" data-save>Сохранить</button>`,
+      body: skillInstructionBody(String(read.content ?? '')),
+      foot: skillInstructionFoot(),
     });
     handle.el.querySelector('[data-save]')!.addEventListener('click', async () => {
       try {
         const content = handle.el.querySelector<HTMLTextAreaElement>('[name="content"]')!.value;
-        await request('POST', '/api/services/skill/write', { name: skill.name, path: 'SKILL.md', content, expected_code_hash: read.code_hash });
+        await skillServiceActions(request).writeInstruction(skill.name, content, read.code_hash);
         handle.close();
         toast(translateText('Инструкция сохранена'), { icon: 'check' });
       } catch (error) {
@@ -508,16 +430,13 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const granted = new Set(Array.isArray(read.permissions) ? read.permissions.map(String) : []);
     const handle = sheet({
       title: `${translateText('Подключения · ')}${skillTitle(skill)}`,
-      body: html`${PERMISSIONS.map(([id, label]) => html`<label class="check-row"><input type="checkbox" name="perm" value="${id}"${raw(granted.has(id) ? ' checked' : '')}><span>${translateText(label)}</span></label>`)}<p class="ac-error" data-error aria-live="polite"></p>`,
-      foot: html`<button type="button" class="btn primary" data-save>Сохранить разрешения</button>`,
+      body: permissionsBody(granted),
+      foot: permissionsFoot(),
     });
     handle.el.querySelector('[data-save]')!.addEventListener('click', async () => {
       const ticked = new Set([...handle.el.querySelectorAll<HTMLInputElement>('[name="perm"]:checked')].map((box) => box.value));
       try {
-        await request('POST', '/api/services/skill/permissions', {
-          name: skill.name,
-          updates: { expected_code_hash: read.code_hash, permissions: PERMISSIONS.map(([id]) => id).filter((id) => ticked.has(id)) },
-        });
+        await skillServiceActions(request).grant(skill.name, read.code_hash, PERMISSIONS.map(([id]) => id).filter((id) => ticked.has(id)));
         handle.close();
         toast(translateText('Разрешения сохранены'), { icon: 'check' });
       } catch (error) {

@@ -3,12 +3,11 @@
  * screen and in the settings of skills, kept current every 10 s and at once after a campaign's
  * settings were saved ("velm-skill-activity").
  */
-import { html } from '../../core/markup.ts';
-import { templateText, translateText } from '../../core/translation.ts';
+import { translateText } from '../../core/translation.ts';
 import { page } from '../../shell/page.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import { when } from './labels.ts';
 import type { JournalPage, RunRecord } from './runs.ts';
+import { activityTags } from './view.ts';
 
 interface ScheduleItem {
   skill: string;
@@ -102,14 +101,6 @@ export function describe(name: string, data: ActivityData): ActivityState {
   };
 }
 
-function fill(element: HTMLElement, state: ActivityState, unknown: boolean): void {
-  const tone = (value: string) => (value === 'late' ? ' late' : value === 'good' ? ' sr-good' : '');
-  element.innerHTML = String(html`<span class="tag${tone(state.tone)}">${translateText(state.status)}</span>${
-    state.execution ? html`<span class="tag sr-good">${translateText(state.execution)}</span>` : ''
-  }${state.attention ? html`<span class="tag late">${translateText('Требует внимания')}</span>` : ''}${
-    state.next && !unknown ? html`<span class="muted">${templateText(['Следующий запуск: ', ''], [when(state.next)])}</span>` : ''
-  }`);
-}
 
 export function watch(root: ParentNode, request: GuardedRequest): () => void {
   const elements = [...root.querySelectorAll<HTMLElement>('[data-activity-skill]')];
@@ -148,9 +139,9 @@ export function watch(root: ParentNode, request: GuardedRequest): () => void {
       await check();
       const data = await load(checked);
       await check();
-      for (const element of elements) if (element.isConnected) fill(element, describe(element.dataset.activitySkill ?? '', data), data.unknown);
+      for (const element of elements) if (element.isConnected) element.innerHTML = String(activityTags(describe(element.dataset.activitySkill ?? '', data), data.unknown));
     } catch {
-      for (const element of elements) if (element.isConnected) fill(element, { status: UNKNOWN, tone: 'late', attention: false, execution: '', next: '' }, true);
+      for (const element of elements) if (element.isConnected) element.innerHTML = String(activityTags({ status: UNKNOWN, tone: 'late', attention: false, execution: '', next: '' }, true));
       refreshing = false;
       return stop();
     }

@@ -7,15 +7,20 @@
  * Two forms over the same logic: the sheet form, and the page form that the skill page draws into
  * its content when the skill has no page layout of its own.
  */
-import { html } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { page } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import { when } from './labels.ts';
+import { managementActions } from './actions.ts';
+import {
+  campaignBody, campaignFoot, campaignLoading, campaignPage, campaignSummary, deliveryHead, deliveryRule, GONE_SENDER, letterPreview, pageTabs, sendingHistory,
+  stageOptions, text,
+} from './campaigns-view.ts';
 import { detail } from './runs.ts';
+import { loadingLine } from './runs-view.ts';
+import { closeFoot } from './view.ts';
 
 type Json = Record<string, unknown>;
 type Request = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
@@ -60,20 +65,18 @@ export interface CampaignHandle {
 }
 
 export const CAMPAIGN_TEXTS = {
-  loading: 'Загрузка настроек…',
   missing: 'Настройки этого навыка не найдены на выбранном компьютере.',
   executor: 'Компьютер-исполнитель изменился; повторите запрос',
   account: 'Аккаунт изменился',
   saveFirstPage: 'Сначала сохраните изменения.',
   saveFirstSheet: 'Сначала сохраните изменения и снова откройте навык для проверки.',
   noSender: 'Выберите аккаунт',
-  gone: 'Ранее выбранный аккаунт недоступен',
+  gone: GONE_SENDER,
   confirm: 'Отправить письма сейчас по сохранённым настройкам?',
 } as const;
 
 const CAMPAIGNS = '/api/services/mail/campaigns';
 const isJson = (value: unknown): value is Json => !!value && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A campaign skill: a `campaign_id` default, a `campaign_version` entry and a boolean `preview`. */
 export function supports(skill: unknown): boolean {
@@ -107,14 +110,6 @@ export function policyLine(mode: string, field: string): string {
   return blank ? 'Пустой белый список: письма не отправляются никому.' : 'Письма разрешены только адресам из белого списка.';
 }
 
-export const HISTORY_STATES: Readonly<Record<string, string>> = {
-  sent: 'Отправлено',
-  claimed: 'Результат отправки неизвестен',
-  outcome_unknown: 'Результат отправки неизвестен',
-  skipped_policy: 'Пропущено по списку адресов',
-  skipped_template: 'Письмо выключено или не заполнено',
-};
-
 /** Google accounts first, then the computer's mailboxes; a sender in neither is kept as unavailable. */
 export function senderChoices(google: readonly Account[], mailboxes: readonly Account[], current?: { provider?: string; account_id?: string }): Sender[] {
   const choices: Sender[] = [
@@ -127,10 +122,6 @@ export function senderChoices(google: readonly Account[], mailboxes: readonly Ac
   }
   return choices;
 }
-
-const senderText = (choice: Sender) => (choice.gone ? translateText(CAMPAIGN_TEXTS.gone) : `${choice.email} · ${choice.provider === 'gmail' ? 'Google' : 'SMTP'}`);
-const boardName = (board: CampaignBoard, index: number, names: Record<string, string>) =>
-  names[`${board.project_id}:${board.board_id}`] || `${translateText('Канбан')} ${index + 1}`;
 
 /** The editors opened so far; each numbers its own radio group. */
 let sequence = 0;
@@ -164,12 +155,12 @@ export async function open(skill: Json, request: Request, container?: HTMLElemen
   let loading: SheetHandle | null = null;
   let abandoned = false;
   const title = text(skill.title) || text(skill.name);
-  if (container) container.innerHTML = String(html`<p class="muted">${translateText(CAMPAIGN_TEXTS.loading)}</p>`);
+  if (container) container.innerHTML = String(campaignLoading());
   else {
     loading = sheet({
       title,
-      body: html`<p class="muted">${translateText(CAMPAIGN_TEXTS.loading)}</p>`,
-      foot: html`<button type="button" class="btn" data-close>Закрыть</button>`,
+      body: campaignLoading(),
+      foot: closeFoot(),
       onClose: () => {
         abandoned = true;
       },
@@ -215,49 +206,13 @@ export function editor(
   const mode = work.mode === 'blacklist' ? 'blacklist' : 'whitelist';
   const addresses = (work.addresses ?? []).join('\n');
 
-  const sections = letters.map(
-    (letter, index) => html`<section class="cm-letter" data-letter="${String(index)}" hidden>
-<label class="pj-switch"><span class="pj-switch-text"><b>Отправлять на этом этапе</b></span><input type="checkbox" role="switch" data-letter-on${letter.enabled === false ? '' : ' checked'}></label>
-<label class="field"><span class="field-label">Тема письма</span><input class="input" data-subject value="${text(letter.subject)}"></label>
-<label class="field"><span class="field-label">Текст письма</span><textarea class="input" rows="7" data-body>${text(letter.body)}</textarea></label></section>`,
-  );
-  const body = html`<p class="muted">Личные настройки этого навыка. Участники проекта не получают к ним доступ.</p>
-<div class="seg seg-tabs cm-tabs" role="group" aria-label="${translateText('Разделы рассылки')}" data-tabs><button type="button" class="seg-btn on" aria-pressed="true" data-tab="letters">Письма</button><button type="button" class="seg-btn" aria-pressed="false" data-tab="recipients">Получатели</button><button type="button" class="seg-btn" aria-pressed="false" data-tab="history">История</button></div>
-<section class="sk-panel" data-panel="letters">
-<div class="cm-delivery-part"><label class="pj-switch"><span class="pj-switch-text"><b>Автоматическая отправка</b></span><input type="checkbox" role="switch" data-enabled${work.enabled ? ' checked' : ''}></label>
-<p class="muted">Переключатель управляет только автоматическими запусками. Вручную можно отправить письма и при выключенной автоматике.</p></div>
-<p class="muted" data-after-collect>Письма отправляются после успешного сбора статусов. Если пройдено несколько этапов, отправляется только письмо последнего.</p>
-<div class="cm-delivery-part"><label class="field"><span class="field-label">Отправитель</span><select class="input" data-sender><option value="-1">Выберите аккаунт</option>${senders.map(
-    (choice, index) => html`<option value="${String(index)}"${index === chosenSender ? ' selected' : ''}>${senderText(choice)}</option>`,
-  )}</select></label>
-<div class="sk-actions"><button type="button" class="btn" data-send>Отправить сейчас</button></div>
-<p class="muted">Ручной запуск отправляет письма по сохранённым настройкам. Списки адресов, исключения и защита от повторов действуют всегда.</p></div>
-<h3 class="set-h" data-letter-head>Письма по этапам</h3>
-<label class="field" data-board-field><span class="field-label">Канбан</span><select class="input" data-board>${boards.map(
-    (board, index) => html`<option value="${String(index)}">${boardName(board, index, boardNames)} · ${String((board.letters ?? []).length)}</option>`,
-  )}</select></label>
-<label class="field"><span class="field-label">Этап</span><select class="input" data-stage></select></label>
-<div data-sections>${letters.length ? sections : html`<p class="muted">В навыке пока не настроены этапы.</p>`}</div>
-<p class="muted">Подстановки в письме: {{name}} — имя, {{email}} — адрес получателя.</p></section>
-<section class="sk-panel" data-panel="recipients" hidden><h3 class="set-h">Кому отправлять</h3>${
-    work.audience === 'future_people'
-      ? html`<p class="muted">Люди, которые уже были на канбанах при фиксации списка, исключены из этой рассылки навсегда, включая их будущие этапы. Письма получают только новые люди и только по правилам списка адресов.</p>`
-      : ''
-  }
-<fieldset class="sc-repeat"><legend>Фильтр адресов</legend><label class="chip"><input type="radio" name="${group}" value="whitelist"${mode === 'whitelist' ? ' checked' : ''}><span>Белый список — отправлять только этим адресам</span></label><label class="chip"><input type="radio" name="${group}" value="blacklist"${mode === 'blacklist' ? ' checked' : ''}><span>Чёрный список — отправлять всем, кроме этих адресов</span></label></fieldset>
-<label class="field"><span class="field-label" data-addresses-label>Адреса — по одному на строке</span><textarea class="input" rows="6" data-addresses>${addresses}</textarea></label>
-<p class="cm-policy" data-policy aria-live="polite"></p>
-<p class="muted">Сохранение настроек начинает наблюдение с текущего состояния. Пропущенные письма и старые этапы после смены фильтра не отправляются.</p>
-<div class="sk-actions"><button type="button" class="btn" data-check>Проверить изменения без отправки</button></div>
-<p class="muted">Проверка использует сохранённые настройки и не отправляет письма.</p></section>
-<section class="sk-panel" data-panel="history" hidden aria-live="polite"></section>
-<p class="sk-error" role="alert" data-error></p>`;
-  const foot = html`<button type="button" class="btn" data-close>Закрыть</button><button type="button" class="btn primary" data-save>Сохранить</button>`;
+  const body = campaignBody({ work, boards, letters, senders, chosenSender, mode, addresses, group, boardNames });
+  const foot = campaignFoot();
 
   let handle: SheetHandle | null = null;
   let el: HTMLElement;
   if (container) {
-    container.innerHTML = String(html`<div class="cm-page"><h2 class="cm-title">${text(work.title)}</h2>${body}<div class="cm-savebar">${foot}</div></div>`);
+    container.innerHTML = String(campaignPage(text(work.title), body, foot));
     el = container.querySelector<HTMLElement>('.cm-page')!;
   } else {
     handle = sheet({ title: text(work.title) || translateText('Рассылка'), cls: 'wide cm-sheet', body, foot });
@@ -312,9 +267,7 @@ export function editor(
     boardSelect.value = String(index);
     const board = boards[index];
     const first = firstIndex[index] ?? 0;
-    stage.innerHTML = String(
-      html`${(board?.letters ?? []).map((letter, offset) => html`<option value="${String(first + offset)}">${text(letter.title) || letter.key}</option>`)}`,
-    );
+    stage.innerHTML = String(stageOptions(board?.letters ?? [], first));
     const back = remembered.get(index);
     if (back && [...stage.options].some((option) => option.value === back)) stage.value = back;
     chooseStage();
@@ -340,20 +293,12 @@ export function editor(
   }
 
   async function showHistory(panel: HTMLElement): Promise<void> {
-    panel.innerHTML = String(html`<p class="muted">Загружаю…</p>`);
+    panel.innerHTML = String(loadingLine());
     errorLine.textContent = '';
     try {
       const answer = await request<{ items?: Json[] }>('POST', `${CAMPAIGNS}/history`, { id: work.id });
       if (!el.isConnected) return;
-      const items = answer.items ?? [];
-      panel.innerHTML = String(
-        items.length
-          ? html`<ul class="cm-history">${items.map(
-              (item) =>
-                html`<li><b>${text(item.email)}</b> <span class="tag">${translateText(HISTORY_STATES[text(item.state)] ?? text(item.state))}</span> <span class="muted">${text(item.title) || text(item.letter)} · ${when(item.created)}</span></li>`,
-            )}</ul>`
-          : html`<p class="muted">История отправки пока пуста.</p>`,
-      );
+      panel.innerHTML = String(sendingHistory(answer.items ?? []));
     } catch (error) {
       if (!el.isConnected) return;
       panel.innerHTML = '';
@@ -383,7 +328,7 @@ export function editor(
         return;
       }
       delete copy.version;
-      const answer = await request<{ version?: number }>('POST', CAMPAIGNS, { value: copy, expected_version: version });
+      const answer = await managementActions(request).saveCampaign(copy, version);
       if (!pageForm) close();
       else {
         version = typeof answer?.version === 'number' ? answer.version : version + 1;
@@ -411,10 +356,7 @@ export function editor(
         // Sending mail to many people cannot be undone: both forms ask first.
         if (!(await confirmSheet(translateText(CAMPAIGN_TEXTS.confirm), { ok: 'Отправить сейчас', danger: false }))) return;
       }
-      const started = await request<{ run_id: string }>('POST', '/api/skill-runs', {
-        skill: work.skill,
-        args: { campaign_id: work.id, campaign_version: version, preview },
-      });
+      const started = await managementActions(request).startRun(work.skill, { campaign_id: work.id, campaign_version: version, preview });
       await detail(request, started.run_id, () => undefined, false, text(work.title));
     } catch (error) {
       failed(error);
@@ -460,10 +402,7 @@ export function pageSummary(root: HTMLElement, campaign: Campaign, senders: read
   const strip = root.querySelector<HTMLElement>('[data-summary]');
   if (!strip) return;
   const sender = senders.find((choice) => choice.provider === campaign.sender?.provider && choice.id === campaign.sender?.account_id);
-  const count = (campaign.addresses ?? []).length;
-  strip.innerHTML = String(html`<div><span class="muted">Отправитель</span><b>${sender ? senderText(sender) : translateText('Не выбран')}</b></div>
-<div><span class="muted">Автоматическая отправка</span><b>${translateText(campaign.enabled ? 'Включена' : 'Выключена')}</b></div>
-<div><span class="muted">Фильтр адресов</span><b>${translateText(campaign.mode === 'blacklist' ? 'Чёрный список' : 'Белый список')} · ${String(count)}</b></div>`);
+  strip.innerHTML = String(campaignSummary(sender, campaign));
 }
 
 /** Rearranges the editor into the page form: delivery panel, board tabs, compose and preview columns. */
@@ -473,24 +412,19 @@ export function pageLayout(root: HTMLElement, campaign: Campaign, boardNames: Re
   delivery.className = 'sk-panel';
   delivery.dataset.panel = 'delivery';
   delivery.hidden = true;
-  delivery.innerHTML = String(html`<h3 class="set-h">Отправка писем</h3><p class="muted">Выберите почту отправителя и способ запуска. Шаблоны и списки адресов действуют и при ручной, и при автоматической отправке.</p>`);
+  delivery.innerHTML = String(deliveryHead());
   for (const part of letters.querySelectorAll('.cm-delivery-part')) delivery.append(part);
   letters.querySelector('[data-after-collect]')?.remove();
   delivery.insertAdjacentHTML(
     'beforeend',
-    String(html`<div class="card cm-rule"><b>Как выбирается письмо</b><p>Письма отправляются после успешного сбора статусов. Если пройдено несколько этапов, отправляется только письмо последнего.</p><p>Списки адресов, исключения и защита от повторов действуют всегда.</p></div>`),
+    String(deliveryRule()),
   );
   letters.before(delivery);
   root.querySelector<HTMLElement>('[data-board-field]')!.hidden = true;
   const tabs = root.querySelector<HTMLElement>('[data-tabs]')!;
   tabs.insertAdjacentHTML('beforebegin', '<div class="cm-summary" data-summary></div>');
   const boards = campaign.boards ?? [];
-  tabs.innerHTML = String(
-    html`${boards.map(
-      (board, index) =>
-        html`<button type="button" class="seg-btn${index === 0 ? ' on' : ''}" aria-pressed="${index === 0 ? 'true' : 'false'}" data-tab="letters" data-board="${String(index)}">${boardName(board, index, boardNames)} <span class="badge">${String((board.letters ?? []).length)}</span></button>`,
-    )}<button type="button" class="seg-btn" aria-pressed="false" data-tab="delivery">Отправка</button><button type="button" class="seg-btn" aria-pressed="false" data-tab="recipients">Получатели</button><button type="button" class="seg-btn" aria-pressed="false" data-tab="history">История</button>`,
-  );
+  tabs.innerHTML = String(pageTabs(boards, boardNames));
   const columns = document.createElement('div');
   columns.className = 'cm-columns';
   const compose = root.querySelector<HTMLElement>('[data-sections]')!;
@@ -498,7 +432,7 @@ export function pageLayout(root: HTMLElement, campaign: Campaign, boardNames: Re
   columns.append(compose);
   columns.insertAdjacentHTML(
     'beforeend',
-    String(html`<aside class="card cm-preview"><span class="muted">Предпросмотр письма</span><b data-preview-subject></b><pre data-preview-body></pre><p class="muted">Подстановки {{name}} и {{email}} заменятся при отправке. Этот просмотр ничего не отправляет.</p></aside>`),
+    String(letterPreview()),
   );
   root.querySelector('[data-stage]')!.closest('.field')!.after(columns);
   root.querySelector('[data-addresses]')!.setAttribute('placeholder', 'name@example.ru');

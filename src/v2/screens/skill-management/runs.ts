@@ -3,16 +3,15 @@
  * and the run journal with its filters, paging, live rows and cleanup. Every request goes through
  * the request the caller passes, bound to the computer the screen was opened for.
  */
-import { html } from '../../core/markup.ts';
-import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, page } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import { isActive, label, RUN_STATUS_KEYS, shown, sources, statuses, when } from './labels.ts';
-import { runReport } from './telegram.ts';
+import { managementActions } from './actions.ts';
+import { isActive } from './labels.ts';
+import { journalFrame, journalRow, loadingLine, noRuns, runDetail, runSheetBody, runSheetFoot } from './runs-view.ts';
 
 export interface RunRecord {
   run_id: string;
@@ -70,31 +69,6 @@ export function fileLink(runPath: string, address: unknown, localFiles: boolean)
   return resolved.origin === 'https://run.invalid' && resolved.pathname.startsWith(prefix) ? resolved.pathname + resolved.search : null;
 }
 
-const block = (title: string, value: unknown) => {
-  const text = shown(value);
-  return text === null ? '' : html`<div class="sr-value"><h4>${translateText(title)}</h4><pre>${text}</pre></div>`;
-};
-
-function detailBody(run: RunRecord, title: string, runPath: string, localFiles: boolean) {
-  const active = isActive(run.status);
-  const at = run.started_at || run.scheduled_at;
-  const result = run.result === undefined || run.result === null ? run.summary : run.result;
-  const files = Array.isArray(run.files) ? run.files : [];
-  return html`<div class="sr-head"><h3>${title || run.skill_title || run.skill}</h3><span class="tag${active ? ' today' : ''}">${label(statuses, run.status)}</span></div>
-<p class="muted sr-line">${run.source ? label(sources, run.source) : ''}${run.source ? ' · ' : ''}${when(at)}</p>
-${active ? html`<p class="sr-working" role="status"><span class="tk-spin" aria-hidden="true"></span><span>Навык работает на компьютере-исполнителе. Можно свернуть это окно и продолжать работу.</span></p>` : ''}
-${typeof run.duration_s === 'number' ? html`<p>${templateText(['Длительность: ', ' с'], [run.duration_s])}</p>` : ''}
-${block('Результат', result)}
-${files.length ? html`<div class="sr-value"><h4>Файлы</h4><ul class="sr-files">${files.map((name) => {
-    const href = fileLink(runPath, run.file_urls?.[name], localFiles);
-    return html`<li>${href ? html`<a href="${href}" download="${name}">${ic('download')}<span>${name}</span></a>` : html`<span>${name}</span>`}</li>`;
-  })}</ul></div>` : ''}
-<details class="sr-tech"><summary>Технические подробности</summary>${block('Идентификатор запуска', run.run_id)}${block('Расписание', run.schedule_id)}${runReport(run.telegram_read as Record<string, unknown> | null)}${block('Параметры', run.args)}${block('Диагностика', run.diagnostics)}${block('Версия навыка', run.skill_version)}${block('Хеш кода', run.code_hash)}</details>
-<div class="sk-actions"><button type="button" class="btn small" data-reload>Обновить</button>${
-    active ? html`<button type="button" class="btn small danger" data-stop${run.stop_requested ? ' disabled' : ''}>${translateText(run.stop_requested ? 'Остановка запрошена' : 'Остановить')}</button>` : ''
-  }</div>`;
-}
-
 /** The run detail sheet; resolves with the sheet after the first reading. */
 export async function detail(
   request: GuardedRequest,
@@ -114,8 +88,8 @@ export async function detail(
   const handle = sheet({
     title: title || translateText('Запуск навыка'),
     cls: 'wide sr-detail',
-    body: html`<div data-run aria-live="polite"><p class="muted">Загружаю…</p></div>`,
-    foot: html`<button type="button" class="btn" data-close data-fold>Свернуть</button><button type="button" class="btn" data-journal>Журнал запусков</button>`,
+    body: runSheetBody(),
+    foot: runSheetFoot(),
     onClose: () => {
       closed = true;
       if (timer) clearTimeout(timer);
@@ -143,14 +117,14 @@ export async function detail(
       record = run;
       active = isActive(run.status);
       fold.textContent = translateText(active ? 'Свернуть' : 'Закрыть');
-      body.innerHTML = String(detailBody(run, title, runPath, localFiles));
+      body.innerHTML = String(runDetail(run, title, (name) => fileLink(runPath, run.file_urls?.[name], localFiles)));
       body.querySelector('[data-reload]')?.addEventListener('click', () => void read());
       const stop = body.querySelector<HTMLButtonElement>('[data-stop]');
       stop?.addEventListener('click', async () => {
         if (!(await confirmSheet(translateText('Остановить этот запуск?'), { ok: 'Остановить', danger: true }))) return;
         stop.disabled = true;
         try {
-          await request('POST', `${runPath}/stop`, {});
+          await managementActions(request).stopRun(runPath);
           await read();
           await after();
         } catch (error) {
@@ -193,25 +167,7 @@ export async function history(
   onMinimize: () => unknown = () => undefined,
 ): Promise<void> {
   const titleOf = (name: string) => mine.find((skill) => skill.name === name)?.title || name;
-  container.innerHTML = String(html`<div class="sr-filters">
-  <label class="field"><span class="field-label">Навык</span><select class="input" data-f="skill"><option value="">${translateText('Все навыки')}</option>${mine.map(
-    (skill) => html`<option value="${skill.name}"${skill.name === initialSkill ? ' selected' : ''}>${skill.title || skill.name}</option>`,
-  )}</select></label>
-  <label class="field"><span class="field-label">Источник</span><select class="input" data-f="source"><option value="">${translateText('Все источники')}</option>${Object.keys(sources).map(
-    (key) => html`<option value="${key}">${label(sources, key)}</option>`,
-  )}</select></label>
-  <label class="field"><span class="field-label">Статус</span><select class="input" data-f="status"><option value="">${translateText('Все статусы')}</option>${RUN_STATUS_KEYS.map(
-    (key) => html`<option value="${key}">${label(statuses, key)}</option>`,
-  )}</select></label>
-  <label class="field"><span class="field-label">С даты</span><input class="input" type="date" data-f="since"></label>
-  <label class="field"><span class="field-label">По дату</span><input class="input" type="date" data-f="until"></label>
-  <button type="button" class="btn" data-show>Показать</button>
-</div>
-<div class="sr-rows" aria-live="polite" data-rows></div>
-<button type="button" class="btn" data-more hidden>Показать ещё</button>
-<details class="sr-clean"><summary>Очистка истории</summary><p class="muted" data-retention></p>
-  <label class="field"><span class="field-label">Удалить завершённые запуски до даты</span><input class="input" type="date" data-before></label>
-  <button type="button" class="btn danger" data-clean>Очистить до даты</button></details>`);
+  container.innerHTML = String(journalFrame(mine, initialSkill));
   const rows = container.querySelector<HTMLElement>('[data-rows]')!;
   const more = container.querySelector<HTMLButtonElement>('[data-more]')!;
   const field = (key: string) => container.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-f="${key}"]`)!.value;
@@ -224,8 +180,7 @@ export async function history(
 
   function drawRow(row: HTMLElement, run: RunRecord): void {
     const active = isActive(run.status);
-    row.innerHTML = String(html`<div class="sr-row-text"><b>${titleOf(run.skill)}</b><span class="sr-line"><span class="tag${active ? ' today' : ''}">${label(statuses, run.status)}</span><span class="muted">${run.source ? label(sources, run.source) : ''} · ${when(run.started_at || run.scheduled_at || run.created_at)}</span></span></div>
-<button type="button" class="btn small">${translateText(active ? 'Ход выполнения' : 'Результат')}</button>`);
+    row.innerHTML = String(journalRow(run, titleOf(run.skill)));
     row.querySelector('button')!.addEventListener('click', () =>
       void detail(request, run.run_id, () => draw(true), localFiles, titleOf(run.skill), onMinimize).catch(fail),
     );
@@ -261,7 +216,7 @@ export async function history(
       if (field('until')) params.set('until', dayStart(field('until'), 1));
       query = params.toString();
       cursor = '';
-      rows.innerHTML = String(html`<p class="muted">Загружаю…</p>`);
+      rows.innerHTML = String(loadingLine());
       more.hidden = true;
     }
     try {
@@ -271,7 +226,7 @@ export async function history(
       if (typeof page.retention_days === 'number') {
         container.querySelector('[data-retention]')!.textContent = templateText(['Срок хранения завершённых запусков: ', ' дн.'], [page.retention_days]);
       }
-      if (first && !page.items.length) rows.innerHTML = String(html`<p class="muted">Запусков по этим условиям нет.</p>`);
+      if (first && !page.items.length) rows.innerHTML = String(noRuns());
       for (const run of page.items) {
         const row = document.createElement('div');
         row.className = 'card sr-row';
@@ -301,7 +256,7 @@ export async function history(
     }
     if (!(await confirmSheet(templateText(['Удалить завершённые запуски до ', '?'], [input.value]), { ok: 'Удалить', danger: true }))) return;
     try {
-      await request('DELETE', `/api/skill-runs?before=${enc(dayStart(input.value))}`);
+      await managementActions(request).clearRuns(dayStart(input.value));
       await draw(true);
     } catch (error) {
       fail(error);

@@ -3,14 +3,14 @@
  * and in manual mode the one-page form that starts a run without one. Times are typed in local
  * wall-clock time and travel as UTC moments.
  */
-import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { page } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import { when } from './labels.ts';
+import { managementActions } from './actions.ts';
 import { detail, type MineSkill } from './runs.ts';
+import { campaignParams, paramFields, scheduleReview, scheduleSheetBody, scheduleSheetFoot, type Property } from './schedule-view.ts';
 
 export interface Schedule {
   id: string;
@@ -32,13 +32,6 @@ export interface Schedule {
   current_run_id?: string;
   last_run_id?: string;
   version?: number;
-}
-
-interface Property {
-  type?: string;
-  enum?: unknown[];
-  default?: unknown;
-  description?: string;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -73,25 +66,6 @@ const required = (skill: MineSkill | undefined) => {
   const list = (skill?.params as { required?: unknown } | undefined)?.required;
   return Array.isArray(list) ? list.map(String) : [];
 };
-
-function fieldOf(key: string, property: Property, start: unknown, needed: boolean, index: number): Raw {
-  const text = property.description || key;
-  const id = `sc-p-${index}`;
-  const need = needed ? ' required' : '';
-  if (Array.isArray(property.enum)) {
-    return html`<label class="field"><span class="field-label">${text}</span><select class="input" id="${id}" data-param="${key}" data-kind="enum"${need}><option value="">${translateText('Выбрать')}</option>${property.enum.map(
-      (value, i) => html`<option value="${String(i)}"${JSON.stringify(value) === JSON.stringify(start) ? ' selected' : ''}>${String(value)}</option>`,
-    )}</select></label>`;
-  }
-  if (property.type === 'boolean') {
-    return html`<label class="pj-switch"><span class="pj-switch-text"><b>${text}</b></span><input type="checkbox" role="switch" data-param="${key}" data-kind="boolean"${start === true ? ' checked' : ''}></label>`;
-  }
-  if (property.type === 'number' || property.type === 'integer') {
-    return html`<label class="field"><span class="field-label">${text}</span><input class="input" type="number" data-param="${key}" data-kind="number" step="${property.type === 'integer' ? '1' : 'any'}" value="${typeof start === 'number' ? String(start) : ''}"${need}></label>`;
-  }
-  const value = start === undefined || start === null ? '' : typeof start === 'string' ? start : JSON.stringify(start);
-  return html`<label class="field"><span class="field-label">${text}</span><textarea class="input" rows="2" data-param="${key}" data-kind="${property.type === 'object' || property.type === 'array' ? 'json' : 'text'}"${need}>${value}</textarea></label>`;
-}
 
 /**
  * The run's arguments from the parameter fields: a campaign skill starts from its defaults, then
@@ -170,29 +144,12 @@ export function schedule(
   const attention = full?.state === 'needs_attention';
   const fixed = !!saved;
   const title = manual ? 'Запустить навык' : saved ? 'Изменить расписание' : 'Добавить расписание';
-  const skillField = html`<label class="field"><span class="field-label">Навык</span><select class="input" data-skill${fixed ? ' disabled' : ''}>${choices.map(
-    (skill) => html`<option value="${skill.name}"${skill.name === chosenName ? ' selected' : ''}>${skill.title || skill.name}</option>`,
-  )}</select></label>`;
-  const once = full?.repeat_mode === 'once';
-  const timeStep = html`<label class="field"><span class="field-label">Подпись действия</span><input class="input" data-action maxlength="250" value="${full?.action ?? ''}"></label>
-<fieldset class="sc-repeat"><legend>Повтор</legend><label class="chip"><input type="radio" name="sc-repeat" value="interval"${once ? '' : ' checked'}><span>Через интервал</span></label><label class="chip"><input type="radio" name="sc-repeat" value="once"${once ? ' checked' : ''}><span>Один раз</span></label></fieldset>
-<label class="field" data-interval-box><span class="field-label">Интервал, минут</span><input class="input" type="number" min="1" max="525600" step="1" required data-interval value="${String(full?.interval_minutes ?? 30)}"></label>
-<label class="field"><span class="field-label">Время первого запуска</span><input class="input" type="datetime-local" data-anchor value="${isoToLocal(full?.anchor_at)}"><small class="muted">Пусто — отсчитывать интервал после завершения. С датой — запускать по фиксированному расписанию.</small></label>
-<label class="pj-switch"><span class="pj-switch-text"><b>Запускать при открытии Velm</b></span><input type="checkbox" role="switch" data-on-start${full?.run_on_start ? ' checked' : ''}></label>
-<label class="field"><span class="field-label">Окончание расписания (необязательно)</span><input class="input" type="datetime-local" data-end value="${isoToLocal(full?.end_at)}"><small class="muted">После этого времени новые запуски не начинаются.</small></label>
-<label class="pj-switch"><span class="pj-switch-text"><b>Остановить выполняющийся запуск в это время</b><small>Остановка относится к запуску этого расписания. Уже выполненные действия не отменяются.</small></span><input type="checkbox" role="switch" data-stop-end${full?.stop_at_end ? ' checked' : ''}></label>`;
-  const reviewStep = html`<div class="card sc-review" data-review></div>${attention && full?.error ? html`<p class="sk-status warn">${full.error}</p>` : ''}
-<label class="pj-switch"><span class="pj-switch-text"><b>${translateText(attention ? 'Возобновить автоматические запуски' : 'Расписание включено')}</b></span><input type="checkbox" role="switch" data-enabled${(full ? !!full.enabled : true) && !attention ? ' checked' : ''}></label>`;
-  const body = manual
-    ? html`${skillField}<div data-params></div><p class="sk-error" role="alert" data-error></p>`
-    : html`<p class="muted sc-progress" data-progress></p>
-<section data-step="0">${skillField}</section><section data-step="1" hidden>${timeStep}</section><section data-step="2" hidden><div data-params></div></section><section data-step="3" hidden>${reviewStep}</section>
-<p class="sk-error" role="alert" data-error></p>`;
+  const body = scheduleSheetBody({ choices, chosenName, fixed, full, attention, manual, anchorLocal: isoToLocal(full?.anchor_at), endLocal: isoToLocal(full?.end_at) });
   const handle = sheet({
     title: translateText(title),
     cls: 'wide sc-sheet',
     body,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button>${manual ? '' : html`<button type="button" class="btn" data-back>Назад</button><button type="button" class="btn" data-next>Далее</button>`}<button type="button" class="btn primary" data-save>${translateText(manual ? 'Запустить' : 'Сохранить')}</button>`,
+    foot: scheduleSheetFoot(manual),
   });
   const el = handle.el;
   const q = <E extends Element = HTMLInputElement>(selector: string) => el.querySelector<E & Element>(selector);
@@ -207,7 +164,7 @@ export function schedule(
   function drawParams(): void {
     const skill = skillOf();
     if (campaign(skill)) {
-      paramsBox.innerHTML = String(html`<p class="muted">Письма, этапы и списки адресов настраиваются внутри навыка.</p>${manual ? '' : html`<button type="button" class="btn" data-campaign>Настроить навык</button>`}`);
+      paramsBox.innerHTML = String(campaignParams(manual));
       save.textContent = translateText(manual ? 'Открыть навык' : 'Сохранить');
       paramsBox.querySelector('[data-campaign]')?.addEventListener('click', () => openCampaign(skill));
       return;
@@ -215,9 +172,7 @@ export function schedule(
     save.textContent = translateText(manual ? 'Запустить' : 'Сохранить');
     const needed = required(skill);
     const start = saved?.args ?? {};
-    paramsBox.innerHTML = String(html`${properties(skill).map(([key, property], index) =>
-      fieldOf(key, property, key in start ? start[key] : property.default, needed.includes(key), index),
-    )}`);
+    paramsBox.innerHTML = String(paramFields(properties(skill), start, needed));
   }
   const openCampaign = (skill: MineSkill | undefined) => {
     const campaigns = (page() as { SkillCampaigns?: { edit?(skill: unknown, request: GuardedRequest): unknown } }).SkillCampaigns;
@@ -244,9 +199,7 @@ export function schedule(
     const anchor = q('[data-anchor]')!.value;
     const end = q('[data-end]')!.value;
     const every = mode() === 'once' ? translateText('Один раз') : templateText(['Каждые ', ' мин'], [q('[data-interval]')!.value]);
-    q<HTMLElement>('[data-review]')!.innerHTML = String(html`<b>${skill?.title || skill?.name || ''}</b><p>${every}</p><p>${
-      anchor ? templateText(['Время первого запуска: ', ''], [when(localToIso(anchor))]) : templateText(['Время первого запуска: ', ''], [translateText('После указанного интервала')])
-    }</p>${end ? html`<p>${templateText(['Окончание: ', ''], [when(localToIso(end))])}</p>` : ''}<p class="muted">Компьютер должен быть включён, Velm и Docker — запущены.</p>`);
+    q<HTMLElement>('[data-review]')!.innerHTML = String(scheduleReview(skill?.title || skill?.name || '', every, anchor ? localToIso(anchor) : null, end ? localToIso(end) : null));
   }
 
   function show(): void {
@@ -313,7 +266,7 @@ export function schedule(
       const args = collectArgs(skill, saved?.args, paramsBox);
       const name = select.value;
       if (manual) {
-        const started = await request<{ run_id: string; joined?: boolean }>('POST', '/api/skill-runs', { skill: name, args });
+        const started = await managementActions(request).startRun(name, args);
         handle.close();
         await after();
         if (started.joined) toast('Навык уже выполняется');
@@ -333,8 +286,8 @@ export function schedule(
         touched,
       };
       const payload = scheduleBody(form, full);
-      if (full?.id) await request('PATCH', `/api/skill-schedules/${encodeURIComponent(full.id)}`, { ...payload, expected_version: full.version });
-      else await request('POST', '/api/skill-schedules', { ...payload, skill: name });
+      if (full?.id) await managementActions(request).updateSchedule({ id: full.id, version: full.version }, payload);
+      else await managementActions(request).createSchedule(name, payload);
       handle.close();
       await after();
     } catch (failure) {

@@ -4,29 +4,28 @@
  * drawing is one generation: a late answer of an older one is dropped, so two computers' data
  * never mix. The schedules tab refreshes every 15 s while it is shown.
  */
-import { html } from '../../core/markup.ts';
-import { ic } from '../../core/icons.ts';
-import { templateText, translateText } from '../../core/translation.ts';
+import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import { fail, page } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { CONTEXT_TEXTS, type GuardedRequest } from '../skill-workspace/context.ts';
-import { label, statuses, when } from './labels.ts';
+import { managementActions } from './actions.ts';
 import { detail, history, type MineSkill } from './runs.ts';
+import { loadingLine } from './runs-view.ts';
 import { schedule, type Schedule } from './schedule-sheet.ts';
+import { executorSection, missingLine, pairBody, pairFoot, pairingCodeBody, retryButton, runsBody, runsPage, runsSheetBody, schedulesPanel } from './view.ts';
 
 const REFRESH_MS = 15_000;
-const enc = encodeURIComponent;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function pairSheet(after: () => unknown): void {
   const control = page().SkillControl;
   const handle = sheet({
     title: translateText('Подключить компьютер'),
-    body: html`<label class="field"><span class="field-label">Одноразовый код с компьютера</span><input class="input" data-code autocomplete="off" autocapitalize="characters" spellcheck="false" autofocus></label><p class="sk-error" role="alert" data-error></p>`,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-pair>Подключить</button>`,
+    body: pairBody(),
+    foot: pairFoot(),
   });
   const button = handle.el.querySelector<HTMLButtonElement>('[data-pair]')!;
   button.addEventListener('click', async () => {
@@ -48,29 +47,8 @@ async function codeSheet(): Promise<void> {
   const made = (await page().SkillControl!.pairingCode()) as { code?: unknown; expires_at?: unknown } | null;
   sheet({
     title: translateText('Подключить этот компьютер'),
-    body: html`<p>Введите код на другом устройстве в разделе «Запуски и расписание».</p><pre class="sk-code-box">${String(made?.code ?? '')}</pre><p class="muted">${templateText(['Действует до ', '.'], [when(made?.expires_at)])}</p>`,
+    body: pairingCodeBody(made),
   });
-}
-
-function scheduleCard(item: Schedule, titleOf: (name: string) => string, ready: boolean) {
-  const good = item.enabled && item.state === 'waiting';
-  const every = item.repeat_mode === 'once' ? translateText('Один раз') : templateText(['Каждые ', ' мин'], [item.interval_minutes ?? '']);
-  return html`<article class="card sc-item" data-schedule="${item.id}">
-  <div class="sc-item-head"><b>${titleOf(item.skill)}${item.action ? ` · ${item.action}` : ''}</b><span class="tag${good ? ' sr-good' : item.state === 'needs_attention' ? ' late' : ''}">${label(statuses, item.state)}</span></div>
-  <p class="muted">${every}${item.run_on_start ? translateText(', при открытии') : ''}</p>
-  <p class="muted">${templateText(['Следующий запуск: ', ' · Последняя попытка: ', ' · Последний успех: ', ''], [when(item.next_due), when(item.last_attempt), when(item.last_success)])}</p>
-  ${item.end_at ? html`<p class="muted">${templateText(['Окончание: ', ''], [when(item.end_at)])}${item.stop_at_end ? ` ${translateText('· остановить выполняющийся запуск')}` : ''}</p>` : ''}
-  ${item.error ? html`<p class="sk-status warn">${ic('alert')}<span>${item.error}</span></p>` : ''}
-  <div class="sk-actions">
-    <button type="button" class="btn small" data-toggle>${translateText(item.enabled ? 'Выключить' : 'Включить')}</button>
-    <button type="button" class="btn small primary" data-run-now${ready ? '' : ' disabled'}>Запустить сейчас</button>
-    <button type="button" class="btn small" data-edit>Изменить</button>
-    <button type="button" class="btn small" data-journal>Журнал навыка</button>
-    ${item.current_run_id ? html`<button type="button" class="btn small" data-current>Ход и остановка</button>` : ''}
-    ${item.last_run_id && item.last_run_id !== item.current_run_id ? html`<button type="button" class="btn small" data-last>Последний запуск</button>` : ''}
-    <button type="button" class="btn small ghost danger" data-delete>Удалить</button>
-  </div>
-</article>`;
 }
 
 /**
@@ -82,13 +60,13 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
   let handle: ReturnType<typeof sheet> | null = null;
   let root: HTMLElement;
   if (container) {
-    container.innerHTML = String(html`<section class="sk-runs" aria-labelledby="sk-runs-h"><div class="screen-head sk-head"><h1 id="sk-runs-h">Запуски и расписание</h1><a class="btn ghost" href="${link('skills')}">${ic('x')}<span>Закрыть</span></a></div><div data-body></div></section>`);
+    container.innerHTML = String(runsPage());
     root = container.querySelector<HTMLElement>('[data-body]')!;
   } else {
-    handle = sheet({ title: translateText('Запуски и расписание'), cls: 'wide sk-runs-sheet', body: html`<div data-body></div>` });
+    handle = sheet({ title: translateText('Запуски и расписание'), cls: 'wide sk-runs-sheet', body: runsSheetBody() });
     root = handle.el.querySelector<HTMLElement>('[data-body]')!;
   }
-  root.innerHTML = String(html`<details class="card sk-executors" data-exec><summary>Компьютер-исполнитель и подключение</summary><div data-exec-body></div></details><div class="card sk-panel" aria-live="polite" data-panel></div>`);
+  root.innerHTML = String(runsBody());
   const execBlock = root.querySelector<HTMLDetailsElement>('[data-exec]')!;
   const execBody = root.querySelector<HTMLElement>('[data-exec-body]')!;
   const panel = root.querySelector<HTMLElement>('[data-panel]')!;
@@ -115,7 +93,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       if (mark === generation && shown()) {
         panel.textContent = (local ? '' : `${translateText('Для удалённого управления нужен подключённый компьютер с открытым Velm.')} `) + errorText(error);
         if (!execBody.childElementCount) {
-          execBody.innerHTML = String(html`<button type="button" class="btn small" data-retry>Обновить</button>`);
+          execBody.innerHTML = String(retryButton());
           execBody.querySelector('[data-retry]')!.addEventListener('click', () => void refresh());
           execBlock.open = true;
         }
@@ -127,7 +105,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
   async function draw(mark: number): Promise<boolean> {
     const current = () => mark === generation && shown();
     execBody.innerHTML = '';
-    panel.innerHTML = String(html`<p class="muted">Загружаю…</p>`);
+    panel.innerHTML = String(loadingLine());
     if (!control) throw new Error(translateText('Управление навыками недоступно'));
     const { items, error } = await control.executors();
     if (!current()) return false;
@@ -135,11 +113,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
     const chosen = items.find((item) => item.id === selected);
     const hasLocal = items.some((item) => item.local);
     const local = !!chosen?.local;
-    execBody.innerHTML = String(html`<label class="field"><span class="field-label">Компьютер-исполнитель</span><select class="input" data-executor><option value="">${translateText('Выбрать компьютер')}</option>${items.map(
-      (item) => html`<option value="${item.id}"${item.id === selected ? ' selected' : ''}>${item.name} · ${translateText(item.online ? 'в сети' : 'нет связи')}</option>`,
-    )}</select></label>
-  ${error ? html`<p class="muted">Доступен этот компьютер. Для удалённого подключения нужен доступ к обновлённому серверу Velm.</p>` : ''}
-  <div class="sk-actions">${hasLocal ? html`<button type="button" class="btn small" data-code-make>Получить код для другого устройства</button><button type="button" class="btn small" data-revoke>Отключить управление с других устройств</button>` : ''}<button type="button" class="btn small" data-pair-open>Подключить компьютер по коду</button><button type="button" class="btn small ghost" data-refresh>Обновить</button></div>`);
+    execBody.innerHTML = String(executorSection(items, selected, !!error, hasLocal));
     execBody.querySelector<HTMLSelectElement>('[data-executor]')!.addEventListener('change', (event) => {
       const id = (event.currentTarget as HTMLSelectElement).value;
       if (id) {
@@ -169,7 +143,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
           : '';
     if (missing) {
       execBlock.open = true;
-      panel.innerHTML = String(html`<p>${translateText(missing)}</p>`);
+      panel.innerHTML = String(missingLine(missing));
       return local;
     }
     const identity = await control.identity();
@@ -181,6 +155,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       if (control.selected() !== selected || (await control.identity()) !== identity) throw new Error(CONTEXT_TEXTS.account);
       return answer as never;
     };
+    const actions = managementActions(request);
     const [mineAnswer, schedulesAnswer] = await Promise.all([
       request<MineSkill[]>('GET', '/api/skills/mine'),
       request<{ items?: Schedule[] }>('GET', '/api/skill-schedules'),
@@ -191,16 +166,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
     const all = Array.isArray(schedulesAnswer?.items) ? schedulesAnswer.items : [];
     const visible = filter ? all.filter((item) => item.skill === filter) : all;
     const titleOf = (name: string) => mine.find((skill) => skill.name === name)?.title || name;
-    panel.innerHTML = String(html`<p class="sc-runtime" data-runtime>Проверяю Docker на выбранном компьютере…</p>
-<div class="seg seg-tabs sc-tabs" role="group" aria-label="${translateText('Раздел запусков')}"><button type="button" class="seg-btn" data-tab="schedules">Расписания</button><button type="button" class="seg-btn" data-tab="history">Журнал запусков</button></div>
-<div data-pane="schedules">
-  <div class="sc-tools"><label class="field"><span class="field-label">Показывать расписания навыка</span><select class="input" data-filter><option value="">${translateText('Все навыки')}</option>${runnable.map(
-    (skill) => html`<option value="${skill.name}"${skill.name === filter ? ' selected' : ''}>${skill.title || skill.name}</option>`,
-  )}</select></label>
-  <div class="sk-actions"><button type="button" class="btn small primary" data-add${runnable.length ? '' : ' disabled'}>${ic('plus')}<span>Добавить расписание</span></button><button type="button" class="btn small" data-manual disabled>Запустить без расписания</button></div></div>
-  <div class="sc-list">${visible.length ? visible.map((item) => scheduleCard(item, titleOf, false)) : html`<p class="muted">Расписаний пока нет.</p>`}</div>
-</div>
-<div data-pane="history" hidden></div>`);
+    panel.innerHTML = String(schedulesPanel({ runnable, filter, visible, titleOf }));
     // Minimising a run closes this screen: the sheet, or the page back to the skills.
     const onMinimize = () => {
       if (handle) handle.close();
@@ -246,7 +212,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       on('[data-toggle]', async (button) => {
         button.disabled = true;
         try {
-          await request('PATCH', `/api/skill-schedules/${enc(item.id)}`, { expected_version: item.version, enabled: !item.enabled });
+          await actions.switchSchedule(item, !item.enabled);
         } catch (failure) {
           fail(failure);
         }
@@ -263,7 +229,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       on('[data-run-now]', async (button) => {
         button.disabled = true;
         try {
-          const started = await request<{ run_id: string; joined?: boolean }>('POST', `/api/skill-schedules/${enc(item.id)}/run`, {});
+          const started = await actions.runSchedule(item.id);
           if (started.joined) toast('Навык уже выполняется');
           await openRun(started.run_id, item.skill);
           await refresh();
@@ -275,7 +241,7 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       on('[data-delete]', async () => {
         if (!(await confirmSheet(translateText('Удалить расписание?'), { ok: 'Удалить', danger: true }))) return;
         try {
-          await request('DELETE', `/api/skill-schedules/${enc(item.id)}?expected_version=${enc(String(item.version ?? ''))}`);
+          await actions.deleteSchedule(item);
         } catch (failure) {
           fail(failure);
         }

@@ -4,23 +4,26 @@
  * sheet that gathers these for every skill. Each change goes against what was read (a version or
  * the code hash), so a sheet never overwrites what changed meanwhile.
  */
-import { html } from '../../core/markup.ts';
+import type { Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, page } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { managementActions } from './actions.ts';
 import { watch } from './activity.ts';
-import { open as openCampaign, supports } from './campaigns.ts';
+import { open as openCampaign } from './campaigns.ts';
 import type { MineSkill } from './runs.ts';
+import { closeFoot } from './view.ts';
+import { bindingRows, bindingsBody, bindingsFoot, originsBody, originsFoot, settingsBlockButtons, settingsSheetBody } from './settings-view.ts';
 
-interface Binding {
+export interface Binding {
   project_id: number;
   applicability: string;
   instructions: string;
   [field: string]: unknown;
 }
-interface SkillLike extends MineSkill {
+export interface SkillLike extends MineSkill {
   trusted?: boolean;
 }
 
@@ -47,8 +50,8 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
   const handle = sheet({
     title: templateText(['Мои проекты · ', ''], [skill.title || skill.name]),
     cls: 'wide sk-bindings',
-    body: html`<p class="muted">Эти инструкции видны только вам и вашему помощнику.</p><div class="sk-binding-rows" data-rows></div><button type="button" class="btn small" data-add>Добавить проект</button><p class="sk-error" role="alert" data-error></p>`,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>Сохранить</button>`,
+    body: bindingsBody(),
+    foot: bindingsFoot(),
   });
   const box = handle.el.querySelector<HTMLElement>('[data-rows]')!;
   const add = handle.el.querySelector<HTMLButtonElement>('[data-add]')!;
@@ -57,18 +60,7 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
   const free = () => list.filter((project) => !rows.some((row) => row.project_id === project.id));
 
   function draw(): void {
-    box.innerHTML = String(html`${rows.map((row, index) => {
-      const others = new Set(rows.filter((_, i) => i !== index).map((other) => other.project_id));
-      const choices = list.filter((project) => project.id === row.project_id || !others.has(project.id));
-      const known = list.some((project) => project.id === row.project_id);
-      return html`<fieldset class="card sk-binding" data-row="${String(index)}"><legend>Проект</legend>
-  <label class="field"><span class="field-label">Название проекта</span><select class="input" data-project>${choices.map(
-    (project) => html`<option value="${String(project.id)}"${project.id === row.project_id ? ' selected' : ''}>${project.name}</option>`,
-  )}${known ? '' : html`<option value="${String(row.project_id)}" selected>#${String(row.project_id)}</option>`}</select></label>
-  <label class="field"><span class="field-label">Когда применять навык</span><textarea class="input" rows="2" maxlength="8000" data-text="applicability">${row.applicability ?? ''}</textarea></label>
-  <label class="field"><span class="field-label">Личные инструкции</span><textarea class="input" rows="3" maxlength="8000" data-text="instructions">${row.instructions ?? ''}</textarea></label>
-  <button type="button" class="btn small ghost danger" data-remove>Убрать привязку</button></fieldset>`;
-    })}`);
+    box.innerHTML = String(bindingRows(rows, list));
     for (const fieldset of box.querySelectorAll<HTMLElement>('[data-row]')) {
       const row = rows[Number(fieldset.dataset.row)]!;
       fieldset.querySelector<HTMLSelectElement>('[data-project]')!.addEventListener('change', (event) => {
@@ -99,7 +91,7 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
     save.disabled = true;
     error.textContent = '';
     try {
-      await request('PUT', `${base(skill.name)}/preferences`, { expected_version: prefs?.version, bindings: rows });
+      await managementActions(request).saveBindings(skill.name, prefs?.version, rows);
       handle.close();
       toast('Привязки сохранены');
     } catch (failure) {
@@ -129,12 +121,8 @@ export async function browserOrigins(skill: SkillLike, request: GuardedRequest):
   const handle = sheet({
     title: templateText(['Вход на сайты · ', ''], [skill.title || skill.name]),
     cls: 'wide sk-origins',
-    body: html`<p>Навык сможет действовать от вашего имени на указанных сайтах через браузер Velm этого компьютера. Разрешение действует для текущей версии кода.</p>
-${source ? html`<p class="muted">Сначала войдите на нужный сайт в браузере Velm на этом компьютере.</p>` : html`<p class="sk-status warn">Для выдачи доступа войдите в аккаунт Velm на этом компьютере. Также потребуется браузер, поддерживаемый Velm. Уже выданный доступ можно отозвать, очистив список.</p>`}
-<label class="field"><span class="field-label">Разрешить навыку использовать вход на этих сайтах</span><textarea class="input" rows="4" spellcheck="false" placeholder="https://mail.example.com" data-origins>${granted.join('\n')}</textarea></label>
-<p class="muted">Укажите до 12 адресов HTTPS, по одному в строке, без пути и подстановочных знаков. Чтобы отозвать разрешение, удалите адрес и сохраните список.</p>
-<p class="sk-error" role="alert" data-error></p>`,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-save>Сохранить разрешения</button>`,
+    body: originsBody(granted, source),
+    foot: originsFoot(),
   });
   const field = handle.el.querySelector<HTMLTextAreaElement>('[data-origins]')!;
   const save = handle.el.querySelector<HTMLButtonElement>('[data-save]')!;
@@ -151,7 +139,7 @@ ${source ? html`<p class="muted">Сначала войдите на нужный
     error.textContent = '';
     const origins = originLines(field.value);
     try {
-      await request('PUT', `${base(skill.name)}/browser-origins`, { expected_code_hash: read?.code_hash, origins });
+      await managementActions(request).saveOrigins(skill.name, read?.code_hash, origins);
       handle.close();
       toast(origins.length ? 'Разрешения сохранены' : 'Разрешения отозваны');
     } catch (failure) {
@@ -174,11 +162,9 @@ type ServiceSheets = { editSkill?(skill: unknown, request: GuardedRequest): unkn
 const services = () => (page() as { ServiceUI?: ServiceSheets }).ServiceUI;
 
 /** The buttons of one skill's settings, as the page's block and the settings sheet show them. */
-export function settingsButtons(skill: SkillLike, local: boolean, grantsLabel: string) {
+export function settingsButtons(skill: SkillLike, local: boolean, grantsLabel: string): Raw {
   const ui = services();
-  return html`<button type="button" class="btn small" data-bindings>Мои проекты</button>${supports(skill) ? html`<button type="button" class="btn small" data-campaign>Настроить навык</button>` : ''}${ui?.editSkill ? html`<button type="button" class="btn small" data-instruction>Инструкция</button>` : ''}${
-    skill.runnable && ui?.grants ? html`<button type="button" class="btn small" data-grants>${translateText(grantsLabel)}</button>` : ''
-  }${local && skill.runnable && skill.trusted ? html`<button type="button" class="btn small" data-origins>Вход на сайты</button>` : ''}`;
+  return settingsBlockButtons(skill, local, grantsLabel, !!ui?.editSkill, !!ui?.grants);
 }
 
 export function wireSettingsButtons(root: ParentNode, skill: SkillLike, request: GuardedRequest): void {
@@ -195,12 +181,8 @@ export function settings(mine: readonly SkillLike[], request: GuardedRequest, lo
   const handle = sheet({
     title: translateText('Настройки навыков'),
     cls: 'wide sk-settings-sheet',
-    body: html`${mine.map(
-      (skill) => html`<section class="card sk-settings-block" data-settings="${skill.name}"><b>${skill.title || skill.name}</b>${
-        skill.runnable ? html`<p class="sk-activity" data-activity-skill="${skill.name}"><span class="tag">Проверяю автозапуск…</span></p>` : ''
-      }<div class="sk-actions">${settingsButtons(skill, localFiles, 'Подключения')}</div></section>`,
-    )}`,
-    foot: html`<button type="button" class="btn" data-close>Закрыть</button>`,
+    body: settingsSheetBody(mine, localFiles, !!services()?.editSkill, !!services()?.grants),
+    foot: closeFoot(),
   });
   for (const block of handle.el.querySelectorAll<HTMLElement>('[data-settings]')) {
     const skill = mine.find((one) => one.name === block.dataset.settings);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { loadSkillFile, parseSkillRoute, runArgs, saveSkillFile } from './pages.ts';
+import { saveSkillFile } from './actions.ts';
+import { loadSkillFile, parseSkillRoute, runArgs } from './pages.ts';
 import type { GuardedRequest } from './context.ts';
 
 function executor(files: Record<string, string>) {

@@ -4,8 +4,6 @@
  * that creates a skill. Every request goes through a guarded request made when the screen opened.
  */
 import type { ScreenRoute } from '../../core/bus.ts';
-import { html } from '../../core/markup.ts';
-import { ic } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { link } from '../../router/link.ts';
@@ -13,19 +11,11 @@ import { fail, page } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { skillActions, skillBase as base, type LoadedFile } from './actions.ts';
 import type { GuardedRequest } from './context.ts';
 import { pageData } from './document.ts';
 import { skillFrame, type ActionMessage } from './frame.ts';
-
-export interface SkillRecord {
-  name: string;
-  params?: unknown;
-  title?: string;
-  description?: string;
-  body?: string;
-  runnable?: boolean;
-  trusted?: boolean;
-}
+import { contentFailure, createSheetBody, createSheetFoot, skillEditor, skillPage, UNTRUSTED, type SkillRecord } from './view.ts';
 
 interface Presentation {
   templates?: { card?: string; page?: string };
@@ -44,8 +34,6 @@ export interface WorkspaceDeps {
 }
 
 const enc = encodeURIComponent;
-const UNTRUSTED = 'Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».';
-const base = (name: string) => `/api/skills/mine/${enc(name)}`;
 
 function decodeName(segment: string | undefined): string {
   try {
@@ -76,7 +64,7 @@ function runForm(skill: SkillRecord, request: GuardedRequest, values: Record<str
 async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Record<string, unknown>, local: boolean): Promise<void> {
   const title = skill.title || skill.name;
   if (!(await confirmSheet(`${translateText('Запустить навык')} «${title}»?`, { ok: 'Запустить', danger: false }))) return;
-  const started = await request<{ run_id: string; joined?: boolean }>('POST', '/api/skill-runs', { skill: skill.name, args });
+  const started = await skillActions(request).run(skill.name, args);
   if (started.joined) toast('Навык уже выполняется');
   await page().SkillManagement?.detail(request, started.run_id, () => undefined, local, title);
 }
@@ -87,21 +75,14 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   // The user may have left while the computer answered.
   if (!root.isConnected) return;
   const title = skill.title || skill.name;
+  const actions = skillActions(request);
   const values = presentation?.settings?.values ?? {};
   const version = presentation?.settings?.version;
   const markup = presentation?.templates?.page || presentation?.report || '';
   const untrusted = !!skill.runnable && !skill.trusted;
   const settingsBlock = page().SkillManagement?.settingsButtons(skill, local, 'Сервисы и секреты');
-  root.innerHTML = String(html`<div class="screen-head sk-head"><div><p class="sk-eyebrow muted">Личный навык</p><h1>${title}</h1></div>
-  <a class="btn ghost" href="${link('skills')}">${ic('x')}<span>Закрыть навык</span></a></div>
-<div class="sk-controls">${skill.runnable ? html`<button type="button" class="btn primary" data-run ${untrusted ? 'disabled' : ''}>${ic('play')}<span>Запустить</span></button>` : ''}
-  <a class="btn" href="${link('skills', 'edit', skill.name)}">Оформление и файлы</a>
-  <a class="btn" href="${link('skills', 'schedules', skill.name)}">Расписание</a>
-  <a class="btn" href="${link('skills', 'runs', skill.name)}">Журнал запусков</a>
-  <button type="button" class="btn ghost" data-refresh>Обновить</button></div>
-${untrusted ? html`<p class="sk-status warn" role="note">${ic('alert')}<span>${translateText(UNTRUSTED)}</span></p>` : ''}
-${settingsBlock ? html`<details class="card sk-settings" data-skill-settings><summary>Настройки этого навыка</summary><div class="sk-actions">${settingsBlock}</div></details>` : ''}
-<div class="sk-content">${markup ? '' : html`<article class="card sk-instruction"><p class="muted">${skill.description ?? ''}</p><div class="md" data-md></div></article>`}</div>`);
+  const ownLayout = !!markup;
+  root.innerHTML = String(skillPage({ skill, untrusted, settingsBlock: settingsBlock ?? '', ownLayout }));
   const md = root.querySelector('[data-md]');
   // The assistant's renderer is the safe Markdown one; without it the text stays plain.
   if (md) {
@@ -125,7 +106,7 @@ ${settingsBlock ? html`<details class="card sk-settings" data-skill-settings><su
     const content = root.querySelector<HTMLElement>('.sk-content')!;
     content.innerHTML = '';
     campaigns.open(skill as unknown as Record<string, unknown>, request, content).catch((error: unknown) => {
-      if (content.isConnected) content.innerHTML = String(html`<p class="sk-error" role="alert">${error instanceof Error ? error.message : String(error)}</p>`);
+      if (content.isConnected) content.innerHTML = String(contentFailure(error instanceof Error ? error.message : String(error)));
     });
     return;
   }
@@ -139,7 +120,7 @@ ${settingsBlock ? html`<details class="card sk-settings" data-skill-settings><su
         await Router.refresh();
         return;
       case 'save':
-        await request('PUT', `${base(skill.name)}/ui-settings`, { values: message.fields, expected_version: version });
+        await actions.saveSettings(skill.name, message.fields, version);
         toast('Сохранено');
         await Router.refresh();
         return;
@@ -168,12 +149,6 @@ pre { white-space: pre-wrap; }
 </section>
 `;
 
-export interface LoadedFile {
-  path: string;
-  content: string;
-  code_hash: string;
-}
-
 /** Reads one file of the skill for editing; a missing file opens empty under the manifest's hash. */
 export async function loadSkillFile(request: GuardedRequest, name: string, path: string): Promise<{ file: LoadedFile; manifest: ManifestAnswer }> {
   const manifest = await request<ManifestAnswer>('GET', `${base(name)}/manifest`);
@@ -188,16 +163,6 @@ export async function loadSkillFile(request: GuardedRequest, name: string, path:
   }
 }
 
-/** Saves the edited text against the hash it was read with; the manifest goes as a parsed object. */
-export async function saveSkillFile(request: GuardedRequest, name: string, file: LoadedFile, text: string): Promise<void> {
-  if (file.path === 'velm.json') {
-    const patch: unknown = JSON.parse(text);
-    await request('PUT', `${base(name)}/manifest`, { patch, expected_code_hash: file.code_hash });
-    return;
-  }
-  await request('PUT', `${base(name)}/source`, { path: file.path, content: text, expected_code_hash: file.code_hash });
-}
-
 export async function drawEditor(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<void> {
   const { request, local } = deps.context();
   let manifest = await request<ManifestAnswer>('GET', `${base(name)}/manifest`);
@@ -205,21 +170,8 @@ export async function drawEditor(root: HTMLElement, name: string, deps: Workspac
   let file: LoadedFile | null = null;
   const entry = typeof manifest.manifest.entry === 'string' ? manifest.manifest.entry : '';
   const choices = ['SKILL.md', 'ui/card.html', 'ui/page.html', ...(entry ? [entry] : []), 'velm.json'];
-  root.innerHTML = String(html`<div class="screen-head sk-head"><h1>${manifest.manifest.title || name}</h1><a class="btn ghost" href="${link('skills', 'view', name)}">${ic('x')}<span>Закрыть редактор</span></a></div>
-<p class="muted sk-note">Оформление карточки — ui/card.html, страницы — ui/page.html. HTML и CSS свободные; JavaScript и внешние ссылки не выполняются. Данные и действия подключаются атрибутами data-velm. Изменение файлов требует повторного доверия к навыку.</p>
-<details class="card sk-help"><summary>Как оформить навык</summary><p><span>data-velm-action: open, run, save, refresh, close. data-velm-field: имя параметра. data-velm-value: result.total или settings.name.</span> <span>Для строк таблицы:</span> <code>&lt;template data-velm-each="result.rows"&gt;&lt;span data-velm-value="item.title"&gt;&lt;/span&gt;&lt;/template&gt;</code></p>
-<p>Код может сохранить HTML-отчёт в out_dir(): он откроется на странице навыка, если ui/page.html не задан. Сеть, Python и сбор данных выполняются только через Docker и инструменты Velm.</p></details>
-<section class="card sk-editor">
-  <div class="sk-editor-row"><label class="field"><span class="field-label">Файл навыка</span><select class="input" data-choice>${choices.map((path) => html`<option value="${path}">${path}</option>`)}</select></label>
-  <button type="button" class="btn" data-example>Вставить пример оформления</button></div>
-  <div class="sk-editor-row"><label class="field"><span class="field-label">Другой файл внутри навыка</span><input class="input" data-other placeholder="scripts/helper.py"></label>
-  <button type="button" class="btn" data-open>Открыть файл</button></div>
-  <label class="field"><span class="field-label">Содержимое</span><textarea class="input sk-code" rows="18" spellcheck="false" data-text></textarea></label>
-  <p class="sk-error" role="alert" data-error></p>
-  <div class="sk-actions"><button type="button" class="btn primary" data-save>Сохранить</button>${local ? html`<button type="button" class="btn" data-trust>Подтвердить доверие</button>` : ''}${
-    local && entry ? html`<button type="button" class="btn" data-check>Проверить навык</button>` : ''
-  }</div>
-</section>`);
+  root.innerHTML = String(skillEditor({ name, title: manifest.manifest.title || name, choices, local, entry: !!entry }));
+  const actions = skillActions(request);
   const choice = root.querySelector<HTMLSelectElement>('[data-choice]')!;
   const other = root.querySelector<HTMLInputElement>('[data-other]')!;
   const text = root.querySelector<HTMLTextAreaElement>('[data-text]')!;
@@ -256,7 +208,7 @@ export async function drawEditor(root: HTMLElement, name: string, deps: Workspac
     if (!file || save.disabled) return;
     save.disabled = true;
     try {
-      await saveSkillFile(request, name, file, text.value);
+      await actions.saveFile(name, file, text.value);
       toast('Сохранено');
       await load();
     } catch (failure) {
@@ -268,7 +220,7 @@ export async function drawEditor(root: HTMLElement, name: string, deps: Workspac
   root.querySelector('[data-trust]')?.addEventListener('click', async () => {
     if (!(await confirmSheet(translateText('Подтвердить доверие текущей версии навыка?'), { ok: 'Подтвердить', danger: false }))) return;
     try {
-      await request('POST', `${base(name)}/trust`, { expected_code_hash: manifest.code_hash });
+      await actions.trust(name, manifest.code_hash);
       toast('Сохранено');
     } catch (failure) {
       say(failure);
@@ -276,7 +228,7 @@ export async function drawEditor(root: HTMLElement, name: string, deps: Workspac
   });
   root.querySelector('[data-check]')?.addEventListener('click', async () => {
     try {
-      say(JSON.stringify(await request('POST', `${base(name)}/check`, {})));
+      say(JSON.stringify(await actions.check(name)));
     } catch (failure) {
       say(failure);
     }
@@ -289,13 +241,8 @@ export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
   const { request } = deps.context();
   const handle = sheet({
     title: translateText('Создать навык'),
-    body: html`<label class="field"><span class="field-label">Название</span><input class="input" name="title" maxlength="200"></label>
-<label class="field"><span class="field-label">Имя латиницей</span><input class="input" name="name" placeholder="my-skill" autocapitalize="off" spellcheck="false"></label>
-<label class="field"><span class="field-label">Тип навыка</span><select class="input" name="kind"><option value="instruction">Инструкция для помощника</option><option value="python">Python в Docker</option></select></label>
-<label class="field"><span class="field-label">Описание</span><textarea class="input" name="description" rows="3"></textarea></label>
-<label class="field"><span class="field-label">Инструкция</span><textarea class="input" name="instructions" rows="5"></textarea></label>
-<p class="sk-error" role="alert" data-error></p>`,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-create>Создать</button>`,
+    body: createSheetBody(),
+    foot: createSheetFoot(),
   });
   const field = (key: string) => (handle.el.querySelector<HTMLInputElement>(`[name="${key}"]`)?.value ?? '').trim();
   const button = handle.el.querySelector<HTMLButtonElement>('[data-create]')!;
@@ -304,7 +251,7 @@ export async function openCreateSheet(deps: WorkspaceDeps): Promise<void> {
     button.disabled = true;
     const name = field('name');
     try {
-      await request('POST', '/api/skills/mine', { name, title: field('title'), kind: field('kind'), description: field('description'), instructions: field('instructions') });
+      await skillActions(request).create({ name, title: field('title'), kind: field('kind'), description: field('description'), instructions: field('instructions') });
       handle.close();
       location.hash = link('skills', 'edit', name);
     } catch (failure) {

@@ -36,3 +36,15 @@ export const cleanupActions = {
   report: () => api.post<Report>(CLEANUP, {}),
   skip: (key: unknown) => api.post<Report>(`${CLEANUP}/skip`, { key }),
 };
+
+/** The inbox's writes, over the request client the inbox is built with. */
+export function inboxActions(client: { post(url: string, body: unknown): Promise<unknown>; del(url: string): Promise<unknown> }) {
+  return {
+    add: (text: string, source: string) => client.post('/api/inbox', { text, source }),
+    /** Puts a note where its proposal says: an existing page (and section) or a new one. */
+    put: (place: { id: number; project_id: unknown; page_id: unknown; new_title: unknown; section: unknown }) => client.post('/api/inbox/apply', place),
+    /** Asks the assistant where each note belongs; answers its proposals. */
+    triage: () => client.post('/api/inbox/triage', {}),
+    remove: (id: number) => client.del(`/api/pages/${id}`),
+  };
+}

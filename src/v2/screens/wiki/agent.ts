@@ -2,8 +2,7 @@
  * A project space's work for a coding agent, served by the PC server: space templates that lay out
  * pages and agent rules, the briefing the agent starts from, and the rules saved as a skill file.
  */
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, promptDlg } from '../../live/index.ts';
@@ -14,6 +13,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { pageText } from './text.ts';
 import { spaceActions } from './actions.ts';
+import { briefBody, briefFoot, templateCards, templateSheetBody } from './agent-view.ts';
 
 export interface TemplateEntry {
   readonly id: string;
@@ -34,9 +34,7 @@ export async function templates(host: HTMLElement, pick: (id: string) => unknown
   } catch {
     list = [];
   }
-  host.innerHTML = String(html`${list.map(
-    (entry) => html`<button type="button" class="card wk-template" data-template="${entry.id}">${ic(entry.icon ?? '')}<b>${entry.name}</b><small>${entry.about ?? ''}</small></button>`,
-  )}`);
+  host.innerHTML = String(templateCards(list));
   hydrateIcons(host);
   host.onclick = (event) => {
     const card = (event.target as Element).closest<HTMLButtonElement>('[data-template]');
@@ -65,7 +63,7 @@ export function templateSheet(projectId: ProjectId, done?: () => unknown): void 
   const handle = sheet({
     title: translateText('Шаблон проекта'),
     cls: 'wide wk-template-sheet',
-    body: html`<p class="muted">Добавит страницы под вид деятельности и правила для агента. Существующие страницы не трогает.</p><div class="wk-templates"></div>`,
+    body: templateSheetBody(),
   });
   void templates(handle.el.querySelector<HTMLElement>('.wk-templates')!, async (id) => {
     handle.close();
@@ -102,11 +100,8 @@ export async function brief(projectId: ProjectId): Promise<void> {
   const handle = sheet({
     title: translateText('Брифинг для агента'),
     cls: 'wide wk-brief-sheet',
-    body: html`<div class="card wk-brief-tile">${ic('code')}<div><b>Так агент начинает работу по проекту</b><small>${templateText(
-      ['В Claude Code напишите «начинаем сессию по проекту «', '»» или наберите /mcp__velm__start — агент получит этот брифинг и будет работать по правилам. В конце он запишет итог в журнал.'],
-      [reply?.project ?? ''],
-    )}</small></div></div><div class="wk-brief md"></div>`,
-    foot: html`${skill ? html`<button type="button" class="btn wk-skill" title="${translateText('Правила проекта — навыком в папку проекта с кодом (.claude/skills)')}">${ic('code')}<span>Навык для Claude Code</span></button>` : ''}<button type="button" class="btn wk-copy">${ic('note')}<span>Скопировать</span></button><button type="button" class="btn primary" data-close>Закрыть</button>`,
+    body: briefBody(reply?.project ?? ''),
+    foot: briefFoot(skill),
   });
   handle.el.querySelector<HTMLElement>('.wk-brief')!.innerHTML = pageText.render(text);
   handle.el.querySelector('.wk-copy')!.addEventListener('click', () => void copy(text));

@@ -3,14 +3,14 @@
  * notes, tasks and base items, with numbered references to the sources it used.
  */
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
 import { M } from '../../motion/index.ts';
 import { link, Router } from '../../router/index.ts';
 import { openCard, reduced } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { spaceActions } from './actions.ts';
+import { askBody, askReply, askWaiting, TYPE } from './ask-view.ts';
 
 export interface KnowledgeSource {
   readonly type: string;
@@ -26,14 +26,6 @@ export interface AskAnswer {
   readonly sources?: KnowledgeSource[];
   readonly error?: string;
 }
-
-export const TYPE: Readonly<Record<string, { readonly icon: string; readonly label: string }>> = {
-  page: { icon: 'note', label: 'Заметка' },
-  task: { icon: 'tasks', label: 'Задача' },
-  base: { icon: 'box', label: '«База»' },
-  kb: { icon: 'brain', label: 'Знания' },
-  file: { icon: 'image', label: 'Файл' },
-};
 
 const REF_PREFIX = '#ask-source-';
 
@@ -52,14 +44,6 @@ export function go(source: KnowledgeSource): unknown {
   return Router.go(link('base', 'memory'));
 }
 
-function sourceButton(source: KnowledgeSource, index: number) {
-  const type = TYPE[source.type];
-  const where = [source.where, source.section].filter(Boolean).join(' · ');
-  return html`<button type="button" class="ask-source" data-source="${index}" id="${`ask-source-${index + 1}`}"><span class="ask-n">${index + 1}</span>${ic(type?.icon ?? 'note')}<span class="ask-source-text"><b>${source.title ?? ''}</b>${
-    where ? html`<small>${where}</small>` : ''
-  }${source.snippet ? html`<i>${source.snippet}</i>` : ''}</span></button>`;
-}
-
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -68,8 +52,7 @@ export function open(question = ''): void {
   const handle = sheet({
     title: translateText('Спросить свою базу'),
     cls: 'wide ask-sheet',
-    body: html`<form class="ask-form"><input class="input ask-q" type="text" placeholder="Например: какую температуру я ставил для PETG?" aria-label="${translateText('Спросить свою базу')}" value="${question}" autofocus><button type="submit" class="btn primary">${ic('sparkles')}<span>Спросить</span></button></form>
-<p class="muted">Ответ — только по вашим заметкам, задачам и «Базе», со ссылками на источники. Секретные страницы не используются.</p><div class="ask-area" aria-live="polite"></div>`,
+    body: askBody(question),
   });
   const { el } = handle;
   const field = el.querySelector<HTMLInputElement>('.ask-q')!;
@@ -79,7 +62,7 @@ export function open(question = ''): void {
   const ask = async () => {
     const q = field.value.trim();
     if (!q) return field.focus();
-    area.innerHTML = String(html`<p class="ask-wait"><span class="spinner" aria-hidden="true"></span>${translateText('Ищу в базе и собираю ответ…')}</p>`);
+    area.innerHTML = String(askWaiting());
     let reply: AskAnswer;
     try {
       reply = (await spaceActions.ask(q)) ?? {};
@@ -89,9 +72,7 @@ export function open(question = ''): void {
     sources = reply.sources ?? [];
     const text = reply.answer ? withReferences(reply.answer, sources.length) : '';
     const rendered = text ? markdown.parse(text) : '';
-    area.innerHTML = String(html`${text ? html`<div class="ask-answer md"></div>` : ''}${
-      reply.error ? html`<p class="ask-error" role="alert">${ic('x')}<span>${reply.error}</span></p>` : ''
-    }${sources.length ? html`<h3 class="ask-sources-head">Источники</h3><div class="ask-sources">${sources.map(sourceButton)}</div>` : ''}`);
+    area.innerHTML = String(askReply(!!text, reply.error, sources));
     // The answer may quote pages of shared projects: only sanitised markup reaches the sheet.
     const answer = area.querySelector<HTMLElement>('.ask-answer');
     if (answer) answer.innerHTML = cleanHtml(typeof rendered === 'string' ? rendered : '');

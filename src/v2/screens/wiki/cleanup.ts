@@ -2,8 +2,7 @@
  * "Уборка базы": the PC server's weekly report of what needs tidying in the knowledge base, with
  * an action per finding and the count badge on the space's "Уборка" button.
  */
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, loadFailed } from '../../live/index.ts';
@@ -13,6 +12,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cleanupActions, pageActions } from './actions.ts';
+import { cleanupBody, cleanupFoot, cleanupReport, KIND } from './cleanup-view.ts';
 
 export interface Finding {
   readonly kind: string;
@@ -31,18 +31,6 @@ export interface Report {
   readonly items?: Finding[];
 }
 
-export const KIND: ReadonlyArray<{ readonly kind: string; readonly label: string; readonly icon: string }> = [
-  { kind: 'orphan', label: 'Сироты', icon: 'link' },
-  { kind: 'empty', label: 'Пустые', icon: 'note' },
-  { kind: 'broken', label: 'Битые ссылки', icon: 'x' },
-  { kind: 'duplicate', label: 'Одинаковые названия', icon: 'grid' },
-  { kind: 'similar', label: 'Почти одно и то же', icon: 'grid' },
-  { kind: 'task', label: 'Расхождения с задачами', icon: 'tasks' },
-  { kind: 'stale', label: 'Давно не обновлялись', icon: 'clock' },
-];
-
-const DELETABLE = new Set(['orphan', 'empty', 'duplicate']);
-const SHOWN = 40;
 const URL = '/api/wiki/cleanup';
 
 export async function badge(): Promise<void> {
@@ -59,23 +47,12 @@ export async function badge(): Promise<void> {
   }
 }
 
-function finding(item: Finding, index: number) {
-  const button = (action: string, label: string) => html`<button type="button" class="btn small" data-do="${action}" data-i="${index}">${translateText(label)}</button>`;
-  return html`<li class="cl-item"><div><b>${item.title ?? ''}</b><small>${[item.project, item.detail].filter(Boolean).join(' · ')}</small></div><div class="cl-actions">${button('open', 'Открыть')}${
-    item.other_id ? button('other', 'Вторая') : ''
-  }${item.kind === 'broken' ? button('create', 'Создать страницу') : ''}${item.kind === 'stale' ? button('verified', 'Проверено') : ''}${
-    DELETABLE.has(item.kind)
-      ? html`<button type="button" class="btn small ghost" data-do="delete" data-i="${index}" aria-label="${translateText('Удалить страницу')}" title="${translateText('Удалить страницу')}">${ic('trash')}</button>`
-      : ''
-  }${button('skip', 'Пропустить')}</div></li>`;
-}
-
 export function open(onOpen?: (id: number) => void): void {
   const handle = sheet({
     title: translateText('Уборка базы'),
     cls: 'wide cl-sheet',
-    body: html`<p class="muted cl-note"></p><div class="cl-report"></div>`,
-    foot: html`<button type="button" class="btn cl-check">${ic('repeat')}<span>Проверить сейчас</span></button><button type="button" class="btn primary" data-close>Закрыть</button>`,
+    body: cleanupBody(),
+    foot: cleanupFoot(),
     onClose: () => void badge(),
   });
   const { el } = handle;
@@ -88,17 +65,7 @@ export function open(onOpen?: (id: number) => void): void {
     note.textContent = report.at
       ? templateText(['Проверено ', '. Velm проверяет раз в неделю; «Пропустить» — больше не показывать.'], [fmtWhen(report.at)])
       : translateText('Ещё не проверялось — нажмите «Проверить сейчас».');
-    if (!items.length) {
-      area.innerHTML = String(html`<p class="cl-clean">${ic('check')}<span>Порядок — убирать нечего.</span></p>`);
-    } else {
-      area.innerHTML = String(html`${KIND.map(({ kind, label, icon }) => {
-        const found = items.map((item, index) => [item, index] as const).filter(([item]) => item.kind === kind);
-        if (!found.length) return '';
-        return html`<section class="cl-kind"><h3>${ic(icon)}<span class="cl-label">${translateText(label)}</span> <small>${found.length}</small></h3><ul class="cl-list">${found
-          .slice(0, SHOWN)
-          .map(([item, index]) => finding(item, index))}</ul>${found.length > SHOWN ? html`<p class="muted">${templateText(['…ещё ', ''], [found.length - SHOWN])}</p>` : ''}</section>`;
-      })}`);
-    }
+    area.innerHTML = String(cleanupReport(items));
     hydrateIcons(area);
   };
 

@@ -2,48 +2,22 @@
  * The view of a folder: its title, the pages directly inside it, and buttons that create a page
  * or a folder there. A folder has no text of its own.
  */
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
-import { plural } from '../../core/numbers.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { fail, loadFailed } from '../../live/index.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
 import { menu } from './page-menu.ts';
 import type { TreePage } from './tree-model.ts';
 import { openPage, space, treeUrl, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
+import { folderView } from './view.ts';
 
-const kindIcon = (kind: string | undefined) => (kind === 'folder' ? 'folder' : kind === 'embed' ? 'expand' : 'note');
 
 /** The pages directly inside a folder, and for each child folder the number of its own pages. */
 export function folderChildren(pages: readonly TreePage[], id: number): Array<{ page: TreePage; inside: number }> {
   return pages
     .filter((page) => page.parent_id === id)
     .map((page) => ({ page, inside: page.kind === 'folder' ? pages.filter((one) => one.parent_id === page.id).length : 0 }));
-}
-
-function markup(row: WikiPage, children: ReturnType<typeof folderChildren>): string {
-  const n = children.length;
-  const when = row.updated ? ` · ${fmtWhen(row.updated)}` : '';
-  return String(html`<article class="wk-page wk-folder" data-page="${row.id}">
-  <div class="wk-head">
-    <span class="wk-folder-icon" aria-hidden="true">${ic('folder')}</span>
-    <textarea class="wk-title" rows="1" placeholder="Название папки" aria-label="Название папки">${row.title ?? ''}</textarea>
-    <button type="button" class="icon-btn wk-more" aria-label="Ещё" title="Ещё">${ic('more')}</button>
-  </div>
-  <p class="muted wk-folder-line">${translateText('Папка')} · ${n} ${translateText(plural(n, 'страница', 'страницы', 'страниц'))}${when}</p>
-  ${n
-    ? html`<div class="wk-children">${children.map(
-        ({ page, inside }) =>
-          html`<button type="button" class="wk-child" data-open="${page.id}">${ic(kindIcon(page.kind))}<span>${page.title || translateText('Без названия')}</span>${inside ? html`<small>${inside}</small>` : ''}</button>`,
-      )}</div>`
-    : html`<p class="muted wk-folder-empty">Пусто. Создайте здесь страницу или перенесите сюда другие: «⋯» у страницы → «Переместить…» (на компьютере можно перетащить в дереве).</p>`}
-  <div class="wk-folder-foot">
-    <button type="button" class="btn" data-new="md">${ic('plus')}<span>Страница</span></button>
-    <button type="button" class="btn" data-new="folder">${ic('folder')}<span>Папка</span></button>
-  </div>
-</article>`);
 }
 
 export async function folder(pane: HTMLElement, row: WikiPage, options: PageOptions): Promise<void> {
@@ -54,7 +28,7 @@ export async function folder(pane: HTMLElement, row: WikiPage, options: PageOpti
   } catch {
     return loadFailed(pane, () => folder(pane, row, options), 'Папка не загрузилась');
   }
-  pane.innerHTML = markup(row, folderChildren(pages, row.id));
+  pane.innerHTML = String(folderView(row, folderChildren(pages, row.id)));
   hydrateIcons(pane);
   const redraw = () => folder(pane, row, options);
   const title = pane.querySelector<HTMLTextAreaElement>('.wk-title')!;

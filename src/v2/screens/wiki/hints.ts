@@ -2,9 +2,9 @@
  * Title hints after "[[" in a page's text area: a list box of matching page titles under the
  * text, chosen with the arrow keys and Enter or Tab, or by pointer.
  */
-import { html } from '../../core/markup.ts';
 import { debounce } from '../../core/utilities.ts';
 import { hintQuery, insertHint } from './tree-model.ts';
+import { hintOptions } from './view.ts';
 
 export interface TitleHint {
   readonly id?: number;
@@ -105,9 +105,7 @@ export function createHints(deps: HintDeps) {
     if (!titles.length) return hide(box, area);
     state.shown = titles.slice(0, SHOWN);
     state.chosen = 0;
-    box.innerHTML = String(html`${state.shown.map(
-      (hint, i) => html`<div role="option" id="${`${box.id}-${i}`}" class="wk-hint" data-i="${i}" aria-selected="false"><b>${hint.title}</b>${hint.project ? html`<small>${hint.project}</small>` : ''}</div>`,
-    )}`);
+    box.innerHTML = String(hintOptions(box.id, state.shown));
     box.hidden = false;
     mark(box, area, state);
   }

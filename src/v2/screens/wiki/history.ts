@@ -2,25 +2,17 @@
  * The stored versions of a page's text, served by the PC server: the list, one version shown as
  * it reads, and restoring it (the server keeps the current text in the history first).
  */
-import { ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { templateText, translateText } from '../../core/translation.ts';
+import { translateText } from '../../core/translation.ts';
 import { fail, loadFailed } from '../../live/index.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { pageText } from './text.ts';
 import type { PageOptions, WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
-
-export interface Revision {
-  readonly id: number;
-  readonly at: string;
-  readonly author?: string;
-  readonly chars?: number;
-}
+import { historyBody, revisionRows, revisionView, type Revision } from './view.ts';
 
 export interface RevisionText {
   readonly at: string;
@@ -28,25 +20,17 @@ export interface RevisionText {
   readonly content: string;
 }
 
-function rows(list: readonly Revision[]): string {
-  if (!list.length) return String(html`<p class="muted">Пока правок не было: история появляется после первой правки текста.</p>`);
-  return String(html`${list.map(
-    (one) =>
-      html`<button type="button" class="wk-rev" data-rev="${one.id}">${ic('history')}<span>${fmtWhen(one.at)}</span><small>${templateText([' · ', ' · ', ' знаков'], [one.author || translateText('Человек'), one.chars ?? 0])}</small>${ic('chevron-right')}</button>`,
-  )}`);
-}
-
 export async function history(row: WikiPage, options: PageOptions): Promise<void> {
   const handle = sheet({
     title: translateText('История правок'),
     cls: 'wide wk-history',
-    body: html`<div class="wk-revs" aria-live="polite"></div><div class="wk-version"></div>`,
+    body: historyBody(),
   });
   const list = handle.el.querySelector<HTMLElement>('.wk-revs')!;
   const version = handle.el.querySelector<HTMLElement>('.wk-version')!;
   const fill = async (): Promise<void> => {
     try {
-      list.innerHTML = rows((await api.get<Revision[]>(`/api/wiki/revisions/${row.id}`)) ?? []);
+      list.innerHTML = String(revisionRows((await api.get<Revision[]>(`/api/wiki/revisions/${row.id}`)) ?? []));
     } catch {
       // A failed read is not an empty history: say so and offer to ask again.
       loadFailed(list, fill);
@@ -64,7 +48,7 @@ export async function history(row: WikiPage, options: PageOptions): Promise<void
     }
     if (!shown) return;
     // Page links of an old version stay plain "#wl:" links; query blocks stay code.
-    version.innerHTML = String(html`<div class="wk-version-head"><b>${templateText(['Версия от ', ''], [fmtWhen(shown.at)])}</b><button type="button" class="btn primary" data-restore>${ic('undo')}<span>Вернуть эту версию</span></button></div><div class="md wk-version-text">${raw(pageText.render(shown.content))}</div>`);
+    version.innerHTML = String(revisionView(shown.at, raw(pageText.render(shown.content))));
     version.querySelector('[data-restore]')!.addEventListener('click', async () => {
       try {
         await pageActions.update(row.id, { title: shown.title, content: shown.content });

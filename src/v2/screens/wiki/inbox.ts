@@ -3,8 +3,7 @@
  * pages. The assistant's proposals live only as long as the sheet; every put waits for the
  * user's press. A deleted note is sent for deletion only once its undo toast has gone.
  */
-import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
 import {
@@ -14,13 +13,13 @@ import {
   placeOptions,
   proposalsOf,
   restoreAt,
-  shownText,
   storeProposals,
   type InboxItem,
-  type PlaceOption,
   type PlaceProject,
   type Proposal,
 } from './inbox-model.ts';
+import { inboxActions } from './actions.ts';
+import { inboxBody, inboxFoot, inboxItems, triageBusy, triageIdle, type ProposalLine } from './inbox-view.ts';
 
 /** Sorting into pages by the assistant is served only by the PC and web-version server. */
 export const TRIAGE_CAPABILITY = 'inbox_triage';
@@ -49,15 +48,14 @@ export interface InboxApi {
   open(onDone?: () => void): void;
 }
 
-const EMPTY = 'Пусто. Добавьте запись сверху — или скажите помощнику «запиши во входящие».';
-
 export function createInbox(deps: InboxDeps): InboxApi {
   /** Deletions waiting for their undo toast to close; they outlive the sheet that made them. */
   const pending = new Set<number>();
+  const actions = inboxActions(deps);
 
   async function add(text: string, source = translateText('быстрый ввод')): Promise<unknown> {
     try {
-      const item = await deps.post('/api/inbox', { text, source });
+      const item = await actions.add(text, source);
       deps.toast(html`Во «Входящих»`, { icon: 'inbox' });
       void badge();
       return item;
@@ -92,14 +90,8 @@ export function createInbox(deps: InboxDeps): InboxApi {
     const handle = deps.sheet({
       title: html`Входящие`,
       cls: 'wide ib-sheet',
-      body: html`<p class="ib-note">Бросайте сюда всё, что некогда раскладывать. «Разобрать по страницам» — помощник предложит, в какую страницу дописать каждую запись; вы подтверждаете.</p>
-<div class="ib-add"><textarea class="input" rows="2" aria-label="Новая запись" placeholder="Мысль, ссылка, кусок текста… Ctrl+Enter — добавить"></textarea><button type="button" class="btn" data-add>${ic('plus')}<span>Добавить</span></button></div>
-<ul class="ib-list" aria-live="polite"></ul>`,
-      foot: html`<span class="ib-count"></span>${
-        triage
-          ? html`<button type="button" class="btn" data-all hidden>Положить все</button><button type="button" class="btn primary" data-triage>${ic('sparkles')}<span>Разобрать по страницам</span></button>`
-          : html`<small class="ib-hint">Разобрать по страницам — на компьютере или в вебе</small>`
-      }`,
+      body: inboxBody(),
+      foot: inboxFoot(triage),
       onClose() {
         closed = true;
         void badge();
@@ -110,41 +102,16 @@ export function createInbox(deps: InboxDeps): InboxApi {
     const list = el.querySelector<HTMLElement>('.ib-list')!;
     const field = el.querySelector<HTMLTextAreaElement>('.ib-add textarea')!;
 
-    function placeLine(proposal: Proposal): Raw {
-      if (choosing.has(proposal.id)) {
-        const { options, chosen } = placeOptions(proposal, deps.projects());
-        return html`<select class="input ib-place" data-place aria-label="Куда положить">${options.map(
-          (option) => html`<option value="${option.value}"${option.value === chosen ? raw(' selected') : ''}>${optionLabel(option)}</option>`,
-        )}</select>`;
-      }
-      const project = proposal.project ? html` · ${proposal.project}` : '';
-      const target =
-        proposal.page_id !== ''
-          ? html`<b>${proposal.page}</b>${project}${proposal.section ? html` · раздел «${proposal.section}»` : ''}`
-          : html`новая страница <b>«${proposal.new_title || proposal.title}»</b>${project}`;
-      return html`<p class="ib-target">${ic('arrow-right')}<span>${target}</span></p>${
-        proposal.reason ? html`<small class="ib-reason">${proposal.reason}</small>` : ''
-      }`;
-    }
-
-    function optionLabel(option: PlaceOption): Raw | string {
-      if (option.candidate) return `${option.candidate.title} — ${option.candidate.project}`;
-      return option.project ? html`Новая страница в «${option.project.name}»` : html`Новая страница в личных заметках`;
-    }
-
-    function itemMarkup(item: InboxItem): Raw {
-      const proposal = proposals.get(item.id);
-      const actions = proposal
-        ? html`<button type="button" class="btn primary" data-put>Положить</button><button type="button" class="btn" data-other>Другое место</button><button type="button" class="icon-btn" data-del aria-label="Удалить запись" title="Удалить запись">${ic('trash')}</button>`
-        : html`<button type="button" class="btn" data-del>${ic('trash')}<span>Удалить</span></button>`;
-      return html`<li class="ib-item" data-item="${item.id}"><div class="ib-main"><b class="ib-title">${item.title}</b><p class="ib-text">${shownText(item.text)}</p>${
-        proposal ? placeLine(proposal) : ''
-      }</div><div class="ib-acts">${actions}</div></li>`;
+    /** An item's proposal as it shows: the target, or the chooser of "Другое место". */
+    function proposalLine(id: number): ProposalLine | null {
+      const proposal = proposals.get(id);
+      if (!proposal) return null;
+      return choosing.has(id) ? { proposal, choices: placeOptions(proposal, deps.projects()) } : { proposal, choices: null };
     }
 
     function draw(): void {
       if (closed) return;
-      list.innerHTML = items.length ? String(html`${items.map(itemMarkup)}`) : String(html`<li class="ib-empty">${translateText(EMPTY)}</li>`);
+      list.innerHTML = String(inboxItems(items, (item) => proposalLine(item.id)));
       const count = items.length;
       el.querySelector('.ib-count')!.textContent = count ? `${count} ${translateText(plural(count, 'запись', 'записи', 'записей'))}` : '';
       const all = el.querySelector<HTMLElement>('[data-all]');
@@ -177,7 +144,7 @@ export function createInbox(deps: InboxDeps): InboxApi {
     async function put(proposal: Proposal): Promise<boolean> {
       const { id, project_id, page_id, new_title, section } = proposal;
       try {
-        const reply = (await deps.post('/api/inbox/apply', { id, project_id, page_id, new_title, section })) as { title?: unknown } | null;
+        const reply = (await actions.put({ id, project_id, page_id, new_title, section })) as { title?: unknown } | null;
         proposals.delete(id);
         deps.forget();
         deps.toast(html`Легло в «${reply?.title ?? ''}»`, { icon: 'note' });
@@ -191,15 +158,15 @@ export function createInbox(deps: InboxDeps): InboxApi {
     async function runTriage(button: HTMLButtonElement): Promise<void> {
       if (!items.length || button.disabled) return;
       button.disabled = true;
-      button.innerHTML = String(html`<span class="ib-spin" aria-hidden="true"></span><span>Разбираю…</span>`);
+      button.innerHTML = String(triageBusy());
       try {
-        storeProposals(proposals, proposalsOf(await deps.post('/api/inbox/triage', {})));
+        storeProposals(proposals, proposalsOf(await actions.triage()));
         draw();
       } catch (error) {
         deps.fail(error);
       } finally {
         button.disabled = false;
-        button.innerHTML = String(html`${ic('sparkles')}<span>Разобрать по страницам</span>`);
+        button.innerHTML = String(triageIdle());
       }
     }
 
@@ -233,7 +200,7 @@ export function createInbox(deps: InboxDeps): InboxApi {
         },
         async commit() {
           try {
-            await deps.del(`/api/pages/${id}`);
+            await actions.remove(id);
             pending.delete(id);
             void badge();
           } catch (error) {

@@ -2,9 +2,7 @@
  * Files attached to a page, which the PC server reads so the page is found by their contents:
  * the list with its reading status, upload by picker or by drop, open, read again and detach.
  */
-import { fmtSize } from '../editor/constants.ts';
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, loadFailed } from '../../live/index.ts';
@@ -12,35 +10,14 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { fileActions } from './actions.ts';
-
-export interface PageFile {
-  readonly id: number;
-  readonly name: string;
-  readonly mime?: string;
-  readonly size?: number;
-  readonly status?: 'wait' | 'work' | 'ok' | 'empty' | 'error';
-  readonly note?: string;
-  readonly preview?: string;
-}
+import { fileList, type PageFile } from './view.ts';
 
 export const MAX_FILE_BYTES = 50 * 1048576;
 const POLL_MS = 2500;
-const STATUS: Partial<Record<NonNullable<PageFile['status']>, string>> = { wait: 'в очереди', work: 'читаю…', error: 'ошибка' };
 
 /** The one pending redraw of each file list; a new drawing replaces it. */
 const polls = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 const counted = new WeakSet<HTMLElement>();
-
-function fileRow(file: PageFile): string {
-  const status = file.status ? STATUS[file.status] : undefined;
-  const small = `${fmtSize(file.size ?? 0)}${status ? ` · ${translateText(status)}` : file.note ? ` · ${file.note}` : ''}`;
-  return String(html`<div class="wk-file" data-file="${file.id}">
-  ${ic(String(file.mime ?? '').startsWith('image/') ? 'image' : 'note')}
-  <div class="wk-file-main"><button type="button" class="wk-file-name" data-open-file="${file.id}"><b>${file.name}</b></button><small>${small}</small>${file.preview ? html`<p class="muted">${file.preview}</p>` : ''}</div>
-  ${file.status === 'error' ? html`<button type="button" class="icon-btn" data-retry="${file.id}" title="Прочитать снова" aria-label="Прочитать снова">${ic('repeat')}</button>` : ''}
-  <button type="button" class="icon-btn" data-detach="${file.id}" title="Открепить" aria-label="Открепить">${ic('trash')}</button>
-</div>`);
-}
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -92,9 +69,7 @@ export async function files(pane: HTMLElement, pageId: number): Promise<void> {
         summary.prepend(templateText(['файлов: ', ' · '], [shown.length]));
       }
     }
-    list.innerHTML = shown.length
-      ? shown.map(fileRow).join('')
-      : String(html`<p class="muted">Перетащите сюда PDF, Word, фото или модель 3MF/STL — Velm прочитает содержимое, и страница будет находиться по нему.</p>`);
+    list.innerHTML = String(fileList(shown));
     hydrateIcons(list);
     if (shown.some((file) => file.status === 'wait' || file.status === 'work')) polls.set(list, setTimeout(() => void draw(), POLL_MS));
   };

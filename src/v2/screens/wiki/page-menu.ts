@@ -2,8 +2,6 @@
  * The actions of a page or folder (history, move, share, who sees it, secret, delete) and the
  * sheet that moves a page with its branch to another place, or shares a personal page into a project.
  */
-import { ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -19,6 +17,7 @@ import { history } from './history.ts';
 import { moveCandidates, type TreePage } from './tree-model.ts';
 import { treeUrl, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
+import { menuBody, moveSheetBody, moveSheetFoot, parentChoices } from './view.ts';
 
 export interface Space {
   readonly id: number | null;
@@ -69,13 +68,8 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
   const handle = sheet({
     title: share ? templateText(['Поделиться «', '»'], [title]) : templateText(['Переместить «', '»'], [title]),
     cls: 'wk-move',
-    body: html`<p class="muted">${note(row, share)}</p>
-<div class="field"><span class="label" id="wk-move-where">Куда</span><div class="chips wk-spaces" role="group" aria-labelledby="wk-move-where">${spaces.map(
-      (one) =>
-        html`<button type="button" class="chip" data-space="${one.id ?? ''}">${one.id === null ? ic('book') : html`<span class="wk-dot" style="background:${/^#[0-9a-f]{3,8}$/i.test(one.color ?? '') ? one.color : 'var(--accent)'}" aria-hidden="true"></span>`}<span>${one.name}</span></button>`,
-    )}</div></div>
-<div class="field"><span class="label">Папка</span><input class="input wk-move-search" type="search" placeholder="Найти папку или страницу" aria-label="Найти папку или страницу"><div class="wk-parents" role="listbox" aria-label="Папка"></div></div>`,
-    foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-move>${translateText(share ? 'Поделиться' : 'Переместить')}</button>`,
+    body: moveSheetBody(note(row, share), spaces),
+    foot: moveSheetFoot(share),
   });
   const el = handle.el;
   const list = el.querySelector<HTMLElement>('.wk-parents')!;
@@ -88,11 +82,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
   };
   const drawList = () => {
     const shown = moveCandidates(pages, row.id, search, document.documentElement.lang || 'ru');
-    const option = (id: number | null, icon: string, name: string) =>
-      html`<button type="button" role="option" class="wk-parent${id === parent ? ' on' : ''}" aria-selected="${String(id === parent)}" data-parent="${id ?? ''}">${ic(icon)}<span>${name}</span></button>`;
-    list.innerHTML = String(html`${option(null, 'book', translateText('Верхний уровень'))}${shown.map((page) =>
-      option(page.id, page.kind === 'folder' ? 'folder' : 'note', page.title || translateText('Без названия')),
-    )}`);
+    list.innerHTML = String(parentChoices(shown, parent));
   };
   const loadSpace = async () => {
     try {
@@ -177,7 +167,7 @@ async function remove(row: WikiPage, options: PageOptions): Promise<void> {
   await options.onDelete?.();
 }
 
-interface MenuAction {
+export interface MenuAction {
   readonly icon: string;
   readonly label: string;
   readonly danger?: boolean;
@@ -203,9 +193,7 @@ export function menu(_event: Event | null, row: WikiPage, options: PageOptions):
   const handle = sheet({
     title: row.title || translateText('Без названия'),
     cls: 'wk-menu',
-    body: html`<div class="wk-actions">${actions.map(
-      (action, i) => html`<button type="button" class="wk-action${action.danger ? ' danger' : ''}" data-i="${i}">${ic(action.icon)}<span>${translateText(action.label)}</span></button>`,
-    )}</div>`,
+    body: menuBody(actions),
   });
   handle.el.querySelector('.wk-actions')!.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-i]');

@@ -3,13 +3,11 @@
  * tags, page links that open or create pages, the autosave, the "[[" hints, and the section of
  * files, backlinks and the local graph. Embedded pages and folders are drawn by their own views.
  */
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw } from '../../core/markup.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { api, RequestError } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail, loadFailed, promptDlg } from '../../live/index.ts';
 import { pref } from '../../prefs/index.ts';
-import { fmtWhen } from '../../shell/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { Graph } from '../graph/index.ts';
@@ -23,6 +21,7 @@ import { pageText, queries } from './text.ts';
 import { pageLinkTitle } from './tree-model.ts';
 import { openPage, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
+import { missingPage, pageView } from './view.ts';
 
 const EXTRA_PREF = 'wk_extra';
 const EMPTY_TEXT = '*Пусто — нажмите «Правка».*';
@@ -35,63 +34,6 @@ const hints = createHints({
 function grow(area: HTMLTextAreaElement, min = 0): void {
   area.style.height = 'auto';
   area.style.height = `${Math.max(min, area.scrollHeight)}px`;
-}
-
-function tagsOf(text: unknown): string[] {
-  return String(text ?? '').split(',').map((tag) => tag.trim()).filter(Boolean);
-}
-
-function savedLine(row: WikiPage): string {
-  const who = row.edited_by ? templateText(['правил: ', ' · '], [row.edited_by]) : '';
-  return `${who}${fmtWhen(row.updated)}`;
-}
-
-function backlinks(row: WikiPage, projectId: number | null): string {
-  const list = row.backlinks ?? [];
-  if (!list.length) return String(html`<p class="muted">${templateText(['Пока никто. Сошлитесь на эту страницу из другой: [[', ']]'], [row.title ?? ''])}</p>`);
-  return String(html`<div class="wk-backs">${list.map(
-    (back) =>
-      html`<button type="button" class="wk-back-link" data-open="${back.id}">${ic('note')}<span>${back.title || translateText('Без названия')}</span>${
-        back.project && back.project_id && back.project_id !== projectId ? html`<small>${back.project}</small>` : ''
-      }</button>`,
-  )}</div>`);
-}
-
-function markup(row: WikiPage, projectId: number | null, text: string, title: string, edit: boolean, extraOpen: boolean): string {
-  const verified = Boolean(row.verified);
-  const count = row.backlinks?.length ?? 0;
-  const summary = count ? templateText(['ссылаются сюда: ', ''], [count]) : translateText('ссылок сюда пока нет');
-  return String(html`<article class="wk-page" data-page="${row.id}">
-  <div class="wk-head">
-    <textarea class="wk-title" rows="1" placeholder="Название" aria-label="Название">${title}</textarea>
-    <div class="seg wk-mode" role="group" aria-label="Режим">
-      <button type="button" class="seg-btn${edit ? '' : ' on'}" data-v="read" aria-pressed="${String(!edit)}">Просмотр</button>
-      <button type="button" class="seg-btn${edit ? ' on' : ''}" data-v="edit" aria-pressed="${String(edit)}">${ic('edit')}<span>Правка</span></button>
-    </div>
-    <button type="button" class="icon-btn wk-more" aria-label="Ещё" title="Ещё">${ic('more')}</button>
-  </div>
-  <div class="wk-meta">
-    <button type="button" class="chip wk-verified${verified ? ' on' : ''}" aria-pressed="${String(verified)}" title="${translateText(verified ? 'Снять отметку «проверено»' : 'Отметить: содержимое проверено человеком')}">${ic('check')}<span>${translateText(verified ? 'Проверено' : 'Отметить проверенной')}</span></button>
-    ${row.secret ? html`<span class="chip wk-secret">${ic('lock')}<span>Секрет</span></span>` : ''}
-    ${tagsOf(row.tags).map((tag) => html`<span class="chip wk-tag">#${tag}</span>`)}
-    <button type="button" class="chip wk-tag-add" aria-label="Добавить тег">${ic('plus')}<span>тег</span></button>
-    <span class="wk-saved" role="status" aria-live="polite">${savedLine(row)}</span>
-  </div>
-  <div class="wk-view md"${raw(edit ? ' hidden' : '')}></div>
-  <div class="wk-editor"${raw(edit ? '' : ' hidden')}>
-    <textarea class="input wk-text" aria-label="Текст страницы" placeholder="Пишите как обычно. # Заголовок, - список, **жирный**. Ссылка на другую страницу — [[Название]]. Поля записи — в начале блоком между строками ---. Таблица по полям — блок кода «запрос».">${text}</textarea>
-    <div class="wk-hints" role="listbox" aria-label="Страницы" hidden></div>
-  </div>
-  <details class="wk-extra"${raw(extraOpen ? ' open' : '')}>
-    <summary>${ic('link')}<span>Файлы и связи</span><small class="wk-extra-sum">${summary}</small></summary>
-    ${Cap.can('page_files') ? html`<section class="wk-files"><h3>Файлы</h3><div class="wk-file-list"></div><label class="btn small wk-attach">${ic('upload')}<span>Прикрепить</span><input type="file" multiple hidden></label></section>` : ''}
-    <section class="wk-links"><h3>Ссылаются сюда</h3>${raw(backlinks(row, projectId))}</section>
-    <section class="wk-graph"><h3>Связи на графе</h3>
-      <div class="seg wk-depth" role="group" aria-label="Глубина связей"><button type="button" class="seg-btn on" data-v="1" aria-pressed="true">1 шаг</button><button type="button" class="seg-btn" data-v="2" aria-pressed="false">2 шага</button></div>
-      <div class="wk-local"></div>
-    </section>
-  </details>
-</article>`);
 }
 
 /** Page links become focusable links to their page; a target that does not decode stays plain text. */
@@ -125,7 +67,7 @@ async function load(pane: HTMLElement, id: number, options: PageOptions): Promis
     // A page that is gone says so; any other failure is a read to try again, not a missing page.
     if (error instanceof RequestError && error.status === 404) {
       dropDraft(id);
-      pane.innerHTML = String(html`<p class="wk-missing-page"><b>Страница не найдена</b></p>`);
+      pane.innerHTML = String(missingPage());
     } else {
       loadFailed(pane, () => page(pane, id, options), 'Страница не загрузилась');
     }
@@ -150,7 +92,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
   const start = unsaved ?? loaded;
   let edit = !start.content.trim() || unsaved !== null;
   const extraOpen = pref.get(EXTRA_PREF, false) === true;
-  pane.innerHTML = markup(row, projectId, start.content, start.title, edit, extraOpen);
+  pane.innerHTML = String(pageView({ row, projectId, text: start.content, title: start.title, edit, extraOpen, withFiles: Cap.can('page_files') }));
   hydrateIcons(pane);
   const root = pane.querySelector<HTMLElement>('.wk-page')!;
   const title = root.querySelector<HTMLTextAreaElement>('.wk-title')!;

@@ -4,8 +4,7 @@
  * the selected page or the full link graph. On a phone the tree and the page are two levels.
  */
 import { brief, templateSheet } from './agent.ts';
-import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
@@ -16,10 +15,11 @@ import { Places } from '../projects/places.ts';
 import { embedAddress } from '../projects/notes-tab.ts';
 import { Inbox } from './inbox-instance.ts';
 import { page } from './page-view.ts';
-import { ancestorsOf, treeRows, type TreePage } from './tree-model.ts';
+import { ancestorsOf, type TreePage } from './tree-model.ts';
 import { space, treeUrl } from './types.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { pageActions, spaceActions } from './actions.ts';
+import { emptySpace, searchHits, spaceFrame, spaceStart, spaceTree, type SearchHit } from './view.ts';
 
 export interface MountOptions {
   readonly projectId?: number | null;
@@ -27,61 +27,13 @@ export interface MountOptions {
   readonly graph?: boolean;
 }
 
-interface SearchHit {
-  readonly id: number;
-  readonly title: string;
-  readonly project?: string;
-  readonly snippet?: string;
-}
-
 const SEARCH_DELAY_MS = 250;
 const EXPORT_TOAST_MS = 8000;
 
 const cleanup = () => globals().Cleanup;
 
-const kindIcon = (kind: string | undefined) => (kind === 'folder' ? 'folder' : kind === 'embed' ? 'expand' : '');
 
-function frame(projectId: number | null): string {
-  const where = translateText(projectId ? 'проекту' : 'всем заметкам');
-  return String(html`<div class="nt-split wk-space" data-level="tree">
-  <aside class="wk-side card" aria-label="Страницы">
-    <label class="wk-search">${ic('search')}<input class="input" type="search" placeholder="${templateText(['Поиск по ', ''], [where])}" aria-label="${templateText(['Поиск по ', ''], [where])}"></label>
-    <div class="wk-tools">
-      <button type="button" class="btn ghost small" data-act="graph" title="Граф: паутина страниц и ссылок между ними">${ic('graph')}<span>Граф</span></button>
-      <button type="button" class="btn ghost small" data-act="inbox" title="Быстрые записи — разобрать по страницам">${ic('inbox')}<span>Входящие</span><span class="wk-count" data-inbox-n hidden></span></button>
-      ${projectId && Cap.can('wiki_agent') ? html`<button type="button" class="btn ghost small" data-act="template" title="Страницы под вид деятельности и правила для агента">${ic('grid')}<span>Шаблон</span></button><button type="button" class="btn ghost small" data-act="brief" title="Что получает агент в начале работы по проекту">${ic('code')}<span>Брифинг</span></button>` : ''}
-      ${Cap.can('kb_cleanup') ? html`<button type="button" class="btn ghost small" data-act="cleanup" title="Раз в неделю: сироты, пустые, битые ссылки, дубли, расхождения с задачами">${ic('sparkles')}<span>Уборка</span><span class="wk-count soft" data-cleanup-n hidden></span></button>` : ''}
-    </div>
-    <div class="wk-tree"></div>
-    <div class="wk-foot">
-      <button type="button" class="btn small" data-act="page">${ic('plus')}<span>Страница</span></button>
-      <button type="button" class="btn small" data-act="folder" title="Папка: группирует страницы, текста у неё нет">${ic('folder')}<span>Папка</span></button>
-      <button type="button" class="btn small" data-act="embed" title="Сайт, таблица или дашборд по ссылке">${ic('expand')}<span>Ссылка</span></button>
-      ${Cap.can('wiki_export') ? html`<button type="button" class="btn small" data-act="export" title="Выгрузить все страницы zip-архивом Markdown-файлов">${ic('download')}<span>Выгрузить</span></button>` : ''}
-    </div>
-  </aside>
-  <section class="wk-main">
-    <button type="button" class="btn ghost small wk-to-tree">${ic('chevron-left')}<span>Все страницы</span></button>
-    <div class="wk-pane"></div>
-  </section>
-</div>`);
-}
 
-function treeMarkup(pages: readonly TreePage[], selected: number | null | undefined): string {
-  const rows = treeRows(pages, (id) => space.open[id] === true);
-  return String(html`<div class="wk-rows">${rows.map(({ page: row, depth, children }) => {
-    const expanded = space.open[row.id] === true;
-    const icon = kindIcon(row.kind);
-    const on = row.id === selected;
-    return html`<div class="wk-row${on ? ' on' : ''}" draggable="true" data-row="${row.id}" style="--depth:${depth}">
-  <button type="button" class="wk-caret${children ? '' : ' inert'}${expanded ? ' open' : ''}" data-caret="${row.id}" aria-label="Раскрыть" ${children ? html`aria-expanded="${String(expanded)}"` : html`tabindex="-1" aria-hidden="true"`}>${ic('chevron-right')}</button>
-  <button type="button" class="wk-item" data-item="${row.id}" aria-current="${on ? 'page' : 'false'}">${icon ? ic(icon) : ''}<span class="wk-item-title">${row.title || translateText('Без названия')}</span>${
-    row.verified ? html`<span class="wk-flag" title="Проверено" role="img" aria-label="Проверено">${ic('check')}</span>` : ''
-  }${row.secret ? html`<span class="wk-flag" title="Секрет: не уходит помощнику и агентам" role="img" aria-label="Секрет: не уходит помощнику и агентам">${ic('lock')}</span>` : ''}</button>
-  <button type="button" class="wk-plus" data-plus="${row.id}" title="Вложенная страница" aria-label="Вложенная страница">${ic('plus')}</button>
-</div>`;
-  })}</div><div class="wk-strip" data-strip>Перетащите сюда — на верхний уровень</div>`);
-}
 
 export async function mount(box: HTMLElement, options: MountOptions = {}): Promise<void> {
   const projectId = options.projectId ?? null;
@@ -92,7 +44,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
   let dragged: number | null = null;
   let searchTurn = 0;
 
-  box.innerHTML = frame(projectId);
+  box.innerHTML = String(spaceFrame(projectId, { agent: !!projectId && Cap.can('wiki_agent'), cleanup: Cap.can('kb_cleanup'), export: Cap.can('wiki_export') }));
   hydrateIcons(box);
   const root = box.querySelector<HTMLElement>('.wk-space')!;
   const tree = root.querySelector<HTMLElement>('.wk-tree')!;
@@ -123,10 +75,10 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       return;
     }
     if (!pages.length) {
-      tree.innerHTML = String(html`<p class="muted wk-none">${templateText(['Страниц пока нет. Начните с обзора: что это за ', ' и что в ней важно.'], [translateText(projectId ? 'проект' : 'база')])}</p>`);
+      tree.innerHTML = String(emptySpace(projectId));
       return;
     }
-    tree.innerHTML = treeMarkup(pages, space.sel[key]);
+    tree.innerHTML = String(spaceTree(pages, space.sel[key], (id) => space.open[id] === true));
     hydrateIcons(tree);
   }
 
@@ -170,7 +122,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
       level('tree');
       return;
     }
-    pane.innerHTML = String(html`<div class="wk-start"><b>${title || translateText('Заметки')}</b><p>Создайте первую страницу — дальше её можно дополнять, вкладывать страницы друг в друга и связывать ссылками [[Название]].</p></div>`);
+    pane.innerHTML = String(spaceStart(title));
   }
 
   async function create(parentId: number | null = null, kind: 'md' | 'folder' = 'md'): Promise<void> {
@@ -262,12 +214,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
     }
     // A slow reply to an older text must not replace a newer one.
     if (turn !== searchTurn) return;
-    tree.innerHTML = hits.length
-      ? String(html`<div class="wk-hits">${hits.map(
-          (hit) =>
-            html`<button type="button" class="wk-hit" data-hit="${hit.id}"><b>${hit.title || translateText('Без названия')}</b>${!projectId && hit.project ? html`<small>${hit.project}</small>` : ''}${hit.snippet ? html`<span class="muted">${hit.snippet}</span>` : ''}</button>`,
-        )}</div>`)
-      : String(html`<p class="muted wk-none">Ничего не нашлось.</p>`);
+    tree.innerHTML = String(searchHits(hits, projectId));
   }
 
   function bind(): void {
