@@ -36,8 +36,6 @@ describe('the bodies of the task actions', () => {
     ['a pin of a list', () => ['/api/today/focus', [1]], OBJECT],
     ['a pin of a task given as a record', () => ['/api/today/focus', { task_id: { id: 1 } }], TASK_NUMBER],
     ['a timer press of a text', ({ plain }) => [`/api/tasks/${plain}/timer`, '"start"'], OBJECT],
-    ['a timer press without its action', ({ plain }) => [`/api/tasks/${plain}/timer`, { ago: 5 }], 'action — одно из значений: start, stop'],
-    ['a timer press of another action', ({ plain }) => [`/api/tasks/${plain}/timer`, { action: 'pause' }], 'action — одно из значений: start, stop'],
     ['a day of a list', ({ repeating }) => [`/api/tasks/${repeating}/day`, ['2026-03-02']], OBJECT],
     ['a day without its date', ({ repeating }) => [`/api/tasks/${repeating}/day`, { minutes: 10 }], 'день — существующая дата в виде ГГГГ-ММ-ДД'],
     ['a day of minutes that are true', ({ repeating }) => [`/api/tasks/${repeating}/day`, { day: '2026-03-02', minutes: true }], 'минуты — число'],
@@ -90,6 +88,14 @@ describe('the assistant tools that share the task action bodies', () => {
     expect(await call(engine, 'reschedule_tasks', { tasks: ['Отчёт'], due: '2026-02-30' })).toEqual({ error: 'срок — дата YYYY-MM-DD' });
     expect(await call(engine, 'reschedule_tasks', { overdue: true, due: 'завтра' })).toEqual({ error: 'срок — дата YYYY-MM-DD' });
     expect(written(engine)).toBe(before);
+  });
+
+  it.each([{ ago: 5 }, { action: 'pause' }])('stops a running timer on a press that is no start: %j', async (press) => {
+    const { engine, plain } = await withTasks();
+    expect((await engine.api('POST', `/api/tasks/${plain}/timer`, { action: 'start' })).status).toBe(200);
+    expect(engine.LDB.get('tasks', String(plain))!.timer_started).toBeTruthy();
+    expect((await engine.api('POST', `/api/tasks/${plain}/timer`, press)).status).toBe(200);
+    expect(engine.LDB.get('tasks', String(plain))!.timer_started).toBeFalsy();
   });
 
   it('starts a timer minutes back, as the timer button does', async () => {

@@ -8,8 +8,6 @@ import { isRealMoment } from './moments.ts';
 import { DUE_MESSAGE, IDS_MESSAGE } from './reschedule.ts';
 import { IDS_LIST } from './projects.ts';
 import {
-  choiceMessage,
-  choiceRule,
   dayRule,
   numberOf,
   numberRule,
@@ -166,12 +164,10 @@ export type TimerPressBody = Pick<TimerPress, 'action'> & Partial<TimerPress>;
 
 export const TIMER_PRESS: BodyParser<TimerPress> = {
   body: objectBody,
-  needs: ['action'],
-  rules: {
-    action: required(choiceRule('action', TIMER_ACTIONS), choiceMessage('action', TIMER_ACTIONS)),
-  },
-  // Minutes back are a choice among offered ones, bounded by the task's own limit: anything else
-  // starts the timer now rather than refusing the press.
+  // The button either starts or stops: every press other than a start stops a running timer, so a
+  // press of an unknown kind ends the run rather than leaving it going. Minutes back are a choice
+  // among offered ones, bounded by the task's own limit: anything else starts the timer now.
+  rules: {},
   read: (fields) => ({ action: fields.action === 'start' ? 'start' : 'stop', ago: Number(fields.ago) || 0 }),
 };
 
