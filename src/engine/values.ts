@@ -85,11 +85,22 @@ export function checkFields(fields: Record<string, unknown>, rules: FieldRules):
   }
 }
 
-/** The reader of one kind of request body: its field rules, and what it takes from fields that keep them. */
-export interface BodyParser<T> {
+/**
+ * The reader of one kind of request body: its field rules, and what it takes from fields that keep
+ * them. `Sent` is the body it is made for, as a client sends it (by default any of the fields it
+ * reads): the route map names it as the route's body, so a screen sending something else fails to
+ * compile. It describes the well-formed request only; what arrives is read as untrusted all the same.
+ */
+export interface BodyParser<T, Sent = Partial<T>> {
   rules: FieldRules;
-  read(fields: Record<string, unknown>): T;
+  read(fields: SentFields<Sent>): T;
 }
+
+/** The fields of a body as they arrive: those it is made for and any others, each of any value. */
+export type SentFields<Sent> = { readonly [Name in keyof Sent]?: unknown } & Record<string, unknown>;
+
+/** The body a parser is made for: what the route map names as its route's body. */
+export type SentBody<Parser> = Parser extends BodyParser<unknown, infer Sent> ? Sent : never;
 
 /**
  * The typed value a route works with: a body that is not an object has no fields, and a field

@@ -190,8 +190,16 @@ export const PAGE_CHANGES: BodyParser<PageChanges> = {
     }),
 };
 
+/**
+ * A settings change as a client sends it: the planner's fields; this device's voice and interface
+ * settings, which the route reads beside this parser; and the computer's own fields (mail, folders,
+ * backups, what outside agents may see), which only the PC server keeps. Those last stay open
+ * here, as the PC server reads them and a phone has none of them.
+ */
+export type SettingsSent = Partial<SettingsChanges> & { readonly voice?: unknown; readonly ui?: unknown } & Readonly<Record<string, unknown>>;
+
 /** The settings a change holds: the name as text, the rest as sent (the device keeps its own as they are). */
-export const SETTINGS_CHANGES: BodyParser<SettingsChanges> = {
+export const SETTINGS_CHANGES: BodyParser<SettingsChanges, SettingsSent> = {
   rules: SETTINGS_RULES,
   read: (fields) => {
     const as = (value: unknown) => value;

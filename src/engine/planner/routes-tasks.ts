@@ -12,7 +12,7 @@ import { checkTaskInput, checkTaskReferences, TASK_RULES } from './input-rules.t
 import { IDS_MESSAGE } from './reschedule.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
-import { crmLocked } from './task-update.ts';
+import { crmLocked, type TaskChangeSent } from './task-update.ts';
 import { isPlainObject, parse, present, text, type BodyParser } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';
@@ -47,6 +47,16 @@ const CREATE_FIELDS = [
 ] as const;
 const MEMBER_FIELDS = ['assignee_id', 'responsible_id'] as const;
 
+/** A new task as a client sends it: its title, project and the creation fields, values read leniently. */
+export type NewTaskSent = { readonly [Name in (typeof CREATE_FIELDS)[number]]?: unknown } & {
+  readonly title?: string;
+  readonly project_id?: unknown;
+  /** The title is a quick-add line. */
+  readonly quick?: boolean;
+  /** A status set right after creation. */
+  readonly status?: unknown;
+};
+
 const has = (row: Row, key: string) => Object.hasOwn(row, key);
 
 /** A new task as its route takes it. */
@@ -62,7 +72,7 @@ export interface NewTask {
   fields: Row;
 }
 
-export const NEW_TASK: BodyParser<NewTask> = {
+export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
   rules: TASK_RULES,
   read: (request) => {
     const fields: Row = {};
@@ -78,7 +88,7 @@ export interface TaskChange {
   origin: string;
 }
 
-export const TASK_CHANGE: BodyParser<TaskChange> = {
+export const TASK_CHANGE: BodyParser<TaskChange, TaskChangeSent> = {
   rules: TASK_RULES,
   read: ({ origin = '', ...patch }) => ({ patch, origin: text(origin) }),
 };

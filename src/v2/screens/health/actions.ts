@@ -11,9 +11,9 @@ const at = (id: unknown) => encodeURIComponent(String(id));
 export type Body = Readonly<Record<string, unknown>>;
 
 export const recordActions = {
-  /** Stores the record under its own id and answers it as stored (with its new revision). */
+  /** Stores the record under its own id (the address names it) and answers it as stored (with its new revision). */
   save: async ({ id, kind, day, data, revision }: HealthRecord): Promise<HealthRecord> =>
-    (await api.post(`/api/health/records/${at(id)}`, { id, kind, day, data, revision }))!,
+    (await api.post(`/api/health/records/${at(id)}`, { kind, day, data, revision }))!,
   remove: (record: HealthRecord) => api.del(`/api/health/records/${at(record.id)}?revision=${record.revision ?? 0}`),
   /** Takes a planned meal out of the day's plan, or puts it back. */
   skipMeal: (record: HealthRecord, skip: boolean) =>
