@@ -68,7 +68,10 @@ export const PROJECT_CHANGES: BodyParser<ProjectChanges> = {
     givenFields<ProjectChanges>(fields, { name: text, description: text, color: text, archived: sentFlag, position: numberField, kind: text }),
 };
 
-export const NEW_STAGE: BodyParser<Omit<NewStage, 'project_id'>> = {
+/** A new stage as a client sends it; its closing flag may come as a boolean, 0/1 or their texts. */
+type NewStageSent = Partial<Omit<NewStage, 'project_id' | 'is_done'>> & { readonly is_done?: SentFlag };
+
+export const NEW_STAGE: BodyParser<Omit<NewStage, 'project_id'>, NewStageSent> = {
   rules: STAGE_CREATE_RULES,
   read: (fields) => ({
     name: text(fields.name) || 'Новый этап',
