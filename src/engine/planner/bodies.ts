@@ -177,7 +177,10 @@ export const NEW_PAGE: BodyParser<NewPage> = {
   }),
 };
 
-export const PAGE_CHANGES: BodyParser<PageChanges> = {
+/** A change of a page as a client sends it; its marks may come as booleans, 0/1 or their texts. */
+type PageChangesSent = Partial<Omit<PageChanges, 'verified' | 'secret'>> & { readonly verified?: SentFlag; readonly secret?: SentFlag };
+
+export const PAGE_CHANGES: BodyParser<PageChanges, PageChangesSent> = {
   rules: {},
   read: (fields) =>
     givenFields<PageChanges>(fields, {

@@ -69,6 +69,8 @@ export type TaskChangeSent = TaskFieldsSent & {
   readonly expected_card_notes?: readonly unknown[];
   /** The short text the journal names the change's source by. */
   readonly origin?: string;
+  /** The version of a CRM-managed card the client last read, for the exchange's version check. */
+  readonly crm_version?: unknown;
 };
 
 const CRM_CHANGE = 'Измените CRM-карточку через команду с проверкой версии';
