@@ -3,6 +3,7 @@
  * tags, page links that open or create pages, the autosave, the "[[" hints, and the section of
  * files, backlinks and the local graph. Embedded pages and folders are drawn by their own views.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api, RequestError } from '../../core/request-client.ts';
@@ -271,7 +272,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
     if (target) open(Number(target.dataset.open));
   });
 
-  const patch = async (body: Record<string, unknown>) => {
+  const patch = async (body: RequestBody<'PATCH /api/pages/{id}'>) => {
     try {
       await pageActions.update(row.id, body);
     } catch (error) {
