@@ -67,7 +67,9 @@ export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  * (`api.get('/api/today')` answers a `TodayPlan`; `api.get(`/api/tasks/${id}`)` a task). The
  * second form of each, with the reply named (`api.get<Shape>(url)`) or taken from where it goes,
  * serves an address the map cannot see through (one held in a plain `string`) and a route whose
- * reply is not described yet: the first form applies only where the map knows the reply.
+ * reply is not described yet: the first form applies only where the map knows the reply. Both
+ * forms take only the body the address's route takes, so a body the first refuses is not let
+ * through by the second; a reply named explicitly leaves the address, and so the body, unread.
  */
 export interface RequestClient {
   /** The classic interface's argument order, for the modules shared with it. */
