@@ -15,7 +15,7 @@ export const entryActions = {
   remove: (id: number) => api.del(`/api/finance/${at(id)}`),
   /** Files a repayment of the debt as an entry and answers that entry. */
   repay: (debtId: number, body: RequestBody<'POST /api/finance/debts/{id}/pay'>) => api.post<FinanceEntry>(`/api/finance/debts/${at(debtId)}/pay`, body),
-  link: (id: number, debtId: number) => api.patch<FinanceEntry>(`/api/finance/${at(id)}`, { debt_id: debtId }),
+  link: (id: number, debtId: number) => api.patch(`/api/finance/${at(id)}`, { debt_id: debtId }),
   trash: () => api.get<(FinanceEntry & { deleted?: string })[]>('/api/finance/trash'),
   restore: (id: number) => api.post<FinanceEntry>(`/api/finance/trash/${at(id)}/restore`, {}),
 };
