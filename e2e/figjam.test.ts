@@ -7,12 +7,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createFigmaStandIn, fixtureDocument, solidPng, type FigmaStandIn } from '../server/figma/index.ts';
+import type { RequestBody } from '../src/shared/api/index.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { clean } from './boards.ts';
 import { browserSuite } from './harness.ts';
 import { projectId } from './projects.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { inPage, type PageWindow, untilInPage } from './page-window.ts';
+
+/** The import request as the board sent it, kept to send once more. */
+type SentImport = RequestBody<'POST /api/whiteboards/import/figjam'>;
 
 const TOKEN = 'figd_e2e-secret-token';
 const LINK = 'https://www.figma.com/board/BoardKey1/Plan?node-id=0-1';
@@ -61,11 +65,11 @@ browserSuite('FigJam import', (session) => {
     const screen = await openScreen(session, '#/projects', { seed: SEED, prepare: routeFigma });
     const { page, pid } = await openDialog(screen);
     // The import's body is kept aside to send it once more.
-    await inPage(page, (win: PageWindow<{ __sent?: unknown[] }>) => {
+    await inPage(page, (win: PageWindow<{ __sent?: SentImport[] }>) => {
       const inner = win.api;
       win.__sent = [];
       win.api = Object.assign((...args: Parameters<typeof inner>) => {
-        if (args[0] === '/api/whiteboards/import/figjam') win.__sent!.push(structuredClone(args[2]));
+        if (args[0] === '/api/whiteboards/import/figjam') win.__sent!.push(structuredClone(args[2]) as SentImport);
         return inner(...args);
       }, inner);
     });
@@ -126,7 +130,7 @@ browserSuite('FigJam import', (session) => {
     expect(second.app_state.figjamImport).toEqual(expect.any(String));
 
     // The same request again answers the same boards and makes none.
-    const again = await inPage(page, async (win: PageWindow<{ __sent: unknown[] }>) => {
+    const again = await inPage(page, async (win: PageWindow<{ __sent: SentImport[] }>) => {
       return win.api('/api/whiteboards/import/figjam', 'POST', win.__sent[0]);
     });
     expect(again?.ids).toEqual(made.map((board) => board.id).sort((a, b) => a - b));

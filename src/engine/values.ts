@@ -85,17 +85,28 @@ export function checkFields(fields: Record<string, unknown>, rules: FieldRules):
   }
 }
 
-/** The reader of one kind of request body: its field rules, and what it takes from fields that keep them. */
-export interface BodyParser<T> {
+/**
+ * The reader of one kind of request body: its field rules, and what it takes from fields that keep
+ * them. `Sent` is the body it is made for, as a client sends it (by default any of the fields it
+ * reads): the route map names it as the route's body, so a screen sending something else fails to
+ * compile. It describes the well-formed request only; what arrives is read as untrusted all the same.
+ */
+export interface BodyParser<T, Sent = Partial<T>> {
   /** The rule of the body as sent, checked before its fields (see `objectBody`). */
   body?: FieldRule;
   /** The fields whose rule runs even when the body leaves them out, so that it may refuse their absence. */
   needs?: readonly string[];
   rules: FieldRules;
-  read(fields: Record<string, unknown>): T;
+  read(fields: SentFields<Sent>): T;
 }
 
 const OBJECT_BODY_MESSAGE = 'Тело запроса — объект JSON';
+
+/** The fields of a body as they arrive: those it is made for and any others, each of any value. */
+export type SentFields<Sent> = { readonly [Name in keyof Sent]?: unknown } & Record<string, unknown>;
+
+/** The body a parser is made for: what the route map names as its route's body. */
+export type SentBody<Parser> = Parser extends BodyParser<unknown, infer Sent> ? Sent : never;
 
 /**
  * A body that must be an object: where an empty body would still do something (unpin, stop, list),

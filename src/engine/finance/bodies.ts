@@ -29,7 +29,7 @@ export interface FinanceBodies {
   CREDIT_TERMS: BodyParser<DebtPatch>;
   PAYMENT: BodyParser<PaymentFields>;
   SWAP: BodyParser<SwapFields>;
-  NEW_ASSET: BodyParser<NewAsset>;
+  NEW_ASSET: BodyParser<NewAsset, NewAssetSent>;
   ASSET_PATCH: BodyParser<AssetPatch>;
   /** The roubles the user states he holds. */
   RUBLES: BodyParser<{ amount: unknown }>;
@@ -41,7 +41,10 @@ export interface NewAsset {
   fromBalance: boolean;
 }
 
-const NEW_ASSET: BodyParser<NewAsset> = {
+/** A new lot as a client sends it: its fields, whether to pay it from the balance, and the entry's kind. */
+export type NewAssetSent = Partial<AssetFields> & { readonly from_balance?: unknown; readonly entry_kind?: string };
+
+const NEW_ASSET: BodyParser<NewAsset, NewAssetSent> = {
   rules: {},
   read: (fields) => {
     const fromBalance = truthy(fields.from_balance);

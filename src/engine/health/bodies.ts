@@ -27,7 +27,7 @@ export const EAT: BodyParser<EatBody> = {
 export const PARAM: BodyParser<ParamFields> = { rules: {}, read: (fields) => pickFields(fields, PARAM_FIELDS) };
 
 /** A measurement names its parameter as `kind` or, as the assistant does, as `param`. */
-export const NEW_METRIC: BodyParser<MetricFields> = {
+export const NEW_METRIC: BodyParser<MetricFields, Partial<MetricFields> & { readonly kind?: unknown }> = {
   rules: {},
   read: ({ kind, param, value = '', day = '', notes = '' }) => ({ param: present(kind) ? kind : (param ?? ''), value, day, notes }),
 };

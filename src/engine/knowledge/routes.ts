@@ -9,8 +9,14 @@ export const INBOX_NOTE: BodyParser<InboxNote> = {
   read: (fields) => ({ text: text(fields.text), url: text(fields.url), source: text(fields.source) }),
 };
 
+/** A filing as a client sends it: a project or page left unchosen comes as the empty text. */
+type InboxFilingSent = Omit<Partial<InboxFiling>, 'project_id' | 'page_id'> & {
+  readonly project_id?: number | '' | null;
+  readonly page_id?: number | '' | null;
+};
+
 /** Ids as numbers (null when left empty); the titles as text. */
-export const INBOX_FILING: BodyParser<InboxFiling> = {
+export const INBOX_FILING: BodyParser<InboxFiling, InboxFilingSent> = {
   rules: {},
   read: (fields) => ({
     id: num(fields.id),

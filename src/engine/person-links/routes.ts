@@ -10,7 +10,10 @@ const name = (value: unknown) => (typeof value === 'string' ? value : '');
 /** An absent or null person clears the slot; any other value is read as a number. */
 const personOf = (value: unknown) => (value === undefined || value === null ? null : Number(value));
 
-export const SLOT_LINK: BodyParser<SlotLink> = {
+/** A slot's link as a client sends it: the ids as numbers or their texts; no person clears the slot. */
+type SlotLinkSent = Pick<SlotLink, 'target_kind' | 'slot'> & { readonly target_id: number | string; readonly person_id?: number | string | null };
+
+export const SLOT_LINK: BodyParser<SlotLink, SlotLinkSent> = {
   rules: {},
   read: (fields) => ({
     target_kind: name(fields.target_kind),

@@ -68,7 +68,10 @@ export const PROJECT_CHANGES: BodyParser<ProjectChanges> = {
     givenFields<ProjectChanges>(fields, { name: text, description: text, color: text, archived: sentFlag, position: numberField, kind: text }),
 };
 
-export const NEW_STAGE: BodyParser<Omit<NewStage, 'project_id'>> = {
+/** A new stage as a client sends it; its closing flag may come as a boolean, 0/1 or their texts. */
+type NewStageSent = Partial<Omit<NewStage, 'project_id' | 'is_done'>> & { readonly is_done?: SentFlag };
+
+export const NEW_STAGE: BodyParser<Omit<NewStage, 'project_id'>, NewStageSent> = {
   rules: STAGE_CREATE_RULES,
   read: (fields) => ({
     name: text(fields.name) || 'Новый этап',
@@ -174,7 +177,10 @@ export const NEW_PAGE: BodyParser<NewPage> = {
   }),
 };
 
-export const PAGE_CHANGES: BodyParser<PageChanges> = {
+/** A change of a page as a client sends it; its marks may come as booleans, 0/1 or their texts. */
+type PageChangesSent = Partial<Omit<PageChanges, 'verified' | 'secret'>> & { readonly verified?: SentFlag; readonly secret?: SentFlag };
+
+export const PAGE_CHANGES: BodyParser<PageChanges, PageChangesSent> = {
   rules: {},
   read: (fields) =>
     givenFields<PageChanges>(fields, {
@@ -190,8 +196,16 @@ export const PAGE_CHANGES: BodyParser<PageChanges> = {
     }),
 };
 
+/**
+ * A settings change as a client sends it: the planner's fields; this device's voice and interface
+ * settings, which the route reads beside this parser; and the computer's own fields (mail, folders,
+ * backups, what outside agents may see), which only the PC server keeps. Those last stay open
+ * here, as the PC server reads them and a phone has none of them.
+ */
+export type SettingsSent = Partial<SettingsChanges> & { readonly voice?: unknown; readonly ui?: unknown } & Readonly<Record<string, unknown>>;
+
 /** The settings a change holds: the name as text, the rest as sent (the device keeps its own as they are). */
-export const SETTINGS_CHANGES: BodyParser<SettingsChanges> = {
+export const SETTINGS_CHANGES: BodyParser<SettingsChanges, SettingsSent> = {
   rules: SETTINGS_RULES,
   read: (fields) => {
     const as = (value: unknown) => value;

@@ -29,7 +29,8 @@ export const NEW_COLLECTION: BodyParser<NewCollection> = {
   read: (fields) => ({ ...COLLECTION_CHANGE.read(fields), name: text(fields.name) }),
 };
 
-export const NEW_CARD: BodyParser<NewCard> = {
+/** A new card names its collection as `category_id`. */
+export const NEW_CARD: BodyParser<NewCard, Omit<Partial<NewCard>, 'category'> & { readonly category_id?: unknown }> = {
   rules: {},
   read: (fields) => ({ category: Number(fields.category_id), title: text(fields.title), data: fields.data ?? {}, notes: text(fields.notes) }),
 };

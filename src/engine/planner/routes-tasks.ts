@@ -11,7 +11,7 @@ import { checkTaskReferences, TASK_RULES } from './input-rules.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
-import { crmLocked } from './task-update.ts';
+import { crmLocked, type TaskChangeSent } from './task-update.ts';
 import { isPlainObject, parse, present, text, type BodyParser } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';
@@ -46,6 +46,16 @@ const CREATE_FIELDS = [
 ] as const;
 const MEMBER_FIELDS = ['assignee_id', 'responsible_id'] as const;
 
+/** A new task as a client sends it: its title, project and the creation fields, values read leniently. */
+export type NewTaskSent = { readonly [Name in (typeof CREATE_FIELDS)[number]]?: unknown } & {
+  readonly title?: string;
+  readonly project_id?: unknown;
+  /** The title is a quick-add line. */
+  readonly quick?: boolean;
+  /** A status set right after creation. */
+  readonly status?: unknown;
+};
+
 const has = (row: Row, key: string) => Object.hasOwn(row, key);
 
 /** A new task as its route takes it. */
@@ -61,7 +71,7 @@ export interface NewTask {
   fields: Row;
 }
 
-export const NEW_TASK: BodyParser<NewTask> = {
+export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
   rules: TASK_RULES,
   read: (request) => {
     const fields: Row = {};
@@ -77,7 +87,7 @@ export interface TaskChange {
   origin: string;
 }
 
-export const TASK_CHANGE: BodyParser<TaskChange> = {
+export const TASK_CHANGE: BodyParser<TaskChange, TaskChangeSent> = {
   rules: TASK_RULES,
   read: ({ origin = '', ...patch }) => ({ patch, origin: text(origin) }),
 };

@@ -85,16 +85,20 @@ export const FIGJAM_IMPORT: BodyParser<FigJamImport> = {
   },
 };
 
-export const ELEMENT_IDS: BodyParser<readonly unknown[]> = {
+export const ELEMENT_IDS: BodyParser<readonly unknown[], { readonly ids?: readonly string[] }> = {
   rules: { ids: (value) => (value === undefined || value === null || Array.isArray(value) ? null : 'ids — список') },
   read: (fields) => (Array.isArray(fields.ids) ? fields.ids : []),
 };
 
-/** A batch of elements: every entry is read before anything is written, so one bad entry refuses all. */
-export const ELEMENT_BATCH: BodyParser<SentElement[]> = { rules: {}, read: (fields) => readBatch(fields.elements) };
+/**
+ * A batch of elements: every entry is read before anything is written, so one bad entry refuses all.
+ * The entries stay open in the body's type: the board sends its drawing library's own element
+ * objects as they are, and `readBatch` is what decides which of them can be kept.
+ */
+export const ELEMENT_BATCH: BodyParser<SentElement[], { readonly elements: readonly unknown[] }> = { rules: {}, read: (fields) => readBatch(fields.elements) };
 
 /** An image for a board: its id, type and payload are checked together. */
-export const BOARD_FILE: BodyParser<ImageUpload> = {
+export const BOARD_FILE: BodyParser<ImageUpload, { readonly fid: string; readonly mime?: string; readonly data: string }> = {
   rules: {},
   read: (fields) => readUpload(fields.fid, fields.mime ?? '', fields.data ?? ''),
 };

@@ -68,6 +68,18 @@ import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
 import type { TaskDetail } from '../../engine/planner/task-read.ts';
+import type { SentBody } from '../../engine/values.ts';
+import type { SLOT_LINK } from '../../engine/person-links/routes.ts';
+import type { BOARD_CHANGES, NEW_BOARD as PLANNER_NEW_BOARD, NEW_FILE, NEW_PAGE, NEW_PROJECT, NEW_REMINDER, NEW_ROUTINE, NEW_STAGE, PAGE_CHANGES, PROJECT_CHANGES, ROUTINE_CHANGES, SETTINGS_CHANGES, STAGE_CHANGES } from '../../engine/planner/bodies.ts';
+import type { NEW_TASK, TASK_CHANGE } from '../../engine/planner/routes-tasks.ts';
+import type { INBOX_FILING, INBOX_NOTE } from '../../engine/knowledge/routes.ts';
+import type { BOARD_CHANGE, BOARD_FILE, ELEMENT_BATCH, ELEMENT_IDS, FIGJAM_IMPORT, NEW_BOARD as NEW_WHITEBOARD } from '../../engine/whiteboards/bodies.ts';
+import type { CONVERSATION_CHANGE, NEW_CONVERSATION } from '../../engine/assistant/routes.ts';
+import type { KB_FILE, REMEMBERED_NOTE } from '../../engine/planner/routes-kb.ts';
+import type { CARD_CHANGE, COLLECTION_CHANGE, NEW_CARD, NEW_COLLECTION } from '../../engine/planner/routes-base.ts';
+import type { FinanceBodies } from '../../engine/finance/bodies.ts';
+import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../engine/health/bodies.ts';
+import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/routes-people.ts';
 import type { RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 
@@ -98,38 +110,38 @@ export interface ApiRoutes {
   // person links
   'GET /api/person-links': Read<{ links: LinkView[]; }>;
   'GET /api/people/{id}/links': Read<{ links: PersonSideView[]; }>;
-  'POST /api/person-links': Write<LinkView | { ok: true; }>;
+  'POST /api/person-links': Write<LinkView | { ok: true; }, SentBody<typeof SLOT_LINK>>;
   'DELETE /api/person-links': Read<LinkView | { ok: true; }>;
   // CRM exchange
   'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
   'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null; }>;
   // projects, boards and stages
   'GET /api/projects': Read<{ shared: ShareInfo; id: number; }[]>;
-  'POST /api/projects': Write<IdRow>;
+  'POST /api/projects': Write<IdRow, SentBody<typeof NEW_PROJECT>>;
   'GET /api/projects/{id}': Read<{ boards: IdRow[]; stages: IdRow[]; pages: Row[]; id: number; }>;
-  'PATCH /api/projects/{id}': Write<{ readonly ok: true; }>;
+  'PATCH /api/projects/{id}': Write<{ readonly ok: true; }, SentBody<typeof PROJECT_CHANGES>>;
   'DELETE /api/projects/{id}': Read<{ readonly ok: true; }>;
   'POST /api/projects/reorder': Write<{ readonly ok: true; }>;
-  'POST /api/projects/{id}/stages': Write<{ id: number; }>;
-  'POST /api/projects/{id}/boards': Write<IdRow>;
-  'PATCH /api/projects/{id}/boards/{bid}': Write<IdRow>;
+  'POST /api/projects/{id}/stages': Write<{ id: number; }, SentBody<typeof NEW_STAGE>>;
+  'POST /api/projects/{id}/boards': Write<IdRow, SentBody<typeof PLANNER_NEW_BOARD>>;
+  'PATCH /api/projects/{id}/boards/{bid}': Write<IdRow, SentBody<typeof BOARD_CHANGES>>;
   'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true; }>;
-  'PATCH /api/stages/{id}': Write<{ readonly ok: true; }>;
+  'PATCH /api/stages/{id}': Write<{ readonly ok: true; }, SentBody<typeof STAGE_CHANGES>>;
   'DELETE /api/stages/{id}': Read<{ readonly ok: true; }>;
   'POST /api/stages/reorder': Write<{ readonly ok: true; }>;
   // tasks
   'GET /api/tasks': Read<ListedTask[] | { items: ListedTask[]; count: number; total: number; next_cursor: string | null; }>;
   'GET /api/tasks/{id}/card': Read<TaskCard>;
   'POST /api/kanban/cards/query': Write<KanbanReply>;
-  'POST /api/tasks': Write<TaskAnswer>;
+  'POST /api/tasks': Write<TaskAnswer, SentBody<typeof NEW_TASK>>;
   'GET /api/tasks/days': Read<DaysRange>;
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
   'GET /api/tasks/{id}': Read<TaskDetail>;
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
-  'PATCH /api/tasks/{id}': Write<Row>;
+  'PATCH /api/tasks/{id}': Write<Row, SentBody<typeof TASK_CHANGE>>;
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
   'GET /api/tasks/{id}/files': Read<Row[]>;
-  'POST /api/tasks/{id}/files': Write<IdRow>;
+  'POST /api/tasks/{id}/files': Write<IdRow, SentBody<typeof NEW_FILE>>;
   'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
   'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
   'POST /api/tasks/parse': Write<QuickParse>;
@@ -139,9 +151,9 @@ export interface ApiRoutes {
   'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
   'GET /api/pages': Read<Row[]>;
-  'POST /api/pages': Write<IdRow>;
+  'POST /api/pages': Write<IdRow, SentBody<typeof NEW_PAGE>>;
   'GET /api/pages/{id}': Read<IdRow>;
-  'PATCH /api/pages/{id}': Write<IdRow>;
+  'PATCH /api/pages/{id}': Write<IdRow, SentBody<typeof PAGE_CHANGES>>;
   'POST /api/pages/{id}/move': Write<IdRow>;
   'DELETE /api/pages/{id}': Read<{ readonly ok: true; }>;
   // knowledge pages
@@ -152,31 +164,31 @@ export interface ApiRoutes {
   'GET /api/wiki/graph': Read<LinkGraph>;
   // knowledge inbox
   'GET /api/inbox': Read<{ box: number; items: InboxEntry[]; }>;
-  'POST /api/inbox': Write<IdRow>;
-  'POST /api/inbox/apply': Write<FiledEntry>;
+  'POST /api/inbox': Write<IdRow, SentBody<typeof INBOX_NOTE>>;
+  'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
-  'POST /api/whiteboards': Write<WhiteboardRow & { elements: 0; }>;
-  'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }>;
+  'POST /api/whiteboards': Write<WhiteboardRow & { elements: 0; }, SentBody<typeof NEW_WHITEBOARD>>;
+  'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }, SentBody<typeof FIGJAM_IMPORT>>;
   'GET /api/whiteboards/{id}': Read<WhiteboardView>;
-  'PATCH /api/whiteboards/{id}': Write<WhiteboardRow>;
+  'PATCH /api/whiteboards/{id}': Write<WhiteboardRow, SentBody<typeof BOARD_CHANGE>>;
   'DELETE /api/whiteboards/{id}': Read<{ ok: boolean; }>;
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
-  'POST /api/whiteboards/{id}/elements/get': Write<Element[]>;
-  'PUT /api/whiteboards/{id}/elements': Write<SaveResult>;
+  'POST /api/whiteboards/{id}/elements/get': Write<Element[], SentBody<typeof ELEMENT_IDS>>;
+  'PUT /api/whiteboards/{id}/elements': Write<SaveResult, SentBody<typeof ELEMENT_BATCH>>;
   'GET /api/whiteboards/{id}/files/{fid}': Read<unknown>; // a file: the bytes themselves, not JSON
-  'POST /api/whiteboards/{id}/files': Write<FileInfo>;
+  'POST /api/whiteboards/{id}/files': Write<FileInfo, SentBody<typeof BOARD_FILE>>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
   'POST /api/today/focus': Write<{ focus: Focus | null; }, FocusPinBody>;
   'POST /api/routine/manage': Write<Row | Row[] | { ok: true; }>;
   'PATCH /api/reminders/{id}': Write<Row>;
   'GET /api/routine': Read<Row[]>;
-  'POST /api/routine': Write<{ id: number; }>;
-  'PATCH /api/routine/{id}': Write<{ readonly ok: true; }>;
+  'POST /api/routine': Write<{ id: number; }, SentBody<typeof NEW_ROUTINE>>;
+  'PATCH /api/routine/{id}': Write<{ readonly ok: true; }, SentBody<typeof ROUTINE_CHANGES>>;
   'DELETE /api/routine/{id}': Read<{ readonly ok: true; }>;
   'GET /api/reminders': Read<Row[]>;
-  'POST /api/reminders': Write<IdRow>;
+  'POST /api/reminders': Write<IdRow, SentBody<typeof NEW_REMINDER>>;
   'DELETE /api/reminders/{id}': Read<{ readonly ok: true; }>;
   // interface events
   'GET /api/events': Read<UiEvent[]>;
@@ -187,9 +199,9 @@ export interface ApiRoutes {
   'DELETE /api/chat/messages/{id}': Read<{ ok: boolean; }>;
   'DELETE /api/chat': Read<{ ok: true; conversation_id: number; }>;
   'GET /api/conversations': Read<ConversationList>;
-  'POST /api/conversations': Write<ConversationView>;
+  'POST /api/conversations': Write<ConversationView, SentBody<typeof NEW_CONVERSATION>>;
   'PUT /api/conversations/active': Write<ConversationView>;
-  'PATCH /api/conversations/{id}': Write<ConversationView>;
+  'PATCH /api/conversations/{id}': Write<ConversationView, SentBody<typeof CONVERSATION_CHANGE>>;
   'DELETE /api/conversations/{id}': Read<{ ok: true; forgot: false; active: number; }>;
   'POST /api/conversations/{id}/compact': Write<{ context: ContextState | null; summary_upto: number; } & (FoldResult | { nothing: boolean; })>;
   'GET /api/conversations/{id}/context': Read<{ context: ContextState | null; summary: string; summary_at: string; summary_upto: number; }>;
@@ -203,47 +215,47 @@ export interface ApiRoutes {
   'GET /api/status': Read<StatusReply>;
   // assistant's knowledge files
   'GET /api/kb': Read<{ files: KbFileEntry[]; spaces: typeof SPACE_NAMES }>;
-  'POST /api/kb/remember': Write<{ path: string; }>;
+  'POST /api/kb/remember': Write<{ path: string; }, SentBody<typeof REMEMBERED_NOTE>>;
   'DELETE /api/kb/file': Read<{ readonly ok: true; }>;
   'POST /api/kb/wiki/process': Write<{ log: string; pages: never[]; }>;
   'GET /api/kb/search': Read<KbHit[]>;
   'GET /api/kb/file': Read<{ path: string; text: string; }>;
-  'PUT /api/kb/file': Write<{ readonly ok: true; }>;
+  'PUT /api/kb/file': Write<{ readonly ok: true; }, SentBody<typeof KB_FILE>>;
   'POST /api/kb/reindex': Write<{ files: number; }>;
   // base
   'GET /api/base': Read<{ categories: (CollectionView & { items: number })[]; field_types: FieldTypes }>;
-  'POST /api/base/categories': Write<CollectionView>;
-  'PATCH /api/base/categories/{id}': Write<CollectionView>;
+  'POST /api/base/categories': Write<CollectionView, SentBody<typeof NEW_COLLECTION>>;
+  'PATCH /api/base/categories/{id}': Write<CollectionView, SentBody<typeof COLLECTION_CHANGE>>;
   'DELETE /api/base/categories/{id}': Read<{ readonly ok: true; }>;
   'GET /api/base/categories/{id}/items': Read<CardView[]>;
-  'POST /api/base/items': Write<CardView>;
-  'PATCH /api/base/items/{id}': Write<CardView>;
+  'POST /api/base/items': Write<CardView, SentBody<typeof NEW_CARD>>;
+  'PATCH /api/base/items/{id}': Write<CardView, SentBody<typeof CARD_CHANGE>>;
   'DELETE /api/base/items/{id}': Read<{ readonly ok: true; }>;
   // finance
   'GET /api/finance': Read<FinanceRow[]>;
   'GET /api/finance/summary': Read<MonthSummary>;
   'GET /api/finance/history': Read<History>;
-  'POST /api/finance': Write<FinanceRow>;
+  'POST /api/finance': Write<FinanceRow, SentBody<FinanceBodies['NEW_ENTRY']>>;
   'GET /api/finance/overview': Read<Overview>;
-  'POST /api/finance/blocks': Write<BlockView>;
-  'PATCH /api/finance/blocks/{id}': Write<BlockView>;
+  'POST /api/finance/blocks': Write<BlockView, SentBody<FinanceBodies['NEW_BLOCK']>>;
+  'PATCH /api/finance/blocks/{id}': Write<BlockView, SentBody<FinanceBodies['BLOCK_PATCH']>>;
   'DELETE /api/finance/blocks/{id}': Read<BlockDeletion>;
   'GET /api/finance/debts/{id}': Read<DebtView>;
-  'POST /api/finance/debts': Write<DebtView>;
-  'POST /api/finance/rubles': Write<RubBalance>;
-  'PATCH /api/finance/debts/{id}': Write<DebtView>;
+  'POST /api/finance/debts': Write<DebtView, SentBody<FinanceBodies['NEW_DEBT']>>;
+  'POST /api/finance/rubles': Write<RubBalance, SentBody<FinanceBodies['RUBLES']>>;
+  'PATCH /api/finance/debts/{id}': Write<DebtView, SentBody<FinanceBodies['DEBT_PATCH']>>;
   'DELETE /api/finance/debts/{id}': Read<{ deleted: string; }>;
-  'POST /api/finance/debts/{id}/pay': Write<FinanceRow>;
-  'POST /api/finance/credit/preview': Write<CreditPreview>;
+  'POST /api/finance/debts/{id}/pay': Write<FinanceRow, SentBody<FinanceBodies['PAYMENT']>>;
+  'POST /api/finance/credit/preview': Write<CreditPreview, SentBody<FinanceBodies['CREDIT_TERMS']>>;
   'GET /api/finance/swaps': Read<SwapView[]>;
-  'POST /api/finance/swaps': Write<SwapView>;
+  'POST /api/finance/swaps': Write<SwapView, SentBody<FinanceBodies['SWAP']>>;
   'POST /api/finance/swaps/{id}/cancel': Write<SwapView>;
   'GET /api/finance/funding': Read<Funding>;
   'GET /api/finance/assets': Read<Portfolio | { items: AssetLot[]; }>;
-  'POST /api/finance/assets': Write<AssetLot>;
-  'PATCH /api/finance/assets/{id}': Write<AssetLot>;
+  'POST /api/finance/assets': Write<AssetLot, SentBody<FinanceBodies['NEW_ASSET']>>;
+  'PATCH /api/finance/assets/{id}': Write<AssetLot, SentBody<FinanceBodies['ASSET_PATCH']>>;
   'DELETE /api/finance/assets/{id}': Read<{ deleted: string; }>;
-  'PATCH /api/finance/{id}': Write<FinanceRow>;
+  'PATCH /api/finance/{id}': Write<FinanceRow, SentBody<FinanceBodies['ENTRY_PATCH']>>;
   'DELETE /api/finance/{id}': Read<{ readonly ok: true; }>;
   'GET /api/finance/trash': Read<FinanceTrashRow[]>;
   'POST /api/finance/trash/{id}/restore': Write<FinanceRow>;
@@ -257,23 +269,23 @@ export interface ApiRoutes {
   'POST /api/health/plans': Write<unknown, PlanBody>; // reply not described yet
   'GET /api/health/records': Read<HealthRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
-  'POST /api/health/records/{id}': Write<HealthRecord>;
+  'POST /api/health/records/{id}': Write<HealthRecord, SentBody<typeof RECORD_SAVE>>;
   'DELETE /api/health/records/{id}': Read<{ ok: true; }>;
-  'POST /api/health/records/{id}/eat': Write<HealthRecord>;
-  'POST /api/health/params': Write<SavedParam>;
-  'PATCH /api/health/params/{kind}': Write<SavedParam>;
+  'POST /api/health/records/{id}/eat': Write<HealthRecord, SentBody<typeof EAT>>;
+  'POST /api/health/params': Write<SavedParam, SentBody<typeof PARAM>>;
+  'PATCH /api/health/params/{kind}': Write<SavedParam, SentBody<typeof PARAM>>;
   'GET /api/health/summary': Read<{ params: ParamSummary[]; }>;
   'GET /api/health/metrics': Read<MeasurementView[]>;
-  'POST /api/health/metrics': Write<MeasurementView>;
-  'PATCH /api/health/metrics/{id}': Write<MeasurementView>;
+  'POST /api/health/metrics': Write<MeasurementView, SentBody<typeof NEW_METRIC>>;
+  'PATCH /api/health/metrics/{id}': Write<MeasurementView, SentBody<typeof METRIC_PATCH>>;
   'DELETE /api/health/metrics/{id}': Read<{ ok: boolean; }>;
   // people
   'GET /api/people': Read<{ people: PersonView[]; contact_kinds: { readonly [kind: string]: string; }; }>;
-  'POST /api/people': Write<PersonView>;
+  'POST /api/people': Write<PersonView, SentBody<typeof NEW_PERSON>>;
   'GET /api/people/notices': Read<BirthdayNotice[]>;
-  'POST /api/people/notices/dismiss': Write<{ readonly ok: true; }>;
+  'POST /api/people/notices/dismiss': Write<{ readonly ok: true; }, SentBody<typeof DISMISSED_NOTICE>>;
   'GET /api/people/{id}': Read<PersonView>;
-  'PATCH /api/people/{id}': Write<PersonView>;
+  'PATCH /api/people/{id}': Write<PersonView, SentBody<typeof PERSON_CHANGE>>;
   'DELETE /api/people/{id}': Read<{ readonly ok: true; }>;
   // capabilities
   'GET /api/capabilities': Read<{ native: boolean; platform: Platform; platform_name: string; download: string; caps: { readonly [id: string]: Capability; }; }>;
@@ -418,11 +430,14 @@ export interface ApiRoutes {
   'GET /api/weather/search': Read<unknown>; // not described yet
   // settings
   'GET /api/settings': Read<Record<string, unknown>>;
-  'PATCH /api/settings': Write<Record<string, unknown>>;
+  'PATCH /api/settings': Write<Record<string, unknown>, SentBody<typeof SETTINGS_CHANGES>>;
 }
 
 /** The reply of one route, for a screen that keeps it: `Reply<'GET /api/today'>`. */
 export type Reply<Key extends keyof ApiRoutes> = ApiRoutes[Key]['reply'];
+
+/** The body one route takes, for a screen's write that passes it on: `RequestBody<'POST /api/pages'>`. */
+export type RequestBody<Key extends keyof ApiRoutes> = ApiRoutes[Key]['body'];
 
 /** Fails to compile while the map and the route table disagree, naming the routes that differ. */
 type Same<Missing, Extra> = [Missing, Extra] extends [never, never] ? true : { missing: Missing; extra: Extra };

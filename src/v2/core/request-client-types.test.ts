@@ -1,6 +1,6 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { Reply } from '../../shared/api/index.ts';
+import type { Reply, RequestBody } from '../../shared/api/index.ts';
 import { createRequestClient } from './request-client.ts';
 
 const id = 7 as number;
@@ -31,5 +31,27 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/missed'>['items'][number]>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/finance/swaps'>[number]>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/update'>>().not.toHaveProperty('nickname');
+  });
+
+  it('takes only the body a route takes, in every form of the call', () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    const send = () => {
+      void api.post('/api/pages', { title: 'План', project_id: id });
+      void api.patch(`/api/pages/${id}`, { verified: true, parent_id: null });
+      void api(`/api/tasks/${id}`, 'PATCH', { title: 'Купить хлеб', origin: 'карточка' });
+      // @ts-expect-error a page has no `name`: its title is `title`
+      void api.post('/api/pages', { name: 'План' });
+      // @ts-expect-error a card's change does not take the collection it is filed in
+      void api.patch(`/api/base/items/${id}`, { category_id: 3 });
+      // @ts-expect-error the reply form does not let through a body the route refuses
+      void api.req('PATCH', `/api/tasks/${id}`, { titel: 'Купить хлеб' });
+      // @ts-expect-error a new routine item's duration is a number of minutes
+      void api.post('/api/routine', { time: '08:00', title: 'Зарядка', duration: '15 минут' });
+      // A route read without a parser, and an address held in a plain text, take any body.
+      void api.post('/api/tasks/parse', { anything: true });
+      void api.post(name, { anything: true });
+    };
+    expectTypeOf(send).toBeFunction();
+    expectTypeOf<RequestBody<'PUT /api/whiteboards/{id}/elements'>>().toEqualTypeOf<{ readonly elements: readonly unknown[] }>();
   });
 });

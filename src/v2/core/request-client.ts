@@ -67,20 +67,22 @@ export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  * (`api.get('/api/today')` answers a `TodayPlan`; `api.get(`/api/tasks/${id}`)` a task). The
  * second form of each, with the reply named (`api.get<Shape>(url)`) or taken from where it goes,
  * serves an address the map cannot see through (one held in a plain `string`) and a route whose
- * reply is not described yet: the first form applies only where the map knows the reply.
+ * reply is not described yet: the first form applies only where the map knows the reply. Both
+ * forms take only the body the address's route takes, so a body the first refuses is not let
+ * through by the second; a reply named explicitly leaves the address, and so the body, unread.
  */
 export interface RequestClient {
   /** The classic interface's argument order, for the modules shared with it. */
   <const Url extends string, M extends Method = 'GET'>(url: Described<M, Url>, method?: M, body?: BodyAt<M, Url>): Promise<ReplyAt<M, Url> | null>;
-  <T = unknown>(url: string, method?: Method, body?: unknown): Promise<T | null>;
+  <T = unknown, const Url extends string = string, M extends Method = Method>(url: Url, method?: M, body?: BodyAt<M, Url>): Promise<T | null>;
   req<M extends Method, const Url extends string>(method: M, url: Described<M, Url>, body?: BodyAt<M, Url>): Promise<ReplyAt<M, Url> | null>;
-  req<T = unknown>(method: Method, url: string, body?: unknown): Promise<T | null>;
+  req<T = unknown, M extends Method = Method, const Url extends string = string>(method: M, url: Url, body?: BodyAt<M, Url>): Promise<T | null>;
   get<const Url extends string>(url: Described<'GET', Url>): Promise<ReplyAt<'GET', Url> | null>;
   get<T = unknown>(url: string): Promise<T | null>;
   post<const Url extends string>(url: Described<'POST', Url>, body?: BodyAt<'POST', Url>): Promise<ReplyAt<'POST', Url> | null>;
-  post<T = unknown>(url: string, body?: unknown): Promise<T | null>;
+  post<T = unknown, const Url extends string = string>(url: Url, body?: BodyAt<'POST', Url>): Promise<T | null>;
   patch<const Url extends string>(url: Described<'PATCH', Url>, body?: BodyAt<'PATCH', Url>): Promise<ReplyAt<'PATCH', Url> | null>;
-  patch<T = unknown>(url: string, body?: unknown): Promise<T | null>;
+  patch<T = unknown, const Url extends string = string>(url: Url, body?: BodyAt<'PATCH', Url>): Promise<T | null>;
   del<const Url extends string>(url: Described<'DELETE', Url>): Promise<ReplyAt<'DELETE', Url> | null>;
   del<T = unknown>(url: string): Promise<T | null>;
   human(status: number, text: string): string;

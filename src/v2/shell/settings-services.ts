@@ -3,6 +3,7 @@
  * settings document, the lock row of a feature this platform lacks, a moment as human text, and
  * copying to the clipboard.
  */
+import type { RequestBody } from '../../shared/api/index.ts';
 import { D } from '../core/dates.ts';
 import { ic } from '../core/icons.ts';
 import { html, type Raw } from '../core/markup.ts';
@@ -26,7 +27,7 @@ const COPIED_MS = 2000;
  * Sends the partial document and lays the whole answer over the screens' settings; the toast
  * follows only a success. A failure is shown and leaves the settings as they were.
  */
-export async function saveSettings(patch: Readonly<Record<string, unknown>>, message = 'Сохранено'): Promise<boolean> {
+export async function saveSettings(patch: RequestBody<'PATCH /api/settings'>, message = 'Сохранено'): Promise<boolean> {
   let answer: SettingsDocument | null;
   try {
     answer = await api.patch('/api/settings', patch);

@@ -7,6 +7,7 @@ import { D } from '../core/dates.ts';
 import { reloadFrame } from '../core/frame-refresh.ts';
 import { ic } from '../core/icons.ts';
 import { html } from '../core/markup.ts';
+import type { RequestBody } from '../../shared/api/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { reduced } from '../shell/page.ts';
@@ -26,13 +27,8 @@ export interface Picks {
   readonly board_id?: number | string | null;
 }
 
-export interface CreateBody {
-  title: string;
-  due: string;
-  important: boolean;
-  project_id?: number | string;
-  board_id?: number | string;
-}
+/** A new task as the quick-add line makes it: always its title, due day and importance. */
+export type CreateBody = RequestBody<'POST /api/tasks'> & { readonly title: string; readonly due: string; readonly important: boolean };
 
 export const PARSE_DELAY_MS = 160;
 
@@ -95,15 +91,14 @@ export function parsedChips(result: ParseResult): string {
 
 /** What the text names wins; a board goes only with a project. */
 export function createBody(parsed: ParseResult, extra: Picks): CreateBody {
-  const body: CreateBody = {
+  const project = present(parsed.project_id) ? parsed.project_id : present(extra.project_id) ? extra.project_id : null;
+  return {
     title: parsed.title,
     due: parsed.due || extra.due || '',
     important: Boolean(parsed.important || extra.important),
+    ...(project !== null ? { project_id: project } : {}),
+    ...(project !== null && present(extra.board_id) ? { board_id: extra.board_id } : {}),
   };
-  const project = present(parsed.project_id) ? parsed.project_id : present(extra.project_id) ? extra.project_id : null;
-  if (project !== null) body.project_id = project;
-  if (project !== null && present(extra.board_id)) body.board_id = extra.board_id;
-  return body;
 }
 
 export async function createTask(text: string, extra: Picks = {}): Promise<Record<string, unknown> | null> {

@@ -1,4 +1,5 @@
 /** Several dialogues: their list in every host, switching, new dialogues and the dialogue menus. */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
@@ -47,7 +48,7 @@ export interface Dialogues {
   bindList(host: HTMLElement, after?: () => void): void;
   listSheet(): void;
   pick(id: number | null | undefined, nav?: boolean): Promise<void>;
-  newConv(body?: { skill?: string }): Promise<ConvItem | null>;
+  newConv(body?: RequestBody<'POST /api/conversations'>): Promise<ConvItem | null>;
   openWith(skill: string): Promise<ConvItem | null>;
   openCode(pid: unknown): Promise<void>;
   skillSheet(): Promise<void>;
@@ -222,7 +223,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     if (nav && conv.kind === 'code' && conv.project && a.codeHere() && a.wide() && win.location.hash !== target) void deps.router.go(target);
   }
 
-  async function newConv(body: { skill?: string } = {}): Promise<ConvItem | null> {
+  async function newConv(body: RequestBody<'POST /api/conversations'> = {}): Promise<ConvItem | null> {
     let made: ConvItem | null;
     try {
       made = await api.post<ConvItem>('/api/conversations', body);
@@ -339,7 +340,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     const root = handle.el;
     const field = root.querySelector<HTMLInputElement>('input[name="title"]')!;
     field.value = conv.title === 'Главный чат (другое устройство)' ? shownConvTitle(conv) : conv.title ?? '';
-    const flip = async (body: Record<string, unknown>, done: string) => {
+    const flip = async (body: RequestBody<'PATCH /api/conversations/{id}'>, done: string) => {
       try {
         await api.patch(`/api/conversations/${conv.id}`, body);
       } catch (error) {

@@ -1,4 +1,5 @@
 /** The collection editor: its icon, name and the typed fields its cards hold. */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { categoryText, templateText, translateText } from '../../core/translation.ts';
@@ -94,7 +95,7 @@ export function categorySheet(collection: Collection | null, types: FieldTypes, 
     if (!name.value.trim()) return name.focus();
     if (saving) return;
     saving = true;
-    const body = { name: name.value.trim(), icon: el.querySelector<HTMLInputElement>('.bc-icon')!.value.trim() || DEFAULT_ICON, fields: fieldsBody(fields) };
+    const body: RequestBody<'POST /api/base/categories'> = { name: name.value.trim(), icon: el.querySelector<HTMLInputElement>('.bc-icon')!.value.trim() || DEFAULT_ICON, fields: fieldsBody(fields) };
     let answer: Collection | null;
     try {
       answer = await collectionActions.save(collection ? collection.id : null, body);

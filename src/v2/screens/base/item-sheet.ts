@@ -1,4 +1,5 @@
 /** The item editor of a collection: the title, one typed input per field, and the note. */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { categoryOptionText, categoryText, templateText, translateText } from '../../core/translation.ts';
 import { sheet } from '../../ui/sheets.ts';
@@ -62,7 +63,7 @@ export function item(collection: Collection, stored: Item | null, done: ItemDone
       const key = one.dataset.key!;
       return [key, pickers.get(key)?.value() ?? one.value] as const;
     });
-    const body = { title: title.value.trim(), data: itemData(values), notes: el.querySelector<HTMLTextAreaElement>('.bc-notes')!.value };
+    const body: RequestBody<'PATCH /api/base/items/{id}'> = { title: title.value.trim(), data: itemData(values), notes: el.querySelector<HTMLTextAreaElement>('.bc-notes')!.value };
     try {
       // A press after a failed link commit updates the item the first press created.
       if (id !== null) await itemActions.update(id, body);

@@ -2,6 +2,7 @@
  * What the people tab shows of a person and what its page sends back: the birthday tag, the
  * contact kinds, the names of linked records, and the body of a save.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { plural } from '../../core/numbers.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -63,20 +64,19 @@ export interface PersonForm {
  * The body of a save. A stored birthday without a year stays when the date field was left empty,
  * since the field cannot show it and the engine keeps a birthday the body does not name.
  */
-export function personBody(form: PersonForm, stored: Pick<Person, 'birthday'> | null): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+export function personBody(form: PersonForm, stored: Pick<Person, 'birthday'> | null): RequestBody<'POST /api/people'> & RequestBody<'PATCH /api/people/{id}'> {
+  const yearless = Boolean(stored?.birthday) && !dateFieldValue(stored?.birthday);
+  const keepBirthday = Boolean(stored) && yearless && !form.birthday;
+  return {
     name: form.name.trim(),
     velm_id: form.velm_id.trim(),
     aliases: form.aliases.trim(),
-    birthday: form.birthday,
+    ...(keepBirthday ? {} : { birthday: form.birthday }),
     notes: form.notes,
     notify_before: form.notify_before,
     notify_day: form.notify_day,
     contacts: form.contacts.map((contact) => ({ kind: contact.kind, value: contact.value.trim() })).filter((contact) => contact.value),
   };
-  const yearless = Boolean(stored?.birthday) && !dateFieldValue(stored?.birthday);
-  if (stored && yearless && !form.birthday) delete body.birthday;
-  return body;
 }
 
 const KIND_NAMES: Readonly<Record<string, string>> = {

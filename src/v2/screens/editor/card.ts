@@ -2,6 +2,7 @@
  * The task card: one sheet that shows every property of a task and saves each change the moment
  * it is made, one field per request. Closing it in any way redraws the screen under it.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { reloadFrame } from '../../core/frame-refresh.ts';
 import { api, RequestError } from '../../core/request-client.ts';
@@ -163,10 +164,8 @@ async function openCard(task: CardTask, day: string): Promise<void> {
 }
 
 /** One change of one field; true when it was applied to the card's copy. */
-async function saveNow(card: Card, patch: Record<string, unknown>): Promise<boolean> {
-  const body: Record<string, unknown> = { ...patch };
-  if (card.t.crm?.managed) body.crm_version = card.t.crm.version;
-  body.origin = translateText(ORIGIN);
+async function saveNow(card: Card, patch: RequestBody<'PATCH /api/tasks/{id}'>): Promise<boolean> {
+  const body = { ...patch, ...(card.t.crm?.managed ? { crm_version: card.t.crm.version } : {}), origin: translateText(ORIGIN) };
   let answer: (CardTask & { crm_pending?: unknown }) | null;
   try {
     answer = await cardActions.save(card.t.id, body);

@@ -1,4 +1,5 @@
 /** What one open card knows: its copy of the task and what follows from it. */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { shownName } from '../../core/builtin-names.ts';
 
@@ -137,7 +138,7 @@ export interface Card extends CardFacts {
   boards: Board[];
   stages: Stage[];
   readonly el: HTMLElement;
-  save(patch: Record<string, unknown>): Promise<boolean>;
+  save(patch: RequestBody<'PATCH /api/tasks/{id}'>): Promise<boolean>;
   reload(): Promise<void>;
   /** Closes the card and opens it again, for `day` (the same day unless given), then calls `after`. */
   refreshCard(options?: { day?: string; after?: () => void }): Promise<void>;

@@ -3,17 +3,16 @@
  * and their measurements, and the health sync switch. Each is one request through the request
  * client; the callers redraw after a success.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import type { HealthRecord } from './records.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
-export type Body = Readonly<Record<string, unknown>>;
-
 export const recordActions = {
-  /** Stores the record under its own id and answers it as stored (with its new revision). */
+  /** Stores the record under its own id (the address names it) and answers it as stored (with its new revision). */
   save: async ({ id, kind, day, data, revision }: HealthRecord): Promise<HealthRecord> =>
-    (await api.post(`/api/health/records/${at(id)}`, { id, kind, day, data, revision }))!,
+    (await api.post(`/api/health/records/${at(id)}`, { kind, day, data, revision }))!,
   remove: (record: HealthRecord) => api.del(`/api/health/records/${at(record.id)}?revision=${record.revision ?? 0}`),
   /** Takes a planned meal out of the day's plan, or puts it back. */
   skipMeal: (record: HealthRecord, skip: boolean) =>
@@ -21,8 +20,8 @@ export const recordActions = {
 };
 
 export const measureActions = {
-  saveParam: (param: string | null, body: Body) => (param ? api.patch(`/api/health/params/${at(param)}`, body) : api.post('/api/health/params', body)),
-  saveEntry: (id: number | null, body: Body) => (id !== null ? api.patch(`/api/health/metrics/${id}`, body) : api.post('/api/health/metrics', body)),
+  saveParam: (param: string | null, body: RequestBody<'POST /api/health/params'>) => (param ? api.patch(`/api/health/params/${at(param)}`, body) : api.post('/api/health/params', body)),
+  saveEntry: (id: number | null, body: RequestBody<'POST /api/health/metrics'> & RequestBody<'PATCH /api/health/metrics/{id}'>) => (id !== null ? api.patch(`/api/health/metrics/${id}`, body) : api.post('/api/health/metrics', body)),
   removeEntry: (id: number) => api.del(`/api/health/metrics/${id}`),
 };
 

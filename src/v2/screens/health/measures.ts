@@ -4,6 +4,7 @@
  * the forms for parameters and measurements. It holds nothing between drawings: every change
  * redraws the screen, which asks the summary and the list again.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { catSvg } from '../../cat/cat.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
@@ -160,7 +161,7 @@ ${param ? html`<label class="checkbox-row"><input type="checkbox" class="checkbo
   const submit = single(async () => {
     if (!form.reportValidity()) return;
     const fields = new FormData(form);
-    const body = {
+    const body: RequestBody<'POST /api/health/params'> = {
       name: text(fields.get('name')),
       unit: text(fields.get('unit')),
       digits: text(fields.get('digits')),
@@ -222,7 +223,7 @@ ${
     const typed = value.value.trim();
     if (!typed) return shake(value);
     const fields = new FormData(form);
-    const body = { kind, value: typed, day: text(fields.get('day')) || D.today(), notes: text(fields.get('notes')).trim() };
+    const body: RequestBody<'POST /api/health/metrics'> = { kind, value: typed, day: text(fields.get('day')) || D.today(), notes: text(fields.get('notes')).trim() };
     try {
       await measureActions.saveEntry(entry ? entry.id : null, body);
     } catch (error) {

@@ -4,6 +4,7 @@
  * leave) with what follows them.
  */
 import { frameChanged, reloadFrame } from '../../core/frame-refresh.ts';
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
@@ -13,33 +14,32 @@ import type { PlaceSetting } from './members.ts';
 import type { Board, ProjectView, Task } from './types.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
-const projectPath = (id: unknown) => `/api/projects/${at(id)}`;
-type Body = Readonly<Record<string, unknown>>;
+const projectPath = (id: unknown) => `/api/projects/${at(id)}` as const;
 
 export const projectWrites = {
-  update: (id: unknown, body: Body) => api.patch(projectPath(id), body),
+  update: (id: unknown, body: RequestBody<'PATCH /api/projects/{id}'>) => api.patch(projectPath(id), body),
   remove: (id: unknown) => api.del(projectPath(id)),
   leave: (id: unknown) => api.post(`${projectPath(id)}/leave`, {}),
 };
 
 export const boardWrites = {
-  create: (projectId: unknown, body: Body) => api.post<Board>(`${projectPath(projectId)}/boards`, body),
-  update: (projectId: unknown, id: number, body: Body) => api.patch<Board>(`${projectPath(projectId)}/boards/${id}`, body),
+  create: (projectId: unknown, body: RequestBody<'POST /api/projects/{id}/boards'>) => api.post<Board>(`${projectPath(projectId)}/boards`, body),
+  update: (projectId: unknown, id: number, body: RequestBody<'PATCH /api/projects/{id}/boards/{bid}'>) => api.patch<Board>(`${projectPath(projectId)}/boards/${id}`, body),
   /** The board's cards go to the board `moveTo`. */
   remove: (projectId: unknown, id: number, moveTo: number) => api.del(`${projectPath(projectId)}/boards/${id}?move_to=${moveTo}`),
 };
 
 export const stageWrites = {
-  create: (projectId: unknown, body: Body) => api.post(`${projectPath(projectId)}/stages`, body),
-  update: (id: number, body: Body) => api.patch(`/api/stages/${id}`, body),
+  create: (projectId: unknown, body: RequestBody<'POST /api/projects/{id}/stages'>) => api.post(`${projectPath(projectId)}/stages`, body),
+  update: (id: number, body: RequestBody<'PATCH /api/stages/{id}'>) => api.patch(`/api/stages/${id}`, body),
   reorder: (ids: readonly unknown[]) => api.post('/api/stages/reorder', { ids }),
   /** Without `moveTo` the stage's cards go with it. */
   remove: (id: number, moveTo?: number | string) => api.del(`/api/stages/${id}${moveTo === undefined ? '' : `?move_to=${moveTo}`}`),
 };
 
 export const cardWrites = {
-  create: (body: Body) => api.post<Task>('/api/tasks', body),
-  update: (id: unknown, body: Body) => api.patch(`/api/tasks/${id}`, body),
+  create: (body: RequestBody<'POST /api/tasks'>) => api.post<Task>('/api/tasks', body),
+  update: (id: unknown, body: RequestBody<'PATCH /api/tasks/{id}'>) => api.patch(`/api/tasks/${at(id)}`, body),
   /** The card moves to the stage; `ids` is the stage's new order. */
   move: (id: number, stageId: number, ids: readonly number[]) => api.post('/api/tasks/move', { task_id: id, stage_id: stageId, ids }),
   checkTelegram: () => api.post<{ started?: boolean; error?: unknown }>('/api/tgtasks/check', {}),
@@ -53,8 +53,8 @@ export const memberWrites = {
 };
 
 export const noteWrites = {
-  create: (body: Body) => api.post('/api/pages', body),
-  update: (id: unknown, body: Body) => api.patch(`/api/pages/${id}`, body),
+  create: (body: RequestBody<'POST /api/pages'>) => api.post('/api/pages', body),
+  update: (id: unknown, body: RequestBody<'PATCH /api/pages/{id}'>) => api.patch(`/api/pages/${at(id)}`, body),
   remove: (id: unknown) => api.del(`/api/pages/${id}`),
 };
 

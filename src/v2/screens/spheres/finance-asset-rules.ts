@@ -3,6 +3,7 @@
  * the pieces of an asset's lines, the totals and the footnote, the rouble row's line, the ticker a
  * typed name stands for and the body an asset save sends. Every value comes from the assets reply.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { templateText, translateText, translationLayer } from '../../core/translation.ts';
 
 const localeTag = (): string => translationLayer()?.locale ?? 'ru-RU';
@@ -195,7 +196,7 @@ export interface AssetForm {
 export type AssetSave =
   | { readonly refuse: string; readonly field: string }
   | { readonly rubles: number }
-  | { readonly body: Readonly<Record<string, unknown>> };
+  | { readonly body: RequestBody<'POST /api/finance/assets'> };
 
 /**
  * The asset editor's save, decided in the order the checks are made: the ticker, the quantity
@@ -213,12 +214,10 @@ export function assetSave(form: AssetForm, names: Readonly<Record<string, string
   const how = { title: form.title.trim(), entry_kind: deposit ? 'deposit' : 'opening', entry_day: deposit ? form.entryDay : '' };
   if (swapLinked) return { body: how };
   const price = Number.isFinite(form.price) && form.price > 0 ? form.price : 0;
-  const body: Record<string, unknown> = {
-    ticker, kind: form.kind, amount: form.amount, buy_price: price, buy_currency: form.buyCurrency, buy_day: form.buyDay, ...how,
-  };
+  const body: RequestBody<'POST /api/finance/assets'> = { ticker, kind: form.kind, amount: form.amount, buy_price: price, buy_currency: form.buyCurrency, buy_day: form.buyDay, ...how };
   if (isNew && form.fromBalance) {
     if (!price) return { refuse: 'Чтобы списать покупку из остатка рублей, укажите цену покупки.', field: 'buy_price' };
-    body.from_balance = true;
+    return { body: { ...body, from_balance: true } };
   }
   return { body };
 }

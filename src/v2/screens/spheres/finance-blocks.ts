@@ -2,6 +2,7 @@
  * The card of a finance block with a tile per parameter it keeps, its add buttons, credits, debts
  * and records; the block editor and the delete dialog. Every figure comes in the overview.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -137,7 +138,7 @@ ${errorLine()}`,
     }
     if (!chosen.length) return showError(el, translateText('Выберите хотя бы один параметр.'));
     showError(el, '');
-    const body = { name, currency: el.querySelector<HTMLSelectElement>('[data-f="currency"]')!.value, params: chosen, in_total: input(el, 'in_total').checked };
+    const body: RequestBody<'PATCH /api/finance/blocks/{id}'> = { name, currency: el.querySelector<HTMLSelectElement>('[data-f="currency"]')!.value, params: chosen, in_total: input(el, 'in_total').checked };
     try {
       if (b) await blockActions.update(b.id, body);
       else await blockActions.create(body);

@@ -2,6 +2,7 @@
  * The sheets of debts and loans: the editor, the card with its repayments, the repayment sheet
  * (which also records a credit's payment) and the sheet that links stray repayments to a debt.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
@@ -85,13 +86,13 @@ export function editDebt(debt: DebtView | null, kind0: string = 'debt', blockId:
     if (!(amount > 0)) return refuse(el, 'amount', 'Введите сумму больше нуля.');
     if (!title) return refuse(el, 'title', 'Напишите название или с кем этот долг.');
     showError(el, '');
-    const body = {
-      kind, title, party, amount, start_day: value(el, 'start_day'), due_day: value(el, 'due_day'), notes: value(el, 'notes'), block_id: readBlock(),
+    const body: RequestBody<'PATCH /api/finance/debts/{id}'> = {
+      title, party, amount, start_day: value(el, 'start_day'), due_day: value(el, 'due_day'), notes: value(el, 'notes'), block_id: readBlock(),
     };
     try {
       const answer = savedId
         ? await debtActions.update(savedId, body)
-        : await debtActions.create({ ...body, currency: Finance.blockCurrency(body.block_id), cash: input(el, 'cash').checked });
+        : await debtActions.create({ kind, ...body, currency: Finance.blockCurrency(body.block_id), cash: input(el, 'cash').checked });
       savedId = answer ? storedId(answer) : savedId;
     } catch (error) {
       return showError(el, messageOf(error));

@@ -3,6 +3,7 @@
  * may instead repay one of the user's debts or loans, by the switch or because its category speaks
  * of debts. The sheet keeps the id of its first save, so a retried save patches that entry.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
@@ -180,7 +181,7 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
     const day = dayValue(el);
     const notes = value(el, 'notes');
     const title = value(el, 'title');
-    const body: Record<string, unknown> = transfer ? { amount, title, day, notes } : { kind, amount, category: value(el, 'category'), title, day, notes };
+    const body: RequestBody<'POST /api/finance'> = transfer ? { amount, title, day, notes } : { kind, amount, category: value(el, 'category'), title, day, notes };
     if (Finance.ov.blocks?.length) body.block_id = readBlock();
     try {
       let answer: FinanceEntry | null;

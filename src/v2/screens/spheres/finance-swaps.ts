@@ -2,6 +2,7 @@
  * Swaps and funding: recording an exchange already made elsewhere (the rouble balance does not
  * change), the swap history with cancellation, and the log of money put into the portfolio.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
@@ -89,7 +90,7 @@ export async function swapAsset(preset: { from?: number; to?: string } = {}): Pr
     showError(el, '');
     const values = read();
     if (!swapValid(values)) return showError(el, translateText('Проверьте количества и комиссию'));
-    const body = { op_id: ids.idFor(values), ...values };
+    const body: RequestBody<'POST /api/finance/swaps'> = { op_id: ids.idFor(values), ...values };
     button.disabled = true;
     try {
       await api.post('/api/finance/swaps', body);

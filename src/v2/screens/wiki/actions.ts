@@ -3,6 +3,7 @@
  * templates, rules and exports, the question to the knowledge base and the cleanup report's steps.
  * Each is one request through the request client; the callers redraw after a success.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import type { AskAnswer } from './ask.ts';
 import type { Report } from './cleanup.ts';
@@ -10,8 +11,8 @@ import type { Report } from './cleanup.ts';
 const CLEANUP = '/api/wiki/cleanup';
 
 export const pageActions = {
-  create: (body: object) => api.post('/api/pages', body),
-  update: (id: number | string, body: object) => api.patch(`/api/pages/${id}`, body),
+  create: (body: RequestBody<'POST /api/pages'>) => api.post('/api/pages', body),
+  update: (id: number | string, body: RequestBody<'PATCH /api/pages/{id}'>) => api.patch(`/api/pages/${id}`, body),
   move: (id: number | string, body: unknown) => api.post(`/api/pages/${id}/move`, body),
   remove: (id: number | string) => api.del(`/api/pages/${id}`),
 };

@@ -107,9 +107,10 @@ export function open(onOpen?: (id: number) => void): void {
       return finish(item);
     }
     if (action === 'create') {
-      let projectId: unknown = null;
+      let projectId: number | string | null = null;
       try {
-        projectId = (await api.get(`/api/pages/${item.page_id}`))?.project_id ?? null;
+        const stored = (await api.get(`/api/pages/${item.page_id}`))?.project_id;
+        projectId = typeof stored === 'number' || typeof stored === 'string' ? stored : null;
       } catch {
         projectId = null;
       }

@@ -3,6 +3,7 @@
  * pages. The assistant's proposals live only as long as the sheet; every put waits for the
  * user's press. A deleted note is sent for deletion only once its undo toast has gone.
  */
+import type { BodyAt } from '../../../shared/api/index.ts';
 import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
@@ -26,7 +27,8 @@ export const TRIAGE_CAPABILITY = 'inbox_triage';
 
 export interface InboxDeps {
   readonly get: (url: string) => Promise<unknown>;
-  readonly post: (url: string, body: unknown) => Promise<unknown>;
+  /** The body is checked against the address's route, as the request client checks it. */
+  readonly post: <const Url extends string>(url: Url, body: BodyAt<'POST', Url>) => Promise<unknown>;
   readonly del: (url: string) => Promise<unknown>;
   readonly sheet: (options: { title: unknown; body: unknown; foot: unknown; cls: string; onClose: () => void }) => {
     el: HTMLElement;

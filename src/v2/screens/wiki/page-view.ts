@@ -3,6 +3,7 @@
  * tags, page links that open or create pages, the autosave, the "[[" hints, and the section of
  * files, backlinks and the local graph. Embedded pages and folders are drawn by their own views.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api, RequestError } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -213,7 +214,7 @@ function draw(pane: HTMLElement, row: WikiPage, options: PageOptions, projectId:
     if (target) open(Number(target.dataset.open));
   });
 
-  const patch = async (body: Record<string, unknown>) => {
+  const patch = async (body: RequestBody<'PATCH /api/pages/{id}'>) => {
     try {
       await pageActions.update(row.id, body);
     } catch (error) {
