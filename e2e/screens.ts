@@ -7,6 +7,7 @@ import type { FigmaAccess } from '../server/pc/features/figjam.ts';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { ROUTE_NAMES } from '../src/v2/router/routes.ts';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
@@ -92,12 +93,16 @@ interface ShellWindow {
   [name: string]: unknown;
 }
 
-/** The route names the page's screen modules registered. */
-function registeredScreens(page: Page): Promise<string[]> {
-  return inPage(page, (win: PageWindow<ShellWindow>) => Object.keys(win.Views));
+/**
+ * Every route of the table, whose screen modules load on its first drawing, and whatever else the
+ * modules loaded at start registered.
+ */
+async function registeredScreens(page: Page): Promise<string[]> {
+  const registered = await inPage(page, (win: PageWindow<ShellWindow>) => Object.keys(win.Views));
+  return [...new Set([...ROUTE_NAMES, ...registered])];
 }
 
-/** The screens a fresh page registers, with the fixture as Today while no module brings one. */
+/** The screens a fresh page can draw, with the fixture as Today while no module brings one. */
 export async function listScreens(session: BrowserSession): Promise<string[]> {
   const context = await session.browser.newContext();
   try {
