@@ -72,9 +72,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The store opens meanwhile, so its outcome is taken up at once, but it is acted on only once the
   // language is settled.
   const storeOpen = openEngineStore(win);
-  // The start modules' files arrive while the store opens and the language is settled; they run
-  // only once both are done.
-  preloadModules(doc);
   await ensureTranslationLayer(
     { VelmI18n: translationLayer(), VELM_EN: win.VELM_EN },
     options.translation ?? pageTranslationSources(doc),
@@ -85,6 +82,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     showStorageFailure(doc);
     return 'storage-failure';
   }
+  // The modules' files arrive while the language and the capabilities are settled.
+  preloadModules(doc);
+
   await translationLayer()?.bootstrap();
 
   // A module that fails to load stops the sequence here, with the splash left in place.
