@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
-import { openScreen } from './screens.ts';
+import { everyModule, openScreen } from './screens.ts';
 import { signInSecondDevice } from './second-device.ts';
 import { motionEnded } from './settle.ts';
 import { writeZip } from '../server/pc/features/zip.ts';
@@ -289,6 +289,7 @@ browserSuite('skill runs and schedules', (session) => {
           return { code: made.code, account: link.account.id as number };
         });
         const phone = await signInSecondDevice(session, phoneContext, account, '/');
+        await everyModule(phone);
         await inPage(phone, (win, typed) => win.SkillControl.pair(typed), code);
 
         await inPage(phone, (win) => win.Router.go('#/skills/schedules/week-report'));
