@@ -279,7 +279,7 @@ browserSuite('skill runs and schedules', (session) => {
 
   describe('from a paired second device', () => {
     it('runs the computer\'s skill through the relay, follows it to its result and schedules it', async () => {
-      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined });
+      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined, everyModule: true });
       const phoneContext = await session.newContext();
       try {
         await makeSkill(pc.page);
