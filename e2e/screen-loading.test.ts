@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { axeScan } from './axe.ts';
 import { appUrl, browserSuite } from './harness.ts';
 
 /** The files of a module loaded on first use, as the page's build names them. */
@@ -46,6 +47,7 @@ browserSuite('screens loaded on first use', (session) => {
     await block.waitFor();
     expect(await block.locator('b').textContent()).toBe('Что-то пошло не так');
     expect(await page.evaluate(() => document.body.dataset.route)).toBe('finance');
+    expect(await axeScan(page)).toEqual([]);
     refusing = false;
     await block.getByRole('button', { name: 'Ещё раз' }).click();
     await drawn(page, 'finance');
