@@ -25,7 +25,11 @@ export default defineConfig({
     classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),
     offlineCachePlugin(version),
     editorAssetsPlugin(),
-    modulePreloadPlugin(resolve(import.meta.dirname, 'src/v2/boot/modules.ts'), 'index.html'),
+    modulePreloadPlugin(
+      resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts'),
+      resolve(import.meta.dirname, 'src/v2/boot/screen-loaders.ts'),
+      'index.html',
+    ),
   ],
   resolve: {
     // The editor's diagram-from-text converter is left out of the board editor (see the stub).

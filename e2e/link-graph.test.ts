@@ -54,7 +54,7 @@ async function pointOf(page: Page, title: string): Promise<{ x: number; y: numbe
 }
 
 async function open(session: Parameters<Parameters<typeof browserSuite>[1]>[0], size: ScreenSize, lang: ScreenLanguage, dark: boolean) {
-  const screen = await openScreen(session, '#/today', { size, lang, seed: GRAPH_SEED });
+  const screen = await openScreen(session, '#/today', { size, lang, seed: GRAPH_SEED, everyModule: true });
   await inPage(screen.page, (win: PageWindow<GraphWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
   await drawFull(screen.page);
   return screen;
@@ -162,7 +162,7 @@ browserSuite('link graph', (session) => {
   });
 
   it('shows the failure block when the graph does not load, and loads again on retry', async () => {
-    const screen = await openScreen(session, '#/today', { seed: GRAPH_SEED });
+    const screen = await openScreen(session, '#/today', { seed: GRAPH_SEED, everyModule: true });
     try {
       const { page } = screen;
       await inPage(page, (win: PageWindow<{ ownFetch: typeof fetch }>) => {
@@ -186,7 +186,7 @@ browserSuite('link graph', (session) => {
   });
 
   it('draws the neighbours under a page, and the no-links text for a page without links', async () => {
-    const screen = await openScreen(session, '#/today', { seed: GRAPH_SEED });
+    const screen = await openScreen(session, '#/today', { seed: GRAPH_SEED, everyModule: true });
     try {
       const { page } = screen;
       const ids = await pageIds(page);

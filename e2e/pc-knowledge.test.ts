@@ -27,7 +27,7 @@ const theme = (page: Page, dark: boolean) =>
 browserSuite('inbox triage in desktop mode', (session) => {
   it.each([LOOKS[0], LOOKS[3]])('proposes pages from the computer and files every note (%s, dark %s)', async (size, dark) => {
     for (const lang of ['ru', 'en'] as const) {
-      const screen = await openScreen(session, '#/today', { size, lang, desktop: true, seed: SEED });
+      const screen = await openScreen(session, '#/today', { size, lang, desktop: true, seed: SEED, everyModule: true });
       try {
         const { page } = screen;
         await theme(page, dark);

@@ -7,6 +7,8 @@ import type { FigmaAccess } from '../server/pc/features/figjam.ts';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PAGE_GLOBALS } from '../src/v2/boot/page-globals.ts';
+import { ROUTE_NAMES } from '../src/v2/router/routes.ts';
 import { defineFixtureScreen } from '../src/v2/testing/fixture-screen.ts';
 import { SHARED_SEED, type Seed } from '../src/v2/testing/seed.ts';
 import { axeScan, type AxeViolation } from './axe.ts';
@@ -55,6 +57,12 @@ export interface OpenScreenOptions {
    * signed-in device the settings' own values win over the device's copies at start-up.
    */
   readonly settings?: Readonly<Record<string, unknown>>;
+  /**
+   * Waits, once the screen is shown, until the page has loaded every interface module (the idle
+   * moments after the start do), for a test that calls the page globals of a module that loads on
+   * first use without drawing its screen.
+   */
+  readonly everyModule?: boolean;
 }
 
 export interface OpenedScreen {
@@ -92,12 +100,24 @@ interface ShellWindow {
   [name: string]: unknown;
 }
 
-/** The route names the page's screen modules registered. */
-function registeredScreens(page: Page): Promise<string[]> {
-  return inPage(page, (win: PageWindow<ShellWindow>) => Object.keys(win.Views));
+/**
+ * Every route of the table, whose screen modules load on its first drawing, and whatever else the
+ * modules loaded at start registered.
+ */
+async function registeredScreens(page: Page): Promise<string[]> {
+  const registered = await inPage(page, (win: PageWindow<ShellWindow>) => Object.keys(win.Views));
+  return [...new Set([...ROUTE_NAMES, ...registered])];
 }
 
-/** The screens a fresh page registers, with the fixture as Today while no module brings one. */
+/** Every page global the interface's modules publish. */
+const ALL_GLOBALS: readonly string[] = Object.values(PAGE_GLOBALS).flat();
+
+/** Waits until the idle moments after the start have loaded every interface module. */
+export async function everyModule(page: Page): Promise<void> {
+  await page.waitForFunction((names) => names.every((name) => name in window), ALL_GLOBALS, { timeout: 60_000 });
+}
+
+/** The screens a fresh page can draw, with the fixture as Today while no module brings one. */
 export async function listScreens(session: BrowserSession): Promise<string[]> {
   const context = await session.browser.newContext();
   try {
@@ -206,6 +226,7 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     page = watch(await restart(page, address));
     await ensureToday(page);
     await showScreen(page, hash, false);
+    if (options.everyModule) await everyModule(page);
   } catch (error) {
     await closeAll();
     throw error;

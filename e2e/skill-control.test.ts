@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
-import { openScreen } from './screens.ts';
+import { everyModule, openScreen } from './screens.ts';
 import { signInSecondDevice } from './second-device.ts';
 import { inPage, type PageWindow } from './page-window.ts';
 
@@ -19,7 +19,7 @@ const PAGE = `<section>
 browserSuite('executor control', (session) => {
   describe('a second device paired by code', () => {
     it('runs skills on the computer through the relay and shows the result', async () => {
-      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined });
+      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined, everyModule: true });
       const phoneContext = await session.newContext();
       try {
         const { code, account } = await inPage(pc.page, async (win) => {
@@ -31,6 +31,7 @@ browserSuite('executor control', (session) => {
 
         // The phone signs in to the computer's account, as a second device does.
         const phone = await signInSecondDevice(session, phoneContext, account, '/');
+        await everyModule(phone);
 
         // Typed the way people type it: lower case, in groups.
         const typed = code.toLowerCase().match(/.{1,4}/g)!.join(' - ');

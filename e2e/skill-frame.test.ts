@@ -68,7 +68,7 @@ browserSuite('skill frame', (session) => {
 
   describe('a card template with scripts, links and forms in it', () => {
     it('shows its data and nothing that runs, loads or leaves', async () => {
-      screen = await openScreen(session, '#/today', { seed: async () => undefined });
+      screen = await openScreen(session, '#/today', { seed: async () => undefined, everyModule: true });
       try {
         const { page } = screen;
         const frame = await showFrame(page);
@@ -137,7 +137,7 @@ browserSuite('skill frame', (session) => {
 
   describe('the frame and its port', () => {
     it('ignores a second handshake, cannot reach the host, and goes quiet once removed', async () => {
-      screen = await openScreen(session, '#/today', { seed: async () => undefined });
+      screen = await openScreen(session, '#/today', { seed: async () => undefined, everyModule: true });
       try {
         const { page } = screen;
         const frame = await showFrame(page);
@@ -183,7 +183,7 @@ browserSuite('skill frame', (session) => {
 
   describe('card covers', () => {
     it('cover the cards of skills with a card template, and open the skill page on "open"', async () => {
-      screen = await openScreen(session, '#/today', { seed: async () => undefined });
+      screen = await openScreen(session, '#/today', { seed: async () => undefined, everyModule: true });
       try {
         const { page } = screen;
         await inPage(page, async (win: PageWindow<FrameWindow>) => {
@@ -218,7 +218,7 @@ browserSuite('skill frame', (session) => {
       ['phone', true, 'en'],
       ['desktop', false, 'ru'],
     ] as const)('at the %s size (dark %s, %s) follows the host theme, keeps its height and passes axe', async (size, dark, lang) => {
-      screen = await openScreen(session, '#/today', { seed: async () => undefined, size, lang });
+      screen = await openScreen(session, '#/today', { seed: async () => undefined, size, lang, everyModule: true });
       try {
         const { page } = screen;
         await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });

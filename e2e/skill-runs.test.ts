@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './harness.ts';
-import { openScreen } from './screens.ts';
+import { everyModule, openScreen } from './screens.ts';
 import { signInSecondDevice } from './second-device.ts';
 import { motionEnded } from './settle.ts';
 import { writeZip } from '../server/pc/features/zip.ts';
@@ -279,7 +279,7 @@ browserSuite('skill runs and schedules', (session) => {
 
   describe('from a paired second device', () => {
     it('runs the computer\'s skill through the relay, follows it to its result and schedules it', async () => {
-      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined });
+      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined, everyModule: true });
       const phoneContext = await session.newContext();
       try {
         await makeSkill(pc.page);
@@ -289,6 +289,7 @@ browserSuite('skill runs and schedules', (session) => {
           return { code: made.code, account: link.account.id as number };
         });
         const phone = await signInSecondDevice(session, phoneContext, account, '/');
+        await everyModule(phone);
         await inPage(phone, (win, typed) => win.SkillControl.pair(typed), code);
 
         await inPage(phone, (win) => win.Router.go('#/skills/schedules/week-report'));

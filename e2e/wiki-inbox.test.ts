@@ -79,7 +79,7 @@ async function tree(page: Page): Promise<Tree[]> {
 type Session = Parameters<Parameters<typeof browserSuite>[1]>[0];
 
 async function open(session: Session, triage: 'none' | 'ok' | 'fails', size: ScreenSize = 'desktop', lang: ScreenLanguage = 'ru', seed = INBOX_SEED) {
-  const screen = await openScreen(session, '#/today', { size, lang, seed });
+  const screen = await openScreen(session, '#/today', { size, lang, seed, everyModule: true });
   await prepare(screen.page, triage);
   return screen;
 }

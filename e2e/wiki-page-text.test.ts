@@ -63,7 +63,7 @@ async function drawPageText(page: Page): Promise<void> {
 }
 
 async function open(session: Parameters<Parameters<typeof browserSuite>[1]>[0], size: ScreenSize, lang: ScreenLanguage, dark: boolean) {
-  const screen = await openScreen(session, '#/today', { size, lang });
+  const screen = await openScreen(session, '#/today', { size, lang, everyModule: true });
   await inPage(screen.page, (win: PageWindow<WikiWindow>, mode) => win.Theme.set(mode), dark ? 'dark' : 'light');
   await drawPageText(screen.page);
   return screen;
@@ -71,7 +71,7 @@ async function open(session: Parameters<Parameters<typeof browserSuite>[1]>[0], 
 
 browserSuite('knowledge page text', (session) => {
   it('keeps query blocks as code in this browser copy, whose capability table has no query blocks', async () => {
-    const screen = await openScreen(session, '#/today');
+    const screen = await openScreen(session, '#/today', { everyModule: true });
     try {
       const drawn = await inPage(screen.page, async (win: PageWindow<WikiWindow>, text) => {
         const view = document.getElementById('view')!;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { moduleFiles } from './module-preload.ts';
+import { filesByModule, moduleFiles } from './module-preload.ts';
 
-function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = []): Rolldown.OutputChunk {
-  return { type: 'chunk', fileName, facadeModuleId, imports } as unknown as Rolldown.OutputChunk;
+function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = [], moduleIds: string[] = []): Rolldown.OutputChunk {
+  return { type: 'chunk', fileName, facadeModuleId, imports, moduleIds } as unknown as Rolldown.OutputChunk;
 }
 
 describe('the files of the interface modules', () => {
@@ -21,5 +21,20 @@ describe('the files of the interface modules', () => {
     ) as Rolldown.OutputBundle;
     const modules = new Set(['/app/src/v2/core/index.ts', '/app/src/v2/screens/today/index.ts']);
     expect(moduleFiles(bundle, modules)).toEqual(['assets/core-1.js', 'assets/shared-3.js', 'assets/today-2.js', 'assets/rows-4.js']);
+  });
+
+  it('names each module loaded on first use by its folder, with a module held in another chunk, and leaves out what the page has', () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/base-1.js', '/app/src/v2/screens/base/index.ts', ['assets/wiki-2.js', 'assets/core-3.js']),
+        chunk('assets/wiki-2.js', '/app/src/v2/screens/wiki/space.ts', ['assets/core-3.js'], ['/app/src/v2/screens/wiki/index.ts', '/app/src/v2/screens/wiki/space.ts']),
+        chunk('assets/core-3.js', '/app/src/v2/core/index.ts'),
+      ].map((file) => [file.fileName, file]),
+    ) as Rolldown.OutputBundle;
+    const onDemand = new Set(['/app/src/v2/screens/base/index.ts', '/app/src/v2/screens/wiki/index.ts']);
+    expect(filesByModule(bundle, onDemand, new Set(['assets/core-3.js']))).toEqual({
+      base: ['assets/base-1.js', 'assets/wiki-2.js'],
+      wiki: ['assets/wiki-2.js'],
+    });
   });
 });

@@ -1,18 +1,26 @@
 /**
  * The interface's modules are evaluated one after another, in the start-up's order, but nothing
- * needs them fetched that way. The build names every file those modules need in a meta element
- * of the page, and the start-up asks for all of them at once (module preloads: fetched and
- * parsed, run only when imported), so the sequential imports find them ready.
+ * needs them fetched that way. The build names every file the start modules need in a meta
+ * element of the page, and the start-up asks for all of them at once (module preloads: fetched
+ * and parsed, run only when imported), so the sequential imports find them ready. The modules
+ * loaded on first use get a second meta element: each one's files by module name, which the page
+ * fetches side by side when a screen needs its modules or a link to it is pointed at.
  */
 import type { Plugin, Rolldown } from 'vite';
 
-/** As the start-up reads it (`src/v2/boot/loader.ts`). */
+/** As the start-up reads them (`src/v2/boot/loader.ts`). */
 export const MODULE_FILES_META = 'velm-module-files';
+export const SCREEN_FILES_META = 'velm-screen-files';
+
+function chunksOf(bundle: Rolldown.OutputBundle): Map<string, Rolldown.OutputChunk> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+  return chunks;
+}
 
 /** The chunk files of the modules a loader file imports by `import()`, with every file they import. */
 export function moduleFiles(bundle: Rolldown.OutputBundle, moduleIds: ReadonlySet<string>): string[] {
-  const chunks = new Map<string, Rolldown.OutputChunk>();
-  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+  const chunks = chunksOf(bundle);
   const files = new Set<string>();
   const add = (fileName: string) => {
     if (files.has(fileName)) return;
@@ -21,13 +29,35 @@ export function moduleFiles(bundle: Rolldown.OutputBundle, moduleIds: ReadonlySe
     files.add(fileName);
     for (const imported of chunk.imports) add(imported);
   };
-  for (const chunk of chunks.values()) if (chunk.facadeModuleId && moduleIds.has(chunk.facadeModuleId)) add(chunk.fileName);
+  // A module also imported by another one may have no chunk of its own: the chunk holding it counts.
+  const holds = (chunk: Rolldown.OutputChunk) =>
+    (chunk.facadeModuleId !== null && moduleIds.has(chunk.facadeModuleId)) || (chunk.moduleIds ?? []).some((id) => moduleIds.has(id));
+  for (const chunk of chunks.values()) if (holds(chunk)) add(chunk.fileName);
   return [...files];
 }
 
-/** `loader`: the path of the file whose `import()`s are the interface's modules; `page`: the page that loads them. */
-export function modulePreloadPlugin(loader: string, page: string): Plugin {
+/** A module's name is its folder's (`src/v2/screens/tasks/index.ts` is `tasks`). */
+export function moduleName(id: string): string {
+  return id.split('/').at(-2) ?? id;
+}
+
+/**
+ * Each module's files by the module's name, for the modules a loader file imports by `import()`;
+ * the files the page has already (`present`) are left out.
+ */
+export function filesByModule(bundle: Rolldown.OutputBundle, moduleIds: ReadonlySet<string>, present: ReadonlySet<string>): Record<string, string[]> {
+  const table: Record<string, string[]> = {};
+  for (const id of moduleIds) table[moduleName(id)] = moduleFiles(bundle, new Set([id])).filter((file) => !present.has(file));
+  return table;
+}
+
+/**
+ * `loader`: the file whose `import()`s are the start modules; `screens`: the file whose `import()`s
+ * are the modules loaded on first use; `page`: the page that loads them.
+ */
+export function modulePreloadPlugin(loader: string, screens: string, page: string): Plugin {
   let loaded = new Set<string>();
+  let onDemand = new Set<string>();
   let base = '/';
   return {
     name: 'velm-module-preload',
@@ -36,18 +66,28 @@ export function modulePreloadPlugin(loader: string, page: string): Plugin {
       base = config.base;
     },
     buildEnd() {
-      const info = this.getModuleInfo(loader);
-      if (!info) throw new Error(`${loader}: the interface's module table is not part of the build`);
-      loaded = new Set(info.dynamicallyImportedIds);
+      const imported = (file: string) => {
+        const info = this.getModuleInfo(file);
+        if (!info) throw new Error(`${file}: the interface's module table is not part of the build`);
+        return new Set(info.dynamicallyImportedIds);
+      };
+      loaded = imported(loader);
+      onDemand = imported(screens);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle || !context.filename.endsWith(page)) return html;
-        const files = moduleFiles(context.bundle, loaded).map((file) => `${base}${file}`);
+        const start = moduleFiles(context.bundle, loaded);
+        const files = start.map((file) => `${base}${file}`);
+        const table = filesByModule(context.bundle, onDemand, new Set(start));
+        const named = JSON.stringify(Object.fromEntries(Object.entries(table).map(([name, list]) => [name, list.map((file) => `${base}${file}`)])));
         return {
           html,
-          tags: [{ tag: 'meta', attrs: { name: MODULE_FILES_META, content: files.join(' ') }, injectTo: 'head' }],
+          tags: [
+            { tag: 'meta', attrs: { name: MODULE_FILES_META, content: files.join(' ') }, injectTo: 'head' },
+            { tag: 'meta', attrs: { name: SCREEN_FILES_META, content: named }, injectTo: 'head' },
+          ],
         };
       },
     },

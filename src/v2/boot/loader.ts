@@ -1,5 +1,5 @@
 /**
- * Loading of the interface's scripts and modules: fetched all at once, run strictly one after
+ * Loading of the interface's scripts and modules: fetched side by side, run strictly one after
  * another.
  */
 
@@ -42,19 +42,34 @@ export async function loadInOrder(sources: readonly ModuleSource[]): Promise<voi
 /** The meta element in which the build names every file of the interface's modules. */
 export const MODULE_FILES_META = 'velm-module-files';
 
+/** The meta element in which the build names, per module loaded on first use, the files it needs. */
+export const SCREEN_FILES_META = 'velm-screen-files';
+
+/** Fetches and parses a module file without running it; a file asked for before is not asked again. */
+export function preloadFile(file: string, doc: Document = document): void {
+  if (doc.head.querySelector(`link[rel="modulepreload"][href="${CSS.escape(file)}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = file;
+  doc.head.append(link);
+}
+
 /**
- * Asks for every file of the interface's modules at once, as module preloads: the browser fetches
+ * Asks for every file of the start modules at once, as module preloads: the browser fetches
  * and parses them side by side and runs none, so `loadInOrder` still runs each module after the
  * one before, only without waiting for the network between them. A page without the list (the
  * development server) loads as before.
  */
 export function preloadModules(doc: Document = document): number {
   const files = doc.querySelector<HTMLMetaElement>(`meta[name="${MODULE_FILES_META}"]`)?.content.split(' ').filter(Boolean) ?? [];
-  for (const file of files) {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    doc.head.append(link);
-  }
+  for (const file of files) preloadFile(file, doc);
   return files.length;
+}
+
+/** The files of each module loaded on first use, as the build named them; empty on the development server. */
+export function screenFileTable(doc: Document = document): Readonly<Record<string, readonly string[]>> {
+  const text = doc.querySelector<HTMLMetaElement>(`meta[name="${SCREEN_FILES_META}"]`)?.content;
+  if (!text) return {};
+  const table: unknown = JSON.parse(text);
+  return typeof table === 'object' && table !== null ? (table as Record<string, readonly string[]>) : {};
 }

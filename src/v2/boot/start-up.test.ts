@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fingerprinted, loadInOrder, loadScript, MODULE_FILES_META, preloadModules, type ModuleSource } from './loader.ts';
-import { INTERFACE_MODULES, moduleSources } from './modules.ts';
 import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
 import { startInterface, type StartupWindow } from './start-up.ts';
 import { RequestError } from '../core/request-client.ts';
@@ -144,16 +143,6 @@ describe('module loader', () => {
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual(['/assets/core-a1.js', '/assets/ui-b2.js']);
     for (const node of [meta, ...links]) node.remove();
-  });
-
-  it('keeps the fixed module order, so later screen registrations replace earlier ones', () => {
-    const all = Object.fromEntries(INTERFACE_MODULES.map((name) => [name, async () => undefined]));
-    const order = moduleSources(all).map((source) => source.address.replace('v2/', ''));
-    expect(order).toHaveLength(32);
-    expect([order[0], order[6], order[24], order[31]]).toEqual(['core', 'live', 'health', 'web']);
-    expect(order.indexOf('spheres')).toBeLessThan(order.indexOf('health'));
-    expect(order.indexOf('tools')).toBeLessThan(order.indexOf('health'));
-    expect(moduleSources().map((source) => source.address)[0]).toBe('v2/core');
   });
 });
 

@@ -11,7 +11,8 @@ import { pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
-import { moduleSources } from './modules.ts';
+import { moduleSources, prefetchRoute, prepareRoute } from './on-demand.ts';
+import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
 import { ensureTranslationLayer, pageTranslationSources, type TranslationLayerSources } from './translation-layer.ts';
@@ -48,6 +49,11 @@ export type StartupOutcome = 'running' | 'storage-failure' | 'no-answer' | 'clas
 
 export interface StartupOptions {
   readonly modules?: readonly ModuleSource[];
+  /**
+   * How screens load on first use and ahead of it; by default the page's own loader, unless the
+   * start modules are given (then none, and the router draws what the given modules registered).
+   */
+  readonly screens?: PrefetchDeps | null;
   readonly api?: Pick<RequestClient, 'get'>;
   readonly store?: Pick<ScreenStore, 'load'> & Partial<Pick<ScreenStore, 'settings' | 'tasks' | 'name'>>;
   readonly router?: Pick<ScreenRouter, 'render'>;
@@ -58,6 +64,8 @@ export interface StartupOptions {
   /** Where the page head did not load the translation layer, the start-up loads it from these. */
   readonly translation?: TranslationLayerSources;
 }
+
+const PAGE_SCREENS: PrefetchDeps = { prepare: prepareRoute, prefetch: prefetchRoute };
 
 export async function startInterface(win: StartupWindow, options: StartupOptions = {}): Promise<StartupOutcome> {
   const doc = win.document;
@@ -124,6 +132,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
 
   // Attached before the first drawing, so a change during it is merged by the router.
   const router = options.router ?? Router;
+  // The router loads a screen's modules on its first drawing, the first screen's included.
+  const screens = options.screens === undefined ? (options.modules ? null : PAGE_SCREENS) : options.screens;
+  if (screens) Router.attach({ screens });
   win.addEventListener('hashchange', () => void router.render());
   await router.render();
 
@@ -135,6 +146,10 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
   doc.documentElement.dataset.ready = '1';
+  if (screens) {
+    prefetchOnIntent(doc, screens);
+    prepareWhenIdle(win, screens);
+  }
   await completing;
   return 'running';
 }

@@ -508,3 +508,60 @@ describe('tab panes', () => {
     expect([stale.isConnected, stale.querySelector('.oops'), view().textContent]).toEqual([false, null, 'second tab']);
   });
 });
+
+describe('screens loaded on first use', () => {
+  /** A loader that registers the tasks screen once its gate opens, failing while `broken` is set. */
+  function tasksModule() {
+    const state = { gate: deferred(), broken: false, asked: [] as string[] };
+    router.attach({
+      screens: {
+        prepare: async (name) => {
+          state.asked.push(name);
+          if (name !== 'tasks' || views.tasks) return;
+          await state.gate.promise;
+          if (state.broken) throw new TypeError('Failed to fetch dynamically imported module');
+          views.tasks = screen('Задачи', log);
+        },
+      },
+    });
+    return state;
+  }
+
+  it('keeps the shown screen until the module has loaded, then draws the new one', async () => {
+    const module = tasksModule();
+    await router.render();
+    const shown = view();
+    address('#/tasks/list');
+    const drawing = router.render();
+    await Promise.resolve();
+    expect([view(), view().textContent, document.title]).toEqual([shown, 'Сегодня:', 'Сегодня · Velm']);
+    module.gate.resolve();
+    await drawing;
+    expect([view().textContent, document.title, module.asked]).toEqual(['Задачи:list', 'Задачи · Velm', ['today', 'tasks']]);
+  });
+
+  it('shows the failure in place of the screen, and loads the module again with "Ещё раз"', async () => {
+    const module = tasksModule();
+    module.broken = true;
+    module.gate.resolve();
+    address('#/tasks');
+    await router.render();
+    expect([view().className, view().querySelector('.oops p')!.textContent, view().hasAttribute('aria-busy')]).toEqual(['view v-tasks', SCREEN_FAILED, false]);
+    expect(router.current!.name).toBe('tasks');
+    module.broken = false;
+    (view().querySelector('[data-oops="again"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(view().textContent).toBe('Задачи:'));
+    expect(module.asked).toEqual(['tasks', 'tasks']);
+  });
+
+  it('draws only the newer address when the address changes while a module loads', async () => {
+    const module = tasksModule();
+    address('#/tasks');
+    const first = router.render();
+    address('#/today');
+    await router.render();
+    module.gate.resolve();
+    await first;
+    expect([view().textContent, log]).toEqual(['Сегодня:', ['render Сегодня today']]);
+  });
+});

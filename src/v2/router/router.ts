@@ -7,7 +7,7 @@ import { emit, type ScreenRoute } from '../core/bus.ts';
 import { focusSpot, restoreFocus } from '../core/focus-spot.ts';
 import { translateText } from '../core/translation.ts';
 import { drawErrorBlock } from './error-block.ts';
-import { screenFor, type ScreenRegistry } from './registry.ts';
+import { screenFor, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 import { parseRoute } from './route.ts';
 
 /** A drawing that takes longer than this shows the work area's spinner. */
@@ -26,6 +26,11 @@ export interface RouterServices {
   };
   hydrateIcons?: (root: HTMLElement) => void;
   labelFields?: (root: HTMLElement) => void;
+  /**
+   * Loads the modules a route's screen needs (their styles with them); null when all are loaded,
+   * so that a drawing of a loaded screen starts at once.
+   */
+  screens?: { prepare(name: string): Promise<unknown> | null };
 }
 
 export type RecordedRequest = 'navigate' | 'refresh' | null;
@@ -110,9 +115,28 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     services.hydrateIcons?.(block);
   }
 
+  const overtaken = () => state.pending === 'navigate';
+
   function record(refresh: boolean): void {
     if (!refresh) state.pending = 'navigate';
     else state.pending ??= 'refresh';
+  }
+
+  /**
+   * Null once the route's screen is there; a screen whose module failed to load is drawn as a
+   * failing one, so it takes the place of the shown screen with the error and its retry.
+   */
+  async function prepare(loading: Promise<unknown>): Promise<ScreenDescriptor | null> {
+    try {
+      await loading;
+      return null;
+    } catch (error) {
+      return {
+        render: () => {
+          throw error;
+        },
+      };
+    }
   }
 
   async function draw(refresh: boolean): Promise<void> {
@@ -121,7 +145,11 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       win.history.replaceState(win.history.state, '', '#/signin');
       route = parse();
     }
-    const { screen, own } = screenFor(views, route.name);
+    const loading = services.screens?.prepare(route.name);
+    const unavailable = loading ? await prepare(loading) : null;
+    // An address changed while the modules loaded: the newer one is drawn next, this one never.
+    if (overtaken()) return;
+    const { screen, own } = unavailable ? { screen: unavailable, own: false } : screenFor(views, route.name);
     const previous = state.current;
     const isRefresh = refresh && previous?.name === route.name;
     const main = workArea();
@@ -162,7 +190,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     if (typeof result === 'function') state.cleanup = result as () => unknown;
 
     // A newer address is drawn next; this screen area stays hidden and is replaced.
-    if (state.pending === 'navigate') return;
+    if (overtaken()) return;
 
     services.hydrateIcons?.(root);
     services.labelFields?.(root);

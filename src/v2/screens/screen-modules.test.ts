@@ -6,7 +6,7 @@ import { INTERFACE_MODULES } from '../boot/modules.ts';
 /** The shell's own modules live beside the screens, not among them. */
 const SHELL = ['core', 'motion', 'cat', 'ui', 'live'];
 const SCREENS = resolve(import.meta.dirname);
-const LOADER_SOURCE = readFileSync(resolve(import.meta.dirname, '../boot/modules.ts'), 'utf8');
+const LOADER_SOURCE = ['start-modules.ts', 'screen-loaders.ts'].map((file) => readFileSync(resolve(import.meta.dirname, '../boot', file), 'utf8')).join('\n');
 
 const folders = readdirSync(SCREENS, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())

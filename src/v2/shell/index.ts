@@ -13,6 +13,7 @@ import { quickAdd } from '../tasks/quick-add.ts';
 import { newProject } from './creation-sheets.ts';
 import { installGlobalInput } from './global-input.ts';
 import { palette as openPalette } from './palette.ts';
+import { needModules } from '../boot/on-demand.ts';
 import { quickSheet } from './quick-projects.ts';
 import { pageSortable } from './sortable.ts';
 import { createThemeSwitch } from './theme-reveal.ts';
@@ -33,6 +34,7 @@ export function palette(): Promise<void> {
     newProject: () => newProject(),
     toggleTheme: (event) => theme?.toggle(event),
     createTask: (text) => createTask(text),
+    needParts: () => needModules(['projects', 'wiki']),
   });
 }
 

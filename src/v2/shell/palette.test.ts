@@ -118,6 +118,7 @@ describe('the palette sheet', () => {
     newProject: () => run.calls.push('new-project'),
     toggleTheme: (event) => run.calls.push(`theme ${event === null ? 'without' : 'with'} event`),
     createTask: vi.fn(),
+    needParts: async () => undefined,
   };
   const field = () => document.querySelector<HTMLInputElement>('.palette .p-input')!;
   const key = (k: string) => field().dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));

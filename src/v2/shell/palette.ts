@@ -136,6 +136,8 @@ export interface PaletteActions {
   newProject(): unknown;
   toggleTheme(event: Event | null): unknown;
   createTask(text: string): Promise<{ id?: unknown } | null>;
+  /** Loads the modules whose parts the palette offers (the notes, the knowledge base's inbox and questions). */
+  needParts(): Promise<unknown>;
 }
 
 function actionsList(run: PaletteActions): PaletteItem[] {
@@ -174,6 +176,7 @@ export async function palette(run: PaletteActions): Promise<void> {
   loading = true;
   let notes: readonly NoteLike[] = [];
   try {
+    await run.needParts();
     notes = (await page().Notes?.all?.()) ?? [];
   } catch {
     notes = [];

@@ -1,4 +1,5 @@
 /** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
+import { needModules } from '../../boot/on-demand.ts';
 import { debounce } from '../../core/utilities.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import type { AssistBase as Assist } from './assist.ts';
@@ -23,10 +24,12 @@ const NO_CLIENT: JobClient = { id: '', stop: () => undefined };
 
 /** In the web version a job client runs for the time of a request that may start jobs; elsewhere none. */
 export async function jobClient(services: () => AssistServices): Promise<JobClient> {
-  const serviceUi = services().ServiceUI;
-  if (!serviceUi?.startClient || !services().VELM_WEB) return NO_CLIENT;
+  if (!services().VELM_WEB) return NO_CLIENT;
   try {
-    return (await serviceUi.startClient()) ?? NO_CLIENT;
+    // The job client is the skills' module's, which loads on first use.
+    await needModules(['skill-control']);
+    const serviceUi = services().ServiceUI;
+    return (await serviceUi?.startClient?.()) ?? NO_CLIENT;
   } catch {
     return NO_CLIENT;
   }

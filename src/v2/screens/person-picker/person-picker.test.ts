@@ -6,6 +6,9 @@ import { choiceLabel, search } from './choices.ts';
 import { PersonPicker } from './index.ts';
 import type { PersonChoice } from './values.ts';
 
+// The offer to add a person belongs to the address book's module, whose own cases cover it.
+vi.mock('../../boot/on-demand.ts', () => ({ needModules: async () => undefined }));
+
 type Answer = unknown | ((body: unknown) => unknown);
 
 /** A request client over a table of answers by "METHOD path"; an Error answer rejects. */

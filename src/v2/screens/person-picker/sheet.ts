@@ -11,6 +11,7 @@ import { choiceLabel, contactChoices, listNote, memberChoices, search, type Choi
 import { askPublicName } from './public-name.ts';
 import { text, type PersonChoice } from './values.ts';
 import { globals } from '../../boot/page-global-types.ts';
+import { needModules } from '../../boot/on-demand.ts';
 
 export interface OpenOptions {
   readonly title?: string;
@@ -57,6 +58,9 @@ export function open(options: OpenOptions): Promise<void> {
     foot: html`<button type="button" class="btn" data-clear>${translateText(roleOverlay ? UNLINK : 'Очистить')}</button>${extra}<button type="button" class="btn" data-close>Отмена</button>`,
   });
   const { el } = handle;
+  // The offer comes from the address book's module, which loads on first use: once it is there,
+  // a list already drawn gets the offer it lacked.
+  if (!globals().Base) void needModules(['base']).then(() => el.isConnected && offerNew(), () => undefined);
   const field = el.querySelector<HTMLInputElement>('.pp-search')!;
   const list = el.querySelector<HTMLElement>('.pp-list')!;
   const status = el.querySelector<HTMLElement>('.pp-status')!;
@@ -71,14 +75,16 @@ export function open(options: OpenOptions): Promise<void> {
     list.innerHTML = String(html`${shown.map((choice, index) => html`<li><button type="button" class="pp-option" data-choice="${index}">${choiceLabel(choice)}</button></li>`)}`);
     status.textContent =
       failure || listNote(shown.length, found.more, { profile, project: present(projectId), roleOverlay, query: field.value });
-    offerNew(!failure && !shown.length && !profile && !roleOverlay && Boolean(field.value.trim()));
+    offering = !failure && !shown.length && !profile && !roleOverlay && Boolean(field.value.trim());
+    offerNew();
   };
 
   // Nobody matches: the person can be added to the address book here, and is then offered.
-  const offerNew = (on: boolean) => {
+  let offering = false;
+  const offerNew = () => {
     const base = globals().Base;
     el.querySelector('.pp-new')?.remove();
-    if (!on || !base?.person) return;
+    if (!offering || !base?.person) return;
     status.insertAdjacentHTML('afterend', String(html`<button type="button" class="btn pp-new">${translateText('Добавить в «Люди»')}</button>`));
     el.querySelector('.pp-new')!.addEventListener('click', () => void base.person!(null, () => load(), field.value.trim()));
   };

@@ -11,6 +11,7 @@ import { schedule } from './schedule-sheet.ts';
 import { open } from './screen.ts';
 import { bindings, browserOrigins, settings, settingsButtons, wireSettingsButtons } from './settings.ts';
 import { TelegramCoverage } from './telegram.ts';
+import '../../styles/skill-management.css';
 
 export const SkillManagement = {
   statuses,

@@ -18,6 +18,7 @@ import './finance-capital.ts';
 import './finance-port-card.ts';
 import './finance-rubles.ts';
 import './finance-swaps.ts';
+import '../../styles/finance.css';
 
 export {
   rub, rubInput, usd, finQty, finSigned, finPct, finDate, finMonths, finUnit, finMoney, finGroupMoney, finExchangeNote,

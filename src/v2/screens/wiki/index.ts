@@ -15,6 +15,7 @@ import { page } from './page-view.ts';
 import { mount } from './space.ts';
 import { pageText, queries } from './text.ts';
 import { space } from './types.ts';
+import './inbox.css';
 
 /** One object for the whole knowledge base. */
 export const Wiki = {

@@ -1,0 +1,57 @@
+import type { Page, Route } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { axeScan } from './axe.ts';
+import { appUrl, browserSuite } from './harness.ts';
+
+/** The files of a module loaded on first use, as the page's build names them. */
+function moduleFiles(page: Page, name: string): Promise<string[]> {
+  return page.evaluate((module) => {
+    const table = JSON.parse(document.querySelector<HTMLMetaElement>('meta[name="velm-screen-files"]')!.content) as Record<string, string[]>;
+    return table[module] ?? [];
+  }, name);
+}
+
+const drawn = (page: Page, route: string) =>
+  page.waitForFunction((name) => document.body.dataset.route === name && document.querySelector('#view:not([aria-busy])') !== null, route);
+
+browserSuite('screens loaded on first use', (session) => {
+  it('starts without the other screens’ modules and loads a screen’s module on its first drawing', async () => {
+    const context = await session.newContext();
+    // The files fetched by the time the interface is up, before the idle moments load the rest.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement.dataset.ready !== '1') return;
+        (window as { startFiles?: string[] }).startFiles = performance.getEntriesByType('resource').map((entry) => entry.name);
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+    });
+    const page = await session.open(context, '/');
+    const [finance] = await moduleFiles(page, 'spheres');
+    expect(finance).toMatch(/^\/assets\/spheres-.+\.js$/);
+    const startFiles = await page.evaluate(() => (window as { startFiles?: string[] }).startFiles ?? []);
+    expect(startFiles.some((file) => file.includes('/assets/today-'))).toBe(true);
+    expect(startFiles.filter((file) => file.endsWith(finance!))).toEqual([]);
+    await page.evaluate(() => void (location.hash = '#/finance'));
+    await drawn(page, 'finance');
+    expect(await page.locator('#view .oops').count()).toBe(0);
+  });
+
+  it('shows the failure of a screen whose module does not load, and draws it with "Ещё раз" once it does', async () => {
+    const context = await session.newContext();
+    let refusing = true;
+    const refuse = (route: Route) => (refusing ? route.abort('internetdisconnected') : route.continue());
+    await context.route('**/assets/spheres-*.js', refuse);
+    const page = await session.open(context, '/');
+    await page.evaluate(() => void (location.hash = '#/finance'));
+    const block = page.locator('#view .oops');
+    await block.waitFor();
+    expect(await block.locator('b').textContent()).toBe('Что-то пошло не так');
+    expect(await page.evaluate(() => document.body.dataset.route)).toBe('finance');
+    expect(await axeScan(page)).toEqual([]);
+    refusing = false;
+    await block.getByRole('button', { name: 'Ещё раз' }).click();
+    await drawn(page, 'finance');
+    await page.waitForFunction(() => !document.querySelector('#view .oops') && document.querySelector('#view')!.children.length > 0);
+    expect(page.url()).toBe(appUrl('/#/finance'));
+  });
+});

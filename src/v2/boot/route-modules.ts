@@ -1,0 +1,41 @@
+/**
+ * Which modules each route's screen needs before it is drawn: the module that registers the
+ * screen, then the modules whose page globals the screen calls. Routes of the start modules need
+ * nothing more; an address of no route is drawn by Today, which is always there.
+ */
+import type { RouteName } from '../router/routes.ts';
+import type { InterfaceModule } from './modules.ts';
+
+const TASKS: readonly InterfaceModule[] = ['tasks', 'training-plans', 'health'];
+const PROJECTS: readonly InterfaceModule[] = ['projects', 'boards', 'graph', 'wiki'];
+const HEALTH: readonly InterfaceModule[] = [
+  'health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
+];
+const SKILLS: readonly InterfaceModule[] = ['tools', 'skill-control', 'skill-management', 'skill-workspace'];
+
+export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[]>> = {
+  today: [],
+  tasks: TASKS,
+  calendar: TASKS,
+  projects: PROJECTS,
+  project: PROJECTS,
+  notes: PROJECTS,
+  assistant: [],
+  base: ['base', 'projects', 'graph', 'wiki', 'nutrition-catalog'],
+  health: HEALTH,
+  food: HEALTH,
+  finance: ['spheres'],
+  skills: SKILLS,
+  code: SKILLS,
+  ide: SKILLS,
+  settings: ['settings', 'skill-control', 'skill-management', 'health'],
+  more: [],
+  signin: [],
+  welcome: [],
+  admin: ['hosted'],
+  devices: ['hosted'],
+};
+
+export function routeModules(name: string): readonly InterfaceModule[] {
+  return Object.hasOwn(ROUTE_MODULES, name) ? ROUTE_MODULES[name as RouteName] : [];
+}
