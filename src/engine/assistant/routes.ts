@@ -3,26 +3,9 @@
  * `conversation_id` that is absent or empty addresses the active conversation.
  */
 import { type Body, bool, fieldsOf, num, type Query, type RouteList } from '../router/index.ts';
-import type { ConversationChange, Conversations } from './conversations.ts';
-import { parse, text, type BodyParser } from '../values.ts';
-
-export const NEW_CONVERSATION: BodyParser<{ title: string; skill: string }> = {
-  rules: {},
-  read: (fields) => ({ title: text(fields.title), skill: text(fields.skill) }),
-};
-
-/** The fields a body gives, flags as booleans and texts as text; the operation checks the title. */
-export const CONVERSATION_CHANGE: BodyParser<ConversationChange> = {
-  rules: {},
-  read: (fields) => {
-    const change: ConversationChange = {};
-    const has = (key: string) => Object.hasOwn(fields, key);
-    if (has('title')) change.title = text(fields.title);
-    for (const key of ['pinned', 'no_memory', 'archived'] as const) if (has(key)) change[key] = Boolean(fields[key]);
-    if (has('summary')) change.summary = text(fields.summary);
-    return change;
-  },
-};
+import { CONVERSATION_CHANGE, NEW_CONVERSATION } from './conversation-bodies.ts';
+import type { Conversations } from './conversations.ts';
+import { parse, text } from '../values.ts';
 
 /** The id named in the query, else in the body; null for the active conversation. */
 function conversationIdOf(query: Query, body: Body): number | null {

@@ -4,7 +4,8 @@ import { createRouter, serveRoutes } from '../router/index.ts';
 import { routerApi, TEST_ORIGIN, type TestEngine } from '../testing/index.ts';
 import { createPlanner, type Planner } from './index.ts';
 import { DELETE_REFUSED, FILE_NOT_FOUND, SPACE_NAMES, WRITE_REFUSED } from './kb-files.ts';
-import { kbRoutes, NOTHING_TO_REMEMBER, WIKI_ON_PC } from './routes-kb.ts';
+import { NOTHING_TO_REMEMBER } from './kb-bodies.ts';
+import { kbRoutes, WIKI_ON_PC } from './routes-kb.ts';
 import { MONDAY, plannerEngine } from './test-fixtures.ts';
 
 const TODAY = '2026-03-02';

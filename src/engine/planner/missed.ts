@@ -7,6 +7,7 @@
  */
 import { Bad } from '../errors.ts';
 import type { MissedRow, Row } from '../store/index.ts';
+import type { MISSED_COLUMNS } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
@@ -66,6 +67,17 @@ export interface WaitingQuestion extends Row {
 export interface ReasonCount {
   reason: string;
   n: number;
+}
+
+/** A missed day as the history lists it: its stored columns. */
+export type MissedView = Pick<MissedRow, (typeof MISSED_COLUMNS)[number]>;
+
+/** GET /api/missed: the questions waiting, the latest missed days, the reasons counted and those offered. */
+export interface MissedReply {
+  pending: WaitingQuestion[];
+  items: MissedView[];
+  summary: ReasonCount[];
+  reasons: readonly string[];
 }
 
 export interface AnswerResult {

@@ -4,19 +4,7 @@ import type { RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
 import { text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
-import type { MISSED_COLUMNS, MissedRow } from '../store/rows/planner.ts';
-import type { ReasonCount, WaitingQuestion } from './missed.ts';
-
-/** A missed day as the history lists it: its stored columns. */
-export type MissedView = Pick<MissedRow, (typeof MISSED_COLUMNS)[number]>;
-
-/** GET /api/missed: the questions waiting, the latest missed days, the reasons counted and those offered. */
-export interface MissedReply {
-  pending: WaitingQuestion[];
-  items: MissedView[];
-  summary: ReasonCount[];
-  reasons: readonly string[];
-}
+import type { MissedReply } from './missed.ts';
 
 export function missedRoutes(L: Planner, core: CoreData): RouteList {
   return {

@@ -3,24 +3,10 @@ import type { CoreData } from '../core-data/index.ts';
 import type { RouteList } from '../router/index.ts';
 import type { Store } from '../store/index.ts';
 import type { Planner } from './context.ts';
-import type { BirthdaySeenRow } from '../store/rows/people.ts';
-import { checkFields, parse, type BodyParser } from '../values.ts';
-import { DISMISS_RULES, PERSON_RULES } from './input-rules.ts';
-import { readNewPerson, readPersonChange, type NewPerson, type PersonChange } from './people.ts';
+import { parse } from '../values.ts';
+import { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from './people-bodies.ts';
 
 const OK = { ok: true } as const;
-
-export const NEW_PERSON: BodyParser<NewPerson> = { rules: PERSON_RULES, read: readNewPerson };
-export const PERSON_CHANGE: BodyParser<PersonChange> = { rules: PERSON_RULES, read: readPersonChange };
-
-/** A birthday notice put away: all three fields are needed, so their rules also see a field left out. */
-export const DISMISSED_NOTICE: BodyParser<BirthdaySeenRow> = {
-  rules: {},
-  read: ({ person_id, year, kind }) => {
-    checkFields({ person_id, year, kind }, DISMISS_RULES);
-    return { person_id: Number(person_id), year: Number(year), kind: String(kind) };
-  },
-};
 
 export function peopleRoutes(L: Planner, store: Store, core: CoreData): RouteList {
   return {

@@ -7,90 +7,18 @@
 import type { Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
-import { checkTaskReferences, TASK_RULES } from './input-rules.ts';
+import { checkTaskReferences } from './input-rules.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
-import { crmLocked, type TaskChangeSent } from './task-update.ts';
-import { isPlainObject, parse, present, text, type BodyParser } from '../values.ts';
+import { NEW_TASK, TASK_CHANGE } from './task-bodies.ts';
+import { crmLocked } from './task-update.ts';
+import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
 import { randomUuid } from '../uuid.ts';
 
 const OK = { ok: true } as const;
-
-/** The body fields that creation takes besides the title and the project. */
-const CREATE_FIELDS = [
-  'stage_id',
-  'board_id',
-  'notes',
-  'important',
-  'urgent',
-  'due',
-  'scheduled',
-  'tags',
-  'remind_before',
-  'timer_prompt',
-  'progress',
-  'kind',
-  'duration_min',
-  'repeat_days',
-  'repeat_start',
-  'repeat_end',
-  'window_start',
-  'window_end',
-  'fields',
-  'assignee',
-  'responsible',
-  'assignee_id',
-  'responsible_id',
-] as const;
 const MEMBER_FIELDS = ['assignee_id', 'responsible_id'] as const;
-
-/** A new task as a client sends it: its title, project and the creation fields, values read leniently. */
-export type NewTaskSent = { readonly [Name in (typeof CREATE_FIELDS)[number]]?: unknown } & {
-  readonly title?: string;
-  readonly project_id?: unknown;
-  /** The title is a quick-add line. */
-  readonly quick?: boolean;
-  /** A status set right after creation. */
-  readonly status?: unknown;
-};
-
-const has = (row: Row, key: string) => Object.hasOwn(row, key);
-
-/** A new task as its route takes it. */
-export interface NewTask {
-  title: string;
-  /** The project as the body names it; none makes a personal task. */
-  project_id: unknown;
-  /** The title is a quick-add line, read for a due day, importance and a project. */
-  quick: boolean;
-  /** A status set right after creation; none leaves the new task's own. */
-  status: unknown;
-  /** The other creation fields the body holds, as given. */
-  fields: Row;
-}
-
-export const NEW_TASK: BodyParser<NewTask, NewTaskSent> = {
-  rules: TASK_RULES,
-  read: (request) => {
-    const fields: Row = {};
-    for (const key of CREATE_FIELDS) if (has(request, key)) fields[key] = request[key];
-    return { title: text(request.title), project_id: request.project_id, quick: request.quick === true, status: request.status, fields };
-  },
-};
-/** A change of a task as its route takes it: the fields to change, and where the change comes from. */
-export interface TaskChange {
-  /** The body's fields besides the origin, as given (the update reads and checks each). */
-  patch: Row;
-  /** The short text the journal names the change's source by; empty for none. */
-  origin: string;
-}
-
-export const TASK_CHANGE: BodyParser<TaskChange, TaskChangeSent> = {
-  rules: TASK_RULES,
-  read: ({ origin = '', ...patch }) => ({ patch, origin: text(origin) }),
-};
 
 /** The member rows of a project; what is not a row binds nobody. */
 const memberRows = async (members: TaskMembers, pid: unknown) => (await members(pid)).filter(isPlainObject);
@@ -122,7 +50,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
       const task = L.taskGet(Number(params.id));
       const { patch, origin } = parse(body, TASK_CHANGE);
       checkTaskReferences(L, patch);
-      const target = has(patch, 'project_id') ? patch.project_id : task.project_id;
+      const target = Object.hasOwn(patch, 'project_id') ? patch.project_id : task.project_id;
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));
       const rows = binds ? await memberRows(members, target) : [];

@@ -1,0 +1,21 @@
+/** The bodies of the conversation routes: a new conversation and a conversation's change. */
+import type { ConversationChange } from './conversations.ts';
+import { text, type BodyParser } from '../values.ts';
+
+export const NEW_CONVERSATION: BodyParser<{ title: string; skill: string }> = {
+  rules: {},
+  read: (fields) => ({ title: text(fields.title), skill: text(fields.skill) }),
+};
+
+/** The fields a body gives, flags as booleans and texts as text; the operation checks the title. */
+export const CONVERSATION_CHANGE: BodyParser<ConversationChange> = {
+  rules: {},
+  read: (fields) => {
+    const change: ConversationChange = {};
+    const has = (key: string) => Object.hasOwn(fields, key);
+    if (has('title')) change.title = text(fields.title);
+    for (const key of ['pinned', 'no_memory', 'archived'] as const) if (has(key)) change[key] = Boolean(fields[key]);
+    if (has('summary')) change.summary = text(fields.summary);
+    return change;
+  },
+};

@@ -1,0 +1,27 @@
+/** The bodies of the inbox routes: a note to keep and a note's filing. */
+import { num } from '../router/parse.ts';
+import { text, type BodyParser } from '../values.ts';
+import type { InboxFiling, InboxNote } from './inbox.ts';
+
+export const INBOX_NOTE: BodyParser<InboxNote> = {
+  rules: {},
+  read: (fields) => ({ text: text(fields.text), url: text(fields.url), source: text(fields.source) }),
+};
+
+/** A filing as a client sends it: a project or page left unchosen comes as the empty text. */
+type InboxFilingSent = Omit<Partial<InboxFiling>, 'project_id' | 'page_id'> & {
+  readonly project_id?: number | '' | null;
+  readonly page_id?: number | '' | null;
+};
+
+/** Ids as numbers (null when left empty); the titles as text. */
+export const INBOX_FILING: BodyParser<InboxFiling, InboxFilingSent> = {
+  rules: {},
+  read: (fields) => ({
+    id: num(fields.id),
+    project_id: num(fields.project_id),
+    page_id: num(fields.page_id),
+    new_title: text(fields.new_title),
+    section: text(fields.section),
+  }),
+};

@@ -1,0 +1,21 @@
+/** The bodies of the knowledge-file routes: a note to remember and a file as written. */
+import { Bad } from '../errors.ts';
+import { text, type BodyParser } from '../values.ts';
+
+export const NOTHING_TO_REMEMBER = 'нечего запоминать';
+
+/** A note to remember, with an optional title; a note of only spaces is none. */
+export const REMEMBERED_NOTE: BodyParser<{ text: string; title: string }> = {
+  rules: {},
+  read: (fields) => {
+    const note = text(fields.text);
+    if (!note.trim()) throw new Bad(NOTHING_TO_REMEMBER);
+    return { text: note, title: text(fields.title) };
+  },
+};
+
+/** A knowledge file as written: the path decides whether it may be, the text is stored as text. */
+export const KB_FILE: BodyParser<{ path: unknown; text: string }> = {
+  rules: {},
+  read: (fields) => ({ path: fields.path, text: text(fields.text) }),
+};
