@@ -2,7 +2,7 @@
  * The list tab: the project's tasks (never the cards of card boards) under the kanban's assignee
  * filter, a quick-add field that adds to the kanban shown last, and the done ones folded away.
  */
-import { frag, html, type Raw } from '../../core/markup.ts';
+import { frag, html } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { addFrom, bindTasks, shell, taskRow } from '../tasks/shell.ts';
@@ -12,6 +12,8 @@ import { reducedMotion } from './globals.ts';
 import type { Board, ProjectView, Task } from './types.ts';
 import { whoKey, whoMatch, whoPref, whoSave } from './who.ts';
 import { pref } from '../../prefs/index.ts';
+import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
+import { bindEdges, followTicks } from '../tasks/windows.ts';
 
 /** The kanban stored for the project, when it still exists and holds tasks; else the engine's first. */
 export function listBoard(project: ProjectView): Board | undefined {
@@ -21,8 +23,9 @@ export function listBoard(project: ProjectView): Board | undefined {
   return board && !board.cards ? board : undefined;
 }
 
-function rows(tasks: readonly Task[]): Raw[] {
-  return tasks.map((task) => taskRow(task, { project: false }));
+/** The rows of one list, drawn near the viewport only. */
+function rows(box: HTMLElement | null, tasks: readonly Task[]): WindowedList<Task> | null {
+  return box && windowedList(box, { items: tasks, key: (task) => String(task.id), row: (task) => String(taskRow(task, { project: false })) });
 }
 
 function grow(row: Element): void {
@@ -57,11 +60,15 @@ export function list(box: HTMLElement, project: ProjectView, tasks: readonly Tas
   box.innerHTML = String(html`${bar ? html`<div class="pj-list-bar">${whoChip(filter, own)}</div>` : ''}
 <div class="card pj-list">
   <label class="pj-quick"><input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
-  <div class="pj-open">${rows(open)}</div>
-  ${done.length ? html`<details class="pj-done"><summary>${translateText('Готово')} <span class="badge">${done.length}</span></summary><div class="pj-done-rows">${rows(done)}</div></details>` : ''}
+  <div class="pj-open" aria-label="${translateText('В работе')}"></div>
+  ${done.length ? html`<details class="pj-done"><summary>${translateText('Готово')} <span class="badge">${done.length}</span></summary><div class="pj-done-rows" aria-label="${translateText('Готово')}"></div></details>` : ''}
 </div>`);
   const openRows = box.querySelector<HTMLElement>('.pj-open')!;
+  const listCard = box.querySelector<HTMLElement>('.pj-list')!;
+  const windows = [rows(openRows, open), rows(box.querySelector<HTMLElement>('.pj-done-rows'), done)].filter((one) => one !== null);
   bindTasks(openRows, { remove: true });
+  followTicks(listCard, windows.slice(0, 1));
+  bindEdges(listCard, windows);
   bindTasks(box.querySelector<HTMLElement>('.pj-done-rows'), { onDone: (ticked) => void (ticked || Router.refresh()) });
   const input = box.querySelector<HTMLInputElement>('.pj-quick input')!;
   input.addEventListener('keydown', (event) => {
