@@ -110,6 +110,11 @@ describe('windowed list', () => {
     expect(box.querySelector<HTMLElement>('.task[data-id="4"]')!.getAttribute('aria-posinset')).toBe('3');
   });
 
+  it('draws an empty list as an empty list', () => {
+    const { box, list, drawnIds } = draw(0);
+    expect([box.getAttribute('role'), drawnIds(), list.items(), list.reveal('1')]).toEqual(['list', [], [], null]);
+  });
+
   it('draws everything where the page cannot watch the viewport', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     expect(draw(BLOCK_ROWS * 10).drawnIds()).toHaveLength(BLOCK_ROWS * 10);

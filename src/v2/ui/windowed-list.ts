@@ -51,10 +51,11 @@ interface Block<T> {
   near: boolean;
 }
 
+/** At least one block, so that an empty list still has the block a later item would go in. */
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
+  return out.length ? out : [[]];
 }
 
 function rowsOf(el: HTMLElement): HTMLElement[] {

@@ -13,7 +13,7 @@ import type { Board, ProjectView, Task } from './types.ts';
 import { whoKey, whoMatch, whoPref, whoSave } from './who.ts';
 import { pref } from '../../prefs/index.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
-import { bindEdges, followTicks } from '../tasks/windows.ts';
+import { bindEdges, followTicks, redrawRows } from '../tasks/windows.ts';
 
 /** The kanban stored for the project, when it still exists and holds tasks; else the engine's first. */
 export function listBoard(project: ProjectView): Board | undefined {
@@ -49,7 +49,24 @@ async function quickAdd(input: HTMLInputElement, project: ProjectView, open: HTM
   grow(row);
 }
 
-export function list(box: HTMLElement, project: ProjectView, tasks: readonly Task[]): void {
+/**
+ * The list a changed task now stands in: the open one (0), the done one (1), none (-1) once the
+ * filter leaves it out. The hero counts open and done tasks, so one that is gone asks for a whole
+ * drawing (a list past the last).
+ */
+function listOf(project: ProjectView, who: string, lists: number, task: Task | null): number {
+  if (!task) return lists;
+  if (isCard(project, task) || !whoMatch(who, task)) return -1;
+  return task.done ? 1 : 0;
+}
+
+/** The page's task list takes a task redrawn in place, so that the other tabs draw it as it is now. */
+function replaceTask(tasks: Task[], task: Task): void {
+  const at = tasks.findIndex((one) => one.id === task.id);
+  if (at >= 0) tasks[at] = task;
+}
+
+export function list(box: HTMLElement, project: ProjectView, tasks: Task[]): void {
   const own = tasks.filter((task) => !isCard(project, task));
   const filter = whoPref(project.id);
   const shown = own.filter((task) => whoMatch(filter.key, task));
@@ -69,6 +86,7 @@ export function list(box: HTMLElement, project: ProjectView, tasks: readonly Tas
   bindTasks(openRows, { remove: true });
   followTicks(listCard, windows.slice(0, 1));
   bindEdges(listCard, windows);
+  redrawRows(listCard, windows, (task) => listOf(project, filter.key, windows.length, task), (task) => task && replaceTask(tasks, task));
   bindTasks(box.querySelector<HTMLElement>('.pj-done-rows'), { onDone: (ticked) => void (ticked || Router.refresh()) });
   const input = box.querySelector<HTMLInputElement>('.pj-quick input')!;
   input.addEventListener('keydown', (event) => {

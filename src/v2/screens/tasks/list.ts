@@ -50,9 +50,9 @@ function emptyCard(): Raw {
 </div>`;
 }
 
-/** The group a changed task now stands in: -1 for none (done, or filtered out), past the end for one not drawn. */
-function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView): number {
-  if (task.done || !pass(task)) return -1;
+/** The group a changed task now stands in: -1 for none (deleted, done, or filtered out), past the end for one not drawn. */
+function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView | null): number {
+  if (!task || task.done || !pass(task)) return -1;
   const key = groupOf(effDue(task), D.today());
   const at = groups.findIndex((group) => group.key === key);
   return at < 0 ? groups.length : at;

@@ -25,22 +25,23 @@ export function followTicks<T extends Keyed>(card: HTMLElement, windows: readonl
 
 /**
  * A task this page changed (its card closed) is redrawn in its row where it stays in the same
- * list, and leaves its list where it now shows in none (done, or no longer passing the filter);
- * `where` names the list it belongs to (-1 for none). A task that moves to another list, or that
+ * list, and leaves its list where it now shows in none (done, deleted, or no longer passing the
+ * filter); `where` names the list it belongs to (-1 for none; it is given null for a deleted
+ * task). A task that moves to another list, or that
  * no list holds (a new one), asks for the whole screen; so does a change that this drawing
- * would place differently. `recount` then puts the counts right.
+ * would place differently. `after` then puts the counts right.
  */
-export function redrawRows<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[], where: (task: T) => number, recount: () => void): void {
+export function redrawRows<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[], where: (task: T | null) => number, after: (task: T | null) => void): void {
   redrawTasksWith(card, (id, view) => {
     const at = windows.findIndex((list) => list.items().some((item) => String(item.id) === id));
     if (at < 0) return false;
     // The engine's task view, of which each list reads the fields it shows.
     const task = view as unknown as T | null;
-    const target = task ? where(task) : -1;
+    const target = where(task);
     if (target === -1) windows[at]!.remove(id);
     else if (target === at) windows[at]!.replace(task!);
     else return false;
-    recount();
+    after(task);
     return true;
   });
 }
