@@ -11,16 +11,26 @@ interface Keyed {
   readonly id: number | string;
 }
 
+/** The subscription of the list drawn last: one list is on show at a time. */
+let following: (() => void) | null = null;
+
 /**
  * A task ticked done in a list that folds done rows away leaves that list's items (its row folds
- * by itself), so scrolling back to its block does not bring it back. Ends with the list.
+ * by itself), so scrolling back to its block does not bring it back. The next list drawn, or the
+ * first news after this one left the page, ends it, so a list gone holds nothing in memory.
  */
 export function followTicks<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[]): void {
+  following?.();
   const stop = on('tasks', (news) => {
-    if (!card.isConnected) return stop();
+    if (!card.isConnected) return end();
     if (!('done' in news) || !news.done) return;
     for (const list of windows) if (list.remove(String(news.id), true)) return;
   });
+  const end = () => {
+    stop();
+    if (following === end) following = null;
+  };
+  following = end;
 }
 
 /**
