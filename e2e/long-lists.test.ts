@@ -176,13 +176,14 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     const shown = (title: string) => page.locator(tab === 'board' ? '.kcard .kc-name' : '.pj-open .t-title', { hasText: new RegExp(`^${title}$`) });
     await shown('Выбрать плитку').waitFor();
     await page.evaluate(() => Object.assign(document.getElementById('view')!, { firstDrawing: true }));
-    await card.clear();
 
     await shown('Выбрать плитку').click();
     await card.settled();
     await card.sheet().locator('.ed-title').fill('Выбрать плитку и клей');
     await card.sheet().locator('.ed-title').press('Enter');
     await card.idle();
+    // The card reads the project's boards for itself; what counts is what follows its closing.
+    await card.clear();
     await page.keyboard.press('Escape');
     await shown('Выбрать плитку и клей').waitFor();
     await card.idle();
