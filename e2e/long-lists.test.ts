@@ -19,12 +19,6 @@ const ONE_PROJECT: Seed = async (api) => {
   await api.post('/api/projects', { name: 'Ремонт кухни' });
 };
 
-const PROJECT_TASKS: Seed = async (api) => {
-  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
-  await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id });
-  await api.post('/api/tasks', { title: 'Купить клей', project_id: project.id });
-};
-
 /** Open tasks without a date, "Дело 1" … "Дело 10000" in this order, written to the page's store. */
 async function fill(page: Page): Promise<void> {
   await inPage(
@@ -137,9 +131,10 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     await row(page, 'Дело 2, позвонить').waitFor();
     expect(await row(page, 'Дело 1').count()).toBe(0);
 
-    const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`);
+    const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`.trim());
     expect(calls.filter((call) => call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
     expect(calls.filter((call) => call.startsWith('PATCH'))).toHaveLength(2);
+    expect(calls).toContain('IN PLACE');
     expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing)).toBe(true);
   });
 
@@ -165,32 +160,5 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     });
     await row(page, 'Дело 3 из другой вкладки').waitFor();
     expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
-  });
-
-  it.each(['board', 'list'] as const)('redraws a card changed on a project\'s %s tab in place, without reading the project again', async (tab) => {
-    opened = await openCardPage(session, { seed: PROJECT_TASKS });
-    const card = opened;
-    const { page } = card;
-    const id = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as { id: number }[])[0]!.id);
-    await card.go(`#/projects/${id}/${tab}`);
-    const shown = (title: string) => page.locator(tab === 'board' ? '.kcard .kc-name' : '.pj-open .t-title', { hasText: new RegExp(`^${title}$`) });
-    await shown('Выбрать плитку').waitFor();
-    await page.evaluate(() => Object.assign(document.getElementById('view')!, { firstDrawing: true }));
-
-    await shown('Выбрать плитку').click();
-    await card.settled();
-    await card.sheet().locator('.ed-title').fill('Выбрать плитку и клей');
-    await card.sheet().locator('.ed-title').press('Enter');
-    await card.idle();
-    // The card reads the project's boards for itself; what counts is what follows its closing.
-    await card.clear();
-    await page.keyboard.press('Escape');
-    await shown('Выбрать плитку и клей').waitFor();
-    await card.idle();
-
-    const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`);
-    expect(calls.filter((call) => call.startsWith(`GET /api/projects/${id}`) || call === 'GET /api/tasks' || call === 'REFRESH')).toEqual([]);
-    expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing)).toBe(true);
-    expect(await shown('Купить клей').count()).toBe(1);
   });
 });

@@ -4,6 +4,8 @@
  * screen only when none did. Changes from other tabs and devices do not come this way: the live
  * loop still redraws for them.
  */
+import { emit } from './bus.ts';
+import { focusSpot, restoreFocus } from './focus-spot.ts';
 import type { TaskView } from './screen-store.ts';
 
 /** Answers whether the change is now drawn; `task` is null for a task that is gone. */
@@ -24,8 +26,15 @@ export function drawsInPlace(): boolean {
 /** Whether the screen on show drew the change itself. */
 export function redrawnInPlace(id: string, task: TaskView | null): boolean {
   if (!shown?.where.isConnected) return false;
+  // The row drawn anew may be the one the closed sheet gave the focus back to.
+  const spot = focusSpot(shown.where);
   try {
-    return shown.draw(id, task);
+    const drawn = shown.draw(id, task);
+    if (drawn) {
+      restoreFocus(spot, shown.where);
+      emit('redrawn', { id });
+    }
+    return drawn;
   } catch (error) {
     console.warn(error);
     return false;
