@@ -9,6 +9,8 @@
  *   engine being ready in the same load.
  * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
  *   request the screen makes, in the same page.
+ * - the task list at 10,000 open tasks: the Tasks screen drawn after a navigation to it, against
+ *   the bare `/api/tasks` request its list is read by, on a device of its own.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,11 +20,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createControlClient } from '../server/control-client.ts';
-import { startServices } from '../server/services.ts';
+import { startServices, type Services } from '../server/services.ts';
 import type { createEngine } from '../src/engine/index.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const TASKS = 2_000;
+const LIST_TASKS = 10_000;
 const RUNS = 7;
 /** One frame at 60 Hz: what a drawing may take beyond its reads. */
 const FRAME_MS = 1000 / 60;
@@ -71,15 +74,21 @@ async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1', undefined, { timeout: 120_000 });
 }
 
+/** How the device's planner is filled: its size, and one task in `openEvery` left open. */
+interface Planner {
+  readonly tasks: number;
+  readonly openEvery: number;
+}
+
 /** Signs the device in on the stand-ins and fills its planner, as a returning user's device. */
-async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl: string, controlUrl: string): Promise<void> {
+async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl: string, controlUrl: string, planner: Planner): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl);
   await started(page);
   const { token, account } = await createControlClient(controlUrl).mintToken({});
   const link = { token, account: { id: account.id, email: account.email, login: account.login }, data_pending: false };
   await page.evaluate(
-    async ({ record, gateway, tasks }) => {
+    async ({ record, gateway, tasks, openEvery }) => {
       // The engine's own types, so that a changed signature fails the build and not the bench run.
       const store = window.LDB as PageEngine['LDB'];
       const planner = window.L as PageEngine['L'];
@@ -90,7 +99,7 @@ async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl
       for (let i = 0; i < tasks; i += 1) {
         const projectStages = i % 5 === 0 ? null : stages[i % stages.length]!;
         const stage = projectStages ? projectStages[i % projectStages.length]! : null;
-        const done = i % 10 ? 1 : 0;
+        const done = i % openEvery ? 1 : 0;
         store.put('tasks', {
           id: store.newId(),
           project_id: stage ? stage.project_id : null,
@@ -112,7 +121,7 @@ async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl
       const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify({ ui: { onboarded: true } }) });
       if (!reply.ok) throw new Error(`PATCH /api/settings: ${reply.status}`);
     },
-    { record: link, gateway: gatewayUrl, tasks: TASKS },
+    { record: link, gateway: gatewayUrl, ...planner },
   );
   await page.close();
 }
@@ -137,6 +146,65 @@ async function firstLoadBytes(browser: Browser, appUrl: string, route: (context:
   return bytes;
 }
 
+/** A screen's route name and the request that reads what it shows. */
+interface Navigation {
+  readonly from: string;
+  readonly to: string;
+  readonly bare: string;
+}
+
+/**
+ * Times, in the page, `to` drawn (its screen area no longer busy, and the next frame) after a
+ * navigation from `from`, and the bare request of its data after each drawing.
+ */
+async function navigationTimes(page: Page, navigation: Navigation): Promise<{ drawnTimes: number[]; bareTimes: number[] }> {
+  return page.evaluate(
+    async ({ from, to, bare, runs }) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      const drawn = (name: string) =>
+        new Promise<void>((resolve) => {
+          const look = () => (document.querySelector(`#view.v-${name}:not([aria-busy])`) ? resolve() : requestAnimationFrame(look));
+          look();
+        });
+      const drawnTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        location.hash = `#/${from}`;
+        await drawn(from);
+        await frame();
+        const start = performance.now();
+        location.hash = `#/${to}`;
+        await drawn(to);
+        drawnTimes.push((await frame()) - start);
+        const bareStart = performance.now();
+        await (await fetch(bare)).json();
+        bareTimes.push(performance.now() - bareStart);
+      }
+      return { drawnTimes, bareTimes };
+    },
+    { ...navigation, runs: RUNS },
+  );
+}
+
+/** The Tasks screen on a device whose planner holds `LIST_TASKS` open tasks. */
+async function taskListCase(browser: Browser, appUrl: string, services: Pick<Services, 'gatewayUrl' | 'controlUrl'>, route: (context: BrowserContext) => Promise<void>): Promise<CaseResult> {
+  const context = await browser.newContext();
+  await route(context);
+  await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: LIST_TASKS, openEvery: 1 });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}#/projects`);
+  await started(page);
+  const navigation = await navigationTimes(page, { from: 'projects', to: 'tasks', bare: '/api/tasks' });
+  await context.close();
+  return {
+    name: `Tasks: navigation → drawn vs /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
+    storeMs: median(navigation.drawnTimes),
+    rawMs: median(navigation.bareTimes),
+    target: 1.5,
+    slackMs: FRAME_MS,
+  };
+}
+
 export async function appCases(browser: Browser): Promise<CaseResult[]> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const appRoot = await mkdtemp(join(tmpdir(), 'velm-bench-app-'));
@@ -155,7 +223,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
 
     const context = await browser.newContext();
     await route(context);
-    await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!);
+    await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: TASKS, openEvery: 10 });
     await context.addInitScript({ content: WATCH_START });
     const ready: number[] = [];
     const painted: number[] = [];
@@ -172,30 +240,9 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     const page = await context.newPage();
     await page.goto(`${appUrl}#/today`);
     await started(page);
-    const navigation = await page.evaluate(async (runs) => {
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-      const drawn = (name: string) =>
-        new Promise<void>((resolve) => {
-          const look = () => (document.querySelector(`#view.v-${name}:not([aria-busy])`) ? resolve() : requestAnimationFrame(look));
-          look();
-        });
-      const drawnTimes: number[] = [];
-      const bareTimes: number[] = [];
-      for (let run = 0; run < runs; run += 1) {
-        location.hash = '#/tasks';
-        await drawn('tasks');
-        await frame();
-        const start = performance.now();
-        location.hash = '#/today';
-        await drawn('today');
-        drawnTimes.push((await frame()) - start);
-        const bareStart = performance.now();
-        await (await fetch('/api/today')).json();
-        bareTimes.push(performance.now() - bareStart);
-      }
-      return { drawnTimes, bareTimes };
-    }, RUNS);
+    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' });
     await context.close();
+    const taskList = await taskListCase(browser, appUrl, services, route);
 
     return [
       {
@@ -212,6 +259,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         target: 1.5,
         slackMs: FRAME_MS,
       },
+      taskList,
     ];
   } finally {
     await services.close();

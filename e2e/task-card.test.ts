@@ -527,7 +527,7 @@ browserSuite('task card', (session) => {
       ['the cross', (card: Locator) => card.locator('.sheet-head [data-close]').click()],
       ['the scrim', (card: Locator) => card.page().mouse.click(5, 5)],
       ['"Закрыть"', (card: Locator) => card.locator('.sheet-foot [data-close]').click()],
-    ])('saves the field being edited when closed by %s, then redraws the screen below', async (way, close) => {
+    ])('saves the field being edited when closed by %s, then the screen below follows it', async (way, close) => {
       const card = await page.card('Вынести мусор');
       await page.clear();
       await card.locator('.ed-desc').fill(`Пакеты под раковиной (${way})`);
@@ -536,7 +536,7 @@ browserSuite('task card', (session) => {
       const calls = await page.calls();
       const patch = calls.findIndex((call) => call.method === 'PATCH' && call.url.includes('/api/tasks/'));
       expect(calls[patch]?.body).toEqual({ notes: `Пакеты под раковиной (${way})`, origin: ORIGIN_RU });
-      expect(calls.findIndex((call) => call.method === 'REFRESH')).toBeGreaterThan(patch);
+      expect(calls.findIndex((call) => call.method === 'REFRESH' || call.method === 'IN PLACE')).toBeGreaterThan(patch);
     });
   });
 
@@ -1148,7 +1148,7 @@ browserSuite('task card', (session) => {
     });
 
     if (size === 'phone') {
-      it('saves the field being edited when pulled down, then redraws the screen below', async () => {
+      it('saves the field being edited when pulled down, then the screen below follows it', async () => {
         const card = await page.card('Вынести мусор');
         await page.clear();
         await card.locator('.ed-desc').fill('Пакеты на балконе');
@@ -1162,7 +1162,7 @@ browserSuite('task card', (session) => {
         const calls = await page.calls();
         const patch = calls.findIndex((call) => call.method === 'PATCH' && call.url.includes('/api/tasks/'));
         expect(calls[patch]?.body).toEqual({ notes: 'Пакеты на балконе', origin: ORIGIN_RU });
-        expect(calls.findIndex((call) => call.method === 'REFRESH')).toBeGreaterThan(patch);
+        expect(calls.findIndex((call) => call.method === 'REFRESH' || call.method === 'IN PLACE')).toBeGreaterThan(patch);
       });
     }
   });

@@ -31,7 +31,8 @@ export interface Fault {
 
 interface CardWindow {
   __pending: number;
-  __calls: (Call | { method: 'REFRESH'; url: '' })[];
+  /** The requests, with the screen's redrawings among them: whole (REFRESH) or of the one task in place. */
+  __calls: (Call | { method: 'REFRESH' | 'IN PLACE'; url: '' })[];
   __faults: Fault[];
   fetch: typeof fetch;
 }
@@ -80,7 +81,7 @@ export interface CardPage extends OpenedScreen {
   task(title: string, day?: string): Promise<Record<string, any>>;
   /** Waits until every request the page has made is answered, and the work after it has run. */
   idle(): Promise<void>;
-  /** Waits until no card is open and the screen below has been asked to redraw. */
+  /** Waits until no card is open and the screen below has followed it: asked to redraw, or drew the task in place. */
   closed(): Promise<void>;
   toasts(): Promise<string[]>;
   dropToasts(): Promise<void>;
@@ -120,6 +121,7 @@ async function instrument(page: Page): Promise<void> {
         win.__pending -= 1;
       }
     };
+    win.on('redrawn', () => win.__calls.push({ method: 'IN PLACE', url: '' }));
     const router = win.Router;
     const refresh = router.refresh.bind(router);
     router.refresh = () => {
@@ -197,7 +199,7 @@ export async function openCardPage(
       ),
     async closed() {
       await page.waitForFunction(() => !document.querySelector('.ed-sheet'));
-      await untilInPage(page, (win: PageWindow<CardWindow>) => win.__calls.some((call) => call.method === 'REFRESH'));
+      await untilInPage(page, (win: PageWindow<CardWindow>) => win.__calls.some((call) => call.method === 'REFRESH' || call.method === 'IN PLACE'));
     },
     async idle() {
       // Twice, across the page's handling of the last answer: an answer often starts the next

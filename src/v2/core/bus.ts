@@ -14,6 +14,8 @@ export interface BusEvents {
   route: ScreenRoute;
   store: undefined;
   tasks: TaskNews;
+  /** The screen on show drew a task this page changed in place, instead of drawing itself again. */
+  redrawn: { readonly id: string };
 }
 
 export type BusEvent = keyof BusEvents;

@@ -3,7 +3,7 @@
  * failed reload only costs freshness: the write itself stands, so it is not reported as failed.
  */
 import { later } from './later-parts.ts';
-import { store } from './screen-store.ts';
+import { store, type TaskView } from './screen-store.ts';
 
 export async function reloadStore(): Promise<void> {
   try {
@@ -21,4 +21,36 @@ export function frameChanged(): void {
 export async function reloadFrame(): Promise<void> {
   await reloadStore();
   frameChanged();
+}
+
+/** A write's answer is a task when it names one: a pending exchange or a bare acknowledgement is not. */
+function isTask(answer: unknown): answer is TaskView {
+  return typeof answer === 'object' && answer !== null && (answer as { id?: unknown }).id !== undefined && 'title' in answer;
+}
+
+/** Only the projects' open counts are the engine's to say; a failed read only costs freshness. */
+async function projectsAndFrame(): Promise<void> {
+  try {
+    await store.loadProjects();
+  } catch (error) {
+    console.warn(error);
+  }
+  frameChanged();
+}
+
+/**
+ * After a write that answered the task: the shared copy takes the answer, the frame follows with
+ * the projects' counts, and settings and every open task are not read again. An answer that is
+ * not a task (a change waiting for an exchange) leaves the copy to a full reload.
+ */
+export async function followTask(answer: unknown): Promise<void> {
+  if (!isTask(answer)) return reloadFrame();
+  store.putTask(answer);
+  await projectsAndFrame();
+}
+
+/** After a task was deleted. */
+export async function followRemoval(id: unknown): Promise<void> {
+  store.dropTask(id);
+  await projectsAndFrame();
 }

@@ -212,3 +212,39 @@ describe('quick projects', () => {
     expect(server.patches).toEqual([{ quick_projects: stored }]);
   });
 });
+
+describe('following a task write', () => {
+  const OPEN = [
+    { id: 1, title: 'Первая', position: 1, done: 0 },
+    { id: 2, title: 'Вторая', position: 5, done: 0 },
+    { id: 3, title: 'Третья', position: 9, done: 0 },
+  ];
+
+  it.each<[string, { id: number; position: number; done: number }, number[]]>([
+    ['a new task takes its place by position', { id: 4, position: 6, done: 0 }, [1, 2, 4, 3]],
+    ['a new task above every other goes first', { id: 4, position: -3, done: 0 }, [4, 1, 2, 3]],
+    ['a new task below every other goes last', { id: 4, position: 20, done: 0 }, [1, 2, 3, 4]],
+    ['a changed task is replaced where its position puts it', { id: 1, position: 7, done: 0 }, [2, 1, 3]],
+    ['a task done leaves the open tasks', { id: 2, position: 5, done: 1 }, [1, 3]],
+  ])('%s, without a request, telling the bus', async (_case, task, order) => {
+    const { store, fetch, emit } = storeOver({ tasks: OPEN });
+    await store.load();
+    const held = store.tasks;
+    fetch.mockClear();
+    emit.mockClear();
+    store.putTask({ title: 'Новая', ...task });
+    expect(store.tasks.map((one) => one.id)).toEqual(order);
+    expect(store.tasks.find((one) => one.id === task.id && !task.done)?.title ?? 'gone').toBe(task.done ? 'gone' : 'Новая');
+    expect(held.map((one) => one.id)).toEqual([1, 2, 3]);
+    expect([fetch.mock.calls.length, emit.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('drops a deleted task by its id in either type', async () => {
+    const { store } = storeOver({ tasks: OPEN });
+    await store.load();
+    store.dropTask('2');
+    store.dropTask(3);
+    store.dropTask(99);
+    expect(store.tasks.map((one) => one.id)).toEqual([1]);
+  });
+});

@@ -40,6 +40,13 @@ export interface ScreenStore {
    * their open-task counts are the engine's to say.
    */
   loadProjects(): Promise<void>;
+  /**
+   * A task as a write answered it takes its place in the open tasks (by position), or leaves them
+   * once done: the copy follows the write without reading every open task again.
+   */
+  putTask(task: TaskView): void;
+  /** A deleted task leaves the open tasks. */
+  dropTask(id: unknown): void;
   project(id: unknown): ProjectRecord | null;
   name(): string;
   quickIds(): ProjectId[];
@@ -95,6 +102,21 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     async loadProjects() {
       const projects = await client.get<ProjectRecord[]>('/api/projects');
       store.projects = projects ?? [];
+      tell('store', undefined);
+    },
+
+    putTask(task) {
+      const others = store.tasks.filter((one) => one.id !== task.id);
+      if (!task.done) {
+        const at = others.findIndex((one) => Number(one.position) > Number(task.position));
+        others.splice(at < 0 ? others.length : at, 0, task);
+      }
+      store.tasks = others;
+      tell('store', undefined);
+    },
+
+    dropTask(id) {
+      store.tasks = store.tasks.filter((one) => String(one.id) !== String(id));
       tell('store', undefined);
     },
 

@@ -4,7 +4,7 @@
  */
 import { emit } from '../core/bus.ts';
 import { D } from '../core/dates.ts';
-import { reloadFrame } from '../core/frame-refresh.ts';
+import { followTask } from '../core/frame-refresh.ts';
 import { ic } from '../core/icons.ts';
 import { html } from '../core/markup.ts';
 import type { RequestBody } from '../../shared/api/index.ts';
@@ -105,7 +105,7 @@ export async function createTask(text: string, extra: Picks = {}): Promise<Recor
   const parsed = await Quick.parse(text);
   if (!parsed.title) return null;
   const task = await api.post<Record<string, unknown>>('/api/tasks', createBody(parsed, extra));
-  await reloadFrame();
+  await followTask(task);
   if (task && task.id !== undefined) emit('tasks', { id: Number(task.id), created: true });
   return task;
 }

@@ -4,8 +4,10 @@
  */
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
-import { reloadFrame } from '../../core/frame-refresh.ts';
+import { followTask } from '../../core/frame-refresh.ts';
+import { drawsInPlace, redrawnInPlace } from '../../core/in-place.ts';
 import { api, RequestError } from '../../core/request-client.ts';
+import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { fillDecorations } from '../../ui/joins.ts';
@@ -154,13 +156,41 @@ async function openCard(task: CardTask, day: string): Promise<void> {
       // Every way of closing ends here. The field left on closing may still be saving: the screen
       // below redraws after it.
       void Promise.allSettled([...pending])
-        .then(() => Router.refresh())
+        .then(() => redrawAfter(card.t.id))
         .catch((error: unknown) => console.warn(error))
         .finally(() => finishClose());
     },
   });
   card.el = handle.el;
   stopTimer = wire(card);
+}
+
+/**
+ * The task as it now is, or null once it is gone; the card's own copy may lack what other writes
+ * of the card (a day record, a timer, files) changed.
+ */
+async function currentTask(id: unknown): Promise<CardTask | null> {
+  try {
+    return await api.get<CardTask>(taskUrl(id));
+  } catch (error) {
+    if (error instanceof RequestError && error.status === 404) return null;
+    throw error;
+  }
+}
+
+/** The screen below follows the card: the one row or card in place where it can, else a redrawing. */
+async function redrawAfter(id: unknown): Promise<void> {
+  if (drawsInPlace()) {
+    try {
+      const task = await currentTask(id);
+      if (task) store.putTask(task);
+      else store.dropTask(id);
+      if (redrawnInPlace(String(id), task)) return;
+    } catch (error) {
+      console.warn(error);
+    }
+  }
+  await Router.refresh();
 }
 
 /** One change of one field; true when it was applied to the card's copy. */
@@ -178,6 +208,6 @@ async function saveNow(card: Card, patch: RequestBody<'PATCH /api/tasks/{id}'>):
     return false;
   }
   Object.assign(card.t, answer && answer.id !== undefined ? answer : patch);
-  await reloadFrame();
+  await followTask(answer);
   return true;
 }

@@ -3,7 +3,7 @@
  * missed-day question, and deleting it after a confirmation.
  */
 import { D } from '../../core/dates.ts';
-import { reloadFrame } from '../../core/frame-refresh.ts';
+import { followRemoval, reloadFrame } from '../../core/frame-refresh.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
@@ -39,7 +39,8 @@ export async function remove(card: Card): Promise<void> {
     fail(error);
     return;
   }
-  await reloadFrame();
+  if (answer?.status === 'pending') await reloadFrame();
+  else await followRemoval(card.t.id);
   void card.close();
   // A CRM card's deletion may wait for the exchange: it is not "deleted" until it was applied.
   if (answer?.status === 'pending') toast(translateText(PENDING), { icon: 'clock' });

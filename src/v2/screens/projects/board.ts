@@ -4,7 +4,9 @@
  * column, the assignee filter and the switch between boards.
  */
 import type SortableType from 'sortablejs';
-import { reloadFrame } from '../../core/frame-refresh.ts';
+import { followTask, reloadFrame } from '../../core/frame-refresh.ts';
+import { redrawTasksWith } from '../../core/in-place.ts';
+import type { TaskView } from '../../core/screen-store.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -266,7 +268,7 @@ async function quickAdd(d: Drawing, input: HTMLInputElement): Promise<void> {
   }
   countColumns(d.root);
   d.tasks.push(task);
-  await reloadFrame();
+  await followTask(task);
 }
 
 function selectBoard(d: Drawing, id: number, compact: boolean): void {
@@ -449,6 +451,27 @@ export function board(box: HTMLElement, project: ProjectView, tasks: Task[]): vo
   bindDragging(d);
   bindClicks(d);
   bindKeys(d);
+  redrawTasksWith(root, (id, task) => redrawCard(d, id, task));
   void telegramChip(d);
+}
+
+/**
+ * A task this page changed (its card closed) is drawn anew in its card where it stays in the same
+ * column under the filter; a task that moved, left or went asks for the whole drawing.
+ */
+function redrawCard(d: Drawing, id: string, view: TaskView | null): boolean {
+  const old = d.root.querySelector<HTMLElement>(`.kcard[data-id="${CSS.escape(id)}"]`);
+  // The engine's task view, of which the board reads the fields it shows.
+  const task = view as unknown as Task | null;
+  if (!old || !task) return false;
+  const column = old.closest<HTMLElement>('.kb-list');
+  if (Number(column?.dataset.stage) !== Number(task.stage_id) || !whoMatch(whoPref(d.project.id).key, task)) return false;
+  const fresh = frag(kcard(task, d.chosen.card_fields ?? [], Boolean(d.chosen.cards)));
+  if (!fresh) return false;
+  old.replaceWith(fresh);
+  paintColours(d.root);
+  const at = d.tasks.findIndex((one) => one.id === task.id);
+  if (at >= 0) d.tasks[at] = task;
+  return true;
 }
 

@@ -2,7 +2,7 @@
  * The list tab: the project's tasks (never the cards of card boards) under the kanban's assignee
  * filter, a quick-add field that adds to the kanban shown last, and the done ones folded away.
  */
-import { frag, html, type Raw } from '../../core/markup.ts';
+import { frag, html } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { addFrom, bindTasks, shell, taskRow } from '../tasks/shell.ts';
@@ -12,6 +12,8 @@ import { reducedMotion } from './globals.ts';
 import type { Board, ProjectView, Task } from './types.ts';
 import { whoKey, whoMatch, whoPref, whoSave } from './who.ts';
 import { pref } from '../../prefs/index.ts';
+import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
+import { bindEdges, followTicks, redrawRows } from '../tasks/windows.ts';
 
 /** The kanban stored for the project, when it still exists and holds tasks; else the engine's first. */
 export function listBoard(project: ProjectView): Board | undefined {
@@ -21,8 +23,9 @@ export function listBoard(project: ProjectView): Board | undefined {
   return board && !board.cards ? board : undefined;
 }
 
-function rows(tasks: readonly Task[]): Raw[] {
-  return tasks.map((task) => taskRow(task, { project: false }));
+/** The rows of one list, drawn near the viewport only. */
+function rows(box: HTMLElement | null, tasks: readonly Task[]): WindowedList<Task> | null {
+  return box && windowedList(box, { items: tasks, key: (task) => String(task.id), row: (task) => String(taskRow(task, { project: false })) });
 }
 
 function grow(row: Element): void {
@@ -46,7 +49,24 @@ async function quickAdd(input: HTMLInputElement, project: ProjectView, open: HTM
   grow(row);
 }
 
-export function list(box: HTMLElement, project: ProjectView, tasks: readonly Task[]): void {
+/**
+ * The list a changed task now stands in: the open one (0), the done one (1), none (-1) once the
+ * filter leaves it out. The hero counts open and done tasks, so one that is gone asks for a whole
+ * drawing (a list past the last).
+ */
+function listOf(project: ProjectView, who: string, lists: number, task: Task | null): number {
+  if (!task) return lists;
+  if (isCard(project, task) || !whoMatch(who, task)) return -1;
+  return task.done ? 1 : 0;
+}
+
+/** The page's task list takes a task redrawn in place, so that the other tabs draw it as it is now. */
+function replaceTask(tasks: Task[], task: Task): void {
+  const at = tasks.findIndex((one) => one.id === task.id);
+  if (at >= 0) tasks[at] = task;
+}
+
+export function list(box: HTMLElement, project: ProjectView, tasks: Task[]): void {
   const own = tasks.filter((task) => !isCard(project, task));
   const filter = whoPref(project.id);
   const shown = own.filter((task) => whoMatch(filter.key, task));
@@ -57,11 +77,16 @@ export function list(box: HTMLElement, project: ProjectView, tasks: readonly Tas
   box.innerHTML = String(html`${bar ? html`<div class="pj-list-bar">${whoChip(filter, own)}</div>` : ''}
 <div class="card pj-list">
   <label class="pj-quick"><input class="input" type="text" placeholder="${placeholder}" aria-label="${placeholder}" autocomplete="off" enterkeyhint="done"></label>
-  <div class="pj-open">${rows(open)}</div>
-  ${done.length ? html`<details class="pj-done"><summary>${translateText('Готово')} <span class="badge">${done.length}</span></summary><div class="pj-done-rows">${rows(done)}</div></details>` : ''}
+  <div class="pj-open" aria-label="${translateText('В работе')}"></div>
+  ${done.length ? html`<details class="pj-done"><summary>${translateText('Готово')} <span class="badge">${done.length}</span></summary><div class="pj-done-rows" aria-label="${translateText('Готово')}"></div></details>` : ''}
 </div>`);
   const openRows = box.querySelector<HTMLElement>('.pj-open')!;
+  const listCard = box.querySelector<HTMLElement>('.pj-list')!;
+  const windows = [rows(openRows, open), rows(box.querySelector<HTMLElement>('.pj-done-rows'), done)].filter((one) => one !== null);
   bindTasks(openRows, { remove: true });
+  followTicks(listCard, windows.slice(0, 1));
+  bindEdges(listCard, windows);
+  redrawRows(listCard, windows, (task) => listOf(project, filter.key, windows.length, task), (task) => task && replaceTask(tasks, task));
   bindTasks(box.querySelector<HTMLElement>('.pj-done-rows'), { onDone: (ticked) => void (ticked || Router.refresh()) });
   const input = box.querySelector<HTMLInputElement>('.pj-quick input')!;
   input.addEventListener('keydown', (event) => {

@@ -29,17 +29,18 @@ export interface Grouped<T, W> {
   readonly workouts: W[];
 }
 
-/** The groups in their order, each keeping the order of what was given; empty ones are dropped. */
+/**
+ * The groups in their order, each keeping the order of what was given; empty ones are dropped.
+ * Each task's group is found once, so a list of thousands is sorted in one pass.
+ */
 export function groupByDue<T, W extends { readonly day: string }>(
   tasks: readonly T[],
   workouts: readonly W[],
   dueOf: (task: T) => string,
   today: string,
 ): Grouped<T, W>[] {
-  return TASK_GROUPS.map(({ key, title }) => ({
-    key,
-    title,
-    tasks: tasks.filter((task) => groupOf(dueOf(task), today) === key),
-    workouts: workouts.filter((workout) => groupOf(workout.day, today) === key),
-  })).filter((group) => group.tasks.length + group.workouts.length > 0);
+  const groups = new Map<GroupKey, Grouped<T, W>>(TASK_GROUPS.map(({ key, title }) => [key, { key, title, tasks: [], workouts: [] }]));
+  for (const task of tasks) groups.get(groupOf(dueOf(task), today))!.tasks.push(task);
+  for (const workout of workouts) groups.get(groupOf(workout.day, today))!.workouts.push(workout);
+  return [...groups.values()].filter((group) => group.tasks.length + group.workouts.length > 0);
 }

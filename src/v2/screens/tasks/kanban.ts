@@ -3,7 +3,7 @@
  * dragging a card or by Alt and an arrow key on it.
  */
 import { D } from '../../core/dates.ts';
-import { reloadFrame } from '../../core/frame-refresh.ts';
+import { followTask } from '../../core/frame-refresh.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
@@ -58,8 +58,9 @@ function countCards(box: HTMLElement): void {
 }
 
 /** Saves the new status: a repeating task marks today's day, any other task changes its status. */
-async function move(element: HTMLElement, status: number): Promise<void> {
-  await taskActions.setStatus(element.dataset.id ?? '', status, element.dataset.day || undefined, status === DONE);
+/** Answers the task as the write left it. */
+function move(element: HTMLElement, status: number): Promise<unknown> {
+  return taskActions.setStatus(element.dataset.id ?? '', status, element.dataset.day || undefined, status === DONE);
 }
 
 function finished(): void {
@@ -84,8 +85,9 @@ async function dropped(box: HTMLElement, element: HTMLElement, from: HTMLElement
     toast(translateText('Для повтора выберите «К исполнению» или «Готово»'), { icon: 'repeat' });
     return;
   }
+  let answer: unknown;
   try {
-    await move(element, status);
+    answer = await move(element, status);
   } catch (error) {
     fail(error);
     void Router.refresh();
@@ -95,7 +97,7 @@ async function dropped(box: HTMLElement, element: HTMLElement, from: HTMLElement
   countCards(box);
   if (status === DONE) celebrate(element);
   else pop(element, 1.04);
-  await reloadFrame();
+  await followTask(answer);
 }
 
 function bindDragging(box: HTMLElement): void {
@@ -116,13 +118,14 @@ function bindDragging(box: HTMLElement): void {
 }
 
 async function keyMove(box: HTMLElement, element: HTMLElement, status: number): Promise<void> {
+  let answer: unknown;
   try {
-    await move(element, status);
+    answer = await move(element, status);
   } catch (error) {
     fail(error);
     return;
   }
-  await reloadFrame();
+  await followTask(answer);
   if (!box.isConnected) return;
   const id = element.dataset.id ?? '';
   kanban(box, filtered());

@@ -8,9 +8,11 @@ import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { latestDone, type DoneTask } from './done.ts';
 import { rise } from './effects.ts';
-import { groupByDue, type Grouped } from './groups.ts';
+import { groupByDue, groupOf, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
-import { pass, state } from './state.ts';
+import { openCount, pass, state } from './state.ts';
+import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
+import { bindEdges, followTicks, redrawRows } from './windows.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
 
 function workoutButton(row: AgendaRow, index: number): Raw {
@@ -20,15 +22,23 @@ function workoutButton(row: AgendaRow, index: number): Raw {
 </button>`;
 }
 
+/** The rows are drawn by the group's window (`windowRows`); the markup holds their place. */
 function groupMarkup(group: Grouped<TaskView, AgendaRow>, workouts: readonly AgendaRow[]): Raw {
-  // Today's and tomorrow's rows say their day in the group's title already.
-  const due = group.key !== 'today' && group.key !== 'tomorrow';
   const count = group.tasks.length + group.workouts.length;
   return html`<section class="due-group" data-group="${group.key}">
   <h3 class="due-title${group.key === 'late' ? ' late' : ''}"><span>${translateText(group.title)}</span><span class="badge">${count}</span></h3>
-  <div class="due-rows">${group.tasks.map((task) => taskRow(task, { due }))}</div>
+  <div class="due-rows" aria-label="${translateText(group.title)}"></div>
   ${group.workouts.map((row) => workoutButton(row, workouts.indexOf(row)))}
 </section>`;
+}
+
+/** Each group's rows, drawn near the viewport only; today's and tomorrow's say their day in the title already. */
+function windowRows(card: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>[]): WindowedList<TaskView>[] {
+  const boxes = card.querySelectorAll<HTMLElement>('.due-rows');
+  return groups.map((group, i) => {
+    const due = group.key !== 'today' && group.key !== 'tomorrow';
+    return windowedList(boxes[i]!, { items: group.tasks, key: (task) => String(task.id), row: (task) => String(taskRow(task, { due })) });
+  });
 }
 
 function emptyCard(): Raw {
@@ -38,6 +48,25 @@ function emptyCard(): Raw {
   <p>Нажмите «+», чтобы добавить первую задачу — или выберите другой фильтр.</p>
   <button type="button" class="btn primary" data-act="new">${ic('plus')}<span>Новая задача</span></button>
 </div>`;
+}
+
+/** The group a changed task now stands in: -1 for none (deleted, done, or filtered out), past the end for one not drawn. */
+function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView | null): number {
+  if (!task || task.done || !pass(task)) return -1;
+  const key = groupOf(effDue(task), D.today());
+  const at = groups.findIndex((group) => group.key === key);
+  return at < 0 ? groups.length : at;
+}
+
+/** The head's and each group's counts after a row left in place. */
+function recount(box: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[]): void {
+  const head = box.closest('.v-tasks')?.querySelector('.tasks-count');
+  if (head) head.textContent = openCount();
+  const badges = box.querySelectorAll('.due-group .due-title .badge');
+  groups.forEach((group, i) => {
+    const badge = badges[i];
+    if (badge) badge.textContent = String(windows[i]!.items().length + group.workouts.length);
+  });
 }
 
 async function showDone(block: HTMLElement, animate: boolean): Promise<void> {
@@ -67,7 +96,11 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
   const card = box.querySelector<HTMLElement>('.tasks-list')!;
   const block = card.querySelector<HTMLElement>('.done-list')!;
   const button = card.querySelector<HTMLButtonElement>('.done-open')!;
+  const windows = windowRows(card, groups);
   bindTasks(card, { remove: true });
+  followTicks(card, windows);
+  bindEdges(card, windows);
+  redrawRows(card, windows, (task) => listOf(groups, task), () => recount(box, groups, windows));
   card.addEventListener('click', (event) => {
     const workout = (event.target as Element).closest<HTMLElement>('.workout');
     const row = workout ? workouts[Number(workout.dataset.w)] : undefined;

@@ -2,7 +2,7 @@
  * The importance matrix: four quadrants by the important and urgent flags, a quick-add field in
  * each, and rows dragged between quadrants to change both flags in one write.
  */
-import { frameChanged, reloadStore } from '../../core/frame-refresh.ts';
+import { followTask } from '../../core/frame-refresh.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -66,14 +66,14 @@ async function quickAdd(box: HTMLElement, section: HTMLElement, input: HTMLInput
     rise([row], { y: 10, seconds: 0.4, easing: 'cubic-bezier(0.34, 1.4, 0.64, 1)' });
   }
   countRows(box);
-  await reloadStore();
-  frameChanged();
+  await followTask(task);
 }
 
 async function moved(box: HTMLElement, row: HTMLElement, target: Quadrant): Promise<void> {
   haptic(10);
+  let answer: unknown;
   try {
-    await taskActions.setQuadrant(row.dataset.id ?? '', target);
+    answer = await taskActions.setQuadrant(row.dataset.id ?? '', target);
   } catch (error) {
     fail(error);
     void Router.refresh();
@@ -81,9 +81,8 @@ async function moved(box: HTMLElement, row: HTMLElement, target: Quadrant): Prom
   }
   row.classList.toggle('important', target.important);
   pop(row, 1.03);
-  await reloadStore();
+  await followTask(answer);
   countRows(box);
-  frameChanged();
 }
 
 function bindDragging(box: HTMLElement): void {

@@ -4,7 +4,6 @@
  */
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
@@ -18,7 +17,7 @@ import { matrix } from './matrix.ts';
 import { missed } from './missed-tab.ts';
 import { colourDot, paintColours } from '../../ui/colours.ts';
 import { hydrateMascots, pop, shell } from './shell.ts';
-import { filtered, isMode, pass, state } from './state.ts';
+import { filtered, isMode, openCount, pass, state } from './state.ts';
 
 const MODES: readonly { value: TasksView; label: string; icon: string }[] = [
   { value: 'list', label: 'Список', icon: 'list' },
@@ -27,11 +26,6 @@ const MODES: readonly { value: TasksView; label: string; icon: string }[] = [
   { value: 'calendar', label: 'Календарь', icon: 'calendar' },
   { value: 'missed', label: 'Пропущенные', icon: 'history' },
 ];
-
-function openCount(): string {
-  const n = store.tasks.filter((task) => !task.done).length;
-  return `${n} ${translateText(plural(n, 'открытая', 'открытые', 'открытых'))}`;
-}
 
 function modeButtons(): Raw[] {
   return MODES.map(

@@ -1,5 +1,7 @@
 /** What the Tasks screen remembers while the page stays open: the mode, the filter chip, the done list. */
+import { plural } from '../../core/numbers.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
+import { translateText } from '../../core/translation.ts';
 import { TASKS_VIEWS, type TasksView } from '../../router/routes.ts';
 
 export type TasksFilter = 'all' | 'important' | 'inbox' | string;
@@ -29,6 +31,12 @@ export function pass(task: Readonly<Record<string, unknown>>): boolean {
 /** The open tasks of the store that pass the chip, in the store's order. */
 export function filtered(): TaskView[] {
   return store.tasks.filter((task) => !task.done && pass(task));
+}
+
+/** The head's count of open tasks, from the shared copy. */
+export function openCount(): string {
+  const n = store.tasks.filter((task) => !task.done).length;
+  return `${n} ${translateText(plural(n, 'открытая', 'открытые', 'открытых'))}`;
 }
 
 /** The project quick-added tasks join: the chip's, when it names one. */

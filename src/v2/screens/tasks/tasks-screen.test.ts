@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
+import { redrawnInPlace } from '../../core/in-place.ts';
+import { store, type TaskView } from '../../core/screen-store.ts';
 import './index.ts';
 
 const seed: Seed = async (api) => {
@@ -34,5 +36,35 @@ describe('the task screens in the page', () => {
     const tasks = (await screen.engine.api('GET', '/api/tasks')).data as { title: string; important: number; urgent: number; due: string | null }[];
     const added = tasks.find((task) => task.title === 'Записаться к врачу завтра');
     expect(added && [added.important, added.urgent, added.due ?? '']).toEqual([1, 0, '']);
+  });
+
+  it('redraw a task changed here in its row, take out a done one with the counts, and leave a moved one to a whole drawing', async () => {
+    screen = await screens.draw('#/tasks/list', { seed });
+    const titles = () => [...screen.root.querySelectorAll('.due-rows .t-title')].map((node) => node.textContent);
+    const read = async (title: string) => {
+      const tasks = (await screen.engine.api('GET', '/api/tasks?done=1')).data as TaskView[];
+      return tasks.find((task) => task.title === title)!;
+    };
+    const change = async (title: string, patch: Record<string, unknown>) => {
+      const task = await read(title);
+      return (await screen.engine.api('PATCH', `/api/tasks/${task.id}`, patch)).data as TaskView;
+    };
+    const count = () => [screen.root.querySelector('.tasks-count')?.textContent, screen.root.querySelector('.due-title .badge')?.textContent];
+    expect(count()).toEqual(['3 открытые', '3']);
+
+    const renamed = await change('Прочитать книгу', { title: 'Прочитать две книги' });
+    expect(redrawnInPlace(String(renamed.id), renamed)).toBe(true);
+    expect(titles()).toEqual(['Прочитать две книги', 'Оплатить <налог>', 'Покрасить забор']);
+
+    const done = await change('Покрасить забор', { done: 1 });
+    store.putTask(done);
+    expect(redrawnInPlace(String(done.id), done)).toBe(true);
+    expect(titles()).toEqual(['Прочитать две книги', 'Оплатить <налог>']);
+    expect(count()).toEqual(['2 открытые', '2']);
+
+    // A date puts it in a group this drawing does not have.
+    const dated = await change('Оплатить <налог>', { due: '2099-01-01' });
+    expect(redrawnInPlace(String(dated.id), dated)).toBe(false);
+    expect(redrawnInPlace('404', null)).toBe(false);
   });
 });

@@ -7,7 +7,8 @@ import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import type { Reply } from '../../../shared/api/index.ts';
-import { store } from '../../core/screen-store.ts';
+import { redrawTasksWith } from '../../core/in-place.ts';
+import { store, type TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { Day } from '../day/index.ts';
@@ -150,7 +151,28 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
   bindQuickAdd(root, plan.date || D.today(), recount);
+  redrawTasksWith(root, (id, task) => redrawRow(root, rest, id, task));
 
   return bindFocus(root, plan, focus);
+}
+
+/** What places a task in the day's plan, in its order and in its counts: a change of any of them redraws the screen. */
+const PLACING = ['done', 'today_done', 'skipped_today', 'due', 'important', 'kind', 'repeat_days', 'position', 'scheduled'] as const;
+
+/**
+ * A task of today's list changed in its card is drawn anew in its row where its place in the plan
+ * stays (a new title, notes, project or assignee); any other change redraws the screen.
+ */
+function redrawRow(root: HTMLElement, rest: readonly PlanTask[], id: string, view: TaskView | null): boolean {
+  const before = rest.find((task) => String(task.id) === id) as (PlanTask & Readonly<Record<string, unknown>>) | undefined;
+  const old = root.querySelector<HTMLElement>(`[data-td-list] .task[data-id="${CSS.escape(id)}"]`);
+  if (!before || !view || !old) return false;
+  // The engine's task view, of which the row reads the fields it shows.
+  const task = view as unknown as PlanTask & Readonly<Record<string, unknown>>;
+  if (PLACING.some((field) => String(task[field] ?? '') !== String(before[field] ?? ''))) return false;
+  const markup = String(row(task, parts().isLate?.(task) === true));
+  if (!markup) return false;
+  old.outerHTML = markup;
+  return true;
 }
 

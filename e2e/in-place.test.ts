@@ -1,0 +1,93 @@
+/**
+ * A task changed in its card is drawn again in its one row or card on the screen below (Today, a
+ * project's board and list tabs), without reading the screen's data again or redrawing it; a
+ * change that moves the task elsewhere still redraws the screen.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { browserSuite } from './harness.ts';
+import { openCardPage, type CardPage } from './task-card.ts';
+
+const PROJECT_TASKS: Seed = async (api) => {
+  const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
+  await api.post('/api/tasks', { title: 'Выбрать плитку', project_id: project.id });
+  await api.post('/api/tasks', { title: 'Купить клей', project_id: project.id });
+};
+
+/** Three tasks for the Friday the card pages run on. */
+const TODAY_TASKS: Seed = async (api) => {
+  for (const title of ['Позвонить маме', 'Купить хлеб', 'Полить цветы']) await api.post('/api/tasks', { title, due: '2026-03-06' });
+};
+
+const firstDrawing = (page: Page) => page.evaluate(() => Object.assign(document.getElementById('view')!, { firstDrawing: true }));
+const sameDrawing = (page: Page) => page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing === true);
+/** The requests and redrawings since the last clear, without their queries. */
+const followed = async (card: CardPage) => (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`.trim());
+
+/** Opens the task's card from `title`, renames it and closes the card once the rename is saved. */
+async function rename(card: CardPage, title: Locator, to: string): Promise<void> {
+  await title.click();
+  await card.settled();
+  await card.sheet().locator('.ed-title').fill(to);
+  await card.sheet().locator('.ed-title').press('Enter');
+  await card.idle();
+  // The card reads what it shows for itself; what counts is what follows its closing.
+  await card.clear();
+  await card.page.keyboard.press('Escape');
+  await card.closed();
+  await card.idle();
+}
+
+browserSuite('a task changed in its card, on the screen below', (session) => {
+  let opened: CardPage | null = null;
+
+  afterEach(async () => {
+    await opened?.close();
+    opened = null;
+  });
+
+  it('redraws a row of Today in place, and the whole screen once the task leaves the day', async () => {
+    opened = await openCardPage(session, { seed: TODAY_TASKS });
+    const card = opened;
+    const { page } = card;
+    const rows = page.locator('[data-td-list] .t-title');
+    await rows.first().waitFor();
+    // One of them is the day's focus, above the list.
+    const name = await rows.first().innerText();
+    await firstDrawing(page);
+    await rename(card, rows.first(), `${name} вечером`);
+    await page.locator('[data-td-list] .t-title', { hasText: `${name} вечером` }).waitFor();
+    expect((await followed(card)).filter((call) => call === 'GET /api/today' || call === 'GET /api/tasks' || call === 'REFRESH')).toEqual([]);
+    expect(await followed(card)).toContain('IN PLACE');
+    expect(await sameDrawing(page)).toBe(true);
+
+    // Moved to tomorrow while its card is open, it leaves today's list: the screen is drawn again from the plan.
+    await page.locator('[data-td-list] .t-title', { hasText: `${name} вечером` }).click();
+    await card.settled();
+    const id = (await card.task(`${name} вечером`)).id as number;
+    await page.evaluate(async (task) => void (await fetch(`/api/tasks/${task}`, { method: 'PATCH', body: JSON.stringify({ due: '2026-03-07' }) })), id);
+    await card.clear();
+    await page.keyboard.press('Escape');
+    await card.closed();
+    expect(await followed(card)).toContain('REFRESH');
+    await expect.poll(() => page.locator('[data-td-list] .t-title', { hasText: `${name} вечером` }).count()).toBe(0);
+  });
+
+  it.each(['board', 'list'] as const)('redraws a card changed on a project\'s %s tab in place, without reading the project again', async (tab) => {
+    opened = await openCardPage(session, { seed: PROJECT_TASKS });
+    const card = opened;
+    const { page } = card;
+    const id = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as { id: number }[])[0]!.id);
+    await card.go(`#/projects/${id}/${tab}`);
+    const shown = (title: string) => page.locator(tab === 'board' ? '.kcard .kc-name' : '.pj-open .t-title', { hasText: new RegExp(`^${title}$`) });
+    await shown('Выбрать плитку').waitFor();
+    await firstDrawing(page);
+    await rename(card, shown('Выбрать плитку'), 'Выбрать плитку и клей');
+    await shown('Выбрать плитку и клей').waitFor();
+    expect((await followed(card)).filter((call) => call.startsWith(`GET /api/projects/${id}`) || call === 'GET /api/tasks' || call === 'REFRESH')).toEqual([]);
+    expect(await followed(card)).toContain('IN PLACE');
+    expect(await sameDrawing(page)).toBe(true);
+    expect(await shown('Купить клей').count()).toBe(1);
+  });
+});

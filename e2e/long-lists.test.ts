@@ -1,0 +1,164 @@
+/**
+ * The task list at ten thousand open tasks: only the rows near the viewport are in the page, the
+ * last task is reached by keyboard and by scrolling, a change made here redraws its one row
+ * without reading the list again or redrawing the screen, and a change made in another tab of
+ * the profile still arrives.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import type { Seed } from '../src/v2/testing/seed.ts';
+import { appUrl, browserSuite, started } from './harness.ts';
+import { inPage, type PageWindow } from './page-window.ts';
+import { openCardPage, type CardPage } from './task-card.ts';
+
+const TASKS = 10_000;
+/** Far fewer than the list holds: a few screenfuls. */
+const DRAWN_AT_MOST = 400;
+
+const ONE_PROJECT: Seed = async (api) => {
+  await api.post('/api/projects', { name: 'Ремонт кухни' });
+};
+
+/** Open tasks without a date, "Дело 1" … "Дело 10000" in this order, written to the page's store. */
+async function fill(page: Page): Promise<void> {
+  await inPage(
+    page,
+    async (win: PageWindow, count) => {
+      const store = win.LDB;
+      for (let i = 0; i < count; i += 1) {
+        store.put('tasks', {
+          id: store.newId(),
+          project_id: null,
+          stage_id: null,
+          title: `Дело ${i + 1}`,
+          notes: '',
+          done: 0,
+          done_at: '',
+          important: 0,
+          urgent: 0,
+          due: '',
+          scheduled: '',
+          position: i,
+          created: '2026-03-01T10:00:00',
+          updated: '2026-03-01T10:00:00',
+        });
+      }
+      await store.flush();
+    },
+    TASKS,
+  );
+}
+
+const drawnRows = (page: Page) => page.locator('.tasks-list .task').count();
+const row = (page: Page, title: string) => page.locator('.tasks-list .task', { has: page.locator('.t-title', { hasText: new RegExp(`^${title}$`) }) });
+/** The title of the row holding the focus. */
+const focusedRow = (page: Page) => page.evaluate(() => document.activeElement?.closest('.task')?.querySelector('.t-title')?.textContent ?? null);
+
+async function inView(page: Page, title: string): Promise<boolean> {
+  const box = await row(page, title).boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return box !== null && box.y >= 0 && box.y + box.height <= height;
+}
+
+browserSuite('a task list of ten thousand tasks', (session) => {
+  let opened: CardPage | null = null;
+
+  afterEach(async () => {
+    await opened?.close();
+    opened = null;
+  });
+
+  async function open(lang: 'ru' | 'en' = 'ru'): Promise<CardPage> {
+    opened = await openCardPage(session, { seed: ONE_PROJECT, lang });
+    await fill(opened.page);
+    await opened.go('#/tasks');
+    return opened;
+  }
+
+  it('draws the rows near the viewport only, and reaches the last task by scrolling and by keyboard', async () => {
+    const { page } = await open();
+    expect(await page.locator('.tasks-count').innerText()).toBe('10000 открытых');
+    expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
+    // Each drawn row says its place among all of them.
+    const first = row(page, 'Дело 1');
+    expect([await first.getAttribute('role'), await first.getAttribute('aria-posinset'), await first.getAttribute('aria-setsize')]).toEqual(['listitem', '1', String(TASKS)]);
+
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await row(page, 'Дело 10000').waitFor();
+    await expect.poll(() => inView(page, 'Дело 10000')).toBe(true);
+    expect(await row(page, 'Дело 10000').getAttribute('aria-posinset')).toBe(String(TASKS));
+    // The rows at the top have left the page meanwhile.
+    await expect.poll(() => row(page, 'Дело 1').count()).toBe(0);
+    expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
+
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: 0 }));
+    await row(page, 'Дело 1').locator('.check').focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => focusedRow(page)).toBe('Дело 10000');
+    await expect.poll(() => inView(page, 'Дело 10000')).toBe(true);
+    await page.keyboard.press('Home');
+    await expect.poll(() => focusedRow(page)).toBe('Дело 1');
+
+    // Tab goes on from the last row of one block to the first of the next (its check, past the title).
+    await row(page, 'Дело 40').locator('.check').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedRow(page)).toBe('Дело 41');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('check'))).toBe(true);
+  });
+
+  it('redraws a row changed in its card and folds a ticked one away, without reading the list again', async () => {
+    const card = await open();
+    const { page } = card;
+    await page.evaluate(() => Object.assign(document.getElementById('view')!, { firstDrawing: true }));
+    await card.clear();
+
+    await row(page, 'Дело 2').locator('.t-title').click();
+    await card.settled();
+    await card.sheet().locator('.ed-title').fill('Дело 2, позвонить');
+    await card.sheet().locator('.ed-title').press('Enter');
+    await card.idle();
+    await page.keyboard.press('Escape');
+    await row(page, 'Дело 2, позвонить').waitFor();
+
+    await row(page, 'Дело 1').locator('.check').press('Space');
+    await expect.poll(() => row(page, 'Дело 1').count()).toBe(0);
+    await card.idle();
+    // Scrolled away and back, the ticked task stays out of the list.
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await row(page, 'Дело 10000').waitFor();
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: 0 }));
+    await row(page, 'Дело 2, позвонить').waitFor();
+    expect(await row(page, 'Дело 1').count()).toBe(0);
+
+    const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`.trim());
+    expect(calls.filter((call) => call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
+    expect(calls.filter((call) => call.startsWith('PATCH'))).toHaveLength(2);
+    expect(calls).toContain('IN PLACE');
+    expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing)).toBe(true);
+  });
+
+  it('keeps the list accessible and translated, scrolled into its middle', async () => {
+    const screen = await open('en');
+    const { page } = screen;
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight / 2 }));
+    await row(page, `Дело ${TASKS / 2}`).waitFor();
+    expect(await screen.axe()).toEqual([]);
+    expect(await screen.missing()).toEqual([]);
+  });
+
+  it('shows a change made in another tab of the profile', async () => {
+    const { page, context } = await open();
+    const other = await context.newPage();
+    await other.goto(appUrl('/'));
+    await started(other);
+    await other.evaluate(async () => {
+      const tasks: { id: number; title: string }[] = await (await fetch('/api/tasks')).json();
+      const third = tasks.find((task) => task.title === 'Дело 3')!;
+      const reply = await fetch(`/api/tasks/${third.id}`, { method: 'PATCH', body: JSON.stringify({ title: 'Дело 3 из другой вкладки' }) });
+      if (!reply.ok) throw new Error(`PATCH: ${reply.status}`);
+    });
+    await row(page, 'Дело 3 из другой вкладки').waitFor();
+    expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
+  });
+});

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLOCK_ROWS, WHOLE_BLOCKS, windowedList } from './windowed-list.ts';
+
+interface Item {
+  readonly id: number;
+  readonly title: string;
+}
+
+/** An observer the test moves the viewport for: `show(block, near)` reports one block coming near or leaving. */
+class FakeObserver {
+  static last: FakeObserver | null = null;
+  readonly targets: Element[] = [];
+  constructor(private readonly report: IntersectionObserverCallback) {
+    FakeObserver.last = this;
+  }
+  observe(target: Element): void {
+    this.targets.push(target);
+  }
+  disconnect(): void {
+    this.targets.length = 0;
+  }
+  show(target: Element, near: boolean): void {
+    this.report([{ target, isIntersecting: near } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+}
+
+const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Задача ${i + 1}` }));
+const row = (item: Item) => `<div class="task" data-id="${item.id}"><span class="check" tabindex="0"></span>${item.title}</div>`;
+
+function draw(n: number, filled?: (rows: readonly HTMLElement[]) => void) {
+  const box = document.createElement('div');
+  document.body.append(box);
+  const list = windowedList(box, { items: items(n), row, key: (item) => String(item.id), filled });
+  const blocks = () => [...box.querySelectorAll<HTMLElement>(':scope > .wl-block')];
+  const drawnIds = () => [...box.querySelectorAll<HTMLElement>('.task')].map((el) => Number(el.dataset.id));
+  return { box, list, blocks, drawnIds };
+}
+
+describe('windowed list', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
+
+  it('draws a short list whole, each row a list item that says its place among all', () => {
+    const n = BLOCK_ROWS * WHOLE_BLOCKS;
+    const { box, drawnIds } = draw(n);
+    expect(box.getAttribute('role')).toBe('list');
+    expect(drawnIds()).toHaveLength(n);
+    const last = box.querySelector<HTMLElement>(`.task[data-id="${n}"]`)!;
+    expect([last.getAttribute('role'), last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize'), last.dataset.key]).toEqual(['listitem', String(n), String(n), String(n)]);
+  });
+
+  it('draws a long list near the viewport only: blocks fill as they come near and empty as they leave', () => {
+    const seen: number[] = [];
+    const { blocks, drawnIds } = draw(BLOCK_ROWS * 10, (rows) => seen.push(rows.length));
+    expect(blocks()).toHaveLength(10);
+    expect(drawnIds()).toEqual(items(BLOCK_ROWS).map((item) => item.id));
+    const observer = FakeObserver.last!;
+    expect(observer.targets).toHaveLength(10);
+
+    observer.show(blocks()[7]!, true);
+    expect(drawnIds()).toContain(BLOCK_ROWS * 7 + 1);
+    const row = blocks()[7]!.querySelector<HTMLElement>('.task')!;
+    expect(row.getAttribute('aria-posinset')).toBe(String(BLOCK_ROWS * 7 + 1));
+    expect(seen).toEqual([BLOCK_ROWS, BLOCK_ROWS]);
+
+    observer.show(blocks()[0]!, false);
+    expect(blocks()[0]!.children).toHaveLength(0);
+    expect(drawnIds()).toHaveLength(BLOCK_ROWS);
+  });
+
+  it('keeps the focused block and fills the neighbours of the block the focus enters', () => {
+    const { blocks } = draw(BLOCK_ROWS * 10);
+    const observer = FakeObserver.last!;
+    observer.show(blocks()[4]!, true);
+    blocks()[4]!.querySelector<HTMLElement>('.check')!.focus();
+    expect(blocks()[3]!.children).toHaveLength(BLOCK_ROWS);
+    expect(blocks()[5]!.children).toHaveLength(BLOCK_ROWS);
+    observer.show(blocks()[4]!, false);
+    expect(blocks()[4]!.children).toHaveLength(BLOCK_ROWS);
+    expect(document.activeElement?.closest('.wl-block')).toBe(blocks()[4]);
+  });
+
+  it('reveals a far row, redraws a changed one and takes one out, renumbering what is drawn', () => {
+    const { list, box } = draw(BLOCK_ROWS * 10);
+    const last = list.reveal(String(BLOCK_ROWS * 10))!;
+    expect(last.dataset.key).toBe(String(BLOCK_ROWS * 10));
+    expect(list.drawn(String(BLOCK_ROWS * 5))).toBeNull();
+
+    expect(list.replace({ id: 2, title: 'Новое имя' })).toBe(true);
+    const changed = list.drawn('2')!;
+    expect([changed.textContent, changed.getAttribute('aria-posinset')]).toEqual(['Новое имя', '2']);
+
+    expect(list.remove('1')).toBe(true);
+    expect(box.querySelector('.task[data-id="1"]')).toBeNull();
+    expect([changed.getAttribute('aria-posinset'), changed.getAttribute('aria-setsize')]).toEqual(['1', String(BLOCK_ROWS * 10 - 1)]);
+    expect(last.getAttribute('aria-posinset')).toBe(String(BLOCK_ROWS * 10 - 1));
+    expect(list.items()).toHaveLength(BLOCK_ROWS * 10 - 1);
+    expect([list.remove('1'), list.replace({ id: 1, title: 'нет' }), list.reveal('1')]).toEqual([false, false, null]);
+  });
+
+  it('leaves the row of a removed item to fold by itself when asked', () => {
+    const { list, box } = draw(5);
+    list.remove('3', true);
+    expect(box.querySelector('.task[data-id="3"]')).not.toBeNull();
+    expect(list.items().map((item) => item.id)).toEqual([1, 2, 4, 5]);
+    expect(box.querySelector<HTMLElement>('.task[data-id="4"]')!.getAttribute('aria-posinset')).toBe('3');
+  });
+
+  it('draws an empty list as an empty list', () => {
+    const { box, list, drawnIds } = draw(0);
+    expect([box.getAttribute('role'), drawnIds(), list.items(), list.reveal('1')]).toEqual(['list', [], [], null]);
+  });
+
+  it('draws everything where the page cannot watch the viewport', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    expect(draw(BLOCK_ROWS * 10).drawnIds()).toHaveLength(BLOCK_ROWS * 10);
+  });
+});

@@ -1,0 +1,224 @@
+/**
+ * A long list that keeps only what is near the viewport in the page. The items are cut into
+ * blocks of rows; a block far from the viewport is an empty box of the height its rows had (or
+ * are expected to have), and it is filled again when it comes near. So ten thousand rows cost the
+ * page a few screenfuls of elements, while the scroll bar, the scroll position and the order stay
+ * those of the whole list.
+ *
+ * The list keeps its meaning for assistive technology: the container is a `list`, each row a
+ * `listitem` that says its place among all of them (`aria-posinset` of `aria-setsize`). The
+ * keyboard crosses blocks: a block holding the focus is never emptied, and its neighbours are
+ * filled as soon as the focus enters it, so Tab and Shift+Tab always find the next row.
+ */
+
+/** Rows per block: large enough that a fast scroll rarely shows an empty box. */
+export const BLOCK_ROWS = 40;
+/** A list of up to this many blocks is drawn whole: windowing would only cost it. */
+export const WHOLE_BLOCKS = 3;
+/** How far beyond the viewport blocks are kept filled, as a share of its height. */
+const MARGIN = '100% 0px';
+
+export interface WindowedListOptions<T> {
+  readonly items: readonly T[];
+  /** The markup text of one row: a single element. */
+  readonly row: (item: T) => string;
+  /** What names an item among the others; its row carries it in `data-key`. */
+  readonly key: (item: T) => string;
+  /** Runs over each block's rows once they are in the page (icons, colours, bindings). */
+  readonly filled?: (rows: readonly HTMLElement[]) => void;
+  readonly blockRows?: number;
+}
+
+export interface WindowedList<T> {
+  /** The items, in their order, as the list now holds them. */
+  items(): readonly T[];
+  /** The row of the item, drawn first if its block was empty; null for an item the list lacks. */
+  reveal(key: string): HTMLElement | null;
+  /** The row of the item where it is drawn now. */
+  drawn(key: string): HTMLElement | null;
+  /** Puts a changed item in the place of the one of its key, and redraws its row if drawn. */
+  replace(item: T): boolean;
+  /** Takes an item out; its row leaves with it unless `keepRow` (a row folding away by itself). */
+  remove(key: string, keepRow?: boolean): boolean;
+  /** Stops watching the viewport; the page keeps what is drawn. */
+  stop(): void;
+}
+
+interface Block<T> {
+  readonly el: HTMLElement;
+  items: T[];
+  filled: boolean;
+  near: boolean;
+}
+
+/** At least one block, so that an empty list still has the block a later item would go in. */
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out.length ? out : [[]];
+}
+
+function rowsOf(el: HTMLElement): HTMLElement[] {
+  return [...el.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
+}
+
+/** Draws the items into `container` (emptied first) and keeps only the blocks near the viewport filled. */
+export function windowedList<T>(container: HTMLElement, options: WindowedListOptions<T>): WindowedList<T> {
+  const { row, key, filled } = options;
+  const size = options.blockRows ?? BLOCK_ROWS;
+  const doc = container.ownerDocument;
+  const watching = typeof IntersectionObserver === 'function' && options.items.length > size * WHOLE_BLOCKS;
+  const blocks: Block<T>[] = chunks(options.items, watching ? size : Math.max(options.items.length, 1)).map((items) => {
+    const el = doc.createElement('div');
+    el.className = 'wl-block';
+    el.setAttribute('role', 'none');
+    return { el, items, filled: false, near: false };
+  });
+  container.setAttribute('role', 'list');
+  container.replaceChildren(...blocks.map((block) => block.el));
+
+  const total = () => blocks.reduce((sum, block) => sum + block.items.length, 0);
+
+  function place(el: HTMLElement, item: T, at: number, setSize: number): void {
+    el.dataset.key = key(item);
+    el.setAttribute('role', 'listitem');
+    el.setAttribute('aria-setsize', String(setSize));
+    el.setAttribute('aria-posinset', String(at));
+  }
+
+  /** Where a block's first item stands among all of them, counted from one. */
+  function firstPlace(block: Block<T>): number {
+    let at = 1;
+    for (const other of blocks) {
+      if (other === block) return at;
+      at += other.items.length;
+    }
+    return at;
+  }
+
+  function fill(block: Block<T>): void {
+    if (block.filled) return;
+    block.filled = true;
+    block.el.style.height = '';
+    block.el.innerHTML = block.items.map(row).join('');
+    const rows = rowsOf(block.el);
+    const start = firstPlace(block);
+    const setSize = total();
+    rows.forEach((el, i) => place(el, block.items[i]!, start + i, setSize));
+    filled?.(rows);
+  }
+
+  function holdsFocus(block: Block<T>): boolean {
+    const active = doc.activeElement;
+    return active !== null && block.el.contains(active);
+  }
+
+  function empty(block: Block<T>): void {
+    if (!block.filled || holdsFocus(block)) return;
+    // The box keeps the height its rows had, so nothing below it moves.
+    block.el.style.height = `${block.el.offsetHeight}px`;
+    block.el.replaceChildren();
+    block.filled = false;
+  }
+
+  /** The first block is drawn at once; the others wait as boxes of its rows' height. */
+  fill(blocks[0]!);
+  let observer: IntersectionObserver | null = null;
+  if (watching) {
+    const first = blocks[0]!;
+    const rowHeight = first.el.offsetHeight / Math.max(first.items.length, 1);
+    for (const block of blocks.slice(1)) block.el.style.height = `${Math.round(rowHeight * block.items.length)}px`;
+    const byEl = new Map(blocks.map((block) => [block.el as Element, block]));
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const block = byEl.get(entry.target);
+          if (!block) continue;
+          block.near = entry.isIntersecting;
+          if (block.near) fill(block);
+          else empty(block);
+        }
+      },
+      { rootMargin: MARGIN },
+    );
+    for (const block of blocks) observer.observe(block.el);
+    container.addEventListener('focusin', (event) => {
+      const at = blocks.findIndex((block) => block.el.contains(event.target as Node));
+      if (at < 0) return;
+      for (const near of [blocks[at - 1], blocks[at + 1]]) if (near) fill(near);
+    });
+    container.addEventListener('focusout', (event) => {
+      const left = blocks.find((block) => block.el.contains(event.target as Node));
+      // Emptied once the focus has gone elsewhere, unless it came back near.
+      if (left) queueMicrotask(() => !left.near && empty(left));
+    });
+  }
+
+  function find(itemKey: string): { block: Block<T>; index: number } | null {
+    for (const block of blocks) {
+      const index = block.items.findIndex((item) => key(item) === itemKey);
+      if (index >= 0) return { block, index };
+    }
+    return null;
+  }
+
+  function drawnRow(block: Block<T>, itemKey: string): HTMLElement | null {
+    return rowsOf(block.el).find((el) => el.dataset.key === itemKey) ?? null;
+  }
+
+  return {
+    items: () => blocks.flatMap((block) => block.items),
+
+    reveal(itemKey) {
+      const found = find(itemKey);
+      if (!found) return null;
+      fill(found.block);
+      return drawnRow(found.block, itemKey);
+    },
+
+    drawn(itemKey) {
+      const found = find(itemKey);
+      return found && found.block.filled ? drawnRow(found.block, itemKey) : null;
+    },
+
+    replace(item) {
+      const found = find(key(item));
+      if (!found) return false;
+      found.block.items[found.index] = item;
+      const old = found.block.filled ? drawnRow(found.block, key(item)) : null;
+      if (!old) return true;
+      const holder = doc.createElement('div');
+      holder.innerHTML = row(item);
+      const fresh = holder.firstElementChild;
+      if (!(fresh instanceof HTMLElement)) return true;
+      place(fresh, item, Number(old.getAttribute('aria-posinset')), total());
+      old.replaceWith(fresh);
+      filled?.([fresh]);
+      return true;
+    },
+
+    remove(itemKey, keepRow = false) {
+      const found = find(itemKey);
+      if (!found) return false;
+      found.block.items.splice(found.index, 1);
+      if (found.block.filled && !keepRow) drawnRow(found.block, itemKey)?.remove();
+      const setSize = String(total());
+      for (const block of blocks) {
+        if (!block.filled) continue;
+        let at = firstPlace(block);
+        for (const el of rowsOf(block.el)) {
+          if (el.dataset.key === itemKey) continue;
+          el.setAttribute('aria-setsize', setSize);
+          el.setAttribute('aria-posinset', String(at));
+          at += 1;
+        }
+      }
+      return true;
+    },
+
+    stop() {
+      observer?.disconnect();
+      observer = null;
+    },
+  };
+}
