@@ -6,13 +6,18 @@ import { animate as libraryAnimate, type AnimationOptions as LibraryOptions, typ
 import { Router } from '../router/index.ts';
 import { joinUi } from '../ui/joins.ts';
 import { createMotion, type Motion } from './effects.ts';
-import type { Animate, Tween } from './playback.ts';
+import type { Animate, Playback, Tween } from './playback.ts';
 
 export { BRAND, createMotion, type Motion, type CountOptions, type NumberFormat } from './effects.ts';
 export { VELM, SOFT } from './easing.ts';
 
+/** What an animation of nothing to be seen answers: already done. */
+const STILL: Playback = { finished: Promise.resolve(), complete: () => undefined };
+
+// An element that has left the page (a screen drawn late into an area already replaced) shows
+// nothing, and its window may be gone with it: it is not animated.
 const animate: Animate = (target, keyframes, options) =>
-  libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions);
+  target.isConnected ? libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions) : STILL;
 
 const tween: Tween = (from, to, options) => libraryAnimate(from, to, options as LibraryOptions & typeof options);
 
