@@ -8,6 +8,18 @@ const envelope = (row: Record<string, unknown>) => ({ t: 'tasks', row, h: '', o:
 /** A value the database cannot store: a function inside a row. */
 const unstorable = () => 'not a value';
 
+/** A page of the app over the shared database: its own store, its own random ids. */
+const pageOver = (factory: IDBFactory, random: number) =>
+  createStore({
+    persistence: createIndexedDbPersistence(factory, 'velm'),
+    now: () => Date.parse('2026-03-02T09:00:00'),
+    random: () => random,
+    broadcast: null,
+    page: recordedSignals(),
+    console: { warn: () => undefined, error: () => undefined },
+    queueMicrotask: (task) => queueMicrotask(task),
+  });
+
 describe('the IndexedDB database', () => {
   it('empties both stores and writes the batch in the same transaction when told to clear', async () => {
     const database = createIndexedDbPersistence(new IDBFactory(), 'velm');
@@ -77,16 +89,7 @@ describe('the store over IndexedDB', () => {
 
   it('lays a page\'s edits over another page\'s and refuses a new row under a taken key', async () => {
     const factory = new IDBFactory();
-    const page = (random: number) =>
-      createStore({
-        persistence: createIndexedDbPersistence(factory, 'velm'),
-        now: () => Date.parse('2026-03-02T09:00:00'),
-        random: () => random,
-        broadcast: null,
-        page: recordedSignals(),
-        console: { warn: () => undefined, error: () => undefined },
-        queueMicrotask: (task) => queueMicrotask(task),
-      });
+    const page = (random: number) => pageOver(factory, random);
     const a = page(0.25);
     const b = page(0.75);
     await a.init();
@@ -121,16 +124,7 @@ describe('the store over IndexedDB', () => {
 
   it("runs a transaction over another page's write on the database as it is now, and keeps both", async () => {
     const factory = new IDBFactory();
-    const page = (random: number) =>
-      createStore({
-        persistence: createIndexedDbPersistence(factory, 'velm'),
-        now: () => Date.parse('2026-03-02T09:00:00'),
-        random: () => random,
-        broadcast: null,
-        page: recordedSignals(),
-        console: { warn: () => undefined, error: () => undefined },
-        queueMicrotask: (task) => queueMicrotask(task),
-      });
+    const page = (random: number) => pageOver(factory, random);
     const a = page(0.25);
     const b = page(0.75);
     await a.init();
