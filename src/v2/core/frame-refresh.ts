@@ -5,12 +5,17 @@
 import { later } from './later-parts.ts';
 import { store, type TaskView } from './screen-store.ts';
 
-export async function reloadStore(): Promise<void> {
+/** A read after a write: a failure only costs freshness. */
+async function quietly(read: () => Promise<unknown>): Promise<void> {
   try {
-    await store.load();
+    await read();
   } catch (error) {
     console.warn(error);
   }
+}
+
+export function reloadStore(): Promise<void> {
+  return quietly(() => store.load());
 }
 
 export function frameChanged(): void {
@@ -28,13 +33,9 @@ function isTask(answer: unknown): answer is TaskView {
   return typeof answer === 'object' && answer !== null && (answer as { id?: unknown }).id !== undefined && 'title' in answer;
 }
 
-/** Only the projects' open counts are the engine's to say; a failed read only costs freshness. */
+/** Only the projects' open counts are the engine's to say. */
 async function projectsAndFrame(): Promise<void> {
-  try {
-    await store.loadProjects();
-  } catch (error) {
-    console.warn(error);
-  }
+  await quietly(() => store.loadProjects());
   frameChanged();
 }
 
