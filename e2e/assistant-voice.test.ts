@@ -72,6 +72,8 @@ browserSuite(
       try {
         await inPage(page, (win: PageWindow) => win.quickAdd());
         await page.waitForSelector('.quick-sheet .qa-voice:not([hidden])');
+        // The press lands where the button stands once the sheet has risen, not on its way up.
+        await motionEnded(page);
         await holdDown(page, '.quick-sheet .qa-voice');
         await motionEnded(page);
         await screen.shot('assistant/voice-quick-add-phone-light');
