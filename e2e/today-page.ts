@@ -169,6 +169,14 @@ export async function markDrawing(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The engine asks about the seed's late tasks at its first tick once sync has settled, and the
+ * questions redraw the screen: a test that counts redraws marks the screen only after they show.
+ */
+export async function missedAsked(page: Page): Promise<void> {
+  await page.locator('[data-missed] .ms-row').first().waitFor();
+}
+
 export const redrawn = (page: Page) => page.evaluate(() => !document.querySelector('.td-hero[data-probe]'));
 
 export async function toastShows(page: Page, text: string): Promise<void> {

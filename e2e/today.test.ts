@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recordMissing, missingMessage } from './english-check.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type ScreenLanguage } from './screens.ts';
-import { calls, clockWrites, markDrawing, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
+import { calls, clockWrites, markDrawing, missedAsked, onToday, open, poll, recordCalls, redrawn, refuse, restingScreen, texts, toastShows, writes } from './today-page.ts';
 import { motionEnded } from './settle.ts';
 import { inPage, type PageWindow } from './page-window.ts';
 
@@ -84,6 +84,7 @@ browserSuite('the Today screen', (session) => {
   it('recounts after a quick add and a tick without drawing the screen again', async () => {
     await onToday(session, async (page) => {
       await recordCalls(page);
+      await missedAsked(page);
       await markDrawing(page);
       const field = page.locator('[data-td-add]');
       await field.fill('Купить молоко');
