@@ -379,10 +379,13 @@ describe('an exchange of the open dialogue told by its event', () => {
   it.each([
     ['the line already shown does not enter again', [done], []],
     ['a line that came meanwhile enters', [done, { id: 2, role: 'assistant', content: 'Ещё' }], ['Ещё']],
-  ])('%s', async (_name, after, entered) => {
+    ['the answer still shown as its live line does not enter again', [done, { id: 2, role: 'assistant', content: 'Ещё строка' }], [], 'Ещё'],
+  ])('%s', async (_name, after, entered, live?: string) => {
     let lines = [done];
     const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, lines), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, lines) }, {}, 1100);
     await assist.mount(host());
+    // The event may come before the turn's own answer: the line then shows what was written so far.
+    if (live) assist.msgs.push({ role: 'assistant', text: live, images: [], ts: null, streaming: true });
     animated = [];
     lines = after;
     assist.exchange({ conversation_id: 1, actions: [] });

@@ -300,8 +300,10 @@ export function createTurns(a: Assist): Turns {
       void a.load().then((ok) => {
         if (!ok) return;
         const last = a.msgs.at(-1);
-        // The event may tell of this page's own answer, already on the screen: it does not enter again.
-        a.drawAll(!(shown && last && shown.role === last.role && shown.text === last.text));
+        // The event may tell of this page's own answer, already on the screen: it does not enter
+        // again, whether it stands whole or still as the live line written so far.
+        const own = shown && last && shown.role === last.role && (shown.text === last.text || shown.streaming === true);
+        a.drawAll(!own);
       });
       turns.after(fields.actions);
     },
