@@ -3,7 +3,6 @@
  * field is a compile error here. Only the parts the screen passes around get a name of their own.
  */
 import type { Reply } from '../../../shared/api/index.ts';
-import type { FinanceEntry } from './finance-month.ts';
 
 export type Overview = Reply<'GET /api/finance/overview'>;
 export type MonthSummary = Reply<'GET /api/finance/summary'>;
@@ -21,23 +20,13 @@ export type RubBalance = Overview['rub'];
 /** The common totals of obligations and flows. */
 export type OverviewTotals = Overview['totals'];
 
-/*
- * An obligation's stored fields (title, amount, currency, block …) come through as the row holds
- * them, untyped; the sheets read them with these, never by assuming their type.
- */
-
-/** A stored text; nothing for a missing one. */
-export const storedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** A stored number, or null when the field is empty. */
-export const storedNumber = (value: unknown): number | null =>
-  value === null || value === undefined || value === '' ? null : Number(value);
-
-/** A row's id as the requests take it. */
-export const storedId = (row: Readonly<Record<string, unknown>>): number => Number(row.id);
+/** An entry of the journal as the entry list answers it. */
+export type FinanceEntry = Reply<'GET /api/finance'>[number];
+/** A deleted entry as the recycle bin lists it. */
+export type TrashedEntry = Reply<'GET /api/finance/trash'>[number];
 
 /**
- * The entries of a reply as the lists read them. The engine sends an entry as the stored row, not
- * yet typed field by field; this is the one place the screen takes that row for its entry shape.
+ * A block or a debt an entry or an obligation names: the engine sends a number, but a row written
+ * on another device may carry the id as text. The sheets pass it on as a number.
  */
-export const entriesOf = (rows: readonly Readonly<Record<string, unknown>>[]): FinanceEntry[] => rows as unknown as FinanceEntry[];
+export const refNumber = (ref: FinanceEntry['block_id']): number | null => (ref === null || ref === '' ? null : Number(ref));

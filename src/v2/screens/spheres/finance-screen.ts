@@ -15,14 +15,13 @@ import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import {
-  dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth,
-  type FinanceEntry, type KindFilter,
+  dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter,
 } from './finance-month.ts';
 import {
   drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
 } from './finance-records.ts';
 import type { AssetItem, RubState } from './finance-asset-rules.ts';
-import { entriesOf, storedId, type DebtView, type History, type MonthSummary, type Overview, type OverviewBlock, type OverviewTotals } from './finance-replies.ts';
+import type { DebtView, FinanceEntry, History, MonthSummary, Overview, OverviewBlock, OverviewTotals } from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
 import { dayBarsCard, entryRow, page } from './view.ts';
@@ -140,7 +139,7 @@ async function loadMonth(): Promise<Loaded> {
     Finance.ov = overview ?? (FIN_EMPTY);
     Finance.ovFailed = overview === null;
     // Without an overview nobody knows which blocks exist: the chosen scopes stay as they are.
-    if (Finance.ovFailed) return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entriesOf(entries) : [], history, historyFailed };
+    if (Finance.ovFailed) return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
     const ids = new Set((Finance.ov.blocks ?? []).map((one) => String(one.id)));
     if (st.historyScope !== 'all' && !REST.has(st.historyScope) && !ids.has(st.historyScope)) {
       st.historyScope = 'all';
@@ -150,7 +149,7 @@ async function loadMonth(): Promise<Loaded> {
       st.block = '';
       continue;
     }
-    return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entriesOf(entries) : [], history, historyFailed };
+    return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
   }
 }
 
@@ -184,7 +183,7 @@ function findDebt(id: string): DebtView | undefined {
 function findEntry(view: Drawing, id: string): FinanceEntry | undefined {
   const listed = view.found ?? view.entries;
   const recent = (Finance.ov.blocks ?? []).flatMap((block) => block.recent ?? []);
-  return [...listed, ...entriesOf(recent)].find((entry) => String(entry.id) === id);
+  return [...listed, ...recent].find((entry) => String(entry.id) === id);
 }
 
 type Press = (control: HTMLElement, value: string, view: Drawing) => void;
@@ -236,8 +235,8 @@ const PRESSES: readonly (readonly [string, Press])[] = [
   ['debt', (_c, value) => {
     const debt = findDebt(value);
     if (!debt) return;
-    if (debt.kind === 'credit') Finance.creditCard?.(storedId(debt));
-    else Finance.debtCard?.(storedId(debt));
+    if (debt.kind === 'credit') Finance.creditCard?.(debt.id);
+    else Finance.debtCard?.(debt.id);
   }],
   ['swap-new', () => Finance.swapAsset?.()],
   ['swap-history', () => Finance.swapHistory?.()],
