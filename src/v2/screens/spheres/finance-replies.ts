@@ -30,3 +30,21 @@ export type TrashedEntry = Reply<'GET /api/finance/trash'>[number];
  * on another device may carry the id as text. The sheets pass it on as a number.
  */
 export const refNumber = (ref: FinanceEntry['block_id']): number | null => (ref === null || ref === '' ? null : Number(ref));
+
+type AssetsReply = Reply<'GET /api/finance/assets'>;
+/** The valued portfolio: the assets reply to any request but `balances_only`. */
+export type Portfolio = Extract<AssetsReply, { capital: unknown }>;
+/** The portfolio the cards hold: the last answer, or the record that none could be loaded. */
+export type PortfolioState = (Portfolio & { readonly unavailable?: false }) | { readonly unavailable: true };
+/** A holding of the portfolio with its value at the current rates. */
+export type AssetItem = Portfolio['items'][number];
+/** A holding as the swap form lists it: valued or, with `balances_only`, as the swaps leave it. */
+export type Holding = AssetsReply['items'][number];
+export type Capital = Portfolio['capital'];
+export type CapitalPart = Capital['parts'][number];
+/** The month's growth or fall of the holdings, once the rates at its bounds are known. */
+export type MonthFigures = NonNullable<Portfolio['month']>;
+export type Funding = Portfolio['funding'];
+
+/** Whether an assets reply is the valued portfolio, not the balances alone. */
+export const isPortfolio = (reply: AssetsReply): reply is Portfolio => 'capital' in reply;

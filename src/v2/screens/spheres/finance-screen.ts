@@ -20,8 +20,9 @@ import {
 import {
   drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
 } from './finance-records.ts';
-import type { AssetItem, RubState } from './finance-asset-rules.ts';
-import type { DebtView, FinanceEntry, History, MonthSummary, Overview, OverviewBlock, OverviewTotals } from './finance-replies.ts';
+import type {
+  AssetItem, DebtView, FinanceEntry, History, MonthSummary, Overview, OverviewBlock, OverviewTotals, PortfolioState, RubBalance,
+} from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
 import { dayBarsCard, entryRow, page } from './view.ts';
@@ -44,7 +45,7 @@ export interface FinanceOperations {
   editDebt?(debt: DebtView | null, kind?: string, blockId?: number | null): unknown;
   editCredit?(debt: DebtView | null, blockId?: number | null): unknown;
   /** The rouble reconciliation, from the rouble state shown last or from the one given. */
-  fixRubles?(state?: RubState): unknown;
+  fixRubles?(state?: RubBalance): unknown;
   linkDebts?(kind: string): unknown;
   payPick?(kind: string): unknown;
   pay?(debt: DebtView): unknown;
@@ -57,15 +58,15 @@ export interface FinanceOperations {
   editAsset?(options?: { ticker?: string; id?: number; deposit?: boolean }): unknown;
   loadAssets?(root: HTMLElement, fresh?: boolean): unknown;
   /** Holds the assets reply (when given) and redraws the Balance card. */
-  drawCapital?(root: HTMLElement, pf?: unknown): unknown;
+  drawCapital?(root: HTMLElement, pf?: PortfolioState | null): unknown;
   /** Holds the assets reply and redraws the four month cards. */
-  drawPort?(root: HTMLElement, pf: unknown): unknown;
+  drawPort?(root: HTMLElement, pf: PortfolioState | null): unknown;
   drawCards?(root: HTMLElement): unknown;
   /** Draws the debts, credits, history and block cards from the overview and the history. */
   drawLower?(root: HTMLElement): unknown;
   /** The insides of the currencies and crypto card and of the Balance card. */
   portCard?(): Raw;
-  totalCard?(pf: unknown): Raw;
+  totalCard?(pf: PortfolioState | null): Raw;
   /** The editors' block chooser and its binding, which gives the chosen block id or null. */
   blockChips?(cur?: number | null): Raw | '';
   bindBlockChips?(el: HTMLElement, cur?: number | null, fixedCurrency?: string | null): () => number | null;
@@ -79,12 +80,12 @@ export interface FinanceScreen extends FinanceOperations {
   ovFailed: boolean;
   ctx: CardsContext | null;
   cats: Readonly<Record<string, readonly string[]>>;
-  pf: unknown;
+  pf: PortfolioState | null;
   /** The holdings of the last drawn portfolio; a row or part chip finds its holding here. */
   assets: readonly AssetItem[];
   pfMonth: string;
   /** The rouble balance record the rubles card showed last; the reconciliation starts from it. */
-  rubInfo: unknown;
+  rubInfo: RubBalance | null;
   /** The last history reply, or null when it failed. */
   history: History | null;
   render(root: HTMLElement): Promise<() => void>;
