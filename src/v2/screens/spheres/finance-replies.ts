@@ -1,6 +1,7 @@
 /**
  * The finance requests' replies under the route map's names: the engine's own types, so a changed
- * field is a compile error here. Only the parts the screen passes around get a name of their own.
+ * field is a compile error here. Only the parts the screen passes around get a name of their own,
+ * beside the two readers those replies need: a row reference as a number, and which assets reply came.
  */
 import type { Reply } from '../../../shared/api/index.ts';
 
@@ -42,8 +43,6 @@ export type AssetItem = Portfolio['items'][number];
 export type Holding = AssetsReply['items'][number];
 export type Capital = Portfolio['capital'];
 export type CapitalPart = Capital['parts'][number];
-/** The month's growth or fall of the holdings, once the rates at its bounds are known. */
-export type MonthFigures = NonNullable<Portfolio['month']>;
 export type Funding = Portfolio['funding'];
 
 /** Whether an assets reply is the valued portfolio, not the balances alone. */
