@@ -87,7 +87,7 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
   let buyCurrency = start.buy_currency || 'RUB';
   const handle = sheet({
     title: a ? a.ticker : translateText('Новый актив'),
-    body: form(a, start as Parameters<typeof form>[1], locked),
+    body: form(a, start, locked),
     foot: footer('Сохранить', a && !locked ? html`<button type="button" class="btn danger" data-delete>${ic('trash')}<span>${translateText('Удалить')}</span></button>` : ''),
     cls: 'fin-sheet fin-asset-sheet',
   });

@@ -259,7 +259,7 @@ ${scheduleTable(d)}`;
 }
 
 export async function creditCard(id: number): Promise<void> {
-  const credit = await loadDebt<DebtView>(id);
+  const credit = await loadDebt(id);
   if (!credit) return;
   const handle = sheet({
     title: String(credit.title ?? ''),

@@ -154,9 +154,9 @@ ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
 }
 
 /** One debt, loan or credit with its payments; a failure is shown and gives null. */
-export async function loadDebt<T extends DebtView = DebtView>(id: number): Promise<T | null> {
+export async function loadDebt(id: number): Promise<DebtView | null> {
   try {
-    return (await debtActions.get(id)) as T | null;
+    return await debtActions.get(id);
   } catch (error) {
     fail(error);
     return null;
