@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import type { FinanceScreen } from '../src/v2/screens/spheres/finance-screen.ts';
+import { capitalPartOf, portfolioOf } from '../src/v2/screens/spheres/finance-portfolio-fixture.ts';
 import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
@@ -42,11 +43,17 @@ const rows = async (page: Page, id: string) => (await texts(page, `#${id} .fin-r
 const big = async (page: Page, id: string) => spaced(await card(page, id).locator('.fin-big').innerText());
 const start = async (page: Page, id: string) => spaced(await card(page, id).locator('.fin-start').innerText());
 
+/** A portfolio holding nothing, at the given dollar rate, with the capital's parts of the given tickers. */
+const assetsAt = (usdRub: number, tickers: readonly string[] = []) => {
+  const empty = portfolioOf();
+  return portfolioOf({ rates: { ...empty.rates, usd_rub: usdRub }, capital: { ...empty.capital, parts: tickers.map((ticker) => capitalPartOf({ ticker })) } });
+};
+
 /** The assets reply as the currencies card will hand it over: here only its dollar rate. */
 async function giveAssets(page: Page, usdRub: number): Promise<void> {
-  await inPage(page, (win, k) => {
-    (win.Views.finance as FinanceScreen).drawPort!(document.querySelector<HTMLElement>('#view')!, { rates: { usd_rub: k }, capital: { parts: [] } });
-  }, usdRub);
+  await inPage(page, (win, pf) => {
+    (win.Views.finance as FinanceScreen).drawPort!(document.querySelector<HTMLElement>('#view')!, pf);
+  }, assetsAt(usdRub));
 }
 
 browserSuite('the finance month cards', (session) => {
@@ -156,11 +163,11 @@ browserSuite('the finance month cards', (session) => {
 
       // Once the currencies card joins and its reply holds nothing but roubles, all three are
       // empty: they stand one above the other beside the rubles card.
-      await inPage(page, (win) => {
+      await inPage(page, (win, pf) => {
         const finance = win.Views.finance as FinanceScreen;
         finance.portCard = () => win.raw('<section class="card fin-card"><p class="fin-eyebrow">Валюты и крипта</p></section>');
-        finance.drawPort!(document.querySelector<HTMLElement>('#view')!, { rates: { usd_rub: 80 }, capital: { parts: [{ ticker: 'RUB' }] } });
-      });
+        finance.drawPort!(document.querySelector<HTMLElement>('#view')!, pf);
+      }, assetsAt(80, ['RUB']));
       await poll(() => page.locator('.fin-top.all-empty').count()).toBe(1);
       await page.locator('.fin-head').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await motionEnded(page);

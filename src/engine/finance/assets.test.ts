@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
-import { emptyRates } from './exchange.ts';
+import { emptyRates, type QuoteMeta } from './exchange.ts';
 import { financeEngine, GATEWAY } from './test-fixtures.ts';
 
 const SWAP = { ticker: 'USDT', source_amount: 0.5, amount: 15000, fee: 0.001, day: '2025-03-10', op_id: 'swap-0001' };
@@ -287,7 +287,8 @@ describe('changing and deleting lots', () => {
 });
 
 describe('valuing a lot', () => {
-  const rates = { ...emptyRates(), usd_rub: 90, fiat: { RUB: 1, USD: 90, EUR: 99 }, crypto: { BTC: 60000 }, quotes: { 'c:BTC': { at: 1 } } };
+  const btcQuote: QuoteMeta = { at: 1, source: 'binance', quote_currency: 'USDT', stale: false, source_changed: false };
+  const rates = { ...emptyRates(), usd_rub: 90, fiat: { RUB: 1, USD: 90, EUR: 99 }, crypto: { BTC: 60000 }, quotes: { 'c:BTC': btcQuote } };
 
   it('values a crypto lot in dollars and roubles against its cost', async () => {
     const { L } = await financeEngine();
@@ -298,7 +299,7 @@ describe('valuing a lot', () => {
       price_rub: 5400000,
       price_usd: 60000,
       known: true,
-      quote: { at: 1 },
+      quote: btcQuote,
       value_rub: 2700000,
       cost_rub: 1200000,
       change_rub: 1500000,

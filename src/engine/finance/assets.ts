@@ -5,10 +5,10 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FINANCE_ASSET_COLUMNS, FinanceAssetRow, FinanceRow } from '../store/rows/finance.ts';
 import { own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { positive } from './exchange.ts';
+import { positive, type QuoteMeta } from './exchange.ts';
 import { crR2, fbPct, q12 } from './money.ts';
 import { present, text } from '../values.ts';
 
@@ -17,14 +17,14 @@ export interface PriceSet {
   usd_rub?: number | null;
   fiat?: Record<string, number>;
   crypto?: Record<string, number>;
-  quotes?: Record<string, unknown>;
+  quotes?: Record<string, QuoteMeta>;
   pending?: boolean;
 }
 
 /** A lot as the balances after swaps leave it: a debited or swapped lot is marked linked. */
-export interface AssetLot extends FinanceAssetRow {
+export type AssetLot = Pick<FinanceAssetRow, (typeof FINANCE_ASSET_COLUMNS)[number]> & {
   swap_linked?: true;
-}
+};
 
 /** The fields of a lot that a form may name; each is read as `fbAssetSets` reads it. */
 export const ASSET_FIELDS = [
@@ -53,12 +53,14 @@ export interface AssetFields extends AssetPatch {
 /** The stored fields a lot's form sets, in their stored form. */
 export type AssetSets = Partial<FinanceAssetRow>;
 
-/** A lot with its value and cost at the rates given; the lot may be one of a past month's. */
-export interface ValuedLot extends Partial<AssetLot> {
+/** What a lot comes to at the rates given: its ticker as priced, its value and cost in both currencies. */
+export interface LotValue {
   ticker: string;
   price_rub: number | null;
   price_usd: number | null;
   known: boolean;
+  /** Where the current price came from, when the rates name it. */
+  quote?: QuoteMeta;
   value_rub: number | null;
   cost_rub: number | null;
   change_rub: number | null;
@@ -68,6 +70,9 @@ export interface ValuedLot extends Partial<AssetLot> {
   change_usd: number | null;
   pct_usd: number | null;
 }
+
+/** A lot with its value and cost at the rates given; the lot may be one of a past month's. */
+export type ValuedLot<L extends Partial<AssetLot> = AssetLot> = L & LotValue;
 
 export interface AssetsArea {
   fbCanonTicker(value: unknown): string;
@@ -83,7 +88,7 @@ export interface AssetsArea {
   fbAssetUpdate(id: unknown, patch: AssetPatch): AssetLot;
   fbAssetDelete(id: unknown): { deleted: string };
   fbAssetCharge(id: unknown): AssetLot;
-  fbAssetValue(lot: Partial<AssetLot>, rates: PriceSet): ValuedLot;
+  fbAssetValue<L extends Partial<AssetLot>>(lot: L, rates: PriceSet): ValuedLot<L>;
 }
 
 const SWAP_LINKED = 'Актив связан с обменом. Сначала отмените связанные обмены в истории.';
@@ -320,7 +325,7 @@ export function createAssets(ctx: FinanceContext): AssetsArea {
     return lot;
   }
 
-  function fbAssetValue(lot: Partial<AssetLot>, rates: PriceSet): ValuedLot {
+  function fbAssetValue<L extends Partial<AssetLot>>(lot: L, rates: PriceSet): ValuedLot<L> {
     const ticker = fbCanonTicker(lot.ticker);
     const usd = positive(rates.usd_rub);
     const amount = Number(lot.amount) || 0;

@@ -4,18 +4,18 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { byPosition, lower, sameId } from '../planner/core.ts';
-import type { StoredRow } from '../store/index.ts';
-import type { FinanceBlockRow } from '../store/rows/finance.ts';
+import type { FINANCE_BLOCK_COLUMNS, FinanceBlockRow } from '../store/rows/finance.ts';
 import { FB_COLORS } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { currencyOf } from './entries.ts';
 import { oneLine, truthy } from './parse.ts';
 import { present, text } from '../values.ts';
 
+/** A block's stored columns but those its view reads out. */
+type BlockColumns = Omit<Pick<FinanceBlockRow, (typeof FINANCE_BLOCK_COLUMNS)[number]>, 'currency' | 'params' | 'in_total'>;
+
 /** A block as the finance page shows it: its currency filled in, its parameters as a list. */
-export interface BlockView extends StoredRow {
-  id: number;
-  name: string;
+export interface BlockView extends BlockColumns {
   currency: string;
   params: string[];
   in_total: 0 | 1;

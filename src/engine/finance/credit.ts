@@ -11,7 +11,8 @@ import { text } from '../values.ts';
 
 /** A payment as the calculations read it; other fields are ignored. */
 export interface PaymentLike {
-  id?: unknown;
+  /** The entry that made the payment. */
+  id?: number;
   day: string;
   amount: unknown;
 }
@@ -25,9 +26,16 @@ export interface PlanRow {
   balance: number;
 }
 
+/** A payment as a debt lists it: the entry that made it, or null for one given without. */
+export interface PaidAmount {
+  id: number | null;
+  day: string;
+  amount: number;
+}
+
 export type RecordedPayment =
-  | { id: unknown; day: string; amount: number; before: true }
-  | { id: unknown; day: string; amount: number; interest: number; principal: number; balance: number; early: boolean };
+  | (PaidAmount & { before: true })
+  | (PaidAmount & { interest: number; principal: number; balance: number; early: boolean });
 
 /** The terms of a credit as stored in an obligation. */
 export interface CreditTerms {
@@ -69,7 +77,7 @@ export interface SimpleState {
   paid: number;
   progress: number;
   closed: boolean;
-  payments: Array<{ id: unknown; day: string; amount: number }>;
+  payments: PaidAmount[];
 }
 
 /** The schedule operations of `L`. */

@@ -5,19 +5,20 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { lower, sameId } from '../planner/core.ts';
-import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FINANCE_DEBT_COLUMNS, FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
 import { shiftDay } from './calendar.ts';
 import { FB_CASH, FB_DEBT_ALIASES, FB_LOOKS_LIKE, FB_PAY, own, type DebtKind } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
-import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PlanRow, type RecordedPayment } from './credit.ts';
-import { CURRENCY_CHANGED, currencyOf, withCurrency } from './entries.ts';
+import { creditBalanceOn, creditSimple, creditState, crByDay, type CreditState, type PaidAmount, type PlanRow, type RecordedPayment } from './credit.ts';
+import { CURRENCY_CHANGED, currencyOf, withCurrency, type Entry } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2 } from './money.ts';
 import { oneLine, truthy } from './parse.ts';
 import { present, text } from '../values.ts';
 
 export interface DebtPayment {
-  id: unknown;
+  /** The entry that made the payment. */
+  id: number;
   day: string;
   amount: number;
   notes: string;
@@ -30,8 +31,11 @@ export type CreditFigures = Pick<
   'estimated' | 'stuck' | 'plan_months' | 'plan_end'
 > & { payment_now: number; subtype_name: string; pay_type_name: string };
 
+/** A debt's stored columns, its currency filled in. */
+type DebtColumns = Pick<FinanceDebtRow & { currency: string }, (typeof FINANCE_DEBT_COLUMNS)[number]>;
+
 /** The stored debt with its currency filled in, and what it comes to. */
-export interface DebtView extends Partial<FinanceDebtRow>, Partial<CreditFigures> {
+export interface DebtView extends DebtColumns, Partial<CreditFigures> {
   kind_name: string | undefined;
   left: number;
   progress: number;
@@ -39,7 +43,7 @@ export interface DebtView extends Partial<FinanceDebtRow>, Partial<CreditFigures
   paid_count: number;
   /** What was repaid of a debt or a loan. */
   paid?: number;
-  payments?: Array<{ id: unknown; day: string; amount: number }> | RecordedPayment[];
+  payments?: PaidAmount[] | RecordedPayment[];
   schedule?: PlanRow[];
 }
 
@@ -121,8 +125,8 @@ export interface DebtsArea {
   fbIsPayment(debt: Pick<FinanceDebtRow, 'kind' | 'currency'>, entry: PaymentSide): boolean;
   fbPayments(id: unknown): DebtPayment[];
   fbDebtView(debt: FinanceDebtRow, options?: DebtViewOptions): DebtView;
-  fbDebtPay(id: unknown, payment: PaymentFields): FinanceRow;
-  fbUnlinked(): { debt: FinanceRow[]; loan: FinanceRow[] };
+  fbDebtPay(id: unknown, payment: PaymentFields): Entry;
+  fbUnlinked(): { debt: Entry[]; loan: Entry[] };
   fbObligations(fx?: Converter): Obligations;
   fbCreditPreview(terms: DebtPatch): CreditPreview;
 }
@@ -351,7 +355,7 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     return full ? { ...view, payments: state.payments, schedule: state.schedule } : view;
   }
 
-  function fbDebtPay(id: unknown, { amount = null, day: payDay = '', notes = '' }: PaymentFields): FinanceRow {
+  function fbDebtPay(id: unknown, { amount = null, day: payDay = '', notes = '' }: PaymentFields): Entry {
     const debt = stored(id);
     const how = own(FB_PAY, text(debt.kind)) ?? FB_PAY.debt;
     let sum = amount;
@@ -367,8 +371,8 @@ export function createDebts(ctx: FinanceContext): DebtsArea {
     return F.finCreate(F.finEntry(entry));
   }
 
-  function fbUnlinked(): { debt: FinanceRow[]; loan: FinanceRow[] } {
-    const lists: { debt: FinanceRow[]; loan: FinanceRow[] } = { debt: [], loan: [] };
+  function fbUnlinked(): { debt: Entry[]; loan: Entry[] } {
+    const lists: { debt: Entry[]; loan: Entry[] } = { debt: [], loan: [] };
     for (const kind of ['debt', 'loan'] as const) {
       const currencies = new Set(store.filter('finance_debts', (row) => row.kind === kind && !Number(row.closed)).map(currencyOf));
       if (currencies.size === 0) continue;

@@ -4,7 +4,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { lower } from '../planner/core.ts';
-import type { FinanceDebtRow, FinanceRow, FinanceTrashRow } from '../store/rows/finance.ts';
+import type { FINANCE_COLUMNS, FINANCE_TRASH_COLUMNS, FinanceDebtRow, FinanceRow, FinanceTrashRow } from '../store/rows/finance.ts';
 import { shiftDay } from './calendar.ts';
 import { FIN_TRASH_DAYS, own } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
@@ -19,6 +19,18 @@ export interface Totals {
   balance: number;
   count: number;
 }
+
+/** An entry as the journal hands it out: its currency filled in. */
+export type Entry = FinanceRow & { currency: string };
+
+/** A deleted entry as the recycle bin hands it out: its currency filled in. */
+export type TrashedEntry = FinanceTrashRow & { currency: string };
+
+/** An entry as the routes answer it: its stored columns, the currency filled in. */
+export type EntryView = Pick<Entry, (typeof FINANCE_COLUMNS)[number]>;
+
+/** A deleted entry as the recycle bin lists it: its stored columns and the moment of its deletion. */
+export type TrashedEntryView = Pick<TrashedEntry, (typeof FINANCE_TRASH_COLUMNS)[number]>;
 
 /**
  * An entry as a form, the assistant or another area names it, before it is read: every field is
@@ -64,16 +76,16 @@ export interface EntryFilter {
 export type EntryPatch = Partial<Omit<EntryFields, 'currency'>>;
 
 export interface EntriesArea {
-  finEntries(filter?: EntryFilter): FinanceRow[];
-  finGet(id: unknown): FinanceRow;
+  finEntries(filter?: EntryFilter): Entry[];
+  finGet(id: unknown): Entry;
   /** Reads an entry's fields, refusing the first that is wrong; nothing is written. */
   finEntry(fields: EntryFields): NewEntry;
-  finCreate(entry: NewEntry): FinanceRow;
-  finUpdate(id: unknown, patch: EntryPatch): FinanceRow;
-  finUpdateMany(ids: unknown, patch: EntryPatch): FinanceRow[];
+  finCreate(entry: NewEntry): Entry;
+  finUpdate(id: unknown, patch: EntryPatch): Entry;
+  finUpdateMany(ids: unknown, patch: EntryPatch): Entry[];
   finDelete(id: unknown): void;
-  finTrash(): FinanceTrashRow[];
-  finRestore(id: unknown): FinanceRow;
+  finTrash(): TrashedEntry[];
+  finRestore(id: unknown): Entry;
   finCategories(kind: unknown): string[];
   finCurrencies(): string[];
   finExchange(rates?: Rates | null): Converter;
@@ -118,7 +130,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     return row;
   }
 
-  function finEntries({ kind = '', start = '', end = '', search = '', category = '', block = '' }: EntryFilter = {}): FinanceRow[] {
+  function finEntries({ kind = '', start = '', end = '', search = '', category = '', block = '' }: EntryFilter = {}): Entry[] {
     const wantedKind = text(kind).trim() ? F.finKind(kind) : '';
     const from = text(start).trim() ? F.finDay(start) : '';
     const to = text(end).trim() ? F.finDay(end) : '';
@@ -170,10 +182,10 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     };
   }
 
-  function finCreate(entry: NewEntry): FinanceRow {
+  function finCreate(entry: NewEntry): Entry {
     const moment = clock.now();
     const row = store.put('finance', { id: store.newId(), ...entry, created: moment, updated: moment });
-    return { ...row };
+    return { ...row, currency: entry.currency };
   }
 
   /** The entry as the patch would leave it; every check is made here, nothing is written. */
@@ -204,11 +216,11 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     return next;
   }
 
-  function finUpdate(id: unknown, patch: EntryPatch): FinanceRow {
+  function finUpdate(id: unknown, patch: EntryPatch): Entry {
     return withCurrency(store.put('finance', patched(stored(id), patch)));
   }
 
-  function finUpdateMany(ids: unknown, patch: EntryPatch): FinanceRow[] {
+  function finUpdateMany(ids: unknown, patch: EntryPatch): Entry[] {
     const list = Array.isArray(ids) ? ids.map(Number) : [];
     if (list.length === 0) throw new Bad('не названы записи');
     // Every entry is checked before the first one changes, so a refusal leaves them all as they were.
@@ -222,7 +234,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
     store.del('finance', String(row.id));
   }
 
-  function finTrash(): FinanceTrashRow[] {
+  function finTrash(): TrashedEntry[] {
     const oldest = `${shiftDay(clock.today(), -FIN_TRASH_DAYS)}T00:00:00`;
     for (const row of store.filter('finance_trash', (entry) => text(entry.deleted) < oldest)) {
       store.del('finance_trash', String(row.id));
@@ -236,7 +248,7 @@ export function createEntries(ctx: FinanceContext): EntriesArea {
       });
   }
 
-  function finRestore(id: unknown): FinanceRow {
+  function finRestore(id: unknown): Entry {
     const binned = present(id) ? store.get('finance_trash', String(id)) : null;
     if (!binned) throw new NotFound(`в недавно удалённых нет записи #${text(id)}`);
     const { deleted: _deleted, ...row } = binned;

@@ -3,12 +3,12 @@
  * obligations, newest entries and history; the common totals of obligations and flows; the
  * catalogues the screens need; the repayment look-alikes and the rouble balance.
  */
-import type { FinanceDebtRow, FinanceRow } from '../store/rows/finance.ts';
+import type { FinanceDebtRow } from '../store/rows/finance.ts';
 import type { BlockView } from './blocks.ts';
 import type { Names } from './catalogues.ts';
 import type { FinanceContext } from './context.ts';
 import { paymentsByDebt, type DebtPayment, type DebtView } from './debts.ts';
-import type { Totals } from './entries.ts';
+import type { Entry, EntryView, Totals } from './entries.ts';
 import type { Converter, ExchangeInfo } from './exchange.ts';
 import { crR2, sumOf } from './money.ts';
 import type { FlowObligation, MonthFlows, RubBalance } from './rubles.ts';
@@ -38,14 +38,14 @@ export interface OverviewTotals extends MonthFlows {
 export interface Overview {
   month: string;
   main: OverviewPart;
-  blocks: Array<BlockView & OverviewPart & { recent: FinanceRow[]; history: History }>;
+  blocks: Array<BlockView & OverviewPart & { recent: EntryView[]; history: History }>;
   totals: OverviewTotals;
   params: Names;
   credit_types: Names;
   pay_types: Names;
   fiat: readonly string[];
   ticker_names: Names;
-  unlinked: { debt: FinanceRow[]; loan: FinanceRow[] };
+  unlinked: { debt: EntryView[]; loan: EntryView[] };
   rub: RubBalance;
   exchange: ExchangeInfo;
 }
@@ -81,7 +81,7 @@ export function createOverview(ctx: FinanceContext): OverviewArea {
     const inMain = (row: { block_id?: unknown }) => !present(row.block_id) || !blockIds.has(String(row.block_id));
     const ofPart = (block: BlockView | null) => (row: { block_id?: unknown }) => (block ? String(row.block_id) === String(block.id) : inMain(row));
 
-    function part(block: BlockView | null): { part: OverviewPart; entries: FinanceRow[] } {
+    function part(block: BlockView | null): { part: OverviewPart; entries: Entry[] } {
       const currency = block ? block.currency : 'RUB';
       const own = viewed.filter(({ row }) => ofPart(block)(row));
       const entries = F.finEntries({ start: first, end: last, block: block ? String(block.id) : 'main' });

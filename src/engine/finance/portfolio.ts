@@ -4,6 +4,7 @@
  * purchases, and the capital — everything owned, in roubles and dollars, and net of obligations.
  */
 import type { FinanceAssetRow } from '../store/rows/finance.ts';
+import type { RowRef } from '../store/table-rows.ts';
 import { monthFirst } from './calendar.ts';
 import type { FinanceContext } from './context.ts';
 import type { Obligations } from './debts.ts';
@@ -27,7 +28,7 @@ export interface Totals {
 
 export interface FundingRecord {
   id: string;
-  asset_id: unknown;
+  asset_id: RowRef;
   day: string;
   ticker: string;
   amount: number;
@@ -44,12 +45,14 @@ export interface Funding {
 
 export interface CapitalPart {
   ticker: string;
-  kind: unknown;
+  /** "fiat" or "crypto". */
+  kind: string;
   amount: number;
   value_rub: number | null;
   value_usd: number | null;
   known: boolean;
-  ids: unknown[];
+  /** The lots the part sums. */
+  ids: number[];
   estimated?: boolean;
   share: number;
 }
@@ -100,6 +103,9 @@ export interface Portfolio {
   rates: { usd_rub: number | null; at: string; stale: boolean; error: string };
 }
 
+/** A valued lot as the capital sums it. */
+export type CapitalLot = ValuedLot<Pick<AssetLot, 'id' | 'kind' | 'amount'>>;
+
 /** Which lots a portfolio values, and the month it compares with the rates of its two ends. */
 export interface PortfolioScope {
   /** The block filter; all blocks when absent. */
@@ -115,7 +121,7 @@ export interface PortfolioArea {
   fbPortfolio(rt: Rates | null, scope?: PortfolioScope): Portfolio;
   fbPortfolioMonth(rows: readonly Partial<AssetLot>[], rtEnd: PriceSet, atStart: PriceSet, month: unknown): MonthStats;
   fbFunding(block?: unknown, month?: unknown): Funding;
-  fbCapital(items: readonly ValuedLot[], rub?: RubWithDollars | null, owed?: Obligations | null): Capital;
+  fbCapital(items: readonly CapitalLot[], rub?: RubWithDollars | null, owed?: Obligations | null): Capital;
 }
 
 /** Null when the list holds only nulls (and is not empty), else the rounded sum of its values. */
@@ -139,10 +145,10 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
   const { store, F, clock } = ctx;
   const notRouble = (lot: Pick<FinanceAssetRow, 'ticker'>) => F.fbCanonTicker(lot.ticker) !== 'RUB';
 
-  function totalsOf(items: readonly ValuedLot[], currency: Currency): Totals {
+  function totalsOf(items: readonly ValuedLot<Partial<AssetLot>>[], currency: Currency): Totals {
     const priced = items.filter((item) => item[`value_${currency}`] !== null);
     const both = priced.filter((item) => item[`cost_${currency}`] !== null);
-    const reported = (list: readonly ValuedLot[]) => list.length > 0 || items.length === 0;
+    const reported = (list: readonly ValuedLot<Partial<AssetLot>>[]) => list.length > 0 || items.length === 0;
     const value = reported(priced) ? crR2(sumOf(priced, (item) => item[`value_${currency}`]!)) : null;
     const cost = reported(both) ? crR2(sumOf(both, (item) => item[`cost_${currency}`]!)) : null;
     const change = reported(both) ? crR2(sumOf(both, (item) => item[`change_${currency}`]!)) : null;
@@ -300,7 +306,7 @@ export function createPortfolio(ctx: FinanceContext): PortfolioArea {
     return { month: m, period: tickerTotals(entries.filter((record) => record.day.startsWith(m))), total: tickerTotals(entries), entries };
   }
 
-  function fbCapital(items: readonly ValuedLot[], rub: RubWithDollars | null = null, owed: Obligations | null = null): Capital {
+  function fbCapital(items: readonly CapitalLot[], rub: RubWithDollars | null = null, owed: Obligations | null = null): Capital {
     const parts = new Map<string, Omit<CapitalPart, 'share'>>();
     if (rub) {
       parts.set('RUB', {

@@ -29,7 +29,8 @@ export interface RubBalance extends Partial<RubMonth> {
   tracked: boolean;
   estimated: boolean;
   count: number;
-  asset_id: unknown;
+  /** The first rouble lot of the reconciliation, or null before one. */
+  asset_id: number | null;
   income: number;
   expense: number;
   in: number;

@@ -11,7 +11,8 @@ import { text } from '../values.ts';
 export interface CategorySum {
   name: string;
   sum: number;
-  block_id?: unknown;
+  /** The block whose entries the sum holds, when the summary groups by block. */
+  block_id?: number;
 }
 
 export interface DaySums {
@@ -65,7 +66,7 @@ export function createSummary(ctx: FinanceContext): SummaryArea {
 
   function groups(rows: readonly FinanceRow[], kind: string, byBlock: boolean): CategorySum[] {
     const categories = new Map<string, number>();
-    const blocks = new Map<string, { name: string; sum: number; block_id: unknown }>();
+    const blocks = new Map<string, { name: string; sum: number; block_id: number }>();
     for (const row of rows) {
       if (row.kind !== kind) continue;
       const amount = Number(row.amount) || 0;

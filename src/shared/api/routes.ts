@@ -25,6 +25,7 @@ import type { VoiceSettingsAnswer } from '../../engine/neighbours/device-ports.t
 import type { AssetLot } from '../../engine/finance/assets.ts';
 import type { BlockDeletion, BlockView } from '../../engine/finance/blocks.ts';
 import type { CreditPreview, DebtView } from '../../engine/finance/debts.ts';
+import type { EntryView, TrashedEntryView } from '../../engine/finance/entries.ts';
 import type { Overview } from '../../engine/finance/overview.ts';
 import type { Funding, Portfolio } from '../../engine/finance/portfolio.ts';
 import type { RubBalance } from '../../engine/finance/rubles.ts';
@@ -61,7 +62,6 @@ import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
 import type { UpdateReply } from '../../engine/status/update.ts';
 import type { Row } from '../../engine/store/tables.ts';
-import type { FinanceRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
 import type { SwapView } from '../../engine/finance/swaps.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
@@ -231,10 +231,10 @@ export interface ApiRoutes {
   'PATCH /api/base/items/{id}': Write<CardView, SentBody<typeof CARD_CHANGE>>;
   'DELETE /api/base/items/{id}': Read<{ readonly ok: true; }>;
   // finance
-  'GET /api/finance': Read<FinanceRow[]>;
+  'GET /api/finance': Read<EntryView[]>;
   'GET /api/finance/summary': Read<MonthSummary>;
   'GET /api/finance/history': Read<History>;
-  'POST /api/finance': Write<FinanceRow, SentBody<FinanceBodies['NEW_ENTRY']>>;
+  'POST /api/finance': Write<EntryView, SentBody<FinanceBodies['NEW_ENTRY']>>;
   'GET /api/finance/overview': Read<Overview>;
   'POST /api/finance/blocks': Write<BlockView, SentBody<FinanceBodies['NEW_BLOCK']>>;
   'PATCH /api/finance/blocks/{id}': Write<BlockView, SentBody<FinanceBodies['BLOCK_PATCH']>>;
@@ -244,7 +244,7 @@ export interface ApiRoutes {
   'POST /api/finance/rubles': Write<RubBalance, SentBody<FinanceBodies['RUBLES']>>;
   'PATCH /api/finance/debts/{id}': Write<DebtView, SentBody<FinanceBodies['DEBT_PATCH']>>;
   'DELETE /api/finance/debts/{id}': Read<{ deleted: string; }>;
-  'POST /api/finance/debts/{id}/pay': Write<FinanceRow, SentBody<FinanceBodies['PAYMENT']>>;
+  'POST /api/finance/debts/{id}/pay': Write<EntryView, SentBody<FinanceBodies['PAYMENT']>>;
   'POST /api/finance/credit/preview': Write<CreditPreview, SentBody<FinanceBodies['CREDIT_TERMS']>>;
   'GET /api/finance/swaps': Read<SwapView[]>;
   'POST /api/finance/swaps': Write<SwapView, SentBody<FinanceBodies['SWAP']>>;
@@ -254,10 +254,10 @@ export interface ApiRoutes {
   'POST /api/finance/assets': Write<AssetLot, SentBody<FinanceBodies['NEW_ASSET']>>;
   'PATCH /api/finance/assets/{id}': Write<AssetLot, SentBody<FinanceBodies['ASSET_PATCH']>>;
   'DELETE /api/finance/assets/{id}': Read<{ deleted: string; }>;
-  'PATCH /api/finance/{id}': Write<FinanceRow, SentBody<FinanceBodies['ENTRY_PATCH']>>;
+  'PATCH /api/finance/{id}': Write<EntryView, SentBody<FinanceBodies['ENTRY_PATCH']>>;
   'DELETE /api/finance/{id}': Read<{ readonly ok: true; }>;
-  'GET /api/finance/trash': Read<FinanceTrashRow[]>;
-  'POST /api/finance/trash/{id}/restore': Write<FinanceRow>;
+  'GET /api/finance/trash': Read<TrashedEntryView[]>;
+  'POST /api/finance/trash/{id}/restore': Write<EntryView>;
   // health privacy
   'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers

@@ -4,6 +4,9 @@ import type { Reply, RequestBody } from '../../shared/api/index.ts';
 import { createRequestClient } from './request-client.ts';
 
 const id = 7 as number;
+
+/** Whether a reply names its fields: neither `unknown` nor an open record that lets any field through. */
+type Closed<T> = unknown extends T ? false : string extends keyof T ? false : true;
 const name = 'x' as string;
 
 describe('what the request client reads off an address', () => {
@@ -31,6 +34,59 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/missed'>['items'][number]>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/finance/swaps'>[number]>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/update'>>().not.toHaveProperty('nickname');
+  });
+
+  it('closes every finance reply over the fields the engine sends, down to the rows it lists', () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    expectTypeOf(api.get(`/api/finance?block=${id}&search=${name}`)).resolves.toEqualTypeOf<Reply<'GET /api/finance'> | null>();
+    expectTypeOf(api.get('/api/finance/assets?balances_only=1')).resolves.toEqualTypeOf<Reply<'GET /api/finance/assets'> | null>();
+    expectTypeOf(api.post(`/api/finance/trash/${id}/restore`, {})).resolves.toEqualTypeOf<Reply<'POST /api/finance/trash/{id}/restore'> | null>();
+
+    type Overview = Reply<'GET /api/finance/overview'>;
+    type Debt = Reply<'GET /api/finance/debts/{id}'>;
+    type Assets = Reply<'GET /api/finance/assets'>;
+    type Portfolio = Extract<Assets, { capital: unknown }>;
+    // The journal and its recycle bin.
+    expectTypeOf<Closed<Reply<'GET /api/finance'>[number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'POST /api/finance'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'PATCH /api/finance/{id}'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'DELETE /api/finance/{id}'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'GET /api/finance/trash'>[number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'POST /api/finance/trash/{id}/restore'>>>().toEqualTypeOf<true>();
+    // The month, its history and the overview with its blocks, obligations and entries.
+    expectTypeOf<Closed<Reply<'GET /api/finance/summary'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'GET /api/finance/summary'>['by_category'][string][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'GET /api/finance/history'>['months'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview['main']>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview['blocks'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview['blocks'][number]['recent'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview['unlinked']['debt'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview['rub']>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Overview['totals']>>().toEqualTypeOf<true>();
+    // Blocks, debts, loans and credits.
+    expectTypeOf<Closed<Reply<'POST /api/finance/blocks'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'DELETE /api/finance/blocks/{id}'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Debt>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<NonNullable<Debt['payments']>[number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<NonNullable<Debt['schedule']>[number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'POST /api/finance/debts/{id}/pay'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'POST /api/finance/credit/preview'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'POST /api/finance/rubles'>>>().toEqualTypeOf<true>();
+    // Holdings, their swaps and the money put in.
+    expectTypeOf<Closed<Reply<'GET /api/finance/swaps'>[number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'GET /api/finance/funding'>['entries'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Assets['items'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Portfolio['items'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Portfolio['capital']['parts'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<NonNullable<Portfolio['month']>['parts'][number]>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Portfolio['rub']>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'POST /api/finance/assets'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<Reply<'DELETE /api/finance/assets/{id}'>>>().toEqualTypeOf<true>();
+    // A field the engine sends is typed as sent: ids as numbers, a price's source as its record.
+    expectTypeOf<Overview['rub']['asset_id']>().toEqualTypeOf<number | null>();
+    expectTypeOf<Portfolio['capital']['parts'][number]['ids']>().toEqualTypeOf<number[]>();
+    expectTypeOf<NonNullable<Portfolio['items'][number]['quote']>>().toHaveProperty('source').toEqualTypeOf<string>();
   });
 
   it('takes only the body a route takes, in every form of the call', () => {

@@ -4,20 +4,19 @@
  */
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { FinanceEntry } from './finance-month.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
 
 export const entryActions = {
-  create: (body: RequestBody<'POST /api/finance'>) => api.post<FinanceEntry>('/api/finance', body),
-  update: (id: number, body: RequestBody<'PATCH /api/finance/{id}'>) => api.patch<FinanceEntry>(`/api/finance/${at(id)}`, body),
+  create: (body: RequestBody<'POST /api/finance'>) => api.post('/api/finance', body),
+  update: (id: number, body: RequestBody<'PATCH /api/finance/{id}'>) => api.patch(`/api/finance/${at(id)}`, body),
   remove: (id: number) => api.del(`/api/finance/${at(id)}`),
   /** Files a repayment of the debt as an entry and answers that entry. */
-  repay: (debtId: number, body: RequestBody<'POST /api/finance/debts/{id}/pay'>) => api.post<FinanceEntry>(`/api/finance/debts/${at(debtId)}/pay`, body),
+  repay: (debtId: number, body: RequestBody<'POST /api/finance/debts/{id}/pay'>) => api.post(`/api/finance/debts/${at(debtId)}/pay`, body),
   link: (id: number, debtId: number) => api.patch(`/api/finance/${at(id)}`, { debt_id: debtId }),
-  trash: () => api.get<(FinanceEntry & { deleted?: string })[]>('/api/finance/trash'),
-  restore: (id: number) => api.post<FinanceEntry>(`/api/finance/trash/${at(id)}/restore`, {}),
+  trash: () => api.get('/api/finance/trash'),
+  restore: (id: number) => api.post(`/api/finance/trash/${at(id)}/restore`, {}),
 };
 
 export const debtActions = {
@@ -35,7 +34,7 @@ export const blockActions = {
 };
 
 export const assetActions = {
-  create: (body: RequestBody<'POST /api/finance/assets'>) => api.post<{ id?: number }>('/api/finance/assets', body),
-  update: (id: number, body: RequestBody<'PATCH /api/finance/assets/{id}'>) => api.patch<{ id?: number }>(`/api/finance/assets/${at(id)}`, body),
+  create: (body: RequestBody<'POST /api/finance/assets'>) => api.post('/api/finance/assets', body),
+  update: (id: number, body: RequestBody<'PATCH /api/finance/assets/{id}'>) => api.patch(`/api/finance/assets/${at(id)}`, body),
   remove: (id: number) => api.del(`/api/finance/assets/${at(id)}`),
 };

@@ -14,10 +14,12 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { assetActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
-import { assetSave, tickerOf, type AssetItem, type RubState } from './finance-asset-rules.ts';
+import { assetSave, tickerOf } from './finance-asset-rules.ts';
 import { errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, switchRow, value } from './finance-form.ts';
+import type { AssetItem } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
+import { FIN_EMPTY } from './finance-tables.ts';
 
 const CHIPS: Readonly<Record<string, readonly string[]>> = { crypto: ['BTC', 'ETH', 'SOL', 'TON', 'USDT'], fiat: ['USD', 'EUR', 'CNY'] };
 const PRICE_IN = [['RUB', '₽'], ['USD', '$'], ['USDT', 'USDT']] as const;
@@ -85,7 +87,7 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
   let buyCurrency = start.buy_currency || 'RUB';
   const handle = sheet({
     title: a ? a.ticker : translateText('Новый актив'),
-    body: form(a, start as Parameters<typeof form>[1], locked),
+    body: form(a, start, locked),
     foot: footer('Сохранить', a && !locked ? html`<button type="button" class="btn danger" data-delete>${ic('trash')}<span>${translateText('Удалить')}</span></button>` : ''),
     cls: 'fin-sheet fin-asset-sheet',
   });
@@ -147,7 +149,7 @@ export function editAsset(options: { id?: number; ticker?: string; deposit?: boo
     if ('refuse' in decision) return refuse(el, decision.field, decision.refuse);
     if ('rubles' in decision) {
       handle.close();
-      const state = (Finance.rubInfo ?? {}) as RubState;
+      const state = Finance.rubInfo ?? FIN_EMPTY.rub;
       Finance.fixRubles?.({ ...state, amount: decision.rubles, tracked: false, count: 1 });
       return;
     }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  assetSave, assetSub, changeTag, fallback, footnote, loadGate, rubLine, rubShown, scopeKey, tickerOf, totalOf,
-  type AssetForm, type AssetItem, type Portfolio,
+  assetSave, assetSub, changeTag, fallback, footnote, loadGate, rubLine, rubShown, scopeKey, tickerOf, totalOf, type AssetForm,
 } from './finance-asset-rules.ts';
+import { assetOf, portfolioOf, rubOf } from './finance-portfolio-fixture.ts';
+import type { PortfolioState } from './finance-replies.ts';
 
 describe('which load may draw', () => {
   it('only the newest load, and only while its month and scope are still shown', () => {
@@ -16,29 +17,30 @@ describe('which load may draw', () => {
     expect(second(scopeKey('2026-03', '7'))).toBe(false);
   });
 
-  const earlier: Portfolio = { items: [], rates: { usd_rub: 90, stale: false, error: '' } };
+  const earlier = portfolioOf({ rates: { usd_rub: 90, at: '', stale: false, error: '' } });
   it.each([
     ['nothing drawn before', null, true, { unavailable: true }],
     ['an earlier portfolio of another scope', earlier, false, { unavailable: true }],
     ['the unavailable state again: the screen stays', { unavailable: true }, true, null],
-    ['an earlier portfolio stays with stale prices', earlier, true, { items: [], rates: { usd_rub: 90, stale: true, error: 'offline' } }],
+    ['an earlier portfolio stays with stale prices', earlier, true, { ...earlier, rates: { usd_rub: 90, at: '', stale: true, error: 'offline' } }],
   ] as const)('a failed load with %s', (_name, before, same, expected) => {
-    expect(fallback(before as Portfolio | null, same, 'offline')).toEqual(expected);
+    expect(fallback(before as PortfolioState | null, same, 'offline')).toEqual(expected);
   });
 });
 
 describe('figures as the currencies card shows them', () => {
-  const sol: AssetItem = { id: 1, ticker: 'SOL', kind: 'crypto', amount: 2, known: true, price_usd: 150.123456789012, quote: { source: 'bybit', at: 0, quote_currency: 'USDT' } };
+  const quote = { source: 'bybit', at: 0, quote_currency: 'USDT', stale: false, source_changed: false };
+  const sol = assetOf({ id: 1, ticker: 'SOL', kind: 'crypto', amount: 2, known: true, price_usd: 150.123456789012, quote });
   it.each([
-    ['a crypto holding without note, price or quote', { id: 1, ticker: 'X', kind: 'crypto', amount: 1 }, 'криптовалюта'],
-    ['a currency without anything', { id: 1, ticker: 'EUR', kind: 'fiat', amount: 1 }, 'валюта'],
-    ['a zero purchase price is no piece', { id: 1, ticker: 'EUR', kind: 'fiat', amount: 1, buy_price: 0, price_rub: 95 }, 'курс 95 ₽'],
-    ['a USDT purchase price', { id: 1, ticker: 'X', kind: 'crypto', amount: 1, buy_price: 1.5, buy_currency: 'USDT' }, 'куплено по 1,5 USDT'],
+    ['a crypto holding without note, price or quote', assetOf({ id: 1, ticker: 'X', kind: 'crypto', amount: 1 }), 'криптовалюта'],
+    ['a currency without anything', assetOf({ id: 1, ticker: 'EUR', kind: 'fiat', amount: 1 }), 'валюта'],
+    ['a zero purchase price is no piece', assetOf({ id: 1, ticker: 'EUR', kind: 'fiat', amount: 1, buy_price: 0, price_rub: 95 }), 'курс 95 ₽'],
+    ['a USDT purchase price', assetOf({ id: 1, ticker: 'X', kind: 'crypto', amount: 1, buy_price: 1.5, buy_currency: 'USDT' }), 'куплено по 1,5 USDT'],
     ['a crypto price at ten digits and a quote without time', sol, 'цена 150,1234568 USDT · bybit · время неизвестно'],
-    ['a stale quote of a changed source', { ...sol, title: 'Phantom', price_usd: 2, quote: { source: 'okx', at: 0, stale: true, source_changed: true } },
+    ['a stale quote of a changed source', { ...sol, title: 'Phantom', price_usd: 2, quote: { ...quote, source: 'okx', stale: true, source_changed: true } },
       'Phantom · цена 2 USDT · okx · время неизвестно · последняя известная цена · другой источник требует проверки токена'],
   ] as const)('%s', (_name, a, expected) => {
-    expect(assetSub(a as AssetItem).replace(/\u00a0/g, ' ')).toBe(expected);
+    expect(assetSub(a).replace(/\u00a0/g, ' ')).toBe(expected);
   });
 
   it.each([
@@ -48,17 +50,18 @@ describe('figures as the currencies card shows them', () => {
   });
 
   it('a total of a currency nothing is priced in reads as missing, even when the answer says 0', () => {
-    const pf: Portfolio = { totals: { rub: { value: 0 }, usd: { value: 12 } }, valuation: { rub: { priced: 0, missing: ['X'] }, usd: { priced: 1 } } };
+    const totals = (value: number) => ({ value, cost: null, change: null, pct: null });
+    const pf = portfolioOf({ totals: { rub: totals(0), usd: totals(12) }, valuation: { rub: { priced: 0, missing: ['X'] }, usd: { priced: 1, missing: [] } } });
     expect(totalOf(pf, 'rub')).toBeNull();
     expect(totalOf(pf, 'usd')).toBe(12);
-    expect(footnote({ ...pf, rates: { stale: true } })).toMatch(/^Показаны последние известные цены\. Обновление не подтверждено\. ₽: оценено 0 из 1\. Криптовалюта/);
+    expect(footnote({ ...pf, rates: { ...pf.rates, stale: true } })).toMatch(/^Показаны последние известные цены\. Обновление не подтверждено\. ₽: оценено 0 из 1\. Криптовалюта/);
   });
 
   it.each([
-    ['never reconciled, no entries', { tracked: false, count: 0 }, false, ''],
-    ['counted from entries', { tracked: false, count: 3 }, true, 'посчитано по всем записям — нажмите, чтобы сверить'],
-    ['reconciled without moves', { tracked: true, base_day: '2026-03-05' }, true, 'сверено 5 марта 2026 · с тех пор без движений'],
-    ['reconciled with moves', { tracked: true, base_day: '2026-03-05', income: 1000, in: 500, expense: 200 }, true, 'сверено 5 марта 2026 · с тех пор +1 500 ₽ · −200 ₽'],
+    ['never reconciled, no entries', rubOf({ tracked: false, count: 0 }), false, ''],
+    ['counted from entries', rubOf({ tracked: false, count: 3 }), true, 'посчитано по всем записям — нажмите, чтобы сверить'],
+    ['reconciled without moves', rubOf({ tracked: true, base_day: '2026-03-05' }), true, 'сверено 5 марта 2026 · с тех пор без движений'],
+    ['reconciled with moves', rubOf({ tracked: true, base_day: '2026-03-05', income: 1000, in: 500, expense: 200 }), true, 'сверено 5 марта 2026 · с тех пор +1 500 ₽ · −200 ₽'],
   ] as const)('the rouble row, %s', (_name, state, shown, line) => {
     expect(rubShown(state)).toBe(shown);
     if (shown) expect(rubLine(state).replace(/\u00a0/g, ' ')).toBe(line);

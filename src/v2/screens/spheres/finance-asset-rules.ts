@@ -8,61 +8,7 @@ import { templateText, translateText, translationLayer } from '../../core/transl
 
 const localeTag = (): string => translationLayer()?.locale ?? 'ru-RU';
 import { finDate, finPct, finQty, rub } from './finance-format.ts';
-
-export interface Quote {
-  readonly source?: string;
-  readonly at?: number;
-  readonly quote_currency?: string;
-  readonly stale?: boolean;
-  readonly source_changed?: boolean;
-}
-
-export interface AssetItem {
-  readonly id: number;
-  readonly ticker: string;
-  readonly kind: string;
-  readonly amount: number;
-  readonly title?: string;
-  readonly buy_price?: number | null;
-  readonly buy_currency?: string | null;
-  readonly buy_day?: string | null;
-  readonly entry_kind?: string | null;
-  readonly entry_day?: string | null;
-  readonly swap_linked?: boolean;
-  readonly price_rub?: number | null;
-  readonly price_usd?: number | null;
-  readonly known?: boolean;
-  readonly quote?: Quote | null;
-  readonly value_rub?: number | null;
-  readonly value_usd?: number | null;
-  readonly pct_rub?: number | null;
-  readonly pct_usd?: number | null;
-}
-
-export interface RubState {
-  readonly amount?: number;
-  readonly tracked?: boolean;
-  readonly count?: number;
-  readonly base_day?: string | null;
-  readonly income?: number;
-  readonly expense?: number;
-  readonly in?: number;
-  readonly out?: number;
-  readonly value_usd?: number | null;
-}
-
-interface CurrencyTotals { readonly value?: number | null; readonly pct?: number | null }
-interface Coverage { readonly priced?: number; readonly missing?: readonly string[] }
-
-export interface Portfolio {
-  readonly unavailable?: boolean;
-  readonly items?: readonly AssetItem[];
-  readonly totals?: { readonly rub?: CurrencyTotals; readonly usd?: CurrencyTotals };
-  readonly valuation?: { readonly rub?: Coverage; readonly usd?: Coverage };
-  readonly rates?: { readonly usd_rub?: number | null; readonly at?: string; readonly stale?: boolean; readonly error?: string };
-  readonly rub?: RubState | null;
-  readonly [field: string]: unknown;
-}
+import type { AssetItem, Portfolio, PortfolioState, RubBalance } from './finance-replies.ts';
 
 /** The key an answer must still match to draw: the month shown and the records scope. */
 export function scopeKey(month: string, scope: string): string {
@@ -88,7 +34,7 @@ export function loadGate(): { start(key: string): (current: string) => boolean }
  * earlier unavailable state stays (null: leave the screen alone); an earlier portfolio stays with
  * its prices marked as the last known ones.
  */
-export function fallback(earlier: Portfolio | null, sameScope: boolean, message: string): Portfolio | null {
+export function fallback(earlier: PortfolioState | null, sameScope: boolean, message: string): PortfolioState | null {
   if (!earlier || !sameScope) return { unavailable: true };
   if (earlier.unavailable) return null;
   return { ...earlier, rates: { ...earlier.rates, stale: true, error: message } };
@@ -126,7 +72,7 @@ export function assetSub(a: AssetItem): string {
   } else if (a.kind !== 'crypto' && a.price_rub !== null && a.price_rub !== undefined) {
     parts.push(`${translateText('курс')} ${rub(a.price_rub)}`);
   }
-  if (a.quote && a.quote.source) {
+  if (a.quote?.source) {
     let quote = `${a.quote.source} · ${a.quote.at ? quoteTime(a.quote.at) : translateText('время неизвестно')}`;
     if (a.quote.stale) quote += ` · ${translateText('последняя известная цена')}`;
     if (a.quote.source_changed) quote += ` · ${translateText('другой источник требует проверки токена')}`;
@@ -136,40 +82,40 @@ export function assetSub(a: AssetItem): string {
 }
 
 /** A currency's total, or null ("Нет данных") when nothing is priced in it. */
-export function totalOf(pf: Portfolio, cur: 'rub' | 'usd'): number | null {
-  const value = pf.totals?.[cur]?.value;
-  if (value === null || value === undefined || !Number(pf.valuation?.[cur]?.priced)) return null;
-  return Number(value);
+export function totalOf(pf: Pick<Portfolio, 'totals' | 'valuation'>, cur: 'rub' | 'usd'): number | null {
+  const { value } = pf.totals[cur];
+  if (value === null || !pf.valuation[cur].priced) return null;
+  return value;
 }
 
 /** The card's footnote, sentence by sentence. */
-export function footnote(pf: Portfolio): string {
+export function footnote(pf: Pick<Portfolio, 'rates' | 'valuation'>): string {
   let text = '';
-  if (pf.rates?.stale) text += `${translateText('Показаны последние известные цены. Обновление не подтверждено.')} `;
+  if (pf.rates.stale) text += `${translateText('Показаны последние известные цены. Обновление не подтверждено.')} `;
   const coverage = (['rub', 'usd'] as const).flatMap((cur) => {
-    const v = pf.valuation?.[cur];
-    const missing = v?.missing?.length ?? 0;
+    const v = pf.valuation[cur];
+    const missing = v.missing.length;
     if (!missing) return [];
-    const priced = Number(v?.priced) || 0;
+    const priced = v.priced;
     return [cur === 'rub' ? templateText(['₽: оценено ', ' из ', ''], [String(priced), String(priced + missing)]) : templateText(['$: оценено ', ' из ', ''], [String(priced), String(priced + missing)])];
   });
   if (coverage.length) text += `${coverage.join(' · ')}. `;
-  if (pf.rates?.at) text += `${templateText(['Самая ранняя котировка: ', '. '], [new Date(pf.rates.at).toLocaleString(localeTag(), { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' })])}`;
+  if (pf.rates.at) text += `${templateText(['Самая ранняя котировка: ', '. '], [new Date(pf.rates.at).toLocaleString(localeTag(), { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' })])}`;
   return text + translateText('Криптовалюта оценивается по биржевой паре в USDT; долларовая оценка приблизительная. Для одноимённых токенов проверьте источник.');
 }
 
 /** Whether the rouble row shows: a reconciliation exists or some entry is counted. */
-export function rubShown(state: RubState | null | undefined): state is RubState {
+export function rubShown(state: RubBalance | null | undefined): state is RubBalance {
   return Boolean(state && (state.tracked || Number(state.count) > 0));
 }
 
 /** The rouble row's line. */
-export function rubLine(state: RubState): string {
+export function rubLine(state: RubBalance): string {
   if (!state.tracked) return translateText('посчитано по всем записям — нажмите, чтобы сверить');
   const plus = (Number(state.income) || 0) + (Number(state.in) || 0);
   const minus = (Number(state.expense) || 0) + (Number(state.out) || 0);
   const moves = [plus ? `+${rub(plus)}` : '', minus ? `−${rub(minus)}` : ''].filter(Boolean).join(' · ') || translateText('без движений');
-  return `${templateText(['сверено ', ' · с тех пор ', ''], [finDate(state.base_day ?? ''), moves])}`;
+  return `${templateText(['сверено ', ' · с тех пор ', ''], [finDate(state.base_day), moves])}`;
 }
 
 /** The ticker a typed text stands for: a known name's ticker, else the cleaned text itself. */

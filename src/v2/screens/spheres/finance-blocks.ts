@@ -16,7 +16,7 @@ import { debtLists } from './finance-debts.ts';
 import { errorLine, field, footer, input, messageOf, showError, switchRow, value } from './finance-form.ts';
 import { finExchangeNote, finGroupMoney, finMoney, finSigned } from './finance-format.ts';
 import { historyHtml } from './finance-history.ts';
-import { entriesOf, type OverviewBlock } from './finance-replies.ts';
+import type { OverviewBlock } from './finance-replies.ts';
 import { openItems } from './finance-rules.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
@@ -78,7 +78,7 @@ function records(b: OverviewBlock): Raw {
   const count = Number(b.count) || 0;
   const names = new Map([[b.id, String(b.name ?? '')]]);
   return html`<div class="fin-sub-head"><span>Записи за месяц</span><span class="badge">${count}</span></div>${recent.length
-    ? entriesOf(recent).map((entry) => Finance.entryRow(entry, names))
+    ? recent.map((entry) => Finance.entryRow(entry, names))
     : html`<p class="muted">В этом месяце записей в направлении нет.</p>`}${count > recent.length ? html`<button type="button" class="btn small ghost" data-scope="${String(b.id)}">Все записи направления</button>` : ''}`;
 }
 

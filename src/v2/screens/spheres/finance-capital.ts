@@ -6,9 +6,9 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { pref } from '../../prefs/index.ts';
-import type { Portfolio } from './finance-asset-rules.ts';
-import { balanceFigures, hasValue, type CapitalPart, type Cur } from './finance-capital-rules.ts';
+import { balanceFigures, hasValue, type Cur, type PartFigures } from './finance-capital-rules.ts';
 import { finQty, rub, usd } from './finance-format.ts';
+import type { PortfolioState } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { FIN_MASK, FIN_SIGNS } from './finance-tables.ts';
 
@@ -25,7 +25,7 @@ function eye(which: 'total' | 'net', hidden: boolean): Raw {
   return html`<button type="button" class="icon-btn fin-eye" data-fhide="${which}" aria-label="${label}" title="${label}">${ic(hidden ? 'eye-off' : 'eye')}</button>`;
 }
 
-function chip(part: CapitalPart, cur: Cur, hidden: boolean): Raw {
+function chip(part: PartFigures, cur: Cur, hidden: boolean): Raw {
   const sign = FIN_SIGNS[part.ticker];
   const valued = hasValue(part, cur);
   const value = cur === 'usd' ? part.value_usd : part.value_rub;
@@ -33,8 +33,7 @@ function chip(part: CapitalPart, cur: Cur, hidden: boolean): Raw {
   return html`<span class="fin-part${valued ? '' : ' dim'}" title="${title}"><span class="fin-part-sign ${CHIP_TONE[part.ticker] ?? ''}" aria-hidden="true">${sign ?? part.ticker.slice(0, 1)}</span><span>${hidden ? FIN_MASK : `${finQty(part.amount)} ${sign ?? part.ticker}`}</span></span>`;
 }
 
-export function totalCard(pf: unknown): Raw {
-  const portfolio = pf as Portfolio | null;
+export function totalCard(portfolio: PortfolioState | null): Raw {
   if (portfolio?.unavailable) {
     return html`<section class="card fin-total" aria-label="${translateText('Баланс')}"><p class="fin-eyebrow">${translateText('Баланс')}</p><b class="fin-total-big">${translateText(NO_DATA)}</b></section>`;
   }

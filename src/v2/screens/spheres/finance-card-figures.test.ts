@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cardCurrency, NO_RUB, payChoices, portEmpty, rowEmpty, rubFigures, sumEmpty, sumFigures, type AssetsReply,
+  cardCurrency, NO_RUB, payChoices, portEmpty, rowEmpty, rubFigures, sumEmpty, sumFigures,
 } from './finance-card-figures.ts';
 import { blockOf, debtOf, overviewOf } from './finance-fixtures.ts';
+import { capitalPartOf, portfolioOf } from './finance-portfolio-fixture.ts';
+import type { PortfolioState } from './finance-replies.ts';
 
 describe('a card\'s currency', () => {
-  const rate: AssetsReply = { rates: { usd_rub: 80 } };
-  const pricedOnly: AssetsReply = { rates: { usd_rub: null }, valuation: { usd: { priced: 2 } } };
+  const rates = (usdRub: number | null) => ({ usd_rub: usdRub, at: '', stale: false, error: '' });
+  const rate = portfolioOf({ rates: rates(80) });
+  const pricedOnly = portfolioOf({ valuation: { rub: { priced: 0, missing: [] }, usd: { priced: 2, missing: [] } } });
+  const monthPricing = (priced: number) => ({
+    month: '2026-03', bought_count: 0, parts: [], start_rub: null, end_rub: null, bought_rub: null, change_rub: null, pct_rub: null,
+    start_usd: null, end_usd: null, bought_usd: null, change_usd: null, pct_usd: null, pct: null, partial: false, pending: false,
+    valuation: { rub: { priced: 0, missing: [], partial: false }, usd: { priced, missing: [], partial: false } },
+  });
   it.each([
     ['no assets reply yet', 'debt', null, 'usd', { k: 0, offered: false, cur: 'rub' }],
     ['a failed first load', 'rub', { unavailable: true }, 'usd', { k: 0, offered: false, cur: 'rub' }],
@@ -16,11 +24,11 @@ describe('a card\'s currency', () => {
     ['dollar prices without a rate: only the currencies card', 'port', pricedOnly, 'usd', { k: 0, offered: true, cur: 'usd' }],
     ['dollar prices without a rate on the debts card', 'debt', pricedOnly, 'usd', { k: 0, offered: false, cur: 'rub' }],
     // The month part, when the reply has one, says how many are priced.
-    ['the month part has none priced', 'port', { ...pricedOnly, month: { valuation: { usd: { priced: 0 } } } }, 'usd', { k: 0, offered: false, cur: 'rub' }],
-    ['a rate that is no number', 'rub', { rates: { usd_rub: Number.NaN } }, 'usd', { k: 0, offered: false, cur: 'rub' }],
+    ['the month part has none priced', 'port', { ...pricedOnly, month: monthPricing(0) }, 'usd', { k: 0, offered: false, cur: 'rub' }],
+    ['a rate that is no number', 'rub', portfolioOf({ rates: rates(Number.NaN) }), 'usd', { k: 0, offered: false, cur: 'rub' }],
   ] as const)('%s', (_name, card, pf, chosen, expected) => {
     const def = card === 'port' ? 'usd' : 'rub';
-    expect(cardCurrency(card, def, pf as AssetsReply | null, chosen)).toEqual(expected);
+    expect(cardCurrency(card, def, pf as PortfolioState | null, chosen)).toEqual(expected);
   });
 });
 
@@ -75,10 +83,11 @@ describe('the debts and loans cards', () => {
   });
 
   it.each([
-    [{ capital: { parts: [{ ticker: 'RUB' }] } }, true],
-    [{ unavailable: true }, true],
-    [{ capital: { parts: [{ ticker: 'RUB' }, { ticker: 'BTC' }] } }, false],
-  ] as const)('currencies card empty without any holding but roubles: %j', (pf, empty) => {
+    [['RUB'], true],
+    [null, true],
+    [['RUB', 'BTC'], false],
+  ] as const)('currencies card empty without any holding but roubles: %j', (tickers, empty) => {
+    const pf: PortfolioState = tickers ? portfolioOf({ capital: { ...portfolioOf().capital, parts: tickers.map((ticker) => capitalPartOf({ ticker })) } }) : { unavailable: true };
     expect(portEmpty(pf)).toBe(empty);
   });
 });

@@ -5,20 +5,10 @@
  * requests; these only choose and subtract figures for display.
  */
 import type { ExchangeNote } from './finance-format.ts';
-import type { DebtView, Overview, OverviewTotals, RubBalance } from './finance-replies.ts';
+import type { DebtView, Overview, OverviewTotals, PortfolioState, RubBalance } from './finance-replies.ts';
 import { FIN_EMPTY, type FinanceCard } from './finance-tables.ts';
 
 export type CardCurrency = 'rub' | 'usd';
-
-/** The assets reply as the month cards read it, or the record of its failure. */
-export interface AssetsReply {
-  readonly unavailable?: boolean;
-  readonly rates?: { readonly usd_rub?: number | null } | null;
-  readonly valuation?: { readonly usd?: { readonly priced?: number } | null } | null;
-  readonly month?: { readonly valuation?: { readonly usd?: { readonly priced?: number } | null } | null } | null;
-  readonly capital?: { readonly parts?: readonly { readonly ticker?: string }[] | null } | null;
-  readonly [field: string]: unknown;
-}
 
 const num = (value: unknown): number => {
   const n = Number(value);
@@ -33,10 +23,11 @@ export interface CardCurrencyChoice {
 }
 
 /** The dollar needs a rate; the currencies card also offers it while some asset has a dollar price. */
-export function cardCurrency(card: FinanceCard, def: CardCurrency, pf: AssetsReply | null | undefined, chosen: unknown): CardCurrencyChoice {
-  const rate = num(pf?.rates?.usd_rub);
+export function cardCurrency(card: FinanceCard, def: CardCurrency, state: PortfolioState | null | undefined, chosen: unknown): CardCurrencyChoice {
+  const pf = state && !state.unavailable ? state : null;
+  const rate = num(pf?.rates.usd_rub);
   const k = rate > 0 ? rate : 0;
-  const priced = num((pf?.month ?? pf)?.valuation?.usd?.priced);
+  const priced = num((pf?.month ?? pf)?.valuation.usd.priced);
   const offered = k > 0 || (card === 'port' && priced >= 1);
   const cur: CardCurrency = offered && (chosen ?? def) === 'usd' ? 'usd' : 'rub';
   return { k, offered, cur };
@@ -113,9 +104,9 @@ export function sumEmpty(kind: SumKind, totals: Partial<OverviewTotals>): boolea
   return [`${kind}_count` as const, kind, `${kind}_start` as const, `${kind}_end` as const, a, b].every((field) => num(totals[field]) === 0);
 }
 
-/** The currencies card is empty while the capital holds nothing but the rouble balance. */
-export function portEmpty(pf: AssetsReply): boolean {
-  return !(pf.capital?.parts ?? []).some((part) => Boolean(part.ticker) && part.ticker !== 'RUB');
+/** The currencies card is empty while the capital holds nothing but the rouble balance, or it could not be loaded. */
+export function portEmpty(pf: PortfolioState): boolean {
+  return pf.unavailable || !pf.capital.parts.some((part) => Boolean(part.ticker) && part.ticker !== 'RUB');
 }
 
 /** The rubles card is never empty, so the row counts as empty when its three other cards are. */

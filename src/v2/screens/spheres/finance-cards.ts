@@ -11,10 +11,10 @@ import { pref } from '../../prefs/index.ts';
 import { sheet } from '../../ui/sheets.ts';
 import {
   cardCurrency, NO_RUB, payChoices, portEmpty, rowEmpty, rubFigures, sumEmpty, sumFigures,
-  type AssetsReply, type CardCurrency, type SumKind,
+  type CardCurrency, type SumKind,
 } from './finance-card-figures.ts';
 import { finMoney, finSigned, rub, usd } from './finance-format.ts';
-import type { DebtView } from './finance-replies.ts';
+import type { DebtView, PortfolioState } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { st } from './finance-state.ts';
 import { FIN_DEBT_ICON, type FinanceCard } from './finance-tables.ts';
@@ -31,7 +31,7 @@ export interface CardMoney {
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 export function money(card: FinanceCard, def: CardCurrency = 'rub'): CardMoney {
-  const { k, offered, cur } = cardCurrency(card, def, Finance.pf as AssetsReply | null, pref.get(`fin_cur_${card}`, def));
+  const { k, offered, cur } = cardCurrency(card, def, Finance.pf, pref.get(`fin_cur_${card}`, def));
   const format = (roubles?: unknown, dollars?: unknown): string => {
     if (cur === 'usd') {
       if (given(dollars)) return usd(dollars);
@@ -195,23 +195,23 @@ function unavailableCard(eyebrow: string): Raw {
 export function drawCards(root: HTMLElement): void {
   const ctx = Finance.ctx;
   if (!ctx) return;
-  const pf = Finance.pf as AssetsReply | null;
+  const { pf } = Finance;
   const failed = Finance.ovFailed;
   const sum = (kind: SumKind) => (failed ? () => unavailableCard(SUM_TEXT[kind].eyebrow) : () => sumCard(kind));
   place(root, 'fin-rub', failed ? () => unavailableCard('Рубли') : rubCard);
-  if (Finance.portCard) place(root, 'fin-port', () => Finance.portCard!(), pf ? pf.unavailable === true || portEmpty(pf) : undefined);
+  if (Finance.portCard) place(root, 'fin-port', () => Finance.portCard!(), pf ? portEmpty(pf) : undefined);
   place(root, 'fin-debt', sum('debt'), !failed && sumEmpty('debt', ctx.tt));
   place(root, 'fin-loan', sum('loan'), !failed && sumEmpty('loan', ctx.tt));
   cardsLayout(root);
 }
 
-export function drawPort(root: HTMLElement, pf: unknown): void {
+export function drawPort(root: HTMLElement, pf: PortfolioState | null): void {
   Finance.pf = pf;
   Finance.pfMonth = `${st.month}|${st.block}`;
   drawCards(root);
 }
 
-export function drawCapital(root: HTMLElement, pf?: unknown): void {
+export function drawCapital(root: HTMLElement, pf?: PortfolioState | null): void {
   if (pf !== undefined) Finance.pf = pf;
   const slot = root.querySelector<HTMLElement>('#fin-capital');
   if (!slot || !Finance.totalCard) return;

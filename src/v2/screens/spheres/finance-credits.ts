@@ -19,7 +19,7 @@ import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, showError, value,
 } from './finance-form.ts';
 import { finDate, finGroupMoney, finMoney, finMonths, finUnit, rub, rubInput } from './finance-format.ts';
-import { storedId, storedNumber, storedText, type DebtHolder, type DebtPayment, type DebtView, type OverviewTotals } from './finance-replies.ts';
+import { refNumber, type DebtHolder, type DebtPayment, type DebtView, type OverviewTotals } from './finance-replies.ts';
 import {
   creditBalance, currencyOf, interestShare, isOff, openItems, overpayShare, savingsShown, scheduleShown,
 } from './finance-rules.ts';
@@ -69,7 +69,7 @@ function creditForm(d: DebtView | null, subtype: string, payType: string, blockI
 <div class="fin-pair">${field(html`${translateText('Платёж по договору, ')}${unit}`, 'payment', Number(d?.payment) ? rubInput(d?.payment) : '', { inputmode: 'decimal', placeholder: 'пусто — посчитается само' })}${field(html`${translateText('Остаток долга сейчас, ')}${unit}`, 'balance', balance, { inputmode: 'decimal', placeholder: 'пусто — по графику' })}</div>
 <p class="muted fin-form-note">Платёж, график, переплата и доля процентов считаются сами. Платёж по договору нужен, если банк назвал свою сумму; остаток — если кредит взят раньше и были досрочные погашения.</p>
 <p class="fin-preview" data-preview aria-live="polite" hidden></p>
-${Finance.blockChips?.(d ? storedNumber(d.block_id) : blockId) ?? ''}
+${Finance.blockChips?.(d ? refNumber(d.block_id) : blockId) ?? ''}
 ${field('Заметка', 'notes', d?.notes ?? '', { placeholder: 'Номер договора, страховка…' })}
 ${errorLine()}`;
 }
@@ -81,9 +81,9 @@ const whole = (text: string): number => {
 };
 
 export function editCredit(d: DebtView | null, blockId: number | null = null): void {
-  let subtype = d ? storedText(d.subtype) || 'other' : 'consumer';
-  let payType = storedText(d?.pay_type) || 'annuity';
-  let savedId = d ? storedId(d) : 0;
+  let subtype = d ? d.subtype || 'other' : 'consumer';
+  let payType = d?.pay_type || 'annuity';
+  let savedId = d ? d.id : 0;
   const handle = sheet({
     title: d ? String(d.title ?? '') : translateText('Новый кредит'),
     body: creditForm(d, subtype, payType, blockId),
@@ -94,7 +94,7 @@ export function editCredit(d: DebtView | null, blockId: number | null = null): v
   // The title field comes first to the hand, though the type chips stand above it.
   input(el, 'title').setAttribute('autofocus', '');
   const fixed = d ? currencyOf(d) : null;
-  const readBlock = Finance.bindBlockChips?.(el, d ? storedNumber(d.block_id) : blockId, fixed) ?? (() => null);
+  const readBlock = Finance.bindBlockChips?.(el, d ? refNumber(d.block_id) : blockId, fixed) ?? (() => null);
   const currency = () => fixed ?? Finance.blockCurrency(readBlock());
   const values = () => {
     const rate = finNum(value(el, 'rate'));
@@ -156,13 +156,13 @@ export function editCredit(d: DebtView | null, blockId: number | null = null): v
     if (!(form.term_months > 0)) return refuse(el, 'term_months', 'Укажите срок в месяцах.');
     showError(el, '');
     const typed = value(el, 'balance');
-    const balance = creditBalance(d ? { balance: storedNumber(d.balance), balance_day: storedText(d.balance_day) || null } : null, finNum(typed), typed !== '');
+    const balance = creditBalance(d ? { balance: d.balance, balance_day: d.balance_day || null } : null, finNum(typed), typed !== '');
     let answer: DebtView | null;
     try {
       answer = savedId
         ? await debtActions.update(savedId, { ...form, title, ...balance })
         : await debtActions.create({ kind: 'credit', ...form, title, currency: currency(), ...balance });
-      savedId = answer ? storedId(answer) : savedId;
+      savedId = answer ? answer.id : savedId;
     } catch (error) {
       return showError(el, messageOf(error));
     }
@@ -251,7 +251,7 @@ ${next ? html`<section class="fin-next"><div class="fin-sub-head"><span>${templa
 <div class="fin-tiles">${creditTiles(d).map(tileHtml)}</div>
 ${d.balance !== null && d.balance !== undefined && d.balance_day ? html`<p class="muted fin-form-note">${templateText(
     ['Точка отсчёта: остаток ', ' на ', '. Платежи после этой даты уменьшают остаток, проценты считаются по дням. Расходится с банком — нажмите «Сверить остаток».'],
-    [m(d.balance), finDate(storedText(d.balance_day))],
+    [m(d.balance), finDate(d.balance_day)],
   )}</p>` : ''}
 ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
 <details class="fin-card-section"><summary>${translateText('Внесённые платежи')} <span class="badge">${d.payments?.length ?? 0}</span></summary>${paymentsTable(d)}</details>
@@ -259,7 +259,7 @@ ${scheduleTable(d)}`;
 }
 
 export async function creditCard(id: number): Promise<void> {
-  const credit = await loadDebt<DebtView>(id);
+  const credit = await loadDebt(id);
   if (!credit) return;
   const handle = sheet({
     title: String(credit.title ?? ''),
@@ -283,7 +283,7 @@ export async function creditCard(id: number): Promise<void> {
     question: templateText(['Удалить кредит «', '»?'], [String(credit.title ?? '')]),
     sub: 'Внесённые платежи останутся в «Финансах» обычными расходами.',
     done: 'Кредит удалён',
-  }, () => debtActions.remove(storedId(credit)), handle.close));
+  }, () => debtActions.remove(credit.id), handle.close));
 }
 
 export function reconcile(d: DebtView): void {
@@ -304,14 +304,14 @@ ${errorLine()}`,
     if (!(balance >= 0)) return refuse(el, 'amount', 'Введите остаток долга.');
     showError(el, '');
     try {
-      await debtActions.update(storedId(d), { balance, balance_day: dayValue(el) });
+      await debtActions.update(d.id, { balance, balance_day: dayValue(el) });
     } catch (error) {
       return showError(el, messageOf(error));
     }
     handle.close();
     toast(translateText('Остаток сверен'));
     refresh();
-    setTimeout(() => void creditCard(storedId(d)), REOPEN_MS);
+    setTimeout(() => void creditCard(d.id), REOPEN_MS);
   });
   el.querySelector('[data-save]')!.addEventListener('click', () => void save());
 }

@@ -20,8 +20,7 @@ import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, rowSheet, saveOnEnter, showError, switchRow, value,
 } from './finance-form.ts';
 import { finDate, finMoney, finUnit, rubInput } from './finance-format.ts';
-import type { FinanceEntry } from './finance-month.ts';
-import { entriesOf, storedId, storedNumber, storedText, type DebtView } from './finance-replies.ts';
+import { refNumber, type DebtView, type FinanceEntry } from './finance-replies.ts';
 import { currencyOf, holders, isOff, newestPayments, payChips } from './finance-rules.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
@@ -50,7 +49,7 @@ function debtForm(debt: DebtView | null, kind: Kind, blockId: number | null): Ra
 ${amountField(debt?.amount ?? '', debt ? currencyOf(debt) : Finance.blockCurrency(blockId))}
 <div class="fin-pair">${field('Название', 'title', debt?.title ?? '', { placeholder: 'Долг Ване' })}${field(html`<span data-party-label>${translateText(text.party)}</span>`, 'party', debt?.party ?? '', { placeholder: 'Необязательно' })}</div>
 <div class="fin-pair">${field('Когда', 'start_day', debt ? (debt.start_day ?? '') : D.today(), { type: 'date' })}${field('Вернуть до', 'due_day', debt?.due_day ?? '', { type: 'date' })}</div>
-${Finance.blockChips?.(debt ? storedNumber(debt.block_id) : blockId) ?? ''}
+${Finance.blockChips?.(debt ? refNumber(debt.block_id) : blockId) ?? ''}
 ${debt ? '' : switchRow('cash', text.cash, CASH_NOTE, true)}
 ${field('Заметка', 'notes', debt?.notes ?? '', { placeholder: 'Необязательно' })}
 ${errorLine()}`;
@@ -58,7 +57,7 @@ ${errorLine()}`;
 
 export function editDebt(debt: DebtView | null, kind0: string = 'debt', blockId: number | null = null): void {
   let kind: Kind = (debt?.kind ?? kind0) === 'loan' ? 'loan' : 'debt';
-  let savedId = debt ? storedId(debt) : 0;
+  let savedId = debt ? debt.id : 0;
   const handle = sheet({
     title: debt ? String(debt.title ?? '') : translateText(TEXT[kind].title),
     body: debtForm(debt, kind, blockId),
@@ -66,7 +65,7 @@ export function editDebt(debt: DebtView | null, kind0: string = 'debt', blockId:
     cls: 'fin-sheet fin-debt-sheet',
   });
   const { el } = handle;
-  const readBlock = Finance.bindBlockChips?.(el, debt ? storedNumber(debt.block_id) : blockId, debt ? currencyOf(debt) : null) ?? (() => null);
+  const readBlock = Finance.bindBlockChips?.(el, debt ? refNumber(debt.block_id) : blockId, debt ? currencyOf(debt) : null) ?? (() => null);
   const links = PersonPicker.links('debt', debt?.id ?? null);
   PersonPicker.attach(input(el, 'party'), { links, slot: 'contact', title: translateText('Контрагент') });
 
@@ -93,7 +92,7 @@ export function editDebt(debt: DebtView | null, kind0: string = 'debt', blockId:
       const answer = savedId
         ? await debtActions.update(savedId, body)
         : await debtActions.create({ kind, ...body, currency: Finance.blockCurrency(body.block_id), cash: input(el, 'cash').checked });
-      savedId = answer ? storedId(answer) : savedId;
+      savedId = answer ? answer.id : savedId;
     } catch (error) {
       return showError(el, messageOf(error));
     }
@@ -121,7 +120,7 @@ export async function debtCard(id: number): Promise<void> {
   const small = [
     `${translateText(text.paid)}${finMoney(d.paid, d.currency)}${translateText(' из ')}${finMoney(d.amount, d.currency)}`,
     d.party ? String(d.party) : '',
-    d.due_day ? `${translateText('до')} ${finDate(storedText(d.due_day))}` : '',
+    d.due_day ? `${translateText('до')} ${finDate(d.due_day)}` : '',
   ].filter(Boolean).join(' · ');
   const payments = newestPayments(d.payments);
   const handle = sheet({
@@ -151,13 +150,13 @@ ${d.notes ? html`<p class="fin-card-text">${String(d.notes)}</p>` : ''}
     question: templateText(['Удалить «', '»?'], [String(d.title ?? '')]),
     sub: 'Записи о возвратах останутся в «Финансах» обычными записями.',
     done: 'Удалено',
-  }, () => debtActions.remove(storedId(d)), handle.close));
+  }, () => debtActions.remove(d.id), handle.close));
 }
 
 /** One debt, loan or credit with its payments; a failure is shown and gives null. */
-export async function loadDebt<T extends DebtView = DebtView>(id: number): Promise<T | null> {
+export async function loadDebt(id: number): Promise<DebtView | null> {
   try {
-    return (await debtActions.get(id)) as T | null;
+    return await debtActions.get(id);
   } catch (error) {
     fail(error);
     return null;
@@ -209,7 +208,7 @@ ${errorLine()}`,
     if (!(amount > 0)) return refuse(el, 'amount', 'Введите сумму больше нуля.');
     showError(el, '');
     try {
-      await entryActions.repay(storedId(d), { amount, day: dayValue(el) });
+      await entryActions.repay(d.id, { amount, day: dayValue(el) });
     } catch (error) {
       fail(error);
       return;
@@ -217,7 +216,7 @@ ${errorLine()}`,
     handle.close();
     toast(translateText(PAY_TEXT[kind].done));
     refresh();
-    if (credit) setTimeout(() => void Finance.creditCard?.(storedId(d)), REOPEN_MS);
+    if (credit) setTimeout(() => void Finance.creditCard?.(d.id), REOPEN_MS);
   });
   el.querySelector('[data-save]')!.addEventListener('click', () => void save());
   saveOnEnter(el, save);
@@ -239,7 +238,7 @@ export function linkDebts(kind: string): void {
   const entries = Finance.ov.unlinked?.[which] ?? [];
   const links = rowSheet(
     translateText(LINK_TITLE[which]),
-    html`<p class="muted">Выберите долг у записи — его остаток уменьшится на эту сумму. Сама запись останется как есть: суммы месяца не изменятся.</p><div class="fin-link-list">${entriesOf(entries).map((entry) => linkRow(entry, candidates))}</div>`,
+    html`<p class="muted">Выберите долг у записи — его остаток уменьшится на эту сумму. Сама запись останется как есть: суммы месяца не изменятся.</p><div class="fin-link-list">${entries.map((entry) => linkRow(entry, candidates))}</div>`,
     'fin-link-sheet',
   );
   links.el.addEventListener('click', async (event) => {

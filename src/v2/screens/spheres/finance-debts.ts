@@ -7,7 +7,7 @@ import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { finDate, finGroupMoney, finMoney, rub } from './finance-format.ts';
-import { storedText, type DebtHolder, type DebtView, type Overview, type OverviewTotals } from './finance-replies.ts';
+import type { DebtHolder, DebtView, Overview, OverviewTotals } from './finance-replies.ts';
 import { isOff, openItems } from './finance-rules.ts';
 import { FIN_DEBT_ICON, type DebtKind } from './finance-tables.ts';
 
@@ -32,7 +32,7 @@ function smallLine(debt: DebtView, kind: DebtKind): string {
     else parts.push(`${translateText('платёж')} ${finMoney(debt.payment_now, debt.currency)}${debt.next ? ` · ${D.long(debt.next.day)}` : ''}`);
   } else {
     if (off) parts.push(translateText('возвращён'));
-    else if (debt.due_day) parts.push(`${translateText('до')} ${finDate(storedText(debt.due_day))}`);
+    else if (debt.due_day) parts.push(`${translateText('до')} ${finDate(debt.due_day)}`);
     if (Number(debt.paid)) parts.push(`${translateText('возвращено')} ${finMoney(debt.paid, debt.currency)}`);
   }
   return parts.filter(Boolean).join(' · ');

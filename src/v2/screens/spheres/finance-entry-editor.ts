@@ -14,14 +14,14 @@ import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { PersonPicker } from '../person-picker/index.ts';
-import { storedId } from './finance-replies.ts';
 import { entryActions } from './actions.ts';
 import { finNum } from './finance-amount.ts';
 import {
   amountField, dayValue, errorLine, field, footer, input, messageOf, pick, refuse, removeAsked, saveOnEnter, showError, switchRow, value,
 } from './finance-form.ts';
 import { finMoney } from './finance-format.ts';
-import type { EntryKind, FinanceEntry } from './finance-month.ts';
+import type { EntryKind } from './finance-month.ts';
+import { refNumber, type FinanceEntry } from './finance-replies.ts';
 import { currencyOf, debtCandidates, debtStep, monthMove, type DebtSwitch } from './finance-rules.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh, st } from './finance-state.ts';
@@ -77,7 +77,7 @@ ${errorLine('amount')}
 <div class="fin-debt-box" data-debt-box hidden>${switchRow('debt', 'Это погашение долга', DEBT_NOTE.expense, false)}<div class="chips fin-debt-chips" data-debt-chips hidden></div>${errorLine('debt')}</div>
 ${transfer ? '' : html`<div class="field" data-cat-field><span class="field-label">Категория</span><div class="chips" data-cat-chips>${catChips(kind, cat)}</div><input class="input" type="text" data-f="category" value="${cat}" placeholder="${translateText('или своя категория')}" aria-label="${translateText('Категория')}" autocomplete="off"></div>`}
 <div class="fin-pair">${field('Что это', 'title', saved?.title ?? '', { placeholder: 'Необязательно' })}${field('Дата', 'day', saved?.day ?? D.today(), { type: 'date' })}</div>
-${Finance.blockChips?.(saved ? saved.block_id : blockId) ?? ''}
+${Finance.blockChips?.(saved ? refNumber(saved.block_id) : blockId) ?? ''}
 ${field('Контрагент из моей Базы', 'contact', '', { placeholder: 'Не выбран' })}
 ${field('Заметка', 'notes', saved?.notes ?? '', { placeholder: 'Необязательно' })}
 ${note ? html`<p class="muted fin-form-note">${note}</p>` : ''}`;
@@ -95,13 +95,13 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
 
   const handle = sheet({
     title: sheetTitle(subject, kind),
-    body: form(subject, kind, saved ? (saved.block_id ?? null) : blockId),
+    body: form(subject, kind, saved ? refNumber(saved.block_id) : blockId),
     foot: footer('Сохранить', saved ? html`<button type="button" class="btn danger" data-delete>${ic('trash')}<span>Удалить</span></button>` : ''),
     cls: 'fin-sheet fin-entry-sheet',
   });
   const { el } = handle;
   hydrateIcons(el);
-  const readBlock = Finance.bindBlockChips?.(el, saved ? (saved.block_id ?? null) : blockId, saved ? currencyOf(saved) : null) ?? (() => null);
+  const readBlock = Finance.bindBlockChips?.(el, saved ? refNumber(saved.block_id) : blockId, saved ? currencyOf(saved) : null) ?? (() => null);
   const links = PersonPicker.links('finance', saved?.id ?? null);
   PersonPicker.attach(input(el, 'contact'), { links, slot: 'contact', title: translateText('Контрагент'), mode: 'overlay' });
 
@@ -114,7 +114,7 @@ export function edit(entry: Editable | null, blockId: number | null = null): voi
 
   const syncDebt = (withRule: boolean) => {
     const list = candidates();
-    debt = debtStep(debt, list.map(storedId), category, withRule);
+    debt = debtStep(debt, list.map((one) => one.id), category, withRule);
     box.hidden = list.length === 0;
     showError(el, '', 'debt');
     debtInput.checked = debt.on;

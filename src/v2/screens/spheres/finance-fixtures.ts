@@ -5,10 +5,10 @@
 import type { DebtHolder, DebtView, Overview, OverviewBlock } from './finance-replies.ts';
 import { FIN_EMPTY } from './finance-tables.ts';
 
-type Fields = Readonly<Record<string, unknown>>;
-
-/** A debt, loan or credit view: open, nothing repaid, unless the case says otherwise. */
-export const debtOf = (fields: Partial<DebtView> & Fields): DebtView => ({
+/** A debt, loan or credit view: open, nothing repaid, its stored columns blank, unless the case says otherwise. */
+export const debtOf = (fields: Partial<DebtView>): DebtView => ({
+  id: 0, block_id: null, kind: 'debt', title: '', party: '', subtype: '', amount: 0, rate: 0, start_day: '', due_day: '', term_months: 0,
+  pay_type: '', pay_day: 0, payment: 0, balance: null, balance_day: '', closed: 0, notes: '', currency: 'RUB', created: '', updated: '',
   kind_name: undefined, left: 0, progress: 0, done: false, paid_count: 0, ...fields,
 });
 
@@ -18,6 +18,11 @@ export const partOf = (fields: Partial<DebtHolder> = {}): DebtHolder => ({ ...FI
 /** A block of the overview with its id and name; no currency, parameters, entries or history unless given. */
 export const blockOf = (fields: Partial<OverviewBlock> & Pick<OverviewBlock, 'id' | 'name'>): OverviewBlock => ({
   ...partOf(),
+  color: '',
+  position: 0,
+  notes: '',
+  created: '',
+  updated: '',
   params: [],
   in_total: 1,
   recent: [],

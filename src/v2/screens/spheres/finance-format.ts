@@ -159,17 +159,16 @@ export function finMonths(n?: unknown): string {
   return (value < 0 ? MINUS : '') + parts.join(' ');
 }
 
-/** A row summed per currency: any row with a currency and the numeric field the caller names. */
+/** A row summed per currency: any row with a currency; the caller names one of its numeric fields. */
 export interface CurrencyRow {
   readonly currency?: unknown;
-  readonly [field: string]: unknown;
 }
 
 /**
  * One line of totals per currency, in the order the currencies first occur: "+7 000 ₽ · +12 USD".
  * With no rows, zero in the fallback currency, without the prefix.
  */
-export function finGroupMoney(rows: readonly CurrencyRow[], key: string, fallback = 'RUB', prefix = ''): string {
+export function finGroupMoney<R extends CurrencyRow>(rows: readonly R[], key: keyof R & string, fallback = 'RUB', prefix = ''): string {
   const totals = new Map<string, number>();
   for (const row of rows) {
     const code = row.currency ? String(row.currency) : 'RUB';

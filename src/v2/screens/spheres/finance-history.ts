@@ -8,8 +8,7 @@ import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { finExchangeNote, finMoney, finSigned } from './finance-format.ts';
-import type { FinanceEntry } from './finance-month.ts';
-import type { History } from './finance-replies.ts';
+import type { FinanceEntry, History } from './finance-replies.ts';
 import { monthDays } from './finance-rules.ts';
 import { Finance } from './finance-screen.ts';
 
@@ -47,7 +46,7 @@ async function loadMonth(section: HTMLElement): Promise<void> {
   list.innerHTML = String(html`<p class="muted">Загрузка…</p>`);
   const { start, end } = monthDays(month);
   try {
-    const rows = await api.get<FinanceEntry[]>(`/api/finance?block=${encodeURIComponent(section.dataset.histScope ?? '')}&start=${start}&end=${end}`);
+    const rows = await api.get(`/api/finance?block=${encodeURIComponent(section.dataset.histScope ?? '')}&start=${start}&end=${end}`);
     if (!section.isConnected) return;
     const names = new Map((Finance.ov.blocks ?? []).map((one) => [one.id, String(one.name ?? '')]));
     list.innerHTML = String(html`${(rows ?? []).map((entry) => html`<div class="fin-hist-entry" data-hist-entry="${entry.id}"><small class="muted">${D.long(entry.day)}</small>${Finance.entryRow(entry, names)}</div>`)}`);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   barLabelShown, categoryRows, dayBars, emptyListKind, expenseChange, groupByDay, incoming, keptEntries, monthBounds,
-  monthHeading, monthRange, newestFirst, shiftMonth, type DayFigures, type FinanceEntry,
+  monthHeading, monthRange, newestFirst, shiftMonth, type DayFigures,
 } from './finance-month.ts';
+import type { FinanceEntry } from './finance-replies.ts';
 import { FIN_COLORS } from './finance-tables.ts';
 
 /** Every day of a month with the given expenses by day number. */
@@ -10,7 +11,10 @@ function month(name: string, days: number, expense: Record<number, number> = {})
   return Array.from({ length: days }, (_, i) => ({ day: `${name}-${String(i + 1).padStart(2, '0')}`, income: 0, expense: expense[i + 1] ?? 0 }));
 }
 
-const entry = (id: number, day: string, kind: FinanceEntry['kind'], category = '', flow = ''): FinanceEntry => ({ id, day, kind, amount: 100, category, flow });
+/** The fields of an entry the month view reads. */
+type Listed = Pick<FinanceEntry, 'id' | 'day' | 'kind' | 'amount' | 'category' | 'flow'>;
+
+const entry = (id: number, day: string, kind: FinanceEntry['kind'], category = '', flow = ''): Listed => ({ id, day, kind, amount: 100, category, flow });
 
 describe('month navigation', () => {
   it.each([

@@ -6,25 +6,10 @@
 import { MONTHS_N } from '../../core/dates.ts';
 import { pad } from '../../core/numbers.ts';
 import { FIN_COLORS } from './finance-tables.ts';
-import type { MonthSummary } from './finance-replies.ts';
+import type { FinanceEntry, MonthSummary } from './finance-replies.ts';
 
 export type EntryKind = 'expense' | 'income' | 'transfer';
 export type KindFilter = 'all' | EntryKind;
-
-/** One finance entry as the entry list answers it. */
-export interface FinanceEntry {
-  readonly id: number;
-  readonly kind: EntryKind;
-  readonly day: string;
-  readonly amount: number;
-  readonly currency?: string | null;
-  readonly category?: string | null;
-  readonly title?: string | null;
-  readonly notes?: string | null;
-  readonly block_id?: number | null;
-  readonly flow?: string | null;
-  readonly debt_id?: number | null;
-}
 
 /** One day's sums of the month summary. */
 export type DayFigures = MonthSummary['by_day'][number];
@@ -127,7 +112,7 @@ export function categoryOf(entry: Pick<FinanceEntry, 'category'>): string {
 }
 
 /** The entries the filters keep: the kind (every kind for "all") and the chosen category. */
-export function keptEntries<T extends FinanceEntry>(entries: readonly T[], kind: KindFilter, cat: string): T[] {
+export function keptEntries<T extends Pick<FinanceEntry, 'kind' | 'category'>>(entries: readonly T[], kind: KindFilter, cat: string): T[] {
   return entries.filter((entry) => (kind === 'all' || entry.kind === kind) && (!cat || categoryOf(entry) === cat));
 }
 

@@ -5,44 +5,26 @@
 import { html, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import type { Portfolio } from './finance-asset-rules.ts';
-import type { CapitalPart, Capital } from './finance-capital-rules.ts';
+import type { PartFigures } from './finance-capital-rules.ts';
 import { finCard, finRow, money, monthName, startLabel } from './finance-cards.ts';
 import { finPct, finQty, finSigned } from './finance-format.ts';
+import type { Funding } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 
 const EYEBROW = 'Валюты и крипта';
 const CHIPS_SHOWN = 6;
 
-interface MonthFigures {
-  readonly parts?: readonly CapitalPart[];
-  readonly start_rub?: number | null; readonly start_usd?: number | null;
-  readonly end_rub?: number | null; readonly end_usd?: number | null;
-  readonly change_rub?: number | null; readonly change_usd?: number | null;
-  readonly pct_rub?: number | null; readonly pct_usd?: number | null;
-  readonly valuation?: Readonly<Record<string, { readonly priced?: number; readonly missing?: readonly string[]; readonly partial?: boolean }>>;
-  readonly pending?: boolean;
-}
-
-interface Funding {
-  readonly period?: readonly { ticker: string; amount: number }[];
-  readonly total?: readonly { ticker: string; amount: number }[];
-  readonly entries?: readonly unknown[];
-}
-
-const list = (rows: Funding['period']): string => (rows?.length ? rows.map((one) => `${finQty(one.amount)} ${one.ticker}`).join(', ') : '0');
+const list = (rows: Funding['period']): string => (rows.length ? rows.map((one) => `${finQty(one.amount)} ${one.ticker}`).join(', ') : '0');
 const given = (v: unknown): v is number => v !== null && v !== undefined;
 
 export function portCard(): Raw {
   const eyebrow = translateText(EYEBROW);
-  const pf = Finance.pf as Portfolio | null;
+  const pf = Finance.pf;
   if (pf?.unavailable) return finCard({ eyebrow, big: translateText('Нет данных') });
   if (!pf) return finCard({ eyebrow, big: '…', note: translateText('Считаю стоимость…') });
-  const month = (pf.month ?? null) as MonthFigures | null;
-  const capital = (pf.capital ?? {}) as Capital;
-  const funding = (pf.funding ?? {}) as Funding;
-  const parts = month ? (month.parts ?? []) : (capital.parts ?? []).filter((part) => part.ticker !== 'RUB');
-  if (!parts.length && !funding.entries?.length) {
+  const { month, capital, funding } = pf;
+  const parts: readonly PartFigures[] = month ? month.parts : capital.parts.filter((part) => part.ticker !== 'RUB');
+  if (!parts.length && !funding.entries.length) {
     return finCard({
       eyebrow, big: money('port', 'usd')(0),
       note: translateText('Доллары, евро, криптовалюта по тикеру. Добавьте — и здесь будет стоимость сейчас, рост за месяц и покупки.'),
@@ -52,9 +34,9 @@ export function portCard(): Raw {
   const f = money('port', 'usd');
   const c = f.cur;
   const m = Finance.ctx?.m ?? 1;
-  const v = month ? month.valuation?.[c] : (pf.valuation as MonthFigures['valuation'])?.[c];
-  const inC = (rubValue: unknown, usdValue: unknown) => (c === 'usd' ? usdValue : rubValue);
-  const big = month ? inC(month.end_rub, month.end_usd) : inC(pf.totals?.rub?.value, pf.totals?.usd?.value);
+  const v = month ? month.valuation[c] : pf.valuation[c];
+  const inC = <T>(rubValue: T, usdValue: T): T => (c === 'usd' ? usdValue : rubValue);
+  const big = month ? inC(month.end_rub, month.end_usd) : inC(pf.totals.rub.value, pf.totals.usd.value);
   const start = month ? inC(month.start_rub, month.start_usd) : null;
   const change = month ? inC(month.change_rub, month.change_usd) : null;
   const pct = month ? inC(month.pct_rub, month.pct_usd) : null;
@@ -62,18 +44,18 @@ export function portCard(): Raw {
   const changeText = !given(change)
     ? translateText(month?.pending ? 'считаю…' : '—')
     : `${finSigned(change, (abs) => fmt(abs))}${given(pct) ? ` · ${finPct(pct)}` : ''}`;
-  const changeTitle = month && v?.partial && !month.pending ? translateText('Без активов, у которых нет курса на начало месяца или цены покупки') : undefined;
-  const chip = (part: CapitalPart): Raw => {
+  const changeTitle = month?.valuation[c].partial && !month.pending ? translateText('Без активов, у которых нет курса на начало месяца или цены покупки') : undefined;
+  const chip = (part: PartFigures): Raw => {
     const value = inC(part.value_rub, part.value_usd);
     const valued = given(value);
     const title = valued ? `${finQty(part.amount)} ${part.ticker}` : templateText(['', ' ', ' — курса нет, в итог не входит'], [finQty(part.amount), part.ticker]);
     return html`<button type="button" class="fin-part${valued ? '' : ' dim'}" data-cap="${part.ticker}" title="${title}"><b>${part.ticker}</b><span>${valued ? fmt(value) : translateText('нет курса')}</span></button>`;
   };
   const more = parts.length - CHIPS_SHOWN;
-  const missing = v?.missing?.length ?? 0;
+  const missing = v.missing.length;
   const footNote = missing
-    ? templateText(['оценено ', ' из ', ''], [String(Number(v?.priced) || 0), String((Number(v?.priced) || 0) + missing)])
-    : pf.rates?.stale ? translateText('последние известные цены') : '';
+    ? templateText(['оценено ', ' из ', ''], [String(v.priced), String(v.priced + missing)])
+    : pf.rates.stale ? translateText('последние известные цены') : '';
   return finCard({
     eyebrow,
     big: given(big) ? fmt(big) : translateText('Нет данных'),

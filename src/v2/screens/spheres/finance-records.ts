@@ -5,9 +5,9 @@
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import {
-  barLabelShown, categoryRows, emptyListKind, keptEntries, newestFirst, type FinanceEntry,
+  barLabelShown, categoryRows, emptyListKind, keptEntries, newestFirst,
 } from './finance-month.ts';
-import type { MonthSummary } from './finance-replies.ts';
+import type { FinanceEntry, MonthSummary } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { finFold } from './finance-tables.ts';
 import { categoryChip, categoryList, recordsList } from './view.ts';
@@ -88,7 +88,7 @@ export async function search(view: Drawing): Promise<void> {
   const scope = encodeURIComponent(st.block || 'all');
   let rows: FinanceEntry[] | null;
   try {
-    rows = await api.get<FinanceEntry[]>(`/api/finance?block=${scope}&search=${encodeURIComponent(st.q)}`);
+    rows = await api.get(`/api/finance?block=${scope}&search=${encodeURIComponent(st.q)}`);
   } catch {
     return;
   }

@@ -1,9 +1,9 @@
 /**
  * The finance requests' replies under the route map's names: the engine's own types, so a changed
- * field is a compile error here. Only the parts the screen passes around get a name of their own.
+ * field is a compile error here. Only the parts the screen passes around get a name of their own,
+ * beside the two readers those replies need: a row reference as a number, and which assets reply came.
  */
 import type { Reply } from '../../../shared/api/index.ts';
-import type { FinanceEntry } from './finance-month.ts';
 
 export type Overview = Reply<'GET /api/finance/overview'>;
 export type MonthSummary = Reply<'GET /api/finance/summary'>;
@@ -21,23 +21,29 @@ export type RubBalance = Overview['rub'];
 /** The common totals of obligations and flows. */
 export type OverviewTotals = Overview['totals'];
 
-/*
- * An obligation's stored fields (title, amount, currency, block …) come through as the row holds
- * them, untyped; the sheets read them with these, never by assuming their type.
- */
-
-/** A stored text; nothing for a missing one. */
-export const storedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** A stored number, or null when the field is empty. */
-export const storedNumber = (value: unknown): number | null =>
-  value === null || value === undefined || value === '' ? null : Number(value);
-
-/** A row's id as the requests take it. */
-export const storedId = (row: Readonly<Record<string, unknown>>): number => Number(row.id);
+/** An entry of the journal as the entry list answers it. */
+export type FinanceEntry = Reply<'GET /api/finance'>[number];
+/** A deleted entry as the recycle bin lists it. */
+export type TrashedEntry = Reply<'GET /api/finance/trash'>[number];
 
 /**
- * The entries of a reply as the lists read them. The engine sends an entry as the stored row, not
- * yet typed field by field; this is the one place the screen takes that row for its entry shape.
+ * A block or a debt an entry or an obligation names: the engine sends a number, but a row written
+ * on another device may carry the id as text. The sheets pass it on as a number.
  */
-export const entriesOf = (rows: readonly Readonly<Record<string, unknown>>[]): FinanceEntry[] => rows as unknown as FinanceEntry[];
+export const refNumber = (ref: FinanceEntry['block_id']): number | null => (ref === null || ref === '' ? null : Number(ref));
+
+type AssetsReply = Reply<'GET /api/finance/assets'>;
+/** The valued portfolio: the assets reply to any request but `balances_only`. */
+export type Portfolio = Extract<AssetsReply, { capital: unknown }>;
+/** The portfolio the cards hold: the last answer, or the record that none could be loaded. */
+export type PortfolioState = (Portfolio & { readonly unavailable?: false }) | { readonly unavailable: true };
+/** A holding of the portfolio with its value at the current rates. */
+export type AssetItem = Portfolio['items'][number];
+/** A holding as the swap form lists it: valued or, with `balances_only`, as the swaps leave it. */
+export type Holding = AssetsReply['items'][number];
+export type Capital = Portfolio['capital'];
+export type CapitalPart = Capital['parts'][number];
+export type Funding = Portfolio['funding'];
+
+/** Whether an assets reply is the valued portfolio, not the balances alone. */
+export const isPortfolio = (reply: AssetsReply): reply is Portfolio => 'capital' in reply;

@@ -10,18 +10,15 @@ import { single } from '../../live/failures.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { finNum } from './finance-amount.ts';
-import type { RubState } from './finance-asset-rules.ts';
 import { amountField, errorLine, footer, messageOf, refuse, saveOnEnter, showError, value } from './finance-form.ts';
 import { finDate, rub } from './finance-format.ts';
+import type { RubBalance } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
-
-export interface RubReconcileState extends RubState {
-  readonly base?: number;
-}
+import { FIN_EMPTY } from './finance-tables.ts';
 
 /** What moved the roubles since the last reconciliation. */
-export function rubMoves(state: RubReconcileState): string {
+export function rubMoves(state: RubBalance): string {
   return [
     Number(state.income) ? `${translateText('доходы')} +${rub(state.income)}` : '',
     Number(state.expense) ? `${translateText('расходы')} −${rub(state.expense)}` : '',
@@ -30,7 +27,7 @@ export function rubMoves(state: RubReconcileState): string {
   ].filter(Boolean).join(', ');
 }
 
-function explanation(state: RubReconcileState): string {
+function explanation(state: RubBalance): string {
   if (!state.tracked) {
     return translateText('Впишите, сколько рублей у вас на руках и на картах. Дальше считает приложение: доход прибавит, расход отнимет, взятый долг прибавит, возврат долга отнимет. Разошлось с жизнью — сверьте ещё раз.');
   }
@@ -38,7 +35,7 @@ function explanation(state: RubReconcileState): string {
   const since = moves ? templateText([', с тех пор ', ''], [moves]) : translateText(', движений с тех пор не было');
   return templateText(
     ['По расчёту сейчас ', ': вписано ', ' ', '', '. Если на руках и на картах другая сумма — впишите её.'],
-    [rub(state.amount), rub(state.base), finDate(state.base_day ?? ''), since],
+    [rub(state.amount), rub(state.base), finDate(state.base_day), since],
   );
 }
 
@@ -48,12 +45,12 @@ export function reconcilable(typed: string): number | null {
   return typed.trim() !== '' && Number.isFinite(amount) && amount >= 0 ? amount : null;
 }
 
-export function fixRubles(given?: RubReconcileState): void {
-  const state: RubReconcileState = given ?? (Finance.rubInfo as RubReconcileState | null) ?? { tracked: false, count: 0 };
+export function fixRubles(given?: RubBalance): void {
+  const state = given ?? Finance.rubInfo ?? FIN_EMPTY.rub;
   const filled = state.tracked || Number(state.count) > 0;
   const handle = sheet({
     title: translateText(state.tracked ? 'Сверить рубли' : 'Сколько рублей сейчас'),
-    body: html`${amountField(filled ? state.amount ?? '' : '', 'RUB')}<p class="muted fin-form-note">${explanation(state)}</p>${errorLine()}`,
+    body: html`${amountField(filled ? state.amount : '', 'RUB')}<p class="muted fin-form-note">${explanation(state)}</p>${errorLine()}`,
     foot: footer(),
     cls: 'fin-sheet fin-rub-sheet',
   });

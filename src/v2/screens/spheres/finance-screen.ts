@@ -15,14 +15,14 @@ import { styleChoices } from '../../ui/choices.ts';
 import { segmented } from '../../ui/segmented.ts';
 import { toast } from '../../ui/toasts.ts';
 import {
-  dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth,
-  type FinanceEntry, type KindFilter,
+  dayBars, expenseChange, monthBounds, monthHeading, monthOf, monthRange, newestFirst, shiftMonth, type KindFilter,
 } from './finance-month.ts';
 import {
   drawCats, drawList, highlightCats, labelBars, paintBars, part, pickCategory, refold, search, type Drawing,
 } from './finance-records.ts';
-import type { AssetItem, RubState } from './finance-asset-rules.ts';
-import { entriesOf, storedId, type DebtView, type History, type MonthSummary, type Overview, type OverviewBlock, type OverviewTotals } from './finance-replies.ts';
+import type {
+  AssetItem, DebtView, FinanceEntry, History, MonthSummary, Overview, OverviewBlock, OverviewTotals, PortfolioState, RubBalance,
+} from './finance-replies.ts';
 import { refresh, st, takeRefocus, type FinanceState } from './finance-state.ts';
 import { FIN_EMPTY, finFold, NO_SUMMARY } from './finance-tables.ts';
 import { dayBarsCard, entryRow, page } from './view.ts';
@@ -45,7 +45,7 @@ export interface FinanceOperations {
   editDebt?(debt: DebtView | null, kind?: string, blockId?: number | null): unknown;
   editCredit?(debt: DebtView | null, blockId?: number | null): unknown;
   /** The rouble reconciliation, from the rouble state shown last or from the one given. */
-  fixRubles?(state?: RubState): unknown;
+  fixRubles?(state?: RubBalance): unknown;
   linkDebts?(kind: string): unknown;
   payPick?(kind: string): unknown;
   pay?(debt: DebtView): unknown;
@@ -58,15 +58,15 @@ export interface FinanceOperations {
   editAsset?(options?: { ticker?: string; id?: number; deposit?: boolean }): unknown;
   loadAssets?(root: HTMLElement, fresh?: boolean): unknown;
   /** Holds the assets reply (when given) and redraws the Balance card. */
-  drawCapital?(root: HTMLElement, pf?: unknown): unknown;
+  drawCapital?(root: HTMLElement, pf?: PortfolioState | null): unknown;
   /** Holds the assets reply and redraws the four month cards. */
-  drawPort?(root: HTMLElement, pf: unknown): unknown;
+  drawPort?(root: HTMLElement, pf: PortfolioState | null): unknown;
   drawCards?(root: HTMLElement): unknown;
   /** Draws the debts, credits, history and block cards from the overview and the history. */
   drawLower?(root: HTMLElement): unknown;
   /** The insides of the currencies and crypto card and of the Balance card. */
   portCard?(): Raw;
-  totalCard?(pf: unknown): Raw;
+  totalCard?(pf: PortfolioState | null): Raw;
   /** The editors' block chooser and its binding, which gives the chosen block id or null. */
   blockChips?(cur?: number | null): Raw | '';
   bindBlockChips?(el: HTMLElement, cur?: number | null, fixedCurrency?: string | null): () => number | null;
@@ -80,12 +80,12 @@ export interface FinanceScreen extends FinanceOperations {
   ovFailed: boolean;
   ctx: CardsContext | null;
   cats: Readonly<Record<string, readonly string[]>>;
-  pf: unknown;
+  pf: PortfolioState | null;
   /** The holdings of the last drawn portfolio; a row or part chip finds its holding here. */
   assets: readonly AssetItem[];
   pfMonth: string;
   /** The rouble balance record the rubles card showed last; the reconciliation starts from it. */
-  rubInfo: unknown;
+  rubInfo: RubBalance | null;
   /** The last history reply, or null when it failed. */
   history: History | null;
   render(root: HTMLElement): Promise<() => void>;
@@ -140,7 +140,7 @@ async function loadMonth(): Promise<Loaded> {
     Finance.ov = overview ?? (FIN_EMPTY);
     Finance.ovFailed = overview === null;
     // Without an overview nobody knows which blocks exist: the chosen scopes stay as they are.
-    if (Finance.ovFailed) return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entriesOf(entries) : [], history, historyFailed };
+    if (Finance.ovFailed) return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
     const ids = new Set((Finance.ov.blocks ?? []).map((one) => String(one.id)));
     if (st.historyScope !== 'all' && !REST.has(st.historyScope) && !ids.has(st.historyScope)) {
       st.historyScope = 'all';
@@ -150,7 +150,7 @@ async function loadMonth(): Promise<Loaded> {
       st.block = '';
       continue;
     }
-    return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entriesOf(entries) : [], history, historyFailed };
+    return { summary: summary ?? NO_SUMMARY, entries: Array.isArray(entries) ? entries : [], history, historyFailed };
   }
 }
 
@@ -184,7 +184,7 @@ function findDebt(id: string): DebtView | undefined {
 function findEntry(view: Drawing, id: string): FinanceEntry | undefined {
   const listed = view.found ?? view.entries;
   const recent = (Finance.ov.blocks ?? []).flatMap((block) => block.recent ?? []);
-  return [...listed, ...entriesOf(recent)].find((entry) => String(entry.id) === id);
+  return [...listed, ...recent].find((entry) => String(entry.id) === id);
 }
 
 type Press = (control: HTMLElement, value: string, view: Drawing) => void;
@@ -236,8 +236,8 @@ const PRESSES: readonly (readonly [string, Press])[] = [
   ['debt', (_c, value) => {
     const debt = findDebt(value);
     if (!debt) return;
-    if (debt.kind === 'credit') Finance.creditCard?.(storedId(debt));
-    else Finance.debtCard?.(storedId(debt));
+    if (debt.kind === 'credit') Finance.creditCard?.(debt.id);
+    else Finance.debtCard?.(debt.id);
   }],
   ['swap-new', () => Finance.swapAsset?.()],
   ['swap-history', () => Finance.swapHistory?.()],

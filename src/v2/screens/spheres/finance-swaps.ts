@@ -14,19 +14,18 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { finNum } from './finance-amount.ts';
-import type { Portfolio } from './finance-asset-rules.ts';
 import { errorLine, field, messageOf, showError, value } from './finance-form.ts';
 import { finQty } from './finance-format.ts';
 import { Finance } from './finance-screen.ts';
 import { refresh } from './finance-state.ts';
 import { operationIds, plainNumber, swapRest, swapValid, type SwapValues } from './finance-swap-rules.ts';
 import type { Reply } from '../../../shared/api/index.ts';
+import type { Holding } from './finance-replies.ts';
 
-interface Holding { readonly id: number; readonly ticker: string; readonly amount: number; readonly title?: string; readonly buy_day?: string | null }
 type Swap = Reply<'GET /api/finance/swaps'>[number];
 
 function holdingLabel(h: Holding): string {
-  return [h.ticker, plainNumber(h.amount), h.title ?? '', h.buy_day ?? ''].filter(Boolean).join(' · ');
+  return [h.ticker, plainNumber(h.amount), h.title, h.buy_day].filter(Boolean).join(' · ');
 }
 
 function swapForm(kept: readonly Holding[], chosen: number, ticker: string): Raw {
@@ -47,7 +46,7 @@ ${errorLine()}`;
 export async function swapAsset(preset: { from?: number; to?: string } = {}): Promise<void> {
   let items: readonly Holding[];
   try {
-    items = (await api.get<{ items?: Holding[] }>('/api/finance/assets?balances_only=1'))?.items ?? [];
+    items = (await api.get('/api/finance/assets?balances_only=1'))?.items ?? [];
   } catch (error) {
     fail(error);
     return;
@@ -144,10 +143,9 @@ export async function swapHistory(): Promise<void> {
   });
 }
 
-interface FundingEntry { readonly day: string; readonly ticker: string; readonly amount: number; readonly title?: string }
-
 export function fundingHistory(): void {
-  const entries = (((Finance.pf as Portfolio | null)?.funding as { entries?: FundingEntry[] } | undefined)?.entries) ?? [];
+  const pf = Finance.pf;
+  const entries = pf && !pf.unavailable ? pf.funding.entries : [];
   const rows = entries.map(
     (one) => html`<div class="fin-entry"><span class="fin-entry-icon fin-in" aria-hidden="true">${ic('plus')}</span><span class="fin-entry-main"><span class="fin-entry-title">${one.title || one.ticker}</span><span class="fin-entry-sub">${D.human(one.day)}</span></span><span class="fin-entry-sum up">+${finQty(one.amount)} ${one.ticker}</span></div>`,
   );

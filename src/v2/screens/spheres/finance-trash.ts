@@ -10,15 +10,14 @@ import { fail } from '../../shell/page.ts';
 import { entryActions } from './actions.ts';
 import { rowSheet } from './finance-form.ts';
 import { finMoney } from './finance-format.ts';
-import { incoming, type FinanceEntry } from './finance-month.ts';
+import { incoming } from './finance-month.ts';
+import type { TrashedEntry } from './finance-replies.ts';
 import { Finance } from './finance-screen.ts';
-
-export type TrashRow = FinanceEntry & { readonly deleted?: string };
 
 const KIND_ICON: Readonly<Record<string, string>> = { transfer: 'repeat', income: 'arrow-up', expense: 'wallet' };
 const KIND_WORD: Readonly<Record<string, string>> = { transfer: 'Перевод', income: 'Доход', expense: 'Расход' };
 
-export function trashRow(row: TrashRow): Raw {
+export function trashRow(row: TrashedEntry): Raw {
   const title = row.title || row.category || translateText(KIND_WORD[row.kind] ?? 'Расход');
   const deleted = row.deleted ? `${translateText('удалена')} ${D.human(row.deleted.slice(0, 10)).toLocaleLowerCase()}` : '';
   const small = [D.human(row.day), row.category ?? '', deleted].filter(Boolean).join(' · ');
@@ -31,7 +30,7 @@ export function trashRow(row: TrashRow): Raw {
 }
 
 export async function trash(): Promise<void> {
-  let rows: TrashRow[];
+  let rows: TrashedEntry[];
   try {
     rows = (await entryActions.trash()) ?? [];
   } catch (error) {

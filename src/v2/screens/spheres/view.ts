@@ -10,8 +10,9 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { finExchangeNote, finGroupMoney, finMoney, type ExchangeNote } from './finance-format.ts';
 import {
   groupByDay, incoming, NO_CATEGORY,
-  type CategoryRow, type DayBar, type EmptyList, type FinanceEntry, type KindFilter,
+  type CategoryRow, type DayBar, type EmptyList, type KindFilter,
 } from './finance-month.ts';
+import { refNumber, type FinanceEntry } from './finance-replies.ts';
 import { st } from './finance-state.ts';
 import { FIN_MOVES } from './finance-tables.ts';
 
@@ -20,8 +21,8 @@ export interface BlockRef {
   readonly name: string;
 }
 
-const KIND_WORD: Readonly<Record<FinanceEntry['kind'], string>> = { transfer: 'Перевод', income: 'Доход', expense: 'Расход' };
-const KIND_ICON: Readonly<Record<FinanceEntry['kind'], string>> = { transfer: 'repeat', income: 'arrow-up', expense: 'wallet' };
+const KIND_WORD: Readonly<Partial<Record<string, string>>> = { transfer: 'Перевод', income: 'Доход', expense: 'Расход' };
+const KIND_ICON: Readonly<Partial<Record<string, string>>> = { transfer: 'repeat', income: 'arrow-up', expense: 'wallet' };
 
 /**
  * The line of one entry: icon, title, the small line of its kind, category, block and notes, and
@@ -33,7 +34,8 @@ export function entryRow(entry: FinanceEntry, blockName?: ReadonlyMap<number, st
   const title = entry.title || entry.category || translateText(KIND_WORD[entry.kind] ?? 'Расход');
   const moved = transfer && entry.category ? FIN_MOVES[`${entry.category}:${entry.flow}`] : undefined;
   // Inside one block's scope its name would only repeat itself.
-  const block = st.block === '' && entry.block_id != null ? blockName?.get(entry.block_id) : undefined;
+  const blockId = refNumber(entry.block_id);
+  const block = st.block === '' && blockId !== null ? blockName?.get(blockId) : undefined;
   const small = [
     transfer ? translateText('Перевод') : '',
     moved ? translateText(moved) : entry.category ?? '',
