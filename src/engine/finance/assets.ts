@@ -67,6 +67,8 @@ export interface ValuedLot extends Partial<AssetLot> {
   cost_usd: number | null;
   change_usd: number | null;
   pct_usd: number | null;
+  /** The cached quote of its price, when the rates have one. */
+  quote?: unknown;
 }
 
 export interface AssetsArea {

@@ -31,7 +31,8 @@ export type CreditFigures = Pick<
 > & { payment_now: number; subtype_name: string; pay_type_name: string };
 
 /** The stored debt with its currency filled in, and what it comes to. */
-export interface DebtView extends Partial<FinanceDebtRow>, Partial<CreditFigures> {
+export type DebtView = Partial<FinanceDebtRow> &
+  Partial<CreditFigures> & {
   kind_name: string | undefined;
   left: number;
   progress: number;
@@ -41,7 +42,7 @@ export interface DebtView extends Partial<FinanceDebtRow>, Partial<CreditFigures
   paid?: number;
   payments?: Array<{ id: unknown; day: string; amount: number }> | RecordedPayment[];
   schedule?: PlanRow[];
-}
+};
 
 export interface Obligations {
   debt: number;
