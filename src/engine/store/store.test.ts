@@ -318,7 +318,7 @@ describe('transactions', () => {
     LDB.onChange((table, key) => calls.push(`${table}:${key}`));
     const transaction = LDB.atomic(() => {
       LDB.put('tasks', { id: 1 });
-      LDB.put('tasks', { id: 1, again: true });
+      LDB.put('tasks', { id: 1, title: 'again' });
       LDB.put('task_days', { task_id: 1, day: 'd' });
       expect(calls).toEqual([]);
     });

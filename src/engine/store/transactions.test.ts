@@ -106,7 +106,7 @@ describe('a transaction over the store', () => {
     const other = await page(shared);
     await settle();
     const start = persistence.fullReads();
-    for (let i = 0; i < 3; i += 1) await one.LDB.atomic(() => one.LDB.put('tasks', { id: 1, n: i }));
+    for (let i = 0; i < 3; i += 1) await one.LDB.atomic(() => one.LDB.put('tasks', { id: 1, position: i }));
     expect(persistence.fullReads() - start).toBe(0);
     other.LDB.put('tasks', { id: 9, title: 'from the other page' });
     await settle();
