@@ -570,7 +570,7 @@ describe('whiteboard elements', () => {
       LDB.applyRemote('whiteboard_elements', '1|e1', at(MS + 1000), element(2, 1));
     });
     await settle();
-    expect(LDB.takeOutbox().map((entry) => [entry.id, entry.row?.version])).toEqual([['1|e1', 5]]);
+    expect(LDB.takeOutbox().map((entry) => [entry.id, entry.t === 'whiteboard_elements' ? entry.row?.version : undefined])).toEqual([['1|e1', 5]]);
   });
 });
 
