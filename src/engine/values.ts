@@ -76,13 +76,20 @@ const empty = (value: unknown) => value === undefined || value === null || value
 export type FieldRule = (value: unknown) => string | null;
 export type FieldRules = Record<string, FieldRule>;
 
-/** Refuses with 400 the first field of `fields` that breaks its rule; fields without a rule pass. */
-export function checkFields(fields: Record<string, unknown>, rules: FieldRules): void {
+/** The refusal of the first field of `fields` that breaks its rule, or null; fields without a rule pass. */
+export function fieldsRefusal(fields: Record<string, unknown>, rules: FieldRules): string | null {
   for (const [key, rule] of Object.entries(rules)) {
     if (!Object.hasOwn(fields, key)) continue;
     const refusal = rule(fields[key]);
-    if (refusal) throw new Bad(refusal);
+    if (refusal) return refusal;
   }
+  return null;
+}
+
+/** Refuses with 400 the first field of `fields` that breaks its rule; fields without a rule pass. */
+export function checkFields(fields: Record<string, unknown>, rules: FieldRules): void {
+  const refusal = fieldsRefusal(fields, rules);
+  if (refusal) throw new Bad(refusal);
 }
 
 /**
