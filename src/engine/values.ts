@@ -122,6 +122,27 @@ export type SentBody<Parser> = Parser extends BodyParser<unknown, infer Sent> ? 
 export const objectBody: FieldRule = (body) => (isPlainObject(body) ? null : OBJECT_BODY_MESSAGE);
 
 /**
+ * The body rule of a request that names one of several actions: an object whose action (absent or
+ * null: `fallback`) is one of `actions`, and whose fields that action reads keep their rules, a
+ * field left out judged as absent. The fields an action does not read are not judged.
+ */
+export function actionBody<A extends string>(
+  actions: readonly A[],
+  fallback: A,
+  unknownAction: string,
+  rules: { readonly [Action in A]: FieldRules },
+): FieldRule {
+  return (body) => {
+    if (!isPlainObject(body)) return OBJECT_BODY_MESSAGE;
+    const action = body.action ?? fallback;
+    if (!(actions as readonly unknown[]).includes(action)) return unknownAction;
+    const read = rules[action as A];
+    const leftOut = Object.fromEntries(Object.keys(read).map((key) => [key, undefined]));
+    return fieldsRefusal({ ...leftOut, ...body }, read);
+  };
+}
+
+/**
  * The typed value a route works with: a body that is not an object has no fields (unless the
  * parser's body rule refuses it), and a field that breaks its rule is refused with 400 and the
  * rule's text before anything is read.

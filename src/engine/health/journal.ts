@@ -21,7 +21,7 @@ import {
   type MacroKey,
   type Payload,
 } from './payloads.ts';
-import { dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
+import { BAD_REVISION, dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
 import { isPlainObject } from '../values.ts';
 
 const TABLE = 'health_records';
@@ -32,7 +32,6 @@ export const EATEN_PREFIX = 'ate_';
 const MEAL_ID_LIMIT = 76;
 
 const NOT_FOUND = 'Запись здоровья не найдена';
-export const BAD_REVISION = 'Некорректная версия записи';
 const GONE = 'Запись удалена или изменена. Обновите страницу.';
 const CHANGED_ELSEWHERE = 'Запись изменена в другом окне. Обновите страницу.';
 const MISSING = 'Запись не найдена. Обновите страницу.';

@@ -30,8 +30,8 @@ export interface PayloadChecks {
 }
 
 export const UNKNOWN_KIND_MESSAGE = 'Неизвестный тип записи здоровья';
-export const AMOUNT_MESSAGE = 'Количество должно быть больше нуля';
-export const MEAL_TIME_MESSAGE = 'Время приёма пищи должно быть ЧЧ:ММ';
+const AMOUNT_MESSAGE = 'Количество должно быть больше нуля';
+const MEAL_TIME_MESSAGE = 'Время приёма пищи должно быть ЧЧ:ММ';
 const MEALS_PER_DAY_MESSAGE = 'Выберите от 1 до 8 приёмов пищи или оставьте поле пустым';
 
 const EXERCISE_MODES = ['strength', 'cardio'] as const;

@@ -63,11 +63,10 @@ describe('the route and unknown actions', () => {
 describe('the fields each action reads', () => {
   const RECORD_ID = 'Некорректный идентификатор записи';
   const REVISION = 'Некорректная версия записи';
-  const MEAL_TIME = 'Время приёма пищи должно быть ЧЧ:ММ';
   const plan = (fields: Record<string, unknown>) => ({ action: 'from_recipe', id: 'meal-0002', source_id: 'recipe-0001', ...fields });
   const REFUSED: Array<[string, Record<string, unknown>, string]> = [
-    ['a revision given as text', { action: 'delete', id: 'recipe-0001', revision: '1' }, REVISION],
-    ['a revision below 0 when eating', { action: 'eat', id: 'meal-0001', revision: -1 }, REVISION],
+    ['a revision given as text', { action: 'restore', id: 'meal-0001', revision: '1' }, REVISION],
+    ['a revision below 0', { action: 'save', id: 'recipe-0001', record: { kind: 'recipe', data: { name: 'Каша' } }, revision: -1 }, REVISION],
     ['a revision that is not whole', { action: 'skip', id: 'meal-0001', revision: 1.5 }, REVISION],
     ['no record id', { action: 'read' }, RECORD_ID],
     ['a record id given as a number', { action: 'restore', id: 7, revision: 1 }, RECORD_ID],
@@ -82,8 +81,8 @@ describe('the fields each action reads', () => {
     ['an amount of 0', plan({ amount: 0 }), 'Количество должно быть больше нуля'],
     ['an amount above the largest', plan({ amount: 100_001 }), 'Число вне допустимого диапазона'],
     ['a meal not offered', plan({ meal: 'brunch' }), 'Выберите значение из списка'],
-    ['a time past the day', plan({ meal_time: '25:00' }), MEAL_TIME],
-    ['a time given as a number', plan({ meal_time: 900 }), MEAL_TIME],
+    ['a time past the day', plan({ meal_time: '25:00' }), 'Время приёма пищи должно быть ЧЧ:ММ'],
+    ['a time given as a number', plan({ meal_time: 900 }), 'Проверьте название и длину текста'],
   ];
 
   async function withMeal(): Promise<TestEngine> {
@@ -111,6 +110,11 @@ describe('the fields each action reads', () => {
     const engine = await withMeal();
     // An unread field may hold anything: the day summary reads no revision.
     expect((await engine.api('POST', '/api/health/nutrition', { action: 'day_summary', revision: 'любая' })).status).toBe(200);
+    // Eating compares the revision with the meal's, so one of another form is a stale one.
+    expect(await engine.api('POST', '/api/health/nutrition', { action: 'eat', id: 'meal-0001', revision: '1' })).toMatchObject({
+      status: 409,
+      data: { detail: 'План изменён. Перечитайте запись' },
+    });
     const meal = await nutrition(engine, plan({ amount: '1,5', meal: '', meal_time: '', revision: null }));
     expect(meal.data).toMatchObject({ amount: 1.5, meal_time: '' });
     expect((await nutrition(engine, { action: 'eat', id: 'meal-0002', revision: meal.revision, actual: null })).kind).toBe('food');
