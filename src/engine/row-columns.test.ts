@@ -119,6 +119,7 @@ describe('the rows the routes write', () => {
     const conversation = (await api('POST', '/api/conversations', { title: 'Планы' })).data;
     await api('PATCH', `/api/conversations/${conversation.id}`, { pinned: true, summary: 'кратко' });
     engine.AGENT.note('Заметка устройства');
+    engine.AGENT.codeConversation('site', 'site');
     const task = (await api('POST', '/api/tasks', { title: 'Позвонить' })).data;
     const other = (await api('POST', '/api/people', { name: 'Борис' })).data;
     await api('POST', '/api/person-links', { target_kind: 'task', target_id: task.id, slot: 'assignee', person_id: person.id });

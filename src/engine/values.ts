@@ -76,13 +76,20 @@ const empty = (value: unknown) => value === undefined || value === null || value
 export type FieldRule = (value: unknown) => string | null;
 export type FieldRules = Record<string, FieldRule>;
 
-/** Refuses with 400 the first field of `fields` that breaks its rule; fields without a rule pass. */
-export function checkFields(fields: Record<string, unknown>, rules: FieldRules): void {
+/** The refusal of the first field of `fields` that breaks its rule, or null; fields without a rule pass. */
+export function fieldsRefusal(fields: Record<string, unknown>, rules: FieldRules): string | null {
   for (const [key, rule] of Object.entries(rules)) {
     if (!Object.hasOwn(fields, key)) continue;
     const refusal = rule(fields[key]);
-    if (refusal) throw new Bad(refusal);
+    if (refusal) return refusal;
   }
+  return null;
+}
+
+/** Refuses with 400 the first field of `fields` that breaks its rule; fields without a rule pass. */
+export function checkFields(fields: Record<string, unknown>, rules: FieldRules): void {
+  const refusal = fieldsRefusal(fields, rules);
+  if (refusal) throw new Bad(refusal);
 }
 
 /**
@@ -113,6 +120,27 @@ export type SentBody<Parser> = Parser extends BodyParser<unknown, infer Sent> ? 
  * a text or a list sent by mistake is refused instead of being read as one without fields.
  */
 export const objectBody: FieldRule = (body) => (isPlainObject(body) ? null : OBJECT_BODY_MESSAGE);
+
+/**
+ * The body rule of a request that names one of several actions: an object whose action (absent or
+ * null: `fallback`) is one of `actions`, and whose fields that action reads keep their rules, a
+ * field left out judged as absent. The fields an action does not read are not judged.
+ */
+export function actionBody<A extends string>(
+  actions: readonly A[],
+  fallback: A,
+  unknownAction: string,
+  rules: { readonly [Action in A]: FieldRules },
+): FieldRule {
+  return (body) => {
+    if (!isPlainObject(body)) return OBJECT_BODY_MESSAGE;
+    const action = body.action ?? fallback;
+    if (!(actions as readonly unknown[]).includes(action)) return unknownAction;
+    const read = rules[action as A];
+    const leftOut = Object.fromEntries(Object.keys(read).map((key) => [key, undefined]));
+    return fieldsRefusal({ ...leftOut, ...body }, read);
+  };
+}
 
 /**
  * The typed value a route works with: a body that is not an object has no fields (unless the

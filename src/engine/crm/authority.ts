@@ -10,7 +10,7 @@ import { Denied } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import { sameId } from '../planner/core.ts';
 import type { SpaceMap } from '../share/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { BoardRow, Row, RowOf, Store, TableName } from '../store/index.ts';
 import { hash, mac, packed } from './canonical.ts';
 import type { CardTarget, Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
@@ -34,7 +34,7 @@ export interface AuthorityDeps {
   share: {
     spaces(): SpaceMap;
     spaceKeys(space: string): Promise<DerivedKeys | null>;
-    route(table: string, id: string, row: Row | null): string;
+    route<T extends TableName>(table: T, id: string, row: RowOf<T> | null): string;
   };
   crypto: Pick<CrmCrypto, 'ensureKeys' | 'seal' | 'open'>;
   subtle: SubtleCrypto;
@@ -90,9 +90,10 @@ export function createAuthority(deps: AuthorityDeps): Authority {
     }
     if (taskPlace) return { space: taskPlace, tid, taskPlace };
     const task = tid !== null ? store.get('tasks', String(tid)) : null;
-    const space = task
-      ? share.route('tasks', String(tid), task)
-      : share.route('boards', String(target.board_id), store.get('boards', String(target.board_id)) ?? { id: target.board_id, project_id: target.project_id });
+    if (task) return { space: share.route('tasks', String(tid), task), tid, taskPlace };
+    // A board not on this device is routed by its ids alone.
+    const board: BoardRow = store.get('boards', String(target.board_id)) ?? { id: target.board_id, project_id: target.project_id, name: '', position: 0, created: '' };
+    const space = share.route('boards', String(target.board_id), board);
     return { space, tid, taskPlace };
   }
 

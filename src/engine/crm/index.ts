@@ -8,7 +8,7 @@ import type { Call } from '../gateway/index.ts';
 import type { CrmServices, SharingServices } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import type { SpaceMap } from '../share/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Row, RowOf, Store, TableName } from '../store/index.ts';
 import { createApply, type Apply } from './apply.ts';
 import { createAuthority, type Authority } from './authority.ts';
 import { hash, packed } from './canonical.ts';
@@ -35,7 +35,7 @@ export interface CrmDeps {
   sharing: {
     spaces(): SpaceMap;
     spaceKeys(space: string): Promise<DerivedKeys | null>;
-    route(table: string, id: string, row: Row | null): string;
+    route<T extends TableName>(table: T, id: string, row: RowOf<T> | null): string;
   };
   crypto: CrmCrypto;
   subtle: SubtleCrypto;

@@ -53,7 +53,7 @@ export interface NutritionEnergy {
   readonly sources: readonly EnergySource[];
 }
 
-const PROFILE_MISSING = 'Заполните параметры расчёта';
+export const PROFILE_MISSING = 'Заполните параметры расчёта';
 const NOT_STANDARD_ADULT =
   'Авторасчёт предназначен для взрослых без беременности, грудного вскармливания и лечебной диеты. Можно задать цель вручную.';
 const PROFILE_NUMBERS = 'Проверьте возраст, вес, рост и количество приёмов пищи';

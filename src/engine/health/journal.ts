@@ -21,7 +21,7 @@ import {
   type MacroKey,
   type Payload,
 } from './payloads.ts';
-import { dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
+import { BAD_REVISION, dayValue, recordId, RECORD_ID_MESSAGE } from './values.ts';
 import { isPlainObject } from '../values.ts';
 
 const TABLE = 'health_records';
@@ -32,12 +32,11 @@ export const EATEN_PREFIX = 'ate_';
 const MEAL_ID_LIMIT = 76;
 
 const NOT_FOUND = 'Запись здоровья не найдена';
-const BAD_REVISION = 'Некорректная версия записи';
 const GONE = 'Запись удалена или изменена. Обновите страницу.';
 const CHANGED_ELSEWHERE = 'Запись изменена в другом окне. Обновите страницу.';
 const MISSING = 'Запись не найдена. Обновите страницу.';
 const NOT_A_MEAL = 'Выберите запись плана питания';
-const BAD_ACTUAL = 'Укажите фактические дату, количество и время';
+export const BAD_ACTUAL = 'Укажите фактические дату, количество и время';
 const ALREADY_EATEN = 'Еда уже записана. Измените фактическую запись в дневнике';
 const PLAN_CHANGED = 'План изменён. Перечитайте запись';
 const MEAL_SKIPPED = 'Приём отмечен как пропущенный. Сначала верните его в план';

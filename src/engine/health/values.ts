@@ -3,7 +3,7 @@
  * so a record synced from any device is judged alike; each broken rule is a 400 with its text.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject, present } from '../values.ts';
+import { isPlainObject, present, type FieldRule } from '../values.ts';
 
 export const TEXT_MESSAGE = 'Проверьте название и длину текста';
 export const NUMBER_FORM_MESSAGE = 'Введите число';
@@ -12,6 +12,7 @@ export const CHOICE_MESSAGE = 'Выберите значение из списк
 export const LIST_MESSAGE = 'Некорректный список';
 export const RECORD_ID_MESSAGE = 'Некорректный идентификатор записи';
 export const DAY_MESSAGE = 'Проверьте дату';
+export const BAD_REVISION = 'Некорректная версия записи';
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const RECORD_ID = /^[A-Za-z0-9_-]{8,80}$/;
@@ -76,6 +77,13 @@ export function recordId(value: unknown): string {
   if (!isRecordId(value)) throw new Bad(RECORD_ID_MESSAGE);
   return value;
 }
+
+/** The argument rule of a record id an action needs. */
+export const recordIdRule: FieldRule = (value) => (isRecordId(value) ? null : RECORD_ID_MESSAGE);
+
+/** The argument rule of a revision: when given, a whole number from 0. */
+export const revisionRule: FieldRule = (value) =>
+  value === undefined || value === null || (typeof value === 'number' && Number.isInteger(value) && value >= 0) ? null : BAD_REVISION;
 
 /** A record id that only counts when given: absent, null and the empty text leave it out. */
 export function optionalRecordId(value: unknown): string | undefined {

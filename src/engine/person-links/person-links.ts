@@ -116,7 +116,7 @@ export function createPersonLinks(deps: PersonLinkDeps): PersonLinks {
       views.push({
         ...linkView(link, person),
         target_title: text(card.row.title),
-        target_category_id: card.kind === 'base_item' ? card.row.category_id : null,
+        target_category_id: card.kind === 'base_item' && 'category_id' in card.row ? card.row.category_id : null,
       });
     }
     return views;

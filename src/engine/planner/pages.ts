@@ -7,7 +7,7 @@ import { NotFound } from '../errors.ts';
 import type { PAGE_COLUMNS, PageRow, Row, RowRef } from '../store/index.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
 import type { Planner, PlannerContext } from './context.ts';
-import { byPosition, lower, sameId, type Without } from './core.ts';
+import { byPosition, lower, sameId } from './core.ts';
 import { scorePage, searchWords, snippet } from './page-search.ts';
 import { checkedParent, descendants, folderPath, sameSpace } from './page-tree.ts';
 import { flag, present, text } from '../values.ts';
@@ -50,7 +50,7 @@ export type PageChanges = Partial<
 >;
 
 /** A page as the lists show it, without its content. */
-export type PageListRow = Without<PageRow, 'content'>;
+export type PageListRow = Omit<PageRow, 'content'>;
 
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */

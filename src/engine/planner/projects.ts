@@ -4,7 +4,7 @@
  * everything the project holds.
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
-import type { ProjectRow, Row } from '../store/index.ts';
+import { isRowOf, type ProjectRow, type Row } from '../store/index.ts';
 import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { asStored, byPosition, lower, sameId, type SentChanges } from './core.ts';
@@ -141,7 +141,7 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     const rows = ids.map(named);
     // Stages need the edit right on every one, checked before the first position changes; of
     // tasks, the ones the user may not edit keep their places while the others are ordered.
-    if (table === 'stages') for (const row of rows) if (row) L.G(row.project_id, 'edit', table, row.id);
+    for (const row of rows) if (row && isRowOf('stages', table, row)) L.G(row.project_id, 'edit', table, row.id);
     const mayEdit = (row: Row) => {
       if (table !== 'tasks') return true;
       try {

@@ -257,7 +257,7 @@ export function createTaskUpdate(ctx: PlannerContext): TaskUpdateArea {
       else if (writeDone) L.journal(task.id, 'move', doneWanted ? DONE_LINE : REOPENED_LINE, origin);
       for (const field of PEOPLE) {
         if (!has(changes, field)) continue;
-        const idField = `${field}_id`;
+        const idField = `${field}_id` as const;
         const name = text(changes[field]);
         const boundId = has(changes, idField) ? text(changes[idField]) : text(task[idField]);
         if (name !== personName(task[field]) || boundId !== text(task[idField])) {

@@ -271,7 +271,7 @@ describe('task deletion', () => {
     LDB.put('task_days', { task_id: task.id, day: '2026-12-15', seconds: 60, completed: 1 });
     LDB.put('missed', { id: 21, task_id: task.id, day: '2026-12-15', reason: '', title: 'Дело', project_name: '', created: NOW });
     LDB.put('missed_ask', { task_id: task.id, day: '2026-12-15', state: 'no', why: '', created: NOW, answered: NOW });
-    LDB.put('alert_log', { id: 31, task_id: task.id, day: '2026-12-15', kind: 'start' });
+    LDB.put('alert_log', { task_id: task.id, day: '2026-12-15', kind: 'start' });
     return { engine, task, other };
   }
 

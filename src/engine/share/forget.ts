@@ -4,7 +4,7 @@
  * the project stays whole for the people who still share it.
  */
 import { sameId } from '../planner/core.ts';
-import type { PageRow, RowOf, Store, TableName } from '../store/index.ts';
+import { isRowOf, type PageRow, type RowOf, type Store, type TableName, type TableWith } from '../store/index.ts';
 import type { ColumnOf } from '../store/rows/columns.ts';
 import type { Place } from './entries.ts';
 
@@ -26,7 +26,7 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
   /** The rows of the table whose column holds one of the ids. */
   const rowsWith = <T extends TableName>(table: T, column: ColumnOf<RowOf<T>>, ids: ReadonlySet<string>): RowOf<T>[] =>
     ids.size === 0 ? [] : store.filter(table, (row) => ids.has(String(row[column])));
-  const idsOf = (rows: ReadonlyArray<RowOf<TableName>>) => new Set(rows.map((row) => String(row.id)));
+  const idsOf = (rows: ReadonlyArray<{ id: unknown }>) => new Set(rows.map((row) => String(row.id)));
   const forgetAll = <T extends TableName>(table: T, rows: readonly RowOf<T>[]) => {
     for (const row of rows) store.forget(table, store.PK[table](row));
   };
@@ -88,7 +88,7 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
 
     dropPlace(place) {
       for (const [table, row] of placeListing(place)) {
-        if (table === 'tasks') {
+        if (isRowOf('tasks', table, row)) {
           const task = new Set([String(row.id)]);
           for (const companion of TASK_COMPANIONS) forgetAll(companion, rowsWith(companion, 'task_id', task));
         }
@@ -97,7 +97,7 @@ export function createForgetting(store: Pick<Store, 'filter' | 'get' | 'forget' 
     },
 
     dropLocal(pid) {
-      const ofProject = <T extends TableName>(table: T) => store.filter(table, (row) => sameId(row.project_id, pid));
+      const ofProject = <T extends TableWith<'project_id'>>(table: T) => store.filter(table, (row) => sameId(row.project_id, pid));
       const tasks = ofProject('tasks');
       const taskIds = idsOf(tasks);
       const files = rowsWith('task_files', 'task_id', taskIds);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { PC_ID_LIMIT, REFERENCES } from './index.ts';
 import { entry, GATEWAY, shareEngine, SPACE_A, SPACE_B, SPACE_C, type ShareEngine } from './test-fixtures.ts';
@@ -71,7 +72,8 @@ describe('new ids for a project made on the PC', () => {
     // Every reference of the table points at the new row.
     expect(REFERENCES).toHaveLength(22);
     for (const [table, column, target] of REFERENCES) {
-      const rows = LDB.all(table).filter((row) => !(table === 'tasks' && row.project_id === 6) && !(table === 'reminders' && row.task_id === 32));
+      // Every referring table is read alike, by column name.
+      const rows: Row[] = LDB.all(table).filter((row: Row) => !(table === 'tasks' && row.project_id === 6) && !(table === 'reminders' && row.task_id === 32));
       const holders = rows.filter((row) => row[column] !== null && row[column] !== undefined);
       expect(holders.length, `${table}.${column}`).toBeGreaterThan(0);
       for (const row of holders) expect(row[column], `${table}.${column}`).toBe(newIds[target]);

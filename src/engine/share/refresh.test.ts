@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { REFRESH_INTERVAL } from './index.ts';
 import { answerMine, entry, GATEWAY, shareEngine, SPACE_A, SPACE_B, SPACE_C, spaceKey, type ShareEngine } from './test-fixtures.ts';
@@ -156,7 +157,7 @@ describe('refresh of memberships', () => {
     expect(await e.share.refresh(true)).toBe(true);
     expect(e.share.spaces()).toEqual({});
     for (const table of ['projects', 'boards', 'stages', 'tasks', 'task_events', 'task_days', 'task_files', 'file_chunks', 'reminders', 'pages', 'whiteboards', 'whiteboard_elements'] as const) {
-      expect(e.LDB.filter(table, (row) => row.project_id !== 99 && row.id !== 99)).toEqual([]);
+      expect(e.LDB.filter(table, (row: Row) => row.project_id !== 99 && row.id !== 99)).toEqual([]);
     }
     expect(e.LDB.get('tasks', 98)).not.toBeNull();
     // Only the keys row, with the space gone, goes out.

@@ -5,7 +5,7 @@
  * through the ordinary deletion, so the user's other devices drop the old rows too.
  */
 import { sameId } from '../planner/core.ts';
-import type { RowOf, Store, TableName } from '../store/index.ts';
+import type { Row, RowOf, Store, TableName, TableWith } from '../store/index.ts';
 import type { ColumnOf } from '../store/rows/columns.ts';
 import { present } from '../values.ts';
 
@@ -42,7 +42,7 @@ export const REFERENCES: readonly Reference[] = [
 ];
 
 /** Tables whose rows carry the project themselves and get new ids. */
-const PROJECT_TABLES: readonly TableName[] = ['boards', 'stages', 'tasks', 'pages', 'kelsor_runs', 'kelsor_steps', 'kelsor_scripts', 'whiteboards'];
+const PROJECT_TABLES: ReadonlyArray<TableWith<'id' | 'project_id'>> = ['boards', 'stages', 'tasks', 'pages', 'kelsor_runs', 'kelsor_steps', 'kelsor_scripts', 'whiteboards'];
 /** Person links name their target by kind and id; only tasks of a project get new ids. */
 const LINK_KINDS: ReadonlyArray<readonly [TableName, string]> = [['tasks', 'task']];
 
@@ -52,7 +52,7 @@ export function createRekey(store: Pick<Store, 'get' | 'filter' | 'put' | 'del' 
   return function rekey(pid) {
     const project = store.get('projects', String(pid));
     const plan = new Map<TableName, Map<string, number>>();
-    const planFor = <T extends TableName>(table: T, rows: readonly RowOf<T>[]) => {
+    const planFor = <T extends TableWith<'id'>>(table: T, rows: readonly RowOf<T>[]) => {
       const ids = plan.get(table) ?? new Map<string, number>();
       for (const row of rows) if (fromPc(row.id)) ids.set(String(row.id), store.newId());
       plan.set(table, ids);
@@ -76,8 +76,11 @@ export function createRekey(store: Pick<Store, 'get' | 'filter' | 'put' | 'del' 
 
     const columnsOf = new Map<TableName, Array<[string, TableName]>>();
     for (const [table, column, target] of REFERENCES) columnsOf.set(table, [...(columnsOf.get(table) ?? []), [column, target]]);
-    /** The row's own id and references that get new ids, by column. */
-    const newIdsIn = <T extends TableName>(table: T, row: RowOf<T>): Record<string, number> => {
+    /**
+     * The row's own id and references that get new ids, by column. Tables of either list are walked
+     * alike, some without an id, so the row is read by column name.
+     */
+    const newIdsIn = (table: TableName, row: Row): Record<string, number> => {
       const changes: Record<string, number> = {};
       const ownId = newIdOf(table, row.id);
       if (ownId !== undefined) changes.id = ownId;

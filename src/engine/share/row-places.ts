@@ -84,7 +84,7 @@ export function createRowPlaces(store: Pick<Store, 'get' | 'filter'>): RowPlaces
     if (isRowOf('tasks', table, row)) return row.id;
     if (isRowOf('file_chunks', table, row)) return rowOf('task_files', row.file_id)?.task_id;
     // Any other table names its task in the same column, when it has one.
-    return row.task_id;
+    return 'task_id' in row ? row.task_id : undefined;
   }
 
   function lookupPlace<T extends TableName, V>(table: T, row: RowOf<T>, map: Readonly<Record<string, V>>): V | undefined {

@@ -7,6 +7,8 @@ import { createStore } from './store.ts';
 const envelope = (row: Record<string, unknown>) => ({ t: 'tasks', row, h: '', o: false });
 /** A value the database cannot store: a function inside a row. */
 const unstorable = () => 'not a value';
+/** A task row holding it, open as a row from elsewhere would be, since no column may hold a function. */
+const unstorableTask: Record<string, unknown> = { id: 2, unstorable };
 
 /** A page of the app over the shared database: its own store, its own random ids. */
 const pageOver = (factory: IDBFactory, random: number) =>
@@ -41,7 +43,7 @@ describe('the IndexedDB database', () => {
     const written = database.write({
       rows: [
         ['tasks\u00011', envelope({ id: 1 })],
-        ['tasks\u00012', envelope({ id: 2, unstorable })],
+        ['tasks\u00012', envelope(unstorableTask)],
       ],
       kv: null,
     });
@@ -76,7 +78,7 @@ describe('the store over IndexedDB', () => {
     await LDB.flush();
 
     LDB.put('tasks', { id: 1, title: 'kept' });
-    LDB.put('tasks', { id: 2, unstorable });
+    LDB.put('tasks', unstorableTask);
     await settle();
     expect(signals.storageErrors).toBe(1);
     expect((await persistence.readAll()).rows).toEqual([]);

@@ -7,6 +7,12 @@ import { isTable, PK, recordKey, type Row, type TableName } from './tables.ts';
 export type RowKey = string | number;
 
 /**
+ * No column beyond the table's: a row that names another fails to compile. An open record (a row
+ * from another device, not yet known to be any table's) is taken as it is.
+ */
+type NoOtherColumns<R, Of> = string extends keyof R ? unknown : { [K in Exclude<keyof R, keyof Of>]: never };
+
+/**
  * The local row operations: reads, and writes that stamp, queue and announce. Each is typed by its
  * table's row (`TableRows`); the store itself keeps whatever flat record it is given.
  */
@@ -15,9 +21,9 @@ export interface RowOperations {
   get<T extends TableName>(table: T, key: RowKey): RowOf<T> | null;
   find<T extends TableName>(table: T, predicate: (row: RowOf<T>) => boolean): RowOf<T> | null;
   filter<T extends TableName>(table: T, predicate: (row: RowOf<T>) => boolean): RowOf<T>[];
-  /** Columns left out are stored absent; the columns given must have their table's types. */
-  put<R extends Partial<RowOf<T>>, T extends TableName = TableName>(table: T, row: R): R;
-  putDefault<R extends Partial<RowOf<T>>, T extends TableName = TableName>(table: T, row: R): R;
+  /** Columns left out are stored absent; the columns given must be the table's, with their types. */
+  put<R extends Partial<RowOf<T>>, T extends TableName = TableName>(table: T, row: R & NoOtherColumns<R, RowOf<T>>): R;
+  putDefault<R extends Partial<RowOf<T>>, T extends TableName = TableName>(table: T, row: R & NoOtherColumns<R, RowOf<T>>): R;
   patch<T extends TableName>(table: T, key: RowKey, fields: Partial<RowOf<T>>): RowOf<T> | null;
   del(table: TableName, key: RowKey): void;
   forget(table: string, key: RowKey): void;

@@ -105,13 +105,13 @@ describe('rows', () => {
 
   it('patches a copy and returns null for a missing row without writing', async () => {
     const { LDB, persistence, settle } = await engine();
-    const row = LDB.put('tasks', { id: 1, title: 'a', status: 0 });
-    const patched = LDB.patch('tasks', 1, { status: 2 });
+    const row = LDB.put('tasks', { id: 1, title: 'a', progress: 0 });
+    const patched = LDB.patch('tasks', 1, { progress: 2 });
     expect(patched).not.toBe(row);
-    expect(patched).toEqual({ id: 1, title: 'a', status: 2 });
+    expect(patched).toEqual({ id: 1, title: 'a', progress: 2 });
     await settle();
     const writes = persistence.writes.length;
-    expect(LDB.patch('tasks', 99, { status: 1 })).toBeNull();
+    expect(LDB.patch('tasks', 99, { progress: 1 })).toBeNull();
     await settle();
     expect(persistence.writes.length).toBe(writes);
   });
@@ -272,8 +272,8 @@ describe('transactions', () => {
 
   it('runs transactions in order; the second sees the first', async () => {
     const { LDB } = await engine();
-    const first = LDB.atomic(() => LDB.put('tasks', { id: 1, n: 1 }));
-    const second = LDB.atomic(() => (LDB.get('tasks', 1)?.n as number) + 1);
+    const first = LDB.atomic(() => LDB.put('tasks', { id: 1, position: 1 }));
+    const second = LDB.atomic(() => LDB.get('tasks', 1)!.position + 1);
     await first;
     expect(await second).toBe(2);
   });
@@ -318,7 +318,7 @@ describe('transactions', () => {
     LDB.onChange((table, key) => calls.push(`${table}:${key}`));
     const transaction = LDB.atomic(() => {
       LDB.put('tasks', { id: 1 });
-      LDB.put('tasks', { id: 1, again: true });
+      LDB.put('tasks', { id: 1, title: 'again' });
       LDB.put('task_days', { task_id: 1, day: 'd' });
       expect(calls).toEqual([]);
     });

@@ -491,9 +491,9 @@ describe('dialogs', () => {
     const cut = b.LDB.get('messages', 2)!;
     expect(cut.content).toBe('я'.repeat(MSG_MAX) + MSG_TRUNCATED);
     expect(cut.images).toBeUndefined();
-    b.LDB.patch('messages', 2, { pinned: 1 });
+    b.LDB.patch('messages', 2, { prompt_tokens: 1 });
     await send(b, a);
-    expect(a.LDB.get('messages', 2)).toEqual({ id: 2, conversation_id: 1, content: full, images: '["p.png"]', pinned: 1 });
+    expect(a.LDB.get('messages', 2)).toEqual({ id: 2, conversation_id: 1, content: full, images: '["p.png"]', prompt_tokens: 1 });
   });
 
   it('reduces dialog rows to the form they travel in', async () => {
@@ -570,7 +570,7 @@ describe('whiteboard elements', () => {
       LDB.applyRemote('whiteboard_elements', '1|e1', at(MS + 1000), element(2, 1));
     });
     await settle();
-    expect(LDB.takeOutbox().map((entry) => [entry.id, entry.row?.version])).toEqual([['1|e1', 5]]);
+    expect(LDB.takeOutbox().map((entry) => [entry.id, entry.t === 'whiteboard_elements' ? entry.row?.version : undefined])).toEqual([['1|e1', 5]]);
   });
 });
 

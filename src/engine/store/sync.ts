@@ -16,19 +16,26 @@ import {
 import type { StoreCore } from './core.ts';
 import { cleanOrigin, dialogArrival, isDialogTable } from './dialogs.ts';
 import type { RowKey, RowOperations } from './rows.ts';
+import type { PersonLinkWire } from './rows/person-links.ts';
+import type { TableRows } from './table-rows.ts';
 import { isTable, PK, recordKey, splitRecordKey, type Row, type TableName } from './tables.ts';
 
-/** A change as the store hands it to device sync. */
-export interface OutboxEntry {
-  /** record key */
-  k: string;
-  t: string;
-  /** key text of the row */
-  id: string;
-  h: string;
-  /** the current row (a person link in its wire form), or null for a deletion */
-  row: Row | null;
-}
+/** The row an outbox entry carries for each table: the stored row, a person link in its wire form. */
+type OutboxRows = Omit<TableRows, 'person_links'> & { person_links: PersonLinkWire };
+
+/** A change as the store hands it to device sync, its row that of its table. */
+export type OutboxEntry = {
+  [T in TableName]: {
+    /** record key */
+    k: string;
+    t: T;
+    /** key text of the row */
+    id: string;
+    h: string;
+    /** the current row, or null for a deletion */
+    row: OutboxRows[T] | null;
+  };
+}[TableName];
 
 /** What the store calls in modules built after it. */
 export interface StoreAttachments {
@@ -165,8 +172,11 @@ export function createSyncOperations(core: StoreCore, rows: RowOperations, chatO
         if (entries.length >= limit) break;
         if (skip?.(k, stamps.get(k) ?? '')) continue;
         const [t, id] = splitRecordKey(k);
-        const row = isTable(t) ? (tables[t].get(id) ?? null) : null;
-        entries.push({ k, t, id, h: stamps.get(k) ?? '', row: row && t === 'person_links' ? linkWireForm(row) : row });
+        // Only rows of known tables are ever loaded or queued.
+        if (!isTable(t)) continue;
+        const row = tables[t].get(id) ?? null;
+        // The store keeps each row under its own table, so the row is that table's.
+        entries.push({ k, t, id, h: stamps.get(k) ?? '', row: row && t === 'person_links' ? linkWireForm(row) : row } as OutboxEntry);
       }
       return entries;
     },

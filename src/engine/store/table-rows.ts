@@ -4,8 +4,10 @@
  * one does not compile; each names every column once, and the lists of fields that modules take
  * from it (the CRM head, the fields an update takes) are checked against that one list.
  *
- * Rows that arrive from another device or an older version may lack a column or hold a value of
- * another shape, so every row also stays an open record and readers keep their own checks.
+ * A described row has only its columns, so reading a column the table does not have fails to
+ * compile. Rows that arrive from another device or an older version may still lack a column or hold
+ * a value of another shape, so readers keep their own checks; the code that takes rows before they
+ * are known to be any table's (the store's internals, sync's incoming records) reads them as `Row`.
  */
 import type { AssistantRows } from './rows/assistant.ts';
 import type { BaseRows } from './rows/base.ts';
@@ -77,7 +79,7 @@ export const TASK_COLUMNS = [
 
 export type TaskColumn = (typeof TASK_COLUMNS)[number];
 
-export interface TaskRow extends StoredRow {
+export type TaskRow = {
   id: number;
   /** null for a personal task. */
   project_id: RowRef;
@@ -127,7 +129,7 @@ export interface TaskRow extends StoredRow {
   crm_version?: number;
   crm_closed?: Flag;
   crm_next_contact_at?: string;
-}
+};
 
 /** The row type of every table. */
 export type TableRows = { [T in TableName]: DescribedRows[T] };
@@ -155,6 +157,9 @@ interface DescribedRows
   health_params: HealthParamRow;
   health_metrics: HealthMetricRow;
 }
+
+/** The tables whose rows have every one of the columns named. */
+export type TableWith<C extends string> = { [T in TableName]: [C] extends [keyof TableRows[T]] ? T : never }[TableName];
 
 /** The row of a table; an open record where the table is not known. */
 export type RowOf<T extends TableName> = [T] extends [never] ? StoredRow : TableRows[T];

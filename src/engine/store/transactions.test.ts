@@ -106,7 +106,7 @@ describe('a transaction over the store', () => {
     const other = await page(shared);
     await settle();
     const start = persistence.fullReads();
-    for (let i = 0; i < 3; i += 1) await one.LDB.atomic(() => one.LDB.put('tasks', { id: 1, n: i }));
+    for (let i = 0; i < 3; i += 1) await one.LDB.atomic(() => one.LDB.put('tasks', { id: 1, position: i }));
     expect(persistence.fullReads() - start).toBe(0);
     other.LDB.put('tasks', { id: 9, title: 'from the other page' });
     await settle();
@@ -119,14 +119,14 @@ describe('a transaction over the store', () => {
     const persistence = createMemoryPersistence();
     const one = await page(persistence);
     const other = await page(persistence);
-    one.LDB.put('tasks', { id: 1, n: 0 });
+    one.LDB.put('tasks', { id: 1, position: 0 });
     await settle();
-    const add = (engine: typeof one) => engine.LDB.atomic(() => engine.LDB.patch('tasks', 1, { n: (engine.LDB.get('tasks', 1)!.n as number) + 1 }));
+    const add = (engine: typeof one) => engine.LDB.atomic(() => engine.LDB.patch('tasks', 1, { position: engine.LDB.get('tasks', 1)!.position + 1 }));
     await Promise.all(Array.from({ length: 10 }, (_, i) => add(i % 2 ? one : other)));
     await settle();
-    expect(one.LDB.get('tasks', 1)?.n).toBe(10);
+    expect(one.LDB.get('tasks', 1)?.position).toBe(10);
     // Without a page channel the other page learns of the last write at its next transaction.
-    expect(await other.LDB.atomic(() => other.LDB.get('tasks', 1)?.n)).toBe(10);
+    expect(await other.LDB.atomic(() => other.LDB.get('tasks', 1)?.position)).toBe(10);
 
     other.LDB.put('tasks', { id: 2, title: 'other' });
     await settle();

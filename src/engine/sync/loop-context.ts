@@ -6,7 +6,7 @@
 import type { Call } from '../gateway/index.ts';
 import type { PageSignals } from '../platform/types.ts';
 import type { Planner } from '../planner/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { RowOf, Store, TableName } from '../store/index.ts';
 import type { DerivedKeys, SyncKeys } from './index.ts';
 import type { SyncStatus } from './status.ts';
 
@@ -37,12 +37,12 @@ export type PlaceNote = [table: string, id: string, space: string, mine?: boolea
 
 /** The routing of rows to the spaces of shared projects. */
 export interface SyncRouting {
-  /** The space a row goes to, or "" for the user's own store. */
-  route(table: string, id: string, row: Row | null): string;
+  /** The space a row goes to, or "" for the user's own store; a null row is a deletion. */
+  route<T extends TableName>(table: T, id: string, row: RowOf<T> | null): string;
   /** Records where rows were last sent or received. */
   remember(list: readonly PlaceNote[]): void;
   /** The project a row belongs to, or null. */
-  projectOf(table: string, row: Row): number | null;
+  projectOf<T extends TableName>(table: T, row: RowOf<T>): number | null;
   /** The space the row location map names for a row, or "". */
   recorded(table: string, id: string): string;
 }

@@ -7,7 +7,7 @@ import type { OutboxEntry, Row } from '../store/index.ts';
 import type { OwnKeys } from './index.ts';
 import { DIALOG_TABLES, HEALTH_TABLES, closedToUser, type PlaceNote, type SyncContext } from './loop-context.ts';
 import { readSyncRecord, type SyncRecord } from './record.ts';
-import { isDeletion, localRow, syncsRow } from './records.ts';
+import { isDeletion, syncsRow } from './records.ts';
 import { olderStamp } from './stamps.ts';
 import type { DerivedKeys } from './keys.ts';
 
@@ -118,7 +118,8 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
     // in outbox order, and a full batch wastes at most the rest of one group.
     const prepare = async (entry: OutboxEntry): Promise<Prepared> => {
       const row = travellingRow(entry, healthLocal);
-      const place = row === undefined ? '' : routing.route(entry.t, entry.id, entry.row);
+      // A person link, in its wire form, belongs to the own store.
+      const place = row === undefined || entry.t === 'person_links' ? '' : routing.route(entry.t, entry.id, entry.row);
       const keysOf = row === undefined ? null : place ? await share.spaceKeys(place) : own;
       if (row === undefined || !keysOf) return { entry, doc: null };
       return { entry, row, place, doc: await seal(keysOf, { t: entry.t, id: entry.id, h: entry.h, d: row }) };
@@ -181,7 +182,7 @@ export function createPush(ctx: SyncContext): () => Promise<void> {
       const rejected = Array.isArray(answer?.rejected) ? answer.rejected : [];
       for (const id of rejected) {
         const entry = typeof id === 'string' ? filed.entries.get(id) : undefined;
-        if (!entry || routing.route(entry.t, entry.id, localRow(store, entry)) !== place) continue;
+        if (!entry || routing.route(entry.t, entry.id, store.get(entry.t, entry.id)) !== place) continue;
         const note = await takeSpaceVersion(place, id as string, entry, generation);
         if (note === DROPPED) return DROPPED;
         if (note) notes.push(note);

@@ -1,5 +1,5 @@
 /** Small rules on sync records shared by the push and the pulls. */
-import { isTable, type Row, type Store } from '../store/index.ts';
+import { isTable, type Row, type RowOf, type Store, type TableName } from '../store/index.ts';
 import type { SyncRecord } from './record.ts';
 import { flag } from '../values.ts';
 
@@ -23,7 +23,13 @@ export function sequenceOf(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
-/** The current row of a record's key on this device, or null. */
-export function localRow(store: Pick<Store, 'get'>, record: Pick<SyncRecord, 't' | 'id'>): Row | null {
-  return isTable(record.t) ? store.get(record.t, record.id) : null;
+/**
+ * A record of a known table whose row, when it has one, is stored under the record's key: from
+ * here on it is taken as that table's row, as the store will keep it. Its columns came from
+ * elsewhere all the same, so readers keep their own checks.
+ */
+export type TableRecord = { [T in TableName]: { t: T; id: string; h: string; d: RowOf<T> | null } }[TableName];
+
+export function isTableRecord(store: Pick<Store, 'PK'>, record: SyncRecord): record is TableRecord {
+  return isTable(record.t) && (record.d === null || store.PK[record.t](record.d) === record.id);
 }

@@ -4,12 +4,12 @@
  * table, a row of the space's project, the project row only from its owner, and a member's row
  * only where it routes to this very space.
  */
-import { isTable, type Row } from '../store/index.ts';
+import type { RowOf, TableName } from '../store/index.ts';
 import { afterRemote, noChanges, noteChange } from './after-remote.ts';
 import type { DerivedKeys } from './keys.ts';
 import { closedToUser, type PlaceNote, type SyncContext, type SyncSpace } from './loop-context.ts';
 import { readSyncRecord, type SyncRecord } from './record.ts';
-import { isDeletion, localRow, sequenceOf } from './records.ts';
+import { isDeletion, isTableRecord, sequenceOf, type TableRecord } from './records.ts';
 
 export const SPACE_PULL_TIMEOUT = 60_000;
 
@@ -28,7 +28,7 @@ interface SpacePullAnswer {
 }
 
 interface Arrived {
-  record: SyncRecord;
+  record: TableRecord;
   doc: SpaceDoc;
 }
 
@@ -36,17 +36,16 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
   const { store, net, keys, share, routing } = ctx;
 
   /** The record of a document when it may be taken from this space at all, else null. */
-  async function checked(doc: SpaceDoc, spaceKeys: DerivedKeys): Promise<SyncRecord | null> {
+  async function checked(doc: SpaceDoc, spaceKeys: DerivedKeys): Promise<TableRecord | null> {
     let record: SyncRecord | null;
     try {
       record = readSyncRecord(await keys.open(spaceKeys.encKey, String(doc.blob)));
     } catch {
       return null;
     }
-    if (!record || !isTable(record.t) || !share.sharedTable(record.t)) return null;
+    if (!record || !isTableRecord(store, record) || !share.sharedTable(record.t)) return null;
     if (record.t === 'projects' && doc.owner_write === false) return null;
     if (doc.id !== undefined && doc.id !== (await keys.docId(spaceKeys.idKey, record.t, record.id))) return null;
-    if (record.d && store.PK[record.t](record.d) !== record.id) return null;
     if (doc.op !== undefined && (doc.op === 'delete') !== isDeletion(record.t, record.d)) return null;
     return record;
   }
@@ -55,14 +54,14 @@ export function createSpacePull(ctx: SyncContext): () => Promise<void> {
   function applyPage(space: string, entry: SyncSpace, page: readonly Arrived[], changes: ReturnType<typeof noChanges>): boolean {
     const known = share.spaces();
     if (!known[space]) return false;
-    const permitted = (table: string, id: string, row: Row | null, ownerWrote: boolean) =>
+    const permitted = <T extends TableName>(table: T, id: string, row: RowOf<T> | null, ownerWrote: boolean) =>
       row === null ||
       (routing.projectOf(table, row) === Number(entry.project_id) && (ownerWrote || routing.route(table, id, row) === space));
     const notes: PlaceNote[] = [];
     for (const { record, doc } of page) {
       const ownerWrote = doc.owner_write !== false;
       const { t, id, h, d } = record;
-      if (!permitted(t, id, localRow(store, record), ownerWrote) || !permitted(t, id, d, ownerWrote)) continue;
+      if (!permitted(t, id, store.get(t, id), ownerWrote) || !permitted(t, id, d, ownerWrote)) continue;
       if (store.protectedEvent(t, id, d)) continue;
       const former = routing.recorded(t, id);
       // Removing a row from its former place does not move it there.

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { SpaceEntry } from '../share/index.ts';
-import type { Row } from '../store/index.ts';
+import type { BoardRow, OutboxEntry, Row, TaskRow } from '../store/index.ts';
+import type { PersonLinkWire } from '../store/rows/person-links.ts';
+import type { SyncRouting } from './loop-context.ts';
 import { createSyncGateway, type SyncGateway } from '../testing/sync-gateway.ts';
 import { readSyncRecord } from './record.ts';
 import { olderStamp } from './stamps.ts';
@@ -89,6 +91,17 @@ async function runSpacePasses(device: SyncDevice, waits = 2): Promise<void> {
 }
 
 const task = (id: number, stage: number, title = 'Задача') => ({ id, project_id: 5, stage_id: stage, title, done: 0 });
+
+describe('the rows sync hands to sharing', () => {
+  it('are typed by their table, so a row of another table does not compile', () => {
+    expectTypeOf<Extract<OutboxEntry, { t: 'tasks' }>['row']>().toEqualTypeOf<TaskRow | null>();
+    expectTypeOf<Extract<OutboxEntry, { t: 'person_links' }>['row']>().toEqualTypeOf<PersonLinkWire | null>();
+    const routeBoardAsTask = (routing: SyncRouting, board: BoardRow) =>
+      // @ts-expect-error a board's row is not a task's
+      routing.route('tasks', String(board.id), board);
+    expectTypeOf(routeBoardAsTask).returns.toEqualTypeOf<string>();
+  });
+});
 
 describe('pushing to the spaces of a shared project', () => {
   it('sends shared rows to their spaces and lets private rows leave the outbox unsent while own sync is off', async () => {

@@ -60,6 +60,67 @@ describe('the route and unknown actions', () => {
   });
 });
 
+describe('the fields each action reads', () => {
+  const RECORD_ID = 'Некорректный идентификатор записи';
+  const REVISION = 'Некорректная версия записи';
+  const plan = (fields: Record<string, unknown>) => ({ action: 'from_recipe', id: 'meal-0002', source_id: 'recipe-0001', ...fields });
+  const REFUSED: Array<[string, Record<string, unknown>, string]> = [
+    ['a revision given as text', { action: 'restore', id: 'meal-0001', revision: '1' }, REVISION],
+    ['a revision below 0', { action: 'save', id: 'recipe-0001', record: { kind: 'recipe', data: { name: 'Каша' } }, revision: -1 }, REVISION],
+    ['a revision that is not whole', { action: 'skip', id: 'meal-0001', revision: 1.5 }, REVISION],
+    ['no record id', { action: 'read' }, RECORD_ID],
+    ['a record id given as a number', { action: 'restore', id: 7, revision: 1 }, RECORD_ID],
+    ['no id for the record it creates', plan({ id: '' }), RECORD_ID],
+    ['a plan id that is not a record id', { action: 'training_context', plan_id: 'план' }, RECORD_ID],
+    ['a profile that is not an object', { action: 'estimate', profile: 'взрослый' }, 'Заполните параметры расчёта'],
+    ['what was eaten given as text', { action: 'eat', id: 'meal-0001', actual: 'сейчас', revision: 1 }, 'Укажите фактические дату, количество и время'],
+    ['a record that is not an object', { action: 'save', id: 'recipe-0002', record: 'гречка' }, 'Передайте полную запись питания'],
+    ['a language not offered', { action: 'copy_recipe', id: 'recipe-0002', source_id: 'buckwheat', language: 'de' }, 'Выберите язык'],
+    ['a catalogue id given as a number', { action: 'copy_recipe', id: 'recipe-0002', source_id: 5 }, 'Рецепт не найден'],
+    ['an amount that is not a number', plan({ amount: 'много' }), 'Введите число'],
+    ['an amount of 0', plan({ amount: 0 }), 'Количество должно быть больше нуля'],
+    ['an amount above the largest', plan({ amount: 100_001 }), 'Число вне допустимого диапазона'],
+    ['a meal not offered', plan({ meal: 'brunch' }), 'Выберите значение из списка'],
+    ['a time past the day', plan({ meal_time: '25:00' }), 'Время приёма пищи должно быть ЧЧ:ММ'],
+    ['a time given as a number', plan({ meal_time: 900 }), 'Проверьте название и длину текста'],
+  ];
+
+  async function withMeal(): Promise<TestEngine> {
+    const engine = await engineWithFiles();
+    await recipe(engine);
+    await planMeal(engine);
+    return engine;
+  }
+
+  it.each(REFUSED)('refuses %s with 400 and its text, and writes nothing', async (_, body, detail) => {
+    const engine = await withMeal();
+    const before = engine.LDB.all('health_records');
+    expect(await engine.api('POST', '/api/health/nutrition', body)).toMatchObject({ status: 400, data: { detail } });
+    expect(engine.LDB.all('health_records')).toEqual(before);
+  });
+
+  it('gives the assistant’s tool the same refusals', async () => {
+    const engine = await withMeal();
+    const before = engine.LDB.all('health_records');
+    for (const [, body, detail] of REFUSED) expect(JSON.parse(await engine.AGENT.callTool('nutrition', body)), JSON.stringify(body)).toEqual({ error: detail });
+    expect(engine.LDB.all('health_records')).toEqual(before);
+  });
+
+  it('judges only the fields the action reads, and takes a good body as before', async () => {
+    const engine = await withMeal();
+    // An unread field may hold anything: the day summary reads no revision.
+    expect((await engine.api('POST', '/api/health/nutrition', { action: 'day_summary', revision: 'любая' })).status).toBe(200);
+    // Eating compares the revision with the meal's, so one of another form is a stale one.
+    expect(await engine.api('POST', '/api/health/nutrition', { action: 'eat', id: 'meal-0001', revision: '1' })).toMatchObject({
+      status: 409,
+      data: { detail: 'План изменён. Перечитайте запись' },
+    });
+    const meal = await nutrition(engine, plan({ amount: '1,5', meal: '', meal_time: '', revision: null }));
+    expect(meal.data).toMatchObject({ amount: 1.5, meal_time: '' });
+    expect((await nutrition(engine, { action: 'eat', id: 'meal-0002', revision: meal.revision, actual: null })).kind).toBe('food');
+  });
+});
+
 describe('copying into the collection', () => {
   it('stores an English catalogue recipe as one portion with its catalogue id', async () => {
     const engine = await engineWithFiles();

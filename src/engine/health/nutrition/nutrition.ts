@@ -13,7 +13,7 @@ import type { FileLoader } from '../exercises.ts';
 import { EATEN_PREFIX, journalOrder, type HealthJournal, type HealthRecord, type MacroTotals } from '../journal.ts';
 import type { HealthKind, Payload } from '../payloads.ts';
 import { dayValue } from '../values.ts';
-import type { NutritionArgs } from './args.ts';
+import { FULL_RECORD, type NutritionArgs } from './args.ts';
 import { createRecipeBook, type RecipeBook } from './recipes.ts';
 import { createTrainingContext, type TrainingContextEntry } from './training-context.ts';
 import { isPlainObject, present, text } from '../../values.ts';
@@ -27,7 +27,6 @@ const OTHER_DAY = 'Для новой даты создайте новую цел
 const DAY_HAS_GOALS = 'На эту дату уже есть цель. Перечитайте её и передайте её ID и ревизию';
 const ALREADY_EATEN = 'Еда уже записана в дневнике';
 const NOT_MENU = 'Выберите блюдо из Меню';
-const FULL_RECORD = 'Передайте полную запись питания';
 
 export interface NutritionDeps {
   store: Store;

@@ -13,12 +13,12 @@ export const RECIPES_FILE = 'static/health/recipes.json';
 export const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 export const ALLERGENS = ['milk', 'eggs', 'nuts', 'wheat', 'soy', 'fish'] as const;
 const DIETS = ['', 'vegetarian', 'vegan'] as const;
-const LANGUAGES = ['ru', 'en'] as const;
+export const LANGUAGES = ['ru', 'en'] as const;
 
 const LOAD_FAILED = 'Recipes unavailable';
 const FILTERS_MESSAGE = 'Проверьте фильтры';
-const LANGUAGE_MESSAGE = 'Выберите язык';
-const NO_RECIPE = 'Рецепт не найден';
+export const LANGUAGE_MESSAGE = 'Выберите язык';
+export const NO_RECIPE = 'Рецепт не найден';
 
 const MAX_WORDS = 20;
 const DEFAULT_LIMIT = 12;

@@ -9,7 +9,7 @@ import { isRecordId } from '../values.ts';
 import { canonicalJson } from './canonical.ts';
 import { present } from '../../values.ts';
 
-const BAD_OPERATION_ID = 'Некорректный идентификатор изменения';
+export const BAD_OPERATION_ID = 'Некорректный идентификатор изменения';
 const OPERATION_REUSED = 'Этот ID изменения уже использован с другими параметрами';
 const KEPT_CHANGES = 128;
 

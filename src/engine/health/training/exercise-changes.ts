@@ -25,11 +25,11 @@ const WORKOUT_CHANGED = 'Тренировка изменена. Прочитай
 const STOPPED = 'Программа остановлена';
 const NOT_STRENGTH = 'Выберите силовое занятие из расписания программы';
 const NO_TARGETS = 'Нет будущих незапущенных занятий этого типа';
-const CHECK_EXERCISES = 'Проверьте упражнения';
+export const CHECK_EXERCISES = 'Проверьте упражнения';
 const UNAVAILABLE = 'Занятие уже начато, удалено или недоступно для изменения плана';
 
-const MAX_EXERCISES = 60;
-const SCOPES = ['session', 'future'] as const;
+export const MAX_EXERCISES = 60;
+export const SCOPES = ['session', 'future'] as const;
 
 export interface ExerciseSummary {
   count: number;

@@ -380,6 +380,64 @@ describe('plan validation in the journal', () => {
   });
 });
 
+describe('the fields each plan action reads', () => {
+  const DAY = 'Проверьте дату';
+  const RECORD_ID = 'Некорректный идентификатор записи';
+  const plan = { id: 'plan-0001' };
+  const REFUSED: Array<[string, Record<string, unknown>, string]> = [
+    ['a plan to read without an id', { action: 'read' }, RECORD_ID],
+    ['a plan id given as a number', { action: 'stop', id: 1, revision: 1 }, RECORD_ID],
+    ['a new plan id past the plans’ limit', { action: 'enroll', id: 'p'.repeat(61), settings: planSettings() }, LONG_ID],
+    ['a session day that does not exist', { action: 'start', ...plan, day: '2026-02-30' }, DAY],
+    ['an actual day that is not a date', { action: 'start', ...plan, day: TODAY, actual_day: 'вчера' }, DAY],
+    ['a stop revision given as text', { action: 'stop', ...plan, revision: '1' }, 'Некорректная версия записи'],
+    ['a change day that is not a date', { action: 'update', ...plan, revision: 1, effective_from: 'скоро', op_id: 'op-000001', settings: {} }, DAY],
+    ['a change without its operation id', { action: 'apply_exercises', ...plan, revision: 1, workout_id: 'workout-0001', workout_revision: 1 }, 'Некорректный идентификатор изменения'],
+    ['a workout id given as a number', { action: 'preview_exercises', ...plan, revision: 1, workout_id: 5, workout_revision: 1 }, RECORD_ID],
+    ['a scope not offered', { action: 'edit_session', ...plan, day: TODAY, revision: 1, scope: 'всё', exercises: [] }, 'Выберите значение из списка'],
+    ['exercises that are not a list', { action: 'edit_session', ...plan, day: TODAY, revision: 1, exercises: 'жим' }, 'Проверьте упражнения'],
+  ];
+
+  it.each(REFUSED)('refuses %s with 400 and its text, and writes nothing', async (_, body, detail) => {
+    const engine = await planEngine();
+    await enrol(engine);
+    const before = engine.LDB.all('health_records');
+    expect(await engine.api('POST', '/api/health/plans', body)).toMatchObject({ status: 400, data: { detail } });
+    expect(engine.LDB.all('health_records')).toEqual(before);
+  });
+
+  it('gives the assistant’s tools the same refusals, the public one for the actions it hands on', async () => {
+    const engine = await planEngine();
+    await enrol(engine);
+    const before = engine.LDB.all('health_records');
+    for (const [, body, detail] of REFUSED) {
+      expect(JSON.parse(await engine.AGENT.callTool('health_training_plans', body)), JSON.stringify(body)).toEqual({ error: detail });
+    }
+    await expectRefused(publicPlanCall(engine, { action: 'stop', ...plan, revision: '1' }), 400, 'Некорректная версия записи');
+    await expectRefused(publicPlanCall(engine, { action: 'create', id: 'p'.repeat(61), settings: planSettings() }), 400, LONG_ID);
+    expect(engine.LDB.all('health_records')).toEqual(before);
+  });
+
+  it('leaves the revision of a change to the plan, which answers one of another form as stale', async () => {
+    const engine = await planEngine();
+    await enrol(engine);
+    const stale = await engine.api('POST', '/api/health/plans', { action: 'edit_session', ...plan, day: TODAY, revision: '1', scope: 'session', exercises: [] });
+    expect(stale).toMatchObject({ status: 409, data: { detail: 'Программа изменена. Прочитайте актуальную версию' } });
+    expect((await engine.api('POST', '/api/health/plans', { action: 'start', ...plan, day: TODAY, actual_day: '' })).status).toBe(200);
+  });
+
+  it('refuses a revision of another form even where the plan would not read it', async () => {
+    const engine = await planEngine();
+    await enrol(engine);
+    await planCall(engine, { action: 'stop', ...plan, revision: 1 });
+    const stopped = engine.LDB.all('health_records');
+    // A stopped plan answers a second stop as it is, whatever revision it names; one that is not a revision is refused first.
+    expect(await engine.api('POST', '/api/health/plans', { action: 'stop', ...plan, revision: 'x' })).toMatchObject({ status: 400, data: { detail: 'Некорректная версия записи' } });
+    expect((await engine.api('POST', '/api/health/plans', { action: 'stop', ...plan, revision: 1 })).status).toBe(200);
+    expect(engine.LDB.all('health_records')).toEqual(stopped);
+  });
+});
+
 describe('the plan routes', () => {
   it('reads the catalogue, the plans and the agenda by GET', async () => {
     const engine = await planEngine();

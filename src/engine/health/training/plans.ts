@@ -13,7 +13,7 @@ import type { Payload } from '../payloads.ts';
 import { createTrainingFiles, type TrainingCatalog } from './catalog.ts';
 import { createExerciseChanges } from './exercise-changes.ts';
 import { generatePlan, type GeneratedPlan } from './generate.ts';
-import { isPassed, type PlanArgs, type PublicPlanArgs } from './plan-args.ts';
+import { isPassed, LONG_ID, PLAN_ID_LIMIT, type PlanArgs, type PublicPlanArgs } from './plan-args.ts';
 import { validatePlan, type PlanPayload } from './plan-payload.ts';
 import { createPlanRecords, isSessionWorkout, isStoppedOn, sessionId, type PlanRecord } from './plan-records.ts';
 import { createRescheduling, type Rescheduling } from './reschedule.ts';
@@ -22,14 +22,11 @@ import { validateSettings } from './settings.ts';
 import { createWorkoutJournal, type WorkoutJournalCall } from './workout-journal.ts';
 import { isPlainObject, present, text } from '../../values.ts';
 
-const LONG_ID = 'Слишком длинный идентификатор программы';
 const NOT_SCHEDULED = 'На эту дату тренировка не запланирована';
 const STOPPED = 'Программа остановлена';
 const PUBLIC_PRIVATE = 'Публичный подбор не читает замеры и медицинские заметки';
 const ID_TAKEN = 'Этот идентификатор уже используется. Выберите новый UUID.';
 const SAVED_MESSAGE = 'План сохранён в здоровье. История дневника не передавалась.';
-
-const PLAN_ID_LIMIT = 60;
 
 export interface TrainingPlansDeps {
   store: Store;

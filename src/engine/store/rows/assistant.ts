@@ -1,5 +1,5 @@
 /** The rows of the assistant's dialogues and their messages. */
-import type { Flag, StoredRow } from '../table-rows.ts';
+import type { Flag } from '../table-rows.ts';
 
 export const CONVERSATION_COLUMNS = [
   'id',
@@ -24,11 +24,12 @@ export const CONVERSATION_COLUMNS = [
   'ctx_window',
   'ctx_at',
   'ctx_upto',
+  'project',
 ] as const;
 
 export type ConversationColumn = (typeof CONVERSATION_COLUMNS)[number];
 
-export interface ConversationRow extends StoredRow {
+export type ConversationRow = {
   id: number;
   title: string;
   /** "main" for the device's main dialogue, "code" for the computer's code dialogues, else "". */
@@ -56,7 +57,9 @@ export interface ConversationRow extends StoredRow {
   ctx_window?: number;
   ctx_at?: string;
   ctx_upto?: number;
-}
+  /** The folder of a "code" dialogue's project on the computer. */
+  project?: string;
+};
 
 export const MESSAGE_COLUMNS = [
   'id',
@@ -74,7 +77,7 @@ export const MESSAGE_COLUMNS = [
 
 export type MessageColumn = (typeof MESSAGE_COLUMNS)[number];
 
-export interface MessageRow extends StoredRow {
+export type MessageRow = {
   id: number;
   conversation_id: number;
   /** "user", "assistant" or "tool". */
@@ -89,7 +92,7 @@ export interface MessageRow extends StoredRow {
   images?: readonly string[] | string;
   prompt_tokens?: number;
   completion_tokens?: number;
-}
+};
 
 export interface AssistantRows {
   conversations: ConversationRow;

@@ -1,11 +1,11 @@
 /** The rows of the base: collections of cards and their cards. */
-import type { Flag, RowRef, StoredRow } from '../table-rows.ts';
+import type { Flag, RowRef } from '../table-rows.ts';
 
 export const BASE_CATEGORY_COLUMNS = ['id', 'slug', 'name', 'icon', 'kind', 'fields', 'builtin', 'position'] as const;
 
 export type BaseCategoryColumn = (typeof BASE_CATEGORY_COLUMNS)[number];
 
-export interface BaseCategoryRow extends StoredRow {
+export type BaseCategoryRow = {
   id: number;
   /** The key of a built-in collection; null for the user's own. */
   slug: string | null;
@@ -17,13 +17,13 @@ export interface BaseCategoryRow extends StoredRow {
   fields: string;
   builtin: Flag;
   position: number;
-}
+};
 
 export const BASE_ITEM_COLUMNS = ['id', 'category_id', 'title', 'data', 'notes', 'created', 'updated'] as const;
 
 export type BaseItemColumn = (typeof BASE_ITEM_COLUMNS)[number];
 
-export interface BaseItemRow extends StoredRow {
+export type BaseItemRow = {
   id: number;
   category_id: RowRef;
   title: string;
@@ -32,7 +32,7 @@ export interface BaseItemRow extends StoredRow {
   notes: string;
   created: string;
   updated: string;
-}
+};
 
 export interface BaseRows {
   base_categories: BaseCategoryRow;

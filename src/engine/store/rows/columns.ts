@@ -3,7 +3,7 @@
  * names one the row does not have, fails to compile where the table declares it.
  */
 
-/** The columns a row type names, without the open record every row also is. */
+/** The columns a row type names; the index of an open record (a row of no described table) names none. */
 export type ColumnOf<R> = keyof { [K in keyof R as string extends K ? never : number extends K ? never : K]: R[K] };
 
 /** `true` when the list names every column of the row and nothing else. */

@@ -1,5 +1,5 @@
 /** The rows of the CRM exchange's device tables: cards, their events, receipts and commands on their way. */
-import type { Flag, StoredRow } from '../table-rows.ts';
+import type { Flag } from '../table-rows.ts';
 
 export const CRM_CARD_COLUMNS = [
   'id',
@@ -19,7 +19,7 @@ export const CRM_CARD_COLUMNS = [
 
 export type CrmCardColumn = (typeof CRM_CARD_COLUMNS)[number];
 
-export interface CrmCardRow extends StoredRow {
+export type CrmCardRow = {
   id: number;
   project_id: number;
   board_id: number;
@@ -34,7 +34,7 @@ export interface CrmCardRow extends StoredRow {
   authority: string;
   /** JSON text of the card's head as last exchanged. */
   head: string;
-}
+};
 
 export const CRM_EVENT_COLUMNS = [
   'id',
@@ -53,7 +53,7 @@ export const CRM_EVENT_COLUMNS = [
 
 export type CrmEventColumn = (typeof CRM_EVENT_COLUMNS)[number];
 
-export interface CrmEventRow extends StoredRow {
+export type CrmEventRow = {
   id: number;
   card_id: number;
   task_id: number | null;
@@ -66,13 +66,13 @@ export interface CrmEventRow extends StoredRow {
   link: string;
   next_contact_at: string;
   revision: number;
-}
+};
 
 export const CRM_RECEIPT_COLUMNS = ['id', 'card_id', 'op_id', 'payload_hash', 'actor', 'result', 'created', 'command', 'manual'] as const;
 
 export type CrmReceiptColumn = (typeof CRM_RECEIPT_COLUMNS)[number];
 
-export interface CrmReceiptRow extends StoredRow {
+export type CrmReceiptRow = {
   id: number;
   card_id: number;
   op_id: string;
@@ -84,7 +84,7 @@ export interface CrmReceiptRow extends StoredRow {
   /** JSON text of the command. */
   command: string;
   manual: Flag;
-}
+};
 
 export type PendingState = 'pending' | 'confirmed' | 'conflict';
 
@@ -92,7 +92,7 @@ export const CRM_PENDING_COLUMNS = ['op_id', 'command', 'route', 'state', 'resul
 
 export type CrmPendingColumn = (typeof CRM_PENDING_COLUMNS)[number];
 
-export interface CrmPendingRow extends StoredRow {
+export type CrmPendingRow = {
   op_id: string;
   /** JSON text of the command with what its delivery needs. */
   command: string;
@@ -101,7 +101,7 @@ export interface CrmPendingRow extends StoredRow {
   /** JSON text of the answer, once there is one. */
   result: string;
   created: string;
-}
+};
 
 export interface CrmRows {
   crm_cards: CrmCardRow;

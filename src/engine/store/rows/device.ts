@@ -2,12 +2,11 @@
  * The device-only `events` table. Nothing on the device writes it (the interface events live in a
  * queue in memory); the store keeps its rows by id and no reader looks at any other column.
  */
-import type { StoredRow } from '../table-rows.ts';
 import type { EveryListed, ListsEveryColumn } from './columns.ts';
 
-export interface EventRow extends StoredRow {
+export type EventRow = {
   id: number;
-}
+};
 
 export const EVENT_COLUMNS = ['id'] as const;
 

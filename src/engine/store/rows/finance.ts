@@ -3,11 +3,11 @@
  * the debts and credits, the asset lots and their swaps. Ids of other rows are numbers once the
  * routes have read them, but rows from other devices may carry them as text; amounts are numbers.
  */
-import type { Flag, RowRef, StoredRow } from '../table-rows.ts';
+import type { Flag, RowRef } from '../table-rows.ts';
 import type { EveryListed, ListsEveryColumn } from './columns.ts';
 
 /** One money entry of the journal. */
-export interface FinanceRow extends StoredRow {
+export type FinanceRow = {
   id: number;
   /** Three-letter code; a row without one is in roubles. */
   currency?: string;
@@ -29,7 +29,7 @@ export interface FinanceRow extends StoredRow {
   asset_id: RowRef;
   created: string;
   updated: string;
-}
+};
 
 export const FINANCE_COLUMNS = [
   'id',
@@ -49,13 +49,13 @@ export const FINANCE_COLUMNS = [
 ] as const;
 
 /** A deleted entry kept on this device, with the moment of its deletion. */
-export interface FinanceTrashRow extends FinanceRow {
+export type FinanceTrashRow = FinanceRow & {
   deleted: string;
-}
+};
 
 export const FINANCE_TRASH_COLUMNS = [...FINANCE_COLUMNS, 'deleted'] as const;
 
-export interface FinanceBlockRow extends StoredRow {
+export type FinanceBlockRow = {
   id: number;
   name: string;
   /** A row without one counts as roubles. */
@@ -69,7 +69,7 @@ export interface FinanceBlockRow extends StoredRow {
   notes: string;
   created: string;
   updated: string;
-}
+};
 
 export const FINANCE_BLOCK_COLUMNS = [
   'id',
@@ -85,7 +85,7 @@ export const FINANCE_BLOCK_COLUMNS = [
 ] as const;
 
 /** A debt (the user owes), a loan (owed to the user) or a bank credit. */
-export interface FinanceDebtRow extends StoredRow {
+export type FinanceDebtRow = {
   id: number;
   block_id: RowRef;
   /** "debt", "loan" or "credit". */
@@ -112,7 +112,7 @@ export interface FinanceDebtRow extends StoredRow {
   currency?: string;
   created: string;
   updated: string;
-}
+};
 
 export const FINANCE_DEBT_COLUMNS = [
   'id',
@@ -139,7 +139,7 @@ export const FINANCE_DEBT_COLUMNS = [
 ] as const;
 
 /** A lot: a quantity of one ticker with what was paid for it. */
-export interface FinanceAssetRow extends StoredRow {
+export type FinanceAssetRow = {
   id: number;
   block_id: RowRef;
   /** "fiat" or "crypto". */
@@ -162,7 +162,7 @@ export interface FinanceAssetRow extends StoredRow {
   entry_day?: string;
   created: string;
   updated: string;
-}
+};
 
 export const FINANCE_ASSET_COLUMNS = [
   'id',
@@ -184,7 +184,7 @@ export const FINANCE_ASSET_COLUMNS = [
 ] as const;
 
 /** A swap of one lot into another ticker. */
-export interface FinanceSwapRow extends StoredRow {
+export type FinanceSwapRow = {
   id: number;
   /** The client's replay key. */
   op_id: string;
@@ -199,7 +199,7 @@ export interface FinanceSwapRow extends StoredRow {
   cancelled: Flag;
   created: string;
   updated: string;
-}
+};
 
 export const FINANCE_SWAP_COLUMNS = [
   'id',

@@ -2,10 +2,10 @@
  * The health tables as they are stored: the journal's records (their payload as JSON text), the
  * user's own body parameters and the measurements.
  */
-import type { Flag, StoredRow } from '../table-rows.ts';
+import type { Flag } from '../table-rows.ts';
 import type { EveryListed, ListsEveryColumn } from './columns.ts';
 
-export interface HealthRecordRow extends StoredRow {
+export type HealthRecordRow = {
   /** The coach who created the record; "" for the user's own. Older rows may lack it. */
   coach_origin?: string;
   /** Chosen by the client: 8 to 80 letters, digits, "_" and "-". */
@@ -20,12 +20,12 @@ export interface HealthRecordRow extends StoredRow {
   deleted: Flag;
   created: string;
   updated: string;
-}
+};
 
 export const HEALTH_RECORD_COLUMNS = ['coach_origin', 'id', 'kind', 'day', 'payload', 'revision', 'deleted', 'created', 'updated'] as const;
 
 /** A parameter of the user's own. */
-export interface HealthParamRow extends StoredRow {
+export type HealthParamRow = {
   id: number;
   /** "custom_" and the id. */
   kind: string;
@@ -37,7 +37,7 @@ export interface HealthParamRow extends StoredRow {
   max_value: number | null;
   archived: Flag;
   updated: string;
-}
+};
 
 export const HEALTH_PARAM_COLUMNS = [
   'id',
@@ -53,7 +53,7 @@ export const HEALTH_PARAM_COLUMNS = [
 ] as const;
 
 /** One measurement of a parameter on a day. */
-export interface HealthMetricRow extends StoredRow {
+export type HealthMetricRow = {
   id: number;
   /** The parameter's key. */
   kind: string;
@@ -62,7 +62,7 @@ export interface HealthMetricRow extends StoredRow {
   notes: string;
   created: string;
   updated: string;
-}
+};
 
 export const HEALTH_METRIC_COLUMNS = ['id', 'kind', 'day', 'value', 'notes', 'created', 'updated'] as const;
 

@@ -1,5 +1,5 @@
 /** The rows of the people tables: a person, their contact details and the birthday notices seen. */
-import type { Flag, RowRef, StoredRow } from '../table-rows.ts';
+import type { Flag, RowRef } from '../table-rows.ts';
 
 export const PERSON_COLUMNS = [
   'id',
@@ -16,7 +16,7 @@ export const PERSON_COLUMNS = [
 
 export type PersonColumn = (typeof PERSON_COLUMNS)[number];
 
-export interface PersonRow extends StoredRow {
+export type PersonRow = {
   id: number;
   name: string;
   /** The person's public Velm ID, or "". */
@@ -31,32 +31,32 @@ export interface PersonRow extends StoredRow {
   notes: string | null;
   created: string;
   updated: string;
-}
+};
 
 export const PERSON_CONTACT_COLUMNS = ['id', 'person_id', 'kind', 'value', 'position'] as const;
 
 export type PersonContactColumn = (typeof PERSON_CONTACT_COLUMNS)[number];
 
-export interface PersonContactRow extends StoredRow {
+export type PersonContactRow = {
   id: number;
   person_id: RowRef;
   /** A key of the core data's contact kinds, "other" for any other. */
   kind: string;
   value: string;
   position: number;
-}
+};
 
 export const BIRTHDAY_SEEN_COLUMNS = ['person_id', 'year', 'kind'] as const;
 
 export type BirthdaySeenColumn = (typeof BIRTHDAY_SEEN_COLUMNS)[number];
 
 /** A birthday notice the user put away, for one year. */
-export interface BirthdaySeenRow extends StoredRow {
+export type BirthdaySeenRow = {
   person_id: number;
   year: number;
   /** "day" on the day itself, "before" in the days before it. */
   kind: string;
-}
+};
 
 export interface PeopleRows {
   people: PersonRow;

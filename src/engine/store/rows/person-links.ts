@@ -3,10 +3,9 @@
  * card) naming one of the user's people. The key is the slot (kind, card id, slot), so a slot names
  * at most one person.
  */
-import type { StoredRow } from '../table-rows.ts';
 import type { EveryListed, ListsEveryColumn } from './columns.ts';
 
-export interface PersonLinkRow extends StoredRow {
+export type PersonLinkRow = {
   /** This device's own id of the link; kept when the slot's person changes, never sent. */
   id: number;
   /** Always 0; never sent. */
@@ -19,7 +18,7 @@ export interface PersonLinkRow extends StoredRow {
   slot: string;
   created: string;
   updated: string;
-}
+};
 
 export const PERSON_LINK_COLUMNS = ['id', 'owner_id', 'person_id', 'target_kind', 'target_id', 'slot', 'created', 'updated'] as const;
 

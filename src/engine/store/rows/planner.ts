@@ -3,10 +3,10 @@
  * moments as local wall-clock text. Each table has one column list, held equal to its row type in
  * both directions, so that a column added to one and not the other does not compile.
  */
-import type { Flag, RowRef, StoredRow } from '../table-rows.ts';
+import type { Flag, RowRef } from '../table-rows.ts';
 
-/** The named columns of a row type (its open record's index left out). */
-type ColumnOf<R> = keyof { [K in keyof R as string extends K ? never : K]: R[K] } & string;
+/** The columns of a row type. */
+type ColumnOf<R> = keyof R & string;
 
 /** The columns a list leaves out of its row type; never when it lists them all. */
 type Unlisted<R, L extends readonly string[]> = Exclude<ColumnOf<R>, L[number]>;
@@ -17,7 +17,7 @@ function columns<R>() {
     list as L;
 }
 
-export interface ProjectRow extends StoredRow {
+export type ProjectRow = {
   id: number;
   name: string;
   description: string;
@@ -28,10 +28,10 @@ export interface ProjectRow extends StoredRow {
   created: string;
   /** A key of the project kinds catalogue. */
   kind: string;
-}
+};
 export const PROJECT_COLUMNS = columns<ProjectRow>()(['id', 'name', 'description', 'color', 'position', 'archived', 'created', 'kind']);
 
-export interface BoardRow extends StoredRow {
+export type BoardRow = {
   id: number;
   project_id: RowRef;
   name: string;
@@ -41,10 +41,10 @@ export interface BoardRow extends StoredRow {
   cards?: Flag;
   /** JSON text of the card field list, or ""; absent on a project's first board. */
   card_fields?: string;
-}
+};
 export const BOARD_COLUMNS = columns<BoardRow>()(['id', 'project_id', 'name', 'position', 'created', 'cards', 'card_fields']);
 
-export interface StageRow extends StoredRow {
+export type StageRow = {
   id: number;
   project_id: RowRef;
   name: string;
@@ -58,11 +58,11 @@ export interface StageRow extends StoredRow {
   milestone_id?: string;
   /** "working" or "waiting" within its pair, or "". */
   contact_state?: string;
-}
+};
 export const STAGE_COLUMNS = columns<StageRow>()(['id', 'project_id', 'name', 'position', 'color', 'is_done', 'board_id', 'milestone_id', 'contact_state']);
 
 /** A line of a task's journal. */
-export interface TaskEventRow extends StoredRow {
+export type TaskEventRow = {
   id: number;
   task_id: RowRef;
   ts: string;
@@ -70,11 +70,11 @@ export interface TaskEventRow extends StoredRow {
   text: string;
   /** Set on the lines the CRM exchange writes. */
   crm_event_key?: string;
-}
+};
 export const TASK_EVENT_COLUMNS = columns<TaskEventRow>()(['id', 'task_id', 'ts', 'kind', 'text', 'crm_event_key']);
 
 /** The time and completion of one task on one day. */
-export interface TaskDayRow extends StoredRow {
+export type TaskDayRow = {
   task_id: RowRef;
   /** YYYY-MM-DD. */
   day: string;
@@ -82,10 +82,10 @@ export interface TaskDayRow extends StoredRow {
   completed: Flag;
   /** Set by a hand mark only: 1 ticked, 0 unticked. */
   completion_override?: Flag;
-}
+};
 export const TASK_DAY_COLUMNS = columns<TaskDayRow>()(['task_id', 'day', 'seconds', 'completed', 'completion_override']);
 
-export interface PageRow extends StoredRow {
+export type PageRow = {
   id: number;
   /** null: the personal base. */
   project_id: RowRef;
@@ -104,7 +104,7 @@ export interface PageRow extends StoredRow {
   position: number;
   created: string;
   updated: string;
-}
+};
 export const PAGE_COLUMNS = columns<PageRow>()([
   'id',
   'project_id',
@@ -122,7 +122,7 @@ export const PAGE_COLUMNS = columns<PageRow>()([
   'updated',
 ]);
 
-export interface RoutineRow extends StoredRow {
+export type RoutineRow = {
   id: number;
   /** HH:MM. */
   time: string;
@@ -132,10 +132,10 @@ export interface RoutineRow extends StoredRow {
   /** Minutes. */
   duration: number;
   position: number;
-}
+};
 export const ROUTINE_COLUMNS = columns<RoutineRow>()(['id', 'time', 'title', 'days', 'duration', 'position']);
 
-export interface ReminderRow extends StoredRow {
+export type ReminderRow = {
   id: number;
   /** YYYY-MM-DDTHH:MM. */
   at: string;
@@ -147,11 +147,11 @@ export interface ReminderRow extends StoredRow {
   created: string;
   /** "" for a personal reminder; "task" or "timer" for the alerts each device builds for itself. */
   kind: string;
-}
+};
 export const REMINDER_COLUMNS = columns<ReminderRow>()(['id', 'at', 'text', 'task_id', 'sound', 'speak', 'fired', 'created', 'kind']);
 
 /** A question whether a task that missed its day will be done. */
-export interface MissedAskRow extends StoredRow {
+export type MissedAskRow = {
   task_id: RowRef;
   day: string;
   /** "pending", "yes", "done", "no" or "auto". */
@@ -160,10 +160,10 @@ export interface MissedAskRow extends StoredRow {
   created: string;
   /** "" while pending. */
   answered: string;
-}
+};
 export const MISSED_ASK_COLUMNS = columns<MissedAskRow>()(['task_id', 'day', 'state', 'why', 'created', 'answered']);
 
-export interface MissedRow extends StoredRow {
+export type MissedRow = {
   id: number;
   task_id: RowRef;
   title: string;
@@ -171,10 +171,10 @@ export interface MissedRow extends StoredRow {
   day: string;
   reason: string;
   created: string;
-}
+};
 export const MISSED_COLUMNS = columns<MissedRow>()(['id', 'task_id', 'title', 'project_name', 'day', 'reason', 'created']);
 
-export interface TaskFileRow extends StoredRow {
+export type TaskFileRow = {
   id: number;
   task_id: RowRef;
   name: string;
@@ -183,36 +183,36 @@ export interface TaskFileRow extends StoredRow {
   size: number;
   chunks: number;
   created: string;
-}
+};
 export const TASK_FILE_COLUMNS = columns<TaskFileRow>()(['id', 'task_id', 'name', 'mime', 'size', 'chunks', 'created']);
 
-export interface FileChunkRow extends StoredRow {
+export type FileChunkRow = {
   file_id: RowRef;
   /** From 0. */
   n: number;
   /** Base64 of the chunk's bytes. */
   data: string;
-}
+};
 export const FILE_CHUNK_COLUMNS = columns<FileChunkRow>()(['file_id', 'n', 'data']);
 
 /** A named settings row: "user" holds `user_name`, "quick" `ids`, "focus" `day` and `task_id`. */
-export interface SettingsRow extends StoredRow {
+export type SettingsRow = {
   id: string;
   user_name?: string;
   /** JSON text of the quick projects' ids. */
   ids?: string;
   day?: string;
   task_id?: RowRef;
-}
+};
 export const SETTINGS_COLUMNS = columns<SettingsRow>()(['id', 'user_name', 'ids', 'day', 'task_id']);
 
 /** An alert of a task that has fired on a day. */
-export interface AlertLogRow extends StoredRow {
+export type AlertLogRow = {
   task_id: RowRef;
   day: string;
   /** "window_start", "last_call", "before" or "start". */
   kind: string;
-}
+};
 export const ALERT_LOG_COLUMNS = columns<AlertLogRow>()(['task_id', 'day', 'kind']);
 
 /** The planner's tables besides tasks. */

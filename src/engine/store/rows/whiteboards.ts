@@ -1,12 +1,12 @@
 /** The rows of the three whiteboard tables: a board, each element drawn on it, each image placed on it. */
-import type { Flag, StoredRow } from '../table-rows.ts';
+import type { Flag } from '../table-rows.ts';
 
 export const WHITEBOARD_COLUMNS = ['id', 'project_id', 'title', 'position', 'app_state', 'thumb', 'created', 'updated'] as const;
 
 export type WhiteboardColumn = (typeof WHITEBOARD_COLUMNS)[number];
 
 /** One board; `app_state` is JSON text of an object, `thumb` a data URL or empty text. */
-export interface WhiteboardRow extends StoredRow {
+export type WhiteboardRow = {
   id: number;
   project_id: number | null;
   title: string;
@@ -15,7 +15,7 @@ export interface WhiteboardRow extends StoredRow {
   thumb: string;
   created: string;
   updated: string;
-}
+};
 
 export const WHITEBOARD_ELEMENT_COLUMNS = [
   'whiteboard_id',
@@ -32,7 +32,7 @@ export const WHITEBOARD_ELEMENT_COLUMNS = [
 export type WhiteboardElementColumn = (typeof WHITEBOARD_ELEMENT_COLUMNS)[number];
 
 /** One element of a board, deleted ones included; `data` is the element's JSON text. */
-export interface ElementRow extends StoredRow {
+export type ElementRow = {
   whiteboard_id: number;
   eid: string;
   data: string;
@@ -42,21 +42,21 @@ export interface ElementRow extends StoredRow {
   deleted: Flag;
   kind: string;
   updated: string;
-}
+};
 
 export const WHITEBOARD_FILE_COLUMNS = ['whiteboard_id', 'fid', 'mime', 'size', 'data', 'created'] as const;
 
 export type WhiteboardFileColumn = (typeof WHITEBOARD_FILE_COLUMNS)[number];
 
 /** One image of a board as base64 text without a data-URL head. */
-export interface FileRow extends StoredRow {
+export type FileRow = {
   whiteboard_id: number;
   fid: string;
   mime: string;
   size: number;
   data: string;
   created: string;
-}
+};
 
 export interface WhiteboardRows {
   whiteboards: WhiteboardRow;
