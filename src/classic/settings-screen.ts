@@ -3,6 +3,7 @@
  * window and folder settings, with boxes the other blocks draw into, the access line and the
  * version) and the integrations tab, both saved through the same field-collecting rule.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { can } from './access.ts';
 import { esc } from './dom.ts';
 import { updateNotice } from './events.ts';
@@ -208,7 +209,7 @@ function writeAccess(box: HTMLElement | null, record: AccessRecord | null, win: 
 }
 
 async function checkUpdate(): Promise<void> {
-  let answer: { current?: string; latest?: string; notes?: string; available?: boolean; can_install?: boolean; error?: string };
+  let answer: Reply<'GET /api/update'>;
   try {
     answer = await api('/api/update?check=true');
   } catch (error) {
@@ -216,7 +217,7 @@ async function checkUpdate(): Promise<void> {
     return;
   }
   if (answer.error) toast(tx('Не удалось проверить обновления'), tx('Сервис обновлений сейчас недоступен.'), 'err');
-  else if (answer.available) updateNotice({ version: answer.latest, notes: answer.notes, can_install: answer.can_install });
+  else if (answer.available) updateNotice({ version: answer.latest ?? undefined, notes: answer.notes, can_install: answer.can_install });
   else toast(tx('Обновлений нет'), `${tx('Установлена последняя версия ')}${answer.current ?? ''}`);
 }
 

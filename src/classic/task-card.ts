@@ -3,6 +3,7 @@
  * form is saved with one request; the day record, the journal, the timer, the files and the
  * refusal act at once with requests of their own.
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel, type DialogClaim } from './dialog-host.ts';
 import { $, $$, esc } from './dom.ts';
@@ -460,7 +461,7 @@ function wireTimer(card: Card, hooks: CardHooks): void {
   const button = $<HTMLElement>('[data-timer]', card.form);
   button?.addEventListener('click', async () => {
     const task = card.task;
-    let body = { action: 'stop', ago: 0 };
+    let body: RequestBody<'POST /api/tasks/{id}/timer'> = { action: 'stop', ago: 0 };
     if (!task.timer_started) {
       const resume = (Number(task.today_sec) || 0) > 0 || (Number(task.time_spent) || 0) > 0;
       const chosen = await pickStart(button, { resume, maxMin: Number(task.start_back_max ?? 30) });
