@@ -54,7 +54,7 @@ async function finance(view: HTMLElement, tab: unknown, deps: FinanceDeps, win: 
     month = FIN.month;
     return Promise.all([
       api<Summary>(`/api/finance/summary?month=${month}`),
-      api<FinEntry[]>(`/api/finance?kind=${kind}&start=${month}-01&end=${month}-${String(lastDay(month)).padStart(2, '0')}`),
+      api(`/api/finance?kind=${kind}&start=${month}-01&end=${month}-${String(lastDay(month)).padStart(2, '0')}`),
     ]);
   };
   const draw = latestDraw(view, '.fin-search', load, ([summary, entries]) => {
@@ -195,10 +195,6 @@ function bindDays(view: HTMLElement, summary: Summary, kind: Kind): void {
   chart.addEventListener('pointerleave', () => (tip.hidden = true));
 }
 
-interface PeopleAnswer {
-  readonly people: readonly { id: number; name: string; velm_id?: string }[];
-}
-
 export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, deps: Pick<FinanceDeps, 'route'>, win: Window): void {
   let kind = (entry?.kind ?? startKind) === 'income' ? 'income' : 'expense';
   let id = entry?.id ?? null;
@@ -242,8 +238,8 @@ export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, de
     suggest();
   });
   void Promise.all([
-    api<PeopleAnswer>('/api/people'),
-    entry ? api<{ links: { slot: string; person_id: number }[] }>(`/api/person-links?target_kind=finance&target_id=${entry.id}`) : Promise.resolve({ links: [] }),
+    api('/api/people'),
+    entry ? api(`/api/person-links?target_kind=finance&target_id=${entry.id}`) : Promise.resolve({ links: [] }),
   ]).then(
     ([answer, linked]) => {
       if (!claim.current) return;
@@ -272,7 +268,7 @@ export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, de
       const body = { kind, amount: Number(value('amount')), day: value('day'), title: value('title').trim(), category: value('category').trim(), notes: value('notes') };
       try {
         if (id !== null) await api(`/api/finance/${id}`, 'PATCH', body);
-        else id = (await api<{ id: number }>('/api/finance', 'POST', body)).id;
+        else id = (await api('/api/finance', 'POST', body)).id;
       } catch (error) {
         return fail(error);
       }

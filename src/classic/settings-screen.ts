@@ -255,7 +255,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
   if (own) void renderOwnAi(own, cap?.platform === 'pc');
 
   try {
-    S.access = await api<AccessRecord>('/api/access');
+    S.access = await api('/api/access');
     writeAccess(box('access'), S.access, win);
   } catch {
     writeAccess(box('access'), null, win);
@@ -287,7 +287,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
       const key = name.split('.')[1]!;
       const on = toggle.checked;
       try {
-        merge(await api<Record<string, unknown>>('/api/settings', 'PATCH', { voice: { [key]: on } }));
+        merge(await api('/api/settings', 'PATCH', { voice: { [key]: on } }));
       } catch (error) {
         fail(error);
       }
@@ -300,7 +300,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
     event.preventDefault();
     const change = settingsChange(collectWith(form), cap?.can('materials') && folderBox ? rows : null);
     try {
-      merge(await api<Record<string, unknown>>('/api/settings', 'PATCH', change));
+      merge(await api('/api/settings', 'PATCH', change));
     } catch (error) {
       fail(error);
       return;

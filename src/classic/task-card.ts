@@ -355,7 +355,7 @@ async function write(card: Card): Promise<Written> {
   const body: SaveBody = built.body;
   try {
     if (card.isNew) {
-      const created = await api<{ id: number }>('/api/tasks', 'POST', body);
+      const created = await api('/api/tasks', 'POST', body);
       await uploadQueue(created.id, card.files.queue);
       return 'saved';
     }
@@ -417,7 +417,7 @@ function wireDayEdit(card: Card, hooks: CardHooks): void {
     const day = card.record!.day;
     let answer: { dayview?: DayView };
     try {
-      answer = await api<{ dayview?: DayView }>(`/api/tasks/${card.task.id}/day`, 'POST', { day, minutes, completed: done.checked });
+      answer = await api(`/api/tasks/${card.task.id}/day`, 'POST', { day, minutes, completed: done.checked });
     } catch (error) {
       fail(error);
       return;

@@ -192,7 +192,7 @@ async function doneClick(box: HTMLElement, page: CardOpener): Promise<void> {
   if (box.dataset.crmVersion !== undefined) body.crm_version = Number(box.dataset.crmVersion);
   let answer: { crm_pending?: unknown } | null;
   try {
-    answer = await api<{ crm_pending?: unknown } | null>(`/api/tasks/${box.dataset.id}`, 'PATCH', body);
+    answer = await api(`/api/tasks/${box.dataset.id}`, 'PATCH', body);
   } catch (error) {
     fail(error);
     return;
