@@ -360,7 +360,7 @@ async function write(card: Card): Promise<Written> {
       return 'saved';
     }
     const managed = Boolean(card.crm?.managed);
-    const patch = managed ? crmPatch(body, card.task, card.crm?.version) : body;
+    const patch: RequestBody<'PATCH /api/tasks/{id}'> = managed ? crmPatch(body, card.task, card.crm?.version) : body;
     if (managed && Object.keys(patch).length === 1) return 'saved';
     const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', patch);
     if (answer?.crm_pending) {
@@ -436,8 +436,7 @@ function wireJournal(card: Card): void {
   const add = async () => {
     const text = field.value.trim();
     if (!text) return;
-    const body: Record<string, unknown> = { note: text };
-    if (card.crm?.managed) body.crm_version = card.crm.version;
+    const body: RequestBody<'PATCH /api/tasks/{id}'> = card.crm?.managed ? { note: text, crm_version: card.crm.version } : { note: text };
     try {
       const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', body);
       if (answer?.crm_pending) return toast(tx('Журнал'), tx('Запись ожидает синхронизации'));
