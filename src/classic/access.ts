@@ -86,7 +86,7 @@ export function applyPerms(hooks: GateHooks, doc: Document = document): void {
 export async function checkAccess(hooks: GateHooks): Promise<void> {
   let record: AccessRecord;
   try {
-    record = await api<AccessRecord>('/api/access');
+    record = await api('/api/access');
   } catch {
     return;
   }

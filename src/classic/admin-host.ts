@@ -16,7 +16,7 @@ export interface AdminPageDeps {
 
 export function classicAdminHost(deps: AdminPageDeps): AdminHost {
   return {
-    api: (path, method, body) => api(path, method, body),
+    api,
     setHead: deps.setHead,
     assignRefresh: deps.assignRefresh,
     toast: (title, text = '', kind = '') => toast(title, text, kind),

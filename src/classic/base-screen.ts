@@ -293,7 +293,7 @@ export function categoryDlg(category: BaseCategory | null, types: FieldTypes, de
     try {
       if (category) await api(`/api/base/categories/${category.id}`, 'PATCH', payload);
       else {
-        const made = await api<{ id: number }>('/api/base/categories', 'POST', payload);
+        const made = await api('/api/base/categories', 'POST', payload);
         claim.settle(null);
         win.location.hash = `#/base/${made.id}`;
         return;

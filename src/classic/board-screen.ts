@@ -398,7 +398,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
       firstName = answer.trim();
     }
     try {
-      const made = await api<{ id: number }>(`/api/projects/${pid}/boards`, 'POST', { ...draft, first_name: firstName || tx('Задачи') });
+      const made = await api(`/api/projects/${pid}/boards`, 'POST', { ...draft, first_name: firstName || tx('Задачи') });
       choose(Number(made.id));
     } catch (error) {
       return fail(error);

@@ -79,7 +79,7 @@ export async function calendar(view: HTMLElement, deps: TasksDeps): Promise<void
     const first = calendarState.calMonth;
     const cells = monthCells(first);
     const days = cells.filter((cell): cell is string => Boolean(cell));
-    const data = await api<DayData>(`/api/tasks/days?start=${days[0]}&end=${days[days.length - 1]}`).catch((): DayData => ({}));
+    const data = await api(`/api/tasks/days?start=${days[0]}&end=${days[days.length - 1]}`).catch((): DayData => ({}));
     const now = today();
     const chips = new Map<string, CalChip[]>(days.map((day) => [day, []]));
     for (const task of tasks) {

@@ -3,6 +3,7 @@
  * the PC's live exchanges, and the panel's open state and width kept in the settings (the desktop
  * window's page storage does not survive a restart).
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
@@ -253,7 +254,7 @@ export async function send(text?: string): Promise<void> {
   chat.conv?.busy(conversation, true);
   const board = chat.board();
   if (board?.flush) await board.flush().catch(() => {});
-  const body: Record<string, unknown> = { text: words, images: images.slice(0, MAX_ATTACH), conversation_id: conversation, ...(board?.chatBody?.() ?? {}) };
+  const body: RequestBody<'POST /api/chat'> = { text: words, images: images.slice(0, MAX_ATTACH), conversation_id: conversation, ...(board?.chatBody?.() ?? {}) };
   try {
     const result = await api<TurnResult>('/api/chat', 'POST', body);
     waiting.remove();

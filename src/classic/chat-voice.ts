@@ -96,7 +96,7 @@ export function recStart(): void {
   voice.recAt = Date.now();
   voice.recReady = 0;
   setStatus(tx('включаю микрофон…'));
-  voice.recStarting = api<{ recording?: boolean }>('/api/voice/record', 'POST', { action: 'start' }).then(
+  voice.recStarting = api('/api/voice/record', 'POST', { action: 'start' }).then(
     (answer) => {
       if (answer?.recording !== true) throw new Error(tx('запись не началась'));
       voice.recReady = Date.now();
@@ -143,7 +143,7 @@ export async function recStop(): Promise<void> {
   }
   setStatus(tx('распознаю…'));
   try {
-    const answer = await api<{ text?: string }>('/api/voice/record', 'POST', { action: 'stop' });
+    const answer = await api('/api/voice/record', 'POST', { action: 'stop' });
     setStatus('');
     const text = String(answer?.text ?? '').trim();
     if (text) void send(text);
@@ -189,7 +189,7 @@ export function applyStatus(status: ServiceStatus): void {
 
 export function svcStatus(): void {
   if (!voice.active) return;
-  api<ServiceStatus>('/api/status').then(applyStatus, () => applyStatus({ llm: false, voice: false, reason: tx('Нет связи с приложением.') }));
+  api('/api/status').then(applyStatus, () => applyStatus({ llm: false, voice: false, reason: tx('Нет связи с приложением.') }));
 }
 
 function wireMic(): void {

@@ -102,7 +102,7 @@ export function createConversations() {
     renderCtx(context);
     if (deferred) {
       const before = record.context;
-      api<{ context?: ContextState }>(`/api/conversations/${record.id}/context`).then(
+      api(`/api/conversations/${record.id}/context`).then(
         (answer) => {
           if (current === record && record.context === before && answer?.context) renderCtx(answer.context);
         },
@@ -239,7 +239,7 @@ export function createConversations() {
     if (!id) return;
     let view: ConversationView;
     try {
-      view = await api<ConversationView>('/api/conversations/active', 'PUT', { conversation_id: id });
+      view = await api('/api/conversations/active', 'PUT', { conversation_id: id });
     } catch (error) {
       fail(error);
       return;
@@ -253,7 +253,7 @@ export function createConversations() {
   async function newConv(): Promise<void> {
     let view: ConversationView;
     try {
-      view = await api<ConversationView>('/api/conversations', 'POST', {});
+      view = await api('/api/conversations', 'POST', {});
     } catch (error) {
       fail(error);
       return;
@@ -268,7 +268,7 @@ export function createConversations() {
   async function patch(id: number, body: Record<string, unknown>): Promise<ConversationView | null> {
     let answer: ConversationView | null = null;
     try {
-      answer = await api<ConversationView>(`/api/conversations/${id}`, 'PATCH', body);
+      answer = await api(`/api/conversations/${id}`, 'PATCH', body);
       if (current && current.id === id && answer) Object.assign(current, answer);
     } catch (error) {
       fail(error);

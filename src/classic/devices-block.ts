@@ -178,7 +178,7 @@ export function joinDevice(done: () => void, win: DevicesWindow = window): void 
 export async function renderDevices(box: HTMLElement, win: DevicesWindow = window): Promise<void> {
   let sync: SyncState;
   try {
-    sync = await api<SyncState>('/api/sync');
+    sync = await api('/api/sync');
   } catch {
     box.innerHTML = `<p class="note">${esc(tx('Не удалось узнать состояние синхронизации.'))}</p>`;
     return;

@@ -2,6 +2,7 @@
  * The classic finance screen: the month bar, the month's tiles beside the previous month, the
  * rates line, sums by category and by day, the filter row, the entries by day, and the entry dialog.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
@@ -13,7 +14,7 @@ import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
 import {
   axisLabels, categoriesOf, categoryRows, dayGroups, finBalance, finDayName, finGroup, finMoney, finMonthName, finShift, finShortMonth,
-  finSigned, finTipDay, lastDay, ratesLine, shownEntries, type CategoryRow, type Exchange, type FinEntry,
+  finSigned, finTipDay, lastDay, ratesLine, shownEntries, type FinEntry,
 } from './finance-rules.ts';
 
 export interface FinanceDeps {
@@ -25,16 +26,7 @@ export interface FinanceDeps {
 type Kind = 'expense' | 'income';
 type Cats = Readonly<Record<Kind, readonly string[]>>;
 
-interface Summary {
-  readonly income: number;
-  readonly expense: number;
-  readonly balance: number;
-  readonly prev: { readonly month: string; readonly income: number; readonly expense: number; readonly balance: number };
-  readonly by_category: Readonly<Record<Kind, readonly CategoryRow[]>>;
-  readonly by_day: readonly { day: string; income: number; expense: number }[];
-  readonly categories: Cats;
-  readonly exchange?: Exchange;
-}
+type Summary = Reply<'GET /api/finance/summary'>;
 
 export const FIN = { month: '' };
 const kindName = (kind: string) => (kind === 'income' ? tx('Доход') : tx('Расход'));
@@ -53,8 +45,8 @@ async function finance(view: HTMLElement, tab: unknown, deps: FinanceDeps, win: 
   const load = () => {
     month = FIN.month;
     return Promise.all([
-      api<Summary>(`/api/finance/summary?month=${month}`),
-      api<FinEntry[]>(`/api/finance?kind=${kind}&start=${month}-01&end=${month}-${String(lastDay(month)).padStart(2, '0')}`),
+      api(`/api/finance/summary?month=${month}`),
+      api(`/api/finance?kind=${kind}&start=${month}-01&end=${month}-${String(lastDay(month)).padStart(2, '0')}`),
     ]);
   };
   const draw = latestDraw(view, '.fin-search', load, ([summary, entries]) => {
@@ -195,10 +187,6 @@ function bindDays(view: HTMLElement, summary: Summary, kind: Kind): void {
   chart.addEventListener('pointerleave', () => (tip.hidden = true));
 }
 
-interface PeopleAnswer {
-  readonly people: readonly { id: number; name: string; velm_id?: string }[];
-}
-
 export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, deps: Pick<FinanceDeps, 'route'>, win: Window): void {
   let kind = (entry?.kind ?? startKind) === 'income' ? 'income' : 'expense';
   let id = entry?.id ?? null;
@@ -242,8 +230,8 @@ export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, de
     suggest();
   });
   void Promise.all([
-    api<PeopleAnswer>('/api/people'),
-    entry ? api<{ links: { slot: string; person_id: number }[] }>(`/api/person-links?target_kind=finance&target_id=${entry.id}`) : Promise.resolve({ links: [] }),
+    api('/api/people'),
+    entry ? api(`/api/person-links?target_kind=finance&target_id=${entry.id}`) : Promise.resolve({ links: [] }),
   ]).then(
     ([answer, linked]) => {
       if (!claim.current) return;
@@ -272,7 +260,7 @@ export function finDlg(entry: FinEntry | null, startKind: string, cats: Cats, de
       const body = { kind, amount: Number(value('amount')), day: value('day'), title: value('title').trim(), category: value('category').trim(), notes: value('notes') };
       try {
         if (id !== null) await api(`/api/finance/${id}`, 'PATCH', body);
-        else id = (await api<{ id: number }>('/api/finance', 'POST', body)).id;
+        else id = (await api('/api/finance', 'POST', body)).id;
       } catch (error) {
         return fail(error);
       }

@@ -27,7 +27,7 @@ async function health(view: HTMLElement, deps: HealthDeps): Promise<void> {
     let summary: { params: HmParam[] };
     let metrics: HmMetric[];
     try {
-      [summary, metrics] = await Promise.all([api<{ params: HmParam[] }>('/api/health/summary'), api<HmMetric[]>('/api/health/metrics')]);
+      [summary, metrics] = await Promise.all([api('/api/health/summary'), api('/api/health/metrics')]);
     } catch (error) {
       if (!shown) throw error;
       return;

@@ -64,7 +64,7 @@ export function readingHtml(text: string, files: readonly KbFile[], doc: Documen
 
 async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: KbWindow): Promise<void> {
   view.classList.add('flush');
-  const { files } = await api<{ files: KbFile[] }>('/api/kb');
+  const { files } = await api('/api/kb');
   const { tab, file } = kbPlace(reference, files);
   deps.setHead(tx('База знаний'), [
     { href: '#/base/kb/my', name: tx('Моя база'), on: tab === 'my' },
@@ -79,7 +79,7 @@ async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: KbWi
     const typed = await promptDlg(tx('Запомнить'), tx('Что запомнить'), '', true);
     if (!typed) return;
     try {
-      const made = await api<{ path: string }>('/api/kb/remember', 'POST', { text: typed });
+      const made = await api('/api/kb/remember', 'POST', { text: typed });
       win.location.hash = kbLink(made.path);
     } catch (error) {
       fail(error);
@@ -94,7 +94,7 @@ async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: KbWi
     }
     return;
   }
-  const read = await api<{ text: string }>(`/api/kb/file?path=${encodeURIComponent(file.path)}`);
+  const read = await api(`/api/kb/file?path=${encodeURIComponent(file.path)}`);
   show(page, file, String(read.text ?? ''), files, tab, false, deps, win);
 }
 

@@ -158,7 +158,7 @@ export async function answerMissed(question: MissedQuestion, kind: MissedAnswer,
   }
   let reply: { message?: string } | null;
   try {
-    reply = await api<{ message?: string } | null>('/api/missed/answer', 'POST', { task_id: question.task_id, day: question.day, answer: kind, ...extra });
+    reply = await api('/api/missed/answer', 'POST', { task_id: question.task_id, day: question.day, answer: kind, ...extra });
   } catch (error) {
     fail(error);
     return false;

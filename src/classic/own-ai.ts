@@ -39,7 +39,7 @@ function rowHtml(row: (typeof OWN_AI)[number], read: ServiceRead): string {
 export async function renderOwnAi(box: HTMLElement, pc: boolean): Promise<void> {
   let read: OwnAiRead;
   try {
-    read = await api<OwnAiRead>('/api/own-ai');
+    read = await api('/api/own-ai');
   } catch (error) {
     box.innerHTML = `<p class="dim">${esc(error instanceof Error ? error.message : String(error))}</p>`;
     return;

@@ -3,6 +3,7 @@
  * a Markdown document viewed rendered or edited as text, or an embedded page in a fenced frame;
  * and the project's "О проекте" tab with its form, figures and members.
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import { markdown } from '../shared/safe-markdown.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { esc } from './dom.ts';
@@ -49,7 +50,7 @@ async function pages(view: HTMLElement, projectId: number | null, pageId: unknow
     const body = newPageBody(typed ?? '', projectId);
     if (!body) return;
     try {
-      const made = await api<PageEntry>('/api/pages', 'POST', body);
+      const made = await api('/api/pages', 'POST', body);
       win.location.hash = base + made.id;
     } catch (error) {
       fail(error);
@@ -95,7 +96,7 @@ function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: 
   const redraw = (edit: boolean) => drawPage(area, view, page, base, win, edit);
 
   const save = async (): Promise<void> => {
-    const patch: { title: string; content?: string } = { title: savedTitle(title.value, page.title) };
+    const patch: RequestBody<'PATCH /api/pages/{id}'> = { title: savedTitle(title.value, page.title) };
     if (text) patch.content = text.value;
     let answer: PageEntry;
     try {

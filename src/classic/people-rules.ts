@@ -12,11 +12,11 @@ export interface Person {
   readonly id: number;
   readonly name: string;
   readonly velm_id?: string;
-  readonly aliases?: string;
+  readonly aliases?: string | null;
   readonly birthday?: string;
   readonly notify_before?: number;
   readonly notify_day?: number;
-  readonly notes?: string;
+  readonly notes?: string | null;
   readonly contacts?: readonly Contact[];
   readonly next_birthday?: string;
   readonly days_to_birthday?: number | null;

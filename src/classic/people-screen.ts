@@ -21,11 +21,6 @@ export interface PeopleDeps {
   readonly assignRefresh: (refresh: () => void) => void;
 }
 
-interface PeopleAnswer {
-  readonly people: Person[];
-  readonly contact_kinds: Record<string, string>;
-}
-
 const NEAR_DAYS = 7;
 
 function cardHtml(person: Person, kinds: Record<string, string>): string {
@@ -64,7 +59,7 @@ export async function people(view: HTMLElement, deps: PeopleDeps): Promise<void>
   deps.setHead(tx('Люди'));
   let search = '';
   let order: PeopleOrder = 'birthday';
-  const draw = latestDraw(view, '.pp-search', () => api<PeopleAnswer>('/api/people'), (answer) => {
+  const draw = latestDraw(view, '.pp-search', () => api('/api/people'), (answer) => {
     const list = shownPeople(answer.people, search, order);
     const switchButton = (value: PeopleOrder, label: string) =>
       `<button type="button" class="chip${order === value ? ' on' : ''}" data-order="${value}" aria-pressed="${order === value}">${esc(tx(label))}</button>`;

@@ -2,9 +2,8 @@
  * The classic request client: one request to `/api/`, its JSON answer passed through the
  * translation layer, and a failure that carries only the message the user is shown.
  */
+import type { Method, RouteCall } from '../shared/api/index.ts';
 import { layer } from './text.ts';
-
-export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /** An absent, null, false, zero or empty-text body is no body; an empty record is one. */
 function hasBody(body: unknown): boolean {
@@ -25,7 +24,7 @@ async function failureMessage(reply: Response): Promise<string> {
   return i18n?.error ? i18n.error(message, reply.status) : message;
 }
 
-export async function api<T = unknown>(path: string, method: Method = 'GET', body?: unknown): Promise<T> {
+async function request(path: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
   const init: RequestInit = { method };
   if (hasBody(body)) {
     init.body = JSON.stringify(body);
@@ -34,8 +33,15 @@ export async function api<T = unknown>(path: string, method: Method = 'GET', bod
   // Looked up at each call: the engine puts its own request function in place of the page's.
   const reply = await window.fetch(path, init);
   if (!reply.ok) throw new Error(await failureMessage(reply));
-  if (reply.status === 204) return null as T;
-  const data = (await reply.json()) as T;
+  if (reply.status === 204) return null;
+  const data: unknown = await reply.json();
   const i18n = layer();
   return i18n?.response ? i18n.response(path, data) : data;
 }
+
+/**
+ * `api(path, method, body)`: the reply read off the path through the route map, the body checked
+ * against its route; `api<Shape>(path)` where the map cannot tell. No route answers 204, so a
+ * described reply is never null.
+ */
+export const api = request as RouteCall;

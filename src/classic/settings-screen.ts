@@ -3,6 +3,7 @@
  * window and folder settings, with boxes the other blocks draw into, the access line and the
  * version) and the integrations tab, both saved through the same field-collecting rule.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { can } from './access.ts';
 import { esc } from './dom.ts';
 import { updateNotice } from './events.ts';
@@ -208,7 +209,7 @@ function writeAccess(box: HTMLElement | null, record: AccessRecord | null, win: 
 }
 
 async function checkUpdate(): Promise<void> {
-  let answer: { current?: string; latest?: string; notes?: string; available?: boolean; can_install?: boolean; error?: string };
+  let answer: Reply<'GET /api/update'>;
   try {
     answer = await api('/api/update?check=true');
   } catch (error) {
@@ -216,7 +217,7 @@ async function checkUpdate(): Promise<void> {
     return;
   }
   if (answer.error) toast(tx('Не удалось проверить обновления'), tx('Сервис обновлений сейчас недоступен.'), 'err');
-  else if (answer.available) updateNotice({ version: answer.latest, notes: answer.notes, can_install: answer.can_install });
+  else if (answer.available) updateNotice({ version: answer.latest ?? undefined, notes: answer.notes, can_install: answer.can_install });
   else toast(tx('Обновлений нет'), `${tx('Установлена последняя версия ')}${answer.current ?? ''}`);
 }
 
@@ -254,7 +255,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
   if (own) void renderOwnAi(own, cap?.platform === 'pc');
 
   try {
-    S.access = await api<AccessRecord>('/api/access');
+    S.access = await api('/api/access');
     writeAccess(box('access'), S.access, win);
   } catch {
     writeAccess(box('access'), null, win);
@@ -286,7 +287,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
       const key = name.split('.')[1]!;
       const on = toggle.checked;
       try {
-        merge(await api<Record<string, unknown>>('/api/settings', 'PATCH', { voice: { [key]: on } }));
+        merge(await api('/api/settings', 'PATCH', { voice: { [key]: on } }));
       } catch (error) {
         fail(error);
       }
@@ -299,7 +300,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
     event.preventDefault();
     const change = settingsChange(collectWith(form), cap?.can('materials') && folderBox ? rows : null);
     try {
-      merge(await api<Record<string, unknown>>('/api/settings', 'PATCH', change));
+      merge(await api('/api/settings', 'PATCH', change));
     } catch (error) {
       fail(error);
       return;

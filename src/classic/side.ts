@@ -82,7 +82,7 @@ export async function newProject(deps: SideDeps, win: Window = window): Promise<
   if (!draft) return;
   let created: { id: number };
   try {
-    created = await api<{ id: number }>('/api/projects', 'POST', {
+    created = await api('/api/projects', 'POST', {
       name: draft.name,
       kind: draft.kind,
       color: PALETTE[S.projects.length % PALETTE.length],

@@ -13,13 +13,6 @@ import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
 import { lettersText, scanHeading, statusTiles, type SystemState } from './skills-rules.ts';
 
-interface SkillEntry {
-  id: string;
-  icon?: string;
-  title: string;
-  text?: string;
-  blocked?: string;
-}
 
 interface ScanAnswer {
   findings?: { name?: string; path?: string; why?: string }[];
@@ -94,7 +87,7 @@ function mailDialog(): void {
 
 async function skills(view: HTMLElement, deps: SkillsDeps): Promise<void> {
   deps.setHead(tx('Навыки'));
-  const entries = await api<SkillEntry[]>('/api/skills');
+  const entries = await api('/api/skills');
   view.innerHTML =
     `<div class="sk-grid">${entries
       .map(

@@ -17,7 +17,6 @@ export interface AccessRecord extends CategoryAccess {
   readonly mode?: string;
   readonly needs_key?: boolean;
   readonly error?: string;
-  readonly [field: string]: unknown;
 }
 
 export interface ClassicSettings {

@@ -3,6 +3,7 @@
  * form is saved with one request; the day record, the journal, the timer, the files and the
  * refusal act at once with requests of their own.
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel, type DialogClaim } from './dialog-host.ts';
 import { $, $$, esc } from './dom.ts';
@@ -354,12 +355,12 @@ async function write(card: Card): Promise<Written> {
   const body: SaveBody = built.body;
   try {
     if (card.isNew) {
-      const created = await api<{ id: number }>('/api/tasks', 'POST', body);
+      const created = await api('/api/tasks', 'POST', body);
       await uploadQueue(created.id, card.files.queue);
       return 'saved';
     }
     const managed = Boolean(card.crm?.managed);
-    const patch = managed ? crmPatch(body, card.task, card.crm?.version) : body;
+    const patch: RequestBody<'PATCH /api/tasks/{id}'> = managed ? crmPatch(body, card.task, card.crm?.version) : body;
     if (managed && Object.keys(patch).length === 1) return 'saved';
     const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', patch);
     if (answer?.crm_pending) {
@@ -416,7 +417,7 @@ function wireDayEdit(card: Card, hooks: CardHooks): void {
     const day = card.record!.day;
     let answer: { dayview?: DayView };
     try {
-      answer = await api<{ dayview?: DayView }>(`/api/tasks/${card.task.id}/day`, 'POST', { day, minutes, completed: done.checked });
+      answer = await api(`/api/tasks/${card.task.id}/day`, 'POST', { day, minutes, completed: done.checked });
     } catch (error) {
       fail(error);
       return;
@@ -435,8 +436,7 @@ function wireJournal(card: Card): void {
   const add = async () => {
     const text = field.value.trim();
     if (!text) return;
-    const body: Record<string, unknown> = { note: text };
-    if (card.crm?.managed) body.crm_version = card.crm.version;
+    const body: RequestBody<'PATCH /api/tasks/{id}'> = card.crm?.managed ? { note: text, crm_version: card.crm.version } : { note: text };
     try {
       const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', body);
       if (answer?.crm_pending) return toast(tx('Журнал'), tx('Запись ожидает синхронизации'));
@@ -460,7 +460,7 @@ function wireTimer(card: Card, hooks: CardHooks): void {
   const button = $<HTMLElement>('[data-timer]', card.form);
   button?.addEventListener('click', async () => {
     const task = card.task;
-    let body = { action: 'stop', ago: 0 };
+    let body: RequestBody<'POST /api/tasks/{id}/timer'> = { action: 'stop', ago: 0 };
     if (!task.timer_started) {
       const resume = (Number(task.today_sec) || 0) > 0 || (Number(task.time_spent) || 0) > 0;
       const chosen = await pickStart(button, { resume, maxMin: Number(task.start_back_max ?? 30) });

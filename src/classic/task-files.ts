@@ -3,6 +3,7 @@
  * file box of the task card (list, chooser, drop, the queue of a task not saved yet) and the
  * viewer.
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { $, $$, esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
@@ -45,7 +46,7 @@ function readDataUrl(file: Blob): Promise<string> {
 
 export async function uploadFile(taskId: number, file: File): Promise<FileRecord> {
   const data = await readDataUrl(file);
-  return api<FileRecord>(`/api/tasks/${taskId}/files`, 'POST', { name: file.name, mime: file.type || '', data });
+  return api<FileRecord>(`/api/tasks/${taskId}/files`, 'POST', { name: file.name, mime: file.type || '', data } satisfies RequestBody<'POST /api/tasks/{id}/files'>);
 }
 
 const capability = (id: string): boolean => {

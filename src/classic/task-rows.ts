@@ -3,6 +3,7 @@
  * task, its clicks (timer, done box, the card), the words of a timed activity's day and the
  * follow-up dialog after a quick add.
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { $$, esc } from './dom.ts';
 import { fmtDay, fmtDur, today } from './format.ts';
@@ -164,7 +165,7 @@ interface CardOpener {
 
 async function timerClick(control: HTMLElement): Promise<void> {
   const id = control.dataset.id;
-  let action = 'stop';
+  let action: RequestBody<'POST /api/tasks/{id}/timer'>['action'] = 'stop';
   let ago = 0;
   if (control.dataset.running !== '1') {
     const chosen = await pickStart(control, { resume: control.dataset.resume === '1', maxMin: Number(control.dataset.back) });
@@ -191,7 +192,7 @@ async function doneClick(box: HTMLElement, page: CardOpener): Promise<void> {
   if (box.dataset.crmVersion !== undefined) body.crm_version = Number(box.dataset.crmVersion);
   let answer: { crm_pending?: unknown } | null;
   try {
-    answer = await api<{ crm_pending?: unknown } | null>(`/api/tasks/${box.dataset.id}`, 'PATCH', body);
+    answer = await api(`/api/tasks/${box.dataset.id}`, 'PATCH', body);
   } catch (error) {
     fail(error);
     return;

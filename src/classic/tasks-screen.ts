@@ -4,6 +4,7 @@
  * dates, with the project filter the kanban and the list share. Every drop and quick entry ends
  * with a redraw from the engine's answer.
  */
+import type { RequestBody } from '../shared/api/index.ts';
 import Sortable from 'sortablejs';
 import { esc } from './dom.ts';
 import { fmtDay, today } from './format.ts';
@@ -88,7 +89,7 @@ async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDe
     let created: TaskRow | null = null;
     try {
       const flags = quadrantFlags(key);
-      created = await api<TaskRow>('/api/tasks', 'POST', { title, project_id: projectId, important: flags.important, urgent: flags.urgent });
+      created = await api<TaskRow>('/api/tasks', 'POST', { title, project_id: projectId, important: flags.important, urgent: flags.urgent } satisfies RequestBody<'POST /api/tasks'>);
     } catch (error) {
       fail(error);
     }

@@ -92,6 +92,9 @@ export function createDlg(win: BoardsWindow = window): Promise<{ title: string; 
   return claim.answer;
 }
 
+/** A board as the editor opens it: from the list, or read alone when the list does not hold it. */
+type ShownBoard = Pick<BoardEntry, 'id' | 'title'>;
+
 function entryHtml(board: BoardEntry, base: string, chosen: number | null): string {
   const preview = previewOf(board);
   const on = board.id === chosen;
@@ -141,7 +144,7 @@ async function whiteboards(view: HTMLElement, projectId: number, asked: unknown,
   const phone = win.innerWidth <= WB_PHONE_WIDTH;
   const list = `#/project/${projectId}/whiteboards`;
   const base = `${list}/`;
-  const boards = await api<BoardEntry[]>(`/api/whiteboards?project_id=${projectId}`);
+  const boards = await api(`/api/whiteboards?project_id=${projectId}`);
   const rights = boardRights(projRole(projectId));
   const figjam = asked === 'figjam';
   if (figjam) win.history.replaceState(win.history.state, '', list);
@@ -161,7 +164,7 @@ async function whiteboards(view: HTMLElement, projectId: number, asked: unknown,
     const asked = await createDlg(win);
     if (!asked) return;
     try {
-      const made = await api<{ id: number }>('/api/whiteboards', 'POST', { project_id: projectId, title: asked.title, template: asked.template });
+      const made = await api('/api/whiteboards', 'POST', { project_id: projectId, title: asked.title, template: asked.template });
       win.location.hash = base + made.id;
     } catch (error) {
       fail(error);
@@ -194,8 +197,8 @@ async function whiteboards(view: HTMLElement, projectId: number, asked: unknown,
     return;
   }
 
-  let entry: BoardEntry | null = boards.find((board) => board.id === chosen) ?? null;
-  if (!entry && chosen > 0) entry = await api<BoardEntry>(`/api/whiteboards/${chosen}`).catch(() => null);
+  let entry: ShownBoard | null = boards.find((board) => board.id === chosen) ?? null;
+  if (!entry && chosen > 0) entry = await api(`/api/whiteboards/${chosen}`).catch(() => null);
   if (!entry) {
     area.innerHTML = `<div class="empty">${esc(tx('Доска не найдена — может, её удалили.'))}</div>`;
     return;
@@ -219,7 +222,7 @@ async function openEditor(
   view: HTMLElement,
   tab: HTMLElement,
   area: HTMLElement,
-  board: BoardEntry,
+  board: ShownBoard,
   projectId: number,
   list: string,
   phone: boolean,
@@ -264,7 +267,7 @@ async function openEditor(
     const typed = title.value.trim();
     if (!typed || title.readOnly || typed === open.data.title) return;
     try {
-      const saved = await api<{ title?: string }>(`/api/whiteboards/${board.id}`, 'PATCH', { title: typed });
+      const saved = await api(`/api/whiteboards/${board.id}`, 'PATCH', { title: typed });
       const stored = saved?.title || typed;
       open.data.title = stored;
       title.value = stored;

@@ -2,7 +2,7 @@
  * What the administration needs of the page that runs it: the classic page gives its own
  * utilities, the new interface its versions of them, so both run the same screen.
  */
-export type AdminMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+import type { RouteCall } from '../../shared/api/index.ts';
 
 export interface AdminDialog {
   /** The dialog's content element: the body and foot markup are inside it. */
@@ -11,7 +11,8 @@ export interface AdminDialog {
 }
 
 export interface AdminHost {
-  api<T = unknown>(path: string, method?: AdminMethod, body?: unknown): Promise<T>;
+  /** The classic call form: the reply read off the path through the route map. */
+  api: RouteCall;
   setHead(title: string): void;
   /** Makes `refresh` the screen's refresh hook. */
   assignRefresh(refresh: () => void): void;

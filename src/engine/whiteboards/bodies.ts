@@ -42,7 +42,13 @@ const appStateRule: FieldRule = (value) => (appStateText(value) === null ? BAD_A
 /** A preview: empty, or a small webp, png or jpeg data URL. */
 const thumbRule: FieldRule = (value) => (value === undefined || value === null || value === '' || isThumb(value) ? null : BAD_THUMB);
 
-export const NEW_BOARD: BodyParser<NewBoard> = {
+/**
+ * A new board as a client sends it: with a template where the PC's server builds boards from
+ * one. The board made here starts empty, so the template is not read.
+ */
+export type NewBoardSent = Partial<NewBoard> & { template?: string };
+
+export const NEW_BOARD: BodyParser<NewBoard, NewBoardSent> = {
   rules: { project_id: projectRule },
   read: (fields) => ({ project_id: noProject(fields.project_id) ? null : recordIdOf(fields.project_id), title: text(fields.title) }),
 };

@@ -1,3 +1,4 @@
 export { ROUTE_TABLE, TASKS, type Family, type Method, type RouteKey } from './route-table.ts';
 export type { AnyBody, ApiRoutes, BodyAt, Described, Query, Read, Reply, ReplyAt, RequestBody, RouteAt, RouteTypes, Write } from './routes.ts';
+export type { RouteCall } from './call.ts';
 export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';

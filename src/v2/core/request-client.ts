@@ -4,7 +4,7 @@
  * thing: a parsed answer, or a request error whose message can be shown to the user unchanged.
  * The client shows nothing and retries nothing; callers decide.
  */
-import type { BodyAt, Described, ReplyAt } from '../../shared/api/index.ts';
+import type { BodyAt, Described, Method, ReplyAt, RouteCall } from '../../shared/api/index.ts';
 import { translateText, translationLayer, type TranslationLayer } from './translation.ts';
 
 /** What the client asks of the translation layer beyond what the rest of the interface uses. */
@@ -60,7 +60,7 @@ export class RequestError extends Error implements RequestErrorFields {
   }
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+export type { Method };
 
 /**
  * Each request reads its reply and body off its address through the route map
@@ -70,11 +70,9 @@ export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
  * reply is not described yet: the first form applies only where the map knows the reply. Both
  * forms take only the body the address's route takes, so a body the first refuses is not let
  * through by the second; a reply named explicitly leaves the address, and so the body, unread.
+ * Called directly it takes the classic interface's argument order, for the modules shared with it.
  */
-export interface RequestClient {
-  /** The classic interface's argument order, for the modules shared with it. */
-  <const Url extends string, M extends Method = 'GET'>(url: Described<M, Url>, method?: M, body?: BodyAt<M, Url>): Promise<ReplyAt<M, Url> | null>;
-  <T = unknown, const Url extends string = string, M extends Method = Method>(url: Url, method?: M, body?: BodyAt<M, Url>): Promise<T | null>;
+export interface RequestClient extends RouteCall<null> {
   req<M extends Method, const Url extends string>(method: M, url: Described<M, Url>, body?: BodyAt<M, Url>): Promise<ReplyAt<M, Url> | null>;
   req<T = unknown, M extends Method = Method, const Url extends string = string>(method: M, url: Url, body?: BodyAt<M, Url>): Promise<T | null>;
   get<const Url extends string>(url: Described<'GET', Url>): Promise<ReplyAt<'GET', Url> | null>;

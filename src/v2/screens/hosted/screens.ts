@@ -4,7 +4,7 @@
  * non-administrator is sent to the settings before anything is loaded; the site and the gateway
  * refuse them anyway.
  */
-import { api } from '../../core/request-client.ts';
+import { api, type Method } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
 import { raw } from '../../core/markup.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
@@ -48,9 +48,8 @@ function tabOf(arg: string | undefined): string {
 function adminHost(plural: AdminHost['plural']): AdminHost {
   const number = new Intl.NumberFormat(translationLayer()?.locale ?? 'ru-RU');
   return {
-    async api<T>(path: string, method: Parameters<AdminHost['api']>[1] = 'GET', body?: unknown) {
-      return (await api<T>(path, method, body)) as T;
-    },
+    // The administration is written for the classic client's answers, which are never empty.
+    api: ((path: string, method?: Method, body?: unknown) => api(path, method, body)) as AdminHost['api'],
     setHead: (title) => Hosted.head(title),
     assignRefresh: (refresh) => (refreshTab = refresh),
     toast: (title, text = '', kind = '') => void toast(title, text, kind),
