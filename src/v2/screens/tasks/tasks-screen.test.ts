@@ -67,4 +67,45 @@ describe('the task screens in the page', () => {
     expect(redrawnInPlace(String(dated.id), dated)).toBe(false);
     expect(redrawnInPlace('404', null)).toBe(false);
   });
+
+  it('put a new task, a moved one and a tick taken back in their places in place, as a whole drawing has them', async () => {
+    const undated: Seed = async (api) => {
+      for (const title of ['Полить цветы', 'Вынести мусор']) await api.post('/api/tasks', { title });
+      await api.post('/api/tasks', { title: 'Продлить паспорт', due: '2099-01-01' });
+    };
+    screen = await screens.draw('#/tasks/list', { seed: undated });
+    const group = (key: string) => [...screen.root.querySelectorAll(`.due-group[data-group="${key}"] .t-title`)].map((node) => node.textContent);
+    const rowOf = (title: string) => [...screen.root.querySelectorAll<HTMLElement>('.due-rows .task')].find((row) => row.querySelector('.t-title')?.textContent === title);
+    const inStore = (key: string) => store.tasks.filter((task) => (key === 'none' ? !task.due : Boolean(task.due))).map((task) => task.title);
+    const write = async (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) => {
+      const task = (await screen.engine.api(method, path, body)).data as TaskView;
+      store.putTask(task);
+      return task;
+    };
+    const kept = [rowOf('Полить цветы'), rowOf('Вынести мусор'), rowOf('Продлить паспорт')];
+
+    const added = await write('POST', '/api/tasks', { title: 'Купить лампу' });
+    expect(redrawnInPlace(String(added.id), added)).toBe(true);
+    expect(group('none')).toEqual(inStore('none'));
+    expect(group('none')).toContain('Купить лампу');
+    expect(screen.root.querySelector('.tasks-count')?.textContent).toBe('4 открытые');
+
+    const watering = store.tasks.find((task) => task.title === 'Полить цветы')!;
+    const moved = await write('PATCH', `/api/tasks/${watering.id}`, { due: '2099-02-01' });
+    expect(redrawnInPlace(String(moved.id), moved)).toBe(true);
+    expect([group('later'), group('none')]).toEqual([inStore('later'), inStore('none')]);
+    expect([...screen.root.querySelectorAll('.due-title .badge')].map((badge) => badge.textContent)).toEqual(['2', '2']);
+
+    const rubbish = store.tasks.find((task) => task.title === 'Вынести мусор')!;
+    expect(redrawnInPlace(String(rubbish.id), await write('PATCH', `/api/tasks/${rubbish.id}`, { done: 1 }))).toBe(true);
+    expect(group('none')).toEqual(['Купить лампу']);
+    expect(redrawnInPlace(String(rubbish.id), await write('PATCH', `/api/tasks/${rubbish.id}`, { done: 0 }))).toBe(true);
+    expect(group('none')).toEqual(inStore('none'));
+
+    // The rows that stayed are the nodes drawn first, and the whole drawing shows the same list.
+    expect(rowOf('Продлить паспорт')).toBe(kept[2]);
+    const inPlace = screen.root.querySelector('.tasks-list')!.innerHTML;
+    expect(await screen.sync(['tasks'])).toBe(true);
+    expect(screen.root.querySelector('.tasks-list')!.innerHTML).toBe(inPlace);
+  });
 });
