@@ -8,6 +8,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
 import { openCardPage, type CardPage } from './task-card.ts';
+import { inPage, untilInPage } from './page-window.ts';
 
 const PROJECT_TASKS: Seed = async (api) => {
   const project = await api.post<{ id: number }>('/api/projects', { name: 'Ремонт кухни' });
@@ -89,5 +90,40 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     expect(await followed(card)).toContain('IN PLACE');
     expect(await sameDrawing(page)).toBe(true);
     expect(await shown('Купить клей').count()).toBe(1);
+  });
+
+  it('moves a card to the next column of a project\'s board in place, reading the one task again and not the project', async () => {
+    opened = await openCardPage(session, { seed: PROJECT_TASKS });
+    const card = opened;
+    const { page } = card;
+    const id = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as { id: number }[])[0]!.id);
+    await card.go(`#/projects/${id}/board`);
+    const moving = page.locator('.kcard', { hasText: 'Выбрать плитку' });
+    await moving.waitFor();
+    await firstDrawing(page);
+    await page.evaluate(() => document.querySelectorAll('.kcard').forEach((one) => one.setAttribute('data-old', '')));
+    const taskId = await moving.getAttribute('data-id');
+    await card.clear();
+    await moving.focus();
+    await page.keyboard.press('Alt+ArrowRight');
+    await page.waitForFunction(() => document.activeElement?.closest('.kb-col:nth-of-type(2)') != null && !document.activeElement.hasAttribute('data-old'));
+    await card.idle();
+    const calls = await followed(card);
+    expect(calls.filter((call) => call.startsWith(`GET /api/projects/${id}`) || call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
+    expect(calls).toEqual(expect.arrayContaining(['POST /api/tasks/move', `GET /api/tasks/${taskId}`]));
+    expect(await sameDrawing(page)).toBe(true);
+    // The card left behind is the node drawn first; the moved one says it is focused where it went.
+    expect(await page.locator('.kcard', { hasText: 'Купить клей' }).getAttribute('data-old')).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.querySelector('.kc-name')?.textContent)).toBe('Выбрать плитку');
+
+    // What stands in place is what a whole drawing draws.
+    const board = () => page.evaluate(() => {
+      document.querySelectorAll('[data-old]').forEach((one) => one.removeAttribute('data-old'));
+      return document.querySelector('.kb-board')!.innerHTML;
+    });
+    const inPlace = await board();
+    await inPage(page, (win) => win.Router.refresh());
+    await untilInPage(page, (win) => !win.Router.busy && !win.Router.pending && win.document.querySelector('.kb-board') !== null);
+    expect(await board()).toBe(inPlace);
   });
 });
