@@ -10,7 +10,8 @@ import { latestDone, type DoneTask } from './done.ts';
 import { rise } from './effects.ts';
 import { groupByDue, groupOf, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
-import { filtered, openCount, pass, state } from './state.ts';
+import { countOpen } from './sections.ts';
+import { filtered, pass, state } from './state.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 import { bindEdges, followTicks, redrawRows } from './windows.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
@@ -77,8 +78,7 @@ function placeOf(groups: readonly Grouped<TaskView, AgendaRow>[], windows: reado
 
 /** The head's and each group's counts after a row left in place. */
 function recount(box: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[]): void {
-  const head = box.closest('.v-tasks')?.querySelector('.tasks-count');
-  if (head) head.textContent = openCount();
+  countOpen(box);
   const badges = box.querySelectorAll('.due-group .due-title .badge');
   groups.forEach((group, i) => {
     const badge = badges[i];
