@@ -126,4 +126,55 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     await untilInPage(page, (win) => !win.Router.busy && !win.Router.pending && win.document.querySelector('.kb-board') !== null);
     expect(await board()).toBe(inPlace);
   });
+
+  it('puts a task made by quick add and a tick taken back into the task list in place, as a whole drawing orders them', async () => {
+    opened = await openCardPage(session, { seed: PROJECT_TASKS });
+    const card = opened;
+    const { page } = card;
+    await card.go('#/tasks');
+    const row = (title: string) => page.locator('.tasks-list .task', { has: page.locator('.t-title', { hasText: new RegExp(`^${title}$`) }) });
+    await row('Купить клей').waitFor();
+    await firstDrawing(page);
+    await page.evaluate(() => document.querySelectorAll('.tasks-list .task').forEach((one) => one.setAttribute('data-old', '')));
+    await card.clear();
+
+    await page.locator('.tasks-new').click();
+    const sheet = page.locator('.quick-sheet');
+    await sheet.locator('.qa-due .chip[data-due=""]').click();
+    await sheet.locator('.qa-input').fill('Полить цветы');
+    await sheet.locator('.qa-input').press('Enter');
+    await row('Полить цветы').waitFor();
+    expect(await page.locator('.tasks-count').innerText()).toBe('3 открытые');
+
+    await row('Купить клей').locator('.check').press('Space');
+    await expect.poll(() => row('Купить клей').count()).toBe(0);
+    await page.locator('#toasts').getByRole('button', { name: 'Вернуть' }).click();
+    await row('Купить клей').waitFor();
+    await card.idle();
+
+    const calls = await followed(card);
+    expect(calls.filter((call) => call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
+    expect(calls.filter((call) => call === 'IN PLACE')).toHaveLength(2);
+    expect(await sameDrawing(page)).toBe(true);
+    expect(await row('Выбрать плитку').getAttribute('data-old')).toBe('');
+
+    // What stands in place is what a whole drawing draws, but for what the first drawing's entry
+    // effect and the hover tip left on the rows that stayed.
+    const list = () => page.evaluate(() =>
+      [...document.querySelectorAll('.tasks-list .task')].map((one) => {
+        const copy = one.cloneNode(true) as HTMLElement;
+        copy.removeAttribute('data-old');
+        copy.removeAttribute('style');
+        for (const tipped of copy.querySelectorAll('[data-tip]')) {
+          tipped.setAttribute('title', tipped.getAttribute('data-tip')!);
+          tipped.removeAttribute('data-tip');
+        }
+        return copy.outerHTML;
+      }),
+    );
+    const inPlace = await list();
+    await inPage(page, (win) => win.Router.refresh());
+    await untilInPage(page, (win) => !win.Router.busy && !win.Router.pending && win.document.querySelector('.tasks-list') !== null);
+    expect(await list()).toEqual(inPlace);
+  });
 });
