@@ -75,6 +75,31 @@ browserSuite('a task changed in its card, on the screen below', (session) => {
     await expect.poll(() => page.locator('[data-td-list] .t-title', { hasText: `${name} вечером` }).count()).toBe(0);
   });
 
+  it('puts a row of Today ticked away and taken back with "Вернуть" in its place again, reading only the day\'s counts', async () => {
+    opened = await openCardPage(session, { seed: TODAY_TASKS });
+    const card = opened;
+    const { page } = card;
+    const titles = () => page.locator('[data-td-list] .t-title').allInnerTexts();
+    await page.locator('[data-td-list] .t-title').first().waitFor();
+    const drawn = await titles();
+    const middle = drawn[Math.floor(drawn.length / 2)]!;
+    await firstDrawing(page);
+    await card.clear();
+    const row = page.locator('[data-td-list] .task', { has: page.locator('.t-title', { hasText: middle }) });
+    await row.locator('.check').press('Space');
+    await expect.poll(() => row.count()).toBe(0);
+    await page.locator('#toasts').getByRole('button', { name: 'Вернуть' }).click();
+    await row.waitFor();
+    await card.idle();
+    expect(await titles()).toEqual(drawn);
+    expect(await row.getAttribute('class')).not.toContain('done');
+    await expect.poll(() => page.locator('[data-td-count]').innerText()).toBe(String(drawn.length));
+    const calls = await followed(card);
+    expect(calls.filter((call) => call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
+    expect(calls).toContain('IN PLACE');
+    expect(await sameDrawing(page)).toBe(true);
+  });
+
   it.each(['board', 'list'] as const)('redraws a card changed on a project\'s %s tab in place, without reading the project again', async (tab) => {
     opened = await openCardPage(session, { seed: PROJECT_TASKS });
     const card = opened;
