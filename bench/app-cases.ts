@@ -10,7 +10,9 @@
  * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
  *   request the screen makes, in the same page.
  * - the task list at 10,000 open tasks: the Tasks screen drawn after a navigation to it, against
- *   the bare `/api/tasks` request its list is read by, on a device of its own.
+ *   the bare `/api/tasks` request its list is read by, on a device of its own; and a task added
+ *   there through the quick-add sheet until the list shows it counted, against the bare
+ *   `POST /api/tasks` of the same task.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,6 +24,7 @@ import { BUILD_SETTINGS } from '../src/build-settings.ts';
 import { createControlClient } from '../server/control-client.ts';
 import { startServices, type Services } from '../server/services.ts';
 import type { createEngine } from '../src/engine/index.ts';
+import { inPage } from '../e2e/page-window.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const TASKS = 2_000;
@@ -186,8 +189,42 @@ async function navigationTimes(page: Page, navigation: Navigation): Promise<{ dr
   );
 }
 
+/**
+ * Times, in the page on the Tasks screen, a task added through the quick-add sheet until the
+ * screen counts it (and the next frame), and the bare creation of the same task after each.
+ */
+async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTimes: number[] }> {
+  return inPage(page, async (win, runs) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    const until = (ready: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const look = () => (ready() ? resolve() : requestAnimationFrame(look));
+        look();
+      });
+    const counted = () => document.querySelector('#view:not([aria-busy]) .tasks-count')?.textContent ?? '';
+    const addedTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const before = counted();
+      win.quickAdd();
+      const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
+      input.value = `Позвонить в сервис ${run}`;
+      const start = performance.now();
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await until(() => counted() !== before);
+      addedTimes.push((await frame()) - start);
+      const bareStart = performance.now();
+      await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Позвонить в сервис ${run}`, due: '', important: false }) })).json();
+      bareTimes.push(performance.now() - bareStart);
+      // The next run opens its sheet once this one has closed.
+      await until(() => !document.querySelector('.quick-sheet'));
+    }
+    return { addedTimes, bareTimes };
+  }, RUNS);
+}
+
 /** The Tasks screen on a device whose planner holds `LIST_TASKS` open tasks. */
-async function taskListCase(browser: Browser, appUrl: string, services: Pick<Services, 'gatewayUrl' | 'controlUrl'>, route: (context: BrowserContext) => Promise<void>): Promise<CaseResult> {
+async function taskListCases(browser: Browser, appUrl: string, services: Pick<Services, 'gatewayUrl' | 'controlUrl'>, route: (context: BrowserContext) => Promise<void>): Promise<CaseResult[]> {
   const context = await browser.newContext();
   await route(context);
   await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: LIST_TASKS, openEvery: 1 });
@@ -195,14 +232,24 @@ async function taskListCase(browser: Browser, appUrl: string, services: Pick<Ser
   await page.goto(`${appUrl}#/projects`);
   await started(page);
   const navigation = await navigationTimes(page, { from: 'projects', to: 'tasks', bare: '/api/tasks' });
+  const quick = await quickAddTimes(page);
   await context.close();
-  return {
-    name: `Tasks: navigation → drawn vs /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
-    storeMs: median(navigation.drawnTimes),
-    rawMs: median(navigation.bareTimes),
-    target: 1.5,
-    slackMs: FRAME_MS,
-  };
+  return [
+    {
+      name: `Tasks: navigation → drawn vs /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
+      storeMs: median(navigation.drawnTimes),
+      rawMs: median(navigation.bareTimes),
+      target: 1.5,
+      slackMs: FRAME_MS,
+    },
+    {
+      name: `Tasks: quick add → counted vs POST /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
+      storeMs: median(quick.addedTimes),
+      rawMs: median(quick.bareTimes),
+      target: 2,
+      slackMs: FRAME_MS,
+    },
+  ];
 }
 
 export async function appCases(browser: Browser): Promise<CaseResult[]> {
@@ -242,7 +289,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     await started(page);
     const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' });
     await context.close();
-    const taskList = await taskListCase(browser, appUrl, services, route);
+    const taskList = await taskListCases(browser, appUrl, services, route);
 
     return [
       {
@@ -259,7 +306,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         target: 1.5,
         slackMs: FRAME_MS,
       },
-      taskList,
+      ...taskList,
     ];
   } finally {
     await services.close();

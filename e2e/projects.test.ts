@@ -25,13 +25,13 @@ async function drag(page: Page, from: string, to: string, below = false): Promis
   await motionEnded(page);
 }
 
-/** Marks the board as drawn now; `settled` waits until a later drawing has replaced it. */
+/** Marks the cards as drawn now; `settled` waits until the one card moved has been drawn anew from its task read again. */
 async function mark(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector('.kb')?.setAttribute('data-old', ''));
+  await page.evaluate(() => document.querySelectorAll('.kcard').forEach((card) => card.setAttribute('data-old', '')));
 }
 
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.kb[data-old]'));
+  await page.waitForFunction(() => document.querySelectorAll('.kcard:not([data-old])').length === 1);
 }
 
 async function redrawn(page: Page): Promise<void> {
@@ -173,7 +173,7 @@ browserSuite('the projects screen', (session) => {
     expect(await cardTitles(page, 1)).toEqual(['Выбрать плитку', 'Заказать свет']);
     const [within] = await writes(page, '/api/tasks/move');
     expect(within!.body).toMatchObject({ stage_id: expect.any(Number), ids: [expect.any(Number), expect.any(Number)] });
-    // Into the closing stage: done at once, confetti and the toast, then read again.
+    // Into the closing stage: done at once, confetti and the toast, then the one task read again.
     await mark(page);
     await drag(page, '.kcard:has-text("Купить краску")', '.kb-col:nth-of-type(4) .kb-list', true);
     await toastText(page, 'Карточка готова!');

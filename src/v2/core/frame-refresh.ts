@@ -33,8 +33,8 @@ function isTask(answer: unknown): answer is TaskView {
   return typeof answer === 'object' && answer !== null && (answer as { id?: unknown }).id !== undefined && 'title' in answer;
 }
 
-/** Only the projects' open counts are the engine's to say. */
-async function projectsAndFrame(): Promise<void> {
+/** After a write whose task the shared copy does not hold: only the projects' open counts are the engine's to say. */
+export async function followCounts(): Promise<void> {
   await quietly(() => store.loadProjects());
   frameChanged();
 }
@@ -47,11 +47,11 @@ async function projectsAndFrame(): Promise<void> {
 export async function followTask(answer: unknown): Promise<void> {
   if (!isTask(answer)) return reloadFrame();
   store.putTask(answer);
-  await projectsAndFrame();
+  await followCounts();
 }
 
 /** After a task was deleted. */
 export async function followRemoval(id: unknown): Promise<void> {
   store.dropTask(id);
-  await projectsAndFrame();
+  await followCounts();
 }

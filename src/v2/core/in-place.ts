@@ -6,7 +6,7 @@
  */
 import { emit } from './bus.ts';
 import { focusSpot, restoreFocus } from './focus-spot.ts';
-import type { TaskView } from './screen-store.ts';
+import { store, type TaskView } from './screen-store.ts';
 
 /** Answers whether the change is now drawn; `task` is null for a task that is gone. */
 export type InPlace = (id: string, task: TaskView | null) => boolean;
@@ -39,4 +39,14 @@ export function redrawnInPlace(id: string, task: TaskView | null): boolean {
     console.warn(error);
     return false;
   }
+}
+
+/**
+ * After a write of this page that the shared copy has followed (a new task, a tick taken back):
+ * the screen on show draws the task as the copy now holds it, in place where it can; `whole`
+ * redraws the screen where it cannot, or where the copy does not hold the task.
+ */
+export async function showTask(id: unknown, whole: () => Promise<void>): Promise<void> {
+  const task = store.tasks.find((one) => String(one.id) === String(id));
+  if (!task || !redrawnInPlace(String(id), task)) await whole();
 }

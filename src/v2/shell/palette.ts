@@ -10,6 +10,7 @@ import { html, type Raw } from '../core/markup.ts';
 import { plural } from '../core/numbers.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
+import { showTask } from '../core/in-place.ts';
 import { translateText } from '../core/translation.ts';
 import { NAV } from '../ui/chrome.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
@@ -286,7 +287,7 @@ export async function palette(run: PaletteActions): Promise<void> {
     if (!task) return;
     handle.close();
     toast(translateText('Задача добавлена'), { icon: 'check' });
-    void Router.refresh();
+    void showTask(task.id, () => Router.refresh());
     openCard(task.id);
   };
 

@@ -4,6 +4,7 @@ import { ic } from '../core/icons.ts';
 import { html, raw } from '../core/markup.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
+import { showTask } from '../core/in-place.ts';
 import { Router } from '../router/index.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
@@ -123,7 +124,7 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
     cheer(900, true);
     const id = task.id;
     toast(translateText('Задача добавлена'), { icon: 'check', action: { label: translateText('Открыть'), fn: () => openCard(id) } });
-    void Router.refresh();
+    void showTask(id, () => Router.refresh());
   };
   save.addEventListener('click', () => void submit());
   input.addEventListener('keydown', (event) => {

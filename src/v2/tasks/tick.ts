@@ -5,6 +5,7 @@
 import { emit } from '../core/bus.ts';
 import { passFocusOn } from '../core/focus-spot.ts';
 import { frameChanged, reloadFrame } from '../core/frame-refresh.ts';
+import { showTask } from '../core/in-place.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
@@ -150,7 +151,7 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
           write(target, false).then(
             async () => {
               await followWrite(target, false);
-              await Router.refresh();
+              await showTask(target.id, () => Router.refresh());
             },
             fail,
           );

@@ -110,6 +110,39 @@ describe('windowed list', () => {
     expect(box.querySelector<HTMLElement>('.task[data-id="4"]')!.getAttribute('aria-posinset')).toBe('3');
   });
 
+  it.each([
+    ['at the top', 0, [0, 1, 2, 3]],
+    ['between two rows', 2, [1, 2, 0, 3]],
+    ['past the end', 9, [1, 2, 3, 0]],
+  ])('puts a new item in %s, its row where a whole drawing would have it', (_name, at, order) => {
+    const { list, box, drawnIds } = draw(3);
+    expect(list.insert({ id: 0, title: 'Новая' }, at)).toBe(true);
+    expect(drawnIds()).toEqual(order);
+    expect(list.items().map((item) => item.id)).toEqual(order);
+    const places = [...box.querySelectorAll<HTMLElement>('.task')].map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('aria-setsize')]);
+    expect(places).toEqual([['1', '4'], ['2', '4'], ['3', '4'], ['4', '4']]);
+    expect(box.querySelector<HTMLElement>('.task[data-id="0"]')!.dataset.key).toBe('0');
+    expect(list.insert({ id: 0, title: 'Ещё раз' }, 0)).toBe(false);
+  });
+
+  it('puts an item back whose row was still folding away, in place of that row', () => {
+    const { list, box, drawnIds } = draw(3);
+    list.remove('2', true);
+    list.insert({ id: 2, title: 'Задача 2' }, 1);
+    expect(drawnIds()).toEqual([1, 2, 3]);
+    expect(box.querySelectorAll('.task[data-id="2"]')).toHaveLength(1);
+  });
+
+  it('puts a new item into an emptied far block without drawing it, and draws it once the block comes near', () => {
+    const { list, blocks, drawnIds } = draw(BLOCK_ROWS * 10);
+    list.insert({ id: 0, title: 'Новая' }, BLOCK_ROWS * 7 + 1);
+    expect(drawnIds()).not.toContain(0);
+    FakeObserver.last!.show(blocks()[7]!, true);
+    const fresh = blocks()[7]!.querySelector<HTMLElement>('.task[data-id="0"]')!;
+    expect([fresh.getAttribute('aria-posinset'), fresh.getAttribute('aria-setsize')]).toEqual([String(BLOCK_ROWS * 7 + 2), String(BLOCK_ROWS * 10 + 1)]);
+    expect(list.items()[BLOCK_ROWS * 7 + 1]!.id).toBe(0);
+  });
+
   it('draws an empty list as an empty list', () => {
     const { box, list, drawnIds } = draw(0);
     expect([box.getAttribute('role'), drawnIds(), list.items(), list.reveal('1')]).toEqual(['list', [], [], null]);

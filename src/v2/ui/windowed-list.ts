@@ -40,6 +40,11 @@ export interface WindowedList<T> {
   replace(item: T): boolean;
   /** Takes an item out; its row leaves with it unless `keepRow` (a row folding away by itself). */
   remove(key: string, keepRow?: boolean): boolean;
+  /**
+   * Puts a new item at place `at` (from 0) among all of them, its row drawn where its block is; a
+   * row of its key still folding away leaves at once. False for a key the list already holds.
+   */
+  insert(item: T, at: number): boolean;
   /** Stops watching the viewport; the page keeps what is drawn. */
   stop(): void;
 }
@@ -166,6 +171,32 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
     return rowsOf(block.el).find((el) => el.dataset.key === itemKey) ?? null;
   }
 
+  /** The block a new item at place `at` goes in, and its index there; past the end is the last block's end. */
+  function blockAt(at: number): { block: Block<T>; index: number } {
+    let left = Math.max(0, at);
+    for (const block of blocks) {
+      if (left <= block.items.length) return { block, index: left };
+      left -= block.items.length;
+    }
+    const last = blocks.at(-1)!;
+    return { block: last, index: last.items.length };
+  }
+
+  /** Every drawn row says its place again; a row of `leaving` (folding away) is passed over. */
+  function renumber(leaving: string | null): void {
+    const setSize = String(total());
+    for (const block of blocks) {
+      if (!block.filled) continue;
+      let at = firstPlace(block);
+      for (const el of rowsOf(block.el)) {
+        if (el.dataset.key === leaving) continue;
+        el.setAttribute('aria-setsize', setSize);
+        el.setAttribute('aria-posinset', String(at));
+        at += 1;
+      }
+    }
+  }
+
   return {
     items: () => blocks.flatMap((block) => block.items),
 
@@ -202,17 +233,28 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       if (!found) return false;
       found.block.items.splice(found.index, 1);
       if (found.block.filled && !keepRow) drawnRow(found.block, itemKey)?.remove();
-      const setSize = String(total());
-      for (const block of blocks) {
-        if (!block.filled) continue;
-        let at = firstPlace(block);
-        for (const el of rowsOf(block.el)) {
-          if (el.dataset.key === itemKey) continue;
-          el.setAttribute('aria-setsize', setSize);
-          el.setAttribute('aria-posinset', String(at));
-          at += 1;
+      renumber(itemKey);
+      return true;
+    },
+
+    insert(item, at) {
+      const itemKey = key(item);
+      if (find(itemKey)) return false;
+      const { block, index } = blockAt(at);
+      for (const other of blocks) if (other.filled) drawnRow(other, itemKey)?.remove();
+      block.items.splice(index, 0, item);
+      if (block.filled) {
+        const holder = doc.createElement('div');
+        holder.innerHTML = row(item);
+        const fresh = holder.firstElementChild;
+        if (fresh instanceof HTMLElement) {
+          const next = block.items[index + 1];
+          block.el.insertBefore(fresh, next === undefined ? null : drawnRow(block, key(next)));
+          place(fresh, item, firstPlace(block) + index, total());
+          filled?.([fresh]);
         }
       }
+      renumber(null);
       return true;
     },
 

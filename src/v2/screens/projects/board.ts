@@ -4,9 +4,9 @@
  * column, the assignee filter and the switch between boards.
  */
 import type SortableType from 'sortablejs';
-import { followTask, reloadFrame } from '../../core/frame-refresh.ts';
+import { followCounts, followTask, reloadFrame } from '../../core/frame-refresh.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
-import type { TaskView } from '../../core/screen-store.ts';
+import { store, type TaskView } from '../../core/screen-store.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -182,7 +182,17 @@ async function moveCard(d: Drawing, id: number, stageId: number, ids: readonly n
     const listed = d.tasks.find((other) => other.id === one);
     if (listed) listed.position = index;
   });
+  // A contributor's move orders nobody's cards: the engine keeps their places.
+  if (projRole(d.project.id) !== 'contribute') orderShared(ids);
   return true;
+}
+
+/** The shared copy's open tasks take the column's new order, as the engine stored it. */
+function orderShared(ids: readonly number[]): void {
+  ids.forEach((one, index) => {
+    const held = store.tasks.find((task) => task.id === one);
+    if (held && Number(held.position) !== index) store.putTask({ ...held, position: index });
+  });
 }
 
 function countColumns(root: HTMLElement): void {
@@ -226,8 +236,8 @@ async function dropped(d: Drawing, card: HTMLElement, from: HTMLElement, to: HTM
     if (closing) celebrate(card, d.tasks.find((task) => task.id === id));
     else page().M?.pop?.(card, 1.04);
   }
-  await reloadFrame();
-  if (changed && d.root.isConnected) await reload(d);
+  // A card ordered within its column changes nothing the frame counts.
+  if (changed) await followMove(d, id);
 }
 
 async function keyMove(d: Drawing, card: HTMLElement, target: HTMLElement): Promise<void> {
@@ -241,9 +251,69 @@ async function keyMove(d: Drawing, card: HTMLElement, target: HTMLElement): Prom
     await reload(d);
     return;
   }
-  await reloadFrame();
-  await reload(d);
+  list.insertBefore(card, list.querySelector(':scope > .kb-add'));
+  countColumns(d.root);
+  await followMove(d, id);
   d.box.querySelector<HTMLElement>(`.kcard[data-id="${id}"]`)?.focus();
+}
+
+/**
+ * After a card moved to another column: the task is read again (its time on the stage, its done
+ * mark) and drawn in its card where the whole drawing would place it, the boards' counts and the
+ * frame follow, and the other cards stay as drawn. A failed read draws the board whole.
+ */
+async function followMove(d: Drawing, id: number): Promise<void> {
+  let task: Task | null = null;
+  try {
+    task = await api.get<Task>(`/api/tasks/${id}`);
+  } catch (error) {
+    console.warn(error);
+  }
+  if (!task) {
+    await reloadFrame();
+    if (d.root.isConnected) await reload(d);
+    return;
+  }
+  const at = d.tasks.findIndex((one) => one.id === task.id);
+  if (at >= 0) d.tasks[at] = task;
+  // The cards of a card board are not among the open tasks the other screens show.
+  if (d.chosen.cards) await followCounts();
+  else await followTask(task);
+  if (!d.root.isConnected) return;
+  const old = d.root.querySelector<HTMLElement>(`.kcard[data-id="${id}"]`);
+  const fresh = old && frag(kcard(task, d.chosen.card_fields ?? [], Boolean(d.chosen.cards)));
+  if (!old || !(fresh instanceof HTMLElement)) return reload(d);
+  old.replaceWith(fresh);
+  placeCard(d, fresh);
+  paintColours(fresh);
+  boardCounts(d);
+}
+
+/** A card goes where the whole drawing orders it among the cards of its column. */
+function placeCard(d: Drawing, card: HTMLElement): void {
+  const list = card.closest<HTMLElement>('.kb-list');
+  if (!list) return;
+  const filter = whoPref(d.project.id).key;
+  const order = d.tasks
+    .filter((task) => Number(task.stage_id) === Number(list.dataset.stage) && whoMatch(filter, task))
+    .sort(byPosition)
+    .map((task) => String(task.id));
+  const after = order.slice(order.indexOf(card.dataset.id ?? '') + 1);
+  const next = after.map((id) => list.querySelector(`:scope > .kcard[data-id="${CSS.escape(id)}"]`)).find((one) => one !== null);
+  list.insertBefore(card, next ?? list.querySelector(':scope > .kb-add'));
+}
+
+/** The open counts of the boards' chips and choices, as the whole drawing counts them. */
+function boardCounts(d: Drawing): void {
+  for (const chip of d.root.querySelectorAll<HTMLElement>('.kb-chip')) {
+    const board = d.project.boards.find((one) => one.id === Number(chip.dataset.board));
+    const badge = chip.querySelector('.badge');
+    if (board && badge) badge.textContent = String(boardCount(d.project, board, d.tasks));
+  }
+  for (const option of d.root.querySelectorAll<HTMLOptionElement>('.kb-compact option')) {
+    const board = d.project.boards.find((one) => one.id === Number(option.value));
+    if (board) option.textContent = `${shownName(board.name)} (${boardCount(d.project, board, d.tasks)})`;
+  }
 }
 
 async function quickAdd(d: Drawing, input: HTMLInputElement): Promise<void> {

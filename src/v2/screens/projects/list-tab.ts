@@ -86,7 +86,7 @@ export function list(box: HTMLElement, project: ProjectView, tasks: Task[]): voi
   bindTasks(openRows, { remove: true });
   followTicks(listCard, windows.slice(0, 1));
   bindEdges(listCard, windows);
-  redrawRows(listCard, windows, (task) => listOf(project, filter.key, windows.length, task), (task) => task && replaceTask(tasks, task));
+  redrawRows(listCard, windows, { where: (task) => listOf(project, filter.key, windows.length, task), after: (task) => task && replaceTask(tasks, task) });
   bindTasks(box.querySelector<HTMLElement>('.pj-done-rows'), { onDone: (ticked) => void (ticked || Router.refresh()) });
   const input = box.querySelector<HTMLInputElement>('.pj-quick input')!;
   input.addEventListener('keydown', (event) => {

@@ -5,6 +5,7 @@
 import { D, MONTHS, MONTHS_N, WD_S } from '../../core/dates.ts';
 import { fmtSec } from '../../core/durations.ts';
 import { ic } from '../../core/icons.ts';
+import { redrawTasksWith } from '../../core/in-place.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
@@ -308,6 +309,33 @@ function frame(): Raw {
 </div>`;
 }
 
+function countUndated(ctx: Mounted): void {
+  const badge = ctx.root.querySelector<HTMLElement>('.cal-undated .badge')!;
+  badge.textContent = String(undated(ctx.all).length);
+  badge.hidden = false;
+}
+
+/** A task taken day by day: its days' records, which this drawing holds only as it read them, may have changed too. */
+function byDays(task: CalendarTask | null | undefined): boolean {
+  return Boolean(task && (text(task.repeat_days) || text(task.repeat_start)));
+}
+
+/**
+ * A task changed here (its card closed, a new one, a tick taken back) takes its place among the
+ * tasks this drawing holds, and the month and the day card are drawn from them again without
+ * reading anything; a task taken day by day asks for the whole drawing.
+ */
+function redrawTask(ctx: Mounted, id: string, task: CalendarTask | null): boolean {
+  const before = ctx.all.find((one) => String(one.id) === id);
+  if (byDays(before) || byDays(task)) return false;
+  const others = ctx.all.filter((one) => one !== before);
+  ctx.all = task && ctx.pass(task) ? [...others, task].sort(storeOrder) : others;
+  grid(ctx);
+  dayCard(ctx, false);
+  countUndated(ctx);
+  return true;
+}
+
 /** Draws the calendar into root; `pass` is the Tasks screen's filter test. */
 export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boolean = () => true): Promise<void> {
   if (!calendarState.sel) {
@@ -327,10 +355,8 @@ export async function mount(root: HTMLElement, pass: (task: CalendarTask) => boo
   grid(ctx);
   dayCard(ctx, false);
 
-  const count = undated(ctx.all).length;
-  const badge = root.querySelector<HTMLElement>('.cal-undated .badge')!;
-  badge.textContent = String(count);
-  badge.hidden = false;
+  countUndated(ctx);
+  redrawTasksWith(root, (id, view) => redrawTask(ctx, id, view as CalendarTask | null));
   root.querySelector('.cal-undated')!.addEventListener('click', () => undatedSheet(ctx));
   root.querySelector('.cal-today')!.addEventListener('click', () => void toToday(ctx));
   root.querySelector('.cal-prev')!.addEventListener('click', () => void shift(ctx, -1));

@@ -4,14 +4,17 @@
  */
 import { D } from '../../core/dates.ts';
 import { followTask } from '../../core/frame-refresh.ts';
+import { redrawnInPlace } from '../../core/in-place.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
+import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { taskActions } from './actions.ts';
 import { cheer, dueTag, fail, openCard, pop, projTag, shell } from './shell.ts';
+import { countOpen, followSections } from './sections.ts';
 import { filtered } from './state.ts';
 import { boardTasks, columnOf, COLUMNS, DONE, dropAllowed, keyTarget, repeating, type BoardTask } from './statuses.ts';
 
@@ -128,8 +131,12 @@ async function keyMove(box: HTMLElement, element: HTMLElement, status: number): 
   await followTask(answer);
   if (!box.isConnected) return;
   const id = element.dataset.id ?? '';
-  kanban(box, filtered());
-  hydrateIcons(box);
+  // The shared copy has followed the write: a task it no longer holds is done and leaves the board.
+  const held = store.tasks.find((task) => String(task.id) === id) ?? null;
+  if (!redrawnInPlace(id, held)) {
+    kanban(box, filtered());
+    hydrateIcons(box);
+  }
   box.querySelector<HTMLElement>(`.kcard[data-id="${CSS.escape(id)}"]`)?.focus();
   if (status === DONE) finished();
 }
@@ -161,4 +168,15 @@ export function kanban(box: HTMLElement, list: readonly BoardTask[]): void {
   });
   bindKeys(box, board);
   bindDragging(box);
+  followSections(board, {
+    lists: [...board.querySelectorAll<HTMLElement>('.sk-list')],
+    item: '.kcard',
+    shown: () => boardTasks(filtered()),
+    sectionOf: columnOf,
+    markup: card,
+    after: () => {
+      countCards(box);
+      countOpen(box);
+    },
+  });
 }

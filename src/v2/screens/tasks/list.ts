@@ -10,7 +10,8 @@ import { latestDone, type DoneTask } from './done.ts';
 import { rise } from './effects.ts';
 import { groupByDue, groupOf, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
-import { openCount, pass, state } from './state.ts';
+import { countOpen } from './sections.ts';
+import { filtered, pass, state } from './state.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 import { bindEdges, followTicks, redrawRows } from './windows.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
@@ -58,10 +59,26 @@ function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView 
   return at < 0 ? groups.length : at;
 }
 
+/**
+ * The place a whole drawing gives the task in group `list`: its place among the group's tasks in
+ * the shared copy's order, known only while the rest of the group stands as drawn and no done
+ * list is open below (which a whole drawing would read again).
+ */
+function placeOf(groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[], task: TaskView, list: number): number | null {
+  if (state.showDone) return null;
+  const key = groups[list]!.key;
+  const today = D.today();
+  const order = filtered().filter((one) => groupOf(effDue(one), today) === key);
+  const place = order.findIndex((one) => String(one.id) === String(task.id));
+  if (place < 0) return null;
+  const others = windows[list]!.items().filter((one) => String(one.id) !== String(task.id));
+  const rest = order.filter((one) => String(one.id) !== String(task.id));
+  return others.length === rest.length && others.every((one, i) => String(one.id) === String(rest[i]!.id)) ? place : null;
+}
+
 /** The head's and each group's counts after a row left in place. */
 function recount(box: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[]): void {
-  const head = box.closest('.v-tasks')?.querySelector('.tasks-count');
-  if (head) head.textContent = openCount();
+  countOpen(box);
   const badges = box.querySelectorAll('.due-group .due-title .badge');
   groups.forEach((group, i) => {
     const badge = badges[i];
@@ -100,7 +117,11 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
   bindTasks(card, { remove: true });
   followTicks(card, windows);
   bindEdges(card, windows);
-  redrawRows(card, windows, (task) => listOf(groups, task), () => recount(box, groups, windows));
+  redrawRows(card, windows, {
+    where: (task) => listOf(groups, task),
+    place: (task, at) => placeOf(groups, windows, task, at),
+    after: () => recount(box, groups, windows),
+  });
   card.addEventListener('click', (event) => {
     const workout = (event.target as Element).closest<HTMLElement>('.workout');
     const row = workout ? workouts[Number(workout.dataset.w)] : undefined;

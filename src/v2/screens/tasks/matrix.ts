@@ -12,11 +12,14 @@ import { taskActions } from './actions.ts';
 import { rise } from './effects.ts';
 import { QUADRANTS, quadrantByKey, quadrantOf, type Quadrant } from './quadrants.ts';
 import { addFrom, bindTasks, fail, pop, shell, taskRow, type RowTask } from './shell.ts';
+import { countOpen, followSections } from './sections.ts';
 import { chipProject } from './state.ts';
 
 export interface MatrixOptions {
   /** The project quick-added tasks join. */
   readonly project_id?: number | string;
+  /** The tasks a whole drawing would show now: given it, the matrix follows a task changed here in place. */
+  readonly shown?: () => readonly RowTask[];
 }
 
 /** Dragging as the list component does it here; its touch defaults fill what these leave out. */
@@ -117,4 +120,18 @@ export function matrix(box: HTMLElement, tasks: readonly RowTask[], options: Mat
     });
   }
   bindDragging(box);
+  const { shown } = options;
+  if (!shown) return;
+  const drawn = box.querySelector<HTMLElement>('.matrix')!;
+  followSections(drawn, {
+    lists: [...drawn.querySelectorAll<HTMLElement>('.quad-list')],
+    item: '.task',
+    shown,
+    sectionOf: (task) => QUADRANTS.indexOf(quadrantOf(task)),
+    markup: (task) => taskRow(task, { project: false }),
+    after: () => {
+      countRows(box);
+      countOpen(box);
+    },
+  });
 }

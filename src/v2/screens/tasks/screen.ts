@@ -48,7 +48,7 @@ function chipButtons(): Raw[] {
 }
 
 async function drawMode(root: HTMLElement, box: HTMLElement): Promise<void> {
-  if (state.mode === 'matrix') return matrix(box, filtered());
+  if (state.mode === 'matrix') return matrix(box, filtered(), { shown: filtered });
   if (state.mode === 'calendar') return mount(box, pass);
   if (state.mode === 'kanban') return kanban(box, filtered());
   // An answered question draws the tab again, with its entry effect.

@@ -4,6 +4,7 @@ import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { redrawnInPlace } from '../../core/in-place.ts';
+import { D } from '../../core/dates.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import './index.ts';
 
@@ -16,6 +17,13 @@ const seed: Seed = async (api) => {
 
 const screens = screenSession();
 let screen: DrawnScreen;
+
+/** The drawing's markup without the entry effect's leftover styles, which only a first drawing has. */
+function drawn(selector: string): string {
+  const copy = screen.root.querySelector(selector)!.cloneNode(true) as HTMLElement;
+  for (const el of copy.querySelectorAll('[data-rv]')) el.removeAttribute('style');
+  return copy.innerHTML;
+}
 
 const quadrant = (key: string) => [...screen.root.querySelectorAll(`.quad[data-q="${key}"] .t-title`)].map((node) => node.textContent);
 
@@ -66,5 +74,108 @@ describe('the task screens in the page', () => {
     const dated = await change('Оплатить <налог>', { due: '2099-01-01' });
     expect(redrawnInPlace(String(dated.id), dated)).toBe(false);
     expect(redrawnInPlace('404', null)).toBe(false);
+  });
+
+  it('put a new task, a moved one and a tick taken back in their places in place, as a whole drawing has them', async () => {
+    const undated: Seed = async (api) => {
+      for (const title of ['Полить цветы', 'Вынести мусор']) await api.post('/api/tasks', { title });
+      await api.post('/api/tasks', { title: 'Продлить паспорт', due: '2099-01-01' });
+    };
+    screen = await screens.draw('#/tasks/list', { seed: undated });
+    const group = (key: string) => [...screen.root.querySelectorAll(`.due-group[data-group="${key}"] .t-title`)].map((node) => node.textContent);
+    const rowOf = (title: string) => [...screen.root.querySelectorAll<HTMLElement>('.due-rows .task')].find((row) => row.querySelector('.t-title')?.textContent === title);
+    const inStore = (key: string) => store.tasks.filter((task) => (key === 'none' ? !task.due : Boolean(task.due))).map((task) => task.title);
+    const write = async (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) => {
+      const task = (await screen.engine.api(method, path, body)).data as TaskView;
+      store.putTask(task);
+      return task;
+    };
+    const kept = [rowOf('Полить цветы'), rowOf('Вынести мусор'), rowOf('Продлить паспорт')];
+
+    const added = await write('POST', '/api/tasks', { title: 'Купить лампу' });
+    expect(redrawnInPlace(String(added.id), added)).toBe(true);
+    expect(group('none')).toEqual(inStore('none'));
+    expect(group('none')).toContain('Купить лампу');
+    expect(screen.root.querySelector('.tasks-count')?.textContent).toBe('4 открытые');
+
+    const watering = store.tasks.find((task) => task.title === 'Полить цветы')!;
+    const moved = await write('PATCH', `/api/tasks/${watering.id}`, { due: '2099-02-01' });
+    expect(redrawnInPlace(String(moved.id), moved)).toBe(true);
+    expect([group('later'), group('none')]).toEqual([inStore('later'), inStore('none')]);
+    expect([...screen.root.querySelectorAll('.due-title .badge')].map((badge) => badge.textContent)).toEqual(['2', '2']);
+
+    const rubbish = store.tasks.find((task) => task.title === 'Вынести мусор')!;
+    expect(redrawnInPlace(String(rubbish.id), await write('PATCH', `/api/tasks/${rubbish.id}`, { done: 1 }))).toBe(true);
+    expect(group('none')).toEqual(['Купить лампу']);
+    expect(redrawnInPlace(String(rubbish.id), await write('PATCH', `/api/tasks/${rubbish.id}`, { done: 0 }))).toBe(true);
+    expect(group('none')).toEqual(inStore('none'));
+
+    // The rows that stayed are the nodes drawn first, and the whole drawing shows the same list.
+    expect(rowOf('Продлить паспорт')).toBe(kept[2]);
+    const inPlace = drawn('.tasks-list');
+    expect(await screen.sync(['tasks'])).toBe(true);
+    expect(drawn('.tasks-list')).toBe(inPlace);
+  });
+
+  it.each([
+    ['matrix', '.matrix', '.quad-list', { important: 0, urgent: 1 }],
+    ['kanban', '.sk-board', '.sk-list', { status: 2 }],
+  ] as const)('follow a task changed here on the %s in place: a new one, one moved to another section, one done', async (mode, drawing, section, move) => {
+    screen = await screens.draw(`#/tasks/${mode}`, { seed });
+    const sections = () => [...screen.root.querySelectorAll(section)].map((list) => [...list.querySelectorAll('[data-id]')].map((row) => row.getAttribute('data-id')));
+    const nodeOf = (id: number) => screen.root.querySelector(`${section} [data-id="${id}"]`);
+    const write = async (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) => {
+      const task = (await screen.engine.api(method, path, body)).data as TaskView;
+      store.putTask(task);
+      return task;
+    };
+    const [first, second] = store.tasks;
+    const kept = nodeOf(second!.id);
+
+    const added = await write('POST', '/api/tasks', { title: 'Купить лампу' });
+    expect(redrawnInPlace(String(added.id), added)).toBe(true);
+    expect(sections().flat()).toContain(String(added.id));
+    const moved = await write('PATCH', `/api/tasks/${first!.id}`, move);
+    expect(redrawnInPlace(String(moved.id), moved)).toBe(true);
+    const done = await write('PATCH', `/api/tasks/${added.id}`, { done: 1 });
+    expect(redrawnInPlace(String(done.id), done)).toBe(true);
+    expect(sections().flat()).not.toContain(String(added.id));
+    expect(screen.root.querySelector('.tasks-count')?.textContent).toBe('3 открытые');
+
+    // The rows that stayed are the nodes drawn first, and the whole drawing shows the same sections.
+    expect(nodeOf(second!.id)).toBe(kept);
+    const inPlace = drawn(drawing);
+    expect(await screen.sync(['tasks'])).toBe(true);
+    expect(drawn(drawing)).toBe(inPlace);
+  });
+
+  it('follow a dated task changed here on the calendar without reading, and leave a repeating one to a whole drawing', async () => {
+    screen = await screens.draw('#/tasks/calendar', { seed });
+    const today = D.today();
+    const dayTitles = () => [...screen.root.querySelectorAll('.cal-day .t-title')].map((node) => node.textContent);
+    const cellChips = () => [...screen.root.querySelectorAll(`.cal-cell[data-day="${today}"] .cal-chip`)].map((node) => node.textContent);
+    const write = async (method: 'POST' | 'PATCH', path: string, body: Record<string, unknown>) => {
+      const task = (await screen.engine.api(method, path, body)).data as TaskView;
+      store.putTask(task);
+      return task;
+    };
+    const undated = () => screen.root.querySelector('.cal-undated .badge')?.textContent;
+    expect(undated()).toBe('3');
+
+    const added = await write('POST', '/api/tasks', { title: 'Купить лампу', due: today });
+    expect(redrawnInPlace(String(added.id), added)).toBe(true);
+    expect([dayTitles(), cellChips()]).toEqual([['Купить лампу'], ['Купить лампу']]);
+    const book = store.tasks.find((task) => task.title === 'Прочитать книгу')!;
+    const dated = await write('PATCH', `/api/tasks/${book.id}`, { due: today });
+    expect(redrawnInPlace(String(dated.id), dated)).toBe(true);
+    expect(undated()).toBe('2');
+    expect(dayTitles()).toHaveLength(2);
+
+    const inPlace = drawn('.cal-wrap');
+    expect(await screen.sync(['tasks'])).toBe(true);
+    expect(drawn('.cal-wrap')).toBe(inPlace);
+
+    const repeating = await write('PATCH', `/api/tasks/${book.id}`, { repeat_days: '1234567', repeat_start: today });
+    expect(redrawnInPlace(String(repeating.id), repeating)).toBe(false);
   });
 });

@@ -33,25 +33,46 @@ export function followTicks<T extends Keyed>(card: HTMLElement, windows: readonl
   following = end;
 }
 
+/** Where a changed task stands now, as the screen's whole drawing would put it. */
+export interface RowPlacing<T> {
+  /** The list it belongs to: -1 for none (deleted, done, filtered out), past the end for one not drawn. */
+  readonly where: (task: T | null) => number;
+  /**
+   * Its place in that list as the whole drawing orders it, or null where this drawing cannot
+   * know it. Without it, a task only stays in its list or leaves it.
+   */
+  readonly place?: (task: T, list: number) => number | null;
+  /** Puts the counts right once the rows are. */
+  readonly after: (task: T | null) => void;
+}
+
 /**
- * A task this page changed (its card closed) is redrawn in its row where it stays in the same
- * list, and leaves its list where it now shows in none (done, deleted, or no longer passing the
- * filter); `where` names the list it belongs to (-1 for none; it is given null for a deleted
- * task). A task that moves to another list, or that
- * no list holds (a new one), asks for the whole screen; so does a change that this drawing
- * would place differently. `after` then puts the counts right.
+ * A task this page changed (its card closed, a new one, a tick taken back) is redrawn in its row,
+ * moved to its place, put into its list or taken out of it, while the other rows stay the nodes
+ * they are. A task whose list or place this drawing cannot know asks for the whole screen.
  */
-export function redrawRows<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[], where: (task: T | null) => number, after: (task: T | null) => void): void {
+export function redrawRows<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[], placing: RowPlacing<T>): void {
   redrawTasksWith(card, (id, view) => {
     const at = windows.findIndex((list) => list.items().some((item) => String(item.id) === id));
-    if (at < 0) return false;
     // The engine's task view, of which each list reads the fields it shows.
     const task = view as unknown as T | null;
-    const target = where(task);
-    if (target === -1) windows[at]!.remove(id);
-    else if (target === at) windows[at]!.replace(task!);
-    else return false;
-    after(task);
+    const target = placing.where(task);
+    if (target >= windows.length) return false;
+    if (target === -1) {
+      // Nothing drawn to take out: what else it changed is left to a whole drawing.
+      if (at < 0) return false;
+      windows[at]!.remove(id);
+    } else {
+      const place = placing.place?.(task!, target) ?? null;
+      const now = at === target ? windows[at]!.items().findIndex((item) => String(item.id) === id) : -1;
+      if (place === null && now < 0) return false;
+      if (place === null || place === now) windows[target]!.replace(task!);
+      else {
+        if (at >= 0) windows[at]!.remove(id);
+        windows[target]!.insert(task!, place);
+      }
+    }
+    placing.after(task);
     return true;
   });
 }

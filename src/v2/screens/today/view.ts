@@ -4,7 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import type { Reply } from '../../../shared/api/index.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
@@ -151,7 +151,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
   bindQuickAdd(root, plan.date || D.today(), recount);
-  redrawTasksWith(root, (id, task) => redrawRow(root, rest, id, task));
+  redrawTasksWith(root, (id, task) => redrawRow(root, rest, id, task, recount));
 
   return bindFocus(root, plan, focus);
 }
@@ -161,18 +161,32 @@ const PLACING = ['done', 'today_done', 'skipped_today', 'due', 'important', 'kin
 
 /**
  * A task of today's list changed in its card is drawn anew in its row where its place in the plan
- * stays (a new title, notes, project or assignee); any other change redraws the screen.
+ * stays (a new title, notes, project or assignee); a task ticked away and taken back returns to
+ * its place among the rows still drawn, and the counts are read again; any other change redraws
+ * the screen.
  */
-function redrawRow(root: HTMLElement, rest: readonly PlanTask[], id: string, view: TaskView | null): boolean {
+function redrawRow(root: HTMLElement, rest: readonly PlanTask[], id: string, view: TaskView | null, recount: () => Promise<unknown>): boolean {
   const before = rest.find((task) => String(task.id) === id) as (PlanTask & Readonly<Record<string, unknown>>) | undefined;
-  const old = root.querySelector<HTMLElement>(`[data-td-list] .task[data-id="${CSS.escape(id)}"]`);
-  if (!before || !view || !old) return false;
+  const list = root.querySelector<HTMLElement>('[data-td-list]');
+  const old = list?.querySelector<HTMLElement>(`.task[data-id="${CSS.escape(id)}"]`);
+  if (!before || !view || !list) return false;
   // The engine's task view, of which the row reads the fields it shows.
   const task = view as unknown as PlanTask & Readonly<Record<string, unknown>>;
   if (PLACING.some((field) => String(task[field] ?? '') !== String(before[field] ?? ''))) return false;
-  const markup = String(row(task, parts().isLate?.(task) === true));
-  if (!markup) return false;
-  old.outerHTML = markup;
+  const fresh = frag(row(task, parts().isLate?.(task) === true));
+  if (!(fresh instanceof HTMLElement)) return false;
+  const ticked = !old || old.classList.contains('done') !== fresh.classList.contains('done');
+  if (old) old.replaceWith(fresh);
+  else list.insertBefore(fresh, nextDrawn(list, rest, rest.indexOf(before)));
+  if (ticked) void recount();
   return true;
 }
 
+/** The row of the first task after place `from` of the list that is still drawn, or null. */
+function nextDrawn(list: HTMLElement, rest: readonly PlanTask[], from: number): HTMLElement | null {
+  for (const task of rest.slice(from + 1)) {
+    const drawn = list.querySelector<HTMLElement>(`:scope > .task[data-id="${CSS.escape(String(task.id))}"]`);
+    if (drawn) return drawn;
+  }
+  return null;
+}
