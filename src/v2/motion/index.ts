@@ -14,12 +14,31 @@ export { VELM, SOFT } from './easing.ts';
 /** What an animation of nothing to be seen answers: already done. */
 const STILL: Playback = { finished: Promise.resolve(), complete: () => undefined };
 
+/** What is still moving or waiting out its delay: the library builds a delayed animation only shortly before it starts. */
+const moving = new Set<Playback>();
+
+function tracked(playback: Playback): Playback {
+  moving.add(playback);
+  const done = () => void moving.delete(playback);
+  Promise.resolve(playback.finished).then(done, done);
+  return playback;
+}
+
 // An element that has left the page (a screen drawn late into an area already replaced) shows
 // nothing, and its window may be gone with it: it is not animated.
 const animate: Animate = (target, keyframes, options) =>
-  target.isConnected ? libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions) : STILL;
+  target.isConnected ? tracked(libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions)) : STILL;
 
-const tween: Tween = (from, to, options) => libraryAnimate(from, to, options as LibraryOptions & typeof options);
+const tween: Tween = (from, to, options) => tracked(libraryAnimate(from, to, options as LibraryOptions & typeof options));
+
+/**
+ * Stops everything still moving or waiting to start. A page taken down (a drawn screen's test
+ * closing with its window) would otherwise have a delayed animation built after its window is gone.
+ */
+export function stopMotion(): void {
+  for (const playback of moving) playback.stop?.();
+  moving.clear();
+}
 
 export const M: Motion = createMotion({ win: window, animate, tween });
 

@@ -11,6 +11,7 @@ import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { Live } from '../live/index.ts';
 import { CHANGED_MS } from '../live/live.ts';
+import { stopMotion } from '../motion/index.ts';
 import { Router, Views, parseRoute, screenFor, type ScreenDescriptor } from '../router/index.ts';
 import { DEFAULT_ROUTE } from '../router/route.ts';
 import { SHARED_SEED, type Seed, type SeedApi } from './seed.ts';
@@ -147,6 +148,8 @@ export async function drawScreen(hash: string, options: DrawOptions = {}): Promi
       window.removeEventListener('velm-sync', onSync);
       Views[registeredName] = screen;
       globalThis.fetch = pageFetch;
+      // A delayed entrance is built late, and the test's window may be gone by then.
+      stopMotion();
       document.body.innerHTML = '';
     },
   };
