@@ -83,7 +83,7 @@ export interface BoardChanges extends Partial<Pick<BoardRow, 'name' | 'position'
 export type BoardView = Without<BoardRow, 'card_fields'> & { card_fields: unknown[] };
 
 /** A stage as the lists show it: on the board it stands on (the first board's for none). */
-export type StageView = StageRow & { board_id: number };
+export type StageView = Without<StageRow, 'board_id'> & { board_id: number };
 
 export interface BoardsArea {
   FIRST_BOARD: string;

@@ -5,7 +5,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
-import type { Flag, Row, RowRef, StoredRow, TableName, TaskEventRow } from '../store/index.ts';
+import type { Flag, Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { isPlainObject, present } from '../values.ts';
 
@@ -15,8 +15,14 @@ export class AmbiguousTask extends Bad {}
 /** A stored row with a record id, as the planner hands rows to its callers. */
 export type IdRow = Row & { id: number };
 
-/** A row type without some of its columns, still an open record (`Omit` would keep the record alone). */
-export type Without<R, K extends string> = StoredRow & { [P in keyof R as string extends P ? never : P extends K ? never : P]: R[P] };
+/**
+ * A row type's named columns without some of them, closed over the rest as a reply carries them
+ * (`Omit` would keep the open record alone): a reader of a column it lacks does not compile.
+ */
+export type Without<R, K extends string> = { [P in keyof R as string extends P ? never : P extends K ? never : P]: R[P] };
+
+/** A stored row as a route answers it: its named columns, closed over them. */
+export type RowView<R> = Without<R, never>;
 
 /**
  * A 0/1 flag as a change sends it and stores it: 0, 1, their texts or a boolean, which every
