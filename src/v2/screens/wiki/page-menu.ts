@@ -87,7 +87,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
   };
   const loadSpace = async () => {
     try {
-      pages = (await api.get<TreePage[]>(treeUrl(target))) ?? [];
+      pages = (await api.get(treeUrl(target))) ?? [];
     } catch {
       pages = [];
       return loadFailed(list, loadSpace, 'Список страниц не загрузился');

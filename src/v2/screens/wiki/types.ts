@@ -29,7 +29,7 @@ export function openPage(id: number, options: PageOptions): void {
 }
 
 /** The tree of a space as the tree request asks for it. */
-export function treeUrl(projectId: number | null | undefined): string {
+export function treeUrl(projectId: number | null | undefined): `/api/wiki/tree${string}` {
   return projectId ? `/api/wiki/tree?project_id=${encodeURIComponent(String(projectId))}` : '/api/wiki/tree';
 }
 
