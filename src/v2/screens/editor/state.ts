@@ -12,21 +12,13 @@ export type CardTask = ReplyPart<Reply<'GET /api/tasks/{id}'> & Partial<Pick<Day
 /** A day's record of the task; the card's own record for today, made of the task's fields, names no refusal. */
 export type DayRecord = ReplyPart<DayReply['dayview'], 'day' | 'sec' | 'running_sec' | 'completed' | 'done' | 'skipped'>;
 
-export interface Board {
-  id: number | string;
-  name?: string;
-  card_fields?: unknown;
-  cards?: unknown;
-}
+type ProjectReply = Reply<'GET /api/projects/{id}'>;
 
-export interface Stage {
-  id: number | string;
-  name?: string;
-  board_id?: number | string | null;
-  position?: number;
-  is_done?: unknown;
-  label: string;
-}
+/** A board of the task's project, as the project answers it. */
+export type Board = ReplyPart<ProjectReply['boards'][number], 'id'>;
+
+/** A stage of the task's project, with the label the card shows it by. */
+export type Stage = ReplyPart<ProjectReply['stages'][number], 'id'> & { label: string };
 
 export interface CardFacts {
   locked: boolean;
