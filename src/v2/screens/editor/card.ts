@@ -40,7 +40,7 @@ function roleIn(projectId: unknown): string {
   return typeof role === 'string' ? role : '';
 }
 
-function taskUrl(id: unknown, day = ''): string {
+function taskUrl(id: unknown, day = ''): `/api/tasks/${string}` {
   return `/api/tasks/${encodeURIComponent(String(id))}${day ? `?day=${encodeURIComponent(day)}` : ''}`;
 }
 
@@ -48,7 +48,7 @@ export async function editTask(taskId: unknown, options: EditOptions = {}): Prom
   const day = typeof options?.day === 'string' ? options.day : '';
   let task: CardTask | null;
   try {
-    task = await api.get<CardTask>(taskUrl(taskId, day));
+    task = await api.get(taskUrl(taskId, day));
   } catch (error) {
     errorToast(error);
     return;
@@ -86,7 +86,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
 
     async reload() {
       const record = card.dv && card.dv.day !== D.today() ? card.dv.day : '';
-      const fresh = await api.get<CardTask>(taskUrl(card.t.id, record));
+      const fresh = await api.get(taskUrl(card.t.id, record));
       if (!fresh) return;
       // A field the fresh view leaves out (a stopped timer's start) is gone, not unchanged.
       const held: Record<string, unknown> = card.t;
@@ -167,7 +167,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
  */
 async function currentTask(id: unknown): Promise<CardTask | null> {
   try {
-    return await api.get<CardTask>(taskUrl(id));
+    return await api.get(taskUrl(id));
   } catch (error) {
     if (error instanceof RequestError && error.status === 404) return null;
     throw error;
