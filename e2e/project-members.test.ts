@@ -238,7 +238,8 @@ async function ownerHere(page: Page, projectId: number, places = true): Promise<
     const own = win.store.project.bind(win.store);
     win.store.project = (id: unknown) => {
       const found = own(id);
-      return found && Number(id) === pid ? { ...found, shared: { role: 'owner' } } : found;
+      // Only the role is read: the owner's name and the project's shared name stay unset.
+      return found && Number(id) === pid ? { ...found, shared: { role: 'owner' } as NonNullable<typeof found.shared> } : found;
     };
     win.projRole = () => 'owner';
     const can = win.Cap.can.bind(win.Cap);

@@ -127,7 +127,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
       patch.stage_id = present(pid) ? L.findStage(pid, patch.stage, L.boardOf(pid, task.stage_id)).id : null;
       delete patch.stage;
     }
-    const peopleChange = ['assignee_id', 'responsible_id'].some(
+    const peopleChange = (['assignee_id', 'responsible_id'] as const).some(
       (key) => present(patch[key]) && (text(patch[key]) !== text(task[key]) || Object.hasOwn(patch, 'project_id')),
     );
     const members = peopleChange && present(pid) ? await membersOf(pid) : [];

@@ -51,9 +51,9 @@ export function createBriefs(L: FormsPlanner) {
     return text(boards.find((board) => sameId(board.id, bid))?.name);
   }
 
-  function brief(view: TaskView & { files?: unknown }): Brief {
+  function brief(view: TaskView & { files?: unknown; crm_pending?: unknown }): Brief {
     const out: Brief = {};
-    for (const key of ['id', 'title', 'project_name', 'stage_name', 'important', 'urgent', 'due', 'scheduled', 'done', 'time_spent', 'timer_running_sec']) {
+    for (const key of ['id', 'title', 'project_name', 'stage_name', 'important', 'urgent', 'due', 'scheduled', 'done', 'time_spent', 'timer_running_sec'] as const) {
       out[key] = orNull(view[key]);
     }
     if (view.crm_pending) out.crm_pending = true;
@@ -65,9 +65,11 @@ export function createBriefs(L: FormsPlanner) {
     out.status = L.STATUSES[view.status] ?? 0;
     if (present(view.remind_before) && Number(view.remind_before) >= 0) out.remind_before_min = Number(view.remind_before);
     if (flag(view.timer_prompt)) out.timer_prompt = true;
+    // The people fields are named by the planner's list of them, not one by one.
+    const row: Row = view;
     for (const field of Object.keys(L.PEOPLE_FIELDS)) {
-      if (present(view[field])) out[field] = view[field];
-      if (present(view[`${field}_id`])) out[`${field}_id`] = view[`${field}_id`];
+      if (present(row[field])) out[field] = row[field];
+      if (present(row[`${field}_id`])) out[`${field}_id`] = row[`${field}_id`];
     }
     if (view.kind === 'timed') {
       out.kind = TIMED_KIND;

@@ -8,6 +8,7 @@ import { Bad, Denied, errorCode, errorStatus } from '../errors.ts';
 import type { Call } from '../gateway/index.ts';
 import type { CrmOptions } from '../neighbours/index.ts';
 import type { MemberRow, Planner } from '../planner/index.ts';
+import type { ChangedTask } from '../planner/task-read.ts';
 import type { Row, Store } from '../store/index.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Apply } from './apply.ts';
@@ -62,7 +63,7 @@ export interface DeliveryDeps {
 
 export interface Delivery {
   execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
-  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<Row>;
+  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;
   adopt(command: ValidCommand, route: string): Promise<boolean>;
 }
@@ -408,7 +409,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     return false;
   }
 
-  async function update(taskId: unknown, given: Row, options: CrmOptions = {}): Promise<Row> {
+  async function update(taskId: unknown, given: Row, options: CrmOptions = {}): Promise<ChangedTask> {
     const task = L.taskGet(taskId);
     const patch: Row = { ...given };
     const version = Object.hasOwn(patch, 'crm_version') && present(patch.crm_version) ? patch.crm_version : task.crm_version || 0;

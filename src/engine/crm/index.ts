@@ -7,6 +7,7 @@
 import type { Call } from '../gateway/index.ts';
 import type { CrmServices, SharingServices } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
+import type { ChangedTask } from '../planner/task-read.ts';
 import type { SpaceMap } from '../share/index.ts';
 import type { Row, RowOf, Store, TableName } from '../store/index.ts';
 import { createApply, type Apply } from './apply.ts';
@@ -52,7 +53,7 @@ export interface Crm extends CrmServices {
   execute(command: unknown, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<CrmAnswer>;
   events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
   info(taskId: unknown): CardInfo;
-  update(taskId: unknown, patch: Row, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<Row>;
+  update(taskId: unknown, patch: Row, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<ChangedTask>;
   exchange(): Promise<void>;
   validate: typeof validate;
   Conflict: typeof CrmConflict;

@@ -2,6 +2,7 @@
  * The forms of the CRM exchange at its borders: the validated command, the rows of its device
  * tables, the card's head as exchanged with an authority, the event record and the receipt.
  */
+import type { TaskAnswer } from '../planner/task-read.ts';
 import type { Row, TaskColumn } from '../store/index.ts';
 
 export type { CrmCardRow, CrmEventRow, CrmPendingRow, CrmReceiptRow, PendingState } from '../store/rows/crm.ts';
@@ -44,7 +45,7 @@ export interface CrmApplied extends Row {
   created: boolean;
   event_id: number | null;
   event_duplicate: boolean;
-  card: Row | null;
+  card: TaskAnswer | null;
   next_contact_at: string;
   deleted?: true;
 }

@@ -5,7 +5,7 @@
  */
 import { Bad } from '../errors.ts';
 import { cutUnits, lower, sameId, type IdRow } from '../planner/core.ts';
-import { checkTextFits, type Row } from '../store/index.ts';
+import { checkTextFits, type PageRow, type Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { present, text } from '../values.ts';
 
@@ -61,7 +61,7 @@ export interface Inbox {
   box(): IdRow;
   /** The entries, by id ascending. */
   inboxItems(): InboxEntry[];
-  inboxAdd(entry: InboxNote): IdRow;
+  inboxAdd(entry: InboxNote): PageRow;
   /** Files an entry into a page (a new one without `pageId`) and deletes it; names the page. */
   inboxApply(filing: InboxFiling): FiledEntry;
 }
@@ -106,7 +106,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
       .map((page) => ({ id: page.id as number, title: text(page.title), text: text(page.content), updated: page.updated }));
   }
 
-  function inboxAdd({ text: value, url = '', source = '' }: InboxNote): IdRow {
+  function inboxAdd({ text: value, url = '', source = '' }: InboxNote): PageRow {
     const body = value.trim();
     const link = url.trim();
     if (!body && !link) throw new Bad(EMPTY_ENTRY);

@@ -4,10 +4,10 @@
  * call scans the pages table, which suits the size of a personal base.
  */
 import { russianCollator } from '../planner/collate.ts';
-import { lower, sameId, type IdRow } from '../planner/core.ts';
+import { lower, sameId, type IdRow, type RowView } from '../planner/core.ts';
 import { pageKind, sameSpace } from '../planner/page-tree.ts';
 import { projectNames } from '../planner/pages.ts';
-import type { Row } from '../store/index.ts';
+import type { PageRow, Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { linkGraph, type LinkGraph } from './graph.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
@@ -30,7 +30,7 @@ export interface PageLink {
   exists: boolean;
 }
 
-export type PageReply = IdRow & { backlinks: Backlink[]; revisions: 0; links: PageLink[] };
+export type PageReply = RowView<PageRow> & { backlinks: Backlink[]; revisions: 0; links: PageLink[] };
 
 export interface TitleHint {
   id: number;

@@ -7,7 +7,7 @@ import { Bad, Conflict, NotFound } from '../errors.ts';
 import type { BoardRow, Flag, ProjectRow, Row, StageRow, TaskRow } from '../store/index.ts';
 import { normCardFields, presetFields } from './card-fields.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, listField, lower, sameId, type SentChanges } from './core.ts';
+import { asStored, listField, lower, sameId, type SentChanges, type Without } from './core.ts';
 import { boardsOf, firstBoardId, firstBoards, largest, stageBoardId, stagesOf } from './layout.ts';
 import { keptOver } from './kept.ts';
 import { flag, present, text } from '../values.ts';
@@ -83,7 +83,7 @@ export interface BoardChanges extends Partial<Pick<BoardRow, 'name' | 'position'
 export type BoardView = Omit<BoardRow, 'card_fields'> & { card_fields: unknown[] };
 
 /** A stage as the lists show it: on the board it stands on (the first board's for none). */
-export type StageView = StageRow & { board_id: number };
+export type StageView = Without<StageRow, 'board_id'> & { board_id: number };
 
 export interface BoardsArea {
   FIRST_BOARD: string;

@@ -16,6 +16,15 @@ export class AmbiguousTask extends Bad {}
 export type IdRow = Row & { id: number };
 
 /**
+ * A row type's named columns without some of them, closed over the rest as a reply carries them
+ * (`Omit` would keep the open record alone): a reader of a column it lacks does not compile.
+ */
+export type Without<R, K extends string> = { [P in keyof R as string extends P ? never : P extends K ? never : P]: R[P] };
+
+/** A stored row as a route answers it: its named columns, closed over them. */
+export type RowView<R> = Without<R, never>;
+
+/**
  * A 0/1 flag as a change sends it and stores it: 0, 1, their texts or a boolean, which every
  * reader takes through `flag`. Creation writes 0 or 1.
  */

@@ -5,9 +5,11 @@
  */
 import { Bad, Denied, NotFound } from '../errors.ts';
 import { isRowOf, type ProjectRow, type Row } from '../store/index.ts';
-import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND } from './boards.ts';
+import type { ShareInfo } from '../neighbours/index.ts';
+import { FIRST_BOARD, inCardScope, PROJECT_NOT_FOUND, type BoardView, type StageView } from './boards.ts';
 import type { PlannerContext } from './context.ts';
-import { asStored, byPosition, lower, sameId, type SentChanges } from './core.ts';
+import { asStored, byPosition, lower, sameId, type RowView, type SentChanges } from './core.ts';
+import type { PageListRow } from './pages.ts';
 import { flag, present, text } from '../values.ts';
 
 export const PROJECT_COLOR = '#2a78d6';
@@ -31,7 +33,13 @@ export interface NewProject {
 export type ProjectChanges = SentChanges<ProjectRow, 'name' | 'description' | 'color' | 'archived' | 'position' | 'kind', 'archived'>;
 
 /** A project as the list shows it, with its count of open tasks. */
-export type ProjectListRow = ProjectRow & { open_tasks: number };
+export type ProjectListRow = RowView<ProjectRow> & { open_tasks: number };
+
+/** A project as its list route answers it: with its sharing state, null for a project not shared. */
+export type ListedProject = ProjectListRow & { shared: ShareInfo | null };
+
+/** One project as its route answers it: with its boards, stages and pages (without their content). */
+export type ProjectDetail = RowView<ProjectRow> & { boards: BoardView[]; stages: StageView[]; pages: PageListRow[] };
 
 export interface ProjectsArea {
   projects(archived?: boolean): ProjectListRow[];

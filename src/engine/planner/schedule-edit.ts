@@ -4,7 +4,7 @@
  * refused edit changes nothing and no other write slips in between the check and the write.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { ReminderRow, RoutineRow, Row, Store } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { isRealMoment } from './moments.ts';
 import { ROUTINE_FIELDS, ROUTINE_MISSING, ROUTINE_VALUES } from './routine.ts';
@@ -38,9 +38,9 @@ export interface RoutineEditArgs {
 
 export interface ScheduleEdit {
   /** "list" answers the routine; "update" answers the changed item, "delete" `{ok: true}`. */
-  routine(args?: RoutineEditArgs): Promise<Row[] | Row | { ok: true }>;
+  routine(args?: RoutineEditArgs): Promise<RoutineRow[] | RoutineRow | { ok: true }>;
   /** Changes an upcoming personal reminder; answers the changed row. */
-  reminder(id: unknown, patch: unknown): Promise<Row>;
+  reminder(id: unknown, patch: unknown): Promise<ReminderRow>;
 }
 
 export interface ScheduleEditDeps {
@@ -104,7 +104,7 @@ export function createScheduleEdit({ store, L }: ScheduleEditDeps): ScheduleEdit
     });
   }
 
-  async function reminder(id: unknown, patch: unknown): Promise<Row> {
+  async function reminder(id: unknown, patch: unknown): Promise<ReminderRow> {
     const changes = patchOf(patch, REMINDER_FIELDS, REMINDER_MESSAGES.fields);
     return store.atomic(() => {
       const row = store.get('reminders', key(id));

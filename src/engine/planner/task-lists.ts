@@ -42,8 +42,8 @@ export interface TaskFilter {
 
 export type TaskPageRequest = TaskFilter & PageOptions;
 
-/** A task as lists give it: its view with the number of attached files. */
-export type ListedTask = TaskView & { files: number };
+/** A task as lists give it: its view with the number of attached files, and whether a share locks it. */
+export type ListedTask = TaskView & { files: number; locked?: boolean };
 
 export interface KanbanCard {
   id: unknown;
@@ -87,7 +87,9 @@ export function sortText(view: TaskView, sort: string): string {
     const key = sort.slice('field:'.length);
     value = Object.hasOwn(view.fields, key) ? view.fields[key] : undefined;
   } else {
-    value = view[sort];
+    // The sort is named by the request: any field of the view, as a plain record.
+    const row: Row = view;
+    value = row[sort];
   }
   return fieldText(value).trim().toLowerCase();
 }

@@ -7,7 +7,7 @@ import { Bad, NotFound } from '../errors.ts';
 import type { Row, TaskEventRow, TaskFileRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { DayAnswer } from './days.ts';
-import { AmbiguousTask, lower, sameId } from './core.ts';
+import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
 import { personName, type MemberRow } from './task-people.ts';
 import type { TaskView } from './task-view.ts';
@@ -27,19 +27,22 @@ export interface TaskActions {
   create: boolean;
 }
 
-export interface TaskAnswer extends TaskView {
+export type TaskAnswer = TaskView & {
   files: number;
   actions?: TaskActions;
   locked?: boolean;
-}
+};
+
+/** A task as a change answers it; through the CRM exchange, `crm_pending` while its authority is away. */
+export type ChangedTask = TaskAnswer & { crm_pending?: true };
 
 /** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
-export type TaskDetail = (TaskAnswer | DayAnswer) & { events: TaskEventRow[]; locked: boolean };
+export type TaskDetail = (TaskAnswer | DayAnswer) & { events: RowView<TaskEventRow>[]; locked: boolean };
 
 export interface TaskCard {
   task: TaskAnswer;
-  files: TaskFileRow[];
-  events: TaskEventRow[];
+  files: RowView<TaskFileRow>[];
+  events: RowView<TaskEventRow>[];
   total_events: number;
   next_cursor: string | null;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../store/index.ts';
+import type { ChangedTask } from './task-read.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
@@ -478,7 +479,8 @@ describe('PATCH /api/tasks/{id}', () => {
   it('sends a change of a CRM card to the CRM exchange, and a comment to the task', async () => {
     const { engine, pid } = await work();
     const task = stored(engine, { project_id: pid, crm_uid: 'card-1', crm_version: 2 });
-    const update = vi.fn(async () => ({ id: task.id, crm_pending: true }));
+    // The exchange's answer cut down to what the route passes on.
+    const update = vi.fn(async () => ({ id: task.id, crm_pending: true }) as Partial<ChangedTask> as ChangedTask);
     engine.neighbours.crm = { ...engine.neighbours.crm, update };
     const answer = await engine.api('PATCH', `/api/tasks/${task.id}`, { title: 'Клиент', crm_version: 2, origin: 'x' });
     expect(answer.data).toEqual({ id: task.id, crm_pending: true });

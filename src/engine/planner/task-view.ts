@@ -4,7 +4,7 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row, RowRef } from '../store/index.ts';
+import type { Row, TaskColumn, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
 import { keptOver } from './kept.ts';
@@ -26,9 +26,12 @@ export type OpenStageMap = Map<string, string[]>;
  */
 export type DayRecords = Map<number, Row>;
 
-export interface TaskView extends Row {
-  id: number;
-  project_id: RowRef;
+/**
+ * A task as every route answers it: its stored columns, with the JSON text fields read, and what
+ * is worked out on each read. Closed over its fields (a type, not an interface, so it still passes
+ * as a plain record): a reader of a field no task carries does not compile.
+ */
+export type TaskView = Omit<Pick<TaskRow, TaskColumn>, 'fields' | 'card_notes'> & {
   project_name: unknown;
   stage_name: unknown;
   fields: Record<string, unknown>;
@@ -45,7 +48,7 @@ export interface TaskView extends Row {
   skipped_today?: boolean;
   active_today?: boolean;
   repeat_text?: string;
-}
+};
 
 export interface TaskViewArea {
   STATUSES: readonly string[];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Denied } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { ChangedTask } from './task-read.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
 
@@ -419,11 +419,12 @@ describe('task moves', () => {
     const { pid, doing } = workProject(engine);
     const card = engine.L.taskCreate({ title: 'Клиент', project_id: pid });
     engine.LDB.patch('tasks', String(card.id), { crm_uid: 'card-1', crm_version: 2 });
-    const update = vi.fn(async (): Promise<Row> => ({ id: card.id, crm_pending: true }));
+    // The exchange's answer cut down to what the move reads of it.
+    const update = vi.fn(async () => ({ id: card.id, crm_pending: true }) as Partial<ChangedTask> as ChangedTask);
     engine.neighbours.crm = { ...engine.neighbours.crm, update };
     expect((await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, crm_version: 2 })).data).toEqual({ status: 'pending' });
     expect(update).toHaveBeenCalledWith(card.id, { stage_id: doing, crm_version: 2 }, { manual: true });
-    update.mockResolvedValueOnce({ id: card.id });
+    update.mockResolvedValueOnce({ id: card.id } as Partial<ChangedTask> as ChangedTask);
     expect((await engine.api('POST', '/api/tasks/move', { task_id: card.id, stage_id: doing, crm_version: null })).data).toEqual({ ok: true });
     expect(update).toHaveBeenLastCalledWith(card.id, { stage_id: doing }, { manual: true });
   });

@@ -41,27 +41,29 @@ import type { PlanBody } from '../../engine/health/training/plan-args.ts';
 import type { LinkGraph } from '../../engine/knowledge/graph.ts';
 import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
 import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
-import type { CrmResult, ShareInfo, SyncInfo, UiEvent, UpdateState } from '../../engine/neighbours/index.ts';
+import type { CrmResult, SyncInfo, UiEvent, UpdateState } from '../../engine/neighbours/index.ts';
 import type { LinkView, PersonSideView } from '../../engine/person-links/person-links.ts';
 import type { CardView, CollectionView } from '../../engine/planner/base.ts';
-import type { IdRow } from '../../engine/planner/core.ts';
+import type { RowView } from '../../engine/planner/core.ts';
 import type { DayAnswer, DaysRange } from '../../engine/planner/days.ts';
 import type { Focus } from '../../engine/planner/focus.ts';
 import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
 import type { KbHit } from '../../engine/planner/kb-search.ts';
 import type { AnswerResult, MissedReply } from '../../engine/planner/missed.ts';
-import type { PageSearchItem } from '../../engine/planner/pages.ts';
+import type { PageListRow, PageSearchItem } from '../../engine/planner/pages.ts';
+import type { ListedProject, ProjectDetail } from '../../engine/planner/projects.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
 import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/task-action-bodies.ts';
 import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
 import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
-import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
+import type { ChangedTask, TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
 import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
 import type { UpdateReply } from '../../engine/status/update.ts';
 import type { Row } from '../../engine/store/tables.ts';
+import type { BoardRow, PageRow, ProjectRow, ReminderRow, RoutineRow, TaskFileRow } from '../../engine/store/rows/planner.ts';
 import type { SwapView } from '../../engine/finance/swaps.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
@@ -115,15 +117,15 @@ export interface ApiRoutes {
   'POST /api/crm/commands': Write<CrmAnswer, CrmCommandBody>;
   'GET /api/tasks/{id}/crm': Read<CardInfo & { events: CrmEventRow[]; next_cursor: string | null; }>;
   // projects, boards and stages
-  'GET /api/projects': Read<{ shared: ShareInfo; id: number; }[]>;
-  'POST /api/projects': Write<IdRow, SentBody<typeof NEW_PROJECT>>;
-  'GET /api/projects/{id}': Read<{ boards: IdRow[]; stages: IdRow[]; pages: Row[]; id: number; }>;
+  'GET /api/projects': Read<ListedProject[]>;
+  'POST /api/projects': Write<RowView<ProjectRow>, SentBody<typeof NEW_PROJECT>>;
+  'GET /api/projects/{id}': Read<ProjectDetail>;
   'PATCH /api/projects/{id}': Write<{ readonly ok: true; }, SentBody<typeof PROJECT_CHANGES>>;
   'DELETE /api/projects/{id}': Read<{ readonly ok: true; }>;
   'POST /api/projects/reorder': Write<{ readonly ok: true; }>;
   'POST /api/projects/{id}/stages': Write<{ id: number; }, SentBody<typeof NEW_STAGE>>;
-  'POST /api/projects/{id}/boards': Write<IdRow, SentBody<typeof PLANNER_NEW_BOARD>>;
-  'PATCH /api/projects/{id}/boards/{bid}': Write<IdRow, SentBody<typeof BOARD_CHANGES>>;
+  'POST /api/projects/{id}/boards': Write<RowView<BoardRow>, SentBody<typeof PLANNER_NEW_BOARD>>;
+  'PATCH /api/projects/{id}/boards/{bid}': Write<RowView<BoardRow>, SentBody<typeof BOARD_CHANGES>>;
   'DELETE /api/projects/{id}/boards/{bid}': Read<{ readonly ok: true; }>;
   'PATCH /api/stages/{id}': Write<{ readonly ok: true; }, SentBody<typeof STAGE_CHANGES>>;
   'DELETE /api/stages/{id}': Read<{ readonly ok: true; }>;
@@ -137,10 +139,10 @@ export interface ApiRoutes {
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
   'GET /api/tasks/{id}': Read<TaskDetail>;
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
-  'PATCH /api/tasks/{id}': Write<Row, SentBody<typeof TASK_CHANGE>>;
+  'PATCH /api/tasks/{id}': Write<ChangedTask, SentBody<typeof TASK_CHANGE>>;
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
-  'GET /api/tasks/{id}/files': Read<Row[]>;
-  'POST /api/tasks/{id}/files': Write<IdRow, SentBody<typeof NEW_FILE>>;
+  'GET /api/tasks/{id}/files': Read<RowView<TaskFileRow>[]>;
+  'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, SentBody<typeof NEW_FILE>>;
   'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
   'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
   'POST /api/tasks/parse': Write<QuickParse>;
@@ -149,21 +151,21 @@ export interface ApiRoutes {
   'POST /api/tasks/reorder': Write<{ readonly ok: true; }, TaskOrderBody>;
   'POST /api/tasks/{id}/timer': Write<TaskAnswer, TimerPressBody>;
   // pages
-  'GET /api/pages': Read<Row[]>;
-  'POST /api/pages': Write<IdRow, SentBody<typeof NEW_PAGE>>;
-  'GET /api/pages/{id}': Read<IdRow>;
-  'PATCH /api/pages/{id}': Write<IdRow, SentBody<typeof PAGE_CHANGES>>;
-  'POST /api/pages/{id}/move': Write<IdRow>;
+  'GET /api/pages': Read<PageListRow[]>;
+  'POST /api/pages': Write<RowView<PageRow>, SentBody<typeof NEW_PAGE>>;
+  'GET /api/pages/{id}': Read<RowView<PageRow>>;
+  'PATCH /api/pages/{id}': Write<RowView<PageRow>, SentBody<typeof PAGE_CHANGES>>;
+  'POST /api/pages/{id}/move': Write<RowView<PageRow>>;
   'DELETE /api/pages/{id}': Read<{ readonly ok: true; }>;
   // knowledge pages
-  'GET /api/wiki/tree': Read<Row[]>;
+  'GET /api/wiki/tree': Read<PageListRow[]>;
   'GET /api/wiki/page/{id}': Read<PageReply>;
   'GET /api/wiki/search': Read<PageSearchItem[]>;
   'GET /api/wiki/titles': Read<TitleHint[]>;
   'GET /api/wiki/graph': Read<LinkGraph>;
   // knowledge inbox
   'GET /api/inbox': Read<{ box: number; items: InboxEntry[]; }>;
-  'POST /api/inbox': Write<IdRow, SentBody<typeof INBOX_NOTE>>;
+  'POST /api/inbox': Write<RowView<PageRow>, SentBody<typeof INBOX_NOTE>>;
   'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
@@ -180,14 +182,14 @@ export interface ApiRoutes {
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
   'POST /api/today/focus': Write<{ focus: Focus | null; }, FocusPinBody>;
-  'POST /api/routine/manage': Write<Row | Row[] | { ok: true; }>;
-  'PATCH /api/reminders/{id}': Write<Row>;
-  'GET /api/routine': Read<Row[]>;
+  'POST /api/routine/manage': Write<RowView<RoutineRow> | RowView<RoutineRow>[] | { ok: true; }>;
+  'PATCH /api/reminders/{id}': Write<RowView<ReminderRow>>;
+  'GET /api/routine': Read<RowView<RoutineRow>[]>;
   'POST /api/routine': Write<{ id: number; }, SentBody<typeof NEW_ROUTINE>>;
   'PATCH /api/routine/{id}': Write<{ readonly ok: true; }, SentBody<typeof ROUTINE_CHANGES>>;
   'DELETE /api/routine/{id}': Read<{ readonly ok: true; }>;
-  'GET /api/reminders': Read<Row[]>;
-  'POST /api/reminders': Write<IdRow, SentBody<typeof NEW_REMINDER>>;
+  'GET /api/reminders': Read<RowView<ReminderRow>[]>;
+  'POST /api/reminders': Write<RowView<ReminderRow>, SentBody<typeof NEW_REMINDER>>;
   'DELETE /api/reminders/{id}': Read<{ readonly ok: true; }>;
   // interface events
   'GET /api/events': Read<UiEvent[]>;

@@ -89,6 +89,44 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<NonNullable<Portfolio['items'][number]['quote']>>().toHaveProperty('source').toEqualTypeOf<string>();
   });
 
+  it('names only the fields the planner and the knowledge pages send', () => {
+    type Listed<T> = T extends readonly (infer Item)[] ? Item : never;
+    type TaskListItem = Listed<Reply<'GET /api/tasks'>> | Extract<Reply<'GET /api/tasks'>, { items: unknown }>['items'][number];
+    expectTypeOf<TaskListItem>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/tasks/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/tasks/{id}'>['events'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/tasks/{id}/card'>['files'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/tasks/{id}/card'>['events'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'PATCH /api/tasks/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/tasks/{id}/files'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/tasks/{id}/files'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/projects'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/projects'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/projects/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/projects/{id}'>['boards'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/projects/{id}'>['stages'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/projects/{id}'>['pages'][number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/projects/{id}/boards'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'PATCH /api/projects/{id}/boards/{bid}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/pages'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/pages/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/pages'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'PATCH /api/pages/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/pages/{id}/move'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/wiki/tree'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/wiki/page/{id}'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/inbox'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/routine'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Exclude<Reply<'POST /api/routine/manage'>, readonly unknown[]>>().not.toHaveProperty('nickname');
+    expectTypeOf<Extract<Reply<'POST /api/routine/manage'>, readonly unknown[]>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'GET /api/reminders'>[number]>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'POST /api/reminders'>>().not.toHaveProperty('nickname');
+    expectTypeOf<Reply<'PATCH /api/reminders/{id}'>>().not.toHaveProperty('nickname');
+    // A page listed without its text: the text is read from the page itself.
+    expectTypeOf<Reply<'GET /api/wiki/tree'>[number]>().not.toHaveProperty('content');
+    expectTypeOf<Reply<'GET /api/pages/{id}'>>().toHaveProperty('content');
+  });
+
   it('takes only the body a route takes, in every form of the call', () => {
     const api = createRequestClient({ fetch: () => async () => new Response('null') });
     const send = () => {

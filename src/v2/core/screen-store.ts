@@ -4,7 +4,10 @@
  * reader never sees settings of one load with projects of another.
  */
 import { emit } from './bus.ts';
+import type { Reply } from '../../shared/api/index.ts';
 import { api, type RequestClient } from './request-client.ts';
+import type { ReplyPart } from './reply-part.ts';
+import { listedTasks, type ListedTask } from './task-lists.ts';
 import { globals } from '../boot/page-global-types.ts';
 
 export type ProjectId = number | string;
@@ -15,15 +18,9 @@ export interface SettingsDocument {
   readonly [key: string]: unknown;
 }
 
-export interface ProjectRecord {
-  readonly id: ProjectId;
-  readonly [key: string]: unknown;
-}
+export type ProjectRecord = ReplyPart<Reply<'GET /api/projects'>[number], 'id'>;
 
-export interface TaskView {
-  readonly id: number;
-  readonly [key: string]: unknown;
-}
+export type TaskView = ReplyPart<ListedTask, 'id'>;
 
 /** The page-wide state that the classic modules hosted here read their settings from. */
 export interface SharedStateLike {
@@ -87,12 +84,12 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
       // All three or nothing: a failed read leaves the previous contents for the screens.
       const [settings, projects, tasks] = await Promise.all([
         client.get<SettingsDocument>('/api/settings'),
-        client.get<ProjectRecord[]>('/api/projects'),
-        client.get<TaskView[]>('/api/tasks'),
+        client.get('/api/projects'),
+        client.get('/api/tasks'),
       ]);
       store.settings = settings ?? {};
       store.projects = projects ?? [];
-      store.tasks = tasks ?? [];
+      store.tasks = listedTasks(tasks);
       const state = shared();
       if (state) state.settings = store.settings;
       tell('store', undefined);
@@ -100,7 +97,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     },
 
     async loadProjects() {
-      const projects = await client.get<ProjectRecord[]>('/api/projects');
+      const projects = await client.get('/api/projects');
       store.projects = projects ?? [];
       tell('store', undefined);
     },
@@ -141,8 +138,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     },
 
     async setQuick(ids) {
-      const settings = await client.patch<SettingsDocument>('/api/settings', { quick_projects: ids });
-      store.settings = settings ?? {};
+      store.settings = (await client.patch('/api/settings', { quick_projects: ids })) ?? {};
       tell('store', undefined);
       return store.quickIds();
     },

@@ -104,7 +104,7 @@ export function createBody(parsed: ParseResult, extra: Picks): CreateBody {
 export async function createTask(text: string, extra: Picks = {}): Promise<Record<string, unknown> | null> {
   const parsed = await Quick.parse(text);
   if (!parsed.title) return null;
-  const task = await api.post<Record<string, unknown>>('/api/tasks', createBody(parsed, extra));
+  const task = await api.post('/api/tasks', createBody(parsed, extra));
   await followTask(task);
   if (task && task.id !== undefined) emit('tasks', { id: Number(task.id), created: true });
   return task;

@@ -28,7 +28,7 @@ export function defineFixtureScreen(shell: FixtureShell, reads?: readonly StoreT
     title: 'Сегодня',
     ...(reads ? { reads } : {}),
     async render(root: HTMLElement) {
-      const notes = (await api.get<Array<{ id: string; title: string }>>('/api/pages')) ?? [];
+      const notes = (await api.get('/api/pages')) ?? [];
       const open = store.tasks.filter((task) => !task.done);
       root.innerHTML = String(html`<section class="fixture-screen">
         <h2>Проекты</h2>

@@ -14,6 +14,7 @@ import { folderCard, Notes, pageDay, safeCardColour, type NotePage } from '../pr
 import { notePage } from '../projects/notes-screen.ts';
 import { Wiki } from '../wiki/index.ts';
 import type { Articles, SideGroup } from './articles.ts';
+import { refId } from '../../core/row-ref.ts';
 
 const LIST_KEY = 'notes';
 
@@ -56,10 +57,11 @@ export function sideGroups(pages: readonly NotePage[], projectName: (id: number)
   const own = pages.filter((page) => !page.project_id).map(item);
   const byProject = new Map<number, NotePage[]>();
   for (const page of pages) {
-    if (!page.project_id) continue;
-    const list = byProject.get(page.project_id) ?? [];
+    const projectId = refId(page.project_id);
+    if (!projectId) continue;
+    const list = byProject.get(projectId) ?? [];
     list.push(page);
-    byProject.set(page.project_id, list);
+    byProject.set(projectId, list);
   }
   const projects: SideGroup[] = [...byProject].map(([id, list]) => [projectName(id) || translateText('Проект'), list.map(item)]);
   return [[projects.length ? translateText('Личные') : '', own], ...projects];

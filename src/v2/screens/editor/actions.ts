@@ -4,18 +4,16 @@
  */
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { CardTask, DayRecord } from './state.ts';
-import type { FileRecord } from './viewer.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
 export const cardActions = {
-  save: (id: number, body: RequestBody<'PATCH /api/tasks/{id}'>) => api.patch<CardTask & { crm_pending?: unknown }>(`/api/tasks/${id}`, body),
+  save: (id: number, body: RequestBody<'PATCH /api/tasks/{id}'>) => api.patch(`/api/tasks/${id}`, body),
   /** A repeating task's day: done or not, with the minutes spent where given. */
-  setDay: (id: number, body: { day: string; completed: boolean; minutes?: number }) => api.post<{ dayview?: DayRecord }>(`/api/tasks/${id}/day`, body),
+  setDay: (id: number, body: { day: string; completed: boolean; minutes?: number }) => api.post(`/api/tasks/${id}/day`, body),
   stopTimer: (id: number) => api.post(`/api/tasks/${id}/timer`, { action: 'stop' }),
   remove: (id: number) => api.del<{ status?: unknown }>(`/api/tasks/${id}`),
-  addFile: (taskId: unknown, file: RequestBody<'POST /api/tasks/{id}/files'>) => api.post<FileRecord>(`/api/tasks/${at(taskId)}/files`, file),
+  addFile: (taskId: unknown, file: RequestBody<'POST /api/tasks/{id}/files'>) => api.post(`/api/tasks/${at(taskId)}/files`, file),
   removeFile: (id: string) => api.del(`/api/files/${at(id)}`),
   /** Opens the file in the computer's own program. */
   openFile: (id: unknown) => api.post(`/api/files/${at(id)}/open`, {}),

@@ -17,7 +17,7 @@ import { fail } from '../../shell/page.ts';
 import { cardBody, cardFoot, moreNote, stateBox } from './view.ts';
 import { tuck } from './tuck.ts';
 import { wire } from './wire.ts';
-import { cardFacts, labelStages, type Board, type Card, type CardTask, type Stage } from './state.ts';
+import { cardFacts, labelStages, type Card, type CardTask } from './state.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { cardActions } from './actions.ts';
 
@@ -28,11 +28,6 @@ export interface EditOptions {
 /** The origin the planner writes into the journal for the card's changes. */
 const ORIGIN = 'карточка задачи';
 const PENDING = 'Изменение ожидает синхронизации';
-
-interface ProjectAnswer {
-  boards?: Board[];
-  stages?: Omit<Stage, 'label'>[];
-}
 
 /** A failed request says why in its message; anything else goes to the shell's report. */
 function errorToast(error: unknown): void {
@@ -45,7 +40,7 @@ function roleIn(projectId: unknown): string {
   return typeof role === 'string' ? role : '';
 }
 
-function taskUrl(id: unknown, day = ''): string {
+function taskUrl(id: unknown, day = ''): `/api/tasks/${string}` {
   return `/api/tasks/${encodeURIComponent(String(id))}${day ? `?day=${encodeURIComponent(day)}` : ''}`;
 }
 
@@ -53,7 +48,7 @@ export async function editTask(taskId: unknown, options: EditOptions = {}): Prom
   const day = typeof options?.day === 'string' ? options.day : '';
   let task: CardTask | null;
   try {
-    task = await api.get<CardTask>(taskUrl(taskId, day));
+    task = await api.get(taskUrl(taskId, day));
   } catch (error) {
     errorToast(error);
     return;
@@ -91,10 +86,11 @@ async function openCard(task: CardTask, day: string): Promise<void> {
 
     async reload() {
       const record = card.dv && card.dv.day !== D.today() ? card.dv.day : '';
-      const fresh = await api.get<CardTask>(taskUrl(card.t.id, record));
+      const fresh = await api.get(taskUrl(card.t.id, record));
       if (!fresh) return;
       // A field the fresh view leaves out (a stopped timer's start) is gone, not unchanged.
-      for (const key of Object.keys(card.t)) if (!(key in fresh)) delete card.t[key];
+      const held: Record<string, unknown> = card.t;
+      for (const key of Object.keys(held)) if (!(key in fresh)) delete held[key];
       Object.assign(card.t, fresh);
     },
 
@@ -119,7 +115,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
       card.stages = [];
       if (projectId === null || projectId === undefined || projectId === '') return;
       try {
-        const project = await api.get<ProjectAnswer>(`/api/projects/${encodeURIComponent(String(projectId))}`);
+        const project = await api.get(`/api/projects/${encodeURIComponent(String(projectId))}`);
         // A card without its project's stages still works, as for a task without stages.
         card.boards = project?.boards ?? [];
         card.stages = labelStages(card.boards, project?.stages ?? []);
@@ -171,7 +167,7 @@ async function openCard(task: CardTask, day: string): Promise<void> {
  */
 async function currentTask(id: unknown): Promise<CardTask | null> {
   try {
-    return await api.get<CardTask>(taskUrl(id));
+    return await api.get(taskUrl(id));
   } catch (error) {
     if (error instanceof RequestError && error.status === 404) return null;
     throw error;

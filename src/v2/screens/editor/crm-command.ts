@@ -5,16 +5,13 @@
 import { api, RequestError } from '../../core/request-client.ts';
 import { translationLayer } from '../../core/translation.ts';
 import type { BodyAt } from '../../../shared/api/index.ts';
+import type { CardTask } from './state.ts';
 
 export type CrmAction = 'contact' | 'reopen' | 'move';
 
 /** The task view fields a command is made of. */
-export interface CrmTask {
-  readonly id: number | string;
-  readonly project_id?: number | string | null;
-  readonly stage_id?: number | string | null;
-  readonly crm?: { readonly version?: number; readonly next_contact_at?: string; readonly closed?: boolean; readonly managed?: boolean } | null;
-}
+/** What a command reads of the card's task: of its exchange state, what is known of it. */
+export type CrmTask = Pick<CardTask, 'id' | 'project_id' | 'stage_id'> & { readonly crm?: Partial<NonNullable<CardTask['crm']>> | null };
 
 /** A command as the route takes it, with the fields every command of a shown card carries. */
 export interface CrmCommand extends BodyAt<'POST', '/api/crm/commands'> {

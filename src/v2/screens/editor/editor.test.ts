@@ -7,6 +7,11 @@ import { store } from '../../core/screen-store.ts';
 import { cardBody, moreNote, projectChips } from './view.ts';
 import { dueChips, kindPatch, nextDays, normLabel } from './schedule.ts';
 import { cardFacts, countsDone, labelStages, type Card, type CardTask, type Stage } from './state.ts';
+
+type JournalEvent = NonNullable<CardTask['events']>[number];
+
+/** A journal entry with only what a case is about given. */
+const event = (fields: Partial<JournalEvent>): JournalEvent => ({ id: 0, task_id: 1, ts: '', kind: '', text: '', ...fields });
 import { tuck } from './tuck.ts';
 import { dayBlock, dayState, rowMinutes } from './day-record.ts';
 import { refusalDay } from './ending.ts';
@@ -152,7 +157,7 @@ describe('what a card knows of its task', () => {
     expect(moreNote({ id: 1, urgent: 1, status: 2, remind_before: 10 }, facts, [])).toBe('оповещение за 10 мин · почти готово · срочное');
     expect(moreNote({ id: 1, status: 2, remind_before: -1 }, facts, [{ id: 1, label: 'x' }])).toBe('Оповещение, статус, таймер, исполнитель, файлы, журнал');
     expect(
-      moreNote({ id: 1, assignee: 'Аня', responsible: 'Борис', events: [{ kind: 'note' }, { kind: 'done' }, { kind: 'note' }] }, facts, [], 3),
+      moreNote({ id: 1, assignee: 'Аня', responsible: 'Борис', events: [event({ kind: 'note' }), event({ kind: 'done' }), event({ kind: 'note' })] }, facts, [], 3),
     ).toBe('Аня, Борис · файлов: 3 · заметок в журнале: 2');
     const timed = cardFacts({ id: 1, kind: 'timed' }, '', '');
     expect(moreNote({ id: 1, kind: 'timed', remind_before: 10, status: 1 }, timed, [])).toBe('Оповещение, статус, таймер, исполнитель, файлы, журнал');
@@ -263,7 +268,7 @@ describe('the work sections', () => {
   });
 
   it('lists the 40 newest journal entries with their human time, and no input for a viewer', () => {
-    const events = Array.from({ length: 55 }, (_, i) => ({ ts: `2026-03-06T10:${String(59 - i).padStart(2, '0')}:00`, kind: i ? 'edit' : 'note', text: `запись ${i}` }));
+    const events = Array.from({ length: 55 }, (_, i) => event({ ts: `2026-03-06T10:${String(59 - i).padStart(2, '0')}:00`, kind: i ? 'edit' : 'note', text: `запись ${i}` }));
     const list = frag(String(journal({ id: 1, events }, { viewOnly: false })))!;
     const items = list.querySelectorAll('.ed-ev');
     expect(items.length).toBe(JOURNAL_LIMIT);

@@ -77,7 +77,7 @@ export function bindFiles(card: Card): void {
 
   const draw = async (fresh: ReadonlySet<string> = new Set()) => {
     try {
-      const answer = await api.get<FileRecord[]>(`/api/tasks/${card.t.id}/files`);
+      const answer = await api.get(`/api/tasks/${card.t.id}/files`);
       files = Array.isArray(answer) ? answer : [];
     } catch {
       files = [];

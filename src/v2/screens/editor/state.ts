@@ -1,75 +1,24 @@
 /** What one open card knows: its copy of the task and what follows from it. */
-import type { RequestBody } from '../../../shared/api/index.ts';
+import type { Reply, RequestBody } from '../../../shared/api/index.ts';
+import type { ReplyPart } from '../../core/reply-part.ts';
 import { D } from '../../core/dates.ts';
 import { shownName } from '../../core/builtin-names.ts';
 
-/** The task view as the card reads it; fields of later sections pass through untouched. */
-export interface CardTask {
-  id: number;
-  title?: string;
-  notes?: string;
-  project_id?: number | string | null;
-  stage_id?: number | string | null;
-  stage_name?: string | null;
-  kind?: string;
-  due?: string;
-  scheduled?: string;
-  done?: unknown;
-  status?: number;
-  important?: unknown;
-  urgent?: unknown;
-  remind_before?: number;
-  timer_prompt?: unknown;
-  duration_min?: number;
-  repeat_days?: string;
-  repeat_start?: string;
-  repeat_end?: string;
-  window_start?: string;
-  window_end?: string;
-  created?: string;
-  assignee?: string;
-  responsible?: string;
-  time_spent?: number;
-  timer_started?: string;
-  needs_timer?: unknown;
-  events?: readonly { ts?: string; kind?: string; text?: string }[];
-  locked?: unknown;
-  actions?: { edit?: boolean; delete?: boolean; create?: boolean };
-  crm?: { managed?: boolean; version?: number; closed?: boolean; next_contact_at?: string };
-  dayview?: DayRecord;
-  day_sec?: number;
-  today_sec?: number;
-  today_done?: unknown;
-  skipped_today?: unknown;
-  files?: number;
-  [field: string]: unknown;
-}
+type DayReply = Reply<'POST /api/tasks/{id}/day'>;
 
-export interface DayRecord {
-  day: string;
-  sec: number;
-  running_sec: number;
-  completed: boolean;
-  done: boolean;
-  missed?: string | null;
-  skipped: boolean;
-}
+/** The task as the card reads it: the task route's answer; as of a day, with that day's record. */
+export type CardTask = ReplyPart<Reply<'GET /api/tasks/{id}'> & Partial<Pick<DayReply, 'dayview'>>, 'id'>;
 
-export interface Board {
-  id: number | string;
-  name?: string;
-  card_fields?: unknown;
-  cards?: unknown;
-}
+/** A day's record of the task; the card's own record for today, made of the task's fields, names no refusal. */
+export type DayRecord = ReplyPart<DayReply['dayview'], 'day' | 'sec' | 'running_sec' | 'completed' | 'done' | 'skipped'>;
 
-export interface Stage {
-  id: number | string;
-  name?: string;
-  board_id?: number | string | null;
-  position?: number;
-  is_done?: unknown;
-  label: string;
-}
+type ProjectReply = Reply<'GET /api/projects/{id}'>;
+
+/** A board of the task's project, as the project answers it. */
+export type Board = ReplyPart<ProjectReply['boards'][number], 'id'>;
+
+/** A stage of the task's project, with the label the card shows it by. */
+export type Stage = ReplyPart<ProjectReply['stages'][number], 'id'> & { label: string };
 
 export interface CardFacts {
   locked: boolean;

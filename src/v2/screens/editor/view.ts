@@ -93,7 +93,8 @@ export function cardFoot(task: CardTask, facts: CardFacts): Raw {
 /** The summary line of "Ещё": the secondary settings that are set, else what the section holds. */
 export function moreNote(task: CardTask, facts: CardFacts, stages: readonly Stage[], files = 0): string {
   const parts: string[] = [];
-  const offset = task.remind_before ?? -1;
+  // No alert is sent as "".
+  const offset = typeof task.remind_before === 'number' ? task.remind_before : -1;
   const alert = REMIND.find(([minutes]) => minutes === offset);
   if (!facts.timed && offset >= 0 && alert) parts.push(templateText(['оповещение ', ''], [translateText(alert[1]).toLowerCase()]));
   const status = Number(task.status) || 0;

@@ -11,20 +11,17 @@ import { fmtSize } from './constants.ts';
 import { fileKind } from './file-kinds.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { cardActions } from './actions.ts';
+import type { Reply } from '../../../shared/api/index.ts';
+import type { ReplyPart } from '../../core/reply-part.ts';
 
-export interface FileRecord {
-  readonly id: number | string;
-  readonly task_id?: number | string;
-  readonly name?: string;
-  readonly mime?: string;
-  readonly size?: number;
-}
+/** A file of the task, as its list answers it. */
+export type FileRecord = ReplyPart<Reply<'GET /api/tasks/{id}/files'>[number], 'id'>;
 
 const FADE_MS = 400;
 const FAILED = 'файл не открылся';
 
 /** The bytes of a file, or the planner's reason why not (a file still on its way, say). */
-export async function fileBytes(id: FileRecord['id']): Promise<Blob> {
+export async function fileBytes(id: FileRecord['id'] | string): Promise<Blob> {
   const answer = await fetch(`/api/files/${encodeURIComponent(String(id))}`);
   if (!answer.ok) {
     const detail = await answer

@@ -11,8 +11,8 @@ export function personLinkActions(kind: string, client: LinkClient = api) {
   const query = (target: unknown) => `target_kind=${encodeURIComponent(kind)}&target_id=${encodeURIComponent(String(target))}`;
   return {
     read: (target: unknown) => client.get<{ links?: PersonLink[] }>(`/api/person-links?${query(target)}`),
-    save: (target: unknown, slot: string, personId: unknown) =>
-      client.post<PersonLink>('/api/person-links', { target_kind: kind, target_id: target, slot, person_id: personId }),
+    save: (target: number | string, slot: string, personId: number | string | undefined) =>
+      client.post('/api/person-links', { target_kind: kind, target_id: target, slot, person_id: personId }),
     remove: (target: unknown, slot: string) => client.del(`/api/person-links?${query(target)}&slot=${encodeURIComponent(slot)}`),
   };
 }

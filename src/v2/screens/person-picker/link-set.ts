@@ -71,8 +71,10 @@ export function createLinkSet(kind: string, id: unknown, client?: LinkClient): L
 
   async function send(target: unknown, slot: string, edit: Edit): Promise<void> {
     if (edit.person) {
-      const link = await writes.save(target, slot, edit.person.person_id);
-      if (link) saved.set(slot, link);
+      // The record's id as its screen holds it; the route reads it as the number and refuses anything else.
+      const link = await writes.save(target as number | string, slot, edit.person.person_id);
+      // A link saved with a person answers the link; only a cleared slot answers a bare acknowledgement.
+      if (link && 'slot' in link) saved.set(slot, link);
     } else if (saved.has(slot) || !loaded) {
       // Without the saved links read, a link may exist that nobody knows of: remove it anyway.
       await writes.remove(target, slot);

@@ -11,7 +11,7 @@ import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { toast } from './globals.ts';
 import type { PlaceSetting } from './members.ts';
-import type { Board, ProjectView, Task } from './types.ts';
+import type { ProjectView } from './types.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 const projectPath = (id: unknown) => `/api/projects/${at(id)}` as const;
@@ -23,8 +23,8 @@ export const projectWrites = {
 };
 
 export const boardWrites = {
-  create: (projectId: unknown, body: RequestBody<'POST /api/projects/{id}/boards'>) => api.post<Board>(`${projectPath(projectId)}/boards`, body),
-  update: (projectId: unknown, id: number, body: RequestBody<'PATCH /api/projects/{id}/boards/{bid}'>) => api.patch<Board>(`${projectPath(projectId)}/boards/${id}`, body),
+  create: (projectId: unknown, body: RequestBody<'POST /api/projects/{id}/boards'>) => api.post(`${projectPath(projectId)}/boards`, body),
+  update: (projectId: unknown, id: number, body: RequestBody<'PATCH /api/projects/{id}/boards/{bid}'>) => api.patch(`${projectPath(projectId)}/boards/${id}`, body),
   /** The board's cards go to the board `moveTo`. */
   remove: (projectId: unknown, id: number, moveTo: number) => api.del(`${projectPath(projectId)}/boards/${id}?move_to=${moveTo}`),
 };
@@ -38,7 +38,7 @@ export const stageWrites = {
 };
 
 export const cardWrites = {
-  create: (body: RequestBody<'POST /api/tasks'>) => api.post<Task>('/api/tasks', body),
+  create: (body: RequestBody<'POST /api/tasks'>) => api.post('/api/tasks', body),
   update: (id: unknown, body: RequestBody<'PATCH /api/tasks/{id}'>) => api.patch(`/api/tasks/${at(id)}`, body),
   /** The card moves to the stage; `ids` is the stage's new order. */
   move: (id: number, stageId: number, ids: readonly number[]) => api.post('/api/tasks/move', { task_id: id, stage_id: stageId, ids }),

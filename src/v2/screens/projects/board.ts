@@ -10,6 +10,7 @@ import { store, type TaskView } from '../../core/screen-store.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
+import { listedTasks } from '../../core/task-lists.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { paintColours, safeColour } from '../../ui/colours.ts';
@@ -19,7 +20,7 @@ import { kcard, stageAge } from './kcard.ts';
 import { later } from './later.ts';
 import { boardScroll } from './scroll.ts';
 import { memory } from './state.ts';
-import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
+import { projectView, type Board, type CardField, type ProjectView, type Stage, type Task } from './types.ts';
 import { whoMatch, whoNames, whoPref, whoSave, type WhoChoice } from './who.ts';
 import { shownName } from '../../core/builtin-names.ts';
 import { cardWrites, stageWrites } from './actions.ts';
@@ -150,11 +151,11 @@ async function reload(d: Drawing): Promise<void> {
   try {
     const id = encodeURIComponent(String(d.project.id));
     const [view, list] = await Promise.all([
-      api.get<ProjectView>(`/api/projects/${id}`),
-      api.get<Task[]>(`/api/tasks?project_id=${id}&done=1&cards=1`),
+      api.get(`/api/projects/${id}`),
+      api.get(`/api/tasks?project_id=${id}&done=1&cards=1`),
     ]);
-    if (view) Object.assign(d.project, view);
-    d.tasks.splice(0, d.tasks.length, ...(list ?? []));
+    if (view) Object.assign(d.project, projectView(view));
+    d.tasks.splice(0, d.tasks.length, ...listedTasks(list));
   } catch (error) {
     // The write before it was saved; the board stays as drawn until the next drawing.
     console.warn(error);

@@ -7,6 +7,7 @@ import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
+import { listedTasks } from '../../core/task-lists.ts';
 import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
@@ -34,7 +35,7 @@ export function countByProject(tasks: readonly Task[]): Map<string, Progress> {
 
 export const Projects = {
   async stats(): Promise<Map<string, Progress>> {
-    return countByProject((await api.get<Task[]>('/api/tasks?done=1')) ?? []);
+    return countByProject(listedTasks(await api.get('/api/tasks?done=1')));
   },
 };
 
@@ -87,7 +88,7 @@ async function bringBack(id: string): Promise<void> {
 async function drawArchive(root: HTMLElement): Promise<void> {
   let projects: ProjectRecord[];
   try {
-    projects = ((await api.get<ProjectRecord[]>('/api/projects?archived=true')) ?? []).filter((project) => project.archived);
+    projects = ((await api.get('/api/projects?archived=true')) ?? []).filter((project) => project.archived);
   } catch {
     return;
   }

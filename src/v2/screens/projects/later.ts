@@ -12,14 +12,14 @@ import { notes } from './notes-tab.ts';
 import { places } from './places.ts';
 import { menu } from './settings.ts';
 import { boardSheet, stageMenu } from './structure.ts';
-import type { Board, ProjectView, Stage, Task } from './types.ts';
+import type { Board, ProjectView, SavedBoard, Stage, Task } from './types.ts';
 
 export type Done = () => unknown;
 
 export interface LaterParts {
   cardSheet?(project: ProjectView, board: Board, stageId: number, stages: readonly Stage[], done: Done): unknown;
   stageMenu?(stage: Stage | null, board: Board, done: Done, project: ProjectView): unknown;
-  boardSheet?(project: ProjectView, board: Board | null, done: (created?: Board) => unknown, count?: number, tasks?: readonly Task[]): unknown;
+  boardSheet?(project: ProjectView, board: Board | null, done: (created?: SavedBoard) => unknown, count?: number, tasks?: readonly Task[]): unknown;
   list?(box: HTMLElement, project: ProjectView, tasks: Task[]): unknown;
   notes?(box: HTMLElement, project: ProjectView): unknown;
   about?(box: HTMLElement, project: ProjectView, tasks: Task[]): unknown;

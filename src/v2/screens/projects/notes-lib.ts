@@ -6,22 +6,16 @@ import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/index.ts';
 
-export interface NotePage {
-  readonly id: number;
-  readonly project_id?: number | null;
-  readonly parent_id?: number | null;
-  readonly title?: string;
-  readonly kind?: string;
-  readonly content?: string;
-  readonly url?: string;
-  readonly created?: string;
-  readonly updated?: string;
-}
+type StoredPage = Reply<'GET /api/pages/{id}'>;
+
+/** A note as the notes read it: a listed page, with its text where the page itself was read. */
+export type NotePage = Pick<StoredPage, 'id'> & Partial<Pick<StoredPage, 'project_id' | 'parent_id' | 'title' | 'kind' | 'content' | 'url' | 'created' | 'updated'>>;
 
 const PREVIEW_CHARS = 140;
 
@@ -32,10 +26,10 @@ export function pageDay(page: NotePage): string {
 
 async function all(): Promise<NotePage[]> {
   const [own, ...projects] = await Promise.all([
-    api.get<NotePage[]>('/api/pages'),
-    ...store.projects.map((project) => api.get<{ pages?: NotePage[] }>(`/api/projects/${encodeURIComponent(String(project.id))}`)),
+    api.get('/api/pages'),
+    ...store.projects.map((project) => api.get(`/api/projects/${encodeURIComponent(String(project.id))}`)),
   ]);
-  const pages = [...(own ?? []), ...projects.flatMap((view) => view?.pages ?? [])];
+  const pages: NotePage[] = [...(own ?? []), ...projects.flatMap((view) => view?.pages ?? [])];
   return pages.sort((a, b) => String(b.updated ?? '').localeCompare(String(a.updated ?? '')));
 }
 
@@ -55,7 +49,7 @@ async function previews(host: ParentNode): Promise<void> {
     if (!line) continue;
     let page: NotePage | null;
     try {
-      page = await api.get<NotePage>(`/api/pages/${encodeURIComponent(card.dataset.pageId!)}`);
+      page = await api.get(`/api/pages/${encodeURIComponent(card.dataset.pageId!)}`);
     } catch {
       continue;
     }

@@ -6,6 +6,7 @@ import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { api } from '../../core/request-client.ts';
+import { listedTasks } from '../../core/task-lists.ts';
 import { translateText } from '../../core/translation.ts';
 import { FIGJAM, link, Router, type ProjectTab } from '../../router/index.ts';
 import { segmented } from '../../ui/segmented.ts';
@@ -16,7 +17,7 @@ import { isCard } from './data.ts';
 import { page, projRole, reducedMotion } from './globals.ts';
 import { percent } from './grid.ts';
 import { later, whiteboards } from './later.ts';
-import type { ProjectView, Task } from './types.ts';
+import { projectView, type ProjectView, type Task } from './types.ts';
 
 const TABS: readonly { value: ProjectTab; label: string }[] = [
   { value: 'board', label: 'Канбан' },
@@ -127,7 +128,8 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
   }
   let project: ProjectView | null = null;
   try {
-    if (Number.isFinite(id)) project = await api.get<ProjectView>(`/api/projects/${id}`);
+    const reply = Number.isFinite(id) ? await api.get(`/api/projects/${id}`) : null;
+    project = reply && projectView(reply);
   } catch {
     project = null;
   }
@@ -138,7 +140,7 @@ export async function detail(root: HTMLElement, id: number, tab: string, wid?: s
     const editor = whiteboards()?.editor;
     if (editor) return editor(root, project, Number(wid));
   }
-  const tasks = (await api.get<Task[]>(`/api/tasks?project_id=${id}&done=1&cards=1`)) ?? [];
+  const tasks: Task[] = listedTasks(await api.get(`/api/tasks?project_id=${id}&done=1&cards=1`));
   const counts = figures(project, tasks);
   root.innerHTML = String(html`${hero(project, counts)}
 <div class="seg seg-tabs pj-tabs" role="group" aria-label="${translateText('Разделы проекта')}">${tabButtons(shown, own)}</div>

@@ -210,8 +210,8 @@ describe('a card', () => {
 
   it.each([
     ['done', { done: 1 }, true],
-    ['a repeating task done today', { repeat_days: '1234567', today_done: 1 }, true],
-    ['done today without repeating', { today_done: 1 }, false],
+    ['a repeating task done today', { repeat_days: '1234567', today_done: true }, true],
+    ['done today without repeating', { today_done: true }, false],
     ['open', {}, false],
   ])('looks done when %s: %s', (_name, task, done) => {
     expect(draw(task).classList.contains('done')).toBe(done);

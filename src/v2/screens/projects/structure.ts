@@ -15,7 +15,7 @@ import { page, toast } from './globals.ts';
 import { kShown } from './kcard.ts';
 import type { Done } from './later.ts';
 import { switchRow, wide } from './settings.ts';
-import type { Board, CardField, ProjectView, Stage, Task } from './types.ts';
+import type { Board, CardField, ProjectView, SavedBoard, Stage, Task } from './types.ts';
 import { shownName } from '../../core/builtin-names.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { boardWrites, stageWrites } from './actions.ts';
@@ -251,10 +251,10 @@ ${switchRow('bs-listed', 'В списке задач', 'Карточки вид�
 <button type="button" class="btn bs-add">${ic('plus')}<span>${translateText('Поле')}</span></button></div>`;
 }
 
-export function boardSheet(project: ProjectView, board: Board | null, done: (created?: Board) => unknown, count = 1, tasks: readonly Task[] = []): SheetHandle {
+export function boardSheet(project: ProjectView, board: Board | null, done: (created?: SavedBoard) => unknown, count = 1, tasks: readonly Task[] = []): SheetHandle {
   let preset = '';
   // A retry after a failed field save must not make a second board.
-  let created: Board | null = null;
+  let created: SavedBoard | null = null;
   const handle = sheet({
     title: board ? templateText(['Канбан «', '»'], [shownName(board.name)]) : translateText('Новый канбан'),
     cls: `pj-sheet bs-sheet${wide()}`,
@@ -286,7 +286,7 @@ export function boardSheet(project: ProjectView, board: Board | null, done: (cre
     if (!title) return name.focus();
     const card_fields = readRows(el);
     const cards = !listed.checked;
-    let answer: Board | null;
+    let answer: SavedBoard | null;
     try {
       if (board) {
         answer = await boardWrites.update(project.id, board.id, { name: title, cards, card_fields });

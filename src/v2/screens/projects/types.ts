@@ -1,4 +1,7 @@
 /** The project view and the task view as this screen reads them from /api/. */
+import type { Reply } from '../../../shared/api/index.ts';
+import type { ReplyPart } from '../../core/reply-part.ts';
+import type { TaskView } from '../../core/screen-store.ts';
 
 export interface CardField {
   readonly key: string;
@@ -8,58 +11,33 @@ export interface CardField {
   readonly card?: boolean;
 }
 
-export interface Board {
-  readonly id: number;
-  readonly name: string;
-  /** 1 for a card board, whose cards are not tasks. */
-  readonly cards?: number;
-  readonly card_fields?: readonly CardField[];
-}
+type ProjectReply = Reply<'GET /api/projects/{id}'>;
 
-export interface Stage {
-  readonly id: number;
-  readonly name: string;
-  readonly color?: string;
-  readonly is_done?: number;
-  readonly board_id?: number | null;
-  /** '' none, "working" or "waiting": with the pair id, a contact moves a client card between a pair. */
-  readonly contact_state?: string;
-  readonly milestone_id?: string;
-}
+/** A board as the project answers it; its card fields as the board's editor keeps them. */
+export type Board = ReplyPart<Omit<ProjectReply['boards'][number], 'card_fields'>, 'id' | 'name'> & { readonly card_fields?: readonly CardField[] };
 
-export interface ProjectView {
-  id: number;
-  name: string;
-  description?: string;
-  color?: string;
-  shared?: unknown;
+/** A stage as the project answers it; one kept from before a project had boards may name none. */
+/** A board as a write answers it: the stored board, its card fields still as their JSON text. */
+export type SavedBoard = Reply<'PATCH /api/projects/{id}/boards/{bid}'>;
+
+/** A stage as the project answers it; one kept from before a project had boards may name none. */
+export type Stage = ReplyPart<Omit<ProjectReply['stages'][number], 'board_id'>, 'id' | 'name'> & { readonly board_id?: number | null };
+
+/** The project as its route answers it, with its boards, stages and pages as this screen keeps them. */
+export type ProjectView = ReplyPart<Omit<ProjectReply, 'boards' | 'stages' | 'pages'>, 'id' | 'name'> & {
   boards: Board[];
   stages: Stage[];
-  pages?: unknown[];
-  [field: string]: unknown;
+  pages?: readonly Partial<ProjectReply['pages'][number]>[];
+};
+
+/**
+ * The project as this screen keeps it. The engine hands each board's card field list on as it was
+ * stored, and stores only lists its own parser made; so each entry is read as a field definition,
+ * of which older lists may lack the later flags.
+ */
+export function projectView(reply: ProjectReply): ProjectView {
+  return { ...reply, boards: reply.boards.map((board) => ({ ...board, card_fields: board.card_fields as CardField[] })) };
 }
 
-export interface Task {
-  readonly id: number;
-  title?: string;
-  project_id?: number | null;
-  stage_id?: number | null;
-  position?: number;
-  done?: number | boolean;
-  kind?: string;
-  important?: number | boolean;
-  urgent?: number | boolean;
-  repeat_days?: string;
-  today_done?: number | boolean;
-  assignee?: string;
-  assignee_id?: string;
-  notes?: string;
-  files?: number;
-  fields?: Record<string, unknown> | null;
-  stage_entered_at?: string;
-  timer_started?: unknown;
-  time_spent?: number;
-  timer_running_sec?: number;
-  crm?: { managed?: boolean; version?: number } | null;
-  [field: string]: unknown;
-}
+/** A task of the project's lists. */
+export type Task = TaskView;

@@ -5,13 +5,12 @@
  */
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { RowTask } from './shell.ts';
 
 const at = (id: string) => encodeURIComponent(id);
 
 export const taskActions = {
   /** A new task taken as typed, with the quadrant's flags and the chosen project. */
-  create: (body: RequestBody<'POST /api/tasks'> & { readonly title: string }) => api.post<RowTask>('/api/tasks', body),
+  create: (body: RequestBody<'POST /api/tasks'> & { readonly title: string }) => api.post('/api/tasks', body),
   /** A repeating task marks the day; any other task changes its status. */
   setStatus: (id: string, status: number, day: string | undefined, completed: boolean): Promise<unknown> =>
     day ? api.post(`/api/tasks/${at(id)}/day`, { day, completed }) : api.patch(`/api/tasks/${at(id)}`, { status }),

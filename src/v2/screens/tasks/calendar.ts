@@ -8,6 +8,7 @@ import { ic } from '../../core/icons.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
+import { listedTasks } from '../../core/task-lists.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
@@ -63,8 +64,7 @@ function storeOrder(a: CalendarTask, b: CalendarTask): number {
 }
 
 async function loadAll(ctx: Mounted): Promise<void> {
-  const tasks = await api.get<CalendarTask[]>('/api/tasks?done=1');
-  ctx.all = (tasks ?? []).filter(ctx.pass).sort(storeOrder);
+  ctx.all = listedTasks(await api.get('/api/tasks?done=1')).filter(ctx.pass).sort(storeOrder);
 }
 
 /** The month's day records; kept only while that month is still the one shown. */

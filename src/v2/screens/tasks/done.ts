@@ -3,9 +3,8 @@ import type { TaskView } from '../../core/screen-store.ts';
 
 export const DONE_LIMIT = 20;
 
-export interface DoneTask extends TaskView {
-  readonly done_at?: unknown;
-}
+/** A completed task; one kept from an older version may carry no completion time at all. */
+export type DoneTask = Omit<TaskView, 'done_at'> & { readonly done_at?: TaskView['done_at'] | null };
 
 /** The latest completions first; a missing time counts as empty text, so those come last. */
 export function latestDone(tasks: readonly DoneTask[]): DoneTask[] {

@@ -3,10 +3,11 @@ import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
+import { listedTasks } from '../../core/task-lists.ts';
 import type { TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
-import { latestDone, type DoneTask } from './done.ts';
+import { latestDone } from './done.ts';
 import { rise } from './effects.ts';
 import { groupByDue, groupOf, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
@@ -87,8 +88,8 @@ function recount(box: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>
 }
 
 async function showDone(block: HTMLElement, animate: boolean): Promise<void> {
-  const tasks = await api.get<DoneTask[]>('/api/tasks?done=1');
-  block.innerHTML = latestDone(tasks ?? []).map((task) => taskRow(task)).join('');
+  const tasks = listedTasks(await api.get('/api/tasks?done=1'));
+  block.innerHTML = latestDone(tasks).map((task) => taskRow(task)).join('');
   state.showDone = true;
   if (animate) rise(block.children, { y: 10, seconds: 0.4, stagger: 0.02 });
 }

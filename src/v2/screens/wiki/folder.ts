@@ -24,7 +24,7 @@ export async function folder(pane: HTMLElement, row: WikiPage, options: PageOpti
   const projectId = options.projectId ?? null;
   let pages: TreePage[];
   try {
-    pages = (await api.get<TreePage[]>(treeUrl(projectId))) ?? [];
+    pages = (await api.get(treeUrl(projectId))) ?? [];
   } catch {
     return loadFailed(pane, () => folder(pane, row, options), 'Папка не загрузилась');
   }

@@ -18,6 +18,7 @@ import { moveCandidates, type TreePage } from './tree-model.ts';
 import { treeUrl, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
 import { menuBody, moveSheetBody, moveSheetFoot, parentChoices } from './view.ts';
+import { refId } from '../../core/row-ref.ts';
 
 export interface Space {
   readonly id: number | null;
@@ -39,7 +40,7 @@ export function spaceList(projects: readonly { id: number; name?: unknown; color
   ];
 }
 
-const sameSpace = (a: number | null | undefined, b: number | null | undefined) => (a ?? null) === (b ?? null);
+const sameSpace = (a: TreePage['project_id'], b: number | null) => refId(a) === b;
 
 /** The body of a move: the parent always, the project only when the page changes space. */
 export function moveBody(row: Pick<TreePage, 'project_id'>, target: number | null, parent: number | null): Record<string, number | null> {
@@ -60,8 +61,8 @@ function note(row: WikiPage, share: boolean): string {
 
 export async function movePicker(row: WikiPage, options: PageOptions, share = false): Promise<void> {
   const spaces = spaceList(store.projects as never, (id) => projRole(id));
-  let target: number | null = share ? (spaces[1]?.id ?? null) : (row.project_id ?? null);
-  let parent: number | null = share ? null : (row.parent_id ?? null);
+  let target: number | null = share ? (spaces[1]?.id ?? null) : refId(row.project_id);
+  let parent: number | null = share ? null : refId(row.parent_id);
   let pages: TreePage[] = [];
   let search = '';
   const title = row.title || translateText('Без названия');
@@ -86,7 +87,7 @@ export async function movePicker(row: WikiPage, options: PageOptions, share = fa
   };
   const loadSpace = async () => {
     try {
-      pages = (await api.get<TreePage[]>(treeUrl(target))) ?? [];
+      pages = (await api.get(treeUrl(target))) ?? [];
     } catch {
       pages = [];
       return loadFailed(list, loadSpace, 'Список страниц не загрузился');

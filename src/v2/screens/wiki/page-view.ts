@@ -23,6 +23,7 @@ import { pageLinkTitle } from './tree-model.ts';
 import { openPage, type PageOptions, type WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
 import { missingPage, pageView } from './view.ts';
+import { refId } from '../../core/row-ref.ts';
 
 const EXTRA_PREF = 'wk_extra';
 const EMPTY_TEXT = '*Пусто — нажмите «Правка».*';
@@ -79,7 +80,7 @@ async function load(pane: HTMLElement, id: number, options: PageOptions): Promis
 export async function page(pane: HTMLElement, id: number, options: PageOptions = {}): Promise<void> {
   const row = await load(pane, id, options);
   if (!row) return;
-  const projectId = options.projectId !== undefined ? options.projectId : (row.project_id ?? null);
+  const projectId = options.projectId !== undefined ? options.projectId : refId(row.project_id);
   const opts: PageOptions = { ...options, projectId };
   if (row.kind === 'embed') return notePage(pane, row.id);
   if (row.kind === 'folder') return folder(pane, row, opts);

@@ -57,7 +57,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
 
   async function load(): Promise<void> {
     try {
-      pages = (await api.get<TreePage[]>(treeUrl(projectId))) ?? [];
+      pages = (await api.get(treeUrl(projectId))) ?? [];
       failed = false;
     } catch (error) {
       console.warn(error);

@@ -2,18 +2,13 @@
  * The shape of a knowledge space as the screens read it: the rows of its tree, the branch below a
  * page, the parents a page may move under, the query of a "[[" hint and the title of a page link.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { PAGE_LINK_PREFIX } from './page-links.ts';
 
-export interface TreePage {
-  readonly id: number;
-  readonly title?: string;
-  readonly kind?: string;
-  readonly parent_id?: number | null;
-  readonly project_id?: number | null;
-  readonly verified?: number | boolean;
-  readonly secret?: number | boolean;
-  readonly updated?: string;
-}
+type ListedPage = Reply<'GET /api/wiki/tree'>[number];
+
+/** What the tree reads of a page the engine lists: its id, and of the rest what a page has. */
+export type TreePage = Pick<ListedPage, 'id'> & Partial<Pick<ListedPage, 'title' | 'kind' | 'parent_id' | 'project_id' | 'verified' | 'secret' | 'updated'>>;
 
 export interface TreeRow {
   readonly page: TreePage;

@@ -1,27 +1,16 @@
 /** The page rows and the options the knowledge views hand one another. */
+import type { Reply } from '../../../shared/api/index.ts';
 import { link, Router } from '../../router/index.ts';
 import type { TreePage } from './tree-model.ts';
 
-export interface PageLink {
-  readonly title: string;
-  readonly id: number | null;
-}
+type ReadPage = Reply<'GET /api/wiki/page/{id}'>;
 
-export interface Backlink {
-  readonly id: number;
-  readonly title?: string;
-  readonly project_id?: number | null;
-  readonly project?: string | null;
-}
+export type PageLink = ReadPage['links'][number];
 
-export interface WikiPage extends TreePage {
-  readonly content?: string;
-  readonly tags?: string;
-  readonly edited_by?: string;
-  readonly url?: string;
-  readonly links?: readonly PageLink[];
-  readonly backlinks?: readonly Backlink[];
-}
+export type Backlink = ReadPage['backlinks'][number];
+
+/** A page as the views read it: a listed page, with what the page reader adds where it was read. */
+export type WikiPage = TreePage & Partial<Pick<ReadPage, 'content' | 'tags' | 'edited_by' | 'url' | 'links' | 'backlinks'>>;
 
 export interface PageOptions {
   /** The space's project; null for the personal base, absent for the page's own space. */
@@ -40,7 +29,7 @@ export function openPage(id: number, options: PageOptions): void {
 }
 
 /** The tree of a space as the tree request asks for it. */
-export function treeUrl(projectId: number | null | undefined): string {
+export function treeUrl(projectId: number | null | undefined): `/api/wiki/tree${string}` {
   return projectId ? `/api/wiki/tree?project_id=${encodeURIComponent(String(projectId))}` : '/api/wiki/tree';
 }
 

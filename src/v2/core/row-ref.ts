@@ -1,0 +1,12 @@
+/**
+ * A reference column of a reply (a page's project, a task's stage) as the record it names. The
+ * engine keeps a reference as the number, or as the text a request once gave; screens compare and
+ * key by the number.
+ */
+
+/** The id a reference names; null where it names none. */
+export function refId(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const id = Number(value);
+  return Number.isFinite(id) ? id : null;
+}
