@@ -3,7 +3,6 @@
  * (sharing, gateway, device, sync, CRM, whiteboards). Their consumers depend on these interfaces
  * only; the composition root attaches each real module once it is built.
  */
-import type { ChangedTask } from '../planner/task-read.ts';
 import type { Row, TableName } from '../store/index.ts';
 import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
 
@@ -156,7 +155,7 @@ export interface CrmServices {
   inside(): boolean;
   execute(command: CrmCommand, options: CrmOptions): Promise<CrmResult>;
   /** Runs an "edit" command; answers the card's task answer, with `crm_pending` while it waits. */
-  update(taskId: unknown, patch: Row, options: CrmOptions): Promise<ChangedTask>;
+  update(taskId: unknown, patch: Row, options: CrmOptions): Promise<Row>;
   /** A page of the card's contact journal, newest first, before the event id when given. */
   events(taskId: unknown, before?: number | null, limit?: number): unknown;
 }
