@@ -1,6 +1,7 @@
 /**
  * The hash router: it reads the address fragment, applies the sign-in guard and draws the screen
- * into a fresh, hidden screen area, which shows only once complete. Requests made while a drawing
+ * into a fresh, hidden screen area, which shows only once complete. A navigation to another screen
+ * loads its modules and runs its reads while the shown screen leaves (`departure.ts`). Requests made while a drawing
  * runs collapse into at most one further drawing, a navigation taking precedence over a refresh.
  */
 import { emit, type ScreenRoute } from '../core/bus.ts';
