@@ -654,6 +654,15 @@ describe('the shown screen leaving while the next one is drawn', () => {
     expect(view().querySelector('.oops p')?.textContent ?? view().textContent).toBe(text);
   });
 
+  it('lets the shown screen leave first when the same screen is drawn anew', async () => {
+    const order: string[] = [];
+    views.today = screen('Сегодня', log, { render: () => void order.push(`drawn while ${shown.isConnected ? 'shown' : 'gone'}`) });
+    motion.leave.mockImplementationOnce(async () => void order.push('left'));
+    address('#/today/2');
+    await router.render();
+    expect([order, areas(), document.getElementById('view-leaving')]).toEqual([['left', 'drawn while gone'], 1, null]);
+  });
+
   it('runs no leave for a tab change in place', async () => {
     const swap = vi.fn();
     views.today = screen('Сегодня', log, { swap });

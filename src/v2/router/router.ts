@@ -175,7 +175,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     const shown = !isRefresh && previous && old && !isBusy(old) ? old : null;
     const loading = services.screens?.prepare(route.name);
     // Another screen: the shown one leaves while the next one's modules load and its reads run.
-    let departure = shown && previous?.name !== route.name ? departFrom(shown) : null;
+    const departure = shown && previous?.name !== route.name ? departFrom(shown) : null;
     try {
       const unavailable = loading ? await prepare(loading) : null;
       // An address changed while the modules loaded: the newer one is drawn next, this one never.
@@ -196,8 +196,12 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
 
       // A redraw in place keeps the focus on the control the user was on, as it keeps the scroll.
       const spot = isRefresh ? focusSpot(old) : null;
-      departure ??= shown ? departFrom(shown) : null;
-      if (!departure) runCleanup();
+      if (!departure) {
+        runCleanup();
+        // Within one screen the next drawing holds the same parts as the shown one, which leaves first
+        // so that no part stands twice in the page.
+        if (shown) await services.motion?.leave(shown);
+      }
       const root = departure?.root ?? fresh();
       root.className = `view v-${(own && screen.key) || route.name}`;
       state.current = route;
