@@ -52,7 +52,8 @@ browserSuite('the assistant chat', (session) => {
   it('Ctrl+J opens and closes the panel on a wide window, leads to the page on a narrow one, and a reload starts closed', async () => {
     const { screen, page } = await open('#/today');
     try {
-      const isOpen = () => inPage(page, (win: PageWindow<ChatWindow>) => win.Assist.panelOpen());
+      // The frame's own state, which holds before the assistant's module has loaded as well.
+      const isOpen = () => page.evaluate(() => document.getElementById('shell')!.classList.contains('assist-open'));
       await page.locator('#view .td-hero button').focus();
       await page.keyboard.press('Control+j');
       await page.waitForSelector('#assist .chat-feed .msg');
@@ -79,7 +80,7 @@ browserSuite('the assistant chat', (session) => {
       await page.reload();
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
       expect(await isOpen()).toBe(false);
-      expect(await inPage(page, (win: PageWindow<ChatWindow>) => win.pref.get('assist', false))).toBe(false);
+      expect(await page.locator('#assist').isVisible()).toBe(false);
 
       await page.setViewportSize({ width: 1100, height: 800 });
       await page.keyboard.press('Control+j');

@@ -11,7 +11,7 @@ const PROJECTS: readonly InterfaceModule[] = ['projects', 'boards', 'graph', 'wi
 const HEALTH: readonly InterfaceModule[] = [
   'health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
 ];
-const SKILLS: readonly InterfaceModule[] = ['tools', 'skill-control', 'skill-management', 'skill-workspace'];
+const SKILLS: readonly InterfaceModule[] = ['tools', 'skill-control', 'skill-management', 'skill-workspace', 'assist'];
 
 export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[]>> = {
   today: [],
@@ -20,15 +20,15 @@ export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[
   projects: PROJECTS,
   project: PROJECTS,
   notes: PROJECTS,
-  assistant: [],
-  base: ['base', 'projects', 'graph', 'wiki', 'nutrition-catalog'],
+  assistant: ['assist'],
+  base: ['base', 'projects', 'graph', 'wiki', 'nutrition-catalog', 'assist'],
   health: HEALTH,
   food: HEALTH,
   finance: ['spheres'],
   skills: SKILLS,
   code: SKILLS,
   ide: SKILLS,
-  settings: ['settings', 'skill-control', 'skill-management', 'health'],
+  settings: ['settings', 'skill-control', 'skill-management', 'health', 'assist'],
   more: [],
   signin: [],
   welcome: [],

@@ -10,6 +10,7 @@ export const SCREEN_LOADERS = {
   base: () => import('../screens/base/index.ts'),
   graph: () => import('../screens/graph/index.ts'),
   wiki: () => import('../screens/wiki/index.ts'),
+  assist: () => import('../screens/assist/index.ts'),
   spheres: () => import('../screens/spheres/index.ts'),
   tools: () => import('../screens/tools/index.ts'),
   'exercise-library': () => import('../screens/exercise-library/index.ts'),

@@ -1,6 +1,6 @@
 /**
  * The modules the start-up loads before the first drawing: the shell, the task card, Today, the
- * assistant's panel, the account's guard and the web version's start. Every part of the shell
+ * account's guard and the web version's start. Every part of the shell
  * calls into these at any time, so none of them waits for a navigation. The build preloads the
  * files of exactly these modules (`src/build/module-preload.ts`).
  */
@@ -14,7 +14,6 @@ export const START_LOADERS = {
   live: () => import('../live/index.ts'),
   day: () => import('../screens/day/index.ts'),
   today: () => import('../screens/today/index.ts'),
-  assist: () => import('../screens/assist/index.ts'),
   account: () => import('../screens/account/index.ts'),
   web: () => import('../screens/web/index.ts'),
 };

@@ -9,7 +9,7 @@ const PAGE = readFileSync(resolve(import.meta.dirname, '../../../index.html'), '
 type Globals = Record<string, unknown>;
 const win = window as unknown as StartupWindow;
 const globals = window as unknown as Globals;
-const SHELL = ['UIChoice', 'Theme', 'Live', 'Chrome', 'Assist', 'Auth', 'M', 'fail', 'CAP', 'LDB', 'VELM_ENGINE_READY', 'VELM_START', 'VELM_WEB'];
+const SHELL = ['UIChoice', 'Theme', 'Live', 'Chrome', 'Auth', 'M', 'fail', 'CAP', 'LDB', 'VELM_ENGINE_READY', 'VELM_START', 'VELM_WEB'];
 
 function prefs(initial: Record<string, unknown> = {}) {
   const values = new Map(Object.entries(initial));
@@ -34,7 +34,6 @@ function shell(log: string[], classic = false) {
       synced: (tables: string[]) => void log.push(`synced ${tables.join(',')}`),
     },
     Chrome: { render: () => void log.push(`frame at ${location.hash}`) },
-    Assist: { restore: () => void log.push('assistant') },
     M: { reduced: () => true },
   });
 }
@@ -68,7 +67,7 @@ describe('end states of the start-up', () => {
     const link = { linked: false, data_pending: true, account: { email: 'anna@example.org' } };
     globals.Auth = { finish: async (state: unknown, ask: boolean) => void log.push(`finish ${JSON.stringify(state) === JSON.stringify(link)} ${ask}`) };
     await expect(startInterface(win, { modules: [], api: api(link), store, pref: prefs({ onboarded: true }), router: router(log) })).resolves.toBe('running');
-    expect(log).toEqual(['theme dark', 'theme icon', 'access', 'frame at #/projects/5', 'assistant', 'render #/projects/5', 'finish true false', 'live']);
+    expect(log).toEqual(['theme dark', 'theme icon', 'access', 'frame at #/projects/5', 'render #/projects/5', 'finish true false', 'live']);
   });
 
   it('goes live while the data question waits for an answer, so that its sheet is not behind the splash', async () => {

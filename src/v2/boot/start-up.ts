@@ -33,7 +33,6 @@ export interface ShellGlobals {
   readonly Theme?: { mode(): string; set(mode: string): void; icon(): void };
   readonly Live?: { access(force?: boolean): Promise<void>; start(): void; changed(): void; synced(tables: readonly string[]): void };
   readonly Chrome?: { render(): void };
-  readonly Assist?: { restore?(): unknown };
   readonly Auth?: { finish?(state: LinkState, ask: boolean): unknown };
   readonly M?: { reduced(): boolean };
   readonly fail?: (error: unknown) => void;
@@ -122,7 +121,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The frame is drawn with the account's rights known.
   await win.Live?.access();
   win.Chrome?.render();
-  win.Assist?.restore?.();
 
   const main = doc.getElementById('main');
   const topbar = doc.getElementById('topbar');

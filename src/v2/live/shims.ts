@@ -12,6 +12,7 @@ import { iconSlot, fillDecorations } from '../ui/joins.ts';
 import { sheet, Sheets } from '../ui/sheets.ts';
 import { escapeHtml } from '../../shared/escape-html.ts';
 import { later } from '../core/later-parts.ts';
+import { needModules } from '../boot/on-demand.ts';
 
 export interface ShimDeps {
   readonly api: Pick<RequestClient, 'post'>;
@@ -72,8 +73,12 @@ function paragraphs(text: string): string {
 
 export function alertDlg(title: unknown, text: unknown): void {
   const body = String(text ?? '');
-  const fmt = later().Assist?.fmt;
-  sheet({ title, cls: 'wide-sheet', body: raw(fmt ? fmt(body) : paragraphs(body)) });
+  const show = () => {
+    const fmt = later().Assist?.fmt;
+    sheet({ title, cls: 'wide-sheet', body: raw(fmt ? fmt(body) : paragraphs(body)) });
+  };
+  // The formatter comes with the assistant's module, which loads on first use.
+  void needModules(['assist']).then(show, show);
 }
 
 export function openTask(id: unknown): void {

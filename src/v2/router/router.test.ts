@@ -527,17 +527,22 @@ describe('screens loaded on first use', () => {
     return state;
   }
 
-  it('keeps the shown screen until the module has loaded, then draws the new one', async () => {
+  it('lets the shown screen leave while the module loads, then draws the new one', async () => {
     const module = tasksModule();
     await router.render();
     const shown = view();
+    const leave = deferred();
+    router.attach({ motion: { leave: () => leave.promise, enter: vi.fn(), settle: vi.fn() } });
     address('#/tasks/list');
     const drawing = router.render();
     await Promise.resolve();
-    expect([view(), view().textContent, document.title]).toEqual([shown, 'Сегодня:', 'Сегодня · Velm']);
+    expect([module.asked, shown.id, shown.isConnected, document.title]).toEqual([['today', 'tasks'], 'view-leaving', true, 'Сегодня · Velm']);
+    leave.resolve();
+    await vi.waitFor(() => expect(shown.isConnected).toBe(false));
+    expect(view().getAttribute('aria-busy')).toBe('true');
     module.gate.resolve();
     await drawing;
-    expect([view().textContent, document.title, module.asked]).toEqual(['Задачи:list', 'Задачи · Velm', ['today', 'tasks']]);
+    expect([view().textContent, document.title, view().hasAttribute('aria-busy')]).toEqual(['Задачи:list', 'Задачи · Velm', false]);
   });
 
   it('shows the failure in place of the screen, and loads the module again with "Ещё раз"', async () => {
@@ -563,5 +568,106 @@ describe('screens loaded on first use', () => {
     module.gate.resolve();
     await first;
     expect([view().textContent, log]).toEqual(['Сегодня:', ['render Сегодня today']]);
+  });
+});
+
+describe('the shown screen leaving while the next one is drawn', () => {
+  let leave: ReturnType<typeof deferred>;
+  type Step = (root: HTMLElement) => unknown;
+  let motion: { leave: ReturnType<typeof vi.fn<Step>>; enter: ReturnType<typeof vi.fn<Step>>; settle: ReturnType<typeof vi.fn<Step>> };
+  let shown: HTMLElement;
+
+  beforeEach(async () => {
+    await router.render();
+    shown = view();
+    leave = deferred();
+    motion = { leave: vi.fn<Step>(() => leave.promise), enter: vi.fn<Step>(), settle: vi.fn<Step>() };
+    router.attach({ motion, hydrateIcons: vi.fn() });
+  });
+
+  const areas = () => document.querySelectorAll('#view').length;
+
+  it('reads the next screen before the leave ends, and shows it only once the shown one has gone', async () => {
+    const reads: string[] = [];
+    views.tasks = screen('Задачи', log, {
+      render: async (root) => {
+        reads.push(`asked while ${shown.isConnected ? 'leaving' : 'gone'}`);
+        await Promise.resolve();
+        root.innerHTML = '<p>Задачи</p>';
+      },
+    });
+    main().scrollTop = 300;
+    address('#/tasks');
+    const drawing = router.render();
+    await vi.waitFor(() => expect(reads).toEqual(['asked while leaving']));
+    await Promise.resolve();
+    // Drawn, and still hidden beside the leaving screen, which keeps its look and place.
+    expect([view().textContent, view().getAttribute('aria-busy'), view().style.position, areas()]).toEqual(['Задачи', 'true', 'absolute', 1]);
+    expect([shown.id, shown.inert, shown.isConnected, main().scrollTop, motion.enter.mock.calls.length]).toEqual(['view-leaving', true, true, 300, 0]);
+    leave.resolve();
+    await drawing;
+    expect([shown.isConnected, view().hasAttribute('aria-busy'), view().hasAttribute('style'), main().scrollTop]).toEqual([false, false, false, 0]);
+    expect(motion.enter).toHaveBeenCalledWith(view());
+  });
+
+  it('shows the next screen as soon as its drawing ends when the leave ended first', async () => {
+    const gate = deferred();
+    views.tasks = screen('Задачи', log, { render: async (root) => { await gate.promise; root.textContent = 'drawn'; } });
+    address('#/tasks');
+    const drawing = router.render();
+    leave.resolve();
+    await vi.waitFor(() => expect(shown.isConnected).toBe(false));
+    expect([view().getAttribute('aria-busy'), view().hasAttribute('style'), areas()]).toEqual(['true', false, 1]);
+    gate.resolve();
+    await drawing;
+    expect([view().textContent, view().hasAttribute('aria-busy')]).toEqual(['drawn', false]);
+  });
+
+  it('draws nothing of an overtaken navigation: only the newest address shows, once', async () => {
+    const gate = deferred();
+    views.slow = screen('slow', log, { render: async (root) => { log.push('render slow'); await gate.promise; root.textContent = 'slow'; } });
+    views.base = screen('База', log);
+    address('#/slow');
+    const first = router.render();
+    address('#/base');
+    await router.render();
+    gate.resolve();
+    leave.resolve();
+    await first;
+    expect(log).toEqual(['render Сегодня today', 'render slow', 'render База base']);
+    expect([view().textContent, areas(), document.getElementById('view-leaving'), document.title]).toEqual(['База:', 1, null, 'База · Velm']);
+    // The screen that showed left once; the overtaken one never showed, so it neither left nor entered.
+    expect([motion.leave.mock.calls, motion.enter.mock.calls]).toEqual([[[shown]], [[view()]]]);
+  });
+
+  it.each<[string, ScreenDescriptor['render'], () => Promise<void>, string]>([
+    ['its drawing fails', () => Promise.reject(new Error('Проект не найден')), () => leave.promise, 'Проект не найден'],
+    ['its leave fails', (root) => void (root.textContent = 'drawn'), () => Promise.reject(new Error('no frames')), 'drawn'],
+  ])('takes the place of the shown screen when %s', async (_, render, leaving, text) => {
+    views.tasks = { title: 'Задачи', render };
+    motion.leave.mockImplementationOnce(leaving);
+    address('#/tasks');
+    const drawing = router.render();
+    leave.resolve();
+    await drawing;
+    expect([shown.isConnected, areas(), view().hasAttribute('aria-busy')]).toEqual([false, 1, false]);
+    expect(view().querySelector('.oops p')?.textContent ?? view().textContent).toBe(text);
+  });
+
+  it('lets the shown screen leave first when the same screen is drawn anew', async () => {
+    const order: string[] = [];
+    views.today = screen('Сегодня', log, { render: () => void order.push(`drawn while ${shown.isConnected ? 'shown' : 'gone'}`) });
+    motion.leave.mockImplementationOnce(async () => void order.push('left'));
+    address('#/today/2');
+    await router.render();
+    expect([order, areas(), document.getElementById('view-leaving')]).toEqual([['left', 'drawn while gone'], 1, null]);
+  });
+
+  it('runs no leave for a tab change in place', async () => {
+    const swap = vi.fn();
+    views.today = screen('Сегодня', log, { swap });
+    address('#/today/2');
+    await router.render();
+    expect([swap.mock.calls.length, motion.leave.mock.calls.length, view()]).toEqual([1, 0, shown]);
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The hash router: it reads the address fragment, applies the sign-in guard and draws the screen
- * into a fresh, hidden screen area, which shows only once complete. Requests made while a drawing
+ * into a fresh, hidden screen area, which shows only once complete. A navigation to another screen
+ * loads its modules and runs its reads while the shown screen leaves (`departure.ts`). Requests made while a drawing
  * runs collapse into at most one further drawing, a navigation taking precedence over a refresh.
  */
 import { emit, type ScreenRoute } from '../core/bus.ts';
 import { focusSpot, restoreFocus } from '../core/focus-spot.ts';
 import { translateText } from '../core/translation.ts';
+import { depart } from './departure.ts';
 import { drawErrorBlock } from './error-block.ts';
 import { screenFor, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 import { parseRoute } from './route.ts';
@@ -60,10 +62,15 @@ function isBusy(element: Element | null): boolean {
   return element?.getAttribute(BUSY) === 'true';
 }
 
-/** An empty copy: same id, class and attributes, no children and none of the old listeners. */
-function emptyCopy(element: HTMLElement): HTMLElement {
+/** A hidden empty copy: same id, class and attributes, no children and none of the old listeners. */
+function busyCopy(element: HTMLElement): HTMLElement {
   const copy = element.cloneNode(false) as HTMLElement;
   copy.setAttribute(BUSY, 'true');
+  return copy;
+}
+
+function emptyCopy(element: HTMLElement): HTMLElement {
+  const copy = busyCopy(element);
   element.replaceWith(copy);
   return copy;
 }
@@ -139,68 +146,98 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     }
   }
 
+  /** The shown screen starts leaving; the next one is drawn meanwhile into the area it hands back. */
+  function departFrom(shown: HTMLElement): { root: HTMLElement; gone: Promise<void> } {
+    runCleanup();
+    const root = busyCopy(shown);
+    const main = workArea();
+    const scroll = main?.scrollTop ?? 0;
+    const { gone } = depart(shown, {
+      next: root,
+      leave: (element) => services.motion?.leave(element),
+      // A drawing that scrolled to a part of its own keeps that place; otherwise the screen starts at its top.
+      placed: () => {
+        if (main && main.scrollTop === scroll) main.scrollTop = 0;
+      },
+    });
+    return { root, gone };
+  }
+
   async function draw(refresh: boolean): Promise<void> {
     let route = parse();
     if (services.auth?.required() && route.name !== 'signin') {
       win.history.replaceState(win.history.state, '', '#/signin');
       route = parse();
     }
-    const loading = services.screens?.prepare(route.name);
-    const unavailable = loading ? await prepare(loading) : null;
-    // An address changed while the modules loaded: the newer one is drawn next, this one never.
-    if (overtaken()) return;
-    const { screen, own } = unavailable ? { screen: unavailable, own: false } : screenFor(views, route.name);
     const previous = state.current;
     const isRefresh = refresh && previous?.name === route.name;
-    const main = workArea();
-    const scroll = isRefresh ? (main?.scrollTop ?? 0) : 0;
     const old = screenArea();
+    const shown = !isRefresh && previous && old && !isBusy(old) ? old : null;
+    const loading = services.screens?.prepare(route.name);
+    // Another screen: the shown one leaves while the next one's modules load and its reads run.
+    const departure = shown && previous?.name !== route.name ? departFrom(shown) : null;
+    try {
+      const unavailable = loading ? await prepare(loading) : null;
+      // An address changed while the modules loaded: the newer one is drawn next, this one never.
+      if (overtaken()) return;
+      const { screen, own } = unavailable ? { screen: unavailable, own: false } : screenFor(views, route.name);
+      const main = workArea();
+      const scroll = isRefresh ? (main?.scrollTop ?? 0) : 0;
 
-    if (!isRefresh && screen.swap && old && !isBusy(old) && previous?.name === route.name) {
-      if ((await screen.swap(old, route)) !== false) {
-        state.current = route;
-        emit('route', route);
-        return;
+      if (!departure && !isRefresh && screen.swap && shown) {
+        if ((await screen.swap(shown, route)) !== false) {
+          state.current = route;
+          emit('route', route);
+          return;
+        }
       }
-    }
-    // As with `swap`, a refresh that answers false asks for a full drawing after all.
-    if (isRefresh && screen.refresh && (await screen.refresh()) !== false) return;
+      // As with `swap`, a refresh that answers false asks for a full drawing after all.
+      if (isRefresh && screen.refresh && (await screen.refresh()) !== false) return;
 
-    // A redraw in place keeps the focus on the control the user was on, as it keeps the scroll.
-    const spot = isRefresh ? focusSpot(old) : null;
-    runCleanup();
-    if (!isRefresh && previous && old && !isBusy(old)) await services.motion?.leave(old);
+      // A redraw in place keeps the focus on the control the user was on, as it keeps the scroll.
+      const spot = isRefresh ? focusSpot(old) : null;
+      if (!departure) {
+        runCleanup();
+        // Within one screen the next drawing holds the same parts as the shown one, which leaves first
+        // so that no part stands twice in the page.
+        if (shown) await services.motion?.leave(shown);
+      }
+      const root = departure?.root ?? fresh();
+      root.className = `view v-${(own && screen.key) || route.name}`;
+      state.current = route;
 
-    const root = fresh();
-    root.className = `view v-${(own && screen.key) || route.name}`;
-    state.current = route;
+      if (!isRefresh) {
+        if (main && !departure) main.scrollTop = 0;
+        doc.body.dataset.route = route.name;
+        const title = titleOf(screen.title, route);
+        const topbarTitle = doc.getElementById('topbar-title');
+        if (topbarTitle) topbarTitle.textContent = title;
+        doc.title = title ? `${title} · Velm` : 'Velm';
+        emit('route', route);
+      }
 
-    if (!isRefresh) {
-      if (main) main.scrollTop = 0;
-      doc.body.dataset.route = route.name;
-      const title = titleOf(screen.title, route);
-      const topbarTitle = doc.getElementById('topbar-title');
-      if (topbarTitle) topbarTitle.textContent = title;
-      doc.title = title ? `${title} · Velm` : 'Velm';
-      emit('route', route);
-    }
+      state.refreshing = isRefresh;
+      const result = await screen.render(root, route);
+      if (typeof result === 'function') state.cleanup = result as () => unknown;
+      // The screen shows once the one before it has gone.
+      await departure?.gone;
 
-    state.refreshing = isRefresh;
-    const result = await screen.render(root, route);
-    if (typeof result === 'function') state.cleanup = result as () => unknown;
+      // A newer address is drawn next; this screen area stays hidden and is replaced.
+      if (overtaken()) return;
 
-    // A newer address is drawn next; this screen area stays hidden and is replaced.
-    if (overtaken()) return;
-
-    services.hydrateIcons?.(root);
-    services.labelFields?.(root);
-    root.removeAttribute(BUSY);
-    if (isRefresh) {
-      services.motion?.settle(root);
-      if (main) main.scrollTop = scroll;
-      restoreFocus(spot, root);
-    } else {
-      services.motion?.enter(root);
+      services.hydrateIcons?.(root);
+      services.labelFields?.(root);
+      root.removeAttribute(BUSY);
+      if (isRefresh) {
+        services.motion?.settle(root);
+        if (main) main.scrollTop = scroll;
+        restoreFocus(spot, root);
+      } else {
+        services.motion?.enter(root);
+      }
+    } finally {
+      // Whatever ends the drawing, the leaving screen goes, so a failure shows in the next area.
+      await departure?.gone;
     }
   }
 

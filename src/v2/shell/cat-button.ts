@@ -8,6 +8,7 @@ import { pref } from '../prefs/index.ts';
 import { toast } from '../ui/toasts.ts';
 import { allowed, capable, page } from './page.ts';
 import { pop } from './motion.ts';
+import { needModules } from '../boot/on-demand.ts';
 import { globals } from '../boot/page-global-types.ts';
 
 export const CatButton = {
@@ -57,6 +58,8 @@ export const CatButton = {
       pop(button, 0.94);
       clearTimeout(timer);
       if (!voicePossible()) return;
+      // The recorder comes with the assistant's module: a hold starts loading it.
+      void needModules(['assist']).catch(() => undefined);
       timer = setTimeout(() => {
         if (!start) return;
         const voice = page().Voice;

@@ -6,7 +6,8 @@ import { Toasts } from '../ui/toasts.ts';
 import { Sheets } from '../ui/sheets.ts';
 import { shortcutFor } from './hotkeys.ts';
 import { pop } from './motion.ts';
-import { page } from './page.ts';
+import { toggleAssistant } from './assistant-panel.ts';
+import { fail } from './page.ts';
 
 export interface GlobalActions {
   palette(): unknown;
@@ -34,7 +35,7 @@ export function runAction(act: string, element: HTMLElement, event: Event, actio
     case 'quick-add':
       return void actions.quickAdd(), true;
     case 'assist':
-      return void page().Assist?.toggle?.(), true;
+      return void toggleAssistant().catch(fail), true;
     case 'new-project':
       return void actions.newProject(), true;
     case 'quick-projects':
@@ -68,7 +69,7 @@ export function installGlobalInput(win: Window, actions: GlobalActions): void {
         return;
       }
       case 'assist':
-        return void page().Assist?.toggle?.();
+        return void toggleAssistant().catch(fail);
       case 'quick-add':
         return void actions.quickAdd();
       case 'kcard':

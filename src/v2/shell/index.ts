@@ -12,6 +12,8 @@ import { paintArrivingDots } from '../tasks/rows.ts';
 import { quickAdd } from '../tasks/quick-add.ts';
 import { newProject } from './creation-sheets.ts';
 import { installGlobalInput } from './global-input.ts';
+import { assistant } from './assistant-panel.ts';
+import { fail } from './page.ts';
 import { palette as openPalette } from './palette.ts';
 import { needModules } from '../boot/on-demand.ts';
 import { quickSheet } from './quick-projects.ts';
@@ -51,7 +53,8 @@ export function extendShell({ Theme, Chrome }: ShellParts): void {
     palette: () => palette(),
     theme: (event) => theme?.toggle(event),
     sideToggle: () => Chrome.sideMini(!document.getElementById('shell')?.classList.contains('side-mini')),
-    mainToggle: () => Chrome.mainMini(!document.getElementById('shell')?.classList.contains('main-mini')),
+    // Folding the work area leaves the assistant's panel alone on screen, so its module comes first.
+    mainToggle: () => assistant().then(() => Chrome.mainMini(!document.getElementById('shell')?.classList.contains('main-mini')), fail),
     quickAdd: () => quickAdd(),
     newProject: () => newProject(),
     quickProjects: () => quickSheet(Sortable),

@@ -17,6 +17,7 @@ import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
 import { link, Router } from '../router/index.ts';
 import { dot, paintDots } from '../tasks/rows.ts';
+import { toggleAssistant } from './assistant-panel.ts';
 import { allowed, capable, fail, openCard, page, type NoteLike } from './page.ts';
 
 export interface PaletteItem {
@@ -147,7 +148,7 @@ function actionsList(run: PaletteActions): PaletteItem[] {
     { t: translateText('Новый проект'), i: 'folder', fn: () => run.newProject() },
     { t: translateText('Сменить тему'), i: 'moon', fn: (event) => run.toggleTheme(event) },
   ];
-  if (allowed('chat')) list.push({ t: translateText('Спросить Velm'), i: 'sparkles', sub: isApple() ? '⌘J' : 'Ctrl+J', fn: () => page().Assist?.toggle?.(true) });
+  if (allowed('chat')) list.push({ t: translateText('Спросить Velm'), i: 'sparkles', sub: isApple() ? '⌘J' : 'Ctrl+J', fn: () => void toggleAssistant(true).catch(fail) });
   if (capable('wiki')) list.push({ t: translateText('Входящие — разобрать по страницам'), i: 'inbox', fn: () => page().Inbox?.open?.() });
   return list;
 }

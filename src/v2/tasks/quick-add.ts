@@ -5,6 +5,7 @@ import { html, raw } from '../core/markup.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { showTask } from '../core/in-place.ts';
+import { needModules } from '../boot/on-demand.ts';
 import { Router } from '../router/index.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
@@ -50,8 +51,9 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
       String(html`<button type="button" class="chip" data-pid="${project.id}" aria-pressed="${sameProject(project.id) ? 'true' : 'false'}">${dot(project.color)}${String(project.name ?? '')}</button>`),
     ),
   ];
-  // Hidden where it could not record: without the capability, the account's leave or the recorder itself.
-  const voice = capable('voice') && allowed('voice') && typeof page().Voice?.bindTo === 'function';
+  // Hidden where it could not record: without the capability or the account's leave; the recorder
+  // comes with the assistant's module, and the button shows once it is there.
+  const voice = capable('voice') && allowed('voice');
 
   const body = html`<div class="qa-head"><span class="qa-cat" data-cat="adaptive"></span><div><p class="qa-ask">Что нужно сделать?</p><p class="qa-hint">Пишите как обычно: «позвонить маме завтра !» или «#сайт обновить тексты»</p></div></div>
 <input class="input qa-input" type="text" placeholder="Новая задача" aria-label="Новая задача" autocomplete="off" autocorrect="off" enterkeyhint="done" autofocus>
@@ -59,7 +61,7 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
 <div class="chips qa-due" role="group" aria-label="Срок">${raw(dues.map(([label, day]) => chip(translateText(label), { due: day }, day === picked.due)).join(''))}</div>
 <div class="chips qa-proj" role="group" aria-label="Проект">${raw(projects.join(''))}</div>
 <div class="chips qa-flags">${raw(chip(translateText('Важное'), { imp: '1' }, false, 'star'))}</div>`;
-  const foot = html`<button type="button" class="btn ghost qa-voice"${voice ? '' : raw(' hidden')}>${ic('mic')}Сказать голосом</button><button type="button" class="btn primary qa-save">${ic('arrow-up')}Добавить</button>`;
+  const foot = html`<button type="button" class="btn ghost qa-voice"${voice && page().Voice ? '' : raw(' hidden')}>${ic('mic')}Сказать голосом</button><button type="button" class="btn primary qa-save">${ic('arrow-up')}Добавить</button>`;
 
   const handle = sheet({ label: translateText('Новая задача'), body, foot, cls: 'quick-sheet' });
   const el = handle.el;
@@ -96,11 +98,18 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
 
   const voiceButton = el.querySelector<HTMLElement>('.qa-voice')!;
   if (voice) {
-    page().Voice?.bindTo?.(voiceButton, (text) => {
-      input.value = text;
-      input.dispatchEvent(new Event('input'));
-      input.focus();
-    });
+    const bind = () => {
+      const recorder = page().Voice;
+      if (!recorder || !el.isConnected) return;
+      voiceButton.hidden = false;
+      recorder.bindTo(voiceButton, (text) => {
+        input.value = text;
+        input.dispatchEvent(new Event('input'));
+        input.focus();
+      });
+    };
+    if (page().Voice) bind();
+    else void needModules(['assist']).then(bind, () => undefined);
   }
 
   let saving = false;

@@ -39,7 +39,7 @@ export interface WelcomeDeps {
   readonly count: (element: HTMLElement, to: number) => void;
   readonly sparks: (host: HTMLElement) => void;
   /** Opens the assistant's side panel when the account may use it, the window is wide and it is closed. */
-  readonly openAssistant: () => boolean;
+  readonly openAssistant: () => Promise<void>;
   readonly picker?: () => HTMLElement;
   readonly later?: (fn: () => void, ms: number) => unknown;
 }
@@ -203,7 +203,7 @@ export function createWelcome(deps: WelcomeDeps) {
           deps.toast(templateText(['Добро пожаловать', '!'], [shown ? `, ${shown}` : '']), { icon: 'sparkles' });
           deps.cheer(1500);
         }, WELCOME_TOAST_MS);
-        later(() => void deps.openAssistant(), PANEL_OPEN_MS);
+        later(() => void deps.openAssistant().catch(deps.fail), PANEL_OPEN_MS);
       } finally {
         finishing = false;
       }

@@ -20,6 +20,7 @@ import { createAuth, destination, type LinkState } from './auth.ts';
 import { createDataSheet } from './data-sheet.ts';
 import { createJoin } from './devices-join.ts';
 import { createShow, type PairAnswer } from './devices-show.ts';
+import { assistant } from '../../shell/assistant-panel.ts';
 import { qrFadeIn, qrSvg } from '../../shell/qr-svg.ts';
 import { endFullWindow } from './full-window.ts';
 import { createMore } from './more.ts';
@@ -144,11 +145,10 @@ export const welcomeScreen = {
     ring: (element, fraction) => page().M?.ring?.(element, fraction),
     count: (element, to) => page().M?.count?.(element, to, { dur: 1.4, fmt: (value) => `${Math.round(value)}%` }),
     sparks: (host) => page().M?.sparks?.(host),
-    openAssistant: () => {
-      const { Access, Assist } = page();
-      if (!(Access?.can('chat') ?? true) || !Assist?.wide?.() || Assist.panelOpen?.()) return false;
-      Assist.toggle?.(true);
-      return true;
+    openAssistant: async () => {
+      if (!(page().Access?.can('chat') ?? true)) return;
+      const Assist = await assistant();
+      if (Assist?.wide() && !Assist.panelOpen()) Assist.toggle(true);
     },
     get picker() {
       return picker();

@@ -294,6 +294,17 @@ describe('placement', () => {
     expect(prefs.get('assist')).toBe(false);
     expect(assist.panelOpen()).toBe(false);
   });
+
+  it('sets its panel up at its first opening: Escape inside it closes it, every time', async () => {
+    const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, []) }, {}, 1280);
+    for (let round = 0; round < 2; round += 1) {
+      assist.toggle(true);
+      expect(assist.panelOpen()).toBe(true);
+      const pressed = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      document.getElementById('assist')!.dispatchEvent(pressed);
+      expect([assist.panelOpen(), pressed.defaultPrevented]).toEqual([false, true]);
+    }
+  });
 });
 
 describe('the greeting', () => {

@@ -77,6 +77,8 @@ function createBase(deps: AssistDeps) {
   const state = initialState();
   /** Where the focus stood when the panel opened: Escape in the panel gives it back, also to a redrawn screen. */
   let panelOpener: FocusSpot | null = null;
+  /** The module loads on first use, so the panel is set up before its first opening. */
+  let restored = false;
 
   const a = Object.assign(state, {
     deps,
@@ -109,6 +111,7 @@ function createBase(deps: AssistDeps) {
       }
       const open = force ?? !a.panelOpen();
       if (open === a.panelOpen()) return;
+      if (open && !restored) a.restore();
       const frame = shell();
       frame?.classList.toggle('assist-open', open);
       if (!open && frame?.classList.contains('main-mini')) services().Chrome?.mainMini?.(false);
@@ -129,6 +132,7 @@ function createBase(deps: AssistDeps) {
     },
 
     restore(): void {
+      restored = true;
       if (pref.get('assist', false) === true) pref.set('assist', false);
       shell()?.classList.remove('assist-open');
       a.resizer.init();

@@ -9,6 +9,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { capable, fail, reduced } from '../../shell/page.ts';
 import { fmtSize } from './constants.ts';
 import { fileKind } from './file-kinds.ts';
+import { needModules } from '../../boot/on-demand.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { cardActions } from './actions.ts';
 import type { Reply } from '../../../shared/api/index.ts';
@@ -61,8 +62,11 @@ async function content(file: FileRecord, blob: Blob, url: string, pc: boolean, k
       return html`<video class="ed-view-media" src="${url}" controls playsinline></video>`;
     case 'audio':
       return html`<audio src="${url}" controls></audio>`;
-    case 'md':
-      return formatted(await blob.text());
+    case 'md': {
+      // The formatter comes with the assistant's module, which loads on first use.
+      const [text] = await Promise.all([blob.text(), needModules(['assist']).catch(() => undefined)]);
+      return formatted(text);
+    }
     case 'text':
       return html`<pre class="ed-view-text">${await blob.text()}</pre>`;
     default:

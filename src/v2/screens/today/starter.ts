@@ -7,6 +7,7 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { sleep } from '../../core/utilities.ts';
 import { pref } from '../../prefs/index.ts';
 import { allowed, capable, page } from '../../shell/page.ts';
+import { toggleAssistant } from '../../shell/assistant-panel.ts';
 import { toast } from '../../ui/toasts.ts';
 import { fail, parts } from '../day/parts.ts';
 import { starterActions } from './actions.ts';
@@ -116,7 +117,7 @@ function chatShown(): boolean {
 
 /** Opens the assistant and leaves the question in its empty inputs for the user to send. */
 async function ask(): Promise<void> {
-  assistant()?.toggle?.(true);
+  await toggleAssistant(true);
   for (let check = 0; check < HOST_CHECKS && !chatShown(); check += 1) await sleep(HOST_CHECK_MS);
   await sleep(SETTLE_MS);
   assistant()?.giveBack?.(translateText(QUESTION));
@@ -167,7 +168,7 @@ export function bindStarter(root: ParentNode, refresh: () => unknown): void {
     if (!button || button.disabled) return;
     const step = button.dataset.st as StepKey;
     if (step === 'task') parts().quickAdd?.();
-    else if (step === 'ask') void ask();
+    else if (step === 'ask') void ask().catch(fail);
     else void projects(button, refresh);
   });
 }
