@@ -15,6 +15,7 @@ import type { FoldResult } from '../../engine/assistant/compaction.ts';
 import type { ContextState } from '../../engine/assistant/context-state.ts';
 import type { ConversationList } from '../../engine/assistant/conversation-list.ts';
 import type { ConversationView } from '../../engine/assistant/conversation-view.ts';
+import type { ChatHistoryReply, LiveReply } from '../../engine/assistant/chat-history.ts';
 import type { ChatTurnResult } from '../../engine/assistant/turn-result.ts';
 import type { Capability, Platform } from '../../engine/core-data/types.ts';
 import type { CardInfo } from '../../engine/crm/cards.ts';
@@ -192,8 +193,8 @@ export interface ApiRoutes {
   // interface events
   'GET /api/events': Read<UiEvent[]>;
   // assistant dialogues
-  'GET /api/chat': Read<{ context: null; context_deferred: boolean; conversation_id: number; messages: Row[]; conversation: ConversationView; title: string; kind: string; summary_upto: number; } | { context: ContextState | null; conversation_id: number; messages: Row[]; conversation: ConversationView; title: string; kind: string; summary_upto: number; }>;
-  'GET /api/chat/live': Read<{}>;
+  'GET /api/chat': Read<ChatHistoryReply>;
+  'GET /api/chat/live': Read<LiveReply>;
   'POST /api/chat': Write<ChatTurnResult>;
   'DELETE /api/chat/messages/{id}': Read<{ ok: boolean; }>;
   'DELETE /api/chat': Read<{ ok: true; conversation_id: number; }>;

@@ -3,6 +3,22 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Reply, RequestBody } from '../../shared/api/index.ts';
 import { createRequestClient } from './request-client.ts';
 
+/**
+ * Where a reply is still open: the path of every part typed `unknown`, or a record of unknown
+ * fields (a bare stored row); `never` for a reply described to its last field.
+ */
+type OpenParts<T, Path extends string = '', Depth extends unknown[] = []> = Depth['length'] extends 8
+  ? never
+  : unknown extends T
+    ? (Path extends '' ? '.' : Path)
+    : T extends readonly (infer Item)[]
+      ? OpenParts<Item, `${Path}[]`, [...Depth, 0]>
+      : T extends object
+        ?
+            | (string extends keyof T ? (unknown extends T[string & keyof T] ? `${Path}{…}` : never) : never)
+            | { [K in keyof T & string]-?: OpenParts<T[K], `${Path}.${K}`, [...Depth, 0]> }[keyof T & string]
+        : never;
+
 const id = 7 as number;
 const name = 'x' as string;
 
@@ -31,6 +47,14 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/missed'>['items'][number]>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/finance/swaps'>[number]>().not.toHaveProperty('nickname');
     expectTypeOf<Reply<'GET /api/update'>>().not.toHaveProperty('nickname');
+  });
+
+  it('describes the assistant’s replies to their last field', () => {
+    expectTypeOf<OpenParts<Reply<'GET /api/chat'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/chat/live'>>>().toBeNever();
+    expectTypeOf<Reply<'GET /api/chat/live'>>().toHaveProperty('round');
+    expectTypeOf<Reply<'GET /api/chat'>['messages'][number]>().not.toHaveProperty('arg');
+    expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
   });
 
   it('takes only the body a route takes, in every form of the call', () => {
