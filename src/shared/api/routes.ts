@@ -68,6 +68,7 @@ import type { PairAnswer } from '../../engine/sync/pairing.ts';
 import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
 import type { TaskDetail } from '../../engine/planner/task-read.ts';
+import type { SettingsReply } from '../../engine/planner/settings-reply.ts';
 import type { SentBody } from '../../engine/values.ts';
 import type { SLOT_LINK } from '../../engine/person-links/link-bodies.ts';
 import type { BOARD_CHANGES, NEW_BOARD as PLANNER_NEW_BOARD, NEW_FILE, NEW_PAGE, NEW_PROJECT, NEW_REMINDER, NEW_ROUTINE, NEW_STAGE, PAGE_CHANGES, PROJECT_CHANGES, ROUTINE_CHANGES, SETTINGS_CHANGES, STAGE_CHANGES } from '../../engine/planner/bodies.ts';
@@ -429,8 +430,8 @@ export interface ApiRoutes {
   'GET /api/weather': Read<Record<string, unknown>>;
   'GET /api/weather/search': Read<unknown>; // not described yet
   // settings
-  'GET /api/settings': Read<Record<string, unknown>>;
-  'PATCH /api/settings': Write<Record<string, unknown>, SentBody<typeof SETTINGS_CHANGES>>;
+  'GET /api/settings': Read<SettingsReply>;
+  'PATCH /api/settings': Write<SettingsReply, SentBody<typeof SETTINGS_CHANGES>>;
 }
 
 /** The reply of one route, for a screen that keeps it: `Reply<'GET /api/today'>`. */

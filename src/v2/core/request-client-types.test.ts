@@ -57,6 +57,15 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
   });
 
+  it('describes the settings document, leaving open only the new interface’s own view preferences', () => {
+    type Open = '.ui.v2{…}' | `.ui.v2.${string}`;
+    expectTypeOf<OpenParts<Reply<'GET /api/settings'>>>().toEqualTypeOf<Open>();
+    expectTypeOf<OpenParts<Reply<'PATCH /api/settings'>>>().toEqualTypeOf<Open>();
+    expectTypeOf<OpenParts<Reply<'GET /api/voice/settings'>>>().toBeNever();
+    // The computer's aliases of the readiness flags are not the engine's.
+    expectTypeOf<Reply<'GET /api/settings'>>().not.toHaveProperty('imap_ready');
+  });
+
   it('takes only the body a route takes, in every form of the call', () => {
     const api = createRequestClient({ fetch: () => async () => new Response('null') });
     const send = () => {
