@@ -16,6 +16,9 @@ export interface WeatherChoice {
   mode: 'auto' | 'place';
   slug: string;
   name: string;
+  /** The chosen city's coordinates, kept as the place sheet sent them; null by the address. */
+  lat?: number | null;
+  lon?: number | null;
 }
 
 /** The fields of the settings document that the planner keeps. */

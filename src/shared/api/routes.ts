@@ -60,6 +60,7 @@ import type { TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
 import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
+import type { CityHit, WeatherReply } from '../../engine/status/weather.ts';
 import type { UpdateReply } from '../../engine/status/update.ts';
 import type { Row } from '../../engine/store/tables.ts';
 import type { FinanceRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
@@ -427,8 +428,8 @@ export interface ApiRoutes {
   'POST /api/sync/disable': Write<SyncInfo>;
   'POST /api/sync/dialogs': Write<SyncInfo>;
   // weather
-  'GET /api/weather': Read<Record<string, unknown>>;
-  'GET /api/weather/search': Read<unknown>; // not described yet
+  'GET /api/weather': Read<WeatherReply>;
+  'GET /api/weather/search': Read<CityHit[]>;
   // settings
   'GET /api/settings': Read<SettingsReply>;
   'PATCH /api/settings': Write<SettingsReply, SentBody<typeof SETTINGS_CHANGES>>;

@@ -57,11 +57,13 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
   });
 
-  it('describes the settings document, leaving open only the new interface’s own view preferences', () => {
+  it('describes the settings document, leaving open only the new interface’s own view preferences, and the weather', () => {
     type Open = '.ui.v2{…}' | `.ui.v2.${string}`;
     expectTypeOf<OpenParts<Reply<'GET /api/settings'>>>().toEqualTypeOf<Open>();
     expectTypeOf<OpenParts<Reply<'PATCH /api/settings'>>>().toEqualTypeOf<Open>();
     expectTypeOf<OpenParts<Reply<'GET /api/voice/settings'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/weather'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/weather/search'>>>().toBeNever();
     // The computer's aliases of the readiness flags are not the engine's.
     expectTypeOf<Reply<'GET /api/settings'>>().not.toHaveProperty('imap_ready');
   });
