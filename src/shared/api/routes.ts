@@ -9,7 +9,7 @@
  * A reply typed `unknown` is one nobody has described yet; a screen reading it still names the
  * shape it expects (`api.get<Shape>(…)`), and describing it here is the way to retire that.
  */
-import type { LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
+import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
 import type { LinkState } from '../../engine/account/link.ts';
 import type { FoldResult } from '../../engine/assistant/compaction.ts';
 import type { ContextState } from '../../engine/assistant/context-state.ts';
@@ -357,7 +357,7 @@ export interface ApiRoutes {
   'GET /api/admin/ai-reports': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/admin/ai-reports/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
   // account deletion
-  'POST /api/account/delete': Write<{ ok: true; deleted: unknown; wiped: { tables: number; } | null; }>;
+  'POST /api/account/delete': Write<AccountDeletion>;
   // AI policy and complaints
   'GET /api/legal/ai': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers

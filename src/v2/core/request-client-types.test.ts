@@ -57,6 +57,15 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
   });
 
+  it('describes the account link, the access record and the status to their last field', () => {
+    expectTypeOf<OpenParts<Reply<'GET /api/weblink'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/weblink/poll'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/localdata'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/access'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/status'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/account/delete'>>>().toBeNever();
+  });
+
   it('describes the settings document, leaving open only the new interface’s own view preferences, and the weather', () => {
     type Open = '.ui.v2{…}' | `.ui.v2.${string}`;
     expectTypeOf<OpenParts<Reply<'GET /api/settings'>>>().toEqualTypeOf<Open>();
