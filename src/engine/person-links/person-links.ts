@@ -7,7 +7,9 @@ import { Bad, errorStatus, NotFound } from '../errors.ts';
 import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
 import { PK, type Store } from '../store/index.ts';
+import type { BaseItemRow } from '../store/rows/base.ts';
 import type { PersonRow } from '../store/rows/people.ts';
+import type { RowRef } from '../store/table-rows.ts';
 import type { PersonLinkRow } from '../store/rows/person-links.ts';
 import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
 import { guardOwner } from './owner-guard.ts';
@@ -23,7 +25,8 @@ export interface LinkView extends Pick<PersonLinkRow, 'id' | 'person_id' | 'targ
 
 export interface PersonSideView extends LinkView {
   target_title: string;
-  target_category_id: unknown;
+  /** The collection of a linked base card; null for other kinds. */
+  target_category_id: RowRef;
 }
 
 /** A slot of a card and the person it is to name; null clears the slot. */
@@ -116,7 +119,8 @@ export function createPersonLinks(deps: PersonLinkDeps): PersonLinks {
       views.push({
         ...linkView(link, person),
         target_title: text(card.row.title),
-        target_category_id: card.kind === 'base_item' ? card.row.category_id : null,
+        // A base_item card's row is a base card's.
+        target_category_id: card.kind === 'base_item' ? (card.row as BaseItemRow).category_id : null,
       });
     }
     return views;

@@ -66,7 +66,7 @@ import type { Row } from '../../engine/store/tables.ts';
 import type { FinanceRow, FinanceTrashRow } from '../../engine/store/rows/finance.ts';
 import type { SwapView } from '../../engine/finance/swaps.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
-import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
+import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
 import type { TaskDetail } from '../../engine/planner/task-read.ts';
 import type { SettingsReply } from '../../engine/planner/settings-reply.ts';
@@ -170,10 +170,10 @@ export interface ApiRoutes {
   'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
-  'POST /api/whiteboards': Write<WhiteboardRow & { elements: 0; }, SentBody<typeof NEW_WHITEBOARD>>;
+  'POST /api/whiteboards': Write<StoredBoard & { elements: 0; }, SentBody<typeof NEW_WHITEBOARD>>;
   'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }, SentBody<typeof FIGJAM_IMPORT>>;
   'GET /api/whiteboards/{id}': Read<WhiteboardView>;
-  'PATCH /api/whiteboards/{id}': Write<WhiteboardRow, SentBody<typeof BOARD_CHANGE>>;
+  'PATCH /api/whiteboards/{id}': Write<StoredBoard, SentBody<typeof BOARD_CHANGE>>;
   'DELETE /api/whiteboards/{id}': Read<{ ok: boolean; }>;
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
   'POST /api/whiteboards/{id}/elements/get': Write<Element[], SentBody<typeof ELEMENT_IDS>>;

@@ -66,6 +66,14 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<OpenParts<Reply<'POST /api/account/delete'>>>().toBeNever();
   });
 
+  it('describes the boards’ create and change, the birthday notices and the person links to their last field', () => {
+    expectTypeOf<OpenParts<Reply<'POST /api/whiteboards'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'PATCH /api/whiteboards/{id}'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/people/notices'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/people/{id}/links'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/person-links'>>>().toBeNever();
+  });
+
   it('describes the settings document, leaving open only the new interface’s own view preferences, and the weather', () => {
     type Open = '.ui.v2{…}' | `.ui.v2.${string}`;
     expectTypeOf<OpenParts<Reply<'GET /api/settings'>>>().toEqualTypeOf<Open>();
