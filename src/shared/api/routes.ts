@@ -38,6 +38,7 @@ import type { MeasurementView, ParamSummary } from '../../engine/health/metrics.
 import type { NutritionBody } from '../../engine/health/nutrition/args.ts';
 import type { SavedParam } from '../../engine/health/params.ts';
 import type { PlanBody } from '../../engine/health/training/plan-args.ts';
+import type { PlanReply } from '../../engine/health/training/plan-replies.ts';
 import type { LinkGraph } from '../../engine/knowledge/graph.ts';
 import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
 import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
@@ -265,10 +266,10 @@ export interface ApiRoutes {
   'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
   // health
-  'GET /api/health/plans': Read<unknown>; // not described yet
+  'GET /api/health/plans': Read<PlanReply>;
   'POST /api/health/nutrition': Write<unknown, NutritionBody>; // reply not described yet
   'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
-  'POST /api/health/plans': Write<unknown, PlanBody>; // reply not described yet
+  'POST /api/health/plans': Write<PlanReply, PlanBody>;
   'GET /api/health/records': Read<HealthRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
   'POST /api/health/records/{id}': Write<HealthRecord, SentBody<typeof RECORD_SAVE>>;

@@ -74,6 +74,12 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<OpenParts<Reply<'GET /api/person-links'>>>().toBeNever();
   });
 
+  it('names the training plans’ answer, which a reply nobody described would leave open', () => {
+    expectTypeOf<Reply<'GET /api/health/plans'>>().not.toBeUnknown();
+    expectTypeOf<Reply<'POST /api/health/plans'>>().not.toBeUnknown();
+    expectTypeOf<Reply<'POST /api/health/plans'>>().not.toHaveProperty('nickname');
+  });
+
   it('describes the settings document, leaving open only the new interface’s own view preferences, and the weather', () => {
     type Open = '.ui.v2{…}' | `.ui.v2.${string}`;
     expectTypeOf<OpenParts<Reply<'GET /api/settings'>>>().toEqualTypeOf<Open>();
