@@ -36,6 +36,7 @@ import type { CatalogReply } from '../../engine/health/exercises.ts';
 import type { HealthRecord } from '../../engine/health/journal.ts';
 import type { MeasurementView, ParamSummary } from '../../engine/health/metrics.ts';
 import type { NutritionBody } from '../../engine/health/nutrition/args.ts';
+import type { NutritionReply } from '../../engine/health/nutrition/replies.ts';
 import type { SavedParam } from '../../engine/health/params.ts';
 import type { PlanBody } from '../../engine/health/training/plan-args.ts';
 import type { PlanReply } from '../../engine/health/training/plan-replies.ts';
@@ -267,7 +268,7 @@ export interface ApiRoutes {
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
   // health
   'GET /api/health/plans': Read<PlanReply>;
-  'POST /api/health/nutrition': Write<unknown, NutritionBody>; // reply not described yet
+  'POST /api/health/nutrition': Write<NutritionReply, NutritionBody>;
   'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
   'POST /api/health/plans': Write<PlanReply, PlanBody>;
   'GET /api/health/records': Read<HealthRecord[]>;

@@ -74,7 +74,8 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<OpenParts<Reply<'GET /api/person-links'>>>().toBeNever();
   });
 
-  it('names the training plans’ answer, which a reply nobody described would leave open', () => {
+  it('names the training plans’ and the nutrition actions’ answers, which a reply nobody described would leave open', () => {
+    expectTypeOf<Reply<'POST /api/health/nutrition'>>().not.toBeUnknown();
     expectTypeOf<Reply<'GET /api/health/plans'>>().not.toBeUnknown();
     expectTypeOf<Reply<'POST /api/health/plans'>>().not.toBeUnknown();
     expectTypeOf<Reply<'POST /api/health/plans'>>().not.toHaveProperty('nickname');
