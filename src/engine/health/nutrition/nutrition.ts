@@ -182,7 +182,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
     return journal.save(args.id, { kind, day: args.day, data, revision: 0 });
   }
 
-  async function write(args: NutritionArgs): Promise<NutritionReplies['write']> {
+  async function write(args: NutritionArgs): Promise<NutritionReplies['delete']> {
     const snapshot = args.action === 'copy_recipe' ? await recipes.snapshot(args.source_id, args.language) : null;
     return store.atomic(() => {
       switch (args.action) {

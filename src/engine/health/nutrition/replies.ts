@@ -25,8 +25,14 @@ export interface NutritionReplies {
   entries: { records: HealthRecord[]; deleted_food: HealthRecord[] };
   read: HealthRecord;
   eat: HealthRecord;
-  /** The written record; a deletion answers only that it happened. */
-  write: HealthRecord | { ok: true };
+  copy_recipe: HealthRecord;
+  import_menu: HealthRecord;
+  from_recipe: HealthRecord;
+  save: HealthRecord;
+  /** A deletion answers only that it happened. */
+  delete: HealthRecord | { ok: true };
+  skip: HealthRecord;
+  restore: HealthRecord;
 }
 
 /** The answer of any nutrition action. */
