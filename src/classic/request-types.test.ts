@@ -43,10 +43,10 @@ describe('what the classic request client reads off an address', () => {
       void api('/api/pages', 'POST', { name: 'План' });
       // @ts-expect-error the timer starts or stops, nothing else
       void api(`/api/tasks/${id}/timer`, 'POST', { action: 'pause' });
-      // A route whose reply nobody has described still checks the body when the reply is taken from where it goes.
-      const logged: Promise<{ ok: boolean }> = api('/api/health/nutrition', 'POST', { day: '2026-03-02' });
+      // A reply the caller takes as nothing in particular still has its body checked.
+      const logged: Promise<unknown> = api('/api/health/nutrition', 'POST', { day: '2026-03-02' });
       // @ts-expect-error the day of a meal is `day`
-      const misnamed: Promise<{ ok: boolean }> = api('/api/health/nutrition', 'POST', { date: '2026-03-02' });
+      const misnamed: Promise<unknown> = api('/api/health/nutrition', 'POST', { date: '2026-03-02' });
       void [logged, misnamed];
       // A route read without a parser, and an address held in a plain text, take any body.
       void api('/api/tasks/parse', 'POST', { anything: true });

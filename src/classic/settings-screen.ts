@@ -49,7 +49,7 @@ export function capSection(title: string, capability: string, win: SettingsWindo
 
 const SAMPLE_FOLDER = 'D:\\Music';
 
-function merge(settings: Record<string, unknown>): void {
+function merge(settings: object): void {
   S.settings = { ...(S.settings ?? {}), ...settings };
 }
 

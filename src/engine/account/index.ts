@@ -54,6 +54,13 @@ export interface SignInReply {
 
 export type PollReply = SignInReply | { status: 'expired' | 'pending' };
 
+/** The deleted account as the site names it, and how many tables were emptied here, if any. */
+export interface AccountDeletion {
+  ok: true;
+  deleted: Pick<SiteAccount, 'id' | 'login'>;
+  wiped: { tables: number } | null;
+}
+
 export type LocalDataReply = { ask: false } | { ask: true; counts: Record<CountedTable, number>; other: boolean };
 
 export interface AccountLink {
@@ -67,7 +74,7 @@ export interface AccountLink {
   signOut(): Promise<LinkState>;
   localData(): LocalDataReply;
   chooseData(body: Body): Promise<{ ok: true }>;
-  deleteAccount(body: Body): Promise<{ ok: true; deleted: unknown; wiped: { tables: number } | null }>;
+  deleteAccount(body: Body): Promise<AccountDeletion>;
   /** Called by the page's start-up once the store is open. */
   restoreDataOwner(): void;
 }
@@ -101,7 +108,8 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
   const device = () => webDevice(neighbours.device, deps.platform);
 
   async function signedIn(answer: SiteAnswer): Promise<SignInReply> {
-    const account = isPlainObject(answer.account) ? answer.account : {};
+    // The site's account record, kept as it sent it.
+    const account: SiteAccount = isPlainObject(answer.account) ? (answer.account as SiteAccount) : {};
     const who = accountKey(account);
     if (!who) throw new Error(NO_ACCOUNT);
     const pending = owner.needsChoice(who, account.id);
@@ -232,7 +240,8 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
         wiped = { tables: Object.keys(store.tables).length };
       }
       await store.flush();
-      return { ok: true, deleted: answer.deleted ?? {}, wiped };
+      // The site's name of the deleted account, passed on as it sent it.
+      return { ok: true, deleted: (answer.deleted ?? {}) as AccountDeletion['deleted'], wiped };
     },
 
     restoreDataOwner: owner.restoreDataOwner,

@@ -4,8 +4,15 @@ import { isPlainObject } from '../values.ts';
  * decides whose data the device holds, and the link state that the interface reads.
  */
 
-/** The account as the account site describes it; the engine reads `id`, `email` and `login`. */
-export type SiteAccount = Record<string, unknown>;
+/**
+ * The account as the account site describes it: its id, e-mail and login; none of them while
+ * signed out. The record is kept and passed on as the site sent it.
+ */
+export interface SiteAccount {
+  id?: number | string;
+  email?: string;
+  login?: string;
+}
 
 /** The stored link; every field is optional, and a record without `token` means signed out. */
 export interface WebLink {
@@ -38,7 +45,7 @@ export function readLink(kv: Readonly<Record<string, unknown>>): WebLink {
 }
 
 export function linkAccount(link: WebLink): SiteAccount {
-  return isPlainObject(link.account) ? link.account : {};
+  return isPlainObject(link.account) ? (link.account as SiteAccount) : {};
 }
 
 const nonEmptyText = (value: unknown) => (typeof value === 'string' ? value : '');

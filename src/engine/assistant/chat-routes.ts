@@ -5,13 +5,12 @@
 import { Bad, Denied, errorStatus, HttpError } from '../errors.ts';
 import { AccessError } from '../gateway/errors.ts';
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
-import type { Row } from '../store/index.ts';
+import { shownMessages, type ChatHistory, type ChatHistoryReply, type LiveReply } from './chat-history.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { TurnLoop } from './turn-loop.ts';
 import { text } from '../values.ts';
 
-const HISTORY_MAX = 80;
 const EMPTY_MESSAGE = 'пустое сообщение';
 export const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
 const SIGN_IN_REFUSED = 'Вход в аккаунт не принят — войдите в аккаунт Velm заново.';
@@ -25,17 +24,6 @@ export interface ChatRouteDeps {
   context: Pick<ContextBuilder, 'contextOrNull'>;
   turns: TurnLoop;
   warn(message: string, error: unknown): void;
-}
-
-const imagesOf = (message: Row): unknown[] => (Array.isArray(message.images) ? message.images : []);
-
-/** What the user reads of a dialogue: said messages with text or pictures, the newest of them. */
-function shownMessages(messages: readonly Row[]): Row[] {
-  return messages
-    .filter((message) => message.role === 'user' || message.role === 'assistant')
-    .filter((message) => text(message.content) !== '' || imagesOf(message).length > 0)
-    .slice(-HISTORY_MAX)
-    .map((message) => ({ ...message, images: imagesOf(message) }));
 }
 
 const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline === true);
@@ -52,10 +40,10 @@ export function turnFailure(error: unknown, warn: ChatRouteDeps['warn']): unknow
 export function chatRoutes(deps: ChatRouteDeps): RouteList {
   const { conversations } = deps;
   return {
-    'GET /api/chat': async (query) => {
+    'GET /api/chat': async (query): Promise<ChatHistoryReply> => {
       const row = conversations.conversation(num(query.conversation_id));
       const cid = Number(row.id);
-      const history = {
+      const history: ChatHistory = {
         conversation_id: cid,
         messages: shownMessages(conversations.messages(cid)),
         conversation: conversations.pub(row),
@@ -66,7 +54,7 @@ export function chatRoutes(deps: ChatRouteDeps): RouteList {
       if (bool(query.defer_context)) return { ...history, context: null, context_deferred: true };
       return { ...history, context: await deps.context.contextOrNull(cid) };
     },
-    'GET /api/chat/live': (query) => deps.turns.live(num(query.conversation_id)) ?? {},
+    'GET /api/chat/live': (query): LiveReply => deps.turns.live(num(query.conversation_id)) ?? {},
     'POST /api/chat': async (_query, body) => {
       const fields = fieldsOf(body);
       const said = text(fields.text).trim();

@@ -1,4 +1,5 @@
 /** What one assistant turn answers to the chat request. */
+import type { ContextState } from './context-state.ts';
 
 /** One tool that ran in the turn, after unwrapping, with its parsed answer (refusals included). */
 export interface ToolAction {
@@ -18,7 +19,7 @@ export interface ChatTurnResult {
   text: string;
   actions: ToolAction[];
   /** The context state after the turn; null when the turn asked no model. */
-  context: unknown;
+  context: ContextState | null;
   /** The conversation's title after the turn; "" when none. */
   title: string;
   /** Set when the remember shortcut answered without the model. */

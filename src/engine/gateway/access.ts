@@ -5,11 +5,19 @@ import { AccessError } from './errors.ts';
 
 export type Permissions = Record<string, boolean>;
 
+/** The account's use of the gateway's services, as the gateway counts it. */
+export interface Usage {
+  tokens?: number;
+  requests?: number;
+  stt_seconds?: number;
+  tts_chars?: number;
+}
+
 /** The account as the gateway reports it; it carries more fields than the engine reads. */
 export interface MeAnswer {
   role?: string;
   name?: string;
-  usage?: unknown;
+  usage?: Usage;
   category?: string;
   perms?: Permissions;
   health_local_only?: boolean;
@@ -28,7 +36,7 @@ export interface AccessRecord {
   name: string;
   error: string;
   account: boolean;
-  usage?: unknown;
+  usage?: Usage | null;
   category?: string;
   perms?: Permissions | null;
 }

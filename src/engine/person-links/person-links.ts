@@ -8,6 +8,7 @@ import type { Planner } from '../planner/index.ts';
 import { sameId } from '../planner/core.ts';
 import { PK, type Store } from '../store/index.ts';
 import type { PersonRow } from '../store/rows/people.ts';
+import type { RowRef } from '../store/table-rows.ts';
 import type { PersonLinkRow } from '../store/rows/person-links.ts';
 import { createCardReader, type CardReader, type LinkCard, type TargetKind } from './card-slots.ts';
 import { guardOwner } from './owner-guard.ts';
@@ -23,7 +24,8 @@ export interface LinkView extends Pick<PersonLinkRow, 'id' | 'person_id' | 'targ
 
 export interface PersonSideView extends LinkView {
   target_title: string;
-  target_category_id: unknown;
+  /** The collection of a linked base card; null for other kinds. */
+  target_category_id: RowRef;
 }
 
 /** A slot of a card and the person it is to name; null clears the slot. */

@@ -48,7 +48,7 @@ export interface PersonChange extends Partial<Omit<NewPerson, 'aliases' | 'notes
 export type NoticeKind = 'day' | 'before';
 
 export interface BirthdayNotice {
-  person_id: unknown;
+  person_id: number;
   kind: NoticeKind;
   year: number;
   days: number;

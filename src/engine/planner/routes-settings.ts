@@ -10,6 +10,7 @@ import type { Planner } from './context.ts';
 import { checkRecordShape } from '../record-shape.ts';
 import { isPlainObject, parse } from '../values.ts';
 import { SETTINGS_CHANGES } from './bodies.ts';
+import type { AiConsent, PlannerSettings, SettingsReply, WeatherChoice } from './settings-reply.ts';
 import { voiceClean } from './ui-clean.ts';
 
 const NO_CONSENT = { at: '', version: 0 } as const;
@@ -25,21 +26,25 @@ export interface SettingsReplyDeps {
   version: string;
 }
 
+/** A day bound as stored: the clock text its rule let through, or the null that cleared it. */
+const dayBound = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
 /** The fields of the settings reply that the planner keeps. */
-export function plannerSettingsReply(L: Pick<Planner, 'settingsGet'>): Record<string, unknown> {
+export function plannerSettingsReply(L: Pick<Planner, 'settingsGet'>): PlannerSettings {
   const settings = L.settingsGet();
   return {
-    ai_consent: settings.ai_consent ?? { ...NO_CONSENT },
+    // Stored as the interface sent them, after their rules checked the record and its fields.
+    ai_consent: (settings.ai_consent as AiConsent | undefined) ?? { ...NO_CONSENT },
     user_name: settings.user_name,
-    day_start: settings.day_start,
-    day_end: settings.day_end,
+    day_start: dayBound(settings.day_start),
+    day_end: dayBound(settings.day_end),
     quick_projects: settings.quick_projects,
-    weather: settings.weather ?? { ...AUTO_PLACE },
+    weather: (settings.weather as WeatherChoice | undefined) ?? { ...AUTO_PLACE },
   };
 }
 
 /** The settings reply, in the PC server's field order. */
-function settingsReply(deps: SettingsReplyDeps): Record<string, unknown> {
+function settingsReply(deps: SettingsReplyDeps): SettingsReply {
   const planner = plannerSettingsReply(deps.L);
   const { voice, ui } = deps.device.localSettings();
   return {

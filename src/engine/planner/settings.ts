@@ -18,7 +18,7 @@ const QUICK_ROW = 'quick';
 export interface SettingsRecord extends Record<string, unknown> {
   day_start: unknown;
   day_end: unknown;
-  user_name: unknown;
+  user_name: string;
   quick_projects: number[];
 }
 

@@ -1,6 +1,11 @@
 /** The rows of the three whiteboard tables and the answers built from them. */
 
+import type { WhiteboardColumn, WhiteboardRow } from '../store/rows/whiteboards.ts';
+
 export type { ElementRow, FileRow, WhiteboardRow } from '../store/rows/whiteboards.ts';
+
+/** A board as its create and change answer it: its stored columns. */
+export type StoredBoard = Pick<WhiteboardRow, WhiteboardColumn>;
 
 /** A whiteboard element as the canvas editor's scene holds it; the store reads only a few fields. */
 export type Element = Record<string, unknown>;

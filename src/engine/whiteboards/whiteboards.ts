@@ -22,6 +22,7 @@ import type {
   FileInfo,
   FileRow,
   SaveResult,
+  StoredBoard,
   WhiteboardRow,
   WhiteboardView,
 } from './types.ts';
@@ -54,10 +55,10 @@ export interface FigJamImport {
 
 export interface Whiteboards {
   list(projectId: unknown): BoardListEntry[];
-  create(board: NewBoard): WhiteboardRow & { elements: 0 };
+  create(board: NewBoard): StoredBoard & { elements: 0 };
   importFigJam(request: FigJamImport): Promise<{ ids: number[] }>;
   get(boardId: unknown): WhiteboardView;
-  update(boardId: unknown, change: BoardChange): WhiteboardRow;
+  update(boardId: unknown, change: BoardChange): StoredBoard;
   remove(boardId: unknown): void;
   manifest(boardId: unknown): ElementStamp[];
   elementsGet(boardId: unknown, ids: readonly unknown[]): Element[];

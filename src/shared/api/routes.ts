@@ -9,12 +9,13 @@
  * A reply typed `unknown` is one nobody has described yet; a screen reading it still names the
  * shape it expects (`api.get<Shape>(…)`), and describing it here is the way to retire that.
  */
-import type { LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
+import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
 import type { LinkState } from '../../engine/account/link.ts';
 import type { FoldResult } from '../../engine/assistant/compaction.ts';
 import type { ContextState } from '../../engine/assistant/context-state.ts';
 import type { ConversationList } from '../../engine/assistant/conversation-list.ts';
 import type { ConversationView } from '../../engine/assistant/conversation-view.ts';
+import type { ChatHistoryReply, LiveReply } from '../../engine/assistant/chat-history.ts';
 import type { ChatTurnResult } from '../../engine/assistant/turn-result.ts';
 import type { Capability, Platform } from '../../engine/core-data/types.ts';
 import type { CardInfo } from '../../engine/crm/cards.ts';
@@ -36,8 +37,10 @@ import type { CatalogReply } from '../../engine/health/exercises.ts';
 import type { HealthRecord } from '../../engine/health/journal.ts';
 import type { MeasurementView, ParamSummary } from '../../engine/health/metrics.ts';
 import type { NutritionBody } from '../../engine/health/nutrition/args.ts';
+import type { NutritionReply } from '../../engine/health/nutrition/replies.ts';
 import type { SavedParam } from '../../engine/health/params.ts';
 import type { PlanBody } from '../../engine/health/training/plan-args.ts';
+import type { PlanReply } from '../../engine/health/training/plan-replies.ts';
 import type { LinkGraph } from '../../engine/knowledge/graph.ts';
 import type { FiledEntry, InboxEntry } from '../../engine/knowledge/inbox.ts';
 import type { PageReply, TitleHint } from '../../engine/knowledge/reader.ts';
@@ -61,14 +64,15 @@ import type { ChangedTask, TaskAnswer, TaskCard } from '../../engine/planner/tas
 import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
+import type { CityHit, WeatherReply } from '../../engine/status/weather.ts';
 import type { UpdateReply } from '../../engine/status/update.ts';
-import type { Row } from '../../engine/store/tables.ts';
 import type { BoardRow, PageRow, ProjectRow, ReminderRow, RoutineRow, TaskFileRow } from '../../engine/store/rows/planner.ts';
 import type { SwapView } from '../../engine/finance/swaps.ts';
 import type { PairAnswer } from '../../engine/sync/pairing.ts';
-import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, WhiteboardRow, WhiteboardView } from '../../engine/whiteboards/types.ts';
+import type { BoardListEntry, Element, ElementStamp, FileInfo, SaveResult, StoredBoard, WhiteboardView } from '../../engine/whiteboards/types.ts';
 import type { FieldTypes } from '../../engine/planner/base-fields.ts';
 import type { TaskDetail } from '../../engine/planner/task-read.ts';
+import type { SettingsReply } from '../../engine/planner/settings-reply.ts';
 import type { SentBody } from '../../engine/values.ts';
 import type { SLOT_LINK } from '../../engine/person-links/link-bodies.ts';
 import type { BOARD_CHANGES, NEW_BOARD as PLANNER_NEW_BOARD, NEW_FILE, NEW_PAGE, NEW_PROJECT, NEW_REMINDER, NEW_ROUTINE, NEW_STAGE, PAGE_CHANGES, PROJECT_CHANGES, ROUTINE_CHANGES, SETTINGS_CHANGES, STAGE_CHANGES } from '../../engine/planner/bodies.ts';
@@ -169,10 +173,10 @@ export interface ApiRoutes {
   'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
-  'POST /api/whiteboards': Write<WhiteboardRow & { elements: 0; }, SentBody<typeof NEW_WHITEBOARD>>;
+  'POST /api/whiteboards': Write<StoredBoard & { elements: 0; }, SentBody<typeof NEW_WHITEBOARD>>;
   'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }, SentBody<typeof FIGJAM_IMPORT>>;
   'GET /api/whiteboards/{id}': Read<WhiteboardView>;
-  'PATCH /api/whiteboards/{id}': Write<WhiteboardRow, SentBody<typeof BOARD_CHANGE>>;
+  'PATCH /api/whiteboards/{id}': Write<StoredBoard, SentBody<typeof BOARD_CHANGE>>;
   'DELETE /api/whiteboards/{id}': Read<{ ok: boolean; }>;
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
   'POST /api/whiteboards/{id}/elements/get': Write<Element[], SentBody<typeof ELEMENT_IDS>>;
@@ -194,8 +198,8 @@ export interface ApiRoutes {
   // interface events
   'GET /api/events': Read<UiEvent[]>;
   // assistant dialogues
-  'GET /api/chat': Read<{ context: null; context_deferred: boolean; conversation_id: number; messages: Row[]; conversation: ConversationView; title: string; kind: string; summary_upto: number; } | { context: ContextState | null; conversation_id: number; messages: Row[]; conversation: ConversationView; title: string; kind: string; summary_upto: number; }>;
-  'GET /api/chat/live': Read<{}>;
+  'GET /api/chat': Read<ChatHistoryReply>;
+  'GET /api/chat/live': Read<LiveReply>;
   'POST /api/chat': Write<ChatTurnResult>;
   'DELETE /api/chat/messages/{id}': Read<{ ok: boolean; }>;
   'DELETE /api/chat': Read<{ ok: true; conversation_id: number; }>;
@@ -264,10 +268,10 @@ export interface ApiRoutes {
   'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
   // health
-  'GET /api/health/plans': Read<unknown>; // not described yet
-  'POST /api/health/nutrition': Write<unknown, NutritionBody>; // reply not described yet
+  'GET /api/health/plans': Read<PlanReply>;
+  'POST /api/health/nutrition': Write<NutritionReply, NutritionBody>;
   'POST /api/health/workouts': Write<HealthRecord | HealthRecord[] | { ok: true; }>;
-  'POST /api/health/plans': Write<unknown, PlanBody>; // reply not described yet
+  'POST /api/health/plans': Write<PlanReply, PlanBody>;
   'GET /api/health/records': Read<HealthRecord[]>;
   'GET /api/health/exercises': Read<CatalogReply>;
   'POST /api/health/records/{id}': Write<HealthRecord, SentBody<typeof RECORD_SAVE>>;
@@ -356,7 +360,7 @@ export interface ApiRoutes {
   'GET /api/admin/ai-reports': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/admin/ai-reports/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
   // account deletion
-  'POST /api/account/delete': Write<{ ok: true; deleted: unknown; wiped: { tables: number; } | null; }>;
+  'POST /api/account/delete': Write<AccountDeletion>;
   // AI policy and complaints
   'GET /api/legal/ai': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers
@@ -427,11 +431,11 @@ export interface ApiRoutes {
   'POST /api/sync/disable': Write<SyncInfo>;
   'POST /api/sync/dialogs': Write<SyncInfo>;
   // weather
-  'GET /api/weather': Read<Record<string, unknown>>;
-  'GET /api/weather/search': Read<unknown>; // not described yet
+  'GET /api/weather': Read<WeatherReply>;
+  'GET /api/weather/search': Read<CityHit[]>;
   // settings
-  'GET /api/settings': Read<Record<string, unknown>>;
-  'PATCH /api/settings': Write<Record<string, unknown>, SentBody<typeof SETTINGS_CHANGES>>;
+  'GET /api/settings': Read<SettingsReply>;
+  'PATCH /api/settings': Write<SettingsReply, SentBody<typeof SETTINGS_CHANGES>>;
 }
 
 /** The reply of one route, for a screen that keeps it: `Reply<'GET /api/today'>`. */

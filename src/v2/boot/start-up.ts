@@ -153,7 +153,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
 }
 
 function pendingAccount(link: LinkState | undefined): boolean {
-  const account = link?.account as { email?: unknown; login?: unknown } | null | undefined;
+  const account = link?.account;
   return Boolean(link?.data_pending && (account?.email || account?.login));
 }
 

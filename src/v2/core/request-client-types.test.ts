@@ -3,6 +3,22 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Reply, RequestBody } from '../../shared/api/index.ts';
 import { createRequestClient } from './request-client.ts';
 
+/**
+ * Where a reply is still open: the path of every part typed `unknown`, or a record of unknown
+ * fields (a bare stored row); `never` for a reply described to its last field.
+ */
+type OpenParts<T, Path extends string = '', Depth extends unknown[] = []> = Depth['length'] extends 8
+  ? never
+  : unknown extends T
+    ? (Path extends '' ? '.' : Path)
+    : T extends readonly (infer Item)[]
+      ? OpenParts<Item, `${Path}[]`, [...Depth, 0]>
+      : T extends object
+        ?
+            | (string extends keyof T ? (unknown extends T[string & keyof T] ? `${Path}{…}` : never) : never)
+            | { [K in keyof T & string]-?: OpenParts<T[K], `${Path}.${K}`, [...Depth, 0]> }[keyof T & string]
+        : never;
+
 const id = 7 as number;
 
 /** Whether a reply names its fields: neither `unknown` nor an open record that lets any field through. */
@@ -125,6 +141,49 @@ describe('what the request client reads off an address', () => {
     // A page listed without its text: the text is read from the page itself.
     expectTypeOf<Reply<'GET /api/wiki/tree'>[number]>().not.toHaveProperty('content');
     expectTypeOf<Reply<'GET /api/pages/{id}'>>().toHaveProperty('content');
+  });
+
+  it('describes the assistant’s replies to their last field', () => {
+    expectTypeOf<OpenParts<Reply<'GET /api/chat'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/chat/live'>>>().toBeNever();
+    expectTypeOf<Reply<'GET /api/chat/live'>>().toHaveProperty('round');
+    expectTypeOf<Reply<'GET /api/chat'>['messages'][number]>().not.toHaveProperty('arg');
+    expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
+  });
+
+  it('describes the account link, the access record and the status to their last field', () => {
+    expectTypeOf<OpenParts<Reply<'GET /api/weblink'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/weblink/poll'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/localdata'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/access'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/status'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/account/delete'>>>().toBeNever();
+  });
+
+  it('describes the boards’ create and change, the birthday notices and the person links to their last field', () => {
+    expectTypeOf<OpenParts<Reply<'POST /api/whiteboards'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'PATCH /api/whiteboards/{id}'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/people/notices'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/people/{id}/links'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/person-links'>>>().toBeNever();
+  });
+
+  it('names the training plans’ and the nutrition actions’ answers, which a reply nobody described would leave open', () => {
+    expectTypeOf<Reply<'POST /api/health/nutrition'>>().not.toBeUnknown();
+    expectTypeOf<Reply<'GET /api/health/plans'>>().not.toBeUnknown();
+    expectTypeOf<Reply<'POST /api/health/plans'>>().not.toBeUnknown();
+    expectTypeOf<Reply<'POST /api/health/plans'>>().not.toHaveProperty('nickname');
+  });
+
+  it('describes the settings document, leaving open only the new interface’s own view preferences, and the weather', () => {
+    type Open = '.ui.v2{…}' | `.ui.v2.${string}`;
+    expectTypeOf<OpenParts<Reply<'GET /api/settings'>>>().toEqualTypeOf<Open>();
+    expectTypeOf<OpenParts<Reply<'PATCH /api/settings'>>>().toEqualTypeOf<Open>();
+    expectTypeOf<OpenParts<Reply<'GET /api/voice/settings'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/weather'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/weather/search'>>>().toBeNever();
+    // The computer's aliases of the readiness flags are not the engine's.
+    expectTypeOf<Reply<'GET /api/settings'>>().not.toHaveProperty('imap_ready');
   });
 
   it('takes only the body a route takes, in every form of the call', () => {

@@ -7,7 +7,8 @@ const PROJECTS = [11, 12, 13, 14, 15].map((id) => ({ id, name: `Проект ${i
 const TASKS = [{ id: 101, title: 'Купить хлеб' }, { id: 102, title: 'Позвонить' }];
 
 interface Server {
-  settings: SettingsDocument;
+  /** What the stand-in server answers; some cases give a field a value the engine never sends. */
+  settings: Record<string, unknown>;
   projects: unknown[];
   tasks: unknown[];
   /** Paths that answer 500, or hang until released. */

@@ -3,8 +3,8 @@
  * settings document, the projects and the open tasks. Each load replaces all three at once, so a
  * reader never sees settings of one load with projects of another.
  */
-import { emit } from './bus.ts';
 import type { Reply } from '../../shared/api/index.ts';
+import { emit } from './bus.ts';
 import { api, type RequestClient } from './request-client.ts';
 import type { ReplyPart } from './reply-part.ts';
 import { listedTasks, type ListedTask } from './task-lists.ts';
@@ -12,11 +12,14 @@ import { globals } from '../boot/page-global-types.ts';
 
 export type ProjectId = number | string;
 
-export interface SettingsDocument {
-  readonly user_name?: unknown;
-  readonly quick_projects?: unknown;
-  readonly [key: string]: unknown;
-}
+/**
+ * The settings document as the engine answers it (empty until the first load), and the fields
+ * only the computer's settings add: its media folders and the tools it lends to other programs.
+ */
+export type SettingsDocument = Partial<Reply<'GET /api/settings'>> & {
+  readonly media?: unknown;
+  readonly mcp_scope?: unknown;
+};
 
 export type ProjectRecord = ReplyPart<Reply<'GET /api/projects'>[number], 'id'>;
 
@@ -83,7 +86,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     async load() {
       // All three or nothing: a failed read leaves the previous contents for the screens.
       const [settings, projects, tasks] = await Promise.all([
-        client.get<SettingsDocument>('/api/settings'),
+        client.get('/api/settings'),
         client.get('/api/projects'),
         client.get('/api/tasks'),
       ]);

@@ -3,25 +3,20 @@
  * the capability client) and does the account's category allow it (`Access`, over the access
  * record). A locked feature stays visible and explains itself; a closed section leaves the menu.
  */
+import type { Reply } from '../../shared/api/index.ts';
 import { html, raw } from '../core/markup.ts';
 import { translateText } from '../core/translation.ts';
 import { iconSlot, play, reducedMotion } from '../ui/joins.ts';
 import { sheet } from '../ui/sheets.ts';
 import { later } from '../core/later-parts.ts';
 
-export interface AccessRecord {
-  readonly mode?: string;
-  readonly needs_key?: unknown;
-  readonly role?: string;
-  readonly perms?: Readonly<Record<string, boolean>> | null;
-  readonly error?: unknown;
-  readonly [key: string]: unknown;
-}
+/** The access record as GET /api/access answers it; empty before it was read. */
+export type AccessRecord = Partial<Reply<'GET /api/access'>>;
 
 export interface SharedState {
   access: AccessRecord | null;
   settings: unknown;
-  web?: { linked?: unknown; [key: string]: unknown };
+  web?: Partial<Reply<'GET /api/weblink'>>;
 }
 
 interface CapabilityEntryLike {

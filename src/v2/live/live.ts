@@ -3,11 +3,12 @@
  * keeps the assistant's availability and the account's access current, and reloads the screen data
  * after outside changes without disturbing a field the user is typing in.
  */
+import type { Reply } from '../../shared/api/index.ts';
 import { UNSAVED, UNSAVED_ATTRIBUTE } from '../core/unsaved.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
-import type { AccessRecord, SharedState } from './gates.ts';
+import type { SharedState } from './gates.ts';
 import { callIf, later, signInRequired } from '../core/later-parts.ts';
 import type { NoticeOptions } from './notify.ts';
 import type { Payload } from './reactions.ts';
@@ -19,13 +20,8 @@ export const STATUS_OK_MS = 30000;
 export const STATUS_DOWN_MS = 8000;
 export const KEY_NOTICE_MS = 1500;
 
-interface Status {
-  readonly llm?: unknown;
-  readonly voice?: unknown;
-  readonly reason?: unknown;
-  readonly access?: AccessRecord & { error?: unknown };
-  readonly [key: string]: unknown;
-}
+/** The status answer; a failed read stands in with its own reason. */
+type Status = Partial<Reply<'GET /api/status'>>;
 
 export interface LiveDeps {
   readonly api: Pick<RequestClient, 'get' | 'post'>;
@@ -187,9 +183,9 @@ export function createLive(deps: LiveDeps): LiveApi {
     callIf(later().Timer, 'refresh');
   }
 
-  async function readLink(): Promise<Payload | null> {
+  async function readLink(): Promise<Reply<'GET /api/weblink'> | null> {
     try {
-      return await api.get<Payload>('/api/weblink');
+      return await api.get('/api/weblink');
     } catch {
       return null;
     }
@@ -275,7 +271,7 @@ export function createLive(deps: LiveDeps): LiveApi {
       clearTimeout(statusTimer);
       let status: Status;
       try {
-        status = (await api.get<Status>('/api/status')) ?? {};
+        status = (await api.get('/api/status')) ?? {};
       } catch {
         const reason = win.navigator.onLine === false ? 'Нет связи с интернетом.' : 'Нет связи с приложением.';
         status = { llm: false, voice: false, reason: translateText(reason) };
@@ -297,13 +293,13 @@ export function createLive(deps: LiveDeps): LiveApi {
 
     async access(force = false) {
       const [record, link] = await Promise.all([
-        api.get<AccessRecord>('/api/access').catch(() => null),
+        api.get('/api/access').catch(() => null),
         linkApplies() ? readLink() : Promise.resolve(null),
       ]);
       const state = deps.state();
       if (link) {
         const wasLinked = Boolean(state.web?.linked);
-        state.web = link as SharedState['web'];
+        state.web = link;
         if (doc.getElementById('side-foot')) callIf(later().Chrome, 'foot');
         if (wasLinked && !link.linked) callIf(later().Auth, 'signedOut');
       }

@@ -191,7 +191,7 @@ describe('small dialogs and classic utilities', () => {
   ])('moves between the interfaces %s keeping the route, without a history entry', (_case, globals, classic, fresh) => {
     Object.assign(globalThis, globals);
     const replace = vi.fn();
-    const choice = createUIChoice({ api: {} as never, store: { settings: { ui: { classic: true } } }, fail: vi.fn(), location: () => ({ hash: '#/projects/5', replace }) });
+    const choice = createUIChoice({ api: {} as never, store: { settings: { ui: { classic: true } } } as never, fail: vi.fn(), location: () => ({ hash: '#/projects/5', replace }) });
     expect(choice.classic()).toBe(true);
     choice.go('classic');
     choice.go('v2');

@@ -23,8 +23,7 @@ export function createUIChoice(deps: UIChoiceDeps): UIChoice {
   const where = deps.location ?? (() => globalThis.location);
   const choice: UIChoice = {
     classic() {
-      const ui = deps.store.settings.ui as { classic?: unknown } | undefined;
-      return Boolean(ui?.classic);
+      return Boolean(deps.store.settings.ui?.classic);
     },
 
     url(which) {

@@ -245,9 +245,8 @@ export function createChrome(deps: ChromeDeps) {
       const foot = doc.getElementById('side-foot');
       if (!foot) return;
       const web = later().S?.web;
-      const account = (web?.account ?? {}) as { email?: unknown; login?: unknown };
-      const email = account.email ? String(account.email) : '';
-      const login = account.login ? String(account.login) : '';
+      const email = web?.account?.email ?? '';
+      const login = web?.account?.login ?? '';
       // A signed-in user is no guest: without a name in the settings, the account's login names them.
       const own = store.name();
       const name = own || (web?.linked ? login || email : '') || translateText('Гость');

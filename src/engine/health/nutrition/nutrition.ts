@@ -6,7 +6,7 @@
  */
 import { Bad, Conflict } from '../../errors.ts';
 import { isoDay } from '../../planner/core.ts';
-import type { BaseArea } from '../../planner/index.ts';
+import type { BaseArea, CardView } from '../../planner/index.ts';
 import type { Store } from '../../store/index.ts';
 import type { EnergyEstimate, NutritionEnergy } from '../energy.ts';
 import type { FileLoader } from '../exercises.ts';
@@ -14,6 +14,7 @@ import { EATEN_PREFIX, journalOrder, type HealthJournal, type HealthRecord, type
 import type { HealthKind, Payload } from '../payloads.ts';
 import { dayValue } from '../values.ts';
 import { FULL_RECORD, type NutritionArgs } from './args.ts';
+import type { EstimatePreview, NutritionReplies, NutritionReply } from './replies.ts';
 import { createRecipeBook, type RecipeBook } from './recipes.ts';
 import { createTrainingContext, type TrainingContextEntry } from './training-context.ts';
 import { isPlainObject, present, text } from '../../values.ts';
@@ -52,7 +53,7 @@ export interface DaySummary {
 
 export interface NutritionLocal {
   /** Every nutrition action, from the one argument object its parser reads. */
-  call(args: NutritionArgs): Promise<unknown>;
+  call(args: NutritionArgs): Promise<NutritionReply>;
   search: RecipeBook['search'];
   snapshot: RecipeBook['snapshot'];
 }
@@ -95,7 +96,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
     return journal.save(args.id, { kind: 'goals', day, data, revision: args.revision });
   }
 
-  async function estimateAction(args: NutritionArgs, apply: boolean): Promise<unknown> {
+  async function estimateAction(args: NutritionArgs, apply: boolean): Promise<EstimatePreview | HealthRecord> {
     const calculation = energy.estimate(args.profile);
     const training = await plannedTraining(args.plan_id);
     if (!apply) return { calculation, training, sources: energy.sources.map((source) => ({ ...source })) };
@@ -117,7 +118,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
     };
   }
 
-  function menuItems(): unknown[] {
+  function menuItems(): CardView[] {
     const menu = store.find('base_categories', (row) => row.slug === MENU_SLUG);
     return menu ? base.items(menu.id) : [];
   }
@@ -180,7 +181,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
     return journal.save(args.id, { kind, day: args.day, data, revision: 0 });
   }
 
-  async function write(args: NutritionArgs): Promise<unknown> {
+  async function write(args: NutritionArgs): Promise<NutritionReplies['delete']> {
     const snapshot = args.action === 'copy_recipe' ? await recipes.snapshot(args.source_id, args.language) : null;
     return store.atomic(() => {
       switch (args.action) {
@@ -204,7 +205,7 @@ export function createNutrition(deps: NutritionDeps): NutritionLocal {
     });
   }
 
-  async function call(args: NutritionArgs): Promise<unknown> {
+  async function call(args: NutritionArgs): Promise<NutritionReply> {
     switch (args.action) {
       case 'training_context':
         return { programs: await trainingContext(args.plan_id) };

@@ -15,6 +15,7 @@ import { createExerciseChanges } from './exercise-changes.ts';
 import { generatePlan, type GeneratedPlan } from './generate.ts';
 import { isPassed, LONG_ID, PLAN_ID_LIMIT, type PlanArgs, type PublicPlanArgs } from './plan-args.ts';
 import { validatePlan, type PlanPayload } from './plan-payload.ts';
+import type { PlanReply } from './plan-replies.ts';
 import { createPlanRecords, isSessionWorkout, isStoppedOn, sessionId, type PlanRecord } from './plan-records.ts';
 import { createRescheduling, type Rescheduling } from './reschedule.ts';
 import { planDay } from './rules.ts';
@@ -48,7 +49,7 @@ export interface PublicReceipt {
 
 export interface TrainingPlans {
   /** Every plan action, from the one argument object its parser reads. */
-  call(args: PlanArgs): Promise<unknown>;
+  call(args: PlanArgs): Promise<PlanReply>;
   /** The public assistant's subset: catalogue, preview and creation without personal data. */
   publicCall(args: PublicPlanArgs): Promise<unknown>;
   /** Workout journal actions on workouts, templates and own exercises. */
@@ -145,7 +146,7 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
     return [...journal.records(), ...deletedSessions];
   }
 
-  async function call(args: PlanArgs): Promise<unknown> {
+  async function call(args: PlanArgs): Promise<PlanReply> {
     switch (args.action) {
       case 'catalog':
         return structuredClone(await files.catalog());

@@ -127,7 +127,8 @@ describe('finishing a sign-in', () => {
     return { Auth: createAuth(deps), calls, state, prefs };
   }
   const approved = { status: 'approved', account: { id: 7, login: 'anna', email: '' } };
-  const asking: LocalData = { ask: true, counts: { tasks: 2 }, other: false };
+  // Only the tasks are counted here; the engine counts every table.
+  const asking = { ask: true, counts: { tasks: 2 }, other: false } as LocalData;
 
   it.each([
     ['keep', true, ['GET /api/localdata', 'POST /api/localdata {"keep":true}', 'load', 'toast Вы вошли: @anna', 'access', 'go #/welcome'], true],

@@ -4,6 +4,7 @@
  * user's name from the introduction, and pairing devices. The factories take the request client
  * their screen was given, so the screens' tests hand in their own.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import type { LinkResult, LocalData } from './auth.ts';
 import type { PairAnswer } from './devices-show.ts';
@@ -17,8 +18,8 @@ export function linkActions(client: Poster) {
     password: (login: string, password: string) => client.post<LinkResult>('/api/weblink/password', { login, password }),
     register: (body: { login: string; password: string; terms_version: string; invite: string }) => client.post<LinkResult>('/api/weblink/register', body),
     /** Starts a sign-in on the account site; answers the code the site shows. */
-    start: (mode: string) => client.post<{ code?: string }>('/api/weblink/start', { mode }),
-    poll: () => client.post<LinkResult>('/api/weblink/poll', {}),
+    start: (mode: string) => client.post<Reply<'POST /api/weblink/start'>>('/api/weblink/start', { mode }),
+    poll: () => client.post<Reply<'POST /api/weblink/poll'>>('/api/weblink/poll', {}),
     qr: (code: string) => client.post<LinkResult>('/api/weblink/qr', { code }),
     finish: () => client.post('/api/weblink/finish', {}),
   };

@@ -4,38 +4,23 @@
  * ends with. A sign-in that fails or is cancelled before the link is complete revokes it, so the
  * device never stays half linked.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { translateText } from '../../core/translation.ts';
 import { linkActions, localDataActions } from './actions.ts';
 
-/** The account link as GET /api/weblink answers it. */
-export interface LinkState {
-  linked?: boolean;
-  data_pending?: boolean;
-  account?: AccountInfo;
-  linked_at?: string;
-  site?: string;
-  pending?: { code: string; url: string } | null;
-  [key: string]: unknown;
-}
+/** The account link as GET /api/weblink answers it; empty before it was read. */
+export type LinkState = Partial<Reply<'GET /api/weblink'>>;
 
-export interface AccountInfo {
-  id?: unknown;
-  email?: string;
-  login?: string;
-}
+export type AccountInfo = Reply<'GET /api/weblink'>['account'];
 
 /** What every successful sign-in request answers. */
-export interface LinkResult {
-  status?: string;
-  account?: AccountInfo;
-}
+export type LinkResult = Reply<'POST /api/weblink/password'>;
 
 /** GET /api/localdata: whether the user must first decide about the data on the device. */
-export interface LocalData {
-  ask?: boolean;
-  counts?: Record<string, number>;
-  other?: boolean;
-}
+export type LocalData = Reply<'GET /api/localdata'>;
+
+/** The local data of a device whose user must decide about it. */
+export type AskingData = Extract<LocalData, { ask: true }>;
 
 export interface AuthDeps {
   readonly api: {
@@ -59,7 +44,7 @@ export interface AuthDeps {
   readonly refreshAccess: () => void;
   readonly endFullWindow: () => void;
   /** The device data sheet: true keeps the data, false wipes them, null was closed without a choice. */
-  readonly askData: (data: LocalData) => Promise<boolean | null>;
+  readonly askData: (data: AskingData) => Promise<boolean | null>;
   /** After the data store reloaded: the preferences take the signed-in account's settings. */
   readonly loaded?: () => void;
 }
@@ -67,7 +52,7 @@ export interface AuthDeps {
 export interface AuthApi {
   required(): boolean;
   signedOut(): void;
-  askData(data: LocalData): Promise<boolean | null>;
+  askData(data: AskingData): Promise<boolean | null>;
   finish(result: LinkResult | LinkState, pair?: boolean): Promise<void>;
 }
 

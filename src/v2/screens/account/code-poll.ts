@@ -4,14 +4,17 @@
  * wait ended is dropped, so a slow poll can neither run the completion twice nor report the code
  * as expired after a success.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import type { LinkResult } from './auth.ts';
+
+type PollAnswer = Reply<'POST /api/weblink/poll'>;
 
 export const POLL_MS = 2500;
 /** Failed polls in a row before the one notice that the connection is gone. */
 export const MISSES_BEFORE_NOTICE = 4;
 
 export interface CodePollDeps {
-  readonly poll: () => Promise<LinkResult | null>;
+  readonly poll: () => Promise<PollAnswer | null>;
   /** False once the screen left the document: the wait then ends without a word. */
   readonly alive: () => boolean;
   readonly approved: (result: LinkResult) => unknown;
@@ -47,7 +50,7 @@ export function startCodePoll(deps: CodePollDeps): CodePoll {
     timer = null;
     if (!running) return;
     if (!deps.alive()) return stop();
-    let answer: LinkResult | null;
+    let answer: PollAnswer | null;
     try {
       answer = await deps.poll();
     } catch {
@@ -58,10 +61,9 @@ export function startCodePoll(deps: CodePollDeps): CodePoll {
     }
     if (!running) return;
     misses = 0;
-    const status = answer?.status;
-    if (status === 'pending') return schedule();
+    if (answer?.status === 'pending') return schedule();
     stop();
-    if (status === 'approved') deps.approved(answer!);
+    if (answer?.status === 'approved') deps.approved(answer);
     else deps.expired();
   }
 

@@ -5,7 +5,7 @@
 import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
-import type { LocalData } from './auth.ts';
+import type { AskingData } from './auth.ts';
 
 type Forms = readonly [string, string, string];
 
@@ -35,7 +35,7 @@ export interface DataSheetDeps {
   readonly confirm: (text: string, options: { ok: string; danger: boolean; sub: string }) => Promise<boolean>;
 }
 
-export function createDataSheet(deps: DataSheetDeps): (data: LocalData) => Promise<boolean | null> {
+export function createDataSheet(deps: DataSheetDeps): (data: AskingData) => Promise<boolean | null> {
   return (data) =>
     new Promise((resolve) => {
       const list = dataList(data.counts);

@@ -168,7 +168,9 @@ describe('starting a task', () => {
 describe('live updates', () => {
   it('reload the open dialogue once, 400 ms after the last of two close events, and raise the done notice', async () => {
     vi.useFakeTimers();
-    const { assist, calls, notify } = build({ 'GET /api/chat': () => ({ conversation_id: 1, messages: [] }) });
+    const { assist, calls, notify } = build({
+      'GET /api/chat': () => ({ conversation_id: 1, messages: [], conversation: { id: 1, title: 'Главный чат', kind: 'main' }, title: 'Главный чат', kind: 'main', summary_upto: 0 }),
+    });
     assist.cid = 1;
     assist.taskEvent({ id: 2, conversation_id: 1, status: 'running' });
     await vi.advanceTimersByTimeAsync(100);

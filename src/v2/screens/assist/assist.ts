@@ -2,6 +2,7 @@
  * The assistant's chat: one object holding the open dialogue, its feed and the panel's marks, drawn
  * into every mounted host — the side panel at the frame's right edge and the assistant page.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { finePointer } from '../../core/utilities.ts';
 import { focusSpot, restoreFocusSoon, type FocusSpot } from '../../core/focus-spot.ts';
@@ -9,7 +10,7 @@ import { link } from '../../router/link.ts';
 import { hideNoticesDefault } from '../../prefs/keys.ts';
 import { deleteLine, draw, feedOf, greetText, typing, viewImage } from './feed.ts';
 import { fmt } from './fmt.ts';
-import { storedLine, type StoredMessage } from './lines.ts';
+import { storedLine } from './lines.ts';
 import { bindHost, slideIn } from './host.ts';
 import { createTurns, type Turns } from './turn.ts';
 import { createConsent, type ConsentParts } from './consent.ts';
@@ -28,19 +29,6 @@ import { createResizer } from './resizer.ts';
 /** Below this window width the chat has no room beside the work area and lives on its page. */
 export const WIDE_FROM = 1200;
 
-/** What `GET /api/chat` answers. */
-interface HistoryAnswer {
-  conversation_id?: unknown;
-  messages?: unknown;
-  conversation?: Record<string, unknown> | null;
-  title?: unknown;
-  kind?: unknown;
-  summary_upto?: unknown;
-  context?: unknown;
-  context_deferred?: unknown;
-}
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function initialState(): AssistState {
   return {
@@ -151,9 +139,9 @@ function createBase(deps: AssistDeps) {
       if (want === null && remembered) want = Number(pref.get('assist_cid', 0)) || null;
       const seq = ++state.seq;
       const query = want === null ? '' : `&conversation_id=${encodeURIComponent(want)}`;
-      let answer: HistoryAnswer;
+      let answer: Reply<'GET /api/chat'> | null;
       try {
-        answer = (await api.get<HistoryAnswer>(`/api/chat?defer_context=1${query}`)) ?? {};
+        answer = await api.get(`/api/chat?defer_context=1${query}`);
       } catch (error) {
         const status = (error as { status?: unknown }).status;
         if (seq === state.seq && status === 404 && want !== null && id === undefined) {
@@ -164,26 +152,25 @@ function createBase(deps: AssistDeps) {
         }
         return false;
       }
-      if (seq !== state.seq) return false;
-      const cid = Number(answer.conversation_id);
+      if (seq !== state.seq || !answer) return false;
+      const cid = answer.conversation_id;
       if (!state.loaded && state.drafts.has('')) {
         state.drafts.set(String(cid), state.drafts.get('') ?? '');
         state.drafts.delete('');
       }
       const sameDialogue = state.cid === cid;
-      const view = answer.conversation ?? {};
+      const view = answer.conversation;
       state.cid = cid;
       state.conv_ = {
         ...view,
         id: cid,
-        title: textOf(answer.title) || textOf(view.title) || MAIN_TITLE,
-        kind: textOf(answer.kind) || textOf(view.kind),
+        title: answer.title || view.title || MAIN_TITLE,
+        kind: answer.kind || view.kind,
       };
       pref.set('assist_cid', cid);
-      const messages = Array.isArray(answer.messages) ? (answer.messages as StoredMessage[]) : [];
-      state.msgs = messages.map(storedLine).filter((line) => line.id === undefined || !state.hiddenMsgs.has(line.id));
-      state.summaryUpto = Number(answer.summary_upto) || 0;
-      if (answer.context_deferred) {
+      state.msgs = answer.messages.map(storedLine).filter((line) => line.id === undefined || !state.hiddenMsgs.has(line.id));
+      state.summaryUpto = answer.summary_upto;
+      if ('context_deferred' in answer) {
         if (!sameDialogue) state.ctx = null;
         const before = state.ctx;
         api.get(`/api/conversations/${cid}/context`).then(

@@ -155,7 +155,7 @@ export function createInput(a: Assist & { send(text: string): Promise<void> }): 
   function micTitle(): string {
     if (!a.st.voice) return voiceReason(a.st);
     if (!can('hotkey')) return t('Зажмите и говорите');
-    const settings = deps.settings() as { voice?: { hotkey?: unknown } } | null;
+    const settings = deps.settings();
     const key = String(settings?.voice?.hotkey || 'f5').toUpperCase();
     return templateText(['Зажмите и говорите (или клавиша ', ' в любом окне)'], [key]);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestError } from '../../core/request-client.ts';
-import { failureLine, shownImages, storedLine } from './lines.ts';
+import { failureLine, shownImages, storedLine, type StoredMessage } from './lines.ts';
 
 const failure = (message: string, status?: number, detail = message) =>
   new RequestError(message, { ...(status === undefined ? {} : { status }), body: null, detail, code: '', write: true });
@@ -37,13 +37,28 @@ describe('a failed turn', () => {
 });
 
 describe('a stored message as a feed line', () => {
+  const stored = (fields: Partial<StoredMessage>): StoredMessage => ({
+    id: 3,
+    conversation_id: 1,
+    role: 'assistant',
+    content: '',
+    tool_calls: '',
+    tool_call_id: '',
+    name: '',
+    ts: '',
+    images: [],
+    ...fields,
+  });
+
   it.each([
-    ['a notice', { id: 3, role: 'assistant', content: 'x', name: 'notice' }, { notice: true, task: false }],
-    ['a decision', { id: 3, role: 'assistant', content: 'x', name: 'decision' }, { notice: true }],
-    ['a task line', { id: 3, role: 'assistant', content: 'x', name: 'task' }, { task: true, notice: false }],
-    ['no content and no time', { id: 4, role: 'user' }, { text: '', ts: null, images: [], arg: '' }],
+    ['a notice', stored({ content: 'x', name: 'notice' }), { notice: true, task: false }],
+    ['a decision', stored({ content: 'x', name: 'decision' }), { notice: true }],
+    ['a task line', stored({ content: 'x', name: 'task' }), { task: true, notice: false }],
+    ['no content and no time', stored({ id: 4, role: 'user' }), { role: 'user', text: '', ts: null, images: [] }],
   ])('%s', (_name, message, fields) => {
     expect(storedLine(message)).toMatchObject(fields);
+    // A stored line is no step of a running turn, so it carries no step argument.
+    expect(storedLine(message).arg).toBeUndefined();
   });
 
   it('shows only pictures, never a script address', () => {

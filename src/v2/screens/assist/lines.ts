@@ -1,4 +1,5 @@
 /** The lines of a feed, as the panel keeps them, and the lines a turn adds in the page. */
+import type { Reply } from '../../../shared/api/index.ts';
 
 export interface FeedLine {
   id?: number;
@@ -24,15 +25,7 @@ export interface FeedLine {
 }
 
 /** A stored message of the history answer. */
-export interface StoredMessage {
-  id?: unknown;
-  role?: unknown;
-  content?: unknown;
-  arg?: unknown;
-  images?: unknown;
-  name?: unknown;
-  ts?: unknown;
-}
+export type StoredMessage = Reply<'GET /api/chat'>['messages'][number];
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -42,19 +35,17 @@ export function shownImages(value: unknown): string[] {
   return value.filter((item): item is string => typeof item === 'string' && /^(data:image\/|https?:\/\/)/i.test(item));
 }
 
+/** A stored message as its feed line; the history holds only what the user and the assistant said. */
 export function storedLine(message: StoredMessage): FeedLine {
-  const role = message.role === 'user' || message.role === 'step' ? message.role : 'assistant';
   const line: FeedLine = {
-    role,
+    role: message.role === 'user' ? 'user' : 'assistant',
     text: text(message.content),
-    arg: text(message.arg),
     images: shownImages(message.images),
     notice: message.name === 'notice' || message.name === 'decision',
     task: message.name === 'task',
     ts: typeof message.ts === 'string' && message.ts ? message.ts : null,
   };
-  const id = Number(message.id);
-  if (message.id !== undefined && message.id !== null && Number.isFinite(id)) line.id = id;
+  if (Number.isFinite(message.id)) line.id = message.id;
   return line;
 }
 

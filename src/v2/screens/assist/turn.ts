@@ -1,4 +1,5 @@
 /** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
+import type { Reply } from '../../../shared/api/index.ts';
 import { needModules } from '../../boot/on-demand.ts';
 import { debounce } from '../../core/utilities.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -10,10 +11,10 @@ import type { AssistServices, TurnResult } from './types.ts';
 
 export const LIVE_MS = 300;
 
-interface LiveAnswer {
-  round?: unknown;
-  text?: unknown;
-}
+/** The answer being written, as the live request gives it. */
+type LiveAnswer = Reply<'GET /api/chat/live'>;
+
+const NO_LIVE: LiveAnswer = {};
 
 export interface JobClient {
   id?: string;
@@ -218,11 +219,10 @@ export function createTurns(a: Assist): Turns {
       const timer = win.setInterval(() => {
         if (stopped || waiting) return;
         waiting = true;
-        const query = id === null ? '' : `?conversation_id=${encodeURIComponent(id)}`;
-        api.get<LiveAnswer>(`/api/chat/live${query}`).then(
+        api.get(id === null ? '/api/chat/live' : `/api/chat/live?conversation_id=${id}`).then(
           (live) => {
             waiting = false;
-            if (!stopped) turns.liveShow(id, live ?? {});
+            if (!stopped) turns.liveShow(id, live ?? NO_LIVE);
           },
           () => {
             // A server without the live answer simply shows none.

@@ -1,6 +1,7 @@
 /** The shape of the assistant panel's one object and what it is given to work with. */
 import type { Reply } from '../../../shared/api/index.ts';
 import type { RequestClient } from '../../core/request-client.ts';
+import type { SettingsDocument } from '../../core/screen-store.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
 import type { SheetHandle, SheetOptions } from '../../ui/sheets.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
@@ -69,7 +70,7 @@ export interface AssistDeps {
   /** The account site's address by the account link, else the built-in one. */
   readonly siteUrl: () => string;
   /** The settings document, for the notices' default. */
-  readonly settings: () => unknown;
+  readonly settings: () => SettingsDocument;
   readonly services: () => AssistServices;
   /** The live answer is asked this often while a turn runs. */
   readonly liveMs?: number;

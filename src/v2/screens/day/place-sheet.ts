@@ -1,4 +1,5 @@
 /** The place sheet of the weather card: a city from the search, or the place by network address. */
+import type { Reply } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -9,14 +10,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { reducedMotion } from './parts.ts';
 
 /** A city of `GET /api/weather/search`. */
-export interface City {
-  readonly name?: unknown;
-  readonly region?: unknown;
-  readonly country?: unknown;
-  readonly slug?: unknown;
-  readonly lat?: unknown;
-  readonly lon?: unknown;
-}
+export type City = Reply<'GET /api/weather/search'>[number];
 
 export interface PlaceChoice {
   readonly mode: 'auto' | 'place';
@@ -68,8 +62,8 @@ export function placeSheet(after?: () => unknown): void {
   const list = handle.el.querySelector<HTMLElement>('[data-wx-list]')!;
   field.focus();
 
-  const show = (answer: unknown) => {
-    cities = Array.isArray(answer) ? (answer as City[]) : [];
+  const show = (answer: readonly City[] | null) => {
+    cities = Array.isArray(answer) ? answer : [];
     list.innerHTML = String(!Array.isArray(answer) ? note('Поиск сейчас недоступен.') : cities.length ? cityRows(cities) : note('Ничего не нашлось — попробуйте латиницей.'));
     if (reducedMotion()) return;
     [...list.querySelectorAll('li')].forEach((row, i) =>
@@ -82,7 +76,7 @@ export function placeSheet(after?: () => unknown): void {
     // Each text gets its number, so an answer still awaited for an earlier one is dropped.
     const mine = ++latest;
     if (query.length < MIN_QUERY) return;
-    const answer = await api.get<unknown>(`/api/weather/search?q=${encodeURIComponent(query)}`).catch(() => null);
+    const answer = await api.get(`/api/weather/search?q=${encodeURIComponent(query)}`).catch(() => null);
     if (mine !== latest || closed) return;
     show(answer);
   }, SEARCH_DELAY_MS);

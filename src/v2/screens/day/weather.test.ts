@@ -86,7 +86,7 @@ describe('the ten days', () => {
 
 describe('the card', () => {
   it('escapes every text of the answer', () => {
-    const markup = String(weatherCard({ place: { name: '<img src=x onerror=alert(1)>' }, current: { desc: '<b>rain</b>' }, settings: { mode: 'auto' } }));
+    const markup = String(weatherCard({ place: { name: '<img src=x onerror=alert(1)>' }, current: { temp: 3, feels: 1, desc: '<b>rain</b>', icon: 'rain', wind: 2 }, settings: { mode: 'auto', slug: '', name: '' } }));
     expect(markup).not.toContain('<img');
     expect(markup).not.toContain('<b>rain');
     expect(String(weatherCard({ error: '<script>x</script>' }))).not.toContain('<script>');

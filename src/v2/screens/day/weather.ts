@@ -2,6 +2,7 @@
  * The weather card of the side column: now, the next hours and, opened, ten days against the usual
  * temperature of each date. The weather is read apart from the screen, which never waits for it.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { D, WD_S } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { frag, html, raw, type Raw } from '../../core/markup.ts';
@@ -17,51 +18,17 @@ import { placeSheet } from './place-sheet.ts';
 import { wArt } from './weather-art.ts';
 import { wDesc, wIcon, wT } from './weather-text.ts';
 
-interface Current {
-  readonly temp?: unknown;
-  readonly feels?: unknown;
-  readonly desc?: unknown;
-  readonly icon?: unknown;
-  readonly wind?: unknown;
-}
-interface Hour {
-  readonly at?: unknown;
-  readonly temp?: unknown;
-  readonly icon?: unknown;
-}
-export interface DayForecast {
-  readonly date?: unknown;
-  readonly tmin?: unknown;
-  readonly tmax?: unknown;
-  readonly desc?: unknown;
-  readonly icon?: unknown;
-}
-interface Norm {
-  readonly avg?: unknown;
-  readonly min?: unknown;
-  readonly max?: unknown;
-}
-export interface Climate {
-  readonly from?: unknown;
-  readonly to?: unknown;
-  readonly days?: Readonly<Record<string, Norm>>;
-}
+type Answer = Reply<'GET /api/weather'>;
+type Forecast = Extract<Answer, { current: unknown }>;
+type NoPlace = Extract<Answer, { needs_place: true }>;
+type Hour = Forecast['hourly'][number];
+export type DayForecast = Forecast['daily'][number];
+export type Climate = Forecast['climate'];
 
-/** The card's input: one of the forms below, or a weather answer. */
-export interface WeatherInput {
-  readonly off?: boolean;
-  readonly loading?: boolean;
-  readonly error?: string;
-  readonly needs_place?: boolean;
-  readonly reason?: unknown;
-  readonly current?: Current;
-  readonly hourly?: readonly Hour[];
-  readonly daily?: readonly DayForecast[];
-  readonly climate?: Climate;
-  readonly place?: { readonly name?: unknown };
-  readonly settings?: { readonly mode?: unknown; readonly slug?: unknown; readonly name?: unknown };
-  readonly fetched?: unknown;
-}
+/** The card's input: off without the capability, loading, failed, or the weather answer. */
+export type WeatherInput = { readonly off?: boolean; readonly loading?: boolean; readonly error?: string } & Partial<Forecast> &
+  Partial<NoPlace> &
+  Partial<Pick<Answer, 'settings'>>;
 
 const GATEWAY_TROUBLE = 'Погода временно недоступна на сервере Velm. Попробуйте позже.';
 const HOUR_PAST_MS = 30 * 60_000;
@@ -133,7 +100,7 @@ export function scaleAt(value: number, lo: number, span: number): number {
 }
 
 /** The coloured part of a day's bar and its climate mark, as per cent of the bar's width. */
-export function dayBars(days: readonly DayForecast[], climate: Climate | undefined) {
+export function dayBars(days: readonly Pick<DayForecast, 'date' | 'tmin' | 'tmax'>[], climate: Pick<Climate, 'days'> | undefined) {
   const mins = days.map((day) => num(day.tmin)).filter(Number.isFinite);
   const maxs = days.map((day) => num(day.tmax)).filter(Number.isFinite);
   const lo = mins.length ? Math.min(...mins) : 0;
@@ -195,7 +162,7 @@ function titleOf(w: WeatherInput): Raw {
 
 function forecastCard(w: WeatherInput): Raw {
   const open = isOpen();
-  const now = w.current ?? {};
+  const now: Partial<Forecast['current']> = w.current ?? {};
   const today = todayOf(w.daily ?? []);
   const desc = wDesc(now.desc);
   const feels = now.feels !== undefined && now.feels !== null ? templateText([' · ощущается ', ''], [wT(now.feels)]) : '';

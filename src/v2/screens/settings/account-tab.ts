@@ -3,6 +3,7 @@
  * device to the account (by a confirmation code), what the site shows of the user's data (PC),
  * and the security card with sign-out and account deletion.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
@@ -146,7 +147,7 @@ export async function accountCard(box: HTMLElement, tag: HTMLElement | null): Pr
       [site],
     )}</p></div></div><div class="ac-foot"><button type="button" class="btn primary" data-start>Войти в аккаунт</button></div>`);
     box.querySelector('[data-start]')!.addEventListener('click', async () => {
-      let started: { code?: string } | null;
+      let started: Reply<'POST /api/weblink/start'> | null;
       try {
         started = await accountActions.linkStart();
       } catch (error) {
@@ -274,7 +275,7 @@ export function deleteAccount(who: string): void {
     busy = true;
     button.disabled = true;
     error.hidden = true;
-    let answer: { wiped?: unknown; wipe_error?: unknown } | null;
+    let answer: Reply<'POST /api/account/delete'> | null;
     try {
       answer = await accountActions.remove(password.value, wipe.checked);
     } catch (failure) {
@@ -287,7 +288,6 @@ export function deleteAccount(who: string): void {
     handle.close();
     stopPoll();
     toast(translateText('Аккаунт удалён') + (answer?.wiped ? translateText(' · данные на устройстве стёрты') : ''), { icon: 'check', ms: 8000 });
-    if (answer?.wipe_error) toast(templateText(['Данные на устройстве стереть не удалось: ', ''], [String(answer.wipe_error)]), { icon: 'x', ms: 8000 });
     if (answer?.wiped) setTimeout(() => window.location.reload(), 1200);
     else later().Auth?.signedOut?.();
   };

@@ -10,12 +10,12 @@ import type { BrowserState, GoogleState, TelegramState } from './integration-car
 export type Body = Readonly<Record<string, unknown>>;
 
 export const accountActions = {
-  linkStart: () => api.post<{ code?: string }>('/api/weblink/start', {}),
-  linkPoll: () => api.post<{ status?: string }>('/api/weblink/poll', {}),
+  linkStart: () => api.post('/api/weblink/start', {}),
+  linkPoll: () => api.post('/api/weblink/poll', {}),
   unlink: () => api.del('/api/weblink'),
   stopPush: () => api.del('/api/push/subscribe'),
   remove: (password: string, wipeLocal: boolean) =>
-    api.post<{ wiped?: unknown; wipe_error?: unknown }>('/api/account/delete', { password, wipe_local: wipeLocal }),
+    api.post('/api/account/delete', { password, wipe_local: wipeLocal }),
 };
 
 export const appActions = {

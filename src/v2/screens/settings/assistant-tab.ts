@@ -7,7 +7,7 @@
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
+import { store, type SettingsDocument } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Access, Cap, fail, Live, loadFailed, S } from '../../live/index.ts';
 import { link } from '../../router/index.ts';
@@ -100,7 +100,9 @@ export function ownAiBody(form: HTMLFormElement, clear: ReadonlySet<ServiceId>):
   return body;
 }
 
-const voiceDoc = () => (store.settings.voice ?? {}) as { speak_replies?: unknown; speak_alerts?: unknown; hotkey?: unknown };
+/** The voice settings before the settings came. */
+const NO_VOICE: Partial<NonNullable<SettingsDocument['voice']>> = {};
+const voiceDoc = () => store.settings.voice ?? NO_VOICE;
 const sw = (name: string, title: string, line: string, on: boolean) =>
   html`<label class="pj-switch"><span class="pj-switch-text"><b>${translateText(title)}</b><small>${translateText(line)}</small></span><input type="checkbox" role="switch" name="${name}"${raw(on ? ' checked' : '')}></label>`;
 const section = (cls: string, title: string, inner: unknown) => html`<section class="card set-card ${cls}" data-rv><h2 class="set-h">${translateText(title)}</h2>${inner}</section>`;
@@ -450,7 +452,7 @@ ${all ? '' : html`<div class="as-scope-list">${projects.map((project) => html`<l
       const wantAll = box.querySelector<HTMLInputElement>(`[name="${name}"][value="all"]`)!.checked;
       const ids = [...box.querySelectorAll<HTMLInputElement>('[data-project]:checked')].map((input) => (/^\d+$/.test(input.dataset.project ?? '') ? Number(input.dataset.project) : String(input.dataset.project)));
       const personal = Boolean(box.querySelector<HTMLInputElement>('[data-personal]')?.checked);
-      let answer: { mcp_scope?: unknown } | null;
+      let answer: SettingsDocument | null;
       try {
         answer = await assistantActions.mcpScope(scopeOf(wantAll, ids, personal));
       } catch (error) {

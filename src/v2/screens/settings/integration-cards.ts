@@ -9,7 +9,7 @@ import { globals } from '../../boot/page-global-types.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
+import { store, type SettingsDocument } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { Cap, fail } from '../../live/index.ts';
 import { cheer } from '../../shell/page.ts';
@@ -95,13 +95,10 @@ async function busy(button: HTMLButtonElement, work: () => Promise<unknown>): Pr
   }
 }
 
-const settingsDoc = () =>
-  store.settings as {
-    email?: { user?: string; password?: boolean; imap_host?: string; imap_port?: number; smtp_host?: string; smtp_port?: number };
-    sheets?: { service_account_json?: string };
-    imap_ready?: boolean;
-    sa_ready?: boolean;
-  };
+const settingsDoc = () => store.settings;
+
+/** The mail access before the settings came. */
+const NO_MAIL: Partial<NonNullable<SettingsDocument['email']>> = {};
 
 /** The other-mail card's note line for an address and the server field. */
 export function mailNote(user: string, imapHost: string): string {
@@ -115,7 +112,7 @@ export function mailNote(user: string, imapHost: string): string {
 export const looksComplete = (address: string) => /@[^@\s]+\.[a-z]{2,}$/i.test(address);
 
 function mailCard(): Raw {
-  const email = settingsDoc().email ?? {};
+  const email = settingsDoc().email ?? NO_MAIL;
   const user = email.user ?? '';
   const guess = mailHost(user);
   const manual = Boolean(email.imap_host && email.imap_host !== guess) || Boolean(user && !guess && !email.imap_host);
@@ -557,7 +554,7 @@ export function drawIntegrationCards(host: HTMLElement, options: { withMail: boo
   box.className = 'cn-cards';
   host.append(box);
   const doc = settingsDoc();
-  const saShown = Boolean(doc.sa_ready || doc.sheets?.service_account_json);
+  const saShown = Boolean(doc.sheets_ready || doc.sheets?.service_account_json);
   const cards: Raw[] = [];
   if (Cap.can('google')) cards.push(html`<div data-g-holder></div>`);
   if (options.withMail && Cap.can('mail')) cards.push(mailCard());
@@ -571,9 +568,9 @@ export function drawIntegrationCards(host: HTMLElement, options: { withMail: boo
     details.addEventListener('toggle', () => (details.open ? intOpen.add(details.dataset.int!) : intOpen.delete(details.dataset.int!)));
   }
   const mail = box.querySelector('[data-int="if-mail"]');
-  if (mail) setTag(mail, doc.imap_ready ? 'подключено' : 'не подключено', Boolean(doc.imap_ready));
+  if (mail) setTag(mail, doc.mail_ready ? 'подключено' : 'не подключено', Boolean(doc.mail_ready));
   const sheets = box.querySelector('[data-int="if-sheets"]');
-  if (sheets) setTag(sheets, doc.sa_ready ? 'подключено' : 'не подключено', Boolean(doc.sa_ready));
+  if (sheets) setTag(sheets, doc.sheets_ready ? 'подключено' : 'не подключено', Boolean(doc.sheets_ready));
   bindMail(box, options.redraw);
   if (Cap.can('browser')) bindBrowser(box);
   bindX5(box);

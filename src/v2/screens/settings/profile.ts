@@ -85,14 +85,14 @@ async function accountLine(line: HTMLElement): Promise<void> {
 }
 
 function aboutLine(): string {
-  const settings = store.settings as { version?: unknown; home?: unknown };
+  const settings = store.settings;
   const version = text(settings.version) || text(later().VELM_VERSION);
   const home = Cap.platform() === 'pc' ? text(settings.home) : '';
   return translateText('версия ') + version + (home ? translateText(' · данные: ') + home : '');
 }
 
 export async function profile(box: HTMLElement): Promise<void> {
-  const settings = store.settings as { user_name?: unknown; day_start?: unknown; day_end?: unknown };
+  const settings = store.settings;
   const name = text(settings.user_name);
   const mode = Theme.mode();
   const share = Cap.can('share');
