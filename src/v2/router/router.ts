@@ -9,13 +9,13 @@ import { focusSpot, restoreFocus } from '../core/focus-spot.ts';
 import { translateText } from '../core/translation.ts';
 import { depart } from './departure.ts';
 import { drawErrorBlock } from './error-block.ts';
+import { BUSY } from './shown.ts';
 import { screenFor, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 import { parseRoute } from './route.ts';
 
 /** A drawing that takes longer than this shows the work area's spinner. */
 export const SLOW_DRAWING_MS = 220;
 
-const BUSY = 'aria-busy';
 
 /** Modules that load after the router hand it their parts once they are there. */
 export interface RouterServices {

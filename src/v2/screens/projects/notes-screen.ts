@@ -8,7 +8,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
-import { link, Router } from '../../router/index.ts';
+import { link, Router, whenShown } from '../../router/index.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { embedTarget } from '../../../shared/embed-address.ts';
@@ -142,7 +142,7 @@ function editor(root: HTMLElement, page: NotePage, project: ProjectRecord | null
   if (view) shown.innerHTML = rendered(text);
   else {
     // The screen is drawn hidden and shown afterwards: the focus waits until it can be taken.
-    requestAnimationFrame(() => {
+    whenShown(area, () => {
       grow(area);
       if (!area.hidden && document.activeElement !== title) area.focus({ preventScroll: true });
     });

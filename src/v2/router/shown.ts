@@ -1,0 +1,24 @@
+/**
+ * A screen is drawn into a hidden area, which shows only once the drawing is done and the screen
+ * before it has left. What needs the screen on display (taking the focus) waits for that here.
+ */
+/** The mark of a screen area still being drawn (the router's). */
+export const BUSY = 'aria-busy';
+
+/** Runs `then` once `element` stands in no hidden screen area; never if it leaves the page first. */
+export function whenShown(element: Element, then: () => void): void {
+  const hidden = element.closest(`[${BUSY}="true"]`);
+  if (!hidden) {
+    requestAnimationFrame(() => element.isConnected && then());
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!hidden.isConnected) return watch.disconnect();
+    if (hidden.getAttribute(BUSY) === 'true') return;
+    watch.disconnect();
+    if (element.isConnected) then();
+  });
+  watch.observe(hidden, { attributes: true, attributeFilter: [BUSY] });
+  // An area replaced by a newer drawing is never shown: the watch ends with it.
+  if (hidden.parentNode) watch.observe(hidden.parentNode, { childList: true });
+}
