@@ -1,4 +1,6 @@
-import { expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, inject, it } from 'vitest';
 import { appUrl, browserSuite } from './harness.ts';
 
 browserSuite('the offline copy', (session) => {
@@ -32,5 +34,13 @@ browserSuite('the offline copy', (session) => {
     });
     expect(unserved.files).toBeGreaterThan(10);
     expect(unserved.unserved).toEqual([]);
+    // Their style sheets too, which the page asks for only as it imports a module (the assistant's, say).
+    const sheets = readdirSync(join(inject('appRoot'), 'assets')).filter((name) => name.endsWith('.css'));
+    expect(sheets.some((name) => name.startsWith('assist-'))).toBe(true);
+    const unservedSheets = await page.evaluate(
+      async (names) => (await Promise.all(names.map(async (name) => [name, (await fetch(`/assets/${name}`)).ok] as const))).filter(([, ok]) => !ok),
+      sheets,
+    );
+    expect(unservedSheets).toEqual([]);
   });
 });

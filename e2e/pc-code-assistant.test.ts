@@ -82,6 +82,10 @@ browserSuite('the code assistant and its tasks in desktop mode', (session) => {
 
       // Remembered for the project: the next write goes without a card.
       await say(page, 'запиши notes.md: пока');
+      // The first write's toast of the same words may still be up: the second answer tells the write ended.
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('#view .chat-feed > .msg .msg-text')].filter((line) => line.textContent === 'Готово. Изменено файлов: 1.').length === 2,
+      );
       await toastShows(page, 'Изменено файлов: 1 — notes.md');
       expect(readFileSync(file('notes.md'), 'utf8')).toBe('пока');
       expect(await page.$('#view [data-code-confirm]')).toBeNull();
