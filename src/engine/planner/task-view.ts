@@ -4,14 +4,15 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row, TaskColumn, TaskRow } from '../store/index.ts';
+import type { Row } from '../store/index.ts';
+import type { Quadrant, TaskView } from '../task-answer.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
 import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
-export type Quadrant = 'important_urgent' | 'important_not_urgent' | 'not_important_urgent' | 'not_important_not_urgent';
+export type { Quadrant, TaskView } from '../task-answer.ts';
 
 /**
  * For every stage id, the open stages of its board in stage order; under "p" and a project id,
@@ -25,30 +26,6 @@ export type OpenStageMap = Map<string, string[]>;
  * to make than the rest of the lookup.
  */
 export type DayRecords = Map<number, Row>;
-
-/**
- * A task as every route answers it: its stored columns, with the JSON text fields read, and what
- * is worked out on each read. Closed over its fields (a type, not an interface, so it still passes
- * as a plain record): a reader of a field no task carries does not compile.
- */
-export type TaskView = Omit<Pick<TaskRow, TaskColumn>, 'fields' | 'card_notes'> & {
-  project_name: unknown;
-  stage_name: unknown;
-  fields: Record<string, unknown>;
-  card_notes: unknown[];
-  crm: { managed: boolean; version: unknown; closed: boolean; next_contact_at: unknown };
-  quadrant: Quadrant;
-  status: number;
-  start_back_max: number;
-  timer_running_sec?: number;
-  needs_timer: boolean;
-  day_sec?: number;
-  today_sec?: number;
-  today_done?: boolean;
-  skipped_today?: boolean;
-  active_today?: boolean;
-  repeat_text?: string;
-};
 
 export interface TaskViewArea {
   STATUSES: readonly string[];
