@@ -4,7 +4,7 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row } from '../store/index.ts';
+import type { Row, TaskRow } from '../store/index.ts';
 import type { Quadrant, TaskView } from '../task-answer.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
@@ -27,6 +27,9 @@ export type OpenStageMap = Map<string, string[]>;
  */
 export type DayRecords = Map<number, Row>;
 
+/** Where a task sits: what its visibility is decided by. */
+export type TaskPlace = Pick<TaskRow, 'project_id' | 'stage_id'>;
+
 export interface TaskViewArea {
   STATUSES: readonly string[];
   taskRow(task: Row, openStages?: OpenStageMap, days?: DayRecords): TaskView;
@@ -37,7 +40,7 @@ export interface TaskViewArea {
   /** The stage a status puts a project task into, on the board of the given stage; null for none. */
   stageForStatus(pid: unknown, status: number, sid?: unknown): number | null;
   /** A test of whether a task is visible, built once for a list. */
-  taskVisible(): (task: Row) => boolean;
+  taskVisible(): (task: TaskPlace) => boolean;
   /** Whether a timed or repeating activity is due today. */
   activeToday(task: Row): boolean;
   /** Whole minutes by which the next timer run may start in the past. */
@@ -241,7 +244,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     return Number((open[1] ?? open[0]!).id);
   }
 
-  function taskVisible(): (task: Row) => boolean {
+  function taskVisible(): (task: TaskPlace) => boolean {
     const hidden = ctx.neighbours.share.hiddenPlaces('board');
     if (!hidden.size) return () => true;
     const first = firstBoards(store);
