@@ -2,9 +2,9 @@
  * The assistant's tools for the user's notes and articles (personal pages and project pages),
  * the knowledge files and the quick memory.
  */
-import { lower, type IdRow } from '../planner/core.ts';
+import { lower } from '../planner/core.ts';
 import { pageKind, type Planner } from '../planner/index.ts';
-import type { Row } from '../store/index.ts';
+import type { PageRow, Row } from '../store/index.ts';
 import { isPersonalWord, SECRET_PAGE, type PageLookups } from './page-lookups.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
 import { flag, present, text } from '../values.ts';
@@ -87,7 +87,7 @@ export function notesHandlers({ L, lookups }: NotesHandlerDeps): Record<string, 
     const id = Number(args.id);
     if (Number.isFinite(id) && id !== 0) return { id };
     const title = text(args.title).trim();
-    const found: IdRow[] = blank(args.project) ? L.pageFind(title) : L.pageFind(title, proj(args.project));
+    const found: PageRow[] = blank(args.project) ? L.pageFind(title) : L.pageFind(title, proj(args.project));
     if (!found.length) return { error: noRecord(title) };
     if (found.length > 1) return { error: SEVERAL_RECORDS, candidates: found.map((page) => ({ id: page.id, where: where(page) })) };
     return { id: found[0]!.id };

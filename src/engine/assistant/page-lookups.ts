@@ -4,9 +4,9 @@
  */
 import { Denied, NotFound } from '../errors.ts';
 import type { Knowledge } from '../knowledge/index.ts';
-import { lower, type IdRow } from '../planner/core.ts';
+import { lower } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
-import type { Row } from '../store/index.ts';
+import type { PageRow, Row } from '../store/index.ts';
 import { pageBrief, PERSONAL_WORDS, proj, where } from './tool-results.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -29,11 +29,11 @@ export interface PageLookups {
   where(page: Row): string;
   pageBrief(page: Row): Record<string, unknown>;
   /** A visible, non-secret page or folder by id or title, looked for in the project first. */
-  knPage(ref: unknown, pid: number | null): IdRow;
+  knPage(ref: unknown, pid: number | null): PageRow;
 }
 
 export function createPageLookups({ L, KN }: PageLookupDeps): PageLookups {
-  function byId(id: string): IdRow | null {
+  function byId(id: string): PageRow | null {
     try {
       return L.pageGet(id);
     } catch (error) {
@@ -42,7 +42,7 @@ export function createPageLookups({ L, KN }: PageLookupDeps): PageLookups {
     }
   }
 
-  function knPage(ref: unknown, pid: number | null): IdRow {
+  function knPage(ref: unknown, pid: number | null): PageRow {
     const wanted = text(ref).trim();
     const page = ONLY_DIGITS.test(wanted)
       ? byId(wanted)

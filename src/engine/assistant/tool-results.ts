@@ -5,7 +5,8 @@
  */
 import { Bad } from '../errors.ts';
 import { sameId } from '../planner/core.ts';
-import type { Focus, IdRow, Planner, TaskView } from '../planner/index.ts';
+import type { BoardView } from '../planner/boards.ts';
+import type { Focus, Planner, TaskView } from '../planner/index.ts';
 import type { Finance } from '../finance/index.ts';
 import type { DebtView } from '../finance/debts.ts';
 import type { Row } from '../store/index.ts';
@@ -34,8 +35,8 @@ const orNull = (value: unknown) => (value === undefined ? null : value);
  * not once per task.
  */
 export function createBriefs(L: FormsPlanner) {
-  const boardsOf = new Map<string, IdRow[]>();
-  function projectBoards(pid: unknown): IdRow[] {
+  const boardsOf = new Map<string, BoardView[]>();
+  function projectBoards(pid: unknown): BoardView[] {
     const key = String(pid);
     let boards = boardsOf.get(key);
     if (!boards) boardsOf.set(key, (boards = L.boards(pid)));
@@ -105,7 +106,7 @@ export function proj(L: Pick<Planner, 'findProject'>, ref: unknown): unknown {
 }
 
 /** The board for a new task of a project: the named one, else the only one. */
-export function pickBoard(L: Pick<Planner, 'boards' | 'findBoard'>, pid: unknown, board: unknown): IdRow | { id: 0 } {
+export function pickBoard(L: Pick<Planner, 'boards' | 'findBoard'>, pid: unknown, board: unknown): BoardView | { id: 0 } {
   if (text(board).trim()) return L.findBoard(pid, board);
   const boards = L.boards(pid);
   if (boards.length > 1) {

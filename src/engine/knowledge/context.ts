@@ -1,6 +1,6 @@
 import type { Planner } from '../planner/index.ts';
 import { pageKind } from '../planner/page-tree.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { PageRow, Store } from '../store/index.ts';
 
 export interface KnowledgeDeps {
   L: Planner;
@@ -10,6 +10,6 @@ export interface KnowledgeDeps {
 }
 
 /** The visible pages of kind "md" (a missing kind counts as one), in table order. */
-export function markdownPages({ L, store }: KnowledgeDeps): Row[] {
+export function markdownPages({ L, store }: KnowledgeDeps): PageRow[] {
   return store.filter('pages', (page) => pageKind(page) === 'md' && L.pageVisible(page));
 }

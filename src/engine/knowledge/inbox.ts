@@ -4,7 +4,7 @@
  * an entry filed anywhere carries the same day.
  */
 import { Bad } from '../errors.ts';
-import { cutUnits, lower, sameId, type IdRow } from '../planner/core.ts';
+import { cutUnits, lower, sameId } from '../planner/core.ts';
 import { checkTextFits, type PageRow, type Row } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { present, text } from '../values.ts';
@@ -58,7 +58,7 @@ export interface FiledEntry {
 
 export interface Inbox {
   /** The inbox page; made when there is none. */
-  box(): IdRow;
+  box(): PageRow;
   /** The entries, by id ascending. */
   inboxItems(): InboxEntry[];
   inboxAdd(entry: InboxNote): PageRow;
@@ -87,11 +87,9 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
   const { L, store } = deps;
   const utcDay = () => new Date(deps.now()).toISOString().slice(0, 10);
 
-  const findBox = () =>
-    (markdownPages(deps).find((page) => !present(page.project_id) && tagsOf(page.tags).includes(INBOX_TAG)) as IdRow | undefined) ??
-    null;
+  const findBox = () => markdownPages(deps).find((page) => !present(page.project_id) && tagsOf(page.tags).includes(INBOX_TAG)) ?? null;
 
-  function box(): IdRow {
+  function box(): PageRow {
     const found = findBox();
     if (found) return found;
     const made = L.pageCreate({ title: INBOX_TITLE, content: INBOX_INTRO });
@@ -125,7 +123,7 @@ export function createInbox(deps: KnowledgeDeps): Inbox {
     if (sameId(pageId, entry.id)) throw new Bad(INTO_ITSELF);
     const body = text(entry.content).replace(SOURCE_LINE, '').trim();
     const heading = `${utcDay()} — ${section.trim() || text(entry.title)}`;
-    let receiver: IdRow;
+    let receiver: PageRow;
     if (present(pageId)) {
       const target = L.pageGet(pageId);
       const kept = text(target.content).trimEnd();

@@ -4,10 +4,10 @@
  * call scans the pages table, which suits the size of a personal base.
  */
 import { russianCollator } from '../planner/collate.ts';
-import { lower, sameId, type IdRow, type RowView } from '../planner/core.ts';
+import { lower, sameId, type RowView } from '../planner/core.ts';
 import { pageKind, sameSpace } from '../planner/page-tree.ts';
 import { projectNames } from '../planner/pages.ts';
-import type { PageRow, Row } from '../store/index.ts';
+import type { PageRow } from '../store/index.ts';
 import { markdownPages, type KnowledgeDeps } from './context.ts';
 import { linkGraph, type LinkGraph } from './graph.ts';
 import { linksOf, pickTarget, titleKey } from './links.ts';
@@ -40,9 +40,9 @@ export interface TitleHint {
 
 export interface LinkReader {
   /** The page a link with this title reaches from the space `pid` (empty: personal), or null. */
-  resolve(title: unknown, pid: unknown): IdRow | null;
+  resolve(title: unknown, pid: unknown): PageRow | null;
   /** The Markdown pages, other than the page, with a link to its title in any space. */
-  backlinks(page: Row): IdRow[];
+  backlinks(page: Pick<PageRow, 'id' | 'title'>): PageRow[];
   page(id: unknown): PageReply;
   titles(pid: unknown, q: unknown): TitleHint[];
   graph(pid: unknown, all?: boolean, secret?: boolean): LinkGraph;
@@ -52,17 +52,17 @@ export interface LinkReader {
 export function createLinkReader(deps: KnowledgeDeps): LinkReader {
   const { L, store } = deps;
 
-  function resolve(title: unknown, pid: unknown): IdRow | null {
+  function resolve(title: unknown, pid: unknown): PageRow | null {
     const key = titleKey(title);
     const candidates = store.filter('pages', (page) => titleKey(page.title) === key && L.pageVisible(page));
-    return pickTarget(candidates, pid) as IdRow | null;
+    return pickTarget(candidates, pid);
   }
 
-  function backlinks(page: Row): IdRow[] {
+  function backlinks(page: Pick<PageRow, 'id' | 'title'>): PageRow[] {
     const key = titleKey(page.title);
     return markdownPages(deps).filter(
       (other) => !sameId(other.id, page.id) && linksOf(other.content).some((title) => titleKey(title) === key),
-    ) as IdRow[];
+    );
   }
 
   function page(id: unknown): PageReply {

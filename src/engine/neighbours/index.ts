@@ -4,6 +4,7 @@
  * only; the composition root attaches each real module once it is built.
  */
 import type { Row, TableName } from '../store/index.ts';
+import type { ChangedTask } from '../task-answer.ts';
 import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
 
 export type {
@@ -137,6 +138,7 @@ export interface CrmCommand {
   board_id: unknown;
   task_id?: unknown;
   expected_version?: unknown;
+  /** The card's fields as the command gives them: a command may come from another device, so the exchange checks each. */
   patch?: Row;
   stage_id?: unknown;
   event?: unknown;
@@ -154,8 +156,8 @@ export interface CrmServices {
   /** True only while the CRM exchange applies a command. */
   inside(): boolean;
   execute(command: CrmCommand, options: CrmOptions): Promise<CrmResult>;
-  /** Runs an "edit" command; answers the card's task answer, with `crm_pending` while it waits. */
-  update(taskId: unknown, patch: Row, options: CrmOptions): Promise<Row>;
+  /** Runs an "edit" command on the body's fields as given (the task update checks each); answers the card's task answer, with `crm_pending` while it waits. */
+  update(taskId: unknown, patch: Row, options: CrmOptions): Promise<ChangedTask>;
   /** A page of the card's contact journal, newest first, before the event id when given. */
   events(taskId: unknown, before?: number | null, limit?: number): unknown;
 }

@@ -4,7 +4,7 @@
  */
 import type { PlannerContext } from './context.ts';
 import { shiftDay } from './moments.ts';
-import type { Row } from '../store/index.ts';
+import type { TaskRow } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
 
 /** Day (YYYY-MM-DD) to the number of completions on it. */
@@ -17,24 +17,27 @@ export interface DayStats {
 
 export interface DayStatsArea {
   /** Over task views, or over the task rows themselves: a repeating task counts by its day records alone either way. */
-  completionDays(tasks?: readonly Row[] | null): CompletionMap;
-  dayStats(tasks?: readonly Row[] | null): DayStats;
+  completionDays(tasks?: readonly CountedTask[] | null): CompletionMap;
+  dayStats(tasks?: readonly CountedTask[] | null): DayStats;
   /**
    * The day statistics of the tasks a list accepts, as `dayStats` counts them over those rows,
    * from the kept closed tasks and day records of the days it looks at.
    */
-  listedDayStats(accepts: (task: Row) => boolean): DayStats;
+  listedDayStats(accepts: (task: TaskRow) => boolean): DayStats;
 }
 
 const WEEK_DAYS = 7;
 
+/** What the completion count reads of a task, as a row or as its view. */
+export type CountedTask = Pick<TaskRow, 'id' | 'kind' | 'done' | 'done_at' | 'dropped' | 'repeat_days' | 'repeat_start'>;
+
 /** Activities completed day by day count once per task and day, however the day was completed. */
-const countsPerDay = (task: Row) => task.kind === 'timed' || present(task.repeat_days) || present(task.repeat_start);
+const countsPerDay = (task: CountedTask) => task.kind === 'timed' || present(task.repeat_days) || present(task.repeat_start);
 
 export function createDayStats(ctx: PlannerContext): DayStatsArea {
   const { store, L } = ctx;
 
-  function completionDays(tasks: readonly Row[] | null = null): CompletionMap {
+  function completionDays(tasks: readonly CountedTask[] | null = null): CompletionMap {
     const list = tasks ?? L.tasks({ done: true });
     const perDay = new Set(list.filter(countsPerDay).map((task) => String(task.id)));
     // Day texts come from synced rows; a map without a prototype takes any of them as a key.
@@ -71,12 +74,12 @@ export function createDayStats(ctx: PlannerContext): DayStatsArea {
     return { week, streak };
   }
 
-  function dayStats(tasks: readonly Row[] | null = null): DayStats {
+  function dayStats(tasks: readonly CountedTask[] | null = null): DayStats {
     const counts = completionDays(tasks);
     return statsOf((day) => counts[day] ?? 0);
   }
 
-  function listedDayStats(accepts: (task: Row) => boolean): DayStats {
+  function listedDayStats(accepts: (task: TaskRow) => boolean): DayStats {
     const tasks = store.tables.tasks;
     const counted = new Map<string, number>();
     // The same rules as `completionDays`, for one day: a closed task counts once, an activity

@@ -5,7 +5,7 @@
  * row. Chunks arrive independently, so a device may hold a file whose content is not complete yet.
  */
 import { Bad, NotFound } from '../errors.ts';
-import type { Row, TaskFileRow } from '../store/index.ts';
+import type { TaskFileRow } from '../store/index.ts';
 import { decodeBase64Into, encodeBase64, readBase64, type Base64Text } from './base64.ts';
 import type { PlannerContext } from './context.ts';
 import { sameId } from './core.ts';
@@ -65,7 +65,7 @@ export interface FilesArea {
   fileBytes(fid: unknown): Uint8Array;
   /** The content as UTF-8 text, cut after `limit` UTF-16 code units with a mark. */
   fileText(fid: unknown, limit?: number): string;
-  isTextFile(row: Row): boolean;
+  isTextFile(row: Pick<TaskFileRow, 'mime' | 'name'>): boolean;
   /** Deletes the file and its chunks; with `log`, after the rights check and with a journal line. */
   fileDelete(fid: unknown, log?: boolean): void;
 }
@@ -175,7 +175,7 @@ export function createFiles(ctx: PlannerContext): FilesArea {
     return decoded.length > limit ? decoded.slice(0, limit) + CUT_MARK : decoded;
   }
 
-  const isTextFile = (row: Row) => text(row.mime).startsWith('text/') || hasTextExt(text(row.name));
+  const isTextFile = (row: Pick<TaskFileRow, 'mime' | 'name'>) => text(row.mime).startsWith('text/') || hasTextExt(text(row.name));
 
   function fileDelete(fid: unknown, log = true): void {
     const file = fileGet(fid);

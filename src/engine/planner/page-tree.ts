@@ -4,7 +4,7 @@
  * since a closed page still holds its place in the tree.
  */
 import { Bad } from '../errors.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { PageRow, Row, Store } from '../store/index.ts';
 import { sameId } from './core.ts';
 import { present, text } from '../values.ts';
 
@@ -23,7 +23,7 @@ export function sameSpace(a: unknown, b: unknown): boolean {
 }
 
 /** The kind of a page as it is read: a missing kind counts as a Markdown page. */
-export function pageKind(page: Row): string {
+export function pageKind(page: Pick<PageRow, 'kind'>): string {
   return present(page.kind) ? text(page.kind) : 'md';
 }
 

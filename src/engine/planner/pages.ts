@@ -55,7 +55,7 @@ export type PageListRow = Omit<PageRow, 'content'>;
 export interface PagesArea {
   /** The visible pages of a project (personal pages without one), without their content. */
   pages(pid: unknown): PageListRow[];
-  pageVisible(page: Row | null | undefined): boolean;
+  pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean;
   pageGet(id: unknown): PageRow;
   pageCreate(page: NewPage): PageRow;
   pageUpdate(id: unknown, changes: PageChanges): PageRow;
@@ -84,7 +84,7 @@ export function projectNames(L: Planner): (pid: unknown) => string | null {
 export function createPages(ctx: PlannerContext): PagesArea {
   const { store, L } = ctx;
 
-  function pageVisible(page: Row | null | undefined): boolean {
+  function pageVisible(page: Pick<PageRow, 'id' | 'project_id'> | null | undefined): boolean {
     return Boolean(page) && ctx.neighbours.share.effectiveRole(page!.project_id, 'pages', page!.id) !== 'hidden';
   }
 

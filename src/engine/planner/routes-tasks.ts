@@ -12,7 +12,6 @@ import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
 import { NEW_TASK, TASK_CHANGE } from './task-bodies.ts';
-import type { ChangedTask } from './task-read.ts';
 import { crmLocked } from './task-update.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
@@ -25,13 +24,6 @@ const MEMBER_FIELDS = ['assignee_id', 'responsible_id'] as const;
 const memberRows = async (members: TaskMembers, pid: unknown) => (await members(pid)).filter(isPlainObject);
 /** A body value that leaves room for what the quick-add line says. */
 const unset = (value: unknown) => value === undefined || value === null || value === '' || value === false;
-
-/**
- * The CRM module answers an edit with this planner's own task answer (`crm_pending` while the
- * authority is away); its port is declared over a row, where the planner is not known, so that
- * the port's module does not import the planner back.
- */
-const crmEdit = (answer: Promise<Row>): Promise<ChangedTask> => answer as Promise<ChangedTask>;
 
 export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers, random: () => number): TaskRouteHandlers {
   return {
@@ -62,7 +54,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));
       const rows = binds ? await memberRows(members, target) : [];
-      if (present(task.crm_uid) && crmLocked(patch)) return crmEdit(neighbours.crm.update(task.id, patch, { manual: true, members: rows }));
+      if (present(task.crm_uid) && crmLocked(patch)) return neighbours.crm.update(task.id, patch, { manual: true, members: rows });
       return L.taskUpdate(task.id, patch, origin, rows);
     },
 

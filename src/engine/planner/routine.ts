@@ -68,6 +68,7 @@ export function onWeekday(item: Row, digit: string): boolean {
 }
 
 /** Order by the text of a field (absent counts as empty text); -1 for the reverse order. */
+// Over rows of any table and the field named by the caller, so it reads them as `Row`.
 export function byText(field: string, direction: 1 | -1 = 1): (a: Row, b: Row) => number {
   return (a, b) => {
     const [x, y] = [text(a[field]), text(b[field])];

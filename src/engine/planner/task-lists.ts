@@ -6,7 +6,7 @@
  */
 import { Bad, NotFound } from '../errors.ts';
 import { bool } from '../router/parse.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskRow } from '../store/index.ts';
 import { inCardScope } from './boards.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
@@ -70,7 +70,7 @@ export interface KanbanReply {
 export interface TaskListsArea {
   tasks(filter?: TaskFilter): ListedTask[];
   /** Whether `tasks` lists a row, as a test built once for a list. */
-  taskFilter(filter?: TaskFilter): (task: Row) => boolean;
+  taskFilter(filter?: TaskFilter): (task: TaskRow) => boolean;
   /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
   taskRows(filter?: TaskFilter, ordered?: boolean): Row[];
   /** The list views of rows, as `tasks` gives them. */
@@ -118,7 +118,7 @@ const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) 
 export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   const { store, L } = ctx;
 
-  function taskFilter(filter: TaskFilter = {}): (task: Row) => boolean {
+  function taskFilter(filter: TaskFilter = {}): (task: TaskRow) => boolean {
     const scope = filter.cards ? null : L.cardScope();
     const archived = new Set(
       store

@@ -10,7 +10,7 @@ import type { DayAnswer } from './days.ts';
 import { AmbiguousTask, lower, sameId, type RowView } from './core.ts';
 import { compareCodePoints, encodeCursor, pageLimit, readCursor } from './paging.ts';
 import { personName, type MemberRow } from './task-people.ts';
-import type { TaskView } from './task-view.ts';
+import type { TaskAnswer } from '../task-answer.ts';
 import { flag, present, text } from '../values.ts';
 
 const JOURNAL_CURSOR = 'Неверный курсор журнала';
@@ -20,21 +20,7 @@ const PERSONAL = 'Личные дела';
 const CHOICES_SHOWN = 10;
 const TASK_NUMBER = /^#?-?\d+$/;
 
-/** What a member of a shared project may do with the task. */
-export interface TaskActions {
-  edit: boolean;
-  delete: boolean;
-  create: boolean;
-}
-
-export type TaskAnswer = TaskView & {
-  files: number;
-  actions?: TaskActions;
-  locked?: boolean;
-};
-
-/** A task as a change answers it; through the CRM exchange, `crm_pending` while its authority is away. */
-export type ChangedTask = TaskAnswer & { crm_pending?: true };
+export type { ChangedTask, TaskActions, TaskAnswer } from '../task-answer.ts';
 
 /** One task as its route answers it: the task (as of a day, when asked), its journal and whether a share locks it. */
 export type TaskDetail = (TaskAnswer | DayAnswer) & { events: RowView<TaskEventRow>[]; locked: boolean };

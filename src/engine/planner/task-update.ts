@@ -90,6 +90,7 @@ export interface TaskUpdateArea {
 }
 
 /** Whether a patch of a CRM-managed card holds more than a comment and the card's version. */
+// A patch is a body's fields as given (the update checks each), so it stays a `Row`.
 export const crmLocked = (patch: Row): boolean => Object.keys(patch).some((key) => key !== 'note' && key !== 'crm_version');
 
 const has = (row: Row, key: string) => Object.hasOwn(row, key);

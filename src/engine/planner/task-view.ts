@@ -4,14 +4,15 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row, TaskColumn, TaskRow } from '../store/index.ts';
+import type { Row, TaskRow } from '../store/index.ts';
+import type { Quadrant, TaskView } from '../task-answer.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
 import { keptOver } from './kept.ts';
 import { firstBoards, stageBoardId, stagesOnBoard } from './layout.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
-export type Quadrant = 'important_urgent' | 'important_not_urgent' | 'not_important_urgent' | 'not_important_not_urgent';
+export type { Quadrant, TaskView } from '../task-answer.ts';
 
 /**
  * For every stage id, the open stages of its board in stage order; under "p" and a project id,
@@ -26,29 +27,8 @@ export type OpenStageMap = Map<string, string[]>;
  */
 export type DayRecords = Map<number, Row>;
 
-/**
- * A task as every route answers it: its stored columns, with the JSON text fields read, and what
- * is worked out on each read. Closed over its fields (a type, not an interface, so it still passes
- * as a plain record): a reader of a field no task carries does not compile.
- */
-export type TaskView = Omit<Pick<TaskRow, TaskColumn>, 'fields' | 'card_notes'> & {
-  project_name: unknown;
-  stage_name: unknown;
-  fields: Record<string, unknown>;
-  card_notes: unknown[];
-  crm: { managed: boolean; version: unknown; closed: boolean; next_contact_at: unknown };
-  quadrant: Quadrant;
-  status: number;
-  start_back_max: number;
-  timer_running_sec?: number;
-  needs_timer: boolean;
-  day_sec?: number;
-  today_sec?: number;
-  today_done?: boolean;
-  skipped_today?: boolean;
-  active_today?: boolean;
-  repeat_text?: string;
-};
+/** Where a task sits: what its visibility is decided by. */
+export type TaskPlace = Pick<TaskRow, 'project_id' | 'stage_id'>;
 
 export interface TaskViewArea {
   STATUSES: readonly string[];
@@ -60,7 +40,7 @@ export interface TaskViewArea {
   /** The stage a status puts a project task into, on the board of the given stage; null for none. */
   stageForStatus(pid: unknown, status: number, sid?: unknown): number | null;
   /** A test of whether a task is visible, built once for a list. */
-  taskVisible(): (task: Row) => boolean;
+  taskVisible(): (task: TaskPlace) => boolean;
   /** Whether a timed or repeating activity is due today. */
   activeToday(task: Row): boolean;
   /** Whole minutes by which the next timer run may start in the past. */
@@ -264,7 +244,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     return Number((open[1] ?? open[0]!).id);
   }
 
-  function taskVisible(): (task: Row) => boolean {
+  function taskVisible(): (task: TaskPlace) => boolean {
     const hidden = ctx.neighbours.share.hiddenPlaces('board');
     if (!hidden.size) return () => true;
     const first = firstBoards(store);

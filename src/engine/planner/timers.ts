@@ -5,7 +5,7 @@
  * stops the others at the new start, so that runs never overlap. Time can also be set by hand.
  */
 import { HttpError } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, fmtDuration, momentMs, momentText, sameId, type IdRow } from './core.ts';
 import { dayMonth, dayRow, putDaySeconds } from './days.ts';
@@ -100,7 +100,7 @@ export function createTimers(ctx: PlannerContext): TimersArea {
 
   function runningTimer(): TaskAnswer | null {
     const visible = L.taskVisible();
-    const runs = (task: Row) => present(task.timer_started) && visible(task) && mayEdit(task);
+    const runs = (task: TaskRow) => present(task.timer_started) && visible(task) && mayEdit(task);
     // The kept list of running timers spares a pass over every task; when several qualify, the
     // first in the table's order is the one answered, as before.
     const found = [...L.timingTaskRows()].filter(runs);

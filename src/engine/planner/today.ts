@@ -2,7 +2,7 @@
  * The today plan: everything the Today screens and the assistant show of the current day, read
  * in one request from one task list shared by its parts.
  */
-import type { ReminderRow, Row, RoutineRow } from '../store/index.ts';
+import type { ReminderRow, RoutineRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import type { DayStats } from './day-stats.ts';
 import { dueBy, isRepeating, type Focus } from './focus.ts';
@@ -38,10 +38,10 @@ export function createToday(ctx: PlannerContext): TodayArea {
    * pick beyond them (the pinned one, running timers, the first important one). Only these get
    * a view; the kept lists of open and closed tasks spare a pass over every task.
    */
-  function planRows(today: string, accepts: (task: Row) => boolean): Row[] {
+  function planRows(today: string, accepts: (task: TaskRow) => boolean): TaskRow[] {
     const pinned = L.focusPin().task_id;
-    const wanted: Row[] = [];
-    let firstImportant: Row | null = null;
+    const wanted: TaskRow[] = [];
+    let firstImportant: TaskRow | null = null;
     for (const task of L.openTaskRows()) {
       if (!accepts(task)) continue;
       if (isRepeating(task) || dueBy(task, today) || present(task.timer_started) || (present(pinned) && sameId(task.id, pinned))) {
