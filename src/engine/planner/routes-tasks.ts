@@ -4,7 +4,7 @@
  * are changed through its commands, which check the card's version; everything else goes to the
  * task records directly.
  */
-import type { Neighbours } from '../neighbours/index.ts';
+import type { CrmResult, Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { checkTaskReferences } from './input-rules.ts';
@@ -32,6 +32,9 @@ const unset = (value: unknown) => value === undefined || value === null || value
  * the port's module does not import the planner back.
  */
 const crmEdit = (answer: Promise<Row>): Promise<ChangedTask> => answer as Promise<ChangedTask>;
+
+/** A deleted card's command answers no task: confirmed with `card: null`, or pending. */
+const crmDeletion = (answer: Promise<CrmResult>): Promise<CrmResult<null>> => answer as Promise<CrmResult<null>>;
 
 export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers, random: () => number): TaskRouteHandlers {
   return {
@@ -80,7 +83,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
         task_id: task.id,
         expected_version: task.crm_version,
       };
-      return neighbours.crm.execute(command, { manual: true });
+      return crmDeletion(neighbours.crm.execute(command, { manual: true }));
     },
 
     'POST /api/tasks/parse': (_query, body) => L.parseQuick(fieldsOf(body).text ?? ''),
