@@ -304,8 +304,9 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
     const ids = [...list.querySelectorAll<HTMLElement>('.pb-card')].map((card) => Number(card.dataset.id));
     const request = dropRequest(task, target, ids, { projectId: pid, boardId: loaded.board.id }, () => win.crypto.randomUUID());
     try {
-      const answer = await api<{ status?: string }>(request.path, 'POST', request.body);
-      if (answer?.status === 'pending') toast(tx('Карточка'), tx('Переход ожидает синхронизации'));
+      // Each route answers in its own form; both say "pending" while the exchange waits.
+      const answer = request.path === '/api/crm/commands' ? await api(request.path, 'POST', request.body) : await api(request.path, 'POST', request.body);
+      if (answer && 'status' in answer && answer.status === 'pending') toast(tx('Карточка'), tx('Переход ожидает синхронизации'));
     } catch (error) {
       fail(error);
     }

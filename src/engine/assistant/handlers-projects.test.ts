@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CrmCommand, CrmOptions } from '../neighbours/index.ts';
+import type { CrmCommand, CrmOptions, CrmResult } from '../neighbours/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 
 const NOW = '2026-12-16T09:00:00';
@@ -23,7 +23,8 @@ function fakeCrm(engine: TestEngine) {
     inside: () => false,
     execute: async (command: CrmCommand, options: CrmOptions) => {
       commands.push(['execute', command, options]);
-      return { status: 'confirmed' };
+      // Only the status matters to the assistant's answer.
+      return { status: 'confirmed' } as CrmResult;
     },
     update: async (taskId: unknown, patch: unknown, options: CrmOptions) => {
       commands.push(['update', { taskId, patch }, options]);

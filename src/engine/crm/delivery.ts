@@ -20,8 +20,8 @@ import type { CasRequest, Records } from './records.ts';
 import {
   HEAD_TASK_FIELDS,
   RECEIPT_RESULT_FIELDS,
-  type CrmApplied,
   type CrmCardRow,
+  type CrmConfirmedAnswer,
   type CrmEventRecord,
   type CrmHead,
   type CrmPendingRow,
@@ -44,7 +44,7 @@ export const DELIVERY_MESSAGES = {
 const ROUTE_RETRY: ReadonlySet<number> = new Set([408, 425, 429, 502, 503, 504]);
 const MIGRATION_BATCH = 20;
 
-export type CrmAnswer = CrmApplied | PendingAnswer;
+export type CrmAnswer = CrmConfirmedAnswer | PendingAnswer;
 
 export interface DeliveryDeps {
   store: Store;
@@ -148,8 +148,8 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   /** The answer of a confirmed command, with the local task it landed on. */
-  function confirmedAnswer(result: Row, head: Row, localTask: number | null): CrmApplied {
-    const answer = { ...result, task_id: localTask ?? Number((head.task as Row | undefined)?.id), card: localTaskView(localTask) } as CrmApplied;
+  function confirmedAnswer(result: Row, head: Row, localTask: number | null): CrmConfirmedAnswer {
+    const answer = { ...result, task_id: localTask ?? Number((head.task as Row | undefined)?.id), card: localTaskView(localTask) } as CrmConfirmedAnswer;
     if (head.deleted === true) {
       answer.deleted = true;
       answer.card = null;
@@ -192,7 +192,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     }, true);
   }
 
-  async function deliverToSite(command: ValidCommand, route: string, manual: boolean, progress: Progress): Promise<CrmApplied> {
+  async function deliverToSite(command: ValidCommand, route: string, manual: boolean, progress: Progress): Promise<CrmConfirmedAnswer> {
     progress.sent = true;
     const answer = (await deps.crmSite('/command', 'POST', { command, manual })) as Row;
     const head = isPlainObject(answer?.head) ? answer.head : {};
@@ -215,7 +215,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     progress: Progress,
   ): Promise<CrmAnswer> {
     if (!(await adopt(command, route))) return pendingAnswer(command.op_id);
-    let result: CrmApplied;
+    let result: CrmConfirmedAnswer;
     if (authority.isWeb(route)) {
       result = await deliverToSite(command, route, manual, progress);
     } else {
@@ -245,7 +245,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
     }
     return store.atomic(() => {
       const row = pendingRow(command.op_id);
-      const stored = row?.state === 'confirmed' ? readJson<CrmApplied | null>(row.result, null) : null;
+      const stored = row?.state === 'confirmed' ? readJson<CrmConfirmedAnswer | null>(row.result, null) : null;
       if (stored && stored.uid === result.uid) return stored;
       if (row) store.patch('crm_pending', command.op_id, { state: 'confirmed', result: packed(result) });
       return result;
@@ -267,7 +267,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       const stored = pendingCommand(row);
       if (packed(stored.command) !== packed(command) || stored.manual !== manual) throw new CrmConflict('operation_conflict');
       if (row.state === 'conflict') throw new CrmConflict(readJson<{ code?: string }>(row.result, {}).code ?? 'operation_conflict');
-      const done = row.state === 'confirmed' ? readJson<CrmApplied | null>(row.result, null) : null;
+      const done = row.state === 'confirmed' ? readJson<CrmConfirmedAnswer | null>(row.result, null) : null;
       if (done && done.uid === uid) return done;
     }
 
@@ -432,7 +432,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
       options,
     );
     if (answer.status === 'pending') return { ...L.taskGet(task.id), crm_pending: true };
-    return (answer as CrmApplied).card ?? L.taskGet(task.id);
+    return answer.card ?? L.taskGet(task.id);
   }
 
   async function exchange(): Promise<void> {

@@ -2,6 +2,7 @@
  * The forms of the CRM exchange at its borders: the validated command, the rows of its device
  * tables, the card's head as exchanged with an authority, the event record and the receipt.
  */
+import type { CrmConfirmed, CrmPending } from '../neighbours/index.ts';
 import type { TaskAnswer } from '../planner/task-read.ts';
 import type { Row, TaskColumn } from '../store/index.ts';
 
@@ -35,25 +36,13 @@ export interface ValidCommand {
   event?: CrmEventInput;
 }
 
-/** The answer of an applied or confirmed command. */
-export interface CrmApplied extends Row {
-  status: 'confirmed';
-  op_id: string;
-  task_id: number | null;
-  uid: string;
-  version: number;
-  created: boolean;
-  event_id: number | null;
-  event_duplicate: boolean;
-  card: TaskAnswer | null;
-  next_contact_at: string;
-  deleted?: true;
-}
+/** The answer of a confirmed command, with the card as the planner answers its task. */
+export type CrmConfirmedAnswer = CrmConfirmed<TaskAnswer>;
 
-export interface PendingAnswer extends Row {
-  status: 'pending';
-  op_id: string;
-}
+/** The answer of a command applied on this device, which knows the journal entry it wrote. */
+export type CrmApplied = CrmConfirmedAnswer & { event_id: number | null };
+
+export type PendingAnswer = CrmPending;
 
 /** The twenty-two task fields a head carries, in this order. */
 export const HEAD_TASK_FIELDS = [

@@ -149,8 +149,30 @@ export interface CrmOptions {
   members?: readonly unknown[];
 }
 
+/**
+ * A command its authority confirmed. `Card` is the task it landed on as the planner answers it
+ * (null once the card is deleted); the port leaves it open, as the planner is not known here.
+ */
+export type CrmConfirmed<Card = unknown> = {
+  status: 'confirmed';
+  op_id: string;
+  task_id: number | null;
+  uid: string;
+  version: number;
+  created: boolean;
+  /** The journal entry the command wrote: known only where it was applied on this device. */
+  event_id?: number | null;
+  event_duplicate: boolean;
+  card: Card | null;
+  next_contact_at: string;
+  deleted?: true;
+};
+
+/** A command kept on the device until its authority is reachable. */
+export type CrmPending = { status: 'pending'; op_id: string };
+
 /** What a command answers: confirmed with the card, or pending while its authority is away. */
-export type CrmResult = Record<string, unknown> & { status: string };
+export type CrmResult<Card = unknown> = CrmConfirmed<Card> | CrmPending;
 
 export interface CrmServices {
   /** True only while the CRM exchange applies a command. */

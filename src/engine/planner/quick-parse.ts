@@ -3,7 +3,7 @@
  * project. The PC server reads a line by the same rules, so that a line typed on any device
  * becomes the same task.
  */
-import type { Row } from '../store/index.ts';
+import type { ProjectRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, lower, weekdayDigit } from './core.ts';
 import { shiftDay } from './moments.ts';
@@ -29,12 +29,16 @@ export interface QuickParse {
   title: string;
   due: string;
   important: boolean;
-  project_id: unknown;
+  /** The project a "#" word named, null when none did. */
+  project_id: number | null;
 }
+
+/** What the line is read against: each project's id and name. */
+export type NamedProject = Pick<ProjectRow, 'id' | 'name'>;
 
 export interface QuickParseArea {
   /** Reads a quick-add line against the projects (open ones by default) and a base day (today). */
-  parseQuick(text: unknown, projects?: readonly Row[] | null, day?: Date | string | null): QuickParse;
+  parseQuick(text: unknown, projects?: readonly NamedProject[] | null, day?: Date | string | null): QuickParse;
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -47,14 +51,14 @@ const has = (table: Readonly<Record<string, number>>, word: string) => Object.ha
 const coreOf = (token: string) => token.toLowerCase().replace(/[.,;:!?]+$/, '');
 
 /** The project a "#" word names: the first whose name begins with it, else the first containing it. */
-function projectByPrefix(projects: readonly Row[], wanted: string): unknown {
+function projectByPrefix(projects: readonly NamedProject[], wanted: string): number | null {
   const named = projects.filter((project) => lower(project.name) !== '');
   const found = named.find((project) => lower(project.name).startsWith(wanted)) ?? named.find((project) => lower(project.name).includes(wanted));
   return found ? found.id : null;
 }
 
 /** Reads a line; `base` is the day that relative words count from, as YYYY-MM-DD. */
-export function parseQuickLine(line: unknown, projects: readonly Row[], base: string): QuickParse {
+export function parseQuickLine(line: unknown, projects: readonly NamedProject[], base: string): QuickParse {
   const tokens = String(line ?? '')
     .split(/\s+/)
     .filter(Boolean);
@@ -63,7 +67,7 @@ export function parseQuickLine(line: unknown, projects: readonly Row[], base: st
   const kept: string[] = [];
   let due = '';
   let important = false;
-  let projectId: unknown = null;
+  let projectId: number | null = null;
   for (let index = 0; index < tokens.length; index += 1) {
     const token = tokens[index]!;
     const core = coreOf(token);

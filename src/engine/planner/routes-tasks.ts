@@ -4,7 +4,7 @@
  * are changed through its commands, which check the card's version; everything else goes to the
  * task records directly.
  */
-import type { Neighbours } from '../neighbours/index.ts';
+import type { CrmResult, Neighbours } from '../neighbours/index.ts';
 import type { Row } from '../store/index.ts';
 import type { Planner } from './context.ts';
 import { checkTaskReferences } from './input-rules.ts';
@@ -24,6 +24,9 @@ const MEMBER_FIELDS = ['assignee_id', 'responsible_id'] as const;
 const memberRows = async (members: TaskMembers, pid: unknown) => (await members(pid)).filter(isPlainObject);
 /** A body value that leaves room for what the quick-add line says. */
 const unset = (value: unknown) => value === undefined || value === null || value === '' || value === false;
+
+/** A deleted card's command answers no task: confirmed with `card: null`, or pending. */
+const crmDeletion = (answer: Promise<CrmResult>): Promise<CrmResult<null>> => answer as Promise<CrmResult<null>>;
 
 export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers, random: () => number): TaskRouteHandlers {
   return {
@@ -72,7 +75,7 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
         task_id: task.id,
         expected_version: task.crm_version,
       };
-      return neighbours.crm.execute(command, { manual: true });
+      return crmDeletion(neighbours.crm.execute(command, { manual: true }));
     },
 
     'POST /api/tasks/parse': (_query, body) => L.parseQuick(fieldsOf(body).text ?? ''),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Denied } from '../errors.ts';
+import type { CrmResult } from '../neighbours/index.ts';
 import type { ChangedTask } from './task-read.ts';
 import type { TestEngine } from '../testing/index.ts';
 import { plannerEngine, putTask, shareAs } from './test-fixtures.ts';
@@ -328,7 +329,7 @@ describe('task deletion', () => {
   it('hands a CRM card to the CRM exchange with the card\'s board and version', async () => {
     const { engine, task } = await loadedTask();
     engine.LDB.patch('tasks', String(task.id), { crm_uid: 'card-1', crm_version: 4 });
-    const execute = vi.fn(async () => ({ status: 'confirmed', deleted: true, card: null }));
+    const execute = vi.fn(async () => ({ status: 'confirmed', deleted: true, card: null }) as CrmResult);
     engine.neighbours.crm = { ...engine.neighbours.crm, execute };
     const answer = await engine.api('DELETE', `/api/tasks/${task.id}`);
     expect(answer.data).toEqual({ status: 'confirmed', deleted: true, card: null });

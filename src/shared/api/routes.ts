@@ -144,7 +144,7 @@ export interface ApiRoutes {
   'GET /api/tasks/{id}': Read<TaskDetail>;
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
   'PATCH /api/tasks/{id}': Write<ChangedTask, SentBody<typeof TASK_CHANGE>>;
-  'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult>;
+  'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult<null>>;
   'GET /api/tasks/{id}/files': Read<RowView<TaskFileRow>[]>;
   'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, SentBody<typeof NEW_FILE>>;
   'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON

@@ -186,6 +186,27 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/settings'>>().not.toHaveProperty('imap_ready');
   });
 
+  it('names what quick add reads and what a card command answers, confirmed or pending', () => {
+    expectTypeOf<Reply<'POST /api/tasks/parse'>['project_id']>().toEqualTypeOf<number | null>();
+    expectTypeOf<Reply<'POST /api/tasks/parse'>>().not.toHaveProperty('nickname');
+    type Command = Reply<'POST /api/crm/commands'>;
+    expectTypeOf<Closed<Command>>().toEqualTypeOf<true>();
+    expectTypeOf<Command['status']>().toEqualTypeOf<'confirmed' | 'pending'>();
+    expectTypeOf<Extract<Command, { status: 'pending' }>>().toEqualTypeOf<{ status: 'pending'; op_id: string }>();
+    // A confirmed command carries the card's task as the task routes answer it.
+    type ConfirmedCard = NonNullable<Extract<Command, { status: 'confirmed' }>['card']>;
+    expectTypeOf<Closed<ConfirmedCard>>().toEqualTypeOf<true>();
+    expectTypeOf<ConfirmedCard>().toHaveProperty('title');
+    expectTypeOf<ConfirmedCard>().not.toHaveProperty('nickname');
+    // A deleted card answers no task.
+    type Deletion = Exclude<Reply<'DELETE /api/tasks/{id}'>, { readonly ok: true }>;
+    expectTypeOf<Closed<Deletion>>().toEqualTypeOf<true>();
+    expectTypeOf<Extract<Deletion, { status: 'confirmed' }>['card']>().toEqualTypeOf<null>();
+    type History = Reply<'GET /api/tasks/{id}/crm'>;
+    expectTypeOf<Closed<History>>().toEqualTypeOf<true>();
+    expectTypeOf<History['events'][number]>().not.toHaveProperty('nickname');
+  });
+
   it('takes only the body a route takes, in every form of the call', () => {
     const api = createRequestClient({ fetch: () => async () => new Response('null') });
     const send = () => {

@@ -7,18 +7,14 @@ import { D } from '../core/dates.ts';
 import { followTask } from '../core/frame-refresh.ts';
 import { ic } from '../core/icons.ts';
 import { html } from '../core/markup.ts';
-import type { RequestBody } from '../../shared/api/index.ts';
+import type { Reply, RequestBody } from '../../shared/api/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { reduced } from '../shell/page.ts';
 import { dot, paintDots } from './rows.ts';
 
-export interface ParseResult {
-  title: string;
-  due: string;
-  important: boolean;
-  project_id: number | string | null;
-}
+/** What the engine reads out of a line; the screen keeps the same form when it reads nothing. */
+export type ParseResult = Reply<'POST /api/tasks/parse'>;
 
 export interface Picks {
   readonly due?: string;
@@ -45,7 +41,7 @@ export const Quick = {
     if (!String(text ?? '').trim()) return Quick.empty('');
     const base = Quick.empty(text);
     try {
-      const answer = await api.post<Partial<ParseResult>>('/api/tasks/parse', { text });
+      const answer = await api.post('/api/tasks/parse', { text });
       if (!answer || typeof answer !== 'object') return base;
       const out = { ...base };
       if (typeof answer.title === 'string') out.title = answer.title;

@@ -12,7 +12,7 @@ export const cardActions = {
   /** A repeating task's day: done or not, with the minutes spent where given. */
   setDay: (id: number, body: { day: string; completed: boolean; minutes?: number }) => api.post(`/api/tasks/${id}/day`, body),
   stopTimer: (id: number) => api.post(`/api/tasks/${id}/timer`, { action: 'stop' }),
-  remove: (id: number) => api.del<{ status?: unknown }>(`/api/tasks/${id}`),
+  remove: (id: number) => api.del(`/api/tasks/${id}`),
   addFile: (taskId: unknown, file: RequestBody<'POST /api/tasks/{id}/files'>) => api.post(`/api/tasks/${at(taskId)}/files`, file),
   removeFile: (id: string) => api.del(`/api/files/${at(id)}`),
   /** Opens the file in the computer's own program. */

@@ -4,7 +4,7 @@
  */
 import { api, RequestError } from '../../core/request-client.ts';
 import { translationLayer } from '../../core/translation.ts';
-import type { BodyAt } from '../../../shared/api/index.ts';
+import type { BodyAt, Reply } from '../../../shared/api/index.ts';
 import type { CardTask } from './state.ts';
 
 export type CrmAction = 'contact' | 'reopen' | 'move';
@@ -24,12 +24,8 @@ export interface CrmCommand extends BodyAt<'POST', '/api/crm/commands'> {
   readonly op_id: string;
 }
 
-/** A confirmed answer is the CRM result; a pending one carries `status` and `op_id` only. */
-export interface CrmAnswer {
-  readonly status: 'confirmed' | 'pending';
-  readonly op_id?: string;
-  readonly [field: string]: unknown;
-}
+/** Confirmed with the card's task, or pending with its operation id while the authority is away. */
+export type CrmAnswer = Reply<'POST /api/crm/commands'>;
 
 export const CHANGED = 'Карточка изменилась. Откройте её текущую версию.';
 

@@ -2,7 +2,9 @@
  * The contact history of a customer card inside the task card: the actions, the next contact and
  * the events newest first, loaded page by page. Only a board of customer cards has it.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { html, type Raw } from '../../core/markup.ts';
+import type { ReplyPart } from '../../core/reply-part.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { contact, type CrmStage } from './contact-sheet.ts';
@@ -13,23 +15,13 @@ export interface CrmBoard {
   readonly cards?: unknown;
 }
 
-interface CrmEvent {
-  readonly kind?: string;
-  readonly channel?: string;
-  readonly at?: string;
-  readonly actor?: string;
-  readonly text?: string;
-  readonly link?: string;
-  readonly next_contact_at?: string;
-}
+type HistoryReply = Reply<'GET /api/tasks/{id}/crm'>;
 
-interface HistoryPage {
-  readonly version?: number;
-  readonly closed?: unknown;
-  readonly next_contact_at?: string;
-  readonly events?: readonly CrmEvent[];
-  readonly next_cursor?: string | null;
-}
+/** An entry of the journal as the screen draws it: whichever of the row's fields came. */
+type CrmEvent = ReplyPart<HistoryReply['events'][number], never>;
+
+/** A page of the journal: a page read before the card's state came may carry events alone. */
+type HistoryPage = ReplyPart<Omit<HistoryReply, 'events'>, never> & { readonly events?: readonly CrmEvent[] };
 
 const MORE = 'Предыдущие контакты';
 const RETRY = 'Повторить загрузку';
@@ -101,7 +93,7 @@ export function render(
     more.disabled = true;
     let page: HistoryPage | null;
     try {
-      page = await api.get<HistoryPage>(before === null ? base : `${base}?before=${encodeURIComponent(before)}`);
+      page = await api.get(before === null ? base : `${base}?before=${encodeURIComponent(before)}`);
     } catch (error) {
       if (!section.isConnected) return;
       status.textContent = error instanceof Error ? error.message : String(error);

@@ -32,17 +32,18 @@ export async function remove(card: Card): Promise<void> {
     sub: templateText(['«', '» удалится насовсем — вернуть будет нельзя.'], [card.t.title ?? '']),
   });
   if (!sure) return;
-  let answer: { status?: unknown } | null;
+  let pending: boolean;
   try {
-    answer = await cardActions.remove(card.t.id);
+    const answer = await cardActions.remove(card.t.id);
+    pending = answer !== null && 'status' in answer && answer.status === 'pending';
   } catch (error) {
     fail(error);
     return;
   }
-  if (answer?.status === 'pending') await reloadFrame();
+  if (pending) await reloadFrame();
   else await followRemoval(card.t.id);
   void card.close();
   // A CRM card's deletion may wait for the exchange: it is not "deleted" until it was applied.
-  if (answer?.status === 'pending') toast(translateText(PENDING), { icon: 'clock' });
+  if (pending) toast(translateText(PENDING), { icon: 'clock' });
   else toast(translateText('Задача удалена'), { icon: 'trash' });
 }

@@ -4,10 +4,6 @@
  */
 import { globals } from '../../boot/page-global-types.ts';
 
-export interface CrmAnswer {
-  readonly status?: string;
-}
-
 /** The page's globals, looked up at each use. */
 export const page = globals;
 
