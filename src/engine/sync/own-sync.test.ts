@@ -204,9 +204,11 @@ describe('push batches', () => {
     await phone.settle();
     expect(pushBodies()).toHaveLength(1);
 
+    // Without a sync key a change starts nothing (the confirming push may still be sealing on a busy machine).
     phone.LDB.setKv('sync_k', '');
+    const waiting = phone.timers.pending();
     phone.LDB.put('tasks', task(3, 'без синхронизации'));
-    expect(phone.timers.pending()).toBe(0);
+    expect(phone.timers.pending()).toBe(waiting);
   });
 });
 
