@@ -209,6 +209,8 @@ async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTi
       win.quickAdd();
       const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
       input.value = `Позвонить в сервис ${run}`;
+      // A user types into a sheet that is on screen: its first drawing is not the add's.
+      await frame();
       const start = performance.now();
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       await until(() => counted() !== before);
