@@ -53,7 +53,7 @@ async function tiles(body: HTMLElement): Promise<void> {
   const { collections, types } = await loadBase();
   const menu = collections.find((one) => one.slug === 'menu');
   if (menu && nutrition()?.call) {
-    const recipes = (await nutrition()!.call!<{ recipes?: unknown[] } | null>({ action: 'collection' }))?.recipes?.length ?? 0;
+    const recipes = (await nutrition()!.call!({ action: 'collection' }))?.recipes?.length ?? 0;
     const index = collections.indexOf(menu);
     collections[index] = { ...menu, items: menu.items + recipes };
   }

@@ -3,6 +3,7 @@
  * user's recipes and the base's "Меню", and the sheet that copies a day's plan to another date.
  * A failed save keeps the sheet and everything typed in it.
  */
+import type { NutritionReplies } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
@@ -204,10 +205,7 @@ export function foodEditor(self: FoodHost, source: HealthRecord): void {
   draw();
 }
 
-interface MenuDish {
-  readonly title: string;
-  readonly data: Readonly<Record<string, unknown>>;
-}
+type MenuDish = Pick<NutritionReplies['collection']['menu'][number], 'title' | 'data'>;
 
 /** A base menu card as a dish: one portion with the card's figures, null where the card says nothing. */
 export function menuDish(item: MenuDish): Record<string, unknown> {
@@ -231,7 +229,7 @@ export function menuDish(item: MenuDish): Record<string, unknown> {
 }
 
 export async function pickFood(done: (payload: Record<string, unknown>) => unknown): Promise<void> {
-  const found = await api.post<{ recipes: HealthRecord[]; menu: MenuDish[] }>('/api/health/nutrition', { action: 'collection' });
+  const found = await api.post<NutritionReplies['collection']>('/api/health/nutrition', { action: 'collection' });
   const dishes = [
     ...(found?.recipes ?? []).map((recipe) => ({ name: text(recipe.data.name), payload: () => ({ ...deepCopy(recipe.data), source_recipe_id: recipe.id }) })),
     ...(found?.menu ?? []).map((item) => ({ name: item.title, payload: () => menuDish(item) })),

@@ -9,7 +9,6 @@ import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { goalsInForce, type HealthRecord } from '../health/records.ts';
 import { NutritionUI } from '../nutrition-catalog/index.ts';
-import type { Reference } from '../nutrition-catalog/sheets.ts';
 import { tx } from '../training-plans/text.ts';
 import { resultCard, select } from './view.ts';
 
@@ -129,7 +128,7 @@ export function profileOf(form: HTMLFormElement): Profile {
 export async function open(host: CalculatorHost): Promise<void> {
   const previous = goalsInForce(host.rows, host.day);
   const inputs = ((previous?.data.calculation as Calculation | undefined)?.inputs ?? {}) as Partial<Profile>;
-  const context = await NutritionUI.call<{ programs: TrainingEntry[] }>({ action: 'training_context' });
+  const context = await NutritionUI.call({ action: 'training_context' });
   const plans = (context.programs ?? []).filter((plan) => plan.status === 'active');
   const n = (value: unknown) => host.number(value);
   const value = (key: keyof Profile) => (inputs[key] ?? '') as string | number;
@@ -207,7 +206,7 @@ ${select('plan', 'Тренировочная программа · необяз�
     apply.disabled = true;
     const current = () => mine === ticket && handle.el.isConnected;
     try {
-      const answer = await NutritionUI.call<{ calculation: Calculation; sources: Reference[] }>({ action: 'estimate', profile, plan_id: plan });
+      const answer = await NutritionUI.call({ action: 'estimate', profile, plan_id: plan });
       if (!current()) return;
       preview = { profile, plan, day };
       output.innerHTML = String(resultCard(answer.calculation, answer.sources ?? [], n));

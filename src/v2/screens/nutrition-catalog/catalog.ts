@@ -7,7 +7,6 @@ import { hydrateIcons } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { fail } from '../../shell/page.ts';
 import { toast } from '../../ui/toasts.ts';
-import type { HealthRecord } from '../health/records.ts';
 import { isEnglish, label, tx } from '../training-plans/text.ts';
 import { health } from './host.ts';
 import { call } from './actions.ts';
@@ -47,7 +46,7 @@ export function queryOf(form: HTMLFormElement, offset: number): CatalogQuery {
 }
 
 export async function catalog(host: HTMLElement): Promise<void> {
-  const collection = await call<{ recipes: HealthRecord[] }>({ action: 'collection' });
+  const collection = await call({ action: 'collection' });
   const saved = new Set(collection.recipes.map((recipe) => String(recipe.data.catalog_id ?? '')).filter(Boolean));
   const underway = new Set<string>();
   const operations = new Map<string, string>();
@@ -118,7 +117,7 @@ ${filterForm()}
     offset = from;
     const current = () => mine === ticket && root.isConnected;
     try {
-      const found = await call<CatalogAnswer>({ action: 'catalog', query: queryOf(form, from) });
+      const found = await call({ action: 'catalog', query: queryOf(form, from) });
       if (current()) draw(found);
     } catch (error) {
       if (current()) fail(error);

@@ -61,7 +61,7 @@ ${cards.length ? html`<div class="hl-cards">${cards}</div>` : html`<p class="mut
 }
 
 export async function menu(host: HTMLElement, category: unknown, types: unknown, tab: MenuTab = 'mine'): Promise<void> {
-  const found = await call<Collection>({ action: 'collection' });
+  const found = await call({ action: 'collection' });
   const sheets = baseSheets();
   const again = (next: MenuTab) => menu(host, category, types, next).catch(fail);
   host.innerHTML = String(html`<div class="nu-menu">

@@ -6,6 +6,7 @@ import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
+import type { NutritionReplies } from '../../../shared/api/index.ts';
 import { call } from './actions.ts';
 import { toast } from '../../ui/toasts.ts';
 import { macroLine, unit } from '../health/display.ts';
@@ -33,7 +34,7 @@ export function closeFoot(): Raw {
 }
 
 export async function guidance(): Promise<SheetHandle> {
-  const answer = await call<{ guidance: unknown; references: Reference[]; note: unknown }>({ action: 'guidance' });
+  const answer = await call({ action: 'guidance' });
   return sheet({
     title: tx('Калории и режим питания', 'Calories and meal frequency'),
     cls: 'nu-guide-sheet',
@@ -67,7 +68,7 @@ export function eat(meal: HealthRecord | undefined): void {
     const actual = { day: String(fields.get('day')), amount: Number(fields.get('amount')), meal_time: String(fields.get('meal_time') ?? '') };
     let entry: HealthRecord;
     try {
-      entry = await call<HealthRecord>({ action: 'eat', id: meal.id, revision: meal.revision ?? 0, actual });
+      entry = await call({ action: 'eat', id: meal.id, revision: meal.revision ?? 0, actual });
     } catch (error) {
       return fail(error);
     }
@@ -82,30 +83,8 @@ export function eat(meal: HealthRecord | undefined): void {
   });
 }
 
-export interface CatalogIngredient {
-  readonly fdc_id: number | string;
-  readonly name: unknown;
-  readonly grams: number;
-}
-
-export interface CatalogRecipe {
-  readonly id: string;
-  readonly name: unknown;
-  readonly meal: string;
-  readonly minutes: number;
-  readonly ingredients: readonly CatalogIngredient[];
-  readonly steps: unknown;
-  readonly per_serving: Readonly<Record<'kcal' | 'protein' | 'fat' | 'carbs', number | null>>;
-}
-
-export interface CatalogAnswer {
-  readonly items: readonly CatalogRecipe[];
-  readonly total: number;
-  readonly offset: number;
-  readonly limit: number;
-  readonly note: unknown;
-  readonly source: unknown;
-}
+export type CatalogAnswer = NutritionReplies['catalog'];
+export type CatalogRecipe = CatalogAnswer['items'][number];
 
 /** The FoodData Central site the ingredient links lead to. */
 export const FDC_SITE = 'https://fdc.nal.usda.gov/';
@@ -138,7 +117,7 @@ export function details(
       'minutes using prepared ingredients',
     )}</p>${macroLine([serving])}
 <h3>${tx('Ингредиенты', 'Ingredients')}</h3><ul class="nu-ingredients">${recipe.ingredients
-        .map((item) => html`<li>${label(item.name)} — ${n(item.grams)} ${tx('г', 'g')} ${outsideLink('USDA', `${FDC_SITE}food-details/${encodeURIComponent(String(item.fdc_id))}/nutrients`)}</li>`)}</ul>
+        .map((item) => html`<li>${label(item.name)} — ${n(item.grams)} ${tx('г', 'g')} ${item.fdc_id === null ? '' : outsideLink('USDA', `${FDC_SITE}food-details/${item.fdc_id}/nutrients`)}</li>`)}</ul>
 <h3>${tx('Как приготовить', 'Instructions')}</h3><ol class="nu-steps">${steps(recipe.steps).map((step) => html`<li>${step}</li>`)}</ol>
 ${result.note ? html`<p class="hl-faint">${label(result.note)}</p>` : ''}</div>`,
     foot: html`${closeFoot()}${saveButton(recipe, saved)}`,
