@@ -78,6 +78,20 @@ describe('interface events', () => {
     ]);
   });
 
+  it('takes from each pusher only the payload of its kind', () => {
+    const { device } = deviceWith();
+    const pushWrong = () => {
+      // @ts-expect-error the count of missed tasks is `count`
+      device.push('missed_many', { total: 2 });
+      // @ts-expect-error a failed voice names its error
+      device.push('voice', { state: 'error' });
+      // @ts-expect-error no such kind is queued
+      device.push('missed_one', { count: 1 });
+    };
+    expect(pushWrong).toBeTypeOf('function');
+    expect(device.events).toEqual([]);
+  });
+
   it('hands over everything queued between two polls once, then nothing', () => {
     const { device } = deviceWith();
     device.push('missed_many', { count: 2 });
