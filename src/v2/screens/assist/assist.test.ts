@@ -405,6 +405,22 @@ describe('an exchange of the open dialogue told by its event', () => {
   });
 });
 
+describe('the live line of a turn being written', () => {
+  it('stays live through an answer that tells of no pass, and becomes an ordinary line when the next pass starts', async () => {
+    const { assist } = build({ 'GET /api/chat?defer_context=1': () => history(1, []), 'GET /api/chat?defer_context=1&conversation_id=1': () => history(1, []) }, {}, 1100);
+    await assist.mount(host());
+    assist.sending = 1;
+    const live = () => assist.msgs.filter((line) => line.streaming).map((line) => line.text);
+    assist.liveShow(1, { round: 1, text: 'Смотрю' });
+    // The turn ended a moment before its answer came: the live answer is empty.
+    assist.liveShow(1, {});
+    expect(live()).toEqual(['Смотрю']);
+    assist.liveShow(1, { round: 2, text: 'Проектов' });
+    expect(live()).toEqual(['Проектов']);
+    expect(assist.msgs.map((line) => line.text)).toContain('Смотрю');
+  });
+});
+
 describe('deleting a line', () => {
   it('"Вернуть" puts the line back in its place, but never into another dialogue', async () => {
     const three = [

@@ -240,7 +240,8 @@ export function createTurns(a: Assist): Turns {
       if (a.sending !== id || a.cid !== id) return;
       const round = typeof live.round === 'number' ? live.round : undefined;
       const text = typeof live.text === 'string' ? live.text : '';
-      if (a.liveMsg && a.liveMsg.round !== round) {
+      // An answer without a round tells of no pass at all (the turn has just ended): the live line stays.
+      if (a.liveMsg && round !== undefined && a.liveMsg.round !== round) {
         // A pass that ended in tool calls keeps its text as an ordinary line.
         delete a.liveMsg.streaming;
         a.liveMsg = null;
