@@ -1,8 +1,7 @@
 /**
  * Every kind of interface event the engine queues, with the payload it carries. The planner, the
- * tick, speech and the update feed push them, and the PC server its agent tasks and code
- * workshop; `GET /api/events` hands them to the screens. This file imports nothing, so any engine
- * folder may name these types without tying itself in a circle.
+ * tick, speech and the update feed push them, and the PC server its agent tasks and code workshop; `GET /api/events` hands them to the screens. This
+ * file imports nothing, so any engine folder may name these types without tying itself in a circle.
  */
 
 /** A personal reminder or a task's own reminder fell due. */

@@ -10,7 +10,6 @@ import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
-import type { TimerReminderEvent } from '../device/interface-events.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
 
@@ -21,8 +20,15 @@ export interface AlertItem {
   mins: number;
 }
 
-/** What a timed task's alert tells the interface: the reminder event of its kind. */
-export type AlertMessage = TimerReminderEvent;
+export interface AlertMessage {
+  task_id: unknown;
+  task_ids: unknown[];
+  kind: 'timer';
+  head: string;
+  text: string;
+  sound: true;
+  speak: true;
+}
 
 export interface TimedAlertsArea {
   timedAlerts(at?: Date): AlertMessage[];
