@@ -3,7 +3,6 @@
  * the current one plays, and an answer still being written is read sentence by sentence as it
  * arrives. A stop wins over any synthesis that finishes after it.
  */
-import type { PushEvent } from './interface-events.ts';
 import type { Playback, SoundPlayer } from './platform.ts';
 import { phrases, speakable, speechText } from './phrases.ts';
 
@@ -19,7 +18,7 @@ export interface SpeechOutputDeps {
   /** Synthesises one phrase; a failure counts as no sound. */
   synthesise(text: string): Promise<Blob>;
   player: SoundPlayer | null;
-  push: PushEvent;
+  push(kind: string, payload: unknown): void;
   warn(message: string, error: unknown): void;
 }
 

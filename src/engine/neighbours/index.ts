@@ -5,7 +5,6 @@
  */
 import type { Row, TableName } from '../store/index.ts';
 import type { ChangedTask } from '../task-answer.ts';
-import type { PushEvent, UiEvent } from '../device/interface-events.ts';
 import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
 
 export type {
@@ -47,12 +46,17 @@ export interface GatewayServices {
   devToken(): string;
 }
 
-export type { InterfaceEvents, UiEvent } from '../device/interface-events.ts';
+export interface UiEvent {
+  id: number;
+  kind: string;
+  payload: unknown;
+  ts: string;
+}
 
 /** Besides its own services, the device keeps its voice and interface settings and checks voice-settings requests. */
 export interface DeviceServices extends LocalSettingsServices, VoiceSettingsServices {
   readonly events: UiEvent[];
-  push: PushEvent;
+  push(kind: string, payload: unknown): void;
   /** Opens the microphone and starts recording. */
   recordStart(): Promise<void>;
   /** Stops the recording and answers the recognised text, or "" for nothing worth hearing. */
