@@ -51,7 +51,7 @@ export interface ClosedPlaces {
 }
 
 export interface ClosedPlaceDeps {
-  store: Pick<Store, 'get' | 'filter'>;
+  store: Pick<Store, 'get' | 'filter' | 'whenWritable'>;
   spaces: Pick<Spaces, 'spaces' | 'saveSpaces' | 'projectSpace' | 'placeSpaces'>;
   places: Pick<RowPlaces, 'projectOf' | 'lookupPlace'>;
   members: Pick<Members, 'ownerSpace' | 'membersOf' | 'person' | 'newSpaceId' | 'newSpaceKey'>;
@@ -115,10 +115,13 @@ export function createClosedPlaces(deps: ClosedPlaceDeps): ClosedPlaces {
 
     if (audience === 'all' && Object.keys(roles).length === 0) {
       if (space !== undefined) {
-        const work = spaces.spaces();
-        delete work[space];
-        spaces.saveSpaces(work);
-        deps.markProject(pid);
+        const leaving = space;
+        await deps.store.whenWritable(() => {
+          const work = spaces.spaces();
+          delete work[leaving];
+          spaces.saveSpaces(work);
+          deps.markProject(pid);
+        });
         // The rows go back to the main space before their closed space is deleted.
         await deps.sync()?.push();
         await call(spacePath(space), { method: 'DELETE' });
@@ -130,11 +133,14 @@ export function createClosedPlaces(deps: ClosedPlaceDeps): ClosedPlaces {
     if (space === undefined) {
       space = members.newSpaceId();
       await announce(space, main, { ...closed, [key]: space });
-      const work = spaces.spaces();
-      const entry: SpaceEntry = { k: members.newSpaceKey(), project_id: Number(mainEntry.project_id), role: 'owner', name: mainEntry.name, owner: {}, seq: 0, place: { kind, id } };
-      work[space] = entry;
-      spaces.saveSpaces(work);
-      deps.markProject(pid);
+      const created = space;
+      await deps.store.whenWritable(() => {
+        const work = spaces.spaces();
+        const entry: SpaceEntry = { k: members.newSpaceKey(), project_id: Number(mainEntry.project_id), role: 'owner', name: mainEntry.name, owner: {}, seq: 0, place: { kind, id } };
+        work[created] = entry;
+        spaces.saveSpaces(work);
+        deps.markProject(pid);
+      });
     } else {
       await announce(space, main, closed);
     }

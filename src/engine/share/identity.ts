@@ -27,7 +27,7 @@ export interface Identity {
 }
 
 export interface IdentityDeps {
-  store: Pick<Store, 'get' | 'put'>;
+  store: Pick<Store, 'get' | 'put' | 'whenWritable'>;
   crypto: CryptoProvider;
   sealing: Pick<SyncKeys, 'seal' | 'open'>;
 }
@@ -58,16 +58,18 @@ export function createIdentity(deps: IdentityDeps): Identity {
   async function create(): Promise<IdentityRow> {
     const pair = await subtle.generateKey(CURVE, true, ['deriveBits']);
     const [priv, pub] = await Promise.all([subtle.exportKey('pkcs8', pair.privateKey), subtle.exportKey('spki', pair.publicKey)]);
-    // An identity may have arrived from another device meanwhile: it is the user's, and wins.
-    const arrived = stored();
-    if (arrived) return arrived;
-    const row = {
-      ...keysRowOrBase(store.get(SHARE_TABLE, KEYS_ID)),
-      id: KEYS_ID,
-      priv: encodeBase64(new Uint8Array(priv)),
-      pub: encodeBase64(new Uint8Array(pub)),
-    };
-    return store.put(SHARE_TABLE, row);
+    return store.whenWritable(() => {
+      // An identity may have arrived from another device meanwhile: it is the user's, and wins.
+      const arrived = stored();
+      if (arrived) return arrived;
+      const row = {
+        ...keysRowOrBase(store.get(SHARE_TABLE, KEYS_ID)),
+        id: KEYS_ID,
+        priv: encodeBase64(new Uint8Array(priv)),
+        pub: encodeBase64(new Uint8Array(pub)),
+      };
+      return store.put(SHARE_TABLE, row);
+    });
   }
 
   async function identity(createIfMissing = false): Promise<IdentityRow | null> {

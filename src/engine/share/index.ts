@@ -43,7 +43,7 @@ export type { Member, Person, SharingSync } from './members.ts';
 export type { PlaceItem, PlaceSetting, PlacesView } from './closed-places.ts';
 
 export interface ShareDeps {
-  store: Pick<Store, 'get' | 'put' | 'del' | 'filter' | 'forget' | 'kv' | 'setKv' | 'PK' | 'SYNCED' | 'newId'>;
+  store: Pick<Store, 'get' | 'put' | 'del' | 'filter' | 'forget' | 'kv' | 'setKv' | 'PK' | 'SYNCED' | 'newId' | 'whenWritable'>;
   net: Pick<Net, 'call' | 'key'>;
   syncKeys: Pick<SyncKeys, 'deriveKeys' | 'seal' | 'open' | 'hex'>;
   crypto: CryptoProvider;

@@ -50,7 +50,7 @@ export interface SharingSync {
 export { ROLE_REFUSED };
 
 export interface MemberDeps {
-  store: Pick<Store, 'get'>;
+  store: Pick<Store, 'get' | 'whenWritable'>;
   call: Call;
   crypto: Pick<CryptoProvider, 'getRandomValues'>;
   syncKeys: Pick<SyncKeys, 'open' | 'hex'>;
@@ -140,15 +140,19 @@ export function createMembers(deps: MemberDeps): Members {
       return { space: known, project_id: Number(entry.project_id) };
     }
     if (!(await deps.me()).ready) throw new Conflict(KEY_PENDING);
-    const project = deps.store.get('projects', String(pid));
-    if (!project) throw new NotFound(NO_PROJECT);
-    const projectId = deps.rekey(pid);
+    const { projectId, name } = await deps.store.whenWritable(() => {
+      const project = deps.store.get('projects', String(pid));
+      if (!project) throw new NotFound(NO_PROJECT);
+      return { projectId: deps.rekey(pid), name: textOf(project.name) };
+    });
     const space = newSpaceId();
     await call('/share/spaces', { method: 'POST', body: { space } });
-    const work = spaces.spaces();
-    work[space] = { k: newSpaceKey(), project_id: projectId, role: 'owner', name: textOf(project.name), owner: {}, seq: 0 };
-    spaces.saveSpaces(work);
-    deps.markProject(projectId);
+    await deps.store.whenWritable(() => {
+      const work = spaces.spaces();
+      work[space] = { k: newSpaceKey(), project_id: projectId, role: 'owner', name, owner: {}, seq: 0 };
+      spaces.saveSpaces(work);
+      deps.markProject(projectId);
+    });
     return { space, project_id: projectId };
   }
 
@@ -234,8 +238,10 @@ export function createMembers(deps: MemberDeps): Members {
       const places = placeSpaceIds(pid);
       for (const place of places) await call(spacePath(place), { method: 'DELETE' });
       await call(spacePath(space), { method: 'DELETE' });
-      dropEntries([space, ...places]);
-      deps.markProject(pid);
+      await deps.store.whenWritable(() => {
+        dropEntries([space, ...places]);
+        deps.markProject(pid);
+      });
     },
 
     async leave(pid) {
@@ -250,8 +256,10 @@ export function createMembers(deps: MemberDeps): Members {
       const places = placeSpaceIds(pid);
       for (const place of places) await call(`${spacePath(place)}/members/${me}`, { method: 'DELETE' });
       await call(`${spacePath(space)}/members/${me}`, { method: 'DELETE' });
-      dropEntries([space, ...places]);
-      deps.dropLocal(pid);
+      await deps.store.whenWritable(() => {
+        dropEntries([space, ...places]);
+        deps.dropLocal(pid);
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
 /** What the sharing tests share: a signed-in engine over a scripted gateway, with the sharing service and its internals. */
 import { BUILD_SETTINGS } from '../../build-settings.ts';
 import { createFakeNetwork, jsonReply, type FakeNetwork, type SentRequest } from '../testing/fake-network.ts';
+import type { MemoryPersistence } from '../store/memory-persistence.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
 import { createShare, type Share, type ShareInternals } from './index.ts';
 import type { SpaceEntry } from './entries.ts';
@@ -19,9 +20,9 @@ export interface ShareEngine extends TestEngine {
   keysRowQueued(): boolean;
 }
 
-export async function shareEngine(options: { token?: string | null; ownSync?: boolean } = {}): Promise<ShareEngine> {
+export async function shareEngine(options: { token?: string | null; ownSync?: boolean; persistence?: MemoryPersistence } = {}): Promise<ShareEngine> {
   const network = createFakeNetwork();
-  const engine = await createTestEngine({ fetch: network.fetch });
+  const engine = await createTestEngine({ fetch: network.fetch, ...(options.persistence ? { persistence: options.persistence } : {}) });
   const built = createShare({
     store: engine.LDB,
     net: engine.NET,

@@ -63,6 +63,11 @@ export interface StoreCore {
   /** Fails with 409 while a transaction of another caller holds the store. */
   refuseWhileHeld(): void;
   /**
+   * Runs `work` at once, or the moment no transaction holds the store any more, in one go: for a
+   * request that writes after awaiting something else, which a transaction may have begun meanwhile.
+   */
+  whenWritable<T>(work: () => T): Promise<T>;
+  /**
    * Runs a write that is never refused. While the store is held it is also replayed over
    * whatever memory is installed next, so a reload or a rollback does not lose it.
    */
@@ -189,14 +194,28 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
    * another page: a request that came meanwhile would otherwise be refused for no fault of its own.
    */
   function writable(): Promise<void> | null {
-    if (!held()) return null;
-    return (async () => {
-      while (held()) await new Promise<void>((resolve) => whenIdle(resolve));
-    })();
+    return held() ? whenWritable(() => undefined) : null;
   }
 
   function refuseWhileHeld(): void {
     if (held()) throw new Conflict(BUSY_MESSAGE);
+  }
+
+  function whenWritable<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const attempt = () => {
+        if (held()) {
+          whenIdle(attempt);
+          return;
+        }
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
+      };
+      attempt();
+    });
   }
 
   function sideWrite(write: () => void): void {
@@ -627,6 +646,7 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     dialogsOn,
     syncs,
     refuseWhileHeld,
+    whenWritable,
     sideWrite,
     noteBase,
     markChanged,

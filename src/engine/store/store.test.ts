@@ -291,6 +291,29 @@ describe('transactions', () => {
     expect(LDB.get('tasks', 2)).toBeNull();
   });
 
+  it('runs a write given to whenWritable once the transaction that holds the store is done, in one go', async () => {
+    const { LDB, settle, persistence } = await engine();
+    const transaction = LDB.atomic(() => LDB.put('tasks', { id: 1, position: 1 }));
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(() => LDB.put('tasks', { id: 2 })).toThrow(expect.objectContaining({ status: 409 }));
+    let ranWhileHeld = true;
+    const later = LDB.whenWritable(() => {
+      // The transaction's row is there and nothing refuses the write any more.
+      LDB.put('tasks', { id: 2, position: LDB.get('tasks', 1)!.position + 1 });
+      ranWhileHeld = false;
+      return 'written';
+    });
+    await transaction;
+    expect(await later).toBe('written');
+    expect(ranWhileHeld).toBe(false);
+    await settle();
+    expect(Object.fromEntries(persistence.content().rows)[recordKey('tasks', '2')]).toMatchObject({ row: { position: 2 } });
+    // A failing write rejects, and the store is free at once for the next.
+    await expect(LDB.whenWritable(() => { throw new Error('bad'); })).rejects.toThrow('bad');
+    expect(await LDB.whenWritable(() => LDB.get('tasks', 2)?.position)).toBe(2);
+  });
+
   it('fails before the store is open', async () => {
     const { LDB } = await engine({ open: false });
     await expect(LDB.atomic(() => 1)).rejects.toThrow('Хранилище не открыто');

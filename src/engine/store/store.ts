@@ -24,6 +24,12 @@ export interface Store extends RowOperations, SyncOperations {
    * 409 when a batch write had to refuse them; the router answers a change only then.
    */
   openWrite(): PendingWrite;
+  /**
+   * Runs `work` at once, or the moment no transaction holds the store any more, in one go. A
+   * request that writes after awaiting the network goes through it: a transaction that began
+   * meanwhile would otherwise refuse the write with 409.
+   */
+  whenWritable<T>(work: () => T): Promise<T>;
   newId(): number;
   readonly kv: Readonly<KvPart>;
   setKv(key: string, value: unknown): void;
@@ -89,5 +95,6 @@ export function createStore(deps: StoreDeps): Store {
     tables: memory.tables as TableMaps,
     attach: sync.attach,
     openWrite: core.openWrite,
+    whenWritable: core.whenWritable,
   };
 }
