@@ -69,13 +69,27 @@ function deviceWith(options: { native?: boolean; kv?: Record<string, unknown>; r
 describe('interface events', () => {
   it('stamps each event with the moment, a fractional id and the planner clock, in queuing order', () => {
     const { device, clock } = deviceWith({ random: () => 0.5 });
-    device.push('update', { version: '1.2.0' });
+    device.push('update', { version: '1.2.0', notes: '', can_install: true });
     clock.ms += 1000;
-    device.push('voice', { state: 'error' });
+    device.push('voice', { state: 'error', error: 'нет звука' });
     expect(device.events).toEqual([
-      { id: START + 0.5, kind: 'update', payload: { version: '1.2.0' }, ts: new Date(START).toISOString().slice(0, 19) },
-      { id: START + 1000.5, kind: 'voice', payload: { state: 'error' }, ts: new Date(START + 1000).toISOString().slice(0, 19) },
+      { id: START + 0.5, kind: 'update', payload: { version: '1.2.0', notes: '', can_install: true }, ts: new Date(START).toISOString().slice(0, 19) },
+      { id: START + 1000.5, kind: 'voice', payload: { state: 'error', error: 'нет звука' }, ts: new Date(START + 1000).toISOString().slice(0, 19) },
     ]);
+  });
+
+  it('takes from each pusher only the payload of its kind', () => {
+    const { device } = deviceWith();
+    const pushWrong = () => {
+      // @ts-expect-error the count of missed tasks is `count`
+      device.push('missed_many', { total: 2 });
+      // @ts-expect-error a failed voice names its error
+      device.push('voice', { state: 'error' });
+      // @ts-expect-error no such kind is queued
+      device.push('missed_one', { count: 1 });
+    };
+    expect(pushWrong).toBeTypeOf('function');
+    expect(device.events).toEqual([]);
   });
 
   it('hands over everything queued between two polls once, then nothing', () => {
@@ -86,7 +100,7 @@ describe('interface events', () => {
     expect(takeEvents(device.events).map((event) => event.kind)).toEqual(['missed_many', 'update']);
     expect(takeEvents(device.events)).toEqual([]);
     // The queue stays the same list, so whoever holds it sees what is pushed after a poll.
-    device.push('voice', { state: 'error' });
+    device.push('voice', { state: 'error', error: 'нет звука' });
     expect(queue).toBe(device.events);
     expect(takeEvents(device.events).map((event) => event.kind)).toEqual(['voice']);
   });

@@ -2,7 +2,7 @@
  * The queue of interface events. It lives in memory only: each page runs its own engine, and its
  * screens drain the queue often enough that nothing needs to outlast a reload.
  */
-import type { UiEvent } from '../neighbours/index.ts';
+import type { PushEvent, UiEvent } from './interface-events.ts';
 
 export interface EventQueueDeps {
   /** The wall clock in milliseconds. */
@@ -14,7 +14,7 @@ export interface EventQueueDeps {
 
 export interface EventQueue {
   readonly events: UiEvent[];
-  push(kind: string, payload: unknown): void;
+  push: PushEvent;
 }
 
 export function createEventQueue(deps: EventQueueDeps): EventQueue {
@@ -23,7 +23,7 @@ export function createEventQueue(deps: EventQueueDeps): EventQueue {
     events,
     // The fraction keeps two events of the same millisecond apart.
     push: (kind, payload) => {
-      events.push({ id: deps.now() + deps.random(), kind, payload, ts: deps.moment() });
+      events.push({ id: deps.now() + deps.random(), kind, payload, ts: deps.moment() } as UiEvent);
     },
   };
 }

@@ -3,6 +3,7 @@
  * the current one plays, and an answer still being written is read sentence by sentence as it
  * arrives. A stop wins over any synthesis that finishes after it.
  */
+import type { PushEvent } from './interface-events.ts';
 import type { Playback, SoundPlayer } from './platform.ts';
 import { phrases, speakable, speechText } from './phrases.ts';
 
@@ -18,7 +19,7 @@ export interface SpeechOutputDeps {
   /** Synthesises one phrase; a failure counts as no sound. */
   synthesise(text: string): Promise<Blob>;
   player: SoundPlayer | null;
-  push(kind: string, payload: unknown): void;
+  push: PushEvent;
   warn(message: string, error: unknown): void;
 }
 

@@ -3,6 +3,7 @@
  * due into interface events, page notifications and spoken alerts. The planner keeps the rules
  * and remembers what was raised; the tick only orders the calls, guards them and speaks.
  */
+import type { PushEvent } from './interface-events.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row, Store } from '../store/index.ts';
 import { flag, text } from '../values.ts';
@@ -19,7 +20,7 @@ export interface TickDeps {
   store: Pick<Store, 'patch'>;
   /** Whether synced data have settled, so that norms and missed tasks are judged on fresh rows. */
   settled(): boolean;
-  push(kind: string, payload: unknown): void;
+  push: PushEvent;
   /** A page notification, shown where the platform shows one now. */
   /** `ownText`: the body is the user's own words, never translated. */
   notify(title: string, body: string, ownText?: boolean): void;

@@ -3,6 +3,7 @@
  * the app's own installer puts it in place. The web copy updates itself with the page, so where
  * there is no installer the feed is never read.
  */
+import type { PushEvent } from './interface-events.ts';
 import { Bad } from '../errors.ts';
 import type { UpdateState } from '../neighbours/index.ts';
 import type { AppUpdater } from './platform.ts';
@@ -26,7 +27,7 @@ export interface UpdateFeedDeps {
   now(): number;
   /** The local moment of a successful check. */
   moment(): string;
-  push(kind: string, payload: unknown): void;
+  push: PushEvent;
 }
 
 export const FEED_FOLDER = '/updates/android/';

@@ -5,6 +5,7 @@
  */
 import type { Row, TableName } from '../store/index.ts';
 import type { ChangedTask } from '../task-answer.ts';
+import type { PushEvent, UiEvent } from '../device/interface-events.ts';
 import type { LocalSettingsServices, VoiceSettingsServices } from './device-ports.ts';
 
 export type {
@@ -46,17 +47,12 @@ export interface GatewayServices {
   devToken(): string;
 }
 
-export interface UiEvent {
-  id: number;
-  kind: string;
-  payload: unknown;
-  ts: string;
-}
+export type { InterfaceEvents, UiEvent } from '../device/interface-events.ts';
 
 /** Besides its own services, the device keeps its voice and interface settings and checks voice-settings requests. */
 export interface DeviceServices extends LocalSettingsServices, VoiceSettingsServices {
   readonly events: UiEvent[];
-  push(kind: string, payload: unknown): void;
+  push: PushEvent;
   /** Opens the microphone and starts recording. */
   recordStart(): Promise<void>;
   /** Stops the recording and answers the recognised text, or "" for nothing worth hearing. */

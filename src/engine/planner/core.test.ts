@@ -108,10 +108,10 @@ describe('shell of the planner', () => {
   it('drops live events until a callback is installed, then hands them over', async () => {
     const { L } = await plannerEngine();
     const seen: unknown[] = [];
-    L.emit('timer', { action: 'start' });
+    L.emit('timer', { action: 'start', task_id: 1, title: 'Отчёт' });
     L.setPush((kind, payload) => seen.push([kind, payload]));
-    L.emit('goal', { task_id: 1 });
-    expect(seen).toEqual([['goal', { task_id: 1 }]]);
+    L.emit('goal', { task_id: 1, title: 'Отчёт', minutes: 30, running: false });
+    expect(seen).toEqual([['goal', { task_id: 1, title: 'Отчёт', minutes: 30, running: false }]]);
   });
 
   it('never guards a personal record and passes project records to the sharing services', async () => {

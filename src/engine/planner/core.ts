@@ -3,6 +3,7 @@
  * the position order, the readers of JSON text fields, the live-event callback and the sharing
  * guard in the form the planner calls it.
  */
+import type { PushEvent } from '../device/interface-events.ts';
 import { Bad, NotFound } from '../errors.ts';
 import type { ShareOperation } from '../neighbours/index.ts';
 import type { Flag, Row, RowRef, TableName, TaskEventRow } from '../store/index.ts';
@@ -38,7 +39,7 @@ export function asStored<R>(changes: Partial<Record<keyof R, unknown>>): Partial
   return changes as Partial<R>;
 }
 
-export type PushCallback = (kind: string, payload: unknown) => void;
+export type PushCallback = PushEvent;
 
 export interface PlannerCore {
   NotFound: typeof NotFound;
@@ -55,7 +56,7 @@ export interface PlannerCore {
   fmtDuration(seconds: number): string;
   setPush(callback: PushCallback): void;
   /** Reports a live event through the installed callback; dropped while none is installed. */
-  emit(kind: string, payload: unknown): void;
+  emit: PushEvent;
   /** The sharing guard: refuses with 403 unless the user may do the operation on a project's row. */
   G(projectId: unknown, operation?: ShareOperation, table?: TableName | '', rowId?: unknown): void;
   /** Adds one line to a task's journal; an origin is appended in round brackets. */

@@ -10,6 +10,7 @@ import { isRepeating } from './focus.ts';
 import { atClock, clockText, minutes } from './moments.ts';
 import type { TaskView } from './task-view.ts';
 import { flag, present, text } from '../values.ts';
+import type { TimerReminderEvent } from '../device/interface-events.ts';
 
 export type AlertKind = 'window_start' | 'last_call' | 'before' | 'start';
 
@@ -20,15 +21,8 @@ export interface AlertItem {
   mins: number;
 }
 
-export interface AlertMessage {
-  task_id: unknown;
-  task_ids: unknown[];
-  kind: 'timer';
-  head: string;
-  text: string;
-  sound: true;
-  speak: true;
-}
+/** What a timed task's alert tells the interface: the reminder event of its kind. */
+export type AlertMessage = TimerReminderEvent;
 
 export interface TimedAlertsArea {
   timedAlerts(at?: Date): AlertMessage[];

@@ -207,6 +207,30 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<History['events'][number]>().not.toHaveProperty('nickname');
   });
 
+  it('answers the interface events as a closed union, each kind with the payload the engine sends', () => {
+    type LiveEvent = Reply<'GET /api/events'>[number];
+    type PayloadOf<K extends LiveEvent['kind']> = Extract<LiveEvent, { kind: K }>['payload'];
+    expectTypeOf<LiveEvent['kind']>().toEqualTypeOf<
+      'reminder' | 'missed_ask' | 'missed_many' | 'timer' | 'goal' | 'voice' | 'update' | 'agent_task' | 'code_chat'
+    >();
+    expectTypeOf<PayloadOf<'missed_many'>>().toEqualTypeOf<{ count: number }>();
+    expectTypeOf<Closed<PayloadOf<'timer'>>>().toEqualTypeOf<true>();
+    expectTypeOf<Closed<PayloadOf<'goal'>>>().toEqualTypeOf<true>();
+    expectTypeOf<PayloadOf<'goal'>>().not.toHaveProperty('seconds');
+    expectTypeOf<PayloadOf<'missed_ask'>['day']>().toEqualTypeOf<string>();
+    const read = (event: LiveEvent) => {
+      if (event.kind === 'missed_many') return event.payload.count;
+      if (event.kind === 'timer') return event.payload.seconds;
+      // @ts-expect-error the goal's norm is `minutes`, never `seconds`
+      if (event.kind === 'goal') return event.payload.seconds;
+      // @ts-expect-error a stored reminder has no heading: only a timed task's alert names one
+      if (event.kind === 'reminder') return event.payload.head;
+      // @ts-expect-error no event of this kind exists
+      return event.kind === 'missed_one';
+    };
+    expectTypeOf(read).toBeFunction();
+  });
+
   it('takes only the body a route takes, in every form of the call', () => {
     const api = createRequestClient({ fetch: () => async () => new Response('null') });
     const send = () => {

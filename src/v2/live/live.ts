@@ -11,7 +11,7 @@ import { translateText } from '../core/translation.ts';
 import type { SharedState } from './gates.ts';
 import { callIf, later, signInRequired } from '../core/later-parts.ts';
 import type { NoticeOptions } from './notify.ts';
-import type { Payload } from './reactions.ts';
+import type { Payload, Reactions } from './reactions.ts';
 
 export const POLL_MS = 1500;
 export const CHANGED_MS = 250;
@@ -35,7 +35,7 @@ export interface LiveDeps {
   /** Whether a change to these tables shows on the current screen. */
   readonly affects: (tables: readonly string[] | null | undefined) => boolean;
   /** The reactions by event kind, built over this Live. */
-  readonly reactions: (live: LiveApi) => Record<string, (payload: Payload) => unknown>;
+  readonly reactions: (live: LiveApi) => Reactions;
   readonly win: Window;
 }
 
@@ -73,6 +73,8 @@ export function createLive(deps: LiveDeps): LiveApi {
   let waitingForSave = false;
   let statusTimer: ReturnType<typeof setTimeout> | undefined;
   let changeTimer: ReturnType<typeof setTimeout> | undefined;
+  // Looked up by the kind an event names: the engine's event type vouches that its payload is the
+  // one that kind's reaction reads, so the table is held here by kind alone.
   let reactions: Record<string, (payload: Payload) => unknown> = {};
 
   /** Where the account link applies: this platform signs in, and it is not the web version. */
@@ -325,6 +327,6 @@ export function createLive(deps: LiveDeps): LiveApi {
       tab();
     },
   };
-  reactions = deps.reactions(live);
+  reactions = deps.reactions(live) as unknown as Record<string, (payload: Payload) => unknown>;
   return live;
 }

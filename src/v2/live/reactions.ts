@@ -7,9 +7,32 @@ import { plural } from '../core/numbers.ts';
 import { fmtSec } from '../core/durations.ts';
 import { templateText, translateMessage, translateText } from '../core/translation.ts';
 import { callIf, later } from '../core/later-parts.ts';
+import type { Reply } from '../../shared/api/index.ts';
 import type { NoticeOptions } from './notify.ts';
 
 export type Payload = Readonly<Record<string, unknown>>;
+
+/** One event as `GET /api/events` answers it; its kind decides its payload. */
+export type LiveEvent = Reply<'GET /api/events'>[number];
+export type LiveEventKind = LiveEvent['kind'];
+export type EventPayload<K extends LiveEventKind> = Extract<LiveEvent, { kind: K }>['payload'];
+
+/** A reaction for every kind the engine sends, each reading its own payload. */
+export type EventReactions = { [K in LiveEventKind]: (payload: EventPayload<K>) => unknown };
+
+/**
+ * Kinds the classic interface also answers but that no sender in the engine or the PC server
+ * queues yet; their payloads stay open until one does.
+ */
+export interface AwaitedReactions {
+  job(payload: Payload): unknown;
+  chat(payload: Payload): unknown;
+  track(payload: Payload): unknown;
+  sync(payload: Payload): unknown;
+  whiteboard_focus(payload: Payload): unknown;
+}
+
+export type Reactions = EventReactions & AwaitedReactions;
 
 export interface ReactionDeps {
   readonly notify: (options: NoticeOptions) => () => void;
@@ -19,7 +42,7 @@ export interface ReactionDeps {
   readonly beep: (times?: number) => void;
   readonly changed: () => void;
   readonly synced: (tables: readonly string[]) => void;
-  readonly updates: { notice(payload: Payload): void };
+  readonly updates: { notice(payload: EventPayload<'update'>): void };
   readonly confetti: () => void;
   readonly go: (hash: string) => void;
   readonly track: () => HTMLAudioElement | null;
@@ -32,11 +55,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-function timerLine(payload: Payload): string {
+function timerLine(payload: EventPayload<'timer'>): string {
   const action = payload.action;
   let line = translateText(action === 'start' ? 'Таймер запущен' : action === 'pause' ? 'Пауза' : 'Таймер остановлен');
   if (payload.title) line += ` · ${text(payload.title)}`;
-  const seconds = Number(payload.seconds) || 0;
+  const seconds = payload.seconds ?? 0;
   if (seconds) line += ` · +${fmtSec(seconds)}`;
   return line;
 }
@@ -55,7 +78,7 @@ function playTrack(deps: ReactionDeps, action: unknown): void {
   track.load();
 }
 
-export function createReactions(deps: ReactionDeps): Record<string, (payload: Payload) => unknown> {
+export function createReactions(deps: ReactionDeps): Reactions {
   const assist = () => later().Assist;
   const reloadAssist = () => callIf(assist(), 'reload');
   const cheer = (ms: number, jump: boolean) => callIf(later().Cat, 'cheer', ms, jump);
@@ -63,12 +86,15 @@ export function createReactions(deps: ReactionDeps): Record<string, (payload: Pa
 
   return {
     reminder(p) {
-      if (p.kind === 'timer' && p.task_id) {
-        const taskId = p.task_id;
+      const taskId = p.task_id;
+      if (p.kind === 'timer' && (typeof taskId === 'number' || typeof taskId === 'string') && taskId) {
+        // A task's own timer reminder comes from its stored row and has no heading; an alert of
+        // a timed task's window names its moment.
+        const head = 'head' in p ? p.head : '';
         deps.notify({
           id: `tp-${text(taskId)}`,
           icon: 'timer',
-          title: translateMessage(text(p.head)) || translateText('Пора начинать'),
+          title: translateMessage(head) || translateText('Пора начинать'),
           // The engine words a task's alerts; a personal reminder's text is the user's own.
           text: translateMessage(text(p.text)),
           actions: [
@@ -79,7 +105,7 @@ export function createReactions(deps: ReactionDeps): Record<string, (payload: Pa
               fn: async () => {
                 const start = later().startTimer;
                 // A timer reminder names its task by the id the engine gave it.
-                return start ? (await start(taskId as number | string)) === true : false;
+                return start ? (await start(taskId)) === true : false;
               },
             },
             { label: translateText('Позже') },
