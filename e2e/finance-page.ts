@@ -23,9 +23,9 @@ export async function openFinance(session: Session, opening: FinanceOpening): Pr
     seed: opening.seed,
     size: opening.size,
     lang: opening.lang,
+    dark: opening.dark,
     prepare: async (context) => {
       await context.clock.install({ time: new Date(opening.now) });
-      if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     },
   });
   if (opening.refusals) await refuse(screen.page, opening.refusals);

@@ -44,10 +44,10 @@ async function openHealth(session: Session, opening: Opening, hash = '#/health')
     seed: opening.seed ?? HEALTH_SEED,
     size: opening.size,
     lang: opening.lang,
+    dark: opening.dark,
     touch: opening.touch,
     prepare: async (context) => {
       await context.clock.install({ time: new Date(NOW) });
-      if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     },
   });
   await screen.go(hash);

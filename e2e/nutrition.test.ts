@@ -36,10 +36,10 @@ async function onHealth(session: Session, opening: Opening, run: (page: Page, sc
     seed: FOOD_SEED,
     size: opening.size,
     lang: opening.lang,
+    dark: opening.dark,
     touch: opening.touch,
     prepare: async (context) => {
       await context.clock.install({ time: new Date(NOW) });
-      if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     },
   });
   try {

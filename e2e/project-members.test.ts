@@ -184,10 +184,8 @@ browserSuite('the members of a shared project', (session) => {
     for (const [size, dark] of runs) {
       {
         const lang = dark ? 'ru' : 'en';
-        const prepare = at(async (context) => {
-          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
-        });
-        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, prepare });
+        const prepare = at();
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, dark, prepare });
         const { page } = screen;
         const theme = dark ? 'dark' : 'light';
         await aboutTab(screen);

@@ -198,10 +198,8 @@ browserSuite('the stage and board sheets', (session) => {
     for (const size of ['desktop', 'phone'] as const) {
       for (const dark of [false, true]) {
         const lang = dark ? 'ru' : 'en';
-        const prepare = at(async (context) => {
-          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
-        });
-        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, prepare });
+        const prepare = at();
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, dark, prepare });
         const { page } = screen;
         await closeLateTaskQuestion(page);
         const theme = dark ? 'dark' : 'light';

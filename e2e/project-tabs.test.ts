@@ -347,11 +347,9 @@ browserSuite('the project tabs and the note screen', (session) => {
   it('shows no Russian text of its own in English and looks right in both themes and sizes', async () => {
     for (const size of ['desktop', 'phone'] as const) {
       for (const dark of [false, true]) {
-        const prepare = withoutWiki(async (context) => {
-          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
-        });
+        const prepare = withoutWiki();
         const lang = dark ? 'ru' : 'en';
-        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, prepare });
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, lang, dark, prepare });
         const { page } = screen;
         const theme = dark ? 'dark' : 'light';
         const id = await projectId(page, 'Ремонт кухни');

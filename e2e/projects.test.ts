@@ -422,10 +422,8 @@ browserSuite('the projects screen', (session) => {
   it('looks', async () => {
     for (const size of ['desktop', 'phone'] as const) {
       for (const dark of [false, true]) {
-        const prepare = at(async (context) => {
-          if (dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
-        });
-        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, prepare });
+        const prepare = at();
+        const screen = await openScreen(session, '#/projects', { seed: BOARD_SEED, size, dark, prepare });
         const theme = dark ? 'dark' : 'light';
         await motionEnded(screen.page);
         await screen.shot(`projects-grid-${size}-${theme}`);

@@ -58,6 +58,11 @@ export interface OpenScreenOptions {
    */
   readonly settings?: Readonly<Record<string, unknown>>;
   /**
+   * The dark theme, chosen as a user chooses it: kept in the account's settings, whose theme wins
+   * over the device's copy once a signed-in page has read them.
+   */
+  readonly dark?: boolean;
+  /**
    * Waits, once the screen is shown, until the page has loaded every interface module (the idle
    * moments after the start do), for a test that calls the page globals of a module that loads on
    * first use without drawing its screen.
@@ -163,6 +168,11 @@ export async function seedPage(page: Page, seed: Seed): Promise<void> {
   }, seed.toString());
 }
 
+function withTheme(settings: Readonly<Record<string, unknown>>, theme: string): Record<string, unknown> {
+  const ui = settings.ui;
+  return { ...settings, ui: { ...(typeof ui === 'object' && ui !== null ? ui : {}), theme } };
+}
+
 async function patchSettings(page: Page, settings: Readonly<Record<string, unknown>>): Promise<void> {
   await page.evaluate(async (body) => {
     const reply = await fetch('/api/settings', { method: 'PATCH', body: JSON.stringify(body) });
@@ -221,7 +231,8 @@ export async function openScreen(session: BrowserSession, hash: string, options:
     // A computer is signed in on its server before the page opens.
     if (options.linked !== false && !desktop) await linkDevice(context, page, options.account);
     await seedPage(page, options.seed ?? SHARED_SEED);
-    if (options.settings) await patchSettings(page, options.settings);
+    const settings = options.dark ? withTheme(options.settings ?? {}, 'dark') : options.settings;
+    if (settings) await patchSettings(page, settings);
     // The screen shows what the start-up itself loaded: nothing hands it the seeded data.
     page = watch(await restart(page, address));
     await ensureToday(page);

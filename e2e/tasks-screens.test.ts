@@ -199,9 +199,8 @@ browserSuite('the Tasks screens', (session) => {
     const prepare: OpenScreenOptions['prepare'] = async (context) => {
       await context.clock.install({ time: new Date(NOON) });
       if (options.init) await context.addInitScript(options.init);
-      if (options.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     };
-    screen = await openScreen(session, hash, { seed: options.seed ?? TASKS_SEED, size: options.size, lang: options.lang, prepare });
+    screen = await openScreen(session, hash, { seed: options.seed ?? TASKS_SEED, size: options.size, lang: options.lang, dark: options.dark, prepare });
     await instrument(screen.page);
     return screen;
   }

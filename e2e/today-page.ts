@@ -51,7 +51,6 @@ function preferenceSettings(prefs: Readonly<Record<string, unknown>>): Record<st
 export function open(session: Parameters<typeof openScreen>[0], opening: Opening = {}): Promise<OpenedScreen> {
   const prepare: OpenScreenOptions['prepare'] = async (context) => {
     await context.clock.install({ time: new Date(opening.time ?? AFTERNOON) });
-    if (opening.dark) await context.addInitScript(() => localStorage.setItem('velm2.theme', 'dark'));
     // The first steps are due, as the introduction leaves them for an account without tasks.
     if (opening.newcomer) await context.addInitScript(() => localStorage.setItem('velm2.starter', '1'));
     if (opening.prefs) {
@@ -62,7 +61,7 @@ export function open(session: Parameters<typeof openScreen>[0], opening: Opening
   };
   // The introduction keeps its choices in the settings, which win over the device's copies.
   const settings = opening.prefs ? { ui: preferenceSettings(opening.prefs) } : undefined;
-  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, prepare, settings }).then(async (screen) => {
+  return openScreen(session, '#/today', { seed: opening.seed ?? DAY_SEED, size: opening.size, lang: opening.lang, dark: opening.dark, prepare, settings }).then(async (screen) => {
     await weatherSettled(screen.page);
     return screen;
   });
