@@ -225,6 +225,8 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
   const after = (request: Promise<unknown>) => request.catch(fail).then(redraw);
 
   async function draw(): Promise<void> {
+    // The engine answers a board's card fields and a card's field values as stored, unread (unknown);
+    // this screen reads them as its own card dialog wrote them, so it names that reading.
     const [project, tasks] = await Promise.all([
       api<ProjectRecord>(`/api/projects/${pid}`),
       api<Card[]>(`/api/tasks?project_id=${pid}&done=true&cards=true`),
@@ -481,6 +483,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
 export function registerProject(V: ScreenRegistry, deps: ProjectDeps, win: PageWindow = window): void {
   V.board = (view: HTMLElement, project: ProjectRecord, sub?: unknown) => board(view, project, sub, deps, win);
   V.project = async (view: HTMLElement, id: number, asked = 'board', sub?: unknown) => {
+    // Read as the board reads it (see draw above).
     const project = await api<ProjectRecord>(`/api/projects/${id}`);
     const role = projRole(id);
     const own = !role || role === 'owner';

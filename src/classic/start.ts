@@ -28,6 +28,7 @@ export async function start(deps: StartDeps): Promise<void> {
   initWebToggle();
   await deps.cap()?.ready;
   try {
+    // The computer adds fields of its own to the settings; the page reads them by name (ClassicSettings).
     S.settings = await api<ClassicSettings>('/api/settings');
   } catch {
     S.settings = null;

@@ -2,6 +2,7 @@
  * The classic page's shared state: the record `S` and the refresh hook that the drawn screen
  * assigns. Both are page globals the classic screens read and write by name.
  */
+import type { Reply } from '../shared/api/index.ts';
 import type { CategoryAccess } from '../shared/capabilities/types.ts';
 
 export interface ProjectEntry {
@@ -20,9 +21,9 @@ export interface AccessRecord extends CategoryAccess {
 }
 
 export interface ClassicSettings {
-  readonly ui?: Readonly<Record<string, unknown>>;
+  readonly ui?: Readonly<Partial<Reply<'GET /api/settings'>['ui']>>;
   readonly project_kinds?: Readonly<Record<string, string>>;
-  readonly day_start?: string;
+  readonly day_start?: string | null;
   readonly [field: string]: unknown;
 }
 

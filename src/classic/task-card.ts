@@ -77,6 +77,8 @@ interface StageList {
 
 async function stagesFor(projectId: number | null | undefined): Promise<StageList> {
   if (!projectId) return { stages: [], boards: [] };
+  // The engine answers a board's card fields and a card's field values as stored, unread (unknown);
+  // this screen reads them as its own card dialog wrote them, so it names that reading.
   const project = await api<ProjectDetail>(`/api/projects/${projectId}`);
   const boards = project.boards ?? [];
   return { stages: labelStages(project.stages ?? [], boards), boards };
@@ -127,7 +129,7 @@ export function timeLine(task: TaskView, record: DayView): string {
   );
 }
 
-function journalHtml(task: TaskView): string {
+function journalHtml(task: Pick<TaskView, 'events'>): string {
   return (task.events ?? []).map((entry) => `<li><span class="note">${esc(fmtDate(entry.ts))}</span> ${esc(entry.text)}</li>`).join('');
 }
 
@@ -362,7 +364,7 @@ async function write(card: Card): Promise<Written> {
     const managed = Boolean(card.crm?.managed);
     const patch: RequestBody<'PATCH /api/tasks/{id}'> = managed ? crmPatch(body, card.task, card.crm?.version) : body;
     if (managed && Object.keys(patch).length === 1) return 'saved';
-    const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', patch);
+    const answer = await api(`/api/tasks/${card.task.id}`, 'PATCH', patch);
     if (answer?.crm_pending) {
       toast(tx('Карточка'), tx('Изменения ожидают синхронизации'));
       return 'pending';
@@ -438,11 +440,11 @@ function wireJournal(card: Card): void {
     if (!text) return;
     const body: RequestBody<'PATCH /api/tasks/{id}'> = card.crm?.managed ? { note: text, crm_version: card.crm.version } : { note: text };
     try {
-      const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', body);
+      const answer = await api(`/api/tasks/${card.task.id}`, 'PATCH', body);
       if (answer?.crm_pending) return toast(tx('Журнал'), tx('Запись ожидает синхронизации'));
       if (answer?.crm) card.crm = answer.crm;
       field.value = '';
-      const fresh = await api<TaskView>(`/api/tasks/${card.task.id}`);
+      const fresh = await api(`/api/tasks/${card.task.id}`);
       $('.journal-list', card.form)!.innerHTML = journalHtml(fresh);
     } catch (error) {
       fail(error);
@@ -521,7 +523,8 @@ export async function openTask(id: number | string | null | undefined, defaults:
           due: defaults.due ?? '',
           remind_before: -1,
         }
-      : await api<TaskView>(`/api/tasks/${id}${defaults.day ? `?day=${encodeURIComponent(defaults.day)}` : ''}`);
+      : // A card's field values come as stored, unread (unknown): read as the card dialog wrote them.
+        await api<TaskView>(`/api/tasks/${id}${defaults.day ? `?day=${encodeURIComponent(defaults.day)}` : ''}`);
   } catch (error) {
     fail(error);
     return;
