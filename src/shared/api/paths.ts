@@ -91,11 +91,13 @@ type Naming<Name extends string> = Name | `${Name}=${string}`;
 /** Whether one part names a parameter: 'yes', or 'maybe' where its name is computed. */
 type PartNames<Part extends string, Names extends string> = Part extends Naming<Names>
   ? 'yes'
-  : Names extends Part
-    ? 'maybe'
-    : `${Names}=` extends Part
-      ? 'maybe'
-      : 'no';
+  : Part extends `${infer Name}=${string}`
+    ? IsFixed<Name> extends true
+      ? 'no'
+      : 'maybe'
+    : IsFixed<Part> extends true
+      ? 'no'
+      : 'maybe';
 
 /**
  * Whether a query names one of the parameters: 'yes' where a part of its text names it, 'no'
