@@ -472,7 +472,7 @@ function applyOpen(): void {
 /** Wires the panel and runs its start once; `afterLoad` sets up the service status. */
 export async function startChat(onSettings: (settings: ClassicSettings | null) => void, afterLoad: () => void): Promise<void> {
   wireControls();
-  const settings = S.settings ?? (await api<ClassicSettings>('/api/settings').catch(() => null));
+  const settings = S.settings ?? (await api('/api/settings').catch(() => null));
   chat.settings = settings;
   onSettings(settings);
   const ui = (settings?.ui ?? {}) as Record<string, unknown>;

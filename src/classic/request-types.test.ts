@@ -9,7 +9,7 @@ import type { EventPayload, PageEvent } from './events.ts';
 import type { MissedEntry, MissedEvent, MissedList, MissedQuestion } from './missed.ts';
 import type { PageEntry } from './pages-rules.ts';
 import { api } from './request.ts';
-import type { ProjectEntry } from './state.ts';
+import type { ClassicSettings, ProjectEntry } from './state.ts';
 import type { TaskView } from './task-card.ts';
 import type { FileRecord } from './task-files.ts';
 import type { TaskRow } from './task-rows.ts';
@@ -131,6 +131,8 @@ describe('what the classic request client reads off an address', () => {
     expectTypeOf<Unsent<BaseCategory, Reply<'GET /api/base'>['categories'][number]>>().toBeNever();
     expectTypeOf<Unsent<BaseItem, Reply<'GET /api/base/categories/{id}/items'>[number]>>().toBeNever();
     expectTypeOf<Unsent<Place, Reply<'GET /api/weather/search'>[number]>>().toBeNever();
+    // The settings name besides the engine's fields only the two the computer adds.
+    expectTypeOf<Unsent<ClassicSettings, Reply<'GET /api/settings'>>>().toEqualTypeOf<'media' | 'tgtasks'>();
     // The check itself: a field no form of the reply carries is named.
     expectTypeOf<Unsent<{ readonly id: number; readonly nickname?: string }, Task>>().toEqualTypeOf<'nickname'>();
   });

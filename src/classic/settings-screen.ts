@@ -312,8 +312,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
 }
 
 async function settings(view: HTMLElement, tab: unknown, deps: SettingsDeps, win: SettingsWindow): Promise<void> {
-  // The computer adds fields of its own to the settings; the page reads them by name (ClassicSettings).
-  const doc = await api<ClassicSettings>('/api/settings');
+  const doc = await api('/api/settings');
   const integrations = tab === 'integrations' && Boolean(deps.integrations);
   deps.setHead(tx('Настройки'), [
     { href: '#/settings/user', name: tx('Пользовательские'), on: !integrations },
