@@ -93,6 +93,15 @@ describe('the event poll', () => {
     expect(asked).toBe(2);
   });
 
+  it('hands a reaction an empty record where the answer carries no payload record', async () => {
+    const events = [{ kind: 'missed_many', payload: null }, { kind: 'timer', payload: 'x' }] as unknown as PageEvent[];
+    await createEventPoll({ fetchEvents: async () => events }).pollEvents();
+    expect(toasts()).toEqual([
+      ['Будете делать?', '0 дел ждут ответа — они на экране «Сегодня».', 'toast remind'],
+      ['Таймер остановлен', '', 'toast'],
+    ]);
+  });
+
   it('drops a failed poll and polls again 1.5 s later', async () => {
     vi.useFakeTimers();
     let asked = 0;

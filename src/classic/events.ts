@@ -218,6 +218,15 @@ export function handleEvent(event: PageEvent): void {
 
 export const POLL_MS = 1500;
 
+/**
+ * The event as its reaction reads it. The answer comes over the wire, so a payload that is not a
+ * record reads as an empty one, as every reaction's own defaults expect.
+ */
+function withPayload(event: PageEvent): PageEvent {
+  const payload: unknown = event.payload;
+  return payload !== null && typeof payload === 'object' ? event : ({ ...event, payload: {} } as PageEvent);
+}
+
 export interface EventPoll {
   /** One poll now; a poll already waiting for its answer is not doubled. */
   pollEvents(): Promise<void>;
@@ -236,7 +245,7 @@ export function createEventPoll(deps: { fetchEvents?: () => Promise<readonly Pag
         const events = await fetchEvents();
         for (const event of Array.isArray(events) ? events : []) {
           try {
-            handle(event);
+            handle(withPayload(event));
           } catch (error) {
             // One reaction that fails must not lose the events after it.
             console.error(error);
