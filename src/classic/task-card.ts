@@ -15,8 +15,8 @@ import { api } from './request.ts';
 import { S, viewRefresh } from './state.ts';
 import { STATUSES, projRole } from './tables.ts';
 import {
-  changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages, refusalDay, saveBody,
-  type Board, type CardField, type CardForm, type FieldValue, type LabelledStage, type SaveBody, type Stage,
+  changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages, refusalDay, saveBody, withIds,
+  type Board, type CardField, type CardForm, type FieldValue, type LabelledStage, type SaveBody,
 } from './task-card-rules.ts';
 import { fileBox, uploadQueue, type FileBox } from './task-files.ts';
 import { alertFields, timerLabel, type TaskRow } from './task-rows.ts';
@@ -65,11 +65,6 @@ const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 
 const cap = (): CapabilityClient | undefined => (globalThis as { CAP?: CapabilityClient }).CAP;
 
-interface ProjectDetail {
-  readonly stages?: readonly Stage[];
-  readonly boards?: readonly Board[];
-}
-
 interface StageList {
   readonly stages: LabelledStage[];
   readonly boards: readonly Board[];
@@ -77,9 +72,7 @@ interface StageList {
 
 async function stagesFor(projectId: number | null | undefined): Promise<StageList> {
   if (!projectId) return { stages: [], boards: [] };
-  // The engine answers a board's card fields and a card's field values as stored, unread (unknown);
-  // this screen reads them as its own card dialog wrote them, so it names that reading.
-  const project = await api<ProjectDetail>(`/api/projects/${projectId}`);
+  const project = await api(`/api/projects/${projectId}`);
   const boards = project.boards ?? [];
   return { stages: labelStages(project.stages ?? [], boards), boards };
 }
@@ -523,8 +516,7 @@ export async function openTask(id: number | string | null | undefined, defaults:
           due: defaults.due ?? '',
           remind_before: -1,
         }
-      : // A card's field values come as stored, unread (unknown): read as the card dialog wrote them.
-        await api<TaskView>(`/api/tasks/${id}${defaults.day ? `?day=${encodeURIComponent(defaults.day)}` : ''}`);
+      : withIds(await api(`/api/tasks/${id}${defaults.day ? `?day=${encodeURIComponent(defaults.day)}` : ''}`));
   } catch (error) {
     fail(error);
     return;
