@@ -22,8 +22,8 @@ const SEED: Seed = async (api) => {
 async function drawRows(page: Page): Promise<void> {
   await inPage(page, async (win: PageWindow) => {
     await win.store.load();
-    const reply = await win.api.get('/api/tasks');
-    const tasks = Array.isArray(reply) ? reply : reply?.items;
+    // Asked without a page, the list answers every task at once.
+    const tasks = await win.api.get('/api/tasks');
     // Above the screen area, so that a redraw of the shown screen neither replaces nor moves the rows.
     document.getElementById('rows-fixture')?.remove();
     const view = document.getElementById('view')!;
@@ -84,8 +84,7 @@ browserSuite('the shell’s own interaction', (session) => {
           await page.locator('.task .check').first().click();
           await page.waitForSelector('.toast-btn');
           await inPage(page, async (win: PageWindow) => {
-            const reply = await win.api.get('/api/tasks');
-            const tasks = (Array.isArray(reply) ? reply : reply?.items) ?? [];
+            const tasks = (await win.api.get('/api/tasks')) ?? [];
             await win.api.post(`/api/tasks/${tasks.find((task) => task.title === 'Английский')!.id}/timer`, { action: 'start', ago: 0 });
             await win.Timer.refresh();
             win.Missed.prompt({ task_id: 1, day: '2026-03-03', title: 'Отчёт', text: '«Отчёт»: период до 12:00 прошёл, дело не сделано. Будете делать?' });

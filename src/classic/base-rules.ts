@@ -16,7 +16,8 @@ export interface BaseCategory {
   readonly slug: string | null;
   readonly name: string;
   readonly icon: string;
-  readonly kind: 'people' | 'items';
+  /** 'people' for the People category; the engine keeps any other kind as it was stored. */
+  readonly kind: string;
   readonly fields: readonly BaseField[];
   readonly builtin: number;
   readonly items: number;
@@ -24,7 +25,7 @@ export interface BaseCategory {
 
 export interface BaseItem {
   readonly id: number;
-  readonly category_id: number;
+  readonly category_id: number | string | null;
   readonly title: string;
   readonly data: Readonly<Record<string, unknown>>;
   readonly notes?: string;

@@ -34,7 +34,7 @@ type FieldTypes = Readonly<Record<string, string>>;
 async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: BaseWindow): Promise<void> {
   deps.setHead(tx('База'));
   view.classList.add('flush');
-  const answer = await api<{ categories: BaseCategory[]; field_types: FieldTypes }>('/api/base');
+  const answer = await api('/api/base');
   const current = currentSection(answer.categories, ref);
   const cap = win.CAP;
   const chosen = 'category' in current ? current.category : undefined;
@@ -75,7 +75,10 @@ async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: BaseWi
 async function cardList(body: HTMLElement, category: BaseCategory, types: FieldTypes, deps: BaseDeps, win: BaseWindow): Promise<void> {
   let search = '';
   const preview = previewFields(category.fields);
-  const load = () => api<BaseItem[]>(`/api/base/categories/${category.id}/items${search ? `?search=${encodeURIComponent(search)}` : ''}`);
+  const load = () => {
+    const query: '' | `?search=${string}` = search ? `?search=${encodeURIComponent(search)}` : '';
+    return api(`/api/base/categories/${category.id}/items${query}`);
+  };
   const draw = latestDraw(body, '.bs-search', load, (items) => {
     const name = category.name;
     const empty = search ? tx('Ничего не нашлось.') : tpl`В «${name}» пока пусто. Добавьте карточку кнопкой справа или попросите помощника: «добавь в ${name.toLowerCase()} …».`;

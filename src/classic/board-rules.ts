@@ -18,7 +18,19 @@ export interface Board {
   readonly id: number;
   readonly name: string;
   readonly cards?: number | boolean;
-  readonly card_fields?: readonly CardField[];
+  /** As the engine answers them, its stored list unread: read through `cardFieldsOf`. */
+  readonly card_fields?: readonly unknown[] | null;
+}
+
+const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a stored entry is a field definition as the board's field dialog writes one. */
+const isCardField = (entry: unknown): entry is CardField =>
+  isRecord(entry) && typeof entry.label === 'string' && typeof entry.type === 'string' && (entry.key === undefined || typeof entry.key === 'string');
+
+/** A board's card field definitions; an entry that is no definition is left out. */
+export function cardFieldsOf(list: readonly unknown[] | null | undefined): CardField[] {
+  return (list ?? []).filter(isCardField);
 }
 
 export interface Stage {
@@ -42,11 +54,12 @@ export interface ProjectRecord {
 
 export interface BoardTask {
   readonly id: number;
-  readonly stage_id?: number | null;
+  /** As the engine keeps it: an id, or the text a request gave. */
+  readonly stage_id?: number | string | null;
   readonly done?: number | boolean;
   readonly title: string;
   readonly fields?: Readonly<Record<string, PersonValue>> | null;
-  readonly crm?: { readonly managed?: boolean; readonly version?: number } | null;
+  readonly crm?: { readonly managed?: boolean; readonly version?: unknown } | null;
 }
 
 export const CARD_FIELD_TYPES: readonly (readonly [string, string])[] = [

@@ -19,7 +19,7 @@ import { tpl, tx } from './text.ts';
 import type { CardDefaults } from './task-card.ts';
 import {
   BOARD_TYPES, CARD_FIELD_TYPES, boardChanged, boardDraft, boardTypeChoice, boardsOf, columnTasks, dropRequest, moveChoice,
-  moveList, openCount, cardFieldsHtml, shownBoard, stagesOf, tasksOf, telegramShown,
+  moveList, openCount, cardFieldsHtml, cardFieldsOf, shownBoard, stagesOf, tasksOf, telegramShown,
   type Board, type BoardDraft, type BoardTask, type BoardType, type CardField, type ProjectRecord, type Stage,
 } from './board-rules.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
@@ -94,7 +94,7 @@ export function boardDlg(title: string, name = '', cards = false, hasFields = fa
 }
 
 export function cardFieldsDlg(pid: number, board: Board, done: () => unknown): void {
-  const copy: CardField[] = (board.card_fields ?? []).map((field) => ({ ...field }));
+  const copy: CardField[] = cardFieldsOf(board.card_fields).map((field) => ({ ...field }));
   const keys = new Set(copy.map((field) => field.key).filter(Boolean));
   const claim = claimDialog<null>(
     'task-dlg',
@@ -226,8 +226,8 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
 
   async function draw(): Promise<void> {
     const [project, tasks] = await Promise.all([
-      api<ProjectRecord>(`/api/projects/${pid}`),
-      api<Card[]>(`/api/tasks?project_id=${pid}&done=true&cards=true`),
+      api(`/api/projects/${pid}`),
+      api(`/api/tasks?project_id=${pid}&done=true&cards=true`),
     ]);
     const boards = boardsOf(project);
     const shown = shownBoard(boards, current);
@@ -237,7 +237,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
     const own = tasksOf(tasks, stages, first);
     state = { project, tasks, boards, board: shown, stages, shown: own };
     const locked = readOnly();
-    const fields = shown.card_fields ?? [];
+    const fields = cardFieldsOf(shown.card_fields);
     const day = today();
     const cap = win.CAP;
     const tg = telegramShown(Boolean(cap?.can('tg_tasks')), (S.settings?.tgtasks as { project?: unknown } | undefined)?.project, project.name);
@@ -481,7 +481,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
 export function registerProject(V: ScreenRegistry, deps: ProjectDeps, win: PageWindow = window): void {
   V.board = (view: HTMLElement, project: ProjectRecord, sub?: unknown) => board(view, project, sub, deps, win);
   V.project = async (view: HTMLElement, id: number, asked = 'board', sub?: unknown) => {
-    const project = await api<ProjectRecord>(`/api/projects/${id}`);
+    const project = await api(`/api/projects/${id}`);
     const role = projRole(id);
     const own = !role || role === 'owner';
     const tab = asked === 'about' && !own ? 'board' : asked;

@@ -10,7 +10,7 @@ import { api } from './request.ts';
 import { bindTasks, taskHtml } from './task-rows.ts';
 import { locale, tx } from './text.ts';
 import { monthCells, repeatChip, type CalChip, type DayData } from './calendar-rules.ts';
-import { applyFilter, type ListedTask } from './tasks-rules.ts';
+import { applyFilter } from './tasks-rules.ts';
 import { bindFilter, filterBar, tasksState, type TasksDeps } from './tasks-screen.ts';
 
 /** The month shown; kept while the page lives. */
@@ -75,7 +75,7 @@ export async function calendar(view: HTMLElement, deps: TasksDeps): Promise<void
   if (!calendarState.calMonth) calendarState.calMonth = firstOf(new Date());
   let undatedShown = false;
   const draw = async (): Promise<void> => {
-    const tasks = applyFilter(await api<ListedTask[]>('/api/tasks?done=true'), tasksState.taskFilter);
+    const tasks = applyFilter(await api('/api/tasks?done=true'), tasksState.taskFilter);
     const first = calendarState.calMonth;
     const cells = monthCells(first);
     const days = cells.filter((cell): cell is string => Boolean(cell));

@@ -23,7 +23,8 @@ export interface LineMeta {
 
 export interface ChatMessage {
   readonly id: number;
-  readonly role: Role;
+  /** 'user', 'assistant' or 'sys'; a stored line of another role is drawn in that role's own look. */
+  readonly role: string;
   readonly content: string;
   readonly images?: readonly string[] | null;
   readonly name?: string | null;
@@ -34,10 +35,9 @@ export interface ChatHistory {
   readonly conversation_id: number;
   readonly messages: readonly ChatMessage[];
   readonly title?: string;
-  readonly conversation?: Record<string, unknown>;
+  readonly conversation?: object;
   readonly context?: ContextState | null;
   readonly context_deferred?: boolean;
-  readonly [field: string]: unknown;
 }
 
 export interface TurnResult {
@@ -97,7 +97,7 @@ function scrollToEnd(): void {
   log.scrollTop = log.scrollHeight;
 }
 
-export function addMsg(role: Role, text: string, images: readonly string[] | null = null, meta: LineMeta = {}): HTMLElement {
+export function addMsg(role: Role | string, text: string, images: readonly string[] | null = null, meta: LineMeta = {}): HTMLElement {
   const line = document.createElement('div');
   line.className = `msg ${role}${meta.notice ? ' notice' : ''}`;
   if (meta.id) line.dataset.id = String(meta.id);
@@ -130,7 +130,7 @@ export async function loadChat(id?: number | null): Promise<boolean> {
   const seq = (chat.loadSeq += 1);
   let history: ChatHistory | null = null;
   try {
-    history = await api<ChatHistory>(`/api/chat?defer_context=1${wanted ? `&conversation_id=${wanted}` : ''}`);
+    history = await api(`/api/chat?defer_context=1${wanted ? `&conversation_id=${wanted}` : ''}`);
   } catch {
     history = null;
   }
@@ -256,7 +256,7 @@ export async function send(text?: string): Promise<void> {
   if (board?.flush) await board.flush().catch(() => {});
   const body: RequestBody<'POST /api/chat'> = { text: words, images: images.slice(0, MAX_ATTACH), conversation_id: conversation, ...(board?.chatBody?.() ?? {}) };
   try {
-    const result = await api<TurnResult>('/api/chat', 'POST', body);
+    const result = await api('/api/chat', 'POST', body);
     waiting.remove();
     chat.conv?.busy(conversation, false);
     if (chat.convId !== conversation) {
@@ -472,7 +472,7 @@ function applyOpen(): void {
 /** Wires the panel and runs its start once; `afterLoad` sets up the service status. */
 export async function startChat(onSettings: (settings: ClassicSettings | null) => void, afterLoad: () => void): Promise<void> {
   wireControls();
-  const settings = S.settings ?? (await api<ClassicSettings>('/api/settings').catch(() => null));
+  const settings = S.settings ?? (await api('/api/settings').catch(() => null));
   chat.settings = settings;
   onSettings(settings);
   const ui = (settings?.ui ?? {}) as Record<string, unknown>;

@@ -19,15 +19,16 @@ afterEach(() => {
 
 describe('the event reactions', () => {
   it.each<[string, PageEvent, (string | undefined)[][], boolean]>([
-    ['a timer reminder without a task is an ordinary reminder', { kind: 'reminder', payload: { kind: 'timer', text: 'Пора' } }, [['Напоминание', 'Пора', 'toast remind']], false],
-    ['a task reminder redraws the screen', { kind: 'reminder', payload: { kind: 'task', text: 'Купить', task_id: 4 } }, [['Дело', 'Купить', 'toast remind']], true],
-    ['a paused timer with its time', { kind: 'timer', payload: { action: 'pause', title: 'Чтение', seconds: 1500 } }, [['Пауза', 'Чтение · +25 мин', 'toast']], true],
-    ['a stopped timer without time', { kind: 'timer', payload: { action: 'stop', title: 'Чтение', seconds: 0 } }, [['Таймер остановлен', 'Чтение', 'toast']], true],
-    ['a met norm while the timer runs', { kind: 'goal', payload: { title: 'Бег', minutes: 30, running: true } }, [['Норма выполнена', '«Бег» — 30 мин. Таймер идёт: можно заканчивать или продолжать.', 'toast ok']], true],
+    ['a timer reminder without a task is an ordinary reminder', { kind: 'reminder', payload: { id: 1, kind: 'timer', text: 'Пора', task_id: null, sound: false, speak: false } }, [['Напоминание', 'Пора', 'toast remind']], false],
+    ['a task reminder redraws the screen', { kind: 'reminder', payload: { id: 2, kind: 'task', text: 'Купить', task_id: 4, sound: false, speak: false } }, [['Дело', 'Купить', 'toast remind']], true],
+    ['a paused timer with its time', { kind: 'timer', payload: { action: 'pause', task_id: 5, title: 'Чтение', seconds: 1500 } }, [['Пауза', 'Чтение · +25 мин', 'toast']], true],
+    ['a stopped timer without time', { kind: 'timer', payload: { action: 'stop', task_id: 5, title: 'Чтение', seconds: 0 } }, [['Таймер остановлен', 'Чтение', 'toast']], true],
+    ['a met norm while the timer runs', { kind: 'goal', payload: { task_id: 6, title: 'Бег', minutes: 30, running: true } }, [['Норма выполнена', '«Бег» — 30 мин. Таймер идёт: можно заканчивать или продолжать.', 'toast ok']], true],
     ['three missed tasks', { kind: 'missed_many', payload: { count: 3 } }, [['Будете делать?', '3 дела ждут ответа — они на экране «Сегодня».', 'toast remind']], true],
     ['five missed tasks', { kind: 'missed_many', payload: { count: 5 } }, [['Будете делать?', '5 дел ждут ответа — они на экране «Сегодня».', 'toast remind']], true],
     ['a failed background job', { kind: 'job', payload: { title: 'Почта', text: 'Нет связи', error: true } }, [['Почта', 'Нет связи', 'toast err']], false],
-    ['an unknown kind is ignored', { kind: 'something' }, [], false],
+    // A kind this page does not know yet, as a newer computer might queue it.
+    ['an unknown kind is ignored', { kind: 'something' } as unknown as PageEvent, [], false],
   ])('%s', (_name, event, expected, redraws) => {
     let redrawn = false;
     refreshHook.current = () => (redrawn = true);
@@ -56,7 +57,7 @@ describe('the event reactions', () => {
   });
 
   it('shows the timer prompt with its own head and keeps it until it is answered', () => {
-    handleEvent({ kind: 'reminder', payload: { kind: 'timer', task_id: 3, head: 'Английский', text: 'Время начинать' } });
+    handleEvent({ kind: 'reminder', payload: { kind: 'timer', task_id: 3, task_ids: [3], head: 'Английский', text: 'Время начинать', sound: true, speak: true } });
     const prompt = document.querySelector('#toasts > .toast.remind')!;
     expect(prompt.querySelector('.tt')!.textContent).toBe('⏱ Английский');
     (prompt.querySelector('[data-later]') as HTMLElement).click();
@@ -68,7 +69,7 @@ describe('the event poll', () => {
   it('never starts a poll while the previous one waits for its answer, and keeps the order of events', async () => {
     vi.useFakeTimers();
     let asked = 0;
-    let answer!: (events: PageEvent[]) => void;
+    let answer!: (events: readonly PageEvent[]) => void;
     const handled: string[] = [];
     const poll = createEventPoll({
       fetchEvents: () => {
@@ -82,11 +83,23 @@ describe('the event poll', () => {
     void poll.pollEvents();
     await vi.advanceTimersByTimeAsync(6000);
     expect(asked).toBe(1);
-    answer([{ kind: 'timer' }, { kind: 'goal' }]);
+    answer([
+      { kind: 'timer', payload: { action: 'start', task_id: 5, title: 'Чтение' } },
+      { kind: 'goal', payload: { task_id: 5, title: 'Чтение', minutes: 30, running: true } },
+    ]);
     await vi.advanceTimersByTimeAsync(1499);
     expect([asked, handled]).toEqual([1, ['timer', 'goal']]);
     await vi.advanceTimersByTimeAsync(1);
     expect(asked).toBe(2);
+  });
+
+  it('hands a reaction an empty record where the answer carries no payload record', async () => {
+    const events = [{ kind: 'missed_many', payload: null }, { kind: 'timer', payload: 'x' }] as unknown as PageEvent[];
+    await createEventPoll({ fetchEvents: async () => events }).pollEvents();
+    expect(toasts()).toEqual([
+      ['Будете делать?', '0 дел ждут ответа — они на экране «Сегодня».', 'toast remind'],
+      ['Таймер остановлен', '', 'toast'],
+    ]);
   });
 
   it('drops a failed poll and polls again 1.5 s later', async () => {

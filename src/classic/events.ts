@@ -11,19 +11,35 @@ import { api } from './request.ts';
 import { viewRefresh } from './state.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tpl, tx } from './text.ts';
+import type { Reply } from '../shared/api/index.ts';
 
-export interface PageEvent {
-  readonly kind: string;
-  readonly payload?: Record<string, any> | null;
+/** One event as `GET /api/events` answers it: its kind decides its payload. */
+export type EngineEvent = Reply<'GET /api/events'>[number];
+export type EventPayload<K extends EngineEvent['kind']> = Extract<EngineEvent, { kind: K }>['payload'];
+
+/**
+ * Kinds this page also answers that no sender in the engine or the computer queues yet: a
+ * background job's outcome, a chat exchange made elsewhere, the work track, a sync notice and a
+ * board brought to the front. Their payloads stay open until a service that sends them says what
+ * they hold; the reactions read them as untrusted.
+ */
+export interface AwaitedEvent {
+  readonly kind: 'job' | 'chat' | 'track' | 'sync' | 'whiteboard_focus';
+  readonly payload?: Readonly<Record<string, unknown>> | null;
 }
+
+/** What a reaction reads of an engine event: its kind and its payload. */
+type KindAndPayload<E> = E extends EngineEvent ? Pick<E, 'kind' | 'payload'> : never;
+
+export type PageEvent = KindAndPayload<EngineEvent> | AwaitedEvent;
 
 /** Reactions other modules provide; each is called only once its module is on the page. */
 export interface LaterReactions {
-  voiceState?: (payload: unknown) => void;
-  chatExchange?: (payload: unknown) => void;
-  missedPrompt?: (payload: unknown) => void;
+  voiceState?: (payload: EventPayload<'voice'>) => void;
+  chatExchange?: (payload: Readonly<Record<string, unknown>>) => void;
+  missedPrompt?: (payload: EventPayload<'missed_ask'>) => void;
   loadChat?: () => unknown;
-  WB?: { focus?: (payload: unknown) => void };
+  WB?: { focus?: (payload: Readonly<Record<string, unknown>>) => void };
   loadProjects?: () => Promise<void>;
   VELM_VERSION?: string;
 }
@@ -50,7 +66,7 @@ export function timerPrompt(payload: { task_id?: unknown; head?: unknown; text?:
   prompt.querySelector('[data-later]')!.addEventListener('click', () => prompt.remove());
   const start = prompt.querySelector<HTMLElement>('[data-start]')!;
   start.addEventListener('click', async () => {
-    const task = await api<Record<string, any>>(`/api/tasks/${payload.task_id}`).catch(() => ({}) as Record<string, any>);
+    const task: Partial<Reply<'GET /api/tasks/{id}'>> = await api(`/api/tasks/${String(payload.task_id)}`).catch(() => ({}));
     const resume = Boolean(task.today_sec || task.time_spent);
     const ago = await pickStart(start, { resume, maxMin: task.start_back_max ?? 30 });
     if (ago === null) return;
@@ -122,11 +138,14 @@ function stopTrack(): void {
   track.load();
 }
 
+/** An awaited kind's payload: whatever its sender put there, read field by field. */
+const open = (event: AwaitedEvent): Readonly<Record<string, unknown>> => event.payload ?? {};
+
 export function handleEvent(event: PageEvent): void {
-  const payload = event.payload ?? {};
   const page = later();
   switch (event.kind) {
     case 'reminder': {
+      const payload = event.payload;
       if (payload.kind === 'timer' && payload.task_id) timerPrompt(payload);
       else toast(payload.kind === 'task' ? tx('Дело') : tx('Напоминание'), String(payload.text ?? ''), 'remind', 15000);
       if (payload.sound) beep(2);
@@ -134,10 +153,11 @@ export function handleEvent(event: PageEvent): void {
       return;
     }
     case 'voice':
-      return page.voiceState?.(payload);
+      return page.voiceState?.(event.payload);
     case 'update':
-      return updateNotice(payload);
-    case 'job':
+      return updateNotice(event.payload);
+    case 'job': {
+      const payload = open(event);
       toast(String(payload.title ?? ''), String(payload.text ?? ''), payload.error ? 'err' : '', 12000);
       if (payload.tgtasks) {
         viewRefresh();
@@ -145,11 +165,13 @@ export function handleEvent(event: PageEvent): void {
         loadChat();
       }
       return;
+    }
     case 'chat':
-      return page.chatExchange?.(payload);
+      return page.chatExchange?.(open(event));
     case 'track':
-      return payload.action === 'play' ? playTrack() : stopTrack();
+      return open(event).action === 'play' ? playTrack() : stopTrack();
     case 'timer': {
+      const payload = event.payload;
       void refreshTimer();
       viewRefresh();
       const seconds = Number(payload.seconds) || 0;
@@ -157,6 +179,7 @@ export function handleEvent(event: PageEvent): void {
       return;
     }
     case 'missed_many': {
+      const payload = event.payload;
       const count = Number(payload.count) || 0;
       const waiting = plural(count, tx('дело ждёт'), tx('дела ждут'), tx('дел ждут'));
       toast(tx('Будете делать?'), tpl`${count} ${waiting} ответа — они на экране «Сегодня».`, 'remind', 20000);
@@ -166,7 +189,7 @@ export function handleEvent(event: PageEvent): void {
       return;
     }
     case 'missed_ask':
-      page.missedPrompt?.(payload);
+      page.missedPrompt?.(event.payload);
       beep(1);
       viewRefresh();
       loadChat();
@@ -177,8 +200,9 @@ export function handleEvent(event: PageEvent): void {
       void refreshTimer();
       return;
     case 'whiteboard_focus':
-      return page.WB?.focus?.(payload);
+      return page.WB?.focus?.(open(event));
     case 'goal': {
+      const payload = event.payload;
       void refreshTimer();
       viewRefresh();
       const minutes = Number(payload.minutes) || 0;
@@ -194,14 +218,23 @@ export function handleEvent(event: PageEvent): void {
 
 export const POLL_MS = 1500;
 
+/**
+ * The event as its reaction reads it. The answer comes over the wire, so a payload that is not a
+ * record reads as an empty one, as every reaction's own defaults expect.
+ */
+function withPayload(event: PageEvent): PageEvent {
+  const payload: unknown = event.payload;
+  return payload !== null && typeof payload === 'object' ? event : ({ ...event, payload: {} } as PageEvent);
+}
+
 export interface EventPoll {
   /** One poll now; a poll already waiting for its answer is not doubled. */
   pollEvents(): Promise<void>;
   start(): void;
 }
 
-export function createEventPoll(deps: { fetchEvents?: () => Promise<PageEvent[]>; handle?: (event: PageEvent) => void } = {}): EventPoll {
-  const fetchEvents = deps.fetchEvents ?? (() => api<PageEvent[]>('/api/events'));
+export function createEventPoll(deps: { fetchEvents?: () => Promise<readonly PageEvent[]>; handle?: (event: PageEvent) => void } = {}): EventPoll {
+  const fetchEvents = deps.fetchEvents ?? (() => api('/api/events'));
   const handle = deps.handle ?? handleEvent;
   let inFlight: Promise<void> | null = null;
   let timerId: ReturnType<typeof setTimeout> | null = null;
@@ -212,7 +245,7 @@ export function createEventPoll(deps: { fetchEvents?: () => Promise<PageEvent[]>
         const events = await fetchEvents();
         for (const event of Array.isArray(events) ? events : []) {
           try {
-            handle(event);
+            handle(withPayload(event));
           } catch (error) {
             // One reaction that fails must not lose the events after it.
             console.error(error);

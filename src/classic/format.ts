@@ -40,7 +40,11 @@ export function plural(n: number, one: string, few: string, many: string): strin
   return many;
 }
 
-export type PersonValue = { readonly name?: unknown; readonly velm_id?: unknown } | string | number | null | undefined;
+/**
+ * A card value as the engine answers it, read as stored: a text, or a person as `{ name, velm_id }`.
+ * The engine hands stored values on unread, so the readers below take any value.
+ */
+export type PersonValue = unknown;
 
 const isRecord = (value: unknown): value is { name?: unknown; velm_id?: unknown } => typeof value === 'object' && value !== null;
 

@@ -74,3 +74,25 @@ describe('the Google wait loop', () => {
     expect(reads - before).toBe(60);
   });
 });
+
+describe('the mail and sheets cards', () => {
+  const pageFetch = window.fetch;
+  afterEach(() => {
+    window.fetch = pageFetch;
+    document.body.innerHTML = '';
+  });
+
+  // The ready flags under the names the engine and the computer both send them.
+  it.each([
+    [{ mail_ready: true, sheets_ready: false }, ['● подключено', 'не подключено']],
+    [{ mail_ready: false, sheets_ready: true }, ['не подключено', '● подключено']],
+  ])('shows each service as its ready flag says: %o', async (doc, shown) => {
+    window.fetch = (async () => new Response('{"detail":"нет"}', { status: 404 })) as typeof fetch;
+    const view = document.createElement('div');
+    document.body.append(view);
+    const win = Object.assign(Object.create(window) as Window, { CAP: { apply: () => {}, can: () => true }, setTimeout: window.setTimeout.bind(window) });
+    await settingsIntegrations(view, doc, () => ({}), { route: () => {} }, win as never);
+    const badges = ['mail', 'sheets'].map((form) => view.querySelector(`[data-form="${form}"] .pill`)?.textContent);
+    expect(badges).toEqual(shown);
+  });
+});

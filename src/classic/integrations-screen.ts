@@ -141,7 +141,7 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
   const email = (doc.email ?? {}) as Record<string, unknown>;
   const sheets = (doc.sheets ?? {}) as Record<string, unknown>;
   const mail =
-    `<form class="form int-form" data-form="mail" novalidate><div class="row">${badge(doc.imap_ready)}</div>` +
+    `<form class="form int-form" data-form="mail" novalidate><div class="row">${badge(doc.mail_ready)}</div>` +
     `<p class="note">${esc(tx('Ящики других сервисов (Яндекс и другие) подключаются паролем приложения, а не основным паролем ящика: его создают в настройках безопасности почты. Для Gmail ничего этого не нужно, если подключён Google.'))}</p>` +
     `<div class="int-grid">${field('email.user', tx('Адрес почты (логин)'), email.user, ' placeholder="name@yandex.ru"')}` +
     `<label class="field"><span>${esc(tx('Пароль приложения'))} (${esc(email.password ? tx('задан') : tx('не задан'))})</span><input type="password" name="email.password" value="" placeholder="${esc(tx('оставьте пустым, чтобы не менять'))}" autocomplete="new-password" /></label>` +
@@ -151,7 +151,7 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
     field('email.smtp_port', tx('Порт SMTP'), email.smtp_port ?? 465, ' type="number" inputmode="numeric"') +
     `</div><div class="row"><button type="submit" class="btn primary">${esc(tx('Сохранить'))}</button><button type="button" class="btn" data-mail-check>${esc(tx('Проверить подключение'))}</button></div></form>`;
   const sheet =
-    `<form class="form int-form" data-form="sheets" novalidate><div class="row">${badge(doc.sa_ready)}</div>` +
+    `<form class="form int-form" data-form="sheets" novalidate><div class="row">${badge(doc.sheets_ready)}</div>` +
     `<p class="note">${esc(tx('Запасной путь, если Google не подключён: сервисный аккаунт Google — укажите JSON-файл ключа и откройте таблицу на почту этого аккаунта.'))}</p>` +
     field('sheets.service_account_json', tx('Файл сервисного аккаунта (JSON)'), sheets.service_account_json, ' placeholder="C:\\Keys\\velm-sheets.json"') +
     `<div class="row"><button type="submit" class="btn primary">${esc(tx('Сохранить'))}</button></div></form>`;

@@ -35,6 +35,7 @@ export function mediaMatches(file: MediaFile, search: string): boolean {
 export async function mediaList(body: HTMLElement, m: MediaSection, win: Window): Promise<void> {
   let answer: MediaAnswer;
   try {
+    // The computer answers its folders and files; this page's engine only that they are there.
     answer = await api<MediaAnswer>(`/api/media/${m.slug}`);
   } catch {
     answer = { folders: [], items: [] };

@@ -13,7 +13,8 @@ import { shiftDay } from './task-card-rules.ts';
 import { msg, tx } from './text.ts';
 
 export interface MissedQuestion {
-  readonly task_id: number;
+  /** A question waiting since an earlier read names its task as the stored row does. */
+  readonly task_id: number | string | null;
   readonly day: string;
   readonly title: string;
   readonly why?: string;
@@ -23,7 +24,7 @@ export interface MissedQuestion {
 
 export interface MissedEntry {
   readonly id: number;
-  readonly task_id: number;
+  readonly task_id: number | string | null;
   readonly title: string;
   readonly project_name?: string | null;
   readonly day: string;
@@ -133,7 +134,7 @@ function askDate(question: MissedQuestion): Promise<Chosen | null> {
 }
 
 async function askReason(question: MissedQuestion): Promise<Chosen | null> {
-  const reasons = await api<MissedList>('/api/missed').then((list) => list.reasons ?? [], () => []);
+  const reasons = await api('/api/missed').then((list) => list.reasons ?? [], () => []);
   return askForm(
     dialogHead(tx('Почему не будете?')) +
       `<p>«${esc(question.title)}»${esc(tx(' уйдёт в список пропущенных — по причинам потом будет видно, что мешает.'))}</p>` +
@@ -227,7 +228,7 @@ export async function missedView(view: HTMLElement, assignRefresh: (refresh: () 
   const draw = async (first: boolean) => {
     let list: MissedList;
     try {
-      list = await api<MissedList>('/api/missed');
+      list = await api('/api/missed');
     } catch (error) {
       if (first) throw error;
       return;

@@ -17,7 +17,7 @@ import { createRouter, type ScreenRegistry } from './router.ts';
 import { watchSelects } from './select.ts';
 import { drawProjects, drawProjectsFailure, initSideToggle, newProject, projectDlg, wireNewInterface } from './side.ts';
 import { start } from './start.ts';
-import { S, refreshHook, type ProjectEntry } from './state.ts';
+import { S, refreshHook } from './state.ts';
 import { KINDS, PALETTE, QUAD, REMIND, SHARE_ROLES, STATUSES, kindOptions, projRole } from './tables.ts';
 import { alertFields, askDetails, bindTasks, taskHtml, timedProgress, timedState, timedTag, timedWhen, timerLabel } from './task-rows.ts';
 import { initTheme } from './theme.ts';
@@ -73,7 +73,7 @@ export function assembleClassicPage(win: Window & CapabilityWindow = window) {
   const poll = createEventPoll();
 
   async function loadProjects(): Promise<void> {
-    S.projects = await api<ProjectEntry[]>('/api/projects');
+    S.projects = await api('/api/projects');
     drawProjects(doc);
     router.markNav();
   }

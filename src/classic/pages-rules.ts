@@ -7,7 +7,7 @@ import { embedTarget } from '../shared/embed-address.ts';
 
 export interface PageEntry {
   readonly id: number;
-  readonly project_id?: number | null;
+  readonly project_id?: number | string | null;
   readonly title: string;
   readonly kind?: string;
   readonly content?: string;

@@ -30,7 +30,7 @@ async function pages(view: HTMLElement, projectId: number | null, pageId: unknow
   if (projectId === null) deps.setHead(tx('Статьи'));
   view.classList.add('flush');
   const base = projectId === null ? '#/base/articles/' : `#/project/${projectId}/pages/`;
-  const list = await api<PageEntry[]>(projectId === null ? '/api/pages' : `/api/pages?project_id=${projectId}`);
+  const list = await api(projectId === null ? '/api/pages' : `/api/pages?project_id=${projectId}`);
   const wanted = pageId !== undefined && pageId !== null && pageId !== '' ? Number(pageId) : null;
   const opened = wanted !== null ? list.find((page) => page.id === wanted) : list[0];
   const links = list
@@ -61,7 +61,7 @@ async function pages(view: HTMLElement, projectId: number | null, pageId: unknow
     area.innerHTML = `<div class="empty">${esc(tx('Страниц пока нет. Создайте документ или встроенную страницу.'))}</div>`;
     return;
   }
-  const page = await api<PageEntry>(`/api/pages/${opened.id}`);
+  const page = await api(`/api/pages/${opened.id}`);
   drawPage(area, view, page, base, win);
 }
 
@@ -100,7 +100,7 @@ function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: 
     if (text) patch.content = text.value;
     let answer: PageEntry;
     try {
-      answer = await api<PageEntry>(`/api/pages/${page.id}`, 'PATCH', patch);
+      answer = await api(`/api/pages/${page.id}`, 'PATCH', patch);
     } catch (error) {
       return fail(error);
     }
@@ -147,7 +147,7 @@ function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: 
 async function about(view: HTMLElement, project: ProjectRecord, deps: PagesDeps, V: ScreenRegistry, win: PagesWindow): Promise<void> {
   const role = projRole(project.id);
   if (role && role !== 'owner') return void (await V.board!(view, project));
-  const figures = projectFigures(await api<{ done?: unknown; time_spent?: unknown }[]>(`/api/tasks?project_id=${project.id}&done=true`));
+  const figures = projectFigures(await api(`/api/tasks?project_id=${project.id}&done=true`));
   let color = project.color || PALETTE[0];
   const swatches = PALETTE.map(
     (item) => `<button type="button" class="swatch${item === color ? ' on' : ''}" data-color="${item}" aria-label="${esc(item)}" aria-pressed="${item === color}"></button>`,

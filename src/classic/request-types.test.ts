@@ -2,7 +2,31 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Reply } from '../shared/api/index.ts';
 import type { AdminHost } from './admin/host.ts';
+import type { Board, BoardTask, ProjectRecord, Stage } from './board-rules.ts';
+import type { BaseCategory, BaseItem } from './base-rules.ts';
+import type { ChatHistory, ChatMessage, TurnResult } from './chat-panel.ts';
+import type { EventPayload, PageEvent } from './events.ts';
+import type { MissedEntry, MissedEvent, MissedList, MissedQuestion } from './missed.ts';
+import type { PageEntry } from './pages-rules.ts';
 import { api } from './request.ts';
+import type { ClassicSettings, ProjectEntry } from './state.ts';
+import type { TaskView } from './task-card.ts';
+import type { FileRecord } from './task-files.ts';
+import type { TaskRow } from './task-rows.ts';
+import type { ListedTask } from './tasks-rules.ts';
+import type { RunningTask } from './timer-pill.ts';
+import type { Reminder, RoutineItem, TodayPlan } from './today-rules.ts';
+import type { Place } from './weather-card.ts';
+
+/** The fields a reading type names, an open index left out. */
+type Named<T> = keyof { [K in keyof T as string extends K ? never : K]: 0 };
+/** The fields any form of a reply carries. */
+type Sent<T> = T extends unknown ? keyof T : never;
+/** The fields a screen's reading type names that no form of the reply carries: never when it reads only what is sent. */
+type Unsent<Reading, R> = Exclude<Named<Reading>, Sent<R>>;
+
+type WholeList = Extract<Reply<'GET /api/tasks'>, readonly unknown[]>;
+type ListPage = Exclude<Reply<'GET /api/tasks'>, readonly unknown[]>;
 
 const id = 7 as number;
 const name = 'x' as string;
@@ -53,6 +77,91 @@ describe('what the classic request client reads off an address', () => {
       void api(name, 'POST', { anything: true });
     };
     expectTypeOf(send).toBeFunction();
+  });
+
+  it('reads the task list whole or as one page, by what the query asks', () => {
+    expectTypeOf(() => api('/api/tasks')).returns.resolves.toEqualTypeOf<WholeList>();
+    expectTypeOf(() => api(`/api/tasks?project_id=${id}&done=true&cards=true`)).returns.resolves.toEqualTypeOf<WholeList>();
+    // A value computed into a named parameter does not make it a page.
+    expectTypeOf(() => api(`/api/tasks?search=${name}&done=1`)).returns.resolves.toEqualTypeOf<WholeList>();
+    expectTypeOf(() => api(`/api/tasks?done=1&limit=${id}`)).returns.resolves.toEqualTypeOf<ListPage>();
+    expectTypeOf(() => api(`/api/tasks?cursor=${name}`)).returns.resolves.toEqualTypeOf<ListPage>();
+    expectTypeOf(() => api('/api/tasks?limit')).returns.resolves.toEqualTypeOf<ListPage>();
+    // A parameter whose name is computed may be either: only the answer tells.
+    expectTypeOf(() => api(`/api/tasks?${name}`)).returns.resolves.toEqualTypeOf<Reply<'GET /api/tasks'>>();
+    expectTypeOf(() => api(`/api/tasks?done=1&${name}=20`)).returns.resolves.toEqualTypeOf<Reply<'GET /api/tasks'>>();
+    // The screens' either-way choice of address is read as each of its two forms.
+    const chosen = (project: number | null) => api(project ? `/api/tasks?project_id=${project}` : '/api/tasks');
+    expectTypeOf(chosen).returns.resolves.toEqualTypeOf<WholeList>();
+    const read = async () => {
+      const page = await api('/api/tasks?limit=20');
+      // @ts-expect-error a page is no list: its tasks are its `items`
+      void page.map;
+      return page.next_cursor;
+    };
+    expectTypeOf(read).returns.resolves.toEqualTypeOf<string | null>();
+  });
+
+  it('names in its reading types only fields the engine sends', () => {
+    type Task = Reply<'GET /api/tasks/{id}'>;
+    type Project = Reply<'GET /api/projects/{id}'>;
+    type Today = Reply<'GET /api/today'>;
+    type Missed = Reply<'GET /api/missed'>;
+    expectTypeOf<Unsent<TaskView, Task>>().toBeNever();
+    expectTypeOf<Unsent<TaskRow, WholeList[number]>>().toBeNever();
+    expectTypeOf<Unsent<ListedTask, WholeList[number]>>().toBeNever();
+    expectTypeOf<Unsent<BoardTask, WholeList[number]>>().toBeNever();
+    expectTypeOf<Unsent<ProjectRecord, Project>>().toBeNever();
+    expectTypeOf<Unsent<Board, Project['boards'][number]>>().toBeNever();
+    expectTypeOf<Unsent<Stage, Project['stages'][number]>>().toBeNever();
+    expectTypeOf<Unsent<ProjectEntry, Reply<'GET /api/projects'>[number]>>().toBeNever();
+    expectTypeOf<Unsent<TodayPlan, Today>>().toBeNever();
+    expectTypeOf<Unsent<RoutineItem, Today['routine'][number]>>().toBeNever();
+    expectTypeOf<Unsent<RunningTask, NonNullable<Today['timer']>>>().toBeNever();
+    expectTypeOf<Unsent<Reminder, Reply<'GET /api/reminders'>[number]>>().toBeNever();
+    expectTypeOf<Unsent<MissedList, Missed>>().toBeNever();
+    expectTypeOf<Unsent<MissedQuestion, Missed['pending'][number]>>().toBeNever();
+    expectTypeOf<Unsent<MissedEntry, Missed['items'][number]>>().toBeNever();
+    expectTypeOf<Unsent<MissedEvent, EventPayload<'missed_ask'>>>().toBeNever();
+    expectTypeOf<Unsent<ChatHistory, Reply<'GET /api/chat'>>>().toBeNever();
+    expectTypeOf<Unsent<ChatMessage, Reply<'GET /api/chat'>['messages'][number]>>().toBeNever();
+    expectTypeOf<Unsent<TurnResult, Reply<'POST /api/chat'>>>().toBeNever();
+    expectTypeOf<Unsent<FileRecord, Reply<'GET /api/tasks/{id}/files'>[number]>>().toBeNever();
+    expectTypeOf<Unsent<PageEntry, Reply<'GET /api/pages/{id}'>>>().toBeNever();
+    expectTypeOf<Unsent<BaseCategory, Reply<'GET /api/base'>['categories'][number]>>().toBeNever();
+    expectTypeOf<Unsent<BaseItem, Reply<'GET /api/base/categories/{id}/items'>[number]>>().toBeNever();
+    expectTypeOf<Unsent<Place, Reply<'GET /api/weather/search'>[number]>>().toBeNever();
+    // The settings name besides the engine's fields only the two the computer adds.
+    expectTypeOf<Unsent<ClassicSettings, Reply<'GET /api/settings'>>>().toEqualTypeOf<'media' | 'tgtasks'>();
+    // The check itself: a field no form of the reply carries is named.
+    expectTypeOf<Unsent<{ readonly id: number; readonly nickname?: string }, Task>>().toEqualTypeOf<'nickname'>();
+  });
+
+  it('hands each event reaction the payload of its own kind', () => {
+    const react = (event: PageEvent) => {
+      switch (event.kind) {
+        case 'goal':
+          // @ts-expect-error a met norm tells its minutes, not seconds
+          return event.payload.seconds;
+        case 'timer':
+          // @ts-expect-error a timer event names its task by `task_id`
+          return event.payload.id;
+        case 'missed_many':
+          return event.payload.count;
+        case 'job':
+          // A kind no service sends yet keeps its payload open, absent included.
+          return event.payload?.anything;
+        default:
+          return undefined;
+      }
+    };
+    expectTypeOf(react).returns.toEqualTypeOf<unknown>();
+    expectTypeOf<Extract<PageEvent, { kind: 'update' }>['payload']>().toEqualTypeOf<EventPayload<'update'>>();
+    // Every kind the engine queues is one the page's poll takes as it comes.
+    expectTypeOf<Reply<'GET /api/events'>[number]>().toMatchTypeOf<PageEvent>();
+    // @ts-expect-error a kind neither the engine nor an awaited service sends
+    const unknownKind: PageEvent = { kind: 'nickname', payload: {} };
+    void unknownKind;
   });
 
   it('gives the administration the same client', () => {

@@ -266,6 +266,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
   const readFolders = async () => {
     if (!folderBox) return;
     try {
+      // The computer answers its material folders; this page's engine, on a phone, none.
       const listed = await api<MaterialFolder[]>('/api/folders');
       rows.splice(0, rows.length, ...listed.map((folder) => ({ name: String(folder.name ?? ''), path: String(folder.path ?? ''), files: Number(folder.files) || 0 })));
       drawFolders(folderBox, rows);
@@ -311,7 +312,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
 }
 
 async function settings(view: HTMLElement, tab: unknown, deps: SettingsDeps, win: SettingsWindow): Promise<void> {
-  const doc = await api<ClassicSettings>('/api/settings');
+  const doc = await api('/api/settings');
   const integrations = tab === 'integrations' && Boolean(deps.integrations);
   deps.setHead(tx('Настройки'), [
     { href: '#/settings/user', name: tx('Пользовательские'), on: !integrations },

@@ -5,7 +5,7 @@
  */
 import { checkAccess, type GateHooks } from './access.ts';
 import { api } from './request.ts';
-import { S, type ClassicSettings } from './state.ts';
+import { S } from './state.ts';
 import { initTheme } from './theme.ts';
 import { initWebToggle } from './links.ts';
 import { initSideToggle } from './side.ts';
@@ -28,7 +28,7 @@ export async function start(deps: StartDeps): Promise<void> {
   initWebToggle();
   await deps.cap()?.ready;
   try {
-    S.settings = await api<ClassicSettings>('/api/settings');
+    S.settings = await api('/api/settings');
   } catch {
     S.settings = null;
   }

@@ -2,6 +2,7 @@
  * The classic page's shared state: the record `S` and the refresh hook that the drawn screen
  * assigns. Both are page globals the classic screens read and write by name.
  */
+import type { Reply } from '../shared/api/index.ts';
 import type { CategoryAccess } from '../shared/capabilities/types.ts';
 
 export interface ProjectEntry {
@@ -19,12 +20,21 @@ export interface AccessRecord extends CategoryAccess {
   readonly error?: string;
 }
 
-export interface ClassicSettings {
-  readonly ui?: Readonly<Record<string, unknown>>;
-  readonly project_kinds?: Readonly<Record<string, string>>;
-  readonly day_start?: string;
-  readonly [field: string]: unknown;
+type EngineSettings = Reply<'GET /api/settings'>;
+
+/** What the computer's settings answer adds to the engine's: its media folders and the Telegram task intake. */
+export interface ComputerSettings {
+  readonly media?: { readonly music?: unknown; readonly video?: unknown };
+  readonly tgtasks?: { readonly project?: unknown };
 }
+
+/**
+ * The settings as the page keeps them: the engine's answer, which the page patches in place a part
+ * of `ui` at a time, with the fields only the computer sends.
+ */
+export type ClassicSettings = Readonly<Partial<Omit<EngineSettings, 'ui'>>> & {
+  readonly ui?: Readonly<Partial<EngineSettings['ui']>>;
+} & ComputerSettings;
 
 export interface ClassicState {
   projects: ProjectEntry[];

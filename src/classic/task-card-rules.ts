@@ -14,8 +14,13 @@ export interface CardField {
 export interface Board {
   readonly id: number;
   readonly name: string;
-  readonly card_fields?: readonly CardField[] | null;
+  /** As the engine answers them, its stored list unread. */
+  readonly card_fields?: readonly unknown[] | null;
 }
+
+/** Whether a stored entry is a field definition as the board's field dialog writes one, with its key. */
+const isCardField = (entry: unknown): entry is CardField =>
+  typeof entry === 'object' && entry !== null && typeof (entry as CardField).key === 'string' && typeof (entry as CardField).label === 'string' && typeof (entry as CardField).type === 'string';
 
 export interface Stage {
   readonly id: number;
@@ -45,7 +50,7 @@ export function fieldsOfStage(value: string, stages: readonly LabelledStage[], b
   const stage = stages.find((entry) => String(entry.id) === value);
   if (!stage) return [];
   const board = boards.find((entry) => entry.id === stage.board_id) ?? (stage.board_id ? undefined : boards[0]);
-  return board?.card_fields ?? [];
+  return (board?.card_fields ?? []).filter(isCardField);
 }
 
 /** The address a card field's value opens, or none. */
@@ -161,6 +166,22 @@ export function saveBody(form: CardForm): Saved {
   }
   if (form.fields) body.fields = { ...form.fields };
   return { body };
+}
+
+/**
+ * A reference as the card compares it with its stage and project lists: the number, or null for
+ * none. The engine keeps a reference as the request gave it, so a task written by another client
+ * may name its stage as the text "5"; compared as it came, it would match no stage of the list.
+ */
+export function refId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const id = Number(value);
+  return Number.isFinite(id) ? id : null;
+}
+
+/** A task as the engine answers it, with its project and stage as the card compares them. */
+export function withIds<T extends { readonly project_id: unknown; readonly stage_id: unknown }>(task: T): Omit<T, 'project_id' | 'stage_id'> & { project_id: number | null; stage_id: number | null } {
+  return { ...task, project_id: refId(task.project_id), stage_id: refId(task.stage_id) };
 }
 
 export interface LoadedTask {

@@ -68,6 +68,22 @@ describe('the task card', () => {
     expect([saved.title, saved.stage_id]).toEqual(['Плитка в ванной', detail.stages[1]!.id]);
   });
 
+  it('shows the project and stage of a task another client wrote with text ids, and a save keeps them', async () => {
+    const project = await api<{ id: number }>('/api/projects', 'POST', { name: 'Ремонт' });
+    S.projects = [{ id: project.id, name: 'Ремонт' }];
+    const detail = await api<{ stages: { id: number }[] }>(`/api/projects/${project.id}`);
+    const stageId = detail.stages[1]!.id;
+    const task = await api<{ id: number; stage_id: unknown }>('/api/tasks', 'POST', { title: 'Плитка', project_id: String(project.id), stage_id: String(stageId) });
+    // The engine keeps the references as the request gave them.
+    expect(task.stage_id).toBe(String(stageId));
+    await openTask(task.id, {}, hooks);
+    expect([field<HTMLSelectElement>('project').value, field<HTMLSelectElement>('stage').value]).toEqual([String(project.id), String(stageId)]);
+    field('title').value = 'Плитка в ванной';
+    await save();
+    const saved = await api<{ title: string; project_id: unknown; stage_id: unknown }>(`/api/tasks/${task.id}`);
+    expect([saved.title, Number(saved.project_id), Number(saved.stage_id)]).toEqual(['Плитка в ванной', project.id, stageId]);
+  });
+
   it('refuses a half period and a weekday repeat without days, sending nothing and keeping the card', async () => {
     const task = await api<{ id: number }>('/api/tasks', 'POST', { title: 'Английский', kind: 'timed', duration_min: 30, repeat_days: '135' });
     await openTask(task.id, {}, hooks);

@@ -15,8 +15,8 @@ import { api } from './request.ts';
 import { S, viewRefresh } from './state.ts';
 import { STATUSES, projRole } from './tables.ts';
 import {
-  changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages, refusalDay, saveBody,
-  type Board, type CardField, type CardForm, type FieldValue, type LabelledStage, type SaveBody, type Stage,
+  changedPersonFields, crmPatch, dayReached, fieldEntry, fieldLink, fieldsOfStage, labelStages, refusalDay, saveBody, withIds,
+  type Board, type CardField, type CardForm, type FieldValue, type LabelledStage, type SaveBody,
 } from './task-card-rules.ts';
 import { fileBox, uploadQueue, type FileBox } from './task-files.ts';
 import { alertFields, timerLabel, type TaskRow } from './task-rows.ts';
@@ -65,11 +65,6 @@ const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 
 const cap = (): CapabilityClient | undefined => (globalThis as { CAP?: CapabilityClient }).CAP;
 
-interface ProjectDetail {
-  readonly stages?: readonly Stage[];
-  readonly boards?: readonly Board[];
-}
-
 interface StageList {
   readonly stages: LabelledStage[];
   readonly boards: readonly Board[];
@@ -77,7 +72,7 @@ interface StageList {
 
 async function stagesFor(projectId: number | null | undefined): Promise<StageList> {
   if (!projectId) return { stages: [], boards: [] };
-  const project = await api<ProjectDetail>(`/api/projects/${projectId}`);
+  const project = await api(`/api/projects/${projectId}`);
   const boards = project.boards ?? [];
   return { stages: labelStages(project.stages ?? [], boards), boards };
 }
@@ -127,7 +122,7 @@ export function timeLine(task: TaskView, record: DayView): string {
   );
 }
 
-function journalHtml(task: TaskView): string {
+function journalHtml(task: Pick<TaskView, 'events'>): string {
   return (task.events ?? []).map((entry) => `<li><span class="note">${esc(fmtDate(entry.ts))}</span> ${esc(entry.text)}</li>`).join('');
 }
 
@@ -362,7 +357,7 @@ async function write(card: Card): Promise<Written> {
     const managed = Boolean(card.crm?.managed);
     const patch: RequestBody<'PATCH /api/tasks/{id}'> = managed ? crmPatch(body, card.task, card.crm?.version) : body;
     if (managed && Object.keys(patch).length === 1) return 'saved';
-    const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', patch);
+    const answer = await api(`/api/tasks/${card.task.id}`, 'PATCH', patch);
     if (answer?.crm_pending) {
       toast(tx('Карточка'), tx('Изменения ожидают синхронизации'));
       return 'pending';
@@ -438,11 +433,11 @@ function wireJournal(card: Card): void {
     if (!text) return;
     const body: RequestBody<'PATCH /api/tasks/{id}'> = card.crm?.managed ? { note: text, crm_version: card.crm.version } : { note: text };
     try {
-      const answer = await api<{ crm_pending?: unknown; crm?: TaskView['crm'] } | null>(`/api/tasks/${card.task.id}`, 'PATCH', body);
+      const answer = await api(`/api/tasks/${card.task.id}`, 'PATCH', body);
       if (answer?.crm_pending) return toast(tx('Журнал'), tx('Запись ожидает синхронизации'));
       if (answer?.crm) card.crm = answer.crm;
       field.value = '';
-      const fresh = await api<TaskView>(`/api/tasks/${card.task.id}`);
+      const fresh = await api(`/api/tasks/${card.task.id}`);
       $('.journal-list', card.form)!.innerHTML = journalHtml(fresh);
     } catch (error) {
       fail(error);
@@ -521,7 +516,7 @@ export async function openTask(id: number | string | null | undefined, defaults:
           due: defaults.due ?? '',
           remind_before: -1,
         }
-      : await api<TaskView>(`/api/tasks/${id}${defaults.day ? `?day=${encodeURIComponent(defaults.day)}` : ''}`);
+      : withIds(await api(`/api/tasks/${id}${defaults.day ? `?day=${encodeURIComponent(defaults.day)}` : ''}`));
   } catch (error) {
     fail(error);
     return;

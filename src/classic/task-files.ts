@@ -15,7 +15,7 @@ import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface FileRecord {
   readonly id: number | string;
-  readonly task_id?: number;
+  readonly task_id?: number | string | null;
   readonly name?: string;
   readonly mime?: string;
   readonly size?: number;
@@ -46,7 +46,7 @@ function readDataUrl(file: Blob): Promise<string> {
 
 export async function uploadFile(taskId: number, file: File): Promise<FileRecord> {
   const data = await readDataUrl(file);
-  return api<FileRecord>(`/api/tasks/${taskId}/files`, 'POST', { name: file.name, mime: file.type || '', data } satisfies RequestBody<'POST /api/tasks/{id}/files'>);
+  return api(`/api/tasks/${taskId}/files`, 'POST', { name: file.name, mime: file.type || '', data } satisfies RequestBody<'POST /api/tasks/{id}/files'>);
 }
 
 const capability = (id: string): boolean => {
@@ -97,7 +97,7 @@ export function fileBox(options: FileBoxOptions): FileBox {
 
   async function drawFiles(): Promise<void> {
     if (options.taskId) {
-      shown = await api<FileRecord[]>(`/api/tasks/${options.taskId}/files`).catch(() => []);
+      shown = await api(`/api/tasks/${options.taskId}/files`).catch(() => []);
       list.innerHTML = shown.map((file) => rowHtml(file, false, readOnly)).join('');
     } else {
       const queued = queue.map((file, index) => ({ id: `q${index}`, name: file.name, size: file.size, mime: file.type }));

@@ -28,7 +28,7 @@ export interface TaskRow {
   readonly window_end?: string | null;
   readonly done?: number | boolean;
   readonly needs_timer?: boolean;
-  readonly remind_before?: number | null;
+  readonly remind_before?: number | string | null;
   readonly timer_prompt?: number | boolean;
   readonly time_spent?: number;
   readonly timer_started?: string | null;
@@ -42,7 +42,7 @@ export interface TaskRow {
   readonly repeat_text?: string;
   readonly important?: number | boolean;
   readonly urgent?: number | boolean;
-  readonly crm?: { readonly managed?: boolean; readonly version?: unknown; readonly closed?: boolean };
+  readonly crm?: { readonly managed?: boolean; readonly version?: unknown; readonly closed?: boolean } | null;
 }
 
 export type TimedState = 'done' | 'running' | 'skipped' | 'partial' | '';

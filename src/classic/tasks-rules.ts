@@ -14,7 +14,7 @@ export type TaskViewKey = (typeof TASK_VIEWS)[number]['key'];
 export const isTaskView = (key: unknown): key is TaskViewKey => TASK_VIEWS.some((view) => view.key === key);
 
 export interface ListedTask extends TaskRow {
-  readonly project_id?: number | null;
+  readonly project_id?: number | string | null;
   readonly status?: number;
   readonly done_at?: string | null;
   readonly dropped?: number | boolean;

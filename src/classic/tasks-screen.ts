@@ -58,7 +58,7 @@ async function drawView(deps: TasksDeps, draw: () => Promise<void>): Promise<voi
 async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDeps, win: SortableWindow): Promise<void> {
   view.classList.add('fit');
   const draw = async (): Promise<void> => {
-    const tasks = await api<TaskRow[]>(projectId ? `/api/tasks?project_id=${projectId}` : '/api/tasks');
+    const tasks = await api(projectId ? `/api/tasks?project_id=${projectId}` : '/api/tasks');
     const boxes = Object.entries(QUAD).map(([key, quad]) => {
       const own = tasks.filter((task) => (task.quadrant ?? 'not_important_not_urgent') === key);
       const field = `quick-${key}`;
@@ -89,7 +89,7 @@ async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDe
     let created: TaskRow | null = null;
     try {
       const flags = quadrantFlags(key);
-      created = await api<TaskRow>('/api/tasks', 'POST', { title, project_id: projectId, important: flags.important, urgent: flags.urgent } satisfies RequestBody<'POST /api/tasks'>);
+      created = await api('/api/tasks', 'POST', { title, project_id: projectId, important: flags.important, urgent: flags.urgent } satisfies RequestBody<'POST /api/tasks'>);
     } catch (error) {
       fail(error);
     }
@@ -136,7 +136,7 @@ const weekAgo = (now = new Date()): string => today(new Date(now.getFullYear(), 
 async function statusBoard(view: HTMLElement, deps: TasksDeps, win: SortableWindow): Promise<void> {
   view.classList.add('flush');
   const draw = async (): Promise<void> => {
-    const tasks = boardTasks(applyFilter(await api<ListedTask[]>('/api/tasks?done=true'), tasksState.taskFilter), weekAgo());
+    const tasks = boardTasks(applyFilter(await api('/api/tasks?done=true'), tasksState.taskFilter), weekAgo());
     const day = today();
     const hint = `<p class="note kb-hint">${esc(tx('Перетащите карточку в другую колонку — у дела проекта сменится этап. В «Готово» — сделанное за неделю.'))}</p>`;
     const columns = STATUSES.map((name, status) => {
@@ -181,7 +181,7 @@ async function statusBoard(view: HTMLElement, deps: TasksDeps, win: SortableWind
 async function taskList(view: HTMLElement, deps: TasksDeps): Promise<void> {
   let withDone = false;
   const draw = async (): Promise<void> => {
-    const tasks = applyFilter(await api<ListedTask[]>('/api/tasks?done=true'), tasksState.taskFilter);
+    const tasks = applyFilter(await api('/api/tasks?done=true'), tasksState.taskFilter);
     const now = new Date();
     const groups = listGroups(tasks, today(now), today(new Date(now.getTime() + 86_400_000)), withDone);
     const toggle = `<label class="switch-line"><input type="checkbox" id="show-done"${withDone ? ' checked' : ''} /> ${esc(tx('показывать сделанные'))}</label>`;

@@ -106,10 +106,10 @@ interface Drawn {
 }
 
 async function readDay(): Promise<Drawn> {
-  const plan = await api<TodayPlan>('/api/today');
-  const missed = await api<MissedList>('/api/missed').catch((): MissedList => ({}));
-  const notices = await api<BirthdayNotice[]>('/api/people/notices');
-  const reminders = await api<Reminder[]>('/api/reminders');
+  const plan = await api('/api/today');
+  const missed = await api('/api/missed').catch((): MissedList => ({}));
+  const notices = await api('/api/people/notices');
+  const reminders = await api('/api/reminders');
   return { plan, pending: missed.pending ?? [], notices, reminders };
 }
 

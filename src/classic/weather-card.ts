@@ -103,7 +103,7 @@ export async function renderWeather(box: HTMLElement | null | undefined, win: We
   bindPlace();
   let doc: WeatherDoc;
   try {
-    doc = await api<WeatherDoc>('/api/weather');
+    doc = await api('/api/weather');
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : tx('сейчас недоступна');
     box.innerHTML = `<section class="card weather" aria-labelledby="w-title">${head(message, '')}</section>`;
@@ -169,7 +169,7 @@ export function weatherPlaceDlg(after: () => unknown): void {
     const seq = (searched += 1);
     let answer: Place[] | null;
     try {
-      answer = await api<Place[]>(`/api/weather/search?q=${encodeURIComponent(text)}`);
+      answer = await api(`/api/weather/search?q=${encodeURIComponent(text)}`);
     } catch {
       answer = null;
     }

@@ -6,8 +6,8 @@
  * runs the check; screens and the assistant read the questions and send the answers.
  */
 import { Bad } from '../errors.ts';
-import type { MissedRow, Row } from '../store/index.ts';
-import type { MISSED_COLUMNS } from '../store/rows/planner.ts';
+import type { MissedRow, Row, TaskRow } from '../store/index.ts';
+import type { MISSED_COLUMNS, MissedAskRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
@@ -55,14 +55,10 @@ export interface NewQuestion {
 }
 
 /** A waiting question with the fields of its task that the screens show. */
-export interface WaitingQuestion extends Row {
-  title: unknown;
-  kind: unknown;
-  repeat_days: unknown;
-  due: unknown;
-  scheduled: unknown;
-  project_name: unknown;
-}
+export type WaitingQuestion = MissedAskRow &
+  Pick<TaskRow, 'title' | 'kind' | 'repeat_days' | 'due' | 'scheduled'> & {
+    project_name: string | null;
+  };
 
 export interface ReasonCount {
   reason: string;

@@ -79,3 +79,33 @@ export type ParamsOf<Pattern extends string> = {
 type ParamNames<Pattern extends string> = Pattern extends `${string}{${infer Name}}${infer Rest}`
   ? Name | ParamNames<Rest>
   : never;
+
+/** An address's query: everything after its `?`, '' where it has none. */
+export type QueryOf<Address extends string> = Address extends `${string}?${infer Search}` ? Search : '';
+
+type QueryParts<Search extends string> = Search extends `${infer Head}&${infer Rest}` ? Head | QueryParts<Rest> : Search;
+
+/** One part of a query that names the parameter, with or without a value. */
+type Naming<Name extends string> = Name | `${Name}=${string}`;
+
+/** Whether one part names a parameter: 'yes', or 'maybe' where its name is computed. */
+type PartNames<Part extends string, Names extends string> = Part extends Naming<Names>
+  ? 'yes'
+  : Part extends `${infer Name}=${string}`
+    ? IsFixed<Name> extends true
+      ? 'no'
+      : 'maybe'
+    : IsFixed<Part> extends true
+      ? 'no'
+      : 'maybe';
+
+/**
+ * Whether a query names one of the parameters: 'yes' where a part of its text names it, 'no'
+ * where no part can, 'maybe' where a part is computed in its name (`?${query}`), so that only
+ * the running request can tell.
+ */
+export type QueryNames<Search extends string, Names extends string> = 'yes' extends PartNames<QueryParts<Search>, Names>
+  ? 'yes'
+  : 'maybe' extends PartNames<QueryParts<Search>, Names>
+    ? 'maybe'
+    : 'no';

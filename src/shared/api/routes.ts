@@ -57,6 +57,7 @@ import type { PageListRow, PageSearchItem } from '../../engine/planner/pages.ts'
 import type { ListedProject, ProjectDetail } from '../../engine/planner/projects.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
 import type { QuickParse } from '../../engine/planner/quick-parse.ts';
+import type { PageReply as ListPage } from '../../engine/planner/paging.ts';
 import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderBody, TimerPressBody } from '../../engine/planner/task-action-bodies.ts';
 import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
 import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
@@ -85,7 +86,7 @@ import type { CARD_CHANGE, COLLECTION_CHANGE, NEW_CARD, NEW_COLLECTION } from '.
 import type { FinanceBodies } from '../../engine/finance/bodies.ts';
 import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../engine/health/bodies.ts';
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
-import type { RouteOf } from './paths.ts';
+import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 
 /** The query as the router hands it over: every parameter a text. */
@@ -135,7 +136,7 @@ export interface ApiRoutes {
   'DELETE /api/stages/{id}': Read<{ readonly ok: true; }>;
   'POST /api/stages/reorder': Write<{ readonly ok: true; }>;
   // tasks
-  'GET /api/tasks': Read<ListedTask[] | { items: ListedTask[]; count: number; total: number; next_cursor: string | null; }>;
+  'GET /api/tasks': Read<ListedTask[] | ListPage<ListedTask>>; // a page where the query asks for one (see ByQuery)
   'GET /api/tasks/{id}/card': Read<TaskCard>;
   'POST /api/kanban/cards/query': Write<KanbanReply>;
   'POST /api/tasks': Write<TaskAnswer, SentBody<typeof NEW_TASK>>;
@@ -452,11 +453,20 @@ export type RouteMapMatchesTable = Assert<Same<Exclude<RouteKey, keyof ApiRoutes
 /** The route an address reaches with a method; `never` where its type names none. */
 export type RouteAt<M extends Method, Address extends string> = RouteOf<keyof ApiRoutes, M, Address>;
 
+/**
+ * A route's reply as one address gets it, for a route whose answer takes its form from the query:
+ * the task list answers one page (`{ items, count, total, next_cursor }`) when the query names
+ * `limit` or `cursor`, the whole list otherwise; a query computed in a parameter's name leaves both.
+ */
+type ByQuery<Key extends keyof ApiRoutes, Address extends string> = Key extends 'GET /api/tasks'
+  ? { yes: Exclude<Reply<Key>, readonly unknown[]>; no: Extract<Reply<Key>, readonly unknown[]>; maybe: Reply<Key> }[QueryNames<QueryOf<Address>, 'limit' | 'cursor'>]
+  : Reply<Key>;
+
 /** What a request answers: its route's reply, or `unknown` where the address names no route. */
 export type ReplyAt<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
   ? unknown
   : RouteAt<M, Address> extends infer Key extends keyof ApiRoutes
-    ? ApiRoutes[Key]['reply']
+    ? ByQuery<Key, Address>
     : never;
 
 /** What a request may send: its route's body, or any JSON where the address names no route. */
