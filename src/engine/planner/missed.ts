@@ -7,7 +7,7 @@
  */
 import { Bad } from '../errors.ts';
 import type { MissedRow, Row } from '../store/index.ts';
-import type { MISSED_COLUMNS } from '../store/rows/planner.ts';
+import type { MISSED_COLUMNS, MissedAskRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
@@ -55,14 +55,15 @@ export interface NewQuestion {
 }
 
 /** A waiting question with the fields of its task that the screens show. */
-export interface WaitingQuestion extends Row {
-  title: unknown;
-  kind: unknown;
-  repeat_days: unknown;
-  due: unknown;
-  scheduled: unknown;
-  project_name: unknown;
-}
+export type WaitingQuestion = MissedAskRow & {
+  title: string;
+  kind: string;
+  repeat_days: string;
+  due: string;
+  scheduled: string;
+  /** null for a personal task. */
+  project_name: string | null;
+};
 
 export interface ReasonCount {
   reason: string;

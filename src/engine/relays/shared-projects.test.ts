@@ -20,12 +20,12 @@ function withSharing(e: AccountEngine, sharing: Partial<ProjectSharing> = {}, on
   };
   const share: ProjectSharing = {
     ...UNSHARED,
-    addMember: recorded('addMember', { project_id: 5, member: { public_id: 'VM-AB12-CD34' } }),
+    addMember: recorded('addMember', { project_id: 5, member: { public_id: 'VM-AB12-CD34' } }) as ProjectSharing['addMember'],
     setRole: recorded('setRole', undefined) as ProjectSharing['setRole'],
     removeMember: recorded('removeMember', undefined) as ProjectSharing['removeMember'],
-    places: recorded('places', { shared: true, places: [] }),
-    setPlace: recorded('setPlace', { kind: 'board', id: 1 }),
-    audit: recorded('audit', { items: [] }),
+    places: recorded('places', { shared: true, places: [] }) as ProjectSharing['places'],
+    setPlace: recorded('setPlace', { kind: 'board', id: 1 }) as ProjectSharing['setPlace'],
+    audit: recorded('audit', { items: [] }) as ProjectSharing['audit'],
     ...sharing,
   };
   const router = bareRouter(e);
