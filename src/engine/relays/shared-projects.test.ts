@@ -181,6 +181,43 @@ describe('places and the journal', () => {
     ]);
   });
 
+  it('reads what the site answers into the shapes the sharing service gives, dropping what does not fit', async () => {
+    const e = await signedInEngine();
+    const vera = { public_id: 'VELM-0000-0003', name: 'Вера', role: 'full' };
+    e.network.on(`${APPSYNC}/places`, [
+      jsonReply(200, {
+        owner: true,
+        members: [vera, 'Борис'],
+        places: [
+          { kind: 'board', id: '3', title: 'Доска', kind_name: 'канбан', audience: ['VELM-0000-0003', 7], roles: { 'VELM-0000-0003': 'view', other: 2 } },
+          { kind: 'folder', id: 4, title: 'Неизвестное место' },
+        ],
+        extra: 'не нужно',
+      }),
+      jsonReply(200, { kind: 'board', id: 3, audience: 'all', roles: null }),
+    ]);
+    e.network.on(`${APPSYNC}/audit`, jsonReply(200, {
+      items: [
+        { id: 9, at: '2026-03-02 10:00', action: 'edit', actor: { public_id: 'VELM-0000-0003', name: 'Вера' }, entity: 'tasks', record_key: 31, source: 'site', skill_name: 'Отчёт', current_value: { title: 'Новая' } },
+        { id: '8', actor: 'VELM-0000-0004', previous: null },
+        'не запись',
+      ],
+    }));
+    expect((await e.api('GET', '/api/projects/5/places')).data).toEqual({
+      shared: true,
+      owner: true,
+      members: [vera],
+      places: [{ kind: 'board', id: 3, title: 'Доска', kind_name: 'канбан', audience: ['VELM-0000-0003'], roles: { 'VELM-0000-0003': 'view' } }],
+    });
+    expect((await e.api('POST', '/api/projects/5/places', { kind: 'board', id: 3, audience: 'all' })).data).toEqual({ kind: 'board', id: 3, audience: 'all', roles: {} });
+    expect((await e.api('GET', '/api/projects/5/audit')).data).toEqual({
+      items: [
+        { id: 9, at: '2026-03-02 10:00', action: 'edit', actor: { public_id: 'VELM-0000-0003', name: 'Вера' }, entity: 'tasks', record_key: '31', source: 'site', skill_name: 'Отчёт', current_value: { title: 'Новая' } },
+        { id: 8, at: '', action: '', actor: { public_id: 'VELM-0000-0004' }, entity: '', record_key: '', source: '', previous: null },
+      ],
+    });
+  });
+
   it('serves a project with a space from the sharing service', async () => {
     const e = await signedInEngine();
     const { api, asked } = withSharing(e, withSpace());

@@ -14,11 +14,14 @@ import type { PlanPayload } from './plan-payload.ts';
 const NOT_A_PLAN = 'Выберите программу тренировок';
 const SESSION_PREFIX = 'hp_';
 
+/** A record's envelope, around a payload of the form its kind tells. */
+type Envelope = Omit<HealthRecord, 'kind' | 'data'>;
+
 /** A plan's record view; stored plans have passed the plan validation. */
-export type PlanRecord = HealthRecord & { kind: 'training_plan'; data: PlanPayload };
+export type PlanRecord = Envelope & { kind: 'training_plan'; data: PlanPayload };
 
 /** A workout or a workout template, its payload as the journal validated it. */
-export type WorkoutRecord = HealthRecord & { kind: 'workout' | 'program'; data: WorkoutPayload };
+export type WorkoutRecord = Envelope & { kind: 'workout' | 'program'; data: WorkoutPayload };
 
 /** The journal's other records: own exercises, foods, meals, recipes and goals. */
 export type OtherRecord = HealthRecord & { kind: Exclude<HealthKind, 'training_plan' | 'workout' | 'program'> };
