@@ -1,6 +1,6 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { PlanReplies, Reply, RequestBody } from '../../shared/api/index.ts';
+import type { DecisionAnswer, PlanReplies, Reply, RequestBody } from '../../shared/api/index.ts';
 import { createRequestClient } from './request-client.ts';
 
 /**
@@ -149,6 +149,26 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/chat/live'>>().toHaveProperty('round');
     expectTypeOf<Reply<'GET /api/chat'>['messages'][number]>().not.toHaveProperty('arg');
     expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
+  });
+
+  it('describes the code workshop’s steps and the held-back call, leaving open only what each tool takes and answers', () => {
+    type CodeEvent = Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'];
+    expectTypeOf<OpenParts<CodeEvent>>().toBeNever();
+    expectTypeOf<CodeEvent['type']>().toEqualTypeOf<'start' | 'step' | 'step_done' | 'say' | 'confirm' | 'confirm_done' | 'skill_saved' | 'done' | 'error'>();
+    expectTypeOf<Extract<CodeEvent, { type: 'done' }>['changed']['files']>().toEqualTypeOf<string[]>();
+    expectTypeOf<OpenParts<NonNullable<Reply<'POST /api/chat'>['pending']>>>().toBeNever();
+    // A tool's arguments are whatever that tool takes, and its answer whatever it gives.
+    type ToolParts = '.actions[].args{…}' | `.actions[].args.${string}` | '.actions[].result';
+    expectTypeOf<OpenParts<DecisionAnswer>>().toEqualTypeOf<ToolParts>();
+    const read = (event: CodeEvent) => {
+      if (event.type === 'step') return event.args.path;
+      if (event.type === 'confirm') return event.command;
+      // @ts-expect-error a step names its tool's arguments, never a `file`
+      if (event.type === 'step') return event.args.file;
+      // @ts-expect-error the end of a turn tells its changed files, never a text
+      return event.type === 'done' ? event.text : '';
+    };
+    expectTypeOf(read).toBeFunction();
   });
 
   it('describes the account link, the access record and the status to their last field', () => {
