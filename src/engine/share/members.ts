@@ -37,7 +37,8 @@ export interface Member {
 
 /**
  * One line of a shared project's change journal: who did what to which record, with the record
- * before and after as far as the device could open them. A value it could not open stays out.
+ * before and after as far as the device could open them; a value it could not open is shown as
+ * the gateway keeps it.
  */
 export interface AuditEntry {
   id: number;
