@@ -24,6 +24,7 @@ import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
 import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { CodeChatStep, CodeConfirmFields } from '../../../src/engine/device/interface-events.ts';
 import { confined } from './paths.ts';
 import { skillFile, type PersonalSkills } from './personal-skills.ts';
 import type { RunRecord, SkillRuns } from './skill-runs.ts';
@@ -162,7 +163,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
   const turns = new Map<number, Turn>();
   let asked = 0;
 
-  const emit = (cid: number, payload: Record<string, unknown>) => engine.DEV.push('code_chat', { conversation_id: cid, ...payload });
+  const emit = (cid: number, step: CodeChatStep) => engine.DEV.push('code_chat', { conversation_id: cid, ...step });
 
   function folder(project: string): string {
     const path = join(deps.folder, project);
@@ -197,7 +198,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
   });
 
   /** Asks the user before a change; resolves with the decision and its note. */
-  function ask(turn: Turn, standing: Standing, request: Record<string, unknown>): Promise<{ decision: string; note: string }> {
+  function ask(turn: Turn, standing: Standing, request: CodeConfirmFields): Promise<{ decision: string; note: string }> {
     const { kind } = standing;
     if (standing.known()) return Promise.resolve({ decision: 'always', note: '' });
     asked += 1;
@@ -219,7 +220,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
   }
 
   /** The question asked and answered; the refusal to say, or empty when the user allowed it. */
-  async function decided(turn: Turn, standing: Standing, request: Record<string, unknown>): Promise<string> {
+  async function decided(turn: Turn, standing: Standing, request: CodeConfirmFields): Promise<string> {
     const { decision, note } = await ask(turn, standing, request);
     if (decision === 'always') standing.remember();
     if (turn.stopped) return STOPPED;
@@ -227,7 +228,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
   }
 
   /** The card's fields of a skill: what its author declares, and the code that would run. */
-  function skillRequest(name: string): Record<string, unknown> {
+  function skillRequest(name: string): CodeConfirmFields & { title: string } {
     const dir = deps.skills.folderOf(name);
     const manifest = deps.skills.manifestOf(dir) as Record<string, unknown>;
     const entry = typeof manifest.entry === 'string' && manifest.entry ? manifest.entry : 'SKILL.md';

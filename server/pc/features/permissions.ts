@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3';
 import { Bad, Denied, NotFound } from '../../../src/engine/errors.ts';
 import { SIGN_IN, turnFailure } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { PendingAction } from '../../../src/engine/assistant/turn-result.ts';
+import type { DecisionAnswer, PendingAction } from '../../../src/engine/assistant/turn-result.ts';
 import type { HeldCall } from '../../../src/engine/assistant/turn-loop.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall, passedOn } from '../engine.ts';
@@ -67,7 +67,7 @@ export function registerPermissionRoutes(router: Router<OpenRoutes>, deps: { db:
     return { ...answer.data, conversation: { ...answer.data.conversation, pending: pending(cid) } };
   });
 
-  router.on('POST', '/api/chat/pending', async (_query, body) => {
+  router.on('POST', '/api/chat/pending', async (_query, body): Promise<DecisionAnswer> => {
     const fields = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
     const decision = fields.decision;
     if (typeof decision !== 'string' || !DECISIONS.has(decision)) throw new Bad(BAD_DECISION);

@@ -14,6 +14,17 @@ export interface PendingAction {
   question: string;
 }
 
+/**
+ * What the computer's decision on a held-back call answers: the turn as it went on from the
+ * decision, and the next call held back, if any.
+ */
+export interface DecisionAnswer {
+  text: string;
+  pending: PendingAction | null;
+  context: ContextState | null;
+  actions: ToolAction[];
+}
+
 export interface ChatTurnResult {
   conversation_id: number;
   text: string;

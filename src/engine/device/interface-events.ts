@@ -64,8 +64,65 @@ export type UpdateEvent = { version: string; notes: string; can_install: true } 
 /** The PC server's agent task changed: its shown record, or its id with `deleted`. */
 export type AgentTaskEvent = { id: number; conversation_id: unknown; deleted?: true } & Readonly<Record<string, unknown>>;
 
+/** A tool's arguments as a step line names them: the first set one of these. */
+export interface StepArgs {
+  path?: string;
+  command?: string;
+  query?: string;
+  name?: string;
+  project?: string;
+}
+
+/**
+ * What the code workshop asks the user before it acts: a run ("run"), a skill's first run
+ * ("skill"), or a file change (any other kind). Each kind fills its own fields.
+ */
+export interface CodeConfirmRequest {
+  /** The request's id as the workshop names it; the decision sends it back unchanged. */
+  id: string | number;
+  /** "run", "skill", or a file change when absent or any other. */
+  kind?: string;
+  /** Whether the answer may be remembered for the project; not when absent. */
+  can_remember?: boolean;
+  command?: string;
+  /** The working folder of a run. */
+  cwd?: string;
+  reason?: string;
+  why?: string;
+  /** The files the assistant changed before a run. */
+  changed?: string[];
+  /** What a file change would do. */
+  what?: string;
+  path?: string;
+  /** A skill's title and name, and what its author declares of it. */
+  title?: string;
+  name?: string;
+  /** "import" for an imported skill. */
+  created_by?: string;
+  network?: boolean;
+  writes?: string[];
+  code?: string;
+}
+
+/** The fields of a confirmation request that the asking step fills. */
+export type CodeConfirmFields = Omit<CodeConfirmRequest, 'id' | 'kind' | 'can_remember'>;
+
+/** One step of the PC server's code workshop, by its type. */
+export type CodeChatStep =
+  | { type: 'start'; switch?: boolean }
+  | { type: 'step'; tool: string; args: StepArgs }
+  /** A step without `ok` succeeded. */
+  | { type: 'step_done'; ok?: boolean; error?: string }
+  | { type: 'say'; text: string }
+  | ({ type: 'confirm' } & CodeConfirmRequest)
+  | { type: 'confirm_done'; id: string | number }
+  | { type: 'skill_saved'; name: string }
+  | { type: 'done'; changed: { files: string[] } }
+  /** A failed turn, with its reason when it has one. */
+  | { type: 'error'; text?: string };
+
 /** A step of the PC server's code workshop in one conversation. */
-export type CodeChatEvent = { conversation_id: number } & Readonly<Record<string, unknown>>;
+export type CodeChatEvent = { conversation_id: number } & CodeChatStep;
 
 export interface InterfaceEvents {
   reminder: ReminderEvent;

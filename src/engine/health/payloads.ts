@@ -22,6 +22,44 @@ export type MacroKey = (typeof MACRO_KEYS)[number];
 
 export type Payload = Record<string, unknown>;
 
+const EXERCISE_MODES = ['strength', 'cardio'] as const;
+const SET_STATUSES = ['planned', 'done', 'skipped'] as const;
+const WORKOUT_STATUSES = ['planned', 'active', 'paused', 'done', 'archived'] as const;
+
+/** One set of an exercise, as stored. Types rather than interfaces, so that each is also a payload. */
+export type SetPayload = {
+  weight: number | null;
+  reps: number | null;
+  minutes: number | null;
+  distance: number | null;
+  status: (typeof SET_STATUSES)[number];
+};
+
+/** The payload of kind "exercise", and each exercise of a workout or a program. */
+export type ExercisePayload = {
+  name: string;
+  mode: (typeof EXERCISE_MODES)[number];
+  notes: string;
+  sets: SetPayload[];
+  /** Seconds; null for no rest timer. */
+  rest: number | null;
+  catalog_id?: string;
+};
+
+/** The payload of a "workout" and of a "program" (a workout template). */
+export type WorkoutPayload = {
+  name: string;
+  notes: string;
+  exercises: ExercisePayload[];
+  status: (typeof WORKOUT_STATUSES)[number];
+  started: string;
+  finished: string;
+  rest_until: number | null;
+  schedule: string;
+  /** The plan a session's workout was started from. */
+  plan_id?: string;
+};
+
 export interface PayloadChecks {
   /** The stored energy estimate of a goals record, recomputed by the engine. */
   calculation(value: unknown): unknown;
@@ -34,9 +72,6 @@ const AMOUNT_MESSAGE = 'Количество должно быть больше 
 const MEAL_TIME_MESSAGE = 'Время приёма пищи должно быть ЧЧ:ММ';
 const MEALS_PER_DAY_MESSAGE = 'Выберите от 1 до 8 приёмов пищи или оставьте поле пустым';
 
-const EXERCISE_MODES = ['strength', 'cardio'] as const;
-const SET_STATUSES = ['planned', 'done', 'skipped'] as const;
-const WORKOUT_STATUSES = ['planned', 'active', 'paused', 'done', 'archived'] as const;
 const UNITS = ['g', 'ml', 'portion'] as const;
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
 const MEAL_STATES = ['planned', 'skipped'] as const;
@@ -62,7 +97,7 @@ function macros(input: Payload): Record<MacroKey, number | null> {
   return values;
 }
 
-function setItem(input: Payload): Payload {
+function setItem(input: Payload): SetPayload {
   return {
     weight: numberOrNull(input.weight, { limit: 10000 }),
     reps: numberOrNull(input.reps, { limit: 10000, whole: true }),
@@ -73,8 +108,8 @@ function setItem(input: Payload): Payload {
 }
 
 /** One exercise: the payload of kind "exercise" and each exercise of a workout or a program. */
-export function exerciseItem(input: Payload): Payload {
-  const item: Payload = {
+export function exerciseItem(input: Payload): ExercisePayload {
+  const item: ExercisePayload = {
     name: textValue(input.name, 160, true),
     mode: choice(input.mode, EXERCISE_MODES, 'strength'),
     notes: textValue(input.notes, 4000),
@@ -86,8 +121,8 @@ export function exerciseItem(input: Payload): Payload {
   return item;
 }
 
-function workout(input: Payload): Payload {
-  const payload: Payload = {
+function workout(input: Payload): WorkoutPayload {
+  const payload: WorkoutPayload = {
     name: textValue(input.name, 160, true),
     notes: textValue(input.notes, 8000),
     exercises: objectList(input.exercises, 60).map(exerciseItem),

@@ -20,12 +20,12 @@ function withSharing(e: AccountEngine, sharing: Partial<ProjectSharing> = {}, on
   };
   const share: ProjectSharing = {
     ...UNSHARED,
-    addMember: recorded('addMember', { project_id: 5, member: { public_id: 'VM-AB12-CD34' } }),
+    addMember: recorded('addMember', { project_id: 5, member: { public_id: 'VM-AB12-CD34' } }) as ProjectSharing['addMember'],
     setRole: recorded('setRole', undefined) as ProjectSharing['setRole'],
     removeMember: recorded('removeMember', undefined) as ProjectSharing['removeMember'],
-    places: recorded('places', { shared: true, places: [] }),
-    setPlace: recorded('setPlace', { kind: 'board', id: 1 }),
-    audit: recorded('audit', { items: [] }),
+    places: recorded('places', { shared: true, places: [] }) as ProjectSharing['places'],
+    setPlace: recorded('setPlace', { kind: 'board', id: 1 }) as ProjectSharing['setPlace'],
+    audit: recorded('audit', { items: [] }) as ProjectSharing['audit'],
     ...sharing,
   };
   const router = bareRouter(e);
@@ -179,6 +179,43 @@ describe('places and the journal', () => {
       ['GET', `${APPSYNC}/audit?app_project_id=5&before=0`, undefined],
       ['GET', `${APPSYNC}/audit?app_project_id=5&before=40`, undefined],
     ]);
+  });
+
+  it('reads what the site answers into the shapes the sharing service gives, dropping what does not fit', async () => {
+    const e = await signedInEngine();
+    const vera = { public_id: 'VELM-0000-0003', name: 'Вера', role: 'full' };
+    e.network.on(`${APPSYNC}/places`, [
+      jsonReply(200, {
+        owner: true,
+        members: [vera, 'Борис'],
+        places: [
+          { kind: 'board', id: '3', title: 'Доска', kind_name: 'канбан', audience: ['VELM-0000-0003', 7], roles: { 'VELM-0000-0003': 'view', other: 2 } },
+          { kind: 'folder', id: 4, title: 'Неизвестное место' },
+        ],
+        extra: 'не нужно',
+      }),
+      jsonReply(200, { kind: 'board', id: 3, audience: 'all', roles: null }),
+    ]);
+    e.network.on(`${APPSYNC}/audit`, jsonReply(200, {
+      items: [
+        { id: 9, at: '2026-03-02 10:00', action: 'edit', actor: { public_id: 'VELM-0000-0003', name: 'Вера' }, entity: 'tasks', record_key: 31, source: 'site', skill_name: 'Отчёт', current_value: { title: 'Новая' } },
+        { id: '8', actor: 'VELM-0000-0004', previous: null },
+        'не запись',
+      ],
+    }));
+    expect((await e.api('GET', '/api/projects/5/places')).data).toEqual({
+      shared: true,
+      owner: true,
+      members: [vera],
+      places: [{ kind: 'board', id: 3, title: 'Доска', kind_name: 'канбан', audience: ['VELM-0000-0003'], roles: { 'VELM-0000-0003': 'view' } }],
+    });
+    expect((await e.api('POST', '/api/projects/5/places', { kind: 'board', id: 3, audience: 'all' })).data).toEqual({ kind: 'board', id: 3, audience: 'all', roles: {} });
+    expect((await e.api('GET', '/api/projects/5/audit')).data).toEqual({
+      items: [
+        { id: 9, at: '2026-03-02 10:00', action: 'edit', actor: { public_id: 'VELM-0000-0003', name: 'Вера' }, entity: 'tasks', record_key: '31', source: 'site', skill_name: 'Отчёт', current_value: { title: 'Новая' } },
+        { id: 8, at: '', action: '', actor: { public_id: 'VELM-0000-0004' }, entity: '', record_key: '', source: '', previous: null },
+      ],
+    });
   });
 
   it('serves a project with a space from the sharing service', async () => {

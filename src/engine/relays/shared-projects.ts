@@ -12,8 +12,18 @@ import { BAD_PUBLIC_ID, publicId } from '../planner/public-id.ts';
 import type { Body, Params, Query } from '../router/types.ts';
 import type { AppSync } from './appsync.ts';
 import type { ProjectSharing } from './sharing.ts';
-import { present } from '../values.ts';
+import { present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
+import { readMembers, type PlaceSetting, type PlacesView } from '../share/index.ts';
+import {
+  readSiteAudit,
+  readSiteMembers,
+  readSitePlace,
+  readSitePlaces,
+  type AuditReply,
+  type MembersReply,
+  type ShareMeReply,
+} from './shared-answers.ts';
 
 const OFFLINE = 'Нет связи с сервисом.';
 
@@ -29,14 +39,15 @@ export interface SharedProjectDeps {
 
 /** The handlers of the "shared projects: members, places, audit" routes. */
 export interface SharedProjects {
-  shareMe(): Promise<unknown>;
-  members(query: Query, body: Body, params: Params): Promise<unknown>;
+  shareMe(): Promise<ShareMeReply>;
+  members(query: Query, body: Body, params: Params): Promise<MembersReply>;
+  /** The site's answer to a member write is handed on as it comes. */
   addMember(query: Query, body: Body, params: Params): Promise<unknown>;
   setRole(query: Query, body: Body, params: Params): Promise<unknown>;
   removeMember(query: Query, body: Body, params: Params): Promise<unknown>;
-  places(query: Query, body: Body, params: Params): Promise<unknown>;
-  setPlace(query: Query, body: Body, params: Params): Promise<unknown>;
-  audit(query: Query, body: Body, params: Params): Promise<unknown>;
+  places(query: Query, body: Body, params: Params): Promise<PlacesView>;
+  setPlace(query: Query, body: Body, params: Params): Promise<PlaceSetting>;
+  audit(query: Query, body: Body, params: Params): Promise<AuditReply>;
 }
 
 /** An account of the site: its public ID begins with "velm" in any case. */
@@ -44,7 +55,7 @@ function isSiteId(publicId: unknown): boolean {
   return typeof publicId === 'string' && /^velm/i.test(publicId);
 }
 
-const notShared = () => ({ role: '', members: [] as unknown[] });
+const notShared = (): MembersReply => ({ role: '', members: [] });
 
 /**
  * A member named in the path must be written as a public ID: any other text ("../x", "a/b")
@@ -60,12 +71,12 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
   const spaceOf = (pid: string) => share.projectSpace(pid);
 
   /** The site's own record of the account: its public ID is the same on every device. */
-  async function siteId(): Promise<Record<string, unknown> | null> {
+  async function siteId(): Promise<ShareMeReply | null> {
     const token = storedToken();
     if (!token) return null;
     try {
       const { status, data } = await deps.site.webPost('/api/link/me', { token });
-      return status === 200 && present(data.public_id) ? data : null;
+      return status === 200 && present(data.public_id) ? { public_id: text(data.public_id), name: text(data.name) } : null;
     } catch {
       return null;
     }
@@ -91,11 +102,11 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
     async members(_query, _body, { id }) {
       const [space, entry] = spaceOf(id!);
       if (space !== null) {
-        return { role: entry.role, members: await deps.call(`/share/spaces/${encodeURIComponent(space)}/members`) };
+        return { role: text(entry.role), members: readMembers(await deps.call(`/share/spaces/${encodeURIComponent(space)}/members`)) };
       }
       if (!storedToken()) return notShared();
       try {
-        return await appSync.siteProject('members', 'GET', id);
+        return readSiteMembers(await appSync.siteProject('members', 'GET', id));
       } catch (error) {
         // The site answers 409 for a project it does not share.
         if (errorStatus(error) === 409) return notShared();
@@ -127,17 +138,17 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
       return null;
     },
 
-    places(_query, _body, { id }) {
-      return spaceOf(id!)[0] !== null ? share.places(id) : appSync.siteProject('places', 'GET', id);
+    async places(_query, _body, { id }) {
+      return spaceOf(id!)[0] !== null ? share.places(id) : readSitePlaces(await appSync.siteProject('places', 'GET', id));
     },
 
-    setPlace(_query, body, { id }) {
-      return spaceOf(id!)[0] !== null ? share.setPlace(id, body) : appSync.siteProject('places', 'POST', id, fieldsOf(body));
+    async setPlace(_query, body, { id }) {
+      return spaceOf(id!)[0] !== null ? share.setPlace(id, body) : readSitePlace(await appSync.siteProject('places', 'POST', id, fieldsOf(body)));
     },
 
-    audit(query, _body, { id }) {
+    async audit(query, _body, { id }) {
       if (spaceOf(id!)[0] !== null) return share.audit(id, query.before);
-      return appSync.siteProject('audit', 'GET', id, { before: present(query.before) ? query.before : 0 });
+      return readSiteAudit(await appSync.siteProject('audit', 'GET', id, { before: present(query.before) ? query.before : 0 }));
     },
   };
 }

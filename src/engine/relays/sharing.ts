@@ -2,7 +2,7 @@
  * What the project routes need of the device's own sharing service: a project's main space, the
  * sharing identity, and the member, place and journal operations on projects shared through it.
  */
-import type { ShareMe } from '../share/index.ts';
+import type { AuditEntry, Person, PlaceSetting, PlacesView, ShareMe } from '../share/index.ts';
 
 /** The main space of a project with the user's role in it, or none. */
 export type ProjectSpace = [string, { role: unknown } & Record<string, unknown>] | [null, null];
@@ -12,10 +12,10 @@ export interface ProjectSharing {
   /** The own sharing identity. */
   me(): Promise<ShareMe>;
   /** Shares the project on first use; answers `{project_id, member}`. */
-  addMember(pid: unknown, publicId: unknown, role: unknown): Promise<unknown>;
+  addMember(pid: unknown, publicId: unknown, role: unknown): Promise<{ project_id: number; member: Person }>;
   setRole(pid: unknown, publicId: unknown, role: unknown): Promise<void>;
   removeMember(pid: unknown, publicId: unknown): Promise<void>;
-  places(pid: unknown): Promise<unknown>;
-  setPlace(pid: unknown, setting: unknown): Promise<unknown>;
-  audit(pid: unknown, before: unknown): Promise<unknown>;
+  places(pid: unknown): Promise<PlacesView>;
+  setPlace(pid: unknown, setting: unknown): Promise<PlaceSetting>;
+  audit(pid: unknown, before: unknown): Promise<{ items: AuditEntry[] }>;
 }

@@ -34,7 +34,7 @@ export const UNSHARED: ProjectSharing = {
   removeMember: async () => {
     throw new Bad(NOT_SHARED);
   },
-  places: async () => ({ shared: false, places: [], members: [] }),
+  places: async () => ({ shared: false, owner: false, places: [], members: [] }),
   setPlace: async () => {
     throw new Bad(NOT_SHARED);
   },

@@ -39,7 +39,7 @@ export type { Location, LocationNote } from './routing.ts';
 export { isPlaceKind, parsePlaceKey, PLACE_KINDS, type PlaceKindInfo } from './place-kinds.ts';
 export { allows, isMemberRole, MEMBER_ROLES, NOT_ALLOWED } from './rights.ts';
 export { PC_ID_LIMIT, REFERENCES } from './rekey.ts';
-export type { Member, Person, SharingSync } from './members.ts';
+export { readMembers, type AuditEntry, type Member, type Person, type SharingSync } from './members.ts';
 export type { PlaceItem, PlaceSetting, PlacesView } from './closed-places.ts';
 
 export interface ShareDeps {

@@ -35,6 +35,28 @@ export interface Member {
   me?: boolean;
 }
 
+/**
+ * One line of a shared project's change journal: who did what to which record, with the record
+ * before and after as far as the device could open them; a value it could not open is shown as
+ * the gateway keeps it.
+ */
+export interface AuditEntry {
+  id: number;
+  at: string;
+  action: string;
+  actor: { public_id: string; name?: string };
+  /** The table of the record, or "запись" when neither value could be opened. */
+  entity: string;
+  record_key: string;
+  /** "sync", or what the writing device named as the source of the change. */
+  source: string;
+  skill_name?: string;
+  skill_run_id?: string;
+  /** The record's fields before and after, as stored in any table of the project. */
+  previous?: unknown;
+  current_value?: unknown;
+}
+
 export interface Person {
   public_id: string;
   pubkey: string;
@@ -75,7 +97,7 @@ export interface Members {
   addMember(pid: unknown, publicId: unknown, role: unknown): Promise<{ project_id: number; member: Person }>;
   setRole(pid: unknown, publicId: unknown, role: unknown): Promise<void>;
   removeMember(pid: unknown, publicId: unknown): Promise<void>;
-  audit(pid: unknown, before?: unknown): Promise<{ items: Record<string, unknown>[] }>;
+  audit(pid: unknown, before?: unknown): Promise<{ items: AuditEntry[] }>;
   stop(pid: unknown): Promise<void>;
   leave(pid: unknown): Promise<void>;
   ownerSpace(pid: unknown): [string, SpaceEntry];
@@ -91,7 +113,8 @@ export interface Members {
 const spacePath = (space: string) => `/share/spaces/${encodeURIComponent(space)}`;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function readMembers(answer: unknown): Member[] {
+/** The members of an answer that lists them, or holds them under `members`. */
+export function readMembers(answer: unknown): Member[] {
   const list = Array.isArray(answer) ? answer : isPlainObject(answer) && Array.isArray(answer.members) ? answer.members : [];
   return list.filter(isPlainObject).map((item) => ({ ...item, public_id: textOf(item.public_id), role: textOf(item.role) }) as Member);
 }
@@ -162,20 +185,30 @@ export function createMembers(deps: MemberDeps): Members {
     return isPlainObject(record) ? record : null;
   }
 
-  async function journalOf(space: string, before: number): Promise<Record<string, unknown>[]> {
+  async function journalOf(space: string, before: number): Promise<AuditEntry[]> {
     const keys = await deps.spaceKeys(space);
     const answer = await call(`${spacePath(space)}/audit?before=${before}`);
     const items = isPlainObject(answer) && Array.isArray(answer.items) ? answer.items.filter(isPlainObject) : [];
-    const read: Record<string, unknown>[] = [];
+    const read: AuditEntry[] = [];
     for (const item of items) {
-      const shown: Record<string, unknown> = { ...item, actor: { public_id: item.actor }, entity: 'запись', record_key: item.did, source: 'sync' };
+      const shown: AuditEntry = {
+        id: Number(item.id),
+        at: textOf(item.at),
+        action: textOf(item.action),
+        actor: { public_id: textOf(item.actor) },
+        entity: 'запись',
+        record_key: textOf(item.did),
+        source: 'sync',
+      };
       for (const field of ['previous', 'current_value'] as const) {
         if (item[field] === undefined || item[field] === null) continue;
+        // A value the device cannot open is shown as the gateway keeps it.
+        shown[field] = item[field];
         const record = await openRecord(keys, item[field]);
         if (!record) continue;
         shown[field] = record.d;
-        shown.entity = record.t;
-        shown.record_key = record.id;
+        shown.entity = textOf(record.t);
+        shown.record_key = String(record.id ?? '');
         shown.source = textOf(record.source) || 'sync';
       }
       read.push(shown);
@@ -225,9 +258,9 @@ export function createMembers(deps: MemberDeps): Members {
       const [space] = ownerSpace(pid);
       const from = Number(before);
       const cursor = Number.isFinite(from) && from > 0 ? Math.floor(from) : 0;
-      const items: Record<string, unknown>[] = [];
+      const items: AuditEntry[] = [];
       for (const id of [space, ...placeSpaceIds(pid)]) items.push(...(await journalOf(id, cursor)));
-      items.sort((a, b) => Number(b.id) - Number(a.id));
+      items.sort((a, b) => b.id - a.id);
       return { items: items.slice(0, JOURNAL_PAGE) };
     },
 

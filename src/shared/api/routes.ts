@@ -53,6 +53,8 @@ import type { Focus } from '../../engine/planner/focus.ts';
 import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
 import type { KbHit } from '../../engine/planner/kb-search.ts';
 import type { AnswerResult, MissedReply } from '../../engine/planner/missed.ts';
+import type { AuditReply, MembersReply, ShareMeReply } from '../../engine/relays/shared-answers.ts';
+import type { PlaceSetting, PlacesView } from '../../engine/share/closed-places.ts';
 import type { PageListRow, PageSearchItem } from '../../engine/planner/pages.ts';
 import type { ListedProject, ProjectDetail } from '../../engine/planner/projects.ts';
 import type { BirthdayNotice, PersonView } from '../../engine/planner/people.ts';
@@ -413,14 +415,15 @@ export interface ApiRoutes {
   'POST /api/missed/answer': Write<AnswerResult>;
   'DELETE /api/missed/{id}': Read<{ ok: boolean; }>;
   // shared projects: members, places, audit
-  'GET /api/share/me': Read<unknown>; // not described yet
-  'GET /api/projects/{id}/members': Read<unknown>; // not described yet
-  'POST /api/projects/{id}/members': Write<unknown>; // not described yet
-  'PATCH /api/projects/{id}/members/{pid}': Write<unknown>; // not described yet
-  'DELETE /api/projects/{id}/members/{pid}': Read<unknown>; // not described yet
-  'GET /api/projects/{id}/places': Read<unknown>; // not described yet
-  'POST /api/projects/{id}/places': Write<unknown>; // not described yet
-  'GET /api/projects/{id}/audit': Read<unknown>; // not described yet
+  'GET /api/share/me': Read<ShareMeReply>;
+  'GET /api/projects/{id}/members': Read<MembersReply>;
+  // A member write of a project the site shares answers what the site answers, handed on unread.
+  'POST /api/projects/{id}/members': Write<unknown>;
+  'PATCH /api/projects/{id}/members/{pid}': Write<unknown>;
+  'DELETE /api/projects/{id}/members/{pid}': Read<unknown>;
+  'GET /api/projects/{id}/places': Read<PlacesView>;
+  'POST /api/projects/{id}/places': Write<PlaceSetting>;
+  'GET /api/projects/{id}/audit': Read<AuditReply>;
   // shared projects: stop and leave
   'POST /api/projects/{id}/unshare': Write<{ ok: boolean; }>;
   'POST /api/projects/{id}/leave': Write<{ ok: boolean; }>;

@@ -1,6 +1,6 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { Reply, RequestBody } from '../../shared/api/index.ts';
+import type { DecisionAnswer, PlanReplies, Reply, RequestBody } from '../../shared/api/index.ts';
 import { createRequestClient } from './request-client.ts';
 
 /**
@@ -151,6 +151,26 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'POST /api/chat'>['context']>().not.toBeUnknown();
   });
 
+  it('describes the code workshop’s steps and the held-back call, leaving open only what each tool takes and answers', () => {
+    type CodeEvent = Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'];
+    expectTypeOf<OpenParts<CodeEvent>>().toBeNever();
+    expectTypeOf<CodeEvent['type']>().toEqualTypeOf<'start' | 'step' | 'step_done' | 'say' | 'confirm' | 'confirm_done' | 'skill_saved' | 'done' | 'error'>();
+    expectTypeOf<Extract<CodeEvent, { type: 'done' }>['changed']['files']>().toEqualTypeOf<string[]>();
+    expectTypeOf<OpenParts<NonNullable<Reply<'POST /api/chat'>['pending']>>>().toBeNever();
+    // A tool's arguments are whatever that tool takes, and its answer whatever it gives.
+    type ToolParts = '.actions[].args{…}' | `.actions[].args.${string}` | '.actions[].result';
+    expectTypeOf<OpenParts<DecisionAnswer>>().toEqualTypeOf<ToolParts>();
+    const read = (event: CodeEvent) => {
+      if (event.type === 'step') return event.args.path;
+      if (event.type === 'confirm') return event.command;
+      // @ts-expect-error a step names its tool's arguments, never a `file`
+      if (event.type === 'step') return event.args.file;
+      // @ts-expect-error the end of a turn tells its changed files, never a text
+      return event.type === 'done' ? event.text : '';
+    };
+    expectTypeOf(read).toBeFunction();
+  });
+
   it('describes the account link, the access record and the status to their last field', () => {
     expectTypeOf<OpenParts<Reply<'GET /api/weblink'>>>().toBeNever();
     expectTypeOf<OpenParts<Reply<'POST /api/weblink/poll'>>>().toBeNever();
@@ -173,6 +193,41 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Reply<'GET /api/health/plans'>>().not.toBeUnknown();
     expectTypeOf<Reply<'POST /api/health/plans'>>().not.toBeUnknown();
     expectTypeOf<Reply<'POST /api/health/plans'>>().not.toHaveProperty('nickname');
+  });
+
+  it('describes each training plan action’s answer, leaving open only the records that are no plan or workout', () => {
+    type Plan = PlanReplies['read'];
+    type Listed = PlanReplies['agenda'][number];
+    // A plan's stored record of changes keeps each request as it came and its summary as it was answered.
+    type Entry<P extends string> = `${P}{…}` | `${P}.${string}`;
+    type ChangeLog<P extends string> = Entry<`${P}.changes[].request`> | Entry<`${P}.changes[].summary`>;
+    // Foods, meals, recipes, goals and own exercises are no part of a plan.
+    type Other = Entry<'.data'>;
+    expectTypeOf<OpenParts<PlanReplies['catalog']>>().toBeNever();
+    expectTypeOf<OpenParts<PlanReplies['preview']>>().toEqualTypeOf<ChangeLog<''>>();
+    expectTypeOf<OpenParts<Plan>>().toEqualTypeOf<ChangeLog<'.data'>>();
+    expectTypeOf<OpenParts<Extract<Listed, { kind: 'training_plan' }>>>().toEqualTypeOf<OpenParts<Plan>>();
+    expectTypeOf<OpenParts<Extract<Listed, { kind: 'workout' | 'program' }>>>().toBeNever();
+    expectTypeOf<OpenParts<Exclude<Listed, { kind: 'training_plan' | 'workout' | 'program' }>>>().toEqualTypeOf<Other>();
+    expectTypeOf<OpenParts<PlanReplies['start']>>().toBeNever();
+    // The summaries of a change: what the exercise scope and a rescheduling did, applied or previewed.
+    type Summaries = PlanReplies['apply_exercises' | 'preview_exercises' | 'update' | 'preview_update']['summary'];
+    expectTypeOf<OpenParts<Summaries>>().toBeNever();
+    expectTypeOf<PlanReplies['preview_exercises']['summary']['days']>().toEqualTypeOf<string[]>();
+    expectTypeOf<Extract<PlanReplies['update'], { preview: true }>['summary']>().toHaveProperty('scheduled').toEqualTypeOf<number>();
+  });
+
+  it('describes the shared projects’ members, places, journal and own ID, and the missed questions waiting', () => {
+    expectTypeOf<OpenParts<Reply<'GET /api/share/me'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/projects/{id}/members'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/projects/{id}/places'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/projects/{id}/places'>>>().toBeNever();
+    // Each line of the journal holds the record before and after as stored, in any table.
+    expectTypeOf<OpenParts<Reply<'GET /api/projects/{id}/audit'>>>().toEqualTypeOf<'.items[].previous' | '.items[].current_value'>();
+    expectTypeOf<OpenParts<Reply<'GET /api/missed'>['pending'][number]>>().toBeNever();
+    expectTypeOf<Reply<'GET /api/missed'>['pending'][number]['project_name']>().toEqualTypeOf<string | null>();
+    // The gateway names a journal line's author by public ID only; a name comes from the site.
+    expectTypeOf<Reply<'GET /api/projects/{id}/audit'>['items'][number]['actor']['name']>().toEqualTypeOf<string | undefined>();
   });
 
   it('describes the settings document, leaving open only the new interface’s own view preferences, and the weather', () => {

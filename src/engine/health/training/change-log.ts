@@ -5,6 +5,7 @@
  */
 import { Bad, Conflict } from '../../errors.ts';
 import type { HealthRecord } from '../journal.ts';
+import type { PlanRecord } from './plan-records.ts';
 import { isRecordId } from '../values.ts';
 import { canonicalJson } from './canonical.ts';
 import { present } from '../../values.ts';
@@ -20,9 +21,10 @@ export interface ChangeEntry {
   summary: Record<string, unknown>;
 }
 
-export interface ChangeReply {
-  record: HealthRecord;
-  summary: unknown;
+/** What an applied change answers: the saved plan and the summary of what the change did. */
+export interface ChangeReply<Summary> {
+  record: PlanRecord;
+  summary: Summary;
   replayed: boolean;
 }
 
@@ -43,12 +45,13 @@ function changesOf(plan: HealthRecord): ChangeEntry[] {
  * The replayed reply when the plan already holds the operation id with the same request; null
  * when the id is empty or not recorded.
  */
-export function replay(plan: HealthRecord, operationId: unknown, request: Record<string, unknown>): ChangeReply | null {
+export function replay<Summary>(plan: PlanRecord, operationId: unknown, request: Record<string, unknown>): ChangeReply<Summary> | null {
   if (!present(operationId)) return null;
   const entry = changesOf(plan).find((change) => change.id === operationId);
   if (!entry) return null;
   if (canonicalJson(entry.request) !== canonicalJson(request)) throw new Conflict(OPERATION_REUSED);
-  return { record: plan, summary: entry.summary, replayed: true };
+  // The entry holds the summary the same change answered when it was applied.
+  return { record: plan, summary: entry.summary as Summary, replayed: true };
 }
 
 /** The plan data with the entry appended, keeping only the latest entries. */

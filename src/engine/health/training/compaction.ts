@@ -2,18 +2,18 @@
  * Template compaction after a change of sessions: templates are renumbered in the order the
  * sessions first use them, and templates no session uses are dropped.
  */
-import type { Payload } from '../payloads.ts';
+import type { WorkoutPayload } from '../payloads.ts';
 import { canonicalJson } from './canonical.ts';
 import type { Session } from './plan-payload.ts';
 
 export interface Schedule {
-  templates: Payload[];
+  templates: WorkoutPayload[];
   sessions: Session[];
 }
 
 /** With `mergeEqual`, equal templates become one: the first met keeps its place. */
-export function compact(templates: readonly Payload[], sessions: readonly Session[], mergeEqual = false): Schedule {
-  const kept: Payload[] = [];
+export function compact(templates: readonly WorkoutPayload[], sessions: readonly Session[], mergeEqual = false): Schedule {
+  const kept: WorkoutPayload[] = [];
   const renumbered = new Map<number, number>();
   const byText = new Map<string, number>();
   const compacted = sessions.map((session) => {

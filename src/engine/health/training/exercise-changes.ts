@@ -5,7 +5,7 @@
  * the plan are never touched. Each change runs wholly inside one store transaction.
  */
 import { Bad, Conflict } from '../../errors.ts';
-import type { Payload } from '../payloads.ts';
+import type { ExercisePayload, WorkoutPayload } from '../payloads.ts';
 import { choice } from '../values.ts';
 import type { Store } from '../../store/index.ts';
 import type { HealthJournal, HealthRecord } from '../journal.ts';
@@ -45,8 +45,8 @@ export interface ExercisePreview {
 
 export interface ExerciseChanges {
   /** "preview_exercises" (apply false) and "apply_exercises" (apply true). */
-  carry(args: PlanArgs, apply: boolean): Promise<ChangeReply | ExercisePreview>;
-  editSession(args: PlanArgs): Promise<HealthRecord>;
+  carry(args: PlanArgs, apply: boolean): Promise<ChangeReply<ExerciseSummary> | ExercisePreview>;
+  editSession(args: PlanArgs): Promise<PlanRecord>;
 }
 
 export interface ExerciseChangesDeps {
@@ -75,7 +75,7 @@ function laterTwins(plan: PlanPayload, origin: Session, after: string, today: st
 }
 
 /** The config with a copy of the exercises as the own routine of every setting of the weekday. */
-function withRoutine(config: PlanSettings, weekday: number, exercises: readonly Payload[]): PlanSettings {
+function withRoutine(config: PlanSettings, weekday: number, exercises: readonly ExercisePayload[]): PlanSettings {
   return {
     ...config,
     days: config.days.map((day) => (day.weekday === weekday ? { ...day, routine: structuredClone([...exercises]) } : day)),
@@ -83,7 +83,7 @@ function withRoutine(config: PlanSettings, weekday: number, exercises: readonly 
 }
 
 /** The plan data with `template` given to every target session, compacted. */
-function reassigned(plan: PlanPayload, templates: Payload[], index: number, targets: readonly Session[]): PlanPayload {
+function reassigned(plan: PlanPayload, templates: WorkoutPayload[], index: number, targets: readonly Session[]): PlanPayload {
   const days = new Set(targets.map((session) => session.day));
   const sessions = plan.sessions.map((session) => (days.has(session.day) ? { ...session, template: index } : session));
   return { ...plan, ...compact(templates, sessions) };
@@ -97,7 +97,7 @@ export function createExerciseChanges({ store, journal, records }: ExerciseChang
     return workout;
   }
 
-  function carry(args: PlanArgs, apply: boolean): Promise<ChangeReply | ExercisePreview> {
+  function carry(args: PlanArgs, apply: boolean): Promise<ChangeReply<ExerciseSummary> | ExercisePreview> {
     const operationId = apply ? requireOperationId(args.op_id) : args.op_id;
     return store.atomic(() => {
       const plan = records.plan(args.id);
@@ -107,7 +107,7 @@ export function createExerciseChanges({ store, journal, records }: ExerciseChang
         workout_revision: args.workout_revision,
         revision: args.revision,
       };
-      const replayed = replay(plan, operationId, request);
+      const replayed = replay<ExerciseSummary>(plan, operationId, request);
       if (replayed) return replayed;
       if (!sameRevision(args.revision, plan.revision)) throw new Conflict(PLAN_CHANGED_MESSAGE);
       const workout = readWorkout(plan, args);
@@ -148,7 +148,7 @@ export function createExerciseChanges({ store, journal, records }: ExerciseChang
     });
   }
 
-  function editSession(args: PlanArgs): Promise<HealthRecord> {
+  function editSession(args: PlanArgs): Promise<PlanRecord> {
     return store.atomic(() => {
       const plan = records.plan(args.id);
       const day = planDay(args.day);

@@ -6,7 +6,7 @@
  */
 import { Bad } from '../../errors.ts';
 import type { CatalogExercise, ExerciseLibrary } from '../exercises.ts';
-import type { Payload } from '../payloads.ts';
+import type { WorkoutPayload } from '../payloads.ts';
 import { addDays, weekdayOf } from './calendar.ts';
 import type { CatalogProgram, Level, TrainingCatalog } from './catalog.ts';
 import type { PlanPayload, Session } from './plan-payload.ts';
@@ -60,7 +60,7 @@ function template(
   program: CatalogProgram,
   catalog: TrainingCatalog,
   library: ReadonlyMap<string, CatalogExercise>,
-): Payload {
+): WorkoutPayload {
   const language = settings.language;
   const ids = exerciseIds(day, settings.level, catalog);
   const exercises = ids.map((id) => {
@@ -77,7 +77,7 @@ function template(
       : exercises.map((exercise) => ({
           catalog_id: exercise.id,
           name: exercise.name[language],
-          mode: 'strength',
+          mode: 'strength' as const,
           notes: catalog.exercise_notes[exercise.id]?.[language] ?? exercise.instructions[language].join('\n'),
           rest: REST_SECONDS,
           sets: Array.from({ length: sets }, () => ({
@@ -85,7 +85,7 @@ function template(
             reps: LOW_REP_EXERCISES.has(exercise.id) ? 2 : 8,
             minutes: null,
             distance: null,
-            status: 'planned',
+            status: 'planned' as const,
           })),
         })),
     status: 'planned',

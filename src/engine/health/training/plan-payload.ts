@@ -4,7 +4,7 @@
  * program ids and place keys rather than against the catalogue file.
  */
 import { Bad } from '../../errors.ts';
-import type { Payload } from '../payloads.ts';
+import type { Payload, WorkoutPayload } from '../payloads.ts';
 import { choice } from '../values.ts';
 import { PLACE_KEYS, PROGRAM_IDS, type Reference } from './catalog.ts';
 import { isOperationId, type ChangeEntry } from './change-log.ts';
@@ -41,7 +41,7 @@ export type PlanPayload = {
   catalog_version: string;
   config: PlanSettings;
   /** Workout templates, each a journal "program" payload. */
-  templates: Payload[];
+  templates: WorkoutPayload[];
   /** Distinct days in ascending order. */
   sessions: Session[];
   guidance: Record<string, string>;

@@ -7,14 +7,35 @@ import { Bad } from '../../errors.ts';
 import { isoDay, momentText } from '../../planner/core.ts';
 import type { Store } from '../../store/index.ts';
 import type { HealthJournal, HealthRecord } from '../journal.ts';
+import type { HealthKind, WorkoutPayload } from '../payloads.ts';
 import { isRecordId } from '../values.ts';
 import type { PlanPayload } from './plan-payload.ts';
 
 const NOT_A_PLAN = 'Выберите программу тренировок';
 const SESSION_PREFIX = 'hp_';
 
+/** A record's envelope, around a payload of the form its kind tells. */
+type Envelope = Omit<HealthRecord, 'kind' | 'data'>;
+
 /** A plan's record view; stored plans have passed the plan validation. */
-export type PlanRecord = HealthRecord & { data: PlanPayload };
+export type PlanRecord = Envelope & { kind: 'training_plan'; data: PlanPayload };
+
+/** A workout or a workout template, its payload as the journal validated it. */
+export type WorkoutRecord = Envelope & { kind: 'workout' | 'program'; data: WorkoutPayload };
+
+/** The journal's other records: own exercises, foods, meals, recipes and goals. */
+export type OtherRecord = HealthRecord & { kind: Exclude<HealthKind, 'training_plan' | 'workout' | 'program'> };
+
+/** A journal record told apart by its kind, as the agenda lists them. */
+export type JournalRecord = PlanRecord | WorkoutRecord | OtherRecord;
+
+/**
+ * A record of the journal by its kind: the journal stores a payload only once it has passed its
+ * kind's validation, so the kind tells the payload's form.
+ */
+export function byKind(record: HealthRecord): JournalRecord {
+  return record as JournalRecord;
+}
 
 export interface PlanUsage {
   taken(day: string): boolean;
@@ -38,7 +59,7 @@ export interface PlanRecords {
   workouts(): HealthRecord[];
   usage(planId: string, workouts: readonly HealthRecord[]): PlanUsage;
   /** Saves new data over the plan at the revision it was read with. */
-  save(plan: PlanRecord, data: object): HealthRecord;
+  save(plan: PlanRecord, data: object): PlanRecord;
 }
 
 /** The id of a session's workout: "hp_" + plan id + "_" + the session's day without dashes. */
@@ -80,7 +101,7 @@ export function createPlanRecords({ store, journal, now }: PlanRecordsDeps): Pla
       return { taken: (day) => ids.has(sessionId(planId, day)), occupied };
     },
     save(plan, data) {
-      return journal.save(plan.id, { kind: 'training_plan', day: plan.day, data, revision: plan.revision });
+      return journal.save(plan.id, { kind: 'training_plan', day: plan.day, data, revision: plan.revision }) as PlanRecord;
     },
   };
 }

@@ -8,7 +8,7 @@
 import { Bad } from '../../errors.ts';
 import type { Store } from '../../store/index.ts';
 import type { FileLoader } from '../exercises.ts';
-import type { HealthJournal, HealthRecord } from '../journal.ts';
+import type { HealthJournal } from '../journal.ts';
 import type { Payload } from '../payloads.ts';
 import { createTrainingFiles, type TrainingCatalog } from './catalog.ts';
 import { createExerciseChanges } from './exercise-changes.ts';
@@ -16,7 +16,16 @@ import { generatePlan, type GeneratedPlan } from './generate.ts';
 import { isPassed, LONG_ID, PLAN_ID_LIMIT, type PlanArgs, type PublicPlanArgs } from './plan-args.ts';
 import { validatePlan, type PlanPayload } from './plan-payload.ts';
 import type { PlanReply } from './plan-replies.ts';
-import { createPlanRecords, isSessionWorkout, isStoppedOn, sessionId, type PlanRecord } from './plan-records.ts';
+import {
+  byKind,
+  createPlanRecords,
+  isSessionWorkout,
+  isStoppedOn,
+  sessionId,
+  type JournalRecord,
+  type PlanRecord,
+  type WorkoutRecord,
+} from './plan-records.ts';
 import { createRescheduling, type Rescheduling } from './reschedule.ts';
 import { planDay } from './rules.ts';
 import { validateSettings } from './settings.ts';
@@ -84,28 +93,29 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
     if (text(id).length > PLAN_ID_LIMIT) throw new Bad(LONG_ID);
   }
 
-  function savePlan(id: unknown, payload: PlanPayload): HealthRecord {
-    return journal.save(id, { kind: 'training_plan', day: payload.config.start, data: payload, revision: 0 });
+  function savePlan(id: unknown, payload: PlanPayload): PlanRecord {
+    return journal.save(id, { kind: 'training_plan', day: payload.config.start, data: payload, revision: 0 }) as PlanRecord;
   }
 
-  async function enroll(id: unknown, settings: unknown): Promise<HealthRecord> {
+  async function enroll(id: unknown, settings: unknown): Promise<PlanRecord> {
     checkPlanId(id);
     const payload = await preview(settings);
     return store.atomic(() => savePlan(id, payload));
   }
 
-  function sessionWorkout(plan: PlanRecord, day: string, actualDay: unknown): HealthRecord {
+  function sessionWorkout(plan: PlanRecord, day: string, actualDay: unknown): WorkoutRecord {
     const given = present(actualDay);
     if (!given) {
       const live = journal.records('workout', day, day).find((workout) => workout.data.plan_id === plan.id);
-      if (live) return live;
+      if (live) return live as WorkoutRecord;
     }
     const session = plan.data.sessions.find((item) => item.day === day);
     if (!session) throw new Bad(NOT_SCHEDULED);
     const id = sessionId(plan.id, day);
     // A session's workout is made once: one the user deleted is answered as it is.
     const existing = records.stored(id);
-    if (existing) return existing;
+    // Only a session's workout is saved under the session's id.
+    if (existing) return existing as WorkoutRecord;
     if (isStoppedOn(plan, day)) throw new Bad(STOPPED);
     const template = plan.data.templates[session.template]!;
     const { guidance } = plan.data;
@@ -117,17 +127,17 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
       day: given ? planDay(actualDay) : day,
       data: { ...data, status: 'active', started: records.moment(), plan_id: plan.id },
       revision: 0,
-    });
+    }) as WorkoutRecord;
   }
 
-  function start(args: PlanArgs): Promise<HealthRecord> {
+  function start(args: PlanArgs): Promise<WorkoutRecord> {
     return store.atomic(() => {
       const plan = records.plan(args.id);
       return sessionWorkout(plan, planDay(args.day), args.actual_day);
     });
   }
 
-  function stop(args: PlanArgs): Promise<HealthRecord> {
+  function stop(args: PlanArgs): Promise<PlanRecord> {
     return store.atomic(() => {
       const plan = records.plan(args.id);
       if (plan.data.status === 'stopped') return plan;
@@ -136,14 +146,14 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
         day: plan.day,
         data: { ...plan.data, status: 'stopped', stopped_on: records.today() },
         revision: args.revision,
-      });
+      }) as PlanRecord;
     });
   }
 
   /** Every live record, then the deleted session workouts: the screens build the agenda from them. */
-  function agenda(): HealthRecord[] {
+  function agenda(): JournalRecord[] {
     const deletedSessions = records.workouts().filter((workout) => workout.deleted && isSessionWorkout(workout));
-    return [...journal.records(), ...deletedSessions];
+    return [...journal.records(), ...deletedSessions].map(byKind);
   }
 
   async function call(args: PlanArgs): Promise<PlanReply> {
@@ -153,7 +163,7 @@ export function createTrainingPlans(deps: TrainingPlansDeps): TrainingPlans {
       case 'preview':
         return preview(args.settings);
       case 'list':
-        return journal.records('training_plan');
+        return journal.records('training_plan') as PlanRecord[];
       case 'agenda':
         return agenda();
       case 'read':

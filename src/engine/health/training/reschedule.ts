@@ -43,8 +43,9 @@ export interface Revision {
 }
 
 export interface PreviewReply {
-  record: HealthRecord;
-  summary: unknown;
+  /** The plan as the change would leave it; nothing is saved. */
+  record: PlanRecord;
+  summary: RescheduleSummary;
   preview: true;
 }
 
@@ -58,7 +59,7 @@ export interface ReschedulingDeps {
 export interface Rescheduling {
   revise(plan: HealthRecord, patch: unknown, effectiveFrom: unknown, workouts: readonly HealthRecord[]): Promise<Revision>;
   /** "preview_update" (apply false) and "update" (apply true). */
-  reschedule(args: PlanArgs, apply: boolean): Promise<ChangeReply | PreviewReply>;
+  reschedule(args: PlanArgs, apply: boolean): Promise<ChangeReply<RescheduleSummary> | PreviewReply>;
 }
 
 /**
@@ -168,21 +169,21 @@ export function createRescheduling({ store, records, generate }: ReschedulingDep
     };
   }
 
-  async function reschedule(args: PlanArgs, apply: boolean): Promise<ChangeReply | PreviewReply> {
+  async function reschedule(args: PlanArgs, apply: boolean): Promise<ChangeReply<RescheduleSummary> | PreviewReply> {
     const operationId = apply ? requireOperationId(args.op_id) : args.op_id;
     // Whatever transactions are queued finish first, so that the reads below see their result.
     await store.atomic(() => undefined);
     const request = { settings: args.settings, effective_from: args.effective_from, revision: args.revision };
     const plan = records.plan(args.id);
     const workouts = records.workouts();
-    const replayed = replay(plan, operationId, request);
+    const replayed = replay<RescheduleSummary>(plan, operationId, request);
     if (replayed) return replayed;
     if (!sameRevision(args.revision, plan.revision)) throw new Conflict(PLAN_CHANGED_MESSAGE);
     const { data, summary } = await revise(plan, args.settings, args.effective_from, workouts);
     const seen = canonicalJson(workouts);
     return store.atomic(() => {
       const current = records.plan(args.id);
-      const recorded = replay(current, operationId, request);
+      const recorded = replay<RescheduleSummary>(current, operationId, request);
       if (recorded) return recorded;
       if (current.revision !== plan.revision || canonicalJson(records.workouts()) !== seen) {
         throw new Conflict(CHANGED_MEANWHILE_MESSAGE);

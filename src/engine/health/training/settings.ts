@@ -4,7 +4,7 @@
  * a plan stores as its `config`, with its fields always in the same order.
  */
 import { Bad } from '../../errors.ts';
-import { exerciseItem, type Payload } from '../payloads.ts';
+import { exerciseItem, type ExercisePayload } from '../payloads.ts';
 import { choice, isClockTime } from '../values.ts';
 import { LANGUAGES, LEVELS, type Language, type Level } from './catalog.ts';
 import { planDay, planNumber, planText } from './rules.ts';
@@ -30,7 +30,7 @@ export interface DaySetting {
   pullups: boolean;
   dips: boolean;
   /** The user's own exercise list for this weekday; it replaces the generated one. */
-  routine?: Payload[];
+  routine?: ExercisePayload[];
   /** Library ids the user chose for this weekday; empty means the place's routine. */
   exercises: string[];
 }
@@ -57,11 +57,11 @@ export interface SettingsLists {
  * Exercise items as a plan keeps them: each validated as a journal exercise with every set
  * planned, so nothing the user did in a workout is carried over as done.
  */
-export function plannedExercises(items: readonly unknown[], message: string): Payload[] {
+export function plannedExercises(items: readonly unknown[], message: string): ExercisePayload[] {
   return items.map((item) => {
     if (!isPlainObject(item)) throw new Bad(message);
     const exercise = exerciseItem(item);
-    return { ...exercise, sets: (exercise.sets as Payload[]).map((set) => ({ ...set, status: 'planned' })) };
+    return { ...exercise, sets: exercise.sets.map((set) => ({ ...set, status: 'planned' as const })) };
   });
 }
 
@@ -78,7 +78,7 @@ function chosenExercises(value: unknown): string[] {
   return [...value];
 }
 
-function dayRoutine(value: unknown): Payload[] {
+function dayRoutine(value: unknown): ExercisePayload[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_ROUTINE) throw new Bad(NO_EXERCISES_MESSAGE);
   return plannedExercises(value, NO_EXERCISES_MESSAGE);
 }

@@ -551,7 +551,8 @@ describe('code events', () => {
 
   it('end with an error text for 6 s, or the general one; events without a dialogue do nothing', async () => {
     const { assist, toast } = await open();
-    await assist.codeEvent({ type: 'error', text: 'ничего' });
+    // An event naming no dialogue, which no well-formed event is.
+    await assist.codeEvent({ type: 'error', text: 'ничего' } as never);
     expect(toast).not.toHaveBeenCalled();
     await assist.codeEvent({ conversation_id: 1, type: 'error', text: 'Модель не ответила' });
     await assist.codeEvent({ conversation_id: 1, type: 'error' });

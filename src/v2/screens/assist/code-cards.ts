@@ -1,4 +1,5 @@
 /** The code assistant's progress in the panel: its events, step lines and the confirmation card before it acts. */
+import type { Reply } from '../../../shared/api/index.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateMessage, translateText as t } from '../../core/translation.ts';
 import type { AssistBase } from './assist.ts';
@@ -7,41 +8,17 @@ import type { Dialogues } from './dialogues.ts';
 import type { FeedLine } from './lines.ts';
 import { stepArg } from './steps.ts';
 
-/** A confirmation request, as the "confirm" event brings it. */
-export interface CodeRequest {
-  id?: unknown;
-  conversation_id?: unknown;
-  kind?: unknown;
-  command?: unknown;
-  cwd?: unknown;
-  reason?: unknown;
-  why?: unknown;
-  changed?: unknown;
-  what?: unknown;
-  path?: unknown;
-  title?: unknown;
-  name?: unknown;
-  created_by?: unknown;
-  network?: unknown;
-  writes?: unknown;
-  code?: unknown;
-  can_remember?: unknown;
-  [key: string]: unknown;
-}
+/** One `code_chat` event: a step of the computer's code workshop, by its type. */
+export type CodeEventPayload = Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'];
 
-/** One `code_chat` event. */
-export interface CodeEventPayload extends CodeRequest {
-  type?: unknown;
-  switch?: unknown;
-  tool?: unknown;
-  args?: unknown;
-  ok?: unknown;
-  error?: unknown;
-  text?: unknown;
-}
+/** A confirmation request, as the "confirm" event brings it and `codePending` keeps it while it is open. */
+export type CodePending = Extract<CodeEventPayload, { type: 'confirm' }>;
+
+/** What the confirmation card shows of a request. */
+export type CodeRequest = Omit<CodePending, 'type' | 'conversation_id'>;
 
 export interface CodeParts {
-  codeEvent(payload: unknown): Promise<void>;
+  codeEvent(payload: CodeEventPayload): Promise<void>;
   codeConfirmCard(request: CodeRequest): Raw;
   bindCodeConfirm(log: Element): void;
 }
@@ -175,7 +152,7 @@ export function createCode(a: AssistBase & Pick<Dialogues, 'list' | 'listDraw' |
     headers();
   }
 
-  function ended(cid: number, p: CodeEventPayload): void {
+  function ended(cid: number, p: Extract<CodeEventPayload, { type: 'done' | 'error' }>): void {
     const own = a.sending === cid;
     const hadCard = a.codePending !== null;
     a.busy.delete(cid);
@@ -188,14 +165,12 @@ export function createCode(a: AssistBase & Pick<Dialogues, 'list' | 'listDraw' |
       void a.load(cid).then((ok) => {
         if (ok) a.drawAll(true);
       });
-      const changed = p.changed && typeof p.changed === 'object' ? (p.changed as { files?: unknown }).files : undefined;
-      if (list(changed).length) services().Live?.changed?.();
+      if (p.type === 'done' && list(p.changed.files).length) services().Live?.changed?.();
     }
     reloadList();
   }
 
-  async function codeEvent(payload: unknown): Promise<void> {
-    const p = (payload && typeof payload === 'object' ? payload : {}) as CodeEventPayload;
+  async function codeEvent(p: CodeEventPayload): Promise<void> {
     const cid = dialogueOf(p);
     if (cid === null) return;
     if (p.type === 'start' && p.switch) {
@@ -286,4 +261,4 @@ export function createCode(a: AssistBase & Pick<Dialogues, 'list' | 'listDraw' |
 }
 
 /** Whether the confirmation request waiting now belongs to the open dialogue. */
-export const confirmHere = (request: CodeRequest | null, cid: number | null): request is CodeRequest => !!request && dialogueOf(request) === cid;
+export const confirmHere = (request: CodePending | null, cid: number | null): request is CodePending => !!request && dialogueOf(request) === cid;

@@ -1,23 +1,13 @@
 /** The permission card of an ordinary turn: the assistant holds a guarded action back until the user decides. */
+import type { DecisionAnswer, Reply } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText as t } from '../../core/translation.ts';
 import type { AssistBase } from './assist.ts';
 import { askCard, bindDecisions, DECISION_MS, errorText, type Decision } from './ask-card.ts';
 import { jobClient, type Turns } from './turn.ts';
 
-/** The held-back action of the open dialogue. */
-export interface Pending {
-  tool?: unknown;
-  question?: unknown;
-}
-
-/** What a decision answers: the continued answer and, it may be, the next held-back action. */
-interface DecisionAnswer {
-  text?: unknown;
-  pending?: unknown;
-  context?: unknown;
-  actions?: unknown;
-}
+/** The held-back action of the open dialogue: the tool and the question put to the user. */
+export type Pending = NonNullable<Reply<'POST /api/chat'>['pending']>;
 
 export interface PendingParts {
   pendingCard(pending: Pending): Raw;
@@ -25,17 +15,16 @@ export interface PendingParts {
 }
 
 /** The held-back action the feed shows a card for: one with a question. */
-export function shownPending(value: unknown): Pending | null {
-  const pending = value && typeof value === 'object' ? (value as Pending) : null;
-  return pending && typeof pending.question === 'string' && pending.question ? pending : null;
+export function shownPending(pending: Pending | null | undefined): Pending | null {
+  return pending?.question ? pending : null;
 }
 
 export function pendingCard(pending: Pending): Raw {
   return askCard({
     mark: raw('data-pending'),
     head: t('Нужно ваше разрешение'),
-    label: String(pending.tool ?? ''),
-    body: html`<p class="ask-q">${String(pending.question ?? '')}</p>`,
+    label: pending.tool,
+    body: html`<p class="ask-q">${pending.question}</p>`,
     buttons: [
       { decision: 'allow', label: t('Разрешить'), icon: 'check', primary: true },
       { decision: 'deny', label: t('Отклонить'), icon: 'x' },
@@ -54,9 +43,9 @@ export function createPending(a: AssistBase & Pick<Turns, 'after'>): PendingPart
     for (const host of a.hosts) a.chrome(host);
     const client = await jobClient(services);
     try {
-      let answer: DecisionAnswer;
+      let answer: DecisionAnswer | null;
       try {
-        answer = (await api.post<DecisionAnswer>('/api/chat/pending', { conversation_id: cid, decision, text, service_client: client.id ?? '' })) ?? {};
+        answer = await api.post<DecisionAnswer>('/api/chat/pending', { conversation_id: cid, decision, text, service_client: client.id ?? '' });
       } catch (error) {
         a.busy.delete(cid);
         a.typing(false);
@@ -69,19 +58,19 @@ export function createPending(a: AssistBase & Pick<Turns, 'after'>): PendingPart
       if (a.cid !== cid) {
         // Another dialogue is open now: its lines and its card stay as they are.
         a.unread.add(cid);
-        a.after(answer.actions);
+        a.after(answer?.actions);
         a.drawAll(false);
         return true;
       }
-      if (a.conv_) a.conv_.pending = answer.pending ?? null;
-      const said = typeof answer.text === 'string' ? answer.text : '';
+      if (a.conv_) a.conv_.pending = answer?.pending ?? null;
+      const said = answer?.text ?? '';
       if (said) a.msgs.push({ role: 'assistant', text: said, images: [], ts: null });
-      if (answer.context) a.ctx = answer.context;
+      if (answer?.context) a.ctx = answer.context;
       a.drawAll(true);
       void a.load(cid ?? undefined).then((ok) => {
         if (ok) a.drawAll(false);
       });
-      a.after(answer.actions);
+      a.after(answer?.actions);
       toast(decision === 'deny' ? t('Отклонено') : t('Разрешено — помощник продолжает'), { icon: decision === 'deny' ? 'x' : 'check' });
       return true;
     } finally {

@@ -32,12 +32,15 @@ export function stepLabel(tool: unknown, fallback: string): string {
 const ARG_KEYS = ['path', 'command', 'query', 'name', 'project'] as const;
 const ARG_MAX = 120;
 
-/** The step's short argument: the first set one of its usual arguments, cut to 120 characters. */
+/**
+ * The step's short argument: the first set one of its usual arguments, cut to 120 characters.
+ * The tool's arguments are whatever the tool takes, as the step or the journal carries them.
+ */
 export function stepArg(args: unknown): string {
   if (!args || typeof args !== 'object') return '';
-  const fields = args as Record<string, unknown>;
+  const fields = new Map<string, unknown>(Object.entries(args));
   for (const key of ARG_KEYS) {
-    const value = fields[key];
+    const value = fields.get(key);
     if (value === undefined || value === null || value === '') continue;
     return [...String(value)].slice(0, ARG_MAX).join('');
   }

@@ -110,7 +110,7 @@ export function createTurns(a: Assist): Turns {
     void a.list?.()?.then?.(() => a.listDraw?.());
     turns.after(result.actions);
     if (text) void api.post('/api/voice/say', { text }).catch(() => undefined);
-    const files = Array.isArray(result.changed?.files) ? (result.changed.files as unknown[]).map(String) : [];
+    const files = result.changed?.files ?? [];
     if (files.length) {
       const paths = files.slice(0, SHOWN_PATHS).join(', ') + (files.length > SHOWN_PATHS ? '…' : '');
       a.deps.toast(templateText(['Изменено файлов: ', ' — ', ''], [files.length, paths]), { icon: 'code', ms: 6000 });

@@ -7,9 +7,14 @@ import type { SheetHandle, SheetOptions } from '../../ui/sheets.ts';
 import type { ToastOptions } from '../../ui/toasts.ts';
 import type { UndoableOptions } from '../../ui/undo.ts';
 import type { FeedLine } from './lines.ts';
+import type { CodePending } from './code-cards.ts';
 import type { NoticeOptions } from '../../live/notify.ts';
 
 type Conversation = Reply<'POST /api/conversations'>;
+/** A call held back until the user allows it; the computer keeps it in the dialogue's record. */
+type HeldBack = Reply<'POST /api/chat'>['pending'] | null;
+/** The files the computer's code workshop changed in a turn. */
+type ChangedFiles = Extract<Extract<Reply<'GET /api/events'>[number], { kind: 'code_chat' }>['payload'], { type: 'done' }>['changed'];
 
 /** Availability of the assistant and of voice, as the status answer gives it. */
 export type Availability = Partial<Pick<Reply<'GET /api/status'>, 'llm' | 'voice' | 'reason' | 'voice_reason'>> & {
@@ -24,14 +29,14 @@ export type DialogueRecord = Pick<Conversation, 'title' | 'kind'> &
   Partial<Pick<Conversation, 'skill' | 'skill_title' | 'skill_version' | 'no_memory'>> & {
     id: number | null;
     project?: string;
-    pending?: unknown;
+    pending?: HeldBack;
     [key: string]: unknown;
   };
 
 /** One turn's result as the panel reads it: the engine's reply, and what the computer's coding chat adds. */
-export type TurnResult = Partial<Reply<'POST /api/chat'>> & {
-  pending?: unknown;
-  changed?: { files?: unknown } | null;
+export type TurnResult = Partial<Omit<Reply<'POST /api/chat'>, 'pending'>> & {
+  pending?: HeldBack;
+  changed?: ChangedFiles | null;
 };
 
 /** Parts of other modules the panel calls when they are there; each is looked up at its use. */
@@ -96,5 +101,5 @@ export interface AssistState {
   attached: string[];
   st: Availability;
   voiceLine: string;
-  codePending: { cid?: unknown; [key: string]: unknown } | null;
+  codePending: CodePending | null;
 }

@@ -2,6 +2,7 @@
  * The missed-day card of the attention block: task days that went by unmarked, each asked about
  * once, without reproach: done, will do, or not managed and why.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
@@ -12,15 +13,8 @@ import { dayActions } from './actions.ts';
 import { cheer, collapseAway, parts, reducedMotion } from './parts.ts';
 import { text } from './plan.ts';
 
-/** A question of `GET /api/missed` as the card reads it. */
-export interface MissedAsk {
-  readonly task_id: number | string;
-  readonly day: string;
-  readonly why?: unknown;
-  readonly title?: unknown;
-  readonly kind?: unknown;
-  readonly repeat_days?: unknown;
-}
+/** A waiting question of `GET /api/missed`. */
+type MissedAsk = Reply<'GET /api/missed'>['pending'][number];
 
 type Answer = 'done' | 'yes' | 'no';
 
@@ -73,8 +67,7 @@ function askRow(ask: MissedAsk, reasons: readonly string[]): Raw {
 }
 
 /** The card's markup, or nothing when there is nothing to ask. */
-export function missedCard(asks: readonly unknown[], reasons: readonly unknown[] = []): Raw | '' {
-  const list = asks.filter((ask): ask is MissedAsk => typeof ask === 'object' && ask !== null && 'task_id' in ask);
+export function missedCard(list: readonly MissedAsk[], reasons: readonly string[] = []): Raw | '' {
   if (!list.length) return '';
   const chips = reasons.map(text).filter(Boolean);
   return html`<section class="card ms-card" data-missed aria-label="Пропущенные дни">
@@ -83,7 +76,7 @@ export function missedCard(asks: readonly unknown[], reasons: readonly unknown[]
 </section>`;
 }
 
-function questionOf(row: HTMLElement): MissedAsk & { repeat_days: string } {
+function questionOf(row: HTMLElement): Pick<MissedAsk, 'day' | 'title' | 'repeat_days'> & { task_id: number } {
   return { task_id: Number(row.dataset.task), day: row.dataset.day ?? '', title: row.dataset.title ?? '', repeat_days: row.dataset.repeat ?? '' };
 }
 

@@ -54,17 +54,9 @@ export function workouts(self: HealthWorkspace, box: HTMLElement): void {
 ${cards.length ? html`<div class="hl-cards">${cards.map((record) => workoutCard(self, record, diary))}</div>` : empty}`);
 }
 
-interface AgendaLike {
-  readonly plan: string;
-  readonly day: string;
-  readonly time: string;
-  readonly name: string;
-  readonly status: string;
-}
-
 /** The next planned sessions from the diary date on, each opening its exercises. */
 export function upcomingCard(self: HealthWorkspace, slot: HTMLElement, records: unknown): void {
-  const rows = (TrainingPlans.agenda(records) as readonly AgendaLike[])
+  const rows = TrainingPlans.agenda(records)
     .filter((row) => row.status === 'planned' && row.day >= self.day)
     .slice(0, UPCOMING_LIMIT);
   if (!rows.length) return;

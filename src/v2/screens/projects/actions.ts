@@ -49,7 +49,7 @@ export const memberWrites = {
   invite: (projectId: unknown, publicId: string, role: string) => api.post(`${projectPath(projectId)}/members`, { public_id: publicId, role }),
   setRole: (projectId: unknown, publicId: string, role: string) => api.patch(`${projectPath(projectId)}/members/${at(publicId)}`, { role }),
   remove: (projectId: unknown, publicId: string) => api.del(`${projectPath(projectId)}/members/${at(publicId)}`),
-  setPlace: (projectId: unknown, setting: PlaceSetting) => api.post<PlaceSetting>(`${projectPath(projectId)}/places`, setting),
+  setPlace: (projectId: unknown, setting: PlaceSetting) => api.post(`${projectPath(projectId)}/places`, setting),
 };
 
 export const noteWrites = {

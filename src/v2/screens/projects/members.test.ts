@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accessOf, avaColor, mergedPlace, type PlacesView } from './members.ts';
 
-const view = (ids: string[]): PlacesView => ({ owner: true, members: ids.map((public_id) => ({ public_id })), places: [] });
+const view = (ids: string[]): PlacesView => ({ owner: true, members: ids.map((public_id) => ({ public_id, role: 'view' })), places: [] });
 
 describe('place access of one member merged into everybody else', () => {
   it.each([

@@ -3,6 +3,7 @@
  * (role and access to each place), the invitation, and the project menu of everybody else. The
  * screens decide no rights: they show what the answers say and send what the user chose.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { reloadFrame } from '../../core/frame-refresh.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -41,35 +42,14 @@ export function avaColor(text: string): string {
   return AVA[sum % AVA.length]!;
 }
 
-export interface Member {
-  readonly public_id: string;
-  readonly name?: string;
-  readonly role?: string;
-}
+export type Member = Reply<'GET /api/projects/{id}/members'>['members'][number];
+/** The places answer as the sheets keep it between two reads. */
+export type PlacesView = Pick<Reply<'GET /api/projects/{id}/places'>, 'owner' | 'members' | 'places'>;
+type Place = PlacesView['places'][number];
+export type PlaceSetting = Reply<'POST /api/projects/{id}/places'>;
 
-export interface Place {
-  readonly kind: string;
-  readonly id: number;
-  readonly title?: string;
-  audience: 'all' | string[];
-  roles: Record<string, string>;
-}
-
-export interface PlacesView {
-  readonly owner: boolean;
-  readonly members: readonly Member[];
-  readonly places: Place[];
-}
-
-export interface PlaceSetting {
-  readonly kind: string;
-  readonly id: number;
-  readonly audience: 'all' | string[];
-  readonly roles: Record<string, string>;
-}
-
-function projectPath(project: ProjectView): string {
-  return `/api/projects/${encodeURIComponent(String(project.id))}`;
+function projectPath(project: ProjectView) {
+  return `/api/projects/${encodeURIComponent(String(project.id))}` as const;
 }
 
 function roleLabel(role: string): string {
@@ -109,7 +89,7 @@ export function paintAvatars(root: ParentNode): void {
 export async function members(box: HTMLElement, project: ProjectView): Promise<void> {
   const list = box.querySelector<HTMLElement>('.ab-members .ab-list');
   if (!list) return;
-  let answer: { role?: string; members?: Member[] } | null = null;
+  let answer: Reply<'GET /api/projects/{id}/members'> | null = null;
   try {
     answer = await api.get(`${projectPath(project)}/members`);
   } catch {
@@ -171,7 +151,7 @@ ${GROUPS.map(([kind, label]) => {
 }
 
 async function readPlaces(project: ProjectView): Promise<PlacesView> {
-  const answer = await api.get<PlacesView>(`${projectPath(project)}/places`);
+  const answer = await api.get(`${projectPath(project)}/places`);
   return { owner: Boolean(answer?.owner), members: answer?.members ?? [], places: answer?.places ?? [] };
 }
 
@@ -246,7 +226,7 @@ export async function memberSettings(project: ProjectView, member: Member, done:
 export async function invite(project: ProjectView, done: Done): Promise<void> {
   let own = '';
   try {
-    own = String((await api.get<{ public_id?: string }>('/api/share/me'))?.public_id ?? '');
+    own = (await api.get('/api/share/me'))?.public_id ?? '';
   } catch {
     own = '';
   }

@@ -3,6 +3,7 @@
  * the about tab's place-access section and the project journal. Members left out of a place do
  * not receive it at all.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { store } from '../../core/screen-store.ts';
@@ -18,8 +19,8 @@ const KIND_WORDS: Readonly<Record<string, string>> = { board: 'канбан', wh
 const KIND_ADDITIONS: Readonly<Record<string, string>> = { board: '; задачи, их файлы и журнал — тоже', page: '; вложенные страницы — тоже', whiteboard: '' };
 const JOURNAL_PAGE = 50;
 
-function path(projectId: unknown): string {
-  return `/api/projects/${encodeURIComponent(String(projectId))}`;
+function path(projectId: unknown) {
+  return `/api/projects/${encodeURIComponent(String(projectId))}` as const;
 }
 
 function sharesPlaces(): boolean {
@@ -33,7 +34,7 @@ function ownerOf(projectId: unknown): boolean {
 
 async function readPlaces(projectId: unknown): Promise<PlacesView | null> {
   try {
-    const answer = await api.get<PlacesView>(`${path(projectId)}/places`);
+    const answer = await api.get(`${path(projectId)}/places`);
     return answer ? { owner: Boolean(answer.owner), members: answer.members ?? [], places: answer.places ?? [] } : null;
   } catch {
     return null;
@@ -101,19 +102,7 @@ async function ask(projectId: unknown, kind: string, id: unknown, title?: string
 
 export const Places = { ownerOf, ask };
 
-interface AuditEntry {
-  readonly id: number;
-  readonly at?: string;
-  readonly actor?: { name?: string; public_id?: string };
-  readonly entity?: string;
-  readonly record_key?: string;
-  readonly action?: string;
-  readonly source?: string;
-  readonly skill_name?: string;
-  readonly skill_run_id?: string;
-  readonly previous?: unknown;
-  readonly current_value?: unknown;
-}
+type AuditEntry = Reply<'GET /api/projects/{id}/audit'>['items'][number];
 
 function json(value: unknown): string {
   return value === undefined ? '' : JSON.stringify(value, null, 2);
@@ -141,7 +130,7 @@ function journal(project: ProjectView): void {
     if (more.disabled) return;
     more.disabled = true;
     try {
-      const answer = await api.get<{ items?: AuditEntry[] }>(`${path(project.id)}/audit?before=${before}`);
+      const answer = await api.get(`${path(project.id)}/audit?before=${before}`);
       const items = answer?.items ?? [];
       list.insertAdjacentHTML('beforeend', items.map(entryRow).join(''));
       if (first && !items.length) el.querySelector<HTMLElement>('.jr-empty')!.hidden = false;

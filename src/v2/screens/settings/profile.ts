@@ -51,7 +51,7 @@ export function signedOutFailure(error: unknown): boolean {
 
 export async function shareCard(box: HTMLElement): Promise<void> {
   try {
-    const me = await api.get<{ public_id?: unknown; ready?: unknown }>('/api/share/me');
+    const me = await api.get('/api/share/me');
     box.innerHTML = String(html`<small class="muted">Ваш ID для совместной работы</small>
 <div class="pf-id"><span class="num pf-id-text">${text(me?.public_id)}</span><button type="button" class="btn small" data-copy>${ic('copy')}<span>Скопировать</span></button></div>
 ${me?.ready === true ? '' : html`<p class="muted faint">Ключ шифрования ещё не доехал с другого вашего устройства — подождите синхронизацию.</p>`}`);

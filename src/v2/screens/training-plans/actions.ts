@@ -1,19 +1,20 @@
 /**
  * The one client of the training plans request, shared by every plan sheet: the catalogue, the
  * list and the agenda are read, every other action (starting, editing, moving and ending plans
- * and sessions) is a write.
+ * and sessions) is a write. Each action answers its own reply, named by the action.
  */
+import type { PlanAction, PlanBody, PlanReplies } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { AgendaRecord } from './plan.ts';
 
-export type PlanAction = { readonly action: string; readonly [field: string]: unknown };
+/** The body of one action: the action and whichever of its fields it needs. */
+export type PlanCall<A extends PlanAction = PlanAction> = PlanBody & { readonly action: A };
 
-const READS = new Set(['catalog', 'list', 'agenda']);
+const READS: ReadonlySet<PlanAction> = new Set(['catalog', 'list', 'agenda']);
 
 /** A plan action: the three reads as GET with only the action, every other one as POST with the whole body. */
-export async function call<T = unknown>(body: PlanAction): Promise<T> {
-  if (READS.has(body.action)) return (await api.get<T>(`/api/health/plans?action=${encodeURIComponent(body.action)}`)) as T;
-  return (await api.post<T>('/api/health/plans', body)) as T;
+export async function call<A extends PlanAction>(body: PlanCall<A>): Promise<PlanReplies[A]> {
+  if (READS.has(body.action)) return (await api.get(`/api/health/plans?action=${encodeURIComponent(body.action)}`)) as PlanReplies[A];
+  return (await api.post('/api/health/plans', body)) as PlanReplies[A];
 }
 
-export const agendaRecords = () => call<AgendaRecord[]>({ action: 'agenda' }).then((records) => records ?? []);
+export const agendaRecords = () => call({ action: 'agenda' }).then((records) => records ?? []);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { agenda, sid, type AgendaRecord } from './plan.ts';
+import { agenda, sid } from './plan.ts';
 
 const template = (name: string) => ({ name, exercises: [{ name: 'Присед', sets: [{ reps: 10 }] }] });
 
-function plan(id: string, extra: Record<string, unknown> = {}): AgendaRecord {
+// Records with only the fields the agenda reads, as the answer it takes unchecked would hold them.
+function plan(id: string, extra: Record<string, unknown> = {}) {
   return {
     id,
     kind: 'training_plan',
@@ -25,7 +26,7 @@ function plan(id: string, extra: Record<string, unknown> = {}): AgendaRecord {
   };
 }
 
-function workout(id: string, day: string, data: Record<string, unknown>, deleted: 0 | 1 = 0): AgendaRecord {
+function workout(id: string, day: string, data: Record<string, unknown>, deleted: 0 | 1 = 0) {
   return { id, kind: 'workout', day, deleted, data: { exercises: [{}], ...data } };
 }
 
@@ -36,7 +37,7 @@ describe('the training agenda', () => {
     expect(sid('abc', '2026-03-02')).toBe('hp_abc_20260302');
   });
 
-  it.each<[string, AgendaRecord[], string[]]>([
+  it.each<[string, unknown[], string[]]>([
     ['a fresh plan lists its sessions by day', [plan('P')], ['2026-03-02 08:00|Сила A|planned', '2026-03-04 |Сила B|planned', '2026-03-06 19:00|Лёгкий день|planned|easy']],
     [
       'a started session shows its workout’s status, name and time',

@@ -2,59 +2,20 @@
  * A training plan as the screens read it, the agenda that turns plans and their workouts into
  * one list of sessions by day, and the id that ties a session to its workout.
  */
+import type { PlanReplies } from '../../../shared/api/index.ts';
 
-export interface PlanSet {
-  readonly weight?: number | null;
-  readonly reps?: number | null;
-  readonly minutes?: number | null;
-  readonly distance?: number | null;
-  readonly status?: string;
-}
+/** A record of the journal as the plans request lists it, told apart by its kind. */
+export type AgendaRecord = PlanReplies['agenda'][number];
+export type PlanRecord = Extract<AgendaRecord, { kind: 'training_plan' }>;
+/** A workout, or a workout template ("program"). */
+export type WorkoutRecord = Extract<AgendaRecord, { kind: 'workout' | 'program' }>;
+export type PlanPayload = PlanReplies['preview'];
+export type PlanSession = PlanPayload['sessions'][number];
+export type PlanExercise = PlanPayload['templates'][number]['exercises'][number];
 
-export interface PlanExercise {
-  readonly name: string;
-  readonly mode?: string;
-  readonly notes?: string;
-  readonly rest?: number;
-  readonly sets?: readonly PlanSet[];
-}
-
-export interface PlanTemplate {
-  readonly name: string;
-  readonly notes?: string;
-  readonly exercises?: readonly PlanExercise[];
-  readonly [field: string]: unknown;
-}
-
-export interface PlanSession {
-  readonly day: string;
-  readonly template: number;
-  readonly recovery: boolean;
-  readonly time?: string;
-}
-
-export interface PlanPayload {
-  readonly name: string;
-  readonly notes?: string;
-  readonly status?: 'active' | 'stopped' | string;
-  readonly stopped_on?: string;
-  readonly config?: { readonly calendar?: boolean; readonly start?: string; readonly weeks?: number; readonly constraints?: string; readonly [field: string]: unknown };
-  readonly templates: readonly PlanTemplate[];
-  readonly sessions: readonly PlanSession[];
-  readonly guidance?: Readonly<Record<string, string>>;
-  readonly sources?: readonly { readonly title: string; readonly url: string }[];
-  readonly [field: string]: unknown;
-}
-
-/** A health record as the agenda reads it. */
-export interface AgendaRecord {
-  readonly id: string;
-  readonly kind: string;
-  readonly day: string;
-  readonly revision?: number;
-  readonly deleted?: 0 | 1 | boolean;
-  readonly data: Readonly<Record<string, unknown>>;
-}
+export const isPlan = (record: AgendaRecord): record is PlanRecord => record.kind === 'training_plan';
+export const isWorkout = (record: AgendaRecord): record is WorkoutRecord & { kind: 'workout' } => record.kind === 'workout';
+export const isProgram = (record: AgendaRecord): record is WorkoutRecord & { kind: 'program' } => record.kind === 'program';
 
 export interface AgendaRow {
   readonly plan: string;
@@ -71,41 +32,38 @@ export function sid(plan: string, day: string): string {
   return `hp_${plan}_${day.replaceAll('-', '')}`;
 }
 
-export function planOf(record: AgendaRecord): PlanPayload {
-  const data = record.data as Partial<PlanPayload>;
-  return { ...data, name: String(data.name ?? ''), templates: data.templates ?? [], sessions: data.sessions ?? [] } as PlanPayload;
+export function planOf(record: PlanRecord): PlanPayload {
+  return record.data;
 }
 
 /** A session from the stop day on of a stopped plan will never take place. */
 export function isCancelled(plan: PlanPayload, day: string): boolean {
-  return plan.status === 'stopped' && Boolean(plan.stopped_on) && day >= String(plan.stopped_on);
+  return plan.status === 'stopped' && Boolean(plan.stopped_on) && day >= plan.stopped_on;
 }
 
 export function sessionName(plan: PlanPayload, session: Pick<PlanSession, 'recovery' | 'template'>): string {
-  if (session.recovery) return String(plan.guidance?.recovery_title ?? '');
-  return String(plan.templates[session.template]?.name ?? '');
+  if (session.recovery) return plan.guidance.recovery_title ?? '';
+  return plan.templates[session.template]?.name ?? '';
 }
 
 const isDeleted = (record: AgendaRecord) => Boolean(record.deleted);
 
-function exerciseCount(record: AgendaRecord): number {
-  const exercises = record.data.exercises;
-  return Array.isArray(exercises) ? exercises.length : 0;
-}
-
-function asRecords(input: unknown): AgendaRecord[] {
+/** The records of a plans or records answer; anything but a list of records gives none. */
+export function asRecords(input: unknown): AgendaRecord[] {
   return Array.isArray(input) ? (input as AgendaRecord[]).filter((record) => record && typeof record.id === 'string') : [];
 }
 
+/** The sessions of every live plan with the workouts made of them; takes the plans answer as it comes. */
 export function agenda(input: unknown, calendarOnly = false): AgendaRow[] {
   const records = asRecords(input);
-  const byId = new Map(records.map((record) => [record.id, record]));
+  const allWorkouts = records.filter(isWorkout);
+  const byId = new Map(allWorkouts.map((record) => [record.id, record]));
   const rows: AgendaRow[] = [];
-  for (const record of records) {
-    if (record.kind !== 'training_plan' || isDeleted(record)) continue;
+  for (const record of records.filter(isPlan)) {
+    if (isDeleted(record)) continue;
     const plan = planOf(record);
     if (calendarOnly && plan.config?.calendar === false) continue;
-    const workouts = records.filter((other) => other.kind === 'workout' && other.data.plan_id === record.id);
+    const workouts = allWorkouts.filter((other) => other.data.plan_id === record.id);
     const occupied = new Set(workouts.map((workout) => workout.day));
     const seen = new Set<string>();
     for (const session of plan.sessions) {
@@ -134,7 +92,7 @@ export function agenda(input: unknown, calendarOnly = false): AgendaRow[] {
         time: String(workout.data.schedule ?? ''),
         name: String(workout.data.name ?? ''),
         status: String(workout.data.status ?? ''),
-        recovery: exerciseCount(workout) === 0,
+        recovery: !Array.isArray(workout.data.exercises) || workout.data.exercises.length === 0,
       });
     }
   }

@@ -6,6 +6,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
+import type { PlanReplies } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
@@ -14,22 +15,13 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { agendaRecords, call } from './actions.ts';
 import { health, type PlanWorkoutRecord } from './host.ts';
-import { planOf, type AgendaRecord, type PlanPayload } from './plan.ts';
+import { asRecords, isPlan, planOf, type PlanPayload, type PlanRecord } from './plan.ts';
 import { scheduleHTML } from './view.ts';
 import { open } from './sessions.ts';
 import { isEnglish, label, tx } from './text.ts';
 
-type ByLanguage = { readonly ru?: string; readonly en?: string };
-
-export interface ProgramCatalog {
-  readonly directions: Readonly<Record<string, ByLanguage>>;
-  readonly programs: readonly { readonly id: string; readonly direction: string; readonly name: ByLanguage; readonly description: ByLanguage }[];
-  readonly audience?: ByLanguage;
-  readonly guidance?: Readonly<Record<string, ByLanguage>>;
-  readonly sources?: readonly { readonly title: string; readonly url: string }[];
-  readonly levels: Readonly<Record<string, ByLanguage>>;
-  readonly places: Readonly<Record<string, ByLanguage>>;
-}
+export type ProgramCatalog = PlanReplies['catalog'];
+type ByLanguage = ProgramCatalog['places'][string];
 
 export interface DaySettings {
   readonly weekday: number;
@@ -57,7 +49,7 @@ let kept: Promise<ProgramCatalog> | null = null;
 
 /** Asked once for the page's life; a failed request is not kept. */
 export function catalog(): Promise<ProgramCatalog> {
-  kept ??= call<ProgramCatalog>({ action: 'catalog' }).catch((error) => {
+  kept ??= call({ action: 'catalog' }).catch((error) => {
     kept = null;
     throw error;
   });
@@ -86,7 +78,8 @@ export function guidanceHTML(plan: Pick<PlanPayload, 'guidance' | 'sources'>): R
   return html`<details class="tp-guidance"><summary>${tx('Нагрузка, питание, сон и источники', 'Training, nutrition, sleep and sources')}</summary>${texts.map((text) => html`<p>${text}</p>`)}${sources.length ? html`<p class="tp-sources">${spaced(sources.map(sourceLink))}</p>` : ''}</details>`;
 }
 
-export async function mount(host: HTMLElement, rows: readonly AgendaRecord[]): Promise<void> {
+/** The library, and the user's plans among the health records the workspace holds. */
+export async function mount(host: HTMLElement, rows: unknown): Promise<void> {
   const book = await catalog();
   const directions = Object.entries(book.directions).map(([key, name]) => {
     const programs = book.programs.filter((program) => program.direction === key).slice(0, PROGRAMS_PER_DIRECTION);
@@ -98,7 +91,7 @@ export async function mount(host: HTMLElement, rows: readonly AgendaRecord[]): P
           )}</p><button type="button" class="btn" data-configure="${program.id}">${tx('Подобрать под себя', 'Make it yours')}</button></article>`,
         )}</div>`;
   });
-  const plans = rows.filter((row) => row.kind === 'training_plan');
+  const plans = asRecords(rows).filter(isPlan);
   host.innerHTML = String(html`<section class="tp-library">
 <h2>${tx('Готовые программы', 'Ready-to-use programs')}</h2>
 <p class="muted">${tx('По два варианта для каждой цели. Дни, место занятий и нагрузку выберете при добавлении.', 'Two options per goal. Choose your days, training locations and level when adding a plan.')}</p>
@@ -207,7 +200,7 @@ export async function configure(programId: string): Promise<void> {
     if (!form.reportValidity()) return;
     const settings = readSettings(form, programId);
     try {
-      const plan = await call<PlanPayload>({ action: 'preview', settings });
+      const plan = await call({ action: 'preview', settings });
       review(plan, settings, () => handle.close());
     } catch (error) {
       fail(error);
@@ -230,7 +223,7 @@ function templatesHTML(plan: PlanPayload): Raw {
 
 async function storedPlan(id: string): Promise<boolean> {
   try {
-    return (await call<AgendaRecord>({ action: 'read', id }))?.kind === 'training_plan';
+    return (await call({ action: 'read', id }))?.kind === 'training_plan';
   } catch {
     return false;
   }
@@ -270,8 +263,8 @@ ${scheduleHTML(plan)}`,
   );
 }
 
-export async function detail(record: AgendaRecord): Promise<void> {
-  let current = record as unknown as PlanWorkoutRecord;
+export async function detail(record: PlanRecord): Promise<void> {
+  let current: PlanWorkoutRecord = record;
   const plan = planOf(record);
   // The agenda's records hold the deleted session workouts too, so their sessions are not offered again.
   const records = await agendaRecords();

@@ -9,21 +9,19 @@ import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
-import { agendaRecords, call, type PlanAction } from './actions.ts';
+import { agendaRecords, call, type PlanCall } from './actions.ts';
 import { health, type PlanWorkoutRecord } from './host.ts';
-import { agenda, isCancelled, planOf, sessionName, sid, type AgendaRecord } from './plan.ts';
+import { agenda, isCancelled, isPlan, isProgram, isWorkout, planOf, sessionName, sid, type AgendaRecord, type PlanRecord } from './plan.ts';
 import { exercisesHTML } from './view.ts';
 import { tx } from './text.ts';
-
-const workoutOf = (record: AgendaRecord) => record as unknown as PlanWorkoutRecord;
 
 /** Raised texts come back to the user through the failure toast. */
 function refuse(text: string): never {
   throw new Error(text);
 }
 
-function findPlan(records: readonly AgendaRecord[], id: string): AgendaRecord {
-  return records.find((record) => record.id === id && record.kind === 'training_plan' && !record.deleted) ?? refuse(tx('Программа не найдена', 'Program not found'));
+function findPlan(records: readonly AgendaRecord[], id: string): PlanRecord {
+  return records.filter(isPlan).find((record) => record.id === id && !record.deleted) ?? refuse(tx('Программа не найдена', 'Program not found'));
 }
 
 async function openSession(planId: string, day: string): Promise<void> {
@@ -31,12 +29,12 @@ async function openSession(planId: string, day: string): Promise<void> {
   const planRecord = findPlan(records, planId);
   const workout =
     records.find((record) => record.id === sid(planId, day)) ??
-    records.find((record) => record.kind === 'workout' && record.data.plan_id === planId && record.day === day);
+    records.filter(isWorkout).find((record) => record.data.plan_id === planId && record.day === day);
   if (workout?.deleted) {
     toast(tx('Эта тренировка удалена из дневника. Повторно она не создаётся.', 'This workout was deleted. It will not be recreated.'));
     return;
   }
-  if (workout) return health().workoutEditor(workoutOf(workout));
+  if (workout) return health().workoutEditor(workout);
   const plan = planOf(planRecord);
   const session = plan.sessions.find((item) => item.day === day) ?? refuse(tx('На эту дату тренировка не запланирована', 'No workout is planned for this date'));
   const cancelled = isCancelled(plan, day);
@@ -68,10 +66,10 @@ ${exercisesHTML(plan, session)}`,
  * Starts a session through the engine and opens its workout. The engine answers a session whose
  * workout was deleted with that deleted workout (it never makes one twice): that is a refusal.
  */
-async function startSession(button: HTMLButtonElement, handle: { close(): void }, body: PlanAction, deleted: string): Promise<void> {
+async function startSession(button: HTMLButtonElement, handle: { close(): void }, body: PlanCall<'start'>, deleted: string): Promise<void> {
   button.disabled = true;
   try {
-    const stored = await call<PlanWorkoutRecord>(body);
+    const stored = await call(body);
     if (stored.deleted) refuse(deleted);
     handle.close();
     health().workoutEditor(stored);
@@ -87,11 +85,11 @@ export function open(planId: unknown, day: unknown): Promise<void> {
 
 export type CoachSave = (body: { kind: 'training_plan'; day: string; revision: number; exercises: unknown; scope: string }) => Promise<unknown>;
 
-export async function editSession(planRecord: AgendaRecord, day: string, save?: CoachSave): Promise<void> {
+export async function editSession(planRecord: PlanRecord, day: string, save?: CoachSave): Promise<void> {
   const plan = planOf(planRecord);
   const session = plan.sessions.find((item) => item.day === day);
   if (!session || session.recovery) return;
-  const revision = planRecord.revision ?? 0;
+  const revision = planRecord.revision;
   const editor = health().derive({
     planEditor: true,
     coachMode: save !== undefined,
@@ -107,25 +105,21 @@ export async function editSession(planRecord: AgendaRecord, day: string, save?: 
     revision,
     kind: 'program',
     day,
-    data: structuredClone(plan.templates[session.template] ?? { name: '', exercises: [] }) as Record<string, unknown>,
+    data: structuredClone(plan.templates[session.template] ?? { name: '', exercises: [] }),
   });
 }
 
-interface PreviewSummary {
-  readonly summary?: { readonly count?: number; readonly days?: readonly string[] };
-}
-
 export async function chooseExerciseScope(workout: PlanWorkoutRecord, onClose: () => void): Promise<void> {
-  let plan: AgendaRecord;
+  let plan: PlanRecord;
   try {
-    plan = await call<AgendaRecord>({ action: 'read', id: workout.data.plan_id });
+    plan = await call({ action: 'read', id: workout.data.plan_id });
   } catch (error) {
     onClose();
     throw error;
   }
   const args = {
     id: plan.id,
-    revision: plan.revision ?? 0,
+    revision: plan.revision,
     workout_id: workout.id,
     workout_revision: workout.revision ?? 0,
     op_id: crypto.randomUUID(),
@@ -134,9 +128,9 @@ export async function chooseExerciseScope(workout: PlanWorkoutRecord, onClose: (
   let days: readonly string[] = [];
   let reason = '';
   try {
-    const preview = await call<PreviewSummary>({ action: 'preview_exercises', ...args });
-    count = Number(preview?.summary?.count ?? 0);
-    days = preview?.summary?.days ?? [];
+    const { summary } = await call({ action: 'preview_exercises', ...args });
+    count = summary.count;
+    days = summary.days;
   } catch (error) {
     reason = (error as Error).message;
   }
@@ -182,8 +176,8 @@ export async function chooseStart(): Promise<void> {
     return fail(error);
   }
   const planned = agenda(records).filter((row) => row.status === 'planned');
-  const programs = records.filter((record) => record.kind === 'program' && !record.deleted && record.data.status !== 'archived');
-  const unfinished = records.filter((record) => record.kind === 'workout' && !record.deleted && ['active', 'paused'].includes(String(record.data.status)));
+  const programs = records.filter(isProgram).filter((record) => !record.deleted && record.data.status !== 'archived');
+  const unfinished = records.filter(isWorkout).filter((record) => !record.deleted && ['active', 'paused'].includes(record.data.status));
   const choose = tx('Выбрать', 'Choose');
   const line = (main: unknown, button: unknown) => html`<li class="tp-start-line">${main}${button}</li>`;
   const handle = sheet({
@@ -192,13 +186,13 @@ export async function chooseStart(): Promise<void> {
     body: html`<label class="field"><span class="field-label">${tx('Дата выполнения', 'Workout date')}</span><input class="input" type="date" required value="${health().day || D.today()}" data-date></label>
 <p class="muted">${tx('Можно выбрать занятие вне очереди. Оно сохранится на дату выполнения и не создаст дубль на плановую дату.', 'Choose any scheduled session. It will be recorded on the workout date without a duplicate on its scheduled date.')}</p>
 <ul class="tp-start-list">${unfinished
-        .map((record, i) => line(html`<span class="tp-when"><b>${String(record.data.name ?? '')}</b></span>`, html`<button type="button" class="btn small primary" data-resume="${i}">${tx('Продолжить', 'Resume')}</button>`))}</ul>
+        .map((record, i) => line(html`<span class="tp-when"><b>${record.data.name}</b></span>`, html`<button type="button" class="btn small primary" data-resume="${i}">${tx('Продолжить', 'Resume')}</button>`))}</ul>
 <h3>${tx('Из моей программы', 'From my program')}</h3>
 ${
   planned.length || programs.length
     ? html`<ul class="tp-start-list">${[
           ...planned.map((row, i) => line(html`<span class="tp-when"><b>${D.long(row.day)}</b><small>${row.name}</small></span>`, html`<button type="button" class="btn small" data-session="${i}">${choose}</button>`)),
-          ...programs.map((record, i) => line(html`<span class="tp-when"><b>${String(record.data.name ?? '')}</b></span>`, html`<button type="button" class="btn small" data-program="${i}">${choose}</button>`)),
+          ...programs.map((record, i) => line(html`<span class="tp-when"><b>${record.data.name}</b></span>`, html`<button type="button" class="btn small" data-program="${i}">${choose}</button>`)),
         ]}</ul>`
     : html`<p class="muted">${tx('Программ пока нет. Можно начать пустую тренировку.', 'No programs yet. You can start an empty workout.')}</p>`
 }`,
@@ -206,11 +200,11 @@ ${
   });
   const date = handle.el.querySelector<HTMLInputElement>('[data-date]')!;
   const chosenDate = (): string | null => (date.value && date.checkValidity() ? date.value : (date.reportValidity(), null));
-  const startFrom = (source: AgendaRecord | null) => {
+  const startFrom = (source: PlanWorkoutRecord | null) => {
     const day = chosenDate();
     if (!day) return;
     handle.close();
-    void health().start(source && workoutOf(source), day).catch(fail);
+    void health().start(source, day).catch(fail);
   };
   handle.el.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('button');
@@ -218,7 +212,7 @@ ${
     const data = button.dataset;
     if (data.resume !== undefined) {
       handle.close();
-      health().workoutEditor(workoutOf(unfinished[Number(data.resume)]!));
+      health().workoutEditor(unfinished[Number(data.resume)]!);
     } else if (data.program !== undefined) startFrom(programs[Number(data.program)]!);
     else if (button.hasAttribute('data-empty')) startFrom(null);
     else if (data.session !== undefined) void startPlanned(button, planned[Number(data.session)]!);

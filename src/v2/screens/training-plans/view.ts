@@ -1,7 +1,7 @@
 /** Markup of a plan session's exercises and of a plan's schedule list. */
 import { D } from '../../core/dates.ts';
 import { html, type Raw } from '../../core/markup.ts';
-import { isCancelled, sessionName, sid, type AgendaRecord, type PlanExercise, type PlanPayload, type PlanSession } from './plan.ts';
+import { isCancelled, isWorkout, sessionName, sid, type AgendaRecord, type PlanExercise, type PlanPayload, type PlanSession, type WorkoutRecord } from './plan.ts';
 import { tx } from './text.ts';
 
 function setsLine(exercise: PlanExercise): string {
@@ -16,7 +16,7 @@ function setsLine(exercise: PlanExercise): string {
 }
 
 export function exercisesHTML(plan: PlanPayload, session: Pick<PlanSession, 'recovery' | 'template'>): Raw {
-  if (session.recovery) return html`<p class="tp-recovery">${String(plan.guidance?.recovery ?? '')}</p>`;
+  if (session.recovery) return html`<p class="tp-recovery">${plan.guidance.recovery ?? ''}</p>`;
   const template = plan.templates[session.template];
   if (!template) return html``;
   const items = (template.exercises ?? []).map(
@@ -34,13 +34,14 @@ interface Entry {
   readonly template: number;
   readonly recovery: boolean;
   /** The workout itself for an entry appended from the records. */
-  readonly workout?: AgendaRecord;
+  readonly workout?: WorkoutRecord;
   readonly session?: PlanSession;
 }
 
 export function scheduleHTML(plan: PlanPayload, rows: readonly AgendaRecord[] = [], planId?: string): Raw {
   const sessionIds = new Set(planId === undefined ? [] : plan.sessions.map((session) => sid(planId, session.day)));
-  const planWorkouts = planId === undefined ? [] : rows.filter((row) => row.kind === 'workout' && row.data.plan_id === planId);
+  const workouts = rows.filter(isWorkout);
+  const planWorkouts = planId === undefined ? [] : workouts.filter((row) => row.data.plan_id === planId);
   const entries: Entry[] = [
     ...plan.sessions.map((session) => ({ day: session.day, time: session.time ?? '', template: session.template, recovery: session.recovery, session })),
     ...planWorkouts
@@ -54,7 +55,7 @@ export function scheduleHTML(plan: PlanPayload, rows: readonly AgendaRecord[] = 
       })),
   ];
   const lines = entries.flatMap((entry) => {
-    const workout = entry.workout ?? (planId === undefined ? undefined : rows.find((row) => row.id === sid(planId, entry.day)));
+    const workout = entry.workout ?? (planId === undefined ? undefined : workouts.find((row) => row.id === sid(planId, entry.day)));
     if (workout?.deleted) return [];
     if (!workout && planWorkouts.some((other) => other.day === entry.day)) return [];
     const cancelled = !workout && isCancelled(plan, entry.day);
