@@ -13,6 +13,9 @@ import { gatedDatabase, type GatedDatabase } from './testing/gated-database.ts';
 import { createTestClock, createTestEngine, recordedSignals, routerApi, TEST_ORIGIN, type ApiAnswer, type TestEngine } from './testing/index.ts';
 
 const GATEWAY = BUILD_SETTINGS.gatewayUrl;
+const SITE = BUILD_SETTINGS.siteUrl;
+const MEMBERS = `${SITE}/api/appsync/members`;
+const MARIA = 'VELM-AB12-CD34';
 const COMPLETIONS = `${GATEWAY}/v1/chat/completions`;
 const USAGE = { prompt_tokens: 500, completion_tokens: 10 };
 const textReply = (content: string) => jsonReply(200, { choices: [{ message: { content } }], usage: USAGE });
@@ -52,6 +55,14 @@ interface HeldCase {
 
 const conversation = async (e: HeldEngine) => (await e.api('POST', '/api/conversations', { title: 'Дела' })).data.id as number;
 
+/** A project shared through the site, whose member list the site answers while the store is held. */
+function sharedProject(e: HeldEngine): number {
+  e.network.on(MEMBERS, e.disk.whileHeld(() => jsonReply(200, { role: 'owner', members: [{ public_id: MARIA, name: 'Мария' }] })));
+  return e.planner.projectCreate({ name: 'Работа' }).id;
+}
+
+const assignees = (e: TestEngine) => e.LDB.all('tasks').map((task) => [task.title, task.assignee, task.assignee_id]);
+
 const CASES: HeldCase[] = [
   {
     name: "an assistant turn stores the model's answer",
@@ -76,6 +87,46 @@ const CASES: HeldCase[] = [
       answer.data.text,
     ],
     expected: [['Купить хлеб'], ['user', 'assistant', 'tool', 'assistant'], 'Добавил.'],
+  },
+  {
+    name: 'a task the model adds for a project member is written after the member list',
+    async act(e) {
+      const cid = await conversation(e);
+      sharedProject(e);
+      e.network.on(COMPLETIONS, [toolReply('add_task', { title: 'Отчёт', project: 'Работа', assignee_id: MARIA }), textReply('Добавил.')]);
+      return e.api('POST', '/api/chat', { text: 'Поручи Марии отчёт', conversation_id: cid });
+    },
+    stored: (e, answer) => [assignees(e), answer.data.text],
+    expected: [[['Отчёт', 'Мария', MARIA]], 'Добавил.'],
+  },
+  {
+    name: 'a task created for a project member is written after the member list',
+    act(e) {
+      const pid = sharedProject(e);
+      return e.api('POST', '/api/tasks', { title: 'Отчёт', project_id: pid, assignee_id: MARIA });
+    },
+    stored: assignees,
+    expected: [['Отчёт', 'Мария', MARIA]],
+  },
+  {
+    name: 'a task given to a project member is changed after the member list',
+    async act(e) {
+      const pid = sharedProject(e);
+      const task = e.planner.taskCreate({ title: 'Отчёт', project_id: pid });
+      return e.api('PATCH', `/api/tasks/${task.id}`, { assignee_id: MARIA });
+    },
+    stored: assignees,
+    expected: [['Отчёт', 'Мария', MARIA]],
+  },
+  {
+    name: 'a new conversation bound to a market skill is made after the skill list',
+    act(e) {
+      const coach = { id: 7, name: 'coach', title: 'Тренер', version: '1.0', installed: { version: '0.9' }, read_only: false };
+      e.network.on(`${SITE}/api/market/installed`, e.disk.whileHeld(() => jsonReply(200, [coach])));
+      return e.api('POST', '/api/conversations', { skill: 'market:coach' });
+    },
+    stored: (e, answer) => e.LDB.get('conversations', answer.data.id)?.skill_title,
+    expected: 'Тренер',
   },
   {
     name: 'a fold of old turns stores the summary',
