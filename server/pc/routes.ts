@@ -97,7 +97,14 @@ const PC_TABLE = {
 
 export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const settings = createPcSettings(deps.db);
-  const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
+  // The computer's own routes write the engine's store too: like the engine's, each waits until
+  // no transaction holds the store before it starts, and is answered once its changes are on disk.
+  const router = createRouter<OpenRoutes>({
+    kv: () => ({}),
+    pageAddress: () => `${deps.origin()}/`,
+    console,
+    writes: deps.engine.LDB.openWrite,
+  });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
   registerWebPanelRoutes(router);
   registerPageFileRoutes(router, { ...deps, folder: join(deps.folder, 'files') });

@@ -57,9 +57,25 @@ export function buildAssistant(core: CoreModules, domains: DomainModules, deps: 
   const listEstimate = createListEstimate({ core: CORE, settings: () => planner.settingsGet() });
   const conversations = createConversations({ store: LDB, L: planner, core: CORE, api: agentApi, estimate: listEstimate });
   // The tool modules register their handlers in `assistantTools.handlers`.
-  const assistantTools = createAssistantTools({ core: CORE, can: NET.can, voice: DEV, api: agentApi, conversations, L: planner });
+  const assistantTools = createAssistantTools({
+    core: CORE,
+    can: NET.can,
+    voice: DEV,
+    api: agentApi,
+    conversations,
+    L: planner,
+    whenWritable: LDB.whenWritable,
+  });
   assistantTools.handlers.register(
-    taskHandlers({ L: planner, api: agentApi, statusAlias: CORE.status_alias, scheduleEdit: ScheduleEdit, neighbours, uuid }),
+    taskHandlers({
+      L: planner,
+      api: agentApi,
+      statusAlias: CORE.status_alias,
+      scheduleEdit: ScheduleEdit,
+      neighbours,
+      uuid,
+      whenWritable: LDB.whenWritable,
+    }),
   );
   assistantTools.handlers.register(projectHandlers({ L: planner, neighbours }));
   assistantTools.handlers.register(
@@ -113,6 +129,7 @@ export function buildAssistant(core: CoreModules, domains: DomainModules, deps: 
     speech: DEV,
     guard: hooks.guard,
     warn,
+    whenWritable: LDB.whenWritable,
   });
   const AGENT = agentOf(conversations, assistantTools, assistantContext, compaction, turnLoop);
   return { AGENT, conversations, assistantContext, compaction, turnLoop };

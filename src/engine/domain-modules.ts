@@ -72,7 +72,7 @@ export function buildDomains(core: CoreModules, deps: Pick<EngineDeps, 'fetch' |
 export function domainRoutes(core: CoreModules, domains: DomainModules): RouteList[] {
   const { FIN, RATES, HP, NutritionLocal, HJ, HM } = domains;
   return [
-    financeRoutes(FIN, RATES),
+    financeRoutes(FIN, RATES, core.LDB.whenWritable),
     trainingPlanRoutes(HP),
     nutritionRoute(NutritionLocal),
     healthJournalRoutes(HJ, core.LDB),

@@ -7,6 +7,13 @@
 import type { RouteKey } from '../shared/api/index.ts';
 import type { Handler, RouteList } from './router/index.ts';
 
+/**
+ * Runs a handler the moment the store takes writes (`LDB.whenWritable`). The router waits for that
+ * before a handler starts; a handler that starts only once its module is built has awaited the
+ * build meanwhile, and a transaction begun in that time would refuse its writes.
+ */
+export type Writable = <T>(work: () => T) => Promise<T>;
+
 export interface FirstUse<T> {
   /** The module: built by the first call, the same one for every later call. */
   get(): Promise<T>;
@@ -37,7 +44,7 @@ export function onFirstUse<T>(build: () => Promise<T>): FirstUse<T> {
 }
 
 /** The module's routes, served by the module's own lists (`routes`) once it is built. */
-export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ routes: readonly RouteList[] }>): RouteList {
+export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ routes: readonly RouteList[] }>, writable: Writable): RouteList {
   const handlerOf = (lists: readonly RouteList[], key: RouteKey): Handler => {
     const list = lists.find((candidate) => Object.hasOwn(candidate, key));
     if (!list) throw new Error(`${key} is not served by the module built for it`);
@@ -50,7 +57,7 @@ export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ r
       if (!handlers.has(key)) handlers.set(key, handlerOf(ready.routes, key));
       return handlers.get(key)!(query, body, params);
     }
-    return module.get().then(({ routes }) => handlerOf(routes, key)(query, body, params));
+    return module.get().then(({ routes }) => writable(() => handlerOf(routes, key)(query, body, params)));
   };
   return Object.fromEntries(keys.map((key) => [key, served(key)])) as RouteList;
 }
@@ -59,13 +66,13 @@ export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ r
  * The lists with the handlers of `keys` made to wait for `use` first (called directly once it is
  * there): routes of a module that is there from the start but reads something loaded on first use.
  */
-export function waitingFor(lists: readonly RouteList[], keys: readonly RouteKey[], use: FirstUse<unknown>): RouteList[] {
+export function waitingFor(lists: readonly RouteList[], keys: readonly RouteKey[], use: FirstUse<unknown>, writable: Writable): RouteList[] {
   return lists.map((list) => {
     const waiting = Object.entries(list).map(([key, handler]) => {
       if (!handler || !keys.includes(key as RouteKey)) return [key, handler];
       const own = handler as Handler;
       const served: Handler = (query, body, params) =>
-        use.built() !== undefined ? own(query, body, params) : use.get().then(() => own(query, body, params));
+        use.built() !== undefined ? own(query, body, params) : use.get().then(() => writable(() => own(query, body, params)));
       return [key, served];
     });
     return Object.fromEntries(waiting) as RouteList;

@@ -95,9 +95,9 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     deps,
     (built) => {
       core = built;
-      return [routesOnFirstUse(DOMAIN_ROUTES, domains), routesOnFirstUse(ASSISTANT_ROUTES, assistant)];
+      return [routesOnFirstUse(DOMAIN_ROUTES, domains, built.LDB.whenWritable), routesOnFirstUse(ASSISTANT_ROUTES, assistant, built.LDB.whenWritable)];
     },
-    (lists) => (split ? waitingFor(lists, MATERIAL_ROUTES, material) : lists),
+    (lists) => (split ? waitingFor(lists, MATERIAL_ROUTES, material, core!.LDB.whenWritable) : lists),
   );
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.
   modules.DEV.attach({

@@ -46,7 +46,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     projectRoutes(L, neighbours),
     // The task routes are served by several planner areas.
     taskReadRoutes(L, neighbours, taskMembers),
-    taskRecordRoutes(L, neighbours, taskMembers, deps.random),
+    taskRecordRoutes(L, neighbours, taskMembers, deps.random, LDB.whenWritable),
     fileRoutes(L),
     timerRoutes(L),
     pageRoutes(L),

@@ -348,17 +348,22 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
         }
         emit(cid, done.ok ? { type: 'step_done', ok: true } : { type: 'step_done', ok: false, error: done.error });
         if (done.said) {
-          engine.AGENT.save(cid, 'assistant', done.said);
-          emit(cid, { type: 'say', text: done.said });
+          const said = done.said;
+          // The step was awaited: a transaction begun meanwhile would refuse the write.
+          await engine.LDB.whenWritable(() => engine.AGENT.save(cid, 'assistant', said));
+          emit(cid, { type: 'say', text: said });
         }
         if (!done.ok) lines.push(`${subjectOf(order)}: ${done.error}`);
       }
       const text = !orders
         ? HELP
         : [changed.length ? `Готово. Изменено файлов: ${changed.length}.` : 'Файлы не менялись.', ...lines].join('\n');
-      engine.AGENT.save(cid, 'assistant', text);
+      const title = await engine.LDB.whenWritable(() => {
+        engine.AGENT.save(cid, 'assistant', text);
+        return engine.AGENT.conversation(cid).title;
+      });
       emit(cid, { type: 'done', changed: { files: changed } });
-      return { text, actions: [], pending: null, changed: { files: changed }, title: engine.AGENT.conversation(cid).title };
+      return { text, actions: [], pending: null, changed: { files: changed }, title };
     } finally {
       turns.delete(cid);
       await engine.LDB.flush();

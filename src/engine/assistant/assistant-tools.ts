@@ -10,7 +10,7 @@ import type { LocalApi } from './local-api.ts';
 import { createQuickRemember, type QuickRemember } from './quick-remember.ts';
 import { skillBlock } from './skill-block.ts';
 import { createToolCatalogue, type ToolCatalogue } from './tool-catalogue.ts';
-import { createToolGate, type ToolGate, type VoiceControl } from './tool-gate.ts';
+import { createToolGate, type ToolGate, type ToolGateDeps, type VoiceControl } from './tool-gate.ts';
 import { createToolHandlers, type ToolHandlers } from './tool-handlers.ts';
 
 export interface AssistantToolsDeps {
@@ -22,6 +22,8 @@ export interface AssistantToolsDeps {
   api: LocalApi;
   conversations: Conversations;
   L: Pick<Planner, 'remember'>;
+  /** The store's `whenWritable`, through which a tool the model called runs. */
+  whenWritable: ToolGateDeps['whenWritable'];
 }
 
 export interface AssistantTools {
@@ -36,7 +38,7 @@ export interface AssistantTools {
 export function createAssistantTools(deps: AssistantToolsDeps): AssistantTools {
   const handlers = createToolHandlers();
   const catalogue = createToolCatalogue({ core: deps.core, handlers, can: deps.can });
-  const gate = createToolGate({ catalogue, handlers, can: deps.can, voice: deps.voice });
+  const gate = createToolGate({ catalogue, handlers, can: deps.can, voice: deps.voice, whenWritable: deps.whenWritable });
   return {
     handlers,
     catalogue,

@@ -35,7 +35,7 @@ export interface Compaction {
 export type StructuredAnswer = Chat['structured'];
 
 export interface CompactionDeps {
-  store: Pick<Store, 'get' | 'patch'>;
+  store: Pick<Store, 'get' | 'patch' | 'whenWritable'>;
   core: CoreData;
   conversations: Pick<Conversations, 'conversation' | 'messages'>;
   structured: StructuredAnswer;
@@ -116,13 +116,16 @@ export function createCompaction(deps: CompactionDeps): Compaction {
 
     const summary = await summarise(text(conversation.summary), old, instruction);
     const lastFolded = idOf(old[old.length - 1]!);
-    const now = store.get('conversations', cid);
-    // Another fold finished first, or the dialogue was deleted or cleared meanwhile: the summary
-    // would describe messages that are no longer the ones before the summary point.
-    if (!now || (Number(now.summary_upto) || 0) !== upto) return null;
-    if (!conversations.messages(cid).some((message) => idOf(message) === lastFolded)) return null;
-    store.patch('conversations', cid, { summary, summary_upto: lastFolded, summary_at: deps.now(), ctx_upto: 0 });
-    return { summary_upto: lastFolded, folded: old.length, summary_chars: summary.length };
+    // The model was awaited: the check and the write wait until the store takes writes, in one go.
+    return store.whenWritable(() => {
+      const now = store.get('conversations', cid);
+      // Another fold finished first, or the dialogue was deleted or cleared meanwhile: the summary
+      // would describe messages that are no longer the ones before the summary point.
+      if (!now || (Number(now.summary_upto) || 0) !== upto) return null;
+      if (!conversations.messages(cid).some((message) => idOf(message) === lastFolded)) return null;
+      store.patch('conversations', cid, { summary, summary_upto: lastFolded, summary_at: deps.now(), ctx_upto: 0 });
+      return { summary_upto: lastFolded, folded: old.length, summary_chars: summary.length };
+    });
   }
 
   async function compact(

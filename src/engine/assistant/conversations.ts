@@ -118,22 +118,25 @@ export function createConversations(deps: ConversationDeps): Conversations {
   async function convCreate(title: string, skill: string): Promise<ConversationView> {
     // The only slow step comes before any write, so that a refused skill leaves nothing behind.
     const binding = await resolveSkill(deps.api, skill);
-    // Made first, the main conversation can never be taken for the user's own new one.
-    ensureMain(mainDeps);
-    const given = normaliseTitle(title);
-    const now = L.now();
-    const row = store.put('conversations', {
-      id: store.newId(),
-      title: given || (binding.skill ? cutUnits(`${binding.skill_title}: новый диалог`, TITLE_MAX) : NEW_TITLE),
-      kind: '',
-      title_auto: given ? 0 : 1,
-      created: now,
-      updated: now,
-      opened: now,
-      origin: store.chatOrigin(),
-      ...binding,
+    // The skill list was awaited: a transaction begun meanwhile would refuse the writes.
+    return store.whenWritable(() => {
+      // Made first, the main conversation can never be taken for the user's own new one.
+      ensureMain(mainDeps);
+      const given = normaliseTitle(title);
+      const now = L.now();
+      const row = store.put('conversations', {
+        id: store.newId(),
+        title: given || (binding.skill ? cutUnits(`${binding.skill_title}: новый диалог`, TITLE_MAX) : NEW_TITLE),
+        kind: '',
+        title_auto: given ? 0 : 1,
+        created: now,
+        updated: now,
+        opened: now,
+        origin: store.chatOrigin(),
+        ...binding,
+      });
+      return pub(row);
     });
-    return pub(row);
   }
 
   function convUpdate(cid: ConversationId, changes: ConversationChange): ConversationView {
@@ -205,7 +208,8 @@ export function createConversations(deps: ConversationDeps): Conversations {
 
   async function convList(archived: boolean, query: string): Promise<ConversationList> {
     const estimate = await deps.estimate.forList();
-    const active = conversation();
+    // The active one is read after the wait, and on an empty table the main one is made then.
+    const active = await store.whenWritable(() => conversation());
     const rows = store.all('conversations');
     const items = listItems({
       rows,

@@ -40,6 +40,8 @@ export interface TaskHandlerDeps {
   neighbours: Pick<Neighbours, 'crm'>;
   /** A fresh operation id for a CRM command. */
   uuid(): string;
+  /** The store's `whenWritable`: a change that waited for the member list writes through it. */
+  whenWritable<T>(work: () => T): Promise<T>;
 }
 
 const blank = (value: unknown) => value === undefined || value === null || value === '';
@@ -88,8 +90,10 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     if (board) fields.board_id = board.id;
     if (pid !== null && text(args.stage).trim()) fields.stage_id = L.findStage(pid, args.stage, board?.id).id;
     const needsMembers = pid !== null && (present(fields.assignee_id) || present(fields.responsible_id));
-    const members = needsMembers ? await membersOf(pid) : [];
-    return briefOf(L.taskCreate({ title: text(args.title), project_id: pid, fields, members }));
+    const create = (members: MemberRow[]) => briefOf(L.taskCreate({ title: text(args.title), project_id: pid, fields, members }));
+    if (!needsMembers) return create([]);
+    const members = await membersOf(pid);
+    return deps.whenWritable(() => create(members));
   }
 
   async function updateTask(args: ToolArgs) {
@@ -130,12 +134,13 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
     const peopleChange = (['assignee_id', 'responsible_id'] as const).some(
       (key) => present(patch[key]) && (text(patch[key]) !== text(task[key]) || Object.hasOwn(patch, 'project_id')),
     );
-    const members = peopleChange && present(pid) ? await membersOf(pid) : [];
-    const changed = (
+    const members = peopleChange && present(pid) ? await membersOf(pid) : null;
+    const change = (bound: MemberRow[]) =>
       task.crm?.managed && crmLocked(patch)
-        ? await deps.neighbours.crm.update(task.id, patch, { manual: false, members })
-        : L.taskUpdate(task.id, patch, VIA_CHAT, members)
-    ) as TaskView;
+        ? deps.neighbours.crm.update(task.id, patch, { manual: false, members: bound })
+        : L.taskUpdate(task.id, patch, VIA_CHAT, bound);
+    // The member list was awaited: the change waits until the store takes writes.
+    const changed = (await (members === null ? change([]) : deps.whenWritable(() => change(members)))) as TaskView;
     const answer = briefOf(changed);
     if (present(args.day) && (present(changed.repeat_days) || present(changed.repeat_start))) {
       answer.day = args.day;

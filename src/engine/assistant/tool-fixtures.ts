@@ -31,7 +31,8 @@ export function toolSetup(names: readonly string[] = DEVICE_TOOLS, own: Record<s
     voiceSettings: () => (setup.voiceAllowed ? { ok: true } : VOICE_REFUSED),
   };
   const catalogue = createToolCatalogue({ core: CORE, handlers, can });
-  const gate = createToolGate({ catalogue, handlers, can, voice });
+  // Nothing holds a store here: a tool runs at once, as it would on a writable store.
+  const gate = createToolGate({ catalogue, handlers, can, voice, whenWritable: async (work) => work() });
   const ran: Array<[string, ToolArgs]> = [];
   const stub =
     (name: string): ToolHandler =>

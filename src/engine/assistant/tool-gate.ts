@@ -63,6 +63,11 @@ export interface ToolGateDeps {
   handlers: ToolHandlers;
   can(permission: string): boolean;
   voice: VoiceControl;
+  /**
+   * Runs a tool once the store takes writes (`LDB.whenWritable`): a tool runs after the model's
+   * answer was awaited, and a transaction begun meanwhile would refuse what it writes.
+   */
+  whenWritable<T>(work: () => T): Promise<T>;
 }
 
 function argumentsOf(raw: unknown): ToolArgs {
@@ -115,7 +120,7 @@ export function createToolGate(deps: ToolGateDeps): ToolGate {
     if (!handler) return JSON.stringify({ error: noTool(name) });
     if (turn.taint && GUARDED_TOOLS.has(name)) return JSON.stringify(taintRefusal(turn.taint));
     try {
-      const answer = await handler(args ?? {}, turn);
+      const answer = await deps.whenWritable(() => handler(args ?? {}, turn));
       return JSON.stringify(answer ?? { ok: true });
     } catch (error) {
       const refusal = { error: errorMessage(error) };

@@ -60,6 +60,7 @@ async function turnEngine(handlers: Record<string, ToolHandler> = {}): Promise<T
     api: async () => [],
     conversations: engine.conv,
     L: engine.L,
+    whenWritable: engine.LDB.whenWritable,
   });
   const stub =
     (name: string): ToolHandler =>
@@ -101,6 +102,7 @@ async function turnEngine(handlers: Record<string, ToolHandler> = {}): Promise<T
     speech: { sayLive: (cid, round, text) => setup.say(cid, round, text) },
     guard: () => setup.guard,
     warn,
+    whenWritable: engine.LDB.whenWritable,
   });
   const cid = (await engine.conv.convCreate('', '')).id as number;
   const setup: TurnEngine = Object.assign(engine, {

@@ -77,6 +77,11 @@ export interface TurnLoopDeps {
   /** The host's guard of actions that wait for the user; none on a device without one. */
   guard?: (() => ActionGuard | null) | undefined;
   warn(message: string, error: unknown): void;
+  /**
+   * Runs a write of the turn once the store takes writes (`LDB.whenWritable`): the turn writes
+   * after awaiting the model or a tool, when a transaction begun meanwhile would refuse it.
+   */
+  whenWritable<T>(work: () => T): Promise<T>;
 }
 
 const FOLD_FAILED = 'сжатие:';
@@ -117,7 +122,7 @@ function calledTool(gate: AssistantTools['gate'], call: ToolCall): HeldCall {
 }
 
 export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
-  const { conversations, tools, context } = deps;
+  const { conversations, tools, context, whenWritable } = deps;
   const limits = contextLimits(deps.core);
   const liveTexts = new Map<number, LiveText>();
 
@@ -176,15 +181,19 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
       const reply = await pass(frame, round, msgs);
       last = { msgs, reply };
       const calls = reply.tool_calls;
-      if (!calls.length) {
-        say(reply.content, reply);
-        return { said: reply.content, last };
-      }
-      if (repeats(calls) >= REPEAT_CALLS_MAX) {
-        say(LOOP_STOP);
-        return { said: LOOP_STOP, last };
-      }
-      conversations.save(cid, 'assistant', reply.content, { tool_calls: calls, usage: usageOf(reply) });
+      const stopped = await whenWritable(() => {
+        if (!calls.length) {
+          say(reply.content, reply);
+          return reply.content;
+        }
+        if (repeats(calls) >= REPEAT_CALLS_MAX) {
+          say(LOOP_STOP);
+          return LOOP_STOP;
+        }
+        conversations.save(cid, 'assistant', reply.content, { tool_calls: calls, usage: usageOf(reply) });
+        return undefined;
+      });
+      if (stopped !== undefined) return { said: stopped, last };
       const skipRest = (index: number, why: string) => {
         for (const skipped of calls.slice(index + 1)) {
           conversations.save(cid, 'tool', JSON.stringify({ skipped: why }), {
@@ -195,25 +204,31 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
       };
       for (const [index, call] of calls.entries()) {
         const wanted = calledTool(tools.gate, call);
-        const question = deps.guard?.()?.hold(cid, wanted.tool, wanted.args);
-        if (question) {
-          // The turn waits for the user; the model reads the held call as waiting, not as done.
-          conversations.save(cid, 'tool', JSON.stringify({ pending: HELD }), { tool_call_id: text(call.id), name: wanted.tool });
-          skipRest(index, HELD);
-          return { said: '', last, pending: { tool: wanted.tool, question } };
-        }
+        const question = await whenWritable(() => {
+          const held = deps.guard?.()?.hold(cid, wanted.tool, wanted.args);
+          if (held) {
+            // The turn waits for the user; the model reads the held call as waiting, not as done.
+            conversations.save(cid, 'tool', JSON.stringify({ pending: HELD }), { tool_call_id: text(call.id), name: wanted.tool });
+            skipRest(index, HELD);
+          }
+          return held;
+        });
+        if (question) return { said: '', last, pending: { tool: wanted.tool, question } };
         const run = await tools.gate.runCall(call, frame.turn);
         const result = parsed(run.answer);
         actions.push({ tool: run.tool, args: run.args, result });
-        conversations.save(cid, 'tool', run.answer, { tool_call_id: text(call.id), name: run.tool });
-        const stop = stopText(run.tool, result);
-        if (stop === undefined) continue;
-        skipRest(index, stop);
-        say(stop);
-        return { said: stop, last };
+        const stop = await whenWritable(() => {
+          conversations.save(cid, 'tool', run.answer, { tool_call_id: text(call.id), name: run.tool });
+          const said = stopText(run.tool, result);
+          if (said === undefined) return undefined;
+          skipRest(index, said);
+          say(said);
+          return said;
+        });
+        if (stop !== undefined) return { said: stop, last };
       }
     }
-    say(ROUNDS_STOP);
+    await whenWritable(() => say(ROUNDS_STOP));
     return { said: ROUNDS_STOP, last: last! };
   }
 
@@ -239,7 +254,7 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
   async function finish(frame: TurnFrame, actions: ToolAction[]): Promise<ChatTurnResult> {
     const { cid } = frame;
     const { said: answer, last, pending } = await runPasses(frame, actions);
-    context.record(cid, last.msgs, frame.toolsText, last.reply, frame.info);
+    await whenWritable(() => context.record(cid, last.msgs, frame.toolsText, last.reply, frame.info));
     return {
       conversation_id: cid,
       text: answer,
@@ -264,12 +279,15 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
   async function resumeTurn(cid: number, held: HeldCall, decision: Decision): Promise<ChatTurnResult> {
     const frame = await frameOf(cid, decision.note);
     // The decided call enters the dialogue as a call of its own, answered by its run or by the refusal.
-    const call = {
-      id: `call_${held.tool}_${conversations.messages(cid).length}`,
-      type: 'function',
-      function: { name: held.tool, arguments: JSON.stringify(held.args) },
-    };
-    conversations.save(cid, 'assistant', '', { tool_calls: [call] });
+    const call = await whenWritable(() => {
+      const decided = {
+        id: `call_${held.tool}_${conversations.messages(cid).length}`,
+        type: 'function',
+        function: { name: held.tool, arguments: JSON.stringify(held.args) },
+      };
+      conversations.save(cid, 'assistant', '', { tool_calls: [decided] });
+      return decided;
+    });
     const actions: ToolAction[] = [];
     let answer: string;
     if (decision.allow) {
@@ -279,7 +297,7 @@ export function createTurnLoop(deps: TurnLoopDeps): TurnLoop {
     } else {
       answer = JSON.stringify({ error: REFUSED, ...(decision.note ? { note: decision.note } : {}) });
     }
-    conversations.save(cid, 'tool', answer, { tool_call_id: call.id, name: held.tool });
+    await whenWritable(() => conversations.save(cid, 'tool', answer, { tool_call_id: call.id, name: held.tool }));
     return finish(frame, actions);
   }
   async function ask(said: string, images: readonly unknown[], cid?: ConversationId): Promise<ChatTurnResult> {

@@ -41,7 +41,11 @@ async function portfolio(F: Finance, rates: RateCache, query: Query) {
 /** The path id as a number; one that is not a number finds nothing. */
 const pathId = (params: Record<string, string>) => Number(params.id);
 
-export function financeRoutes(F: Finance, rates: RateCache): RouteList {
+/**
+ * `whenWritable`: the store's; a lot's dollar rate is written after the rate was awaited, when a
+ * transaction begun meanwhile would refuse the write.
+ */
+export function financeRoutes(F: Finance, rates: RateCache, whenWritable: <T>(work: () => T) => Promise<T>): RouteList {
   const { NEW_ENTRY, ENTRY_PATCH, NEW_BLOCK, BLOCK_PATCH, NEW_DEBT, DEBT_PATCH, CREDIT_TERMS, PAYMENT, SWAP, NEW_ASSET, ASSET_PATCH, RUBLES } =
     financeBodies(F);
   return {
@@ -76,15 +80,19 @@ export function financeRoutes(F: Finance, rates: RateCache): RouteList {
     'GET /api/finance/assets': (query) => (bool(query.balances_only) ? { items: F.fbAssets() } : portfolio(F, rates, query)),
     'POST /api/finance/assets': async (_query, body) => {
       const { lot: given, fromBalance } = parse(body, NEW_ASSET);
-      let lot = F.fbAssetCreate(given);
+      const lot = F.fbAssetCreate(given);
       const rouble = F.fbCanonTicker(lot.ticker) === 'RUB';
-      if (!rouble && lacksRate(lot)) lot = F.fbAssetUpdate(lot.id, { buy_rate: await rates.usdOn(text(lot.buy_day)) });
-      return fromBalance && !rouble ? F.fbAssetCharge(lot.id) : lot;
+      const charged = (bought: typeof lot) => (fromBalance && !rouble ? F.fbAssetCharge(bought.id) : bought);
+      if (rouble || !lacksRate(lot)) return charged(lot);
+      const rate = await rates.usdOn(text(lot.buy_day));
+      return whenWritable(() => charged(F.fbAssetUpdate(lot.id, { buy_rate: rate })));
     },
     'PATCH /api/finance/assets/{id}': async (_query, body, params) => {
       const lot = F.fbAssetUpdate(pathId(params), parse(body, ASSET_PATCH));
       // A swap-linked lot's rate is frozen: asking for one could only refuse an edit already written.
-      return lacksRate(lot) && !lot.swap_linked ? F.fbAssetUpdate(lot.id, { buy_rate: await rates.usdOn(text(lot.buy_day)) }) : lot;
+      if (!lacksRate(lot) || lot.swap_linked) return lot;
+      const rate = await rates.usdOn(text(lot.buy_day));
+      return whenWritable(() => F.fbAssetUpdate(lot.id, { buy_rate: rate }));
     },
     'DELETE /api/finance/assets/{id}': (_query, _body, params) => F.fbAssetDelete(pathId(params)),
     'PATCH /api/finance/{id}': (_query, body, params) => F.finUpdate(pathId(params), parse(body, ENTRY_PATCH)),

@@ -28,7 +28,17 @@ const unset = (value: unknown) => value === undefined || value === null || value
 /** A deleted card's command answers no task: confirmed with `card: null`, or pending. */
 const crmDeletion = (answer: Promise<CrmResult>): Promise<CrmResult<null>> => answer as Promise<CrmResult<null>>;
 
-export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: TaskMembers, random: () => number): TaskRouteHandlers {
+/**
+ * `whenWritable`: the store's; a change that first awaited the project's member list writes
+ * through it, since a transaction begun meanwhile would refuse it.
+ */
+export function taskRecordRoutes(
+  L: Planner,
+  neighbours: Neighbours,
+  members: TaskMembers,
+  random: () => number,
+  whenWritable: <T>(work: () => T) => Promise<T>,
+): TaskRouteHandlers {
   return {
     'POST /api/tasks': async (_query, body) => {
       const request = parse(body, NEW_TASK);
@@ -44,9 +54,13 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
         if (unset(projectId) && parsed.project_id !== null) projectId = parsed.project_id;
       }
       const pid = projectId || null;
-      const rows = MEMBER_FIELDS.some((key) => present(fields[key])) ? await memberRows(members, pid) : [];
-      const created = L.taskCreate({ title, project_id: pid, fields, members: rows });
-      return request.status ? L.taskUpdate(created.id, { status: request.status }) : created;
+      const create = (rows: Row[]) => {
+        const created = L.taskCreate({ title, project_id: pid, fields, members: rows });
+        return request.status ? L.taskUpdate(created.id, { status: request.status }) : created;
+      };
+      if (!MEMBER_FIELDS.some((key) => present(fields[key]))) return create([]);
+      const rows = await memberRows(members, pid);
+      return whenWritable(() => create(rows));
     },
 
     'PATCH /api/tasks/{id}': async (_query, body, params) => {
@@ -56,9 +70,13 @@ export function taskRecordRoutes(L: Planner, neighbours: Neighbours, members: Ta
       const target = Object.hasOwn(patch, 'project_id') ? patch.project_id : task.project_id;
       const moved = text(target) !== text(task.project_id);
       const binds = MEMBER_FIELDS.some((key) => present(patch[key]) && (moved || text(patch[key]) !== text(task[key])));
-      const rows = binds ? await memberRows(members, target) : [];
-      if (present(task.crm_uid) && crmLocked(patch)) return neighbours.crm.update(task.id, patch, { manual: true, members: rows });
-      return L.taskUpdate(task.id, patch, origin, rows);
+      const change = (rows: Row[]) => {
+        if (present(task.crm_uid) && crmLocked(patch)) return neighbours.crm.update(task.id, patch, { manual: true, members: rows });
+        return L.taskUpdate(task.id, patch, origin, rows);
+      };
+      if (!binds) return change([]);
+      const rows = await memberRows(members, target);
+      return whenWritable(() => change(rows));
     },
 
     'DELETE /api/tasks/{id}': async (_query, _body, params) => {

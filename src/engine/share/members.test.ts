@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
-import { createMemoryPersistence, type MemoryPersistence } from '../store/memory-persistence.ts';
+import { gatedDatabase } from '../testing/gated-database.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { PC_ID_LIMIT, REFERENCES } from './index.ts';
 import { entry, GATEWAY, shareEngine, SPACE_A, SPACE_B, SPACE_C, type ShareEngine } from './test-fixtures.ts';
@@ -124,53 +124,22 @@ describe('inviting', () => {
   });
 });
 
-/** A database whose transactions wait at a gate, each holding the store until the gate opens. */
-function gatedDatabase() {
-  const inner = createMemoryPersistence();
-  let waiting: Array<() => void> = [];
-  let entered: () => void = () => undefined;
-  const persistence: MemoryPersistence = {
-    ...inner,
-    exclusive: (work, expected) => {
-      entered();
-      return new Promise<void>((resolve) => waiting.push(resolve)).then(() => inner.exclusive(work, expected));
-    },
-  };
-  return {
-    persistence,
-    /** Resolves once the next transaction waits at the gate. */
-    nextHold: () => new Promise<void>((resolve) => (entered = resolve)),
-    open() {
-      const opened = waiting;
-      waiting = [];
-      for (const resolve of opened) resolve();
-    },
-  };
-}
-
 describe('inviting while the store is busy', () => {
   it('shares and invites when every gateway answer comes while a transaction holds the store', async () => {
     const disk = gatedDatabase();
     const e = await shareEngine({ persistence: disk.persistence });
+    disk.attach(e.LDB);
     await e.internal.identity(true);
     const pub = (await e.internal.identity())!.pub;
     e.LDB.put('projects', { id: 5, name: 'Семья' });
-    const transactions: Promise<unknown>[] = [];
     // As the sync loop does after an earlier write: a transaction is writing when the answer
     // arrives, and finishes only after the handler has gone on.
-    const whileHeld = (reply: () => Response) => async () => {
-      const held = disk.nextHold();
-      transactions.push(e.LDB.atomic(() => e.LDB.setKv('sync_probe', transactions.length)));
-      await held;
-      setTimeout(disk.open, 0);
-      return reply();
-    };
-    e.network.on(`${GATEWAY}/share/me`, whileHeld(() => jsonReply(200, { public_id: 'VM-ANNA-0001', name: 'Анна', pubkey: pub })));
-    e.network.on(`${GATEWAY}/share/person/`, whileHeld(() => jsonReply(200, { public_id: 'VM-BORI-S002', pubkey: pub })));
-    e.network.on(`${GATEWAY}/share/spaces`, whileHeld(ok));
+    e.network.on(`${GATEWAY}/share/me`, disk.whileHeld(() => jsonReply(200, { public_id: 'VM-ANNA-0001', name: 'Анна', pubkey: pub })));
+    e.network.on(`${GATEWAY}/share/person/`, disk.whileHeld(() => jsonReply(200, { public_id: 'VM-BORI-S002', pubkey: pub })));
+    e.network.on(`${GATEWAY}/share/spaces`, disk.whileHeld(ok));
     const invited = await e.share.addMember(5, 'VM-BORI-S002', 'view');
-    await Promise.all(transactions);
-    expect(transactions.length).toBeGreaterThanOrEqual(3);
+    await Promise.all(disk.transactions);
+    expect(disk.transactions.length).toBeGreaterThanOrEqual(3);
     const [space, shared] = Object.entries(e.share.spaces())[0]!;
     expect(shared).toMatchObject({ project_id: invited.project_id, role: 'owner', name: 'Семья' });
     expect(gatewayWrites(e)).toEqual(['POST /share/spaces', `POST /share/spaces/${space}/members`]);

@@ -81,7 +81,9 @@ export function createOwnPull(ctx: SyncContext): PullOnce {
     if (stale()) return false;
 
     const changes = noChanges();
-    const applied = await store.applySyncPage(records, () => {
+    // The page applies once the store takes writes: the records were awaited, a transaction begun
+    // meanwhile would refuse them, and a pairing that waits for this pull would fail with it.
+    const applied = await store.whenWritable(() => store.applySyncPage(records, () => {
       if (stale()) return false;
       for (const record of records) {
         if (received && DIALOG_TABLES.has(record.t)) received.add(store.dialogKey(record.t, record.id));
@@ -89,7 +91,7 @@ export function createOwnPull(ctx: SyncContext): PullOnce {
       }
       store.setKv('sync_seq', Math.max(sequenceOf(store.kv.sync_seq), sequenceOf(answer?.seq)));
       return true;
-    });
+    }));
     if (!applied) return false;
     ctx.status.ownPulled();
     if (changes.tables.size > 0) afterRemote(ctx, changes);
