@@ -5,8 +5,20 @@ declare global {
   interface Window {
     themeSetAt?: number;
     themeAtFirstFrame?: string;
+    splashAtReady?: { present: boolean; hit: string };
   }
 }
+
+/** Notes, as the start-up ends, whether the splash is still there and what a tap in the middle of the window reaches. */
+const WATCH_SPLASH = () => {
+  const watch = new MutationObserver(() => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    watch.disconnect();
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    window.splashAtReady = { present: Boolean(document.getElementById('splash')), hit: hit?.closest('#splash') ? 'splash' : hit?.closest('#view') ? 'screen' : (hit?.id ?? '') };
+  });
+  watch.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+};
 
 /** Notes when the theme reaches the page root and what the root carries at the first frame. */
 const WATCH_THEME = () => {
@@ -41,6 +53,18 @@ browserSuite('start-up of the new interface', (session) => {
       titlebarHidden: document.getElementById('titlebar')!.hidden,
       framed: document.body.classList.contains('framed'),
     }))).toEqual({ parts: true, titlebarHidden: true, framed: false });
+  });
+
+  it.each([
+    ['fades over the drawn screen, which takes the pointer at once', 'no-preference', { present: true, hit: 'screen' }],
+    ['goes at once under reduced motion', 'reduce', { present: false, hit: 'screen' }],
+  ] as const)('the splash %s', async (_, reducedMotion, seen) => {
+    const context = await session.browser.newContext({ reducedMotion });
+    await context.addInitScript(WATCH_SPLASH);
+    const page = await session.open(context, '/#/today');
+    await page.waitForFunction(() => window.splashAtReady !== undefined);
+    expect(await page.evaluate(() => window.splashAtReady)).toEqual(seen);
+    await page.waitForFunction(() => !document.getElementById('splash'));
   });
 
   it('shows its own title bar in the frameless desktop window', async () => {

@@ -45,15 +45,21 @@ const SPLASH_FADE: KeyframeAnimationOptions = {
   fill: 'forwards',
 };
 
-/** A hidden tab runs no animation frames, so there the splash goes at once; otherwise it fades. */
+/**
+ * A hidden tab runs no animation frames, and reduced motion asks for the end state, so there the
+ * splash goes at once; otherwise it fades. The screen under it is drawn by then, so the fading
+ * splash lets the pointer through to it and only veils it while it goes.
+ */
 export function removeSplash(doc: Document, splashMs = 1500): void {
   const splash = doc.getElementById('splash');
   if (!splash) return;
   const remove = () => splash.remove();
-  if (doc.hidden || typeof splash.animate !== 'function') {
+  const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  if (doc.hidden || reduced || typeof splash.animate !== 'function') {
     remove();
     return;
   }
+  splash.classList.add('leaving');
   splash
     .animate([{ opacity: 1, transform: 'scale(1)' }, { opacity: 0, transform: 'scale(1.04)' }], SPLASH_FADE)
     .finished.then(remove, remove);

@@ -186,6 +186,17 @@ describe('page parts', () => {
     expect(document.getElementById('splash')).toBeNull();
   });
 
+  it.each([
+    ['goes at once under reduced motion', false, true, null],
+    ['fades otherwise, letting the pointer through to the drawn screen meanwhile', false, false, 'leaving'],
+  ])('the splash %s', (_, hidden, reduced, left) => {
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(hidden);
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: reduced && query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList);
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: new Promise(() => undefined) } as Animation);
+    removeSplash(document);
+    expect([document.getElementById('splash')?.className ?? null, animate.mock.calls.length]).toEqual([left, left ? 1 : 0]);
+  });
+
   it('removes the splash 1.5 s after start-up at the latest', () => {
     vi.useFakeTimers();
     vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: new Promise(() => undefined) } as Animation);
