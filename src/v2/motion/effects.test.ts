@@ -188,7 +188,7 @@ describe('leaving a screen', () => {
     const root = view('<p>x</p>');
     let done = false;
     const leaving = M.leave(root).then(() => (done = true));
-    expect(calls[0]).toMatchObject({ target: root, keyframes: { opacity: 0, y: -8 }, options: { duration: 0.1, ease: quadIn } });
+    expect(calls[0]).toMatchObject({ target: root, keyframes: { opacity: 0, y: -8 }, options: { duration: 0.16, ease: quadIn } });
     root.style.opacity = '0';
     await flush();
     expect(done).toBe(false);
@@ -198,7 +198,7 @@ describe('leaving a screen', () => {
     expect(calls[0]!.playback.complete).not.toHaveBeenCalled();
   });
 
-  it('jumps to its end and resolves after 200 ms where animation frames stop', async () => {
+  it('jumps to its end and resolves after 260 ms where animation frames stop', async () => {
     vi.useFakeTimers();
     const root = view('<p>x</p>');
     let done = false;

@@ -16,7 +16,7 @@ export const BRAND = ['#3b49f0', '#ffc83d', '#ff7657', '#2fbf8a', '#a48bff', '#1
 export const DEFAULTS = { duration: 0.6, ease: VELM } as const;
 
 // The next screen shows once the shown one has left, so a leave whose frames stall ends by then.
-export const LEAVE_LIMIT_MS = 200;
+export const LEAVE_LIMIT_MS = 260;
 
 const REDUCED = '(prefers-reduced-motion: reduce)';
 const FINE_POINTER = '(hover: hover) and (pointer: fine)';
@@ -206,7 +206,7 @@ export function createMotion(deps: MotionDeps): Motion {
 
     async leave(root) {
       if (!root || !root.hasChildNodes() || motion.reduced() || win.document.hidden) return;
-      const fade = animate(root, { opacity: 0, y: -8 }, { duration: 0.1, ease: quadIn });
+      const fade = animate(root, { opacity: 0, y: -8 }, { duration: 0.16, ease: quadIn });
       await finishWithin(fade, LEAVE_LIMIT_MS);
       root.style.removeProperty('opacity');
       root.style.removeProperty('transform');
