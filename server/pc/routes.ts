@@ -104,6 +104,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
     pageAddress: () => `${deps.origin()}/`,
     console,
     writes: deps.engine.LDB.openWrite,
+    writable: deps.engine.LDB.whenWritable,
   });
   router.on('GET', '/api/capabilities', () => ({ ...PC_TABLE, native: false }));
   registerWebPanelRoutes(router);

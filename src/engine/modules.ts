@@ -220,6 +220,7 @@ export function buildCoreModules(deps: EngineDeps): CoreModules {
       version: deps.version,
       console: deps.console,
       writes: LDB.openWrite,
+      writable: LDB.whenWritable,
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
   );

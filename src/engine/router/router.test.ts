@@ -17,6 +17,7 @@ async function routed() {
     kv: () => engine.LDB.kv,
     pageAddress: () => `${TEST_ORIGIN}/`,
     console: { warn: () => undefined, error: (error: unknown) => errors.push(error) },
+    writable: engine.LDB.whenWritable,
   });
   ROUTER.on('GET', '/api/tasks/days', record('days', { days: true }));
   ROUTER.on('GET', '/api/tasks/{id}', record('task', { task: true }));
@@ -185,6 +186,24 @@ describe('error reply', () => {
     const answer = api('POST', '/api/write');
     expect(await answer).toMatchObject({ status: 409, data: { detail: 'Сохранение ещё не завершено. Повторите действие.' } });
     await transaction;
+  });
+});
+
+describe('a read that makes a row on first use', () => {
+  it('runs again once a transaction holding the store is done, instead of answering 409', async () => {
+    const { ROUTER, api, LDB } = await routed();
+    let runs = 0;
+    ROUTER.on('GET', '/api/made', () => {
+      runs += 1;
+      return LDB.get('pages', 9) ?? LDB.put('pages', { id: 9, title: 'Входящие' });
+    });
+    const transaction = LDB.atomic(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const answer = await api('GET', '/api/made');
+    await transaction;
+    expect(answer).toMatchObject({ status: 200, data: { id: 9, title: 'Входящие' } });
+    expect(runs).toBe(2);
+    expect(LDB.get('pages', 9)).toMatchObject({ title: 'Входящие' });
   });
 });
 

@@ -1,6 +1,6 @@
-import { errorCode, errorMessage, errorStatus } from '../errors.ts';
+import { Conflict, errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
-import type { PendingWrite } from '../store/index.ts';
+import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
 import { transientJson } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
@@ -49,6 +49,8 @@ export interface RouterDeps {
   console: Logger;
   /** Groups the store's changes made from now on, so that a change is answered once it is on disk. */
   writes?: () => PendingWrite;
+  /** Runs `work` at once, or the moment no transaction holds the store (the store's `whenWritable`). */
+  writable?: <T>(work: () => T) => Promise<T>;
 }
 
 /** A registered route as method and path pattern, e.g. ['GET', '/api/tasks/{id}']. */
@@ -193,7 +195,7 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       const held = write?.ready();
       if (held) await held;
       const call = () => route.fn(query, body, params);
-      const value = await (write ? write.run(call) : call());
+      const value = await (write ? write.run(call) : route.method === 'GET' ? read(call) : call());
       // The reply is made while the change is on its way to disk.
       const reply = value instanceof Response ? value : jsonResponse(200, value);
       await write?.committed();
@@ -203,6 +205,20 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       const status = errorStatus(error);
       if (status === undefined) deps.console.error(error);
       return errorReply(status ?? 500, errorMessage(error), errorCode(error));
+    }
+  }
+
+  /**
+   * A read does not wait for writes. One that makes a row on first use (the inbox page, say) may
+   * meet a transaction holding the store and be refused; it runs again once the store is free.
+   */
+  async function read(call: () => unknown): Promise<unknown> {
+    try {
+      return await call();
+    } catch (error) {
+      const busy = error instanceof Conflict && error.message === BUSY_MESSAGE;
+      if (!busy || !deps.writable) throw error;
+      return deps.writable(call);
     }
   }
 
