@@ -72,9 +72,9 @@ export interface TaskListsArea {
   /** Whether `tasks` lists a row, as a test built once for a list. */
   taskFilter(filter?: TaskFilter): (task: TaskRow) => boolean;
   /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
-  taskRows(filter?: TaskFilter, ordered?: boolean): Row[];
+  taskRows(filter?: TaskFilter, ordered?: boolean): TaskRow[];
   /** The list views of rows, as `tasks` gives them. */
-  listedTasks(rows: readonly Row[]): ListedTask[];
+  listedTasks(rows: readonly TaskRow[]): ListedTask[];
   tasksPage(request?: TaskPageRequest): PageReply<ListedTask>;
   kanbanPage(request: unknown): KanbanReply;
   pageLimit(limit: unknown): number;
@@ -102,7 +102,7 @@ const TASK_KEYS: RowKeys<ListedTask> = {
   id: (view) => view.id,
 };
 
-function matchesSearch(task: Row, wanted: string): boolean {
+function matchesSearch(task: TaskRow, wanted: string): boolean {
   if (lower(task.title).includes(wanted) || lower(task.notes).includes(wanted)) return true;
   for (const note of listField(task.card_notes)) {
     if (isPlainObject(note) && (lower(note.title).includes(wanted) || lower(note.text).includes(wanted))) return true;
@@ -113,7 +113,7 @@ function matchesSearch(task: Row, wanted: string): boolean {
 /** The order of task lists: open before done, then by position. */
 export const byListOrder = (a: Row, b: Row): number => Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b);
 
-const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) : '');
+const stageKey = (task: TaskRow | ListedTask) => (present(task.stage_id) ? String(task.stage_id) : '');
 
 export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   const { store, L } = ctx;
@@ -145,7 +145,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     };
   }
 
-  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
+  function taskRows(filter: TaskFilter = {}, ordered = true): TaskRow[] {
     const accepts = taskFilter(filter);
     // A project's tasks and the open tasks come from the kept lists of them; their order is the
     // sort's, not the table's.
@@ -159,7 +159,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   // File counts under the task id as a number, as the day records: see `DayRecords`.
   const filesByTask = keptOver(store, ['task_files'], () => new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count])));
 
-  function listedTasks(rows: readonly Row[]): ListedTask[] {
+  function listedTasks(rows: readonly TaskRow[]): ListedTask[] {
     const openStages = L.openStageMap();
     const days = L.dayRecords();
     const files = filesByTask();
