@@ -40,7 +40,7 @@ function searchLimit(value: unknown): number {
 export function notesHandlers({ L, lookups }: NotesHandlerDeps): Record<string, ToolHandler> {
   const { proj, where, pageBrief, knPage } = lookups;
   const parentIn = (ref: unknown, pid: number | null) => (blank(ref) ? null : knPage(ref, pid).id);
-  const place = (page: Row) => ({ where: where(page), folder: L.pagePath(page.id) });
+  const place = (page: PageRow) => ({ where: where(page), folder: L.pagePath(page.id) });
 
   function addNote(args: ToolArgs) {
     const title = text(args.title);

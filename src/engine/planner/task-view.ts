@@ -42,9 +42,9 @@ export interface TaskViewArea {
   /** A test of whether a task is visible, built once for a list. */
   taskVisible(): (task: TaskPlace) => boolean;
   /** Whether a timed or repeating activity is due today. */
-  activeToday(task: Row): boolean;
+  activeToday(task: TaskRow): boolean;
   /** Whole minutes by which the next timer run may start in the past. */
-  startBackMax(task: Row): number;
+  startBackMax(task: TaskRow): number;
 }
 
 export const START_BACK_MAX = 30;
@@ -154,7 +154,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     return Math.min(START_BACK_MAX, Math.max(0, Math.floor((ctx.now() - stopped) / 60_000)));
   }
 
-  function activeToday(task: Row): boolean {
+  function activeToday(task: TaskRow): boolean {
     const today = L.today();
     if (text(task.repeat_days)) {
       const start = text(task.repeat_start) || text(task.created).slice(0, 10);
