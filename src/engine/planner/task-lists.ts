@@ -5,9 +5,9 @@
  * tasks costs one pass over the table.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { bool } from '../router/parse.ts';
 import type { Row, TaskRow } from '../store/index.ts';
 import { inCardScope } from './boards.ts';
+import type { KanbanQuery } from './kanban-query.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
@@ -18,11 +18,6 @@ import { fieldText, type TaskView } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
-const STAGES_LIST = 'stages должен быть списком названий столбцов';
-const KANBAN_BODY = 'Запрос канбана должен быть объектом';
-const PROJECT_NEEDED = 'Укажите проект: номер или название';
-const BOARD_TEXT = 'board должен быть названием канбана';
-const KANBAN_LIMIT = 100;
 const NOTES_LIMIT = 500;
 const CARD_PEOPLE = ['assignee', 'responsible', 'assignee_id', 'responsible_id'] as const;
 
@@ -76,7 +71,7 @@ export interface TaskListsArea {
   /** The list views of rows, as `tasks` gives them. */
   listedTasks(rows: readonly TaskRow[]): ListedTask[];
   tasksPage(request?: TaskPageRequest): PageReply<ListedTask>;
-  kanbanPage(request: unknown): KanbanReply;
+  kanbanPage(request: KanbanQuery): KanbanReply;
   pageLimit(limit: unknown): number;
 }
 
@@ -220,25 +215,18 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     return wanted;
   }
 
-  function kanbanPage(request: unknown): KanbanReply {
-    if (!isPlainObject(request)) throw new Bad(KANBAN_BODY);
-    const limit = pageLimit(request.limit ?? KANBAN_LIMIT);
-    const requested = request.stages ?? [];
-    if (!Array.isArray(requested)) throw new Bad(STAGES_LIST);
-    if (present(request.board) && typeof request.board !== 'string') throw new Bad(BOARD_TEXT);
-    if (request.project === undefined || request.project === null) throw new Bad(PROJECT_NEEDED);
+  function kanbanPage(request: KanbanQuery): KanbanReply {
     const project = L.findProject(request.project);
     const boards = L.boards(project.id);
     if (!boards.length) throw new NotFound(NO_BOARDS);
     const board = chooseBoard(boards, request.board);
     const columns = L.stages(project.id, board.id);
-    const wanted = wantedColumns(board, columns, requested);
+    const wanted = wantedColumns(board, columns, request.stages);
 
     const columnOf = new Map(columns.map((column, index) => [String(column.id), index]));
     // Tasks without a stage stand in the first column of the project's first board.
     if (board === boards[0] && columns.length) columnOf.set('', 0);
-    const search = text(request.search);
-    const includeDone = bool(request.include_done) || request.include_done === 1;
+    const { search, include_done: includeDone, limit } = request;
     const counts = new Map<string, number>();
     // Only the cards of the board's asked-for columns get a view, not every task of the project.
     const onBoard = taskRows({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
@@ -254,8 +242,8 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const options: PageOptions = {
       limit,
       cursor: request.cursor,
-      sort: request.sort ?? 'position',
-      descending: bool(request.descending) || request.descending === 1,
+      sort: request.sort,
+      descending: request.descending,
     };
     const page = orderedPage(rows, signature, options, { ...TASK_KEYS, group: (task) => columnOf.get(stageKey(task))! });
     const shown = wanted.size ? columns.filter((column) => wanted.has(text(column.name))) : columns;
