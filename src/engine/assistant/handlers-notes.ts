@@ -124,6 +124,6 @@ export function notesHandlers({ L, lookups }: NotesHandlerDeps): Record<string, 
     note_read: noteRead,
     kb_read: (args) => ({ path: args.path, text: L.kbRead(args.path, READ_PART) }),
     kb_search: (args) => L.kbSearch(args.query ?? '', KB_HITS, text(args.where)),
-    remember: (args) => ({ saved: L.remember(args.text, args.title ?? '') }),
+    remember: (args) => ({ saved: L.remember(text(args.text), text(args.title)) }),
   };
 }
