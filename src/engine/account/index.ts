@@ -11,6 +11,7 @@ import type { Planner } from '../planner/index.ts';
 import { minuteText } from '../planner/moments.ts';
 import type { Body } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
+import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './bodies.ts';
 import { webDevice, type DevicePlatform } from './device.ts';
 import { accountKey, linkAccount, linkState, readLink, utcSecond, type LinkState, type SiteAccount } from './link.ts';
 import { createDataOwner, type CountedTable } from './owner.ts';
@@ -65,16 +66,16 @@ export type LocalDataReply = { ask: false } | { ask: true; counts: Record<Counte
 
 export interface AccountLink {
   webState(): LinkState;
-  signInPassword(body: Body): Promise<SignInReply>;
-  register(body: Body): Promise<SignInReply>;
-  signInQr(body: Body): Promise<SignInReply>;
+  signInPassword(request: PasswordSignIn): Promise<SignInReply>;
+  register(request: Registration): Promise<SignInReply>;
+  signInQr(request: QrSignIn): Promise<SignInReply>;
   finishQr(): Promise<SyncInfo>;
-  startCode(body: Body): Promise<{ code: string; url: string; interval: number }>;
+  startCode(request: CodeStart): Promise<{ code: string; url: string; interval: number }>;
   pollCode(): Promise<PollReply>;
   signOut(): Promise<LinkState>;
   localData(): LocalDataReply;
   chooseData(body: Body): Promise<{ ok: true }>;
-  deleteAccount(body: Body): Promise<AccountDeletion>;
+  deleteAccount(request: AccountDeletionRequest): Promise<AccountDeletion>;
   /** Called by the page's start-up once the store is open. */
   restoreDataOwner(): void;
 }
@@ -154,26 +155,15 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
   return {
     webState: () => linkState(link(), deps.now(), deps.siteUrl),
 
-    signInPassword: (body) => {
-      const fields = fieldsOf(body);
-      return signIn('/api/link/password', { login: text(fields.login), password: text(fields.password) });
-    },
+    signInPassword: ({ login, password }) => signIn('/api/link/password', { login, password }),
 
-    register: (body) => {
-      const fields = fieldsOf(body);
-      return signIn('/api/link/register', {
-        login: text(fields.login),
-        password: text(fields.password),
-        invite: text(fields.invite),
-        terms_version: present(fields.terms_version) ? fields.terms_version : null,
-      });
-    },
+    register: ({ login, password, invite, terms_version }) => signIn('/api/link/register', { login, password, invite, terms_version }),
 
-    signInQr: async (body) => signedIn(await neighbours.sync.pairLogin(text(fieldsOf(body).code), device())),
+    signInQr: async ({ code }) => signedIn(await neighbours.sync.pairLogin(code, device())),
 
     finishQr: () => neighbours.sync.pairFinish(),
 
-    startCode: async (body) => {
+    startCode: async ({ mode }) => {
       const { status, data } = await site.webPost('/api/link/start', device());
       // The site's own refusal keeps its status; an answer that starts nothing stays a failure of the call.
       if (status !== 200 || !present(data.poll)) throw new HttpError(status >= 400 && status < 500 ? status : 500, detailOf(data) || START_REFUSED);
@@ -181,7 +171,7 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
       const url = text(data.url);
       const seconds = positive(data.expires_in) ? data.expires_in : CODE_SECONDS;
       store.setKv('weblink', { ...link(), poll: text(data.poll), code, url, until: deps.now() + seconds * 1000 });
-      openConfirmation(url, fieldsOf(body).mode === 'register');
+      openConfirmation(url, mode === 'register');
       return { code, url, interval: positive(data.interval) ? data.interval : POLL_INTERVAL };
     },
 
@@ -228,12 +218,11 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
       return { ok: true };
     },
 
-    deleteAccount: async (body) => {
-      const fields = fieldsOf(body);
-      const answer = await site.siteCall('/api/account/delete', 'POST', { password: text(fields.password) });
+    deleteAccount: async ({ password, wipe_local }) => {
+      const answer = await site.siteCall('/api/account/delete', 'POST', { password });
       store.setKv('weblink', {});
       let wiped: { tables: number } | null = null;
-      if (fields.wipe_local === true) {
+      if (wipe_local) {
         await store.wipe();
         // The built-in collections exist on every device, as after any start-up.
         deps.planner.baseEnsure();

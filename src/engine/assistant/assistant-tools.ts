@@ -4,11 +4,11 @@
  */
 import type { CoreData } from '../core-data/index.ts';
 import type { Planner } from '../planner/index.ts';
-import type { Row } from '../store/index.ts';
+
 import type { Conversations } from './conversations.ts';
 import type { LocalApi } from './local-api.ts';
 import { createQuickRemember, type QuickRemember } from './quick-remember.ts';
-import { skillBlock } from './skill-block.ts';
+import { skillBlock, type SkillBinding } from './skill-block.ts';
 import { createToolCatalogue, type ToolCatalogue } from './tool-catalogue.ts';
 import { createToolGate, type ToolGate, type ToolGateDeps, type VoiceControl } from './tool-gate.ts';
 import { createToolHandlers, type ToolHandlers } from './tool-handlers.ts';
@@ -31,7 +31,7 @@ export interface AssistantTools {
   handlers: ToolHandlers;
   catalogue: ToolCatalogue;
   gate: ToolGate;
-  skillBlock(conversation: Row): Promise<string>;
+  skillBlock(conversation: SkillBinding): Promise<string>;
   quickRemember: QuickRemember;
 }
 

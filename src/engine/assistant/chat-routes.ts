@@ -2,14 +2,14 @@
  * The chat requests of the dialogue family: the history a screen shows, the answer being written,
  * and one turn. A `conversation_id` that is absent or empty addresses the active conversation.
  */
-import { Bad, Denied, errorStatus, HttpError } from '../errors.ts';
+import { Denied, errorStatus, HttpError } from '../errors.ts';
 import { AccessError } from '../gateway/errors.ts';
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { shownMessages, type ChatHistory, type ChatHistoryReply, type LiveReply } from './chat-history.ts';
 import type { ContextBuilder } from './context-builder.ts';
 import type { Conversations } from './conversations.ts';
 import type { TurnLoop } from './turn-loop.ts';
-import { text } from '../values.ts';
+import { parse, text, type BodyParser } from '../values.ts';
 
 const EMPTY_MESSAGE = 'пустое сообщение';
 export const SIGN_IN = 'Войдите в аккаунт Velm — помощник работает после входа.';
@@ -25,6 +25,26 @@ export interface ChatRouteDeps {
   turns: TurnLoop;
   warn(message: string, error: unknown): void;
 }
+
+/** One turn as its route reads it: what the user said, the pictures sent with it, the conversation. */
+export interface ChatMessage {
+  text: string;
+  images: unknown[];
+  /** null for the active conversation. */
+  conversation_id: number | null;
+}
+
+const imagesOf = (fields: Record<string, unknown>): unknown[] => (Array.isArray(fields.images) ? fields.images : []);
+
+/** A turn says something: words, pictures or both. */
+export const CHAT_MESSAGE: BodyParser<ChatMessage> = {
+  body: (body) => {
+    const fields = fieldsOf(body);
+    return text(fields.text).trim() || imagesOf(fields).length ? null : EMPTY_MESSAGE;
+  },
+  rules: {},
+  read: (fields) => ({ text: text(fields.text).trim(), images: imagesOf(fields), conversation_id: num(fields.conversation_id) }),
+};
 
 const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline === true);
 
@@ -56,13 +76,10 @@ export function chatRoutes(deps: ChatRouteDeps): RouteList {
     },
     'GET /api/chat/live': (query): LiveReply => deps.turns.live(num(query.conversation_id)) ?? {},
     'POST /api/chat': async (_query, body) => {
-      const fields = fieldsOf(body);
-      const said = text(fields.text).trim();
-      const images: unknown[] = Array.isArray(fields.images) ? fields.images : [];
-      if (!said && !images.length) throw new Bad(EMPTY_MESSAGE);
+      const { text: said, images, conversation_id } = parse(body, CHAT_MESSAGE);
       if (!deps.key()) throw new Denied(SIGN_IN);
       // An id that names no conversation is refused before the model is asked.
-      const cid = Number(conversations.conversation(num(fields.conversation_id)).id);
+      const cid = Number(conversations.conversation(conversation_id).id);
       try {
         return await deps.turns.ask(said, images, cid);
       } catch (error) {

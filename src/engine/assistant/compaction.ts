@@ -6,9 +6,9 @@
 import type { CoreData } from '../core-data/index.ts';
 import { HttpError } from '../errors.ts';
 import type { Chat } from '../gateway/chat.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
-import { budgetOf, budgetSetting, contextLimits, ratioOf, type ModelInfo } from './context-measure.ts';
+import { budgetOf, budgetSetting, contextLimits, ratioOf, type ChatSettings, type ModelInfo } from './context-measure.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
 import { splitPieces, transcriptOf } from './fold-transcript.ts';
 import { boundedSummary, fillSummaryUser, focusText } from './summary-text.ts';
@@ -41,7 +41,7 @@ export interface CompactionDeps {
   structured: StructuredAnswer;
   /** The model window information (`NET.model`). */
   modelInfo(): Promise<ModelInfo>;
-  settings(): Row;
+  settings(): ChatSettings;
   now(): string;
 }
 

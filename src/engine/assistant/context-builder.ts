@@ -4,9 +4,9 @@
  * counts the model reported, from which the characters per token are learnt.
  */
 import type { CoreData } from '../core-data/index.ts';
-import type { Row, Store } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
-import { budgetSetting, contextLimits, defaultModelInfo, ratioOf, type ModelInfo } from './context-measure.ts';
+import { budgetSetting, contextLimits, defaultModelInfo, ratioOf, type ChatSettings, type ModelInfo } from './context-measure.ts';
 import { contextStateOf, windowOf, type ContextState, type WindowInfo } from './context-state.ts';
 import type { ConversationId, Conversations } from './conversations.ts';
 import { charsOf, type ChatMessage } from './message-shaping.ts';
@@ -47,7 +47,7 @@ export interface ContextBuilderDeps {
   catalogue: Pick<ToolCatalogue, 'schemas' | 'describedGroups'>;
   /** The model window information (`NET.model`). */
   modelInfo(): Promise<ModelInfo>;
-  settings(): Row;
+  settings(): ChatSettings;
   now(): string;
   warn(message: string, error: unknown): void;
 }

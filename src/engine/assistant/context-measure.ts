@@ -7,7 +7,7 @@ import type { AssistantContext, ContextLevel } from '../core-data/assistant-rule
 import type { CoreData } from '../core-data/index.ts';
 import type { ModelInfo } from '../gateway/chat.ts';
 import { objectField } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { ConversationRow } from '../store/rows/assistant.ts';
 
 export type { ContextLevel } from '../core-data/assistant-rules.ts';
 
@@ -23,8 +23,13 @@ export function defaultModelInfo(limits: AssistantContext): ModelInfo {
   return { window: limits.default_window, model: '', known: false };
 }
 
+/** What of the user's settings the assistant reads: the chat section. */
+export interface ChatSettings {
+  chat?: unknown;
+}
+
 /** The user's own budget (`chat.context_budget`), 0 when the budget is automatic. */
-export function budgetSetting(settings: Row): number {
+export function budgetSetting(settings: ChatSettings): number {
   const own = Number(objectField(settings.chat).context_budget);
   return Number.isFinite(own) && own > 0 ? own : 0;
 }
@@ -43,7 +48,7 @@ const RATIO_MIN = 1.5;
 const RATIO_MAX = 6;
 
 /** Characters per token: the last measurement's when it is plausible, else the default. */
-export function ratioOf(conversation: Row, limits: AssistantContext): number {
+export function ratioOf(conversation: Pick<ConversationRow, 'ctx_chars' | 'ctx_tokens'>, limits: AssistantContext): number {
   const chars = Number(conversation.ctx_chars) || 0;
   const tokens = Number(conversation.ctx_tokens) || 0;
   if (chars && tokens) {
@@ -54,7 +59,7 @@ export function ratioOf(conversation: Row, limits: AssistantContext): number {
 }
 
 /** A measurement is fresh while no message was added or removed since and nothing was folded. */
-export function isFresh(conversation: Row, newestMessageId: number): boolean {
+export function isFresh(conversation: Pick<ConversationRow, 'ctx_upto' | 'ctx_tokens'>, newestMessageId: number): boolean {
   const upto = Number(conversation.ctx_upto) || 0;
   return (Number(conversation.ctx_tokens) || 0) > 0 && upto > 0 && newestMessageId === upto;
 }

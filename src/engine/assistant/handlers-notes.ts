@@ -40,7 +40,7 @@ function searchLimit(value: unknown): number {
 export function notesHandlers({ L, lookups }: NotesHandlerDeps): Record<string, ToolHandler> {
   const { proj, where, pageBrief, knPage } = lookups;
   const parentIn = (ref: unknown, pid: number | null) => (blank(ref) ? null : knPage(ref, pid).id);
-  const place = (page: Row) => ({ where: where(page), folder: L.pagePath(page.id) });
+  const place = (page: PageRow) => ({ where: where(page), folder: L.pagePath(page.id) });
 
   function addNote(args: ToolArgs) {
     const title = text(args.title);
@@ -124,6 +124,6 @@ export function notesHandlers({ L, lookups }: NotesHandlerDeps): Record<string, 
     note_read: noteRead,
     kb_read: (args) => ({ path: args.path, text: L.kbRead(args.path, READ_PART) }),
     kb_search: (args) => L.kbSearch(args.query ?? '', KB_HITS, text(args.where)),
-    remember: (args) => ({ saved: L.remember(args.text, args.title ?? '') }),
+    remember: (args) => ({ saved: L.remember(text(args.text), text(args.title)) }),
   };
 }

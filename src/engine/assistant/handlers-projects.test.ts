@@ -119,6 +119,18 @@ describe('project and board tools', () => {
     const page = await call(engine, 'kanban_cards', { project: pid, board: 'Продажи' });
     expect(page.cards.map((card: any) => card.title)).toEqual(['Звонок']);
   });
+
+  it.each([
+    ['no project, the limit broken first', { limit: 0 }],
+    ['no project', { stages: ['Задачи'] }],
+    ['columns as one text, the board broken too', { project: 'Сайт', stages: 'Задачи', board: 5 }],
+    ['a board that is not text', { project: 'Сайт', board: 5 }],
+  ])('refuses a kanban request with the route\'s text: %s', async (_case, args) => {
+    const { engine } = await twoBoards();
+    const route = await engine.api('POST', '/api/kanban/cards/query', args);
+    expect(route.status).toBe(400);
+    expect(await call(engine, 'kanban_cards', args)).toEqual({ error: (route.data as { detail: string }).detail });
+  });
 });
 
 describe('CRM cards through the tools', () => {

@@ -6,6 +6,7 @@ import { Bad } from '../errors.ts';
 import { CRM_COMMAND } from '../crm/validate.ts';
 import type { Neighbours } from '../neighbours/index.ts';
 import { sameId } from '../planner/core.ts';
+import { KANBAN_QUERY } from '../planner/kanban-query.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Row } from '../store/index.ts';
 import type { ToolArgs, ToolHandler } from './tool-handlers.ts';
@@ -157,7 +158,7 @@ export function projectHandlers({ L, neighbours }: ProjectHandlerDeps): Record<s
     crm_command: (args) => neighbours.crm.execute(parse(args, CRM_COMMAND), { manual: false }),
     crm_events: crmEvents,
     list_projects: listProjects,
-    kanban_cards: (args) => L.kanbanPage(args),
+    kanban_cards: (args) => L.kanbanPage(parse(args, KANBAN_QUERY)),
     project_boards: projectBoards,
     create_project: (args) => {
       const created = L.projectCreate({ name: text(args.name), description: text(args.description), kind: text(args.kind) || 'work' });

@@ -54,7 +54,7 @@ export function taskHandlers(deps: TaskHandlerDeps): Record<string, ToolHandler>
   /** The member rows of a project, read only where a public ID must be checked. */
   async function membersOf(pid: unknown): Promise<MemberRow[]> {
     const answer = await api(`/api/projects/${encodeURIComponent(String(pid))}/members`);
-    return isPlainObject(answer) && Array.isArray(answer.members) ? (answer.members.filter(isPlainObject) as MemberRow[]) : [];
+    return isPlainObject(answer) && Array.isArray(answer.members) ? answer.members.filter(isPlainObject) : [];
   }
 
   function statusIndex(name: unknown): number {

@@ -7,7 +7,7 @@
  * when those are built; until then the base counts nothing and the window is the default one.
  */
 import type { CoreData } from '../core-data/index.ts';
-import type { Row } from '../store/index.ts';
+import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import {
   budgetOf,
   budgetSetting,
@@ -16,6 +16,7 @@ import {
   isFresh,
   levelOf,
   ratioOf,
+  type ChatSettings,
   type ContextLevel,
   type ModelInfo,
 } from './context-measure.ts';
@@ -37,7 +38,13 @@ export interface ListEstimateSources {
 }
 
 /** Estimates one conversation from its row and its messages in id order. */
-export type ConversationEstimate = (conversation: Row, messages: readonly Row[]) => ListContext;
+export type ConversationEstimate = (conversation: EstimatedConversation, messages: readonly EstimatedMessage[]) => ListContext;
+
+/** A conversation as the estimate reads it: its id, its last measurement and its summary. */
+export type EstimatedConversation = Pick<ConversationRow, 'id'> & Partial<Pick<ConversationRow, 'ctx_tokens' | 'ctx_chars' | 'ctx_upto' | 'summary_upto' | 'summary'>>;
+
+/** What of a message the estimate reads: its place and its texts. */
+export type EstimatedMessage = Pick<MessageRow, 'id' | 'content' | 'tool_calls'>;
 
 export interface ListEstimate {
   attach(sources: Partial<ListEstimateSources>): void;
@@ -47,7 +54,7 @@ export interface ListEstimate {
 
 export interface ListEstimateDeps {
   core: CoreData;
-  settings(): Row;
+  settings(): ChatSettings;
 }
 
 export function createListEstimate(deps: ListEstimateDeps): ListEstimate {

@@ -4,7 +4,7 @@
  * reminders, call the user's connected services or reach the internet. The model has to ask the
  * user and act in a later turn, on the user's own words.
  */
-import type { Row } from '../store/index.ts';
+import type { ConversationRow } from '../store/rows/assistant.ts';
 import { MARKET_PREFIX } from './skill-binding.ts';
 import { text } from '../values.ts';
 
@@ -35,13 +35,13 @@ export const GUARDED_TOOLS: ReadonlySet<string> = new Set([
 export const marketTaint = (name: string) => `навык из маркета ${name}`;
 
 /** The market name of a conversation's skill; "" when the skill is none or not from the market. */
-export function marketName(conversation: Row): string {
+export function marketName(conversation: Pick<ConversationRow, 'skill'>): string {
   const skill = text(conversation.skill);
   return skill.startsWith(MARKET_PREFIX) ? skill.slice(MARKET_PREFIX.length) : '';
 }
 
 /** A conversation bound to a market skill taints every turn from its start. */
-export function skillTaint(conversation: Row): string {
+export function skillTaint(conversation: Pick<ConversationRow, 'skill'>): string {
   const skill = text(conversation.skill);
   return skill.startsWith(MARKET_PREFIX) ? marketTaint(marketName(conversation)) : '';
 }

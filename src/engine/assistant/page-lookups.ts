@@ -6,8 +6,8 @@ import { Denied, NotFound } from '../errors.ts';
 import type { Knowledge } from '../knowledge/index.ts';
 import { lower } from '../planner/core.ts';
 import type { Planner } from '../planner/index.ts';
-import type { PageRow, Row } from '../store/index.ts';
-import { pageBrief, PERSONAL_WORDS, proj, where } from './tool-results.ts';
+import type { PageRow } from '../store/index.ts';
+import { pageBrief, PERSONAL_WORDS, proj, where, type BriefedPage, type PagePlace } from './tool-results.ts';
 import { flag, present, text } from '../values.ts';
 
 export type PagePlanner = Pick<Planner, 'findProject' | 'projectRow' | 'pageGet' | 'pageFind' | 'pageVisible' | 'pagePath'>;
@@ -26,8 +26,8 @@ export const isPersonalWord = (value: unknown) => PERSONAL_WORDS.includes(lower(
 export interface PageLookups {
   /** A project reference to its id; an empty reference is the personal pages (null). */
   proj(ref: unknown): number | null;
-  where(page: Row): string;
-  pageBrief(page: Row): Record<string, unknown>;
+  where(page: PagePlace): string;
+  pageBrief(page: BriefedPage): Record<string, unknown>;
   /** A visible, non-secret page or folder by id or title, looked for in the project first. */
   knPage(ref: unknown, pid: number | null): PageRow;
 }

@@ -5,7 +5,7 @@
  */
 import { errorMessage } from '../errors.ts';
 import { cutUnits } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { ConversationRow } from '../store/rows/assistant.ts';
 import type { LocalApi } from './local-api.ts';
 import { marketName } from './market-taint.ts';
 import { installedSkills, READ_ONLY_SKILL, type InstalledSkill } from './skill-binding.ts';
@@ -35,7 +35,10 @@ function instruction(entry: InstalledSkill): string {
   return `${body}${pages}`;
 }
 
-export async function skillBlock(api: LocalApi, conversation: Row): Promise<string> {
+/** What of a dialogue names its skill. */
+export type SkillBinding = Pick<ConversationRow, 'skill' | 'skill_title'>;
+
+export async function skillBlock(api: LocalApi, conversation: SkillBinding): Promise<string> {
   if (!text(conversation.skill)) return '';
   const title = text(conversation.skill_title) || text(conversation.skill);
   const name = marketName(conversation);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CORE } from '../core-data/index.ts';
 import type { Row } from '../store/index.ts';
+import type { ToolMessage } from './tool-catalogue.ts';
 import { DEVICE_TOOLS, toolSetup } from './tool-fixtures.ts';
 
 const names = (schemas: ReadonlyArray<{ function: { name: string } }>) => schemas.map((schema) => schema.function.name);
@@ -100,7 +101,7 @@ describe('rules blocks', () => {
 
 describe('groups described in the dialogue', () => {
   const answer = (group: string, extra: Row = { tools: [] }) => JSON.stringify({ group, ...extra });
-  const tool = (id: number, content: string, name = 'use_tools'): Row => ({ id, role: 'tool', name, content });
+  const tool = (id: number, content: string, name = 'use_tools'): ToolMessage => ({ id, role: 'tool', name, content });
 
   it('keeps open the rare groups whose use_tools answer stands after the summary point, once each', () => {
     const { catalogue } = toolSetup();

@@ -8,12 +8,15 @@
  */
 import type { CoreData, ToolSchema } from '../core-data/index.ts';
 import { parsed } from '../planner/core.ts';
-import type { Row } from '../store/index.ts';
+import type { ConversationRow, MessageRow } from '../store/rows/assistant.ts';
 import type { ToolHandlers } from './tool-handlers.ts';
 import { isPlainObject, text } from '../values.ts';
 
 const CALL_NOTE = 'вызывай инструменты области так: call_tool(name, args) — name из tools, args по parameters';
 const USE_TOOLS = 'use_tools';
+
+/** What of a message tells which tool groups it opened: its place, its role, the tool and its answer. */
+export type ToolMessage = Pick<MessageRow, 'id' | 'role' | 'name' | 'content'>;
 
 export interface ToolEntry {
   name: string;
@@ -48,7 +51,7 @@ export interface ToolCatalogue {
   groupsNow(groupsOn: Iterable<string>): string;
   describeGroup(group: string): GroupDescription;
   /** The rare groups whose `use_tools` answer still stands in the verbatim part of the dialogue. */
-  describedGroups(conversation: Row, messages: readonly Row[]): string[];
+  describedGroups(conversation: Pick<ConversationRow, 'summary_upto'>, messages: readonly ToolMessage[]): string[];
 }
 
 export interface ToolCatalogueDeps {
@@ -118,7 +121,7 @@ export function createToolCatalogue(deps: ToolCatalogueDeps): ToolCatalogue {
     return { group, rules: rulesOf([group]).trim(), tools, note: CALL_NOTE };
   }
 
-  function describedGroups(conversation: Row, messages: readonly Row[]): string[] {
+  function describedGroups(conversation: Pick<ConversationRow, 'summary_upto'>, messages: readonly ToolMessage[]): string[] {
     const upto = Number(conversation.summary_upto) || 0;
     const found = new Set<string>();
     for (const message of messages) {

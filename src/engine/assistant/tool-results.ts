@@ -9,7 +9,7 @@ import type { BoardView } from '../planner/boards.ts';
 import type { Focus, Planner, TaskView } from '../planner/index.ts';
 import type { Finance } from '../finance/index.ts';
 import type { DebtView } from '../finance/debts.ts';
-import type { Row } from '../store/index.ts';
+import type { PageRow, Row } from '../store/index.ts';
 import { flag, present, text } from '../values.ts';
 
 /** Given as a page's target project, these words mean the personal pages. */
@@ -118,12 +118,18 @@ export function pickBoard(L: Pick<Planner, 'boards' | 'findBoard'>, pid: unknown
 }
 
 /** Where the user finds a page in the interface. */
-export function where(L: Pick<Planner, 'projectRow'>, page: Row): string {
+/** What of a page tells where it is found: its project. */
+export type PagePlace = Pick<PageRow, 'project_id'>;
+
+/** What of a page its brief names. */
+export type BriefedPage = Pick<PageRow, 'id' | 'title' | 'kind' | 'project_id'>;
+
+export function where(L: Pick<Planner, 'projectRow'>, page: PagePlace): string {
   if (!present(page.project_id)) return PERSONAL_PAGE;
   return `проект «${text(L.projectRow(page.project_id)?.name)}», вкладка «Страницы»`;
 }
 
-export function pageBrief(L: Pick<Planner, 'projectRow' | 'pagePath'>, page: Row): Brief {
+export function pageBrief(L: Pick<Planner, 'projectRow' | 'pagePath'>, page: BriefedPage): Brief {
   return { id: page.id, title: page.title, kind: page.kind || 'md', where: where(L, page), folder: L.pagePath(page.id) };
 }
 

@@ -13,7 +13,7 @@ import type { Row } from '../store/index.ts';
 import { packed } from './canonical.ts';
 import { headText, readCreated, type CardDeps, type Cards } from './cards.ts';
 import { CrmConflict } from './conflict.ts';
-import type { CrmApplied, CrmCardRow, ValidCommand } from './types.ts';
+import type { CrmApplied, ValidCommand } from './types.ts';
 import { flag, present, text } from '../values.ts';
 
 export const APPLY_MESSAGES = {
@@ -130,15 +130,16 @@ export function createApply(deps: ApplyDeps): Apply {
           board_id: command.board_id,
           task_id: taskId,
           origin_task_id: taskId,
-          source: upsert ? command.source : 'velm',
-          external_user_id: upsert ? command.external_user_id : String(taskId),
+          // An upsert always names both: the command's check refuses one without them.
+          source: upsert ? text(command.source) : 'velm',
+          external_user_id: upsert ? text(command.external_user_id) : String(taskId),
           uid,
           revision: 0,
           closed: flag(task.done) ? 1 : 0,
           next_contact_at: '',
           authority: '',
           head: '',
-        }) as CrmCardRow;
+        });
       }
       const cardRow = card;
 

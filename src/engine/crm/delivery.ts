@@ -314,7 +314,7 @@ export function createDelivery(deps: DeliveryDeps): Delivery {
   }
 
   function execute(command: unknown, options: CrmOptions = {}): Promise<CrmAnswer> {
-    const run = queue.then(() => executeNow(command, options.manual === true, (options.members ?? []) as MemberRow[]));
+    const run = queue.then(() => executeNow(command, options.manual === true, options.members ?? []));
     queue = run.catch(() => undefined);
     return run;
   }

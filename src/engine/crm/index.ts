@@ -5,7 +5,7 @@
  * and projected back from what it confirmed.
  */
 import type { Call } from '../gateway/index.ts';
-import type { CrmServices, SharingServices } from '../neighbours/index.ts';
+import type { CrmOptions, CrmServices, SharingServices } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import type { ChangedTask } from '../planner/task-read.ts';
 import type { SpaceMap } from '../share/index.ts';
@@ -50,10 +50,10 @@ export interface CrmDeps {
 }
 
 export interface Crm extends CrmServices {
-  execute(command: unknown, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<CrmAnswer>;
+  execute(command: unknown, options?: CrmOptions): Promise<CrmAnswer>;
   events(taskId: unknown, before?: number | null, limit?: number): CardInfo & { events: CrmEventRow[]; next_cursor: string | null };
   info(taskId: unknown): CardInfo;
-  update(taskId: unknown, patch: Row, options?: { manual?: boolean; members?: readonly unknown[] }): Promise<ChangedTask>;
+  update(taskId: unknown, patch: Row, options?: CrmOptions): Promise<ChangedTask>;
   exchange(): Promise<void>;
   validate: typeof validate;
   Conflict: typeof CrmConflict;

@@ -140,9 +140,16 @@ export interface CrmCommand {
   event?: unknown;
 }
 
+/** A member of a shared project as its members list gives it; other fields are ignored. */
+export interface ProjectMember {
+  public_id?: unknown;
+  name?: unknown;
+}
+
 export interface CrmOptions {
   manual?: boolean;
-  members?: readonly unknown[];
+  /** The project's members, against which the command's people fields are bound. */
+  members?: readonly ProjectMember[];
 }
 
 /**

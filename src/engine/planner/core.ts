@@ -122,8 +122,16 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** Position order: ascending position (missing counts as 0), ties by ascending id. */
-// Over rows of any table (boards, blocks, places, elements), so it reads them as `Row`.
-export function byPosition(a: Row, b: Row): number {
+/**
+ * A row of any table that has a place in a list (boards, blocks, places, elements): its position,
+ * its id breaking ties, either absent counting as 0.
+ */
+export interface Positioned {
+  position?: unknown;
+  id?: unknown;
+}
+
+export function byPosition(a: Positioned, b: Positioned): number {
   const difference = (Number(a.position) || 0) - (Number(b.position) || 0);
   return difference !== 0 ? difference : (Number(a.id) || 0) - (Number(b.id) || 0);
 }

@@ -17,6 +17,12 @@ const PLAIN_TASK_DAYS = 'время по дням бывает только у �
 const NO_REASON = 'без причины';
 
 /** A task's figures of one day. */
+/** The repeat bounds of a task as stored or as a change names them, each read as a day. */
+export interface RepeatBounds {
+  repeat_start?: unknown;
+  repeat_end?: unknown;
+}
+
 export interface DayView {
   day: string;
   sec: number;
@@ -49,7 +55,7 @@ export interface DaysArea {
   /** The day text when it names an existing date as YYYY-MM-DD; 400 otherwise. */
   checkDay(day: unknown): string;
   /** Refuses repeat bounds that are not days, or an end before the start. */
-  checkRepeatBounds(task: Row): void;
+  checkRepeatBounds(task: RepeatBounds): void;
   /** Whether the task has a day row, a missed row or a missed-task question for the day. */
   dayRecorded(tid: unknown, day: unknown): boolean;
   /** Sets a day's time or completion of a timed or repeating task, from the day editor's checked fields. */
@@ -96,7 +102,7 @@ export function createDays(ctx: PlannerContext): DaysArea {
     return day;
   }
 
-  function checkRepeatBounds(task: Row): void {
+  function checkRepeatBounds(task: RepeatBounds): void {
     const start = present(task.repeat_start) ? checkDay(task.repeat_start) : '';
     const end = present(task.repeat_end) ? checkDay(task.repeat_end) : '';
     if (start && end && end < start) throw new Bad(REPEAT_ORDER);

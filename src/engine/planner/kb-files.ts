@@ -56,7 +56,7 @@ export interface KbFilesArea {
   /** Hits best first; with a space, only the files of that space are searched. */
   kbSearch(query: unknown, limit?: number, space?: string): KbHit[];
   /** Saves a note under "user/", named after today and its title; answers the path. */
-  remember(text: unknown, title?: unknown): string;
+  remember(text: string, title?: string): string;
 }
 
 type ListedFile = KbFileEntry & KbDocument;
@@ -139,9 +139,9 @@ export function createKbFiles(ctx: PlannerContext): KbFilesArea {
         limit,
       ),
     remember: (body, title = '') => {
-      const note = text(body).trim();
+      const note = body.trim();
       // A blank title counts as none, so that the heading is never empty.
-      const heading = text(title).trim() || cutUnits(note.split('\n')[0] ?? '', NOTE_TITLE_MAX).trim() || NOTE_TITLE;
+      const heading = title.trim() || cutUnits(note.split('\n')[0] ?? '', NOTE_TITLE_MAX).trim() || NOTE_TITLE;
       const base = `user/${L.today()}-${noteSlug(heading)}`;
       let path = `${base}.md`;
       for (let n = 2; store.get('kbfiles', path); n += 1) path = `${base}-${n}.md`;

@@ -41,9 +41,14 @@ export interface RowKeys<T> {
   id(row: T): unknown;
 }
 
+/** Whether a page size is a whole number from 1 to 300. */
+export function isPageLimit(limit: unknown): limit is number {
+  return typeof limit === 'number' && Number.isInteger(limit) && limit >= 1 && limit <= PAGE_MAX;
+}
+
 /** Refuses a page size that is not a whole number from 1 to 300. */
 export function pageLimit(limit: unknown): number {
-  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > PAGE_MAX) throw new Bad(LIMIT_MESSAGE);
+  if (!isPageLimit(limit)) throw new Bad(LIMIT_MESSAGE);
   return limit;
 }
 

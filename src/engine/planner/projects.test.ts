@@ -141,6 +141,19 @@ describe('changing and ordering projects', () => {
     expect((await api('POST', '/api/projects/reorder', {})).data).toEqual({ ok: true });
   });
 
+  it.each([
+    ['projects', '/api/projects/reorder'],
+    ['stages', '/api/stages/reorder'],
+  ])('leaves the order of %s as it is for a body that is no object', async (_table, path) => {
+    const { api, LDB, L } = await plannerEngine();
+    L.projectCreate({ name: 'А' });
+    await LDB.flush();
+    const changed: string[] = [];
+    LDB.onChange((table, key) => changed.push(`${table}:${key}`));
+    for (const body of [[2, 1], 7, true]) expect(await api('POST', path, body)).toMatchObject({ status: 200, data: { ok: true } });
+    expect(changed).toEqual([]);
+  });
+
   it.each([{ ids: 5 }, { ids: '1,2' }, { ids: { 0: 1 } }])('refuses malformed ids %j and writes nothing', async (body) => {
     const { api, LDB, L } = await plannerEngine();
     const project = L.projectCreate({ name: 'А' });

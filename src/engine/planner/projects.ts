@@ -49,7 +49,7 @@ export interface ProjectsArea {
   findProject(ref: unknown): ProjectRow;
   /** The stored project row, or null. */
   projectRow(pid: unknown): ProjectRow | null;
-  reorder(table: ReorderTable, ids: unknown): void;
+  reorder(table: ReorderTable, ids: readonly unknown[] | null): void;
 }
 
 const length = (value: unknown) => Array.from(text(value)).length;
@@ -142,9 +142,8 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     throw new NotFound(`проект «${text(ref)}» не найден; есть проекты: ${names}`);
   }
 
-  function reorder(table: ReorderTable, ids: unknown): void {
-    if (ids === undefined || ids === null) return;
-    if (!Array.isArray(ids)) throw new Bad(IDS_LIST);
+  function reorder(table: ReorderTable, ids: readonly unknown[] | null): void {
+    if (ids === null) return;
     const named = (id: unknown) => (typeof id === 'number' || (typeof id === 'string' && id !== '') ? store.get(table, id) : null);
     const rows = ids.map(named);
     // Stages need the edit right on every one, checked before the first position changes; of

@@ -38,7 +38,7 @@ export type NamedProject = Pick<ProjectRow, 'id' | 'name'>;
 
 export interface QuickParseArea {
   /** Reads a quick-add line against the projects (open ones by default) and a base day (today). */
-  parseQuick(text: unknown, projects?: readonly NamedProject[] | null, day?: Date | string | null): QuickParse;
+  parseQuick(line: string, projects?: readonly NamedProject[] | null, day?: Date | string | null): QuickParse;
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -58,8 +58,8 @@ function projectByPrefix(projects: readonly NamedProject[], wanted: string): num
 }
 
 /** Reads a line; `base` is the day that relative words count from, as YYYY-MM-DD. */
-export function parseQuickLine(line: unknown, projects: readonly NamedProject[], base: string): QuickParse {
-  const tokens = String(line ?? '')
+export function parseQuickLine(line: string, projects: readonly NamedProject[], base: string): QuickParse {
+  const tokens = line
     .split(/\s+/)
     .filter(Boolean);
   const [year, month, date] = base.split('-').map(Number) as [number, number, number];

@@ -3,6 +3,8 @@ import type { Neighbours } from '../neighbours/index.ts';
 import { bool, num } from '../router/parse.ts';
 import type { Query } from '../router/types.ts';
 import type { Planner } from './context.ts';
+import { KANBAN_QUERY } from './kanban-query.ts';
+import { parse } from '../values.ts';
 import type { ListedTask } from './task-lists.ts';
 import type { TaskDetail } from './task-read.ts';
 import type { TaskMembers } from './task-members.ts';
@@ -45,7 +47,7 @@ export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: Task
     'GET /api/tasks/{id}/card': (query, _body, params) =>
       L.taskCard(Number(params.id), num(query.limit) ?? CARD_DEFAULT, query.cursor ?? ''),
 
-    'POST /api/kanban/cards/query': (_query, body) => L.kanbanPage(body),
+    'POST /api/kanban/cards/query': (_query, body) => L.kanbanPage(parse(body, KANBAN_QUERY)),
 
     'GET /api/tasks/assignees': async (query) => {
       const pid = num(query.project_id);

@@ -11,7 +11,7 @@ import { checkTaskReferences } from './input-rules.ts';
 import { DUE_CHANGE, TASK_MOVE, TASK_ORDER } from './task-action-bodies.ts';
 import type { TaskMembers } from './task-members.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
-import { NEW_TASK, TASK_CHANGE } from './task-bodies.ts';
+import { NEW_TASK, QUICK_LINE, TASK_CHANGE } from './task-bodies.ts';
 import { crmLocked } from './task-update.ts';
 import { isPlainObject, parse, present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
@@ -96,7 +96,7 @@ export function taskRecordRoutes(
       return crmDeletion(neighbours.crm.execute(command, { manual: true }));
     },
 
-    'POST /api/tasks/parse': (_query, body) => L.parseQuick(fieldsOf(body).text ?? ''),
+    'POST /api/tasks/parse': (_query, body) => L.parseQuick(parse(body, QUICK_LINE).text),
 
     'POST /api/tasks/reschedule': (_query, body) => {
       const { ids, due, overdue } = parse(body, DUE_CHANGE);

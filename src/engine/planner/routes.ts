@@ -1,9 +1,10 @@
 /** The routes of projects, boards and stages, registered in the route table's order. */
 import { NotFound } from '../errors.ts';
 import type { Neighbours } from '../neighbours/index.ts';
-import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
+import { bool, num, type RouteList } from '../router/index.ts';
 import { BOARD_CHANGES, NEW_BOARD, NEW_PROJECT, NEW_STAGE, PROJECT_CHANGES, STAGE_CHANGES } from './bodies.ts';
 import { PROJECT_NOT_FOUND } from './boards.ts';
+import { ROW_ORDER } from './task-action-bodies.ts';
 import type { Planner } from './context.ts';
 import { parse } from '../values.ts';
 
@@ -31,7 +32,7 @@ export function projectRoutes(L: Planner, neighbours: Neighbours): RouteList {
       return OK;
     },
     'POST /api/projects/reorder': (_query, body) => {
-      L.reorder('projects', fieldsOf(body).ids);
+      L.reorder('projects', parse(body, ROW_ORDER).ids);
       return OK;
     },
     'POST /api/projects/{id}/stages': (_query, body, params) => {
@@ -55,7 +56,7 @@ export function projectRoutes(L: Planner, neighbours: Neighbours): RouteList {
       return OK;
     },
     'POST /api/stages/reorder': (_query, body) => {
-      L.reorder('stages', fieldsOf(body).ids);
+      L.reorder('stages', parse(body, ROW_ORDER).ids);
       return OK;
     },
   };

@@ -20,6 +20,8 @@ export interface SettingsRecord extends Record<string, unknown> {
   day_end: unknown;
   user_name: string;
   quick_projects: number[];
+  /** The assistant's section (its context budget among others), as the user saved it. */
+  chat?: unknown;
 }
 
 /** What a change of the settings gives; absent fields are kept, the device's are stored as sent. */

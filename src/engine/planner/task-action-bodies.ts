@@ -118,10 +118,18 @@ export interface TaskOrder {
 }
 export type TaskOrderBody = Partial<TaskOrder>;
 
+const readOrder = (fields: { ids?: unknown }): TaskOrder => ({ ids: Array.isArray(fields.ids) ? fields.ids : null });
+
 export const TASK_ORDER: BodyParser<TaskOrder> = {
   body: objectBody,
   rules: { ids: listRule(IDS_LIST) },
-  read: (fields) => ({ ids: Array.isArray(fields.ids) ? fields.ids : null }),
+  read: readOrder,
+};
+
+/** Projects or stages in their new order: a body that names none, of any kind, leaves the order as it is. */
+export const ROW_ORDER: BodyParser<TaskOrder> = {
+  rules: { ids: listRule(IDS_LIST) },
+  read: readOrder,
 };
 
 /** One day of a timed or repeating task set by hand in the day editor. */

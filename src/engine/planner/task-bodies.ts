@@ -77,3 +77,13 @@ export const TASK_CHANGE: BodyParser<TaskChange, TaskChangeSent> = {
   rules: TASK_RULES,
   read: ({ origin = '', ...patch }) => ({ patch, origin: text(origin) }),
 };
+
+/** A quick-add line to read: its text, any value sent read as its text (none as empty). */
+export interface QuickLine {
+  text: string;
+}
+
+export const QUICK_LINE: BodyParser<QuickLine> = {
+  rules: {},
+  read: ({ text: line }) => ({ text: text(line) }),
+};

@@ -5,9 +5,9 @@
  * tasks costs one pass over the table.
  */
 import { Bad, NotFound } from '../errors.ts';
-import { bool } from '../router/parse.ts';
 import type { Row, TaskRow } from '../store/index.ts';
 import { inCardScope } from './boards.ts';
+import type { KanbanQuery } from './kanban-query.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, cut, listField, lower, objectField, sameId, type IdRow } from './core.ts';
 import { compareCodePoints, orderedPage, pageLimit, type PageOptions, type PageReply, type RowKeys } from './paging.ts';
@@ -18,11 +18,6 @@ import { fieldText, type TaskView } from './task-view.ts';
 import { flag, isPlainObject, present, text } from '../values.ts';
 
 const NO_BOARDS = 'Нет доступных канбанов';
-const STAGES_LIST = 'stages должен быть списком названий столбцов';
-const KANBAN_BODY = 'Запрос канбана должен быть объектом';
-const PROJECT_NEEDED = 'Укажите проект: номер или название';
-const BOARD_TEXT = 'board должен быть названием канбана';
-const KANBAN_LIMIT = 100;
 const NOTES_LIMIT = 500;
 const CARD_PEOPLE = ['assignee', 'responsible', 'assignee_id', 'responsible_id'] as const;
 
@@ -72,11 +67,11 @@ export interface TaskListsArea {
   /** Whether `tasks` lists a row, as a test built once for a list. */
   taskFilter(filter?: TaskFilter): (task: TaskRow) => boolean;
   /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
-  taskRows(filter?: TaskFilter, ordered?: boolean): Row[];
+  taskRows(filter?: TaskFilter, ordered?: boolean): TaskRow[];
   /** The list views of rows, as `tasks` gives them. */
-  listedTasks(rows: readonly Row[]): ListedTask[];
+  listedTasks(rows: readonly TaskRow[]): ListedTask[];
   tasksPage(request?: TaskPageRequest): PageReply<ListedTask>;
-  kanbanPage(request: unknown): KanbanReply;
+  kanbanPage(request: KanbanQuery): KanbanReply;
   pageLimit(limit: unknown): number;
 }
 
@@ -102,7 +97,7 @@ const TASK_KEYS: RowKeys<ListedTask> = {
   id: (view) => view.id,
 };
 
-function matchesSearch(task: Row, wanted: string): boolean {
+function matchesSearch(task: TaskRow, wanted: string): boolean {
   if (lower(task.title).includes(wanted) || lower(task.notes).includes(wanted)) return true;
   for (const note of listField(task.card_notes)) {
     if (isPlainObject(note) && (lower(note.title).includes(wanted) || lower(note.text).includes(wanted))) return true;
@@ -113,7 +108,7 @@ function matchesSearch(task: Row, wanted: string): boolean {
 /** The order of task lists: open before done, then by position. */
 export const byListOrder = (a: Row, b: Row): number => Number(flag(a.done)) - Number(flag(b.done)) || byPosition(a, b);
 
-const stageKey = (task: Row) => (present(task.stage_id) ? String(task.stage_id) : '');
+const stageKey = (task: TaskRow | ListedTask) => (present(task.stage_id) ? String(task.stage_id) : '');
 
 export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   const { store, L } = ctx;
@@ -145,7 +140,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     };
   }
 
-  function taskRows(filter: TaskFilter = {}, ordered = true): Row[] {
+  function taskRows(filter: TaskFilter = {}, ordered = true): TaskRow[] {
     const accepts = taskFilter(filter);
     // A project's tasks and the open tasks come from the kept lists of them; their order is the
     // sort's, not the table's.
@@ -159,7 +154,7 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
   // File counts under the task id as a number, as the day records: see `DayRecords`.
   const filesByTask = keptOver(store, ['task_files'], () => new Map([...L.fileCounts()].map(([tid, count]) => [Number(tid), count])));
 
-  function listedTasks(rows: readonly Row[]): ListedTask[] {
+  function listedTasks(rows: readonly TaskRow[]): ListedTask[] {
     const openStages = L.openStageMap();
     const days = L.dayRecords();
     const files = filesByTask();
@@ -220,25 +215,18 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     return wanted;
   }
 
-  function kanbanPage(request: unknown): KanbanReply {
-    if (!isPlainObject(request)) throw new Bad(KANBAN_BODY);
-    const limit = pageLimit(request.limit ?? KANBAN_LIMIT);
-    const requested = request.stages ?? [];
-    if (!Array.isArray(requested)) throw new Bad(STAGES_LIST);
-    if (present(request.board) && typeof request.board !== 'string') throw new Bad(BOARD_TEXT);
-    if (request.project === undefined || request.project === null) throw new Bad(PROJECT_NEEDED);
+  function kanbanPage(request: KanbanQuery): KanbanReply {
     const project = L.findProject(request.project);
     const boards = L.boards(project.id);
     if (!boards.length) throw new NotFound(NO_BOARDS);
     const board = chooseBoard(boards, request.board);
     const columns = L.stages(project.id, board.id);
-    const wanted = wantedColumns(board, columns, requested);
+    const wanted = wantedColumns(board, columns, request.stages);
 
     const columnOf = new Map(columns.map((column, index) => [String(column.id), index]));
     // Tasks without a stage stand in the first column of the project's first board.
     if (board === boards[0] && columns.length) columnOf.set('', 0);
-    const search = text(request.search);
-    const includeDone = bool(request.include_done) || request.include_done === 1;
+    const { search, include_done: includeDone, limit } = request;
     const counts = new Map<string, number>();
     // Only the cards of the board's asked-for columns get a view, not every task of the project.
     const onBoard = taskRows({ project_id: project.id, done: includeDone, search, cards: true }).filter((task) => {
@@ -254,8 +242,8 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     const options: PageOptions = {
       limit,
       cursor: request.cursor,
-      sort: request.sort ?? 'position',
-      descending: bool(request.descending) || request.descending === 1,
+      sort: request.sort,
+      descending: request.descending,
     };
     const page = orderedPage(rows, signature, options, { ...TASK_KEYS, group: (task) => columnOf.get(stageKey(task))! });
     const shown = wanted.size ? columns.filter((column) => wanted.has(text(column.name))) : columns;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../store/index.ts';
-import { bindPeople, personName } from './task-people.ts';
+import { bindPeople, personName, type TaskPeople } from './task-people.ts';
 import { plannerEngine, putTask } from './test-fixtures.ts';
 
 const members = [
@@ -8,7 +7,7 @@ const members = [
   { public_id: 'velmbbbb2222', name: '' },
   { public_id: 'VM-CCCC-3333', name: 'Коля' },
 ];
-const linked: Row = { project_id: 1, assignee: 'Анна', assignee_id: 'VELM-AAAA-1111', responsible: 'Пётр', responsible_id: '' };
+const linked: TaskPeople = { project_id: 1, assignee: 'Анна', assignee_id: 'VELM-AAAA-1111', responsible: 'Пётр', responsible_id: '' };
 
 describe('a person name', () => {
   it.each([

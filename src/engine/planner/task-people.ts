@@ -3,7 +3,8 @@
  * shared project by public ID, and the choices offered by the pickers.
  */
 import { Bad } from '../errors.ts';
-import type { Row } from '../store/index.ts';
+import type { Row, TaskRow } from '../store/index.ts';
+import type { PersonRow } from '../store/rows/people.ts';
 import type { PlannerContext } from './context.ts';
 import { cutUnits } from './core.ts';
 import { publicId } from './public-id.ts';
@@ -11,6 +12,10 @@ import { isPlainObject, present, text } from '../values.ts';
 
 export const PEOPLE_FIELDS = { assignee: 'Исполнитель', responsible: 'Ответственный' } as const;
 export type PeopleField = keyof typeof PEOPLE_FIELDS;
+const PEOPLE = Object.keys(PEOPLE_FIELDS) as PeopleField[];
+
+/** What binding reads of the stored task: its project and its people fields. */
+export type TaskPeople = Pick<TaskRow, 'project_id' | PeopleField | `${PeopleField}_id`>;
 
 const NOT_A_MEMBER = 'Выберите действующего участника этого проекта';
 const NAME_LIMIT = 80;
@@ -56,11 +61,11 @@ function memberId(member: MemberRow): string {
  * another project ends a link, an ID must name a current member and brings the member's name.
  * Answers the bound copy of the patch; `stored` is the task before the change (null on creation).
  */
-export function bindPeople(patch: Row, pid: unknown, stored: Row | null, members: readonly MemberRow[]): Row {
+export function bindPeople(patch: Row, pid: unknown, stored: TaskPeople | null, members: readonly MemberRow[]): Row {
   const bound = { ...patch };
   const moved = stored !== null && text(stored.project_id) !== text(pid);
-  for (const field of Object.keys(PEOPLE_FIELDS)) {
-    const idField = `${field}_id`;
+  for (const field of PEOPLE) {
+    const idField = `${field}_id` as const;
     if (!Object.hasOwn(bound, idField)) {
       const renamed = Object.hasOwn(bound, field) && (stored === null || personName(bound[field]) !== personName(stored[field]));
       if (moved || renamed) bound[idField] = '';
@@ -87,7 +92,7 @@ export function createTaskPeople(ctx: PlannerContext): TaskPeopleArea {
   const { store, L } = ctx;
 
   function assignmentOptions(pid: unknown, rows: unknown): AssignmentOptions {
-    const contacts = new Map<string, Row>();
+    const contacts = new Map<string, PersonRow>();
     for (const person of store.all('people')) {
       const id = text(person.velm_id);
       if (id && !contacts.has(id)) contacts.set(id, person);

@@ -16,7 +16,9 @@ async function board(open = ['A', 'B', 'C', 'D']) {
   return { ...engine, pid: project.id as number, ids };
 }
 
-const view = (engine: TestEngine, fields: Row) => engine.L.taskRow(putTask(engine.LDB, fields));
+/** A task row put with the given fields, as the store hands it back. */
+const storedTask = (engine: TestEngine, fields: Row) => engine.LDB.get('tasks', putTask(engine.LDB, fields).id)!;
+const view = (engine: TestEngine, fields: Row) => engine.L.taskRow(storedTask(engine, fields));
 
 describe('status of a plain task', () => {
   it.each([
@@ -171,7 +173,7 @@ describe('the task view', () => {
 describe('timed and repeating activities', () => {
   async function activity(fields: Row, days: Row[] = [], answers: Row[] = []) {
     const engine = await plannerEngine({ now: MONDAY });
-    const task = putTask(engine.LDB, fields);
+    const task = storedTask(engine, fields);
     for (const day of days) engine.LDB.put('task_days', { task_id: task.id, ...day });
     for (const answer of answers) engine.LDB.put('missed_ask', { task_id: task.id, ...answer });
     return engine.L.taskRow(task);

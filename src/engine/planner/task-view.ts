@@ -4,7 +4,7 @@
  * for timed and repeating activities), the weekday sets of repeating tasks and the visibility of
  * tasks on hidden boards.
  */
-import type { Row, TaskRow } from '../store/index.ts';
+import type { Row, TaskDayRow, TaskRow } from '../store/index.ts';
 import type { Quadrant, TaskView } from '../task-answer.ts';
 import type { PlannerContext } from './context.ts';
 import { byPosition, listField, momentMs, objectField } from './core.ts';
@@ -25,14 +25,14 @@ export type OpenStageMap = Map<string, string[]>;
  * the task id as a number: a list looks up hundreds of rows, and the text of a long id costs more
  * to make than the rest of the lookup.
  */
-export type DayRecords = Map<number, Row>;
+export type DayRecords = Map<number, Partial<TaskDayRow> & { skipped?: boolean }>;
 
 /** Where a task sits: what its visibility is decided by. */
 export type TaskPlace = Pick<TaskRow, 'project_id' | 'stage_id'>;
 
 export interface TaskViewArea {
   STATUSES: readonly string[];
-  taskRow(task: Row, openStages?: OpenStageMap, days?: DayRecords): TaskView;
+  taskRow(task: TaskRow, openStages?: OpenStageMap, days?: DayRecords): TaskView;
   /** Kept between reads while stages and boards stay as they are: shared, never to be changed. */
   openStageMap(): OpenStageMap;
   /** Kept between reads for the day while the day records stay as they are: shared, never to be changed. */
@@ -42,9 +42,9 @@ export interface TaskViewArea {
   /** A test of whether a task is visible, built once for a list. */
   taskVisible(): (task: TaskPlace) => boolean;
   /** Whether a timed or repeating activity is due today. */
-  activeToday(task: Row): boolean;
+  activeToday(task: TaskRow): boolean;
   /** Whole minutes by which the next timer run may start in the past. */
-  startBackMax(task: Row): number;
+  startBackMax(task: TaskRow): number;
 }
 
 export const START_BACK_MAX = 30;
@@ -148,13 +148,13 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
   const openStageMap = keptOver(store, ['stages', 'boards'], buildOpenStageMap);
   const dayRecords = keptOver(store, ['task_days', 'missed_ask'], buildDayRecords, () => L.today());
 
-  function startBackMax(task: Row): number {
+  function startBackMax(task: TaskRow): number {
     const stopped = momentMs(task.timer_stopped);
     if (Number.isNaN(stopped)) return START_BACK_MAX;
     return Math.min(START_BACK_MAX, Math.max(0, Math.floor((ctx.now() - stopped) / 60_000)));
   }
 
-  function activeToday(task: Row): boolean {
+  function activeToday(task: TaskRow): boolean {
     const today = L.today();
     if (text(task.repeat_days)) {
       const start = text(task.repeat_start) || text(task.created).slice(0, 10);
@@ -164,7 +164,7 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     return present(task.due) && text(task.due) <= today && !flag(task.done);
   }
 
-  function needsTimer(task: Row): boolean {
+  function needsTimer(task: TaskRow): boolean {
     return (
       flag(task.timer_prompt) &&
       !flag(task.done) &&
@@ -177,14 +177,14 @@ export function createTaskView(ctx: PlannerContext): TaskViewArea {
     );
   }
 
-  function taskRow(task: Row, openStages = openStageMap(), days = dayRecords()): TaskView {
+  function taskRow(task: TaskRow, openStages = openStageMap(), days = dayRecords()): TaskView {
     const project = present(task.project_id) ? store.get('projects', String(task.project_id)) : null;
     const stage = present(task.stage_id) ? store.get('stages', String(task.stage_id)) : null;
     // The row is copied first and widened field by field, by name: a literal with the row spread
     // into it costs V8 about ten times as much per row, and fields added by assigning a second
     // object make the view a slow dictionary that JSON serialises three times slower. A list of
     // thousands of tasks feels both.
-    const view = Object.assign({}, task) as TaskView;
+    const view: TaskView = Object.assign({} as TaskView, task);
     view.project_name = project ? project.name : null;
     view.stage_name = stage ? stage.name : null;
     view.fields = objectField(task.fields);

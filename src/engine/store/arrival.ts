@@ -87,8 +87,14 @@ export function withCurrency(tables: Tables, table: TableName, keyText: string, 
   return { ...arriving, currency: tables[table].get(keyText)?.currency || DEFAULT_CURRENCY };
 }
 
+/** What the whiteboards' merge rule compares of an element: its version and its nonce. */
+export interface ElementVersion {
+  version?: unknown;
+  nonce?: unknown;
+}
+
 /** The whiteboards' merge rule: the greater version wins, then the smaller nonce. */
-export function elementNewer(local: Row, arriving: Row): boolean {
+export function elementNewer(local: ElementVersion, arriving: ElementVersion): boolean {
   const localVersion = Number(local.version);
   const arrivingVersion = Number(arriving.version);
   return localVersion > arrivingVersion || (localVersion === arrivingVersion && Number(local.nonce) < Number(arriving.nonce));
