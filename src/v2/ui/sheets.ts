@@ -56,7 +56,11 @@ function returnFocus(opener: Element | null, openerId: string | null, retry: boo
   if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) return focusQuietly(opener);
   const holder = openerId === null ? null : focusableHolder(openerId);
   if (holder) return focusQuietly(holder);
-  if (retry) setTimeout(() => returnFocus(opener, openerId, false), FOCUS_RETRY_MS);
+  if (!retry) return;
+  setTimeout(() => {
+    // A window torn down meanwhile (a test's document) has no focus to return.
+    if (typeof document !== 'undefined') returnFocus(opener, openerId, false);
+  }, FOCUS_RETRY_MS);
 }
 
 /** Text fields known only by their placeholder get it as their accessible name. */
