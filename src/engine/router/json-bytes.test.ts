@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { transientJson } from './json-bytes.ts';
+import { jsonBytes } from './json-bytes.ts';
 
 const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
-describe('transientJson', () => {
+describe('jsonBytes', () => {
   it.each([
     ['null', null],
     ['a number', 12.5],
@@ -17,29 +17,32 @@ describe('transientJson', () => {
     ['a sparse list', [1, , 3]],
     ['nested lists', [[], [[1]], { list: [2] }]],
   ])('gives the UTF-8 bytes of JSON.stringify for %s', (_, value) => {
-    expect([...transientJson(value)!]).toEqual([...new TextEncoder().encode(JSON.stringify(value))]);
+    expect([...jsonBytes(value)!]).toEqual([...new TextEncoder().encode(JSON.stringify(value))]);
   });
 
   it('gives null for a value without JSON text', () => {
-    expect(transientJson(undefined)).toBeNull();
-    expect(transientJson(() => 1)).toBeNull();
+    expect(jsonBytes(undefined)).toBeNull();
+    expect(jsonBytes(() => 1)).toBeNull();
   });
 
   it('grows its buffer within a list without losing what was written before', () => {
     const list = Array.from({ length: 3000 }, (_, i) => ({ i, title: `Задача ${i}: позвонить, написать` }));
-    expect(textOf(transientJson(list))).toBe(JSON.stringify(list));
+    expect(textOf(jsonBytes(list))).toBe(JSON.stringify(list));
   });
 
-  it('leaves a Response made from the bytes intact when the next reply is written', async () => {
-    const first = new Response(transientJson({ answer: 'первый' }));
-    expect(textOf(transientJson(['второй']))).toBe('["второй"]');
+  it('leaves the bytes of a reply intact when the next reply is written', async () => {
+    const bytes = jsonBytes({ answer: 'первый' });
+    const first = new Response(bytes);
+    expect(textOf(jsonBytes(['второй']))).toBe('["второй"]');
+    // Some platforms' Response keeps the bytes it was given, unread, instead of copying them.
+    expect(textOf(bytes)).toBe('{"answer":"первый"}');
     expect(await first.text()).toBe('{"answer":"первый"}');
   });
 
   it('writes a reply too long for the kept buffer into one of its own', () => {
     const long = 'ж'.repeat(9_000_000);
-    const bytes = transientJson([long])!;
-    transientJson('next');
+    const bytes = jsonBytes([long])!;
+    jsonBytes('next');
     expect(bytes.length).toBe(18_000_004);
     expect(textOf(bytes.subarray(0, 4))).toBe('["ж');
   });

@@ -4,7 +4,9 @@
  * answers a megabyte of JSON. Encoding it in this file's loop, into one buffer kept between
  * replies, and element by element for a list (so that the list's megabyte text is never made and
  * never has to be collected) takes about a third less time than a text body. The encoding itself
- * is the platform's `encodeInto`, which writes into the buffer as it is.
+ * is the platform's `encodeInto`, which writes into the buffer as it is. Each reply gets its own
+ * copy of the written bytes: not every platform's Response copies a byte body when it is made,
+ * and a reply still unread would otherwise be overwritten by the next.
  */
 
 /** The most UTF-8 bytes one UTF-16 unit of text takes. */
@@ -49,13 +51,12 @@ function writeJsonText(out: Output, text: string): void {
 }
 
 /**
- * The UTF-8 bytes of `JSON.stringify(value)` (null for a value without JSON text), in a buffer
- * that the next call may overwrite: for a caller that copies them at once, as a Response copies
- * its body when it is made. A list is written element by element, with null for an element
+ * The UTF-8 bytes of `JSON.stringify(value)` (null for a value without JSON text), the caller's
+ * own: a later call does not change them. A list is written element by element, with null for an element
  * without JSON text, as `JSON.stringify` writes it; an element's `toJSON` would be given "" for
  * its key rather than its index, which no answer of the engine has.
  */
-export function transientJson(value: unknown): Uint8Array<ArrayBuffer> | null {
+export function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> | null {
   const out: Output = { bytes: kept, at: 0 };
   if (Array.isArray(value)) {
     writeByte(out, OPEN_BRACKET);
@@ -69,6 +70,7 @@ export function transientJson(value: unknown): Uint8Array<ArrayBuffer> | null {
     if (text === undefined) return null;
     writeJsonText(out, text);
   }
-  if (out.bytes.length <= KEPT_BYTES) kept = out.bytes;
-  return out.bytes.subarray(0, out.at);
+  if (out.bytes.length > KEPT_BYTES) return out.bytes.subarray(0, out.at);
+  kept = out.bytes;
+  return out.bytes.slice(0, out.at);
 }

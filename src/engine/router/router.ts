@@ -1,7 +1,7 @@
 import { Conflict, errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
-import { transientJson } from './json-bytes.ts';
+import { jsonBytes } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 
@@ -131,7 +131,7 @@ function parseBody(raw: unknown): Body | typeof NOT_JSON {
 
 function jsonResponse(status: number, value: unknown): Response {
   // The body goes in as bytes written here: json-bytes.ts says why.
-  return new Response(transientJson(value === undefined ? null : value), {
+  return new Response(jsonBytes(value === undefined ? null : value), {
     status,
     headers: { 'content-type': 'application/json' },
   });
@@ -212,13 +212,17 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
    * A read does not wait for writes. One that makes a row on first use (the inbox page, say) may
    * meet a transaction holding the store and be refused; it runs again once the store is free.
    */
-  async function read(call: () => unknown): Promise<unknown> {
-    try {
-      return await call();
-    } catch (error) {
+  function read(call: () => unknown): unknown {
+    const again = (error: unknown) => {
       const busy = error instanceof Conflict && error.message === BUSY_MESSAGE;
       if (!busy || !deps.writable) throw error;
       return deps.writable(call);
+    };
+    try {
+      const value = call();
+      return value instanceof Promise ? value.catch(again) : value;
+    } catch (error) {
+      return again(error);
     }
   }
 
