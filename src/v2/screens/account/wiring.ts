@@ -21,7 +21,6 @@ import { createDataSheet } from './data-sheet.ts';
 import { createJoin } from './devices-join.ts';
 import { createShow, type PairAnswer } from './devices-show.ts';
 import { assistant } from '../../shell/assistant-panel.ts';
-import { qrFadeIn, qrSvg } from '../../shell/qr-svg.ts';
 import { endFullWindow } from './full-window.ts';
 import { createMore } from './more.ts';
 import { createSignIn } from './signin.ts';
@@ -88,11 +87,28 @@ const join = createJoin({
   media: () => navigator.mediaDevices,
 });
 
+/**
+ * The QR drawing comes with the first pairing code, fetched while the code is asked for: most
+ * starts never show one. Where it cannot load, the sheet shows the code to type without the
+ * picture, and the next sheet tries the drawing again.
+ */
+let qrDrawing: typeof import('../../shell/qr-svg.ts') | undefined;
+const loadQrDrawing = async (): Promise<void> => {
+  try {
+    qrDrawing ??= await import('../../shell/qr-svg.ts');
+  } catch (error) {
+    console.warn(error);
+  }
+};
+
 const show = createShow({
   sheet,
-  pair: async () => (await deviceActions.pair()) as PairAnswer,
-  qrSvg,
-  fadeIn: (root) => qrFadeIn(root),
+  pair: async () => {
+    const [answer] = await Promise.all([deviceActions.pair(), loadQrDrawing()]);
+    return answer as PairAnswer;
+  },
+  qrSvg: (text) => qrDrawing?.qrSvg(text) ?? '',
+  fadeIn: (root) => qrDrawing?.qrFadeIn(root),
   reduced: () => page().M?.reduced?.() ?? true,
   fillIcons: hydrateIcons,
 });
