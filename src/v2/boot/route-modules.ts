@@ -7,7 +7,8 @@ import type { RouteName } from '../router/routes.ts';
 import type { InterfaceModule } from './modules.ts';
 
 const TASKS: readonly InterfaceModule[] = ['tasks', 'training-plans', 'health'];
-const PROJECTS: readonly InterfaceModule[] = ['projects', 'boards', 'graph', 'wiki'];
+// The boards hand CRM cards to the task card's module and pick people with the picker.
+const PROJECTS: readonly InterfaceModule[] = ['projects', 'person-picker', 'editor', 'boards', 'graph', 'wiki'];
 const HEALTH: readonly InterfaceModule[] = [
   'health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
 ];
