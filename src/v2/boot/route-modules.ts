@@ -6,9 +6,10 @@
 import type { RouteName } from '../router/routes.ts';
 import type { InterfaceModule } from './modules.ts';
 
-const TASKS: readonly InterfaceModule[] = ['tasks', 'training-plans', 'health'];
-// The boards hand CRM cards to the task card's module and pick people with the picker.
-const PROJECTS: readonly InterfaceModule[] = ['projects', 'person-picker', 'editor', 'boards', 'graph', 'wiki'];
+// The matrix and the kanban reorder by dragging.
+const TASKS: readonly InterfaceModule[] = ['tasks', 'sortable', 'training-plans', 'health'];
+// The boards hand CRM cards to the task card's module, pick people with the picker and reorder by dragging.
+const PROJECTS: readonly InterfaceModule[] = ['projects', 'person-picker', 'editor', 'sortable', 'boards', 'graph', 'wiki'];
 const HEALTH: readonly InterfaceModule[] = [
   'health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
 ];
