@@ -73,9 +73,9 @@ describe('the start modules of a page', () => {
   it.each([
     ['the web version', { VELM_WEB: true }, true],
     ['any other page', {}, false],
-  ])('%s runs the web version’s start: %s', (_page, win, runs) => {
+  ])('%s: the web version’s start is among them only there', (_page, win, runs) => {
     const names = startModules(win);
     expect(names.includes('web')).toBe(runs);
-    expect(names).toEqual(expect.arrayContaining(['core', 'ui', 'live', 'today', 'account']));
+    expect(names).toEqual(expect.arrayContaining(['core', 'ui', 'live', 'today', 'gate']));
   });
 });

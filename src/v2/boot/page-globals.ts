@@ -40,7 +40,8 @@ export const PAGE_GLOBALS = {
   base: ['Base'],
   wiki: ['Wiki', 'Inbox', 'Ask', 'Cleanup'],
   assist: ['Assist', 'Resizer', 'msgTime', 'Voice'],
-  account: ['Auth', 'Devices'],
+  gate: ['Auth'],
+  account: ['Devices'],
   spheres: [
     'rub', 'rubInput', 'usd', 'finQty', 'finNum', 'finSigned', 'finPct', 'finDate', 'finMonths', 'finUnit', 'finMoney',
     'finGroupMoney', 'finExchangeNote', 'finFold', 'FIN_COLORS', 'FIN_MOVES', 'FIN_DEBT_ICON', 'FIN_SIGNS', 'FIN_MASK',

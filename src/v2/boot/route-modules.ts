@@ -30,10 +30,11 @@ export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[
   skills: SKILLS,
   code: SKILLS,
   ide: SKILLS,
-  settings: ['settings', 'skill-control', 'skill-management', 'health', 'assist'],
-  more: [],
-  signin: [],
-  welcome: [],
+  // The app tab opens the pairing sheets of the account module.
+  settings: ['settings', 'skill-control', 'skill-management', 'health', 'assist', 'account'],
+  more: ['account'],
+  signin: ['account'],
+  welcome: ['account'],
   admin: ['hosted'],
   devices: ['hosted'],
 };

@@ -1,5 +1,5 @@
 /**
- * The modules the start-up loads before the first drawing: the shell, Today, the account's guard
+ * The modules the start-up loads before the first drawing: the shell, Today, the sign-in gate
  * and the web version's start. Every part of the shell calls into these at any time, so none of
  * them waits for a navigation; the task card, which any part may open, stands in by its page
  * global until its module has loaded (`on-demand.ts`). The build preloads the files of exactly
@@ -13,7 +13,7 @@ export const START_LOADERS = {
   live: () => import('../live/index.ts'),
   day: () => import('../screens/day/index.ts'),
   today: () => import('../screens/today/index.ts'),
-  account: () => import('../screens/account/index.ts'),
+  gate: () => import('../screens/gate/index.ts'),
   web: () => import('../screens/web/index.ts'),
 };
 
