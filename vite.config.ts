@@ -29,6 +29,8 @@ export default defineConfig({
       resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts'),
       resolve(import.meta.dirname, 'src/v2/boot/screen-loaders.ts'),
       'index.html',
+      // The web version's start runs in the web version only (`START_ON_SOME_PAGES`).
+      [resolve(import.meta.dirname, 'src/v2/screens/web/index.ts')],
     ),
   ],
   resolve: {

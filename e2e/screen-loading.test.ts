@@ -54,4 +54,46 @@ browserSuite('screens loaded on first use', (session) => {
     await page.waitForFunction(() => !document.querySelector('#view .oops') && document.querySelector('#view')!.children.length > 0);
     expect(page.url()).toBe(appUrl('/#/finance'));
   });
+
+  it('starts without the parts that wait for their first use: the task card, the picker, sorting, the account’s screens, the QR drawing, the CRM exchange, the web version', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.documentElement.dataset.ready !== '1') return;
+        (window as { startFiles?: string[] }).startFiles = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname);
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+    });
+    const page = await session.open(context, '/');
+    const startFiles = await page.evaluate(() => (window as { startFiles?: string[] }).startFiles ?? []);
+    expect(startFiles.some((file) => file.startsWith('/assets/gate-'))).toBe(true);
+    const waiting: string[] = [];
+    for (const name of ['editor', 'person-picker', 'sortable', 'account']) {
+      const files = await moduleFiles(page, name);
+      expect(files.length, name).toBeGreaterThan(0);
+      waiting.push(files.find((file) => file.startsWith(`/assets/${name}-`)) ?? files[0]!);
+    }
+    expect(startFiles.filter((file) => waiting.includes(file) || /^\/assets\/(crm|qrcode|web)-/.test(file))).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a task from the first screen on, through the card’s stand-in, and tries its module again after a failed load', async () => {
+    const context = await session.newContext();
+    let refusing = true;
+    const refuse = (route: Route) => (refusing ? route.abort('internetdisconnected') : route.continue());
+    await context.route('**/assets/editor-*.js', refuse);
+    const page = await session.open(context, '/');
+    const id = await page.evaluate(async () => {
+      const reply = await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Позвонить маме' }) });
+      return ((await reply.json()) as { id: number }).id;
+    });
+    await page.evaluate((task) => (window as unknown as { editTask(id: number): Promise<unknown> }).editTask(task), id);
+    await page.locator('.toast', { hasText: 'Не получилось. Попробуйте ещё раз.' }).waitFor();
+    expect(await page.locator('.ed-sheet').count()).toBe(0);
+    refusing = false;
+    await page.evaluate((task) => (window as unknown as { editTask(id: number): Promise<unknown> }).editTask(task), id);
+    await page.locator('.ed-sheet').waitFor();
+    expect(await page.locator('.ed-sheet .ed-title').inputValue()).toBe('Позвонить маме');
+    await context.close();
+  });
 });

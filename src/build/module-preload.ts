@@ -53,9 +53,10 @@ export function filesByModule(bundle: Rolldown.OutputBundle, moduleIds: Readonly
 
 /**
  * `loader`: the file whose `import()`s are the start modules; `screens`: the file whose `import()`s
- * are the modules loaded on first use; `page`: the page that loads them.
+ * are the modules loaded on first use; `page`: the page that loads them; `except`: start modules
+ * that only some pages run, whose files those pages fetch when they run them.
  */
-export function modulePreloadPlugin(loader: string, screens: string, page: string): Plugin {
+export function modulePreloadPlugin(loader: string, screens: string, page: string, except: readonly string[] = []): Plugin {
   let loaded = new Set<string>();
   let onDemand = new Set<string>();
   let base = '/';
@@ -71,7 +72,7 @@ export function modulePreloadPlugin(loader: string, screens: string, page: strin
         if (!info) throw new Error(`${file}: the interface's module table is not part of the build`);
         return new Set(info.dynamicallyImportedIds);
       };
-      loaded = imported(loader);
+      loaded = new Set([...imported(loader)].filter((id) => !except.includes(id)));
       onDemand = imported(screens);
     },
     transformIndexHtml: {

@@ -4,6 +4,7 @@
  * engine (`page-engine.ts`, which adds them on first use). It imports nothing of them, so the
  * page's first file holds none of their code.
  */
+import type { CrmSource } from './crm-on-first-use.ts';
 import { buildCoreModules, type CoreModules, type EngineDeps } from './modules.ts';
 import type { RouteList } from './router/index.ts';
 import { registerRoutes } from './routes.ts';
@@ -38,11 +39,12 @@ export function composeCore(
   deps: EngineDeps,
   more: (core: CoreModules) => readonly RouteList[],
   served?: (lists: RouteList[]) => RouteList[],
+  crm?: CrmSource,
 ): {
   modules: CoreModules;
   engine: CoreEngine;
 } {
-  const modules = buildCoreModules(deps);
+  const modules = buildCoreModules(deps, crm);
   registerRoutes(modules, deps, more(modules), served);
   const { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit } = modules;
   const { PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;

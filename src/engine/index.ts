@@ -6,6 +6,8 @@
  */
 import { assistantRoutes, buildAssistant, type AssistantModules } from './assistant-modules.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
+import { crmAtOnce, type CrmPart } from './crm-on-first-use.ts';
+import { createCrm, type Crm } from './crm/index.ts';
 import { buildDomains, domainRoutes, type DomainModules } from './domain-modules.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
 
@@ -18,8 +20,8 @@ export type { CoreEngine } from './compose.ts';
 /** The finance and health parts that the page globals and the tests reach. */
 export type DomainEngine = Pick<DomainModules, 'L' | 'RATES' | 'NutritionEnergy' | 'HJ' | 'HP' | 'NutritionLocal'>;
 
-/** The parts of the engine that the page globals and the tests reach. */
-export type Engine = CoreEngine & DomainEngine & Pick<EngineModules, 'AGENT'>;
+/** The parts of the engine that the page globals and the tests reach; the CRM exchange whole, as built with it. */
+export type Engine = Omit<CoreEngine, 'CRM'> & { CRM: Crm & CrmPart } & DomainEngine & Pick<EngineModules, 'AGENT'>;
 
 /** What of the finance and health modules the engine hands out. */
 export function domainEngine({ L, RATES, NutritionEnergy, HJ, HP, NutritionLocal }: DomainModules): DomainEngine {
@@ -29,13 +31,20 @@ export function domainEngine({ L, RATES, NutritionEnergy, HJ, HP, NutritionLocal
 export function createEngine(deps: EngineDeps): Engine {
   let domains: DomainModules | undefined;
   let assistant: AssistantModules | undefined;
-  const { modules, engine } = composeCore(deps, (core) => {
-    domains = buildDomains(core, deps);
-    assistant = buildAssistant(core, domains, deps);
-    return [...domainRoutes(core, domains), ...assistantRoutes(core, assistant, deps)];
-  });
+  let crm: (Crm & CrmPart) | undefined;
+  const atOnce = crmAtOnce(createCrm);
+  const { modules, engine } = composeCore(
+    deps,
+    (core) => {
+      domains = buildDomains(core, deps);
+      assistant = buildAssistant(core, domains, deps);
+      return [...domainRoutes(core, domains), ...assistantRoutes(core, assistant, deps)];
+    },
+    undefined,
+    (crmDeps) => (crm = atOnce(crmDeps)),
+  );
   const { conversations, AGENT } = assistant!;
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.
   modules.DEV.attach({ note: (said) => void conversations.note(said) });
-  return { ...engine, ...domainEngine(domains!), AGENT };
+  return { ...engine, CRM: crm!, ...domainEngine(domains!), AGENT };
 }

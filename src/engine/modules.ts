@@ -21,7 +21,7 @@ import {
   type TaskMembers,
 } from './planner/index.ts';
 import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
-import { createCrm, type Crm } from './crm/index.ts';
+import { crmOnFirstUse, type CrmPart, type CrmSource } from './crm-on-first-use.ts';
 import { createRelays, type RelayRouterOperations, type Relays } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
@@ -94,8 +94,8 @@ export interface CoreModules {
   SHARE: Share;
   /** Device sync: the push of the outbox, the pulls of the own store and the spaces, and their loop. */
   SYNC: Sync;
-  /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass. */
-  CRM: Crm;
+  /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass (built on first use unless given). */
+  CRM: CrmPart;
   ACCOUNT: AccountLink;
   RELAYS: Relays;
   STATUS: StatusReplies;
@@ -113,7 +113,14 @@ export interface EnginePlatform {
 }
 
 
-export function buildCoreModules(deps: EngineDeps): CoreModules {
+/**
+ * `crm`: how the CRM exchange is built; by default on its first use, from its own file, which the
+ * page's bundler splits off.
+ */
+export function buildCoreModules(
+  deps: EngineDeps,
+  crm: CrmSource = crmOnFirstUse(() => import('./crm/index.ts'), (message, error) => deps.console.warn(message, error)),
+): CoreModules {
   const CORE = deps.core;
   const siteUrl = deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
   const uuid = () => randomUuid(deps.random);
@@ -224,7 +231,7 @@ export function buildCoreModules(deps: EngineDeps): CoreModules {
     }),
     { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
   );
-  const CRM = createCrm({
+  const CRM = crm({
     store: LDB,
     L: planner,
     rights: () => neighbours.share,

@@ -4,12 +4,15 @@
  * planner's modules. Their routes are served from the start and wait for them; the scheduler's notices for
  * the assistant wait for it too. Where the page's core data comes without the assistant's
  * material (`core-data/page-split.ts`), the material is fetched before the assistant is built, and
- * the knowledge-file routes, which list the app's help documents, wait for it as well.
+ * the knowledge-file routes, which list the app's help documents, wait for it as well. The CRM
+ * exchange is built on its first use too (`crm-on-first-use.ts`): a card's contact journal and the
+ * assistant wait for it.
  */
 import type { AssistantModules } from './assistant-modules.ts';
 import type { DomainModules } from './domain-modules.ts';
 import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
+import { crmOnFirstUse } from './crm-on-first-use.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
 import { onFirstUse, routesOnFirstUse, waitingFor, type FirstUse } from './on-first-use.ts';
 import type { RouteList } from './router/index.ts';
@@ -24,6 +27,9 @@ export const ASSISTANT_ROUTES: readonly RouteKey[] = ROUTE_TABLE.find(({ name })
  * never wait.
  */
 export const MATERIAL_ROUTES: readonly RouteKey[] = ['GET /api/kb', 'GET /api/kb/search', 'GET /api/kb/file', 'POST /api/kb/reindex'];
+
+/** The routes that read a CRM card's exchange state at once, and so wait for the exchange to be built (its commands wait by themselves). */
+export const CRM_READ_ROUTES: readonly RouteKey[] = ['GET /api/tasks/{id}/crm'];
 
 /** Every route of finance and health: their families of the route table (held against their lists by a test). */
 export const DOMAIN_ROUTES: readonly RouteKey[] = ROUTE_TABLE.filter(({ name }) => name === 'finance' || name === 'health').flatMap(({ routes }) => routes);
@@ -50,6 +56,8 @@ export interface PageEngineOptions {
   load?: () => Promise<typeof import('./assistant-modules.ts')>;
   /** Finance's and health's code; by default their own file. */
   loadDomains?: () => Promise<typeof import('./domain-modules.ts')>;
+  /** The CRM exchange's code; by default its own file. */
+  loadCrm?: () => Promise<Pick<typeof import('./crm/index.ts'), 'createCrm'>>;
   /** Told once the assistant is built. */
   built?: (assistant: AssistantModules) => void;
   /** Told once finance and health are built. */
@@ -85,11 +93,16 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     return { modules, routes };
   });
   const assistant = onFirstUse<BuiltAssistant>(async () => {
-    const [{ buildAssistant, assistantRoutes }, built] = await Promise.all([load(), domains.get(), material.get()]);
+    // The assistant's tools read the CRM journal of a card at once.
+    const [{ buildAssistant, assistantRoutes }, built] = await Promise.all([load(), domains.get(), material.get(), core!.CRM.ready()]);
     const modules = buildAssistant(core!, built.modules, deps);
     const routes = assistantRoutes(core!, modules, deps);
     options.built?.(modules);
     return { modules, routes };
+  });
+  const crm = onFirstUse(async () => {
+    await core!.CRM.ready();
+    return true;
   });
   const { modules, engine } = composeCore(
     deps,
@@ -97,7 +110,11 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
       core = built;
       return [routesOnFirstUse(DOMAIN_ROUTES, domains, built.LDB.whenWritable), routesOnFirstUse(ASSISTANT_ROUTES, assistant, built.LDB.whenWritable)];
     },
-    (lists) => (split ? waitingFor(lists, MATERIAL_ROUTES, material, core!.LDB.whenWritable) : lists),
+    (lists) => {
+      const served = waitingFor(lists, CRM_READ_ROUTES, crm, core!.LDB.whenWritable);
+      return split ? waitingFor(served, MATERIAL_ROUTES, material, core!.LDB.whenWritable) : served;
+    },
+    crmOnFirstUse(options.loadCrm ?? (() => import('./crm/index.ts')), (message, error) => deps.console.warn(message, error)),
   );
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.
   modules.DEV.attach({

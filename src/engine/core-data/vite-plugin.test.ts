@@ -6,7 +6,7 @@ import { build, type Connect, type Rollup, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreDataScript } from './emit.ts';
 import { CORE } from './index.ts';
-import { ASSISTANT_MATERIAL_FILE, assistantMaterial, pageCore, restoreMaterial } from './page-split.ts';
+import { ASSISTANT_MATERIAL_FILE, assistantMaterial, pageCore, restoreMaterial, toolNames } from './page-split.ts';
 import { coreDataPlugin } from './vite-plugin.ts';
 
 const script = coreDataScript(pageCore(CORE) as typeof CORE);
@@ -45,6 +45,13 @@ describe('core data plugin in the build', () => {
     restoreMaterial(pageData, JSON.parse(material?.type === 'asset' ? String(material.source) : '{}'));
     expect(JSON.stringify(pageData)).toBe(JSON.stringify(CORE));
     expect(JSON.parse(JSON.stringify(assistantMaterial(CORE))).order).toEqual(Object.keys(CORE));
+  });
+
+  it('keeps the tool schemas with the material, and only their names in the page’s script', () => {
+    const pageData = new Function(`${script}; return CORE;`)() as Record<string, unknown>;
+    expect('tools' in pageData).toBe(false);
+    expect(toolNames(pageData as never)).toEqual(CORE.tools.map((tool) => tool.function.name));
+    expect(toolNames(CORE)).toHaveLength(CORE.tools.length);
   });
 });
 

@@ -4,6 +4,7 @@
  * and the PC's mail, sheets, folder and hotkey fields, always empty or false on the phone.
  */
 import type { CoreData } from '../core-data/index.ts';
+import { toolNames } from '../core-data/page-split.ts';
 import type { DeviceServices, LocalSettingsPart } from '../neighbours/index.ts';
 import type { RouteList } from '../router/index.ts';
 import type { Planner } from './context.ts';
@@ -66,7 +67,7 @@ function settingsReply(deps: SettingsReplyDeps): SettingsReply {
     mail_ready: false,
     sheets_ready: false,
     hotkey_bound: '',
-    tools: deps.core.tools.map((tool) => tool.function.name),
+    tools: [...toolNames(deps.core)],
     platform: 'mobile',
     native: deps.device.native,
   };

@@ -8,7 +8,7 @@ import { SCREEN_LOADERS } from './screen-loaders.ts';
 import { START_LOADERS } from './start-modules.ts';
 
 export const INTERFACE_MODULES = [
-  'core', 'motion', 'cat', 'ui', 'person-picker', 'editor', 'live', 'day', 'today', 'tasks',
+  'core', 'motion', 'cat', 'ui', 'person-picker', 'editor', 'live', 'day', 'today', 'gate', 'sortable', 'tasks',
   'projects', 'boards', 'base', 'graph', 'wiki', 'assist', 'account', 'spheres', 'tools',
   'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
   'health', 'skill-control', 'skill-management', 'skill-workspace', 'services', 'settings', 'hosted', 'web',

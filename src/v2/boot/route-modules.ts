@@ -6,8 +6,10 @@
 import type { RouteName } from '../router/routes.ts';
 import type { InterfaceModule } from './modules.ts';
 
-const TASKS: readonly InterfaceModule[] = ['tasks', 'training-plans', 'health'];
-const PROJECTS: readonly InterfaceModule[] = ['projects', 'boards', 'graph', 'wiki'];
+// The matrix and the kanban reorder by dragging.
+const TASKS: readonly InterfaceModule[] = ['tasks', 'sortable', 'training-plans', 'health'];
+// The boards hand CRM cards to the task card's module, pick people with the picker and reorder by dragging.
+const PROJECTS: readonly InterfaceModule[] = ['projects', 'person-picker', 'editor', 'sortable', 'boards', 'graph', 'wiki'];
 const HEALTH: readonly InterfaceModule[] = [
   'health', 'exercise-library', 'health-coaching', 'training-plans', 'nutrition-catalog', 'nutrition-calculator',
 ];
@@ -28,10 +30,11 @@ export const ROUTE_MODULES: Readonly<Record<RouteName, readonly InterfaceModule[
   skills: SKILLS,
   code: SKILLS,
   ide: SKILLS,
-  settings: ['settings', 'skill-control', 'skill-management', 'health', 'assist'],
-  more: [],
-  signin: [],
-  welcome: [],
+  // The app tab opens the pairing sheets of the account module.
+  settings: ['settings', 'skill-control', 'skill-management', 'health', 'assist', 'account'],
+  more: ['account'],
+  signin: ['account'],
+  welcome: ['account'],
   admin: ['hosted'],
   devices: ['hosted'],
 };

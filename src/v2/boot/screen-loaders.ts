@@ -4,6 +4,10 @@
  * module in the page (`src/build/module-preload.ts`), so a route's modules are fetched side by side.
  */
 export const SCREEN_LOADERS = {
+  'person-picker': () => import('../screens/person-picker/index.ts'),
+  editor: () => import('../screens/editor/index.ts'),
+  sortable: () => import('../screens/sortable/index.ts'),
+  account: () => import('../screens/account/index.ts'),
   tasks: () => import('../screens/tasks/index.ts'),
   projects: () => import('../screens/projects/index.ts'),
   boards: () => import('../screens/boards/index.ts'),

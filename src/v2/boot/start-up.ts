@@ -11,7 +11,7 @@ import { pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
-import { moduleSources, prefetchRoute, prepareRoute } from './on-demand.ts';
+import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
 import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
@@ -86,9 +86,11 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
 
   await translationLayer()?.bootstrap();
 
+  // The task card opens from the first drawing on, its module loading on the first opening.
+  if (!options.modules) publishCardStandIn(win as unknown as Record<string, unknown>);
   // A module that fails to load stops the sequence here, with the splash left in place.
   await ensureCapabilities(win, options.capabilities);
-  await loadInOrder(options.modules ?? moduleSources());
+  await loadInOrder(options.modules ?? moduleSources(startModules(win)));
 
   if (win.CAP) await win.CAP.ready;
   // The skeleton's own icons; screens fill theirs as they draw.

@@ -1,7 +1,6 @@
 /**
  * The shell's own interaction: task rows and ticking, quick add, the creation sheets, the search
- * palette, the global actions and shortcuts, the theme's reveal, the cat button, tooltips and the
- * sortable list. Loading it installs the page-wide listeners; the frame lends it its theme and
+ * palette, the global actions and shortcuts, the theme's reveal, the cat button and tooltips. Loading it installs the page-wide listeners; the frame lends it its theme and
  * frame objects, which it completes.
  */
 import { pref } from '../prefs/index.ts';
@@ -17,11 +16,19 @@ import { fail } from './page.ts';
 import { palette as openPalette } from './palette.ts';
 import { needModules } from '../boot/on-demand.ts';
 import { quickSheet } from './quick-projects.ts';
-import { pageSortable } from './sortable.ts';
 import { createThemeSwitch } from './theme-reveal.ts';
 import { createHints, createTips, installTruncationTitles } from './tips.ts';
 
-export const Sortable = pageSortable(window);
+/** The quick projects sheet, its rows sortable once the sortable list's module is there (without it, as they are). */
+function openQuickSheet(): Promise<unknown> {
+  return needModules(['sortable']).then(
+    () => quickSheet(),
+    (error: unknown) => {
+      console.warn(error);
+      return quickSheet(undefined);
+    },
+  );
+}
 
 export interface ShellParts {
   readonly Theme: ThemeApi;
@@ -46,7 +53,7 @@ export function extendShell({ Theme, Chrome }: ShellParts): void {
   const tips = createTips(window);
   const hints = createHints(window);
   Object.assign(Theme, { apply: theme.apply, toggle: theme.toggle });
-  Object.assign(Chrome, { quickSheet: () => quickSheet(Sortable), tips: () => tips.install(), hints: () => hints.install() });
+  Object.assign(Chrome, { quickSheet: openQuickSheet, tips: () => tips.install(), hints: () => hints.install() });
   installTruncationTitles(document);
   paintArrivingDots(document);
   installGlobalInput(window, {
@@ -57,7 +64,7 @@ export function extendShell({ Theme, Chrome }: ShellParts): void {
     mainToggle: () => assistant().then(() => Chrome.mainMini(!document.getElementById('shell')?.classList.contains('main-mini')), fail),
     quickAdd: () => quickAdd(),
     newProject: () => newProject(),
-    quickProjects: () => quickSheet(Sortable),
+    quickProjects: () => openQuickSheet(),
   });
 }
 

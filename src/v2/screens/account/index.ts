@@ -1,7 +1,8 @@
 /**
- * The account module: the sign-in gate `Auth` with its screen, the first-run introduction, the
- * "Ещё" screen and the code-reading sheet of device pairing. Loading it hands the gate to the
- * router, which from then on draws the sign-in screen while the device must sign in.
+ * The account module: the sign-in screen of the gate `Auth` (which the gate's module brings at
+ * start), the first-run introduction, the "Ещё" screen and the pairing sheets of devices, loaded on
+ * their first use. Loading it hands the same gate to the router, as the gate's module did, so the
+ * module draws its screens as it did at start.
  */
 import { defineScreen, Router } from '../../router/index.ts';
 import { Auth, Devices, moreScreen, SignIn, welcomeScreen } from './wiring.ts';

@@ -1,6 +1,6 @@
 /**
- * The account module's parts wired to the page: the sign-in gate `Auth` and its screen, the
- * first-run introduction, the "Ещё" screen and the pairing sheets of devices.
+ * The account module's parts wired to the page: the sign-in screen over the gate `Auth`
+ * (`gate.ts`), the first-run introduction, the "Ещё" screen and the pairing sheets of devices.
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { hydrateIcons } from '../../core/icons.ts';
@@ -11,21 +11,18 @@ import { translateText, translationLayer } from '../../core/translation.ts';
 import { haptic } from '../../core/utilities.ts';
 import { pref } from '../../prefs/index.ts';
 import { Router } from '../../router/index.ts';
-import { confirmSheet } from '../../ui/confirm.ts';
 import { pwEyes } from '../../ui/password-eyes.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { deviceActions } from './actions.ts';
-import { createAuth, destination, type LinkState } from './auth.ts';
-import { createDataSheet } from './data-sheet.ts';
+import { destination, type LinkState } from './auth.ts';
 import { createJoin } from './devices-join.ts';
 import { createShow, type PairAnswer } from './devices-show.ts';
 import { assistant } from '../../shell/assistant-panel.ts';
-import { qrFadeIn, qrSvg } from '../../shell/qr-svg.ts';
-import { endFullWindow } from './full-window.ts';
 import { createMore } from './more.ts';
 import { createSignIn } from './signin.ts';
 import { createWelcome } from './welcome.ts';
+import { Auth } from './gate.ts';
 
 const page = later;
 const fail = (error: unknown) => (page().fail ?? console.error)(error);
@@ -37,32 +34,7 @@ const picker = () => {
   return layer?.picker ? () => layer.picker!() : undefined;
 };
 
-export const Auth = createAuth({
-  api,
-  store,
-  pref: {
-    get: (key, fallback) => pref.get(key, fallback),
-    set: (key, value) => pref.set(key, value, true),
-  },
-  state: shared,
-  canLink: () => page().Cap?.can('weblink') ?? true,
-  web: () => Boolean(page().VELM_WEB),
-  platform: () => page().Cap?.platform?.() ?? 'pc',
-  drawFoot: () => page().Chrome?.foot?.(),
-  go,
-  reloadAt: (hash) => {
-    window.location.hash = hash;
-    window.location.reload();
-  },
-  toast: (text, options) => void toast(text, options),
-  fail,
-  cheer: () => cheer(1500),
-  refreshAccess: () => void page().Live?.access?.(true),
-  endFullWindow: () => endFullWindow(document),
-  askData: createDataSheet({ sheet, confirm: (text, options) => confirmSheet(text, options) }),
-  // The settings of the account that just signed in hold its preferences.
-  loaded: () => pref.sync(store.settings),
-});
+export { Auth };
 
 const join = createJoin({
   sheet,
@@ -88,11 +60,28 @@ const join = createJoin({
   media: () => navigator.mediaDevices,
 });
 
+/**
+ * The QR drawing comes with the first pairing code, fetched while the code is asked for: most
+ * starts never show one. Where it cannot load, the sheet shows the code to type without the
+ * picture, and the next sheet tries the drawing again.
+ */
+let qrDrawing: typeof import('../../shell/qr-svg.ts') | undefined;
+const loadQrDrawing = async (): Promise<void> => {
+  try {
+    qrDrawing ??= await import('../../shell/qr-svg.ts');
+  } catch (error) {
+    console.warn(error);
+  }
+};
+
 const show = createShow({
   sheet,
-  pair: async () => (await deviceActions.pair()) as PairAnswer,
-  qrSvg,
-  fadeIn: (root) => qrFadeIn(root),
+  pair: async () => {
+    const [answer] = await Promise.all([deviceActions.pair(), loadQrDrawing()]);
+    return answer as PairAnswer;
+  },
+  qrSvg: (text) => qrDrawing?.qrSvg(text) ?? '',
+  fadeIn: (root) => qrDrawing?.qrFadeIn(root),
   reduced: () => page().M?.reduced?.() ?? true,
   fillIcons: hydrateIcons,
 });
