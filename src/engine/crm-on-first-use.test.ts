@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CORE } from './core-data/index.ts';
 import { crmWorkStored } from './crm-on-first-use.ts';
-import { createEngine, type EngineDeps } from './index.ts';
+import { createEngine } from './index.ts';
 import { createPageEngine, type PageEngineOptions } from './page-engine.ts';
-import { createMemoryPersistence } from './store/index.ts';
-import { createTestClock, recordedSignals, routerApi, TEST_ORIGIN } from './testing/index.ts';
-
-function testDeps(warnings: unknown[] = []): EngineDeps {
-  const clock = createTestClock('2026-03-02T09:00:00');
-  let seed = 1;
-  return {
-    persistence: createMemoryPersistence(),
-    now: clock.now,
-    // The same ids in both engines, so that their answers compare whole.
-    random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
-    broadcast: null,
-    page: recordedSignals(),
-    console: { warn: (...said: unknown[]) => void warnings.push(said), error: () => undefined },
-    queueMicrotask: (task) => queueMicrotask(task),
-    pageAddress: () => `${TEST_ORIGIN}/`,
-    fetch: async () => {
-      throw new TypeError('Failed to fetch');
-    },
-    core: CORE,
-    version: '0.10.169',
-  };
-}
+import { routerApi } from './testing/index.ts';
+import { testEngineDeps } from './testing/engine-deps.ts';
 
 /** The exchange's code, held back until the test lets it arrive (or fail). */
 function heldCrm() {
@@ -73,7 +51,7 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the CRM exchange built on its first use', () => {
   it('is not built while the store holds nothing for it: a sync pass does nothing, and nothing is inside it', async () => {
     const held = heldCrm();
-    const page = await opened(createPageEngine(testDeps(), { loadCrm: held.loadCrm }));
+    const page = await opened(createPageEngine(testEngineDeps(), { loadCrm: held.loadCrm }));
     page.planner.projectCreate({ name: 'Дом' });
     await page.CRM.exchange();
     expect(page.CRM.inside()).toBe(false);
@@ -87,9 +65,9 @@ describe('the CRM exchange built on its first use', () => {
   });
 
   it('keeps the requests made while its code loads, and answers them as the engine that built it at once', async () => {
-    const eager = await opened(createEngine(testDeps()));
+    const eager = await opened(createEngine(testEngineDeps()));
     const held = heldCrm();
-    const page = await opened(createPageEngine(testDeps(), { loadCrm: held.loadCrm }));
+    const page = await opened(createPageEngine(testEngineDeps(), { loadCrm: held.loadCrm }));
     const eagerApi = routerApi(eager.ROUTER);
     const lazy = routerApi(page.ROUTER);
     const own = cardBoard(eager.planner);
@@ -116,7 +94,7 @@ describe('the CRM exchange built on its first use', () => {
 
   it('is built by a sync pass once the store holds a board of cards', async () => {
     const held = heldCrm();
-    const page = await opened(createPageEngine(testDeps(), { loadCrm: held.loadCrm }));
+    const page = await opened(createPageEngine(testEngineDeps(), { loadCrm: held.loadCrm }));
     cardBoard(page.planner);
     expect(crmWorkStored(page.LDB)).toBe(true);
     const pass = page.CRM.exchange();
@@ -131,7 +109,7 @@ describe('the CRM exchange built on its first use', () => {
   it('tries a failed load again at the next use, and the failed pass only warns', async () => {
     const warnings: unknown[] = [];
     const held = heldCrm();
-    const page = await opened(createPageEngine(testDeps(warnings), { loadCrm: held.loadCrm }));
+    const page = await opened(createPageEngine(testEngineDeps({ warnings }), { loadCrm: held.loadCrm }));
     const lazy = routerApi(page.ROUTER);
     const board = cardBoard(page.planner);
 

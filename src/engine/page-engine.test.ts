@@ -3,32 +3,11 @@ import { assistantRoutes, buildAssistant } from './assistant-modules.ts';
 import { buildDomains, domainRoutes } from './domain-modules.ts';
 import { CORE, type CoreData } from './core-data/index.ts';
 import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
-import { createEngine, type EngineDeps } from './index.ts';
+import { createEngine } from './index.ts';
 import { buildCoreModules } from './modules.ts';
 import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, type PageEngineOptions } from './page-engine.ts';
-import { createMemoryPersistence } from './store/index.ts';
-import { createTestClock, recordedSignals, routerApi, TEST_ORIGIN } from './testing/index.ts';
-
-function testDeps(core: CoreData = CORE): EngineDeps {
-  const clock = createTestClock('2026-03-02T09:00:00');
-  let seed = 1;
-  return {
-    persistence: createMemoryPersistence(),
-    now: clock.now,
-    // The same ids in both engines, so that their answers compare whole.
-    random: () => ((seed = (seed * 16807) % 2147483647) / 2147483647),
-    broadcast: null,
-    page: recordedSignals(),
-    console: { warn: () => undefined, error: () => undefined },
-    queueMicrotask: (task) => queueMicrotask(task),
-    pageAddress: () => `${TEST_ORIGIN}/`,
-    fetch: async () => {
-      throw new TypeError('Failed to fetch');
-    },
-    core,
-    version: '0.10.169',
-  };
-}
+import { routerApi } from './testing/index.ts';
+import { testEngineDeps } from './testing/engine-deps.ts';
 
 /** The core data as the page's script carries it: without the assistant's material. */
 const splitCore = (): CoreData => pageCore(CORE) as CoreData;
@@ -54,7 +33,7 @@ async function opened<T extends { LDB: { init(): Promise<void> }; planner: { bas
 
 describe('the page engine builds the assistant on first use', () => {
   it('names every route the assistant serves, and no other', () => {
-    const deps = testDeps();
+    const deps = testEngineDeps();
     const core = buildCoreModules(deps);
     const domains = buildDomains(core, deps);
     const served = assistantRoutes(core, buildAssistant(core, domains, deps), deps).flatMap((list) => Object.keys(list));
@@ -63,9 +42,9 @@ describe('the page engine builds the assistant on first use', () => {
   });
 
   it('answers the finance and health routes exactly as the engine that has them from the start, building them once', async () => {
-    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const eager = routerApi((await opened(createEngine(testEngineDeps()))).ROUTER);
     const built: unknown[] = [];
-    const page = await opened(createPageEngine(testDeps(), { domainsBuilt: (domains) => built.push(domains.FIN) }));
+    const page = await opened(createPageEngine(testEngineDeps(), { domainsBuilt: (domains) => built.push(domains.FIN) }));
     const lazy = routerApi(page.ROUTER);
     expect((await lazy('GET', '/api/today')).status).toBe(200);
     expect(page.domains.built()).toBeUndefined();
@@ -86,8 +65,8 @@ describe('the page engine builds the assistant on first use', () => {
   });
 
   it('answers the assistant’s routes exactly as the engine that has it from the start', async () => {
-    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
-    const page = await opened(createPageEngine(testDeps()));
+    const eager = routerApi((await opened(createEngine(testEngineDeps()))).ROUTER);
+    const page = await opened(createPageEngine(testEngineDeps()));
     const lazy = routerApi(page.ROUTER);
     const steps: Array<[string, string, unknown?]> = [
       ['GET', '/api/conversations'],
@@ -105,7 +84,7 @@ describe('the page engine builds the assistant on first use', () => {
 
   it('builds nothing of the assistant for the other routes, and keeps every request made while it loads', async () => {
     const held = heldLoad();
-    const page = await opened(createPageEngine(testDeps(), { load: held.load }));
+    const page = await opened(createPageEngine(testEngineDeps(), { load: held.load }));
     const api = routerApi(page.ROUTER);
     expect((await api('GET', '/api/today')).status).toBe(200);
     expect([page.assistant.built(), held.calls()]).toEqual([undefined, 0]);
@@ -122,7 +101,7 @@ describe('the page engine builds the assistant on first use', () => {
 
   it('answers a request whose load failed with the router’s error, and loads again at the next one', async () => {
     const held = heldLoad();
-    const page = await opened(createPageEngine(testDeps(), { load: held.load }));
+    const page = await opened(createPageEngine(testEngineDeps(), { load: held.load }));
     const api = routerApi(page.ROUTER);
     const first = api('GET', '/api/conversations');
     held.release(new TypeError('Failed to fetch dynamically imported module'));
@@ -134,7 +113,7 @@ describe('the page engine builds the assistant on first use', () => {
 
   it('tells the page of the assistant once it is built, and builds it once', async () => {
     const built: unknown[] = [];
-    const page = await opened(createPageEngine(testDeps(), { built: (assistant) => built.push(assistant.AGENT) }));
+    const page = await opened(createPageEngine(testEngineDeps(), { built: (assistant) => built.push(assistant.AGENT) }));
     expect(built).toEqual([]);
     await Promise.all([page.assistant.get(), page.assistant.get()]);
     await page.assistant.get();
@@ -158,10 +137,10 @@ describe('the page engine over core data without the assistant’s material', ()
   }
 
   it('lets the knowledge files and the assistant wait for the material, fetched once, and answer as with the whole data', async () => {
-    const eager = routerApi((await opened(createEngine(testDeps()))).ROUTER);
+    const eager = routerApi((await opened(createEngine(testEngineDeps()))).ROUTER);
     const core = splitCore();
     const held = heldMaterial();
-    const page = await opened(createPageEngine(testDeps(core), { material: held.material }));
+    const page = await opened(createPageEngine(testEngineDeps({ core }), { material: held.material }));
     const lazy = routerApi(page.ROUTER);
     // What does not read the material answers at once.
     expect((await lazy('GET', '/api/settings')).data).toEqual((await eager('GET', '/api/settings')).data);
@@ -180,7 +159,7 @@ describe('the page engine over core data without the assistant’s material', ()
 
   it('serves the knowledge files at once where the core data is whole', async () => {
     const held = heldMaterial();
-    const page = await opened(createPageEngine(testDeps(), { material: held.material }));
+    const page = await opened(createPageEngine(testEngineDeps(), { material: held.material }));
     expect((await routerApi(page.ROUTER)('GET', '/api/kb')).status).toBe(200);
     expect(held.calls()).toBe(0);
   });

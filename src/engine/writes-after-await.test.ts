@@ -6,11 +6,11 @@
 import { describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { messageRow } from './assistant/message-rows.ts';
-import { CORE } from './core-data/index.ts';
 import { createPageEngine } from './page-engine.ts';
 import { createFakeNetwork, jsonReply, type FakeNetwork } from './testing/fake-network.ts';
 import { gatedDatabase, type GatedDatabase } from './testing/gated-database.ts';
-import { createTestClock, createTestEngine, recordedSignals, routerApi, TEST_ORIGIN, type ApiAnswer, type TestEngine } from './testing/index.ts';
+import { createTestEngine, routerApi, type ApiAnswer, type TestEngine } from './testing/index.ts';
+import { testEngineDeps } from './testing/engine-deps.ts';
 
 const GATEWAY = BUILD_SETTINGS.gatewayUrl;
 const SITE = BUILD_SETTINGS.siteUrl;
@@ -183,23 +183,8 @@ describe('a request that writes after a wait, while a transaction holds the stor
 
   it('answers a write of a module built on first use, whose code arrived while the store was held', async () => {
     const disk = gatedDatabase();
-    const clock = createTestClock('2026-03-02T09:00:00');
     const engine = createPageEngine(
-      {
-        persistence: disk.persistence,
-        now: clock.now,
-        random: Math.random,
-        broadcast: null,
-        page: recordedSignals(),
-        console: { warn: () => undefined, error: () => undefined },
-        queueMicrotask: (task) => queueMicrotask(task),
-        pageAddress: () => `${TEST_ORIGIN}/`,
-        fetch: async () => {
-          throw new TypeError('Failed to fetch');
-        },
-        core: CORE,
-        version: '0.10.169',
-      },
+      { ...testEngineDeps({ persistence: disk.persistence }), random: Math.random },
       { loadDomains: disk.whileHeld(() => import('./domain-modules.ts')) },
     );
     await engine.LDB.init();
