@@ -1,22 +1,20 @@
 /**
- * The health journal's records as the health screens read and write them: one envelope for every
- * kind, the payload of workouts, programs and own exercises, and the deep copies the editors work on.
+ * What the health screens hold of the journal's records: the engine's record (through the route
+ * map), the draft an editor holds before the first save, the payload of workouts, programs and own
+ * exercises, and the deep copies the editors work on.
  */
 
-export type HealthKind = 'workout' | 'program' | 'exercise' | 'food' | 'meal' | 'recipe' | 'goals' | 'training_plan';
+import type { Reply } from '../../../shared/api/index.ts';
 
-export interface HealthRecord {
-  readonly id: string;
-  kind: HealthKind | string;
-  day: string;
-  /** 0 or absent for a record never saved. */
-  revision?: number;
-  deleted?: 0 | 1;
-  created?: string;
-  updated?: string;
-  coach_origin?: string;
-  data: Record<string, unknown>;
-}
+/** A record as the engine answers it: the journal's list, a save and an eaten meal answer the same form. */
+export type HealthRecord = Reply<'GET /api/health/records'>[number];
+export type HealthKind = HealthRecord['kind'];
+
+/**
+ * A record the screens make before its first save (a new workout, meal, recipe or goals): the
+ * engine gives it its revision, stamps and origin when it stores it, and a stored record is a draft too.
+ */
+export type HealthDraft = Pick<HealthRecord, 'id' | 'kind' | 'day' | 'data'> & Partial<Omit<HealthRecord, 'id' | 'kind' | 'day' | 'data'>>;
 
 export type SetStatus = 'planned' | 'done' | 'skipped';
 export type SetValueKey = 'weight' | 'reps' | 'minutes' | 'distance';
@@ -67,7 +65,7 @@ export function deepCopy<T>(value: T): T {
 }
 
 /** The payload of a workout or program record, with the lists the editor relies on present. */
-export function workoutData(record: HealthRecord): WorkoutData {
+export function workoutData(record: HealthDraft): WorkoutData {
   const data = record.data as Partial<WorkoutData>;
   if (!Array.isArray(data.exercises)) data.exercises = [];
   for (const exercise of data.exercises) if (!Array.isArray(exercise.sets)) exercise.sets = [];
