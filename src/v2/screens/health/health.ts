@@ -28,7 +28,7 @@ import { measures } from './measures.ts';
 import { nutrition } from './nutrition.ts';
 import { privacy } from './privacy.ts';
 import { progress } from './progress.ts';
-import { deepCopy, goalsInForce, type HealthDraft, type HealthRecord, type WorkoutData } from './records.ts';
+import { deepCopy, goalsInForce, type HealthDraft, type HealthKind, type HealthRecord, type RecordOf, type WorkoutData } from './records.ts';
 
 export { goalsInForce } from './records.ts';
 import { btn, datebar, emptyCard, iconButton } from './view.ts';
@@ -40,7 +40,8 @@ export type HealthSection = 'diary' | 'programs' | 'exercises' | 'plan';
 
 /** What the editors reach through the object they are called on; a derived editor replaces some of it. */
 export interface HealthEditorHost {
-  rows: HealthRecord[];
+  /** A coach's editor holds the student's records as relayed, which no engine of this page read. */
+  rows: HealthDraft[];
   day: string;
   readonly coachMode?: boolean;
   readonly planEditor?: boolean;
@@ -50,7 +51,7 @@ export interface HealthEditorHost {
   remove(record: HealthDraft): Promise<boolean>;
   savePlan?(record: HealthDraft, scope: string): Promise<unknown>;
   id(): string;
-  by(kind: string, day?: string): HealthRecord[];
+  by<K extends HealthKind>(kind: K, day?: string): RecordOf<K>[];
   workoutEditor(record: HealthDraft): void;
   exerciseEditor(record: Partial<HealthDraft> | null, done?: (entry: WorkoutData['exercises'][number]) => unknown): void;
   start(source?: HealthDraft | null, day?: string): Promise<HealthRecord>;
@@ -69,6 +70,7 @@ export interface LaterHealthParts {
 
 export interface HealthWorkspace extends HealthEditorHost, LaterHealthParts {
   tab: HealthTab;
+  rows: HealthRecord[];
   /** The workspace's own save stores the record and answers it as stored. */
   save(record: HealthDraft): Promise<HealthRecord>;
   section: HealthSection;
@@ -155,7 +157,7 @@ export const Health: HealthWorkspace = {
   id: () => crypto.randomUUID(),
 
   by(kind, day) {
-    return this.rows.filter((row) => row.kind === kind && (day === undefined || row.day === day));
+    return this.rows.filter((row): row is RecordOf<typeof kind> => row.kind === kind && (day === undefined || row.day === day));
   },
 
   save(record) {

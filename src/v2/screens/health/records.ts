@@ -10,11 +10,17 @@ import type { Reply } from '../../../shared/api/index.ts';
 export type HealthRecord = Reply<'GET /api/health/records'>[number];
 export type HealthKind = HealthRecord['kind'];
 
+/** A record of the given kinds, its payload of the form they tell. */
+export type RecordOf<K extends HealthKind> = HealthRecord & { kind: K };
+
+/** A food, a planned meal or a recipe: the kinds that carry an amount and its nutrients. */
+export type FoodRecord = RecordOf<'food' | 'meal' | 'recipe'>;
+
 /**
  * A record the screens make before its first save (a new workout, meal, recipe or goals): the
  * engine gives it its revision, stamps and origin when it stores it, and a stored record is a draft too.
  */
-export type HealthDraft = Pick<HealthRecord, 'id' | 'kind' | 'day' | 'data'> & Partial<Omit<HealthRecord, 'id' | 'kind' | 'day' | 'data'>>;
+export type HealthDraft = Pick<HealthRecord, 'id' | 'kind' | 'day'> & { data: Record<string, unknown> } & Partial<Omit<HealthRecord, 'id' | 'kind' | 'day' | 'data'>>;
 
 export type SetStatus = 'planned' | 'done' | 'skipped';
 export type SetValueKey = 'weight' | 'reps' | 'minutes' | 'distance';
@@ -96,6 +102,6 @@ export interface Ingredient {
 }
 
 /** The goals in force for a day: the records come latest day first, so the first on or before it. */
-export function goalsInForce(rows: readonly HealthRecord[], day: string): HealthRecord | undefined {
-  return rows.find((row) => row.kind === 'goals' && row.day <= day);
+export function goalsInForce(rows: readonly HealthRecord[], day: string): RecordOf<'goals'> | undefined {
+  return rows.find((row): row is RecordOf<'goals'> => row.kind === 'goals' && row.day <= day);
 }
