@@ -5,7 +5,7 @@
  */
 import { bodyMarkup, setRow } from '../src/v2/screens/health/workout-editor.ts';
 import { createSaveChain } from '../src/v2/screens/health/save-chain.ts';
-import type { HealthRecord, WorkoutData } from '../src/v2/screens/health/records.ts';
+import type { HealthDraft, HealthRecord, WorkoutData } from '../src/v2/screens/health/records.ts';
 import { benchEngine, request } from './indexeddb.ts';
 import { median, type CaseResult } from './store-cases.ts';
 
@@ -36,7 +36,7 @@ function workout(): WorkoutData {
   };
 }
 
-async function save(engine: Engine, record: HealthRecord): Promise<HealthRecord> {
+async function save(engine: Engine, record: HealthDraft): Promise<HealthRecord> {
   const { id, kind, day, data, revision } = record;
   const reply = await engine.ROUTER.handle(`/api/health/records/${id}`, { method: 'POST', body: JSON.stringify({ id, kind, day, data, revision }) });
   if (!reply.ok) throw new Error(`POST /api/health/records answered ${reply.status}`);

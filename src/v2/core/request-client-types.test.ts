@@ -217,6 +217,34 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<Extract<PlanReplies['update'], { preview: true }>['summary']>().toHaveProperty('scheduled').toEqualTypeOf<number>();
   });
 
+  it('describes the health journal’s records by kind, and the measures, parameters and summary to their last field', () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    type Listed = Reply<'GET /api/health/records'>[number];
+    type Entry<P extends string> = `${P}{…}` | `${P}.${string}`;
+    expectTypeOf(api.get(`/api/health/records?kind=workout&start=${name}`)).resolves.toEqualTypeOf<Listed[] | null>();
+    // A save and an eaten meal answer the record as the list gives it.
+    expectTypeOf<Reply<'POST /api/health/records/{id}'>>().toEqualTypeOf<Listed>();
+    expectTypeOf<Reply<'POST /api/health/records/{id}/eat'>>().toEqualTypeOf<Listed>();
+    expectTypeOf<Closed<Listed>>().toEqualTypeOf<true>();
+    // Workouts and programs are described to the last set; a plan keeps its change requests as they came;
+    // own exercises, foods, meals, recipes and goals keep their payload open.
+    expectTypeOf<OpenParts<Extract<Listed, { kind: 'workout' | 'program' }>>>().toBeNever();
+    expectTypeOf<OpenParts<Extract<Listed, { kind: 'training_plan' }>>>().toEqualTypeOf<OpenParts<PlanReplies['read']>>();
+    expectTypeOf<OpenParts<Exclude<Listed, { kind: 'training_plan' | 'workout' | 'program' }>>>().toEqualTypeOf<Entry<'.data'>>();
+    type Workout = (Listed & { kind: 'workout' })['data'];
+    expectTypeOf<Workout['exercises'][number]['sets'][number]['status']>().toEqualTypeOf<'planned' | 'done' | 'skipped'>();
+    expectTypeOf<Workout['rest_until']>().toEqualTypeOf<number | null>();
+    expectTypeOf<OpenParts<Reply<'DELETE /api/health/records/{id}'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/health/summary'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/health/params'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'PATCH /api/health/params/{kind}'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/health/metrics'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'POST /api/health/metrics'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'PATCH /api/health/metrics/{id}'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'DELETE /api/health/metrics/{id}'>>>().toBeNever();
+    expectTypeOf<OpenParts<Reply<'GET /api/health/exercises'>>>().toBeNever();
+  });
+
   it('describes the shared projects’ members, places, journal and own ID, and the missed questions waiting', () => {
     expectTypeOf<OpenParts<Reply<'GET /api/share/me'>>>().toBeNever();
     expectTypeOf<OpenParts<Reply<'GET /api/projects/{id}/members'>>>().toBeNever();

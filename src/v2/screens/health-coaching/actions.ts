@@ -4,7 +4,7 @@
  * the request client; the callers redraw after a success.
  */
 import { api } from '../../core/request-client.ts';
-import type { HealthRecord } from '../health/records.ts';
+import type { HealthDraft } from '../health/records.ts';
 import type { Rights } from './rights.ts';
 
 const enc = encodeURIComponent;
@@ -17,5 +17,5 @@ export const coachingActions = {
   end: (role: 'coaches' | 'students', id: string) => api.del(`/api/coaching/${role}/${enc(id)}`),
   /** Stores a record in the student's diary and answers it as stored. */
   saveRecord: (studentId: string, recordId: string, change: object) =>
-    api.post<HealthRecord>(`/api/coaching/students/${enc(studentId)}/records/${enc(recordId)}`, change),
+    api.post<HealthDraft>(`/api/coaching/students/${enc(studentId)}/records/${enc(recordId)}`, change),
 };

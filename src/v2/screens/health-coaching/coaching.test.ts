@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { Health } from '../health/index.ts';
-import type { HealthRecord } from '../health/records.ts';
+import type { HealthDraft } from '../health/records.ts';
 import { closeDrawn, press, sheetTitled, texts, until, view } from '../health/test-helpers.ts';
 import { grantedTabs, shownRecords } from './coaching.ts';
 import { noRights, toggled } from './rights.ts';
@@ -28,7 +28,7 @@ describe('a coach’s rights', () => {
   it('shows only live records of the tab’s kinds, and none without a tab', () => {
     const rows = [
       { id: 'w', kind: 'workout' }, { id: 'x', kind: 'workout', deleted: 1 }, { id: 'f', kind: 'food' }, { id: 'g', kind: 'goals' },
-    ] as HealthRecord[];
+    ] as HealthDraft[];
     expect(shownRecords(rows, 'workouts').map((row) => row.id)).toEqual(['w']);
     expect(shownRecords(rows, 'nutrition').map((row) => row.id)).toEqual(['f', 'g']);
     expect(shownRecords(rows, null)).toEqual([]);

@@ -14,7 +14,7 @@ import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, Sheets } from '../../ui/sheets.ts';
 import type { HealthEditorHost } from '../health/health.ts';
-import type { ExerciseEntry, HealthRecord } from '../health/records.ts';
+import type { ExerciseEntry, HealthDraft } from '../health/records.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { tx } from '../training-plans/text.ts';
 import { coachingActions } from './actions.ts';
@@ -38,7 +38,7 @@ export interface Student {
 
 export interface StudentDiary {
   readonly permissions: Rights;
-  readonly records: HealthRecord[];
+  readonly records: HealthDraft[];
   readonly metrics: { kind: string; value: number; day: string; notes: string }[];
   readonly params: { kind: string; name: string; unit: string }[];
 }
@@ -85,7 +85,7 @@ export function grantedTabs(rights: Partial<Rights>): DiaryTab[] {
 }
 
 /** The live records a tab shows. */
-export function shownRecords(records: readonly HealthRecord[], tab: DiaryTab | null): HealthRecord[] {
+export function shownRecords(records: readonly HealthDraft[], tab: DiaryTab | null): HealthDraft[] {
   if (tab !== 'workouts' && tab !== 'nutrition') return [];
   const kinds = tab === 'workouts' ? WORKOUT_KINDS : FOOD_KINDS;
   return records.filter((record) => !record.deleted && kinds.includes(record.kind));
@@ -238,7 +238,7 @@ ${
     });
   }
 
-  function recordCard(record: HealthRecord, index: number, edit: boolean): Raw {
+  function recordCard(record: HealthDraft, index: number, edit: boolean): Raw {
     const n = (value: unknown) => host().number(value);
     const d = record.data;
     const head = html`<p class="hl-eyebrow">${D.human(record.day)} · ${translateText(KIND_LABELS[record.kind] ?? record.kind)}</p><h3>${String(d.name || translateText('Цели питания'))}</h3>${
@@ -335,7 +335,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
    * may, else its results), else the day's plan, which an editing coach changes in the student's
    * diary and any other coach reads.
    */
-  function planDay(choice: { plan: HealthRecord; day: string; diary: StudentDiary; id: string; edit: boolean; derived: HealthEditorHost; close(): void }): void {
+  function planDay(choice: { plan: HealthDraft; day: string; diary: StudentDiary; id: string; edit: boolean; derived: HealthEditorHost; close(): void }): void {
     const { plan, day, diary, id, edit, derived } = choice;
     const workout = diary.records.find(
       (record) => record.id === TrainingPlans.sid(plan.id, day) || (record.kind === 'workout' && record.data.plan_id === plan.id && record.day === day),
@@ -366,7 +366,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
     }, REFRESH_MS);
   }
 
-  function details(workout: HealthRecord): void {
+  function details(workout: HealthDraft): void {
     const n = (value: unknown) => host().number(value);
     const exercises = (workout.data.exercises ?? []) as ExerciseEntry[];
     sheet({

@@ -5,15 +5,15 @@
  */
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { HealthRecord } from './records.ts';
+import type { HealthDraft, HealthRecord } from './records.ts';
 
 const at = (id: unknown) => encodeURIComponent(String(id));
 
 export const recordActions = {
   /** Stores the record under its own id (the address names it) and answers it as stored (with its new revision). */
-  save: async ({ id, kind, day, data, revision }: HealthRecord): Promise<HealthRecord> =>
+  save: async ({ id, kind, day, data, revision }: HealthDraft): Promise<HealthRecord> =>
     (await api.post(`/api/health/records/${at(id)}`, { kind, day, data, revision }))!,
-  remove: (record: HealthRecord) => api.del(`/api/health/records/${at(record.id)}?revision=${record.revision ?? 0}`),
+  remove: (record: HealthDraft) => api.del(`/api/health/records/${at(record.id)}?revision=${record.revision ?? 0}`),
   /** Takes a planned meal out of the day's plan, or puts it back. */
   skipMeal: (record: HealthRecord, skip: boolean) =>
     api.post('/api/health/nutrition', { action: skip ? 'skip' : 'restore', id: record.id, revision: record.revision }),

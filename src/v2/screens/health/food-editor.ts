@@ -16,7 +16,7 @@ import { toast } from '../../ui/toasts.ts';
 import { tx } from '../training-plans/text.ts';
 import type { HealthEditorHost } from './health.ts';
 import { MEALS } from './display.ts';
-import { MAX_INGREDIENTS, deepCopy, type HealthRecord, type Ingredient } from './records.ts';
+import { MAX_INGREDIENTS, deepCopy, type HealthDraft, type HealthRecord, type Ingredient } from './records.ts';
 
 export interface FoodHost extends HealthEditorHost {
   pickFood(done: (payload: Record<string, unknown>) => unknown): Promise<void>;
@@ -53,7 +53,7 @@ export function ingredientRow(item: Ingredient, index: number): Raw {
 </div>`;
 }
 
-function formMarkup(record: HealthRecord, ingredients: readonly Ingredient[]): Raw {
+function formMarkup(record: HealthDraft, ingredients: readonly Ingredient[]): Raw {
   const d = record.data;
   const kind = record.kind;
   const foodLike = kind === 'food' || kind === 'meal';
@@ -102,7 +102,7 @@ function readIngredients(form: HTMLElement): Ingredient[] {
 }
 
 /** The record to save: the date becomes `day`, the form's texts overlay the old payload, the rest passes through. */
-export function editedRecord(record: HealthRecord, values: Readonly<Record<string, string>>, ingredients?: Ingredient[]): HealthRecord {
+export function editedRecord(record: HealthDraft, values: Readonly<Record<string, string>>, ingredients?: Ingredient[]): HealthDraft {
   const { day, ...fields } = values;
   const data: Record<string, unknown> = { ...record.data, ...fields };
   if (ingredients) data.ingredients = ingredients;
@@ -119,7 +119,7 @@ export function withDish(data: Readonly<Record<string, unknown>>, dish: Readonly
   return out;
 }
 
-export function foodEditor(self: FoodHost, source: HealthRecord): void {
+export function foodEditor(self: FoodHost, source: HealthDraft): void {
   const record = deepCopy(source);
   let ingredients: Ingredient[] = Array.isArray(record.data.ingredients) ? deepCopy(record.data.ingredients as Ingredient[]) : [];
   const removable = Boolean(record.revision) && !self.coachMode && !self.planEditor;
@@ -260,7 +260,7 @@ export async function pickFood(done: (payload: Record<string, unknown>) => unkno
 }
 
 /** Fresh planned copies of a day's meals: new ids, never saved, skipped ones planned again. */
-export function planCopies(self: Pick<HealthEditorHost, 'id'>, meals: readonly HealthRecord[]): HealthRecord[] {
+export function planCopies(self: Pick<HealthEditorHost, 'id'>, meals: readonly HealthRecord[]): HealthDraft[] {
   return meals.map((meal) => ({ id: self.id(), kind: 'meal', day: meal.day, revision: 0, data: { ...deepCopy(meal.data), meal_state: 'planned' } }));
 }
 

@@ -6,7 +6,7 @@ import type { Seed } from '../../testing/seed.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { goalsInForce } from './health.ts';
 import { Health } from './index.ts';
-import { press, settled, sleep, sheetTitled, texts, until, view } from './test-helpers.ts';
+import { press, settled, sleep, sheetTitled, storedRecord, texts, until, view } from './test-helpers.ts';
 
 const PLAN = '8b0c6f2e-1111-4000-8000-000000000001';
 
@@ -44,9 +44,9 @@ async function records(kind: string): Promise<{ id: string; revision: number; da
 describe('the goals in force', () => {
   // Records come latest day first, as the journal lists them.
   const rows = [
-    { id: 'b', kind: 'goals', day: '2026-03-10', data: {} },
-    { id: 'f', kind: 'food', day: '2026-03-05', data: {} },
-    { id: 'a', kind: 'goals', day: '2026-03-01', data: {} },
+    storedRecord({ id: 'b', kind: 'goals', day: '2026-03-10', data: {} }),
+    storedRecord({ id: 'f', kind: 'food', day: '2026-03-05', data: {} }),
+    storedRecord({ id: 'a', kind: 'goals', day: '2026-03-01', data: {} }),
   ];
   it.each([
     ['2026-02-28', undefined],

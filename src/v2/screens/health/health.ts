@@ -28,7 +28,7 @@ import { measures } from './measures.ts';
 import { nutrition } from './nutrition.ts';
 import { privacy } from './privacy.ts';
 import { progress } from './progress.ts';
-import { deepCopy, goalsInForce, type HealthRecord, type WorkoutData } from './records.ts';
+import { deepCopy, goalsInForce, type HealthDraft, type HealthKind, type HealthRecord, type RecordOf, type WorkoutData } from './records.ts';
 
 export { goalsInForce } from './records.ts';
 import { btn, datebar, emptyCard, iconButton } from './view.ts';
@@ -40,19 +40,21 @@ export type HealthSection = 'diary' | 'programs' | 'exercises' | 'plan';
 
 /** What the editors reach through the object they are called on; a derived editor replaces some of it. */
 export interface HealthEditorHost {
-  rows: HealthRecord[];
+  /** A coach's editor holds the student's records as relayed, which no engine of this page read. */
+  rows: HealthDraft[];
   day: string;
   readonly coachMode?: boolean;
   readonly planEditor?: boolean;
   readonly states: Readonly<Record<string, string>>;
-  save(record: HealthRecord): Promise<HealthRecord>;
-  remove(record: HealthRecord): Promise<boolean>;
-  savePlan?(record: HealthRecord, scope: string): Promise<unknown>;
+  /** A derived editor (a plan's session) may hand the draft back unstored. */
+  save(record: HealthDraft): Promise<HealthDraft>;
+  remove(record: HealthDraft): Promise<boolean>;
+  savePlan?(record: HealthDraft, scope: string): Promise<unknown>;
   id(): string;
-  by(kind: string, day?: string): HealthRecord[];
-  workoutEditor(record: HealthRecord): void;
-  exerciseEditor(record: Partial<HealthRecord> | null, done?: (entry: WorkoutData['exercises'][number]) => unknown): void;
-  start(source?: HealthRecord | null, day?: string): Promise<HealthRecord>;
+  by<K extends HealthKind>(kind: K, day?: string): RecordOf<K>[];
+  workoutEditor(record: HealthDraft): void;
+  exerciseEditor(record: Partial<HealthDraft> | null, done?: (entry: WorkoutData['exercises'][number]) => unknown): void;
+  start(source?: HealthDraft | null, day?: string): Promise<HealthRecord>;
 }
 
 /** Tabs and editors of other parts of the workspace, joined as they are built. */
@@ -60,7 +62,7 @@ export interface LaterHealthParts {
   nutrition?(box: HTMLElement): unknown;
   progress?(box: HTMLElement): unknown;
   privacy?(): unknown;
-  foodEditor?(record: HealthRecord): unknown;
+  foodEditor?(record: HealthDraft): unknown;
   pickFood?(done: (payload: Record<string, unknown>) => unknown): Promise<void>;
   copyMeals?(): unknown;
   coaching?(box: HTMLElement): unknown;
@@ -68,6 +70,9 @@ export interface LaterHealthParts {
 
 export interface HealthWorkspace extends HealthEditorHost, LaterHealthParts {
   tab: HealthTab;
+  rows: HealthRecord[];
+  /** The workspace's own save stores the record and answers it as stored. */
+  save(record: HealthDraft): Promise<HealthRecord>;
   section: HealthSection;
   measures: unknown;
   readonly meals: Readonly<Record<string, string>>;
@@ -118,11 +123,11 @@ function tabBar(tab: HealthTab) {
     )}</div>`;
 }
 
-function newFoodLike(self: HealthWorkspace, kind: 'food' | 'meal'): HealthRecord {
+function newFoodLike(self: HealthWorkspace, kind: 'food' | 'meal'): HealthDraft {
   return { id: self.id(), kind, day: self.day, data: { name: '', unit: 'g', amount: 100, meal: 'breakfast' } };
 }
 
-function goalsRecord(self: HealthWorkspace): HealthRecord {
+function goalsRecord(self: HealthWorkspace): HealthDraft {
   const own = self.rows.find((row) => row.kind === 'goals' && row.day === self.day);
   if (own) return own;
   const inForce = goalsInForce(self.rows, self.day);
@@ -152,7 +157,7 @@ export const Health: HealthWorkspace = {
   id: () => crypto.randomUUID(),
 
   by(kind, day) {
-    return this.rows.filter((row) => row.kind === kind && (day === undefined || row.day === day));
+    return this.rows.filter((row): row is RecordOf<typeof kind> => row.kind === kind && (day === undefined || row.day === day));
   },
 
   save(record) {

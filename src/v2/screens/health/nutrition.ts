@@ -8,7 +8,7 @@ import { translateText } from '../../core/translation.ts';
 import { tx } from '../training-plans/text.ts';
 import { macroLine, number, unit } from './display.ts';
 import type { HealthWorkspace } from './health.ts';
-import { EATEN_PREFIX, goalsInForce, type HealthRecord } from './records.ts';
+import { EATEN_PREFIX, goalsInForce, type FoodRecord, type RecordOf } from './records.ts';
 import { btn, emptyCard, iconButton } from './view.ts';
 
 /** Energy of the amount eaten: per 100 g or ml, or per portion. */
@@ -19,11 +19,11 @@ export function energy(data: Readonly<Record<string, unknown>>): number | null {
 }
 
 /** The day card counts what is still meant to be eaten: skipped meals are left out. */
-export function counted(records: readonly HealthRecord[]): HealthRecord[] {
+export function counted(records: readonly FoodRecord[]): FoodRecord[] {
   return records.filter((record) => record.data.meal_state !== 'skipped');
 }
 
-export function goalsLine(goals: HealthRecord): Raw {
+export function goalsLine(goals: RecordOf<'goals'>): Raw {
   const d = goals.data;
   const pieces = [
     `${translateText('Мои цели')}: ${number(d.kcal)} ${translateText('ккал')}`,
@@ -36,7 +36,7 @@ export function goalsLine(goals: HealthRecord): Raw {
   return html`<p class="hl-goals">${pieces.join(' · ')}</p>`;
 }
 
-export function calculationLine(goals: HealthRecord): Raw {
+export function calculationLine(goals: RecordOf<'goals'>): Raw {
   const calculation = goals.data.calculation as { kcal?: unknown } | null | undefined;
   if (!calculation || typeof calculation !== 'object') return html``;
   const same = Number(goals.data.kcal) === Number(calculation.kcal);
@@ -44,7 +44,7 @@ export function calculationLine(goals: HealthRecord): Raw {
   return html`<p class="hl-faint">${head} ${number(calculation.kcal)} ${tx('ккал', 'kcal')} ${tx('с', 'from')} ${D.human(goals.day)}</p>`;
 }
 
-function mealTag(self: HealthWorkspace, record: HealthRecord, removed: ReadonlySet<string>): Raw {
+function mealTag(self: HealthWorkspace, record: FoodRecord, removed: ReadonlySet<string>): Raw {
   const entry = EATEN_PREFIX + record.id;
   if (self.rows.some((row) => row.id === entry && !row.deleted)) return html`<span class="tag good hl-eaten">✓ ${translateText('Добавлено в дневник')}</span>`;
   if (removed.has(entry)) return html`<span class="tag">${tx('Запись дневника удалена', 'Diary entry deleted')}</span>`;
@@ -53,7 +53,7 @@ function mealTag(self: HealthWorkspace, record: HealthRecord, removed: ReadonlyS
   return html`<button type="button" class="btn primary small" data-act="eat:${record.id}">${translateText('Съел')}</button><button type="button" class="btn small" data-act="skip-meal:${record.id}">${tx('Не ел', 'Did not eat')}</button>`;
 }
 
-function foodCard(self: HealthWorkspace, record: HealthRecord, plan: boolean, removed: ReadonlySet<string>): Raw {
+function foodCard(self: HealthWorkspace, record: FoodRecord, plan: boolean, removed: ReadonlySet<string>): Raw {
   const d = record.data;
   const meal = translateText(self.meals[String(d.meal)] ?? String(d.meal ?? ''));
   return html`<article class="card hl-food-card${d.meal_state === 'skipped' ? ' skipped' : ''}">

@@ -5,12 +5,12 @@ import { Health } from './index.ts';
 import { predecessors } from './measures.ts';
 import { exerciseResults, lastThirtyDays } from './progress.ts';
 import type { HealthRecord, SetEntry } from './records.ts';
-import { closeDrawn, press, sleep, sheetTitled, texts, type, until, view } from './test-helpers.ts';
+import { closeDrawn, press, sleep, sheetTitled, storedRecord, texts, type, until, view } from './test-helpers.ts';
 
 const set = (status: SetEntry['status'], weight: number | null, reps: number | null, minutes: number | null = null): SetEntry => ({ weight, reps, minutes, distance: null, status });
 
 function workout(id: string, day: string, exercises: unknown[], status = 'done'): HealthRecord {
-  return { id, kind: 'workout', day, data: { name: id, status, exercises } };
+  return storedRecord({ id, kind: 'workout', day, data: { name: id, status, exercises } });
 }
 
 describe('progress figures', () => {

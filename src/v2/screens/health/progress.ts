@@ -8,7 +8,7 @@ import { translateText } from '../../core/translation.ts';
 import { macroLine, number } from './display.ts';
 import type { HealthWorkspace } from './health.ts';
 import { measures } from './measures.ts';
-import type { ExerciseEntry, HealthRecord } from './records.ts';
+import type { ExerciseEntry, HealthRecord, RecordOf } from './records.ts';
 
 export interface ExerciseResult {
   name: string;
@@ -18,7 +18,7 @@ export interface ExerciseResult {
   minutes: number;
 }
 
-const finished = (rows: readonly HealthRecord[]) => rows.filter((row) => row.kind === 'workout' && row.data.status === 'done');
+const finished = (rows: readonly HealthRecord[]) => rows.filter((row): row is RecordOf<'workout'> => row.kind === 'workout' && row.data.status === 'done');
 
 /** Finished workouts from 29 days before the diary date up to it, both included. */
 export function lastThirtyDays(rows: readonly HealthRecord[], day: string): number {

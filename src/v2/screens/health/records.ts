@@ -1,22 +1,26 @@
 /**
- * The health journal's records as the health screens read and write them: one envelope for every
- * kind, the payload of workouts, programs and own exercises, and the deep copies the editors work on.
+ * What the health screens hold of the journal's records: the engine's record (through the route
+ * map), the draft an editor holds before the first save, the payload of workouts, programs and own
+ * exercises, and the deep copies the editors work on.
  */
 
-export type HealthKind = 'workout' | 'program' | 'exercise' | 'food' | 'meal' | 'recipe' | 'goals' | 'training_plan';
+import type { Reply } from '../../../shared/api/index.ts';
 
-export interface HealthRecord {
-  readonly id: string;
-  kind: HealthKind | string;
-  day: string;
-  /** 0 or absent for a record never saved. */
-  revision?: number;
-  deleted?: 0 | 1;
-  created?: string;
-  updated?: string;
-  coach_origin?: string;
-  data: Record<string, unknown>;
-}
+/** A record as the engine answers it: the journal's list, a save and an eaten meal answer the same form. */
+export type HealthRecord = Reply<'GET /api/health/records'>[number];
+export type HealthKind = HealthRecord['kind'];
+
+/** A record of the given kinds, its payload of the form they tell. */
+export type RecordOf<K extends HealthKind> = HealthRecord & { kind: K };
+
+/** A food, a planned meal or a recipe: the kinds that carry an amount and its nutrients. */
+export type FoodRecord = RecordOf<'food' | 'meal' | 'recipe'>;
+
+/**
+ * A record the screens make before its first save (a new workout, meal, recipe or goals): the
+ * engine gives it its revision, stamps and origin when it stores it, and a stored record is a draft too.
+ */
+export type HealthDraft = Pick<HealthRecord, 'id' | 'kind' | 'day'> & { data: Record<string, unknown> } & Partial<Omit<HealthRecord, 'id' | 'kind' | 'day' | 'data'>>;
 
 export type SetStatus = 'planned' | 'done' | 'skipped';
 export type SetValueKey = 'weight' | 'reps' | 'minutes' | 'distance';
@@ -67,7 +71,7 @@ export function deepCopy<T>(value: T): T {
 }
 
 /** The payload of a workout or program record, with the lists the editor relies on present. */
-export function workoutData(record: HealthRecord): WorkoutData {
+export function workoutData(record: HealthDraft): WorkoutData {
   const data = record.data as Partial<WorkoutData>;
   if (!Array.isArray(data.exercises)) data.exercises = [];
   for (const exercise of data.exercises) if (!Array.isArray(exercise.sets)) exercise.sets = [];
@@ -98,6 +102,6 @@ export interface Ingredient {
 }
 
 /** The goals in force for a day: the records come latest day first, so the first on or before it. */
-export function goalsInForce(rows: readonly HealthRecord[], day: string): HealthRecord | undefined {
-  return rows.find((row) => row.kind === 'goals' && row.day <= day);
+export function goalsInForce(rows: readonly HealthRecord[], day: string): RecordOf<'goals'> | undefined {
+  return rows.find((row): row is RecordOf<'goals'> => row.kind === 'goals' && row.day <= day);
 }

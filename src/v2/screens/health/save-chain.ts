@@ -4,7 +4,7 @@
  * failure nothing further goes out (a conflict must not be overwritten by later changes) until the
  * user asks to retry; the editor's copy keeps everything typed meanwhile.
  */
-import type { HealthRecord } from './records.ts';
+import type { HealthDraft } from './records.ts';
 
 export const RELOAD_FIRST = 'Обновите запись перед продолжением';
 
@@ -12,7 +12,7 @@ export type ChainState = 'saving' | 'saved' | 'failed' | 'idle';
 
 export interface SaveChainDeps {
   /** Stores a snapshot and answers the stored record. */
-  readonly save: (snapshot: HealthRecord) => Promise<Pick<HealthRecord, 'revision' | 'coach_origin'>>;
+  readonly save: (snapshot: HealthDraft) => Promise<Pick<HealthDraft, 'revision' | 'coach_origin'>>;
   readonly fail: (error: unknown) => void;
   readonly onState: (state: ChainState) => void;
 }
@@ -28,7 +28,7 @@ export interface SaveChain {
   readonly pending: number;
 }
 
-export function createSaveChain(record: HealthRecord, deps: SaveChainDeps): SaveChain {
+export function createSaveChain(record: HealthDraft, deps: SaveChainDeps): SaveChain {
   let tail: Promise<void> = Promise.resolve();
   let failed = false;
   let pending = 0;

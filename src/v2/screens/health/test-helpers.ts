@@ -1,5 +1,12 @@
 /** Waiting and pressing helpers of the health screens' happy-dom tests. */
 import { Router } from '../../router/index.ts';
+import type { HealthDraft, HealthRecord } from './records.ts';
+
+/** A record as the engine answers it, from the fields a case names. */
+export function storedRecord(draft: HealthDraft): HealthRecord {
+  // A case's payload is taken as the form its kind tells, as the engine's validation would leave it.
+  return { revision: 1, deleted: 0, created: '', updated: '', coach_origin: '', ...draft } as HealthRecord;
+}
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

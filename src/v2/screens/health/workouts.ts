@@ -9,12 +9,12 @@ import { fail } from '../../shell/page.ts';
 import { ExerciseLibrary } from '../exercise-library/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import type { HealthWorkspace } from './health.ts';
-import type { HealthRecord } from './records.ts';
+import type { RecordOf } from './records.ts';
 import { btn, emptyCard, iconButton, sectionSwitch } from './view.ts';
 
 const UPCOMING_LIMIT = 7;
 
-function workoutCard(self: HealthWorkspace, record: HealthRecord, diary: boolean) {
+function workoutCard(self: HealthWorkspace, record: RecordOf<'workout' | 'program'>, diary: boolean) {
   const data = record.data;
   const count = Array.isArray(data.exercises) ? data.exercises.length : 0;
   const heading = diary ? D.human(record.day) : String(data.schedule || translateText('Свободное расписание'));

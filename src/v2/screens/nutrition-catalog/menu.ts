@@ -8,7 +8,8 @@ import { html } from '../../core/markup.ts';
 import { D } from '../../core/dates.ts';
 import { link, Router, Views } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
-import type { HealthRecord } from '../health/records.ts';
+import type { NutritionReplies } from '../../../shared/api/index.ts';
+import type { HealthDraft } from '../health/records.ts';
 import { tx } from '../training-plans/text.ts';
 import { catalog } from './catalog.ts';
 import { health } from './host.ts';
@@ -24,7 +25,7 @@ export interface MenuItem {
 }
 
 export interface Collection {
-  readonly recipes: HealthRecord[];
+  readonly recipes: NutritionReplies['collection']['recipes'];
   readonly menu: MenuItem[];
 }
 
@@ -37,7 +38,7 @@ function baseSheets(): BaseSheets {
   return (Views as unknown as Record<string, BaseSheets | undefined>).base ?? {};
 }
 
-export function newRecipe(): HealthRecord {
+export function newRecipe(): HealthDraft {
   const host = health();
   return { id: host.id(), kind: 'recipe', day: D.today(), data: { name: '', unit: 'portion', amount: 1, meal: 'lunch' } };
 }

@@ -47,7 +47,9 @@ export async function guidance(): Promise<SheetHandle> {
 }
 
 /** The plan-to-fact sheet: the diary entry "ate_" + the meal's id with the actual day, amount and time. */
-export function eat(meal: HealthRecord | undefined): void {
+export function eat(record: HealthRecord | undefined): void {
+  // Only a planned meal offers this; anything else (gone meanwhile) redraws instead.
+  const meal = record?.kind === 'meal' ? record : undefined;
   if (!meal) return void health().refresh();
   const data = meal.data;
   const handle = sheet({
@@ -66,7 +68,7 @@ export function eat(meal: HealthRecord | undefined): void {
     if (!form.reportValidity()) return;
     const fields = new FormData(form);
     const actual = { day: String(fields.get('day')), amount: Number(fields.get('amount')), meal_time: String(fields.get('meal_time') ?? '') };
-    let entry: HealthRecord;
+    let entry: NutritionReplies['eat'];
     try {
       entry = await call({ action: 'eat', id: meal.id, revision: meal.revision ?? 0, actual });
     } catch (error) {

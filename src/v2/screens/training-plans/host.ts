@@ -3,18 +3,15 @@
  * after this module and attaches itself.
  */
 
-export interface PlanWorkoutRecord {
-  readonly id: string;
-  kind: string;
-  day: string;
-  revision?: number;
-  deleted?: 0 | 1;
-  data: Record<string, unknown>;
-}
+import type { HealthDraft, HealthRecord } from '../health/records.ts';
+
+/** A workout or program the training screens open: the health workspace's record, saved or not yet. */
+export type PlanWorkoutRecord = HealthDraft;
 
 export interface PlanEditorOverrides {
   readonly planEditor: true;
   readonly coachMode: boolean;
+  /** The plan's editor keeps its changes in the plan: its save hands the draft back unstored. */
   save(record: PlanWorkoutRecord): Promise<PlanWorkoutRecord>;
   savePlan(record: PlanWorkoutRecord, scope: string): Promise<unknown>;
 }
@@ -23,7 +20,7 @@ export interface PlanHost {
   readonly day: string;
   workoutEditor(record: PlanWorkoutRecord): void;
   start(source?: PlanWorkoutRecord | null, day?: string): Promise<unknown>;
-  save(record: PlanWorkoutRecord): Promise<PlanWorkoutRecord>;
+  save(record: PlanWorkoutRecord): Promise<HealthRecord>;
   refresh(): Promise<void>;
   derive(overrides: PlanEditorOverrides): { workoutEditor(record: PlanWorkoutRecord): void };
 }
