@@ -1,6 +1,7 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { DecisionAnswer, PlanReplies, Reply, RequestBody } from '../../shared/api/index.ts';
+import type { BoardFocus, DecisionAnswer, FocusToolResult, PlanReplies, Reply, RequestBody, ToolAction } from '../../shared/api/index.ts';
+import type { Tools } from '../../whiteboard/tools.ts';
 import { createRequestClient } from './request-client.ts';
 
 /**
@@ -169,6 +170,15 @@ describe('what the request client reads off an address', () => {
       return event.type === 'done' ? event.text : '';
     };
     expectTypeOf(read).toBeFunction();
+  });
+
+  it('describes what the board tools leave for the screens, and the board reads a turn’s actions as the engine sends them', () => {
+    expectTypeOf<OpenParts<FocusToolResult>>().toBeNever();
+    expectTypeOf<Reply<'POST /api/chat'>['actions'][number]>().toEqualTypeOf<ToolAction>();
+    type TakesActions = Tools['onActions'];
+    expectTypeOf<Parameters<TakesActions>[0]>().toEqualTypeOf<readonly ToolAction[]>();
+    // @ts-expect-error a focus names its board, never a `whiteboard_id`
+    expectTypeOf<BoardFocus['whiteboard_id']>().toBeNever();
   });
 
   it('describes the account link, the access record and the status to their last field', () => {
