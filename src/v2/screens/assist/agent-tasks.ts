@@ -122,7 +122,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     }
     let answer: AgentTaskRecord | null;
     try {
-      answer = readAgentTask(await api.post<unknown>(`/api/agent-tasks/${id}/${act}`, {}));
+      answer = readAgentTask(await api.post(`/api/agent-tasks/${id}/${act}`, {}));
     } catch (error) {
       button.disabled = false;
       failed(error);
