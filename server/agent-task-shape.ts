@@ -1,8 +1,11 @@
 /**
  * What the two task runners of the stand-ins (the account site's and the computer's) share: the
  * record the panel reads, its journal entries, the live statuses and the refusals of the task
- * actions, so both answer the panel in the same words.
+ * actions, so both answer the panel in the same words. The record itself is declared beside the
+ * engine's interface events, where the panel reads it.
  */
+import type { AgentTaskEntry, AgentTaskRecord, AgentTaskStep } from '../src/engine/device/interface-events.ts';
+
 export const LIVE_TASK_STATUSES: ReadonlySet<string> = new Set(['queued', 'running', 'waiting_user', 'waiting_job']);
 export const TASK_TITLE_MOST = 80;
 export const TASK_STEP_BUDGET = 30;
@@ -20,33 +23,8 @@ export const TASK_MESSAGES = {
   noRollback: 'У поручения нет правок для отката',
 } as const;
 
-export interface TaskStep {
-  title: string;
-  status: string;
-  summary?: string;
-}
+export type TaskStep = AgentTaskStep;
+export type TaskEvent = AgentTaskEntry;
 
-export interface TaskEvent {
-  kind: string;
-  ts: string;
-  [field: string]: unknown;
-}
-
-/** The fields of a task record both runners keep. */
-export interface TaskRecordBase {
-  id: number;
-  title: string;
-  goal: string;
-  status: string;
-  step_idx: number;
-  used: { steps: number; tokens: number };
-  budget: { steps: number };
-  question: string;
-  question_kind: string;
-  last_error: string;
-  note: string;
-  summary: string;
-  source: string;
-  updated: number;
-  events: TaskEvent[];
-}
+/** The fields of a task record both runners keep; each adds its own beside them. */
+export type TaskRecordBase = Omit<AgentTaskRecord, 'plan' | 'conversation_id' | 'question_tool' | 'wait_job' | 'message_id' | 'rollback' | 'trigger_id'>;

@@ -3,7 +3,8 @@
  * the PC's live exchanges, and the panel's open state and width kept in the settings (the desktop
  * window's page storage does not survive a restart).
  */
-import type { RequestBody } from '../shared/api/index.ts';
+import type { RequestBody, ToolAction } from '../shared/api/index.ts';
+import { readToolActions } from '../shared/tool-actions.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
@@ -42,7 +43,7 @@ export interface ChatHistory {
 
 export interface TurnResult {
   readonly text: string;
-  readonly actions?: readonly unknown[];
+  readonly actions?: readonly ToolAction[];
   readonly title?: string;
   readonly context?: ContextState | null;
   readonly conversation_id?: number;
@@ -60,7 +61,7 @@ export interface ConversationHooks {
 export interface BoardHooks {
   flush?(): Promise<unknown>;
   chatBody?(): Record<string, unknown>;
-  onActions?(actions: readonly unknown[]): void;
+  onActions?(actions: readonly ToolAction[]): void;
 }
 
 export interface VoiceHooks {
@@ -213,7 +214,7 @@ export async function attachFiles(files: Iterable<File>): Promise<boolean> {
   return true;
 }
 
-function afterActions(actions: readonly unknown[] | undefined): void {
+function afterActions(actions: readonly ToolAction[] | undefined): void {
   const list = actions ?? [];
   if (list.length) {
     viewRefresh();
@@ -285,7 +286,8 @@ export async function send(text?: string): Promise<void> {
 export interface ExchangePayload {
   readonly user?: string;
   readonly assistant?: string;
-  readonly actions?: readonly unknown[];
+  /** Relayed by the computer unchecked; read by `readToolActions`. */
+  readonly actions?: unknown;
   readonly conversation_id?: number | null;
 }
 
@@ -298,13 +300,13 @@ export function chatExchange(payload: ExchangePayload): void {
   const other = payload.conversation_id && chat.convId && payload.conversation_id !== chat.convId && chat.conv;
   if (other) {
     chat.conv!.markUnread(payload.conversation_id!);
-    afterActions(payload.actions);
+    afterActions(readToolActions(payload.actions));
     return done();
   }
   addMsg('user', String(payload.user ?? ''));
   addMsg('assistant', String(payload.assistant ?? ''));
   void loadChat().then(() => {
-    afterActions(payload.actions);
+    afterActions(readToolActions(payload.actions));
     done();
   });
 }

@@ -2,6 +2,8 @@
  * The board tools: stickies, sticky to task, export, asking the assistant, the chat's view of the
  * open board, and showing what the assistant pointed at.
  */
+import type { BoardFocus, ToolAction } from '../shared/api/index.ts';
+import { boardActions } from '../shared/tool-actions.ts';
 import type { BoardElement, EditorLibrary } from './editor/types.ts';
 import { blobUrl, messageOf } from './files.ts';
 import { downloadName, elementText, taskCandidates, taskOfLink, taskTitle, TASK_LINK } from './scene.ts';
@@ -22,12 +24,8 @@ const SAME_FOCUS = 4000;
 const SELECTION_LIMIT = 50;
 const URL_LIFETIME = 30_000;
 
-export interface Focus {
-  board?: number | string;
-  ids?: readonly (string | number)[];
-  frame?: string;
-  project_id?: number | string;
-}
+/** A focus as it reaches the board: the computer's focus event may lack any field, and one without a board is ignored. */
+export type Focus = Partial<BoardFocus>;
 
 export interface ToolDeps {
   host: WBHost;
@@ -47,7 +45,8 @@ export interface Tools {
   exportBoard(format: 'png' | 'svg'): Promise<void>;
   askAssistant(): Promise<void>;
   chatBody(): { context?: { whiteboard_id: number; selection: string[] } };
-  onActions(actions: unknown): boolean;
+  /** Takes a turn's tool actions: merges the open board after a board tool and shows the focus asked for; answers whether a board tool ran. */
+  onActions(actions: readonly ToolAction[]): boolean;
   focus(focus: Focus): void;
   linkOpen(element: BoardElement, event: Event): void;
   /** Makes `focus` the waiting one. */
@@ -267,16 +266,8 @@ export function createTools(deps: ToolDeps): Tools {
     if (f.project_id !== undefined && f.project_id !== null && f.project_id !== '') host.go(`#/project/${f.project_id}/whiteboards/${f.board}`);
   }
 
-  function onActions(actions: unknown): boolean {
-    if (!Array.isArray(actions)) return false;
-    let used = false;
-    let found: Focus | null = null;
-    for (const action of actions as { tool?: unknown; name?: unknown; result?: { focus?: Focus } }[]) {
-      const name = String(action?.tool ?? action?.name ?? '');
-      if (!name.startsWith('whiteboard_')) continue;
-      used = true;
-      if (name === 'whiteboard_focus' && action.result?.focus) found = action.result.focus;
-    }
+  function onActions(actions: readonly ToolAction[]): boolean {
+    const { used, focus: found } = boardActions(actions);
     if (used && deps.current()) void deps.merge();
     if (found) focus(found);
     return used;

@@ -171,6 +171,20 @@ describe('merging a board', () => {
   });
 });
 
+describe('taking a turn’s tool actions', () => {
+  it('merges the open board after a board tool, and goes to the board a focus names when another is open', async () => {
+    const { engine, id, h, editor } = await opened([element('a', 1, 0)]);
+    await engine.api('PUT', `/api/whiteboards/${id}/elements`, { elements: [element('far', 1, 0)] });
+    expect(h.WB.onActions([{ tool: 'add_task', args: {}, result: {} }])).toBe(false);
+    expect(h.WB.onActions([{ tool: 'whiteboard_edit', args: { whiteboard_id: id }, result: { ok: true } }])).toBe(true);
+    await settle();
+    expect(editor.elements.map((one) => one.id)).toEqual(['a', 'far']);
+    // A focus whose ids are no list still takes the user to its board.
+    expect(h.WB.onActions([{ tool: 'whiteboard_focus', args: {}, result: { focus: { board: id + 1, ids: 'far', project_id: engine.pid } } }])).toBe(true);
+    expect(h.went).toEqual([`#/project/${engine.pid}/whiteboards/${id + 1}`]);
+  });
+});
+
 describe('opening and closing', () => {
   it('opens a board larger than 300 live elements read-only on a phone window, and one of 300 editable', async () => {
     const many = (n: number) => Array.from({ length: n }, (_, i) => element(`e${i}`, 1, 0));

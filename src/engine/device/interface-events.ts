@@ -61,8 +61,65 @@ export interface VoiceEvent {
 
 export type UpdateEvent = { version: string; notes: string; can_install: true } | { error: string };
 
-/** The PC server's agent task changed: its shown record, or its id with `deleted`. */
-export type AgentTaskEvent = { id: number; conversation_id: unknown; deleted?: true } & Readonly<Record<string, unknown>>;
+/** One step of an agent task's plan; `summary` once it is done. */
+export interface AgentTaskStep {
+  title: string;
+  /** "pending", "running", "done" or "failed". */
+  status: string;
+  summary?: string;
+}
+
+/**
+ * One entry of a task's journal: its kind, its moment and the fields of its kind (the step, its
+ * title or summary, the question, the answer, the tool and its arguments, the error). The two
+ * runners write further kinds of their own; the panel shows each by its kind and passes by
+ * fields it does not know, so the entry stays open beyond these two.
+ */
+export interface AgentTaskEntry {
+  kind: string;
+  ts: string;
+  [field: string]: unknown;
+}
+
+/**
+ * An agent task as the computer and the account site show it to the panel. The fields after
+ * `events` are the computer's: what its runner waits for and the step it can still undo.
+ */
+export interface AgentTaskRecord {
+  id: number;
+  title: string;
+  goal: string;
+  /** "queued", "running", "waiting_user", "waiting_job", "paused", "done" or "failed". */
+  status: string;
+  plan: AgentTaskStep[];
+  /** The index of the current step in `plan`. */
+  step_idx: number;
+  used: { steps: number; tokens: number };
+  budget: { steps: number };
+  question: string;
+  /** "ask" for a question in words, "guarded" or "confirm" for a permission; empty when none is asked. */
+  question_kind: string;
+  last_error: string;
+  note: string;
+  summary: string;
+  /** What started the task when a trigger did; else empty. */
+  source: string;
+  updated: number;
+  events: AgentTaskEntry[];
+  /** The dialogue the task reports to; none for a site task a trigger started without one. */
+  conversation_id: number | null;
+  /** The tool whose permission is asked. */
+  question_tool?: string;
+  /** The background job the task waits for. */
+  wait_job?: string;
+  message_id?: number;
+  /** The last step whose file changes can be undone, and those files. */
+  rollback?: { step: number; files: string[] };
+  trigger_id?: number | null;
+}
+
+/** The task's record after a change, or its id with `deleted` once it is removed. */
+export type AgentTaskEvent = AgentTaskRecord | { id: number; conversation_id: number | null; deleted: true };
 
 /** A tool's arguments as a step line names them: the first set one of these. */
 export interface StepArgs {

@@ -1,6 +1,7 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { DecisionAnswer, PlanReplies, Reply, RequestBody } from '../../shared/api/index.ts';
+import type { AgentTaskRecord, BoardFocus, DecisionAnswer, FocusToolResult, PlanReplies, Reply, RequestBody, ToolAction } from '../../shared/api/index.ts';
+import type { Tools } from '../../whiteboard/tools.ts';
 import { createRequestClient } from './request-client.ts';
 
 /**
@@ -167,6 +168,27 @@ describe('what the request client reads off an address', () => {
       if (event.type === 'step') return event.args.file;
       // @ts-expect-error the end of a turn tells its changed files, never a text
       return event.type === 'done' ? event.text : '';
+    };
+    expectTypeOf(read).toBeFunction();
+  });
+
+  it('describes what the board tools leave for the screens, and the board reads a turn’s actions as the engine sends them', () => {
+    expectTypeOf<OpenParts<FocusToolResult>>().toBeNever();
+    expectTypeOf<Reply<'POST /api/chat'>['actions'][number]>().toEqualTypeOf<ToolAction>();
+    type TakesActions = Tools['onActions'];
+    expectTypeOf<Parameters<TakesActions>[0]>().toEqualTypeOf<readonly ToolAction[]>();
+    // @ts-expect-error a focus names its board, never a `whiteboard_id`
+    expectTypeOf<BoardFocus['whiteboard_id']>().toBeNever();
+  });
+
+  it('describes an agent task to its last field but its journal entries, whose kinds carry fields of their own', () => {
+    type TaskEvent = Extract<Reply<'GET /api/events'>[number], { kind: 'agent_task' }>['payload'];
+    expectTypeOf<OpenParts<TaskEvent>>().toEqualTypeOf<'.events[]{…}' | `.events[].${string}`>();
+    expectTypeOf<Extract<TaskEvent, { deleted: true }>>().toEqualTypeOf<{ id: number; conversation_id: number | null; deleted: true }>();
+    const read = (task: AgentTaskRecord) => {
+      if (task.rollback) return task.rollback.files.join(', ');
+      // @ts-expect-error a task tells its current step by index, never by a `step` field
+      return task.step;
     };
     expectTypeOf(read).toBeFunction();
   });

@@ -25,6 +25,7 @@ import {
   type TaskEvent,
 } from './task-card.ts';
 import { openTaskSheet } from './task-sheet.ts';
+import { readAgentTask, readAgentTaskList } from '../../../shared/agent-tasks.ts';
 
 /** How long an action's failure and a new task's notice stay. */
 export const TASK_TOAST_MS = 5000;
@@ -67,8 +68,6 @@ type TaskServices = AssistServices & {
   notify?: (options: { icon?: string; title?: unknown; text?: unknown; ms?: number; tone?: '' | 'bad' | 'good' }) => unknown;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-const idOf = (task: AgentTaskRecord | null | undefined): number => Number(task?.id);
 
 /** The task parts of the panel; their state is kept on the panel itself, beside the dialogue's. */
 export function createAgentTasks(panel: Base): AgentTasks {
@@ -85,8 +84,8 @@ export function createAgentTasks(panel: Base): AgentTasks {
   const refreshList = () => void a.list().then(() => a.listDraw(), () => undefined);
 
   /** An action's answer: into the open dialogue's tasks (never where the site runs them), every feed anew. */
-  function keep(task: AgentTaskRecord): void {
-    if (!a.onSite() && Number.isFinite(idOf(task))) a.tasks.set(idOf(task), task);
+  function keep(task: AgentTaskRecord | null): void {
+    if (task && !a.onSite()) a.tasks.set(task.id, task);
     a.drawAll(false);
   }
 
@@ -121,9 +120,9 @@ export function createAgentTasks(panel: Base): AgentTasks {
         return;
       }
     }
-    let answer: AgentTaskRecord;
+    let answer: AgentTaskRecord | null;
     try {
-      answer = (await api.post<AgentTaskRecord>(`/api/agent-tasks/${id}/${act}`, {})) ?? {};
+      answer = readAgentTask(await api.post(`/api/agent-tasks/${id}/${act}`, {}));
     } catch (error) {
       button.disabled = false;
       failed(error);
@@ -131,7 +130,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     }
     keep(answer);
     if (a.onSite()) refreshList();
-    shown?.(answer);
+    if (answer) shown?.(answer);
     if (act === 'stop') deps.toast(t('Поручение останавливается'), { icon: 'pause' });
     else if (act === 'rollback') deps.toast(t('Правки шага откачены'), { icon: 'history' });
     else deps.toast(t('Поручение продолжается'), { icon: 'play' });
@@ -145,9 +144,9 @@ export function createAgentTasks(panel: Base): AgentTasks {
     const send = async (decision: string) => {
       const text = field?.value.trim() ?? '';
       for (const button of buttons()) button.disabled = true;
-      let answer: AgentTaskRecord;
+      let answer: AgentTaskRecord | null;
       try {
-        answer = (await api.post<AgentTaskRecord>(`/api/agent-tasks/${id}/answer`, { text, decision })) ?? {};
+        answer = readAgentTask(await api.post(`/api/agent-tasks/${id}/answer`, { text, decision }));
       } catch (error) {
         for (const button of buttons()) button.disabled = false;
         failed(error);
@@ -155,7 +154,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
       }
       keep(answer);
       if (a.onSite()) refreshList();
-      shown?.(answer);
+      if (answer) shown?.(answer);
       deps.toast(t('Ответ передан помощнику'), { icon: 'send' });
     };
     form.onsubmit = (event) => {
@@ -210,21 +209,21 @@ export function createAgentTasks(panel: Base): AgentTasks {
     if (a.consent && !(await a.consent())) return null;
     const cid = a.cid;
     const site = a.onSite();
-    let made: AgentTaskRecord;
+    let made: AgentTaskRecord | null;
     try {
       const body = site ? { goal: wanted, title } : { goal: wanted, title, conversation_id: cid };
-      made = (await api.post<AgentTaskRecord>('/api/agent-tasks', body)) ?? {};
+      made = readAgentTask(await api.post('/api/agent-tasks', body));
     } catch (error) {
       failed(error);
       return null;
     }
     if (!site && a.cid === cid) {
-      if (Number.isFinite(idOf(made))) a.tasks.set(idOf(made), made);
+      if (made) a.tasks.set(made.id, made);
       await a.load(cid ?? undefined);
       a.drawAll(true);
     }
     refreshList();
-    const shownTitle = String(made.title ?? '');
+    const shownTitle = made?.title ?? '';
     deps.toast(
       site
         ? templateText(['Поручение «', '» заведено на сайте — ход в разделе «Поручения помощника»'], [shownTitle])
@@ -240,10 +239,9 @@ export function createAgentTasks(panel: Base): AgentTasks {
       a.tasks.clear();
       return undefined;
     }
-    const answer = await api.get<{ items?: AgentTaskRecord[] }>(`/api/agent-tasks?conversation_id=${encodeURIComponent(cid)}`).catch(() => null);
-    if (!isObject(answer) || a.cid !== cid || a.seq !== seq) return false;
-    const items = Array.isArray(answer.items) ? answer.items : [];
-    a.tasks = new Map(items.filter((task) => Number.isFinite(idOf(task))).map((task) => [idOf(task), task]));
+    const items = readAgentTaskList(await api.get(`/api/agent-tasks?conversation_id=${encodeURIComponent(cid)}`).catch(() => null));
+    if (!items || a.cid !== cid || a.seq !== seq) return false;
+    a.tasks = new Map(items.map((task) => [task.id, task]));
     return items.length > 0;
   }
 
@@ -261,17 +259,17 @@ export function createAgentTasks(panel: Base): AgentTasks {
   }
 
   function taskEvent(payload: unknown): void {
-    if (!isObject(payload) || payload.id === undefined || payload.id === null) return;
-    const task = payload as AgentTaskRecord;
-    const id = idOf(task);
+    const task = readAgentTask(payload);
+    if (!task) return;
+    const id = task.id;
     const gone = task.deleted === true;
     const at = a.activeTasks.findIndex((item) => Number(item.id) === id);
     if (gone || !isLive(task)) {
       if (at >= 0) a.activeTasks.splice(at, 1);
     } else if (at >= 0) {
-      a.activeTasks[at] = task as (typeof a.activeTasks)[number];
+      a.activeTasks[at] = task;
     } else {
-      a.activeTasks.unshift(task as (typeof a.activeTasks)[number]);
+      a.activeTasks.unshift(task);
     }
     a.listDraw();
     const cid = Number(task.conversation_id);
@@ -313,12 +311,11 @@ export function createAgentTasks(panel: Base): AgentTasks {
 
   async function pollTick(): Promise<void> {
     const before = new Map(a.activeTasks.map((task) => [Number(task.id), task.status]));
-    const answer = await api.get<{ items?: AgentTaskRecord[] }>('/api/agent-tasks?active=1').catch(() => null);
-    if (!isObject(answer)) return;
-    const items = (Array.isArray(answer.items) ? answer.items : []) as typeof a.activeTasks;
+    const items = readAgentTaskList(await api.get('/api/agent-tasks?active=1').catch(() => null));
+    if (!items) return;
     a.activeTasks = items;
-    for (const task of items as AgentTaskRecord[]) {
-      const was = before.get(idOf(task));
+    for (const task of items) {
+      const was = before.get(task.id);
       if (was !== undefined && was !== task.status && task.status === 'waiting_user' && task.question) {
         notice('bell', 'Поручение ждёт ответа', task.question, WAITING_NOTICE_MS);
       }
@@ -347,7 +344,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
       if (ids.has(message)) {
         if (!after.has(message)) after.set(message, []);
         after.get(message)!.push(markup);
-        placed.add(idOf(task));
+        placed.add(task.id);
       } else {
         atEnd.push(markup);
       }
@@ -363,7 +360,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     // A waiting question whose card stands higher up is repeated under the last message.
     const lastId = [...lines].reverse().find((line) => line.id !== undefined)?.id;
     for (const task of a.tasks.values()) {
-      if (!placed.has(idOf(task)) || Number(task.message_id) === lastId) continue;
+      if (!placed.has(task.id) || Number(task.message_id) === lastId) continue;
       if (task.status === 'waiting_user' && task.question) out.push(String(taskWaiting(task, cardOptions)));
     }
     return [...out, ...extra];
@@ -381,7 +378,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     mobilePoll,
     taskSheet: (id) =>
       openTaskSheet(
-        { api, deps, options, bindTasks, keep: (task) => !a.onSite() && Number.isFinite(idOf(task)) && a.tasks.set(idOf(task), task), refreshList },
+        { api, deps, options, bindTasks, keep: (task) => !a.onSite() && a.tasks.set(task.id, task), refreshList },
         id,
       ),
     placeTasks,

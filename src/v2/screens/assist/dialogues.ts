@@ -6,6 +6,7 @@ import { templateText, translateText as t } from '../../core/translation.ts';
 import { debounce, finePointer, haptic } from '../../core/utilities.ts';
 import { link } from '../../router/link.ts';
 import type { AssistBase as Assist } from './assist.ts';
+import { readAgentTaskList } from '../../../shared/agent-tasks.ts';
 import { listMarkup, shownConvTitle, type AgentTask, type ConvItem, type Trigger } from './list.ts';
 
 const SEARCH_MS = 250;
@@ -77,7 +78,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     const query = `/api/conversations?archived=${a.archView ? 1 : 0}&q=${encodeURIComponent(a.query)}`;
     const [convs, tasks, triggers] = await Promise.all([
       api.get<ListAnswer>(query).catch(() => null),
-      can('agent_tasks') ? api.get<{ items?: AgentTask[] }>('/api/agent-tasks?active=1').catch(() => null) : null,
+      can('agent_tasks') ? api.get('/api/agent-tasks?active=1').then(readAgentTaskList, () => null) : null,
       can('agent_triggers')
         ? api.get<{ items?: Trigger[]; kinds?: Record<string, string>; all_kinds?: Record<string, string> }>('/api/agent-triggers').catch(() => null)
         : null,
@@ -86,7 +87,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
       a.convs = Array.isArray(convs.items) ? convs.items : [];
       a.archived = Number(convs.archived_count) || 0;
     }
-    if (isObject(tasks)) a.activeTasks = Array.isArray(tasks.items) ? tasks.items : [];
+    if (tasks) a.activeTasks = tasks;
     if (isObject(triggers)) {
       a.triggers = Array.isArray(triggers.items) ? triggers.items : [];
       a.trigKinds = triggers.kinds ?? {};

@@ -1,4 +1,5 @@
 /** The dialogue list: its grouping by pin, device and period, and its markup. */
+import type { AgentTaskView } from '../../../shared/agent-tasks.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText as t } from '../../core/translation.ts';
@@ -23,15 +24,8 @@ export interface ConvItem {
   [key: string]: unknown;
 }
 
-export interface AgentTask {
-  id?: unknown;
-  title?: string;
-  goal?: string;
-  status?: string;
-  plan?: unknown[];
-  step_idx?: unknown;
-  conversation_id?: unknown;
-}
+/** An agent task as the panel reads its relayed answers (`readAgentTask`). */
+export type AgentTask = AgentTaskView;
 
 export interface Trigger {
   id?: unknown;
@@ -137,7 +131,7 @@ export function groupConvs(convs: readonly ConvItem[], now: Date): Grouped {
 }
 
 /** Step text of a running task: "шаг {step} из {steps}". */
-export function taskStep(task: AgentTask): { step: number; steps: number | '?' } {
+export function taskStep(task: { plan?: readonly unknown[]; step_idx?: unknown }): { step: number; steps: number | '?' } {
   const plan = Array.isArray(task.plan) ? task.plan.length : 0;
   const index = Number(task.step_idx);
   const raw = Math.min(Number.isFinite(index) ? index + 1 : 0, plan);

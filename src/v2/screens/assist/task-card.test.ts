@@ -4,7 +4,10 @@ import { kTok, taskCard, taskEventText, taskWaiting, type AgentTaskRecord, type 
 
 const OPTIONS: CardOptions = { ide: false, admin: false, fmt: (text) => `<b>${text}</b>` };
 
-function card(task: AgentTaskRecord, options: Partial<CardOptions> = {}): HTMLElement {
+/** A record as the reader gives it; the card's id is filled in when the case leaves it out. */
+type Drawn = Omit<AgentTaskRecord, 'id'> & { id?: number };
+
+function card(task: Drawn, options: Partial<CardOptions> = {}): HTMLElement {
   const box = document.createElement('div');
   box.innerHTML = String(taskCard({ id: 7, title: 'Отчёт', ...task }, { ...OPTIONS, ...options }));
   return box.firstElementChild as HTMLElement;
@@ -48,7 +51,7 @@ describe('the task card', () => {
 
   it('marks each step by its status and highlights the current step of a live task only', () => {
     const plan = [{ title: 'А', status: 'done', summary: 'готово' }, { title: 'Б', status: 'failed' }, { title: 'В', status: 'skipped' }, { title: 'Г' }, { title: 'Д' }];
-    const marks = (task: AgentTaskRecord) =>
+    const marks = (task: Drawn) =>
       [...card(task).querySelectorAll('.tk-step')].map((step) => `${step.className.replace('tk-step ', '')}|${step.querySelector('.tk-mark')?.innerHTML.replace(/<[^>]*data-icon="([^"]+)"[^>]*>.*?<\/[^>]+>/g, '$1')}`);
     expect(card({ status: 'running', plan, step_idx: 3 }).querySelector('.tk-step small')?.textContent).toBe('готово');
     const live = marks({ status: 'running', plan, step_idx: 3 });

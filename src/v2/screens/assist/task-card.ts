@@ -3,6 +3,7 @@
  * short waiting card and the one-line texts of the task's journal. Every value of a record goes
  * in as escaped text; only the report is markup, and that comes from the feed's safe formatter.
  */
+import type { AgentTaskView } from '../../../shared/agent-tasks.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText as t, translationLayer } from '../../core/translation.ts';
@@ -10,45 +11,14 @@ import { TASK_ST } from './list.ts';
 import { stepLabel } from './steps.ts';
 import { msgTime } from './time.ts';
 
-/** One step of a task's plan. */
-export interface TaskStep {
-  title?: unknown;
-  summary?: unknown;
-  status?: unknown;
-}
+/** One step of a task's plan, of its fields those that fit. */
+export type TaskStep = NonNullable<AgentTaskView['plan']>[number];
 
 /** One entry of a task's journal: its kind, its moment and the fields of its kind. */
-export interface TaskEvent {
-  kind?: unknown;
-  ts?: unknown;
-  [field: string]: unknown;
-}
+export type TaskEvent = NonNullable<AgentTaskView['events']>[number];
 
-/** An assistant task as its requests answer it, as far as the panel reads it. */
-export interface AgentTaskRecord {
-  id?: unknown;
-  title?: unknown;
-  goal?: unknown;
-  status?: unknown;
-  plan?: TaskStep[] | null;
-  step_idx?: unknown;
-  used?: { steps?: unknown; tokens?: unknown } | null;
-  budget?: { steps?: unknown } | null;
-  question?: unknown;
-  question_kind?: unknown;
-  question_tool?: unknown;
-  last_error?: unknown;
-  note?: unknown;
-  summary?: unknown;
-  source?: unknown;
-  wait_job?: unknown;
-  rollback?: { step?: unknown; files?: unknown } | null;
-  conversation_id?: unknown;
-  message_id?: unknown;
-  updated?: unknown;
-  events?: TaskEvent[] | null;
-  deleted?: unknown;
-}
+/** An assistant task as the panel reads its relayed answers (`readAgentTask`). */
+export type AgentTaskRecord = AgentTaskView;
 
 /** What the card needs to know of the place it is drawn in. */
 export interface CardOptions {

@@ -6,6 +6,7 @@
 import { html } from '../../core/markup.ts';
 import type { AssistDeps } from './types.ts';
 import { taskCard, taskTitle, type AgentTaskRecord, type CardOptions } from './task-card.ts';
+import { readAgentTask } from '../../../shared/agent-tasks.ts';
 
 export const SHEET_TICK_MS = 4000;
 
@@ -24,13 +25,16 @@ const changed = (shown: AgentTaskRecord, fresh: AgentTaskRecord) => shown.status
 export async function openTaskSheet(parts: TaskSheetDeps, id: unknown): Promise<void> {
   const { api, deps } = parts;
   const address = `/api/agent-tasks/${encodeURIComponent(String(id))}?events=30`;
-  let record: AgentTaskRecord;
+  let read: AgentTaskRecord | null;
   try {
-    record = (await api.get<AgentTaskRecord>(address)) ?? {};
+    read = readAgentTask(await api.get(address));
   } catch (error) {
     deps.fail(error);
     return;
   }
+  // An answer that is no task record leaves nothing to show.
+  if (!read) return;
+  let record: AgentTaskRecord = read;
   let timer = 0;
   const stop = () => {
     if (timer) deps.win.clearInterval(timer);
@@ -69,7 +73,7 @@ export async function openTaskSheet(parts: TaskSheetDeps, id: unknown): Promise<
       return;
     }
     if (box.querySelector('.tk-answer input:focus')) return;
-    const fresh = await api.get<AgentTaskRecord>(address).catch(() => null);
+    const fresh = readAgentTask(await api.get(address).catch(() => null));
     if (!fresh || !handle.el.isConnected || !changed(record, fresh)) return;
     // The user may have started typing while the read was under way.
     if (box.querySelector('.tk-answer input:focus')) return;

@@ -1,5 +1,6 @@
 /** Sending a turn, showing the answer while it is written, and what a failed turn leaves. */
-import type { Reply } from '../../../shared/api/index.ts';
+import type { Reply, ToolAction } from '../../../shared/api/index.ts';
+import { readToolActions } from '../../../shared/tool-actions.ts';
 import { needModules } from '../../boot/on-demand.ts';
 import { debounce } from '../../core/utilities.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -47,7 +48,7 @@ export interface Turns {
   follow(id: number | null): () => void;
   liveShow(id: number | null, live: LiveAnswer): void;
   liveDrop(): boolean;
-  after(actions: unknown): void;
+  after(actions: readonly ToolAction[] | undefined): void;
   exchange(payload: unknown): void;
 }
 
@@ -280,9 +281,9 @@ export function createTurns(a: Assist): Turns {
       return true;
     },
 
-    after(actions: unknown): void {
-      if (Array.isArray(actions) && actions.length) changedSoon();
-      services().WB?.onActions?.(actions);
+    after(actions: readonly ToolAction[] | undefined): void {
+      if (actions?.length) changedSoon();
+      services().WB?.onActions?.(actions ?? []);
     },
 
     exchange(payload: unknown): void {
@@ -291,7 +292,7 @@ export function createTurns(a: Assist): Turns {
       const named = fields.conversation_id === undefined || fields.conversation_id === null ? null : Number(fields.conversation_id);
       if (named !== null && a.cid !== null && named !== a.cid) {
         a.unread.add(named);
-        turns.after(fields.actions);
+        turns.after(readToolActions(fields.actions));
         a.voiceLine = '';
         a.drawAll(false);
         return;
@@ -306,7 +307,7 @@ export function createTurns(a: Assist): Turns {
         const own = shown && last && shown.role === last.role && (shown.text === last.text || shown.streaming === true);
         a.drawAll(!own);
       });
-      turns.after(fields.actions);
+      turns.after(readToolActions(fields.actions));
     },
   };
   return turns;

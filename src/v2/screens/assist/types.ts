@@ -1,5 +1,5 @@
 /** The shape of the assistant panel's one object and what it is given to work with. */
-import type { Reply } from '../../../shared/api/index.ts';
+import type { Reply, ToolAction } from '../../../shared/api/index.ts';
 import type { RequestClient } from '../../core/request-client.ts';
 import type { SettingsDocument } from '../../core/screen-store.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
@@ -47,7 +47,7 @@ export interface AssistServices {
   Cat?: { cheer?(ms: number, jump?: boolean): unknown; hydrate?(root?: ParentNode): unknown };
   Chrome?: { mark?(): unknown; mainMini?(on: boolean): unknown };
   Voice?: { bind?(button: Element, onText: (text: string) => void): unknown };
-  WB?: { flush?(): Promise<unknown> | unknown; onActions?(actions: unknown): unknown; chatBody?(): unknown };
+  WB?: { flush?(): Promise<unknown> | unknown; onActions?(actions: readonly ToolAction[]): unknown; chatBody?(): unknown };
   ServiceUI?: { startClient?(): Promise<{ id?: string; stop?(): unknown }> | { id?: string; stop?(): unknown } };
   IDE?: { pid?: unknown; save?(): Promise<unknown> | unknown; context?(): unknown };
   /** A notice that stays until answered or timed out, and the notification tone. */
