@@ -4,6 +4,7 @@
  */
 import { fieldsOf, notOnPhone } from '../router/parse.ts';
 import { attachPages, type PageLookup } from './market-pages.ts';
+import { readStudentDiary } from './coaching-answers.ts';
 import type { RelayRow } from './relay-rows.ts';
 import { text } from '../values.ts';
 
@@ -14,7 +15,7 @@ export const COACHING: readonly RelayRow[] = [
   { method: 'POST', path: '/api/coaching/accept/{id}', body: 'empty' },
   { method: 'PATCH', path: '/api/coaching/coaches/{id}' },
   { method: 'DELETE', path: '/api/coaching/{role}/{id}' },
-  { method: 'GET', path: '/api/coaching/students/{id}' },
+  { method: 'GET', path: '/api/coaching/students/{id}', answer: readStudentDiary },
   { method: 'POST', path: '/api/coaching/students/{id}/records/{rid}' },
 ];
 

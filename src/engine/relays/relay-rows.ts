@@ -23,6 +23,8 @@ export interface RelayRow {
   body?: BodyRule;
   /** Answered on the device instead of being relayed. */
   local?: Handler;
+  /** Reads the remote answer into the route's reply; without it the answer goes on unchanged. */
+  answer?: (answer: unknown) => unknown;
 }
 
 /** One remote call: the target path with its query, the method, the body (undefined: none). */
@@ -43,7 +45,8 @@ export function relayRoutes(rows: readonly RelayRow[], send: Send, remote = (pat
     row.local ??
       (async (query: Query, body: Body, params) => {
         const path = targetPath(remote(row.path), params) + (row.query ? queryText(query) : '');
-        return send(path, row.method, await bodyOf(row, body));
+        const answer = await send(path, row.method, await bodyOf(row, body));
+        return row.answer ? row.answer(answer) : answer;
       }),
   ]);
   return Object.fromEntries(entries) as RouteList;

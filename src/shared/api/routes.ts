@@ -54,6 +54,7 @@ import type { Focus } from '../../engine/planner/focus.ts';
 import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts';
 import type { KbHit } from '../../engine/planner/kb-search.ts';
 import type { AnswerResult, MissedReply } from '../../engine/planner/missed.ts';
+import type { StudentDiaryReply } from '../../engine/relays/coaching-answers.ts';
 import type { AuditReply, MembersReply, ShareMeReply } from '../../engine/relays/shared-answers.ts';
 import type { PlaceSetting, PlacesView } from '../../engine/share/closed-places.ts';
 import type { PageListRow, PageSearchItem } from '../../engine/planner/pages.ts';
@@ -341,7 +342,7 @@ export interface ApiRoutes {
   'POST /api/coaching/accept/{id}': Write<unknown>; // relayed: the account site or the gateway answers
   'PATCH /api/coaching/coaches/{id}': Write<unknown>; // relayed: the account site or the gateway answers
   'DELETE /api/coaching/{role}/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/coaching/students/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/coaching/students/{id}': Read<StudentDiaryReply>; // relayed, read by `readStudentDiary`
   'POST /api/coaching/students/{id}/records/{rid}': Write<unknown>; // relayed: the account site or the gateway answers
   // administration at the site
   'GET /api/admin/users': Read<unknown>; // relayed: the account site or the gateway answers

@@ -7,6 +7,7 @@
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
@@ -36,21 +37,12 @@ export interface Student {
   readonly accepted: boolean;
 }
 
-export interface StudentDiary {
-  readonly permissions: Rights;
-  readonly records: HealthDraft[];
-  readonly metrics: { kind: string; value: number; day: string; notes: string }[];
-  readonly params: { kind: string; name: string; unit: string }[];
-}
+/** The granted parts of a student's diary, read at the engine into its own record forms. */
+export type StudentDiary = Reply<'GET /api/coaching/students/{id}'>;
+type DiaryRecord = StudentDiary['records'][number];
+type PlanRecord = Extract<DiaryRecord, { kind: 'training_plan' }>;
 
 export type DiaryTab = 'workouts' | 'nutrition' | 'measurements';
-
-/** A planned day of a training plan as its record holds it. */
-interface PlanDay {
-  readonly day: string;
-  readonly template: number;
-  readonly recovery: boolean;
-}
 
 export interface CoachingHost extends HealthEditorHost {
   tab: string;
@@ -85,7 +77,7 @@ export function grantedTabs(rights: Partial<Rights>): DiaryTab[] {
 }
 
 /** The live records a tab shows. */
-export function shownRecords(records: readonly HealthDraft[], tab: DiaryTab | null): HealthDraft[] {
+export function shownRecords<R extends HealthDraft>(records: readonly R[], tab: DiaryTab | null): R[] {
   if (tab !== 'workouts' && tab !== 'nutrition') return [];
   const kinds = tab === 'workouts' ? WORKOUT_KINDS : FOOD_KINDS;
   return records.filter((record) => !record.deleted && kinds.includes(record.kind));
@@ -238,30 +230,31 @@ ${
     });
   }
 
-  function recordCard(record: HealthDraft, index: number, edit: boolean): Raw {
+  function recordCard(record: DiaryRecord, index: number, edit: boolean): Raw {
     const n = (value: unknown) => host().number(value);
     const d = record.data;
     const head = html`<p class="hl-eyebrow">${D.human(record.day)} · ${translateText(KIND_LABELS[record.kind] ?? record.kind)}</p><h3>${String(d.name || translateText('Цели питания'))}</h3>${
       record.coach_origin ? html`<span class="tag">${translateText('Создано тренером')}: ${record.coach_origin}</span>` : ''
     }`;
     if (record.kind === 'training_plan') {
-      const days = Array.isArray((d as { sessions?: unknown[] }).sessions) ? (d as { sessions: unknown[] }).sessions.length : 0;
+      const days = record.data.sessions.length;
       return html`<article class="card hc-card">${head}<p class="muted">${days} ${tx('занятий', 'sessions')}</p><div class="row"><button type="button" class="btn small" data-schedule="${index}">${tx('Расписание и упражнения', 'Schedule and exercises')}</button></div></article>`;
     }
     if (record.kind === 'workout' || record.kind === 'program') {
-      const count = Array.isArray(d.exercises) ? d.exercises.length : 0;
-      return html`<article class="card hc-card">${head}<p class="muted">${translateText(host().states[String(d.status)] ?? 'Запланировано')} · ${count} ${translateText('упражнений')}</p><div class="row"><button type="button" class="btn small" data-details="${index}">${translateText('Результаты и упражнения')}</button>${
+      const count = record.data.exercises.length;
+      return html`<article class="card hc-card">${head}<p class="muted">${translateText(host().states[record.data.status] ?? 'Запланировано')} · ${count} ${translateText('упражнений')}</p><div class="row"><button type="button" class="btn small" data-details="${index}">${translateText('Результаты и упражнения')}</button>${
         edit ? html`<button type="button" class="btn small" data-edit="${index}">${translateText('Изменить')}</button>` : ''
       }</div></article>`;
     }
-    return html`<article class="card hc-card">${head}<p class="muted">${d.unit ? `${n(d.amount)} ${host().unit(d.unit)} · ` : ''}${translateText('Калории, ккал')} ${n(d.kcal)} · ${translateText('Белки, г')} ${n(d.protein)} · ${translateText('Жиры, г')} ${n(d.fat)} · ${translateText('Углеводы, г')} ${n(d.carbs)}</p>${
-      d.notes ? html`<p class="hl-notes">${String(d.notes)}</p>` : ''
+    const food: Readonly<Record<string, unknown>> = record.data;
+    return html`<article class="card hc-card">${head}<p class="muted">${food.unit ? `${n(food.amount)} ${host().unit(food.unit)} · ` : ''}${translateText('Калории, ккал')} ${n(food.kcal)} · ${translateText('Белки, г')} ${n(food.protein)} · ${translateText('Жиры, г')} ${n(food.fat)} · ${translateText('Углеводы, г')} ${n(food.carbs)}</p>${
+      food.notes ? html`<p class="hl-notes">${String(food.notes)}</p>` : ''
     }</article>`;
   }
 
   async function student(box: HTMLElement): Promise<void> {
     const id = state.selected!;
-    const diary = (await api.get<StudentDiary>(`/api/coaching/students/${enc(id)}`))!;
+    const diary = (await api.get(`/api/coaching/students/${enc(id)}`))!;
     if (!box.isConnected) return;
     const tabs = grantedTabs(diary.permissions ?? {});
     const tab = tabs.includes(state.tab) ? state.tab : (tabs[0] ?? null);
@@ -317,11 +310,12 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
     for (const button of box.querySelectorAll<HTMLElement>('[data-details]')) button.addEventListener('click', () => details(records[Number(button.dataset.details)]!));
     for (const button of box.querySelectorAll<HTMLElement>('[data-schedule]'))
       button.addEventListener('click', () => {
-        const plan = records[Number(button.dataset.schedule)]!;
+        const plan = records[Number(button.dataset.schedule)];
+        if (plan?.kind !== 'training_plan') return;
         const handle = sheet({
-          title: String(plan.data.name ?? ''),
+          title: plan.data.name,
           cls: 'wide-sheet hc-schedule-sheet',
-          body: TrainingPlans.scheduleHTML(plan.data as never, diary.records as never, plan.id),
+          body: TrainingPlans.scheduleHTML(plan.data, diary.records, plan.id),
           foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
         });
         for (const day of handle.el.querySelectorAll<HTMLElement>('[data-session]'))
@@ -335,24 +329,23 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
    * may, else its results), else the day's plan, which an editing coach changes in the student's
    * diary and any other coach reads.
    */
-  function planDay(choice: { plan: HealthDraft; day: string; diary: StudentDiary; id: string; edit: boolean; derived: HealthEditorHost; close(): void }): void {
+  function planDay(choice: { plan: PlanRecord; day: string; diary: StudentDiary; id: string; edit: boolean; derived: HealthEditorHost; close(): void }): void {
     const { plan, day, diary, id, edit, derived } = choice;
     const workout = diary.records.find(
       (record) => record.id === TrainingPlans.sid(plan.id, day) || (record.kind === 'workout' && record.data.plan_id === plan.id && record.day === day),
     );
     if (workout) return edit ? derived.workoutEditor(workout) : details(workout);
-    const sessions = (Array.isArray(plan.data.sessions) ? plan.data.sessions : []) as PlanDay[];
-    const session = sessions.find((one) => one.day === day);
+    const session = plan.data.sessions.find((one) => one.day === day);
     if (edit && session && !session.recovery) {
       choice.close();
       const save = (change: object) => coachingActions.saveRecord(id, plan.id, change);
-      void TrainingPlans.editSession(plan as never, day, save).catch(fail);
+      void TrainingPlans.editSession(plan, day, save).catch(fail);
       return;
     }
     sheet({
       title: D.long(day),
       cls: 'hc-day-sheet',
-      body: session ? TrainingPlans.exercisesHTML(plan.data as never, session) : html``,
+      body: session ? TrainingPlans.exercisesHTML(plan.data, session) : html``,
       foot: html`<button type="button" class="btn" data-close>${translateText('Закрыть')}</button>`,
     });
   }
