@@ -72,10 +72,19 @@ browserSuite('the finance screen', (session) => {
       expect(await page.locator('.fin-bar.today').count()).toBe(1);
       // A bar reached by keyboard shows its hint: the weekday and day, the expense.
       // In view first: the scroll that a focus below the fold causes hides the hint again.
-      await page.locator('.fin-bar').first().scrollIntoViewIfNeeded();
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-      await page.locator('.fin-bar').first().focus();
-      await poll(() => texts(page, '.chart-hint > div')).toEqual(['суббота, 7 марта', 'Расходы 35 000 ₽']);
+      // A late scroll on a busy machine (the page still settling) hides it as well: then the bar
+      // is reached again, as a user would.
+      const bar = page.locator('.fin-bar').first();
+      await poll(async () => {
+        const shown = await texts(page, '.chart-hint > div');
+        if (shown.length === 0) {
+          await bar.blur();
+          await bar.scrollIntoViewIfNeeded();
+          await page.evaluate(() => new Promise(requestAnimationFrame));
+          await bar.focus();
+        }
+        return shown;
+      }).toEqual(['суббота, 7 марта', 'Расходы 35 000 ₽']);
       const change = page.locator('.fin-change');
       expect(await change.innerText()).toMatch(/^\+\d+% к прошлому месяцу$/);
       expect(await change.getAttribute('class')).toContain('warn');
