@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['scripts/unit-waits.ts'],
           // The group runs on every core at once; a test that reads the whole source tree or builds
           // an engine may take several times its usual second then, and only a hang should fail.
           testTimeout: 20_000,
