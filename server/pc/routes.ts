@@ -6,8 +6,10 @@
 import type Database from 'better-sqlite3';
 import { ACCOUNT_SITE_HOST, capabilityTable, WHERE } from '../../src/engine/core-data/capabilities.ts';
 import type { Engine } from '../../src/engine/index.ts';
-import { createRouter, type OpenRoutes, type Router, type RouteTable } from '../../src/engine/router/index.ts';
+import { createRouter, type OpenRoutes, type RouteTable } from '../../src/engine/router/index.ts';
 import { join } from 'node:path';
+import type { ComputerRoutes } from '../../src/shared/api/index.ts';
+import type { ComputerRouter } from './features/computer-router.ts';
 import { registerAccountLocaleRoutes } from './features/account-locale.ts';
 import { registerBackupRoutes } from './features/backups.ts';
 import { registerBuiltInSkillRoutes } from './features/built-in-skills.ts';
@@ -70,7 +72,7 @@ export interface PcRouteDeps {
 }
 
 export interface PcRoutes {
-  router: Router<OpenRoutes>;
+  router: ComputerRouter;
   executor: Executor;
   /** Runs and schedules of the personal skills; their timer starts with the server. */
   skillRuns: SkillRuns;
@@ -99,7 +101,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   const settings = createPcSettings(deps.db);
   // The computer's own routes write the engine's store too: like the engine's, each waits until
   // no transaction holds the store before it starts, and is answered once its changes are on disk.
-  const router = createRouter<OpenRoutes>({
+  const router: ComputerRouter = createRouter<ComputerRoutes & OpenRoutes>({
     kv: () => ({}),
     pageAddress: () => `${deps.origin()}/`,
     console,

@@ -3,6 +3,7 @@
  * shrunk size of an attached image, the context figures and their tip, the conversation list's
  * day groups and the memory page list's order.
  */
+import type { MemoryPageEntry } from '../shared/api/index.ts';
 import { tpl } from './text.ts';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -120,26 +121,18 @@ export function withoutFrontMatter(text: string): string {
   return text.replace(/^---[\s\S]*?---\s*/, '');
 }
 
-export interface MemoryPage {
-  readonly path: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly group?: string;
-  readonly updated?: string;
-  readonly conversation_id?: number | null;
-  readonly deletable?: boolean;
-  readonly editable?: boolean;
-}
+/** A memory page as the rules read it: its path, and whatever else of the computer's entry came. */
+export type MemoryPage = Pick<MemoryPageEntry, 'path'> & Partial<MemoryPageEntry>;
 
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 const GROUPS = ['user', 'sessions', 'concepts', ''] as const;
 
 /** The shown groups in their order; "index.md" and pages of unknown groups are left out. */
-export function memoryGroups(pages: readonly MemoryPage[]): [string, MemoryPage[]][] {
+export function memoryGroups<Page extends MemoryPage>(pages: readonly Page[]): [string, Page[]][] {
   return GROUPS.map((group) => {
     const members = pages.filter((page) => (page.group ?? '') === group && page.path !== 'index.md');
     members.sort(group === 'sessions' ? (a, b) => textOrder(String(b.updated ?? ''), String(a.updated ?? '')) : (a, b) => a.path.localeCompare(b.path));
-    return [group, members] as [string, MemoryPage[]];
+    return [group, members] as [string, Page[]];
   }).filter(([, members]) => members.length > 0);
 }

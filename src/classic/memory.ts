@@ -11,17 +11,8 @@ import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { memoryGroups, msgTime, withoutFrontMatter, type MemoryPage } from './chat-rules.ts';
 import { openChat } from './chat-panel.ts';
+import type { Reply, RequestBody } from '../shared/api/index.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
-
-interface MemoryState {
-  readonly enabled?: boolean;
-  readonly inject?: boolean;
-  readonly budget?: number;
-  readonly pages?: number;
-  readonly sessions?: number;
-  readonly last_run?: string;
-  readonly store?: string;
-}
 
 export const BUDGETS: readonly (readonly [number, string])[] = [
   [0, 'Авто (до 64 тыс.)'],
@@ -33,7 +24,7 @@ export const BUDGETS: readonly (readonly [number, string])[] = [
 const cap = () => (globalThis as { CAP?: CapabilityClient }).CAP;
 const conv = () => (globalThis as { CONV?: { open(id: number): Promise<void> } }).CONV;
 
-async function saveSetting(body: Record<string, unknown>): Promise<void> {
+async function saveSetting(body: RequestBody<'PATCH /api/memory/settings'>): Promise<void> {
   try {
     await api('/api/memory/settings', 'PATCH', body);
     toast(tx('Память'), tx('Сохранено'), 'ok', 1500);
@@ -43,9 +34,9 @@ async function saveSetting(body: Record<string, unknown>): Promise<void> {
 }
 
 export async function renderMemory(box: HTMLElement): Promise<void> {
-  let state: MemoryState;
+  let state: Reply<'GET /api/memory/settings'>;
   try {
-    state = await api<MemoryState>('/api/memory/settings');
+    state = await api('/api/memory/settings');
   } catch {
     box.innerHTML = `<p class="note">${esc(tx('Не удалось узнать состояние памяти.'))}</p>`;
     return;
@@ -69,16 +60,16 @@ export async function renderMemory(box: HTMLElement): Promise<void> {
   run.addEventListener('click', async () => {
     run.disabled = true;
     run.textContent = tx('Разбираю разговоры…');
-    let answer: { pages?: unknown[] } | null = null;
+    let answer: Reply<'POST /api/memory/process'> | null = null;
     try {
-      answer = await api<{ pages?: unknown[] }>('/api/memory/process', 'POST');
+      answer = await api('/api/memory/process', 'POST');
     } catch (error) {
       fail(error);
     }
     run.disabled = false;
     run.textContent = tx('Обновить сейчас');
     if (!answer) return;
-    const n = answer.pages?.length ?? 0;
+    const n = answer.pages.length;
     toast(tx('Память'), n ? tpl`Обновлено страниц: ${n}` : tx('Новых разговоров для разбора нет'), 'ok', 5000);
     await renderMemory(box);
   });
@@ -88,8 +79,8 @@ export async function renderMemory(box: HTMLElement): Promise<void> {
     const backup = state.store === 'files' ? tx(' Копия сохранится в kb/wiki-backup-….zip.') : tx(' Восстановить будет нельзя.');
     if (!(await confirmDlg(tx('Точно стереть память?'), tx('Это второе подтверждение.') + backup, tx('Стереть память'), true))) return;
     try {
-      const answer = await api<{ backup?: string }>('/api/memory/forget-all', 'POST', { confirm: true });
-      toast(tx('Память стёрта'), answer?.backup ? `${tx('Копия: kb/')}${answer.backup}` : '', 'ok', 6000);
+      const answer = await api('/api/memory/forget-all', 'POST', { confirm: true });
+      toast(tx('Память стёрта'), answer.backup ? `${tx('Копия: kb/')}${answer.backup}` : '', 'ok', 6000);
     } catch (error) {
       fail(error);
       return;
@@ -103,7 +94,7 @@ export async function renderMemory(box: HTMLElement): Promise<void> {
 }
 
 export async function memoryPages(box: HTMLElement): Promise<void> {
-  let answer: { pages?: MemoryPage[]; groups?: Record<string, string> };
+  let answer: Reply<'GET /api/memory/pages'>;
   try {
     answer = await api('/api/memory/pages');
   } catch {
@@ -147,7 +138,7 @@ export async function memoryPages(box: HTMLElement): Promise<void> {
 export async function memoryPageDlg(path: string, done: () => void, meta: Partial<MemoryPage> = {}): Promise<void> {
   let text: string;
   try {
-    text = String((await api<{ text?: string }>(`/api/memory/page?path=${encodeURIComponent(path)}`)).text ?? '');
+    text = (await api(`/api/memory/page?path=${encodeURIComponent(path)}`)).text;
   } catch (error) {
     fail(error);
     return;

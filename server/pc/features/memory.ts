@@ -10,7 +10,8 @@ import type Database from 'better-sqlite3';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { MemoryState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { MemoryKeeper } from './memory-keeper.ts';
 import { confined } from './paths.ts';
 import type { PcSettings } from './pc-settings.ts';
@@ -66,7 +67,7 @@ function markdownFiles(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-export function registerMemoryRoutes(router: Router<OpenRoutes>, deps: MemoryDeps): void {
+export function registerMemoryRoutes(router: ComputerRouter, deps: MemoryDeps): void {
   const folder = join(deps.kbFolder, 'memory');
   mkdirSync(folder, { recursive: true });
   const stamp = () => momentText(new Date(deps.now()));
@@ -103,7 +104,7 @@ export function registerMemoryRoutes(router: Router<OpenRoutes>, deps: MemoryDep
       .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 
-  function state() {
+  function state(): MemoryState {
     const stored = deps.settings.read('memory', { enabled: true, inject: true, budget: 0, sessions: 0, last_run: '' });
     return { ...stored, pages: pages().length, store: 'files' };
   }
@@ -151,13 +152,15 @@ export function registerMemoryRoutes(router: Router<OpenRoutes>, deps: MemoryDep
   router.on('GET', '/api/memory/page', (query) => ({ path: query.path, text: readFileSync(existing(query.path), 'utf8') }));
 
   router.on('PUT', '/api/memory/page', (_query, body: { path?: unknown; text?: unknown }) => {
-    const file = pagePath(body?.path);
+    const path = body?.path;
+    const file = pagePath(path);
     if (typeof body?.text !== 'string') throw new Bad(NO_TEXT);
     if (Buffer.byteLength(body.text) > MAX_TEXT) throw new Bad(TOO_LONG);
     mkdirSync(join(file, '..'), { recursive: true });
     // The folders just made must not have let a link lead the file out.
-    writeFileSync(pagePath(body.path), body.text);
-    return { path: body.path, saved: true };
+    writeFileSync(pagePath(path), body.text);
+    // A path that was not a text was refused above.
+    return { path: String(path), saved: true };
   });
 
   router.on('DELETE', '/api/memory/page', (query) => {

@@ -90,6 +90,7 @@ import type { CARD_CHANGE, COLLECTION_CHANGE, NEW_CARD, NEW_COLLECTION } from '.
 import type { FinanceBodies } from '../../engine/finance/bodies.ts';
 import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../engine/health/bodies.ts';
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
+import type { ComputerRoutes } from './computer/index.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 
@@ -444,11 +445,18 @@ export interface ApiRoutes {
   'PATCH /api/settings': Write<SettingsReply, SentBody<typeof SETTINGS_CHANGES>>;
 }
 
+/**
+ * What the interfaces may ask: the engine's routes and the computer's own. Where the engine
+ * serves a route only to refuse it away from the computer, the computer's reply is the one a
+ * screen gets.
+ */
+export type ClientRoutes = Omit<ApiRoutes, keyof ComputerRoutes> & ComputerRoutes;
+
 /** The reply of one route, for a screen that keeps it: `Reply<'GET /api/today'>`. */
-export type Reply<Key extends keyof ApiRoutes> = ApiRoutes[Key]['reply'];
+export type Reply<Key extends keyof ClientRoutes> = ClientRoutes[Key]['reply'];
 
 /** The body one route takes, for a screen's write that passes it on: `RequestBody<'POST /api/pages'>`. */
-export type RequestBody<Key extends keyof ApiRoutes> = ApiRoutes[Key]['body'];
+export type RequestBody<Key extends keyof ClientRoutes> = ClientRoutes[Key]['body'];
 
 /** Fails to compile while the map and the route table disagree, naming the routes that differ. */
 type Same<Missing, Extra> = [Missing, Extra] extends [never, never] ? true : { missing: Missing; extra: Extra };
@@ -456,29 +464,29 @@ type Assert<Check extends true> = Check;
 export type RouteMapMatchesTable = Assert<Same<Exclude<RouteKey, keyof ApiRoutes>, Exclude<keyof ApiRoutes, RouteKey>>>;
 
 /** The route an address reaches with a method; `never` where its type names none. */
-export type RouteAt<M extends Method, Address extends string> = RouteOf<keyof ApiRoutes, M, Address>;
+export type RouteAt<M extends Method, Address extends string> = RouteOf<keyof ClientRoutes, M, Address>;
 
 /**
  * A route's reply as one address gets it, for a route whose answer takes its form from the query:
  * the task list answers one page (`{ items, count, total, next_cursor }`) when the query names
  * `limit` or `cursor`, the whole list otherwise; a query computed in a parameter's name leaves both.
  */
-type ByQuery<Key extends keyof ApiRoutes, Address extends string> = Key extends 'GET /api/tasks'
+type ByQuery<Key extends keyof ClientRoutes, Address extends string> = Key extends 'GET /api/tasks'
   ? { yes: Exclude<Reply<Key>, readonly unknown[]>; no: Extract<Reply<Key>, readonly unknown[]>; maybe: Reply<Key> }[QueryNames<QueryOf<Address>, 'limit' | 'cursor'>]
   : Reply<Key>;
 
 /** What a request answers: its route's reply, or `unknown` where the address names no route. */
 export type ReplyAt<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
   ? unknown
-  : RouteAt<M, Address> extends infer Key extends keyof ApiRoutes
+  : RouteAt<M, Address> extends infer Key extends keyof ClientRoutes
     ? ByQuery<Key, Address>
     : never;
 
 /** What a request may send: its route's body, or any JSON where the address names no route. */
 export type BodyAt<M extends Method, Address extends string> = [RouteAt<M, Address>] extends [never]
   ? AnyBody
-  : RouteAt<M, Address> extends infer Key extends keyof ApiRoutes
-    ? ApiRoutes[Key]['body']
+  : RouteAt<M, Address> extends infer Key extends keyof ClientRoutes
+    ? ClientRoutes[Key]['body']
     : never;
 
 /**

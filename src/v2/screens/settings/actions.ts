@@ -4,6 +4,7 @@
  * the exchange with the web version, and the integrations. Each is one request through the request
  * client; the callers redraw or toast after a success.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import type { BrowserState, GoogleState, TelegramState } from './integration-cards.ts';
 
@@ -30,9 +31,9 @@ export const assistantActions = {
   voiceStop: () => api.post('/api/voice/stop', {}),
   /** Whether the assistant's dialogues travel with the sync. */
   syncDialogs: (on: boolean) => api.post('/api/sync/dialogs', { on }),
-  memorySettings: (patch: Body) => api.patch('/api/memory/settings', patch),
-  memoryProcess: () => api.post<{ pages?: unknown[] }>('/api/memory/process', {}),
-  forgetAll: () => api.post<{ backup?: string }>('/api/memory/forget-all', { confirm: true }),
+  memorySettings: (patch: RequestBody<'PATCH /api/memory/settings'>) => api.patch('/api/memory/settings', patch),
+  memoryProcess: () => api.post('/api/memory/process', {}),
+  forgetAll: () => api.post('/api/memory/forget-all', { confirm: true }),
   knowledgeModel: () => api.post('/api/knowledge/model', {}),
   ownAi: (body: unknown) => api.req<unknown>('PUT', '/api/own-ai' as string, body),
   mcpAddress: () => api.post('/api/mcp/address', {}),

@@ -4,6 +4,7 @@
  * services and the access of outside coding agents. Each card is shown in full only where its
  * capability and the account's permission hold; elsewhere its lock row explains where it works.
  */
+import type { MemoryState, Reply, RequestBody } from '../../../shared/api/index.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -16,16 +17,6 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { assistantActions } from './actions.ts';
-
-interface MemorySettings {
-  readonly enabled?: boolean;
-  readonly inject?: boolean;
-  readonly budget?: number;
-  readonly pages?: number;
-  readonly sessions?: number;
-  readonly last_run?: string | null;
-  readonly store?: string;
-}
 
 export interface SemanticStatus {
   readonly model?: { readonly state?: string; readonly done?: number; readonly total?: number; readonly mb?: number; readonly error?: string };
@@ -207,9 +198,9 @@ export async function dialogs(box: HTMLElement): Promise<void> {
 
 export async function memory(box: HTMLElement): Promise<void> {
   const place = box.closest('.set-body')?.querySelector<HTMLElement>('.as-context') ?? null;
-  let state: MemorySettings;
+  let state: Partial<MemoryState>;
   try {
-    state = (await api.get<MemorySettings>('/api/memory/settings')) ?? {};
+    state = (await api.get('/api/memory/settings')) ?? {};
   } catch {
     loadFailed(box, () => memory(box), 'Настройки памяти не загрузились');
     if (place) place.innerHTML = String(html`<p class="muted">Появится, когда загрузятся настройки памяти (блок «Память» выше).</p>`);
@@ -228,7 +219,7 @@ ${place ? '' : tile}
     hydrateIcons(place);
   }
   hydrateIcons(box);
-  const send = async (patch: Record<string, unknown>) => {
+  const send = async (patch: RequestBody<'PATCH /api/memory/settings'>) => {
     try {
       await assistantActions.memorySettings(patch);
     } catch (error) {
@@ -237,7 +228,7 @@ ${place ? '' : tile}
     }
     toast(translateText('Сохранено'), { icon: 'brain', ms: 1800 });
   };
-  for (const name of ['enabled', 'inject']) {
+  for (const name of ['enabled', 'inject'] as const) {
     box.querySelector<HTMLInputElement>(`[name="${name}"]`)!.addEventListener('change', (event) => void send({ [name]: (event.target as HTMLInputElement).checked }));
   }
   const chips = (place ?? box).querySelector<HTMLElement>('.as-budget')!;
@@ -253,7 +244,7 @@ ${place ? '' : tile}
     run.innerHTML = String(html`<span class="spin" aria-hidden="true"></span><span>Разбираю разговоры…</span>`);
     try {
       const answer = await assistantActions.memoryProcess();
-      const count = Array.isArray(answer?.pages) ? answer.pages.length : 0;
+      const count = answer?.pages.length ?? 0;
       toast(count ? templateText(['Обновлено страниц: ', ''], [String(count)]) : translateText('Новых разговоров для разбора нет'), { icon: 'check', ms: 5000 });
     } catch (error) {
       fail(error);
@@ -264,7 +255,7 @@ ${place ? '' : tile}
     if (!(await confirmSheet(translateText('Забыть всё? Помощник забудет предпочтения, словарь, профиль, темы и разговоры. Диалоги в чате останутся.'), { ok: 'Дальше', danger: true }))) return;
     const tail = state.store === 'files' ? 'Копия сохранится в kb/wiki-backup-….zip.' : 'Восстановить будет нельзя.';
     if (!(await confirmSheet(`${translateText('Точно стереть память?')} ${translateText(tail)}`, { ok: 'Стереть память', danger: true }))) return;
-    let answer: { backup?: string } | null;
+    let answer: Reply<'POST /api/memory/forget-all'> | null;
     try {
       answer = await assistantActions.forgetAll();
     } catch (error) {

@@ -1,0 +1,11 @@
+/**
+ * The routes the computer answers itself, beside the engine's: features that exist only on the
+ * computer (its folders, its memory, its connected services). Their replies are declared here
+ * once: the PC server's handlers are typed against them and the interfaces' request clients read
+ * them off the address, as they read the engine's. A family of routes keeps its own file.
+ */
+import type { MemoryRoutes } from './memory.ts';
+
+export type ComputerRoutes = MemoryRoutes;
+
+export type { MemoryPageEntry, MemoryState } from './memory.ts';
