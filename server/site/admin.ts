@@ -21,6 +21,7 @@ import {
   type MarketVersionRow,
 } from './admin-store.ts';
 import type { SiteAccounts } from './registry.ts';
+import type { AdminCategory, AdminInvite, AdminUser, AiReport, AiReportsReply, AuditEntry, CategoriesReply, RegistrationSettings } from '../../src/shared/api/site/admin.ts';
 
 export const ADMIN_MESSAGES = {
   notAdmin: 'Нужны права администратора',
@@ -158,7 +159,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     return { records: synced.n, bytes: synced.bytes ?? 0, devices };
   }
 
-  function adminUser(account: StandInAccount) {
+  function adminUser(account: StandInAccount): AdminUser {
     const category = categoryOf(account);
     const usage = isObject(account.usage) && Object.keys(account.usage).length ? account.usage : undefined;
     return {
@@ -180,7 +181,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     };
   }
 
-  function categoriesAnswer() {
+  function categoriesAnswer(): CategoriesReply {
     const counts = new Map<string, number>();
     for (const account of accounts.all()) counts.set(categoryOf(account), (counts.get(categoryOf(account)) ?? 0) + 1);
     return {
@@ -200,7 +201,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     return value as Record<string, boolean>;
   }
 
-  function patchUser(context: RequestContext, target: StandInAccount): unknown {
+  function patchUser(context: RequestContext, target: StandInAccount): AdminUser {
     const actor = administrator(context);
     const fields = fieldsOf(context.body);
     const changes: Partial<StandInAccount> = {};
@@ -345,7 +346,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
   };
 
   const routes: Array<[string, RegExp, (context: RequestContext, match: string[]) => unknown]> = [
-    ['GET', /^\/api\/admin\/users$/, (context) => {
+    ['GET', /^\/api\/admin\/users$/, (context): readonly AdminUser[] => {
       administrator(context);
       return accounts.all().map(adminUser);
     }],
@@ -369,7 +370,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       administrator(context);
       return setDisabled(context, userOf(id), false).body;
     }],
-    ['DELETE', /^\/api\/admin\/users\/([^/]+)$/, (context, [id]) => {
+    ['DELETE', /^\/api\/admin\/users\/([^/]+)$/, (context, [id]): { deleted: number } => {
       const actor = administrator(context);
       const target = userOf(id);
       keepAnAdmin((account) => account !== target && isAdmin(account), ADMIN_MESSAGES.lastDelete);
@@ -381,7 +382,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       administrator(context);
       return categoriesAnswer();
     }],
-    ['PATCH', /^\/api\/admin\/categories\/([^/]+)$/, (context, [id]) => {
+    ['PATCH', /^\/api\/admin\/categories\/([^/]+)$/, (context, [id]): AdminCategory => {
       const actor = administrator(context);
       const category = store.category(id!);
       if (!category) throw new ReplyError(404, ADMIN_MESSAGES.noCategory);
@@ -401,11 +402,11 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       audit('admin_category_update', actor, context, { category: category.id, perms: ticks });
       return { ...category, perms };
     }],
-    ['GET', /^\/api\/admin\/settings$/, (context) => {
+    ['GET', /^\/api\/admin\/settings$/, (context): RegistrationSettings => {
       administrator(context);
-      return { registration: store.setting('registration', 'open'), mail_ready: false };
+      return { registration: store.setting('registration', 'open') === 'invite' ? 'invite' : 'open', mail_ready: false };
     }],
-    ['PUT', /^\/api\/admin\/settings$/, (context) => {
+    ['PUT', /^\/api\/admin\/settings$/, (context): RegistrationSettings => {
       const actor = administrator(context);
       const registration = fieldsOf(context.body).registration;
       if (registration !== 'open' && registration !== 'invite') throw new ReplyError(400, ADMIN_MESSAGES.registration);
@@ -413,7 +414,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       audit('admin_settings', actor, context, { registration });
       return { registration, mail_ready: false };
     }],
-    ['GET', /^\/api\/admin\/invites$/, (context) => {
+    ['GET', /^\/api\/admin\/invites$/, (context): readonly AdminInvite[] => {
       administrator(context);
       const at = iso();
       return store.invites().map((invite) => ({ ...invite, active: invite.uses_left > 0 && (!invite.expires_at || invite.expires_at > at) }));
@@ -436,14 +437,14 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       audit('admin_invite_create', actor, context, { invite: id, uses, days });
       return { status: 201, body: { id, code } };
     }],
-    ['DELETE', /^\/api\/admin\/invites\/([^/]+)$/, (context, [segment]) => {
+    ['DELETE', /^\/api\/admin\/invites\/([^/]+)$/, (context, [segment]): { deleted: number } => {
       const actor = administrator(context);
       const id = idOf(segment);
       if (id === null || !store.dropInvite(id)) throw new ReplyError(404, ADMIN_MESSAGES.noInvite);
       audit('admin_invite_delete', actor, context, { invite: id });
       return { deleted: id };
     }],
-    ['GET', /^\/api\/admin\/audit$/, (context) => {
+    ['GET', /^\/api\/admin\/audit$/, (context): readonly AuditEntry[] => {
       administrator(context);
       const limit = wholeIn(context.query.get('limit') ?? 300, 1, AUDIT_LIMIT_MAX) ?? 300;
       return store.auditTail(limit);
@@ -503,13 +504,13 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       audit(action === 'block' ? 'market_block' : 'market_unblock', actor, context, { skill: skill.id });
       return skillRow(store.skill(skill.id)!);
     }],
-    ['GET', /^\/api\/admin\/ai-reports$/, (context) => {
+    ['GET', /^\/api\/admin\/ai-reports$/, (context): AiReportsReply => {
       administrator(context);
       const status = context.query.get('status') ?? 'new';
       if (status !== 'new' && status !== 'resolved' && status !== 'all') throw new ReplyError(400, ADMIN_MESSAGES.status);
       return { pending: store.pendingReports(), reports: store.reports(status) };
     }],
-    ['POST', /^\/api\/admin\/ai-reports\/([^/]+)\/(resolve|reopen)$/, (context, [segment, action]) => {
+    ['POST', /^\/api\/admin\/ai-reports\/([^/]+)\/(resolve|reopen)$/, (context, [segment, action]): AiReport => {
       const actor = administrator(context);
       const id = idOf(segment);
       const report = id === null ? null : store.report(id);
@@ -522,7 +523,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
         store.markReport(report.id, 'new', '', '');
       }
       audit(action === 'resolve' ? 'ai_report_resolve' : 'ai_report_reopen', actor, context, { report: report.id });
-      return store.report(report.id);
+      return store.report(report.id)!;
     }],
   ];
 

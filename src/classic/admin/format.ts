@@ -5,26 +5,7 @@
  */
 import { esc } from '../dom.ts';
 import { tx } from '../text.ts';
-
-export interface AdminUser {
-  id: number;
-  email?: string;
-  name?: string;
-  public_id?: string;
-  anonymous?: boolean;
-  category: string;
-  category_name?: string;
-  perms_override?: Record<string, boolean>;
-  disabled?: boolean;
-  verified?: boolean;
-  must_change_password?: boolean;
-  created_at?: string;
-  last_login_at?: string;
-  devices?: number;
-  records?: number;
-  bytes?: number;
-  usage?: { tokens?: number; requests?: number; stt_seconds?: number; tts_chars?: number };
-}
+import type { AdminUser } from '../../shared/api/index.ts';
 
 const MB = 2 ** 20;
 
@@ -39,7 +20,7 @@ export function when(value: string | null | undefined, fmtDate: (iso: string) =>
   return value ? fmtDate(value) : '—';
 }
 
-export function who(user: Pick<AdminUser, 'email' | 'name' | 'public_id' | 'anonymous'>): string {
+export function who(user: Partial<Pick<AdminUser, 'email' | 'name' | 'public_id' | 'anonymous'>>): string {
   if (user.email) return user.email;
   if (user.name) return user.name;
   return user.anonymous ? `${tx('Аноним')} ${user.public_id ?? ''}`.trim() : (user.public_id ?? '');
@@ -51,7 +32,7 @@ export function tag(label: string, look: 'good' | 'bad' | '' = '', hint = ''): s
   return `<span class="adm-tag${look ? ` ${look}` : ''}"${hint ? ` title="${esc(hint)}"` : ''}>${mark}${esc(label)}</span>`;
 }
 
-export function STATE(user: AdminUser): string {
+export function STATE(user: Partial<AdminUser>): string {
   if (user.disabled) return tag(tx('отключён'), 'bad');
   if (user.verified === false) return tag(tx('не подтвердил почту'));
   if (user.must_change_password) return tag(tx('сменит пароль'));

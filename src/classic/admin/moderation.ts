@@ -4,16 +4,6 @@ import { tpl, tx } from '../text.ts';
 import { ACTIONS, ASSISTANT_FLAGS, LEVEL, MK_ST, PLATFORM, REASONS, TARGETS, VERDICT, label, labelTag, safeLink, tag } from './format.ts';
 import { seg, type AdminHost } from './host.ts';
 
-interface Invite {
-  id: string | number;
-  code_hint: string;
-  note?: string;
-  uses_left: number;
-  expires_at?: string;
-  active: boolean;
-  created_by?: string;
-}
-
 const head = (title: string, extra = '', button = '') =>
   `<div class="adm-head"><h2>${esc(title)}</h2>${extra ? `<span class="dim">${esc(extra)}</span>` : ''}${button ? `<span class="grow"></span>${button}` : ''}</div>`;
 
@@ -29,8 +19,8 @@ export async function invites(host: AdminHost, view: HTMLElement, tabs: string):
   const redraw = () => invites(host, view, tabs).catch(host.fail);
   host.assignRefresh(() => void redraw());
   const [list, settings] = await Promise.all([
-    host.api<Invite[]>('/api/admin/invites'),
-    host.api<{ registration: string; mail_ready: boolean }>('/api/admin/settings'),
+    host.api('/api/admin/invites'),
+    host.api('/api/admin/settings'),
   ]);
   const active = list.filter((invite) => invite.active).length;
   const rows = list.length
@@ -60,7 +50,7 @@ export async function invites(host: AdminHost, view: HTMLElement, tabs: string):
     const mode = target.closest<HTMLElement>('[data-mode]');
     try {
       if (mode) {
-        await host.api('/api/admin/settings', 'PUT', { registration: mode.dataset.mode });
+        await host.api('/api/admin/settings', 'PUT', { registration: mode.dataset.mode ?? '' });
         return void redraw();
       }
       if (target.closest('[data-new]')) return newInvite(host, redraw);
@@ -95,7 +85,7 @@ function newInvite(host: AdminHost, redraw: () => Promise<void>): void {
     create.disabled = true;
     let code: string;
     try {
-      ({ code } = await host.api<{ code: string }>('/api/admin/invites', 'POST', { uses: number('uses'), days: number('days'), note: field('note').trim() }));
+      ({ code } = await host.api('/api/admin/invites', 'POST', { uses: number('uses'), days: number('days'), note: field('note').trim() }));
     } catch (error) {
       host.fail(error);
       create.disabled = false;
@@ -363,23 +353,6 @@ async function review(host: AdminHost, id: number, redraw: () => Promise<void>):
   });
 }
 
-interface Complaint {
-  id: number;
-  created_at: string;
-  platform?: string;
-  who?: string;
-  account_name?: string;
-  reason: string;
-  text?: string;
-  status: string;
-  resolved_at?: string;
-  note?: string;
-  answer?: string;
-  question?: string;
-  conversation_id?: string | number | null;
-  message_id?: string | number | null;
-}
-
 const ANSWER_TITLE = 120;
 /** The complaints filter of each view, kept while the tab stays open. */
 const filters = new WeakMap<HTMLElement, string>();
@@ -393,7 +366,7 @@ export async function reports(host: AdminHost, view: HTMLElement, tabs: string):
   filters.set(view, filter);
   const redraw = () => reports(host, view, tabs).catch(host.fail);
   host.assignRefresh(() => void redraw());
-  const answer = await host.api<{ pending: number; reports: Complaint[] }>(`/api/admin/ai-reports?status=${encodeURIComponent(filter)}`);
+  const answer = await host.api(`/api/admin/ai-reports?status=${encodeURIComponent(filter)}`);
   const rows = answer.reports.length
     ? answer.reports
         .map((report) => {
@@ -454,17 +427,8 @@ export async function reports(host: AdminHost, view: HTMLElement, tabs: string):
   });
 }
 
-interface AuditEntry {
-  ts: string;
-  email?: string;
-  account_id?: number | null;
-  action: string;
-  ip?: string;
-  details?: Record<string, unknown> | null;
-}
-
 export async function audit(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
-  const entries = await host.api<AuditEntry[]>('/api/admin/audit?limit=300');
+  const entries = await host.api('/api/admin/audit?limit=300');
   const rows = entries
     .map((entry) => {
       const whoText = entry.email || (entry.account_id !== undefined && entry.account_id !== null ? `#${entry.account_id}` : '—');

@@ -1,27 +1,11 @@
 /** The Users tab with its rights dialog, and the Categories tab with its permission matrix. */
 import { esc } from '../dom.ts';
 import { tpl, tx } from '../text.ts';
-import { STATE, size, tag, when, who, type AdminUser } from './format.ts';
+import type { AdminUser, Reply } from '../../shared/api/index.ts';
+import { STATE, size, tag, when, who } from './format.ts';
 import { seg, type AdminHost } from './host.ts';
 
-interface PermEntry {
-  id: string;
-  name: string;
-  group: string;
-  web: boolean;
-}
-
-interface Category {
-  id: string;
-  name: string;
-  accounts: number;
-  perms: Record<string, boolean>;
-}
-
-export interface CategoriesAnswer {
-  categories: Category[];
-  perms: PermEntry[];
-}
+type CategoriesAnswer = Reply<'GET /api/admin/categories'>;
 
 const hasOverride = (user: AdminUser) => Boolean(user.perms_override && Object.keys(user.perms_override).length);
 
@@ -38,10 +22,13 @@ function summary(host: AdminHost, users: readonly AdminUser[]): string {
   );
 }
 
+/** A usage counter as the site keeps it: a number, or nothing yet. */
+const counter = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
 function userRow(host: AdminHost, user: AdminUser): string {
   const usage = user.usage;
   const usageHint = usage
-    ? tpl`запросов ${host.num(usage.requests)} · голос ${Math.round(Number(usage.stt_seconds) || 0)} с / ${host.num(usage.tts_chars)} зн.`
+    ? tpl`запросов ${host.num(counter(usage.requests))} · голос ${Math.round(Number(usage.stt_seconds) || 0)} с / ${host.num(counter(usage.tts_chars))} зн.`
     : tx('Нет данных о расходе');
   const buttons = [
     `<button type="button" class="btn small" data-act="perms">${esc(tx('Категория и права'))}</button>`,
@@ -62,7 +49,7 @@ function userRow(host: AdminHost, user: AdminUser): string {
     `<td class="dim">${esc(user.last_login_at ? host.fmtDate(user.last_login_at) : tx('не входил'))}</td>` +
     `<td class="num adm-narrow">${esc(host.num(user.devices))}</td>` +
     `<td class="num dim" title="${esc(tpl`${host.num(user.records)} записей`)}">${esc(size(user.bytes))}</td>` +
-    `<td class="num dim" title="${esc(usageHint)}">${esc(usage ? host.num(usage.tokens) : '—')}</td>` +
+    `<td class="num dim" title="${esc(usageHint)}">${esc(usage ? host.num(counter(usage.tokens)) : '—')}</td>` +
     `<td><div class="adm-acts">${buttons}</div></td></tr>`
   );
 }
@@ -74,7 +61,7 @@ const NUMERIC = new Set(['Устройств', 'Данные', 'Нейросет
 export async function users(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
   const redraw = () => users(host, view, tabs).catch(host.fail);
   host.assignRefresh(() => void redraw());
-  const [list, cats] = await Promise.all([host.api<AdminUser[]>('/api/admin/users'), host.api<CategoriesAnswer>('/api/admin/categories')]);
+  const [list, cats] = await Promise.all([host.api('/api/admin/users'), host.api('/api/admin/categories')]);
   const head = HEADS.map((title) => `<th scope="col" class="${[NARROW.has(title) ? 'adm-narrow' : '', NUMERIC.has(title) ? 'num' : ''].join(' ').trim()}">${esc(tx(title))}</th>`).join('');
   view.innerHTML =
     tabs +
@@ -170,7 +157,7 @@ function permsDlg(host: AdminHost, user: AdminUser, cats: CategoriesAnswer, redr
 
 export async function categories(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
   host.assignRefresh(() => void categories(host, view, tabs).catch(host.fail));
-  const answer = await host.api<CategoriesAnswer>('/api/admin/categories');
+  const answer = await host.api('/api/admin/categories');
   const cats = answer.categories;
   const groups = [...new Set(answer.perms.map((entry) => entry.group))];
   const headCells = cats

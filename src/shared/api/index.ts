@@ -5,3 +5,4 @@ export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
 export type { AgentTaskEntry, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type { ComputerRoutes, MemoryPageEntry, MemoryState } from './computer/index.ts';
+export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';

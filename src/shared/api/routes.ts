@@ -91,6 +91,7 @@ import type { FinanceBodies } from '../../engine/finance/bodies.ts';
 import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../engine/health/bodies.ts';
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
 import type { ComputerRoutes } from './computer/index.ts';
+import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 
@@ -346,25 +347,25 @@ export interface ApiRoutes {
   'GET /api/coaching/students/{id}': Read<StudentDiaryReply>; // relayed, read by `readStudentDiary`
   'POST /api/coaching/students/{id}/records/{rid}': Write<unknown>; // relayed: the account site or the gateway answers
   // administration at the site
-  'GET /api/admin/users': Read<unknown>; // relayed: the account site or the gateway answers
-  'PATCH /api/admin/users/{id}': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/users/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/admin/users/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/invites': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/invites': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/admin/invites/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/settings': Read<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/settings': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/audit': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/categories': Read<unknown>; // relayed: the account site or the gateway answers
-  'PATCH /api/admin/categories/{id}': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/users': Read<readonly AdminUser[]>; // relayed: the account site or the gateway answers
+  'PATCH /api/admin/users/{id}': Write<AdminUser, AdminUserChange>; // relayed: the account site or the gateway answers
+  'POST /api/admin/users/{id}/{action}': Write<AdminUser>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/users/{id}': Read<{ readonly deleted: number }>; // relayed: the account site or the gateway answers
+  'GET /api/admin/invites': Read<readonly AdminInvite[]>; // relayed: the account site or the gateway answers
+  'POST /api/admin/invites': Write<{ readonly id: number; readonly code: string }, NewInvite>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/invites/{id}': Read<{ readonly deleted: number }>; // relayed: the account site or the gateway answers
+  'GET /api/admin/settings': Read<RegistrationSettings>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/settings': Write<RegistrationSettings, { readonly registration: string }>; // relayed: the account site or the gateway answers
+  'GET /api/admin/audit': Read<readonly AuditEntry[]>; // relayed: the account site or the gateway answers
+  'GET /api/admin/categories': Read<CategoriesReply>; // relayed: the account site or the gateway answers
+  'PATCH /api/admin/categories/{id}': Write<AdminCategory, { readonly perms: Readonly<Record<string, boolean>> }>; // relayed: the account site or the gateway answers
   'GET /api/admin/market': Read<unknown>; // relayed: the account site or the gateway answers
   'GET /api/admin/market/versions/{id}': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/admin/market/versions/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
   'POST /api/admin/market/skills/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
   'PUT /api/admin/market/settings': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/ai-reports': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/ai-reports/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/ai-reports': Read<AiReportsReply>; // relayed: the account site or the gateway answers
+  'POST /api/admin/ai-reports/{id}/{action}': Write<AiReport, { readonly note?: string }>; // relayed: the account site or the gateway answers
   // account deletion
   'POST /api/account/delete': Write<AccountDeletion>;
   // AI policy and complaints
