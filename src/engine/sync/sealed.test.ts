@@ -93,6 +93,23 @@ describe('sealed blobs', () => {
     expect(await open(subtle, encKey, await seal(crypto, encKey, document))).toEqual(document);
   });
 
+  it('sealed many at once, small and large mixed, each open to their own document under a vector of its own', async () => {
+    const { encKey } = await keysOf(KEY_A);
+    // More than one draw of vectors, and documents both inside and past the buffer the text passes through.
+    const documents = Array.from({ length: 600 }, (_, i) => ({ ...RECORD, id: String(i), d: { title: `Задача ${i} `.repeat(i % 50 === 0 ? 5_000 : 1) } }));
+    const blobs = await Promise.all(documents.map((document) => seal(crypto, encKey, document)));
+    expect(await Promise.all(blobs.map((blob) => open(subtle, encKey, blob)))).toEqual(documents);
+    expect(new Set(blobs.map((blob) => blob.slice(0, 16))).size).toBe(documents.length);
+  });
+
+  it('take their vectors from the provider they are sealed with, however many were sealed before', async () => {
+    const { encKey } = await keysOf(KEY_A);
+    await Promise.all(Array.from({ length: 300 }, () => seal(crypto, encKey, RECORD)));
+    const fixed = fixedRandom(FIXED_IV);
+    const blobs = await Promise.all(Array.from({ length: 300 }, () => seal(fixed, encKey, RECORD)));
+    expect(new Set(blobs)).toEqual(new Set([BLOBS[KEY_A]]));
+  });
+
   it('refuse to seal what has no JSON text', async () => {
     const { encKey } = await keysOf(KEY_A);
     await expect(seal(crypto, encKey, undefined)).rejects.toThrow(TypeError);

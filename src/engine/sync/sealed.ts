@@ -7,13 +7,13 @@
 import { encodeBase64 } from '../planner/base64.ts';
 import { decodeBase64 } from './encoding.ts';
 import type { CryptoProvider } from './keys.ts';
+import { passUtf8 } from './pass-utf8.ts';
+import { freshVector, VECTOR_BYTES } from './vectors.ts';
 
-const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const NOT_OPENED = 'Запись не открывается: другой ключ или повреждённые данные';
 const NOT_JSON = 'Документ нельзя записать как JSON';
 
-const utf8 = new TextEncoder();
 // Fatal: text that is not UTF-8 is damage, never read around.
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -29,8 +29,8 @@ export async function seal(provider: CryptoProvider, key: CryptoKey, document: u
   const text = JSON.stringify(document);
   // `undefined` and functions have no JSON text; sealing the word "undefined" would make a blob that never opens as JSON.
   if (text === undefined) throw new TypeError(NOT_JSON);
-  const iv = provider.getRandomValues(new Uint8Array(IV_BYTES));
-  const ciphertext = await provider.subtle.encrypt({ name: 'AES-GCM', iv }, key, utf8.encode(text));
+  const iv = freshVector(provider);
+  const ciphertext = await passUtf8(text, (bytes) => provider.subtle.encrypt({ name: 'AES-GCM', iv }, key, bytes));
   // The vector's 12 bytes are a whole number of base64 groups (16 characters, no padding), so the
   // two texts side by side are the base64 of the bytes side by side, without copying them together.
   return encodeBase64(iv) + encodeBase64(new Uint8Array(ciphertext));
@@ -42,10 +42,10 @@ function isNamed(error: unknown, name: string): boolean {
 
 export async function open(subtle: SubtleCrypto, key: CryptoKey, blob: string): Promise<unknown> {
   const bytes = typeof blob === 'string' ? decodeBase64(blob) : null;
-  if (bytes === null || bytes.byteLength < IV_BYTES + TAG_BYTES) throw new SealedBlobError();
+  if (bytes === null || bytes.byteLength < VECTOR_BYTES + TAG_BYTES) throw new SealedBlobError();
   let plain: ArrayBuffer;
   try {
-    plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) }, key, bytes.subarray(IV_BYTES));
+    plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, VECTOR_BYTES) }, key, bytes.subarray(VECTOR_BYTES));
   } catch (error) {
     // The tag did not verify. Any other failure (a key that is not an AES-GCM key) is a fault of the caller and stays itself.
     if (isNamed(error, 'OperationError')) throw new SealedBlobError();
