@@ -22,6 +22,7 @@ import {
 } from './admin-store.ts';
 import type { SiteAccounts } from './registry.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AiReport, AiReportsReply, AuditEntry, CategoriesReply, RegistrationSettings } from '../../src/shared/api/site/admin.ts';
+import type { MarketSubmission, ModeratedSkill, ModerationQueue, StoredReview, QueueVersion, VersionDetail, VersionDiff } from '../../src/shared/api/site/market.ts';
 
 export const ADMIN_MESSAGES = {
   notAdmin: 'Нужны права администратора',
@@ -232,12 +233,14 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     return ok(adminUser(target));
   }
 
-  function marketVersion(row: MarketVersionRow, detail: boolean) {
+  function marketVersion(row: MarketVersionRow, detail: false): QueueVersion;
+  function marketVersion(row: MarketVersionRow, detail: true): VersionDetail;
+  function marketVersion(row: MarketVersionRow, detail: boolean): QueueVersion | VersionDetail {
     const skill = store.skill(row.skill_id)!;
     const author = accounts.byId(skill.author_id);
-    const review = JSON.parse(row.review || 'null') as unknown;
+    const review = JSON.parse(row.review || 'null') as StoredReview | null;
     const pages = JSON.parse(row.pages || '[]') as Array<{ title: string; content: string }>;
-    const base = {
+    const base: QueueVersion = {
       id: row.id,
       created_at: row.created_at,
       title: row.title,
@@ -255,7 +258,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     return { ...base, target: row.target, installs: skill.installs, reports: skill.reports, description: row.description, body: row.body, pages, ...(diff ? { diff } : {}) };
   }
 
-  function versionDiff(earlier: MarketVersionRow, row: MarketVersionRow, pages: Array<{ title: string; content: string }>) {
+  function versionDiff(earlier: MarketVersionRow, row: MarketVersionRow, pages: Array<{ title: string; content: string }>): VersionDiff {
     const before = new Map((JSON.parse(earlier.pages || '[]') as Array<{ title: string; content: string }>).map((page) => [page.title, page.content]));
     const after = new Map(pages.map((page) => [page.title, page.content]));
     return {
@@ -273,7 +276,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
     return [...before.split('\n').filter((line) => !fresh.has(line)).map((line) => `- ${line}`), ...after.split('\n').filter((line) => !old.has(line)).map((line) => `+ ${line}`)].join('\n');
   }
 
-  function skillRow(skill: ReturnType<AdminStore['skills']>[number]) {
+  function skillRow(skill: ReturnType<AdminStore['skills']>[number]): ModeratedSkill {
     const author = accounts.byId(skill.author_id);
     return { id: skill.id, title: skill.title, name: skill.name, block_reason: skill.block_reason, author: { name: author?.name ?? '' }, status: skill.status, version: skill.version, installs: skill.installs, reports: skill.reports };
   }
@@ -325,7 +328,8 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       if (autoPublish) publish({ ...row, id });
       else if (!existing || existing.status !== 'published') store.updateSkill(skillId, { status: existing?.status === 'blocked' ? 'blocked' : 'pending' });
       audit('market_publish', author, context, { skill: skillId, version });
-      return { status: 201, body: { id: skillId, version, status: autoPublish ? 'published' : 'pending', review } };
+      const submission: MarketSubmission = { id: skillId, version, status: autoPublish ? 'published' : 'pending', review };
+      return { status: 201, body: submission };
     });
   };
 
@@ -449,7 +453,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       const limit = wholeIn(context.query.get('limit') ?? 300, 1, AUDIT_LIMIT_MAX) ?? 300;
       return store.auditTail(limit);
     }],
-    ['GET', /^\/api\/admin\/market$/, (context) => {
+    ['GET', /^\/api\/admin\/market$/, (context): ModerationQueue => {
       administrator(context);
       return {
         settings: { auto_publish: store.setting('market_auto_publish', '0') === '1' },
@@ -457,7 +461,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
         skills: store.skills().map(skillRow),
       };
     }],
-    ['PUT', /^\/api\/admin\/market\/settings$/, (context) => {
+    ['PUT', /^\/api\/admin\/market\/settings$/, (context): ModerationQueue['settings'] => {
       const actor = administrator(context);
       const value = fieldsOf(context.body).auto_publish;
       if (typeof value !== 'boolean') throw new ReplyError(400, ADMIN_MESSAGES.autoPublish);
@@ -465,7 +469,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       audit('market_settings', actor, context, { auto_publish: value });
       return { auto_publish: value };
     }],
-    ['GET', /^\/api\/admin\/market\/versions\/([^/]+)$/, (context, [id]) => {
+    ['GET', /^\/api\/admin\/market\/versions\/([^/]+)$/, (context, [id]): VersionDetail => {
       administrator(context);
       return marketVersion(pendingVersion(id), true);
     }],
@@ -490,7 +494,7 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       audit('market_reject', actor, context, { version: row.id, skill: row.skill_id, reason });
       return { status: 'rejected' };
     }],
-    ['POST', /^\/api\/admin\/market\/skills\/([^/]+)\/(block|unblock)$/, (context, [segment, action]) => {
+    ['POST', /^\/api\/admin\/market\/skills\/([^/]+)\/(block|unblock)$/, (context, [segment, action]): ModeratedSkill => {
       const actor = administrator(context);
       const id = idOf(segment);
       const skill = id === null ? null : store.skill(id);

@@ -14,6 +14,9 @@ import type { GatewayDb } from '../gateway/db.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
 import type { AdminStore, MarketSkillRow, MarketVersionRow } from './admin-store.ts';
 import type { SiteAccounts } from './registry.ts';
+import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketVersionEntry, ReviewFlag } from '../../src/shared/api/site/market.ts';
+
+type InstallAnswer = { readonly installed: MarketInstall | null };
 
 export const MARKET_TEXTS = {
   noSkill: 'Навык не найден в маркете',
@@ -40,12 +43,6 @@ const URL_IN_TEXT = /\b[a-z][a-z0-9+.-]*:\/\/[^\s<>"')\]]+/gi;
 const SECRET = /(парол|password|api[_ -]?key|токен|token|secret)/i;
 const INJECTION = /(ignore (all |the )?previous instructions|игнорируй (все )?предыдущие)/i;
 
-export interface ReviewFlag {
-  level: 'yellow' | 'red';
-  code: string;
-  where: string;
-  text: string;
-}
 
 /**
  * The automatic review of a submitted version, before moderation:
@@ -54,7 +51,7 @@ export interface ReviewFlag {
  * - yellow: each http or https address (the moderator looks where it leads);
  * - green: none of these.
  */
-export function automaticReview(body: string, pages: ReadonlyArray<{ title: string; content: string }>) {
+export function automaticReview(body: string, pages: ReadonlyArray<{ title: string; content: string }>): MarketReview {
   const flags: ReviewFlag[] = [];
   const places = [{ where: 'инструкция', text: body }, ...pages.map((page) => ({ where: page.title || 'страница', text: page.content }))];
   if (!body.trim()) flags.push({ level: 'red', code: 'empty', where: 'инструкция', text: 'пустая инструкция' });
@@ -128,7 +125,7 @@ export function createSiteMarket({ db, store, accounts, deviceAccount, now }: Ma
     return versions.at(-1) ?? newest(skill);
   }
 
-  function item(skill: MarketSkillRow, account: StandInAccount) {
+  function item(skill: MarketSkillRow, account: StandInAccount): MarketListing {
     const install = installOf(account.id, skill.id);
     const top = latest(skill);
     const shown = seen(skill, install);
@@ -158,14 +155,14 @@ export function createSiteMarket({ db, store, accounts, deviceAccount, now }: Ma
     if (skill.author_id !== account.id) throw new ReplyError(403, MARKET_TEXTS.notAuthor);
   };
 
-  const versionsList = (skill: MarketSkillRow) =>
+  const versionsList = (skill: MarketSkillRow): MarketVersionEntry[] =>
     store
       .versionsOf(skill.id)
       .map((row) => ({ version: row.version, status: row.status, changelog: row.changelog, reject_reason: row.status === 'rejected' ? row.reason : '', created_at: row.created_at }))
       .reverse();
 
   const routes: Array<[string, RegExp, Handler]> = [
-    ['GET', /^\/api\/market\/skills$/, (context, account) => {
+    ['GET', /^\/api\/market\/skills$/, (context, account): MarketListing[] => {
       const q = (context.query.get('q') ?? '').trim().toLocaleLowerCase('ru');
       if (q.length > SEARCH_MAX) throw new ReplyError(400, MARKET_TEXTS.search);
       return store
@@ -179,7 +176,7 @@ export function createSiteMarket({ db, store, accounts, deviceAccount, now }: Ma
         .map((install) => store.skill(install.skill_id))
         .filter((skill): skill is MarketSkillRow => !!skill)
         .map((skill) => item(skill, account))],
-    ['GET', /^\/api\/market\/mine$/, (_context, account) =>
+    ['GET', /^\/api\/market\/mine$/, (_context, account): MarketPublication[] =>
       store
         .skills()
         .filter((skill) => skill.author_id === account.id)
@@ -191,7 +188,7 @@ export function createSiteMarket({ db, store, accounts, deviceAccount, now }: Ma
             status: skill.status, block_reason: skill.block_reason, versions: versionsList(skill),
           };
         })],
-    ['GET', /^\/api\/market\/skills\/(\d+)$/, (_context, account, id) => {
+    ['GET', /^\/api\/market\/skills\/(\d+)$/, (_context, account, id): MarketDetail => {
       const skill = skillOf(id);
       const mine = skill.author_id === account.id;
       const install = installOf(account.id, skill.id);
@@ -211,7 +208,7 @@ export function createSiteMarket({ db, store, accounts, deviceAccount, now }: Ma
         mine,
       };
     }],
-    ['POST', /^\/api\/market\/skills\/(\d+)\/install$/, (_context, account, id) => {
+    ['POST', /^\/api\/market\/skills\/(\d+)\/install$/, (_context, account, id): InstallAnswer => {
       const skill = skillOf(id);
       const top = latest(skill);
       if (skill.status !== 'published' || !top) throw new ReplyError(409, MARKET_TEXTS.notPublished);
@@ -227,7 +224,7 @@ export function createSiteMarket({ db, store, accounts, deviceAccount, now }: Ma
       store.updateSkill(skill.id, { installs: installCount(skill.id) });
       return { removed: true };
     }],
-    ['PATCH', /^\/api\/market\/skills\/(\d+)\/install$/, (context, account, id) => {
+    ['PATCH', /^\/api\/market\/skills\/(\d+)\/install$/, (context, account, id): InstallAnswer => {
       const skill = skillOf(id);
       const install = installOf(account.id, skill.id);
       if (!install) throw new ReplyError(404, MARKET_TEXTS.notInstalled);

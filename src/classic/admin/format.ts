@@ -5,7 +5,7 @@
  */
 import { esc } from '../dom.ts';
 import { tx } from '../text.ts';
-import type { AdminUser } from '../../shared/api/index.ts';
+import type { AdminUser, VerdictFlag } from '../../shared/api/index.ts';
 
 const MB = 2 ** 20;
 
@@ -52,7 +52,7 @@ export const MK_ST: Labels = {
   blocked: ['заблокирован', 'bad'],
 };
 export const VERDICT: Labels = { ok: ['помощник: ок', 'good'], caution: ['помощник: посмотреть', ''], danger: ['помощник: опасно', 'bad'] };
-export const ASSISTANT_FLAGS: ReadonlyArray<readonly [string, string]> = [
+export const ASSISTANT_FLAGS: ReadonlyArray<readonly [VerdictFlag, string]> = [
   ['asks_secrets', 'просит секреты'],
   ['external_addresses', 'внешние адреса или отправка наружу'],
   ['dangerous_actions', 'опасные действия'],

@@ -1,4 +1,5 @@
 /** The Invites, Market, Complaints and Journal tabs, with the new-code and review dialogs. */
+import type { StoredReview, VersionDetail } from '../../shared/api/index.ts';
 import { esc } from '../dom.ts';
 import { tpl, tx } from '../text.ts';
 import { ACTIONS, ASSISTANT_FLAGS, LEVEL, MK_ST, PLATFORM, REASONS, TARGETS, VERDICT, label, labelTag, safeLink, tag } from './format.ts';
@@ -119,57 +120,7 @@ function shownCode(host: AdminHost, dialog: ReturnType<AdminHost['openDialog']>,
   });
 }
 
-interface Review {
-  level?: string;
-  flags?: Array<{ level?: string; code?: string; where?: string; text?: string }>;
-  deps?: string[];
-  urls?: string[];
-  assistant?: {
-    status?: string;
-    error?: string;
-    verdict?: string;
-    summary?: string;
-    matches_description?: boolean;
-    risks?: string[];
-  } & Record<string, unknown>;
-}
-
-interface QueueVersion {
-  id: number;
-  created_at: string;
-  title: string;
-  name: string;
-  knowledge: string;
-  author?: { name?: string; email?: string; public_id?: string };
-  version: number;
-  current_version?: number | null;
-  review?: Review;
-  changelog?: string;
-}
-
-interface VersionDetail extends QueueVersion {
-  target?: string;
-  installs?: number;
-  reports?: number;
-  description?: string;
-  body?: string;
-  pages?: Array<{ title: string; content: string }>;
-  diff?: { since: number; pages_added?: string[]; pages_removed?: string[]; pages_changed?: string[]; body?: string };
-}
-
-interface SkillRow {
-  id: number;
-  title: string;
-  name: string;
-  block_reason?: string;
-  author?: { name?: string };
-  status: string;
-  version?: number | null;
-  installs?: number;
-  reports?: number;
-}
-
-function verdictPill(review: Review | undefined): string {
+function verdictPill(review: StoredReview | undefined): string {
   const assistant = review?.assistant;
   if (!assistant) return `<span class="dim">${esc(tx('разбор идёт'))}</span>`;
   if (assistant.status !== 'done') return `<span class="dim" title="${esc(assistant.error ?? '')}">${esc(tx('разбор не выполнен'))}</span>`;
@@ -181,7 +132,7 @@ const knowledgeWord = (knowledge: string) => (knowledge === 'none' ? tx('нет'
 export async function market(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
   const redraw = () => market(host, view, tabs).catch(host.fail);
   host.assignRefresh(() => void redraw());
-  const answer = await host.api<{ settings: { auto_publish: boolean }; pending: QueueVersion[]; skills: SkillRow[] }>('/api/admin/market');
+  const answer = await host.api('/api/admin/market');
   const queue = answer.pending.length
     ? answer.pending
         .map((version) => {
@@ -267,12 +218,12 @@ export async function market(host: AdminHost, view: HTMLElement, tabs: string): 
 async function review(host: AdminHost, id: number, redraw: () => Promise<void>): Promise<void> {
   let version: VersionDetail;
   try {
-    version = await host.api<VersionDetail>(`/api/admin/market/versions/${seg(id)}`);
+    version = await host.api(`/api/admin/market/versions/${seg(id)}`);
   } catch (error) {
     host.fail(error);
     return;
   }
-  const auto: Review = version.review ?? { flags: [], deps: [], urls: [] };
+  const auto: Partial<StoredReview> = version.review ?? { flags: [], deps: [], urls: [] };
   const author = version.author ?? {};
   const target = version.target && Object.hasOwn(TARGETS, version.target) ? tx(TARGETS[version.target]!) : (version.target ?? '');
   const meta =

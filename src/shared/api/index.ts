@@ -6,3 +6,4 @@ export type { AgentTaskEntry, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, Bo
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type { ComputerRoutes, MemoryPageEntry, MemoryState } from './computer/index.ts';
 export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';
+export type { AssistantVerdict, Knowledge, MarketDetail, MarketInstall, MarketListing, MarketPage, MarketPublication, MarketReview, MarketSubmission, MarketVersionEntry, ModeratedSkill, ModerationQueue, QueueVersion, ReviewFlag, StoredReview, VerdictFlag, VersionDetail, VersionDiff } from './site/market.ts';

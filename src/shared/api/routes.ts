@@ -92,6 +92,7 @@ import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../en
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
 import type { ComputerRoutes } from './computer/index.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
+import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
 
@@ -359,11 +360,11 @@ export interface ApiRoutes {
   'GET /api/admin/audit': Read<readonly AuditEntry[]>; // relayed: the account site or the gateway answers
   'GET /api/admin/categories': Read<CategoriesReply>; // relayed: the account site or the gateway answers
   'PATCH /api/admin/categories/{id}': Write<AdminCategory, { readonly perms: Readonly<Record<string, boolean>> }>; // relayed: the account site or the gateway answers
-  'GET /api/admin/market': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/market/versions/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/market/versions/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/market/skills/{id}/{action}': Write<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/market/settings': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/market': Read<ModerationQueue>; // relayed: the account site or the gateway answers
+  'GET /api/admin/market/versions/{id}': Read<VersionDetail>; // relayed: the account site or the gateway answers
+  'POST /api/admin/market/versions/{id}/{action}': Write<{ readonly status: 'published' | 'rejected' }, { readonly reason?: string }>; // relayed: the account site or the gateway answers
+  'POST /api/admin/market/skills/{id}/{action}': Write<ModeratedSkill, { readonly reason?: string }>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/market/settings': Write<ModerationQueue['settings'], ModerationQueue['settings']>; // relayed: the account site or the gateway answers
   'GET /api/admin/ai-reports': Read<AiReportsReply>; // relayed: the account site or the gateway answers
   'POST /api/admin/ai-reports/{id}/{action}': Write<AiReport, { readonly note?: string }>; // relayed: the account site or the gateway answers
   // account deletion
@@ -373,21 +374,21 @@ export interface ApiRoutes {
   'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers
   'POST /api/ai/report': Write<unknown>; // relayed: the account site or the gateway answers
   // skill market
-  'GET /api/market/skills': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/check': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/market/mine': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/market/installed': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/skills': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills': Write<MarketSubmission>; // relayed: the account site or the gateway answers
+  'POST /api/market/check': Write<MarketReview>; // relayed: the account site or the gateway answers
+  'GET /api/market/mine': Read<readonly MarketPublication[]>; // relayed: the account site or the gateway answers
+  'GET /api/market/installed': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
   'GET /api/market/publishable': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/market/skills/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/install': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/withdraw': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/restore': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/ask': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/report': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/skills/{id}': Read<MarketDetail>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/withdraw': Write<{ readonly status: string }>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/restore': Write<{ readonly status: string }>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/ask': Write<{ readonly text: string; readonly withheld: boolean }, { readonly question: string }>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/report': Write<{ readonly reported: true }, { readonly reason: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/copy': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/market/skills/{id}/install': Read<unknown>; // relayed: the account site or the gateway answers
-  'PATCH /api/market/skills/{id}/install': Write<unknown>; // relayed: the account site or the gateway answers
+  'DELETE /api/market/skills/{id}/install': Read<{ readonly removed: true }>; // relayed: the account site or the gateway answers
+  'PATCH /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }, { readonly version?: number | 'latest'; readonly auto_update?: boolean }>; // relayed: the account site or the gateway answers
   // assistant background tasks and triggers
   'GET /api/agent-tasks': Read<unknown>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks': Write<unknown>; // relayed: the account site or the gateway answers

@@ -4,10 +4,9 @@
  * through the request client; the callers redraw or toast after a success.
  */
 import { api } from '../../core/request-client.ts';
-import type { Review } from './market.ts';
 
 const enc = encodeURIComponent;
-const base = (id: number) => `/api/market/skills/${id}`;
+const base = (id: number) => `/api/market/skills/${id}` as const;
 
 export const marketActions = {
   install: (id: number) => api.req('POST', `${base(id)}/install`, {}),
@@ -18,9 +17,9 @@ export const marketActions = {
   copy: (id: number) => api.req<{ name: string }>('POST', `${base(id)}/copy`, {}),
   report: (id: number, reason: string) => api.req('POST', `${base(id)}/report`, { reason }),
   autoUpdate: (id: number, on: boolean) => api.req('PATCH', `${base(id)}/install`, { auto_update: on }),
-  version: (id: number, version: number) => api.req<{ installed?: { auto_update?: boolean } }>('PATCH', `${base(id)}/install`, { version }),
-  ask: (id: number, question: string) => api.req<{ text?: string; withheld?: boolean }>('POST', `${base(id)}/ask`, { question }),
-  check: (body: string, pageIds: readonly unknown[]) => api.req<Review>('POST', '/api/market/check', { body, page_ids: pageIds }),
+  version: (id: number, version: number) => api.req('PATCH', `${base(id)}/install`, { version }),
+  ask: (id: number, question: string) => api.req('POST', `${base(id)}/ask`, { question }),
+  check: (body: string, pageIds: readonly unknown[]) => api.req('POST', '/api/market/check', { body, page_ids: pageIds }),
   publish: (payload: unknown) => api.req<{ status?: string; note?: string }>('POST', '/api/market/skills', payload),
 };
 

@@ -14,64 +14,12 @@ import { segmented } from '../../ui/segmented.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { marketActions } from './actions.ts';
-import type { Reply } from '../../../shared/api/index.ts';
+import type { MarketDetail as Detail, MarketListing, MarketPublication as Publication, MarketReview as Review, Reply } from '../../../shared/api/index.ts';
 
-export interface MarketItem {
-  id: number;
-  name: string;
-  title: string;
-  description?: string;
-  author?: { name?: string };
-  target?: string;
-  knowledge?: string;
-  hidden?: boolean;
-  version?: number | null;
-  latest?: number | null;
-  update_available?: boolean;
-  installed?: { version?: number | null; auto_update?: boolean } | null;
-  installs?: number;
-  blocked?: boolean;
-  read_only?: boolean;
-}
+/** A skill as the market's lists show it. */
+export type MarketItem = MarketListing;
 /** A page title the knowledge search hints, its id as the text the chips carry. */
 type PageHint = Omit<Reply<'GET /api/wiki/titles'>[number], 'id'> & { id: string };
-interface Version {
-  version: number;
-  status: string;
-  changelog?: string;
-  reject_reason?: string;
-  created_at?: string;
-}
-interface Detail extends MarketItem {
-  status?: string;
-  block_reason?: string;
-  hidden_note?: string;
-  body?: string;
-  pages?: { title: string; content: string }[];
-  versions?: Version[];
-  mine?: boolean;
-}
-interface Publication {
-  id: number;
-  name: string;
-  title: string;
-  description?: string;
-  target?: string;
-  knowledge?: string;
-  allow_ask?: boolean;
-  version?: number | null;
-  installs?: number;
-  reports?: number;
-  status: string;
-  block_reason?: string;
-  versions?: Version[];
-}
-export interface Review {
-  level?: string;
-  flags?: { level?: string; where?: string; text?: string }[];
-  deps?: string[];
-  urls?: string[];
-}
 
 export const KN: Readonly<Record<string, string>> = { none: '', visible: 'знания открыты', hidden: 'знания скрыты' };
 export const TG: Readonly<Record<string, string>> = { velm: 'для помощника Velm', agent: 'для агента (MCP)', both: 'для помощника и агента' };
@@ -108,7 +56,7 @@ export function linkable(url: string): boolean {
 }
 
 const enc = encodeURIComponent;
-const base = (id: number) => `/api/market/skills/${id}`;
+const base = (id: number) => `/api/market/skills/${id}` as const;
 const emoji = (knowledge?: string) => (knowledge === 'hidden' ? '🔒' : '✦');
 const fmt = (text: string) => {
   const render = page().Assist?.fmt;
@@ -149,7 +97,7 @@ const button = (action: string, label: string, extra = '', icon = '') =>
   html`<button type="button" class="btn small${extra ? ` ${extra}` : ''}" data-act="${action}">${icon ? ic(icon) : ''}<span>${translateText(label)}</span></button>`;
 
 async function installed(show: number) {
-  const list = (await api.get<MarketItem[]>('/api/market/installed')) ?? [];
+  const list = (await api.get('/api/market/installed')) ?? [];
   if (show !== request || !body) return;
   body.innerHTML = String(
     list.length
@@ -169,7 +117,7 @@ async function installed(show: number) {
 }
 
 async function catalog(show: number, q: string) {
-  const list = (await api.get<MarketItem[]>(`/api/market/skills${q ? `?q=${enc(q)}` : ''}`)) ?? [];
+  const list = (await api.get(q ? `/api/market/skills?q=${enc(q)}` : '/api/market/skills')) ?? [];
   if (show !== request || !body) return;
   body.innerHTML = String(html`<label class="field mk-search"><span class="sr-only">${translateText('Поиск по названию и описанию')}</span><input class="input" type="search" data-search placeholder="${translateText('Поиск по названию и описанию')}" value="${q}"></label>
 ${
@@ -199,7 +147,7 @@ ${
 }
 
 async function published(show: number) {
-  const list = (await api.get<Publication[]>('/api/market/mine')) ?? [];
+  const list = (await api.get('/api/market/mine')) ?? [];
   if (show !== request || !body) return;
   body.innerHTML = String(html`<div class="mk-publish-head"><button type="button" class="btn primary" data-act="publish">${ic('upload')}<span>${translateText('Опубликовать навык')}</span></button>
 <p class="muted">Инструкция для помощника — текст в формате SKILL.md. Знания из базы можно приложить открыто или скрыть: скрытые остаются на сервере, помощник отвечает по ним сам.</p></div>
@@ -224,14 +172,14 @@ ${item.status === 'blocked' && item.block_reason ? html`<p class="sk-status warn
       })}</div>`
     : html`<p class="card sk-empty muted">Вы ещё ничего не публиковали.</p>`
 }`);
-  wire(list as unknown as MarketItem[], list);
+  wire(list as unknown as readonly MarketItem[], list);
 }
 
-function wire(list: MarketItem[], publications: Publication[] = []): void {
+function wire(list: readonly MarketItem[], publications: readonly Publication[] = []): void {
   body?.addEventListener('click', (event) => void act(event, list, publications), { once: false });
 }
 
-export async function act(event: Event, list: MarketItem[], publications: Publication[] = []): Promise<void> {
+export async function act(event: Event, list: readonly MarketItem[], publications: readonly Publication[] = []): Promise<void> {
   const target = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-act]');
   if (!target || !body?.contains(target)) return;
   const action = target.dataset.act!;
@@ -324,7 +272,7 @@ export async function mount(section: HTMLElement): Promise<void> {
 export async function open(id: number): Promise<void> {
   let item: Detail;
   try {
-    const answer = await api.get<Detail>(base(id));
+    const answer = await api.get(base(id));
     if (!answer) return;
     item = answer;
   } catch (error) {
@@ -440,7 +388,8 @@ export function ask(item: MarketItem): void {
 }
 
 /** The review report: its level, the flags, pages others lack and the addresses, web ones as links. */
-export function reviewReport(review: Review, message = '') {
+/** The review as the check answers it, or as much of it as a refused publication carried. */
+export function reviewReport(review: Partial<Review>, message = '') {
   const heading: Record<string, string> = { green: 'Проверка пройдена', yellow: 'Есть что посмотреть модератору', red: 'Так опубликовать нельзя' };
   const level = review.level ?? '';
   return html`<div class="card mk-review${level === 'red' ? ' warn' : ''}"><b>${translateText(heading[level] ?? level)}</b>${message ? html`<p class="muted">${message}</p>` : ''}
