@@ -93,7 +93,7 @@ const DEFAULT_BODY_LIMIT = 1 << 20;
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const ALLOWED_HEADERS = 'authorization, content-type';
 
-export function ok(body: unknown): Reply {
+export function ok<Body = unknown>(body: Body): Reply {
   return { status: 200, body };
 }
 

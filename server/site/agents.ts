@@ -8,6 +8,8 @@
  * Triggers are kept as sent; only "по времени" can fire on the site, and none fires by itself
  * here: "run" starts its task at once.
  */
+import type { AgentTaskRecord } from '../../src/shared/api/index.ts';
+import type { AgentTrigger, TriggerList, TriggerView } from '../../src/shared/api/site/agents.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
@@ -57,23 +59,8 @@ export interface SiteTask extends TaskRecordBase {
   conversation_id: number | null;
 }
 
-export interface SiteTrigger {
-  id: number;
-  kind: string;
-  kind_title: string;
-  source: string;
-  title: string;
-  goal: string;
-  enabled: boolean;
-  per_hour_limit: number;
-  params: Record<string, unknown>;
-  last_fired_at: string | null;
-  fired_count: number;
-  queued: number;
-  skipped: number;
-  error: string | null;
-  conversation_id: number | null;
-}
+/** A trigger as the stand-in keeps it: the form the site answers, without its running task. */
+export type SiteTrigger = { -readonly [Field in keyof AgentTrigger]: AgentTrigger[Field] };
 
 type Fields = Record<string, unknown>;
 
@@ -225,7 +212,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
   }
 
   /** A trigger as the site reports it, with the task it runs now. */
-  function triggerView(account: number, trigger: SiteTrigger) {
+  function triggerView(account: number, trigger: SiteTrigger): TriggerView {
     const running = tasks.list(account).find((task) => task.trigger_id === trigger.id && LIVE.has(task.status));
     return { ...trigger, active_task: running ? { title: running.title, status: running.status } : null };
   }
@@ -356,7 +343,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
       'GET',
       /^\/api\/agent-triggers$/,
       (_context, account) =>
-        ok({
+        ok<TriggerList>({
           items: triggers.list(account).map((trigger) => triggerView(account, trigger)),
           kinds: SITE_TRIGGER_KINDS,
           all_kinds: ALL_TRIGGER_KINDS,
@@ -438,7 +425,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
             conversation_id: trigger.conversation_id,
           });
           triggers.put(account, id, { ...trigger, last_fired_at: stamp(), fired_count: trigger.fired_count + 1 });
-          return ok(listed(task));
+          return ok<Omit<AgentTaskRecord, 'events'>>(listed(task));
         }),
     ],
   ];

@@ -92,6 +92,8 @@ import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../en
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
 import type { ComputerRoutes } from './computer/index.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
+import type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+import type { AgentTaskRecord } from './assistant.ts';
 import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
 import type { Method, RouteKey } from './route-table.ts';
@@ -397,12 +399,12 @@ export interface ApiRoutes {
   'POST /api/agent-tasks/{id}/stop': Write<unknown>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks/{id}/resume': Write<unknown>; // relayed: the account site or the gateway answers
   'POST /api/agent-tasks/{id}/answer': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/agent-triggers': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/agent-triggers': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/agent-triggers/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'PATCH /api/agent-triggers/{id}': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/agent-triggers/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/agent-triggers/{id}/run': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/agent-triggers': Read<TriggerList>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers': Write<TriggerView>; // relayed: the account site or the gateway answers
+  'GET /api/agent-triggers/{id}': Read<TriggerView>; // relayed: the account site or the gateway answers
+  'PATCH /api/agent-triggers/{id}': Write<TriggerView, Partial<Pick<AgentTrigger, 'enabled' | 'title' | 'goal' | 'per_hour_limit'>>>; // relayed: the account site or the gateway answers
+  'DELETE /api/agent-triggers/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
+  'POST /api/agent-triggers/{id}/run': Write<Omit<AgentTaskRecord, 'events'>>; // relayed: the account site or the gateway answers
   // administration at the gateway
   'GET /api/admin/google': Read<unknown>; // relayed: the account site or the gateway answers
   'PUT /api/admin/google': Write<unknown>; // relayed: the account site or the gateway answers

@@ -1,5 +1,5 @@
 /** Several dialogues: their list in every host, switching, new dialogues and the dialogue menus. */
-import type { RequestBody } from '../../../shared/api/index.ts';
+import type { Reply, RequestBody } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText as t } from '../../core/translation.ts';
@@ -12,11 +12,7 @@ import { listMarkup, shownConvTitle, type AgentTask, type ConvItem, type Trigger
 const SEARCH_MS = 250;
 const TITLE_MAX = 80;
 
-interface ListAnswer {
-  items?: ConvItem[];
-  archived_count?: number;
-  active?: unknown;
-}
+type ListAnswer = Reply<'GET /api/conversations'>;
 
 interface OwnSkill {
   name: string;
@@ -75,12 +71,12 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
   const lists = new Set<HTMLElement>();
 
   async function list(): Promise<ListAnswer | null> {
-    const query = `/api/conversations?archived=${a.archView ? 1 : 0}&q=${encodeURIComponent(a.query)}`;
+    const query = `/api/conversations?archived=${a.archView ? 1 : 0}&q=${encodeURIComponent(a.query)}` as const;
     const [convs, tasks, triggers] = await Promise.all([
-      api.get<ListAnswer>(query).catch(() => null),
+      api.get(query).catch(() => null),
       can('agent_tasks') ? api.get('/api/agent-tasks?active=1').then(readAgentTaskList, () => null) : null,
       can('agent_triggers')
-        ? api.get<{ items?: Trigger[]; kinds?: Record<string, string>; all_kinds?: Record<string, string> }>('/api/agent-triggers').catch(() => null)
+        ? api.get('/api/agent-triggers').catch(() => null)
         : null,
     ]);
     if (isObject(convs)) {
@@ -227,7 +223,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
   async function newConv(body: RequestBody<'POST /api/conversations'> = {}): Promise<ConvItem | null> {
     let made: ConvItem | null;
     try {
-      made = await api.post<ConvItem>('/api/conversations', body);
+      made = await api.post('/api/conversations', body);
     } catch (error) {
       deps.fail(error);
       return null;
@@ -433,9 +429,9 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
   }
 
   async function remove(id: number, forget: boolean): Promise<void> {
-    let answer: ListAnswer | null;
+    let answer: Reply<'DELETE /api/conversations/{id}'> | null;
     try {
-      answer = await api.del<ListAnswer>(`/api/conversations/${id}?forget=${forget ? 1 : 0}`);
+      answer = await api.del(`/api/conversations/${id}?forget=${forget ? 1 : 0}`);
     } catch (error) {
       deps.fail(error);
       return;

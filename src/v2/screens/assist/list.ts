@@ -1,4 +1,5 @@
 /** The dialogue list: its grouping by pin, device and period, and its markup. */
+import type { Reply, TriggerView } from '../../../shared/api/index.ts';
 import type { AgentTaskView } from '../../../shared/agent-tasks.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
@@ -6,38 +7,15 @@ import { translateText as t } from '../../core/translation.ts';
 import { msgTime } from './time.ts';
 
 /** One item of the conversation list answer, as far as the list reads it. */
-export interface ConvItem {
-  id: number;
-  title?: string;
-  kind?: string;
-  origin?: string;
-  pinned?: boolean;
-  archived?: boolean;
-  updated?: string;
-  skill?: string;
-  skill_title?: string;
-  skill_version?: string;
-  memory_path?: string;
-  project?: string;
-  preview?: string;
-  no_memory?: boolean;
-  [key: string]: unknown;
-}
+/** A dialogue of the list, as far as the list reads it: a new one is shown from its answer before the list is read again. */
+export type ConvItem = Pick<ListedConversation, 'id'> & Partial<ListedConversation>;
+type ListedConversation = Reply<'GET /api/conversations'>['items'][number];
 
 /** An agent task as the panel reads its relayed answers (`readAgentTask`). */
 export type AgentTask = AgentTaskView;
 
-export interface Trigger {
-  id?: unknown;
-  title?: string;
-  kind?: string;
-  kind_title?: string;
-  source?: string;
-  goal?: string;
-  enabled?: boolean;
-  active_task?: unknown;
-  fired_count?: number;
-}
+/** A trigger as far as the list reads it. */
+export type Trigger = Partial<TriggerView>;
 
 export const PERIODS = ['Сегодня', 'Вчера', 'За неделю', 'Раньше'] as const;
 export type Period = (typeof PERIODS)[number];

@@ -8,16 +8,7 @@ import { TASK_ST, TRIG_ICON, type Trigger } from './list.ts';
 import { msgTime } from './time.ts';
 
 /** A trigger as its requests answer it, as far as the sheet reads it. */
-export interface TriggerRecord extends Trigger {
-  per_hour_limit?: unknown;
-  params?: { semantic?: unknown; [key: string]: unknown } | null;
-  last_fired_at?: unknown;
-  queued?: unknown;
-  skipped?: unknown;
-  active_task?: { title?: unknown; status?: unknown } | null;
-  error?: unknown;
-  conversation_id?: unknown;
-}
+export type TriggerRecord = Trigger;
 
 /** The kinds that serve when the server names none. */
 export const TRIG_KINDS: Readonly<Record<string, string>> = {
@@ -192,7 +183,7 @@ export function createTriggers(a: Host): TriggerParts {
     const taskStatus = String(task?.status ?? '');
     const semantic = typeof trigger.params?.semantic === 'string' ? trigger.params.semantic : '';
     // A dialogue of the account site is not one of this device's dialogues, so it cannot be opened here.
-    const dialogue = trigger.conversation_id !== undefined && trigger.conversation_id !== null && trigger.conversation_id !== '' && !a.onSite();
+    const dialogue = trigger.conversation_id != null && !a.onSite();
     const handle = deps.sheet({
       title: trigger.title || label,
       cls: 'chat-trigger',
@@ -218,7 +209,7 @@ export function createTriggers(a: Host): TriggerParts {
     field<HTMLInputElement>('title').value = trigger.title ?? '';
     field<HTMLTextAreaElement>('goal').value = trigger.goal ?? '';
     field<HTMLInputElement>('limit').value = String(Number(trigger.per_hour_limit) || LIMIT_DEFAULT);
-    const url = `/api/agent-triggers/${encodeURIComponent(String(trigger.id))}`;
+    const url = `/api/agent-triggers/${encodeURIComponent(String(trigger.id))}` as const;
     const enabled = field<HTMLInputElement>('enabled');
 
     enabled.addEventListener('change', async () => {
@@ -258,13 +249,13 @@ export function createTriggers(a: Host): TriggerParts {
         handle.close();
         void a.pick(Number(trigger.conversation_id));
       } else if (what === 'run') {
-        const done = await act(pressed, () => api.post<{ title?: unknown; conversation_id?: unknown }>(`${url}/run`, {}));
+        const done = await act(pressed, () => api.post(`${url}/run`, {}));
         if (!done.ok) return;
-        const started = done.value ?? {};
+        const started = done.value;
         handle.close();
-        deps.toast(templateText(['Поручение «', '» заведено'], [String(started.title ?? '') || t('Поручение')]), { icon: 'zap', ms: NOTICE_MS });
+        deps.toast(templateText(['Поручение «', '» заведено'], [String(started?.title ?? '') || t('Поручение')]), { icon: 'zap', ms: NOTICE_MS });
         await trigRefresh();
-        const cid = Number(started.conversation_id);
+        const cid = Number(started?.conversation_id);
         if (cid && !a.onSite()) await a.pick(cid);
       } else if (what === 'delete') {
         handle.close();
@@ -332,12 +323,12 @@ export function createTriggers(a: Host): TriggerParts {
         per_hour_limit: hourLimit(field<HTMLInputElement>('limit').value),
       };
       const done = await act(root.querySelector<HTMLButtonElement>('[data-trig="create"]'), () =>
-        api.post<{ title?: unknown; source?: unknown }>('/api/agent-triggers', body),
+        api.post('/api/agent-triggers', body),
       );
       if (!done.ok) return;
-      const made = done.value ?? {};
+      const made = done.value;
       handle.close();
-      deps.toast(templateText(['Автозапуск «', '» заведён — ', ''], [String(made.title ?? '') || body.title || kindLabel(chosen, names), String(made.source ?? '')]), {
+      deps.toast(templateText(['Автозапуск «', '» заведён — ', ''], [String(made?.title ?? '') || body.title || kindLabel(chosen, names), String(made?.source ?? '')]), {
         icon: 'zap',
         ms: NOTICE_MS,
       });
