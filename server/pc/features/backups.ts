@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { BackupItem, BackupState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { recordOpening, type Openings } from './openings.ts';
 
@@ -20,10 +21,10 @@ export interface BackupDeps {
   now: () => number;
 }
 
-export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDeps): void {
+export function registerBackupRoutes(router: ComputerRouter, deps: BackupDeps): void {
   mkdirSync(deps.folder, { recursive: true });
 
-  function items() {
+  function items(): BackupItem[] {
     return readdirSync(deps.folder)
       .filter((name) => name.endsWith('.sqlite'))
       .map((name) => {
@@ -33,7 +34,7 @@ export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDep
       .sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
   }
 
-  router.on('GET', '/api/backup', async () => {
+  router.on('GET', '/api/backup', async (): Promise<BackupState> => {
     const settings = await engineCall(deps.engine, 'GET', '/api/settings');
     return { items: items(), daily: settings.data?.backup_daily === true, folder: deps.folder };
   });

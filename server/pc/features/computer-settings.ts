@@ -10,7 +10,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { FolderEntry } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { recordOpening, type Openings } from './openings.ts';
 import type { SkillReadiness } from './built-in-skills.ts';
@@ -142,7 +143,7 @@ export interface ComputerSettings {
   mailbox(): Promise<string | null>;
 }
 
-export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps: ComputerSettingsDeps): ComputerSettings {
+export function registerComputerSettingsRoutes(router: ComputerRouter, deps: ComputerSettingsDeps): ComputerSettings {
   const state = () => deps.settings.read('computer', DEFAULTS);
   const secrets = () => deps.settings.read('secrets', { mail_password: '', service_account_json: '' });
 
@@ -211,7 +212,7 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
     return reply();
   });
 
-  router.on('GET', '/api/folders', () => state().folders.map((folder) => ({ ...folder, files: countFiles(folder.path) })));
+  router.on('GET', '/api/folders', (): FolderEntry[] => state().folders.map((folder) => ({ ...folder, files: countFiles(folder.path) })));
 
   const named = (body: unknown): Folder => {
     const found = state().folders.find((folder) => folder.name === record(body).folder);
