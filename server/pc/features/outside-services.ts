@@ -6,13 +6,14 @@
  *   cookie per visit), and since the stand-in's sites ask nobody for a password, a visited X5 Club
  *   or Telegram page counts as signed in there; resetting a site drops its cookies and sign-in;
  * - the X5 Club of the stand-in has no purchases, and its Telegram no messages: an import or a
- *   check reads them truthfully as empty, once signed in, and says "login" before;
+ *   check reads them truthfully as empty, once signed in, and says "login" before; opening a
+ *   task's message opens Telegram and says the message was not found;
  * - GitHub knows a token by its form only: the login is derived from the token's fingerprint, the
  *   token itself is never kept (only the fingerprint), shown or logged.
  */
 import { createHash } from 'node:crypto';
 import { Bad, Conflict, HttpError } from '../../../src/engine/errors.ts';
-import type { BrowserReset, BrowserState, GithubAccount, GithubState, TelegramCheck, TelegramState, X5Import, X5State } from '../../../src/shared/api/index.ts';
+import type { BrowserReset, BrowserState, GithubAccount, GithubState, TelegramCheck, TelegramOpen, TelegramState, X5Import, X5State } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { builtInSkills, type SkillReadiness } from './built-in-skills.ts';
 import { recordOpening, type Openings } from './openings.ts';
@@ -29,6 +30,7 @@ export const SERVICE_TEXTS = {
   badProject: 'Проект: название до 100 знаков',
   noChats: 'Укажите хотя бы один чат, в котором искать задачи',
   noTelegram: 'Нет входа в Telegram: войдите в браузере Velm',
+  badTask: 'Не указана задача, сообщение которой открыть',
   noX5: 'Нет входа в X5 Клуб: войдите в браузере Velm',
   noReceipts: 'Новых чеков нет: в X5 Клубе заменителя покупок нет',
   badSwitch: 'Переключатель: нужно да или нет',
@@ -195,6 +197,14 @@ export function registerOutsideServiceRoutes(router: ComputerRouter, deps: Outsi
       read_diagnostics: { coverage: 'complete', chats: state.chats.map((chat) => ({ chat, coverage: 'complete', messages: 0, tasks: 0, checked })) },
     });
     return { started: true };
+  });
+  router.on('POST', '/api/tgtasks/open', (_query, body): TelegramOpen => {
+    const task = record(body).task_id;
+    if (typeof task !== 'number' || !Number.isSafeInteger(task) || task <= 0) throw new Bad(SERVICE_TEXTS.badTask);
+    if (!signedIn(SIGN_IN_HOSTS.telegram)) throw new Conflict(SERVICE_TEXTS.noTelegram);
+    open(`https://${SIGN_IN_HOSTS.telegram}/k/`);
+    // The stand-in's Telegram has no messages: the chat opens, the task's message is not in it.
+    return { found: false };
   });
 
   // GitHub.

@@ -95,6 +95,11 @@ export interface TelegramCheck {
   readonly error?: string;
 }
 
+/** Opening a task's message: Telegram opens in the app's browser; `found` says whether the message is still there. */
+export interface TelegramOpen {
+  readonly found: boolean;
+}
+
 /** GitHub: whether a token is set, and the login it belongs to ('' without one). */
 export interface GithubState {
   readonly connected: boolean;
@@ -132,6 +137,8 @@ export interface ServiceRoutes {
   'GET /api/tgtasks': Read<TelegramState>;
   'PATCH /api/tgtasks': Write<TelegramState, { readonly from?: Lines; readonly chats?: Lines; readonly project?: string }>;
   'POST /api/tgtasks/check': Write<TelegramCheck, Nothing>;
+  /** Opens in the app's browser the message a task was made from; needs the sign-in to Telegram. */
+  'POST /api/tgtasks/open': Write<TelegramOpen, { readonly task_id: number }>;
 
   'GET /api/integrations/github': Read<GithubState>;
   /** The token is kept by its fingerprint only and never answered. */
