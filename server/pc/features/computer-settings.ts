@@ -141,6 +141,8 @@ export interface ComputerSettings {
   readiness(): Promise<SkillReadiness>;
   /** The address of the settings' mail account once it is fully set up, else null. */
   mailbox(): Promise<string | null>;
+  /** Whether the settings ask for a backup every day. */
+  backupDaily(): boolean;
 }
 
 export function registerComputerSettingsRoutes(router: ComputerRouter, deps: ComputerSettingsDeps): ComputerSettings {
@@ -229,5 +231,6 @@ export function registerComputerSettingsRoutes(router: ComputerRouter, deps: Com
       return { mail: now.mail_ready, sheets: now.sheets_ready };
     },
     mailbox: async () => ((await reply()).mail_ready ? state().email.user : null),
+    backupDaily: () => state().backup_daily,
   };
 }
