@@ -119,11 +119,11 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerTaskFileRoutes(router, { ...deps, folder: join(deps.folder, 'task-files') });
   const keeper = createMemoryKeeper({ ...deps, settings, folder: join(deps.folder, 'kb', 'memory') });
   registerMemoryRoutes(router, { ...deps, settings, kbFolder: join(deps.folder, 'kb'), keeper });
-  registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups') });
   registerCleanupRoutes(router, { ...deps, settings });
   registerWebsyncRoutes(router, { ...deps, settings });
   registerAccountLocaleRoutes(router, deps);
   const computer = registerComputerSettingsRoutes(router, { ...deps, settings });
+  registerBackupRoutes(router, { ...deps, folder: join(deps.folder, 'backups'), daily: computer.backupDaily });
   registerBuiltInSkillRoutes(router, computer.readiness);
   // The connected services, in one block.
   const mail = createLocalMail(deps.db, settings, deps.now);

@@ -417,14 +417,14 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
 
   async function checkTelegram(button: HTMLButtonElement): Promise<void> {
     try {
-      const answer = await api<{ started?: boolean; error?: string }>('/api/tgtasks/check', 'POST');
-      if (answer?.started) {
+      const answer = await api('/api/tgtasks/check', 'POST');
+      if (answer.started) {
         toast(tx('Задачи из Telegram'), tx('Смотрю чаты — минуту-другую; новые задачи появятся здесь, итог — в чате'));
         button.disabled = true;
         button.textContent = tx('Проверяю…');
         void deps.loadChat?.();
       } else {
-        toast(tx('Задачи из Telegram'), answer?.error || tx('не запустилось'), 'err');
+        toast(tx('Задачи из Telegram'), answer.error || tx('не запустилось'), 'err');
       }
     } catch (error) {
       fail(error);

@@ -2,6 +2,7 @@
  * The rules of the classic integrations tab and the agent connection block that need no page:
  * the state pills and the Telegram tasks project choice.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { tx } from './text.ts';
 
 export type PillLook = 'good' | 'bad' | 'off' | '';
@@ -24,19 +25,15 @@ export function mcpPill(relay: { state?: string } | undefined): Pill {
   return { text: `● ${label}`, look: state === 'ok' ? 'good' : state === 'off' ? 'off' : 'bad' };
 }
 
-export interface GoogleState {
-  readonly connected?: boolean;
-  readonly available?: boolean;
-  readonly email?: string;
-  readonly perms?: readonly { readonly label: string; readonly ok: boolean }[];
-}
+/** The computer's Google connection as far as it is known: a failed read draws it unavailable. */
+export type GoogleState = Partial<Reply<'GET /api/google'>>;
 
 export function googlePill(state: GoogleState): Pill {
   if (state.connected) return { text: `● ${tx('подключён')}`, look: 'good' };
   return { text: state.available ? tx('не подключён') : tx('не настроен'), look: '' };
 }
 
-export function browserPill(state: { running?: boolean; shown?: boolean; browser?: boolean }): Pill {
+export function browserPill(state: Partial<Reply<'GET /api/browser'>>): Pill {
   if (!state.running) return { text: state.browser === false ? tx('нет Edge или Chrome') : tx('не запущен'), look: '' };
   return { text: state.shown ? `● ${tx('открыт в панели')}` : `● ${tx('работает (панель закрыта)')}`, look: 'good' };
 }
@@ -46,22 +43,14 @@ export function whenText(last: string, dayName: (day: string) => string): string
   return `${dayName(last.slice(0, 10))} ${last.slice(11, 16)}`;
 }
 
-export function x5Pill(state: { last?: string; ok?: boolean; error?: string }, dayName: (day: string) => string): Pill {
+export function x5Pill(state: Partial<Reply<'GET /api/x5'>>, dayName: (day: string) => string): Pill {
   if (!state.last) return { text: tx('ещё не забирали'), look: '' };
   if (state.ok) return { text: `● ${tx('забрано')} ${whenText(state.last, dayName)}`, look: 'good' };
   if (state.error === 'login') return { text: tx('нет входа в X5 Клуб'), look: 'bad' };
   return { text: tx('ошибка — см. «Забрать чеки сейчас»'), look: 'bad' };
 }
 
-export interface TgTasksState {
-  readonly from?: readonly string[];
-  readonly chats?: readonly string[];
-  readonly project?: string;
-  readonly running?: boolean;
-  readonly last?: string;
-  readonly ok?: boolean;
-  readonly error?: string;
-}
+export type TgTasksState = Partial<Reply<'GET /api/tgtasks'>>;
 
 export function tgtPill(state: TgTasksState, dayName: (day: string) => string): Pill {
   if (state.running) return { text: tx('проверяю…'), look: '' };

@@ -12,6 +12,7 @@ import { api } from './request.ts';
 import { S, type ClassicSettings } from './state.ts';
 import { tx } from './text.ts';
 import { browserPill, googlePill, mcpPill, tgtPill, tgtProjectOptions, x5Pill, type GoogleState, type Pill, type TgTasksState } from './integrations-rules.ts';
+import type { Reply, RequestBody } from '../shared/api/index.ts';
 import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 type IntegrationsWindow = Window & { CAP?: CapabilityClient; loadChat?: () => unknown };
@@ -39,7 +40,7 @@ const copyRow = (text: string) =>
   `<div class="share-id-row"><code class="mono int-code">${esc(text)}</code><button type="button" class="btn small" data-copy="${esc(text)}">${esc(tx('Скопировать'))}</button></div>`;
 
 export async function renderMcp(box: HTMLElement, win: Window = window): Promise<void> {
-  let state: { url?: string; gateway?: boolean; created?: string; relay?: { state?: string; error?: string } };
+  let state: Reply<'GET /api/mcp'>;
   try {
     state = await api('/api/mcp');
   } catch {
@@ -198,7 +199,7 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
     setPill(view, 'google', googlePill(state));
     gBox.innerHTML = googleBody(state);
   };
-  if (offers('google')) void api<GoogleState>('/api/google').then(gDraw, () => gDraw({ available: false }));
+  if (offers('google')) void api('/api/google').then(gDraw, () => gDraw({ available: false }));
   gBox.addEventListener('click', async (event) => {
     const button = (event.target as Element).closest<HTMLElement>('button');
     if (button?.hasAttribute('data-g-on')) {
@@ -213,10 +214,10 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
       for (let round = 0; round < 60; round += 1) {
         await new Promise((resolve) => win.setTimeout(resolve, 3000));
         if (!pill?.isConnected) return;
-        const state = await api<GoogleState>('/api/google').catch(() => null);
+        const state = await api('/api/google').catch(() => null);
         if (state?.connected) {
           gDraw(state);
-          toast(tx('Google подключён'), state.email ?? '');
+          toast(tx('Google подключён'), state.email);
           return;
         }
       }
@@ -224,7 +225,7 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
       const yes = await confirmDlg(tx('Отключить Google?'), tx('Помощник перестанет видеть почту, таблицы и документы; доступ у Google будет отозван.'), tx('Отключить'), true);
       if (!yes) return;
       try {
-        gDraw(await api<GoogleState>('/api/google/disconnect', 'POST'));
+        gDraw(await api('/api/google/disconnect', 'POST'));
       } catch (error) {
         fail(error);
       }
@@ -247,40 +248,42 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
   }
   view.querySelector('[data-mail-check]')?.addEventListener('click', async () => {
     try {
-      const answer = await api<{ unread?: number }>('/api/integrations/mail/check', 'POST');
-      toast(tx('Почта подключена'), `${tx('Непрочитанных писем: ')}${answer.unread ?? 0}`, 'ok');
+      const answer = await api('/api/integrations/mail/check', 'POST');
+      toast(tx('Почта подключена'), `${tx('Непрочитанных писем: ')}${answer.unread}`, 'ok');
     } catch (error) {
       fail(error);
     }
   });
 
   // The browser
-  const brState = (state: { running?: boolean; shown?: boolean; browser?: boolean }) => setPill(view, 'browser', browserPill(state.running === undefined ? { running: false, browser: true } : state));
-  if (offers('browser')) void api<{ running?: boolean }>('/api/browser').then(brState, () => {});
-  const brDo = async (path: string, body?: unknown) => {
+  const brState = (state: Partial<Reply<'GET /api/browser'>>) => setPill(view, 'browser', browserPill(state.running === undefined ? { running: false, browser: true } : state));
+  if (offers('browser')) void api('/api/browser').then(brState, () => {});
+  const brDo = async (request: () => Promise<Reply<'GET /api/browser'>>) => {
     try {
-      brState((await api('/api/browser/' + path, 'POST', body)) ?? {});
+      brState(await request());
     } catch (error) {
       fail(error);
     }
   };
+  const brShow = (body: RequestBody<'POST /api/browser/show'> = {}) => brDo(() => api('/api/browser/show', 'POST', body));
   for (const button of view.querySelectorAll<HTMLElement>('[data-br]')) {
     button.addEventListener('click', () => {
       const which = button.dataset.br!;
-      if (which === 'show') void brDo('show');
-      else if (which === 'hide' || which === 'close') void brDo(which);
-      else if (which === 'telegram') void brDo('show', { tab: 'tg', url: SITES.telegram });
-      else void brDo('show', { url: SITES[which as keyof typeof SITES] });
+      if (which === 'show') void brShow();
+      else if (which === 'hide') void brDo(() => api('/api/browser/hide', 'POST'));
+      else if (which === 'close') void brDo(() => api('/api/browser/close', 'POST'));
+      else if (which === 'telegram') void brShow({ tab: 'tg', url: SITES.telegram });
+      else void brShow({ url: SITES[which as keyof typeof SITES] });
     });
   }
 
   // X5
   const auto = view.querySelector<HTMLInputElement>('[data-x5-auto]')!;
-  const x5Draw = (state: { auto?: boolean; last?: string; ok?: boolean; error?: string }) => {
+  const x5Draw = (state: Reply<'GET /api/x5'>) => {
     auto.checked = state.auto !== false;
     setPill(view, 'x5', x5Pill(state, dayName));
   };
-  if (offers('x5')) void api<{ auto?: boolean }>('/api/x5').then(x5Draw, () => {});
+  if (offers('x5')) void api('/api/x5').then(x5Draw, () => {});
   auto.addEventListener('change', () => void api('/api/x5/auto', 'POST', { on: auto.checked }).catch(fail));
   const now = view.querySelector<HTMLButtonElement>('[data-x5-now]')!;
   now.addEventListener('click', async () => {
@@ -288,7 +291,7 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
     now.textContent = tx('Забираю…');
     // The computer posts the start of the fetch into the chat.
     win.setTimeout(() => void win.loadChat?.(), 300);
-    let answer: { summary?: string; error?: string } | null = null;
+    let answer: Reply<'POST /api/x5/import'> | null = null;
     try {
       answer = await api('/api/x5/import', 'POST');
     } catch (error) {
@@ -298,8 +301,8 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
     now.disabled = false;
     now.textContent = tx('Забрать чеки сейчас');
     if (!answer) return;
-    toast(tx('Чеки X5 Клуба'), String(answer.summary ?? answer.error ?? ''), answer.error ? 'err' : 'ok', 9000);
-    void api<{ auto?: boolean }>('/api/x5').then(x5Draw, () => {});
+    toast(tx('Чеки X5 Клуба'), answer.summary, answer.error ? 'err' : 'ok', 9000);
+    void api('/api/x5').then(x5Draw, () => {});
   });
 
   // Telegram tasks
@@ -315,10 +318,10 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
       .join('');
     setPill(view, 'tg', tgtPill(state, dayName));
   };
-  if (offers('tg_tasks')) void api<TgTasksState>('/api/tgtasks').then(tgtDraw, () => {});
+  if (offers('tg_tasks')) void api('/api/tgtasks').then(tgtDraw, () => {});
   const tgtSave = async (): Promise<boolean> => {
     try {
-      const state = await api<TgTasksState>('/api/tgtasks', 'PATCH', { from: tgField('from').value, chats: tgField('chats').value, project: tgField('project').value });
+      const state = await api('/api/tgtasks', 'PATCH', { from: tgField('from').value, chats: tgField('chats').value, project: tgField('project').value });
       if (S.settings) S.settings = { ...S.settings, tgtasks: state };
       return true;
     } catch (error) {
@@ -331,7 +334,7 @@ export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettin
   });
   view.querySelector('[data-tg-check]')!.addEventListener('click', async () => {
     if (!(await tgtSave())) return;
-    let answer: { started?: boolean; error?: string };
+    let answer: Reply<'POST /api/tgtasks/check'>;
     try {
       answer = await api('/api/tgtasks/check', 'POST');
     } catch (error) {

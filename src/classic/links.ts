@@ -2,6 +2,7 @@
  * Links to other sites: in the PC window they open in its side browser panel, elsewhere in a new
  * browser window that gets no hold on this page.
  */
+import type { WebPanelState } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { fail } from './notify.ts';
 
@@ -13,14 +14,12 @@ interface BridgeWindow {
 /** The window event the desktop host sends once its bridge is in the page. */
 const DESKTOP_READY = 'velm-desktop-ready';
 
-export interface WebPanelState {
-  readonly available?: boolean;
-  readonly open?: boolean;
-}
+/** The panel's state as the computer answers it, or as far as the desktop host's event tells it. */
+type PanelState = Partial<WebPanelState>;
 
 const bridge = (): boolean => Boolean((window as Window & BridgeWindow).VelmDesktop);
 
-export function webPanelState(state: WebPanelState | null | undefined): void {
+export function webPanelState(state: PanelState | null | undefined): void {
   const button = document.getElementById('web-toggle');
   if (!button || !state) return;
   button.hidden = !state.available;
@@ -37,7 +36,7 @@ export async function openExternal(address: string, outside = false): Promise<vo
     return;
   }
   try {
-    webPanelState(await api<WebPanelState>('/api/webpanel/open', 'POST', { url: address }));
+    webPanelState(await api('/api/webpanel/open', 'POST', { url: address }));
   } catch {
     newWindow(address);
   }
@@ -85,11 +84,11 @@ export function initWebToggle(): void {
     }
     return;
   }
-  api<WebPanelState>('/api/webpanel').then(webPanelState, () => {});
+  api('/api/webpanel').then(webPanelState, () => {});
   if (wired) return;
   wired = true;
-  window.addEventListener('webpanel', (event) => webPanelState((event as CustomEvent<WebPanelState>).detail));
+  window.addEventListener('webpanel', (event) => webPanelState((event as CustomEvent<PanelState>).detail));
   button.addEventListener('click', () => {
-    api<WebPanelState>('/api/webpanel/toggle', 'POST').then(webPanelState, fail);
+    api('/api/webpanel/toggle', 'POST').then(webPanelState, fail);
   });
 }

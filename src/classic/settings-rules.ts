@@ -3,6 +3,7 @@
  * change, which sections the user tab shows, the access line, and the device sync and own AI
  * blocks' words and bodies.
  */
+import type { FolderEntry } from '../shared/api/index.ts';
 import { tx } from './text.ts';
 
 /** A named control as the form gives it. */
@@ -49,11 +50,8 @@ export function pathLines(text: unknown): string[] {
     .filter(Boolean);
 }
 
-export interface MaterialFolder {
-  name: string;
-  path: string;
-  files?: number;
-}
+/** A material folder row as the user edits it, with the computer's count of its files once it was read. */
+export type MaterialFolder = { -readonly [Field in 'name' | 'path']: FolderEntry[Field] } & Partial<Pick<FolderEntry, 'files'>>;
 
 /** The rows worth saving: both name and path given, trimmed, in list order. */
 export function keptFolders(rows: readonly MaterialFolder[]): { name: string; path: string }[] {

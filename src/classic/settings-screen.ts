@@ -180,8 +180,8 @@ function wireFolders(box: HTMLElement, rows: MaterialFolder[]): void {
       await api('/api/folders/open', 'POST', { folder: row.name }).catch(() => toast(tx('Папка'), tx('Сначала сохраните настройки'), 'err'));
     } else if (button.hasAttribute('data-shortcut')) {
       try {
-        const made = await api<{ path?: string }>('/api/folders/shortcut', 'POST', { folder: row.name });
-        toast(tx('Ярлык создан'), String(made?.path ?? ''));
+        const made = await api('/api/folders/shortcut', 'POST', { folder: row.name });
+        toast(tx('Ярлык создан'), made.path);
       } catch {
         toast(tx('Ярлык'), tx('Сначала сохраните настройки — папка ещё не в списке'), 'err');
       }
@@ -267,8 +267,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
     if (!folderBox) return;
     try {
       // The computer answers its material folders; this page's engine, on a phone, none.
-      const listed = await api<MaterialFolder[]>('/api/folders');
-      rows.splice(0, rows.length, ...listed.map((folder) => ({ name: String(folder.name ?? ''), path: String(folder.path ?? ''), files: Number(folder.files) || 0 })));
+      rows.splice(0, rows.length, ...(await api('/api/folders')));
       drawFolders(folderBox, rows);
     } catch (error) {
       // One list that failed shows its own line; the rest of the form stays usable.

@@ -1,21 +1,10 @@
 /** The rules of the classic skills screen that need no page: the figure tiles of the system state and the result headings. */
+import type { SystemStatus } from '../shared/api/index.ts';
 import { plural } from './format.ts';
 import { tpl, tx } from './text.ts';
 
-export interface SystemState {
-  host?: string;
-  os?: string;
-  uptime_h?: number;
-  cpu_percent?: number;
-  cpu_count?: number;
-  ram_percent?: number;
-  ram_used_gb?: number;
-  ram_total_gb?: number;
-  disk_used_gb?: number;
-  disk_total_gb?: number;
-  gpu?: { util?: number; mem_used_mb?: number; mem_total_mb?: number; temp?: number } | null;
-  top_cpu?: { name: string; cpu: number; mem_mb: number }[];
-}
+/** The computer's state as far as it is known. */
+export type SystemState = Partial<SystemStatus>;
 
 export interface Tile {
   readonly label: string;

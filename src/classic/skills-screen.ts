@@ -8,18 +8,13 @@ import { confirmDlg, promptDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
 import { tpl, tx } from './text.ts';
 import { lettersText, scanHeading, statusTiles, type SystemState } from './skills-rules.ts';
 
 
-interface ScanAnswer {
-  findings?: { name?: string; path?: string; why?: string }[];
-  startup?: { hive?: string; name?: string; command?: string }[];
-  listening?: { ip?: string; port?: number | string; process?: string }[];
-  defender?: string;
-}
 
 export interface SkillsDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
@@ -38,7 +33,7 @@ function statusCard(state: SystemState): string {
   );
 }
 
-function scanCard(scan: ScanAnswer): string {
+function scanCard(scan: Reply<'POST /api/system/scan'>): string {
   const findings = scan.findings ?? [];
   const startup = scan.startup ?? [];
   const listening = scan.listening ?? [];
@@ -112,21 +107,21 @@ async function skills(view: HTMLElement, deps: SkillsDeps): Promise<void> {
     system_status: () =>
       run(async () => {
         wait(tx('Собираю сведения о системе…'));
-        return statusCard(await api<SystemState>('/api/system/status'));
+        return statusCard(await api('/api/system/status'));
       }),
     system_scan: async () => {
       const deep = await confirmDlg(tx('Запустить и сканирование Windows Defender?'), tx('Быстрое сканирование Defender идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'), tx('Запустить'));
       await run(async () => {
         wait(deep ? tx('Проверяю, Defender может идти до 15 минут…') : tx('Проверяю…'));
-        return scanCard(await api<ScanAnswer>('/api/system/scan', 'POST', { defender: deep }));
+        return scanCard(await api('/api/system/scan', 'POST', { defender: deep }));
       });
     },
     mail_send: async () => mailDialog(),
     mail_summary: () =>
       run(async () => {
         wait(tx('Читаю непрочитанные письма…'));
-        const answer = await api<{ count?: number; text?: string }>('/api/skills/mail_summary', 'POST', {});
-        return `<section class="card sk-out">${head(tx('Сводка по почте'), lettersText(Number(answer.count) || 0))}<div class="pg-md">${markdown.parse(String(answer.text ?? '')) as string}</div></section>`;
+        const answer = await api('/api/skills/mail_summary', 'POST', {});
+        return `<section class="card sk-out">${head(tx('Сводка по почте'), lettersText(answer.count))}<div class="pg-md">${markdown.parse(answer.text) as string}</div></section>`;
       }),
     sheets_read: async () => {
       const spreadsheet = await promptDlg(tx('Google Таблица'), tx('Ссылка на таблицу'));
@@ -135,8 +130,7 @@ async function skills(view: HTMLElement, deps: SkillsDeps): Promise<void> {
       if (!range) return;
       await run(async () => {
         wait(tx('Читаю таблицу…'));
-        const answer = await api<{ values?: unknown[][] }>('/api/skills/sheets_read', 'POST', { spreadsheet, range });
-        const values = answer.values ?? [];
+        const { values } = await api('/api/skills/sheets_read', 'POST', { spreadsheet, range });
         const rows = values.map((row) => `<tr>${row.map((cell) => `<td>${esc(cell ?? '')}</td>`).join('')}</tr>`).join('');
         return `<section class="card sk-out">${head(range, tpl`${values.length} строк`)}<div class="sk-scroll"><table class="sk-table"><tbody>${rows}</tbody></table></div></section>`;
       });

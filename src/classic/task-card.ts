@@ -268,12 +268,12 @@ function wireFields(card: Card): void {
     const capId = act.dataset.capId!;
     if (cap() && !cap()!.can(capId)) return cap()!.explain(capId);
     if (!cap()) return;
-    const request = act.dataset.act === 'path'
-      ? api('/api/open-path', 'POST', { path: personFieldName(card.values[act.dataset.key!]) })
-      : api<{ found?: boolean }>('/api/tgtasks/open', 'POST', { task_id: card.task.id });
-    request.then((answer) => {
-      if ((answer as { found?: boolean } | null)?.found === false) toast(tx('Telegram'), tx('Чат открыт, но сообщение не нашлось — возможно, его удалили'));
-    }, fail);
+    if (act.dataset.act === 'path') void api('/api/open-path', 'POST', { path: personFieldName(card.values[act.dataset.key!]) }).catch(fail);
+    else {
+      api('/api/tgtasks/open', 'POST', { task_id: card.task.id }).then((answer) => {
+        if (!answer.found) toast(tx('Telegram'), tx('Чат открыт, но сообщение не нашлось — возможно, его удалили'));
+      }, fail);
+    }
   });
 }
 

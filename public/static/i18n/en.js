@@ -5097,6 +5097,7 @@ window.VELM_EN = {
   "Непрочитанных писем нет": "No unread mail",
   "Нет входа в Telegram: войдите в браузере Velm": "Not signed in to Telegram: sign in in the Velm browser",
   "Нет входа в X5 Клуб: войдите в браузере Velm": "Not signed in to X5 Club: sign in in the Velm browser",
+  "Не указана задача, сообщение которой открыть": "No task is named whose message to open",
   "Нет разрешения Google на это: подключите нужную возможность в настройках": "No Google permission for this: connect the feature in the settings",
   "Новых чеков нет: в X5 Клубе заменителя покупок нет": "No new receipts: the stand-in's X5 Club has no purchases",
   "Нужен JSON OAuth-клиента типа «Приложение для ПК»": "The JSON of an OAuth client of type “Desktop app” is needed",

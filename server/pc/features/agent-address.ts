@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto';
 import { Bad, Conflict } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { McpState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 export const NEEDS_SIGN_IN = 'Нужен вход в аккаунт Velm.';
@@ -28,7 +29,7 @@ interface AddressRecord {
   created: string;
 }
 
-export type RelayState = 'ok' | 'offline' | 'error' | 'off';
+export type RelayState = McpState['relay']['state'];
 
 /** What outside agents may see: everything, or the chosen projects and, when set, the personal data. */
 export type AgentScope = { all: true } | { all: false; projects: number[]; personal: boolean };
@@ -44,12 +45,12 @@ export function agentScope(value: unknown): AgentScope {
   return { all: false, projects: [...new Set(projects as number[])], personal };
 }
 
-export function registerAgentAddressRoutes(router: Router<OpenRoutes>, deps: AgentAddressDeps): void {
+export function registerAgentAddressRoutes(router: ComputerRouter, deps: AgentAddressDeps): void {
   const secret = deps.secret ?? (() => randomBytes(24).toString('base64url'));
   const stored = () => deps.settings.read<AddressRecord>('mcp', { url: '', created: '' });
   const signedIn = () => deps.engine.NET.key() !== '';
 
-  function state() {
+  function state(): McpState {
     const { url, created } = stored();
     // With an address made, the gateway would carry agents' requests; this stand-in holds no such line.
     const relay: { state: RelayState; error: string } = { state: url ? 'offline' : 'off', error: '' };

@@ -1,15 +1,16 @@
 /**
  * Backups of the computer's data: whole copies of the SQLite file in the app's backup folder, made
  * by SQLite's online backup so a copy is consistent while the app keeps writing. The daily switch
- * is the settings document's `backup_daily`; when it falls due is the real app's scheduling.
+ * is the computer's setting `backup_daily`, kept with its other settings rather than the engine's;
+ * when it falls due is the real app's scheduling.
  */
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-import { engineCall } from '../engine.ts';
+import type { BackupItem, BackupState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { recordOpening, type Openings } from './openings.ts';
 
 export interface BackupDeps {
@@ -18,12 +19,14 @@ export interface BackupDeps {
   folder: string;
   openings: Openings;
   now: () => number;
+  /** Whether the computer's settings ask for a copy every day. */
+  daily: () => boolean;
 }
 
-export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDeps): void {
+export function registerBackupRoutes(router: ComputerRouter, deps: BackupDeps): void {
   mkdirSync(deps.folder, { recursive: true });
 
-  function items() {
+  function items(): BackupItem[] {
     return readdirSync(deps.folder)
       .filter((name) => name.endsWith('.sqlite'))
       .map((name) => {
@@ -33,10 +36,7 @@ export function registerBackupRoutes(router: Router<OpenRoutes>, deps: BackupDep
       .sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
   }
 
-  router.on('GET', '/api/backup', async () => {
-    const settings = await engineCall(deps.engine, 'GET', '/api/settings');
-    return { items: items(), daily: settings.data?.backup_daily === true, folder: deps.folder };
-  });
+  router.on('GET', '/api/backup', (): BackupState => ({ items: items(), daily: deps.daily(), folder: deps.folder }));
 
   router.on('POST', '/api/backup', async () => {
     // What the engine was told is saved is in the file before the copy is taken.

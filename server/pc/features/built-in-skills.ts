@@ -5,7 +5,8 @@
  */
 import { statfsSync } from 'node:fs';
 import { cpus, freemem, hostname, loadavg, totalmem, type, release, uptime } from 'node:os';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { SystemStatus } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 
 export interface SkillReadiness {
   mail: boolean;
@@ -29,7 +30,7 @@ export function builtInSkills(ready: SkillReadiness, windows: boolean) {
 const gb = (bytes: number) => Math.round((bytes / 1024 ** 3) * 10) / 10;
 
 /** What the machine reports now: processor load over the last minute, memory and the system disk. */
-export function systemStatus() {
+export function systemStatus(): SystemStatus {
   const total = totalmem();
   const used = total - freemem();
   const threads = cpus().length || 1;
@@ -50,7 +51,7 @@ export function systemStatus() {
   };
 }
 
-export function registerBuiltInSkillRoutes(router: Router<OpenRoutes>, readiness: () => Promise<SkillReadiness>): void {
+export function registerBuiltInSkillRoutes(router: ComputerRouter, readiness: () => Promise<SkillReadiness>): void {
   router.on('GET', '/api/skills', async () => builtInSkills(await readiness(), process.platform === 'win32'));
   router.on('GET', '/api/system/status', systemStatus);
 }

@@ -10,7 +10,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { FolderEntry } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { recordOpening, type Openings } from './openings.ts';
 import type { SkillReadiness } from './built-in-skills.ts';
@@ -140,9 +141,11 @@ export interface ComputerSettings {
   readiness(): Promise<SkillReadiness>;
   /** The address of the settings' mail account once it is fully set up, else null. */
   mailbox(): Promise<string | null>;
+  /** Whether the settings ask for a backup every day. */
+  backupDaily(): boolean;
 }
 
-export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps: ComputerSettingsDeps): ComputerSettings {
+export function registerComputerSettingsRoutes(router: ComputerRouter, deps: ComputerSettingsDeps): ComputerSettings {
   const state = () => deps.settings.read('computer', DEFAULTS);
   const secrets = () => deps.settings.read('secrets', { mail_password: '', service_account_json: '' });
 
@@ -211,7 +214,7 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
     return reply();
   });
 
-  router.on('GET', '/api/folders', () => state().folders.map((folder) => ({ ...folder, files: countFiles(folder.path) })));
+  router.on('GET', '/api/folders', (): FolderEntry[] => state().folders.map((folder) => ({ ...folder, files: countFiles(folder.path) })));
 
   const named = (body: unknown): Folder => {
     const found = state().folders.find((folder) => folder.name === record(body).folder);
@@ -228,5 +231,6 @@ export function registerComputerSettingsRoutes(router: Router<OpenRoutes>, deps:
       return { mail: now.mail_ready, sheets: now.sheets_ready };
     },
     mailbox: async () => ((await reply()).mail_ready ? state().email.user : null),
+    backupDaily: () => state().backup_daily,
   };
 }

@@ -189,12 +189,26 @@ describe('browser, X5 receipts and Telegram tasks', () => {
     expect(state).toMatchObject({ ok: true, error: '', running: false, read_diagnostics: { coverage: 'complete', chats: [{ chat: 'Команда', coverage: 'complete', messages: 0, tasks: 0 }] } });
   });
 
+  it('opens a task\'s message in the app\'s browser only once signed in to Telegram, and says the stand-in has not got it', async () => {
+    await call('POST', '/api/browser/reset', { all: true });
+    await call('POST', '/api/browser/hide', {});
+    const refused = await call('POST', '/api/tgtasks/open', { task_id: 7 });
+    expect(refused.status).toBe(409);
+    expect(refused.data.detail).toMatch(/Telegram/);
+    expect((await call('GET', '/api/browser')).data.shown).toBe(false);
+    await call('POST', '/api/browser/show', { url: 'https://web.telegram.org/k/', tab: 'tg' });
+    await call('POST', '/api/browser/hide', {});
+    expect((await call('POST', '/api/tgtasks/open', { task_id: 7 })).data).toEqual({ found: false });
+    expect((await call('GET', '/api/browser')).data).toEqual({ running: true, browser: true, shown: true });
+  });
+
   it.each([
     ['a list that is no list', '/api/tgtasks', 'PATCH', { from: 5 }],
     ['a line too long', '/api/tgtasks', 'PATCH', { chats: ['я'.repeat(201)] }],
     ['a switch that is no flag', '/api/x5/auto', 'POST', { on: 'да' }],
     ['a site that is none', '/api/browser/reset', 'POST', { site: '' }],
     ['an address that is not http', '/api/browser/show', 'POST', { url: 'javascript:alert(1)' }],
+    ['a task that is none', '/api/tgtasks/open', 'POST', { task_id: '7' }],
   ])('refuses %s in Russian', async (_name, path, method, body) => {
     const answer = await call(method, path, body);
     expect(answer.status).toBe(400);

@@ -12,7 +12,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Bad, Denied, NotFound } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { GoogleState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { escapeHtml } from '../../../src/shared/escape-html.ts';
 import { readBytes } from '../../http.ts';
 import { isAddress, mailboxAction, normalAddress, type LocalMail } from './local-mail.ts';
@@ -115,7 +116,7 @@ function accountStatus(state: AccountGoogle) {
   };
 }
 
-export function createFakeGoogle(router: Router<OpenRoutes>, deps: FakeGoogleDeps): FakeGoogle {
+export function createFakeGoogle(router: ComputerRouter, deps: FakeGoogleDeps): FakeGoogle {
   const { settings } = deps;
   const account = () => settings.read<AccountGoogle>('google_account', { accounts: [], default_id: '' });
   const computer = () => settings.read<PcGoogle>('google_pc', { email: '', parts: [], connection_id: '' });
@@ -130,7 +131,7 @@ export function createFakeGoogle(router: Router<OpenRoutes>, deps: FakeGoogleDep
     return url;
   }
 
-  const pcStatus = () => {
+  const pcStatus = (): GoogleState => {
     const state = computer();
     return { connected: Boolean(state.email), available: true, email: state.email, perms: state.email ? perms(state.parts) : [], connection_id: state.connection_id };
   };

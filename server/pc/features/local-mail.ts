@@ -10,7 +10,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { Bad, Conflict, NotFound } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 export const MAIL_TEXTS = {
@@ -230,7 +230,7 @@ export interface MailRouteDeps {
   settingsMailbox: () => Promise<string | null>;
 }
 
-export function registerLocalMailRoutes(router: Router<OpenRoutes>, deps: MailRouteDeps): void {
+export function registerLocalMailRoutes(router: ComputerRouter, deps: MailRouteDeps): void {
   const { mail } = deps;
   router.on('GET', '/api/services/mail/accounts', () => ({ accounts: mail.accounts() }));
   router.on('POST', '/api/services/mail/accounts', (_query, body) => ({ account: mail.saveAccount(body), accounts: mail.accounts() }));

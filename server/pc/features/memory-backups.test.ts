@@ -90,4 +90,11 @@ describe('backups', () => {
     // "Открыть папку" names no path: the server shows its own backup folder, whatever the body says.
     expect((await call('POST', '/api/backup/open', { path: '/etc' })).data).toEqual({ action: 'reveal', path: empty.folder });
   });
+
+  it('answers the daily switch as the settings keep it, so the switch shows what was saved', async () => {
+    for (const on of [true, false]) {
+      expect((await call('PATCH', '/api/settings', { backup_daily: on })).status).toBe(200);
+      expect((await call('GET', '/api/backup')).data.daily).toBe(on);
+    }
+  });
 });

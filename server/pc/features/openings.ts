@@ -7,16 +7,14 @@
  */
 import { existsSync } from 'node:fs';
 import { isAbsolute, normalize } from 'node:path';
+import type { OpenedPath } from '../../../src/shared/api/index.ts';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 
 /** Open a document, show a file in its folder, or put a shortcut to a folder on the desktop. */
-export type OpeningAction = 'open' | 'reveal' | 'shortcut';
+export type OpeningAction = OpenedPath['action'];
 
-export interface Opening {
-  action: OpeningAction;
-  path: string;
-}
+export type Opening = OpenedPath;
 
 export interface Openings {
   readonly done: Opening[];

@@ -6,13 +6,15 @@
  *   cookie per visit), and since the stand-in's sites ask nobody for a password, a visited X5 Club
  *   or Telegram page counts as signed in there; resetting a site drops its cookies and sign-in;
  * - the X5 Club of the stand-in has no purchases, and its Telegram no messages: an import or a
- *   check reads them truthfully as empty, once signed in, and says "login" before;
+ *   check reads them truthfully as empty, once signed in, and says "login" before; opening a
+ *   task's message opens Telegram and says the message was not found;
  * - GitHub knows a token by its form only: the login is derived from the token's fingerprint, the
  *   token itself is never kept (only the fingerprint), shown or logged.
  */
 import { createHash } from 'node:crypto';
 import { Bad, Conflict, HttpError } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { BrowserReset, BrowserState, GithubAccount, GithubState, TelegramCheck, TelegramOpen, TelegramState, X5Import, X5State } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { builtInSkills, type SkillReadiness } from './built-in-skills.ts';
 import { recordOpening, type Openings } from './openings.ts';
 import type { PcSettings } from './pc-settings.ts';
@@ -28,6 +30,7 @@ export const SERVICE_TEXTS = {
   badProject: 'Проект: название до 100 знаков',
   noChats: 'Укажите хотя бы один чат, в котором искать задачи',
   noTelegram: 'Нет входа в Telegram: войдите в браузере Velm',
+  badTask: 'Не указана задача, сообщение которой открыть',
   noX5: 'Нет входа в X5 Клуб: войдите в браузере Velm',
   noReceipts: 'Новых чеков нет: в X5 Клубе заменителя покупок нет',
   badSwitch: 'Переключатель: нужно да или нет',
@@ -42,30 +45,14 @@ class Outside extends HttpError {
   }
 }
 
-interface BrowserState {
+/** The browser as kept: whether it runs and is shown, and what each site holds. */
+interface KeptBrowser {
   running: boolean;
   shown: boolean;
   /** Cookies per site host. */
   sites: Record<string, number>;
 }
 
-interface X5State {
-  auto: boolean;
-  last: string;
-  ok: boolean;
-  error: string;
-}
-
-interface TelegramState {
-  from: string[];
-  chats: string[];
-  project: string;
-  running: boolean;
-  last: string;
-  ok: boolean;
-  error: string;
-  read_diagnostics: unknown;
-}
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
@@ -103,10 +90,10 @@ export interface OutsideServiceDeps {
 export interface LocalBrowser {
   /** Opens an address in the app's browser and answers the site's host. */
   open(url: string): string;
-  state(): { running: boolean; browser: boolean; shown: boolean };
+  state(): BrowserState;
 }
 
-export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: OutsideServiceDeps): LocalBrowser {
+export function registerOutsideServiceRoutes(router: ComputerRouter, deps: OutsideServiceDeps): LocalBrowser {
   const { settings } = deps;
   // Moments as local wall-clock text, as the engine writes them and the cards read them.
   const stamp = () => {
@@ -115,8 +102,8 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
   };
 
   // The browser.
-  const browser = () => settings.read<BrowserState>('browser', { running: false, shown: false, sites: {} });
-  const browserAnswer = () => {
+  const browser = () => settings.read<KeptBrowser>('browser', { running: false, shown: false, sites: {} });
+  const browserAnswer = (): BrowserState => {
     const state = browser();
     return { running: state.running, browser: true, shown: state.shown };
   };
@@ -144,7 +131,7 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
     settings.change('browser', { running: false, shown: false });
     return browserAnswer();
   });
-  router.on('POST', '/api/browser/reset', (_query, body) => {
+  router.on('POST', '/api/browser/reset', (_query, body): BrowserReset => {
     const fields = record(body);
     const state = browser();
     if (fields.all === true) {
@@ -160,7 +147,7 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
   });
 
   // X5 Club receipts.
-  const x5 = () => settings.read<X5State>('x5', { auto: true, last: '', ok: false, error: '' });
+  const x5 = (): X5State => settings.read<X5State>('x5', { auto: true, last: '', ok: false, error: '' });
   router.on('GET', '/api/x5', x5);
   router.on('POST', '/api/x5/auto', (_query, body) => {
     const on = record(body).on;
@@ -168,7 +155,7 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
     settings.change('x5', { auto: on });
     return x5();
   });
-  router.on('POST', '/api/x5/import', () => {
+  router.on('POST', '/api/x5/import', (): X5Import => {
     if (!signedIn(SIGN_IN_HOSTS.x5)) {
       settings.change('x5', { last: stamp(), ok: false, error: 'login' });
       return { summary: SERVICE_TEXTS.noX5, error: 'login' };
@@ -178,12 +165,12 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
   });
 
   // Tasks from Telegram.
-  const telegram = () =>
+  const telegram = (): TelegramState =>
     settings.read<TelegramState>('tgtasks', { from: [], chats: [], project: '', running: false, last: '', ok: false, error: '', read_diagnostics: null });
   router.on('GET', '/api/tgtasks', telegram);
   router.on('PATCH', '/api/tgtasks', (_query, body) => {
     const fields = record(body);
-    const change: Partial<TelegramState> = {};
+    const change: { from?: string[]; chats?: string[]; project?: string } = {};
     if ('from' in fields) change.from = lineList(fields.from);
     if ('chats' in fields) change.chats = lineList(fields.chats);
     if ('project' in fields) {
@@ -193,7 +180,7 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
     settings.change('tgtasks', change);
     return telegram();
   });
-  router.on('POST', '/api/tgtasks/check', () => {
+  router.on('POST', '/api/tgtasks/check', (): TelegramCheck => {
     const state = telegram();
     if (!signedIn(SIGN_IN_HOSTS.telegram)) {
       settings.change('tgtasks', { last: stamp(), ok: false, error: 'login' });
@@ -211,10 +198,18 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
     });
     return { started: true };
   });
+  router.on('POST', '/api/tgtasks/open', (_query, body): TelegramOpen => {
+    const task = record(body).task_id;
+    if (typeof task !== 'number' || !Number.isSafeInteger(task) || task <= 0) throw new Bad(SERVICE_TEXTS.badTask);
+    if (!signedIn(SIGN_IN_HOSTS.telegram)) throw new Conflict(SERVICE_TEXTS.noTelegram);
+    open(`https://${SIGN_IN_HOSTS.telegram}/k/`);
+    // The stand-in's Telegram has no messages: the chat opens, the task's message is not in it.
+    return { found: false };
+  });
 
   // GitHub.
   const github = () => settings.read<{ login: string; print: string }>('github', { login: '', print: '' });
-  const githubAnswer = () => ({ connected: Boolean(github().login), login: github().login });
+  const githubAnswer = (): GithubState => ({ connected: Boolean(github().login), login: github().login });
   router.on('GET', '/api/integrations/github', githubAnswer);
   router.on('PUT', '/api/integrations/github', (_query, body) => {
     const token = record(body).token;
@@ -223,7 +218,7 @@ export function registerOutsideServiceRoutes(router: Router<OpenRoutes>, deps: O
     settings.change('github', { login: `velm-${print.slice(0, 8)}`, print });
     return githubAnswer();
   });
-  router.on('POST', '/api/integrations/github/check', () => {
+  router.on('POST', '/api/integrations/github/check', (): GithubAccount => {
     const { login } = github();
     if (!login) throw new Conflict(SERVICE_TEXTS.noGithub);
     return { login, name: '', public_repos: 0, total_private_repos: 0 };

@@ -6,7 +6,8 @@
 import { connect } from 'node:net';
 import { isIP } from 'node:net';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { PrinterView } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 /** The printers' local MQTT port. */
@@ -56,10 +57,10 @@ function reachable(host: string, port: number): Promise<boolean> {
   });
 }
 
-export function registerPrinterRoutes(router: Router<OpenRoutes>, deps: PrinterDeps): void {
+export function registerPrinterRoutes(router: ComputerRouter, deps: PrinterDeps): void {
   const saved = () => deps.settings.read<{ printer: Printer | null }>('printer', { printer: null }).printer;
   const codeSet = () => Boolean(deps.settings.read('secrets', { printer_access_code: '' }).printer_access_code);
-  const view = () => {
+  const view = (): PrinterView => {
     const printer = saved();
     return { printer: printer ? { ...printer, access_code: codeSet() } : null };
   };

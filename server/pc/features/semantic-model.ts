@@ -10,10 +10,11 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { SemanticModel, SemanticStatus } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
-export type ModelState = 'ready' | 'missing' | 'downloading' | 'error';
+export type ModelState = SemanticModel['state'];
 
 /** Records counted per pass: a status read does one pass, so the tile's poll sees the count grow. */
 export const COUNT_BATCH = 500;
@@ -30,7 +31,7 @@ export interface SemanticDeps {
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const fingerprint = (parts: readonly unknown[]) => createHash('sha256').update(parts.map(text).join('\u0000')).digest('base64url');
 
-export function registerSemanticModelRoutes(router: Router<OpenRoutes>, deps: SemanticDeps): void {
+export function registerSemanticModelRoutes(router: ComputerRouter, deps: SemanticDeps): void {
   const { db, engine } = deps;
   db.exec('CREATE TABLE IF NOT EXISTS pc_semantic_index (key TEXT PRIMARY KEY, print TEXT NOT NULL)');
   const indexed = db.prepare<[], { key: string; print: string }>('SELECT key, print FROM pc_semantic_index');
@@ -79,7 +80,7 @@ export function registerSemanticModelRoutes(router: Router<OpenRoutes>, deps: Se
 
   const modelState = (): ModelState => deps.settings.read<{ state: ModelState }>('semantic', { state: 'missing' }).state;
 
-  router.on('GET', '/api/knowledge/status', () => {
+  router.on('GET', '/api/knowledge/status', (): SemanticStatus => {
     const state = modelState();
     const progress = state === 'ready' ? count(records()) : { indexed: 0, pending: 0 };
     return { model: { state, done: 0, total: 0, mb: MODEL_MB, error: '' }, ...progress };

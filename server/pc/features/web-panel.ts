@@ -3,13 +3,14 @@
  * state: shown or folded, and the last page asked for. The real panel is outside this system.
  */
 import { Bad } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { WebPanelState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 
 const NOT_A_PAGE = 'В браузере открываются только адреса http и https';
 
-export function registerWebPanelRoutes(router: Router<OpenRoutes>): void {
+export function registerWebPanelRoutes(router: ComputerRouter): void {
   const state = { available: true, open: false, url: '' };
-  const reply = () => ({ available: state.available, open: state.open });
+  const reply = (): WebPanelState => ({ available: state.available, open: state.open });
   router.on('GET', '/api/webpanel', reply);
   router.on('POST', '/api/webpanel/toggle', () => {
     state.open = !state.open;

@@ -7,7 +7,8 @@
 import { Bad, Conflict } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { WebsyncScope, WebsyncState } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -17,12 +18,10 @@ const BAD_SCOPE = 'Непонятно, что показывать на сайт
 const NOT_LINKED = 'Сначала войдите в аккаунт Velm на этом компьютере';
 const NOT_ON = 'Синхронизация с сайтом выключена';
 
-type Scope = Partial<Record<(typeof SCOPE_FLAGS)[number], boolean> & Record<(typeof SCOPE_LISTS)[number], string[]>>;
-
 /** The scope as sent, checked field by field; anything unknown or of the wrong kind is refused. */
-export function parseScope(value: unknown): Scope {
+export function parseScope(value: unknown): WebsyncScope {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Bad(BAD_SCOPE);
-  const scope: Scope = {};
+  const scope: WebsyncScope = {};
   for (const [key, field] of Object.entries(value)) {
     if ((SCOPE_FLAGS as readonly string[]).includes(key) && typeof field === 'boolean') scope[key as (typeof SCOPE_FLAGS)[number]] = field;
     else if ((SCOPE_LISTS as readonly string[]).includes(key) && Array.isArray(field) && field.every((id) => typeof id === 'string' && /^\d+$/.test(id))) {
@@ -38,11 +37,11 @@ export interface WebsyncDeps {
   now: () => number;
 }
 
-export function registerWebsyncRoutes(router: Router<OpenRoutes>, deps: WebsyncDeps): void {
-  const stored = () => deps.settings.read('websync', { on: false, scope: {} as Scope, last: '' });
+export function registerWebsyncRoutes(router: ComputerRouter, deps: WebsyncDeps): void {
+  const stored = () => deps.settings.read('websync', { on: false, scope: {} as WebsyncScope, last: '' });
   const linked = async () => (await engineCall(deps.engine, 'GET', '/api/weblink')).data?.linked === true;
 
-  router.on('GET', '/api/websync', () => {
+  router.on('GET', '/api/websync', (): WebsyncState => {
     const { on, scope, last } = stored();
     const projects = deps.engine.L.projects(true).map((project) => ({
       id: project.id,

@@ -6,24 +6,21 @@
 import { esc } from '../dom.ts';
 import { tx } from '../text.ts';
 import type { AdminHost } from '../admin/host.ts';
+import type { PrinterEntry } from '../../shared/api/index.ts';
 
 export type PrinterHost = Pick<AdminHost, 'api' | 'setHead' | 'toast' | 'fail' | 'confirmDlg'>;
-
-interface PrinterView {
-  printer: { name: string; host: string; serial: string; access_code: boolean } | null;
-}
 
 const field = (name: string, label: string, value: string, extra = '') =>
   `<label class="field"><span class="field-label">${esc(tx(label))}</span><input class="input" name="${name}" value="${esc(value)}"${extra}></label>`;
 
-async function status(host: PrinterHost, line: HTMLElement, printer: PrinterView['printer']): Promise<void> {
+async function status(host: PrinterHost, line: HTMLElement, printer: PrinterEntry | null): Promise<void> {
   if (!printer) {
     line.textContent = tx('Принтер ещё не добавлен: укажите его адрес, серийный номер и код доступа.');
     return;
   }
   line.textContent = tx('Проверяю связь…');
   try {
-    const answer = await host.api<{ online: boolean }>('/api/printer/status');
+    const answer = await host.api('/api/printer/status');
     line.textContent = answer.online
       ? `${tx('В сети по адресу')} ${printer.host}`
       : `${tx('Не отвечает по адресу')} ${printer.host}. ${tx('Проверьте, что принтер включён и в той же сети, что компьютер.')}`;
@@ -35,7 +32,7 @@ async function status(host: PrinterHost, line: HTMLElement, printer: PrinterView
 
 export async function devices(host: PrinterHost, view: HTMLElement): Promise<void> {
   host.setHead(tx('3D-печать'));
-  const { printer } = await host.api<PrinterView>('/api/printer');
+  const { printer } = await host.api('/api/printer');
   view.innerHTML =
     `<section class="card adm prn-card"><div class="adm-head"><h2>${esc(tx('Принтер'))}</h2></div>` +
     `<p class="prn-status" role="status" aria-live="polite"></p>` +

@@ -1,6 +1,8 @@
 export { ROUTE_TABLE, TASKS, type Family, type Method, type RouteKey } from './route-table.ts';
 export type { AnyBody, ApiRoutes, BodyAt, ClientRoutes, Described, Query, Read, Reply, ReplyAt, RequestBody, RouteAt, RouteTypes, Write } from './routes.ts';
 export type { RouteCall } from './call.ts';
+export type * from './computer/services.ts';
+export type * from './computer/system.ts';
 export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
 export type { AgentTaskEntry, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';

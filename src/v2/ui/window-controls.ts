@@ -3,6 +3,7 @@
  * bridge, and the top bar's button drives the host's side browser panel. Without the bridge the
  * title bar stays hidden and the panel button is never shown.
  */
+import type { WebPanelState } from '../../shared/api/index.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import { translateText } from '../core/translation.ts';
 
@@ -17,10 +18,8 @@ export interface DesktopBridge {
 
 export const DESKTOP_READY = 'velm-desktop-ready';
 
-export interface WebPanelState {
-  readonly available?: boolean;
-  readonly open?: boolean;
-}
+/** The panel's state as the computer answers it, or as far as the desktop host's event tells it. */
+type PanelState = Partial<WebPanelState>;
 
 export interface WindowDeps {
   readonly win: Window & { VelmDesktop?: DesktopBridge };
@@ -118,7 +117,7 @@ export function createWindowParts(deps: WindowDeps) {
       win.addEventListener('mouseup', release);
     },
 
-    showPanel(state: WebPanelState | null | undefined): void {
+    showPanel(state: PanelState | null | undefined): void {
       const button = doc.getElementById('web-toggle');
       if (!button || !state) return;
       button.hidden = !(state.available && deps.can('browser'));
@@ -131,7 +130,7 @@ export function createWindowParts(deps: WindowDeps) {
       if (!button) return;
       const probe = async () => {
         try {
-          parts.showPanel(await api.get<WebPanelState>('/api/webpanel'));
+          parts.showPanel(await api.get('/api/webpanel'));
         } catch {
           button.hidden = true;
         }
@@ -143,11 +142,11 @@ export function createWindowParts(deps: WindowDeps) {
       }
       if (!panelBound) {
         panelBound = true;
-        win.addEventListener('webpanel', (event) => parts.showPanel((event as CustomEvent<WebPanelState>).detail));
+        win.addEventListener('webpanel', (event) => parts.showPanel((event as CustomEvent<PanelState>).detail));
       }
       button.onclick = async () => {
         try {
-          parts.showPanel(await api.post<WebPanelState>('/api/webpanel/toggle'));
+          parts.showPanel(await api.post('/api/webpanel/toggle'));
         } catch (error) {
           deps.fail(error);
         }

@@ -5,7 +5,11 @@
  * them off the address, as they read the engine's. A family of routes keeps its own file.
  */
 import type { MemoryRoutes } from './memory.ts';
+import type { ServiceRoutes } from './services.ts';
+import type { SystemRoutes } from './system.ts';
 
-export type ComputerRoutes = MemoryRoutes;
+export type ComputerRoutes = MemoryRoutes & ServiceRoutes & SystemRoutes;
 
 export type { MemoryPageEntry, MemoryState } from './memory.ts';
+export type * from './services.ts';
+export type * from './system.ts';

@@ -42,7 +42,7 @@ export const cardWrites = {
   update: (id: unknown, body: RequestBody<'PATCH /api/tasks/{id}'>) => api.patch(`/api/tasks/${at(id)}`, body),
   /** The card moves to the stage; `ids` is the stage's new order. */
   move: (id: number, stageId: number, ids: readonly number[]) => api.post('/api/tasks/move', { task_id: id, stage_id: stageId, ids }),
-  checkTelegram: () => api.post<{ started?: boolean; error?: unknown }>('/api/tgtasks/check', {}),
+  checkTelegram: () => api.post('/api/tgtasks/check', {}),
 };
 
 export const memberWrites = {

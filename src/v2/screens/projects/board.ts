@@ -4,6 +4,7 @@
  * column, the assignee filter and the switch between boards.
  */
 import type SortableType from 'sortablejs';
+import type { Reply } from '../../../shared/api/index.ts';
 import { followCounts, followTask, reloadFrame } from '../../core/frame-refresh.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
@@ -466,14 +467,14 @@ async function telegramChip(d: Drawing): Promise<void> {
   const chip = d.root.querySelector<HTMLButtonElement>('.kb-tg');
   if (!chip || d.readOnly || !page().Cap?.can?.('tg_tasks')) return;
   try {
-    const answer = await api.get<{ project?: unknown }>('/api/tgtasks');
-    if (String(answer?.project ?? '').toLowerCase() !== String(d.project.name).toLowerCase()) return;
+    const answer = await api.get('/api/tgtasks');
+    if ((answer?.project ?? '').toLowerCase() !== String(d.project.name).toLowerCase()) return;
   } catch {
     return;
   }
   chip.hidden = false;
   chip.addEventListener('click', async () => {
-    let answer: { started?: boolean; error?: unknown } | null;
+    let answer: Reply<'POST /api/tgtasks/check'> | null;
     try {
       answer = await cardWrites.checkTelegram();
     } catch (error) {
@@ -483,7 +484,7 @@ async function telegramChip(d: Drawing): Promise<void> {
       chip.disabled = true;
       toast(translateText('Проверка чатов — минуту-другую; новые задачи появятся здесь, итог — в помощнике'), 'send', 6000);
     } else {
-      toast(answer?.error ? String(answer.error) : translateText('Не запустилось'), 'x');
+      toast(answer?.error || translateText('Не запустилось'), 'x');
     }
   });
 }

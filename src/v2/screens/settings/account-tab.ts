@@ -113,7 +113,7 @@ ${linkable ? html`<section class="card set-card ac-security" data-rv hidden><h2 
 
 async function loadStates(): Promise<[LinkState, ExchangeState]> {
   const linkState = api.get('/api/weblink');
-  const exchange = Cap.can('websync') ? api.get<ExchangeState>('/api/websync') : Promise.resolve(PHONE_STATE);
+  const exchange = Cap.can('websync') ? api.get('/api/websync') : Promise.resolve(PHONE_STATE);
   const [one, two] = await Promise.all([linkState, exchange]);
   return [one ?? { linked: false }, two ?? PHONE_STATE];
 }

@@ -4,9 +4,8 @@
  * the exchange with the web version, and the integrations. Each is one request through the request
  * client; the callers redraw or toast after a success.
  */
-import type { RequestBody } from '../../../shared/api/index.ts';
+import type { GooglePart, RequestBody, WebsyncScope } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { BrowserState, GoogleState, TelegramState } from './integration-cards.ts';
 
 export type Body = Readonly<Record<string, unknown>>;
 
@@ -22,7 +21,7 @@ export const accountActions = {
 export const appActions = {
   applyUpdate: () => api.post('/api/update/apply', {}),
   backupDaily: (on: boolean) => api.patch('/api/settings', { backup_daily: on }),
-  backup: () => api.post<{ size?: number }>('/api/backup', {}),
+  backup: () => api.post('/api/backup', {}),
   openBackups: () => api.post('/api/backup/open', {}),
   syncOff: () => api.post('/api/sync/disable', {}),
 };
@@ -44,27 +43,36 @@ export const assistantActions = {
 
 export const folderActions = {
   /** Opens the folder in the computer's file manager, or puts a shortcut to it on the desktop. */
-  open: (folder: string, shortcut: boolean) => api.post<{ path?: string }>(shortcut ? '/api/folders/shortcut' : '/api/folders/open', { folder }),
+  open: (folder: string, shortcut: boolean) => (shortcut ? api.post('/api/folders/shortcut', { folder }) : api.post('/api/folders/open', { folder })),
 };
 
 export const exchangeActions = {
-  start: (scope: unknown) => api.post('/api/websync/start', { scope }),
+  start: (scope: WebsyncScope) => api.post('/api/websync/start', { scope }),
   now: () => api.post('/api/websync/now', {}),
 };
 
+/** The browser card's buttons without an address: show, hide or close the app's browser. */
+const browserButtons = {
+  show: () => api.post('/api/browser/show', {}),
+  hide: () => api.post('/api/browser/hide', {}),
+  close: () => api.post('/api/browser/close', {}),
+};
+export const BROWSER_ACTIONS = ['show', 'hide', 'close'] as const satisfies readonly (keyof typeof browserButtons)[];
+export type BrowserAction = (typeof BROWSER_ACTIONS)[number];
+
 export const integrationActions = {
-  mailCheck: () => api.post<{ unread?: number }>('/api/integrations/mail/check', {}),
-  googleDisconnect: () => api.post<GoogleState>('/api/google/disconnect', {}),
-  googleConnect: (part?: string) => api.post('/api/google/connect', part ? { services: [part] } : {}),
-  browserShow: (url: string, tab?: string) => api.post<BrowserState>('/api/browser/show', tab ? { tab, url } : { url }),
-  browser: (action: string) => api.post<BrowserState>(`/api/browser/${action}`, {}),
-  browserResetSite: (site: string) => api.post<{ site?: string; cookies?: number }>('/api/browser/reset', { site }),
-  browserResetAll: () => api.post<{ cookies?: number }>('/api/browser/reset', { all: true }),
+  mailCheck: () => api.post('/api/integrations/mail/check', {}),
+  googleDisconnect: () => api.post('/api/google/disconnect', {}),
+  googleConnect: (part?: GooglePart) => api.post('/api/google/connect', part ? { services: [part] } : {}),
+  browserShow: (url: string, tab?: string) => api.post('/api/browser/show', tab ? { tab, url } : { url }),
+  browser: (action: BrowserAction) => browserButtons[action](),
+  browserResetSite: (site: string) => api.post('/api/browser/reset', { site }),
+  browserResetAll: () => api.post('/api/browser/reset', { all: true }),
   x5Auto: (on: boolean) => api.post('/api/x5/auto', { on }),
-  x5Import: () => api.post<{ summary?: string; error?: string }>('/api/x5/import', {}),
-  telegram: (body: { from: string; chats: string; project: string }) => api.req<TelegramState>('PATCH', '/api/tgtasks', body),
-  telegramCheck: () => api.post<{ started?: boolean; error?: string }>('/api/tgtasks/check', {}),
-  githubToken: (token: string) => api.req<{ connected?: boolean; login?: string }>('PUT', '/api/integrations/github', { token }),
-  githubCheck: () => api.post<{ login?: string; name?: string; public_repos?: number; total_private_repos?: number }>('/api/integrations/github/check', {}),
-  githubOff: () => api.req<{ connected?: boolean; login?: string }>('DELETE', '/api/integrations/github'),
+  x5Import: () => api.post('/api/x5/import', {}),
+  telegram: (body: RequestBody<'PATCH /api/tgtasks'>) => api.patch('/api/tgtasks', body),
+  telegramCheck: () => api.post('/api/tgtasks/check', {}),
+  githubToken: (token: string) => api.req('PUT', '/api/integrations/github', { token }),
+  githubCheck: () => api.post('/api/integrations/github/check', {}),
+  githubOff: () => api.del('/api/integrations/github'),
 };

@@ -18,18 +18,13 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { setTag } from './account-tab.ts';
 import { appActions } from './actions.ts';
-import type { Reply } from '../../../shared/api/index.ts';
+import type { BackupState, Reply } from '../../../shared/api/index.ts';
 
 /** The update state as the engine answers it; null while it could not be read. */
 export type UpdateState = Reply<'GET /api/update'> | null;
 
 export type SyncState = Reply<'GET /api/sync'>;
 
-interface BackupState {
-  readonly items?: ReadonlyArray<{ readonly name?: string; readonly size?: number; readonly at?: string }>;
-  readonly daily?: boolean;
-  readonly folder?: string;
-}
 
 export const SYNC_STATE: Readonly<Record<string, string>> = {
   off: 'выключена',
@@ -195,9 +190,9 @@ function bindUpdate(box: HTMLElement, first: UpdateState): void {
 }
 
 export async function backupDraw(body: HTMLElement, tag: HTMLElement | null): Promise<void> {
-  let state: BackupState;
+  let state: Partial<BackupState>;
   try {
-    state = (await api.get<BackupState>('/api/backup')) ?? {};
+    state = (await api.get('/api/backup')) ?? {};
   } catch {
     setTag(tag, '', 'plain');
     loadFailed(body, () => backupDraw(body, tag), 'Список резервных копий не загрузился');
@@ -206,7 +201,7 @@ export async function backupDraw(body: HTMLElement, tag: HTMLElement | null): Pr
   const items = state.items ?? [];
   setTag(tag, items[0]?.at ? templateText(['последняя ', ''], [fmtWhen(items[0].at)]) : translateText('копий пока нет'), 'plain');
   body.innerHTML = String(html`<label class="pj-switch"><span class="pj-switch-text"><b>Сохранять каждый день</b><small>Выключите — и копии будут только по кнопке «Сделать сейчас»</small></span><input type="checkbox" role="switch" name="backup_daily"${raw(state.daily ? ' checked' : '')}></label>
-${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => html`<li><span>${item.name ?? ''}</span><span class="num muted">${fmtSize(item.size ?? 0)}</span></li>`)}</ul>` : ''}
+${items.length ? html`<ul class="ap-backups">${items.slice(0, 5).map((item) => html`<li><span>${item.name}</span><span class="num muted">${fmtSize(item.size)}</span></li>`)}</ul>` : ''}
 <div class="ac-foot"><button type="button" class="btn" data-backup-now>${ic('archive')}<span>Сделать сейчас</span></button><button type="button" class="btn" data-backup-open>${ic('folder')}<span>Открыть папку</span></button></div>`);
   hydrateIcons(body);
   body.querySelector<HTMLInputElement>('[name="backup_daily"]')!.addEventListener('change', async (event) => {

@@ -4,7 +4,7 @@
  * services and the access of outside coding agents. Each card is shown in full only where its
  * capability and the account's permission hold; elsewhere its lock row explains where it works.
  */
-import type { MemoryState, Reply, RequestBody } from '../../../shared/api/index.ts';
+import type { McpState, MemoryState, Reply, RequestBody, SemanticModel, SemanticStatus } from '../../../shared/api/index.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -18,11 +18,8 @@ import { toast } from '../../ui/toasts.ts';
 import { bindFolds, foldCard } from './folds.ts';
 import { assistantActions } from './actions.ts';
 
-export interface SemanticStatus {
-  readonly model?: { readonly state?: string; readonly done?: number; readonly total?: number; readonly mb?: number; readonly error?: string };
-  readonly indexed?: number;
-  readonly pending?: number;
-}
+/** The semantic search's state as the tile reads it: what came of the computer's answer. */
+type SemanticTile = Partial<Omit<SemanticStatus, 'model'>> & { readonly model?: Partial<SemanticModel> };
 
 interface OwnService {
   readonly base_url?: string;
@@ -58,7 +55,7 @@ const SEMANTIC_WORD: Readonly<Record<string, string>> = { ready: 'готов', m
 const POLL_MS = 1500;
 
 /** The title and note of the semantic tile, and whether it reads the status again. */
-export function semanticWords(status: SemanticStatus): { title: string; note: string; percent: number; again: boolean } {
+export function semanticWords(status: SemanticTile): { title: string; note: string; percent: number; again: boolean } {
   const model = status.model ?? {};
   const state = model.state ?? '';
   const percent = model.total ? Math.round(((model.done ?? 0) / model.total) * 100) : 0;
@@ -170,7 +167,7 @@ export async function dialogs(box: HTMLElement): Promise<void> {
   try {
     [device, site] = await Promise.all([
       Cap.can('sync') ? api.get('/api/sync') : Promise.resolve({}),
-      Cap.can('websync') ? api.get<{ on?: boolean; dialogs?: boolean }>('/api/websync') : Promise.resolve({}),
+      Cap.can('websync') ? api.get('/api/websync') : Promise.resolve({}),
     ]).then(([one, two]) => [one ?? {}, two ?? {}] as const);
   } catch {
     loadFailed(box, () => dialogs(box), 'Состояние синхронизации не загрузилось');
@@ -271,9 +268,9 @@ let semanticTimer: ReturnType<typeof setTimeout> | undefined;
 
 export async function semantic(box: HTMLElement): Promise<void> {
   clearTimeout(semanticTimer);
-  let status: SemanticStatus;
+  let status: SemanticTile;
   try {
-    status = (await api.get<SemanticStatus>('/api/knowledge/status')) ?? {};
+    status = (await api.get('/api/knowledge/status')) ?? {};
   } catch {
     if (box.isConnected) loadFailed(box, () => semantic(box), 'Состояние поиска по смыслу не загрузилось');
     return;
@@ -349,13 +346,6 @@ ${blocks}
 
 const RELAY_WORD: Readonly<Record<string, string>> = { ok: 'приложение на связи', offline: 'нет связи с сервером Velm', error: 'ошибка', off: 'выключено' };
 
-interface McpState {
-  readonly gateway?: boolean;
-  readonly url?: string | null;
-  readonly created?: string | null;
-  readonly relay?: { readonly state?: string; readonly error?: string | null };
-}
-
 interface McpScope {
   readonly all?: boolean;
   readonly projects?: ReadonlyArray<number | string>;
@@ -368,9 +358,9 @@ export function scopeOf(all: boolean, projects: ReadonlyArray<number | string>, 
 }
 
 export async function mcp(box: HTMLElement): Promise<void> {
-  let state: McpState;
+  let state: Partial<McpState>;
   try {
-    state = (await api.get<McpState>('/api/mcp')) ?? {};
+    state = (await api.get('/api/mcp')) ?? {};
   } catch {
     loadFailed(box, () => mcp(box), 'Состояние подключения не загрузилось');
     return;

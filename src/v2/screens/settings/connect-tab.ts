@@ -3,6 +3,7 @@
  * that live on the user's computer, and the folders of materials, music and video. Where an
  * integration does not work, it becomes a row of one locked card that says where it does.
  */
+import type { FolderEntry } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
@@ -25,11 +26,8 @@ export const LOCKED_ORDER: ReadonlyArray<readonly [capability: string, icon: str
   ['tg_tasks', 'send', 'Задачи из Telegram'],
 ];
 
-interface Folder {
-  name: string;
-  path: string;
-  files?: number;
-}
+/** A folder row as the user edits it, with the computer's count of its files once the list was read back. */
+type Folder = { -readonly [Field in 'name' | 'path']: FolderEntry[Field] } & Partial<Pick<FolderEntry, 'files'>>;
 
 /** The lines of a folder text area: trimmed, one pair of outer quotes removed, no empty lines. */
 export function folderLines(text: string): string[] {
@@ -84,7 +82,7 @@ export async function folders(box: HTMLElement): Promise<void> {
   let list: Folder[] = [];
   if (Cap.can('materials')) {
     try {
-      list = ((await api.get<Folder[]>('/api/folders')) ?? []).map((folder) => ({ name: folder.name ?? '', path: folder.path ?? '', files: folder.files }));
+      list = [...((await api.get('/api/folders')) ?? [])];
     } catch {
       loadFailed(box, () => folders(box), 'Список папок не загрузился');
       return;
@@ -157,8 +155,8 @@ function bindFolderRows(box: HTMLElement, rowsBox: HTMLElement, list: Folder[]):
   box.querySelector('[data-save-folders]')!.addEventListener('click', async () => {
     if (!(await saveSettings({ folders: foldersToSave(list) }, 'Папки сохранены'))) return;
     try {
-      const fresh = (await api.get<Folder[]>('/api/folders')) ?? [];
-      list.splice(0, list.length, ...fresh.map((folder) => ({ name: folder.name ?? '', path: folder.path ?? '', files: folder.files })));
+      const fresh = (await api.get('/api/folders')) ?? [];
+      list.splice(0, list.length, ...fresh);
     } catch {
       // The working copy stays as typed when the list cannot be read back.
     }

@@ -3,6 +3,7 @@
  * shared projects, or the full privacy form of what the site shows. Every action that changes the
  * exchange ends by drawing the card again from fresh state.
  */
+import type { WebsyncScope } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -34,7 +35,7 @@ function busy(button: HTMLButtonElement, text: string): void {
   button.innerHTML = String(html`<span class="acc-spin" aria-hidden="true"></span><span>${translateText(text)}</span>`);
 }
 
-async function start(button: HTMLButtonElement, scope: unknown, busyText: string, done: string, icon: string, parts: ExchangeCardParts): Promise<void> {
+async function start(button: HTMLButtonElement, scope: WebsyncScope, busyText: string, done: string, icon: string, parts: ExchangeCardParts): Promise<void> {
   busy(button, busyText);
   try {
     await exchangeActions.start(scope);

@@ -2,6 +2,7 @@
  * The account link and the site data exchange as the account card reads them: their states, the
  * tag and status line of the exchange, and the scope the privacy form sends.
  */
+import type { WebsyncScope, WebsyncState, WebsyncStatus } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fmtWhen } from '../../shell/settings-services.ts';
 
@@ -12,35 +13,10 @@ export interface LinkState {
   readonly pending?: { readonly code?: string; readonly url?: string } | null;
 }
 
-export interface ExchangeProject {
-  readonly id: number | string;
-  readonly name?: string;
-  readonly color?: string | null;
-  readonly archived?: unknown;
-}
+type Scope = WebsyncScope;
 
-export interface Scope {
-  personal?: boolean;
-  notes?: boolean;
-  people?: boolean;
-  base?: boolean;
-  finance?: boolean;
-  health?: boolean;
-  new_projects?: boolean;
-  hidden_projects?: string[];
-  shown_projects?: string[];
-}
-
-export interface ExchangeState {
-  readonly on?: boolean;
-  readonly allowed?: boolean | null;
-  readonly scope?: Scope;
-  readonly projects?: readonly ExchangeProject[];
-  readonly status?: { readonly state?: string; readonly pending?: number; readonly last?: string; readonly error?: string };
-  readonly dialogs?: boolean;
-  readonly invites?: ReadonlyArray<{ readonly name?: string }>;
-  readonly phone?: boolean;
-}
+/** The exchange as the card reads it: the computer's state, or the phone's stand-in for it. */
+export type ExchangeState = Partial<Omit<WebsyncState, 'status'>> & { readonly status?: Partial<WebsyncStatus>; readonly phone?: boolean };
 
 /** Where the exchange does not exist (the phone), the card draws this state. */
 export const PHONE_STATE: ExchangeState = { on: false, allowed: null, scope: {}, projects: [], status: {}, phone: true };

@@ -32,7 +32,7 @@ describe('status tags', () => {
     ['running wins', { running: true, last: 'x', ok: true }, 'проверка…'],
     ['never checked', {}, 'ещё не проверяли'],
     ['no sign-in', { last: 'x', error: 'login' }, 'нет входа в Telegram'],
-    ['partial, even when ok', { last: 'x', ok: true, read_diagnostics: { coverage: 'partial' } }, 'проверено частично'],
+    ['partial, even when ok', { last: 'x', ok: true, read_diagnostics: { coverage: 'partial', chats: [] } }, 'проверено частично'],
     ['failed', { last: 'x', ok: false, read_diagnostics: complete }, 'ошибка'],
     ['ok without a report', { last: 'x', ok: true }, 'полнота неизвестна'],
   ])('Telegram: %s', (_name, state, text) => {

@@ -5,6 +5,7 @@
  * opened stay open across redraws while the page is open. Secrets go one way: the password and
  * token fields are always drawn empty and the answers only say whether one is set.
  */
+import type { GooglePart, Reply } from '../../../shared/api/index.ts';
 import { globals } from '../../boot/page-global-types.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
@@ -17,47 +18,18 @@ import { fmtWhen, saveSettings } from '../../shell/settings-services.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { mailHost } from './mail-hosts.ts';
-import { integrationActions } from './actions.ts';
+import { BROWSER_ACTIONS, integrationActions } from './actions.ts';
 
 /** The ids of the cards opened while the page is open. */
 export const intOpen = new Set<string>();
 
-export interface GoogleState {
-  connected?: boolean;
-  available?: boolean;
-  email?: string;
-  perms?: Array<{ ok?: boolean; label?: string }>;
-  connection_id?: string;
-}
-export interface BrowserState {
-  running?: boolean;
-  browser?: boolean;
-  shown?: boolean;
-}
-interface X5State {
-  auto?: boolean;
-  last?: string;
-  ok?: boolean;
-  error?: string;
-}
-interface ChatReport {
-  chat?: string;
-  peer?: string;
-  coverage?: string;
-  messages?: number;
-  tasks?: number;
-}
-export interface TelegramState {
-  from?: string[];
-  chats?: string[];
-  project?: string;
-  running?: boolean;
-  last?: string;
-  ok?: boolean;
-  error?: string;
-  read_diagnostics?: { coverage?: string; chats?: ChatReport[] } | null;
-}
+/** The states as the cards read them: a card draws what came of an answer, or nothing. */
+type GoogleState = Partial<Reply<'GET /api/google'>>;
+type BrowserState = Partial<Reply<'GET /api/browser'>>;
+type X5State = Partial<Reply<'GET /api/x5'>>;
+type TelegramState = Partial<Reply<'GET /api/tgtasks'>>;
 
+const GOOGLE_PARTS = ['mail', 'sheets', 'docs'] as const satisfies readonly GooglePart[];
 const POLL_MS = 3000;
 const POLLS = 60;
 export const SIGN_INS = {
@@ -189,7 +161,7 @@ function bindMail(box: HTMLElement, redraw: () => void): void {
 /** The earlier Google connection's body, from its state. */
 export function googleBody(state: GoogleState): Raw {
   const perms = state.perms ?? [];
-  const parts = html`<div class="ac-foot">${(['mail', 'sheets', 'docs'] as const).map(
+  const parts = html`<div class="ac-foot">${GOOGLE_PARTS.map(
     (part, i) => html`<button type="button" class="btn" data-g-part="${part}">${translateText(['Подключить Gmail', 'Подключить Таблицы', 'Подключить Документы'][i]!)}</button>`,
   )}</div>`;
   if (state.connected) {
@@ -207,7 +179,7 @@ const googleTag = (state: GoogleState): [string, boolean] =>
 async function drawGoogle(holder: HTMLElement): Promise<void> {
   let state: GoogleState = {};
   try {
-    state = (await api.get<GoogleState>('/api/google')) ?? {};
+    state = (await api.get('/api/google')) ?? {};
   } catch {
     state = {};
   }
@@ -231,15 +203,15 @@ async function drawGoogle(holder: HTMLElement): Promise<void> {
     if (button.hasAttribute('data-g-off')) {
       if (!(await confirmSheet(translateText('Отключить Google? Помощник перестанет видеть почту, таблицы и документы.'), { ok: 'Отключить' }))) return;
       try {
-        const next = (await integrationActions.googleDisconnect()) ?? {};
-        if (next.connected) show(next);
+        const next = await integrationActions.googleDisconnect();
+        if (next?.connected) show(next);
         else holder.replaceChildren();
       } catch (error) {
         fail(error);
       }
       return;
     }
-    const part = button.dataset.gPart;
+    const part = GOOGLE_PARTS.find((name) => name === button.dataset.gPart);
     if (!part && !button.hasAttribute('data-g-all')) return;
     const before = state;
     try {
@@ -254,7 +226,7 @@ async function drawGoogle(holder: HTMLElement): Promise<void> {
       if (!root.isConnected) return;
       let next: GoogleState;
       try {
-        next = (await api.get<GoogleState>('/api/google')) ?? {};
+        next = (await api.get('/api/google')) ?? {};
       } catch {
         continue;
       }
@@ -292,7 +264,7 @@ function bindBrowser(box: HTMLElement): void {
   const root = box.querySelector('[data-int="if-browser"]');
   if (!root) return;
   const show = (state: BrowserState | null) => setTag(root, ...browserTag({ running: false, browser: true, ...(state ?? {}) }));
-  api.get<BrowserState>('/api/browser').then(
+  api.get('/api/browser').then(
     (state) => setTag(root, ...browserTag(state ?? {})),
     () => setTag(root, ''),
   );
@@ -301,8 +273,9 @@ function bindBrowser(box: HTMLElement): void {
     if (!button) return;
     const site = root.querySelector<HTMLInputElement>('[name="site"]')!;
     try {
+      const action = BROWSER_ACTIONS.find((name) => name === button.dataset.b);
       if (button.dataset.bShow) show(await integrationActions.browserShow(button.dataset.bShow, button.dataset.bTab));
-      else if (button.dataset.b) show(await integrationActions.browser(button.dataset.b));
+      else if (action) show(await integrationActions.browser(action));
       else if (button.hasAttribute('data-b-reset')) {
         if (!site.value.trim()) {
           site.focus();
@@ -344,7 +317,7 @@ function bindX5(box: HTMLElement): void {
   if (!root) return;
   const auto = root.querySelector<HTMLInputElement>('[name="x5_auto"]')!;
   const read = () =>
-    api.get<X5State>('/api/x5').then(
+    api.get('/api/x5').then(
       (state) => {
         auto.checked = state?.auto !== false;
         setTag(root, ...x5Tag(state ?? {}));
@@ -402,7 +375,7 @@ function telegramReport(report: TelegramState['read_diagnostics']): string {
   return String(
     html`${chats.map(
       (chat) =>
-        html`<div class="set-row"><span><b>${chat.chat || chat.peer || ''}</b><small class="muted">${templateText(['сообщений: ', ' · задач: ', ''], [String(chat.messages ?? 0), String(chat.tasks ?? 0)])}</small></span></div>`,
+        html`<div class="set-row"><span><b>${chat.chat}</b><small class="muted">${templateText(['сообщений: ', ' · задач: ', ''], [String(chat.messages), String(chat.tasks)])}</small></span></div>`,
     )}`,
   );
 }
@@ -439,7 +412,7 @@ function bindTelegram(box: HTMLElement): void {
     project.innerHTML = String(html`${projectChoices(names, state.project ?? '').map((choice) => html`<option value="${choice.name}"${raw(choice.chosen ? ' selected' : '')}>${choice.label}</option>`)}`);
     showResult(state);
   };
-  api.get<TelegramState>('/api/tgtasks').then((state) => fill(state ?? {}), () => setTag(root, ''));
+  api.get('/api/tgtasks').then((state) => fill(state ?? {}), () => setTag(root, ''));
   const save = () => integrationActions.telegram({ from: from.value, chats: chats.value, project: project.value });
   root.querySelector('[data-tg-save]')!.addEventListener('click', async () => {
     try {
@@ -451,7 +424,7 @@ function bindTelegram(box: HTMLElement): void {
   });
   root.querySelector('[data-tg-read]')!.addEventListener('click', async () => {
     try {
-      showResult((await api.get<TelegramState>('/api/tgtasks')) ?? {});
+      showResult((await api.get('/api/tgtasks')) ?? {});
     } catch (error) {
       fail(error);
     }
@@ -463,14 +436,14 @@ function bindTelegram(box: HTMLElement): void {
       const answer = await integrationActions.telegramCheck();
       if (!answer?.started) {
         toast(answer?.error || translateText('Не запустилось'), { icon: 'x' });
-        const state = await api.get<TelegramState>('/api/tgtasks').catch(() => null);
+        const state = await api.get('/api/tgtasks').catch(() => null);
         if (state) showResult(state);
         return;
       }
       toast(translateText('Проверка чатов — минуту-другую; итог — в помощнике'), { ms: 6000 });
       setTag(root, 'проверка…');
       reloadAssistant();
-      const state = await api.get<TelegramState>('/api/tgtasks').catch(() => null);
+      const state = await api.get('/api/tgtasks').catch(() => null);
       if (state && !state.running) showResult(state);
     }),
   );
@@ -509,9 +482,9 @@ function githubCard(): Raw {
 function bindGithub(box: HTMLElement): void {
   const root = box.querySelector('[data-int="if-github"]');
   if (!root) return;
-  const show = (state: { connected?: boolean; login?: string } | null) =>
-    setTag(root, state?.connected ? templateText(['подключён · ', ''], [state.login ?? '']) : 'не подключён', Boolean(state?.connected));
-  api.get<{ connected?: boolean; login?: string }>('/api/integrations/github').then(show, () => show(null));
+  const show = (state: Reply<'GET /api/integrations/github'> | null) =>
+    setTag(root, state?.connected ? templateText(['подключён · ', ''], [state.login]) : 'не подключён', Boolean(state?.connected));
+  api.get('/api/integrations/github').then(show, () => show(null));
   const token = root.querySelector<HTMLInputElement>('[name="gh_token"]')!;
   const put = root.querySelector<HTMLButtonElement>('[data-gh-put]')!;
   put.addEventListener('click', () => {

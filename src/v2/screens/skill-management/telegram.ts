@@ -50,7 +50,8 @@ export const reasons: Readonly<Record<string, string>> = {
   empty_history: 'Источник подтвердил пустую историю.',
 };
 
-type Report = Record<string, unknown> | null | undefined;
+/** A report as the computer sent it, read field by field. */
+type Report = object | null | undefined;
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 const own = (table: Readonly<Record<string, string>>, key: unknown) => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key]! : '');

@@ -24,10 +24,10 @@ export const marketActions = {
 };
 
 export const runnerActions = {
-  scan: <Scan>(deep: boolean) => api.req<Scan>('POST', '/api/system/scan', { defender: deep }),
+  scan: (deep: boolean) => api.req('POST', '/api/system/scan', { defender: deep }),
   mailSend: (to: string, subject: string, body: string) => api.req('POST', '/api/skills/mail_send', { to, subject, body }),
-  mailSummary: () => api.req<{ count: number; text: string }>('POST', '/api/skills/mail_summary', {}),
-  sheetsRead: (spreadsheet: string, range: string) => api.req<{ values: string[][] }>('POST', '/api/skills/sheets_read', { spreadsheet, range }),
+  mailSummary: () => api.req('POST', '/api/skills/mail_summary', {}),
+  sheetsRead: (spreadsheet: string, range: string) => api.req('POST', '/api/skills/sheets_read', { spreadsheet, range }),
 };
 
 export const skillActions = {

@@ -2,6 +2,7 @@
  * The five built-in skills the computer runs itself, each through a small form or a busy sheet
  * followed by its result sheet. A runner's failure reaches the caller, which shows it.
  */
+import type { SystemStatus } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
@@ -26,18 +27,10 @@ async function whileBusy<T>(title: string, text: string, work: () => Promise<T>)
   }
 }
 
-interface Disk { name: string; used_gb: number; total_gb: number; free_gb: number; percent: number }
-interface App { name: string; count?: number; cpu: number; mem_mb: number }
-export interface SystemStatus {
-  host: string; os: string; uptime_h: number; cpu_percent: number; cpu_count: number;
-  ram_percent: number; ram_used_gb: number; ram_total_gb: number;
-  gpu?: { util: number; temp: number }; disks?: Disk[]; disk_used_gb?: number; disk_total_gb?: number;
-  apps?: App[]; top_cpu?: App[]; apps_other?: { name: string; programs: number; cpu: number; mem_mb: number };
-  apps_system?: { name: string; count: number; cpu: number; mem_mb: number };
-}
+type Disk = NonNullable<SystemStatus['disks']>[number];
 
 /** The disks to draw: the given list, or the one disk of the older answer. */
-export function disksOf(status: SystemStatus): Disk[] {
+export function disksOf(status: SystemStatus): readonly Disk[] {
   if (status.disks) return status.disks;
   const used = Number(status.disk_used_gb) || 0;
   const total = Number(status.disk_total_gb) || 0;
@@ -69,19 +62,18 @@ ${apps.length || status.apps_other || status.apps_system ? html`<table class="sk
 }
 
 async function systemStatus(): Promise<void> {
-  const status = await whileBusy('Состояние системы', 'Собираю сведения о системе…', () => api.req<SystemStatus>('GET', '/api/system/status'));
+  const status = await whileBusy('Состояние системы', 'Собираю сведения о системе…', () => api.req('GET', '/api/system/status'));
   if (!status) return;
   sheet({ title: status.host, body: statusBody(status), cls: 'wide-sheet sk-result' });
 }
 
-interface Scan { findings: { name: string; path: string; why: string }[]; startup: { hive: string; name: string; command: string }[]; listening: { ip: string; port: number; process: string }[]; defender?: string }
 
 async function systemScan(): Promise<void> {
   const deep = onWindows(navigator.platform ?? '', navigator.userAgent)
     ? await confirmSheet(translateText('Запустить и сканирование Windows Defender? Оно идёт до 15 минут. «Отмена» — только быстрая проверка процессов, автозагрузки и портов.'), { ok: 'С Defender', danger: false })
     : false;
   const scan = await whileBusy('Проверка на вредоносы', deep ? 'Проверяю — с Defender до 15 минут…' : 'Проверяю процессы, автозагрузку и порты…', () =>
-    runnerActions.scan<Scan>(deep),
+    runnerActions.scan(deep),
   );
   if (!scan) return;
   const findings = scan.findings ?? [];
