@@ -1,7 +1,7 @@
 import { Conflict, errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
-import { jsonBytes } from './json-bytes.ts';
+import { jsonBody } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 
@@ -130,8 +130,8 @@ function parseBody(raw: unknown): Body | typeof NOT_JSON {
 }
 
 function jsonResponse(status: number, value: unknown): Response {
-  // The body goes in as bytes written here: json-bytes.ts says why.
-  return new Response(jsonBytes(value === undefined ? null : value), {
+  // The body is chosen by its size: json-bytes.ts says why.
+  return new Response(jsonBody(value === undefined ? null : value), {
     status,
     headers: { 'content-type': 'application/json' },
   });
