@@ -94,6 +94,8 @@ const DATA_PENDING = /^\/api\/(?:weblink|localdata|update|access|settings|platfo
 const DATA_PENDING_MESSAGE = 'Сначала решите, что делать с данными прежнего аккаунта';
 const BAD_ADDRESS_MESSAGE = 'Некорректный адрес запроса';
 const NOT_JSON_MESSAGE = 'Тело запроса — не JSON';
+/** An address of the page's own origin with no query, no fragment and no part the URL parser rewrites. */
+const PLAIN_PATH = /^\/api(?:\/[A-Za-z0-9_-]+)*$/;
 
 function compilePattern(pattern: string): { re: RegExp; keys: string[] } {
   const keys: string[] = [];
@@ -160,15 +162,17 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
   }
 
   async function handle(address: string, init: RequestInit = {}): Promise<Response> {
-    const url = new URL(address, deps.pageAddress());
-    const path = url.pathname;
+    // Most requests name a plain path, which parsing against the page's address would give back
+    // unchanged: the parse and the read of the address are spared on every such request.
+    const url = PLAIN_PATH.test(address) ? null : new URL(address, deps.pageAddress());
+    const path = url ? url.pathname : address;
     const link = deps.kv().weblink as { data_pending?: unknown } | undefined;
     if (link?.data_pending && !DATA_PENDING.test(path)) {
       return errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending');
     }
     const method = (init.method ?? 'GET').toUpperCase();
     const query: Query = {};
-    for (const [name, value] of url.searchParams) query[name] = value;
+    if (url) for (const [name, value] of url.searchParams) query[name] = value;
     const body = parseBody(init.body);
 
     for (const route of routes) {
