@@ -36,17 +36,22 @@ export function createToday(ctx: PlannerContext): TodayArea {
    * The rows the plan shows or chooses its focus from, in list order: of the listed tasks, the
    * repeating ones, the open ones due by today, those closed today, and the few the focus may
    * pick beyond them (the pinned one, running timers, the first important one). Only these get
-   * a view; the kept lists of open and closed tasks spare a pass over every task.
+   * a view; the kept lists of open and closed tasks spare a pass over every task. Most open tasks
+   * are none of these, so the list's filter is asked only of those that are.
    */
   function planRows(today: string, accepts: (task: TaskRow) => boolean): TaskRow[] {
     const pinned = L.focusPin().task_id;
     const wanted: TaskRow[] = [];
     let firstImportant: TaskRow | null = null;
     for (const task of L.openTaskRows()) {
-      if (!accepts(task)) continue;
       if (isRepeating(task) || dueBy(task, today) || present(task.timer_started) || (present(pinned) && sameId(task.id, pinned))) {
-        wanted.push(task);
-      } else if (flag(task.important) && task.kind !== 'timed' && (!firstImportant || byListOrder(task, firstImportant) < 0)) {
+        if (accepts(task)) wanted.push(task);
+      } else if (
+        flag(task.important) &&
+        task.kind !== 'timed' &&
+        (!firstImportant || byListOrder(task, firstImportant) < 0) &&
+        accepts(task)
+      ) {
         firstImportant = task;
       }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonBytes } from './json-bytes.ts';
+import { jsonBody, jsonBytes } from './json-bytes.ts';
 
 const textOf = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
@@ -45,5 +45,22 @@ describe('jsonBytes', () => {
     jsonBytes('next');
     expect(bytes.length).toBe(18_000_004);
     expect(textOf(bytes.subarray(0, 4))).toBe('["ж');
+  });
+});
+
+describe('jsonBody', () => {
+  const long = { title: 'ж'.repeat(300_000) };
+  it.each([
+    ['a short object as its text', { id: 1, title: 'Задача' }, 'string'],
+    ['a list as bytes', [{ id: 1 }], 'bytes'],
+    ['a long object as bytes', long, 'bytes'],
+  ])('sends %s, the JSON text of the value either way', async (_, value, kind) => {
+    const body = jsonBody(value);
+    expect(typeof body === 'string' ? 'string' : 'bytes').toBe(kind);
+    expect(await new Response(body).text()).toBe(JSON.stringify(value));
+  });
+
+  it('gives null for a value without JSON text', () => {
+    expect(jsonBody(undefined)).toBeNull();
   });
 });

@@ -1,14 +1,18 @@
 /**
- * The bytes of JSON replies, written here rather than left to the platform. Chromium turns a text
- * body into bytes by first copying the whole text out of the script engine, and a long task list
- * answers a megabyte of JSON. Encoding it in this file's loop, into one buffer kept between
- * replies, and element by element for a list (so that the list's megabyte text is never made and
- * never has to be collected) takes about a third less time than a text body. The encoding itself
- * is the platform's `encodeInto`, which writes into the buffer as it is. Each reply gets its own
- * copy of the written bytes: not every platform's Response copies a byte body when it is made,
- * and a reply still unread would otherwise be overwritten by the next.
+ * The bodies of JSON replies. Chromium turns a text body into bytes by first copying the whole
+ * text out of the script engine, and a long task list answers a megabyte of JSON. Encoding it in
+ * this file's loop, into one buffer kept between replies, and element by element for a list (so
+ * that the list's megabyte text is never made and never has to be collected) takes about a third
+ * less time than a text body. The encoding itself is the platform's `encodeInto`, which writes
+ * into the buffer as it is. Each reply gets its own copy of the written bytes: not every
+ * platform's Response copies a byte body when it is made, and a reply still unread would
+ * otherwise be overwritten by the next.
+ *
+ * A reply that is not a list has its whole text made anyway; while that text is short, the
+ * platform's own text body costs less than encoding it, copying the bytes and handing them over
+ * (a Today plan of 50,000 characters: about a quarter less). Past a few hundred thousand
+ * characters the copy of the text costs more, and it is written as bytes like a list.
  */
-
 /** The most UTF-8 bytes one UTF-16 unit of text takes. */
 const MAX_BYTES_PER_UNIT = 3;
 const OPEN_BRACKET = 0x5b;
@@ -57,20 +61,47 @@ function writeJsonText(out: Output, text: string): void {
  * its key rather than its index, which no answer of the engine has.
  */
 export function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> | null {
-  const out: Output = { bytes: kept, at: 0 };
   if (Array.isArray(value)) {
+    const out: Output = { bytes: kept, at: 0 };
     writeByte(out, OPEN_BRACKET);
     for (let i = 0; i < value.length; i += 1) {
       if (i > 0) writeByte(out, COMMA);
       writeJsonText(out, JSON.stringify(value[i]) ?? 'null');
     }
     writeByte(out, CLOSE_BRACKET);
-  } else {
-    const text = JSON.stringify(value);
-    if (text === undefined) return null;
-    writeJsonText(out, text);
+    return written(out);
   }
+  const text = JSON.stringify(value);
+  return text === undefined ? null : bytesOf(text);
+}
+
+/** The UTF-8 bytes of a JSON text, the caller's own. */
+function bytesOf(text: string): Uint8Array<ArrayBuffer> {
+  const out: Output = { bytes: kept, at: 0 };
+  writeJsonText(out, text);
+  return written(out);
+}
+
+/** The bytes written, the caller's own; the buffer is kept for the next reply unless it grew too large. */
+function written(out: Output): Uint8Array<ArrayBuffer> {
   if (out.bytes.length > KEPT_BYTES) return out.bytes.subarray(0, out.at);
   kept = out.bytes;
   return out.bytes.slice(0, out.at);
+}
+
+/**
+ * Texts up to this many UTF-16 units go out as text. In Chromium a text body stays the cheaper
+ * up to about 330,000 units of Cyrillic-laden JSON; the bound leaves room below that.
+ */
+const TEXT_BODY_UNITS = 256 * 1024;
+
+/**
+ * The body of a JSON reply of `JSON.stringify(value)` (null for a value without JSON text): a list,
+ * or a longer text, as UTF-8 bytes the caller owns; a short text as it is.
+ */
+export function jsonBody(value: unknown): string | Uint8Array<ArrayBuffer> | null {
+  if (Array.isArray(value)) return jsonBytes(value);
+  const text = JSON.stringify(value);
+  if (text === undefined) return null;
+  return text.length <= TEXT_BODY_UNITS ? text : bytesOf(text);
 }

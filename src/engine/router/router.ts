@@ -1,7 +1,7 @@
 import { Conflict, errorCode, errorMessage, errorStatus } from '../errors.ts';
 import type { Logger } from '../platform/types.ts';
 import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
-import { jsonBytes } from './json-bytes.ts';
+import { jsonBody } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
 
@@ -94,6 +94,8 @@ const DATA_PENDING = /^\/api\/(?:weblink|localdata|update|access|settings|platfo
 const DATA_PENDING_MESSAGE = 'Сначала решите, что делать с данными прежнего аккаунта';
 const BAD_ADDRESS_MESSAGE = 'Некорректный адрес запроса';
 const NOT_JSON_MESSAGE = 'Тело запроса — не JSON';
+/** An address of the page's own origin with no query, no fragment and no part the URL parser rewrites. */
+const PLAIN_PATH = /^\/api(?:\/[A-Za-z0-9_-]+)*$/;
 
 function compilePattern(pattern: string): { re: RegExp; keys: string[] } {
   const keys: string[] = [];
@@ -130,8 +132,8 @@ function parseBody(raw: unknown): Body | typeof NOT_JSON {
 }
 
 function jsonResponse(status: number, value: unknown): Response {
-  // The body goes in as bytes written here: json-bytes.ts says why.
-  return new Response(jsonBytes(value === undefined ? null : value), {
+  // The body is chosen by its size: json-bytes.ts says why.
+  return new Response(jsonBody(value === undefined ? null : value), {
     status,
     headers: { 'content-type': 'application/json' },
   });
@@ -160,15 +162,17 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
   }
 
   async function handle(address: string, init: RequestInit = {}): Promise<Response> {
-    const url = new URL(address, deps.pageAddress());
-    const path = url.pathname;
+    // Most requests name a plain path, which parsing against the page's address would give back
+    // unchanged: the parse and the read of the address are spared on every such request.
+    const url = PLAIN_PATH.test(address) ? null : new URL(address, deps.pageAddress());
+    const path = url ? url.pathname : address;
     const link = deps.kv().weblink as { data_pending?: unknown } | undefined;
     if (link?.data_pending && !DATA_PENDING.test(path)) {
       return errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending');
     }
     const method = (init.method ?? 'GET').toUpperCase();
     const query: Query = {};
-    for (const [name, value] of url.searchParams) query[name] = value;
+    if (url) for (const [name, value] of url.searchParams) query[name] = value;
     const body = parseBody(init.body);
 
     for (const route of routes) {
