@@ -156,8 +156,10 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       next: root,
       leave: (element) => services.motion?.leave(element),
       // A drawing that scrolled to a part of its own keeps that place; otherwise the screen starts at its top.
+      // From the top there is nothing to set back, and asking the place would lay out the page
+      // without the leaving screen and before the next one is drawn (at once, under reduced motion).
       placed: () => {
-        if (main && main.scrollTop === scroll) main.scrollTop = 0;
+        if (main && scroll !== 0 && main.scrollTop === scroll) main.scrollTop = 0;
       },
     });
     return { root, gone };
