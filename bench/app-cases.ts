@@ -10,6 +10,7 @@
  * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
  *   request the screen makes, in the same page, under reduced motion: the shown screen's leave is
  *   then instant, where otherwise its fixed fade would be the figure (see `navigationTimes`).
+ * - navigation → leave ended: with motion, when the shown screen's fade has ended, by its limit.
  * - leave ended → shown: with motion, the time from the end of the shown screen's leave to the
  *   end of the frame that shows Today, which was read and drawn hidden while the leave ran: the
  *   first frame after the leave, so at most one frame's wait and that frame's own work.
@@ -29,6 +30,7 @@ import { createControlClient } from '../server/control-client.ts';
 import { startServices, type Services } from '../server/services.ts';
 import type { createEngine } from '../src/engine/index.ts';
 import { inPage } from '../e2e/page-window.ts';
+import { LEAVE_LIMIT_MS } from '../src/v2/motion/effects.ts';
 import { LEAVING_ID } from '../src/v2/router/departure.ts';
 import type { CaseResult } from './store-cases.ts';
 
@@ -172,7 +174,9 @@ interface Navigation {
 interface NavigationTimes {
   /** From the address change to the end of the first frame that shows `to` drawn. */
   readonly drawnTimes: number[];
-  /** From the moment the leaving screen went to the end of that same frame. */
+  /** From the address change to the moment the leaving screen went. */
+  readonly leaveTimes: number[];
+  /** From the moment the leaving screen went to the end of the first frame that shows `to`. */
   readonly afterLeaveTimes: number[];
   readonly bareTimes: number[];
 }
@@ -188,8 +192,9 @@ interface NavigationTimes {
  * drawn is that fixed duration whatever the drawing costs, and says nothing of the drawing. Under
  * `reducedMotion`, which the app honours with an instant leave and the numbers set without their
  * count, the figure is the navigation's whole work: modules, reads, markup, bindings and the frame.
- * With motion the same run times what is left to do once the leave has ended, which the drawing
- * beside the leave is there to make nothing but that frame.
+ * With motion the same run times when the leave ends, which a drawing that holds the page before
+ * the fade's first frame puts off, and what is left to do then, which the drawing beside the leave
+ * is there to make nothing but that frame.
  */
 async function navigationTimes(page: Page, navigation: Navigation, reducedMotion: 'reduce' | 'no-preference'): Promise<NavigationTimes> {
   await page.emulateMedia({ reducedMotion });
@@ -229,7 +234,7 @@ async function navigationTimes(page: Page, navigation: Navigation, reducedMotion
             const look = () => (isDrawn(name) ? resolve() : requestAnimationFrame(look));
             look();
           });
-        const times: NavigationTimes = { drawnTimes: [], afterLeaveTimes: [], bareTimes: [] };
+        const times: NavigationTimes = { drawnTimes: [], leaveTimes: [], afterLeaveTimes: [], bareTimes: [] };
         for (let run = 0; run < runs; run += 1) {
           location.hash = `#/${from}`;
           await drawn(from);
@@ -241,6 +246,7 @@ async function navigationTimes(page: Page, navigation: Navigation, reducedMotion
           const leftAt = await seen;
           const end = await frameEnd();
           times.drawnTimes.push(end - start);
+          times.leaveTimes.push(leftAt - start);
           times.afterLeaveTimes.push(end - leftAt);
           const bareStart = performance.now();
           await (await fetch(bare)).json();
@@ -253,6 +259,14 @@ async function navigationTimes(page: Page, navigation: Navigation, reducedMotion
   } finally {
     await page.emulateMedia({ reducedMotion: null });
   }
+}
+
+/**
+ * With motion, the shown screen's leave ends by its own limit: its fade runs beside the next
+ * screen's reads and drawing, so a drawing that held the page before the fade began shows here.
+ */
+function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
+  return { name, storeMs: median(withLeave.leaveTimes), limitMs: LEAVE_LIMIT_MS };
 }
 
 /**
@@ -299,7 +313,10 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
   const page = await context.newPage();
   await page.goto(`${appUrl}#/projects`);
   await started(page);
-  const navigation = await navigationTimes(page, { from: 'projects', to: 'tasks', bare: '/api/tasks' }, 'reduce');
+  const toTasks = { from: 'projects', to: 'tasks', bare: '/api/tasks' };
+  const navigation = await navigationTimes(page, toTasks, 'reduce');
+  const withLeave = await navigationTimes(page, toTasks, 'no-preference');
+  console.error(`  Tasks with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, ${median(withLeave.afterLeaveTimes).toFixed(1)} ms of it after the leave (median)`);
   const quick = await quickAddTimes(page);
   await context.close();
   return [
@@ -310,6 +327,7 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
       target: 1.5,
       slackMs: FRAME_MS,
     },
+    leaveCase(`Tasks: navigation → leave ended, ${LIST_TASKS.toLocaleString('en')} open tasks`, withLeave),
     {
       name: `Tasks: quick add → counted vs POST /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
       storeMs: median(quick.addedTimes),
@@ -380,6 +398,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         target: 1.5,
         slackMs: FRAME_MS,
       },
+      leaveCase(`Today: navigation → leave ended, ${TASKS.toLocaleString('en')} tasks`, withLeave),
       {
         name: `Today: leave ended → shown, ${TASKS.toLocaleString('en')} tasks`,
         storeMs: median(withLeave.afterLeaveTimes),
