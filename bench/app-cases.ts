@@ -8,11 +8,16 @@
  * - first paint: the Today screen drawn and shown (the splash gone or fading, at most half opaque)
  *   at a fresh load, against the engine being ready in the same load.
  * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
- *   request the screen makes, in the same page.
- * - the task list at 10,000 open tasks: the Tasks screen drawn after a navigation to it, against
- *   the bare `/api/tasks` request its list is read by, on a device of its own; and a task added
- *   there through the quick-add sheet until the list shows it counted, against the bare
- *   `POST /api/tasks` of the same task.
+ *   request the screen makes, in the same page, under reduced motion: the shown screen's leave is
+ *   then instant, where otherwise its fixed fade would be the figure (see `navigationTimes`).
+ * - navigation → leave ended: with motion, when the shown screen's fade has ended, by its limit.
+ * - leave ended → shown: with motion, the time from the end of the shown screen's leave to the
+ *   end of the frame that shows Today, which was read and drawn hidden while the leave ran: the
+ *   first frame after the leave, so at most one frame's wait and that frame's own work.
+ * - the task list at 10,000 open tasks: the Tasks screen drawn after a navigation to it (timed as
+ *   Today's), against the bare `/api/tasks` request its list is read by, on a device of its own;
+ *   and a task added there through the quick-add sheet until the list shows it counted, against
+ *   the bare `POST /api/tasks` of the same task.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,6 +30,8 @@ import { createControlClient } from '../server/control-client.ts';
 import { startServices, type Services } from '../server/services.ts';
 import type { createEngine } from '../src/engine/index.ts';
 import { inPage } from '../e2e/page-window.ts';
+import { LEAVE_LIMIT_MS } from '../src/v2/motion/effects.ts';
+import { LEAVING_ID } from '../src/v2/router/departure.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const TASKS = 2_000;
@@ -164,37 +171,102 @@ interface Navigation {
   readonly bare: string;
 }
 
+interface NavigationTimes {
+  /** From the address change to the end of the first frame that shows `to` drawn. */
+  readonly drawnTimes: number[];
+  /** From the address change to the moment the leaving screen went. */
+  readonly leaveTimes: number[];
+  /** From the moment the leaving screen went to the end of the first frame that shows `to`. */
+  readonly afterLeaveTimes: number[];
+  readonly bareTimes: number[];
+}
+
 /**
- * Times, in the page, `to` drawn (its screen area no longer busy, and the next frame) after a
- * navigation from `from`, and the bare request of its data after each drawing.
+ * Times, in the page, `to` drawn after a navigation from `from`, and the bare request of its data
+ * after each drawing. The screen counts as drawn once its area stands no longer busy (seen the
+ * moment it changes, not at the next frame's look), and its time ends with the first frame that
+ * shows it: the frame's style, layout and paint are part of the figure.
+ *
+ * The shown screen's leave is a fixed fade of the design (0.16 s), during which the router reads
+ * and draws the next screen hidden; the next one shows when it ends. With motion, then, the time to
+ * drawn is that fixed duration whatever the drawing costs, and says nothing of the drawing. Under
+ * `reducedMotion`, which the app honours with an instant leave and the numbers set without their
+ * count, the figure is the navigation's whole work: modules, reads, markup, bindings and the frame.
+ * With motion the same run times when the leave ends, which a drawing that holds the page before
+ * the fade's first frame puts off, and what is left to do then, which the drawing beside the leave
+ * is there to make nothing but that frame.
  */
-async function navigationTimes(page: Page, navigation: Navigation): Promise<{ drawnTimes: number[]; bareTimes: number[] }> {
-  return page.evaluate(
-    async ({ from, to, bare, runs }) => {
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-      const drawn = (name: string) =>
-        new Promise<void>((resolve) => {
-          const look = () => (document.querySelector(`#view.v-${name}:not([aria-busy])`) ? resolve() : requestAnimationFrame(look));
-          look();
-        });
-      const drawnTimes: number[] = [];
-      const bareTimes: number[] = [];
-      for (let run = 0; run < runs; run += 1) {
-        location.hash = `#/${from}`;
-        await drawn(from);
-        await frame();
-        const start = performance.now();
-        location.hash = `#/${to}`;
-        await drawn(to);
-        drawnTimes.push((await frame()) - start);
-        const bareStart = performance.now();
-        await (await fetch(bare)).json();
-        bareTimes.push(performance.now() - bareStart);
-      }
-      return { drawnTimes, bareTimes };
-    },
-    { ...navigation, runs: RUNS },
-  );
+async function navigationTimes(page: Page, navigation: Navigation, reducedMotion: 'reduce' | 'no-preference'): Promise<NavigationTimes> {
+  await page.emulateMedia({ reducedMotion });
+  try {
+    return await page.evaluate(
+      async ({ from, to, bare, leavingId, runs }) => {
+        // A message posted from a frame's callback arrives once that frame has been laid out and painted.
+        const frameEnd = () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now());
+              channel.port2.postMessage(null);
+            }),
+          );
+        const isDrawn = (name: string) => document.querySelector(`#view.v-${name}:not([aria-busy])`) !== null;
+        /**
+         * Settles the moment the area of `name` stands drawn, with the moment the leaving screen
+         * went (the same one where no screen left), both seen as they happen.
+         */
+        const shown = (name: string) =>
+          new Promise<number>((resolve) => {
+            let leaving = false;
+            let leftAt: number | undefined;
+            const watch = new MutationObserver(() => {
+              const now = performance.now();
+              if (document.getElementById(leavingId)) leaving = true;
+              else if (leaving) leftAt ??= now;
+              if (!isDrawn(name)) return;
+              watch.disconnect();
+              resolve(leftAt ?? now);
+            });
+            watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+          });
+        const drawn = (name: string) =>
+          new Promise<void>((resolve) => {
+            const look = () => (isDrawn(name) ? resolve() : requestAnimationFrame(look));
+            look();
+          });
+        const times: NavigationTimes = { drawnTimes: [], leaveTimes: [], afterLeaveTimes: [], bareTimes: [] };
+        for (let run = 0; run < runs; run += 1) {
+          location.hash = `#/${from}`;
+          await drawn(from);
+          // The clock starts once the screen left has been painted: none of its frame is the navigation's.
+          await frameEnd();
+          const seen = shown(to);
+          const start = performance.now();
+          location.hash = `#/${to}`;
+          const leftAt = await seen;
+          const end = await frameEnd();
+          times.drawnTimes.push(end - start);
+          times.leaveTimes.push(leftAt - start);
+          times.afterLeaveTimes.push(end - leftAt);
+          const bareStart = performance.now();
+          await (await fetch(bare)).json();
+          times.bareTimes.push(performance.now() - bareStart);
+        }
+        return times;
+      },
+      { ...navigation, leavingId: LEAVING_ID, runs: RUNS },
+    );
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
+/**
+ * With motion, the shown screen's leave ends by its own limit: its fade runs beside the next
+ * screen's reads and drawing, so a drawing that held the page before the fade began shows here.
+ */
+function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
+  return { name, storeMs: median(withLeave.leaveTimes), limitMs: LEAVE_LIMIT_MS };
 }
 
 /**
@@ -241,7 +313,10 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
   const page = await context.newPage();
   await page.goto(`${appUrl}#/projects`);
   await started(page);
-  const navigation = await navigationTimes(page, { from: 'projects', to: 'tasks', bare: '/api/tasks' });
+  const toTasks = { from: 'projects', to: 'tasks', bare: '/api/tasks' };
+  const navigation = await navigationTimes(page, toTasks, 'reduce');
+  const withLeave = await navigationTimes(page, toTasks, 'no-preference');
+  console.error(`  Tasks with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, ${median(withLeave.afterLeaveTimes).toFixed(1)} ms of it after the leave (median)`);
   const quick = await quickAddTimes(page);
   await context.close();
   return [
@@ -252,6 +327,7 @@ async function taskListCases(browser: Browser, appUrl: string, services: Pick<Se
       target: 1.5,
       slackMs: FRAME_MS,
     },
+    leaveCase(`Tasks: navigation → leave ended, ${LIST_TASKS.toLocaleString('en')} open tasks`, withLeave),
     {
       name: `Tasks: quick add → counted vs POST /api/tasks, ${LIST_TASKS.toLocaleString('en')} open tasks`,
       storeMs: median(quick.addedTimes),
@@ -300,7 +376,10 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     const page = await context.newPage();
     await page.goto(`${appUrl}#/today`);
     await started(page);
-    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' });
+    const toToday = { from: 'tasks', to: 'today', bare: '/api/today' };
+    const navigation = await navigationTimes(page, toToday, 'reduce');
+    const withLeave = await navigationTimes(page, toToday, 'no-preference');
+    console.error(`  Today with motion: drawn ${median(withLeave.drawnTimes).toFixed(1)} ms after the navigation, the leave's fade included (median)`);
     await context.close();
     const taskList = await taskListCases(browser, appUrl, services, route);
 
@@ -318,6 +397,13 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         rawMs: median(navigation.bareTimes),
         target: 1.5,
         slackMs: FRAME_MS,
+      },
+      leaveCase(`Today: navigation → leave ended, ${TASKS.toLocaleString('en')} tasks`, withLeave),
+      {
+        name: `Today: leave ended → shown, ${TASKS.toLocaleString('en')} tasks`,
+        storeMs: median(withLeave.afterLeaveTimes),
+        // The wait for the next frame, and that frame.
+        limitMs: 2 * FRAME_MS,
       },
       ...taskList,
     ];

@@ -81,7 +81,7 @@ try {
     if (!withinRatio || !withinLimit) missed += 1;
     const goal = [
       result.target === undefined ? '' : `≤ ${result.target}×${slack ? ` + ${slack.toFixed(1)} ${unit}` : ''}`,
-      result.limitMs === undefined ? '' : `< ${result.limitMs} ${unit}`,
+      result.limitMs === undefined ? '' : `< ${Number(result.limitMs.toFixed(1))} ${unit}`,
     ].filter(Boolean).join(', ');
     return [
       result.name,

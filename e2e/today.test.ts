@@ -462,6 +462,44 @@ browserSuite('the Today screen', (session) => {
     });
   });
 
+  it('asks for its reads while the screen before it leaves, and stands drawn, hidden, by the time that one has gone', async () => {
+    await onToday(session, async (page, screen) => {
+      await screen.go('#/tasks');
+      await inPage(page, (win: PageWindow<{ fetch: typeof fetch; __seen: string[] }>) => {
+        const original = win.fetch;
+        win.__seen = [];
+        win.fetch = (input, init) => {
+          if (String(input).endsWith('/api/today')) win.__seen.push(`asked while ${document.getElementById('view-leaving') ? 'leaving' : 'gone'}`);
+          return original(input, init);
+        };
+        const watch = new MutationObserver((changes) => {
+          const left = changes.some((change) => [...change.removedNodes].some((node) => node instanceof HTMLElement && node.id === 'view-leaving'));
+          if (!left) return;
+          watch.disconnect();
+          const next = document.getElementById('view');
+          win.__seen.push(`gone with Today ${next?.querySelector('.td-hero') ? 'drawn' : 'not drawn'}${next?.getAttribute('aria-busy') === 'true' ? ', hidden' : ''}`);
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+      await screen.go('#/today');
+      expect(await inPage(page, (win: PageWindow<{ __seen: string[] }>) => win.__seen)).toEqual(['asked while leaving', 'gone with Today drawn, hidden']);
+    });
+  });
+
+  it.each(['no-preference', 'reduce'] as const)('shows the next screen from its top after a navigation from further down, with reduced motion "%s"', async (reducedMotion) => {
+    await onToday(session, { size: 'phone' }, async (page, screen) => {
+      await page.emulateMedia({ reducedMotion });
+      const place = () => page.evaluate(() => document.getElementById('main')!.scrollTop);
+      await page.evaluate(() => document.getElementById('main')!.scrollTo({ top: 400, behavior: 'instant' }));
+      expect(await place()).toBeGreaterThan(0);
+      await screen.go('#/tasks');
+      expect([await place(), await page.locator('#view-leaving').count()]).toEqual([0, 0]);
+      // From its top, the screen drawn next starts at its top as well.
+      await screen.go('#/today');
+      expect([await place(), await page.locator('#view.v-today .td-hero').count()]).toEqual([0, 1]);
+    });
+  });
+
   describe.each(LOOKS)('at the %s size (dark: %s)', (size, dark) => {
     it('passes the accessibility scan with its sheets open, and shows the screen', async () => {
       await onToday(session, { size, dark }, async (page, screen) => {

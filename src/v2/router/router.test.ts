@@ -623,6 +623,48 @@ describe('the shown screen leaving while the next one is drawn', () => {
     expect([view().textContent, view().hasAttribute('aria-busy')]).toEqual(['drawn', false]);
   });
 
+  /**
+   * The work area's scroll place, with a count of the times it was asked (each of which lays the
+   * page out); once the shown screen has gone, the place is cut to `limit`, as a shorter page does.
+   */
+  function watchPlace(element: HTMLElement, place: number, limit: number): { asked: number } {
+    const watch = { asked: 0 };
+    Object.defineProperty(element, 'scrollTop', {
+      configurable: true,
+      get: () => {
+        watch.asked += 1;
+        return shown.isConnected ? place : Math.min(place, limit);
+      },
+      set: (value: number) => void (place = value),
+    });
+    return watch;
+  }
+
+  it.each<[string, number, number | null, number, number, boolean]>([
+    ['stood further down, and the drawing went nowhere', 300, null, Infinity, 0, true],
+    ['stood further down, and the shorter next screen cut the place short', 300, null, 62, 0, true],
+    ['stood further down, and the drawing scrolled to a part of its own', 300, 120, Infinity, 120, true],
+    ['stood at its top, and the drawing went nowhere', 0, null, Infinity, 0, false],
+    ['stood at its top, and the drawing scrolled to a part of its own', 0, 120, Infinity, 120, false],
+  ])('places the next screen once the shown one has gone, when the work area %s', async (_, before, own, limit, after, asked) => {
+    const place = watchPlace(main(), before, limit);
+    views.tasks = screen('Задачи', log, {
+      render: (root) => {
+        root.textContent = 'drawn';
+        if (own !== null) main().scrollTop = own;
+      },
+    });
+    address('#/tasks');
+    const drawing = router.render();
+    await vi.waitFor(() => expect(view().textContent).toBe('drawn'));
+    place.asked = 0;
+    leave.resolve();
+    await drawing;
+    // From the top there is nothing to set back: the page is not laid out again to find that out.
+    const askedOnceLeft = place.asked > 0;
+    expect([main().scrollTop, askedOnceLeft]).toEqual([after, asked]);
+  });
+
   it('draws nothing of an overtaken navigation: only the newest address shows, once', async () => {
     const gate = deferred();
     views.slow = screen('slow', log, { render: async (root) => { log.push('render slow'); await gate.promise; root.textContent = 'slow'; } });

@@ -152,12 +152,20 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     const root = busyCopy(shown);
     const main = workArea();
     const scroll = main?.scrollTop ?? 0;
+    // A drawing that scrolled to a part of its own keeps that place; otherwise the screen starts at
+    // its top. Which it is shows while the shown screen still stands: its going may cut the place
+    // short (a shorter next screen), which is no scroll of the drawing's. From the top there is
+    // nothing to set back, and the place is not asked: that would lay the page out, before the next
+    // screen is drawn when the leave takes no time (reduced motion).
+    let ownPlace = false;
     const { gone } = depart(shown, {
       next: root,
-      leave: (element) => services.motion?.leave(element),
-      // A drawing that scrolled to a part of its own keeps that place; otherwise the screen starts at its top.
+      leave: async (element) => {
+        await services.motion?.leave(element);
+        ownPlace = scroll !== 0 && main !== null && main.scrollTop !== scroll;
+      },
       placed: () => {
-        if (main && main.scrollTop === scroll) main.scrollTop = 0;
+        if (main && scroll !== 0 && !ownPlace) main.scrollTop = 0;
       },
     });
     return { root, gone };
