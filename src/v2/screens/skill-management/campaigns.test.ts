@@ -7,6 +7,7 @@
  * sender fails before anything is sent.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { comparisonText, editor, policyLine, senderChoices, splitAddresses, supports, type Campaign } from './campaigns.ts';
 
 describe('campaign rules', () => {
@@ -72,10 +73,10 @@ const CAMPAIGN: Campaign = {
 describe('the page form', () => {
   let box: HTMLElement;
   const sent: { method: string; path: string; body: unknown }[] = [];
-  const request = (async (method: string, path: string, body?: unknown) => {
+  const request: GuardedRequest = async (method, path, body) => {
     sent.push({ method, path, body });
     return {};
-  }) as never;
+  };
   const build = () => {
     box = document.createElement('div');
     document.body.append(box);
