@@ -60,6 +60,12 @@ export interface SenderAccount {
   id?: unknown;
   email?: unknown;
 }
+/** The skill whose campaign the editor opens, as the skills screens hold it. */
+export interface CampaignSkill {
+  name: string;
+  title?: string;
+  params?: unknown;
+}
 export interface CampaignHandle {
   el: HTMLElement;
   close(): void;
@@ -89,7 +95,12 @@ export function supports(skill: unknown): boolean {
   return isJson(id) && typeof id.default === 'string' && id.default !== '' && 'campaign_version' in properties && isJson(preview) && preview.type === 'boolean';
 }
 
-const campaignId = (skill: Json) => text(((skill.params as Json).properties as Json & { campaign_id: Json }).campaign_id.default);
+/** The campaign a campaign skill edits: its `campaign_id` parameter's default; empty for a skill without one. */
+function campaignId(skill: CampaignSkill): string {
+  const params = isJson(skill.params) ? skill.params : {};
+  const properties = isJson(params.properties) ? params.properties : {};
+  return text(isJson(properties.campaign_id) ? properties.campaign_id.default : undefined);
+}
 
 /** The campaign as compared for unsaved changes: its JSON without any `version`, at any depth. */
 export function comparisonText(value: unknown): string {
@@ -152,7 +163,7 @@ async function googleAccounts(): Promise<SenderAccount[]> {
   return isJson(status) && Array.isArray(status.accounts) ? (status.accounts as SenderAccount[]) : [];
 }
 
-export async function open(skill: Json, request: GuardedRequest, container?: HTMLElement): Promise<CampaignHandle | undefined> {
+export async function open(skill: CampaignSkill, request: GuardedRequest, container?: HTMLElement): Promise<CampaignHandle | undefined> {
   let loading: SheetHandle | null = null;
   let abandoned = false;
   const title = text(skill.title) || text(skill.name);
@@ -441,7 +452,7 @@ export function pageLayout(root: HTMLElement, campaign: Campaign, boardNames: Re
 }
 
 /** What the schedule wizard and the settings call: the sheet form of a skill's campaign. */
-async function edit(skill: Json, request: GuardedRequest): Promise<CampaignHandle | undefined> {
+async function edit(skill: CampaignSkill, request: GuardedRequest): Promise<CampaignHandle | undefined> {
   try {
     return await open(skill, request);
   } catch (error) {

@@ -171,7 +171,7 @@ export function wireSettingsButtons(root: ParentNode, skill: SkillLike, request:
   const on = (selector: string, fn: () => unknown) =>
     root.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
   on('[data-bindings]', () => bindings(skill, request));
-  on('[data-campaign]', () => openCampaign(skill as unknown as Record<string, unknown>, request));
+  on('[data-campaign]', () => openCampaign(skill, request));
   on('[data-instruction]', () => services()?.editSkill?.(skill, request));
   on('[data-grants]', () => services()?.grants?.(skill, request));
   on('[data-origins]', () => browserOrigins(skill, request));

@@ -94,7 +94,7 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   if (!markup && campaigns?.supports(skill)) {
     const content = root.querySelector<HTMLElement>('.sk-content')!;
     content.innerHTML = '';
-    campaigns.open(skill as unknown as Record<string, unknown>, request, content).catch((error: unknown) => {
+    campaigns.open(skill, request, content).catch((error: unknown) => {
       if (content.isConnected) content.innerHTML = String(contentFailure(error instanceof Error ? error.message : String(error)));
     });
     return;
