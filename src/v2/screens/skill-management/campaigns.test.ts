@@ -8,7 +8,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import { comparisonText, editor, policyLine, senderChoices, splitAddresses, supports, type Campaign } from './campaigns.ts';
+import { CAMPAIGN_TEXTS, comparisonText, editor, open, policyLine, senderChoices, splitAddresses, supports, type Campaign } from './campaigns.ts';
 
 describe('campaign rules', () => {
   const params = (properties: Record<string, unknown>) => ({ params: { type: 'object', properties } });
@@ -152,5 +152,20 @@ describe('the page form', () => {
     await click('[data-send]');
     expect(q('[data-error]').textContent).toBe('Выберите аккаунт');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('opening a skill\'s campaign', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['no parameters', { name: 'mail' }],
+    ['a campaign parameter without its default', { name: 'mail', params: { properties: { campaign_id: {} } } }],
+    ['parameters that are no record', { name: 'mail', params: 'campaign_id' }],
+  ])('says the settings are missing for a skill with %s', async (_case, skill) => {
+    const request: GuardedRequest = async () => ({ items: [{ id: 'c1', skill: 'mail', version: 1 }] });
+    await expect(open(skill, request, document.body.appendChild(document.createElement('div')))).rejects.toThrow(CAMPAIGN_TEXTS.missing);
   });
 });
