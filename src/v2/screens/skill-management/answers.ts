@@ -15,7 +15,7 @@ import type { JournalPage, MineSkill, RunRecord } from './runs.ts';
 import type { Schedule } from './schedule-sheet.ts';
 import type { Binding } from './settings.ts';
 
-export const BAD_ANSWER = 'Неверный ответ компьютера';
+const BAD_ANSWER = 'Неверный ответ компьютера';
 
 /** The failure of a request whose answer lacks what the screen needs. */
 export const badAnswer = (): Error => new Error(translateText(BAD_ANSWER));
