@@ -41,9 +41,10 @@ browserSuite('executor control', (session) => {
         const seen = await inPage(phone, async (win) => {
           const control = win.SkillControl;
           const list = await control.executors();
-          const status = await control.request<{ cpu_count: number }>('GET', '/api/system/status');
+          // The answers of the skill this test wrote, in the forms it wrote them in.
+          const status = (await control.request('GET', '/api/system/status')) as { cpu_count: number };
           await control.request('POST', '/api/skills/mine', { name: 'status-page', title: 'Состояние ПК', kind: 'instruction', description: '', instructions: '' });
-          const manifest = await control.request<{ code_hash: string }>('GET', '/api/skills/mine/status-page/manifest');
+          const manifest = (await control.request('GET', '/api/skills/mine/status-page/manifest')) as { code_hash: string };
           return { selected: control.selected(), list: list.items, cpus: status.cpu_count, hash: manifest.code_hash };
         });
         expect(seen.selected).toBe(paired.id);
@@ -83,7 +84,7 @@ browserSuite('executor control', (session) => {
         await inPage(phone,
           async (win, { markup, hash }) => {
             await win.SkillControl.request('PUT', '/api/skills/mine/status-page/source', { path: 'ui/page.html', content: markup, expected_code_hash: hash });
-            const presentation = await win.SkillControl.request<{ templates: { page: string }; settings: { values: Record<string, unknown> } }>('GET', '/api/skills/mine/status-page/presentation');
+            const presentation = (await win.SkillControl.request('GET', '/api/skills/mine/status-page/presentation')) as { templates: { page: string }; settings: { values: Record<string, unknown> } };
             const result = await win.SkillControl.request('GET', '/api/system/status');
             const host = document.createElement('div');
             document.getElementById('view')!.replaceChildren(host);

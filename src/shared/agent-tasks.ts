@@ -5,6 +5,7 @@
  * without a numeric id is no task.
  */
 import type { AgentTaskEntry, AgentTaskRecord, AgentTaskStep } from './api/index.ts';
+import { fieldsOf, fitting, isNumber, isText, objects, type Fields } from './answer-fields.ts';
 
 /** A task as read: its id, and those of the sent fields that fit the record. */
 export type AgentTaskView = { id: number } & Partial<Omit<AgentTaskRecord, 'id' | 'plan' | 'used' | 'budget' | 'rollback' | 'events'>> & {
@@ -17,21 +18,6 @@ export type AgentTaskView = { id: number } & Partial<Omit<AgentTaskRecord, 'id' 
   deleted?: true;
 };
 
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value);
-const fieldsOf = (value: unknown): Fields | null => (isFields(value) ? value : null);
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-/** Copies the fields of `from` that pass their check; the checks are made for `T`'s fields. */
-function fitting<T extends object>(from: Fields, checks: { [K in keyof T]-?: (value: unknown) => boolean }): Partial<T> {
-  const out: Fields = {};
-  for (const key of Object.keys(checks) as (keyof T & string)[]) if (Object.hasOwn(from, key) && checks[key](from[key])) out[key] = from[key];
-  return out as Partial<T>;
-}
-
-const objects = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isFields) : []);
 const optionalId = (value: unknown) => value === null || isNumber(value);
 
 const STEP = { title: isText, status: isText, summary: isText };

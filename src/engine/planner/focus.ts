@@ -21,7 +21,7 @@ export const FOCUS_REASONS = {
 export type FocusReason = keyof typeof FOCUS_REASONS;
 
 export interface Focus {
-  task_id: unknown;
+  task_id: TaskView['id'];
   reason: FocusReason;
   pinned: boolean;
   task: TaskView;

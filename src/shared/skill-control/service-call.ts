@@ -23,18 +23,19 @@ export const PC_SERVICES = { analytics: ['report'], gtm: ['snapshot'], browser: 
 
 type Args = Record<string, unknown>;
 
+/** The transports hand on answers as they came; the rules read the few fields they decide by. */
 export interface ExecutorPort {
-  request<T = unknown>(method: Method, path: string, body?: unknown): Promise<T>;
+  request(method: Method, path: string, body?: unknown): Promise<unknown>;
   selected(): string;
 }
 
 export interface ServiceCallDeps {
   /** A request to the account's Google routes (path under "/api/account/google"). */
-  google<T = unknown>(path: string, method?: Method, body?: unknown): Promise<T>;
+  google(path: string, method?: Method, body?: unknown): Promise<unknown>;
   /** The executor control; absent where the page has none. */
   control: () => ExecutorPort | undefined;
   /** A request to the executor's mail campaign routes (path under "/api/services/mail/campaigns"). */
-  campaignRequest<T = unknown>(method: Method, path: string, body?: unknown): Promise<T>;
+  campaignRequest(method: Method, path: string, body?: unknown): Promise<unknown>;
   /** The failure of a rule, in the caller's own kind of error. */
   failure(message: string, code: string, status: number): Error;
 }

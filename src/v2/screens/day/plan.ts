@@ -1,4 +1,5 @@
 /** The day plan as the Today screen and its timeline read it from `GET /api/today`. */
+import type { Reply } from '../../../shared/api/index.ts';
 
 export interface PlanTask {
   readonly id: number;
@@ -61,15 +62,14 @@ export function text(value: unknown): string {
 }
 
 /** A plan with every list present, so a partial answer draws as an emptier day rather than failing. */
-export function planOf(answer: unknown): DayPlan {
-  const got = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<Record<keyof DayPlan, unknown>>;
-  const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-  const focus = got.focus as PlanFocus | null | undefined;
+export function planOf(answer: Partial<Reply<'GET /api/today'>> | null): DayPlan {
+  const got = answer ?? {};
+  const list = <T>(value: readonly T[] | undefined): readonly T[] => (Array.isArray(value) ? value : []);
   return {
     date: text(got.date),
     due: list(got.due),
     done_today: list(got.done_today),
-    focus: focus && typeof focus === 'object' && focus.task ? focus : null,
+    focus: got.focus?.task ? got.focus : null,
     timed: list(got.timed),
     routine: list(got.routine),
     reminders: list(got.reminders),

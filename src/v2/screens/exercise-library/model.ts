@@ -2,6 +2,7 @@
  * The exercise library's rules that need no page: the entry made from a catalogue exercise, the
  * search over the user's own exercises, the selection with its limit and the pager's figures.
  */
+import type { ExerciseEntry } from '../health/records.ts';
 
 export interface Texts {
   readonly ru?: string;
@@ -30,15 +31,8 @@ export const FACETS = ['body', 'target', 'equipment'] as const;
 export type FacetKey = (typeof FACETS)[number];
 export const PAGE_SIZE = 24;
 
-export interface PickedEntry {
-  name: string;
-  mode: 'strength' | 'cardio';
-  notes?: string;
-  rest?: number;
-  catalog_id?: string;
-  sets: { weight: number | null; reps: number | null; minutes: number | null; distance: number | null; status: 'planned' | 'done' | 'skipped' }[];
-  [field: string]: unknown;
-}
+/** A picked exercise, in the form a workout's editor takes it in. */
+export type PickedEntry = ExerciseEntry;
 
 export interface OwnExercise {
   readonly id: string;

@@ -8,7 +8,7 @@ import { translateText } from '../../core/translation.ts';
 import { macroLine, number } from './display.ts';
 import type { HealthWorkspace } from './health.ts';
 import { measures } from './measures.ts';
-import type { ExerciseEntry, HealthRecord, RecordOf } from './records.ts';
+import type { HealthRecord, RecordOf } from './records.ts';
 
 export interface ExerciseResult {
   name: string;
@@ -31,7 +31,7 @@ export function exerciseResults(rows: readonly HealthRecord[], day: string): Map
   const out = new Map<string, ExerciseResult>();
   for (const workout of finished(rows)) {
     if (workout.day > day) continue;
-    for (const entry of (workout.data.exercises ?? []) as ExerciseEntry[]) {
+    for (const entry of workout.data.exercises ?? []) {
       const done = (entry.sets ?? []).filter((set) => set.status === 'done');
       if (!done.length) continue;
       const key = entry.catalog_id ? String(entry.catalog_id) : `${entry.mode}:${String(entry.name ?? '').toLowerCase()}`;

@@ -22,41 +22,22 @@ export type FoodRecord = RecordOf<'food' | 'meal' | 'recipe'>;
  */
 export type HealthDraft = Pick<HealthRecord, 'id' | 'kind' | 'day'> & { data: Record<string, unknown> } & Partial<Omit<HealthRecord, 'id' | 'kind' | 'day' | 'data'>>;
 
-export type SetStatus = 'planned' | 'done' | 'skipped';
-export type SetValueKey = 'weight' | 'reps' | 'minutes' | 'distance';
+/** A workout or a program as the journal stores it; its payload's form is the engine's. */
+type StoredWorkout = Extract<HealthRecord, { kind: 'workout' | 'program' }>['data'];
+type StoredExercise = StoredWorkout['exercises'][number];
 
-export interface SetEntry {
-  weight: number | null;
-  reps: number | null;
-  minutes: number | null;
-  distance: number | null;
-  status: SetStatus;
-}
+/** One set of an exercise, as the journal stores it. */
+export type SetEntry = StoredExercise['sets'][number];
+export type SetStatus = SetEntry['status'];
+export type SetValueKey = Exclude<keyof SetEntry, 'status'>;
 
-export interface ExerciseEntry {
-  name: string;
-  mode: 'strength' | 'cardio';
-  notes?: string;
-  rest?: number;
-  catalog_id?: string;
-  sets: SetEntry[];
-  [field: string]: unknown;
-}
+/** An exercise as an editor holds it: the stored form, its note and rest perhaps not given yet (the journal fills them in). */
+export type ExerciseEntry = Omit<StoredExercise, 'notes' | 'rest'> & Partial<Pick<StoredExercise, 'notes' | 'rest'>>;
 
-export type WorkoutStatus = 'planned' | 'active' | 'paused' | 'done' | 'archived';
+export type WorkoutStatus = StoredWorkout['status'];
 
-export interface WorkoutData {
-  name: string;
-  exercises: ExerciseEntry[];
-  status: WorkoutStatus;
-  started?: string;
-  finished?: string;
-  rest_until?: number | null;
-  schedule?: string;
-  plan_id?: string;
-  notes?: string;
-  [field: string]: unknown;
-}
+/** A workout's or program's payload as an editor holds it: its name, exercises and status, the other fields as far as given. */
+export type WorkoutData = Pick<StoredWorkout, 'name' | 'status'> & { exercises: ExerciseEntry[] } & Partial<Omit<StoredWorkout, 'name' | 'status' | 'exercises'>>;
 
 export const MAX_EXERCISES = 60;
 export const MAX_SETS = 50;

@@ -9,8 +9,8 @@ import type { Method } from '../../core/request-client.ts';
 type Rec = Record<string, unknown>;
 
 export interface ServiceTransports {
-  req: <T = unknown>(method: Method, url: string, body?: unknown) => Promise<T | null>;
-  google: <T = unknown>(path: string, method: Method, body?: unknown) => Promise<T>;
+  req: (method: Method, url: string, body?: unknown) => Promise<unknown>;
+  google: (path: string, method: Method, body?: unknown) => Promise<unknown>;
   /** A request under the mailboxes' address, on the selected executor. */
   mailbox: (method: Method, path?: string, body?: unknown) => Promise<unknown>;
 }

@@ -91,8 +91,8 @@ export interface ControlDeps {
   win: () => ControlWindow;
   /** The tab's session storage; null where it cannot be used. */
   storage: () => Storage | null;
-  /** The shell's request client's `req`. */
-  req: <T = unknown>(method: Method, url: string, body?: unknown) => Promise<T | null>;
+  /** The shell's request client's `req`: the computer's own routes, whose answers are read where they are used. */
+  req: (method: Method, url: string, body?: unknown) => Promise<unknown>;
   /** The page's own fetch (web mode). */
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   keys: KeyVault;
@@ -105,7 +105,8 @@ export interface ControlDeps {
 type Mode = 'desktop' | 'engine' | 'web';
 
 export interface SkillControlApi {
-  request<T = unknown>(method: Method, path: string, body?: unknown): Promise<T>;
+  /** The executor's answer as it came: each screen reads it through its own reader. */
+  request(method: Method, path: string, body?: unknown): Promise<unknown>;
   executors(): Promise<{ items: ExecutorEntry[]; error?: string }>;
   select(id: unknown): void;
   selected(): string;
@@ -196,7 +197,7 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       if (!isAccountId(link.account)) throw new ControlError(TEXTS.signInAgain, 'login_required', 401);
       return JSON.stringify([deps.siteUrl, link.account, await sha256Hex(link.token)]);
     }
-    const link = await deps.req<Record<string, unknown>>('GET', '/api/weblink');
+    const link = await deps.req('GET', '/api/weblink');
     if (!isRecord(link) || link.linked !== true || link.data_pending) throw new ControlError(TEXTS.signIn, 'login_required', 401);
     const id = isRecord(link.account) ? link.account.id : undefined;
     if (!isAccountId(id)) throw new ControlError(TEXTS.signInAgain, 'login_required', 401);
@@ -220,10 +221,11 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
     if ((await guard()) !== identity) throw new ControlError(TEXTS.accountChanged, 'account_changed', 403);
   }
 
-  async function relay<T = Record<string, unknown>>(operation: string, body: unknown): Promise<T> {
+  /** The site's answer to one relay operation, read by the operation's caller. */
+  async function relay(operation: string, body: unknown): Promise<unknown> {
     const path = `/api/skill-control/relay/${operation}`;
     const current = mode();
-    if (current === 'desktop') return (await deps.req<T>('POST', path, body)) as T;
+    if (current === 'desktop') return deps.req('POST', path, body);
     const init: RequestInit = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
     let response: Response;
     if (current === 'engine') {
@@ -241,7 +243,7 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       const message = text(record.message) || text(record.detail) || TEXTS.unavailable;
       throw new ControlError(message, text(record.code) || text(record.error), response.status);
     }
-    return answer as T;
+    return answer;
   }
 
   async function requestKey(executor: string): Promise<CryptoKey> {
@@ -253,8 +255,8 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
   const local = (): ExecutorEntry => ({ id: 'local', name: translateText(TEXTS.localName), platform: 'pc', online: true, local: true, paired: true });
 
   return {
-    async request<T>(method: Method, path: string, body?: unknown): Promise<T> {
-      if (mode() === 'desktop' && (!state.selected || state.selected === 'local')) return (await deps.req<T>(method, path, body)) as T;
+    async request(method: Method, path: string, body?: unknown): Promise<unknown> {
+      if (mode() === 'desktop' && (!state.selected || state.selected === 'local')) return deps.req(method, path, body);
       const identity = await guard();
       const target = state.selected;
       const packet = target && Object.hasOwn(state.pairs, target) ? state.pairs[target] : undefined;
@@ -272,12 +274,12 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       const deadline = deps.now() + DEADLINE_MS;
       while (deps.now() < deadline) {
         await still(identity);
-        const answer = await relay<{ status?: unknown; blob?: unknown }>('receive', { id });
-        if (answer?.status === 'done' && answer.blob) {
+        const answer = await relay('receive', { id });
+        if (isRecord(answer) && answer.status === 'done' && answer.blob) {
           const reply = readReply(await open(key, answer.blob), id);
           await still(identity);
           if (!reply.ok) throw new ControlError(reply.message, reply.code, reply.status);
-          return reply.value as T;
+          return reply.value;
         }
         await deps.sleep(POLL_MS);
       }
@@ -289,9 +291,9 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       const items: ExecutorEntry[] = desktop ? [local()] : [];
       try {
         const identity = await guard();
-        const answer = await relay<{ items?: unknown }>('devices', {});
+        const answer = await relay('devices', {});
         await still(identity);
-        const listed = Array.isArray(answer?.items) ? answer.items.filter(isRecord) : [];
+        const listed = isRecord(answer) && Array.isArray(answer.items) ? answer.items.filter(isRecord) : [];
         for (const device of listed) items.push({ ...(device as ExecutorEntry), paired: Object.hasOwn(state.pairs, text(device.id)), local: false });
         return { items };
       } catch (error) {
@@ -311,10 +313,10 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
       const identity = await guard();
       const normal = normaliseCode(String(code ?? ''));
       if (!isPairingCode(normal)) throw new ControlError(TEXTS.wholeCode, 'invalid_pair_code');
-      const answer = await relay<{ blob?: unknown }>('pair_get', { lookup: await pairingLookup(normal) });
+      const answer = await relay('pair_get', { lookup: await pairingLookup(normal) });
       let packet: unknown;
       try {
-        packet = await open(await pairKey(normal), answer?.blob);
+        packet = await open(await pairKey(normal), isRecord(answer) ? answer.blob : undefined);
       } catch {
         throw new ControlError(TEXTS.codeFailed, 'invalid_pair_code');
       }

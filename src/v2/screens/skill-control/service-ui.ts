@@ -16,6 +16,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { serviceActions, skillServiceActions, type SkillRequest } from './actions.ts';
+import { readGoogleStatus, readMailboxes } from './answers.ts';
 import { ControlError, type ControlWindow, type SkillControlApi } from './control.ts';
 import { createServiceCall, SERVICE_TEXTS, signInAddressOk } from '../../../shared/skill-control/service-call.ts';
 import {
@@ -35,7 +36,7 @@ const CLIENT_FILE_LIMIT = 65_536;
 
 export interface ServiceUiDeps {
   win: () => ControlWindow & { location?: { origin: string; assign?(url: string): void }; open?: Window['open']; Capacitor?: unknown };
-  req: <T = unknown>(method: Method, url: string, body?: unknown) => Promise<T | null>;
+  req: (method: Method, url: string, body?: unknown) => Promise<unknown>;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   control: () => SkillControlApi | undefined;
   siteUrl: string;
@@ -56,13 +57,14 @@ export function createServiceUi(deps: ServiceUiDeps) {
     return win.LDB ? 'engine' : 'desktop';
   };
 
-  async function google<T = unknown>(path = '', method: Method = 'GET', body?: unknown): Promise<T> {
+  /** A request to the account's Google routes; its answer is read where it is used. */
+  async function google(path = '', method: Method = 'GET', body?: unknown): Promise<unknown> {
     if (mode() !== 'engine') {
       const control = deps.control();
       const before = control ? await control.identity() : '';
-      const answer = await deps.req<T>(method, GOOGLE_BASE + path, body);
+      const answer = await deps.req(method, GOOGLE_BASE + path, body);
       if (control && (await control.identity()) !== before) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
-      return answer as T;
+      return answer;
     }
     const linkOf = () => record(deps.win().LDB?.kv?.weblink);
     const link = linkOf();
@@ -76,23 +78,24 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const now = linkOf();
     if (now.token !== link.token || now.data_pending) throw new ControlError(SERVICE_TEXTS.accountChanged, 'account_changed', 403);
     if (!response.ok) throw new ControlError(record(answer).detail ? humanMessage(response.status, String(record(answer).detail)) : SERVICE_TEXTS.googleDown, 'google_failed', response.status);
-    return answer as T;
+    return answer;
   }
 
-  const viaExecutor = <T>(base: string) => async (method: Method, path = '', body?: unknown): Promise<T> => {
-    if (mode() === 'desktop') return (await deps.req<T>(method, base + path, body)) as T;
+  /** Requests under `base` on the selected executor; their answers are read where they are used. */
+  const viaExecutor = (base: string) => async (method: Method, path = '', body?: unknown): Promise<unknown> => {
+    if (mode() === 'desktop') return deps.req(method, base + path, body);
     const control = deps.control();
     if (!control) throw new ControlError(SERVICE_TEXTS.noControl, 'control_unavailable');
-    return control.request<T>(method, base + path, body);
+    return control.request(method, base + path, body);
   };
-  const mailboxRequest = viaExecutor<unknown>(MAILBOX_BASE);
-  const campaignRequest = viaExecutor<unknown>(CAMPAIGN_BASE);
+  const mailboxRequest = viaExecutor(MAILBOX_BASE);
+  const campaignRequest = viaExecutor(CAMPAIGN_BASE);
   const actions = serviceActions({ req: deps.req, google, mailbox: mailboxRequest });
 
   const call = createServiceCall({
     google: (path, method, body) => google(path, method, body),
     control: deps.control,
-    campaignRequest: (method, path, body) => campaignRequest(method, path, body) as Promise<never>,
+    campaignRequest,
     failure: (text, code, status) => new ControlError(text, code, status),
   });
 
@@ -133,7 +136,7 @@ export function createServiceUi(deps: ServiceUiDeps) {
     const line = cardEl.querySelector('[data-g-state]');
     let status: GoogleStatus;
     try {
-      status = record(await google('')) as GoogleStatus;
+      status = readGoogleStatus(await google(''));
     } catch (error) {
       if (cardEl.isConnected) put(line, message(error));
       return;
@@ -196,15 +199,14 @@ export function createServiceUi(deps: ServiceUiDeps) {
 
   async function mailboxRows(cardEl: HTMLElement): Promise<Mailbox[]> {
     const error = cardEl.querySelector('[data-m-error]');
-    let answer: Rec;
+    let accounts: Mailbox[];
     try {
-      answer = record(await mailboxRequest('GET'));
+      accounts = readMailboxes(await mailboxRequest('GET'));
     } catch (failure) {
       if (cardEl.isConnected) put(error, message(failure));
       return [];
     }
     if (!cardEl.isConnected) return [];
-    const accounts = (Array.isArray(answer.accounts) ? answer.accounts : []).map(record) as Mailbox[];
     cardEl.querySelector('[data-m-rows]')!.innerHTML = String(mailboxList(accounts));
     put(error, '');
     (cardEl as HTMLElement & { accounts?: Mailbox[] }).accounts = accounts;

@@ -6,6 +6,7 @@
  * change carries what it was read with (a version or the code hash).
  */
 import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { readSavedVersion, readStartedRun } from './answers.ts';
 
 const enc = encodeURIComponent;
 const SCHEDULES = '/api/skill-schedules';
@@ -25,7 +26,7 @@ interface Versioned {
 
 export function managementActions(request: GuardedRequest) {
   return {
-    startRun: (skill: string, args: Record<string, unknown>) => request<StartedRun>('POST', RUNS, { skill, args }),
+    startRun: (skill: string, args: Record<string, unknown>) => request('POST', RUNS, { skill, args }).then(readStartedRun),
     stopRun: (runPath: string) => request('POST', `${runPath}/stop`, {}),
     /** Deletes the finished runs begun before this moment. */
     clearRuns: (before: string) => request('DELETE', `${RUNS}?before=${enc(before)}`),
@@ -33,11 +34,11 @@ export function managementActions(request: GuardedRequest) {
     updateSchedule: (schedule: Versioned, payload: Record<string, unknown>) =>
       request('PATCH', `${SCHEDULES}/${enc(schedule.id)}`, { ...payload, expected_version: schedule.version }),
     switchSchedule: (schedule: Versioned, enabled: boolean) => request('PATCH', `${SCHEDULES}/${enc(schedule.id)}`, { expected_version: schedule.version, enabled }),
-    runSchedule: (id: string) => request<StartedRun>('POST', `${SCHEDULES}/${enc(id)}/run`, {}),
+    runSchedule: (id: string) => request('POST', `${SCHEDULES}/${enc(id)}/run`, {}).then(readStartedRun),
     deleteSchedule: (schedule: Versioned) => request('DELETE', `${SCHEDULES}/${enc(schedule.id)}?expected_version=${enc(String(schedule.version ?? ''))}`),
     saveBindings: (name: string, version: unknown, bindings: unknown[]) => request('PUT', `${skillBase(name)}/preferences`, { expected_version: version, bindings }),
     saveOrigins: (name: string, codeHash: unknown, origins: string[]) => request('PUT', `${skillBase(name)}/browser-origins`, { expected_code_hash: codeHash, origins }),
-    /** Saves a campaign's settings against the version they were read with; answers the new version. */
-    saveCampaign: (value: unknown, version: unknown) => request<{ version?: number }>('POST', '/api/services/mail/campaigns', { value, expected_version: version }),
+    /** Saves a campaign's settings against the version they were read with; answers the new version when the computer names it. */
+    saveCampaign: (value: unknown, version: unknown) => request('POST', '/api/services/mail/campaigns', { value, expected_version: version }).then(readSavedVersion),
   };
 }

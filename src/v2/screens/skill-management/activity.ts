@@ -6,15 +6,12 @@
 import { translateText } from '../../core/translation.ts';
 import { page } from '../../shell/page.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
-import type { JournalPage, RunRecord } from './runs.ts';
+import { readCampaignSwitches, readJournalPage, readSchedules } from './answers.ts';
+import type { RunRecord } from './runs.ts';
+import type { Schedule } from './schedule-sheet.ts';
 import { activityTags } from './view.ts';
 
-interface ScheduleItem {
-  skill: string;
-  enabled: boolean;
-  state: string;
-  next_due?: string;
-}
+type ScheduleItem = Pick<Schedule, 'skill' | 'enabled' | 'state' | 'next_due'>;
 interface CampaignItem {
   skill: string;
   enabled: boolean;
@@ -42,9 +39,9 @@ async function allOf(request: GuardedRequest, status: string): Promise<RunRecord
   const seen = new Set<string>();
   let cursor = '';
   for (;;) {
-    const page = await request<JournalPage>('GET', `/api/skill-runs?status=${status}&limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`);
-    runs.push(...(Array.isArray(page?.items) ? page.items : []));
-    cursor = page?.next_cursor ?? '';
+    const page = readJournalPage(await request('GET', `/api/skill-runs?status=${status}&limit=100${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`));
+    runs.push(...page.items);
+    cursor = page.next_cursor ?? '';
     if (!cursor) return runs;
     if (seen.has(cursor)) throw new Error('repeated cursor');
     seen.add(cursor);
@@ -52,11 +49,10 @@ async function allOf(request: GuardedRequest, status: string): Promise<RunRecord
 }
 
 export async function load(request: GuardedRequest): Promise<ActivityData> {
-  const items = <T>(answer: { items?: T[] } | null) => (Array.isArray(answer?.items) ? answer.items : []);
   const [schedules, campaigns, running, queued] = await Promise.allSettled([
-    request<{ items?: ScheduleItem[] }>('GET', '/api/skill-schedules').then(items),
+    request('GET', '/api/skill-schedules').then(readSchedules),
     // A computer whose Velm has no mail campaigns answers 404: it has none, which is no failure.
-    request<{ items?: CampaignItem[] }>('GET', '/api/services/mail/campaigns').then(items, (error: unknown) => {
+    request('GET', '/api/services/mail/campaigns').then(readCampaignSwitches, (error: unknown) => {
       if ((error as { status?: unknown } | null)?.status === 404) return [];
       throw error;
     }),
@@ -122,7 +118,7 @@ export function watch(root: ParentNode, request: GuardedRequest): () => void {
     await check();
     const answer = await request(method, path, body);
     await check();
-    return answer as never;
+    return answer;
   };
   const stop = () => {
     stopped = true;

@@ -7,7 +7,8 @@
  * sender fails before anything is sent.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { comparisonText, editor, policyLine, senderChoices, splitAddresses, supports, type Campaign } from './campaigns.ts';
+import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { CAMPAIGN_TEXTS, comparisonText, editor, open, policyLine, senderChoices, splitAddresses, supports, type Campaign } from './campaigns.ts';
 
 describe('campaign rules', () => {
   const params = (properties: Record<string, unknown>) => ({ params: { type: 'object', properties } });
@@ -72,10 +73,10 @@ const CAMPAIGN: Campaign = {
 describe('the page form', () => {
   let box: HTMLElement;
   const sent: { method: string; path: string; body: unknown }[] = [];
-  const request = (async (method: string, path: string, body?: unknown) => {
+  const request: GuardedRequest = async (method, path, body) => {
     sent.push({ method, path, body });
     return {};
-  }) as never;
+  };
   const build = () => {
     box = document.createElement('div');
     document.body.append(box);
@@ -151,5 +152,20 @@ describe('the page form', () => {
     await click('[data-send]');
     expect(q('[data-error]').textContent).toBe('Выберите аккаунт');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('opening a skill\'s campaign', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['no parameters', { name: 'mail' }],
+    ['a campaign parameter without its default', { name: 'mail', params: { properties: { campaign_id: {} } } }],
+    ['parameters that are no record', { name: 'mail', params: 'campaign_id' }],
+  ])('says the settings are missing for a skill with %s', async (_case, skill) => {
+    const request: GuardedRequest = async () => ({ items: [{ id: 'c1', skill: 'mail', version: 1 }] });
+    await expect(open(skill, request, document.body.appendChild(document.createElement('div')))).rejects.toThrow(CAMPAIGN_TEXTS.missing);
   });
 });

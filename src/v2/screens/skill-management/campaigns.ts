@@ -14,6 +14,7 @@ import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
+import { readCampaigns, readSenderAccounts, readSendingHistory } from './answers.ts';
 import {
   campaignBody, campaignFoot, campaignLoading, campaignPage, campaignSummary, deliveryHead, deliveryRule, GONE_SENDER, letterPreview, pageTabs, sendingHistory,
   stageOptions, text,
@@ -23,7 +24,6 @@ import { loadingLine } from './runs-view.ts';
 import { closeFoot } from './view.ts';
 
 type Json = Record<string, unknown>;
-type Request = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
 
 export interface CampaignLetter extends Json {
   key: string;
@@ -55,9 +55,16 @@ export interface Sender {
   email: string;
   gone?: boolean;
 }
-interface Account {
+/** A mailbox or Google account a campaign may send from, as its list sends it. */
+export interface SenderAccount {
   id?: unknown;
   email?: unknown;
+}
+/** The skill whose campaign the editor opens, as the skills screens hold it. */
+export interface CampaignSkill {
+  name: string;
+  title?: string;
+  params?: unknown;
 }
 export interface CampaignHandle {
   el: HTMLElement;
@@ -88,7 +95,12 @@ export function supports(skill: unknown): boolean {
   return isJson(id) && typeof id.default === 'string' && id.default !== '' && 'campaign_version' in properties && isJson(preview) && preview.type === 'boolean';
 }
 
-const campaignId = (skill: Json) => text(((skill.params as Json).properties as Json & { campaign_id: Json }).campaign_id.default);
+/** The campaign a campaign skill edits: its `campaign_id` parameter's default; empty for a skill without one. */
+function campaignId(skill: CampaignSkill): string {
+  const params = isJson(skill.params) ? skill.params : {};
+  const properties = isJson(params.properties) ? params.properties : {};
+  return text(isJson(properties.campaign_id) ? properties.campaign_id.default : undefined);
+}
 
 /** The campaign as compared for unsaved changes: its JSON without any `version`, at any depth. */
 export function comparisonText(value: unknown): string {
@@ -111,7 +123,7 @@ export function policyLine(mode: string, field: string): string {
 }
 
 /** Google accounts first, then the computer's mailboxes; a sender in neither is kept as unavailable. */
-export function senderChoices(google: readonly Account[], mailboxes: readonly Account[], current?: { provider?: string; account_id?: string }): Sender[] {
+export function senderChoices(google: readonly SenderAccount[], mailboxes: readonly SenderAccount[], current?: { provider?: string; account_id?: string }): Sender[] {
   const choices: Sender[] = [
     ...google.map((account) => ({ provider: 'gmail', id: text(account.id), email: text(account.email) })),
     ...mailboxes.map((account) => ({ provider: 'imap', id: text(account.id), email: text(account.email) })),
@@ -127,31 +139,31 @@ export function senderChoices(google: readonly Account[], mailboxes: readonly Ac
 let sequence = 0;
 
 /** The editor's own guard around the caller's request: the same computer and account, before and after. */
-async function guarded(request: Request): Promise<GuardedRequest> {
+async function guarded(request: GuardedRequest): Promise<GuardedRequest> {
   const control = page().SkillControl;
-  if (!control) return request as GuardedRequest;
+  if (!control) return request;
   const executor = control.selected();
   const identity = await control.identity();
   const check = async () => {
     if (control.selected() !== executor) throw new Error(translateText(CAMPAIGN_TEXTS.executor));
     if ((await control.identity()) !== identity) throw new Error(translateText(CAMPAIGN_TEXTS.account));
   };
-  return (async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+  return async (method, path, body) => {
     await check();
     const answer = await request(method, path, body);
     await check();
     return answer;
-  }) as GuardedRequest;
+  };
 }
 
-async function googleAccounts(): Promise<Account[]> {
+async function googleAccounts(): Promise<SenderAccount[]> {
   const ui = page().ServiceUI;
   if (!ui?.google) return [];
   const status = await ui.google('');
-  return isJson(status) && Array.isArray(status.accounts) ? (status.accounts as Account[]) : [];
+  return isJson(status) && Array.isArray(status.accounts) ? (status.accounts as SenderAccount[]) : [];
 }
 
-export async function open(skill: Json, request: Request, container?: HTMLElement): Promise<CampaignHandle | undefined> {
+export async function open(skill: CampaignSkill, request: GuardedRequest, container?: HTMLElement): Promise<CampaignHandle | undefined> {
   let loading: SheetHandle | null = null;
   let abandoned = false;
   const title = text(skill.title) || text(skill.name);
@@ -168,17 +180,17 @@ export async function open(skill: Json, request: Request, container?: HTMLElemen
   }
   try {
     const ask = await guarded(request);
-    const answer = await ask<{ items?: Campaign[]; board_names?: Record<string, string> }>('GET', CAMPAIGNS);
+    const answer = readCampaigns(await ask('GET', CAMPAIGNS));
     const id = campaignId(skill);
-    const campaign = (answer.items ?? []).find((item) => item.id === id && item.skill === skill.name);
+    const campaign = answer.items.find((item) => item.id === id && item.skill === skill.name);
     if (!campaign) throw new Error(translateText(CAMPAIGN_TEXTS.missing));
-    const [google, mailboxes] = await Promise.all([googleAccounts(), ask<{ accounts?: Account[] }>('GET', '/api/services/mail/accounts')]);
+    const [google, mailboxes] = await Promise.all([googleAccounts(), ask('GET', '/api/services/mail/accounts').then(readSenderAccounts)]);
     if (abandoned || (container && !container.isConnected)) return undefined;
     if (loading) {
       abandoned = true;
       loading.close();
     }
-    return editor(campaign, ask, google, mailboxes.accounts ?? [], answer.board_names ?? {}, container);
+    return editor(campaign, ask, google, mailboxes, answer.board_names, container);
   } catch (error) {
     if (loading && abandoned) return undefined;
     loading?.close();
@@ -189,8 +201,8 @@ export async function open(skill: Json, request: Request, container?: HTMLElemen
 export function editor(
   campaign: Campaign,
   request: GuardedRequest,
-  google: readonly Account[],
-  mailboxes: readonly Account[],
+  google: readonly SenderAccount[],
+  mailboxes: readonly SenderAccount[],
   boardNames: Record<string, string> = {},
   container?: HTMLElement,
 ): CampaignHandle {
@@ -296,9 +308,9 @@ export function editor(
     panel.innerHTML = String(loadingLine());
     errorLine.textContent = '';
     try {
-      const answer = await request<{ items?: Json[] }>('POST', `${CAMPAIGNS}/history`, { id: work.id });
+      const items = readSendingHistory(await request('POST', `${CAMPAIGNS}/history`, { id: work.id }));
       if (!el.isConnected) return;
-      panel.innerHTML = String(sendingHistory(answer.items ?? []));
+      panel.innerHTML = String(sendingHistory(items));
     } catch (error) {
       if (!el.isConnected) return;
       panel.innerHTML = '';
@@ -328,10 +340,10 @@ export function editor(
         return;
       }
       delete copy.version;
-      const answer = await managementActions(request).saveCampaign(copy, version);
+      const answered = await managementActions(request).saveCampaign(copy, version);
       if (!pageForm) close();
       else {
-        version = typeof answer?.version === 'number' ? answer.version : version + 1;
+        version = answered ?? version + 1;
         work.version = version;
         saved = text;
         showDirty();
@@ -440,7 +452,7 @@ export function pageLayout(root: HTMLElement, campaign: Campaign, boardNames: Re
 }
 
 /** What the schedule wizard and the settings call: the sheet form of a skill's campaign. */
-async function edit(skill: Json, request: Request): Promise<CampaignHandle | undefined> {
+async function edit(skill: CampaignSkill, request: GuardedRequest): Promise<CampaignHandle | undefined> {
   try {
     return await open(skill, request);
   } catch (error) {

@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
+import { managementActions } from './actions.ts';
 import { detail, history, type RunRecord } from './runs.ts';
 
 beforeAll(() => {
@@ -25,7 +26,7 @@ function fakeComputer(pages: Record<string, unknown>) {
     const answer = pages[path];
     if (answer instanceof Error) throw answer;
     if (answer === undefined) throw new Error(`unexpected ${path}`);
-    return (typeof answer === 'function' ? answer() : answer) as never;
+    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
   };
   return { request, asked };
 }
@@ -91,5 +92,68 @@ describe('run detail', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reads).toBe(3);
     handle.close();
+  });
+});
+
+describe('runs the computer sent malformed', () => {
+  const BAD = 'Неверный ответ компьютера';
+  const first = '/api/skill-runs?limit=30';
+
+  it.each([
+    ['no answer', null, [], 'Запусков по этим условиям нет.'],
+    ['a bare list instead of a page', [run('a')], [], 'Запусков по этим условиям нет.'],
+    ['items that are no list', { items: 'a, b' }, [], 'Запусков по этим условиям нет.'],
+    [
+      'entries without an id, a skill or a status among the runs',
+      { items: [run('a'), null, 'b', { skill: 'report', status: 'completed' }, { ...run('c'), status: 3 }, { ...run('d'), skill: null }, run('e')] },
+      ['Отчёт', 'Отчёт'],
+      null,
+    ],
+  ])('draws the journal over %s with only the runs that are runs', async (_case, answer, shown, empty) => {
+    const { request } = fakeComputer({ [first]: answer });
+    const box = document.createElement('div');
+    document.body.append(box);
+    await history(request, [{ name: 'report', title: 'Отчёт' }], box);
+    expect(rows(box)).toEqual(shown);
+    if (empty) expect(box.querySelector('[data-rows]')?.textContent).toBe(empty);
+    expect(box.querySelector<HTMLButtonElement>('[data-more]')!.hidden).toBe(true);
+  });
+
+  it('asks no further page by a cursor that is no text', async () => {
+    const { request, asked } = fakeComputer({ [first]: { items: [run('a')], next_cursor: 42 } });
+    const box = document.createElement('div');
+    document.body.append(box);
+    await history(request, [], box);
+    expect([asked, box.querySelector<HTMLButtonElement>('[data-more]')!.hidden]).toEqual([[`GET ${first}`], true]);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['an empty record', {}],
+    ['a run without its status', { run_id: 'r', skill: 'report' }],
+    ['a status that is no text', { ...run('r'), status: { done: true } }],
+  ])('shows the bad answer in the run detail for %s, and offers no stop', async (_case, answer) => {
+    const { request } = fakeComputer({ '/api/skill-runs/r': answer });
+    const handle = await detail(request, 'r');
+    expect(handle.el.querySelector('[data-run]')!.textContent).toBe(BAD);
+    expect(handle.el.querySelector('[data-stop]')).toBeNull();
+    handle.close();
+  });
+
+  it.each([
+    ['no answer', null],
+    ['no run id', { joined: true }],
+    ['an empty run id', { run_id: '' }],
+    ['a run id that is no text', { run_id: 7 }],
+  ])('fails a start answered with %s, so no run detail opens on a run nobody named', async (_case, answer) => {
+    const { request } = fakeComputer({ '/api/skill-runs': answer, '/api/skill-schedules/s/run': answer });
+    const actions = managementActions(request);
+    await expect(actions.startRun('report', {})).rejects.toThrow(BAD);
+    await expect(actions.runSchedule('s')).rejects.toThrow(BAD);
+  });
+
+  it('reads a start as the run it names, joined only when the computer says so', async () => {
+    const { request } = fakeComputer({ '/api/skill-runs': { run_id: 'r', joined: 'yes', extra: 1 } });
+    expect(await managementActions(request).startRun('report', {})).toEqual({ run_id: 'r' });
   });
 });

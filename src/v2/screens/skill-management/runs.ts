@@ -10,6 +10,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
+import { readJournalPage, runOf } from './answers.ts';
 import { isActive } from './labels.ts';
 import { journalFrame, journalRow, loadingLine, noRuns, runDetail, runSheetBody, runSheetFoot } from './runs-view.ts';
 
@@ -112,7 +113,7 @@ export async function detail(
     if (timer) clearTimeout(timer);
     timer = null;
     try {
-      const run = await request<RunRecord>('GET', runPath);
+      const run = runOf(await request('GET', runPath));
       if (closed || !handle.el.isConnected) return;
       record = run;
       active = isActive(run.status);
@@ -193,7 +194,7 @@ export async function history(
     await Promise.all(
       [...live].map(async ([row, run]) => {
         try {
-          const fresh = await request<RunRecord>('GET', `/api/skill-runs/${enc(run.run_id)}`);
+          const fresh = runOf(await request('GET', `/api/skill-runs/${enc(run.run_id)}`));
           if (mark === generation && row.isConnected) drawRow(row, { ...run, ...fresh });
         } catch {
           // The row keeps its last known state until the next poll.
@@ -220,7 +221,7 @@ export async function history(
       more.hidden = true;
     }
     try {
-      const page = await request<JournalPage>('GET', `/api/skill-runs?${query}${first ? '' : `&cursor=${enc(cursor)}`}`);
+      const page = readJournalPage(await request('GET', `/api/skill-runs?${query}${first ? '' : `&cursor=${enc(cursor)}`}`));
       if (mark !== generation || !container.isConnected) return;
       if (first) rows.innerHTML = '';
       if (typeof page.retention_days === 'number') {

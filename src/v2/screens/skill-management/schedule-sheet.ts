@@ -175,8 +175,7 @@ export function schedule(
     paramsBox.innerHTML = String(paramFields(properties(skill), start, needed));
   }
   const openCampaign = (skill: MineSkill | undefined) => {
-    const campaigns = (page() as { SkillCampaigns?: { edit?(skill: unknown, request: GuardedRequest): unknown } }).SkillCampaigns;
-    void campaigns?.edit?.(skill, request);
+    if (skill) void page().SkillCampaigns?.edit(skill, request);
   };
 
   const mode = () => q<HTMLInputElement>('input[name="sc-repeat"]:checked')?.value ?? 'interval';

@@ -4,6 +4,7 @@
  * drawing is one generation: a late answer of an older one is dropped, so two computers' data
  * never mix. The schedules tab refreshes every 15 s while it is shown.
  */
+import { fieldsOf } from '../../../shared/answer-fields.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
 import { fail, page } from '../../shell/page.ts';
@@ -12,9 +13,10 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { CONTEXT_TEXTS, type GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
-import { detail, history, type MineSkill } from './runs.ts';
+import { readMineSkills, readRuntime, readSchedules } from './answers.ts';
+import { detail, history } from './runs.ts';
 import { loadingLine } from './runs-view.ts';
-import { schedule, type Schedule } from './schedule-sheet.ts';
+import { schedule } from './schedule-sheet.ts';
 import { executorSection, missingLine, pairBody, pairFoot, pairingCodeBody, retryButton, runsBody, runsPage, runsSheetBody, schedulesPanel } from './view.ts';
 
 const REFRESH_MS = 15_000;
@@ -44,7 +46,7 @@ function pairSheet(after: () => unknown): void {
 }
 
 async function codeSheet(): Promise<void> {
-  const made = (await page().SkillControl!.pairingCode()) as { code?: unknown; expires_at?: unknown } | null;
+  const made = fieldsOf(await page().SkillControl!.pairingCode());
   sheet({
     title: translateText('Подключить этот компьютер'),
     body: pairingCodeBody(made),
@@ -153,17 +155,12 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
       if ((await control.identity()) !== identity) throw new Error(CONTEXT_TEXTS.account);
       const answer = await control.request(method, path, body);
       if (control.selected() !== selected || (await control.identity()) !== identity) throw new Error(CONTEXT_TEXTS.account);
-      return answer as never;
+      return answer;
     };
     const actions = managementActions(request);
-    const [mineAnswer, schedulesAnswer] = await Promise.all([
-      request<MineSkill[]>('GET', '/api/skills/mine'),
-      request<{ items?: Schedule[] }>('GET', '/api/skill-schedules'),
-    ]);
+    const [mine, all] = await Promise.all([request('GET', '/api/skills/mine').then(readMineSkills), request('GET', '/api/skill-schedules').then(readSchedules)]);
     if (!current()) return local;
-    const mine = Array.isArray(mineAnswer) ? mineAnswer : [];
     const runnable = mine.filter((skill) => skill.runnable);
-    const all = Array.isArray(schedulesAnswer?.items) ? schedulesAnswer.items : [];
     const visible = filter ? all.filter((item) => item.skill === filter) : all;
     const titleOf = (name: string) => mine.find((skill) => skill.name === name)?.title || name;
     panel.innerHTML = String(schedulesPanel({ runnable, filter, visible, titleOf }));
@@ -250,15 +247,15 @@ export async function open(initialSkill = '', initialTab: 'schedules' | 'history
     }
     const status = panel.querySelector<HTMLElement>('[data-runtime]')!;
     try {
-      const runtime = await request<{ runtime?: string; available?: unknown; message?: string }>('GET', '/api/skill-control/runtime');
+      const runtime = readRuntime(await request('GET', '/api/skill-control/runtime'));
       if (!current()) return local;
-      if (runtime?.runtime === 'docker' && runtime.available === true) {
+      if (runtime.runtime === 'docker' && runtime.available === true) {
         status.textContent = translateText('Docker готов на выбранном компьютере.');
         status.classList.add('ok');
         panel.querySelector<HTMLButtonElement>('[data-manual]')!.disabled = !runnable.length;
         for (const button of panel.querySelectorAll<HTMLButtonElement>('[data-run-now]')) button.disabled = false;
       } else {
-        status.textContent = runtime?.message || translateText('Запустите Docker на выбранном компьютере и нажмите «Обновить».');
+        status.textContent = runtime.message || translateText('Запустите Docker на выбранном компьютере и нажмите «Обновить».');
       }
     } catch {
       if (current()) status.textContent = translateText('Не удалось проверить Docker. Проверьте связь и версию Velm на выбранном компьютере, затем нажмите «Обновить».');

@@ -11,6 +11,7 @@ import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
+import { readOrigins, readPreferences, readProjectChoices } from './answers.ts';
 import { watch } from './activity.ts';
 import { open as openCampaign } from './campaigns.ts';
 import type { MineSkill } from './runs.ts';
@@ -41,12 +42,11 @@ function retryButton(labelText: string, fn: () => void): HTMLButtonElement {
 }
 
 export async function bindings(skill: SkillLike, request: GuardedRequest): Promise<void> {
-  const [prefs, projects] = await Promise.all([
-    request<{ bindings?: Binding[]; version?: number }>('GET', `${base(skill.name)}/preferences`),
-    request<{ id: number; name: string }[]>('GET', '/api/projects'),
+  const [prefs, list] = await Promise.all([
+    request('GET', `${base(skill.name)}/preferences`).then(readPreferences),
+    request('GET', '/api/projects').then(readProjectChoices),
   ]);
-  const list = Array.isArray(projects) ? projects : [];
-  const rows: Binding[] = (Array.isArray(prefs?.bindings) ? prefs.bindings : []).map((row) => ({ ...row }));
+  const rows = prefs.bindings;
   const handle = sheet({
     title: templateText(['Мои проекты · ', ''], [skill.title || skill.name]),
     cls: 'wide sk-bindings',
@@ -91,7 +91,7 @@ export async function bindings(skill: SkillLike, request: GuardedRequest): Promi
     save.disabled = true;
     error.textContent = '';
     try {
-      await managementActions(request).saveBindings(skill.name, prefs?.version, rows);
+      await managementActions(request).saveBindings(skill.name, prefs.version, rows);
       handle.close();
       toast('Привязки сохранены');
     } catch (failure) {
@@ -115,9 +115,9 @@ export function originLines(text: string): string[] {
 }
 
 export async function browserOrigins(skill: SkillLike, request: GuardedRequest): Promise<void> {
-  const read = await request<{ origins?: string[]; source_available?: boolean; code_hash?: string }>('GET', `${base(skill.name)}/browser-origins`);
-  const granted = Array.isArray(read?.origins) ? read.origins : [];
-  const source = read?.source_available === true;
+  const read = readOrigins(await request('GET', `${base(skill.name)}/browser-origins`));
+  const granted = read.origins;
+  const source = read.source_available;
   const handle = sheet({
     title: templateText(['Вход на сайты · ', ''], [skill.title || skill.name]),
     cls: 'wide sk-origins',
@@ -139,7 +139,7 @@ export async function browserOrigins(skill: SkillLike, request: GuardedRequest):
     error.textContent = '';
     const origins = originLines(field.value);
     try {
-      await managementActions(request).saveOrigins(skill.name, read?.code_hash, origins);
+      await managementActions(request).saveOrigins(skill.name, read.code_hash, origins);
       handle.close();
       toast(origins.length ? 'Разрешения сохранены' : 'Разрешения отозваны');
     } catch (failure) {
@@ -171,7 +171,7 @@ export function wireSettingsButtons(root: ParentNode, skill: SkillLike, request:
   const on = (selector: string, fn: () => unknown) =>
     root.querySelector(selector)?.addEventListener('click', () => void Promise.resolve().then(fn).catch(fail));
   on('[data-bindings]', () => bindings(skill, request));
-  on('[data-campaign]', () => openCampaign(skill as unknown as Record<string, unknown>, request));
+  on('[data-campaign]', () => openCampaign(skill, request));
   on('[data-instruction]', () => services()?.editSkill?.(skill, request));
   on('[data-grants]', () => services()?.grants?.(skill, request));
   on('[data-origins]', () => browserOrigins(skill, request));

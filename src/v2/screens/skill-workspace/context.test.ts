@@ -19,7 +19,7 @@ function control(start: State = { executor: 'pc-1', account: 'acc-1' }) {
     request: async (method, path) => {
       sent.push(`${method} ${path}`);
       duringAnswer?.();
-      return { ok: path } as never;
+      return { ok: path };
     },
   };
   return { api, state, sent, whileAnswering: (change: () => void) => (duringAnswer = change) };

@@ -1,10 +1,12 @@
 /**
  * A request bound to the computer and the account selected when a screen or sheet opened: a
  * change of either between opening and sending, or while the answer travels, fails the request
- * and drops the answer, so a form opened for one computer never writes to another.
+ * and drops the answer, so a form opened for one computer never writes to another. The answer
+ * comes from that computer and stays `unknown`: each screen reads it through its reader
+ * (`./answers.ts`, `../skill-management/answers.ts`).
  */
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-export type GuardedRequest = <T = unknown>(method: Method, path: string, body?: unknown) => Promise<T>;
+export type GuardedRequest = (method: Method, path: string, body?: unknown) => Promise<unknown>;
 
 export const CONTEXT_TEXTS = {
   executor: 'Исполнитель изменился. Откройте форму заново.',
@@ -14,14 +16,14 @@ export const CONTEXT_TEXTS = {
 export interface ContextControl {
   selected(): string;
   identity(): Promise<string>;
-  request<T = unknown>(method: Method, path: string, body?: unknown): Promise<T>;
+  request(method: Method, path: string, body?: unknown): Promise<unknown>;
 }
 
 export function guardedContext(
   control: ContextControl | undefined,
   plain: (method: Method, path: string, body?: unknown) => Promise<unknown>,
 ): { request: GuardedRequest; local: boolean } {
-  if (!control) return { request: (method, path, body) => plain(method, path, body) as Promise<never>, local: true };
+  if (!control) return { request: plain, local: true };
   const executor = control.selected();
   const noted = control.identity();
   // A failure is read when a request waits for it, never left unhandled.
@@ -36,7 +38,7 @@ export function guardedContext(
     if ((await control.identity().catch(() => '')) !== identity) throw new Error(CONTEXT_TEXTS.account);
     const answer = await control.request(method, path, body);
     if (!(await same())) throw new Error(CONTEXT_TEXTS.account);
-    return answer as never;
+    return answer;
   };
   return { request, local: executor === 'local' };
 }

@@ -6,6 +6,7 @@
 import { fail } from '../../shell/page.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
+import { readPresentation } from './answers.ts';
 import { buildDocument, pageData, type PageData } from './document.ts';
 
 export const HANDSHAKE = 'velm-skill-ui';
@@ -106,12 +107,6 @@ interface SkillRecord {
   title?: string;
 }
 
-interface Presentation {
-  templates?: { card?: string; page?: string };
-  settings?: { values?: unknown };
-  run?: { result?: unknown };
-}
-
 /** Custom covers on the own-skill cards under `root`, each read and drawn on its own. */
 export async function skillCards(
   root: ParentNode,
@@ -123,9 +118,9 @@ export async function skillCards(
     mine.map(async (skill) => {
       const cardOf = () => [...root.querySelectorAll<HTMLElement>('[data-mine]')].find((card) => card.dataset.mine === skill.name);
       if (!cardOf()) return;
-      const presentation = (await request('GET', `/api/skills/mine/${encodeURIComponent(skill.name)}/presentation`)) as Presentation | null;
+      const presentation = readPresentation(await request('GET', `/api/skills/mine/${encodeURIComponent(skill.name)}/presentation`));
       const card = cardOf();
-      const template = presentation?.templates?.card;
+      const template = presentation.templates?.card;
       if (!card || !card.isConnected || !template) return;
       card.classList.add('has-cover');
       const cover = card.ownerDocument.createElement('div');
@@ -134,7 +129,7 @@ export async function skillCards(
       skillFrame(
         cover,
         template,
-        pageData(skill.title ?? skill.name, presentation?.settings?.values, presentation?.run?.result),
+        pageData(skill.title ?? skill.name, presentation.settings?.values, presentation.run?.result),
         (message) => {
           if (message?.action === 'open' || message?.action === 'run') go(link('skills', 'view', skill.name));
         },

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { saveSkillFile } from './actions.ts';
-import { loadSkillFile, parseSkillRoute, runArgs } from './pages.ts';
+import { drawEditor, loadSkillFile, parseSkillRoute, runArgs } from './pages.ts';
 import type { GuardedRequest } from './context.ts';
 
 function executor(files: Record<string, string>) {
   const sent: Array<[string, string, unknown]> = [];
-  const request = (async (method: string, path: string, body?: unknown) => {
+  const request: GuardedRequest = async (method, path, body) => {
     sent.push([method, path, body]);
     if (path.endsWith('/manifest') && method === 'GET') return { manifest: { title: 'Т', entry: 'main.py' }, code_hash: 'h-manifest' };
     const source = /\/source\?path=(.*)$/.exec(path);
@@ -16,7 +16,7 @@ function executor(files: Record<string, string>) {
       return { path: name, content: files[name], code_hash: 'h-source' };
     }
     return {};
-  }) as GuardedRequest;
+  };
   return { request, sent };
 }
 
@@ -30,10 +30,10 @@ describe('the file editor\'s reads and saves', () => {
   });
 
   it('passes on a failure other than a missing file', async () => {
-    const request = (async (_method: string, path: string) => {
+    const request: GuardedRequest = async (_method, path) => {
       if (path.endsWith('/manifest')) return { manifest: {}, code_hash: 'h' };
       throw Object.assign(new Error('Путь файла — внутри папки навыка, через «/», без «..»'), { status: 400 });
-    }) as GuardedRequest;
+    };
     await expect(loadSkillFile(request, 'a', '../x')).rejects.toThrow('без «..»');
   });
 
@@ -47,6 +47,62 @@ describe('the file editor\'s reads and saves', () => {
     ]);
     await expect(saveSkillFile(request, 'a', { path: 'velm.json', content: '', code_hash: 'h3' }, '{ nope')).rejects.toThrow(SyntaxError);
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('a file or manifest the computer sent malformed', () => {
+  const BAD = 'Неверный ответ компьютера';
+  const manifest = { manifest: { title: 'Т' }, code_hash: 'h-manifest' };
+
+  /** The editor drawn over a computer that answers the manifest and `SKILL.md` as given. */
+  async function editorOver(manifestAnswer: unknown, sourceAnswer: unknown) {
+    const saves: string[] = [];
+    const request: GuardedRequest = async (method, path) => {
+      if (method !== 'GET') saves.push(path);
+      return path.endsWith('/manifest') ? manifestAnswer : sourceAnswer;
+    };
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    const drawn = await drawEditor(root, 'a', { context: () => ({ request, local: false }) }).then(
+      () => null,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    return { root, drawn, saves };
+  }
+
+  it.each([
+    ['no answer', null],
+    ['a list', [{ content: 'шаги', code_hash: 'h' }]],
+    ['text without a hash', { content: 'шаги' }],
+    ['a hash without text', { code_hash: 'h' }],
+    ['text that is no text', { content: 5, code_hash: 'h' }],
+    ['a hash that is no text', { content: 'шаги', code_hash: null }],
+  ])('shows the bad answer for a file read as %s, and saves nothing over it', async (_case, answer) => {
+    const { root, drawn, saves } = await editorOver(manifest, answer);
+    expect(drawn).toBeNull();
+    expect(root.querySelector('[data-error]')!.textContent).toBe(BAD);
+    expect(root.querySelector<HTMLTextAreaElement>('[data-text]')!.value).toBe('');
+    root.querySelector<HTMLButtonElement>('[data-save]')!.click();
+    expect(saves).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['no manifest', { code_hash: 'h' }],
+    ['a manifest that is a list', { manifest: ['title'], code_hash: 'h' }],
+    ['no hash', { manifest: { title: 'Т' } }],
+  ])('refuses to draw the editor over a manifest with %s', async (_case, answer) => {
+    const { root, drawn } = await editorOver(answer, { content: 'шаги', code_hash: 'h' });
+    expect(drawn).toBe(BAD);
+    expect(root.querySelector('[data-text]')).toBeNull();
+  });
+
+  it('draws a file read in its form, a manifest\'s title of another form falling back to the name', async () => {
+    const { root } = await editorOver({ manifest: { title: 7, entry: 'main.py', extra: true }, code_hash: 'h' }, { content: 'шаги', code_hash: 'h-source' });
+    expect(root.querySelector('h1')!.textContent).toBe('a');
+    expect(root.querySelector<HTMLTextAreaElement>('[data-text]')!.value).toBe('шаги');
+    expect([...root.querySelectorAll('[data-choice] option')].map((option) => option.textContent)).toContain('main.py');
+    expect(root.querySelector('[data-error]')!.textContent).toBe('');
   });
 });
 

@@ -12,22 +12,11 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { skillActions, skillBase as base, type LoadedFile } from './actions.ts';
+import { readManifest, readPresentation, readSkill, readSource, type ManifestAnswer } from './answers.ts';
 import type { GuardedRequest } from './context.ts';
 import { pageData } from './document.ts';
 import { skillFrame, type ActionMessage } from './frame.ts';
 import { contentFailure, createSheetBody, createSheetFoot, skillEditor, skillPage, UNTRUSTED, type SkillRecord } from './view.ts';
-
-interface Presentation {
-  templates?: { card?: string; page?: string };
-  settings?: { values?: Record<string, unknown>; version?: unknown };
-  run?: { result?: unknown };
-  report?: string;
-}
-
-interface ManifestAnswer {
-  manifest: { title?: string; entry?: string } & Record<string, unknown>;
-  code_hash: string;
-}
 
 export interface WorkspaceDeps {
   context(): { request: GuardedRequest; local: boolean };
@@ -71,14 +60,14 @@ async function runSkill(skill: SkillRecord, request: GuardedRequest, args: Recor
 
 export async function drawSkillPage(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<(() => void) | void> {
   const { request, local } = deps.context();
-  const [skill, presentation] = await Promise.all([request<SkillRecord>('GET', base(name)), request<Presentation>('GET', `${base(name)}/presentation`)]);
+  const [skill, presentation] = await Promise.all([request('GET', base(name)).then(readSkill), request('GET', `${base(name)}/presentation`).then(readPresentation)]);
   // The user may have left while the computer answered.
   if (!root.isConnected) return;
   const title = skill.title || skill.name;
   const actions = skillActions(request);
-  const values = presentation?.settings?.values ?? {};
-  const version = presentation?.settings?.version;
-  const markup = presentation?.templates?.page || presentation?.report || '';
+  const values = presentation.settings?.values ?? {};
+  const version = presentation.settings?.version;
+  const markup = presentation.templates?.page || presentation.report || '';
   const untrusted = !!skill.runnable && !skill.trusted;
   const settingsBlock = page().SkillManagement?.settingsButtons(skill, local, 'Сервисы и секреты');
   const ownLayout = !!markup;
@@ -105,7 +94,7 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
   if (!markup && campaigns?.supports(skill)) {
     const content = root.querySelector<HTMLElement>('.sk-content')!;
     content.innerHTML = '';
-    campaigns.open(skill as unknown as Record<string, unknown>, request, content).catch((error: unknown) => {
+    campaigns.open(skill, request, content).catch((error: unknown) => {
       if (content.isConnected) content.innerHTML = String(contentFailure(error instanceof Error ? error.message : String(error)));
     });
     return;
@@ -134,7 +123,7 @@ export async function drawSkillPage(root: HTMLElement, name: string, deps: Works
         return;
     }
   };
-  return skillFrame(root.querySelector('.sk-content')!, markup, pageData(title, values, presentation?.run?.result), action);
+  return skillFrame(root.querySelector('.sk-content')!, markup, pageData(title, values, presentation.run?.result), action);
 }
 
 const EXAMPLE = (card: boolean) => `<style>
@@ -151,11 +140,10 @@ pre { white-space: pre-wrap; }
 
 /** Reads one file of the skill for editing; a missing file opens empty under the manifest's hash. */
 export async function loadSkillFile(request: GuardedRequest, name: string, path: string): Promise<{ file: LoadedFile; manifest: ManifestAnswer }> {
-  const manifest = await request<ManifestAnswer>('GET', `${base(name)}/manifest`);
+  const manifest = readManifest(await request('GET', `${base(name)}/manifest`));
   if (path === 'velm.json') return { manifest, file: { path, content: JSON.stringify(manifest.manifest, null, 2), code_hash: manifest.code_hash } };
   try {
-    const source = await request<LoadedFile>('GET', `${base(name)}/source?path=${enc(path)}`);
-    return { manifest, file: { path, content: source.content, code_hash: source.code_hash } };
+    return { manifest, file: readSource(path, await request('GET', `${base(name)}/source?path=${enc(path)}`)) };
   } catch (error) {
     // Both the page's client and the executor control carry the computer's status.
     if ((error as { status?: unknown } | null)?.status === 404) return { manifest, file: { path, content: '', code_hash: manifest.code_hash } };
@@ -165,7 +153,7 @@ export async function loadSkillFile(request: GuardedRequest, name: string, path:
 
 export async function drawEditor(root: HTMLElement, name: string, deps: WorkspaceDeps): Promise<void> {
   const { request, local } = deps.context();
-  let manifest = await request<ManifestAnswer>('GET', `${base(name)}/manifest`);
+  let manifest = readManifest(await request('GET', `${base(name)}/manifest`));
   if (!root.isConnected) return;
   let file: LoadedFile | null = null;
   const entry = typeof manifest.manifest.entry === 'string' ? manifest.manifest.entry : '';

@@ -5,6 +5,7 @@
  */
 import { on } from '../../core/bus.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
+import type { TaskView } from '../../core/screen-store.ts';
 import type { WindowedList } from '../../ui/windowed-list.ts';
 
 interface Keyed {
@@ -51,11 +52,9 @@ export interface RowPlacing<T> {
  * moved to its place, put into its list or taken out of it, while the other rows stay the nodes
  * they are. A task whose list or place this drawing cannot know asks for the whole screen.
  */
-export function redrawRows<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[], placing: RowPlacing<T>): void {
-  redrawTasksWith(card, (id, view) => {
+export function redrawRows(card: HTMLElement, windows: readonly WindowedList<TaskView>[], placing: RowPlacing<TaskView>): void {
+  redrawTasksWith(card, (id, task) => {
     const at = windows.findIndex((list) => list.items().some((item) => String(item.id) === id));
-    // The engine's task view, of which each list reads the fields it shows.
-    const task = view as unknown as T | null;
     const target = placing.where(task);
     if (target >= windows.length) return false;
     if (target === -1) {

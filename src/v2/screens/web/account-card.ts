@@ -3,6 +3,7 @@
  * account link: the account and its time zone, browser notifications, the apps and the linked
  * ones, password, e-mail, export, sign-out and deletion. Everything goes to the account site.
  */
+import { fieldsOf } from '../../../shared/answer-fields.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
@@ -13,6 +14,7 @@ import { pwEyes } from '../../ui/password-eyes.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { webActions } from './actions.ts';
+import { readAccount, readLinkedApps } from './answers.ts';
 
 export interface WebAccountRecord {
   id?: number;
@@ -25,7 +27,8 @@ export interface WebAccountRecord {
   perms?: { admin?: boolean };
 }
 
-interface LinkedApp {
+/** An app linked to the account, as the card lists it. */
+export interface LinkedApp {
   id: number;
   name?: string;
   platform?: string;
@@ -69,7 +72,8 @@ export function appLine(app: LinkedApp): string {
 export function createWebAccount(deps: WebAccountDeps) {
   const send = () => (deps.fetch ? deps.fetch() : globalThis.fetch);
 
-  async function call<T = Record<string, unknown>>(path: string, method = 'GET', data?: unknown): Promise<T> {
+  /** A request to the account site; a refusal fails it with the site's own words, an answer is read where it is used. */
+  async function call(path: string, method = 'GET', data?: unknown): Promise<unknown> {
     const init: RequestInit = { method, headers: { 'content-type': 'application/json' } };
     if (data !== undefined) init.body = JSON.stringify(data);
     const reply = await send()(path, init);
@@ -81,10 +85,10 @@ export function createWebAccount(deps: WebAccountDeps) {
       body = {};
     }
     if (reply.status < 200 || reply.status > 299) {
-      const detail = (body as { detail?: unknown }).detail;
+      const detail = fieldsOf(body)?.detail;
       throw new Error(typeof detail === 'string' && detail ? detail : 'Не получилось');
     }
-    return body as T;
+    return body;
   }
 
   const writes = webActions(call);
@@ -139,11 +143,11 @@ export function createWebAccount(deps: WebAccountDeps) {
     if (!box) return;
     let list: LinkedApp[] = [];
     try {
-      list = (await call<{ devices?: LinkedApp[] }>('/api/devices')).devices ?? [];
+      list = readLinkedApps(await call('/api/devices'));
     } catch {
       list = [];
     }
-    if (!Array.isArray(list) || !list.length) {
+    if (!list.length) {
       box.replaceChildren();
       return;
     }
@@ -242,7 +246,7 @@ export function createWebAccount(deps: WebAccountDeps) {
     }
     let me: WebAccountRecord = session;
     try {
-      me = await call<WebAccountRecord>('/api/me');
+      me = readAccount(await call('/api/me'));
     } catch {
       me = session;
     }

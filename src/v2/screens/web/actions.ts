@@ -3,9 +3,10 @@
  * removal, its time zone, and the browser's push subscription. They go through the account
  * card's `call`, which reads the site's refusals into errors.
  */
-type Call = <T = Record<string, unknown>>(path: string, method?: string, data?: unknown) => Promise<T>;
+/** A request to the account site (`WebAccount.call`); its answer is read by whoever uses it. */
+export type SiteCall = (path: string, method?: string, data?: unknown) => Promise<unknown>;
 
-export function webActions(call: Call) {
+export function webActions(call: SiteCall) {
   return {
     unlinkDevice: (id: string) => call(`/api/devices/${encodeURIComponent(id)}`, 'DELETE'),
     /** Asks for the change; the site mails the codes that confirm it. */

@@ -17,9 +17,9 @@ function browser(permission: NotificationPermission, subscribed: boolean) {
 function push(win: Window & typeof globalThis, key: () => Promise<unknown>) {
   const asked: string[] = [];
   const made = createWebPush({
-    call: async <T,>(path: string) => {
+    call: async (path) => {
       asked.push(path);
-      return (await key()) as T;
+      return key();
     },
     toast: () => undefined,
     fail: () => undefined,

@@ -2,10 +2,11 @@
  * Browser notifications of the web version: the site's push subscription for reminders that arrive
  * while the tab is closed, and the switch that turns it on and off in the account card.
  */
+import { fieldsOf } from '../../../shared/answer-fields.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
-import { webActions } from './actions.ts';
+import { webActions, type SiteCall } from './actions.ts';
 
 export interface PushKey {
   enabled: boolean;
@@ -14,7 +15,7 @@ export interface PushKey {
 
 export interface WebPushDeps {
   /** The web account's JSON request (`WebAccount.call`). */
-  call<T = Record<string, unknown>>(path: string, method?: string, data?: unknown): Promise<T>;
+  call: SiteCall;
   toast(text: string, options?: { icon?: string }): void;
   fail(error: unknown): void;
   /** The account site's push worker. */
@@ -39,8 +40,9 @@ export function createWebPush(deps: WebPushDeps) {
   function key(): Promise<PushKey> {
     // Asked once per page; a failure counts as switched off until the page reloads.
     asked ??= deps
-      .call<Partial<PushKey>>('/api/push/vapid-key')
-      .then((answer) => ({ enabled: Boolean(answer.enabled), key: typeof answer.key === 'string' ? answer.key : '' }))
+      .call('/api/push/vapid-key')
+      .then(fieldsOf)
+      .then((answer) => ({ enabled: Boolean(answer?.enabled), key: typeof answer?.key === 'string' ? answer.key : '' }))
       .catch(() => ({ enabled: false, key: '' }));
     return asked;
   }

@@ -27,7 +27,7 @@ describe('the revision poll', () => {
     const visible: Array<() => void> = [];
     const deps: WebStartDeps = {
       session: new Promise(() => undefined),
-      call: async () => ({}) as never,
+      call: async () => ({}),
       fetch: async (path) => {
         asked.push(path);
         const next = revisions.shift();

@@ -5,14 +5,14 @@
  */
 import type { WebAccountRecord } from './account-card.ts';
 import { MANUAL_ZONE } from './account-card.ts';
-import { webActions } from './actions.ts';
+import { webActions, type SiteCall } from './actions.ts';
 
 export const POLL_MS = 3000;
 export const FIRST_POLL_MS = 2000;
 
 export interface WebStartDeps {
   session: Promise<WebAccountRecord | null>;
-  call<T = Record<string, unknown>>(path: string, method?: string, data?: unknown): Promise<T>;
+  call: SiteCall;
   /** The revision poll's request: its own, with no message on failure. */
   fetch(path: string): Promise<Response>;
   push: { supported: boolean; key(): Promise<{ enabled: boolean }>; current(): Promise<PushSubscription | null> };

@@ -3,7 +3,7 @@
  * sheet that moves a page with its branch to another place, or shares a personal page into a project.
  */
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
+import { store, type ProjectRecord } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { debounce } from '../../core/utilities.ts';
 import { Cap, done_, fail, loadFailed, projRole } from '../../live/index.ts';
@@ -31,7 +31,7 @@ const MOVE_TOAST_MS = 6000;
 const SEARCH_DELAY_MS = 150;
 
 /** The personal base, then every project the user may add pages to. */
-export function spaceList(projects: readonly { id: number; name?: unknown; color?: unknown; archived?: unknown }[], role: (id: number) => string): Space[] {
+export function spaceList(projects: readonly ProjectRecord[], role: (id: number) => string): Space[] {
   return [
     { id: null, name: translateText('Личная база') },
     ...projects
@@ -60,7 +60,7 @@ function note(row: WikiPage, share: boolean): string {
 }
 
 export async function movePicker(row: WikiPage, options: PageOptions, share = false): Promise<void> {
-  const spaces = spaceList(store.projects as never, (id) => projRole(id));
+  const spaces = spaceList(store.projects, (id) => projRole(id));
   let target: number | null = share ? (spaces[1]?.id ?? null) : refId(row.project_id);
   let parent: number | null = share ? null : refId(row.parent_id);
   let pages: TreePage[] = [];
