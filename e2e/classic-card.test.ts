@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { openClassic, type ClassicPage } from './classic-page.ts';
 import { browserSuite } from './harness.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
-import type { ClassicWindow } from '../src/classic/page.ts';
+import type { ClassicWindow } from '../src/classic/page-globals.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 
 async function clean(opened: ClassicPage): Promise<void> {

@@ -7,7 +7,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { openClassic, type ClassicOptions, type ClassicPage } from './classic-page.ts';
 import { browserSuite, type BrowserSession } from './harness.ts';
 import { control, signInOnStandIn, useStandInGateway, useStandInSite } from './stand-ins.ts';
-import type { ClassicWindow } from '../src/classic/page.ts';
+import type { ClassicWindow } from '../src/classic/page-globals.ts';
 import type { ScreenLanguage, ScreenSize } from './screens.ts';
 import { type ClassicPageWindow, untilInPage } from './page-window.ts';
 

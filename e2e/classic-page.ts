@@ -9,7 +9,7 @@ import { axeScan, type AxeViolation } from './axe.ts';
 import { appUrl, startDesktopApp, type BrowserSession, type DesktopApp } from './harness.ts';
 import { SIZES, seedPage, takeShot, type ScreenLanguage, type ScreenSize } from './screens.ts';
 import type { Seed } from '../src/v2/testing/seed.ts';
-import type { ClassicWindow } from '../src/classic/page.ts';
+import type { ClassicWindow } from '../src/classic/page-globals.ts';
 import { linkDevice } from './stand-ins.ts';
 
 export interface ClassicOptions {

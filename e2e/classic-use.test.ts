@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { openClassic } from './classic-page.ts';
 import type { SeedApi } from '../src/v2/testing/seed.ts';
-import type { ClassicWindow } from '../src/classic/page.ts';
+import type { ClassicWindow } from '../src/classic/page-globals.ts';
 import { appUrl, browserSuite } from './harness.ts';
 
 

@@ -3,6 +3,7 @@
  * list of a category with its card and category dialogs, the People category through the people
  * screen, and the PC's media lists with the player bar and the video viewer.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import { confirmDlg } from './ask.ts';
 import { can } from './access.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
@@ -20,7 +21,6 @@ import {
   MEDIA, categoryHref, currentSection, fmtField, previewFields, savedCard, urlHref,
   type BaseCategory, type BaseField, type BaseItem,
 } from './base-rules.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface BaseDeps {
   readonly setHead: (title: string) => void;
@@ -28,10 +28,9 @@ export interface BaseDeps {
   readonly route: () => unknown;
 }
 
-type BaseWindow = Window & { CAP?: CapabilityClient };
 type FieldTypes = Readonly<Record<string, string>>;
 
-async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: BaseWindow): Promise<void> {
+async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: ClassicWindow): Promise<void> {
   deps.setHead(tx('База'));
   view.classList.add('flush');
   const answer = await api('/api/base');
@@ -72,7 +71,7 @@ async function base(view: HTMLElement, ref: unknown, deps: BaseDeps, win: BaseWi
   await cardList(body, chosen, answer.field_types, deps, win);
 }
 
-async function cardList(body: HTMLElement, category: BaseCategory, types: FieldTypes, deps: BaseDeps, win: BaseWindow): Promise<void> {
+async function cardList(body: HTMLElement, category: BaseCategory, types: FieldTypes, deps: BaseDeps, win: ClassicWindow): Promise<void> {
   let search = '';
   const preview = previewFields(category.fields);
   const load = () => {
@@ -318,7 +317,7 @@ export function categoryDlg(category: BaseCategory | null, types: FieldTypes, de
   if (!category) form.querySelector<HTMLInputElement>('[name=name]')!.focus();
 }
 
-export function registerBase(V: ScreenRegistry, deps: BaseDeps, win: BaseWindow = window): void {
+export function registerBase(V: ScreenRegistry, deps: BaseDeps, win: ClassicWindow = window): void {
   V.base = (view: HTMLElement, ref?: unknown) => base(view, ref, deps, win);
   V.people = (view: HTMLElement) => people(view, deps);
 }

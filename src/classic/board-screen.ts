@@ -3,6 +3,7 @@
  * with its cards, the board and stage menus with their dialogs, and dragging of cards and columns.
  * Every write ends in a redraw from fresh reads, so a refused drag puts the card back.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import Sortable from 'sortablejs';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
@@ -22,7 +23,6 @@ import {
   moveList, openCount, cardFieldsHtml, cardFieldsOf, shownBoard, stagesOf, tasksOf, telegramShown,
   type Board, type BoardDraft, type BoardTask, type BoardType, type CardField, type ProjectRecord, type Stage,
 } from './board-rules.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface ProjectDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
@@ -42,7 +42,6 @@ type Card = BoardTask & TaskRow & {
   readonly files?: number;
 };
 
-type PageWindow = Window & { Sortable?: typeof Sortable; CAP?: CapabilityClient };
 
 const PROJECT_TABS: readonly (readonly [string, string])[] = [
   ['board', 'Канбан'],
@@ -207,7 +206,7 @@ interface Loaded {
   shown: Card[];
 }
 
-async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps: ProjectDeps, win: PageWindow): Promise<void> {
+async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps: ProjectDeps, win: ClassicWindow): Promise<void> {
   view.classList.add('flush');
   const pid = entry.id;
   const remembered = chosenBoards()[pid];
@@ -478,7 +477,7 @@ async function board(view: HTMLElement, entry: ProjectRecord, sub: unknown, deps
   await draw();
 }
 
-export function registerProject(V: ScreenRegistry, deps: ProjectDeps, win: PageWindow = window): void {
+export function registerProject(V: ScreenRegistry, deps: ProjectDeps, win: ClassicWindow = window): void {
   V.board = (view: HTMLElement, project: ProjectRecord, sub?: unknown) => board(view, project, sub, deps, win);
   V.project = async (view: HTMLElement, id: number, asked = 'board', sub?: unknown) => {
     const project = await api(`/api/projects/${id}`);

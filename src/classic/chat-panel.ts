@@ -3,6 +3,7 @@
  * the PC's live exchanges, and the panel's open state and width kept in the settings (the desktop
  * window's page storage does not survive a restart).
  */
+import { classicWindow } from './page-globals.ts';
 import type { RequestBody, ToolAction } from '../shared/api/index.ts';
 import { readToolActions } from '../shared/tool-actions.ts';
 import { esc } from './dom.ts';
@@ -81,7 +82,7 @@ export const chat = {
   chatWidth: 0,
   conv: null as ConversationHooks | null,
   voice: null as VoiceHooks | null,
-  board: (): BoardHooks | undefined => (globalThis as { WB?: BoardHooks }).WB,
+  board: (): BoardHooks | undefined => classicWindow().WB,
   loadProjects: async (): Promise<void> => {},
   settings: null as ClassicSettings | null,
 };

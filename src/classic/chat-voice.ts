@@ -2,12 +2,12 @@
  * The chat's voice and its service status: hold-to-talk through the server's recorder, the PC's
  * voice events, spoken answers, and whether the assistant and voice can be used right now.
  */
+import { classicWindow } from './page-globals.ts';
 import { addMsg, chat, openChat, send, setStatus } from './chat-panel.ts';
 import { api } from './request.ts';
 import { S, type AccessRecord, type ClassicSettings } from './state.ts';
 import { toast } from './notify.ts';
 import { tpl, tx } from './text.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface ServiceStatus {
   readonly llm?: boolean;
@@ -34,7 +34,7 @@ export const voice = {
 };
 
 const el = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
-const cap = () => (globalThis as { CAP?: CapabilityClient }).CAP;
+const cap = () => classicWindow().CAP;
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function hotkey(): string {

@@ -3,6 +3,7 @@
  * indicator, menus), the list of conversations by day with search, pins, the archive, unread and
  * busy marks, compaction and the summary viewer.
  */
+import { classicWindow } from './page-globals.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { $, $$, esc } from './dom.ts';
@@ -11,7 +12,6 @@ import { api } from './request.ts';
 import { tpl, tx } from './text.ts';
 import { addMsg, chat, loadChat, openChat, saveUi, setNoticesHidden, setStatus, type ChatHistory, type TurnResult } from './chat-panel.ts';
 import { approx, ctxFill, ctxLabel, ctxLevel, ctxTip, groupByDay, msgTime, thousands, type ContextState } from './chat-rules.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface ConversationView {
   readonly id: number;
@@ -32,7 +32,7 @@ type Current = { -readonly [K in keyof ConversationView]: ConversationView[K] } 
 
 const WIDE = 620;
 const el = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
-const cap = () => (globalThis as { CAP?: CapabilityClient }).CAP;
+const cap = () => classicWindow().CAP;
 const capable = (id: string) => (cap() ? cap()!.can(id) : true);
 
 export function createConversations() {

@@ -3,6 +3,7 @@
  * device's pairing code as a QR code with its countdown, and joining another device's data by
  * the camera or a typed code. The pairing itself is the sync service's; this is its screen.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import qrcode from 'qrcode-generator';
 import { BUILD_SETTINGS } from '../build-settings.ts';
 import { confirmDlg } from './ask.ts';
@@ -15,7 +16,6 @@ import { tx } from './text.ts';
 import { countdownText, pairingCode, syncPill, type SyncState } from './settings-rules.ts';
 
 /** The page operations a join reads again with: published by the classic page. */
-type DevicesWindow = Window & { CAP?: { platform?: string }; route?: () => unknown; loadProjects?: () => Promise<unknown>; checkAccess?: () => Promise<unknown> };
 
 const CELL = 6;
 const MARGIN = 2;
@@ -76,7 +76,7 @@ interface Decoder {
 }
 
 /** The joining dialog; `done` runs after a successful join. */
-export function joinDevice(done: () => void, win: DevicesWindow = window): void {
+export function joinDevice(done: () => void, win: ClassicWindow = window): void {
   const doc = win.document;
   const claim = claimDialog<null>(
     'small-dlg',
@@ -175,7 +175,7 @@ export function joinDevice(done: () => void, win: DevicesWindow = window): void 
   field.focus();
 }
 
-export async function renderDevices(box: HTMLElement, win: DevicesWindow = window): Promise<void> {
+export async function renderDevices(box: HTMLElement, win: ClassicWindow = window): Promise<void> {
   let sync: SyncState;
   try {
     sync = await api('/api/sync');

@@ -3,6 +3,7 @@
  * "Интеграции": Google, another mail box, sheets by a service account, the Velm browser, X5 Club
  * receipts and tasks from Telegram. The computer does the work; these are its controls.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import { isAdmin } from './access.ts';
 import { confirmDlg } from './ask.ts';
 import { esc } from './dom.ts';
@@ -13,9 +14,7 @@ import { S, type ClassicSettings } from './state.ts';
 import { tx } from './text.ts';
 import { browserPill, googlePill, mcpPill, tgtPill, tgtProjectOptions, x5Pill, type GoogleState, type Pill, type TgTasksState } from './integrations-rules.ts';
 import type { Reply, RequestBody } from '../shared/api/index.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
-type IntegrationsWindow = Window & { CAP?: CapabilityClient; loadChat?: () => unknown };
 type Collect = (form: HTMLFormElement) => Record<string, unknown>;
 
 const SITES = {
@@ -137,7 +136,7 @@ function googleBody(state: GoogleState): string {
   return `<p class="note">${esc(tx('Google ещё не настроен администратором Velm.'))}${isAdmin() ? ` <a href="#/admin/google">${esc(tx('Настроить'))}</a>` : ''}</p>`;
 }
 
-export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettings, collect: Collect, deps: { route: () => unknown }, win: IntegrationsWindow = window): Promise<void> {
+export async function settingsIntegrations(view: HTMLElement, doc: ClassicSettings, collect: Collect, deps: { route: () => unknown }, win: ClassicWindow = window): Promise<void> {
   const cap = win.CAP;
   const email = (doc.email ?? {}) as Record<string, unknown>;
   const sheets = (doc.sheets ?? {}) as Record<string, unknown>;

@@ -3,6 +3,7 @@
  * assistant's wiki and the built-in help on "Память помощника", and one open file read as safe
  * Markdown with its wiki links, or edited as text.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import { markdown } from '../shared/safe-markdown.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
 import { esc } from './dom.ts';
@@ -17,7 +18,6 @@ export interface KbDeps {
   readonly route: () => unknown;
 }
 
-type KbWindow = Window & { CONV?: { open(id: number): Promise<void> }; openChat?: () => void };
 
 function sectionHtml(section: KbSection, open: KbFile | null): string {
   const heading = section.folder !== undefined ? tpl`Папка «${section.folder}»` : tx(section.heading);
@@ -62,7 +62,7 @@ export function readingHtml(text: string, files: readonly KbFile[], doc: Documen
   return out;
 }
 
-async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: KbWindow): Promise<void> {
+async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: ClassicWindow): Promise<void> {
   view.classList.add('flush');
   const { files } = await api('/api/kb');
   const { tab, file } = kbPlace(reference, files);
@@ -98,7 +98,7 @@ async function kb(view: HTMLElement, reference: unknown, deps: KbDeps, win: KbWi
   show(page, file, String(read.text ?? ''), files, tab, false, deps, win);
 }
 
-function show(page: HTMLElement, file: KbFile, text: string, files: readonly KbFile[], tab: KbTab, editing: boolean, deps: KbDeps, win: KbWindow): void {
+function show(page: HTMLElement, file: KbFile, text: string, files: readonly KbFile[], tab: KbTab, editing: boolean, deps: KbDeps, win: ClassicWindow): void {
   const doc = win.document;
   const can = kbButtons(file, text);
   page.innerHTML =
@@ -159,6 +159,6 @@ function show(page: HTMLElement, file: KbFile, text: string, files: readonly KbF
   });
 }
 
-export function registerKb(V: ScreenRegistry, deps: KbDeps, win: KbWindow = window): void {
+export function registerKb(V: ScreenRegistry, deps: KbDeps, win: ClassicWindow = window): void {
   V.kb = (view: HTMLElement, reference?: unknown) => kb(view, reference, deps, win);
 }

@@ -2,14 +2,10 @@
  * Links to other sites: in the PC window they open in its side browser panel, elsewhere in a new
  * browser window that gets no hold on this page.
  */
+import { classicWindow } from './page-globals.ts';
 import type { WebPanelState } from '../shared/api/index.ts';
 import { api } from './request.ts';
 import { fail } from './notify.ts';
-
-interface BridgeWindow {
-  /** The desktop window's bridge; present only inside the PC window. */
-  VelmDesktop?: unknown;
-}
 
 /** The window event the desktop host sends once its bridge is in the page. */
 const DESKTOP_READY = 'velm-desktop-ready';
@@ -17,7 +13,7 @@ const DESKTOP_READY = 'velm-desktop-ready';
 /** The panel's state as the computer answers it, or as far as the desktop host's event tells it. */
 type PanelState = Partial<WebPanelState>;
 
-const bridge = (): boolean => Boolean((window as Window & BridgeWindow).VelmDesktop);
+const bridge = (): boolean => Boolean(classicWindow().VelmDesktop);
 
 export function webPanelState(state: PanelState | null | undefined): void {
   const button = document.getElementById('web-toggle');

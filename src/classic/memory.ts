@@ -3,6 +3,7 @@
  * on and off, the working context size, a processing run, the wipe, and reading, editing or
  * deleting the memory's pages.
  */
+import { classicWindow } from './page-globals.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { $, esc } from './dom.ts';
@@ -12,7 +13,6 @@ import { tpl, tx } from './text.ts';
 import { memoryGroups, msgTime, withoutFrontMatter, type MemoryPage } from './chat-rules.ts';
 import { openChat } from './chat-panel.ts';
 import type { Reply, RequestBody } from '../shared/api/index.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export const BUDGETS: readonly (readonly [number, string])[] = [
   [0, 'Авто (до 64 тыс.)'],
@@ -21,8 +21,8 @@ export const BUDGETS: readonly (readonly [number, string])[] = [
   [131072, '128 тыс.'],
 ];
 
-const cap = () => (globalThis as { CAP?: CapabilityClient }).CAP;
-const conv = () => (globalThis as { CONV?: { open(id: number): Promise<void> } }).CONV;
+const cap = () => classicWindow().CAP;
+const conv = () => classicWindow().CONV;
 
 async function saveSetting(body: RequestBody<'PATCH /api/memory/settings'>): Promise<void> {
   try {

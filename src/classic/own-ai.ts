@@ -3,6 +3,7 @@
  * speech recognition and speech output on this device. Keys are write-only: the block never sees
  * a stored key, only whether there is one.
  */
+import { classicWindow } from './page-globals.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
@@ -18,7 +19,6 @@ interface ServiceRead {
 
 type OwnAiRead = { on?: boolean; allowed?: boolean } & Partial<Record<'chat' | 'stt' | 'tts', ServiceRead>>;
 
-type ChatPanelWindow = { svcStatus?: () => unknown };
 
 function rowHtml(row: (typeof OWN_AI)[number], read: ServiceRead): string {
   const keyNote = read.has_key ? tx('задан — пусто, чтобы не менять') : tx('нет (для локальной можно без ключа)');
@@ -76,7 +76,7 @@ export async function renderOwnAi(box: HTMLElement, pc: boolean): Promise<void> 
       return;
     }
     toast(tx('Нейросети сохранены'), on ? tx('Работают свои нейросети') : tx('Работают наши нейросети'), 'ok', 3000);
-    (globalThis as ChatPanelWindow).svcStatus?.();
+    classicWindow().svcStatus?.();
     await renderOwnAi(box, pc);
   });
 }

@@ -205,5 +205,3 @@ export function installClassicPage(win: Window & CapabilityWindow = window): Ret
   return page;
 }
 
-/** The page as the classic modules see it: the window with the classic globals. */
-export type ClassicWindow = Window & Partial<ClassicGlobals>;

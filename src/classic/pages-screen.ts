@@ -3,6 +3,7 @@
  * a Markdown document viewed rendered or edited as text, or an embedded page in a fenced frame;
  * and the project's "О проекте" tab with its form, figures and members.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import type { RequestBody } from '../shared/api/index.ts';
 import { markdown } from '../shared/safe-markdown.ts';
 import { confirmDlg, promptDlg } from './ask.ts';
@@ -16,7 +17,6 @@ import { tpl, tx } from './text.ts';
 import type { ProjectRecord } from './board-rules.ts';
 import { framePlan, isModulePage, newPageBody, projectFigures, savedTitle, type PageEntry } from './pages-rules.ts';
 import { renderMembers } from './share-blocks.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface PagesDeps {
   readonly setHead: (title: string, tabs?: readonly { href: string; name: string; on?: boolean }[]) => void;
@@ -24,9 +24,8 @@ export interface PagesDeps {
   readonly route: () => unknown;
 }
 
-type PagesWindow = Window & { VELM_WEB?: unknown; VELM_ENGINE_READY?: unknown; CAP?: CapabilityClient };
 
-async function pages(view: HTMLElement, projectId: number | null, pageId: unknown, deps: PagesDeps, win: PagesWindow): Promise<void> {
+async function pages(view: HTMLElement, projectId: number | null, pageId: unknown, deps: PagesDeps, win: ClassicWindow): Promise<void> {
   if (projectId === null) deps.setHead(tx('Статьи'));
   view.classList.add('flush');
   const base = projectId === null ? '#/base/articles/' : `#/project/${projectId}/pages/`;
@@ -65,7 +64,7 @@ async function pages(view: HTMLElement, projectId: number | null, pageId: unknow
   drawPage(area, view, page, base, win);
 }
 
-function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: string, win: PagesWindow, editing = false): void {
+function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: string, win: ClassicWindow, editing = false): void {
   let page = start;
   const embed = page.kind === 'embed';
   const unavailable = embed && isModulePage(page.url) && Boolean(win.VELM_WEB || win.VELM_ENGINE_READY);
@@ -144,7 +143,7 @@ function drawPage(area: HTMLElement, view: HTMLElement, start: PageEntry, base: 
   });
 }
 
-async function about(view: HTMLElement, project: ProjectRecord, deps: PagesDeps, V: ScreenRegistry, win: PagesWindow): Promise<void> {
+async function about(view: HTMLElement, project: ProjectRecord, deps: PagesDeps, V: ScreenRegistry, win: ClassicWindow): Promise<void> {
   const role = projRole(project.id);
   if (role && role !== 'owner') return void (await V.board!(view, project));
   const figures = projectFigures(await api(`/api/tasks?project_id=${project.id}&done=true`));
@@ -202,7 +201,7 @@ async function about(view: HTMLElement, project: ProjectRecord, deps: PagesDeps,
   });
 }
 
-export function registerPages(V: ScreenRegistry, deps: PagesDeps, win: PagesWindow = window): void {
+export function registerPages(V: ScreenRegistry, deps: PagesDeps, win: ClassicWindow = window): void {
   V.pages = (view: HTMLElement, projectId: number | null, pageId?: unknown) => pages(view, projectId, pageId, deps, win);
   V.about = (view: HTMLElement, project: ProjectRecord) => about(view, project, deps, V, win);
 }

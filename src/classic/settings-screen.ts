@@ -3,6 +3,7 @@
  * window and folder settings, with boxes the other blocks draw into, the access line and the
  * version) and the integrations tab, both saved through the same field-collecting rule.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import type { Reply } from '../shared/api/index.ts';
 import { can } from './access.ts';
 import { esc } from './dom.ts';
@@ -19,7 +20,6 @@ import { renderOwnAi } from './own-ai.ts';
 import { renderMemory } from './memory.ts';
 import { renderShareMe } from './share-blocks.ts';
 import { newInterfaceAddress } from './side.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export type Collect = (form: HTMLFormElement) => Collected;
 
@@ -31,7 +31,6 @@ export interface SettingsDeps {
   readonly renderMcp?: (box: HTMLElement) => Promise<void>;
 }
 
-type SettingsWindow = Window & { CAP?: CapabilityClient; VELM_WEB?: unknown; LDB?: unknown };
 
 /** The named controls of a form, as the collecting rule reads them. */
 export const collectForm: Collect = (form) =>
@@ -42,7 +41,7 @@ export const collectForm: Collect = (form) =>
   );
 
 /** A heading with the capability's note, or nothing where the note is empty. */
-export function capSection(title: string, capability: string, win: SettingsWindow = window): string {
+export function capSection(title: string, capability: string, win: ClassicWindow = window): string {
   const note = win.CAP?.stub(capability) ?? '';
   return note ? `<h2>${esc(title)}</h2>${note}` : '';
 }
@@ -61,7 +60,7 @@ function switchRow(name: string, on: boolean, label: string, note = ''): string 
   return `<label class="check-line"><input type="checkbox" name="${esc(name)}"${on ? ' checked' : ''} /> <span>${esc(label)}${note ? ` <span class="dim">${esc(note)}</span>` : ''}</span></label>`;
 }
 
-function sectionHtml(part: Section, doc: ClassicSettings, win: SettingsWindow): string {
+function sectionHtml(part: Section, doc: ClassicSettings, win: ClassicWindow): string {
   const voice = (doc.voice ?? {}) as Record<string, unknown>;
   const ui = (doc.ui ?? {}) as Record<string, unknown>;
   const media = (doc.media ?? {}) as Record<string, unknown>;
@@ -189,7 +188,7 @@ function wireFolders(box: HTMLElement, rows: MaterialFolder[]): void {
   });
 }
 
-function writeAccess(box: HTMLElement | null, record: AccessRecord | null, win: SettingsWindow): void {
+function writeAccess(box: HTMLElement | null, record: AccessRecord | null, win: ClassicWindow): void {
   if (!box) return;
   box.innerHTML = accessLine(record)
     .map((piece) => (piece.style === 'bold' ? `<b>${esc(piece.text)}</b>` : piece.style === 'err' ? `<span class="bad">${esc(piece.text)}</span>` : esc(piece.text)))
@@ -221,7 +220,7 @@ async function checkUpdate(): Promise<void> {
   else toast(tx('Обновлений нет'), `${tx('Установлена последняя версия ')}${answer.current ?? ''}`);
 }
 
-export async function settingsUser(view: HTMLElement, doc: ClassicSettings, collectWith: Collect, deps: SettingsDeps, win: SettingsWindow = window): Promise<void> {
+export async function settingsUser(view: HTMLElement, doc: ClassicSettings, collectWith: Collect, deps: SettingsDeps, win: ClassicWindow = window): Promise<void> {
   const cap = win.CAP;
   const parts = userSections({
     allows: (permission) => can(permission),
@@ -310,7 +309,7 @@ export async function settingsUser(view: HTMLElement, doc: ClassicSettings, coll
   });
 }
 
-async function settings(view: HTMLElement, tab: unknown, deps: SettingsDeps, win: SettingsWindow): Promise<void> {
+async function settings(view: HTMLElement, tab: unknown, deps: SettingsDeps, win: ClassicWindow): Promise<void> {
   const doc = await api('/api/settings');
   const integrations = tab === 'integrations' && Boolean(deps.integrations);
   deps.setHead(tx('Настройки'), [
@@ -323,6 +322,6 @@ async function settings(view: HTMLElement, tab: unknown, deps: SettingsDeps, win
   return settingsUser(view, doc, collectForm, deps, win);
 }
 
-export function registerSettings(V: ScreenRegistry, deps: SettingsDeps, win: SettingsWindow = window): void {
+export function registerSettings(V: ScreenRegistry, deps: SettingsDeps, win: ClassicWindow = window): void {
   V.settings = (view: HTMLElement, tab?: unknown) => settings(view, tab, deps, win);
 }

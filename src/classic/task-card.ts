@@ -3,6 +3,7 @@
  * form is saved with one request; the day record, the journal, the timer, the files and the
  * refusal act at once with requests of their own.
  */
+import { classicWindow } from './page-globals.ts';
 import type { RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel, type DialogClaim } from './dialog-host.ts';
@@ -22,7 +23,6 @@ import { fileBox, uploadQueue, type FileBox } from './task-files.ts';
 import { alertFields, timerLabel, type TaskRow } from './task-rows.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tx } from './text.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface DayView {
   readonly day: string;
@@ -63,7 +63,7 @@ export interface CardHooks {
 
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 
-const cap = (): CapabilityClient | undefined => (globalThis as { CAP?: CapabilityClient }).CAP;
+const cap = () => classicWindow().CAP;
 
 interface StageList {
   readonly stages: LabelledStage[];

@@ -3,6 +3,7 @@
  * file box of the task card (list, chooser, drop, the queue of a task not saved yet) and the
  * viewer.
  */
+import { classicWindow } from './page-globals.ts';
 import type { RequestBody } from '../shared/api/index.ts';
 import { confirmDlg } from './ask.ts';
 import { $, $$, esc } from './dom.ts';
@@ -11,7 +12,6 @@ import { api } from './request.ts';
 import { tx } from './text.ts';
 import { markdown } from '../shared/safe-markdown.ts';
 import { FILE_LIMIT, fileKind, type FileKind } from '../v2/screens/editor/file-kinds.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 export interface FileRecord {
   readonly id: number | string;
@@ -50,7 +50,7 @@ export async function uploadFile(taskId: number, file: File): Promise<FileRecord
 }
 
 const capability = (id: string): boolean => {
-  const cap = (globalThis as { CAP?: CapabilityClient }).CAP;
+  const cap = classicWindow().CAP;
   return cap ? cap.can(id) : false;
 };
 

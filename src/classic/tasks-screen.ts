@@ -4,6 +4,7 @@
  * dates, with the project filter the kanban and the list share. Every drop and quick entry ends
  * with a redraw from the engine's answer.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import type { RequestBody } from '../shared/api/index.ts';
 import Sortable from 'sortablejs';
 import { esc } from './dom.ts';
@@ -28,8 +29,7 @@ export interface TasksDeps {
 /** The project filter of the kanban, calendar and list; kept while the page lives. */
 export const tasksState = { taskFilter: '' };
 
-type SortableWindow = Window & { Sortable?: typeof Sortable };
-const sortable = (win: SortableWindow) => win.Sortable ?? Sortable;
+const sortable = (win: ClassicWindow) => win.Sortable ?? Sortable;
 
 export function filterBar(extra = ''): string {
   const option = (value: string, name: string) =>
@@ -55,7 +55,7 @@ async function drawView(deps: TasksDeps, draw: () => Promise<void>): Promise<voi
   await draw();
 }
 
-async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDeps, win: SortableWindow): Promise<void> {
+async function matrix(view: HTMLElement, projectId: number | null, deps: TasksDeps, win: ClassicWindow): Promise<void> {
   view.classList.add('fit');
   const draw = async (): Promise<void> => {
     const tasks = await api(projectId ? `/api/tasks?project_id=${projectId}` : '/api/tasks');
@@ -133,7 +133,7 @@ function kanbanCard(task: ListedTask, day: string): string {
 
 const weekAgo = (now = new Date()): string => today(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7));
 
-async function statusBoard(view: HTMLElement, deps: TasksDeps, win: SortableWindow): Promise<void> {
+async function statusBoard(view: HTMLElement, deps: TasksDeps, win: ClassicWindow): Promise<void> {
   view.classList.add('flush');
   const draw = async (): Promise<void> => {
     const tasks = boardTasks(applyFilter(await api('/api/tasks?done=true'), tasksState.taskFilter), weekAgo());
@@ -212,7 +212,7 @@ function remember(key: TaskViewKey): void {
   api('/api/settings', 'PATCH', { ui: { tasks_view: key } }).catch(() => {});
 }
 
-export function registerTasks(V: ScreenRegistry, deps: TasksDeps, win: SortableWindow = window): void {
+export function registerTasks(V: ScreenRegistry, deps: TasksDeps, win: ClassicWindow = window): void {
   V.matrix = (view: HTMLElement, projectId?: unknown) => matrix(view, projectId ? Number(projectId) : null, deps, win);
   V.statusBoard = (view: HTMLElement) => statusBoard(view, deps, win);
   V.taskList = (view: HTMLElement) => taskList(view, deps);

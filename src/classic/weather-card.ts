@@ -4,6 +4,7 @@
  * city or goes back to finding the place by the internet address. Everything comes from the
  * engine's weather routes; the fold state and the place are settings.
  */
+import type { ClassicWindow } from './page-globals.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
 import { fmtDate, plural, today } from './format.ts';
@@ -12,13 +13,11 @@ import { api } from './request.ts';
 import { S, type ClassicSettings } from './state.ts';
 import { locale, tpl, tx } from './text.ts';
 import { precipWord, wArt, wDesc, wDM, wIcon, wT, wWd, weatherPlan, type WeatherDoc } from './weather-rules.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 /** The forecast service named in the card's footer. */
 const FORECAST_SERVICE = 'Open-Meteo';
 const SEARCH_PAUSE_MS = 350;
 
-type WeatherWindow = Window & { CAP?: CapabilityClient };
 
 export interface Place {
   readonly name: string;
@@ -88,7 +87,7 @@ function unfolded(doc: WeatherDoc, plan: ReturnType<typeof weatherPlan>): string
   );
 }
 
-export async function renderWeather(box: HTMLElement | null | undefined, win: WeatherWindow = window): Promise<void> {
+export async function renderWeather(box: HTMLElement | null | undefined, win: ClassicWindow = window): Promise<void> {
   if (!box) return;
   const cap = win.CAP;
   if (cap && !cap.can('weather')) {

@@ -3,6 +3,8 @@
  * board open in the whiteboard editor beside the list with its toolbar, and the new-board dialog.
  * On a phone the list and the board are two screens.
  */
+import { classicWindow, type ClassicWindow } from './page-globals.ts';
+import type { WB as WhiteboardModule } from '../whiteboard/wb.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
@@ -12,31 +14,10 @@ import type { ScreenRegistry } from './router.ts';
 import { projRole } from './tables.ts';
 import { tpl, tx } from './text.ts';
 import { WB_PHONE_WIDTH, WB_TEMPLATES, boardRights, chosenBoard, elementCount, previewOf, type BoardEntry } from './whiteboards-rules.ts';
-import type { CapabilityClient } from '../shared/capabilities/types.ts';
 
 /** The part of the whiteboard module this tab drives. */
-export interface BoardModule {
-  readonly current: OpenedBoard | null;
-  readonly STICKY: Readonly<Record<string, readonly [fill: string, stroke: string]>>;
-  ensureCss(): void;
-  open(host: HTMLElement, id: number, projectId: number | null): Promise<OpenedBoard | null>;
-  close(): Promise<void>;
-  merge(): Promise<void>;
-  addSticky(): void;
-  setStickyColor(key: string): void;
-  stickyToTask(): Promise<void>;
-  askAssistant(): Promise<void>;
-  exportBoard(format: 'png' | 'svg'): Promise<void>;
-  importFigJam(projectId: number, onImported: (ids: number[]) => unknown): Promise<unknown>;
-}
-
-export interface OpenedBoard {
-  readonly wid: number;
-  viewMode: boolean;
-  bigView: boolean;
-  readonly data: { title: string; can_manage?: boolean; role?: string };
-  readonly handle: { update(options: { viewMode?: boolean }): void } | null;
-}
+/** The whiteboard module as it publishes itself. */
+export type BoardModule = WhiteboardModule;
 
 export interface WhiteboardsDeps {
   readonly assignRefresh: (refresh: () => void) => void;
@@ -45,13 +26,12 @@ export interface WhiteboardsDeps {
   readonly boards: () => Promise<BoardModule>;
 }
 
-type BoardsWindow = Window & { CAP?: CapabilityClient };
 
 let loading: Promise<BoardModule> | null = null;
 
 /** One load of the whiteboard module for the page; a failed load may be tried again. */
 export function loadBoardModule(): Promise<BoardModule> {
-  const present = (globalThis as { WB?: BoardModule }).WB;
+  const present = classicWindow().WB;
   if (present) return Promise.resolve(present);
   loading ??= import('../whiteboard/index.ts').then(
     (module) => module.WB as unknown as BoardModule,
@@ -64,7 +44,7 @@ export function loadBoardModule(): Promise<BoardModule> {
 }
 
 /** The new-board dialog: the trimmed title with the template key, or null. */
-export function createDlg(win: BoardsWindow = window): Promise<{ title: string; template: string } | null> {
+export function createDlg(win: ClassicWindow = window): Promise<{ title: string; template: string } | null> {
   const templates = win.CAP?.platform !== 'mobile';
   const choice = templates
     ? `<label class="field"><span>${esc(tx('Заготовка'))}</span><select name="template">${WB_TEMPLATES.map((item) => `<option value="${esc(item.key)}">${esc(tx(item.label))}</option>`).join('')}</select></label>`
@@ -137,7 +117,7 @@ function followSideMenu(full: boolean, doc: Document): void {
   if (doc.body.classList.contains('side-mini') !== full) button.click();
 }
 
-async function whiteboards(view: HTMLElement, projectId: number, asked: unknown, deps: WhiteboardsDeps, win: BoardsWindow): Promise<void> {
+async function whiteboards(view: HTMLElement, projectId: number, asked: unknown, deps: WhiteboardsDeps, win: ClassicWindow): Promise<void> {
   const WB = await deps.boards();
   WB.ensureCss();
   view.classList.add('flush');
@@ -228,7 +208,7 @@ async function openEditor(
   phone: boolean,
   deps: WhiteboardsDeps,
   WB: BoardModule,
-  win: BoardsWindow,
+  win: ClassicWindow,
 ): Promise<void> {
   const doc = win.document;
   if (phone) doc.body.classList.add('wb-open');
@@ -236,7 +216,7 @@ async function openEditor(
   const host = doc.createElement('div');
   host.className = 'wb-host';
   editor.append(host);
-  let opened: OpenedBoard | null;
+  let opened: BoardModule['current'];
   try {
     opened = await WB.open(host, board.id, projectId);
   } catch (error) {
@@ -323,6 +303,6 @@ async function openEditor(
   };
 }
 
-export function registerWhiteboards(V: ScreenRegistry, deps: WhiteboardsDeps, win: BoardsWindow = window): void {
+export function registerWhiteboards(V: ScreenRegistry, deps: WhiteboardsDeps, win: ClassicWindow = window): void {
   V.whiteboards = (view: HTMLElement, projectId: number, boardId?: unknown) => whiteboards(view, projectId, boardId, deps, win);
 }
