@@ -1,11 +1,11 @@
 /**
- * The engine's modules but the assistant, finance and health, composed with their routes: the
- * common part of the composition root (`index.ts`, which adds those at once) and of the page's
- * engine (`page-engine.ts`, which adds them on first use). It imports nothing of them, so the
- * page's first file holds none of their code.
+ * The engine's modules but the assistant, finance, health and the relays, composed with their
+ * routes: the common part of the composition root (`index.ts`, which adds those at once) and of
+ * the page's engine (`page-engine.ts`, which adds them on first use). It imports nothing of them,
+ * so the page's first file holds none of their code.
  */
 import type { CrmSource } from './crm-on-first-use.ts';
-import { buildCoreModules, type CoreModules, type EngineDeps } from './modules.ts';
+import { buildCoreModules, type CoreModules, type EngineDeps, type RelaySource } from './modules.ts';
 import type { RouteList } from './router/index.ts';
 import { registerRoutes } from './routes.ts';
 import { createEngineStart, type EngineStart } from './start.ts';
@@ -40,11 +40,12 @@ export function composeCore(
   more: (core: CoreModules) => readonly RouteList[],
   served?: (lists: RouteList[]) => RouteList[],
   crm?: CrmSource,
+  relays?: RelaySource,
 ): {
   modules: CoreModules;
   engine: CoreEngine;
 } {
-  const modules = buildCoreModules(deps, crm);
+  const modules = buildCoreModules(deps, crm, relays);
   registerRoutes(modules, deps, more(modules), served);
   const { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit } = modules;
   const { PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;

@@ -1,8 +1,9 @@
 /**
  * The composition root: builds the engine's modules (`modules.ts`), finance and health
- * (`domain-modules.ts`) and the assistant over them (`assistant-modules.ts`), registers their routes (`routes.ts`) and hands back what the page
+ * (`domain-modules.ts`), the relays (`relay-modules.ts`) and the assistant over them
+ * (`assistant-modules.ts`), registers their routes (`routes.ts`) and hands back what the page
  * globals and the tests reach. Nothing else constructs modules. The page's engine is composed the
- * same way with finance, health and the assistant built on first use (`page-engine.ts`).
+ * same way with finance, health, the relays and the assistant built on first use (`page-engine.ts`).
  */
 import { assistantRoutes, buildAssistant, type AssistantModules } from './assistant-modules.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
@@ -10,6 +11,8 @@ import { crmAtOnce, type CrmPart } from './crm-on-first-use.ts';
 import { createCrm, type Crm } from './crm/index.ts';
 import { buildDomains, domainRoutes, type DomainModules } from './domain-modules.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
+import { buildRelays, relayRoutes } from './relay-modules.ts';
+import type { Relays } from './relays/index.ts';
 
 /** The whole engine: its modules, finance and health, and the assistant. */
 export type EngineModules = CoreModules & DomainModules & AssistantModules;
@@ -32,16 +35,19 @@ export function createEngine(deps: EngineDeps): Engine {
   let domains: DomainModules | undefined;
   let assistant: AssistantModules | undefined;
   let crm: (Crm & CrmPart) | undefined;
+  let relays: Relays | undefined;
   const atOnce = crmAtOnce(createCrm);
   const { modules, engine } = composeCore(
     deps,
     (core) => {
       domains = buildDomains(core, deps);
+      relays = buildRelays(core, deps);
       assistant = buildAssistant(core, domains, deps);
-      return [...domainRoutes(core, domains), ...assistantRoutes(core, assistant, deps)];
+      return [...domainRoutes(core, domains), ...relayRoutes(relays), ...assistantRoutes(core, assistant, deps)];
     },
     undefined,
     (crmDeps) => (crm = atOnce(crmDeps)),
+    () => Promise.resolve(relays!),
   );
   const { conversations, AGENT } = assistant!;
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.

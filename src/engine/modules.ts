@@ -22,7 +22,7 @@ import {
 } from './planner/index.ts';
 import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
 import { crmOnFirstUse, type CrmPart, type CrmSource } from './crm-on-first-use.ts';
-import { createRelays, type RelayRouterOperations, type Relays } from './relays/index.ts';
+import type { RelayRouterOperations, Relays } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStatusReplies, type StatusReplies } from './status/index.ts';
@@ -97,7 +97,6 @@ export interface CoreModules {
   /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass (built on first use unless given). */
   CRM: CrmPart;
   ACCOUNT: AccountLink;
-  RELAYS: Relays;
   STATUS: StatusReplies;
   /** The member list of a project, asked of the engine's own members route as the page would ask it. */
   taskMembers: TaskMembers;
@@ -112,17 +111,30 @@ export interface EnginePlatform {
   openWindow: (url: string) => void;
 }
 
+/** The account site's address: the deps' own, else the build's. */
+export function siteUrlOf(deps: Pick<EngineDeps, 'siteUrl'>): string {
+  return deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
+}
+
+/**
+ * How the router's CRM call (`ROUTER.crmSite`) reaches the relays (`relay-modules.ts`), which are
+ * built over these modules: at once, or on first use.
+ */
+export type RelaySource = () => Promise<Pick<Relays, 'crmSite'>>;
+
+const NO_RELAYS: RelaySource = () => Promise.reject(new Error('The relays are not built beside these modules'));
 
 /**
  * `crm`: how the CRM exchange is built; by default on its first use, from its own file, which the
- * page's bundler splits off.
+ * page's bundler splits off. `relays`: how the router's CRM call reaches the relays.
  */
 export function buildCoreModules(
   deps: EngineDeps,
   crm: CrmSource = crmOnFirstUse(() => import('./crm/index.ts'), (message, error) => deps.console.warn(message, error)),
+  relays: RelaySource = NO_RELAYS,
 ): CoreModules {
   const CORE = deps.core;
-  const siteUrl = deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
+  const siteUrl = siteUrlOf(deps);
   const uuid = () => randomUuid(deps.random);
   const LDB = createStore(deps);
   const cryptoProvider = deps.crypto ?? globalThis.crypto;
@@ -210,16 +222,6 @@ export function buildCoreModules(
     siteUrl,
     platform,
   });
-  const RELAYS = createRelays({
-    siteUrl,
-    net: NET,
-    kv: () => LDB.kv,
-    pages: planner,
-    device: DEV,
-    platform,
-    share: SHARE,
-    online: deps.online ?? (() => true),
-  });
   const ROUTER = Object.assign(
     createRouter({
       kv: () => LDB.kv,
@@ -229,7 +231,10 @@ export function buildCoreModules(
       writes: LDB.openWrite,
       writable: LDB.whenWritable,
     }),
-    { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
+    {
+      restoreDataOwner: ACCOUNT.restoreDataOwner,
+      crmSite: async (suffix: string, method: string, body?: unknown) => (await relays()).crmSite(suffix, method, body),
+    },
   );
   const CRM = crm({
     store: LDB,
@@ -277,7 +282,6 @@ export function buildCoreModules(
     SYNC,
     CRM,
     ACCOUNT,
-    RELAYS,
     STATUS,
     taskMembers,
     timers,

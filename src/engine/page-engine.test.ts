@@ -5,7 +5,8 @@ import { CORE, type CoreData } from './core-data/index.ts';
 import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
 import { createEngine } from './index.ts';
 import { buildCoreModules } from './modules.ts';
-import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, RELAY_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { buildRelays, relayRoutes } from './relay-modules.ts';
 import { routerApi } from './testing/index.ts';
 import { testEngineDeps } from './testing/engine-deps.ts';
 
@@ -39,6 +40,56 @@ describe('the page engine builds the assistant on first use', () => {
     const served = assistantRoutes(core, buildAssistant(core, domains, deps), deps).flatMap((list) => Object.keys(list));
     expect([...ASSISTANT_ROUTES].sort()).toEqual(served.sort());
     expect([...DOMAIN_ROUTES].sort()).toEqual(domainRoutes(core, domains).flatMap((list) => Object.keys(list)).sort());
+    expect([...RELAY_ROUTES].sort()).toEqual(relayRoutes(buildRelays(core, deps)).flatMap((list) => Object.keys(list)).sort());
+  });
+
+  it('answers the relayed routes exactly as the engine that has them from the start, building the relays once and only when asked', async () => {
+    const eager = await opened(createEngine(testEngineDeps()));
+    const page = await opened(createPageEngine(testEngineDeps()));
+    const lazy = routerApi(page.ROUTER);
+    expect((await lazy('GET', '/api/today')).status).toBe(200);
+    expect(page.relays.built()).toBeUndefined();
+    const steps: Array<[string, string, unknown?]> = [
+      ['GET', '/api/share/me'],
+      ['GET', '/api/legal/ai'],
+      ['GET', '/api/health/privacy'],
+      ['GET', '/api/projects/1/members'],
+      ['POST', '/api/legal/ai', { granted: false }],
+    ];
+    const answers = await Promise.all(steps.map(([method, path, body]) => lazy(method, path, body)));
+    for (const [i, [method, path, body]] of steps.entries()) {
+      const before = await routerApi(eager.ROUTER)(method, path, body);
+      expect([method, path, answers[i]!.status, answers[i]!.data]).toEqual([method, path, before.status, before.data]);
+    }
+    const built = page.relays.built();
+    expect(built).toBeDefined();
+    await page.relays.get();
+    expect(page.relays.built()).toBe(built);
+  });
+
+  it('builds the relays for the CRM exchange’s call to the site, which then fails as the site’s relay fails', async () => {
+    const eager = await opened(createEngine(testEngineDeps()));
+    const page = await opened(createPageEngine(testEngineDeps()));
+    const refusal = (engine: { ROUTER: { crmSite(suffix: string, method: string): Promise<unknown> } }) =>
+      engine.ROUTER.crmSite('/command', 'POST').then(
+        () => null,
+        (error: { status?: number; message?: string }) => [error.status, error.message],
+      );
+    expect(page.relays.built()).toBeUndefined();
+    expect(await refusal(page)).toEqual(await refusal(eager));
+    expect(page.relays.built()).toBeDefined();
+  });
+
+  it('answers a relayed route whose code failed to load with the router’s error, and loads it again at the next one', async () => {
+    let calls = 0;
+    const loadRelays: NonNullable<PageEngineOptions['loadRelays']> = () => {
+      calls += 1;
+      return calls === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : import('./relay-modules.ts');
+    };
+    const page = await opened(createPageEngine(testEngineDeps(), { loadRelays }));
+    const api = routerApi(page.ROUTER);
+    expect((await api('GET', '/api/share/me')).status).toBe(500);
+    expect([(await api('GET', '/api/legal/ai')).data, calls]).toEqual([{ enabled: false }, 2]);
   });
 
   it('answers the finance and health routes exactly as the engine that has them from the start, building them once', async () => {

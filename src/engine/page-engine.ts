@@ -1,8 +1,8 @@
 /**
- * The page's engine: composed as `createEngine` composes it, but with finance, health and the
- * assistant built on first use, so the first screen waits only for the store, the router and the
- * planner's modules. Their routes are served from the start and wait for them; the scheduler's notices for
- * the assistant wait for it too. Where the page's core data comes without the assistant's
+ * The page's engine: composed as `createEngine` composes it, but with finance, health, the relays
+ * and the assistant built on first use, so the first screen waits only for the store, the router
+ * and the planner's modules. Their routes are served from the start and wait for them; the
+ * scheduler's notices for the assistant and the CRM exchange's calls to the site wait for them too. Where the page's core data comes without the assistant's
  * material (`core-data/page-split.ts`), the material is fetched before the assistant is built, and
  * the knowledge-file routes, which list the app's help documents, wait for it as well. The CRM
  * exchange is built on its first use too (`crm-on-first-use.ts`): a card's contact journal and the
@@ -10,6 +10,7 @@
  */
 import type { AssistantModules } from './assistant-modules.ts';
 import type { DomainModules } from './domain-modules.ts';
+import type { Relays } from './relays/index.ts';
 import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
 import { crmOnFirstUse } from './crm-on-first-use.ts';
@@ -34,6 +35,21 @@ export const CRM_READ_ROUTES: readonly RouteKey[] = ['GET /api/tasks/{id}/crm'];
 /** Every route of finance and health: their families of the route table (held against their lists by a test). */
 export const DOMAIN_ROUTES: readonly RouteKey[] = ROUTE_TABLE.filter(({ name }) => name === 'finance' || name === 'health').flatMap(({ routes }) => routes);
 
+/** The route table's families the relays serve (held against their lists by a test). */
+const RELAY_FAMILIES: readonly string[] = [
+  'health privacy',
+  'coaching',
+  'administration at the site',
+  'AI policy and complaints',
+  'skill market',
+  'assistant background tasks and triggers',
+  'administration at the gateway',
+  'shared projects: members, places, audit',
+];
+
+/** Every route the relays serve. */
+export const RELAY_ROUTES: readonly RouteKey[] = ROUTE_TABLE.filter(({ name }) => RELAY_FAMILIES.includes(name)).flatMap(({ routes }) => routes);
+
 export interface BuiltDomains {
   modules: DomainModules;
   routes: readonly RouteList[];
@@ -44,11 +60,18 @@ export interface BuiltAssistant {
   routes: readonly RouteList[];
 }
 
+export interface BuiltRelays {
+  relays: Relays;
+  routes: readonly RouteList[];
+}
+
 export interface PageEngine extends CoreEngine {
   /** Finance and health, built by their first use (a route of theirs, or the assistant). */
   domains: FirstUse<BuiltDomains>;
   /** The assistant, built by its first use. */
   assistant: FirstUse<BuiltAssistant>;
+  /** The relays, built by their first use (a route of theirs, or a call of the CRM exchange to the site). */
+  relays: FirstUse<BuiltRelays>;
 }
 
 export interface PageEngineOptions {
@@ -56,6 +79,8 @@ export interface PageEngineOptions {
   load?: () => Promise<typeof import('./assistant-modules.ts')>;
   /** Finance's and health's code; by default their own file. */
   loadDomains?: () => Promise<typeof import('./domain-modules.ts')>;
+  /** The relays' code; by default its own file. */
+  loadRelays?: () => Promise<typeof import('./relay-modules.ts')>;
   /** The CRM exchange's code; by default its own file. */
   loadCrm?: () => Promise<Pick<typeof import('./crm/index.ts'), 'createCrm'>>;
   /** Told once the assistant is built. */
@@ -92,6 +117,12 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     options.domainsBuilt?.(modules);
     return { modules, routes };
   });
+  const loadRelays = options.loadRelays ?? (() => import('./relay-modules.ts'));
+  const relays = onFirstUse<BuiltRelays>(async () => {
+    const { buildRelays, relayRoutes } = await loadRelays();
+    const built = buildRelays(core!, deps);
+    return { relays: built, routes: relayRoutes(built) };
+  });
   const assistant = onFirstUse<BuiltAssistant>(async () => {
     // The assistant's tools read the CRM journal of a card at once.
     const [{ buildAssistant, assistantRoutes }, built] = await Promise.all([load(), domains.get(), material.get(), core!.CRM.ready()]);
@@ -108,13 +139,18 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     deps,
     (built) => {
       core = built;
-      return [routesOnFirstUse(DOMAIN_ROUTES, domains, built.LDB.whenWritable), routesOnFirstUse(ASSISTANT_ROUTES, assistant, built.LDB.whenWritable)];
+      return [
+        routesOnFirstUse(DOMAIN_ROUTES, domains, built.LDB.whenWritable),
+        routesOnFirstUse(RELAY_ROUTES, relays, built.LDB.whenWritable),
+        routesOnFirstUse(ASSISTANT_ROUTES, assistant, built.LDB.whenWritable),
+      ];
     },
     (lists) => {
       const served = waitingFor(lists, CRM_READ_ROUTES, crm, core!.LDB.whenWritable);
       return split ? waitingFor(served, MATERIAL_ROUTES, material, core!.LDB.whenWritable) : served;
     },
     crmOnFirstUse(options.loadCrm ?? (() => import('./crm/index.ts')), (message, error) => deps.console.warn(message, error)),
+    async () => (await relays.get()).relays,
   );
   // The scheduler tick saves its questions about missed tasks as notices of the assistant.
   modules.DEV.attach({
@@ -124,5 +160,5 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
         (error: unknown) => deps.console.warn('помощник:', error),
       ),
   });
-  return { ...engine, domains, assistant };
+  return { ...engine, domains, assistant, relays };
 }

@@ -14,7 +14,7 @@ import { personLinkRoutes } from './person-links/routes.ts';
 import { baseRoutes } from './planner/routes-base.ts';
 import { fileRoutes } from './planner/routes-files.ts';
 import { kbRoutes } from './planner/routes-kb.ts';
-import { memberRoutes, stopAndLeaveRoutes } from './planner/routes-members.ts';
+import { stopAndLeaveRoutes } from './planner/routes-members.ts';
 import { missedRoutes } from './planner/routes-missed.ts';
 import { pageRoutes, wikiSearchRoute, wikiTreeRoute } from './planner/routes-pages.ts';
 import { peopleRoutes } from './planner/routes-people.ts';
@@ -36,10 +36,13 @@ import {
 import { syncRoutes } from './sync/routes.ts';
 import { whiteboardRoutes } from './whiteboards/routes.ts';
 
-/** Every module's routes but the assistant's, finance's and health's (`assistant-modules.ts`, `domain-modules.ts`), one list each. */
+/**
+ * Every module's routes but the assistant's, finance's and health's and the relays' (`assistant-modules.ts`,
+ * `domain-modules.ts`, `relay-modules.ts`), one list each.
+ */
 export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
   const { ROUTER, planner: L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC } = modules;
-  const { PersonLinks, ScheduleEdit, ACCOUNT, RELAYS, STATUS, neighbours, taskMembers } = modules;
+  const { PersonLinks, ScheduleEdit, ACCOUNT, STATUS, neighbours, taskMembers } = modules;
   return [
     personLinkRoutes(PersonLinks, LDB),
     crmRoutes(CRM),
@@ -72,12 +75,8 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     accountLinkRoutes(ACCOUNT),
     gatewayRoutes(NET),
     accountDeletionRoute(ACCOUNT),
-    // Health privacy, coaching, administration at the site, AI policy, the skill market, agents and administration at the gateway.
-    ...RELAYS.routes,
     ownAiRoutes(NET),
     missedRoutes(L, CORE),
-    // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
-    memberRoutes(RELAYS.sharedProjects),
     stopAndLeaveRoutes(SHARE),
     syncRoutes(SYNC),
     weatherRoutes(STATUS.weather),
@@ -86,7 +85,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
 }
 
 /**
- * `more`: the assistant's, finance's and health's lists, served at their places in the route table like every other;
+ * `more`: the assistant's, finance's and health's and the relays' lists, served at their places in the route table like every other;
  * `served`: what the page makes of the lists before they are served (some routes wait there).
  */
 export function registerRoutes(
