@@ -67,6 +67,19 @@ describe('the page engine builds the assistant on first use', () => {
     expect(page.relays.built()).toBe(built);
   });
 
+  it('checks a new task’s assignee against the project’s members, read through the relays, as the engine from the start does', async () => {
+    const make = async (api: ReturnType<typeof routerApi>) => {
+      const project = (await api('POST', '/api/projects', { name: 'Дача' })).data as { id: number };
+      const task = await api('POST', '/api/tasks', { title: 'Покрасить забор', project_id: project.id, assignee_id: 'VELM-AB12-CD34' });
+      return [task.status, task.data];
+    };
+    const page = await opened(createPageEngine(testEngineDeps()));
+    expect(page.relays.built()).toBeUndefined();
+    const made = await make(routerApi(page.ROUTER));
+    expect(made).toEqual(await make(routerApi((await opened(createEngine(testEngineDeps()))).ROUTER)));
+    expect(page.relays.built()).toBeDefined();
+  });
+
   it('builds the relays for the CRM exchange’s call to the site, which then fails as the site’s relay fails', async () => {
     const eager = await opened(createEngine(testEngineDeps()));
     const page = await opened(createPageEngine(testEngineDeps()));

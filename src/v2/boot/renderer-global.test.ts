@@ -18,7 +18,7 @@ describe('the page renderer global', () => {
     expect(loads).toBe(1);
   });
 
-  it('tells a failed load as the page tells errors', async () => {
+  it('hands a failed load to its failure report', async () => {
     const { win, moments } = idleWindow();
     const failed = new Error('/assets/markdown-page.js');
     const told = new Promise<unknown>((resolve) => publishRendererWhenIdle(win, () => Promise.reject(failed), resolve));

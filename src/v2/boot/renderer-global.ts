@@ -3,7 +3,7 @@
  * is there for code outside the interface's modules; the screens that show Markdown import the
  * renderer themselves and load with it. Nothing on the first screen renders Markdown, so the
  * renderer and its sanitiser stay out of the first load: the global is published at the first
- * idle moment after the start. A load that fails is told as the page tells errors.
+ * idle moment after the start. A load that fails is handed to `fail`.
  */
 import { whenIdle, type IdleWindow } from './prefetch.ts';
 

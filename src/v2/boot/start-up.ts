@@ -158,7 +158,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     prepareWhenIdle(win, screens);
   }
   const renderer = options.renderer === undefined ? (options.modules ? null : PAGE_RENDERER) : options.renderer;
-  if (renderer) publishRendererWhenIdle(win, renderer, (error) => (win.fail ?? console.error)(error));
+  // No one waits for the renderer here, so a failed load is told on the console rather than in a toast.
+  if (renderer) publishRendererWhenIdle(win, renderer, (error) => console.error(error));
   await completing;
   return 'running';
 }
