@@ -1,5 +1,5 @@
 /**
- * The engine's modules but the assistant, finance, health and the relays, composed with their
+ * The engine's modules but the assistant, finance, health, the relays and the link modules, composed with their
  * routes: the common part of the composition root (`index.ts`, which adds those at once) and of
  * the page's engine (`page-engine.ts`, which adds them on first use). It imports nothing of them,
  * so the page's first file holds none of their code.
@@ -10,7 +10,7 @@ import type { RouteList } from './router/index.ts';
 import { registerRoutes } from './routes.ts';
 import { createEngineStart, type EngineStart } from './start.ts';
 
-/** The parts of the engine but the assistant, finance and health that the page globals and the tests reach. */
+/** The parts of the engine but the modules built beside it that the page globals and the tests reach. */
 export type CoreEngine = Pick<
   CoreModules,
   | 'CORE'
@@ -18,10 +18,8 @@ export type CoreEngine = Pick<
   | 'planner'
   | 'ROUTER'
   | 'NET'
-  | 'KN'
   | 'WBL'
   | 'ScheduleEdit'
-  | 'PersonLinks'
   | 'hooks'
   | 'DEV'
   | 'neighbours'
@@ -47,8 +45,8 @@ export function composeCore(
 } {
   const modules = buildCoreModules(deps, crm, relays);
   registerRoutes(modules, deps, more(modules), served);
-  const { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit } = modules;
-  const { PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
+  const { CORE, LDB, planner, ROUTER, NET, WBL, ScheduleEdit } = modules;
+  const { hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
   const start = createEngineStart({
     device: DEV,
     sync: SYNC,
@@ -57,7 +55,7 @@ export function composeCore(
     timers: modules.timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  const engine = { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit, PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  const engine = { CORE, LDB, planner, ROUTER, NET, WBL, ScheduleEdit, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
   return { modules, engine };
 }
 

@@ -10,7 +10,6 @@ import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
 import { createGateway, type Net } from './gateway/index.ts';
-import { createKnowledge, type Knowledge } from './knowledge/index.ts';
 import { createNeighbours, type WiredNeighbours } from './neighbours/index.ts';
 import {
   createPlanner,
@@ -20,7 +19,6 @@ import {
   type ScheduleEdit,
   type TaskMembers,
 } from './planner/index.ts';
-import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
 import { crmOnFirstUse, type CrmPart, type CrmSource } from './crm-on-first-use.ts';
 import type { RelayRouterOperations, Relays } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
@@ -76,13 +74,10 @@ export interface CoreModules {
   NET: Net;
   /** The planner alone; the page-global `L` adds finance and the health measurements to it (`domain-modules.ts`). */
   planner: Planner;
-  KN: Knowledge;
   /** The boards of projects: a row per board, element and image. */
   WBL: Whiteboards;
   /** Validated edits of routine items and personal reminders, each in one store transaction. */
   ScheduleEdit: ScheduleEdit;
-  /** The user's private links from slots of cards to the user's people. */
-  PersonLinks: PersonLinks;
   /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
   hooks: PageHooks;
   /** The device services: interface events, device-local settings, installation id, voice settings. */
@@ -202,12 +197,10 @@ export function buildCoreModules(
   });
   // From here on the planner's timer and goal events reach the interface-event queue.
   neighbours.attach({ device: DEV });
-  const KN = createKnowledge({ L: planner, store: LDB, now: deps.now });
   const WBL = createWhiteboards({ store: LDB, L: planner, share: () => neighbours.share });
   // From here on a project's deletion removes its boards too.
   neighbours.attach({ whiteboards: WBL });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L: planner });
-  const PersonLinks = createPersonLinks({ store: LDB, L: planner });
   const platform: EnginePlatform = {
     phoneSystem: deps.phoneSystem,
     userAgent: deps.userAgent ?? (() => ''),
@@ -270,10 +263,8 @@ export function buildCoreModules(
     ROUTER,
     NET,
     planner,
-    KN,
     WBL,
     ScheduleEdit,
-    PersonLinks,
     hooks,
     DEV,
     neighbours,

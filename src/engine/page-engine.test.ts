@@ -5,7 +5,8 @@ import { CORE, type CoreData } from './core-data/index.ts';
 import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
 import { createEngine } from './index.ts';
 import { buildCoreModules } from './modules.ts';
-import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, RELAY_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, LINK_ROUTES, RELAY_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { buildLinks, linkRoutes } from './link-modules.ts';
 import { buildRelays, relayRoutes } from './relay-modules.ts';
 import { routerApi } from './testing/index.ts';
 import { testEngineDeps } from './testing/engine-deps.ts';
@@ -37,10 +38,37 @@ describe('the page engine builds the assistant on first use', () => {
     const deps = testEngineDeps();
     const core = buildCoreModules(deps);
     const domains = buildDomains(core, deps);
-    const served = assistantRoutes(core, buildAssistant(core, domains, deps), deps).flatMap((list) => Object.keys(list));
+    const links = buildLinks(core, deps);
+    const served = assistantRoutes(core, buildAssistant(core, domains, links, deps), deps).flatMap((list) => Object.keys(list));
     expect([...ASSISTANT_ROUTES].sort()).toEqual(served.sort());
     expect([...DOMAIN_ROUTES].sort()).toEqual(domainRoutes(core, domains).flatMap((list) => Object.keys(list)).sort());
     expect([...RELAY_ROUTES].sort()).toEqual(relayRoutes(buildRelays(core, deps)).flatMap((list) => Object.keys(list)).sort());
+    expect([...LINK_ROUTES].sort()).toEqual(linkRoutes(core, links).flatMap((list) => Object.keys(list)).sort());
+  });
+
+  it('answers the knowledge links, the inbox and the person links exactly as the engine that has them from the start, telling the page once they are built', async () => {
+    const eager = routerApi((await opened(createEngine(testEngineDeps()))).ROUTER);
+    const built: unknown[] = [];
+    const page = await opened(createPageEngine(testEngineDeps(), { linksBuilt: (links) => built.push(links.KN) }));
+    const lazy = routerApi(page.ROUTER);
+    expect((await lazy('GET', '/api/wiki/tree')).status).toBe(200);
+    expect([page.links.built(), built]).toEqual([undefined, []]);
+    const steps: Array<[string, string, unknown?]> = [
+      ['POST', '/api/inbox', { text: 'Позвонить мастеру' }],
+      ['POST', '/api/inbox', {}],
+      ['GET', '/api/inbox'],
+      ['GET', '/api/wiki/titles?q=План'],
+      ['GET', '/api/wiki/graph'],
+      ['GET', '/api/wiki/page/999'],
+      ['GET', '/api/person-links?target_kind=task&target_id=1'],
+      ['POST', '/api/person-links', { target_kind: 'task' }],
+    ];
+    for (const [method, path, body] of steps) {
+      const [before, after] = [await eager(method, path, body), await lazy(method, path, body)];
+      expect([method, path, after.status, after.data]).toEqual([method, path, before.status, before.data]);
+    }
+    expect(built).toHaveLength(1);
+    expect(page.links.built()?.modules.KN).toBe(built[0]);
   });
 
   it('answers the relayed routes exactly as the engine that has them from the start, building the relays once and only when asked', async () => {

@@ -1,6 +1,6 @@
 /**
- * The page's engine: composed as `createEngine` composes it, but with finance, health, the relays
- * and the assistant built on first use, so the first screen waits only for the store, the router
+ * The page's engine: composed as `createEngine` composes it, but with finance, health, the relays,
+ * the link modules and the assistant built on first use, so the first screen waits only for the store, the router
  * and the planner's modules. Their routes are served from the start and wait for them; the
  * scheduler's notices for the assistant and the CRM exchange's calls to the site wait for them too. Where the page's core data comes without the assistant's
  * material (`core-data/page-split.ts`), the material is fetched before the assistant is built, and
@@ -10,6 +10,7 @@
  */
 import type { AssistantModules } from './assistant-modules.ts';
 import type { DomainModules } from './domain-modules.ts';
+import type { LinkModules } from './link-modules.ts';
 import type { Relays } from './relays/index.ts';
 import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
@@ -50,6 +51,17 @@ const RELAY_FAMILIES: readonly string[] = [
 /** Every route the relays serve. */
 export const RELAY_ROUTES: readonly RouteKey[] = ROUTE_TABLE.filter(({ name }) => RELAY_FAMILIES.includes(name)).flatMap(({ routes }) => routes);
 
+/**
+ * Every route the link modules serve: the person links and the knowledge inbox, and of the
+ * knowledge pages all but the tree and the search, which read pages only (held against their lists by a test).
+ */
+export const LINK_ROUTES: readonly RouteKey[] = [
+  ...ROUTE_TABLE.filter(({ name }) => name === 'person links' || name === 'knowledge inbox').flatMap(({ routes }) => routes),
+  'GET /api/wiki/page/{id}',
+  'GET /api/wiki/titles',
+  'GET /api/wiki/graph',
+];
+
 export interface BuiltDomains {
   modules: DomainModules;
   routes: readonly RouteList[];
@@ -65,6 +77,11 @@ export interface BuiltRelays {
   routes: readonly RouteList[];
 }
 
+export interface BuiltLinks {
+  modules: LinkModules;
+  routes: readonly RouteList[];
+}
+
 export interface PageEngine extends CoreEngine {
   /** Finance and health, built by their first use (a route of theirs, or the assistant). */
   domains: FirstUse<BuiltDomains>;
@@ -72,6 +89,8 @@ export interface PageEngine extends CoreEngine {
   assistant: FirstUse<BuiltAssistant>;
   /** The relays, built by their first use (a route of theirs, or a call of the CRM exchange to the site). */
   relays: FirstUse<BuiltRelays>;
+  /** The link modules, built by their first use (a route of theirs, or the assistant). */
+  links: FirstUse<BuiltLinks>;
 }
 
 export interface PageEngineOptions {
@@ -79,6 +98,10 @@ export interface PageEngineOptions {
   load?: () => Promise<typeof import('./assistant-modules.ts')>;
   /** Finance's and health's code; by default their own file. */
   loadDomains?: () => Promise<typeof import('./domain-modules.ts')>;
+  /** The link modules' code; by default their own file. */
+  loadLinks?: () => Promise<typeof import('./link-modules.ts')>;
+  /** Told once the link modules are built. */
+  linksBuilt?: (links: LinkModules) => void;
   /** The relays' code; by default its own file. */
   loadRelays?: () => Promise<typeof import('./relay-modules.ts')>;
   /** The CRM exchange's code; by default its own file. */
@@ -123,10 +146,17 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     const built = buildRelays(core!, deps);
     return { relays: built, routes: relayRoutes(built) };
   });
+  const loadLinks = options.loadLinks ?? (() => import('./link-modules.ts'));
+  const links = onFirstUse<BuiltLinks>(async () => {
+    const { buildLinks, linkRoutes } = await loadLinks();
+    const modules = buildLinks(core!, deps);
+    options.linksBuilt?.(modules);
+    return { modules, routes: linkRoutes(core!, modules) };
+  });
   const assistant = onFirstUse<BuiltAssistant>(async () => {
     // The assistant's tools read the CRM journal of a card at once.
-    const [{ buildAssistant, assistantRoutes }, built] = await Promise.all([load(), domains.get(), material.get(), core!.CRM.ready()]);
-    const modules = buildAssistant(core!, built.modules, deps);
+    const [{ buildAssistant, assistantRoutes }, built, linked] = await Promise.all([load(), domains.get(), links.get(), material.get(), core!.CRM.ready()]);
+    const modules = buildAssistant(core!, built.modules, linked.modules, deps);
     const routes = assistantRoutes(core!, modules, deps);
     options.built?.(modules);
     return { modules, routes };
@@ -142,6 +172,7 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
       return [
         routesOnFirstUse(DOMAIN_ROUTES, domains, built.LDB.whenWritable),
         routesOnFirstUse(RELAY_ROUTES, relays, built.LDB.whenWritable),
+        routesOnFirstUse(LINK_ROUTES, links, built.LDB.whenWritable),
         routesOnFirstUse(ASSISTANT_ROUTES, assistant, built.LDB.whenWritable),
       ];
     },
@@ -160,5 +191,5 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
         (error: unknown) => deps.console.warn('помощник:', error),
       ),
   });
-  return { ...engine, domains, assistant, relays };
+  return { ...engine, domains, assistant, relays, links };
 }

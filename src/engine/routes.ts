@@ -8,9 +8,7 @@ import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
 import { crmRoutes } from './crm/routes.ts';
 import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
 import { gatewayRoutes, ownAiRoutes } from './gateway/routes.ts';
-import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import { personLinkRoutes } from './person-links/routes.ts';
 import { baseRoutes } from './planner/routes-base.ts';
 import { fileRoutes } from './planner/routes-files.ts';
 import { kbRoutes } from './planner/routes-kb.ts';
@@ -37,14 +35,13 @@ import { syncRoutes } from './sync/routes.ts';
 import { whiteboardRoutes } from './whiteboards/routes.ts';
 
 /**
- * Every module's routes but the assistant's, finance's and health's and the relays' (`assistant-modules.ts`,
- * `domain-modules.ts`, `relay-modules.ts`), one list each.
+ * Every module's routes but the assistant's, finance's and health's, the relays' and the link modules'
+ * (`assistant-modules.ts`, `domain-modules.ts`, `relay-modules.ts`, `link-modules.ts`), one list each.
  */
 export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
-  const { ROUTER, planner: L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC } = modules;
-  const { PersonLinks, ScheduleEdit, ACCOUNT, STATUS, neighbours, taskMembers } = modules;
+  const { ROUTER, planner: L, LDB, CORE, NET, WBL, DEV, CRM, SHARE, SYNC } = modules;
+  const { ScheduleEdit, ACCOUNT, STATUS, neighbours, taskMembers } = modules;
   return [
-    personLinkRoutes(PersonLinks, LDB),
     crmRoutes(CRM),
     projectRoutes(L, neighbours),
     // The task routes are served by several planner areas.
@@ -55,10 +52,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     pageRoutes(L),
     // Knowledge pages: the tree and the search read pages only; the rest is the knowledge module's.
     wikiTreeRoute(L),
-    wikiPageRoute(KN),
     wikiSearchRoute(L),
-    wikiLinkRoutes(KN),
-    inboxRoutes(KN),
     whiteboardRoutes(WBL),
     todayRoutes(L, ScheduleEdit),
     eventRoutes(DEV),
@@ -85,7 +79,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
 }
 
 /**
- * `more`: the assistant's, finance's and health's and the relays' lists, served at their places in the route table like every other;
+ * `more`: the assistant's, finance's and health's, the relays' and the link modules' lists, served at their places in the route table like every other;
  * `served`: what the page makes of the lists before they are served (some routes wait there).
  */
 export function registerRoutes(
