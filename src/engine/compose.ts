@@ -1,5 +1,5 @@
 /**
- * The engine's modules but the assistant, finance, health, the relays and the link modules, composed with their
+ * The engine's modules but the assistant, finance, health, the relays, the link modules and the boards, composed with their
  * routes: the common part of the composition root (`index.ts`, which adds those at once) and of
  * the page's engine (`page-engine.ts`, which adds them on first use). It imports nothing of them,
  * so the page's first file holds none of their code.
@@ -18,7 +18,6 @@ export type CoreEngine = Pick<
   | 'planner'
   | 'ROUTER'
   | 'NET'
-  | 'WBL'
   | 'ScheduleEdit'
   | 'hooks'
   | 'DEV'
@@ -45,7 +44,7 @@ export function composeCore(
 } {
   const modules = buildCoreModules(deps, crm, relays);
   registerRoutes(modules, deps, more(modules), served);
-  const { CORE, LDB, planner, ROUTER, NET, WBL, ScheduleEdit } = modules;
+  const { CORE, LDB, planner, ROUTER, NET, ScheduleEdit } = modules;
   const { hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
   const start = createEngineStart({
     device: DEV,
@@ -55,7 +54,7 @@ export function composeCore(
     timers: modules.timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  const engine = { CORE, LDB, planner, ROUTER, NET, WBL, ScheduleEdit, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  const engine = { CORE, LDB, planner, ROUTER, NET, ScheduleEdit, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
   return { modules, engine };
 }
 

@@ -35,7 +35,6 @@ import {
   type SyncKeys,
   type SyncTimers,
 } from './sync/index.ts';
-import { createWhiteboards, type Whiteboards } from './whiteboards/index.ts';
 import { randomUuid } from './uuid.ts';
 
 export interface EngineDeps extends StoreDeps {
@@ -74,8 +73,6 @@ export interface CoreModules {
   NET: Net;
   /** The planner alone; the page-global `L` adds finance and the health measurements to it (`domain-modules.ts`). */
   planner: Planner;
-  /** The boards of projects: a row per board, element and image. */
-  WBL: Whiteboards;
   /** Validated edits of routine items and personal reminders, each in one store transaction. */
   ScheduleEdit: ScheduleEdit;
   /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
@@ -197,9 +194,6 @@ export function buildCoreModules(
   });
   // From here on the planner's timer and goal events reach the interface-event queue.
   neighbours.attach({ device: DEV });
-  const WBL = createWhiteboards({ store: LDB, L: planner, share: () => neighbours.share });
-  // From here on a project's deletion removes its boards too.
-  neighbours.attach({ whiteboards: WBL });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L: planner });
   const platform: EnginePlatform = {
     phoneSystem: deps.phoneSystem,
@@ -263,7 +257,6 @@ export function buildCoreModules(
     ROUTER,
     NET,
     planner,
-    WBL,
     ScheduleEdit,
     hooks,
     DEV,

@@ -5,7 +5,8 @@ import { CORE, type CoreData } from './core-data/index.ts';
 import { assistantMaterial, pageCore, type AssistantMaterial } from './core-data/page-split.ts';
 import { createEngine } from './index.ts';
 import { buildCoreModules } from './modules.ts';
-import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, LINK_ROUTES, RELAY_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { ASSISTANT_ROUTES, createPageEngine, DOMAIN_ROUTES, LINK_ROUTES, RELAY_ROUTES, WHITEBOARD_ROUTES, type PageEngineOptions } from './page-engine.ts';
+import { buildWhiteboards, whiteboardRouteLists } from './board-modules.ts';
 import { buildLinks, linkRoutes } from './link-modules.ts';
 import { buildRelays, relayRoutes } from './relay-modules.ts';
 import { routerApi } from './testing/index.ts';
@@ -44,6 +45,42 @@ describe('the page engine builds the assistant on first use', () => {
     expect([...DOMAIN_ROUTES].sort()).toEqual(domainRoutes(core, domains).flatMap((list) => Object.keys(list)).sort());
     expect([...RELAY_ROUTES].sort()).toEqual(relayRoutes(buildRelays(core, deps)).flatMap((list) => Object.keys(list)).sort());
     expect([...LINK_ROUTES].sort()).toEqual(linkRoutes(core, links).flatMap((list) => Object.keys(list)).sort());
+    expect([...WHITEBOARD_ROUTES].sort()).toEqual(whiteboardRouteLists(buildWhiteboards(core)).flatMap((list) => Object.keys(list)).sort());
+  });
+
+  it('removes a project’s boards with the project where no board was read in the page yet', async () => {
+    const eager = await opened(createEngine(testEngineDeps()));
+    const page = await opened(createPageEngine(testEngineDeps()));
+    const api = routerApi(page.ROUTER);
+    const pid = ((await api('POST', '/api/projects', { name: 'Ремонт' })).data as { id: number }).id;
+    // A board that came from another device: its row is in the store, the boards not built here.
+    const other = routerApi(eager.ROUTER);
+    const otherPid = ((await other('POST', '/api/projects', { name: 'Ремонт' })).data as { id: number }).id;
+    const made = (await other('POST', '/api/whiteboards', { project_id: otherPid, title: 'План' })).data as { id: number };
+    page.LDB.put('whiteboards', { ...eager.LDB.get('whiteboards', made.id)!, project_id: pid });
+    expect(page.whiteboards.built()).toBeUndefined();
+    expect((await api('DELETE', `/api/projects/${pid}`)).status).toBe(200);
+    expect(page.LDB.all('whiteboards').filter((row) => row.project_id === pid)).toEqual([]);
+  });
+
+  it('answers the boards’ routes exactly as the engine that has them from the start, telling the page once they are built', async () => {
+    const eager = routerApi((await opened(createEngine(testEngineDeps()))).ROUTER);
+    const built: unknown[] = [];
+    const page = await opened(createPageEngine(testEngineDeps(), { whiteboardsBuilt: (WBL) => built.push(WBL) }));
+    const lazy = routerApi(page.ROUTER);
+    expect((await lazy('GET', '/api/projects')).status).toBe(200);
+    expect([page.whiteboards.built(), built]).toEqual([undefined, []]);
+    const steps: Array<[string, string, unknown?]> = [
+      ['POST', '/api/whiteboards', { title: 'Идеи' }],
+      ['POST', '/api/whiteboards', { project_id: 'нет' }],
+      ['GET', '/api/whiteboards'],
+      ['GET', '/api/whiteboards/999'],
+    ];
+    for (const [method, path, body] of steps) {
+      const [before, after] = [await eager(method, path, body), await lazy(method, path, body)];
+      expect([method, path, after.status, after.data]).toEqual([method, path, before.status, before.data]);
+    }
+    expect(built).toEqual([page.whiteboards.built()?.WBL]);
   });
 
   it('answers the knowledge links, the inbox and the person links exactly as the engine that has them from the start, telling the page once they are built', async () => {

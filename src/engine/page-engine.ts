@@ -1,6 +1,6 @@
 /**
  * The page's engine: composed as `createEngine` composes it, but with finance, health, the relays,
- * the link modules and the assistant built on first use, so the first screen waits only for the store, the router
+ * the link modules, the boards and the assistant built on first use, so the first screen waits only for the store, the router
  * and the planner's modules. Their routes are served from the start and wait for them; the
  * scheduler's notices for the assistant and the CRM exchange's calls to the site wait for them too. Where the page's core data comes without the assistant's
  * material (`core-data/page-split.ts`), the material is fetched before the assistant is built, and
@@ -11,6 +11,7 @@
 import type { AssistantModules } from './assistant-modules.ts';
 import type { DomainModules } from './domain-modules.ts';
 import type { LinkModules } from './link-modules.ts';
+import type { Whiteboards } from './whiteboards/index.ts';
 import type { Relays } from './relays/index.ts';
 import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type AssistantMaterial } from './core-data/page-split.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
@@ -29,6 +30,12 @@ export const ASSISTANT_ROUTES: readonly RouteKey[] = ROUTE_TABLE.find(({ name })
  * never wait.
  */
 export const MATERIAL_ROUTES: readonly RouteKey[] = ['GET /api/kb', 'GET /api/kb/search', 'GET /api/kb/file', 'POST /api/kb/reindex'];
+
+/** Every route of the boards: their family of the route table (held against their list by a test). */
+export const WHITEBOARD_ROUTES: readonly RouteKey[] = ROUTE_TABLE.find(({ name }) => name === 'whiteboards')?.routes ?? [];
+
+/** The routes that remove boards with what they delete, and so wait for the boards to be built. */
+export const BOARD_REMOVING_ROUTES: readonly RouteKey[] = ['DELETE /api/projects/{id}'];
 
 /** The routes that read a CRM card's exchange state at once, and so wait for the exchange to be built (its commands wait by themselves). */
 export const CRM_READ_ROUTES: readonly RouteKey[] = ['GET /api/tasks/{id}/crm'];
@@ -82,6 +89,11 @@ export interface BuiltLinks {
   routes: readonly RouteList[];
 }
 
+export interface BuiltWhiteboards {
+  WBL: Whiteboards;
+  routes: readonly RouteList[];
+}
+
 export interface PageEngine extends CoreEngine {
   /** Finance and health, built by their first use (a route of theirs, or the assistant). */
   domains: FirstUse<BuiltDomains>;
@@ -91,6 +103,8 @@ export interface PageEngine extends CoreEngine {
   relays: FirstUse<BuiltRelays>;
   /** The link modules, built by their first use (a route of theirs, or the assistant). */
   links: FirstUse<BuiltLinks>;
+  /** The boards, built by their first use (a route of theirs, or a project's deletion). */
+  whiteboards: FirstUse<BuiltWhiteboards>;
 }
 
 export interface PageEngineOptions {
@@ -98,6 +112,10 @@ export interface PageEngineOptions {
   load?: () => Promise<typeof import('./assistant-modules.ts')>;
   /** Finance's and health's code; by default their own file. */
   loadDomains?: () => Promise<typeof import('./domain-modules.ts')>;
+  /** The boards' code; by default their own file. */
+  loadWhiteboards?: () => Promise<typeof import('./board-modules.ts')>;
+  /** Told once the boards are built. */
+  whiteboardsBuilt?: (WBL: Whiteboards) => void;
   /** The link modules' code; by default their own file. */
   loadLinks?: () => Promise<typeof import('./link-modules.ts')>;
   /** Told once the link modules are built. */
@@ -146,6 +164,13 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
     const built = buildRelays(core!, deps);
     return { relays: built, routes: relayRoutes(built) };
   });
+  const loadWhiteboards = options.loadWhiteboards ?? (() => import('./board-modules.ts'));
+  const whiteboards = onFirstUse<BuiltWhiteboards>(async () => {
+    const { buildWhiteboards, whiteboardRouteLists } = await loadWhiteboards();
+    const WBL = buildWhiteboards(core!);
+    options.whiteboardsBuilt?.(WBL);
+    return { WBL, routes: whiteboardRouteLists(WBL) };
+  });
   const loadLinks = options.loadLinks ?? (() => import('./link-modules.ts'));
   const links = onFirstUse<BuiltLinks>(async () => {
     const { buildLinks, linkRoutes } = await loadLinks();
@@ -173,12 +198,14 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
         routesOnFirstUse(DOMAIN_ROUTES, domains, built.LDB.whenWritable),
         routesOnFirstUse(RELAY_ROUTES, relays, built.LDB.whenWritable),
         routesOnFirstUse(LINK_ROUTES, links, built.LDB.whenWritable),
+        routesOnFirstUse(WHITEBOARD_ROUTES, whiteboards, built.LDB.whenWritable),
         routesOnFirstUse(ASSISTANT_ROUTES, assistant, built.LDB.whenWritable),
       ];
     },
     (lists) => {
-      const served = waitingFor(lists, CRM_READ_ROUTES, crm, core!.LDB.whenWritable);
-      return split ? waitingFor(served, MATERIAL_ROUTES, material, core!.LDB.whenWritable) : served;
+      const writable = core!.LDB.whenWritable;
+      const served = waitingFor(waitingFor(lists, CRM_READ_ROUTES, crm, writable), BOARD_REMOVING_ROUTES, whiteboards, writable);
+      return split ? waitingFor(served, MATERIAL_ROUTES, material, writable) : served;
     },
     crmOnFirstUse(options.loadCrm ?? (() => import('./crm/index.ts')), (message, error) => deps.console.warn(message, error)),
     async () => (await relays.get()).relays,
@@ -191,5 +218,5 @@ export function createPageEngine(deps: EngineDeps, options: PageEngineOptions = 
         (error: unknown) => deps.console.warn('помощник:', error),
       ),
   });
-  return { ...engine, domains, assistant, relays, links };
+  return { ...engine, domains, assistant, relays, links, whiteboards };
 }

@@ -30,6 +30,7 @@ function startPageEngine(): void {
       domainsBuilt: ({ L, NutritionEnergy, HJ, HP, NutritionLocal }) => Object.assign(window, { L, NutritionEnergy, HJ, HP, NutritionLocal }),
       // The link modules' globals are there once the modules are, at their first use.
       linksBuilt: ({ KN, PersonLinks }) => Object.assign(window, { KN, PersonLinks }),
+      whiteboardsBuilt: (WBL) => Object.assign(window, { WBL }),
     },
   );
   const platformFetch = window.fetch.bind(window);
@@ -44,7 +45,6 @@ function startPageEngine(): void {
     LDB: engine.LDB,
     L: engine.planner,
     DEV: engine.DEV,
-    WBL: engine.WBL,
     NET: engine.NET,
     SHARE: engine.SHARE,
     SYNC: engine.SYNC,

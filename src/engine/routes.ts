@@ -32,14 +32,14 @@ import {
   weatherRoutes,
 } from './status/routes.ts';
 import { syncRoutes } from './sync/routes.ts';
-import { whiteboardRoutes } from './whiteboards/routes.ts';
 
 /**
- * Every module's routes but the assistant's, finance's and health's, the relays' and the link modules'
- * (`assistant-modules.ts`, `domain-modules.ts`, `relay-modules.ts`, `link-modules.ts`), one list each.
+ * Every module's routes but those of the modules built beside them: the assistant, finance and
+ * health, the relays, the link modules and the boards (`assistant-modules.ts`, `domain-modules.ts`,
+ * `relay-modules.ts`, `link-modules.ts`, `board-modules.ts`), one list each.
  */
 export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
-  const { ROUTER, planner: L, LDB, CORE, NET, WBL, DEV, CRM, SHARE, SYNC } = modules;
+  const { ROUTER, planner: L, LDB, CORE, NET, DEV, CRM, SHARE, SYNC } = modules;
   const { ScheduleEdit, ACCOUNT, STATUS, neighbours, taskMembers } = modules;
   return [
     crmRoutes(CRM),
@@ -53,7 +53,6 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     // Knowledge pages: the tree and the search read pages only; the rest is the knowledge module's.
     wikiTreeRoute(L),
     wikiSearchRoute(L),
-    whiteboardRoutes(WBL),
     todayRoutes(L, ScheduleEdit),
     eventRoutes(DEV),
     voiceSettingsRoutes(DEV),
@@ -79,7 +78,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
 }
 
 /**
- * `more`: the assistant's, finance's and health's, the relays' and the link modules' lists, served at their places in the route table like every other;
+ * `more`: the lists of the modules built beside them, served at their places in the route table like every other;
  * `served`: what the page makes of the lists before they are served (some routes wait there).
  */
 export function registerRoutes(
