@@ -2,8 +2,9 @@
  * The composition root: builds the engine's modules (`modules.ts`), finance and health
  * (`domain-modules.ts`), the relays (`relay-modules.ts`), the link modules (`link-modules.ts`), the
  * boards (`board-modules.ts`) and the assistant over them (`assistant-modules.ts`), registers
- * their routes (`routes.ts`) and hands back what the page globals and the tests reach. Nothing else constructs modules. The page's
- * engine is composed the same way with those built on first use (`page-engine.ts`).
+ * their routes (`routes.ts`) and hands back what the page globals and the tests reach. Nothing else
+ * constructs modules. The page's engine is composed the same way with those built on first use
+ * (`page-engine.ts`).
  */
 import { assistantRoutes, buildAssistant, type AssistantModules } from './assistant-modules.ts';
 import { composeCore, type CoreEngine } from './compose.ts';
