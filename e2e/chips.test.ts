@@ -58,4 +58,22 @@ browserSuite('chips', (session) => {
       expect(found).toEqual(Object.fromEntries(PLACES.map(([name]) => [name, []])));
     });
   }
+
+  it('keep their look in a sheet while the on-screen keyboard is open, which the page marks on its body', async () => {
+    const screen = await openScreen(session, '#/today', { size: 'phone' });
+    try {
+      await inPage(screen.page, (win: PageWindow) => void win.quickAdd());
+      await screen.page.waitForSelector('.quick-sheet .chip');
+      const look = () =>
+        screen.page.evaluate(() => {
+          const style = getComputedStyle(document.querySelector('.quick-sheet .chip')!);
+          return [style.borderTopWidth, style.minHeight, style.whiteSpace];
+        });
+      const closed = await look();
+      await screen.page.evaluate(() => document.body.classList.add('kb'));
+      expect(await look()).toEqual(closed);
+    } finally {
+      await screen.close();
+    }
+  });
 });

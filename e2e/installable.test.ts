@@ -67,6 +67,8 @@ browserSuite('installing the browser copy', () => {
     const cdp = await profile!.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
     expect(installabilityErrors).toEqual([]);
+    // The new interface publishes its renderer once the page is idle after the start.
+    await page.waitForFunction(() => 'marked' in window);
     const markdown = await page.evaluate(() => {
       const marked = (window as { marked?: { __safe?: unknown; parse(source: string): string } }).marked;
       return { safe: marked?.__safe, rendered: marked?.parse('**ok**\n\n<form><input></form><img src=x onerror=alert(1)>') ?? '' };

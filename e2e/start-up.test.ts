@@ -6,6 +6,7 @@ declare global {
     themeSetAt?: number;
     themeAtFirstFrame?: string;
     splashAtReady?: { present: boolean; hit: string };
+    readyAt?: number;
   }
 }
 
@@ -28,6 +29,16 @@ const WATCH_THEME = () => {
   requestAnimationFrame(() => {
     window.themeAtFirstFrame = document.documentElement.dataset.theme ?? '';
   });
+};
+
+/** Notes when the start-up ends. */
+const WATCH_READY = () => {
+  const watch = new MutationObserver(() => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    watch.disconnect();
+    window.readyAt = performance.now();
+  });
+  watch.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
 };
 
 browserSuite('start-up of the new interface', (session) => {
@@ -127,5 +138,26 @@ browserSuite('what the first screen loads', (session) => {
     } finally {
       await english.context.close();
     }
+  });
+
+  it('draws the first screen without the Markdown renderer and its sanitiser, and publishes the sanitising renderer once idle', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(WATCH_READY);
+    const page = await session.open(context, '/#/today');
+    await page.waitForFunction(() => window.readyAt !== undefined && 'marked' in window);
+    const found = await page.evaluate(async () => {
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.endsWith('.js'));
+      // The sanitiser's settings name their lists so; no other file of the page does.
+      const holdsRenderer = async (entry: PerformanceResourceTiming) => (await (await fetch(entry.name)).text()).includes('ALLOWED_TAGS');
+      const before = scripts.filter((entry) => entry.startTime < window.readyAt!);
+      const after = scripts.filter((entry) => entry.startTime >= window.readyAt!);
+      return {
+        before: (await Promise.all(before.map(holdsRenderer))).some(Boolean),
+        after: (await Promise.all(after.map(holdsRenderer))).some(Boolean),
+        safe: (window as { marked?: { __safe?: unknown } }).marked?.__safe,
+      };
+    });
+    expect(found).toEqual({ before: false, after: true, safe: true });
+    await context.close();
   });
 });

@@ -33,6 +33,7 @@ import { webHandlers } from './assistant/handlers-web.ts';
 import { createPageLookups } from './assistant/page-lookups.ts';
 import { conversationRoutes } from './assistant/routes.ts';
 import type { DomainModules } from './domain-modules.ts';
+import type { LinkModules } from './link-modules.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
 import type { RouteList } from './router/index.ts';
 import { randomUuid } from './uuid.ts';
@@ -46,8 +47,13 @@ export interface AssistantModules {
   turnLoop: TurnLoop;
 }
 
-export function buildAssistant(core: CoreModules, domains: DomainModules, deps: Pick<EngineDeps, 'random' | 'console'>): AssistantModules {
-  const { CORE, LDB, ROUTER, NET, planner, KN, PersonLinks } = core;
+export function buildAssistant(
+  core: CoreModules,
+  domains: DomainModules,
+  { KN, PersonLinks }: LinkModules,
+  deps: Pick<EngineDeps, 'random' | 'console'>,
+): AssistantModules {
+  const { CORE, LDB, ROUTER, NET, planner } = core;
   const { FIN, HM, HJ, HP, NutritionLocal, RATES } = domains;
   const { ScheduleEdit, neighbours, hooks, DEV, platform } = core;
   const warn = (message: string, error: unknown) => deps.console.warn(message, error);

@@ -1,16 +1,16 @@
 /**
- * The engine's modules but the assistant, finance and health, composed with their routes: the
- * common part of the composition root (`index.ts`, which adds those at once) and of the page's
- * engine (`page-engine.ts`, which adds them on first use). It imports nothing of them, so the
- * page's first file holds none of their code.
+ * The engine's modules but the assistant, finance, health, the relays, the link modules and the boards, composed with their
+ * routes: the common part of the composition root (`index.ts`, which adds those at once) and of
+ * the page's engine (`page-engine.ts`, which adds them on first use). It imports nothing of them,
+ * so the page's first file holds none of their code.
  */
 import type { CrmSource } from './crm-on-first-use.ts';
-import { buildCoreModules, type CoreModules, type EngineDeps } from './modules.ts';
+import { buildCoreModules, type CoreModules, type EngineDeps, type RelaySource } from './modules.ts';
 import type { RouteList } from './router/index.ts';
 import { registerRoutes } from './routes.ts';
 import { createEngineStart, type EngineStart } from './start.ts';
 
-/** The parts of the engine but the assistant, finance and health that the page globals and the tests reach. */
+/** The parts of the engine but the modules built beside it that the page globals and the tests reach. */
 export type CoreEngine = Pick<
   CoreModules,
   | 'CORE'
@@ -18,10 +18,7 @@ export type CoreEngine = Pick<
   | 'planner'
   | 'ROUTER'
   | 'NET'
-  | 'KN'
-  | 'WBL'
   | 'ScheduleEdit'
-  | 'PersonLinks'
   | 'hooks'
   | 'DEV'
   | 'neighbours'
@@ -40,14 +37,15 @@ export function composeCore(
   more: (core: CoreModules) => readonly RouteList[],
   served?: (lists: RouteList[]) => RouteList[],
   crm?: CrmSource,
+  relays?: RelaySource,
 ): {
   modules: CoreModules;
   engine: CoreEngine;
 } {
-  const modules = buildCoreModules(deps, crm);
+  const modules = buildCoreModules(deps, crm, relays);
   registerRoutes(modules, deps, more(modules), served);
-  const { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit } = modules;
-  const { PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
+  const { CORE, LDB, planner, ROUTER, NET, ScheduleEdit } = modules;
+  const { hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM } = modules;
   const start = createEngineStart({
     device: DEV,
     sync: SYNC,
@@ -56,7 +54,7 @@ export function composeCore(
     timers: modules.timers,
     warn: (message, error) => deps.console.warn(message, error),
   });
-  const engine = { CORE, LDB, planner, ROUTER, NET, KN, WBL, ScheduleEdit, PersonLinks, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
+  const engine = { CORE, LDB, planner, ROUTER, NET, ScheduleEdit, hooks, DEV, neighbours, syncKeys, SHARE, SYNC, CRM, start };
   return { modules, engine };
 }
 

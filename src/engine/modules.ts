@@ -10,7 +10,6 @@ import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
 import { createGateway, type Net } from './gateway/index.ts';
-import { createKnowledge, type Knowledge } from './knowledge/index.ts';
 import { createNeighbours, type WiredNeighbours } from './neighbours/index.ts';
 import {
   createPlanner,
@@ -20,9 +19,8 @@ import {
   type ScheduleEdit,
   type TaskMembers,
 } from './planner/index.ts';
-import { createPersonLinks, type PersonLinks } from './person-links/index.ts';
 import { crmOnFirstUse, type CrmPart, type CrmSource } from './crm-on-first-use.ts';
-import { createRelays, type RelayRouterOperations, type Relays } from './relays/index.ts';
+import type { RelayRouterOperations, Relays } from './relays/index.ts';
 import { createRouter, type Router } from './router/index.ts';
 import { createShare, type Share } from './share/index.ts';
 import { createStatusReplies, type StatusReplies } from './status/index.ts';
@@ -37,7 +35,6 @@ import {
   type SyncKeys,
   type SyncTimers,
 } from './sync/index.ts';
-import { createWhiteboards, type Whiteboards } from './whiteboards/index.ts';
 import { randomUuid } from './uuid.ts';
 
 export interface EngineDeps extends StoreDeps {
@@ -76,13 +73,8 @@ export interface CoreModules {
   NET: Net;
   /** The planner alone; the page-global `L` adds finance and the health measurements to it (`domain-modules.ts`). */
   planner: Planner;
-  KN: Knowledge;
-  /** The boards of projects: a row per board, element and image. */
-  WBL: Whiteboards;
   /** Validated edits of routine items and personal reminders, each in one store transaction. */
   ScheduleEdit: ScheduleEdit;
-  /** The user's private links from slots of cards to the user's people. */
-  PersonLinks: PersonLinks;
   /** What the page's interface lends the assistant: its confirmation sheet and service bridge. */
   hooks: PageHooks;
   /** The device services: interface events, device-local settings, installation id, voice settings. */
@@ -97,7 +89,6 @@ export interface CoreModules {
   /** The CRM exchange: versioned commands on cards, their authorities and the exchange pass (built on first use unless given). */
   CRM: CrmPart;
   ACCOUNT: AccountLink;
-  RELAYS: Relays;
   STATUS: StatusReplies;
   /** The member list of a project, asked of the engine's own members route as the page would ask it. */
   taskMembers: TaskMembers;
@@ -112,17 +103,30 @@ export interface EnginePlatform {
   openWindow: (url: string) => void;
 }
 
+/** The account site's address: the deps' own, else the build's. */
+export function siteUrlOf(deps: Pick<EngineDeps, 'siteUrl'>): string {
+  return deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
+}
+
+/**
+ * How the router's CRM call (`ROUTER.crmSite`) reaches the relays (`relay-modules.ts`), which are
+ * built over these modules: at once, or on first use.
+ */
+export type RelaySource = () => Promise<Pick<Relays, 'crmSite'>>;
+
+const NO_RELAYS: RelaySource = () => Promise.reject(new Error('The relays are not built beside these modules'));
 
 /**
  * `crm`: how the CRM exchange is built; by default on its first use, from its own file, which the
- * page's bundler splits off.
+ * page's bundler splits off. `relays`: how the router's CRM call reaches the relays.
  */
 export function buildCoreModules(
   deps: EngineDeps,
   crm: CrmSource = crmOnFirstUse(() => import('./crm/index.ts'), (message, error) => deps.console.warn(message, error)),
+  relays: RelaySource = NO_RELAYS,
 ): CoreModules {
   const CORE = deps.core;
-  const siteUrl = deps.siteUrl ?? BUILD_SETTINGS.siteUrl;
+  const siteUrl = siteUrlOf(deps);
   const uuid = () => randomUuid(deps.random);
   const LDB = createStore(deps);
   const cryptoProvider = deps.crypto ?? globalThis.crypto;
@@ -190,12 +194,7 @@ export function buildCoreModules(
   });
   // From here on the planner's timer and goal events reach the interface-event queue.
   neighbours.attach({ device: DEV });
-  const KN = createKnowledge({ L: planner, store: LDB, now: deps.now });
-  const WBL = createWhiteboards({ store: LDB, L: planner, share: () => neighbours.share });
-  // From here on a project's deletion removes its boards too.
-  neighbours.attach({ whiteboards: WBL });
   const ScheduleEdit = createScheduleEdit({ store: LDB, L: planner });
-  const PersonLinks = createPersonLinks({ store: LDB, L: planner });
   const platform: EnginePlatform = {
     phoneSystem: deps.phoneSystem,
     userAgent: deps.userAgent ?? (() => ''),
@@ -210,16 +209,6 @@ export function buildCoreModules(
     siteUrl,
     platform,
   });
-  const RELAYS = createRelays({
-    siteUrl,
-    net: NET,
-    kv: () => LDB.kv,
-    pages: planner,
-    device: DEV,
-    platform,
-    share: SHARE,
-    online: deps.online ?? (() => true),
-  });
   const ROUTER = Object.assign(
     createRouter({
       kv: () => LDB.kv,
@@ -229,7 +218,10 @@ export function buildCoreModules(
       writes: LDB.openWrite,
       writable: LDB.whenWritable,
     }),
-    { restoreDataOwner: ACCOUNT.restoreDataOwner, crmSite: RELAYS.crmSite },
+    {
+      restoreDataOwner: ACCOUNT.restoreDataOwner,
+      crmSite: async (suffix: string, method: string, body?: unknown) => (await relays()).crmSite(suffix, method, body),
+    },
   );
   const CRM = crm({
     store: LDB,
@@ -265,10 +257,7 @@ export function buildCoreModules(
     ROUTER,
     NET,
     planner,
-    KN,
-    WBL,
     ScheduleEdit,
-    PersonLinks,
     hooks,
     DEV,
     neighbours,
@@ -277,7 +266,6 @@ export function buildCoreModules(
     SYNC,
     CRM,
     ACCOUNT,
-    RELAYS,
     STATUS,
     taskMembers,
     timers,

@@ -28,6 +28,9 @@ function startPageEngine(): void {
       built: (assistant) => Object.assign(window, { AGENT: assistant.AGENT }),
       // Until finance and health are first used, `L` is the planner's operations alone.
       domainsBuilt: ({ L, NutritionEnergy, HJ, HP, NutritionLocal }) => Object.assign(window, { L, NutritionEnergy, HJ, HP, NutritionLocal }),
+      // The link modules' globals are there once the modules are, at their first use.
+      linksBuilt: ({ KN, PersonLinks }) => Object.assign(window, { KN, PersonLinks }),
+      whiteboardsBuilt: (WBL) => Object.assign(window, { WBL }),
     },
   );
   const platformFetch = window.fetch.bind(window);
@@ -41,10 +44,7 @@ function startPageEngine(): void {
   Object.assign(window, {
     LDB: engine.LDB,
     L: engine.planner,
-    PersonLinks: engine.PersonLinks,
     DEV: engine.DEV,
-    KN: engine.KN,
-    WBL: engine.WBL,
     NET: engine.NET,
     SHARE: engine.SHARE,
     SYNC: engine.SYNC,

@@ -8,13 +8,11 @@ import { accountDeletionRoute, accountLinkRoutes } from './account/routes.ts';
 import { crmRoutes } from './crm/routes.ts';
 import { eventRoutes, voiceRoutes, voiceSettingsRoutes } from './device/routes.ts';
 import { gatewayRoutes, ownAiRoutes } from './gateway/routes.ts';
-import { inboxRoutes, wikiLinkRoutes, wikiPageRoute } from './knowledge/routes.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import { personLinkRoutes } from './person-links/routes.ts';
 import { baseRoutes } from './planner/routes-base.ts';
 import { fileRoutes } from './planner/routes-files.ts';
 import { kbRoutes } from './planner/routes-kb.ts';
-import { memberRoutes, stopAndLeaveRoutes } from './planner/routes-members.ts';
+import { stopAndLeaveRoutes } from './planner/routes-members.ts';
 import { missedRoutes } from './planner/routes-missed.ts';
 import { pageRoutes, wikiSearchRoute, wikiTreeRoute } from './planner/routes-pages.ts';
 import { peopleRoutes } from './planner/routes-people.ts';
@@ -34,14 +32,16 @@ import {
   weatherRoutes,
 } from './status/routes.ts';
 import { syncRoutes } from './sync/routes.ts';
-import { whiteboardRoutes } from './whiteboards/routes.ts';
 
-/** Every module's routes but the assistant's, finance's and health's (`assistant-modules.ts`, `domain-modules.ts`), one list each. */
+/**
+ * Every module's routes but those of the modules built beside them: the assistant, finance and
+ * health, the relays, the link modules and the boards (`assistant-modules.ts`, `domain-modules.ts`,
+ * `relay-modules.ts`, `link-modules.ts`, `board-modules.ts`), one list each.
+ */
 export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'random'>): RouteList[] {
-  const { ROUTER, planner: L, LDB, CORE, NET, KN, WBL, DEV, CRM, SHARE, SYNC } = modules;
-  const { PersonLinks, ScheduleEdit, ACCOUNT, RELAYS, STATUS, neighbours, taskMembers } = modules;
+  const { ROUTER, planner: L, LDB, CORE, NET, DEV, CRM, SHARE, SYNC } = modules;
+  const { ScheduleEdit, ACCOUNT, STATUS, neighbours, taskMembers } = modules;
   return [
-    personLinkRoutes(PersonLinks, LDB),
     crmRoutes(CRM),
     projectRoutes(L, neighbours),
     // The task routes are served by several planner areas.
@@ -52,11 +52,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     pageRoutes(L),
     // Knowledge pages: the tree and the search read pages only; the rest is the knowledge module's.
     wikiTreeRoute(L),
-    wikiPageRoute(KN),
     wikiSearchRoute(L),
-    wikiLinkRoutes(KN),
-    inboxRoutes(KN),
-    whiteboardRoutes(WBL),
     todayRoutes(L, ScheduleEdit),
     eventRoutes(DEV),
     voiceSettingsRoutes(DEV),
@@ -72,12 +68,8 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
     accountLinkRoutes(ACCOUNT),
     gatewayRoutes(NET),
     accountDeletionRoute(ACCOUNT),
-    // Health privacy, coaching, administration at the site, AI policy, the skill market, agents and administration at the gateway.
-    ...RELAYS.routes,
     ownAiRoutes(NET),
     missedRoutes(L, CORE),
-    // Shared projects: the own public ID, members, places and the journal, wherever a project is shared.
-    memberRoutes(RELAYS.sharedProjects),
     stopAndLeaveRoutes(SHARE),
     syncRoutes(SYNC),
     weatherRoutes(STATUS.weather),
@@ -86,7 +78,7 @@ export function engineRoutes(modules: CoreModules, deps: Pick<EngineDeps, 'rando
 }
 
 /**
- * `more`: the assistant's, finance's and health's lists, served at their places in the route table like every other;
+ * `more`: the lists of the modules built beside them, served at their places in the route table like every other;
  * `served`: what the page makes of the lists before they are served (some routes wait there).
  */
 export function registerRoutes(

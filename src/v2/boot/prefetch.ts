@@ -26,11 +26,17 @@ export function prefetchOnIntent(doc: Document, deps: Pick<PrefetchDeps, 'prefet
   doc.addEventListener('focusin', ahead);
 }
 
-type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: Window['requestIdleCallback'] };
+export type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: Window['requestIdleCallback'] };
+
+/** Runs `next` at the page's next idle moment (within two seconds), or shortly where the platform tells none. */
+export function whenIdle(win: IdleWindow, next: () => void): void {
+  if (win.requestIdleCallback) win.requestIdleCallback(next, { timeout: 2000 });
+  else win.setTimeout(next, 50);
+}
 
 /** A failed route is left to its first navigation, which shows the failure and its retry. */
 export function prepareWhenIdle(win: IdleWindow, deps: Pick<PrefetchDeps, 'prepare'>, names: readonly string[] = ROUTE_NAMES): void {
-  const idle = (next: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(next, { timeout: 2000 }) : win.setTimeout(next, 50));
+  const idle = (next: () => void) => whenIdle(win, next);
   let index = 0;
   const step = () => {
     const name = names[index];

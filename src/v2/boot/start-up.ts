@@ -13,6 +13,7 @@ import { enginePresent, openEngineStore, type EngineGlobals } from './engine-sto
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
 import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
+import { publishRendererWhenIdle } from './renderer-global.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
 import { ensureTranslationLayer, pageTranslationSources, type TranslationLayerSources } from './translation-layer.ts';
@@ -62,9 +63,15 @@ export interface StartupOptions {
   readonly keyboard?: Pick<KeyboardTracker, 'start'>;
   /** Where the page head did not load the translation layer, the start-up loads it from these. */
   readonly translation?: TranslationLayerSources;
+  /**
+   * The page's Markdown renderer global, loaded once the page is idle after the start; by default
+   * the page's own, unless the start modules are given (then none).
+   */
+  readonly renderer?: (() => Promise<unknown>) | null;
 }
 
 const PAGE_SCREENS: PrefetchDeps = { prepare: prepareRoute, prefetch: prefetchRoute };
+const PAGE_RENDERER = () => import('../../shared/markdown-page.ts');
 
 export async function startInterface(win: StartupWindow, options: StartupOptions = {}): Promise<StartupOutcome> {
   const doc = win.document;
@@ -150,6 +157,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     prefetchOnIntent(doc, screens);
     prepareWhenIdle(win, screens);
   }
+  const renderer = options.renderer === undefined ? (options.modules ? null : PAGE_RENDERER) : options.renderer;
+  // No one waits for the renderer here, so a failed load is told on the console rather than in a toast.
+  if (renderer) publishRendererWhenIdle(win, renderer, (error) => console.error(error));
   await completing;
   return 'running';
 }
