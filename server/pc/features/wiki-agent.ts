@@ -9,7 +9,9 @@ import { isAbsolute, join } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/boards.ts';
-import { num, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
+import { num } from '../../../src/engine/router/index.ts';
+import type { SpaceTemplateEntry, TemplateApplied, WrittenFile } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { confined } from './paths.ts';
 import type { Openings } from './openings.ts';
@@ -88,12 +90,12 @@ function existingFolder(folder: unknown): string {
   throw new Bad(NO_FOLDER);
 }
 
-export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAgentDeps): void {
+export function registerWikiAgentRoutes(router: ComputerRouter, deps: WikiAgentDeps): void {
   const { engine } = deps;
 
-  router.on('GET', '/api/wiki/templates', () => SPACE_TEMPLATES.map(({ id, icon, name, about }) => ({ id, icon, name, about })));
+  router.on('GET', '/api/wiki/templates', () => SPACE_TEMPLATES.map(({ id, icon, name, about }): SpaceTemplateEntry => ({ id, icon, name, about })));
 
-  router.on('POST', '/api/wiki/template', async (_query, body: { project_id?: unknown; template?: unknown }) => {
+  router.on('POST', '/api/wiki/template', async (_query, body: { project_id?: unknown; template?: unknown }): Promise<TemplateApplied> => {
     const project = projectOf(engine, body?.project_id);
     const template = SPACE_TEMPLATES.find((entry) => entry.id === body?.template);
     if (!template) throw new NotFound(TEMPLATE_NOT_FOUND);
@@ -114,7 +116,7 @@ export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAg
     return { project: project.name, text: briefing(project, pages, rulesOf(engine, pages)) };
   });
 
-  router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }) => {
+  router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }): WrittenFile => {
     const project = projectOf(engine, body?.project_id);
     const root = existingFolder(body?.folder);
     const name = skillSlug(project);

@@ -5,3 +5,22 @@ export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
 export type { AgentTaskEntry, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type { ComputerRoutes, MemoryPageEntry, MemoryState } from './computer/index.ts';
+export type {
+  CleanupFinding,
+  CleanupKind,
+  CleanupReport,
+  FileOpening,
+  KnowledgeAnswer,
+  KnowledgeSource,
+  KnowledgeSourceType,
+  PageFile,
+  PageFileStatus,
+  QueryAnswer,
+  QueryRow,
+  QueryTable,
+  RevisionEntry,
+  RevisionText,
+  SpaceTemplateEntry,
+  TemplateApplied,
+  WrittenFile,
+} from './computer/index.ts';

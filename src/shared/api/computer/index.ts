@@ -4,8 +4,28 @@
  * once: the PC server's handlers are typed against them and the interfaces' request clients read
  * them off the address, as they read the engine's. A family of routes keeps its own file.
  */
+import type { KnowledgeRoutes } from './knowledge.ts';
 import type { MemoryRoutes } from './memory.ts';
 
-export type ComputerRoutes = MemoryRoutes;
+export type ComputerRoutes = MemoryRoutes & KnowledgeRoutes;
 
 export type { MemoryPageEntry, MemoryState } from './memory.ts';
+export type {
+  CleanupFinding,
+  CleanupKind,
+  CleanupReport,
+  FileOpening,
+  KnowledgeAnswer,
+  KnowledgeSource,
+  KnowledgeSourceType,
+  PageFile,
+  PageFileStatus,
+  QueryAnswer,
+  QueryRow,
+  QueryTable,
+  RevisionEntry,
+  RevisionText,
+  SpaceTemplateEntry,
+  TemplateApplied,
+  WrittenFile,
+} from './knowledge.ts';
