@@ -108,6 +108,8 @@ export interface KnowledgeSource {
 export interface KnowledgeAnswer {
   readonly answer: string;
   readonly sources: readonly KnowledgeSource[];
+  /** What kept part of the sources out of the answer, shown beside it; the computer's own search sends none. */
+  readonly error?: string;
 }
 
 /** One row of a query block's table. */
