@@ -1,7 +1,7 @@
 /**
  * A project's knowledge space for a coding agent: space templates, the briefing the agent gets at
- * the start of its work, and the project's rules written as a skill file into the project's code
- * folder. The export writes one file only, at `.claude/skills/<slug>/SKILL.md` inside a folder that
+ * the start of its work, the general rules kept as a page of the personal base, and the project's
+ * rules written as a skill file into the project's code folder. The export writes one file only, at `.claude/skills/<slug>/SKILL.md` inside a folder that
  * already exists, and checks after creating the folders that no link led it elsewhere.
  */
 import { mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/boards.ts';
 import { num } from '../../../src/engine/router/index.ts';
-import type { SpaceTemplateEntry, TemplateApplied, WrittenFile } from '../../../src/shared/api/index.ts';
+import type { RulesPage, SpaceTemplateEntry, TemplateApplied, WrittenFile } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { confined } from './paths.ts';
@@ -18,8 +18,20 @@ import type { Openings } from './openings.ts';
 import { RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
 
 const TEMPLATE_NOT_FOUND = 'Шаблон не найден';
+const PAGE_NOT_MADE = 'Страница не создана';
 const NO_FOLDER = 'Укажите существующую папку проекта на этом компьютере (полный путь)';
 const NO_RULES = 'Правил для агента пока нет: разложите шаблон проекта или создайте страницу «Правила для агента».';
+/** The first text of the general rules page, made the first time it is opened. */
+export const GENERAL_RULES = [
+  '# Общие правила для агента',
+  '',
+  'Действуют во всех проектах.',
+  '',
+  '- Язык: ',
+  '- Проверки перед сдачей работы: ',
+  '- Чего делать нельзя: ',
+  '',
+].join('\n');
 
 interface ProjectRow {
   id: number;
@@ -44,7 +56,8 @@ function projectOf(engine: Engine, id: unknown): ProjectRow {
   return project;
 }
 
-const pagesOf = (engine: Engine, projectId: number) => engine.L.pages(projectId) as unknown as PageRow[];
+/** The space's pages; no project is the personal base. */
+const pagesOf = (engine: Engine, projectId: number | null) => engine.L.pages(projectId) as unknown as PageRow[];
 
 /** The skill's folder name: the project's name in [a-z0-9-], or one made of its id. */
 export function skillSlug(project: ProjectRow): string {
@@ -104,7 +117,7 @@ export function registerWikiAgentRoutes(router: ComputerRouter, deps: WikiAgentD
     const created: Array<{ id: number; title: string }> = [];
     for (const page of wanted) {
       const answer = await engineCall(engine, 'POST', '/api/pages', { title: page.title, content: page.content, kind: 'md', project_id: project.id });
-      if (answer.status !== 200) throw new Bad(answer.data?.detail ?? 'Страница не создана');
+      if (answer.status !== 200) throw new Bad(answer.data?.detail ?? PAGE_NOT_MADE);
       created.push({ id: answer.data.id, title: answer.data.title });
     }
     return { name: template.name, created };
@@ -114,6 +127,15 @@ export function registerWikiAgentRoutes(router: ComputerRouter, deps: WikiAgentD
     const project = projectOf(engine, query.project_id);
     const pages = pagesOf(engine, project.id);
     return { project: project.name, text: briefing(project, pages, rulesOf(engine, pages)) };
+  });
+
+  // The general rules are the personal base's page of that name: opened where it is, made once.
+  router.on('POST', '/api/wiki/rules', async (): Promise<RulesPage> => {
+    const found = pagesOf(engine, null).find((page) => page.title === RULES_PAGE && page.kind !== 'folder');
+    if (found) return { id: found.id, title: found.title, created: false };
+    const answer = await engineCall(engine, 'POST', '/api/pages', { title: RULES_PAGE, content: GENERAL_RULES, kind: 'md', project_id: null });
+    if (answer.status !== 200) throw new Bad(answer.data?.detail ?? PAGE_NOT_MADE);
+    return { id: answer.data.id, title: answer.data.title, created: true };
   });
 
   router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }): WrittenFile => {

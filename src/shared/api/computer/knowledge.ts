@@ -20,6 +20,13 @@ export interface TemplateApplied {
   readonly created: readonly { readonly id: number; readonly title: string }[];
 }
 
+/** The general rules page of the personal base, and whether it was made by this request. */
+export interface RulesPage {
+  readonly id: number;
+  readonly title: string;
+  readonly created: boolean;
+}
+
 /** A file the computer wrote: its name and full path on this computer. */
 export interface WrittenFile {
   readonly name: string;
@@ -138,6 +145,8 @@ export interface KnowledgeRoutes {
   'GET /api/wiki/templates': Read<readonly SpaceTemplateEntry[]>;
   'POST /api/wiki/template': Write<TemplateApplied, { readonly project_id: ProjectId; readonly template: string }>;
   'GET /api/wiki/briefing': Read<{ readonly project: string; readonly text: string }>;
+  /** The general rules page, made the first time it is asked for. */
+  'POST /api/wiki/rules': Write<RulesPage, NoBody>;
   /** The rules written as a skill file into the project's code folder. */
   'POST /api/wiki/rules/export': Write<WrittenFile, { readonly project_id: ProjectId; readonly folder: string }>;
   /** The space's pages as a zip in the computer's export folder; no project is the personal base. */
