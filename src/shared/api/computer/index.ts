@@ -5,9 +5,10 @@
  * them off the address, as they read the engine's. A family of routes keeps its own file.
  */
 import type { KnowledgeRoutes } from './knowledge.ts';
+import type { MediaRoutes } from './media.ts';
 import type { MemoryRoutes } from './memory.ts';
 
-export type ComputerRoutes = MemoryRoutes & KnowledgeRoutes;
+export type ComputerRoutes = MemoryRoutes & KnowledgeRoutes & MediaRoutes;
 
 export type { MemoryPageEntry, MemoryState } from './memory.ts';
 export type {
@@ -30,3 +31,4 @@ export type {
   TemplateApplied,
   WrittenFile,
 } from './knowledge.ts';
+export type { MediaFile, MediaList } from './media.ts';
