@@ -7,8 +7,9 @@
 import type { KnowledgeRoutes } from './knowledge.ts';
 import type { MediaRoutes } from './media.ts';
 import type { MemoryRoutes } from './memory.ts';
+import type { SkillRoutes } from './skills.ts';
 
-export type ComputerRoutes = MemoryRoutes & KnowledgeRoutes & MediaRoutes;
+export type ComputerRoutes = MemoryRoutes & KnowledgeRoutes & MediaRoutes & SkillRoutes;
 
 export type { MemoryPageEntry, MemoryState } from './memory.ts';
 export type {
@@ -32,3 +33,17 @@ export type {
   WrittenFile,
 } from './knowledge.ts';
 export type { MediaFile, MediaList } from './media.ts';
+export type {
+  PersonalSkill,
+  PersonalSkillEntry,
+  ScheduleFields,
+  SkillBinding,
+  SkillGrants,
+  SkillManifest,
+  SkillPresentation,
+  SkillRun,
+  SkillRunPage,
+  SkillSchedule,
+  SkillSource,
+  StartedRun,
+} from './skills.ts';

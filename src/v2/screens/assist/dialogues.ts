@@ -18,13 +18,6 @@ interface ListAnswer {
   active?: unknown;
 }
 
-interface OwnSkill {
-  name: string;
-  title?: string;
-  icon?: string;
-  runnable?: boolean;
-}
-
 interface MarketSkill {
   name: string;
   title?: string;
@@ -269,7 +262,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
 
   async function skillSheet(): Promise<void> {
     const [mine, market] = await Promise.all([
-      can('skills') ? api.get<OwnSkill[]>('/api/skills/mine').catch(() => null) : null,
+      can('skills') ? api.get('/api/skills/mine').catch(() => null) : null,
       can('market') ? api.get<MarketSkill[]>('/api/market/installed').catch(() => null) : null,
     ]);
     const own = Array.isArray(mine) ? mine : [];
@@ -279,7 +272,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     const sections: Raw[] = [];
     if (own.length) {
       sections.push(html`<h3 class="conv-head">Мои навыки</h3>${own.map((skill) =>
-        row(skill.name, skill.icon || '✦', skill.title || skill.name, skill.runnable ? html`свой навык со скриптом` : html`своя инструкция для помощника`),
+        row(skill.name, '✦', skill.title || skill.name, skill.runnable ? html`свой навык со скриптом` : html`своя инструкция для помощника`),
       )}`);
     }
     if (bought.length) {
