@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopServices, type DesktopServices } from '../testing.ts';
 import { OUTSIDE_FOLDER } from './paths.ts';
 import { NETWORK_REFUSED, NOT_ABSOLUTE, PATH_MISSING } from './openings.ts';
-import { GENERAL_RULES } from './wiki-agent.ts';
+import { GENERAL_RULES } from './space-templates.ts';
 
 let desktop: DesktopServices;
 let project: { id: number };

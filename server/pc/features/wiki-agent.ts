@@ -15,23 +15,12 @@ import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { confined } from './paths.ts';
 import type { Openings } from './openings.ts';
-import { RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
+import { GENERAL_RULES, RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
 
 const TEMPLATE_NOT_FOUND = 'Шаблон не найден';
 const PAGE_NOT_MADE = 'Страница не создана';
 const NO_FOLDER = 'Укажите существующую папку проекта на этом компьютере (полный путь)';
 const NO_RULES = 'Правил для агента пока нет: разложите шаблон проекта или создайте страницу «Правила для агента».';
-/** The first text of the general rules page, made the first time it is opened. */
-export const GENERAL_RULES = [
-  '# Общие правила для агента',
-  '',
-  'Действуют во всех проектах.',
-  '',
-  '- Язык: ',
-  '- Проверки перед сдачей работы: ',
-  '- Чего делать нельзя: ',
-  '',
-].join('\n');
 
 interface ProjectRow {
   id: number;
