@@ -5,18 +5,13 @@
  * screen or sheet that makes them, so they reach the computer and account it was opened for; each
  * change carries what it was read with (a version or the code hash).
  */
+import type { StartedRun } from '../../../shared/api/index.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 
 const enc = encodeURIComponent;
 const SCHEDULES = '/api/skill-schedules';
 const RUNS = '/api/skill-runs';
 const skillBase = (name: string) => `/api/skills/mine/${enc(name)}`;
-
-/** A started run; `joined` when the skill was already running and this is that run. */
-export interface StartedRun {
-  run_id: string;
-  joined?: boolean;
-}
 
 interface Versioned {
   id: string;

@@ -3,6 +3,7 @@
  * hash they were read with), the trust in its code, its check, and a new skill. They go through the
  * guarded request the screen or sheet opened with, so they reach the computer it was opened for.
  */
+import type { StartedRun } from '../../../shared/api/index.ts';
 import type { GuardedRequest } from './context.ts';
 
 export interface LoadedFile {
@@ -36,7 +37,7 @@ export function skillActions(request: GuardedRequest) {
     saveSettings: (name: string, values: Record<string, unknown>, version: unknown) =>
       request('PUT', `${skillBase(name)}/ui-settings`, { values, expected_version: version }),
     /** Starts a run; `joined` when the skill was already running and the run is that one. */
-    run: (name: string, args: Record<string, unknown>) => request<{ run_id: string; joined?: boolean }>('POST', '/api/skill-runs', { skill: name, args }),
+    run: (name: string, args: Record<string, unknown>) => request<StartedRun>('POST', '/api/skill-runs', { skill: name, args }),
     saveFile: (name: string, file: LoadedFile, text: string) => saveSkillFile(request, name, file, text),
     trust: (name: string, codeHash: string) => request('POST', `${skillBase(name)}/trust`, { expected_code_hash: codeHash }),
     check: (name: string) => request('POST', `${skillBase(name)}/check`, {}),
