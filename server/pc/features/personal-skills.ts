@@ -109,6 +109,14 @@ function nameOf(value: unknown): string {
 }
 
 /** What the runs, schedules and archives of skills read of the skills kept here. */
+/** What the skills read of their runs. */
+export interface RunsRead {
+  /** How the last finished run ended, checks aside. */
+  lastRun(name: string): { ok: boolean; ts: string } | null;
+  /** The result of the last run that answered one, checks aside. */
+  lastResult(name: string): { result: unknown } | null;
+}
+
 export interface PersonalSkills {
   /** The skill's folder, or 404 when there is no such skill. */
   folderOf(name: unknown): string;
@@ -119,8 +127,8 @@ export interface PersonalSkills {
   forget(name: string): void;
   /** Marks this version of the skill's files as trusted; false when the files are no longer that version. */
   trust(name: string, hash: string): boolean;
-  /** Links the runs, which are built after the skills, so the cards can say when a skill last ran. */
-  attachRuns(runs: { lastRun(name: string): { ok: boolean; ts: string } | null }): void;
+  /** Links the runs, which are built after the skills, so the cards can say when a skill last ran and draw what it answered. */
+  attachRuns(runs: RunsRead): void;
 }
 
 export function registerPersonalSkillRoutes(router: ComputerRouter, deps: PersonalSkillDeps): PersonalSkills {
@@ -187,7 +195,7 @@ export function registerPersonalSkillRoutes(router: ComputerRouter, deps: Person
     };
   }
 
-  let runs: { lastRun(name: string): { ok: boolean; ts: string } | null } | null = null;
+  let runs: RunsRead | null = null;
 
   router.on('GET', '/api/skills/mine', () => {
     const names = readdirSync(deps.folder, { withFileTypes: true })
@@ -226,6 +234,8 @@ export function registerPersonalSkillRoutes(router: ComputerRouter, deps: Person
       templates: { card: readText(dir, 'ui/card.html'), page: readText(dir, 'ui/page.html') },
       settings: { values: state.values, version: state.version },
       report: '',
+      // The card and the page draw what the skill answered last.
+      run: runs ? runs.lastResult(name) : null,
     };
   });
 

@@ -636,10 +636,19 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
   });
 
   const lastOf = db.prepare<[string], RunRow>("SELECT * FROM skill_runs WHERE skill = ? AND status NOT IN ('queued', 'running') AND source != 'check' ORDER BY seq DESC LIMIT 1");
+  const lastAnswerOf = db.prepare<[string], Pick<RunRow, 'result'>>(
+    "SELECT result FROM skill_runs WHERE skill = ? AND status IN ('completed', 'partial') AND source != 'check' AND result IS NOT NULL ORDER BY seq DESC LIMIT 1",
+  );
   skills.attachRuns({
     lastRun(name) {
       const row = lastOf.get(name);
       return row ? { ok: row.status === 'completed', ts: iso(row.finished_at ?? row.created_at) } : null;
+    },
+    lastResult(name) {
+      // A run that ended by the clock since the last request counts.
+      tick();
+      const row = lastAnswerOf.get(name);
+      return row?.result == null ? null : { result: JSON.parse(row.result) };
     },
   });
 

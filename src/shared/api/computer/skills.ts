@@ -39,11 +39,13 @@ export interface PersonalSkillEntry extends Omit<PersonalSkill, 'body'> {
   readonly last_run: { readonly ok: boolean; readonly ts: string } | null;
 }
 
-/** What a skill's page draws with: its card and page templates and its saved values. */
+/** What a skill's card and page draw with: their templates, the saved values and the last result. */
 export interface SkillPresentation {
   readonly templates: { readonly card: string; readonly page: string };
   readonly settings: { readonly values: Readonly<Record<string, unknown>>; readonly version: number };
   readonly report: string;
+  /** The last run that answered a result, checks aside; null before the first. */
+  readonly run: { readonly result: unknown } | null;
 }
 
 /** The skill's instructions for one project; fields of a newer screen are kept as they came. */

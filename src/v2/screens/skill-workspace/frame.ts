@@ -3,6 +3,7 @@
  * opaque and it reaches neither this page, its storage nor the network. The host hands the bridge
  * inside one private port per load and takes only action messages from it, one at a time.
  */
+import type { SkillPresentation } from '../../../shared/api/index.ts';
 import { fail } from '../../shell/page.ts';
 import { translateText } from '../../core/translation.ts';
 import { link } from '../../router/link.ts';
@@ -106,11 +107,6 @@ interface SkillRecord {
   title?: string;
 }
 
-interface Presentation {
-  templates?: { card?: string; page?: string };
-  settings?: { values?: unknown };
-  run?: { result?: unknown };
-}
 
 /** Custom covers on the own-skill cards under `root`, each read and drawn on its own. */
 export async function skillCards(
@@ -123,7 +119,7 @@ export async function skillCards(
     mine.map(async (skill) => {
       const cardOf = () => [...root.querySelectorAll<HTMLElement>('[data-mine]')].find((card) => card.dataset.mine === skill.name);
       if (!cardOf()) return;
-      const presentation = (await request('GET', `/api/skills/mine/${encodeURIComponent(skill.name)}/presentation`)) as Presentation | null;
+      const presentation = (await request('GET', `/api/skills/mine/${encodeURIComponent(skill.name)}/presentation`)) as Partial<SkillPresentation> | null;
       const card = cardOf();
       const template = presentation?.templates?.card;
       if (!card || !card.isConnected || !template) return;

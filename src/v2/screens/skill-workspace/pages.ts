@@ -3,6 +3,7 @@
  * frame), its file editor with saves guarded by the code hash they were read with, and the sheet
  * that creates a skill. Every request goes through a guarded request made when the screen opened.
  */
+import type { SkillPresentation } from '../../../shared/api/index.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
 import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
@@ -17,12 +18,8 @@ import { pageData } from './document.ts';
 import { skillFrame, type ActionMessage } from './frame.ts';
 import { contentFailure, createSheetBody, createSheetFoot, skillEditor, skillPage, UNTRUSTED, type SkillRecord } from './view.ts';
 
-interface Presentation {
-  templates?: { card?: string; page?: string };
-  settings?: { values?: Record<string, unknown>; version?: unknown };
-  run?: { result?: unknown };
-  report?: string;
-}
+/** What a computer answered of the presentation; an older one leaves parts out. */
+type Presentation = Partial<SkillPresentation>;
 
 interface ManifestAnswer {
   manifest: { title?: string; entry?: string } & Record<string, unknown>;
