@@ -3,7 +3,7 @@
  * frame), its file editor with saves guarded by the code hash they were read with, and the sheet
  * that creates a skill. Every request goes through a guarded request made when the screen opened.
  */
-import type { SkillPresentation } from '../../../shared/api/index.ts';
+import type { Reply, SkillPresentation } from '../../../shared/api/index.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
 import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
@@ -21,10 +21,7 @@ import { contentFailure, createSheetBody, createSheetFoot, skillEditor, skillPag
 /** What a computer answered of the presentation; an older one leaves parts out. */
 type Presentation = Partial<SkillPresentation>;
 
-interface ManifestAnswer {
-  manifest: { title?: string; entry?: string } & Record<string, unknown>;
-  code_hash: string;
-}
+type ManifestAnswer = Reply<'GET /api/skills/mine/{name}/manifest'>;
 
 export interface WorkspaceDeps {
   context(): { request: GuardedRequest; local: boolean };
