@@ -103,6 +103,25 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
     }
   });
 
+  it('opens the general rules for agents as a page of the personal base, the same page each time', async () => {
+    const screen = await openScreen(session, '#/settings/assistant', { desktop: true });
+    try {
+      const { page } = screen;
+      await page.locator('details[data-fold="as_mcp"] > summary').click();
+      await page.locator('.as-mcp [data-rules]').click();
+      await page.locator('.wk-page .wk-title').waitFor();
+      expect(await page.locator('.wk-page .wk-title').inputValue()).toBe('Правила для агента');
+      const first = await page.locator('.wk-page').getAttribute('data-page');
+      await page.goBack();
+      await page.locator('details[data-fold="as_mcp"][open] [data-rules]').click();
+      await page.waitForFunction((id) => document.querySelector('.wk-page')?.getAttribute('data-page') === id, first);
+      const pages = await page.evaluate(async () => ((await (await fetch('/api/wiki/tree')).json()) as { title: string }[]).filter((one) => one.title === 'Правила для агента'));
+      expect(pages).toHaveLength(1);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('keeps the agents\' scope on the computer across a new start of the page', async () => {
     const screen = await openScreen(session, '#/settings/assistant', { desktop: true });
     try {

@@ -122,6 +122,28 @@ describe('runs', () => {
     expect((await call('GET', '/api/skills/mine')).data.find((entry: { name: string }) => entry.name === 'report').last_run).toBeNull();
   });
 
+  it("gives the card and the page the last run's result once it came, leaving out checks and runs stopped without one", async () => {
+    await skill('report', 'python');
+    const presentation = async () => (await call('GET', '/api/skills/mine/report/presentation')).data.run;
+    expect(await presentation()).toBeNull();
+    await call('POST', '/api/skills/mine/report/check', {});
+    clock += 10_000;
+    expect(await presentation()).toBeNull();
+
+    await call('POST', '/api/skill-runs', { skill: 'report', args: { days: 7 } });
+    expect(await presentation()).toBeNull();
+    // The run ends by the clock alone: the presentation is the first request after it.
+    clock += 10_000;
+    expect(await presentation()).toEqual({ result: { checked: true, code_executed: false, args: { days: 7 } } });
+
+    const stopped = (await call('POST', '/api/skill-runs', { skill: 'report', args: { days: 1 } })).data.run_id;
+    clock += 1_000;
+    await call('POST', `/api/skill-runs/${stopped}/stop`, {});
+    clock += 1_000;
+    expect((await run(stopped)).status).toBe('stopped');
+    expect(await presentation()).toEqual({ result: { checked: true, code_executed: false, args: { days: 7 } } });
+  });
+
   it('refuses code runs while the runtime check says no, with its message', async () => {
     await skill('report', 'python');
     runs.setRuntime(false, 'Docker не запущен');

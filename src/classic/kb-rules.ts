@@ -2,6 +2,7 @@
  * The rules of the classic knowledge screen that need no page: which tab and file an address
  * opens, how each tab lists the files, which buttons a file offers, and how a file's text reads.
  */
+import type { Reply } from '../shared/api/index.ts';
 
 export interface KbFile {
   readonly path: string;
@@ -124,7 +125,7 @@ export function wikiTitles(files: readonly KbFile[]): Map<string, string> {
 }
 
 /** The toast text after the wiki was processed. */
-export function processedText(answer: { pages?: readonly string[]; log?: string }): { prefix: string; pages: string } | { text: string } {
+export function processedText(answer: Partial<Reply<'POST /api/kb/wiki/process'>>): { prefix: string; pages: string } | { text: string } {
   if (answer.pages?.length) return { prefix: 'Страницы: ', pages: answer.pages.join(', ') };
   return { text: answer.log ? 'Добавлена запись в журнал' : 'Новых разговоров нет' };
 }

@@ -149,7 +149,7 @@ function show(page: HTMLElement, file: KbFile, text: string, files: readonly KbF
     wiki.textContent = tx('Разбираю разговор…');
     try {
       // The computer answers the pages it wrote; this page's engine, on a phone, none.
-      const answer = await api<{ pages?: string[]; log?: string }>('/api/kb/wiki/process', 'POST');
+      const answer = await api('/api/kb/wiki/process', 'POST');
       const said = processedText(answer);
       toast(tx('Вики обновлена'), 'pages' in said ? tx(said.prefix) + said.pages : tx(said.text), 'ok');
     } catch (error) {

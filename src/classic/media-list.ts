@@ -8,22 +8,8 @@ import { keepFocus } from './live-search.ts';
 import { api } from './request.ts';
 import { fmtSize, viewerDialog } from './task-files.ts';
 import { tpl, tx } from './text.ts';
+import type { MediaFile, MediaList } from '../shared/api/index.ts';
 import type { MediaSection } from './base-rules.ts';
-
-export interface MediaFile {
-  readonly name: string;
-  readonly dir: string;
-  readonly folder: string;
-  readonly size: number;
-  readonly f: string;
-  readonly path: string;
-}
-
-interface MediaAnswer {
-  readonly phone?: boolean;
-  readonly folders?: readonly { path: string; exists: boolean }[];
-  readonly items?: readonly MediaFile[];
-}
 
 export const mediaAddress = (slug: string, file: Pick<MediaFile, 'f' | 'path'>): string =>
   `/api/media/${slug}/file?f=${encodeURIComponent(file.f)}&p=${encodeURIComponent(file.path)}`;
@@ -33,10 +19,10 @@ export function mediaMatches(file: MediaFile, search: string): boolean {
 }
 
 export async function mediaList(body: HTMLElement, m: MediaSection, win: Window): Promise<void> {
-  let answer: MediaAnswer;
+  let answer: Partial<MediaList>;
   try {
     // The computer answers its folders and files; this page's engine only that they are there.
-    answer = await api<MediaAnswer>(`/api/media/${m.slug}`);
+    answer = await api(`/api/media/${m.slug}`);
   } catch {
     answer = { folders: [], items: [] };
   }

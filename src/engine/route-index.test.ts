@@ -110,6 +110,7 @@ describe('paths without a route', () => {
     '/api/inbox/triage',
     '/api/whiteboards/7/export',
     '/api/wiki/templates',
+    '/api/wiki/rules',
     '/api/wiki/rules/export',
     '/api/wiki/page/7/files',
     '/api/wiki/files/7/retry',

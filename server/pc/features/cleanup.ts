@@ -8,26 +8,14 @@ import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { linksOf, titleKey } from '../../../src/engine/knowledge/links.ts';
 import { momentMs, momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { CleanupFinding, CleanupReport } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 const NO_KEY = 'Не указано, какую находку пропустить';
 const PERSONAL = 'Личная база';
 const STALE_DAYS = 180;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export type FindingKind = 'orphan' | 'empty' | 'broken' | 'duplicate' | 'similar' | 'task' | 'stale';
-
-export interface Finding {
-  kind: FindingKind;
-  key: string;
-  title: string;
-  project: string;
-  detail: string;
-  page_id: number;
-  other_id?: number;
-  target?: string;
-}
 
 interface PageRow {
   id: number;
@@ -59,8 +47,8 @@ function visiblePages(engine: Engine): PageRow[] {
 }
 
 /** The findings over the pages, in page order within each rule. */
-export function findings(pages: readonly PageRow[], spaceName: (projectId: number | null) => string, now: number): Finding[] {
-  const found: Finding[] = [];
+export function findings(pages: readonly PageRow[], spaceName: (projectId: number | null) => string, now: number): CleanupFinding[] {
+  const found: CleanupFinding[] = [];
   const spaceKey = (page: PageRow) => String(page.project_id ?? '');
   const byTitle = new Map<string, PageRow[]>();
   for (const page of pages) {
@@ -96,10 +84,10 @@ export function findings(pages: readonly PageRow[], spaceName: (projectId: numbe
   return found;
 }
 
-export function registerCleanupRoutes(router: Router<OpenRoutes>, deps: CleanupDeps): void {
-  const stored = () => deps.settings.read('cleanup', { at: '', items: [] as Finding[], skipped: [] as string[] });
+export function registerCleanupRoutes(router: ComputerRouter, deps: CleanupDeps): void {
+  const stored = () => deps.settings.read('cleanup', { at: '', items: [] as CleanupFinding[], skipped: [] as string[] });
 
-  function report() {
+  function report(): CleanupReport {
     const { at, items, skipped } = stored();
     const shown = items.filter((item) => !skipped.includes(item.key));
     return { at, count: shown.length, items: shown };

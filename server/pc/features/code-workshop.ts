@@ -27,7 +27,8 @@ import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import type { CodeChatStep, CodeConfirmFields } from '../../../src/engine/device/interface-events.ts';
 import { confined } from './paths.ts';
 import { skillFile, type PersonalSkills } from './personal-skills.ts';
-import type { RunRecord, SkillRuns } from './skill-runs.ts';
+import type { SkillRun } from '../../../src/shared/api/index.ts';
+import type { SkillRuns } from './skill-runs.ts';
 
 const BAD_PROJECT = 'project: имя проекта — буквы, цифры, пробел, точка, дефис или подчёркивание, до 64 знаков';
 const BAD_TEXT = 'text: напишите, что сделать в проекте';
@@ -251,7 +252,7 @@ export function registerCodeWorkshopRoutes(router: Router<OpenRoutes>, deps: Cod
   }
 
   /** Waits for a skill's run to end, as long as the turn goes on and no longer than its limit. */
-  async function outcome(turn: Turn, id: string): Promise<RunRecord | null> {
+  async function outcome(turn: Turn, id: string): Promise<SkillRun | null> {
     const until = Date.now() + SKILL_WAIT_MS;
     for (;;) {
       const run = deps.runs.read(id);

@@ -1,7 +1,8 @@
 /** Search by meaning and "ask your base" on the computer: what counts as a source, its order, and the answer's references. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopServices, type DesktopServices } from '../testing.ts';
-import { answerFrom, plainQuote, type KnowledgeSource } from './knowledge-ask.ts';
+import type { KnowledgeSource } from '../../../src/shared/api/index.ts';
+import { answerFrom, plainQuote } from './knowledge-ask.ts';
 
 let desktop: DesktopServices;
 const call = (method: string, path: string, body?: unknown) => desktop.call(method, path, body);

@@ -9,18 +9,8 @@ import type Database from 'better-sqlite3';
 import { Bad } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { searchWords } from '../../../src/engine/planner/page-search.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
-
-export type SourceType = 'page' | 'task' | 'base' | 'kb' | 'file';
-
-export interface KnowledgeSource {
-  type: SourceType;
-  id: number;
-  title: string;
-  where: string;
-  section?: string;
-  snippet: string;
-}
+import type { KnowledgeAnswer, KnowledgeSource } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 
 interface Scored {
   source: KnowledgeSource;
@@ -172,7 +162,7 @@ export function answerFrom(sources: readonly KnowledgeSource[]): string {
   return [FOUND_INTRO, '', ...lines].join('\n');
 }
 
-export function registerKnowledgeRoutes(router: Router<OpenRoutes>, deps: KnowledgeDeps): void {
+export function registerKnowledgeRoutes(router: ComputerRouter, deps: KnowledgeDeps): void {
   const knowledge = createKnowledgeSearch(deps);
 
   router.on('GET', '/api/knowledge/search', (query) => {
@@ -181,7 +171,7 @@ export function registerKnowledgeRoutes(router: Router<OpenRoutes>, deps: Knowle
     return { results: knowledge.search(text(query.q).trim(), limit) };
   });
 
-  router.on('POST', '/api/knowledge/ask', (_query, body: { q?: unknown }) => {
+  router.on('POST', '/api/knowledge/ask', (_query, body: { q?: unknown }): KnowledgeAnswer => {
     const question = text(body?.q).trim();
     if (!question) throw new Bad(EMPTY_QUESTION);
     const sources = knowledge.search(question, ASK_SOURCES);

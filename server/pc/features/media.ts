@@ -8,7 +8,8 @@
 import { existsSync, lstatSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { MediaFile, MediaList } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { FILE_HEADER } from './file-reply.ts';
 import { confined } from './paths.ts';
 import type { PcSettings } from './pc-settings.ts';
@@ -44,15 +45,6 @@ const NO_FOLDER = 'Такой папки нет в настройках меди
 const NO_FILE = 'Файл не найден';
 const NOT_MEDIA = 'Этот файл не из раздела медиа';
 
-export interface MediaFile {
-  name: string;
-  dir: string;
-  folder: string;
-  size: number;
-  f: string;
-  path: string;
-}
-
 const kindOf = (value: unknown): MediaKind => {
   if (value === 'music' || value === 'video') return value;
   throw new NotFound(NO_SECTION);
@@ -84,10 +76,10 @@ function filesOf(kind: MediaKind, folder: string, index: number, into: MediaFile
   }
 }
 
-export function registerMediaRoutes(router: Router<OpenRoutes>, settings: PcSettings): void {
+export function registerMediaRoutes(router: ComputerRouter, settings: PcSettings): void {
   const folders = (kind: MediaKind): string[] => settings.read('computer', { media: { music: [] as string[], video: [] as string[] } }).media[kind] ?? [];
 
-  router.on('GET', '/api/media/{kind}', (_query, _body, params) => {
+  router.on('GET', '/api/media/{kind}', (_query, _body, params): MediaList => {
     const kind = kindOf(params.kind);
     const configured = folders(kind);
     const items: MediaFile[] = [];

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 const TURN_CHARS = 2000;
@@ -118,7 +118,7 @@ export function createMemoryKeeper(deps: MemoryKeeperDeps): MemoryKeeper {
 export const wikiLog = (pages: number): string => (pages ? WIKI_LOG.replace('{n}', String(pages)) : '');
 
 /** The base screen's "update the memory now": the same run, answered as the memory wiki's. */
-export function registerWikiKeeperRoute(router: Router<OpenRoutes>, engine: Engine, keeper: MemoryKeeper): void {
+export function registerWikiKeeperRoute(router: ComputerRouter, engine: Engine, keeper: MemoryKeeper): void {
   router.on('POST', '/api/kb/wiki/process', async () => {
     const pages = keeper.process();
     await engine.LDB.flush();

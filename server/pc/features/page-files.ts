@@ -9,9 +9,11 @@ import type Database from 'better-sqlite3';
 import { Bad, HttpError, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { bool, num, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
+import type { PageFile, PageFileStatus } from '../../../src/shared/api/index.ts';
 import { SEARCH_LIMIT } from '../../../src/engine/planner/routes-pages.ts';
 import { engineCall } from '../engine.ts';
 import { confined, executable, safeBaseName } from './paths.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { recordOpening, type Openings } from './openings.ts';
 
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
@@ -22,23 +24,18 @@ const PREVIEW_CHARS = 280;
 const TEXT_TYPES = /^(?:text\/|application\/(?:json|xml|x-yaml|yaml|csv|markdown|x-markdown)\b)/;
 const TEXT_EXTENSIONS = /\.(?:txt|md|markdown|csv|json|xml|ya?ml|log|ini|html?)$/i;
 
-export type FileStatus = 'wait' | 'work' | 'ok' | 'empty' | 'error';
-
 interface FileRow {
   id: number;
   page_id: number;
   name: string;
   mime: string;
   size: number;
-  status: FileStatus;
+  status: PageFileStatus;
   note: string;
   preview: string;
   text: string;
   stored: string;
 }
-
-/** A page file as the file list answers it. */
-export type PageFile = Omit<FileRow, 'page_id' | 'text' | 'stored'>;
 
 /** The bytes of a data URL, or null when the text is none. */
 export function dataUrlBytes(data: unknown): Buffer | null {
@@ -54,7 +51,7 @@ export function dataUrlBytes(data: unknown): Buffer | null {
 }
 
 interface ReadResult {
-  status: FileStatus;
+  status: PageFileStatus;
   note: string;
   text: string;
 }
@@ -85,7 +82,7 @@ export interface PageFilesDeps {
   openings: Openings;
 }
 
-export function registerPageFileRoutes(router: Router<OpenRoutes>, deps: PageFilesDeps): void {
+export function registerPageFileRoutes(router: ComputerRouter, deps: PageFilesDeps): void {
   const { db } = deps;
   mkdirSync(deps.folder, { recursive: true });
   db.exec(`CREATE TABLE IF NOT EXISTS pc_page_files (

@@ -11,7 +11,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Bad, Conflict, NotFound } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { PersonalSkill, PersonalSkillEntry, SkillBinding } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import type { PcSettings } from './pc-settings.ts';
 
 export interface PersonalSkillDeps {
@@ -68,6 +69,8 @@ export interface Manifest {
   kind?: string;
   entry?: string;
   params?: unknown;
+  /** The author's further fields, kept as written. */
+  [field: string]: unknown;
 }
 
 /**
@@ -106,31 +109,29 @@ function nameOf(value: unknown): string {
 }
 
 /** What the runs, schedules and archives of skills read of the skills kept here. */
+/** What the skills read of their runs. */
+export interface RunsRead {
+  /** How the last finished run ended, checks aside. */
+  lastRun(name: string): { ok: boolean; ts: string } | null;
+  /** The result of the last run that answered one, checks aside. */
+  lastResult(name: string): { result: unknown } | null;
+}
+
 export interface PersonalSkills {
   /** The skill's folder, or 404 when there is no such skill. */
   folderOf(name: unknown): string;
-  record(name: string): SkillRecord;
+  record(name: string): PersonalSkill;
   codeHash(dir: string): string;
   manifestOf(dir: string): Manifest;
   /** Forgets the trust and page values a skill of this name had; a new one starts untrusted. */
   forget(name: string): void;
   /** Marks this version of the skill's files as trusted; false when the files are no longer that version. */
   trust(name: string, hash: string): boolean;
-  /** Links the runs, which are built after the skills, so the cards can say when a skill last ran. */
-  attachRuns(runs: { lastRun(name: string): { ok: boolean; ts: string } | null }): void;
+  /** Links the runs, which are built after the skills, so the cards can say when a skill last ran and draw what it answered. */
+  attachRuns(runs: RunsRead): void;
 }
 
-export interface SkillRecord {
-  name: string;
-  title: string;
-  description: string;
-  body: string;
-  runnable: boolean;
-  trusted: boolean;
-  params: unknown;
-}
-
-export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: PersonalSkillDeps): PersonalSkills {
+export function registerPersonalSkillRoutes(router: ComputerRouter, deps: PersonalSkillDeps): PersonalSkills {
   mkdirSync(deps.folder, { recursive: true });
 
   function folderOf(name: unknown): string {
@@ -180,7 +181,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
   const stateOf = (name: string) =>
     deps.settings.read(`skill:${name}`, { trusted_hash: '', values: {} as Record<string, unknown>, version: 0 });
 
-  function record(name: string): SkillRecord {
+  function record(name: string): PersonalSkill {
     const dir = folderOf(name);
     const manifest = manifestOf(dir);
     return {
@@ -194,14 +195,14 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     };
   }
 
-  let runs: { lastRun(name: string): { ok: boolean; ts: string } | null } | null = null;
+  let runs: RunsRead | null = null;
 
   router.on('GET', '/api/skills/mine', () => {
     const names = readdirSync(deps.folder, { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && SKILL_NAME.test(entry.name))
       .map((entry) => entry.name)
       .sort();
-    return names.map((name) => {
+    return names.map((name): PersonalSkillEntry => {
       const { body: _body, ...rest } = record(name);
       return { ...rest, last_run: runs ? runs.lastRun(name) : null };
     });
@@ -233,6 +234,8 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
       templates: { card: readText(dir, 'ui/card.html'), page: readText(dir, 'ui/page.html') },
       settings: { values: state.values, version: state.version },
       report: '',
+      // The card and the page draw what the skill answered last.
+      run: runs ? runs.lastResult(name) : null,
     };
   });
 
@@ -250,13 +253,15 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
 
   router.on('PUT', '/api/skills/mine/{name}/source', (_query, body: Record<string, unknown> | null, params) => {
     const dir = folderOf(params.name);
-    const file = skillFile(dir, body?.path);
+    const path = body?.path;
+    const file = skillFile(dir, path);
     const content = body?.content;
     if (typeof content !== 'string' || Buffer.byteLength(content) > SKILL_FILE_MAX) throw new Bad(SKILL_TEXTS.content);
     if (body?.expected_code_hash !== codeHash(dir)) throw new Conflict(SKILL_TEXTS.changed, 'code_changed');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, content);
-    return { path: body?.path, code_hash: codeHash(dir) };
+    // A path that was not a text was refused above.
+    return { path: String(path), code_hash: codeHash(dir) };
   });
 
   router.on('PUT', '/api/skills/mine/{name}/manifest', (_query, body: Record<string, unknown> | null, params) => {
@@ -296,7 +301,7 @@ export function registerPersonalSkillRoutes(router: Router<OpenRoutes>, deps: Pe
     deps.settings.change(`skill:${name}`, { values, version: state.version + 1 });
     return { version: state.version + 1 };
   });
-  const prefsOf = (name: string) => deps.settings.read(`skill-prefs:${name}`, { bindings: [] as Record<string, unknown>[], version: 0 });
+  const prefsOf = (name: string) => deps.settings.read(`skill-prefs:${name}`, { bindings: [] as SkillBinding[], version: 0 });
 
   router.on('GET', '/api/skills/mine/{name}/preferences', (_query, _body, params) => {
     const name = nameOf(params.name);

@@ -7,7 +7,8 @@ import type Database from 'better-sqlite3';
 import { NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { RevisionEntry, RevisionText } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 
 const REVISION_NOT_FOUND = 'Версия не найдена';
 
@@ -40,7 +41,7 @@ const changesText = (body: unknown, page: StoredPage) => {
   return (typeof patch.title === 'string' && patch.title !== page.title) || (typeof patch.content === 'string' && patch.content !== page.content);
 };
 
-export function registerRevisionRoutes(router: Router<OpenRoutes>, deps: RevisionDeps): void {
+export function registerRevisionRoutes(router: ComputerRouter, deps: RevisionDeps): void {
   const { db, engine } = deps;
   db.exec(`CREATE TABLE IF NOT EXISTS pc_page_revisions (
     id INTEGER PRIMARY KEY, page_id INTEGER NOT NULL, at TEXT NOT NULL, author TEXT NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL)`);
@@ -60,10 +61,10 @@ export function registerRevisionRoutes(router: Router<OpenRoutes>, deps: Revisio
 
   router.on('GET', '/api/wiki/revisions/{id}', (_query, _body, params) => {
     const page = engine.L.pageGet(Number(params.id));
-    return list.all(Number(page.id)).map((row) => ({ id: row.id, at: row.at, author: row.author, chars: [...row.content].length }));
+    return list.all(Number(page.id)).map((row): RevisionEntry => ({ id: row.id, at: row.at, author: row.author, chars: [...row.content].length }));
   });
 
-  router.on('GET', '/api/wiki/revision/{id}', (_query, _body, params) => {
+  router.on('GET', '/api/wiki/revision/{id}', (_query, _body, params): RevisionText => {
     const row = Number.isSafeInteger(Number(params.id)) ? one.get(Number(params.id)) : undefined;
     if (!row) throw new NotFound(REVISION_NOT_FOUND);
     return { id: row.id, page_id: row.page_id, at: row.at, title: row.title, content: row.content };

@@ -16,7 +16,8 @@ import { existsSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync }
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { Bad, Conflict, Denied, HttpError, NotFound } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { SkillRun, SkillSchedule, StartedRun } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { systemStatus } from './built-in-skills.ts';
 import type { PersonalSkills } from './personal-skills.ts';
 import type { PcSettings } from './pc-settings.ts';
@@ -45,14 +46,12 @@ export interface SkillRuns {
    * Starts a run with the same refusals as a start from the screens. `confirmed` is the code hash
    * of a version the user has just allowed to run once, which lets exactly that version pass.
    */
-  begin(name: string, args: Record<string, unknown>, source: string, confirmed?: string): { run_id: string; joined: boolean };
+  begin(name: string, args: Record<string, unknown>, source: string, confirmed?: string): StartedRun;
   /** The run as the journal shows it, after the runs have been moved on by the clock. */
-  read(id: string): RunRecord;
+  read(id: string): SkillRun;
   /** Asks a run that still goes to stop. */
   halt(id: string): void;
 }
-
-export type RunRecord = ReturnType<ReturnType<typeof recordOf>>;
 
 export const RUN_TEXTS = {
   noRun: 'Запуск не найден',
@@ -179,7 +178,7 @@ function seqOf(cursor: string): number {
 
 /** The journal's record of a run. */
 function recordOf(now: () => number) {
-  return (row: RunRow) => {
+  return (row: RunRow): SkillRun => {
     const files = JSON.parse(row.files) as string[];
     const end = row.finished_at ?? (row.started_at !== null ? now() : null);
     return {
@@ -207,7 +206,7 @@ function recordOf(now: () => number) {
   };
 }
 
-export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRunDeps): SkillRuns {
+export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDeps): SkillRuns {
   const { db, now, skills } = deps;
   mkdirSync(deps.folder, { recursive: true });
   db.exec(`CREATE TABLE IF NOT EXISTS skill_runs (
@@ -260,7 +259,7 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
   }
 
   /** A run of the skill, or the run already going when the skill is running. */
-  function startRun(name: string, args: Record<string, unknown>, source: string, scheduleId = '', scheduledAt = now(), confirmed = ''): { run_id: string; joined: boolean } {
+  function startRun(name: string, args: Record<string, unknown>, source: string, scheduleId = '', scheduledAt = now(), confirmed = ''): StartedRun {
     const refused = refusal(name, confirmed);
     if (refused) throw refused;
     const going = activeOf.get(name);
@@ -403,7 +402,7 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
 
   const runRecord = recordOf(now);
 
-  function scheduleRecord(row: ScheduleRow) {
+  function scheduleRecord(row: ScheduleRow): SkillSchedule {
     return {
       id: row.id,
       skill: row.skill,
@@ -637,10 +636,19 @@ export function registerSkillRunRoutes(router: Router<OpenRoutes>, deps: SkillRu
   });
 
   const lastOf = db.prepare<[string], RunRow>("SELECT * FROM skill_runs WHERE skill = ? AND status NOT IN ('queued', 'running') AND source != 'check' ORDER BY seq DESC LIMIT 1");
+  const lastAnswerOf = db.prepare<[string], Pick<RunRow, 'result'>>(
+    "SELECT result FROM skill_runs WHERE skill = ? AND status IN ('completed', 'partial') AND source != 'check' AND result IS NOT NULL ORDER BY seq DESC LIMIT 1",
+  );
   skills.attachRuns({
     lastRun(name) {
       const row = lastOf.get(name);
       return row ? { ok: row.status === 'completed', ts: iso(row.finished_at ?? row.created_at) } : null;
+    },
+    lastResult(name) {
+      // A run that ended by the clock since the last request counts.
+      tick();
+      const row = lastAnswerOf.get(name);
+      return row?.result == null ? null : { result: JSON.parse(row.result) };
     },
   });
 

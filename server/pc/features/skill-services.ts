@@ -11,7 +11,7 @@
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Bad, Conflict } from '../../../src/engine/errors.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { SKILL_FILE_MAX, SKILL_TEXTS, type PersonalSkills } from './personal-skills.ts';
 import type { PcSettings } from './pc-settings.ts';
 
@@ -35,7 +35,7 @@ export interface SkillServiceDeps {
   names(): string[];
 }
 
-export function registerSkillServiceRoutes(router: Router<OpenRoutes>, deps: SkillServiceDeps): void {
+export function registerSkillServiceRoutes(router: ComputerRouter, deps: SkillServiceDeps): void {
   const { skills, settings } = deps;
   const body = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
   const instruction = (dir: string) => (existsSync(join(dir, 'SKILL.md')) ? readFileSync(join(dir, 'SKILL.md'), 'utf8') : '');
@@ -46,8 +46,9 @@ export function registerSkillServiceRoutes(router: Router<OpenRoutes>, deps: Ski
   };
 
   router.on('POST', '/api/services/skill/read', (_query, raw) => {
-    const name = body(raw).name;
-    const dir = skills.folderOf(name);
+    const dir = skills.folderOf(body(raw).name);
+    // A name that is no skill's was refused above.
+    const name = String(body(raw).name);
     return { name, content: instruction(dir), code_hash: skills.codeHash(dir) };
   });
 

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine } from '../../../src/engine/index.ts';
 import { momentText } from '../../../src/engine/planner/core.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall, passedOn } from '../engine.ts';
 import { safeBaseName } from './paths.ts';
 import { writeZip } from './zip.ts';
@@ -70,7 +70,7 @@ export function spaceFiles(pages: readonly PageRow[]): Array<{ name: string; dat
   return files;
 }
 
-export function registerSpaceExportRoute(router: Router<OpenRoutes>, deps: SpaceExportDeps): void {
+export function registerSpaceExportRoute(router: ComputerRouter, deps: SpaceExportDeps): void {
   router.on('POST', '/api/wiki/export', async (_query, body: { project_id?: unknown }) => {
     const projectId = body?.project_id ?? null;
     let space = PERSONAL;

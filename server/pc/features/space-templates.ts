@@ -22,6 +22,18 @@ export interface SpaceTemplate {
 export const RULES_PAGE = 'Правила для агента';
 export const JOURNAL_PAGE = 'Журнал сессий';
 
+/** The first text of the general rules page, made the first time it is opened. */
+export const GENERAL_RULES = [
+  '# Общие правила для агента',
+  '',
+  'Действуют во всех проектах.',
+  '',
+  '- Язык: ',
+  '- Проверки перед сдачей работы: ',
+  '- Чего делать нельзя: ',
+  '',
+].join('\n');
+
 const JOURNAL: TemplatePage = {
   title: JOURNAL_PAGE,
   content: 'Итоги рабочих сессий, новые сверху: дата, что сделано, что осталось, что решили.\n',

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopServices, type DesktopServices } from '../testing.ts';
 import { OUTSIDE_FOLDER } from './paths.ts';
 import { NETWORK_REFUSED, NOT_ABSOLUTE, PATH_MISSING } from './openings.ts';
+import { GENERAL_RULES } from './space-templates.ts';
 
 let desktop: DesktopServices;
 let project: { id: number };
@@ -45,6 +46,23 @@ describe('space templates and the briefing', () => {
     const answer = await call(method, path, filled);
     expect(answer.status).toBe(status);
     expect(answer.data.detail).toMatch(/[а-яё]/i);
+  });
+});
+
+describe('the general rules', () => {
+  it('opens the personal base\'s rules page, made once with its first text, and never a project\'s page of that name', async () => {
+    // The project laid out above has its own "Правила для агента"; the general rules are not it.
+    const first = (await call('POST', '/api/wiki/rules', {})).data;
+    expect(first).toMatchObject({ title: 'Правила для агента', created: true });
+    const page = (await call('GET', `/api/pages/${first.id}`)).data;
+    expect(page).toMatchObject({ project_id: null, kind: 'md', content: GENERAL_RULES });
+    await call('PATCH', `/api/pages/${first.id}`, { content: 'Отвечай по-русски.' });
+
+    const again = (await call('POST', '/api/wiki/rules', {})).data;
+    expect(again).toEqual({ id: first.id, title: 'Правила для агента', created: false });
+    expect((await call('GET', `/api/pages/${first.id}`)).data.content).toBe('Отвечай по-русски.');
+    const personal = (await call('GET', '/api/wiki/tree')).data as Array<{ title: string; project_id: number | null }>;
+    expect(personal.filter((one) => one.title === 'Правила для агента' && one.project_id === null)).toHaveLength(1);
   });
 });
 

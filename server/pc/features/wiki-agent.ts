@@ -1,7 +1,7 @@
 /**
  * A project's knowledge space for a coding agent: space templates, the briefing the agent gets at
- * the start of its work, and the project's rules written as a skill file into the project's code
- * folder. The export writes one file only, at `.claude/skills/<slug>/SKILL.md` inside a folder that
+ * the start of its work, the general rules kept as a page of the personal base, and the project's
+ * rules written as a skill file into the project's code folder. The export writes one file only, at `.claude/skills/<slug>/SKILL.md` inside a folder that
  * already exists, and checks after creating the folders that no link led it elsewhere.
  */
 import { mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
@@ -9,13 +9,16 @@ import { isAbsolute, join } from 'node:path';
 import { Bad, NotFound } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
 import { PROJECT_NOT_FOUND } from '../../../src/engine/planner/boards.ts';
-import { num, type OpenRoutes, type Router } from '../../../src/engine/router/index.ts';
+import { num } from '../../../src/engine/router/index.ts';
+import type { RulesPage, SpaceTemplateEntry, TemplateApplied, WrittenFile } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { confined } from './paths.ts';
 import type { Openings } from './openings.ts';
-import { RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
+import { GENERAL_RULES, RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
 
 const TEMPLATE_NOT_FOUND = 'Шаблон не найден';
+const PAGE_NOT_MADE = 'Страница не создана';
 const NO_FOLDER = 'Укажите существующую папку проекта на этом компьютере (полный путь)';
 const NO_RULES = 'Правил для агента пока нет: разложите шаблон проекта или создайте страницу «Правила для агента».';
 
@@ -42,7 +45,8 @@ function projectOf(engine: Engine, id: unknown): ProjectRow {
   return project;
 }
 
-const pagesOf = (engine: Engine, projectId: number) => engine.L.pages(projectId) as unknown as PageRow[];
+/** The space's pages; no project is the personal base. */
+const pagesOf = (engine: Engine, projectId: number | null) => engine.L.pages(projectId) as unknown as PageRow[];
 
 /** The skill's folder name: the project's name in [a-z0-9-], or one made of its id. */
 export function skillSlug(project: ProjectRow): string {
@@ -88,12 +92,12 @@ function existingFolder(folder: unknown): string {
   throw new Bad(NO_FOLDER);
 }
 
-export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAgentDeps): void {
+export function registerWikiAgentRoutes(router: ComputerRouter, deps: WikiAgentDeps): void {
   const { engine } = deps;
 
-  router.on('GET', '/api/wiki/templates', () => SPACE_TEMPLATES.map(({ id, icon, name, about }) => ({ id, icon, name, about })));
+  router.on('GET', '/api/wiki/templates', () => SPACE_TEMPLATES.map(({ id, icon, name, about }): SpaceTemplateEntry => ({ id, icon, name, about })));
 
-  router.on('POST', '/api/wiki/template', async (_query, body: { project_id?: unknown; template?: unknown }) => {
+  router.on('POST', '/api/wiki/template', async (_query, body: { project_id?: unknown; template?: unknown }): Promise<TemplateApplied> => {
     const project = projectOf(engine, body?.project_id);
     const template = SPACE_TEMPLATES.find((entry) => entry.id === body?.template);
     if (!template) throw new NotFound(TEMPLATE_NOT_FOUND);
@@ -102,7 +106,7 @@ export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAg
     const created: Array<{ id: number; title: string }> = [];
     for (const page of wanted) {
       const answer = await engineCall(engine, 'POST', '/api/pages', { title: page.title, content: page.content, kind: 'md', project_id: project.id });
-      if (answer.status !== 200) throw new Bad(answer.data?.detail ?? 'Страница не создана');
+      if (answer.status !== 200) throw new Bad(answer.data?.detail ?? PAGE_NOT_MADE);
       created.push({ id: answer.data.id, title: answer.data.title });
     }
     return { name: template.name, created };
@@ -114,7 +118,16 @@ export function registerWikiAgentRoutes(router: Router<OpenRoutes>, deps: WikiAg
     return { project: project.name, text: briefing(project, pages, rulesOf(engine, pages)) };
   });
 
-  router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }) => {
+  // The general rules are the personal base's page of that name: opened where it is, made once.
+  router.on('POST', '/api/wiki/rules', async (): Promise<RulesPage> => {
+    const found = pagesOf(engine, null).find((page) => page.title === RULES_PAGE && page.kind !== 'folder');
+    if (found) return { id: found.id, title: found.title, created: false };
+    const answer = await engineCall(engine, 'POST', '/api/pages', { title: RULES_PAGE, content: GENERAL_RULES, kind: 'md', project_id: null });
+    if (answer.status !== 200) throw new Bad(answer.data?.detail ?? PAGE_NOT_MADE);
+    return { id: answer.data.id, title: answer.data.title, created: true };
+  });
+
+  router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }): WrittenFile => {
     const project = projectOf(engine, body?.project_id);
     const root = existingFolder(body?.folder);
     const name = skillSlug(project);

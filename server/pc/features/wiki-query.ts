@@ -9,7 +9,8 @@
  *     страницы план
  */
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { QueryRow, QueryTable } from '../../../src/shared/api/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { isPlainObject } from '../../../src/engine/values.ts';
 
 /** At most this many rows come back; `total` counts them all. */
@@ -25,30 +26,17 @@ const PAGE_WORDS = new Set(['страницы', 'pages']);
 const OPEN_WORDS = new Set(['открытые', 'open']);
 const DONE_WORDS = new Set(['сделанные', 'done']);
 
-interface QueryRow {
-  kind: 'task' | 'page';
-  id: number;
-  title: string;
-  values: Record<string, unknown>;
-}
-
-interface QueryAnswer {
-  source: string;
-  total: number;
-  columns: string[];
-  rows: QueryRow[];
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-function answer(source: string, columns: string[], rows: QueryRow[]): QueryAnswer {
+function answer(source: string, columns: string[], rows: QueryRow[]): QueryTable {
   return { source, total: rows.length, columns, rows: rows.slice(0, QUERY_ROWS) };
 }
 
-export function registerWikiQueryRoute(router: Router<OpenRoutes>, engine: Engine): void {
+export function registerWikiQueryRoute(router: ComputerRouter, engine: Engine): void {
   const projectNames = () => new Map(engine.LDB.all('projects').map((row) => [Number(row.id), text(row.name)]));
 
-  function tasks(words: readonly string[], projectId: number | null): QueryAnswer {
+  function tasks(words: readonly string[], projectId: number | null): QueryTable {
     const open = words.some((word) => OPEN_WORDS.has(word));
     const done = words.some((word) => DONE_WORDS.has(word));
     const search = words.filter((word) => !OPEN_WORDS.has(word) && !DONE_WORDS.has(word));
@@ -74,7 +62,7 @@ export function registerWikiQueryRoute(router: Router<OpenRoutes>, engine: Engin
     }
   }
 
-  function pages(words: readonly string[], projectId: number | null): QueryAnswer {
+  function pages(words: readonly string[], projectId: number | null): QueryTable {
     const names = projectNames();
     const rows = engine.LDB.all('pages')
       .filter((page) => !page.secret && page.kind !== 'folder')

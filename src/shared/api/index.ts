@@ -10,3 +10,39 @@ export type { ComputerRoutes, MemoryPageEntry, MemoryState } from './computer/in
 export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';
 export type { AssistantVerdict, Knowledge, MarketDetail, MarketInstall, MarketListing, MarketPage, MarketPublication, MarketReview, MarketSubmission, MarketVersionEntry, ModeratedSkill, ModerationQueue, QueueVersion, ReviewFlag, StoredReview, VerdictFlag, VersionDetail, VersionDiff } from './site/market.ts';
 export type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+export type {
+  CleanupFinding,
+  CleanupKind,
+  CleanupReport,
+  FileOpening,
+  KnowledgeAnswer,
+  KnowledgeSource,
+  KnowledgeSourceType,
+  MediaFile,
+  MediaList,
+  PageFile,
+  PageFileStatus,
+  QueryAnswer,
+  QueryRow,
+  QueryTable,
+  RevisionEntry,
+  RevisionText,
+  RulesPage,
+  SpaceTemplateEntry,
+  TemplateApplied,
+  WrittenFile,
+} from './computer/index.ts';
+export type {
+  PersonalSkill,
+  PersonalSkillEntry,
+  ScheduleFields,
+  SkillBinding,
+  SkillGrants,
+  SkillManifest,
+  SkillPresentation,
+  SkillRun,
+  SkillRunPage,
+  SkillSchedule,
+  SkillSource,
+  StartedRun,
+} from './computer/index.ts';

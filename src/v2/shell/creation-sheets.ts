@@ -170,7 +170,8 @@ ${withTemplates ? html`<div class="field"><span class="field-label" id="np-tpl-l
         color,
       });
       const id = project?.id;
-      if (template) {
+      // A template is laid out in the project just made.
+      if (template && id !== undefined) {
         try {
           await api.post('/api/wiki/template', { project_id: id, template });
         } catch (error) {

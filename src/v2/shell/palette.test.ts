@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KnowledgeSource } from '../../shared/api/index.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { Router } from '../router/index.ts';
@@ -62,9 +63,9 @@ describe('the palette’s groups', () => {
   });
 
   it('asks the base and fills the inbox only from three characters, and shows meaning hits only for the current query', () => {
-    const hits = [
-      { type: 'task', id: 14, title: 'Купить 14' },
-      { type: 'page', id: 'p1', title: 'Список покупок', where: 'Личное', section: 'Дом' },
+    const hits: KnowledgeSource[] = [
+      { type: 'task', id: 14, title: 'Купить 14', where: '', snippet: '' },
+      { type: 'page', id: 21, title: 'Список покупок', where: 'Личное', section: 'Дом', snippet: '' },
     ];
     expect(shape('ку', { semantic: true, wiki: true })).toEqual([
       ['Проекты', 2],
@@ -95,9 +96,10 @@ describe('the palette’s groups', () => {
     const page = globalThis as { Ask?: unknown };
     page.Ask = { TYPE: { base: { icon: 'book', label: 'База' } } };
     try {
-      const hits = [
-        { type: 'base', id: 3, title: 'Покупки: рецепты' },
-        { type: 'other', id: 4, title: 'Покупки: прочее' },
+      // The answer screen's table here knows only the base's kind.
+      const hits: KnowledgeSource[] = [
+        { type: 'base', id: 3, title: 'Покупки: рецепты', where: '', snippet: '' },
+        { type: 'kb', id: 0, title: 'Покупки: прочее', where: '', snippet: '' },
       ];
       const groups = paletteGroups('покупки', data({ semantic: true, meaning: { query: 'покупки', hits } }));
       const meaning = groups.find((group) => group.title.startsWith('По смыслу'))!;

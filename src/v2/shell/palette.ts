@@ -3,7 +3,7 @@
  * search by meaning exists, the knowledge hits with entries that ask the base or fill the inbox.
  * Everything but the search by meaning is drawn from memory, so typing needs no request.
  */
-import type { KnowledgeSource } from '../screens/wiki/ask.ts';
+import type { KnowledgeSource } from '../../shared/api/index.ts';
 import { D } from '../core/dates.ts';
 import { ic } from '../core/icons.ts';
 import { html, type Raw } from '../core/markup.ts';
@@ -37,7 +37,6 @@ export interface PaletteGroup {
 }
 
 /** A hit of the search by meaning, as the answer screen opens it. */
-export type { KnowledgeSource };
 
 export interface PaletteData {
   readonly actions: readonly PaletteItem[];
@@ -117,9 +116,9 @@ export function paletteGroups(typed: string, data: PaletteData): PaletteGroup[] 
       data.meaning.hits
         .filter((hit) => !(hit.type === 'task' && listed.has(String(hit.id))))
         .map((hit) => ({
-          t: String(hit.title ?? ''),
-          i: types[hit.type ?? '']?.icon ?? 'note',
-          sub: `${String(hit.where ?? '')}${hit.section ? ` · ${String(hit.section)}` : ''}`,
+          t: hit.title,
+          i: types[hit.type]?.icon ?? 'note',
+          sub: `${hit.where}${hit.section ? ` · ${hit.section}` : ''}`,
           fn: () => data.go.source(hit),
         })),
     );
@@ -299,10 +298,10 @@ export async function palette(run: PaletteActions): Promise<void> {
     pending = setTimeout(async () => {
       const query = input.value.trim();
       if (query.length < ASK_FROM) return;
-      let hits: KnowledgeSource[];
+      let hits: readonly KnowledgeSource[];
       try {
-        const answer = await api.get<{ results?: KnowledgeSource[] }>(`/api/knowledge/search?limit=${MEANING_LIMIT}&q=${encodeURIComponent(query)}`);
-        hits = Array.isArray(answer?.results) ? answer.results : [];
+        const answer = await api.get(`/api/knowledge/search?limit=${MEANING_LIMIT}&q=${encodeURIComponent(query)}`);
+        hits = answer?.results ?? [];
       } catch {
         return;
       }

@@ -4,12 +4,51 @@
  * once: the PC server's handlers are typed against them and the interfaces' request clients read
  * them off the address, as they read the engine's. A family of routes keeps its own file.
  */
+import type { KnowledgeRoutes } from './knowledge.ts';
+import type { MediaRoutes } from './media.ts';
 import type { MemoryRoutes } from './memory.ts';
+import type { SkillRoutes } from './skills.ts';
 import type { ServiceRoutes } from './services.ts';
 import type { SystemRoutes } from './system.ts';
 
-export type ComputerRoutes = MemoryRoutes & ServiceRoutes & SystemRoutes;
-
-export type { MemoryPageEntry, MemoryState } from './memory.ts';
 export type * from './services.ts';
 export type * from './system.ts';
+
+export type ComputerRoutes = MemoryRoutes & ServiceRoutes & SystemRoutes & KnowledgeRoutes & MediaRoutes & SkillRoutes;
+
+export type { MemoryPageEntry, MemoryState } from './memory.ts';
+export type {
+  CleanupFinding,
+  CleanupKind,
+  CleanupReport,
+  FileOpening,
+  KnowledgeAnswer,
+  KnowledgeSource,
+  KnowledgeSourceType,
+  PageFile,
+  PageFileStatus,
+  QueryAnswer,
+  QueryRow,
+  QueryTable,
+  RevisionEntry,
+  RevisionText,
+  RulesPage,
+  SpaceTemplateEntry,
+  TemplateApplied,
+  WrittenFile,
+} from './knowledge.ts';
+export type { MediaFile, MediaList } from './media.ts';
+export type {
+  PersonalSkill,
+  PersonalSkillEntry,
+  ScheduleFields,
+  SkillBinding,
+  SkillGrants,
+  SkillManifest,
+  SkillPresentation,
+  SkillRun,
+  SkillRunPage,
+  SkillSchedule,
+  SkillSource,
+  StartedRun,
+} from './skills.ts';

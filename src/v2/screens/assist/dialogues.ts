@@ -14,13 +14,6 @@ const TITLE_MAX = 80;
 
 type ListAnswer = Reply<'GET /api/conversations'>;
 
-interface OwnSkill {
-  name: string;
-  title?: string;
-  icon?: string;
-  runnable?: boolean;
-}
-
 interface MarketSkill {
   name: string;
   title?: string;
@@ -265,7 +258,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
 
   async function skillSheet(): Promise<void> {
     const [mine, market] = await Promise.all([
-      can('skills') ? api.get<OwnSkill[]>('/api/skills/mine').catch(() => null) : null,
+      can('skills') ? api.get('/api/skills/mine').catch(() => null) : null,
       can('market') ? api.get<MarketSkill[]>('/api/market/installed').catch(() => null) : null,
     ]);
     const own = Array.isArray(mine) ? mine : [];
@@ -275,7 +268,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
     const sections: Raw[] = [];
     if (own.length) {
       sections.push(html`<h3 class="conv-head">Мои навыки</h3>${own.map((skill) =>
-        row(skill.name, skill.icon || '✦', skill.title || skill.name, skill.runnable ? html`свой навык со скриптом` : html`своя инструкция для помощника`),
+        row(skill.name, '✦', skill.title || skill.name, skill.runnable ? html`свой навык со скриптом` : html`своя инструкция для помощника`),
       )}`);
     }
     if (bought.length) {

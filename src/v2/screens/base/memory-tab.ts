@@ -97,9 +97,9 @@ export function createMemoryTab(articles: Articles) {
       if (searching) return;
       made.slice(0, PREVIEWS).forEach((one) => {
         api
-          .get<{ text?: string }>(`/api/kb/file?path=${encodeURIComponent(one.dataset.path!)}`)
+          .get(`/api/kb/file?path=${encodeURIComponent(one.dataset.path!)}`)
           .then((reply) => {
-            one.querySelector('.km-preview')!.textContent = preview(String(reply?.text ?? ''));
+            one.querySelector('.km-preview')!.textContent = preview(reply?.text ?? '');
           })
           .catch(() => {});
       });

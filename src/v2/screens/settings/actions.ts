@@ -37,7 +37,7 @@ export const assistantActions = {
   ownAi: (body: unknown) => api.req<unknown>('PUT', '/api/own-ai' as string, body),
   mcpAddress: () => api.post('/api/mcp/address', {}),
   mcpAddressOff: () => api.del('/api/mcp/address'),
-  wikiRules: () => api.post<{ id?: number }>('/api/wiki/rules', {}),
+  wikiRules: () => api.post('/api/wiki/rules', {}),
   mcpScope: (scope: unknown) => api.patch('/api/settings', { mcp_scope: scope }),
 };
 

@@ -13,12 +13,6 @@ const SCHEDULES = '/api/skill-schedules';
 const RUNS = '/api/skill-runs';
 const skillBase = (name: string) => `/api/skills/mine/${enc(name)}`;
 
-/** A started run; `joined` when the skill was already running and this is that run. */
-export interface StartedRun {
-  run_id: string;
-  joined?: boolean;
-}
-
 interface Versioned {
   id: string;
   version?: unknown;

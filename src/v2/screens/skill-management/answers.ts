@@ -9,7 +9,7 @@ import {
   anyValue, fieldsOf, fitting, isFields, isFlag, isNumber, isText, isTextList, keeping, objects, type FieldCheck, type Fields,
 } from '../../../shared/answer-fields.ts';
 import { translateText } from '../../core/translation.ts';
-import type { StartedRun } from './actions.ts';
+import type { StartedRun } from '../../../shared/api/index.ts';
 import type { Campaign, CampaignBoard, CampaignLetter, SenderAccount } from './campaigns.ts';
 import type { JournalPage, MineSkill, RunRecord } from './runs.ts';
 import type { Schedule } from './schedule-sheet.ts';
@@ -62,13 +62,18 @@ export function readJournalPage(answer: unknown): JournalPage {
 export function readStartedRun(answer: unknown): StartedRun {
   const fields = fieldsOf(answer);
   if (!fields || !isText(fields.run_id) || !fields.run_id) throw badAnswer();
-  return { run_id: fields.run_id, ...(fields.joined === true ? { joined: true } : {}) };
+  return { run_id: fields.run_id, joined: fields.joined === true };
 }
+
+/** How a skill's last run ended, or null before its first. */
+const isLastRun: FieldCheck = (value) => value === null || (isFields(value) && isFlag(value.ok) && isText(value.ts));
 
 /** The user's skills on the computer, each with its name. */
 export function readMineSkills(answer: unknown): MineSkill[] {
   return objects(answer).flatMap((fields) =>
-    isText(fields.name) ? [{ ...fitting<MineSkill>(fields, { name: isText, title: isText, runnable: isFlag, params: anyValue }), name: fields.name }] : [],
+    isText(fields.name)
+      ? [{ ...fitting<MineSkill>(fields, { name: isText, title: isText, description: isText, runnable: isFlag, trusted: isFlag, params: anyValue, last_run: isLastRun }), name: fields.name }]
+      : [],
   );
 }
 

@@ -154,6 +154,6 @@ describe('runs the computer sent malformed', () => {
 
   it('reads a start as the run it names, joined only when the computer says so', async () => {
     const { request } = fakeComputer({ '/api/skill-runs': { run_id: 'r', joined: 'yes', extra: 1 } });
-    expect(await managementActions(request).startRun('report', {})).toEqual({ run_id: 'r' });
+    expect(await managementActions(request).startRun('report', {})).toEqual({ run_id: 'r', joined: false });
   });
 });

@@ -3,6 +3,7 @@
  * and the run journal with its filters, paging, live rows and cleanup. Every request goes through
  * the request the caller passes, bound to the computer the screen was opened for.
  */
+import type { PersonalSkillEntry, SkillRun, SkillRunPage } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { fail, page } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
@@ -14,41 +15,13 @@ import { readJournalPage, runOf } from './answers.ts';
 import { isActive } from './labels.ts';
 import { journalFrame, journalRow, loadingLine, noRuns, runDetail, runSheetBody, runSheetFoot } from './runs-view.ts';
 
-export interface RunRecord {
-  run_id: string;
-  skill: string;
-  skill_title?: string;
-  status: string;
-  source?: string;
-  created_at?: string;
-  scheduled_at?: string;
-  started_at?: string;
-  duration_s?: number;
-  result?: unknown;
-  summary?: string;
-  files?: string[];
-  file_urls?: Record<string, unknown>;
-  schedule_id?: string;
-  telegram_read?: unknown;
-  args?: unknown;
-  diagnostics?: unknown;
-  skill_version?: string;
-  code_hash?: string;
-  stop_requested?: boolean;
-}
+/** A run as the screens read it from whichever computer answers: its id, skill and status, and what else came. */
+export type RunRecord = Pick<SkillRun, 'run_id' | 'skill' | 'status'> & Partial<SkillRun>;
 
-export interface JournalPage {
-  items: RunRecord[];
-  next_cursor?: string;
-  retention_days?: number;
-}
+export type JournalPage = { readonly items: readonly RunRecord[] } & Partial<Omit<SkillRunPage, 'items'>>;
 
-export interface MineSkill {
-  name: string;
-  title?: string;
-  runnable?: boolean;
-  params?: unknown;
-}
+/** A personal skill as the run screens read it: its name, and what else of the list's entry came. */
+export type MineSkill = Pick<PersonalSkillEntry, 'name'> & Partial<PersonalSkillEntry>;
 
 const DETAIL_MS = 2_500;
 const JOURNAL_MS = 4_000;

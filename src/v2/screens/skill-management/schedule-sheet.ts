@@ -7,32 +7,14 @@ import { templateText, translateText } from '../../core/translation.ts';
 import { page } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import type { SkillSchedule } from '../../../shared/api/index.ts';
 import type { GuardedRequest } from '../skill-workspace/context.ts';
 import { managementActions } from './actions.ts';
 import { detail, type MineSkill } from './runs.ts';
 import { campaignParams, paramFields, scheduleReview, scheduleSheetBody, scheduleSheetFoot, type Property } from './schedule-view.ts';
 
-export interface Schedule {
-  id: string;
-  skill: string;
-  action?: string;
-  enabled?: boolean;
-  state?: string;
-  repeat_mode?: string;
-  interval_minutes?: number;
-  anchor_at?: string;
-  run_on_start?: boolean;
-  end_at?: string;
-  stop_at_end?: boolean;
-  args?: Record<string, unknown>;
-  next_due?: string;
-  last_attempt?: string;
-  last_success?: string;
-  error?: string;
-  current_run_id?: string;
-  last_run_id?: string;
-  version?: number;
-}
+/** A schedule as the screens read it from whichever computer answers: its id and skill, and what else came. */
+export type Schedule = Pick<SkillSchedule, 'id' | 'skill'> & Partial<SkillSchedule>;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -3,6 +3,7 @@
  * the content area), its file editor and the sheet that creates a skill. Values are escaped;
  * fixed texts are translated. The skill's own layout is drawn apart, in the sandboxed frame.
  */
+import type { PersonalSkill } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
@@ -10,15 +11,8 @@ import { link } from '../../router/link.ts';
 
 export const UNTRUSTED = 'Код этой версии не подтверждён и не запускается. Проверьте файлы и нажмите «Подтвердить доверие» в «Оформление и файлы».';
 
-export interface SkillRecord {
-  name: string;
-  params?: unknown;
-  title?: string;
-  description?: string;
-  body?: string;
-  runnable?: boolean;
-  trusted?: boolean;
-}
+/** A personal skill as the workspace reads it: its name, and what else of the computer's record came. */
+export type SkillRecord = Pick<PersonalSkill, 'name'> & Partial<PersonalSkill>;
 
 export interface SkillPageView {
   readonly skill: SkillRecord;

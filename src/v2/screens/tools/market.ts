@@ -399,7 +399,7 @@ ${review.urls?.length ? html`<p>${`${translateText('Ссылки:')} `}${review.
 }
 
 export async function publish(existing: Publication | null = null): Promise<void> {
-  const mine = (capable('skills') && !existing ? await api.get<{ title: string; name: string; description?: string; body?: string }[]>('/api/market/publishable').catch(() => []) : []) ?? [];
+  const mine = (capable('skills') && !existing ? await api.get('/api/market/publishable').catch(() => []) : []) ?? [];
   const chosen: { id: string; title: string }[] = [];
   const handle = sheet({
     title: existing ? `${translateText('Новая версия')} «${existing.title}»` : translateText('Опубликовать навык'),

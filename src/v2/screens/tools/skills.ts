@@ -44,7 +44,7 @@ export async function deleteMine(name: string, skill: MineEntry, redraw: () => u
   if (!(await confirmSheet(title, { ok: 'Удалить', danger: true }))) return;
   try {
     const answer = await skillActions.removeMine(name);
-    if (answer === null || answer === undefined || answer === '') return;
+    if (!answer) return;
     toast('Навык удалён', { icon: 'trash' });
     await redraw();
   } catch (error) {

@@ -5,10 +5,10 @@
  */
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import type { AskAnswer } from './ask.ts';
-import type { Report } from './cleanup.ts';
 
 const CLEANUP = '/api/wiki/cleanup';
+
+type ProjectId = RequestBody<'POST /api/wiki/template'>['project_id'];
 
 export const pageActions = {
   create: (body: RequestBody<'POST /api/pages'>) => api.post('/api/pages', body),
@@ -18,24 +18,25 @@ export const pageActions = {
 };
 
 export const fileActions = {
-  attach: (pageId: number | string, file: { name: string; mime: string; data: string }) => api.post(`/api/wiki/page/${pageId}/files`, file),
+  attach: (pageId: number | string, file: RequestBody<'POST /api/wiki/page/{id}/files'>) => api.post(`/api/wiki/page/${pageId}/files`, file),
   open: (id: string | undefined) => api.post(`/api/wiki/files/${id}/open`, {}),
   retry: (id: string | undefined) => api.post(`/api/wiki/files/${id}/retry`, {}),
   detach: (id: string | undefined) => api.del(`/api/wiki/files/${id}`),
 };
 
 export const spaceActions = {
-  template: (projectId: unknown, template: unknown) => api.post<{ name?: string; created?: unknown[] }>('/api/wiki/template', { project_id: projectId, template }),
-  exportRules: (projectId: unknown, folder: string) => api.post<{ name?: string; path?: string }>('/api/wiki/rules/export', { project_id: projectId, folder }),
-  exportSpace: (projectId: unknown) => api.post<{ name: string; path: string }>('/api/wiki/export', { project_id: projectId }),
+  template: (projectId: ProjectId, template: string) => api.post('/api/wiki/template', { project_id: projectId, template }),
+  exportRules: (projectId: ProjectId, folder: string) => api.post('/api/wiki/rules/export', { project_id: projectId, folder }),
+  /** No project is the personal base. */
+  exportSpace: (projectId: ProjectId | null) => api.post('/api/wiki/export', { project_id: projectId }),
   /** Shows the exported file in the computer's file manager. */
   openPath: (path: string) => api.post('/api/open-path', { path }),
-  ask: (q: string) => api.post<AskAnswer>('/api/knowledge/ask', { q }),
+  ask: (q: string) => api.post('/api/knowledge/ask', { q }),
 };
 
 export const cleanupActions = {
-  report: () => api.post<Report>(CLEANUP, {}),
-  skip: (key: unknown) => api.post<Report>(`${CLEANUP}/skip`, { key }),
+  report: () => api.post(CLEANUP, {}),
+  skip: (key: string) => api.post(`${CLEANUP}/skip`, { key }),
 };
 
 /** The inbox's writes, over the request client the inbox is built with. */

@@ -6,11 +6,11 @@
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import type { TemplateEntry } from './agent.ts';
+import type { SpaceTemplateEntry } from '../../../shared/api/index.ts';
 
-export function templateCards(list: readonly TemplateEntry[]): Raw {
+export function templateCards(list: readonly SpaceTemplateEntry[]): Raw {
   return html`${list.map(
-    (entry) => html`<button type="button" class="card wk-template" data-template="${entry.id}">${ic(entry.icon ?? '')}<b>${entry.name}</b><small>${entry.about ?? ''}</small></button>`,
+    (entry) => html`<button type="button" class="card wk-template" data-template="${entry.id}">${ic(entry.icon)}<b>${entry.name}</b><small>${entry.about}</small></button>`,
   )}`;
 }
 

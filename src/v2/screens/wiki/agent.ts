@@ -2,6 +2,7 @@
  * A project space's work for a coding agent, served by the PC server: space templates that lay out
  * pages and agent rules, the briefing the agent starts from, and the rules saved as a skill file.
  */
+import type { Reply, SpaceTemplateEntry, WrittenFile } from '../../../shared/api/index.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -15,22 +16,15 @@ import { pageText } from './text.ts';
 import { spaceActions } from './actions.ts';
 import { briefBody, briefFoot, templateCards, templateSheetBody } from './agent-view.ts';
 
-export interface TemplateEntry {
-  readonly id: string;
-  readonly icon?: string;
-  readonly name: string;
-  readonly about?: string;
-}
-
 type ProjectId = number | string;
 
 const skillDir = (projectId: ProjectId) => `skill_dir_${projectId}`;
 
 /** Fills the host with one card per template; a failed list leaves it empty. */
 export async function templates(host: HTMLElement, pick: (id: string) => unknown): Promise<void> {
-  let list: TemplateEntry[] = [];
+  let list: readonly SpaceTemplateEntry[] = [];
   try {
-    list = (await api.get<TemplateEntry[]>('/api/wiki/templates')) ?? [];
+    list = (await api.get('/api/wiki/templates')) ?? [];
   } catch {
     list = [];
   }
@@ -44,8 +38,8 @@ export async function templates(host: HTMLElement, pick: (id: string) => unknown
   };
 }
 
-export async function applyTemplate(projectId: ProjectId, template: string): Promise<{ name?: string; created?: unknown[] } | undefined> {
-  let reply: { name?: string; created?: unknown[] } | null;
+export async function applyTemplate(projectId: ProjectId, template: string): Promise<Reply<'POST /api/wiki/template'> | undefined> {
+  let reply: Reply<'POST /api/wiki/template'> | null;
   try {
     reply = await spaceActions.template(projectId, template);
   } catch (error) {
@@ -53,7 +47,7 @@ export async function applyTemplate(projectId: ProjectId, template: string): Pro
     return undefined;
   }
   const name = reply?.name ?? '';
-  const created = reply?.created?.length ?? 0;
+  const created = reply?.created.length ?? 0;
   cheer(1000, true);
   toast(created ? templateText(['Шаблон «', '»: добавлено страниц — ', ''], [name, created]) : templateText(['Шаблон «', '» уже разложен'], [name]), { icon: 'grid' });
   return reply ?? undefined;
@@ -75,7 +69,7 @@ export function templateSheet(projectId: ProjectId, done?: () => unknown): void 
 async function exportRules(projectId: ProjectId): Promise<void> {
   const folder = await promptDlg(translateText('Навык для Claude Code'), translateText('Папка проекта с кодом — туда ляжет .claude/skills/…/SKILL.md'), String(pref.get(skillDir(projectId), '') ?? ''));
   if (!folder?.trim()) return;
-  let reply: { name?: string; path?: string } | null;
+  let reply: WrittenFile | null;
   try {
     reply = await spaceActions.exportRules(projectId, folder.trim());
   } catch (error) {
@@ -87,9 +81,9 @@ async function exportRules(projectId: ProjectId): Promise<void> {
 }
 
 export async function brief(projectId: ProjectId): Promise<void> {
-  let reply: { project?: string; text?: string } | null;
+  let reply: Reply<'GET /api/wiki/briefing'> | null;
   try {
-    reply = await api.get<{ project?: string; text?: string }>(`/api/wiki/briefing?project_id=${encodeURIComponent(String(projectId))}`);
+    reply = await api.get(`/api/wiki/briefing?project_id=${encodeURIComponent(String(projectId))}`);
   } catch (error) {
     fail(error);
     return;

@@ -6,7 +6,7 @@
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
-import type { KnowledgeSource } from './ask.ts';
+import type { KnowledgeSource } from '../../../shared/api/index.ts';
 
 /** How each kind of source is shown. */
 export const TYPE: Readonly<Record<string, { readonly icon: string; readonly label: string }>> = {
@@ -29,7 +29,7 @@ export function askWaiting(): Raw {
 function sourceButton(source: KnowledgeSource, index: number): Raw {
   const type = TYPE[source.type];
   const where = [source.where, source.section].filter(Boolean).join(' · ');
-  return html`<button type="button" class="ask-source" data-source="${index}" id="${`ask-source-${index + 1}`}"><span class="ask-n">${index + 1}</span>${ic(type?.icon ?? 'note')}<span class="ask-source-text"><b>${source.title ?? ''}</b>${
+  return html`<button type="button" class="ask-source" data-source="${index}" id="${`ask-source-${index + 1}`}"><span class="ask-n">${index + 1}</span>${ic(type?.icon ?? 'note')}<span class="ask-source-text"><b>${source.title}</b>${
     where ? html`<small>${where}</small>` : ''
   }${source.snippet ? html`<i>${source.snippet}</i>` : ''}</span></button>`;
 }

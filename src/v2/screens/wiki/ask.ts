@@ -2,6 +2,7 @@
  * "Спросить свою базу": a question in plain words, answered by the PC server from the user's own
  * notes, tasks and base items, with numbered references to the sources it used.
  */
+import type { KnowledgeAnswer, KnowledgeSource } from '../../../shared/api/index.ts';
 import { cleanHtml, markdown } from '../../../shared/safe-markdown.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { translateText } from '../../core/translation.ts';
@@ -11,21 +12,6 @@ import { openCard, reduced } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { spaceActions } from './actions.ts';
 import { askBody, askReply, askWaiting, TYPE } from './ask-view.ts';
-
-export interface KnowledgeSource {
-  readonly type: string;
-  readonly id?: number | string;
-  readonly title?: string;
-  readonly where?: string;
-  readonly section?: string;
-  readonly snippet?: string;
-}
-
-export interface AskAnswer {
-  readonly answer?: string;
-  readonly sources?: KnowledgeSource[];
-  readonly error?: string;
-}
 
 const REF_PREFIX = '#ask-source-';
 
@@ -57,13 +43,13 @@ export function open(question = ''): void {
   const { el } = handle;
   const field = el.querySelector<HTMLInputElement>('.ask-q')!;
   const area = el.querySelector<HTMLElement>('.ask-area')!;
-  let sources: KnowledgeSource[] = [];
+  let sources: readonly KnowledgeSource[] = [];
 
   const ask = async () => {
     const q = field.value.trim();
     if (!q) return field.focus();
     area.innerHTML = String(askWaiting());
-    let reply: AskAnswer;
+    let reply: Partial<KnowledgeAnswer>;
     try {
       reply = (await spaceActions.ask(q)) ?? {};
     } catch (error) {

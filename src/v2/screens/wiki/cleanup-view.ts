@@ -5,7 +5,7 @@
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
-import type { Finding } from './cleanup.ts';
+import type { CleanupFinding } from '../../../shared/api/index.ts';
 
 /** The kinds of finding, in the report's order. */
 export const KIND: ReadonlyArray<{ readonly kind: string; readonly label: string; readonly icon: string }> = [
@@ -29,9 +29,9 @@ export function cleanupFoot(): Raw {
   return html`<button type="button" class="btn cl-check">${ic('repeat')}<span>Проверить сейчас</span></button><button type="button" class="btn primary" data-close>Закрыть</button>`;
 }
 
-function finding(item: Finding, index: number): Raw {
+function finding(item: CleanupFinding, index: number): Raw {
   const button = (action: string, label: string) => html`<button type="button" class="btn small" data-do="${action}" data-i="${index}">${translateText(label)}</button>`;
-  return html`<li class="cl-item"><div><b>${item.title ?? ''}</b><small>${[item.project, item.detail].filter(Boolean).join(' · ')}</small></div><div class="cl-actions">${button('open', 'Открыть')}${
+  return html`<li class="cl-item"><div><b>${item.title}</b><small>${[item.project, item.detail].filter(Boolean).join(' · ')}</small></div><div class="cl-actions">${button('open', 'Открыть')}${
     item.other_id ? button('other', 'Вторая') : ''
   }${item.kind === 'broken' ? button('create', 'Создать страницу') : ''}${item.kind === 'stale' ? button('verified', 'Проверено') : ''}${
     DELETABLE.has(item.kind)
@@ -41,7 +41,7 @@ function finding(item: Finding, index: number): Raw {
 }
 
 /** The findings by kind, at most a screenful of each; a clean base says so. */
-export function cleanupReport(items: readonly Finding[]): Raw {
+export function cleanupReport(items: readonly CleanupFinding[]): Raw {
   if (!items.length) return html`<p class="cl-clean">${ic('check')}<span>Порядок — убирать нечего.</span></p>`;
   return html`${KIND.map(({ kind, label, icon }) => {
     const found = items.map((item, index) => [item, index] as const).filter(([item]) => item.kind === kind);

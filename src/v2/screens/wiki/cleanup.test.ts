@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, wideWindow, type FakeServer, type Replies } from '../../testing/fake-replies.ts';
-import { badge, open, type Report } from './cleanup.ts';
+import type { CleanupReport } from '../../../shared/api/index.ts';
+import { badge, open } from './cleanup.ts';
 
-const REPORT: Report = {
+const REPORT: CleanupReport = {
   at: '2026-03-02T10:00:00',
   count: 3,
   items: [

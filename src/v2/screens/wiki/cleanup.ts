@@ -2,6 +2,7 @@
  * "Уборка базы": the PC server's weekly report of what needs tidying in the knowledge base, with
  * an action per finding and the count badge on the space's "Уборка" button.
  */
+import type { CleanupFinding, CleanupReport } from '../../../shared/api/index.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -14,29 +15,12 @@ import { toast } from '../../ui/toasts.ts';
 import { cleanupActions, pageActions } from './actions.ts';
 import { cleanupBody, cleanupFoot, cleanupReport, KIND } from './cleanup-view.ts';
 
-export interface Finding {
-  readonly kind: string;
-  readonly key: string;
-  readonly title?: string;
-  readonly project?: string;
-  readonly detail?: string;
-  readonly page_id: number;
-  readonly other_id?: number | null;
-  readonly target?: string;
-}
-
-export interface Report {
-  readonly at?: string;
-  readonly count?: number;
-  readonly items?: Finding[];
-}
-
 const URL = '/api/wiki/cleanup';
 
 export async function badge(): Promise<void> {
-  let report: Report | null;
+  let report: CleanupReport | null;
   try {
-    report = await api.get<Report>(URL);
+    report = await api.get(URL);
   } catch {
     return;
   }
@@ -58,9 +42,9 @@ export function open(onOpen?: (id: number) => void): void {
   const { el } = handle;
   const note = el.querySelector<HTMLElement>('.cl-note')!;
   const area = el.querySelector<HTMLElement>('.cl-report')!;
-  let items: Finding[] = [];
+  let items: readonly CleanupFinding[] = [];
 
-  const draw = (report: Report) => {
+  const draw = (report: Partial<CleanupReport>) => {
     items = report.items ?? [];
     note.textContent = report.at
       ? templateText(['Проверено ', '. Velm проверяет раз в неделю; «Пропустить» — больше не показывать.'], [fmtWhen(report.at)])
@@ -71,14 +55,14 @@ export function open(onOpen?: (id: number) => void): void {
 
   const load = async () => {
     try {
-      draw((await api.get<Report>(URL)) ?? {});
+      draw((await api.get(URL)) ?? {});
     } catch {
       loadFailed(area, load, 'Список уборки не загрузился');
     }
   };
 
   // A failed skip is no clean report: the error is shown and the report on screen stays.
-  const finish = async (item: Finding) => {
+  const finish = async (item: CleanupFinding) => {
     try {
       draw((await cleanupActions.skip(item.key)) ?? {});
     } catch (error) {
@@ -92,7 +76,7 @@ export function open(onOpen?: (id: number) => void): void {
     else void Router.go(link('notes', id));
   };
 
-  const act = async (action: string, item: Finding) => {
+  const act = async (action: string, item: CleanupFinding) => {
     if (action === 'open') return openPage(item.page_id);
     if (action === 'other') return openPage(Number(item.other_id));
     if (action === 'skip') return finish(item);

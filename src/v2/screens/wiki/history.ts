@@ -2,6 +2,7 @@
  * The stored versions of a page's text, served by the PC server: the list, one version shown as
  * it reads, and restoring it (the server keeps the current text in the history first).
  */
+import type { RevisionText } from '../../../shared/api/index.ts';
 import { raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
@@ -12,13 +13,7 @@ import { Graph } from '../graph/index.ts';
 import { pageText } from './text.ts';
 import type { PageOptions, WikiPage } from './types.ts';
 import { pageActions } from './actions.ts';
-import { historyBody, revisionRows, revisionView, type Revision } from './view.ts';
-
-export interface RevisionText {
-  readonly at: string;
-  readonly title: string;
-  readonly content: string;
-}
+import { historyBody, revisionRows, revisionView } from './view.ts';
 
 export async function history(row: WikiPage, options: PageOptions): Promise<void> {
   const handle = sheet({
@@ -30,7 +25,7 @@ export async function history(row: WikiPage, options: PageOptions): Promise<void
   const version = handle.el.querySelector<HTMLElement>('.wk-version')!;
   const fill = async (): Promise<void> => {
     try {
-      list.innerHTML = String(revisionRows((await api.get<Revision[]>(`/api/wiki/revisions/${row.id}`)) ?? []));
+      list.innerHTML = String(revisionRows((await api.get(`/api/wiki/revisions/${row.id}`)) ?? []));
     } catch {
       // A failed read is not an empty history: say so and offer to ask again.
       loadFailed(list, fill);
@@ -42,7 +37,7 @@ export async function history(row: WikiPage, options: PageOptions): Promise<void
     if (!button) return;
     let shown: RevisionText | null;
     try {
-      shown = await api.get<RevisionText>(`/api/wiki/revision/${button.dataset.rev}`);
+      shown = await api.get(`/api/wiki/revision/${button.dataset.rev}`);
     } catch (error) {
       return fail(error);
     }

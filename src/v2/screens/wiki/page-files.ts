@@ -2,6 +2,7 @@
  * Files attached to a page, which the PC server reads so the page is found by their contents:
  * the list with its reading status, upload by picker or by drop, open, read again and detach.
  */
+import type { PageFile } from '../../../shared/api/index.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -10,7 +11,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { toast } from '../../ui/toasts.ts';
 import { Graph } from '../graph/index.ts';
 import { fileActions } from './actions.ts';
-import { fileList, type PageFile } from './view.ts';
+import { fileList } from './view.ts';
 
 export const MAX_FILE_BYTES = 50 * 1048576;
 const POLL_MS = 2500;
@@ -52,9 +53,9 @@ export async function files(pane: HTMLElement, pageId: number): Promise<void> {
   const shows = () => list.isConnected && pane.contains(list);
   const draw = async (): Promise<void> => {
     clearTimeout(polls.get(list));
-    let shown: PageFile[];
+    let shown: readonly PageFile[];
     try {
-      shown = (await api.get<PageFile[]>(`/api/wiki/page/${pageId}/files`)) ?? [];
+      shown = (await api.get(`/api/wiki/page/${pageId}/files`)) ?? [];
     } catch {
       if (shows()) loadFailed(list, draw);
       return;

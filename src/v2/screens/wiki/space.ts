@@ -3,6 +3,7 @@
  * the page tree with drag-and-drop nesting and the buttons that add pages; and the pane that shows
  * the selected page or the full link graph. On a phone the tree and the page are two levels.
  */
+import type { WrittenFile } from '../../../shared/api/index.ts';
 import { brief, templateSheet } from './agent.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { api } from '../../core/request-client.ts';
@@ -184,7 +185,7 @@ export async function mount(box: HTMLElement, options: MountOptions = {}): Promi
 
   async function exportSpace(button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
-    let reply: { name: string; path: string } | null;
+    let reply: WrittenFile | null;
     try {
       reply = await spaceActions.exportSpace(projectId);
     } catch (error) {

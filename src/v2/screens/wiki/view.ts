@@ -4,6 +4,7 @@
  * stored versions of a page's text, and a page's files. Values are escaped; fixed texts are
  * translated; a page's text reaches here already rendered by the safe Markdown renderer.
  */
+import type { PageFile, RevisionEntry } from '../../../shared/api/index.ts';
 import { fmtSize } from '../editor/constants.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
@@ -198,18 +199,11 @@ export function historyBody(): Raw {
   return html`<div class="wk-revs" aria-live="polite"></div><div class="wk-version"></div>`;
 }
 
-export interface Revision {
-  readonly id: number;
-  readonly at: string;
-  readonly author?: string;
-  readonly chars?: number;
-}
-
-export function revisionRows(list: readonly Revision[]): Raw {
+export function revisionRows(list: readonly RevisionEntry[]): Raw {
   if (!list.length) return html`<p class="muted">Пока правок не было: история появляется после первой правки текста.</p>`;
   return html`${list.map(
     (one) =>
-      html`<button type="button" class="wk-rev" data-rev="${one.id}">${ic('history')}<span>${fmtWhen(one.at)}</span><small>${templateText([' · ', ' · ', ' знаков'], [one.author || translateText('Человек'), one.chars ?? 0])}</small>${ic('chevron-right')}</button>`,
+      html`<button type="button" class="wk-rev" data-rev="${one.id}">${ic('history')}<span>${fmtWhen(one.at)}</span><small>${templateText([' · ', ' · ', ' знаков'], [one.author || translateText('Человек'), one.chars])}</small>${ic('chevron-right')}</button>`,
   )}`;
 }
 
@@ -218,23 +212,13 @@ export function revisionView(at: string, text: Raw): Raw {
   return html`<div class="wk-version-head"><b>${templateText(['Версия от ', ''], [fmtWhen(at)])}</b><button type="button" class="btn primary" data-restore>${ic('undo')}<span>Вернуть эту версию</span></button></div><div class="md wk-version-text">${text}</div>`;
 }
 
-export interface PageFile {
-  readonly id: number;
-  readonly name: string;
-  readonly mime?: string;
-  readonly size?: number;
-  readonly status?: 'wait' | 'work' | 'ok' | 'empty' | 'error';
-  readonly note?: string;
-  readonly preview?: string;
-}
-
-const STATUS: Partial<Record<NonNullable<PageFile['status']>, string>> = { wait: 'в очереди', work: 'читаю…', error: 'ошибка' };
+const STATUS: Partial<Record<PageFile['status'], string>> = { wait: 'в очереди', work: 'читаю…', error: 'ошибка' };
 
 function fileRow(file: PageFile): Raw {
-  const status = file.status ? STATUS[file.status] : undefined;
-  const small = `${fmtSize(file.size ?? 0)}${status ? ` · ${translateText(status)}` : file.note ? ` · ${file.note}` : ''}`;
+  const status = STATUS[file.status];
+  const small = `${fmtSize(file.size)}${status ? ` · ${translateText(status)}` : file.note ? ` · ${file.note}` : ''}`;
   return html`<div class="wk-file" data-file="${file.id}">
-  ${ic(String(file.mime ?? '').startsWith('image/') ? 'image' : 'note')}
+  ${ic(file.mime.startsWith('image/') ? 'image' : 'note')}
   <div class="wk-file-main"><button type="button" class="wk-file-name" data-open-file="${file.id}"><b>${file.name}</b></button><small>${small}</small>${file.preview ? html`<p class="muted">${file.preview}</p>` : ''}</div>
   ${file.status === 'error' ? html`<button type="button" class="icon-btn" data-retry="${file.id}" title="Прочитать снова" aria-label="Прочитать снова">${ic('repeat')}</button>` : ''}
   <button type="button" class="icon-btn" data-detach="${file.id}" title="Открепить" aria-label="Открепить">${ic('trash')}</button>

@@ -1,0 +1,28 @@
+/** The computer's music and video folders, as its settings name them, and the files they hold. */
+import type { Read } from '../routes.ts';
+
+/** One file of a section: named by its folder's index in the settings and its path inside it. */
+export interface MediaFile {
+  readonly name: string;
+  /** Its folder's path inside the configured folder, '' at the top. */
+  readonly dir: string;
+  /** The configured folder it lies in. */
+  readonly folder: string;
+  readonly size: number;
+  /** The configured folder's index, as the file's address names it. */
+  readonly f: string;
+  /** The path inside the configured folder, with '/' between folders. */
+  readonly path: string;
+}
+
+/** A section's folders and files; on a phone, `phone` and nothing listed. */
+export interface MediaList {
+  readonly phone: boolean;
+  readonly folders: readonly { readonly path: string; readonly exists: boolean }[];
+  readonly items: readonly MediaFile[];
+}
+
+export interface MediaRoutes {
+  /** `kind` is 'music' or 'video'. */
+  'GET /api/media/{kind}': Read<MediaList>;
+}
