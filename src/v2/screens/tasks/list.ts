@@ -9,7 +9,7 @@ import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { latestDone } from './done.ts';
 import { rise } from './effects.ts';
-import { groupByDue, groupOf, type Grouped } from './groups.ts';
+import { dueGroups, groupByDue, groupOf, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
 import { countOpen } from './sections.ts';
 import { filtered, pass, state } from './state.ts';
@@ -68,8 +68,8 @@ function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView 
 function placeOf(groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[], task: TaskView, list: number): number | null {
   if (state.showDone) return null;
   const key = groups[list]!.key;
-  const today = D.today();
-  const order = filtered().filter((one) => groupOf(effDue(one), today) === key);
+  const groupOfDay = dueGroups(D.today());
+  const order = filtered().filter((one) => groupOfDay(effDue(one)) === key);
   const place = order.findIndex((one) => String(one.id) === String(task.id));
   if (place < 0) return null;
   const others = windows[list]!.items().filter((one) => String(one.id) !== String(task.id));
