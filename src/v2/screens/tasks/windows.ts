@@ -53,7 +53,7 @@ export interface RowPlacing<T> {
  */
 export function redrawRows<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[], placing: RowPlacing<T>): void {
   redrawTasksWith(card, (id, view) => {
-    const at = windows.findIndex((list) => list.items().some((item) => String(item.id) === id));
+    const at = windows.findIndex((list) => list.has(id));
     // The engine's task view, of which each list reads the fields it shows.
     const task = view as unknown as T | null;
     const target = placing.where(task);
