@@ -169,17 +169,20 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
     block.filled = false;
   }
 
-  /** The first block is drawn at once; the others wait as boxes of its rows' height. */
+  /**
+   * The first block is drawn at once (unless the list starts out of sight); the others wait as
+   * boxes of its rows' height.
+   */
   const first = blocks[0]!;
   if (!watching || !options.outOfSight) fill(first);
   let observer: IntersectionObserver | null = null;
   if (watching) {
-    const rowHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
+    const firstRowsHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
     measureLater({
-      read: () => (first.filled ? rowHeight() : null),
+      read: () => (first.filled ? firstRowsHeight() : null),
       measure: () => {
         fill(first);
-        return rowHeight();
+        return firstRowsHeight();
       },
       size: (rowHeight) => {
         for (const block of blocks) if (!block.filled) block.el.style.height = `${Math.round(rowHeight * block.items.length)}px`;
