@@ -2,7 +2,7 @@
  * The task list at ten thousand open tasks: only the rows near the viewport are in the page, the
  * last task is reached by keyboard and by scrolling, a change made here redraws its one row
  * without reading the list again or redrawing the screen, and a change made in another tab of
- * the profile still arrives.
+ * the profile still arrives. A task added through quick add joins the list from the write's answer.
  */
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
@@ -134,6 +134,40 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`.trim());
     expect(calls.filter((call) => call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
     expect(calls.filter((call) => call.startsWith('PATCH'))).toHaveLength(2);
+    expect(calls).toContain('IN PLACE');
+    expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing)).toBe(true);
+  });
+
+  it('adds a task through quick add, scrolled far from the top, from the answer alone: counted, and its row in the place a whole drawing gives it', async () => {
+    const card = await open();
+    const { page } = card;
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await row(page, `Дело ${TASKS}`).waitFor();
+    await page.evaluate(() => Object.assign(document.getElementById('view')!, { firstDrawing: true }));
+    await card.clear();
+
+    await inPage(page, (win: PageWindow) => void win.quickAdd());
+    const sheet = page.locator('.quick-sheet');
+    await sheet.locator('.qa-input').fill('Купить лампу');
+    await sheet.locator('.qa-due .chip', { hasText: 'Без срока' }).click();
+    await sheet.locator('.qa-input').press('Enter');
+    await expect.poll(() => page.locator('.tasks-count').innerText()).toBe(`${TASKS + 1} открытая`);
+    expect(await page.locator('.due-group[data-group="none"] .due-title .badge').innerText()).toBe(String(TASKS + 1));
+
+    // Where the shared copy's order puts it, which is the order a whole drawing follows.
+    const place = await inPage(page, (win: PageWindow) => win.store.tasks.findIndex((task) => task.title === 'Купить лампу'));
+    expect(place).toBeGreaterThanOrEqual(0);
+    await page.locator('#main').evaluate((main, share) => main.scrollTo({ top: main.scrollHeight * share }), place / (TASKS + 1));
+    const added = row(page, 'Купить лампу');
+    await added.waitFor();
+    expect([await added.getAttribute('aria-posinset'), await added.getAttribute('aria-setsize')]).toEqual([String(place + 1), String(TASKS + 1)]);
+    // Between the tasks the copy has before and after it ("Дело N" is the N-th).
+    const beside = await added.evaluate((el) => [el.previousElementSibling, el.nextElementSibling].map((next) => next?.querySelector('.t-title')?.textContent ?? null));
+    expect(beside).toEqual(expect.arrayContaining([place === 0 ? `Дело 1` : `Дело ${place}`]));
+
+    const calls = (await card.calls()).map((call) => `${call.method} ${call.url.split('?')[0]}`.trim());
+    expect(calls.filter((call) => call === 'GET /api/tasks' || call === 'GET /api/settings' || call === 'REFRESH')).toEqual([]);
+    expect(calls).toContain('POST /api/tasks');
     expect(calls).toContain('IN PLACE');
     expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement & { firstDrawing?: boolean }).firstDrawing)).toBe(true);
   });

@@ -50,6 +50,19 @@ export async function followTask(answer: unknown): Promise<void> {
   await followCounts();
 }
 
+/**
+ * As `followTask`, for a caller that draws the new task itself straight after: a task answer is in
+ * the shared copy once this settles, and the projects' counts, which that drawing does not show,
+ * are read in a task of their own after it, so that the drawing neither waits for them nor shares
+ * its frame with their reading. An answer that is not a task still waits for the full reload,
+ * which is where the caller then finds it.
+ */
+export async function followTaskFirst(answer: unknown): Promise<void> {
+  if (!isTask(answer)) return reloadFrame();
+  store.putTask(answer);
+  setTimeout(() => void followCounts(), 0);
+}
+
 /** After a task was deleted. */
 export async function followRemoval(id: unknown): Promise<void> {
   store.dropTask(id);

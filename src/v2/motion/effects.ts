@@ -206,7 +206,9 @@ export function createMotion(deps: MotionDeps): Motion {
 
     async leave(root) {
       if (!root || !root.hasChildNodes() || motion.reduced() || win.document.hidden) return;
-      const fade = animate(root, { opacity: 0, y: -8 }, { duration: 0.16, ease: quadIn });
+      // The next screen is drawn while this one leaves: a leave started at the next frame would only
+      // start once that drawing is done, and the next screen show a whole leave later than it could.
+      const fade = animate(root, { opacity: 0, y: -8 }, { duration: 0.16, ease: quadIn, startNow: true });
       await finishWithin(fade, LEAVE_LIMIT_MS);
       root.style.removeProperty('opacity');
       root.style.removeProperty('transform');

@@ -2,7 +2,7 @@
  * The interface's motion module: the effects over the animation library, built once as the module
  * loads, and handed to the screen router for its enter, settle and leave animations.
  */
-import { animate as libraryAnimate, type AnimationOptions as LibraryOptions, type DOMKeyframesDefinition } from 'motion';
+import { animate as libraryAnimate, flushKeyframeResolvers, type AnimationOptions as LibraryOptions, type DOMKeyframesDefinition } from 'motion';
 import { Router } from '../router/index.ts';
 import { joinUi } from '../ui/joins.ts';
 import { createMotion, type Motion } from './effects.ts';
@@ -26,8 +26,13 @@ function tracked(playback: Playback): Playback {
 
 // An element that has left the page (a screen drawn late into an area already replaced) shows
 // nothing, and its window may be gone with it: it is not animated.
-const animate: Animate = (target, keyframes, options) =>
-  target.isConnected ? tracked(libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions)) : STILL;
+const animate: Animate = (target, keyframes, { startNow = false, ...options }) => {
+  if (!target.isConnected) return STILL;
+  const playback = tracked(libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions));
+  // The library reads start values in its next frame, for every animation asked for until then.
+  if (startNow) flushKeyframeResolvers();
+  return playback;
+};
 
 const tween: Tween = (from, to, options) => tracked(libraryAnimate(from, to, options as LibraryOptions & typeof options));
 

@@ -13,6 +13,11 @@ export interface AnimationOptions {
   /** Further runs after the first; with "reverse" each one runs back. */
   readonly repeat?: number;
   readonly repeatType?: 'loop' | 'reverse' | 'mirror';
+  /**
+   * Reads the values it starts from at once, so that its clock starts at the call and not at the
+   * next frame, which a long drawing begun meanwhile would hold back.
+   */
+  readonly startNow?: boolean;
 }
 
 /** A running animation: it settles when done, and can be jumped to its end. */

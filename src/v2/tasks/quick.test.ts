@@ -71,6 +71,32 @@ describe('the body of a new task', () => {
   });
 });
 
+describe('the frame after a new task', () => {
+  const answered = { id: 77, title: 'купить хлеб', done: 0, position: 5 };
+
+  it('holds the answer in the shared copy once made, and reads the projects\' counts only after the caller has drawn it', async () => {
+    const post = vi.mocked(api.post).getMockImplementation()!;
+    vi.mocked(api.post).mockImplementation((async (url: string, body: never) => (url === '/api/tasks' ? answered : post(url, body))) as never);
+    const put = vi.spyOn(store, 'putTask').mockImplementation(() => undefined);
+    const counts = vi.spyOn(store, 'loadProjects').mockResolvedValue();
+    expect(await createTask('купить хлеб')).toEqual(answered);
+    expect(put).toHaveBeenCalledWith(answered);
+    expect(counts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts).toHaveBeenCalledOnce();
+    expect(store.load).not.toHaveBeenCalled();
+  });
+
+  it('reads the whole copy again before it resolves when the answer is not a task', async () => {
+    const put = vi.spyOn(store, 'putTask');
+    const task = createTask('купить хлеб');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await task).toEqual({ id: 41 });
+    expect(store.load).toHaveBeenCalledOnce();
+    expect(put).not.toHaveBeenCalled();
+  });
+});
+
 describe('the coming weekend', () => {
   it.each([
     ['a Wednesday', '2026-03-04', '2026-03-07'],

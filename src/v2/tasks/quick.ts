@@ -4,7 +4,7 @@
  */
 import { emit } from '../core/bus.ts';
 import { D } from '../core/dates.ts';
-import { followTask } from '../core/frame-refresh.ts';
+import { followTaskFirst } from '../core/frame-refresh.ts';
 import { ic } from '../core/icons.ts';
 import { html } from '../core/markup.ts';
 import type { Reply, RequestBody } from '../../shared/api/index.ts';
@@ -101,7 +101,8 @@ export async function createTask(text: string, extra: Picks = {}): Promise<Recor
   const parsed = await Quick.parse(text);
   if (!parsed.title) return null;
   const task = await api.post('/api/tasks', createBody(parsed, extra));
-  await followTask(task);
+  // The caller draws the task from the answer; the side menu's counts catch up meanwhile.
+  await followTaskFirst(task);
   if (task && task.id !== undefined) emit('tasks', { id: Number(task.id), created: true });
   return task;
 }

@@ -45,8 +45,12 @@ export function placeToasts(doc: Document = document): void {
   }
   host.style.removeProperty('bottom');
   if (!host.childElementCount) return;
+  // Looked for before anything is measured: with nothing to keep clear (a sheet closing over a
+  // screen without a chat) the page is not laid out ahead of its frame.
+  const clear = keptClear(doc);
+  if (!clear.length) return;
   const toasts = host.getBoundingClientRect();
-  const footBox = keptClear(doc)
+  const footBox = clear
     .map((part) => part.getBoundingClientRect())
     .find((box) => overlaps(toasts, box));
   if (!footBox) return;

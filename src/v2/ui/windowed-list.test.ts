@@ -28,10 +28,10 @@ class FakeObserver {
 const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Задача ${i + 1}` }));
 const row = (item: Item) => `<div class="task" data-id="${item.id}"><span class="check" tabindex="0"></span>${item.title}</div>`;
 
-function draw(n: number, filled?: (rows: readonly HTMLElement[]) => void) {
+function draw(n: number, filled?: (rows: readonly HTMLElement[]) => void, outOfSight?: boolean) {
   const box = document.createElement('div');
   document.body.append(box);
-  const list = windowedList(box, { items: items(n), row, key: (item) => String(item.id), filled });
+  const list = windowedList(box, { items: items(n), row, key: (item) => String(item.id), filled, outOfSight });
   const blocks = () => [...box.querySelectorAll<HTMLElement>(':scope > .wl-block')];
   const drawnIds = () => [...box.querySelectorAll<HTMLElement>('.task')].map((el) => Number(el.dataset.id));
   return { box, list, blocks, drawnIds };
@@ -141,6 +141,62 @@ describe('windowed list', () => {
     const fresh = blocks()[7]!.querySelector<HTMLElement>('.task[data-id="0"]')!;
     expect([fresh.getAttribute('aria-posinset'), fresh.getAttribute('aria-setsize')]).toEqual([String(BLOCK_ROWS * 7 + 2), String(BLOCK_ROWS * 10 + 1)]);
     expect(list.items()[BLOCK_ROWS * 7 + 1]!.id).toBe(0);
+  });
+
+  describe('lists drawn in one go', () => {
+    /** Rows 30 px tall, as a laid-out page would measure a block; each read notes how many boxes were sized by then. */
+    let sizedAtReads: number[];
+    beforeEach(() => {
+      sizedAtReads = [];
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        sizedAtReads.push(document.querySelectorAll('.wl-block[style*="height"]').length);
+        return this.classList.contains('wl-block') ? this.childElementCount * 30 : 0;
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const heights = (blocks: HTMLElement[]) => blocks.map((block) => block.style.height);
+    const observed = () => FakeObserver.last!;
+
+    it('measures every list before sizing any box, and sizes a list drawn out of sight by the rows of the one above', async () => {
+      const above = draw(BLOCK_ROWS * 4);
+      const observerAbove = observed();
+      const beside = draw(BLOCK_ROWS * 5);
+      const below = draw(BLOCK_ROWS * 3 + 5, undefined, true);
+      const observerBelow = observed();
+      expect([above.drawnIds(), below.drawnIds()]).toEqual([items(BLOCK_ROWS).map((item) => item.id), []]);
+      expect(heights(below.blocks())).toEqual(['', '', '', '']);
+
+      await Promise.resolve();
+      expect(sizedAtReads).toEqual([0, 0]);
+      expect(heights(beside.blocks()).slice(0, 2)).toEqual(['', `${BLOCK_ROWS * 30}px`]);
+      expect(heights(above.blocks())).toEqual(['', `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`]);
+      expect(heights(below.blocks())).toEqual([`${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`, `${5 * 30}px`]);
+
+      observerBelow.show(below.blocks()[0]!, true);
+      expect(below.drawnIds()).toEqual(items(BLOCK_ROWS).map((item) => item.id));
+      expect(below.blocks()[0]!.style.height).toBe('');
+      expect(below.blocks()[0]!.querySelector('.task')!.getAttribute('aria-setsize')).toBe(String(BLOCK_ROWS * 3 + 5));
+      expect(observerAbove.targets).toHaveLength(4);
+    });
+
+    it('draws the first rows of a list out of sight after all when no list drawn with it has rows to go by', async () => {
+      const alone = draw(BLOCK_ROWS * 4, undefined, true);
+      expect(alone.drawnIds()).toEqual([]);
+      await Promise.resolve();
+      expect(alone.drawnIds()).toEqual(items(BLOCK_ROWS).map((item) => item.id));
+      expect(heights(alone.blocks())).toEqual(['', `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`, `${BLOCK_ROWS * 30}px`]);
+    });
+
+    it('draws a short list out of sight whole, as any short list', () => {
+      expect(draw(5, undefined, true).drawnIds()).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it('knows the items it holds, drawn or not, and a new one put into a box out of sight', () => {
+      const { list } = draw(BLOCK_ROWS * 4, undefined, true);
+      list.insert({ id: 0, title: 'Новая' }, BLOCK_ROWS * 2);
+      expect([list.has('0'), list.has(String(BLOCK_ROWS * 4)), list.has('999')]).toEqual([true, true, false]);
+    });
   });
 
   it('draws an empty list as an empty list', () => {

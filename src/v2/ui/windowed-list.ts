@@ -15,6 +15,11 @@
 export const BLOCK_ROWS = 40;
 /** A list of up to this many blocks is drawn whole: windowing would only cost it. */
 export const WHOLE_BLOCKS = 3;
+/** Whether a list of `count` items is cut into blocks kept near the viewport, rather than drawn whole. */
+export function inWindows(count: number, blockRows: number = BLOCK_ROWS): boolean {
+  return count > blockRows * WHOLE_BLOCKS;
+}
+
 /** How far beyond the viewport blocks are kept filled, as a share of its height. */
 const MARGIN = '100% 0px';
 
@@ -27,11 +32,19 @@ export interface WindowedListOptions<T> {
   /** Runs over each block's rows once they are in the page (icons, colours, bindings). */
   readonly filled?: (rows: readonly HTMLElement[]) => void;
   readonly blockRows?: number;
+  /**
+   * The list starts beyond the viewport's reach (below a long list of the same screen): a long
+   * one draws no rows at once, only as its blocks come near, its boxes sized by the rows of a list
+   * drawn with it.
+   */
+  readonly outOfSight?: boolean;
 }
 
 export interface WindowedList<T> {
   /** The items, in their order, as the list now holds them. */
   items(): readonly T[];
+  /** Whether the list holds an item of the key. */
+  has(key: string): boolean;
   /** The row of the item, drawn first if its block was empty; null for an item the list lacks. */
   reveal(key: string): HTMLElement | null;
   /** The row of the item where it is drawn now. */
@@ -56,6 +69,36 @@ interface Block<T> {
   near: boolean;
 }
 
+/** A list drawn in the current task whose boxes wait for the height of a row. */
+interface Unmeasured {
+  /** The height of one of its drawn rows; null for a list with none drawn. */
+  readonly read: () => number | null;
+  /** Draws its first rows and measures them, for when no list drawn with it has rows to go by. */
+  readonly measure: () => number;
+  readonly size: (rowHeight: number) => void;
+}
+
+let unmeasured: Unmeasured[] = [];
+
+/**
+ * The lists drawn in one go (the due groups of a screen) are measured together, once all of them
+ * are in the page: every height is read before any box is sized, so the page is laid out once for
+ * all of them rather than once per list. A list with no rows drawn takes the height of the rows
+ * of the first that has some. It runs before the page's next frame, and so before the viewport is
+ * first watched.
+ */
+function measureLater(list: Unmeasured): void {
+  unmeasured.push(list);
+  if (unmeasured.length > 1) return;
+  queueMicrotask(() => {
+    const lists = unmeasured;
+    unmeasured = [];
+    const heights = lists.map((one) => one.read());
+    const shared = heights.find((height) => height !== null);
+    lists.forEach((one, i) => one.size(heights[i] ?? shared ?? one.measure()));
+  });
+}
+
 /** At least one block, so that an empty list still has the block a later item would go in. */
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -72,7 +115,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   const { row, key, filled } = options;
   const size = options.blockRows ?? BLOCK_ROWS;
   const doc = container.ownerDocument;
-  const watching = typeof IntersectionObserver === 'function' && options.items.length > size * WHOLE_BLOCKS;
+  const watching = typeof IntersectionObserver === 'function' && inWindows(options.items.length, size);
   const blocks: Block<T>[] = chunks(options.items, watching ? size : Math.max(options.items.length, 1)).map((items) => {
     const el = doc.createElement('div');
     el.className = 'wl-block';
@@ -126,13 +169,25 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
     block.filled = false;
   }
 
-  /** The first block is drawn at once; the others wait as boxes of its rows' height. */
-  fill(blocks[0]!);
+  /**
+   * The first block is drawn at once (unless the list starts out of sight); the others wait as
+   * boxes of its rows' height.
+   */
+  const first = blocks[0]!;
+  if (!watching || !options.outOfSight) fill(first);
   let observer: IntersectionObserver | null = null;
   if (watching) {
-    const first = blocks[0]!;
-    const rowHeight = first.el.offsetHeight / Math.max(first.items.length, 1);
-    for (const block of blocks.slice(1)) block.el.style.height = `${Math.round(rowHeight * block.items.length)}px`;
+    const firstRowsHeight = () => first.el.offsetHeight / Math.max(first.items.length, 1);
+    measureLater({
+      read: () => (first.filled ? firstRowsHeight() : null),
+      measure: () => {
+        fill(first);
+        return firstRowsHeight();
+      },
+      size: (rowHeight) => {
+        for (const block of blocks) if (!block.filled) block.el.style.height = `${Math.round(rowHeight * block.items.length)}px`;
+      },
+    });
     const byEl = new Map(blocks.map((block) => [block.el as Element, block]));
     observer = new IntersectionObserver(
       (entries) => {
@@ -199,6 +254,8 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
 
   return {
     items: () => blocks.flatMap((block) => block.items),
+
+    has: (itemKey) => find(itemKey) !== null,
 
     reveal(itemKey) {
       const found = find(itemKey);

@@ -9,11 +9,11 @@ import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { latestDone } from './done.ts';
 import { rise } from './effects.ts';
-import { groupByDue, groupOf, type Grouped } from './groups.ts';
+import { dueGroups, groupByDue, groupOf, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
 import { countOpen } from './sections.ts';
 import { filtered, pass, state } from './state.ts';
-import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
+import { inWindows, windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 import { bindEdges, followTicks, redrawRows } from './windows.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
 
@@ -34,12 +34,16 @@ function groupMarkup(group: Grouped<TaskView, AgendaRow>, workouts: readonly Age
 </section>`;
 }
 
-/** Each group's rows, drawn near the viewport only; today's and tomorrow's say their day in the title already. */
+/**
+ * Each group's rows, drawn near the viewport only; today's and tomorrow's say their day in the
+ * title already. A group below one long enough to be windowed starts out of sight.
+ */
 function windowRows(card: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>[]): WindowedList<TaskView>[] {
   const boxes = card.querySelectorAll<HTMLElement>('.due-rows');
   return groups.map((group, i) => {
     const due = group.key !== 'today' && group.key !== 'tomorrow';
-    return windowedList(boxes[i]!, { items: group.tasks, key: (task) => String(task.id), row: (task) => String(taskRow(task, { due })) });
+    const outOfSight = groups.slice(0, i).some((above) => inWindows(above.tasks.length));
+    return windowedList(boxes[i]!, { items: group.tasks, key: (task) => String(task.id), row: (task) => String(taskRow(task, { due })), outOfSight });
   });
 }
 
@@ -68,8 +72,8 @@ function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView 
 function placeOf(groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[], task: TaskView, list: number): number | null {
   if (state.showDone) return null;
   const key = groups[list]!.key;
-  const today = D.today();
-  const order = filtered().filter((one) => groupOf(effDue(one), today) === key);
+  const groupOfDay = dueGroups(D.today());
+  const order = filtered().filter((one) => groupOfDay(effDue(one)) === key);
   const place = order.findIndex((one) => String(one.id) === String(task.id));
   if (place < 0) return null;
   const others = windows[list]!.items().filter((one) => String(one.id) !== String(task.id));

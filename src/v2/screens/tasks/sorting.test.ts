@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { latestDone } from './done.ts';
-import { groupByDue, groupOf } from './groups.ts';
+import { dueGroups, groupByDue, groupOf } from './groups.ts';
 import { quadrantOf } from './quadrants.ts';
 
 const TODAY = '2026-03-31';
@@ -17,6 +17,21 @@ describe('due groups', () => {
     ['', 'none'],
   ])('a task due %j is in %s', (due, group) => {
     expect(groupOf(due, TODAY)).toBe(group);
+  });
+
+  // Dates are placed by their text against the bounding days: across a year's end and a
+  // daylight-saving change, and for a date written without leading zeros, as a count of days would.
+  it.each([
+    ['2026-12-29', '2026-12-28', 'late'],
+    ['2026-12-29', '2026-12-30', 'tomorrow'],
+    ['2026-12-29', '2027-01-04', 'week'],
+    ['2026-12-29', '2027-01-05', 'later'],
+    ['2026-03-28', '2026-03-29', 'tomorrow'],
+    ['2026-10-24', '2026-10-30', 'week'],
+    ['2026-03-31', '2026-4-1', 'tomorrow'],
+    ['2026-03-31', '2026-3-30', 'late'],
+  ])('seen on %s, a task due %j is in %s', (today, due, group) => {
+    expect(dueGroups(today)(due)).toBe(group);
   });
 
   it('keeps the given order inside a group, counts workouts with tasks and drops empty groups', () => {

@@ -54,7 +54,7 @@ export interface RowPlacing<T> {
  */
 export function redrawRows(card: HTMLElement, windows: readonly WindowedList<TaskView>[], placing: RowPlacing<TaskView>): void {
   redrawTasksWith(card, (id, task) => {
-    const at = windows.findIndex((list) => list.items().some((item) => String(item.id) === id));
+    const at = windows.findIndex((list) => list.has(id));
     const target = placing.where(task);
     if (target >= windows.length) return false;
     if (target === -1) {

@@ -1,0 +1,19 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { M, stopMotion } from './index.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  stopMotion();
+  document.body.innerHTML = '';
+});
+
+describe('the leave of a shown screen', () => {
+  it('reads the values it starts from at the call, so that a drawing begun next cannot hold its start back to the frame after it', () => {
+    document.body.innerHTML = '<main><p>Проекты</p></main>';
+    const shown = document.querySelector('main')!;
+    const read = vi.spyOn(window, 'getComputedStyle');
+    void M.leave(shown);
+    expect(read.mock.calls.map(([element]) => element)).toContain(shown);
+  });
+});
