@@ -24,7 +24,8 @@ export const TASK_MESSAGES = {
 } as const;
 
 export type TaskStep = AgentTaskStep;
-export type TaskEvent = AgentTaskEntry;
+/** A journal entry as a runner writes it, before it is stamped with its moment. */
+export type TaskEntryDraft = AgentTaskEntry extends infer Entry ? (Entry extends AgentTaskEntry ? Omit<Entry, 'ts'> : never) : never;
 
 /** The fields of a task record both runners keep; each adds its own beside them. */
 export type TaskRecordBase = Omit<AgentTaskRecord, 'plan' | 'conversation_id' | 'question_tool' | 'wait_job' | 'message_id' | 'rollback' | 'trigger_id'>;

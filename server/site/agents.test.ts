@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readAgentTask } from '../../src/shared/agent-tasks.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
 
 let services: TestServices;
@@ -103,6 +104,8 @@ describe('tasks at the stand-in site', () => {
     });
     const journal = (await call('GET', `/api/agent-tasks/${id}`)).data.events;
     expect(journal.slice(-3)).toMatchObject([{ kind: 'question', qkind: 'ask' }, { kind: 'answer', text: 'На море', decision: '' }, { kind: 'step_started', step: 2 }]);
+    // The panel's reader keeps every entry the runner wrote, field for field.
+    expect(readAgentTask({ id, events: journal })?.events).toEqual(journal);
   });
 
   it('keep each account to its own tasks and refuse a call without a device token', async () => {
@@ -177,11 +180,13 @@ describe('triggers at the stand-in site', () => {
 
     const task = (await call('POST', `/api/agent-triggers/${id}/run`, {})).data;
     expect(task).toMatchObject({ title: 'Час', goal: 'Новая сводка', status: 'queued', source: 'по времени: запуск вручную' });
-    expect((await call('GET', `/api/agent-tasks/${task.id}`)).data.events.map((event: { kind: string }) => event.kind)).toEqual([
+    const journal = (await call('GET', `/api/agent-tasks/${task.id}`)).data.events;
+    expect(journal.map((event: { kind: string }) => event.kind)).toEqual([
       'created',
       'triggered',
       'planned',
     ]);
+    expect(readAgentTask({ id: task.id, events: journal })?.events).toEqual(journal);
     expect((await call('GET', `/api/agent-triggers/${id}`)).data).toMatchObject({
       fired_count: 1,
       last_fired_at: '2026-12-28T09:30:00.000Z',

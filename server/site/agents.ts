@@ -20,6 +20,7 @@ import {
   TASK_MESSAGES,
   TASK_STEP_BUDGET,
   TASK_TITLE_MOST,
+  type TaskEntryDraft,
   type TaskRecordBase,
   type TaskStep,
 } from '../agent-task-shape.ts';
@@ -94,7 +95,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
     return task;
   }
 
-  const log = (task: SiteTask, kind: string, fields: Fields = {}) => task.events.push({ kind, ts: stamp(), ...fields });
+  const log = (task: SiteTask, entry: TaskEntryDraft) => task.events.push({ ...entry, ts: stamp() });
 
   function taskOf(account: number, id: number): SiteTask {
     const task = tasks.get(account, id);
@@ -135,9 +136,9 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           events: [],
           ...extra,
         };
-        log(task, 'created');
-        if (task.source) log(task, 'triggered', { source: task.source, trigger_title: title });
-        log(task, 'planned', { steps: task.plan.map((step) => step.title) });
+        log(task, { kind: 'created' });
+        if (task.source) log(task, { kind: 'triggered', source: task.source, trigger_title: title });
+        log(task, { kind: 'planned', steps: task.plan.map((step) => step.title) });
         task.updated = now() * 1000;
         return task;
       }),
@@ -147,7 +148,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
   function startStep(task: SiteTask, index: number) {
     task.step_idx = index;
     task.plan[index]!.status = 'running';
-    log(task, 'step_started', { step: index + 1, title: task.plan[index]!.title });
+    log(task, { kind: 'step_started', step: index + 1, title: task.plan[index]!.title });
   }
 
   /** One step of a live task: the queue starts its first step; a running step ends and the next begins, or the task ends. */
@@ -164,11 +165,11 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
     step.summary = `${step.title}: готово`;
     task.used.steps += 1;
     task.used.tokens += TOKENS_PER_STEP;
-    log(task, 'step_done', { step: index + 1, summary: step.summary });
+    log(task, { kind: 'step_done', step: index + 1, summary: step.summary });
     if (index + 1 >= task.plan.length) {
       task.status = 'done';
       task.summary = `**Готово.** ${task.goal}`;
-      log(task, 'done');
+      log(task, { kind: 'done' });
       return true;
     }
     if (index === 0 && asksUser(task.goal) && !task.events.some((event) => event.kind === 'answer')) {
@@ -176,7 +177,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
       task.step_idx = index + 1;
       task.question = `Уточните, пожалуйста: ${task.goal}`;
       task.question_kind = 'ask';
-      log(task, 'question', { qkind: 'ask', question: task.question });
+      log(task, { kind: 'question', qkind: 'ask', question: task.question });
       return true;
     }
     startStep(task, index + 1);
@@ -275,7 +276,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           task.question = '';
           task.question_kind = '';
           task.note = 'остановлено пользователем';
-          log(task, 'stopped');
+          log(task, { kind: 'stopped' });
           return ok(listed(save(account, task)));
         }),
     ],
@@ -291,7 +292,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           task.note = '';
           task.last_error = '';
           if (started && task.plan[task.step_idx]!.status === 'pending') task.plan[task.step_idx]!.status = 'running';
-          log(task, 'resumed', { step: task.step_idx + 1 });
+          log(task, { kind: 'resumed', step: task.step_idx + 1 });
           return ok(listed(save(account, task)));
         }),
     ],
@@ -307,13 +308,13 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           if (!text && !decision) throw new ReplyError(400, MESSAGES.answer);
           const task = taskOf(account, id);
           if (task.status !== 'waiting_user') throw new ReplyError(409, MESSAGES.notWaiting);
-          log(task, 'answer', { text, decision });
+          log(task, { kind: 'answer', text, decision });
           task.question = '';
           task.question_kind = '';
           if (decision === 'deny') {
             task.status = 'paused';
             task.note = text || 'отклонено пользователем';
-            log(task, 'paused', { note: task.note });
+            log(task, { kind: 'paused', note: task.note });
           } else {
             task.status = 'running';
             startStep(task, task.step_idx);

@@ -4,8 +4,18 @@
  * fit is left out, as a missing one is, and the panel's own defaults stand for it. A record
  * without a numeric id is no task.
  */
-import type { AgentTaskEntry, AgentTaskRecord, AgentTaskStep } from './api/index.ts';
-import { fieldsOf, fitting, isNumber, isText, objects, type Fields } from './answer-fields.ts';
+import type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskRecord, AgentTaskStep } from './api/index.ts';
+import { fieldsOf, fitting, isFlag, isNumber, isText, isTextList, objects, type Fields } from './answer-fields.ts';
+
+/**
+ * A journal entry as read: its kind, and those of its kind's fields that were sent. An entry with
+ * a field of the wrong form is left out whole, as one of a kind the panel does not know is.
+ */
+export type AgentTaskEntryView = AgentTaskEntry extends infer Entry
+  ? Entry extends AgentTaskEntry
+    ? Pick<Entry, 'kind'> & Partial<Omit<Entry, 'kind'>>
+    : never
+  : never;
 
 /** A task as read: its id, and those of the sent fields that fit the record. */
 export type AgentTaskView = { id: number } & Partial<Omit<AgentTaskRecord, 'id' | 'plan' | 'used' | 'budget' | 'rollback' | 'events'>> & {
@@ -13,7 +23,7 @@ export type AgentTaskView = { id: number } & Partial<Omit<AgentTaskRecord, 'id' 
   used?: Partial<AgentTaskRecord['used']>;
   budget?: Partial<AgentTaskRecord['budget']>;
   rollback?: Partial<NonNullable<AgentTaskRecord['rollback']>>;
-  events?: Partial<AgentTaskEntry>[];
+  events?: AgentTaskEntryView[];
   /** Set on the event that tells the task was removed. */
   deleted?: true;
 };
@@ -44,11 +54,42 @@ const FIELDS: { [K in keyof PlainFields]-?: (value: unknown) => boolean } = {
   trigger_id: optionalId,
 };
 
-/** A journal entry with a kind; its moment only when it is text, the fields of its kind as sent. */
-function entry(fields: Fields): Partial<AgentTaskEntry>[] {
-  if (!isText(fields.kind)) return [];
-  const { ts, ...rest } = fields;
-  return [isText(ts) ? { ...rest, kind: fields.kind, ts } : { ...rest, kind: fields.kind }];
+/** The check of each field of each kind of entry; a guard of another type for a field does not compile. */
+const ENTRY: { [Kind in AgentTaskEntryKind]: { [Field in keyof AgentTaskEntryFields[Kind]]-?: (value: unknown) => value is NonNullable<AgentTaskEntryFields[Kind][Field]> } } = {
+  created: {},
+  triggered: { source: isText, trigger_title: isText },
+  planned: { steps: isTextList },
+  replanned: { steps: isTextList },
+  step_started: { step: isNumber, title: isText },
+  step_done: { step: isNumber, summary: isText, failed: isFlag },
+  tool_call: { tool: isText, args: isText, error: isText },
+  question: { qkind: isText, question: isText },
+  answer: { text: isText, decision: isText },
+  waiting_job: { job_id: isText },
+  job_done: { job_id: isText },
+  paused: { note: isText },
+  resumed: { step: isNumber },
+  stopped: {},
+  failed: { error: isText, summary: isText },
+  done: {},
+  note: { text: isText },
+};
+
+const isEntryKind = (value: unknown): value is AgentTaskEntryKind => isText(value) && Object.hasOwn(ENTRY, value);
+
+/** A journal entry of a known kind whose sent fields all fit it, with only those fields; else none. */
+function entry(fields: Fields): AgentTaskEntryView[] {
+  const { kind } = fields;
+  if (!isEntryKind(kind)) return [];
+  const checks: Record<string, (value: unknown) => boolean> = { ...ENTRY[kind], ts: isText };
+  const read: Fields = { kind };
+  for (const [key, fits] of Object.entries(checks)) {
+    if (!Object.hasOwn(fields, key)) continue;
+    if (!fits(fields[key])) return [];
+    read[key] = fields[key];
+  }
+  // Every field kept has passed the check its kind declares for it.
+  return [read as AgentTaskEntryView];
 }
 
 /** One task record, or the event that tells of one; null when it names no task. */

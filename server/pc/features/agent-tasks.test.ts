@@ -7,6 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRouter, type OpenRoutes } from '../../../src/engine/router/index.ts';
+import { readAgentTask } from '../../../src/shared/agent-tasks.ts';
 import { registerAgentTaskRoutes, type AgentTaskRunner } from './agent-tasks.ts';
 import { workshopRig } from './workshop-fixture.ts';
 
@@ -64,6 +65,8 @@ describe('background tasks on the computer', () => {
     expect(undone.status).toBe(200);
     expect(undone.data).not.toHaveProperty('rollback');
     expect(undone.data.events.at(-1)).toMatchObject({ kind: 'note', text: 'правки шага 2 откачены: notes.md' });
+    // The panel's reader keeps every entry the runner wrote, field for field.
+    expect(readAgentTask(undone.data)?.events).toEqual(undone.data.events);
     expect(readFileSync(file('notes.md'), 'utf8')).toBe('было');
     expect(await act(waiting.id, 'rollback')).toEqual({ status: 409, data: { detail: 'У поручения нет правок для отката' } });
   });

@@ -109,7 +109,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   let revision = 0;
   let running: Promise<void> = Promise.resolve();
   const stamp = () => new Date(deps.now()).toISOString();
-  const log = (task: PcTask, kind: string, fields: Fields = {}) => task.events.push({ kind, ts: stamp(), ...fields });
+  const log = (task: PcTask, entry: shape.TaskEntryDraft) => task.events.push({ ...entry, ts: stamp() });
 
   function taskOf(id: number): PcTask {
     const row = read.get(id);
@@ -147,7 +147,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
   function startStep(task: PcTask, index: number): void {
     task.step_idx = index;
     task.plan[index]!.status = 'running';
-    log(task, 'step_started', { step: index + 1, title: task.plan[index]!.title });
+    log(task, { kind: 'step_started', step: index + 1, title: task.plan[index]!.title });
   }
 
   function finishStep(task: PcTask, summary: string): void {
@@ -157,7 +157,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     step.summary = summary;
     task.used.steps += 1;
     task.answered = false;
-    log(task, 'step_done', { step: index + 1, summary });
+    log(task, { kind: 'step_done', step: index + 1, summary });
   }
 
   function ask(task: PcTask, kind: 'ask' | 'guarded', question: string, tool = ''): void {
@@ -165,14 +165,14 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     task.question = question;
     task.question_kind = kind;
     task.question_tool = tool;
-    log(task, 'question', { qkind: kind, question });
+    log(task, { kind: 'question', qkind: kind, question });
   }
 
   /** Does one file step in the project's folder, keeping what the file was before it. */
   async function fileStep(task: PcTask, file: NonNullable<Step['file']>): Promise<string> {
     const root = workshop.folder(task.project);
     const target = confined(root, file.path);
-    log(task, 'tool_call', { tool: file.tool, args: JSON.stringify({ path: file.path }) });
+    log(task, { kind: 'tool_call', tool: file.tool, args: JSON.stringify({ path: file.path }) });
     if (file.tool === 'ide_run') {
       const cannot = runnable(target);
       if (cannot) throw new Error(cannot);
@@ -222,7 +222,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
           step.status = 'failed';
           task.status = 'failed';
           task.last_error = error instanceof Error ? error.message : String(error);
-          log(task, 'failed', { error: task.last_error });
+          log(task, { kind: 'failed', error: task.last_error });
           break;
         }
       } else if (index === 1 && /[?？]\s*$/.test(task.goal) && !task.answered) {
@@ -235,7 +235,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
         task.status = 'done';
         const files = task.plan.filter((item) => item.file && item.file.tool !== 'ide_run' && item.status === 'done').map((item) => `\`${item.file!.path}\``);
         task.summary = files.length ? `**Готово.** Изменены файлы: ${files.join(', ')}.` : `**Готово.** ${task.goal}`;
-        log(task, 'done');
+        log(task, { kind: 'done' });
         break;
       }
       startStep(task, index + 1);
@@ -325,8 +325,8 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       answered: false,
     };
     task.id = Number(insert.run('{}').lastInsertRowid);
-    log(task, 'created');
-    log(task, 'planned', { steps: plan.map((step) => step.title) });
+    log(task, { kind: 'created' });
+    log(task, { kind: 'planned', steps: plan.map((step) => step.title) });
     save(task);
     await engine.LDB.flush();
     later(task.id);
@@ -357,7 +357,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     task.question_kind = '';
     task.question_tool = '';
     task.note = 'остановлено пользователем';
-    log(task, 'stopped');
+    log(task, { kind: 'stopped' });
     return shown(save(task));
   });
 
@@ -370,7 +370,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     task.note = '';
     task.last_error = '';
     if (started && task.plan[task.step_idx]!.status !== 'done') task.plan[task.step_idx]!.status = 'running';
-    log(task, 'resumed', { step: task.step_idx + 1 });
+    log(task, { kind: 'resumed', step: task.step_idx + 1 });
     save(task);
     later(task.id);
     return shown(task);
@@ -386,7 +386,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     if (task.status !== 'waiting_user') throw new Conflict(MESSAGES.notWaiting);
     // A permission is given by a decision only: words alone do not allow a file change.
     if (task.question_kind !== 'ask' && !decision) throw new Bad(MESSAGES.answer);
-    log(task, 'answer', { text, decision });
+    log(task, { kind: 'answer', text, decision });
     // "In this project" covers the runs of the rest of the task; any other question it allows once.
     if (decision === 'project' && task.question_tool === 'ide_run') task.trusted = true;
     task.question = '';
@@ -395,7 +395,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
     if (decision === 'deny') {
       task.status = 'paused';
       task.note = text ? `отклонено: ${text}` : 'отклонено пользователем';
-      log(task, 'paused', { note: task.note });
+      log(task, { kind: 'paused', note: task.note });
       return shown(save(task));
     }
     task.status = 'running';
@@ -427,7 +427,7 @@ export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentT
       } else rmSync(target, { force: true });
     }
     dropStep.run(task.id, rollback.step);
-    log(task, 'note', { text: `правки шага ${rollback.step} откачены: ${rollback.files.join(', ')}` });
+    log(task, { kind: 'note', text: `правки шага ${rollback.step} откачены: ${rollback.files.join(', ')}` });
     return shown(save(task));
   });
 

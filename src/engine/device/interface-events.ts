@@ -70,16 +70,43 @@ export interface AgentTaskStep {
 }
 
 /**
- * One entry of a task's journal: its kind, its moment and the fields of its kind (the step, its
- * title or summary, the question, the answer, the tool and its arguments, the error). The two
- * runners write further kinds of their own; the panel shows each by its kind and passes by
- * fields it does not know, so the entry stays open beyond these two.
+ * The fields of each kind of entry in a task's journal, beside its kind and moment. The runners
+ * write nothing else, and the panel reads nothing else. The kinds and fields the stand-ins never
+ * write (a plan changed on the way, a background job waited for, a failed step or tool call) are
+ * the computer's runner's at work, and the panel shows them like the rest.
  */
-export interface AgentTaskEntry {
-  kind: string;
-  ts: string;
-  [field: string]: unknown;
+export interface AgentTaskEntryFields {
+  created: Record<never, never>;
+  /** A trigger started the task: what happened, and the trigger's title. */
+  triggered: { source: string; trigger_title: string };
+  /** The plan's step titles. */
+  planned: { steps: string[] };
+  /** The steps the runner added to its plan. */
+  replanned: { steps: string[] };
+  /** `step` counts from 1. */
+  step_started: { step: number; title: string };
+  step_done: { step: number; summary: string; failed?: boolean };
+  /** `args` is the tool's arguments as JSON text; `error` when the call failed. */
+  tool_call: { tool: string; args: string; error?: string };
+  /** `qkind` as the record's `question_kind`. */
+  question: { qkind: string; question: string };
+  /** `decision` is "allow", "project", "deny" or empty for an answer in words. */
+  answer: { text: string; decision: string };
+  waiting_job: { job_id: string };
+  job_done: { job_id: string };
+  paused: { note: string };
+  /** The step the task goes on from, counted from 1. */
+  resumed: { step: number };
+  stopped: Record<never, never>;
+  failed: { error: string; summary?: string };
+  done: Record<never, never>;
+  note: { text: string };
 }
+
+export type AgentTaskEntryKind = keyof AgentTaskEntryFields;
+
+/** One entry of a task's journal: its kind, its moment and the fields of its kind. */
+export type AgentTaskEntry = { [Kind in AgentTaskEntryKind]: { kind: Kind; ts: string } & AgentTaskEntryFields[Kind] }[AgentTaskEntryKind];
 
 /**
  * An agent task as the computer and the account site show it to the panel. The fields after

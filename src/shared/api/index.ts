@@ -4,7 +4,7 @@ export type { RouteCall } from './call.ts';
 export type * from './computer/services.ts';
 export type * from './computer/system.ts';
 export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
-export type { AgentTaskEntry, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
+export type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type { ComputerRoutes, MemoryPageEntry, MemoryState } from './computer/index.ts';
 export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';

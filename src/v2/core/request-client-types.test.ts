@@ -181,9 +181,12 @@ describe('what the request client reads off an address', () => {
     expectTypeOf<BoardFocus['whiteboard_id']>().toBeNever();
   });
 
-  it('describes an agent task to its last field but its journal entries, whose kinds carry fields of their own', () => {
+  it('describes an agent task to its last field, down to its journal entries, each kind with fields of its own', () => {
     type TaskEvent = Extract<Reply<'GET /api/events'>[number], { kind: 'agent_task' }>['payload'];
-    expectTypeOf<OpenParts<TaskEvent>>().toEqualTypeOf<'.events[]{…}' | `.events[].${string}`>();
+    expectTypeOf<OpenParts<TaskEvent>>().toBeNever();
+    type Entry = Extract<TaskEvent, { events: unknown }>['events'][number];
+    expectTypeOf<Extract<Entry, { kind: 'step_started' }>>().toEqualTypeOf<{ kind: 'step_started'; ts: string } & { step: number; title: string }>();
+    expectTypeOf<Extract<Entry, { kind: 'replied' }>>().toBeNever();
     expectTypeOf<Extract<TaskEvent, { deleted: true }>>().toEqualTypeOf<{ id: number; conversation_id: number | null; deleted: true }>();
     const read = (task: AgentTaskRecord) => {
       if (task.rollback) return task.rollback.files.join(', ');

@@ -22,7 +22,7 @@ import {
   taskWaiting,
   type AgentTaskRecord,
   type CardOptions,
-  type TaskEvent,
+  type JournalEvent,
 } from './task-card.ts';
 import { openTaskSheet } from './task-sheet.ts';
 import { readAgentTask, readAgentTaskList } from '../../../shared/agent-tasks.ts';
@@ -48,7 +48,7 @@ export interface AgentTasks {
   taskCard(task: AgentTaskRecord): string;
   taskQuestion(task: AgentTaskRecord): string;
   taskWaiting(task: AgentTaskRecord): string;
-  taskEventText(event: TaskEvent): string;
+  taskEventText(event: JournalEvent): string;
   /** Binds the task controls inside root; `shown` hears of each action's answer, null once the task is removed. */
   bindTasks(root: ParentNode, shown?: (task: AgentTaskRecord | null) => void): void;
   startTask(goal: string, title?: string): Promise<AgentTaskRecord | null>;

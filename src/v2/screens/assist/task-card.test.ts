@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { kTok, taskCard, taskEventText, taskWaiting, type AgentTaskRecord, type CardOptions } from './task-card.ts';
+import { kTok, taskCard, taskEventText, taskWaiting, type AgentTaskRecord, type CardOptions, type JournalEvent } from './task-card.ts';
 
 const OPTIONS: CardOptions = { ide: false, admin: false, fmt: (text) => `<b>${text}</b>` };
 
@@ -62,7 +62,7 @@ describe('the task card', () => {
   });
 
   it('shows the now line and journal of a live task without its "created" entries, the last 8 of them', () => {
-    const events = Array.from({ length: 12 }, (_, i) => ({ kind: 'note', text: `запись ${i + 1}`, ts: '2026-12-28T09:00:00' }));
+    const events = Array.from({ length: 12 }, (_, i) => ({ kind: 'note' as const, text: `запись ${i + 1}`, ts: '2026-12-28T09:00:00' }));
     const element = card({ status: 'running', events: [{ kind: 'created', ts: '2026-12-28T08:00:00' }, ...events] });
     expect(element.querySelector('.tk-log summary')?.textContent).toBe('Ход поручения · 12');
     expect([...element.querySelectorAll('.tk-log li span')].map((line) => line.textContent)).toEqual(events.slice(4).map((event) => event.text));
@@ -132,7 +132,7 @@ describe('token counts', () => {
 
 describe('journal lines', () => {
   const long = (n: number) => 'я'.repeat(n);
-  it.each([
+  it.each<[JournalEvent, string]>([
     [{ kind: 'triggered', source: 'папка', trigger_title: long(50) }, `по событию: папка (автозапуск «${long(40)}…»)`],
     [{ kind: 'triggered', source: 'папка' }, 'по событию: папка'],
     [{ kind: 'planned', steps: ['a', 'b', 'c'] }, 'план из 3 шагов'],
@@ -158,7 +158,6 @@ describe('journal lines', () => {
     [{ kind: 'failed', summary: 'итог' }, 'не удалось: итог'],
     [{ kind: 'done' }, 'выполнено'],
     [{ kind: 'note', text: long(95) }, `${long(90)}…`],
-    [{ kind: 'something' }, 'something'],
   ])('read %j as "%s"', (event, line) => {
     expect(taskEventText(event)).toBe(line);
   });

@@ -40,11 +40,8 @@ const PERMISSION_KINDS = new Set(['confirm', 'guarded']);
 const RUN_TOOLS = new Set(['run', 'ide_run']);
 
 const str = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const cut = (value: unknown, most = CUT): string => {
-  const text = str(value);
-  return text.length > most ? `${text.slice(0, most)}…` : text;
-};
-const count = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
+/** A text cut to its limit; a field that is not set counts as empty text. */
+const cut = (text = '', most = CUT): string => (text.length > most ? `${text.slice(0, most)}…` : text);
 
 export const taskStatus = (task: AgentTaskRecord): string => str(task.status);
 export const isLive = (task: AgentTaskRecord): boolean => TASK_LIVE.has(taskStatus(task));
@@ -63,38 +60,38 @@ export function kTok(tokens: unknown, locale: string = translationLayer()?.local
   return templateText(['', ' тыс.'], [thousands]);
 }
 
-/** The journal without the "created" entries, which say nothing the card does not. */
-const journal = (task: AgentTaskRecord): TaskEvent[] => (Array.isArray(task.events) ? task.events : []).filter((event) => event?.kind !== 'created');
+/** An entry the journal shows: any but "created", which says nothing the card does not. */
+export type JournalEvent = Exclude<TaskEvent, { kind: 'created' }>;
 
-/** One line of text for a task event. */
-export function taskEventText(event: TaskEvent): string {
-  const kind = str(event.kind);
-  switch (kind) {
+const journal = (task: AgentTaskRecord): JournalEvent[] => (task.events ?? []).filter((event): event is JournalEvent => event.kind !== 'created');
+
+/** One line of text for a journal entry; a number that is not set shows as empty text. */
+export function taskEventText(event: JournalEvent): string {
+  switch (event.kind) {
     case 'triggered': {
       const head = templateText(['по событию: ', ''], [cut(event.source)]);
       return event.trigger_title ? head + templateText([' (автозапуск «', '»)'], [cut(event.trigger_title, 40)]) : head;
     }
     case 'planned':
-      return templateText(['план из ', ' шагов'], [count(event.steps)]);
+      return templateText(['план из ', ' шагов'], [event.steps?.length ?? 0]);
     case 'step_started':
-      return templateText(['шаг ', ': ', ''], [str(event.step), cut(event.title, 60)]);
+      return templateText(['шаг ', ': ', ''], [event.step, cut(event.title, 60)]);
     case 'tool_call': {
       const label = t(stepLabel(event.tool, 'Действие'));
       if (event.error) return templateText(['', ' — ошибка: ', ''], [label, cut(event.error, 60)]);
-      const args = str(event.args);
-      return args && args !== '{}' ? `${label} · ${cut(args, 50)}` : label;
+      return event.args && event.args !== '{}' ? `${label} · ${cut(event.args, 50)}` : label;
     }
     case 'step_done':
-      return templateText(['', ' шаг ', ': ', ''], [event.failed ? '✗' : '✓', str(event.step), cut(event.summary)]);
+      return templateText(['', ' шаг ', ': ', ''], [event.failed ? '✗' : '✓', event.step, cut(event.summary)]);
     case 'replanned':
-      return templateText(['план уточнён: ', ' новых шагов'], [count(event.steps)]);
+      return templateText(['план уточнён: ', ' новых шагов'], [event.steps?.length ?? 0]);
     case 'question':
       return event.qkind === 'ask'
         ? templateText(['вопрос: ', ''], [cut(event.question)])
         : templateText(['нужно разрешение: ', ''], [cut(event.question)]);
     case 'answer':
-      if (str(event.text)) return templateText(['ответ: ', ''], [cut(event.text)]);
-      return event.decision === 'project' ? t('разрешено в проекте') : str(event.decision);
+      if (event.text) return templateText(['ответ: ', ''], [cut(event.text)]);
+      return event.decision === 'project' ? t('разрешено в проекте') : (event.decision ?? '');
     case 'waiting_job':
       return templateText(['ждёт процесс ', ''], [cut(event.job_id)]);
     case 'job_done':
@@ -102,17 +99,15 @@ export function taskEventText(event: TaskEvent): string {
     case 'paused':
       return templateText(['пауза: ', ''], [cut(event.note)]);
     case 'resumed':
-      return templateText(['продолжено с шага ', ''], [str(event.step)]);
+      return templateText(['продолжено с шага ', ''], [event.step]);
     case 'stopped':
       return t('остановлено пользователем');
     case 'failed':
-      return templateText(['не удалось: ', ''], [cut(str(event.error) || event.summary)]);
+      return templateText(['не удалось: ', ''], [cut(event.error || event.summary)]);
     case 'done':
       return t('выполнено');
     case 'note':
       return cut(event.text);
-    default:
-      return kind;
   }
 }
 
@@ -162,7 +157,7 @@ function planMarkup(task: AgentTaskRecord): Raw {
   })}</ol>`;
 }
 
-function journalMarkup(events: TaskEvent[], now: Date | undefined): Raw | '' {
+function journalMarkup(events: JournalEvent[], now: Date | undefined): Raw | '' {
   if (!events.length) return '';
   return html`<details class="tk-log"><summary>Ход поручения · ${events.length}</summary><ol>${events.slice(-JOURNAL_SHOWN).map(
     (event) => html`<li><time>${msgTime(event.ts, now)}</time><span>${taskEventText(event)}</span></li>`,
