@@ -93,6 +93,7 @@ import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/p
 import type { ComputerRoutes } from './computer/index.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
 import type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 import type { AgentTaskRecord } from './assistant.ts';
 import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
@@ -406,14 +407,14 @@ export interface ApiRoutes {
   'DELETE /api/agent-triggers/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
   'POST /api/agent-triggers/{id}/run': Write<Omit<AgentTaskRecord, 'events'>>; // relayed: the account site or the gateway answers
   // administration at the gateway
-  'GET /api/admin/google': Read<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/google': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/models': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/models/sources': Write<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/models/sources/{id}': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/admin/models/sources/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/models/sources/{id}/models': Read<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/models/routes': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/google': Read<GoogleClient>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/google': Write<GoogleClient, GoogleClientForm>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models': Read<ModelsConfig>; // relayed: the account site or the gateway answers
+  'POST /api/admin/models/sources': Write<ModelsConfig, ModelSourceForm>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/sources/{id}': Write<ModelsConfig, ModelSourceForm>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/models/sources/{id}': Read<ModelsConfig>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models/sources/{id}/models': Read<SourceModels>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/routes': Write<ModelsConfig, ModelChainsBody>; // relayed: the account site or the gateway answers
   // own AI services
   'GET /api/own-ai': Read<OwnAiPublic>;
   'PUT /api/own-ai': Write<OwnAiPublic>;
