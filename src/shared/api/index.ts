@@ -11,3 +11,4 @@ export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, 
 export type { AssistantVerdict, Knowledge, MarketDetail, MarketInstall, MarketListing, MarketPage, MarketPublication, MarketReview, MarketSubmission, MarketVersionEntry, ModeratedSkill, ModerationQueue, QueueVersion, ReviewFlag, StoredReview, VerdictFlag, VersionDetail, VersionDiff } from './site/market.ts';
 export type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
 export type { GoogleClient, GoogleClientForm, ModelChainRow, ModelChainsBody, ModelOp, ModelsConfig, ModelSource, ModelSourceForm, SourceModels } from './gateway/admin.ts';
+export type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, AiRecipient, FiledComplaint } from './site/ai-policy.ts';

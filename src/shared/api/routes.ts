@@ -93,6 +93,7 @@ import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/p
 import type { ComputerRoutes } from './computer/index.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
 import type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+import type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, FiledComplaint } from './site/ai-policy.ts';
 import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 import type { AgentTaskRecord } from './assistant.ts';
 import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
@@ -373,9 +374,9 @@ export interface ApiRoutes {
   // account deletion
   'POST /api/account/delete': Write<AccountDeletion>;
   // AI policy and complaints
-  'GET /api/legal/ai': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/ai/report': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/legal/ai': Read<AiPolicy>; // relayed: the account site or the gateway answers
+  'POST /api/legal/ai': Write<AiDecisionAnswer, AiDecision>; // relayed: the account site or the gateway answers
+  'POST /api/ai/report': Write<FiledComplaint, AiComplaint>; // relayed: the account site or the gateway answers
   // skill market
   'GET /api/market/skills': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
   'POST /api/market/skills': Write<MarketSubmission>; // relayed: the account site or the gateway answers
