@@ -6,6 +6,7 @@
  * secret is set. The form's sentinel for removing a key is never taken as a key.
  */
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
+import type { GoogleClient, ModelChainRow, ModelOp, ModelsConfig, SourceModels } from '../../src/shared/api/gateway/admin.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from './db.ts';
@@ -13,9 +14,8 @@ import type { GatewayDb } from './db.ts';
 /** What the models form sends to remove the stored key. */
 export const CLEAR_KEY = '__pxvdv__';
 
-export const OPS = ['text', 'code', 'stt', 'tts'] as const;
-type Op = (typeof OPS)[number];
-const OP_NAMES: Record<Op, string> = {
+export const OPS = ['text', 'code', 'stt', 'tts'] as const satisfies readonly ModelOp[];
+const OP_NAMES: Record<ModelOp, string> = {
   text: 'Текст — ответы помощника',
   code: 'Код — помощник по коду',
   stt: 'Распознавание речи',
@@ -55,12 +55,8 @@ interface SourceRow {
   has_key: number;
 }
 
-interface ChainRow {
-  source: string;
-  model: string;
-  voice?: string;
-  context?: number;
-}
+/** A chain row as it is kept and answered. */
+type ChainRow = { -readonly [Field in keyof ModelChainRow]: ModelChainRow[Field] };
 
 type Fields = Record<string, unknown>;
 const fieldsOf = (body: unknown): Fields => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {});
@@ -94,7 +90,7 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
   if (!db.prepare('SELECT 1 FROM gw_sources LIMIT 1').get() && !db.prepare('SELECT 1 FROM gw_chains LIMIT 1').get()) {
     db.transaction(() => {
       db.prepare('INSERT INTO gw_sources VALUES (?, 0, ?, ?, ?, ?, ?, 0)').run('stand-in', 'Шлюз-заглушка', 'openai', `${BUILD_SETTINGS.gatewayUrl}/v1`, '', '');
-      const chain = (op: Op, rows: ChainRow[]) => db.prepare('INSERT INTO gw_chains (op, rows) VALUES (?, ?)').run(op, JSON.stringify(rows));
+      const chain = (op: ModelOp, rows: ChainRow[]) => db.prepare('INSERT INTO gw_chains (op, rows) VALUES (?, ?)').run(op, JSON.stringify(rows));
       chain('text', [{ source: 'stand-in', model: 'velm-stand-in' }]);
       chain('stt', [{ source: 'stand-in', model: 'whisper-stand-in' }]);
       chain('tts', [{ source: 'stand-in', model: 'voice-stand-in', voice: 'alloy' }]);
@@ -106,7 +102,7 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
   const chains = (): Record<string, ChainRow[]> =>
     Object.fromEntries(db.prepare<[], { op: string; rows: string }>('SELECT op, rows FROM gw_chains').all().map((row) => [row.op, JSON.parse(row.rows) as ChainRow[]]));
 
-  function configuration() {
+  function configuration(): ModelsConfig {
     const all = chains();
     return {
       sources: sources().map((row) => ({
@@ -115,7 +111,7 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
         used_by: OPS.filter((op) => (all[op] ?? []).some((entry) => entry.source === row.id)),
       })),
       ops: OP_NAMES,
-      chains: Object.fromEntries(OPS.map((op) => [op, all[op] ?? []])),
+      chains: { text: all.text ?? [], code: all.code ?? [], stt: all.stt ?? [], tts: all.tts ?? [] },
     };
   }
 
@@ -150,11 +146,11 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
     return id;
   }
 
-  function chainsBody(body: unknown): Record<Op, ChainRow[]> {
+  function chainsBody(body: unknown): Record<ModelOp, ChainRow[]> {
     const fields = fieldsOf(body);
     const known = new Set(sources().map((row) => row.id));
     const kept = chains();
-    const result = {} as Record<Op, ChainRow[]>;
+    const result = {} as Record<ModelOp, ChainRow[]>;
     for (const op of OPS) {
       const rows = fields[op];
       if (!Array.isArray(rows)) throw new ReplyError(400, GATEWAY_ADMIN_MESSAGES.chains);
@@ -214,7 +210,7 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
       db.prepare('DELETE FROM gw_sources WHERE id = ?').run(row.id);
       return configuration();
     }],
-    ['GET', /^\/admin\/models\/sources\/([^/]+)\/models$/, (context, [id]) => {
+    ['GET', /^\/admin\/models\/sources\/([^/]+)\/models$/, (context, [id]): SourceModels => {
       administrator(context);
       const row = sourceOf(id!);
       const started = now();
@@ -229,12 +225,12 @@ export function createGatewayAdmin({ db, signedIn, now }: GatewayAdminDeps) {
       db.transaction(() => OPS.forEach((op) => keep.run(op, JSON.stringify(body[op]))))();
       return configuration();
     }],
-    ['GET', /^\/admin\/google$/, (context) => {
+    ['GET', /^\/admin\/google$/, (context): GoogleClient => {
       administrator(context);
       const row = db.prepare<[], { client_id: string; secret_set: number }>('SELECT client_id, secret_set FROM gw_google WHERE id = 1').get();
       return { client_id: row?.client_id ?? '', secret_set: row?.secret_set === 1 };
     }],
-    ['PUT', /^\/admin\/google$/, (context) => {
+    ['PUT', /^\/admin\/google$/, (context): GoogleClient => {
       administrator(context);
       const fields = fieldsOf(context.body);
       const clientId = textOf(fields.client_id).trim();

@@ -21,6 +21,7 @@ import {
   type MarketVersionRow,
 } from './admin-store.ts';
 import type { SiteAccounts } from './registry.ts';
+import type { FiledComplaint } from '../../src/shared/api/site/ai-policy.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AiReport, AiReportsReply, AuditEntry, CategoriesReply, RegistrationSettings } from '../../src/shared/api/site/admin.ts';
 import type { MarketSubmission, ModeratedSkill, ModerationQueue, StoredReview, QueueVersion, VersionDetail, VersionDiff } from '../../src/shared/api/site/market.ts';
 
@@ -346,7 +347,8 @@ export function createSiteAdmin({ accounts, db, now, deviceAccount, adminLogin }
       answer: clip(fields.answer, 20000), question: clip(fields.question, 8000),
       conversation_id: String(fields.conversation_id ?? '').slice(0, 64), message_id: String(fields.message_id ?? '').slice(0, 64),
     });
-    return { status: 201, body: { id } };
+    const filed: FiledComplaint = { id };
+    return { status: 201, body: filed };
   };
 
   const routes: Array<[string, RegExp, (context: RequestContext, match: string[]) => unknown]> = [

@@ -4,13 +4,15 @@
  * administration, the AI policy and complaints. The stand-in keeps and checks the assistant's
  * tasks and triggers (agents.ts), coaching (coaching.ts), the administration with the complaints
  * and the submitted market versions it moderates (admin.ts), the market's catalogue, installs,
- * questions and reports (market.ts); of the AI policy it checks the token and accepts the call,
- * which shows in the control's log.
+ * questions and reports (market.ts). It has no AI policy of its own: it answers that none
+ * applies, so the agreement stays in the device's settings, and takes a decision as the account's
+ * without keeping it (the call shows in the control's log).
  *
  * Of the calls about projects and settings kept in step with the device it answers the least the
  * app relies on: the health-privacy switch of the account, and for projects that no site account
  * shares here the site's 409. It also tells a device its account's public ID.
  */
+import type { AiDecisionAnswer, AiPolicy } from '../../src/shared/api/site/ai-policy.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
@@ -25,10 +27,7 @@ const LOCALE_REQUIRED = 'locale: ru или en';
 const LOCALES = ['ru', 'en'];
 
 /** Path families relayed by the app whose logic is the real site's; a family is its path and everything below. */
-const ACCEPTED_FAMILIES = [
-  '/api/market',
-  '/api/legal/ai',
-];
+const ACCEPTED_FAMILIES = ['/api/market'];
 const PROJECT_CALLS = ['/api/appsync/members', '/api/appsync/places', '/api/appsync/audit'];
 
 const inFamily = (path: string, family: string) => path === family || path.startsWith(`${family}/`);
@@ -81,6 +80,14 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin, m
         if (typeof locale !== 'string' || !LOCALES.includes(locale)) throw new ReplyError(400, LOCALE_REQUIRED);
         locales.set(account.id, locale);
         return ok({ locale, explicit: true });
+      },
+      'GET /api/legal/ai': (context) => {
+        deviceAccount(context);
+        return ok<AiPolicy>({ enabled: false });
+      },
+      'POST /api/legal/ai': (context) => {
+        deviceAccount(context);
+        return ok<AiDecisionAnswer>({ account_reached: true });
       },
       'POST /api/link/me': ({ body }) => {
         const token = body && typeof body === 'object' ? (body as { token?: unknown }).token : undefined;

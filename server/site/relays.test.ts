@@ -51,6 +51,22 @@ describe('relays to the stand-in site', () => {
     expect(await engine.api('GET', '/api/coaching')).toMatchObject({ status: 429, data: { detail: 'Слишком часто' } });
   });
 
+  it('answer the AI policy in the form the panel reads: none applies, and a decision reaches the account', async () => {
+    const { engine, account } = await signedInDevice();
+    expect((await engine.api('GET', '/api/legal/ai')).data).toEqual({ enabled: false });
+    expect((await engine.api('POST', '/api/legal/ai', { granted: false })).data).toEqual({ account_reached: true });
+    const filed = await engine.api('POST', '/api/ai/report', { conversation_id: 3, message_id: 9, reason: 'wrong', text: '', answer: 'Ответ', question: 'Вопрос' });
+    expect(filed.data).toEqual({ id: expect.any(Number) });
+    const calls = (await services.control.calls('site')).filter((call) => call.path.startsWith('/api/legal/') || call.path.startsWith('/api/ai/'));
+    expect(calls.map(({ method, path, auth }) => ({ method, path, auth }))).toEqual([
+      { method: 'GET', path: '/api/legal/ai', auth: `account:${account.id}` },
+      { method: 'POST', path: '/api/legal/ai', auth: `account:${account.id}` },
+      { method: 'POST', path: '/api/ai/report', auth: `account:${account.id}` },
+    ]);
+    await fetch(`${services.siteUrl}/api/link/revoke`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: token(engine) }) });
+    expect(await engine.api('GET', '/api/legal/ai')).toMatchObject({ status: 401, data: { detail: 'Войдите в аккаунт Velm' } });
+  });
+
   it('keep the health-privacy switch of the account, which the gateway reports too', async () => {
     const { engine } = await signedInDevice();
     // A new account's health syncs; turning the switch off keeps it on the devices, which the gateway reports.

@@ -3,22 +3,19 @@
  * main one first. The main source changes only through the role select; the arrows move
  * fallbacks among themselves.
  */
+import type { ModelChainRow, ModelChainsBody, ModelOp, ModelSource, ModelsConfig as GatewayModels } from '../../shared/api/index.ts';
 
-export const OP_ORDER = ['text', 'code', 'stt', 'tts'] as const;
+export const OP_ORDER = ['text', 'code', 'stt', 'tts'] as const satisfies readonly ModelOp[];
 export type Op = (typeof OP_ORDER)[number];
 /** An operation without sources follows another's chain. */
 export const OP_FALLBACK: Partial<Record<Op, Op>> = { code: 'text' };
 
-export interface ChainRow {
-  source: string;
-  model: string;
-  voice?: string;
-  /** The context window in tokens, as typed or as the configuration gave it; empty: as the source reports. */
-  context?: number | string;
-}
+/** A row of the draft: the gateway's row, editable, with the context window as typed or as the configuration gave it (empty: as the source reports). */
+export type ChainRow = { -readonly [Field in keyof Omit<ModelChainRow, 'context'>]: ModelChainRow[Field] } & { context?: number | string };
 
 export type Draft = Record<Op, ChainRow[]>;
 
+/** What an older gateway keeps per operation instead of a chain: one source and at most one fallback. */
 interface Route {
   source?: string;
   model?: string;
@@ -26,13 +23,14 @@ interface Route {
   fallback?: { source?: string; model?: string; voice?: string };
 }
 
-export interface ModelsConfig {
-  sources: Array<{ id: string; name: string; kind: string; base_url?: string; via?: string; api_key?: string; has_key?: boolean; used_by?: string[] }>;
-  ops?: Record<string, string>;
-  chains?: Partial<Record<string, ChainRow[]>>;
-  /** What an older gateway answers instead of `chains`. */
-  routes?: Partial<Record<string, Route>>;
-}
+/**
+ * The configuration as the tab reads it: an older gateway answers `routes` instead of `chains`,
+ * and may leave out the operations' names and a source's fields besides its name and kind.
+ */
+export type ModelsConfig = Partial<Pick<GatewayModels, 'ops' | 'chains'>> & {
+  readonly sources: readonly (Pick<ModelSource, 'id' | 'name' | 'kind'> & Partial<ModelSource>)[];
+  readonly routes?: Partial<Record<string, Route>>;
+};
 
 /** The draft from a configuration: every row copied, an older gateway's routes read as chains. */
 export function readDraft(config: ModelsConfig): Draft {
@@ -103,11 +101,11 @@ export function addRow(chain: readonly ChainRow[], sources: ReadonlyArray<{ id: 
 }
 
 /** The body that saves the chains: all four operations, fields trimmed, a window only when set. */
-export function chainsBody(draft: Draft): Record<Op, Array<{ source: string; model: string; voice?: string; context?: number | string }>> {
-  const body = {} as ReturnType<typeof chainsBody>;
+export function chainsBody(draft: Draft): ModelChainsBody {
+  const body = {} as Record<Op, ModelChainsBody[Op]>;
   for (const op of OP_ORDER) {
     body[op] = (draft[op] ?? []).map((row) => {
-      const entry: { source: string; model: string; voice?: string; context?: number | string } = { source: row.source, model: String(row.model ?? '').trim() };
+      const entry: ChainRow = { source: row.source, model: String(row.model ?? '').trim() };
       if (op === 'tts') entry.voice = String(row.voice ?? '').trim();
       const window = row.context === undefined || row.context === null ? '' : String(row.context).trim();
       if ((op === 'text' || op === 'code') && window) entry.context = typeof row.context === 'number' ? row.context : window;

@@ -9,6 +9,7 @@ import {
   OP_FALLBACK, OP_ORDER, addRow, chainsBody, chooseRole, downDisabled, fallbackLabel, moveDown, moveUp, readDraft, removeRow, shortName, upDisabled,
   type Draft, type ModelsConfig, type Op,
 } from './chain-rules.ts';
+import type { GoogleClient } from '../../shared/api/index.ts';
 import { seg, type AdminHost } from './host.ts';
 
 /** What the form sends to remove the stored key; it is never put in a field or shown. */
@@ -35,7 +36,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
   const checks = new Map<string, Check>();
 
   const reload = async () => {
-    config = await host.api<ModelsConfig>('/api/admin/models');
+    config = await host.api('/api/admin/models');
     draft = readDraft(config);
     layout();
   };
@@ -146,7 +147,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
     checks.set(id, { state: 'checking' });
     redrawSources();
     try {
-      const answer = await host.api<{ models?: string[]; ms?: number }>(`/api/admin/models/sources/${seg(id)}/models`);
+      const answer = await host.api(`/api/admin/models/sources/${seg(id)}/models`);
       checks.set(id, { state: 'done', models: Array.isArray(answer.models) ? answer.models.map(String) : [], ms: Number(answer.ms) || 0 });
     } catch (error) {
       checks.set(id, { state: 'failed', message: messageOf(error) });
@@ -210,7 +211,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
 
   async function save(): Promise<void> {
     try {
-      config = await host.api<ModelsConfig>('/api/admin/models/routes', 'PUT', chainsBody(draft));
+      config = await host.api('/api/admin/models/routes', 'PUT', chainsBody(draft));
     } catch (error) {
       host.fail(error);
       return;
@@ -223,7 +224,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
   async function removeSource(source: Source): Promise<void> {
     if (!(await host.confirmDlg(tpl`Удалить источник «${source.name}»?`, tx('Модели, которые на него ссылаются, сначала переключите на другой источник.'), tx('Удалить'), true))) return;
     try {
-      config = await host.api<ModelsConfig>(`/api/admin/models/sources/${seg(source.id)}`, 'DELETE');
+      config = await host.api(`/api/admin/models/sources/${seg(source.id)}`, 'DELETE');
     } catch (error) {
       host.fail(error);
       return;
@@ -269,7 +270,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
       };
       submitButton.disabled = true;
       try {
-        config = await host.api<ModelsConfig>(source ? `/api/admin/models/sources/${seg(source.id)}` : '/api/admin/models/sources', source ? 'PUT' : 'POST', body);
+        config = await (source ? host.api(`/api/admin/models/sources/${seg(source.id)}`, 'PUT', body) : host.api('/api/admin/models/sources', 'POST', body));
       } catch (error) {
         host.fail(error);
         submitButton.disabled = false;
@@ -295,7 +296,7 @@ export async function adminModels(host: AdminHost, view: HTMLElement, tabs: stri
 }
 
 export async function adminGoogle(host: AdminHost, view: HTMLElement, tabs: string): Promise<void> {
-  const settings = await host.api<{ client_id?: string; secret_set?: boolean }>('/api/admin/google');
+  const settings: Partial<GoogleClient> = await host.api('/api/admin/google');
   const ready = Boolean(settings.client_id) && settings.secret_set === true;
   const pill = ready ? `<span class="adm-tag good">● ${esc(tx('настроен'))}</span>` : `<span class="adm-tag">${esc(tx('не настроен'))}</span>`;
   const steps = [

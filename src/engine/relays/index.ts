@@ -15,12 +15,16 @@ import { relayRoutes, type Send } from './relay-rows.ts';
 import { createSharedProjects, type SharedProjects } from './shared-projects.ts';
 import type { ProjectSharing } from './sharing.ts';
 import { fieldsOf } from '../router/parse.ts';
+import type { AiDecisionAnswer, AiPolicy, FiledComplaint } from '../../shared/api/index.ts';
 
 export type { SharedProjects } from './shared-projects.ts';
 export type { ProjectSharing, ProjectSpace } from './sharing.ts';
 export type { AppSync } from './appsync.ts';
 
 const GATEWAY_TIMEOUT = 60_000;
+
+/** The site's answer handed on unread as the route's reply: the site declares its form. */
+const unread = <Reply>(answer: Promise<unknown>) => answer as Promise<Reply>;
 
 export interface RelayDeps {
   /** The account site's base address. */
@@ -69,13 +73,13 @@ export function createRelays(deps: RelayDeps): Relays {
       relayRoutes(SITE_ADMIN, siteCall),
       {
         // Without an account there is no consent to read, and a refusal needs no account.
-        'GET /api/legal/ai': () => (net.devToken() ? siteCall('/api/legal/ai', 'GET', undefined) : { enabled: false }),
+        'GET /api/legal/ai': () => (net.devToken() ? unread<AiPolicy>(siteCall('/api/legal/ai', 'GET', undefined)) : { enabled: false }),
         'POST /api/legal/ai': (_query, body) =>
           !net.devToken() && fieldsOf(body).granted === false
             ? { account_reached: false }
-            : siteCall('/api/legal/ai', 'POST', body),
+            : unread<AiDecisionAnswer>(siteCall('/api/legal/ai', 'POST', body)),
         'POST /api/ai/report': (_query, body) =>
-          siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() }),
+          unread<FiledComplaint>(siteCall('/api/ai/report', 'POST', { ...fieldsOf(body), platform: reportPlatform() })),
       },
       relayRoutes(marketRows(deps.pages), siteCall),
       relayRoutes(AGENTS, siteCall),

@@ -46,3 +46,5 @@ export type {
   SkillSource,
   StartedRun,
 } from './computer/index.ts';
+export type { GoogleClient, GoogleClientForm, ModelChainRow, ModelChainsBody, ModelOp, ModelsConfig, ModelSource, ModelSourceForm, SourceModels } from './gateway/admin.ts';
+export type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, AiRecipient, FiledComplaint } from './site/ai-policy.ts';

@@ -93,6 +93,8 @@ import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/p
 import type { ComputerRoutes } from './computer/index.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
 import type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+import type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, FiledComplaint } from './site/ai-policy.ts';
+import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 import type { AgentTaskRecord } from './assistant.ts';
 import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
@@ -372,9 +374,9 @@ export interface ApiRoutes {
   // account deletion
   'POST /api/account/delete': Write<AccountDeletion>;
   // AI policy and complaints
-  'GET /api/legal/ai': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/legal/ai': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/ai/report': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/legal/ai': Read<AiPolicy>; // relayed: the account site or the gateway answers
+  'POST /api/legal/ai': Write<AiDecisionAnswer, AiDecision>; // relayed: the account site or the gateway answers
+  'POST /api/ai/report': Write<FiledComplaint, AiComplaint>; // relayed: the account site or the gateway answers
   // skill market
   'GET /api/market/skills': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
   'POST /api/market/skills': Write<MarketSubmission>; // relayed: the account site or the gateway answers
@@ -406,14 +408,14 @@ export interface ApiRoutes {
   'DELETE /api/agent-triggers/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
   'POST /api/agent-triggers/{id}/run': Write<Omit<AgentTaskRecord, 'events'>>; // relayed: the account site or the gateway answers
   // administration at the gateway
-  'GET /api/admin/google': Read<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/google': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/models': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/admin/models/sources': Write<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/models/sources/{id}': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/admin/models/sources/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/admin/models/sources/{id}/models': Read<unknown>; // relayed: the account site or the gateway answers
-  'PUT /api/admin/models/routes': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/admin/google': Read<GoogleClient>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/google': Write<GoogleClient, GoogleClientForm>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models': Read<ModelsConfig>; // relayed: the account site or the gateway answers
+  'POST /api/admin/models/sources': Write<ModelsConfig, ModelSourceForm>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/sources/{id}': Write<ModelsConfig, ModelSourceForm>; // relayed: the account site or the gateway answers
+  'DELETE /api/admin/models/sources/{id}': Read<ModelsConfig>; // relayed: the account site or the gateway answers
+  'GET /api/admin/models/sources/{id}/models': Read<SourceModels>; // relayed: the account site or the gateway answers
+  'PUT /api/admin/models/routes': Write<ModelsConfig, ModelChainsBody>; // relayed: the account site or the gateway answers
   // own AI services
   'GET /api/own-ai': Read<OwnAiPublic>;
   'PUT /api/own-ai': Write<OwnAiPublic>;

@@ -2,15 +2,11 @@
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
 import { sitePage, translateText as t } from '../../core/translation.ts';
+import type { AiPolicy } from '../../../shared/api/index.ts';
 import type { AssistBase as Assist } from './assist.ts';
 
-export interface Policy {
-  enabled?: boolean;
-  granted?: boolean;
-  version?: unknown;
-  recipients?: Array<{ recipient?: string; country?: string; op?: string }>;
-  own_provider?: boolean;
-}
+/** The policy as far as the panel needs it: an empty answer counts as no policy. */
+export type Policy = Partial<AiPolicy>;
 
 export const REASONS: ReadonlyArray<readonly [string, string]> = [
   ['wrong', 'Неверный или бесполезный ответ'],
@@ -58,7 +54,7 @@ export function createConsent(a: Assist): ConsentParts {
 
   async function readPolicy(): Promise<Policy | null> {
     try {
-      return (await api.get<Policy>('/api/legal/ai')) ?? {};
+      return (await api.get('/api/legal/ai')) ?? {};
     } catch (error) {
       // Without the route, this copy keeps the agreement in its settings.
       if (!web() && (error as { status?: unknown }).status === 404) return { enabled: false };
@@ -124,7 +120,7 @@ export function createConsent(a: Assist): ConsentParts {
   }
 
   async function revokeConsent(): Promise<boolean> {
-    const answer = await api.post<{ account_reached?: unknown }>('/api/legal/ai', { granted: false });
+    const answer = await api.post('/api/legal/ai', { granted: false });
     await legacyDecision(false);
     return answer?.account_reached !== false;
   }

@@ -3,6 +3,7 @@
  * goes to the language-model provider and how to withdraw that consent, which permissions the
  * platform asks for, the browser's own storage, and in the web version the download of one's data.
  */
+import type { AiPolicy } from '../../../shared/api/index.ts';
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { ic } from '../../core/icons.ts';
 import { html } from '../../core/markup.ts';
@@ -92,13 +93,8 @@ const row = ([icon, title, line]: Row) =>
 const card = (cls: string, title: string, rows: readonly Row[], extra: unknown = '') =>
   html`<section class="card set-card ${cls}" data-rv><h2 class="set-h">${translateText(title)}</h2>${rows.map(row)}${extra}</section>`;
 
-interface LegalAnswer {
-  readonly enabled?: boolean;
-  readonly granted?: boolean;
-}
-
 /** Whether a consent is in force: the account's when its policy applies, else this device's. */
-export function consentGranted(policy: LegalAnswer | null | undefined, deviceConsent: unknown): boolean {
+export function consentGranted(policy: Partial<AiPolicy> | null | undefined, deviceConsent: unknown): boolean {
   if (policy?.enabled) return Boolean(policy.granted);
   const at = (deviceConsent as { at?: unknown } | null | undefined)?.at;
   return typeof at === 'string' && at !== '';
@@ -185,9 +181,9 @@ ${web ? html`<section class="card set-card dt-export" data-rv><h2 class="set-h">
 }
 
 async function consentLine(line: HTMLElement): Promise<void> {
-  let policy: LegalAnswer | null;
+  let policy: AiPolicy | null;
   try {
-    policy = (await api.get<LegalAnswer>('/api/legal/ai')) as LegalAnswer | null;
+    policy = await api.get('/api/legal/ai');
   } catch {
     line.textContent = translateText('Не удалось проверить состояние согласия.');
     return;
