@@ -5,6 +5,7 @@
  * while the student's health sync is on, and the records coaches wrote. A coach's save needs the
  * editing right, covers workouts and programs only, and never deletes.
  */
+import type { CoachedKind, CoachedRecord, CoachingDone, CoachingRoster } from '../../src/shared/api/site/coaching.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
@@ -26,8 +27,10 @@ const BAD_RIGHTS = 'permissions: да или нет для каждого пра
 const BAD_RECORD = 'Передайте полную запись';
 const STALE = 'Запись изменена в другом окне. Обновите страницу.';
 const NO_RECORD = 'Запись здоровья не найдена';
-const COACH_KINDS = ['workout', 'program', 'training_plan'];
+const COACH_KINDS: readonly CoachedKind[] = ['workout', 'program', 'training_plan'];
 const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'];
+
+const isCoachedKind = (kind: string): kind is CoachedKind => (COACH_KINDS as readonly string[]).includes(kind);
 
 interface Link {
   student: number;
@@ -76,7 +79,7 @@ export function parseRights(value: unknown): Rights {
 
 /** The parts of a student's diary one coach may see. */
 export function visibleRecords(records: readonly StoredRecord[], rights: Rights): StoredRecord[] {
-  return records.filter((record) => (COACH_KINDS.includes(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
+  return records.filter((record) => (isCoachedKind(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
 }
 
 /**
@@ -106,7 +109,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   };
   const tail = (path: string, prefix: string) => path.slice(prefix.length).split('/');
 
-  function roster(me: StandInAccount) {
+  function roster(me: StandInAccount): CoachingRoster {
     const coaches = links
       .all()
       .filter((link) => link.student === me.id)
@@ -131,7 +134,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     return { student, link };
   }
 
-  function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown) {
+  function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown): CoachedRecord {
     const { student, link } = coachOf(me, publicId);
     if (!link.permissions.edit_workouts) throw new ReplyError(403, NO_EDIT);
     const diary = diaries.of(student.id);
@@ -146,11 +149,11 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       return plan;
     }
     if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
-    if (!COACH_KINDS.includes(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
+    if (!isCoachedKind(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     const stored = diary.records.get(recordId);
-    if (stored && !COACH_KINDS.includes(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
+    if (stored && !isCoachedKind(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     if ((stored?.revision ?? 0) !== Number(given.revision ?? 0)) throw new ReplyError(409, STALE);
-    const record: StoredRecord = {
+    const record: StoredRecord & CoachedRecord = {
       id: recordId,
       kind: given.kind,
       day: given.day,
@@ -165,7 +168,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   }
 
   const handlers: Record<string, RouteHandler> = {
-    'GET /api/coaching': (context) => ok(roster(deviceAccount(context))),
+    'GET /api/coaching': (context) => ok<CoachingRoster>(roster(deviceAccount(context))),
     'POST /api/coaching/invite': (context) => {
       const me = deviceAccount(context);
       const body = (context.body ?? {}) as { public_id?: unknown; permissions?: unknown };
@@ -174,7 +177,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       const permissions = parseRights(body.permissions);
       const link = find(me.id, coach.id);
       links.put(link ? { ...link, permissions } : { student: me.id, coach: coach.id, accepted: false, permissions });
-      return ok({ ok: true });
+      return ok<CoachingDone>({ ok: true });
     },
   };
 
@@ -186,7 +189,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         const link = find(other(tail(path, '/api/coaching/accept/')[0]!).id, me.id);
         if (!link) throw new ReplyError(404, NO_LINK);
         links.put({ ...link, accepted: true });
-        return ok({ ok: true });
+        return ok<CoachingDone>({ ok: true });
       };
     if (path.startsWith('/api/coaching/coaches/'))
       return (context) => {
@@ -197,7 +200,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         if (method === 'PATCH') links.put({ ...link, permissions: parseRights((context.body as { permissions?: unknown } | undefined)?.permissions) });
         else if (method === 'DELETE') links.drop(link);
         else throw new ReplyError(405, 'Метод не поддерживается');
-        return ok({ ok: true });
+        return ok<CoachingDone>({ ok: true });
       };
     if (path.startsWith('/api/coaching/students/'))
       return (context) => {
@@ -207,7 +210,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
           const link = find(other(publicId!).id, me.id);
           if (!link) throw new ReplyError(404, NO_LINK);
           links.drop(link);
-          return ok({ ok: true });
+          return ok<CoachingDone>({ ok: true });
         }
         if (method === 'GET' && !part) {
           const { student, link } = coachOf(me, publicId!);
@@ -215,7 +218,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
         }
         if (part === 'records' && recordId) {
           if (method === 'DELETE') throw new ReplyError(403, NO_DELETE);
-          if (method === 'POST') return ok(saveRecord(me, publicId!, decodeURIComponent(recordId), context.body));
+          if (method === 'POST') return ok<CoachedRecord>(saveRecord(me, publicId!, decodeURIComponent(recordId), context.body));
         }
         throw new ReplyError(404, NO_LINK);
       };

@@ -10,3 +10,4 @@ export type { ComputerRoutes, MemoryPageEntry, MemoryState } from './computer/in
 export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';
 export type { AssistantVerdict, Knowledge, MarketDetail, MarketInstall, MarketListing, MarketPage, MarketPublication, MarketReview, MarketSubmission, MarketVersionEntry, ModeratedSkill, ModerationQueue, QueueVersion, ReviewFlag, StoredReview, VerdictFlag, VersionDetail, VersionDiff } from './site/market.ts';
 export type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+export type { CoachedKind, CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, CoachRights, HealthPrivacy, RosterCoach, RosterStudent } from './site/coaching.ts';
