@@ -98,16 +98,26 @@ export function coachView(diary: Diary, rights: Rights, healthSynced: boolean) {
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
 
+function unescaped(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount, db: GatewayDb, now: () => number) {
   const links = createLinks(db);
   const diaries = createHealthDiaries(db);
   const find = links.find;
-  const other = (publicId: string) => {
-    const account = accounts.byPublicId(decodeURIComponent(publicId));
+  /** The account of a Velm ID, as typed; null, a segment with broken escapes, names none. */
+  const other = (publicId: string | null) => {
+    const account = publicId === null ? undefined : accounts.byPublicId(publicId);
     if (!account) throw new ReplyError(404, NO_ACCOUNT);
     return account;
   };
-  const tail = (path: string, prefix: string) => path.slice(prefix.length).split('/');
+  /** The path's segments after the prefix, unescaped; a segment whose escapes are broken is null. */
+  const tail = (path: string, prefix: string): Array<string | null> => path.slice(prefix.length).split('/').map(unescaped);
 
   function roster(me: StandInAccount): CoachingRoster {
     const coaches = links
@@ -126,7 +136,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   }
 
   /** The accepted link of this coach to the student, or the refusal. */
-  function coachOf(me: StandInAccount, publicId: string): { student: StandInAccount; link: Link } {
+  function coachOf(me: StandInAccount, publicId: string | null): { student: StandInAccount; link: Link } {
     const student = other(publicId);
     const link = find(student.id, me.id);
     if (!link) throw new ReplyError(403, NO_LINK);
@@ -134,7 +144,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     return { student, link };
   }
 
-  function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown): CoachedRecord {
+  function saveRecord(me: StandInAccount, publicId: string | null, recordId: string, body: unknown): CoachedRecord {
     const { student, link } = coachOf(me, publicId);
     if (!link.permissions.edit_workouts) throw new ReplyError(403, NO_EDIT);
     const diary = diaries.of(student.id);
@@ -186,7 +196,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     if (method === 'POST' && path.startsWith('/api/coaching/accept/'))
       return (context) => {
         const me = deviceAccount(context);
-        const link = find(other(tail(path, '/api/coaching/accept/')[0]!).id, me.id);
+        const link = find(other(tail(path, '/api/coaching/accept/')[0] ?? null).id, me.id);
         if (!link) throw new ReplyError(404, NO_LINK);
         links.put({ ...link, accepted: true });
         return ok<CoachingDone>({ ok: true });
@@ -194,7 +204,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     if (path.startsWith('/api/coaching/coaches/'))
       return (context) => {
         const me = deviceAccount(context);
-        const coach = other(tail(path, '/api/coaching/coaches/')[0]!);
+        const coach = other(tail(path, '/api/coaching/coaches/')[0] ?? null);
         const link = find(me.id, coach.id);
         if (!link) throw new ReplyError(404, NO_LINK);
         if (method === 'PATCH') links.put({ ...link, permissions: parseRights((context.body as { permissions?: unknown } | undefined)?.permissions) });
@@ -205,20 +215,21 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     if (path.startsWith('/api/coaching/students/'))
       return (context) => {
         const me = deviceAccount(context);
-        const [publicId, part, recordId] = tail(path, '/api/coaching/students/');
+        const [publicId = null, part, recordId] = tail(path, '/api/coaching/students/');
         if (method === 'DELETE' && !part) {
-          const link = find(other(publicId!).id, me.id);
+          const link = find(other(publicId).id, me.id);
           if (!link) throw new ReplyError(404, NO_LINK);
           links.drop(link);
           return ok<CoachingDone>({ ok: true });
         }
         if (method === 'GET' && !part) {
-          const { student, link } = coachOf(me, publicId!);
+          const { student, link } = coachOf(me, publicId);
           return ok(coachView(diaries.of(student.id), link.permissions, student.health_local_only === false));
         }
-        if (part === 'records' && recordId) {
+        if (part === 'records' && recordId !== undefined && recordId !== '') {
           if (method === 'DELETE') throw new ReplyError(403, NO_DELETE);
-          if (method === 'POST') return ok<CoachedRecord>(saveRecord(me, publicId!, decodeURIComponent(recordId), context.body));
+          if (recordId === null) throw new ReplyError(404, NO_RECORD);
+          if (method === 'POST') return ok<CoachedRecord>(saveRecord(me, publicId, recordId, context.body));
         }
         throw new ReplyError(404, NO_LINK);
       };
