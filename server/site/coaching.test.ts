@@ -82,6 +82,36 @@ describe('coaching between two accounts', () => {
     await student.engine.api('DELETE', `/api/coaching/coaches/${encodeURIComponent(coach.publicId)}`);
     expect(await coach.engine.api('GET', diary)).toMatchObject({ status: 403, data: { detail: 'Такой связи нет' } });
   });
+
+  // A Velm ID typed into the invitation is taken as typed: a percent sign in it is no escape to undo.
+  it.each(['%', 'VELM-%E0', '%41%42', ''])('refuses an invitation of %j, which names no account, with 404 and keeps the roster empty', async (publicId) => {
+    const student = await device();
+    expect(await student.engine.api('POST', '/api/coaching/invite', { public_id: publicId, permissions: {} })).toMatchObject({ status: 404, data: { detail: 'Нет аккаунта с таким Velm ID' } });
+    expect((await student.engine.api('GET', '/api/coaching')).data).toEqual({ coaches: [], students: [] });
+  });
+
+  it('does not read escapes in an invitation\'s Velm ID: an escaped form of a real ID names nobody', async () => {
+    const student = await device();
+    const coach = await device();
+    const escaped = [...coach.publicId].map((char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`).join('');
+    expect(await student.engine.api('POST', '/api/coaching/invite', { public_id: escaped, permissions: {} })).toMatchObject({ status: 404 });
+  });
+
+  it.each([
+    ['POST', '/api/coaching/accept/%E0', 'Нет аккаунта с таким Velm ID'],
+    ['PATCH', '/api/coaching/coaches/%', 'Нет аккаунта с таким Velm ID'],
+    ['GET', '/api/coaching/students/%E0%A4', 'Нет аккаунта с таким Velm ID'],
+    ['POST', '/api/coaching/students/VELM-0000-0000/records/%E0', 'Запись здоровья не найдена'],
+  ])('answer %s %s, a path with broken escapes, with 404 at the site', async (method, path, detail) => {
+    const { engine } = await device();
+    const token = (engine.LDB.kv.weblink as { token: string }).token;
+    const answer = await fetch(`${services.siteUrl}${path}`, {
+      method,
+      headers: { authorization: `Device ${token}`, 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : JSON.stringify({ permissions: {} }),
+    });
+    expect({ status: answer.status, body: await answer.json() }).toEqual({ status: 404, body: { detail } });
+  });
 });
 
 const record = (id: string, kind: string, extra: Partial<StoredRecord> = {}): StoredRecord => ({

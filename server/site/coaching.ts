@@ -5,6 +5,7 @@
  * while the student's health sync is on, and the records coaches wrote. A coach's save needs the
  * editing right, covers workouts and programs only, and never deletes.
  */
+import type { CoachedKind, CoachedRecord, CoachingDone, CoachingRoster } from '../../src/shared/api/site/coaching.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
@@ -26,8 +27,10 @@ const BAD_RIGHTS = 'permissions: да или нет для каждого пра
 const BAD_RECORD = 'Передайте полную запись';
 const STALE = 'Запись изменена в другом окне. Обновите страницу.';
 const NO_RECORD = 'Запись здоровья не найдена';
-const COACH_KINDS = ['workout', 'program', 'training_plan'];
+const COACH_KINDS: readonly CoachedKind[] = ['workout', 'program', 'training_plan'];
 const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'];
+
+const isCoachedKind = (kind: string): kind is CoachedKind => (COACH_KINDS as readonly string[]).includes(kind);
 
 interface Link {
   student: number;
@@ -76,7 +79,7 @@ export function parseRights(value: unknown): Rights {
 
 /** The parts of a student's diary one coach may see. */
 export function visibleRecords(records: readonly StoredRecord[], rights: Rights): StoredRecord[] {
-  return records.filter((record) => (COACH_KINDS.includes(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
+  return records.filter((record) => (isCoachedKind(record.kind) && rights.workouts) || (FOOD_KINDS.includes(record.kind) && rights.nutrition));
 }
 
 /**
@@ -95,18 +98,28 @@ export function coachView(diary: Diary, rights: Rights, healthSynced: boolean) {
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
 
+function unescaped(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: RequestContext) => StandInAccount, db: GatewayDb, now: () => number) {
   const links = createLinks(db);
   const diaries = createHealthDiaries(db);
   const find = links.find;
-  const other = (publicId: string) => {
-    const account = accounts.byPublicId(decodeURIComponent(publicId));
+  /** The account of a Velm ID, as typed; null, a segment with broken escapes, names none. */
+  const other = (publicId: string | null) => {
+    const account = publicId === null ? undefined : accounts.byPublicId(publicId);
     if (!account) throw new ReplyError(404, NO_ACCOUNT);
     return account;
   };
-  const tail = (path: string, prefix: string) => path.slice(prefix.length).split('/');
+  /** The path's segments after the prefix, unescaped; a segment whose escapes are broken is null. */
+  const tail = (path: string, prefix: string): Array<string | null> => path.slice(prefix.length).split('/').map(unescaped);
 
-  function roster(me: StandInAccount) {
+  function roster(me: StandInAccount): CoachingRoster {
     const coaches = links
       .all()
       .filter((link) => link.student === me.id)
@@ -123,7 +136,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   }
 
   /** The accepted link of this coach to the student, or the refusal. */
-  function coachOf(me: StandInAccount, publicId: string): { student: StandInAccount; link: Link } {
+  function coachOf(me: StandInAccount, publicId: string | null): { student: StandInAccount; link: Link } {
     const student = other(publicId);
     const link = find(student.id, me.id);
     if (!link) throw new ReplyError(403, NO_LINK);
@@ -131,7 +144,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     return { student, link };
   }
 
-  function saveRecord(me: StandInAccount, publicId: string, recordId: string, body: unknown) {
+  function saveRecord(me: StandInAccount, publicId: string | null, recordId: string, body: unknown): CoachedRecord {
     const { student, link } = coachOf(me, publicId);
     if (!link.permissions.edit_workouts) throw new ReplyError(403, NO_EDIT);
     const diary = diaries.of(student.id);
@@ -146,11 +159,11 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       return plan;
     }
     if (typeof given.kind !== 'string' || typeof given.day !== 'string' || typeof given.data !== 'object' || given.data === null) throw new ReplyError(400, BAD_RECORD);
-    if (!COACH_KINDS.includes(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
+    if (!isCoachedKind(given.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     const stored = diary.records.get(recordId);
-    if (stored && !COACH_KINDS.includes(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
+    if (stored && !isCoachedKind(stored.kind)) throw new ReplyError(403, ONLY_WORKOUTS);
     if ((stored?.revision ?? 0) !== Number(given.revision ?? 0)) throw new ReplyError(409, STALE);
-    const record: StoredRecord = {
+    const record: StoredRecord & CoachedRecord = {
       id: recordId,
       kind: given.kind,
       day: given.day,
@@ -165,7 +178,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
   }
 
   const handlers: Record<string, RouteHandler> = {
-    'GET /api/coaching': (context) => ok(roster(deviceAccount(context))),
+    'GET /api/coaching': (context) => ok<CoachingRoster>(roster(deviceAccount(context))),
     'POST /api/coaching/invite': (context) => {
       const me = deviceAccount(context);
       const body = (context.body ?? {}) as { public_id?: unknown; permissions?: unknown };
@@ -174,7 +187,7 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
       const permissions = parseRights(body.permissions);
       const link = find(me.id, coach.id);
       links.put(link ? { ...link, permissions } : { student: me.id, coach: coach.id, accepted: false, permissions });
-      return ok({ ok: true });
+      return ok<CoachingDone>({ ok: true });
     },
   };
 
@@ -183,39 +196,40 @@ export function createCoaching(accounts: SiteAccounts, deviceAccount: (context: 
     if (method === 'POST' && path.startsWith('/api/coaching/accept/'))
       return (context) => {
         const me = deviceAccount(context);
-        const link = find(other(tail(path, '/api/coaching/accept/')[0]!).id, me.id);
+        const link = find(other(tail(path, '/api/coaching/accept/')[0] ?? null).id, me.id);
         if (!link) throw new ReplyError(404, NO_LINK);
         links.put({ ...link, accepted: true });
-        return ok({ ok: true });
+        return ok<CoachingDone>({ ok: true });
       };
     if (path.startsWith('/api/coaching/coaches/'))
       return (context) => {
         const me = deviceAccount(context);
-        const coach = other(tail(path, '/api/coaching/coaches/')[0]!);
+        const coach = other(tail(path, '/api/coaching/coaches/')[0] ?? null);
         const link = find(me.id, coach.id);
         if (!link) throw new ReplyError(404, NO_LINK);
         if (method === 'PATCH') links.put({ ...link, permissions: parseRights((context.body as { permissions?: unknown } | undefined)?.permissions) });
         else if (method === 'DELETE') links.drop(link);
         else throw new ReplyError(405, 'Метод не поддерживается');
-        return ok({ ok: true });
+        return ok<CoachingDone>({ ok: true });
       };
     if (path.startsWith('/api/coaching/students/'))
       return (context) => {
         const me = deviceAccount(context);
-        const [publicId, part, recordId] = tail(path, '/api/coaching/students/');
+        const [publicId = null, part, recordId] = tail(path, '/api/coaching/students/');
         if (method === 'DELETE' && !part) {
-          const link = find(other(publicId!).id, me.id);
+          const link = find(other(publicId).id, me.id);
           if (!link) throw new ReplyError(404, NO_LINK);
           links.drop(link);
-          return ok({ ok: true });
+          return ok<CoachingDone>({ ok: true });
         }
         if (method === 'GET' && !part) {
-          const { student, link } = coachOf(me, publicId!);
+          const { student, link } = coachOf(me, publicId);
           return ok(coachView(diaries.of(student.id), link.permissions, student.health_local_only === false));
         }
-        if (part === 'records' && recordId) {
+        if (part === 'records' && recordId !== undefined && recordId !== '') {
           if (method === 'DELETE') throw new ReplyError(403, NO_DELETE);
-          if (method === 'POST') return ok(saveRecord(me, publicId!, decodeURIComponent(recordId), context.body));
+          if (recordId === null) throw new ReplyError(404, NO_RECORD);
+          if (method === 'POST') return ok<CoachedRecord>(saveRecord(me, publicId, recordId, context.body));
         }
         throw new ReplyError(404, NO_LINK);
       };

@@ -186,7 +186,7 @@ function planned(exercises: unknown[]): unknown[] {
  * for "future", the later strength sessions of the same weekday and kind not yet started, get the
  * exercises through a template of their own, so the plan's other sessions keep theirs.
  */
-export function changePlanDay(diary: Diary, planId: string, body: Record<string, unknown>, today: string): StoredRecord {
+export function changePlanDay(diary: Diary, planId: string, body: Record<string, unknown>, today: string): StoredRecord & { kind: 'training_plan' } {
   const stored = diary.records.get(planId);
   if (!stored || stored.deleted || stored.kind !== 'training_plan') throw new ReplyError(404, NO_PLAN);
   if (Number(body.revision ?? -1) !== stored.revision) throw new ReplyError(409, PLAN_CHANGED);
@@ -219,7 +219,7 @@ export function changePlanDay(diary: Diary, planId: string, body: Record<string,
   for (const session of changed) session.template = templates.length - 1;
   data.sessions = sessions;
   data.templates = templates;
-  const record: StoredRecord = { ...stored, data, revision: stored.revision + 1 };
+  const record = { ...stored, kind: 'training_plan' as const, data, revision: stored.revision + 1 };
   diary.records.set(planId, record);
   return record;
 }

@@ -13,6 +13,7 @@
  * shares here the site's 409. It also tells a device its account's public ID.
  */
 import type { AiDecisionAnswer, AiPolicy } from '../../src/shared/api/site/ai-policy.ts';
+import type { HealthPrivacy } from '../../src/shared/api/site/coaching.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type RequestContext, type RouteHandler, type Routes } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
@@ -96,13 +97,13 @@ export function createRelayedRoutes({ accounts, db, now, deviceAccount, admin, m
         return ok({ public_id: account.public_id, name: account.name });
       },
       // On, the account's health records reach its other devices and the web version; off, they stay local.
-      'GET /api/appsync/health-privacy': (context) => ok({ enabled: !deviceAccount(context).health_local_only }),
+      'GET /api/appsync/health-privacy': (context) => ok<HealthPrivacy>({ enabled: !deviceAccount(context).health_local_only }),
       'POST /api/appsync/health-privacy': (context) => {
         const account = deviceAccount(context);
         const enabled = (context.body as { enabled?: unknown } | undefined)?.enabled;
         if (typeof enabled !== 'boolean') throw new ReplyError(400, ENABLED_REQUIRED);
         account.health_local_only = !enabled;
-        return ok({ enabled });
+        return ok<HealthPrivacy>({ enabled });
       },
     },
     family(key) {

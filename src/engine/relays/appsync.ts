@@ -4,6 +4,7 @@
  * the site. They carry the stored device token, always speak JSON, and leave a failed connection
  * as it is (the router answers it with 500 and its text); each reads a refusal its own way.
  */
+import type { HealthPrivacy } from '../../shared/api/index.ts';
 import { readLink } from '../account/link.ts';
 import { SIGN_IN_FIRST } from '../account/site.ts';
 import { HttpError } from '../errors.ts';
@@ -27,8 +28,8 @@ export interface AppSyncDeps {
 export interface AppSync {
   /** `siteProject`: a call about a project shared through the site ("members", "places", "audit"). */
   siteProject(path: string, method: string, pid: unknown, args?: Record<string, unknown>): Promise<unknown>;
-  /** `healthPrivacy`: reads the switch without a body, sets it with one. */
-  healthPrivacy(body?: unknown): Promise<unknown>;
+  /** `healthPrivacy`: reads the switch without a body, sets it with one; the site's answer goes on unread. */
+  healthPrivacy(body?: unknown): Promise<HealthPrivacy>;
   /**
    * `crmSite`: a call of the site's CRM exchange; `suffix` is the path after "/api/appsync/crm"
    * with its query, whose values the caller encodes.
@@ -91,7 +92,7 @@ export function createAppSync(deps: AppSyncDeps): AppSync {
     },
 
     healthPrivacy: (body) =>
-      send('/health-privacy', body === undefined ? 'GET' : 'POST', body, SETTING_TIMEOUT, privacyRefusal),
+      send('/health-privacy', body === undefined ? 'GET' : 'POST', body, SETTING_TIMEOUT, privacyRefusal) as Promise<HealthPrivacy>,
 
     crmSite: (suffix, method, body) => send(`/crm${suffix}`, method.toUpperCase(), body, SETTING_TIMEOUT, crmRefusal),
   };

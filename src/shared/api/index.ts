@@ -48,3 +48,4 @@ export type {
 } from './computer/index.ts';
 export type { GoogleClient, GoogleClientForm, ModelChainRow, ModelChainsBody, ModelOp, ModelsConfig, ModelSource, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 export type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, AiRecipient, FiledComplaint } from './site/ai-policy.ts';
+export type { CoachedKind, CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, CoachRights, HealthPrivacy, RosterCoach, RosterStudent } from './site/coaching.ts';

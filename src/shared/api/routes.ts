@@ -95,6 +95,7 @@ import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, 
 import type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
 import type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, FiledComplaint } from './site/ai-policy.ts';
 import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
+import type { CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, HealthPrivacy } from './site/coaching.ts';
 import type { AgentTaskRecord } from './assistant.ts';
 import type { MarketDetail, MarketInstall, MarketListing, MarketPublication, MarketReview, MarketSubmission, ModeratedSkill, ModerationQueue, VersionDetail } from './site/market.ts';
 import type { QueryNames, QueryOf, RouteOf } from './paths.ts';
@@ -277,8 +278,8 @@ export interface ApiRoutes {
   'GET /api/finance/trash': Read<TrashedEntryView[]>;
   'POST /api/finance/trash/{id}/restore': Write<EntryView>;
   // health privacy
-  'GET /api/health/privacy': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/health/privacy': Write<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/health/privacy': Read<HealthPrivacy>; // relayed: the account site or the gateway answers
+  'POST /api/health/privacy': Write<HealthPrivacy, HealthPrivacy>; // relayed: the account site or the gateway answers
   // health
   'GET /api/health/plans': Read<PlanReply>;
   'POST /api/health/nutrition': Write<NutritionReply, NutritionBody>;
@@ -344,13 +345,13 @@ export interface ApiRoutes {
   // access
   'GET /api/access': Read<AccessRecord>;
   // coaching
-  'GET /api/coaching': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/coaching/invite': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/coaching/accept/{id}': Write<unknown>; // relayed: the account site or the gateway answers
-  'PATCH /api/coaching/coaches/{id}': Write<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/coaching/{role}/{id}': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/coaching': Read<CoachingRoster>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/invite': Write<CoachingDone, CoachInvite>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/accept/{id}': Write<CoachingDone>; // relayed: the account site or the gateway answers
+  'PATCH /api/coaching/coaches/{id}': Write<CoachingDone, Pick<CoachInvite, 'permissions'>>; // relayed: the account site or the gateway answers
+  'DELETE /api/coaching/{role}/{id}': Read<CoachingDone>; // relayed: the account site or the gateway answers
   'GET /api/coaching/students/{id}': Read<StudentDiaryReply>; // relayed, read by `readStudentDiary`
-  'POST /api/coaching/students/{id}/records/{rid}': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/coaching/students/{id}/records/{rid}': Write<CoachedRecord, CoachRecordSave | CoachPlanDayChange>; // relayed: the account site or the gateway answers
   // administration at the site
   'GET /api/admin/users': Read<readonly AdminUser[]>; // relayed: the account site or the gateway answers
   'PATCH /api/admin/users/{id}': Write<AdminUser, AdminUserChange>; // relayed: the account site or the gateway answers

@@ -4,7 +4,7 @@
  * the request client; the callers redraw after a success.
  */
 import { api } from '../../core/request-client.ts';
-import type { HealthDraft } from '../health/records.ts';
+import type { RequestBody } from '../../../shared/api/index.ts';
 import type { Rights } from './rights.ts';
 
 const enc = encodeURIComponent;
@@ -16,6 +16,6 @@ export const coachingActions = {
   /** Ends the work with a coach (`coaches`) or a student (`students`); the records stay with the student. */
   end: (role: 'coaches' | 'students', id: string) => api.del(`/api/coaching/${role}/${enc(id)}`),
   /** Stores a record in the student's diary and answers it as stored. */
-  saveRecord: (studentId: string, recordId: string, change: object) =>
-    api.post<HealthDraft>(`/api/coaching/students/${enc(studentId)}/records/${enc(recordId)}`, change),
+  saveRecord: (studentId: string, recordId: string, change: RequestBody<'POST /api/coaching/students/{id}/records/{rid}'>) =>
+    api.post(`/api/coaching/students/${enc(studentId)}/records/${enc(recordId)}`, change),
 };

@@ -7,7 +7,7 @@
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
-import type { Reply } from '../../../shared/api/index.ts';
+import type { CoachingRoster, Reply, RosterCoach } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
@@ -23,19 +23,6 @@ import { failureCard } from './view.ts';
 import { RIGHTS, noRights, toggled, type Right, type Rights } from './rights.ts';
 
 export const REFRESH_MS = 30_000;
-
-export interface Coach {
-  readonly name: string;
-  readonly public_id: string;
-  readonly accepted: boolean;
-  readonly permissions: Rights;
-}
-
-export interface Student {
-  readonly name: string;
-  readonly public_id: string;
-  readonly accepted: boolean;
-}
 
 /** The granted parts of a student's diary, read at the engine into its own record forms. */
 export type StudentDiary = Reply<'GET /api/coaching/students/{id}'>;
@@ -123,7 +110,7 @@ export function createCoaching(host: () => CoachingHost) {
   }
 
   async function roster(box: HTMLElement): Promise<void> {
-    const answer = (await api.get<{ coaches: Coach[]; students: Student[] }>('/api/coaching')) ?? { coaches: [], students: [] };
+    const answer: Partial<CoachingRoster> = (await api.get('/api/coaching')) ?? {};
     const coaches = answer.coaches ?? [];
     const students = answer.students ?? [];
     box.innerHTML = String(html`<p class="muted">Вы выбираете, какие данные видит каждый тренер. Доступ можно изменить или отозвать в любой момент. Для совместной работы нужна синхронизация здоровья и интернет.</p>
@@ -177,7 +164,7 @@ ${
       });
   }
 
-  function settings(coach: Coach | null, box: HTMLElement): void {
+  function settings(coach: RosterCoach | null, box: HTMLElement): void {
     let rights: Rights = coach ? { ...noRights(), ...coach.permissions } : noRights();
     const handle = sheet({
       title: translateText(coach ? 'Доступ тренера' : 'Пригласить тренера'),
@@ -338,8 +325,7 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
     const session = plan.data.sessions.find((one) => one.day === day);
     if (edit && session && !session.recovery) {
       choice.close();
-      const save = (change: object) => coachingActions.saveRecord(id, plan.id, change);
-      void TrainingPlans.editSession(plan, day, save).catch(fail);
+      void TrainingPlans.editSession(plan, day, (change) => coachingActions.saveRecord(id, plan.id, change)).catch(fail);
       return;
     }
     sheet({

@@ -22,7 +22,7 @@ export async function privacy(self: PrivacyHost): Promise<void> {
   let enabled = false;
   let failure = '';
   try {
-    enabled = (await api.get<{ enabled?: boolean }>('/api/health/privacy'))?.enabled === true;
+    enabled = (await api.get('/api/health/privacy'))?.enabled === true;
   } catch (error) {
     failure = error instanceof Error ? error.message : String(error);
   }
