@@ -31,6 +31,9 @@ export async function openChat(session: BrowserSession, hash: string, opening: C
     lang: opening.lang,
     prepare: async (context) => {
       await useStandInSite(context);
+      // The phone's first-start tip about the cat button is a toast of its own, shown some seconds
+      // after the start: on a busy machine it would land among the toasts these tests read.
+      await context.addInitScript(() => localStorage.setItem('velm2.cat_tip', 'true'));
       await opening.prepare?.(context);
     },
   });

@@ -2,7 +2,7 @@
  * Hold-to-talk in Chromium with its fake microphone: the engine records it, the stand-in gateway
  * recognises it, and the words reach the chat or quick add's field.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { openChat } from './assistant-page.ts';
 import { browserSuite } from './harness.ts';
@@ -21,16 +21,13 @@ const toasts = (page: Page) => page.$$eval('.toast .toast-text', (all) => all.ma
 const subline = (page: Page) => page.textContent('#view .chat-sub-text');
 const userLines = (page: Page) => page.$$eval('#view .msg.user .msg-text', (lines) => lines.map((line) => line.textContent));
 
-/** The cat button's first-visit tip would stand over the chat's field on a phone. */
-const withoutCatTip = (context: BrowserContext) => context.addInitScript(() => localStorage.setItem('velm2.cat_tip', 'true'));
-
 browserSuite(
   'voice input',
   (session) => {
     beforeEach(() => control().reset());
 
     async function open(size?: ScreenSize, lang?: ScreenLanguage) {
-      const opened = await openChat(session, '#/assistant', { size, lang, prepare: withoutCatTip });
+      const opened = await openChat(session, '#/assistant', { size, lang });
       await opened.page.waitForSelector(`${MIC}:not([hidden]):not(.off)`);
       return opened;
     }
