@@ -7,48 +7,15 @@
 import type { KnowledgeRoutes } from './knowledge.ts';
 import type { MediaRoutes } from './media.ts';
 import type { MemoryRoutes } from './memory.ts';
-import type { SkillRoutes } from './skills.ts';
 import type { ServiceRoutes } from './services.ts';
+import type { SkillRoutes } from './skills.ts';
 import type { SystemRoutes } from './system.ts';
-
-export type * from './services.ts';
-export type * from './system.ts';
 
 export type ComputerRoutes = MemoryRoutes & ServiceRoutes & SystemRoutes & KnowledgeRoutes & MediaRoutes & SkillRoutes;
 
-export type { MemoryPageEntry, MemoryState } from './memory.ts';
-export type {
-  CleanupFinding,
-  CleanupKind,
-  CleanupReport,
-  FileOpening,
-  KnowledgeAnswer,
-  KnowledgeSource,
-  KnowledgeSourceType,
-  PageFile,
-  PageFileStatus,
-  QueryAnswer,
-  QueryRow,
-  QueryTable,
-  RevisionEntry,
-  RevisionText,
-  RulesPage,
-  SpaceTemplateEntry,
-  TemplateApplied,
-  WrittenFile,
-} from './knowledge.ts';
-export type { MediaFile, MediaList } from './media.ts';
-export type {
-  PersonalSkill,
-  PersonalSkillEntry,
-  ScheduleFields,
-  SkillBinding,
-  SkillGrants,
-  SkillManifest,
-  SkillPresentation,
-  SkillRun,
-  SkillRunPage,
-  SkillSchedule,
-  SkillSource,
-  StartedRun,
-} from './skills.ts';
+export type * from './knowledge.ts';
+export type * from './media.ts';
+export type * from './memory.ts';
+export type * from './services.ts';
+export type * from './skills.ts';
+export type * from './system.ts';

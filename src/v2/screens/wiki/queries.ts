@@ -3,6 +3,7 @@
  * of records, which replaces the block. Each block waits for the one before it; a block that
  * fails shows why and the pass goes on.
  */
+import type { QueryRow, QueryTable } from '../../../shared/api/index.ts';
 import { ic } from '../../core/icons.ts';
 import { frag, html, raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
@@ -12,19 +13,11 @@ export const QUERY_LANGUAGES = ['запрос', 'query'] as const;
 /** Only the PC server serves the request: the phone keeps the blocks as code. */
 export const QUERY_CAPABILITY = 'wiki_query';
 
-export interface QueryRecord {
-  readonly kind: string;
-  readonly id: number;
-  readonly title: string;
-  readonly values: Readonly<Record<string, unknown>>;
-}
+/** A row as read: of any kind, with values of any form (a cell shows each as text). */
+type QueryRecord = Omit<QueryRow, 'kind' | 'values'> & { readonly kind: string; readonly values: Readonly<Record<string, unknown>> };
 
-export interface QueryResult {
-  readonly source: string;
-  readonly total: number;
-  readonly columns: readonly string[];
-  readonly rows: readonly QueryRecord[];
-}
+/** The computer's table as read, so that a malformed answer still draws. */
+type QueryResult = Omit<QueryTable, 'rows'> & { readonly rows: readonly QueryRecord[] };
 
 export interface QueriesDeps {
   readonly post: (url: string, body: unknown) => Promise<unknown>;
