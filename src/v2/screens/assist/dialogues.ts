@@ -14,13 +14,6 @@ const TITLE_MAX = 80;
 
 type ListAnswer = Reply<'GET /api/conversations'>;
 
-interface MarketSkill {
-  name: string;
-  title?: string;
-  hidden?: boolean;
-  author?: { name?: string };
-}
-
 export interface DialogueState {
   convs: ConvItem[];
   archived: number;
@@ -259,7 +252,7 @@ export function createDialogues(a: Assist & DialogueState & { list?: unknown }):
   async function skillSheet(): Promise<void> {
     const [mine, market] = await Promise.all([
       can('skills') ? api.get('/api/skills/mine').catch(() => null) : null,
-      can('market') ? api.get<MarketSkill[]>('/api/market/installed').catch(() => null) : null,
+      can('market') ? api.get('/api/market/installed').catch(() => null) : null,
     ]);
     const own = Array.isArray(mine) ? mine : [];
     const bought = Array.isArray(market) ? market : [];

@@ -267,7 +267,7 @@ async function keyMove(d: Drawing, card: HTMLElement, target: HTMLElement): Prom
 async function followMove(d: Drawing, id: number): Promise<void> {
   let task: Task | null = null;
   try {
-    task = await api.get<Task>(`/api/tasks/${id}`);
+    task = await api.get(`/api/tasks/${id}`);
   } catch (error) {
     console.warn(error);
   }
