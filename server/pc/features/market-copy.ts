@@ -8,8 +8,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Conflict } from '../../../src/engine/errors.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { engineCall, passedOn } from '../engine.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { safeBaseName } from './paths.ts';
 import { SKILL_NAME } from './personal-skills.ts';
 
@@ -44,7 +44,7 @@ function freeName(folder: string, wanted: string): string {
   throw new Conflict('Слишком много копий этого навыка — удалите лишние', 'too_many_copies');
 }
 
-export function registerMarketCopyRoute(router: Router<OpenRoutes>, deps: MarketCopyDeps): void {
+export function registerMarketCopyRoute(router: ComputerRouter, deps: MarketCopyDeps): void {
   router.on('POST', '/api/market/skills/{id}/copy', async (_query, _body, params) => {
     // The site decides what this account may see of the skill, as for the item sheet.
     const answer = await engineCall(deps.engine, 'GET', `/api/market/skills/${encodeURIComponent(params.id)}`);

@@ -209,4 +209,6 @@ export interface SkillRoutes {
   >;
   /** The instruction skills the market's publish sheet may take from; code stays on the computer. */
   'GET /api/market/publishable': Read<readonly { readonly name: string; readonly title: string; readonly description: string; readonly body: string }[]>;
+  /** A personal copy of a market skill whose knowledge is not hidden; `name` is the copy's folder. */
+  'POST /api/market/skills/{id}/copy': Write<{ readonly name: string }, Record<string, never>>;
 }

@@ -14,7 +14,7 @@ export const marketActions = {
   withdraw: (id: number) => api.req('POST', `${base(id)}/withdraw`, {}),
   restore: (id: number) => api.req('POST', `${base(id)}/restore`, {}),
   /** Makes a personal copy of the skill and answers its name. */
-  copy: (id: number) => api.req<{ name: string }>('POST', `${base(id)}/copy`, {}),
+  copy: (id: number) => api.req('POST', `${base(id)}/copy`, {}),
   report: (id: number, reason: string) => api.req('POST', `${base(id)}/report`, { reason }),
   autoUpdate: (id: number, on: boolean) => api.req('PATCH', `${base(id)}/install`, { auto_update: on }),
   version: (id: number, version: number) => api.req('PATCH', `${base(id)}/install`, { version }),
