@@ -7,9 +7,6 @@ import type { DialogueState, Dialogues } from './dialogues.ts';
 import { TASK_ST, TRIG_ICON, type Trigger } from './list.ts';
 import { msgTime } from './time.ts';
 
-/** A trigger as its requests answer it, as far as the sheet reads it. */
-export type TriggerRecord = Trigger;
-
 /** The kinds that serve when the server names none. */
 export const TRIG_KINDS: Readonly<Record<string, string>> = {
   time: 'по времени',
@@ -128,7 +125,7 @@ function kindFields(kind: string): Raw {
 
 const kindLabel = (kind: string | undefined, labels: Record<string, string>) => t(labels[kind ?? ''] ?? TRIG_KINDS[kind ?? ''] ?? kind ?? '');
 
-function statusLine(trigger: TriggerRecord): string {
+function statusLine(trigger: Trigger): string {
   const fired = Number(trigger.fired_count) || 0;
   const queued = Number(trigger.queued) || 0;
   const skipped = Number(trigger.skipped) || 0;
@@ -175,7 +172,7 @@ export function createTriggers(a: Host): TriggerParts {
   }
 
   function triggerSheet(id: unknown): void {
-    const trigger = a.triggers.find((item) => String(item.id) === String(id)) as TriggerRecord | undefined;
+    const trigger = a.triggers.find((item) => String(item.id) === String(id));
     if (!trigger) return;
     const kinds = labels();
     const label = kindLabel(trigger.kind, kinds);
