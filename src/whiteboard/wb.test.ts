@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { boardEngine, element, shareProject, type BoardEngine } from '../engine/whiteboards/test-fixtures.ts';
 import type { BoardElement } from './editor/types.ts';
 import { boardHarness, hostElement, settle, type BoardHarness } from './test-editor.ts';
+import { createWB } from './wb.ts';
 
 /** A board of the project with `stored` elements, opened in the module over the stand-in editor. */
 async function opened(stored: Record<string, unknown>[] = [], prepare?: (engine: BoardEngine, id: number) => void, harness?: (engine: BoardEngine) => BoardHarness) {
@@ -204,6 +205,55 @@ describe('opening and closing', () => {
     h.WB.hashChanged(hash.replace('ID', String(id)));
     await settle();
     expect(h.WB.current !== null).toBe(kept);
+  });
+
+  /** A module over the harness whose board read waits for `read` and whose editor load answers `load`. */
+  function heldOpening(h: BoardHarness, read: Promise<void>, load: () => Promise<void>) {
+    const loads: string[] = [];
+    const WB = createWB({
+      host: {
+        ...h.host,
+        api: async (url, method, body) => {
+          await read;
+          return h.host.api(url, method, body);
+        },
+      },
+      library: async () => {
+        loads.push('load');
+        await load();
+        return h.library;
+      },
+      timers: h.clock,
+      frame: (run) => run(),
+    });
+    return { WB, loads };
+  }
+
+  it('loads the editor while the board is read, not after', async () => {
+    const engine = await boardEngine();
+    const id = (await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' })).data.id as number;
+    let answer!: () => void;
+    const { WB, loads } = heldOpening(boardHarness(engine), new Promise((resolve) => (answer = resolve)), async () => {});
+    const opening = WB.open(hostElement(), id, engine.pid);
+    await settle();
+    expect(loads).toEqual(['load']);
+    answer();
+    expect((await opening)?.wid).toBe(id);
+  });
+
+  it.each([
+    ['a failed read, whatever the load does', true, true, 'Refused'],
+    ['a failed read, with the editor loaded', true, false, 'Refused'],
+    ['a failed load after a good read', false, true, 'Редактор досок не загрузился: offline'],
+  ])('reports %s', async (_, readFails, loadFails, message) => {
+    const engine = await boardEngine();
+    const id = (await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' })).data.id as number;
+    const h = boardHarness(engine);
+    if (readFails) h.failNext(1, 404);
+    const { WB } = heldOpening(h, Promise.resolve(), async () => {
+      if (loadFails) throw new Error('offline');
+    });
+    await expect(WB.open(hostElement(), id, engine.pid)).rejects.toThrow(message);
   });
 
   it('waits for a running save of the first board before opening a second', async () => {

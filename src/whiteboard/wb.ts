@@ -448,8 +448,13 @@ export function createWB(deps: WBDeps): WB {
 
   async function open(hostElement: HTMLElement, boardId: number, projectId: number | null, opts: { focus?: Focus } = {}): Promise<OpenBoard | null> {
     await close();
+    // The editor loads while the board is read, so that a first open waits for the longer of the
+    // two, not for both in turn. A failed read is the error to show: the load's own failure is
+    // then left for the next open to report, as `load` tries again.
+    const loading = load();
+    loading.catch(() => {});
     const data = (await host.api<WhiteboardData>(`/api/whiteboards/${boardId}`))!;
-    const lib = await load();
+    const lib = await loading;
     if (!hostElement.isConnected) return null;
     const b: OpenBoard = {
       wid: Number(data.id),
