@@ -89,9 +89,12 @@ export async function runWhiteboardCases(): Promise<CaseResult[]> {
   const bareReads: number[] = [];
   for (let round = 0; round < RUNS; round += 1) {
     let start = performance.now();
-    await WB.open(host, board.id, null);
+    const opened = await WB.open(host, board.id, null);
     await paint();
     openings.push(performance.now() - start);
+    // The editor hands out its interface before it has taken the board in: a timing that ended
+    // before the elements were in the scene would be that of an empty canvas.
+    if (opened?.api?.getSceneElements().length !== OPENED) throw new Error('the board was timed before its elements were drawn');
     await WB.close();
     start = performance.now();
     await call(engine, `/api/whiteboards/${board.id}`);
