@@ -6,8 +6,8 @@
  *
  * Reply types are the engine's own, imported as types only: the interfaces never import engine
  * code, and a changed field of an engine view is a compile error in every screen that reads it.
- * A reply typed `unknown` is one nobody has described yet; a screen reading it still names the
- * shape it expects (`api.get<Shape>(…)`), and describing it here is the way to retire that.
+ * Every JSON route's reply is declared here (the request client's type test fails on one left
+ * `unknown`); a route that answers a file's bytes answers `FileBytes`, which has no field to read.
  */
 import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
 import type { LinkState } from '../../engine/account/link.ts';
