@@ -9,7 +9,7 @@
  * here: "run" starts its task at once.
  */
 import type { AgentTaskRecord } from '../../src/shared/api/index.ts';
-import type { AgentTrigger, TriggerList, TriggerView } from '../../src/shared/api/site/agents.ts';
+import type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, TriggerView } from '../../src/shared/api/site/agents.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ok, ReplyError, type Reply, type RequestContext, type RouteHandler } from '../http.ts';
 import type { GatewayDb } from '../gateway/db.ts';
@@ -230,12 +230,12 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
               .filter((task) => LIVE.has(task.status))
               .map((task) => (advance(task) ? save(account, task) : task)),
           );
-          return ok({ items: live.filter((task) => LIVE.has(task.status)).map(listed) });
+          return ok<AgentTaskList>({ items: live.filter((task) => LIVE.has(task.status)).map(listed) });
         }
         const conversation = query.get('conversation_id');
         const all = tasks.list(account).reverse();
         const items = conversation === null ? all : all.filter((task) => String(task.conversation_id) === conversation);
-        return ok({ items: items.map(listed) });
+        return ok<AgentTaskList>({ items: items.map(listed) });
       },
     ],
     [
@@ -244,7 +244,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
       ({ body }, account) => {
         const fields = fieldsOf(body);
         const goal = checkedGoal(fields.goal);
-        return ok(listed(createTask(account, goal, checkedTitle(fields.title))));
+        return ok<AgentTaskAnswer>(listed(createTask(account, goal, checkedTitle(fields.title))));
       },
     ],
     [
@@ -254,7 +254,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
         const task = taskOf(account, id);
         const wanted = Number(query.get('events') ?? EVENTS_DEFAULT);
         const last = Number.isInteger(wanted) && wanted >= 0 ? wanted : EVENTS_DEFAULT;
-        return ok({ ...task, events: last ? task.events.slice(-last) : [] });
+        return ok<AgentTaskRecord>({ ...task, events: last ? task.events.slice(-last) : [] });
       },
     ],
     [
@@ -262,7 +262,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
       /^\/api\/agent-tasks\/(\d+)$/,
       (_context, account, id) => {
         if (!tasks.drop(account, id)) throw new ReplyError(404, MESSAGES.noTask);
-        return ok({ ok: true });
+        return ok<{ readonly ok: true }>({ ok: true });
       },
     ],
     [
@@ -277,7 +277,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           task.question_kind = '';
           task.note = 'остановлено пользователем';
           log(task, { kind: 'stopped' });
-          return ok(listed(save(account, task)));
+          return ok<AgentTaskAnswer>(listed(save(account, task)));
         }),
     ],
     [
@@ -293,7 +293,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           task.last_error = '';
           if (started && task.plan[task.step_idx]!.status === 'pending') task.plan[task.step_idx]!.status = 'running';
           log(task, { kind: 'resumed', step: task.step_idx + 1 });
-          return ok(listed(save(account, task)));
+          return ok<AgentTaskAnswer>(listed(save(account, task)));
         }),
     ],
     [
@@ -319,7 +319,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
             task.status = 'running';
             startStep(task, task.step_idx);
           }
-          return ok(listed(save(account, task)));
+          return ok<AgentTaskAnswer>(listed(save(account, task)));
         }),
     ],
     [
@@ -380,7 +380,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
             conversation_id: null,
           })),
         );
-        return ok(triggerView(account, trigger));
+        return ok<TriggerView>(triggerView(account, trigger));
       },
     ],
     ['GET', /^\/api\/agent-triggers\/(\d+)$/, (_context, account, id) => ok(triggerView(account, triggerOf(account, id)))],
@@ -401,7 +401,7 @@ export function createAgentRoutes({ db, now, deviceAccount }: AgentDeps): AgentR
           if ('goal' in fields) next.goal = checkedGoal(fields.goal);
           if ('per_hour_limit' in fields) next.per_hour_limit = checkedPerHour(fields.per_hour_limit);
           triggers.put(account, id, next);
-          return ok(triggerView(account, next));
+          return ok<TriggerView>(triggerView(account, next));
         }),
     ],
     [

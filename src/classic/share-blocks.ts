@@ -7,6 +7,7 @@ import { confirmDlg } from './ask.ts';
 import { esc } from './dom.ts';
 import { fail, toast } from './notify.ts';
 import { api } from './request.ts';
+import type { Reply } from '../shared/api/index.ts';
 import { SHARE_ROLES } from './tables.ts';
 import { tpl, tx } from './text.ts';
 
@@ -138,7 +139,7 @@ export async function renderMembers(box: HTMLElement | null, project: { readonly
     if (!publicId) return toast(tx('ID'), tx('Введите ID участника'), 'err');
     button.disabled = true;
     button.textContent = tx('Приглашаю…');
-    let made: { project_id?: number; member?: { public_id?: string; name?: string } };
+    let made: Reply<'POST /api/projects/{id}/members'>;
     try {
       made = await api(`/api/projects/${pid}/members`, 'POST', { public_id: publicId, role: box.querySelector<HTMLSelectElement>('#invite-role')!.value });
     } catch (error) {
@@ -146,9 +147,11 @@ export async function renderMembers(box: HTMLElement | null, project: { readonly
       button.textContent = tx('Пригласить');
       return fail(error);
     }
-    toast(tx('Приглашён'), tpl`${made.member?.name || made.member?.public_id || publicId} — проект появится у него через несколько секунд`, 'ok', 6000);
+    // The sharing service answers the person found and the project as shared; the site only acknowledges.
+    const invited = 'member' in made ? made : null;
+    toast(tx('Приглашён'), tpl`${invited?.member.public_id || publicId} — проект появится у него через несколько секунд`, 'ok', 6000);
     await hooks.loadProjects().catch(() => {});
-    if (made.project_id !== undefined && Number(made.project_id) !== pid) return hooks.go(`#/project/${made.project_id}/about`);
+    if (invited && invited.project_id !== pid) return hooks.go(`#/project/${invited.project_id}/about`);
     await redraw();
   });
   for (const select of box.querySelectorAll<HTMLSelectElement>('.member-role')) {

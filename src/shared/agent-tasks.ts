@@ -1,10 +1,11 @@
 /**
- * The screens' reading of agent tasks. The computer or the account site answers them and the
- * engine relays the answers unread, so a record is read field by field: a field that does not
- * fit is left out, as a missing one is, and the panel's own defaults stand for it. A record
- * without a numeric id is no task.
+ * The screens' reading of agent tasks. The computer or the account site answers them in the forms
+ * the route map declares, and the engine relays the site's answers unread: a site of another
+ * version may send other fields or journal kinds, so a record is read field by field. A field
+ * that does not fit is left out, as a missing one is, and the panel's own defaults stand for it.
+ * A record without a numeric id is no task.
  */
-import type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskRecord, AgentTaskStep } from './api/index.ts';
+import type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskList, AgentTaskRecord, AgentTaskStep } from './api/index.ts';
 import { fieldsOf, fitting, isFlag, isNumber, isText, isTextList, objects, type Fields } from './answer-fields.ts';
 
 /**
@@ -114,7 +115,8 @@ export function readAgentTask(value: unknown): AgentTaskView | null {
 
 /** The tasks of a list answer (`{items}`); null when the answer is no list answer at all. */
 export function readAgentTaskList(answer: unknown): AgentTaskView[] | null {
-  const fields = fieldsOf(answer);
+  // Read under the list's declared field names, so that a renamed one does not compile here.
+  const fields: Partial<Record<keyof AgentTaskList, unknown>> | null = fieldsOf(answer);
   if (!fields) return null;
   return (Array.isArray(fields.items) ? fields.items : []).flatMap((item) => readAgentTask(item) ?? []);
 }

@@ -20,8 +20,8 @@ import { dirname } from 'node:path';
 import { Bad, Conflict, Denied, NotFound } from '../../../src/engine/errors.ts';
 import { SIGN_IN } from '../../../src/engine/assistant/chat-routes.ts';
 import type { Engine } from '../../../src/engine/index.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
 import { readOrders, runnable, runScript, type CodeWorkshop, type FileOrder } from './code-workshop.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { confined } from './paths.ts';
 import * as shape from '../../agent-task-shape.ts';
 
@@ -89,7 +89,7 @@ export interface AgentTaskRunner {
   idle(): Promise<void>;
 }
 
-export function registerAgentTaskRoutes(router: Router<OpenRoutes>, deps: AgentTaskDeps): AgentTaskRunner {
+export function registerAgentTaskRoutes(router: ComputerRouter, deps: AgentTaskDeps): AgentTaskRunner {
   const { db, engine, workshop } = deps;
   db.exec(`CREATE TABLE IF NOT EXISTS pc_agent_tasks (id INTEGER PRIMARY KEY AUTOINCREMENT, record TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS pc_agent_task_changes (task INTEGER NOT NULL, step INTEGER NOT NULL, path TEXT NOT NULL,

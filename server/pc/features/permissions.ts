@@ -11,7 +11,7 @@ import { SIGN_IN, turnFailure } from '../../../src/engine/assistant/chat-routes.
 import type { Engine } from '../../../src/engine/index.ts';
 import type { DecisionAnswer, PendingAction } from '../../../src/engine/assistant/turn-result.ts';
 import type { HeldCall } from '../../../src/engine/assistant/turn-loop.ts';
-import type { OpenRoutes, Router } from '../../../src/engine/router/index.ts';
+import type { ComputerRouter } from './computer-router.ts';
 import { engineCall, passedOn } from '../engine.ts';
 
 const DECISIONS = new Set(['allow', 'deny']);
@@ -37,7 +37,7 @@ export interface Permissions {
   pending(cid: number): PendingAction | null;
 }
 
-export function registerPermissionRoutes(router: Router<OpenRoutes>, deps: { db: Database.Database; engine: Engine }): Permissions {
+export function registerPermissionRoutes(router: ComputerRouter, deps: { db: Database.Database; engine: Engine }): Permissions {
   const { db, engine } = deps;
   db.exec('CREATE TABLE IF NOT EXISTS pc_held_actions (cid INTEGER PRIMARY KEY, tool TEXT NOT NULL, args TEXT NOT NULL, question TEXT NOT NULL)');
   const put = db.prepare<[number, string, string, string]>('INSERT OR REPLACE INTO pc_held_actions (cid, tool, args, question) VALUES (?, ?, ?, ?)');

@@ -6,6 +6,7 @@
  */
 import { isPlaceKind, readMembers, type AuditEntry, type Member, type PlaceItem, type PlaceSetting, type PlacesView } from '../share/index.ts';
 import { isPlainObject, present, text } from '../values.ts';
+import type { ProjectSharing } from './sharing.ts';
 
 /** The user's own public ID, by which others invite them; `ready` once the sharing key is published. */
 export interface ShareMeReply {
@@ -18,6 +19,17 @@ export interface ShareMeReply {
 export interface MembersReply {
   role: string;
   members: Member[];
+}
+
+/**
+ * A member invited through the device's sharing service: the project as shared (sharing it first
+ * may give it another id) and the person found by the public ID.
+ */
+export type MemberInvited = Awaited<ReturnType<ProjectSharing['addMember']>>;
+
+/** The account site's acknowledgement of a member write on a project it shares, handed on unread. */
+export interface SiteMemberDone {
+  readonly ok: true;
 }
 
 export interface AuditReply {

@@ -21,8 +21,10 @@ import {
   readSitePlace,
   readSitePlaces,
   type AuditReply,
+  type MemberInvited,
   type MembersReply,
   type ShareMeReply,
+  type SiteMemberDone,
 } from './shared-answers.ts';
 
 const OFFLINE = 'Нет связи с сервисом.';
@@ -41,10 +43,10 @@ export interface SharedProjectDeps {
 export interface SharedProjects {
   shareMe(): Promise<ShareMeReply>;
   members(query: Query, body: Body, params: Params): Promise<MembersReply>;
-  /** The site's answer to a member write is handed on as it comes. */
-  addMember(query: Query, body: Body, params: Params): Promise<unknown>;
-  setRole(query: Query, body: Body, params: Params): Promise<unknown>;
-  removeMember(query: Query, body: Body, params: Params): Promise<unknown>;
+  /** The site's answer to a member write is handed on as it comes; the sharing service's change answers null. */
+  addMember(query: Query, body: Body, params: Params): Promise<MemberInvited | SiteMemberDone>;
+  setRole(query: Query, body: Body, params: Params): Promise<SiteMemberDone | null>;
+  removeMember(query: Query, body: Body, params: Params): Promise<SiteMemberDone | null>;
   places(query: Query, body: Body, params: Params): Promise<PlacesView>;
   setPlace(query: Query, body: Body, params: Params): Promise<PlaceSetting>;
   audit(query: Query, body: Body, params: Params): Promise<AuditReply>;
@@ -56,6 +58,9 @@ function isSiteId(publicId: unknown): boolean {
 }
 
 const notShared = (): MembersReply => ({ role: '', members: [] });
+
+/** A member write at the site: its acknowledgement goes on unread, as the site declares it. */
+const siteDone = (answer: Promise<unknown>) => answer as Promise<SiteMemberDone>;
 
 /**
  * A member named in the path must be written as a public ID: any other text ("../x", "a/b")
@@ -118,7 +123,7 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
       const fields = fieldsOf(body);
       const publicId = fields.public_id;
       if (typeof publicId === 'string' && isSiteId(publicId.trimStart())) {
-        return appSync.siteProject('members', 'POST', id, fields);
+        return siteDone(appSync.siteProject('members', 'POST', id, fields));
       }
       return share.addMember(id, publicId || '', fields.role || 'view');
     },
@@ -126,14 +131,14 @@ export function createSharedProjects(deps: SharedProjectDeps): SharedProjects {
     async setRole(_query, body, { id, pid }) {
       memberId(pid);
       const { role } = fieldsOf(body);
-      if (isSiteId(pid)) return appSync.siteProject('members', 'PATCH', id, { public_id: pid, role });
+      if (isSiteId(pid)) return siteDone(appSync.siteProject('members', 'PATCH', id, { public_id: pid, role }));
       await share.setRole(id, pid, role);
       return null;
     },
 
     async removeMember(_query, _body, { id, pid }) {
       memberId(pid);
-      if (isSiteId(pid)) return appSync.siteProject('members', 'DELETE', id, { public_id: pid });
+      if (isSiteId(pid)) return siteDone(appSync.siteProject('members', 'DELETE', id, { public_id: pid }));
       await share.removeMember(id, pid);
       return null;
     },

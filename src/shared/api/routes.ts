@@ -6,8 +6,8 @@
  *
  * Reply types are the engine's own, imported as types only: the interfaces never import engine
  * code, and a changed field of an engine view is a compile error in every screen that reads it.
- * A reply typed `unknown` is one nobody has described yet; a screen reading it still names the
- * shape it expects (`api.get<Shape>(…)`), and describing it here is the way to retire that.
+ * Every JSON route's reply is declared here (the request client's type test fails on one left
+ * `unknown`); a route that answers a file's bytes answers `FileBytes`, which has no field to read.
  */
 import type { AccountDeletion, LocalDataReply, PollReply, SignInReply } from '../../engine/account/index.ts';
 import type { LinkState } from '../../engine/account/link.ts';
@@ -55,7 +55,7 @@ import type { KbFileEntry, SPACE_NAMES } from '../../engine/planner/kb-files.ts'
 import type { KbHit } from '../../engine/planner/kb-search.ts';
 import type { AnswerResult, MissedReply } from '../../engine/planner/missed.ts';
 import type { StudentDiaryReply } from '../../engine/relays/coaching-answers.ts';
-import type { AuditReply, MembersReply, ShareMeReply } from '../../engine/relays/shared-answers.ts';
+import type { AuditReply, MemberInvited, MembersReply, ShareMeReply, SiteMemberDone } from '../../engine/relays/shared-answers.ts';
 import type { PlaceSetting, PlacesView } from '../../engine/share/closed-places.ts';
 import type { PageListRow, PageSearchItem } from '../../engine/planner/pages.ts';
 import type { ListedProject, ProjectDetail } from '../../engine/planner/projects.ts';
@@ -92,7 +92,7 @@ import type { EAT, METRIC_PATCH, NEW_METRIC, PARAM, RECORD_SAVE } from '../../en
 import type { DISMISSED_NOTICE, NEW_PERSON, PERSON_CHANGE } from '../../engine/planner/people-bodies.ts';
 import type { ComputerRoutes } from './computer/index.ts';
 import type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, RegistrationSettings } from './site/admin.ts';
-import type { AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
+import type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';
 import type { AiComplaint, AiDecision, AiDecisionAnswer, AiPolicy, FiledComplaint } from './site/ai-policy.ts';
 import type { GoogleClient, GoogleClientForm, ModelChainsBody, ModelsConfig, ModelSourceForm, SourceModels } from './gateway/admin.ts';
 import type { CoachedRecord, CoachingDone, CoachingRoster, CoachInvite, CoachPlanDayChange, CoachRecordSave, HealthPrivacy } from './site/coaching.ts';
@@ -110,6 +110,17 @@ export type Query = Record<string, string>;
  */
 export type AnyBody = unknown;
 
+declare const BYTES: unique symbol;
+
+/**
+ * The reply of a route that answers a file's bytes rather than JSON: it has no field to read, so a
+ * JSON request client's answer from such an address cannot be taken apart. A screen fetches the
+ * file itself (`fetch`) or names it in a link or a player's source.
+ */
+export interface FileBytes {
+  readonly [BYTES]: 'the bytes of a file';
+}
+
 /** A route's three types. */
 export interface RouteTypes<Reply = unknown, Body = AnyBody, Q extends object = Query> {
   readonly query: Q;
@@ -122,6 +133,12 @@ export type Read<Reply, Q extends object = Query> = RouteTypes<Reply, undefined,
 
 /** A write: its reply and the body it takes. */
 export type Write<Reply, Body = AnyBody, Q extends object = Query> = RouteTypes<Reply, Body, Q>;
+
+/**
+ * A route the computer answers, which the engine serves only to refuse it away from the computer:
+ * the engine never answers one, and a screen gets the computer's reply (`ClientRoutes`).
+ */
+type OnComputer<Key extends keyof ComputerRoutes> = RouteTypes<never, ComputerRoutes[Key]['body'], ComputerRoutes[Key]['query']>;
 
 /** Every route, keyed "METHOD pattern" exactly as in the route table. */
 export interface ApiRoutes {
@@ -160,7 +177,7 @@ export interface ApiRoutes {
   'DELETE /api/tasks/{id}': Read<{ readonly ok: true; } | CrmResult<null>>;
   'GET /api/tasks/{id}/files': Read<RowView<TaskFileRow>[]>;
   'POST /api/tasks/{id}/files': Write<RowView<TaskFileRow>, SentBody<typeof NEW_FILE>>;
-  'GET /api/files/{id}': Read<unknown>; // a file: the bytes themselves, not JSON
+  'GET /api/files/{id}': Read<FileBytes>;
   'DELETE /api/files/{id}': Read<{ ok: boolean; }>;
   'POST /api/tasks/parse': Write<QuickParse>;
   'POST /api/tasks/reschedule': Write<{ count: number; }, DueChangeBody>;
@@ -194,7 +211,7 @@ export interface ApiRoutes {
   'GET /api/whiteboards/{id}/manifest': Read<ElementStamp[]>;
   'POST /api/whiteboards/{id}/elements/get': Write<Element[], SentBody<typeof ELEMENT_IDS>>;
   'PUT /api/whiteboards/{id}/elements': Write<SaveResult, SentBody<typeof ELEMENT_BATCH>>;
-  'GET /api/whiteboards/{id}/files/{fid}': Read<unknown>; // a file: the bytes themselves, not JSON
+  'GET /api/whiteboards/{id}/files/{fid}': Read<FileBytes>;
   'POST /api/whiteboards/{id}/files': Write<FileInfo, SentBody<typeof BOARD_FILE>>;
   // today, routine and reminders
   'GET /api/today': Read<TodayPlan>;
@@ -308,25 +325,26 @@ export interface ApiRoutes {
   // capabilities
   'GET /api/capabilities': Read<{ native: boolean; platform: Platform; platform_name: string; download: string; caps: { readonly [id: string]: Capability; }; }>;
   // PC-only features
+  // Answered on the computer; the engine lists nothing here, or refuses a route as not on a phone.
   'GET /api/media/{kind}': Read<{ phone: boolean; folders: never[]; items: never[]; }>;
   'GET /api/folders': Read<never[]>;
-  'GET /api/folders/files': Read<unknown>; // answered on the computer; here refused as not on a phone
-  'GET /api/system/status': Read<unknown>; // answered on the computer; here refused as not on a phone
-  'GET /api/track': Read<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/folders/open': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/folders/shortcut': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/system/scan': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/skills/mail_send': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/skills/mail_summary': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/skills/sheets_read': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/integrations/mail/check': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/browser/show': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/browser/hide': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/browser/close': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/google/connect': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'POST /api/google/disconnect': Write<unknown>; // answered on the computer; here refused as not on a phone
-  'GET /api/browser': Read<unknown>; // answered on the computer; here refused as not on a phone
-  'GET /api/google': Read<unknown>; // answered on the computer; here refused as not on a phone
+  'GET /api/folders/files': Read<never>; // refused as not on a phone; no computer here answers it, and no screen asks
+  'GET /api/system/status': OnComputer<'GET /api/system/status'>;
+  'GET /api/track': OnComputer<'GET /api/track'>; // the work track's sound, which the page's player fetches
+  'POST /api/folders/open': OnComputer<'POST /api/folders/open'>;
+  'POST /api/folders/shortcut': OnComputer<'POST /api/folders/shortcut'>;
+  'POST /api/system/scan': OnComputer<'POST /api/system/scan'>;
+  'POST /api/skills/mail_send': OnComputer<'POST /api/skills/mail_send'>;
+  'POST /api/skills/mail_summary': OnComputer<'POST /api/skills/mail_summary'>;
+  'POST /api/skills/sheets_read': OnComputer<'POST /api/skills/sheets_read'>;
+  'POST /api/integrations/mail/check': OnComputer<'POST /api/integrations/mail/check'>;
+  'POST /api/browser/show': OnComputer<'POST /api/browser/show'>;
+  'POST /api/browser/hide': OnComputer<'POST /api/browser/hide'>;
+  'POST /api/browser/close': OnComputer<'POST /api/browser/close'>;
+  'POST /api/google/connect': OnComputer<'POST /api/google/connect'>;
+  'POST /api/google/disconnect': OnComputer<'POST /api/google/disconnect'>;
+  'GET /api/browser': OnComputer<'GET /api/browser'>;
+  'GET /api/google': OnComputer<'GET /api/google'>;
   // update and skills
   'POST /api/update/apply': Write<UpdateState>;
   'GET /api/skills': Read<readonly SkillStub[]>;
@@ -384,24 +402,25 @@ export interface ApiRoutes {
   'POST /api/market/check': Write<MarketReview>; // relayed: the account site or the gateway answers
   'GET /api/market/mine': Read<readonly MarketPublication[]>; // relayed: the account site or the gateway answers
   'GET /api/market/installed': Read<readonly MarketListing[]>; // relayed: the account site or the gateway answers
-  'GET /api/market/publishable': Read<unknown>; // relayed: the account site or the gateway answers
+  'GET /api/market/publishable': Read<ComputerRoutes['GET /api/market/publishable']['reply']>; // the computer's form; none on a phone
   'GET /api/market/skills/{id}': Read<MarketDetail>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/withdraw': Write<{ readonly status: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/restore': Write<{ readonly status: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/ask': Write<{ readonly text: string; readonly withheld: boolean }, { readonly question: string }>; // relayed: the account site or the gateway answers
   'POST /api/market/skills/{id}/report': Write<{ readonly reported: true }, { readonly reason: string }>; // relayed: the account site or the gateway answers
-  'POST /api/market/skills/{id}/copy': Write<unknown>; // relayed: the account site or the gateway answers
+  'POST /api/market/skills/{id}/copy': OnComputer<'POST /api/market/skills/{id}/copy'>;
   'DELETE /api/market/skills/{id}/install': Read<{ readonly removed: true }>; // relayed: the account site or the gateway answers
   'PATCH /api/market/skills/{id}/install': Write<{ readonly installed: MarketInstall | null }, { readonly version?: number | 'latest'; readonly auto_update?: boolean }>; // relayed: the account site or the gateway answers
   // assistant background tasks and triggers
-  'GET /api/agent-tasks': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks': Write<unknown>; // relayed: the account site or the gateway answers
-  'GET /api/agent-tasks/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'DELETE /api/agent-tasks/{id}': Read<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks/{id}/stop': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks/{id}/resume': Write<unknown>; // relayed: the account site or the gateway answers
-  'POST /api/agent-tasks/{id}/answer': Write<unknown>; // relayed: the account site or the gateway answers
+  // The computer's runner answers the task routes itself, in the same forms.
+  'GET /api/agent-tasks': Read<AgentTaskList>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
+  'GET /api/agent-tasks/{id}': Read<AgentTaskRecord>; // relayed: the account site or the gateway answers
+  'DELETE /api/agent-tasks/{id}': Read<{ readonly ok: true }>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/stop': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/resume': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
+  'POST /api/agent-tasks/{id}/answer': Write<AgentTaskAnswer>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers': Read<TriggerList>; // relayed: the account site or the gateway answers
   'POST /api/agent-triggers': Write<TriggerView>; // relayed: the account site or the gateway answers
   'GET /api/agent-triggers/{id}': Read<TriggerView>; // relayed: the account site or the gateway answers
@@ -427,10 +446,10 @@ export interface ApiRoutes {
   // shared projects: members, places, audit
   'GET /api/share/me': Read<ShareMeReply>;
   'GET /api/projects/{id}/members': Read<MembersReply>;
-  // A member write of a project the site shares answers what the site answers, handed on unread.
-  'POST /api/projects/{id}/members': Write<unknown>;
-  'PATCH /api/projects/{id}/members/{pid}': Write<unknown>;
-  'DELETE /api/projects/{id}/members/{pid}': Read<unknown>;
+  // A member write of a project the site shares answers the site's acknowledgement, handed on unread.
+  'POST /api/projects/{id}/members': Write<MemberInvited | SiteMemberDone>;
+  'PATCH /api/projects/{id}/members/{pid}': Write<SiteMemberDone | null>;
+  'DELETE /api/projects/{id}/members/{pid}': Read<SiteMemberDone | null>;
   'GET /api/projects/{id}/places': Read<PlacesView>;
   'POST /api/projects/{id}/places': Write<PlaceSetting>;
   'GET /api/projects/{id}/audit': Read<AuditReply>;

@@ -1,6 +1,6 @@
 /** What the request client reads off an address through the route map; checked by the type checker. */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { AgentTaskRecord, BoardFocus, DecisionAnswer, FocusToolResult, PlanReplies, Reply, RequestBody, ToolAction } from '../../shared/api/index.ts';
+import type { AgentTaskRecord, ApiRoutes, BoardFocus, ClientRoutes, ComputerRoutes, DecisionAnswer, FileBytes, FocusToolResult, PlanReplies, Reply, RequestBody, ToolAction } from '../../shared/api/index.ts';
 import type { Tools } from '../../whiteboard/tools.ts';
 import { createRequestClient } from './request-client.ts';
 
@@ -192,6 +192,75 @@ describe('what the request client reads off an address', () => {
       if (task.rollback) return task.rollback.files.join(', ');
       // @ts-expect-error a task tells its current step by index, never by a `step` field
       return task.step;
+    };
+    expectTypeOf(read).toBeFunction();
+  });
+
+  it('reads an agent task’s list and actions off their addresses, as the site and the computer answer them', () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    expectTypeOf<OpenParts<Reply<'GET /api/agent-tasks'>>>().toBeNever();
+    expectTypeOf<Reply<'GET /api/agent-tasks/{id}'>>().toEqualTypeOf<AgentTaskRecord>();
+    for (const action of ['stop', 'resume', 'answer'] as const) {
+      expectTypeOf<Reply<`POST /api/agent-tasks/{id}/${typeof action}`>>().toEqualTypeOf<Reply<'POST /api/agent-tasks'>>();
+    }
+    // Only the computer's tasks change files, so only it undoes a step; it answers the whole record.
+    expectTypeOf(api.post(`/api/agent-tasks/${id}/rollback`, {})).resolves.toEqualTypeOf<AgentTaskRecord | null>();
+    const listed = async () => {
+      const list = await api.get('/api/agent-tasks?active=1');
+      // A listed task may come without its journal: the site leaves it to the task's own read.
+      expectTypeOf(list!.items[0]!.events).toEqualTypeOf<AgentTaskRecord['events'] | undefined>();
+      // @ts-expect-error the list holds its tasks under `items`, never `tasks`
+      return list!.tasks;
+    };
+    expectTypeOf(listed).toBeFunction();
+  });
+
+  it('answers a member invitation with the person invited or the site’s acknowledgement, and a change with null', () => {
+    type Invited = Reply<'POST /api/projects/{id}/members'>;
+    const shown = (made: Invited) => {
+      // @ts-expect-error the site only acknowledges: the person comes from the sharing service alone
+      void made.member;
+      if (!('member' in made)) return made.ok;
+      // @ts-expect-error the sharing service finds a person by public ID and sends no name
+      void made.member.name;
+      return made.member.public_id;
+    };
+    expectTypeOf(shown).returns.toEqualTypeOf<true | string>();
+    expectTypeOf<Reply<'PATCH /api/projects/{id}/members/{pid}'>>().toEqualTypeOf<{ readonly ok: true } | null>();
+    expectTypeOf<Reply<'DELETE /api/projects/{id}/members/{pid}'>>().toEqualTypeOf<{ readonly ok: true } | null>();
+  });
+
+  it('gives the engine’s refusals of the computer’s routes no reply of their own, and a screen the computer’s', () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    type Refused = { [K in keyof ApiRoutes]: [ApiRoutes[K]['reply']] extends [never] ? K : never }[keyof ApiRoutes];
+    // Every refusal but one the computer answers too; that one no computer here answers, and it reads as nothing.
+    expectTypeOf<Exclude<Refused, keyof ComputerRoutes>>().toEqualTypeOf<'GET /api/folders/files'>();
+    expectTypeOf(api.get('/api/folders/files')).resolves.toEqualTypeOf<null>();
+    expectTypeOf(api.get('/api/system/status')).resolves.toEqualTypeOf<ComputerRoutes['GET /api/system/status']['reply'] | null>();
+    expectTypeOf(api.post(`/api/market/skills/${id}/copy`, {})).resolves.toEqualTypeOf<{ readonly name: string } | null>();
+    expectTypeOf(api.req('POST', '/api/skills/mail_send', { to: 'a@b.ru', subject: '', body: 'x' })).resolves.toEqualTypeOf<Reply<'POST /api/skills/mail_send'> | null>();
+    // The engine's empty list of skills to publish is of the computer's form.
+    expectTypeOf<ApiRoutes['GET /api/market/publishable']['reply']>().toEqualTypeOf<ComputerRoutes['GET /api/market/publishable']['reply']>();
+    expectTypeOf(api.post('/api/chat/pending', { decision: 'allow' })).resolves.toEqualTypeOf<DecisionAnswer | null>();
+  });
+
+  it('leaves no JSON route undescribed, and gives the file routes bytes that a JSON answer cannot be read as', () => {
+    const api = createRequestClient({ fetch: () => async () => new Response('null') });
+    type Undescribed = { [K in keyof ClientRoutes]: unknown extends ClientRoutes[K]['reply'] ? K : never }[keyof ClientRoutes];
+    expectTypeOf<Undescribed>().toBeNever();
+    type Bytes = { [K in keyof ClientRoutes]: [ClientRoutes[K]['reply']] extends [never] ? never : ClientRoutes[K]['reply'] extends FileBytes ? K : never }[keyof ClientRoutes];
+    expectTypeOf<Bytes>().toEqualTypeOf<
+      | 'GET /api/files/{id}'
+      | 'GET /api/whiteboards/{id}/files/{fid}'
+      | 'GET /api/media/{kind}/file'
+      | 'GET /api/track'
+      | 'GET /api/skill-runs/{id}/files/{file}'
+      | 'GET /api/skills/mine/{name}/export'
+    >();
+    const read = async () => {
+      const file = await api.get(`/api/files/${id}`);
+      // @ts-expect-error a file's bytes have no field to read
+      return file?.name;
     };
     expectTypeOf(read).toBeFunction();
   });

@@ -1,5 +1,5 @@
-/** The computer's music and video folders, as its settings name them, and the files they hold. */
-import type { Read } from '../routes.ts';
+/** The computer's music and video folders, as its settings name them, the files they hold, and the work track. */
+import type { FileBytes, Read } from '../routes.ts';
 
 /** One file of a section: named by its folder's index in the settings and its path inside it. */
 export interface MediaFile {
@@ -25,4 +25,8 @@ export interface MediaList {
 export interface MediaRoutes {
   /** `kind` is 'music' or 'video'. */
   'GET /api/media/{kind}': Read<MediaList>;
+  /** One file of a section, named by `f` (its folder's index) and `p` (its path) in the query; played in parts. */
+  'GET /api/media/{kind}/file': Read<FileBytes>;
+  /** The work track the settings name. */
+  'GET /api/track': Read<FileBytes>;
 }

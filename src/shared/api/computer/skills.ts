@@ -4,7 +4,7 @@
  * connected services. A change carries what it was read with (the code hash or a version), and
  * the computer refuses it with 409 when that moved on.
  */
-import type { Read, Write } from '../routes.ts';
+import type { FileBytes, Read, Write } from '../routes.ts';
 
 /** A skill's manifest (`velm.json`) as its author wrote it; fields of a newer runner are kept. */
 export interface SkillManifest {
@@ -165,6 +165,8 @@ export interface SkillRoutes {
   >;
   'GET /api/skills/mine/{name}': Read<PersonalSkill>;
   'DELETE /api/skills/mine/{name}': Read<{ readonly deleted: string }>;
+  /** The skill's folder as a zip archive. */
+  'GET /api/skills/mine/{name}/export': Read<FileBytes>;
   'GET /api/skills/mine/{name}/presentation': Read<SkillPresentation>;
   'GET /api/skills/mine/{name}/manifest': Read<{ readonly manifest: SkillManifest } & CodeHash>;
   'PUT /api/skills/mine/{name}/manifest': Write<CodeHash, { readonly patch: SkillManifest; readonly expected_code_hash: string }>;
@@ -185,6 +187,8 @@ export interface SkillRoutes {
   /** Deletes the finished runs begun before `before`. */
   'DELETE /api/skill-runs': Read<{ readonly deleted: number }>;
   'GET /api/skill-runs/{id}': Read<SkillRun>;
+  /** One result file a run listed, as a download. */
+  'GET /api/skill-runs/{id}/files/{file}': Read<FileBytes>;
   'POST /api/skill-runs/{id}/stop': Write<SkillRun, NoBody>;
   'GET /api/skill-schedules': Read<{ readonly items: readonly SkillSchedule[] }>;
   'GET /api/skill-schedules/{id}': Read<SkillSchedule>;

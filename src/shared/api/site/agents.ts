@@ -1,9 +1,21 @@
 /**
- * The assistant's triggers ("автозапуски") as the account site answers them: what starts a
- * background task by itself, and the task it is running now. The engine hands these answers on
- * unread; the stand-in site keeps its triggers in this form and the assistant's panel reads it.
+ * The assistant's background tasks and their triggers ("автозапуски") as the account site answers
+ * them: a task's record as its actions answer it, and what starts a task by itself with the task
+ * it is running now. The engine hands these answers on unread; the stand-in site keeps its tasks
+ * and triggers in these forms, the computer's runner answers the task routes in the same ones,
+ * and the assistant's panel reads them.
  */
 import type { AgentTaskRecord } from '../assistant.ts';
+
+/**
+ * A task as a list or an action on it answers it: its record, with its last journal entries
+ * where the answerer sends them (the computer does, the site leaves them to the task's own read).
+ */
+export type AgentTaskAnswer = Omit<AgentTaskRecord, 'events'> & { readonly events?: AgentTaskRecord['events'] };
+
+export interface AgentTaskList {
+  readonly items: readonly AgentTaskAnswer[];
+}
 
 export interface AgentTrigger {
   readonly id: number;

@@ -26,6 +26,7 @@ import {
 } from './task-card.ts';
 import { openTaskSheet } from './task-sheet.ts';
 import { readAgentTask, readAgentTaskList } from '../../../shared/agent-tasks.ts';
+import type { AgentTaskAnswer } from '../../../shared/api/index.ts';
 
 /** How long an action's failure and a new task's notice stay. */
 export const TASK_TOAST_MS = 5000;
@@ -82,6 +83,12 @@ export function createAgentTasks(panel: Base): AgentTasks {
   });
   const failed = (error: unknown) => deps.toast(errorText(error), { icon: 'x', ms: TASK_TOAST_MS });
   const refreshList = () => void a.list().then(() => a.listDraw(), () => undefined);
+  // The card's actions that answer the task's record, each at its own address so that its answer is the route's.
+  const actions: Readonly<Record<string, (id: number) => Promise<AgentTaskAnswer | null>>> = {
+    stop: (id) => api.post(`/api/agent-tasks/${id}/stop`, {}),
+    resume: (id) => api.post(`/api/agent-tasks/${id}/resume`, {}),
+    rollback: (id) => api.post(`/api/agent-tasks/${id}/rollback`, {}),
+  };
 
   /** An action's answer: into the open dialogue's tasks (never where the site runs them), every feed anew. */
   function keep(task: AgentTaskRecord | null): void {
@@ -89,29 +96,33 @@ export function createAgentTasks(panel: Base): AgentTasks {
     a.drawAll(false);
   }
 
+  async function removeTask(button: HTMLButtonElement, id: number, shown?: (task: AgentTaskRecord | null) => void): Promise<void> {
+    button.disabled = true;
+    if (!(await deps.confirm(t('Убрать карточку поручения из диалога? Сделанное останется.'), { ok: 'Убрать' }))) {
+      button.disabled = false;
+      return;
+    }
+    try {
+      await api.del(`/api/agent-tasks/${id}`);
+    } catch (error) {
+      button.disabled = false;
+      failed(error);
+      return;
+    }
+    a.tasks.delete(id);
+    refreshList();
+    a.drawAll(false);
+    shown?.(null);
+  }
+
   async function cardAction(button: HTMLButtonElement, shown?: (task: AgentTaskRecord | null) => void): Promise<void> {
     const act = button.dataset.taskAct ?? '';
     const id = Number(button.closest<HTMLElement>('[data-task-card]')?.dataset.taskCard);
     if (!Number.isFinite(id)) return;
+    if (act === 'remove') return removeTask(button, id, shown);
+    const send = Object.hasOwn(actions, act) ? actions[act] : undefined;
+    if (!send) return;
     button.disabled = true;
-    if (act === 'remove') {
-      if (!(await deps.confirm(t('Убрать карточку поручения из диалога? Сделанное останется.'), { ok: 'Убрать' }))) {
-        button.disabled = false;
-        return;
-      }
-      try {
-        await api.del(`/api/agent-tasks/${id}`);
-      } catch (error) {
-        button.disabled = false;
-        failed(error);
-        return;
-      }
-      a.tasks.delete(id);
-      refreshList();
-      a.drawAll(false);
-      shown?.(null);
-      return;
-    }
     if (act === 'rollback') {
       const files = a.tasks.get(id)?.rollback?.files;
       const list = Array.isArray(files) ? files.join(', ') : '';
@@ -122,7 +133,7 @@ export function createAgentTasks(panel: Base): AgentTasks {
     }
     let answer: AgentTaskRecord | null;
     try {
-      answer = readAgentTask(await api.post(`/api/agent-tasks/${id}/${act}`, {}));
+      answer = readAgentTask(await send(id));
     } catch (error) {
       button.disabled = false;
       failed(error);

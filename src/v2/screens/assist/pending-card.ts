@@ -1,5 +1,5 @@
 /** The permission card of an ordinary turn: the assistant holds a guarded action back until the user decides. */
-import type { DecisionAnswer, Reply } from '../../../shared/api/index.ts';
+import type { Reply } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { translateText as t } from '../../core/translation.ts';
 import type { AssistBase } from './assist.ts';
@@ -43,9 +43,9 @@ export function createPending(a: AssistBase & Pick<Turns, 'after'>): PendingPart
     for (const host of a.hosts) a.chrome(host);
     const client = await jobClient(services);
     try {
-      let answer: DecisionAnswer | null;
+      let answer: Reply<'POST /api/chat/pending'> | null;
       try {
-        answer = await api.post<DecisionAnswer>('/api/chat/pending', { conversation_id: cid, decision, text, service_client: client.id ?? '' });
+        answer = await api.post('/api/chat/pending', { conversation_id: cid, decision, text, service_client: client.id ?? '' });
       } catch (error) {
         a.busy.delete(cid);
         a.typing(false);

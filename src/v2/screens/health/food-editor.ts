@@ -7,12 +7,12 @@ import type { NutritionReplies } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
-import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
+import { call } from '../nutrition-catalog/actions.ts';
 import { tx } from '../training-plans/text.ts';
 import type { HealthEditorHost } from './health.ts';
 import { MEALS } from './display.ts';
@@ -229,10 +229,10 @@ export function menuDish(item: MenuDish): Record<string, unknown> {
 }
 
 export async function pickFood(done: (payload: Record<string, unknown>) => unknown): Promise<void> {
-  const found = await api.post<NutritionReplies['collection']>('/api/health/nutrition', { action: 'collection' });
+  const found = await call({ action: 'collection' });
   const dishes = [
-    ...(found?.recipes ?? []).map((recipe) => ({ name: text(recipe.data.name), payload: () => ({ ...deepCopy(recipe.data), source_recipe_id: recipe.id }) })),
-    ...(found?.menu ?? []).map((item) => ({ name: item.title, payload: () => menuDish(item) })),
+    ...found.recipes.map((recipe) => ({ name: text(recipe.data.name), payload: () => ({ ...deepCopy(recipe.data), source_recipe_id: recipe.id }) })),
+    ...found.menu.map((item) => ({ name: item.title, payload: () => menuDish(item) })),
   ];
   const handle = sheet({
     title: tx('Мои блюда', 'My dishes'),

@@ -21,20 +21,10 @@ import { assistantActions } from './actions.ts';
 /** The semantic search's state as the tile reads it: what came of the computer's answer. */
 type SemanticTile = Partial<Omit<SemanticStatus, 'model'>> & { readonly model?: Partial<SemanticModel> };
 
-interface OwnService {
-  readonly base_url?: string;
-  readonly model?: string;
-  readonly has_key?: boolean;
-  readonly voice?: string;
-  readonly context?: number | string | null;
-}
+type OwnAiState = Reply<'GET /api/own-ai'>;
 
-interface OwnAiRecord {
-  readonly on?: boolean;
-  readonly chat?: OwnService;
-  readonly stt?: OwnService;
-  readonly tts?: OwnService;
-}
+/** One own service as its form reads it: any of the fields a service has, those of its kind set. */
+type OwnService = Partial<OwnAiState['chat'] & OwnAiState['tts']>;
 
 export const CONTEXT_SIZES: ReadonlyArray<readonly [number, string]> = [
   [0, 'Авто'],
@@ -293,9 +283,9 @@ export async function semantic(box: HTMLElement): Promise<void> {
 }
 
 export async function ownAi(box: HTMLElement): Promise<void> {
-  let record: OwnAiRecord;
+  let record: OwnAiState | null;
   try {
-    record = ((await api.get('/api/own-ai')) ?? {}) as OwnAiRecord;
+    record = await api.get('/api/own-ai');
   } catch (error) {
     box.innerHTML = String(html`<p class="ds-error" role="alert">${ic('x')}<span>${error instanceof Error ? error.message : String(error)}</span></p>`);
     hydrateIcons(box);
@@ -306,7 +296,7 @@ export async function ownAi(box: HTMLElement): Promise<void> {
   const field = (label: string, name: string, value: unknown, extra: ReturnType<typeof html> | string = '') =>
     html`<label class="field"><span class="field-label">${label}</span><input class="input" name="${name}" value="${value === null || value === undefined ? '' : String(value)}" autocomplete="off"${extra}></label>`;
   const blocks = SERVICES.map(([id, icon, title, what, address, model]) => {
-    const service: OwnService = record[id] ?? {};
+    const service: OwnService = record?.[id] ?? {};
     return html`<details class="as-service" data-service="${id}"><summary>${ic(icon)}<span><b>${translateText(title)}</b><small class="muted">${translateText(what)}</small></span>${service.base_url ? html`<span class="tag set-tag">задано</span>` : ''}</summary>
   ${field(translateText('Адрес API'), `${id}_base_url`, service.base_url, html` placeholder="${translateText(address)}" inputmode="url"`)}
   <label class="field"><span class="field-label">${translateText('Ключ')}${service.has_key ? ` ${translateText('(задан)')}` : ''}</span><input class="input" type="password" name="${id}_api_key" value="" autocomplete="new-password" placeholder="${translateText(service.has_key ? 'пусто — не менять' : 'для локальной можно без ключа')}"></label>
@@ -316,7 +306,7 @@ export async function ownAi(box: HTMLElement): Promise<void> {
   ${service.has_key ? html`<button type="button" class="btn small" data-clear="${id}">Убрать ключ</button>` : ''}
 </details>`;
   });
-  box.innerHTML = String(html`<form class="as-own-form">${sw('on', 'Свои нейросети вместо наших', 'Только на этом устройстве', Boolean(record.on))}
+  box.innerHTML = String(html`<form class="as-own-form">${sw('on', 'Свои нейросети вместо наших', 'Только на этом устройстве', record?.on === true)}
 <p class="muted">${translateText('Адрес OpenAI-совместимого API, ключ и модель — для каждой службы. Не заданная служба при включённых своих нейросетях недоступна.')}${pc ? '' : ` ${translateText('На телефоне адрес должен быть https и принимать запросы из приложения (CORS).')}`}</p>
 ${blocks}
 <div class="ac-foot"><button type="submit" class="btn primary">Сохранить нейросети</button></div></form>`);

@@ -3,6 +3,7 @@
  * publications, the built-in skills' requests, and deleting a personal skill. Each is one request
  * through the request client; the callers redraw or toast after a success.
  */
+import type { RequestBody } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
 
 const enc = encodeURIComponent;
@@ -20,7 +21,7 @@ export const marketActions = {
   version: (id: number, version: number) => api.req('PATCH', `${base(id)}/install`, { version }),
   ask: (id: number, question: string) => api.req('POST', `${base(id)}/ask`, { question }),
   check: (body: string, pageIds: readonly unknown[]) => api.req('POST', '/api/market/check', { body, page_ids: pageIds }),
-  publish: (payload: unknown) => api.req<{ status?: string; note?: string }>('POST', '/api/market/skills', payload),
+  publish: (payload: RequestBody<'POST /api/market/skills'>) => api.req('POST', '/api/market/skills', payload),
 };
 
 export const runnerActions = {

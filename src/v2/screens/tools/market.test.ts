@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 /**
- * The market section's own rules: the Latin name proposed for a title, and which addresses of an
- * item become links.
+ * The market section's own rules: the Latin name proposed for a title, which addresses of an
+ * item become links, and what a submission's answer tells its author.
  */
 import { describe, expect, it } from 'vitest';
-import { linkable, reviewReport, slug } from './market.ts';
+import type { MarketReview, MarketSubmission } from '../../../shared/api/index.ts';
+import { linkable, reviewReport, slug, submissionNotices } from './market.ts';
 
 describe('the Latin name of a title', () => {
   it.each([
@@ -40,5 +41,20 @@ describe('addresses of an item', () => {
     box.innerHTML = String(reviewReport({ level: 'yellow', flags: [], urls: ['https://example.ru', 'javascript:alert(1)'] }));
     expect([...box.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['https://example.ru']);
     expect(box.textContent).toContain('javascript:alert(1)');
+  });
+});
+
+describe('what a submission tells its author', () => {
+  const review = (level: MarketReview['level']): MarketReview => ({ level, flags: [], deps: [], urls: [] });
+  const sent = (status: MarketSubmission['status'], level: MarketReview['level']): MarketSubmission => ({ id: 3, version: 1, status, review: review(level) });
+
+  // The site sends where the version stands and its automatic review; it sends no note of its own.
+  it.each<[string, MarketSubmission | null, string[]]>([
+    ['published at once', sent('published', 'green'), ['Навык опубликован']],
+    ['waiting for the moderator', sent('pending', 'green'), ['Навык отправлен на модерацию']],
+    ['waiting, with things the check found', sent('pending', 'yellow'), ['Навык отправлен на модерацию', 'Есть что посмотреть модератору']],
+    ['an empty answer', null, ['Навык отправлен на модерацию']],
+  ])('%s', (_, answer, notices) => {
+    expect(submissionNotices(answer)).toEqual(notices);
   });
 });

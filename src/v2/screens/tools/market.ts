@@ -398,6 +398,15 @@ ${review.deps?.length ? html`<p>${`${translateText('Ссылки на стран
 ${review.urls?.length ? html`<p>${`${translateText('Ссылки:')} `}${review.urls.map((url, index) => html`${index ? ', ' : ''}${linkable(url) ? html`<a href="${url}" target="_blank" rel="noopener noreferrer">${url}</a>` : url}`)}</p>` : ''}</div>`;
 }
 
+/**
+ * What a submission's answer tells its author: where the version stands, and, when the automatic
+ * check found things to look at, that the moderator will.
+ */
+export function submissionNotices(answer: Reply<'POST /api/market/skills'> | null): [stands: string, flagged?: string] {
+  const stands = answer?.status === 'published' ? 'Навык опубликован' : 'Навык отправлен на модерацию';
+  return answer?.review.level === 'yellow' ? [stands, 'Есть что посмотреть модератору'] : [stands];
+}
+
 export async function publish(existing: Publication | null = null): Promise<void> {
   const mine = (capable('skills') && !existing ? await api.get('/api/market/publishable').catch(() => []) : []) ?? [];
   const chosen: { id: string; title: string }[] = [];
@@ -501,9 +510,9 @@ ${existing ? html`<label class="field"><span class="field-label">Что ново
       changelog: existing ? q<HTMLTextAreaElement>('[data-changelog]').value.trim() : '',
     };
     try {
-      const answer = await marketActions.publish(payload);
-      toast(answer?.status === 'published' ? 'Навык опубликован' : 'Навык отправлен на модерацию', { icon: 'upload', ms: 5000 });
-      if (answer?.note) toast(answer.note, { icon: 'alert', ms: 8000 });
+      const [stands, flagged] = submissionNotices(await marketActions.publish(payload));
+      toast(stands, { icon: 'upload', ms: 5000 });
+      if (flagged) toast(flagged, { icon: 'alert', ms: 8000 });
       handle.close();
       tab = 'published';
       const section = body?.closest('[data-market]');
