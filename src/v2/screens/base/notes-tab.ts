@@ -4,7 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
@@ -25,7 +25,7 @@ function projectColour(page: NotePage): string {
 
 function noteCard(page: NotePage, all: readonly NotePage[], large: boolean): Raw {
   // The projects' folder card is drawn as finished markup by its own module.
-  if (page.kind === 'folder') return raw(folderCard(page, all, projectColour(page)));
+  if (page.kind === 'folder') return folderCard(page, all, projectColour(page));
   const project = page.project_id ? store.project(page.project_id) : null;
   const day = pageDay(page);
   return html`<a class="nt-card${large ? ' bs-large' : ''}" href="${link('notes', page.id)}" data-page-id="${page.id}" style="--nt-color: ${projectColour(page)}" data-rv>

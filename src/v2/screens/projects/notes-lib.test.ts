@@ -21,7 +21,7 @@ describe('folder cards', () => {
     const folder = { id: 1, title: 'Дом', kind: 'folder', updated: '2026-03-04 10:00' };
     const pages = [folder, { id: 2, parent_id: 1 }, { id: 3, parent_id: 1 }, { id: 4, parent_id: 1 }, { id: 5, parent_id: 2 }];
     const card = document.createElement('div');
-    card.innerHTML = folderCard(folder, pages);
+    card.innerHTML = String(folderCard(folder, pages));
     expect(card.querySelector('.nt-preview')!.textContent).toBe('Папка · 3 страницы');
     expect(card.querySelector('a')!.getAttribute('href')).toBe('#/notes/1');
   });

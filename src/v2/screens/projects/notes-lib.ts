@@ -4,7 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { ic } from '../../core/icons.ts';
-import { html } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import type { Reply } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
@@ -61,16 +61,16 @@ async function previews(host: ParentNode): Promise<void> {
 export const Notes = { all, previews };
 
 /** The card of a folder, counting the pages directly inside it. */
-export function folderCard(folder: NotePage, pages: readonly NotePage[], color = 'var(--sun)'): string {
+export function folderCard(folder: NotePage, pages: readonly NotePage[], color = 'var(--sun)'): Raw {
   const n = pages.filter((page) => Number(page.parent_id) === Number(folder.id) && page.parent_id !== null && page.parent_id !== undefined).length;
   const noun = translateText(plural(n, 'страница', 'страницы', 'страниц'));
   const day = pageDay(folder);
-  return String(html`<a class="nt-card nt-folder" href="${link('notes', folder.id)}" style="--nt-color: ${safeCardColour(color)}">
+  return html`<a class="nt-card nt-folder" href="${link('notes', folder.id)}" style="--nt-color: ${safeCardColour(color)}">
   <span class="nt-mark" aria-hidden="true">${ic('folder')}</span>
   <b class="nt-title">${folder.title || translateText('Папка')}</b>
   <span class="nt-preview">${translateText('Папка')} · ${n} ${noun}</span>
   ${day ? html`<span class="nt-day">${D.long(day)}</span>` : ''}
-</a>`);
+</a>`;
 }
 
 /** A colour value or a design token; anything else would break out of the style attribute. */

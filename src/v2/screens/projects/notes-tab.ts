@@ -4,7 +4,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
-import { html, raw, type Raw } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
 import { link, Router } from '../../router/index.ts';
 import { pref, prefFamily } from '../../prefs/index.ts';
@@ -82,7 +82,7 @@ async function newNote(project: ProjectView): Promise<NotePage | null> {
 
 function noteCard(page: NotePage, pages: readonly NotePage[], project: ProjectView): Raw {
   // The folder card is the notes module's, drawn as text for the other screens that show it.
-  if (page.kind === 'folder') return raw(folderCard(page, pages, String(project.color ?? '') || undefined));
+  if (page.kind === 'folder') return folderCard(page, pages, String(project.color ?? '') || undefined);
   const day = pageDay(page);
   const embedded = page.kind === 'embed';
   return html`<a class="nt-card${embedded ? ' nt-embedded' : ''}" href="${link('notes', page.id)}"${embedded ? '' : html` data-page-id="${Number(page.id)}"`}>
