@@ -59,10 +59,13 @@ function startPageEngine(): void {
     void engine.SYNC.loop();
     void engine.SYNC.push();
   });
-  // The built-in base collections and the data owner exist before any screen asks for data.
-  window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
-    engine.planner.baseEnsure();
-    engine.ROUTER.restoreDataOwner();
+  // The built-in base collections and the data owner exist before any screen asks for data. The
+  // interface may fetch its files once the database has opened, while the store still reads it.
+  window.VELM_ENGINE_OPENED = new Promise((opened) => {
+    window.VELM_ENGINE_READY = engine.LDB.init(opened).then(() => {
+      engine.planner.baseEnsure();
+      engine.ROUTER.restoreDataOwner();
+    });
   });
 }
 
