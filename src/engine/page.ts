@@ -65,6 +65,9 @@ function startPageEngine(): void {
     window.VELM_ENGINE_READY = engine.LDB.init(opened).then(() => {
       engine.planner.baseEnsure();
       engine.ROUTER.restoreDataOwner();
+      // Either interface draws its frame with the account's rights known: they are asked of the
+      // gateway now, while the interface still loads, and its own request takes up this answer.
+      void engine.ROUTER.handle('/api/access');
     });
   });
 }
