@@ -36,6 +36,22 @@ const callFailure = async ([path, options]: [string, object]) => {
 
 const SEARCH: [string, object] = ['/web/search', { method: 'POST', body: { query: 'погода' } }];
 
+declare global {
+  interface Window {
+    meAsked?: Array<{ interfaceLoaded: boolean }>;
+  }
+}
+
+/** Notes each request for the gateway's /me, and whether the interface's modules had loaded by then. */
+const WATCH_ME = () => {
+  const platform = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const address = input instanceof Request ? input.url : String(input);
+    if (new URL(address, location.href).pathname === '/me') (window.meAsked ??= []).push({ interfaceLoaded: 'Live' in window });
+    return platform(input, init);
+  };
+};
+
 browserSuite('the gateway client in the page, against the stand-in gateway', (session) => {
   beforeEach(() => control().reset());
 
@@ -71,6 +87,14 @@ browserSuite('the gateway client in the page, against the stand-in gateway', (se
     expect(await page.evaluate(readAccess)).toEqual(first);
     const calls = await control().calls('gateway');
     expect(calls.map((call) => [call.method, call.path, call.auth])).toEqual([['GET', '/me', `account:${account.id}`]]);
+  });
+
+  it('asks the gateway for a signed-in device’s rights once at a start, as soon as the store is open, before the interface has loaded', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(WATCH_ME);
+    const page = await session.open(context, '/');
+    expect(await page.evaluate(() => window.meAsked)).toEqual([{ interfaceLoaded: false }]);
+    await context.close();
   });
 
   it('tells an unreachable gateway from a refused device', async () => {

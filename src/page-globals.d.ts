@@ -16,6 +16,8 @@ interface Window {
   ServiceUI?: { call(name: string, args: unknown): unknown };
   /** Settles when the in-page engine's store is open; absent where a server answers /api/. */
   VELM_ENGINE_READY?: Promise<void>;
+  /** Settles once the in-page engine's database has opened, before its contents are read; never where it fails to open. */
+  VELM_ENGINE_OPENED?: Promise<void>;
   /**
    * Starts the engine's background work (device services, sync loop, invitation check); each
    * interface's boot calls it once it is up. `sharedChanged` runs when an invitation made sync

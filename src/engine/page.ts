@@ -59,11 +59,19 @@ function startPageEngine(): void {
     void engine.SYNC.loop();
     void engine.SYNC.push();
   });
+  // The interface may fetch its files once the database has opened, while the store still reads it.
+  let opened: () => void = () => undefined;
+  window.VELM_ENGINE_OPENED = new Promise((resolve) => (opened = resolve));
   // The built-in base collections and the data owner exist before any screen asks for data.
-  window.VELM_ENGINE_READY = engine.LDB.init().then(() => {
+  const ready = engine.LDB.init(opened).then(() => {
     engine.planner.baseEnsure();
     engine.ROUTER.restoreDataOwner();
   });
+  window.VELM_ENGINE_READY = ready;
+  // Either interface draws its frame with the account's rights known: they are asked of the gateway
+  // as soon as the store is open, while the interface still loads, and its own request takes up
+  // this answer. A store that fails to open is the interface's to report.
+  ready.then(() => void engine.ROUTER.handle('/api/access'), () => undefined);
 }
 
 // On the PC and in the web version a server answers the page's requests: no engine of its own.

@@ -96,7 +96,8 @@ export interface StoreCore {
   /** Re-reads the database after another page's write and announces it with `velm-sync`. */
   reload(): void;
   isOpen(): boolean;
-  init(): Promise<void>;
+  /** Opens the database and loads it into memory; `opened` is told as soon as the database has opened. */
+  init(opened?: () => void): Promise<void>;
   flush(): Promise<void>;
   atomic<T>(body: () => T, preview?: boolean): Promise<T>;
   /** Groups the changes made from now on, to wait until they are on disk. */
@@ -448,9 +449,10 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
     clock.noteForeign(loadContent(memory, content));
   }
 
-  async function init(): Promise<void> {
+  async function init(opened?: () => void): Promise<void> {
     try {
       await deps.persistence.open();
+      opened?.();
       const content = await deps.persistence.readAll();
       loadStored(content);
       rememberContent(content);

@@ -48,6 +48,27 @@ describe('stamps and ids', () => {
   });
 });
 
+describe('opening', () => {
+  it('tells that the database has opened while it is still being read, and never when it cannot be opened', async () => {
+    const inner = createMemoryPersistence();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reading = await engine({ open: false, persistence: { ...inner, readAll: () => held.then(() => inner.readAll()) } });
+    const told: string[] = [];
+    const loaded = reading.LDB.init(() => told.push('opened')).then(() => told.push('loaded'));
+    await settle();
+    expect(told).toEqual(['opened']);
+    release();
+    await loaded;
+    expect(told).toEqual(['opened', 'loaded']);
+
+    const broken = await engine({ open: false, persistence: { ...inner, open: () => Promise.reject(new Error('no database')) } });
+    const opened: string[] = [];
+    await expect(broken.LDB.init(() => opened.push('opened'))).rejects.toThrow('no database');
+    expect(opened).toEqual([]);
+  });
+});
+
 describe('rows', () => {
   it('finds a row by number and by text key', async () => {
     const { LDB } = await engine();

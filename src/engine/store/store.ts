@@ -16,7 +16,7 @@ import { createWipe } from './wipe.ts';
  * itself lists its operations in the order other devices' engines list theirs.
  */
 export interface Store extends RowOperations, SyncOperations {
-  init(): Promise<void>;
+  init(opened?: () => void): Promise<void>;
   flush(): Promise<void>;
   atomic<T>(body: () => T, preview?: boolean): Promise<T>;
   /**

@@ -38,9 +38,13 @@ export function followScroll(main: HTMLElement, topbar: HTMLElement): void {
   );
 }
 
+/**
+ * The fade starts at once: the screen is drawn before the splash is asked to go, so its first frame
+ * already has the screen under the splash, and a wait before the fade would only hold the drawn
+ * screen hidden longer.
+ */
 const SPLASH_FADE: KeyframeAnimationOptions = {
   duration: 500,
-  delay: 100,
   easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
   fill: 'forwards',
 };

@@ -18,6 +18,7 @@ function loadSkeleton(): void {
 type TestWindow = StartupWindow & {
   LDB?: unknown;
   VELM_ENGINE_READY?: Promise<void>;
+  VELM_ENGINE_OPENED?: Promise<void>;
   CAP?: { ready: Promise<unknown>; can?(id: string): boolean };
   VELM_WEB?: unknown;
   S?: { settings?: unknown; web?: unknown };
@@ -56,6 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   delete win.LDB;
   delete win.VELM_ENGINE_READY;
+  delete win.VELM_ENGINE_OPENED;
   delete win.CAP;
   delete win.VELM_WEB;
   delete win.S;
@@ -197,6 +199,12 @@ describe('page parts', () => {
     expect([document.getElementById('splash')?.className ?? null, animate.mock.calls.length]).toEqual([left, left ? 1 : 0]);
   });
 
+  it('starts the fade at once: the screen is drawn under the splash by then', () => {
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: new Promise(() => undefined) } as Animation);
+    removeSplash(document);
+    expect((animate.mock.calls[0]![1] as KeyframeAnimationOptions).delay ?? 0).toBe(0);
+  });
+
   it('removes the splash 1.5 s after start-up at the latest', () => {
     vi.useFakeTimers();
     vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: new Promise(() => undefined) } as Animation);
@@ -228,6 +236,42 @@ describe('start-up sequence', () => {
     await expect(started).resolves.toBe('running');
     expect(log).toEqual(['store open', 'language', 'request core', 'ran core', 'request motion', 'ran motion', 'capabilities']);
     expect(document.documentElement.dataset.ready).toBe('1');
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['as soon as the device database has opened, while the store still reads it', true, ['/assets/core-a1.js']],
+    ['not at all when the database fails to open', false, []],
+  ])('fetches the modules’ files %s', async (_, opens, fetched) => {
+    const meta = document.createElement('meta');
+    meta.name = MODULE_FILES_META;
+    meta.content = '/assets/core-a1.js';
+    document.head.append(meta);
+    const opened = deferred();
+    win.LDB = {};
+    win.VELM_ENGINE_OPENED = opened.promise;
+    win.VELM_ENGINE_READY = opens ? new Promise(() => undefined) : Promise.reject(new Error('no database'));
+    const started = startInterface(win, { modules: [] });
+    if (opens) opened.resolve();
+    else await expect(started).resolves.toBe('storage-failure');
+    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(fetched.length));
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(fetched);
+    for (const node of [meta, ...links]) node.remove();
+  });
+
+  it('loads the capability client while the language is settled, and the modules only after it', async () => {
+    const log: string[] = [];
+    const language = deferred();
+    (globalThis as { VelmI18n?: unknown }).VelmI18n = { bootstrap: () => language.promise.then(() => (log.push('language'), false)) };
+    const capabilities = async () => {
+      log.push('capabilities');
+      win.CAP = { ready: Promise.resolve() };
+    };
+    const started = startInterface(win, { modules: recordingSources(['core'], log), capabilities });
+    await vi.waitFor(() => expect(log).toEqual(['capabilities']));
+    language.resolve();
+    await expect(started).resolves.toBe('running');
+    expect(log).toEqual(['capabilities', 'language', 'request core', 'ran core']);
   });
 
   it('replaces the whole page by the storage message and loads nothing when the device database refuses', async () => {

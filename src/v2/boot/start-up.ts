@@ -9,7 +9,7 @@ import { store as pageStore, type ScreenStore } from '../core/screen-store.ts';
 import { translationLayer } from '../core/translation.ts';
 import { pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
-import { enginePresent, openEngineStore, type EngineGlobals } from './engine-store.ts';
+import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
 import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
@@ -78,6 +78,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The store opens meanwhile, so its outcome is taken up at once, but it is acted on only once the
   // language is settled.
   const storeOpen = openEngineStore(win);
+  // The modules' files are fetched as soon as the device database has opened, while the store reads
+  // it and the language is settled; a database that fails to open has none of them fetched.
+  void openEngineDatabase(win, storeOpen).then((open) => open && preloadModules(doc));
   await ensureTranslationLayer(
     { VelmI18n: translationLayer(), VELM_EN: win.VELM_EN },
     options.translation ?? pageTranslationSources(doc),
@@ -88,15 +91,16 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
     showStorageFailure(doc);
     return 'storage-failure';
   }
-  // The modules' files arrive while the language and the capabilities are settled.
-  preloadModules(doc);
-
+  // The capability client loads while the language is settled: it marks only what the modules
+  // draw, all of it after the language. Its failure is taken up below, where it stops the start-up.
+  const capabilities = ensureCapabilities(win, options.capabilities);
+  capabilities.catch(() => undefined);
   await translationLayer()?.bootstrap();
 
   // The task card opens from the first drawing on, its module loading on the first opening.
   if (!options.modules) publishCardStandIn(win as unknown as Record<string, unknown>);
   // A module that fails to load stops the sequence here, with the splash left in place.
-  await ensureCapabilities(win, options.capabilities);
+  await capabilities;
   await loadInOrder(options.modules ?? moduleSources(startModules(win)));
 
   if (win.CAP) await win.CAP.ready;

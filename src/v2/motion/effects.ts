@@ -93,14 +93,17 @@ function staggered(parts: Iterable<HTMLElement>): HTMLElement[] {
 export function createMotion(deps: MotionDeps): Motion {
   const { win } = deps;
   const media = deps.media ?? ((query: string) => win.matchMedia(query).matches);
-  const grouped = new Intl.NumberFormat(translationLayer()?.locale ?? 'ru-RU', { maximumFractionDigits: 0 });
+  // Made at its first use: a number format costs the start-up several milliseconds, and the first
+  // screen may count up no grouped number at all.
+  let grouped: Intl.NumberFormat | undefined;
+  const groupedFormat = () => (grouped ??= new Intl.NumberFormat(translationLayer()?.locale ?? 'ru-RU', { maximumFractionDigits: 0 }));
 
   const animate = (target: Element, keyframes: Keyframes, options: AnimationOptions = {}) =>
     deps.animate(target, keyframes, { ...DEFAULTS, ...options });
 
   function formatter(fmt: NumberFormat | string | null | undefined): (value: number) => string {
     if (typeof fmt === 'function') return fmt;
-    if (fmt === 'num') return (value) => grouped.format(Math.round(value));
+    if (fmt === 'num') return (value) => groupedFormat().format(Math.round(value));
     return (value) => String(Math.round(value));
   }
 
