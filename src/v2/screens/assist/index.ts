@@ -77,8 +77,9 @@ function drawNoAccess(root: HTMLElement): void {
 
 defineScreen('assistant', {
   title: 'Помощник',
-  // No `reads`: a synced dialogue reaches the chat through `Assist.reload`, which keeps what is
-  // typed in the field, where a redraw of the page would lose it.
+  // No `reads`: the dialogue tables name this screen in the live loop's table of limited tables, so
+  // a sync of them draws it again, and `Assist.reload` brings the dialogue in; the field drawn anew
+  // gets its dialogue's draft back.
   async render(root: HTMLElement) {
     if (Assist.panelOpen()) Assist.toggle(false);
     if (later().Access?.can('chat') === false) {
