@@ -19,14 +19,6 @@ interface SceneElement {
 }
 
 interface BoardWindow {
-  WB?: {
-    current: null | {
-      wid: number;
-      viewMode: boolean;
-      bigView: boolean;
-      api: null | { getSceneElements(): SceneElement[]; getAppState(): { viewModeEnabled: boolean } };
-    };
-  };
   __editorNode?: Element | null;
 }
 
@@ -56,7 +48,7 @@ async function editorReady(page: Page, board: number): Promise<void> {
   }, { arg: board });
 }
 
-function scene(page: Page): Promise<SceneElement[]> {
+function scene(page: Page): Promise<readonly SceneElement[]> {
   return inPage(page, (win: PageWindow<BoardWindow>) => win.WB?.current?.api?.getSceneElements() ?? []);
 }
 

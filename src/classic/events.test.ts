@@ -37,6 +37,18 @@ describe('the event reactions', () => {
     expect(redrawn).toBe(redraws);
   });
 
+  it('brings a board\'s focus to the whiteboard module read field by field, and nothing of a focus that names no board', () => {
+    const focus = vi.fn();
+    Object.assign(window, { WB: { focus } });
+    try {
+      handleEvent({ kind: 'whiteboard_focus', payload: { board: 7, ids: ['a', { bad: 1 }, 2], frame: 'Итоги', project_id: 3, extra: 'x' } });
+      handleEvent({ kind: 'whiteboard_focus', payload: { ids: ['a'] } });
+      expect(focus.mock.calls).toEqual([[{ board: 7, ids: ['a', 2], frame: 'Итоги', project_id: 3 }]]);
+    } finally {
+      Reflect.deleteProperty(window, 'WB');
+    }
+  });
+
   it('leaves the screen behind an open dialog alone on a sync notice', () => {
     let redrawn = 0;
     refreshHook.current = () => (redrawn += 1);

@@ -12,6 +12,8 @@ import { viewRefresh } from './state.ts';
 import { refreshTimer } from './timer-pill.ts';
 import { tpl, tx } from './text.ts';
 import type { Reply } from '../shared/api/index.ts';
+import { readBoardFocus } from '../shared/tool-actions.ts';
+import { classicWindow, type ClassicWindow } from './page-globals.ts';
 
 /** One event as `GET /api/events` answers it: its kind decides its payload. */
 export type EngineEvent = Reply<'GET /api/events'>[number];
@@ -39,12 +41,10 @@ export interface LaterReactions {
   chatExchange?: (payload: Readonly<Record<string, unknown>>) => void;
   missedPrompt?: (payload: EventPayload<'missed_ask'>) => void;
   loadChat?: () => unknown;
-  WB?: { focus?: (payload: Readonly<Record<string, unknown>>) => void };
   loadProjects?: () => Promise<void>;
-  VELM_VERSION?: string;
 }
 
-const later = (): LaterReactions => window as Window & LaterReactions;
+const later = (): LaterReactions & ClassicWindow => classicWindow();
 const quietly = (work: Promise<unknown> | unknown) => void Promise.resolve(work).catch(() => {});
 const reloadProjects = () => quietly(later().loadProjects?.());
 const loadChat = () => quietly(later().loadChat?.());
@@ -199,8 +199,12 @@ export function handleEvent(event: PageEvent): void {
       reloadProjects();
       void refreshTimer();
       return;
-    case 'whiteboard_focus':
-      return page.WB?.focus?.(open(event));
+    case 'whiteboard_focus': {
+      // A focus that names no board shows nothing, so only a board's focus reaches the module.
+      const focus = readBoardFocus(event.payload);
+      if (focus) page.WB?.focus(focus);
+      return;
+    }
     case 'goal': {
       const payload = event.payload;
       void refreshTimer();

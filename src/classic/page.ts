@@ -173,7 +173,7 @@ export interface ClassicGlobals extends ClassicOperations {
 
 /** Publishes the operations and wires the page-wide watchers; the start sequence runs later. */
 export function installClassicPage(win: Window & CapabilityWindow = window): ReturnType<typeof assembleClassicPage> {
-  provideTranslationFallbacks(win as never);
+  provideTranslationFallbacks(win);
   const page = assembleClassicPage(win);
   const doc = win.document;
   Object.assign(win, page.operations);

@@ -3,6 +3,7 @@
  * use), puts the engine's request function in place of the page's and publishes the engine globals. A page the PC server
  * serves carries its flag and starts no engine: there the server answers `/api/` over the network.
  */
+import type { EngineGlobals } from '../shared/engine-globals.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createPageEngine } from './page-engine.ts';
 import { browserDeps } from './platform/browser.ts';
@@ -42,10 +43,10 @@ function startPageEngine(): void {
   window.VELM_HOOKS = { registerConfirmSheet: engine.hooks.registerConfirmSheet };
   // The engine's module objects, under the names other scripts of the page know them by.
   Object.assign(window, {
-    LDB: engine.LDB,
+    LDB: engine.LDB satisfies EngineGlobals['LDB'],
     L: engine.planner,
     DEV: engine.DEV,
-    NET: engine.NET,
+    NET: engine.NET satisfies EngineGlobals['NET'],
     SHARE: engine.SHARE,
     SYNC: engine.SYNC,
     CRM: engine.CRM,

@@ -4,27 +4,10 @@
  * them as page globals), with the page hooks that save on leaving and follow the page's theme.
  */
 import type { EditorLibrary } from './editor/types.ts';
+import { pageText, whiteboardPage, type HostGlobals } from './page-globals.ts';
 import { createWB, type WB as WhiteboardModule, type WBHost } from './wb.ts';
 
-type Fn = (...args: never[]) => unknown;
-
-interface HostGlobals {
-  api?: ((url: string, method?: string, body?: unknown) => Promise<unknown>) & { leaving?: boolean };
-  toast?: (title: unknown, text?: unknown, kind?: unknown, ms?: unknown) => unknown;
-  fail?: Fn;
-  openTask?: Fn;
-  loadProjects?: Fn;
-  openChat?: Fn;
-  attachFiles?: Fn;
-  CAP?: { platform?: string };
-  velmText?: (text: string) => string;
-  velmTemplate?: (strings: readonly string[], ...values: unknown[]) => string;
-  velmLang?: string;
-  EXCALIDRAW_ASSET_PATH?: string;
-  WB?: WhiteboardModule;
-}
-
-const scope = globalThis as unknown as HostGlobals & Record<string, unknown>;
+const scope = whiteboardPage();
 const call = (name: keyof HostGlobals) => {
   const fn = scope[name];
   return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
@@ -69,7 +52,7 @@ const host: WBHost = {
     const platform = scope.CAP?.platform;
     return platform === 'mobile' || platform === 'web' ? platform : 'pc';
   },
-  text: (value) => (scope.velmText ? scope.velmText(value) : value),
+  text: pageText,
   template: (strings, ...values) =>
     scope.velmTemplate ? scope.velmTemplate(strings, ...values) : strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i]) : ''), ''),
   fetch: (url) => fetch(url),
@@ -85,8 +68,8 @@ const host: WBHost = {
     if (scope.api && 'leaving' in scope.api) scope.api.leaving = on;
   },
   chatField: () => document.getElementById('chat-text') as HTMLTextAreaElement | null,
-  engineHere: () => Boolean((scope as { VELM_ENGINE_READY?: unknown }).VELM_ENGINE_READY),
-  web: () => Boolean((scope as { VELM_WEB?: unknown }).VELM_WEB),
+  engineHere: () => Boolean(scope.VELM_ENGINE_READY),
+  web: () => Boolean(scope.VELM_WEB),
   openTab: () => {
     const tab = globalThis.open?.('', '_blank') ?? null;
     if (tab) tab.opener = null;
@@ -119,7 +102,7 @@ function hooks(): void {
   globalThis.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', follow);
 }
 
-if (!(scope as { VELM_WB_HOOKS?: boolean }).VELM_WB_HOOKS) {
-  (scope as { VELM_WB_HOOKS?: boolean }).VELM_WB_HOOKS = true;
+if (!scope.VELM_WB_HOOKS) {
+  scope.VELM_WB_HOOKS = true;
   hooks();
 }

@@ -8,7 +8,6 @@ import type { CapabilityClient, CategoryAccess } from './types.ts';
 interface CapabilityWindow {
   CAP?: CapabilityClient;
   S?: { access?: CategoryAccess | null };
-  velmText?: (source: string) => string;
 }
 
 const page = window as Window & CapabilityWindow;
@@ -17,6 +16,6 @@ page.CAP ??= createCapabilityClient({
   document,
   // Looked up at each request, so the engine's in-page replacement of fetch answers.
   fetch: (path) => window.fetch(path),
-  text: (source) => (page.velmText ? page.velmText(source) : source),
+  text: (source) => (page.velmText ? String(page.velmText(source)) : source),
   access: () => page.S?.access,
 });

@@ -4,6 +4,10 @@
  * calls a global of a module loaded later (or not on every page) reaches it through `globals()`,
  * where every name may still be absent.
  */
+import type { CapabilityClient } from '../../shared/capabilities/types.ts';
+import type { EngineGlobals } from '../../shared/engine-globals.ts';
+import type { WebAccount, WebAccountRecord } from '../screens/web/account-card.ts';
+import type { WebPush } from '../screens/web/push.ts';
 import type { LoadedModules } from './modules.ts';
 import type { PAGE_GLOBALS } from './page-globals.ts';
 
@@ -17,31 +21,34 @@ type Intersection<Union> = (Union extends unknown ? (part: Union) => void : neve
 export type PublishedGlobals = Intersection<{ [Name in keyof Table & keyof LoadedModules]: GlobalsOf<Name> }[keyof Table & keyof LoadedModules]>;
 
 /**
- * Globals that no module of this build publishes: the parts of modules still to come (the boards
- * overview, the settings screen) and of the other pages (the whiteboard, the desktop app's bridge,
- * the web version's marker). Described by what the interface asks of them, until they exist here.
+ * Globals the interface reads that no entry of the module table publishes: the web version's
+ * parts, which its module publishes only in the web version, and what scripts before the
+ * interface put on the page (the capability client, the web version's start-up script
+ * `server/web/start-script.ts`, the phone and desktop apps' bridges). The rest of a page's shared
+ * globals (the translation layer, the core data, the whiteboard module …) are in `src/page-globals.d.ts`.
  */
 export interface AwaitedGlobals {
-  Boards?: {
-    load?(): Promise<unknown> | unknown;
-    /** A project's whiteboards tab and one whiteboard's editor. */
-    tab?(box: HTMLElement, project: { readonly id: number }): unknown;
-    editor?(root: HTMLElement, project: { readonly id: number }, id: number): unknown;
-  };
-  Settings?: { hasDevices?(): boolean };
-  WB?: { focus?(payload: unknown): unknown };
+  /** The capability client, which its page script (`src/shared/capabilities/page.ts`) builds before the interface. */
+  CAP?: CapabilityClient;
   /** The web version's account card, which the settings' account tab draws there. */
-  WebAccount?: { render?(box: HTMLElement): unknown };
-  /** The web version's signed-in account, as the account site's start-up script leaves it. */
-  velmSession?: Promise<{ readonly email?: unknown; readonly login?: unknown } | null> | null;
+  WebAccount?: WebAccount;
+  WebPush?: WebPush;
+  /** The web version's signed-in account, as its start-up script leaves it. */
+  velmSession?: Promise<WebAccountRecord | null>;
+  velmWeb?: { logout(all: boolean): unknown };
   VelmDesktop?: Record<string, unknown>;
-  VELM_WEB?: unknown;
+  /** The phone app's bridge to its native plugins. */
+  Capacitor?: unknown;
 }
 
-/** The page globals as a part sees them at use time: each one there once its module has loaded. */
-export type PageGlobals = Partial<PublishedGlobals> & AwaitedGlobals & Pick<Window, 'VELM_VERSION' | 'LDB'>;
+/**
+ * The page globals as a part sees them at use time: the page's own window, the globals the pages
+ * share (`src/page-globals.d.ts`), each module's once it has loaded, and the in-page engine's
+ * parts the interface reads where the page carries the engine.
+ */
+export type PageGlobals = Window & Partial<PublishedGlobals> & AwaitedGlobals & EngineGlobals;
 
-/** The page's globals, typed by the modules that publish them. */
+/** The page's globals, typed by the modules that publish them: the one place the page is cast. */
 export function globals(): PageGlobals {
-  return globalThis as PageGlobals;
+  return globalThis as unknown as PageGlobals;
 }

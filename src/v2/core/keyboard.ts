@@ -3,6 +3,7 @@
  * the visible viewport, and some overlay the page without shrinking anything; the body class `kb`
  * and the style variable `--app-h` let the style sheets keep fields visible in every case.
  */
+import { globals } from '../boot/page-global-types.ts';
 
 /** A drop of the visible height below this share of the full height is taken for an open keyboard. */
 export const KEYBOARD_SHARE = 0.78;
@@ -111,4 +112,4 @@ export function createKeyboard(deps: KeyboardDeps): KeyboardTracker {
   return keyboard;
 }
 
-export const Keyboard = createKeyboard({ win: globalThis as unknown as Window });
+export const Keyboard = createKeyboard({ win: globals() });

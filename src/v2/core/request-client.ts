@@ -5,15 +5,7 @@
  * The client shows nothing and retries nothing; callers decide.
  */
 import type { BodyAt, Described, Method, ReplyAt, RouteCall } from '../../shared/api/index.ts';
-import { translateText, translationLayer, type TranslationLayer } from './translation.ts';
-
-/** What the client asks of the translation layer beyond what the rest of the interface uses. */
-interface AnswerTranslation {
-  response?(url: string, answer: unknown): unknown;
-  error?(text: string, status: number): string;
-}
-
-type Layer = TranslationLayer & AnswerTranslation;
+import { translateText, translationLayer } from './translation.ts';
 
 const NO_CONNECTION = 'Нет связи. Проверьте интернет и попробуйте ещё раз.';
 const GENERAL = 'Не получилось. Попробуйте ещё раз.';
@@ -94,10 +86,6 @@ export interface RequestClientDeps {
   readonly warn?: (...parts: unknown[]) => void;
 }
 
-function layer(): Layer | undefined {
-  return translationLayer() as Layer | undefined;
-}
-
 /**
  * The text of a failure that was written for people, or '' for a programming detail: a Russian
  * message, or a failed request's, which this client words in the interface language.
@@ -111,7 +99,7 @@ export function peopleText(error: unknown): string {
 /** The message for a failed request: the server's own sentence when it wrote one for people. */
 export function humanMessage(status: number, text: string): string {
   if (CYRILLIC.test(text)) {
-    const active = layer();
+    const active = translationLayer();
     return active?.language === 'en' && active.error ? active.error(text, status) : text;
   }
   return translateText(status >= 500 ? SERVER_DOWN : (BY_STATUS[status] ?? GENERAL));
@@ -180,7 +168,7 @@ export function createRequestClient(deps: RequestClientDeps = {}): RequestClient
       if (detail && detail !== message) warn('api', reply.status, url, detail);
       throw new RequestError(message, { status: reply.status, body: answer, detail, code: serverCode(answer), write });
     }
-    const active = layer();
+    const active = translationLayer();
     return active?.response ? active.response(url, answer) : answer;
   }
 

@@ -3,35 +3,18 @@
  * without it still run the interface, so every use goes through these accessors and the plain
  * fallbacks below.
  */
-export type TemplateRenderer = (value: unknown) => string;
-
-export interface TranslationLayer {
-  readonly language: string;
-  readonly locale: string;
-  template(strings: readonly string[], values: readonly unknown[], render: TemplateRenderer): string;
-  bootstrap(): Promise<boolean>;
-  message?(source: unknown): unknown;
-}
+import type { VelmI18n } from '../../shared/i18n/layer.ts';
+import type { BaseFieldRow } from '../../shared/i18n/types.ts';
+import { globals } from '../boot/page-global-types.ts';
 
 export interface BaseCategoryLike {
   readonly name?: unknown;
 }
 
-type TextFn = (text: unknown) => string;
-type CategoryFn = (category: BaseCategoryLike, field?: Readonly<Record<string, unknown>> | null, property?: string) => unknown;
-type TemplateFn = (strings: readonly string[], ...values: unknown[]) => string;
+const scope = globals;
 
-interface TranslationGlobals {
-  VelmI18n?: TranslationLayer;
-  velmText?: TextFn;
-  velmCategory?: CategoryFn;
-  velmTemplate?: TemplateFn;
-}
-
-const scope = globalThis as typeof globalThis & TranslationGlobals;
-
-export function translationLayer(): TranslationLayer | undefined {
-  return scope.VelmI18n;
+export function translationLayer(): VelmI18n | undefined {
+  return scope().VelmI18n;
 }
 
 /** A page of the account site (its legal documents) in the interface's language: English by "?lang=en". */
@@ -41,7 +24,8 @@ export function sitePage(base: string, name: string): string {
 
 /** A fixed interface text in the active language; the text itself while no layer is loaded. */
 export function translateText(text: string): string {
-  return scope.velmText ? scope.velmText(text) : text;
+  const fn = scope().velmText;
+  return fn ? String(fn(text)) : text;
 }
 
 /**
@@ -49,7 +33,7 @@ export function translateText(text: string): string {
  * the active language; the text as sent while no layer is loaded or it has no English.
  */
 export function translateMessage(text: unknown): string {
-  const layer = scope.VelmI18n;
+  const layer = scope().VelmI18n;
   return String((layer?.message ? layer.message(text) : text) ?? '');
 }
 
@@ -58,29 +42,30 @@ export function translateMessage(text: unknown): string {
  * another language may order the values differently. The values themselves are never translated.
  */
 export function templateText(strings: readonly string[], values: readonly unknown[]): string {
-  const layer = scope.VelmI18n;
+  const layer = scope().VelmI18n;
   if (layer) return layer.template(strings, values, (value) => String(value ?? ''));
   return strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
 }
 
 /** Defines the three global translation functions where no layer has defined them. */
 export function installTranslationFallbacks(): void {
-  scope.velmText ??= (text) => String(text);
-  scope.velmCategory ??= (category, field, property = 'label') => (field ? field[property] : category.name);
-  scope.velmTemplate ??= (strings, ...values) =>
+  const page = scope();
+  page.velmText ??= (text) => String(text);
+  page.velmCategory ??= (category, field, property = 'label') => (field ? field[property] : category.name);
+  page.velmTemplate ??= (strings, ...values) =>
     strings.reduce((out, part, i) => out + part + (i < values.length ? String(values[i] ?? '') : ''), '');
 }
 
 /** A base collection's own text (its name, or a field's label or unit) in the active language. */
 export function categoryText(category: BaseCategoryLike, field?: object | null, property = 'label'): string {
   const own = field as Readonly<Record<string, unknown>> | null | undefined;
-  const fn = scope.velmCategory;
+  const fn = scope().velmCategory;
   const shown = fn ? fn(category, own, property) : own ? own[property] : category.name;
   return String(shown ?? '');
 }
 
 /** An option of a built-in select field in the active language; a user's own option as stored. */
 export function categoryOptionText(category: BaseCategoryLike, field: object, value: unknown): string {
-  const layer = scope.VelmI18n as (TranslationLayer & { categoryOption?: (c: unknown, f: unknown, v: unknown) => unknown }) | undefined;
-  return String(layer?.categoryOption ? layer.categoryOption(category, field, value) : value ?? '');
+  const layer = scope().VelmI18n;
+  return String(layer?.categoryOption ? layer.categoryOption(category, field as BaseFieldRow, value) : value ?? '');
 }

@@ -2,6 +2,7 @@
  * The live module: the live loop, the classic modules' utility globals, notices, the gates and the
  * update notices, built once over the page's shell as the module loads.
  */
+import { globals } from '../boot/page-global-types.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { M } from '../motion/index.ts';
@@ -12,7 +13,7 @@ import { Sheets } from '../ui/sheets.ts';
 import { toast, toastOnShow } from '../ui/toasts.ts';
 import { affects, shownScreen } from './affects.ts';
 import { createFail, addFromWith, doneWith, installWriteNet, single } from './failures.ts';
-import { createAccess, createCap, installLockTags, type CapabilityClientLike, type SharedState } from './gates.ts';
+import { createAccess, createCap, installLockTags, type SharedState } from './gates.ts';
 import { createLive } from './live.ts';
 import { beep, createNotify } from './notify.ts';
 import { createReactions } from './reactions.ts';
@@ -21,8 +22,7 @@ import { installStorageNotice } from './storage-notice.ts';
 import { createUIChoice } from './ui-choice.ts';
 import { createUpdates, runningVersion } from './updates.ts';
 
-type PageState = { S?: SharedState; V?: Record<string, unknown>; CAP?: CapabilityClientLike };
-const page = globalThis as typeof globalThis & PageState;
+const page = globals();
 
 /** Kept as an earlier script left them: the classic modules may have put their parts in already. */
 export const S: SharedState = page.S ?? { access: null, settings: null };

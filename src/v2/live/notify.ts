@@ -109,9 +109,8 @@ let audio: ToneContext | null = null;
 /** Two soft high tones by default; where the page has no audio nothing is played or reported. */
 export function beep(times = 2): void {
   try {
-    const Context = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
-    if (!Context) return;
-    audio ??= { context: new Context() };
+    if (typeof AudioContext !== 'function') return;
+    audio ??= { context: new AudioContext() };
     const { context } = audio;
     for (let i = 0; i < times; i++) {
       const start = context.currentTime + i * 0.28;

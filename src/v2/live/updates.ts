@@ -2,6 +2,7 @@
  * Update notices: an `update` event or a check the user asked for becomes one card with the id
  * "upd" — an offer, the progress of an installation, or a failure in plain words.
  */
+import { globals } from '../boot/page-global-types.ts';
 import type { RequestClient } from '../core/request-client.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateMessage, translateText } from '../core/translation.ts';
@@ -126,6 +127,6 @@ export type UpdatesApi = ReturnType<typeof createUpdates>;
 export function runningVersion(store: Pick<ScreenStore, 'settings'>): string {
   const own = store.settings.version;
   if (typeof own === 'string' && own) return own;
-  const built = (globalThis as { VELM_VERSION?: unknown }).VELM_VERSION;
+  const built = globals().VELM_VERSION;
   return typeof built === 'string' ? built : '';
 }

@@ -2,6 +2,7 @@
  * The page's one screen registry and router. Screen modules register into `Views` as they load;
  * modules that come later (motion, account) join through `Router.attach`.
  */
+import { globals } from '../boot/page-global-types.ts';
 import { labelFields } from '../core/field-labels.ts';
 import { hydrateIcons } from '../core/icons.ts';
 import { createRegistry, type ScreenDescriptor } from './registry.ts';
@@ -19,7 +20,7 @@ export { whenShown } from './shown.ts';
 
 export const Views = createRegistry();
 
-export const Router = createRouter({ views: Views, win: globalThis as unknown as Window });
+export const Router = createRouter({ views: Views, win: globals() });
 
 // Every drawn screen gets its icons filled and its hint-only fields named.
 Router.attach({ hydrateIcons, labelFields });

@@ -19,16 +19,13 @@ import {
 import '@excalidraw/excalidraw/index.css';
 import { createElement as h, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { pageText } from '../page-globals.ts';
 import type { BoardElement, EditorApi, EditorHandle, MountOptions, TopRightItem } from './types.ts';
 
 export { CaptureUpdateAction, convertToExcalidrawElements, exportToBlob, exportToSvg, getCommonBounds, newElementWith, restoreElements, viewportCoordsToSceneCoords };
 
 const NAME = 'Доска';
 
-const text = (value: string) => {
-  const scope = globalThis as { velmText?: (text: string) => string };
-  return scope.velmText ? scope.velmText(value) : value;
-};
 const WELCOME = 'Доска пуста';
 
 function topRight(items: readonly TopRightItem[] | undefined): ReactNode {
@@ -122,7 +119,7 @@ export function mount(element: HTMLElement, first: MountOptions = {}): EditorHan
   // The editor's menu button carries only an icon: it gets a name that a screen reader can say.
   // The zoom reset shows the zoom and is named only "reset": its name starts with what it shows.
   const names = new MutationObserver(() => {
-    for (const button of element.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', text('Меню'));
+    for (const button of element.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', pageText('Меню'));
     for (const button of element.querySelectorAll<HTMLElement>('.reset-zoom-button')) {
       const shown = button.textContent?.trim() ?? '';
       const title = button.getAttribute('title') ?? '';

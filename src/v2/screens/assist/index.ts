@@ -16,7 +16,6 @@ import { animate } from 'motion';
 import { haptic } from '../../core/utilities.ts';
 import { sineInOut } from '../../motion/easing.ts';
 import { createAssist, type Assist as AssistObject } from './assist.ts';
-import type { AssistServices } from './types.ts';
 import { createVoice, showVoiceLine } from './voice.ts';
 import './assist.css';
 
@@ -42,7 +41,7 @@ export const Assist: AssistObject = createAssist({
     const site = later().S?.web?.site;
     return typeof site === 'string' && site ? site : BUILD_SETTINGS.siteUrl;
   },
-  services: () => later() as AssistServices,
+  services: later,
 });
 
 /** The side panel's width handle, started by `Assist.restore`. */
@@ -55,7 +54,7 @@ export const Voice = createVoice({
   toast,
   line: (text) => showVoiceLine(Assist, text),
   send: (text) => Assist.send(text),
-  status: () => (later() as AssistServices).Live?.status?.(),
+  status: () => later().Live?.status(),
   pulse(button) {
     const beat = animate(button, { scale: [1, 1.12] }, { duration: 0.5, ease: sineInOut, repeat: Infinity, repeatType: 'reverse' });
     return () => {
@@ -77,8 +76,9 @@ function drawNoAccess(root: HTMLElement): void {
 
 defineScreen('assistant', {
   title: 'Помощник',
-  // No `reads`: a synced dialogue reaches the chat through `Assist.reload`, which keeps what is
-  // typed in the field, where a redraw of the page would lose it.
+  // No `reads`: the dialogue tables name this screen in the live loop's table of limited tables, so
+  // a sync of them draws it again, and `Assist.reload` brings the dialogue in; the field drawn anew
+  // gets its dialogue's draft back.
   async render(root: HTMLElement) {
     if (Assist.panelOpen()) Assist.toggle(false);
     if (later().Access?.can('chat') === false) {

@@ -24,17 +24,7 @@ export const SWATCHES: readonly [key: string, fill: string][] = [
   ['purple', '#d0bfff'],
 ];
 
-interface BoardModule {
-  readonly current: { wid: number; data: { title: string } } | null;
-  open(host: HTMLElement, id: number, projectId: number): Promise<unknown>;
-  close(): Promise<void>;
-  addSticky(): void;
-  setStickyColor(key: string): void;
-  stickyToTask(): Promise<void>;
-  exportBoard(format: 'png' | 'svg'): Promise<void>;
-}
-
-const loaded = () => (globalThis as { WB?: BoardModule }).WB;
+const loaded = () => page().WB;
 
 function header(project: ProjectView, title: string): string {
   const swatches = SWATCHES.map(
@@ -125,8 +115,8 @@ export async function editor(root: HTMLElement, project: ProjectView, id: number
   canvas.append(host);
   void (async () => {
     try {
-      await loadBoards();
-      await loaded()!.open(host, id, project.id);
+      const WB = await loadBoards();
+      await WB.open(host, id, project.id);
       canvas.querySelector('.wb-loading')?.remove();
     } catch (error) {
       if (!canvas.isConnected) return;

@@ -35,10 +35,6 @@ export async function templatesOffered(): Promise<boolean> {
   }
 }
 
-interface PlacesGlobal {
-  Places?: { ask?(projectId: number, kind: string, id: number, title: string, fresh?: boolean): unknown };
-}
-
 export async function openSheet(project: ProjectView): Promise<void> {
   const offered = await templatesOffered();
   let chosen = '';
@@ -84,7 +80,7 @@ ${offered ? '' : html`<p class="muted wb-hint">${translateText('Заготовк
       handle.close();
       page().Cat?.cheer?.(800, true);
       await Router.go(link('projects', project.id, 'whiteboards', board!.id));
-      (globalThis as PlacesGlobal).Places?.ask?.(project.id, 'whiteboard', board!.id, board!.title, true);
+      page().Places?.ask(project.id, 'whiteboard', board!.id, board!.title, true);
     } finally {
       busy = false;
     }

@@ -38,8 +38,8 @@ export function boardCard(board: BoardRow, project: ProjectView): string {
 
 async function importFigJam(project: ProjectView): Promise<void> {
   try {
-    const WB = (await loadBoards()) as { importFigJam?(pid: number, done: (ids: number[]) => unknown): Promise<unknown> };
-    await WB.importFigJam!(project.id, (ids) => {
+    const WB = await loadBoards();
+    await WB.importFigJam(project.id, (ids) => {
       if (ids[0]) void Router.go(link('projects', project.id, 'whiteboards', ids[0]));
     });
   } catch (error) {

@@ -2,6 +2,7 @@
  * The projects screen's drawing by address: the grid, one project's tab, a note; the title each
  * address shows; an open board's refresh in place.
  */
+import { globals } from '../../boot/page-global-types.ts';
 import { link, Router } from '../../router/index.ts';
 import { store } from '../../core/screen-store.ts';
 import type { ScreenRoute } from '../../core/bus.ts';
@@ -27,8 +28,8 @@ export function drawProjects(root: HTMLElement, route: ScreenRoute): unknown {
  * the user's place stay; every other view of the screen is drawn anew.
  */
 export async function boardRefresh(): Promise<boolean> {
-  const open = (globalThis as { WB?: { current?: unknown; merge?(): Promise<unknown> } }).WB;
-  if (!open?.current || !open.merge || !document.body.classList.contains('board-on')) return false;
+  const open = globals().WB;
+  if (!open?.current || !document.body.classList.contains('board-on')) return false;
   await open.merge();
   return true;
 }

@@ -9,6 +9,7 @@
  * as a `CryptoKey` in IndexedDB under this tab's id; session storage keeps the packets without keys.
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
+import { globals } from '../../boot/page-global-types.ts';
 import {
   aesKey, fromBase64, isPairingCode, isRecord, normaliseCode, open, pairingLookup, pairKey, readReply, seal, sha256Hex,
 } from '../../../shared/skill-control/seal.ts';
@@ -382,7 +383,7 @@ export function indexedDbVault(factory: IDBFactory): KeyVault {
 }
 
 export function browserSkillControl(req: ControlDeps['req']): SkillControlApi {
-  const win = globalThis as unknown as ControlWindow & Window;
+  const win = globals();
   let vault: KeyVault | null = null;
   const keys: KeyVault = {
     put: (name, key) => (vault ??= indexedDbVault(indexedDB)).put(name, key),

@@ -10,6 +10,7 @@
  * an answer meant for a former one is never shown.
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
+import { globals } from '../../boot/page-global-types.ts';
 import { api, humanMessage, type Method } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
@@ -453,9 +454,8 @@ export function createServiceUi(deps: ServiceUiDeps) {
 export type ServiceUiApi = ReturnType<typeof createServiceUi>;
 
 export function browserServiceUi(control: () => SkillControlApi | undefined): ServiceUiApi {
-  const win = globalThis as unknown as ServiceUiDeps['win'] extends () => infer W ? W : never;
   return createServiceUi({
-    win: () => win,
+    win: globals,
     req: (method, url, body) => api.req(method, url, body),
     fetch: (url, init) => globalThis.fetch(url, init),
     control,

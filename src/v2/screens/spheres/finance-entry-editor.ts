@@ -3,6 +3,7 @@
  * may instead repay one of the user's debts or loans, by the switch or because its category speaks
  * of debts. The sheet keeps the id of its first save, so a retried save patches that entry.
  */
+import { globals } from '../../boot/page-global-types.ts';
 import type { RequestBody } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
@@ -42,8 +43,7 @@ const isSaved = (entry: Editable): entry is FinanceEntry => 'id' in entry && ent
 function offered(kind: string): readonly string[] {
   const fromSummary = Finance.cats[kind];
   if (fromSummary?.length) return fromSummary;
-  const core = (globalThis as { CORE?: { finance_categories?: Record<string, readonly string[]> } }).CORE;
-  return core?.finance_categories?.[kind] ?? [];
+  return globals().CORE?.finance_categories[kind] ?? [];
 }
 
 function catChips(kind: string, cat: string): Raw {

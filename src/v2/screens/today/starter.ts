@@ -142,7 +142,7 @@ async function createProjects(areas: readonly string[]): Promise<string[]> {
 async function projects(button: HTMLButtonElement, refresh: () => unknown): Promise<void> {
   const areas = starterSteps().find((step) => step.k === 'proj')?.areas ?? [];
   if (!areas.length) {
-    (page() as { newProject?(): unknown }).newProject?.();
+    page().newProject?.();
     return;
   }
   button.disabled = true;

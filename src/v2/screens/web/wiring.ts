@@ -5,22 +5,14 @@
 import { later } from '../../core/later-parts.ts';
 import { fail, Live } from '../../live/index.ts';
 import { toast } from '../../ui/toasts.ts';
-import { createWebAccount, type WebAccountRecord } from './account-card.ts';
+import { createWebAccount } from './account-card.ts';
 import { createWebPush } from './push.ts';
 import { manualZoneSet, startWeb } from './start.ts';
 
 /** The account site's push worker, served from its root so that it may take the scope "/". */
 const PUSH_WORKER = '/push-worker.js';
 
-interface WebPage {
-  VELM_WEB?: unknown;
-  velmSession?: Promise<WebAccountRecord | null>;
-  velmWeb?: { logout(all: boolean): unknown };
-  WebAccount?: unknown;
-  WebPush?: unknown;
-}
-
-const page = () => later() as unknown as WebPage & Record<string, unknown>;
+const page = later;
 const storage = () => {
   try {
     return window.localStorage;
