@@ -263,9 +263,12 @@ describe('in the PC window', () => {
 });
 
 describe('in the web version', () => {
-  it('names the account by the web session and its CSRF token', async () => {
+  it.each([
+    ['the account number the web start-up gives', 7, 'web:7:'],
+    ['a text id', 's-1', 'web:s-1:'],
+  ])('names the account by the web session (%s) and its CSRF token', async (_, id, named) => {
     const control = createSkillControl({
-      win: () => ({ VELM_WEB: true, velmSession: Promise.resolve({ id: 's-1', csrf: 'abc' }) }),
+      win: () => ({ VELM_WEB: true, velmSession: Promise.resolve({ id, csrf: 'abc' }) }),
       storage: () => null,
       req: async () => null,
       fetch: async () => new Response('{}'),
@@ -276,7 +279,7 @@ describe('in the web version', () => {
       siteUrl: SITE,
     });
     // SHA-256 of "abc".
-    expect(await control.identity()).toBe('web:s-1:ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(await control.identity()).toBe(`${named}ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad`);
     expect(control.selected()).toBe('');
   });
 });

@@ -191,7 +191,9 @@ export function createSkillControl(deps: ControlDeps): SkillControlApi {
     if (current === 'web') {
       const session = await Promise.resolve(deps.win().velmSession);
       const record = isRecord(session) ? session : {};
-      return `web:${text(record.id)}:${await sha256Hex(text(record.csrf))}`;
+      // The web start-up names the account by its number; a text id is taken as it is.
+      const id = isAccountId(record.id) ? String(record.id) : text(record.id);
+      return `web:${id}:${await sha256Hex(text(record.csrf))}`;
     }
     if (current === 'engine') {
       const link = engineLink();
