@@ -121,8 +121,8 @@ ${about()}
 <details><summary>Подходы и заметки</summary><p>${sets} ${translateText('подходов')}</p>${data.notes ? html`<p class="muted xl-notes">${String(data.notes)}</p>` : ''}</details></article>`;
     }
     const exercise = row.exercise!;
-    const more = (exercise.secondary ?? []).map((key) => label(labels, key)).join(', ');
-    return html`<article class="card xl-card"><div class="xl-card-head"><div><h3>${textIn(exercise.name, language())}</h3><span class="muted xl-en" lang="en">${exercise.name.en ?? ''}</span></div>${cardButton(row, copied)}</div>
+    const more = exercise.secondary.map((key) => label(labels, key)).join(', ');
+    return html`<article class="card xl-card"><div class="xl-card-head"><div><h3>${textIn(exercise.name, language())}</h3><span class="muted xl-en" lang="en">${exercise.name.en}</span></div>${cardButton(row, copied)}</div>
 <div class="row xl-tags"><span class="tag">${label(labels, exercise.target)}</span><span class="tag">${label(labels, exercise.equipment)}</span></div>
 <details><summary>Как выполнять</summary><ol class="xl-steps">${stepsIn(exercise, language()).map((step) => html`<li>${step}</li>`)}</ol>${
       more ? html`<p class="muted">${translateText('Дополнительно')}: ${more}</p>` : ''

@@ -7,6 +7,7 @@ const PRESS: CatalogExercise = {
   body: 'chest',
   target: 'pectorals',
   equipment: 'barbell',
+  secondary: [],
   mode: 'strength',
   instructions: { ru: ['Лягте на скамью.', 'Опустите гриф.'], en: ['Lie on the bench.'] },
 };
@@ -27,7 +28,7 @@ describe('the exercise library’s rules', () => {
       notes: '1. Лягте на скамью.\n2. Опустите гриф.',
       sets: [{ weight: null, reps: null, minutes: null, distance: null, status: 'planned' }],
     });
-    const run = { ...PRESS, mode: 'cardio' as const, name: { en: 'Run' }, instructions: { en: ['Go.'] } };
+    const run = { ...PRESS, mode: 'cardio' as const, name: { ru: '', en: 'Run' }, instructions: { ru: [], en: ['Go.'] } };
     expect(snapshot(run, 'ru')).toMatchObject({ name: 'Run', rest: 0, notes: '1. Go.' });
   });
 
