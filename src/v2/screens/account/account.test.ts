@@ -204,7 +204,8 @@ describe('the account’s requests, over whichever client their screen is handed
     expectTypeOf(link.poll()).resolves.toEqualTypeOf<Reply<'POST /api/weblink/poll'> | null>();
     expectTypeOf(localDataActions(handed).read()).resolves.toEqualTypeOf<Reply<'GET /api/localdata'> | null>();
     expectTypeOf(profileActions(handed).saveName('Анна')).resolves.toEqualTypeOf<Reply<'PATCH /api/settings'> | null>();
-    expectTypeOf(deviceActions.pair()).resolves.toEqualTypeOf<Reply<'POST /api/sync/pair'> | null>();
+    // The page's own client: checked by type only, nothing is sent.
+    expectTypeOf<ReturnType<typeof deviceActions.pair>>().resolves.toEqualTypeOf<Reply<'POST /api/sync/pair'> | null>();
     // @ts-expect-error the user's name is a text
     void handed.patch('/api/settings', { user_name: 5 });
   });
