@@ -21,7 +21,7 @@ export const FULL_WORKOUT = 'В тренировке уже 60 упражнен�
 
 /** What the library needs of the health workspace, attached when the workspace loads. */
 export interface LibraryHost {
-  by(kind: string): readonly OwnExercise[];
+  by(kind: 'exercise'): readonly OwnExercise[];
   exerciseEditor(record: { id?: string; revision?: number; data: Record<string, unknown> } | null, done?: (entry: PickedEntry) => unknown): void;
   id(): string;
 }
@@ -188,7 +188,7 @@ ${about()}
 
   const entryOf = (key: string): PickedEntry => {
     const row = rows.find((candidate) => candidate.key === key)!;
-    return row.own ? (structuredClone(row.own.data) as PickedEntry) : snapshot(row.exercise!, language());
+    return row.own ? structuredClone(row.own.data) : snapshot(row.exercise!, language());
   };
 
   function finishPicking(entries: PickedEntry[]): void {
@@ -245,7 +245,7 @@ ${about()}
     } else if (data.copy) health().exerciseEditor({ id: health().id(), data: entryOf(data.copy) });
     else if (data.edit) {
       const own = rows.find((row) => row.key === data.edit)!.own!;
-      health().exerciseEditor({ id: own.id, revision: own.revision, data: structuredClone(own.data) as Record<string, unknown> });
+      health().exerciseEditor({ id: own.id, revision: own.revision, data: structuredClone(own.data) });
     }
   });
 
