@@ -5,15 +5,9 @@
  */
 import { Bad } from '../errors.ts';
 import { isPlainObject } from '../values.ts';
+import { CARD_NOTES_LIMIT, type CardNote } from '../../shared/card-notes.ts';
 
-export interface CardNote {
-  id: string;
-  title: string;
-  text: string;
-  source: string;
-}
-
-export const CARD_NOTES_LIMIT = 4;
+export type { CardNote } from '../../shared/card-notes.ts';
 export const TOO_MANY_NOTES = 'На карточке может быть не более пяти заметок вместе с описанием';
 export const NOTE_SHAPE = 'Неверный формат заметки';
 export const NOTE_CONTENT = 'Неверное содержимое заметки';

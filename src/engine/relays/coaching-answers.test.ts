@@ -93,6 +93,13 @@ describe('a student’s diary relayed from the site', () => {
     expect(readWorkout).toMatchObject({ deleted: 1, data: { status: 'planned', exercises: [{ name: 'Бег', mode: 'cardio', sets: [] }] } });
   });
 
+  it('reads an own exercise in its kind’s form, as the journal lists it', () => {
+    const own = { id: 'e', kind: 'exercise', day: '2026-03-01', ...envelope, data: { name: 'Планка', sets: [{ minutes: 1 }, 'ещё'], tempo: 'медленно' } };
+    expect(readStudentDiary({ records: [own] }).records[0]!.data).toEqual({
+      name: 'Планка', mode: 'strength', notes: '', sets: [{ weight: null, reps: null, minutes: 1, distance: null, status: 'planned' }], rest: null, tempo: 'медленно',
+    });
+  });
+
   it('carries payload fields it does not know, for a coach’s save writes the payload back whole', () => {
     const workout = { ...WORKOUT, data: { ...WORKOUT.data, heart_rate: 140, exercises: [{ ...squat, tempo: '3-1-1' }] } };
     expect(readStudentDiary({ records: [workout] }).records[0]!.data).toMatchObject({ heart_rate: 140, exercises: [{ tempo: '3-1-1' }] });

@@ -12,7 +12,7 @@ import { HEALTH_KINDS, type ExercisePayload, type HealthKind, type SetPayload, t
 import { LANGUAGES, LEVELS, type Reference } from '../health/training/catalog.ts';
 import type { ChangeEntry } from '../health/training/change-log.ts';
 import type { PlanPayload, Session } from '../health/training/plan-payload.ts';
-import type { JournalRecord, OtherRecord, PlanRecord, WorkoutRecord } from '../health/training/plan-records.ts';
+import type { ExerciseRecord, JournalRecord, OtherRecord, PlanRecord, WorkoutRecord } from '../health/training/plan-records.ts';
 import type { DaySetting, PlanSettings } from '../health/training/settings.ts';
 import { isPlainObject } from '../values.ts';
 
@@ -182,6 +182,7 @@ function record(value: unknown): JournalRecord[] {
     return payload ? [{ ...envelope, kind, data: payload } satisfies PlanRecord] : [];
   }
   if (kind === 'workout' || kind === 'program') return [{ ...envelope, kind, data: workout(data) } satisfies WorkoutRecord];
+  if (kind === 'exercise') return [{ ...envelope, kind, data: exercise(data) } satisfies ExerciseRecord];
   return [{ ...envelope, kind, data: { ...data } } satisfies OtherRecord];
 }
 

@@ -80,6 +80,31 @@ export interface RequestClient extends RouteCall<null> {
   leaving: boolean;
 }
 
+/**
+ * What a part built over a request client it is handed takes (the account's screens, the person
+ * picker's links): the client's own four requests, so each reads its reply and body off the
+ * address as the page's client does. The page hands in `api`; a test hands in `requestsOver`.
+ */
+export type Requests = Pick<RequestClient, 'get' | 'post' | 'patch' | 'del'>;
+
+/** Sends one request and answers the parsed answer; a failed request rejects. */
+export type Send = (method: Method, url: string, body?: unknown) => Promise<unknown>;
+
+/**
+ * The four requests over one way of sending: the page's client sends through fetch, a test's
+ * fake answers from its table. The replies' types come from the route map; what arrives is
+ * whatever `send` answered, as it is.
+ */
+export function requestsOver(send: Send): Requests {
+  const requests = {
+    get: (url: string) => send('GET', url),
+    post: (url: string, body: unknown = {}) => send('POST', url, body),
+    patch: (url: string, body: unknown = {}) => send('PATCH', url, body),
+    del: (url: string) => send('DELETE', url),
+  };
+  return requests as Requests;
+}
+
 export interface RequestClientDeps {
   /** Looked up at each request, so the engine's in-page replacement of the page's fetch is used. */
   readonly fetch?: () => typeof fetch;
@@ -175,10 +200,7 @@ export function createRequestClient(deps: RequestClientDeps = {}): RequestClient
   // The replies' types come from the route map; what arrives is the parsed answer as it is.
   const client = Object.assign((url: string, method: Method = 'GET', body?: unknown) => req(method, url, body), {
     req,
-    get: (url: string) => req('GET', url),
-    post: (url: string, body: unknown = {}) => req('POST', url, body),
-    patch: (url: string, body: unknown = {}) => req('PATCH', url, body),
-    del: (url: string) => req('DELETE', url),
+    ...requestsOver(req),
     human: humanMessage,
     leaving: false,
   }) as RequestClient;

@@ -8,6 +8,7 @@
 import { CHOICE_MESSAGE, DAY_MESSAGE, isCalendarDay, recordIdRule, revisionRule, withDefaults } from '../values.ts';
 import { BAD_OPERATION_ID } from './change-log.ts';
 import { CHECK_EXERCISES, MAX_EXERCISES, SCOPES } from './exercise-changes.ts';
+import type { PlanSettingsSent } from './settings.ts';
 import { actionBody, text, type BodyParser, type FieldRule, type FieldRules } from '../../values.ts';
 
 export const PLAN_ACTIONS = [
@@ -65,8 +66,8 @@ const FIELDS = {
 
 export type PlanArgs = typeof FIELDS & { action: PlanAction };
 export type PublicPlanArgs = typeof FIELDS & { action: PublicAction };
-/** The body as sent: the action, and whichever of its fields it needs. */
-export type PlanBody = Partial<PlanArgs>;
+/** The body as sent: the action, and whichever of its fields it needs; the settings in their sent form. */
+export type PlanBody = Partial<Omit<PlanArgs, 'settings'> & { settings: PlanSettingsSent | null }>;
 
 const absent = (value: unknown) => value === undefined || value === null;
 

@@ -47,6 +47,16 @@ export interface PlanSettings {
   days: DaySetting[];
 }
 
+/**
+ * The settings as a client sends them, before `validateSettings` judges each field: a weekday may
+ * leave out its chosen exercises (the place's routine) and its own routine, and the level comes
+ * as the form holds it.
+ */
+export type PlanSettingsSent = Omit<PlanSettings, 'level' | 'days'> & {
+  level: string;
+  days: Array<Omit<DaySetting, 'exercises' | 'routine'> & Partial<Pick<DaySetting, 'exercises' | 'routine'>>>;
+};
+
 /** What the settings are checked against: the catalogue's, or the engine's fixed lists. */
 export interface SettingsLists {
   programs: readonly string[];

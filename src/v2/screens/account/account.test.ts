@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { Reply } from '../../../shared/api/index.ts';
+import { requestsOver } from '../../core/request-client.ts';
+import { deviceActions, linkActions, localDataActions, profileActions } from './actions.ts';
 import { createAuth, signedInText, type AuthDeps, type LinkState, type LocalData } from './auth.ts';
 import { MISSES_BEFORE_NOTICE, POLL_MS, startCodePoll } from './code-poll.ts';
 import { dataList } from './data-sheet.ts';
@@ -99,15 +102,12 @@ describe('finishing a sign-in', () => {
     const prefs: Record<string, unknown> = { ...options.pref };
     const state: { web?: LinkState } = { web: { linked: false, site: 'https://velm.example' } };
     const deps: AuthDeps = {
-      api: {
-        get: async (path) => {
-          calls.push(`GET ${path}`);
-          if (local instanceof Error) throw local;
-          return local as never;
-        },
-        post: async (path, body) => void calls.push(`POST ${path} ${JSON.stringify(body)}`) as never,
-        del: async (path) => void calls.push(`DELETE ${path}`) as never,
-      },
+      api: requestsOver(async (method, path, body) => {
+        calls.push(body === undefined ? `${method} ${path}` : `${method} ${path} ${JSON.stringify(body)}`);
+        if (method !== 'GET') return undefined;
+        if (local instanceof Error) throw local;
+        return local;
+      }),
       store: { load: async () => void calls.push('load'), name: () => options.name ?? '', tasks: options.tasks ?? [] },
       pref: { get: (key) => prefs[key] ?? null, set: (key, value) => void (prefs[key] = value) },
       state: () => state,
@@ -192,5 +192,21 @@ describe('the small rules of the account screens', () => {
     expect(labels({ admin: () => true, hasDevices: () => false, section: (screen) => screen !== 'health' })).toEqual([
       'Помощник', 'Финансы', 'База', 'Навыки', 'Настройки', 'Админ',
     ]);
+  });
+});
+
+describe('the account’s requests, over whichever client their screen is handed', () => {
+  it('read each reply off the address, as the page’s client does', () => {
+    const handed = requestsOver(async () => null);
+    const link = linkActions(handed);
+    expectTypeOf(link.password('anna', 'secret')).resolves.toEqualTypeOf<Reply<'POST /api/weblink/password'> | null>();
+    expectTypeOf(link.qr('CODE')).resolves.toEqualTypeOf<Reply<'POST /api/weblink/qr'> | null>();
+    expectTypeOf(link.poll()).resolves.toEqualTypeOf<Reply<'POST /api/weblink/poll'> | null>();
+    expectTypeOf(localDataActions(handed).read()).resolves.toEqualTypeOf<Reply<'GET /api/localdata'> | null>();
+    expectTypeOf(profileActions(handed).saveName('Анна')).resolves.toEqualTypeOf<Reply<'PATCH /api/settings'> | null>();
+    // The page's own client: checked by type only, nothing is sent.
+    expectTypeOf<ReturnType<typeof deviceActions.pair>>().resolves.toEqualTypeOf<Reply<'POST /api/sync/pair'> | null>();
+    // @ts-expect-error the user's name is a text
+    void handed.patch('/api/settings', { user_name: 5 });
   });
 });

@@ -5,6 +5,7 @@
  * device never stays half linked.
  */
 import type { Reply } from '../../../shared/api/index.ts';
+import type { Requests } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { linkActions, localDataActions } from './actions.ts';
 
@@ -23,11 +24,7 @@ export type LocalData = Reply<'GET /api/localdata'>;
 export type AskingData = Extract<LocalData, { ask: true }>;
 
 export interface AuthDeps {
-  readonly api: {
-    get<T>(path: string): Promise<T | null>;
-    post<T>(path: string, body?: unknown): Promise<T | null>;
-    del<T>(path: string): Promise<T | null>;
-  };
+  readonly api: Requests;
   readonly store: { load(): Promise<unknown>; name(): string; readonly tasks: readonly unknown[] };
   readonly pref: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
   readonly state: () => { web?: LinkState | undefined };

@@ -3,19 +3,19 @@
  * and as text to type, with a countdown of its validity. The code stays on screen after it
  * expires, so the user sees why a late scan is refused.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { html, raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 
-export interface PairAnswer {
-  readonly ttl: number;
-  readonly qr: string;
-  readonly pretty: string;
-}
+/** A fresh pairing code; a request that answered nothing reads as null. */
+type PairAnswer = Reply<'POST /api/sync/pair'>;
+
+const NO_CODE = 'Не получилось. Попробуйте ещё раз.';
 
 export interface ShowDeps {
   readonly sheet: (options: { title: unknown; body: unknown; cls?: string; onClose?: () => void }) => { el: HTMLElement; close(): void };
-  readonly pair: () => Promise<PairAnswer>;
+  readonly pair: () => Promise<PairAnswer | null>;
   readonly qrSvg: (text: string) => string;
   readonly fadeIn: (root: ParentNode) => void;
   readonly reduced: () => boolean;
@@ -46,7 +46,9 @@ export function createShow(deps: ShowDeps) {
     void (async () => {
       let answer: PairAnswer;
       try {
-        answer = await deps.pair();
+        const given = await deps.pair();
+        if (!given) throw new Error(translateText(NO_CODE));
+        answer = given;
       } catch (error) {
         body.innerHTML = String(html`<p class="ds-error" role="alert">${ic('x')}<span>${error instanceof Error ? error.message : String(error)}</span></p>`);
         deps.fillIcons(body);

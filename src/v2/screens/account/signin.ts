@@ -5,6 +5,7 @@
  */
 import { html, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
+import type { Requests } from '../../core/request-client.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
 import { linkActions } from './actions.ts';
 import type { AuthApi, LinkResult } from './auth.ts';
@@ -17,7 +18,7 @@ export const TERMS_VERSION = '2026-11-24';
 
 export interface SignInDeps {
   readonly auth: AuthApi;
-  readonly api: { post<T>(path: string, body?: unknown): Promise<T | null> };
+  readonly api: Requests;
   /** The account site's address with its scheme. */
   readonly site: () => string;
   readonly destination: () => string;

@@ -6,6 +6,7 @@
  */
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
+import type { Requests } from '../../core/request-client.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { profileActions } from './actions.ts';
 import { enterFullWindow, endFullWindow, placePicker } from './full-window.ts';
@@ -21,7 +22,7 @@ const WELCOME_TOAST_MS = 700;
 const PANEL_OPEN_MS = 1500;
 
 export interface WelcomeDeps {
-  readonly api: { patch<T>(path: string, body?: unknown): Promise<T | null> };
+  readonly api: Requests;
   readonly store: { load(): Promise<unknown>; name(): string; readonly tasks: readonly unknown[] };
   readonly pref: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown, immediate?: boolean): void };
   readonly voice: () => boolean;

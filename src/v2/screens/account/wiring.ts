@@ -17,7 +17,7 @@ import { toast } from '../../ui/toasts.ts';
 import { deviceActions } from './actions.ts';
 import { destination, type LinkState } from './auth.ts';
 import { createJoin } from './devices-join.ts';
-import { createShow, type PairAnswer } from './devices-show.ts';
+import { createShow } from './devices-show.ts';
 import { assistant } from '../../shell/assistant-panel.ts';
 import { createMore } from './more.ts';
 import { createSignIn } from './signin.ts';
@@ -78,7 +78,7 @@ const show = createShow({
   sheet,
   pair: async () => {
     const [answer] = await Promise.all([deviceActions.pair(), loadQrDrawing()]);
-    return answer as PairAnswer;
+    return answer;
   },
   qrSvg: (text) => qrDrawing?.qrSvg(text) ?? '',
   fadeIn: (root) => qrDrawing?.qrFadeIn(root),

@@ -1,4 +1,5 @@
 /** The birthday card of the attention block: people of the base whose birthday is today or soon. */
+import type { Reply } from '../../../shared/api/index.ts';
 import { link } from '../../router/index.ts';
 import { ic } from '../../core/icons.ts';
 import { html, type Raw } from '../../core/markup.ts';
@@ -7,20 +8,9 @@ import { dayActions } from './actions.ts';
 import { collapseAway, fail } from './parts.ts';
 import { text } from './plan.ts';
 
-/** A notice of `GET /api/people/notices` as the card reads it. */
-export interface BirthdayNotice {
-  readonly person_id: number | string;
-  readonly kind: string;
-  readonly year: number | string;
-  readonly days?: unknown;
-}
-
-export interface PersonLike {
-  readonly id: number | string;
-  readonly name?: unknown;
-  readonly turns?: unknown;
-  readonly notes?: unknown;
-}
+/** A notice of `GET /api/people/notices`, and a person of the address book it names. */
+type BirthdayNotice = Reply<'GET /api/people/notices'>[number];
+type Person = Reply<'GET /api/people'>['people'][number];
 
 const NEAR = ['сегодня', 'завтра', 'послезавтра'] as const;
 
@@ -29,13 +19,13 @@ export function dayWord(days: number): string {
   return days >= 0 && days < NEAR.length ? translateText(NEAR[days]!) : templateText(['через ', ' дня'], [days]);
 }
 
-function noticeRow(notice: BirthdayNotice, person: PersonLike | undefined): Raw {
+function noticeRow(notice: BirthdayNotice, person: Person | undefined): Raw {
   const turns = text(person?.turns);
   const notes = text(person?.notes).split('\n')[0]!.trim();
   return html`<li class="bd-row" data-person="${notice.person_id}" data-year="${notice.year}" data-kind="${notice.kind}">
   <span class="disc bd-icon" aria-hidden="true">${ic('cake')}</span>
   <div class="bd-text"><b class="bd-name">${person ? text(person.name) : translateText('День рождения')}</b>
-  <span class="bd-when">${dayWord(Number(notice.days) || 0)}${turns ? html` · исполняется ${turns}` : ''}</span>${notes ? html`
+  <span class="bd-when">${dayWord(notice.days)}${turns ? html` · исполняется ${turns}` : ''}</span>${notes ? html`
   <span class="bd-notes">${notes}</span>` : ''}</div>
   <a class="btn ghost bd-open" href="${link('base', 'people', String(notice.person_id))}">Открыть</a>
   <button type="button" class="icon-btn bd-hide" data-bd-hide aria-label="Скрыть" title="Скрыть">${ic('x')}</button>
@@ -43,13 +33,11 @@ function noticeRow(notice: BirthdayNotice, person: PersonLike | undefined): Raw 
 }
 
 /** The card's markup, or nothing without notices. */
-export function birthdays(notices: readonly unknown[], people: readonly unknown[] = []): Raw | '' {
-  const list = notices.filter((notice): notice is BirthdayNotice => typeof notice === 'object' && notice !== null && 'person_id' in notice);
-  if (!list.length) return '';
-  const known = people.filter((person): person is PersonLike => typeof person === 'object' && person !== null && 'id' in person);
-  const byId = new Map(known.map((person) => [String(person.id), person]));
+export function birthdays(notices: readonly BirthdayNotice[], people: readonly Person[] = []): Raw | '' {
+  if (!notices.length) return '';
+  const byId = new Map(people.map((person) => [String(person.id), person]));
   return html`<section class="card bd-card" data-birthdays aria-label="Дни рождения">
-  <ul class="bd-list">${list.map((notice) => noticeRow(notice, byId.get(String(notice.person_id))))}</ul>
+  <ul class="bd-list">${notices.map((notice) => noticeRow(notice, byId.get(String(notice.person_id))))}</ul>
 </section>`;
 }
 

@@ -2,19 +2,12 @@
  * The card's notes: up to four titled texts beside the description. The list is saved whole with
  * the list as it was drawn, so a change made on another device meanwhile is refused, not lost.
  */
+import { CARD_NOTES_LIMIT, type CardNote } from '../../../shared/card-notes.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import type { Card, CardTask } from './state.ts';
 
-export interface CardNote {
-  readonly id: string;
-  readonly title: string;
-  readonly text: string;
-  readonly source: string;
-}
-
-export const NOTES_MAX = 4;
 const TITLE_MAX = 200;
 
 /** 32 lower-case hexadecimal characters from 16 random bytes. */
@@ -34,7 +27,7 @@ export function notesBox(task: CardTask, locked: boolean): Raw {
     (note) =>
       html`<li class="ed-cnote" data-note-id="${note.id}"><input class="input" maxlength="${TITLE_MAX}" data-cn-title placeholder="Название заметки" aria-label="Название заметки" value="${note.title}"${off}><textarea class="input" rows="3" data-cn-text aria-label="Текст заметки"${off}>${note.text}</textarea><button type="button" class="btn ghost ed-del-note" data-cn-remove${off}>Удалить заметку</button></li>`,
   );
-  const full = locked || notes.length >= NOTES_MAX ? raw(' disabled') : '';
+  const full = locked || notes.length >= CARD_NOTES_LIMIT ? raw(' disabled') : '';
   return html`<section class="ed-sec"><h3 class="ed-h">${templateText(['Заметки · ', '/5'], [notes.length + 1])}</h3><ul class="ed-cnotes">${items}</ul><button type="button" class="btn" data-cn-add${full}>Добавить заметку</button></section>`;
 }
 
@@ -51,7 +44,7 @@ export function bindNotes(card: Card): void {
   const controls = () => host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLButtonElement>('input, textarea, button');
   const enable = () => {
     for (const control of controls()) control.disabled = false;
-    host.querySelector<HTMLButtonElement>('[data-cn-add]')!.disabled = drawn.length >= NOTES_MAX;
+    host.querySelector<HTMLButtonElement>('[data-cn-add]')!.disabled = drawn.length >= CARD_NOTES_LIMIT;
   };
 
   const save = async (next: CardNote[]) => {

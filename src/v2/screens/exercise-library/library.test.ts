@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CatalogReply } from '../../../engine/health/exercises.ts';
 import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { Health } from '../health/index.ts';
 import { closeDrawn, press, texts, until, view } from '../health/test-helpers.ts';
-import { textIn } from './model.ts';
+import { textIn, type CatalogReply } from './model.ts';
 
 const NOTHING: Seed = async () => undefined;
 

@@ -21,7 +21,7 @@ export const FULL_WORKOUT = 'В тренировке уже 60 упражнен�
 
 /** What the library needs of the health workspace, attached when the workspace loads. */
 export interface LibraryHost {
-  by(kind: string): readonly OwnExercise[];
+  by(kind: 'exercise'): readonly OwnExercise[];
   exerciseEditor(record: { id?: string; revision?: number; data: Record<string, unknown> } | null, done?: (entry: PickedEntry) => unknown): void;
   id(): string;
 }
@@ -121,8 +121,8 @@ ${about()}
 <details><summary>Подходы и заметки</summary><p>${sets} ${translateText('подходов')}</p>${data.notes ? html`<p class="muted xl-notes">${String(data.notes)}</p>` : ''}</details></article>`;
     }
     const exercise = row.exercise!;
-    const more = (exercise.secondary ?? []).map((key) => label(labels, key)).join(', ');
-    return html`<article class="card xl-card"><div class="xl-card-head"><div><h3>${textIn(exercise.name, language())}</h3><span class="muted xl-en" lang="en">${exercise.name.en ?? ''}</span></div>${cardButton(row, copied)}</div>
+    const more = exercise.secondary.map((key) => label(labels, key)).join(', ');
+    return html`<article class="card xl-card"><div class="xl-card-head"><div><h3>${textIn(exercise.name, language())}</h3><span class="muted xl-en" lang="en">${exercise.name.en}</span></div>${cardButton(row, copied)}</div>
 <div class="row xl-tags"><span class="tag">${label(labels, exercise.target)}</span><span class="tag">${label(labels, exercise.equipment)}</span></div>
 <details><summary>Как выполнять</summary><ol class="xl-steps">${stepsIn(exercise, language()).map((step) => html`<li>${step}</li>`)}</ol>${
       more ? html`<p class="muted">${translateText('Дополнительно')}: ${more}</p>` : ''
@@ -188,7 +188,7 @@ ${about()}
 
   const entryOf = (key: string): PickedEntry => {
     const row = rows.find((candidate) => candidate.key === key)!;
-    return row.own ? (structuredClone(row.own.data) as PickedEntry) : snapshot(row.exercise!, language());
+    return row.own ? structuredClone(row.own.data) : snapshot(row.exercise!, language());
   };
 
   function finishPicking(entries: PickedEntry[]): void {
@@ -245,7 +245,7 @@ ${about()}
     } else if (data.copy) health().exerciseEditor({ id: health().id(), data: entryOf(data.copy) });
     else if (data.edit) {
       const own = rows.find((row) => row.key === data.edit)!.own!;
-      health().exerciseEditor({ id: own.id, revision: own.revision, data: structuredClone(own.data) as Record<string, unknown> });
+      health().exerciseEditor({ id: own.id, revision: own.revision, data: structuredClone(own.data) });
     }
   });
 

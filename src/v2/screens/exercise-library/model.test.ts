@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Selection, pageCount, searchOwn, snapshot, type CatalogExercise, type PickedEntry } from './model.ts';
+import { Selection, pageCount, searchOwn, snapshot, type CatalogExercise, type OwnExercise, type PickedEntry } from './model.ts';
 
 const PRESS: CatalogExercise = {
   id: 'edb_0001',
@@ -7,9 +7,13 @@ const PRESS: CatalogExercise = {
   body: 'chest',
   target: 'pectorals',
   equipment: 'barbell',
+  secondary: [],
   mode: 'strength',
   instructions: { ru: ['Лягте на скамью.', 'Опустите гриф.'], en: ['Lie on the bench.'] },
 };
+
+/** An own exercise as the journal stores it: its name and notes are what the search reads. */
+const own = (id: string, name: string, notes = ''): OwnExercise => ({ id, data: { name, notes, mode: 'strength', sets: [], rest: 90 } });
 
 const entry = (name: string, status: 'done' | 'planned' = 'done'): PickedEntry => ({
   name,
@@ -27,7 +31,7 @@ describe('the exercise library’s rules', () => {
       notes: '1. Лягте на скамью.\n2. Опустите гриф.',
       sets: [{ weight: null, reps: null, minutes: null, distance: null, status: 'planned' }],
     });
-    const run = { ...PRESS, mode: 'cardio' as const, name: { en: 'Run' }, instructions: { en: ['Go.'] } };
+    const run = { ...PRESS, mode: 'cardio' as const, name: { ru: '', en: 'Run' }, instructions: { ru: [], en: ['Go.'] } };
     expect(snapshot(run, 'ru')).toMatchObject({ name: 'Run', rest: 0, notes: '1. Go.' });
   });
 
@@ -38,17 +42,13 @@ describe('the exercise library’s rules', () => {
     ['', ['Ежовый жим', 'Ёжик', 'Тяга']],
     ['бег', []],
   ])('own exercises searched for "%s"', (query, names) => {
-    const own = [
-      { id: 'a', data: { name: 'Ежовый жим', notes: 'по утрам' } },
-      { id: 'b', data: { name: 'Ёжик', notes: '' } },
-      { id: 'c', data: { name: 'Тяга', notes: 'спина' } },
-    ];
-    expect(searchOwn(own, query, 0, 'ru-RU').items.map((item) => item.data.name)).toEqual(names);
+    const records = [own('a', 'Ежовый жим', 'по утрам'), own('b', 'Ёжик'), own('c', 'Тяга', 'спина')];
+    expect(searchOwn(records, query, 0, 'ru-RU').items.map((item) => item.data.name)).toEqual(names);
   });
 
   it('pages own matches by 24 and counts at least one page', () => {
-    const own = Array.from({ length: 25 }, (_, i) => ({ id: String(i), data: { name: `Упражнение ${i}` } }));
-    expect(searchOwn(own, '', 1, 'ru-RU')).toMatchObject({ total: 25, items: [{ id: '24' }] });
+    const records = Array.from({ length: 25 }, (_, i) => own(String(i), `Упражнение ${i}`));
+    expect(searchOwn(records, '', 1, 'ru-RU')).toMatchObject({ total: 25, items: [{ id: '24' }] });
     expect([pageCount(25), pageCount(24), pageCount(0)]).toEqual([2, 1, 1]);
   });
 

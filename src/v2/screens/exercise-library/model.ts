@@ -2,43 +2,25 @@
  * The exercise library's rules that need no page: the entry made from a catalogue exercise, the
  * search over the user's own exercises, the selection with its limit and the pager's figures.
  */
-import type { ExerciseEntry } from '../health/records.ts';
+import type { Reply } from '../../../shared/api/index.ts';
+import type { ExerciseEntry, RecordOf } from '../health/records.ts';
 
-export interface Texts {
-  readonly ru?: string;
-  readonly en?: string;
-}
+/** The catalogue's answer: one page of its exercises, the facets' values and their labels. */
+export type CatalogReply = Reply<'GET /api/health/exercises'>;
+export type CatalogExercise = CatalogReply['items'][number];
+/** A text of the catalogue in both of its languages. */
+export type Texts = CatalogExercise['name'];
+export type FacetKey = keyof CatalogReply['facets'];
 
-export interface CatalogExercise {
-  readonly id: string;
-  readonly name: Texts;
-  readonly body: string;
-  readonly target: string;
-  readonly equipment: string;
-  readonly secondary?: readonly string[];
-  readonly mode: 'strength' | 'cardio';
-  readonly instructions?: { readonly ru?: readonly string[]; readonly en?: readonly string[] };
-}
-
-export interface CatalogReply {
-  readonly items: readonly CatalogExercise[];
-  readonly total: number;
-  readonly labels: Readonly<Record<string, Texts>>;
-  readonly facets: Readonly<Record<FacetKey, readonly string[]>>;
-}
-
-export const FACETS = ['body', 'target', 'equipment'] as const;
-export type FacetKey = (typeof FACETS)[number];
+/** The facets the library filters by, in the order of their selects. */
+export const FACETS = ['body', 'target', 'equipment'] as const satisfies readonly FacetKey[];
 export const PAGE_SIZE = 24;
 
 /** A picked exercise, in the form a workout's editor takes it in. */
 export type PickedEntry = ExerciseEntry;
 
-export interface OwnExercise {
-  readonly id: string;
-  readonly revision?: number;
-  readonly data: Readonly<Record<string, unknown>>;
-}
+/** One of the user's own exercises, as the journal lists it. */
+export type OwnExercise = Pick<RecordOf<'exercise'>, 'id' | 'data'> & Partial<Pick<RecordOf<'exercise'>, 'revision'>>;
 
 /** A by-language text in the language, else English. */
 export function textIn(texts: Texts | undefined, language: string): string {
@@ -47,8 +29,8 @@ export function textIn(texts: Texts | undefined, language: string): string {
 }
 
 export function stepsIn(exercise: CatalogExercise, language: string): readonly string[] {
-  const own = language === 'en' ? exercise.instructions?.en : exercise.instructions?.ru;
-  return own?.length ? own : (exercise.instructions?.en ?? []);
+  const own = language === 'en' ? exercise.instructions.en : exercise.instructions.ru;
+  return own.length ? own : exercise.instructions.en;
 }
 
 export function snapshot(exercise: CatalogExercise, language: string): PickedEntry {

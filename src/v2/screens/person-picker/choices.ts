@@ -2,21 +2,15 @@
  * The options of the picker sheet: project members first, in the members' order, then the user's
  * contacts in the address book's order, each contact joined to the member it is (by account ID).
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { templateText, translateText } from '../../core/translation.ts';
 import { isLongId, text, type PersonChoice } from './values.ts';
 
 /** A member as the assignment options give it. */
-export interface MemberRow {
-  readonly public_id?: unknown;
-  readonly name?: unknown;
-}
+type MemberRow = Reply<'GET /api/tasks/assignees'>['members'][number];
 
 /** A contact of the address book as the people list gives it. */
-export interface PersonRow {
-  readonly id?: unknown;
-  readonly name?: unknown;
-  readonly velm_id?: unknown;
-}
+type PersonRow = Reply<'GET /api/people'>['people'][number];
 
 /** What the sheet offers, from its mode. */
 export interface ChoiceFlags {
@@ -53,7 +47,7 @@ export function contactChoices(people: readonly PersonRow[], members: readonly P
       ...(member ? { public_id: member.public_id } : {}),
       person_name: text(person.name),
       velm_id: velmId,
-      person_id: person.id as number | string,
+      person_id: person.id,
     };
     return [choice];
   });

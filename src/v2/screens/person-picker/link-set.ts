@@ -3,21 +3,13 @@
  * from the record (others may see the record, never these), so the editor collects the changes
  * here and sends them after, or right after each choice for a record that already exists.
  */
-import { personLinkActions, type LinkClient } from './actions.ts';
+import type { Reply } from '../../../shared/api/index.ts';
+import type { Requests } from '../../core/request-client.ts';
+import { personLinkActions } from './actions.ts';
 import type { PersonChoice } from './values.ts';
 
 /** A saved link as the person-link requests answer it. */
-export interface PersonLink {
-  readonly id?: unknown;
-  readonly person_id: number | string;
-  readonly person_name?: string;
-  readonly velm_id?: string;
-  readonly target_kind?: string;
-  readonly target_id?: unknown;
-  readonly slot: string;
-  readonly created?: string;
-  readonly updated?: string;
-}
+export type PersonLink = Reply<'GET /api/person-links'>['links'][number];
 
 /** What a slot shows: a saved link, an edit still to send, or nothing. */
 export type SlotLink = PersonLink | PersonChoice | null;
@@ -47,7 +39,7 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createLinkSet(kind: string, id: unknown, client?: LinkClient): LinkSet {
+export function createLinkSet(kind: string, id: unknown, client?: Requests): LinkSet {
   const writes = personLinkActions(kind, client);
   const saved = new Map<string, PersonLink>();
   const edits = new Map<string, Edit>();

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { Reply } from '../../../shared/api/index.ts';
+import { requestsOver } from '../../core/request-client.ts';
 import { Sheets } from '../../ui/sheets.ts';
+import { personLinkActions } from './actions.ts';
 import { createLinkSet, type PersonLink } from './link-set.ts';
 import { choiceLabel, search } from './choices.ts';
 import { PersonPicker } from './index.ts';
@@ -19,24 +22,27 @@ function fakeClient(answers: Record<string, Answer> = {}) {
     const found = Object.entries(answers).find(([pattern]) => key.startsWith(pattern))?.[1];
     const value = typeof found === 'function' ? await (found as (body: unknown) => unknown)(body) : found;
     if (value instanceof Error) throw value;
-    return (value ?? null) as never;
+    return value ?? null;
   };
-  return {
-    calls,
-    client: {
-      get: (url: string) => reply(`GET ${url}`),
-      post: (url: string, body?: unknown) => reply(`POST ${url}`, body),
-      del: (url: string) => reply(`DELETE ${url}`),
-    },
-  };
+  return { calls, client: requestsOver((method, url, body) => reply(`${method} ${url}`, body)) };
 }
 
 const anna: PersonChoice = { name: 'Анна', person_name: 'Анна', person_id: 4, velm_id: '' };
 const boris: PersonChoice = { name: 'Борис', person_name: 'Борис', person_id: 5, velm_id: '' };
-const saved = (slot: string, person_id: number): PersonLink => ({ slot, person_id, person_name: `#${person_id}` });
+const saved = (slot: string, person_id: number): PersonLink => ({
+  id: person_id, person_id, person_name: `#${person_id}`, velm_id: '', target_kind: 'task', target_id: 7, slot, created: '', updated: '',
+});
 const posted = (body: unknown) => ({ ...(body as object), person_name: 'из ответа' });
 
 describe('the link set', () => {
+  it('reads the links and a saved one as the person-link routes answer them', () => {
+    const writes = personLinkActions('task', requestsOver(async () => null));
+    expectTypeOf(writes.read(7)).resolves.toEqualTypeOf<Reply<'GET /api/person-links'> | null>();
+    expectTypeOf(writes.save(7, 'contact', 4)).resolves.toEqualTypeOf<Reply<'POST /api/person-links'> | null>();
+    // @ts-expect-error a link names its contact by `person_id`
+    void requestsOver(async () => null).post('/api/person-links', { target_kind: 'task', target_id: 7, slot: 'contact', person: 4 });
+  });
+
   it('sends the edits in the order they were last made, and keeps the answers as saved links', async () => {
     const { calls, client } = fakeClient({ 'GET /api/person-links': { links: [] }, 'POST /api/person-links': posted });
     const links = createLinkSet('task', 7, client);

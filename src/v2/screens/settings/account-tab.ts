@@ -17,33 +17,26 @@ import { pwEyes } from '../../ui/password-eyes.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { accountName } from './profile.ts';
-import { type ExchangeState, type LinkState, PHONE_STATE, siteHost } from './exchange.ts';
+import type { LinkState } from '../account/auth.ts';
+import { type ExchangeState, PHONE_STATE, siteHost } from './exchange.ts';
 import { exchangeCard } from './exchange-form.ts';
 import { createLinkPoll } from './link-poll.ts';
 import { accountActions } from './actions.ts';
 
 
-interface AccessRecord {
-  readonly mode?: string;
-  readonly needs_key?: unknown;
-  readonly error?: unknown;
-  readonly name?: unknown;
-  readonly category?: unknown;
-  readonly role?: unknown;
-}
+/** The access record as the engine answers it. */
+type AccessRecord = Reply<'GET /api/access'>;
 
 /** The access word and its description, from the access record (null when it did not load). */
 export function accessWords(record: AccessRecord | null): { ok: boolean; word: string; line: string } {
   const ok = Boolean(record && !record.needs_key && !record.error && record.mode !== 'none');
-  const word = ok ? 'есть' : record?.mode === 'direct' ? 'напрямую' : 'нет';
+  const word = ok ? 'есть' : 'нет';
   let line: string;
   if (!record) line = 'Не удалось узнать состояние доступа.';
-  else if (record.mode === 'direct') line = 'Приложение работает напрямую, без сервера Velm.';
   else if (record.mode === 'none') line = 'Войдите в аккаунт — помощник, голос, погода и синхронизация работают после входа.';
-  else if (record.error) return { ok, word: translateText(word), line: String(record.error) };
+  else if (record.error) return { ok, word: translateText(word), line: record.error };
   else {
-    const category = typeof record.category === 'string' ? record.category : '';
-    return { ok, word: translateText(word), line: translateText('Категория: ') + (category || translateText(record.role === 'admin' ? 'админ' : 'пользователь')) };
+    return { ok, word: translateText(word), line: translateText('Категория: ') + (record.category || translateText(record.role === 'admin' ? 'админ' : 'пользователь')) };
   }
   return { ok, word: translateText(word), line: translateText(line) };
 }

@@ -6,13 +6,6 @@ import type { WebsyncScope, WebsyncState, WebsyncStatus } from '../../../shared/
 import { templateText, translateText } from '../../core/translation.ts';
 import { fmtWhen } from '../../shell/settings-services.ts';
 
-export interface LinkState {
-  readonly linked?: unknown;
-  readonly account?: { readonly email?: unknown; readonly login?: unknown };
-  readonly site?: string;
-  readonly pending?: { readonly code?: string; readonly url?: string } | null;
-}
-
 type Scope = WebsyncScope;
 
 /** The exchange as the card reads it: the computer's state, or the phone's stand-in for it. */

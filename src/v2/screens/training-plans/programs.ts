@@ -6,7 +6,7 @@
  */
 import { D } from '../../core/dates.ts';
 import { hydrateIcons } from '../../core/icons.ts';
-import type { PlanReplies } from '../../../shared/api/index.ts';
+import type { PlanBody, PlanReplies } from '../../../shared/api/index.ts';
 import { html, raw, type Raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
 import { fail } from '../../shell/page.ts';
@@ -14,7 +14,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { agendaRecords, call } from './actions.ts';
-import { health, type PlanWorkoutRecord } from './host.ts';
+import { health } from './host.ts';
 import { asRecords, isPlan, planOf, type PlanPayload, type PlanRecord } from './plan.ts';
 import { scheduleHTML } from './view.ts';
 import { open } from './sessions.ts';
@@ -23,27 +23,8 @@ import { isEnglish, label, tx } from './text.ts';
 export type ProgramCatalog = PlanReplies['catalog'];
 type ByLanguage = ProgramCatalog['places'][string];
 
-export interface DaySettings {
-  readonly weekday: number;
-  readonly place: string;
-  readonly minutes: number;
-  readonly sleep: number;
-  readonly time: string;
-  readonly pullups: boolean;
-  readonly dips: boolean;
-}
-
-export interface PlanSettings {
-  readonly program: string;
-  readonly language: 'ru' | 'en';
-  readonly level: string;
-  readonly start: string;
-  readonly weeks: number;
-  readonly weight: number | null;
-  readonly constraints: string;
-  readonly calendar: boolean;
-  readonly days: readonly DaySettings[];
-}
+/** The settings the setup form sends, as the plans request takes them. */
+export type PlanSettings = NonNullable<PlanBody['settings']>;
 
 let kept: Promise<ProgramCatalog> | null = null;
 
@@ -264,7 +245,7 @@ ${scheduleHTML(plan)}`,
 }
 
 export async function detail(record: PlanRecord): Promise<void> {
-  let current: PlanWorkoutRecord = record;
+  let current: PlanRecord = record;
   const plan = planOf(record);
   // The agenda's records hold the deleted session workouts too, so their sessions are not offered again.
   const records = await agendaRecords();
@@ -282,14 +263,16 @@ ${scheduleHTML(plan, records, record.id)}`,
   const box = handle.el.querySelector<HTMLInputElement>('[data-calendar]')!;
   box.addEventListener('change', async () => {
     box.disabled = true;
-    const data = structuredClone(current.data) as { config?: Record<string, unknown> };
+    const data = structuredClone(current.data);
     data.config = { ...data.config, calendar: box.checked };
     try {
-      current = await health().save({ ...current, data: data as Record<string, unknown> });
+      const stored = await health().save({ ...current, data });
+      // The journal answers the plan as stored, with its new revision.
+      if (isPlan(stored)) current = stored;
       toast(tx('Отображение в календаре сохранено', 'Calendar visibility saved'));
       void health().refresh();
     } catch (error) {
-      box.checked = (current.data as { config?: { calendar?: boolean } }).config?.calendar !== false;
+      box.checked = current.data.config.calendar;
       fail(error);
     } finally {
       box.disabled = false;

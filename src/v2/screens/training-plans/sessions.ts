@@ -3,6 +3,7 @@
  * editing its exercises for this or the later sessions of its kind, the scope sheet of changes
  * made in a started session, and the sheet behind "Начать тренировку".
  */
+import type { CoachPlanDayChange } from '../../../shared/api/index.ts';
 import { D } from '../../core/dates.ts';
 import { html, raw } from '../../core/markup.ts';
 import { single } from '../../live/failures.ts';
@@ -83,7 +84,7 @@ export function open(planId: unknown, day: unknown): Promise<void> {
   return openSession(String(planId), String(day)).catch(fail);
 }
 
-export type CoachSave = (body: { kind: 'training_plan'; day: string; revision: number; exercises: unknown; scope: string }) => Promise<unknown>;
+export type CoachSave = (body: CoachPlanDayChange) => Promise<unknown>;
 
 export async function editSession(planRecord: PlanRecord, day: string, save?: CoachSave): Promise<void> {
   const plan = planOf(planRecord);

@@ -2,15 +2,13 @@
  * Title hints after "[[" in a page's text area: a list box of matching page titles under the
  * text, chosen with the arrow keys and Enter or Tab, or by pointer.
  */
+import type { Reply } from '../../../shared/api/index.ts';
 import { debounce } from '../../core/utilities.ts';
 import { hintQuery, insertHint } from './tree-model.ts';
 import { hintOptions } from './view.ts';
 
-export interface TitleHint {
-  readonly id?: number;
-  readonly title: string;
-  readonly project?: string | null;
-}
+/** A page title offered after "[[", as the titles route answers it. */
+export type TitleHint = Reply<'GET /api/wiki/titles'>[number];
 
 export interface HintDeps {
   readonly titles: (query: string, projectId: number | null) => Promise<readonly TitleHint[]>;
