@@ -9,8 +9,8 @@ async function openSheet(page: Page, rows: number): Promise<void> {
   await inPage(page, (win: PageWindow, count) => {
     win.sheet({
       title: 'Заметки',
-      body: Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join(''),
-      foot: '<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary">Сохранить</button>',
+      body: win.raw(Array.from({ length: count }, (_, i) => `<p>Строка ${i + 1}</p>`).join('')),
+      foot: win.raw('<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary">Сохранить</button>'),
     });
   }, rows);
   // Past the sheet's and the toast's entrances, so places are measured where they settle.

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raw } from '../core/markup.ts';
 import { sheet, Sheets } from '../ui/sheets.ts';
 import { toast, Toasts } from '../ui/toasts.ts';
 import { installGlobalInput, type GlobalActions } from './global-input.ts';
@@ -95,7 +96,7 @@ describe('the keyboard shortcuts', () => {
     try {
       const from = target(c.where ?? 'body');
       if (c.where === 'kcard') from.addEventListener('click', () => calls.push('kcard'));
-      if (c.sheet) sheet({ title: 'Лист', body: '<p>тело</p>' });
+      if (c.sheet) sheet({ title: 'Лист', body: raw('<p>тело</p>') });
       if (c.undo) {
         toast('Готово', { action: { label: 'Вернуть', fn: () => calls.push('undo') } });
         if (c.undo === 'expired') vi.setSystemTime(Date.now() + 8000);

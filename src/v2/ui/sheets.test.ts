@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raw } from '../core/markup.ts';
 import { confirmSheet } from './confirm.ts';
 import { installSheetKeys, sheet, Sheets } from './sheets.ts';
 
@@ -26,7 +27,7 @@ afterEach(() => {
 describe('sheet', () => {
   it('builds the dialog with header, body and footer, and closes once through × calling onClose', () => {
     const onClose = vi.fn();
-    const handle = sheet({ title: 'Новый проект', body: '<p>Тело</p>', foot: '<button class="btn primary">Сохранить</button>', onClose });
+    const handle = sheet({ title: 'Новый проект', body: raw('<p>Тело</p>'), foot: raw('<button class="btn primary">Сохранить</button>'), onClose });
     expect(handle.el.getAttribute('role')).toBe('dialog');
     expect(handle.el.getAttribute('aria-label')).toBe('Новый проект');
     expect(handle.el.querySelector('h2')!.textContent).toBe('Новый проект');
@@ -41,7 +42,7 @@ describe('sheet', () => {
   });
 
   it('leaves out header and footer without title and foot, and names fields by their placeholder', () => {
-    const handle = sheet({ body: '<input placeholder="Название"><label>Срок <input id="due" placeholder="дата"></label>' });
+    const handle = sheet({ body: raw('<input placeholder="Название"><label>Срок <input id="due" placeholder="дата"></label>') });
     expect(handle.el.querySelector('.sheet-head, .sheet-foot')).toBeNull();
     const [name, due] = handle.el.querySelectorAll('input');
     expect(name!.getAttribute('aria-label')).toBe('Название');
@@ -67,7 +68,7 @@ describe('sheet', () => {
   });
 
   it('closes through data-close elements present at opening only', () => {
-    const handle = sheet({ body: '<button data-close id="early">x</button>' });
+    const handle = sheet({ body: raw('<button data-close id="early">x</button>') });
     const later = document.createElement('button');
     later.setAttribute('data-close', '');
     handle.el.append(later);
@@ -83,14 +84,14 @@ describe('sheet', () => {
     ['the task card does nothing', 'ed-sheet', 'textarea', 0],
   ])('Ctrl+Enter in %s', (_, cls, field, clicks) => {
     const save = vi.fn();
-    const handle = sheet({ cls, body: `<${field}></${field}>`, foot: '<button class="btn danger">Удалить</button><button class="btn primary">Сохранить</button>' });
+    const handle = sheet({ cls, body: raw(`<${field}></${field}>`), foot: raw('<button class="btn danger">Удалить</button><button class="btn primary">Сохранить</button>') });
     handle.el.querySelector('.primary')!.addEventListener('click', save);
     ctrlEnter(handle.el.querySelector(field)!);
     expect(save).toHaveBeenCalledTimes(clicks);
   });
 
   it('focuses the first field after 60 ms, skipping close, ok and danger buttons', () => {
-    const handle = sheet({ title: 'Т', body: '<button class="danger">Удалить</button><button data-ok>Ок</button><input id="f">' });
+    const handle = sheet({ title: 'Т', body: raw('<button class="danger">Удалить</button><button data-ok>Ок</button><input id="f">') });
     vi.advanceTimersByTime(59);
     expect(document.activeElement).not.toBe(handle.el.querySelector('#f'));
     vi.advanceTimersByTime(1);
@@ -98,7 +99,7 @@ describe('sheet', () => {
   });
 
   it('leaves the focus on a control of the sheet the user reached before the first focus', () => {
-    const handle = sheet({ title: 'Т', body: '<input id="f"><button id="pick">Работа</button>' });
+    const handle = sheet({ title: 'Т', body: raw('<input id="f"><button id="pick">Работа</button>') });
     handle.el.querySelector<HTMLButtonElement>('#pick')!.focus();
     vi.advanceTimersByTime(60);
     expect(document.activeElement).toBe(handle.el.querySelector('#pick'));
@@ -106,13 +107,13 @@ describe('sheet', () => {
 
   it('gives the focus back to the opener', () => {
     document.getElementById('opener')!.focus();
-    sheet({ body: '<input>' }).close();
+    sheet({ body: raw('<input>') }).close();
     expect(document.activeElement!.id).toBe('opener');
   });
 
   it('gives the focus to the redrawn row with the same data-id', () => {
     document.getElementById('opener')!.focus();
-    const handle = sheet({ body: '<input>' });
+    const handle = sheet({ body: raw('<input>') });
     document.getElementById('shell')!.innerHTML = '<div data-id="row-1"><span>т</span><button id="redrawn">r</button></div>';
     handle.close();
     expect(document.activeElement!.id).toBe('redrawn');
@@ -155,7 +156,7 @@ describe('pull to close in the phone layout', () => {
 
   it('never focuses a button on phones', () => {
     phone(true);
-    const handle = sheet({ body: '<button id="b">b</button>' });
+    const handle = sheet({ body: raw('<button id="b">b</button>') });
     vi.advanceTimersByTime(100);
     expect(handle.el.contains(document.activeElement)).toBe(false);
   });

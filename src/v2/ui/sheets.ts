@@ -2,7 +2,7 @@
  * Sheets: the interface's one modal surface, a centred dialog on wide windows and a panel from the
  * bottom on phones. While any is open the frame cannot be reached; Escape closes the top one.
  */
-import { frag, html, raw } from '../core/markup.ts';
+import { frag, html, raw, type Raw } from '../core/markup.ts';
 import { focusableHolder, focusQuietly } from '../core/focus-spot.ts';
 import { isPhone } from '../core/utilities.ts';
 import { fillDecorations, iconSlot, play } from './joins.ts';
@@ -10,8 +10,8 @@ import { markClosing, placeToasts } from './toast-place.ts';
 
 export interface SheetOptions {
   readonly title?: unknown;
-  readonly body?: unknown;
-  readonly foot?: unknown;
+  readonly body?: Raw | '';
+  readonly foot?: Raw | '';
   readonly cls?: string;
   readonly onClose?: () => void;
   readonly label?: unknown;

@@ -6,6 +6,7 @@ import { html } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
 import type { AskingData } from './auth.ts';
+import type { SheetOptions } from '../../ui/sheets.ts';
 
 type Forms = readonly [string, string, string];
 
@@ -28,7 +29,7 @@ export function dataList(counts: Readonly<Record<string, number>> = {}): string 
 }
 
 export interface DataSheetDeps {
-  readonly sheet: (options: { title: unknown; body: unknown; foot: unknown; cls?: string; onClose?: () => void }) => {
+  readonly sheet: (options: SheetOptions) => {
     el: HTMLElement;
     close(): void;
   };

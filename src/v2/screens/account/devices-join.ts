@@ -6,6 +6,7 @@
 import { html } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import type { SheetOptions } from '../../ui/sheets.ts';
 
 /** QR texts the scanner takes: the current prefix and the older one, in any letter case. */
 export const QR_PREFIX = /^(?:VELM|ORBA):/i;
@@ -23,7 +24,7 @@ export interface JoinOptions<R = unknown> {
 type Decoder = (data: Uint8ClampedArray, width: number, height: number, options: { inversionAttempts: 'dontInvert' }) => { data: string } | null;
 
 export interface JoinDeps {
-  readonly sheet: (options: { title: unknown; body: unknown; foot: unknown; cls?: string; onClose?: () => void }) => { el: HTMLElement; close(): void };
+  readonly sheet: (options: SheetOptions) => { el: HTMLElement; close(): void };
   readonly toast: (text: string, options?: { icon?: string; ms?: number }) => void;
   readonly join: (code: string) => Promise<unknown>;
   /** The default success: the notice, the cheer and the delayed reloads. */

@@ -7,6 +7,7 @@ import type { Reply } from '../../../shared/api/index.ts';
 import { html, raw } from '../../core/markup.ts';
 import { ic } from '../../core/icons.ts';
 import { templateText, translateText } from '../../core/translation.ts';
+import type { SheetOptions } from '../../ui/sheets.ts';
 
 /** A fresh pairing code; a request that answered nothing reads as null. */
 type PairAnswer = Reply<'POST /api/sync/pair'>;
@@ -14,7 +15,7 @@ type PairAnswer = Reply<'POST /api/sync/pair'>;
 const NO_CODE = 'Не получилось. Попробуйте ещё раз.';
 
 export interface ShowDeps {
-  readonly sheet: (options: { title: unknown; body: unknown; cls?: string; onClose?: () => void }) => { el: HTMLElement; close(): void };
+  readonly sheet: (options: SheetOptions) => { el: HTMLElement; close(): void };
   readonly pair: () => Promise<PairAnswer | null>;
   readonly qrSvg: (text: string) => string;
   readonly fadeIn: (root: ParentNode) => void;

@@ -12,6 +12,7 @@ import type { AuthApi, LinkResult } from './auth.ts';
 import { startCodePoll, type CodePoll } from './code-poll.ts';
 import { FORM_MESSAGES, formProblem, type FormMode } from './form-checks.ts';
 import { enterFullWindow, endFullWindow, placePicker, siteHost } from './full-window.ts';
+import type { SheetOptions } from '../../ui/sheets.ts';
 
 /** The version of the terms the registration form's checkbox accepts. */
 export const TERMS_VERSION = '2026-11-24';
@@ -30,7 +31,7 @@ export interface SignInDeps {
   readonly picker?: () => HTMLElement;
   /** Opens the code-reading sheet for a sign-in by another device's QR code. */
   readonly qr: (run: (code: string) => Promise<LinkResult | null>, after: (result: LinkResult | null) => Promise<unknown>) => void;
-  readonly sheet: (options: { title: unknown; body: unknown; foot: unknown; cls?: string }) => { el: HTMLElement; close(): void };
+  readonly sheet: (options: SheetOptions) => { el: HTMLElement; close(): void };
 }
 
 export interface SignInScreen {

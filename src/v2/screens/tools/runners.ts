@@ -4,7 +4,7 @@
  */
 import type { SystemStatus } from '../../../shared/api/index.ts';
 import { api } from '../../core/request-client.ts';
-import { html } from '../../core/markup.ts';
+import { html, type Raw } from '../../core/markup.ts';
 import { plural } from '../../core/numbers.ts';
 import { translateText } from '../../core/translation.ts';
 import { page } from '../../shell/page.ts';
@@ -88,7 +88,7 @@ ${scan.defender ? html`<details open><summary>Defender</summary><pre>${scan.defe
 }
 
 /** A form sheet whose button does the work; a failure leaves it open with what was typed. */
-function formSheet(title: string, body: unknown, action: string, busyText: string, work: (form: HTMLElement) => Promise<boolean>): void {
+function formSheet(title: string, body: Raw, action: string, busyText: string, work: (form: HTMLElement) => Promise<boolean>): void {
   const handle = sheet({ title: translateText(title), body, foot: html`<button type="button" class="btn" data-close>Отмена</button><button type="button" class="btn primary" data-go>${translateText(action)}</button>` });
   const button = handle.el.querySelector<HTMLButtonElement>('[data-go]')!;
   button.addEventListener('click', async () => {

@@ -21,6 +21,7 @@ import {
 } from './inbox-model.ts';
 import { inboxActions } from './actions.ts';
 import { inboxBody, inboxFoot, inboxItems, triageBusy, triageIdle, type ProposalLine } from './inbox-view.ts';
+import type { SheetOptions } from '../../ui/sheets.ts';
 
 /** Sorting into pages by the assistant is served only by the PC and web-version server. */
 export const TRIAGE_CAPABILITY = 'inbox_triage';
@@ -30,7 +31,7 @@ export interface InboxDeps {
   /** The body is checked against the address's route, as the request client checks it. */
   readonly post: <const Url extends string>(url: Url, body: BodyAt<'POST', Url>) => Promise<unknown>;
   readonly del: (url: string) => Promise<unknown>;
-  readonly sheet: (options: { title: unknown; body: unknown; foot: unknown; cls: string; onClose: () => void }) => {
+  readonly sheet: (options: SheetOptions) => {
     el: HTMLElement;
     close(): void;
   };
