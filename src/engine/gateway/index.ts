@@ -22,7 +22,7 @@ import { createOwnCall } from './own-call.ts';
 import { createOwnAi, type OwnAi } from './own-ai.ts';
 import { createSpeech, type Speech } from './speech.ts';
 import { createWeb } from './web.ts';
-import { onFirstUse } from '../on-first-use.ts';
+import { onFirstUse } from '../first-use.ts';
 
 export { ALT_PORT, type MakerAddresses } from './addresses.ts';
 export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';

@@ -18,7 +18,7 @@ import { createPush } from './push.ts';
 import { createSpacePull } from './space-pull.ts';
 import { createSyncStatus } from './status.ts';
 import { createSwitches, type SyncSwitches } from './switches.ts';
-import { onFirstUse } from '../on-first-use.ts';
+import { onFirstUse } from '../first-use.ts';
 
 export const PUSH_DELAY_MS = 400;
 
