@@ -18,6 +18,7 @@ import { sineInOut } from '../../motion/easing.ts';
 import { createAssist, type Assist as AssistObject } from './assist.ts';
 import type { AssistServices } from './types.ts';
 import { createVoice, showVoiceLine } from './voice.ts';
+import '../../styles/knowledge.css';
 import './assist.css';
 
 export { msgTime } from './time.ts';
