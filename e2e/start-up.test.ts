@@ -160,4 +160,25 @@ browserSuite('what the first screen loads', (session) => {
     expect(found).toEqual({ before: false, after: true, safe: true });
     await context.close();
   });
+
+  it('draws the first screen without the animation library, and fetches it once idle', async () => {
+    const context = await session.newContext();
+    await context.addInitScript(WATCH_READY);
+    const page = await session.open(context, '/#/today');
+    await page.waitForFunction(() => window.readyAt !== undefined);
+    const found = await page.evaluate(async () => {
+      // The library's spring options name their visual duration so; no other file of the page does.
+      const holdsLibrary = async (entry: PerformanceResourceTiming) => (await (await fetch(entry.name)).text()).includes('visualDuration');
+      const scripts = () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.endsWith('.js'));
+      const before = scripts().filter((entry) => entry.startTime < window.readyAt!);
+      let after: PerformanceResourceTiming[] = [];
+      while (!(await Promise.all(after.map(holdsLibrary))).some(Boolean)) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        after = scripts().filter((entry) => entry.startTime >= window.readyAt!);
+      }
+      return { before: (await Promise.all(before.map(holdsLibrary))).some(Boolean), after: true };
+    });
+    expect(found).toEqual({ before: false, after: true });
+    await context.close();
+  });
 });

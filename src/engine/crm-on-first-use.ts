@@ -6,7 +6,7 @@
  * exchange, and a pass with nothing to do is skipped, exactly as the pass itself would do nothing.
  */
 import type { Crm, CrmDeps } from './crm/index.ts';
-import { onFirstUse } from './on-first-use.ts';
+import { onFirstUse } from './first-use.ts';
 import type { Store } from './store/index.ts';
 import { flag } from './values.ts';
 

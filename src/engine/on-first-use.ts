@@ -6,6 +6,7 @@
  */
 import type { RouteKey } from '../shared/api/index.ts';
 import type { Handler, RouteList } from './router/index.ts';
+import type { FirstUse } from './first-use.ts';
 
 /**
  * Runs a handler the moment the store takes writes (`LDB.whenWritable`). The router waits for that
@@ -13,35 +14,6 @@ import type { Handler, RouteList } from './router/index.ts';
  * build meanwhile, and a transaction begun in that time would refuse its writes.
  */
 export type Writable = <T>(work: () => T) => Promise<T>;
-
-export interface FirstUse<T> {
-  /** The module: built by the first call, the same one for every later call. */
-  get(): Promise<T>;
-  /** The module once it is built, else undefined. */
-  built(): T | undefined;
-}
-
-/**
- * `build` runs once; a build that fails (its file could not be fetched) is tried again by the next
- * use rather than failing every later request of the page.
- */
-export function onFirstUse<T>(build: () => Promise<T>): FirstUse<T> {
-  let pending: Promise<T> | null = null;
-  let done: T | undefined;
-  return {
-    get() {
-      pending ??= build().then(
-        (value) => (done = value),
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    built: () => done,
-  };
-}
 
 /** The module's routes, served by the module's own lists (`routes`) once it is built. */
 export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ routes: readonly RouteList[] }>, writable: Writable): RouteList {

@@ -17,7 +17,8 @@ import { ASSISTANT_MATERIAL_FILE, holdsMaterial, restoreMaterial, type Assistant
 import { composeCore, type CoreEngine } from './compose.ts';
 import { crmOnFirstUse } from './crm-on-first-use.ts';
 import type { CoreModules, EngineDeps } from './modules.ts';
-import { onFirstUse, routesOnFirstUse, waitingFor, type FirstUse } from './on-first-use.ts';
+import { onFirstUse, type FirstUse } from './first-use.ts';
+import { routesOnFirstUse, waitingFor } from './on-first-use.ts';
 import type { RouteList } from './router/index.ts';
 import { ROUTE_TABLE, type RouteKey } from '../shared/api/index.ts';
 

@@ -13,7 +13,7 @@ import type { Store } from '../store/index.ts';
 import { createAccess, type Access } from './access.ts';
 import { ALT_PORT, BUILT_IN_ADDRESSES, createAddresses, type MakerAddresses } from './addresses.ts';
 import { createCall, type Call } from './call.ts';
-import { createChat, type Chat } from './chat.ts';
+import type { Chat } from './chat.ts';
 import { createCredentials } from './credentials.ts';
 import { AccessError } from './errors.ts';
 import { createFetchAlt, type FetchAlt } from './fetch-alt.ts';
@@ -22,6 +22,7 @@ import { createOwnCall } from './own-call.ts';
 import { createOwnAi, type OwnAi } from './own-ai.ts';
 import { createSpeech, type Speech } from './speech.ts';
 import { createWeb } from './web.ts';
+import { onFirstUse } from '../first-use.ts';
 
 export { ALT_PORT, type MakerAddresses } from './addresses.ts';
 export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';
@@ -69,15 +70,21 @@ export function createGateway(deps: GatewayDeps): Net {
   const { webSearch, webFetch } = createWeb(call);
   const ownCall = createOwnCall(attempt);
   // A saved chat service may tell another window: the next context asks again.
-  const own = createOwnAi({ store, knownPermissions, onSaved: () => chatPass.forgetModel() });
-  const chatPass = createChat({
-    call,
-    ownCall,
-    own,
-    now: deps.now,
-    console: deps.console,
-    defaultWindow: context.default_window,
-  });
+  const own = createOwnAi({ store, knownPermissions, onSaved: () => chatPass.built()?.forgetModel() });
+  // The chat passes come with the assistant's first request, which no first screen makes.
+  const chatPass = onFirstUse(async () =>
+    (await import('./chat.ts')).createChat({
+      call,
+      ownCall,
+      own,
+      now: deps.now,
+      console: deps.console,
+      defaultWindow: context.default_window,
+    }),
+  );
+  const chat: Net['chat'] = async (messages, tools, opts) => (await chatPass.get()).chat(messages, tools, opts);
+  const structured: Net['structured'] = async (...args) => (await chatPass.get()).structured(...args);
+  const model: Net['model'] = async () => (await chatPass.get()).model();
   const { stt, tts } = createSpeech({ call, ownCall, own });
   return {
     gateway: addresses.gateway,
@@ -86,9 +93,9 @@ export function createGateway(deps: GatewayDeps): Net {
     call,
     getMe,
     state,
-    chat: chatPass.chat,
-    structured: chatPass.structured,
-    model: chatPass.model,
+    chat,
+    structured,
+    model,
     stt,
     tts,
     health,

@@ -4,7 +4,8 @@
  * the same shapes the device's own sharing service gives, so that a screen reads one form and a
  * missing or odd field comes out empty rather than as whatever the site sent.
  */
-import { isPlaceKind, readMembers, type AuditEntry, type Member, type PlaceItem, type PlaceSetting, type PlacesView } from '../share/index.ts';
+import { isPlaceKind, type AuditEntry, type Member, type PlaceItem, type PlaceSetting, type PlacesView } from '../share/index.ts';
+import { readMembers } from '../share/members.ts';
 import { isPlainObject, present, text } from '../values.ts';
 import type { ProjectSharing } from './sharing.ts';
 

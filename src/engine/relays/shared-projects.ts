@@ -14,7 +14,8 @@ import type { AppSync } from './appsync.ts';
 import type { ProjectSharing } from './sharing.ts';
 import { present, text } from '../values.ts';
 import { fieldsOf } from '../router/parse.ts';
-import { readMembers, type PlaceSetting, type PlacesView } from '../share/index.ts';
+import type { PlaceSetting, PlacesView } from '../share/index.ts';
+import { readMembers } from '../share/members.ts';
 import {
   readSiteAudit,
   readSiteMembers,

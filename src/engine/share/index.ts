@@ -9,11 +9,11 @@ import { Denied } from '../errors.ts';
 import type { Net } from '../gateway/index.ts';
 import type { ShareInfo } from '../neighbours/index.ts';
 import type { RowOf, Store, TableName } from '../store/index.ts';
-import { createClosedPlaces, type ClosedPlaces } from './closed-places.ts';
+import type { ClosedPlaces } from './closed-places.ts';
 import type { SpaceMap } from './entries.ts';
 import { createForgetting, type Forgetting } from './forget.ts';
 import { createIdentity, type IdentityRow } from './identity.ts';
-import { createMembers, type Members, type SharingSync } from './members.ts';
+import type { Members, SharingSync } from './members.ts';
 import { createPublication, type ShareMe } from './publication.ts';
 import { createRefresh } from './refresh.ts';
 import { createRekey } from './rekey.ts';
@@ -25,6 +25,7 @@ import { createSpaceKeys } from './space-keys.ts';
 import { createSpaces, type ProjectSpace } from './spaces.ts';
 import { sharedTable } from './shared-tables.ts';
 import { createWebAccess } from './web-access.ts';
+import { onFirstUse } from '../first-use.ts';
 import type { CryptoProvider, DerivedKeys } from '../sync/keys.ts';
 import type { SyncKeys } from '../sync/sync-keys.ts';
 
@@ -39,7 +40,7 @@ export type { Location, LocationNote } from './routing.ts';
 export { isPlaceKind, parsePlaceKey, PLACE_KINDS, type PlaceKindInfo } from './place-kinds.ts';
 export { allows, isMemberRole, MEMBER_ROLES, NOT_ALLOWED } from './rights.ts';
 export { PC_ID_LIMIT, REFERENCES } from './rekey.ts';
-export { readMembers, type AuditEntry, type Member, type Person, type SharingSync } from './members.ts';
+export type { AuditEntry, Member, Person, SharingSync } from './members.ts';
 export type { PlaceItem, PlaceSetting, PlacesView } from './closed-places.ts';
 
 export interface ShareDeps {
@@ -85,10 +86,7 @@ export interface Share
 }
 
 /** The operations that stay inside the sharing service: the private identity above all. */
-export interface ShareInternals
-  extends Forgetting,
-    Pick<Members, 'shareProject' | 'ownerSpace'>,
-    Pick<ClosedPlaces, 'placeHierarchy' | 'inheritTaskSpaces'> {
+export interface ShareInternals extends Forgetting, Pick<Members, 'shareProject'>, Pick<ClosedPlaces, 'inheritTaskSpaces'> {
   placeSpaces(pid: unknown): Record<string, string>;
   identity(create?: boolean): Promise<IdentityRow | null>;
   unwrap(fromPub: string, wrapped: string): Promise<unknown>;
@@ -119,35 +117,45 @@ export function createShare(deps: ShareDeps): ShareModule {
   const me = createPublication({ call: net.call, identity: identity.identity, ownSyncOn: deps.ownSyncOn });
   const markProject = createResend({ store, places });
   const identityPub = async () => (await identity.identity(true))!.pub;
-  const members = createMembers({
-    store,
-    call: net.call,
-    crypto: deps.crypto,
-    syncKeys: deps.syncKeys,
-    spaces,
-    rights,
-    me,
-    identityPub,
-    wrap: identity.wrap,
-    spaceKeys,
-    rekey: createRekey(store),
-    markProject,
-    dropLocal: forgetting.dropLocal,
-    forgetLocations: routing.forgetSpaces,
-    sync: () => attached.sync ?? null,
-    siteUrl: deps.siteUrl ?? '',
+  const rekey = createRekey(store);
+  // The members and the closed places of shared projects come from their own files at their first
+  // use: a change of members or places, or a refresh that finds a project's task places to align.
+  const membership = onFirstUse(async () => {
+    const [{ createMembers }, { createClosedPlaces }] = await Promise.all([import('./members.ts'), import('./closed-places.ts')]);
+    const members = createMembers({
+      store,
+      call: net.call,
+      crypto: deps.crypto,
+      syncKeys: deps.syncKeys,
+      spaces,
+      rights,
+      me,
+      identityPub,
+      wrap: identity.wrap,
+      spaceKeys,
+      rekey,
+      markProject,
+      dropLocal: forgetting.dropLocal,
+      forgetLocations: routing.forgetSpaces,
+      sync: () => attached.sync ?? null,
+      siteUrl: deps.siteUrl ?? '',
+    });
+    const closedPlaces = createClosedPlaces({
+      store,
+      spaces,
+      places,
+      members,
+      wrap: identity.wrap,
+      identityPub,
+      markProject,
+      sync: () => attached.sync ?? null,
+      call: net.call,
+    });
+    return { members, closedPlaces };
   });
-  const closedPlaces = createClosedPlaces({
-    store,
-    spaces,
-    places,
-    members,
-    wrap: identity.wrap,
-    identityPub,
-    markProject,
-    sync: () => attached.sync ?? null,
-    call: net.call,
-  });
+  const members = async () => (await membership.get()).members;
+  const closedPlaces = async () => (await membership.get()).closedPlaces;
+  const inheritTaskSpaces: ClosedPlaces['inheritTaskSpaces'] = async (pid) => (await closedPlaces()).inheritTaskSpaces(pid);
   const refresh = createRefresh({
     call: net.call,
     key: net.key,
@@ -155,20 +163,20 @@ export function createShare(deps: ShareDeps): ShareModule {
     spaces,
     identity,
     forgetting,
-    alignTaskPlaces: closedPlaces.inheritTaskSpaces,
+    alignTaskPlaces: inheritTaskSpaces,
   });
   const SHARE: Share = {
     ...rights,
     Denied,
-    rekey: members.rekey,
-    addMember: members.addMember,
-    setRole: members.setRole,
-    removeMember: members.removeMember,
-    audit: members.audit,
-    stop: members.stop,
-    leave: members.leave,
-    places: closedPlaces.places,
-    setPlace: (pid, setting) => closedPlaces.setPlace(pid, setting),
+    rekey,
+    addMember: async (pid, publicId, role) => (await members()).addMember(pid, publicId, role),
+    setRole: async (pid, publicId, role) => (await members()).setRole(pid, publicId, role),
+    removeMember: async (pid, publicId) => (await members()).removeMember(pid, publicId),
+    audit: async (pid, before) => (await members()).audit(pid, before),
+    stop: async (pid) => (await members()).stop(pid),
+    leave: async (pid) => (await members()).leave(pid),
+    places: async (pid) => (await closedPlaces()).places(pid),
+    setPlace: async (pid, setting) => (await closedPlaces()).setPlace(pid, setting),
     spaces: spaces.spaces,
     saveSpaces: spaces.saveSpaces,
     projectSpace: spaces.projectSpace,
@@ -193,10 +201,8 @@ export function createShare(deps: ShareDeps): ShareModule {
     lookupPlace: places.lookupPlace,
     located: routing.located,
     markProject,
-    shareProject: members.shareProject,
-    ownerSpace: members.ownerSpace,
-    placeHierarchy: closedPlaces.placeHierarchy,
-    inheritTaskSpaces: closedPlaces.inheritTaskSpaces,
+    shareProject: async (pid) => (await members()).shareProject(pid),
+    inheritTaskSpaces,
     attach(services) {
       attached = { ...attached, ...services };
     },

@@ -9,7 +9,7 @@ export { SealedBlobError } from './sealed.ts';
 export { readSyncRecord, type SyncRecord } from './record.ts';
 export { olderStamp } from './stamps.ts';
 export { createSync, ownSyncEnabled, PUSH_DELAY_MS, type Sync, type SyncInternals, type SyncLateLinks, type SyncModule, type SyncModuleDeps } from './sync.ts';
-export { PAIR_MESSAGES, PAIR_TTL, type PairAnswer, type Pairing } from './pairing.ts';
+export type { PairAnswer, Pairing } from './pairing.ts';
 export {
   PLATFORM_TIMERS,
   type PlaceNote,

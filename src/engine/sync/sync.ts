@@ -13,11 +13,12 @@ import { createDialogReplay } from './dialog-replay.ts';
 import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
 import { createLoop } from './loop.ts';
 import { createOwnPull, type PullOnce } from './own-pull.ts';
-import { createPairing, type Pairing, type PairingNet } from './pairing.ts';
+import type { Pairing, PairingNet } from './pairing.ts';
 import { createPush } from './push.ts';
 import { createSpacePull } from './space-pull.ts';
 import { createSyncStatus } from './status.ts';
 import { createSwitches, type SyncSwitches } from './switches.ts';
+import { onFirstUse } from '../first-use.ts';
 
 export const PUSH_DELAY_MS = 400;
 
@@ -119,18 +120,25 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
     ctx.generation += 1;
   };
   const { enable, disable, detachAccount, setDialogs } = createSwitches({ ctx, nextGeneration, keys: deps.keys, loop, info });
-  const { pairCreate, pairJoin, pairLogin, pairFinish } = createPairing({
-    ctx,
-    net,
-    siteUrl: deps.siteUrl ?? BUILD_SETTINGS.siteUrl,
-    crypto: deps.crypto ?? globalThis.crypto,
-    keys: deps.keys,
-    pullOnce,
-    nextGeneration,
-    enable,
-    loop,
-    info,
-  });
+  // Pairing comes from its own file at its first use: only a device joining or being joined asks for it.
+  const pairing = onFirstUse(async () =>
+    (await import('./pairing.ts')).createPairing({
+      ctx,
+      net,
+      siteUrl: deps.siteUrl ?? BUILD_SETTINGS.siteUrl,
+      crypto: deps.crypto ?? globalThis.crypto,
+      keys: deps.keys,
+      pullOnce,
+      nextGeneration,
+      enable,
+      loop,
+      info,
+    }),
+  );
+  const pairCreate: Pairing['pairCreate'] = async () => (await pairing.get()).pairCreate();
+  const pairJoin: Pairing['pairJoin'] = async (input) => (await pairing.get()).pairJoin(input);
+  const pairLogin: Pairing['pairLogin'] = async (input, device) => (await pairing.get()).pairLogin(input, device);
+  const pairFinish: Pairing['pairFinish'] = async () => (await pairing.get()).pairFinish();
 
   const SYNC: Sync = {
     enable,

@@ -12,7 +12,7 @@ import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
-import { prefetchOnIntent, prepareWhenIdle, type PrefetchDeps } from './prefetch.ts';
+import { prefetchOnIntent, prepareWhenIdle, whenIdle, type PrefetchDeps } from './prefetch.ts';
 import { publishRendererWhenIdle } from './renderer-global.ts';
 import { applyFrameless, followScroll, removeSplash, showStorageFailure } from './page-parts.ts';
 import { lendConfirmSheet } from './assistant-sheet.ts';
@@ -35,7 +35,7 @@ export interface ShellGlobals {
   readonly Live?: { access(force?: boolean): Promise<void>; start(): void; changed(): void; synced(tables: readonly string[]): void };
   readonly Chrome?: { render(): void };
   readonly Auth?: { finish?(state: LinkState, ask: boolean): unknown };
-  readonly M?: { reduced(): boolean };
+  readonly M?: { reduced(): boolean; loadLibrary?(): Promise<void> };
   readonly fail?: (error: unknown) => void;
 }
 
@@ -157,6 +157,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
   doc.documentElement.dataset.ready = '1';
+  // The animation library stays out of the first load: the first screen entered without it.
+  const motion = win.M;
+  if (motion?.loadLibrary) whenIdle(win, () => void motion.loadLibrary!().catch((error: unknown) => console.error(error)));
   if (screens) {
     prefetchOnIntent(doc, screens);
     prepareWhenIdle(win, screens);

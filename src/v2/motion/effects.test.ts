@@ -24,6 +24,7 @@ function fakePlayback(): FakePlayback {
 
 let calls: Call[];
 let reduced: boolean;
+let arrived: boolean;
 let M: Motion;
 
 const animated = (target: Element) => calls.filter((call) => call.target === target);
@@ -32,9 +33,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   calls = [];
   reduced = false;
+  arrived = true;
   M = createMotion({
     win: window,
     media: (query) => query === '(prefers-reduced-motion: reduce)' && reduced,
+    library: { arrived: () => arrived, load: async () => void (arrived = true) },
     animate: (target, keyframes, options) => {
       const playback = fakePlayback();
       calls.push({ target, keyframes, options, playback });
@@ -145,8 +148,11 @@ describe('screen entry', () => {
     expect(calls).toEqual([]);
   });
 
-  it('with reduced motion writes the final numbers and sets the rings at once, animating nothing', () => {
-    reduced = true;
+  it.each<[string, () => void]>([
+    ['with reduced motion', () => (reduced = true)],
+    ['before the animation library has arrived', () => (arrived = false)],
+  ])('%s writes the final numbers and sets the rings at once, animating nothing', (_case, prepare) => {
+    prepare();
     const root = view(SCREEN);
     expect(M.enter(root)).toBeUndefined();
     expect(calls).toEqual([]);
@@ -176,6 +182,7 @@ describe('settling a redrawn screen', () => {
 describe('leaving a screen', () => {
   it.each<[string, () => HTMLElement | null]>([
     ['with reduced motion', () => ((reduced = true), view('<p>x</p>'))],
+    ['before the animation library has arrived', () => ((arrived = false), view('<p>x</p>'))],
     ['in a hidden tab', () => (vi.spyOn(document, 'hidden', 'get').mockReturnValue(true), view('<p>x</p>'))],
     ['for an empty view', () => view('')],
     ['for no view', () => null],

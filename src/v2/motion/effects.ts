@@ -31,6 +31,8 @@ export interface CountOptions {
 
 export interface Motion extends TouchEffects {
   reduced(): boolean;
+  /** Fetches the animation library, where it comes apart from the effects (`MotionDeps.library`). */
+  loadLibrary(): Promise<void>;
   split(element: HTMLElement | null | undefined): HTMLElement[];
   enter(root: HTMLElement): Playback | undefined;
   settle(root: HTMLElement): void;
@@ -48,6 +50,12 @@ export interface MotionDeps {
   /** Media conditions, asked live; the page's own by default. */
   readonly media?: (query: string) => boolean;
   readonly random?: () => number;
+  /**
+   * The animation library behind `animate` and `tween`, where it arrives after the effects; there
+   * from the start by default. Until it has arrived, entrances, counters, rings and leaves take
+   * their end state at once, as under reduced motion.
+   */
+  readonly library?: { arrived(): boolean; load(): Promise<void> };
 }
 
 function clamp01(value: number): number {
@@ -98,6 +106,9 @@ export function createMotion(deps: MotionDeps): Motion {
   let grouped: Intl.NumberFormat | undefined;
   const groupedFormat = () => (grouped ??= new Intl.NumberFormat(translationLayer()?.locale ?? 'ru-RU', { maximumFractionDigits: 0 }));
 
+  // Whether an effect takes its end state at once rather than move there.
+  const still = () => motion.reduced() || deps.library?.arrived() === false;
+
   const animate = (target: Element, keyframes: Keyframes, options: AnimationOptions = {}) =>
     deps.animate(target, keyframes, { ...DEFAULTS, ...options });
 
@@ -109,7 +120,7 @@ export function createMotion(deps: MotionDeps): Motion {
 
   function countUp(element: HTMLElement, to: number, options: CountOptions = {}): Playback | undefined {
     const format = formatter(options.fmt);
-    if (motion.reduced()) {
+    if (still()) {
       element.textContent = format(to);
       return undefined;
     }
@@ -125,7 +136,7 @@ export function createMotion(deps: MotionDeps): Motion {
     const length = ringLength(element);
     const target = length * (1 - clamp01(fraction));
     element.style.strokeDasharray = String(length);
-    if (motion.reduced()) {
+    if (still()) {
       element.style.strokeDashoffset = String(target);
       return undefined;
     }
@@ -190,10 +201,12 @@ export function createMotion(deps: MotionDeps): Motion {
 
     reduced: () => media(REDUCED),
 
+    loadLibrary: () => deps.library?.load() ?? Promise.resolve(),
+
     split: splitWords,
 
     enter(root) {
-      if (motion.reduced()) {
+      if (still()) {
         motion.settle(root);
         return undefined;
       }
@@ -208,7 +221,7 @@ export function createMotion(deps: MotionDeps): Motion {
     },
 
     async leave(root) {
-      if (!root || !root.hasChildNodes() || motion.reduced() || win.document.hidden) return;
+      if (!root || !root.hasChildNodes() || still() || win.document.hidden) return;
       // The next screen is drawn while this one leaves: a leave started at the next frame would only
       // start once that drawing is done, and the next screen show a whole leave later than it could.
       const fade = animate(root, { opacity: 0, y: -8 }, { duration: 0.16, ease: quadIn, startNow: true });

@@ -1,8 +1,13 @@
 /**
  * The interface's motion module: the effects over the animation library, built once as the module
  * loads, and handed to the screen router for its enter, settle and leave animations.
+ *
+ * The library itself is not part of the first load: the start-up fetches it once the page is idle
+ * after its first drawing (`loadLibrary`). Until it has arrived a screen's entrance, counters,
+ * rings and leave take their end state at once, as under reduced motion (the first screen is drawn
+ * under the splash), and every other animation asked for starts as the library arrives.
  */
-import { animate as libraryAnimate, flushKeyframeResolvers, type AnimationOptions as LibraryOptions, type DOMKeyframesDefinition } from 'motion';
+import type { AnimationOptions as LibraryOptions, DOMKeyframesDefinition } from 'motion';
 import { Router } from '../router/index.ts';
 import { joinUi } from '../ui/joins.ts';
 import { createMotion, type Motion } from './effects.ts';
@@ -24,17 +29,69 @@ function tracked(playback: Playback): Playback {
   return playback;
 }
 
+type Library = typeof import('./library.ts');
+
+let library: Library | undefined;
+let arriving: Promise<void> | undefined;
+let arrived: () => void = () => undefined;
+const arrival = new Promise<void>((resolve) => (arrived = resolve));
+
+/** Fetches the animation library once; a fetch that failed is tried again by the next call. */
+export function loadLibrary(): Promise<void> {
+  arriving ??= import('./library.ts').then(
+    (loaded) => {
+      library = loaded;
+      arrived();
+    },
+    (error: unknown) => {
+      arriving = undefined;
+      throw error;
+    },
+  );
+  return arriving;
+}
+
+/**
+ * An animation asked for before the library has arrived: it starts as the library arrives, unless
+ * it was stopped meanwhile; one completed meanwhile jumps to its end then. It does not fetch the
+ * library itself, so that nothing drawn before the start's end brings the library into the first load.
+ */
+function onArrival(start: () => Playback): Playback {
+  let playback: Playback | undefined;
+  let wish: 'run' | 'complete' | 'stop' = 'run';
+  const finished = arrival.then(() => {
+    if (wish === 'stop') return undefined;
+    playback = start();
+    if (wish === 'complete') playback.complete();
+    return playback.finished;
+  });
+  return {
+    finished,
+    complete: () => {
+      wish = 'complete';
+      playback?.complete();
+    },
+    stop: () => {
+      wish = 'stop';
+      playback?.stop?.();
+    },
+  };
+}
+
 // An element that has left the page (a screen drawn late into an area already replaced) shows
 // nothing, and its window may be gone with it: it is not animated.
-const animate: Animate = (target, keyframes, { startNow = false, ...options }) => {
+const animate: Animate = (target, keyframes, options) => {
   if (!target.isConnected) return STILL;
-  const playback = tracked(libraryAnimate(target, keyframes as DOMKeyframesDefinition, options as LibraryOptions));
+  if (!library) return tracked(onArrival(() => animate(target, keyframes, options)));
+  const { startNow = false, ...rest } = options;
+  const playback = tracked(library.animate(target, keyframes as DOMKeyframesDefinition, rest as LibraryOptions));
   // The library reads start values in its next frame, for every animation asked for until then.
-  if (startNow) flushKeyframeResolvers();
+  if (startNow) library.flushKeyframeResolvers();
   return playback;
 };
 
-const tween: Tween = (from, to, options) => tracked(libraryAnimate(from, to, options as LibraryOptions & typeof options));
+const tween: Tween = (from, to, options) =>
+  library ? tracked(library.animate(from, to, options as LibraryOptions & typeof options)) : tracked(onArrival(() => tween(from, to, options)));
 
 /**
  * Stops everything still moving or waiting to start. A page taken down (a drawn screen's test
@@ -45,7 +102,7 @@ export function stopMotion(): void {
   moving.clear();
 }
 
-export const M: Motion = createMotion({ win: window, animate, tween });
+export const M: Motion = createMotion({ win: window, animate, tween, library: { arrived: () => library !== undefined, load: loadLibrary } });
 
 Router.attach({ motion: M });
 

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { M, stopMotion } from './index.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadLibrary, M, stopMotion } from './index.ts';
+
+// As in the page once it is idle after its start.
+beforeAll(() => loadLibrary());
 
 afterEach(() => {
   vi.restoreAllMocks();

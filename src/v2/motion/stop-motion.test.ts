@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { M, stopMotion } from './index.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadLibrary, M, stopMotion } from './index.ts';
+
+// As in the page once it is idle after its start.
+beforeAll(() => loadLibrary());
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const platformAnimation = globalThis.Animation;

@@ -13,7 +13,6 @@ import { newProject } from './creation-sheets.ts';
 import { installGlobalInput } from './global-input.ts';
 import { assistant } from './assistant-panel.ts';
 import { fail } from './page.ts';
-import { palette as openPalette } from './palette.ts';
 import { needModules } from '../boot/on-demand.ts';
 import { quickSheet } from './quick-projects.ts';
 import { createThemeSwitch } from './theme-reveal.ts';
@@ -37,14 +36,19 @@ export interface ShellParts {
 
 let theme: ReturnType<typeof createThemeSwitch> | null = null;
 
+/** The search palette; its module comes with its first opening, which is never part of the start. */
 export function palette(): Promise<void> {
-  return openPalette({
-    quickAdd: () => quickAdd(),
-    newProject: () => newProject(),
-    toggleTheme: (event) => theme?.toggle(event),
-    createTask: (text) => createTask(text),
-    needParts: () => needModules(['projects', 'wiki']),
-  });
+  return import('./palette.ts').then(
+    ({ palette: openPalette }) =>
+      openPalette({
+        quickAdd: () => quickAdd(),
+        newProject: () => newProject(),
+        toggleTheme: (event) => theme?.toggle(event),
+        createTask: (text) => createTask(text),
+        needParts: () => needModules(['projects', 'wiki']),
+      }),
+    fail,
+  );
 }
 
 /** Completes the frame's theme and frame objects, and installs the listeners that live for the page. */

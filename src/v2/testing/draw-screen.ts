@@ -11,7 +11,7 @@ import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { Live } from '../live/index.ts';
 import { CHANGED_MS } from '../live/live.ts';
-import { stopMotion } from '../motion/index.ts';
+import { loadLibrary, stopMotion } from '../motion/index.ts';
 import { Router, Views, parseRoute, screenFor, type ScreenDescriptor } from '../router/index.ts';
 import { DEFAULT_ROUTE } from '../router/route.ts';
 import { SHARED_SEED, type Seed, type SeedApi } from './seed.ts';
@@ -117,6 +117,8 @@ export async function drawScreen(hash: string, options: DrawOptions = {}): Promi
 
   await (options.seed ?? SHARED_SEED)(seedApi);
   await store.load();
+  // A screen is drawn here as in the page after its start, where the animation library has arrived.
+  await loadLibrary();
 
   const { screen, own } = screenFor(Views, parseRoute(hash).name);
   const registeredName = own ? parseRoute(hash).name : DEFAULT_ROUTE;

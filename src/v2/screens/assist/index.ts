@@ -17,6 +17,7 @@ import { haptic } from '../../core/utilities.ts';
 import { sineInOut } from '../../motion/easing.ts';
 import { createAssist, type Assist as AssistObject } from './assist.ts';
 import { createVoice, showVoiceLine } from './voice.ts';
+import '../../styles/knowledge.css';
 import './assist.css';
 
 export { msgTime } from './time.ts';

@@ -5,6 +5,7 @@
  */
 import { defineScreen } from '../../router/index.ts';
 import { Health } from './health.ts';
+import '../../styles/health.css';
 
 export { Health } from './health.ts';
 

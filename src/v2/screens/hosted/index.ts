@@ -5,6 +5,7 @@
  */
 import { defineScreen } from '../../router/index.ts';
 import { adminScreen, devicesScreen } from './screens.ts';
+import '../../styles/health.css';
 import './hosted.css';
 
 defineScreen('admin', adminScreen);

@@ -1,6 +1,7 @@
 /** The calorie calculator `NutritionCalculator`, opened from the nutrition tab's targets box. */
 import { open } from './calculator.ts';
 import type { CalculatorHost } from './calculator.ts';
+import '../../styles/health.css';
 
 let host: CalculatorHost | null = null;
 

@@ -8,6 +8,7 @@ import { attach } from './host.ts';
 import { menu } from './menu.ts';
 import { call } from './actions.ts';
 import { details, eat, guidance } from './sheets.ts';
+import '../../styles/health.css';
 import '../../styles/nutrition.css';
 
 export const NutritionUI = { attach, tx, label, call, menu, catalog, details, guidance, eat };

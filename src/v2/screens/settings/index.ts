@@ -9,6 +9,7 @@ import { copy, fmtWhen, needRow, saveSettings } from '../../shell/settings-servi
 import { bindFolds, foldCard } from './folds.ts';
 import { mailHost } from './mail-hosts.ts';
 import { settingsScreen } from './screen.ts';
+import '../../styles/knowledge.css';
 import './settings.css';
 
 export { bindFolds, copy, fmtWhen, foldCard, mailHost, needRow, qrSvg, saveSettings };

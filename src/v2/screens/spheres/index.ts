@@ -18,6 +18,7 @@ import './finance-capital.ts';
 import './finance-port-card.ts';
 import './finance-rubles.ts';
 import './finance-swaps.ts';
+import './spheres.css';
 import '../../styles/finance.css';
 
 export {

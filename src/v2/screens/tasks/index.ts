@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenDescriptor } from '../../router/index.ts';
 import { renderTasks, toCalendar } from './screen.ts';
+import '../../styles/board.css';
 
 const READS: ScreenDescriptor['reads'] = ['tasks', 'projects', 'task_days', 'missed', 'missed_ask', 'health_records'];
 

@@ -10,6 +10,7 @@ import { catalog, configure, detail, guidanceHTML, mount, review } from './progr
 import { exercisesHTML, scheduleHTML } from './view.ts';
 import { chooseExerciseScope, chooseStart, editSession, open } from './sessions.ts';
 import { label, tx } from './text.ts';
+import '../../styles/health.css';
 
 export type { AgendaRow, AgendaRecord, PlanPayload } from './plan.ts';
 export type { PlanHost, PlanWorkoutRecord } from './host.ts';

@@ -15,6 +15,8 @@ import { page } from './page-view.ts';
 import { mount } from './space.ts';
 import { pageText, queries } from './text.ts';
 import { space } from './types.ts';
+import '../../styles/knowledge.css';
+import '../../styles/people-collections.css';
 import './inbox.css';
 
 /** One object for the whole knowledge base. */
