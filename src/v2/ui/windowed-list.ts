@@ -126,6 +126,9 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   container.replaceChildren(...blocks.map((block) => block.el));
 
   const total = () => blocks.reduce((sum, block) => sum + block.items.length, 0);
+  /** The block each item stands in, by key: a change to one item of thousands looks in one block only. */
+  const blockOf = new Map<string, Block<T>>();
+  for (const block of blocks) for (const item of block.items) blockOf.set(key(item), block);
 
   function place(el: HTMLElement, item: T, at: number, setSize: number): void {
     el.dataset.key = key(item);
@@ -215,11 +218,9 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   }
 
   function find(itemKey: string): { block: Block<T>; index: number } | null {
-    for (const block of blocks) {
-      const index = block.items.findIndex((item) => key(item) === itemKey);
-      if (index >= 0) return { block, index };
-    }
-    return null;
+    const block = blockOf.get(itemKey);
+    if (!block) return null;
+    return { block, index: block.items.findIndex((item) => key(item) === itemKey) };
   }
 
   function drawnRow(block: Block<T>, itemKey: string): HTMLElement | null {
@@ -289,6 +290,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       const found = find(itemKey);
       if (!found) return false;
       found.block.items.splice(found.index, 1);
+      blockOf.delete(itemKey);
       if (found.block.filled && !keepRow) drawnRow(found.block, itemKey)?.remove();
       renumber(itemKey);
       return true;
@@ -300,6 +302,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       const { block, index } = blockAt(at);
       for (const other of blocks) if (other.filled) drawnRow(other, itemKey)?.remove();
       block.items.splice(index, 0, item);
+      blockOf.set(itemKey, block);
       if (block.filled) {
         const holder = doc.createElement('div');
         holder.innerHTML = row(item);
