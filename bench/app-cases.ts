@@ -281,7 +281,8 @@ function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
 /**
  * Times, in the page on the Tasks screen, a task added through the quick-add sheet until the
  * screen counts it, and the bare creation of the same task after each. The clock starts once the
- * open sheet has been painted (a user types into a sheet on screen: its drawing is not the add's),
+ * open sheet has its field focused and has been painted (a user types into a sheet on screen:
+ * its drawing and its first focus are not the add's),
  * the count's change is seen the moment it happens, and the time ends with the first frame that
  * shows it, as the navigation cases time theirs. A look once a frame would see the change only at
  * the frame after it, and a wait for one more frame's start would add another: two frames of the
@@ -313,6 +314,7 @@ async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTi
       win.quickAdd();
       const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
       input.value = `Позвонить в сервис ${run}`;
+      await until(() => document.activeElement === input);
       await frameEnd();
       const seen = recounted(before);
       const start = performance.now();
