@@ -43,6 +43,8 @@ export interface WindowedListOptions<T> {
 export interface WindowedList<T> {
   /** The items, in their order, as the list now holds them. */
   items(): readonly T[];
+  /** How many items the list holds. */
+  size(): number;
   /** Whether the list holds an item of the key. */
   has(key: string): boolean;
   /** The row of the item, drawn first if its block was empty; null for an item the list lacks. */
@@ -255,6 +257,8 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
 
   return {
     items: () => blocks.flatMap((block) => block.items),
+
+    size: total,
 
     has: (itemKey) => find(itemKey) !== null,
 
