@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmSheet } from './confirm.ts';
-import { joins, joinUi } from './joins.ts';
 import { installSheetKeys, sheet, Sheets } from './sheets.ts';
 
 const phone = (on: boolean) =>
@@ -39,31 +38,6 @@ describe('sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.sheet, .scrim')).toBeNull();
     expect(inert()).toBe(false);
-  });
-
-  it('keeps the frame out of reach while the sheet fades, until it has gone or another is still open', async () => {
-    const fades: (() => void)[] = [];
-    joinUi({ play: () => new Promise<void>((resolve) => fades.push(resolve)) });
-    try {
-      document.getElementById('opener')!.focus();
-      const lower = sheet({ title: 'Нижний' });
-      const upper = sheet({ title: 'Верхний' });
-      fades.length = 0;
-      upper.close();
-      lower.close();
-      expect([Sheets.length, inert()]).toEqual([0, true]);
-      const reopened = sheet({ title: 'Снова' });
-      // The upper sheet's fade ends while a sheet is open again: the frame stays out of reach.
-      fades[1]!();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(inert()).toBe(true);
-      reopened.close();
-      for (const fade of fades) fade();
-      await vi.advanceTimersByTimeAsync(0);
-      expect([document.querySelectorAll('.sheet').length, inert(), document.activeElement!.id]).toEqual([0, false, 'opener']);
-    } finally {
-      joins.play = null;
-    }
   });
 
   it('leaves out header and footer without title and foot, and names fields by their placeholder', () => {

@@ -202,6 +202,7 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
     // Leaving the field first lets a field that saves on change or blur save before the sheet goes.
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
+    if (!Sheets.length) sheetInert(false);
     resizes?.disconnect();
     markClosing(el);
     placeToasts();
@@ -213,11 +214,6 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
       clearTimeout(latest);
       scrim.remove();
       el.remove();
-      // The frame is out of reach until the sheet has gone, as its backdrop keeps it from the
-      // pointer while it fades. Its inertness goes with the sheet, not at the close: the frame's
-      // every element takes its style anew then, which would otherwise share the frame that shows
-      // what the sheet did (a new task's row, its count) and hold that frame back.
-      if (!Sheets.length) sheetInert(false);
       // Back to the opener before the sheet's owner redraws the screen, so that the redraw keeps it.
       returnFocus(opener, openerId, true);
       onClose?.();
