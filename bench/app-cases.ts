@@ -54,6 +54,7 @@ declare global {
     benchEngineReadyAt?: number;
     benchPaintedAt?: number;
     benchSplashGoneAt?: number;
+    benchFrameEnd: () => Promise<number>;
   }
 }
 
@@ -86,6 +87,22 @@ const WATCH_START = `
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+`;
+
+/**
+ * Settles with the moment the page's next frame has been laid out and painted: a task posted from
+ * the frame's callback runs once the frame is done. It is posted at the highest priority, so that
+ * it comes before the tasks the page itself put off until after that frame (a mascot's joy, a
+ * count read again), which are not the frame's: at an ordinary priority they would run first, in
+ * the order they were queued, and count as the frame's.
+ */
+const FRAME_END = `
+  window.benchFrameEnd = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
+      }),
+    );
 `;
 
 async function started(page: Page): Promise<void> {
@@ -201,15 +218,7 @@ async function navigationTimes(page: Page, navigation: Navigation, reducedMotion
   try {
     return await page.evaluate(
       async ({ from, to, bare, leavingId, runs }) => {
-        // A message posted from a frame's callback arrives once that frame has been laid out and painted.
-        const frameEnd = () =>
-          new Promise<number>((resolve) =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now());
-              channel.port2.postMessage(null);
-            }),
-          );
+        const frameEnd = window.benchFrameEnd;
         const isDrawn = (name: string) => document.querySelector(`#view.v-${name}:not([aria-busy])`) !== null;
         /**
          * Settles the moment the area of `name` stands drawn, with the moment the leaving screen
@@ -271,17 +280,33 @@ function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
 
 /**
  * Times, in the page on the Tasks screen, a task added through the quick-add sheet until the
- * screen counts it (and the next frame), and the bare creation of the same task after each.
+ * screen counts it, and the bare creation of the same task after each. The clock starts once the
+ * open sheet has its field focused and has been painted (a user types into a sheet on screen:
+ * its drawing and its first focus are not the add's),
+ * the count's change is seen the moment it happens, and the time ends with the first frame that
+ * shows it, as the navigation cases time theirs. A look once a frame would see the change only at
+ * the frame after it, and a wait for one more frame's start would add another: two frames of the
+ * bench's own, more than the whole allowance beyond the creation.
  */
 async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTimes: number[] }> {
   return inPage(page, async (win, runs) => {
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    const frameEnd = win.benchFrameEnd;
     const until = (ready: () => boolean) =>
       new Promise<void>((resolve) => {
         const look = () => (ready() ? resolve() : requestAnimationFrame(look));
         look();
       });
     const counted = () => document.querySelector('#view:not([aria-busy]) .tasks-count')?.textContent ?? '';
+    /** Settles as soon as the screen's count says something other than `before`. */
+    const recounted = (before: string) =>
+      new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (counted() === before) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-busy'] });
+      });
     const addedTimes: number[] = [];
     const bareTimes: number[] = [];
     for (let run = 0; run < runs; run += 1) {
@@ -289,12 +314,13 @@ async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTi
       win.quickAdd();
       const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
       input.value = `Позвонить в сервис ${run}`;
-      // A user types into a sheet that is on screen: its first drawing is not the add's.
-      await frame();
+      await until(() => document.activeElement === input);
+      await frameEnd();
+      const seen = recounted(before);
       const start = performance.now();
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await until(() => counted() !== before);
-      addedTimes.push((await frame()) - start);
+      await seen;
+      addedTimes.push((await frameEnd()) - start);
       const bareStart = performance.now();
       await (await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Позвонить в сервис ${run}`, due: '', important: false }) })).json();
       bareTimes.push(performance.now() - bareStart);
@@ -349,6 +375,8 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     await context.route(`${built}/**`, (request) => request.continue({ url: services.siteUrl + request.request().url().slice(built.length) }));
     // The functions handed to the page are compiled here, where named ones are wrapped in this helper.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    // How the cases see a frame end.
+    await context.addInitScript({ content: FRAME_END });
   };
   try {
     const appUrl = new URL('/', services.appUrl).href;

@@ -41,8 +41,16 @@ export type ListedProject = ProjectListRow & { shared: ShareInfo | null };
 /** One project as its route answers it: with its boards, stages and pages (without their content). */
 export type ProjectDetail = RowView<ProjectRow> & { boards: BoardView[]; stages: StageView[]; pages: PageListRow[] };
 
+/** A project as the list shows it, without its count of open tasks. */
+export type ProjectListEntry = Omit<ProjectListRow, 'open_tasks'>;
+
 export interface ProjectsArea {
   projects(archived?: boolean): ProjectListRow[];
+  /**
+   * The projects `projects` lists, in its order, without their counts: for a reader that needs
+   * only which projects there are, since the counts read every task.
+   */
+  projectList(archived?: boolean): ProjectListEntry[];
   projectCreate(project: NewProject): ProjectRow;
   projectUpdate(pid: unknown, patch: ProjectChanges): void;
   projectDelete(pid: unknown): void;
@@ -58,6 +66,14 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
   const { store, L } = ctx;
   const knownKind = (kind: unknown): kind is string => typeof kind === 'string' && Object.hasOwn(ctx.core.project_kinds, kind);
 
+  function projectList(archived = false): ProjectListEntry[] {
+    return store
+      .all('projects')
+      .filter((project) => archived || !flag(project.archived))
+      .sort(byPosition)
+      .map((project) => ({ ...project, id: Number(project.id) }));
+  }
+
   function projects(archived = false): ProjectListRow[] {
     const scope = L.cardScope();
     const open = new Map<string, number>();
@@ -66,11 +82,7 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
       const key = String(task.project_id);
       open.set(key, (open.get(key) ?? 0) + 1);
     }
-    return store
-      .all('projects')
-      .filter((project) => archived || !flag(project.archived))
-      .sort(byPosition)
-      .map((project) => ({ ...project, id: Number(project.id), open_tasks: open.get(String(project.id)) ?? 0 }));
+    return projectList(archived).map((project) => ({ ...project, open_tasks: open.get(String(project.id)) ?? 0 }));
   }
 
   function projectCreate({ name, description = '', color = PROJECT_COLOR, kind = 'work' }: NewProject): ProjectRow {
@@ -165,5 +177,5 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
     });
   }
 
-  return { projects, projectCreate, projectUpdate, projectDelete, findProject, projectRow, reorder };
+  return { projects, projectList, projectCreate, projectUpdate, projectDelete, findProject, projectRow, reorder };
 }

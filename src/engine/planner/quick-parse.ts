@@ -106,6 +106,6 @@ export function createQuickParse(ctx: PlannerContext): QuickParseArea {
   }
 
   return {
-    parseQuick: (line, projects = null, day = null) => parseQuickLine(line, projects ?? L.projects(), baseDay(day)),
+    parseQuick: (line, projects = null, day = null) => parseQuickLine(line, projects ?? L.projectList(), baseDay(day)),
   };
 }

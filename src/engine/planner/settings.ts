@@ -66,7 +66,7 @@ export function createSettings(ctx: PlannerContext): SettingsArea {
   }
 
   function quickProjects(): number[] {
-    const open = L.projects().map((project) => project.id);
+    const open = L.projectList().map((project) => project.id);
     const row = store.get('settings', QUICK_ROW);
     const configured = row ? quickIds(parsed(row.ids)) : null;
     if (configured === null) return open.slice(0, QUICK_DEFAULT);

@@ -93,6 +93,35 @@ describe('the cats', () => {
     expect((cat.pupils[0] as SVGElement).style.transform).toBe('translate(0px, 6px)');
   });
 
+  it('a joy begun anew cancels what the last one left on the face, and no blink already over', async () => {
+    const played: { part: string; fill: unknown; cancelled: boolean; end(): void }[] = [];
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, _keyframes, options) {
+      let end = () => {};
+      const finished = new Promise<void>((resolve) => (end = resolve));
+      const record = { part: this.getAttribute('class') ?? '', fill: (options as KeyframeAnimationOptions).fill, cancelled: false, end };
+      played.push(record);
+      return { finished, cancel: () => (record.cancelled = true) } as unknown as Animation;
+    });
+    vi.spyOn(Element.prototype, 'getAnimations').mockImplementation(() => {
+      throw new Error('the page asked for its animations');
+    });
+    const Cat = make();
+    const cat = Cat.mount(document.getElementById('b'))!;
+    Cat.blink(cat);
+    // Each eye closes, then opens again once closed.
+    for (const step of [0, 1]) {
+      for (const blink of played.slice(step * 2)) blink.end();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const blinks = played.splice(0);
+    Cat.happy(cat, 1000, true);
+    const joy = played.splice(0);
+    Cat.happy(cat, 1000, true);
+    expect(blinks.map((one) => [one.fill, one.cancelled])).toEqual(Array(4).fill(['none', false]));
+    expect(joy.map((one) => [one.part, one.cancelled])).toEqual(joy.map((one) => [one.part, true]));
+    expect(played.some((one) => one.cancelled)).toBe(false);
+  });
+
   it('with reduced motion neither blinks nor jumps, but still shows the happy face', () => {
     const animated: Element[] = [];
     vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element) {

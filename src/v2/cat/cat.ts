@@ -81,16 +81,33 @@ export function createCat(deps: CatDeps) {
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
 
+  /**
+   * The animations each part was last given, which are all it runs: the parts have none of their
+   * own in the style sheets. Asking the element for them instead would bring the page's style up
+   * to date in the middle of whatever cheered (a sheet closing, a list redrawn), and again for its
+   * frame.
+   */
+  const playing = new WeakMap<Element, Set<Animation>>();
+
   function play(el: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | null {
     if (typeof (el as HTMLElement).animate !== 'function') return null;
-    const running = (el as HTMLElement).animate(keyframes, { fill: 'forwards', ...options });
-    // A joy or blink cut short cancels its animations; their end is of no interest then.
-    running.finished.catch(() => {});
+    const timing = { fill: 'forwards', ...options } as const;
+    const running = (el as HTMLElement).animate(keyframes, timing);
+    const own = playing.get(el) ?? new Set<Animation>();
+    playing.set(el, own);
+    own.add(running);
+    const forget = () => own.delete(running);
+    // One that holds its end is listed until cancelled, or until a later one on the part replaces it.
+    running.finished.then(() => timing.fill === 'forwards' || forget(), forget);
+    running.addEventListener?.('remove', forget);
     return running;
   }
 
   function stop(el: Element): void {
-    for (const running of (el as HTMLElement).getAnimations?.() ?? []) running.cancel();
+    const own = playing.get(el);
+    if (!own) return;
+    playing.delete(el);
+    for (const running of own) running.cancel();
   }
 
   function setterFor(pupil: SVGCircleElement) {

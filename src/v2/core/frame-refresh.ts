@@ -4,6 +4,7 @@
  */
 import { later } from './later-parts.ts';
 import { store, type TaskView } from './screen-store.ts';
+import { afterPaint } from './utilities.ts';
 
 /** A read after a write: a failure only costs freshness. */
 async function quietly(read: () => Promise<unknown>): Promise<void> {
@@ -53,14 +54,15 @@ export async function followTask(answer: unknown): Promise<void> {
 /**
  * As `followTask`, for a caller that draws the new task itself straight after: a task answer is in
  * the shared copy once this settles, and the projects' counts, which that drawing does not show,
- * are read in a task of their own after it, so that the drawing neither waits for them nor shares
- * its frame with their reading. An answer that is not a task still waits for the full reload,
- * which is where the caller then finds it.
+ * are read once the frame that shows it has been painted, so that the drawing neither waits for
+ * them nor shares its frame with their reading (a task of their own straight after could still
+ * come before that frame). An answer that is not a task still waits for the full reload, which is
+ * where the caller then finds it.
  */
 export async function followTaskFirst(answer: unknown): Promise<void> {
   if (!isTask(answer)) return reloadFrame();
   store.putTask(answer);
-  setTimeout(() => void followCounts(), 0);
+  afterPaint(() => void followCounts());
 }
 
 /** After a task was deleted. */

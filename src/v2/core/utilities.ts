@@ -21,6 +21,15 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Runs `fn` once the page's next frame has been painted: for what may come a frame late (a
+ * mascot's joy, a count the frame does not show) and would otherwise hold back the frame that
+ * shows what the user waits for.
+ */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** The phone layout's width, the same limit as the style sheets'. */
 export function isPhone(): boolean {
   return window.matchMedia('(max-width: 759px)').matches;

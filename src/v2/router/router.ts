@@ -9,7 +9,7 @@ import { focusSpot, restoreFocus } from '../core/focus-spot.ts';
 import { translateText } from '../core/translation.ts';
 import { depart } from './departure.ts';
 import { drawErrorBlock } from './error-block.ts';
-import { BUSY } from './shown.ts';
+import { BUSY, layOutNow } from './shown.ts';
 import { screenFor, type ScreenDescriptor, type ScreenRegistry } from './registry.ts';
 import { parseRoute } from './route.ts';
 
@@ -242,6 +242,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
         restoreFocus(spot, root);
       } else {
         services.motion?.enter(root);
+        layOutNow(root);
       }
     } finally {
       // Whatever ends the drawing, the leaving screen goes, so a failure shows in the next area.

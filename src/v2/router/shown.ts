@@ -5,6 +5,16 @@
 /** The mark of a screen area still being drawn (the router's). */
 export const BUSY = 'aria-busy';
 
+/**
+ * Lays the page out as soon as a screen stands drawn, rather than in its first frame. The frame
+ * comes at the display's next refresh, which after a quick drawing is some milliseconds away:
+ * laid out in that wait, the frame has only its painting left, and shows the screen that much
+ * sooner. Nothing is written after this read, so the page is laid out once, not twice.
+ */
+export function layOutNow(area: Element): void {
+  area.getBoundingClientRect();
+}
+
 /** Runs `then` once `element` stands in no hidden screen area; never if it leaves the page first. */
 export function whenShown(element: Element, then: () => void): void {
   const hidden = element.closest(`[${BUSY}="true"]`);

@@ -5,6 +5,7 @@ import { html, raw } from '../core/markup.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { showTask } from '../core/in-place.ts';
+import { afterPaint } from '../core/utilities.ts';
 import { needModules } from '../boot/on-demand.ts';
 import { Router } from '../router/index.ts';
 import { sheet, type SheetHandle } from '../ui/sheets.ts';
@@ -130,7 +131,8 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
     }
     if (!task) return;
     handle.close();
-    cheer(900, true);
+    // The mascots' joy (some thirty animations) starts a frame after the new task's row and count.
+    afterPaint(() => cheer(900, true));
     const id = task.id;
     toast(translateText('Задача добавлена'), { icon: 'check', action: { label: translateText('Открыть'), fn: () => openCard(id) } });
     void showTask(id, () => Router.refresh());

@@ -82,7 +82,12 @@ describe('the frame after a new task', () => {
     expect(await createTask('купить хлеб')).toEqual(answered);
     expect(put).toHaveBeenCalledWith(answered);
     expect(counts).not.toHaveBeenCalled();
+    // Not in a task of their own before the next frame, which could come before that frame's drawing;
     await vi.advanceTimersByTimeAsync(0);
+    expect(counts).not.toHaveBeenCalled();
+    // once the frame that shows the new task has been painted.
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
     expect(counts).toHaveBeenCalledOnce();
     expect(store.load).not.toHaveBeenCalled();
   });

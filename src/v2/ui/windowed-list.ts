@@ -43,6 +43,8 @@ export interface WindowedListOptions<T> {
 export interface WindowedList<T> {
   /** The items, in their order, as the list now holds them. */
   items(): readonly T[];
+  /** How many items the list holds. */
+  size(): number;
   /** Whether the list holds an item of the key. */
   has(key: string): boolean;
   /** The row of the item, drawn first if its block was empty; null for an item the list lacks. */
@@ -126,6 +128,9 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   container.replaceChildren(...blocks.map((block) => block.el));
 
   const total = () => blocks.reduce((sum, block) => sum + block.items.length, 0);
+  /** The block each item stands in, by key: a change to one item of thousands looks in one block only. */
+  const blockOf = new Map<string, Block<T>>();
+  for (const block of blocks) for (const item of block.items) blockOf.set(key(item), block);
 
   function place(el: HTMLElement, item: T, at: number, setSize: number): void {
     el.dataset.key = key(item);
@@ -215,11 +220,9 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   }
 
   function find(itemKey: string): { block: Block<T>; index: number } | null {
-    for (const block of blocks) {
-      const index = block.items.findIndex((item) => key(item) === itemKey);
-      if (index >= 0) return { block, index };
-    }
-    return null;
+    const block = blockOf.get(itemKey);
+    if (!block) return null;
+    return { block, index: block.items.findIndex((item) => key(item) === itemKey) };
   }
 
   function drawnRow(block: Block<T>, itemKey: string): HTMLElement | null {
@@ -255,6 +258,8 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
   return {
     items: () => blocks.flatMap((block) => block.items),
 
+    size: total,
+
     has: (itemKey) => find(itemKey) !== null,
 
     reveal(itemKey) {
@@ -289,6 +294,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       const found = find(itemKey);
       if (!found) return false;
       found.block.items.splice(found.index, 1);
+      blockOf.delete(itemKey);
       if (found.block.filled && !keepRow) drawnRow(found.block, itemKey)?.remove();
       renumber(itemKey);
       return true;
@@ -300,6 +306,7 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
       const { block, index } = blockAt(at);
       for (const other of blocks) if (other.filled) drawnRow(other, itemKey)?.remove();
       block.items.splice(index, 0, item);
+      blockOf.set(itemKey, block);
       if (block.filled) {
         const holder = doc.createElement('div');
         holder.innerHTML = row(item);

@@ -9,7 +9,7 @@ import { translateText } from '../../core/translation.ts';
 import { Router } from '../../router/index.ts';
 import { latestDone } from './done.ts';
 import { rise } from './effects.ts';
-import { dueGroups, groupByDue, groupOf, type Grouped } from './groups.ts';
+import { dueGroups, groupByDue, groupOf, type GroupKey, type Grouped } from './groups.ts';
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
 import { countOpen } from './sections.ts';
 import { filtered, pass, state } from './state.ts';
@@ -65,15 +65,40 @@ function listOf(groups: readonly Grouped<TaskView, AgendaRow>[], task: TaskView 
 }
 
 /**
+ * The group each task of a drawing stood in, on the day it was drawn. A task's group follows from
+ * its dates alone, and a changed task comes back from its write as a new view: so on that day a
+ * view drawn keeps its group, and only the views the drawing did not hold have theirs worked out
+ * again when a change is placed, not each of thousands.
+ */
+interface DrawnGroups {
+  readonly day: string;
+  readonly keys: ReadonlyMap<TaskView, GroupKey>;
+}
+
+function drawnGroups(groups: readonly Grouped<TaskView, AgendaRow>[]): DrawnGroups {
+  const keys = new Map<TaskView, GroupKey>();
+  for (const group of groups) for (const task of group.tasks) keys.set(task, group.key);
+  return { day: D.today(), keys };
+}
+
+/**
  * The place a whole drawing gives the task in group `list`: its place among the group's tasks in
  * the shared copy's order, known only while the rest of the group stands as drawn and no done
  * list is open below (which a whole drawing would read again).
  */
-function placeOf(groups: readonly Grouped<TaskView, AgendaRow>[], windows: readonly WindowedList<TaskView>[], task: TaskView, list: number): number | null {
+function placeOf(
+  groups: readonly Grouped<TaskView, AgendaRow>[],
+  drawn: DrawnGroups,
+  windows: readonly WindowedList<TaskView>[],
+  task: TaskView,
+  list: number,
+): number | null {
   if (state.showDone) return null;
   const key = groups[list]!.key;
-  const groupOfDay = dueGroups(D.today());
-  const order = filtered().filter((one) => groupOfDay(effDue(one)) === key);
+  const today = D.today();
+  const groupOfDay = dueGroups(today);
+  const known = drawn.day === today ? drawn.keys : null;
+  const order = filtered().filter((one) => (known?.get(one) ?? groupOfDay(effDue(one))) === key);
   const place = order.findIndex((one) => String(one.id) === String(task.id));
   if (place < 0) return null;
   const others = windows[list]!.items().filter((one) => String(one.id) !== String(task.id));
@@ -87,7 +112,7 @@ function recount(box: HTMLElement, groups: readonly Grouped<TaskView, AgendaRow>
   const badges = box.querySelectorAll('.due-group .due-title .badge');
   groups.forEach((group, i) => {
     const badge = badges[i];
-    if (badge) badge.textContent = String(windows[i]!.items().length + group.workouts.length);
+    if (badge) badge.textContent = String(windows[i]!.size() + group.workouts.length);
   });
 }
 
@@ -119,12 +144,13 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
   const block = card.querySelector<HTMLElement>('.done-list')!;
   const button = card.querySelector<HTMLButtonElement>('.done-open')!;
   const windows = windowRows(card, groups);
+  const drawn = drawnGroups(groups);
   bindTasks(card, { remove: true });
   followTicks(card, windows);
   bindEdges(card, windows);
   redrawRows(card, windows, {
     where: (task) => listOf(groups, task),
-    place: (task, at) => placeOf(groups, windows, task, at),
+    place: (task, at) => placeOf(groups, drawn, windows, task, at),
     after: () => recount(box, groups, windows),
   });
   card.addEventListener('click', (event) => {

@@ -84,7 +84,7 @@ export function bindEdges<T extends Keyed>(card: HTMLElement, windows: readonly 
     if (event.key !== 'Home' && event.key !== 'End') return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (!(event.target as Element).closest('.task[data-id]')) return;
-    const lists = windows.filter((list) => list.items().length > 0);
+    const lists = windows.filter((list) => list.size() > 0);
     const list = event.key === 'Home' ? lists[0] : lists.at(-1);
     const items = list?.items() ?? [];
     const item = event.key === 'Home' ? items[0] : items.at(-1);
