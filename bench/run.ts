@@ -19,8 +19,15 @@ import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const small = process.argv.includes('--small');
-/** `--only=scale,seal`: the named groups of page cases alone, and no others. */
+/**
+ * `--only=scale,seal`: the named groups of cases alone, and no others; `app` names the first-load
+ * cases and `desktop` the desktop-mode ones, which run outside the bench page.
+ */
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+const OUTSIDE_THE_PAGE = ['app', 'desktop'];
+const onlyGroups = only?.split(',');
+const wanted = (group: string) => !onlyGroups || onlyGroups.includes(group);
+const pageWanted = !onlyGroups || onlyGroups.some((group) => !OUTSIDE_THE_PAGE.includes(group));
 const query = new URLSearchParams({ ...(small ? { sizes: 'small' } : {}), ...(only ? { only } : {}) }).toString();
 /** Prints rows under a header, each column as wide as its widest cell. */
 function printTable(header: string[], rows: string[][]): void {
@@ -48,12 +55,15 @@ const { port } = server.address() as AddressInfo;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 try {
-  const page = await browser.newPage();
-  // The page tells of each group of cases as it ends, so that a long run shows where it is.
-  page.on('console', (message) => console.error(`  ${message.text()}`));
-  await page.goto(`http://127.0.0.1:${port}/index.html${query ? `?${query}` : ''}`);
-  const pageResults = (await page.evaluate(() => window.benchResults)) as CaseResult[];
-  await page.close();
+  const pageResults: CaseResult[] = [];
+  if (pageWanted) {
+    const page = await browser.newPage();
+    // The page tells of each group of cases as it ends, so that a long run shows where it is.
+    page.on('console', (message) => console.error(`  ${message.text()}`));
+    await page.goto(`http://127.0.0.1:${port}/index.html${query ? `?${query}` : ''}`);
+    pageResults.push(...((await page.evaluate(() => window.benchResults)) as CaseResult[]));
+    await page.close();
+  }
   if (!only) {
     const boards = await browser.newPage();
     await boards.goto(`http://127.0.0.1:${port}/index.html?cases=boards`);
@@ -67,9 +77,9 @@ try {
     console.log(`board editor bundle: ${(editorSize / 1024).toFixed(0)} KB as loaded (script and style sheet)`);
   }
   // The first-load cases run on the app's own build, in pages of their own.
-  if (!only || only.split(',').includes('app')) pageResults.push(...(await appCases(browser)));
+  if (wanted('app')) pageResults.push(...(await appCases(browser)));
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
-  const results = [...pageResults, ...(only ? [] : await desktopCases())];
+  const results = [...pageResults, ...(wanted('desktop') ? await desktopCases() : [])];
   let missed = 0;
   const rows = results.map((result) => {
     const unit = result.unit ?? 'ms';
