@@ -63,6 +63,11 @@ export interface RouteTable {
   table(): RouteSignature[];
   /** Answers one `/api/` request as the server would. */
   handle(address: string, init?: RequestInit): Promise<Response>;
+  /**
+   * The same answer before it becomes a `Response`: a JSON reply as its status and body, for a
+   * server that writes the body to its socket as it is; a handler's own `Response` as it is.
+   */
+  reply(address: string, init?: RequestInit): Promise<JsonReply | Response>;
   /** The page's request function with `/api/` addresses answered here and the rest sent on. */
   replaceFetch(platformFetch: FetchFunction): FetchFunction;
   readonly VERSION: string;
@@ -131,16 +136,26 @@ function parseBody(raw: unknown): Body | typeof NOT_JSON {
   }
 }
 
-function jsonResponse(status: number, value: unknown): Response {
-  // The body is chosen by its size: json-bytes.ts says why.
-  return new Response(jsonBody(value === undefined ? null : value), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
+/** A JSON answer: its status and its body, JSON text or its UTF-8 bytes (see json-bytes.ts). */
+export interface JsonReply {
+  status: number;
+  body: string | Uint8Array<ArrayBuffer> | null;
 }
 
-function errorReply(status: number, detail: string, code?: string): Response {
-  return jsonResponse(status, code ? { detail, code } : { detail });
+export const JSON_TYPE = 'application/json';
+
+function jsonReply(status: number, value: unknown): JsonReply {
+  // The body is chosen by its size: json-bytes.ts says why.
+  return { status, body: jsonBody(value === undefined ? null : value) };
+}
+
+function errorReply(status: number, detail: string, code?: string): JsonReply {
+  return jsonReply(status, code ? { detail, code } : { detail });
+}
+
+function responseOf(reply: JsonReply | Response): Response {
+  if (reply instanceof Response) return reply;
+  return new Response(reply.body, { status: reply.status, headers: { 'content-type': JSON_TYPE } });
 }
 
 function addressOf(input: RequestInfo | URL): string {
@@ -161,7 +176,11 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     return routes.map((route) => [route.method, route.pattern] as const);
   }
 
-  async function handle(address: string, init: RequestInit = {}): Promise<Response> {
+  async function handle(address: string, init?: RequestInit): Promise<Response> {
+    return responseOf(await reply(address, init));
+  }
+
+  async function reply(address: string, init: RequestInit = {}): Promise<JsonReply | Response> {
     // Most requests name a plain path, which parsing against the page's address would give back
     // unchanged: the parse and the read of the address are spared on every such request.
     const url = PLAIN_PATH.test(address) ? null : new URL(address, deps.pageAddress());
@@ -191,7 +210,7 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     return errorReply(404, `нет такого действия: ${method} ${path}`);
   }
 
-  async function answer(route: Route, query: Query, body: Body, params: Params): Promise<Response> {
+  async function answer(route: Route, query: Query, body: Body, params: Params): Promise<JsonReply | Response> {
     // What a request changed is answered only once it is on disk, so a reload, a closed page or a
     // crash cannot lose what the user was told is saved. Reads never wait for writes.
     const write = route.method === 'GET' ? null : (deps.writes?.() ?? null);
@@ -201,9 +220,9 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       const call = () => route.fn(query, body, params);
       const value = await (write ? write.run(call) : route.method === 'GET' ? read(call) : call());
       // The reply is made while the change is on its way to disk.
-      const reply = value instanceof Response ? value : jsonResponse(200, value);
+      const made = value instanceof Response ? value : jsonReply(200, value);
       await write?.committed();
-      return reply;
+      return made;
     } catch (error) {
       write?.close();
       const status = errorStatus(error);
@@ -239,6 +258,6 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     };
   }
 
-  return { routes, on, table, handle, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
+  return { routes, on, table, handle, reply, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
 }
 
