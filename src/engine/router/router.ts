@@ -153,10 +153,11 @@ function errorReply(status: number, detail: string, code?: string): JsonReply {
   return jsonReply(status, code ? { detail, code } : { detail });
 }
 
-function responseOf(reply: JsonReply | Response): Response {
-  if (reply instanceof Response) return reply;
+function responseOf(reply: JsonReply): Response {
   return new Response(reply.body, { status: reply.status, headers: { 'content-type': JSON_TYPE } });
 }
+
+const asItIs = (reply: JsonReply) => reply;
 
 function addressOf(input: RequestInfo | URL): string {
   if (typeof input === 'string') return input;
@@ -176,18 +177,18 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     return routes.map((route) => [route.method, route.pattern] as const);
   }
 
-  async function handle(address: string, init?: RequestInit): Promise<Response> {
-    return responseOf(await reply(address, init));
-  }
+  const handle = (address: string, init?: RequestInit): Promise<Response> => dispatch(address, init, responseOf);
+  const reply = (address: string, init?: RequestInit): Promise<JsonReply | Response> => dispatch(address, init, asItIs);
 
-  async function reply(address: string, init: RequestInit = {}): Promise<JsonReply | Response> {
+  /** Answers a request, its JSON answer made into what `shape` makes of it. */
+  async function dispatch<T>(address: string, init: RequestInit = {}, shape: (reply: JsonReply) => T): Promise<T | Response> {
     // Most requests name a plain path, which parsing against the page's address would give back
     // unchanged: the parse and the read of the address are spared on every such request.
     const url = PLAIN_PATH.test(address) ? null : new URL(address, deps.pageAddress());
     const path = url ? url.pathname : address;
     const link = deps.kv().weblink as { data_pending?: unknown } | undefined;
     if (link?.data_pending && !DATA_PENDING.test(path)) {
-      return errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending');
+      return shape(errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending'));
     }
     const method = (init.method ?? 'GET').toUpperCase();
     const query: Query = {};
@@ -202,15 +203,15 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       try {
         params = Object.fromEntries(route.keys.map((key, i) => [key, decodeURIComponent(match[i + 1]!)]));
       } catch {
-        return errorReply(400, BAD_ADDRESS_MESSAGE);
+        return shape(errorReply(400, BAD_ADDRESS_MESSAGE));
       }
-      if (body === NOT_JSON) return errorReply(400, NOT_JSON_MESSAGE);
-      return answer(route, query, body, params);
+      if (body === NOT_JSON) return shape(errorReply(400, NOT_JSON_MESSAGE));
+      return answer(route, query, body, params, shape);
     }
-    return errorReply(404, `нет такого действия: ${method} ${path}`);
+    return shape(errorReply(404, `нет такого действия: ${method} ${path}`));
   }
 
-  async function answer(route: Route, query: Query, body: Body, params: Params): Promise<JsonReply | Response> {
+  async function answer<T>(route: Route, query: Query, body: Body, params: Params, shape: (reply: JsonReply) => T): Promise<T | Response> {
     // What a request changed is answered only once it is on disk, so a reload, a closed page or a
     // crash cannot lose what the user was told is saved. Reads never wait for writes.
     const write = route.method === 'GET' ? null : (deps.writes?.() ?? null);
@@ -220,14 +221,14 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       const call = () => route.fn(query, body, params);
       const value = await (write ? write.run(call) : route.method === 'GET' ? read(call) : call());
       // The reply is made while the change is on its way to disk.
-      const made = value instanceof Response ? value : jsonReply(200, value);
+      const made = value instanceof Response ? value : shape(jsonReply(200, value));
       await write?.committed();
       return made;
     } catch (error) {
       write?.close();
       const status = errorStatus(error);
       if (status === undefined) deps.console.error(error);
-      return errorReply(status ?? 500, errorMessage(error), errorCode(error));
+      return shape(errorReply(status ?? 500, errorMessage(error), errorCode(error)));
     }
   }
 
