@@ -153,8 +153,14 @@ function errorReply(status: number, detail: string, code?: string): JsonReply {
   return jsonReply(status, code ? { detail, code } : { detail });
 }
 
+/**
+ * The headers of a JSON answer, as a list of pairs: Chromium makes a Response about twice as fast
+ * from it as from an object of header names, which it first has to read as a record.
+ */
+const JSON_HEADERS: Array<[string, string]> = [['content-type', JSON_TYPE]];
+
 function responseOf(reply: JsonReply): Response {
-  return new Response(reply.body, { status: reply.status, headers: { 'content-type': JSON_TYPE } });
+  return new Response(reply.body, { status: reply.status, headers: JSON_HEADERS });
 }
 
 const asItIs = (reply: JsonReply) => reply;
