@@ -55,7 +55,7 @@ export const benchIndexedDb: IDBFactory = {
 export function benchEngine(database: string): Engine {
   return createEngine({
     ...browserDeps(window, CORE, undefined),
-    persistence: createIndexedDbPersistence(benchIndexedDb, database),
+    persistence: createIndexedDbPersistence({ factory: benchIndexedDb, keyRange: IDBKeyRange }, database),
     broadcast: null,
   });
 }

@@ -19,11 +19,15 @@ import { desktopCases } from './desktop-cases.ts';
 import type { CaseResult } from './store-cases.ts';
 
 const small = process.argv.includes('--small');
-/** `--only=scale,seal`: the named groups of page cases alone, and no others; `boards` and `app` run in pages of their own. */
+/**
+ * `--only=scale,seal`: the named groups of cases alone, and no others; `boards` and `app` run in
+ * pages of their own, and `desktop` names the desktop-mode cases, which run outside any page.
+ */
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-const named = only?.split(',');
-const wanted = (group: string) => !named || named.includes(group);
-const OWN_PAGES = ['boards', 'app'];
+const OUTSIDE_THE_PAGE = ['boards', 'app', 'desktop'];
+const onlyGroups = only?.split(',');
+const wanted = (group: string) => !onlyGroups || onlyGroups.includes(group);
+const pageWanted = !onlyGroups || onlyGroups.some((group) => !OUTSIDE_THE_PAGE.includes(group));
 const query = new URLSearchParams({ ...(small ? { sizes: 'small' } : {}), ...(only ? { only } : {}) }).toString();
 /** Prints rows under a header, each column as wide as its widest cell. */
 function printTable(header: string[], rows: string[][]): void {
@@ -52,7 +56,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 try {
   const pageResults: CaseResult[] = [];
-  if (!named || named.some((group) => !OWN_PAGES.includes(group))) {
+  if (pageWanted) {
     const page = await browser.newPage();
     // The page tells of each group of cases as it ends, so that a long run shows where it is.
     page.on('console', (message) => console.error(`  ${message.text()}`));
@@ -75,7 +79,7 @@ try {
   // The first-load cases run on the app's own build, in pages of their own.
   if (wanted('app')) pageResults.push(...(await appCases(browser)));
   // Desktop mode runs in Node: the PC server over HTTP and its engine in process.
-  const results = [...pageResults, ...(only ? [] : await desktopCases())];
+  const results = [...pageResults, ...(wanted('desktop') ? await desktopCases() : [])];
   let missed = 0;
   const rows = results.map((result) => {
     const unit = result.unit ?? 'ms';

@@ -71,7 +71,7 @@ const timed = (run: () => Promise<void>) => medianTime(RUNS, run);
 
 function newStore() {
   return createStore({
-    persistence: createIndexedDbPersistence(benchIndexedDb, DATABASE),
+    persistence: createIndexedDbPersistence({ factory: benchIndexedDb, keyRange: IDBKeyRange }, DATABASE),
     now: () => Date.now(),
     random: () => Math.random(),
     broadcast: null,

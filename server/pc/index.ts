@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { Engine } from '../../src/engine/index.ts';
 import { errorCode, errorMessage, errorStatus } from '../../src/engine/errors.ts';
+import { JSON_TYPE, type JsonReply } from '../../src/engine/router/index.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';
 import { serveFile } from '../static.ts';
 import { refusal, requestFacts } from './guard.ts';
@@ -63,12 +64,26 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
   response.end(JSON.stringify(value));
 }
 
+/** The headers every answer of `/api/` carries. */
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' } as const;
+
+/**
+ * Sends a router's JSON answer: its body, text or bytes, is written to the socket as it is, with
+ * no `Response` around it to copy and read back (a long task list is megabytes of it).
+ */
+function sendJsonReply(reply: JsonReply, response: ServerResponse): void {
+  const body = reply.body ?? '';
+  const length = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
+  response.writeHead(reply.status, { ...API_HEADERS, 'content-type': JSON_TYPE, 'content-length': String(length) });
+  response.end(body);
+}
+
 /**
  * Sends an answer on: streamed answers as they come, others whole; a file the computer's own
  * routes (`own`) name is sent from disk.
  */
 export async function sendReply(reply: Response, own: boolean, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+  const headers: Record<string, string> = { ...API_HEADERS };
   reply.headers.forEach((value, name) => {
     headers[name] = value;
   });
@@ -140,7 +155,9 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     const router = serves(own, method, url.pathname) ? own : engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (body?.length) init.body = body.toString('utf8');
-    await sendReply(await router.handle(url.pathname + url.search, init), router === own, request, response);
+    const reply = await router.reply(url.pathname + url.search, init);
+    if (reply instanceof Response) await sendReply(reply, router === own, request, response);
+    else sendJsonReply(reply, response);
   }
 
   const agents = createAgentEndpoint(engine, createPcSettings(options.db));

@@ -63,6 +63,11 @@ export interface RouteTable {
   table(): RouteSignature[];
   /** Answers one `/api/` request as the server would. */
   handle(address: string, init?: RequestInit): Promise<Response>;
+  /**
+   * The same answer before it becomes a `Response`: a JSON reply as its status and body, for a
+   * server that writes the body to its socket as it is; a handler's own `Response` as it is.
+   */
+  reply(address: string, init?: RequestInit): Promise<JsonReply | Response>;
   /** The page's request function with `/api/` addresses answered here and the rest sent on. */
   replaceFetch(platformFetch: FetchFunction): FetchFunction;
   readonly VERSION: string;
@@ -131,17 +136,34 @@ function parseBody(raw: unknown): Body | typeof NOT_JSON {
   }
 }
 
-function jsonResponse(status: number, value: unknown): Response {
-  // The body is chosen by its size: json-bytes.ts says why.
-  return new Response(jsonBody(value === undefined ? null : value), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
+/** A JSON answer: its status and its body, JSON text or its UTF-8 bytes (see json-bytes.ts). */
+export interface JsonReply {
+  status: number;
+  body: string | Uint8Array<ArrayBuffer> | null;
 }
 
-function errorReply(status: number, detail: string, code?: string): Response {
-  return jsonResponse(status, code ? { detail, code } : { detail });
+export const JSON_TYPE = 'application/json';
+
+function jsonReply(status: number, value: unknown): JsonReply {
+  // The body is chosen by its size: json-bytes.ts says why.
+  return { status, body: jsonBody(value === undefined ? null : value) };
 }
+
+function errorReply(status: number, detail: string, code?: string): JsonReply {
+  return jsonReply(status, code ? { detail, code } : { detail });
+}
+
+/**
+ * The headers of a JSON answer, as a list of pairs: Chromium makes a Response about twice as fast
+ * from it as from an object of header names, which it first has to read as a record.
+ */
+const JSON_HEADERS: Array<[string, string]> = [['content-type', JSON_TYPE]];
+
+function responseOf(reply: JsonReply): Response {
+  return new Response(reply.body, { status: reply.status, headers: JSON_HEADERS });
+}
+
+const asItIs = (reply: JsonReply) => reply;
 
 function addressOf(input: RequestInfo | URL): string {
   if (typeof input === 'string') return input;
@@ -161,14 +183,18 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     return routes.map((route) => [route.method, route.pattern] as const);
   }
 
-  async function handle(address: string, init: RequestInit = {}): Promise<Response> {
+  const handle = (address: string, init?: RequestInit): Promise<Response> => dispatch(address, init, responseOf);
+  const reply = (address: string, init?: RequestInit): Promise<JsonReply | Response> => dispatch(address, init, asItIs);
+
+  /** Answers a request, its JSON answer made into what `shape` makes of it. */
+  async function dispatch<T>(address: string, init: RequestInit = {}, shape: (reply: JsonReply) => T): Promise<T | Response> {
     // Most requests name a plain path, which parsing against the page's address would give back
     // unchanged: the parse and the read of the address are spared on every such request.
     const url = PLAIN_PATH.test(address) ? null : new URL(address, deps.pageAddress());
     const path = url ? url.pathname : address;
     const link = deps.kv().weblink as { data_pending?: unknown } | undefined;
     if (link?.data_pending && !DATA_PENDING.test(path)) {
-      return errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending');
+      return shape(errorReply(409, DATA_PENDING_MESSAGE, 'local_data_pending'));
     }
     const method = (init.method ?? 'GET').toUpperCase();
     const query: Query = {};
@@ -183,15 +209,15 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       try {
         params = Object.fromEntries(route.keys.map((key, i) => [key, decodeURIComponent(match[i + 1]!)]));
       } catch {
-        return errorReply(400, BAD_ADDRESS_MESSAGE);
+        return shape(errorReply(400, BAD_ADDRESS_MESSAGE));
       }
-      if (body === NOT_JSON) return errorReply(400, NOT_JSON_MESSAGE);
-      return answer(route, query, body, params);
+      if (body === NOT_JSON) return shape(errorReply(400, NOT_JSON_MESSAGE));
+      return answer(route, query, body, params, shape);
     }
-    return errorReply(404, `нет такого действия: ${method} ${path}`);
+    return shape(errorReply(404, `нет такого действия: ${method} ${path}`));
   }
 
-  async function answer(route: Route, query: Query, body: Body, params: Params): Promise<Response> {
+  async function answer<T>(route: Route, query: Query, body: Body, params: Params, shape: (reply: JsonReply) => T): Promise<T | Response> {
     // What a request changed is answered only once it is on disk, so a reload, a closed page or a
     // crash cannot lose what the user was told is saved. Reads never wait for writes.
     const write = route.method === 'GET' ? null : (deps.writes?.() ?? null);
@@ -201,14 +227,14 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
       const call = () => route.fn(query, body, params);
       const value = await (write ? write.run(call) : route.method === 'GET' ? read(call) : call());
       // The reply is made while the change is on its way to disk.
-      const reply = value instanceof Response ? value : jsonResponse(200, value);
+      const made = value instanceof Response ? value : shape(jsonReply(200, value));
       await write?.committed();
-      return reply;
+      return made;
     } catch (error) {
       write?.close();
       const status = errorStatus(error);
       if (status === undefined) deps.console.error(error);
-      return errorReply(status ?? 500, errorMessage(error), errorCode(error));
+      return shape(errorReply(status ?? 500, errorMessage(error), errorCode(error)));
     }
   }
 
@@ -239,6 +265,6 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
     };
   }
 
-  return { routes, on, table, handle, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
+  return { routes, on, table, handle, reply, replaceFetch, VERSION: deps.version ?? DEFAULT_VERSION };
 }
 

@@ -18,7 +18,7 @@ import {
 } from './memory.ts';
 import type { DbBatch, DbContent, Persistence } from './persistence.ts';
 import { isStorageRefusal } from './storage-refusal.ts';
-import { recordKey, splitRecordKey, syncRules, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
+import { recordKey, splitRecordKey, syncRules, TABLE_KEYS, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';
 
 /** The system the page runs on inside the phone app; absent in a browser. */
 export type PhoneSystem = 'android' | 'ios';
@@ -119,18 +119,20 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   const memory = createMemory();
   const { tables, kv } = memory;
   const clock = createStampClock(deps.now, () => String(kv.device ?? ''));
-  // An id any table holds as a key already would replace that row.
-  const tableMaps = TABLE_NAMES.map((name) => tables[name]);
+  // An id any table holds as a key already would replace that row. Only a table keyed by one
+  // field can hold a number's text as a key: the keys of the others join their fields with "|".
+  const idKeyed = TABLE_NAMES.filter((name) => TABLE_KEYS[name].length === 1).map((name) => tables[name]);
   const newId = createIdSource(
     deps.now,
     deps.random,
     (id) => {
       const key = String(id);
-      return tableMaps.some((rows) => rows.has(key));
+      for (const rows of idKeyed) if (rows.has(key)) return true;
+      return false;
     },
     () => {
       let most = 0;
-      for (const rows of tableMaps) {
+      for (const rows of idKeyed) {
         for (const key of rows.keys()) {
           const id = Number(key);
           if (Number.isSafeInteger(id) && id > most) most = id;

@@ -1,9 +1,11 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { recordedSignals, settle } from '../testing/index.ts';
 import { createIndexedDbPersistence } from './indexeddb.ts';
 import { createStore } from './store.ts';
 
+/** A fresh stand-in of the browser's IndexedDB, or one over the given factory. */
+const fakeIndexedDb = (factory = new IDBFactory()) => ({ factory, keyRange: IDBKeyRange });
 const envelope = (row: Record<string, unknown>) => ({ t: 'tasks', row, h: '', o: false });
 /** A value the database cannot store: a function inside a row. */
 const unstorable = () => 'not a value';
@@ -13,7 +15,7 @@ const unstorableTask: Record<string, unknown> = { id: 2, unstorable };
 /** A page of the app over the shared database: its own store, its own random ids. */
 const pageOver = (factory: IDBFactory, random: number) =>
   createStore({
-    persistence: createIndexedDbPersistence(factory, 'velm'),
+    persistence: createIndexedDbPersistence(fakeIndexedDb(factory), 'velm'),
     now: () => Date.parse('2026-03-02T09:00:00'),
     random: () => random,
     broadcast: null,
@@ -24,7 +26,7 @@ const pageOver = (factory: IDBFactory, random: number) =>
 
 describe('the IndexedDB database', () => {
   it('empties both stores and writes the batch in the same transaction when told to clear', async () => {
-    const database = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    const database = createIndexedDbPersistence(fakeIndexedDb(), 'velm');
     await database.open();
     await database.write({
       rows: [['tasks\u00011', { t: 'tasks', row: { id: 1 }, h: 'h', o: true }]],
@@ -37,8 +39,27 @@ describe('the IndexedDB database', () => {
     expect(await database.readAll()).toEqual({ rows: [], kv: [['device', 'abcd0123']], mark: '' });
   });
 
+  it('reads back every envelope in ascending key order: deletions, neighbouring tables and keys of no known table', async () => {
+    const database = createIndexedDbPersistence(fakeIndexedDb(), 'velm');
+    await database.open();
+    const stored: Array<[string, { t: string; row: Record<string, unknown> | null; h: string; o: boolean }]> = [
+      ['aaa\u00011', { t: 'aaa', row: { id: 1 }, h: '', o: false }],
+      ['finance\u00015', { t: 'finance', row: { id: 5 }, h: 'h1', o: true }],
+      ['finance_assets\u00012', { t: 'finance_assets', row: { id: 2 }, h: '', o: false }],
+      ['projects\u00017', { t: 'projects', row: null, h: 'h2', o: true }],
+      ['projects\u00018', { t: 'projects', row: { id: 8 }, h: '', o: false }],
+      ['task_days\u00011|2026-03-02', { t: 'task_days', row: { task_id: 1, day: '2026-03-02' }, h: '', o: false }],
+      ['tasks\u00011', { t: 'tasks', row: { id: 1 }, h: 'h3', o: false }],
+      ['tasks_old:9', { t: 'tasks_old', row: { id: 9 }, h: '', o: false }],
+      ['zzz\u00014', { t: 'zzz', row: null, h: 'h4', o: false }],
+    ];
+    // Written in another order than the database keeps them in.
+    await database.write({ rows: [...stored].reverse(), kv: null });
+    expect((await database.readAll()).rows).toEqual(stored);
+  });
+
   it('writes none of a batch that the database refuses part-way, and rejects with its error', async () => {
-    const database = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    const database = createIndexedDbPersistence(fakeIndexedDb(), 'velm');
     await database.open();
     const written = database.write({
       rows: [
@@ -52,7 +73,7 @@ describe('the IndexedDB database', () => {
   });
 
   it('rejects a write before the database is open instead of throwing at the caller', async () => {
-    const database = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    const database = createIndexedDbPersistence(fakeIndexedDb(), 'velm');
     let written: Promise<void> | null = null;
     expect(() => {
       written = database.write({ rows: [], kv: [['x', 1]] });
@@ -63,7 +84,7 @@ describe('the IndexedDB database', () => {
 
 describe('the store over IndexedDB', () => {
   it('reports a batch the database refuses at once and keeps its rows for the next write', async () => {
-    const persistence = createIndexedDbPersistence(new IDBFactory(), 'velm');
+    const persistence = createIndexedDbPersistence(fakeIndexedDb(), 'velm');
     const signals = recordedSignals();
     const LDB = createStore({
       persistence,
@@ -114,7 +135,7 @@ describe('the store over IndexedDB', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
     expect(outcomes[1]).toMatchObject({ reason: { status: 409 } });
 
-    const stored = await createIndexedDbPersistence(factory, 'velm');
+    const stored = await createIndexedDbPersistence(fakeIndexedDb(factory), 'velm');
     await stored.open();
     const content = await stored.readAll();
     const rows = new Map(content.rows.map(([, envelope]) => [envelope.row?.id, envelope.row]));
@@ -142,7 +163,7 @@ describe('the store over IndexedDB', () => {
     expect(seen).toBe('из первой');
     await b.atomic(() => b.patch('tasks', 2, { notes: 'подробности' }));
 
-    const stored = createIndexedDbPersistence(factory, 'velm');
+    const stored = createIndexedDbPersistence(fakeIndexedDb(factory), 'velm');
     await stored.open();
     const rows = new Map((await stored.readAll()).rows.map(([, envelope]) => [envelope.row?.id, envelope.row]));
     expect(rows.get(1)).toEqual({ id: 1, title: 'из первой' });
@@ -197,7 +218,7 @@ describe('the IndexedDB database after a full disk', () => {
     ['a refused quota, which leaves the files whole', 'QuotaExceededError', false],
   ])('after %s, the next opening moves it to a fresh log (%s) and keeps all it held', async (_case, failure, retired) => {
     const { factory, state } = failingFactory();
-    const database = createIndexedDbPersistence(factory, 'velm');
+    const database = createIndexedDbPersistence(fakeIndexedDb(factory), 'velm');
     await database.open();
     await database.write({ rows: [task(1), task(2)], kv: [['device', 'abcd0123']], mark: 'm1' });
     state.failNext = failure;
