@@ -10,6 +10,7 @@ import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/c
 import { createRouter, type OpenRoutes, type Router } from '../../src/engine/router/index.ts';
 import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
+import type { WebAccountRecord, WebReply, WebRouteKey } from '../../src/shared/api/index.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError } from '../http.ts';
 import { registerFigJamRoutes } from '../pc/features/figjam.ts';
@@ -71,6 +72,29 @@ export interface OwnReply {
   body: unknown;
   headers?: Record<string, string>;
 }
+
+/** A route's answer, sent with 200: its declared reply and any headers it needs (a cookie, a file name). */
+interface WebAnswer<Body> {
+  body: Body;
+  headers?: Record<string, string>;
+}
+
+type Handler<Key extends WebRouteKey> = (request: AccountRequest, body: Record<string, unknown>, id: number) => WebAnswer<WebReply<Key>> | Promise<WebAnswer<WebReply<Key>>>;
+/** Every web route with its handler, which must answer the route's declared reply. */
+type WebHandlers = { [Key in WebRouteKey]: Handler<Key> };
+
+/** The engine's refusal of a request the site passed on, sent as the engine gave it. */
+class EngineRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`engine refused with ${status}`);
+  }
+}
+
+/** A route's address as a pattern: its one parameter, an app's number, is digits. */
+const patternOf = (path: string) => new RegExp(`^${path.replace('{id}', '(\\d+)')}$`);
 
 /** The site's refusals: a status and the Russian text (a throttled password check gives its own 429). */
 const Refusal = ReplyError;
@@ -166,7 +190,7 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
     admin: account.role === 'admin' || account.category === 'admin' || account.perms?.admin === true,
   });
 
-  const record = (account: StandInAccount) => {
+  const record = (account: StandInAccount): WebAccountRecord => {
     const category = deps.category(account);
     return {
       id: account.id,
@@ -213,16 +237,15 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
     return made;
   }
 
-  type Handler = (request: AccountRequest, body: Record<string, unknown>, id: number) => OwnReply | Promise<OwnReply>;
-  const okay = (body: unknown): OwnReply => ({ status: 200, body });
-
-  const table: Array<[string, RegExp, Handler]> = [
-    ['GET', /^\/api\/me$/, ({ account }) => okay(record(account))],
-    ['GET', /^\/api\/access$/, ({ account }) => {
+  const handlers: WebHandlers = {
+    'GET /api/me': ({ account }) => ({ body: record(account) }),
+    'GET /api/access': ({ account }) => {
       const category = deps.category(account);
-      return okay({ mode: 'gateway', needs_key: false, account: true, name: account.name || account.login, category: category.name, role: perms(account).admin ? 'admin' : 'user' });
-    }],
-    ['PATCH', /^\/api\/settings$/, async (request, body) => {
+      const granted = perms(account);
+      // The screens open and close their sections by these permissions, as on a device the site signed in.
+      return { body: { mode: 'gateway', needs_key: false, error: '', account: true, name: account.name || account.login, category: category.name, role: granted.admin ? 'admin' : 'user', perms: granted } };
+    },
+    'PATCH /api/settings': async (request, body) => {
       if ('tz' in body) {
         const zone = textOf(body.tz).trim();
         if (!knownZone(zone)) throw new Refusal(400, TEXTS.tz);
@@ -232,17 +255,20 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       // The rest of the settings, and the zone too, are the engine's as on any device.
       const running = await deps.engines.of(request.account.id);
       const reply = await running.engine.ROUTER.handle('/api/settings', { method: 'PATCH', body: request.text || '{}' });
-      if (reply.ok) await running.changed();
-      return { status: reply.status, body: await reply.json() };
-    }],
-    ['GET', /^\/api\/devices$/, ({ account }) => okay({ devices: deps.linkedApps.list(account.id) })],
-    ['DELETE', /^\/api\/devices\/(\d+)$/, ({ account }, _body, id) => {
+      const answer: unknown = await reply.json();
+      if (!reply.ok) throw new EngineRefusal(reply.status, answer);
+      await running.changed();
+      // The engine's router answers this route with its declared reply.
+      return { body: answer as WebReply<'PATCH /api/settings'> };
+    },
+    'GET /api/devices': ({ account }) => ({ body: { devices: deps.linkedApps.list(account.id) } }),
+    'DELETE /api/devices/{id}': ({ account }, _body, id) => {
       const token = deps.linkedApps.unlink(account.id, id);
       if (!token) throw new Refusal(404, TEXTS.appGone);
       deps.accounts.revokeDigest(token);
-      return okay({ ok: true, id });
-    }],
-    ['POST', /^\/api\/account\/password$/, (request, body) => {
+      return { body: { ok: true, id } };
+    },
+    'POST /api/account/password': (request, body) => {
       const next = textOf(body.new);
       if (next.length < PASSWORD_MIN) throw new Refusal(400, TEXTS.shortPassword);
       password(request, body.current);
@@ -250,9 +276,9 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       deps.accounts.setPassword(request.account, next);
       // Other browsers sign in again with the new password; this one stays.
       deps.sessions.closeAccount(request.account.id, request.request.headers);
-      return okay({ ok: true });
-    }],
-    ['POST', /^\/api\/account\/email$/, (request, body) => {
+      return { body: { ok: true } };
+    },
+    'POST /api/account/email': (request, body) => {
       const email = textOf(body.email).trim().toLowerCase();
       if (!EMAIL_RULE.test(email)) throw new Refusal(400, TEXTS.email);
       password(request, body.password);
@@ -264,9 +290,9 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       pendingEmail.set(request.account.id, { email, codeNew: digest(codeNew), codeOld: codeOld ? digest(codeOld) : null, until: deps.now() + CODE_MS, tries: 0 });
       deps.outbox.push({ to: email, code: codeNew });
       if (codeOld) deps.outbox.push({ to: request.account.email, code: codeOld });
-      return okay({ sent: codeOld ? 2 : 1 });
-    }],
-    ['POST', /^\/api\/account\/email\/confirm$/, ({ account }, body) => {
+      return { body: { sent: codeOld ? 2 : 1 } };
+    },
+    'POST /api/account/email/confirm': ({ account }, body) => {
       const pending = pendingEmail.get(account.id);
       if (!pending || pending.until <= deps.now()) {
         pendingEmail.delete(account.id);
@@ -285,9 +311,9 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       }
       pendingEmail.delete(account.id);
       if (!deps.accounts.bindEmail(account, pending.email)) throw new Refusal(409, TEXTS.emailTaken);
-      return okay(record(account));
-    }],
-    ['POST', /^\/api\/account\/delete$/, async (request, body) => {
+      return { body: record(account) };
+    },
+    'POST /api/account/delete': async (request, body) => {
       password(request, body.password);
       const { account } = request;
       deps.remove(account, request.request.socket.remoteAddress ?? '');
@@ -296,20 +322,19 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       figmaTokens.delete(account.id);
       pageRouters.delete(account.id);
       await deps.engines.drop(account.id);
-      return { status: 200, body: { deleted: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
-    }],
-    ['GET', /^\/api\/account\/export$/, async ({ account }) => {
+      return { body: { deleted: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
+    },
+    'GET /api/account/export': async ({ account }) => {
       const { engine } = await deps.engines.of(account.id);
       const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, engine.LDB.all(name)]));
       const day = new Date(deps.now()).toISOString().slice(0, 10);
       return {
-        status: 200,
         body: { account: { login: account.login, email: account.email, tz: account.tz ?? '' }, exported_at: new Date(deps.now()).toISOString(), tables },
         headers: { 'content-disposition': `attachment; filename="velm-${day}.json"` },
       };
-    }],
-    ['GET', /^\/api\/push\/vapid-key$/, () => okay({ enabled: true, key: pushKey })],
-    ['POST', /^\/api\/push\/subscribe$/, ({ account }, body) => {
+    },
+    'GET /api/push/vapid-key': () => ({ body: { enabled: true, key: pushKey } }),
+    'POST /api/push/subscribe': ({ account }, body) => {
       const subscription = subscriptionOf(body);
       if (!subscription) throw new Refusal(400, TEXTS.subscription);
       let own = deps.push.get(account.id);
@@ -319,22 +344,22 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       own.delete(subscription.endpoint);
       own.set(subscription.endpoint, subscription);
       while (own.size > PUSH_MOST) own.delete(own.keys().next().value!);
-      return okay({ ok: true, subscriptions: own.size });
-    }],
-    ['DELETE', /^\/api\/push\/subscribe$/, ({ account }, body) => {
+      return { body: { ok: true, subscriptions: own.size } };
+    },
+    'DELETE /api/push/subscribe': ({ account }, body) => {
       const endpoint = textOf(body.endpoint);
       if (!endpoint) throw new Refusal(400, TEXTS.subscription);
       const removed = deps.push.get(account.id)?.delete(endpoint) ?? false;
-      return okay({ ok: true, removed });
-    }],
-    ['GET', /^\/api\/changes$/, async ({ account, query }) => {
+      return { body: { ok: true, removed } };
+    },
+    'GET /api/changes': async ({ account, query }) => {
       const { revision } = await deps.engines.of(account.id);
       const now = revision();
       const since = query.get('since');
-      return okay({ revision: now, changed: since !== null && since !== now });
-    }],
-    ['GET', /^\/api\/figjam\/status$/, ({ account }) => okay({ connected: figmaTokens.has(account.id), available: Boolean(deps.figma?.()) })],
-    ['POST', /^\/api\/figjam\/oauth\/start$/, ({ account }) => {
+      return { body: { revision: now, changed: since !== null && since !== now } };
+    },
+    'GET /api/figjam/status': ({ account }) => ({ body: { connected: figmaTokens.has(account.id), available: Boolean(deps.figma?.()) } }),
+    'POST /api/figjam/oauth/start': ({ account }) => {
       const settings = figmaSettings();
       const state = randomBytes(24).toString('base64url');
       const now = deps.now();
@@ -346,13 +371,17 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       url.searchParams.set('scope', 'file_content:read');
       url.searchParams.set('state', state);
       url.searchParams.set('response_type', 'code');
-      return okay({ url: url.href });
-    }],
-    ['POST', /^\/api\/logout$/, (request, body) => {
+      return { body: { url: url.href } };
+    },
+    'POST /api/logout': (request, body) => {
       if (body.all === true) deps.sessions.closeAccount(request.account.id);
-      return { status: 200, body: { ok: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
-    }],
-  ];
+      return { body: { ok: true }, headers: { 'set-cookie': deps.sessions.close(request.request.headers) } };
+    },
+  };
+  const table = Object.entries(handlers).map(([key, handler]) => {
+    const [method = '', path = ''] = key.split(' ');
+    return { method, pattern: patternOf(path), handler: handler as Handler<WebRouteKey> };
+  });
 
   /** Figma's way back: the state must be one this account's session began, and is spent. */
   async function figmaCallback(account: StandInAccount, query: URLSearchParams): Promise<{ status: number; html: string }> {
@@ -391,11 +420,11 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
     /** The account as the page knows it: `GET /api/me`, and the start-up script's session. */
     record,
     pageRoutes,
-    owns: (method: string, path: string) => table.some(([want, pattern]) => want === method && pattern.test(path)),
+    owns: (method: string, path: string) => table.some((route) => route.method === method && route.pattern.test(path)),
     figmaCallback,
     /** The route's answer, or null when the route is not one of these. */
     async answer(request: AccountRequest): Promise<OwnReply | null> {
-      const found = table.find(([method, pattern]) => method === request.method && pattern.test(request.path));
+      const found = table.find((route) => route.method === request.method && route.pattern.test(request.path));
       if (!found) return null;
       let body: Record<string, unknown> = {};
       if (request.text) {
@@ -406,11 +435,13 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
           return { status: 400, body: { detail: TEXTS.badJson } };
         }
       }
-      const id = Number(found[1].exec(request.path)?.[1] ?? 0);
+      const id = Number(found.pattern.exec(request.path)?.[1] ?? 0);
       try {
-        return await found[2](request, body, id);
+        const answered = await found.handler(request, body, id);
+        return { status: 200, ...answered };
       } catch (error) {
         if (error instanceof ReplyError) return { status: error.status, body: { detail: error.message } };
+        if (error instanceof EngineRefusal) return { status: error.status, body: error.body };
         throw error;
       }
     },

@@ -4,18 +4,9 @@
  * signed-in account as `velmSession`, the request-forgery token added to every `/api/` request of
  * the page's own origin (the session cookie goes by itself), and `velmWeb.logout`.
  */
-export interface WebSession {
-  id: number;
-  email: string;
-  login: string;
-  tz: string;
-  anonymous: boolean;
-  category: string;
-  category_name: string;
-  perms: Record<string, boolean>;
-  /** The request-forgery token of this browser's session. */
-  csrf: string;
-}
+import type { WebSession } from '../../src/shared/api/index.ts';
+
+export type { WebSession };
 
 export const CSRF_HEADER = 'x-velm-csrf';
 

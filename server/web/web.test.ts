@@ -13,6 +13,7 @@ import { createAccounts } from '../accounts.ts';
 import { createFigmaStandIn, fixtureDocument, standInConnection, type FigmaStandIn } from '../figma/index.ts';
 import { createSiteAccounts, createSiteStandIn, type SiteServer } from '../site/index.ts';
 import type { FigmaConnectionSettings } from './account.ts';
+import type { SiteAccounts } from '../site/registry.ts';
 
 let site: SiteServer;
 let figma: FigmaStandIn;
@@ -20,6 +21,7 @@ let base = '';
 let figmaBase = '';
 let root = '';
 let figmaLink: FigmaConnectionSettings | null = null;
+let accounts: SiteAccounts;
 const PASSWORD = 'пароль-123';
 
 const listen = (server: Server) =>
@@ -31,7 +33,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'classic.html'), '<!doctype html><html><head></head><body>classic</body></html>');
   figma = createFigmaStandIn();
   figmaBase = await listen(figma.server);
-  site = createSiteStandIn({ accounts: createSiteAccounts(createAccounts()), origins: new Set(), web: { appRoot: root, figma: () => figmaLink } });
+  accounts = createSiteAccounts(createAccounts());
+  site = createSiteStandIn({ accounts, origins: new Set(), web: { appRoot: root, figma: () => figmaLink } });
   base = await listen(site);
   const app = figma.oauth.register(`${base}/api/figjam/oauth/callback`);
   figmaLink = standInConnection(figmaBase, app);
@@ -138,6 +141,18 @@ describe('the web version page and its session', () => {
     expect(second.body.changed).toBe(true);
     expect(JSON.stringify((await other.call('GET', '/api/tasks')).body)).not.toContain('Купить плёнку');
     expect((await other.call('GET', `/api/changes?since=${(await other.call('GET', '/api/changes')).body.revision}`)).body.changed).toBe(false);
+  });
+
+  it('tells the assistant\'s access with the site\'s permissions, by which the screens open their sections', async () => {
+    const user = await browser();
+    const account = accounts.all().find((one) => one.login === user.login)!;
+    account.perms = { finance: false };
+    accounts.save(account);
+    const access = (await user.call('GET', '/api/access')).body;
+    expect(access).toMatchObject({ mode: 'gateway', error: '', account: true, role: 'user', perms: { finance: false, admin: false } });
+    account.perms = { admin: true };
+    accounts.save(account);
+    expect((await user.call('GET', '/api/access')).body).toMatchObject({ role: 'admin', perms: { admin: true } });
   });
 
   it('answers the site\'s own routes for the session as the account\'s app, each account its own', async () => {

@@ -5,6 +5,7 @@ export type { ParamsOf, PathOf, RouteOf, Segments } from './paths.ts';
 export type { AgentTaskEntry, AgentTaskEntryFields, AgentTaskEntryKind, AgentTaskEvent, AgentTaskRecord, AgentTaskStep, BoardFocus, BoardToolAction, BoardToolName, DecisionAnswer, FocusToolResult, ToolAction } from './assistant.ts';
 export type { NutritionAction, NutritionBody, NutritionReplies, PlanAction, PlanBody, PlanReplies } from './health.ts';
 export type * from './computer/index.ts';
+export type { LinkedAppEntry, WebAccountRecord, WebCall, WebDone, WebExport, WebReply, WebRouteAt, WebRouteKey, WebRoutes, WebSession } from './web/index.ts';
 export type { AdminCategory, AdminInvite, AdminUser, AdminUserChange, AiReport, AiReportsReply, AuditEntry, CategoriesReply, NewInvite, PermissionEntry, RegistrationSettings } from './site/admin.ts';
 export type { AssistantVerdict, Knowledge, MarketDetail, MarketInstall, MarketListing, MarketPage, MarketPublication, MarketReview, MarketSubmission, MarketVersionEntry, ModeratedSkill, ModerationQueue, QueueVersion, ReviewFlag, StoredReview, VerdictFlag, VersionDetail, VersionDiff } from './site/market.ts';
 export type { AgentTaskAnswer, AgentTaskList, AgentTrigger, TriggerList, TriggerView } from './site/agents.ts';

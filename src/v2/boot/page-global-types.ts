@@ -4,9 +4,10 @@
  * calls a global of a module loaded later (or not on every page) reaches it through `globals()`,
  * where every name may still be absent.
  */
+import type { WebSession } from '../../shared/api/index.ts';
 import type { CapabilityClient } from '../../shared/capabilities/types.ts';
 import type { EngineGlobals } from '../../shared/engine-globals.ts';
-import type { WebAccount, WebAccountRecord } from '../screens/web/account-card.ts';
+import type { WebAccount } from '../screens/web/account-card.ts';
 import type { WebPush } from '../screens/web/push.ts';
 import type { LoadedModules } from './modules.ts';
 import type { PAGE_GLOBALS } from './page-globals.ts';
@@ -34,7 +35,7 @@ export interface AwaitedGlobals {
   WebAccount?: WebAccount;
   WebPush?: WebPush;
   /** The web version's signed-in account, as its start-up script leaves it. */
-  velmSession?: Promise<WebAccountRecord | null>;
+  velmSession?: Promise<WebSession | null>;
   velmWeb?: { logout(all: boolean): unknown };
   VelmDesktop?: Record<string, unknown>;
   /** The phone app's bridge to its native plugins. */

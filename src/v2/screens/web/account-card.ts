@@ -3,6 +3,7 @@
  * account link: the account and its time zone, browser notifications, the apps and the linked
  * ones, password, e-mail, export, sign-out and deletion. Everything goes to the account site.
  */
+import type { WebCall } from '../../../shared/api/index.ts';
 import { fieldsOf } from '../../../shared/answer-fields.ts';
 import { D } from '../../core/dates.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
@@ -14,29 +15,10 @@ import { pwEyes } from '../../ui/password-eyes.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { webActions } from './actions.ts';
-import { readAccount, readLinkedApps } from './answers.ts';
-
-export interface WebAccountRecord {
-  id?: number;
-  email?: string;
-  login?: string;
-  anonymous?: boolean;
-  category?: string;
-  category_name?: string;
-  tz?: string;
-  perms?: { admin?: boolean };
-}
-
-/** An app linked to the account, as the card lists it. */
-export interface LinkedApp {
-  id: number;
-  name?: string;
-  platform?: string;
-  created_at?: string;
-}
+import { readAccount, readLinkedApps, type AccountSeen, type LinkedAppSeen } from './answers.ts';
 
 export interface WebAccountDeps {
-  session(): Promise<WebAccountRecord | null> | null | undefined;
+  session(): Promise<AccountSeen | null> | null | undefined;
   logout(all: boolean): unknown;
   fail(error: unknown): void;
   /** The push switch (`WebPush.render`). */
@@ -64,7 +46,7 @@ export function knownZones(): string[] {
 }
 
 /** The line under a linked app: its platform and the day it was linked. */
-export function appLine(app: LinkedApp): string {
+export function appLine(app: LinkedAppSeen): string {
   const day = typeof app.created_at === 'string' && /^\d{4}-\d\d-\d\d/.test(app.created_at) ? `${translateText('связано')} ${D.long(app.created_at.slice(0, 10))}` : '';
   return [PLATFORM_LABELS[app.platform ?? ''] ?? '', day].filter(Boolean).join(' · ');
 }
@@ -72,8 +54,8 @@ export function appLine(app: LinkedApp): string {
 export function createWebAccount(deps: WebAccountDeps) {
   const send = () => (deps.fetch ? deps.fetch() : globalThis.fetch);
 
-  /** A request to the account site; a refusal fails it with the site's own words, an answer is read where it is used. */
-  async function call(path: string, method = 'GET', data?: unknown): Promise<unknown> {
+  /** A request to the account site; a refusal fails it with the site's own words. */
+  async function request(path: string, method = 'GET', data?: unknown): Promise<unknown> {
     const init: RequestInit = { method, headers: { 'content-type': 'application/json' } };
     if (data !== undefined) init.body = JSON.stringify(data);
     const reply = await send()(path, init);
@@ -90,6 +72,8 @@ export function createWebAccount(deps: WebAccountDeps) {
     }
     return body;
   }
+  /** The request as its callers see it: the site answers each route its declared reply. */
+  const call = request as unknown as WebCall;
 
   const writes = webActions(call);
 
@@ -141,7 +125,7 @@ export function createWebAccount(deps: WebAccountDeps) {
 
   async function devices(box: HTMLElement | null | undefined): Promise<void> {
     if (!box) return;
-    let list: LinkedApp[] = [];
+    let list: LinkedAppSeen[] = [];
     try {
       list = readLinkedApps(await call('/api/devices'));
     } catch {
@@ -236,7 +220,7 @@ export function createWebAccount(deps: WebAccountDeps) {
 
   async function render(box: HTMLElement | null | undefined): Promise<void> {
     if (!box) return;
-    let session: WebAccountRecord | null = null;
+    let session: AccountSeen | null = null;
     try {
       session = (await deps.session()) ?? null;
       if (!session) throw new Error('no session');
@@ -244,7 +228,7 @@ export function createWebAccount(deps: WebAccountDeps) {
       box.innerHTML = String(html`<p class="muted">Не удалось открыть сессию.</p>`);
       return;
     }
-    let me: WebAccountRecord = session;
+    let me: AccountSeen = session;
     try {
       me = readAccount(await call('/api/me'));
     } catch {

@@ -3,10 +3,9 @@
  * removal, its time zone, and the browser's push subscription. They go through the account
  * card's `call`, which reads the site's refusals into errors.
  */
-/** A request to the account site (`WebAccount.call`); its answer is read by whoever uses it. */
-export type SiteCall = (path: string, method?: string, data?: unknown) => Promise<unknown>;
+import type { WebCall } from '../../../shared/api/index.ts';
 
-export function webActions(call: SiteCall) {
+export function webActions(call: WebCall) {
   return {
     unlinkDevice: (id: string) => call(`/api/devices/${encodeURIComponent(id)}`, 'DELETE'),
     /** Asks for the change; the site mails the codes that confirm it. */
@@ -15,7 +14,7 @@ export function webActions(call: SiteCall) {
     changePassword: (current: string, next: string) => call('/api/account/password', 'POST', { current, new: next }),
     deleteAccount: (password: string) => call('/api/account/delete', 'POST', { password }),
     setZone: (tz: string) => call('/api/settings', 'PATCH', { tz }),
-    subscribe: (subscription: unknown) => call('/api/push/subscribe', 'POST', subscription),
+    subscribe: (subscription: PushSubscriptionJSON) => call('/api/push/subscribe', 'POST', subscription),
     unsubscribe: (endpoint: string) => call('/api/push/subscribe', 'DELETE', { endpoint }),
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 /** The push switch of the web account card, over a browser whose push parts the test plays. */
 import { describe, expect, it } from 'vitest';
+import type { WebCall } from '../../../shared/api/index.ts';
 import { createWebPush } from './push.ts';
 
 function browser(permission: NotificationPermission, subscribed: boolean) {
@@ -17,10 +18,11 @@ function browser(permission: NotificationPermission, subscribed: boolean) {
 function push(win: Window & typeof globalThis, key: () => Promise<unknown>) {
   const asked: string[] = [];
   const made = createWebPush({
-    call: async (path) => {
+    // The site's answer as the test gives it, of any form, as another version of the site might send.
+    call: (async (path: string) => {
       asked.push(path);
       return key();
-    },
+    }) as unknown as WebCall,
     toast: () => undefined,
     fail: () => undefined,
     worker: '/push-worker.js',

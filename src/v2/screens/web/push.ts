@@ -2,20 +2,18 @@
  * Browser notifications of the web version: the site's push subscription for reminders that arrive
  * while the tab is closed, and the switch that turns it on and off in the account card.
  */
+import type { WebCall, WebReply } from '../../../shared/api/index.ts';
 import { fieldsOf } from '../../../shared/answer-fields.ts';
 import { ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { translateText } from '../../core/translation.ts';
-import { webActions, type SiteCall } from './actions.ts';
+import { webActions } from './actions.ts';
 
-export interface PushKey {
-  enabled: boolean;
-  key: string;
-}
+export type PushKey = WebReply<'GET /api/push/vapid-key'>;
 
 export interface WebPushDeps {
   /** The web account's JSON request (`WebAccount.call`). */
-  call: SiteCall;
+  call: WebCall;
   toast(text: string, options?: { icon?: string }): void;
   fail(error: unknown): void;
   /** The account site's push worker. */

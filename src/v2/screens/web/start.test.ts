@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { WebCall } from '../../../shared/api/index.ts';
 import { b64 } from './push.ts';
 import { startWeb, zoneToSend, type WebStartDeps } from './start.ts';
 
@@ -27,7 +28,7 @@ describe('the revision poll', () => {
     const visible: Array<() => void> = [];
     const deps: WebStartDeps = {
       session: new Promise(() => undefined),
-      call: async () => ({}),
+      call: (async () => ({})) as unknown as WebCall,
       fetch: async (path) => {
         asked.push(path);
         const next = revisions.shift();

@@ -3,16 +3,17 @@
  * poll that makes changes made elsewhere show within seconds, and the account's time zone from
  * the browser. None of it ever shows a message.
  */
-import type { WebAccountRecord } from './account-card.ts';
+import type { WebCall } from '../../../shared/api/index.ts';
 import { MANUAL_ZONE } from './account-card.ts';
-import { webActions, type SiteCall } from './actions.ts';
+import { webActions } from './actions.ts';
+import type { AccountSeen } from './answers.ts';
 
 export const POLL_MS = 3000;
 export const FIRST_POLL_MS = 2000;
 
 export interface WebStartDeps {
-  session: Promise<WebAccountRecord | null>;
-  call: SiteCall;
+  session: Promise<AccountSeen | null>;
+  call: WebCall;
   /** The revision poll's request: its own, with no message on failure. */
   fetch(path: string): Promise<Response>;
   push: { supported: boolean; key(): Promise<{ enabled: boolean }>; current(): Promise<PushSubscription | null> };
@@ -29,7 +30,7 @@ export interface WebStartDeps {
 }
 
 /** Whether the browser's zone should replace the account's: only an empty zone or the old default. */
-export function zoneToSend(me: WebAccountRecord | null | undefined, browser: string, manual: boolean): string | null {
+export function zoneToSend(me: AccountSeen | null | undefined, browser: string, manual: boolean): string | null {
   if (!browser || manual || !me) return null;
   const current = me.tz ?? '';
   if (current === browser) return null;
@@ -62,7 +63,7 @@ export function startWeb(deps: WebStartDeps): { poll(): Promise<void> } {
     if (subscription) await webActions(deps.call).subscribe(subscription.toJSON());
   }
 
-  async function zone(me: WebAccountRecord | null): Promise<void> {
+  async function zone(me: AccountSeen | null): Promise<void> {
     const browser = deps.browserZone();
     const send = zoneToSend(me, browser, deps.manualZone());
     if (send) await webActions(deps.call).setZone(send);
