@@ -55,7 +55,10 @@ async function addDayTasks(context: BrowserContext, appUrl: string): Promise<voi
 }
 
 interface TickTimes {
-  readonly tickedTimes: number[];
+  /** Until the figures show the tick. */
+  readonly countedTimes: number[];
+  /** Until the row has folded away, its fixed wait taken off. */
+  readonly foldedTimes: number[];
   readonly bareTimes: number[];
 }
 
@@ -80,7 +83,7 @@ async function tickTimes(page: Page): Promise<TickTimes> {
       const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? '';
       const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
       const less = (figure: string) => String(Number(figure) - 1);
-      const times: TickTimes = { tickedTimes: [], bareTimes: [] };
+      const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
       for (let run = 0; run < runs; run += 1) {
         const row = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] > .task:not(.done)[data-id]');
         if (!row) throw new Error('Today shows no open task of the day to tick');
@@ -104,7 +107,8 @@ async function tickTimes(page: Page): Promise<TickTimes> {
         const start = performance.now();
         row.querySelector<HTMLElement>('.check')!.click();
         await settled;
-        times.tickedTimes.push(Math.max(countedAt! - start, foldedAt! - start - foldWait));
+        times.countedTimes.push(countedAt! - start);
+        times.foldedTimes.push(foldedAt! - start - foldWait);
         const reopened = await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: false }) });
         if (!reopened.ok) throw new Error(`PATCH /api/tasks/${id}: ${reopened.status}`);
         const bareStart = performance.now();
@@ -142,9 +146,11 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean): Prom
   }
   if (tasks <= TICK_LIMIT) {
     const ticks = await tickTimes(page);
+    const ticked = ticks.countedTimes.map((counted, i) => Math.max(counted, ticks.foldedTimes[i]!));
+    console.error(`  Today at ${count(tasks)} tasks, a tick: counted ${median(ticks.countedTimes).toFixed(1)} ms, folded ${median(ticks.foldedTimes).toFixed(1)} ms after its wait (median)`);
     results.push({
       name: `Today at ${count(tasks)} tasks: tick → folded and counted vs PATCH /api/tasks/{id}`,
-      storeMs: median(ticks.tickedTimes),
+      storeMs: median(ticked),
       rawMs: median(ticks.bareTimes),
       target: 2,
     });

@@ -4,7 +4,8 @@
  */
 import { emit } from '../core/bus.ts';
 import { passFocusOn } from '../core/focus-spot.ts';
-import { frameChanged, reloadFrame } from '../core/frame-refresh.ts';
+import { followCounts, reloadFrame } from '../core/frame-refresh.ts';
+import { later } from '../core/later-parts.ts';
 import { showTask } from '../core/in-place.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
@@ -57,21 +58,17 @@ function markInStore(target: RowWrite, done: boolean): boolean {
 }
 
 /**
- * After a tick's write: the frame from the shared copy and the projects' counts, without reading
- * settings and every open task again; the whole copy only when it lacks the task.
+ * After a tick's write: the badges from the shared copy at once, and the projects' open counts,
+ * which are the engine's to say, read beside whatever the tick does next rather than before it;
+ * settings and every open task are not read again. The whole copy only when it lacks the task.
  */
 async function followWrite(target: RowWrite, done: boolean): Promise<void> {
   if (!markInStore(target, done)) {
     await reloadFrame();
     return;
   }
-  try {
-    await store.loadProjects();
-  } catch (error) {
-    // Only freshness is lost: the write itself stands.
-    console.warn(error);
-  }
-  frameChanged();
+  later().Chrome?.badges?.();
+  void followCounts();
 }
 
 function tickEffects(row: HTMLElement, done: boolean): void {
@@ -140,7 +137,7 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
     return;
   }
   // The write's own effect is known: the shared copy and the frame follow it without reading
-  // settings, projects and every open task again.
+  // settings and every open task again, and the screen's own counts need not wait for the projects'.
   await followWrite(target, done);
   if (done) {
     toast(translateText('Готово'), {
