@@ -58,17 +58,18 @@ function markInStore(target: RowWrite, done: boolean): boolean {
 }
 
 /**
- * After a tick's write: the badges from the shared copy at once, and the projects' open counts,
- * which are the engine's to say, read beside whatever the tick does next rather than before it;
- * settings and every open task are not read again. The whole copy only when it lacks the task.
+ * After a tick's write: the badges from the shared copy at once, without reading settings and
+ * every open task again; the whole copy only when it lacks the task. Answers whether the projects'
+ * open counts, which are the engine's to say, are still to be read: the caller reads them once
+ * the screen has drawn the tick, so that its own counts do not wait for them.
  */
-async function followWrite(target: RowWrite, done: boolean): Promise<void> {
+async function followWrite(target: RowWrite, done: boolean): Promise<boolean> {
   if (!markInStore(target, done)) {
     await reloadFrame();
-    return;
+    return false;
   }
   later().Chrome?.badges?.();
-  void followCounts();
+  return true;
 }
 
 function tickEffects(row: HTMLElement, done: boolean): void {
@@ -124,21 +125,22 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
   const target = readRow(row);
   const was = row.classList.contains('done');
   const done = !was;
-  haptic(done ? 12 : 6);
   setCheck(row, done);
+  // The write goes first: the effects are drawn while it is on its way.
+  const written = write(target, done);
+  haptic(done ? 12 : 6);
   tickEffects(row, done);
   if (done) cheer(1200, false);
   try {
-    await write(target, done);
+    await written;
   } catch (error) {
     setCheck(row, was);
     row.querySelector('.check')?.classList.remove('ticked');
     fail(error);
     return;
   }
-  // The write's own effect is known: the shared copy and the frame follow it without reading
-  // settings and every open task again, and the screen's own counts need not wait for the projects'.
-  await followWrite(target, done);
+  // The write's own effect is known: the shared copy and the frame follow it.
+  const countsLeft = await followWrite(target, done);
   if (done) {
     toast(translateText('Готово'), {
       icon: 'check',
@@ -147,8 +149,9 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
         fn: () => {
           write(target, false).then(
             async () => {
-              await followWrite(target, false);
+              const left = await followWrite(target, false);
               await showTask(target.id, () => Router.refresh());
+              if (left) await followCounts();
             },
             fail,
           );
@@ -163,6 +166,7 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
   }
   onDone?.(done);
   emit('tasks', { id: Number(target.id), done });
+  if (countsLeft) await followCounts();
 }
 
 function rowDayOption(row: HTMLElement): { day?: string } {
