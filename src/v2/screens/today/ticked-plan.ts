@@ -4,8 +4,7 @@
  * the day or not; another one leaves them for the tasks closed today, or comes back from there
  * when its tick is taken back.
  */
-import type { DayPlan, PlanTask } from '../day/plan.ts';
-import { text } from '../day/plan.ts';
+import { text, type DayPlan, type PlanTask } from '../day/plan.ts';
 
 /** Each drawn row's task and whether the row shows it done. */
 export type RowStates = ReadonlyMap<string, boolean>;
