@@ -81,16 +81,35 @@ export function createCat(deps: CatDeps) {
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
 
+  /**
+   * The animations each part of a cat plays, kept here: asking an element for its animations has
+   * the page's style brought up to date first, which behind a tick in a long list costs more than
+   * the joy itself. Only these animations ever move a cat's parts.
+   */
+  const playing = new WeakMap<Element, Set<Animation>>();
+
   function play(el: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | null {
     if (typeof (el as HTMLElement).animate !== 'function') return null;
-    const running = (el as HTMLElement).animate(keyframes, { fill: 'forwards', ...options });
-    // A joy or blink cut short cancels its animations; their end is of no interest then.
-    running.finished.catch(() => {});
+    const fill = options.fill ?? 'forwards';
+    const running = (el as HTMLElement).animate(keyframes, { ...options, fill });
+    const holds = fill === 'forwards' || fill === 'both';
+    let own = playing.get(el);
+    if (!own) playing.set(el, (own = new Set()));
+    own.add(running);
+    // One that holds its last frame is still in effect once finished, until it is stopped; a joy
+    // or blink cut short cancels its animations, whose end is then of no interest.
+    running.finished.then(
+      () => holds || own.delete(running),
+      () => own.delete(running),
+    );
     return running;
   }
 
   function stop(el: Element): void {
-    for (const running of (el as HTMLElement).getAnimations?.() ?? []) running.cancel();
+    const own = playing.get(el);
+    if (!own) return;
+    for (const running of own) running.cancel();
+    own.clear();
   }
 
   function setterFor(pupil: SVGCircleElement) {
