@@ -126,11 +126,15 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
   const was = row.classList.contains('done');
   const done = !was;
   setCheck(row, done);
-  // The write goes first: the effects are drawn while it is on its way.
   const written = write(target, done);
   haptic(done ? 12 : 6);
-  tickEffects(row, done);
-  if (done) cheer(1200, false);
+  // The effects start with the frame that shows the tick, so that the write's answer is not held
+  // behind them; a write refused before that frame has put the row back, and has none.
+  requestAnimationFrame(() => {
+    if (row.classList.contains('done') !== done) return;
+    tickEffects(row, done);
+    if (done) cheer(1200, false);
+  });
   try {
     await written;
   } catch (error) {
@@ -141,6 +145,8 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
   }
   // The write's own effect is known: the shared copy and the frame follow it.
   const countsLeft = await followWrite(target, done);
+  // The screen's own counts first, then the toast that offers the way back.
+  onDone?.(done);
   if (done) {
     toast(translateText('Готово'), {
       icon: 'check',
@@ -164,7 +170,6 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
       }, REMOVE_AFTER_MS);
     }
   }
-  onDone?.(done);
   emit('tasks', { id: Number(target.id), done });
   if (countsLeft) await followCounts();
 }
