@@ -33,15 +33,16 @@ import { inPage } from '../e2e/page-window.ts';
 import { LEAVE_LIMIT_MS } from '../src/v2/motion/effects.ts';
 import { LEAVING_ID } from '../src/v2/router/departure.ts';
 import type { CaseResult } from './store-cases.ts';
+import { todayScaleCases } from './today-scale-cases.ts';
 
 const TASKS = 2_000;
 const LIST_TASKS = 10_000;
-const RUNS = 7;
+export const RUNS = 7;
 /** One frame at 60 Hz: what a drawing may take beyond its reads. */
-const FRAME_MS = 1000 / 60;
+export const FRAME_MS = 1000 / 60;
 const FIRST_LOAD_LIMIT_KB = 200;
 
-const median = (values: number[]): number => {
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
@@ -105,7 +106,7 @@ const FRAME_END = `
     );
 `;
 
-async function started(page: Page): Promise<void> {
+export async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1', undefined, { timeout: 120_000 });
 }
 
@@ -116,7 +117,7 @@ interface Planner {
 }
 
 /** Signs the device in on the stand-ins and fills its planner, as a returning user's device. */
-async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl: string, controlUrl: string, planner: Planner): Promise<void> {
+export async function prepareDevice(context: BrowserContext, appUrl: string, gatewayUrl: string, controlUrl: string, planner: Planner): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl);
   await started(page);
@@ -213,7 +214,7 @@ interface NavigationTimes {
  * the fade's first frame puts off, and what is left to do then, which the drawing beside the leave
  * is there to make nothing but that frame.
  */
-async function navigationTimes(page: Page, navigation: Navigation, reducedMotion: 'reduce' | 'no-preference'): Promise<NavigationTimes> {
+export async function navigationTimes(page: Page, navigation: Navigation, reducedMotion: 'reduce' | 'no-preference'): Promise<NavigationTimes> {
   await page.emulateMedia({ reducedMotion });
   try {
     return await page.evaluate(
@@ -434,6 +435,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         limitMs: 2 * FRAME_MS,
       },
       ...taskList,
+      ...(await todayScaleCases({ browser, appUrl, services, route })),
     ];
   } finally {
     await services.close();

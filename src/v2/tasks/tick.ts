@@ -4,7 +4,8 @@
  */
 import { emit } from '../core/bus.ts';
 import { passFocusOn } from '../core/focus-spot.ts';
-import { frameChanged, reloadFrame } from '../core/frame-refresh.ts';
+import { followCounts, reloadFrame } from '../core/frame-refresh.ts';
+import { later } from '../core/later-parts.ts';
 import { showTask } from '../core/in-place.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
@@ -57,21 +58,18 @@ function markInStore(target: RowWrite, done: boolean): boolean {
 }
 
 /**
- * After a tick's write: the frame from the shared copy and the projects' counts, without reading
- * settings and every open task again; the whole copy only when it lacks the task.
+ * After a tick's write: the badges from the shared copy at once, without reading settings and
+ * every open task again; the whole copy only when it lacks the task. Answers whether the projects'
+ * open counts, which are the engine's to say, are still to be read: the caller reads them once
+ * the screen has drawn the tick, so that its own counts do not wait for them.
  */
-async function followWrite(target: RowWrite, done: boolean): Promise<void> {
+async function followWrite(target: RowWrite, done: boolean): Promise<boolean> {
   if (!markInStore(target, done)) {
     await reloadFrame();
-    return;
+    return false;
   }
-  try {
-    await store.loadProjects();
-  } catch (error) {
-    // Only freshness is lost: the write itself stands.
-    console.warn(error);
-  }
-  frameChanged();
+  later().Chrome?.badges?.();
+  return true;
 }
 
 function tickEffects(row: HTMLElement, done: boolean): void {
@@ -127,21 +125,28 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
   const target = readRow(row);
   const was = row.classList.contains('done');
   const done = !was;
-  haptic(done ? 12 : 6);
   setCheck(row, done);
-  tickEffects(row, done);
-  if (done) cheer(1200, false);
+  const written = write(target, done);
+  haptic(done ? 12 : 6);
+  // The effects start with the frame that shows the tick, so that the write's answer is not held
+  // behind them; a write refused before that frame has put the row back, and has none.
+  requestAnimationFrame(() => {
+    if (row.classList.contains('done') !== done) return;
+    tickEffects(row, done);
+    if (done) cheer(1200, false);
+  });
   try {
-    await write(target, done);
+    await written;
   } catch (error) {
     setCheck(row, was);
     row.querySelector('.check')?.classList.remove('ticked');
     fail(error);
     return;
   }
-  // The write's own effect is known: the shared copy and the frame follow it without reading
-  // settings, projects and every open task again.
-  await followWrite(target, done);
+  // The write's own effect is known: the shared copy and the frame follow it.
+  const countsLeft = await followWrite(target, done);
+  // The screen's own counts first, then the toast that offers the way back.
+  onDone?.(done);
   if (done) {
     toast(translateText('Готово'), {
       icon: 'check',
@@ -150,8 +155,9 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
         fn: () => {
           write(target, false).then(
             async () => {
-              await followWrite(target, false);
+              const left = await followWrite(target, false);
               await showTask(target.id, () => Router.refresh());
+              if (left) await followCounts();
             },
             fail,
           );
@@ -164,8 +170,8 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
       }, REMOVE_AFTER_MS);
     }
   }
-  onDone?.(done);
   emit('tasks', { id: Number(target.id), done });
+  if (countsLeft) await followCounts();
 }
 
 function rowDayOption(row: HTMLElement): { day?: string } {

@@ -5,27 +5,36 @@ import { cssVar } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, doneForList, parts, pop, reducedMotion } from '../day/parts.ts';
-import { planOf, type PlanTask } from '../day/plan.ts';
+import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
+import { planOfRows, rowStates } from './ticked-plan.ts';
 import { summary } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
 const ALL_DONE_TOAST_MS = 4200;
 const CONFETTI_HEIGHT = 0.4;
 
-/** The recount of the drawn card from a fresh plan; answers whether the day is now all done. */
-export function bindRecount(root: HTMLElement): () => Promise<boolean> {
+/**
+ * The recount of the drawn card; answers whether the day is now all done. The plan follows the
+ * list's rows as they were ticked, so a tick reads nothing; a row the plan does not hold (a task
+ * just added) has the plan read afresh.
+ */
+export function bindRecount(root: HTMLElement, drawn: DayPlan): () => Promise<boolean> {
+  let plan = drawn;
   return async () => {
-    let plan;
-    try {
-      plan = planOf(await api.get('/api/today'));
-    } catch (error) {
-      console.warn(error);
-      return false;
+    const list = root.querySelector('[data-td-list]');
+    const followed = list ? planOfRows(plan, rowStates(list)) : null;
+    if (followed) plan = followed;
+    else {
+      try {
+        plan = planOf(await api.get('/api/today'));
+      } catch (error) {
+        console.warn(error);
+        return false;
+      }
     }
     const line = root.querySelector('[data-summary]');
     if (line) line.textContent = summary(plan);
     const count = root.querySelector('[data-td-count]');
-    const list = root.querySelector('[data-td-list]');
     if (count && list) {
       count.textContent = String(list.querySelectorAll('.task:not(.done)').length);
       pop(count);

@@ -34,4 +34,18 @@ describe('the Today screen in the page', () => {
     const plan = (await screen.engine.api('GET', '/api/today')).data as { done_today: { id: number }[] };
     expect(plan.done_today.map((task) => task.id)).toEqual([id]);
   });
+
+  it('draws the tasks closed today when their list is opened, each as done', async () => {
+    const closing: Seed = async (api) => {
+      await seed(api);
+      const made = (await api.post('/api/tasks', { title: 'Оплатить <интернет>', due: DAY })) as { id: number };
+      await api.patch(`/api/tasks/${made.id}`, { done: true });
+    };
+    screen = await screens.draw('#/today', { seed: closing, now: `${DAY}T09:00:00` });
+    expect(texts('.td-done summary .badge')).toEqual(['1']);
+    expect(texts('[data-td-done] .t-title')).toEqual([]);
+    screen.root.querySelector<HTMLElement>('.td-done summary')!.click();
+    expect(texts('[data-td-done] .t-title')).toEqual(['Оплатить <интернет>']);
+    expect(screen.root.querySelector('[data-td-done] .task.done .check')).not.toBeNull();
+  });
 });

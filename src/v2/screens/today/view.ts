@@ -101,7 +101,7 @@ function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly Plan
   }${
     plan.done_today.length
       ? html`
-  <details class="td-done"><summary>Сделано сегодня <span class="badge" data-td-done-count>${plan.done_today.length}</span></summary><div class="td-list" data-td-done>${plan.done_today.map((task) => row(task, false))}</div></details>`
+  <details class="td-done"><summary>Сделано сегодня <span class="badge" data-td-done-count>${plan.done_today.length}</span></summary><div class="td-list" data-td-done></div></details>`
       : ''
   }
 </section>`;
@@ -146,14 +146,34 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   Day.bindWeather(root);
   fillWeather(root);
 
-  const recount = bindRecount(root);
+  const recount = bindRecount(root, plan);
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-list]'), { remove: true, onDone: () => void recount() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
+  drawDoneOnOpen(root, plan.done_today);
   bindQuickAdd(root, plan.date || D.today(), recount);
   redrawTasksWith(root, (id, task) => redrawRow(root, rest, id, task, recount));
 
   return bindFocus(root, plan, focus);
+}
+
+/**
+ * The tasks closed today are drawn when their list is first opened: closed, it shows none of
+ * them, and a planner of years may close hundreds in a day. The summary's click comes before the
+ * list opens, so the rows are there in its first frame; the toggle covers an opening by script.
+ */
+function drawDoneOnOpen(root: HTMLElement, done: readonly PlanTask[]): void {
+  const details = root.querySelector<HTMLDetailsElement>('.td-done');
+  const list = details?.querySelector<HTMLElement>('[data-td-done]');
+  if (!details || !list) return;
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    list.innerHTML = String(html`${done.map((task) => row(task, false))}`);
+  };
+  details.querySelector('summary')?.addEventListener('click', draw);
+  details.addEventListener('toggle', () => details.open && draw());
 }
 
 /** What places a task in the day's plan, in its order and in its counts: a change of any of them redraws the screen. */

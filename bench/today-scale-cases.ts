@@ -1,0 +1,167 @@
+/**
+ * Today at the sizes of a planner used for years, on the app's own build (see `app-cases.ts`),
+ * each device of its own, its planner as the first-load cases fill it with the day's own tasks
+ * added:
+ *
+ * - navigation → drawn: Today drawn after a navigation to it at 10,000 and 50,000 tasks, timed
+ *   as the 2,000-task case is, against the bare `/api/today` request in the same page.
+ * - a tick: on Today, the first task of the day's list ticked through its checkbox as a user
+ *   ticks it, until the row has folded away and the list's count, the hero's summary and the
+ *   side menu's badge show the new figures, against the bare `PATCH` of the same task with the
+ *   same body, in the same page. The row folds a fixed `REMOVE_AFTER_MS` after the write is
+ *   answered, so that the user sees the tick first: that wait is the design's, not the work's,
+ *   and is taken off the fold's time.
+ *
+ * Under `--small` the cases run at the small size alone, as CI runs them to prove they still work.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Services } from '../server/services.ts';
+import { inPage } from '../e2e/page-window.ts';
+import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started } from './app-cases.ts';
+import { count, SMALL, sizesOf } from './sizes.ts';
+import type { CaseResult } from './store-cases.ts';
+
+/** How long after its write's answer a ticked row of Today's list folds away (the tick module's own wait). */
+const REMOVE_AFTER_MS = 700;
+/**
+ * The day's tasks beyond one for each tick, so that the day is never all done (which redraws the
+ * screen). The ticks' count is read at the call: this module and the first-load cases import each other.
+ */
+const SPARE_DAY_TASKS = 5;
+/** The tick runs at the sizes where the day's list is still read whole by its user. */
+const TICK_LIMIT = 10_000;
+
+/** Where the app runs, and how a new context of the browser reaches the stand-ins. */
+export interface AppSetting {
+  readonly browser: Browser;
+  readonly appUrl: string;
+  readonly services: Pick<Services, 'gatewayUrl' | 'controlUrl'>;
+  readonly route: (context: BrowserContext) => Promise<void>;
+}
+
+/** Adds the day's own tasks, due today, as quick add makes them. */
+async function addDayTasks(context: BrowserContext, appUrl: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await started(page);
+  await inPage(page, async (win, tasks) => {
+    const today = win.L.today();
+    for (let i = 0; i < tasks; i += 1) {
+      const reply = await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Дело дня ${i}`, due: today, important: false }) });
+      if (!reply.ok) throw new Error(`POST /api/tasks: ${reply.status}`);
+    }
+  }, RUNS + SPARE_DAY_TASKS);
+  await page.close();
+}
+
+interface TickTimes {
+  /** Until the figures show the tick. */
+  readonly countedTimes: number[];
+  /** Until the row has folded away, its fixed wait taken off. */
+  readonly foldedTimes: number[];
+  readonly bareTimes: number[];
+}
+
+/**
+ * Ticks, in the page on Today, the first open row of the day's list, `runs` times, each until the
+ * row is gone and the figures show one task less (seen as they change, by a mutation observer),
+ * and times the bare write of the same tick after each: the task opened again untimed, then
+ * closed with the tick's own request.
+ */
+async function tickTimes(page: Page): Promise<TickTimes> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    return await inPage(page, async (_win, { runs, foldWait }) => {
+      const frameEnd = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        );
+      const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? '';
+      const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
+      const less = (figure: string) => String(Number(figure) - 1);
+      const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
+      for (let run = 0; run < runs; run += 1) {
+        const row = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] > .task:not(.done)[data-id]');
+        if (!row) throw new Error('Today shows no open task of the day to tick');
+        const id = row.dataset.id!;
+        const before = figures();
+        await frameEnd();
+        let countedAt: number | undefined;
+        let foldedAt: number | undefined;
+        const settled = new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            const now = performance.now();
+            const seen = figures();
+            if (countedAt === undefined && seen.count === less(before.count) && seen.badge === less(before.badge) && seen.summary !== before.summary) countedAt = now;
+            if (foldedAt === undefined && !row.isConnected) foldedAt = now;
+            if (countedAt === undefined || foldedAt === undefined) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+        const start = performance.now();
+        row.querySelector<HTMLElement>('.check')!.click();
+        await settled;
+        times.countedTimes.push(countedAt! - start);
+        times.foldedTimes.push(foldedAt! - start - foldWait);
+        const reopened = await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: false }) });
+        if (!reopened.ok) throw new Error(`PATCH /api/tasks/${id}: ${reopened.status}`);
+        const bareStart = performance.now();
+        await (await fetch(`/api/tasks/${id}`, { method: 'PATCH', body: JSON.stringify({ done: true, origin: 'галочка в списке' }) })).json();
+        times.bareTimes.push(performance.now() - bareStart);
+      }
+      return times;
+    }, { runs: RUNS, foldWait: REMOVE_AFTER_MS });
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
+/** Today's cases on a device whose planner holds `tasks` tasks. */
+async function todayAt(setting: AppSetting, tasks: number, small: boolean): Promise<CaseResult[]> {
+  const { browser, appUrl, services, route } = setting;
+  const context = await browser.newContext();
+  await route(context);
+  await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks, openEvery: 10 });
+  await addDayTasks(context, appUrl);
+  const page = await context.newPage();
+  await page.goto(`${appUrl}#/today`);
+  await started(page);
+  const results: CaseResult[] = [];
+  // The 2,000-task navigation is the first-load cases' own; in CI it runs here to prove this case works.
+  if (tasks !== SMALL || small) {
+    const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' }, 'reduce');
+    results.push({
+      name: `Today at ${count(tasks)} tasks: navigation → drawn vs /api/today`,
+      storeMs: median(navigation.drawnTimes),
+      rawMs: median(navigation.bareTimes),
+      target: 1.5,
+      slackMs: FRAME_MS,
+    });
+  }
+  if (tasks <= TICK_LIMIT) {
+    const ticks = await tickTimes(page);
+    const ticked = ticks.countedTimes.map((counted, i) => Math.max(counted, ticks.foldedTimes[i]!));
+    console.error(`  Today at ${count(tasks)} tasks, a tick: counted ${median(ticks.countedTimes).toFixed(1)} ms, folded ${median(ticks.foldedTimes).toFixed(1)} ms after its wait (median)`);
+    results.push({
+      name: `Today at ${count(tasks)} tasks: tick → folded and counted vs PATCH /api/tasks/{id}`,
+      storeMs: median(ticked),
+      rawMs: median(ticks.bareTimes),
+      target: 2,
+    });
+  }
+  await context.close();
+  return results;
+}
+
+export async function todayScaleCases(setting: AppSetting): Promise<CaseResult[]> {
+  const small = process.argv.includes('--small');
+  const results: CaseResult[] = [];
+  for (const tasks of sizesOf(small)) results.push(...(await todayAt(setting, tasks, small)));
+  return results;
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { createTestEngine } from '../../../engine/testing/index.ts';
+import { planOf, type DayPlan } from '../day/plan.ts';
+import { planOfRows } from './ticked-plan.ts';
+
+const DAY = '2026-03-02';
+
+/** What the card's counts read of a plan: the due tasks with their state for the day, and those closed today. */
+const counted = (plan: DayPlan) => ({
+  due: plan.due.map((task) => `${task.title}:${task.repeat_days ? Boolean(task.today_done) : Boolean(task.done)}`).sort(),
+  closed: plan.done_today.map((task) => String(task.title)).sort(),
+});
+
+async function day() {
+  const engine = await createTestEngine({ now: `${DAY}T09:00:00` });
+  const made = async (body: object) => String(((await engine.api('POST', '/api/tasks', body)).data as { id: number }).id);
+  const ids = {
+    call: await made({ title: 'Позвонить', due: DAY }),
+    write: await made({ title: 'Написать', due: DAY }),
+    walk: await made({ title: 'Гулять', repeat_days: '1234567', repeat_start: DAY }),
+  };
+  const plan = async () => planOf((await engine.api('GET', '/api/today')).data);
+  return { engine, ids, plan };
+}
+
+describe("the day's plan after ticks in its rows", () => {
+  it.each([
+    ['a task ticked done leaves the due ones for the closed', (ids: Record<string, string>) => [[ids.call, true]] as const],
+    ['a repeating task ticked stays due, done for the day', (ids: Record<string, string>) => [[ids.walk, true]] as const],
+    ['untouched rows change nothing', (ids: Record<string, string>) => [[ids.call, false], [ids.walk, false]] as const],
+  ])('%s, as the engine then plans it', async (_name, ticks) => {
+    const { engine, ids, plan } = await day();
+    const drawn = await plan();
+    const rows = new Map<string, boolean>(ticks(ids));
+    for (const [id, done] of rows) {
+      if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });
+      else await engine.api('PATCH', `/api/tasks/${id}`, { done });
+    }
+    expect(counted(planOfRows(drawn, rows)!)).toEqual(counted(await plan()));
+  });
+
+  it('takes a tick back: the task returns among the due ones', async () => {
+    const { engine, ids, plan } = await day();
+    const drawn = await plan();
+    const ticked = planOfRows(drawn, new Map([[ids.call, true]]))!;
+    await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: true });
+    await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: false });
+    expect(counted(planOfRows(ticked, new Map([[ids.call, false]]))!)).toEqual(counted(await plan()));
+  });
+
+  it('knows nothing of a row whose task the plan does not hold', async () => {
+    const { plan } = await day();
+    expect(planOfRows(await plan(), new Map([['999', false]]))).toBeNull();
+  });
+});
