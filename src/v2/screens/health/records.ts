@@ -68,7 +68,8 @@ export const FOOD_KINDS = ['food', 'meal', 'recipe', 'goals'] as const;
 
 /** Whether the record is of one of the kinds, its payload then of the form they tell. */
 export function ofKind<R extends { kind: HealthKind }, K extends HealthKind>(record: R, kinds: readonly K[]): record is R & { kind: K } {
-  return (kinds as readonly HealthKind[]).includes(record.kind);
+  const known: readonly HealthKind[] = kinds;
+  return known.includes(record.kind);
 }
 
 export const MAX_EXERCISES = 60;
