@@ -5,7 +5,7 @@
  */
 import { bodyMarkup, setRow } from '../src/v2/screens/health/workout-editor.ts';
 import { createSaveChain } from '../src/v2/screens/health/save-chain.ts';
-import type { HealthDraft, HealthRecord, WorkoutData } from '../src/v2/screens/health/records.ts';
+import type { RecordOf, WorkoutData, WorkoutDraft } from '../src/v2/screens/health/records.ts';
 import { benchEngine, request } from './indexeddb.ts';
 import { median, type CaseResult } from './store-cases.ts';
 
@@ -36,16 +36,16 @@ function workout(): WorkoutData {
   };
 }
 
-async function save(engine: Engine, record: HealthDraft): Promise<HealthRecord> {
+async function save(engine: Engine, record: WorkoutDraft): Promise<RecordOf<'workout'>> {
   const { id, kind, day, data, revision } = record;
   const reply = await engine.ROUTER.handle(`/api/health/records/${id}`, { method: 'POST', body: JSON.stringify({ id, kind, day, data, revision }) });
   if (!reply.ok) throw new Error(`POST /api/health/records answered ${reply.status}`);
-  return (await reply.json()) as HealthRecord;
+  return (await reply.json()) as RecordOf<'workout'>;
 }
 
 async function setEdit(engine: Engine): Promise<CaseResult[]> {
   const record = await save(engine, { id: crypto.randomUUID(), kind: 'workout', day: '2026-03-02', revision: 0, data: workout() });
-  const data = record.data as WorkoutData;
+  const data: WorkoutData = record.data;
   const chain = createSaveChain(record, {
     save: (snapshot) => save(engine, snapshot),
     fail: (error) => {

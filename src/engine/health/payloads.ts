@@ -25,6 +25,9 @@ export type Payload = Record<string, unknown>;
 const EXERCISE_MODES = ['strength', 'cardio'] as const;
 const SET_STATUSES = ['planned', 'done', 'skipped'] as const;
 const WORKOUT_STATUSES = ['planned', 'active', 'paused', 'done', 'archived'] as const;
+const UNITS = ['g', 'ml', 'portion'] as const;
+const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
+const MEAL_STATES = ['planned', 'skipped'] as const;
 
 /** One set of an exercise, as stored. Types rather than interfaces, so that each is also a payload. */
 export type SetPayload = {
@@ -60,6 +63,79 @@ export type WorkoutPayload = {
   plan_id?: string;
 };
 
+/**
+ * What a client sends for each kind, field by field as the readers below take them: a field left
+ * out takes its default, a number may come as its decimal text (a form's value), and null stands
+ * for "none" or for the default where the reader allows it. These types only describe a request;
+ * the readers still judge every value, so a body that breaks a rule is refused with its message.
+ */
+type NumberSent = number | string | null;
+
+export type SetSent = {
+  weight?: NumberSent;
+  reps?: NumberSent;
+  minutes?: NumberSent;
+  distance?: NumberSent;
+  status?: SetPayload['status'] | null;
+};
+
+/** An exercise as sent; an emptied rest ('') means no rest timer, a missing or null one the usual rest. */
+export type ExerciseSent = {
+  name?: string;
+  mode?: ExercisePayload['mode'] | null;
+  notes?: string;
+  sets?: SetSent[] | null;
+  rest?: NumberSent;
+  catalog_id?: string | null;
+};
+
+export type WorkoutSent = {
+  name?: string;
+  notes?: string;
+  exercises?: ExerciseSent[] | null;
+  status?: WorkoutPayload['status'] | null;
+  started?: string;
+  finished?: string;
+  rest_until?: NumberSent;
+  schedule?: string;
+  plan_id?: string | null;
+};
+
+export type IngredientSent = {
+  name?: string;
+  amount?: NumberSent;
+  unit?: (typeof UNITS)[number] | null;
+};
+
+/** A food, a recipe, and the common part of a planned meal. */
+export type FoodSent = { [Key in MacroKey]?: NumberSent } & {
+  name?: string;
+  notes?: string;
+  unit?: (typeof UNITS)[number] | null;
+  amount?: NumberSent;
+  meal?: (typeof MEALS)[number] | null;
+  ingredients?: IngredientSent[] | null;
+  recipe?: string;
+  catalog_id?: string;
+  source_recipe_id?: string;
+  source_url?: string;
+  nutrition_note?: string;
+  meal_time?: string;
+  prep_minutes?: NumberSent;
+};
+
+/** A planned meal: a food that may be marked skipped. */
+export type MealSent = FoodSent & { meal_state?: (typeof MEAL_STATES)[number] };
+
+export type GoalsSent = { [Key in MacroKey]?: NumberSent } & {
+  name?: string;
+  notes?: string;
+  /** The energy estimate the goals were set from, as the calculator answered it. */
+  calculation?: unknown;
+  training_plan_id?: string | null;
+  meals_per_day?: NumberSent;
+};
+
 export interface PayloadChecks {
   /** The stored energy estimate of a goals record, recomputed by the engine. */
   calculation(value: unknown): unknown;
@@ -72,9 +148,6 @@ const AMOUNT_MESSAGE = 'Количество должно быть больше 
 const MEAL_TIME_MESSAGE = 'Время приёма пищи должно быть ЧЧ:ММ';
 const MEALS_PER_DAY_MESSAGE = 'Выберите от 1 до 8 приёмов пищи или оставьте поле пустым';
 
-const UNITS = ['g', 'ml', 'portion'] as const;
-const MEALS = ['breakfast', 'lunch', 'dinner', 'snack'] as const;
-const MEAL_STATES = ['planned', 'skipped'] as const;
 const DEFAULT_REST_SECONDS = 90;
 const DEFAULT_AMOUNT = 100;
 

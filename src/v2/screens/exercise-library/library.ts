@@ -15,6 +15,7 @@ import {
   type CatalogExercise, type FacetKey, type OwnExercise, type PickedEntry, type Texts,
 } from './model.ts';
 import { about } from './view.ts';
+import type { ExerciseSource } from '../health/records.ts';
 
 export const SEARCH_DELAY_MS = 180;
 export const FULL_WORKOUT = 'В тренировке уже 60 упражнений';
@@ -22,7 +23,7 @@ export const FULL_WORKOUT = 'В тренировке уже 60 упражнен�
 /** What the library needs of the health workspace, attached when the workspace loads. */
 export interface LibraryHost {
   by(kind: 'exercise'): readonly OwnExercise[];
-  exerciseEditor(record: { id?: string; revision?: number; data: Record<string, unknown> } | null, done?: (entry: PickedEntry) => unknown): void;
+  exerciseEditor(record: ExerciseSource | null, done?: (entry: PickedEntry) => unknown): void;
   id(): string;
 }
 

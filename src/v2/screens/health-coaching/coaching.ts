@@ -15,7 +15,7 @@ import { fail } from '../../shell/page.ts';
 import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet, Sheets } from '../../ui/sheets.ts';
 import type { HealthEditorHost } from '../health/health.ts';
-import type { ExerciseEntry, HealthDraft } from '../health/records.ts';
+import { ofKind, type HealthDraft } from '../health/records.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import { tx } from '../training-plans/text.ts';
 import { coachingActions } from './actions.ts';
@@ -293,7 +293,12 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
           data: { name: translateText(program ? 'Моя программа' : 'Моя тренировка'), exercises: [], status: 'planned' },
         });
       });
-    for (const button of box.querySelectorAll<HTMLElement>('[data-edit]')) button.addEventListener('click', () => derived.workoutEditor(records[Number(button.dataset.edit)]!));
+    for (const button of box.querySelectorAll<HTMLElement>('[data-edit]'))
+      button.addEventListener('click', () => {
+        // Only a workout's or a program's card offers the editor.
+        const record = records[Number(button.dataset.edit)]!;
+        if (ofKind(record, ['workout', 'program'])) derived.workoutEditor(record);
+      });
     for (const button of box.querySelectorAll<HTMLElement>('[data-details]')) button.addEventListener('click', () => details(records[Number(button.dataset.details)]!));
     for (const button of box.querySelectorAll<HTMLElement>('[data-schedule]'))
       button.addEventListener('click', () => {
@@ -318,9 +323,9 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
    */
   function planDay(choice: { plan: PlanRecord; day: string; diary: StudentDiary; id: string; edit: boolean; derived: HealthEditorHost; close(): void }): void {
     const { plan, day, diary, id, edit, derived } = choice;
-    const workout = diary.records.find(
-      (record) => record.id === TrainingPlans.sid(plan.id, day) || (record.kind === 'workout' && record.data.plan_id === plan.id && record.day === day),
-    );
+    const workout = diary.records
+      .filter((record) => ofKind(record, ['workout']))
+      .find((record) => record.id === TrainingPlans.sid(plan.id, day) || (record.data.plan_id === plan.id && record.day === day));
     if (workout) return edit ? derived.workoutEditor(workout) : details(workout);
     const session = plan.data.sessions.find((one) => one.day === day);
     if (edit && session && !session.recovery) {
@@ -347,7 +352,8 @@ ${tab === 'workouts' ? html`<p class="muted">${done} ${translateText('завер
 
   function details(workout: HealthDraft): void {
     const n = (value: unknown) => host().number(value);
-    const exercises = (workout.data.exercises ?? []) as ExerciseEntry[];
+    // A relayed record is read as it came, its list perhaps missing.
+    const exercises = ofKind(workout, ['workout', 'program']) ? (workout.data.exercises ?? []) : [];
     sheet({
       title: String(workout.data.name ?? ''),
       cls: 'hc-details-sheet',

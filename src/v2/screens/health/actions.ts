@@ -10,9 +10,15 @@ import type { HealthDraft, HealthRecord } from './records.ts';
 const at = (id: unknown) => encodeURIComponent(String(id));
 
 export const recordActions = {
-  /** Stores the record under its own id (the address names it) and answers it as stored (with its new revision). */
-  save: async ({ id, kind, day, data, revision }: HealthDraft): Promise<HealthRecord> =>
-    (await api.post(`/api/health/records/${at(id)}`, { kind, day, data, revision }))!,
+  /**
+   * Stores the record under its own id (the address names it) and answers it as stored (with its
+   * new revision). The body is the draft without its id and stamps: its kind, day, payload and
+   * revision, the payload of the form its kind takes.
+   */
+  save: async (draft: HealthDraft): Promise<HealthRecord> => {
+    const { id, created, updated, deleted, coach_origin, ...body } = draft;
+    return (await api.post(`/api/health/records/${at(id)}`, body))!;
+  },
   remove: (record: HealthDraft) => api.del(`/api/health/records/${at(record.id)}?revision=${record.revision ?? 0}`),
   /** Takes a planned meal out of the day's plan, or puts it back. */
   skipMeal: (record: HealthRecord, skip: boolean) =>

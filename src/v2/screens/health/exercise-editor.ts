@@ -10,7 +10,7 @@ import { fail } from '../../shell/page.ts';
 import { Router } from '../../router/index.ts';
 import { sheet } from '../../ui/sheets.ts';
 import type { HealthEditorHost } from './health.ts';
-import { DEFAULT_REST, MAX_SETS, deepCopy, emptySet, type ExerciseEntry, type HealthDraft } from './records.ts';
+import { DEFAULT_REST, MAX_SETS, deepCopy, emptySet, type ExerciseEntry, type ExerciseSource } from './records.ts';
 
 export interface ExerciseForm {
   readonly name: string;
@@ -39,10 +39,10 @@ export function applyForm(start: ExerciseEntry, form: ExerciseForm): ExerciseEnt
 
 export function exerciseEditor(
   self: HealthEditorHost,
-  record: Partial<HealthDraft> | null,
+  record: ExerciseSource | null,
   done?: (entry: ExerciseEntry) => unknown,
 ): void {
-  const start = record?.data ? (deepCopy(record.data) as ExerciseEntry) : newExercise();
+  const start = record?.data ? deepCopy(record.data) : newExercise();
   if (!Array.isArray(start.sets)) start.sets = [];
   const mode = start.mode === 'cardio' ? 'cardio' : 'strength';
   const handle = sheet({

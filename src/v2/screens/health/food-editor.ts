@@ -16,7 +16,7 @@ import { call } from '../nutrition-catalog/actions.ts';
 import { tx } from '../training-plans/text.ts';
 import type { HealthEditorHost } from './health.ts';
 import { MEALS } from './display.ts';
-import { MAX_INGREDIENTS, deepCopy, type HealthDraft, type HealthRecord, type Ingredient } from './records.ts';
+import { MAX_INGREDIENTS, deepCopy, type DraftOf, type FoodDraft, type FoodFields, type Ingredient, type RecordOf } from './records.ts';
 
 export interface FoodHost extends HealthEditorHost {
   pickFood(done: (payload: Record<string, unknown>) => unknown): Promise<void>;
@@ -53,8 +53,8 @@ export function ingredientRow(item: Ingredient, index: number): Raw {
 </div>`;
 }
 
-function formMarkup(record: HealthDraft, ingredients: readonly Ingredient[]): Raw {
-  const d = record.data;
+function formMarkup(record: FoodDraft, ingredients: readonly Ingredient[]): Raw {
+  const d: FoodFields = record.data;
   const kind = record.kind;
   const foodLike = kind === 'food' || kind === 'meal';
   const macros = MACRO_FIELDS.map(
@@ -97,14 +97,19 @@ function readIngredients(form: HTMLElement): Ingredient[] {
   return [...form.querySelectorAll<HTMLElement>('.fe-ing')].map((row) => ({
     name: row.querySelector<HTMLInputElement>('[name="ing_name"]')!.value,
     amount: row.querySelector<HTMLInputElement>('[name="ing_amount"]')!.value,
-    unit: row.querySelector<HTMLSelectElement>('[name="ing_unit"]')!.value,
+    unit: unitOf(row.querySelector<HTMLSelectElement>('[name="ing_unit"]')!.value),
   }));
 }
 
+/** The unit a unit select holds; its options are the units, so it always holds one. */
+function unitOf(value: string): Ingredient['unit'] {
+  return UNITS.find(([unit]) => unit === value)?.[0];
+}
+
 /** The record to save: the date becomes `day`, the form's texts overlay the old payload, the rest passes through. */
-export function editedRecord(record: HealthDraft, values: Readonly<Record<string, string>>, ingredients?: Ingredient[]): HealthDraft {
+export function editedRecord(record: FoodDraft, values: Readonly<Record<string, string>>, ingredients?: Ingredient[]): FoodDraft {
   const { day, ...fields } = values;
-  const data: Record<string, unknown> = { ...record.data, ...fields };
+  const data: FoodFields = { ...record.data, ...fields };
   if (ingredients) data.ingredients = ingredients;
   return { ...record, day: day ?? record.day, data };
 }
@@ -119,9 +124,10 @@ export function withDish(data: Readonly<Record<string, unknown>>, dish: Readonly
   return out;
 }
 
-export function foodEditor(self: FoodHost, source: HealthDraft): void {
+export function foodEditor(self: FoodHost, source: FoodDraft): void {
   const record = deepCopy(source);
-  let ingredients: Ingredient[] = Array.isArray(record.data.ingredients) ? deepCopy(record.data.ingredients as Ingredient[]) : [];
+  const given: FoodFields = record.data;
+  let ingredients: Ingredient[] = Array.isArray(given.ingredients) ? deepCopy(given.ingredients) : [];
   const removable = Boolean(record.revision) && !self.coachMode && !self.planEditor;
   const handle = sheet({
     title: translateText(TITLES[record.kind] ?? 'Запись питания'),
@@ -136,8 +142,9 @@ export function foodEditor(self: FoodHost, source: HealthDraft): void {
     hydrateIcons(body);
     const form = body.querySelector<HTMLFormElement>('form')!;
     // The choices follow the record, also where a parser kept an earlier option selected.
+    const shown: Readonly<Record<string, unknown>> = record.data;
     for (const select of form.querySelectorAll<HTMLSelectElement>('select[name="unit"], select[name="meal"]'))
-      select.value = String(record.data[select.name] || select.value);
+      select.value = String(shown[select.name] || select.value);
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       void submit();
@@ -260,7 +267,7 @@ export async function pickFood(done: (payload: Record<string, unknown>) => unkno
 }
 
 /** Fresh planned copies of a day's meals: new ids, never saved, skipped ones planned again. */
-export function planCopies(self: Pick<HealthEditorHost, 'id'>, meals: readonly HealthRecord[]): HealthDraft[] {
+export function planCopies(self: Pick<HealthEditorHost, 'id'>, meals: readonly RecordOf<'meal'>[]): DraftOf<'meal'>[] {
   return meals.map((meal) => ({ id: self.id(), kind: 'meal', day: meal.day, revision: 0, data: { ...deepCopy(meal.data), meal_state: 'planned' } }));
 }
 

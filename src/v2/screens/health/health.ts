@@ -28,7 +28,10 @@ import { measures } from './measures.ts';
 import { nutrition } from './nutrition.ts';
 import { privacy } from './privacy.ts';
 import { progress } from './progress.ts';
-import { deepCopy, goalsInForce, type HealthDraft, type HealthKind, type HealthRecord, type RecordOf, type WorkoutData } from './records.ts';
+import {
+  FOOD_KINDS, TRAINING_KINDS, WORKOUT_KINDS, deepCopy, goalsInForce, ofKind,
+  type ExerciseSource, type FoodDraft, type HealthDraft, type HealthKind, type HealthRecord, type RecordOf, type TrainingDraft, type WorkoutData, type WorkoutDraft,
+} from './records.ts';
 
 export { goalsInForce } from './records.ts';
 import { btn, datebar, emptyCard, iconButton } from './view.ts';
@@ -46,15 +49,15 @@ export interface HealthEditorHost {
   readonly coachMode?: boolean;
   readonly planEditor?: boolean;
   readonly states: Readonly<Record<string, string>>;
-  /** A derived editor (a plan's session) may hand the draft back unstored. */
-  save(record: HealthDraft): Promise<HealthDraft>;
+  /** A derived editor (a plan's session) may hand the draft back unstored; the editors read only its revision and origin. */
+  save(record: HealthDraft): Promise<Pick<HealthDraft, 'revision' | 'coach_origin'>>;
   remove(record: HealthDraft): Promise<boolean>;
-  savePlan?(record: HealthDraft, scope: string): Promise<unknown>;
+  savePlan?(record: WorkoutDraft, scope: string): Promise<unknown>;
   id(): string;
   by<K extends HealthKind>(kind: K, day?: string): RecordOf<K>[];
-  workoutEditor(record: HealthDraft): void;
-  exerciseEditor(record: Partial<HealthDraft> | null, done?: (entry: WorkoutData['exercises'][number]) => unknown): void;
-  start(source?: HealthDraft | null, day?: string): Promise<HealthRecord>;
+  workoutEditor(record: TrainingDraft): void;
+  exerciseEditor(record: ExerciseSource | null, done?: (entry: WorkoutData['exercises'][number]) => unknown): void;
+  start(source?: WorkoutDraft | null, day?: string): Promise<HealthRecord>;
 }
 
 /** Tabs and editors of other parts of the workspace, joined as they are built. */
@@ -62,7 +65,7 @@ export interface LaterHealthParts {
   nutrition?(box: HTMLElement): unknown;
   progress?(box: HTMLElement): unknown;
   privacy?(): unknown;
-  foodEditor?(record: HealthDraft): unknown;
+  foodEditor?(record: FoodDraft): unknown;
   pickFood?(done: (payload: Record<string, unknown>) => unknown): Promise<void>;
   copyMeals?(): unknown;
   coaching?(box: HTMLElement): unknown;
@@ -123,12 +126,12 @@ function tabBar(tab: HealthTab) {
     )}</div>`;
 }
 
-function newFoodLike(self: HealthWorkspace, kind: 'food' | 'meal'): HealthDraft {
+function newFoodLike(self: HealthWorkspace, kind: 'food' | 'meal'): FoodDraft {
   return { id: self.id(), kind, day: self.day, data: { name: '', unit: 'g', amount: 100, meal: 'breakfast' } };
 }
 
-function goalsRecord(self: HealthWorkspace): HealthDraft {
-  const own = self.rows.find((row) => row.kind === 'goals' && row.day === self.day);
+function goalsRecord(self: HealthWorkspace): FoodDraft {
+  const [own] = self.by('goals', self.day);
   if (own) return own;
   const inForce = goalsInForce(self.rows, self.day);
   return { id: self.id(), kind: 'goals', day: self.day, data: inForce ? deepCopy(inForce.data) : { name: '' } };
@@ -172,13 +175,19 @@ export const Health: HealthWorkspace = {
   },
 
   async start(source, day) {
-    const data = (source ? deepCopy(source.data) : { name: translateText('Моя тренировка'), exercises: [] }) as WorkoutData;
+    const data: WorkoutData = {
+      ...(source ? deepCopy(source.data) : { name: translateText('Моя тренировка'), exercises: [] }),
+      status: 'active',
+      started: new Date().toISOString(),
+      finished: '',
+      rest_until: null,
+    };
     delete data.plan_id;
-    Object.assign(data, { status: 'active', started: new Date().toISOString(), finished: '', rest_until: null });
     for (const exercise of data.exercises ?? []) for (const set of exercise.sets ?? []) set.status = 'planned';
     const stored = await this.save({ id: this.id(), kind: 'workout', day: day ?? this.day, data });
     this.rows.unshift(stored);
-    this.workoutEditor(stored);
+    // The journal answers the workout it stored.
+    if (ofKind(stored, WORKOUT_KINDS)) this.workoutEditor(stored);
     return stored;
   },
 
@@ -304,10 +313,11 @@ export const Health: HealthWorkspace = {
     switch (command) {
       case 'open':
         if (!record) return this.refresh();
-        if (['workout', 'program', 'exercise'].includes(record.kind)) return this.workoutEditor(record);
-        return this.foodEditor?.(record);
+        if (ofKind(record, TRAINING_KINDS)) return this.workoutEditor(record);
+        // Only workouts and food cards offer to open a record; a plan has its own screens.
+        return ofKind(record, FOOD_KINDS) ? this.foodEditor?.(record) : this.refresh();
       case 'start':
-        return record ? this.start(record, this.day) : this.refresh();
+        return record && ofKind(record, WORKOUT_KINDS) ? this.start(record, this.day) : this.refresh();
       case 'eat':
         return NutritionUI.eat(record);
       case 'skip-meal':

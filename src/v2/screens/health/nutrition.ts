@@ -37,11 +37,12 @@ export function goalsLine(goals: RecordOf<'goals'>): Raw {
 }
 
 export function calculationLine(goals: RecordOf<'goals'>): Raw {
-  const calculation = goals.data.calculation as { kcal?: unknown } | null | undefined;
+  const calculation = goals.data.calculation;
   if (!calculation || typeof calculation !== 'object') return html``;
-  const same = Number(goals.data.kcal) === Number(calculation.kcal);
+  const kcal = 'kcal' in calculation ? calculation.kcal : undefined;
+  const same = Number(goals.data.kcal) === Number(kcal);
   const head = same ? tx('Цель по расчёту', 'Calculated target') : tx('Цель изменена вручную; расчёт', 'Manually adjusted target; estimate');
-  return html`<p class="hl-faint">${head} ${number(calculation.kcal)} ${tx('ккал', 'kcal')} ${tx('с', 'from')} ${D.human(goals.day)}</p>`;
+  return html`<p class="hl-faint">${head} ${number(kcal)} ${tx('ккал', 'kcal')} ${tx('с', 'from')} ${D.human(goals.day)}</p>`;
 }
 
 function mealTag(self: HealthWorkspace, record: FoodRecord, removed: ReadonlySet<string>): Raw {

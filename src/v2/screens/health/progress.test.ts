@@ -4,12 +4,12 @@ import { drawScreen, type DrawnScreen } from '../../testing/draw-screen.ts';
 import { Health } from './index.ts';
 import { predecessors } from './measures.ts';
 import { exerciseResults, lastThirtyDays } from './progress.ts';
-import type { HealthRecord, SetEntry } from './records.ts';
+import type { ExerciseEntry, HealthRecord, SetEntry, WorkoutStatus } from './records.ts';
 import { closeDrawn, press, sleep, sheetTitled, storedRecord, texts, type, until, view } from './test-helpers.ts';
 
 const set = (status: SetEntry['status'], weight: number | null, reps: number | null, minutes: number | null = null): SetEntry => ({ weight, reps, minutes, distance: null, status });
 
-function workout(id: string, day: string, exercises: unknown[], status = 'done'): HealthRecord {
+function workout(id: string, day: string, exercises: ExerciseEntry[], status: WorkoutStatus = 'done'): HealthRecord {
   return storedRecord({ id, kind: 'workout', day, data: { name: id, status, exercises } });
 }
 

@@ -3,7 +3,7 @@ import type { HealthDraft } from './records.ts';
 import { RELOAD_FIRST, createSaveChain, type ChainState } from './save-chain.ts';
 
 function setUp(answers: readonly ('ok' | 'conflict')[]) {
-  const record: HealthDraft = { id: 'w', kind: 'workout', day: '2026-03-02', revision: 4, data: { name: 'A' } };
+  const record: HealthDraft = { id: 'w', kind: 'workout', day: '2026-03-02', revision: 4, data: { name: 'A', status: 'active', exercises: [] } };
   const sent: { revision?: number; name: unknown }[] = [];
   const failures: string[] = [];
   const states: ChainState[] = [];

@@ -10,9 +10,9 @@ export const RELOAD_FIRST = 'Обновите запись перед продо
 
 export type ChainState = 'saving' | 'saved' | 'failed' | 'idle';
 
-export interface SaveChainDeps {
+export interface SaveChainDeps<D extends HealthDraft> {
   /** Stores a snapshot and answers the stored record. */
-  readonly save: (snapshot: HealthDraft) => Promise<Pick<HealthDraft, 'revision' | 'coach_origin'>>;
+  readonly save: (snapshot: D) => Promise<Pick<HealthDraft, 'revision' | 'coach_origin'>>;
   readonly fail: (error: unknown) => void;
   readonly onState: (state: ChainState) => void;
 }
@@ -28,7 +28,7 @@ export interface SaveChain {
   readonly pending: number;
 }
 
-export function createSaveChain(record: HealthDraft, deps: SaveChainDeps): SaveChain {
+export function createSaveChain<D extends HealthDraft>(record: D, deps: SaveChainDeps<D>): SaveChain {
   let tail: Promise<void> = Promise.resolve();
   let failed = false;
   let pending = 0;

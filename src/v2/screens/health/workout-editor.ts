@@ -19,7 +19,7 @@ import { ExerciseLibrary } from '../exercise-library/index.ts';
 import { TrainingPlans } from '../training-plans/index.ts';
 import type { HealthEditorHost } from './health.ts';
 import {
-  MAX_EXERCISES, MAX_SETS, deepCopy, emptySet, workoutData, type ExerciseEntry, type HealthDraft, type SetValueKey, type WorkoutData,
+  MAX_EXERCISES, MAX_SETS, deepCopy, emptySet, workoutData, type ExerciseEntry, type SetValueKey, type TrainingDraft, type WorkoutData, type WorkoutDraft,
 } from './records.ts';
 import { createSaveChain, type ChainState } from './save-chain.ts';
 
@@ -94,7 +94,7 @@ ${exercise.sets.map((_, s) => setRow(exercise, e, s, mode))}
 }
 
 /** The editor's body for the record as it stands; drawn anew after every structural change. */
-export function bodyMarkup(record: HealthDraft, data: WorkoutData, mode: EditorMode): Raw {
+export function bodyMarkup(record: WorkoutDraft, data: WorkoutData, mode: EditorMode): Raw {
   const tx = TrainingPlans.tx;
   const second = mode.plan
     ? html`<label class="field"><span class="field-label">Дата</span><input class="input" type="text" readonly value="${D.long(record.day)}"></label>`
@@ -136,7 +136,7 @@ ${scopeNote}${scopeSelect}
 <div class="row wk-bottom">${bottom}</div>`;
 }
 
-export function workoutEditor(self: HealthEditorHost, source: HealthDraft): void {
+export function workoutEditor(self: HealthEditorHost, source: TrainingDraft): void {
   if (source.kind === 'exercise') return self.exerciseEditor(source);
   const record = deepCopy(source);
   const data = workoutData(record);

@@ -2,7 +2,7 @@
  * What the nutrition screens reach of the health workspace, which loads after them and attaches
  * itself here; using it before that is a clear error.
  */
-import type { HealthDraft, HealthRecord } from '../health/records.ts';
+import type { FoodDraft, HealthRecord } from '../health/records.ts';
 
 export interface NutritionHost {
   day: string;
@@ -10,7 +10,7 @@ export interface NutritionHost {
   number(n: unknown): string;
   id(): string;
   // Joined by the workspace with its other editors.
-  foodEditor?(record: HealthDraft): unknown;
+  foodEditor?(record: FoodDraft): unknown;
   refresh(): Promise<void>;
 }
 

@@ -9,7 +9,7 @@ import { D } from '../../core/dates.ts';
 import { link, Router, Views } from '../../router/index.ts';
 import { fail } from '../../shell/page.ts';
 import type { NutritionReplies } from '../../../shared/api/index.ts';
-import type { HealthDraft } from '../health/records.ts';
+import { ofKind, type DraftOf } from '../health/records.ts';
 import { tx } from '../training-plans/text.ts';
 import { catalog } from './catalog.ts';
 import { health } from './host.ts';
@@ -38,7 +38,7 @@ function baseSheets(): BaseSheets {
   return (Views as unknown as Record<string, BaseSheets | undefined>).base ?? {};
 }
 
-export function newRecipe(): HealthDraft {
+export function newRecipe(): DraftOf<'recipe'> {
   const host = health();
   return { id: host.id(), kind: 'recipe', day: D.today(), data: { name: '', unit: 'portion', amount: 1, meal: 'lunch' } };
 }
@@ -88,7 +88,8 @@ export async function menu(host: HTMLElement, category: unknown, types: unknown,
     if (!target) return;
     if (target.dataset.recipe) {
       const recipe = found.recipes.find((row) => row.id === target.dataset.recipe);
-      if (recipe) void Promise.resolve(health().foodEditor?.(recipe)).catch(fail);
+      // The collection lists the recipes alone.
+      if (recipe && ofKind(recipe, ['recipe'])) void Promise.resolve(health().foodEditor?.(recipe)).catch(fail);
       return;
     }
     const item = found.menu.find((row) => String(row.id) === target.dataset.item);

@@ -3,10 +3,10 @@
  * after this module and attaches itself.
  */
 
-import type { HealthDraft, HealthRecord } from '../health/records.ts';
+import type { HealthDraft, HealthRecord, WorkoutDraft } from '../health/records.ts';
 
 /** A workout or program the training screens open: the health workspace's record, saved or not yet. */
-export type PlanWorkoutRecord = HealthDraft;
+export type PlanWorkoutRecord = WorkoutDraft;
 
 export interface PlanEditorOverrides {
   readonly planEditor: true;
@@ -20,7 +20,7 @@ export interface PlanHost {
   readonly day: string;
   workoutEditor(record: PlanWorkoutRecord): void;
   start(source?: PlanWorkoutRecord | null, day?: string): Promise<unknown>;
-  save(record: PlanWorkoutRecord): Promise<HealthRecord>;
+  save(record: HealthDraft): Promise<HealthRecord>;
   refresh(): Promise<void>;
   derive(overrides: PlanEditorOverrides): { workoutEditor(record: PlanWorkoutRecord): void };
 }

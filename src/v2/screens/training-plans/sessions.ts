@@ -28,9 +28,9 @@ function findPlan(records: readonly AgendaRecord[], id: string): PlanRecord {
 async function openSession(planId: string, day: string): Promise<void> {
   const records = await agendaRecords();
   const planRecord = findPlan(records, planId);
+  const workouts = records.filter(isWorkout);
   const workout =
-    records.find((record) => record.id === sid(planId, day)) ??
-    records.filter(isWorkout).find((record) => record.data.plan_id === planId && record.day === day);
+    workouts.find((record) => record.id === sid(planId, day)) ?? workouts.find((record) => record.data.plan_id === planId && record.day === day);
   if (workout?.deleted) {
     toast(tx('Эта тренировка удалена из дневника. Повторно она не создаётся.', 'This workout was deleted. It will not be recreated.'));
     return;
