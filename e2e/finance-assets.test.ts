@@ -4,6 +4,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { onFinance as onFinanceAt, spaced, type FinanceOpening } from './finance-page.ts';
 import { browserSuite } from './harness.ts';
 import { LOOKS, type OpenedScreen, type openScreen } from './screens.ts';
+import { motionEnded } from './settle.ts';
 import { poll } from './today-page.ts';
 
 const NOW = '2026-03-20T12:00:00';
@@ -75,6 +76,7 @@ browserSuite('the finance portfolio', (session) => {
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size === 'phone' ? 390 : 1280);
         await page.locator('[data-asset]').last().click();
         await page.locator('.fin-asset-sheet').waitFor();
+        await motionEnded(page);
         await screen.shot(`finance-assets/${size}-${dark ? 'dark' : 'light'}-${lang}-editor`);
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') expect(await screen.missing()).toEqual([]);
@@ -82,6 +84,7 @@ browserSuite('the finance portfolio', (session) => {
         await page.locator('.fin-asset-sheet').waitFor({ state: 'detached' });
         await page.locator('[data-swap-new]').click();
         await page.locator('.fin-swap-sheet').waitFor();
+        await motionEnded(page);
         await screen.shot(`finance-assets/${size}-${dark ? 'dark' : 'light'}-${lang}-swap`);
         expect(await screen.axe()).toEqual([]);
         if (lang === 'en') expect(await screen.missing()).toEqual([]);
