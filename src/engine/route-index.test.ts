@@ -72,6 +72,7 @@ describe('matching', () => {
   it.each([
     ['/api/tasks/days?from=2026-03-02&to=2026-03-08', '/api/tasks/999999'],
     ['/api/tasks/assignees', '/api/tasks/999999'],
+    ['/api/tasks/running', '/api/tasks/999999'],
     ['/api/people/notices', '/api/people/999999'],
   ])('GET %s reaches its own route, not the route of one record (%s)', async (address, recordPath) => {
     const { engine } = await servedRoutes();

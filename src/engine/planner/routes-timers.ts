@@ -1,4 +1,4 @@
-/** The task routes of timers and days: the calendar range, the day editor and the timer button. */
+/** The task routes of timers and days: the calendar range, the running timer, the day editor and the timer button. */
 import type { Planner } from './context.ts';
 import { DAY_EDIT, TIMER_PRESS } from './task-action-bodies.ts';
 import type { TaskRouteHandlers } from './task-routes.ts';
@@ -9,6 +9,9 @@ const DAY_EDITOR_ORIGIN = 'в окне дела';
 export function timerRoutes(L: Planner): TaskRouteHandlers {
   return {
     'GET /api/tasks/days': (query) => L.daysRange(query.start, query.end),
+
+    // The same task the today plan names as its timer, read from the kept running ones alone.
+    'GET /api/tasks/running': () => ({ timer: L.runningTimer() }),
 
     'POST /api/tasks/{id}/day': (_query, body, params) => {
       const edit = parse(body, DAY_EDIT);

@@ -247,6 +247,50 @@ describe('timers in a shared project', () => {
   });
 });
 
+describe('the running timer alone (GET /api/tasks/running)', () => {
+  /** The route's answer beside the timer the today plan names, which the route must match. */
+  async function running(engine: TestEngine) {
+    const { status, data } = await engine.api('GET', '/api/tasks/running');
+    const plan = await engine.api('GET', '/api/today');
+    expect(status).toBe(200);
+    expect(data).toEqual({ timer: plan.data.timer });
+    return data.timer as Row | null;
+  }
+
+  it('answers the running task with its run and today’s time, as the today plan does', async () => {
+    const engine = await recording();
+    putTask(engine.LDB, { title: 'стоит' });
+    const task = timed(engine, { title: 'Английский', duration_min: 30, timer_started: '2026-03-02T08:30:00' });
+    engine.LDB.put('task_days', { task_id: task.id, day: '2026-03-02', seconds: 600, completed: 0 });
+    expect(await running(engine)).toMatchObject({ id: task.id, title: 'Английский', kind: 'timed', duration_min: 30, day_sec: 600, timer_running_sec: 1800 });
+  });
+
+  // Closing a task leaves its timer running, so the pill keeps it until it is stopped and counted.
+  it.each([
+    ['nothing ever ran', false, null],
+    ['the timer was stopped', false, (engine: TestEngine, id: number) => engine.api('POST', `/api/tasks/${id}/timer`, { action: 'stop' })],
+    ['the task was deleted', false, (engine: TestEngine, id: number) => engine.api('DELETE', `/api/tasks/${id}`)],
+    ['the task was finished with its timer running', true, (engine: TestEngine, id: number) => engine.api('PATCH', `/api/tasks/${id}`, { done: 1 })],
+  ])('when %s, names the task: %s', async (_case, named, end) => {
+    const engine = await recording();
+    const task = putTask(engine.LDB, { timer_started: '' });
+    if (end) {
+      await engine.api('POST', `/api/tasks/${task.id}/timer`, { action: 'start' });
+      await end(engine, task.id);
+    }
+    const timer = await running(engine);
+    expect(timer?.id ?? null).toBe(named ? task.id : null);
+  });
+
+  it('passes over another member’s running timer the user may not edit', async () => {
+    const engine = await recording();
+    const pid = engine.L.projectCreate({ name: 'Общий' }).id;
+    putTask(engine.LDB, { project_id: pid, timer_started: '2026-03-02T08:30:00' });
+    shareAs(engine, 'view');
+    expect(await running(engine)).toBeNull();
+  });
+});
+
 describe("today's timed activities", () => {
   it('lists unfinished ones by window or scheduled time, finished ones last', async () => {
     const engine = await recording();

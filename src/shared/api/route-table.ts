@@ -25,6 +25,7 @@ export const TASKS = family('tasks', [
     'POST /api/tasks',
     'GET /api/tasks/days',
     'GET /api/tasks/assignees',
+    'GET /api/tasks/running',
     'GET /api/tasks/{id}',
     'POST /api/tasks/{id}/day',
     'PATCH /api/tasks/{id}',

@@ -66,6 +66,7 @@ import type { DayEditBody, DueChangeBody, FocusPinBody, TaskMoveBody, TaskOrderB
 import type { KanbanReply, ListedTask } from '../../engine/planner/task-lists.ts';
 import type { AssignmentOptions } from '../../engine/planner/task-people.ts';
 import type { ChangedTask, TaskAnswer, TaskCard } from '../../engine/planner/task-read.ts';
+import type { RunningTimer } from '../../engine/planner/timers.ts';
 import type { TodayPlan } from '../../engine/planner/today.ts';
 import type { SkillStub } from '../../engine/status/skills-stub.ts';
 import type { StatusReply } from '../../engine/status/status.ts';
@@ -171,6 +172,7 @@ export interface ApiRoutes {
   'POST /api/tasks': Write<TaskAnswer, SentBody<typeof NEW_TASK>>;
   'GET /api/tasks/days': Read<DaysRange>;
   'GET /api/tasks/assignees': Read<AssignmentOptions>;
+  'GET /api/tasks/running': Read<RunningTimer>;
   'GET /api/tasks/{id}': Read<TaskDetail>;
   'POST /api/tasks/{id}/day': Write<DayAnswer, DayEditBody>;
   'PATCH /api/tasks/{id}': Write<ChangedTask, SentBody<typeof TASK_CHANGE>>;

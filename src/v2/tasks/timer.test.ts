@@ -1,22 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine } from '../../engine/testing/index.ts';
 import { api } from '../core/request-client.ts';
 import { Sheets } from '../ui/sheets.ts';
 import { backChoices, createTimer, fmtClock, startSheet, startTimer, Timer } from './timer.ts';
 
 const page = globalThis as { fail?: unknown; Live?: unknown; editTask?: unknown };
 const sent: string[] = [];
-let today: unknown = { timer: null };
+let running: unknown = { timer: null };
 let task: unknown = {};
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="shell"><div id="timer-pill" hidden></div></div><nav id="tabbar"></nav><div id="layer"></div><div id="toasts"></div>';
   sent.length = 0;
-  today = { timer: null };
+  running = { timer: null };
   task = {};
   vi.spyOn(api, 'get').mockImplementation((async (url: string) => {
-    if (url === '/api/today') return today;
+    if (url === '/api/tasks/running') return running;
     if (url.startsWith('/api/tasks/')) return task;
     throw new Error(url);
   }) as never);
@@ -50,13 +51,13 @@ describe('the timer pill', () => {
   const pill = () => document.getElementById('timer-pill')!;
 
   it('adds today’s time of an activity and shows its norm; an ordinary task shows only the current run', async () => {
-    today = { timer: { id: 4, title: 'Английский', kind: 'timed', duration_min: 30, day_sec: 1200, timer_running_sec: 300 } };
+    running = { timer: { id: 4, title: 'Английский', kind: 'timed', duration_min: 30, day_sec: 1200, timer_running_sec: 300 } };
     await Timer.refresh();
     expect(pill().hidden).toBe(false);
     expect(pill().querySelector('.tp-clock')!.textContent).toBe('00:25:00');
     expect(pill().querySelector('small')!.textContent).toBe('/ 30 мин');
     expect(pill().querySelector('.tp-stop')!.getAttribute('aria-label')).toBe('Пауза');
-    today = { timer: { id: 5, title: 'Отчёт', kind: 'task', day_sec: 1200, timer_running_sec: 300 } };
+    running = { timer: { id: 5, title: 'Отчёт', kind: 'task', day_sec: 1200, timer_running_sec: 300 } };
     await Timer.refresh();
     expect(pill().querySelector('.tp-clock')!.textContent).toBe('00:05:00');
     expect(pill().querySelector('small')).toBeNull();
@@ -66,7 +67,7 @@ describe('the timer pill', () => {
   it('counts each second locally between refreshes', async () => {
     let now = 1_000_000;
     const local = createTimer({ now: () => now });
-    today = { timer: { id: 5, title: 'Отчёт', timer_running_sec: 10 } };
+    running = { timer: { id: 5, title: 'Отчёт', timer_running_sec: 10 } };
     await local.refresh();
     const calls = vi.mocked(api.get).mock.calls.length;
     now += 3000;
@@ -76,7 +77,7 @@ describe('the timer pill', () => {
   });
 
   it('hides when the request fails or nothing runs', async () => {
-    today = { timer: { id: 5, title: 'Отчёт', timer_running_sec: 10 } };
+    running = { timer: { id: 5, title: 'Отчёт', timer_running_sec: 10 } };
     await Timer.refresh();
     vi.mocked(api.get).mockRejectedValueOnce(new Error('offline'));
     await Timer.refresh();
@@ -85,20 +86,54 @@ describe('the timer pill', () => {
   });
 
   it('stops through the stop button, refreshes and tells the live loop; a refused stop leaves the pill', async () => {
-    today = { timer: { id: 4, title: 'Английский', kind: 'timed', day_sec: 0, timer_running_sec: 60 } };
+    running = { timer: { id: 4, title: 'Английский', kind: 'timed', day_sec: 0, timer_running_sec: 60 } };
     await Timer.refresh();
     vi.mocked(api.post).mockRejectedValueOnce(new Error('Таймер не запущен'));
     pill().querySelector<HTMLButtonElement>('.tp-stop')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.fail).toHaveBeenCalled();
     expect(pill().hidden).toBe(false);
-    today = { timer: null };
+    running = { timer: null };
     pill().querySelector<HTMLButtonElement>('.tp-stop')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual(['/api/tasks/4/timer {"action":"stop"}']);
     expect(document.querySelector('.toast-text')!.textContent).toBe('Пауза — время сохранено');
     expect(pill().hidden).toBe(true);
     expect((page.Live as { changed: () => void }).changed).toHaveBeenCalled();
+  });
+});
+
+describe('what the pill reads', () => {
+  const pill = () => document.getElementById('timer-pill')!;
+
+  it('asks for the running timer alone at a refresh, a start and a stop, never for the whole plan', async () => {
+    running = { timer: { id: 5, title: 'Отчёт', timer_running_sec: 10 } };
+    await Timer.refresh();
+    await startTimer(5, { ask: false });
+    pill().querySelector<HTMLButtonElement>('.tp-stop')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(api.get).mock.calls.map(([url]) => url)).toEqual(['/api/tasks/running', '/api/tasks/running', '/api/tasks/running']);
+  });
+
+  it('shows the task the engine answers as running, and hides once it is stopped', async () => {
+    vi.useRealTimers();
+    vi.mocked(api.get).mockRestore();
+    const engine = await createTestEngine();
+    const pageFetch = globalThis.fetch;
+    globalThis.fetch = engine.ROUTER.replaceFetch(pageFetch);
+    try {
+      const { data: task } = await engine.api('POST', '/api/tasks', { title: 'Сдать отчёт' });
+      await engine.api('POST', `/api/tasks/${task.id}/timer`, { action: 'start', ago: 5 });
+      const local = createTimer({ now: () => engine.clock.now() });
+      await local.refresh();
+      expect(pill().querySelector('b')!.textContent).toBe('Сдать отчёт');
+      expect(pill().querySelector('.tp-clock')!.textContent).toBe('00:05:00');
+      await engine.api('POST', `/api/tasks/${task.id}/timer`, { action: 'stop' });
+      await local.refresh();
+      expect(pill().hidden).toBe(true);
+    } finally {
+      globalThis.fetch = pageFetch;
+    }
   });
 });
 

@@ -50,8 +50,8 @@ export function createTimer(deps: TimerDeps = {}) {
     async refresh(): Promise<void> {
       let running: RunningTask | null = null;
       try {
-        const today = await api.get('/api/today');
-        if (today?.timer) running = { ...today.timer, at: now() };
+        const answer = await api.get('/api/tasks/running');
+        if (answer?.timer) running = { ...answer.timer, at: now() };
       } catch {
         // A stale timer is worse than none.
       }
