@@ -30,7 +30,8 @@ describe('the classic start sequence', () => {
       'GET /api/settings',
       'GET /api/access',
       'GET /api/projects',
-      'GET /api/today',
+      // The timer pill asks for the running timer alone; Today reads its plan.
+      'GET /api/tasks/running',
       'GET /api/today',
       'GET /api/missed',
       'GET /api/people/notices',

@@ -57,7 +57,7 @@ export function renderTimer(doc: Document = document): void {
 export async function refreshTimer(): Promise<void> {
   let running: RunningTask | null = null;
   try {
-    running = (await api('/api/today')).timer ?? null;
+    running = (await api('/api/tasks/running')).timer;
   } catch {
     running = null;
   }
