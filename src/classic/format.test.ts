@@ -54,6 +54,6 @@ describe('the timer pill’s time', () => {
   });
 
   it('counts an ordinary task from its run alone', () => {
-    expect(pillSeconds({ id: 2, title: 'Звонок', day_sec: 600, timer_running_sec: 30, at: 0 }, 2000)).toBe(32);
+    expect(pillSeconds({ kind: '', day_sec: 600, timer_running_sec: 30, at: 0 }, 2000)).toBe(32);
   });
 });

@@ -2,6 +2,7 @@
  * The header pill of the running timer: one snapshot of the running task from the day's plan,
  * counted on every second on the device's clock until the next refresh.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { esc } from './dom.ts';
 import { fmtClock } from './format.ts';
 import { fail } from './notify.ts';
@@ -9,24 +10,17 @@ import { api } from './request.ts';
 import { viewRefresh } from './state.ts';
 import { tx } from './text.ts';
 
-export interface RunningTask {
-  readonly id: number;
-  readonly title: string;
-  readonly kind?: string;
-  readonly duration_min?: number;
-  readonly day_sec?: number;
-  readonly timer_running_sec?: number;
-  readonly [field: string]: unknown;
-}
+/** The running task as the day's plan answers it. */
+export type RunningTask = NonNullable<Reply<'GET /api/today'>['timer']>;
 
-export interface TimerSnapshot extends RunningTask {
+export type TimerSnapshot = RunningTask & {
   /** The device clock's moment the answer arrived. */
   readonly at: number;
-}
+};
 
 export const timer: { task: TimerSnapshot | null; now: () => number } = { task: null, now: () => Date.now() };
 
-export function pillSeconds(task: TimerSnapshot, now: number): number {
+export function pillSeconds(task: Pick<TimerSnapshot, 'kind' | 'day_sec' | 'timer_running_sec' | 'at'>, now: number): number {
   const booked = task.kind === 'timed' ? Number(task.day_sec) || 0 : 0;
   return booked + (Number(task.timer_running_sec) || 0) + Math.max(0, Math.floor((now - task.at) / 1000));
 }

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { activitiesHead, buildTimeline, isPast, readReminder, readRoutine, type TodayPlan } from './today-rules.ts';
+import { activitiesHead, buildTimeline, isPast, readReminder, readRoutine, type Reminder, type RoutineItem, type TodayPlan } from './today-rules.ts';
 import type { TaskRow } from './task-rows.ts';
 
 const DAY = '2026-03-02';
 const empty: TodayPlan = { routine: [], due: [], done_today: [], timed: [], reminders: [] };
 const task = (id: number, fields: Partial<TaskRow> = {}): TaskRow => ({ id, title: `t${id}`, ...fields });
+/** A routine item of every day and a silent personal reminder, as the engine sends them, with the fields a case is about. */
+const routine = (id: number, fields: Partial<RoutineItem>): RoutineItem => ({ id, time: '', title: '', days: '', duration: 0, position: 0, ...fields });
+const reminder = (id: number, fields: Partial<Reminder>): Reminder => ({ id, at: '', text: '', task_id: null, sound: 0, speak: 0, fired: 0, created: '', kind: '', ...fields });
 
 describe('the day timeline', () => {
   it('places routine, timed tasks, done ones of today, activities and today reminders in time order', () => {
     const plan: TodayPlan = {
-      routine: [{ id: 1, time: '09:00', title: 'Зарядка', duration: 15 }, { id: 2, time: '07:30', title: 'Кофе', duration: 0 }],
+      routine: [routine(1, { time: '09:00', title: 'Зарядка', duration: 15 }), routine(2, { time: '07:30', title: 'Кофе', duration: 0 })],
       due: [task(10, { scheduled: '09:00', window_start: '09:00', window_end: '10:00', project_name: 'Дом' }), task(11), task(12, { scheduled: '11:00' })],
       done_today: [task(20, { scheduled: '08:00', due: DAY }), task(21, { scheduled: '08:30', due: '2026-03-01' }), task(22, { scheduled: '06:00' })],
       timed: [task(30, { kind: 'timed', window_start: '10:00', window_end: '12:00', duration_min: 90, today_sec: 600 }), task(31, { kind: 'timed' })],
-      reminders: [{ id: 40, at: `${DAY}T12:15`, text: 'Чай' }, { id: 41, at: '2026-03-03T08:00', text: 'Завтра' }],
+      reminders: [reminder(40, { at: `${DAY}T12:15`, text: 'Чай' }), reminder(41, { at: '2026-03-03T08:00', text: 'Завтра' })],
     };
     const rows = buildTimeline(plan, DAY).map((item) => [item.time, item.end, item.kind, item.id, item.state, item.dur, item.norm]);
     expect(rows).toEqual([

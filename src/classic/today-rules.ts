@@ -2,30 +2,23 @@
  * The Today screen's rules that need no page: the day's timeline built from the plan, the
  * activities' head line and the two prompts' answers read into requests.
  */
+import type { Reply } from '../shared/api/index.ts';
 import { fmtDur } from './format.ts';
 import { timedState, timedTag, type TaskRow, type TimedState } from './task-rows.ts';
 import { tx } from './text.ts';
 
-export interface RoutineItem {
-  readonly id: number;
-  readonly time: string;
-  readonly title: string;
-  readonly duration?: number;
-}
+type TodayReply = Reply<'GET /api/today'>;
 
-export interface Reminder {
-  readonly id: number;
-  readonly at: string;
-  readonly text: string;
-}
+export type RoutineItem = TodayReply['routine'][number];
 
-export interface TodayPlan {
-  readonly routine: readonly RoutineItem[];
+export type Reminder = TodayReply['reminders'][number];
+
+/** The parts of the day's reply the screen draws; its tasks as the screen's task rows read them. */
+export type TodayPlan = Readonly<Pick<TodayReply, 'routine' | 'reminders'>> & {
   readonly due: readonly TaskRow[];
   readonly done_today: readonly TaskRow[];
   readonly timed: readonly TaskRow[];
-  readonly reminders: readonly Reminder[];
-}
+};
 
 export interface TimelineItem {
   readonly time: string;

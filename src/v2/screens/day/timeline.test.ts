@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DayPlan } from './plan.ts';
+import { planTaskOf, reminderOf, routineItemOf } from './plan-fixtures.ts';
 import { reminderChoices, reminderDay, routineBody } from './sheets.ts';
 import { dur, hidden, isPast, nowIndex, timeline, timelineItems } from './timeline.ts';
 
@@ -29,19 +30,19 @@ describe('the order of the day', () => {
 
   it('sorts by time and keeps routine, tasks, activities, reminders between equal times', () => {
     const plan: Lists = {
-      reminders: [{ id: 1, at: '2026-03-04T13:00', text: 'Вода' }],
+      reminders: [reminderOf({ id: 1, at: '2026-03-04T13:00', text: 'Вода' })],
       timed: [
-        { id: 2, title: 'Английский', window_start: '13:00', window_end: '14:00', duration_min: 30 },
-        { id: 3, title: 'Без времени' },
-        { id: 4, title: 'По времени', scheduled: '07:30' },
+        planTaskOf({ id: 2, title: 'Английский', window_start: '13:00', window_end: '14:00', duration_min: 30 }),
+        planTaskOf({ id: 3, title: 'Без времени' }),
+        planTaskOf({ id: 4, title: 'По времени', scheduled: '07:30' }),
       ],
       due: [
-        { id: 5, title: 'Хлеб', scheduled: '13:00' },
-        { id: 6, title: 'Без времени' },
+        planTaskOf({ id: 5, title: 'Хлеб', scheduled: '13:00' }),
+        planTaskOf({ id: 6, title: 'Без времени' }),
       ],
       routine: [
-        { id: 7, time: '13:00', title: 'Обед', duration: 60 },
-        { id: 8, time: '08:00', title: 'Зарядка', duration: 0 },
+        routineItemOf({ id: 7, time: '13:00', title: 'Обед', duration: 60 }),
+        routineItemOf({ id: 8, time: '08:00', title: 'Зарядка', duration: 0 }),
       ],
     };
     expect(order(plan)).toEqual(['07:30 timed:4', '08:00 routine:8', '13:00 routine:7', '13:00 task:5', '13:00 timed:2', '13:00 reminder:1']);
@@ -50,8 +51,8 @@ describe('the order of the day', () => {
   it('shows what each kind carries under its title', () => {
     const [routine, activity] = timelineItems({
       ...none,
-      routine: [{ id: 1, time: '08:00', title: 'Зарядка', duration: 60 }],
-      timed: [{ id: 2, title: 'Английский', window_start: '09:00', window_end: '10:00', duration_min: 30, today_done: true }],
+      routine: [routineItemOf({ id: 1, time: '08:00', title: 'Зарядка', duration: 60 })],
+      timed: [planTaskOf({ id: 2, title: 'Английский', window_start: '09:00', window_end: '10:00', duration_min: 30, today_done: true })],
     });
     expect(routine).toMatchObject({ sub: '1 ч', play: false });
     expect(activity).toMatchObject({ end: '10:00', sub: '30 мин', done: true, play: false });
@@ -59,7 +60,7 @@ describe('the order of the day', () => {
 
   it('leaves out the rows whose removal can still be undone', () => {
     hidden.add('routine:7');
-    const plan: Lists = { ...none, routine: [{ id: 7, time: '08:00', title: 'Обед' }], reminders: [{ id: 7, at: '2026-03-04 09:00', text: 'Вода' }] };
+    const plan: Lists = { ...none, routine: [routineItemOf({ id: 7, time: '08:00', title: 'Обед' })], reminders: [reminderOf({ id: 7, at: '2026-03-04 09:00', text: 'Вода' })] };
     expect(order(plan)).toEqual(['09:00 reminder:7']);
   });
 });
@@ -68,11 +69,11 @@ describe('the now line', () => {
   const items = timelineItems({
     ...none,
     routine: [
-      { id: 1, time: '08:00', title: 'Зарядка' },
-      { id: 2, time: '12:00', title: 'Обед' },
-      { id: 3, time: '18:00', title: 'Ужин' },
+      routineItemOf({ id: 1, time: '08:00', title: 'Зарядка' }),
+      routineItemOf({ id: 2, time: '12:00', title: 'Обед' }),
+      routineItemOf({ id: 3, time: '18:00', title: 'Ужин' }),
     ],
-    timed: [{ id: 4, title: 'Английский', window_start: '09:00', today_done: true }],
+    timed: [planTaskOf({ id: 4, title: 'Английский', window_start: '09:00', today_done: true })],
   });
 
   it.each([
@@ -93,12 +94,12 @@ describe('the now line', () => {
   });
 
   it('is named for assistive technology only where an item follows it', () => {
-    expect(String(timeline({ ...none, routine: [{ id: 1, time: '18:00', title: 'Ужин' }] }, '12:00'))).toContain('aria-label="Сейчас 12:00"');
-    expect(String(timeline({ ...none, routine: [{ id: 1, time: '08:00', title: 'Зарядка' }] }, '12:00'))).not.toContain('Сейчас');
+    expect(String(timeline({ ...none, routine: [routineItemOf({ id: 1, time: '18:00', title: 'Ужин' })] }, '12:00'))).toContain('aria-label="Сейчас 12:00"');
+    expect(String(timeline({ ...none, routine: [routineItemOf({ id: 1, time: '08:00', title: 'Зарядка' })] }, '12:00'))).not.toContain('Сейчас');
   });
 
   it('escapes titles from the data', () => {
-    const markup = String(timeline({ ...none, routine: [{ id: 1, time: '08:00', title: '<img src=x onerror=alert(1)>' }] }, '12:00'));
+    const markup = String(timeline({ ...none, routine: [routineItemOf({ id: 1, time: '08:00', title: '<img src=x onerror=alert(1)>' })] }, '12:00'));
     expect(markup).not.toContain('<img');
     expect(markup).toContain('&lt;img');
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { focusOf, planTaskOf } from '../day/plan-fixtures.ts';
 import { clock, elapsed, focusTask } from './focus.ts';
 import { openOrder } from './summary.ts';
 
@@ -22,28 +23,28 @@ describe('the focus clock', () => {
     ['written with a space', { time_spent: 0, timer_started: '2026-03-04 14:19:30' }, 30],
     ['a start after now counts nothing', { time_spent: 5, timer_started: '2026-03-04T14:21:00' }, 5],
   ])('%s', (_name, task, seconds) => {
-    expect(elapsed({ id: 1, ...task }, now)).toBe(seconds);
+    expect(elapsed(planTaskOf({ id: 1, ...task }), now)).toBe(seconds);
   });
 });
 
 describe('the open tasks of the day', () => {
   it('come important first, then undated before dated by the date as text, then by position', () => {
     const due = [
-      { id: 1, due: '2026-03-04', position: 1 },
-      { id: 2, due: '2026-03-01', position: 5 },
-      { id: 3, due: '', position: 9 },
-      { id: 4, due: '2026-03-04', position: -2 },
-      { id: 5, due: '2026-03-04', important: 1, position: 0 },
-      { id: 6, important: true, position: 3 },
+      planTaskOf({ id: 1, due: '2026-03-04', position: 1 }),
+      planTaskOf({ id: 2, due: '2026-03-01', position: 5 }),
+      planTaskOf({ id: 3, due: '', position: 9 }),
+      planTaskOf({ id: 4, due: '2026-03-04', position: -2 }),
+      planTaskOf({ id: 5, due: '2026-03-04', important: 1, position: 0 }),
+      planTaskOf({ id: 6, important: 1, position: 3 }),
     ];
     expect(openOrder(due).map((task) => task.id)).toEqual([6, 5, 3, 2, 4, 1]);
     expect(due.map((task) => task.id)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('show the sorted copy of the focus task, or the plan own when it is not among them', () => {
-    const open = [{ id: 1, title: 'из списка' }];
-    expect(focusTask({ focus: { task_id: 1, task: { id: 1, title: 'из плана' } } }, open)?.title).toBe('из списка');
-    expect(focusTask({ focus: { task_id: 9, task: { id: 9, title: 'занятие' } } }, open)?.title).toBe('занятие');
+    const open = [planTaskOf({ id: 1, title: 'из списка' })];
+    expect(focusTask({ focus: focusOf(planTaskOf({ id: 1, title: 'из плана' })) }, open)?.title).toBe('из списка');
+    expect(focusTask({ focus: focusOf(planTaskOf({ id: 9, title: 'занятие' })) }, open)?.title).toBe('занятие');
     expect(focusTask({ focus: null }, open)).toBeNull();
   });
 });
