@@ -11,6 +11,8 @@
  *   same body, in the same page. The row folds a fixed `REMOVE_AFTER_MS` after the write is
  *   answered, so that the user sees the tick first: that wait is the design's, not the work's,
  *   and is taken off the fold's time.
+ * - a crowded day: both again on a planner of which a fifth of the tasks are open and due today
+ *   (2,000 of 10,000), the day's list that Today draws in windows.
  *
  * Under `--small` the cases run at the small size alone, as CI runs them to prove they still work.
  */
@@ -30,6 +32,9 @@ const REMOVE_AFTER_MS = 700;
 const SPARE_DAY_TASKS = 5;
 /** The tick runs at the sizes where the day's list is still read whole by its user. */
 const TICK_LIMIT = 10_000;
+
+/** The share of the planner's tasks that a crowded day has open and due today. */
+const CROWDED_SHARE = 0.2;
 
 /** Where the app runs, and how a new context of the browser reaches the stand-ins. */
 export interface AppSetting {
@@ -51,6 +56,36 @@ async function addDayTasks(context: BrowserContext, appUrl: string): Promise<voi
       if (!reply.ok) throw new Error(`POST /api/tasks: ${reply.status}`);
     }
   }, RUNS + SPARE_DAY_TASKS);
+  await page.close();
+}
+
+/** Puts `tasks` open tasks due today into the planner's store at once, as a sync brings them. */
+async function crowdDay(context: BrowserContext, appUrl: string, tasks: number): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await started(page);
+  await inPage(page, async (win, n) => {
+    const today = win.L.today();
+    for (let i = 0; i < n; i += 1) {
+      win.LDB.put('tasks', {
+        id: win.LDB.newId(),
+        project_id: null,
+        stage_id: null,
+        title: `Дело из многих ${i}: позвонить, написать, согласовать`,
+        notes: '',
+        done: 0,
+        done_at: '',
+        important: 0,
+        urgent: 0,
+        due: today,
+        scheduled: '',
+        position: 100_000 + i,
+        created: '2026-03-01T10:00:00',
+        updated: '2026-03-01T10:00:00',
+      });
+    }
+    await win.LDB.flush();
+  }, tasks);
   await page.close();
 }
 
@@ -85,7 +120,8 @@ async function tickTimes(page: Page): Promise<TickTimes> {
       const less = (figure: string) => String(Number(figure) - 1);
       const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
       for (let run = 0; run < runs; run += 1) {
-        const row = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] > .task:not(.done)[data-id]');
+        // The list's rows stand in its blocks where it is drawn in windows.
+        const row = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]');
         if (!row) throw new Error('Today shows no open task of the day to tick');
         const id = row.dataset.id!;
         const before = figures();
@@ -122,22 +158,25 @@ async function tickTimes(page: Page): Promise<TickTimes> {
   }
 }
 
-/** Today's cases on a device whose planner holds `tasks` tasks. */
-async function todayAt(setting: AppSetting, tasks: number, small: boolean): Promise<CaseResult[]> {
+/** Today's cases on a device whose planner holds `tasks` tasks, its day crowded or not. */
+async function todayAt(setting: AppSetting, tasks: number, small: boolean, crowded: boolean): Promise<CaseResult[]> {
   const { browser, appUrl, services, route } = setting;
   const context = await browser.newContext();
   await route(context);
   await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks, openEvery: 10 });
+  const due = Math.round(tasks * CROWDED_SHARE);
+  if (crowded) await crowdDay(context, appUrl, due);
   await addDayTasks(context, appUrl);
+  const at = crowded ? `Today at ${count(tasks)} tasks, ${count(due)} due` : `Today at ${count(tasks)} tasks`;
   const page = await context.newPage();
   await page.goto(`${appUrl}#/today`);
   await started(page);
   const results: CaseResult[] = [];
   // The 2,000-task navigation is the first-load cases' own; in CI it runs here to prove this case works.
-  if (tasks !== SMALL || small) {
+  if (tasks !== SMALL || small || crowded) {
     const navigation = await navigationTimes(page, { from: 'tasks', to: 'today', bare: '/api/today' }, 'reduce');
     results.push({
-      name: `Today at ${count(tasks)} tasks: navigation → drawn vs /api/today`,
+      name: `${at}: navigation → drawn vs /api/today`,
       storeMs: median(navigation.drawnTimes),
       rawMs: median(navigation.bareTimes),
       target: 1.5,
@@ -147,9 +186,9 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean): Prom
   if (tasks <= TICK_LIMIT) {
     const ticks = await tickTimes(page);
     const ticked = ticks.countedTimes.map((counted, i) => Math.max(counted, ticks.foldedTimes[i]!));
-    console.error(`  Today at ${count(tasks)} tasks, a tick: counted ${median(ticks.countedTimes).toFixed(1)} ms, folded ${median(ticks.foldedTimes).toFixed(1)} ms after its wait (median)`);
+    console.error(`  ${at}, a tick: counted ${median(ticks.countedTimes).toFixed(1)} ms, folded ${median(ticks.foldedTimes).toFixed(1)} ms after its wait (median)`);
     results.push({
-      name: `Today at ${count(tasks)} tasks: tick → folded and counted vs PATCH /api/tasks/{id}`,
+      name: `${at}: tick → folded and counted vs PATCH /api/tasks/{id}`,
       storeMs: median(ticked),
       rawMs: median(ticks.bareTimes),
       target: 2,
@@ -162,6 +201,6 @@ async function todayAt(setting: AppSetting, tasks: number, small: boolean): Prom
 export async function todayScaleCases(setting: AppSetting): Promise<CaseResult[]> {
   const small = process.argv.includes('--small');
   const results: CaseResult[] = [];
-  for (const tasks of sizesOf(small)) results.push(...(await todayAt(setting, tasks, small)));
+  for (const crowded of [false, true]) for (const tasks of sizesOf(small)) results.push(...(await todayAt(setting, tasks, small, crowded)));
   return results;
 }

@@ -19,12 +19,16 @@ const ONE_PROJECT: Seed = async (api) => {
   await api.post('/api/projects', { name: 'Ремонт кухни' });
 };
 
-/** Open tasks without a date, "Дело 1" … "Дело 10000" in this order, written to the page's store. */
-async function fill(page: Page): Promise<void> {
+/**
+ * Open tasks, "Дело 1" … "Дело 10000" in this order, written to the page's store: without a date,
+ * or all due today.
+ */
+async function fill(page: Page, { count = TASKS, dueToday = false } = {}): Promise<void> {
   await inPage(
     page,
-    async (win: PageWindow, count) => {
+    async (win: PageWindow, { count, dueToday }) => {
       const store = win.LDB;
+      const due = dueToday ? win.L.today() : '';
       for (let i = 0; i < count; i += 1) {
         store.put('tasks', {
           id: store.newId(),
@@ -36,7 +40,7 @@ async function fill(page: Page): Promise<void> {
           done_at: '',
           important: 0,
           urgent: 0,
-          due: '',
+          due,
           scheduled: '',
           position: i,
           created: '2026-03-01T10:00:00',
@@ -45,7 +49,7 @@ async function fill(page: Page): Promise<void> {
       }
       await store.flush();
     },
-    TASKS,
+    { count, dueToday },
   );
 }
 
@@ -194,5 +198,63 @@ browserSuite('a task list of ten thousand tasks', (session) => {
     });
     await row(page, 'Дело 3 из другой вкладки').waitFor();
     expect(await drawnRows(page)).toBeLessThan(DRAWN_AT_MOST);
+  });
+});
+
+/** A day of thousands of tasks due: Today draws its list in windows. */
+const DAY_TASKS = 2_000;
+
+browserSuite('a Today of thousands of tasks due', (session) => {
+  let opened: CardPage | null = null;
+
+  afterEach(async () => {
+    await opened?.close();
+    opened = null;
+  });
+
+  const dayRows = (page: Page) => page.locator('[data-td-list] .task');
+  const badge = (page: Page) => page.locator('[data-td-count]').innerText();
+
+  async function open(lang: 'ru' | 'en' = 'ru'): Promise<CardPage> {
+    opened = await openCardPage(session, { seed: ONE_PROJECT, lang });
+    await fill(opened.page, { count: DAY_TASKS, dueToday: true });
+    await opened.go('#/today');
+    await dayRows(opened.page).first().waitFor();
+    return opened;
+  }
+
+  it('draws the rows near the viewport only, reaches the last by keyboard, and folds a ticked one away with the count', async () => {
+    const { page } = await open();
+    expect(await dayRows(page).count()).toBeLessThan(DRAWN_AT_MOST);
+    const size = await dayRows(page).first().getAttribute('aria-setsize');
+    expect(await badge(page)).toBe(size);
+
+    await dayRows(page).first().locator('.check').focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.task')?.getAttribute('aria-posinset'))).toBe(size);
+    await page.keyboard.press('Home');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.task')?.getAttribute('aria-posinset'))).toBe('1');
+
+    const first = await dayRows(page).first().locator('.t-title').innerText();
+    const ticked = page.locator('[data-td-list] .task', { has: page.locator('.t-title', { hasText: new RegExp(`^${first}$`) }) });
+    await ticked.locator('.check').press('Space');
+    await expect.poll(() => ticked.count()).toBe(0);
+    await expect.poll(() => badge(page)).toBe(String(Number(size) - 1));
+    // Scrolled away and back, the ticked task stays out of the list.
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await expect.poll(() => dayRows(page).last().getAttribute('aria-posinset')).toBe(String(Number(size) - 1));
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: 0 }));
+    await expect.poll(() => dayRows(page).first().getAttribute('aria-posinset')).toBe('1');
+    expect(await ticked.count()).toBe(0);
+    expect(await dayRows(page).count()).toBeLessThan(DRAWN_AT_MOST);
+  });
+
+  it('keeps the day accessible and translated, scrolled into its middle', async () => {
+    const screen = await open('en');
+    const { page } = screen;
+    await page.locator('#main').evaluate((main) => main.scrollTo({ top: main.scrollHeight / 2 }));
+    await expect.poll(() => dayRows(page).first().getAttribute('aria-posinset')).not.toBe('1');
+    expect(await screen.axe()).toEqual([]);
+    expect(await screen.missing()).toEqual([]);
   });
 });

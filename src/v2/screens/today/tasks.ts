@@ -6,7 +6,7 @@ import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, doneForList, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
-import { planOfRows, rowStates } from './ticked-plan.ts';
+import { planOfRows, type RowStates } from './ticked-plan.ts';
 import { summary } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
@@ -15,14 +15,15 @@ const CONFETTI_HEIGHT = 0.4;
 
 /**
  * The recount of the drawn card; answers whether the day is now all done. The plan follows the
- * list's rows as they were ticked, so a tick reads nothing; a row the plan does not hold (a task
- * just added) has the plan read afresh.
+ * list's rows as they were ticked (`rows`: each task's state as the list shows it, null for no
+ * list), so a tick reads nothing; a row the plan does not hold (a task just added) has the plan
+ * read afresh.
  */
-export function bindRecount(root: HTMLElement, drawn: DayPlan): () => Promise<boolean> {
+export function bindRecount(root: HTMLElement, drawn: DayPlan, rows: () => RowStates | null): () => Promise<boolean> {
   let plan = drawn;
   return async () => {
-    const list = root.querySelector('[data-td-list]');
-    const followed = list ? planOfRows(plan, rowStates(list)) : null;
+    const states = rows();
+    const followed = states ? planOfRows(plan, states) : null;
     if (followed) plan = followed;
     else {
       try {
@@ -35,8 +36,8 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan): () => Promise<bo
     const line = root.querySelector('[data-summary]');
     if (line) line.textContent = summary(plan);
     const count = root.querySelector('[data-td-count]');
-    if (count && list) {
-      count.textContent = String(list.querySelectorAll('.task:not(.done)').length);
+    if (count && states) {
+      count.textContent = String([...states.values()].filter((done) => !done).length);
       pop(count);
     }
     const doneCount = root.querySelector('[data-td-done-count]');
@@ -64,8 +65,18 @@ function welcome(row: HTMLElement): void {
   row.animate([{ backgroundColor: cssVar('--accent-soft') }, { backgroundColor: 'transparent' }], { duration: 1400, delay: 300, fill: 'backwards' });
 }
 
-/** Enter in "Добавить на сегодня…": a task for today unless the text names another day. */
-export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Promise<unknown>): void {
+/** Puts the row of a new task first in a list drawn whole; answers the row. */
+function prepend(list: HTMLElement, markup: string | undefined): HTMLElement | null {
+  if (!markup) return null;
+  list.insertAdjacentHTML('afterbegin', markup);
+  return list.firstElementChild as HTMLElement | null;
+}
+
+/**
+ * Enter in "Добавить на сегодня…": a task for today unless the text names another day. The new
+ * row goes first in the list, through `addFirst` where the list draws its own rows.
+ */
+export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Promise<unknown>, addFirst?: (task: PlanTask) => HTMLElement | null): void {
   const input = root.querySelector<HTMLInputElement>('[data-td-add]');
   const chips = root.querySelector<HTMLElement>('[data-td-chips]');
   const list = root.querySelector<HTMLElement>('[data-td-list]');
@@ -83,12 +94,8 @@ export function bindQuickAdd(root: HTMLElement, today: string, recount: () => Pr
     input.value = '';
     chips.replaceChildren();
     root.querySelector('[data-td-empty]')?.remove();
-    const markup = taskRow?.(task as unknown as PlanTask, { project: true, due: false });
-    if (markup) {
-      list.insertAdjacentHTML('afterbegin', markup);
-      const row = list.firstElementChild as HTMLElement | null;
-      if (row) welcome(row);
-    }
+    const row = addFirst ? addFirst(task as unknown as PlanTask) : prepend(list, taskRow?.(task as unknown as PlanTask, { project: true, due: false }));
+    if (row) welcome(row);
     cheer(900, false);
     await recount();
   });

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
+import { redrawnInPlace } from '../../core/in-place.ts';
+import { store, type TaskView } from '../../core/screen-store.ts';
+import { BLOCK_ROWS, WHOLE_BLOCKS } from '../../ui/windowed-list.ts';
 import './index.ts';
 
 const DAY = '2026-03-02';
@@ -47,5 +50,62 @@ describe('the Today screen in the page', () => {
     screen.root.querySelector<HTMLElement>('.td-done summary')!.click();
     expect(texts('[data-td-done] .t-title')).toEqual(['Оплатить <интернет>']);
     expect(screen.root.querySelector('[data-td-done] .task.done .check')).not.toBeNull();
+  });
+});
+
+describe('a Today of thousands of tasks due', () => {
+  const LONG = BLOCK_ROWS * 5;
+  const manyDue =
+    (n: number): Seed =>
+    async (api) => {
+      for (let i = 0; i < n; i += 1) await api.post('/api/tasks', { title: `Дело ${String(i).padStart(3, '0')}`, due: DAY });
+    };
+  const rows = () => [...screen.root.querySelectorAll<HTMLElement>('[data-td-list] .task')];
+  const titlesOf = (list: readonly HTMLElement[]) => list.map((row) => row.querySelector('.t-title')?.textContent);
+  const badge = () => screen.root.querySelector('[data-td-count]')?.textContent;
+  const write = async (id: string, patch: Record<string, unknown>) => {
+    const task = (await screen.engine.api('PATCH', `/api/tasks/${id}`, patch)).data as TaskView;
+    store.putTask(task);
+    return task;
+  };
+
+  it.each([
+    ['a short list is drawn whole, as rows of its own', BLOCK_ROWS * WHOLE_BLOCKS, BLOCK_ROWS * WHOLE_BLOCKS, null],
+    ['a long list draws the first rows only, a list that says its size', LONG, BLOCK_ROWS, 'list'],
+  ] as const)('%s', async (_name, due, drawn, role) => {
+    // One task more, for the focus card.
+    screen = await screens.draw('#/today', { seed: manyDue(due + 1), now: `${DAY}T09:00:00` });
+    expect(rows()).toHaveLength(drawn);
+    expect(badge()).toBe(String(due));
+    const list = screen.root.querySelector('[data-td-list]')!;
+    expect(list.getAttribute('role')).toBe(role);
+    if (role) expect(rows()[0]!.getAttribute('aria-setsize')).toBe(String(due));
+    else expect(list.querySelectorAll(':scope > .task')).toHaveLength(due);
+  });
+
+  it('folds a ticked row away with the counts, redraws a renamed task in its row and puts a tick taken back in its place', async () => {
+    screen = await screens.draw('#/today', { seed: manyDue(LONG + 1), now: `${DAY}T09:00:00` });
+    const first = titlesOf(rows());
+    const ticked = rows()[1]!;
+    const id = ticked.dataset.id!;
+    ticked.querySelector<HTMLElement>('.check')!.click();
+    await expect.poll(badge, { timeout: 3000 }).toBe(String(LONG - 1));
+    await expect.poll(() => ticked.isConnected, { timeout: 3000 }).toBe(false);
+    expect((await screen.engine.api('GET', `/api/tasks/${id}`)).data.done).toBe(1);
+    // The list no longer holds it: its places are those of the tasks left.
+    expect(rows()[1]!.getAttribute('aria-posinset')).toBe('2');
+    expect(rows()[1]!.getAttribute('aria-setsize')).toBe(String(LONG - 1));
+
+    const kept = rows()[0]!;
+    const renamed = await write(kept.dataset.id!, { title: 'Дело, названное иначе' });
+    expect(redrawnInPlace(String(renamed.id), renamed)).toBe(true);
+    expect(rows()[0]!.querySelector('.t-title')?.textContent).toBe('Дело, названное иначе');
+
+    const back = await write(id, { done: 0 });
+    expect(redrawnInPlace(id, back)).toBe(true);
+    expect(titlesOf(rows()).slice(1)).toEqual(first.slice(1));
+    expect(rows()[1]!.dataset.id).toBe(id);
+    await expect.poll(badge, { timeout: 3000 }).toBe(String(LONG));
+    expect(rows().length).toBeLessThanOrEqual(BLOCK_ROWS);
   });
 });

@@ -18,7 +18,10 @@ import { swapCard, type WeatherInput } from '../day/weather.ts';
 import { capable } from '../../shell/page.ts';
 import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindStarter, starter } from './starter.ts';
+import { longDayList, type LongDayList } from './long-list.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
+import { rowStates } from './ticked-plan.ts';
+import { inWindows } from '../../ui/windowed-list.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 
 /** What the attention block reads: the waiting questions with their reasons, and the birthdays. */
@@ -71,6 +74,11 @@ function row(task: PlanTask, due: boolean): Raw {
   return raw(parts().taskRow?.(task, { project: true, due }) ?? '');
 }
 
+/** A row of the day's list, which says the due day of a task that is late. */
+function dayRow(task: PlanTask): Raw {
+  return row(task, parts().isLate?.(task) === true);
+}
+
 function emptyBlock(open: readonly PlanTask[]): Raw {
   const onlyFocus = open.length > 0;
   const headline = onlyFocus ? 'Осталось только главное' : fresh() ? 'Здесь появятся задачи на сегодня' : 'На сегодня всё!';
@@ -84,13 +92,12 @@ function emptyBlock(open: readonly PlanTask[]): Raw {
 
 function tasksCard(plan: DayPlan, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
   const timedLeft = plan.timed.filter((task) => !task.today_done && !task.done && !task.skipped_today).length;
-  const late = (task: PlanTask) => parts().isLate?.(task) === true;
   const restLeft = rest.filter((task) => !doneForList(task)).length;
   return html`<section class="card td-tasks" aria-labelledby="td-tasks-title">
   <div class="card-head"><h2 class="card-title" id="td-tasks-title">Задачи на сегодня</h2><span class="badge" data-td-count>${restLeft}</span><a class="td-all" href="${link('tasks')}">Все задачи</a></div>
   <div class="td-add"><input class="input" data-td-add placeholder="Добавить на сегодня…" autocomplete="off" enterkeyhint="done"><kbd class="td-enter" aria-hidden="true">Enter</kbd></div>
   <div class="td-chips" data-td-chips></div>
-  <div class="td-list" data-td-list>${rest.map((task) => row(task, late(task)))}</div>${
+  <div class="td-list" data-td-list>${inWindows(rest.length) ? '' : rest.map(dayRow)}</div>${
     !rest.length && !plan.timed.length ? emptyBlock(open) : ''
   }${
     plan.timed.length
@@ -146,13 +153,16 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   Day.bindWeather(root);
   fillWeather(root);
 
-  const recount = bindRecount(root, plan);
-  shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-list]'), { remove: true, onDone: () => void recount() });
+  const list = root.querySelector<HTMLElement>('[data-td-list]');
+  // A long list is drawn in windows; a short one stays the rows drawn above, as they are.
+  const long = list && inWindows(rest.length) ? longDayList(list, rest, (task) => String(dayRow(task))) : null;
+  const recount = bindRecount(root, plan, () => (long ? long.states() : list ? rowStates(list) : null));
+  shell.bindTasks?.(list, { remove: true, onDone: () => void recount() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
   drawDoneOnOpen(root, plan.done_today);
-  bindQuickAdd(root, plan.date || D.today(), recount);
-  redrawTasksWith(root, (id, task) => redrawRow(root, rest, id, task, recount));
+  bindQuickAdd(root, plan.date || D.today(), recount, long ? (task) => long.addFirst(task) : undefined);
+  redrawTasksWith(root, (id, task) => redrawRow(root, rest, id, task, recount, long));
 
   return bindFocus(root, plan, focus);
 }
@@ -185,15 +195,27 @@ const PLACING = ['done', 'today_done', 'skipped_today', 'due', 'important', 'kin
  * its place among the rows still drawn, and the counts are read again; any other change redraws
  * the screen.
  */
-function redrawRow(root: HTMLElement, rest: readonly PlanTask[], id: string, view: TaskView | null, recount: () => Promise<unknown>): boolean {
+function redrawRow(
+  root: HTMLElement,
+  rest: readonly PlanTask[],
+  id: string,
+  view: TaskView | null,
+  recount: () => Promise<unknown>,
+  long: LongDayList | null,
+): boolean {
   const before = rest.find((task) => String(task.id) === id) as (PlanTask & Readonly<Record<string, unknown>>) | undefined;
   const list = root.querySelector<HTMLElement>('[data-td-list]');
-  const old = list?.querySelector<HTMLElement>(`.task[data-id="${CSS.escape(id)}"]`);
   if (!before || !view || !list) return false;
   // The engine's task view, of which the row reads the fields it shows.
   const task = view as unknown as PlanTask & Readonly<Record<string, unknown>>;
   if (PLACING.some((field) => String(task[field] ?? '') !== String(before[field] ?? ''))) return false;
-  const fresh = frag(row(task, parts().isLate?.(task) === true));
+  if (long) {
+    const ticked = long.redraw(task);
+    if (ticked) void recount();
+    return ticked !== null;
+  }
+  const old = list.querySelector<HTMLElement>(`.task[data-id="${CSS.escape(id)}"]`);
+  const fresh = frag(dayRow(task));
   if (!(fresh instanceof HTMLElement)) return false;
   const ticked = !old || old.classList.contains('done') !== fresh.classList.contains('done');
   if (old) old.replaceWith(fresh);
