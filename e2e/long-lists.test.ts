@@ -256,5 +256,6 @@ browserSuite('a Today of thousands of tasks due', (session) => {
     await expect.poll(() => dayRows(page).first().getAttribute('aria-posinset')).not.toBe('1');
     expect(await screen.axe()).toEqual([]);
     expect(await screen.missing()).toEqual([]);
+    await screen.shot('today/long-list-middle-en');
   });
 });
