@@ -18,7 +18,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Services } from '../server/services.ts';
-import { inPage } from '../e2e/page-window.ts';
+import { inPage, type PageWindow } from '../e2e/page-window.ts';
 import { FRAME_MS, median, navigationTimes, prepareDevice, RUNS, started } from './app-cases.ts';
 import { count, SMALL, sizesOf } from './sizes.ts';
 import type { CaseResult } from './store-cases.ts';
@@ -44,27 +44,29 @@ export interface AppSetting {
   readonly route: (context: BrowserContext) => Promise<void>;
 }
 
-/** Adds the day's own tasks, due today, as quick add makes them. */
-async function addDayTasks(context: BrowserContext, appUrl: string): Promise<void> {
+/** Runs `work` with `arg` in a page of the app opened in `context` once it has started, then closes the page. */
+async function inStartedApp<const A>(context: BrowserContext, appUrl: string, work: (win: PageWindow, arg: A) => Promise<void>, arg: A): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl);
   await started(page);
-  await inPage(page, async (win, tasks) => {
+  await inPage(page, work, arg);
+  await page.close();
+}
+
+/** Adds the day's own tasks, due today, as quick add makes them. */
+async function addDayTasks(context: BrowserContext, appUrl: string): Promise<void> {
+  await inStartedApp(context, appUrl, async (win, tasks) => {
     const today = win.L.today();
     for (let i = 0; i < tasks; i += 1) {
       const reply = await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: `Дело дня ${i}`, due: today, important: false }) });
       if (!reply.ok) throw new Error(`POST /api/tasks: ${reply.status}`);
     }
   }, RUNS + SPARE_DAY_TASKS);
-  await page.close();
 }
 
 /** Puts `tasks` open tasks due today into the planner's store at once, as a sync brings them. */
 async function crowdDay(context: BrowserContext, appUrl: string, tasks: number): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await started(page);
-  await inPage(page, async (win, n) => {
+  await inStartedApp(context, appUrl, async (win, n) => {
     const today = win.L.today();
     for (let i = 0; i < n; i += 1) {
       win.LDB.put('tasks', {
@@ -86,7 +88,6 @@ async function crowdDay(context: BrowserContext, appUrl: string, tasks: number):
     }
     await win.LDB.flush();
   }, tasks);
-  await page.close();
 }
 
 interface TickTimes {
