@@ -93,7 +93,8 @@ describe('joining with the data of another device', () => {
     const { code } = await shower();
     const b = await world.device('bbbb0002');
     const [lookup, entry] = [...world.packages][0]!;
-    world.packages.set(lookup, { ...entry, payload: `A${entry.payload.slice(1)}` });
+    // Its first character changed: one payload in 64 already starts with the letter put there.
+    world.packages.set(lookup, { ...entry, payload: `${entry.payload.startsWith('A') ? 'B' : 'A'}${entry.payload.slice(1)}` });
     expect(await b.api('POST', '/api/sync/join', { code })).toMatchObject({ status: 400, data: { detail: PAIR_MESSAGES.wrong } });
     world.gateway.offline = true;
     expect(await b.api('POST', '/api/sync/join', { code })).toMatchObject({
