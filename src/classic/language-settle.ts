@@ -4,13 +4,12 @@
  * must load again in the account's language; that reload drops `lang` from the address and
  * happens at most once per tab, so an address and an account that disagree never loop.
  */
+import { reloadInKeptLanguage, type ReloadWindow } from '../shared/i18n/language-reload.ts';
 
 export const LANGUAGE_RELOAD_FLAG = 'velm.language-reloaded';
 
-export interface LanguageSettleWindow {
+export interface LanguageSettleWindow extends ReloadWindow {
   readonly VelmI18n?: { bootstrap(): Promise<boolean> };
-  readonly location: Pick<Location, 'href' | 'reload'>;
-  readonly history: Pick<History, 'replaceState' | 'state'>;
   readonly sessionStorage: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
@@ -30,9 +29,6 @@ export async function settleLanguage(win: LanguageSettleWindow): Promise<boolean
   if (!win.VelmI18n) return false;
   const changed = await win.VelmI18n.bootstrap();
   if (!changed || reloadedBefore(win)) return false;
-  const address = new URL(win.location.href);
-  address.searchParams.delete('lang');
-  win.history.replaceState(win.history.state, '', address.href);
-  win.location.reload();
+  reloadInKeptLanguage(win);
   return true;
 }

@@ -215,6 +215,35 @@ describe('bootstrap', () => {
   });
 });
 
+describe('a start in the language kept on the device', () => {
+  it('settles the page in its language, translating the shell, without asking the account', async () => {
+    document.body.innerHTML = '<nav aria-label="Разделы"><button>Поиск</button></nav>';
+    const { layer, fetch } = setup({ href: 'http://app.test/?lang=en' });
+    await layer.prepare();
+    expect([document.body.innerHTML, fetch.mock.calls.length]).toEqual(['<nav aria-label="Sections"><button>Search</button></nav>', 0]);
+  });
+
+  it.each<[string, () => Promise<Response>, string | null]>([
+    ['an explicit choice', async () => json(200, { locale: 'en', explicit: true }), 'en'],
+    ['no choice of its own', async () => json(200, { locale: 'ru', explicit: false }), null],
+    ['an unknown language', async () => json(200, { locale: 'de', explicit: true }), null],
+    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), null],
+  ])('reads the account’s language where it has %s, leaving the page’s own alone', async (_, answer, chosen) => {
+    const { layer } = setup({ fetch: answer });
+    await expect(layer.accountLanguage()).resolves.toBe(chosen);
+    expect(layer.language).toBe('ru');
+  });
+
+  it('adopts the account’s language for the page and keeps it on the device for the next start', () => {
+    const phone = engine({ token: 'tok', data_pending: false }, async () => json(200, {}));
+    const storage = memoryStorage();
+    const { layer } = setup({ engine: phone.link, storage });
+    layer.adopt('en');
+    expect([layer.language, storage.data['velm.language'], phone.saved]).toEqual(['en', 'en', [{ ui: { language: 'en' } }]]);
+    expect(document.cookie).toContain('velm_language=en');
+  });
+});
+
 describe('dictionary on demand', () => {
   /** A layer whose dictionary arrives only through its loader, which the test lets finish. */
   function loading(options: { href?: string; account?: unknown; fails?: boolean }) {

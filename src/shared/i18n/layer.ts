@@ -23,6 +23,15 @@ export interface VelmI18n {
   use(next: unknown): Language;
   change(next: unknown): Promise<void>;
   bootstrap(): Promise<boolean>;
+  /** Settles the page in its present language, with no request: the dictionary there, the shell translated. */
+  prepare(): Promise<void>;
+  /**
+   * The account's explicit language, or null where it has none (it then learns this device's) or
+   * cannot be asked; the page's language is left alone.
+   */
+  accountLanguage(): Promise<Language | null>;
+  /** Takes a language as the account's: the page's from now on, and the one kept on this device. */
+  adopt(next: Language): void;
   account: AccountCall;
   picker(): HTMLSelectElement;
   error(source: string, status?: number): string;
@@ -69,23 +78,34 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     return next;
   }
 
-  async function bootstrap(): Promise<boolean> {
-    const before = current;
+  async function accountLanguage(): Promise<Language | null> {
     try {
       const answer = await account('GET');
-      if (answer.explicit && isLanguage(answer.locale)) {
-        use(answer.locale);
-        deps.engine()?.device?.saveLocalSettings({ ui: { language: answer.locale } });
-      } else {
-        // An account without a choice of its own learns this device's language.
-        await account('PATCH', current);
-      }
+      if (answer.explicit && isLanguage(answer.locale)) return answer.locale;
+      // An account without a choice of its own learns this device's language.
+      await account('PATCH', current);
     } catch {
       // Offline or signed out: the language chosen last on this device stays.
     }
-    // Nothing is drawn before this resolves, so an account's English finds its dictionary there.
+    return null;
+  }
+
+  function adopt(next: Language): void {
+    use(next);
+    deps.engine()?.device?.saveLocalSettings({ ui: { language: next } });
+  }
+
+  async function prepare(): Promise<void> {
+    // Nothing is drawn before this resolves, so an English page finds its dictionary there.
     await dictionaryReady();
     staticPage(doc);
+  }
+
+  async function bootstrap(): Promise<boolean> {
+    const before = current;
+    const chosen = await accountLanguage();
+    if (chosen) adopt(chosen);
+    await prepare();
     return current !== before;
   }
 
@@ -116,6 +136,9 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     use,
     change,
     bootstrap,
+    prepare,
+    accountLanguage,
+    adopt,
     account,
     picker,
     error: server.error,
