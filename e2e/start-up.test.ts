@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appUrl, browserSuite } from './harness.ts';
+import { appUrl, browserSuite, started } from './harness.ts';
+import { linkDevice, siteUrl } from './stand-ins.ts';
 
 declare global {
   interface Window {
@@ -179,6 +181,74 @@ browserSuite('what the first screen loads', (session) => {
       return { before: (await Promise.all(before.map(holdsLibrary))).some(Boolean), after: true };
     });
     expect(found).toEqual({ before: false, after: true });
+    await context.close();
+  });
+});
+
+/** Notes in the tab's session store each load of the page, and its language and screen title once it has started. */
+const NOTE_LOADS = () => {
+  const read = (): string[] => JSON.parse(sessionStorage.getItem('loads') ?? '[]') as string[];
+  const at = read().length;
+  sessionStorage.setItem('loads', JSON.stringify([...read(), '']));
+  const watch = new MutationObserver(() => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    watch.disconnect();
+    const loads = read();
+    loads[at] = `${document.documentElement.lang} ${document.getElementById('topbar-title')?.textContent ?? ''}`;
+    sessionStorage.setItem('loads', JSON.stringify(loads));
+  });
+  watch.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
+};
+
+const loadsOf = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('loads') ?? '[]') as string[]);
+
+browserSuite('the new interface and the account’s language', (session) => {
+  /** A device signed in to a new account on the stand-in site, and its device token. */
+  async function signedInDevice() {
+    const context = await session.newContext();
+    const page = await session.open(context, '/', { linked: false });
+    await linkDevice(context, page);
+    const token = await page.evaluate(() => (window.LDB as unknown as { kv: { weblink: { token: string } } }).kv.weblink.token);
+    return { context, page, token };
+  }
+
+  it('starts in the device’s language, loads again once in the account’s where it differs, and starts in that one from then on', async () => {
+    const { context, page, token } = await signedInDevice();
+    // Chosen on another device.
+    const chosen = await fetch(`${siteUrl()}/api/account/locale`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Device ${token}` },
+      body: JSON.stringify({ locale: 'en' }),
+    });
+    expect(chosen.status).toBe(200);
+    await context.addInitScript(NOTE_LOADS);
+
+    await page.goto(appUrl('/?lang=ru&x=1#/today'));
+    await page.waitForURL((url) => !url.searchParams.has('lang'));
+    await page.waitForFunction(() => (JSON.parse(sessionStorage.getItem('loads') ?? '[]') as string[])[1]);
+    const [first, second] = await loadsOf(page);
+    // The first load may have been drawn in Russian before the answer came, or left before it.
+    expect(['', 'ru Сегодня']).toContain(first);
+    expect([second, new URL(page.url()).search, new URL(page.url()).hash]).toEqual(['en Today', '?x=1', '#/today']);
+
+    await page.goto(appUrl('/#/today'));
+    await page.waitForFunction(() => (JSON.parse(sessionStorage.getItem('loads') ?? '[]') as string[])[2]);
+    expect(await loadsOf(page)).toEqual([first, 'en Today', 'en Today']);
+    await context.close();
+  });
+
+  it('draws the first screen while the account site does not answer the language', async () => {
+    const { context, page } = await signedInDevice();
+    const asked: string[] = [];
+    const failed: string[] = [];
+    // A stalled network: the request is never answered.
+    await context.route('**/api/account/locale', (route) => void asked.push(route.request().method()));
+    context.on('requestfailed', (request) => void (request.url().includes('/api/account/locale') && failed.push(request.method())));
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(appUrl('/#/today'));
+    await started(next);
+    expect([asked, failed, await next.textContent('#topbar-title')]).toEqual([['GET'], [], 'Сегодня']);
     await context.close();
   });
 });

@@ -6,6 +6,7 @@ import { fingerprinted, loadInOrder, loadScript, MODULE_FILES_META, preloadModul
 import { applyFrameless, followScroll, removeSplash, STORAGE_FAILURE, topbarShade } from './page-parts.ts';
 import { startInterface, type StartupWindow } from './start-up.ts';
 import { RequestError } from '../core/request-client.ts';
+import { translationLayer } from '../core/translation.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 
@@ -41,6 +42,19 @@ function recordingSources(names: string[], log: string[]): ModuleSource[] {
       log.push(`ran ${name}`);
     },
   }));
+}
+
+/**
+ * A translation layer in the language kept on the device, logging when the page settles it and
+ * when the account is asked; the account answers `answer` (by default: no choice of its own).
+ */
+function kept(language: 'ru' | 'en', log: string[], answer: Promise<'ru' | 'en' | null> = Promise.resolve(null)) {
+  return {
+    language,
+    prepare: async () => void log.push('language'),
+    accountLanguage: () => (log.push('account asked'), answer),
+    adopt: () => void log.push('adopted'),
+  };
 }
 
 /** The page's answers for a device that can sign in and is not linked yet. */
@@ -217,25 +231,51 @@ describe('page parts', () => {
 });
 
 describe('start-up sequence', () => {
-  it('opens the store, settles the language, loads the modules in order, waits for capabilities, then runs', async () => {
+  it('settles the language, opens the store, loads the modules in order, waits for capabilities, then runs', async () => {
     const log: string[] = [];
     const store = deferred();
     const capabilities = deferred();
     win.LDB = {};
     win.VELM_ENGINE_READY = store.promise.then(() => void log.push('store open'));
     win.CAP = { ready: capabilities.promise.then(() => void log.push('capabilities')) };
-    (globalThis as { VelmI18n?: unknown }).VelmI18n = { bootstrap: async () => (log.push('language'), false) };
+    (globalThis as { VelmI18n?: unknown }).VelmI18n = kept('ru', log);
     const started = startInterface(win, { modules: recordingSources(['core', 'motion'], log) });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(log).toEqual([]);
+    // The page's language is the device's: it is settled before the store has opened.
+    await vi.waitFor(() => expect(log).toEqual(['language']));
     store.resolve();
     // Every module has run, and the page still waits for the capabilities before it counts as ready.
     await vi.waitFor(() => expect(log).toContain('ran motion'));
     expect(document.documentElement.dataset.ready).toBeUndefined();
     capabilities.resolve();
     await expect(started).resolves.toBe('running');
-    expect(log).toEqual(['store open', 'language', 'request core', 'ran core', 'request motion', 'ran motion', 'capabilities']);
+    expect(log).toEqual(['language', 'store open', 'request core', 'account asked', 'ran core', 'request motion', 'ran motion', 'capabilities']);
     expect(document.documentElement.dataset.ready).toBe('1');
+  });
+
+  it('runs the modules while the store still reads the opened database, and reads no data before it is open', async () => {
+    const log: string[] = [];
+    const opened = deferred();
+    const store = deferred();
+    win.LDB = {};
+    win.VELM_ENGINE_OPENED = opened.promise;
+    win.VELM_ENGINE_READY = store.promise.then(() => void log.push('store open'));
+    const router = { render: vi.fn(async () => void log.push('render')) };
+    const started = startInterface(win, { modules: recordingSources(['core'], log), router });
+    opened.resolve();
+    await vi.waitFor(() => expect(log).toEqual(['request core', 'ran core']));
+    store.resolve();
+    await expect(started).resolves.toBe('running');
+    expect(log).toEqual(['request core', 'ran core', 'store open', 'render']);
+  });
+
+  it('draws the first screen in the device’s language while the account’s is still unanswered', async () => {
+    const log: string[] = [];
+    const account = deferred();
+    (globalThis as { VelmI18n?: unknown }).VelmI18n = kept('en', log, account.promise.then(() => 'en' as const));
+    const router = { render: vi.fn(async () => void log.push(`render in ${String(translationLayer()?.language)}`)) };
+    await expect(startInterface(win, { modules: recordingSources(['core'], log), router })).resolves.toBe('running');
+    expect(log).toEqual(['language', 'request core', 'account asked', 'ran core', 'render in en']);
+    account.resolve();
   });
 
   it.each<[string, boolean, string[]]>([
@@ -257,21 +297,6 @@ describe('start-up sequence', () => {
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual(fetched);
     for (const node of [meta, ...links]) node.remove();
-  });
-
-  it('loads the capability client while the language is settled, and the modules only after it', async () => {
-    const log: string[] = [];
-    const language = deferred();
-    (globalThis as { VelmI18n?: unknown }).VelmI18n = { bootstrap: () => language.promise.then(() => (log.push('language'), false)) };
-    const capabilities = async () => {
-      log.push('capabilities');
-      win.CAP = { ready: Promise.resolve() };
-    };
-    const started = startInterface(win, { modules: recordingSources(['core'], log), capabilities });
-    await vi.waitFor(() => expect(log).toEqual(['capabilities']));
-    language.resolve();
-    await expect(started).resolves.toBe('running');
-    expect(log).toEqual(['capabilities', 'language', 'request core', 'ran core']);
   });
 
   it('replaces the whole page by the storage message and loads nothing when the device database refuses', async () => {

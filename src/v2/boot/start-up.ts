@@ -1,6 +1,8 @@
 /**
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
- * the one before, and ends either running or in one of its failure states.
+ * the one before but for two that need not hold the first screen: the modules run while the store
+ * reads the device database, and the account's language is asked while the screen is drawn. It
+ * ends either running or in one of its failure states.
  */
 import { hydrateIcons } from '../core/icons.ts';
 import { Keyboard as pageKeyboard, type KeyboardTracker } from '../core/keyboard.ts';
@@ -11,6 +13,7 @@ import { pref as pagePref, type Preferences } from '../prefs/index.ts';
 import { Router, type ScreenRouter } from '../router/index.ts';
 import { enginePresent, openEngineDatabase, openEngineStore, type EngineGlobals } from './engine-store.ts';
 import { loadInOrder, preloadModules, type ModuleSource } from './loader.ts';
+import { followAccountLanguage } from './account-language.ts';
 import { moduleSources, prefetchRoute, prepareRoute, publishCardStandIn, startModules } from './on-demand.ts';
 import { prefetchOnIntent, prepareWhenIdle, whenIdle, type PrefetchDeps } from './prefetch.ts';
 import { publishRendererWhenIdle } from './renderer-global.ts';
@@ -76,32 +79,39 @@ const PAGE_RENDERER = () => import('../../shared/markdown-page.ts');
 export async function startInterface(win: StartupWindow, options: StartupOptions = {}): Promise<StartupOutcome> {
   const doc = win.document;
   // The store opens meanwhile, so its outcome is taken up at once, but it is acted on only once the
-  // language is settled.
+  // page's language is settled and the modules are under way.
   const storeOpen = openEngineStore(win);
-  // The modules' files are fetched as soon as the device database has opened, while the store reads
-  // it and the language is settled; a database that fails to open has none of them fetched.
-  void openEngineDatabase(win, storeOpen).then((open) => open && preloadModules(doc));
   await ensureTranslationLayer(
     { VelmI18n: translationLayer(), VELM_EN: win.VELM_EN },
     options.translation ?? pageTranslationSources(doc),
   );
   applyFrameless(doc, win.location.search);
+  // The page is drawn in the language this device knows: the modules translate some texts as they
+  // load, so it is settled before the first of them runs, and without a request to the account.
+  await translationLayer()?.prepare();
+
+  // The task card opens from the first drawing on, its module loading on the first opening.
+  if (!options.modules) publishCardStandIn(win as unknown as Record<string, unknown>);
+  // The modules load as soon as the device database has opened, while the store still reads it:
+  // none of them asks for data as it loads. A database that fails to open has none of them loaded.
+  const modulesLoaded = openEngineDatabase(win, storeOpen).then((open) => {
+    if (!open) return;
+    preloadModules(doc);
+    return loadInOrder(options.modules ?? moduleSources(startModules(win)));
+  });
+  // Its failure is taken up below, where it stops the start-up.
+  modulesLoaded.catch(() => undefined);
 
   if (!(await storeOpen)) {
     showStorageFailure(doc);
     return 'storage-failure';
   }
-  // The capability client loads while the language is settled: it marks only what the modules
-  // draw, all of it after the language. Its failure is taken up below, where it stops the start-up.
-  const capabilities = ensureCapabilities(win, options.capabilities);
-  capabilities.catch(() => undefined);
-  await translationLayer()?.bootstrap();
-
-  // The task card opens from the first drawing on, its module loading on the first opening.
-  if (!options.modules) publishCardStandIn(win as unknown as Record<string, unknown>);
+  // The account's language is asked once the store holds the account link; nothing waits for it.
+  followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
+  // The capability client marks only what the modules draw, all of it after this.
+  await ensureCapabilities(win, options.capabilities);
   // A module that fails to load stops the sequence here, with the splash left in place.
-  await capabilities;
-  await loadInOrder(options.modules ?? moduleSources(startModules(win)));
+  await modulesLoaded;
 
   if (win.CAP) await win.CAP.ready;
   // The skeleton's own icons; screens fill theirs as they draw.
