@@ -26,7 +26,8 @@ export default defineConfig({
     offlineCachePlugin(version),
     editorAssetsPlugin(),
     modulePreloadPlugin(
-      resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts'),
+      // The capability client loads once the store is open, right before the data is read.
+      [resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts'), resolve(import.meta.dirname, 'src/v2/boot/capabilities.ts')],
       resolve(import.meta.dirname, 'src/v2/boot/screen-loaders.ts'),
       'index.html',
       // The web version's start runs in the web version only (`START_ON_SOME_PAGES`).

@@ -1,7 +1,7 @@
 /**
  * The interface's modules are evaluated one after another, in the start-up's order, but nothing
- * needs them fetched that way. The build names every file the start modules need in a meta
- * element of the page, and the start-up asks for all of them at once (module preloads: fetched
+ * needs them fetched that way. The build names every file the start modules and the capability
+ * client need in a meta element of the page, and the start-up asks for all of them at once (module preloads: fetched
  * and parsed, run only when imported), so the sequential imports find them ready. The modules
  * loaded on first use get a second meta element: each one's files by module name, which the page
  * fetches side by side when a screen needs its modules or a link to it is pointed at.
@@ -52,11 +52,12 @@ export function filesByModule(bundle: Rolldown.OutputBundle, moduleIds: Readonly
 }
 
 /**
- * `loader`: the file whose `import()`s are the start modules; `screens`: the file whose `import()`s
- * are the modules loaded on first use; `page`: the page that loads them; `except`: start modules
- * that only some pages run, whose files those pages fetch when they run them.
+ * `loaders`: the files whose `import()`s are what the start-up loads before the first drawing (the
+ * start modules, the capability client); `screens`: the file whose `import()`s are the modules
+ * loaded on first use; `page`: the page that loads them; `except`: start modules that only some
+ * pages run, whose files those pages fetch when they run them.
  */
-export function modulePreloadPlugin(loader: string, screens: string, page: string, except: readonly string[] = []): Plugin {
+export function modulePreloadPlugin(loaders: readonly string[], screens: string, page: string, except: readonly string[] = []): Plugin {
   let loaded = new Set<string>();
   let onDemand = new Set<string>();
   let base = '/';
@@ -72,7 +73,7 @@ export function modulePreloadPlugin(loader: string, screens: string, page: strin
         if (!info) throw new Error(`${file}: the interface's module table is not part of the build`);
         return new Set(info.dynamicallyImportedIds);
       };
-      loaded = new Set([...imported(loader)].filter((id) => !except.includes(id)));
+      loaded = new Set(loaders.flatMap((loader) => [...imported(loader)]).filter((id) => !except.includes(id)));
       onDemand = imported(screens);
     },
     transformIndexHtml: {
