@@ -17,11 +17,15 @@ interface Tab {
   readonly account?: { locale: string; explicit: boolean };
   /** The tab's session store as it was; null: one that refuses. */
   readonly session?: Record<string, string> | null;
+  /** The account site holds its first answer until the test releases it. */
+  readonly held?: boolean;
 }
 
 /** A page over the real translation layer, whose account site answers as the test says. */
-function tab({ href = 'https://app.test/#/today', account, session = {} }: Tab) {
+function tab({ href = 'https://app.test/#/today', account, session = {}, held = false }: Tab) {
   const log: string[] = [];
+  let release = () => undefined as void;
+  let hold = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const local = memory();
   const layer = createTranslationLayer({
     document,
@@ -32,6 +36,8 @@ function tab({ href = 'https://app.test/#/today', account, session = {} }: Tab) 
     engine: () => null,
     fetch: async (_path, init) => {
       log.push(`account ${init.method}`);
+      await hold;
+      hold = Promise.resolve();
       if (!account) throw new TypeError('Failed to fetch');
       return new Response(JSON.stringify(init.method === 'PATCH' ? { locale: 'ru', explicit: true } : account));
     },
@@ -40,7 +46,10 @@ function tab({ href = 'https://app.test/#/today', account, session = {} }: Tab) 
     siteUrl: 'https://site.test',
   });
   const stored = memory(session ?? {});
+  const listeners = new EventTarget();
   const win: AccountLanguageWindow = {
+    addEventListener: listeners.addEventListener.bind(listeners),
+    removeEventListener: listeners.removeEventListener.bind(listeners),
     location: { href, reload: () => void log.push('reload') },
     history: { state: null, replaceState: (_state, _title, url) => void log.push(`address ${String(url)}`) },
     sessionStorage:
@@ -50,7 +59,7 @@ function tab({ href = 'https://app.test/#/today', account, session = {} }: Tab) 
   };
   /** The language the next load of this browser starts in, from the address it loads. */
   const nextStart = (search = '') => languageAtLoad({ search, cookie: () => document.cookie, storage: () => local });
-  return { win, layer, log, stored, nextStart };
+  return { win, layer, log, stored, nextStart, listeners, release: () => release() };
 }
 
 afterEach(() => {
@@ -76,6 +85,16 @@ describe('the account’s language, asked while the page starts in the device’
     const { win, layer, log, nextStart } = tab(page);
     await expect(followAccountLanguage(win, layer)).resolves.toBe(false);
     expect([log, layer.language, nextStart()]).toEqual([requests, 'ru', 'ru']);
+  });
+
+  it('leaves the page as it is when the user has begun to work before the answer came, and follows at a later start', async () => {
+    const { win, layer, log, nextStart, listeners, release } = tab({ account: { locale: 'en', explicit: true }, held: true });
+    const followed = followAccountLanguage(win, layer);
+    listeners.dispatchEvent(new Event('keydown'));
+    release();
+    await expect(followed).resolves.toBe(false);
+    expect([log, layer.language, nextStart()]).toEqual([['account GET'], 'ru', 'ru']);
+    await expect(followAccountLanguage(win, layer)).resolves.toBe(true);
   });
 
   it('follows the account again in the same tab when its language changes once more', async () => {

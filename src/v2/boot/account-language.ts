@@ -3,7 +3,9 @@
  * its own meanwhile: no start waits on the account site, which a stalled network would hold for
  * its whole timeout. Modules translate some texts as they load, so a page never changes language
  * in place: an account whose explicit language differs (chosen on another device) has the page
- * load again in it, and the device keeps it for every later start.
+ * load again in it, and the device keeps it for every later start. A load again would drop what
+ * the user has begun (a text typed, a sheet open), so an answer that comes after their first tap
+ * or key leaves the page as it is: a later start asks again.
  */
 import type { VelmI18n } from '../../shared/i18n/layer.ts';
 import type { Language } from '../../shared/i18n/types.ts';
@@ -12,7 +14,7 @@ import { reloadInKeptLanguage, type ReloadWindow } from '../../shared/i18n/langu
 /** The language this tab last loaded again for: a second load for the same one would find it not kept. */
 export const FOLLOWED_LANGUAGE_KEY = 'velm.language-followed';
 
-export interface AccountLanguageWindow extends ReloadWindow {
+export interface AccountLanguageWindow extends ReloadWindow, Pick<EventTarget, 'addEventListener' | 'removeEventListener'> {
   readonly sessionStorage: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
@@ -34,15 +36,29 @@ function mayLoadAgainFor(win: AccountLanguageWindow, language: Language): boolea
 }
 
 /** Resolves to true when the page is loading again in the account's language. */
+/** Resolves to whether the user tapped or pressed a key while `work` ran. */
+async function touchedDuring<T>(win: AccountLanguageWindow, work: Promise<T>): Promise<{ value: T; touched: boolean }> {
+  let touched = false;
+  const touch = () => void (touched = true);
+  const kinds = ['pointerdown', 'keydown'] as const;
+  for (const kind of kinds) win.addEventListener(kind, touch, { capture: true, passive: true });
+  try {
+    return { value: await work, touched };
+  } finally {
+    for (const kind of kinds) win.removeEventListener(kind, touch, { capture: true });
+  }
+}
+
 export async function followAccountLanguage(win: AccountLanguageWindow, layer: AccountLanguageLayer | undefined): Promise<boolean> {
-  const chosen = await layer?.accountLanguage();
-  if (!layer || !chosen) return false;
+  if (!layer) return false;
+  const { value: chosen, touched } = await touchedDuring(win, layer.accountLanguage());
+  if (!chosen) return false;
   if (chosen === layer.language) {
     // The same language: the device keeps the account's explicit choice, as every start did.
     layer.adopt(chosen);
     return false;
   }
-  if (!mayLoadAgainFor(win, chosen)) return false;
+  if (touched || !mayLoadAgainFor(win, chosen)) return false;
   layer.adopt(chosen);
   reloadInKeptLanguage(win);
   return true;
