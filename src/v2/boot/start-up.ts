@@ -108,7 +108,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   }
   // The account's language is asked once the store holds the account link; nothing waits for it.
   followAccountLanguage(win, translationLayer()).catch((error: unknown) => console.error(error));
-  // The capability client marks only what the modules draw, all of it after this.
+  // The capability client reads its table of the open store; what it marks, the modules draw after this.
   await ensureCapabilities(win, options.capabilities);
   // A module that fails to load stops the sequence here, with the splash left in place.
   await modulesLoaded;
