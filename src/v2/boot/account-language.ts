@@ -35,7 +35,6 @@ function mayLoadAgainFor(win: AccountLanguageWindow, language: Language): boolea
   }
 }
 
-/** Resolves to true when the page is loading again in the account's language. */
 /** Resolves to whether the user tapped or pressed a key while `work` ran. */
 async function touchedDuring<T>(win: AccountLanguageWindow, work: Promise<T>): Promise<{ value: T; touched: boolean }> {
   let touched = false;
@@ -49,6 +48,7 @@ async function touchedDuring<T>(win: AccountLanguageWindow, work: Promise<T>): P
   }
 }
 
+/** Resolves to true when the page is loading again in the account's language. */
 export async function followAccountLanguage(win: AccountLanguageWindow, layer: AccountLanguageLayer | undefined): Promise<boolean> {
   if (!layer) return false;
   const { value: chosen, touched } = await touchedDuring(win, layer.accountLanguage());
