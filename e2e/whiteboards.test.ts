@@ -238,6 +238,34 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
+  it('loads the editor once a board of the list is pointed at, and reads the board it opens only once', async () => {
+    const screen = await openScreen(session, '#/projects', { seed: SEED });
+    const { page } = screen;
+    const pid = await projectId(page, 'Ремонт');
+    const board = await makeBoard(page, pid, 'Планировка', [element('a', 0), element('b', 200)]);
+    await screen.go(`#/projects/${pid}/whiteboards`);
+    const card = page.locator(`.wb-card[data-board="${board}"]`);
+    await card.waitFor();
+    const editorLoaded = () => performance.getEntriesByType('resource').some((entry) => /velm-wb/.test(entry.name));
+    expect(await page.evaluate(editorLoaded)).toBe(false);
+    await card.hover();
+    await page.waitForFunction(editorLoaded);
+    await inPage(page, (win: PageWindow<BoardWindow & { __boardReads?: number }>, id) => {
+      const send = win.fetch.bind(win);
+      win.__boardReads = 0;
+      win.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (new URL(url, location.href).pathname === `/api/whiteboards/${id}` && (init?.method ?? 'GET').toUpperCase() === 'GET') win.__boardReads! += 1;
+        return send(input, init);
+      };
+    }, board);
+    await card.click();
+    await editorReady(page, board);
+    expect((await scene(page)).map((one) => one.id)).toEqual(['a', 'b']);
+    expect(await inPage(page, (win: PageWindow<{ __boardReads?: number }>) => win.__boardReads)).toBe(1);
+    await screen.close();
+  });
+
   for (const lang of ['ru', 'en'] as const) {
     for (const size of ['desktop', 'phone'] as const satisfies readonly ScreenSize[]) {
       it(`shows the boards tab and a board page without faults (${lang}, ${size})`, async () => {

@@ -8,6 +8,7 @@ import type { WB as WhiteboardModule } from '../whiteboard/wb.ts';
 import { confirmDlg } from './ask.ts';
 import { claimDialog, wireCancel } from './dialog-host.ts';
 import { esc } from './dom.ts';
+import { prepareOnIntent } from '../whiteboard/prepare.ts';
 import { fail } from './notify.ts';
 import { api } from './request.ts';
 import type { ScreenRegistry } from './router.ts';
@@ -139,6 +140,7 @@ async function whiteboards(view: HTMLElement, projectId: number, asked: unknown,
     `<section class="wb-area"></section></div>`;
   const tab = view.querySelector<HTMLElement>('.wb-tab')!;
   const area = tab.querySelector<HTMLElement>('.wb-area')!;
+  prepareOnIntent(tab.querySelector<HTMLElement>('.wb-list')!, () => WB.prepare());
 
   const create = async () => {
     const asked = await createDlg(win);

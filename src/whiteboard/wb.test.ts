@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boardEngine, element, shareProject, type BoardEngine } from '../engine/whiteboards/test-fixtures.ts';
+import type { Reply } from '../shared/api/index.ts';
 import type { BoardElement } from './editor/types.ts';
 import { boardHarness, hostElement, settle, type BoardHarness } from './test-editor.ts';
 import { createWB } from './wb.ts';
@@ -254,6 +255,40 @@ describe('opening and closing', () => {
       if (loadFails) throw new Error('offline');
     });
     await expect(WB.open(hostElement(), id, engine.pid)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['the board it opens', 0, ['GET /api/whiteboards/B/manifest', 'POST /api/whiteboards/B/elements/get']],
+    ['another board', 1, ['GET /api/whiteboards/B']],
+  ])('opens with a board read beforehand when that read is of %s, and takes in what was stored since', async (_, other, requests) => {
+    const engine = await boardEngine();
+    const make = async () => (await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' })).data.id as number;
+    const id = await make();
+    const second = await make();
+    await engine.api('PUT', `/api/whiteboards/${id}/elements`, { elements: [element('a', 1, 0)] });
+    const read = (await engine.api('GET', `/api/whiteboards/${other ? second : id}`)).data as Reply<'GET /api/whiteboards/{id}'>;
+    // Another tab stores an element between the page's read and the editor's mount.
+    await engine.api('PUT', `/api/whiteboards/${id}/elements`, { elements: [element('later', 1, 0)] });
+    const h = boardHarness(engine);
+    await h.WB.open(hostElement(), id, engine.pid, { board: read });
+    await settle();
+    expect(h.sent.map((one) => `${one.method} ${one.url.replace(/\d+/, 'B')}`)).toEqual(requests);
+    expect(h.library.editors[0]!.elements.map((one) => one.id).sort()).toEqual(['a', 'later']);
+  });
+
+  it('loads the editor ahead when a board is likely opened next, and tries a failed load again at the open', async () => {
+    const engine = await boardEngine();
+    const id = (await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' })).data.id as number;
+    let fails = 1;
+    const { WB, loads } = heldOpening(boardHarness(engine), Promise.resolve(), async () => {
+      if (fails-- > 0) throw new Error('offline');
+    });
+    WB.prepare();
+    await settle();
+    expect(loads).toEqual(['load']);
+    expect((await WB.open(hostElement(), id, engine.pid))?.wid).toBe(id);
+    WB.prepare();
+    expect(loads).toEqual(['load', 'load']);
   });
 
   it('waits for a running save of the first board before opening a second', async () => {

@@ -4,6 +4,7 @@
  * pulled in without re-creating the editor (so its undo history survives), and each device keeps
  * its own scroll and zoom per board.
  */
+import type { Reply } from '../shared/api/index.ts';
 import type { BoardElement, EditorApi, EditorHandle, EditorLibrary, EditorState, ImageFile } from './editor/types.ts';
 import {
   acceptFromStore,
@@ -132,12 +133,23 @@ const PAGE_TIMERS: Timers = {
   clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
+export interface OpenOptions {
+  focus?: Focus;
+  /**
+   * The board as the caller has just read it, so that it is not read a second time; what changed
+   * since that read is merged in once the editor is ready.
+   */
+  board?: Reply<'GET /api/whiteboards/{id}'>;
+}
+
 export interface WB extends Omit<Tools, 'showFocus'> {
-  open(host: HTMLElement, boardId: number, projectId: number | null, opts?: { focus?: Focus }): Promise<OpenBoard | null>;
+  open(host: HTMLElement, boardId: number, projectId: number | null, opts?: OpenOptions): Promise<OpenBoard | null>;
   close(): Promise<void>;
   flush(): Promise<void>;
   merge(): Promise<void>;
   load(): Promise<EditorLibrary>;
+  /** A board is likely to be opened next: the editor starts loading; a failure is left to the open. */
+  prepare(): void;
   ensureCss(): void;
   importFigJam(projectId: number, onImported: (ids: number[]) => unknown): Promise<unknown>;
   readonly current: OpenBoard | null;
@@ -147,6 +159,9 @@ export interface WB extends Omit<Tools, 'showFocus'> {
   /** The page switched between light and dark. */
   themeChanged(dark: boolean): void;
 }
+
+/** The board as the route answers it: the store keeps every element with its id, type and stamps. */
+const boardData = (reply: Reply<'GET /api/whiteboards/{id}'>): WhiteboardData => ({ ...reply, elements: reply.elements as BoardElement[] });
 
 const viewKey = (id: number) => `wb-view-${id}`;
 
@@ -446,14 +461,15 @@ export function createWB(deps: WBDeps): WB {
     globalThis.document?.body?.classList.remove('wb-open');
   }
 
-  async function open(hostElement: HTMLElement, boardId: number, projectId: number | null, opts: { focus?: Focus } = {}): Promise<OpenBoard | null> {
+  async function open(hostElement: HTMLElement, boardId: number, projectId: number | null, opts: OpenOptions = {}): Promise<OpenBoard | null> {
     await close();
     // The editor loads while the board is read, so that a first open waits for the longer of the
     // two, not for both in turn. A failed read is the error to show: the load's own failure is
     // then left for the next open to report, as `load` tries again.
     const loading = load();
     loading.catch(() => {});
-    const data = (await host.api<WhiteboardData>(`/api/whiteboards/${boardId}`))!;
+    const given = opts.board && Number(opts.board.id) === boardId ? boardData(opts.board) : null;
+    const data = given ?? (await host.api<WhiteboardData>(`/api/whiteboards/${boardId}`))!;
     const lib = await loading;
     if (!hostElement.isConnected) return null;
     const b: OpenBoard = {
@@ -535,6 +551,8 @@ export function createWB(deps: WBDeps): WB {
     });
     await ready;
     if (!stillOpen(b)) return b;
+    // Another tab or device may have written between the caller's read and the editor's mount.
+    if (given) void merge();
     void loadImages(b, data.files.map((file) => file.fid));
     b.stopWatching = host.observeSize?.(hostElement, () => b.api?.refresh()) ?? null;
     if (opts.focus) tools.wait(opts.focus);
@@ -573,6 +591,9 @@ export function createWB(deps: WBDeps): WB {
     flush,
     merge,
     load,
+    prepare() {
+      load().catch(() => {});
+    },
     ensureCss,
     async importFigJam(projectId, onImported) {
       ensureCss();

@@ -97,12 +97,12 @@ function enter(root: HTMLElement): void {
 }
 
 export async function editor(root: HTMLElement, project: ProjectView, id: number): Promise<(() => void) | null> {
-  let board: { title?: string } | null = null;
-  try {
-    if (Number.isSafeInteger(id)) board = await api.get(`/api/whiteboards/${id}`);
-  } catch {
-    board = null;
-  }
+  if (!Number.isSafeInteger(id)) return missing(root, project);
+  // The module and its editor load while the board is read; the board read here is the one the
+  // editor opens, never read a second time. A failed load is shown where the editor would be.
+  const module = loadBoards();
+  module.then((WB) => WB.prepare(), () => undefined);
+  const board = await api.get(`/api/whiteboards/${id}`).catch(() => null);
   if (!board) return missing(root, project);
   document.body.classList.add('board-on');
   root.innerHTML = header(project, board.title || translateText('Доска'));
@@ -115,8 +115,8 @@ export async function editor(root: HTMLElement, project: ProjectView, id: number
   canvas.append(host);
   void (async () => {
     try {
-      const WB = await loadBoards();
-      await WB.open(host, id, project.id);
+      const WB = await module;
+      await WB.open(host, id, project.id, { board });
       canvas.querySelector('.wb-loading')?.remove();
     } catch (error) {
       if (!canvas.isConnected) return;

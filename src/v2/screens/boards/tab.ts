@@ -15,6 +15,7 @@ import type { ProjectView } from '../projects/types.ts';
 import { countLine, mayCreate } from './rights.ts';
 import { openSheet } from './sheet.ts';
 import { loadBoards } from './load.ts';
+import { prepareOnIntent } from '../../../whiteboard/prepare.ts';
 
 /** One board of a project's list, as the engine lists it. */
 export type BoardRow = Reply<'GET /api/whiteboards'>[number];
@@ -60,4 +61,5 @@ export async function tab(box: HTMLElement, project: ProjectView): Promise<void>
   box.querySelector('#bd-new')?.addEventListener('click', () => openSheet(project));
   box.querySelector('#bd-figjam')?.addEventListener('click', () => void importFigJam(project));
   for (const card of box.querySelectorAll<HTMLElement>('.wb-card')) page().M?.tilt?.(card, 4);
+  prepareOnIntent(box.querySelector<HTMLElement>('.wb-grid')!, () => void loadBoards().then((WB) => WB.prepare(), () => undefined));
 }
