@@ -132,6 +132,49 @@ browserSuite('the shell’s own interaction', (session) => {
     });
   }
 
+  it('gives the page back as a sheet starts to leave, takes no second press on the leaving sheet and gives the focus back to its opener', async () => {
+    const screen = await openScreen(session, '#/tasks', { seed: SEED, size: 'desktop' });
+    const { page } = screen;
+    await page.locator('.tasks-new').click();
+    const sheet = page.locator('.quick-sheet');
+    await sheet.locator('.qa-input').fill('Заказать фильтр');
+    // What the page stands like the moment the leave begins, and the moment the sheet has gone.
+    await page.evaluate(() => {
+      const seen: Record<string, unknown> = {};
+      (window as Window & { leaveSeen?: typeof seen }).leaveSeen = seen;
+      const shell = document.getElementById('shell')!;
+      const watch = new MutationObserver(() => {
+        const leaving = document.querySelector<HTMLElement>('.quick-sheet[data-closing]');
+        if (leaving && !('leaving' in seen)) {
+          seen.leaving = { page: shell.inert, sheet: leaving.inert, blur: getComputedStyle(document.querySelector('.scrim')!).backdropFilter };
+        }
+        if ('leaving' in seen && !document.querySelector('.quick-sheet, .scrim')) {
+          seen.gone = { focused: document.activeElement?.classList.contains('tasks-new') ?? false };
+          watch.disconnect();
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-closing'] });
+    });
+    // Slowed down, the leave lasts as long as a sheet may take to go, whatever the machine's load.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const save = (await sheet.locator('.qa-save').boundingBox())!;
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
+    await page.waitForSelector('.quick-sheet[data-closing]');
+    // A second press where «Добавить» still shows, fading, adds nothing.
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
+    await page.waitForFunction(() => !document.querySelector('.quick-sheet'));
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    const seen = await page.evaluate(() => (window as Window & { leaveSeen?: unknown }).leaveSeen);
+    expect(seen).toEqual({ leaving: { page: false, sheet: true, blur: 'none' }, gone: { focused: true } });
+    const made = await inPage(page, async (win: PageWindow) => ((await win.api.get<{ title: string }[]>('/api/tasks')) ?? []).filter((task) => task.title === 'Заказать фильтр'));
+    expect(made).toHaveLength(1);
+    await expect.poll(() => page.locator('.toast-text', { hasText: 'Задача добавлена' }).count()).toBe(1);
+    expect(screen.errors).toEqual([]);
+    await screen.close();
+  });
+
   it('ticks a row at once, offers the undo through Ctrl+Z, and counts the timer pill locally', async () => {
     const screen = await openScreen(session, '#/today', { seed: SEED, size: 'desktop' });
     const { page } = screen;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raw } from '../core/markup.ts';
 import { confirmSheet } from './confirm.ts';
+import { joinUi } from './joins.ts';
 import { installSheetKeys, sheet, Sheets } from './sheets.ts';
 
 const phone = (on: boolean) =>
@@ -127,6 +128,31 @@ describe('sheet', () => {
     document.getElementById('shell')!.innerHTML = '<a data-id="row-1" href="#x" id="late">r</a>';
     vi.advanceTimersByTime(350);
     expect(document.activeElement!.id).toBe('late');
+  });
+});
+
+describe('a sheet on its way out', () => {
+  let endLeave: () => void = () => {};
+  beforeEach(() => {
+    // Motion joined; the leave (the animations that hold their end) goes on until the test ends it.
+    const leave = new Promise<void>((resolve) => (endLeave = resolve));
+    joinUi({ play: (_el, _keyframes, options) => (options.fill === 'forwards' ? leave : Promise.resolve()) });
+  });
+  afterEach(() => {
+    endLeave();
+    joinUi({ play: null });
+  });
+
+  it('gives the page back at once, turns inert itself and fades its backdrop unblurred, then gives the focus back', async () => {
+    document.getElementById('opener')!.focus();
+    const handle = sheet({ body: raw('<input id="f">'), foot: raw('<button class="btn primary">Сохранить</button>') });
+    vi.advanceTimersByTime(60);
+    handle.close();
+    expect([inert(), handle.el.inert, handle.el.isConnected, handle.scrim.classList.contains('scrim-leaving')]).toEqual([false, true, true, true]);
+    endLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([handle.el.isConnected, handle.scrim.isConnected]).toEqual([false, false]);
+    expect(document.activeElement!.id).toBe('opener');
   });
 });
 

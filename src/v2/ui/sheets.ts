@@ -42,6 +42,16 @@ export function sheetInert(on: boolean): void {
   for (const id of ['shell', 'tabbar']) document.getElementById(id)?.toggleAttribute('inert', on);
 }
 
+/**
+ * The backdrop's blur is dropped for its fade out. Without a graphics processor the compositor
+ * blurs the whole window again for every frame in which anything under or over the backdrop
+ * moves (some 50 ms a frame), and the frames of the leave are the ones that show the new row, the
+ * count and the toast coming in. Under a fading tint and a fading sheet the blur is hardly seen go.
+ */
+function leaveUnblurred(scrim: HTMLElement): void {
+  scrim.classList.add('scrim-leaving');
+}
+
 function layer(): HTMLElement {
   return document.getElementById('layer') ?? document.body;
 }
@@ -203,8 +213,12 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
     if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
     Sheets.splice(Sheets.indexOf(handle), 1);
     if (!Sheets.length) sheetInert(false);
+    // A sheet on its way out takes no more presses (a second «Добавить» would add the task twice)
+    // and leaves the accessibility tree at once.
+    el.inert = true;
     resizes?.disconnect();
     markClosing(el);
+    leaveUnblurred(scrim);
     placeToasts();
 
     let removed = false;
