@@ -89,4 +89,4 @@ export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadF
   createShims({ api, store, router: Router, fail });
 
 export { Timer, fmtClock, startSheet, startTimer } from '../tasks/timer.ts';
-export { Missed } from '../tasks/missed.ts';
+export { Missed } from '../tasks/missed-on-use.ts';
