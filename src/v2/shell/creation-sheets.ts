@@ -10,6 +10,8 @@ import { onChip, press, pressed, selectOnly } from './chips.ts';
 import { Covers } from './covers.ts';
 import { capable, cheer, fail, reduced } from './page.ts';
 import { PROJECT_COLORS } from './project-colors.ts';
+// The sheet's own styles come with it.
+import './creation-sheets.css';
 
 
 const MINUTES: [number, string][] = [
