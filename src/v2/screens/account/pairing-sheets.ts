@@ -11,6 +11,8 @@ import { toast } from '../../ui/toasts.ts';
 import { deviceActions } from './actions.ts';
 import { createJoin } from './devices-join.ts';
 import { createShow } from './devices-show.ts';
+// The code-reading sheet's styles come with it.
+import './devices-join.css';
 
 const page = later;
 const cheer = (ms: number) => page().Cat?.cheer?.(ms, true);

@@ -13,6 +13,8 @@ import { toast } from '../../ui/toasts.ts';
 import { assistant } from '../../shell/assistant-panel.ts';
 import { languagePicker } from './language-picker.ts';
 import { createWelcome } from './welcome.ts';
+// The introduction's styles come with it.
+import './welcome.css';
 
 const page = later;
 const fail = (error: unknown) => (page().fail ?? console.error)(error);

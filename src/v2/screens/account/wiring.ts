@@ -1,13 +1,13 @@
 /**
  * The account module's parts wired to the page: the sign-in screen over the gate `Auth`
- * (`gate.ts`), the first-run introduction, the "Ещё" screen and the pairing sheets of devices.
+ * (`gate.ts`), and the first-run introduction, the "Ещё" screen and the pairing sheets of devices,
+ * each loaded from its own file on its first use.
  */
 import { BUILD_SETTINGS } from '../../../build-settings.ts';
 import { hydrateIcons } from '../../core/icons.ts';
 import { later } from '../../core/later-parts.ts';
 import { loadOnce } from '../../core/load-once.ts';
 import { api } from '../../core/request-client.ts';
-import { store } from '../../core/screen-store.ts';
 import { pref } from '../../prefs/index.ts';
 import { Router } from '../../router/index.ts';
 import { pwEyes } from '../../ui/password-eyes.ts';
@@ -16,7 +16,6 @@ import { toast } from '../../ui/toasts.ts';
 import { destination, type LinkState } from './auth.ts';
 import type { JoinOptions } from './devices-join.ts';
 import { languagePicker } from './language-picker.ts';
-import { createMore } from './more.ts';
 import { createSignIn } from './signin.ts';
 import { Auth } from './gate.ts';
 
@@ -70,12 +69,10 @@ export const welcomeScreen = {
   render: async (root: HTMLElement) => (await introduction()).welcomeScreen.render(root),
 };
 
+/** The "Ещё" screen, loaded by its first drawing: only the phone's tab bar leads there. */
+const moreFile = loadOnce(() => import('./more-screen.ts'));
+
 export const moreScreen = {
-  ...createMore({
-    name: () => store.name(),
-    section: (screen) => page().Access?.section(screen) ?? true,
-    admin: () => page().Access?.admin() ?? false,
-    hasDevices: () => page().Settings?.hasDevices?.() ?? (!page().Cap?.hidden?.('sync') || page().Cap?.platform?.() === 'pc'),
-    pop: (element) => page().M?.pop?.(element, 0.96),
-  }),
+  title: 'Ещё',
+  render: async (root: HTMLElement) => (await moreFile()).moreScreen.render(root),
 };
