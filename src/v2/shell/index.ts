@@ -17,7 +17,6 @@ import { needModules } from '../boot/on-demand.ts';
 import { createThemeSwitch } from './theme-reveal.ts';
 import { createHints, createTips, installTruncationTitles } from './tips.ts';
 
-
 export interface ShellParts {
   readonly Theme: ThemeApi;
   readonly Chrome: ChromeApi;
