@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { classicScriptsPlugin } from './src/build/classic-script.ts';
 import { editorAssetsPlugin } from './src/build/editor-assets.ts';
 import { modulePreloadPlugin } from './src/build/module-preload.ts';
+import { startChunks } from './src/build/start-chunks.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
 import { offlineCachePlugin } from './src/offline/vite-plugin.ts';
 
@@ -17,6 +18,16 @@ function versionPlugin(): Plugin {
   };
 }
 
+// The start modules' table, and the one that only the web version runs (`START_ON_SOME_PAGES`).
+const START_MODULES = resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts');
+const WEB_START = [resolve(import.meta.dirname, 'src/v2/screens/web/index.ts')];
+const firstLoad = startChunks({
+  loader: START_MODULES,
+  except: WEB_START,
+  engine: resolve(import.meta.dirname, 'src/engine/page.ts'),
+  otherPages: [resolve(import.meta.dirname, 'classic.html')],
+});
+
 export default defineConfig({
   plugins: [
     versionPlugin(),
@@ -27,12 +38,12 @@ export default defineConfig({
     editorAssetsPlugin(),
     modulePreloadPlugin(
       // The capability client loads once the store is open, right before the data is read.
-      [resolve(import.meta.dirname, 'src/v2/boot/start-modules.ts'), resolve(import.meta.dirname, 'src/v2/boot/capabilities.ts')],
+      [START_MODULES, resolve(import.meta.dirname, 'src/v2/boot/capabilities.ts')],
       resolve(import.meta.dirname, 'src/v2/boot/screen-loaders.ts'),
       'index.html',
-      // The web version's start runs in the web version only (`START_ON_SOME_PAGES`).
-      [resolve(import.meta.dirname, 'src/v2/screens/web/index.ts')],
+      WEB_START,
     ),
+    firstLoad.plugin,
   ],
   resolve: {
     // The editor's diagram-from-text converter is left out of the board editor (see the stub).
@@ -46,6 +57,7 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'index.html'),
         classic: resolve(import.meta.dirname, 'classic.html'),
       },
+      output: { codeSplitting: { groups: firstLoad.groups } },
     },
   },
 });

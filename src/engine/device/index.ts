@@ -14,7 +14,8 @@ import { createLocalSettings } from './local-settings.ts';
 import { createNotificationPlan, PLAN_TABLES, type PlanPlanner } from './notification-plan.ts';
 import type { DevicePlatform } from './platform.ts';
 import { phrases } from './phrases.ts';
-import { createVoiceRecording } from './recording.ts';
+import type { VoiceRecording, VoiceRecordingDeps } from './recording.ts';
+import { onFirstUse } from '../first-use.ts';
 import { createSpeechOutput } from './speech.ts';
 import { createDeviceStart } from './start.ts';
 import { createTick, type TickPlanner } from './tick.ts';
@@ -90,14 +91,20 @@ export function createDevice(deps: DeviceDeps): Device {
     push: queue.push,
     warn,
   });
-  const recording = createVoiceRecording({
+  const recordingDeps: VoiceRecordingDeps = {
     microphone: deps.platform.microphone ?? null,
     audio: deps.platform.audio ?? null,
     stt: deps.net.stt,
     stopSpeaking: speech.stopSpeaking,
     now: deps.now,
     warn,
-  });
+  };
+  // Voice input comes from its own file with its first recording: most devices never record.
+  const recorder = onFirstUse(async () => (await import('./recording.ts')).createVoiceRecording(recordingDeps));
+  const recording: VoiceRecording = {
+    recordStart: async () => (await recorder.get()).recordStart(),
+    recordAndTranscribe: async () => (await recorder.get()).recordAndTranscribe(),
+  };
   const plan = createNotificationPlan({
     planner: deps.planner,
     now: deps.now,

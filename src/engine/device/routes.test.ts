@@ -119,6 +119,16 @@ describe('POST /api/voice/record', () => {
     expect(await record('start')).toMatchObject({ status: 200, data: { recording: true } });
   });
 
+  it('answers the first requests, which load the recording, as it answers later ones', async () => {
+    const { record } = await voiceEngine(jsonReply(200, { text: 'Позвонить маме' }));
+    // Two starts sent at once while the recording's code is still loading: one records, one is refused.
+    const starts = await Promise.all([record('start'), record('start')]);
+    expect(starts.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    expect(await record('stop')).toMatchObject({ status: 200, data: { recording: false, text: 'Позвонить маме' } });
+    expect(await record('stop')).toMatchObject({ status: 200, data: { recording: false, text: '' } });
+    expect(await record('start')).toMatchObject({ status: 200, data: { recording: true } });
+  });
+
   it('without a microphone refuses to start with 400', async () => {
     const { record } = await voiceEngine(jsonReply(200, { text: '' }), {});
     expect(await record('start')).toMatchObject({ status: 400, data: { detail: 'нет доступа к микрофону — разрешите его для Velm' } });

@@ -20,7 +20,8 @@ import { createReactions } from './reactions.ts';
 import { createShims } from './shims.ts';
 import { installStorageNotice } from './storage-notice.ts';
 import { createUIChoice } from './ui-choice.ts';
-import { createUpdates, runningVersion } from './updates.ts';
+import type { UpdatePayload } from './updates.ts';
+import { loadOnce } from '../core/load-once.ts';
 
 const page = globals();
 
@@ -54,7 +55,18 @@ export const Access = createAccess({
   go,
 });
 
-export const Updates = createUpdates({ api, store, pref, notify, toast, fail, running: () => runningVersion(store) });
+/** Update notices come from their own file with the first news of an update or check asked for: most starts bring neither. */
+const updateNotices = loadOnce(async () => {
+  const { createUpdates, runningVersion } = await import('./updates.ts');
+  return createUpdates({ api, store, pref, notify, toast, fail, running: () => runningVersion(store) });
+});
+
+export const Updates = {
+  notice(payload: UpdatePayload, manual?: boolean): void {
+    void updateNotices().then((notices) => notices.notice(payload, manual), fail);
+  },
+  check: (): Promise<void> => updateNotices().then((notices) => notices.check(), fail),
+};
 
 export const UIChoice = createUIChoice({ api, store, fail });
 
@@ -89,4 +101,4 @@ export const { confirmDlg, promptDlg, alertDlg, openTask, fmtDate, fmtDay, loadF
   createShims({ api, store, router: Router, fail });
 
 export { Timer, fmtClock, startSheet, startTimer } from '../tasks/timer.ts';
-export { Missed } from '../tasks/missed.ts';
+export { Missed } from '../tasks/missed-on-use.ts';

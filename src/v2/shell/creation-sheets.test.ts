@@ -4,7 +4,8 @@ import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { Sheets } from '../ui/sheets.ts';
 import { Covers } from './covers.ts';
-import { firstColor, habitBody, habitSheet, newProject, PROJECT_COLORS } from './creation-sheets.ts';
+import { firstColor, habitBody, habitSheet, newProject } from './creation-sheets.ts';
+import { PROJECT_COLORS } from './project-colors.ts';
 
 describe('the cover generator', () => {
   it.each([

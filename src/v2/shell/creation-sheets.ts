@@ -9,8 +9,10 @@ import { toast } from '../ui/toasts.ts';
 import { onChip, press, pressed, selectOnly } from './chips.ts';
 import { Covers } from './covers.ts';
 import { capable, cheer, fail, reduced } from './page.ts';
+import { PROJECT_COLORS } from './project-colors.ts';
+// The sheet's own styles come with it.
+import './creation-sheets.css';
 
-export const PROJECT_COLORS = ['#3b49f0', '#ff7657', '#ffc83d', '#2fbf8a', '#a48bff', '#5fb4ff', '#141518'] as const;
 
 const MINUTES: [number, string][] = [
   [10, '10 мин'],

@@ -9,25 +9,13 @@ import type { ThemeApi, ThemeMode } from '../ui/theme.ts';
 import { createTask } from '../tasks/quick.ts';
 import { paintArrivingDots } from '../tasks/rows.ts';
 import { quickAdd } from '../tasks/quick-add.ts';
-import { newProject } from './creation-sheets.ts';
+import { newProject, openQuickSheet } from './sheets-on-use.ts';
 import { installGlobalInput } from './global-input.ts';
 import { assistant } from './assistant-panel.ts';
 import { fail } from './page.ts';
 import { needModules } from '../boot/on-demand.ts';
-import { quickSheet } from './quick-projects.ts';
 import { createThemeSwitch } from './theme-reveal.ts';
 import { createHints, createTips, installTruncationTitles } from './tips.ts';
-
-/** The quick projects sheet, its rows sortable once the sortable list's module is there (without it, as they are). */
-function openQuickSheet(): Promise<unknown> {
-  return needModules(['sortable']).then(
-    () => quickSheet(),
-    (error: unknown) => {
-      console.warn(error);
-      return quickSheet(undefined);
-    },
-  );
-}
 
 export interface ShellParts {
   readonly Theme: ThemeApi;
@@ -76,6 +64,7 @@ export { CHECK, taskDone, checkFor, effDue, isLate, dueTag, projTag, taskRow } f
 export { toggleTask, bindTasks } from '../tasks/tick.ts';
 export { Quick, parsedChips, createTask, nextWeekend } from '../tasks/quick.ts';
 export { quickAdd } from '../tasks/quick-add.ts';
-export { habitSheet, newProject, PROJECT_COLORS } from './creation-sheets.ts';
+export { habitSheet, newProject } from './sheets-on-use.ts';
+export { PROJECT_COLORS } from './project-colors.ts';
 export { Covers } from './covers.ts';
 export { CatButton } from './cat-button.ts';

@@ -19,6 +19,8 @@ import { link, Router } from '../router/index.ts';
 import { dot, paintDots } from '../tasks/rows.ts';
 import { toggleAssistant } from './assistant-panel.ts';
 import { allowed, capable, fail, openCard, page, type NoteLike } from './page.ts';
+// The sheet's own styles come with it.
+import './palette.css';
 
 export interface PaletteItem {
   readonly t: string;

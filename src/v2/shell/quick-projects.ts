@@ -12,6 +12,8 @@ import { sheet, type SheetHandle } from '../ui/sheets.ts';
 import { toast } from '../ui/toasts.ts';
 import { dot, paintDots } from '../tasks/rows.ts';
 import { globals } from '../boot/page-global-types.ts';
+// The sheet's own styles come with it.
+import './quick-projects.css';
 
 export const SAVE_DELAY_MS = 250;
 

@@ -9,6 +9,8 @@ import { onChip, selectOnly } from '../shell/chips.ts';
 import { changed, fail } from '../shell/page.ts';
 import { nextWeekend } from './quick.ts';
 import { globals } from '../boot/page-global-types.ts';
+// The sheet's own styles come with it.
+import './missed.css';
 
 export interface MissedQuestion {
   readonly task_id: number | string;

@@ -56,8 +56,7 @@ export { toast, Toasts, type ToastOptions, type ToastAction, type UndoRecord } f
 export { undoable, Undo, createUndo, type UndoableOptions, type UndoService } from './undo.ts';
 export { sheet, sheetInert, Sheets, type SheetOptions, type SheetHandle } from './sheets.ts';
 export { confirmSheet, type ConfirmOptions } from './confirm.ts';
-export { styleChoices } from './choices.ts';
-export { styleChoiceMenu } from './choice-menu.ts';
+export { styleChoices, styleChoiceMenu } from './choices-on-use.ts';
 export { segmented } from './segmented.ts';
 export { pwEyes } from './password-eyes.ts';
 export { NAV, TABS, type ChromeApi } from './chrome.ts';

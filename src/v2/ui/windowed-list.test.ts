@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLOCK_ROWS, WHOLE_BLOCKS, windowedList } from './windowed-list.ts';
+import { BLOCK_ROWS, WHOLE_BLOCKS } from './window-blocks.ts';
+import { windowedList } from './windowed-list.ts';
 
 interface Item {
   readonly id: number;

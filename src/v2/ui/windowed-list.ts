@@ -10,15 +10,7 @@
  * keyboard crosses blocks: a block holding the focus is never emptied, and its neighbours are
  * filled as soon as the focus enters it, so Tab and Shift+Tab always find the next row.
  */
-
-/** Rows per block: large enough that a fast scroll rarely shows an empty box. */
-export const BLOCK_ROWS = 40;
-/** A list of up to this many blocks is drawn whole: windowing would only cost it. */
-export const WHOLE_BLOCKS = 3;
-/** Whether a list of `count` items is cut into blocks kept near the viewport, rather than drawn whole. */
-export function inWindows(count: number, blockRows: number = BLOCK_ROWS): boolean {
-  return count > blockRows * WHOLE_BLOCKS;
-}
+import { BLOCK_ROWS, inWindows } from './window-blocks.ts';
 
 /** How far beyond the viewport blocks are kept filled, as a share of its height. */
 const MARGIN = '100% 0px';

@@ -12,7 +12,7 @@ import { confirmSheet } from '../../ui/confirm.ts';
 import { sheet } from '../../ui/sheets.ts';
 import { toast } from '../../ui/toasts.ts';
 import { createAuth, type LinkState } from './auth.ts';
-import { createDataSheet } from './data-sheet.ts';
+import { loadOnce } from '../../core/load-once.ts';
 import { endFullWindow } from './full-window.ts';
 
 const page = later;
@@ -20,6 +20,13 @@ const fail = (error: unknown) => (page().fail ?? console.error)(error);
 const go = (hash: string) => void Router.go(hash);
 const shared = () => page().S as { web?: LinkState | undefined };
 const cheer = (ms: number) => page().Cat?.cheer?.(ms, true);
+
+/**
+ * The question what to do with this device's data at sign-in loads with its first asking: only a
+ * device that holds data of its own is asked. A file that cannot be fetched is reported and counts
+ * as the question closed unanswered, so nothing is kept or wiped.
+ */
+const dataSheet = loadOnce(async () => (await import('./data-sheet.ts')).createDataSheet({ sheet, confirm: (text, options) => confirmSheet(text, options) }));
 
 export const Auth = createAuth({
   api,
@@ -43,7 +50,14 @@ export const Auth = createAuth({
   cheer: () => cheer(1500),
   refreshAccess: () => void page().Live?.access?.(true),
   endFullWindow: () => endFullWindow(document),
-  askData: createDataSheet({ sheet, confirm: (text, options) => confirmSheet(text, options) }),
+  askData: (data) =>
+    dataSheet().then(
+      (ask) => ask(data),
+      (error: unknown) => {
+        fail(error);
+        return null;
+      },
+    ),
   // The settings of the account that just signed in hold its preferences.
   loaded: () => pref.sync(store.settings),
 });

@@ -46,7 +46,6 @@ export function moreTiles(deps: MoreDeps): readonly Tile[] {
 
 export function createMore(deps: MoreDeps) {
   return {
-    title: 'Ещё',
     render(root: HTMLElement): void {
       const name = deps.name() || translateText('Гость');
       root.innerHTML = String(html`<div class="screen-head"><h1>Ещё<span class="pj-point" aria-hidden="true"></span></h1></div>

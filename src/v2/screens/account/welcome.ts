@@ -259,5 +259,5 @@ export function createWelcome(deps: WelcomeDeps) {
     return () => endFullWindow(doc);
   }
 
-  return { title: 'Добро пожаловать', render };
+  return { render };
 }

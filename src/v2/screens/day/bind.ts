@@ -10,7 +10,7 @@ import { undoable } from '../../ui/undo.ts';
 import { dayActions } from './actions.ts';
 import { cheer, fail, parts, pop } from './parts.ts';
 import { hidden, type ItemKind } from './timeline.ts';
-import { reminderSheet, routineSheet } from './sheets.ts';
+import { openReminderSheet, openRoutineSheet } from './sheets-on-use.ts';
 
 type OnChange = (() => unknown) | undefined;
 
@@ -101,8 +101,8 @@ function openItem(row: HTMLElement, opener: HTMLElement, onChange: OnChange): vo
 export function bindTimeline(root: ParentNode, onChange?: () => unknown): void {
   const card = root.querySelector<HTMLElement>('[data-day-card]');
   if (!card) return;
-  card.querySelector('[data-dl-add]')?.addEventListener('click', () => routineSheet(onChange));
-  card.querySelector('[data-dl-remind]')?.addEventListener('click', () => reminderSheet(onChange));
+  card.querySelector('[data-dl-add]')?.addEventListener('click', () => openRoutineSheet(onChange));
+  card.querySelector('[data-dl-remind]')?.addEventListener('click', () => openReminderSheet(onChange));
   card.addEventListener('click', (event) => {
     const from = event.target as Element;
     const button = from.closest<HTMLElement>('[data-play]');

@@ -2,11 +2,9 @@
 import { bindBirthdays, birthdays } from './birthdays.ts';
 import { bindTimeline } from './bind.ts';
 import { bindMissed, missedCard } from './missed.ts';
-import { reminderSheet, routineSheet } from './sheets.ts';
 import { dur, hidden, hm, playInfo, timeline } from './timeline.ts';
-import { placeSheet } from './place-sheet.ts';
 import { bindWeather, weather, weatherCard } from './weather.ts';
 import { wArt } from './weather-art.ts';
 import { WDESC, wDesc, wIcon, wT } from './weather-text.ts';
 
-export const Day = Object.freeze({ timeline, bindTimeline, routineSheet, reminderSheet, dur, playInfo, hidden, hm, missedCard, bindMissed, birthdays, bindBirthdays, weather, weatherCard, bindWeather, placeSheet, WDESC, wIcon, wArt, wDesc, wT });
+export const Day = Object.freeze({ timeline, bindTimeline, dur, playInfo, hidden, hm, missedCard, bindMissed, birthdays, bindBirthdays, weather, weatherCard, bindWeather, WDESC, wIcon, wArt, wDesc, wT });

@@ -14,7 +14,7 @@ import { pref, weatherOpenDefault } from '../../prefs/index.ts';
 import { fmtWhen, needRow } from '../../shell/settings-services.ts';
 import { capable } from '../../shell/page.ts';
 import { pop, reducedMotion } from './parts.ts';
-import { placeSheet } from './place-sheet.ts';
+import { openPlaceSheet } from './sheets-on-use.ts';
 import { wArt } from './weather-art.ts';
 import { wDesc, wIcon, wT } from './weather-text.ts';
 
@@ -221,7 +221,7 @@ function bindCard(card: HTMLElement): void {
   card.addEventListener('click', (event) => {
     const from = event.target as Element;
     if (from.closest('[data-wx-place]')) {
-      placeSheet(() => void redraw());
+      openPlaceSheet(() => void redraw());
       return;
     }
     const retry = from.closest<HTMLButtonElement>('[data-wx-retry]');

@@ -3,7 +3,8 @@
  * task in this one card. It registers no route; it brings the card and its shared lists.
  */
 export { editTask, type EditOptions } from './card.ts';
-// The CRM section's styles come with the card: no other part draws it.
+// The card's styles and its CRM section's come with the card: no other part draws them.
+import './editor.css';
 import './crm.css';
 export { CrmCard } from './crm-card.ts';
 export { DAYS_RU, STATUSES, REMIND, FILE_ICON, fmtSize, cfHref } from './constants.ts';

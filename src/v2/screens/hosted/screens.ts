@@ -6,6 +6,7 @@
  */
 import { api, type Method } from '../../core/request-client.ts';
 import { later } from '../../core/later-parts.ts';
+import { loadOnce } from '../../core/load-once.ts';
 import { raw } from '../../core/markup.ts';
 import { translateText, translationLayer } from '../../core/translation.ts';
 import { confirmDlg, fmtDate, promptDlg } from '../../live/shims.ts';
@@ -18,23 +19,11 @@ import { createHosted } from './hosted.ts';
 const page = later;
 const Hosted = createHosted();
 let refreshTab: (() => void) | null = null;
-/** A module loaded once per page; a failed load is tried again by the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 /** The administration module, loaded only for an administrator. */
-const loadAdmin = once(() => import('../../../classic/admin/index.ts'));
+const loadAdmin = loadOnce(() => import('../../../classic/admin/index.ts'));
 
 /** The 3D printing module, loaded only where the printer is within reach. */
-const loadPrinter = once(() => import('../../../classic/printer/index.ts'));
+const loadPrinter = loadOnce(() => import('../../../classic/printer/index.ts'));
 
 /** The tab of the address, decoded; a malformed one counts as none (the Users tab). */
 function tabOf(arg: string | undefined): string {

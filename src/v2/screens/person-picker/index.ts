@@ -7,6 +7,8 @@ import { attach } from './attach.ts';
 import { links } from './link-set.ts';
 import { open } from './sheet.ts';
 import { display, name, sharedProject } from './values.ts';
+// The picker's own styles come with it.
+import './person-picker.css';
 
 export type { Attached, AttachOptions } from './attach.ts';
 export type { LinkSet, PersonLink } from './link-set.ts';

@@ -12,7 +12,7 @@ import { isPhone } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { sheet, type SheetHandle } from '../../ui/sheets.ts';
 import { onChip, selectOnly } from '../../shell/chips.ts';
-import { PROJECT_COLORS } from '../../shell/creation-sheets.ts';
+import { PROJECT_COLORS } from '../../shell/project-colors.ts';
 import { paintColours } from '../../ui/colours.ts';
 import { fail, page, projRole, toast } from './globals.ts';
 import { later } from './later.ts';

@@ -13,7 +13,8 @@ import { dueGroups, groupByDue, groupOf, type GroupKey, type Grouped } from './g
 import { bindTasks, effDue, fail, shell, taskRow } from './shell.ts';
 import { countOpen } from './sections.ts';
 import { filtered, pass, state } from './state.ts';
-import { inWindows, windowedList, type WindowedList } from '../../ui/windowed-list.ts';
+import { inWindows } from '../../ui/window-blocks.ts';
+import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
 import { bindEdges, followTicks, redrawRows } from './windows.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
 

@@ -5,7 +5,7 @@ import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { redrawnInPlace } from '../../core/in-place.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
-import { BLOCK_ROWS, WHOLE_BLOCKS } from '../../ui/windowed-list.ts';
+import { BLOCK_ROWS, WHOLE_BLOCKS } from '../../ui/window-blocks.ts';
 import './index.ts';
 
 const DAY = '2026-03-02';

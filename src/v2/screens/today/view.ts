@@ -18,10 +18,11 @@ import { swapCard, type WeatherInput } from '../day/weather.ts';
 import { capable } from '../../shell/page.ts';
 import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindStarter, starter } from './starter.ts';
-import { longDayList, type LongDayList } from './long-list.ts';
+import type { LongDayList } from './long-list.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { rowStates } from './ticked-plan.ts';
-import { inWindows } from '../../ui/windowed-list.ts';
+import { inWindows } from '../../ui/window-blocks.ts';
+import { loadOnce } from '../../core/load-once.ts';
 import { fresh, openOrder, summary } from './summary.ts';
 
 /** What the attention block reads: the waiting questions with their reasons, and the birthdays. */
@@ -132,11 +133,15 @@ function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, ope
   return html`<div class="td">${hero(plan)}${starter()}${attentionBlock(attention)}<div class="td-cols"><div class="td-main">${focusCard(plan, focus)}${tasksCard(plan, open, rest)}</div><aside class="td-side" aria-label="Мой день">${Day.timeline(plan)}${Day.weatherCard(weatherFirst())}</aside></div></div>`;
 }
 
+/** The windowed list comes with the first day too long to draw whole: most days never need it. */
+const longLists = loadOnce(() => import('./long-list.ts'));
+
 export async function drawToday(root: HTMLElement): Promise<() => void> {
   const { plan, attention } = await readDay();
   const open = openOrder(plan.due);
   const focus = focusTask(plan, open);
   const rest = focus ? open.filter((task) => task.id !== focus.id) : open;
+  const windows = inWindows(rest.length) ? await longLists() : null;
   root.innerHTML = String(layout(plan, attention, focus, open, rest));
 
   const shell = parts();
@@ -155,7 +160,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
 
   const list = root.querySelector<HTMLElement>('[data-td-list]');
   // A long list is drawn in windows; a short one stays the rows drawn above, as they are.
-  const long = list && inWindows(rest.length) ? longDayList(list, rest, (task) => String(dayRow(task))) : null;
+  const long = list && windows ? windows.longDayList(list, rest, (task) => String(dayRow(task))) : null;
   const recount = bindRecount(root, plan, () => (long ? long.states() : list ? rowStates(list) : null));
   shell.bindTasks?.(list, { remove: true, onDone: () => void recount() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
