@@ -282,8 +282,8 @@ function leaveCase(name: string, withLeave: NavigationTimes): CaseResult {
 /**
  * Times, in the page on the Tasks screen, a task added through the quick-add sheet until the
  * screen counts it, and the bare creation of the same task after each. The clock starts once the
- * open sheet has its field focused and has been painted (a user types into a sheet on screen:
- * its drawing and its first focus are not the add's),
+ * open sheet has its field focused, its entrance has ended and it has been painted (a user types
+ * into a sheet on screen: its drawing, its entrance and its first focus are not the add's),
  * the count's change is seen the moment it happens, and the time ends with the first frame that
  * shows it, as the navigation cases time theirs. A look once a frame would see the change only at
  * the frame after it, and a wait for one more frame's start would add another: two frames of the
@@ -297,6 +297,18 @@ async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTi
         const look = () => (ready() ? resolve() : requestAnimationFrame(look));
         look();
       });
+    /**
+     * Settles once every animation of a fixed length has ended: the sheet's entrance, which a
+     * person typing a title has long seen out before pressing Enter (the mascot's idle loops
+     * have no end and are left out).
+     */
+    const settled = () =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      );
     const counted = () => document.querySelector('#view:not([aria-busy]) .tasks-count')?.textContent ?? '';
     /** Settles as soon as the screen's count says something other than `before`. */
     const recounted = (before: string) =>
@@ -316,6 +328,7 @@ async function quickAddTimes(page: Page): Promise<{ addedTimes: number[]; bareTi
       const input = document.querySelector<HTMLInputElement>('.quick-sheet .qa-input')!;
       input.value = `Позвонить в сервис ${run}`;
       await until(() => document.activeElement === input);
+      await settled();
       await frameEnd();
       const seen = recounted(before);
       const start = performance.now();
