@@ -10,7 +10,8 @@ import type { Reply } from '../../../shared/api/index.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
-import { link, Router } from '../../router/index.ts';
+import { afterPaint } from '../../core/utilities.ts';
+import { link, Router, whenShown } from '../../router/index.ts';
 import { Day } from '../day/index.ts';
 import { doneForList, parts } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
@@ -119,10 +120,15 @@ function weatherFirst(): WeatherInput {
   return capable('weather') ? { loading: true } : { off: true };
 }
 
-/** The answer replaces the loading card if that is still in the page. */
+/**
+ * The answer replaces the loading card if that is still in the page, once the screen's first frame
+ * has been painted: an answer the engine keeps comes within that frame's wait, and drawing it there
+ * would lay the side column out again in the frame that shows the screen.
+ */
 function fillWeather(root: HTMLElement): void {
   if (!root.querySelector('[data-weather][data-wx-loading]')) return;
-  void Day.weather().then((w) => {
+  const firstFrame = new Promise<void>((painted) => whenShown(root, () => afterPaint(painted)));
+  void Promise.all([Day.weather(), firstFrame]).then(([w]) => {
     const card = root.querySelector('[data-weather][data-wx-loading]');
     if (card) swapCard(card, w);
   });
