@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
 import { redrawnInPlace } from '../../core/in-place.ts';
+import { api } from '../../core/request-client.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import { BLOCK_ROWS, WHOLE_BLOCKS } from '../../ui/window-blocks.ts';
 import './index.ts';
@@ -50,6 +51,34 @@ describe('the Today screen in the page', () => {
     screen.root.querySelector<HTMLElement>('.td-done summary')!.click();
     expect(texts('[data-td-done] .t-title')).toEqual(['Оплатить <интернет>']);
     expect(screen.root.querySelector('[data-td-done] .task.done .check')).not.toBeNull();
+  });
+});
+
+describe('the weather card of a Today drawing', () => {
+  const page = globalThis as { Cap?: { can(id: string): boolean } };
+  afterEach(() => {
+    delete page.Cap;
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the loading card through the frame that shows the screen, and puts the answer in its place after it', async () => {
+    page.Cap = { can: (id) => id === 'weather' };
+    // The frames are held: their callbacks run when the test lets them.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const reads = vi.spyOn(api, 'get');
+    screen = await screens.draw('#/today', { seed, now: `${DAY}T09:00:00` });
+    const asked = reads.mock.calls.findIndex(([path]) => path === '/api/weather');
+    expect(asked).toBeGreaterThanOrEqual(0);
+    // The test engine has no account to ask the gateway with: its answer is the sign-in request.
+    await (reads.mock.results[asked]!.value as Promise<unknown>).catch(() => undefined);
+    await Promise.resolve();
+    const card = () => screen.root.querySelector<HTMLElement>('[data-weather]')!;
+    expect(card().hasAttribute('data-wx-loading')).toBe(true);
+
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await expect.poll(() => card().hasAttribute('data-wx-loading'), { timeout: 3000 }).toBe(false);
+    expect(card().querySelector('.wx-state p')?.textContent).toBe('Войдите в аккаунт Velm — погода приходит с сервера Velm.');
   });
 });
 

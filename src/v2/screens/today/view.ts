@@ -10,9 +10,11 @@ import type { Reply } from '../../../shared/api/index.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
 import { store, type TaskView } from '../../core/screen-store.ts';
 import { translateText } from '../../core/translation.ts';
-import { link, Router } from '../../router/index.ts';
+import { afterPaint } from '../../core/utilities.ts';
+import { link, Router, whenShown } from '../../router/index.ts';
+import { BUSY } from '../../router/shown.ts';
 import { Day } from '../day/index.ts';
-import { doneForList, parts } from '../day/parts.ts';
+import { doneForList, parts, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
 import { swapCard, type WeatherInput } from '../day/weather.ts';
 import { capable } from '../../shell/page.ts';
@@ -24,6 +26,8 @@ import { rowStates } from './ticked-plan.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
 import { loadOnce } from '../../core/load-once.ts';
 import { fresh, openOrder, summary } from './summary.ts';
+
+const LOADING_WEATHER = '[data-weather][data-wx-loading]';
 
 /** What the attention block reads: the waiting questions with their reasons, and the birthdays. */
 interface Attention {
@@ -120,11 +124,20 @@ function weatherFirst(): WeatherInput {
   return capable('weather') ? { loading: true } : { off: true };
 }
 
-/** The answer replaces the loading card if that is still in the page. */
+/**
+ * The answer replaces the loading card if that is still in the page. With motion the screen is
+ * drawn hidden while the one before it leaves, and an answer that comes meanwhile is laid out
+ * there, unseen. Otherwise (no leave, or the answer came later) it waits for the screen's first
+ * frame to be painted: the engine's kept answer comes within that frame's wait, and would have the
+ * frame that shows the screen lay the side column out again.
+ */
 function fillWeather(root: HTMLElement): void {
-  if (!root.querySelector('[data-weather][data-wx-loading]')) return;
-  void Day.weather().then((w) => {
-    const card = root.querySelector('[data-weather][data-wx-loading]');
+  if (!root.querySelector(LOADING_WEATHER)) return;
+  const firstFrame = new Promise<void>((painted) => whenShown(root, () => afterPaint(painted)));
+  void Day.weather().then(async (w) => {
+    const leaving = !reducedMotion() && root.closest(`[${BUSY}="true"]`) !== null;
+    if (!leaving) await firstFrame;
+    const card = root.querySelector(LOADING_WEATHER);
     if (card) swapCard(card, w);
   });
 }
