@@ -135,7 +135,7 @@ export function createFiles(ctx: PlannerContext): FilesArea {
   function filesFor(tid: unknown): TaskFileRow[] {
     // Files of a task on a place hidden from the user are as unknown to them as the task.
     if (!taskSeen(tid)) return [];
-    return store.filter('task_files', (file) => sameId(file.task_id, tid)).sort((a, b) => Number(a.id) - Number(b.id));
+    return [...L.taskFileRows(tid)].sort((a, b) => Number(a.id) - Number(b.id));
   }
 
   function fileCounts(): Map<string, number> {

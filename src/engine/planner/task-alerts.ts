@@ -5,7 +5,7 @@
  */
 import type { Row } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
-import { sameId, type IdRow } from './core.ts';
+import type { IdRow } from './core.ts';
 import { atClock, clockText, minutes, minuteText } from './moments.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -64,7 +64,7 @@ export function createTaskAlerts(ctx: PlannerContext): TaskAlertsArea {
   function syncTaskAlerts(tid: unknown): void {
     // The stored row holds every field the reminders are made of; no view of it is needed.
     const task = L.visibleTask(tid);
-    plan(task, store.filter('reminders', (row) => isTaskReminder(row) && sameId(row.task_id, task.id)), dayStart);
+    plan(task, [...L.taskReminderRows(task.id)].filter(isTaskReminder), dayStart);
   }
 
   function rebuildAllAlerts(): void {

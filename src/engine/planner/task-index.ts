@@ -2,14 +2,16 @@
  * What the day's reads need of the task table, kept as the store writes it instead of found by
  * a pass over every task: the open tasks (repeating ones count as open whatever their flag),
  * the closed ones by the day they were closed, today's timers, each project's tasks, the lowest position of each
- * project's tasks, and the completed day records by day. A planner used for years holds tens of
- * thousands of closed tasks that none of these reads looks at.
+ * project's tasks, the completed day records by day, and each task's reminders and files. A
+ * planner used for years holds tens of thousands of closed tasks that none of these reads looks
+ * at, and a reminder for every task that had a due time: every task answer asks for its files,
+ * and every new or changed task for its reminders.
  *
  * Each part is built on its first use by one pass and then follows every write of its table,
  * whatever made it (a request, another device, a reload, an undone transaction); a reload or a
  * clear drops it, to be built again when next asked for.
  */
-import type { MapWatcher, TaskDayRow, TaskRow } from '../store/index.ts';
+import type { MapWatcher, ReminderRow, TaskDayRow, TaskFileRow, TaskRow } from '../store/index.ts';
 import type { PlannerContext } from './context.ts';
 import { flag, present, text } from '../values.ts';
 
@@ -26,6 +28,10 @@ export interface TaskIndexArea {
   lowestTaskPosition(pid: unknown): number;
   /** The completed day records of the day. */
   completedDayRows(day: string): Iterable<TaskDayRow>;
+  /** The reminders of the task (by its id), in no particular order. */
+  taskReminderRows(tid: unknown): Iterable<ReminderRow>;
+  /** The files of the task (by its id), in no particular order. */
+  taskFileRows(tid: unknown): Iterable<TaskFileRow>;
 }
 
 /** Where a task stands in the kept parts, as it was laid in (a row changed in place is not re-read). */
@@ -205,6 +211,52 @@ function dayParts(rows: Map<string, TaskDayRow>) {
   };
 }
 
+/** A table's map as a kept grouping reads it: its rows, and the writes it tells of. */
+interface WatchedRows<R> extends Iterable<[string, R]> {
+  watch(watcher: MapWatcher<R>): void;
+}
+
+/** The kept rows of a table by the task they belong to (their `task_id`). */
+function rowsByTask<R extends { task_id?: unknown }>(rows: WatchedRows<R>): (tid: unknown) => Iterable<R> {
+  let built = false;
+  /** The task each row was laid in under (a row changed in place is not re-read). */
+  const placed = new Map<string, string>();
+  const byTask = new Groups<R>();
+
+  function add(key: string, row: R): void {
+    if (!present(row.task_id)) return;
+    const task = String(row.task_id);
+    placed.set(key, task);
+    byTask.add(task, key, row);
+  }
+
+  rows.watch({
+    changed(key, _before, after) {
+      if (!built) return;
+      const task = placed.get(key);
+      if (task !== undefined) {
+        placed.delete(key);
+        byTask.remove(task, key);
+      }
+      if (after) add(key, after);
+    },
+    cleared() {
+      built = false;
+      placed.clear();
+      byTask.clear();
+    },
+  });
+
+  return (tid) => {
+    if (!present(tid)) return NONE;
+    if (!built) {
+      for (const [key, row] of rows) add(key, row);
+      built = true;
+    }
+    return byTask.of(String(tid));
+  };
+}
+
 export function createTaskIndex(ctx: PlannerContext): TaskIndexArea {
   const { tables } = ctx.store;
   const tasks = taskParts(tables.tasks);
@@ -218,5 +270,7 @@ export function createTaskIndex(ctx: PlannerContext): TaskIndexArea {
     projectTaskRows: tasks.ofProject,
     lowestTaskPosition: tasks.lowestPosition,
     completedDayRows: days.completedOn,
+    taskReminderRows: rowsByTask(tables.reminders),
+    taskFileRows: rowsByTask(tables.task_files),
   };
 }

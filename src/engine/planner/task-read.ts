@@ -50,7 +50,8 @@ export function createTaskRead(ctx: PlannerContext): TaskReadArea {
 
   function taskGet(id: unknown): TaskAnswer {
     const task = L.visibleTask(id);
-    const answer: TaskAnswer = { ...L.taskRow(task), files: L.filesFor(task.id).length };
+    // The task is visible, so are its files: they are counted as kept, without a second look at the task.
+    const answer: TaskAnswer = { ...L.taskRow(task), files: [...L.taskFileRows(task.id)].length };
     if (!present(task.project_id)) return answer;
     const share = ctx.neighbours.share;
     const role = share.effectiveRole(task.project_id, 'tasks', task.id);

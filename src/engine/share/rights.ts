@@ -59,10 +59,12 @@ function withoutTaskPlaces<V>(map: Record<string, V>): Record<string, V> {
 
 export function createRights(deps: RightsDeps): Rights {
   const { store, spaces, places } = deps;
-  const view = (): View => {
+  /** The site's projects as the keys row holds them. */
+  const siteProjects = (): Record<string, unknown> => {
     const web = spaces.keysRow()?.web;
-    return { known: spaces.spaces(), web: isPlainObject(web) ? web : {} };
+    return isPlainObject(web) ? web : {};
   };
+  const view = (): View => ({ known: spaces.spaces(), web: siteProjects() });
   const siteProject = (v: View, pid: unknown): Record<string, unknown> | null => {
     const key = String(pid);
     const project = Object.prototype.hasOwnProperty.call(v.web, key) ? v.web[key] : undefined;
@@ -116,7 +118,8 @@ export function createRights(deps: RightsDeps): Rights {
     },
     hiddenPlaces(kind) {
       const found = new Set<number>();
-      for (const project of Object.values(view().web)) {
+      // Only the site's projects close places: the spaces are not read.
+      for (const project of Object.values(siteProjects())) {
         const access = isPlainObject(project) ? project.place_access : null;
         if (!isPlainObject(access)) continue;
         for (const [key, role] of Object.entries(access)) {

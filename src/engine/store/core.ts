@@ -121,25 +121,18 @@ export function createStoreCore(deps: StoreDeps): StoreCore {
   const clock = createStampClock(deps.now, () => String(kv.device ?? ''));
   // An id any table holds as a key already would replace that row. Only a table keyed by one
   // field can hold a number's text as a key: the keys of the others join their fields with "|".
+  // New ids rise above every id held, so a table is looked into only when it has held a higher one
+  // (rows arrived from another page or device since).
   const idKeyed = TABLE_NAMES.filter((name) => TABLE_KEYS[name].length === 1).map((name) => tables[name]);
   const newId = createIdSource(
     deps.now,
     deps.random,
     (id) => {
       const key = String(id);
-      for (const rows of idKeyed) if (rows.has(key)) return true;
+      for (const rows of idKeyed) if (id <= rows.highestId && rows.has(key)) return true;
       return false;
     },
-    () => {
-      let most = 0;
-      for (const rows of idKeyed) {
-        for (const key of rows.keys()) {
-          const id = Number(key);
-          if (Number.isSafeInteger(id) && id > most) most = id;
-        }
-      }
-      return most;
-    },
+    () => Math.max(0, ...idKeyed.map((rows) => rows.highestId)),
   );
   const listeners: ChangeListener[] = [];
   const commits = createCommits(BUSY_MESSAGE, () => writable());

@@ -289,4 +289,46 @@ describe('record ids', () => {
     expect(e.LDB.newId()).toBe(drawn + 2);
     expect(e.LDB.newId()).toBe(drawn + 3);
   });
+
+  // Ids drawn already stand below the next draw; a row that arrives later holding that next id
+  // must still be passed over, whichever way it came.
+  const arrivals: Array<[string, (next: number) => Promise<{ newId: () => number }>]> = [
+    [
+      'from another device, after ids were drawn',
+      async (next) => {
+        const e = await engine({ random: () => 0.5 });
+        expect(e.LDB.newId()).toBe(next - 1);
+        expect(e.LDB.applyRemote('finance', next, `${MS + 5}.0000.ffffffff`, { id: next })).toBe(true);
+        return e.LDB;
+      },
+    ],
+    [
+      'written by another page and read again',
+      async (next) => {
+        const { a, b } = await twoPages({ random: () => 0.5 });
+        expect(a.LDB.newId()).toBe(next - 1);
+        b.LDB.put('people', { id: next, name: 'Анна' });
+        await b.LDB.flush();
+        await a.LDB.atomic(() => undefined);
+        return a.LDB;
+      },
+    ],
+    [
+      'stored before the page started, its clock standing still',
+      async (next) => {
+        const persistence = createMemoryPersistence();
+        const first = await engine({ persistence, random: () => 0.5 });
+        first.LDB.put('tasks', { id: next, title: 'позже' });
+        first.LDB.put('tasks', { id: next - 7, title: 'раньше' });
+        await first.LDB.flush();
+        return (await engine({ persistence, random: () => 0.5 })).LDB;
+      },
+    ],
+  ];
+
+  it.each(arrivals)('pass over a row that arrived %s', async (_way, arrive) => {
+    const drawn = MS * 1000 + 500;
+    const store = await arrive(drawn + 1);
+    expect(store.newId()).toBe(drawn + 2);
+  });
 });

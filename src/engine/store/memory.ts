@@ -39,6 +39,7 @@ export class JournaledMap<V> extends Map<string, V> {
   #log: Map<string, V | undefined> | null = null;
   #writes = 0;
   #watchers: Array<MapWatcher<V>> = [];
+  #highestId = 0;
 
   watch(watcher: MapWatcher<V>): void {
     this.#watchers.push(watcher);
@@ -50,6 +51,21 @@ export class JournaledMap<V> extends Map<string, V> {
    */
   get writes(): number {
     return this.#writes;
+  }
+
+  /**
+   * At least the greatest key that is a record id (a safe whole number) the map has held since it
+   * was last cleared, 0 for none; a deletion does not lower it. An id above it is a key of no row,
+   * so a new id is told free without a look-up.
+   */
+  get highestId(): number {
+    return this.#highestId;
+  }
+
+  #raise(key: string): void {
+    // Keys that are not ids (texts, joined fields) give NaN and pass by.
+    const id = Number(key);
+    if (id > this.#highestId && Number.isSafeInteger(id)) this.#highestId = id;
   }
 
   open(log: Map<string, V | undefined>): void {
@@ -68,6 +84,7 @@ export class JournaledMap<V> extends Map<string, V> {
   override set(key: string, value: V): this {
     this.#note(key);
     this.#writes += 1;
+    this.#raise(key);
     if (this.#watchers.length === 0) return super.set(key, value);
     const before = super.get(key);
     super.set(key, value);
@@ -88,6 +105,7 @@ export class JournaledMap<V> extends Map<string, V> {
   override clear(): void {
     if (this.#log !== null) for (const key of super.keys()) this.#note(key);
     this.#writes += 1;
+    this.#highestId = 0;
     super.clear();
     for (const watcher of this.#watchers) watcher.cleared();
   }
@@ -97,6 +115,7 @@ export class JournaledMap<V> extends Map<string, V> {
    * so nothing is journaled; `loaded` ends the load.
    */
   fill(key: string, value: V): void {
+    this.#raise(key);
     super.set(key, value);
   }
 
