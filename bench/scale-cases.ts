@@ -2,9 +2,10 @@
  * Measurements at the sizes of a planner used for years (see `sizes.ts`), run inside Chromium,
  * each against the bare platform work in the same run: the Today plan against the JSON of its
  * answer, one store transaction against one bare read-write transaction, and creates one after
- * another against as many bare put transactions.
+ * another against as many bare transactions putting what each create saves.
  */
 import type { Row } from '../src/engine/store/index.ts';
+import { MARK_ENTRY } from '../src/engine/store/indexeddb.ts';
 import { benchEngine, committed, openBare, request } from './indexeddb.ts';
 import { count, sizes } from './sizes.ts';
 import { median, medianTime, type CaseResult } from './store-cases.ts';
@@ -34,17 +35,29 @@ async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number
   return { name: `GET /api/today at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
 }
 
-/** The bare read-write transaction a durable change costs: one envelope put of a row like `task`, waited for. */
-async function bareTransactions(rows: number, task: Row): Promise<{ run: () => Promise<void>; close: () => void }> {
+/**
+ * The bare read-write transactions durable changes cost: each puts the envelopes of `writes` (rows
+ * like these, under fresh ids) and is waited for. With `marked`, each also does what the store
+ * does to tell another page's write: reads the write mark, puts a new one and commits once the
+ * read has come back.
+ */
+async function bareTransactions(count: number, writes: Array<{ table: string; row: Row }>, marked = false): Promise<{ run: () => Promise<void>; close: () => void }> {
   await request(indexedDB.deleteDatabase(BARE_DATABASE));
   const db = await openBare(BARE_DATABASE);
   let id = 1_772_442_000_000_000;
   return {
     async run() {
-      for (let i = 0; i < rows; i += 1) {
-        id += 1;
+      for (let i = 0; i < count; i += 1) {
         const tx = db.transaction(['rows', 'kv'], 'readwrite');
-        tx.objectStore('rows').put({ t: 'tasks', row: { ...task, id }, h: '1772442000000.0000.abcd0123', o: true }, `tasks\u0001${id}`);
+        if (marked) {
+          const mark = tx.objectStore('kv').get(MARK_ENTRY);
+          mark.onsuccess = () => tx.commit();
+        }
+        for (const { table, row } of writes) {
+          id += 1;
+          tx.objectStore('rows').put({ t: table, row: { ...row, id }, h: '1772442000000.0000.abcd0123', o: true }, `${table}\u0001${id}`);
+        }
+        if (marked) tx.objectStore('kv').put(`1772442000000.0000.abcd${i}`, MARK_ENTRY);
         await committed(tx);
       }
     },
@@ -65,7 +78,7 @@ async function transaction(engine: ReturnType<typeof benchEngine>, tasks: number
         await LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
       }
     })) / TRANSACTION_BURST;
-  const bare = await bareTransactions(TRANSACTION_BURST, target);
+  const bare = await bareTransactions(TRANSACTION_BURST, [{ table: 'tasks', row: target }]);
   const rawMs = (await samples(RUNS, bare.run)) / TRANSACTION_BURST;
   bare.close();
   return { name: `a store transaction (atomic) at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
@@ -81,8 +94,13 @@ async function creates(engine: ReturnType<typeof benchEngine>, tasks: number): P
     }
   };
   await run();
-  // The bare write stores the same row: a task as the engine made it.
-  const bare = await bareTransactions(CREATES, engine.LDB.all('tasks').at(-1)!);
+  // The bare writes store what a create durably saves: the task as the engine made it, the
+  // journal's line of its creation and the store's write mark, read first as the store reads it.
+  const saved = [
+    { table: 'tasks', row: engine.LDB.all('tasks').at(-1)! },
+    { table: 'task_events', row: engine.LDB.all('task_events').at(-1)! },
+  ];
+  const bare = await bareTransactions(CREATES, saved, true);
   const store: number[] = [];
   const raw: number[] = [];
   for (let i = 0; i < CREATE_ROUNDS; i += 1) {
