@@ -100,6 +100,9 @@ describe('ticking a row', () => {
       await toggleTask(rowOf(5));
       expect(copy.tasks).toEqual([{ id: 5, done: 1 }, { id: 6, done: 0 }]);
       expect(store.load).not.toHaveBeenCalled();
+      // The projects' counts wait until the frame that shows the tick has been painted.
+      expect(store.loadProjects).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
       expect(store.loadProjects).toHaveBeenCalledTimes(1);
       // A done task opened again is not in the copy of open tasks: only a reload brings it in.
       await toggleTask(rowOf(7));
