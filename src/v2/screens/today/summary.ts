@@ -1,4 +1,5 @@
 /** The hero's one-line summary of the day, the new-user rule and the order of today's tasks. */
+import { D } from '../../core/dates.ts';
 import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -44,7 +45,8 @@ export function summary(plan: Pick<DayPlan, 'due' | 'done_today'>): string {
     return templateText(['На сегодня всё сделано. ', ' ', '. Отличный день', '!'], [done, word, name ? `, ${name}` : '']);
   }
   const word = translateText(plural(open.length, 'задача', 'задачи', 'задач'));
-  const late = open.filter((task) => parts().isLate?.(task) === true).length;
+  const today = D.today();
+  const late = open.filter((task) => parts().isLate?.(task, today) === true).length;
   if (late) return templateText(['На сегодня ', ' ', ', из них ', ' просрочено. Начните с главного — остальное подождёт.'], [open.length, word, late]);
   return templateText(['На сегодня ', ' ', '. Начните с главного — остальное подождёт.'], [open.length, word]);
 }

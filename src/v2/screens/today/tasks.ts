@@ -6,7 +6,7 @@ import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, doneForList, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
-import { planOfRows, type RowStates } from './ticked-plan.ts';
+import { followPlan, type RowStates } from './ticked-plan.ts';
 import { summary } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
@@ -21,13 +21,15 @@ const CONFETTI_HEIGHT = 0.4;
  */
 export function bindRecount(root: HTMLElement, drawn: DayPlan, rows: () => RowStates | null): () => Promise<boolean> {
   let plan = drawn;
+  let follow = followPlan(drawn);
   return async () => {
     const states = rows();
-    const followed = states ? planOfRows(plan, states) : null;
+    const followed = states ? follow(states) : null;
     if (followed) plan = followed;
     else {
       try {
         plan = planOf(await api.get('/api/today'));
+        follow = followPlan(plan);
       } catch (error) {
         console.warn(error);
         return false;
