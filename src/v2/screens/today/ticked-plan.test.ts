@@ -36,7 +36,7 @@ describe("the day's plan after ticks in its rows", () => {
       if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });
       else await engine.api('PATCH', `/api/tasks/${id}`, { done });
     }
-    expect(counted(followPlan(drawn)(rows)!)).toEqual(counted(await plan()));
+    expect(counted(followPlan(drawn)(rows)!.plan)).toEqual(counted(await plan()));
   });
 
   it('takes a tick back: the task returns among the due ones', async () => {
@@ -45,7 +45,7 @@ describe("the day's plan after ticks in its rows", () => {
     follow(new Map([[ids.call, true]]));
     await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: true });
     await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: false });
-    expect(counted(follow(new Map([[ids.call, false]]))!)).toEqual(counted(await plan()));
+    expect(counted(follow(new Map([[ids.call, false]]))!.plan)).toEqual(counted(await plan()));
   });
 
   it('follows every row from one recount to the next, whichever of them changed', async () => {
@@ -57,7 +57,7 @@ describe("the day's plan after ticks in its rows", () => {
       rows.set(id, done);
       if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });
       else await engine.api('PATCH', `/api/tasks/${id}`, { done });
-      expect(counted(follow(rows)!)).toEqual(counted(await plan()));
+      expect(counted(follow(rows)!.plan)).toEqual(counted(await plan()));
     }
   });
 
