@@ -68,6 +68,10 @@ describe('ticking a row', () => {
     const ticking = toggleTask(rowOf(5), { onDone });
     expect(state(rowOf(5))).toEqual([true, 'true']);
     await ticking;
+    expect(onDone).toHaveBeenCalledWith(true);
+    // The toast comes once the frame that shows the counts has been painted.
+    expect(document.querySelector('.toast')).toBeNull();
+    await vi.advanceTimersByTimeAsync(50);
     expect(document.querySelector('.toast-text')!.textContent).toBe('Готово');
     expect(document.querySelector('.toast-btn')!.textContent).toBe('Вернуть');
     expect(onDone).toHaveBeenCalledWith(true);

@@ -154,36 +154,41 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
     fail(error);
     return;
   }
+  // The fold's wait runs from the answer, whatever the counts take after it.
+  if (done && remove && !target.repeat) {
+    setTimeout(() => {
+      if (row.isConnected) void foldAway(row);
+    }, REMOVE_AFTER_MS);
+  }
   // The write's own effect is known: the shared copy and the frame follow it.
   const countsLeft = await followWrite(target, done);
-  // The screen's own counts first, then the toast that offers the way back.
+  // The screen's own counts first; the toast that offers the way back comes once the frame that
+  // shows them has been painted, so that it does not hold that frame.
   onDone?.(done);
-  if (done) {
-    toast(translateText('Готово'), {
-      icon: 'check',
-      action: {
-        label: translateText('Вернуть'),
-        fn: () => {
-          write(target, false).then(
-            async () => {
-              const left = await followWrite(target, false);
-              await showTask(target.id, () => Router.refresh());
-              if (left) await followCounts();
-            },
-            fail,
-          );
-        },
-      },
-    });
-    if (remove && !target.repeat) {
-      setTimeout(() => {
-        if (row.isConnected) void foldAway(row);
-      }, REMOVE_AFTER_MS);
-    }
-  }
+  if (done) afterPaint(() => offerUndo(target));
   emit('tasks', { id: Number(target.id), done });
   // The projects' counts are not on the screen the user ticked in: read once its frame is painted.
   if (countsLeft) afterPaint(() => void followCounts());
+}
+
+/** "Готово" with "Вернуть", which writes the tick back and puts the task back where it was drawn. */
+function offerUndo(target: RowWrite): void {
+  toast(translateText('Готово'), {
+    icon: 'check',
+    action: {
+      label: translateText('Вернуть'),
+      fn: () => {
+        write(target, false).then(
+          async () => {
+            const left = await followWrite(target, false);
+            await showTask(target.id, () => Router.refresh());
+            if (left) await followCounts();
+          },
+          fail,
+        );
+      },
+    },
+  });
 }
 
 function rowDayOption(row: HTMLElement): { day?: string } {
