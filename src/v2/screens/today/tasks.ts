@@ -54,7 +54,9 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, rows: () => RowSt
     if (line) line.textContent = summaryOf(tally);
     const count = root.querySelector('[data-td-count]');
     if (count && states) {
-      count.textContent = String([...states.values()].filter((done) => !done).length);
+      let open = 0;
+      for (const done of states.values()) if (!done) open += 1;
+      count.textContent = String(open);
       pop(count);
     }
     const doneCount = root.querySelector('[data-td-done-count]');
