@@ -8,7 +8,7 @@ import { toast } from '../../ui/toasts.ts';
 import { cheer, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
 import { followPlan, type RowStates } from './ticked-plan.ts';
-import { addTally, summaryOf, taskTally, tallyOf } from './summary.ts';
+import { addTally, summaryOf, taskTally, tallyOf, type DayTally } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
 const ALL_DONE_TOAST_MS = 4200;
@@ -17,13 +17,13 @@ const CONFETTI_HEIGHT = 0.4;
 /**
  * The recount of the drawn card; answers whether the day is now all done. The plan follows the
  * list's rows as they were ticked (`rows`: each task's state as the list shows it, null for no
- * list), so a tick reads nothing; a row the plan does not hold (a task just added) has the plan
- * read afresh.
+ * list), so a tick reads nothing, and its tally (`drawnTally`, as drawn) follows the tasks the
+ * rows changed; a row the plan does not hold (a task just added) has the plan read afresh.
  */
-export function bindRecount(root: HTMLElement, drawn: DayPlan, rows: () => RowStates | null): () => Promise<boolean> {
+export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowStates | null): () => Promise<boolean> {
   let plan = drawn;
   let follow = followPlan(drawn);
-  let tally = tallyOf(drawn);
+  let tally = { ...drawnTally };
   let tallied = D.today();
   return async () => {
     const states = rows();
