@@ -136,6 +136,22 @@ describe('ticking a row', () => {
   });
 });
 
+describe('a ticked row folding away', () => {
+  it.each([
+    ['with motion, the rows below are measured for their glide', false, true],
+    ['without motion, no row is measured, as no glide is shown', true, false],
+  ])('%s', async (_name, reduce, measured) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: reduce && query.includes('reduce') }) as MediaQueryList);
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    draw({ id: 1 }, { id: 2 }, { id: 3 });
+    await toggleTask(rowOf(1), { remove: true });
+    measure.mockClear();
+    await vi.advanceTimersByTimeAsync(REMOVE_AFTER_MS + 10);
+    expect(document.querySelector('.task[data-id="1"]')).toBeNull();
+    expect(measure.mock.calls.length > 0).toBe(measured);
+  });
+});
+
 describe('the delegated handling', () => {
   const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
 
