@@ -36,7 +36,7 @@ export interface MissedDay {
 const graceOver = (day: string, scheduled: string, ms: number) => atClock(day, scheduled) + minutes(GRACE_MIN) <= ms;
 
 /** The day a due date puts in question: today's rules apply on the due day, an earlier due is missed outright. */
-function dueDay(task: TaskView, at: CheckMoment): 'today' | 'past' | null {
+function dueDay(task: Pick<TaskView, 'due'>, at: CheckMoment): 'today' | 'past' | null {
   const due = text(task.due);
   if (!due || due < at.oldest || due > at.today) return null;
   return due < at.today ? 'past' : 'today';
@@ -74,6 +74,16 @@ function plainMissed(task: TaskView, at: CheckMoment): MissedDay | null {
     return !started && graceOver(at.today, scheduled, at.ms) ? { day: at.today, why: `в ${scheduled} дело не начато` } : null;
   }
   return at.clock >= at.dayEnd ? { day: at.today, why: 'день заканчивается' } : null;
+}
+
+/**
+ * Whether the row of an open task may be missed at the moment, before its view is built: a
+ * repeating task by its day's progress, any other only with a due day in the days asked about.
+ * A row this passes over is never missed; one it keeps is judged by `missedDay`.
+ */
+export function mayBeMissed(task: Pick<TaskView, 'due' | 'repeat_days' | 'dropped'>, at: CheckMoment): boolean {
+  if (Number(task.dropped)) return false;
+  return text(task.repeat_days) !== '' || dueDay(task, at) !== null;
 }
 
 /** The missed day of an open task at the moment, or null while it is not missed. */

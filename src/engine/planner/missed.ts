@@ -11,7 +11,7 @@ import type { MISSED_COLUMNS, MissedAskRow } from '../store/rows/planner.ts';
 import type { PlannerContext } from './context.ts';
 import { isoDay, type IdRow } from './core.ts';
 import { dayMonth, dayRow } from './days.ts';
-import { DAY_END, LOOKBACK_DAYS, missedDay, type CheckMoment } from './missed-rules.ts';
+import { DAY_END, LOOKBACK_DAYS, mayBeMissed, missedDay, type CheckMoment } from './missed-rules.ts';
 import { clockText, shiftDay } from './moments.ts';
 import { compareCodePoints } from './paging.ts';
 import type { ListedTask } from './task-lists.ts';
@@ -131,7 +131,7 @@ export function createMissed(ctx: PlannerContext): MissedArea {
       oldest: shiftDay(today, -LOOKBACK_DAYS),
       dayEnd: text(L.settingsGet().day_end) || DAY_END,
     };
-    return L.tasks().flatMap((task) => {
+    return L.openTasksWhere((task) => mayBeMissed(task, moment)).flatMap((task) => {
       const missed = missedDay(task, moment);
       return missed ? [{ task, ...missed }] : [];
     });

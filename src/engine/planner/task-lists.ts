@@ -64,6 +64,11 @@ export interface KanbanReply {
 
 export interface TaskListsArea {
   tasks(filter?: TaskFilter): ListedTask[];
+  /**
+   * Of the open list as `tasks()` gives it, in its order, the tasks whose rows `wanted` picks: a
+   * test of the row alone, so that views are built for these and not for every open task.
+   */
+  openTasksWhere(wanted: (task: TaskRow) => boolean): ListedTask[];
   /** Whether `tasks` lists a row, as a test built once for a list. */
   taskFilter(filter?: TaskFilter): (task: TaskRow) => boolean;
   /** The rows `tasks` lists, in its order (unless `ordered` is false), before their views are built. */
@@ -170,6 +175,11 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     return listedTasks(taskRows(filter));
   }
 
+  function openTasksWhere(wanted: (task: TaskRow) => boolean): ListedTask[] {
+    const accepts = taskFilter();
+    return listedTasks([...L.openTaskRows()].filter((task) => wanted(task) && accepts(task)).sort(byListOrder));
+  }
+
   function tasksPage(request: TaskPageRequest = {}): PageReply<ListedTask> {
     const signature = [
       'tasks',
@@ -268,5 +278,5 @@ export function createTaskLists(ctx: PlannerContext): TaskListsArea {
     };
   }
 
-  return { tasks, taskFilter, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
+  return { tasks, openTasksWhere, taskFilter, taskRows, listedTasks, tasksPage, kanbanPage, pageLimit };
 }

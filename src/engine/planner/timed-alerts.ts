@@ -76,9 +76,11 @@ export function createTimedAlerts(ctx: PlannerContext): TimedAlertsArea {
   function timedAlerts(at: Date = new Date(ctx.now())): AlertMessage[] {
     const moment = at.getTime();
     const [day, clock] = [isoDay(at), clockText(moment)];
-    const repeating = L.tasks().filter((task) => task.kind !== 'timed' && isRepeating(task) && task.active_today === true);
+    // Only open activities and repeating tasks may be due an alert: their views alone are built.
+    const candidates = L.openTasksWhere((task) => task.kind === 'timed' || isRepeating(task));
+    const repeating = candidates.filter((task) => task.kind !== 'timed' && task.active_today === true);
     const kept: AlertItem[] = [];
-    for (const task of [...L.timedToday(), ...repeating]) {
+    for (const task of [...L.timedToday(candidates), ...repeating]) {
       if (task.today_done === true || flag(task.done) || present(task.timer_started) || task.skipped_today === true) continue;
       for (const item of dueAlerts(task, moment, day, clock)) {
         const entry = { task_id: task.id, day, kind: item.kind };

@@ -58,9 +58,10 @@ export function effDue(task: RowTask): string {
   return '';
 }
 
-export function isLate(task: RowTask): boolean {
+/** Whether an open task's due day has passed; `today` is given by a caller asking of many tasks at once. */
+export function isLate(task: RowTask, today: string = D.today()): boolean {
   const due = text(task.due);
-  return !taskDone(task) && !repeating(task) && due !== '' && due < D.today();
+  return !taskDone(task) && !repeating(task) && due !== '' && due < today;
 }
 
 export function dueTag(task: RowTask): string {

@@ -68,6 +68,10 @@ describe('ticking a row', () => {
     const ticking = toggleTask(rowOf(5), { onDone });
     expect(state(rowOf(5))).toEqual([true, 'true']);
     await ticking;
+    expect(onDone).toHaveBeenCalledWith(true);
+    // The toast comes once the frame that shows the counts has been painted.
+    expect(document.querySelector('.toast')).toBeNull();
+    await vi.advanceTimersByTimeAsync(50);
     expect(document.querySelector('.toast-text')!.textContent).toBe('Готово');
     expect(document.querySelector('.toast-btn')!.textContent).toBe('Вернуть');
     expect(onDone).toHaveBeenCalledWith(true);
@@ -100,6 +104,9 @@ describe('ticking a row', () => {
       await toggleTask(rowOf(5));
       expect(copy.tasks).toEqual([{ id: 5, done: 1 }, { id: 6, done: 0 }]);
       expect(store.load).not.toHaveBeenCalled();
+      // The projects' counts wait until the frame that shows the tick has been painted.
+      expect(store.loadProjects).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
       expect(store.loadProjects).toHaveBeenCalledTimes(1);
       // A done task opened again is not in the copy of open tasks: only a reload brings it in.
       await toggleTask(rowOf(7));
@@ -126,6 +133,22 @@ describe('ticking a row', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(document.querySelector('.task[data-id="1"]')).toBeNull();
     expect(rowOf(2)).not.toBeNull();
+  });
+});
+
+describe('a ticked row folding away', () => {
+  it.each([
+    ['with motion, the rows below are measured for their glide', false, true],
+    ['without motion, no row is measured, as no glide is shown', true, false],
+  ])('%s', async (_name, reduce, measured) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: reduce && query.includes('reduce') }) as MediaQueryList);
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    draw({ id: 1 }, { id: 2 }, { id: 3 });
+    await toggleTask(rowOf(1), { remove: true });
+    measure.mockClear();
+    await vi.advanceTimersByTimeAsync(REMOVE_AFTER_MS + 10);
+    expect(document.querySelector('.task[data-id="1"]')).toBeNull();
+    expect(measure.mock.calls.length > 0).toBe(measured);
   });
 });
 

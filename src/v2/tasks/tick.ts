@@ -10,7 +10,7 @@ import { showTask } from '../core/in-place.ts';
 import { api } from '../core/request-client.ts';
 import { store } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
-import { haptic } from '../core/utilities.ts';
+import { afterPaint, haptic } from '../core/utilities.ts';
 import { Router } from '../router/index.ts';
 import { toast } from '../ui/toasts.ts';
 import { cheer, fail, openCard, reduced } from '../shell/page.ts';
@@ -61,7 +61,8 @@ function markInStore(target: RowWrite, done: boolean): boolean {
  * After a tick's write: the badges from the shared copy at once, without reading settings and
  * every open task again; the whole copy only when it lacks the task. Answers whether the projects'
  * open counts, which are the engine's to say, are still to be read: the caller reads them once
- * the screen has drawn the tick, so that its own counts do not wait for them.
+ * the frame that shows the tick has been painted, so that neither its own counts nor that frame
+ * wait for them.
  */
 async function followWrite(target: RowWrite, done: boolean): Promise<boolean> {
   if (!markInStore(target, done)) {
@@ -105,15 +106,19 @@ function rowsBelow(row: HTMLElement): Map<HTMLElement, number> {
   return places;
 }
 
-/** The other rows of the list glide into the places the folded row leaves. */
+/**
+ * The other rows of the list glide into the places the folded row leaves; without motion the row
+ * simply goes, and no row's layout is read for a glide that is not shown.
+ */
 async function foldAway(row: HTMLElement): Promise<void> {
-  const before = rowsBelow(row);
+  const still = reduced();
+  const before = still ? new Map<HTMLElement, number>() : rowsBelow(row);
   const others = [...before.keys()];
   const M = motion();
   passFocusOn(row);
   if (M?.collapse) await M.collapse(row);
   row.remove();
-  if (reduced()) return;
+  if (still) return;
   for (const el of others) {
     const shift = (before.get(el) ?? 0) - el.getBoundingClientRect().top;
     if (shift) el.animate?.([{ transform: `translateY(${shift}px)` }, { transform: 'none' }], { duration: 450, easing: 'cubic-bezier(0.16, 1, 0.3, 1)' });
@@ -129,12 +134,18 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
   const written = write(target, done);
   haptic(done ? 12 : 6);
   // The effects start with the frame that shows the tick, so that the write's answer is not held
-  // behind them; a write refused before that frame has put the row back, and has none.
+  // behind them; a write refused before that frame has put the row back, and has none. The
+  // mascot's joy comes a frame later still: that first frame, which may come before the answer,
+  // is not made longer by it.
   requestAnimationFrame(() => {
     if (row.classList.contains('done') !== done) return;
     tickEffects(row, done);
-    if (done) cheer(1200, false);
   });
+  if (done) {
+    afterPaint(() => {
+      if (row.classList.contains('done')) cheer(1200, false);
+    });
+  }
   try {
     await written;
   } catch (error) {
@@ -143,35 +154,41 @@ export async function toggleTask(row: HTMLElement, options: TickOptions = {}): P
     fail(error);
     return;
   }
+  // The fold's wait runs from the answer, whatever the counts take after it.
+  if (done && remove && !target.repeat) {
+    setTimeout(() => {
+      if (row.isConnected) void foldAway(row);
+    }, REMOVE_AFTER_MS);
+  }
   // The write's own effect is known: the shared copy and the frame follow it.
   const countsLeft = await followWrite(target, done);
-  // The screen's own counts first, then the toast that offers the way back.
+  // The screen's own counts first; the toast that offers the way back comes once the frame that
+  // shows them has been painted, so that it does not hold that frame.
   onDone?.(done);
-  if (done) {
-    toast(translateText('Готово'), {
-      icon: 'check',
-      action: {
-        label: translateText('Вернуть'),
-        fn: () => {
-          write(target, false).then(
-            async () => {
-              const left = await followWrite(target, false);
-              await showTask(target.id, () => Router.refresh());
-              if (left) await followCounts();
-            },
-            fail,
-          );
-        },
-      },
-    });
-    if (remove && !target.repeat) {
-      setTimeout(() => {
-        if (row.isConnected) void foldAway(row);
-      }, REMOVE_AFTER_MS);
-    }
-  }
+  if (done) afterPaint(() => offerUndo(target));
   emit('tasks', { id: Number(target.id), done });
-  if (countsLeft) await followCounts();
+  // The projects' counts are not on the screen the user ticked in: read once its frame is painted.
+  if (countsLeft) afterPaint(() => void followCounts());
+}
+
+/** "Готово" with "Вернуть", which writes the tick back and puts the task back where it was drawn. */
+function offerUndo(target: RowWrite): void {
+  toast(translateText('Готово'), {
+    icon: 'check',
+    action: {
+      label: translateText('Вернуть'),
+      fn: () => {
+        write(target, false).then(
+          async () => {
+            const left = await followWrite(target, false);
+            await showTask(target.id, () => Router.refresh());
+            if (left) await followCounts();
+          },
+          fail,
+        );
+      },
+    },
+  });
 }
 
 function rowDayOption(row: HTMLElement): { day?: string } {

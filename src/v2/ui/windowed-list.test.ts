@@ -197,6 +197,7 @@ describe('windowed list', () => {
       const { list } = draw(BLOCK_ROWS * 4, undefined, true);
       list.insert({ id: 0, title: 'Новая' }, BLOCK_ROWS * 2);
       expect([list.has('0'), list.has(String(BLOCK_ROWS * 4)), list.has('999')]).toEqual([true, true, false]);
+      expect([list.item('0')?.title, list.item(String(BLOCK_ROWS * 4))?.title, list.item('999')]).toEqual(['Новая', `Задача ${BLOCK_ROWS * 4}`, undefined]);
     });
   });
 

@@ -39,6 +39,8 @@ export interface WindowedList<T> {
   size(): number;
   /** Whether the list holds an item of the key. */
   has(key: string): boolean;
+  /** The item of the key as the list holds it now, drawn or not. */
+  item(key: string): T | undefined;
   /** The row of the item, drawn first if its block was empty; null for an item the list lacks. */
   reveal(key: string): HTMLElement | null;
   /** The row of the item where it is drawn now. */
@@ -253,6 +255,11 @@ export function windowedList<T>(container: HTMLElement, options: WindowedListOpt
     size: total,
 
     has: (itemKey) => find(itemKey) !== null,
+
+    item(itemKey) {
+      const found = find(itemKey);
+      return found ? found.block.items[found.index] : undefined;
+    },
 
     reveal(itemKey) {
       const found = find(itemKey);

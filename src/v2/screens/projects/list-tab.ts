@@ -13,7 +13,7 @@ import type { Board, ProjectView, Task } from './types.ts';
 import { whoKey, whoMatch, whoPref, whoSave } from './who.ts';
 import { pref } from '../../prefs/index.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
-import { bindEdges, followTicks, redrawRows } from '../tasks/windows.ts';
+import { bindEdges, foldTicked, followTicks, redrawRows } from '../tasks/windows.ts';
 
 /** The kanban stored for the project, when it still exists and holds tasks; else the engine's first. */
 export function listBoard(project: ProjectView): Board | undefined {
@@ -84,7 +84,7 @@ export function list(box: HTMLElement, project: ProjectView, tasks: Task[]): voi
   const listCard = box.querySelector<HTMLElement>('.pj-list')!;
   const windows = [rows(openRows, open), rows(box.querySelector<HTMLElement>('.pj-done-rows'), done)].filter((one) => one !== null);
   bindTasks(openRows, { remove: true });
-  followTicks(listCard, windows.slice(0, 1));
+  followTicks(listCard, foldTicked(windows.slice(0, 1)));
   bindEdges(listCard, windows);
   redrawRows(listCard, windows, { where: (task) => listOf(project, filter.key, windows.length, task), after: (task) => task && replaceTask(tasks, task) });
   bindTasks(box.querySelector<HTMLElement>('.pj-done-rows'), { onDone: (ticked) => void (ticked || Router.refresh()) });

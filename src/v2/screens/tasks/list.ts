@@ -15,7 +15,7 @@ import { countOpen } from './sections.ts';
 import { filtered, pass, state } from './state.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
-import { bindEdges, followTicks, redrawRows } from './windows.ts';
+import { bindEdges, foldTicked, followTicks, redrawRows } from './windows.ts';
 import { agendaRecords, trainingPlans, waitingWorkouts, workoutState, type AgendaRow } from './training.ts';
 
 function workoutButton(row: AgendaRow, index: number): Raw {
@@ -147,7 +147,7 @@ export async function list(box: HTMLElement, tasks: readonly TaskView[]): Promis
   const windows = windowRows(card, groups);
   const drawn = drawnGroups(groups);
   bindTasks(card, { remove: true });
-  followTicks(card, windows);
+  followTicks(card, foldTicked(windows));
   bindEdges(card, windows);
   redrawRows(card, windows, {
     where: (task) => listOf(groups, task),

@@ -1,7 +1,7 @@
 /**
- * What a task list drawn in windows (`ui/windowed-list.ts`) needs beyond its rows: ticked rows
- * leave the lists' items as they fold away, and Home and End reach the first and the last task of
- * the whole list, however far away they are.
+ * What a task list drawn in windows (`ui/windowed-list.ts`) needs beyond its rows: ticks followed
+ * into the lists' items (ticked rows leave them as they fold away), and Home and End reach the
+ * first and the last task of the whole list, however far away they are.
  */
 import { on } from '../../core/bus.ts';
 import { redrawTasksWith } from '../../core/in-place.ts';
@@ -12,26 +12,39 @@ interface Keyed {
   readonly id: number | string;
 }
 
+/** What a tick told on the bus does to a followed list: the task's id and whether it is now done. */
+export type TickFollower = (id: string, done: boolean) => void;
+
 /** The subscription of the list drawn last: one list is on show at a time. */
 let following: (() => void) | null = null;
 
 /**
- * A task ticked done in a list that folds done rows away leaves that list's items (its row folds
- * by itself), so scrolling back to its block does not bring it back. The next list drawn, or the
- * first news after this one left the page, ends it, so a list gone holds nothing in memory.
+ * Follows the ticks of a list drawn in windows into its items, through `tick`. The next list
+ * drawn, or the first news after this one left the page, ends it, so a list gone holds nothing in
+ * memory.
  */
-export function followTicks<T extends Keyed>(card: HTMLElement, windows: readonly WindowedList<T>[]): void {
+export function followTicks(card: HTMLElement, tick: TickFollower): void {
   following?.();
   const stop = on('tasks', (news) => {
     if (!card.isConnected) return end();
-    if (!('done' in news) || !news.done) return;
-    for (const list of windows) if (list.remove(String(news.id), true)) return;
+    if ('done' in news) tick(String(news.id), news.done);
   });
   const end = () => {
     stop();
     if (following === end) following = null;
   };
   following = end;
+}
+
+/**
+ * A task ticked done in a list that folds done rows away leaves that list's items (its row folds
+ * by itself), so scrolling back to its block does not bring it back.
+ */
+export function foldTicked<T extends Keyed>(windows: readonly WindowedList<T>[]): TickFollower {
+  return (id, done) => {
+    if (!done) return;
+    for (const list of windows) if (list.remove(id, true)) return;
+  };
 }
 
 /** Where a changed task stands now, as the screen's whole drawing would put it. */

@@ -4,12 +4,11 @@
  * ticked row still folds away by itself and the counts follow the rows' states; a changed task
  * is redrawn in its row, or put back in its place when its tick is taken back.
  */
-import { on } from '../../core/bus.ts';
 import { text, type PlanTask } from '../day/plan.ts';
 import { doneForList } from '../day/parts.ts';
-import { bindEdges } from '../tasks/windows.ts';
+import { bindEdges, followTicks, type TickFollower } from '../tasks/windows.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
-import type { RowStates } from './ticked-plan.ts';
+import { rowStates, type RowStates } from './ticked-plan.ts';
 
 export interface LongDayList {
   /** Each task's state as its row shows it, drawn or not. */
@@ -27,31 +26,23 @@ export interface LongDayList {
 const idOf = (task: PlanTask) => String(task.id);
 const repeating = (task: PlanTask) => text(task.repeat_days) !== '';
 
-/** The subscription of the list drawn last: one Today is on show at a time. */
-let following: (() => void) | null = null;
-
 /**
- * The ticks of this list's rows, followed into its items: a task done leaves them as its row folds
- * away, so scrolling back to its block does not bring it back; a repeating one stays, drawn as
- * ticked when its block is filled again. The next list drawn, or the first news after this one
- * left the page, ends it.
+ * The ticks of this list's rows, followed into its items and their states: a task done leaves
+ * them as its row folds away, so scrolling back to its block does not bring it back; a repeating
+ * one stays, drawn as ticked when its block is filled again.
  */
-function followTicks(list: HTMLElement, windows: WindowedList<PlanTask>, ticked: Map<string, boolean>): void {
-  following?.();
-  const stop = on('tasks', (news) => {
-    if (!list.isConnected) return end();
-    if (!('done' in news)) return;
-    const id = String(news.id);
-    const task = windows.items().find((one) => idOf(one) === id);
+function ticksInto(windows: WindowedList<PlanTask>, ticked: Map<string, boolean>, shown: Map<string, boolean>): TickFollower {
+  return (id, done) => {
+    const task = windows.item(id);
     if (!task) return;
-    if (repeating(task)) ticked.set(id, news.done);
-    else if (news.done) windows.remove(id, true);
-  });
-  const end = () => {
-    stop();
-    if (following === end) following = null;
+    if (repeating(task)) {
+      ticked.set(id, done);
+      shown.set(id, done);
+    } else if (done) {
+      windows.remove(id, true);
+      shown.delete(id);
+    }
   };
-  following = end;
 }
 
 /** Draws `rest` into the day's list in windows; `row` is the markup text of one task's row. */
@@ -63,7 +54,12 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
   };
   const windows = windowedList(list, { items: rest, key: idOf, row: (task) => row(asTicked(task)) });
   const places = new Map(rest.map((task, i) => [idOf(task), i]));
-  followTicks(list, windows, ticked);
+  /**
+   * Each item's state as its row shows it, kept as the items change, so that a recount reads the
+   * few rows drawn and not each of thousands of items.
+   */
+  const shown = new Map(rest.map((task) => [idOf(task), doneForList(task)]));
+  followTicks(list, ticksInto(windows, ticked, shown));
   bindEdges(list, [windows]);
 
   const shownDone = (task: PlanTask) => windows.drawn(idOf(task))?.classList.contains('done') ?? doneForList(asTicked(task));
@@ -72,10 +68,15 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
   const placeAmongLeft = (at: number) => windows.items().filter((one) => (places.get(idOf(one)) ?? -1) < at).length;
 
   return {
-    states: () => new Map(windows.items().map((task) => [idOf(task), shownDone(task)])),
+    states() {
+      // A row drawn, in its block, may show a tick its item does not know yet; one folding away is no item.
+      for (const [id, done] of rowStates(list, '.task[data-id]')) if (shown.has(id)) shown.set(id, done);
+      return shown;
+    },
 
     addFirst(task) {
       windows.insert(task, 0);
+      shown.set(idOf(task), doneForList(task));
       return windows.drawn(idOf(task));
     },
 
@@ -84,11 +85,12 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
       const at = places.get(id);
       if (at === undefined) return null;
       const now = doneForList(task);
+      shown.set(id, now);
       if (!windows.has(id)) {
         windows.insert(task, placeAmongLeft(at));
         return true;
       }
-      const was = shownDone(windows.items().find((one) => idOf(one) === id)!);
+      const was = shownDone(windows.item(id)!);
       ticked.delete(id);
       windows.replace(task);
       return was !== now;

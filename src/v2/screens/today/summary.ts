@@ -1,4 +1,5 @@
 /** The hero's one-line summary of the day, the new-user rule and the order of today's tasks. */
+import { D } from '../../core/dates.ts';
 import { plural } from '../../core/numbers.ts';
 import { store } from '../../core/screen-store.ts';
 import { templateText, translateText } from '../../core/translation.ts';
@@ -33,18 +34,46 @@ function userName(): string {
   return store.name().trim();
 }
 
+/** What the summary says of a day, counted: its open tasks, those done, and the open ones already late. */
+export interface DayTally {
+  open: number;
+  done: number;
+  late: number;
+}
+
+/** What one task of the plan adds to its day's tally: `due` for one among the due tasks, else one closed today. */
+export function taskTally(task: PlanTask, due: boolean, today: string): DayTally {
+  if (!due || doneForList(task)) return { open: 0, done: 1, late: 0 };
+  return { open: 1, done: 0, late: parts().isLate?.(task, today) === true ? 1 : 0 };
+}
+
+/** Adds `part` to `tally` times `sign` (1 to count a task in, -1 to take it out). */
+export function addTally(tally: DayTally, part: DayTally, sign: 1 | -1): void {
+  tally.open += sign * part.open;
+  tally.done += sign * part.done;
+  tally.late += sign * part.late;
+}
+
+export function tallyOf(plan: Pick<DayPlan, 'due' | 'done_today'>): DayTally {
+  const today = D.today();
+  const tally: DayTally = { open: 0, done: plan.done_today.length, late: 0 };
+  for (const task of plan.due) addTally(tally, taskTally(task, true, today), 1);
+  return tally;
+}
+
 export function summary(plan: Pick<DayPlan, 'due' | 'done_today'>): string {
-  const open = plan.due.filter((task) => !doneForList(task));
-  const done = plan.done_today.length + plan.due.filter(doneForList).length;
+  return summaryOf(tallyOf(plan));
+}
+
+export function summaryOf({ open, done, late }: DayTally): string {
   if (done === 0 && fresh()) return translateText('Задач пока нет. Добавьте первую — или спросите Velm, с чего начать.');
-  if (open.length === 0 && done === 0) return translateText('На сегодня задач нет. Можно запланировать что-нибудь — или просто отдохнуть.');
-  if (open.length === 0) {
+  if (open === 0 && done === 0) return translateText('На сегодня задач нет. Можно запланировать что-нибудь — или просто отдохнуть.');
+  if (open === 0) {
     const word = translateText(plural(done, 'задача закрыта', 'задачи закрыты', 'задач закрыто'));
     const name = userName();
     return templateText(['На сегодня всё сделано. ', ' ', '. Отличный день', '!'], [done, word, name ? `, ${name}` : '']);
   }
-  const word = translateText(plural(open.length, 'задача', 'задачи', 'задач'));
-  const late = open.filter((task) => parts().isLate?.(task) === true).length;
-  if (late) return templateText(['На сегодня ', ' ', ', из них ', ' просрочено. Начните с главного — остальное подождёт.'], [open.length, word, late]);
-  return templateText(['На сегодня ', ' ', '. Начните с главного — остальное подождёт.'], [open.length, word]);
+  const word = translateText(plural(open, 'задача', 'задачи', 'задач'));
+  if (late) return templateText(['На сегодня ', ' ', ', из них ', ' просрочено. Начните с главного — остальное подождёт.'], [open, word, late]);
+  return templateText(['На сегодня ', ' ', '. Начните с главного — остальное подождёт.'], [open, word]);
 }

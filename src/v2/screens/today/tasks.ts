@@ -1,13 +1,14 @@
 /** The card of today's tasks between redraws: the quick add and the recount after a tick or an add. */
+import { D } from '../../core/dates.ts';
 import { api } from '../../core/request-client.ts';
 import { translateText } from '../../core/translation.ts';
 import { cssVar } from '../../core/utilities.ts';
 import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
-import { cheer, doneForList, parts, pop, reducedMotion } from '../day/parts.ts';
+import { cheer, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
-import { planOfRows, type RowStates } from './ticked-plan.ts';
-import { summary } from './summary.ts';
+import { followPlan, type RowStates } from './ticked-plan.ts';
+import { addTally, summaryOf, taskTally, tallyOf, type DayTally } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
 const ALL_DONE_TOAST_MS = 4200;
@@ -16,28 +17,46 @@ const CONFETTI_HEIGHT = 0.4;
 /**
  * The recount of the drawn card; answers whether the day is now all done. The plan follows the
  * list's rows as they were ticked (`rows`: each task's state as the list shows it, null for no
- * list), so a tick reads nothing; a row the plan does not hold (a task just added) has the plan
- * read afresh.
+ * list), so a tick reads nothing, and its tally (`drawnTally`, as drawn) follows the tasks the
+ * rows changed; a row the plan does not hold (a task just added) has the plan read afresh.
  */
-export function bindRecount(root: HTMLElement, drawn: DayPlan, rows: () => RowStates | null): () => Promise<boolean> {
+export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowStates | null): () => Promise<boolean> {
   let plan = drawn;
+  let follow = followPlan(drawn);
+  let tally = { ...drawnTally };
+  let tallied = D.today();
   return async () => {
     const states = rows();
-    const followed = states ? planOfRows(plan, states) : null;
-    if (followed) plan = followed;
-    else {
+    const followed = states ? follow(states) : null;
+    const today = D.today();
+    if (followed) {
+      plan = followed.plan;
+      // Only the tasks the rows changed are counted again, unless a new day has made others late.
+      if (today !== tallied) [tally, tallied] = [tallyOf(plan), today];
+      else {
+        for (const { before, wasDue, after, isDue } of followed.changes) {
+          addTally(tally, taskTally(before, wasDue, today), -1);
+          addTally(tally, taskTally(after, isDue, today), 1);
+        }
+      }
+    } else {
       try {
         plan = planOf(await api.get('/api/today'));
+        follow = followPlan(plan);
+        tally = tallyOf(plan);
+        tallied = D.today();
       } catch (error) {
         console.warn(error);
         return false;
       }
     }
     const line = root.querySelector('[data-summary]');
-    if (line) line.textContent = summary(plan);
+    if (line) line.textContent = summaryOf(tally);
     const count = root.querySelector('[data-td-count]');
     if (count && states) {
-      count.textContent = String([...states.values()].filter((done) => !done).length);
+      let open = 0;
+      for (const done of states.values()) if (!done) open += 1;
+      count.textContent = String(open);
       pop(count);
     }
     const doneCount = root.querySelector('[data-td-done-count]');
@@ -45,7 +64,7 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, rows: () => RowSt
       doneCount.textContent = String(plan.done_today.length);
       pop(doneCount);
     }
-    const allDone = plan.due.length + plan.done_today.length > 0 && plan.due.every(doneForList);
+    const allDone = plan.due.length + plan.done_today.length > 0 && tally.open === 0;
     if (allDone) {
       cheer(2200, true);
       parts().M?.confetti?.({ x: window.innerWidth / 2, y: window.innerHeight * CONFETTI_HEIGHT });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestEngine } from '../../../engine/testing/index.ts';
 import { planOf, type DayPlan } from '../day/plan.ts';
-import { planOfRows } from './ticked-plan.ts';
+import { followPlan } from './ticked-plan.ts';
 
 const DAY = '2026-03-02';
 
@@ -36,20 +36,33 @@ describe("the day's plan after ticks in its rows", () => {
       if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });
       else await engine.api('PATCH', `/api/tasks/${id}`, { done });
     }
-    expect(counted(planOfRows(drawn, rows)!)).toEqual(counted(await plan()));
+    expect(counted(followPlan(drawn)(rows)!.plan)).toEqual(counted(await plan()));
   });
 
   it('takes a tick back: the task returns among the due ones', async () => {
     const { engine, ids, plan } = await day();
-    const drawn = await plan();
-    const ticked = planOfRows(drawn, new Map([[ids.call, true]]))!;
+    const follow = followPlan(await plan());
+    follow(new Map([[ids.call, true]]));
     await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: true });
     await engine.api('PATCH', `/api/tasks/${ids.call}`, { done: false });
-    expect(counted(planOfRows(ticked, new Map([[ids.call, false]]))!)).toEqual(counted(await plan()));
+    expect(counted(follow(new Map([[ids.call, false]]))!.plan)).toEqual(counted(await plan()));
+  });
+
+  it('follows every row from one recount to the next, whichever of them changed', async () => {
+    const { engine, ids, plan } = await day();
+    const follow = followPlan(await plan());
+    const rows = new Map([[ids.call, false], [ids.write, false], [ids.walk, false]]);
+    const steps: [string, boolean][] = [[ids.call, true], [ids.walk, true], [ids.write, true], [ids.call, false], [ids.walk, false]];
+    for (const [id, done] of steps) {
+      rows.set(id, done);
+      if (id === ids.walk) await engine.api('POST', `/api/tasks/${id}/day`, { day: DAY, completed: done });
+      else await engine.api('PATCH', `/api/tasks/${id}`, { done });
+      expect(counted(follow(rows)!.plan)).toEqual(counted(await plan()));
+    }
   });
 
   it('knows nothing of a row whose task the plan does not hold', async () => {
     const { plan } = await day();
-    expect(planOfRows(await plan(), new Map([['999', false]]))).toBeNull();
+    expect(followPlan(await plan())(new Map([['999', false]]))).toBeNull();
   });
 });

@@ -9,32 +9,70 @@ import { text, type DayPlan, type PlanTask } from '../day/plan.ts';
 /** Each drawn row's task and whether the row shows it done. */
 export type RowStates = ReadonlyMap<string, boolean>;
 
-export function rowStates(list: ParentNode): RowStates {
+/** The states of the rows drawn: by default the list's own rows, else those `rows` picks. */
+export function rowStates(list: ParentNode, rows = ':scope > .task[data-id]'): Map<string, boolean> {
   const states = new Map<string, boolean>();
-  for (const row of list.querySelectorAll<HTMLElement>(':scope > .task[data-id]')) states.set(row.dataset.id ?? '', row.classList.contains('done'));
+  for (const row of list.querySelectorAll<HTMLElement>(rows)) states.set(row.dataset.id ?? '', row.classList.contains('done'));
   return states;
 }
 
 const idOf = (task: PlanTask) => String(task.id);
 
-/** The plan with every row's state in it; null where a row shows a task the plan does not hold (one just added), which only a fresh read knows. */
-export function planOfRows(plan: DayPlan, rows: RowStates): DayPlan | null {
-  const due = new Map(plan.due.map((task) => [idOf(task), task]));
-  const closed = new Map(plan.done_today.map((task) => [idOf(task), task]));
-  for (const [id, done] of rows) {
-    const open = due.get(id);
-    const shut = closed.get(id);
-    if (open && text(open.repeat_days) !== '') {
-      if (Boolean(open.today_done) !== done) due.set(id, { ...open, today_done: done });
-    } else if (open && done) {
-      due.delete(id);
-      closed.set(id, { ...open, done: 1 });
-    } else if (shut && !done) {
-      closed.delete(id);
-      due.set(id, { ...shut, done: 0 });
-    } else if (!open && !shut) {
-      return null;
+/** A task the follower changed: as it was and as it is now, each with whether it stood among the due ones. */
+export interface PlanChange {
+  readonly before: PlanTask;
+  readonly wasDue: boolean;
+  readonly after: PlanTask;
+  readonly isDue: boolean;
+}
+
+/** The plan as the rows now show it, and the tasks of it that this recount changed. */
+export interface FollowedPlan {
+  readonly plan: DayPlan;
+  readonly changes: readonly PlanChange[];
+}
+
+/**
+ * The plan followed through the rows' states from one recount to the next: each applies only the
+ * rows whose state changed since the one before, so that a tick in a list of thousands changes
+ * one task of the plan rather than planning them all again, and says which tasks it changed, so
+ * that what is counted of the plan can follow them alone. It answers null where a row shows a
+ * task the plan does not hold (one just added), which only a fresh read knows; a follower of that
+ * fresh plan takes over then.
+ */
+export function followPlan(drawn: DayPlan): (rows: RowStates) => FollowedPlan | null {
+  const due = new Map(drawn.due.map((task) => [idOf(task), task]));
+  const closed = new Map(drawn.done_today.map((task) => [idOf(task), task]));
+  const applied = new Map<string, boolean>();
+  let plan = drawn;
+  return (rows) => {
+    const changes: PlanChange[] = [];
+    for (const [id, done] of rows) {
+      if (applied.get(id) === done) continue;
+      const open = due.get(id);
+      const shut = closed.get(id);
+      if (open && text(open.repeat_days) !== '') {
+        if (Boolean(open.today_done) !== done) {
+          const after = { ...open, today_done: done };
+          due.set(id, after);
+          changes.push({ before: open, wasDue: true, after, isDue: true });
+        }
+      } else if (open && done) {
+        const after = { ...open, done: 1 };
+        due.delete(id);
+        closed.set(id, after);
+        changes.push({ before: open, wasDue: true, after, isDue: false });
+      } else if (shut && !done) {
+        const after = { ...shut, done: 0 };
+        closed.delete(id);
+        due.set(id, after);
+        changes.push({ before: shut, wasDue: false, after, isDue: true });
+      } else if (!open && !shut) {
+        return null;
+      }
+      applied.set(id, done);
     }
-  }
-  return { ...plan, due: [...due.values()], done_today: [...closed.values()] };
+    if (changes.length) plan = { ...plan, due: [...due.values()], done_today: [...closed.values()] };
+    return { plan, changes };
+  };
 }

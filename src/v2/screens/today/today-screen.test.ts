@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { DrawnScreen } from '../../testing/draw-screen.ts';
 import { screenSession } from '../../testing/screen-session.ts';
 import type { Seed } from '../../testing/seed.ts';
@@ -136,5 +136,40 @@ describe('a Today of thousands of tasks due', () => {
     expect(rows()[1]!.dataset.id).toBe(id);
     await expect.poll(badge, { timeout: 3000 }).toBe(String(LONG));
     expect(rows().length).toBeLessThanOrEqual(BLOCK_ROWS);
+  });
+
+  it('keeps a repeating task ticked in its row, and counts every tick as a fresh drawing of the day does', async () => {
+    const withRepeat: Seed = async (api) => {
+      await manyDue(LONG + 1)(api);
+      await api.post('/api/tasks', { title: 'Зарядка', repeat_days: '1234567', repeat_start: DAY });
+    };
+    // The rows write the day of a repeating task by the page's own clock, which must show the engine's day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${DAY}T09:00:00`));
+    onTestFinished(() => void vi.useRealTimers());
+    screen = await screens.draw('#/today', { seed: withRepeat, now: `${DAY}T09:00:00` });
+    const figures = () => [badge(), screen.root.querySelector('[data-summary]')?.textContent];
+    const drawnFresh = async () => {
+      expect(await screen.sync(['tasks'])).toBe(true);
+      return figures();
+    };
+    const repeating = rows().find((row) => row.querySelector('.t-title')?.textContent === 'Зарядка')!;
+    const plain = rows().find((row) => row !== repeating)!;
+    repeating.querySelector<HTMLElement>('.check')!.click();
+    await expect.poll(badge, { timeout: 3000 }).toBe(String(LONG));
+    plain.querySelector<HTMLElement>('.check')!.click();
+    await expect.poll(badge, { timeout: 3000 }).toBe(String(LONG - 1));
+    // The ordinary row folds away; the repeating one stays, shown done for the day.
+    await expect.poll(() => plain.isConnected, { timeout: 3000 }).toBe(false);
+    expect([repeating.isConnected, repeating.classList.contains('done')]).toEqual([true, true]);
+    const inPlace = figures();
+    expect(await drawnFresh()).toEqual(inPlace);
+
+    // Taken back in its row, the repeating task counts as open again.
+    const again = rows().find((row) => row.querySelector('.t-title')?.textContent === 'Зарядка')!;
+    again.querySelector<HTMLElement>('.check')!.click();
+    await expect.poll(badge, { timeout: 3000 }).toBe(String(LONG));
+    const untickedInPlace = figures();
+    expect(await drawnFresh()).toEqual(untickedInPlace);
   });
 });

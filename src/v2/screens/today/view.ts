@@ -25,7 +25,7 @@ import { bindQuickAdd, bindRecount } from './tasks.ts';
 import { rowStates } from './ticked-plan.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
 import { loadOnce } from '../../core/load-once.ts';
-import { fresh, openOrder, summary } from './summary.ts';
+import { fresh, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
 
 const LOADING_WEATHER = '[data-weather][data-wx-loading]';
 
@@ -62,14 +62,14 @@ function attentionBlock({ missed, notices, people }: Attention): Raw | '' {
   return asks || born ? html`<div class="td-attention">${asks}${born}</div>` : '';
 }
 
-function hero(plan: DayPlan): Raw {
+function hero(plan: DayPlan, tally: DayTally): Raw {
   const today = plan.date || D.today();
   const name = store.name().trim();
   // The weekday names are lower case in Russian; a translation keeps the capitals its language needs.
   return html`<header class="td-hero">
   <p class="td-eyebrow">${D.weekday(today)}, ${D.long(today)}</p>
   <h1 class="td-hello">${D.greeting()}${name ? `, ${name}` : ''}<span class="td-dot" aria-hidden="true">.</span></h1>
-  <p class="td-summary" data-summary>${summary(plan)}</p>
+  <p class="td-summary" data-summary>${summaryOf(tally)}</p>
   <button type="button" class="btn primary td-new" data-td-new>${ic('plus')}<span>Новая задача</span></button>
 </header>`;
 }
@@ -142,8 +142,8 @@ function fillWeather(root: HTMLElement): void {
   });
 }
 
-function layout(plan: DayPlan, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
-  return html`<div class="td">${hero(plan)}${starter()}${attentionBlock(attention)}<div class="td-cols"><div class="td-main">${focusCard(plan, focus)}${tasksCard(plan, open, rest)}</div><aside class="td-side" aria-label="Мой день">${Day.timeline(plan)}${Day.weatherCard(weatherFirst())}</aside></div></div>`;
+function layout(plan: DayPlan, tally: DayTally, attention: Attention, focus: PlanTask | null, open: readonly PlanTask[], rest: readonly PlanTask[]): Raw {
+  return html`<div class="td">${hero(plan, tally)}${starter()}${attentionBlock(attention)}<div class="td-cols"><div class="td-main">${focusCard(plan, focus)}${tasksCard(plan, open, rest)}</div><aside class="td-side" aria-label="Мой день">${Day.timeline(plan)}${Day.weatherCard(weatherFirst())}</aside></div></div>`;
 }
 
 /** The windowed list comes with the first day too long to draw whole: most days never need it. */
@@ -155,7 +155,9 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   const focus = focusTask(plan, open);
   const rest = focus ? open.filter((task) => task.id !== focus.id) : open;
   const windows = inWindows(rest.length) ? await longLists() : null;
-  root.innerHTML = String(layout(plan, attention, focus, open, rest));
+  // Counted once: the hero's summary shows it, and the recount after a tick follows it from there.
+  const tally = tallyOf(plan);
+  root.innerHTML = String(layout(plan, tally, attention, focus, open, rest));
 
   const shell = parts();
   shell.Cat?.hydrate?.(root);
@@ -174,7 +176,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   const list = root.querySelector<HTMLElement>('[data-td-list]');
   // A long list is drawn in windows; a short one stays the rows drawn above, as they are.
   const long = list && windows ? windows.longDayList(list, rest, (task) => String(dayRow(task))) : null;
-  const recount = bindRecount(root, plan, () => (long ? long.states() : list ? rowStates(list) : null));
+  const recount = bindRecount(root, plan, tally, () => (long ? long.states() : list ? rowStates(list) : null));
   shell.bindTasks?.(list, { remove: true, onDone: () => void recount() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
