@@ -453,8 +453,10 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     const first = await firstPaintTimes(context, `${appUrl}#/today`, 'reduce', toStandIn);
     const withMotion = await firstPaintTimes(context, `${appUrl}#/today`, 'no-preference', toStandIn);
     await routeSite(context);
+    const motionReady = median(withMotion.ready);
+    const atReady = (times: number[]) => `${median(times).toFixed(0)} ms (${(median(times) / motionReady).toFixed(2)}×)`;
     console.error(
-      `  first paint with motion: shown (the splash at most half opaque) at ${median(withMotion.painted).toFixed(0)} ms, the splash gone altogether at ${median(withMotion.splashGone).toFixed(0)} ms, the engine ready at ${median(withMotion.ready).toFixed(0)} ms (median)`,
+      `  first paint with motion: the engine ready at ${motionReady.toFixed(0)} ms; shown (the splash at most half opaque) at ${atReady(withMotion.painted)}, the splash gone altogether at ${atReady(withMotion.splashGone)} (median)`,
     );
 
     const page = await context.newPage();
