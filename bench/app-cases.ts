@@ -5,8 +5,13 @@
  *
  * - first-load bytes: everything the page fetches from its own origin until its interface is up,
  *   on a first visit (no cache, no service worker yet), as sent over the wire (gzip).
- * - first paint: the Today screen drawn and shown (the splash gone or fading, at most half opaque)
- *   at a fresh load, against the engine being ready in the same load.
+ * - first paint: the end of the first frame that shows the Today screen drawn at a fresh load,
+ *   against the engine being ready in the same load, under reduced motion: the splash then goes
+ *   at once, so the figure is the start's whole work from the engine's readiness to that frame
+ *   (modules, reads, the frame's and the screen's drawing). With motion the splash holds 0.1 s and
+ *   fades over 0.5 s, a fixed motion of the design whatever the start costs, as the navigation
+ *   cases' leave is (see `navigationTimes`); the same run prints, for the record, when with motion
+ *   the splash is at most half opaque and when it has gone altogether.
  * - navigation → drawn: Today drawn after a navigation to it, against the bare `/api/today`
  *   request the screen makes, in the same page, under reduced motion: the shown screen's leave is
  *   then instant, where otherwise its fixed fade would be the figure (see `navigationTimes`).
@@ -60,10 +65,12 @@ declare global {
 }
 
 /**
- * Notes when the engine is ready, the first frame that shows Today drawn with the splash no longer
- * hiding it (gone, or faded to half or less: a leaving splash lets the pointer through, so the
- * screen is then seen and usable), and the frame in which the splash has gone altogether.
- * Given as text: the bench's own compiler would wrap named functions in a helper the page lacks.
+ * Notes when the engine is ready, the end of the first frame that shows Today drawn with the
+ * splash no longer hiding it (gone, or faded to half or less: a leaving splash lets the pointer
+ * through, so the screen is then seen and usable), and the frame in which the splash has gone
+ * altogether. The frame's end is taken as `benchFrameEnd` takes it, by a task posted from its
+ * callback. Given as text: the bench's own compiler would wrap named functions in a helper the
+ * page lacks.
  */
 const WATCH_START = `
   let ready;
@@ -75,11 +82,15 @@ const WATCH_START = `
       value.then(() => { window.benchEngineReadyAt ??= performance.now(); });
     },
   });
+  let shown = false;
   const look = () => {
     const splash = document.getElementById('splash');
     const veiled = splash && Number(getComputedStyle(splash).opacity) > 0.5;
     if (document.querySelector('#view.v-today:not([aria-busy])')) {
-      if (!veiled) window.benchPaintedAt ??= performance.now();
+      if (!veiled && !shown) {
+        shown = true;
+        scheduler.postTask(() => { window.benchPaintedAt = performance.now(); }, { priority: 'user-blocking' });
+      }
       if (!splash) {
         window.benchSplashGoneAt = performance.now();
         return;
@@ -180,6 +191,53 @@ async function firstLoadBytes(browser: Browser, appUrl: string, route: (context:
   const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
   await context.close();
   return bytes;
+}
+
+interface FirstPaintTimes {
+  readonly ready: number[];
+  readonly painted: number[];
+  readonly splashGone: number[];
+}
+
+/** The account site's address as the build has it, and its stand-in's. */
+interface SiteAddresses {
+  readonly built: string;
+  readonly standIn: string;
+}
+
+/**
+ * Sends the account site's requests of `page` to its stand-in, as the contexts' route does, by the
+ * page's own interception of those requests alone: a context's route passes every request of its
+ * pages through this process and turns their cache off, so a load timed under it would count each
+ * module file's trip through the bench, and fetch anew files a returning device has kept.
+ */
+async function siteToStandIn(page: Page, site: SiteAddresses): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  session.on('Fetch.requestPaused', ({ requestId, request }) => {
+    session.send('Fetch.continueRequest', { requestId, url: site.standIn + request.url.slice(site.built.length) }).catch(() => undefined);
+  });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: `${site.built}/*` }] });
+}
+
+/**
+ * Loads `url` afresh `RUNS` times, each in a page of its own under `reducedMotion` from before
+ * its load, and reads what `WATCH_START` noted there.
+ */
+async function firstPaintTimes(context: BrowserContext, url: string, reducedMotion: 'reduce' | 'no-preference', site: SiteAddresses): Promise<FirstPaintTimes> {
+  const times: FirstPaintTimes = { ready: [], painted: [], splashGone: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    const page = await context.newPage();
+    await siteToStandIn(page, site);
+    await page.emulateMedia({ reducedMotion });
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchSplashGoneAt !== undefined && window.benchPaintedAt !== undefined && window.benchEngineReadyAt !== undefined, undefined, { timeout: 120_000 });
+    const seen = await page.evaluate(() => ({ ready: window.benchEngineReadyAt!, painted: window.benchPaintedAt!, gone: window.benchSplashGoneAt! }));
+    times.ready.push(seen.ready);
+    times.painted.push(seen.painted);
+    times.splashGone.push(seen.gone);
+    await page.close();
+  }
+  return times;
 }
 
 /** A screen's route name and the request that reads what it shows. */
@@ -385,8 +443,10 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
   const services = await startServices({ appRoot, appPort: 0, gatewayPort: 0, sitePort: 0, control: true });
   // The build's account site is the stand-in's here.
   const built = BUILD_SETTINGS.siteUrl;
+  const routeSite = (context: BrowserContext) =>
+    context.route(`${built}/**`, (request) => request.continue({ url: services.siteUrl + request.request().url().slice(built.length) }));
   const route = async (context: BrowserContext) => {
-    await context.route(`${built}/**`, (request) => request.continue({ url: services.siteUrl + request.request().url().slice(built.length) }));
+    await routeSite(context);
     // The functions handed to the page are compiled here, where named ones are wrapped in this helper.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     // How the cases see a frame end.
@@ -400,20 +460,17 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
     await route(context);
     await prepareDevice(context, appUrl, services.gatewayUrl, services.controlUrl!, { tasks: TASKS, openEvery: 10 });
     await context.addInitScript({ content: WATCH_START });
-    const ready: number[] = [];
-    const painted: number[] = [];
-    const splashGone: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const page = await context.newPage();
-      await page.goto(`${appUrl}#/today`);
-      await page.waitForFunction(() => window.benchSplashGoneAt !== undefined && window.benchEngineReadyAt !== undefined, undefined, { timeout: 120_000 });
-      const seen = await page.evaluate(() => ({ ready: window.benchEngineReadyAt!, painted: window.benchPaintedAt!, gone: window.benchSplashGoneAt! }));
-      ready.push(seen.ready);
-      painted.push(seen.painted);
-      splashGone.push(seen.gone);
-      await page.close();
-    }
-    console.error(`  first paint: the splash gone altogether at ${median(splashGone).toFixed(0)} ms (median)`);
+    // The loads are timed with the account site sent to its stand-in page by page (see `siteToStandIn`).
+    await context.unrouteAll();
+    const toStandIn = { built, standIn: services.siteUrl };
+    const first = await firstPaintTimes(context, `${appUrl}#/today`, 'reduce', toStandIn);
+    const withMotion = await firstPaintTimes(context, `${appUrl}#/today`, 'no-preference', toStandIn);
+    await routeSite(context);
+    const motionReady = median(withMotion.ready);
+    const atReady = (times: number[]) => `${median(times).toFixed(0)} ms (${(median(times) / motionReady).toFixed(2)}×)`;
+    console.error(
+      `  first paint with motion: the engine ready at ${motionReady.toFixed(0)} ms; shown (the splash at most half opaque) at ${atReady(withMotion.painted)}, the splash gone altogether at ${atReady(withMotion.splashGone)} (median)`,
+    );
 
     const page = await context.newPage();
     await page.goto(`${appUrl}#/today`);
@@ -432,7 +489,7 @@ export async function appCases(browser: Browser): Promise<CaseResult[]> {
         unit: 'KB',
         limitMs: FIRST_LOAD_LIMIT_KB,
       },
-      { name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`, storeMs: median(painted), rawMs: median(ready), target: 1.2 },
+      { name: `first screen painted vs engine ready, ${TASKS.toLocaleString('en')} tasks`, storeMs: median(first.painted), rawMs: median(first.ready), target: 1.2 },
       {
         name: `Today: navigation → drawn vs /api/today, ${TASKS.toLocaleString('en')} tasks`,
         storeMs: median(navigation.drawnTimes),

@@ -39,12 +39,13 @@ export function followScroll(main: HTMLElement, topbar: HTMLElement): void {
 }
 
 /**
- * The fade starts at once: the screen is drawn before the splash is asked to go, so its first frame
- * already has the screen under the splash, and a wait before the fade would only hold the drawn
- * screen hidden longer.
+ * The splash holds still for a tenth of a second before it fades and grows, so that the drawn screen
+ * is revealed by one deliberate motion rather than a flicker; the fade is the design's, whatever
+ * the start cost.
  */
 const SPLASH_FADE: KeyframeAnimationOptions = {
   duration: 500,
+  delay: 100,
   easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
   fill: 'forwards',
 };

@@ -33,6 +33,25 @@ it('fills the skeleton’s icons once the modules have loaded, and starts the ke
   expect(document.querySelector('[data-act="theme"] [data-i="moon"]')!.getAttribute('aria-hidden')).toBe('true');
 });
 
+it('has the keyboard tracking measure the viewport only once the first drawing has settled, a failed one included', async () => {
+  const log: string[] = [];
+  const keyboard = {
+    start: (firstScreen?: Promise<unknown>) => {
+      log.push('keyboard');
+      void firstScreen?.then(() => log.push('measure'));
+    },
+  };
+  const router = {
+    render: async () => {
+      await Promise.resolve();
+      log.push('drawing');
+      throw new Error('the drawing failed');
+    },
+  };
+  await expect(startInterface(win, { modules: [], store, keyboard, router })).rejects.toThrow('the drawing failed');
+  await vi.waitFor(() => expect(log).toEqual(['keyboard', 'drawing', 'measure']));
+});
+
 it('gives every drawn screen its icons and field names, and enters it through the motion module', async () => {
   const { M } = await import('../motion/index.ts');
   const enter = vi.spyOn(M, 'enter').mockReturnValue(undefined);

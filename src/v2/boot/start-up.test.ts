@@ -213,10 +213,21 @@ describe('page parts', () => {
     expect([document.getElementById('splash')?.className ?? null, animate.mock.calls.length]).toEqual([left, left ? 1 : 0]);
   });
 
-  it('starts the fade at once: the screen is drawn under the splash by then', () => {
+  it('fades to nothing while growing by 4 %, over 0.5 s after a 0.1 s wait, easing out', () => {
     const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: new Promise(() => undefined) } as Animation);
     removeSplash(document);
-    expect((animate.mock.calls[0]![1] as KeyframeAnimationOptions).delay ?? 0).toBe(0);
+    const [keyframes, timing] = animate.mock.calls[0]! as [Keyframe[], KeyframeAnimationOptions];
+    expect(keyframes.at(-1)).toEqual({ opacity: 0, transform: 'scale(1.04)' });
+    expect([timing.duration, timing.delay, timing.easing]).toEqual([500, 100, 'cubic-bezier(0.33, 1, 0.68, 1)']);
+  });
+
+  it('removes the splash once its fade has finished', async () => {
+    const fade = Promise.resolve() as unknown as Promise<Animation>;
+    vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue({ finished: fade } as Animation);
+    removeSplash(document);
+    expect(document.getElementById('splash')).not.toBeNull();
+    await fade;
+    expect(document.getElementById('splash')).toBeNull();
   });
 
   it('removes the splash 1.5 s after start-up at the latest', () => {

@@ -148,7 +148,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const main = doc.getElementById('main');
   const topbar = doc.getElementById('topbar');
   if (main && topbar) followScroll(main, topbar);
-  (options.keyboard ?? pageKeyboard).start();
+  // The keyboard is followed from before the first drawing, the viewport measured once it is painted.
+  let firstScreenDrawn = () => {};
+  (options.keyboard ?? pageKeyboard).start(new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
   lendConfirmSheet(win);
 
   // Attached before the first drawing, so a change during it is merged by the router.
@@ -157,7 +159,11 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const screens = options.screens === undefined ? (options.modules ? null : PAGE_SCREENS) : options.screens;
   if (screens) Router.attach({ screens });
   win.addEventListener('hashchange', () => void router.render());
-  await router.render();
+  try {
+    await router.render();
+  } finally {
+    firstScreenDrawn();
+  }
 
   // The data question waits for the user's answer on a sheet, which the splash must not cover: the
   // page goes live meanwhile, its live loop handling no events until the sign-in is complete.

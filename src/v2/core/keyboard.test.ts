@@ -19,6 +19,11 @@ function device(phone: boolean): KeyboardTracker {
 }
 
 const kb = () => document.body.classList.contains('kb');
+/** The page's next frame painted, and what waited for it run. */
+const painted = () => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+};
 const appHeight = () => document.documentElement.style.getPropertyValue('--app-h');
 
 let field: HTMLInputElement;
@@ -93,6 +98,43 @@ describe('keyboard rules', () => {
 });
 
 describe('keyboard tracking', () => {
+  it('measures the viewport only once the first frame is painted, and follows its changes from the start', () => {
+    document.documentElement.style.removeProperty('--app-h');
+    measure(390, 844, 844);
+    const keyboard = device(false);
+    keyboard.start();
+    // Read before the first frame, the measures would lay out the page the first screen is drawn into.
+    expect([appHeight(), keyboard.fullH]).toEqual(['', 0]);
+    painted();
+    expect([appHeight(), keyboard.fullH]).toEqual(['844px', 844]);
+    (window.visualViewport as unknown as { height: number }).height = 500;
+    window.visualViewport!.dispatchEvent(new Event('resize'));
+    expect([kb(), appHeight()]).toEqual([true, '500px']);
+  });
+
+  it('measures the viewport after the first screen given to it is drawn and painted, not before', async () => {
+    document.documentElement.style.removeProperty('--app-h');
+    measure(390, 844, 844);
+    let drawn = () => {};
+    device(false).start(new Promise<void>((resolve) => (drawn = resolve)));
+    painted();
+    expect(appHeight()).toBe('');
+    drawn();
+    await Promise.resolve();
+    expect(appHeight()).toBe('');
+    painted();
+    expect(appHeight()).toBe('844px');
+  });
+
+  it('follows a keyboard that opens before the first frame is painted', () => {
+    measure(390, 844, 844);
+    const keyboard = device(true);
+    keyboard.start();
+    field.focus();
+    vi.advanceTimersByTime(30);
+    expect([kb(), appHeight()]).toEqual([true, '844px']);
+  });
+
   it('on a phone whose visible height drops from 800 to 500, opens and shows the focused field 120 ms later', () => {
     measure(390, 800, 800);
     const keyboard = device(true);
@@ -140,6 +182,7 @@ describe('keyboard tracking', () => {
     measure(390, 844);
     const keyboard = device(false);
     keyboard.start();
+    painted();
     expect(keyboard.fullH).toBe(844);
     measure(844, 390);
     window.dispatchEvent(new Event('orientationchange'));

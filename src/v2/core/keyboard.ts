@@ -4,6 +4,7 @@
  * and the style variable `--app-h` let the style sheets keep fields visible in every case.
  */
 import { globals } from '../boot/page-global-types.ts';
+import { afterPaint } from './utilities.ts';
 
 /** A drop of the visible height below this share of the full height is taken for an open keyboard. */
 export const KEYBOARD_SHARE = 0.78;
@@ -19,7 +20,11 @@ const NOT_TYPED = new Set(['checkbox', 'radio', 'range', 'color', 'button', 'sub
 export interface KeyboardTracker {
   readonly fullH: number;
   readonly width: number;
-  start(): void;
+  /**
+   * Follows the viewport from now on; its first measure waits for `firstScreen` (the start-up's
+   * first drawing) to settle and the next frame to be painted.
+   */
+  start(firstScreen?: Promise<unknown>): void;
   fit(): void;
   field(element: Element | null): boolean;
   height(): number;
@@ -97,7 +102,7 @@ export function createKeyboard(deps: KeyboardDeps): KeyboardTracker {
       }, REVEAL_DELAY_MS);
     },
 
-    start() {
+    start(firstScreen) {
       win.addEventListener('resize', () => keyboard.fit());
       win.addEventListener('orientationchange', () => {
         state.fullH = 0;
@@ -106,7 +111,14 @@ export function createKeyboard(deps: KeyboardDeps): KeyboardTracker {
       win.visualViewport?.addEventListener('resize', () => keyboard.fit());
       doc.addEventListener('focusin', later(FOCUS_IN_DELAY_MS));
       doc.addEventListener('focusout', later(FOCUS_OUT_DELAY_MS));
-      keyboard.fit();
+      // Read while the first screen is drawn, the viewport's measures would lay out a page about to
+      // change, and the height they write would have the frame work out every element's style
+      // again; once it is painted, they read a page already laid out. Until then the style sheets'
+      // full height stands, as no keyboard opens before there is a field to type into, and one
+      // that does is followed by its events.
+      const measure = () => afterPaint(() => keyboard.fit());
+      if (firstScreen) firstScreen.then(measure, measure);
+      else measure();
     },
   };
   return keyboard;

@@ -71,6 +71,18 @@ describe('route of the address fragment', () => {
 });
 
 describe('drawing a screen', () => {
+  it('leaves the work area’s scroll alone on the first drawing, and brings it to the top on the next screen of the same kind', async () => {
+    const placed: number[] = [];
+    Object.defineProperty(main(), 'scrollTop', { configurable: true, get: () => 300, set: (value: number) => void placed.push(value) });
+    address('#/today');
+    await router.render();
+    // Set on the first drawing, the place would lay the page out before the screen is drawn.
+    expect(placed).toEqual([]);
+    address('#/today/2');
+    await router.render();
+    expect(placed).toEqual([0]);
+  });
+
   it('shows Today for an empty fragment, with its title everywhere', async () => {
     await router.render();
     expect(router.current).toMatchObject({ name: 'today', args: [] });

@@ -215,7 +215,9 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       state.current = route;
 
       if (!isRefresh) {
-        if (main && !departure) main.scrollTop = 0;
+        // The first screen of the page starts at the top of a work area nothing has scrolled: a
+        // reset there would only lay the page out before the screen is drawn.
+        if (main && !departure && previous) main.scrollTop = 0;
         doc.body.dataset.route = route.name;
         const title = titleOf(screen.title, route);
         const topbarTitle = doc.getElementById('topbar-title');
