@@ -98,7 +98,7 @@ browserSuite('frame of the new interface', (session) => {
     const context = await session.browser.newContext({ viewport: SIZES.phone, reducedMotion: 'reduce' });
     const page = await context.newPage();
     await page.goto(appUrl('/'));
-    // The splash still fades out; what must not move is the frame, whose entry would outlast it.
+    // The splash goes at once under reduced motion; what must not move is the frame either.
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1' && !document.getElementById('splash'));
     const still = await page.evaluate(() => ({
       animations: document.getAnimations().filter((animation) => animation.playState === 'running').length,
