@@ -185,6 +185,13 @@ describe('folds and window parts', () => {
     expect(folded).toEqual([...document.querySelectorAll(besideIcons)]);
   });
 
+  it('marks for folding all of the top bar but its unfold button', () => {
+    frame();
+    const folded = [...document.querySelectorAll('#topbar > .top-fold')];
+    expect(folded.length).toBeGreaterThan(0);
+    expect(folded).toEqual([...document.querySelectorAll("#topbar > :not([data-act='main-toggle'])")]);
+  });
+
   it('folds the side menu, names its icons by their labels and stores the choice only when asked', () => {
     const { chrome, prefs } = frame();
     chrome.sideMini(true);
