@@ -16,12 +16,22 @@ const BARE_DATABASE = 'velm-bench-scale-bare';
 const RUNS = 15;
 const WARM_UP = 3;
 const CREATES = 200;
-/** Transactions one after another in one sample of the transaction case. */
-const TRANSACTION_BURST = 10;
+/** Runs one after another in one sample of the cases that time a single request or transaction. */
+const BURST = 10;
 /** Create rounds alternate with bare rounds, so that both meet the same load of the machine. */
 const CREATE_ROUNDS = 5;
 
 const samples = (runs: number, run: () => Promise<unknown>) => medianTime(runs, run, WARM_UP);
+
+/**
+ * The median time of one `run`, each sample timing a burst of them in a row: a single request or
+ * transaction takes a few steps of the page's timer (0.1 ms), which alone would make the ratio a
+ * matter of rounding.
+ */
+const burstSamples = async (run: () => Promise<unknown>) =>
+  (await samples(RUNS, async () => {
+    for (let i = 0; i < BURST; i += 1) await run();
+  })) / BURST;
 
 async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number): Promise<CaseResult> {
   const read = async () => {
@@ -29,9 +39,10 @@ async function todayAnswer(engine: ReturnType<typeof benchEngine>, tasks: number
     if (!response.ok) throw new Error(`GET /api/today answered ${response.status}`);
     return response;
   };
-  const storeMs = await samples(RUNS, read);
+  // Both sides in bursts: at 2,000 tasks the answer takes a few tenths of a millisecond.
+  const storeMs = await burstSamples(read);
   const answer: unknown = await (await read()).json();
-  const rawMs = await samples(RUNS, async () => new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }));
+  const rawMs = await burstSamples(async () => new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }));
   return { name: `GET /api/today at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
 }
 
@@ -69,17 +80,13 @@ async function transaction(engine: ReturnType<typeof benchEngine>, tasks: number
   const { LDB } = engine;
   const target = LDB.all('tasks').find((task) => !task.done)!;
   let round = 0;
-  // A sample times a burst and gives the time of one: a single transaction is near the page's
-  // timer step (0.1 ms), which would make the ratio a matter of rounding.
-  const storeMs =
-    (await samples(RUNS, async () => {
-      for (let i = 0; i < TRANSACTION_BURST; i += 1) {
-        round += 1;
-        await LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
-      }
-    })) / TRANSACTION_BURST;
-  const bare = await bareTransactions(TRANSACTION_BURST, [{ table: 'tasks', row: target }]);
-  const rawMs = (await samples(RUNS, bare.run)) / TRANSACTION_BURST;
+  // Both sides in bursts: a single transaction is near the page's timer step.
+  const storeMs = await burstSamples(async () => {
+    round += 1;
+    await LDB.atomic(() => LDB.patch('tasks', String(target.id), { title: `Переименовано ${round}` }));
+  });
+  const bare = await bareTransactions(1, [{ table: 'tasks', row: target }]);
+  const rawMs = await burstSamples(bare.run);
   bare.close();
   return { name: `a store transaction (atomic) at ${count(tasks)} tasks`, storeMs, rawMs, target: 2 };
 }

@@ -208,6 +208,34 @@ browserSuite('the assistant chat', (session) => {
     }
   });
 
+  it('covers the page while the width handle is dragged: the pointer meets the drag cursor everywhere, and the page again after the release', async () => {
+    const { screen, page } = await open('#/today');
+    try {
+      await page.click('#topbar [data-act="assist"]');
+      await page.waitForSelector('#assist .chat-feed .msg');
+      const handle = (await page.locator('#assist-split').boundingBox())!;
+      const link = (await page.locator('#side-nav a[data-r="tasks"]').boundingBox())!;
+      // What the pointer would meet over a link of the side menu, and the cursor it would show there.
+      const underPointer = () =>
+        page.evaluate(([x, y]) => {
+          const met = document.elementFromPoint(x!, y!)!;
+          const shown = met === document.body ? getComputedStyle(met, '::after').cursor : getComputedStyle(met).cursor;
+          return [met.closest<HTMLElement>('a')?.dataset.r ?? met.tagName, shown];
+        }, [link.x + link.width / 2, link.y + link.height / 2]);
+      const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 60, y, { steps: 4 });
+      await page.waitForFunction(() => document.body.classList.contains('resizing'));
+      expect(await underPointer()).toEqual(['BODY', 'col-resize']);
+      await page.mouse.up();
+      expect(await page.locator('#assist').boundingBox()).toMatchObject({ width: 392 + 60 });
+      expect(await underPointer()).toEqual(['tasks', 'pointer']);
+    } finally {
+      await screen.close();
+    }
+  });
+
   it('turns a failed turn into its error line, and "Повторить" leaves one user line', async () => {
     const { screen, page, account } = await open('#/assistant');
     try {

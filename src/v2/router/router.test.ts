@@ -494,8 +494,10 @@ describe('tab panes', () => {
     await vi.advanceTimersByTimeAsync(220);
     const pane = view().querySelector<HTMLElement>('.tab-pane')!;
     expect([pane === old, pane.classList.contains('slow-pane'), pane.dataset.tab]).toEqual([false, true, 'a']);
+    expect(main().classList.contains('slow-panes')).toBe(true);
     gate.resolve();
     expect(await done).toBe(pane);
+    expect(main().classList.contains('slow-panes')).toBe(false);
     expect([states, pane.className, pane.hasAttribute('aria-busy'), pane.textContent]).toEqual([['tab-pane|true|0'], 'tab-pane', false, 'new']);
   });
 

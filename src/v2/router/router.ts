@@ -95,6 +95,14 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
 
   const screenArea = () => doc.getElementById('view');
   const workArea = () => doc.getElementById('main');
+  /**
+   * The work area shows its spinner while a tab pane in it is slow to draw: a class of its own,
+   * since a rule that searched the work area for such a pane ran at every style recalculation.
+   */
+  const markSlowPanes = () => {
+    const main = workArea();
+    main?.classList.toggle('slow-panes', main.querySelector('.slow-pane') !== null);
+  };
 
   function runCleanup(): void {
     const cleanup = state.cleanup;
@@ -324,7 +332,11 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
     async pane(old, draw) {
       const pane = emptyCopy(old);
       pane.classList.remove('slow-pane');
-      const slow = setTimeout(() => pane.classList.add('slow-pane'), SLOW_DRAWING_MS);
+      markSlowPanes();
+      const slow = setTimeout(() => {
+        pane.classList.add('slow-pane');
+        markSlowPanes();
+      }, SLOW_DRAWING_MS);
       try {
         await draw(pane);
       } catch (error) {
@@ -334,6 +346,7 @@ export function createRouter(deps: RouterDeps): ScreenRouter {
       } finally {
         clearTimeout(slow);
         pane.classList.remove('slow-pane');
+        markSlowPanes();
         pane.removeAttribute(BUSY);
       }
       return pane;

@@ -146,6 +146,8 @@ describe('segmented control', () => {
     const onPick = vi.fn();
     segmented(host, onPick);
     expect(host.firstElementChild!.classList.contains('seg-pill')).toBe(true);
+    // The row is the box the highlight is placed in.
+    expect(host.classList.contains('seg-host')).toBe(true);
     const [day, week] = host.querySelectorAll('button');
     week!.click();
     expect([day!.classList.contains('on'), week!.classList.contains('on')]).toEqual([false, true]);

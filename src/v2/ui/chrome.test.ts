@@ -171,6 +171,27 @@ describe('quick projects, counter and profile row', () => {
 });
 
 describe('folds and window parts', () => {
+  it('marks for folding every text beside an icon of the side menu, and nothing else', () => {
+    frame({ projects: [{ id: 1, name: 'Дом', open_tasks: 2 }, { id: 2, name: 'Сад' }], quick: [1], tasks: [{ id: 1 }] });
+    const besideIcons = [
+      "#side [data-act='palette'] > :not([data-i])",
+      '#side-nav a > :not([data-i]):not(.badge)',
+      '#side-projects a > :not(.dot):not([data-i])',
+      '.side-projects-head > span',
+      '.me-row > :not(.avatar)',
+    ].join(', ');
+    const folded = [...document.querySelectorAll('#side .side-fold')];
+    expect(folded.length).toBeGreaterThan(0);
+    expect(folded).toEqual([...document.querySelectorAll(besideIcons)]);
+  });
+
+  it('marks for folding all of the top bar but its unfold button', () => {
+    frame();
+    const folded = [...document.querySelectorAll('#topbar > .top-fold')];
+    expect(folded.length).toBeGreaterThan(0);
+    expect(folded).toEqual([...document.querySelectorAll("#topbar > :not([data-act='main-toggle'])")]);
+  });
+
   it('folds the side menu, names its icons by their labels and stores the choice only when asked', () => {
     const { chrome, prefs } = frame();
     chrome.sideMini(true);

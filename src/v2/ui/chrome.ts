@@ -124,7 +124,7 @@ export function createChrome(deps: ChromeDeps) {
     const items = tidySeparators(allowed).map((entry) =>
       entry.sep
         ? '<hr>'
-        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${raw(iconSlot(entry.i!))}<span>${labelOf(entry)}</span>${
+        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${raw(iconSlot(entry.i!))}<span class="side-fold">${labelOf(entry)}</span>${
             entry.badge ? html`<span class="badge" data-badge="${entry.r}" hidden></span>` : ''
           }</a>`),
     );
@@ -226,11 +226,11 @@ export function createChrome(deps: ChromeDeps) {
       const links = quick.map((project) => {
         const open = Number(project.open_tasks) || 0;
         const color = typeof project.color === 'string' ? project.color : '';
-        return String(html`<a href="#/projects/${project.id}" data-pid="${project.id}"><span class="dot" data-color="${color}"></span><span>${project.name}</span><span class="count">${open || ''}</span></a>`);
+        return String(html`<a href="#/projects/${project.id}" data-pid="${project.id}"><span class="dot" data-color="${color}"></span><span class="side-fold">${project.name}</span><span class="count side-fold">${open || ''}</span></a>`);
       });
       if (store.projects.length > quick.length || quick.length === 0) {
         const total = store.projects.length;
-        links.push(String(html`<a href="#/projects" class="side-all" data-all>${raw(iconSlot('grid'))}<span>Все проекты</span><span class="count">${total || ''}</span></a>`));
+        links.push(String(html`<a href="#/projects" class="side-all" data-all>${raw(iconSlot('grid'))}<span class="side-fold">Все проекты</span><span class="count side-fold">${total || ''}</span></a>`));
       }
       list.innerHTML = links.join('');
       // The colour comes from the user's data, so it is set as a property and never written into markup.
@@ -260,7 +260,7 @@ export function createChrome(deps: ChromeDeps) {
         line = translateText('Профиль и настройки');
       }
       const signedOut = Boolean(web && !web.linked);
-      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text"><b>${name}</b><span>${line}</span></span>${raw(iconSlot('sliders'))}</a>`);
+      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${raw(iconSlot('sliders', 'side-fold'))}</a>`);
       deps.fillIcons(foot);
     },
 

@@ -45,7 +45,8 @@ export function fillDecorations(root: ParentNode): void {
   joins.fillMascots(root);
 }
 
-/** An empty icon placeholder, filled once an icon module has joined. */
-export function iconSlot(name: string): string {
-  return name ? `<i data-i="${name.replace(/[^\w-]/g, '')}" aria-hidden="true"></i>` : '';
+/** An empty icon placeholder, filled once an icon module has joined; `cls` names its classes. */
+export function iconSlot(name: string, cls = ''): string {
+  const classes = cls ? ` class="${cls.replace(/[^\w -]/g, '')}"` : '';
+  return name ? `<i${classes} data-i="${name.replace(/[^\w-]/g, '')}" aria-hidden="true"></i>` : '';
 }

@@ -27,6 +27,9 @@ function reveal(host: HTMLElement, smooth: boolean): void {
 export function segmented(host: HTMLElement, onPick: (value: string | undefined, element: HTMLElement) => void): void {
   const pill = frag('<span class="seg-pill" aria-hidden="true"></span>') as HTMLElement;
   host.prepend(pill);
+  // The highlight is placed against its row: a class of the row, since a rule that asked each
+  // element of the page whether a highlight is its child cost every style recalculation.
+  host.classList.add('seg-host');
   const place = (animated: boolean) => (joins.pill ? joins.pill(host, animated) : placeInPlace(host, pill));
   const settle = () => {
     reveal(host, false);

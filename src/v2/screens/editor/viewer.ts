@@ -61,7 +61,7 @@ async function content(file: FileRecord, blob: Blob, url: string, pc: boolean, k
     case 'video':
       return html`<video class="ed-view-media" src="${url}" controls playsinline></video>`;
     case 'audio':
-      return html`<audio src="${url}" controls></audio>`;
+      return html`<audio class="ed-view-audio" src="${url}" controls></audio>`;
     case 'md': {
       // The formatter comes with the assistant's module, which loads on first use.
       const [text] = await Promise.all([blob.text(), needModules(['assist']).catch(() => undefined)]);
