@@ -41,9 +41,13 @@ it('has the keyboard tracking measure the viewport only once the first drawing h
       void firstScreen?.then(() => log.push('measure'));
     },
   };
+  // Only the first drawing fails: the page keeps this router for its later address changes.
+  let drawings = 0;
   const router = {
     render: async () => {
       await Promise.resolve();
+      drawings += 1;
+      if (drawings > 1) return;
       log.push('drawing');
       throw new Error('the drawing failed');
     },
