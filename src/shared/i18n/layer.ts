@@ -32,6 +32,8 @@ export interface VelmI18n {
   accountLanguage(): Promise<Language | null>;
   /** Takes a language as the account's: the page's from now on, and the one kept on this device. */
   adopt(next: Language): void;
+  /** Keeps `next` on the device for the next load, leaving this page in its own language. */
+  keep(next: Language): void;
   account: AccountCall;
   picker(): HTMLSelectElement;
   error(source: string, status?: number): string;
@@ -95,6 +97,11 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     deps.engine()?.device?.saveLocalSettings({ ui: { language: next } });
   }
 
+  function keep(next: Language): void {
+    keepLanguage(doc, () => deps.storage(), next, new URL(deps.location.href).protocol === 'https:');
+    deps.engine()?.device?.saveLocalSettings({ ui: { language: next } });
+  }
+
   async function prepare(): Promise<void> {
     // Nothing is drawn before this resolves, so an English page finds its dictionary there.
     await dictionaryReady();
@@ -139,6 +146,7 @@ export function createTranslationLayer(deps: TranslationDeps): VelmI18n {
     prepare,
     accountLanguage,
     adopt,
+    keep,
     account,
     picker,
     error: server.error,

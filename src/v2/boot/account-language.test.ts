@@ -73,6 +73,8 @@ describe('the account’s language, asked while the page starts in the device’
     await expect(followAccountLanguage(win, layer)).resolves.toBe(true);
     expect(log).toEqual(['account GET', 'address https://app.test/?x=1#/today', 'reload']);
     expect([nextStart('?x=1'), stored.data[FOLLOWED_LANGUAGE_KEY]]).toEqual(['en', 'en']);
+    // Until the load goes, the page stays whole in the language it is drawn in.
+    expect([layer.language, document.documentElement.lang]).toEqual(['ru', 'ru']);
   });
 
   it.each<[string, Tab, string[]]>([

@@ -18,7 +18,7 @@ export interface AccountLanguageWindow extends ReloadWindow, Pick<EventTarget, '
   readonly sessionStorage: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
-export type AccountLanguageLayer = Pick<VelmI18n, 'accountLanguage' | 'adopt' | 'language'>;
+export type AccountLanguageLayer = Pick<VelmI18n, 'accountLanguage' | 'adopt' | 'keep' | 'language'>;
 
 /**
  * Where the browser would not keep the language (storage and cookie refused), the page would load
@@ -59,7 +59,8 @@ export async function followAccountLanguage(win: AccountLanguageWindow, layer: A
     return false;
   }
   if (touched || !mayLoadAgainFor(win, chosen)) return false;
-  layer.adopt(chosen);
+  // The page still starting until it goes draws on in its own language, not in a mix of two.
+  layer.keep(chosen);
   reloadInKeptLanguage(win);
   return true;
 }
