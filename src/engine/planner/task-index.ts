@@ -169,107 +169,71 @@ function taskParts(rows: Map<string, TaskRow>) {
   };
 }
 
-/** The kept completed day records over the day table, by day. */
-function dayParts(rows: Map<string, TaskDayRow>) {
-  let built = false;
-  const placed = new Map<string, string>();
-  const completed = new Groups<TaskDayRow>();
-
-  function add(key: string, row: TaskDayRow): void {
-    if (!flag(row.completed)) return;
-    const day = text(row.day);
-    placed.set(key, day);
-    completed.add(day, key, row);
-  }
-
-  const watcher: MapWatcher<TaskDayRow> = {
-    changed(key, _before, after) {
-      if (!built) return;
-      const day = placed.get(key);
-      if (day !== undefined) {
-        placed.delete(key);
-        completed.remove(day, key);
-      }
-      if (after) add(key, after);
-    },
-    cleared() {
-      built = false;
-      placed.clear();
-      completed.clear();
-    },
-  };
-
-  return {
-    watcher,
-    completedOn(day: string): Iterable<TaskDayRow> {
-      if (!built) {
-        for (const [key, row] of rows) add(key, row);
-        built = true;
-      }
-      return completed.of(day);
-    },
-  };
-}
-
 /** A table's map as a kept grouping reads it: its rows, and the writes it tells of. */
 interface WatchedRows<R> extends Iterable<[string, R]> {
   watch(watcher: MapWatcher<R>): void;
 }
 
-/** The kept rows of a table by the task they belong to (their `task_id`). */
-function rowsByTask<R extends { task_id?: unknown }>(rows: WatchedRows<R>): (tid: unknown) => Iterable<R> {
+/**
+ * The kept rows of a table by the group `groupOf` names (null: in none), laid out at the first
+ * read and followed through every write from then on.
+ */
+function keptGroups<R>(rows: WatchedRows<R>, groupOf: (row: R) => string | null): (group: string) => Iterable<R> {
   let built = false;
-  /** The task each row was laid in under (a row changed in place is not re-read). */
+  /** The group each row was laid in under (a row changed in place is not re-read). */
   const placed = new Map<string, string>();
-  const byTask = new Groups<R>();
+  const groups = new Groups<R>();
 
   function add(key: string, row: R): void {
-    if (!present(row.task_id)) return;
-    const task = String(row.task_id);
-    placed.set(key, task);
-    byTask.add(task, key, row);
+    const group = groupOf(row);
+    if (group === null) return;
+    placed.set(key, group);
+    groups.add(group, key, row);
   }
 
   rows.watch({
     changed(key, _before, after) {
       if (!built) return;
-      const task = placed.get(key);
-      if (task !== undefined) {
+      const group = placed.get(key);
+      if (group !== undefined) {
         placed.delete(key);
-        byTask.remove(task, key);
+        groups.remove(group, key);
       }
       if (after) add(key, after);
     },
     cleared() {
       built = false;
       placed.clear();
-      byTask.clear();
+      groups.clear();
     },
   });
 
-  return (tid) => {
-    if (!present(tid)) return NONE;
+  return (group) => {
     if (!built) {
       for (const [key, row] of rows) add(key, row);
       built = true;
     }
-    return byTask.of(String(tid));
+    return groups.of(group);
   };
+}
+
+/** The kept rows of a table by the task they belong to (their `task_id`). */
+function rowsByTask<R extends { task_id?: unknown }>(rows: WatchedRows<R>): (tid: unknown) => Iterable<R> {
+  const byTask = keptGroups(rows, (row) => (present(row.task_id) ? String(row.task_id) : null));
+  return (tid) => (present(tid) ? byTask(String(tid)) : NONE);
 }
 
 export function createTaskIndex(ctx: PlannerContext): TaskIndexArea {
   const { tables } = ctx.store;
   const tasks = taskParts(tables.tasks);
-  const days = dayParts(tables.task_days);
   tables.tasks.watch(tasks.watcher);
-  tables.task_days.watch(days.watcher);
   return {
     openTaskRows: tasks.open,
     closedTaskRows: tasks.closedOn,
     timingTaskRows: tasks.timing,
     projectTaskRows: tasks.ofProject,
     lowestTaskPosition: tasks.lowestPosition,
-    completedDayRows: days.completedOn,
+    completedDayRows: keptGroups(tables.task_days, (row) => (flag(row.completed) ? text(row.day) : null)),
     taskReminderRows: rowsByTask(tables.reminders),
     taskFileRows: rowsByTask(tables.task_files),
   };
