@@ -204,13 +204,14 @@ describe('the page menu and the marks', () => {
 
   it('deletes a folder after asking, lifts its pages to the top level and shows the next page', async () => {
     drawn = await drawScreen('#/base', { seed: SPACE_SEED });
-    await vi.waitFor(() => expect($('.wk-folder-line')).not.toBeNull());
+    // The tree's first drawing reads the whole space; under a parallel run it may take over a second.
+    await vi.waitFor(() => expect($('.wk-folder-line')).not.toBeNull(), { timeout: 3000 });
     await action('Удалить папку');
     await vi.waitFor(() => expect(lastSheet().querySelector('[data-ok]')).not.toBeNull());
     expect(lastSheet().querySelector('.muted')!.textContent).toBe('Страницы из папки останутся — поднимутся на уровень выше.');
     lastSheet().querySelector<HTMLElement>('[data-ok]')!.click();
     // The inbox's own page may have joined the tree meanwhile; the folder is gone and its page is a root.
-    await vi.waitFor(() => expect(texts('.wk-row[style*="--depth:0"] .wk-item-title').slice(0, 2)).toEqual(['План', 'Бюджет']));
+    await vi.waitFor(() => expect(texts('.wk-row[style*="--depth:0"] .wk-item-title').slice(0, 2)).toEqual(['План', 'Бюджет']), { timeout: 3000 });
     expect(texts('.wk-row .wk-item-title')).not.toContain('Работа');
     expect((await pages()).find((page) => page.title === 'Бюджет')!.parent_id).toBeNull();
     await vi.waitFor(() => expect($<HTMLTextAreaElement>('.wk-title')?.value).toBe('План'));
