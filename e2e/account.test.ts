@@ -288,11 +288,12 @@ browserSuite('sign-in gate and account screens', (session) => {
         const found = (await linked.axe()).map((v) => `more: ${v.id} ${v.targets.join(' ')}`);
         await linked.go('#/welcome');
         for (let slide = 0; slide < 4; slide += 1) {
+          // Each slide is looked at once its entrance has played out, the first one's included.
+          await linked.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
           await linked.shot(`account/welcome-${slide + 1}-${look}`);
           found.push(...(await linked.axe()).map((v) => `welcome ${slide + 1}: ${v.id} ${v.targets.join(' ')}`));
           await linked.page.keyboard.press('ArrowRight');
           await linked.page.waitForFunction((n) => document.querySelectorAll('.wl-dot.on').length === n, Math.min(slide + 2, 4));
-          await linked.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
         }
         expect(found).toEqual([]);
         const missing = await linked.missing();
