@@ -86,8 +86,15 @@ interface Session {
   end(): void;
 }
 
-/** The editor a closed board left, hidden and deaf to the page, ready for the next board. */
-let parked: { lang: string; resume(element: HTMLElement, options: MountOptions): EditorHandle; destroy(): void } | null = null;
+/** The editor a closed board left, out of the page and deaf to it, ready for the next board. */
+interface ParkedEditor {
+  lang: string;
+  /** Shows the next board in `element`, as a new editor would. */
+  resume(element: HTMLElement, options: MountOptions): EditorHandle;
+  destroy(): void;
+}
+
+let parked: ParkedEditor | null = null;
 
 const langOf = (options: MountOptions) => options.lang || 'ru-RU';
 
