@@ -266,6 +266,108 @@ browserSuite('project whiteboards', (session) => {
     await screen.close();
   });
 
+  it('keeps the closed board\'s editor for the next board deaf to other screens, and shows each board as stored', async () => {
+    // Every listener put on the document, the window and the font loader for what an editor hears
+    // (keys, clipboard, pointer, wheel, touch, gestures, focus, size, messages, fonts), by kind.
+    const countListeners = () => {
+      const heard = /^(key|copy|cut|paste|pointer|wheel|touch|gesture|fullscreen|scroll|resize|blur|focus|message|unload|loading)/;
+      const active = new Map<string, Set<unknown>>();
+      const targetName = (target: unknown) => (target === window ? 'window' : target === document ? 'document' : target === document.fonts ? 'fonts' : null);
+      const keyOf = (target: unknown, type: string, options?: boolean | EventListenerOptions) => {
+        const name = targetName(target);
+        return name && heard.test(type) ? `${name} ${type}${(typeof options === 'boolean' ? options : options?.capture) ? ' capture' : ''}` : null;
+      };
+      const add = EventTarget.prototype.addEventListener;
+      const remove = EventTarget.prototype.removeEventListener;
+      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: boolean | AddEventListenerOptions) {
+        const key = keyOf(this, type, options);
+        if (key && listener) active.set(key, (active.get(key) ?? new Set()).add(listener));
+        return add.call(this, type, listener as EventListener, options);
+      } as typeof add;
+      EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, listener: unknown, options?: boolean | EventListenerOptions) {
+        const key = keyOf(this, type, options);
+        if (key) active.get(key)?.delete(listener);
+        return remove.call(this, type, listener as EventListener, options);
+      } as typeof remove;
+      (window as unknown as { __pageListeners: () => string[] }).__pageListeners = () =>
+        [...active].filter(([, listeners]) => listeners.size > 0).map(([key, listeners]) => `${key} ×${listeners.size}`).sort();
+    };
+    const screen = await openScreen(session, '#/projects', { seed: SEED, prepare: (context) => context.addInitScript(countListeners) });
+    const { page } = screen;
+    const listeners = () => page.evaluate(() => (window as unknown as { __pageListeners: () => string[] }).__pageListeners());
+    const pid = await projectId(page, 'Ремонт');
+    const first = await makeBoard(page, pid, 'Кухня', [element('k1', 0)]);
+    const second = await makeBoard(page, pid, 'Ванная', [element('v1', 0), element('v2', 200)]);
+    const list = `#/projects/${pid}/whiteboards`;
+    const ids = async () => (await scene(page)).map((one) => one.id).sort();
+    const storedBoard = (id: number) => page.evaluate(async (board) => JSON.stringify(await (await fetch(`/api/whiteboards/${board}`)).json()), id);
+
+    await screen.go(list);
+    await page.locator('.wb-card').first().waitFor();
+    const onList = await listeners();
+    await screen.go(`${list}/${first}`);
+    await editorReady(page, first);
+    expect(await listeners()).not.toEqual(onList);
+    await inPage(page, (win: PageWindow<BoardWindow>) => {
+      win.__editorNode = document.querySelector('.excalidraw');
+    });
+    // The board is left with the editor's menu open.
+    await page.locator('.main-menu-trigger').click();
+    await page.locator('.dropdown-menu').waitFor();
+
+    // Back on the list, the parked editor listens to nothing of the page: the list has the very
+    // listeners it had before the board opened, and keys, a paste and the wheel change no board.
+    await screen.go(list);
+    await page.locator('.wb-card').first().waitFor();
+    expect(await inPage(page, (win: PageWindow<BoardWindow>) => win.WB?.current ?? null)).toBeNull();
+    expect(await listeners()).toEqual(onList);
+    const before = await storedBoard(first);
+    await page.mouse.move(400, 300);
+    for (const key of ['r', 'ArrowRight', 'Delete', 'Control+a', 'Control+z', 'Control+v']) await page.keyboard.press(key);
+    await page.mouse.wheel(0, 400);
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'Вставка');
+      document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    });
+    expect(await storedBoard(first)).toBe(before);
+
+    // The same board, unchanged, opens in the kept editor as stored.
+    await screen.go(`${list}/${first}`);
+    await editorReady(page, first);
+    expect(await ids()).toEqual(['k1']);
+    expect(await inPage(page, (win: PageWindow<BoardWindow>) => win.__editorNode === document.querySelector('.excalidraw'))).toBe(true);
+
+    // Changed meanwhile elsewhere, it shows the change, never the elements the editor held.
+    await screen.go(list);
+    await page.locator('.wb-card').first().waitFor();
+    await page.evaluate(
+      async ([id, sent]) => {
+        await fetch(`/api/whiteboards/${id}/elements`, { method: 'PUT', body: JSON.stringify({ elements: [sent] }) });
+      },
+      [first, element('k2', 300)] as const,
+    );
+    await screen.go(`${list}/${first}`);
+    await editorReady(page, first);
+    expect(await ids()).toEqual(['k1', 'k2']);
+
+    // Another board shows its elements alone, and undoing there cannot bring back the one before.
+    await screen.go(`${list}/${second}`);
+    await editorReady(page, second);
+    expect(await ids()).toEqual(['v1', 'v2']);
+    const secondBefore = await storedBoard(second);
+    const box = (await page.locator('.wb-host').boundingBox())!;
+    await page.mouse.click(box.x + box.width - 40, box.y + box.height / 2);
+    await page.keyboard.press('Control+z');
+    expect(await ids()).toEqual(['v1', 'v2']);
+    await screen.go(list);
+    await page.locator('.wb-card').first().waitFor();
+    expect(await storedBoard(second)).toBe(secondBefore);
+    expect(JSON.parse(await storedBoard(first)).elements.map((one: SceneElement) => one.id).sort()).toEqual(['k1', 'k2']);
+    expect(screen.errors).toEqual([]);
+    await screen.close();
+  });
+
   for (const lang of ['ru', 'en'] as const) {
     for (const size of ['desktop', 'phone'] as const satisfies readonly ScreenSize[]) {
       it(`shows the boards tab and a board page without faults (${lang}, ${size})`, async () => {

@@ -291,6 +291,23 @@ describe('opening and closing', () => {
     expect(loads).toEqual(['load', 'load']);
   });
 
+  it('keeps trying to save a board closed while its save was failing, until the store has it', async () => {
+    const { h, editor, puts, storedRows } = await opened([element('kept', 1, 0)]);
+    editor.draw({ id: 'a' });
+    h.failNext(2);
+    await h.WB.close();
+    expect(h.toasts.at(-1)!.slice(0, 1)).toEqual(['Доска не сохранилась']);
+    // The closed editor's scene is gone: what is retried is what the board held at its close.
+    editor.elements = [];
+    await h.clock.advance(5000);
+    expect(puts()).toHaveLength(2);
+    expect((await storedRows()).map((one) => one.id)).toEqual(['kept']);
+    await h.clock.advance(5000);
+    expect((await storedRows()).map((one) => one.id).sort()).toEqual(['a', 'kept']);
+    await h.clock.advance(20_000);
+    expect(puts()).toHaveLength(3);
+  });
+
   it('waits for a running save of the first board before opening a second', async () => {
     const { engine, h, editor, storedRows } = await opened();
     editor.draw({ id: 'a' });

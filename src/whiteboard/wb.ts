@@ -22,6 +22,7 @@ import {
   type Stamp,
 } from './scene.ts';
 import { blobUrl, messageOf } from './files.ts';
+import { heldScene } from './held-scene.ts';
 import { createTools, type Focus, type Tools } from './tools.ts';
 
 export const SAVE_DELAY = 600;
@@ -448,10 +449,15 @@ export function createWB(deps: WBDeps): WB {
   async function closeBoard(b: OpenBoard): Promise<void> {
     await saveBoard(b);
     if (b.wrote && b.api) await writePreview(b);
-    if (b.timer) timers.clear(b.timer);
     if (b.viewTimer) timers.clear(b.viewTimer);
     b.stopWatching?.();
-    b.gone = true;
+    // A save that failed is tried again as promised, with what the board held at its close: the
+    // editor goes, and the board stays only for that save.
+    if (b.timer && b.api && !b.viewMode) b.api = heldScene(b.api);
+    else {
+      if (b.timer) timers.clear(b.timer);
+      b.gone = true;
+    }
     try {
       b.handle?.unmount();
     } catch {

@@ -12,15 +12,19 @@ import {
   getCommonBounds,
   MainMenu,
   newElementWith,
+  restoreAppState,
   restoreElements,
   viewportCoordsToSceneCoords,
   WelcomeScreen,
 } from '@excalidraw/excalidraw';
 import '@excalidraw/excalidraw/index.css';
 import { createElement as h, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { pageText } from '../page-globals.ts';
-import type { BoardElement, EditorApi, EditorHandle, MountOptions, TopRightItem } from './types.ts';
+import { boardInterface, sameScene, type EditorInterface } from './handover.ts';
+import { documentListenersOf, pageTies, type PageTies } from './page-ties.ts';
+import type { BoardElement, EditorApi, EditorHandle, EditorState, MountOptions, TopRightItem } from './types.ts';
 
 export { CaptureUpdateAction, convertToExcalidrawElements, exportToBlob, exportToSvg, getCommonBounds, newElementWith, restoreElements, viewportCoordsToSceneCoords };
 
@@ -74,11 +78,67 @@ function welcome(text: string | undefined): ReactNode {
   );
 }
 
-/** Renders a configured editor into `element`; the scene options count only at the first render. */
+/** A board's time in an editor: its handle and interface stop acting on the editor when it ends. */
+interface Session {
+  handle: EditorHandle;
+  /** The interface the board is handed once the editor has one. */
+  ready(editor: EditorInterface): EditorApi;
+  end(): void;
+}
+
+/** The editor a closed board left, out of the page and deaf to it, ready for the next board. */
+interface ParkedEditor {
+  lang: string;
+  /** Shows the next board in `element`, as a new editor would. */
+  resume(element: HTMLElement, options: MountOptions): EditorHandle;
+  destroy(): void;
+}
+
+let parked: ParkedEditor | null = null;
+
+const langOf = (options: MountOptions) => options.lang || 'ru-RU';
+
+/**
+ * The scene state a newly mounted editor starts a board with: the library's defaults under the
+ * board's own settings, with what the editor's properties fix and the size of its box.
+ */
+function startingState(options: MountOptions, box: DOMRect): Record<string, unknown> {
+  return {
+    ...restoreAppState((options.appState ?? {}) as never, null),
+    theme: options.theme || 'light',
+    viewModeEnabled: Boolean(options.viewMode),
+    name: options.name || NAME,
+    isLoading: false,
+    width: box.width,
+    height: box.height,
+    offsetLeft: box.left,
+    offsetTop: box.top,
+  };
+}
+
+/**
+ * Renders a configured editor into `element`; the scene options count only at the first render.
+ * Mounting the editor is most of the time a board takes to open, so the editor a closed board
+ * leaves is kept: the next board opens in it with the state a new editor would start with.
+ */
 export function mount(element: HTMLElement, first: MountOptions = {}): EditorHandle {
+  const kept = parked;
+  parked = null;
+  // The editor's texts load with it: another language takes a new editor.
+  if (kept && kept.lang === langOf(first)) return kept.resume(element, first);
+  kept?.destroy();
+  return mountNew(element, first);
+}
+
+function mountNew(element: HTMLElement, first: MountOptions): EditorHandle {
   let options: MountOptions = { ...first };
-  let api: EditorApi | null = null;
-  const root: Root = createRoot(element);
+  let editor: EditorInterface | null = null;
+  let ties: PageTies | null = null;
+  // The editor's root is a box of its own, which moves to the next board's host when kept.
+  const frame = document.createElement('div');
+  frame.style.display = 'contents';
+  element.append(frame);
+  const root: Root = createRoot(frame);
   const appState = { ...(first.appState ?? {}) };
   const initialData = {
     elements: first.elements ?? [],
@@ -87,16 +147,16 @@ export function mount(element: HTMLElement, first: MountOptions = {}): EditorHan
     // The view jumps to the content unless the device remembers where it was.
     scrollToContent: !appState.scrollX,
   };
-  const takeApi = (next: EditorApi | null) => {
-    if (!next || next === api) return;
-    api = next;
-    options.onReady?.(next);
+  const takeApi = (next: EditorInterface | null) => {
+    if (!next || editor) return;
+    editor = next;
+    options.onReady?.(session.ready(next));
   };
   const render = () => {
     const props = {
       initialData,
       excalidrawAPI: takeApi,
-      langCode: options.lang || 'ru-RU',
+      langCode: langOf(options),
       theme: options.theme || 'light',
       viewModeEnabled: Boolean(options.viewMode),
       name: options.name || NAME,
@@ -115,34 +175,111 @@ export function mount(element: HTMLElement, first: MountOptions = {}): EditorHan
     };
     root.render(h(Excalidraw as never, props as never, mainMenu(options), welcome(options.welcome)));
   };
-  render();
   // The editor's menu button carries only an icon: it gets a name that a screen reader can say.
   // The zoom reset shows the zoom and is named only "reset": its name starts with what it shows.
   const names = new MutationObserver(() => {
-    for (const button of element.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', pageText('Меню'));
-    for (const button of element.querySelectorAll<HTMLElement>('.reset-zoom-button')) {
+    for (const button of frame.querySelectorAll('.main-menu-trigger:not([aria-label])')) button.setAttribute('aria-label', pageText('Меню'));
+    for (const button of frame.querySelectorAll<HTMLElement>('.reset-zoom-button')) {
       const shown = button.textContent?.trim() ?? '';
       const title = button.getAttribute('title') ?? '';
       const name = shown && title ? `${shown} — ${title}` : '';
       if (name && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
     }
   });
-  names.observe(element, { childList: true, subtree: true, characterData: true });
-  return {
-    get api() {
-      return api;
-    },
-    update(next) {
-      options = { ...options, ...next };
+  const watchNames = () => names.observe(frame, { childList: true, subtree: true, characterData: true });
+
+  function startSession(): Session {
+    let api: EditorApi | null = null;
+    let ended: EditorState | null = null;
+    let live = true;
+    return {
+      handle: {
+        get api() {
+          return live ? api : null;
+        },
+        update(next) {
+          if (!live) return;
+          options = { ...options, ...next };
+          render();
+        },
+        unmount() {
+          if (live) leave();
+        },
+      },
+      ready(next) {
+        api = boardInterface(next, () => ended);
+        return api;
+      },
+      end() {
+        live = false;
+        ended = editor?.getAppState() ?? null;
+      },
+    };
+  }
+  let session = startSession();
+
+  function destroy(): void {
+    names.disconnect();
+    try {
+      root.unmount();
+    } catch {
+      // The host may already have gone; there is nothing left to remove.
+    }
+    frame.remove();
+  }
+
+  /** The board leaves: the editor is parked for the next one, or removed when it cannot be. */
+  function leave(): void {
+    session.end();
+    const shown = options;
+    options = {};
+    ties ??= editor ? pageTies(frame, firstListeners) : null;
+    if (!editor || !ties || parked) {
+      destroy();
+      return;
+    }
+    // Menus, dialogs and the selection close as in a new editor: an open menu listens to the page.
+    // The view stays, so that the same board opening again finds its drawing where it was.
+    const api = editor;
+    const { scrollX: _x, scrollY: _y, zoom: _zoom, ...closed } = startingState(shown, frame.parentElement?.getBoundingClientRect() ?? new DOMRect());
+    flushSync(() => api.updateScene({ appState: closed }));
+    api.history.clear();
+    ties.cut();
+    names.disconnect();
+    frame.remove();
+    parked = { lang: langOf(first), resume, destroy };
+  }
+
+  function resume(host: HTMLElement, next: MountOptions): EditorHandle {
+    const api = editor!;
+    options = { ...next };
+    host.append(frame);
+    watchNames();
+    const box = host.getBoundingClientRect();
+    const elements = next.elements ?? [];
+    // The same board, unchanged since it left, keeps the elements the editor has drawn already.
+    const kept = sameScene(api.getSceneElementsIncludingDeleted(), elements);
+    const { scrollX, scrollY, ...starting } = startingState(next, box);
+    flushSync(() => {
       render();
-    },
-    unmount() {
-      names.disconnect();
-      try {
-        root.unmount();
-      } catch {
-        // The host may already have gone; there is nothing left to remove.
-      }
-    },
-  };
+      api.updateScene({ appState: starting, ...(kept ? {} : { elements: [], captureUpdate: CaptureUpdateAction.NEVER }) });
+    });
+    ties!.tie();
+    // The view as a new editor sets it, from the size of its box just set.
+    flushSync(() => {
+      if (next.appState?.scrollX) api.updateScene({ appState: { scrollX, scrollY } as Partial<EditorState> });
+      else api.scrollToContent(kept ? api.getSceneElementsIncludingDeleted() : elements);
+      if (!kept) api.updateScene({ elements, captureUpdate: CaptureUpdateAction.NEVER });
+    });
+    api.history.clear();
+    if (next.files) api.addFiles(Object.values(next.files));
+    session = startSession();
+    options.onReady?.(session.ready(api));
+    return session.handle;
+  }
+
+  // Rendered at once, so that the listeners the first render adds to the document are known.
+  const firstListeners = documentListenersOf(() => flushSync(render));
+  watchNames();
+  return session.handle;
 }
