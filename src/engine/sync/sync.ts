@@ -12,7 +12,7 @@ import type { CryptoProvider } from './keys.ts';
 import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
 import type { PullOnce } from './own-pull.ts';
 import type { Pairing, PairingNet } from './pairing.ts';
-import type { SyncPass } from './pass.ts';
+import type { SyncPass } from './sync-pass.ts';
 import { createSyncStatus } from './status.ts';
 import { createSwitches, type SyncSwitches } from './switches.ts';
 import { onFirstUse } from '../first-use.ts';
@@ -85,7 +85,7 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
   };
   let attached: SyncLateLinks = { crmExchange: async () => undefined };
   // The pass comes from its own file at its first run: only a signed-in device that syncs runs one.
-  const pass = onFirstUse(async () => (await import('./pass.ts')).createPass(ctx, () => attached.crmExchange()));
+  const pass = onFirstUse(async () => (await import('./sync-pass.ts')).createPass(ctx, () => attached.crmExchange()));
   /** Runs a step of the pass; a pass whose code could not be fetched fails as a pass does, in the status, and the next run tries again. */
   const passStep = async (step: (built: SyncPass) => Promise<void>): Promise<void> => {
     let built: SyncPass;
