@@ -55,7 +55,7 @@ browserSuite('screens loaded on first use', (session) => {
     expect(page.url()).toBe(appUrl('/#/finance'));
   });
 
-  it('starts without the parts that wait for their first use: the task card, the picker, sorting, the account’s screens, the QR drawing, the CRM exchange, the web version', async () => {
+  it('starts without the parts that wait for their first use: the task card, the picker, sorting, the account’s screens, the QR drawing, the CRM exchange, the sharing identity, the account link’s sign-in, the sync pass, the web version', async () => {
     const context = await session.newContext();
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -73,7 +73,7 @@ browserSuite('screens loaded on first use', (session) => {
       expect(files.length, name).toBeGreaterThan(0);
       waiting.push(files.find((file) => file.startsWith(`/assets/${name}-`)) ?? files[0]!);
     }
-    expect(startFiles.filter((file) => waiting.includes(file) || /^\/assets\/(crm|qrcode|web)-/.test(file))).toEqual([]);
+    expect(startFiles.filter((file) => waiting.includes(file) || /^\/assets\/(crm|qrcode|keyring|sign-in|sync-pass|web)-/.test(file))).toEqual([]);
     await context.close();
   });
 

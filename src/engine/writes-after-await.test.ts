@@ -145,6 +145,17 @@ const CASES: HeldCase[] = [
     expected: 'Обсуждали дела',
   },
   {
+    name: 'a sign-in by password, the first request of the account link, stores the link the site answered',
+    act(e) {
+      e.LDB.setKv('weblink', {});
+      const account = { id: 7, login: 'anna', email: 'anna@velm.test' };
+      e.network.on(`${SITE}/api/link/password`, e.disk.whileHeld(() => jsonReply(200, { token: 'tok-anna', account })));
+      return e.api('POST', '/api/weblink/password', { login: 'anna', password: 'секрет' });
+    },
+    stored: (e) => [(e.LDB.kv.weblink as { token?: unknown }).token, e.LDB.kv.data_owner],
+    expected: ['tok-anna', 'anna@velm.test'],
+  },
+  {
     name: 'a lot bought without a rate stores the dollar rate of its day, and its purchase from the balance',
     act(e) {
       e.network.on(`${GATEWAY}/rates/history`, e.disk.whileHeld(() => jsonReply(200, { usd_rub: 88.1 })));

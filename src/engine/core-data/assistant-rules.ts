@@ -1,4 +1,5 @@
 import { WHERE } from './capabilities.ts';
+import { DEFAULT_WINDOW } from './context-window.ts';
 import type { CapabilityTable } from './types.ts';
 
 // The assistant's steering texts and limits. Every value is shared with the PC core, so that a
@@ -289,7 +290,7 @@ const SUMMARY_USER = [
 
 /** `context`: the limits and texts of measuring and folding a conversation, in the order the PC core writes them. */
 export const context: AssistantContext = {
-  default_window: 32768,
+  default_window: DEFAULT_WINDOW,
   budget_cap: 49152,
   levels: [
     [0.9, 'critical'],

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { putTask } from '../planner/test-fixtures.ts';
 import type { Row } from '../store/index.ts';
 import { createTestEngine, type TestEngine } from '../testing/index.ts';
-import { createNotificationPlan, notificationId, PLAN_LIMIT } from './notification-plan.ts';
+import { createNotificationPlan } from './notification-plan.ts';
+import { notificationId, PLAN_LIMIT } from './plan-items.ts';
 import { manualTimers, recordedBridge } from './test-fixtures.ts';
 
 const TODAY = '2026-03-02';

@@ -6,7 +6,7 @@
  * The chat, speech and own-AI operations are built by their own modules on top of `call` and
  * joined into this one object, so that every holder of `NET` sees them.
  */
-import { context } from '../core-data/assistant-rules.ts';
+import { DEFAULT_WINDOW } from '../core-data/context-window.ts';
 import type { Logger, PageSignals } from '../platform/types.ts';
 import type { FetchFunction } from '../router/types.ts';
 import type { Store } from '../store/index.ts';
@@ -79,7 +79,7 @@ export function createGateway(deps: GatewayDeps): Net {
       own,
       now: deps.now,
       console: deps.console,
-      defaultWindow: context.default_window,
+      defaultWindow: DEFAULT_WINDOW,
     }),
   );
   const chat: Net['chat'] = async (messages, tools, opts) => (await chatPass.get()).chat(messages, tools, opts);

@@ -12,10 +12,9 @@ import type { RowOf, Store, TableName } from '../store/index.ts';
 import type { ClosedPlaces } from './closed-places.ts';
 import type { SpaceMap } from './entries.ts';
 import { createForgetting, type Forgetting } from './forget.ts';
-import { createIdentity, type IdentityRow } from './identity.ts';
+import type { Identity, IdentityRow } from './identity.ts';
 import type { Members, SharingSync } from './members.ts';
-import { createPublication, type ShareMe } from './publication.ts';
-import { createRefresh } from './refresh.ts';
+import type { ShareMe } from './publication.ts';
 import { createRekey } from './rekey.ts';
 import { createResend } from './resend.ts';
 import { createRights, type Rights } from './rights.ts';
@@ -30,7 +29,6 @@ import type { CryptoProvider, DerivedKeys } from '../sync/keys.ts';
 import type { SyncKeys } from '../sync/sync-keys.ts';
 
 export { isSpaceId, placeKey, publicForm, type Place, type PublicSpaceEntry, type SpaceEntry, type SpaceMap } from './entries.ts';
-export { REFRESH_INTERVAL } from './refresh.ts';
 export { sharedTable } from './shared-tables.ts';
 export type { ShareMe } from './publication.ts';
 export type { ProjectSpace } from './spaces.ts';
@@ -107,14 +105,35 @@ export interface ShareModule {
 export function createShare(deps: ShareDeps): ShareModule {
   const { store, net } = deps;
   const spaces = createSpaces(store);
-  const identity = createIdentity({ store, crypto: deps.crypto, sealing: deps.syncKeys });
   const forgetting = createForgetting(store);
   const places = createRowPlaces(store);
   const routing = createRouting({ store, spaces, places });
   const rights = createRights({ store, spaces, places, located: routing.located });
   let attached: ShareAttachments = {};
   const spaceKeys = createSpaceKeys(spaces.spaces, deps.syncKeys);
-  const me = createPublication({ call: net.call, identity: identity.identity, ownSyncOn: deps.ownSyncOn });
+  // The identity key pair, its publication and the refresh of the memberships come from their own
+  // file at their first use: a step of sharing, or the refresh of a start with an account.
+  const keyring = onFirstUse(async () =>
+    (await import('./keyring.ts')).createKeyring({
+      store,
+      crypto: deps.crypto,
+      sealing: deps.syncKeys,
+      call: net.call,
+      key: net.key,
+      now: deps.now,
+      ownSyncOn: deps.ownSyncOn,
+      spaces,
+      forgetting,
+      alignTaskPlaces: inheritTaskSpaces,
+    }),
+  );
+  const identity: Identity = {
+    identity: async (create) => (await keyring.get()).identity(create),
+    wrap: async (memberPub, payload) => (await keyring.get()).wrap(memberPub, payload),
+    unwrap: async (fromPub, wrapped) => (await keyring.get()).unwrap(fromPub, wrapped),
+  };
+  const me = async () => (await keyring.get()).me();
+  const refresh = async (force?: boolean) => (await keyring.get()).refresh(force);
   const markProject = createResend({ store, places });
   const identityPub = async () => (await identity.identity(true))!.pub;
   const rekey = createRekey(store);
@@ -156,15 +175,6 @@ export function createShare(deps: ShareDeps): ShareModule {
   const members = async () => (await membership.get()).members;
   const closedPlaces = async () => (await membership.get()).closedPlaces;
   const inheritTaskSpaces: ClosedPlaces['inheritTaskSpaces'] = async (pid) => (await closedPlaces()).inheritTaskSpaces(pid);
-  const refresh = createRefresh({
-    call: net.call,
-    key: net.key,
-    now: deps.now,
-    spaces,
-    identity,
-    forgetting,
-    alignTaskPlaces: inheritTaskSpaces,
-  });
   const SHARE: Share = {
     ...rights,
     Denied,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
-import { REFRESH_INTERVAL } from './index.ts';
+import { REFRESH_INTERVAL } from './refresh.ts';
 import { answerMine, entry, GATEWAY, shareEngine, SPACE_A, SPACE_B, SPACE_C, spaceKey, type ShareEngine } from './test-fixtures.ts';
 
 const MINE = `${GATEWAY}/share/mine`;

@@ -9,13 +9,10 @@ import type { SyncInfo } from '../neighbours/index.ts';
 import type { Store } from '../store/index.ts';
 import type { CrmCrypto, SyncKeys } from './index.ts';
 import type { CryptoProvider } from './keys.ts';
-import { createDialogReplay } from './dialog-replay.ts';
 import { PLATFORM_TIMERS, type SyncContext, type SyncDeps } from './loop-context.ts';
-import { createLoop } from './loop.ts';
-import { createOwnPull, type PullOnce } from './own-pull.ts';
+import type { PullOnce } from './own-pull.ts';
 import type { Pairing, PairingNet } from './pairing.ts';
-import { createPush } from './push.ts';
-import { createSpacePull } from './space-pull.ts';
+import type { SyncPass } from './sync-pass.ts';
 import { createSyncStatus } from './status.ts';
 import { createSwitches, type SyncSwitches } from './switches.ts';
 import { onFirstUse } from '../first-use.ts';
@@ -87,15 +84,22 @@ export function createSync(deps: SyncModuleDeps): SyncModule {
     active: () => signedIn() && (enabled() || Object.keys(share.spaces()).length > 0),
   };
   let attached: SyncLateLinks = { crmExchange: async () => undefined };
-  const push = createPush(ctx);
-  const pullOnce = createOwnPull(ctx);
-  const loop = createLoop(ctx, {
-    replayDialogs: createDialogReplay(ctx, pullOnce),
-    push,
-    pullOnce,
-    pullSpaces: createSpacePull(ctx),
-    crmExchange: () => attached.crmExchange(),
-  });
+  // The pass comes from its own file at its first run: only a signed-in device that syncs runs one.
+  const pass = onFirstUse(async () => (await import('./sync-pass.ts')).createPass(ctx, () => attached.crmExchange()));
+  /** Runs a step of the pass; a pass whose code could not be fetched fails as a pass does, in the status, and the next run tries again. */
+  const passStep = async (step: (built: SyncPass) => Promise<void>): Promise<void> => {
+    let built: SyncPass;
+    try {
+      built = await pass.get();
+    } catch (error) {
+      ctx.status.failed(error);
+      return;
+    }
+    await step(built);
+  };
+  const loop = () => passStep((built) => built.loop());
+  const push = () => passStep((built) => built.push());
+  const pullOnce: PullOnce = async (wait, received) => (await pass.get()).pullOnce(wait, received);
 
   let cancelPush: (() => void) | null = null;
   store.onChange(() => {
