@@ -84,9 +84,22 @@ describe('a load laid into memory', () => {
     expect(held(load.memory)).toEqual({ tables, stamps, outbox, kv: { device: 'abcd0123' } });
   });
 
-  it('keeps the highest id of rows not yet read, for new ids to rise above', () => {
-    const { memory } = loaded(content(entry(recordKey('tasks', '40'), 'tasks', task(40)), entry(recordKey('tasks', '7'), 'tasks', task(7))));
-    expect(memory.tables.tasks.highestId).toBe(40);
+  const twoTasks = content(entry(recordKey('tasks', '40'), 'tasks', task(40)), entry(recordKey('tasks', '7'), 'tasks', task(7)));
+  it.each([
+    { name: 'rows not yet read', after: (_memory: StoreMemory) => undefined, highest: 40 },
+    { name: 'rows read since', after: (memory: StoreMemory) => void memory.tables.tasks.get('7'), highest: 40 },
+    { name: 'rows deleted unread', after: (memory: StoreMemory) => void memory.tables.tasks.delete('40'), highest: 40 },
+    { name: 'a higher row written unread', after: (memory: StoreMemory) => void memory.tables.tasks.set('90', task(90)), highest: 90 },
+    { name: 'rows cleared unread', after: (memory: StoreMemory) => memory.tables.tasks.clear(), highest: 0 },
+    {
+      name: 'a second, lower load over rows not yet read',
+      after: (memory: StoreMemory) => void loadContent(memory, content(entry(recordKey('tasks', '3'), 'tasks', task(3)))),
+      highest: 40,
+    },
+  ])('keeps the highest id of $name, for new ids to rise above', ({ after, highest }) => {
+    const { memory } = loaded(twoTasks);
+    after(memory);
+    expect(memory.tables.tasks.highestId).toBe(highest);
     expect(memory.tables.people.highestId).toBe(0);
   });
 

@@ -4,9 +4,9 @@
  * of its map, and the stamps and the outbox for theirs, so that a start costs about the
  * database's own read and a table nobody opens is never laid in at all.
  */
-import type { StoreMemory } from './memory.ts';
+import { idOfKey, type StoreMemory } from './memory.ts';
 import type { DbContent } from './persistence.ts';
-import { isTable, PK, recordKey, TABLE_NAMES, type TableName } from './tables.ts';
+import { isTable, PK, recordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
 
 type StoredRows = DbContent['rows'];
 
@@ -51,20 +51,35 @@ function planLoad(rows: StoredRows): LoadPlan | null {
 function layLater({ tables, stamps, outbox }: StoreMemory, rows: StoredRows, stretches: LoadPlan['stretches']): void {
   for (const [table, bounds] of stretches) {
     const map = tables[table];
-    map.fillLater(() => {
+    /** Calls `each` with the key text and row of every row of the table, in the content's order. */
+    const eachRow = (each: (keyText: string, row: Row) => void) => {
       for (let at = 0; at < bounds.length; at += 2) {
         for (let i = bounds[at]!; i < bounds[at + 1]!; i += 1) {
           // A stretch may hold deletions and entries of unknown tables among the table's rows.
           const [storedKey, envelope] = rows[i]!;
-          if (envelope.t === table && envelope.row) map.fill(storedKey.slice(table.length + 1), envelope.row);
+          if (envelope.t === table && envelope.row) each(storedKey.slice(table.length + 1), envelope.row);
         }
       }
-    });
+    };
+    map.fillLater(
+      () => eachRow((keyText, row) => map.fill(keyText, row)),
+      () => {
+        let highest = 0;
+        eachRow((keyText) => {
+          highest = Math.max(highest, idOfKey(keyText));
+        });
+        return highest;
+      },
+    );
   }
-  // Every row lies under its own record key, so each entry's stored key is its record key.
-  stamps.fillLater(() => {
-    for (const [storedKey, envelope] of rows) if (envelope.h && isTable(envelope.t)) stamps.fill(storedKey, envelope.h);
-  });
+  // Every row lies under its own record key, so each entry's stored key is its record key; record
+  // keys hold U+0001, so none is an id.
+  stamps.fillLater(
+    () => {
+      for (const [storedKey, envelope] of rows) if (envelope.h && isTable(envelope.t)) stamps.fill(storedKey, envelope.h);
+    },
+    () => 0,
+  );
   outbox.fillLater(() => {
     for (const [storedKey, envelope] of rows) if (envelope.o && isTable(envelope.t)) outbox.fill(storedKey);
   });

@@ -58,6 +58,12 @@ class LaterFill {
   }
 }
 
+/** The record id a key stands for (a safe whole number), else 0: texts and joined fields are none. */
+export function idOfKey(key: string): number {
+  const id = Number(key);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
 /**
  * A map that, while a journal is open on it, remembers what each key held before its first
  * change, so that a transaction can be undone by putting back only what it touched.
@@ -68,6 +74,8 @@ export class JournaledMap<V> extends Map<string, V> {
   #watchers: Array<MapWatcher<V>> = [];
   #highestId = 0;
   readonly #later = new LaterFill();
+  /** The highest id among rows left to lay in, worked out without laying them in; null once counted. */
+  #laterHighest: (() => number) | null = null;
 
   watch(watcher: MapWatcher<V>): void {
     this.#watchers.push(watcher);
@@ -87,14 +95,17 @@ export class JournaledMap<V> extends Map<string, V> {
    * so a new id is told free without a look-up.
    */
   get highestId(): number {
-    this.#later.run();
+    const later = this.#laterHighest;
+    if (later !== null) {
+      this.#laterHighest = null;
+      this.#highestId = Math.max(this.#highestId, later());
+    }
     return this.#highestId;
   }
 
   #raise(key: string): void {
-    // Keys that are not ids (texts, joined fields) give NaN and pass by.
-    const id = Number(key);
-    if (id > this.#highestId && Number.isSafeInteger(id)) this.#highestId = id;
+    const id = idOfKey(key);
+    if (id > this.#highestId) this.#highestId = id;
   }
 
   open(log: Map<string, V | undefined>): void {
@@ -180,6 +191,7 @@ export class JournaledMap<V> extends Map<string, V> {
       for (const key of super.keys()) this.#note(key);
     }
     this.#later.drop();
+    this.#laterHighest = null;
     this.#writes += 1;
     this.#highestId = 0;
     super.clear();
@@ -195,9 +207,17 @@ export class JournaledMap<V> extends Map<string, V> {
     super.set(key, value);
   }
 
-  /** Leaves the rows of a load to `lay`, which lays them in through `fill` at the map's first use. */
-  fillLater(lay: () => void): void {
-    this.#later.set(lay);
+  /**
+   * Leaves the rows of a load to `lay`, which lays them in through `fill` at the map's first use;
+   * `highest` gives their highest id (see `idOfKey`) without laying them in, for a new id is made
+   * long before most tables are read.
+   */
+  fillLater(lay: () => void, highest: () => number): void {
+    this.#later.set(() => {
+      this.#laterHighest = null;
+      lay();
+    });
+    this.#laterHighest = highest;
   }
 
   /** The load is over: figures kept from the rows (see `writes`, `watch`) are taken again. */
