@@ -144,9 +144,12 @@ describe('a load undone or replaced before its first use', () => {
     });
   });
 
-  it('lies under a second load without clearing, as if laid in at once', () => {
+  it.each([
+    { name: 'under its own key', key: recordKey('tasks', '1') },
+    { name: 'under a key of another form', key: 'legacy-1' },
+  ])('lies under a second load without clearing, as if laid in at once: a row $name', ({ key }) => {
     const { memory } = loaded(stored);
-    loadContent(memory, content(entry(recordKey('tasks', '1'), 'tasks', task(1, 'второе'), stamp(3))));
+    loadContent(memory, content(entry(key, 'tasks', task(1, 'второе'), stamp(3), true)));
     expect(held(memory)).toEqual({
       tables: { people: [['4', person(4)]], tasks: [['1', task(1, 'второе')]] },
       stamps: [

@@ -13,7 +13,7 @@ type StoredRows = DbContent['rows'];
 /** Whether a row of `table` is stored under its own record key (`table` U+0001 key text), as the store writes every row. */
 const underOwnTable = (storedKey: string, table: string) => storedKey.charCodeAt(table.length) === 1 && storedKey.startsWith(table);
 
-/** Where the rows lie in the content: per table, the bounds of its stretches (start, end, start, end …). */
+/** What a pass over the content finds: per table, the bounds of the stretches its rows lie in (start, end, start, end …), and the latest stamp. */
 interface LoadPlan {
   stretches: Map<TableName, number[]>;
   latest: string;

@@ -203,6 +203,8 @@ export class JournaledMap<V> extends Map<string, V> {
    * what the database holds is no change, so nothing is journaled; `loaded` ends the load.
    */
   fill(key: string, value: V): void {
+    // What an earlier load left goes first, as if it had been laid in at once.
+    this.#later.run();
     this.#raise(key);
     super.set(key, value);
   }
@@ -303,6 +305,7 @@ export class JournaledSet extends Set<string> {
 
   /** Lays in a member as the database holds it; see `JournaledMap.fill`. */
   fill(key: string): void {
+    this.#later.run();
     super.add(key);
   }
 
