@@ -10,12 +10,12 @@ import {
   clearMemory,
   closeJournal,
   createMemory,
-  loadContent,
   openJournal,
   rollBack,
   type Journal,
   type StoreMemory,
 } from './memory.ts';
+import { loadContent } from './memory-load.ts';
 import type { DbBatch, DbContent, Persistence } from './persistence.ts';
 import { isStorageRefusal } from './storage-refusal.ts';
 import { recordKey, splitRecordKey, syncRules, TABLE_KEYS, TABLE_NAMES, type Row, type SyncRule, type TableName } from './tables.ts';

@@ -1,6 +1,6 @@
-import type { DbBatch, DbContent, Envelope } from './persistence.ts';
+import type { DbBatch, Envelope } from './persistence.ts';
 import type { RowOf } from './table-rows.ts';
-import { isTable, PK, recordKey, splitRecordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
+import { isTable, recordKey, splitRecordKey, TABLE_NAMES, type Row, type TableName } from './tables.ts';
 
 export type KvPart = Record<string, unknown>;
 
@@ -32,6 +32,39 @@ export interface MapWatcher<V> {
 }
 
 /**
+ * Entries of a load still to be laid into a map: laid in, in one go, at the map's first use, so
+ * that a start pays only for the maps it reads. Every way of reading or writing the map lays them
+ * in first, so nothing can tell a map laid in later from one laid in at the load.
+ */
+class LaterFill {
+  #lay: (() => void) | null = null;
+
+  /** Leaves `lay` for the first use; entries left by an earlier load are laid in now. */
+  set(lay: () => void): void {
+    this.run();
+    this.#lay = lay;
+  }
+
+  /** The map is emptied: what was left to lay in would be cleared at once. */
+  drop(): void {
+    this.#lay = null;
+  }
+
+  run(): void {
+    const lay = this.#lay;
+    if (lay === null) return;
+    this.#lay = null;
+    lay();
+  }
+}
+
+/** The record id a key stands for (a safe whole number), else 0: texts and joined fields are none. */
+export function idOfKey(key: string): number {
+  const id = Number(key);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/**
  * A map that, while a journal is open on it, remembers what each key held before its first
  * change, so that a transaction can be undone by putting back only what it touched.
  */
@@ -40,6 +73,9 @@ export class JournaledMap<V> extends Map<string, V> {
   #writes = 0;
   #watchers: Array<MapWatcher<V>> = [];
   #highestId = 0;
+  readonly #later = new LaterFill();
+  /** The highest id among rows left to lay in, worked out without laying them in; null once counted. */
+  #laterHighest: (() => number) | null = null;
 
   watch(watcher: MapWatcher<V>): void {
     this.#watchers.push(watcher);
@@ -59,13 +95,17 @@ export class JournaledMap<V> extends Map<string, V> {
    * so a new id is told free without a look-up.
    */
   get highestId(): number {
+    const later = this.#laterHighest;
+    if (later !== null) {
+      this.#laterHighest = null;
+      this.#highestId = Math.max(this.#highestId, later());
+    }
     return this.#highestId;
   }
 
   #raise(key: string): void {
-    // Keys that are not ids (texts, joined fields) give NaN and pass by.
-    const id = Number(key);
-    if (id > this.#highestId && Number.isSafeInteger(id)) this.#highestId = id;
+    const id = idOfKey(key);
+    if (id > this.#highestId) this.#highestId = id;
   }
 
   open(log: Map<string, V | undefined>): void {
@@ -81,7 +121,48 @@ export class JournaledMap<V> extends Map<string, V> {
     if (log !== null && !log.has(key)) log.set(key, super.get(key));
   }
 
+  override get(key: string): V | undefined {
+    this.#later.run();
+    return super.get(key);
+  }
+
+  override has(key: string): boolean {
+    this.#later.run();
+    return super.has(key);
+  }
+
+  override get size(): number {
+    this.#later.run();
+    return super.size;
+  }
+
+  override keys(): MapIterator<string> {
+    this.#later.run();
+    return super.keys();
+  }
+
+  override values(): MapIterator<V> {
+    this.#later.run();
+    return super.values();
+  }
+
+  override entries(): MapIterator<[string, V]> {
+    this.#later.run();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, V]> {
+    this.#later.run();
+    return super[Symbol.iterator]();
+  }
+
+  override forEach(callback: (value: V, key: string, map: Map<string, V>) => void, thisArg?: unknown): void {
+    this.#later.run();
+    super.forEach(callback, thisArg);
+  }
+
   override set(key: string, value: V): this {
+    this.#later.run();
     this.#note(key);
     this.#writes += 1;
     this.#raise(key);
@@ -93,6 +174,7 @@ export class JournaledMap<V> extends Map<string, V> {
   }
 
   override delete(key: string): boolean {
+    this.#later.run();
     this.#note(key);
     this.#writes += 1;
     if (this.#watchers.length === 0) return super.delete(key);
@@ -103,7 +185,13 @@ export class JournaledMap<V> extends Map<string, V> {
   }
 
   override clear(): void {
-    if (this.#log !== null) for (const key of super.keys()) this.#note(key);
+    // An open journal must hear of every entry cleared, laid in or not.
+    if (this.#log !== null) {
+      this.#later.run();
+      for (const key of super.keys()) this.#note(key);
+    }
+    this.#later.drop();
+    this.#laterHighest = null;
     this.#writes += 1;
     this.#highestId = 0;
     super.clear();
@@ -111,12 +199,27 @@ export class JournaledMap<V> extends Map<string, V> {
   }
 
   /**
-   * Lays in a row as the database holds it, while the store loads: no transaction is open then,
-   * so nothing is journaled; `loaded` ends the load.
+   * Lays in a row as the database holds it, while the store loads (or its load is laid in later):
+   * what the database holds is no change, so nothing is journaled; `loaded` ends the load.
    */
   fill(key: string, value: V): void {
+    // What an earlier load left goes first, as if it had been laid in at once.
+    this.#later.run();
     this.#raise(key);
     super.set(key, value);
+  }
+
+  /**
+   * Leaves the rows of a load to `lay`, which lays them in through `fill` at the map's first use;
+   * `highest` gives their highest id (see `idOfKey`) without laying them in, for a new id is made
+   * long before most tables are read.
+   */
+  fillLater(lay: () => void, highest: () => number): void {
+    this.#later.set(() => {
+      this.#laterHighest = null;
+      lay();
+    });
+    this.#laterHighest = highest;
   }
 
   /** The load is over: figures kept from the rows (see `writes`, `watch`) are taken again. */
@@ -129,6 +232,7 @@ export class JournaledMap<V> extends Map<string, V> {
 /** The set form of `JournaledMap`: remembers whether each changed member was in before. */
 export class JournaledSet extends Set<string> {
   #log: Map<string, boolean> | null = null;
+  readonly #later = new LaterFill();
 
   open(log: Map<string, boolean>): void {
     this.#log = log;
@@ -143,19 +247,71 @@ export class JournaledSet extends Set<string> {
     if (log !== null && !log.has(key)) log.set(key, super.has(key));
   }
 
+  override has(key: string): boolean {
+    this.#later.run();
+    return super.has(key);
+  }
+
+  override get size(): number {
+    this.#later.run();
+    return super.size;
+  }
+
+  override keys(): SetIterator<string> {
+    this.#later.run();
+    return super.keys();
+  }
+
+  override values(): SetIterator<string> {
+    this.#later.run();
+    return super.values();
+  }
+
+  override entries(): SetIterator<[string, string]> {
+    this.#later.run();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): SetIterator<string> {
+    this.#later.run();
+    return super[Symbol.iterator]();
+  }
+
+  override forEach(callback: (value: string, key: string, set: Set<string>) => void, thisArg?: unknown): void {
+    this.#later.run();
+    super.forEach(callback, thisArg);
+  }
+
   override add(key: string): this {
+    this.#later.run();
     this.#note(key);
     return super.add(key);
   }
 
   override delete(key: string): boolean {
+    this.#later.run();
     this.#note(key);
     return super.delete(key);
   }
 
   override clear(): void {
-    if (this.#log !== null) for (const key of super.values()) this.#note(key);
+    if (this.#log !== null) {
+      this.#later.run();
+      for (const key of super.values()) this.#note(key);
+    }
+    this.#later.drop();
     super.clear();
+  }
+
+  /** Lays in a member as the database holds it; see `JournaledMap.fill`. */
+  fill(key: string): void {
+    this.#later.run();
+    super.add(key);
+  }
+
+  /** See `JournaledMap.fillLater`. */
+  fillLater(lay: () => void): void {
+    this.#later.set(lay);
   }
 }
 
@@ -180,39 +336,6 @@ export interface Journal {
 export function createMemory(): StoreMemory {
   const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, new JournaledMap<Row>()])) as Tables;
   return { tables, stamps: new JournaledMap(), outbox: new JournaledSet(), kv: {}, changed: new Map(), kvChanged: new Set() };
-}
-
-/**
- * Lays the database content into memory; envelopes of unknown tables are passed over. Answers the
- * latest stamp laid in ("" for none; stamps order as text), found on the way rather than by a
- * second pass over every stamp.
- */
-export function loadContent(memory: StoreMemory, content: DbContent): string {
-  const { tables, stamps, outbox } = memory;
-  let latest = '';
-  for (const [storedKey, envelope] of content.rows) {
-    const table = envelope.t;
-    if (!isTable(table)) continue;
-    let key = storedKey;
-    const { row } = envelope;
-    if (row) {
-      // The store writes every row under its table and key, so the record key gives the key text
-      // without working it out from the row a second time; another form is worked out from the row.
-      const underOwnTable = storedKey.charCodeAt(table.length) === 1 && storedKey.startsWith(table);
-      const keyText = underOwnTable ? storedKey.slice(table.length + 1) : PK[table](row);
-      tables[table].fill(keyText, row);
-      if (!underOwnTable) key = recordKey(table, keyText);
-    }
-    if (envelope.h) {
-      stamps.fill(key, envelope.h);
-      if (envelope.h > latest) latest = envelope.h;
-    }
-    if (envelope.o) outbox.add(key);
-  }
-  for (const name of TABLE_NAMES) tables[name].loaded();
-  stamps.loaded();
-  for (const [name, value] of content.kv) memory.kv[name] = value;
-  return latest;
 }
 
 export function clearMemory(memory: StoreMemory): void {
