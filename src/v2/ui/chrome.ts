@@ -262,7 +262,8 @@ export function createChrome(deps: ChromeDeps) {
 
     badges(): void {
       const open = store.openCount();
-      for (const badge of doc.querySelectorAll<HTMLElement>('[data-badge="tasks"]')) {
+      // The side menu's own counters: a look through the whole page would pass each row of a long list.
+      for (const badge of doc.getElementById('side-nav')?.querySelectorAll<HTMLElement>('[data-badge="tasks"]') ?? []) {
         badge.textContent = open ? String(open) : '';
         badge.hidden = open === 0;
       }
