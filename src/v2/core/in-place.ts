@@ -47,6 +47,6 @@ export function redrawnInPlace(id: string, task: TaskView | null): boolean {
  * redraws the screen where it cannot, or where the copy does not hold the task.
  */
 export async function showTask(id: unknown, whole: () => Promise<void>): Promise<void> {
-  const task = store.tasks.find((one) => String(one.id) === String(id));
+  const task = store.task(id);
   if (!task || !redrawnInPlace(String(id), task)) await whole();
 }

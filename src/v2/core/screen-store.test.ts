@@ -249,3 +249,50 @@ describe('following a task write', () => {
     expect(store.tasks.map((one) => one.id)).toEqual([1]);
   });
 });
+
+describe('a tick followed in the copy', () => {
+  const OPEN = [
+    { id: 1, title: 'Первая', position: 1, done: 0 },
+    { id: 2, title: 'Гулять', position: 5, done: 0, repeat_days: '1234567', today_done: false },
+    { id: 3, title: 'Третья', position: 9, done: 0 },
+  ];
+  const ticked = (store: ReturnType<typeof storeOver>['store']) => ({
+    open: store.openCount(),
+    done: store.tasks.filter((task) => task.done).map((task) => task.id),
+    forDay: store.tasks.filter((task) => task.today_done).map((task) => task.id),
+  });
+
+  it.each<[string, [unknown, boolean, boolean][], { open: number; done: number[]; forDay: number[] }]>([
+    ['a task ticked done', [[1, true, false]], { open: 2, done: [1], forDay: [] }],
+    ['its id given as text, as a row carries it', [['3', true, false]], { open: 2, done: [3], forDay: [] }],
+    ['a tick taken back', [[1, true, false], [1, false, false]], { open: 3, done: [], forDay: [] }],
+    ['the same tick twice counted once', [[1, true, false], [1, true, false]], { open: 2, done: [1], forDay: [] }],
+    ['a repeating task done for its day stays open', [[2, true, true]], { open: 3, done: [], forDay: [2] }],
+  ])('%s: the task and the open count follow it', async (_case, ticks, after) => {
+    const { store } = storeOver({ tasks: OPEN.map((task) => ({ ...task })) });
+    await store.load();
+    for (const [id, done, forDay] of ticks) expect(store.markTicked(id, done, forDay)).toBe(true);
+    expect(ticked(store)).toEqual(after);
+  });
+
+  it('answers false for a task the copy does not hold, and changes nothing', async () => {
+    const { store } = storeOver({ tasks: OPEN.map((task) => ({ ...task })) });
+    await store.load();
+    expect(store.markTicked(99, false, false)).toBe(false);
+    expect(store.task(99)).toBeUndefined();
+    expect(ticked(store)).toEqual({ open: 3, done: [], forDay: [] });
+  });
+
+  it('finds and counts the tasks of the list the copy holds now, after a load, a write or a deletion', async () => {
+    const { store, server } = storeOver({ tasks: OPEN.map((task) => ({ ...task })) });
+    await store.load();
+    store.markTicked(1, true, false);
+    store.putTask({ id: 4, title: 'Новая', position: 2, done: 0 });
+    expect([store.task('4')?.title, store.openCount()]).toEqual(['Новая', 3]);
+    store.dropTask(3);
+    expect([store.task(3), store.openCount()]).toEqual([undefined, 2]);
+    server.tasks = [{ id: 7, title: 'Из новой загрузки', done: 0 }];
+    await store.load();
+    expect([store.task(1), store.task(7)?.title, store.openCount()]).toEqual([undefined, 'Из новой загрузки', 1]);
+  });
+});

@@ -47,6 +47,15 @@ export interface ScreenStore {
   putTask(task: TaskView): void;
   /** A deleted task leaves the open tasks. */
   dropTask(id: unknown): void;
+  /** The task of that id in the copy (ids compared as text, as rows and addresses carry them), or undefined. */
+  task(id: unknown): TaskView | undefined;
+  /** How many tasks of the copy are open: what the frame's badges show. */
+  openCount(): number;
+  /**
+   * A tick this page wrote, followed in the copy: the task done or open again, or, for a repeating
+   * one (`forDay`), done for its day or not. Answers false where the copy does not hold the task.
+   */
+  markTicked(id: unknown, done: boolean, forDay: boolean): boolean;
   project(id: unknown): ProjectRecord | null;
   name(): string;
   quickIds(): ProjectId[];
@@ -69,10 +78,37 @@ function pageSharedState(): SharedStateLike | undefined {
   return typeof state === 'object' && state !== null ? (state as SharedStateLike) : undefined;
 }
 
+/** The copy's tasks by id and how many of them are open, for one list of tasks the copy holds. */
+interface TaskIndex {
+  readonly of: readonly TaskView[];
+  readonly byId: ReadonlyMap<string, TaskView>;
+  open: number;
+}
+
+function indexTasks(tasks: readonly TaskView[]): TaskIndex {
+  const byId = new Map<string, TaskView>();
+  let open = 0;
+  for (const task of tasks) {
+    const key = String(task.id);
+    if (!byId.has(key)) byId.set(key, task);
+    if (!task.done) open += 1;
+  }
+  return { of: tasks, byId, open };
+}
+
 export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
   const client = deps.api ?? api;
   const tell = deps.emit ?? emit;
   const shared = deps.shared ?? pageSharedState;
+  /**
+   * Laid out again only once the list of tasks has been replaced, so that a tick in a planner of
+   * thousands of open tasks finds its task and counts the open ones without reading each.
+   */
+  let index: TaskIndex | null = null;
+  const indexed = (): TaskIndex => {
+    if (index?.of !== store.tasks) index = indexTasks(store.tasks);
+    return index;
+  };
 
   const store: ScreenStore & {
     settings: SettingsDocument;
@@ -118,6 +154,26 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     dropTask(id) {
       store.tasks = store.tasks.filter((one) => String(one.id) !== String(id));
       tell('store', undefined);
+    },
+
+    task(id) {
+      return indexed().byId.get(String(id));
+    },
+
+    openCount() {
+      return indexed().open;
+    },
+
+    markTicked(id, done, forDay) {
+      const tasks = indexed();
+      const task = tasks.byId.get(String(id)) as Record<string, unknown> | undefined;
+      if (!task) return false;
+      if (forDay) task.today_done = done;
+      else {
+        tasks.open += (task.done ? 1 : 0) - (done ? 1 : 0);
+        task.done = done ? 1 : 0;
+      }
+      return true;
     },
 
     // Ids are compared with their type: an id taken from an address must be converted first.

@@ -50,11 +50,7 @@ function setCheck(row: HTMLElement, done: boolean): void {
  * does not hold the task (a done one, opened again), which only a reload brings in.
  */
 function markInStore(target: RowWrite, done: boolean): boolean {
-  const task = store.tasks.find((candidate) => String(candidate.id) === target.id) as Record<string, unknown> | undefined;
-  if (!task) return done;
-  if (target.repeat) task.today_done = done;
-  else task.done = done ? 1 : 0;
-  return true;
+  return store.markTicked(target.id, done, target.repeat !== '') || done;
 }
 
 /**

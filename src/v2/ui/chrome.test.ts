@@ -25,8 +25,9 @@ interface Setup {
 function frame(setup: Setup = {}) {
   const projects = setup.projects ?? [];
   const byId = (id: number) => projects.find((project) => project.id === id);
+  const tasks = setup.tasks ?? [];
   const store = {
-    tasks: setup.tasks ?? [],
+    openCount: () => tasks.filter((task) => !task.done).length,
     projects,
     name: () => setup.name ?? '',
     quickProjects: () => (setup.quick ?? projects.slice(0, 3).map((p) => p.id)).flatMap((id) => byId(id) ?? []),

@@ -56,7 +56,7 @@ export interface Gates {
 }
 
 export interface ChromeDeps {
-  readonly store: Pick<ScreenStore, 'tasks' | 'projects' | 'quickProjects' | 'name'>;
+  readonly store: Pick<ScreenStore, 'openCount' | 'projects' | 'quickProjects' | 'name'>;
   readonly router: { readonly current: ScreenRoute | null; parse(): ScreenRoute };
   readonly pref: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
   /** The access gate; every section is open while it has not loaded. */
@@ -80,10 +80,6 @@ export function tidySeparators(entries: readonly NavEntry[]): NavEntry[] {
   }
   while (out.length && out[out.length - 1]!.sep) out.pop();
   return out;
-}
-
-function countOpen(tasks: readonly { readonly done?: unknown }[]): number {
-  return tasks.filter((task) => !task.done).length;
 }
 
 function labelOf(entry: NavEntry): string {
@@ -265,8 +261,9 @@ export function createChrome(deps: ChromeDeps) {
     },
 
     badges(): void {
-      const open = countOpen(store.tasks as readonly { done?: unknown }[]);
-      for (const badge of doc.querySelectorAll<HTMLElement>('[data-badge="tasks"]')) {
+      const open = store.openCount();
+      // The side menu's own counters: a look through the whole page would pass each row of a long list.
+      for (const badge of doc.getElementById('side-nav')?.querySelectorAll<HTMLElement>('[data-badge="tasks"]') ?? []) {
         badge.textContent = open ? String(open) : '';
         badge.hidden = open === 0;
       }

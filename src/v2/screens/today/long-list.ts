@@ -8,11 +8,12 @@ import { text, type PlanTask } from '../day/plan.ts';
 import { doneForList } from '../day/parts.ts';
 import { bindEdges, followTicks, type TickFollower } from '../tasks/windows.ts';
 import { windowedList, type WindowedList } from '../../ui/windowed-list.ts';
-import { rowStates, type RowStates } from './ticked-plan.ts';
+import { rowLog, type RowLog } from './row-log.ts';
+import { rowStates, type RowReading } from './ticked-plan.ts';
 
 export interface LongDayList {
-  /** Each task's state as its row shows it, drawn or not. */
-  states(): RowStates;
+  /** The tasks whose rows changed since the last reading, drawn or not, and how many are open. */
+  reading(): RowReading;
   /** Puts a task just added first, and answers its row. */
   addFirst(task: PlanTask): HTMLElement | null;
   /**
@@ -31,7 +32,7 @@ const repeating = (task: PlanTask) => text(task.repeat_days) !== '';
  * them as its row folds away, so scrolling back to its block does not bring it back; a repeating
  * one stays, drawn as ticked when its block is filled again.
  */
-function ticksInto(windows: WindowedList<PlanTask>, ticked: Map<string, boolean>, shown: Map<string, boolean>): TickFollower {
+function ticksInto(windows: WindowedList<PlanTask>, ticked: Map<string, boolean>, shown: RowLog): TickFollower {
   return (id, done) => {
     const task = windows.item(id);
     if (!task) return;
@@ -58,7 +59,7 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
    * Each item's state as its row shows it, kept as the items change, so that a recount reads the
    * few rows drawn and not each of thousands of items.
    */
-  const shown = new Map(rest.map((task) => [idOf(task), doneForList(task)]));
+  const shown = rowLog(rest.map((task) => [idOf(task), doneForList(task)] as const));
   followTicks(list, ticksInto(windows, ticked, shown));
   bindEdges(list, [windows]);
 
@@ -68,10 +69,10 @@ export function longDayList(list: HTMLElement, rest: readonly PlanTask[], row: (
   const placeAmongLeft = (at: number) => windows.items().filter((one) => (places.get(idOf(one)) ?? -1) < at).length;
 
   return {
-    states() {
+    reading() {
       // A row drawn, in its block, may show a tick its item does not know yet; one folding away is no item.
       for (const [id, done] of rowStates(list, '.task[data-id]')) if (shown.has(id)) shown.set(id, done);
-      return shown;
+      return shown.read();
     },
 
     addFirst(task) {

@@ -7,7 +7,7 @@ import { Router } from '../../router/index.ts';
 import { toast } from '../../ui/toasts.ts';
 import { cheer, parts, pop, reducedMotion } from '../day/parts.ts';
 import { planOf, type DayPlan, type PlanTask } from '../day/plan.ts';
-import { followPlan, type RowStates } from './ticked-plan.ts';
+import { followPlan, type RowReading } from './ticked-plan.ts';
 import { addTally, summaryOf, taskTally, tallyOf, type DayTally } from './summary.ts';
 
 export const ALL_DONE_REDRAW_MS = 1800;
@@ -16,21 +16,25 @@ const CONFETTI_HEIGHT = 0.4;
 
 /**
  * The recount of the drawn card; answers whether the day is now all done. The plan follows the
- * list's rows as they were ticked (`rows`: each task's state as the list shows it, null for no
- * list), so a tick reads nothing, and its tally (`drawnTally`, as drawn) follows the tasks the
- * rows changed; a row the plan does not hold (a task just added) has the plan read afresh.
+ * list's rows as they were ticked (`rows`: the rows changed since the last reading and the open
+ * ones counted, null for no list), so a tick reads nothing, and its tally (`drawnTally`, as drawn)
+ * follows the tasks the rows changed; a row the plan does not hold (a task just added) has the
+ * plan read afresh.
  */
-export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowStates | null): () => Promise<boolean> {
+export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTally, rows: () => RowReading | null): () => Promise<boolean> {
   let plan = drawn;
   let follow = followPlan(drawn);
+  // A follower of a plan read afresh (or of one a row has outgrown) is given every row, not the changed ones.
+  let rowsKnown = true;
   let tally = { ...drawnTally };
   let tallied = D.today();
   return async () => {
-    const states = rows();
-    const followed = states ? follow(states) : null;
+    const reading = rows();
+    const followed = reading ? follow(rowsKnown ? reading.changed : reading.all) : null;
     const today = D.today();
     if (followed) {
       plan = followed.plan;
+      rowsKnown = true;
       // Only the tasks the rows changed are counted again, unless a new day has made others late.
       if (today !== tallied) [tally, tallied] = [tallyOf(plan), today];
       else {
@@ -40,6 +44,8 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTa
         }
       }
     } else {
+      // Whether this read comes or fails, the next recount gives the follower every row.
+      rowsKnown = false;
       try {
         plan = planOf(await api.get('/api/today'));
         follow = followPlan(plan);
@@ -53,10 +59,8 @@ export function bindRecount(root: HTMLElement, drawn: DayPlan, drawnTally: DayTa
     const line = root.querySelector('[data-summary]');
     if (line) line.textContent = summaryOf(tally);
     const count = root.querySelector('[data-td-count]');
-    if (count && states) {
-      let open = 0;
-      for (const done of states.values()) if (!done) open += 1;
-      count.textContent = String(open);
+    if (count && reading) {
+      count.textContent = String(reading.open);
       pop(count);
     }
     const doneCount = root.querySelector('[data-td-done-count]');

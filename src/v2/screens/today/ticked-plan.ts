@@ -16,6 +16,25 @@ export function rowStates(list: ParentNode, rows = ':scope > .task[data-id]'): M
   return states;
 }
 
+/**
+ * What a recount reads of the list: the rows whose state may have changed since its last reading
+ * (every row, for a list that keeps no account of them), all of them for a plan read afresh, and
+ * how many of them are open.
+ */
+export interface RowReading {
+  readonly changed: RowStates;
+  readonly all: RowStates;
+  readonly open: number;
+}
+
+/** The reading of a list drawn whole: each of its rows. */
+export function readRows(list: ParentNode): RowReading {
+  const all = rowStates(list);
+  let open = 0;
+  for (const done of all.values()) if (!done) open += 1;
+  return { changed: all, all, open };
+}
+
 const idOf = (task: PlanTask) => String(task.id);
 
 /** A task the follower changed: as it was and as it is now, each with whether it stood among the due ones. */
@@ -34,11 +53,11 @@ export interface FollowedPlan {
 
 /**
  * The plan followed through the rows' states from one recount to the next: each applies only the
- * rows whose state changed since the one before, so that a tick in a list of thousands changes
- * one task of the plan rather than planning them all again, and says which tasks it changed, so
- * that what is counted of the plan can follow them alone. It answers null where a row shows a
- * task the plan does not hold (one just added), which only a fresh read knows; a follower of that
- * fresh plan takes over then.
+ * rows whose state changed since the one before (of those it is given: a row left out is taken
+ * as unchanged), so that a tick in a list of thousands changes one task of the plan rather than
+ * planning them all again, and says which tasks it changed, so that what is counted of the plan
+ * can follow them alone. It answers null where a row shows a task the plan does not hold (one
+ * just added), which only a fresh read knows; a follower of that fresh plan takes over then.
  */
 export function followPlan(drawn: DayPlan): (rows: RowStates) => FollowedPlan | null {
   const due = new Map(drawn.due.map((task) => [idOf(task), task]));

@@ -22,7 +22,7 @@ import { bindFocus, focusCard, focusTask } from './focus.ts';
 import { bindStarter, starter } from './starter.ts';
 import type { LongDayList } from './long-list.ts';
 import { bindQuickAdd, bindRecount } from './tasks.ts';
-import { rowStates } from './ticked-plan.ts';
+import { readRows } from './ticked-plan.ts';
 import { inWindows } from '../../ui/window-blocks.ts';
 import { loadOnce } from '../../core/load-once.ts';
 import { fresh, openOrder, summaryOf, tallyOf, type DayTally } from './summary.ts';
@@ -176,7 +176,7 @@ export async function drawToday(root: HTMLElement): Promise<() => void> {
   const list = root.querySelector<HTMLElement>('[data-td-list]');
   // A long list is drawn in windows; a short one stays the rows drawn above, as they are.
   const long = list && windows ? windows.longDayList(list, rest, (task) => String(dayRow(task))) : null;
-  const recount = bindRecount(root, plan, tally, () => (long ? long.states() : list ? rowStates(list) : null));
+  const recount = bindRecount(root, plan, tally, () => (long ? long.reading() : list ? readRows(list) : null));
   shell.bindTasks?.(list, { remove: true, onDone: () => void recount() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-timed]'), { onDone: () => void refresh() });
   shell.bindTasks?.(root.querySelector<HTMLElement>('[data-td-done]'), { onDone: () => void refresh() });
