@@ -122,8 +122,8 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
     const text = input.value.trim();
     if (!text) return shake(input);
     saving = true;
-    // A save that answers within a frame or two shows no dimmed button: under the sheet's blurred
-    // backdrop that change alone would cost a frame redrawn whole before the one with the task.
+    // A save answered quickly shows no dimmed button: under the sheet's blurred backdrop that
+    // change alone would cost a frame redrawn whole, which the frame with the task then waits for.
     const dim = setTimeout(() => (save.disabled = true), DIM_SAVE_AFTER_MS);
     let task: Record<string, unknown> | null = null;
     try {
