@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCat, EYES, pupilTarget } from './cat.ts';
+import { createCat, EYES, pupilTarget, type CatRecord } from './cat.ts';
 
 describe('where a pupil looks', () => {
   it.each([
@@ -120,6 +120,40 @@ describe('the cats', () => {
     expect(blinks.map((one) => [one.fill, one.cancelled])).toEqual(Array(4).fill(['none', false]));
     expect(joy.map((one) => [one.part, one.cancelled])).toEqual(joy.map((one) => [one.part, true]));
     expect(played.some((one) => one.cancelled)).toBe(false);
+  });
+
+  it('under an open sheet holds still: a joy under way ends at once, and it neither blinks, looks round nor cheers until the page is given back', async () => {
+    const played: { el: Element; cancelled: boolean }[] = [];
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element) {
+      const record = { el: this, cancelled: false };
+      played.push(record);
+      return { finished: new Promise(() => {}), cancel: () => (record.cancelled = true) } as unknown as Animation;
+    });
+    document.body.innerHTML = '<div id="shell"><span data-cat></span></div><div class="sheet"><span data-cat></span></div>';
+    const Cat = make();
+    Cat.hydrate();
+    const [under, onTop] = [...Cat.cats] as [CatRecord, CatRecord];
+    const of = (cat: CatRecord) => played.filter((one) => cat.svg.contains(one.el));
+    Cat.cheer(1000, true);
+    document.getElementById('shell')!.inert = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([under.mood, of(under).every((one) => one.cancelled), onTop.mood, of(onTop).some((one) => one.cancelled)]).toEqual(['idle', true, 'happy', false]);
+
+    played.length = 0;
+    vi.spyOn(under.svg, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 100, height: 100 } as DOMRect);
+    const pupil = () => (under.pupils[0] as SVGElement).style.transform;
+    const looked = pupil();
+    window.dispatchEvent(new PointerEvent('pointermove', { clientX: 33, clientY: 600 }));
+    // Blinks due, looks round and the end of the joy that did not happen.
+    await vi.advanceTimersByTimeAsync(8000);
+    Cat.aim(under);
+    Cat.blink(under);
+    Cat.cheer(1000, true);
+    expect([pupil(), under.mood, of(under)]).toEqual([looked, 'idle', []]);
+
+    document.getElementById('shell')!.inert = false;
+    Cat.blink(under);
+    expect(of(under).map((one) => one.el.getAttribute('class'))).toEqual(['c-eyeg c-eye0', 'c-eyeg c-eye1']);
   });
 
   it('with reduced motion neither blinks nor jumps, but still shows the happy face', () => {

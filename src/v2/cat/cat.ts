@@ -2,6 +2,11 @@
  * The mascot: every mounted cat follows the pointer with its eyes, looks around while the pointer
  * rests, blinks now and then and closes its eyes happily when something is done. One object drives
  * all of them, so a burst of pointer events aims every cat in a single animation frame.
+ *
+ * A cat in a part of the page made inert stands under an open sheet's blurred backdrop, and holds
+ * still there: without a graphics processor the window is blurred again for every frame in which
+ * anything under the backdrop moves (some 50 ms a frame), and a cat that blinked, looked round or
+ * went on with a joy under it would hold up the next frame of the sheet on top.
  */
 
 export const BODY =
@@ -110,6 +115,18 @@ export function createCat(deps: CatDeps) {
     for (const running of own) running.cancel();
   }
 
+  /** Under an open sheet's backdrop (see the head of the file). */
+  function behind(cat: CatRecord): boolean {
+    return cat.svg.closest('[inert]') !== null;
+  }
+
+  /** Back to the idle face at once: what a joy or a blink had under way ends where it stands. */
+  function rest(cat: CatRecord): void {
+    clearTimeout(cat.endTimer);
+    for (const part of cat.svg.querySelectorAll('.c-all, .c-eyeg, .c-happy, .c-blush')) stop(part);
+    cat.mood = 'idle';
+  }
+
   function setterFor(pupil: SVGCircleElement) {
     const at = { x: 0, y: 0 };
     const write = () => {
@@ -129,7 +146,7 @@ export function createCat(deps: CatDeps) {
   }
 
   function aim(cat: CatRecord): void {
-    if (!cat.look || cat.mood !== 'idle' || !cat.svg.isConnected) return;
+    if (!cat.look || cat.mood !== 'idle' || !cat.svg.isConnected || behind(cat)) return;
     const box = cat.svg.getBoundingClientRect();
     if (!box.width) return;
     EYES.forEach(([ex, ey], i) => {
@@ -157,7 +174,7 @@ export function createCat(deps: CatDeps) {
   }
 
   function blink(cat: CatRecord): void {
-    if (cat.mood !== 'idle' || reduced()) return;
+    if (cat.mood !== 'idle' || reduced() || behind(cat)) return;
     squeeze(cat, 0);
     // One blink in four is a double one.
     if (random() < 0.25) squeeze(cat, 70 + 120 + 80);
@@ -172,7 +189,7 @@ export function createCat(deps: CatDeps) {
   }
 
   function happy(cat: CatRecord | null | undefined, ms = 1400, jump = false): void {
-    if (!cat || !cat.svg.isConnected) return;
+    if (!cat || !cat.svg.isConnected || behind(cat)) return;
     cat.mood = 'happy';
     const arcs = cat.svg.querySelector('.c-happy')!;
     const blush = [...cat.svg.querySelectorAll('.c-blush')];
@@ -241,6 +258,11 @@ export function createCat(deps: CatDeps) {
       aimAll();
     });
   }
+
+  // A sheet opening makes the rest of the page inert: the cats there stop where they are.
+  new MutationObserver(() => {
+    for (const cat of cats) if (cat.svg.isConnected && behind(cat)) rest(cat);
+  }).observe(doc.documentElement, { subtree: true, attributes: true, attributeFilter: ['inert'] });
 
   win.addEventListener('pointermove', track, { passive: true });
   win.addEventListener('pointerdown', track, { passive: true });

@@ -15,6 +15,9 @@ import { allowed, capable, cheer, fail, openCard, page } from '../shell/page.ts'
 import { createTask, nextWeekend, Quick, type ParseResult } from './quick.ts';
 import { dot, paintDots } from './rows.ts';
 
+/** How long a save runs before its button shows it dimmed. */
+export const DIM_SAVE_AFTER_MS = 150;
+
 export interface QuickPreset {
   readonly due?: string;
   readonly project_id?: number | string | null;
@@ -119,7 +122,9 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
     const text = input.value.trim();
     if (!text) return shake(input);
     saving = true;
-    save.disabled = true;
+    // A save answered quickly shows no dimmed button: under the sheet's blurred backdrop that
+    // change alone would cost a frame redrawn whole, which the frame with the task then waits for.
+    const dim = setTimeout(() => (save.disabled = true), DIM_SAVE_AFTER_MS);
     let task: Record<string, unknown> | null = null;
     try {
       task = await createTask(text, { ...picked });
@@ -127,6 +132,7 @@ export function quickAdd(preset: QuickPreset = {}): SheetHandle {
       fail(error);
     } finally {
       saving = false;
+      clearTimeout(dim);
       save.disabled = false;
     }
     if (!task) return;

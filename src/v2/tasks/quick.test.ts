@@ -5,12 +5,14 @@ import { store } from '../core/screen-store.ts';
 import { Router } from '../router/index.ts';
 import { Sheets } from '../ui/sheets.ts';
 import { createBody, createTask, nextWeekend, Quick, type ParseResult } from './quick.ts';
-import { quickAdd } from './quick-add.ts';
+import { DIM_SAVE_AFTER_MS, quickAdd } from './quick-add.ts';
 
 const page = globalThis as { fail?: unknown; editTask?: unknown };
 const created: unknown[] = [];
 let parses: Record<string, Partial<ParseResult>> = {};
 let refuseCreate = false;
+/** How long the engine takes to answer a creation. */
+let createMs = 50;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,10 +21,11 @@ beforeEach(() => {
   created.length = 0;
   parses = {};
   refuseCreate = false;
+  createMs = 50;
   vi.spyOn(api, 'post').mockImplementation((async (url: string, body: { text?: string }) => {
     if (url === '/api/tasks/parse') return { title: body.text!.trim(), due: '', important: false, project_id: null, ...parses[body.text!] };
     if (url === '/api/tasks') {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, createMs));
       if (refuseCreate) throw new Error('Сервер недоступен');
       created.push(body);
       return { id: 40 + created.length };
@@ -171,6 +174,23 @@ describe('the quick-add sheet', () => {
     document.querySelector<HTMLButtonElement>('.qa-save')!.click();
     await vi.advanceTimersByTimeAsync(200);
     expect(created).toHaveLength(1);
+  });
+
+  it.each([
+    ['a save answered at once leaves the button as it is', 50, [false, false]],
+    ['a save still going shows its button dimmed until it ends', DIM_SAVE_AFTER_MS + 200, [false, true]],
+  ])('%s', async (_name, ms, seen) => {
+    createMs = ms;
+    quickAdd();
+    await type('купить хлеб');
+    const save = document.querySelector<HTMLButtonElement>('.qa-save')!;
+    enter();
+    const looks = [save.disabled];
+    await vi.advanceTimersByTimeAsync(DIM_SAVE_AFTER_MS);
+    looks.push(save.disabled);
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(looks).toEqual(seen);
+    expect([save.disabled, created.length, Sheets.length]).toEqual([false, 1, 0]);
   });
 
   it('keeps the sheet and its text when the creation fails, ready to try again', async () => {

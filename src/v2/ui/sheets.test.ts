@@ -156,6 +156,33 @@ describe('a sheet on its way out', () => {
   });
 });
 
+describe('the toasts beside a sheet coming in', () => {
+  let entering = false;
+  beforeEach(() => {
+    entering = false;
+    // Motion joined: the entrance begins and goes on past the test.
+    joinUi({
+      play: (el) => {
+        if (el.classList.contains('sheet')) entering = true;
+        return new Promise<void>(() => {});
+      },
+    });
+  });
+  afterEach(() => joinUi({ play: null }));
+
+  it('make way at once for the footer where it will stand, measured before the entrance moves it', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="toasts"><div class="toast">Сохранено</div></div>');
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      // The entrance starts the sheet 30 px lower than it comes to stand.
+      const [top, bottom] = this.id === 'toasts' ? [700, 780] : entering ? [750, 810] : [720, 780];
+      return { top, bottom, left: 0, right: 400, width: 400, height: bottom - top, x: 0, y: top } as DOMRect;
+    });
+    sheet({ body: raw('<p>Тело</p>'), foot: raw('<button class="btn primary">Сохранить</button>') });
+    expect([entering, document.getElementById('toasts')!.style.bottom]).toEqual([true, `${800 - 720}px`]);
+  });
+});
+
 describe('pull to close in the phone layout', () => {
   const pull = (handle: ReturnType<typeof sheet>, px: number, ms: number) => {
     const grab = handle.el.querySelector('.grab')!;

@@ -184,6 +184,10 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
   for (const closer of el.querySelectorAll('[data-close]')) closer.addEventListener('click', close);
   el.addEventListener('keydown', (event) => primaryShortcut(el, event));
 
+  // The toasts make way for the footer where it will stand, measured before the entrance moves
+  // it: placed only once the sheet had come in, they would jump in the frame after it, which under
+  // the blurred backdrop costs a frame redrawn whole (see `leaveUnblurred`).
+  placeToasts();
   play(scrim, [{ opacity: 0 }, { opacity: 1 }], { duration: 300 })?.catch(() => {});
   const entrance = phone
     ? play(el, [{ transform: 'translateY(100%)' }, { transform: 'none' }], { duration: 550, easing: EXPO_OUT })
@@ -191,10 +195,13 @@ export function sheet(options: SheetOptions = {}): SheetHandle {
         duration: 500,
         easing: EXPO_OUT,
       });
-  // The footer stands where the toasts would once the sheet has come in, and moves as it grows.
-  void (entrance ?? Promise.resolve()).catch(() => {}).then(() => placeToasts());
+  // Once it has come in, the footer moves the toasts again as the sheet grows or shrinks.
   const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => placeToasts()) : null;
-  resizes?.observe(el);
+  void (entrance ?? Promise.resolve())
+    .catch(() => {})
+    .then(() => {
+      if (!closed) resizes?.observe(el);
+    });
   if (phone) pullToClose(el, scrim, close);
 
   const firstFocusTimer = setTimeout(() => {
