@@ -45,7 +45,8 @@ export default defineConfig({
       WEB_START,
     ),
     firstLoad.plugin,
-    compileHintsPlugin(firstLoad.groups.map((group) => group.name)),
+    // The start's two large files; the hint would cost the small common one more than it saves.
+    compileHintsPlugin(['engine', 'shell']),
   ],
   resolve: {
     // The editor's diagram-from-text converter is left out of the board editor (see the stub).

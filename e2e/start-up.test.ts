@@ -142,7 +142,7 @@ browserSuite('what the first screen loads', (session) => {
     }
   });
 
-  it('has the start’s gathered chunks, the engine’s and the shell’s among them, open with the hint to compile them whole', async () => {
+  it('has the start’s two large files, the engine’s and the shell’s, open with the hint to compile them whole', async () => {
     const context = await session.newContext();
     const page = await session.open(context, '/#/today');
     await started(page);
@@ -150,10 +150,10 @@ browserSuite('what the first screen loads', (session) => {
       const gathered = performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => /^\/assets\/(engine|common|shell)-[^/]+\.js$/.test(path));
+        .filter((path) => /^\/assets\/(engine|shell)-[^/]+\.js$/.test(path));
       return Promise.all(gathered.map(async (path) => [path.split('-')[0], (await (await fetch(path)).text()).slice(0, 29)]));
     });
-    expect(new Set(openings.map(([group]) => group))).toEqual(new Set(['/assets/engine', '/assets/common', '/assets/shell']));
+    expect(new Set(openings.map(([group]) => group))).toEqual(new Set(['/assets/engine', '/assets/shell']));
     for (const [, opening] of openings) expect(opening).toBe('//# allFunctionsCalledOnLoad\n');
     await context.close();
   });

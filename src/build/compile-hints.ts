@@ -4,7 +4,7 @@
  * engine being ready and the first screen painted, as the engine answered its first requests and
  * the shell drew the frame and Today. A file that opens with the compile hint below is compiled
  * eagerly, beside the download, and the browser's code cache then keeps every function of it for
- * the next start. The hint costs a line per file, so only the chunks of the start's groups carry it.
+ * the next start. The hint costs a line per file, so only the start's large chunks carry it.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
