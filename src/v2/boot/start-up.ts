@@ -24,6 +24,7 @@ import { readStartData, showNoAnswer, type LinkState, type StartDataGlobals } fr
 import { ensureCapabilities } from './capabilities.ts';
 import { startEngineServices } from './engine-services.ts';
 import { playEntry } from './entry-effects.ts';
+import { whenPainted } from './first-paint.ts';
 import { decideIntroduction, goToIntroduction } from './introduction.ts';
 import { isPhone } from '../core/utilities.ts';
 
@@ -168,11 +169,14 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The data question waits for the user's answer on a sheet, which the splash must not cover: the
   // page goes live meanwhile, its live loop handling no events until the sign-in is complete.
   const completing = finishPendingSignIn(win, link);
-  win.Live?.start();
-  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
-  doc.documentElement.dataset.ready = '1';
+  // The live loop and the engine's services start once the frame that shows the screen is painted.
+  const live = whenPainted(win).then(() => {
+    win.Live?.start();
+    if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
+    doc.documentElement.dataset.ready = '1';
+  });
   // The animation library stays out of the first load: the first screen entered without it.
   const motion = win.M;
   if (motion?.loadLibrary) whenIdle(win, () => void motion.loadLibrary!().catch((error: unknown) => console.error(error)));
@@ -183,6 +187,7 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const renderer = options.renderer === undefined ? (options.modules ? null : PAGE_RENDERER) : options.renderer;
   // No one waits for the renderer here, so a failed load is told on the console rather than in a toast.
   if (renderer) publishRendererWhenIdle(win, renderer, (error) => console.error(error));
+  await live;
   await completing;
   return 'running';
 }
