@@ -1,7 +1,8 @@
 /**
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
  * the one before but for two that need not hold the first screen: the modules run while the store
- * reads the device database, and the account's language is asked while the screen is drawn. It
+ * reads the device database, and the account's language is asked while the screen is drawn. What
+ * the user does not see (the live loop, the engine's services) waits for that screen's frame. It
  * ends either running or in one of its failure states.
  */
 import { hydrateIcons } from '../core/icons.ts';
