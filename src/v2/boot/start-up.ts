@@ -172,12 +172,12 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const completing = finishPendingSignIn(win, link);
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
-  // The live loop and the engine's services start once the frame that shows the screen is painted.
-  const live = whenPainted(win).then(() => {
-    win.Live?.start();
-    if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
-    doc.documentElement.dataset.ready = '1';
-  });
+  // The live loop, the engine's services and the idle loads start once the frame that shows the
+  // screen is painted.
+  await whenPainted(win);
+  win.Live?.start();
+  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
+  doc.documentElement.dataset.ready = '1';
   // The animation library stays out of the first load: the first screen entered without it.
   const motion = win.M;
   if (motion?.loadLibrary) whenIdle(win, () => void motion.loadLibrary!().catch((error: unknown) => console.error(error)));
@@ -188,7 +188,6 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   const renderer = options.renderer === undefined ? (options.modules ? null : PAGE_RENDERER) : options.renderer;
   // No one waits for the renderer here, so a failed load is told on the console rather than in a toast.
   if (renderer) publishRendererWhenIdle(win, renderer, (error) => console.error(error));
-  await live;
   await completing;
   return 'running';
 }
