@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { classicScriptsPlugin } from './src/build/classic-script.ts';
+import { compileHintsPlugin } from './src/build/compile-hints.ts';
 import { editorAssetsPlugin } from './src/build/editor-assets.ts';
 import { modulePreloadPlugin } from './src/build/module-preload.ts';
 import { startChunks } from './src/build/start-chunks.ts';
@@ -44,6 +45,8 @@ export default defineConfig({
       WEB_START,
     ),
     firstLoad.plugin,
+    // The start's two large files; the hint would cost the small common one more than it saves.
+    compileHintsPlugin(['engine', 'shell']),
   ],
   resolve: {
     // The editor's diagram-from-text converter is left out of the board editor (see the stub).

@@ -142,6 +142,22 @@ browserSuite('what the first screen loads', (session) => {
     }
   });
 
+  it('has the start’s two large files, the engine’s and the shell’s, open with the hint to compile them whole', async () => {
+    const context = await session.newContext();
+    const page = await session.open(context, '/#/today');
+    await started(page);
+    const openings = await page.evaluate(async () => {
+      const gathered = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /^\/assets\/(engine|shell)-[^/]+\.js$/.test(path));
+      return Promise.all(gathered.map(async (path) => [path.split('-')[0], (await (await fetch(path)).text()).slice(0, 29)]));
+    });
+    expect(new Set(openings.map(([group]) => group))).toEqual(new Set(['/assets/engine', '/assets/shell']));
+    for (const [, opening] of openings) expect(opening).toBe('//# allFunctionsCalledOnLoad\n');
+    await context.close();
+  });
+
   it('draws the first screen without the Markdown renderer and its sanitiser, and publishes the sanitising renderer once idle', async () => {
     const context = await session.newContext();
     await context.addInitScript(WATCH_READY);

@@ -86,6 +86,21 @@ describe('end states of the start-up', () => {
     await expect(running).resolves.toBe('running');
   });
 
+  it('takes the splash away with the first screen, and goes live and counts as ready only once that frame is painted', async () => {
+    const log: string[] = [];
+    shell(log);
+    delete document.documentElement.dataset.ready;
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const running = startInterface(win, { modules: [], api: api({ linked: true }), store, pref: prefs({ onboarded: true }), router: router(log) });
+    await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
+    expect([log.at(-1), document.documentElement.dataset.ready]).toEqual(['render #/projects/5', undefined]);
+    for (const frame of frames.splice(0)) frame(0);
+    await expect(running).resolves.toBe('running');
+    expect([log.at(-1), document.documentElement.dataset.ready]).toEqual(['live', '1']);
+  });
+
   it('goes live even when completing the pending sign-in fails, and shows the failure', async () => {
     const log: string[] = [];
     shell(log);

@@ -1,7 +1,8 @@
 /**
  * The start-up sequence of the new interface: it runs once per page load, each step waiting for
  * the one before but for two that need not hold the first screen: the modules run while the store
- * reads the device database, and the account's language is asked while the screen is drawn. It
+ * reads the device database, and the account's language is asked while the screen is drawn. What
+ * the user does not see (the live loop, the engine's services) waits for that screen's frame. It
  * ends either running or in one of its failure states.
  */
 import { hydrateIcons } from '../core/icons.ts';
@@ -24,6 +25,7 @@ import { readStartData, showNoAnswer, type LinkState, type StartDataGlobals } fr
 import { ensureCapabilities } from './capabilities.ts';
 import { startEngineServices } from './engine-services.ts';
 import { playEntry } from './entry-effects.ts';
+import { whenPainted } from './first-paint.ts';
 import { decideIntroduction, goToIntroduction } from './introduction.ts';
 import { isPhone } from '../core/utilities.ts';
 
@@ -168,10 +170,13 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The data question waits for the user's answer on a sheet, which the splash must not cover: the
   // page goes live meanwhile, its live loop handling no events until the sign-in is complete.
   const completing = finishPendingSignIn(win, link);
-  win.Live?.start();
-  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });
+  // The live loop, the engine's services and the idle loads start once the frame that shows the
+  // screen is painted.
+  await whenPainted(win);
+  win.Live?.start();
+  if (enginePresent(win)) startEngineServices(win, { synced: (tables) => win.Live?.synced(tables), changed: () => win.Live?.changed() });
   doc.documentElement.dataset.ready = '1';
   // The animation library stays out of the first load: the first screen entered without it.
   const motion = win.M;
