@@ -13,10 +13,10 @@ import type { Plugin, Rolldown } from 'vite';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The chunk files named in `names`, each with its code opening with the hint. */
-export function hintedChunks(bundle: Rolldown.OutputBundle, names: ReadonlySet<string>): Array<{ fileName: string; code: string }> {
+function hintedChunks(bundle: Rolldown.OutputBundle, names: ReadonlySet<string>): Array<{ fileName: string; code: string }> {
   return Object.values(bundle)
     .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk' && names.has(file.name))
-    .map((chunk) => ({ fileName: chunk.fileName, code: chunk.code.startsWith(COMPILE_HINT) ? chunk.code : COMPILE_HINT + chunk.code }));
+    .map((chunk) => ({ fileName: chunk.fileName, code: COMPILE_HINT + chunk.code }));
 }
 
 /**

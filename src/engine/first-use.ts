@@ -30,3 +30,12 @@ export function onFirstUse<T>(build: () => Promise<T>): FirstUse<T> {
     built: () => done,
   };
 }
+
+/**
+ * Runs `work` with the part built: at once once it is, else after its build, through `writable`
+ * (the store's `whenWritable`: a transaction begun while the build was awaited would refuse writes).
+ */
+export function withBuilt<M, T>(use: FirstUse<M>, writable: <R>(run: () => R) => Promise<R>, work: (built: M) => T): T | Promise<T> {
+  const built = use.built();
+  return built !== undefined ? work(built) : use.get().then((module) => writable(() => work(module)));
+}

@@ -6,7 +6,7 @@
  */
 import type { RouteKey } from '../shared/api/index.ts';
 import type { Handler, RouteList } from './router/index.ts';
-import type { FirstUse } from './first-use.ts';
+import { withBuilt, type FirstUse } from './first-use.ts';
 
 /**
  * Runs a handler the moment the store takes writes (`LDB.whenWritable`). The router waits for that
@@ -23,14 +23,11 @@ export function routesOnFirstUse(keys: readonly RouteKey[], module: FirstUse<{ r
     return list[key] as Handler;
   };
   const handlers = new Map<RouteKey, Handler>();
-  const served = (key: RouteKey): Handler => (query, body, params) => {
-    const ready = module.built();
-    if (ready) {
-      if (!handlers.has(key)) handlers.set(key, handlerOf(ready.routes, key));
+  const served = (key: RouteKey): Handler => (query, body, params) =>
+    withBuilt(module, writable, ({ routes }) => {
+      if (!handlers.has(key)) handlers.set(key, handlerOf(routes, key));
       return handlers.get(key)!(query, body, params);
-    }
-    return module.get().then(({ routes }) => writable(() => handlerOf(routes, key)(query, body, params)));
-  };
+    });
   return Object.fromEntries(keys.map((key) => [key, served(key)])) as RouteList;
 }
 
@@ -43,8 +40,7 @@ export function waitingFor(lists: readonly RouteList[], keys: readonly RouteKey[
     const waiting = Object.entries(list).map(([key, handler]) => {
       if (!handler || !keys.includes(key as RouteKey)) return [key, handler];
       const own = handler as Handler;
-      const served: Handler = (query, body, params) =>
-        use.built() !== undefined ? own(query, body, params) : use.get().then(() => writable(() => own(query, body, params)));
+      const served: Handler = (query, body, params) => withBuilt(use, writable, () => own(query, body, params));
       return [key, served];
     });
     return Object.fromEntries(waiting) as RouteList;

@@ -261,7 +261,11 @@ export function createWB(deps: WBDeps): WB {
   async function loadImages(b: OpenBoard, ids: readonly string[]): Promise<void> {
     for (const fid of ids) {
       if (!stillOpen(b) || !b.api) return;
-      if (b.loadedFiles.has(fid)) continue;
+      // An editor kept from the same board's last opening still holds its pictures.
+      if (b.loadedFiles.has(fid) || b.api.getFiles()[fid]) {
+        b.loadedFiles.add(fid);
+        continue;
+      }
       try {
         const answer = await host.fetch(`/api/whiteboards/${b.wid}/files/${encodeURIComponent(fid)}`);
         if (!answer.ok) continue;

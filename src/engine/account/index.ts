@@ -5,7 +5,7 @@
  * user's choice, the router refuses data requests and the gateway client offers no token, both
  * reading `data_pending` of the link record.
  */
-import { onFirstUse } from '../first-use.ts';
+import { onFirstUse, withBuilt } from '../first-use.ts';
 import type { Neighbours, SyncInfo } from '../neighbours/index.ts';
 import type { Planner } from '../planner/index.ts';
 import type { Body } from '../router/types.ts';
@@ -80,10 +80,7 @@ export function createAccountLink(deps: AccountLinkDeps): AccountLink {
   // The steps that reach the site come from their own file with the first of them; each starts the
   // moment the store takes writes, as a request does, since it has awaited the file meanwhile.
   const steps = onFirstUse(async () => (await import('./sign-in.ts')).createSignIn({ ...deps, owner, link }));
-  const later = async <T>(run: (built: SignIn) => Promise<T>): Promise<T> => {
-    const built = await steps.get();
-    return await store.whenWritable(() => run(built));
-  };
+  const later = async <T>(run: (built: SignIn) => Promise<T>): Promise<T> => await withBuilt(steps, store.whenWritable, run);
 
   return {
     webState: () => linkState(link(), deps.now(), deps.siteUrl),
