@@ -308,6 +308,20 @@ describe('opening and closing', () => {
     expect(puts()).toHaveLength(3);
   });
 
+  it('saves a board closed while its save was failing as soon as the page goes, not at a retry the page never runs', async () => {
+    const { h, editor, puts, storedRows } = await opened([element('kept', 1, 0)]);
+    editor.draw({ id: 'a' });
+    h.failNext(1);
+    await h.WB.close();
+    editor.elements = [];
+    h.WB.pageLeft();
+    await settle();
+    expect((await storedRows()).map((one) => one.id).sort()).toEqual(['a', 'kept']);
+    // The board got into the store: nothing is left to retry.
+    await h.clock.advance(20_000);
+    expect(puts()).toHaveLength(2);
+  });
+
   it('waits for a running save of the first board before opening a second', async () => {
     const { engine, h, editor, storedRows } = await opened();
     editor.draw({ id: 'a' });

@@ -231,8 +231,23 @@ export function createWB(deps: WBDeps): WB {
     if (b.timer) timers.clear(b.timer);
     b.timer = timers.set(() => {
       b.timer = null;
-      if (!b.gone) void saveBoard(b);
+      if (!b.gone) void saveHeld(b);
     }, ms);
+  }
+
+  /**
+   * Boards closed while their save was failing, each kept with what it held at its close until a
+   * save gets that into the store: a page that goes tries them at once, as it saves the open one,
+   * instead of leaving them to a retry that the closed page never runs.
+   */
+  const held = new Set<OpenBoard>();
+
+  /** Saves the board; a held one that has nothing left to retry is let go. */
+  async function saveHeld(b: OpenBoard): Promise<void> {
+    await saveBoard(b);
+    if (!held.has(b) || b.timer) return;
+    held.delete(b);
+    b.gone = true;
   }
 
   /** Elements from the store: put over the editor's unless the user is typing into them. */
@@ -457,8 +472,10 @@ export function createWB(deps: WBDeps): WB {
     b.stopWatching?.();
     // A save that failed is tried again as promised, with what the board held at its close: the
     // editor goes, and the board stays only for that save.
-    if (b.timer && b.api && !b.viewMode) b.api = heldScene(b.api);
-    else {
+    if (b.timer && b.api && !b.viewMode) {
+      b.api = heldScene(b.api);
+      held.add(b);
+    } else {
       if (b.timer) timers.clear(b.timer);
       b.gone = true;
     }
@@ -590,7 +607,7 @@ export function createWB(deps: WBDeps): WB {
 
   function pageLeft(): void {
     host.leaving?.(true);
-    void flush().finally(() => host.leaving?.(false));
+    void Promise.all([flush(), ...[...held].map(saveHeld)]).finally(() => host.leaving?.(false));
   }
 
   const { showFocus: _shown, ...toolOps } = tools;
