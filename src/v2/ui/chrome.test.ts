@@ -20,6 +20,8 @@ interface Setup {
   tasks?: { id: number; done?: number }[];
   name?: string;
   route?: string;
+  /** Places the menu's highlights; without it the frame places them itself. */
+  slide?: (pill: HTMLElement, target: HTMLElement | null, options: { axis: 'x' | 'y' }) => void;
 }
 
 function frame(setup: Setup = {}) {
@@ -48,7 +50,7 @@ function frame(setup: Setup = {}) {
     router: { current: route, parse: () => route },
     pref: { get: (key, fallback) => (prefs.has(key) ? prefs.get(key) : fallback), set: (key, value) => void prefs.set(key, value) },
     gates: () => gates,
-    pill: () => undefined,
+    pill: () => setup.slide,
     fillIcons: hydrateIcons,
     windowParts,
     win: window,
@@ -107,6 +109,17 @@ describe('navigation', () => {
     const projects = [{ id: 1, name: 'Дом' }, { id: 12, name: 'Сад' }];
     frame({ projects, quick: [1, 12], route: '#/projects/12/board' });
     expect(marked('#side-projects')).toEqual(['#/projects/12']);
+  });
+
+  it('marks the project entries of a project list drawn again without placing the highlights anew', () => {
+    const slide = vi.fn();
+    const projects = [{ id: 1, name: 'Дом' }, { id: 12, name: 'Сад' }];
+    const { chrome } = frame({ projects, quick: [1, 12], route: '#/projects/12/board', slide });
+    // The side menu's highlight and the tab bar's, once each at the drawing.
+    expect(slide.mock.calls.map(([, , options]) => options.axis)).toEqual(['y', 'x']);
+    chrome.projects();
+    expect(marked('#side-projects')).toEqual(['#/projects/12']);
+    expect(slide).toHaveBeenCalledTimes(2);
   });
 });
 

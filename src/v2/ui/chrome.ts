@@ -169,6 +169,7 @@ export function createChrome(deps: ChromeDeps) {
       const kbd = doc.querySelector('#side [data-act="palette"] kbd');
       if (kbd) kbd.textContent = keyHint();
       Chrome.projects();
+      Chrome.mark();
       Chrome.foot();
       Chrome.badges();
       deps.fillIcons(doc);
@@ -234,7 +235,9 @@ export function createChrome(deps: ChromeDeps) {
         if (dot.dataset.color) dot.style.setProperty('--dot', dot.dataset.color);
       }
       deps.fillIcons(list);
-      Chrome.mark();
+      // After a tick or a save the list is drawn again with new counts: only its own entries are
+      // marked again, since placing the menu's highlight reads the page's layout.
+      Chrome.markProjects();
     },
 
     foot(): void {
@@ -269,10 +272,19 @@ export function createChrome(deps: ChromeDeps) {
       }
     },
 
-    mark(): void {
+    /** The project entry of the address, or "Все проекты" on the project list. */
+    markProjects(): void {
       const route = routeNow();
-      const name = route.name;
-      const address = `#/${route.path || name}`;
+      const address = `#/${route.path || route.name}`;
+      for (const link of doc.querySelectorAll<HTMLAnchorElement>('#side-projects a')) {
+        const own = link.getAttribute('href') ?? '';
+        const current = link.hasAttribute('data-all') ? address === '#/projects' : `${address}/`.startsWith(`${own}/`);
+        link.classList.toggle('on', current);
+      }
+    },
+
+    mark(): void {
+      const name = routeNow().name;
       let sideOn: HTMLElement | null = null;
       for (const link of doc.querySelectorAll<HTMLElement>('#side-nav a[data-r]')) {
         const entry = NAV.find((candidate) => candidate.r === link.dataset.r);
@@ -282,11 +294,7 @@ export function createChrome(deps: ChromeDeps) {
         else link.removeAttribute('aria-current');
         if (current) sideOn ??= link;
       }
-      for (const link of doc.querySelectorAll<HTMLAnchorElement>('#side-projects a')) {
-        const own = link.getAttribute('href') ?? '';
-        const current = link.hasAttribute('data-all') ? address === '#/projects' : `${address}/`.startsWith(`${own}/`);
-        link.classList.toggle('on', current);
-      }
+      Chrome.markProjects();
       let tabOn: HTMLElement | null = null;
       for (const item of doc.querySelectorAll<HTMLElement>('#tabbar a[data-r], #tabbar .tab-cat')) {
         const entry = item.classList.contains('tab-cat') ? null : TABS.find((candidate) => candidate.r === item.dataset.r);
