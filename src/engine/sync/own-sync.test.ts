@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSyncGateway, type SyncGateway } from '../testing/sync-gateway.ts';
 import { heldBackMessage } from './push.ts';
 import { requestsTo, syncDevice, type SyncDevice } from './sync-devices.ts';
@@ -197,8 +197,9 @@ describe('push batches', () => {
     phone.LDB.put('tasks', task(2, 'ещё'));
     expect(phone.timers.pending()).toBe(1);
     phone.timers.fire();
-    await phone.settle();
-    expect(pushBodies()).toHaveLength(1);
+    // The first push fetches its code (a file of its own) before it sends: on a busy machine that
+    // takes longer than a few turns of the event loop. It is over once the outbox is confirmed.
+    await vi.waitFor(() => expect([pushBodies().length, phone.LDB.outboxSize()]).toEqual([1, 0]));
     // confirming the batch is a change too; the push it starts finds nothing to send
     phone.timers.fire();
     await phone.settle();
