@@ -21,7 +21,7 @@ interface Setup {
   name?: string;
   route?: string;
   /** Places the menu's highlights; without it the frame places them itself. */
-  slide?: (pill: HTMLElement, target: HTMLElement | null, options: { axis: 'x' | 'y' }) => void;
+  slide?: (pill: HTMLElement, target: HTMLElement | null, options?: { axis?: 'x' | 'y' }) => void;
 }
 
 function frame(setup: Setup = {}) {
@@ -116,7 +116,7 @@ describe('navigation', () => {
     const projects = [{ id: 1, name: 'Дом' }, { id: 12, name: 'Сад' }];
     const { chrome } = frame({ projects, quick: [1, 12], route: '#/projects/12/board', slide });
     // The side menu's highlight and the tab bar's, once each at the drawing.
-    expect(slide.mock.calls.map(([, , options]) => options.axis)).toEqual(['y', 'x']);
+    expect(slide.mock.calls.map(([, , options]) => options?.axis)).toEqual(['y', 'x']);
     chrome.projects();
     expect(marked('#side-projects')).toEqual(['#/projects/12']);
     expect(slide).toHaveBeenCalledTimes(2);
