@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { COMPILE_HINT } from '../src/build/compile-hints.ts';
 import { appUrl, browserSuite, started } from './harness.ts';
 import { linkDevice, siteUrl } from './stand-ins.ts';
 
@@ -146,15 +147,15 @@ browserSuite('what the first screen loads', (session) => {
     const context = await session.newContext();
     const page = await session.open(context, '/#/today');
     await started(page);
-    const openings = await page.evaluate(async () => {
+    const openings = await page.evaluate(async (length) => {
       const gathered = performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /^\/assets\/(engine|shell)-[^/]+\.js$/.test(path));
-      return Promise.all(gathered.map(async (path) => [path.split('-')[0], (await (await fetch(path)).text()).slice(0, 29)]));
-    });
+      return Promise.all(gathered.map(async (path) => [path.split('-')[0], (await (await fetch(path)).text()).slice(0, length)]));
+    }, COMPILE_HINT.length);
     expect(new Set(openings.map(([group]) => group))).toEqual(new Set(['/assets/engine', '/assets/shell']));
-    for (const [, opening] of openings) expect(opening).toBe('//# allFunctionsCalledOnLoad\n');
+    for (const [, opening] of openings) expect(opening).toBe(COMPILE_HINT);
     await context.close();
   });
 

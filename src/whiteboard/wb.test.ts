@@ -65,6 +65,29 @@ describe('saving a board', () => {
     expect(sent.filter((one) => one.url.endsWith('/files'))).toHaveLength(1);
   });
 
+  it('fetches only the pictures its editor does not hold already', async () => {
+    const engine = await boardEngine();
+    const id = (await engine.api('POST', '/api/whiteboards', { project_id: engine.pid, title: 'Схема' })).data.id as number;
+    for (const fid of ['kept', 'fresh']) await engine.api('POST', `/api/whiteboards/${id}/files`, { fid, mime: 'image/png', data: 'data:image/png;base64,iVBORw0KGgoA' });
+    const fetched: string[] = [];
+    const h = boardHarness(engine, {
+      fetch: async (url) => {
+        fetched.push(String(url));
+        return new Response(new Blob(['png'], { type: 'image/png' }), { headers: { 'content-type': 'image/png' } });
+      },
+    });
+    // An editor kept from the board's last opening, which still holds one of its pictures.
+    const mount = h.library.mount;
+    h.library.mount = (host, options) => {
+      const handle = mount(host, options);
+      h.library.editors.at(-1)!.files.kept = { id: 'kept', mimeType: 'image/png', dataURL: 'data:image/png;base64,AAAA', created: 0 };
+      return handle;
+    };
+    await h.WB.open(hostElement(), id, engine.pid);
+    await settle();
+    expect(fetched.map((url) => url.split('/').at(-1))).toEqual(['fresh']);
+  });
+
   it('takes a stale element in from the store and sends it no more', async () => {
     const { engine, id, h, editor, puts } = await opened([element('a', 1, 0)]);
     // Another device stored a later state of "a" meanwhile.

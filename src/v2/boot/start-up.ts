@@ -168,7 +168,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   }
 
   // The data question waits for the user's answer on a sheet, which the splash must not cover: the
-  // page goes live meanwhile, its live loop handling no events until the sign-in is complete.
+  // page goes live once its first frame is painted, its live loop handling no events until the
+  // sign-in is complete.
   const completing = finishPendingSignIn(win, link);
   removeSplash(doc);
   playEntry(doc, { reduced: win.M?.reduced() ?? true, phone: isPhone() });

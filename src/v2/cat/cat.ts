@@ -3,10 +3,11 @@
  * rests, blinks now and then and closes its eyes happily when something is done. One object drives
  * all of them, so a burst of pointer events aims every cat in a single animation frame.
  *
- * A cat in a part of the page made inert stands under an open sheet's blurred backdrop, and holds
- * still there: without a graphics processor the window is blurred again for every frame in which
- * anything under the backdrop moves (some 50 ms a frame), and a cat that blinked, looked round or
- * went on with a joy under it would hold up the next frame of the sheet on top.
+ * A cat in a part of the page made inert holds still. That is most of all one under an open
+ * sheet's blurred backdrop (a screen on its way out is inert too): without a graphics processor the
+ * window is blurred again for every frame in which anything under the backdrop moves (some 50 ms a
+ * frame), and a cat that blinked, looked round or went on with a joy under it would hold up the
+ * next frame of the sheet on top.
  */
 
 export const BODY =
@@ -115,7 +116,7 @@ export function createCat(deps: CatDeps) {
     for (const running of own) running.cancel();
   }
 
-  /** Under an open sheet's backdrop (see the head of the file). */
+  /** In an inert part of the page (see the head of the file). */
   function behind(cat: CatRecord): boolean {
     return cat.svg.closest('[inert]') !== null;
   }
@@ -259,7 +260,7 @@ export function createCat(deps: CatDeps) {
     });
   }
 
-  // A sheet opening makes the rest of the page inert: the cats there stop where they are.
+  // A part of the page made inert (the rest of the page, as a sheet opens): its cats stop where they are.
   new MutationObserver(() => {
     for (const cat of cats) if (cat.svg.isConnected && behind(cat)) rest(cat);
   }).observe(doc.documentElement, { subtree: true, attributes: true, attributeFilter: ['inert'] });

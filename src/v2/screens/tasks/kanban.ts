@@ -132,7 +132,7 @@ async function keyMove(box: HTMLElement, element: HTMLElement, status: number): 
   if (!box.isConnected) return;
   const id = element.dataset.id ?? '';
   // The shared copy has followed the write: a task it no longer holds is done and leaves the board.
-  const held = store.tasks.find((task) => String(task.id) === id) ?? null;
+  const held = store.task(id) ?? null;
   if (!redrawnInPlace(id, held)) {
     kanban(box, filtered());
     hydrateIcons(box);

@@ -35,7 +35,7 @@ export function filtered(): TaskView[] {
 
 /** The head's count of open tasks, from the shared copy. */
 export function openCount(): string {
-  const n = store.tasks.reduce((open, task) => (task.done ? open : open + 1), 0);
+  const n = store.openCount();
   return `${n} ${translateText(plural(n, 'открытая', 'открытые', 'открытых'))}`;
 }
 

@@ -3,7 +3,7 @@
  * which changed since the last reading: a recount after a tick in a list of thousands reads the
  * rows that changed, and counts none.
  */
-import type { RowReading } from './ticked-plan.ts';
+import { countOpen, type RowReading } from './ticked-plan.ts';
 
 export interface RowLog {
   has(id: string): boolean;
@@ -17,8 +17,7 @@ export interface RowLog {
 
 export function rowLog(states: Iterable<readonly [string, boolean]>): RowLog {
   const shown = new Map(states);
-  let open = 0;
-  for (const done of shown.values()) if (!done) open += 1;
+  let open = countOpen(shown);
   let changed = new Map<string, boolean>();
   return {
     has: (id) => shown.has(id),

@@ -23,16 +23,22 @@ export function rowStates(list: ParentNode, rows = ':scope > .task[data-id]'): M
  */
 export interface RowReading {
   readonly changed: RowStates;
+  /** Every row; for a long list its own account, which goes on changing: read it before the next await. */
   readonly all: RowStates;
   readonly open: number;
+}
+
+/** How many of the rows show their task open. */
+export function countOpen(states: RowStates): number {
+  let open = 0;
+  for (const done of states.values()) if (!done) open += 1;
+  return open;
 }
 
 /** The reading of a list drawn whole: each of its rows. */
 export function readRows(list: ParentNode): RowReading {
   const all = rowStates(list);
-  let open = 0;
-  for (const done of all.values()) if (!done) open += 1;
-  return { changed: all, all, open };
+  return { changed: all, all, open: countOpen(all) };
 }
 
 const idOf = (task: PlanTask) => String(task.id);
