@@ -5,6 +5,7 @@ import { classicScriptsPlugin } from './src/build/classic-script.ts';
 import { compileHintsPlugin } from './src/build/compile-hints.ts';
 import { editorAssetsPlugin } from './src/build/editor-assets.ts';
 import { modulePreloadPlugin } from './src/build/module-preload.ts';
+import { pageIconsPlugin } from './src/build/page-icons.ts';
 import { startChunks } from './src/build/start-chunks.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
 import { offlineCachePlugin } from './src/offline/vite-plugin.ts';
@@ -32,6 +33,7 @@ const firstLoad = startChunks({
 export default defineConfig({
   plugins: [
     versionPlugin(),
+    pageIconsPlugin(['index.html']),
     coreDataPlugin(),
     // The translation layer runs in the head, right after the dictionary, before any other script.
     classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),

@@ -60,7 +60,7 @@ function startPageEngine(): void {
     void engine.SYNC.loop();
     void engine.SYNC.push();
   });
-  // The interface may fetch its files once the database has opened, while the store still reads it.
+  // The interface may run its modules once the database has opened, while the store still reads it.
   let opened: () => void = () => undefined;
   window.VELM_ENGINE_OPENED = new Promise((resolve) => (opened = resolve));
   // The built-in base collections and the data owner exist before any screen asks for data.

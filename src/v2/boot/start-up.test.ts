@@ -26,10 +26,11 @@ type TestWindow = StartupWindow & {
 };
 const win = window as unknown as TestWindow;
 
-function deferred(): { promise: Promise<void>; resolve(): void } {
+function deferred(): { promise: Promise<void>; resolve(): void; reject(error: Error): void } {
   let resolve!: () => void;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((done, fail) => ((resolve = done), (reject = fail)));
+  return { promise, resolve, reject };
 }
 
 /** Module sources that record when each is requested and when it has run. */
@@ -289,25 +290,35 @@ describe('start-up sequence', () => {
     account.resolve();
   });
 
-  it.each<[string, boolean, string[]]>([
-    ['as soon as the device database has opened, while the store still reads it', true, ['/assets/core-a1.js']],
-    ['not at all when the database fails to open', false, []],
-  ])('fetches the modules’ files %s', async (_, opens, fetched) => {
+  it.each([
+    ['opens', true],
+    ['fails to open', false],
+  ])('fetches the modules’ files before the device database has opened, and runs them only once it has (it %s)', async (_, opens) => {
+    const log: string[] = [];
     const meta = document.createElement('meta');
     meta.name = MODULE_FILES_META;
     meta.content = '/assets/core-a1.js';
     document.head.append(meta);
     const opened = deferred();
+    const ready = deferred();
     win.LDB = {};
     win.VELM_ENGINE_OPENED = opened.promise;
-    win.VELM_ENGINE_READY = opens ? new Promise(() => undefined) : Promise.reject(new Error('no database'));
-    const started = startInterface(win, { modules: [] });
-    if (opens) opened.resolve();
-    else await expect(started).resolves.toBe('storage-failure');
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(fetched.length));
-    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
-    expect(links.map((link) => link.getAttribute('href'))).toEqual(fetched);
-    for (const node of [meta, ...links]) node.remove();
+    win.VELM_ENGINE_READY = ready.promise;
+    const started = startInterface(win, { modules: recordingSources(['core'], log), router: { render: vi.fn(async () => undefined) } });
+    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1));
+    expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe('/assets/core-a1.js');
+    expect(log).toEqual([]);
+    if (opens) {
+      opened.resolve();
+      await vi.waitFor(() => expect(log).toEqual(['request core', 'ran core']));
+      ready.resolve();
+      await expect(started).resolves.toBe('running');
+    } else {
+      ready.reject(new Error('no database'));
+      await expect(started).resolves.toBe('storage-failure');
+      expect(log).toEqual([]);
+    }
+    for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
   });
 
   it('replaces the whole page by the storage message and loads nothing when the device database refuses', async () => {

@@ -83,6 +83,9 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   // The store opens meanwhile, so its outcome is taken up at once, but it is acted on only once the
   // page's language is settled and the modules are under way.
   const storeOpen = openEngineStore(win);
+  // The modules' files are fetched from the start, beside the engine's own, so that they are at
+  // hand by the time the database opens rather than a network's wait after it.
+  preloadModules(doc);
   await ensureTranslationLayer(
     { VelmI18n: translationLayer(), VELM_EN: win.VELM_EN },
     options.translation ?? pageTranslationSources(doc),
@@ -94,11 +97,10 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
 
   // The task card opens from the first drawing on, its module loading on the first opening.
   if (!options.modules) publishCardStandIn(win as unknown as Record<string, unknown>);
-  // The modules load as soon as the device database has opened, while the store still reads it:
-  // none of them asks for data as it loads. A database that fails to open has none of them loaded.
+  // The modules run as soon as the device database has opened, while the store still reads it:
+  // none of them asks for data as it loads. A database that fails to open has none of them run.
   const modulesLoaded = openEngineDatabase(win, storeOpen).then((open) => {
     if (!open) return;
-    preloadModules(doc);
     return loadInOrder(options.modules ?? moduleSources(startModules(win)));
   });
   // Its failure is taken up below, where it stops the start-up.

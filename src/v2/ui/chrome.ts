@@ -6,12 +6,12 @@
 import { link } from '../router/link.ts';
 import { on } from '../core/bus.ts';
 import { later } from '../core/later-parts.ts';
-import { html, raw } from '../core/markup.ts';
+import { ic } from '../core/icons.ts';
+import { html } from '../core/markup.ts';
 import type { ScreenRoute } from '../core/bus.ts';
 import type { ScreenStore } from '../core/screen-store.ts';
 import { translateText } from '../core/translation.ts';
 import { debounce, initials } from '../core/utilities.ts';
-import { iconSlot } from './joins.ts';
 
 export interface NavEntry {
   readonly r?: string;
@@ -120,7 +120,7 @@ export function createChrome(deps: ChromeDeps) {
     const items = tidySeparators(allowed).map((entry) =>
       entry.sep
         ? '<hr>'
-        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${raw(iconSlot(entry.i!))}<span class="side-fold">${labelOf(entry)}</span>${
+        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${ic(entry.i!)}<span class="side-fold">${labelOf(entry)}</span>${
             entry.badge ? html`<span class="badge" data-badge="${entry.r}" hidden></span>` : ''
           }</a>`),
     );
@@ -131,7 +131,7 @@ export function createChrome(deps: ChromeDeps) {
     const items = TABS.filter((entry) => entry.cat || gates().section(entry.r!)).map((entry) =>
       entry.cat
         ? String(html`<button type="button" id="tab-cat" class="tab-cat" aria-label="${translateText(CAT_LABEL)}"><span data-cat="mini" aria-hidden="true"></span></button>`)
-        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${raw(iconSlot(entry.i!))}<span>${labelOf(entry)}</span></a>`),
+        : String(html`<a href="#/${entry.r}" data-r="${entry.r}">${ic(entry.i!)}<span>${labelOf(entry)}</span></a>`),
     );
     return `<span class="tab-pill" aria-hidden="true"></span>${items.join('')}`;
   }
@@ -227,14 +227,13 @@ export function createChrome(deps: ChromeDeps) {
       });
       if (store.projects.length > quick.length || quick.length === 0) {
         const total = store.projects.length;
-        links.push(String(html`<a href="#/projects" class="side-all" data-all>${raw(iconSlot('grid'))}<span class="side-fold">Все проекты</span><span class="count side-fold">${total || ''}</span></a>`));
+        links.push(String(html`<a href="#/projects" class="side-all" data-all>${ic('grid')}<span class="side-fold">Все проекты</span><span class="count side-fold">${total || ''}</span></a>`));
       }
       list.innerHTML = links.join('');
       // The colour comes from the user's data, so it is set as a property and never written into markup.
       for (const dot of list.querySelectorAll<HTMLElement>('.dot[data-color]')) {
         if (dot.dataset.color) dot.style.setProperty('--dot', dot.dataset.color);
       }
-      deps.fillIcons(list);
       // After a tick or a save the list is drawn again with new counts: only its own entries are
       // marked again, since placing the menu's highlight reads the page's layout.
       Chrome.markProjects();
@@ -259,8 +258,7 @@ export function createChrome(deps: ChromeDeps) {
         line = translateText('Профиль и настройки');
       }
       const signedOut = Boolean(web && !web.linked);
-      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${raw(iconSlot('sliders', 'side-fold'))}</a>`);
-      deps.fillIcons(foot);
+      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`);
     },
 
     badges(): void {
