@@ -283,6 +283,31 @@ describe('a tick followed in the copy', () => {
     expect(ticked(store)).toEqual({ open: 3, done: [], forDay: [] });
   });
 
+  it('finds and counts, write after write, what a fresh reading of its tasks would', async () => {
+    const { store } = storeOver({ tasks: OPEN.map((task) => ({ ...task })) });
+    await store.load();
+    const fresh = () => ({
+      open: store.tasks.filter((task) => !task.done).length,
+      titles: [1, 2, 3, 4].map((id) => store.tasks.find((task) => String(task.id) === String(id))?.title),
+    });
+    const seen = () => ({ open: store.openCount(), titles: [1, 2, 3, 4].map((id) => store.task(id)?.title) });
+    const steps: Array<() => void> = [
+      () => store.putTask({ id: 4, title: 'Новая', position: 2, done: 0 }),
+      () => store.putTask({ id: 2, title: 'Гулять', position: 5, done: 1 }),
+      () => store.putTask({ id: 1, title: 'Первая, ниже', position: 7, done: 0 }),
+      () => store.markTicked(4, true, false),
+      () => store.putTask({ id: 4, title: 'Новая снова', position: 2, done: 0 }),
+      () => store.dropTask('3'),
+      () => store.dropTask(99),
+    ];
+    expect(seen()).toEqual(fresh());
+    for (const step of steps) {
+      step();
+      expect(seen()).toEqual(fresh());
+    }
+    expect(seen()).toEqual({ open: 2, titles: ['Первая, ниже', undefined, undefined, 'Новая снова'] });
+  });
+
   it('finds and counts the tasks of the list the copy holds now, after a load, a write or a deletion', async () => {
     const { store, server } = storeOver({ tasks: OPEN.map((task) => ({ ...task })) });
     await store.load();

@@ -81,7 +81,7 @@ function pageSharedState(): SharedStateLike | undefined {
 /** The copy's tasks by id and how many of them are open, for one list of tasks the copy holds. */
 interface TaskIndex {
   readonly of: readonly TaskView[];
-  readonly byId: ReadonlyMap<string, TaskView>;
+  readonly byId: Map<string, TaskView>;
   open: number;
 }
 
@@ -108,6 +108,34 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
   const indexed = (): TaskIndex => {
     if (index?.of !== store.tasks) index = indexTasks(store.tasks);
     return index;
+  };
+  /**
+   * The copy's tasks become `next`, the tasks of one id having left them (`gone`) and perhaps come
+   * back (`came`): an index of the list before follows, rather than being laid out again over
+   * every open task at the next read.
+   */
+  const replaceTasks = (next: readonly TaskView[], gone: readonly TaskView[], came: TaskView | null) => {
+    const kept = index?.of === store.tasks ? index : null;
+    store.tasks = next;
+    if (!kept) return;
+    for (const task of gone) {
+      kept.byId.delete(String(task.id));
+      if (!task.done) kept.open -= 1;
+    }
+    if (came) {
+      kept.byId.set(String(came.id), came);
+      if (!came.done) kept.open += 1;
+    }
+    index = { ...kept, of: next };
+  };
+  /** The copy's tasks without those of the id (compared as text), and those. */
+  const withoutTask = (id: unknown) => {
+    const key = String(id);
+    // Ids of one type are told apart without making text of each of thousands.
+    const same = (other: unknown) => other === id || (typeof other !== typeof id && String(other) === key);
+    const gone: TaskView[] = [];
+    const others = store.tasks.filter((one) => (same(one.id) ? (gone.push(one), false) : true));
+    return { others, gone };
   };
 
   const store: ScreenStore & {
@@ -142,17 +170,18 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     },
 
     putTask(task) {
-      const others = store.tasks.filter((one) => one.id !== task.id);
+      const { others, gone } = withoutTask(task.id);
       if (!task.done) {
         const at = others.findIndex((one) => Number(one.position) > Number(task.position));
         others.splice(at < 0 ? others.length : at, 0, task);
       }
-      store.tasks = others;
+      replaceTasks(others, gone, task.done ? null : task);
       tell('store', undefined);
     },
 
     dropTask(id) {
-      store.tasks = store.tasks.filter((one) => String(one.id) !== String(id));
+      const { others, gone } = withoutTask(id);
+      replaceTasks(others, gone, null);
       tell('store', undefined);
     },
 
