@@ -101,8 +101,9 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
   const tell = deps.emit ?? emit;
   const shared = deps.shared ?? pageSharedState;
   /**
-   * Laid out again only once the list of tasks has been replaced, so that a tick in a planner of
-   * thousands of open tasks finds its task and counts the open ones without reading each.
+   * Laid out again only once a load has replaced the list of tasks (a task put or dropped carries
+   * it over), so that a tick in a planner of thousands of open tasks finds its task and counts the
+   * open ones without reading each.
    */
   let index: TaskIndex | null = null;
   const indexed = (): TaskIndex => {
