@@ -52,15 +52,23 @@ describe('project list and project page', () => {
     const cards = L.boardCreate({ project_id: pid, name: 'Клиенты', first_name: 'Задачи', cards: true });
     const cardStage = L.stages(pid, cards.id)[0]!;
     const [todo] = L.stages(pid);
-    putTask(LDB, { project_id: pid, stage_id: todo!.id });
+    const first = putTask(LDB, { project_id: pid, stage_id: todo!.id });
     putTask(LDB, { project_id: pid, stage_id: null });
-    putTask(LDB, { project_id: pid, stage_id: todo!.id, done: 1 });
+    const closed = putTask(LDB, { project_id: pid, stage_id: todo!.id, done: 1 });
     putTask(LDB, { project_id: pid, stage_id: cardStage.id });
+    putTask(LDB, { project_id: pid, stage_id: todo!.id, done: 1, repeat_days: '1234567' });
     const archived = L.projectCreate({ name: 'Старое' });
     L.projectUpdate(archived.id, { archived: 1 });
 
     const { data } = await api('GET', '/api/projects');
     expect(data.map((project: Row) => [project.name, project.open_tasks, project.shared])).toEqual([['Ремонт', 2, null]]);
+    // The counts follow later writes: one task closed, one opened again, a new one elsewhere.
+    LDB.patch('tasks', String(first.id), { done: 1 });
+    LDB.patch('tasks', String(closed.id), { done: 0 });
+    putTask(LDB, { project_id: pid, stage_id: todo!.id });
+    putTask(LDB, { project_id: archived.id, stage_id: null });
+    const after = await api('GET', '/api/projects?archived=1');
+    expect(after.data.map((project: Row) => [project.name, project.open_tasks])).toEqual([['Ремонт', 3], ['Старое', 1]]);
     const all = await api('GET', '/api/projects?archived=1');
     expect(all.data.map((project: Row) => project.name)).toEqual(['Ремонт', 'Старое']);
   });
