@@ -37,7 +37,8 @@ export interface SharingServices {
   projectRole(projectId: unknown): string;
   isMine(table: TableName, rowId: unknown): boolean;
   info(): Record<string, ShareInfo>;
-  lockedTasks(): Set<number>;
+  /** Whether a task (by its id) is closed to the user's edits; one reading of the spaces for all its calls. */
+  taskLocks(): (taskId: unknown) => boolean;
   /** Called before an arriving version of the sharing row "keys" is stored. */
   applyWebAccess(web: unknown): void;
 }

@@ -15,9 +15,9 @@ const CARD_DEFAULT = 50;
 
 /** Marks every task the user may not edit; the set is asked once per request. */
 function withLocked(neighbours: Neighbours, tasks: ListedTask[]): ListedTask[] {
-  const locked = neighbours.share.lockedTasks();
+  const locked = neighbours.share.taskLocks();
   // The views are built afresh for this request, so they take the mark in place.
-  for (const task of tasks) task.locked = locked.has(Number(task.id));
+  for (const task of tasks) task.locked = locked(task.id);
   return tasks;
 }
 
@@ -59,7 +59,7 @@ export function taskReadRoutes(L: Planner, neighbours: Neighbours, members: Task
     'GET /api/tasks/{id}': (query, _body, params): TaskDetail => {
       const id = Number(params.id);
       const answer = query.day ? L.taskGetDay(id, query.day) : L.taskGet(id);
-      const locked = neighbours.share.lockedTasks().has(Number(answer.id));
+      const locked = neighbours.share.taskLocks()(answer.id);
       return { ...answer, events: L.taskEvents(answer.id), locked };
     },
   };

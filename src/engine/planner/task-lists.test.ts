@@ -98,7 +98,7 @@ describe('GET /api/tasks: plain list or page', () => {
     const theirs = putTask(engine.LDB, { position: 1 });
     engine.LDB.put('task_files', { id: 1, task_id: mine.id, name: 'a.txt', size: 1, chunks: 1 });
     engine.LDB.put('task_files', { id: 2, task_id: mine.id, name: 'b.txt', size: 1, chunks: 1 });
-    engine.neighbours.share = { ...engine.neighbours.share, lockedTasks: () => new Set([theirs.id]) };
+    engine.neighbours.share = { ...engine.neighbours.share, taskLocks: () => (id) => id === theirs.id };
     const expected = [
       { id: mine.id, locked: false, files: 2 },
       { id: theirs.id, locked: true, files: 0 },

@@ -124,7 +124,7 @@ describe('the task answer', () => {
     engine.LDB.put('task_events', { id: 3, task_id: task.id, ts: '2026-03-01T08:00:00', kind: 'note', text: 'б' });
     engine.LDB.put('task_events', { id: 2, task_id: task.id, ts: '2026-03-02T08:00:00', kind: 'note', text: 'в' });
     engine.LDB.put('task_events', { id: 4, task_id: 1, ts: '2026-03-03T08:00:00', kind: 'note', text: 'чужое' });
-    engine.neighbours.share = { ...engine.neighbours.share, lockedTasks: () => new Set([task.id]) };
+    engine.neighbours.share = { ...engine.neighbours.share, taskLocks: () => (id) => id === task.id };
     const { status, data } = await engine.api('GET', `/api/tasks/${task.id}`);
     expect(status).toBe(200);
     expect(data.events.map((event: Row) => event.id)).toEqual([2, 1, 3]);

@@ -139,7 +139,8 @@ describe('own rows, guards and locked tasks', () => {
     // Without a table and an id the row is nobody's own: "contribute" may not edit the project.
     expect(() => e.share.guard(5)).toThrow(e.share.Denied);
     expect(() => e.share.guard(9, 'admin', 'tasks', 91)).not.toThrow();
-    expect(e.share.lockedTasks()).toEqual(new Set([31]));
+    const locked = e.share.taskLocks();
+    expect([31, 32, 91, 999].filter(locked)).toEqual([31]);
   });
 
   it('passes the owner\'s admin guard and refuses it for "full"', async () => {

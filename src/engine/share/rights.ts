@@ -33,11 +33,15 @@ export interface Rights {
   isMine(table: TableName, id: unknown): boolean;
   guard(pid: unknown, op?: ShareOperation, table?: TableName | '', id?: unknown): void;
   hiddenPlaces(kind: PlaceKind): Set<number>;
-  lockedTasks(): Set<number>;
+  /**
+   * Tells of a task (by its id) whether the user may not edit it. The spaces are read once for
+   * every question put to one answer, so that a list asks only of the tasks it shows.
+   */
+  taskLocks(): (taskId: unknown) => boolean;
 }
 
 export interface RightsDeps {
-  store: Pick<Store, 'get' | 'filter'>;
+  store: Pick<Store, 'get'>;
   spaces: Pick<Spaces, 'spaces' | 'keysRow'>;
   places: Pick<RowPlaces, 'lookupPlace'>;
   located(table: string, id: string): Location | null;
@@ -129,9 +133,8 @@ export function createRights(deps: RightsDeps): Rights {
       }
       return found;
     },
-    lockedTasks() {
+    taskLocks() {
       const v = view();
-      const locked = new Set<number>();
       // Tasks of projects in which the user holds every right need no look at their rows.
       const open = new Map<string, boolean>();
       const fullyOpen = (pid: unknown): boolean => {
@@ -146,11 +149,11 @@ export function createRights(deps: RightsDeps): Rights {
         }
         return answer;
       };
-      for (const task of store.filter('tasks', (row) => present(row.project_id))) {
-        if (fullyOpen(task.project_id)) continue;
-        if (!allows(roleOfRow(v, task.project_id, 'tasks', task.id), 'edit', isMine('tasks', task.id))) locked.add(Number(task.id));
-      }
-      return locked;
+      return (taskId) => {
+        const task = present(taskId) ? store.get('tasks', String(taskId)) : null;
+        if (!task || !present(task.project_id) || fullyOpen(task.project_id)) return false;
+        return !allows(roleOfRow(v, task.project_id, 'tasks', task.id), 'edit', isMine('tasks', task.id));
+      };
     },
   };
 }
