@@ -18,6 +18,8 @@ describe('the page skeleton’s icons drawn into its HTML', () => {
     const page = drawPageIcons(readFileSync(new URL('../../index.html', import.meta.url), 'utf8'));
     const icons = [...page.matchAll(/<span data-i="([\w-]+)"[^>]*>(.*?)<\/span>/g)];
     expect(icons.length).toBeGreaterThan(0);
+    // Every icon of the page, however it is written, is one of these drawn ones.
+    expect(page.match(/data-i=/g)).toHaveLength(icons.length);
     expect(icons.filter(([, name, inside]) => !(name! in ICONS) || !inside!.startsWith('<svg'))).toEqual([]);
   });
 });

@@ -77,7 +77,8 @@ export function createProjects(ctx: PlannerContext): ProjectsArea {
   function projects(archived = false): ProjectListRow[] {
     const scope = L.cardScope();
     const open = new Map<string, number>();
-    // The kept open tasks hold every task not done: a planner of years of closed ones is not read.
+    // The kept open tasks hold every task not done (and the repeating ones, done or not): a planner
+    // of years of closed tasks is not read.
     for (const task of L.openTaskRows()) {
       if (!present(task.project_id) || flag(task.done) || inCardScope(scope, task)) continue;
       const key = String(task.project_id);

@@ -13,7 +13,7 @@ import type { TaskRouteHandlers } from './task-routes.ts';
 const PAGE_DEFAULT = 60;
 const CARD_DEFAULT = 50;
 
-/** Marks every task the user may not edit; the set is asked once per request. */
+/** Marks every task the user may not edit; the spaces are read once per request. */
 function withLocked(neighbours: Neighbours, tasks: ListedTask[]): ListedTask[] {
   const locked = neighbours.share.taskLocks();
   // The views are built afresh for this request, so they take the mark in place.

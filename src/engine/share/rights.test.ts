@@ -140,7 +140,7 @@ describe('own rows, guards and locked tasks', () => {
     expect(() => e.share.guard(5)).toThrow(e.share.Denied);
     expect(() => e.share.guard(9, 'admin', 'tasks', 91)).not.toThrow();
     const locked = e.share.taskLocks();
-    expect([31, 32, 91, 999].filter(locked)).toEqual([31]);
+    expect([31, '31', 32, 91, 999].filter(locked)).toEqual([31, '31']);
   });
 
   it('passes the owner\'s admin guard and refuses it for "full"', async () => {

@@ -304,21 +304,27 @@ describe('start-up sequence', () => {
     win.LDB = {};
     win.VELM_ENGINE_OPENED = opened.promise;
     win.VELM_ENGINE_READY = ready.promise;
-    const started = startInterface(win, { modules: recordingSources(['core'], log), router: { render: vi.fn(async () => undefined) } });
-    await vi.waitFor(() => expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(1));
-    expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe('/assets/core-a1.js');
-    expect(log).toEqual([]);
-    if (opens) {
-      opened.resolve();
-      await vi.waitFor(() => expect(log).toEqual(['request core', 'ran core']));
-      ready.resolve();
-      await expect(started).resolves.toBe('running');
-    } else {
-      ready.reject(new Error('no database'));
-      await expect(started).resolves.toBe('storage-failure');
+    try {
+      const started = startInterface(win, { modules: recordingSources(['core'], log), router: { render: vi.fn(async () => undefined) } });
+      // Asked for at once, before anything is awaited.
+      const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+      expect(links.map((link) => link.getAttribute('href'))).toEqual(['/assets/core-a1.js']);
+      // Nothing runs before the database has opened.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(log).toEqual([]);
+      if (opens) {
+        opened.resolve();
+        await vi.waitFor(() => expect(log).toEqual(['request core', 'ran core']));
+        ready.resolve();
+        await expect(started).resolves.toBe('running');
+      } else {
+        ready.reject(new Error('no database'));
+        await expect(started).resolves.toBe('storage-failure');
+        expect(log).toEqual([]);
+      }
+    } finally {
+      for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
     }
-    for (const node of [meta, ...document.head.querySelectorAll('link[rel="modulepreload"]')]) node.remove();
   });
 
   it('replaces the whole page by the storage message and loads nothing when the device database refuses', async () => {

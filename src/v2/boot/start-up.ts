@@ -118,7 +118,8 @@ export async function startInterface(win: StartupWindow, options: StartupOptions
   await modulesLoaded;
 
   if (win.CAP) await win.CAP.ready;
-  // The skeleton's own icons; screens fill theirs as they draw.
+  // The built page has its skeleton's icons drawn already; a page that was not built (a test's)
+  // has them filled here. Screens fill theirs as they draw.
   hydrateIcons(doc);
 
   const store = options.store ?? pageStore;

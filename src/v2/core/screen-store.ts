@@ -112,7 +112,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
   };
   /**
    * The copy's tasks become `next`, the tasks of one id having left them (`gone`) and perhaps come
-   * back (`came`): an index of the list before follows, rather than being laid out again over
+   * back open (`came`): an index of the list before follows, rather than being laid out again over
    * every open task at the next read.
    */
   const replaceTasks = (next: readonly TaskView[], gone: readonly TaskView[], came: TaskView | null) => {
@@ -125,7 +125,7 @@ export function createScreenStore(deps: ScreenStoreDeps = {}): ScreenStore {
     }
     if (came) {
       kept.byId.set(String(came.id), came);
-      if (!came.done) kept.open += 1;
+      kept.open += 1;
     }
     index = { ...kept, of: next };
   };

@@ -51,6 +51,7 @@ function frame(setup: Setup = {}) {
     pref: { get: (key, fallback) => (prefs.has(key) ? prefs.get(key) : fallback), set: (key, value) => void prefs.set(key, value) },
     gates: () => gates,
     pill: () => setup.slide,
+    // The menu draws its own icons: only the fold button's swap fills an icon afterwards.
     fillIcons: hydrateIcons,
     windowParts,
     win: window,
@@ -103,6 +104,13 @@ describe('navigation', () => {
     frame({ route });
     expect(marked('#side-nav')).toEqual(side);
     expect(marked('#tabbar')).toEqual(tabs);
+  });
+
+  it('draws the icons of its entries, tabs, project list and profile row in its own markup', () => {
+    frame({ projects: [{ id: 1, name: 'Дом' }, { id: 2, name: 'Сад' }], quick: [1] });
+    const drawn = [...document.querySelectorAll('#side-nav [data-i], #tabbar [data-i], #side-projects [data-i], #side-foot [data-i]')];
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.filter((icon) => icon.firstElementChild?.tagName.toLowerCase() !== 'svg')).toEqual([]);
   });
 
   it('marks a project link on all of its tabs but not on another project whose id starts alike', () => {

@@ -172,7 +172,6 @@ export function createChrome(deps: ChromeDeps) {
       Chrome.mark();
       Chrome.foot();
       Chrome.badges();
-      deps.fillIcons(doc);
       later().Cat?.hydrate?.(doc);
       Chrome.sideMini(pref.get('side_mini', false) === true, false);
       deps.windowParts.webPanel();
