@@ -31,7 +31,10 @@ async function fixture(): Promise<Fixture> {
     fid: (await made('/api/finance', { kind: 'expense', amount: 100 })).id,
     bid: (await made('/api/finance/blocks', { name: 'Дом' })).id,
     did: (await made('/api/finance/debts', { kind: 'debt', title: 'Долг Ване', amount: 1000 })).id,
+    page: (await made('/api/pages', { title: 'Заметка' })).id,
+    category: (await made('/api/base/categories', { name: 'Книги' })).id,
   };
+  ids.card = (await made('/api/base/items', { category_id: ids.category, title: 'Книга' })).id;
   return { engine, ids };
 }
 
@@ -192,6 +195,18 @@ const REFUSED: Array<[name: string, request: Request, status: number, detail: st
   ['a debt payment in words', ['POST', '/api/finance/debts/{did}/pay', { amount: 'сто' }], 400, 'не понял сумму платежа «сто»'],
   ['a debt payment of month 13', ['POST', '/api/finance/debts/{did}/pay', { amount: 100, day: '2026-13-01' }], 400, 'нет такой даты: 2026-13-01'],
   ['a negative rouble balance', ['POST', '/api/finance/rubles', { amount: -5 }], 400, 'сумму: нужно число не меньше нуля'],
+
+  // Texts of any length: pages, notes, conversations, collections and boards
+  ['a page title that is an object', ['POST', '/api/pages', { title: { a: 1 } }], 400, 'название страницы — текст'],
+  ['page content that is a list', ['POST', '/api/pages', { title: 'А', content: ['a', 'b'] }], 400, 'текст страницы — текст'],
+  ['changed page tags that are a list', ['PATCH', '/api/pages/{page}', { tags: ['решение', 'деплой'] }], 400, 'метки страницы — текст'],
+  ['a page title that is a flag', ['PATCH', '/api/pages/{page}', { title: true }], 400, 'название страницы — текст'],
+  ['an inbox note that is an object', ['POST', '/api/inbox', { text: { a: 1 } }], 400, 'текст заметки — текст'],
+  ['a note to remember that is a list', ['POST', '/api/kb/remember', { text: ['a'] }], 400, 'текст заметки — текст'],
+  ['a conversation title that is an object', ['POST', '/api/conversations', { title: {} }], 400, 'название разговора — текст'],
+  ['a collection name that is a list', ['POST', '/api/base/categories', { name: ['Книги'] }], 400, 'название категории — текст'],
+  ['changed card notes that are an object', ['PATCH', '/api/base/items/{card}', { notes: { a: 1 } }], 400, 'заметки карточки — текст'],
+  ['a board title that is an object', ['POST', '/api/whiteboards', { title: { a: 1 } }], 400, 'название доски — текст'],
 ];
 
 /** Requests that still pass, with what the stored row then holds where it shows the value kept. */
@@ -240,6 +255,10 @@ const TAKEN: Array<[name: string, request: Request, stored?: [table: string, id:
   ['a debt payment of what is left', ['POST', '/api/finance/debts/{did}/pay', {}]],
   ['a rouble balance of zero', ['POST', '/api/finance/rubles', { amount: 0 }]],
   ['a debt without a due day', ['POST', '/api/finance/debts', { kind: 'loan', title: 'Заём', amount: 50, due_day: '' }]],
+  ['page content of any length', ['PATCH', '/api/pages/{page}', { content: long(200_000) }]],
+  ['a number as a page title, kept as its text', ['PATCH', '/api/pages/{page}', { title: 2026 }], ['pages', '{page}', { title: '2026' }]],
+  ['page tags as one text', ['PATCH', '/api/pages/{page}', { tags: 'решение, деплой' }], ['pages', '{page}', { tags: 'решение, деплой' }]],
+  ['card data of any form', ['PATCH', '/api/base/items/{card}', { title: 'Другая', data: { year: 1999, list: ['a'] } }]],
 ];
 
 describe('values the write routes refuse', () => {

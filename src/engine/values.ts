@@ -156,15 +156,26 @@ export function parse<T>(body: unknown, parser: BodyParser<T>): T {
   return parser.read(fields);
 }
 
+/** A number passes as its text. */
+const numberAsText = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
 /**
  * A text of at most `limit` UTF-16 code units. A number passes as its text; an object, a list or a
  * boolean does not, since it would be stored as "[object Object]" or "true".
  */
 export function textRule(label: string, limit: number = TITLE_LIMIT): FieldRule {
   return (value) => {
-    if (empty(value) || (typeof value === 'number' && Number.isFinite(value))) return null;
+    if (empty(value) || numberAsText(value)) return null;
     return typeof value === 'string' && value.length <= limit ? null : `${label} — текст не длиннее ${limit} знаков`;
   };
+}
+
+/**
+ * A text of any length, for fields whose operations take whatever text they are given (a page,
+ * a note): as `textRule`, an object, a list or a boolean is refused rather than kept as its text.
+ */
+export function anyTextRule(label: string): FieldRule {
+  return (value) => (empty(value) || numberAsText(value) || typeof value === 'string' ? null : `${label} — текст`);
 }
 
 /** A real day YYYY-MM-DD, or empty. */

@@ -5701,7 +5701,27 @@ window.VELM_EN = {
   "Навыка «__VELM_SLOT_0__» на этом компьютере нет": "There is no skill “__VELM_SLOT_0__” on this computer",
   "Навык «__VELM_SLOT_0__» ещё выполняется — итог будет в журнале запусков": "The skill “__VELM_SLOT_0__” is still running — its outcome will be in the run journal",
   "Навык «__VELM_SLOT_0__» выполнен.": "The skill “__VELM_SLOT_0__” has run.",
-  "Навык «__VELM_SLOT_0__» не выполнен: __VELM_SLOT_1__": "The skill “__VELM_SLOT_0__” did not run: __VELM_SLOT_1__"
+  "Навык «__VELM_SLOT_0__» не выполнен: __VELM_SLOT_1__": "The skill “__VELM_SLOT_0__” did not run: __VELM_SLOT_1__",
+  "__VELM_SLOT_0__ — текст": "__VELM_SLOT_0__: text",
+  "название разговора": "conversation title",
+  "навык разговора": "conversation skill",
+  "сводка разговора": "conversation summary",
+  "текст заметки": "note text",
+  "адрес заметки": "note address",
+  "источник заметки": "note source",
+  "название страницы": "page title",
+  "раздел страницы": "page section",
+  "название категории": "collection name",
+  "значок категории": "collection icon",
+  "название карточки": "card title",
+  "заметки карточки": "card notes",
+  "текст страницы": "page text",
+  "адрес страницы": "page address",
+  "вид страницы": "page kind",
+  "метки страницы": "page tags",
+  "название заметки": "note title",
+  "текст файла": "file text",
+  "название доски": "board title"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

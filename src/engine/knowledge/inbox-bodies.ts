@@ -1,10 +1,10 @@
 /** The bodies of the inbox routes: a note to keep and a note's filing. */
 import { num } from '../router/parse.ts';
-import { text, type BodyParser } from '../values.ts';
+import { anyTextRule, text, type BodyParser } from '../values.ts';
 import type { InboxFiling, InboxNote } from './inbox.ts';
 
 export const INBOX_NOTE: BodyParser<InboxNote> = {
-  rules: {},
+  rules: { text: anyTextRule('текст заметки'), url: anyTextRule('адрес заметки'), source: anyTextRule('источник заметки') },
   read: (fields) => ({ text: text(fields.text), url: text(fields.url), source: text(fields.source) }),
 };
 
@@ -16,7 +16,7 @@ type InboxFilingSent = Omit<Partial<InboxFiling>, 'project_id' | 'page_id'> & {
 
 /** Ids as numbers (null when left empty); the titles as text. */
 export const INBOX_FILING: BodyParser<InboxFiling, InboxFilingSent> = {
-  rules: {},
+  rules: { new_title: anyTextRule('название страницы'), section: anyTextRule('раздел страницы') },
   read: (fields) => ({
     id: num(fields.id),
     project_id: num(fields.project_id),

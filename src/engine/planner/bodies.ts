@@ -4,7 +4,7 @@
  * keeps only the fields the body gives, so that an absent field leaves the stored one alone.
  */
 import type { Flag, RowRef } from '../store/index.ts';
-import { flag, isPlainObject, numberOf, present, text, type BodyParser, type FieldRule, type FieldRules } from '../values.ts';
+import { anyTextRule, flag, isPlainObject, numberOf, present, text, type BodyParser, type FieldRule, type FieldRules } from '../values.ts';
 import { bool, num } from '../router/parse.ts';
 import { FIRST_BOARD, STAGE_COLOR, type BoardChanges, type NewBoard, type NewStage, type StageChanges } from './boards.ts';
 import {
@@ -164,9 +164,18 @@ export const NEW_REMINDER: BodyParser<NewReminder> = {
 /** A reference as a body gives it: a number or its text as they are, anything else none. */
 const refOf: Reader<RowRef> = (value) => (typeof value === 'number' || typeof value === 'string' ? value : null);
 
-/** A new page; pages take any text, as the screens and the assistant write them. */
+/** The texts of a page: of any length, as the screens and the assistant write them, but texts. */
+const PAGE_TEXT_RULES: FieldRules = {
+  title: anyTextRule('название страницы'),
+  content: anyTextRule('текст страницы'),
+  url: anyTextRule('адрес страницы'),
+  kind: anyTextRule('вид страницы'),
+  tags: anyTextRule('метки страницы'),
+};
+
+/** A new page. */
 export const NEW_PAGE: BodyParser<NewPage> = {
-  rules: {},
+  rules: PAGE_TEXT_RULES,
   read: (fields) => ({
     title: text(fields.title),
     project_id: num(fields.project_id),
@@ -181,7 +190,7 @@ export const NEW_PAGE: BodyParser<NewPage> = {
 type PageChangesSent = Partial<Omit<PageChanges, 'verified' | 'secret'>> & { readonly verified?: SentFlag; readonly secret?: SentFlag };
 
 export const PAGE_CHANGES: BodyParser<PageChanges, PageChangesSent> = {
-  rules: {},
+  rules: PAGE_TEXT_RULES,
   read: (fields) =>
     givenFields<PageChanges>(fields, {
       title: text,

@@ -4,7 +4,7 @@
  * with 400 before the board is touched.
  */
 import { Bad } from '../errors.ts';
-import { isPlainObject, numberOf, text, type BodyParser, type FieldRule } from '../values.ts';
+import { anyTextRule, isPlainObject, numberOf, text, type BodyParser, type FieldRule } from '../values.ts';
 import { parsedObject, readBatch, type SentElement } from './elements.ts';
 import { BAD_THUMB, isThumb, readUpload, type ImageUpload } from './images.ts';
 import type { BoardChange, FigJamImport, NewBoard } from './whiteboards.ts';
@@ -40,6 +40,8 @@ function appStateText(value: unknown): string | null {
 const appStateRule: FieldRule = (value) => (appStateText(value) === null ? BAD_APP_STATE : null);
 
 /** A preview: empty, or a small webp, png or jpeg data URL. */
+const TITLE_RULE = anyTextRule('название доски');
+
 const thumbRule: FieldRule = (value) => (value === undefined || value === null || value === '' || isThumb(value) ? null : BAD_THUMB);
 
 /**
@@ -49,12 +51,12 @@ const thumbRule: FieldRule = (value) => (value === undefined || value === null |
 export type NewBoardSent = Partial<NewBoard> & { template?: string };
 
 export const NEW_BOARD: BodyParser<NewBoard, NewBoardSent> = {
-  rules: { project_id: projectRule },
+  rules: { project_id: projectRule, title: TITLE_RULE },
   read: (fields) => ({ project_id: noProject(fields.project_id) ? null : recordIdOf(fields.project_id), title: text(fields.title) }),
 };
 
 export const BOARD_CHANGE: BodyParser<BoardChange> = {
-  rules: { app_state: appStateRule, thumb: thumbRule },
+  rules: { app_state: appStateRule, thumb: thumbRule, title: TITLE_RULE },
   read: (fields) => {
     const change: BoardChange = {};
     if (fields.title !== undefined) change.title = text(fields.title);
