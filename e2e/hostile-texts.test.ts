@@ -40,12 +40,17 @@ const HOSTILE_SEED: Seed = async (api) => {
  * What of the hostile markup took effect on the page (a handler that ran, an element it added),
  * and how many of its texts the page shows as text.
  */
-function injected(page: Page) {
-  return page.evaluate(() => ({
-    ran: (window as { injected?: string }).injected ?? null,
-    shown: document.body.innerText.split('onerror=').length - 1,
-    elements: [...document.querySelectorAll('[onerror], [onload]')].map((element) => element.outerHTML.slice(0, 80)),
-  }));
+function injected(page: Page, area: string) {
+  return page.evaluate((where) => {
+    const seen = {
+      ran: (window as { injected?: string }).injected ?? null,
+      shown: document.querySelector(where)?.textContent?.split('onerror=').length ?? 1,
+      elements: [...document.querySelectorAll('[onerror], [onload]')].map((element) => element.outerHTML.slice(0, 80)),
+    };
+    // A handler runs once its image has failed to load, which may be later: what ran is told once.
+    delete (window as { injected?: string }).injected;
+    return { ...seen, shown: seen.shown - 1 };
+  }, area);
 }
 
 const NOTHING = { ran: null, elements: [] };
@@ -60,10 +65,10 @@ browserSuite('user texts that are markup', (session) => {
       for (const name of [...names, ...details]) {
         await screen.go(`#/${name}`);
         await motionEnded(screen.page);
-        const { shown, ...took } = await injected(screen.page);
+        const { shown, ...took } = await injected(screen.page, '#view');
         expect.soft(took, `#/${name}`).toEqual(NOTHING);
-        // The screens of the user's data show the texts, so the check above had them on the page.
-        if (details.includes(name) || ['today', 'tasks', 'finance'].includes(name)) expect.soft(shown, `#/${name}`).toBeGreaterThan(2);
+        // The screens of the user's data show its texts, so the check above had them on the page.
+        if (details.includes(name) || ['today', 'tasks', 'finance'].includes(name)) expect.soft(shown, `#/${name}`).toBeGreaterThan(0);
       }
       // And the card of each task, which every screen opens.
       await screen.go('#/today');
@@ -72,7 +77,9 @@ browserSuite('user texts that are markup', (session) => {
         await screen.page.evaluate((task) => void (window as unknown as { editTask(id: number): unknown }).editTask(task), id);
         await screen.page.waitForFunction(() => document.querySelectorAll('.ed-sheet .ed-title').length === 1);
         await motionEnded(screen.page);
-        expect.soft(await injected(screen.page).then(({ shown: _shown, ...took }) => took), `the card of task ${id}`).toEqual(NOTHING);
+        const { shown, ...took } = await injected(screen.page, '.ed-sheet');
+        expect.soft(took, `the card of task ${id}`).toEqual(NOTHING);
+        expect.soft(shown, `the card of task ${id}`).toBeGreaterThan(0);
         await screen.page.keyboard.press('Escape');
         await screen.page.waitForFunction(() => document.querySelectorAll('.ed-sheet').length === 0);
       }
@@ -87,14 +94,14 @@ browserSuite('user texts that are markup', (session) => {
     try {
       const { page } = opened;
       const project = await page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as Array<{ id: number }>)[0]!.id);
-      const addresses = ['#/today', '#/matrix', '#/matrix/missed', '#/base/articles', '#/base/kb', '#/base/people', '#/base', '#/finance', '#/health', `#/project/${project}`, `#/project/${project}/pages`, `#/project/${project}/about`, '#/settings', '#/skills', '#/whiteboards'];
-      for (const address of addresses) {
+      const withData = ['#/today', '#/matrix', '#/base/articles', '#/base/people', '#/base', '#/finance', `#/project/${project}`, `#/project/${project}/pages`, `#/project/${project}/about`, '#/whiteboards'];
+      for (const address of [...withData, '#/matrix/missed', '#/base/kb', '#/health', '#/settings', '#/skills']) {
         // Drawn to the end: the address is put in place and the router's drawing awaited.
         await page.evaluate((hash) => history.replaceState(null, '', hash), address);
         await opened.redraw();
-        const { shown, ...took } = await injected(page);
+        const { shown, ...took } = await injected(page, '#view');
         expect.soft(took, address).toEqual(NOTHING);
-        expect.soft(shown, address).toBeGreaterThan(0);
+        if (withData.includes(address)) expect.soft(shown, address).toBeGreaterThan(0);
       }
       expect(opened.errors).toEqual([]);
     } finally {

@@ -2,7 +2,8 @@
  * Every route of the engine, sent what no screen sends: bodies of every shape, each field of the
  * bodies as an object or a list where a text or a number belongs, odd ids and odd query values.
  * None may fail with 500, none may refuse and still have written something, and none may keep
- * an object or a list as the text it turns them into ("[object Object]", "a,b").
+ * an object or a list as the text it turns them into ("[object Object]", "a,b"). A flag kept as
+ * "true" cannot be told from a text here; the tables of values each route refuses cover those.
  */
 import { readFile } from 'node:fs/promises';
 import { expect, it } from 'vitest';
@@ -41,8 +42,8 @@ const ODD_VALUES: unknown[] = [...NOT_SCALARS, {}, [], 'x', -1, null, true, '9'.
 const WHOLE_BODIES: unknown[] = [undefined, {}, [], 'x', 42, null, ...ODD_VALUES.map((odd) => Object.fromEntries(FIELDS.map((field) => [field, odd])))];
 /** The fields that hold texts, each sent alone, so that a field another rule refuses hides none. */
 const TEXT_FIELDS = `title name text notes content description url kind tags icon summary section source skill new_title first_name
-  message query q email login code color category currency ticker type role status path format mime origin preset section
-  time day date due at from to aliases`.split(/\s+/);
+  message query q email login code color category currency ticker type role status path format mime origin preset time day
+  date due at from to aliases`.split(/\s+/);
 const ONE_FIELD_BODIES: unknown[] = TEXT_FIELDS.flatMap((field) => NOT_SCALARS.map((odd) => ({ [field]: odd })));
 const ODD_QUERY = '?from=x&to=y&day=abc&date=2026-13-45&q=%ZZ&limit=-5&offset=abc&id=x&page=-1';
 const ODD_IDS = ['7', 'abc', '0', '-1', '1.5', '%00', 'null'];
@@ -110,7 +111,12 @@ it('answers no request with 500, writes nothing when it refuses, and keeps no ob
         const shown = `${method} ${address} ${JSON.stringify(body) ?? ''}`.slice(0, 160);
         const { status } = await engine.api(method, address, body);
         if (status === 500) faults.push(`${shown} → 500`);
-        else if (status >= 400 && engine.persistence.writes.length > before) faults.push(`${shown} → ${status}, yet written`);
+        else if (status >= 400) {
+          // A refused request is answered without waiting for the database: whatever it changed
+          // in memory is on its way there, and is written now if it is.
+          await engine.LDB.flush();
+          if (engine.persistence.writes.length > before) faults.push(`${shown} → ${status}, yet written`);
+        }
         else if (MISREAD.some((mark) => JSON.stringify(engine.persistence.writes.slice(before)).includes(mark))) {
           const now = misread();
           if (now > misreadBefore) faults.push(`${shown} → ${status}, kept as text`);

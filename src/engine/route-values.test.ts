@@ -198,8 +198,8 @@ const REFUSED: Array<[name: string, request: Request, status: number, detail: st
 
   // Texts of any length: pages, notes, conversations, collections and boards
   ['a page title that is an object', ['POST', '/api/pages', { title: { a: 1 } }], 400, 'название страницы — текст'],
-  ['page content that is a list', ['POST', '/api/pages', { title: 'А', content: ['a', 'b'] }], 400, 'текст страницы — текст'],
-  ['changed page tags that are a list', ['PATCH', '/api/pages/{page}', { tags: ['решение', 'деплой'] }], 400, 'метки страницы — текст'],
+  ['page content that is a list', ['POST', '/api/pages', { title: 'А', content: ['a', 'b'] }], 400, 'содержимое страницы — текст'],
+  ['changed page tags that are a list', ['PATCH', '/api/pages/{page}', { tags: ['решение', 'деплой'] }], 400, 'теги страницы — текст'],
   ['a page title that is a flag', ['PATCH', '/api/pages/{page}', { title: true }], 400, 'название страницы — текст'],
   ['an inbox note that is an object', ['POST', '/api/inbox', { text: { a: 1 } }], 400, 'текст заметки — текст'],
   ['a note to remember that is a list', ['POST', '/api/kb/remember', { text: ['a'] }], 400, 'текст заметки — текст'],

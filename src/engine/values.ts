@@ -156,7 +156,7 @@ export function parse<T>(body: unknown, parser: BodyParser<T>): T {
   return parser.read(fields);
 }
 
-/** A number passes as its text. */
+/** Whether a value is a finite number, which passes as its text. */
 const numberAsText = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 
 /**

@@ -5710,18 +5710,18 @@ window.VELM_EN = {
   "адрес заметки": "note address",
   "источник заметки": "note source",
   "название страницы": "page title",
-  "раздел страницы": "page section",
   "название категории": "collection name",
   "значок категории": "collection icon",
   "название карточки": "card title",
   "заметки карточки": "card notes",
-  "текст страницы": "page text",
   "адрес страницы": "page address",
   "вид страницы": "page kind",
-  "метки страницы": "page tags",
   "название заметки": "note title",
-  "текст файла": "file text",
-  "название доски": "board title"
+  "название доски": "board title",
+  "содержимое страницы": "page content",
+  "теги страницы": "page tags",
+  "заголовок раздела": "section heading",
+  "содержимое файла": "file content"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {

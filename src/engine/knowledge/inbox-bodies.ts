@@ -16,7 +16,7 @@ type InboxFilingSent = Omit<Partial<InboxFiling>, 'project_id' | 'page_id'> & {
 
 /** Ids as numbers (null when left empty); the titles as text. */
 export const INBOX_FILING: BodyParser<InboxFiling, InboxFilingSent> = {
-  rules: { new_title: anyTextRule('название страницы'), section: anyTextRule('раздел страницы') },
+  rules: { new_title: anyTextRule('название страницы'), section: anyTextRule('заголовок раздела') },
   read: (fields) => ({
     id: num(fields.id),
     project_id: num(fields.project_id),

@@ -165,17 +165,15 @@ export const NEW_REMINDER: BodyParser<NewReminder> = {
 const refOf: Reader<RowRef> = (value) => (typeof value === 'number' || typeof value === 'string' ? value : null);
 
 /** The texts of a page: of any length, as the screens and the assistant write them, but texts. */
-const PAGE_TEXT_RULES: FieldRules = {
+const PAGE_TEXT_RULES = {
   title: anyTextRule('название страницы'),
-  content: anyTextRule('текст страницы'),
+  content: anyTextRule('содержимое страницы'),
   url: anyTextRule('адрес страницы'),
-  kind: anyTextRule('вид страницы'),
-  tags: anyTextRule('метки страницы'),
-};
+} satisfies FieldRules;
 
 /** A new page. */
 export const NEW_PAGE: BodyParser<NewPage> = {
-  rules: PAGE_TEXT_RULES,
+  rules: { ...PAGE_TEXT_RULES, kind: anyTextRule('вид страницы') },
   read: (fields) => ({
     title: text(fields.title),
     project_id: num(fields.project_id),
@@ -190,7 +188,7 @@ export const NEW_PAGE: BodyParser<NewPage> = {
 type PageChangesSent = Partial<Omit<PageChanges, 'verified' | 'secret'>> & { readonly verified?: SentFlag; readonly secret?: SentFlag };
 
 export const PAGE_CHANGES: BodyParser<PageChanges, PageChangesSent> = {
-  rules: PAGE_TEXT_RULES,
+  rules: { ...PAGE_TEXT_RULES, tags: anyTextRule('теги страницы') },
   read: (fields) =>
     givenFields<PageChanges>(fields, {
       title: text,

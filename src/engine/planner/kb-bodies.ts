@@ -18,6 +18,6 @@ export const REMEMBERED_NOTE: BodyParser<{ text: string; title: string }> = {
 
 /** A knowledge file as written: the path decides whether it may be, the text is stored as text. */
 export const KB_FILE: BodyParser<{ path: unknown; text: string }> = {
-  rules: { text: anyTextRule('текст файла') },
+  rules: { text: anyTextRule('содержимое файла') },
   read: (fields) => ({ path: fields.path, text: text(fields.text) }),
 };

@@ -39,9 +39,9 @@ function appStateText(value: unknown): string | null {
 
 const appStateRule: FieldRule = (value) => (appStateText(value) === null ? BAD_APP_STATE : null);
 
-/** A preview: empty, or a small webp, png or jpeg data URL. */
 const TITLE_RULE = anyTextRule('название доски');
 
+/** A preview: empty, or a small webp, png or jpeg data URL. */
 const thumbRule: FieldRule = (value) => (value === undefined || value === null || value === '' || isThumb(value) ? null : BAD_THUMB);
 
 /**
