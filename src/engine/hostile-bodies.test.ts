@@ -44,20 +44,29 @@ const WHOLE_BODIES: unknown[] = [undefined, {}, [], 'x', 42, null, ...ODD_VALUES
 const TEXT_FIELDS = `title name text notes content description url kind tags icon summary section source skill new_title first_name
   message query q email login code color category currency ticker type role status path format mime origin preset time day
   date due at from to aliases`.split(/\s+/);
-const ONE_FIELD_BODIES: unknown[] = TEXT_FIELDS.flatMap((field) => NOT_SCALARS.map((odd) => ({ [field]: odd })));
+const oneFieldBodies = (base: Record<string, unknown>): unknown[] => TEXT_FIELDS.flatMap((field) => NOT_SCALARS.map((odd) => ({ ...base, [field]: odd })));
 const ODD_QUERY = '?from=x&to=y&day=abc&date=2026-13-45&q=%ZZ&limit=-5&offset=abc&id=x&page=-1';
 const ODD_IDS = ['7', 'abc', '0', '-1', '1.5', '%00', 'null'];
 
-/** One record of each kind a path names by id, made as a screen makes it; by the path before the id. */
-async function records(engine: TestEngine): Promise<Array<[prefix: string, id: string]>> {
-  const made = async (path: string, body: unknown) => {
+interface Records {
+  /** The id of each kind's record, by the path before the id. */
+  ids: Array<[prefix: string, id: string]>;
+  /** The body each record was made with, by its route: the odd fields are sent over it. */
+  made: Map<string, Record<string, unknown>>;
+}
+
+/** One record of each kind a path names by id, made as a screen makes it. */
+async function records(engine: TestEngine): Promise<Records> {
+  const bodies = new Map<string, Record<string, unknown>>();
+  const made = async (path: string, body: Record<string, unknown>) => {
     const answer = await engine.api('POST', path, body);
     expect(answer.status, path).toBe(200);
+    bodies.set(`POST ${path}`, body);
     return String((answer.data as { id: unknown }).id);
   };
   const project = await made('/api/projects', { name: 'Ремонт' });
   const category = await made('/api/base/categories', { name: 'Книги' });
-  return [
+  const ids: Records['ids'] = [
     ['/api/projects', project],
     ['/api/stages', String(engine.L.stages(Number(project))[0]!.id)],
     ['/api/tasks', await made('/api/tasks', { title: 'Купить краску', project_id: Number(project) })],
@@ -72,7 +81,14 @@ async function records(engine: TestEngine): Promise<Array<[prefix: string, id: s
     ['/api/finance/blocks', await made('/api/finance/blocks', { name: 'Дом' })],
     ['/api/finance/debts', await made('/api/finance/debts', { kind: 'debt', title: 'Долг Ване', amount: 1000 })],
     ['/api/finance', await made('/api/finance', { kind: 'expense', amount: 100 })],
+    ['/api/health/metrics', await made('/api/health/metrics', { kind: 'weight', value: 80 })],
   ];
+  // A journal record is named by the client, and made by the route that saves it.
+  const food = { kind: 'food', day: '2026-03-01', data: { name: 'Гречка', kcal: 343 } };
+  expect((await engine.api('POST', '/api/health/records/rec-00001', food)).status).toBe(200);
+  ids.push(['/api/health/records', 'rec-00001']);
+  bodies.set('POST /api/health/records/{id}', food);
+  return { ids, made: bodies };
 }
 
 /** A fresh engine with one record of each kind, so that what one route kept never shows in another's writes. */
@@ -91,7 +107,9 @@ it('answers no request with 500, writes nothing when it refuses, and keeps no ob
   const faults: string[] = [];
   for (const { method, pattern } of listing.ROUTER.routes) {
     const { engine, known } = await engineWithRecords();
-    const own = known.filter(([prefix]) => pattern.startsWith(`${prefix}/`)).sort((a, b) => b[0].length - a[0].length)[0];
+    const own = known.ids.filter(([prefix]) => pattern.startsWith(`${prefix}/`)).sort((a, b) => b[0].length - a[0].length)[0];
+    // Over the body that made a record, an odd field is not hidden behind a required one left out.
+    const base = known.made.get(`${method} ${pattern}`) ?? {};
     const ids = pattern.includes('{') ? [...ODD_IDS, ...(own ? [own[1]] : [])] : [''];
     // Counted over everything stored, so that a row written again with what an earlier request
     // left in it is not counted twice.
@@ -105,7 +123,7 @@ it('answers no request with 500, writes nothing when it refuses, and keeps no ob
       const requests: Array<[string, unknown]> =
         method === 'GET'
           ? [path, path + ODD_QUERY].map((address) => [address, undefined])
-          : [...WHOLE_BODIES, ...(ODD_IDS.includes(id) ? [] : ONE_FIELD_BODIES)].map((body) => [path, body]);
+          : [...WHOLE_BODIES, ...(ODD_IDS.includes(id) ? [] : oneFieldBodies(base))].map((body) => [path, body]);
       for (const [address, body] of requests) {
         const before = engine.persistence.writes.length;
         const shown = `${method} ${address} ${JSON.stringify(body) ?? ''}`.slice(0, 160);

@@ -207,6 +207,7 @@ const REFUSED: Array<[name: string, request: Request, status: number, detail: st
   ['a collection name that is a list', ['POST', '/api/base/categories', { name: ['Книги'] }], 400, 'название категории — текст'],
   ['changed card notes that are an object', ['PATCH', '/api/base/items/{card}', { notes: { a: 1 } }], 400, 'заметки карточки — текст'],
   ['a board title that is an object', ['POST', '/api/whiteboards', { title: { a: 1 } }], 400, 'название доски — текст'],
+  ['measurement notes that are a list', ['POST', '/api/health/metrics', { kind: 'weight', value: 80, notes: ['утром'] }], 400, 'заметки — текст'],
 ];
 
 /** Requests that still pass, with what the stored row then holds where it shows the value kept. */

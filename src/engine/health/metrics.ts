@@ -16,7 +16,7 @@ import {
   type HealthParamsDeps,
   type ParamEntry,
 } from './params.ts';
-import { present, text } from '../values.ts';
+import { anyTextRule, present, text } from '../values.ts';
 
 const TABLE = 'health_metrics';
 const ARCHIVED = 'Показатель в архиве';
@@ -92,6 +92,15 @@ function change(rows: readonly HealthMetricRow[], days: number): number | null {
   return base ? toDigits(Number(newest.value) - Number(base.value), CHANGE_DIGITS) : null;
 }
 
+const NOTES_RULE = anyTextRule('заметки');
+
+/** A measurement's notes as text; an object or a list is refused rather than kept as its text. */
+function notesText(value: unknown): string {
+  const refusal = NOTES_RULE(value);
+  if (refusal) throw new Bad(refusal);
+  return text(value);
+}
+
 /** One point per day, the day's measurement with the highest id, in ascending day order. */
 function series(rows: readonly HealthMetricRow[]): SeriesPoint[] {
   const byDay = new Map<string, HealthMetricRow>();
@@ -144,7 +153,7 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
     const measuredOn = finDay(day);
     const measured = testedValue(key, entry, value);
     const now = moment();
-    const row = { id: store.newId(), kind: key, day: measuredOn, value: measured, notes: text(notes), created: now, updated: now };
+    const row = { id: store.newId(), kind: key, day: measuredOn, value: measured, notes: notesText(notes), created: now, updated: now };
     return { ...store.put(TABLE, row) };
   }
 
@@ -155,7 +164,7 @@ export function createHealthMetrics(deps: HealthMetricsDeps): HealthMetrics {
     const changes: Partial<HealthMetricRow> = {};
     if (Object.hasOwn(given, 'day')) changes.day = finDay(given.day);
     if (Object.hasOwn(given, 'value')) changes.value = testedValue(key, entryOf(key), given.value);
-    if (Object.hasOwn(given, 'notes')) changes.notes = text(given.notes);
+    if (Object.hasOwn(given, 'notes')) changes.notes = notesText(given.notes);
     changes.updated = moment();
     return { ...store.put(TABLE, { ...row, ...changes }) };
   }
