@@ -28,7 +28,7 @@ const HOSTILE_SEED: Seed = async (api) => {
   const collection = await api.post('/api/base/categories', { name: mark('collection'), fields: [{ label: mark('field'), type: 'text', card: true }] });
   await api.post('/api/base/items', { category_id: collection.id, title: mark('card'), notes: mark('card notes'), data: {} });
   await api.post('/api/kb/remember', { text: mark('memory') });
-  await api.post('/api/whiteboards', { title: mark('board') });
+  await api.post('/api/whiteboards', { title: mark('board'), project_id: project.id });
   await api.post('/api/conversations', { title: mark('conversation') });
   await api.post('/api/routine', { time: '07:30', title: mark('routine') });
   await api.post('/api/finance', { kind: 'expense', amount: 100, title: mark('expense'), notes: mark('expense notes'), category: mark('category') });
@@ -60,8 +60,12 @@ browserSuite('user texts that are markup', (session) => {
     const names = await listScreens(session);
     const screen = await openScreen(session, '#/today', { seed: HOSTILE_SEED });
     try {
-      const project = await screen.page.evaluate(async () => ((await (await fetch('/api/projects')).json()) as Array<{ id: number }>)[0]!.id);
-      const details = [`projects/${project}`, `projects/${project}/list`, `projects/${project}/notes`, 'base/people', 'base/collections', 'base/memory', 'wiki', 'wiki/inbox', 'finance/debts', 'tasks/matrix'];
+      const [project, board] = await screen.page.evaluate(async () => {
+        const read = async (path: string) => ((await (await fetch(path)).json()) as Array<{ id: number }>)[0]!.id;
+        const project = await read('/api/projects');
+        return [project, await read(`/api/whiteboards?project_id=${project}`)];
+      });
+      const details = [`projects/${project}`, `projects/${project}/list`, `projects/${project}/notes`, `projects/${project}/whiteboards`, `projects/${project}/whiteboards/${board}`, 'base/people', 'base/collections', 'base/memory', 'wiki', 'wiki/inbox', 'finance/debts', 'tasks/matrix'];
       for (const name of [...names, ...details]) {
         await screen.go(`#/${name}`);
         await motionEnded(screen.page);
