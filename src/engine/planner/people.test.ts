@@ -166,6 +166,19 @@ describe('listing and searching', () => {
   });
 });
 
+describe('people stored in another form', () => {
+  it('answers a person kept without a name with an empty one, in the list, the search and the person', async () => {
+    const { api, LDB, made } = await withPeople({ name: 'Аня' }, { name: 'Боря' });
+    LDB.put('people', { ...LDB.get('people', made[0].id)!, name: null as never });
+    for (const path of ['/api/people', '/api/people?q=Боря']) {
+      const { status, data } = await api('GET', path);
+      expect(status).toBe(200);
+      expect(data.people.every((person: { name: unknown }) => typeof person.name === 'string'), path).toBe(true);
+    }
+    expect((await api('GET', `/api/people/${made[0].id}`)).data).toMatchObject({ name: '' });
+  });
+});
+
 describe('finding a person', () => {
   const find = (engine: TestEngine, text: unknown) => () => engine.L.personFind(text);
 

@@ -128,6 +128,9 @@ export function createPeople(ctx: PlannerContext): PeopleArea {
     const next = nextBirthday(person.birthday, calendarDay(at));
     return {
       ...person,
+      // The screens take a person's name as text: a row kept without one (by another device's
+      // older engine, say) is answered with an empty one rather than breaking them.
+      name: text(person.name),
       velm_id: person.velm_id ?? '',
       contacts: contacts.get(String(person.id)) ?? [],
       next_birthday: next?.date ?? '',
