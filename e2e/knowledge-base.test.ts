@@ -35,6 +35,21 @@ async function tree(page: Page): Promise<Row[]> {
   return page.evaluate(async () => (await (await fetch('/api/wiki/tree')).json()) as Row[]);
 }
 
+/**
+ * Opens the shown page's menu from its "Ещё" button by keyboard. On a busy machine the pane may be
+ * drawn again after the moves before it, between the focus and the key: a button replaced before
+ * its press took none, and the new one is pressed.
+ */
+async function openMenuByKeyboard(page: Page): Promise<void> {
+  for (;;) {
+    const button = await page.waitForSelector('.wk-pane .wk-more');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const opened = await page.waitForFunction((pressed) => (document.querySelector('.wk-menu .wk-action') ? 'menu' : pressed.isConnected ? null : 'replaced'), button);
+    if ((await opened.jsonValue()) === 'menu') return;
+  }
+}
+
 const rowOf = (page: Page, title: string) => page.locator('.wk-row', { has: page.locator('.wk-item-title', { hasText: new RegExp(`^${title}$`) }) });
 const titleIs = (page: Page, title: string) =>
   page.waitForFunction((wanted) => document.querySelector<HTMLTextAreaElement>('.wk-pane .wk-title')?.value === wanted, title);
@@ -146,8 +161,7 @@ browserSuite('knowledge base', (session) => {
       await rowOf(page, 'Книги').locator('.wk-item').focus();
       await page.keyboard.press('Enter');
       await titleIs(page, 'Книги');
-      await page.locator('.wk-more').focus();
-      await page.keyboard.press('Enter');
+      await openMenuByKeyboard(page);
       await page.locator('.wk-action', { hasText: 'Переместить…' }).focus();
       await page.keyboard.press('Enter');
       await page.waitForSelector('.wk-move .wk-parent');
