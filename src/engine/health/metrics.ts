@@ -16,7 +16,7 @@ import {
   type HealthParamsDeps,
   type ParamEntry,
 } from './params.ts';
-import { anyTextRule, present, text } from '../values.ts';
+import { anyTextRule, checkFields, present, text } from '../values.ts';
 
 const TABLE = 'health_metrics';
 const ARCHIVED = 'Показатель в архиве';
@@ -92,13 +92,12 @@ function change(rows: readonly HealthMetricRow[], days: number): number | null {
   return base ? toDigits(Number(newest.value) - Number(base.value), CHANGE_DIGITS) : null;
 }
 
-const NOTES_RULE = anyTextRule('заметки');
+const NOTES_RULES = { notes: anyTextRule('заметки') };
 
 /** A measurement's notes as text; an object or a list is refused rather than kept as its text. */
-function notesText(value: unknown): string {
-  const refusal = NOTES_RULE(value);
-  if (refusal) throw new Bad(refusal);
-  return text(value);
+function notesText(notes: unknown): string {
+  checkFields({ notes }, NOTES_RULES);
+  return text(notes);
 }
 
 /** One point per day, the day's measurement with the highest id, in ascending day order. */
