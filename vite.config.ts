@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { classicScriptsPlugin } from './src/build/classic-script.ts';
 import { compileHintsPlugin } from './src/build/compile-hints.ts';
 import { editorAssetsPlugin } from './src/build/editor-assets.ts';
+import { importRetryPlugin } from './src/build/import-retry.ts';
 import { modulePreloadPlugin } from './src/build/module-preload.ts';
 import { pageIconsPlugin } from './src/build/page-icons.ts';
 import { startChunks } from './src/build/start-chunks.ts';
@@ -39,6 +40,7 @@ export default defineConfig({
     classicScriptsPlugin({ 'static/i18n.js': resolve(import.meta.dirname, 'src/shared/i18n/page.ts') }),
     offlineCachePlugin(version),
     editorAssetsPlugin(),
+    importRetryPlugin(),
     modulePreloadPlugin(
       // The capability client loads once the store is open, right before the data is read.
       [START_MODULES, resolve(import.meta.dirname, 'src/v2/boot/capabilities.ts')],

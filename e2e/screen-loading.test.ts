@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { axeScan } from './axe.ts';
 import { appUrl, browserSuite } from './harness.ts';
@@ -9,6 +9,26 @@ function moduleFiles(page: Page, name: string): Promise<string[]> {
     const table = JSON.parse(document.querySelector<HTMLMetaElement>('meta[name="velm-screen-files"]')!.content) as Record<string, string[]>;
     return table[module] ?? [];
   }, name);
+}
+
+/**
+ * Refuses the files whose path `file` matches, whatever their query, while `outage` is on, and afterwards keeps refusing each
+ * address a script asked for during it: so answers a browser that keeps a failed module fetch in
+ * its module map, the older rule some browsers still follow (current Chromium asks again). Only
+ * an address the page has not asked for before gets through.
+ */
+async function moduleOutage(context: BrowserContext, file: RegExp): Promise<{ end(): void; retried(): string[] }> {
+  let outage = true;
+  const failed = new Set<string>();
+  const passed: string[] = [];
+  await context.route((url) => file.test(url.pathname), (route: Route) => {
+    const address = route.request().url();
+    if (outage) failed.add(address);
+    if (failed.has(address)) return route.abort('internetdisconnected');
+    passed.push(address);
+    return route.continue();
+  });
+  return { end: () => void (outage = false), retried: () => passed };
 }
 
 const drawn = (page: Page, route: string) =>
@@ -38,9 +58,7 @@ browserSuite('screens loaded on first use', (session) => {
 
   it('shows the failure of a screen whose module does not load, and draws it with "Ещё раз" once it does', async () => {
     const context = await session.newContext();
-    let refusing = true;
-    const refuse = (route: Route) => (refusing ? route.abort('internetdisconnected') : route.continue());
-    await context.route('**/assets/spheres-*.js', refuse);
+    const outage = await moduleOutage(context, /^\/assets\/spheres-[^/]+\.js$/);
     const page = await session.open(context, '/');
     await page.evaluate(() => void (location.hash = '#/finance'));
     const block = page.locator('#view .oops');
@@ -48,11 +66,19 @@ browserSuite('screens loaded on first use', (session) => {
     expect(await block.locator('b').textContent()).toBe('Что-то пошло не так');
     expect(await page.evaluate(() => document.body.dataset.route)).toBe('finance');
     expect(await axeScan(page)).toEqual([]);
-    refusing = false;
+    outage.end();
     await block.getByRole('button', { name: 'Ещё раз' }).click();
     await drawn(page, 'finance');
     await page.waitForFunction(() => !document.querySelector('#view .oops') && document.querySelector('#view')!.children.length > 0);
     expect(page.url()).toBe(appUrl('/#/finance'));
+    expect(outage.retried()).toEqual([expect.stringMatching(/\/assets\/spheres-.+\.js\?retry=\d+$/)]);
+    // Loaded once under its retry address, the module is not asked for again.
+    await page.evaluate(() => void (location.hash = '#/today'));
+    await drawn(page, 'today');
+    await page.evaluate(() => void (location.hash = '#/finance'));
+    await drawn(page, 'finance');
+    expect(outage.retried()).toHaveLength(1);
+    await context.close();
   });
 
   it('starts without the parts that wait for their first use: the task card, the picker, sorting, the account’s screens, the QR drawing, the CRM exchange, the sharing identity, the account link’s sign-in, the sync pass, the web version', async () => {
@@ -79,9 +105,7 @@ browserSuite('screens loaded on first use', (session) => {
 
   it('opens a task from the first screen on, through the card’s stand-in, and tries its module again after a failed load', async () => {
     const context = await session.newContext();
-    let refusing = true;
-    const refuse = (route: Route) => (refusing ? route.abort('internetdisconnected') : route.continue());
-    await context.route('**/assets/editor-*.js', refuse);
+    const outage = await moduleOutage(context, /^\/assets\/editor-[^/]+\.js$/);
     const page = await session.open(context, '/');
     const id = await page.evaluate(async () => {
       const reply = await fetch('/api/tasks', { method: 'POST', body: JSON.stringify({ title: 'Позвонить маме' }) });
@@ -90,10 +114,11 @@ browserSuite('screens loaded on first use', (session) => {
     await page.evaluate((task) => (window as unknown as { editTask(id: number): Promise<unknown> }).editTask(task), id);
     await page.locator('.toast', { hasText: 'Не получилось. Попробуйте ещё раз.' }).waitFor();
     expect(await page.locator('.ed-sheet').count()).toBe(0);
-    refusing = false;
+    outage.end();
     await page.evaluate((task) => (window as unknown as { editTask(id: number): Promise<unknown> }).editTask(task), id);
     await page.locator('.ed-sheet').waitFor();
     expect(await page.locator('.ed-sheet .ed-title').inputValue()).toBe('Позвонить маме');
+    expect(outage.retried()).toEqual([expect.stringMatching(/\/assets\/editor-.+\.js\?retry=\d+$/)]);
     await context.close();
   });
 });
