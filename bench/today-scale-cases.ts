@@ -119,10 +119,20 @@ async function tickTimes(page: Page): Promise<TickTimes> {
       const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? '';
       const figures = () => ({ count: textOf('[data-td-count]'), badge: textOf('[data-badge="tasks"]'), summary: textOf('[data-summary]') });
       const less = (figure: string) => String(Number(figure) - 1);
+      const openRowNow = () => document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]');
+      const openRow = async (): Promise<HTMLElement | null> => {
+        const list = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list]');
+        if (!list) return null;
+        list.scrollIntoView({ block: 'start' });
+        for (let frame = 0; frame < 120 && !openRowNow(); frame += 1) await frameEnd();
+        return openRowNow();
+      };
       const times: TickTimes = { countedTimes: [], foldedTimes: [], bareTimes: [] };
       for (let run = 0; run < runs; run += 1) {
-        // The list's rows stand in its blocks where it is drawn in windows.
-        const row = document.querySelector<HTMLElement>('#view.v-today:not([aria-busy]) [data-td-list] .task:not(.done)[data-id]');
+        // The list's rows stand in its blocks where it is drawn in windows, and a block is filled
+        // once it is in view: the cards above the list (the evening's question of the day's
+        // unfinished tasks among them) may push it below the fold, so it is scrolled to, as its user would.
+        const row = await openRow();
         if (!row) throw new Error('Today shows no open task of the day to tick');
         const id = row.dataset.id!;
         const before = figures();
