@@ -10,6 +10,7 @@ import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/c
 import { createRouter, type OpenRoutes, type Router } from '../../src/engine/router/index.ts';
 import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
+import { parseJsonBody, TooDeep } from '../../src/shared/json-depth.ts';
 import type { WebAccountRecord, WebReply, WebRouteKey } from '../../src/shared/api/index.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError } from '../http.ts';
@@ -429,10 +430,10 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       let body: Record<string, unknown> = {};
       if (request.text) {
         try {
-          const parsed = JSON.parse(request.text) as unknown;
+          const parsed = parseJsonBody(request.text);
           body = isObject(parsed) ? parsed : {};
-        } catch {
-          return { status: 400, body: { detail: TEXTS.badJson } };
+        } catch (error) {
+          return { status: 400, body: { detail: error instanceof TooDeep ? error.message : TEXTS.badJson } };
         }
       }
       const id = Number(found.pattern.exec(request.path)?.[1] ?? 0);

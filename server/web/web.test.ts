@@ -14,6 +14,7 @@ import { createFigmaStandIn, fixtureDocument, standInConnection, type FigmaStand
 import { createSiteAccounts, createSiteStandIn, type SiteServer } from '../site/index.ts';
 import type { FigmaConnectionSettings } from './account.ts';
 import type { SiteAccounts } from '../site/registry.ts';
+import { registeredBrowser, signedInBrowser, type WebBrowser } from './testing.ts';
 
 let site: SiteServer;
 let figma: FigmaStandIn;
@@ -47,54 +48,16 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-interface Browser {
-  cookie: string;
-  csrf: string;
-  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
-}
-
 let logins = 0;
 
 /** A browser signed in to a fresh account on the site's page, holding the token its app page carries. */
-async function browser(login = `web-user${(logins += 1)}`): Promise<Browser & { login: string }> {
-  const form = new URLSearchParams({ login, password: PASSWORD, terms: '1', next: '/app' });
-  const registered = await fetch(`${base}/register`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  if (registered.status !== 303) throw new Error(`register: ${registered.status}`);
-  return signedIn(login, registered.headers.get('set-cookie')!.split(';')[0]!);
-}
+const browser = (login = `web-user${(logins += 1)}`) => registeredBrowser(base, login, PASSWORD);
 
-async function signedIn(login: string, cookie: string): Promise<Browser & { login: string }> {
-  const page = await fetch(`${base}/app`, { headers: { cookie } });
-  const html = await page.text();
-  const csrf = /"csrf":"([^"]+)"/.exec(html)?.[1] ?? '';
-  return {
-    login,
-    cookie,
-    csrf,
-    async call(method, path, body, headers = {}) {
-      const reply = await fetch(`${base}${path}`, {
-        method,
-        headers: { cookie, 'x-velm-csrf': csrf, 'content-type': 'application/json', ...headers },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        redirect: 'manual',
-      });
-      const text = await reply.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // a page
-      }
-      return { status: reply.status, body: parsed, headers: reply.headers };
-    },
-  };
-}
-
-async function signIn(login: string, password = PASSWORD): Promise<Browser & { login: string }> {
+async function signIn(login: string, password = PASSWORD): Promise<WebBrowser> {
   const form = new URLSearchParams({ login, password, next: '/app' });
   const reply = await fetch(`${base}/login`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   expect(reply.status).toBe(303);
-  return signedIn(login, reply.headers.get('set-cookie')!.split(';')[0]!);
+  return signedInBrowser(base, login, reply.headers.get('set-cookie')!.split(';')[0]!);
 }
 
 describe('the web version page and its session', () => {

@@ -7,6 +7,7 @@
  */
 import type { Engine } from '../../../src/engine/index.ts';
 import type { PcSettings } from './pc-settings.ts';
+import { parseJsonBody, TooDeep } from '../../../src/shared/json-depth.ts';
 import packageJson from '../../../package.json' with { type: 'json' };
 
 /** Where agents connect: the command the assistant tab shows names it. */
@@ -87,9 +88,9 @@ export function createAgentEndpoint(engine: Engine, settings: PcSettings) {
     if (method !== 'POST') return { status: 405, body: failure(null, -32600, BAD_MESSAGE) };
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
-    } catch {
-      return { status: 400, body: failure(null, -32700, BAD_MESSAGE) };
+      parsed = parseJsonBody(text);
+    } catch (error) {
+      return { status: 400, body: failure(null, error instanceof TooDeep ? -32600 : -32700, error instanceof TooDeep ? error.message : BAD_MESSAGE) };
     }
     if (Array.isArray(parsed)) {
       // One after another, so that a batch's changes land in the order it gave them.
