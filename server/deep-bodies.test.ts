@@ -19,12 +19,15 @@ const DEEP_TASK = `{"title":"${MARK}","notes":${'['.repeat(LEVELS)}${']'.repeat(
 let desktop: DesktopServices;
 let page: TestEngine;
 let web: WebBrowser;
+/** The key the agents' endpoint asks of every request. */
+let agentKey = '';
 
 beforeAll(async () => {
   desktop = await startDesktopServices();
   // The web version's page, which gives the session its request-forgery token.
   writeFileSync(join(desktop.folder, 'index.html'), '<!doctype html><title>Velm</title>');
   page = await createTestEngine();
+  agentKey = (await desktop.call('GET', '/api/mcp')).data.token;
   web = await registeredBrowser(desktop.services.siteUrl, 'deep-bodies', 'пароль-глубины');
 });
 
@@ -62,6 +65,7 @@ const SERVERS: Array<[string, () => Promise<Answer>, (() => Promise<string>) | n
   }, async () => titles((await page.api('GET', '/api/tasks')).data)],
   ['desktop mode, an engine route', () => post(desktop.services.appUrl, '/api/tasks'), async () => titles((await desktop.call('GET', '/api/tasks')).data)],
   ["desktop mode, a computer's own route", () => post(desktop.services.appUrl, '/api/memory/settings', {}, 'PATCH'), null],
+  ["desktop mode, the agents' endpoint", () => post(desktop.services.appUrl, '/mcp', { authorization: `Bearer ${agentKey}` }), async () => titles((await desktop.call('GET', '/api/tasks')).data)],
   ['the web version, an engine route', () => webPost('/api/tasks'), async () => titles((await web.call('GET', '/api/tasks')).body)],
   ["the web version, the account's own route", () => webPost('/api/push/subscribe'), null],
   ['the account site', () => post(desktop.services.siteUrl, '/api/link/register'), null],

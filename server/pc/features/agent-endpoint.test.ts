@@ -4,12 +4,15 @@ import { rawRequest, startDesktopServices, type DesktopServices } from '../testi
 import { SCOPE_LIMITED } from './agent-endpoint.ts';
 
 let desktop: DesktopServices;
-const rpc = (body: unknown, extra: { origin?: string; host?: string; method?: string } = {}) =>
-  rawRequest(desktop.services.appUrl, { method: extra.method ?? 'POST', path: '/mcp', body, ...extra });
+/** The installation's key, as the command of the settings gives it to the agents set up from it. */
+let token = '';
+const rpc = (body: unknown, extra: { origin?: string; host?: string; method?: string; headers?: Record<string, string> } = {}) =>
+  rawRequest(desktop.services.appUrl, { method: extra.method ?? 'POST', path: '/mcp', body, ...extra, headers: { authorization: `Bearer ${token}`, ...extra.headers } });
 const call = (id: number, name: string, args: unknown) => rpc({ jsonrpc: '2.0', id, method: 'tools/call', params: { name, arguments: args } });
 
 beforeAll(async () => {
   desktop = await startDesktopServices();
+  token = (await desktop.call('GET', '/api/mcp')).data.token;
 });
 afterAll(() => desktop.close());
 
@@ -67,6 +70,26 @@ describe('the agents\' endpoint', () => {
     } finally {
       await desktop.call('PATCH', '/api/settings', { mcp_scope: { all: true } });
     }
+  });
+
+  it('takes only requests with this installation\'s key, running nothing without it', async () => {
+    const before = (await desktop.call('GET', '/api/tasks')).data.length;
+    const add = { jsonrpc: '2.0', id: 11, method: 'tools/call', params: { name: 'add_task', arguments: { title: 'Без ключа' } } };
+    const refusals: Array<[string, Record<string, string>]> = [
+      ['no key', { authorization: '' }],
+      ['a wrong key', { authorization: `Bearer ${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}` }],
+      ['the key without its scheme', { authorization: token }],
+      ['another scheme', { authorization: `Basic ${token}` }],
+    ];
+    for (const [name, headers] of refusals) {
+      const answer = await rpc(add, { headers });
+      expect({ name, status: answer.status, code: answer.data.error?.code, auth: answer.headers['www-authenticate'] }).toEqual({ name, status: 401, code: -32001, auth: 'Bearer' });
+    }
+    expect((await rpc({ jsonrpc: '2.0', id: 12, method: 'tools/list' }, { headers: { authorization: '' } })).data).not.toHaveProperty('result');
+    expect((await desktop.call('GET', '/api/tasks')).data).toHaveLength(before);
+    // The key is made once and kept: the command copied earlier keeps working.
+    expect((await desktop.call('GET', '/api/mcp')).data.token).toBe(token);
+    expect((await rpc({ jsonrpc: '2.0', id: 13, method: 'ping' })).data).toEqual({ jsonrpc: '2.0', id: 13, result: {} });
   });
 
   it('refuses another site\'s page, a rebound host and what is no message, changing nothing', async () => {

@@ -33,6 +33,8 @@ export interface EndpointAnswer {
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 const failure = (id: unknown, code: number, message: string) => ({ jsonrpc: '2.0', id: id ?? null, error: { code, message } });
+/** The answer to a request the endpoint does not take at all: no message of it is read. */
+export const agentFailure = (message: string) => failure(null, -32001, message);
 
 export function createAgentEndpoint(engine: Engine, settings: PcSettings) {
   const limited = () => settings.read<{ mcp_scope: { all: boolean } }>('computer', { mcp_scope: { all: true } }).mcp_scope.all === false;
