@@ -160,7 +160,11 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     else sendJsonReply(reply, response);
   }
 
-  const agents = createAgentEndpoint(engine, createPcSettings(options.db));
+  const agents = createAgentEndpoint(engine, createPcSettings(options.db), async (projectId) => {
+    const reply = await own.handle(`/api/wiki/briefing?project_id=${projectId}`, { method: 'GET' });
+    if (!reply.ok) throw new Error(`briefing: ${reply.status}`);
+    return (await reply.json()) as { project: string; text: string };
+  });
   async function answerAgent(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const refused = agentRefusal(request.headers.authorization, agentToken());
     if (refused) {
