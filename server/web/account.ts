@@ -11,6 +11,7 @@ import { createRouter, type OpenRoutes, type Router } from '../../src/engine/rou
 import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
 import { parseJsonBody, TooDeep } from '../../src/shared/json-depth.ts';
+import { addressRefusal, type Resolve } from '../public-address.ts';
 import type { WebAccountRecord, WebReply, WebRouteKey } from '../../src/shared/api/index.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError } from '../http.ts';
@@ -52,6 +53,8 @@ export interface AccountRouteDeps {
   now: () => number;
   origin: () => string;
   fetch?: typeof fetch | undefined;
+  /** How the names of push services resolve; the system's resolver when absent. */
+  resolve?: Resolve | undefined;
   figma?: (() => FigmaConnectionSettings | null) | undefined;
   category(account: StandInAccount): { id: string; name: string };
   checkPassword(remote: string, account: StandInAccount, password: string): boolean;
@@ -335,9 +338,12 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       };
     },
     'GET /api/push/vapid-key': () => ({ body: { enabled: true, key: pushKey } }),
-    'POST /api/push/subscribe': ({ account }, body) => {
+    'POST /api/push/subscribe': async ({ account }, body) => {
       const subscription = subscriptionOf(body);
       if (!subscription) throw new Refusal(400, TEXTS.subscription);
+      // The site itself will send to this address, for whichever account gave it.
+      const internal = await addressRefusal(subscription.endpoint, deps.resolve);
+      if (internal) throw new Refusal(400, internal);
       let own = deps.push.get(account.id);
       if (!own) deps.push.set(account.id, (own = new Map()));
       // One browser's subscription belongs to the account last signed in there.

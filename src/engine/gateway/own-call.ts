@@ -34,7 +34,8 @@ function ownAddress(service: OwnEndpoint, path: string): string {
 
 /**
  * A POST to the user's own service. It goes out once, straight to the address the user gave: the
- * maker's port fallback is not theirs, and their key is sent to no other address.
+ * maker's port fallback is not theirs, and their key is sent to no other address. `attempt` is
+ * the request of the addresses users give, which a server acting for many accounts guards.
  */
 export function createOwnCall(attempt: FetchAlt['attempt']): OwnCall {
   return async function ownCall(service, path, request) {
@@ -47,6 +48,8 @@ export function createOwnCall(attempt: FetchAlt['attempt']): OwnCall {
     try {
       response = await attempt(ownAddress(service, path), init, request.timeout);
     } catch (error) {
+      // A refusal of the address itself (a server's internal network) is the user's to read as it is.
+      if (error instanceof HttpError) throw error;
       throw new HttpError(
         503,
         isLate(error) ? 'своя нейросеть не ответила вовремя' : 'нет связи со своей нейросетью (адрес, интернет, CORS)',
