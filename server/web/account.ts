@@ -10,7 +10,7 @@ import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/c
 import { createRouter, type OpenRoutes, type Router } from '../../src/engine/router/index.ts';
 import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
-import { parseJsonBody, TooDeep } from '../../src/shared/json-depth.ts';
+import { parseRequestJson, TooDeep } from '../../src/shared/json-depth.ts';
 import { addressRefusal, type Resolve } from '../public-address.ts';
 import type { WebAccountRecord, WebReply, WebRouteKey } from '../../src/shared/api/index.ts';
 import type { StandInAccount } from '../accounts.ts';
@@ -436,7 +436,7 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       let body: Record<string, unknown> = {};
       if (request.text) {
         try {
-          const parsed = parseJsonBody(request.text);
+          const parsed = parseRequestJson(request.text);
           body = isObject(parsed) ? parsed : {};
         } catch (error) {
           return { status: 400, body: { detail: error instanceof TooDeep ? error.message : TEXTS.badJson } };

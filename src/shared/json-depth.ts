@@ -56,8 +56,8 @@ export class TooDeep extends Error {
   }
 }
 
-/** A request body's JSON value; a body nested too deep is refused with TooDeep before it is parsed. */
-export function parseJsonBody(text: string): unknown {
+/** The JSON value a request carries (its body, a cursor); one nested too deep is refused with TooDeep before it is parsed. */
+export function parseRequestJson(text: string): unknown {
   if (nestsTooDeep(text)) throw new TooDeep();
   return JSON.parse(text);
 }

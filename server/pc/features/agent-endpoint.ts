@@ -8,7 +8,7 @@
  */
 import type { Engine } from '../../../src/engine/index.ts';
 import type { PcSettings } from './pc-settings.ts';
-import { parseJsonBody, TooDeep } from '../../../src/shared/json-depth.ts';
+import { parseRequestJson, TooDeep } from '../../../src/shared/json-depth.ts';
 import type { AgentScope } from './agent-address.ts';
 import { createAgentPrompts, PromptRefusal, type AgentPromptDeps } from './agent-prompts.ts';
 import packageJson from '../../../package.json' with { type: 'json' };
@@ -111,7 +111,7 @@ export function createAgentEndpoint(engine: Engine, settings: PcSettings, briefi
     if (method !== 'POST') return { status: 405, body: failure(null, -32600, BAD_MESSAGE) };
     let parsed: unknown;
     try {
-      parsed = parseJsonBody(text);
+      parsed = parseRequestJson(text);
     } catch (error) {
       return { status: 400, body: failure(null, error instanceof TooDeep ? -32600 : -32700, error instanceof TooDeep ? error.message : BAD_MESSAGE) };
     }

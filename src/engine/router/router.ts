@@ -4,7 +4,7 @@ import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
 import { jsonBody } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
-import { parseJsonBody, TOO_DEEP_MESSAGE, TooDeep } from '../../shared/json-depth.ts';
+import { parseRequestJson, TOO_DEEP_MESSAGE, TooDeep } from '../../shared/json-depth.ts';
 
 export type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 
@@ -131,7 +131,7 @@ function parseBody(raw: unknown): Body | typeof NOT_JSON | typeof TOO_DEEP {
   // No body, or one of blanks only, is the empty object, as a form without fields sends.
   if (!text || !text.trim()) return {};
   try {
-    return parseJsonBody(text);
+    return parseRequestJson(text);
   } catch (error) {
     if (error instanceof TooDeep) return TOO_DEEP;
     // A cut-off or broken body must not reach a handler as `{}`: a PATCH would answer success
