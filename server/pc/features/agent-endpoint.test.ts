@@ -1,5 +1,9 @@
 /** The endpoint coding agents on this computer connect to: the assistant's tools over JSON-RPC, guarded as the request interface is. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServices } from '../../services.ts';
 import { rawRequest, startDesktopServices, type DesktopServices } from '../testing.ts';
 import { SCOPE_LIMITED } from './agent-endpoint.ts';
 
@@ -90,6 +94,26 @@ describe('the agents\' endpoint', () => {
     // The key is made once and kept: the command copied earlier keeps working.
     expect((await desktop.call('GET', '/api/mcp')).data.token).toBe(token);
     expect((await rpc({ jsonrpc: '2.0', id: 13, method: 'ping' })).data).toEqual({ jsonrpc: '2.0', id: 13, result: {} });
+  });
+
+  it('keeps the installation\'s key across a new start of the computer\'s server', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velm-agent-key-'));
+    const start = () => startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, desktopDataFile: join(folder, 'velm.sqlite') });
+    try {
+      const first = await start();
+      const key = (await rawRequest(first.appUrl, { path: '/api/mcp' })).data.token as string;
+      await first.close();
+      const again = await start();
+      try {
+        expect((await rawRequest(again.appUrl, { path: '/api/mcp' })).data.token).toBe(key);
+        const ping = await rawRequest(again.appUrl, { method: 'POST', path: '/mcp', body: { jsonrpc: '2.0', id: 1, method: 'ping' }, headers: { authorization: `Bearer ${key}` } });
+        expect(ping.data).toEqual({ jsonrpc: '2.0', id: 1, result: {} });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('refuses another site\'s page, a rebound host and what is no message, changing nothing', async () => {
