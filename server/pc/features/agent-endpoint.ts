@@ -113,7 +113,7 @@ export function createAgentEndpoint(engine: Engine, settings: PcSettings, briefi
     try {
       parsed = parseRequestJson(text);
     } catch (error) {
-      return { status: 400, body: failure(null, error instanceof TooDeep ? -32600 : -32700, error instanceof TooDeep ? error.message : BAD_MESSAGE) };
+      return { status: 400, body: error instanceof TooDeep ? failure(null, -32600, error.message) : failure(null, -32700, BAD_MESSAGE) };
     }
     if (Array.isArray(parsed)) {
       // One after another, so that a batch's changes land in the order it gave them.
