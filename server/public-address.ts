@@ -14,7 +14,7 @@ import { request as httpsRequest } from 'node:https';
 import { isIP, isIPv4 } from 'node:net';
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { Bad } from '../src/engine/errors.ts';
+import { RefusedAddress } from '../src/engine/gateway/errors.ts';
 
 export const INTERNAL_ADDRESS = 'Адрес во внутренней сети недоступен';
 
@@ -107,7 +107,7 @@ export function checkedLookup(resolve: Resolve, internal: (address: string) => b
   return (host: string, options: LookupOptions, callback: LookupCallback): void => {
     resolve(host).then(
       (addresses) => {
-        if (addresses.some(internal)) return callback(new Bad(INTERNAL_ADDRESS) as unknown as NodeJS.ErrnoException, '');
+        if (addresses.some(internal)) return callback(new RefusedAddress(INTERNAL_ADDRESS) as unknown as NodeJS.ErrnoException, '');
         if (!addresses.length) return callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' }), '');
         if (options.all) return callback(null, addresses.map((address) => ({ address, family: isIP(address) })));
         callback(null, addresses[0]!, isIP(addresses[0]!));
@@ -135,7 +135,7 @@ export function guardedFetch(resolve: Resolve = systemResolve, internal: (addres
     const url = new URL(request.url);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return Promise.reject(new TypeError(`fetch failed: ${url.protocol}`));
     // An address given as an IP is connected to without a lookup, so it is judged here.
-    if (isIP(hostOf(url)) && internal(hostOf(url))) return Promise.reject(new Bad(INTERNAL_ADDRESS));
+    if (isIP(hostOf(url)) && internal(hostOf(url))) return Promise.reject(new RefusedAddress(INTERNAL_ADDRESS));
     const headers = Object.fromEntries(request.headers);
     if (body) headers['content-length'] = String(body.length);
     return new Promise((resolveAnswer, reject) => {

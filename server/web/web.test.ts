@@ -289,6 +289,10 @@ describe('the own AI services of the web version', () => {
     for (const base of [`${modelBase}/v1`, `http://localhost:${port}/v1`, `http://[::ffff:127.0.0.1]:${port}/v1`, 'http://169.254.169.254/v1', 'http://model.inside.test/v1']) {
       engine.LDB.setKv('own_ai', ownTts(base));
       await expect(engine.NET.tts('Привет')).rejects.toMatchObject({ status: 400, message: INTERNAL_ADDRESS });
+      // The assistant's turn, with the same address as its own chat service, says why it cannot answer.
+      engine.LDB.setKv('own_ai', { on: true, chat: { base_url: base, model: 'chat-1', context: '', api_key: 'own-key' } });
+      const turn = await user.call('POST', '/api/chat', { text: 'Привет' });
+      expect({ base, status: turn.status, detail: turn.body.detail }).toEqual({ base, status: 400, detail: INTERNAL_ADDRESS });
     }
     expect(reached).toBe(0);
 

@@ -28,7 +28,7 @@ export { ALT_PORT, type MakerAddresses } from './addresses.ts';
 export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';
 export type { Call, CallOptions } from './call.ts';
 export type { ChatOptions, ModelInfo, PassResult, TextCallback, ToolCall } from './chat.ts';
-export { AccessError, GatewayError } from './errors.ts';
+export { AccessError, GatewayError, RefusedAddress } from './errors.ts';
 export type { HealthRecord } from './health.ts';
 export type { OwnAiPublic, OwnServiceName, OwnServiceRecord } from './own-ai.ts';
 

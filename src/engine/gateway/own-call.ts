@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.ts';
-import { isLate } from './errors.ts';
+import { isLate, RefusedAddress } from './errors.ts';
 import type { FetchAlt } from './fetch-alt.ts';
 
 /** What a request to an own service needs of that service's settings. */
@@ -48,8 +48,7 @@ export function createOwnCall(attempt: FetchAlt['attempt']): OwnCall {
     try {
       response = await attempt(ownAddress(service, path), init, request.timeout);
     } catch (error) {
-      // A refusal of the address itself (a server's internal network) is the user's to read as it is.
-      if (error instanceof HttpError) throw error;
+      if (error instanceof RefusedAddress) throw error;
       throw new HttpError(
         503,
         isLate(error) ? 'своя нейросеть не ответила вовремя' : 'нет связи со своей нейросетью (адрес, интернет, CORS)',
