@@ -62,7 +62,9 @@ browserSuite('the classic integrations tab', (session) => {
       const agents = page.locator('.set-card[data-set="mcp"]');
       await agents.locator('[data-mcp-make]').waitFor();
       const local = await agents.locator('.int-code').first().innerText();
-      expect(local).toBe(`claude mcp add --transport http velm ${new URL(opened.desktop!.url).origin}/mcp`);
+      const token = await page.evaluate(async () => ((await (await fetch('/api/mcp')).json()) as { token: string }).token);
+      expect(token).toMatch(/^[\w-]{43}$/);
+      expect(local).toBe(`claude mcp add --transport http velm ${new URL(opened.desktop!.url).origin}/mcp --header "Authorization: Bearer ${token}"`);
       await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(opened.desktop!.url).origin });
       await agents.locator('[data-copy]').first().click();
       await page.locator('.toast.ok', { hasText: 'Скопировано' }).waitFor();

@@ -66,7 +66,10 @@ browserSuite('the computer\'s own cards and media lists', (session) => {
       await semantic.locator('b', { hasText: en ? 'model not downloaded' : 'модель не скачана' }).waitFor();
       const mcp = page.locator('.as-mcp');
       await mcp.locator('[data-address]').waitFor();
-      expect(await mcp.locator('.as-command').textContent()).toBe(`claude mcp add --transport http velm ${new URL(page.url()).origin}/mcp`);
+      // The command carries the installation's key, without which the endpoint runs nothing.
+      const token = await page.evaluate(async () => ((await (await fetch('/api/mcp')).json()) as { token: string }).token);
+      expect(token).toMatch(/^[\w-]{43}$/);
+      expect(await mcp.locator('.as-command').textContent()).toBe(`claude mcp add --transport http velm ${new URL(page.url()).origin}/mcp --header "Authorization: Bearer ${token}"`);
 
       await semantic.locator('[data-model]').click();
       await semantic.locator('b', { hasText: en ? 'Semantic search: ready' : 'Поиск по смыслу: готов' }).waitFor();

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_JSON_DEPTH, TOO_DEEP_MESSAGE } from '../src/shared/json-depth.ts';
 import { startServices } from './services.ts';
 import { startTestServices, type TestServices } from './testing.ts';
 
@@ -123,15 +124,20 @@ describe('the control interface', () => {
     expect(await services.control.calls('site')).toHaveLength(1);
   });
 
-  it('logs a body nested a hundred thousand deep down to its eighth level, and the route still answers', async () => {
-    const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
-    const answer = await send(`${services.gatewayUrl}/web/search`, { method: 'POST', body: deep, headers: { 'content-type': 'application/json' } });
+  it('logs a body nested as deep as a body may be down to its eighth level, and refuses a deeper one unlogged', async () => {
+    const nested = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+    const answer = await send(`${services.gatewayUrl}/web/search`, { method: 'POST', body: nested(MAX_JSON_DEPTH), headers: { 'content-type': 'application/json' } });
     expect(answer.status).toBe(401);
     const call = (await services.control.calls('gateway')).at(-1);
     expect(call?.path).toBe('/web/search');
     let level: unknown = call!.body;
     for (let i = 0; i < 8; i += 1) level = (level as { a: unknown }).a;
     expect(level).toBe('…');
+
+    const logged = (await services.control.calls('gateway')).length;
+    const refused = await send(`${services.gatewayUrl}/web/search`, { method: 'POST', body: nested(100_000), headers: { 'content-type': 'application/json' } });
+    expect([refused.status, ((await refused.json()) as { detail: string }).detail]).toEqual([400, TOO_DEEP_MESSAGE]);
+    expect(await services.control.calls('gateway')).toHaveLength(logged);
   });
 
   it('takes JSON only and answers no page of any origin', async () => {

@@ -4,6 +4,7 @@
  * control interface logs calls and replaces answers.
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { parseRequestJson, TooDeep } from '../src/shared/json-depth.ts';
 
 export interface RequestContext {
   method: string;
@@ -155,8 +156,9 @@ async function readBody(request: IncomingMessage, jsonOnly: boolean, limit: numb
     return text;
   }
   try {
-    return JSON.parse(text);
-  } catch {
+    return parseRequestJson(text);
+  } catch (error) {
+    if (error instanceof TooDeep) throw new ReplyError(400, error.message);
     throw new ReplyError(400, 'тело запроса не JSON');
   }
 }

@@ -3,6 +3,7 @@ import { CORE } from '../../src/engine/core-data/index.ts';
 import { startTestServices, type TestServices } from '../testing.ts';
 import { encodeWav } from '../../src/engine/device/wav.ts';
 import { priceOn } from './prices.ts';
+import { INTERNAL_ADDRESS } from '../public-address.ts';
 
 const NOW = Date.parse('2026-03-02T09:00:00Z');
 let services: TestServices;
@@ -84,11 +85,27 @@ describe('the stand-in gateway: account and web', () => {
     expect((await post('/web/fetch', { url: 'https://a.test/page' })).body.text).toContain('https://a.test/page');
   });
 
-  it.each([
+  it.each<[string, object, string]>([
     ['/web/search', { query: '  ' }, 'пустой поисковый запрос'],
     ['/web/search', {}, 'пустой поисковый запрос'],
     ['/web/fetch', { url: 'not a url' }, 'некорректный адрес страницы'],
     ['/web/fetch', { url: 'file:///etc/passwd' }, 'некорректный адрес страницы'],
+    // The gateway reads pages for every account: its own machine, private networks and the
+    // cloud's metadata service are never among them.
+    ...[
+      'http://127.0.0.1:8080/admin',
+      'http://localhost/',
+      'http://[::1]/',
+      'http://[::ffff:127.0.0.1]/',
+      'http://169.254.169.254/latest/meta-data/',
+      'http://0.0.0.0/',
+      'https://10.0.0.5/',
+      'https://172.16.0.1/',
+      'https://192.168.1.1/',
+      'https://100.64.0.1/',
+      'https://[fd00::1]/',
+      'https://[fe80::1]/',
+    ].map((url): [string, object, string] => ['/web/fetch', { url }, INTERNAL_ADDRESS]),
   ])('%s refuses %o', async (path, body, detail) => {
     expect(await post(path, body)).toMatchObject({ status: 400, body: { detail } });
   });

@@ -18,6 +18,7 @@ import { createSyncStandIn } from './sync.ts';
 import { createPairStandIn, pairLookupOf } from './pair.ts';
 import { webFetch, webSearch } from './web.ts';
 import { citySearch, weatherOf } from './weather.ts';
+import type { Resolve } from '../public-address.ts';
 
 export interface GatewayStandInOptions {
   accounts: Accounts;
@@ -30,6 +31,8 @@ export interface GatewayStandInOptions {
   script?: ModelScript;
   /** The prices it quotes, which tests change through the control interface; the fixed list when absent. */
   rates?: RateBook;
+  /** How the names of the pages it is asked to read resolve; the system's resolver when absent. */
+  resolve?: Resolve;
 }
 
 function account(accounts: Accounts, context: RequestContext): StandInAccount {
@@ -89,7 +92,7 @@ export function createGatewayStandIn(options: GatewayStandInOptions): Server {
         }),
       ),
       'POST /web/search': signedIn(({ body }) => webSearch(body)),
-      'POST /web/fetch': signedIn(({ body }) => webFetch(body)),
+      'POST /web/fetch': signedIn(({ body }) => webFetch(body, options.resolve)),
       'POST /v1/chat/completions': signedIn(({ body }, who) => chatCompletion(body, options.script?.next(String(who.id)))),
       'GET /v1/model': signedIn(modelWindow),
       'POST /stt': signedIn(({ body }) => speechToText(body)),

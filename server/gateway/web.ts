@@ -1,4 +1,5 @@
 import { ReplyError, type Reply } from '../http.ts';
+import { addressRefusal, systemResolve, type Resolve } from '../public-address.ts';
 
 const MAX_RESULTS = 10;
 const MAX_CHARS = 100_000;
@@ -24,8 +25,14 @@ export function webSearch(body: unknown): Reply {
   return { status: 200, body: { query, results } };
 }
 
-/** POST /web/fetch: a canned text for any page address; the stand-in never leaves this machine. */
-export function webFetch(body: unknown): Reply {
+/**
+ * POST /web/fetch: a canned text for any page address outside the internal networks; the
+ * stand-in never leaves this machine, but it refuses what the gateway, reading pages for every
+ * account, must never read (its own machine, private networks, the cloud's metadata service).
+ * A real reader takes the page through `guardedFetch`, which holds to the same rule at every
+ * redirect.
+ */
+export async function webFetch(body: unknown, resolve: Resolve = systemResolve): Promise<Reply> {
   const address = isObject(body) && typeof body.url === 'string' ? body.url : '';
   let url: URL;
   try {
@@ -34,6 +41,8 @@ export function webFetch(body: unknown): Reply {
     throw new ReplyError(400, 'некорректный адрес страницы');
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ReplyError(400, 'некорректный адрес страницы');
+  const refused = await addressRefusal(url, resolve);
+  if (refused) throw new ReplyError(400, refused);
   const maxChars = whole(isObject(body) ? body.max_chars : undefined, 14_000, 1, MAX_CHARS);
   const text = `Заглушка шлюза: текст страницы ${url.href}.\n\nНастоящий шлюз вернул бы здесь текст самой страницы.`;
   return { status: 200, body: { url: url.href, title: url.hostname, text: text.slice(0, maxChars) } };

@@ -6,12 +6,14 @@
  * origin: a change is refused by its Origin, and a read (a GET may take events off a queue) by the
  * browser's own mark of where the request comes from. Pages stay open to links from anywhere.
  */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { requestTarget } from '../http.ts';
 
 export const NOT_LOCAL = 'Приложение на компьютере принимает запросы только с этого компьютера';
 export const FOREIGN_HOST = 'Запрос адресован не приложению на этом компьютере';
 export const FOREIGN_ORIGIN = 'Запрос со страницы другого сайта отклонён';
+export const NO_AGENT_KEY = 'Агент без ключа этого приложения не принят: подключите его командой из настроек помощника';
 
 const LOOPBACK = new Set(['127.0.0.1', '::ffff:127.0.0.1']);
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -59,5 +61,19 @@ export function refusal(facts: RequestFacts): string | null {
   const foreignOrigin = facts.origin !== undefined && !hosts.some((host) => facts.origin === `http://${host}`);
   if (foreignOrigin && (facts.api || !READS.has(facts.method))) return FOREIGN_ORIGIN;
   if (facts.api && facts.fetchSite !== undefined && facts.fetchSite !== 'same-origin' && facts.fetchSite !== 'none') return FOREIGN_ORIGIN;
+  return null;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/**
+ * The refusal of an agent's request to `/mcp` whose Authorization header does not carry this
+ * installation's key, or null when it does. Any program of this computer passes the checks
+ * above; the key tells the agents the user set up from the others. The digests compared are of
+ * one length, so the comparison takes the same time however much of the key a caller guessed.
+ */
+export function agentRefusal(authorization: string | undefined, token: string): string | null {
+  const given = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+  if (!given || !token || !timingSafeEqual(digest(given), digest(token))) return NO_AGENT_KEY;
   return null;
 }

@@ -11,12 +11,12 @@ import { errorCode, errorMessage, errorStatus } from '../../src/engine/errors.ts
 import { JSON_TYPE, type JsonReply } from '../../src/engine/router/index.ts';
 import { readBytes, ReplyError, requestTarget } from '../http.ts';
 import { serveFile } from '../static.ts';
-import { refusal, requestFacts } from './guard.ts';
+import { agentRefusal, refusal, requestFacts } from './guard.ts';
 import { startPcEngine } from './engine.ts';
 import { withDesktopFlag } from './page-flag.ts';
 import { createOpenings, type Openings } from './features/openings.ts';
 import { FILE_HEADER, sendFile } from './features/file-reply.ts';
-import { AGENT_PATH, createAgentEndpoint } from './features/agent-endpoint.ts';
+import { AGENT_PATH, agentFailure, createAgentEndpoint } from './features/agent-endpoint.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
@@ -113,7 +113,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   let services: ServiceBridge | null = null;
   const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services, siteUrl: options.siteUrl?.() });
   const openings = createOpenings();
-  const { router: own, executor, skillRuns, importSkill, google, services: bridge } = createPcRoutes({
+  const { router: own, executor, skillRuns, importSkill, google, services: bridge, agentToken } = createPcRoutes({
     db: options.db,
     engine,
     origin: () => origin,
@@ -160,8 +160,18 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     else sendJsonReply(reply, response);
   }
 
-  const agents = createAgentEndpoint(engine, createPcSettings(options.db));
+  const agents = createAgentEndpoint(engine, createPcSettings(options.db), async (projectId) => {
+    const reply = await own.handle(`/api/wiki/briefing?project_id=${projectId}`, { method: 'GET' });
+    if (!reply.ok) throw new Error(`briefing: ${reply.status}`);
+    return (await reply.json()) as { project: string; text: string };
+  });
   async function answerAgent(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refused = agentRefusal(request.headers.authorization, agentToken());
+    if (refused) {
+      response.writeHead(401, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff', 'www-authenticate': 'Bearer' });
+      response.end(JSON.stringify(agentFailure(refused)));
+      return;
+    }
     let body = '';
     try {
       body = request.method === 'POST' ? (await readBytes(request, BODY_LIMIT)).toString('utf8') : '';

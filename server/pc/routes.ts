@@ -34,6 +34,7 @@ import { registerWebPanelRoutes } from './features/web-panel.ts';
 import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
 import { registerWebsyncRoutes } from './features/websync.ts';
 import { registerAgentAddressRoutes } from './features/agent-address.ts';
+import { createAgentToken, type AgentToken } from './features/agent-token.ts';
 import { registerBoardExportRoute } from './features/board-export.ts';
 import { registerInboxTriageRoute } from './features/inbox-triage.ts';
 import { registerMediaRoutes } from './features/media.ts';
@@ -84,6 +85,8 @@ export interface PcRoutes {
   services: ServiceBridge;
   /** The assistant's background tasks run here. */
   agentTasks: AgentTaskRunner;
+  /** The key agents on this computer send to `/mcp`. */
+  agentToken: AgentToken;
 }
 
 const TABLE = capabilityTable(ACCOUNT_SITE_HOST, 'pc');
@@ -145,7 +148,8 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerSkillServiceRoutes(router, { skills, settings, names });
   // Agents' address, the meaning search's model, media folders, board pictures, inbox proposals,
   // conversations into memory, space archives.
-  registerAgentAddressRoutes(router, { ...deps, settings });
+  const agentToken = createAgentToken(settings);
+  registerAgentAddressRoutes(router, { ...deps, settings, token: agentToken });
   registerSemanticModelRoutes(router, { ...deps, settings });
   registerMediaRoutes(router, settings);
   registerBoardExportRoute(router, { ...deps, folder: join(deps.folder, 'downloads') });
@@ -175,7 +179,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
     dispatch,
   });
   registerExecutorRoutes(router, executor);
-  return { router, executor, skillRuns, importSkill, google, services: createPcServiceBridge(dispatch), agentTasks };
+  return { router, executor, skillRuns, importSkill, google, services: createPcServiceBridge(dispatch), agentTasks, agentToken };
 }
 
 /** Whether one of the router's routes serves this method and path. */

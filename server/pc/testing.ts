@@ -14,6 +14,8 @@ export interface RawRequest {
   /** The browser's Sec-Fetch-Site header. */
   fetchSite?: string;
   body?: unknown;
+  /** A JSON body sent as this text, for bodies no value of the test can be written as. */
+  text?: string;
   /** Other headers, such as a player's Range. */
   headers?: Record<string, string>;
 }
@@ -27,7 +29,7 @@ export interface RawAnswer {
 
 export function rawRequest(base: string, options: RawRequest): Promise<RawAnswer> {
   const url = new URL(options.path, base);
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const body = options.text ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const headers: Record<string, string> = { ...options.headers, host: options.host ?? url.host };
   if (options.origin !== undefined) headers.origin = options.origin;
   if (options.fetchSite !== undefined) headers['sec-fetch-site'] = options.fetchSite;

@@ -10,6 +10,8 @@ import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/c
 import { createRouter, type OpenRoutes, type Router } from '../../src/engine/router/index.ts';
 import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
+import { parseRequestJson, TooDeep } from '../../src/shared/json-depth.ts';
+import { addressRefusal, type Resolve } from '../public-address.ts';
 import type { WebAccountRecord, WebReply, WebRouteKey } from '../../src/shared/api/index.ts';
 import type { StandInAccount } from '../accounts.ts';
 import { ReplyError } from '../http.ts';
@@ -51,6 +53,8 @@ export interface AccountRouteDeps {
   now: () => number;
   origin: () => string;
   fetch?: typeof fetch | undefined;
+  /** How the names of push services resolve; the system's resolver when absent. */
+  resolve?: Resolve | undefined;
   figma?: (() => FigmaConnectionSettings | null) | undefined;
   category(account: StandInAccount): { id: string; name: string };
   checkPassword(remote: string, account: StandInAccount, password: string): boolean;
@@ -334,9 +338,12 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       };
     },
     'GET /api/push/vapid-key': () => ({ body: { enabled: true, key: pushKey } }),
-    'POST /api/push/subscribe': ({ account }, body) => {
+    'POST /api/push/subscribe': async ({ account }, body) => {
       const subscription = subscriptionOf(body);
       if (!subscription) throw new Refusal(400, TEXTS.subscription);
+      // The site itself will send to this address, for whichever account gave it.
+      const internal = await addressRefusal(subscription.endpoint, deps.resolve);
+      if (internal) throw new Refusal(400, internal);
       let own = deps.push.get(account.id);
       if (!own) deps.push.set(account.id, (own = new Map()));
       // One browser's subscription belongs to the account last signed in there.
@@ -429,10 +436,10 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
       let body: Record<string, unknown> = {};
       if (request.text) {
         try {
-          const parsed = JSON.parse(request.text) as unknown;
+          const parsed = parseRequestJson(request.text);
           body = isObject(parsed) ? parsed : {};
-        } catch {
-          return { status: 400, body: { detail: TEXTS.badJson } };
+        } catch (error) {
+          return { status: 400, body: { detail: error instanceof TooDeep ? error.message : TEXTS.badJson } };
         }
       }
       const id = Number(found.pattern.exec(request.path)?.[1] ?? 0);

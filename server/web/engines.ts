@@ -34,6 +34,8 @@ export interface AccountEngineOptions {
   origin: () => string;
   now: () => number;
   fetch: typeof fetch;
+  /** The request function of the addresses the account's user gives (own AI services). */
+  userFetch: typeof fetch;
   /** Prepares a fresh engine of the account before its first request (its account link). */
   prepare(engine: Engine, account: number): Promise<void>;
 }
@@ -64,7 +66,7 @@ export function createAccountEngines(options: AccountEngineOptions): AccountEngi
     const db = new Database(file(account));
     let writes = 0;
     const deps = pcEngineDeps({ db, origin: options.origin, now: options.now, fetch: options.fetch });
-    const engine = createEngine({ ...deps, persistence: counted(deps.persistence, () => (writes += 1)) });
+    const engine = createEngine({ ...deps, userFetch: options.userFetch, persistence: counted(deps.persistence, () => (writes += 1)) });
     await engine.LDB.init();
     engine.L.baseEnsure();
     engine.ROUTER.restoreDataOwner();

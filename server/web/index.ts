@@ -21,6 +21,7 @@ import type { Sessions } from '../site/sessions.ts';
 import type { LinkedApps } from '../site/linked-apps.ts';
 import { createAccountRoutes, type FigmaConnectionSettings, type WebOutbox, type WebPushRecords } from './account.ts';
 import { createAccountEngines } from './engines.ts';
+import { guardedFetch, type Resolve } from '../public-address.ts';
 import { CSRF_HEADER, PUSH_WORKER, withStartScript, type WebSession } from './start-script.ts';
 
 export const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -40,6 +41,8 @@ export interface WebVersionOptions {
   /** The gateway the accounts' engines reach; the build's when absent. */
   gatewayUrl?: (() => string) | undefined;
   fetch?: typeof fetch;
+  /** How the names of the addresses users give resolve (push services, own AI); the system's resolver when absent. */
+  resolve?: Resolve | undefined;
 }
 
 export interface WebVersionDeps extends WebVersionOptions {
@@ -105,6 +108,8 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     origin: () => origin,
     now: deps.now,
     fetch: toSite,
+    // The site's engines act for every account: an address a user gives never reaches the site's own network.
+    userFetch: guardedFetch(deps.resolve),
     async prepare(engine, id) {
       const account = deps.accounts.byId(id);
       if (!account) return;

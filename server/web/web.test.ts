@@ -4,7 +4,8 @@
  * the Figma connection's sign-in with its state and exact redirect address.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,9 @@ import { createFigmaStandIn, fixtureDocument, standInConnection, type FigmaStand
 import { createSiteAccounts, createSiteStandIn, type SiteServer } from '../site/index.ts';
 import type { FigmaConnectionSettings } from './account.ts';
 import type { SiteAccounts } from '../site/registry.ts';
+import { registeredBrowser, signedInBrowser, type WebBrowser } from './testing.ts';
+import { INTERNAL_ADDRESS, type Resolve } from '../public-address.ts';
+import { startPcEngine } from '../pc/engine.ts';
 
 let site: SiteServer;
 let figma: FigmaStandIn;
@@ -23,6 +27,8 @@ let root = '';
 let figmaLink: FigmaConnectionSettings | null = null;
 let accounts: SiteAccounts;
 const PASSWORD = 'пароль-123';
+/** Names of push services and model servers as the site resolves them here; it never asks the network. */
+const stubResolve: Resolve = async (host) => ({ localhost: ['127.0.0.1', '::1'], 'push.inside.test': ['10.0.0.3'], 'push.outside.test': ['203.0.113.7'], 'model.inside.test': ['192.168.7.7'] })[host] ?? [];
 
 const listen = (server: Server) =>
   new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
@@ -34,7 +40,7 @@ beforeAll(async () => {
   figma = createFigmaStandIn();
   figmaBase = await listen(figma.server);
   accounts = createSiteAccounts(createAccounts());
-  site = createSiteStandIn({ accounts, origins: new Set(), web: { appRoot: root, figma: () => figmaLink } });
+  site = createSiteStandIn({ accounts, origins: new Set(), web: { appRoot: root, figma: () => figmaLink, resolve: stubResolve } });
   base = await listen(site);
   const app = figma.oauth.register(`${base}/api/figjam/oauth/callback`);
   figmaLink = standInConnection(figmaBase, app);
@@ -47,54 +53,16 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-interface Browser {
-  cookie: string;
-  csrf: string;
-  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
-}
-
 let logins = 0;
 
 /** A browser signed in to a fresh account on the site's page, holding the token its app page carries. */
-async function browser(login = `web-user${(logins += 1)}`): Promise<Browser & { login: string }> {
-  const form = new URLSearchParams({ login, password: PASSWORD, terms: '1', next: '/app' });
-  const registered = await fetch(`${base}/register`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  if (registered.status !== 303) throw new Error(`register: ${registered.status}`);
-  return signedIn(login, registered.headers.get('set-cookie')!.split(';')[0]!);
-}
+const browser = (login = `web-user${(logins += 1)}`) => registeredBrowser(base, login, PASSWORD);
 
-async function signedIn(login: string, cookie: string): Promise<Browser & { login: string }> {
-  const page = await fetch(`${base}/app`, { headers: { cookie } });
-  const html = await page.text();
-  const csrf = /"csrf":"([^"]+)"/.exec(html)?.[1] ?? '';
-  return {
-    login,
-    cookie,
-    csrf,
-    async call(method, path, body, headers = {}) {
-      const reply = await fetch(`${base}${path}`, {
-        method,
-        headers: { cookie, 'x-velm-csrf': csrf, 'content-type': 'application/json', ...headers },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        redirect: 'manual',
-      });
-      const text = await reply.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // a page
-      }
-      return { status: reply.status, body: parsed, headers: reply.headers };
-    },
-  };
-}
-
-async function signIn(login: string, password = PASSWORD): Promise<Browser & { login: string }> {
+async function signIn(login: string, password = PASSWORD): Promise<WebBrowser> {
   const form = new URLSearchParams({ login, password, next: '/app' });
   const reply = await fetch(`${base}/login`, { method: 'POST', body: form, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   expect(reply.status).toBe(303);
-  return signedIn(login, reply.headers.get('set-cookie')!.split(';')[0]!);
+  return signedInBrowser(base, login, reply.headers.get('set-cookie')!.split(';')[0]!);
 }
 
 describe('the web version page and its session', () => {
@@ -268,6 +236,19 @@ describe('the account card\'s routes', () => {
     expect((await other.call('DELETE', '/api/push/subscribe', { endpoint: good.endpoint })).body).toEqual({ ok: true, removed: true });
   });
 
+  it('takes no push service in the site\'s own network, however its address is written', async () => {
+    const user = await browser();
+    const keys = { p256dh: 'BPk-key_1', auth: 'auth_1' };
+    const inside = ['https://127.0.0.1:9/inside', 'https://localhost/sub', 'https://[::1]/sub', 'https://[::ffff:127.0.0.1]/sub', 'https://169.254.169.254/sub', 'https://10.1.1.1/sub', 'https://[fd00::5]/sub', 'https://push.inside.test/sub'];
+    for (const endpoint of inside) {
+      const answer = await user.call('POST', '/api/push/subscribe', { endpoint, expirationTime: null, keys });
+      expect({ endpoint, status: answer.status, detail: answer.body.detail }).toEqual({ endpoint, status: 400, detail: INTERNAL_ADDRESS });
+    }
+    const id = (await user.call('GET', '/api/me')).body.id as number;
+    expect(site.web!.push.get(id)?.size ?? 0).toBe(0);
+    expect((await user.call('POST', '/api/push/subscribe', { endpoint: 'https://push.outside.test/sub', expirationTime: null, keys })).status).toBe(200);
+  });
+
   it('exports the account\'s data and deletes the account only with its password', async () => {
     const user = await browser();
     await user.call('POST', '/api/tasks', { title: 'Задача для выгрузки' });
@@ -279,6 +260,49 @@ describe('the account card\'s routes', () => {
     expect((await user.call('GET', '/api/me')).status).toBe(401);
     const again = await fetch(`${base}/login`, { method: 'POST', body: new URLSearchParams({ login: user.login, password: PASSWORD }), redirect: 'manual' });
     expect(again.status).toBe(400);
+  });
+});
+
+describe('the own AI services of the web version', () => {
+  /** A model server on this machine, which counts what reaches it. */
+  let model: Server;
+  let modelBase = '';
+  let reached = 0;
+  beforeAll(async () => {
+    model = createServer((_request, response) => {
+      reached += 1;
+      response.writeHead(200, { 'content-type': 'audio/wav' });
+      response.end('RIFF');
+    });
+    modelBase = await listen(model);
+  });
+  afterAll(() => new Promise((resolve) => model.close(resolve)));
+
+  const ownTts = (base_url: string) => ({ on: true, tts: { base_url, model: 'tts-1', voice: '', api_key: 'own-key' } });
+
+  it('are never called in the site\'s own network, while desktop mode reaches the user\'s own model server', async () => {
+    const user = await browser();
+    const id = (await user.call('GET', '/api/me')).body.id as number;
+    const engine = await site.web!.engine(id);
+    engine.LDB.setKv('me_perms', { own_llm: true });
+    const port = new URL(modelBase).port;
+    for (const base of [`${modelBase}/v1`, `http://localhost:${port}/v1`, `http://[::ffff:127.0.0.1]:${port}/v1`, 'http://169.254.169.254/v1', 'http://model.inside.test/v1']) {
+      engine.LDB.setKv('own_ai', ownTts(base));
+      await expect(engine.NET.tts('Привет')).rejects.toMatchObject({ status: 400, message: INTERNAL_ADDRESS });
+      // The assistant's turn, with the same address as its own chat service, says why it cannot answer.
+      engine.LDB.setKv('own_ai', { on: true, chat: { base_url: base, model: 'chat-1', context: '', api_key: 'own-key' } });
+      const turn = await user.call('POST', '/api/chat', { text: 'Привет' });
+      expect({ base, status: turn.status, detail: turn.body.detail }).toEqual({ base, status: 400, detail: INTERNAL_ADDRESS });
+    }
+    expect(reached).toBe(0);
+
+    // The same engine on the user's own computer speaks to the model server on its 127.0.0.1.
+    const desktop = await startPcEngine({ db: new Database(':memory:'), origin: () => 'http://127.0.0.1' });
+    desktop.LDB.setKv('weblink', { token: 'device-token', account: { id: 1 }, data_pending: false });
+    desktop.LDB.setKv('me_perms', { own_llm: true });
+    desktop.LDB.setKv('own_ai', ownTts(`${modelBase}/v1`));
+    expect(await (await desktop.NET.tts('Привет')).text()).toBe('RIFF');
+    expect(reached).toBe(1);
   });
 });
 

@@ -14,6 +14,7 @@ import { S, type ClassicSettings } from './state.ts';
 import { tx } from './text.ts';
 import { browserPill, googlePill, mcpPill, tgtPill, tgtProjectOptions, x5Pill, type GoogleState, type Pill, type TgTasksState } from './integrations-rules.ts';
 import type { Reply, RequestBody } from '../shared/api/index.ts';
+import { agentCommand } from '../shared/agent-command.ts';
 
 type Collect = (form: HTMLFormElement) => Record<string, unknown>;
 
@@ -46,7 +47,7 @@ export async function renderMcp(box: HTMLElement, win: Window = window): Promise
     box.innerHTML = `<p class="note">${esc(tx('Не удалось узнать состояние подключения.'))}</p>`;
     return;
   }
-  const command = `claude mcp add --transport http velm ${win.location.origin}/mcp`;
+  const command = agentCommand(win.location.origin, state.token);
   const pill = state.url ? ` ${pillHtml(mcpPill(state.relay))}` : '';
   let body: string;
   if (!state.gateway) body = `<p class="note">${esc(tx('Нужен вход в аккаунт Velm.'))}</p>`;

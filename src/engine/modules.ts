@@ -42,6 +42,11 @@ export interface EngineDeps extends StoreDeps {
   pageAddress: () => string;
   /** The platform's request function, for the calls that leave the device. */
   fetch: typeof fetch;
+  /**
+   * The request function of the addresses the user gives (own AI services); `fetch` unless given.
+   * A server acting for many accounts gives one that refuses its internal network with a 400.
+   */
+  userFetch?: typeof fetch | undefined;
   core: CoreData;
   version?: string | undefined;
   /** The account site's address; the build's own by default (a server with a site of its own sets it). */
@@ -131,7 +136,7 @@ export function buildCoreModules(
   const LDB = createStore(deps);
   const cryptoProvider = deps.crypto ?? globalThis.crypto;
   const syncKeys = createSyncKeys({ store: LDB, crypto: cryptoProvider });
-  const NET = createGateway({ store: LDB, fetch: deps.fetch, now: deps.now, page: deps.page, console: deps.console });
+  const NET = createGateway({ store: LDB, fetch: deps.fetch, userFetch: deps.userFetch, now: deps.now, page: deps.page, console: deps.console });
   const ownSyncOn = () => ownSyncEnabled(LDB, NET);
   const { SHARE, internal: shareInternal } = createShare({
     store: LDB,

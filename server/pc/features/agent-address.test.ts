@@ -14,7 +14,7 @@ afterAll(() => desktop.close());
 
 describe('the agents\' address', () => {
   it('is made only while signed in, kept, shown to the page and revoked', async () => {
-    expect((await call('GET', '/api/mcp')).data).toEqual({ gateway: false, url: null, created: null, relay: { state: 'off', error: '' } });
+    expect((await call('GET', '/api/mcp')).data).toEqual({ gateway: false, url: null, created: null, relay: { state: 'off', error: '' }, token: expect.stringMatching(/^[\w-]{43}$/) });
     const refused = await call('POST', '/api/mcp/address', {});
     expect(refused).toMatchObject({ status: 409, data: { detail: 'Нужен вход в аккаунт Velm.' } });
     expect((await call('GET', '/api/mcp')).data.url).toBeNull();

@@ -22,6 +22,8 @@ export interface AgentAddressDeps {
   now: () => number;
   /** Random bytes for the address's secret; the system's own by default. */
   secret?: () => string;
+  /** The key agents on this computer send to `/mcp`, which the command of the settings carries. */
+  token: () => string;
 }
 
 interface AddressRecord {
@@ -54,7 +56,7 @@ export function registerAgentAddressRoutes(router: ComputerRouter, deps: AgentAd
     const { url, created } = stored();
     // With an address made, the gateway would carry agents' requests; this stand-in holds no such line.
     const relay: { state: RelayState; error: string } = { state: url ? 'offline' : 'off', error: '' };
-    return { gateway: signedIn(), url: url || null, created: created || null, relay };
+    return { gateway: signedIn(), url: url || null, created: created || null, relay, token: deps.token() };
   }
 
   router.on('GET', '/api/mcp', state);

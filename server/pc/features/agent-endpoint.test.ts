@@ -1,15 +1,22 @@
 /** The endpoint coding agents on this computer connect to: the assistant's tools over JSON-RPC, guarded as the request interface is. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServices } from '../../services.ts';
 import { rawRequest, startDesktopServices, type DesktopServices } from '../testing.ts';
 import { SCOPE_LIMITED } from './agent-endpoint.ts';
 
 let desktop: DesktopServices;
-const rpc = (body: unknown, extra: { origin?: string; host?: string; method?: string } = {}) =>
-  rawRequest(desktop.services.appUrl, { method: extra.method ?? 'POST', path: '/mcp', body, ...extra });
+/** The installation's key, as the command of the settings gives it to the agents set up from it. */
+let token = '';
+const rpc = (body: unknown, extra: { origin?: string; host?: string; method?: string; headers?: Record<string, string> } = {}) =>
+  rawRequest(desktop.services.appUrl, { method: extra.method ?? 'POST', path: '/mcp', body, ...extra, headers: { authorization: `Bearer ${token}`, ...extra.headers } });
 const call = (id: number, name: string, args: unknown) => rpc({ jsonrpc: '2.0', id, method: 'tools/call', params: { name, arguments: args } });
 
 beforeAll(async () => {
   desktop = await startDesktopServices();
+  token = (await desktop.call('GET', '/api/mcp')).data.token;
 });
 afterAll(() => desktop.close());
 
@@ -66,6 +73,46 @@ describe('the agents\' endpoint', () => {
       expect((await desktop.call('GET', '/api/tasks')).data).toHaveLength(before);
     } finally {
       await desktop.call('PATCH', '/api/settings', { mcp_scope: { all: true } });
+    }
+  });
+
+  it('takes only requests with this installation\'s key, running nothing without it', async () => {
+    const before = (await desktop.call('GET', '/api/tasks')).data.length;
+    const add = { jsonrpc: '2.0', id: 11, method: 'tools/call', params: { name: 'add_task', arguments: { title: 'Без ключа' } } };
+    const refusals: Array<[string, Record<string, string>]> = [
+      ['no key', { authorization: '' }],
+      ['a wrong key', { authorization: `Bearer ${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}` }],
+      ['the key without its scheme', { authorization: token }],
+      ['another scheme', { authorization: `Basic ${token}` }],
+    ];
+    for (const [name, headers] of refusals) {
+      const answer = await rpc(add, { headers });
+      expect({ name, status: answer.status, code: answer.data.error?.code, auth: answer.headers['www-authenticate'] }).toEqual({ name, status: 401, code: -32001, auth: 'Bearer' });
+    }
+    expect((await rpc({ jsonrpc: '2.0', id: 12, method: 'tools/list' }, { headers: { authorization: '' } })).data).not.toHaveProperty('result');
+    expect((await desktop.call('GET', '/api/tasks')).data).toHaveLength(before);
+    // The key is made once and kept: the command copied earlier keeps working.
+    expect((await desktop.call('GET', '/api/mcp')).data.token).toBe(token);
+    expect((await rpc({ jsonrpc: '2.0', id: 13, method: 'ping' })).data).toEqual({ jsonrpc: '2.0', id: 13, result: {} });
+  });
+
+  it('keeps the installation\'s key across a new start of the computer\'s server', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velm-agent-key-'));
+    const start = () => startServices({ appRoot: folder, appPort: 0, gatewayPort: 0, sitePort: 0, desktopDataFile: join(folder, 'velm.sqlite') });
+    try {
+      const first = await start();
+      const key = (await rawRequest(first.appUrl, { path: '/api/mcp' })).data.token as string;
+      await first.close();
+      const again = await start();
+      try {
+        expect((await rawRequest(again.appUrl, { path: '/api/mcp' })).data.token).toBe(key);
+        const ping = await rawRequest(again.appUrl, { method: 'POST', path: '/mcp', body: { jsonrpc: '2.0', id: 1, method: 'ping' }, headers: { authorization: `Bearer ${key}` } });
+        expect(ping.data).toEqual({ jsonrpc: '2.0', id: 1, result: {} });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 

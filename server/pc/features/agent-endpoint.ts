@@ -3,10 +3,14 @@
  * offering the assistant's own tools, run by the same engine the app uses. It answers only as the
  * rest of the server does (this computer, its own host, no page of another site). The agents'
  * scope of the settings is honoured in its safe form: while it is limited to chosen projects, the
- * tools refuse, since the tools themselves do not tell one project's data from another's.
+ * tools refuse, since the tools themselves do not tell one project's data from another's. Its
+ * prompt `start` gives a project's briefing (agent-prompts.ts), of the projects the scope opens.
  */
 import type { Engine } from '../../../src/engine/index.ts';
 import type { PcSettings } from './pc-settings.ts';
+import { parseRequestJson, TooDeep } from '../../../src/shared/json-depth.ts';
+import type { AgentScope } from './agent-address.ts';
+import { createAgentPrompts, PromptRefusal, type AgentPromptDeps } from './agent-prompts.ts';
 import packageJson from '../../../package.json' with { type: 'json' };
 
 /** Where agents connect: the command the assistant tab shows names it. */
@@ -32,9 +36,20 @@ export interface EndpointAnswer {
 
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 const failure = (id: unknown, code: number, message: string) => ({ jsonrpc: '2.0', id: id ?? null, error: { code, message } });
+/** The answer to a request the endpoint does not take at all: no message of it is read. */
+export const agentFailure = (message: string) => failure(null, -32001, message);
 
-export function createAgentEndpoint(engine: Engine, settings: PcSettings) {
-  const limited = () => settings.read<{ mcp_scope: { all: boolean } }>('computer', { mcp_scope: { all: true } }).mcp_scope.all === false;
+export function createAgentEndpoint(engine: Engine, settings: PcSettings, briefing: AgentPromptDeps['briefing']) {
+  const scope = () => settings.read<{ mcp_scope: AgentScope }>('computer', { mcp_scope: { all: true } }).mcp_scope;
+  const limited = () => scope().all === false;
+  const prompts = createAgentPrompts({
+    engine,
+    briefing,
+    inScope: (projectId) => {
+      const current = scope();
+      return current.all || current.projects.includes(projectId);
+    },
+  });
 
   async function one(message: RpcMessage): Promise<unknown> {
     const { id, method } = message;
@@ -49,12 +64,21 @@ export function createAgentEndpoint(engine: Engine, settings: PcSettings) {
           id,
           result: {
             protocolVersion: typeof params.protocolVersion === 'string' ? params.protocolVersion : PROTOCOL,
-            capabilities: { tools: { listChanged: false } },
+            capabilities: { tools: { listChanged: false }, prompts: { listChanged: false } },
             serverInfo: { name: 'velm', version: packageJson.version },
           },
         };
       case 'ping':
         return { jsonrpc: '2.0', id, result: {} };
+      case 'prompts/list':
+        return { jsonrpc: '2.0', id, result: prompts.list() };
+      case 'prompts/get':
+        try {
+          return { jsonrpc: '2.0', id, result: await prompts.get(params.name, record(params.arguments)) };
+        } catch (error) {
+          if (error instanceof PromptRefusal) return failure(id, -32602, error.message);
+          throw error;
+        }
       case 'tools/list':
         return {
           jsonrpc: '2.0',
@@ -87,9 +111,9 @@ export function createAgentEndpoint(engine: Engine, settings: PcSettings) {
     if (method !== 'POST') return { status: 405, body: failure(null, -32600, BAD_MESSAGE) };
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
-    } catch {
-      return { status: 400, body: failure(null, -32700, BAD_MESSAGE) };
+      parsed = parseRequestJson(text);
+    } catch (error) {
+      return { status: 400, body: error instanceof TooDeep ? failure(null, -32600, error.message) : failure(null, -32700, BAD_MESSAGE) };
     }
     if (Array.isArray(parsed)) {
       // One after another, so that a batch's changes land in the order it gave them.

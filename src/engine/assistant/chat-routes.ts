@@ -3,7 +3,7 @@
  * and one turn. A `conversation_id` that is absent or empty addresses the active conversation.
  */
 import { Denied, errorStatus, HttpError } from '../errors.ts';
-import { AccessError } from '../gateway/errors.ts';
+import { AccessError, RefusedAddress } from '../gateway/errors.ts';
 import { bool, fieldsOf, num, type RouteList } from '../router/index.ts';
 import { shownMessages, type ChatHistory, type ChatHistoryReply, type LiveReply } from './chat-history.ts';
 import type { ContextBuilder } from './context-builder.ts';
@@ -48,10 +48,13 @@ export const CHAT_MESSAGE: BodyParser<ChatMessage> = {
 
 const isOffline = (error: unknown) => Boolean(error && typeof error === 'object' && (error as { offline?: unknown }).offline === true);
 
-/** A failed turn as the user should read it; the gateway's daily limit keeps its own words. */
+/**
+ * A failed turn as the user should read it; the gateway's daily limit and a refused address of
+ * the user's own AI service keep their own words.
+ */
 export function turnFailure(error: unknown, warn: ChatRouteDeps['warn']): unknown {
   if (error instanceof AccessError) return new Denied(SIGN_IN_REFUSED);
-  if (errorStatus(error) === 429) return error;
+  if (errorStatus(error) === 429 || error instanceof RefusedAddress) return error;
   warn(UNAVAILABLE, error);
   return new HttpError(503, isOffline(error) ? OFFLINE : UNAVAILABLE);
 }

@@ -13,6 +13,16 @@ export class AccessError extends HttpError {
   }
 }
 
+/**
+ * An address the user gave (an own AI service) that the platform refuses to reach, as a server
+ * acting for many accounts refuses its own network: a 400 whose text the user reads as it is.
+ */
+export class RefusedAddress extends HttpError {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
 /** A gateway call that failed; `offline` when no answer arrived at all. */
 export class GatewayError extends HttpError {
   readonly offline: boolean;

@@ -21,6 +21,29 @@ export interface FetchAlt {
   altHref(url: string): string;
 }
 
+/** One request through `fetch` with its own time-out (0: none). */
+export async function timedFetch(fetch: FetchFunction, url: string, init: RequestInit, timeout: number): Promise<Response> {
+  if (!timeout) return fetch(url, init);
+  const caller = init.signal ?? null;
+  const own = new AbortController();
+  // The caller's abort stays linked after the headers arrive, so that it also stops reading the body.
+  if (caller?.aborted) own.abort(caller.reason);
+  else caller?.addEventListener('abort', () => own.abort(caller.reason), { once: true });
+  let fired = false;
+  const timer = setTimeout(() => {
+    fired = true;
+    own.abort();
+  }, timeout);
+  try {
+    return await fetch(url, { ...init, signal: own.signal });
+  } catch (error) {
+    if (fired && !caller?.aborted) throw timeoutError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createFetchAlt(deps: FetchAltDeps): FetchAlt {
   const { addresses, store } = deps;
   let hiddenAt = -Infinity;
@@ -30,27 +53,7 @@ export function createFetchAlt(deps: FetchAltDeps): FetchAlt {
 
   const flag = (key: 'alt_port' | 'alt_host') => Boolean(store.kv[key]);
 
-  async function attempt(url: string, init: RequestInit, timeout: number): Promise<Response> {
-    if (!timeout) return deps.fetch(url, init);
-    const caller = init.signal ?? null;
-    const own = new AbortController();
-    // The caller's abort stays linked after the headers arrive, so that it also stops reading the body.
-    if (caller?.aborted) own.abort(caller.reason);
-    else caller?.addEventListener('abort', () => own.abort(caller.reason), { once: true });
-    let fired = false;
-    const timer = setTimeout(() => {
-      fired = true;
-      own.abort();
-    }, timeout);
-    try {
-      return await deps.fetch(url, { ...init, signal: own.signal });
-    } catch (error) {
-      if (fired && !caller?.aborted) throw timeoutError();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+  const attempt = (url: string, init: RequestInit, timeout: number) => timedFetch(deps.fetch, url, init, timeout);
 
   /** Worth another address: no answer came, and nobody asked to stop. */
   function retriable(error: unknown, init: RequestInit): boolean {

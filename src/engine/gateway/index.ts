@@ -16,7 +16,7 @@ import { createCall, type Call } from './call.ts';
 import type { Chat } from './chat.ts';
 import { createCredentials } from './credentials.ts';
 import { AccessError } from './errors.ts';
-import { createFetchAlt, type FetchAlt } from './fetch-alt.ts';
+import { createFetchAlt, timedFetch, type FetchAlt } from './fetch-alt.ts';
 import { createHealth, type HealthRecord } from './health.ts';
 import { createOwnCall } from './own-call.ts';
 import { createOwnAi, type OwnAi } from './own-ai.ts';
@@ -28,7 +28,7 @@ export { ALT_PORT, type MakerAddresses } from './addresses.ts';
 export type { AccessRecord, MeAnswer, Permissions, Refusal } from './access.ts';
 export type { Call, CallOptions } from './call.ts';
 export type { ChatOptions, ModelInfo, PassResult, TextCallback, ToolCall } from './chat.ts';
-export { AccessError, GatewayError } from './errors.ts';
+export { AccessError, GatewayError, RefusedAddress } from './errors.ts';
 export type { HealthRecord } from './health.ts';
 export type { OwnAiPublic, OwnServiceName, OwnServiceRecord } from './own-ai.ts';
 
@@ -36,6 +36,8 @@ export interface GatewayDeps {
   store: Pick<Store, 'kv' | 'setKv'>;
   /** The platform's request function. */
   fetch: FetchFunction;
+  /** The request function of the addresses the user gives (own AI services); `fetch` unless given. */
+  userFetch?: FetchFunction | undefined;
   now: () => number;
   page: Pick<PageSignals, 'onHide' | 'isHidden'>;
   /** Where a failure of a caller's text callback is noted. */
@@ -68,7 +70,8 @@ export function createGateway(deps: GatewayDeps): Net {
   const { getMe, state, can, knownPermissions } = createAccess({ store, now: deps.now, credentials, call });
   const health = createHealth({ addresses, store, fetchAlt, attempt });
   const { webSearch, webFetch } = createWeb(call);
-  const ownCall = createOwnCall(attempt);
+  const { userFetch } = deps;
+  const ownCall = createOwnCall(userFetch ? (url, init, timeout) => timedFetch(userFetch, url, init, timeout) : attempt);
   // A saved chat service may tell another window: the next context asks again.
   const own = createOwnAi({ store, knownPermissions, onSaved: () => chatPass.built()?.forgetModel() });
   // The chat passes come with the assistant's first request, which no first screen makes.

@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.ts';
-import { isLate } from './errors.ts';
+import { isLate, RefusedAddress } from './errors.ts';
 import type { FetchAlt } from './fetch-alt.ts';
 
 /** What a request to an own service needs of that service's settings. */
@@ -34,7 +34,8 @@ function ownAddress(service: OwnEndpoint, path: string): string {
 
 /**
  * A POST to the user's own service. It goes out once, straight to the address the user gave: the
- * maker's port fallback is not theirs, and their key is sent to no other address.
+ * maker's port fallback is not theirs, and their key is sent to no other address. `attempt` is
+ * the request of the addresses users give, which a server acting for many accounts guards.
  */
 export function createOwnCall(attempt: FetchAlt['attempt']): OwnCall {
   return async function ownCall(service, path, request) {
@@ -47,6 +48,7 @@ export function createOwnCall(attempt: FetchAlt['attempt']): OwnCall {
     try {
       response = await attempt(ownAddress(service, path), init, request.timeout);
     } catch (error) {
+      if (error instanceof RefusedAddress) throw error;
       throw new HttpError(
         503,
         isLate(error) ? 'своя нейросеть не ответила вовремя' : 'нет связи со своей нейросетью (адрес, интернет, CORS)',

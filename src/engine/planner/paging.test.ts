@@ -42,6 +42,8 @@ describe('the paging cursor', () => {
     ['a key of another length', encodeCursor(TASKS_SIGNATURE, [0, 'a', 42])],
     ['a key that is not a list', encodeText(`[1,${JSON.stringify(TASKS_SIGNATURE)},5]`)],
     ['a JSON object', encodeText('{"a":1}')],
+    // Reading it back would overflow the stack: it is refused before it is parsed.
+    ['a signature nested a hundred thousand levels deep', encodeText(`[1,${'['.repeat(100_000)}${']'.repeat(100_000)},[0,0,5,42]]`)],
     ['a number', 42],
   ])('refuses %s with the cursor message', (_case, cursor) => {
     expect(() => readCursor(cursor, TASKS_SIGNATURE, 4)).toThrow(CURSOR_MESSAGE);

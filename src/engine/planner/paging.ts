@@ -4,6 +4,7 @@
  * that a cursor issued on one side reads on the other: compact JSON with characters outside ASCII
  * written as themselves, in UTF-8, as base64 with the URL-safe alphabet and no "=" padding.
  */
+import { parseRequestJson } from '../../shared/json-depth.ts';
 import { Bad } from '../errors.ts';
 
 export const LIMIT_MESSAGE = 'limit должен быть целым числом от 1 до 300';
@@ -143,7 +144,7 @@ export function readCursor(cursor: unknown, signature: readonly unknown[], keyLe
   let parsed: unknown;
   try {
     // A byte-order mark is kept, so that it fails the JSON reading as it does on the PC.
-    parsed = bytes && JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
+    parsed = bytes && parseRequestJson(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
   } catch {
     parsed = null;
   }

@@ -4,6 +4,7 @@ import { BUSY_MESSAGE, type PendingWrite } from '../store/index.ts';
 import { jsonBody } from './json-bytes.ts';
 import type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 import type { AnyBody, ApiRoutes, Method, ParamsOf, RouteTypes } from '../../shared/api/index.ts';
+import { parseRequestJson, TOO_DEEP_MESSAGE, TooDeep } from '../../shared/json-depth.ts';
 
 export type { Body, FetchFunction, Handler, Params, Query } from './types.ts';
 
@@ -120,16 +121,19 @@ function compilePattern(pattern: string): { re: RegExp; keys: string[] } {
 
 /** A body that could not be read as JSON; the request is refused rather than run with no fields. */
 const NOT_JSON = Symbol('not JSON');
+/** A body nested deeper than any the app sends, refused before it is parsed. */
+const TOO_DEEP = Symbol('too deep');
 
-function parseBody(raw: unknown): Body | typeof NOT_JSON {
+function parseBody(raw: unknown): Body | typeof NOT_JSON | typeof TOO_DEEP {
   let text: string | null = null;
   if (typeof raw === 'string') text = raw;
   else if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) text = new TextDecoder().decode(raw);
   // No body, or one of blanks only, is the empty object, as a form without fields sends.
   if (!text || !text.trim()) return {};
   try {
-    return JSON.parse(text);
-  } catch {
+    return parseRequestJson(text);
+  } catch (error) {
+    if (error instanceof TooDeep) return TOO_DEEP;
     // A cut-off or broken body must not reach a handler as `{}`: a PATCH would answer success
     // having changed nothing, and a write with defaults would reset the data it names.
     return NOT_JSON;
@@ -212,6 +216,7 @@ export function createRouter<Routes = ApiRoutes>(deps: RouterDeps): Router<Route
         return shape(errorReply(400, BAD_ADDRESS_MESSAGE));
       }
       if (body === NOT_JSON) return shape(errorReply(400, NOT_JSON_MESSAGE));
+      if (body === TOO_DEEP) return shape(errorReply(400, TOO_DEEP_MESSAGE));
       return answer(route, query, body, params, shape);
     }
     return shape(errorReply(404, `нет такого действия: ${method} ${path}`));

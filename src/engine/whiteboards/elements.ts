@@ -4,6 +4,7 @@
  * that change one element at the same time end with the same state everywhere.
  */
 import { Bad } from '../errors.ts';
+import { nestsTooDeep } from '../../shared/json-depth.ts';
 import { elementNewer } from '../store/arrival.ts';
 import { isPlainObject } from '../values.ts';
 import type { Element, ElementStamp } from './types.ts';
@@ -88,9 +89,12 @@ export const stampOf = (row: { eid: string; version: unknown; nonce: unknown }):
   Number(row.nonce),
 ];
 
-/** The object a JSON text field holds (a stored element, a board's app state); null when it no longer reads as one. */
+/**
+ * The object a JSON text field holds (a stored element, a board's app state); null when it no
+ * longer reads as one, or nests deeper than any request may (its answer could not be written).
+ */
 export function parsedObject(data: unknown): Element | null {
-  if (typeof data !== 'string') return null;
+  if (typeof data !== 'string' || nestsTooDeep(data)) return null;
   try {
     const value: unknown = JSON.parse(data);
     return isPlainObject(value) ? value : null;

@@ -85,6 +85,8 @@ describe('bad input changes nothing', () => {
     ['a preview one character over 40000', 'PATCH', (id) => `/api/whiteboards/${id}`, { thumb: `data:image/png;base64,${'A'.repeat(40_001 - 22)}` }, 400, 'превью — картинка webp/png/jpeg до 30 КБ'],
     ['a preview with markup in its payload', 'PATCH', (id) => `/api/whiteboards/${id}`, { thumb: 'data:image/png;base64,"><script>' }, 400, 'превью — картинка webp/png/jpeg до 30 КБ'],
     ['an app state that is no object', 'PATCH', (id) => `/api/whiteboards/${id}`, { title: 'Новое', app_state: 'not json' }, 400, 'app_state — объект'],
+    // Kept, it would make the board unreadable: its answer could not be written.
+    ['an app state nested a hundred thousand levels deep', 'PATCH', (id) => `/api/whiteboards/${id}`, { app_state: `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}` }, 400, 'app_state — объект'],
     ['a file id with a dot', 'POST', (id) => `/api/whiteboards/${id}/files`, { fid: '../x', data: PNG, mime: 'image/png' }, 400, 'неверный id файла'],
     ['an svg data URL without a type', 'POST', (id) => `/api/whiteboards/${id}/files`, { fid: 'f1', data: `data:image/svg+xml;base64,${PNG}` }, 400, 'на доску можно класть картинки PNG, JPEG, WebP или GIF'],
     ['an image one byte over 1.5 MB', 'POST', (id) => `/api/whiteboards/${id}/files`, { fid: 'f1', mime: 'image/png', data: `iVBORw0KGgoA${'A'.repeat(2_000_002 - 12)}` }, 400, 'картинка больше 1,5 МБ — уменьшите её'],

@@ -151,6 +151,8 @@ export interface McpState {
   readonly url: string | null;
   readonly created: string | null;
   readonly relay: { readonly state: 'ok' | 'offline' | 'error' | 'off'; readonly error: string };
+  /** The key agents on this computer send to `/mcp`: the command of the settings carries it. */
+  readonly token: string;
 }
 
 /** The semantic search's model: its state and, while it downloads, how far it got. */

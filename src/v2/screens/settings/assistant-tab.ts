@@ -5,6 +5,7 @@
  * capability and the account's permission hold; elsewhere its lock row explains where it works.
  */
 import type { McpState, MemoryState, Reply, RequestBody, SemanticModel, SemanticStatus } from '../../../shared/api/index.ts';
+import { agentCommand } from '../../../shared/agent-command.ts';
 import { hydrateIcons, ic } from '../../core/icons.ts';
 import { html, raw } from '../../core/markup.ts';
 import { api } from '../../core/request-client.ts';
@@ -355,7 +356,7 @@ export async function mcp(box: HTMLElement): Promise<void> {
     loadFailed(box, () => mcp(box), 'Состояние подключения не загрузилось');
     return;
   }
-  const command = `claude mcp add --transport http velm ${location.origin}/mcp`;
+  const command = agentCommand(location.origin, state.token ?? '');
   const relay = state.relay?.state ?? '';
   const relayWord = Object.hasOwn(RELAY_WORD, relay) ? translateText(RELAY_WORD[relay]!) : relay;
   const look = relay === 'ok' ? 'good' : relay === 'off' ? 'plain' : 'late';
