@@ -34,6 +34,12 @@ const NO_PAGE: PageSignals = {
   dispatchStorageRecovered: () => undefined,
 };
 
+/** The computer's system as the account site lists its apps. */
+const SYSTEMS: Partial<Record<NodeJS.Platform, string>> = { win32: 'windows', darwin: 'mac' };
+
+/** The name the app on the computer signs in under, so that the account's list of apps tells it apart from a browser. */
+export const COMPUTER_APP = { platform: SYSTEMS[process.platform] ?? 'linux', name: 'Velm для компьютера' };
+
 export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
   return {
     persistence: createSqlitePersistence(options.db),
@@ -47,6 +53,7 @@ export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
     fetch: options.fetch ?? globalThis.fetch,
     core: CORE,
     version: packageJson.version,
+    ownDeviceName: COMPUTER_APP,
     ...(options.serviceBridge ? { serviceBridge: options.serviceBridge } : {}),
     ...(options.siteUrl ? { siteUrl: options.siteUrl } : {}),
   };
