@@ -24,6 +24,8 @@ export interface PcEngineOptions {
   serviceBridge?: EngineDeps['serviceBridge'];
   /** The account site the engine's relays reach; the build's own by default. */
   siteUrl?: string | undefined;
+  /** How many personal skills the computer keeps in its folders, which the data choice after a sign-in counts. */
+  personalSkills?: () => number;
 }
 
 const NO_PAGE: PageSignals = {
@@ -56,6 +58,7 @@ export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
     ownDeviceName: COMPUTER_APP,
     ...(options.serviceBridge ? { serviceBridge: options.serviceBridge } : {}),
     ...(options.siteUrl ? { siteUrl: options.siteUrl } : {}),
+    ...(options.personalSkills ? { personalSkills: options.personalSkills } : {}),
   };
 }
 

@@ -52,6 +52,8 @@ export interface EngineDeps extends StoreDeps {
   userAgent?: () => string;
   /** How an app that is no browser names itself at sign-in, in place of its user agent. */
   ownDeviceName?: OwnDeviceName;
+  /** How many personal skills the device keeps outside its store; none where it keeps none. */
+  personalSkills?: () => number;
   /** Opens an address in a new browser window; without it nothing opens. */
   openWindow?: (url: string) => void;
   /** The platform's cryptography provider; without it the global WebCrypto. */
@@ -212,6 +214,7 @@ export function buildCoreModules(
     now: deps.now,
     siteUrl,
     platform,
+    personalSkills: deps.personalSkills,
   });
   const ROUTER = Object.assign(
     createRouter({

@@ -13,13 +13,13 @@ import type { Store } from '../store/index.ts';
 import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './bodies.ts';
 import type { DevicePlatform } from './device.ts';
 import { accountKey, linkAccount, linkState, readLink, type LinkState, type SiteAccount } from './link.ts';
-import { createDataOwner, type CountedTable } from './owner.ts';
+import { createDataOwner, type DataCounts } from './owner.ts';
 import { createSiteClient, type SiteDeps } from './site.ts';
 import type { SignIn } from './sign-in.ts';
 import { createTokenCheck } from './token-check.ts';
 import { text } from '../values.ts';
 
-export { COUNTED_TABLES, type CountedTable } from './owner.ts';
+export { COUNTED_TABLES, type CountedTable, type DataCounts } from './owner.ts';
 export { accountKey, type LinkState, type SiteAccount, type WebLink } from './link.ts';
 export type { DevicePlatform, OwnDeviceName, WebPlatform } from './device.ts';
 export type { SiteClient } from './site.ts';
@@ -37,6 +37,8 @@ export interface AccountLinkDeps {
   now: () => number;
   siteUrl: string;
   platform: AccountPlatform;
+  /** How many personal skills the device keeps outside its store (the computer's skill folders). */
+  personalSkills?: (() => number) | undefined;
 }
 
 export interface SignInReply {
@@ -53,7 +55,7 @@ export interface AccountDeletion {
   wiped: { tables: number } | null;
 }
 
-export type LocalDataReply = { ask: false } | { ask: true; counts: Record<CountedTable, number>; other: boolean };
+export type LocalDataReply = { ask: false } | { ask: true; counts: DataCounts; other: boolean };
 
 export interface AccountLink {
   /** The link state, once the site was asked (at most every few seconds) whether it still accepts the token. */
@@ -77,7 +79,7 @@ export type AccountRouterOperations = Pick<AccountLink, 'restoreDataOwner'>;
 
 export function createAccountLink(deps: AccountLinkDeps): AccountLink {
   const { store, neighbours } = deps;
-  const owner = createDataOwner({ store, device: neighbours.device });
+  const owner = createDataOwner({ store, device: neighbours.device, personalSkills: deps.personalSkills });
   const link = () => readLink(store.kv);
   /** Forgets the link, keeping only whether the data choice is still open, as every way of signing out does. */
   const forget = async () => {
