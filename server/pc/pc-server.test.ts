@@ -3,7 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { createUIChoice } from '../../src/v2/live/ui-choice.ts';
+import { engineCall, startPcEngine } from './engine.ts';
 import { startServices } from '../services.ts';
 import { rawRequest } from './testing.ts';
 
@@ -62,6 +64,24 @@ describe('the move between the interfaces in desktop mode', () => {
       }
     } finally {
       await services.close();
+    }
+  });
+});
+
+describe('the app on the computer among the account\'s linked apps', () => {
+  it('signs in under its own name and the computer\'s system, whatever Node calls itself', async () => {
+    const sent: Array<Record<string, unknown>> = [];
+    const site: typeof fetch = async (_input, init) => {
+      sent.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      return new Response(JSON.stringify({ token: 'tok-pc', account: { id: 1, login: 'pc' } }), { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const db = new Database(':memory:');
+    try {
+      const engine = await startPcEngine({ db, origin: () => 'http://127.0.0.1:1', fetch: site });
+      expect((await engineCall(engine, 'POST', '/api/weblink/password', { login: 'pc', password: 'пароль-надёжный-1' })).status).toBe(200);
+      expect(sent).toEqual([expect.objectContaining({ device_name: 'Velm для компьютера', platform: expect.stringMatching(/^(windows|mac|linux)$/) })]);
+    } finally {
+      db.close();
     }
   });
 });
