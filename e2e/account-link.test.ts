@@ -61,6 +61,6 @@ browserSuite('signing in against the stand-in account site', (session) => {
     expect(signIns.map((call) => call.path)).toEqual(['/api/link/register', '/api/link/revoke', '/api/link/register', '/api/link/password']);
     for (const call of calls) expect(JSON.stringify(call.body)).not.toContain(password);
     expect(signIns[3]!.body).toMatchObject({ login: boris, password: '***', device_name: browserName(await page.evaluate(() => navigator.userAgent)) });
-    expect((signIns[3]!.body as { device_name: string }).device_name).toMatch(/^Chrome на /);
+    expect((signIns[3]!.body as { device_name: string }).device_name).toMatch(/^Chrome · /);
   });
 });

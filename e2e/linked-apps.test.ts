@@ -51,7 +51,7 @@ browserSuite('the linked apps of an account', (session) => {
     expect(await signInRequired(copy)).toBe(true);
     await signInOnScreen(copy, opened.login);
     const name = browserName(await copy.evaluate(() => navigator.userAgent));
-    expect(name).toMatch(/^Chrome на /);
+    expect(name).toMatch(/^Chrome · /);
 
     expect(await linkedApps(opened)).toEqual([name]);
     await opened.go('#/settings/profile');

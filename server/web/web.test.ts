@@ -255,16 +255,16 @@ describe('the account card\'s routes', () => {
       });
       return ((await reply.json()) as { token: string }).token;
     };
-    const first = await signIn('Chrome на Windows', '');
+    const first = await signIn('Chrome · Windows', '');
     await signIn('Velm для компьютера', 'linux');
-    const third = await signIn('Chrome на Windows', '');
+    const third = await signIn('Chrome · Windows', '');
     for (const token of [first, third]) {
       await fetch(`${base}/api/link/revoke`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
     }
     const listed = (await user.call('GET', '/api/devices')).body.devices as Array<{ name: string; platform: string }>;
     expect(listed.map(({ name, platform }) => [name, platform])).toEqual([['Velm для компьютера', 'linux']]);
     // Revoked by another way than a sign-out, the token's app goes from the list as well.
-    const fourth = await signIn('Firefox на Linux', '');
+    const fourth = await signIn('Firefox · Linux', '');
     accounts.revoke(fourth);
     expect((await user.call('GET', '/api/devices')).body.devices).toHaveLength(1);
   });

@@ -1482,6 +1482,8 @@ window.VELM_EN = {
   "скоро": "soon",
   "Новый интерфейс": "New interface",
   "Браузер": "Browser",
+  "Яндекс Браузер": "Yandex Browser",
+  "Velm для компьютера": "Velm for the computer",
   "Чат": "Chat",
   "Сообщение": "Message",
   "Статьи": "Articles",

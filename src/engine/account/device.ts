@@ -46,12 +46,10 @@ const SYSTEMS: ReadonlyArray<readonly [RegExp, string]> = [
 
 const found = (marks: ReadonlyArray<readonly [RegExp, string]>, agent: string) => marks.find(([mark]) => mark.test(agent))?.[1] ?? '';
 
-/** "Chrome на Windows" and the like: the browser and its system as far as the user agent tells them. */
+/** "Chrome · Windows" and the like: the browser and its system as far as the user agent tells them. */
 export function browserName(agent: string): string {
-  const browser = found(BROWSERS, agent);
   const system = found(SYSTEMS, agent);
-  if (!system) return browser || BROWSER_NAME;
-  return `${browser || BROWSER_NAME} на ${system}`;
+  return [found(BROWSERS, agent) || BROWSER_NAME, ...(system ? [system] : [])].join(' · ');
 }
 
 /** `webPlatform`: inside the phone app its system, else what the browser's user agent tells. */
