@@ -6,6 +6,7 @@ import { compileHintsPlugin } from './src/build/compile-hints.ts';
 import { editorAssetsPlugin } from './src/build/editor-assets.ts';
 import { importRetryPlugin } from './src/build/import-retry.ts';
 import { modulePreloadPlugin } from './src/build/module-preload.ts';
+import { harmlessNotice } from './src/build/harmless-notices.ts';
 import { pageIconsPlugin } from './src/build/page-icons.ts';
 import { startChunks } from './src/build/start-chunks.ts';
 import { coreDataPlugin } from './src/engine/core-data/vite-plugin.ts';
@@ -59,7 +60,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The board editor's drawing library and its font tools, loaded only when a board opens, are the large chunks.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
+      onLog(level, log, handler) {
+        if (level === 'warn' && harmlessNotice(log)) return;
+        handler(level, log);
+      },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         classic: resolve(import.meta.dirname, 'classic.html'),

@@ -1,4 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
+import { browserName } from '../src/engine/account/device.ts';
 import { browserSuite } from './harness.ts';
 import { api } from './page-api.ts';
 import { control, siteUrl, useStandInSite } from './stand-ins.ts';
@@ -54,10 +55,12 @@ browserSuite('signing in against the stand-in account site', (session) => {
 
     // The site saw the page's sign-ins (and this test's registration of Boris), no password kept in the log.
     const calls = await control().calls('site');
-    // The language of the account is asked once the page starts signed in; it is not a sign-in.
-    const signIns = calls.filter((call) => call.path.startsWith('/api/link/'));
+    // The language of the account is asked once the page starts signed in, and a read of the link
+    // asks whether the site still takes the token; neither is a sign-in.
+    const signIns = calls.filter((call) => call.path.startsWith('/api/link/') && call.path !== '/api/link/me');
     expect(signIns.map((call) => call.path)).toEqual(['/api/link/register', '/api/link/revoke', '/api/link/register', '/api/link/password']);
     for (const call of calls) expect(JSON.stringify(call.body)).not.toContain(password);
-    expect(signIns[3]!.body).toMatchObject({ login: boris, password: '***', device_name: 'Браузер' });
+    expect(signIns[3]!.body).toMatchObject({ login: boris, password: '***', device_name: browserName(await page.evaluate(() => navigator.userAgent)) });
+    expect((signIns[3]!.body as { device_name: string }).device_name).toMatch(/^Chrome · /);
   });
 });

@@ -207,6 +207,26 @@ browserSuite('the web version', (session) => {
     await opened.close();
   });
 
+  it('names the signed-in account in the profile row, and loads both pages without a missing file', async () => {
+    const missing: string[] = [];
+    const opened = await openWeb(session, web, '#/today', {
+      prepare: async (context) => context.on('response', (reply) => void (reply.status() === 404 && missing.push(new URL(reply.url()).pathname))),
+    });
+    const row = opened.page.locator('#side-foot .me-row');
+    await expect.poll(() => row.locator('.me-name').innerText()).toBe(opened.login);
+    expect(await row.getAttribute('href')).toBe('#/settings');
+    expect(await row.locator('.me-line').innerText()).not.toBe('Профиль и настройки');
+    const classic = await opened.context.newPage();
+    await classic.goto(`${web.url}/app/classic#/today`);
+    await classic.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    // The classic page's manifest is the app's one, at the site's root.
+    expect(await classic.evaluate(() => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement).href)).toBe(`${web.url}/manifest.json`);
+    expect((await classic.request.get(`${web.url}/manifest.json`)).status()).toBe(200);
+    expect(missing).toEqual([]);
+    await classic.close();
+    await opened.close();
+  });
+
   it('explains 3D printing instead of opening it, and shows the skills', async () => {
     const opened = await openWeb(session, web, '#/settings/account');
     await inPage(opened.page, (win) => win.Router.go('#/devices'));

@@ -31,11 +31,12 @@ const listen = (server: Server) =>
     server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
   });
 
-export async function startWebSite(): Promise<WebSite> {
+/** `origins`: the pages of other origins (a browser copy of the app) that may call the site as an app does. */
+export async function startWebSite(origins: readonly string[] = []): Promise<WebSite> {
   const figma = createFigmaStandIn();
   const figmaUrl = await listen(figma.server);
   let link: FigmaConnectionSettings | null = null;
-  const site = createSiteStandIn({ accounts: createSiteAccounts(createAccounts()), origins: new Set(), web: { appRoot: inject('appRoot'), figma: () => link } });
+  const site = createSiteStandIn({ accounts: createSiteAccounts(createAccounts()), origins: new Set(origins), web: { appRoot: inject('appRoot'), figma: () => link } });
   const url = await listen(site);
   const app = figma.oauth.register(`${url}/api/figjam/oauth/callback`);
   link = standInConnection(figmaUrl, app);

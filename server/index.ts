@@ -3,6 +3,6 @@
  * gateway and account site. PORT overrides the app's port 8080; VELM_STANDIN_CONTROL=1 also
  * starts the stand-ins' control interface for tests.
  */
-import { dataPath, runServices } from './run.ts';
+import { runServices, startOptions } from './run.ts';
 
-await runServices({ control: process.env.VELM_STANDIN_CONTROL === '1', dataFile: dataPath('gateway.sqlite'), webDataFolder: dataPath('web') }, 'Velm');
+await runServices(startOptions('pages', process.env), 'Velm');

@@ -89,4 +89,45 @@ describe('a restart over the same data file', () => {
       await second.close();
     }
   });
+
+  it('keeps the web version\'s accounts in their files in desktop mode as well', async () => {
+    const desktop = () =>
+      startServices({
+        appRoot: folder,
+        appPort: 0,
+        gatewayPort: 0,
+        sitePort: 0,
+        dataFile: join(folder, 'desktop', 'gateway.sqlite'),
+        webDataFolder: join(folder, 'desktop', 'web'),
+        desktopDataFile: join(folder, 'desktop', 'pc.sqlite'),
+      });
+    const first = await desktop();
+    const form = new URLSearchParams({ login: 'restart-web', password: 'пароль-надёжный-1', terms: '1', next: '/app' });
+    const registered = await fetch(`${first.siteUrl}/register`, { method: 'POST', body: form, redirect: 'manual' });
+    const cookie = registered.headers.get('set-cookie')!.split(';')[0]!;
+    const session = async (base: string) => {
+      const csrf = /"csrf":"([^"]+)"/.exec(await (await fetch(`${base}/app`, { headers: { cookie } })).text())?.[1] ?? '';
+      return (method: string, path: string, body?: unknown) =>
+        fetch(`${base}${path}`, { method, headers: { cookie, 'x-velm-csrf': csrf, 'content-type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+    };
+    const before = await session(first.siteUrl);
+    expect((await before('POST', '/api/tasks', { title: 'Пережить перезапуск' })).status).toBe(200);
+    await first.close();
+
+    const second = await desktop();
+    try {
+      // The site keeps its browser sessions in memory: the browser signs in again after a restart.
+      const login = await fetch(`${second.siteUrl}/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ login: 'restart-web', password: 'пароль-надёжный-1', next: '/app' }),
+        redirect: 'manual',
+      });
+      const again = login.headers.get('set-cookie')!.split(';')[0]!;
+      const csrf = /"csrf":"([^"]+)"/.exec(await (await fetch(`${second.siteUrl}/app`, { headers: { cookie: again } })).text())?.[1] ?? '';
+      const tasks = await (await fetch(`${second.siteUrl}/api/tasks`, { headers: { cookie: again, 'x-velm-csrf': csrf } })).json();
+      expect(tasks).toEqual(expect.arrayContaining([expect.objectContaining({ title: 'Пережить перезапуск' })]));
+    } finally {
+      await second.close();
+    }
+  });
 });

@@ -14,6 +14,19 @@ const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 /** A file under the git-ignored data/ folder. */
 export const dataPath = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
 
+export type StartMode = 'pages' | 'desktop';
+
+/**
+ * What each start keeps where. The stand-ins keep the same in both modes (the accounts and what
+ * devices pushed in one file, the web version's per-account engines in their own files beside it);
+ * desktop mode adds the computer's own file.
+ */
+export function startOptions(mode: StartMode, env: NodeJS.ProcessEnv): Omit<ServicesOptions, 'appRoot'> {
+  const standIns = { dataFile: dataPath('gateway.sqlite'), webDataFolder: dataPath('web') };
+  if (mode === 'desktop') return { ...standIns, desktopDataFile: dataPath('pc.sqlite') };
+  return { ...standIns, control: env.VELM_STANDIN_CONTROL === '1' };
+}
+
 export async function runServices(options: Omit<ServicesOptions, 'appRoot'>, appName: string): Promise<Services> {
   await buildWhenNeeded(projectRoot, outDir);
   const services = await startServices({

@@ -24,6 +24,8 @@ export interface PcEngineOptions {
   serviceBridge?: EngineDeps['serviceBridge'];
   /** The account site the engine's relays reach; the build's own by default. */
   siteUrl?: string | undefined;
+  /** How many personal skills the computer keeps in its folders, which the data choice after a sign-in counts. */
+  personalSkills?: () => number;
 }
 
 const NO_PAGE: PageSignals = {
@@ -33,6 +35,12 @@ const NO_PAGE: PageSignals = {
   dispatchStorageError: () => undefined,
   dispatchStorageRecovered: () => undefined,
 };
+
+/** The computer's system as the account site lists its apps. */
+const SYSTEMS: Partial<Record<NodeJS.Platform, string>> = { win32: 'windows', darwin: 'mac' };
+
+/** The name the app on the computer signs in under, so that the account's list of apps tells it apart from a browser. */
+export const COMPUTER_APP = { platform: SYSTEMS[process.platform] ?? 'linux', name: 'Velm для компьютера' };
 
 export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
   return {
@@ -47,8 +55,10 @@ export function pcEngineDeps(options: PcEngineOptions): EngineDeps {
     fetch: options.fetch ?? globalThis.fetch,
     core: CORE,
     version: packageJson.version,
+    ownDeviceName: COMPUTER_APP,
     ...(options.serviceBridge ? { serviceBridge: options.serviceBridge } : {}),
     ...(options.siteUrl ? { siteUrl: options.siteUrl } : {}),
+    ...(options.personalSkills ? { personalSkills: options.personalSkills } : {}),
   };
 }
 

@@ -21,6 +21,7 @@ import { createPcSettings } from './features/pc-settings.ts';
 import type { Executor } from './features/executor.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
+import { skillNames, skillsFolder } from './features/personal-skills.ts';
 import type { FigmaAccess } from './features/figjam.ts';
 import { CONNECT_PATH } from './features/fake-google.ts';
 import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
@@ -111,7 +112,7 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
   const now = options.now ?? (() => Date.now());
   // The service tools' routes are built after the engine they serve.
   let services: ServiceBridge | null = null;
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services, siteUrl: options.siteUrl?.() });
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services, siteUrl: options.siteUrl?.(), personalSkills: () => skillNames(skillsFolder(options.folder)).length });
   const openings = createOpenings();
   const { router: own, executor, skillRuns, importSkill, google, services: bridge, agentToken } = createPcRoutes({
     db: options.db,

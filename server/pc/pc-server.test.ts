@@ -3,6 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { createUIChoice } from '../../src/v2/live/ui-choice.ts';
+import { engineCall, startPcEngine } from './engine.ts';
 import { startServices } from '../services.ts';
 import { rawRequest } from './testing.ts';
 
@@ -11,6 +14,7 @@ let folder: string;
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'velm-pc-'));
   await writeFile(join(folder, 'index.html'), '<!doctype html><html><head><title>Velm</title></head><body></body></html>');
+  await writeFile(join(folder, 'classic.html'), '<!doctype html><html><head><title>Velm classic</title></head><body></body></html>');
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
@@ -43,6 +47,41 @@ describe('desktop mode', () => {
       expect(missing).toMatchObject({ status: 404, data: { detail: 'нет такого действия: GET /api/nothing-here' } });
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('the move between the interfaces in desktop mode', () => {
+  it('leads to pages the PC server serves, each with the desktop mark', async () => {
+    const services = await start();
+    try {
+      // No engine on the page and no web version: the addresses the desktop pages are given.
+      const choice = createUIChoice({ api: {} as never, store: { settings: {} } as never, fail: () => undefined });
+      for (const [which, title] of [['classic', 'Velm classic'], ['v2', 'Velm']] as const) {
+        const page = await rawRequest(services.appUrl, { path: choice.url(which) });
+        expect([which, page.status]).toEqual([which, 200]);
+        expect(page.text).toContain(`<head><script>window.VELM_PLATFORM = 'pc';</script><title>${title}</title>`);
+      }
+    } finally {
+      await services.close();
+    }
+  });
+});
+
+describe('the app on the computer among the account\'s linked apps', () => {
+  it('signs in under its own name and the computer\'s system, whatever Node calls itself', async () => {
+    const sent: Array<Record<string, unknown>> = [];
+    const site: typeof fetch = async (_input, init) => {
+      sent.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      return new Response(JSON.stringify({ token: 'tok-pc', account: { id: 1, login: 'pc' } }), { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const db = new Database(':memory:');
+    try {
+      const engine = await startPcEngine({ db, origin: () => 'http://127.0.0.1:1', fetch: site });
+      expect((await engineCall(engine, 'POST', '/api/weblink/password', { login: 'pc', password: 'пароль-надёжный-1' })).status).toBe(200);
+      expect(sent).toEqual([expect.objectContaining({ device_name: 'Velm для компьютера', platform: expect.stringMatching(/^(windows|mac|linux)$/) })]);
+    } finally {
+      db.close();
     }
   });
 });

@@ -106,3 +106,21 @@ describe('project bindings and site sign-ins', () => {
     expect((await pc.call('PUT', '/api/skills/mine/bound/browser-origins', { expected_code_hash: read.code_hash, origins: [] })).data).toEqual({ origins: [] });
   });
 });
+
+describe('the data choice after another account signs in', () => {
+  it('counts the personal skills among the data on the computer', async () => {
+    const fresh = await startDesktopServices();
+    try {
+      const engine = fresh.services.desktop!.engine;
+      for (const name of ['first-skill', 'second-skill']) {
+        expect((await fresh.call('POST', '/api/skills/mine', { name, title: name, kind: 'instruction', description: '', instructions: 'x' })).status).toBe(200);
+      }
+      engine.LDB.setKv('data_owner', 'anna@velm.test');
+      engine.LDB.setKv('weblink', { token: 'tok-boris', account: { id: 8, login: 'boris' }, data_pending: true });
+      const answer = (await fresh.call('GET', '/api/localdata')).data;
+      expect(answer).toMatchObject({ ask: true, other: true, counts: { skills: 2 } });
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -25,7 +25,7 @@ import { registerWikiQueryRoute } from './features/wiki-query.ts';
 import { registerFigJamRoutes, type FigmaAccess } from './features/figjam.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import { registerPageFileRoutes, registerPageFileSearch } from './features/page-files.ts';
-import { registerPersonalSkillRoutes } from './features/personal-skills.ts';
+import { registerPersonalSkillRoutes, skillsFolder } from './features/personal-skills.ts';
 import { registerPrinterRoutes } from './features/printer.ts';
 import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerSkillArchiveRoutes } from './features/skill-archive.ts';
@@ -136,11 +136,11 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerExecutorServiceRoutes(router, { settings, mail, browser, googleConnected: () => settings.read('google_pc', { email: '' }).email !== '' });
   registerFigJamRoutes(router, deps);
   // Personal skills, their archives, runs and schedules.
-  const skills = registerPersonalSkillRoutes(router, { folder: join(deps.folder, 'skills'), settings });
-  registerMarketCopyRoute(router, { engine: deps.engine, folder: join(deps.folder, 'skills') });
-  const { importSkill } = registerSkillArchiveRoutes(router, { folder: join(deps.folder, 'skills'), skills });
+  const skills = registerPersonalSkillRoutes(router, { folder: skillsFolder(deps.folder), settings });
+  registerMarketCopyRoute(router, { engine: deps.engine, folder: skillsFolder(deps.folder) });
+  const { importSkill } = registerSkillArchiveRoutes(router, { folder: skillsFolder(deps.folder), skills });
   // Mail campaigns of campaign skills: kept here, sent through the local mail.
-  const skillFolder = join(deps.folder, 'skills');
+  const skillFolder = skillsFolder(deps.folder);
   const names = () => readdirSync(skillFolder, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name).sort();
   const campaigns = registerMailCampaignRoutes(router, { db: deps.db, settings, skills, names, mail, now: deps.now });
   const skillRuns = registerSkillRunRoutes(router, { db: deps.db, settings, skills, now: deps.now, folder: join(deps.folder, 'skill-runs'), campaigns });

@@ -131,7 +131,7 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
     return account;
   }
 
-  const linkedApps = createLinkedApps(db, now);
+  const linkedApps = createLinkedApps(db, now, accounts.isRevoked);
   /** A device token for the app of the request, noted among the account's linked apps. */
   const issued = (account: StandInAccount, context: RequestContext | null, token = accounts.issue(account)) => {
     linkedApps.record(account.id, token, context);
@@ -210,7 +210,9 @@ export function createSiteStandIn(options: SiteStandInOptions): SiteServer {
 
     // Answers the same whatever the token was, so that it tells nobody which tokens exist.
     'POST /api/link/revoke': (context) => {
-      accounts.revoke(textOf(fieldsOf(context).token));
+      const token = textOf(fieldsOf(context).token);
+      accounts.revoke(token);
+      if (token) linkedApps.forget(token);
       return ok({ ok: true });
     },
 

@@ -22,6 +22,8 @@ export interface SiteAccounts extends Accounts {
   revoke(token: string): void;
   /** Revokes the token of this digest, as a list of linked apps knows a token. */
   revokeDigest(digest: string): void;
+  /** Whether the token of this digest was revoked. */
+  isRevoked(digest: string): boolean;
   /** A new password for the account's login (and its e-mail, when it signs in by one). */
   setPassword(account: StandInAccount, password: string): void;
   /** Binds an e-mail to the account: it signs in by it from then on, and an earlier one stops. */
@@ -108,6 +110,7 @@ export function createSiteAccounts(base: Accounts, store?: AccountStore): SiteAc
       revoked.add(digest);
       store?.saveRevoked(digest);
     },
+    isRevoked: (digest) => revoked.has(digest),
     setPassword(account, password) {
       const salt = randomBytes(16);
       const digest = passwordDigest(password, salt);

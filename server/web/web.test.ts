@@ -213,6 +213,30 @@ describe('the account card\'s routes', () => {
     expect(refused.status).toBe(401);
   });
 
+  it('lists only the apps whose tokens still count: a sign-out drops its app', async () => {
+    const user = await browser();
+    const signIn = async (device_name: string, platform: string) => {
+      const reply = await fetch(`${base}/api/link/password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login: user.login, password: PASSWORD, device_name, platform }),
+      });
+      return ((await reply.json()) as { token: string }).token;
+    };
+    const first = await signIn('Chrome · Windows', '');
+    await signIn('Velm для компьютера', 'linux');
+    const third = await signIn('Chrome · Windows', '');
+    for (const token of [first, third]) {
+      await fetch(`${base}/api/link/revoke`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
+    }
+    const listed = (await user.call('GET', '/api/devices')).body.devices as Array<{ name: string; platform: string }>;
+    expect(listed.map(({ name, platform }) => [name, platform])).toEqual([['Velm для компьютера', 'linux']]);
+    // Revoked by another way than a sign-out, the token's app goes from the list as well.
+    const fourth = await signIn('Firefox · Linux', '');
+    accounts.revoke(fourth);
+    expect((await user.call('GET', '/api/devices')).body.devices).toHaveLength(1);
+  });
+
   it('keeps push subscriptions per account and takes only real ones', async () => {
     const user = await browser();
     const key = (await user.call('GET', '/api/push/vapid-key')).body as { enabled: boolean; key: string };

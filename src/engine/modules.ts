@@ -5,7 +5,7 @@
  * (`routes.ts`), from what is built here.
  */
 import { BUILD_SETTINGS } from '../build-settings.ts';
-import { createAccountLink, type AccountLink, type AccountRouterOperations } from './account/index.ts';
+import { createAccountLink, type AccountLink, type AccountRouterOperations, type OwnDeviceName } from './account/index.ts';
 import { createPageHooks, type PageHooks, type ServiceBridge } from './assistant/page-hooks.ts';
 import type { CoreData } from './core-data/index.ts';
 import { createDevice, type Device, type DevicePlatform } from './device/index.ts';
@@ -55,6 +55,10 @@ export interface EngineDeps extends StoreDeps {
   online?: () => boolean;
   /** The browser's user-agent text, which names the device at sign-in; "" when not given. */
   userAgent?: () => string;
+  /** How an app that is no browser names itself at sign-in, in place of its user agent. */
+  ownDeviceName?: OwnDeviceName;
+  /** How many personal skills the device keeps outside its store; none where it keeps none. */
+  personalSkills?: () => number;
   /** Opens an address in a new browser window; without it nothing opens. */
   openWindow?: (url: string) => void;
   /** The platform's cryptography provider; without it the global WebCrypto. */
@@ -105,6 +109,7 @@ export interface CoreModules {
 export interface EnginePlatform {
   phoneSystem: EngineDeps['phoneSystem'];
   userAgent: () => string;
+  ownName: OwnDeviceName | undefined;
   openWindow: (url: string) => void;
 }
 
@@ -203,6 +208,7 @@ export function buildCoreModules(
   const platform: EnginePlatform = {
     phoneSystem: deps.phoneSystem,
     userAgent: deps.userAgent ?? (() => ''),
+    ownName: deps.ownDeviceName,
     openWindow: deps.openWindow ?? (() => undefined),
   };
   const ACCOUNT = createAccountLink({
@@ -213,6 +219,7 @@ export function buildCoreModules(
     now: deps.now,
     siteUrl,
     platform,
+    personalSkills: deps.personalSkills,
   });
   const ROUTER = Object.assign(
     createRouter({

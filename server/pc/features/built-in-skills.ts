@@ -7,14 +7,16 @@ import { statfsSync } from 'node:fs';
 import { cpus, freemem, hostname, loadavg, totalmem, type, release, uptime } from 'node:os';
 import type { SystemStatus } from '../../../src/shared/api/index.ts';
 import type { ComputerRouter } from './computer-router.ts';
+import { MAIL_TEXTS } from './local-mail.ts';
 
 export interface SkillReadiness {
   mail: boolean;
   sheets: boolean;
 }
 
-const NO_MAIL = 'Подключите почту в настройках: раздел «Сервисы»';
-const NO_SHEETS = 'Добавьте ключ сервисного аккаунта Google в настройках: раздел «Сервисы»';
+// The settings' section that holds the mailboxes and the sheets key: the classic page's tab of that name.
+const NO_MAIL = MAIL_TEXTS.noMailbox;
+const NO_SHEETS = 'Добавьте ключ сервисного аккаунта Google в настройках: раздел «Интеграции»';
 const NO_SCAN = 'Проверку на вирусы запускает приложение для Windows';
 
 export function builtInSkills(ready: SkillReadiness, windows: boolean) {

@@ -66,7 +66,13 @@ describe('the built-in skills', () => {
     try {
       const before = (await fresh.call('GET', '/api/skills')).data;
       expect(before.map((skill: { id: string }) => skill.id)).toEqual(['system_status', 'system_scan', 'mail_send', 'mail_summary', 'sheets_read']);
-      expect(before.find((skill: { id: string }) => skill.id === 'mail_summary').blocked).toContain('Подключите почту');
+      const blocked = (id: string) => before.find((skill: { id: string }) => skill.id === id).blocked;
+      // Each names the settings' tab that holds what it needs, as the classic page names it.
+      expect(['mail_send', 'mail_summary', 'sheets_read'].map(blocked)).toEqual([
+        'Подключите почту в настройках: раздел «Интеграции»',
+        'Подключите почту в настройках: раздел «Интеграции»',
+        'Добавьте ключ сервисного аккаунта Google в настройках: раздел «Интеграции»',
+      ]);
       await fresh.call('PATCH', '/api/settings', { email: { imap_host: 'imap.example.org', user: 'me@example.org', password: PASSWORD } });
       expect((await fresh.call('GET', '/api/skills')).data.find((skill: { id: string }) => skill.id === 'mail_summary').blocked).toBe('');
       const status = (await fresh.call('GET', '/api/system/status')).data;

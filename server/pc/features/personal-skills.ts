@@ -131,6 +131,18 @@ export interface PersonalSkills {
   attachRuns(runs: RunsRead): void;
 }
 
+/** The folder of the personal skills inside the app's own folder. */
+export const skillsFolder = (appFolder: string) => join(appFolder, 'skills');
+
+/** The names of the skills kept in the folder, in order; none while the folder does not exist. */
+export function skillNames(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && SKILL_NAME.test(entry.name))
+    .map((entry) => entry.name)
+    .sort();
+}
+
 export function registerPersonalSkillRoutes(router: ComputerRouter, deps: PersonalSkillDeps): PersonalSkills {
   mkdirSync(deps.folder, { recursive: true });
 
@@ -198,11 +210,7 @@ export function registerPersonalSkillRoutes(router: ComputerRouter, deps: Person
   let runs: RunsRead | null = null;
 
   router.on('GET', '/api/skills/mine', () => {
-    const names = readdirSync(deps.folder, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && SKILL_NAME.test(entry.name))
-      .map((entry) => entry.name)
-      .sort();
-    return names.map((name): PersonalSkillEntry => {
+    return skillNames(deps.folder).map((name): PersonalSkillEntry => {
       const { body: _body, ...rest } = record(name);
       return { ...rest, last_run: runs ? runs.lastRun(name) : null };
     });

@@ -77,15 +77,27 @@ describe('while a data choice is pending', () => {
     expect(e.network.urls().filter((url) => url.startsWith(BUILD_SETTINGS.gatewayUrl))).toEqual([]);
   });
 
-  it('answers the counts of the 18 tables in their order and who held the data', async () => {
+  it('answers the counts of the 18 tables in their order, the personal skills after them, and who held the data', async () => {
     const e = await annasDevice();
     e.L.reminderAdd({ at: '2026-03-02 12:00', text: 'позвонить' });
     await e.signIn(BORIS);
     const { data } = await e.api('GET', '/api/localdata');
     expect(data.ask).toBe(true);
     expect(data.other).toBe(true);
-    expect(Object.keys(data.counts)).toEqual([...COUNTED_TABLES]);
-    expect(data.counts).toMatchObject({ tasks: 1, reminders: 1, agent_tasks: 0, agent_triggers: 0, finance: 0 });
+    expect(Object.keys(data.counts)).toEqual([...COUNTED_TABLES, 'skills']);
+    expect(data.counts).toMatchObject({ tasks: 1, reminders: 1, agent_tasks: 0, agent_triggers: 0, finance: 0, skills: 0 });
+  });
+
+  it('counts the personal skills that the device keeps outside its store', async () => {
+    let skills = 2;
+    const e = await accountEngine({ personalSkills: () => skills });
+    await e.signIn(ANNA);
+    e.L.taskCreate({ title: 'Купить молоко' });
+    await e.api('DELETE', '/api/weblink');
+    await e.signIn(BORIS);
+    expect((await e.api('GET', '/api/localdata')).data.counts).toMatchObject({ tasks: 1, skills: 2 });
+    skills = 3;
+    expect((await e.api('GET', '/api/localdata')).data.counts.skills).toBe(3);
   });
 
   it('tells data left by an earlier installation from data of another account', async () => {

@@ -13,14 +13,15 @@ import type { Store } from '../store/index.ts';
 import type { AccountDeletionRequest, CodeStart, PasswordSignIn, QrSignIn, Registration } from './bodies.ts';
 import type { DevicePlatform } from './device.ts';
 import { accountKey, linkAccount, linkState, readLink, type LinkState, type SiteAccount } from './link.ts';
-import { createDataOwner, type CountedTable } from './owner.ts';
-import type { SiteDeps } from './site.ts';
+import { createDataOwner, type DataCounts } from './owner.ts';
+import { createSiteClient, type SiteDeps } from './site.ts';
 import type { SignIn } from './sign-in.ts';
+import { createTokenCheck } from './token-check.ts';
 import { text } from '../values.ts';
 
-export { COUNTED_TABLES, type CountedTable } from './owner.ts';
+export { COUNTED_TABLES, type CountedTable, type DataCounts } from './owner.ts';
 export { accountKey, type LinkState, type SiteAccount, type WebLink } from './link.ts';
-export type { DevicePlatform, WebPlatform } from './device.ts';
+export type { DevicePlatform, OwnDeviceName, WebPlatform } from './device.ts';
 export type { SiteClient } from './site.ts';
 
 export interface AccountPlatform extends DevicePlatform {
@@ -36,6 +37,8 @@ export interface AccountLinkDeps {
   now: () => number;
   siteUrl: string;
   platform: AccountPlatform;
+  /** How many personal skills the device keeps outside its store (the computer's skill folders). */
+  personalSkills?: (() => number) | undefined;
 }
 
 export interface SignInReply {
@@ -52,10 +55,11 @@ export interface AccountDeletion {
   wiped: { tables: number } | null;
 }
 
-export type LocalDataReply = { ask: false } | { ask: true; counts: Record<CountedTable, number>; other: boolean };
+export type LocalDataReply = { ask: false } | { ask: true; counts: DataCounts; other: boolean };
 
 export interface AccountLink {
-  webState(): LinkState;
+  /** The link state, once the site was asked (at most every few seconds) whether it still accepts the token. */
+  webState(): Promise<LinkState>;
   signInPassword(request: PasswordSignIn): Promise<SignInReply>;
   register(request: Registration): Promise<SignInReply>;
   signInQr(request: QrSignIn): Promise<SignInReply>;
@@ -75,15 +79,30 @@ export type AccountRouterOperations = Pick<AccountLink, 'restoreDataOwner'>;
 
 export function createAccountLink(deps: AccountLinkDeps): AccountLink {
   const { store, neighbours } = deps;
-  const owner = createDataOwner({ store, device: neighbours.device });
+  const owner = createDataOwner({ store, device: neighbours.device, personalSkills: deps.personalSkills });
   const link = () => readLink(store.kv);
+  /** Forgets the link, keeping only whether the data choice is still open, as every way of signing out does. */
+  const forget = async () => {
+    store.setKv('weblink', { data_pending: Boolean(link().data_pending) });
+    neighbours.device.quiet();
+    await store.flush();
+  };
+  const confirmToken = createTokenCheck({
+    site: createSiteClient({ siteUrl: deps.siteUrl, fetchAlt: deps.net.fetchAlt, devToken: deps.net.devToken }),
+    link,
+    forget,
+    now: deps.now,
+  });
   // The steps that reach the site come from their own file with the first of them; each starts the
   // moment the store takes writes, as a request does, since it has awaited the file meanwhile.
-  const steps = onFirstUse(async () => (await import('./sign-in.ts')).createSignIn({ ...deps, owner, link }));
+  const steps = onFirstUse(async () => (await import('./sign-in.ts')).createSignIn({ ...deps, owner, link, forget }));
   const later = async <T>(run: (built: SignIn) => Promise<T>): Promise<T> => await withBuilt(steps, store.whenWritable, run);
 
   return {
-    webState: () => linkState(link(), deps.now(), deps.siteUrl),
+    webState: async () => {
+      await confirmToken();
+      return linkState(link(), deps.now(), deps.siteUrl);
+    },
     signInPassword: (request) => later((built) => built.signInPassword(request)),
     register: (request) => later((built) => built.register(request)),
     signInQr: (request) => later((built) => built.signInQr(request)),

@@ -32,14 +32,19 @@ export const COUNTED_TABLES = [
 
 export type CountedTable = (typeof COUNTED_TABLES)[number];
 
+/** What the data choice counts: the rows per table, and the personal skills the device keeps beside them. */
+export type DataCounts = Record<CountedTable | 'skills', number>;
+
 export interface DataOwnerDeps {
   store: Pick<Store, 'kv' | 'setKv' | 'get' | 'tables'>;
   device: Pick<DeviceServices, 'afterLogin'>;
+  /** How many personal skills the device keeps outside its store; a device without any has none. */
+  personalSkills?: (() => number) | undefined;
 }
 
 export interface DataOwner {
-  /** Rows per counted table; a table this device does not keep counts 0. */
-  counts(): Record<CountedTable, number>;
+  /** Rows per counted table (a table this device does not keep counts 0) and the personal skills. */
+  counts(): DataCounts;
   /** Whether the account (its key and site id, by default the linked account's id) must choose first. */
   needsChoice(who: string, id?: unknown): boolean;
   /** `ownData`: the linked account becomes the owner of the device's data. */
@@ -62,8 +67,11 @@ export function createDataOwner(deps: DataOwnerDeps): DataOwner {
   const owner = () => text(store.kv.data_owner);
   const rowsOf = (table: string) => (isTable(table) ? store.tables[table].size : 0);
 
-  function counts(): Record<CountedTable, number> {
-    return Object.fromEntries(COUNTED_TABLES.map((table) => [table, rowsOf(table)])) as Record<CountedTable, number>;
+  const personalSkills = () => deps.personalSkills?.() ?? 0;
+
+  function counts(): DataCounts {
+    const rows = Object.fromEntries(COUNTED_TABLES.map((table) => [table, rowsOf(table)])) as Record<CountedTable, number>;
+    return { ...rows, skills: personalSkills() };
   }
 
   function holdsAnything(): boolean {

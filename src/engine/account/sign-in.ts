@@ -19,6 +19,8 @@ import { createSiteClient, detailOf, type SiteAnswer } from './site.ts';
 export interface SignInDeps extends AccountLinkDeps {
   owner: DataOwner;
   link(): WebLink;
+  /** Forgets the link on this device, as signing out does. */
+  forget(): Promise<void>;
 }
 
 export type SignIn = Pick<
@@ -133,8 +135,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
     signOut: async () => {
       const { token } = link();
       if (token) await site.webPost('/api/link/revoke', { token }).catch(() => undefined);
-      store.setKv('weblink', { data_pending: Boolean(link().data_pending) });
-      neighbours.device.quiet();
+      await deps.forget();
       return linkState(link(), deps.now(), deps.siteUrl);
     },
 

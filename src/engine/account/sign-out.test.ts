@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TABLE_NAMES } from '../store/index.ts';
 import { jsonReply } from '../testing/fake-network.ts';
 import { accountEngine, ANNA, BORIS, bodyOf, SITE } from './test-fixtures.ts';
+import { TOKEN_CHECK_MS } from './token-check.ts';
 
 describe('DELETE /api/weblink', () => {
   it('revokes the token at the site and forgets the link', async () => {
@@ -102,5 +103,70 @@ describe('POST /api/account/delete', () => {
     await e.signIn(BORIS);
     expect((await e.api('POST', '/api/account/delete', { password: 'x' })).data.code).toBe('local_data_pending');
     expect(e.siteCalls('/api/account/delete')).toEqual([]);
+  });
+});
+
+describe('a token the site no longer accepts', () => {
+  const LINKED = { linked: true, account: ANNA };
+
+  it('is forgotten at the next read of the link, which then says signed out', async () => {
+    const e = await accountEngine();
+    await e.signIn(ANNA, 'tok-anna');
+    e.network.on(`${SITE}/api/link/me`, jsonReply(401, { detail: 'Войдите в аккаунт Velm' }));
+    expect((await e.api('GET', '/api/weblink')).data).toMatchObject({ linked: false, account: {} });
+    const [check] = e.siteCalls('/api/link/me');
+    expect(bodyOf(check!)).toEqual({ token: 'tok-anna' });
+    expect(e.NET.key()).toBe('');
+    expect(e.persistence.content().kv).toContainEqual(['weblink', { data_pending: false }]);
+    // Nothing is revoked: the site did that already.
+    expect(e.siteCalls('/api/link/revoke')).toEqual([]);
+  });
+
+  it.each([
+    ['accepts it', jsonReply(200, { public_id: 'VM-AAAA-BBBB', name: 'Анна' })],
+    ['fails', jsonReply(500, { detail: 'сбой' })],
+    ['does not answer', 'offline' as const],
+  ])('keeps the link while the site %s', async (_, reply) => {
+    const e = await accountEngine();
+    await e.signIn(ANNA, 'tok-anna');
+    e.network.on(`${SITE}/api/link/me`, reply);
+    expect((await e.api('GET', '/api/weblink')).data).toMatchObject(LINKED);
+    expect(e.NET.key()).toBe('dev:tok-anna');
+  });
+
+  it('asks once for reads close together, and again once the pause has passed', async () => {
+    const e = await accountEngine();
+    await e.signIn(ANNA, 'tok-anna');
+    e.network.on(`${SITE}/api/link/me`, [jsonReply(200, {}), jsonReply(401, {})]);
+    const reads = await Promise.all([e.api('GET', '/api/weblink'), e.api('GET', '/api/weblink')]);
+    expect(reads.map((read) => read.data.linked)).toEqual([true, true]);
+    e.clock.advance(TOKEN_CHECK_MS - 1);
+    expect((await e.api('GET', '/api/weblink')).data.linked).toBe(true);
+    expect(e.siteCalls('/api/link/me')).toHaveLength(1);
+    e.clock.advance(1);
+    expect((await e.api('GET', '/api/weblink')).data.linked).toBe(false);
+  });
+
+  it('asks nothing while signed out or while the data choice is open', async () => {
+    const e = await accountEngine();
+    await e.api('GET', '/api/weblink');
+    e.L.taskCreate({ title: 'Чужая задача' });
+    await e.signIn(ANNA, 'tok-anna');
+    await e.signIn(BORIS, 'tok-boris');
+    expect((await e.api('GET', '/api/weblink')).data).toMatchObject({ linked: false, data_pending: true });
+    expect(e.siteCalls('/api/link/me')).toEqual([]);
+  });
+
+  it('keeps a sign-in that came while the site was being asked about the old token', async () => {
+    const e = await accountEngine();
+    await e.signIn(ANNA, 'tok-anna');
+    let answer: (reply: Response) => void = () => undefined;
+    e.network.on(`${SITE}/api/link/me`, () => new Promise<Response>((resolve) => (answer = resolve)));
+    const read = e.api('GET', '/api/weblink');
+    await e.settle();
+    await e.signIn(ANNA, 'tok-anna-2');
+    answer(jsonReply(401, {}));
+    await read;
+    expect(e.NET.key()).toBe('dev:tok-anna-2');
   });
 });

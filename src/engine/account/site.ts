@@ -22,7 +22,7 @@ export interface SiteDeps {
 
 export interface SiteClient {
   /** `webPost`: a JSON POST without authorisation; answers the status and the answer object. */
-  webPost(path: string, body: unknown): Promise<{ status: number; data: SiteAnswer }>;
+  webPost(path: string, body: unknown, timeout?: number): Promise<{ status: number; data: SiteAnswer }>;
   /** `siteCall`: a call with the device token; answers the site's answer, refusals keep its status. */
   siteCall(path: string, method: string, body?: unknown): Promise<SiteAnswer>;
   /** The same call answering whatever JSON the site sent (a list too), as relays hand it on unchanged. */
@@ -53,18 +53,18 @@ export function detailOf(answer: SiteAnswer): string {
 export function createSiteClient(deps: SiteDeps): SiteClient {
   const base = deps.siteUrl.replace(/\/+$/, '');
 
-  async function send(path: string, init: RequestInit, unreachable: () => Error): Promise<Response> {
+  async function send(path: string, init: RequestInit, unreachable: () => Error, timeout = SITE_TIMEOUT): Promise<Response> {
     try {
-      return await deps.fetchAlt(base + path, init, SITE_TIMEOUT);
+      return await deps.fetchAlt(base + path, init, timeout);
     } catch {
       throw unreachable();
     }
   }
 
-  async function webPost(path: string, body: unknown) {
+  async function webPost(path: string, body: unknown, timeout = SITE_TIMEOUT) {
     const init = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
     // No status: the router answers an unreachable site during sign-in with 500.
-    const response = await send(path, init, () => new Error(SITE_UNREACHABLE));
+    const response = await send(path, init, () => new Error(SITE_UNREACHABLE), timeout);
     return { status: response.status, data: await answerOf(response) };
   }
 

@@ -114,6 +114,8 @@ export interface TestEngineOptions {
   devicePlatform?: DevicePlatform;
   /** The phone app's system, making the device native; by default a browser. */
   phoneSystem?: PhoneSystem;
+  /** The personal skills the device keeps outside its store, as the computer does; by default none. */
+  personalSkills?: () => number;
 }
 
 export interface ApiAnswer<T = any> {
@@ -177,6 +179,7 @@ export async function createTestEngine(options: TestEngineOptions = {}): Promise
     timers: options.timers,
     devicePlatform: options.devicePlatform,
     phoneSystem: options.phoneSystem ? () => options.phoneSystem ?? null : undefined,
+    ...(options.personalSkills ? { personalSkills: options.personalSkills } : {}),
   };
   const engine = createEngine(deps);
   if (options.open !== false) {

@@ -13,7 +13,8 @@ function headResources(page: string): string[] {
 describe.each(['index.html', 'classic.html'])('the head of %s', (page) => {
   it('loads the translation layer as a classic script before any other script or style sheet, and the dictionary only through it', () => {
     const resources = headResources(page);
-    expect(resources[0]).toBe('<script src="/static/i18n.js">');
+    // Left to the page as it is: the build writes that file itself and bundles nothing of it.
+    expect(resources[0]).toBe('<script vite-ignore src="/static/i18n.js">');
     expect(resources.filter((tag) => tag.includes('/static/i18n/en.js'))).toEqual([]);
   });
 });

@@ -187,7 +187,7 @@ describe('small dialogs and classic utilities', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
     ['with the engine on the page', { LDB: {} }, 'classic.html#/projects/5', 'index.html#/projects/5'],
     ['in the web version', { VELM_WEB: true }, '/app/classic#/projects/5', '/app#/projects/5'],
-    ['on the PC', {}, '/classic#/projects/5', '/#/projects/5'],
+    ['on the PC', {}, '/classic.html#/projects/5', '/#/projects/5'],
   ])('moves between the interfaces %s keeping the route, without a history entry', (_case, globals, classic, fresh) => {
     Object.assign(globalThis, globals);
     const replace = vi.fn();

@@ -32,7 +32,8 @@ export function createUIChoice(deps: UIChoiceDeps): UIChoice {
       if (page.VELM_WEB) return classic ? '/app/classic' : '/app';
       // With the engine on the page the copy may live under any folder, so the page files are relative.
       if (page.LDB) return classic ? 'classic.html' : 'index.html';
-      return classic ? '/classic' : '/';
+      // The PC server serves the built page files at its root, as the page server of `npm start` does.
+      return classic ? '/classic.html' : '/';
     },
 
     /** The same route opens in the other interface, and the back button does not return here. */

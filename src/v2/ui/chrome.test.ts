@@ -190,6 +190,24 @@ describe('quick projects, counter and profile row', () => {
     ]);
     expect(row.querySelector('.avatar')!.textContent).toBe({ 'Анна Петрова': 'АП', Анна: 'А', anya: 'A', Гость: 'Г' }[shown]);
   });
+
+  it.each<[string, unknown, string, string, string]>([
+    ['its login', { email: '', login: 'vera' }, '', 'vera', 'аккаунт'],
+    ['its e-mail', { email: 'vera@example.org', login: 'vera' }, '', 'vera', 'vera@example.org'],
+    ['the name in the settings', { email: '', login: 'vera' }, 'Вера', 'Вера', '@vera'],
+  ])('profile row of the web version, whose session names the account: %s', async (_case, session, name, shown, line) => {
+    page.VELM_WEB = true;
+    page.velmSession = Promise.resolve({ id: 3, csrf: 'c', ...(session as object) });
+    try {
+      frame({ name });
+      await vi.waitFor(() => expect(document.querySelector('#side-foot .me-name')?.textContent).toBe(shown));
+      const row = document.querySelector('#side-foot .me-row')!;
+      expect([row.querySelector('.me-text > span')!.textContent, row.getAttribute('href'), row.classList.contains('signed-out')]).toEqual([line, '#/settings', false]);
+    } finally {
+      delete page.VELM_WEB;
+      delete page.velmSession;
+    }
+  });
 });
 
 describe('folds and window parts', () => {

@@ -102,6 +102,12 @@ function setIcon(holder: Element | null, name: string, fill: (root: ParentNode) 
   fill(holder!);
 }
 
+/** The account the profile row names: the link state, or the web version's session standing in for it. */
+interface FootAccount {
+  readonly linked?: boolean | undefined;
+  readonly account?: { readonly email?: string | undefined; readonly login?: string | undefined } | undefined;
+}
+
 export function createChrome(deps: ChromeDeps) {
   const { store, router, pref, win } = deps;
   const doc = win.document;
@@ -113,6 +119,25 @@ export function createChrome(deps: ChromeDeps) {
 
   function isCurrent(entry: NavEntry, name: string): boolean {
     return entry.r === name || (entry.also ?? []).includes(name);
+  }
+
+  function drawFoot(foot: HTMLElement, web: FootAccount | undefined): void {
+    const email = web?.account?.email ?? '';
+    const login = web?.account?.login ?? '';
+    // A signed-in user is no guest: without a name in the settings, the account's login names them.
+    const own = store.name();
+    const name = own || (web?.linked ? login || email : '') || translateText('Гость');
+    let line: string;
+    if (web && web.linked) {
+      const handle = login && login !== name ? `@${login}` : '';
+      line = (email !== name && email) || handle || translateText('аккаунт');
+    } else if (web) {
+      line = translateText('Без аккаунта · только здесь');
+    } else {
+      line = translateText('Профиль и настройки');
+    }
+    const signedOut = Boolean(web && !web.linked);
+    foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`);
   }
 
   function navMarkup(): string {
@@ -242,22 +267,16 @@ export function createChrome(deps: ChromeDeps) {
       const foot = doc.getElementById('side-foot');
       if (!foot) return;
       const web = later().S?.web;
-      const email = web?.account?.email ?? '';
-      const login = web?.account?.login ?? '';
-      // A signed-in user is no guest: without a name in the settings, the account's login names them.
-      const own = store.name();
-      const name = own || (web?.linked ? login || email : '') || translateText('Гость');
-      let line: string;
-      if (web && web.linked) {
-        const handle = login && login !== name ? `@${login}` : '';
-        line = (email !== name && email) || handle || translateText('аккаунт');
-      } else if (web) {
-        line = translateText('Без аккаунта · только здесь');
-      } else {
-        line = translateText('Профиль и настройки');
+      const session = later().velmSession;
+      // The web version reads no link: the site signed the page in, and its session names the account.
+      if (!web && later().VELM_WEB && session) {
+        void Promise.resolve(session).then(
+          (account) => drawFoot(foot, account ? { linked: true, account } : undefined),
+          () => drawFoot(foot, undefined),
+        );
+        return;
       }
-      const signedOut = Boolean(web && !web.linked);
-      foot.innerHTML = String(html`<a class="me-row${signedOut ? ' signed-out' : ''}" href="${signedOut ? link('settings', 'account') : link('settings')}"><span class="disc avatar" aria-hidden="true">${initials(name)}</span><span class="me-text side-fold"><b class="me-name">${name}</b><span class="me-line">${line}</span></span>${ic('sliders', 'side-fold')}</a>`);
+      drawFoot(foot, web);
     },
 
     badges(): void {
