@@ -24,6 +24,7 @@ import { createPcRoutes, serves } from './routes.ts';
 import type { FigmaAccess } from './features/figjam.ts';
 import { CONNECT_PATH } from './features/fake-google.ts';
 import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
+import { createBoard, createsBoard, pageLanguage } from './features/board-templates.ts';
 
 export interface PcServerOptions {
   /** The folder of the built pages. */
@@ -109,9 +110,10 @@ export async function sendReply(reply: Response, own: boolean, request: Incoming
 export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
   let origin = 'http://127.0.0.1';
   const now = options.now ?? (() => Date.now());
+  const random = options.random ?? (() => Math.random());
   // The service tools' routes are built after the engine they serve.
   let services: ServiceBridge | null = null;
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services, siteUrl: options.siteUrl?.() });
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random, serviceBridge: () => services, siteUrl: options.siteUrl?.() });
   const openings = createOpenings();
   const { router: own, executor, skillRuns, importSkill, google, services: bridge } = createPcRoutes({
     db: options.db,
@@ -150,6 +152,11 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
         const code = errorCode(error);
         sendJson(response, status, code ? { detail: errorMessage(error), code } : { detail: errorMessage(error) });
       }
+      return;
+    }
+    if (createsBoard(method, url.pathname)) {
+      const made = await createBoard({ engine, body: body?.toString('utf8') ?? '', language: pageLanguage(request.headers.cookie), random, now });
+      await sendReply(made, false, request, response);
       return;
     }
     const router = serves(own, method, url.pathname) ? own : engine.ROUTER;

@@ -21,6 +21,7 @@ import type { Sessions } from '../site/sessions.ts';
 import type { LinkedApps } from '../site/linked-apps.ts';
 import { createAccountRoutes, type FigmaConnectionSettings, type WebOutbox, type WebPushRecords } from './account.ts';
 import { createAccountEngines } from './engines.ts';
+import { createBoard, createsBoard, pageLanguage } from '../pc/features/board-templates.ts';
 import { CSRF_HEADER, PUSH_WORKER, withStartScript, type WebSession } from './start-script.ts';
 
 export const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -213,7 +214,9 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     const router = serves(pageRouter, method, url.pathname) ? pageRouter : running.engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (text) init.body = text;
-    const reply = await router.handle(url.pathname + url.search, init);
+    const reply = createsBoard(method, url.pathname)
+      ? await createBoard({ engine: running.engine, body: text, language: pageLanguage(request.headers.cookie), random: Math.random, now: deps.now })
+      : await router.handle(url.pathname + url.search, init);
     // A change is answered once it is on disk, and the other tabs learn of it by the revision.
     if (!reads && reply.ok) await running.changed();
     await sendReply(reply, false, request, response);

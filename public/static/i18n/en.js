@@ -5721,7 +5721,31 @@ window.VELM_EN = {
   "содержимое страницы": "page content",
   "теги страницы": "page tags",
   "заголовок раздела": "section heading",
-  "содержимое файла": "file content"
+  "содержимое файла": "file content",
+  "Что прошло хорошо": "What went well",
+  "Что порадовало?": "What made us glad?",
+  "Что можно улучшить": "What could be better",
+  "Что мешало?": "What got in the way?",
+  "Что попробуем дальше": "What we will try next",
+  "Кто и что сделает?": "Who does what?",
+  "SWOT-анализ": "SWOT analysis",
+  "Сильные стороны": "Strengths",
+  "Что у нас получается лучше всего?": "What do we do best?",
+  "Слабые стороны": "Weaknesses",
+  "Где нам не хватает сил?": "Where do we fall short?",
+  "Возможности": "Opportunities",
+  "Что вокруг играет нам на руку?": "What around us works in our favour?",
+  "Угрозы": "Threats",
+  "Что может помешать?": "What could stand in the way?",
+  "Главная тема": "Main topic",
+  "Цели": "Goals",
+  "Ресурсы": "Resources",
+  "Риски": "Risks",
+  "Главное дело дня": "The main task of the day",
+  "Сделать": "To do",
+  "Ещё одна задача": "Another task",
+  "Задача в работе": "A task in progress",
+  "Готовая задача": "A finished task"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
