@@ -60,6 +60,11 @@ export interface WebVersionDeps extends WebVersionOptions {
 
 /** The apps' sign-in calls stay the apps': a browser session has no business in them. */
 const APP_ONLY = /^\/api\/link\//;
+/**
+ * The administration that the gateway holds, its model sources and Google client: the account's
+ * engine relays it to the gateway as any device's does, past the site's own administration.
+ */
+const GATEWAY_ADMIN = /^\/api\/admin\/(?:google$|models(?:\/|$))/;
 
 export interface WebVersion {
   /** Answers the request when it is the web version's; false leaves it to the site. */
@@ -184,7 +189,7 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
       return true;
     }
     const key = `${method} ${url.pathname}`;
-    if (!routes.owns(method, url.pathname) && !APP_ONLY.test(url.pathname) && deps.siteServes(key)) {
+    if (!routes.owns(method, url.pathname) && !APP_ONLY.test(url.pathname) && !GATEWAY_ADMIN.test(url.pathname) && deps.siteServes(key)) {
       // The site's own routes (the language, coaching, the market, the administration) answer the
       // session as the account's app; the cookie goes no further.
       request.headers.authorization = `Device ${siteToken(account)}`;
@@ -210,7 +215,7 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     }
 
     const running = await engines.of(account.id);
-    const pageRouter = routes.pageRoutes(account).router;
+    const pageRouter = routes.pageRoutes(account, running).router;
     const router = serves(pageRouter, method, url.pathname) ? pageRouter : running.engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (text) init.body = text;
