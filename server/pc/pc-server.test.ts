@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServices } from '../services.ts';
+import { DESKTOP_FLAG } from './page-flag.ts';
 import { rawRequest } from './testing.ts';
 
 let folder: string;
@@ -22,7 +23,8 @@ describe('desktop mode', () => {
     const first = await start();
     try {
       const page = await rawRequest(first.appUrl, { path: '/' });
-      expect(page.text).toContain(`<head><script>window.VELM_PLATFORM = 'pc';</script><title>`);
+      expect(page.text).toContain(`<head>${DESKTOP_FLAG}<title>`);
+      expect(DESKTOP_FLAG.startsWith(`<script>window.VELM_PLATFORM = 'pc';</script>`)).toBe(true);
       const table = await rawRequest(first.appUrl, { path: '/api/capabilities' });
       expect(table.data).toMatchObject({ platform: 'pc', platform_name: 'компьютер', native: false });
       expect(table.data.caps.page_files.available).toBe(true);
