@@ -19,6 +19,7 @@ import { FILE_HEADER, sendFile } from './features/file-reply.ts';
 import { AGENT_PATH, createAgentEndpoint } from './features/agent-endpoint.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import type { Executor } from './features/executor.ts';
+import type { SkillRuns } from './features/skill-runs.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 import type { FigmaAccess } from './features/figjam.ts';
@@ -53,6 +54,8 @@ export interface PcServer {
   executor: Executor;
   /** The assistant's service tools as the engine here calls them. */
   services: ServiceBridge;
+  /** The personal skills' runs, whose runtime check tests switch on. */
+  skillRuns: SkillRuns;
 }
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
@@ -217,5 +220,5 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     executor.stop();
     skillRuns.stop();
   });
-  return { server, engine, openings, executor, services: bridge };
+  return { server, engine, openings, executor, services: bridge, skillRuns };
 }
