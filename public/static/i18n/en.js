@@ -5728,7 +5728,6 @@ window.VELM_EN = {
   "Что мешало?": "What got in the way?",
   "Что попробуем дальше": "What we will try next",
   "Кто и что сделает?": "Who does what?",
-  "SWOT-анализ": "SWOT analysis",
   "Сильные стороны": "Strengths",
   "Что у нас получается лучше всего?": "What do we do best?",
   "Слабые стороны": "Weaknesses",

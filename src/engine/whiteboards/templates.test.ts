@@ -67,12 +67,9 @@ describe('the content of template boards', () => {
     expect(new Set(keys).size).toBe(keys.length);
     const shapes = byId(elements);
     for (const text of ofType(elements, 'text')) {
-      if (!text.containerId) {
-        expect(text.originalText).toBe(text.text);
-        continue;
-      }
-      // A shape's text is wrapped to its width between words, the words themselves kept.
+      // Every text is a shape's, wrapped to its width between words, the words themselves kept.
       expect(String(text.text).replaceAll('\n', ' ')).toBe(text.originalText);
+      expect(Number(text.width)).toBeLessThanOrEqual(Number(shapes.get(text.containerId as string)!.width));
       expect(shapes.get(text.containerId as string)!.boundElements).toContainEqual({ type: 'text', id: text.id });
     }
   });

@@ -1,5 +1,5 @@
 /**
- * The content of a board made from a template: frames, stickies, labels and arrows laid out for
+ * The content of a board made from a template: frames, stickies, shapes and arrows laid out for
  * that kind of board, as the board editor stores its elements. Pure: the texts come in already
  * in the interface's language, ids and seeds from the random numbers given, so the servers that
  * build template boards (the computer's and the web version's) make the same boards alike.
@@ -28,7 +28,7 @@ const INK = '#1e1e1e';
 const FONT = 5;
 const LINE_HEIGHT = 1.25;
 const ID_DIGITS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
-const STICKY_SIZE = 200;
+const STICKY_SIZE = 160;
 const GAP = 40;
 const FRAME_PAD = 40;
 const LABEL_PAD = 12;
@@ -53,13 +53,15 @@ const KANBAN = [
   ['Готово', 'green', ['Готовая задача']],
 ] as const;
 
-const charWidth = (fontSize: number) => fontSize * 0.55;
+/** A letter's width in the editor's hand-drawn font, which runs wider than most; a box allows more. */
+const charWidth = (fontSize: number) => fontSize * 0.7;
+const boxCharWidth = (fontSize: number) => fontSize * 0.9;
 
 /** A text's box as the editor measures it roughly; the editor fits it exactly when it opens the board. */
 function textBox(text: string, fontSize: number): { width: number; height: number } {
   const lines = text.split('\n');
   const longest = Math.max(...lines.map((line) => Array.from(line).length));
-  return { width: Math.ceil(longest * charWidth(fontSize)), height: Math.ceil(lines.length * fontSize * LINE_HEIGHT) };
+  return { width: Math.ceil(longest * boxCharWidth(fontSize)), height: Math.ceil(lines.length * fontSize * LINE_HEIGHT) };
 }
 
 /** The text broken into lines between words to fit the width, as the editor wraps a shape's text. */
@@ -110,37 +112,30 @@ function createBuilder(deps: TemplateDeps) {
     return element;
   }
 
-  function text(source: string, x: number, y: number, fontSize: number, extra: Element = {}): Element {
-    const shown = deps.text(source);
-    return add({
-      type: 'text',
-      x,
-      y,
-      ...textBox(shown, fontSize),
-      text: shown,
-      originalText: shown,
-      fontSize,
-      fontFamily: FONT,
-      textAlign: 'left',
-      verticalAlign: 'top',
-      containerId: null,
-      autoResize: true,
-      lineHeight: LINE_HEIGHT,
-      ...extra,
-    });
-  }
-
   /** A shape with its text bound inside, centred and wrapped to the shape's width. */
   function labelled(shape: Element, source: string, fontSize: number): Element {
     const box = add({ roundness: { type: 3 }, ...shape });
-    const lines = wrapped(deps.text(source), fontSize, Number(box.width) - 2 * LABEL_PAD);
+    const shown = deps.text(source);
+    const room = Number(box.width) - 2 * LABEL_PAD;
+    const lines = wrapped(shown, fontSize, room);
+    // Never wider than the shape, which the editor would otherwise grow around its text.
     const size = textBox(lines, fontSize);
-    const label = text(source, Number(box.x) + (Number(box.width) - size.width) / 2, Number(box.y) + (Number(box.height) - size.height) / 2, fontSize, {
-      ...size,
+    const width = Math.min(size.width, room);
+    const label = add({
+      type: 'text',
+      x: Number(box.x) + (Number(box.width) - width) / 2,
+      y: Number(box.y) + (Number(box.height) - size.height) / 2,
+      width,
+      height: size.height,
       text: lines,
+      originalText: shown,
+      fontSize,
+      fontFamily: FONT,
       textAlign: 'center',
       verticalAlign: 'middle',
       containerId: box.id,
+      autoResize: true,
+      lineHeight: LINE_HEIGHT,
       strokeColor: shape.strokeColor ?? INK,
       frameId: shape.frameId ?? null,
     });
@@ -153,7 +148,7 @@ function createBuilder(deps: TemplateDeps) {
     return labelled(
       { type: 'rectangle', x, y, width: STICKY_SIZE, height: STICKY_SIZE, backgroundColor: fill, strokeColor: stroke, frameId, customData: { velm: { kind: 'sticky' } } },
       source,
-      20,
+      18,
     );
   }
 
@@ -198,7 +193,7 @@ function createBuilder(deps: TemplateDeps) {
     return line;
   }
 
-  return { elements, text, labelled, sticky, frame, arrow };
+  return { elements, labelled, sticky, frame, arrow };
 }
 
 type Builder = ReturnType<typeof createBuilder>;
@@ -217,15 +212,13 @@ function columns(b: Builder, entries: ReadonlyArray<readonly [name: string, colo
 
 const LAYOUTS: Record<TemplateKey, (b: Builder) => void> = {
   retro(b) {
-    b.text('Ретроспектива', 0, 0, 36);
-    columns(b, RETRO.map(([name, colour, hint]) => [name, colour, [hint]] as const), 90);
+    columns(b, RETRO.map(([name, colour, hint]) => [name, colour, [hint]] as const), 0);
   },
   swot(b) {
-    b.text('SWOT-анализ', 0, 0, 36);
-    const size = STICKY_SIZE * 2 + GAP + 2 * FRAME_PAD;
+    const size = STICKY_SIZE + 2 * FRAME_PAD;
     SWOT.forEach(([name, colour, hint], i) => {
       const x = (i % 2) * (size + GAP);
-      const y = 90 + Math.floor(i / 2) * (size + GAP);
+      const y = Math.floor(i / 2) * (size + GAP);
       const holder = b.frame(name, x, y, size, size);
       b.sticky(hint, colour, x + FRAME_PAD, y + FRAME_PAD, holder.id);
     });
@@ -233,32 +226,30 @@ const LAYOUTS: Record<TemplateKey, (b: Builder) => void> = {
   mindmap(b) {
     const centre = b.labelled({ type: 'ellipse', x: 0, y: 0, width: 260, height: 140, backgroundColor: STICKY.purple![0], strokeColor: STICKY.purple![1] }, 'Главная тема', 28);
     const places = [
-      [-420, -260],
-      [420, -260],
-      [-420, 260],
-      [420, 260],
+      [-330, -200],
+      [330, -200],
+      [-330, 200],
+      [330, 200],
     ] as const;
     MIND_BRANCHES.forEach((source, i) => {
       const [dx, dy] = places[i]!;
       const [fill, stroke] = STICKY[(['yellow', 'green', 'blue', 'pink'] as const)[i]!]!;
-      const branch = b.labelled({ type: 'rectangle', x: 30 + dx, y: 20 + dy, width: 200, height: 100, backgroundColor: fill, strokeColor: stroke }, source, 24);
+      const branch = b.labelled({ type: 'rectangle', x: 50 + dx, y: 30 + dy, width: 160, height: 80, backgroundColor: fill, strokeColor: stroke }, source, 24);
       b.arrow(centre, branch);
     });
   },
   week(b) {
-    b.text('План недели', 0, 0, 36);
     const width = STICKY_SIZE + 2 * FRAME_PAD;
     const height = STICKY_SIZE + 2 * FRAME_PAD;
     WEEK_DAYS.forEach((day, i) => {
       const x = (i % 4) * (width + GAP);
-      const y = 90 + Math.floor(i / 4) * (height + GAP);
+      const y = Math.floor(i / 4) * (height + GAP);
       const holder = b.frame(day, x, y, width, height);
       b.sticky('Главное дело дня', i < 5 ? 'yellow' : 'green', x + FRAME_PAD, y + FRAME_PAD, holder.id);
     });
   },
   kanban(b) {
-    b.text('Канбан', 0, 0, 36);
-    columns(b, KANBAN, 90);
+    columns(b, KANBAN, 0);
   },
 };
 
