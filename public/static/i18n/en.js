@@ -4971,7 +4971,6 @@ window.VELM_EN = {
   "before — дата и время в формате ISO": "before is a date and time in ISO format",
   "Запуск уже завершён": "The run has already finished",
   "Инструкция навыка передана помощнику": "The skill's instruction was handed to the assistant",
-  "Проверочный запуск: код навыка на этом компьютере не выполнялся, контейнер для него не поднимался": "Check run: the skill's code was not executed on this computer, no container was started for it",
   "Навык удалён или переименован": "The skill was deleted or renamed",
   "Остановлен по просьбе пользователя": "Stopped at the user's request",
   "Это не ZIP-архив навыка или он повреждён": "This is not a skill ZIP archive, or it is damaged",
@@ -5744,7 +5743,8 @@ window.VELM_EN = {
   "Сделать": "To do",
   "Ещё одна задача": "Another task",
   "Задача в работе": "A task in progress",
-  "Готовая задача": "A finished task"
+  "Готовая задача": "A finished task",
+  "Нужен Docker: код навыка не запускался": "Docker is needed: the skill's code did not run"
 };
 window.VELM_BUILTIN_NAMES = {
   "people": {
