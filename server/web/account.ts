@@ -2,7 +2,8 @@
  * The web version's own routes, answered for the signed-in account of the browser session ahead of
  * its engine: the account record, its time zone, the linked apps, the password, the e-mail with
  * its codes, deletion and export, the push subscriptions, the data revision, the Figma connection
- * and the FigJam reading through it, the web capability table and sign-out.
+ * and the FigJam reading through it, the web capability table and sign-out; and, beside them, the
+ * features the site keeps per account as the computer keeps them (account-features.ts).
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';

@@ -33,8 +33,6 @@ export interface BoardCreation {
   now: () => number;
 }
 
-const call = (engine: Engine, method: string, path: string, body: unknown) => engine.ROUTER.handle(path, { method, body: JSON.stringify(body) });
-
 /**
  * The board created, with its template's content when the body names a known template. The
  * content is written after the board, each step on disk before the next; should it be refused,
@@ -48,12 +46,11 @@ export async function createBoard({ engine, body, language, random, now }: Board
     sent = null;
   }
   const template = sent && typeof sent === 'object' && !Array.isArray(sent) ? (sent as { template?: unknown }).template : undefined;
-  if (!isTemplateKey(template)) return engine.ROUTER.handle(BOARDS, { method: 'POST', body });
   const made = await engine.ROUTER.handle(BOARDS, { method: 'POST', body });
-  if (!made.ok) return made;
+  if (!isTemplateKey(template) || !made.ok) return made;
   const board = (await made.json()) as { id: number };
   const elements = templateElements(template, { text: textsIn(language), random, now: now() });
-  const filled = await call(engine, 'PUT', `${BOARDS}/${board.id}/elements`, { elements });
+  const filled = await engine.ROUTER.handle(`${BOARDS}/${board.id}/elements`, { method: 'PUT', body: JSON.stringify({ elements }) });
   if (!filled.ok) {
     await engine.ROUTER.handle(`${BOARDS}/${board.id}`, { method: 'DELETE' });
     return filled;
