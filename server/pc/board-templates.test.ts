@@ -52,6 +52,11 @@ describe('boards from templates on the computer', () => {
     expect((await desktop.call('GET', `/api/whiteboards/${made.data.id}`)).data.elements).toEqual([]);
   });
 
+  it('makes a board of a creation without a body, as the engine does', async () => {
+    const made = await rawRequest(desktop.services.appUrl, { method: 'POST', path: '/api/whiteboards' });
+    expect(made).toMatchObject({ status: 200, data: { title: 'Доска', elements: 0 } });
+  });
+
   it('refuses a bad creation as the engine does and keeps no board of it', async () => {
     const before = (await desktop.call('GET', `/api/whiteboards?project_id=${project}`)).data.length;
     const refused = await create({ project_id: 'один', title: 'Доска', template: 'retro' });

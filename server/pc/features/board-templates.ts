@@ -46,7 +46,8 @@ export async function createBoard({ engine, body, language, random, now }: Board
     sent = null;
   }
   const template = sent && typeof sent === 'object' && !Array.isArray(sent) ? (sent as { template?: unknown }).template : undefined;
-  const made = await engine.ROUTER.handle(BOARDS, { method: 'POST', body });
+  // An empty body goes as none, as the engine's own routes receive it from either server.
+  const made = await engine.ROUTER.handle(BOARDS, body ? { method: 'POST', body } : { method: 'POST' });
   if (!isTemplateKey(template) || !made.ok) return made;
   const board = (await made.json()) as { id: number };
   const elements = templateElements(template, { text: textsIn(language), random, now: now() });
