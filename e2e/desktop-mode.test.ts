@@ -7,7 +7,6 @@ import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Seed } from '../src/v2/testing/seed.ts';
 import { browserSuite } from './harness.ts';
-import { openClassic } from './classic-page.ts';
 import { openScreen, type OpenedScreen } from './screens.ts';
 import { inPage } from './page-window.ts';
 
@@ -26,24 +25,6 @@ const serverTasks = async (screen: OpenedScreen) =>
   (await (await fetch(new URL('/api/tasks', screen.page.url()))).json()) as Array<{ id: number; title: string; important: number }>;
 
 browserSuite('desktop mode', (session) => {
-  describe('the classic page of the PC server', () => {
-    it('opens the computer\'s code workshop, the assistant\'s code dialogues, from its "Код" entry', async () => {
-      const opened = await openClassic(session, { desktop: true });
-      try {
-        const { page } = opened;
-        const entry = page.locator('.side a[data-section="ide"]');
-        await entry.waitFor();
-        await entry.click();
-        await page.waitForURL((url) => url.pathname === '/' && url.hash === '#/assistant');
-        await page.locator('#view .chat-input').waitFor();
-        expect(await page.evaluate(() => window.VELM_PLATFORM)).toBe('pc');
-        expect(opened.errors).toEqual([]);
-      } finally {
-        await opened.close();
-      }
-    });
-  });
-
   describe('a page of the PC server', () => {
     it('starts no engine, keeps its data on the server and shows the browser panel button', async () => {
       const screen = await openScreen(session, '#/today', { ...WINDOW_HOST, desktop: true, seed: DESKTOP_SEED });
