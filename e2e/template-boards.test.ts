@@ -9,7 +9,7 @@ import type { Seed } from '../src/v2/testing/seed.ts';
 import { clean } from './boards.ts';
 import { browserSuite } from './harness.ts';
 import { projectId } from './projects.ts';
-import { openScreen, type ScreenLanguage } from './screens.ts';
+import { openScreen } from './screens.ts';
 import { inPage, untilInPage, type PageWindow } from './page-window.ts';
 import { openWeb, startWebSite, type WebSite } from './web-version.ts';
 
@@ -46,20 +46,40 @@ async function fromTemplate(page: Page, go: (hash: string) => Promise<void>, tem
 
 const frames = (scene: readonly SceneElement[]) => scene.filter((element) => element.type === 'frame' && !element.isDeleted).map((frame) => frame.name);
 
-const RETRO: Record<ScreenLanguage, string[]> = {
-  ru: ['Что прошло хорошо', 'Что можно улучшить', 'Что попробуем дальше'],
-  en: ['What went well', 'What could be better', 'What we will try next'],
-};
+/** Each template with the frames its board opens with, in Russian; the mind map has none, but its branches. */
+const TEMPLATES: ReadonlyArray<readonly [template: string, frames: readonly string[]]> = [
+  ['retro', ['Что прошло хорошо', 'Что можно улучшить', 'Что попробуем дальше']],
+  ['swot', ['Сильные стороны', 'Слабые стороны', 'Возможности', 'Угрозы']],
+  ['mindmap', []],
+  ['week', ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье']],
+  ['kanban', ['Сделать', 'В работе', 'Готово']],
+];
+
+/** What a board shows beyond its frames: the texts of its shapes. */
+const texts = (scene: readonly SceneElement[]) => scene.filter((element) => element.type === 'text' && !element.isDeleted).map((text) => text.originalText);
 
 browserSuite('boards from templates', (session) => {
   describe('on the computer', () => {
-    it.each<ScreenLanguage>(['ru', 'en'])('opens a retrospective with its columns and stickies (%s)', async (lang) => {
-      const screen = await openScreen(session, '#/projects', { seed: SEED, desktop: true, lang });
+    it.each(TEMPLATES)('opens a %s board with its content', async (template, names) => {
+      const screen = await openScreen(session, '#/projects', { seed: SEED, desktop: true });
+      try {
+        const scene = await fromTemplate(screen.page, screen.go, template);
+        expect(frames(scene)).toEqual(names);
+        expect(texts(scene).length).toBeGreaterThan(0);
+        if (template === 'mindmap') expect(texts(scene)).toEqual(['Главная тема', 'Цели', 'Задачи', 'Ресурсы', 'Риски']);
+        await clean(screen.page, screen.errors, 'ru', `template-board-${template}-desktop-ru`);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it('writes the board in English on an English page', async () => {
+      const screen = await openScreen(session, '#/projects', { seed: SEED, desktop: true, lang: 'en' });
       try {
         const scene = await fromTemplate(screen.page, screen.go, 'retro');
-        expect(frames(scene)).toEqual(RETRO[lang]);
-        expect(scene.filter((element) => element.type === 'rectangle')).toHaveLength(3);
-        await clean(screen.page, screen.errors, lang, `template-board-retro-desktop-${lang}`);
+        expect(frames(scene)).toEqual(['What went well', 'What could be better', 'What we will try next']);
+        expect(texts(scene)).toEqual(['What made us glad?', 'What got in the way?', 'Who does what?']);
+        await clean(screen.page, screen.errors, 'en', 'template-board-retro-desktop-en');
       } finally {
         await screen.close();
       }
@@ -73,10 +93,7 @@ browserSuite('boards from templates', (session) => {
     });
     afterAll(() => web.close());
 
-    it.each<[string, string[]]>([
-      ['swot', ['Сильные стороны', 'Слабые стороны', 'Возможности', 'Угрозы']],
-      ['kanban', ['Сделать', 'В работе', 'Готово']],
-    ])('opens a %s board with its content', async (template, names) => {
+    it.each(TEMPLATES)('opens a %s board with its content', async (template, names) => {
       const opened = await openWeb(session, web, '#/projects');
       try {
         const { page } = opened;

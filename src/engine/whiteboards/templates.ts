@@ -239,13 +239,14 @@ const LAYOUTS: Record<TemplateKey, (b: Builder) => void> = {
     });
   },
   week(b) {
-    const width = STICKY_SIZE + 2 * FRAME_PAD;
-    const height = STICKY_SIZE + 2 * FRAME_PAD;
+    // Seven days in two rows, the frames close around their stickies so that the week shows whole.
+    const pad = FRAME_PAD / 2;
+    const size = STICKY_SIZE + 2 * pad;
     WEEK_DAYS.forEach((day, i) => {
-      const x = (i % 4) * (width + GAP);
-      const y = Math.floor(i / 4) * (height + GAP);
-      const holder = b.frame(day, x, y, width, height);
-      b.sticky('Главное дело дня', i < 5 ? 'yellow' : 'green', x + FRAME_PAD, y + FRAME_PAD, holder.id);
+      const x = (i % 4) * (size + GAP);
+      const y = Math.floor(i / 4) * (size + GAP);
+      const holder = b.frame(day, x, y, size, size);
+      b.sticky('Главное дело дня', i < 5 ? 'yellow' : 'green', x + pad, y + pad, holder.id);
     });
   },
   kanban(b) {
