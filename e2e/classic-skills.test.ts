@@ -128,18 +128,18 @@ browserSuite('the classic skills screen', (session) => {
 
   // The computer names its code workshop in its table, so the code section's address is the
   // workshop panel's: the classic page draws nothing of its own there (elsewhere it opens Today).
-  it('leaves the code section to the computer\'s workshop: shown in the menu, its address not drawn over', async () => {
+  it('leaves the code section to the computer\'s workshop: shown in the menu, its entry opening the assistant\'s code dialogues', async () => {
     const opened = await openClassic(session, { desktop: true, hash: '#/skills' });
     try {
       const { page } = opened;
       await page.locator('.sk-skill').first().waitFor();
-      expect(await page.locator('.side a[href="#/ide"]').isVisible()).toBe(true);
-      const drawn = await page.evaluateHandle(() => document.getElementById('view'));
-      await go(page, '#/ide');
-      // The router has run: it marked the section in the menu and then left the page alone.
-      await page.locator('.side a[href="#/ide"].on').waitFor();
-      expect(await page.evaluate(() => location.hash)).toBe('#/ide');
-      expect(await page.evaluate((before) => document.getElementById('view') === before, drawn)).toBe(true);
+      const entry = page.locator('.side a[href="#/ide"]');
+      expect(await entry.isVisible()).toBe(true);
+      // The classic router draws nothing over the address; the computer's workshop takes it, never an empty screen.
+      await entry.click();
+      await page.waitForURL((url) => url.pathname === '/' && url.hash === '#/assistant');
+      await page.locator('#view .chat-input').waitFor();
+      expect(await page.evaluate(() => window.VELM_PLATFORM)).toBe('pc');
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

@@ -50,6 +50,8 @@ export interface OpenScreenOptions {
   readonly desktop?: boolean;
   /** Desktop mode: where the PC server reads FigJam files from. */
   readonly figma?: FigmaAccess;
+  /** Desktop mode: the computer's runtime check says Docker is ready (the stand-in has none of its own). */
+  readonly docker?: boolean;
   /** False leaves the device unlinked, so that only the sign-in screen shows; signed in by default. */
   readonly linked?: boolean;
   /**
@@ -209,7 +211,7 @@ async function showScreen(page: Page, hash: string, reload: boolean): Promise<vo
 
 export async function openScreen(session: BrowserSession, hash: string, options: OpenScreenOptions = {}): Promise<OpenedScreen> {
   const lang = options.lang ?? 'ru';
-  const desktop = options.desktop ? await startDesktopApp({ linked: options.linked, ...(options.figma ? { figma: options.figma } : {}) }) : null;
+  const desktop = options.desktop ? await startDesktopApp({ linked: options.linked, docker: options.docker, ...(options.figma ? { figma: options.figma } : {}) }) : null;
   const context = await session.browser.newContext({ viewport: SIZES[options.size ?? 'desktop'], hasTouch: options.touch ?? false });
   const closeAll = async () => {
     await context.close();

@@ -15,27 +15,31 @@ import { inPage } from './page-window.ts';
 
 const WEEK = 7 * 24 * 60;
 
-/** A code skill with one integer parameter, trusted; through the computer's own routes. */
-const makeSkill = (page: Page, trust = true) =>
-  page.evaluate(async (trusted) => {
+/**
+ * A skill with one integer parameter whose manifest names the built-in runner, which needs no
+ * container and so ends with a result on the stand-in too; trusted, through the computer's own
+ * routes. With `code`, its own code is what a run would start instead.
+ */
+const makeSkill = (page: Page, trust = true, code = false) =>
+  page.evaluate(async ([trusted, own]) => {
     const send = (method: string, path: string, body?: unknown) =>
       fetch(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json());
     await send('POST', '/api/skills/mine', { name: 'week-report', title: 'Отчёт недели', kind: 'python', description: 'Итоги недели', instructions: 'Собери итоги' });
     let { code_hash } = await send('GET', '/api/skills/mine/week-report/manifest');
     await send('PUT', '/api/skills/mine/week-report/manifest', {
-      patch: { params: { type: 'object', properties: { days: { type: 'integer', default: 7, description: 'Сколько дней' } }, required: ['days'] } },
+      patch: { ...(own ? {} : { runner: 'system_status' }), params: { type: 'object', properties: { days: { type: 'integer', default: 7, description: 'Сколько дней' } }, required: ['days'] } },
       expected_code_hash: code_hash,
     });
     ({ code_hash } = await send('GET', '/api/skills/mine/week-report/manifest'));
     if (trusted) await send('POST', '/api/skills/mine/week-report/trust', { expected_code_hash: code_hash });
-  }, trust);
+  }, [trust, code] as const);
 
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 
 browserSuite('skill runs and schedules', (session) => {
   describe('on the computer', () => {
     it('runs a trusted skill to its result, schedules it weekly and finds the run in the journal', async () => {
-      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size: 'desktop' });
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size: 'desktop' });
       try {
         const { page } = screen;
         await makeSkill(page);
@@ -80,7 +84,7 @@ browserSuite('skill runs and schedules', (session) => {
         const href = await page.locator('.sr-detail .sr-files a').getAttribute('href');
         expect(href).toMatch(/^\/api\/skill-runs\/[0-9a-f-]+\/files\/result\.json$/);
         const file = await page.evaluate(async (address) => (await fetch(address!)).json(), href);
-        expect(file).toEqual({ checked: true, code_executed: false, args: { days: 5 } });
+        expect(file).toMatchObject({ cpu_count: expect.any(Number), ram_total_gb: expect.any(Number) });
         await motionEnded(page);
         expect(await screen.axe()).toEqual([]);
         await screen.shot('skill-run-detail-desktop-ru');
@@ -159,7 +163,7 @@ browserSuite('skill runs and schedules', (session) => {
     });
 
     it('follows a running run, and closing its sheet leaves a way back to the journal', async () => {
-      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size: 'phone' });
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size: 'phone' });
       try {
         const { page } = screen;
         await makeSkill(page);
@@ -183,7 +187,7 @@ browserSuite('skill runs and schedules', (session) => {
     });
 
     it('imports a skill archive untrusted, exports it, and refuses an archive leading out of the folder', async () => {
-      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size: 'desktop' });
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size: 'desktop' });
       try {
         const { page } = screen;
         await page.waitForSelector('.sk-empty');
@@ -209,8 +213,42 @@ browserSuite('skill runs and schedules', (session) => {
       }
     });
 
-    it('refuses to run code nobody confirmed and says why', async () => {
+    it('says Docker is not ready on a computer without it and starts no code there', async () => {
       const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size: 'desktop' });
+      try {
+        const { page } = screen;
+        await makeSkill(page, true, true);
+        await screen.go('#/skills/schedules/week-report');
+        await page.waitForFunction(() => document.querySelector('[data-runtime]')?.textContent === 'Запустите Docker на выбранном компьютере и нажмите «Обновить».');
+        expect(await page.locator('[data-manual]').isDisabled()).toBe(true);
+        expect(await page.evaluate(async () => (await fetch('/api/skill-runs', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ skill: 'week-report', args: { days: 1 } }) })).status)).toBe(409);
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it('ends a run of code the stand-in could not run as not run, with the reason, never as completed', async () => {
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size: 'desktop' });
+      try {
+        const { page } = screen;
+        await makeSkill(page, true, true);
+        await screen.go('#/skills/schedules/week-report');
+        await page.waitForSelector('[data-manual]:not([disabled])');
+        await page.click('[data-manual]');
+        await page.waitForSelector('.sc-sheet [data-param="days"]');
+        await page.click('.sc-sheet [data-save]');
+        await page.waitForFunction(() => document.querySelector('.sr-detail .sr-head .tag')?.textContent === 'Ошибка', undefined, { timeout: 20_000 });
+        await page.waitForFunction(() => document.querySelector('.sr-detail')?.textContent?.includes('Нужен Docker: код навыка не запускался'));
+        expect(await page.locator('.sr-detail .sr-files a').count()).toBe(0);
+        expect(screen.errors).toEqual([]);
+      } finally {
+        await screen.close();
+      }
+    });
+
+    it('refuses to run code nobody confirmed and says why', async () => {
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size: 'desktop' });
       try {
         const { page } = screen;
         await makeSkill(page, false);
@@ -231,7 +269,7 @@ browserSuite('skill runs and schedules', (session) => {
       ['desktop', true, 'en'],
       ['desktop', false, 'ru'],
     ] as const)('draws schedules, the sheet, the journal and the detail at the %s size (dark %s) in %s', async (size, dark, lang) => {
-      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size, lang });
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size, lang });
       try {
         const { page } = screen;
         await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
@@ -279,7 +317,7 @@ browserSuite('skill runs and schedules', (session) => {
 
   describe('from a paired second device', () => {
     it('runs the computer\'s skill through the relay, follows it to its result and schedules it', async () => {
-      const pc = await openScreen(session, '#/today', { desktop: true, seed: async () => undefined, everyModule: true });
+      const pc = await openScreen(session, '#/today', { desktop: true, docker: true, seed: async () => undefined, everyModule: true });
       const phoneContext = await session.newContext();
       try {
         await makeSkill(pc.page);

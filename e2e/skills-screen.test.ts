@@ -19,7 +19,7 @@ const toastWith = (page: Page, text: string) => page.waitForFunction((t) => [...
 browserSuite('skills screen', (session) => {
   describe('on the computer', () => {
     it('creates a skill, edits its files against the code hash, trusts it and shows its status', async () => {
-      const screen = await openScreen(session, '#/skills', { desktop: true, seed: async () => undefined, size: 'desktop' });
+      const screen = await openScreen(session, '#/skills', { desktop: true, docker: true, seed: async () => undefined, size: 'desktop' });
       try {
         const { page } = screen;
         await page.waitForSelector('#sk-builtin-h');

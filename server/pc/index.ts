@@ -19,12 +19,14 @@ import { FILE_HEADER, sendFile } from './features/file-reply.ts';
 import { AGENT_PATH, agentFailure, createAgentEndpoint } from './features/agent-endpoint.ts';
 import { createPcSettings } from './features/pc-settings.ts';
 import type { Executor } from './features/executor.ts';
+import type { SkillRuns } from './features/skill-runs.ts';
 import { BUILD_SETTINGS } from '../../src/build-settings.ts';
 import { createPcRoutes, serves } from './routes.ts';
 import { skillNames, skillsFolder } from './features/personal-skills.ts';
 import type { FigmaAccess } from './features/figjam.ts';
 import { CONNECT_PATH } from './features/fake-google.ts';
 import type { ServiceBridge } from '../../src/engine/assistant/page-hooks.ts';
+import { createBoard, createsBoard, pageLanguage } from './features/board-templates.ts';
 
 export interface PcServerOptions {
   /** The folder of the built pages. */
@@ -53,6 +55,8 @@ export interface PcServer {
   executor: Executor;
   /** The assistant's service tools as the engine here calls them. */
   services: ServiceBridge;
+  /** The personal skills' runs, whose runtime check tests switch on. */
+  skillRuns: SkillRuns;
 }
 
 /** Files of pages and attachments may be large; anything else is far smaller. */
@@ -110,9 +114,10 @@ export async function sendReply(reply: Response, own: boolean, request: Incoming
 export async function createPcServer(options: PcServerOptions): Promise<PcServer> {
   let origin = 'http://127.0.0.1';
   const now = options.now ?? (() => Date.now());
+  const random = options.random ?? (() => Math.random());
   // The service tools' routes are built after the engine they serve.
   let services: ServiceBridge | null = null;
-  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random: options.random, serviceBridge: () => services, siteUrl: options.siteUrl?.(), personalSkills: () => skillNames(skillsFolder(options.folder)).length });
+  const engine = await startPcEngine({ db: options.db, origin: () => origin, now, fetch: options.fetch, random, serviceBridge: () => services, siteUrl: options.siteUrl?.(), personalSkills: () => skillNames(skillsFolder(options.folder)).length });
   const openings = createOpenings();
   const { router: own, executor, skillRuns, importSkill, google, services: bridge, agentToken } = createPcRoutes({
     db: options.db,
@@ -151,6 +156,11 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
         const code = errorCode(error);
         sendJson(response, status, code ? { detail: errorMessage(error), code } : { detail: errorMessage(error) });
       }
+      return;
+    }
+    if (createsBoard(method, url.pathname)) {
+      const made = await createBoard({ engine, body: body?.toString('utf8') ?? '', language: pageLanguage(request.headers.cookie), random, now });
+      await sendReply(made, false, request, response);
       return;
     }
     const router = serves(own, method, url.pathname) ? own : engine.ROUTER;
@@ -221,5 +231,5 @@ export async function createPcServer(options: PcServerOptions): Promise<PcServer
     executor.stop();
     skillRuns.stop();
   });
-  return { server, engine, openings, executor, services: bridge };
+  return { server, engine, openings, executor, services: bridge, skillRuns };
 }

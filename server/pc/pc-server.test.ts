@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { createUIChoice } from '../../src/v2/live/ui-choice.ts';
 import { engineCall, startPcEngine } from './engine.ts';
 import { startServices } from '../services.ts';
+import { DESKTOP_FLAG } from './page-flag.ts';
 import { rawRequest } from './testing.ts';
 
 let folder: string;
@@ -26,7 +27,8 @@ describe('desktop mode', () => {
     const first = await start();
     try {
       const page = await rawRequest(first.appUrl, { path: '/' });
-      expect(page.text).toContain(`<head><script>window.VELM_PLATFORM = 'pc';</script><title>`);
+      expect(page.text).toContain(`<head>${DESKTOP_FLAG}<title>`);
+      expect(DESKTOP_FLAG.startsWith(`<script>window.VELM_PLATFORM = 'pc';</script>`)).toBe(true);
       const table = await rawRequest(first.appUrl, { path: '/api/capabilities' });
       expect(table.data).toMatchObject({ platform: 'pc', platform_name: 'компьютер', native: false });
       expect(table.data.caps.page_files.available).toBe(true);

@@ -31,7 +31,7 @@ import { registerRevisionRoutes } from './features/revisions.ts';
 import { registerSkillArchiveRoutes } from './features/skill-archive.ts';
 import { registerSkillRunRoutes, type SkillRuns } from './features/skill-runs.ts';
 import { registerWebPanelRoutes } from './features/web-panel.ts';
-import { registerWikiAgentRoutes } from './features/wiki-agent.ts';
+import { registerRulesExportRoute, registerWikiAgentRoutes } from './features/wiki-agent.ts';
 import { registerWebsyncRoutes } from './features/websync.ts';
 import { registerAgentAddressRoutes } from './features/agent-address.ts';
 import { createAgentToken, type AgentToken } from './features/agent-token.ts';
@@ -118,6 +118,7 @@ export function createPcRoutes(deps: PcRouteDeps): PcRoutes {
   registerKnowledgeRoutes(router, deps);
   registerRevisionRoutes(router, deps);
   registerWikiAgentRoutes(router, deps);
+  registerRulesExportRoute(router, deps.engine);
   registerOpenPathRoute(router, deps.openings);
   registerTaskFileRoutes(router, { ...deps, folder: join(deps.folder, 'task-files') });
   const keeper = createMemoryKeeper({ ...deps, settings, folder: join(deps.folder, 'kb', 'memory') });

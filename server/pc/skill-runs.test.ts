@@ -19,16 +19,20 @@ const START = Date.parse('2026-03-02T09:00:00Z');
 let clock = START;
 let folder = '';
 let runs: SkillRuns;
+let database: Database.Database;
 let call: (method: string, path: string, body?: unknown) => Promise<{ status: number; data: any; response: Response }>;
 
 beforeEach(() => {
   clock = START;
   folder = mkdtempSync(join(tmpdir(), 'velm-runs-'));
   const db = new Database(':memory:');
+  database = db;
   const settings = createPcSettings(db);
   const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => 'http://pc.test/', console });
   const skills = registerPersonalSkillRoutes(router, { folder: join(folder, 'skills'), settings });
   runs = registerSkillRunRoutes(router, { db, settings, skills, now: () => clock, folder: join(folder, 'runs') });
+  // A computer whose runtime check says Docker is ready; the stand-in still runs no code.
+  runs.setRuntime(true);
   call = async (method, path, body) => {
     const response = await router.handle(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
     const type = response.headers.get('content-type') ?? '';
@@ -56,7 +60,7 @@ async function skill(name: string, kind: 'python' | 'instruction', trust = true,
 const run = async (id: string) => (await call('GET', `/api/skill-runs/${id}`)).data;
 
 describe('runs', () => {
-  it('moves a run from queued through running to completed by the clock, and a second start joins it', async () => {
+  it('moves a code run from queued through running by the clock to its end as not run, with the reason, and a second start joins it', async () => {
     await skill('report', 'python');
     const started = await call('POST', '/api/skill-runs', { skill: 'report', args: { days: 7 } });
     expect(started.data).toEqual({ run_id: expect.any(String), joined: false });
@@ -68,23 +72,32 @@ describe('runs', () => {
     clock += 5_000;
     const done = await run(id);
     expect(done).toMatchObject({
-      status: 'completed',
+      status: 'failed',
+      summary: 'Нужен Docker: код навыка не запускался',
       source: 'manual',
       args: { days: 7 },
       duration_s: 2.5,
-      files: ['result.json'],
-      file_urls: { 'result.json': `/api/skill-runs/${id}/files/result.json` },
-      result: { checked: true, code_executed: false, args: { days: 7 } },
+      files: [],
+      result: null,
       diagnostics: { code_executed: false },
       stop_requested: false,
     });
     expect(done.code_hash).toMatch(/^[0-9a-f]{32}$/);
+    // The card tells of a run that did not succeed, never of one that did.
     const card = (await call('GET', '/api/skills/mine')).data.find((entry: { name: string }) => entry.name === 'report');
-    expect(card.last_run).toEqual({ ok: true, ts: new Date(START + 3_300).toISOString() });
+    expect(card.last_run).toEqual({ ok: false, ts: new Date(START + 3_300).toISOString() });
+  });
+
+  it('serves a run\'s result file by its listed name only', async () => {
+    await skill('machine', 'python', true, { runner: 'system_status' });
+    const id = (await call('POST', '/api/skill-runs', { skill: 'machine' })).data.run_id;
+    clock += 10_000;
+    const done = await run(id);
+    expect(done).toMatchObject({ status: 'completed', files: ['result.json'], file_urls: { 'result.json': `/api/skill-runs/${id}/files/result.json` } });
     const file = await call('GET', done.file_urls['result.json']);
     expect(JSON.parse(await file.response.text())).toEqual(done.result);
     // Only names the run listed are served, so no path of the request reaches the disk.
-    for (const name of ['..%2F..%2Fskills%2Freport%2Fvelm.json', 'other.json', '.']) {
+    for (const name of ['..%2F..%2Fskills%2Fmachine%2Fvelm.json', 'other.json', '.']) {
       expect((await call('GET', `/api/skill-runs/${id}/files/${name}`)).status).toBe(404);
     }
   });
@@ -123,25 +136,37 @@ describe('runs', () => {
   });
 
   it("gives the card and the page the last run's result once it came, leaving out checks and runs stopped without one", async () => {
-    await skill('report', 'python');
+    await skill('report', 'python', true, { runner: 'system_status' });
     const presentation = async () => (await call('GET', '/api/skills/mine/report/presentation')).data.run;
     expect(await presentation()).toBeNull();
     await call('POST', '/api/skills/mine/report/check', {});
     clock += 10_000;
     expect(await presentation()).toBeNull();
 
-    await call('POST', '/api/skill-runs', { skill: 'report', args: { days: 7 } });
+    const first = (await call('POST', '/api/skill-runs', { skill: 'report', args: { days: 7 } })).data.run_id;
     expect(await presentation()).toBeNull();
     // The run ends by the clock alone: the presentation is the first request after it.
     clock += 10_000;
-    expect(await presentation()).toEqual({ result: { checked: true, code_executed: false, args: { days: 7 } } });
+    const answer = { result: (await run(first)).result };
+    expect(answer.result).toMatchObject({ cpu_count: expect.any(Number) });
+    expect(await presentation()).toEqual(answer);
 
     const stopped = (await call('POST', '/api/skill-runs', { skill: 'report', args: { days: 1 } })).data.run_id;
     clock += 1_000;
     await call('POST', `/api/skill-runs/${stopped}/stop`, {});
     clock += 1_000;
     expect((await run(stopped)).status).toBe('stopped');
-    expect(await presentation()).toEqual({ result: { checked: true, code_executed: false, args: { days: 7 } } });
+    expect(await presentation()).toEqual(answer);
+  });
+
+  it('says Docker is not ready on the stand-in, which has none, and refuses code runs then', async () => {
+    await skill('report', 'python');
+    // As the stand-in starts: no runtime check switched on.
+    database.prepare("DELETE FROM pc_settings WHERE name = 'skill-runtime'").run();
+    expect((await call('GET', '/api/skill-control/runtime')).data).toEqual({ runtime: 'docker', available: false, message: 'Запустите Docker на выбранном компьютере и нажмите «Обновить».' });
+    const refused = await call('POST', '/api/skill-runs', { skill: 'report' });
+    expect([refused.status, refused.data.code]).toEqual([409, 'runtime_unavailable']);
+    expect((await call('GET', '/api/skill-runs')).data.items).toEqual([]);
   });
 
   it('refuses code runs while the runtime check says no, with its message', async () => {
@@ -210,7 +235,7 @@ describe('schedules', () => {
   const body = (extra: Record<string, unknown> = {}) => ({ skill: 'report', action: 'Утренний отчёт', args: { days: 1 }, interval_minutes: 30, repeat_mode: 'interval', end_at: '', stop_at_end: false, run_on_start: false, enabled: true, ...extra });
 
   it('counts the interval from the end of the previous run and starts runs of its own', async () => {
-    await skill('report', 'python');
+    await skill('report', 'python', true, { runner: 'system_status' });
     const made = (await call('POST', '/api/skill-schedules', body())).data;
     expect(made).toMatchObject({ enabled: true, state: 'waiting', version: 1, next_due: new Date(START + 30 * 60_000).toISOString(), anchor_at: '' });
     clock += 30 * 60_000;
@@ -222,6 +247,16 @@ describe('schedules', () => {
     const after = (await call('GET', '/api/skill-schedules')).data.items[0];
     expect(after).toMatchObject({ current_run_id: '', last_run_id: due.current_run_id, last_success: new Date(START + 30 * 60_000 + 3_300).toISOString() });
     expect(after.next_due).toBe(new Date(START + 60 * 60_000 + 3_300).toISOString());
+  });
+
+  it('keeps the reason of a code run that did not run, and no success', async () => {
+    await skill('report', 'python');
+    const made = (await call('POST', '/api/skill-schedules', body())).data;
+    clock += 30 * 60_000;
+    runs.tick();
+    clock += 10_000;
+    const after = (await call('GET', `/api/skill-schedules/${made.id}`)).data;
+    expect(after).toMatchObject({ current_run_id: '', last_success: '', error: 'Нужен Docker: код навыка не запускался' });
   });
 
   it('keeps a fixed grid from its anchor and finishes at its end', async () => {

@@ -2,12 +2,13 @@
  * The web version's own routes, answered for the signed-in account of the browser session ahead of
  * its engine: the account record, its time zone, the linked apps, the password, the e-mail with
  * its codes, deletion and export, the push subscriptions, the data revision, the Figma connection
- * and the FigJam reading through it, the web capability table and sign-out.
+ * and the FigJam reading through it, the web capability table and sign-out; and, beside them, the
+ * features the site keeps per account as the computer keeps them (account-features.ts).
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { capabilityTable, ACCOUNT_SITE_HOST } from '../../src/engine/core-data/capabilities.ts';
-import { createRouter, type OpenRoutes, type Router } from '../../src/engine/router/index.ts';
+import { createRouter, type OpenRoutes } from '../../src/engine/router/index.ts';
 import { TABLE_NAMES } from '../../src/engine/store/tables.ts';
 import { escapeHtml } from '../../src/shared/escape-html.ts';
 import { parseRequestJson, TooDeep } from '../../src/shared/json-depth.ts';
@@ -20,7 +21,10 @@ import type { FigmaAccess } from '../pc/features/figjam.ts';
 import type { SiteAccounts } from '../site/registry.ts';
 import type { Sessions } from '../site/sessions.ts';
 import type { LinkedApps } from '../site/linked-apps.ts';
-import type { AccountEngines } from './engines.ts';
+import type { ComputerRoutes } from '../../src/shared/api/index.ts';
+import type { ComputerRouter } from '../pc/features/computer-router.ts';
+import { registerAccountFeatures } from './account-features.ts';
+import type { AccountEngine, AccountEngines } from './engines.ts';
 
 /** The site's registration with Figma and where Figma's sign-in and API are. */
 export interface FigmaConnectionSettings extends FigmaAccess {
@@ -186,7 +190,7 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
   const figmaStates = new Map<string, { account: number; until: number }>();
   /** Figma access tokens per account, in memory only: the stand-in never writes them down. */
   const figmaTokens = new Map<number, string>();
-  const pageRouters = new Map<number, { router: Router<OpenRoutes> }>();
+  const pageRouters = new Map<number, { router: ComputerRouter }>();
   const webTable = capabilityTable(ACCOUNT_SITE_HOST, 'web');
 
   const perms = (account: StandInAccount): Record<string, boolean> => ({
@@ -223,11 +227,21 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
     return settings;
   }
 
-  /** The page's routes that read through the account's connection: FigJam files and pictures. */
-  function pageRoutes(account: StandInAccount): { router: Router<OpenRoutes> } {
+  /**
+   * The page's routes answered beside the account's engine: the web table, the FigJam files and
+   * pictures read through the account's connection, and the features the site keeps per account.
+   * A change through them is answered once it is on disk, as the engine's own are.
+   */
+  function pageRoutes(account: StandInAccount, running: AccountEngine): { router: ComputerRouter } {
     let made = pageRouters.get(account.id);
     if (!made) {
-      const router = createRouter<OpenRoutes>({ kv: () => ({}), pageAddress: () => `${deps.origin()}/`, console });
+      const router: ComputerRouter = createRouter<ComputerRoutes & OpenRoutes>({
+        kv: () => ({}),
+        pageAddress: () => `${deps.origin()}/`,
+        console,
+        writes: running.engine.LDB.openWrite,
+        writable: running.engine.LDB.whenWritable,
+      });
       router.on('GET', '/api/capabilities', () => ({ ...webTable, native: false }));
       const figma = () => deps.figma?.() ?? null;
       registerFigJamRoutes(router, {
@@ -235,6 +249,7 @@ export function createAccountRoutes(deps: AccountRouteDeps) {
         figma: { apiUrl: () => figma()?.apiUrl() ?? 'https://api.figma.com', pictureHosts: () => figma()?.pictureHosts() ?? [] },
         connection: () => figmaTokens.get(account.id) ?? null,
       });
+      registerAccountFeatures(router, running, deps.now);
       made = { router };
       pageRouters.set(account.id, made);
     }

@@ -22,6 +22,7 @@ import type { LinkedApps } from '../site/linked-apps.ts';
 import { createAccountRoutes, type FigmaConnectionSettings, type WebOutbox, type WebPushRecords } from './account.ts';
 import { createAccountEngines } from './engines.ts';
 import { guardedFetch, type Resolve } from '../public-address.ts';
+import { createBoard, createsBoard, pageLanguage } from '../pc/features/board-templates.ts';
 import { CSRF_HEADER, PUSH_WORKER, withStartScript, type WebSession } from './start-script.ts';
 
 export const SIGN_IN = 'Войдите в аккаунт Velm';
@@ -62,6 +63,11 @@ export interface WebVersionDeps extends WebVersionOptions {
 
 /** The apps' sign-in calls stay the apps': a browser session has no business in them. */
 const APP_ONLY = /^\/api\/link\//;
+/**
+ * The administration that the gateway holds, its model sources and Google client: the account's
+ * engine relays it to the gateway as any device's does, past the site's own administration.
+ */
+const GATEWAY_ADMIN = /^\/api\/admin\/(?:google$|models(?:\/|$))/;
 
 export interface WebVersion {
   /** Answers the request when it is the web version's; false leaves it to the site. */
@@ -188,7 +194,7 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
       return true;
     }
     const key = `${method} ${url.pathname}`;
-    if (!routes.owns(method, url.pathname) && !APP_ONLY.test(url.pathname) && deps.siteServes(key)) {
+    if (!routes.owns(method, url.pathname) && !APP_ONLY.test(url.pathname) && !GATEWAY_ADMIN.test(url.pathname) && deps.siteServes(key)) {
       // The site's own routes (the language, coaching, the market, the administration) answer the
       // session as the account's app; the cookie goes no further.
       request.headers.authorization = `Device ${siteToken(account)}`;
@@ -214,11 +220,13 @@ export function createWebVersion(deps: WebVersionDeps): WebVersion {
     }
 
     const running = await engines.of(account.id);
-    const pageRouter = routes.pageRoutes(account).router;
+    const pageRouter = routes.pageRoutes(account, running).router;
     const router = serves(pageRouter, method, url.pathname) ? pageRouter : running.engine.ROUTER;
     const init: RequestInit = { method, headers: { 'content-type': request.headers['content-type'] ?? '' } };
     if (text) init.body = text;
-    const reply = await router.handle(url.pathname + url.search, init);
+    const reply = createsBoard(method, url.pathname)
+      ? await createBoard({ engine: running.engine, body: text, language: pageLanguage(request.headers.cookie), random: Math.random, now: deps.now })
+      : await router.handle(url.pathname + url.search, init);
     // A change is answered once it is on disk, and the other tabs learn of it by the revision.
     if (!reads && reply.ok) await running.changed();
     await sendReply(reply, false, request, response);

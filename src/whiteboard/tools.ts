@@ -3,22 +3,14 @@
  * open board, and showing what the assistant pointed at.
  */
 import type { BoardFocus, ToolAction } from '../shared/api/index.ts';
+import { STICKY } from '../shared/sticky-colours.ts';
 import { boardActions } from '../shared/tool-actions.ts';
 import type { BoardElement, EditorLibrary } from './editor/types.ts';
 import { blobUrl, messageOf } from './files.ts';
 import { downloadName, elementText, taskCandidates, taskOfLink, taskTitle, TASK_LINK } from './scene.ts';
 import type { OpenBoard, WBHost } from './wb.ts';
 
-export const STICKY: Readonly<Record<string, readonly [fill: string, stroke: string]>> = {
-  yellow: ['#ffec99', '#e67700'],
-  green: ['#b2f2bb', '#2b8a3e'],
-  blue: ['#a5d8ff', '#1971c2'],
-  pink: ['#fcc2d7', '#c2255c'],
-  orange: ['#ffd8a8', '#d9480f'],
-  purple: ['#d0bfff', '#6741d9'],
-  red: ['#ffc9c9', '#c92a2a'],
-  gray: ['#e9ecef', '#495057'],
-};
+export { STICKY };
 
 const SAME_FOCUS = 4000;
 const SELECTION_LIMIT = 50;

@@ -221,7 +221,9 @@ describe('the code dialogue of a project', () => {
       expect(await journal()).toEqual([]);
     });
 
-    it('"always" trusts the version shown: the code runs and asks no more until the code changes', async () => {
+    it('"always" trusts the version shown: the code is started and asks no more until the code changes', async () => {
+      // A computer whose Docker is ready; the stand-in's runs of code still end as not run.
+      rig.runs.setRuntime(true);
       await skill('report', 'python');
       code('report', 'print("отчёт")');
       const { cid, turn, asked } = await asking('report');
@@ -233,7 +235,10 @@ describe('the code dialogue of a project', () => {
       rig.engine.DEV.events.length = 0;
       await ranOut(rig.send('POST', '/api/chat', { text: 'запусти навык report', conversation_id: cid }), 2);
       expect(rig.events('code_chat').some((event) => event.type === 'confirm')).toBe(false);
-      expect((await journal()).map((run) => run.status)).toEqual(['completed', 'completed']);
+      expect((await journal()).map((run) => [run.status, run.summary])).toEqual([
+        ['failed', 'Нужен Docker: код навыка не запускался'],
+        ['failed', 'Нужен Docker: код навыка не запускался'],
+      ]);
 
       code('report', 'print("другой")');
       const changed = rig.send('POST', '/api/chat', { text: 'запусти навык report', conversation_id: cid });

@@ -2,11 +2,13 @@
  * Runs and schedules of the personal skills, kept in the PC server's SQLite file.
  *
  * This computer has no container runtime for the stand-in to hand code to, so no skill's own code
- * is ever executed here. A run is a timed state machine (queued, then running, then a final
- * status) whose result is what can be given honestly: an instruction skill hands over its
- * instruction, a skill whose manifest names the built-in runner "system_status" gets the
- * machine's real status, and a code skill gets a check result that says its code did not run.
- * Code nobody confirmed is refused before a run is even queued.
+ * is ever executed here, and the runtime check says so. A run is a timed state machine (queued,
+ * then running, then a final status) whose result is what can be given honestly: an instruction
+ * skill hands over its instruction, a skill whose manifest names the built-in runner
+ * "system_status" gets the machine's real status, and a code skill, should its run start at all
+ * (the runtime check switched on, as tests do), ends failed with the reason that its code did
+ * not run. Code nobody confirmed, and code while the runtime check says no, is refused before a
+ * run is even queued.
  *
  * Schedules fall due on a timer of the server; each due schedule starts a run of its own, or
  * needs attention when its skill can no longer run, and stays off until the user resumes it.
@@ -75,7 +77,7 @@ export const RUN_TEXTS = {
   noFile: 'Файла нет',
   final: 'Запуск уже завершён',
   instruction: 'Инструкция навыка передана помощнику',
-  checked: 'Проверочный запуск: код навыка на этом компьютере не выполнялся, контейнер для него не поднимался',
+  notRun: 'Нужен Docker: код навыка не запускался',
   skillGone: 'Навык удалён или переименован',
   campaignChecked: 'Проверка без отправки: письма не отправлялись, итог — в файле результата',
   campaignSent: 'Письма рассылки отправлены, итог по каждому получателю — в истории рассылки',
@@ -240,7 +242,8 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
 
   let timer: ReturnType<typeof setInterval> | null = null;
 
-  const runtime = () => deps.settings.read('skill-runtime', { available: true, message: '' });
+  // The stand-in has no container runtime until a test gives it one.
+  const runtime = () => deps.settings.read('skill-runtime', { available: false, message: '' });
 
   const runFolder = (id: string) => join(deps.folder, id.replace(/[^a-zA-Z0-9-]/g, ''));
 
@@ -309,8 +312,8 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
       } else if (diagnostics.runner === 'system_status') {
         result = systemStatus();
       } else {
-        result = { checked: true, code_executed: false, args };
-        summary = RUN_TEXTS.checked;
+        status = 'failed';
+        summary = RUN_TEXTS.notRun;
       }
       if (result !== null) {
         mkdirSync(runFolder(row.run_id), { recursive: true });
@@ -631,7 +634,6 @@ export function registerSkillRunRoutes(router: ComputerRouter, deps: SkillRunDep
 
   router.on('GET', '/api/skill-control/runtime', () => {
     const { available, message } = runtime();
-    // The stand-in plays the container runtime of a real computer; the run itself says no code ran.
     return { runtime: 'docker', available, message: available ? '' : message || RUN_TEXTS.noRuntime };
   });
 

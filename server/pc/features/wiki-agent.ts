@@ -14,7 +14,6 @@ import type { RulesPage, SpaceTemplateEntry, TemplateApplied, WrittenFile } from
 import type { ComputerRouter } from './computer-router.ts';
 import { engineCall } from '../engine.ts';
 import { confined } from './paths.ts';
-import type { Openings } from './openings.ts';
 import { GENERAL_RULES, RULES_PAGE, SPACE_TEMPLATES } from './space-templates.ts';
 
 const TEMPLATE_NOT_FOUND = 'Шаблон не найден';
@@ -36,7 +35,6 @@ interface PageRow {
 
 export interface WikiAgentDeps {
   engine: Engine;
-  openings: Openings;
 }
 
 function projectOf(engine: Engine, id: unknown): ProjectRow {
@@ -127,6 +125,10 @@ export function registerWikiAgentRoutes(router: ComputerRouter, deps: WikiAgentD
     return { id: answer.data.id, title: answer.data.title, created: true };
   });
 
+}
+
+/** The project's rules written as an agent's skill into a folder of this computer. */
+export function registerRulesExportRoute(router: ComputerRouter, engine: Engine): void {
   router.on('POST', '/api/wiki/rules/export', (_query, body: { project_id?: unknown; folder?: unknown }): WrittenFile => {
     const project = projectOf(engine, body?.project_id);
     const root = existingFolder(body?.folder);

@@ -52,5 +52,5 @@ export async function workshopRig() {
     }
     throw new Error(`never: ${what}`);
   };
-  return { db, folder, engine, router, workshop, clock, send, events, next, until, close };
+  return { db, folder, engine, router, workshop, runs, clock, send, events, next, until, close };
 }

@@ -45,8 +45,8 @@ const TITLE_RULE = anyTextRule('название доски');
 const thumbRule: FieldRule = (value) => (value === undefined || value === null || value === '' || isThumb(value) ? null : BAD_THUMB);
 
 /**
- * A new board as a client sends it: with a template where the PC's server builds boards from
- * one. The board made here starts empty, so the template is not read.
+ * A new board as a client sends it: with a template where the computer's or the web version's
+ * server builds boards from one. The board made here starts empty, so the template is not read.
  */
 export type NewBoardSent = Partial<NewBoard> & { template?: string };
 

@@ -7,7 +7,7 @@ import type { Whiteboards } from './whiteboards.ts';
 export function whiteboardRoutes(boards: Whiteboards): RouteList {
   return {
     'GET /api/whiteboards': (query) => boards.list(query.project_id ? Number(query.project_id) : null),
-    // Boards from templates are built by the PC's server; here a board starts empty.
+    // Boards from templates are built by the computer's and the web version's servers; here a board starts empty.
     'POST /api/whiteboards': (_query, body) => boards.create(parse(body, NEW_BOARD)),
     'POST /api/whiteboards/import/figjam': (_query, body) => boards.importFigJam(parse(body, FIGJAM_IMPORT)),
     'GET /api/whiteboards/{id}': (_query, _body, params) => boards.get(params.id),

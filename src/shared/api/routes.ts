@@ -205,7 +205,7 @@ export interface ApiRoutes {
   'POST /api/inbox/apply': Write<FiledEntry, SentBody<typeof INBOX_FILING>>;
   // whiteboards
   'GET /api/whiteboards': Read<BoardListEntry[]>;
-  'POST /api/whiteboards': Write<StoredBoard & { elements: 0; }, SentBody<typeof NEW_WHITEBOARD>>;
+  'POST /api/whiteboards': Write<StoredBoard & { elements: number; }, SentBody<typeof NEW_WHITEBOARD>>;
   'POST /api/whiteboards/import/figjam': Write<{ ids: number[]; }, SentBody<typeof FIGJAM_IMPORT>>;
   'GET /api/whiteboards/{id}': Read<WhiteboardView>;
   'PATCH /api/whiteboards/{id}': Write<StoredBoard, SentBody<typeof BOARD_CHANGE>>;
