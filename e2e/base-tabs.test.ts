@@ -147,6 +147,10 @@ browserSuite('base tabs', (session) => {
       await page.waitForSelector('.bc-item-sheet', { state: 'detached' });
       await screen.go('#/base/memory');
       await page.waitForSelector('.km-card');
+      // The badges name each file's space in English, the remembered text's "Remembered" among them.
+      const badges = await page.locator('.km-card .tag').allTextContents();
+      expect(badges).toContain('Remembered');
+      expect(badges.filter((badge) => /[а-яё]/i.test(badge))).toEqual([]);
       await check('memory');
     } finally {
       await screen.close();
