@@ -2288,6 +2288,7 @@ window.VELM_EN = {
   "Пропустить": "Skip",
   "нет связи с сервисом — проверьте интернет": "no connection to the service — check the internet",
   "Войдите в Velm": "Sign in to Velm",
+  "Создайте аккаунт в Velm": "Create your Velm account",
   "Один аккаунт для приложения, сайта и телефона. Данные хранятся у вас, а на сайт уходит только то, что вы разрешите.": "One account for the app, the site and the phone. Your data stay with you; only what you allow goes to the site.",
   "Условия использования": "Terms of use",
   "Как Velm обрабатывает данные": "How Velm handles data",
